@@ -1,0 +1,79 @@
+import { once } from '../compose';
+import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-state';
+import type { BaseRecord } from '../state/records';
+import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
+import { act, ACTIONS, form, FORMS, registerView, VIEWS } from './registries';
+import { createStore, type Store } from './store';
+
+export const SAVE_FAILED = 'ذخیرهسازی ناموفق بود؛ از بخش تنظیمات نسخهٔ پشتیبان بگیر.';
+
+export interface CommitOptions extends ToastOptions {}
+
+const noop = () => {};
+
+/**
+ * The change road's module object. Every operation a feature may replace is a property here and
+ * every caller goes through the object, so a later wrapper takes effect everywhere.
+ */
+export const changeRoad = {
+  store: createStore(),
+  VIEWS,
+  ACTIONS,
+  FORMS,
+  registerView,
+  act,
+  form,
+  afterSaveHooks: [] as Array<() => void>,
+  /** Tail of the chain of pending saves. */
+  saveQueue: Promise.resolve() as Promise<unknown>,
+  renderer: noop as () => void,
+  remoteHook: noop as () => void,
+
+  setRenderer(render: () => void): void {
+    changeRoad.renderer = render;
+  },
+
+  repaint(): void {
+    changeRoad.renderer();
+  },
+
+  onRemoteChange(hook: () => void): void {
+    changeRoad.remoteHook = hook;
+  },
+
+  findRecord<T extends BaseRecord = BaseRecord>(collection: CollectionName, id: unknown): T | undefined {
+    if (!COLLECTIONS.includes(collection)) throw new Error('unknown-collection');
+    const list = changeRoad.store.S?.[collection] as T[] | undefined;
+    return list?.find((record) => record.id === id);
+  },
+
+  /** Queues a save of the state as it stands when the save starts, repaints, toasts, runs hooks. */
+  commitChange(message?: string, options: CommitOptions = {}): Promise<unknown> {
+    changeRoad.saveQueue = changeRoad.saveQueue
+      .then(() => storage.persist(changeRoad.store.S))
+      .then(undefined, (error: unknown) => {
+        console.error('save failed', error);
+        feedback.toast(SAVE_FAILED, { kind: 'error' });
+      });
+    changeRoad.repaint();
+    if (message) feedback.toast(message, options);
+    for (const hook of changeRoad.afterSaveHooks) hook();
+    return changeRoad.saveQueue;
+  },
+
+  /** A state merged in from another device or a team share replaces the held one. */
+  receiveRemote(merged: AppState): void {
+    const current = changeRoad.store.S;
+    changeRoad.store.S = teamPolicy.retainPending(current, merged, teamPolicy.options());
+    teamPolicy.sync();
+    changeRoad.remoteHook();
+  },
+
+  initAppState: once((): Store => {
+    storage.configure({
+      read: () => changeRoad.store.S,
+      onRemote: (merged) => changeRoad.receiveRemote(merged),
+    });
+    return changeRoad.store;
+  }),
+};

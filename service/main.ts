@@ -1,0 +1,22 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startZorvane } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+if (!existsSync(join(settings.webRoot, 'index.html'))) {
+  console.error(`The web application is not built in ${settings.webRoot}: run "npm run build" first.`);
+  process.exit(1);
+}
+const service = await startZorvane(settings);
+console.log(`Zorvane is running at ${service.url}`);
+console.log(`Data is kept in ${settings.dataDir}`);
+if (!settings.production) {
+  console.log(`Development mode: open this one-time link on this machine to sign in as ${settings.devEmail}:`);
+  console.log(`  ${service.issueDevSignInLink()}`);
+  console.log('Restart the service for a new link (set ZORVANE_DEV_EMAIL to sign in as someone else).');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void service.close().then(() => process.exit(0)));
+}

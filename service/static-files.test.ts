@@ -1,0 +1,49 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from './server';
+import { readSettings } from './settings';
+
+let service: RunningService;
+let root: string;
+
+beforeAll(async () => {
+  const base = mkdtempSync(join(tmpdir(), 'zv-static-'));
+  root = join(base, 'web');
+  mkdirSync(join(root, 'sub'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>z</title>');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(root, 'sub', 'a.js'), 'export {}');
+  writeFileSync(join(base, 'secret.txt'), 'outside');
+  service = await startService(readSettings({ ZORVANE_PORT: '0', ZORVANE_WEB_ROOT: root, ZORVANE_DATA_DIR: base }));
+});
+
+afterAll(() => service.close());
+
+describe('serving the built application', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8'],
+    ['/sub/a.js', 200, 'text/javascript; charset=utf-8'],
+  ])('%s answers %i as %s', async (path, status, type) => {
+    const answer = await fetch(new URL(path, service.url));
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toBe(type);
+  });
+
+  it.each(['/sub/', '/missing.html', '/api/unknown'])('%s is not found and lists nothing', async (path) => {
+    const answer = await fetch(new URL(path, service.url));
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain('a.js');
+  });
+
+  it.each(['/..%2fsecret.txt', '/sub/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt', '/sub/%5c..%5c..%5csecret.txt', '/%00'])(
+    'refuses %s, which would leave the folder',
+    async (path) => {
+      const answer = await fetch(service.url.replace(/\/$/, '') + path);
+      expect([400, 404]).toContain(answer.status);
+      expect(await answer.text()).not.toContain('outside');
+    },
+  );
+});
