@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blank } from '../state/app-state';
+import { dayScore, linkedFor } from './agenda';
+import type { StateShape } from './shapes';
+
+const TODAY = '2024-03-20'; // a Wednesday, weekday 4
+const YESTERDAY = '2024-03-19';
+const TOMORROW = '2024-03-21';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 2, 20, 10, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+const state: StateShape = {
+  projects: [
+    {
+      id: 'p',
+      title: 'تیزر',
+      status: 'editing',
+      color: '#111111',
+      client: 'آلفا',
+      phases: ['pre', 'post'],
+      due: TODAY,
+      phaseDue: { pre: YESTERDAY, post: TODAY },
+      checklist: {
+        pre: [
+          { id: 'a', title: 'بریف', done: false, date: TODAY, time: '10:00' },
+          { id: 'b', title: 'لوکیشن', done: false, date: YESTERDAY },
+          { id: 'c', title: 'قرارداد', done: true, date: YESTERDAY },
+          { id: 'd', title: 'بیتاریخ', done: false },
+        ],
+        prod: [{ id: 'x', title: 'خارج از فازها', done: false, date: TODAY }],
+        post: [{ id: 'e', title: 'رنگ', done: true, date: TODAY }],
+      },
+    },
+    {
+      id: 'q',
+      title: 'مستند',
+      status: 'delivered',
+      phases: ['pre'],
+      due: TODAY,
+      checklist: { pre: [{ id: 'f', title: 'تحویلشده', done: false, date: TODAY }] },
+    },
+    {
+      id: 'r',
+      title: 'موزیکویدیو',
+      status: 'planning',
+      phases: ['pre'],
+      phaseDue: { pre: TODAY, prod: TODAY },
+      checklist: { pre: [{ id: 'g', title: 'تمام', done: true }] },
+    },
+  ],
+  shoots: [
+    { id: 's1', projectId: 'q', title: 'روز اول', date: TODAY, call: '07:30', location: 'تهران' },
+    { id: 's2', projectId: 'p', title: 'روز دوم', date: TODAY, done: true },
+    { id: 's3', projectId: 'p', title: 'روز سوم', date: TOMORROW },
+  ],
+  wroutines: [
+    { id: 'w1', title: 'دویدن صبح', minutes: 30, days: [4], time: '06:00' },
+    { id: 'w2', title: 'باشگاه', minutes: 60, days: [4], active: false },
+    { id: 'w3', title: 'یوگا', minutes: 20, days: [0, 4] },
+    { id: 'w4', title: 'شنا', minutes: 45, days: [5] },
+  ],
+  workouts: [{ routineId: 'w1', date: TODAY }, { routineId: 'w3', date: YESTERDAY }],
+};
+
+describe('linkedFor', () => {
+  it('lists today with the overdue items and phase end, in source order', () => {
+    expect(linkedFor(state, TODAY).map((e) => e.key)).toEqual([
+      'cl:p:a', 'cl:p:b', 'dl:p:pre', 'cl:p:e', 'dl:p', 'sh:s1', 'sh:s2', 'wr:w1', 'wr:w3',
+    ]);
+  });
+
+  it('builds each kind of entry', () => {
+    const byKey = new Map(linkedFor(state, TODAY).map((e) => [e.key, e]));
+    expect(byKey.get('cl:p:a')).toEqual({
+      kind: 'cl', key: 'cl:p:a', pid: 'p', ph: 'pre', id: 'a', title: 'بریف', sub: 'تیزر · پیشتولید',
+      color: '#111111', done: false, over: false, time: '10:00',
+    });
+    expect(byKey.get('cl:p:b')).toMatchObject({ over: true, time: '' });
+    expect(byKey.get('dl:p:pre')).toEqual({
+      kind: 'deadline', key: 'dl:p:pre', pid: 'p', title: 'مهلت پیشتولید: تیزر', sub: '۲۵٪ انجام شده',
+      color: '#111111', done: false, over: true,
+    });
+    expect(byKey.get('dl:p')).toEqual({
+      kind: 'deadline', key: 'dl:p', pid: 'p', title: 'تحویل تیزر', sub: 'آلفا', color: '#111111', done: false, over: false,
+    });
+    expect(byKey.get('sh:s1')).toEqual({
+      kind: 'shoot', key: 'sh:s1', id: 's1', pid: 'q', title: 'فیلمبرداری: روز اول', sub: 'تهران · مستند',
+      color: '#00ACC1', done: false, time: '07:30',
+    });
+    expect(byKey.get('sh:s2')).toMatchObject({ sub: 'تیزر', done: true, time: '' });
+    expect(byKey.get('wr:w1')).toEqual({
+      kind: 'workout', key: 'wr:w1', id: 'w1', title: 'دویدن صبح', sub: 'ورزش · ۳۰ دقیقه', color: '#3DD68C', done: true, time: '06:00',
+    });
+    expect(byKey.get('wr:w3')!.done).toBe(false);
+  });
+
+  it('carries overdue entries only into today and only when asked', () => {
+    expect(linkedFor(state, TODAY, false).map((e) => e.key)).toEqual(['cl:p:a', 'cl:p:e', 'dl:p', 'sh:s1', 'sh:s2', 'wr:w1', 'wr:w3']);
+    expect(linkedFor(state, TOMORROW).map((e) => e.key)).toEqual(['sh:s3', 'wr:w4']);
+  });
+
+  it('lists a phase end on its own day without marking it overdue', () => {
+    const entries = linkedFor(state, YESTERDAY, false);
+    expect(entries.map((e) => e.key)).toEqual(['cl:p:b', 'cl:p:c', 'dl:p:pre']);
+    expect(entries[2]!.over).toBe(false);
+  });
+});
+
+describe('dayScore', () => {
+  it('is all zero for a day of a blank saved state', () => {
+    expect(dayScore(blank(), TODAY)).toEqual({ total: 0, done: 0, pct: 0 });
+    expect(linkedFor(blank(), TODAY)).toEqual([]);
+  });
+
+  it('counts tasks, habits, routines and agenda entries but no overdue or deadline', () => {
+    const day: StateShape = {
+      ...state,
+      tasks: [
+        { id: 't1', when: 'date', date: '2024-03-01', repeat: { type: 'daily' }, completed: { [TODAY]: true } },
+        { id: 't2', when: 'date', date: TODAY, done: false },
+        { id: 't3', when: 'date', date: YESTERDAY, done: false },
+      ],
+      habits: [
+        { id: 'h1', target: 2, days: [4], logs: { [TODAY]: 2 } },
+        { id: 'h2', target: 1, days: [0] },
+      ],
+      routines: [{ id: 'r1', days: [4], items: [{ id: 'i' }], checks: {} }],
+    };
+    // tasks t1 (done) and t2; habit h1 (hit); routine r1; agenda without overdue or deadlines:
+    // cl:p:a, cl:p:e (done), sh:s1, sh:s2 (done), wr:w1 (done), wr:w3
+    expect(dayScore(day, TODAY)).toEqual({ total: 10, done: 5, pct: 50 });
+  });
+});
