@@ -1,0 +1,95 @@
+/**
+ * The service's account and document API, as the page speaks it.
+ *
+ * Every answer is JSON. A refusal is `{error: code}` with its status:
+ *   400 invalid-json | invalid-request | invalid-path | invalid-value | invalid-filter | unsupported-filter
+ *       | invalid-cursor | invalid-operations | invalid-preconditions | invalid-email | incomplete-body
+ *   401 sign-in-required (no session, or an ended or expired one)
+ *   403 access-denied (a path outside the caller's users/<uid>) | request-refused (a POST without
+ *       the header "X-Zorvane-Request: 1")
+ *   404 not-found (unknown path; an update of a missing document) | 405 method-not-allowed
+ *   409 version-conflict | 413 body-too-large | 500 server-error
+ *
+ * Session: an HttpOnly, SameSite=Lax cookie "zv_session" (Secure in production) holding a random
+ * token; the service keeps only its SHA-256 hash. Sessions last 30 days.
+ *   GET  /api/auth/session -> {user: {uid, email, name, phone, isAdmin, hasPassword, deleting}, expiresAt}
+ *                             or {user: null} (status 200; a dead cookie is cleared)
+ *   POST /api/auth/logout  {} -> {ok: true}; ends the session and closes its live sockets with 1008
+ *
+ * Paths are slash-separated segments alternating collection and document (a document path has an
+ * even number of segments, a collection path an odd one). Empty, "." and ".." segments, control
+ * characters and paths over 1500 characters are refused with 400. A user reaches only users/<uid>
+ * and what lies below it.
+ *
+ * Documents are stored in their wire form. Tagged values: {__zvType "bytes", base64} (checked
+ * Base64), {__zvType "timestamp", milliseconds}; {__zvType "serverTimestamp"} is stored as a
+ * timestamp of the commit's time. Other `__zvType` values are refused (invalid-value).
+ *
+ * Versions are decimal strings, opaque to the page; a missing document has version "0".
+ *   POST /api/data/get    {path (document)} -> {path, version, data | null}
+ *   POST /api/data/query  {path (collection), filters [{field, op "==", value}], order, limit, cursor}
+ *        -> {docs [{path, version, data}], scanCursor}
+ *        Rows are the direct children of the collection in path order; `field` is a dotted name
+ *        into the fields and values compare by equal wire form. `order` is not applied (the page
+ *        sorts); `limit` is the page size, at most 500. `scanCursor` is "" on the last page,
+ *        otherwise the value to send as `cursor` for the next one. A page may hold fewer rows
+ *        than the limit (it stops after scanning 5000 rows or gathering 32 MiB) and still carry
+ *        a cursor.
+ *   POST /api/data/commit {operations [{type "set", path, data, merge} | {type "update", path, data}
+ *        | {type "delete", path}], preconditions [{path, version}]} (body at most 16 MiB, 500
+ *        operations) -> {ok: true, time, writes [{path, version}]}
+ *        All or nothing. A precondition holds when the document's current version equals the
+ *        given one ("0": it must not exist); a precondition without a version checks nothing.
+ *        "set" replaces the document, or with merge true merges nested plain objects field by
+ *        field; "update" replaces the given top-level fields and needs an existing document (404).
+ *        Every write of one commit gets the same new version.
+ *
+ * Live socket GET /api/data/live (WebSocket, same origin, session cookie):
+ *   On open the service sends {type "ready", heartbeat 1}.
+ *   {type "subscribe", id, request {kind "doc" | "query", path, filters}} -> from then on
+ *     {type "changed", id} after every commit that wrote the document, or a direct child of the
+ *     collection (filters are not applied to notices); a refused subscription gets
+ *     {type "error", id, error code} (access-denied, invalid-path, invalid-request, too-many-subscriptions).
+ *   {type "unsubscribe", id}; {type "ping", id} -> {type "pong", id, heartbeat 1}.
+ *   Without a valid session the socket is closed with 1008 "sign-in-required"; so is every socket
+ *   of a session at logout, at its expiry, and when a ping or subscribe finds it ended.
+ *
+ * Development only (not in production, and only from the loopback address):
+ *   POST /api/dev/session {email} -> {user, expiresAt} and the session cookie
+ *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/"
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  handleDevSession,
+  handleDevSignInLink,
+  handleLogout,
+  handleSession,
+  type AuthContext,
+} from './auth-routes';
+import { handleCommit, handleGet, handleQuery, type DataContext } from './data-routes';
+import { requestPath } from './http';
+import type { Route } from './server';
+
+export type ApiContext = AuthContext & DataContext;
+
+type Handler = (context: ApiContext, req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
+
+const HANDLERS: Record<string, Handler> = {
+  '/api/auth/session': handleSession,
+  '/api/auth/logout': handleLogout,
+  '/api/data/get': handleGet,
+  '/api/data/query': handleQuery,
+  '/api/data/commit': handleCommit,
+  '/api/dev/session': handleDevSession,
+  '/api/dev/sign-in': handleDevSignInLink,
+};
+
+/** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */
+export function apiRoute(context: ApiContext): Route {
+  return async (req, res) => {
+    const handler = HANDLERS[requestPath(req)];
+    if (!handler) return false;
+    await handler(context, req, res);
+    return true;
+  };
+}

@@ -1,0 +1,53 @@
+import { apiRoute } from './api-router';
+import { DevSignIn } from './auth-routes';
+import { openDatabase, type ServiceDatabase } from './database';
+import { DocumentStore } from './documents';
+import { LiveHub } from './live-socket';
+import { startService, type RunningService } from './server';
+import type { ServiceSettings } from './settings';
+
+export interface Zorvane extends RunningService {
+  db: ServiceDatabase;
+  documents: DocumentStore;
+  /** A one-time link that signs in the development account; only answered outside production. */
+  issueDevSignInLink(email?: string): string;
+}
+
+/** The development routes answer only loopback requests, so their links always name the loopback address. */
+function loopbackUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.hostname === '0.0.0.0' || parsed.hostname === '[::]') parsed.hostname = '127.0.0.1';
+  return parsed.href;
+}
+
+/** Opens the data folder's database and serves the API, the live socket and the built application. */
+export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> {
+  const db = openDatabase(settings.dataDir);
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
+  const documents = new DocumentStore(db);
+  const live = new LiveHub(db, documents);
+  const devSignIn = new DevSignIn();
+  let service: RunningService;
+  try {
+    service = await startService(settings, [apiRoute({ db, documents, live, devSignIn, production: settings.production })], {
+      onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
+    });
+  } catch (error) {
+    await live.close();
+    db.close();
+    throw error;
+  }
+  let closing: Promise<void> | null = null;
+  return {
+    ...service,
+    db,
+    documents,
+    issueDevSignInLink: (email = settings.devEmail) => devSignIn.issue(loopbackUrl(service.url), email),
+    close: () =>
+      (closing ??= (async () => {
+        await live.close();
+        await service.close();
+        db.close();
+      })()),
+  };
+}

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { SESSION_LIFETIME_MS, createSession, findUserByEmail } from './accounts';
+import { post, tempDataDir, twoUsers } from './test-client';
+
+let data: ReturnType<typeof tempDataDir>;
+let ctx: Awaited<ReturnType<typeof twoUsers>>;
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  data = tempDataDir();
+  ctx = await twoUsers(data.dir);
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.terminate();
+  await ctx.service.close();
+  data.remove();
+});
+
+interface Live {
+  socket: WebSocket;
+  messages: any[];
+  send(message: unknown): void;
+  next(match: (message: any) => boolean, timeoutMs?: number): Promise<any>;
+  closed: Promise<{ code: number; reason: string }>;
+}
+
+function connect(cookie: string, headers: Record<string, string> = {}): Live {
+  const url = ctx.url.replace(/^http/, 'ws') + 'api/data/live';
+  const socket = new WebSocket(url, { headers: { ...(cookie ? { cookie } : {}), ...headers } });
+  sockets.push(socket);
+  const messages: any[] = [];
+  const waiters = new Set<() => void>();
+  socket.on('message', (raw) => {
+    messages.push(JSON.parse(raw.toString()));
+    for (const wake of waiters) wake();
+  });
+  const opened = new Promise<void>((resolve) => socket.once('open', () => resolve()));
+  return {
+    socket,
+    messages,
+    send: (message) => void opened.then(() => socket.send(JSON.stringify(message))),
+    next(match, timeoutMs = 2000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const found = messages.find(match);
+          if (!found) return;
+          messages.splice(messages.indexOf(found), 1);
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve(found);
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error('no matching message'));
+        }, timeoutMs);
+        waiters.add(check);
+        check();
+      });
+    },
+    closed: new Promise((resolve) => socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() }))),
+  };
+}
+
+const commitAs = (cookie: string, operations: unknown[]) => post(ctx.url, '/api/data/commit', { operations }, cookie);
+const quiet = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('live socket', () => {
+  it('announces heartbeats and answers pings', async () => {
+    const live = connect(ctx.alice);
+    expect(await live.next((m) => m.heartbeat === 1)).toMatchObject({ heartbeat: 1 });
+    live.send({ type: 'ping', id: '__heartbeat' });
+    expect(await live.next((m) => m.type === 'pong')).toMatchObject({ type: 'pong', id: '__heartbeat' });
+  });
+
+  it('tells a document watch and a collection watch about writes, and nothing else', async () => {
+    const state = `users/${ctx.aliceUid}/state`;
+    const live = connect(ctx.alice);
+    live.send({ type: 'subscribe', id: 'watch1', request: { kind: 'query', path: state, filters: [] } });
+    live.send({ type: 'subscribe', id: 'watch2', request: { kind: 'doc', path: `${state}/d1` } });
+    live.send({ type: 'subscribe', id: 'watch3', request: { kind: 'doc', path: `users/${ctx.aliceUid}` } });
+    await live.next((m) => m.heartbeat === 1);
+    await quiet(50);
+
+    await commitAs(ctx.alice, [{ type: 'set', path: `${state}/d1`, data: { a: 1 } }]);
+    await live.next((m) => m.type === 'changed' && m.id === 'watch1');
+    await live.next((m) => m.type === 'changed' && m.id === 'watch2');
+
+    await commitAs(ctx.alice, [{ type: 'set', path: `${state}/d2`, data: { a: 1 } }]);
+    await live.next((m) => m.type === 'changed' && m.id === 'watch1');
+    await commitAs(ctx.alice, [{ type: 'set', path: `${state}/d2/sub/deep`, data: {} }]);
+    await quiet();
+    expect(live.messages.filter((m) => m.type === 'changed')).toEqual([]);
+
+    live.send({ type: 'unsubscribe', id: 'watch1' });
+    await quiet(50);
+    await commitAs(ctx.alice, [{ type: 'delete', path: `${state}/d1` }]);
+    await live.next((m) => m.type === 'changed' && m.id === 'watch2');
+    await quiet();
+    expect(live.messages.filter((m) => m.type === 'changed')).toEqual([]);
+  });
+
+  it.each([
+    [{ kind: 'doc', path: 'users/OTHER/state/d1' }, 'access-denied'],
+    [{ kind: 'query', path: 'users' }, 'access-denied'],
+    [{ kind: 'query', path: 'users/ME/state/..' }, 'invalid-path'],
+    [{ kind: 'doc', path: 'users/ME/state' }, 'invalid-path'],
+    [{ kind: 'everything', path: 'users/ME' }, 'invalid-request'],
+  ])('refuses the subscription %j with %s', async (request, code) => {
+    const live = connect(ctx.alice);
+    const path = request.path.replace('ME', ctx.aliceUid).replace('OTHER', 'someone');
+    live.send({ type: 'subscribe', id: 'watch9', request: { ...request, path } });
+    expect(await live.next((m) => m.type === 'error')).toEqual({ type: 'error', id: 'watch9', error: code });
+  });
+
+  it('never tells another user about writes they may not read', async () => {
+    const live = connect(ctx.bob);
+    live.send({ type: 'subscribe', id: 'watch1', request: { kind: 'query', path: `users/${ctx.aliceUid}/state` } });
+    await live.next((m) => m.type === 'error');
+    await commitAs(ctx.alice, [{ type: 'set', path: `users/${ctx.aliceUid}/state/d1`, data: {} }]);
+    await quiet();
+    expect(live.messages.filter((m) => m.type === 'changed')).toEqual([]);
+  });
+
+  it('closes with 1008 without a session, with an unknown one, and at logout', async () => {
+    expect((await connect('').closed).code).toBe(1008);
+    expect((await connect('zv_session=made-up').closed).code).toBe(1008);
+
+    const live = connect(ctx.alice);
+    const other = connect(ctx.bob);
+    await live.next((m) => m.heartbeat === 1);
+    await other.next((m) => m.heartbeat === 1);
+    const out = await post(ctx.url, '/api/auth/logout', {}, ctx.alice);
+    expect(out.status).toBe(200);
+    expect(await live.closed).toEqual({ code: 1008, reason: 'sign-in-required' });
+    other.send({ type: 'ping', id: '__heartbeat' });
+    expect(await other.next((m) => m.type === 'pong')).toBeTruthy();
+  });
+
+  it('closes with 1008 when a ping finds the session ended elsewhere', async () => {
+    const live = connect(ctx.alice);
+    await live.next((m) => m.heartbeat === 1);
+    ctx.service.db.prepare('DELETE FROM sessions').run();
+    live.send({ type: 'ping', id: '__heartbeat' });
+    expect((await live.closed).code).toBe(1008);
+  });
+
+  it('closes with 1008 when the session expires', async () => {
+    const { uid } = findUserByEmail(ctx.service.db, 'alice@example.com')!;
+    const { token } = createSession(ctx.service.db, uid, Date.now() - SESSION_LIFETIME_MS + 300);
+    const live = connect(`zv_session=${token}`);
+    await live.next((m) => m.heartbeat === 1);
+    expect((await live.closed).code).toBe(1008);
+  });
+
+  it('refuses a socket opened by another site', async () => {
+    const live = connect(ctx.alice, { origin: 'https://elsewhere.example' });
+    const failure = await new Promise<string>((resolve) => live.socket.once('error', (error) => resolve(error.message)));
+    expect(failure).toMatch(/403/);
+  });
+});

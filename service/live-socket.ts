@@ -1,0 +1,174 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { sessionOfHash } from './accounts';
+import type { ServiceDatabase } from './database';
+import { mayAccess, parentPath, parseCollectionPath, parseDocumentPath } from './document-paths';
+import type { DocumentStore } from './documents';
+import { ApiError, KIB, requestPath } from './http';
+import { currentSession } from './session-cookie';
+
+export const LIVE_PATH = '/api/data/live';
+/** Close code for a session the service does not (or no longer) accept. */
+export const CLOSE_SESSION_REFUSED = 1008;
+const MAX_SUBSCRIPTIONS = 1000;
+const MAX_ID_LENGTH = 200;
+const LONGEST_TIMER = 2 ** 31 - 1;
+
+interface Watch {
+  kind: 'doc' | 'query';
+  path: string;
+}
+
+interface LiveConnection {
+  socket: WebSocket;
+  tokenHash: string;
+  uid: string;
+  watches: Map<string, Watch>;
+  expiry: NodeJS.Timeout;
+}
+
+function send(socket: WebSocket, message: Record<string, unknown>) {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string) {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** Another site's page could otherwise open the socket with the visitor's cookie. */
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The live socket: tells each watcher, by its subscription id, that a watched document or a direct
+ * child of a watched collection changed; the page then reads it again over HTTP.
+ */
+export class LiveHub {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 64 * KIB });
+  private readonly connections = new Set<LiveConnection>();
+  private readonly stopWatchingStore: () => void;
+
+  constructor(
+    private readonly db: ServiceDatabase,
+    store: DocumentStore,
+  ) {
+    this.stopWatchingStore = store.onChange((paths) => this.notify(paths));
+  }
+
+  /** Takes over an HTTP upgrade; answers false when the path is not the live socket's. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    if (requestPath(req) !== LIVE_PATH) return false;
+    if (!sameOrigin(req)) {
+      refuseUpgrade(socket, 403, 'Forbidden');
+      return true;
+    }
+    this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req));
+    return true;
+  }
+
+  /** Ends every socket of a session that was just signed out. */
+  closeSession(tokenHash: string) {
+    for (const connection of this.connections) {
+      if (connection.tokenHash === tokenHash) connection.socket.close(CLOSE_SESSION_REFUSED, 'sign-in-required');
+    }
+  }
+
+  async close() {
+    this.stopWatchingStore();
+    for (const connection of this.connections) {
+      clearTimeout(connection.expiry);
+      connection.socket.terminate();
+    }
+    this.connections.clear();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(socket: WebSocket, req: IncomingMessage) {
+    const session = currentSession(this.db, req);
+    if (!session) {
+      socket.close(CLOSE_SESSION_REFUSED, 'sign-in-required');
+      return;
+    }
+    const connection: LiveConnection = {
+      socket,
+      tokenHash: session.tokenHash,
+      uid: session.uid,
+      watches: new Map(),
+      expiry: setTimeout(
+        () => socket.close(CLOSE_SESSION_REFUSED, 'sign-in-required'),
+        Math.min(LONGEST_TIMER, Math.max(0, session.expiresAt - Date.now())),
+      ),
+    };
+    this.connections.add(connection);
+    socket.on('message', (raw, isBinary) => this.receive(connection, isBinary ? '' : raw.toString()));
+    socket.on('close', () => {
+      clearTimeout(connection.expiry);
+      this.connections.delete(connection);
+    });
+    socket.on('error', () => socket.terminate());
+    send(socket, { type: 'ready', heartbeat: 1 });
+  }
+
+  /** The session is checked again on every subscription and heartbeat, so a session ended elsewhere closes the socket. */
+  private sessionHolds(connection: LiveConnection): boolean {
+    if (sessionOfHash(this.db, connection.tokenHash)) return true;
+    connection.socket.close(CLOSE_SESSION_REFUSED, 'sign-in-required');
+    return false;
+  }
+
+  private receive(connection: LiveConnection, text: string) {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    const { type, id, request } = message as { type?: unknown; id?: unknown; request?: unknown };
+    if (typeof id !== 'string' || !id || id.length > MAX_ID_LENGTH) return;
+    if (type === 'ping') {
+      if (this.sessionHolds(connection)) send(connection.socket, { type: 'pong', id, heartbeat: 1 });
+    } else if (type === 'unsubscribe') {
+      connection.watches.delete(id);
+    } else if (type === 'subscribe') {
+      if (!this.sessionHolds(connection)) return;
+      try {
+        if (!connection.watches.has(id) && connection.watches.size >= MAX_SUBSCRIPTIONS) {
+          throw new ApiError(429, 'too-many-subscriptions');
+        }
+        connection.watches.set(id, this.watchOf(connection, request));
+      } catch (error) {
+        connection.watches.delete(id);
+        send(connection.socket, { type: 'error', id, error: error instanceof ApiError ? error.code : 'invalid-request' });
+      }
+    }
+  }
+
+  private watchOf(connection: LiveConnection, request: unknown): Watch {
+    if (!request || typeof request !== 'object') throw new ApiError(400, 'invalid-request');
+    const { kind, path } = request as { kind?: unknown; path?: unknown };
+    if (kind !== 'doc' && kind !== 'query') throw new ApiError(400, 'invalid-request');
+    const segments = kind === 'doc' ? parseDocumentPath(path) : parseCollectionPath(path);
+    if (!mayAccess(connection.uid, segments)) throw new ApiError(403, 'access-denied');
+    return { kind, path: segments.join('/') };
+  }
+
+  private notify(paths: string[]) {
+    const documents = new Set(paths);
+    const collections = new Set(paths.map(parentPath));
+    for (const connection of this.connections) {
+      for (const [id, watch] of connection.watches) {
+        const hit = watch.kind === 'doc' ? documents.has(watch.path) : collections.has(watch.path);
+        if (hit) send(connection.socket, { type: 'changed', id });
+      }
+    }
+  }
+}
