@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { wrap } from '../compose';
+import type { AppState } from './app-state';
+import { stateModel } from './migrate';
+import { installFieldKeepers, keepMotionFields, type StateModel } from './migrate-keep';
+
+/** A private copy of the state model, so wrapping it leaves the shared one untouched. */
+const model = (): StateModel => ({ migrate: stateModel.migrate });
+
+const shotOf = (state: AppState, projectId: string, shotId: string) =>
+  state.projects.find((p) => p.id === projectId)!.scenes!.flatMap((scene) => scene.shots!).find((shot) => shot.id === shotId)!;
+
+function fixture() {
+  return {
+    projects: [
+      {
+        id: 'p1',
+        motionStudio: { tracks: [{ id: 't' }] },
+        showcase: { slides: 3 },
+        shootingPlan: { order: ['a'] },
+        shootingPlans: { d1: ['a'] },
+        scenes: [
+          {
+            id: 's1',
+            shots: [
+              {
+                id: 'a', size: 'CU', foo: 'dropped', _u: 9,
+                boardVariants: { f169: { img: 'img-1.jpg' } }, imgStatus: 'saved', imgKind: 'ai', imgFor: 'x', imgN: 2,
+                shotDesign: { v: 3 }, rig: 'slider', moveNote: 'slow', light: 'L'.repeat(600), moveDecided: true, lensDecided: false,
+                dayId: 'd1', takes: [{ n: 1 }], best: 1, shotState: 'done', cont: 'cup in hand', prompt: 'wide dawn',
+              },
+              { id: 'b', shotDesign: 'not an object' },
+            ],
+          },
+        ],
+      },
+      { id: 'p2', team: { copy: true }, shootingPlans: { d: [] }, scenes: [{ id: 's1', shots: [{ id: 'a', takes: [{ n: 7 }] }] }] },
+    ],
+    shoots: [{ id: 'd1', projectId: 'p1', shotOrder: ['a'] }],
+  };
+}
+
+describe('field keepers around migrate', () => {
+  it('carry storyboard and on-set shot fields through the rebuilt shots, by project, scene and shot id', () => {
+    const target = model();
+    installFieldKeepers(target);
+    const state = target.migrate(fixture());
+    const shot = shotOf(state, 'p1', 'a');
+    expect(shot).toMatchObject({
+      size: 'CU', _u: 9, boardVariants: { f169: { img: 'img-1.jpg' } }, imgStatus: 'saved', imgKind: 'ai', imgFor: 'x', imgN: 2,
+      shotDesign: { v: 3 }, rig: 'slider', moveNote: 'slow', moveDecided: true, lensDecided: false,
+      dayId: 'd1', takes: [{ n: 1 }], best: 1, shotState: 'done', cont: 'cup in hand', prompt: 'wide dawn',
+    });
+    expect(shot.light).toHaveLength(500);
+    expect(shot).not.toHaveProperty('foo');
+    expect(shotOf(state, 'p1', 'b')).not.toHaveProperty('shotDesign');
+    expect(shotOf(state, 'p2', 'a').takes).toEqual([{ n: 7 }]);
+  });
+
+  it('without keepers the base normaliser drops those shot fields', () => {
+    const shot = shotOf(model().migrate(fixture()), 'p1', 'a');
+    expect(shot).not.toHaveProperty('takes');
+    expect(shot).not.toHaveProperty('boardVariants');
+  });
+
+  it('put project and shooting-day fields back even when an inner layer lost them', () => {
+    const target = model();
+    // An inner layer that, like a rebuild, drops the fields the outer keepers own.
+    wrap(target, 'migrate', 'forgetful', (previous) => (value) => {
+      const state = previous(value);
+      for (const project of state.projects) {
+        delete project.motionStudio;
+        delete project.showcase;
+        delete project.shootingPlan;
+        delete project.shootingPlans;
+      }
+      for (const shoot of state.shoots) delete shoot.shotOrder;
+      return state;
+    });
+    installFieldKeepers(target);
+    const value = fixture();
+    const state = target.migrate(value);
+    const [p1, p2] = state.projects;
+    expect(p1).toMatchObject({ motionStudio: { tracks: [{ id: 't' }] }, showcase: { slides: 3 }, shootingPlan: { order: ['a'] }, shootingPlans: { d1: ['a'] } });
+    expect(p2).not.toHaveProperty('shootingPlans');
+    expect(state.shoots[0]!.shotOrder).toEqual(['a']);
+  });
+
+  it('keep motion and showcase as copies taken before the inner normaliser ran', () => {
+    const target = model();
+    wrap(target, 'migrate', 'mutating', (previous) => (value) => {
+      const state = previous(value);
+      (state.projects[0]!.motionStudio as { tracks: unknown[] }).tracks.length = 0;
+      return state;
+    });
+    keepMotionFields(target);
+    expect(target.migrate(fixture()).projects[0]!.motionStudio).toEqual({ tracks: [{ id: 't' }] });
+  });
+
+  it('install once per layer, and the wrapped normaliser stays idempotent', () => {
+    const target = model();
+    installFieldKeepers(target);
+    const wrapped = target.migrate;
+    installFieldKeepers(target);
+    expect(target.migrate).toBe(wrapped);
+    const once = target.migrate(fixture());
+    expect(target.migrate(structuredClone(once))).toEqual(once);
+  });
+
+  it.each([null, 3, { projects: 'x' }, { projects: [null, { id: 'p', scenes: [null, { id: 's', shots: [null, {}] }] }] }])(
+    'tolerate a damaged value %j',
+    (value) => {
+      const target = model();
+      installFieldKeepers(target);
+      expect(() => target.migrate(value)).not.toThrow();
+    },
+  );
+});

@@ -1,0 +1,374 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blank, COLLECTIONS, MAPS, type AppState } from './app-state';
+import { defaultCategories, stateModel } from './migrate';
+import type { Bag } from './migrate-values';
+
+// 2024-03-20 10:00 local time, a Wednesday (weekday 4 counted from Saturday).
+const NOW = new Date(2024, 2, 20, 10, 0, 0).getTime();
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+const migrate = (value: unknown): AppState => stateModel.migrate(structuredClone(value));
+const run = (value: unknown) => migrate(value) as unknown as Record<string, Bag[]> & Bag;
+type Loose = Record<string, any>;
+const first = (value: unknown, collection: string): Loose => run(value)[collection]![0] as Loose;
+
+describe('migrate: whole states', () => {
+  it.each([null, undefined, 42, 'state', true, [1, 2]])('gives the blank state for %s', (value) => {
+    const state = migrate(value);
+    expect(state).toEqual({ ...blank(), updatedAt: state.updatedAt });
+    expect(state.categories).toEqual([]);
+    expect(state.accounts).toEqual([]);
+  });
+
+  it('seeds categories and the cash account into an empty object, all stamped 0', () => {
+    const state = migrate({});
+    expect(state.categories.map((c) => c.id)).toEqual([
+      ...Array.from({ length: 16 }, (_, i) => `cat-e${i}`),
+      ...Array.from({ length: 7 }, (_, i) => `cat-i${i}`),
+      'cat-crew',
+      'cat-rent',
+    ]);
+    expect(state.categories.slice(0, 16).every((c) => c.type === 'expense')).toBe(true);
+    expect(state.categories.slice(16, 23).every((c) => c.type === 'income')).toBe(true);
+    expect(state.categories.at(-1)).toEqual({ id: 'cat-rent', name: 'اجارهٔ تجهیزات و لوکیشن', icon: 'camera', color: '#FF8A1F', type: 'expense', _u: 0 });
+    expect(state.accounts).toEqual([
+      { id: 'acc-cash', name: 'کیف پول نقدی', type: 'cash', bank: '', color: '#00B386', opening: 0, archived: false, _u: 0 },
+    ]);
+    expect([...state.categories, ...state.accounts].every((r) => r._u === 0)).toBe(true);
+    expect(state).toMatchObject({ version: 5, updatedAt: NOW, _resetAt: 0, _restored: {}, deleted: {}, _su: {} });
+  });
+
+  it('keeps existing categories and appends only the missing fixed ones', () => {
+    const state = migrate({ categories: [{ id: 'mine', name: 'x' }, { id: 'cat-crew', name: 'crew' }], accounts: [{ id: 'a1' }] });
+    expect(state.categories.map((c) => c.id)).toEqual(['mine', 'cat-crew', 'cat-rent']);
+    expect(state.accounts.map((a) => a.id)).toEqual(['a1']);
+  });
+
+  it('defaultCategories gives fresh objects on every call', () => {
+    const one = defaultCategories();
+    one[0]!.name = 'changed';
+    expect(defaultCategories()[0]!.name).toBe('خوراک و رستوران');
+    expect(one).toHaveLength(23);
+  });
+
+  it('reuses the value’s record arrays and records, and takes over maps and bookkeeping', () => {
+    const value = { tasks: [{ id: 't1' }], reflections: { '2024-03-01': { a: 1 } }, deleted: { 'c:tasks:x': 5 }, _su: { settings: 3 }, _resetAt: '7', updatedAt: 99 };
+    const state = stateModel.migrate(value);
+    expect(state.tasks).toBe(value.tasks);
+    expect(state.tasks[0]).toBe(value.tasks[0]);
+    expect(state.reflections).toBe(value.reflections);
+    expect(state.deleted).toBe(value.deleted);
+    expect(state._su).toBe(value._su);
+    expect(state).toMatchObject({ _resetAt: 7, updatedAt: 99 });
+  });
+
+  it('does not carry unknown top-level members (a feature that keeps one wraps migrate)', () => {
+    expect(migrate({ somethingElse: 1 })).not.toHaveProperty('somethingElse');
+  });
+});
+
+const DAMAGED: [string, unknown][] = [
+  ['nulls everywhere', Object.fromEntries([...COLLECTIONS, ...MAPS, 'settings', 'clarity', 'timer', 'healthProfile', 'deleted', '_su', '_restored', 'updatedAt'].map((k) => [k, null]))],
+  ['wrong types', {
+    tasks: 'x', goals: 5, projects: { a: 1 }, reflections: [1], budgets: 'b', deleted: [], _su: 3, _restored: 'r',
+    settings: 'dark', clarity: [], timer: 'running', healthProfile: 7, updatedAt: 'yesterday', _resetAt: {},
+  }],
+  ['garbage entries', {
+    tasks: [null, 1, 'task', [], { repeat: 'daily', subtasks: [null, 'a', { title: 5 }], tags: 12, completed: [], priority: 'urgent', duration: 'long' }],
+    goals: [{ steps: [null, 4, { title: null }], area: { x: 1 }, title: { nested: true }, createdAt: 'soon' }],
+    habits: [{ dates: 'x', logs: [], days: 'all', target: 'many' }],
+    routines: [{ items: [null, 4, 'wake', { title: ['x'] }], dates: ['2024-01-01'], checks: 'x' }],
+    journal: [{ mood: {}, tags: 'a,b' }, { mood: null }],
+    notes: [{ pinned: 'yes' }],
+    projects: [
+      {
+        id: 'p1', phases: 'pre', stages: [], checklist: { pre: [null, 'x', { id: 'idea' }], prod: 'x' }, ideas: [null, {}],
+        crew: [null, { fee: 'a lot' }], scenes: [null, 'scene', { shots: [null, 7, { dur: 'long' }] }], script: 'text', resolve: 'x',
+        dailyMinutes: 'abc', targetMinutes: null, phaseDue: [],
+      },
+      { checklist: [] },
+    ],
+    transactions: [{ amount: 'abc', type: null, dir: 5 }, { type: 'settle', amount: '-12', tags: 'x' }],
+    timeLogs: [{ minutes: {}, category: 7 }],
+    editLogs: [{ minutes: 'x', outputMinutes: null }],
+    content: [null, { title: 3, status: 9 }],
+    settings: { ai: 'x', brand: [], lock: null, apple: { days: null }, fontScale: {}, theme: 5, skin: null },
+    clarity: { ratings: 'x', vision: null },
+    timer: { startedAt: '' },
+  }],
+];
+
+describe('migrate: damaged states', () => {
+  it.each(DAMAGED)('%s: normalises without throwing into a complete, serialisable state', (_, value) => {
+    const state = migrate(value);
+    for (const name of COLLECTIONS) {
+      expect(Array.isArray(state[name])).toBe(true);
+      expect(state[name].every((record) => typeof record === 'object' && record !== null && !Array.isArray(record))).toBe(true);
+    }
+    for (const name of MAPS) expect(state[name]).toEqual(expect.any(Object));
+    expect(JSON.parse(JSON.stringify(state))).toEqual(state);
+    expect(typeof state.settings.brand.invoicePrefix).toBe('string');
+    expect(state.settings.lock).toEqual({ hash: '', salt: '', hint: '', idle: 0 });
+    expect(typeof state.updatedAt).toBe('number');
+    expect(state.timer).toBeNull();
+    for (const project of state.projects) {
+      expect(Object.keys(project.checklist!)).toEqual(expect.arrayContaining(['pre', 'prod', 'post']));
+      expect(project.scenes!.every((scene) => Array.isArray(scene.shots))).toBe(true);
+    }
+  });
+});
+
+const OLDER_STATE = {
+  version: 3,
+  goals: [{ id: 'g1', title: 'Run', area: 'سلامت', createdAt: new Date(2023, 0, 5, 9).getTime(), steps: [{ title: 's', extra: 1 }] }],
+  tasks: [
+    { title: 'x', recurrence: 'weekly', date: '2024-03-20', details: 'old note', completedDates: ['2024-03-13'], doneDate: '2024-03-13' },
+    { title: 'y', reminder: '07:30', tags: 'a، b,,c', priority: 'high' },
+  ],
+  habits: [{ title: 'h', dates: ['2024-03-01', '2024-03-02'], target: 3 }, { title: 'h2' }],
+  routines: [{ title: 'r', items: ['x', 'y'], dates: ['2024-03-01'], period: 'evening' }],
+  journal: [{ mood: '😔', text: 't' }, { mood: '😕' }],
+  notes: [{ body: 'b' }],
+  projects: [{ id: 'p1', title: 'Film', phases: ['post', 'story', 'post', 'x'], scenes: [{ id: 'sc1', shots: [{ id: 'a' }, { id: 'b' }, { id: 'c', foo: 1 }] }] }],
+  timeLogs: [{ minutes: '30', category: 'creative' }],
+  editLogs: [{ projectId: 'p1', minutes: '12.5' }],
+  content: [{ id: 'k1', title: 'Reel', status: 'published', date: '2024-02-01' }, { id: 'k2', projectId: 'p1' }, { id: 'k3', projectId: 'gone' }],
+  transactions: [{ amount: -500 }, { type: 'settle', dir: 'x' }, { type: 'expense', dir: 'x' }],
+  settings: { ai: { mode: 'cloud', models: { gemini: 'gemini-2.5-pro' } }, fontScale: '2', theme: 'neon', skin: 'td-red', zvLayout: { a: 1 } },
+  timer: { startedAt: 123, projectId: 'p1' },
+};
+
+describe('migrate: idempotence', () => {
+  it.each<[string, unknown]>([
+    ['empty object', {}],
+    ['older state with content items', OLDER_STATE],
+    ...DAMAGED,
+  ])('%s: a second run changes nothing', (_, value) => {
+    const once = migrate(value);
+    expect(migrate(once)).toEqual(once);
+  });
+});
+
+describe('migrate: settings', () => {
+  it('puts an unknown AI mode back to app and fills every default key', () => {
+    const { ai } = migrate({ settings: { ai: { mode: 'cloud' } } }).settings;
+    expect(ai).toEqual(blank().settings.ai);
+  });
+
+  it('keeps unknown keys at the top and inside nested settings', () => {
+    const settings = migrate({ settings: { zvLang: 'en', ai: { presets: [1], keys: { groq: 'k' } }, brand: { name: 'Studio', stamp: 'x' } } }).settings;
+    expect(settings.zvLang).toBe('en');
+    expect(settings.ai.presets).toEqual([1]);
+    expect(settings.ai.keys).toEqual({ claude: '', openai: '', gemini: '', groq: 'k' });
+    expect(settings.brand).toMatchObject({ name: 'Studio', stamp: 'x', invoicePrefix: 'INV-', taxPct: 0 });
+  });
+
+  it.each([
+    ['2', 1.4], ['0.5', 0.85], ['abc', 1], [0, 1], [1.2, 1.2],
+  ])('fontScale %j becomes %j', (fontScale, expected) => {
+    expect(migrate({ settings: { fontScale } }).settings.fontScale).toBe(expected);
+  });
+
+  it.each([
+    ['theme', 'neon', 'auto'], ['theme', 'dark', 'dark'],
+    ['skin', 'td-purple', 'td-purple'], ['skin', 'paper', 'paper'], ['skin', 'pink', 'cat'],
+  ])('%s %j becomes %j', (key, stored, expected) => {
+    expect(migrate({ settings: { [key]: stored } }).settings[key]).toBe(expected);
+  });
+
+  it.each([
+    ['gemini-1.5-pro', 'gemini-3.6-flash'], ['gemini-2.0-flash', 'gemini-3.6-flash'], ['gemini-2.5-pro', 'gemini-3.6-flash'],
+    ['gemini-3.0-pro', 'gemini-3.0-pro'],
+  ])('gemini model %s becomes %s', (stored, expected) => {
+    expect(migrate({ settings: { ai: { models: { gemini: stored } } } }).settings.ai.models.gemini).toBe(expected);
+  });
+
+  it('keeps a stored "__proto__" key from replacing the prototype of settings or old day maps', () => {
+    const value = JSON.parse('{"settings":{"__proto__":{"injected":1},"x":1},"routines":[{"items":["a"],"dates":["__proto__"]}]}');
+    const state = stateModel.migrate(value);
+    expect(Object.getPrototypeOf(state.settings)).toBe(Object.prototype);
+    expect(state.settings.injected).toBeUndefined();
+    expect(state.settings.x).toBe(1);
+    expect(Object.getPrototypeOf(state.routines[0]!.checks)).toBe(Object.prototype);
+  });
+
+  it('builds new singleton objects and keeps only a timer that has started', () => {
+    const value = { settings: { name: 'n' }, healthProfile: { age: 41 }, clarity: { vision: 'v', lastReview: '2024-01-01' } };
+    const state = stateModel.migrate(value);
+    expect(state.settings).not.toBe(value.settings);
+    expect(state.healthProfile).toMatchObject({ age: 41, waterGoal: 8 });
+    expect(state.clarity).toEqual({ vision: 'v', values: '', ratings: {}, lastReview: '2024-01-01' });
+    expect(migrate({ timer: { startedAt: 5 } }).timer).toEqual({ startedAt: 5 });
+    expect(migrate({ timer: { projectId: 'p' } }).timer).toBeNull();
+  });
+});
+
+describe('migrate: personal records', () => {
+  it('upgrades an old weekly task', () => {
+    const task = first(OLDER_STATE, 'tasks');
+    expect(task).toMatchObject({
+      repeat: { type: 'weekly', days: [4], every: 2, until: '' },
+      when: 'date', allDay: true, time: '', reminder: false, note: 'old note',
+      completed: { '2024-03-13': true }, doneAt: '2024-03-13', duration: 30, createdAt: NOW,
+    });
+    for (const old of ['recurrence', 'details', 'completedDates', 'doneDate', 'repeatUntil']) expect(task).not.toHaveProperty(old);
+  });
+
+  it('takes an old clock reminder as the time, splits tags and reads an old priority', () => {
+    expect(run(OLDER_STATE).tasks[1]).toMatchObject({ time: '07:30', reminder: true, allDay: false, when: 'inbox', tags: ['a', 'b', 'c'], priority: 1 });
+  });
+
+  it('keeps fields other features add to tasks and rebuilds subtasks with their own fields only', () => {
+    const task = first({ tasks: [{ syncRem: true, subtaskChecks: { d: ['s'] }, projectStep: 'x', subtasks: [{ id: 's', title: 'a', done: 1, note: 'gone' }] }] }, 'tasks');
+    expect(task).toMatchObject({ syncRem: true, subtaskChecks: { d: ['s'] }, projectStep: 'x' });
+    expect(task.subtasks).toEqual([{ id: 's', title: 'a', done: true }]);
+  });
+
+  it('normalises a goal from an old area, with the area colour and its creation day as start', () => {
+    const goal = first(OLDER_STATE, 'goals');
+    expect(goal).toMatchObject({ area: 'health', color: '#00B386', start: '2023-01-05', kind: 'long', status: 'active', tracking: 'steps', unit: 'درصد' });
+    expect(goal.steps).toEqual([{ id: expect.any(String), title: 's', done: false, due: '', note: '' }]);
+  });
+
+  it.each([
+    ['creative', 'work'], ['کار و حرفه', 'work'], ['رشد فردی', 'personal'], ['growth', 'growth'], ['unknown', 'personal'], ['constructor', 'personal'],
+  ])('goal area %s becomes %s', (area, expected) => {
+    expect(first({ goals: [{ area }] }, 'goals').area).toBe(expected);
+  });
+
+  it('gives a numeric goal without a target the target 100, and a stepless goal manual tracking', () => {
+    expect(first({ goals: [{ tracking: 'number', targetValue: '0' }] }, 'goals')).toMatchObject({ targetValue: 100, start: '2024-03-20' });
+    expect(first({ goals: [{}] }, 'goals')).toMatchObject({ tracking: 'manual', title: 'هدف بدون نام', startValue: 0 });
+  });
+
+  it('turns a habit’s old dates into logs at its target and colours habits by position', () => {
+    const [one, two] = run(OLDER_STATE).habits as Bag[];
+    expect(one).toMatchObject({ logs: { '2024-03-01': 3, '2024-03-02': 3 }, days: [0, 1, 2, 3, 4, 5, 6], color: '#6C5CE7', unit: 'بار' });
+    expect(one).not.toHaveProperty('dates');
+    expect(two).toMatchObject({ color: '#00B386', target: 1 });
+  });
+
+  it('gives routine text items ids and turns old dates into full checks', () => {
+    const routine = first(OLDER_STATE, 'routines');
+    const ids = routine.items.map((item: Bag) => item.id);
+    expect(routine.items.map((item: Bag) => item.title)).toEqual(['x', 'y']);
+    expect(new Set(ids).size).toBe(2);
+    expect(routine.checks).toEqual({ '2024-03-01': [...ids, '__all'] });
+    expect(routine).toMatchObject({ color: '#6C5CE7', time: '' });
+  });
+
+  it.each([
+    ['😄', 5], ['😐', 3], ['😔', 2], ['😣', 1], ['😕', 4], ['', 4], [null, 4], [3, 3],
+  ])('journal mood %j becomes %j', (mood, expected) => {
+    expect(first({ journal: [{ mood }] }, 'journal')).toMatchObject({ mood: expected, date: '2024-03-20', tags: [], attachments: [] });
+  });
+
+  it('converts log minutes and old categories', () => {
+    const state = run(OLDER_STATE);
+    expect(state.timeLogs[0]).toMatchObject({ minutes: 30, category: 'work' });
+    expect(state.editLogs[0]).toMatchObject({ minutes: 12.5, outputMinutes: 0, source: 'manual' });
+  });
+});
+
+describe('migrate: projects', () => {
+  it.each([
+    [['post', 'story', 'post', 'x'], ['pre', 'post']],
+    [[], ['post']],
+    [undefined, ['post']],
+    [['post', 'prod', 'pre'], ['pre', 'prod', 'post']],
+  ])('phases %j become %j', (phases, expected) => {
+    expect(first({ projects: [{ phases }] }, 'projects').phases).toEqual(expected);
+  });
+
+  it('fills a bare project, with default checklists for all three phases', () => {
+    const project = first({ projects: [{ stages: { idea: 100 } }] }, 'projects');
+    expect(project).toMatchObject({
+      title: 'پروژهٔ تدوین', status: 'editing', color: '#E0603A', targetMinutes: 0, dailyMinutes: 120, resolveName: '', resolve: {},
+      start: '2024-03-20', due: '', createdAt: NOW, desc: '', phaseDue: {}, ideas: [], gear: [], fee: 0, budget: 0,
+      attachments: [], logline: '', synopsis: '', script: null, crew: [], scenes: [], deliverables: [],
+    });
+    expect(project.checklist.pre.map((item: Bag) => item.id)).toEqual(['idea', 'script', 'board', 'location', 'x-brief']);
+    expect(project.checklist.pre[0]).toEqual({ id: 'idea', title: 'ایده و پژوهش', done: true, doneAt: '', date: '', time: '' });
+    expect(project.checklist.prod.map((item: Bag) => item.id)).toEqual(['crew', 'shoot', 'x-backup']);
+    expect(project.checklist.post).toHaveLength(7);
+  });
+
+  it('keeps stored checklist items with their own fields, an empty stored list included', () => {
+    const project = first({ projects: [{ checklist: { pre: [{ title: 7, custom: 'k', done: 'y' }], post: [] } }] }, 'projects');
+    expect(project.checklist.pre).toEqual([{ id: expect.any(String), title: '7', done: true, custom: 'k', doneAt: '', date: '', time: '' }]);
+    expect(project.checklist.post).toEqual([]);
+  });
+
+  it('numbers shots and scenes by position and rebuilds them with their listed fields only', () => {
+    const project = first(OLDER_STATE, 'projects');
+    const [scene] = project.scenes;
+    expect(scene).toEqual({
+      id: 'sc1', no: '1', heading: '', ie: 'داخلی', dn: 'روز', location: '', characters: [], summary: '', pages: 0, shootId: '', shots: expect.any(Array),
+    });
+    expect(scene.shots.map((shot: Bag) => shot.no)).toEqual(['1', '2', '3']);
+    expect(scene.shots[2]).toEqual({ id: 'c', no: '3', size: 'MS', angle: 'Eye Level', move: 'Static', lens: '', desc: '', done: false, img: '', dur: 0 });
+  });
+
+  it('rebuilds crew members and ideas, and keeps every other project field', () => {
+    const project = first({
+      projects: [{ crew: [{ name: 'Ana', fee: '100', extra: 1 }], ideas: [{ text: 'i', done: 0, x: 1 }], motionStudio: { a: 1 }, projectSteps: [1], team: { copy: true }, client: 'C' }],
+    }, 'projects');
+    expect(project.crew).toEqual([{ id: expect.any(String), name: 'Ana', role: 'سایر', fee: 100, phone: '', days: 0, note: '' }]);
+    expect(project.ideas).toEqual([{ id: expect.any(String), text: 'i', done: false }]);
+    expect(project).toMatchObject({ motionStudio: { a: 1 }, projectSteps: [1], team: { copy: true }, client: 'C' });
+  });
+});
+
+describe('migrate: content items become projects', () => {
+  it('makes one complete project per item without an existing project, and none on a second run', () => {
+    const state = migrate(OLDER_STATE);
+    const ids = state.projects.map((p) => p.id);
+    expect(ids).toEqual(['p1', 'pc-k1', 'pc-k3']);
+    expect(state.content.map((item) => item.projectId)).toEqual(['pc-k1', 'p1', 'pc-k3']);
+    const made = state.projects[1]!;
+    expect(made).toMatchObject({
+      title: 'Reel', type: 'محتوای شبکههای اجتماعی', color: '#FFC300', start: '2024-02-01', due: '2024-02-01',
+      targetMinutes: 1, dailyMinutes: 60, status: 'delivered', phases: ['pre', 'prod', 'post'],
+      stages: { idea: 100, script: 100, shoot: 100 }, client: '', goalId: '', note: '', createdAt: NOW, _u: 0, desc: '', phaseDue: {}, ideas: [],
+    });
+    expect(made.checklist!.pre!.filter((item) => item.done).map((item) => item.id)).toEqual(['idea', 'script']);
+    expect(made.checklist!.prod!.find((item) => item.id === 'shoot')!.done).toBe(true);
+    expect(state.projects[2]).toMatchObject({ status: 'planning', stages: {}, title: 'محتوا', start: '2024-03-20', due: '' });
+    expect(migrate(state).projects).toHaveLength(3);
+  });
+
+  it('gives an item without an id a new id and the matching project', () => {
+    const state = migrate({ content: [{ title: 't' }] });
+    const item = state.content[0]!;
+    expect(item.id).toEqual(expect.any(String));
+    expect(item.projectId).toBe(`pc-${item.id}`);
+    expect(state.projects.map((p) => p.id)).toEqual([`pc-${item.id}`]);
+  });
+
+  it('links an item to an already existing pc- project instead of making a second one', () => {
+    const state = migrate({ projects: [{ id: 'pc-k1', title: 'kept' }], content: [{ id: 'k1', projectId: '' }] });
+    expect(state.projects.map((p) => p.title)).toEqual(['kept']);
+    expect(state.content[0]!.projectId).toBe('pc-k1');
+  });
+});
+
+describe('migrate: transactions', () => {
+  it.each<[Bag, Bag]>([
+    [{ amount: -500 }, { amount: 500, type: 'expense', credit: false, person: '', crewId: '', attachments: [], tags: [] }],
+    [{ amount: 'abc', type: 'income', credit: 1 }, { amount: 0, type: 'income', credit: true }],
+    [{ type: 'settle', dir: 'x' }, { dir: 'in' }],
+    [{ type: 'settle', dir: 'out' }, { dir: 'out' }],
+    [{ type: 'expense', dir: 'x', person: 'P', crewId: 'c1' }, { dir: 'x', person: 'P', crewId: 'c1' }],
+  ])('%j becomes %j', (tx, expected) => {
+    expect(first({ transactions: [tx] }, 'transactions')).toMatchObject(expected);
+  });
+
+  it('does not give non-settle transactions a direction', () => {
+    expect(first({ transactions: [{ type: 'income' }] }, 'transactions')).not.toHaveProperty('dir');
+  });
+});
