@@ -1,0 +1,300 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blank, type AppState } from '../state/app-state';
+import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
+import type { Obj } from './values';
+
+async function loadModules() {
+  vi.resetModules();
+  const storage = await import('./device-storage');
+  const localFirst = await import('./local-first');
+  const db = await import('./device-db');
+  const platform = await import('./platform');
+  const neighbours = await import('./neighbours');
+  return { ...storage, ...localFirst, ...db, ...platform, ...neighbours };
+}
+
+/** A page: fresh modules, the local-first save installed, a live state holder configured. */
+async function openPage(account: FakeAccount | null) {
+  const m = await loadModules();
+  m.installLocalFirst();
+  const page = { live: null as AppState | null, remote: [] as AppState[], m };
+  m.deviceStorage.configure({
+    read: () => page.live,
+    onRemote: (merged) => {
+      page.live = merged;
+      page.remote.push(merged);
+    },
+  });
+  if (account) m.initStorage();
+  return page;
+}
+
+function stateWith(...titles: string[]): AppState {
+  const s = blank();
+  titles.forEach((title, index) => s.tasks.push({ id: `t${index}`, title, _u: 5 }));
+  return s;
+}
+
+/** Another device's file holding the given state. */
+function otherDevice(account: FakeAccount, state: AppState, device = 'd-other1'): void {
+  account.files.set(device, { name: `state-${device}.json`, data: JSON.stringify(state), mtime: 1 });
+}
+
+let account: FakeAccount;
+beforeEach(() => {
+  // Database requests run on setImmediate; only the module's own timers are faked, so a flush
+  // scheduled by one test never fires in the next.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  account = fakeAccount();
+  freshPage(account);
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('platform', () => {
+  it('is the account host: no native operations, no Apple sync, never bridged', async () => {
+    const { platform, NOT_SUPPORTED } = await loadModules();
+    expect(platform.kind).toBe('zon');
+    expect(platform.bridged).toBe(false);
+    expect(platform.canApple).toBe(false);
+    await expect(platform.native('anything')).rejects.toThrow(NOT_SUPPORTED);
+  });
+
+  it('makes a device id once and keeps it under talvik.device', async () => {
+    const first = (await loadModules()).localDeviceId();
+    expect(first).toMatch(/^d-[0-9a-z]{6}$/);
+    expect(localStorage.getItem('talvik.device')).toBe(first);
+    expect((await loadModules()).localDeviceId()).toBe(first);
+    const blocked = () => {
+      throw new Error('blocked');
+    };
+    vi.stubGlobal('localStorage', { getItem: blocked, setItem: blocked });
+    const { localDeviceId } = await loadModules();
+    const fresh = localDeviceId();
+    expect(fresh).toMatch(/^d-[0-9a-z]{6}$/);
+    expect(fresh).not.toBe(first);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a null body', null, 'GET', undefined],
+    ['no body', undefined, 'GET', undefined],
+    ['an object body', { a: 1 }, 'POST', '{"a":1}'],
+  ])('http with %s', async (_case, body, method, sent) => {
+    const fetchMock = vi.fn(async () => new Response('ok', { status: 201 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const { platform } = await loadModules();
+    const reply = await platform.http('https://example.test/x', { 'X-A': '1' }, body);
+    expect(reply).toEqual({ ok: true, status: 201, text: 'ok' });
+    const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
+    expect(init.method).toBe(method);
+    expect(init.body).toBe(sent);
+    if (method === 'POST') expect(Object.keys(init.headers as object)).toEqual(['Content-Type', 'X-A']);
+    vi.unstubAllGlobals();
+  });
+
+  it('offers the share sheet on an iPhone and returns the name when the share is cancelled', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)');
+    const share = vi.fn(async () => {
+      throw new DOMException('cancelled', 'AbortError');
+    });
+    Object.assign(navigator, { share, canShare: () => true });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    const { platform } = await loadModules();
+    await expect(platform.saveFile('backup.json', '{}')).resolves.toBe('backup.json');
+    expect(share).toHaveBeenCalledOnce();
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it('refuses to open a link that is not a web, mail or telephone address', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { platform } = await loadModules();
+    expect(() => platform.openURL('javascript:alert(1)')).toThrow('unsafe-link');
+    platform.openURL('https://example.test/');
+    expect(open).toHaveBeenCalledWith('https://example.test/', '_blank', 'noopener,noreferrer');
+  });
+});
+
+describe('without the account object', () => {
+  it('fails loading and flushing with account-missing instead of pretending', async () => {
+    freshPage(null);
+    const page = await openPage(null);
+    await expect(page.m.deviceStorage.loadState()).rejects.toThrow('account-missing');
+    page.m.initStorage();
+    page.live = stateWith('x');
+    await expect(page.m.deviceStorage.flush()).rejects.toThrow('account-missing');
+    expect(page.m.syncState).toMatchObject({ status: 'error', error: 'account-missing' });
+  });
+});
+
+describe('loadState', () => {
+  it('reads back what persist wrote on an earlier page, and pulls the others afterwards', async () => {
+    const first = await openPage(account);
+    first.live = stateWith('saved here');
+    await first.m.deviceStorage.persist(first.live);
+    const stored = await first.m.idbGet<Obj>('state', 'zon-u1');
+    expect(stored?.tasks[0].title).toBe('saved here');
+
+    otherDevice(account, stateWith('ignored', 'from elsewhere'));
+    const readAll = vi.spyOn(account, 'readAll');
+    const second = await openPage(account);
+    const loaded = await second.m.deviceStorage.loadState();
+    expect(loaded.tasks.map((t) => t.title)).toEqual(['saved here']);
+    expect(readAll).not.toHaveBeenCalled();
+    second.live = loaded;
+    await vi.waitFor(() => expect(second.remote).toHaveLength(1));
+    expect(second.live!.tasks.map((t) => t.id)).toEqual(['t0', 't1']);
+  });
+
+  it('without a local copy merges every device file in order and skips malformed ones', async () => {
+    otherDevice(account, stateWith('first'), 'd-aaaaaa');
+    account.files.set('bad', { name: 'bad', data: '{not json', mtime: 1 });
+    const later = stateWith('second');
+    later.tasks[0]._u = 99;
+    otherDevice(account, later, 'd-bbbbbb');
+    const page = await openPage(account);
+    const loaded = await page.m.deviceStorage.loadState();
+    expect(loaded.tasks.map((t) => t.title)).toEqual(['second']);
+    expect(page.m.syncState.devices).toEqual(['state-d-aaaaaa.json', 'state-d-bbbbbb.json']);
+    expect(page.m.syncState.lastSync).toBeGreaterThan(0);
+    expect(account.changeListeners).toHaveLength(1);
+  });
+
+  it('records a failed read and starts from the blank state', async () => {
+    vi.spyOn(account, 'readAll').mockRejectedValue(new Error('offline'));
+    const page = await openPage(account);
+    const loaded = await page.m.deviceStorage.loadState();
+    expect(loaded.tasks).toEqual([]);
+    expect(page.m.syncState).toMatchObject({ error: 'offline', lastSync: 0 });
+  });
+});
+
+describe('flush', () => {
+  it('two flushes at once write once and share the outcome; an unchanged state is not written again', async () => {
+    const page = await openPage(account);
+    page.live = stateWith('a');
+    const gate = deferred();
+    account.gate = gate.promise;
+    const both = Promise.all([page.m.deviceStorage.flush(), page.m.deviceStorage.flush()]);
+    await vi.waitFor(() => expect(page.m.syncState.status).toBe('saving'));
+    gate.resolve();
+    account.gate = null;
+    await both;
+    expect(account.writes).toHaveLength(1);
+    await page.m.deviceStorage.flush();
+    expect(account.writes).toHaveLength(1);
+    expect(page.m.syncState.status).toBe('ok');
+  });
+
+  it('writes the newer content again when the state changed during a slow write', async () => {
+    const page = await openPage(account);
+    page.live = stateWith('before');
+    const gate = deferred();
+    account.gate = gate.promise;
+    const run = page.m.deviceStorage.flush();
+    await vi.waitFor(() => expect(page.m.syncState.status).toBe('saving'));
+    page.live.tasks[0].title = 'during';
+    gate.resolve();
+    account.gate = null;
+    await run;
+    expect(account.writes.map((w) => JSON.parse(w.json).tasks[0].title)).toEqual(['before', 'during']);
+  });
+
+  it('never lets the AI keys leave the device', async () => {
+    const page = await openPage(account);
+    page.live = stateWith();
+    page.live.settings.ai.keys.claude = 'sk-secret';
+    page.live.settings.ai.custom.key = 'custom-secret';
+    await page.m.deviceStorage.flush();
+    expect(account.writes[0].json).not.toContain('secret');
+    expect(page.live.settings.ai.keys.claude).toBe('sk-secret');
+  });
+
+  it('a failed write is an error, stays due and is written by the next flush', async () => {
+    const page = await openPage(account);
+    page.live = stateWith('a');
+    account.failWrites = new Error('server said no');
+    await expect(page.m.deviceStorage.flush()).rejects.toThrow('server said no');
+    expect(page.m.syncState).toMatchObject({ status: 'error', error: 'server said no' });
+    account.failWrites = null;
+    await page.m.deviceStorage.flush();
+    expect(account.writes).toHaveLength(2);
+    expect(page.m.syncState).toMatchObject({ status: 'ok', error: '' });
+  });
+
+  it('does nothing while the account is being deleted', async () => {
+    const page = await openPage(account);
+    page.live = stateWith('a');
+    (globalThis as Obj).__zorvAccountDeleting = true;
+    try {
+      await page.m.deviceStorage.flush();
+      expect(await page.m.deviceStorage.pull()).toBe(false);
+    } finally {
+      delete (globalThis as Obj).__zorvAccountDeleting;
+    }
+    expect(account.writes).toHaveLength(0);
+    expect(account.reads).toBe(0);
+  });
+});
+
+describe('pull', () => {
+  async function livePage() {
+    const page = await openPage(account);
+    page.live = page.m.storageNeighbours.migrate(stateWith('mine'));
+    page.m.deviceStorage.baseline(page.live);
+    return page;
+  }
+
+  it('two pulls at once read the device files once', async () => {
+    const page = await livePage();
+    const [a, b] = await Promise.all([page.m.deviceStorage.pull(), page.m.deviceStorage.pull()]);
+    expect(account.reads).toBe(1);
+    expect(a).toBe(b);
+  });
+
+  it('never merges back its own file and repaints nothing when nothing newer arrived', async () => {
+    const page = await livePage();
+    const own = stateWith('mine', 'only in my file');
+    otherDevice(account, own, page.m.platform.device);
+    const same = JSON.parse(JSON.stringify(page.live)) as AppState;
+    page.m.deviceStorage.stamp(page.live);
+    same.tasks[0]._u = page.live!.tasks[0]._u;
+    otherDevice(account, same);
+    expect(await page.m.deviceStorage.pull()).toBe(false);
+    expect(page.remote).toHaveLength(0);
+    expect(page.m.syncState.devices).toHaveLength(2);
+  });
+
+  it('hands a changed merge to the remote-change callback, stores it and schedules a flush', async () => {
+    const page = await livePage();
+    const theirs = stateWith('mine');
+    theirs.tasks[0].id = 'x';
+    otherDevice(account, theirs);
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(page.remote).toHaveLength(1);
+    expect(page.live!.tasks.map((t) => t.id)).toEqual(['t0', 'x']);
+    await vi.waitFor(async () => expect((await page.m.idbGet<Obj>('state', 'zon-u1'))?.tasks).toHaveLength(2));
+    expect(account.writes).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(account.writes).toHaveLength(1));
+  });
+
+  it('keeps the live state and records the message when the read fails', async () => {
+    const page = await livePage();
+    vi.spyOn(account, 'readAll').mockRejectedValue(new Error('no network'));
+    expect(await page.m.deviceStorage.pull()).toBe(false);
+    expect(page.m.syncState.error).toBe('no network');
+  });
+
+  it('runs when the account reports a change of another device', async () => {
+    const page = await openPage(account);
+    page.live = await page.m.deviceStorage.loadState();
+    otherDevice(account, stateWith('new elsewhere'));
+    account.changeListeners.forEach((listener) => listener());
+    await vi.waitFor(() => expect(page.remote).toHaveLength(1));
+  });
+});

@@ -1,0 +1,245 @@
+// The storage module: the start-up load, this device's state file (flush) and the other devices'
+// files (pull). Every operation a feature may replace is a property of `deviceStorage`, and the
+// module calls its own operations through that object so later layers take effect everywhere.
+import { once } from '../compose';
+import type { AppState } from '../state/app-state';
+import { idbGet, idbPut, storageScope } from './device-db';
+import { mergeBaseLayers, type MergeState } from './merge';
+import { storageNeighbours } from './neighbours';
+import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
+import { baseline, fingerprint, stamp, zorvSaveFingerprint } from './stamps';
+import { errorMessage, isPlainObject, plainCopy } from './values';
+
+export type SyncStatus = 'idle' | 'saving' | 'ok' | 'error';
+
+export interface SyncState {
+  status: SyncStatus;
+  /** Time of the last successful read of the device files; 0 before the first. */
+  lastSync: number;
+  /** Names of the device files last read. */
+  devices: string[];
+  /** Text of the last failure; empty when none. */
+  error: string;
+}
+
+export interface StorageConfiguration {
+  read: () => AppState | null;
+  onRemote: (merged: AppState) => void;
+}
+
+export interface NormalisedStateFile {
+  name: string;
+  data: AppState;
+  mtime: number;
+}
+
+export const syncState: SyncState = { status: 'idle', lastSync: 0, devices: [], error: '' };
+
+let configuration: StorageConfiguration = { read: () => null, onRemote: () => {} };
+
+/** Host kind, scope and device id: names the signed-in user and this device. */
+export function confirmationKey(): string {
+  return `${platform.kind}:${storageScope()}:${platform.device}`;
+}
+
+/** Fingerprints of the copies the host accepted, by confirmation key. */
+export const confirmed = new Map<string, string>();
+
+let flushBusy: Promise<void> | null = null;
+let pullBusy: Promise<boolean> | null = null;
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+function liveState(): AppState | null {
+  return configuration.read() ?? null;
+}
+
+function ignore(): void {}
+
+/** Device state files with their data parsed and normalised; unreadable ones are skipped. */
+export function normaliseStateFiles(files: unknown): NormalisedStateFile[] {
+  const result: NormalisedStateFile[] = [];
+  if (!Array.isArray(files)) return result;
+  for (const file of files as Partial<DeviceStateFile>[]) {
+    if (!isPlainObject(file)) continue;
+    let data: unknown = file.data;
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        continue;
+      }
+    }
+    if (!isPlainObject(data)) continue;
+    try {
+      result.push({ name: String(file.name ?? ''), data: storageNeighbours.migrate(data), mtime: Number(file.mtime) || 0 });
+    } catch {
+      // A copy the normaliser cannot read is skipped; the others are merged.
+    }
+  }
+  return result;
+}
+
+/** Writes this device's file until the host holds the live content; one run at a time. */
+function plainFlush(): Promise<void> {
+  if (storageNeighbours.accountDeleting() || !liveState()) return Promise.resolve();
+  if (flushBusy) return flushBusy;
+  initStorage();
+  const run = (async () => {
+    for (;;) {
+      const live = liveState();
+      if (!live) return;
+      const key = confirmationKey();
+      const text = JSON.stringify(live);
+      const print = zorvSaveFingerprint(live);
+      if (confirmed.get(key) === print) return;
+      syncState.status = 'saving';
+      deviceStorage.zorvSaveIndicator();
+      try {
+        await deviceStorage.platform.write(storageNeighbours.publicState(JSON.parse(text) as AppState));
+      } catch (error) {
+        syncState.status = 'error';
+        syncState.error = errorMessage(error) || 'sync';
+        deviceStorage.zorvSaveIndicator();
+        throw error;
+      }
+      confirmed.set(key, print);
+      syncState.status = 'ok';
+      syncState.error = '';
+      deviceStorage.zorvSaveIndicator();
+      if (zorvSaveFingerprint(liveState()) === print) return;
+    }
+  })();
+  flushBusy = run;
+  const clear = () => {
+    if (flushBusy === run) flushBusy = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+/** Reads every device file and merges the other devices' copies into the live state. */
+async function readAndMerge(): Promise<boolean> {
+  if (storageNeighbours.accountDeleting() || !liveState()) return false;
+  initStorage();
+  let files: NormalisedStateFile[];
+  try {
+    files = normaliseStateFiles(await deviceStorage.platform.readAll());
+  } catch (error) {
+    syncState.error = errorMessage(error) || 'sync';
+    return false;
+  }
+  const live = liveState();
+  if (!live || storageNeighbours.accountDeleting()) return false;
+  syncState.devices = files.map((file) => file.name);
+  deviceStorage.stamp(live);
+  const before = deviceStorage.fingerprint(live);
+  let merged: MergeState = live;
+  for (const file of files) {
+    if (file.name.includes(platform.device)) continue;
+    merged = deviceStorage.merge(merged, file.data) ?? merged;
+  }
+  syncState.lastSync = Date.now();
+  if (!merged || deviceStorage.fingerprint(merged) === before) return false;
+  const result = storageNeighbours.migrate(merged);
+  deviceStorage.baseline(result);
+  configuration.onRemote(result);
+  idbPut('state', storageScope(), plainCopy(result)).catch(ignore);
+  deviceStorage.scheduleFlush(300);
+  return true;
+}
+
+/** Concurrent pulls share one read of the device files. */
+function plainPull(): Promise<boolean> {
+  if (pullBusy) return pullBusy;
+  const run = readAndMerge();
+  pullBusy = run;
+  const clear = () => {
+    if (pullBusy === run) pullBusy = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+/** The state to start with: the device's own copy (others pulled in the background) or the others' files. */
+async function plainLoadState(): Promise<AppState> {
+  const account = requireAccount();
+  await account.ready;
+  account.onChange(() => {
+    deviceStorage.pull().catch(ignore);
+  });
+  initStorage();
+  let state: AppState | null = null;
+  try {
+    const stored = await idbGet('state', storageScope());
+    if (isPlainObject(stored)) state = storageNeighbours.migrate(stored);
+  } catch {
+    state = null;
+  }
+  try {
+    let files: NormalisedStateFile[] = [];
+    if (state) {
+      // The first paint does not wait for the network; the pull runs once the state is live.
+      setTimeout(() => {
+        deviceStorage.pull().catch(ignore);
+      }, 0);
+    } else {
+      files = normaliseStateFiles(await deviceStorage.platform.readAll());
+      syncState.devices = files.map((file) => file.name);
+      for (const file of files) state = state ? (deviceStorage.merge(state, file.data) ?? state) : file.data;
+      syncState.lastSync = Date.now();
+    }
+  } catch (error) {
+    syncState.error = errorMessage(error) || 'sync';
+  }
+  const result = storageNeighbours.migrate(state ?? {});
+  deviceStorage.baseline(result);
+  return result;
+}
+
+/** Debounced flush: each call moves the pending flush later. */
+function scheduleFlush(delay = 1200): void {
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = setTimeout(() => {
+    flushTimer = null;
+    deviceStorage.flush().catch(ignore);
+  }, delay);
+}
+
+export const deviceStorage = {
+  platform,
+  syncState,
+  blobToB64,
+  baseline: baseline as (state: AppState | null | undefined) => void,
+  stamp: stamp as (state: AppState | null | undefined, now?: number) => void,
+  fingerprint: fingerprint as (state: AppState | null | undefined) => string,
+  /** Composition of the merge layers, innermost first; later subsystems wrap it. */
+  merge: mergeBaseLayers as (local: MergeState, remote: MergeState) => MergeState,
+  configure(next: StorageConfiguration): void {
+    configuration = next;
+  },
+  /** The local-first save replaces this when it installs. */
+  persist(_state: AppState | null): Promise<unknown> {
+    return Promise.reject(new Error('local-save-missing'));
+  },
+  flush: plainFlush as () => Promise<void>,
+  pull: plainPull as () => Promise<boolean>,
+  loadState: plainLoadState as () => Promise<AppState>,
+  scheduleFlush,
+  /** Refreshes the save indicator; the local-first save adds the sync state's text. */
+  zorvSaveIndicator(): void {
+    storageNeighbours.saveIndicator();
+  },
+};
+
+export type DeviceStorage = typeof deviceStorage;
+
+/** Sets the device id once; the kind and the database connection never change afterwards. */
+export const initStorage = once(() => {
+  if (!platform.device) platform.device = localDeviceId();
+  return deviceStorage;
+});
+
+/** The live state as given by `configure`. */
+export function readLiveState(): AppState | null {
+  return liveState();
+}

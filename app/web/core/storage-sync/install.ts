@@ -1,0 +1,16 @@
+// Connects the device storage to the change road: the road's save and its configuration go
+// through the storage module at call time, with the local-first save installed.
+import { wrap } from '../compose';
+import { storage } from '../change-road/neighbours';
+import { deviceStorage, initStorage } from './device-storage';
+import { installLocalFirst } from './local-first';
+
+/** Installs the local-first save and makes it the change road's `persist`; call before the main init. */
+export function installStorageSync(): void {
+  installLocalFirst();
+  wrap(storage, 'persist', 'device-storage', () => (state) => deviceStorage.persist(state));
+  wrap(storage, 'configure', 'device-storage', () => (configuration) => {
+    initStorage();
+    deviceStorage.configure(configuration);
+  });
+}

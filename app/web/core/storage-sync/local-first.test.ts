@@ -1,0 +1,223 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blank, type AppState } from '../state/app-state';
+import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
+import type { Obj } from './values';
+
+async function openPage() {
+  vi.resetModules();
+  const m = {
+    ...(await import('./device-storage')),
+    ...(await import('./local-first')),
+    ...(await import('./device-db')),
+    ...(await import('./install')),
+    ...(await import('./neighbours')),
+    ...(await import('../change-road/change-road')),
+    ...(await import('../change-road/neighbours')),
+    ...(await import('./sync-texts')),
+  };
+  m.installStorageSync();
+  m.changeRoad.initAppState();
+  m.changeRoad.store.S = stateWith('first');
+  m.deviceStorage.baseline(m.changeRoad.store.S);
+  return m;
+}
+
+function stateWith(...titles: string[]): AppState {
+  const s = blank();
+  titles.forEach((title, index) => s.tasks.push({ id: `t${index}`, title }));
+  return s;
+}
+
+let account: FakeAccount;
+// Every test loads fresh modules; the page listeners of earlier tests' modules are taken away.
+const listeners: Array<() => void> = [];
+function recordListeners(target: Window | Document): void {
+  const add = target.addEventListener.bind(target);
+  vi.spyOn(target, 'addEventListener').mockImplementation(
+    (type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+      add(type, listener, options);
+      listeners.push(() => target.removeEventListener(type, listener, options));
+    },
+  );
+}
+beforeEach(() => {
+  recordListeners(window);
+  recordListeners(document);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  account = fakeAccount();
+  freshPage(account);
+  document.body.innerHTML = '<button id="zorv-save" class="save-error"></button>';
+});
+afterEach(() => {
+  listeners.splice(0).forEach((remove) => remove());
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Lets database work finish without moving the faked clock. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 40; turn += 1) await new Promise((done) => setImmediate(done));
+}
+
+const indicator = () => document.getElementById('zorv-save')!;
+
+describe('local-first save', () => {
+  it('commits the state with a pending sync record whose revision counts the saves', async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    await m.deviceStorage.persist(S);
+    S.tasks[0].title = 'second';
+    await m.deviceStorage.persist(S);
+    expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 2, status: 'pending', attempts: 0 });
+    expect((await m.idbGet<Obj>('state', 'zon-u1'))?.tasks[0].title).toBe('second');
+    expect(indicator().textContent).toBe(m.WAITING);
+    expect(indicator().getAttribute('role')).toBe('status');
+    expect(indicator().classList.contains('save-error')).toBe(false);
+  });
+
+  it('a flush that confirms the saved content clears the record and shows the state in sync', async () => {
+    const m = await openPage();
+    await m.deviceStorage.persist(m.changeRoad.store.S);
+    await m.deviceStorage.flush();
+    expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
+    expect(indicator().textContent).toBe(m.IN_SYNC);
+    await m.deviceStorage.persist(m.changeRoad.store.S);
+    expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 1 });
+  });
+
+  it('a save that lands during a flush keeps its record', async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    await m.deviceStorage.persist(S);
+    const gate = deferred();
+    account.gate = gate.promise;
+    const flushing = m.deviceStorage.flush();
+    await vi.waitFor(() => expect(m.syncState.status).toBe('saving'));
+    S.tasks[0].title = 'edited during the flush';
+    const saving = m.deviceStorage.persist(S);
+    gate.resolve();
+    account.gate = null;
+    await Promise.all([flushing, saving]);
+    // Whether the flush's clean-up ran before or after the second save's transaction, a record stays.
+    expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ status: 'pending' });
+    expect(indicator().textContent).toBe(m.WAITING);
+  });
+
+  it('a failed database write fails the save, and the change road reports it as a failure', async () => {
+    const m = await openPage();
+    const toast = vi.spyOn(m.feedback, 'toast');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    });
+    await expect(m.deviceStorage.persist(m.changeRoad.store.S)).rejects.toThrow();
+    await m.changeRoad.commitChange();
+    expect(toast).toHaveBeenCalledWith(m.SAVE_FAILED, { kind: 'error' });
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
+  });
+
+  it('live records take the stored clocks, but a record edited during the write keeps its own', async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    S.tasks.push({ id: 'other', title: 'steady' });
+    const saving = m.deviceStorage.persist(S);
+    S.tasks[0].title = 'typed during the write';
+    await saving;
+    expect(S.tasks[1]._fields).toMatchObject({ title: expect.any(Number) });
+    expect(S.tasks[0]._fields).toBeUndefined();
+  });
+
+  it('flushes a pending record left by an earlier page soon after the load', async () => {
+    const first = await openPage();
+    await first.deviceStorage.persist(first.changeRoad.store.S);
+    const m = await openPage();
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(account.writes.length).toBeGreaterThan(0));
+    await vi.waitFor(async () => expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined());
+  });
+});
+
+describe('retries and the indicator', () => {
+  it('retries failed flushes after 4, 8 and 16 seconds; coming online starts again at 4', async () => {
+    const m = await openPage();
+    account.failWrites = new Error('unreachable');
+    await expect(m.deviceStorage.flush()).rejects.toThrow('unreachable');
+    const retriesAfter = async (delay: number) => {
+      const before = account.writes.length;
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      await settle();
+      expect(account.writes.length).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(account.writes.length).toBe(before + 1);
+    };
+    for (const delay of [4000, 8000, 16000]) await retriesAfter(delay);
+    window.dispatchEvent(new Event('online'));
+    await retriesAfter(100);
+    await retriesAfter(4000);
+    expect(m.retryDelay(8)).toBe(300000);
+    expect(m.retryDelay(20)).toBe(300000);
+  });
+
+  it.each([
+    ['offline', { online: false }, 'OFFLINE'],
+    ['saving', { status: 'saving' }, 'SYNCING'],
+    ['in sync', { status: 'ok' }, 'IN_SYNC'],
+    ['failed without a pending record', { status: 'error' }, 'SAVED'],
+    ['idle', { status: 'idle' }, 'SAVED'],
+  ] as const)('shows %s', async (_case, given, text) => {
+    const m = await openPage();
+    const online = 'online' in given ? given.online : true;
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    if ('status' in given) m.syncState.status = given.status;
+    m.deviceStorage.zorvSaveIndicator();
+    expect(indicator().textContent).toBe(m[text]);
+  });
+});
+
+describe('sign-out', () => {
+  it('keeps an account state with unsent edits and removes a confirmed one, never another account', async () => {
+    const m = await openPage();
+    await m.idbPut('state', 'zon-someone-else', { keep: true });
+    await m.deviceStorage.persist(m.changeRoad.store.S);
+    await m.zvLocalSignOutStorage();
+    expect(await m.idbGet('state', 'zon-u1')).toBeDefined();
+    await m.deviceStorage.flush();
+    await m.zvLocalSignOutStorage();
+    expect(await m.idbGet('state', 'zon-u1')).toBeUndefined();
+    expect(await m.idbGet('state', 'zon-someone-else')).toEqual({ keep: true });
+  });
+});
+
+describe('quiet sync', () => {
+  it('runs once for two callers and walks every step', async () => {
+    const m = await openPage();
+    const steps: string[] = [];
+    m.storageNeighbours.persistDrafts = async () => void steps.push('drafts');
+    m.storageNeighbours.revokeShares = async () => void steps.push('revoke');
+    m.storageNeighbours.isDriveOK = () => true;
+    m.storageNeighbours.runMediaOutbox = async () => void steps.push('media');
+    m.storageNeighbours.quietSyncDone = () => void steps.push('done');
+    const [a, b] = await Promise.all([m.zv521QuietSync(), m.zv521QuietSync()]);
+    expect([a, b]).toEqual([true, true]);
+    expect(steps).toEqual(['drafts', 'revoke', 'media', 'done']);
+    expect(account.writes).toHaveLength(1);
+    expect(account.reads).toBe(1);
+    expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
+  });
+
+  it('stops at a failed flush with its message', async () => {
+    const m = await openPage();
+    const media = vi.fn(async () => {});
+    m.storageNeighbours.runMediaOutbox = media;
+    m.storageNeighbours.isDriveOK = () => true;
+    account.failWrites = new Error('refused');
+    await expect(m.zv521QuietSync()).rejects.toThrow('refused');
+    expect(media).not.toHaveBeenCalled();
+    expect(account.reads).toBe(0);
+  });
+});

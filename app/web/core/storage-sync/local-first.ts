@@ -1,0 +1,279 @@
+// The local-first save: the state and a small sync record go into the device database in one
+// transaction, so the device always knows whether its latest content has reached the server.
+// The record is removed only when the server accepted exactly the content that was saved.
+import { changeRoad } from '../change-road/change-road';
+import { once, wrap } from '../compose';
+import { COLLECTIONS, type AppState } from '../state/app-state';
+import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
+import { confirmationKey, confirmed, deviceStorage, readLiveState, syncState } from './device-storage';
+import { adoptClocks, equalApartFromClocks, ZVLocalMerge } from './local-merge';
+import { mergeFieldClocks } from './merge';
+import { storageNeighbours } from './neighbours';
+import { zorvSaveFingerprint } from './stamps';
+import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
+import { hasId, isPlainObject, num, plainCopy, type Obj } from './values';
+
+export interface SyncRecord {
+  revision: number;
+  status: 'pending';
+  attempts: number;
+  updatedAt: number;
+}
+
+/** Storage scope -> whether a sync record exists, as last seen. */
+export const pendingScopes = new Map<string, boolean>();
+
+let localWrite: Promise<unknown> = Promise.resolve();
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryCount = 0;
+let quietRun: Promise<boolean> | null = null;
+let lastQuietSync = 0;
+
+function ignore(): void {}
+
+/** Delay before the retry after `failures` consecutive failed confirmations. */
+export function retryDelay(failures: number): number {
+  return Math.min(300000, 2000 * 2 ** Math.min(failures, 8));
+}
+
+function byId(list: unknown): Map<string, Obj> {
+  const records = new Map<string, Obj>();
+  if (Array.isArray(list)) for (const record of list) if (hasId(record)) records.set(String(record.id), record);
+  return records;
+}
+
+/** Puts the state and its new sync record under the scope in one read-write transaction. */
+async function writeStateAndRecord(key: string, copy: Obj, now: number): Promise<void> {
+  const db = await openDatabase();
+  const transaction = db.transaction(['state', 'sync'], 'readwrite');
+  const done = transactionDone(transaction, 'local write failed');
+  const records = transaction.objectStore('sync');
+  const previous = records.get(key);
+  previous.onsuccess = () => {
+    const old = previous.result as Partial<SyncRecord> | undefined;
+    transaction.objectStore('state').put(copy, key);
+    const record: SyncRecord = {
+      revision: num(old?.revision) + 1,
+      status: 'pending',
+      attempts: old ? num(old.attempts) : 0,
+      updatedAt: now,
+    };
+    records.put(record, key);
+  };
+  await done;
+}
+
+/** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
+async function clearSyncRecord(key: string, revision: number): Promise<boolean> {
+  const db = await openDatabase();
+  const transaction = db.transaction('sync', 'readwrite');
+  const done = transactionDone(transaction, 'sync record cleanup failed');
+  const records = transaction.objectStore('sync');
+  const current = records.get(key);
+  let remains = false;
+  current.onsuccess = () => {
+    const record = current.result as SyncRecord | undefined;
+    if (record && record.revision === revision) records.delete(key);
+    else remains = Boolean(record);
+  };
+  await done;
+  return remains;
+}
+
+/** Saves the state on the device with a pending sync record; rejects when the database write fails. */
+export function localFirstSave(state: AppState | null): Promise<unknown> {
+  if (!isPlainObject(state)) return Promise.reject(new Error('no-state'));
+  const key = storageScope();
+  deviceStorage.stamp(state);
+  state.updatedAt = Date.now();
+  const copy = plainCopy(state) as Obj;
+  const write = localWrite.then(ignore, ignore).then(async () => {
+    const stored = await idbGet<Obj>('state', key);
+    const now = num(copy.updatedAt);
+    for (const collection of COLLECTIONS) {
+      const list = copy[collection];
+      if (!Array.isArray(list)) continue;
+      const storedById = byId(isPlainObject(stored) ? stored[collection] : undefined);
+      for (const record of list) if (hasId(record)) ZVLocalMerge.stamp(record, storedById.get(String(record.id)), now);
+    }
+    await writeStateAndRecord(key, copy, now);
+    pendingScopes.set(key, true);
+    deviceStorage.zorvSaveIndicator();
+    if (storageScope() !== key) return;
+    // The live records take the clocks just stored, unless they were edited during the write.
+    const live = state as Obj;
+    for (const collection of COLLECTIONS) {
+      const liveById = byId(live[collection]);
+      const list = copy[collection];
+      if (!Array.isArray(list)) continue;
+      for (const record of list) {
+        if (!hasId(record)) continue;
+        const liveRecord = liveById.get(String(record.id));
+        if (liveRecord && equalApartFromClocks(liveRecord, record)) adoptClocks(liveRecord, record);
+      }
+    }
+    deviceStorage.scheduleFlush();
+  });
+  localWrite = write;
+  return write;
+}
+
+function startRetry(scope: string): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryCount += 1;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    if (storageScope() === scope) deviceStorage.flush().catch(ignore);
+  }, retryDelay(retryCount));
+}
+
+/** The flush that also clears the sync record once the server holds exactly the saved content. */
+async function confirmingFlush(plain: () => Promise<void>): Promise<void> {
+  await localWrite.then(ignore, ignore);
+  const scope = storageScope();
+  try {
+    const record = await idbGet<SyncRecord>('sync', scope);
+    pendingScopes.set(scope, Boolean(record));
+    deviceStorage.zorvSaveIndicator();
+    if (!record) {
+      await plain();
+      return;
+    }
+    await plain();
+    if (storageScope() === scope && confirmed.get(confirmationKey()) === zorvSaveFingerprint(readLiveState())) {
+      const remains = await clearSyncRecord(scope, record.revision);
+      retryCount = 0;
+      pendingScopes.set(scope, remains);
+      deviceStorage.zorvSaveIndicator();
+    }
+  } catch (error) {
+    startRetry(scope);
+    throw error;
+  }
+}
+
+/** After the load, a pending record left by an earlier page is flushed soon. */
+async function flushPendingAtStart(): Promise<void> {
+  const scope = storageScope();
+  try {
+    const record = await idbGet<SyncRecord>('sync', scope);
+    pendingScopes.set(scope, Boolean(record));
+    deviceStorage.zorvSaveIndicator();
+    if (record) deviceStorage.scheduleFlush(100);
+  } catch {
+    // Without the record the next save makes the scope pending again.
+  }
+}
+
+/** The save indicator's text for the current sync state. */
+export function syncIndicatorText(): string {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return OFFLINE;
+  if (pendingScopes.get(storageScope())) return WAITING;
+  if (syncState.status === 'saving') return SYNCING;
+  if (syncState.status === 'ok') return IN_SYNC;
+  return SAVED;
+}
+
+function showSyncState(): void {
+  const element = typeof document === 'undefined' ? null : document.getElementById('zorv-save');
+  if (!element) return;
+  element.textContent = syncIndicatorText();
+  element.classList.remove('save-error');
+  element.setAttribute('role', 'status');
+}
+
+/** Before sign-out: an account's unsent edits stay on the device; a confirmed copy is removed. */
+export async function zvLocalSignOutStorage(): Promise<void> {
+  await Promise.resolve(changeRoad.saveQueue).then(ignore, ignore);
+  await localWrite.then(ignore, ignore);
+  const scope = storageScope();
+  const record = await idbGet<SyncRecord>('sync', scope);
+  if (record) {
+    pendingScopes.set(scope, true);
+    return;
+  }
+  const db = await openDatabase();
+  const transaction = db.transaction('state', 'readwrite');
+  const done = transactionDone(transaction, 'local cleanup failed');
+  transaction.objectStore('state').delete(scope);
+  await done;
+}
+
+async function quietSyncSteps(): Promise<boolean> {
+  if (!readLiveState() || storageNeighbours.accountDeleting()) return false;
+  if (typeof document !== 'undefined') {
+    for (const form of document.querySelectorAll('[data-zorv-auto][data-zorv-dirty]')) storageNeighbours.readDraft(form);
+  }
+  await storageNeighbours.persistDrafts();
+  await deviceStorage.persist(readLiveState());
+  await deviceStorage.flush();
+  if (syncState.status === 'error') throw new Error(syncState.error || 'sync');
+  syncState.error = '';
+  await deviceStorage.pull();
+  if (syncState.error) throw new Error(syncState.error);
+  storageNeighbours.prune(readLiveState());
+  await storageNeighbours.revokeShares();
+  storageNeighbours.autoSync();
+  if (storageNeighbours.isDriveOK()) await storageNeighbours.runMediaOutbox();
+  await storageNeighbours.dailyCloudBackup();
+  const backup = storageNeighbours.backupPending();
+  if (backup) {
+    storageNeighbours.cancelBackupTimer();
+    await storageNeighbours.writeCloudBackup(backup.json, false, backup.owner);
+    if (storageNeighbours.backupPending() === backup) storageNeighbours.clearBackupPending(backup);
+  }
+  lastQuietSync = Date.now();
+  storageNeighbours.quietSyncDone(lastQuietSync);
+  return true;
+}
+
+/** Every step of the sync path in one go; concurrent callers share one run. */
+export function zv521QuietSync(): Promise<boolean> {
+  if (quietRun) return quietRun;
+  const run = quietSyncSteps();
+  quietRun = run;
+  const clear = () => {
+    if (quietRun === run) quietRun = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+/** Time of the last finished quiet sync; 0 before the first. */
+export function lastQuietSyncTime(): number {
+  return lastQuietSync;
+}
+
+const listenToPage = once(() => {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('online', () => {
+    retryCount = 0;
+    deviceStorage.zorvSaveIndicator();
+    deviceStorage.scheduleFlush(100);
+  });
+  window.addEventListener('offline', () => deviceStorage.zorvSaveIndicator());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    deviceStorage.scheduleFlush(100);
+    deviceStorage.pull().catch(ignore);
+  });
+});
+
+/** Installs the local-first save, its flush and load wrappers, the indicator and the per-field merge layer. */
+export function installLocalFirst(): void {
+  wrap(deviceStorage, 'persist', 'local-first', () => localFirstSave);
+  wrap(deviceStorage, 'flush', 'local-first', (plain) => () => confirmingFlush(plain));
+  wrap(deviceStorage, 'loadState', 'local-first', (load) => async () => {
+    const state = await load();
+    setTimeout(() => {
+      flushPendingAtStart().catch(ignore);
+    }, 0);
+    return state;
+  });
+  wrap(deviceStorage, 'zorvSaveIndicator', 'local-first', (previous) => () => {
+    previous();
+    showSyncState();
+  });
+  wrap(deviceStorage, 'merge', 'field-clocks', (inner) => (local, remote) => mergeFieldClocks(local, remote, inner(local, remote)));
+  listenToPage();
+}

@@ -1,0 +1,149 @@
+// Per-field clocks: a record remembers, field by field, when this device last changed it, and
+// rows removed from a list of rows leave a removal time. Two copies of a record then merge field
+// by field, so edits of different fields on different devices both survive.
+import { isPlainObject, isRowList, jsonWithoutClocks, num, type Obj } from './values';
+
+function rowsById(list: unknown): Map<string, Obj> {
+  const rows = new Map<string, Obj>();
+  if (isRowList(list)) for (const row of list) rows.set(String(row.id), row);
+  return rows;
+}
+
+function fieldNames(first: Obj | undefined, second: Obj): string[] {
+  const names = first ? Object.keys(first) : [];
+  const known = new Set(names);
+  for (const name of Object.keys(second)) if (!known.has(name)) names.push(name);
+  return names;
+}
+
+/**
+ * Stamps `value` against `old`, the copy last stored on this device: a field whose content
+ * differs gets the clock `now`; rows missing from a row list get a removal time.
+ */
+function stampFields(value: unknown, old: unknown, now: number): void {
+  if (!isPlainObject(value)) return;
+  const before = isPlainObject(old) ? old : undefined;
+  const oldClocks: Obj = isPlainObject(before?._fields) ? before._fields : {};
+  const ownClocks: Obj = isPlainObject(value._fields) ? value._fields : {};
+  const clocks: Obj = {};
+  for (const name of new Set([...Object.keys(oldClocks), ...Object.keys(ownClocks)])) {
+    clocks[name] = Math.max(num(oldClocks[name]), num(ownClocks[name]));
+  }
+  value._fields = clocks;
+  for (const name of fieldNames(before, value)) {
+    if (name.startsWith('_') || name === 'updatedAt') continue;
+    const current = value[name];
+    const previous = before?.[name];
+    // Clock bookkeeping is not an edit: only the content of the field counts.
+    if (jsonWithoutClocks(current) !== jsonWithoutClocks(previous)) {
+      clocks[name] = Math.max(now, num(clocks[name]));
+    } else if (clocks[name] === undefined) {
+      clocks[name] = num(before?._u);
+    }
+    if (isPlainObject(current)) {
+      stampFields(current, previous, now);
+    } else if (Array.isArray(current) && isRowList(current)) {
+      const oldRows = rowsById(previous);
+      for (const row of current) stampFields(row, oldRows.get(String(row.id)), now);
+      value._removed = {
+        ...(isPlainObject(before?._removed) ? before._removed : {}),
+        ...(isPlainObject(value._removed) ? value._removed : {}),
+      };
+      const present = new Set(current.map((row) => String(row.id)));
+      for (const id of oldRows.keys()) if (!present.has(id)) value._removed[`${name}:${id}`] = now;
+    }
+  }
+}
+
+/** The clock of one side for a field: its own field clock, else its `_u`, else the enclosing clock. */
+function clockOf(side: Obj, name: string, inherited: number): number {
+  if (isPlainObject(side._fields)) return num(side._fields[name]);
+  if (side._u !== undefined) return num(side._u);
+  return inherited;
+}
+
+/**
+ * Merges two copies of a record field by field. `inheritedA`/`inheritedB` are the clocks of the
+ * enclosing field on each side: a nested object or row that carries no clocks of its own is as
+ * new as the field that holds it, so a newer edit inside it is never lost to an older copy.
+ */
+function mergeFields(a: unknown, b: unknown, inheritedA = 0, inheritedB = 0): unknown {
+  if (a === undefined || a === null) return b;
+  if (b === undefined || b === null) return a;
+  if (!isPlainObject(a) || !isPlainObject(b)) return inheritedB > inheritedA ? b : a;
+  if (!isPlainObject(a._fields) && !isPlainObject(b._fields)) {
+    const ua = a._u !== undefined ? num(a._u) : inheritedA;
+    const ub = b._u !== undefined ? num(b._u) : inheritedB;
+    return ub > ua ? b : a;
+  }
+  const result: Obj = { ...a, _fields: { ...(isPlainObject(a._fields) ? a._fields : {}) } };
+  if (isPlainObject(a._removed) || isPlainObject(b._removed)) {
+    const removed: Obj = { ...(isPlainObject(a._removed) ? a._removed : {}) };
+    if (isPlainObject(b._removed)) {
+      for (const key of Object.keys(b._removed)) {
+        removed[key] = key in removed ? Math.max(num(removed[key]), num(b._removed[key])) : num(b._removed[key]);
+      }
+    }
+    result._removed = removed;
+  }
+  for (const name of fieldNames(a, b)) {
+    if (name.startsWith('_')) continue;
+    const clockA = clockOf(a, name, inheritedA);
+    const clockB = clockOf(b, name, inheritedB);
+    const valueA = a[name];
+    const valueB = b[name];
+    if (Array.isArray(valueA) && Array.isArray(valueB) && isRowList(valueA) && isRowList(valueB)) {
+      const rowsB = rowsById(valueB);
+      const seen = new Set<string>();
+      const rows: unknown[] = valueA.map((row) => {
+        const id = String(row.id);
+        seen.add(id);
+        return rowsB.has(id) ? mergeFields(row, rowsB.get(id), clockA, clockB) : row;
+      });
+      for (const row of valueB) if (!seen.has(String(row.id))) rows.push(row);
+      const removed: Obj = isPlainObject(result._removed) ? result._removed : {};
+      result[name] = rows.filter((row) => {
+        const key = `${name}:${String((row as Obj).id)}`;
+        return !(key in removed) || num((row as Obj)._restoredAt) > num(removed[key]);
+      });
+    } else if (isPlainObject(valueA) && isPlainObject(valueB)) {
+      result[name] = mergeFields(valueA, valueB, clockA, clockB);
+    } else if (clockB > clockA) {
+      if (name in b) result[name] = valueB;
+      else delete result[name];
+    }
+    result._fields[name] = Math.max(clockA, clockB);
+  }
+  result._u = Math.max(num(a._u), num(b._u));
+  return result;
+}
+
+/** Gives `live` the clocks of `saved` at every depth; both have the same content apart from them. */
+export function adoptClocks(live: unknown, saved: unknown): void {
+  if (Array.isArray(live) && Array.isArray(saved)) {
+    live.forEach((item, index) => adoptClocks(item, saved[index]));
+    return;
+  }
+  if (!isPlainObject(live) || !isPlainObject(saved)) return;
+  for (const name of ['_fields', '_removed']) {
+    if (isPlainObject(saved[name])) live[name] = { ...saved[name] };
+  }
+  for (const name of Object.keys(live)) {
+    if (name === '_fields' || name === '_removed') continue;
+    adoptClocks(live[name], saved[name]);
+  }
+}
+
+/** Whether two copies of a record are equal apart from `_fields` and `_removed` at any depth. */
+export function equalApartFromClocks(first: unknown, second: unknown): boolean {
+  return jsonWithoutClocks(first) === jsonWithoutClocks(second);
+}
+
+export const ZVLocalMerge = {
+  stamp(value: unknown, old: unknown, now: number = Date.now()): void {
+    stampFields(value, old, now);
+  },
+  merge<T>(a: T, b: T): T {
+    return mergeFields(a, b) as T;
+  },
+};

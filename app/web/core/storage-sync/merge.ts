@@ -1,0 +1,184 @@
+// Merging two copies of the saved state. The same rules run on every device, so every device
+// reaches the same result: newer stamps win, tombstones hide what was removed unless a later
+// restore brought it back, and a newer reset replaces the other copy whole.
+import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
+import { ZVLocalMerge } from './local-merge';
+import { storageNeighbours } from './neighbours';
+import { mapKey, recordKey } from './stamps';
+import { hasId, isPlainObject, num, type Obj } from './values';
+
+export type MergeState = AppState | null | undefined;
+export type Merge = (local: MergeState, remote: MergeState) => MergeState;
+
+function timesOf(value: unknown): Obj {
+  return isPlainObject(value) ? value : {};
+}
+
+/** Whether a key counts as removed: it has a tombstone no older than its restore time. */
+export function isRemoved(key: string, deleted: Obj, restored: Obj): boolean {
+  if (!(key in deleted)) return false;
+  return num(restored[key]) <= num(deleted[key]);
+}
+
+function mergeCollection(local: unknown, remote: unknown): Obj[] {
+  const localList: Obj[] = Array.isArray(local) ? local : [];
+  const remoteList: Obj[] = Array.isArray(remote) ? remote : [];
+  const position = new Map<string, number>();
+  const result = localList.slice();
+  result.forEach((record, index) => {
+    if (hasId(record)) position.set(String(record.id), index);
+  });
+  for (const record of remoteList) {
+    if (!hasId(record)) continue;
+    const id = String(record.id);
+    const index = position.get(id);
+    if (index === undefined) {
+      position.set(id, result.length);
+      result.push(record);
+    } else if (num(record._u) > num(result[index]._u)) {
+      result[index] = record;
+    }
+  }
+  return result;
+}
+
+function mergeMap(local: unknown, remote: unknown): Obj {
+  const result: Obj = { ...timesOf(local) };
+  for (const [key, entry] of Object.entries(timesOf(remote))) {
+    const mine = result[key];
+    if (!mine || num(entry?._u) > num(mine?._u)) result[key] = entry;
+  }
+  return result;
+}
+
+/** The settings part (`brand`, `lock`) of the side whose `_u` is strictly greater, else the local one. */
+function settingsPartWinner(local: Obj, remote: Obj, part: string): unknown {
+  const mine = local[part];
+  const theirs = remote[part];
+  if (mine === undefined || mine === null) return theirs;
+  if (theirs !== undefined && theirs !== null && num(theirs._u) > num(mine._u)) return theirs;
+  return mine;
+}
+
+/** Layer 1: the base rules for records, maps, singletons, settings parts and AI keys. */
+export function mergeBase(local: MergeState, remote: MergeState): MergeState {
+  if (!local) return remote;
+  if (!remote) return local;
+  const localReset = num(local._resetAt);
+  const remoteReset = num(remote._resetAt);
+  if (localReset !== remoteReset) return { ...(localReset > remoteReset ? local : remote) };
+
+  const result = { ...local, deleted: { ...timesOf(local.deleted) }, _su: { ...timesOf(local._su) } } as Obj;
+  for (const [key, time] of Object.entries(timesOf(remote.deleted))) {
+    result.deleted[key] = key in result.deleted ? Math.max(num(result.deleted[key]), num(time)) : num(time);
+  }
+  const restored: Obj = { ...timesOf(local._restored) };
+  for (const [key, time] of Object.entries(timesOf(remote._restored))) {
+    if (!(key in restored) || num(time) > num(restored[key])) restored[key] = time;
+  }
+  result._restored = restored;
+
+  for (const collection of COLLECTIONS) {
+    result[collection] = mergeCollection(local[collection], remote[collection]).filter(
+      (record) => !hasId(record) || !isRemoved(recordKey(collection, record.id), result.deleted, restored),
+    );
+  }
+  for (const map of MAPS) {
+    const merged = mergeMap(local[map], remote[map]);
+    for (const key of Object.keys(merged)) if (isRemoved(mapKey(map, key), result.deleted, restored)) delete merged[key];
+    result[map] = merged;
+  }
+  const localSu = timesOf(local._su);
+  const remoteSu = timesOf(remote._su);
+  for (const name of SINGLETONS) {
+    if (num(remoteSu[name]) > num(localSu[name])) {
+      result[name] = (remote as Obj)[name];
+      result._su[name] = remoteSu[name];
+    }
+  }
+
+  const localSettings = (local as Obj).settings;
+  const remoteSettings = (remote as Obj).settings;
+  if (isPlainObject(localSettings) && isPlainObject(remoteSettings) && isPlainObject(result.settings)) {
+    for (const part of ['brand', 'lock']) {
+      const winner = settingsPartWinner(localSettings, remoteSettings, part);
+      if (result.settings[part] !== winner) result.settings = { ...result.settings, [part]: winner };
+    }
+  }
+  if (isPlainObject(localSettings) && isPlainObject(result.settings) && result.settings !== localSettings) {
+    keepLocalAiKeys(result, localSettings);
+  }
+  result.updatedAt = Math.max(num(local.updatedAt), num(remote.updatedAt));
+  return result as AppState;
+}
+
+/** A provider key entered on this device is never lost to a copy that lacks it. */
+function keepLocalAiKeys(result: Obj, localSettings: Obj): void {
+  const localKeys = timesOf(localSettings.ai?.keys);
+  const missing = Object.keys(localKeys).filter(
+    (provider) => localKeys[provider] && !timesOf(result.settings.ai?.keys)[provider],
+  );
+  if (missing.length === 0) return;
+  const ai = isPlainObject(result.settings.ai) ? result.settings.ai : {};
+  const keys: Obj = { ...timesOf(ai.keys) };
+  for (const provider of missing) keys[provider] = localKeys[provider];
+  result.settings = { ...result.settings, ai: { ...ai, keys } };
+}
+
+function unionOfTimes(first: unknown, second: unknown): Obj {
+  const union: Obj = {};
+  for (const side of [timesOf(first), timesOf(second)]) {
+    for (const [key, time] of Object.entries(side)) union[key] = key in union ? Math.max(union[key], num(time)) : num(time);
+  }
+  return union;
+}
+
+/** Layer 2: the union of tombstones and restores, contacts by row, and the team prune. */
+export function mergeTombstones(local: MergeState, remote: MergeState, merged: MergeState): MergeState {
+  if (!merged) return merged;
+  if (!local || !remote) return storageNeighbours.prune(merged);
+  let result = merged as Obj;
+  if (num(local._resetAt) === num(remote._resetAt)) {
+    result = { ...result };
+    result.deleted = unionOfTimes(local.deleted, remote.deleted);
+    result._restored = unionOfTimes(local._restored, remote._restored);
+    if (isPlainObject(result.settings)) {
+      const contacts = mergeCollection((local as Obj).settings?.contacts, (remote as Obj).settings?.contacts);
+      result.settings = { ...result.settings, contacts };
+    }
+  }
+  return storageNeighbours.prune(result as AppState);
+}
+
+/** Layer 3: every record merged field by field; projects get their step lists installed again. */
+export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: MergeState): MergeState {
+  if (!local || !remote || !merged) return merged;
+  if (num(local._resetAt) !== num(remote._resetAt)) return merged;
+  const result = { ...merged } as Obj;
+  for (const collection of COLLECTIONS) {
+    const list = result[collection];
+    if (!Array.isArray(list)) continue;
+    const localById = byId((local as Obj)[collection]);
+    const remoteById = byId((remote as Obj)[collection]);
+    result[collection] = list.map((record: Obj) => {
+      if (!hasId(record)) return record;
+      const id = String(record.id);
+      return ZVLocalMerge.merge(localById.get(id), remoteById.get(id)) ?? record;
+    });
+  }
+  if (Array.isArray(result.projects)) {
+    result.projects = result.projects.map((project: Obj) => storageNeighbours.installProjectSteps(project, true));
+  }
+  return result as AppState;
+}
+
+function byId(list: unknown): Map<string, Obj> {
+  const records = new Map<string, Obj>();
+  if (Array.isArray(list)) for (const record of list) if (hasId(record) && !records.has(String(record.id))) records.set(String(record.id), record);
+  return records;
+}
+
+/** The merge of this subsystem before the per-field layer: layers 1 and 2. */
+export function mergeBaseLayers(local: MergeState, remote: MergeState): MergeState {
+  return mergeTombstones(local, remote, mergeBase(local, remote));
+}

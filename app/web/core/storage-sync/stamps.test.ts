@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { blank, type AppState } from '../state/app-state';
+import { baseline, changeBaseline, fingerprint, stamp, syncEntries, zorvSaveFingerprint } from './stamps';
+import type { Obj } from './values';
+
+function fixture(): AppState {
+  const s = blank() as AppState & Obj;
+  s.tasks.push({ id: 't1', title: 'one', _u: 1 }, { id: 't2', title: 'two', _u: 1 }, { title: 'no id' } as never);
+  s.water['2026-03-01'] = { n: 2 };
+  (s.water as Obj)['2026-03-02'] = 5;
+  return s;
+}
+
+describe('stamp', () => {
+  let s: AppState & Obj;
+  beforeEach(() => {
+    s = fixture() as AppState & Obj;
+    baseline(s);
+  });
+
+  it('lists records with ids and object map entries only', () => {
+    expect(syncEntries(s).map(([key]) => key)).toEqual(['c:tasks:t1', 'c:tasks:t2', 'm:water:2026-03-01']);
+  });
+
+  it('stamps exactly the items that changed and leaves the rest alone', () => {
+    s.tasks[0].title = 'changed';
+    s.tasks.push({ id: 't3', title: 'new' });
+    s.water['2026-03-01'].n = 3;
+    stamp(s, 50);
+    expect(s.tasks.map((t) => t._u)).toEqual([50, 1, undefined, 50]);
+    expect(s.water['2026-03-01']._u).toBe(50);
+    stamp(s, 60);
+    expect(s.tasks[0]._u).toBe(50);
+  });
+
+  it('tombstones removed records and map entries once', () => {
+    s.tasks.splice(1, 1);
+    delete (s.water as Obj)['2026-03-01'];
+    stamp(s, 70);
+    expect(s.deleted).toEqual({ 'c:tasks:t2': 70, 'm:water:2026-03-01': 70 });
+    stamp(s, 80);
+    expect(s.deleted['c:tasks:t2']).toBe(70);
+  });
+
+  it('stamps a changed singleton in _su, a missing one included', () => {
+    s.settings.theme = 'dark';
+    (s as Obj).timer = undefined;
+    s._su = undefined as never;
+    stamp(s, 90);
+    expect(s._su).toEqual({ settings: 90 });
+    (s as Obj).timer = { running: true };
+    stamp(s, 95);
+    expect(s._su).toEqual({ settings: 90, timer: 95 });
+  });
+
+  it('counts a change of the clock bookkeeping as a change of the record', () => {
+    (s.tasks[0] as Obj)._fields = { title: 5 };
+    stamp(s, 99);
+    expect(s.tasks[0]._u).toBe(99);
+  });
+
+  it('stamps everything once when there is no baseline', () => {
+    changeBaseline.clear();
+    stamp(s, 7);
+    expect(s.tasks[1]._u).toBe(7);
+    expect(Object.keys(s._su)).toHaveLength(4);
+  });
+});
+
+describe('fingerprints', () => {
+  it('fingerprint moves with stamps, singleton times, settings parts, field clocks and tombstones', () => {
+    const s = fixture() as AppState & Obj;
+    const seen = new Set([fingerprint(s)]);
+    const changes: Array<(x: Obj) => void> = [
+      (x) => (x.tasks[0]._u = 2),
+      (x) => (x._su.clarity = 3),
+      (x) => (x.settings.brand._u = 4),
+      (x) => (x.tasks[1]._fields = { title: 9 }),
+      (x) => (x.deleted['c:tasks:zz'] = 1),
+    ];
+    for (const change of changes) {
+      change(s);
+      const print = fingerprint(s);
+      expect(seen.has(print)).toBe(false);
+      seen.add(print);
+    }
+    s.tasks[0].title = 'content only';
+    expect(seen.has(fingerprint(s))).toBe(true);
+  });
+
+  it('zorvSaveFingerprint ignores key order and the save time, nothing else', () => {
+    const a = { updatedAt: 1, b: { y: 1, x: [1, { q: 1, p: 2 }] }, a: 'z' };
+    const b = { a: 'z', b: { x: [1, { p: 2, q: 1 }], y: 1 }, updatedAt: 2 };
+    expect(zorvSaveFingerprint(a as never)).toBe(zorvSaveFingerprint(b as never));
+    expect(zorvSaveFingerprint({ ...a, b: { y: 1, x: [{ q: 1, p: 2 }, 1] } } as never)).not.toBe(zorvSaveFingerprint(a as never));
+    expect(zorvSaveFingerprint({ ...a, c: { _u: 1 } } as never)).not.toBe(zorvSaveFingerprint({ ...a, c: { _u: 2 } } as never));
+  });
+});

@@ -1,0 +1,119 @@
+// Change stamps: every record, map entry and singleton carries the time of its last local change,
+// and every removal leaves a tombstone. Changes are found by comparing each item's JSON text with
+// the baseline of the state as last stamped, loaded or merged, so editing code keeps no books.
+import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
+import { canonicalJson, hasId, isPlainObject, num, type Obj } from './values';
+
+export type SyncEntry = [key: string, item: Obj];
+
+export function recordKey(collection: string, id: unknown): string {
+  return `c:${collection}:${String(id)}`;
+}
+
+export function mapKey(map: string, key: string): string {
+  return `m:${map}:${key}`;
+}
+
+/** Every record and object-valued map entry of a state with its sync key, in the fixed order. */
+export function syncEntries(state: AppState | Obj | null | undefined): SyncEntry[] {
+  const entries: SyncEntry[] = [];
+  if (!isPlainObject(state)) return entries;
+  for (const collection of COLLECTIONS) {
+    const list = state[collection];
+    if (!Array.isArray(list)) continue;
+    for (const record of list) if (hasId(record)) entries.push([recordKey(collection, record.id), record]);
+  }
+  for (const map of MAPS) {
+    const entriesOfMap = state[map];
+    if (!isPlainObject(entriesOfMap)) continue;
+    for (const key of Object.keys(entriesOfMap)) {
+      const entry = entriesOfMap[key];
+      if (isPlainObject(entry)) entries.push([mapKey(map, key), entry]);
+    }
+  }
+  return entries;
+}
+
+/** An item's JSON text without its own `_u` (plain JSON text for anything that is not an object). */
+export function stampSignature(item: unknown): string {
+  if (!isPlainObject(item)) return JSON.stringify(item) ?? 'null';
+  if (!('_u' in item)) return JSON.stringify(item);
+  const { _u: _ignored, ...rest } = item;
+  return JSON.stringify(rest);
+}
+
+function singletonText(state: Obj, name: string): string {
+  return JSON.stringify(state[name] ?? null);
+}
+
+/** The page's change baseline: sync key (or "s:" + singleton) -> text as last seen. */
+export const changeBaseline = new Map<string, string>();
+
+/** Rebuilds the change baseline from a state. */
+export function baseline(state: AppState | Obj | null | undefined): void {
+  changeBaseline.clear();
+  if (!isPlainObject(state)) return;
+  for (const [key, item] of syncEntries(state)) changeBaseline.set(key, stampSignature(item));
+  for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state, name));
+}
+
+/** Marks what changed since the baseline with `now`, tombstones what went away, moves the baseline. */
+export function stamp(state: AppState | Obj | null | undefined, now: number = Date.now()): void {
+  if (!isPlainObject(state)) return;
+  const seen = new Set<string>();
+  for (const [key, item] of syncEntries(state)) {
+    seen.add(key);
+    const signature = stampSignature(item);
+    if (changeBaseline.get(key) !== signature) {
+      item._u = now;
+      changeBaseline.set(key, signature);
+    }
+  }
+  for (const key of [...changeBaseline.keys()]) {
+    if (key.startsWith('s:') || seen.has(key)) continue;
+    if (!isPlainObject(state.deleted)) state.deleted = {};
+    state.deleted[key] = now;
+    changeBaseline.delete(key);
+  }
+  if (!isPlainObject(state._su)) state._su = {};
+  for (const name of SINGLETONS) {
+    const text = singletonText(state, name);
+    if (changeBaseline.get(`s:${name}`) !== text) {
+      state._su[name] = now;
+      changeBaseline.set(`s:${name}`, text);
+    }
+  }
+}
+
+function mix(hash: number, value: number): number {
+  return (hash * 31 + value) % 1e15;
+}
+
+/**
+ * A change hash of one device's state: the change times of every item, singleton, the settings
+ * parts with clocks and the per-field clocks of records, plus the number of tombstones.
+ * The per-field clocks count because a field merged in from another device can change a record
+ * whose `_u` stays the larger local one.
+ */
+export function fingerprint(state: AppState | Obj | null | undefined): string {
+  if (!isPlainObject(state)) return '0:0';
+  let hash = 0;
+  for (const [, item] of syncEntries(state)) {
+    hash = mix(hash, num(item._u));
+    if (isPlainObject(item._fields)) for (const key of Object.keys(item._fields)) hash = mix(hash, num(item._fields[key]));
+    if (isPlainObject(item._removed)) for (const key of Object.keys(item._removed)) hash = mix(hash, num(item._removed[key]));
+  }
+  const su = isPlainObject(state._su) ? state._su : {};
+  for (const name of SINGLETONS) hash = mix(hash, num(su[name]));
+  const settings = isPlainObject(state.settings) ? state.settings : {};
+  hash = mix(hash, num(settings.brand?._u) + num(settings.lock?._u));
+  const tombstones = isPlainObject(state.deleted) ? Object.keys(state.deleted).length : 0;
+  return `${hash}:${tombstones}`;
+}
+
+/** The content fingerprint: sorted-key JSON of the state without its save time. */
+export function zorvSaveFingerprint(state: AppState | Obj | null | undefined): string {
+  if (!isPlainObject(state)) return canonicalJson(state ?? null);
+  const { updatedAt: _ignored, ...rest } = state;
+  return canonicalJson(rest);
+}
