@@ -2,23 +2,12 @@
 // default until its owner installs the real one; every caller goes through this object at call
 // time. No default is less safe than the real operation.
 import type { AppState } from '../state/app-state';
+import { zvSecurityPublicState } from '../../chrome/security-public-state';
 import { stateModel } from '../state/migrate';
-import { isPlainObject, plainCopy, type Obj } from './values';
 
 export interface PendingBackup {
   json: string;
   owner?: string;
-}
-
-/** The copy of a state that may leave the device: AI provider keys and the custom key emptied. */
-function publicCopy(state: AppState): AppState {
-  const copy = plainCopy(state) as Obj;
-  const ai = copy.settings?.ai;
-  if (isPlainObject(ai)) {
-    ai.keys = {};
-    if (isPlainObject(ai.custom)) ai.custom.key = '';
-  }
-  return copy as AppState;
 }
 
 export const storageNeighbours = {
@@ -27,7 +16,7 @@ export const storageNeighbours = {
     return stateModel.migrate(state);
   },
   /** The only form in which a state leaves the device. */
-  publicState: publicCopy,
+  publicState: (state: AppState): AppState => zvSecurityPublicState(state),
   /** Removes crew rows and team members whose removal keys are live tombstones. */
   prune<T>(state: T): T {
     return state;

@@ -1,0 +1,52 @@
+// Switching views. The location hash always names the current view; replacing it adds no history
+// entry and fires no hash-change event.
+import { changeRoad } from '../change-road/change-road';
+import { today } from '../calendar/dates';
+import { uiKit } from '../ui/ui-kit';
+import { appShell } from './app-shell';
+
+/** The registered view a name stands for: "editing" is production, anything unknown is today. */
+export function resolveView(name: string): string {
+  const view = name === 'editing' ? 'production' : name;
+  return changeRoad.VIEWS[view] ? view : 'today';
+}
+
+export function navigate(name: string, page?: string): void {
+  const { store } = changeRoad;
+  const view = resolveView(name);
+  if (view === 'settings') store.setPage = page || '';
+  if (view === 'today' && store.view !== 'today') store.day = today();
+  store.view = view;
+  uiKit.closeAllModals();
+  try {
+    history.replaceState(history.state, '', `#${view}`);
+  } catch {
+    // Some hosts refuse to rewrite the address; the view still changes.
+  }
+  window.scrollTo(0, 0);
+  appShell.renderApp();
+}
+
+/** The view a location hash names, or today when it names no registered view. */
+export function viewFromHash(hash: string = location.hash): string {
+  const name = decodeHash(hash);
+  return name && changeRoad.VIEWS[name] ? name : 'today';
+}
+
+function decodeHash(hash: string): string {
+  const text = hash.replace(/^#/, '');
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A hash change naming another view navigates there; an unknown name goes to today. */
+export function onHashChange(): void {
+  const name = decodeHash(location.hash);
+  // A bare "#" (a link without a handler) is no request to change views.
+  if (!name) return;
+  const view = viewFromHash(`#${name}`);
+  if (view !== changeRoad.store.view || view !== name) appShell.navigate(view);
+}

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../change-road/change-road';
+import { uiKit } from '../ui/ui-kit';
+import { appShell, createRemoteRepaint, initShellModule, installRemoteRepaint, remoteRepaint, type RemoteRepaint } from './index';
+import { fixtureState, resetShellPage } from './test-fixtures';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'Date'] });
+  resetShellPage();
+  changeRoad.store.S = fixtureState();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('coalescing', () => {
+  let repaint: ReturnType<typeof vi.fn>;
+  let coalescing: RemoteRepaint;
+  let stopTracking: () => void;
+
+  beforeEach(() => {
+    repaint = vi.fn();
+    coalescing = createRemoteRepaint({ repaint });
+    stopTracking = coalescing.trackInteraction();
+  });
+  afterEach(() => stopTracking());
+
+  it('turns three requests within 80 ms into one repaint', () => {
+    coalescing.request();
+    vi.advanceTimersByTime(30);
+    coalescing.request();
+    vi.advanceTimersByTime(30);
+    coalescing.request();
+    vi.advanceTimersByTime(19);
+    expect(repaint).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(repaint).toHaveBeenCalledOnce();
+  });
+
+  it('waits while a dialog is open, checking every 500 ms, and paints at the first check after it closed', () => {
+    uiKit.openModal({ title: 't', body: 'b' });
+    coalescing.request();
+    vi.advanceTimersByTime(80 + 500 * 4);
+    expect(repaint).not.toHaveBeenCalled();
+    uiKit.closeModal();
+    vi.advanceTimersByTime(500);
+    expect(repaint).toHaveBeenCalledOnce();
+  });
+
+  it('keeps moving the check ahead while the wheel turns, and paints once it stops', () => {
+    coalescing.request();
+    for (let i = 0; i < 20; i++) {
+      document.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
+      vi.advanceTimersByTime(100);
+    }
+    expect(repaint).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(repaint).toHaveBeenCalledOnce();
+  });
+
+  it('holds a request while a pointer is pressed and checks soon after its release', () => {
+    coalescing.request();
+    document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    vi.advanceTimersByTime(3000);
+    expect(repaint).not.toHaveBeenCalled();
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    vi.advanceTimersByTime(1000);
+    expect(repaint).toHaveBeenCalledOnce();
+  });
+
+  it('defers a remote change while a text field has focus, until the field loses it', () => {
+    const input = document.createElement('input');
+    document.getElementById('app')!.appendChild(input);
+    input.focus();
+    coalescing.deferRemoteRender();
+    vi.advanceTimersByTime(6000);
+    expect(repaint).not.toHaveBeenCalled();
+    input.blur();
+    vi.advanceTimersByTime(1200 + 80);
+    expect(repaint).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing without a live state', () => {
+    changeRoad.store.S = null;
+    coalescing.request();
+    vi.advanceTimersByTime(1000);
+    expect(repaint).not.toHaveBeenCalled();
+  });
+
+  it('saves in the background at once while only requesting the repaint', async () => {
+    const renderer = vi.fn();
+    changeRoad.setRenderer(renderer);
+    const hook = vi.fn();
+    changeRoad.afterSaveHooks.push(hook);
+    try {
+      await coalescing.backgroundSave();
+      expect(hook).toHaveBeenCalledOnce();
+      expect(renderer).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(100);
+      expect(repaint).toHaveBeenCalledOnce();
+      changeRoad.repaint();
+      expect(renderer).toHaveBeenCalledOnce();
+    } finally {
+      changeRoad.afterSaveHooks.length = 0;
+    }
+  });
+});
+
+describe('sync paint with the shell', () => {
+  let renders = 0;
+  let title = 'کار اول';
+
+  beforeEach(() => {
+    initShellModule();
+    changeRoad.setRenderer(() => appShell.renderApp());
+    installRemoteRepaint();
+    Object.assign(remoteRepaint.state, { pending: false, scheduled: null, last: '', interactingUntil: 0, pointerHeld: false });
+    renders = 0;
+    title = 'کار اول';
+    changeRoad.registerView('today', {
+      render: () => {
+        renders += 1;
+        return `<section class="today"><details class="more"><summary>بیشتر</summary><p>${title}</p></details>
+<ul><li data-id="a">${title}</li><li data-id="b">دوم</li></ul><audio data-media="m1"></audio></section>`;
+      },
+    });
+    changeRoad.store.S!.tasks.push({ id: 'a', title });
+    changeRoad.repaint();
+  });
+
+  function remoteEdit(edit: () => void): void {
+    edit();
+    remoteRepaint.request();
+    vi.advanceTimersByTime(80);
+  }
+
+  it('skips a remote change that only moves change times', () => {
+    const before = renders;
+    remoteEdit(() => {
+      changeRoad.store.S!.tasks[0]!._u = 123;
+    });
+    expect(renders).toBe(before);
+    remoteEdit(() => {
+      changeRoad.store.S!.tasks[0]!.title = 'دیگر';
+    });
+    expect(renders).toBe(before + 1);
+  });
+
+  it('keeps the nodes on the page, an opened disclosure and loaded media, and shows the new content', () => {
+    const item = document.querySelector('[data-id="a"]')!;
+    const details = document.querySelector<HTMLDetailsElement>('details.more')!;
+    const audio = document.querySelector('audio')!;
+    const main = document.getElementById('main')!;
+    details.open = true;
+    audio.setAttribute('src', 'blob:voice');
+    audio.setAttribute('data-ready', '1');
+
+    remoteEdit(() => {
+      title = 'کار تازه';
+      changeRoad.store.S!.tasks[0]!.title = title;
+    });
+    expect(document.documentElement.classList.contains('zv-sync-paint')).toBe(true);
+    vi.advanceTimersToNextFrame();
+
+    expect(document.querySelector('[data-id="a"]')).toBe(item);
+    expect(item.textContent).toBe('کار تازه');
+    expect(document.querySelector('details.more')).toBe(details);
+    expect(details.open).toBe(true);
+    expect(document.querySelector('audio')).toBe(audio);
+    expect(audio.getAttribute('src')).toBe('blob:voice');
+    expect(document.getElementById('main')).toBe(main);
+    vi.advanceTimersToNextFrame();
+    expect(document.documentElement.classList.contains('zv-sync-paint')).toBe(false);
+  });
+
+  it('puts the main area back where it was scrolled, unless the user scrolls meanwhile', () => {
+    const main = document.getElementById('main')!;
+    const paint = () =>
+      remoteEdit(() => {
+        changeRoad.store.S!.tasks[0]!.title = `${Math.random()}`;
+      });
+
+    main.scrollTop = 240;
+    paint();
+    main.scrollTop = 0;
+    vi.advanceTimersToNextFrame();
+    expect(main.scrollTop).toBe(240);
+    vi.advanceTimersToNextFrame();
+
+    main.scrollTop = 240;
+    paint();
+    main.scrollTop = 0;
+    document.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(main.scrollTop).toBe(0);
+  });
+
+  it('lets a user repaint during the wait cancel the clean-up of the earlier remote paint', () => {
+    const item = document.querySelector('[data-id="a"]')!;
+    remoteEdit(() => {
+      changeRoad.store.S!.tasks[0]!.title = 'x';
+    });
+    changeRoad.repaint();
+    vi.advanceTimersToNextFrame();
+    expect(document.querySelector('[data-id="a"]')).not.toBe(item);
+    expect(document.documentElement.classList.contains('zv-sync-paint')).toBe(false);
+  });
+});
