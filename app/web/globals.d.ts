@@ -1,4 +1,6 @@
 // Every global the page publishes, declared once. Each is set only by its owner.
+import type { AccountObject } from './account-sync/account/account-object';
+import type { CloudClient } from './account-sync/cloud/client';
 import type { Store } from './core/change-road/store';
 
 declare global {
@@ -11,12 +13,22 @@ declare global {
   }
 
   interface Window {
+    /** The account object; its presence makes the app the signed-in host. */
+    __ZORVANE?: AccountObject;
+    /** The application's cloud data client. */
+    __ZORVANE_CLOUD?: CloudClient;
     /** The page configuration, published by the page's own inline script. */
     __ZORVANE_CONFIG?: ZorvaneConfig;
     /** Reports a boot stage to the boot notice; "failed" shows its error panel. */
     __zorvBootStage?: (stage: string) => void;
     /** The app-state holder, published by the start-up. */
     __zorvStore?: Store;
+    /** The greeting of the hour, with the user's name (escaped) when set. */
+    __hello?: () => string;
+    /** Flushes this device's copy, then pulls the others'; resolves to whether the pull changed the state. */
+    __zorvSync?: () => Promise<boolean>;
+    /** Writes this device's copy now. */
+    __talvikFlush?: () => Promise<unknown>;
   }
 }
 

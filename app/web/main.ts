@@ -1,11 +1,67 @@
 // The bundle's entry and the one place that decides the order of composition.
+import './core/shell/shell.css';
 import { changeRoad } from './core/change-road/change-road';
-import { startApp, type Step } from './startup';
+import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
+import { initCoreModule } from './core/core-model';
+import { stateModel } from './core/state/migrate';
+import { keepMotionFields, keepOnSetFields, keepStoryboardFields } from './core/state/migrate-keep';
+import { initUIKit, uiKit } from './core/ui/ui-kit';
+import { keepLocalKeys } from './chrome/security-public-state';
+import { wrap } from './core/compose';
+import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
+import { installStorageSync } from './core/storage-sync/install';
+import { platform } from './core/storage-sync/platform';
+import { accountBindings, initAccountSync, isDriveOK, runMediaOutbox } from './account-sync';
+import { closeDeviceDatabase } from './core/storage-sync/device-db';
+import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
+import { storageNeighbours } from './core/storage-sync/neighbours';
+import { initShell, startup, type Step } from './startup';
 
-/** Feature layers that wrap base bindings, in their fixed order. */
-export const LOAD_LAYERS: Step[] = [];
+/** The account object is defined first: the core's host adapter and state load stand on it. */
+export const ACCOUNT: Step[] = [['initAccountSync', () => initAccountSync()]];
 
-/** Base module initialisers, in the main init's fixed order. */
-export const MAIN_INIT: Step[] = [['state', () => changeRoad.initAppState()]];
+/** Feature layers that wrap base bindings while the code is read, in their fixed order. */
+export const LOAD_LAYERS: Step[] = [
+  ['keep storyboard fields', () => keepStoryboardFields(stateModel)],
+  ['keep on-set fields', () => keepOnSetFields(stateModel)],
+  ['keep motion fields', () => keepMotionFields(stateModel)],
+  ['device storage', () => installStorageSync()],
+  ['AI keys stay on the device', () =>
+    wrap(deviceStorage, 'merge', 'keep-local-ai-keys', (previous) => (local, remote) => {
+      const merged = previous(local, remote);
+      return merged ? keepLocalKeys(local, merged) : merged;
+    })],
+  ['sync paint', () => installRemoteRepaint()],
+  ['start-up bindings', () => {
+    startup.loadState = () => deviceStorage.loadState();
+    startup.flush = () => deviceStorage.flush();
+    startup.pull = () => deviceStorage.pull();
+    startup.applyTheme = () => appShell.applyTheme();
+    startup.requestRemoteRepaint = () => remoteRepaint.deferRemoteRender();
+    startup.hello = hello;
+    startup.routeHash = () => void installHashRouting();
+    uiKit.saveFile = (name, data, type) => platform.saveFile(name, data, type);
+    accountBindings.localSignOutStorage = () => zvLocalSignOutStorage().then(() => closeDeviceDatabase());
+    accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
+    storageNeighbours.isDriveOK = () => isDriveOK();
+    storageNeighbours.runMediaOutbox = () => runMediaOutbox();
+  }],
+];
 
-if (import.meta.env.MODE !== 'test') startApp({ loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT });
+/** Base module initialisers, in the main init's fixed order (subsystems not built yet are absent). */
+export const MAIN_INIT: Step[] = [
+  ['initCoreModule', () => initCoreModule()],
+  ['initUIKit', () => initUIKit()],
+  ['initAppState', () => changeRoad.initAppState()],
+  ['initStorage', () => initStorage()],
+];
+
+/** Navigation tables, the shell's actions and the full repaint as the renderer. */
+export const SHELL: Step[] = [['initShellModule', () => initShellModule()]];
+
+/** Document-wide listeners beside click and submit dispatch. */
+export const LISTENERS: Step[] = [['field formatting', () => uiKit.installFieldFormatting()]];
+
+if (import.meta.env.MODE !== 'test') {
+  void initShell({ account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS });
+}

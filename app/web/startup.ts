@@ -1,15 +1,66 @@
-// Runs the composition lists that main.ts declares; nothing installs itself on import.
+// The main init and the start-up sequence. main.ts declares what runs and in which order; this file
+// runs it. Nothing installs itself on import.
 import { changeRoad } from './core/change-road/change-road';
 import { installDispatch } from './core/change-road/dispatch';
+import { storage } from './core/change-road/neighbours';
+import type { AppState } from './core/state/app-state';
+import { esc } from './core/state/core-text';
+
+let loadedLang = 'fa';
 
 export type Step = readonly [name: string, run: () => unknown];
 
-export interface Composition {
-  /** Feature layers that wrap base bindings before anything runs. */
-  loadLayers: readonly Step[];
-  /** Base module initialisers, in the main init's fixed order. */
-  mainInit: readonly Step[];
-}
+export const LOAD_FAILED_TITLE = 'مشکلی در بارگذاری پیش آمد';
+export const RELOAD_LABEL = 'بارگذاری دوباره';
+
+/**
+ * What the start-up calls of other modules. Each holds a neutral default until its owner is wired
+ * in main.ts; subsystems that do not exist yet stay at the default.
+ */
+export const startup = {
+  loadState: (): Promise<AppState> => Promise.reject(new Error('storage-missing')),
+  /** The interface language of this page load, and the setter that stores (and reloads on) a change. */
+  getLang: (): string => {
+    try {
+      return localStorage.getItem('zorv.lang') === 'en' ? 'en' : 'fa';
+    } catch {
+      return 'fa';
+    }
+  },
+  /** Stores the interface language and reloads when it differs from this page load's. */
+  setLang: (lang: string): void => {
+    try {
+      localStorage.setItem('zorv.lang', lang);
+    } catch {
+      return;
+    }
+    if (lang !== startup.pageLang()) location.reload();
+  },
+  /** The language this page was loaded in. */
+  pageLang: (): string => loadedLang,
+  hostKind: (): string => 'zon',
+  applyTheme: (): void => {},
+  /** Asks for the deferred, coalesced repaint that follows a remote change. */
+  requestRemoteRepaint: (): void => changeRoad.repaint(),
+  /** Resolves once the passcode has been entered, when one is set. */
+  waitForPasscode: (_state: AppState): Promise<void> => Promise.resolve(),
+  /** The feature-layer install hub. */
+  zorvEnhance: (): void => {},
+  flush: (): Promise<unknown> => Promise.resolve(),
+  pull: (): Promise<boolean> => Promise.resolve(false),
+  startScheduler: (): void => {},
+  /** Each tick of the one-second timer (live timer texts, the work timer's tick). */
+  timerTick: (): void => {},
+  today: (): string => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  },
+  /** The greeting of the hour with the user's name, published as `__hello`. */
+  hello: (): string => '',
+  /** Starts following the location hash: a hash naming another registered view navigates there. */
+  routeHash: (): void => {},
+};
 
 /** Runs steps in order; a failing step stops the sequence and is named in the log. */
 export function runSteps(steps: readonly Step[]): void {
@@ -23,19 +74,129 @@ export function runSteps(steps: readonly Step[]): void {
   }
 }
 
+/** The first view: the hash when it names a registered view, else "today". */
+export function firstView(hash: string = location.hash): string {
+  let name = hash.replace(/^#/, '');
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // keep the raw text; it simply names no view
+  }
+  return Object.hasOwn(changeRoad.VIEWS, name) ? name : 'today';
+}
+
+export function showBootFailure(error: unknown): void {
+  console.error('start-up failed', error);
+  const app = document.getElementById('app');
+  if (!app) return;
+  const message = error instanceof Error ? error.message : String(error);
+  app.innerHTML =
+    `<div class="zorv-boot-failure"><h2>${LOAD_FAILED_TITLE}</h2><p>${esc(message)}</p>` +
+    `<button type="button" class="btn btn-primary" id="zorvBootReload">${RELOAD_LABEL}</button></div>`;
+  document.getElementById('zorvBootReload')?.addEventListener('click', () => location.reload());
+}
+
+const timers: number[] = [];
+
+function startTimers(): void {
+  let rememberedDay = startup.today();
+  timers.push(
+    window.setInterval(() => {
+      const day = startup.today();
+      if (day === rememberedDay) return;
+      rememberedDay = day;
+      changeRoad.store.day = day;
+      changeRoad.repaint();
+    }, 60_000),
+    window.setInterval(() => startup.timerTick(), 1000),
+    window.setInterval(() => void startup.pull().catch(() => {}), 20_000),
+  );
+  window.addEventListener('focus', () => void startup.pull().catch(() => {}));
+  document.addEventListener('visibilitychange', () => {
+    const run = document.visibilityState === 'visible' ? startup.pull : startup.flush;
+    void run().catch(() => {});
+  });
+}
+
+/** The start-up sequence: load, language, theme, first view, hub, first paint, first save, timers. */
+export async function bootApp(): Promise<void> {
+  const store = changeRoad.store;
+  store.S = await startup.loadState();
+
+  const wanted = typeof store.S.settings.lang === 'string' ? store.S.settings.lang : '';
+  if (wanted && wanted !== startup.getLang()) {
+    startup.setLang(wanted);
+  } else if (!wanted && startup.pageLang() === 'en') {
+    store.S.settings.lang = 'en';
+  }
+
+  store.server = false;
+  document.documentElement.classList.add(`pf-${startup.hostKind()}`);
+  changeRoad.onRemoteChange(() => {
+    startup.applyTheme();
+    startup.requestRemoteRepaint();
+  });
+  startup.applyTheme();
+  window.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', () => {
+    startup.applyTheme();
+    changeRoad.repaint();
+  });
+
+  store.view = firstView();
+  startup.routeHash();
+  await startup.waitForPasscode(store.S);
+  startup.zorvEnhance();
+  changeRoad.repaint();
+
+  window.__talvikFlush = () => startup.flush();
+  window.__zorvStore = store;
+  await Promise.resolve(storage.persist(store.S)).catch(() => {});
+  startup.startScheduler();
+
+  // Only the background script may steer navigation; window messages from other pages are ignored.
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const target = (event.data as { zorvNav?: unknown } | null)?.zorvNav;
+    if (typeof target === 'string' && target) location.hash = target;
+  });
+  void navigator.storage?.persist?.().catch(() => {});
+  startTimers();
+}
+
+export interface Composition {
+  /** The account road, defined before anything else. */
+  account: readonly Step[];
+  /** Feature layers that wrap base bindings before anything runs. */
+  loadLayers: readonly Step[];
+  /** Base module initialisers, in the main init's fixed order. */
+  mainInit: readonly Step[];
+  /** Navigation tables, shell actions and the full repaint as renderer. */
+  shell: readonly Step[];
+  /** Document-wide listeners beyond click and submit (keys, input formatting). */
+  listeners: readonly Step[];
+}
+
 let started = false;
 
-/** Composes and starts the application once. */
-export function startApp(composition: Composition): void {
-  if (started) return;
+/** The main init: composes the application once and starts the start-up sequence. */
+export function initShell(composition: Composition): Promise<void> {
+  if (started) return Promise.resolve();
   started = true;
+  loadedLang = startup.getLang();
   try {
+    runSteps(composition.account);
     runSteps(composition.loadLayers);
     runSteps(composition.mainInit);
-    window.__zorvStore = changeRoad.store;
+    window.__hello = () => startup.hello();
+    runSteps(composition.shell);
+    window.__zorvSync = async () => {
+      await startup.flush();
+      return startup.pull();
+    };
     installDispatch(document);
+    runSteps(composition.listeners);
   } catch (error) {
     window.__zorvBootStage?.('failed');
-    throw error;
+    return Promise.reject(error);
   }
+  return bootApp().catch(showBootFailure);
 }

@@ -3,16 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../../service/server';
-import { readSettings } from '../../service/settings';
-import { distDir, launchChromium } from './browser';
+import { startTestService } from '../../service/testing';
+import { launchChromium } from './browser';
 
 let browser: Browser;
-let service: RunningService;
+let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  const settings = readSettings({ ZORVANE_PORT: '0', ZORVANE_WEB_ROOT: distDir, ZORVANE_DATA_DIR: mkdtempSync(join(tmpdir(), 'zv-boot-')) });
-  service = await startService(settings);
+  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-boot-')) });
   browser = await launchChromium();
 });
 

@@ -1,0 +1,649 @@
+// The one client of the service's document store: one-shot reads with a snapshot-cache
+// fallback, shared live watches kept current over one WebSocket (heartbeats, reconnect with
+// back-off, a 30 s poll as fallback), commits with version preconditions, and transactions.
+// A request is never retried here; only the socket reconnects.
+
+import { cloudError, statusOf, type CloudError } from './errors';
+import { createCloudRequests } from './requests';
+import {
+  collection,
+  doc,
+  limit,
+  order,
+  parentOfPath,
+  query,
+  referenceKey,
+  where,
+  type CloudReference,
+  type DocumentReference,
+} from './references';
+import { documentSnapshot, querySnapshot, type CloudRow, type DocumentSnapshot, type QueryAnswer, type QuerySnapshot } from './snapshots';
+
+export type CloudSnapshot = DocumentSnapshot | QuerySnapshot;
+type Answer = CloudRow | QueryAnswer;
+
+export interface CloudCache {
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+}
+
+export interface CloudTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+interface SocketLike {
+  readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number): void;
+}
+
+export type SocketConstructor = new (url: string) => SocketLike;
+
+interface ListenerTarget {
+  addEventListener(type: string, fn: () => void): void;
+  removeEventListener(type: string, fn: () => void): void;
+}
+
+export interface CloudClientOptions {
+  fetcher?: (input: string, init: RequestInit) => Promise<Response>;
+  Socket?: SocketConstructor | null;
+  origin?: string;
+  cache?: CloudCache | null;
+  encode?: (value: unknown) => unknown;
+  decode?: (value: unknown) => unknown;
+  timers?: CloudTimers;
+  now?: () => number;
+  /** Where the "online" event is heard; default the window. */
+  windowTarget?: ListenerTarget | null;
+  /** Where visibility is read and heard; default the document. */
+  documentTarget?: (ListenerTarget & { visibilityState?: string; hidden?: boolean }) | null;
+}
+
+export type CloudOperation =
+  | { type: 'set'; path: string; data: unknown; merge: boolean }
+  | { type: 'update'; path: string; data: unknown }
+  | { type: 'delete'; path: string };
+
+export interface CloudPrecondition {
+  path: string;
+  version?: unknown;
+}
+
+export interface CloudBatch {
+  set(ref: DocumentReference, data: unknown, options?: { merge?: boolean }): CloudBatch;
+  update(ref: DocumentReference, data: unknown): CloudBatch;
+  delete(ref: DocumentReference): CloudBatch;
+  commit(): Promise<unknown>;
+}
+
+export interface CloudTransaction {
+  get(ref: CloudReference): Promise<CloudSnapshot>;
+  set(ref: DocumentReference, data: unknown, options?: { merge?: boolean }): CloudTransaction;
+  update(ref: DocumentReference, data: unknown): CloudTransaction;
+  delete(ref: DocumentReference): CloudTransaction;
+}
+
+type Next = (snapshot: CloudSnapshot) => void;
+type Fail = (error: CloudError) => void;
+interface Caller {
+  next: Next;
+  fail?: Fail;
+}
+
+interface CloudSubscription {
+  ref: CloudReference;
+  key: string;
+  id: string;
+  callbacks: Set<Caller>;
+  value: Answer | null;
+  fingerprint: string | null;
+  busy: boolean;
+  again: boolean;
+}
+
+const CONNECT_DEADLINE_MS = 10_000;
+const HEARTBEAT_MS = 15_000;
+const PING_DEADLINE_MS = 10_000;
+const POLL_MS = 30_000;
+const QUIET_SOCKET_MS = 25_000;
+const TRANSACTION_ATTEMPTS = 5;
+const HEARTBEAT_ID = '__heartbeat';
+const SOCKET_OPEN = 1;
+const SOCKET_CONNECTING = 0;
+
+/** The wait before reconnect attempt n (from 0): 1, 2, 4, 8, 16 s, then 30 s. */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(30_000, 1000 * 2 ** Math.min(attempt, 5));
+}
+
+export function createCloudClient(options: CloudClientOptions = {}) {
+  const fetcher = options.fetcher ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init));
+  const Socket = options.Socket ?? null;
+  const origin = options.origin ?? globalThis.location?.origin ?? 'http://localhost';
+  const cache = options.cache ?? null;
+  const encode = options.encode ?? ((value: unknown) => value);
+  const decode = options.decode ?? ((value: unknown) => value);
+  const timers: CloudTimers = options.timers ?? {
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const now = options.now ?? (() => Date.now());
+  const windowTarget = options.windowTarget === undefined ? (globalThis.window ?? null) : options.windowTarget;
+  const documentTarget = options.documentTarget === undefined ? (globalThis.document ?? null) : options.documentTarget;
+
+  const subscriptions = new Map<string, CloudSubscription>();
+  let socket: SocketLike | null = null;
+  let reconnectTimer: unknown = null;
+  let attempt = 0;
+  let pollTimer: unknown = null;
+  let heartbeatTimer: unknown = null;
+  let deadlineTimer: unknown = null;
+  let stopped = false;
+  let sequence = 0;
+  let heartbeatSupported = false;
+  let lastMessageAt = 0;
+  let listening = false;
+
+  const { api, read } = createCloudRequests({ fetcher, origin, encode, timers });
+
+  function snapshotOf(ref: CloudReference, answer: Answer, previous: Answer | null, fromCache: boolean): CloudSnapshot {
+    if (ref.type === 'doc') return documentSnapshot(answer as CloudRow, fromCache, decode);
+    return querySnapshot(answer as QueryAnswer, previous as QueryAnswer | null, fromCache, decode);
+  }
+
+  async function cacheGet(key: string): Promise<Answer | undefined> {
+    if (!cache) return undefined;
+    try {
+      const value = await cache.get(key);
+      return value === undefined || value === null ? undefined : (value as Answer);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function cachePut(key: string, value: Answer): Promise<void> {
+    if (!cache) return;
+    try {
+      await cache.put(key, value);
+    } catch {
+      // A failing cache behaves as an empty one.
+    }
+  }
+
+  async function get(ref: CloudReference, cacheOnly = false): Promise<CloudSnapshot> {
+    const key = referenceKey(ref);
+    if (cacheOnly) {
+      const cached = await cacheGet(key);
+      if (cached === undefined) throw cloudError('unavailable', 0);
+      return snapshotOf(ref, cached, null, true);
+    }
+    let answer: Answer;
+    try {
+      answer = await read(ref);
+    } catch (error) {
+      if (statusOf(error) === 0) {
+        const cached = await cacheGet(key);
+        if (cached !== undefined) return snapshotOf(ref, cached, null, true);
+      }
+      throw error;
+    }
+    await cachePut(key, answer);
+    return snapshotOf(ref, answer, null, false);
+  }
+
+  // ---- Watches ----
+
+  function fingerprintOf(ref: CloudReference, answer: Answer): string {
+    if (ref.type === 'doc') return JSON.stringify((answer as CloudRow).data ?? null);
+    return JSON.stringify((answer as QueryAnswer).docs.map((row) => [row.path, row.data ?? null]));
+  }
+
+  function emit(sub: CloudSubscription, answer: Answer, fromCache: boolean) {
+    const fingerprint = fingerprintOf(sub.ref, answer);
+    if (fingerprint === sub.fingerprint) return;
+    const snapshot = snapshotOf(sub.ref, answer, sub.value, fromCache);
+    sub.fingerprint = fingerprint;
+    sub.value = answer;
+    for (const caller of [...sub.callbacks]) {
+      try {
+        caller.next(snapshot);
+      } catch (error) {
+        console.error('cloud watch listener failed', error);
+      }
+    }
+  }
+
+  function failAll(sub: CloudSubscription, error: CloudError) {
+    for (const caller of [...sub.callbacks]) {
+      try {
+        caller.fail?.(error);
+      } catch (failure) {
+        console.error('cloud watch failure listener failed', failure);
+      }
+    }
+  }
+
+  function send(message: unknown) {
+    if (socket && socket.readyState === SOCKET_OPEN) {
+      try {
+        socket.send(JSON.stringify(message));
+      } catch {
+        // The close that follows decides what happens next.
+      }
+    }
+  }
+
+  function subscribeMessage(sub: CloudSubscription) {
+    const filters = (sub.ref as { filters?: unknown[] }).filters ?? [];
+    return {
+      type: 'subscribe',
+      id: sub.id,
+      request: { kind: sub.ref.type === 'doc' ? 'doc' : 'query', path: sub.ref.path, filters: encode(filters) },
+    };
+  }
+
+  function isCurrent(sub: CloudSubscription) {
+    return subscriptions.get(sub.key) === sub;
+  }
+
+  function removeSubscription(sub: CloudSubscription, sendUnsubscribe: boolean) {
+    if (!isCurrent(sub)) return;
+    subscriptions.delete(sub.key);
+    if (sendUnsubscribe) send({ type: 'unsubscribe', id: sub.id });
+    if (subscriptions.size === 0) goIdle();
+  }
+
+  async function reread(sub: CloudSubscription): Promise<void> {
+    if (sub.busy) {
+      sub.again = true;
+      return;
+    }
+    sub.busy = true;
+    try {
+      const answer = await read(sub.ref);
+      if (isCurrent(sub)) {
+        await cachePut(sub.key, answer);
+        if (isCurrent(sub)) emit(sub, answer, false);
+      }
+    } catch (error) {
+      const status = statusOf(error);
+      if (status === 401 || status === 403) {
+        if (isCurrent(sub)) {
+          failAll(sub, error as CloudError);
+          removeSubscription(sub, true);
+        }
+      } else if (sub.value === null) {
+        const cached = await cacheGet(sub.key);
+        if (cached !== undefined && isCurrent(sub) && sub.value === null) emit(sub, cached, true);
+      }
+    } finally {
+      sub.busy = false;
+    }
+    if (sub.again && isCurrent(sub)) {
+      sub.again = false;
+      await reread(sub);
+    }
+  }
+
+  function rereadAll() {
+    for (const sub of subscriptions.values()) void reread(sub);
+  }
+
+  function watch(ref: CloudReference, ...rest: unknown[]): () => void {
+    const functions = rest.filter((item): item is (...args: any[]) => void => typeof item === 'function');
+    if (functions.length === 0) throw cloudError('invalid-listener', 400);
+    const caller: Caller = { next: functions[0] as Next, fail: functions[1] as Fail | undefined };
+    stopped = false;
+    installListeners();
+    const key = referenceKey(ref);
+    let sub = subscriptions.get(key);
+    if (sub) {
+      sub.callbacks.add(caller);
+      const held = sub.value;
+      const holder = sub;
+      if (held !== null) {
+        queueMicrotask(() => {
+          if (!holder.callbacks.has(caller)) return;
+          try {
+            caller.next(snapshotOf(holder.ref, held, null, true));
+          } catch (error) {
+            console.error('cloud watch listener failed', error);
+          }
+        });
+      }
+    } else {
+      sequence += 1;
+      sub = { ref, key, id: `watch${sequence}`, callbacks: new Set([caller]), value: null, fingerprint: null, busy: false, again: false };
+      subscriptions.set(key, sub);
+      void reread(sub);
+      send(subscribeMessage(sub));
+      connect();
+    }
+    armPoll();
+    const owner = sub;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      owner.callbacks.delete(caller);
+      if (owner.callbacks.size > 0) return;
+      removeSubscription(owner, true);
+    };
+  }
+
+  // ---- Socket ----
+
+  function clearTimer(handle: unknown) {
+    if (handle !== null) timers.clearTimeout(handle);
+  }
+
+  function clearHeartbeat() {
+    clearTimer(heartbeatTimer);
+    heartbeatTimer = null;
+    clearTimer(deadlineTimer);
+    deadlineTimer = null;
+  }
+
+  function release() {
+    const old = socket;
+    socket = null;
+    clearHeartbeat();
+    heartbeatSupported = false;
+    if (!old) return;
+    old.onopen = null;
+    old.onmessage = null;
+    old.onclose = null;
+    old.onerror = null;
+    try {
+      old.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  function socketUrl(): string {
+    const url = new URL('/api/data/live', origin);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    return url.toString();
+  }
+
+  function connect() {
+    if (stopped || !Socket || subscriptions.size === 0) return;
+    if (socket && (socket.readyState === SOCKET_OPEN || socket.readyState === SOCKET_CONNECTING)) return;
+    if (socket) release();
+    let opened: SocketLike;
+    try {
+      opened = new Socket(socketUrl());
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = opened;
+    clearTimer(deadlineTimer);
+    deadlineTimer = timers.setTimeout(() => {
+      deadlineTimer = null;
+      if (socket === opened && opened.readyState !== SOCKET_OPEN) {
+        release();
+        scheduleReconnect();
+      }
+    }, CONNECT_DEADLINE_MS);
+    opened.onopen = () => {
+      if (socket !== opened) return;
+      clearTimer(deadlineTimer);
+      deadlineTimer = null;
+      attempt = 0;
+      lastMessageAt = now();
+      for (const sub of subscriptions.values()) send(subscribeMessage(sub));
+    };
+    opened.onmessage = (event) => {
+      if (socket !== opened) return;
+      onMessage(event.data);
+    };
+    opened.onclose = (event) => {
+      if (socket !== opened) return;
+      onClose(event?.code ?? 0);
+    };
+    opened.onerror = () => {
+      // The close that follows decides.
+    };
+  }
+
+  function armHeartbeat() {
+    clearTimer(heartbeatTimer);
+    heartbeatTimer = timers.setTimeout(() => {
+      heartbeatTimer = null;
+      const current = socket;
+      if (!current || current.readyState !== SOCKET_OPEN) return;
+      send({ type: 'ping', id: HEARTBEAT_ID });
+      clearTimer(deadlineTimer);
+      deadlineTimer = timers.setTimeout(() => {
+        deadlineTimer = null;
+        if (socket !== current) return;
+        release();
+        rereadAll();
+        scheduleReconnect();
+      }, PING_DEADLINE_MS);
+    }, HEARTBEAT_MS);
+  }
+
+  function onMessage(raw: unknown) {
+    let message: any;
+    try {
+      message = JSON.parse(String(raw));
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    lastMessageAt = now();
+    if (message.heartbeat === 1) heartbeatSupported = true;
+    if (message.type === 'pong' && message.id === HEARTBEAT_ID) {
+      clearTimer(deadlineTimer);
+      deadlineTimer = null;
+      armHeartbeat();
+      return;
+    }
+    if (heartbeatSupported && heartbeatTimer === null && deadlineTimer === null) armHeartbeat();
+    const sub = [...subscriptions.values()].find((item) => item.id === message.id);
+    if (!sub) return;
+    if (message.type === 'changed') {
+      void reread(sub);
+    } else if (message.type === 'error') {
+      const code = typeof message.error === 'string' && message.error ? message.error : 'access-denied';
+      failAll(sub, cloudError(code, 403));
+      removeSubscription(sub, false);
+    }
+  }
+
+  function onClose(code: number) {
+    socket = null;
+    clearHeartbeat();
+    heartbeatSupported = false;
+    if (code === 1008) {
+      const ended = [...subscriptions.values()];
+      subscriptions.clear();
+      for (const sub of ended) failAll(sub, cloudError('sign-in-required', 401));
+      goIdle();
+      return;
+    }
+    scheduleReconnect();
+  }
+
+  function scheduleReconnect() {
+    if (stopped || reconnectTimer !== null || subscriptions.size === 0) return;
+    const wait = reconnectDelay(attempt);
+    attempt += 1;
+    reconnectTimer = timers.setTimeout(() => {
+      reconnectTimer = null;
+      connect();
+    }, wait);
+  }
+
+  // ---- Poll fallback and listeners ----
+
+  function isHidden(): boolean {
+    if (!documentTarget) return false;
+    return documentTarget.hidden === true || documentTarget.visibilityState === 'hidden';
+  }
+
+  function socketTrusted(): boolean {
+    return heartbeatSupported && !!socket && socket.readyState === SOCKET_OPEN && now() - lastMessageAt <= QUIET_SOCKET_MS;
+  }
+
+  function armPoll() {
+    if (pollTimer !== null || stopped || subscriptions.size === 0) return;
+    pollTimer = timers.setTimeout(() => {
+      pollTimer = null;
+      if (stopped || subscriptions.size === 0) return;
+      if (!isHidden() && !socketTrusted()) rereadAll();
+      connect();
+      armPoll();
+    }, POLL_MS);
+  }
+
+  const onOnline = () => resume();
+  const onVisibility = () => {
+    if (!isHidden()) resume();
+  };
+
+  function installListeners() {
+    if (listening) return;
+    listening = true;
+    windowTarget?.addEventListener('online', onOnline);
+    documentTarget?.addEventListener('visibilitychange', onVisibility);
+  }
+
+  function removeListeners() {
+    if (!listening) return;
+    listening = false;
+    windowTarget?.removeEventListener('online', onOnline);
+    documentTarget?.removeEventListener('visibilitychange', onVisibility);
+  }
+
+  function stopTimers() {
+    clearTimer(reconnectTimer);
+    reconnectTimer = null;
+    clearTimer(pollTimer);
+    pollTimer = null;
+    clearHeartbeat();
+  }
+
+  function goIdle() {
+    stopTimers();
+    release();
+    attempt = 0;
+    removeListeners();
+  }
+
+  function resume() {
+    if (stopped || subscriptions.size === 0) return;
+    clearTimer(reconnectTimer);
+    reconnectTimer = null;
+    attempt = 0;
+    release();
+    rereadAll();
+    connect();
+    armPoll();
+  }
+
+  function close() {
+    stopped = true;
+    subscriptions.clear();
+    goIdle();
+  }
+
+  // ---- Writes ----
+
+  async function commit(operations: CloudOperation[], preconditions?: CloudPrecondition[]): Promise<unknown> {
+    const body: { operations: CloudOperation[]; preconditions?: CloudPrecondition[] } = { operations };
+    if (preconditions) body.preconditions = preconditions;
+    const answer = await api('/api/data/commit', body);
+    const touched = new Set<string>();
+    for (const operation of operations) {
+      touched.add(operation.path);
+      touched.add(parentOfPath(operation.path));
+    }
+    for (const sub of subscriptions.values()) if (touched.has(sub.ref.path)) void reread(sub);
+    return answer;
+  }
+
+  function collector<T>(operations: CloudOperation[], self: () => T) {
+    return {
+      set(ref: DocumentReference, data: unknown, options?: { merge?: boolean }): T {
+        operations.push({ type: 'set', path: ref.path, data, merge: options?.merge === true });
+        return self();
+      },
+      update(ref: DocumentReference, data: unknown): T {
+        operations.push({ type: 'update', path: ref.path, data });
+        return self();
+      },
+      delete(ref: DocumentReference): T {
+        operations.push({ type: 'delete', path: ref.path });
+        return self();
+      },
+    };
+  }
+
+  function batch(): CloudBatch {
+    const operations: CloudOperation[] = [];
+    const result: CloudBatch = {
+      ...collector<CloudBatch>(operations, () => result),
+      commit: async () => (operations.length === 0 ? undefined : commit(operations)),
+    };
+    return result;
+  }
+
+  async function transaction<T>(fn: (tx: CloudTransaction) => T | Promise<T>): Promise<T> {
+    for (let attemptNumber = 1; ; attemptNumber++) {
+      const operations: CloudOperation[] = [];
+      const preconditions: CloudPrecondition[] = [];
+      const tx: CloudTransaction = {
+        ...collector<CloudTransaction>(operations, () => tx),
+        async get(ref: CloudReference) {
+          const answer = await read(ref);
+          if (ref.type === 'doc') preconditions.push({ path: ref.path, version: (answer as CloudRow).version });
+          else preconditions.push({ path: ref.path });
+          return snapshotOf(ref, answer, null, false);
+        },
+      };
+      const result = await fn(tx);
+      if (operations.length === 0) return result;
+      try {
+        await commit(operations, preconditions);
+        return result;
+      } catch (error) {
+        if (statusOf(error) !== 409 || attemptNumber >= TRANSACTION_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  return {
+    api,
+    doc,
+    collection,
+    query,
+    where,
+    order,
+    limit,
+    get,
+    watch,
+    batch,
+    commit,
+    transaction,
+    close,
+    resume,
+    subscriptionCount: () => subscriptions.size,
+    /** One-document update, committed. */
+    update: (ref: DocumentReference, data: unknown) => batch().update(ref, data).commit(),
+    /** One-document delete, committed. */
+    remove: (ref: DocumentReference) => batch().delete(ref).commit(),
+    /** Answer from the snapshot cache only. */
+    getCached: (ref: CloudReference) => get(ref, true),
+  };
+}
+
+export type CloudClient = ReturnType<typeof createCloudClient>;

@@ -1,0 +1,87 @@
+// Snapshots wrap the service's raw rows; data() decodes on demand so the cached answer stays
+// the wire form.
+
+import { lastSegment, type DocumentReference } from './references';
+
+export interface CloudRow {
+  path: string;
+  version?: unknown;
+  data: Record<string, unknown> | null;
+}
+
+export interface QueryAnswer {
+  docs: CloudRow[];
+}
+
+export interface SnapshotMetadata {
+  fromCache: boolean;
+  hasPendingWrites: false;
+}
+
+export interface DocumentSnapshot {
+  id: string;
+  ref: DocumentReference;
+  version: unknown;
+  exists(): boolean;
+  data(): Record<string, unknown> | undefined;
+  metadata: SnapshotMetadata;
+}
+
+export interface DocumentChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: DocumentSnapshot;
+}
+
+export interface QuerySnapshot {
+  docs: DocumentSnapshot[];
+  size: number;
+  empty: boolean;
+  forEach(fn: (doc: DocumentSnapshot) => void): void;
+  docChanges(): DocumentChange[];
+  metadata: SnapshotMetadata;
+}
+
+type Decode = (value: unknown) => unknown;
+
+export function documentSnapshot(row: CloudRow, fromCache: boolean, decode: Decode): DocumentSnapshot {
+  const id = lastSegment(row.path);
+  return {
+    id,
+    ref: { type: 'doc', path: row.path, id },
+    version: row.version,
+    exists: () => row.data !== null && row.data !== undefined,
+    data: () => (row.data === null || row.data === undefined ? undefined : (decode(row.data) as Record<string, unknown>)),
+    metadata: { fromCache, hasPendingWrites: false },
+  };
+}
+
+/** Changes against the previous answer: new and changed rows in result order, then the removed. */
+export function changesBetween(rows: CloudRow[], previous: CloudRow[] | null): { type: DocumentChange['type']; row: CloudRow }[] {
+  if (!previous) return rows.map((row) => ({ type: 'added' as const, row }));
+  const before = new Map(previous.map((row) => [row.path, row]));
+  const now = new Set(rows.map((row) => row.path));
+  const changes: { type: DocumentChange['type']; row: CloudRow }[] = [];
+  for (const row of rows) {
+    const old = before.get(row.path);
+    if (!old) changes.push({ type: 'added', row });
+    else if (JSON.stringify(old.data) !== JSON.stringify(row.data)) changes.push({ type: 'modified', row });
+  }
+  for (const row of previous) if (!now.has(row.path)) changes.push({ type: 'removed', row });
+  return changes;
+}
+
+export function querySnapshot(answer: QueryAnswer, previous: QueryAnswer | null, fromCache: boolean, decode: Decode): QuerySnapshot {
+  const docs = answer.docs.map((row) => documentSnapshot(row, fromCache, decode));
+  return {
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    forEach: (fn) => docs.forEach(fn),
+    docChanges: () =>
+      changesBetween(answer.docs, previous?.docs ?? null).map(({ type, row }) => ({
+        type,
+        doc: documentSnapshot(row, fromCache, decode),
+      })),
+    metadata: { fromCache, hasPendingWrites: false },
+  };
+}

@@ -1,0 +1,166 @@
+// Session restore: the service says who is signed in; a saved copy lets the app open signed in
+// while the network is down. Only a 401 (or the sign-in codes) signs the user out.
+
+import { zvCloud } from '../cloud/instance';
+import { statusOf } from '../cloud/errors';
+import { zvCloudAuth, zvCloudSession, zvCloudUser, type AccountSession, type CloudUser } from './auth-state';
+
+export const SESSION_KEY = 'zorvane.cloud-session';
+const WAITING_ID = 'zorvSessionConnection';
+const WAITING_TEXT = 'اتصال برقرار نشد؛ در حال تلاش مجدد برای بررسی حساب…';
+const RETRY_MS = 5000;
+
+export interface RestoreOptions {
+  request: () => Promise<unknown>;
+  loadSaved?: () => unknown;
+  save?: (answer: AccountSession | null) => void;
+  wait?: () => Promise<void>;
+  onWaiting?: (waiting: boolean) => void;
+  now?: () => number;
+}
+
+function isValidAnswer(answer: unknown): answer is AccountSession {
+  if (!answer || typeof answer !== 'object' || !Object.prototype.hasOwnProperty.call(answer, 'user')) return false;
+  const { user, expiresAt } = answer as AccountSession;
+  if (user === null) return true;
+  if (!user || typeof user !== 'object' || typeof user.uid !== 'string' || !user.uid) return false;
+  return typeof expiresAt === 'number' && Number.isFinite(expiresAt);
+}
+
+function signsOut(error: unknown): boolean {
+  const code = (error as { code?: unknown; message?: unknown } | null)?.code;
+  const message = (error as { message?: unknown } | null)?.message;
+  return statusOf(error) === 401 || code === 'unauthenticated' || code === 'sign-in-required' || message === 'sign-in-required';
+}
+
+export async function restoreAccountSession(options: RestoreOptions): Promise<AccountSession> {
+  const loadSaved = options.loadSaved ?? (() => undefined);
+  const save = options.save ?? (() => undefined);
+  const wait = options.wait ?? (() => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS)));
+  const onWaiting = options.onWaiting ?? (() => undefined);
+  const now = options.now ?? (() => Date.now());
+  const quietly = (fn: () => void) => {
+    try {
+      fn();
+    } catch {
+      // A failing device store is ignored.
+    }
+  };
+  for (;;) {
+    let failure: unknown = null;
+    try {
+      const answer = await options.request();
+      if (isValidAnswer(answer)) {
+        quietly(() => save(answer.user ? answer : null));
+        onWaiting(false);
+        return answer;
+      }
+      failure = new Error('invalid-session-response');
+    } catch (error) {
+      failure = error;
+    }
+    if (signsOut(failure)) {
+      quietly(() => save(null));
+      onWaiting(false);
+      return { user: null };
+    }
+    let saved: unknown;
+    try {
+      saved = loadSaved();
+    } catch {
+      saved = undefined;
+    }
+    const copy = saved as AccountSession | undefined;
+    if (copy && copy.user && typeof copy.user.uid === 'string' && copy.user.uid && typeof copy.expiresAt === 'number' && copy.expiresAt > now()) {
+      onWaiting(false);
+      return copy;
+    }
+    onWaiting(true);
+    await wait();
+  }
+}
+
+function loadSavedCopy(): unknown {
+  const text = localStorage.getItem(SESSION_KEY);
+  return text ? JSON.parse(text) : undefined;
+}
+
+function saveCopy(answer: AccountSession | null) {
+  if (answer) localStorage.setItem(SESSION_KEY, JSON.stringify(answer));
+  else localStorage.removeItem(SESSION_KEY);
+}
+
+function showWaitingNotice(waiting: boolean) {
+  const existing = document.getElementById(WAITING_ID);
+  if (!waiting) {
+    existing?.remove();
+    return;
+  }
+  if (existing) return;
+  const notice = document.createElement('p');
+  notice.id = WAITING_ID;
+  notice.setAttribute('role', 'status');
+  notice.dir = 'rtl';
+  notice.textContent = WAITING_TEXT;
+  document.body.appendChild(notice);
+}
+
+/** The one session restore of the page, started on first call. */
+export function zvCloudAccountReady(): Promise<CloudUser | null> {
+  if (!zvCloudSession.ready) {
+    zvCloudSession.ready = restoreAccountSession({
+      request: () => zvCloud.api('/api/auth/session'),
+      loadSaved: loadSavedCopy,
+      save: saveCopy,
+      onWaiting: showWaitingNotice,
+    }).then((answer) => {
+      zvCloudSession.profile = answer.user ?? null;
+      zvCloudAuth.currentUser = answer.user ? zvCloudUser(answer.user) : null;
+      return zvCloudAuth.currentUser;
+    });
+  }
+  return zvCloudSession.ready;
+}
+
+/** Calls fn once with the user (or null) when the session settles; the result cancels the call. */
+export function onAccountReady(_handle: unknown, fn: (user: CloudUser | null) => void): () => void {
+  let cancelled = false;
+  void zvCloudAccountReady().then((user) => {
+    if (!cancelled) fn(user);
+  });
+  return () => {
+    cancelled = true;
+  };
+}
+
+async function disablePushSubscription() {
+  try {
+    const registration = await navigator.serviceWorker?.getRegistration('/');
+    const subscription = await registration?.pushManager?.getSubscription();
+    if (subscription) await zvCloud.api('/api/notifications', { action: 'disable', subscription: subscription.toJSON() });
+  } catch {
+    // The push subscription is removed by the notification features; this step is best effort.
+  }
+}
+
+export async function cloudSignOut(): Promise<void> {
+  await disablePushSubscription();
+  try {
+    navigator.serviceWorker?.controller?.postMessage({
+      type: 'zorvNotificationPreference',
+      enabled: false,
+      uid: zvCloudAuth.currentUser?.uid ?? '',
+    });
+  } catch {
+    // Without a background script there is nothing to tell.
+  }
+  await zvCloud.api('/api/auth/logout', {});
+  zvCloud.close();
+  zvCloudAuth.currentUser = null;
+  zvCloudSession.profile = null;
+  try {
+    localStorage.removeItem(SESSION_KEY);
+  } catch {
+    // A failing device store is ignored.
+  }
+}

@@ -1,0 +1,64 @@
+// A state document is cut into chunks that one batch writes together; a reader accepts a head
+// only with all its chunks of the same version.
+
+export const CHUNK_BYTES = 650_000;
+const CHUNK_CHARS = CHUNK_BYTES / 3;
+
+export type StatePart = { z: Uint8Array } | { j: string };
+
+export function cutIntoChunks(content: StatePart): StatePart[] {
+  if ('z' in content) {
+    const chunks: StatePart[] = [];
+    for (let start = 0; start < content.z.length; start += CHUNK_BYTES) chunks.push({ z: content.z.subarray(start, start + CHUNK_BYTES) });
+    return chunks.length ? chunks : [{ z: content.z }];
+  }
+  const chunks: StatePart[] = [];
+  const text = content.j;
+  for (let i = 0; Math.floor(i * CHUNK_CHARS) < text.length; i++) {
+    chunks.push({ j: text.slice(Math.floor(i * CHUNK_CHARS), Math.floor((i + 1) * CHUNK_CHARS)) });
+  }
+  return chunks.length ? chunks : [{ j: text }];
+}
+
+export function chunkId(name: string, index: number): string {
+  return `${name}~${index}`;
+}
+
+export interface StateHead {
+  z?: unknown;
+  j?: unknown;
+  v?: unknown;
+  n?: unknown;
+  u?: unknown;
+}
+
+function bytesOf(value: unknown): Uint8Array {
+  const bytes = value && typeof (value as { toUint8Array?: unknown }).toUint8Array === 'function'
+    ? (value as { toUint8Array(): Uint8Array }).toUint8Array()
+    : value instanceof Uint8Array ? value : null;
+  if (!bytes) throw new Error('state-chunk-invalid');
+  return bytes;
+}
+
+/** The head and its chunks joined into one part; throws for a missing, stale or mixed chunk. */
+export function joinChunks(name: string, head: StateHead, docs: Map<string, StateHead>): { z: Uint8Array } | { j: string } {
+  const count = typeof head.n === 'number' && head.n > 1 ? Math.floor(head.n) : 1;
+  const parts: StateHead[] = [head];
+  for (let i = 1; i < count; i++) {
+    const chunk = docs.get(chunkId(name, i));
+    if (!chunk || chunk.v !== head.v) throw new Error('state-chunk-missing');
+    parts.push(chunk);
+  }
+  if (head.z !== undefined && head.z !== null) {
+    const pieces = parts.map((part) => bytesOf(part.z));
+    const joined = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+    let offset = 0;
+    for (const piece of pieces) {
+      joined.set(piece, offset);
+      offset += piece.length;
+    }
+    return { z: joined };
+  }
+  if (parts.some((part) => typeof part.j !== 'string')) throw new Error('state-chunk-invalid');
+  return { j: parts.map((part) => part.j as string).join('') };
+}

@@ -1,0 +1,151 @@
+// Every device keeps its copy of the saved state as one state document under the account
+// (gzip JSON cut into chunks, written in one batch) and watches all devices' documents.
+
+import { accountBindings } from '../bindings';
+import { cloudError } from '../cloud/errors';
+import { zvCloud } from '../cloud/instance';
+import { collection, doc, zvCloudDB } from '../cloud/references';
+import type { QuerySnapshot } from '../cloud/snapshots';
+import { CloudBytes } from '../cloud/wire';
+import { signedIn } from '../session/auth-state';
+import { chunkId, cutIntoChunks, joinChunks, type StateHead } from './chunks';
+import { gunzipChunk, gzipText } from './gzip';
+
+const READY_AFTER_MS = 8000;
+const STALE_AFTER_MS = 604_800_000;
+const DECOMPRESSED_KEPT = 20;
+
+export interface StateListEntry {
+  name: string;
+  data: string;
+  mtime: number;
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+export const cloudStateDoc = {
+  stateDocs: new Map<string, StateHead>(),
+  ready: deferred(),
+  lastStateDocName: '\u0000',
+  stateChangeHook: null as (() => void) | null,
+  stopWatch: null as (() => void) | null,
+  decompressed: new Map<string, string>(),
+  now: () => Date.now(),
+};
+
+function stateCollection(uid: string) {
+  return collection(zvCloudDB, 'users', uid, 'state');
+}
+
+function isOwnDocument(id: string): boolean {
+  const own = cloudStateDoc.lastStateDocName;
+  return id === own || id.startsWith(own + '~');
+}
+
+export function stopStateDocuments() {
+  cloudStateDoc.stopWatch?.();
+  cloudStateDoc.stopWatch = null;
+}
+
+export function watchStateDocuments(): void {
+  const ready = deferred();
+  cloudStateDoc.ready = ready;
+  stopStateDocuments();
+  const uid = signedIn.uid;
+  if (!uid) {
+    console.warn('state documents: nobody is signed in');
+    ready.resolve();
+    return;
+  }
+  setTimeout(ready.resolve, READY_AFTER_MS);
+  cloudStateDoc.stopWatch = zvCloud.watch(
+    stateCollection(uid),
+    (snapshot: QuerySnapshot) => {
+      let foreign = false;
+      for (const change of snapshot.docChanges()) {
+        const id = change.doc.id;
+        if (change.type === 'removed') cloudStateDoc.stateDocs.delete(id);
+        else cloudStateDoc.stateDocs.set(id, (change.doc.data() ?? {}) as StateHead);
+        if (!isOwnDocument(id)) foreign = true;
+      }
+      ready.resolve();
+      if (foreign) {
+        try {
+          cloudStateDoc.stateChangeHook?.();
+        } catch (error) {
+          console.error('state change hook failed', error);
+        }
+      }
+    },
+    (error: unknown) => {
+      console.warn('state documents watch ended', error);
+      ready.resolve();
+    },
+  );
+}
+
+function decompressionKey(id: string, head: StateHead): string {
+  return `${id}:${head.v !== undefined ? String(head.v) : String(head.u)}`;
+}
+
+async function decompressed(id: string, head: StateHead, part: { z: Uint8Array } | { j: string }): Promise<string> {
+  const key = decompressionKey(id, head);
+  const hit = cloudStateDoc.decompressed.get(key);
+  if (hit !== undefined) return hit;
+  const text = await gunzipChunk(part);
+  cloudStateDoc.decompressed.set(key, text);
+  while (cloudStateDoc.decompressed.size > DECOMPRESSED_KEPT) {
+    cloudStateDoc.decompressed.delete(cloudStateDoc.decompressed.keys().next().value as string);
+  }
+  return text;
+}
+
+export async function readAll(): Promise<StateListEntry[]> {
+  await cloudStateDoc.ready.promise;
+  const entries: StateListEntry[] = [];
+  const now = cloudStateDoc.now();
+  for (const [id, head] of [...cloudStateDoc.stateDocs]) {
+    if (id.includes('~')) continue;
+    if (typeof head.u === 'number' && head.u < now - STALE_AFTER_MS) continue;
+    try {
+      const text = await decompressed(id, head, joinChunks(id, head, cloudStateDoc.stateDocs));
+      entries.push({ name: `state-${id}.json`, data: text, mtime: typeof head.u === 'number' ? head.u : 0 });
+    } catch {
+      // An incomplete or stale document (a write in progress elsewhere) is left out of this read.
+    }
+  }
+  return entries;
+}
+
+function wirePart(part: { z: Uint8Array } | { j: string }) {
+  return 'z' in part ? { z: CloudBytes.fromUint8Array(part.z) } : { j: part.j };
+}
+
+export async function write(name: string, json: string): Promise<void> {
+  const uid = signedIn.uid;
+  if (!uid) throw cloudError('sign-in-required', 401);
+  const safe = accountBindings.cloudSafeJson(json);
+  cloudStateDoc.lastStateDocName = name;
+  const content = await gzipText(safe);
+  if (signedIn.uid !== uid) throw cloudError('account-changed', 0);
+  const now = cloudStateDoc.now();
+  const version = now.toString(36);
+  const chunks = cutIntoChunks(content);
+  const seen = cloudStateDoc.stateDocs.get(name);
+  const previousCount = typeof seen?.n === 'number' && seen.n > 1 ? Math.floor(seen.n) : 1;
+  const base = stateCollection(uid);
+  const batch = zvCloud.batch();
+  batch.set(doc(base, name), { ...wirePart(chunks[0]), v: version, n: chunks.length, u: now });
+  for (let i = 1; i < chunks.length; i++) batch.set(doc(base, chunkId(name, i)), { ...wirePart(chunks[i]), v: version });
+  for (let i = chunks.length; i < previousCount; i++) batch.delete(doc(base, chunkId(name, i)));
+  await batch.commit();
+  accountBindings.queueCloudBackup(safe);
+}
+
+export function setStateChangeHook(fn: (() => void) | null) {
+  cloudStateDoc.stateChangeHook = typeof fn === 'function' ? fn : null;
+}

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from './core/change-road/change-road';
+import { firstView, showBootFailure } from './startup';
+
+afterEach(() => {
+  for (const key of Object.keys(changeRoad.VIEWS)) delete changeRoad.VIEWS[key];
+  vi.restoreAllMocks();
+});
+
+describe('the start-up', () => {
+  it.each([
+    ['#money', 'money'],
+    ['#nothing', 'today'],
+    ['', 'today'],
+    ['#constructor', 'today'],
+    ['#%E0%A4%A', 'today'],
+  ])('starts a page opened at %j on %s', (hash, expected) => {
+    changeRoad.registerView('money', { render: () => '' });
+    changeRoad.registerView('today', { render: () => '' });
+    expect(firstView(hash)).toBe(expected);
+  });
+
+  it('shows the failure panel with the message as text and a reload button', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<div id="app"><div id="zorvBootNotice"></div></div>';
+    showBootFailure(new Error('<img src=x onerror=alert(1)>'));
+    const app = document.getElementById('app')!;
+    expect(app.querySelector('h2')!.textContent).toBe('مشکلی در بارگذاری پیش آمد');
+    expect(app.querySelector('p')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(app.querySelector('img')).toBeNull();
+    expect(app.querySelector('button')!.textContent).toBe('بارگذاری دوباره');
+    expect(document.getElementById('zorvBootNotice')).toBeNull();
+  });
+});
+
+describe('a start-up that cannot load the state', () => {
+  it('replaces the boot notice with the failure panel', async () => {
+    vi.resetModules();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fresh = await import('./startup');
+    document.body.innerHTML = '<div id="app"><div id="zorvBootNotice"></div></div>';
+    fresh.startup.loadState = () => Promise.reject(new Error('state-unreadable'));
+    await fresh.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
+    expect(document.querySelector('#app h2')?.textContent).toBe('مشکلی در بارگذاری پیش آمد');
+    expect(document.querySelector('#app p')?.textContent).toBe('state-unreadable');
+  });
+});
