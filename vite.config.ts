@@ -23,7 +23,13 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    rollupOptions: { input: { main: resolve(web, 'index.html') } },
+    rollupOptions: {
+      input: {
+        main: resolve(web, 'index.html'),
+        account: resolve(web, 'account/index.html'),
+        accountOwner: resolve(web, 'account/owner/index.html'),
+      },
+    },
   },
   test: {
     root: import.meta.dirname,

@@ -54,6 +54,26 @@
  *   Without a valid session the socket is closed with 1008 "sign-in-required"; so is every socket
  *   of a session at logout, at its expiry, and when a ping or subscribe finds it ended.
  *
+ * Signing in (every answer that signs in sets the session cookie; failures as {error: code}):
+ *   GET  /api/auth/methods -> {email, google, apple}: the ways this service is configured to offer
+ *   POST /api/auth/email/start {email} -> {challenge, email, expiresAt}; a six-digit code goes out by mail
+ *        (503 email-not-configured, 502 email-delivery-failed, 429 try-later)
+ *   POST /api/auth/email/verify {challenge, code} -> {user, expiresAt} (400 invalid-email-code: wrong,
+ *        expired, or the challenge's tries used up); an unknown address gets a new account
+ *   POST /api/auth/login and /api/auth/owner/login {identifier (mobile number or e-mail), password}
+ *        -> {user, expiresAt} (400 invalid-identifier, 401 invalid-credentials, 429 try-later)
+ *   POST /api/auth/password {password, currentPassword} (session) -> {user}
+ *        (400 password-length, 403 reauthenticate-required)
+ *   POST /api/auth/owner-setup {code, password} -> {user, expiresAt}; the code is printed at start and
+ *        works once (403 invalid-setup)
+ *   POST /api/auth/google/start | /api/auth/apple/start {} -> {authorizeUrl}; the provider returns to
+ *        GET /api/auth/<provider>/callback, which signs in (or links, with a session) and leads to
+ *        "/account/" (with ?error=code on failure)
+ *   POST /api/auth/google/prepare {} -> {launchUrl, pollToken}; GET launchUrl (once) leads to Google
+ *        and ends on "/account/?google=done"; POST /api/auth/google/poll {pollToken} -> {pending: true}
+ *        or {user, expiresAt} once (400 invalid-google-handoff, 403 google-account-link-required |
+ *        google-sign-in-failed). Polls need the binding cookie of the browser that prepared.
+ *
  * Development only (not in production, and only from the loopback address):
  *   POST /api/dev/session {email} -> {user, expiresAt} and the session cookie
  *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/"
@@ -66,11 +86,13 @@ import {
   handleSession,
   type AuthContext,
 } from './auth-routes';
+import { SIGN_IN_HANDLERS } from './sign-in-handlers';
+import type { SignInContext } from './sign-in-context';
 import { handleCommit, handleGet, handleQuery, type DataContext } from './data-routes';
 import { requestPath } from './http';
 import type { Route } from './server';
 
-export type ApiContext = AuthContext & DataContext;
+export type ApiContext = AuthContext & DataContext & SignInContext;
 
 type Handler = (context: ApiContext, req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
@@ -82,6 +104,7 @@ const HANDLERS: Record<string, Handler> = {
   '/api/data/commit': handleCommit,
   '/api/dev/session': handleDevSession,
   '/api/dev/sign-in': handleDevSignInLink,
+  ...SIGN_IN_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

@@ -5,12 +5,18 @@ import { DocumentStore } from './documents';
 import { LiveHub } from './live-socket';
 import { startService, type RunningService } from './server';
 import type { ServiceSettings } from './settings';
+import { createSignIn } from './sign-in-context';
+import { prepareOwnerSetup } from './sign-in-owner-setup';
+import { offeredProviders } from './sign-in-providers';
+import { prepareSignInTables } from './sign-in-store';
 
 export interface Zorvane extends RunningService {
   db: ServiceDatabase;
   documents: DocumentStore;
   /** A one-time link that signs in the development account; only answered outside production. */
   issueDevSignInLink(email?: string): string;
+  /** The administrator's set-up address and one-time code made at this start; null once set-up is done. */
+  ownerSetup: { address: string; code: string } | null;
 }
 
 /** The development routes answer only loopback requests, so their links always name the loopback address. */
@@ -27,9 +33,17 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
   const documents = new DocumentStore(db);
   const live = new LiveHub(db, documents);
   const devSignIn = new DevSignIn();
+  prepareSignInTables(db);
+  const setupCode = prepareOwnerSetup(db);
   let service: RunningService;
+  const signIn = createSignIn({
+    adminEmail: settings.adminEmail,
+    publicUrl: () => settings.publicUrl || loopbackUrl(service.url),
+    mail: settings.mailTransport,
+    providers: offeredProviders(settings.providers, settings.production),
+  });
   try {
-    service = await startService(settings, [apiRoute({ db, documents, live, devSignIn, production: settings.production })], {
+    service = await startService(settings, [apiRoute({ db, documents, live, devSignIn, signIn, production: settings.production })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
   } catch (error) {
@@ -42,6 +56,9 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     ...service,
     db,
     documents,
+    ownerSetup: setupCode
+      ? { address: new URL('/account/?setup=owner', settings.publicUrl || loopbackUrl(service.url)).href, code: setupCode }
+      : null,
     issueDevSignInLink: (email = settings.devEmail) => devSignIn.issue(loopbackUrl(service.url), email),
     close: () =>
       (closing ??= (async () => {

@@ -11,6 +11,10 @@ if (!existsSync(join(settings.webRoot, 'index.html'))) {
 const service = await startZorvane(settings);
 console.log(`Zorvane is running at ${service.url}`);
 console.log(`Data is kept in ${settings.dataDir}`);
+if (service.ownerSetup) {
+  console.log(`Administrator set-up (${settings.adminEmail}): open ${service.ownerSetup.address}`);
+  console.log(`  and enter this one-time set-up code: ${service.ownerSetup.code}`);
+}
 if (!settings.production) {
   console.log(`Development mode: open this one-time link on this machine to sign in as ${settings.devEmail}:`);
   console.log(`  ${service.issueDevSignInLink()}`);

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { sendmailTransport, type MailTransport } from './mail-transport';
+import { providerSettingsFromEnv, type ProviderName, type ProviderSettings } from './sign-in-providers';
 
 /** The service's settings, read from the environment once at start. */
 export interface ServiceSettings {
@@ -12,6 +14,14 @@ export interface ServiceSettings {
   production: boolean;
   /** The account the development sign-in link opens. */
   devEmail: string;
+  /** The administrator's sign-in address (ZORVANE_ADMIN), the account the one-time set-up makes. */
+  adminEmail: string;
+  /** The address people reach the service at (ZORVANE_PUBLIC_URL); empty: the address it listens on. */
+  publicUrl: string;
+  /** Delivers sign-in codes; null when nobody configured one (ZORVANE_SENDMAIL and ZORVANE_MAIL_FROM). */
+  mailTransport: MailTransport | null;
+  /** Google and Apple sign-in as registered by the person running the service (ZORVANE_GOOGLE_*, ZORVANE_APPLE_*). */
+  providers: Partial<Record<ProviderName, ProviderSettings>>;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -26,5 +36,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir: resolve(env.ZORVANE_DATA_DIR || resolve(projectRoot, 'data')),
     production: env.NODE_ENV === 'production',
     devEmail: env.ZORVANE_DEV_EMAIL || 'dev@localhost',
+    adminEmail: (env.ZORVANE_ADMIN || 'owner@localhost').trim().toLowerCase(),
+    publicUrl: env.ZORVANE_PUBLIC_URL || '',
+    mailTransport:
+      env.ZORVANE_SENDMAIL && env.ZORVANE_MAIL_FROM ? sendmailTransport(env.ZORVANE_SENDMAIL, env.ZORVANE_MAIL_FROM) : null,
+    providers: providerSettingsFromEnv(env),
   };
 }

@@ -1,0 +1,157 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initAccountPage, identityLine } from './account-page';
+import { ACCOUNT_FAILURE_TEXTS } from './account-texts';
+import { PageRequestError, type PageApi } from './page-api';
+
+const page = readFileSync(resolve(import.meta.dirname, 'index.html'), 'utf8');
+const body = /<body>([\s\S]*)<\/body>/.exec(page)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+
+type Reply = Record<string, any> | Error;
+
+/** A service stand-in: each path answers from the table (an Error rejects), and every call is kept. */
+function fakeApi(answers: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
+  const calls: { path: string; body?: Record<string, unknown> }[] = [];
+  const api: PageApi = async (path, requestBody) => {
+    calls.push({ path, body: requestBody });
+    const entry = answers[path];
+    const reply = typeof entry === 'function' ? await entry() : entry;
+    if (reply instanceof Error) throw reply;
+    return reply ?? {};
+  };
+  return { api, calls };
+}
+
+const refused = (code: string) => new PageRequestError(code, code, 400);
+const SIGNED_OUT = { '/api/auth/session': { user: null }, '/api/auth/methods': { email: true, google: true, apple: false } };
+
+function submit(id: string) {
+  document.getElementById(id)!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}
+
+function status() {
+  const line = document.getElementById('status')!;
+  return { text: line.textContent, error: line.dataset.error };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = body;
+  history.replaceState(null, '', '/account/');
+  sessionStorage.clear();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('failure texts', () => {
+  it.each(Object.entries(ACCOUNT_FAILURE_TEXTS))('shows %s as its Persian text, marked as an error', async (code, text) => {
+    const { api } = fakeApi({ ...SIGNED_OUT, '/api/auth/login': refused(code) });
+    const account = initAccountPage({ api, handoffApi: api });
+    await account.started;
+    (document.getElementById('identifier') as HTMLInputElement).value = 'a@example.com';
+    submit('passwordForm');
+    await vi.waitFor(() => expect(status()).toEqual({ text, error: 'true' }));
+  });
+
+  it('shows an unknown code as itself and a failure without a code as its own text', async () => {
+    const { api } = fakeApi({ ...SIGNED_OUT, '/api/auth/login': refused('brand-new-code') });
+    const account = initAccountPage({ api, handoffApi: api });
+    await account.started;
+    submit('passwordForm');
+    await vi.waitFor(() => expect(status().text).toBe('brand-new-code'));
+    await account.perform(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(status()).toEqual({ text: 'Failed to fetch', error: 'true' });
+  });
+
+  it('leaves both sections hidden when the start fails', async () => {
+    const { api } = fakeApi({ '/api/auth/session': refused('temporarily-unavailable') });
+    await initAccountPage({ api, handoffApi: api }).started;
+    expect(document.getElementById('signIn')!.hidden).toBe(true);
+    expect(document.getElementById('account')!.hidden).toBe(true);
+    expect(status().text).toBe(ACCOUNT_FAILURE_TEXTS['temporarily-unavailable']);
+  });
+});
+
+describe('the page', () => {
+  it('shows the service answers as text, never as markup', async () => {
+    const { api } = fakeApi({
+      '/api/auth/session': { user: { uid: 'u', name: '<img src=x onerror=alert(1)>', email: 'a@example.com' } },
+      '/api/auth/methods': { email: true, google: false, apple: false },
+    });
+    await initAccountPage({ api, handoffApi: api }).started;
+    const identity = document.getElementById('identity')!;
+    expect(identity.textContent).toBe('<img src=x onerror=alert(1)> (a@example.com)');
+    expect(identity.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    [{ uid: 'u', name: 'Sara', phone: '09120000000', email: 's@example.com' }, 'Sara (09120000000)'],
+    [{ uid: 'u', email: 's@example.com' }, 's@example.com'],
+    [{ uid: 'u', name: 'Sara' }, 'Sara'],
+  ])('writes the identity line of %o as %s', (user, line) => {
+    expect(identityLine(user)).toBe(line);
+  });
+
+  it('admits one operation at a time and disables every button meanwhile', async () => {
+    let release!: (reply: Reply) => void;
+    const { api, calls } = fakeApi({ ...SIGNED_OUT, '/api/auth/email/start': () => new Promise<Reply>((done) => (release = done)) });
+    const account = initAccountPage({ api, handoffApi: api });
+    await account.started;
+    submit('emailForm');
+    submit('emailForm');
+    expect(calls.filter((call) => call.path === '/api/auth/email/start')).toHaveLength(1);
+    expect([...document.querySelectorAll('button')].every((button) => button.disabled)).toBe(true);
+    release({ challenge: 'c1' });
+    await vi.waitFor(() => expect(document.getElementById('codeForm')!.hidden).toBe(false));
+    expect([...document.querySelectorAll('button')].some((button) => button.disabled)).toBe(false);
+  });
+
+  it('sends a code typed in Persian or Arabic-Indic digits in Latin digits, with the challenge', async () => {
+    const { api, calls } = fakeApi({ ...SIGNED_OUT, '/api/auth/email/start': { challenge: 'c1' }, '/api/auth/email/verify': { user: { uid: 'u', email: 'a@example.com' } } });
+    await initAccountPage({ api, handoffApi: api }).started;
+    (document.getElementById('email') as HTMLInputElement).value = ' a@example.com ';
+    submit('emailForm');
+    await vi.waitFor(() => expect(document.getElementById('codeForm')!.hidden).toBe(false));
+    expect(calls.at(-1)!.body).toEqual({ email: 'a@example.com' });
+    (document.getElementById('code') as HTMLInputElement).value = '۱۲٣٤56';
+    submit('codeForm');
+    await vi.waitFor(() => expect(status().text).toBe('با موفقیت وارد شدید.'));
+    expect(calls.at(-1)).toEqual({ path: '/api/auth/email/verify', body: { challenge: 'c1', code: '123456' } });
+  });
+
+  it('never follows an authorization address off the provider origin', async () => {
+    const assign = vi.spyOn(location, 'assign').mockImplementation(() => undefined);
+    const { api } = fakeApi({ ...SIGNED_OUT, '/api/auth/google/start': { authorizeUrl: 'https://accounts.google.com.evil.example/auth' } });
+    await initAccountPage({ api, handoffApi: api }).started;
+    document.getElementById('googleStart')!.click();
+    await vi.waitFor(() => expect(status().text).toBe(ACCOUNT_FAILURE_TEXTS['google-sign-in-failed']));
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it('checks the repeated password before any request', async () => {
+    const { api, calls } = fakeApi({ '/api/auth/session': { user: { uid: 'u', email: 'a@example.com', hasPassword: true } }, '/api/auth/methods': {} });
+    await initAccountPage({ api, handoffApi: api }).started;
+    document.getElementById('passwordOpen')!.click();
+    expect(document.activeElement?.id).toBe('currentPassword');
+    expect(document.getElementById('passwordCancel')!.hidden).toBe(false);
+    (document.getElementById('newPassword') as HTMLInputElement).value = 'a long password 1';
+    (document.getElementById('newPasswordAgain') as HTMLInputElement).value = 'a long password 2';
+    submit('passwordChange');
+    expect(status()).toEqual({ text: 'تکرار رمز عبور یکسان نیست.', error: 'true' });
+    expect(calls.some((call) => call.path === '/api/auth/password')).toBe(false);
+  });
+
+  it('opens the set-up form by the query and hides it for an administrator who has a password', async () => {
+    history.replaceState(null, '', '/account/?setup=owner');
+    const { api } = fakeApi({ '/api/auth/session': { user: { uid: 'u', email: 'o@example.com', isAdmin: true, hasPassword: false } }, '/api/auth/methods': {} });
+    const account = initAccountPage({ api, handoffApi: api });
+    expect(document.getElementById('setupForm')!.hidden).toBe(false);
+    await account.started;
+    expect(document.getElementById('setupForm')!.hidden).toBe(false);
+    account.state.user = { uid: 'u', isAdmin: true, hasPassword: true };
+    account.render();
+    expect(document.getElementById('setupForm')!.hidden).toBe(true);
+  });
+});

@@ -1,0 +1,1 @@
+export { initSignInOverlay, signInOverlay } from './sign-in-overlay';

@@ -1,0 +1,56 @@
+import type { IncomingMessage } from 'node:http';
+import { createSession, type UserRecord } from './accounts';
+import { signInLimits, type SignInLimits } from './auth-limits';
+import type { ServiceDatabase } from './database';
+import { KIB } from './http';
+import type { MailTransport } from './mail-transport';
+import { EmailChallenges } from './sign-in-email-codes';
+import { GoogleHandoffs } from './sign-in-handoff';
+import { ProviderFlows, type ProviderName, type ProviderSettings } from './sign-in-providers';
+import { sessionCookie } from './session-cookie';
+
+export const SIGN_IN_BODY_LIMIT = 16 * KIB;
+
+/** What the sign-in routes share for the life of the service. */
+export interface SignIn {
+  adminEmail: string;
+  /** The address the browser reaches the service at, for the providers' return address. */
+  publicUrl(): string;
+  mail: MailTransport | null;
+  providers: Partial<Record<ProviderName, ProviderSettings>>;
+  limits: SignInLimits;
+  challenges: EmailChallenges;
+  handoffs: GoogleHandoffs;
+  flows: ProviderFlows;
+}
+
+export interface SignInContext {
+  db: ServiceDatabase;
+  production: boolean;
+  signIn: SignIn;
+}
+
+export function createSignIn(options: {
+  adminEmail: string;
+  publicUrl: () => string;
+  mail: MailTransport | null;
+  providers: Partial<Record<ProviderName, ProviderSettings>>;
+}): SignIn {
+  return {
+    ...options,
+    limits: signInLimits(),
+    challenges: new EmailChallenges(),
+    handoffs: new GoogleHandoffs(),
+    flows: new ProviderFlows(),
+  };
+}
+
+export function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+/** A new session for the user: the answer the page keeps and the cookie that carries it. */
+export function beginSession(context: SignInContext, user: UserRecord) {
+  const { token, expiresAt } = createSession(context.db, user.uid);
+  return { answer: { user, expiresAt }, cookie: sessionCookie(token, expiresAt, context.production) };
+}

@@ -1,0 +1,125 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ensureUser, isEmailShaped, normaliseEmail } from './accounts';
+import { findAccount, latinDigits, parseIdentifier, passwordHashOf, storePasswordHash } from './auth-identifiers';
+import { hashPassword, passwordAcceptable, PASSWORD_MAX_LENGTH, verifyPassword } from './auth-passwords';
+import { ApiError, readJsonBody, requireAppRequest, requireMethod, sendJson } from './http';
+import { requireSession } from './session-cookie';
+import { beginSession, clientAddress, SIGN_IN_BODY_LIMIT, type SignInContext } from './sign-in-context';
+import { redeemOwnerSetup } from './sign-in-owner-setup';
+
+async function postBody(req: IncomingMessage) {
+  requireMethod(req, 'POST');
+  requireAppRequest(req);
+  return readJsonBody(req, SIGN_IN_BODY_LIMIT);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function handleMethods(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
+  requireMethod(req, 'GET');
+  const { mail, providers } = context.signIn;
+  sendJson(res, 200, { email: mail !== null, google: Boolean(providers.google), apple: Boolean(providers.apple) });
+}
+
+/** Mobile number or e-mail and password; failures count against the account and the caller's address. */
+async function passwordSignIn(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
+  const body = await postBody(req);
+  const identifier = parseIdentifier(body.identifier);
+  if (!identifier) throw new ApiError(400, 'invalid-identifier');
+  const password = text(body.password);
+  const { account: perAccount, address: perAddress } = context.signIn.limits;
+  const accountKey = identifier.kind === 'email' ? `e:${identifier.email}` : `p:${identifier.phone}`;
+  const addressKey = `login:${clientAddress(req)}`;
+  if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey)) throw new ApiError(429, 'try-later');
+  const account = findAccount(context.db, identifier);
+  const valid = password.length > 0 && password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, account?.passwordHash ?? null));
+  if (!valid || !account) {
+    perAccount.fail(accountKey);
+    perAddress.fail(addressKey);
+    throw new ApiError(401, 'invalid-credentials');
+  }
+  perAccount.clear(accountKey);
+  const { answer, cookie } = beginSession(context, account.user);
+  sendJson(res, 200, answer, { 'set-cookie': cookie });
+}
+
+export const handleLogin = passwordSignIn;
+export const handleOwnerLogin = passwordSignIn;
+
+export async function handlePassword(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
+  const body = await postBody(req);
+  const session = requireSession(context.db, req);
+  const password = body.password;
+  if (!passwordAcceptable(password)) throw new ApiError(400, 'password-length');
+  const current = passwordHashOf(context.db, session.uid);
+  if (current) {
+    const key = `u:${session.uid}`;
+    const limiter = context.signIn.limits.account;
+    if (limiter.blocked(key)) throw new ApiError(429, 'try-later');
+    const given = text(body.currentPassword);
+    if (!given || given.length > PASSWORD_MAX_LENGTH || !(await verifyPassword(given, current))) {
+      limiter.fail(key);
+      throw new ApiError(403, 'reauthenticate-required');
+    }
+    limiter.clear(key);
+  }
+  const user = storePasswordHash(context.db, session.uid, await hashPassword(password));
+  sendJson(res, 200, { user });
+}
+
+export async function handleOwnerSetup(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
+  const body = await postBody(req);
+  const addressKey = `setup:${clientAddress(req)}`;
+  const limiter = context.signIn.limits.account;
+  if (limiter.blocked(addressKey)) throw new ApiError(429, 'try-later');
+  const password = body.password;
+  // The password is checked first, so that a short one does not use the code up.
+  if (!passwordAcceptable(password)) throw new ApiError(400, 'password-length');
+  if (!redeemOwnerSetup(context.db, text(body.code).trim())) {
+    limiter.fail(addressKey);
+    throw new ApiError(403, 'invalid-setup');
+  }
+  const hash = await hashPassword(password);
+  const owner = ensureUser(context.db, { email: context.signIn.adminEmail, isAdmin: true });
+  context.db.prepare('UPDATE users SET is_admin = 1 WHERE uid = ?').run(owner.uid);
+  const user = storePasswordHash(context.db, owner.uid, hash);
+  const { answer, cookie } = beginSession(context, user);
+  sendJson(res, 200, answer, { 'set-cookie': cookie });
+}
+
+export async function handleEmailStart(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
+  const body = await postBody(req);
+  const { mail, limits, challenges } = context.signIn;
+  if (!mail) throw new ApiError(503, 'email-not-configured');
+  const email = normaliseEmail(text(body.email));
+  if (!isEmailShaped(email)) throw new ApiError(400, 'invalid-email');
+  const addressKey = `mail:${clientAddress(req)}`;
+  if (limits.mailPerRecipient.blocked(email) || limits.mailPerAddress.blocked(addressKey)) throw new ApiError(429, 'try-later');
+  limits.mailPerRecipient.fail(email);
+  limits.mailPerAddress.fail(addressKey);
+  const { challenge, code, expiresAt } = challenges.create(email);
+  try {
+    await mail.send({
+      to: email,
+      subject: 'کد ورود Zorvane',
+      text: `کد ورود شما به Zorvane: ${code}\n\nاین کد تا ۱۰ دقیقه اعتبار دارد. اگر شما درخواست ورود نداده‌اید، این پیام را نادیده بگیرید.\n`,
+    });
+  } catch (error) {
+    challenges.drop(challenge);
+    console.error('sign-in mail was not sent:', error instanceof Error ? error.message : 'unknown failure');
+    throw new ApiError(502, 'email-delivery-failed');
+  }
+  sendJson(res, 200, { challenge, email, expiresAt });
+}
+
+export async function handleEmailVerify(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
+  const body = await postBody(req);
+  const code = latinDigits(text(body.code).trim());
+  const challenge = text(body.challenge);
+  const email = /^\d{6}$/.test(code) && challenge ? context.signIn.challenges.verify(challenge, code) : null;
+  if (!email) throw new ApiError(400, 'invalid-email-code');
+  const { answer, cookie } = beginSession(context, ensureUser(context.db, { email }));
+  sendJson(res, 200, answer, { 'set-cookie': cookie });
+}
