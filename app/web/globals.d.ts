@@ -21,6 +21,8 @@ declare global {
     __ZORVANE_CONFIG?: ZorvaneConfig;
     /** Reports a boot stage to the boot notice; "failed" shows its error panel. */
     __zorvBootStage?: (stage: string) => void;
+    /** Set by the sign-in overlay so that it runs once per page. */
+    __zvMinimalLogin?: number;
     /** The app-state holder, published by the start-up. */
     __zorvStore?: Store;
     /** The greeting of the hour, with the user's name (escaped) when set. */

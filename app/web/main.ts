@@ -15,10 +15,17 @@ import { accountBindings, initAccountSync, isDriveOK, runMediaOutbox } from './a
 import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
+import { initSignInOverlay } from './account/overlay';
+import { initMediaModule, installMediaHydration } from './core/media/media-module';
+import { initSearch, installSearchEntry } from './core/search/search-dialog';
+import { initProductionModule } from './projects/module/production-module';
 import { initShell, startup, type Step } from './startup';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
-export const ACCOUNT: Step[] = [['initAccountSync', () => initAccountSync()]];
+export const ACCOUNT: Step[] = [
+  ['initAccountSync', () => initAccountSync()],
+  ['initSignInOverlay', () => initSignInOverlay()],
+];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
 export const LOAD_LAYERS: Step[] = [
@@ -54,6 +61,15 @@ export const MAIN_INIT: Step[] = [
   ['initUIKit', () => initUIKit()],
   ['initAppState', () => changeRoad.initAppState()],
   ['initStorage', () => initStorage()],
+  ['initMediaModule', () => {
+    initMediaModule();
+    installMediaHydration();
+  }],
+  ['initProductionModule', () => initProductionModule()],
+  ['initSearch', () => {
+    initSearch();
+    installSearchEntry();
+  }],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

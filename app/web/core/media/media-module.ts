@@ -1,0 +1,69 @@
+// The media module object. Every caller, the module's own files included, goes through it at
+// call time, so a feature that wraps one of its operations takes effect everywhere.
+import { act } from '../change-road/registries';
+import { once } from '../compose';
+import { uiKit } from '../ui/ui-kit';
+import {
+  addAttachment,
+  attachBlock,
+  onPickChange,
+  readAttach,
+  refreshAttachList,
+  removeFromBlock,
+  thumbs,
+  transcribeAttachment,
+  viewMedia,
+} from './attachments';
+import { takePhoto } from './camera';
+import { compressImage } from './compress';
+import { hydrateMedia, mediaDataURL, mediaMeta, resolveMediaURL, saveMedia, transcribe } from './media-store';
+import { pickMediaFile } from './pickers';
+import { attachCameraPhoto, attachRecording, quickCamera, quickPhoto, quickVoice } from './quick-capture';
+import { recordAudio } from './recorder';
+
+export const mediaStore = {
+  attachBlock,
+  compressImage,
+  hydrateMedia,
+  mediaDataURL,
+  mediaMeta,
+  readAttach,
+  recordAudio,
+  saveMedia,
+  takePhoto,
+  thumbs,
+  transcribe,
+  resolveMediaURL,
+  refreshAttachList,
+  addAttachment,
+  transcribeAttachment,
+  pickMediaFile,
+};
+
+export const MEDIA_ACTIONS = {
+  view: 'media:view',
+  remove: 'attach:remove',
+  record: 'attach:record',
+  camera: 'attach:camera',
+  quickVoice: 'quick:voice',
+  quickPhoto: 'quick:photo',
+  quickCamera: 'quick:camera',
+} as const;
+
+/** Registers the media and capture actions and the page-wide picker listener; runs once. */
+export const initMediaModule = once(() => {
+  act(MEDIA_ACTIONS.view, (element) => viewMedia(element));
+  act(MEDIA_ACTIONS.remove, (element) => removeFromBlock(element));
+  act(MEDIA_ACTIONS.record, (element) => attachRecording(element));
+  act(MEDIA_ACTIONS.camera, (element) => attachCameraPhoto(element));
+  act(MEDIA_ACTIONS.quickVoice, () => quickVoice());
+  act(MEDIA_ACTIONS.quickPhoto, () => quickPhoto());
+  act(MEDIA_ACTIONS.quickCamera, () => quickCamera());
+  document.addEventListener('change', onPickChange);
+  return mediaStore;
+});
+
+/** Makes the UI kit's media hydration (used by repaints and dialogs) this module's. */
+export function installMediaHydration(): void {
+  uiKit.hydrateMedia = (root: ParentNode) => mediaStore.hydrateMedia(root);
+}

@@ -1,0 +1,135 @@
+// The searched texts of one kind of record, normalised and laid end to end in one text, so a
+// keystroke costs one scan of that text instead of a look at every record. Before each search the
+// corpus walks the live records and compares their texts with what it holds, by identity: the
+// records keep the same texts from one keystroke to the next, and any edit, addition, removal or
+// merge is seen on the next search and the text laid out again.
+import { normalisedTexts } from './normalise';
+
+/** Between the texts of one record, and between records: neither occurs in a search term. */
+const FIELD_GAP = '\u0001';
+const RECORD_GAP = '\u0000';
+
+export type Field = unknown;
+
+/** Takes one record and up to five of its searched texts (a list counts as its items). */
+export type Emit = (record: object, a?: Field, b?: Field, c?: Field, d?: Field, e?: Field) => void;
+
+/** Calls `emit` for every record of the kind, in collection order, with its searched texts. */
+export type Walk = (emit: Emit) => void;
+
+export class Corpus {
+  private records: object[] = [];
+  /** Every record's texts end to end (lists spread out), and how many each record has. */
+  private raw: Field[] = [];
+  private counts: number[] = [];
+  private text = '';
+  private starts = new Int32Array(1);
+
+  /** Whether the live records and their texts are exactly those the corpus was laid out from. */
+  private unchanged(walk: Walk): boolean {
+    const { records, raw, counts } = this;
+    let same = true;
+    let k = 0;
+    let i = 0;
+    const check = (value: Field) => {
+      if (!Array.isArray(value)) {
+        if (raw[i++] !== value) same = false;
+        return;
+      }
+      for (const item of value) if (raw[i++] !== item) same = false;
+    };
+    walk((record, a, b, c, d, e) => {
+      if (!same) return;
+      if (records[k] !== record) {
+        same = false;
+        return;
+      }
+      const before = i;
+      check(a);
+      check(b);
+      check(c);
+      check(d);
+      check(e);
+      if (counts[k] !== i - before) same = false;
+      k++;
+    });
+    return same && k === records.length && i === raw.length;
+  }
+
+  /** Brings the corpus up to date with the live records; returns how many there are. */
+  private refresh(walk: Walk): number {
+    if (this.unchanged(walk)) return this.records.length;
+    const records: object[] = [];
+    const raw: Field[] = [];
+    const counts: number[] = [];
+    const keep = (value: Field) => {
+      if (Array.isArray(value)) for (const item of value) raw.push(item);
+      else raw.push(value);
+    };
+    walk((record, a, b, c, d, e) => {
+      records.push(record);
+      const before = raw.length;
+      keep(a);
+      keep(b);
+      keep(c);
+      keep(d);
+      keep(e);
+      counts.push(raw.length - before);
+    });
+    const parts: string[] = [];
+    const starts = new Int32Array(records.length + 1);
+    let offset = 0;
+    let first = 0;
+    for (let k = 0; k < records.length; k++) {
+      starts[k] = offset;
+      const fields = raw.slice(first, first + counts[k]!);
+      first += counts[k]!;
+      const part = normalisedTexts(records[k]!, fields).join(FIELD_GAP) + RECORD_GAP;
+      parts.push(part);
+      offset += part.length;
+    }
+    starts[records.length] = offset;
+    this.records = records;
+    this.raw = raw;
+    this.counts = counts;
+    this.text = parts.join('');
+    this.starts = starts;
+    return records.length;
+  }
+
+  /** The record holding a position of the text. */
+  private recordAt(position: number): number {
+    let low = 0;
+    let high = this.records.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle]! <= position) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  /** One flag per record, in walk order: 1 when every term occurs in one of its texts. */
+  match(walk: Walk, terms: readonly string[]): Uint8Array {
+    const count = this.refresh(walk);
+    const flags = new Uint8Array(count);
+    if (!count || !terms.length) return flags;
+    // The longest term is usually the rarest: scan for it, and check the others in each hit.
+    const scan = terms.reduce((longest, term) => (term.length > longest.length ? term : longest));
+    const others = terms.filter((term) => term !== scan);
+    const text = this.text;
+    let position = text.indexOf(scan);
+    while (position >= 0) {
+      const k = this.recordAt(position);
+      const end = this.starts[k + 1]!;
+      if (others.length) {
+        const own = text.slice(this.starts[k]!, end);
+        if (others.every((term) => own.includes(term))) flags[k] = 1;
+      } else {
+        flags[k] = 1;
+      }
+      position = text.indexOf(scan, end);
+    }
+    return flags;
+  }
+}

@@ -1,0 +1,323 @@
+// Global search over the live state: every record kind, matched term by term on normalised text,
+// grouped, and ranked inside each group. Nothing is indexed ahead of time: every search reads the
+// live records (their normalised texts are kept between keystrokes, see corpus.ts).
+import { dateLabel, relDay } from '../calendar/labels';
+import { money } from '../calendar/numbers-money';
+import { peopleLedger } from '../compute/people-ledger';
+import type { StateShape } from '../compute/shapes';
+import type { AppState } from '../state/app-state';
+import { faDigits } from '../state/core-text';
+import { PROJECT_STATUS } from '../state/tables';
+import { Corpus, type Emit } from './corpus';
+import { normalisedTexts, normaliseSearchText } from './normalise';
+
+export interface SearchResult {
+  group: string;
+  ic: string;
+  title: string;
+  sub: string;
+  a: string;
+  data: Record<string, string>;
+  score: number;
+}
+
+export const SEARCH_SECTIONS: ReadonlyArray<readonly [view: string, label: string, icon: string]> = [
+  ['today', 'امروز', 'home'],
+  ['goals', 'هدفها', 'target'],
+  ['actions', 'فعالیتها و کارها', 'checks'],
+  ['week', 'برنامهٔ هفته', 'columns'],
+  ['health', 'سلامتی، رژیم و ورزش', 'heart'],
+  ['production', 'تولید فیلم و پروژهها', 'film'],
+  ['money', 'حسابداری', 'wallet'],
+  ['timelog', 'ثبت زمان', 'timer'],
+  ['insights', 'گزارش پیشرفت', 'chart'],
+  ['journal', 'دفتر و یادداشت', 'journal'],
+  ['clarity', 'شفافیت و چشمانداز', 'compass'],
+  ['settings', 'تنظیمات، تم و اندازهٔ فونت', 'settings'],
+];
+
+type Bag = Record<string, unknown>;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const joinPresent = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
+const NONE: Bag[] = [];
+const isRecord = (item: unknown): item is Bag => typeof item === 'object' && item !== null;
+/** The records of a list; callers skip entries that are not objects. */
+const list = (value: unknown): Bag[] => (Array.isArray(value) ? (value as Bag[]) : NONE);
+
+export interface QueryMatcher {
+  /** The normalised terms, each without blanks. */
+  terms: string[];
+  /** Whether every term occurs in one of the record's searched texts. */
+  matches(record: object, ...fields: unknown[]): boolean;
+  /** 2 when the text begins with the first term, else 0. */
+  prefix(value: unknown): number;
+}
+
+/** A matcher of the query's terms; null when the query has none. */
+export function queryMatcher(query: unknown): QueryMatcher | null {
+  // The corpus separates texts with control characters; a term never holds one.
+  const terms = normaliseSearchText(query).replace(/[\u0000-\u001f]/g, '').split(' ').filter(Boolean);
+  if (!terms.length) return null;
+  const first = terms[0]!;
+  return {
+    terms,
+    // Terms hold no blank, so a term found in the fields joined with blanks is found in one field.
+    matches(record: object, ...fields: unknown[]): boolean {
+      const texts = normalisedTexts(record, fields);
+      next: for (const term of terms) {
+        for (const normal of texts) if (normal.includes(term)) continue next;
+        return false;
+      }
+      return true;
+    },
+    prefix(value: unknown): number {
+      return normaliseSearchText(value).startsWith(first) ? 2 : 0;
+    },
+  };
+}
+
+/**
+ * A result whose title and second line are written when first read: a short query matches tens
+ * of thousands of records, of which the dialog shows a few, and dates and money are costly to write.
+ */
+class LazyResult implements SearchResult {
+  private texts: [string, string] | null = null;
+  constructor(
+    readonly group: string,
+    readonly ic: string,
+    readonly a: string,
+    readonly data: Record<string, string>,
+    readonly score: number,
+    private readonly describe: () => [string, string],
+  ) {}
+  private written(): [string, string] {
+    return (this.texts ??= this.describe());
+  }
+  get title(): string {
+    return this.written()[0];
+  }
+  set title(value: string) {
+    this.written()[0] = value;
+  }
+  get sub(): string {
+    return this.written()[1];
+  }
+  set sub(value: string) {
+    this.written()[1] = value;
+  }
+  toJSON(): SearchResult {
+    const { group, ic, title, sub, a, data, score } = this;
+    return { group, ic, title, sub, a, data, score };
+  }
+}
+
+const CORPUS_NAMES = ['projects', 'scenes', 'shots', 'crew', 'tasks', 'goals', 'shoots', 'habits', 'transactions', 'accounts', 'journal', 'notes', 'gear'] as const;
+type CorpusName = (typeof CORPUS_NAMES)[number];
+
+/** One corpus per kind of record, kept for the page's life and brought up to date on every search. */
+const corpora = Object.fromEntries(CORPUS_NAMES.map((name) => [name, new Corpus()])) as Record<CorpusName, Corpus>;
+
+interface Balance {
+  name: string;
+  net: number;
+}
+
+const balances = new WeakMap<object, { updatedAt: unknown; entries: Balance[] }>();
+
+/**
+ * Names and balances of the people ledger. Gathering the ledger walks every debt, check, crew
+ * member and transaction, far too slow to repeat on each keystroke, so it is kept for the state
+ * until the state is saved again (every save gives it a new `updatedAt`) or replaced by a merge.
+ */
+function ledgerBalances(state: AppState): Balance[] {
+  const known = balances.get(state);
+  if (known && known.updatedAt === state.updatedAt) return known.entries;
+  const entries = peopleLedger(state as unknown as StateShape).map(({ name, net }) => ({ name, net }));
+  balances.set(state, { updatedAt: state.updatedAt, entries });
+  return entries;
+}
+
+/** Every result of the query over the state: groups in order of their first result, best score first in each. */
+export function searchState(state: AppState | null | undefined, query: unknown): SearchResult[] {
+  const match = queryMatcher(query);
+  if (!match || !state) return [];
+  const s = state as unknown as Bag;
+  const settings = (s.settings ?? {}) as Bag;
+  const cur = text(settings.currency) || 'toman';
+  const out: SearchResult[] = [];
+  const push = (group: string, ic: string, a: string, data: Record<string, string>, score: number, describe: () => [string, string]) =>
+    out.push(new LazyResult(group, ic, a, data, score, describe));
+
+  for (const row of SEARCH_SECTIONS) {
+    const [view, label, ic] = row;
+    if (match.matches(row, label)) push('بخشها', ic, 'nav', { view }, 3, () => [label, 'رفتن به بخش']);
+  }
+
+  const terms = match.terms;
+  const projects = list(s.projects).filter(isRecord);
+  const projectHits = corpora.projects.match((emit) => {
+    for (const project of projects) emit(project, project.title, project.client, project.type, project.desc, project.logline);
+  }, terms);
+  const sceneHits = corpora.scenes.match((emit) => {
+    for (const project of projects) {
+      for (const scene of list(project.scenes)) {
+        if (isRecord(scene)) emit(scene, scene.heading, scene.location, scene.summary, list(scene.characters));
+      }
+    }
+  }, terms);
+  const shotHits = corpora.shots.match((emit) => {
+    for (const project of projects) {
+      for (const scene of list(project.scenes)) {
+        if (!isRecord(scene)) continue;
+        for (const shot of list(scene.shots)) if (isRecord(shot)) emit(shot, shot.desc);
+      }
+    }
+  }, terms);
+  const crewHits = corpora.crew.match((emit) => {
+    for (const project of projects) {
+      for (const member of list(project.crew)) if (isRecord(member)) emit(member, member.name, member.role, member.phone);
+    }
+  }, terms);
+  let sceneAt = 0;
+  let shotAt = 0;
+  let crewAt = 0;
+  projects.forEach((project, projectAt) => {
+    const id = text(project.id);
+    const projectTitle = text(project.title);
+    if (projectHits[projectAt]) {
+      push('پروژهها', 'film', 'project:open', { id }, 2 + match.prefix(project.title), () => {
+        const status = PROJECT_STATUS.find((row) => row.id === project.status)?.label;
+        return [projectTitle, joinPresent(project.client, project.type, status)];
+      });
+    }
+    list(project.scenes).forEach((scene, sceneIndex) => {
+      if (!isRecord(scene)) return;
+      const sceneNo = () => text(scene.no) || String(sceneIndex + 1);
+      if (sceneHits[sceneAt++]) {
+        push('صحنهها و شاتها', 'frame', 'project:open', { id, tab: 'shots' }, 0, () => [
+          `صحنهٔ ${faDigits(sceneNo())} · ${text(scene.heading) || text(scene.location)}`,
+          projectTitle,
+        ]);
+      }
+      list(scene.shots).forEach((shot, shotIndex) => {
+        if (!isRecord(shot)) return;
+        if (!shotHits[shotAt++] || !shot.desc) return;
+        push('صحنهها و شاتها', 'frame', 'project:open', { id, tab: 'board' }, 0, () => [
+          `شات ${faDigits(`${sceneNo()}-${text(shot.no) || String(shotIndex + 1)}`)} · ${text(shot.desc)}`,
+          projectTitle,
+        ]);
+      });
+    });
+    for (const member of list(project.crew)) {
+      if (!isRecord(member) || !crewHits[crewAt++]) continue;
+      push('عوامل', 'users', 'project:open', { id, tab: 'crew' }, match.prefix(member.name), () => [
+        text(member.name),
+        `${text(member.role)} · ${projectTitle}`,
+      ]);
+    }
+  });
+
+  /** The records of a collection that match, in collection order. */
+  const hits = (name: CorpusName, records: Bag[], each: (record: Bag, emit: Emit) => void): Bag[] => {
+    const flags = corpora[name].match((emit) => {
+      for (const record of records) each(record, emit);
+    }, terms);
+    return records.filter((_, index) => flags[index]);
+  };
+  const records = (value: unknown) => list(value).filter(isRecord);
+
+  for (const task of hits('tasks', records(s.tasks), (task, emit) => emit(task, task.title, task.note, list(task.tags)))) {
+    const done = Boolean(task.done);
+    push('کارها', done ? 'check' : 'checks', 'task:edit', { id: text(task.id) }, (done ? -1 : 1) + match.prefix(task.title), () => {
+      const where = task.when === 'inbox' ? 'صندوق ورودی' : task.date ? relDay(text(task.date)) : '';
+      return [text(task.title), joinPresent(where, done ? 'انجام شده' : '')];
+    });
+  }
+
+  for (const goal of hits('goals', records(s.goals), (goal, emit) => emit(goal, goal.title, goal.why, goal.note))) {
+    push('هدفها', 'target', 'goal:open', { id: text(goal.id) }, 1 + match.prefix(goal.title), () => [
+      text(goal.title),
+      goal.status === 'done' ? 'انجام شده' : 'هدف',
+    ]);
+  }
+
+  for (const shoot of hits('shoots', records(s.shoots), (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note))) {
+    push('فیلمبرداری', 'camera', 'shoot:edit', { id: text(shoot.id) }, 0, () => [
+      text(shoot.title),
+      dateLabel(text(shoot.date)) + (shoot.location ? ` · ${text(shoot.location)}` : ''),
+    ]);
+  }
+
+  for (const habit of hits('habits', records(s.habits), (habit, emit) => emit(habit, habit.title))) {
+    push('عادتها', 'fire', 'habit:edit', { id: text(habit.id) }, 0, () => [text(habit.title), 'عادت']);
+  }
+
+  const names = new Map<string, number>();
+  const ledgerNames = new Set<string>();
+  for (const entry of ledgerBalances(state)) {
+    ledgerNames.add(entry.name);
+    if (match.matches(entry, entry.name)) names.set(entry.name, entry.net);
+  }
+  // Older states keep people of their own, without money.
+  for (const person of records(s.people)) {
+    const name = text(person.name).trim();
+    if (name && !ledgerNames.has(name) && !names.has(name) && match.matches(person, name)) names.set(name, 0);
+  }
+  for (const [name, net] of names) {
+    push('اشخاص', 'person', 'person:open', { name }, 1 + match.prefix(name), () => [
+      name,
+      net !== 0 ? `${net > 0 ? 'طلب' : 'بدهی'} ${money(Math.abs(net), { cur, short: true })}` : 'تسویه',
+    ]);
+  }
+
+  const categories = new Map(records(s.categories).map((category) => [text(category.id), text(category.name)]));
+  const categoryOf = (tx: Bag) => categories.get(text(tx.categoryId)) ?? '';
+  const amountOf = (tx: Bag) => Number(tx.amount) || 0;
+  // Normalised, the amount in Persian digits with separators reads as its plain digits, so the
+  // plain digits serve for both; a fraction is written as the formatter would round it.
+  const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.round(amount * 100) / 100);
+  for (const tx of hits('transactions', records(s.transactions), (tx, emit) => emit(tx, tx.note, tx.person, categoryOf(tx), digitsOf(amountOf(tx)), list(tx.tags)))) {
+    const ic = tx.type === 'income' ? 'up' : tx.type === 'expense' ? 'dn' : 'swap';
+    push('تراکنشها', ic, 'tx:edit', { id: text(tx.id) }, 0, () => [
+      `${text(tx.note) || categoryOf(tx) || 'تراکنش'} · ${money(amountOf(tx), { cur })}`,
+      dateLabel(text(tx.date)) + (tx.person ? ` · ${text(tx.person)}` : ''),
+    ]);
+  }
+
+  for (const account of hits('accounts', records(s.accounts), (account, emit) => emit(account, account.name, account.bank))) {
+    push('حسابها', 'bank', 'account:ledger', { id: text(account.id) }, 0, () => [text(account.name), text(account.bank) || 'حساب']);
+  }
+
+  for (const entry of hits('journal', records(s.journal), (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson))) {
+    push('دفتر روزانه', 'journal', 'journal:edit', { id: text(entry.id) }, 0, () => [
+      text(entry.title) || dateLabel(text(entry.date), 'long'),
+      text(entry.text).slice(0, 70),
+    ]);
+  }
+
+  for (const note of hits('notes', records(s.notes), (note, emit) => emit(note, note.title, note.body))) {
+    push('یادداشتها', 'note', 'note:edit', { id: text(note.id) }, 0, () => {
+      const body = text(note.body);
+      return [text(note.title) || body.slice(0, 40), body.slice(0, 70)];
+    });
+  }
+
+  const gearCategory = (item: Bag) => item.category ?? item.cat;
+  for (const item of hits('gear', records(s.gear), (item, emit) => emit(item, item.name, gearCategory(item), item.serial))) {
+    push('تجهیزات', 'camera', 'gear:edit', { id: text(item.id) }, 0, () => [text(item.name), text(gearCategory(item))]);
+  }
+
+  return rankResults(out);
+}
+
+/** Groups in the order of their first result; inside a group by score, highest first, ties in collection order. */
+export function rankResults(results: readonly SearchResult[]): SearchResult[] {
+  const groups = new Map<string, SearchResult[]>();
+  for (const result of results) {
+    let group = groups.get(result.group);
+    if (!group) groups.set(result.group, (group = []));
+    group.push(result);
+  }
+  return [...groups.values()].flatMap((group) => group.sort((a, b) => b.score - a.score));
+}

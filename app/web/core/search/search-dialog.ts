@@ -1,0 +1,120 @@
+// The search dialog: one box, results as the user types, arrow keys to move, Enter to open. The
+// chosen result runs the action its own view would run.
+import { changeRoad } from '../change-road/change-road';
+import { ACTIONS, act } from '../change-road/registries';
+import { once } from '../compose';
+import { html } from '../state/core-text';
+import { uiKit } from '../ui/ui-kit';
+import { shellNeighbours } from '../shell/shell-neighbours';
+import { searchState, type SearchResult } from './search-all';
+
+export const PER_GROUP = 8;
+export const SEARCH_ACTIONS = { go: 'search:go' } as const;
+
+const hint = () => {
+  const icon = uiKit.icon;
+  return html`<div class="sr-hint">${icon('search')}<p>نام کار، پروژه، شخص، مبلغ، صحنه، یادداشت… را بنویس.</p>
+<div class="sr-keys"><span><kbd>↑</kbd><kbd>↓</kbd> جابهجایی</span><span><kbd>Enter</kbd> باز کردن</span><span><kbd>Esc</kbd> بستن</span></div></div>`;
+};
+
+/** The first results of each group, in order. */
+export function firstOfEachGroup(results: readonly SearchResult[], perGroup = PER_GROUP): SearchResult[] {
+  const counts = new Map<string, number>();
+  return results.filter((result) => {
+    const seen = counts.get(result.group) ?? 0;
+    counts.set(result.group, seen + 1);
+    return seen < perGroup;
+  });
+}
+
+export function renderSearchResults(listElement: Element, query: string): void {
+  const shown = String(query ?? '').trim() ? firstOfEachGroup(globalSearch.searchAll(query)) : [];
+  globalSearch.searchResults = shown;
+  if (!String(query ?? '').trim()) {
+    listElement.innerHTML = hint().toString();
+    return;
+  }
+  if (!shown.length) {
+    listElement.innerHTML = html`<p class="sr-empty">چیزی برای «${query}» پیدا نشد.</p>`.toString();
+    return;
+  }
+  const icon = uiKit.icon;
+  let previous = '';
+  let markup = '';
+  shown.forEach((result, index) => {
+    if (result.group !== previous) markup += html`<h5 class="sr-group">${result.group}</h5>`;
+    previous = result.group;
+    const sub = result.sub ? html`<small>${result.sub}</small>` : '';
+    markup += html`<button type="button" class="${index === 0 ? 'sr-row sel' : 'sr-row'}" data-a="search:go" data-i="${index}">${icon(
+      result.ic,
+    )}<span class="sr-text"><b>${result.title}</b>${sub}</span>${icon('left')}</button>`;
+  });
+  listElement.innerHTML = markup;
+}
+
+function moveSelection(listElement: Element, step: 1 | -1): void {
+  const rows = Array.from(listElement.querySelectorAll<HTMLElement>('.sr-row'));
+  if (!rows.length) return;
+  const current = rows.findIndex((row) => row.classList.contains('sel'));
+  const next = current < 0 ? (step > 0 ? 0 : rows.length - 1) : (current + step + rows.length) % rows.length;
+  rows[current]?.classList.remove('sel');
+  rows[next]!.classList.add('sel');
+  rows[next]!.scrollIntoView?.({ block: 'nearest' });
+}
+
+export function openSearch(): void {
+  if (uiKit.modalStack.some((backdrop) => backdrop.querySelector('.modal.search-modal'))) return;
+  const icon = uiKit.icon;
+  uiKit.openModal({
+    title: html`${icon('search')} جستوجو`,
+    cls: 'search-modal',
+    body: html`<input class="sr-input" type="search" placeholder="جستوجو در همهٔ زورف…" autocomplete="off" spellcheck="false" autofocus><div class="sr-list"></div>`,
+    onMount(backdrop) {
+      const input = backdrop.querySelector<HTMLInputElement>('.sr-input')!;
+      const listElement = backdrop.querySelector('.sr-list')!;
+      globalSearch.renderSearchResults(listElement, '');
+      setTimeout(() => input.focus(), 40);
+      input.addEventListener('input', () => globalSearch.renderSearchResults(listElement, input.value));
+      input.addEventListener('keydown', (event) => {
+        if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+          event.preventDefault();
+          moveSelection(listElement, event.key === 'ArrowDown' ? 1 : -1);
+        } else if (event.key === 'Enter') {
+          event.preventDefault();
+          const selected = listElement.querySelector<HTMLElement>('.sr-row.sel');
+          if (selected) globalSearch.runSearchResult(Number(selected.dataset.i));
+        }
+      });
+    },
+  });
+}
+
+/** Closes the dialog and runs the result's action with a stand-in element carrying its data. */
+export function runSearchResult(index: number): void {
+  const result = globalSearch.searchResults[index];
+  if (!result) return;
+  uiKit.closeModal();
+  const handler = ACTIONS[result.a];
+  if (!handler) return;
+  handler({ dataset: { ...result.data }, closest: () => null });
+}
+
+/** The search module object; a later layer replaces the renderer and widens `searchAll`. */
+export const globalSearch = {
+  searchResults: [] as SearchResult[],
+  searchAll: (query: string): SearchResult[] => searchState(changeRoad.store.S, query),
+  renderSearchResults,
+  openSearch,
+  runSearchResult,
+};
+
+/** Registers the search action; runs once. */
+export const initSearch = once(() => {
+  act(SEARCH_ACTIONS.go, (element) => globalSearch.runSearchResult(Number(element.dataset.i)));
+  return globalSearch;
+});
+
+/** Makes the shell's search entry points (top bar button, ⌘K, "/") open this dialog. */
+export function installSearchEntry(): void {
+  shellNeighbours.openSearch = () => globalSearch.openSearch();
+}

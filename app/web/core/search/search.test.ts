@@ -1,0 +1,217 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../change-road/change-road';
+import { installDispatch } from '../change-road/dispatch';
+import { act } from '../change-road/registries';
+import { today, addDays } from '../calendar/dates';
+import { blank, type AppState } from '../state/app-state';
+import { resetPage } from '../ui/test-page';
+import { uiKit } from '../ui/ui-kit';
+import { normaliseSearchText } from './normalise';
+import { searchState } from './search-all';
+import { globalSearch, initSearch } from './search-dialog';
+
+let state: AppState;
+beforeAll(() => {
+  installDispatch();
+  initSearch();
+});
+beforeEach(() => {
+  resetPage();
+  state = blank();
+  changeRoad.store.S = state;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const titles = (query: string) => searchState(state, query).map((result) => result.title);
+
+describe('normaliseSearchText', () => {
+  it.each([
+    ['ك', 'ک'],
+    ['علي و موسى', 'علی و موسی'],
+    ['خانة  خانۀ', 'خانه خانه'],
+    ['أحمد إيران آب', 'احمد ایران اب'],
+    ['می\u200cروم', 'میروم'],
+    ['مُحَمَّد', 'محمد'],
+    ['۱۲۰٬۰۰۰ و 1,500', '120000 و 1500'],
+    ['  Final   CUT\n', 'final cut'],
+    [null, ''],
+    [42, '42'],
+  ])('%j becomes %j', (value, expected) => {
+    expect(normaliseSearchText(value)).toBe(expected);
+  });
+});
+
+describe('searchAll', () => {
+  it('finds a title written with "ک" from the query "ك", and an amount in any digits', () => {
+    state.tasks.push({ id: 't1', title: 'کالیبره کردن مانیتور' });
+    state.transactions.push({ id: 'x1', type: 'expense', amount: 120000, date: '2026-01-01', note: 'اجاره لنز' });
+    expect(titles('كاليبره')).toEqual(['کالیبره کردن مانیتور']);
+    for (const query of ['۱۲۰۰۰۰', '120,000', '۱۲۰٬۰۰۰']) {
+      const [result] = searchState(state, query);
+      expect(result).toMatchObject({ group: 'تراکنشها', ic: 'dn', a: 'tx:edit', data: { id: 'x1' } });
+      expect(result!.title.startsWith('اجاره لنز · ')).toBe(true);
+    }
+  });
+
+  it('matches every term anywhere in the searched fields, in any order', () => {
+    state.projects.push({
+      id: 'p1',
+      title: 'مستند دریا',
+      scenes: [{ id: 's1', no: '3', heading: 'اسکله شب', location: 'بندر', shots: [{ id: 'h1', desc: 'نمای باز قایق' }, { id: 'h2' }] }],
+    });
+    const [scene] = searchState(state, 'شب اسکله');
+    expect(scene).toMatchObject({ group: 'صحنهها و شاتها', title: 'صحنهٔ ۳ · اسکله شب', sub: 'مستند دریا', a: 'project:open', data: { id: 'p1', tab: 'shots' } });
+    expect(searchState(state, 'قایق باز')[0]).toMatchObject({ title: 'شات ۳-۱ · نمای باز قایق', data: { id: 'p1', tab: 'board' } });
+    expect(searchState(state, 'اسکله روز')).toEqual([]);
+    expect(searchState(state, '   ')).toEqual([]);
+  });
+
+  it('ranks a project whose title starts with the query above one that only contains it', () => {
+    state.projects.push({ id: 'a', title: 'فیلم کوتاه باران', client: 'استودیو' }, { id: 'b', title: 'باران', status: 'editing', type: 'مستند', client: 'نور' });
+    const results = searchState(state, 'باران');
+    expect(results.map((result) => result.data.id)).toEqual(['b', 'a']);
+    expect(results[0]!.sub).toBe('نور · مستند · پستولید');
+  });
+
+  it('ranks a finished task below an open one with the same match, and labels it', () => {
+    state.tasks.push(
+      { id: 'done', title: 'تدوین تیزر', done: true, when: 'inbox' },
+      { id: 'open', title: 'تدوین تیزر', when: 'date', date: addDays(today(), 1) },
+    );
+    const results = searchState(state, 'تدوین');
+    expect(results.map((result) => [result.data.id, result.ic, result.sub])).toEqual([
+      ['open', 'checks', 'فردا'],
+      ['done', 'check', 'صندوق ورودی · انجام شده'],
+    ]);
+  });
+
+  it('orders groups by their first result and keeps collection order on equal scores', () => {
+    state.notes.push({ id: 'n1', title: '', body: 'دوربین دوم را شارژ کن' });
+    state.gear.push({ id: 'g1', name: 'دوربین اصلی', cat: 'دوربین', serial: 'SN-1' }, { id: 'g2', name: 'لنز', cat: 'لنز', serial: 'دوربین-ب' });
+    state.habits.push({ id: 'hb', title: 'تمرین دوربین روی دست' });
+    const results = searchState(state, 'دوربین');
+    expect(results.map((result) => result.group)).toEqual(['عادتها', 'یادداشتها', 'تجهیزات', 'تجهیزات']);
+    expect(results.filter((result) => result.group === 'تجهیزات').map((result) => result.data.id)).toEqual(['g1', 'g2']);
+    expect(results[1]).toMatchObject({ title: 'دوربین دوم را شارژ کن', a: 'note:edit' });
+  });
+
+  it('finds sections, people of the ledger with their balance, accounts, goals and shooting days', () => {
+    state.debts.push({ id: 'd1', direction: 'lend', person: 'رضا', amount: 2_500_000, date: '2026-01-01' });
+    state.people.push({ id: 'pp', name: 'رضایی' });
+    state.accounts.push({ id: 'ac', name: 'رضا کارت', bank: '' });
+    state.goals.push({ id: 'go', title: 'رضایت مشتری', status: 'done' });
+    state.shoots.push({ id: 'sh', title: 'روز اول', location: 'خانهٔ رضا', date: '' });
+    const results = searchState(state, 'رضا');
+    expect(results.map((result) => [result.group, result.title, result.sub])).toEqual([
+      ['هدفها', 'رضایت مشتری', 'انجام شده'],
+      ['فیلمبرداری', 'روز اول', 'بدون تاریخ · خانهٔ رضا'],
+      ['اشخاص', 'رضا', 'طلب ۲٫۵ میلیون تومان'],
+      ['اشخاص', 'رضایی', 'تسویه'],
+      ['حسابها', 'رضا کارت', 'حساب'],
+    ]);
+    expect(searchState(state, 'حسابداری')[0]).toMatchObject({ group: 'بخشها', a: 'nav', data: { view: 'money' }, sub: 'رفتن به بخش', score: 3 });
+  });
+});
+
+describe('searching the live state', () => {
+  it('sees records edited in place, added, removed, and a state replaced by a merge, on the next search', () => {
+    state.tasks.push({ id: 'a', title: 'خرید باتری' }, { id: 'b', title: 'خرید کارت حافظه', tags: ['فوری'] });
+    state.projects.push({ id: 'p', title: 'تیزر', scenes: [{ id: 's', heading: 'کوچه', characters: ['مینا'], shots: [{ id: 'h', desc: 'نمای باز' }] }] });
+    expect(titles('خرید')).toEqual(['خرید باتری', 'خرید کارت حافظه']);
+    state.tasks[0]!.title = 'تعمیر باتری';
+    (state.tasks[1]!.tags as string[]).push('لنز');
+    state.tasks.push({ id: 'c', title: 'خرید لنز' });
+    expect(titles('خرید')).toEqual(['خرید کارت حافظه', 'خرید لنز']);
+    expect(titles('لنز').sort()).toEqual(['خرید لنز', 'خرید کارت حافظه'].sort());
+    state.tasks.splice(1, 1);
+    expect(titles('خرید')).toEqual(['خرید لنز']);
+    (state.projects[0]!.scenes![0]!.characters as string[]).push('رضا');
+    state.projects[0]!.scenes![0]!.shots![0]!.desc = 'نمای بسته';
+    expect(searchState(state, 'رضا کوچه')).toHaveLength(1);
+    expect(titles('بسته')).toEqual(['شات ۱-۱ · نمای بسته']);
+
+    const merged = blank();
+    merged.notes.push({ id: 'n', title: 'خرید از بازار' });
+    state = merged;
+    expect(titles('خرید')).toEqual(['خرید از بازار']);
+  });
+});
+
+describe('the search dialog', () => {
+  const list = () => document.querySelector('.search-modal .sr-list')!;
+  const input = () => document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
+  const type = (text: string) => {
+    input().value = text;
+    input().dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const key = (name: string) => {
+    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+    input().dispatchEvent(event);
+    return event;
+  };
+  const selected = () => list().querySelector<HTMLElement>('.sr-row.sel')?.dataset.i;
+
+  it('opens once, shows the hint for an empty query, and lists at most 8 of a group', () => {
+    for (let i = 0; i < 12; i++) state.tasks.push({ id: `t${i}`, title: `کار شماره ${i}` });
+    globalSearch.openSearch();
+    globalSearch.openSearch();
+    expect(document.querySelectorAll('.modal.search-modal')).toHaveLength(1);
+    expect(input().placeholder).toBe('جستوجو در همهٔ زورف…');
+    expect(list().querySelector('.sr-hint')!.textContent).toContain('نام کار، پروژه، شخص، مبلغ، صحنه، یادداشت… را بنویس.');
+    type('کار شماره');
+    expect(list().querySelectorAll('h5')).toHaveLength(1);
+    expect(list().querySelector('h5')!.textContent).toBe('کارها');
+    expect(list().querySelectorAll('.sr-row')).toHaveLength(8);
+    expect(globalSearch.searchResults).toHaveLength(8);
+    type('  ');
+    expect(list().querySelector('.sr-hint')).not.toBeNull();
+    expect(list().querySelectorAll('.sr-row')).toHaveLength(0);
+    expect(globalSearch.searchResults).toEqual([]);
+  });
+
+  it('shows record texts with markup as text, in titles, second lines and the no-result line', () => {
+    state.notes.push({ id: 'n1', title: '<img src=x onerror=alert(1)>', body: '<script>alert(2)</script> متن' });
+    globalSearch.openSearch();
+    type('img');
+    const row = list().querySelector('.sr-row')!;
+    expect(row.querySelector('b')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(row.querySelector('small')!.textContent).toBe('<script>alert(2)</script> متن');
+    expect(list().querySelector('img, script')).toBeNull();
+    type('<i>هیچ</i>');
+    expect(list().textContent).toBe('چیزی برای «<i>هیچ</i>» پیدا نشد.');
+    expect(list().querySelector('i')).toBeNull();
+  });
+
+  it('moves the selection with the arrow keys, wrapping at both ends, and opens it with Enter', () => {
+    const opened = vi.fn();
+    act('task:edit', (element) => opened(element.dataset.id, (element as unknown as { closest(): unknown }).closest()));
+    state.tasks.push({ id: 'a', title: 'صدا ۱' }, { id: 'b', title: 'صدا ۲' }, { id: 'c', title: 'صدا ۳' });
+    globalSearch.openSearch();
+    type('صدا');
+    expect(selected()).toBe('0');
+    expect(key('ArrowUp').defaultPrevented).toBe(true);
+    expect(selected()).toBe('2');
+    key('ArrowDown');
+    expect(selected()).toBe('0');
+    key('ArrowDown');
+    expect(key('Enter').defaultPrevented).toBe(true);
+    expect(opened).toHaveBeenCalledWith('b', null);
+    expect(uiKit.modalOpen()).toBe(false);
+  });
+
+  it('runs a clicked row through search:go; an index without a result does nothing', () => {
+    const opened = vi.fn();
+    act('goal:open', (element) => opened(element.dataset.id));
+    state.goals.push({ id: 'g1', title: 'یادگیری نور' });
+    globalSearch.openSearch();
+    type('نور');
+    globalSearch.runSearchResult(5);
+    expect(uiKit.modalOpen()).toBe(true);
+    list().querySelector<HTMLElement>('.sr-row')!.click();
+    expect(opened).toHaveBeenCalledWith('g1');
+    expect(uiKit.modalOpen()).toBe(false);
+  });
+});

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../change-road/change-road';
+import { blank } from '../state/app-state';
+import { CONFETTI_LIFETIME_MS, CONFETTI_PIECES } from './confetti';
+import { resetAudioContext, sound } from './sound';
+
+interface Tone {
+  type: string;
+  frequency: number;
+  start: number;
+  stop: number;
+  ramps: Array<[number, number]>;
+}
+
+/** An audio context that records the tones played on it instead of sounding them. */
+class RecordingContext {
+  static made = 0;
+  tones: Tone[] = [];
+  state = 'suspended';
+  currentTime = 10;
+  destination = {};
+  resumed = 0;
+  constructor() {
+    RecordingContext.made++;
+  }
+  resume() {
+    this.resumed++;
+    this.state = 'running';
+    return Promise.resolve();
+  }
+  createOscillator() {
+    const tone: Tone = { type: '', frequency: 0, start: 0, stop: 0, ramps: [] };
+    this.tones.push(tone);
+    return {
+      set type(value: string) {
+        tone.type = value;
+      },
+      frequency: { setValueAtTime: (value: number) => (tone.frequency = value) },
+      connect: () => undefined,
+      start: (at: number) => (tone.start = at),
+      stop: (at: number) => (tone.stop = at),
+    };
+  }
+  createGain() {
+    const ramps: Array<[number, number]> = [];
+    const tone = () => this.tones[this.tones.length - 1]!;
+    return {
+      gain: {
+        setValueAtTime: (value: number, at: number) => ramps.push([value, at]),
+        exponentialRampToValueAtTime: (value: number, at: number) => {
+          ramps.push([value, at]);
+          tone().ramps = ramps;
+        },
+      },
+      connect: () => undefined,
+    };
+  }
+}
+
+let context: RecordingContext;
+const peaks = () => context.tones.map((tone) => tone.ramps[1]![0]);
+const round = (values: number[]) => values.map((value) => Math.round(value * 1e6) / 1e6);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  resetAudioContext();
+  RecordingContext.made = 0;
+  vi.stubGlobal('AudioContext', RecordingContext);
+  changeRoad.store.S = blank();
+  document.body.innerHTML = '';
+  context = sound.audioContext() as unknown as RecordingContext;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('tones', () => {
+  it('shapes a tone: floor, a rise in 8 ms to the peak, a fall to the floor, a stop 50 ms later', () => {
+    sound.playTone(context as unknown as AudioContext, 440, 2, 0.5, 0.3, 'triangle');
+    expect(context.tones[0]).toEqual({ type: 'triangle', frequency: 440, start: 2, stop: 2.55, ramps: [[0.0001, 2], [0.3, 2.008], [0.0001, 2.5]] });
+  });
+
+  it('makes one context for the page and resumes it when suspended', () => {
+    expect(context.resumed).toBe(1);
+    sound.primeAudio();
+    expect(RecordingContext.made).toBe(1);
+    context.state = 'suspended';
+    sound.ding();
+    expect(context.resumed).toBe(2);
+  });
+
+  it('plays ding at the given loudness, from the current time plus a lead', () => {
+    sound.ding();
+    expect(context.tones.map((tone) => [tone.frequency, tone.start])).toEqual([[1318.5, 10.01], [2650.185, 10.01], [3981.87, 10.01]]);
+    expect(round(peaks())).toEqual([0.18, 0.05, 0.02]);
+    context.tones = [];
+    sound.ding(0.5);
+    expect(round(peaks())).toEqual([0.09, 0.025, 0.01]);
+  });
+
+  it('plays the alarm in three repeats 0.9 s apart', () => {
+    sound.alarm();
+    expect(context.tones).toHaveLength(12);
+    expect(round(context.tones.filter((tone) => tone.frequency === 1568).map((tone) => tone.start))).toEqual([10.02, 10.92, 11.82]);
+  });
+});
+
+describe('the sound setting', () => {
+  it('silences every sound but the alarm, and fanfare shows no confetti', () => {
+    changeRoad.store.S!.settings.sound = false;
+    sound.ding();
+    sound.dingDouble();
+    sound.startChime();
+    sound.fanfare();
+    expect(context.tones).toEqual([]);
+    expect(document.querySelector('.confetti')).toBeNull();
+    sound.alarm();
+    expect(context.tones).toHaveLength(12);
+  });
+
+  it('plays fanfare as triangle notes with confetti when sounds are on', () => {
+    sound.fanfare();
+    expect(context.tones).toHaveLength(12);
+    expect(context.tones.every((tone) => tone.type === 'triangle')).toBe(true);
+    expect(document.querySelectorAll('.confetti')).toHaveLength(1);
+  });
+
+  it('is silent without audio synthesis', () => {
+    resetAudioContext();
+    vi.stubGlobal('AudioContext', undefined);
+    expect(sound.audioContext()).toBeNull();
+    expect(() => sound.ding()).not.toThrow();
+  });
+});
+
+describe('confetti', () => {
+  it('adds a layer of 90 pieces and removes each burst 3600 ms after it appeared', () => {
+    sound.confetti();
+    const first = document.querySelector('.confetti')!;
+    expect(first.querySelectorAll('i')).toHaveLength(CONFETTI_PIECES);
+    expect((first as HTMLElement).style.pointerEvents).toBe('none');
+    vi.advanceTimersByTime(1000);
+    sound.confetti();
+    expect(document.querySelectorAll('.confetti')).toHaveLength(2);
+    vi.advanceTimersByTime(CONFETTI_LIFETIME_MS - 1000);
+    expect(document.querySelectorAll('.confetti')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(document.querySelectorAll('.confetti')).toHaveLength(0);
+  });
+
+  it('adds nothing when the user prefers reduced motion, while fanfare still sounds', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList);
+    sound.fanfare();
+    expect(document.querySelector('.confetti')).toBeNull();
+    expect(context.tones).toHaveLength(12);
+  });
+});

@@ -1,0 +1,144 @@
+// Small rewards and signals, synthesised on the device from short tones: no sound files exist.
+// Every sound except the timer's alarm respects the `sound` setting.
+import { changeRoad } from '../change-road/change-road';
+import { confetti } from './confetti';
+
+type AudioContextClass = typeof AudioContext;
+
+let context: AudioContext | null = null;
+
+function audioContextClass(): AudioContextClass | undefined {
+  const page = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+  return page.AudioContext ?? page.webkitAudioContext;
+}
+
+/** The page's one audio context, created on first use and resumed when suspended; null without audio synthesis. */
+export function audioContext(): AudioContext | null {
+  if (!context) {
+    const Context = audioContextClass();
+    if (!Context) return null;
+    try {
+      context = new Context();
+    } catch {
+      return null;
+    }
+  }
+  if (context.state === 'suspended') void context.resume().catch(() => undefined);
+  return context;
+}
+
+/** Forgets the audio context (tests start each case with a fresh one). */
+export function resetAudioContext(): void {
+  context = null;
+}
+
+const FLOOR = 0.0001;
+
+export function playTone(
+  audio: AudioContext,
+  frequency: number,
+  start: number,
+  length: number,
+  peak = 0.22,
+  waveform: OscillatorType = 'sine',
+): void {
+  const oscillator = audio.createOscillator();
+  const gain = audio.createGain();
+  oscillator.type = waveform;
+  oscillator.frequency.setValueAtTime(frequency, start);
+  // An exponential ramp cannot reach zero, so a silent peak stays at the floor.
+  const top = Math.max(FLOOR, peak);
+  gain.gain.setValueAtTime(FLOOR, start);
+  gain.gain.exponentialRampToValueAtTime(top, start + 0.008);
+  gain.gain.exponentialRampToValueAtTime(FLOOR, start + length);
+  oscillator.connect(gain);
+  gain.connect(audio.destination);
+  oscillator.start(start);
+  oscillator.stop(start + length + 0.05);
+}
+
+function soundOn(): boolean {
+  return changeRoad.store.S?.settings?.sound !== false;
+}
+
+/** The context and the start time of a sound, or null when it must stay silent. */
+function begin(lead: number, always = false): { audio: AudioContext; t0: number } | null {
+  if (!always && !soundOn()) return null;
+  const audio = sound.audioContext();
+  if (!audio) return null;
+  return { audio, t0: audio.currentTime + lead };
+}
+
+export function ding(loudness = 1): void {
+  const start = begin(0.01);
+  if (!start) return;
+  const { audio, t0 } = start;
+  sound.playTone(audio, 1318.5, t0, 0.9, 0.18 * loudness);
+  sound.playTone(audio, 1318.5 * 2.01, t0, 0.5, 0.05 * loudness);
+  sound.playTone(audio, 1318.5 * 3.02, t0, 0.25, 0.02 * loudness);
+}
+
+export function dingDouble(): void {
+  const start = begin(0.01);
+  if (!start) return;
+  const { audio, t0 } = start;
+  sound.playTone(audio, 1318.5, t0, 0.6, 0.16);
+  sound.playTone(audio, 1760, t0 + 0.12, 0.9, 0.16);
+  sound.playTone(audio, 3520, t0 + 0.12, 0.3, 0.03);
+}
+
+const FANFARE_NOTES = [523.25, 659.25, 783.99, 1046.5];
+
+export function fanfare(): void {
+  if (!soundOn()) return;
+  const start = begin(0.02);
+  if (start) {
+    const { audio, t0 } = start;
+    FANFARE_NOTES.forEach((note, i) => {
+      sound.playTone(audio, note, t0 + 0.11 * i, 0.5, 0.14, 'triangle');
+      sound.playTone(audio, note * 2, t0 + 0.11 * i, 0.3, 0.03, 'triangle');
+    });
+    for (const note of [1046.5, 1318.5, 1568]) sound.playTone(audio, note, t0 + 0.5, 1.6, 0.09, 'triangle');
+    sound.playTone(audio, 2093, t0 + 0.5, 1.2, 0.05, 'triangle');
+  }
+  sound.confetti();
+}
+
+/** The work timer's alarm: plays even when sounds are off. */
+export function alarm(): void {
+  const start = begin(0.02, true);
+  if (!start) return;
+  const { audio, t0 } = start;
+  for (let r = 0; r < 3; r++) {
+    const s = t0 + 0.9 * r;
+    sound.playTone(audio, 1568, s, 0.5, 0.2);
+    sound.playTone(audio, 1568 * 2.01, s, 0.25, 0.04);
+    sound.playTone(audio, 2093, s + 0.18, 0.7, 0.2);
+    sound.playTone(audio, 2093 * 2.01, s + 0.18, 0.3, 0.04);
+  }
+}
+
+export function startChime(): void {
+  const start = begin(0.01);
+  if (!start) return;
+  const { audio, t0 } = start;
+  sound.playTone(audio, 880, t0, 0.5, 0.12);
+  sound.playTone(audio, 1318.5, t0 + 0.1, 0.8, 0.12);
+}
+
+/** Creates or resumes the audio context from a user's tap, so a later alarm may sound. */
+export function primeAudio(): void {
+  sound.audioContext();
+}
+
+export const sound = {
+  alarm,
+  confetti,
+  ding,
+  dingDouble,
+  fanfare,
+  primeAudio,
+  startChime,
+  audioContext,
+  playTone,
+};

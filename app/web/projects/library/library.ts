@@ -1,0 +1,124 @@
+// The projects library: the user's projects as cards with tabs for active, done and all projects,
+// and the next shooting days below them.
+import { iso, today } from '../../core/calendar/dates';
+import { dateLabel, relDay } from '../../core/calendar/labels';
+import { changeRoad } from '../../core/change-road/change-road';
+import { projectSummary } from '../../core/compute/project-figures';
+import { checklistOf, hasPhase } from '../../core/compute/project-progress';
+import { CLOSED_PROJECT_STATUSES } from '../../core/hub/constants';
+import { zorvDrag, zorvEmpty, zorvGrip, zorvOrder } from '../../core/hub/helpers';
+import { clamp, faDigits, html, raw } from '../../core/state/core-text';
+import type { ChecklistItem, PhaseId, Project, Shoot } from '../../core/state/records';
+import { PHASES } from '../../core/state/tables';
+import { uiKit } from '../../core/ui/ui-kit';
+import { projectWorkspace } from '../workspace/workspace';
+import { libraryNeighbours } from './neighbours';
+
+export type LibraryFilter = 'active' | 'done' | 'all';
+
+const FILTER_TABS: readonly [LibraryFilter, string][] = [
+  ['active', 'در جریان'],
+  ['done', 'انجام شده'],
+  ['all', 'همه'],
+];
+
+const DEFAULT_ACCENT = '#d8b778';
+
+const isCompleted = (project: Project): boolean => CLOSED_PROJECT_STATUSES.has(String(project.status));
+
+/** The stored filter as a tab: the older "archived" reads as done, nothing as active. */
+export function libraryFilter(stored: unknown): LibraryFilter {
+  if (stored === 'archived' || stored === 'done') return 'done';
+  return stored === 'all' ? 'all' : 'active';
+}
+
+function hasStatusChoices(): boolean {
+  const display = changeRoad.store.S?.settings?.workspaceDisplay as Record<string, { status?: unknown } | undefined> | undefined;
+  const status = display?.production?.status;
+  if (Array.isArray(status)) return status.length > 0;
+  return !!status && typeof status === 'object' && Object.keys(status).length > 0;
+}
+
+/** The projects a tab lists, in manual order and through the display options of the view. */
+export function libraryRows(projects: readonly Project[], filter: LibraryFilter): Project[] {
+  let rows: Project[];
+  if (hasStatusChoices() || filter === 'all') rows = [...projects];
+  else if (filter === 'done') rows = projects.filter(isCompleted);
+  else rows = projects.filter((project) => !isCompleted(project));
+  return libraryNeighbours.zorvLibraryDisplayRows('production', zorvOrder(rows));
+}
+
+/** The first step not done, through the phases in order, with its phase. */
+export function nextStep(project: Project): { step: ChecklistItem; phase: PhaseId } | null {
+  for (const phase of PHASES) {
+    if (!hasPhase(project, phase.id)) continue;
+    const step = checklistOf(project, phase.id).find((item) => !item.done);
+    if (step) return { step, phase: phase.id };
+  }
+  return null;
+}
+
+export function zorvProjectCardPhases(project: Project): string {
+  const icons = PHASES.filter((phase) => hasPhase(project, phase.id)).map(
+    (phase) => html`<span class="zorv-phase-icon" data-phase="${phase.id}" title="${phase.label}">${uiKit.icon(phase.icon)}</span>`,
+  );
+  return html`<span class="zorv-card-phases" role="group" aria-label="بخشهای این پروژه">${icons}</span>`.toString();
+}
+
+export function zorvProjectCard(project: Project): string {
+  const state = changeRoad.store.S;
+  const progress = state ? clamp(Math.round(projectSummary(state, project).progress), 0, 100) : 0;
+  const completed = isCompleted(project);
+  const next = completed ? null : nextStep(project);
+  const title = project.title ?? '';
+  const search = `${title} ${project.client ?? ''}`.toLowerCase();
+  const accent = /^#[0-9a-f]{3,8}$/i.test(String(project.color ?? '')) ? String(project.color) : DEFAULT_ACCENT;
+  const created = project.createdAt ? html`<span class="zorv-created">ثبت: ${dateLabel(iso(new Date(project.createdAt)), 'short')}</span>` : '';
+  const mark = next
+    ? html`<input type="checkbox" data-a="zorv:check" data-project="${project.id}" data-phase="${next.phase}" data-id="${next.step.id}" aria-label="${`انجام قدم ${next.step.title ?? ''}`}">`
+    : uiKit.icon(completed ? 'check' : 'left');
+  const nextLabel = completed ? 'پروژه انجام شده است' : next ? next.step.title ?? '' : 'جزئیات پروژه';
+  const start = completed
+    ? ''
+    : html`<button type="button" class="btn soft sm" data-a="timer:startProject" data-id="${project.id}" aria-label="شروع کار">${uiKit.icon('play')} شروع کار</button>`;
+  return html`<article class="zorv-project zorv-item zorv-project-reference" data-project-search="${search}" ${raw(zorvDrag('projects', project.id))} style="--accent:${accent}">
+<div class="zorv-card-top">${raw(zorvGrip())}<input type="checkbox" data-a="zorv:projectComplete" data-id="${project.id}"${raw(completed ? ' checked' : '')} aria-label="${`انجام کامل پروژهٔ ${title}`}"><button type="button" class="icon-btn" data-a="zorv:context" data-collection="projects" data-id="${project.id}" aria-label="گزینههای پروژه">${uiKit.icon('dots')}</button></div>
+<button type="button" class="zorv-card-main" data-a="project:open" data-id="${project.id}">${uiKit.icon('film')}<h3>${title}</h3><p>${project.client || 'پروژهٔ شخصی'}</p>${raw(zorvProjectCardPhases(project))}<span class="zorv-due">${project.due ? relDay(project.due) : 'بدون موعد'}</span>${created}</button>
+<div class="zorv-track"><span class="bar" style="width:${progress}%"></span><b>${faDigits(progress)}٪</b></div>
+<div class="zorv-next">${mark}<button type="button" class="zorv-next-step" data-a="project:open" data-id="${project.id}" data-tab="${next?.phase ?? 'overview'}">${nextLabel}</button>${start}</div>
+<button type="button" class="zorv-swipe-delete" data-a="zorv:deleteProjectConfirm" data-id="${project.id}" aria-label="${`حذف پروژهٔ ${title}`}">${uiKit.icon('trash')} حذف</button>
+</article>`.toString();
+}
+
+function shootRow(shoot: Shoot): string {
+  const project = shoot.projectId ? changeRoad.findRecord<Project>('projects', shoot.projectId) : undefined;
+  const link = shoot.projectId
+    ? html`<button type="button" class="btn text sm" data-a="project:open" data-id="${shoot.projectId}">${project?.title || 'پروژه'}</button>`
+    : '';
+  return html`<div class="zorv-shoot-row"><button type="button" class="zorv-item-main" data-a="shoot:edit" data-id="${shoot.id}"><b>${shoot.title ?? ''}</b><small>${shoot.date ? relDay(shoot.date) : ''} · ${shoot.location || 'لوکیشن ثبت نشده'}</small></button>${link}</div>`.toString();
+}
+
+/** The view `production`: the library page, or the project documents when that section is chosen. */
+export function zorvProduction(): string {
+  const { store } = changeRoad;
+  const state = store.S;
+  if (!state) return '';
+  const filters = (store.filters ??= {});
+  libraryNeighbours.zvProjectInitialFilter();
+  if (filters.zorvProjectSection === 'documents') {
+    return `${libraryNeighbours.zorvProjectLibrarySectionHeader('اسناد پروژه')}<section class="zorv-section">${libraryNeighbours.zorvFinanceDocumentsBody()}</section>`;
+  }
+  const filter = libraryFilter(filters.zorvProjectFilter);
+  const rows = libraryRows(state.projects ?? [], filter);
+  const tabs = FILTER_TABS.map(
+    ([id, label]) => html`<button type="button" class="btn ${id === filter ? 'primary' : 'ghost'} sm" data-a="zorv:projectFilter" data-filter="${id}">${label}</button>`,
+  );
+  const controls = html`<div class="toolbar zorv-library-tabs">${tabs}</div>`.toString();
+  const list = state.settings?.projectLayout === 'list';
+  const grid = rows.length
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(rows.map((project) => projectWorkspace.zorvProjectCard(project)).join(''))}</div>`
+    : raw(zorvEmpty('پروژهای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
+  const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
+  const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آیندهای ثبت نشده.</p>`;
+  return html`${raw(libraryNeighbours.zorvProjectLibraryHeader({ controls }))}${grid}<section class="zorv-section zorv-upcoming"><div class="zorv-section-head"><h2>فیلمبرداری پیش رو</h2><button type="button" class="btn text sm" data-a="shoot:new">${uiKit.icon('plus')} روز فیلمبرداری</button></div>${shoots}</section>`.toString();
+}

@@ -1,0 +1,43 @@
+// The shared operations every workspace panel uses: the open project, typed amounts, status and
+// shot-size labels, whether AI help is usable, and a phase's end day.
+import { changeRoad } from '../../core/change-road/change-road';
+import { aiOn, toNum } from '../../core/state/core-text';
+import type { PhaseId, Project } from '../../core/state/records';
+import { PROJECT_STATUS, SHOT_SIZES, type Labelled } from '../../core/state/tables';
+
+/** The project whose id the `projectId` filter holds; none before the state and filters exist. */
+export function currentProject(): Project | undefined {
+  const { store } = changeRoad;
+  if (!store.S || !store.filters) return undefined;
+  const id = store.filters.projectId;
+  if (!id) return undefined;
+  return changeRoad.findRecord<Project>('projects', id);
+}
+
+/** A whole amount from a form field: everything but ASCII, Persian and Arabic-Indic digits is dropped. */
+export function readAmount(data: FormData, name: string): number {
+  const digits = String(data.get(name) ?? '').replace(/[^0-9\u06f0-\u06f9\u0660-\u0669]/g, '');
+  const number = toNum(digits);
+  return Number.isFinite(number) ? Math.round(number) : 0;
+}
+
+/** The status row of an id, or the first row (planning) for an unknown id. */
+export function statusInfo(status: unknown): Labelled {
+  return PROJECT_STATUS.find((row) => row.id === status) ?? PROJECT_STATUS[0]!;
+}
+
+export function shotSizeLabel(code: string): string {
+  return SHOT_SIZES.find((size) => size.code === code)?.label ?? code;
+}
+
+/** Whether AI help can be asked for; the Studio and AI layers wrap this to count their own engines. */
+export function workspaceAIOn(): boolean {
+  return aiOn(changeRoad.store.S?.settings?.ai);
+}
+
+/** The end day the project holds for a phase; post-production falls back to the delivery day. */
+export function phaseEndDate(project: Project, phase: string): string {
+  const end = project.phaseDue?.[phase as PhaseId];
+  if (end) return end;
+  return phase === 'post' ? project.due || '' : '';
+}

@@ -1,0 +1,69 @@
+// Global search on a heavy user's state, one search per keystroke as the query is typed. The
+// figure that matters is the time of one keystroke against a 16 ms frame: above 1 the dialog
+// drops frames while the user types.
+import { pathToFileURL } from 'node:url';
+import { searchState } from '../app/web/core/search/search-all';
+import type { AppState } from '../app/web/core/state/app-state';
+import { heavyState } from './heavy-state';
+
+export const FRAME_MS = 16;
+
+export interface KeystrokeFigure {
+  query: string;
+  results: number;
+  ms: number;
+  frames: number;
+}
+
+export interface SearchFigures {
+  repetitions: number;
+  /** The first search of the page, which normalises every searched text and gathers the people ledger. */
+  firstMs: number;
+  keystrokes: KeystrokeFigure[];
+  worstMs: number;
+  worstFrames: number;
+}
+
+/** Queries typed letter by letter: a word of the generated texts, an amount, and a two-word query. */
+export const TYPED_QUERIES = ['صحنه', '۱۲۰۰۰۰', 'نور شب'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export function benchSearch(repetitions = 5, state: AppState = heavyState() as unknown as AppState): SearchFigures {
+  const keystrokes: KeystrokeFigure[] = [];
+  const first = performance.now();
+  searchState(state, TYPED_QUERIES[0]!.slice(0, 1));
+  const firstMs = performance.now() - first;
+  for (const typed of TYPED_QUERIES) {
+    for (let length = 1; length <= typed.length; length++) {
+      const query = typed.slice(0, length);
+      if (!query.trim()) continue;
+      let results = searchState(state, query).length;
+      const times: number[] = [];
+      for (let run = 0; run < repetitions; run++) {
+        const start = performance.now();
+        results = searchState(state, query).length;
+        times.push(performance.now() - start);
+      }
+      const ms = median(times);
+      keystrokes.push({ query, results, ms, frames: ms / FRAME_MS });
+    }
+  }
+  const worstMs = Math.max(...keystrokes.map((figure) => figure.ms));
+  return { repetitions, firstMs, keystrokes, worstMs, worstFrames: worstMs / FRAME_MS };
+}
+
+export function printSearchBench(figures: SearchFigures = benchSearch()): void {
+  console.log(`global search on the heavy state, per keystroke (median of ${figures.repetitions} runs), ratio to a ${FRAME_MS} ms frame`);
+  console.log(`  first search of the page          ${figures.firstMs.toFixed(1).padStart(7)} ms  ratio ${(figures.firstMs / FRAME_MS).toFixed(2)}`);
+  for (const { query, results, ms, frames } of figures.keystrokes) {
+    console.log(`  ${`«${query}»`.padEnd(12)} ${String(results).padStart(7)} results  ${ms.toFixed(1).padStart(7)} ms  ratio ${frames.toFixed(2)}`);
+  }
+  console.log(`  worst keystroke                  ${figures.worstMs.toFixed(1).padStart(7)} ms  ratio ${figures.worstFrames.toFixed(2)}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) printSearchBench();
