@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 
@@ -16,9 +17,73 @@ function pageConfiguration(): Plugin {
   };
 }
 
+// ---- Background script, side pages and page scripts ----
+/** Side pages beside the app's page. */
+const sidePages = {
+  offline: resolve(web, 'offline.html'),
+  installIos: resolve(web, 'api/install-ios/index.html'),
+  installManifestOnly: resolve(web, 'api/install-manifest-only/index.html'),
+  install: resolve(web, 'api/install/index.html'),
+  update: resolve(web, 'api/update/index.html'),
+};
+/** Scripts served under fixed names at the site root: the background script and the classic page scripts. */
+const rootScripts: Record<string, string> = {
+  sw: resolve(web, 'sw.ts'),
+  'cloud-shell': resolve(web, 'page-scripts/cloud-shell.ts'),
+  brand: resolve(web, 'page-scripts/brand.ts'),
+  'location-config': resolve(web, 'page-scripts/location-config.ts'),
+  'about-credit': resolve(web, 'page-scripts/about-credit.ts'),
+  'install-manifest': resolve(web, 'page-scripts/install-manifest.ts'),
+};
+
+/**
+ * Builds the root scripts as plain scripts (each in its own function scope, since classic scripts
+ * share one global scope) and stamps the background script with a digest of the build and the
+ * files the app's page loads, so every new build brings a new shell copy.
+ */
+function backgroundScriptAndPageScripts(): Plugin {
+  const rootFile = (name: string) => `${name}.js`;
+  return {
+    name: 'zorvane-background-script',
+    enforce: 'post',
+    config: () => ({
+      build: {
+        rollupOptions: {
+          input: { ...sidePages, ...rootScripts },
+          output: {
+            entryFileNames: (chunk) => (chunk.name in rootScripts ? rootFile(chunk.name) : 'assets/[name]-[hash].js'),
+          },
+        },
+      },
+    }),
+    renderChunk(code, chunk) {
+      if (!chunk.isEntry || !(chunk.name in rootScripts)) return null;
+      if (chunk.imports.length || chunk.exports.length) this.error(`${chunk.name} must stand alone: no shared imports, no exports`);
+      return { code: `(() => {\n${code}\n})();\n`, map: null };
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle['sw.js'];
+      const page = bundle['index.html'];
+      if (!worker || worker.type !== 'chunk' || !page || page.type !== 'asset') return;
+      const pageText = String(page.source);
+      const files = [...pageText.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+      const digest = createHash('sha256');
+      for (const name of Object.keys(bundle).sort()) {
+        const output = bundle[name]!;
+        if (name === 'sw.js') continue;
+        digest.update(name).update(output.type === 'chunk' ? output.code : output.source);
+      }
+      worker.code = worker.code
+        .replaceAll('__ZORVANE_BUILD_STAMP__', digest.digest('hex').slice(0, 16))
+        .replaceAll('__ZORVANE_SHELL_FILES__', [...new Set(files)].join(','));
+    },
+  };
+}
+// ---- end of background script, side pages and page scripts ----
+
 export default defineConfig({
   root: web,
-  plugins: [pageConfiguration()],
+  plugins: [pageConfiguration(), backgroundScriptAndPageScripts()],
   publicDir: resolve(web, 'public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

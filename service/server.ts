@@ -35,8 +35,6 @@ export async function startService(
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       for (const route of routes) if (await route(req, res)) return;
-      const path = new URL(req.url ?? '/', 'http://local').pathname;
-      if (path.startsWith('/api/')) return sendApiError(res, new ApiError(404, 'not-found'));
       if (await serveStatic(settings.webRoot, req, res)) return;
       sendApiError(res, new ApiError(404, 'not-found'));
     } catch (error) {

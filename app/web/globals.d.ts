@@ -21,6 +21,10 @@ declare global {
     __ZORVANE_CONFIG?: ZorvaneConfig;
     /** Reports a boot stage to the boot notice; "failed" shows its error panel. */
     __zorvBootStage?: (stage: string) => void;
+    /** Where the service, the map provider and its tiles are, published by the location script. */
+    __ZORVANE_LOCATION_CONFIG?: { serviceURL: string; mapProvider: string; tileURL: string };
+    /** Set by the credit line script so that it runs once per page. */
+    __zvAboutCredit?: boolean;
     /** Set by the sign-in overlay so that it runs once per page. */
     __zvMinimalLogin?: number;
     /** The app-state holder, published by the start-up. */

@@ -16,9 +16,13 @@ import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
-import { initMediaModule, installMediaHydration } from './core/media/media-module';
+import { initMediaModule, installMediaHydration, mediaStore } from './core/media/media-module';
+import { printNeighbours } from './core/print/print-neighbours';
+import { initPrintModule } from './core/print/print-module';
 import { initSearch, installSearchEntry } from './core/search/search-dialog';
+import { initMobileChrome } from './core/phone-chrome';
 import { initProductionModule } from './projects/module/production-module';
+import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -65,11 +69,17 @@ export const MAIN_INIT: Step[] = [
     initMediaModule();
     installMediaHydration();
   }],
+  ['initPrintModule', () => {
+    initPrintModule();
+    printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
+  }],
   ['initProductionModule', () => initProductionModule()],
+  ['initProjectWorkspace', () => initProjectWorkspace()],
   ['initSearch', () => {
     initSearch();
     installSearchEntry();
   }],
+  ['initMobileChrome', () => initMobileChrome()],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

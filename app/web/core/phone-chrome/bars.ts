@@ -1,0 +1,129 @@
+// The phone layout's top bar, health button and bottom bar, and the copy of the page title and
+// actions after each paint. Every piece is called through `phoneChrome`, so later layers that wrap
+// one of them take effect here too.
+import { changeRoad } from '../change-road/change-road';
+import { dateLabel } from '../calendar/labels';
+import { today } from '../calendar/dates';
+import { fa } from '../calendar/numbers-money';
+import { html, raw, type SafeHtml } from '../state/core-text';
+import { uiKit } from '../ui/ui-kit';
+import { phoneNeighbours } from './neighbours';
+import { phoneChrome } from './phone-chrome';
+import { activeMobileTabs, mobileSection, mobileSectionOf, SETTINGS_PAGE_TITLES, WORKSPACE_TAB_TITLES } from './tables';
+
+export const NARROW_QUERY = '(max-width: 760px)';
+const RING_LENGTH = 100.5;
+
+export interface CarbRing {
+  pct: number;
+  set: boolean;
+  over: boolean;
+  carbs?: number;
+  goal?: number;
+}
+
+const filter = (name: string): string => {
+  const value = changeRoad.store.filters[name];
+  return typeof value === 'string' ? value : '';
+};
+
+export function isMobile(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(NARROW_QUERY).matches;
+}
+
+export function carbRingState(): CarbRing {
+  const none: CarbRing = { pct: 0, set: false, over: false };
+  try {
+    if (!changeRoad.store.S?.healthProfile?.setup) return none;
+    const day = today();
+    const goal = Number(phoneNeighbours.dietTargets(day).carbs) || 0;
+    const eaten = Number(phoneNeighbours.foodTotals(day).carbs) || 0;
+    const pct = goal > 0 ? Math.min(1.25, eaten / goal) : 0;
+    return { pct, set: true, over: eaten > goal, carbs: Math.round(eaten), goal };
+  } catch {
+    return none;
+  }
+}
+
+export function mobileHealthButton(): string {
+  const state = phoneChrome.carbRingState();
+  const fraction = Math.min(1, state.pct);
+  const colour = state.over ? '#FF453A' : state.pct > 0.85 ? '#FF9F0A' : '#30D158';
+  const name = state.set ? `سلامتی: ${fa(state.carbs ?? 0)} از ${fa(state.goal ?? 0)} گرم کربوهیدرات` : 'سلامتی';
+  const on = changeRoad.store.view === 'health' ? ' on' : '';
+  const arc = (fraction * RING_LENGTH).toFixed(1);
+  return html`<button type="button" class="m-health${on}" data-a="nav" data-view="health" aria-label="${name}" title="${name}"><svg class="m-ring" viewBox="0 0 36 36" width="36" height="36" aria-hidden="true"><circle cx="18" cy="18" r="16" fill="none" stroke="currentColor" stroke-opacity=".18" stroke-width="3"/><circle class="m-ring-arc" cx="18" cy="18" r="16" fill="none" stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-dasharray="${arc} ${RING_LENGTH}" transform="rotate(-90 18 18)"/></svg>${uiKit.icon('heart', 'm-heart')}</button>`.toString();
+}
+
+export function projectBarTitle(): string {
+  const tab = filter('wsTab');
+  if (WORKSPACE_TAB_TITLES[tab]) return WORKSPACE_TAB_TITLES[tab]!;
+  const project = changeRoad.store.S ? changeRoad.findRecord<{ id: string; title?: unknown }>('projects', changeRoad.store.filters.projectId) : undefined;
+  return typeof project?.title === 'string' && project.title ? project.title : 'پروژه';
+}
+
+export function mobileBarTitle(section: string): string {
+  const moneyTab = filter('moneyTab') || 'home';
+  if (section === 'money' && moneyTab !== 'home') return phoneNeighbours.moneyTabTitle(moneyTab);
+  if (section === 'project') return phoneChrome.projectBarTitle();
+  if (section === 'more') return 'بیشتر';
+  if (section === 'settings') return SETTINGS_PAGE_TITLES[String(changeRoad.store.setPage ?? '')] ?? 'تنظیمات';
+  return mobileSection(section).label;
+}
+
+const back = (attributes: SafeHtml): SafeHtml =>
+  html`<button type="button" class="m-back" ${attributes} aria-label="برگشت">${uiKit.icon('chev-r')}</button>`;
+
+/** The back button the view asks for, or nothing. */
+function backButton(view: string): SafeHtml | null {
+  if (view === 'project') {
+    const tab = filter('wsTab') || 'overview';
+    return tab === 'overview' ? back(raw('data-a="nav" data-view="production"')) : back(raw('data-a="ws:tab" data-t="overview"'));
+  }
+  if (view === 'money') {
+    const tab = filter('moneyTab') || 'home';
+    if (tab === 'home') return null;
+    return back(html`data-a="money:tab" data-t="${tab === 'hub' ? 'home' : 'hub'}"`);
+  }
+  if (view === 'settings') {
+    return changeRoad.store.setPage ? back(raw('data-a="set:page" data-p=""')) : back(raw('data-a="nav" data-view="more"'));
+  }
+  return null;
+}
+
+export function mobileTopBar(): string {
+  const view = changeRoad.store.view;
+  const section = mobileSectionOf(view);
+  const start = backButton(view) ?? raw(phoneChrome.mobileHealthButton());
+  const title = phoneChrome.mobileBarTitle(view === 'project' ? 'project' : section);
+  const inToday = section === 'today';
+  const date = inToday ? html`<small class="m-date">${dateLabel(today(), 'full')}</small>` : '';
+  const bar = html`<header class="m-top"><div class="m-start">${start}</div><div class="m-head"><b class="m-title">${title}</b>${date}</div><div class="m-end"><button type="button" class="m-icon" data-a="search:open" aria-label="جستوجو">${uiKit.icon(
+    'search',
+  )}</button><button type="button" class="m-icon m-assist" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button></div></header>`;
+  if (!inToday) return bar.toString();
+  const mark = (name: string) => (view === name ? ' on' : '');
+  return html`${bar}<div class="m-switch" role="group"><button type="button" class="m-seg${mark('today')}" data-a="nav" data-view="today">برنامهٔ امروز</button><button type="button" class="m-seg${mark('actions')}" data-a="nav" data-view="actions">همهٔ فعالیتها</button></div>`.toString();
+}
+
+export function mobileTabBar(counts: Record<string, number> = {}): string {
+  const tabs = activeMobileTabs();
+  const section = mobileSectionOf(changeRoad.store.view);
+  const buttons = tabs.map((tab) => {
+    const row = mobileSection(tab);
+    const count = Number(counts[tab]) || 0;
+    const badge = count ? html`<i class="m-badge">${fa(count)}</i>` : '';
+    return html`<button type="button" class="m-tab${section === tab ? ' on' : ''}" data-a="nav" data-view="${tab}" style="--c:${row.color}">${uiKit.icon(row.icon)}<span>${row.label}</span>${badge}</button>`;
+  });
+  const more = html`<button type="button" class="m-tab${tabs.includes(section) ? '' : ' on'}" data-a="nav" data-view="more">${uiKit.icon('grid')}<span>بیشتر</span></button>`;
+  return html`<nav class="m-tabs" aria-label="بخشهای اصلی">${buttons}${more}</nav><button type="button" class="m-fab" data-a="fab" aria-label="افزودن">${uiKit.icon('plus')}</button>`.toString();
+}
+
+export function syncMobileChrome(): void {
+  const workspace = document.querySelector<HTMLElement>('#main .ws[data-title]');
+  const title = document.querySelector('.m-top .m-title');
+  if (workspace && title) title.textContent = workspace.dataset.title ?? '';
+  const place = document.getElementById('pageActs');
+  if (phoneChrome.isMobile() || !place) return;
+  for (const button of Array.from(document.querySelectorAll('#main .view .page-head .btn-row button'))) place.appendChild(button);
+}

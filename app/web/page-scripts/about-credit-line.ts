@@ -1,0 +1,54 @@
+// The creator's line under every About dialog, added once per dialog as dialogs open.
+
+export const CREATOR_NAME = 'Zorvane Studio';
+export const CREATOR_SITE = 'https://zorvane.app/';
+
+const ABOUT_HEADING = /درباره[ٔی]?\s*زورف|about zorv/i;
+const HEADINGS = 'h1, h2, h3, h4, h5, h6, b, strong';
+
+function creditLine(doc: Document): HTMLElement {
+  const line = doc.createElement('p');
+  line.setAttribute('data-zv-credit', '');
+  line.style.cssText = 'text-align:center;font-size:13px;line-height:1.9;opacity:.75;margin-top:14px';
+  const name = doc.createElement('b');
+  name.textContent = CREATOR_NAME;
+  const link = doc.createElement('a');
+  link.href = CREATOR_SITE;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.dir = 'ltr';
+  link.textContent = CREATOR_SITE.replace(/^https:\/\//, '').replace(/\/$/, '');
+  line.append('Creator: ', name, doc.createElement('br'), link);
+  return line;
+}
+
+/** Adds the line to every About dialog on the page that has none yet. */
+export function addCreditLines(doc: Document): void {
+  for (const dialog of Array.from(doc.querySelectorAll<HTMLElement>('.modal, [role="dialog"]'))) {
+    if (dialog.querySelector('[data-zv-credit]')) continue;
+    const heading = Array.from(dialog.querySelectorAll(HEADINGS)).some((element) => ABOUT_HEADING.test(element.textContent ?? ''));
+    if (!heading) continue;
+    const body = dialog.querySelector('.modal-body, .body, .content') ?? dialog;
+    body.appendChild(creditLine(doc));
+  }
+}
+
+type CreditWindow = Window & { __zvAboutCredit?: boolean };
+
+/** Watches the page once: after each change of its element tree, at most once per frame. */
+export function installAboutCredit(win: CreditWindow): void {
+  if (win.__zvAboutCredit) return;
+  win.__zvAboutCredit = true;
+  const doc = win.document;
+  let queued = false;
+  const schedule = () => {
+    if (queued) return;
+    queued = true;
+    win.requestAnimationFrame(() => {
+      queued = false;
+      addCreditLines(doc);
+    });
+  };
+  new MutationObserver(schedule).observe(doc.documentElement, { childList: true, subtree: true });
+  schedule();
+}

@@ -1,0 +1,139 @@
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../service/testing';
+import { distDir, launchChromium } from './browser';
+
+// The page registers the background script in any secure context, the loopback address included;
+// the test waits until the script controls the page before cutting the network.
+
+let browser: Browser;
+let service: TestService | null = null;
+let webRoot: string;
+let dataDir: string;
+let port: number;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as { port: number };
+      probe.close(() => resolve(free));
+    });
+  });
+}
+
+async function goOnline(): Promise<TestService> {
+  service = await startTestService({ dataDir, webRoot, port });
+  return service;
+}
+
+async function cutNetwork(): Promise<void> {
+  await service?.close();
+  service = null;
+}
+
+function shellCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zorvane-')));
+}
+
+async function registerAndWaitForControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' });
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+}
+
+/** A new build as the browser sees it: a background script with another stamp and a changed page. */
+function stampNewBuild(): string {
+  const script = join(webRoot, 'sw.js');
+  const code = readFileSync(script, 'utf8');
+  const stamps = [...code.matchAll(/"([0-9a-f]{16})"/g)].map((match) => match[1]);
+  expect(stamps).toHaveLength(1);
+  const next = 'feedfacecafe0002';
+  writeFileSync(script, code.replace(`"${stamps[0]}"`, `"${next}"`));
+  const page = join(webRoot, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="zv-build" content="2" />'));
+  return next;
+}
+
+beforeAll(async () => {
+  webRoot = mkdtempSync(join(tmpdir(), 'zv-offline-web-'));
+  cpSync(distDir, webRoot, { recursive: true });
+  dataDir = mkdtempSync(join(tmpdir(), 'zv-offline-data-'));
+  port = await freePort();
+  await goOnline();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe('starting offline from the shell copy', () => {
+  let context: BrowserContext;
+
+  it('starts offline after one visit, and again after a new build replaced the copy', async () => {
+    context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    await page.goto(service!.signInLink('offline@example.test'));
+    await page.waitForSelector('.shell', { timeout: 15_000 });
+    await registerAndWaitForControl(page);
+    const [first] = await shellCaches(page);
+    expect(first).toMatch(/^zorvane-2027-86-mcp-v2-[0-9a-f]{16}$/);
+    const stored = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname), first!);
+    expect(stored).toEqual(expect.arrayContaining(['/', '/index.html', '/manifest.webmanifest', '/cloud-shell.js', '/location-config.js']));
+    expect(stored.some((path) => /^\/assets\/main-.*\.js$/.test(path))).toBe(true);
+
+    await cutNetwork();
+    await page.reload();
+    await page.waitForSelector('.shell', { timeout: 20_000 });
+    expect(await page.evaluate(() => fetch('/api/auth/session').then(() => 'answered', () => 'failed'))).toBe('failed');
+
+    await goOnline();
+    const next = stampNewBuild();
+    await page.reload();
+    // A page that was controlled at load reloads itself once when the new background script takes over.
+    const reloadedByTakeOver = page.waitForEvent('load', { timeout: 30_000 });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      await registration!.update();
+    });
+    await reloadedByTakeOver;
+    await page.waitForSelector('.shell', { timeout: 20_000 });
+    await page.waitForFunction(
+      async (name) => (await caches.keys()).filter((key) => key.startsWith('zorvane-')).join() === name,
+      `zorvane-2027-86-mcp-v2-${next}`,
+      { timeout: 20_000, polling: 200 },
+    );
+
+    await page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker.getRegistration('/');
+        return !registration?.installing && !registration?.waiting && registration?.active?.state === 'activated';
+      },
+      undefined,
+      { timeout: 20_000, polling: 200 },
+    );
+    const copied = await page.evaluate(async (name) => (await (await caches.open(name)).match('/index.html'))?.text(), `zorvane-2027-86-mcp-v2-${next}`);
+    expect(copied).toContain('<meta name="zv-build" content="2" />');
+    await cutNetwork();
+    await page.reload();
+    await page.waitForSelector('.shell', { timeout: 20_000 });
+    expect(await page.locator('meta[name="zv-build"]').count()).toBe(1);
+    expect(await shellCaches(page)).toEqual([`zorvane-2027-86-mcp-v2-${next}`]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,72 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../service/testing';
+import { launchChromium } from './browser';
+
+let browser: Browser;
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-phone-')) });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function signedIn(email: string, width: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(service.signInLink(email));
+  await page.waitForSelector('.shell', { timeout: 15_000 });
+  return page;
+}
+
+const tabs = (page: Page) => page.locator('.m-tabs .m-tab').evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).dataset.view));
+
+describe('the phone chrome in the browser', () => {
+  it('shows the phone bars at 390 px and keeps the tab editor choice across a reload', async () => {
+    const page = await signedIn('phone@example.test', 390);
+    await expect(page.locator('.m-top').isVisible()).resolves.toBe(true);
+    await expect(page.locator('.m-tabs').isVisible()).resolves.toBe(true);
+    await expect(page.locator('.m-fab').isVisible()).resolves.toBe(true);
+    await expect(page.locator('.sidebar').isVisible()).resolves.toBe(false);
+    await expect(page.locator('.topbar').isVisible()).resolves.toBe(false);
+    expect(await tabs(page)).toEqual(['today', 'goals', 'production', 'money', 'more']);
+
+    await page.click('.m-tabs [data-view="more"]');
+    await page.click('.m-row[data-a="tabs:edit"]');
+    // The dialog layer has no style sheet yet, so the sheet is pressed through the page's own events.
+    const press = (selector: string) => page.$eval(selector, (element) => (element as HTMLElement).click());
+    await press('#tabsSave input[value="goals"]');
+    await press('#tabsSave input[value="health"]');
+    await press('#tabsSave input[value="week"]');
+    expect(await page.locator('#tabsSave .m-count').innerText()).toBe('۳ از ۳ انتخاب شده');
+    await press('#tabsSave button[type="submit"]');
+    await page.waitForFunction(() => document.querySelector('#toast')?.textContent === 'نوار پایین بهروز شد.');
+    expect(await tabs(page)).toEqual(['today', 'production', 'money', 'health', 'more']);
+
+    await page.evaluate(() => window.__talvikFlush?.());
+    await page.reload();
+    await page.waitForSelector('.shell .m-tabs', { timeout: 15_000 });
+    expect(await tabs(page)).toEqual(['today', 'production', 'money', 'health', 'more']);
+    await page.context().close();
+  });
+
+  it('shows the desktop chrome at 1280 px and switches when the window narrows', async () => {
+    const page = await signedIn('desk@example.test', 1280);
+    await expect(page.locator('.sidebar').isVisible()).resolves.toBe(true);
+    await expect(page.locator('.topbar').isVisible()).resolves.toBe(true);
+    await expect(page.locator('.m-top').isVisible()).resolves.toBe(false);
+    await expect(page.locator('.m-tabs').isVisible()).resolves.toBe(false);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.m-tabs')!).display !== 'none');
+    await expect(page.locator('.sidebar').isVisible()).resolves.toBe(false);
+    await page.context().close();
+  });
+});
