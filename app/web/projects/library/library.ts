@@ -3,8 +3,7 @@
 import { iso, today } from '../../core/calendar/dates';
 import { dateLabel, relDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
-import { projectSummary } from '../../core/compute/project-figures';
-import { checklistOf, hasPhase } from '../../core/compute/project-progress';
+import { checklistOf, hasPhase, stageProgress } from '../../core/compute/project-progress';
 import { CLOSED_PROJECT_STATUSES } from '../../core/hub/constants';
 import { zorvDrag, zorvEmpty, zorvGrip, zorvOrder } from '../../core/hub/helpers';
 import { clamp, faDigits, html, raw } from '../../core/state/core-text';
@@ -66,8 +65,9 @@ export function zorvProjectCardPhases(project: Project): string {
 }
 
 export function zorvProjectCard(project: Project): string {
-  const state = changeRoad.store.S;
-  const progress = state ? clamp(Math.round(projectSummary(state, project).progress), 0, 100) : 0;
+  // The progress of the project summary is its stage progress; read directly, a card costs no pass
+  // over every transaction and time log of the state.
+  const progress = clamp(Math.round(stageProgress(project)), 0, 100);
   const completed = isCompleted(project);
   const next = completed ? null : nextStep(project);
   const title = project.title ?? '';

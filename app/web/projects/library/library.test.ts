@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDays, today } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
+import { addProject, click } from '../module/test-production';
+import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
+import { zorvProduction } from './library';
+
+let page: WorkspacePage;
+beforeEach(() => {
+  page = workspacePage();
+  changeRoad.store.filters = {};
+});
+afterEach(() => vi.restoreAllMocks());
+
+const allDone = (ids: string[]) => ids.map((id) => ({ id, title: id, done: true }));
+
+describe('the library page', () => {
+  it('starts on active projects and lists the delivered and archived ones under done, also for "archived"', () => {
+    addProject(page.state, { title: 'فعال' });
+    addProject(page.state, { title: 'تحویل', status: 'delivered' });
+    addProject(page.state, { title: 'بایگانی', status: 'archived' });
+    const titles = () => Array.from(paint(zorvProduction()).querySelectorAll('.zorv-project h3'), (h) => h.textContent);
+    expect(titles()).toEqual(['فعال']);
+    expect(changeRoad.store.filters.zorvProjectFilter).toBe('active');
+    changeRoad.store.filters.zorvProjectFilter = 'archived';
+    expect(titles()).toEqual(['تحویل', 'بایگانی']);
+    expect(document.querySelector('[data-a="zorv:projectFilter"].primary')!.getAttribute('data-filter')).toBe('done');
+    changeRoad.store.filters.zorvProjectFilter = 'all';
+    expect(titles()).toHaveLength(3);
+  });
+
+  it('offers a new project when a tab is empty', () => {
+    const root = paint(zorvProduction());
+    expect(root.querySelector('.zorv-empty')!.textContent).toContain('پروژهای در این بخش نیست.');
+    expect(root.querySelector('[data-a="zorv:newProject"]')).not.toBeNull();
+  });
+
+  it('cards show the next step, or details when every step is done, or the completed state', () => {
+    addProject(page.state, { id: 'a', phases: ['pre'], checklist: { pre: [{ id: 'x', title: 'بریف', done: true }, { id: 'y', title: 'لوکیشن', done: false }], prod: [], post: [] } });
+    addProject(page.state, { id: 'b', phases: ['pre', 'post'], checklist: { pre: allDone(['x']), prod: [], post: allDone(['z']) } });
+    addProject(page.state, { id: 'c', status: 'delivered', phases: ['post'] });
+    changeRoad.store.filters.zorvProjectFilter = 'all';
+    const root = paint(zorvProduction());
+    const card = (id: string) => root.querySelector<HTMLElement>(`.zorv-project[data-zorv-id="${id}"]`)!;
+    const next = card('a').querySelector<HTMLElement>('.zorv-next-step')!;
+    expect([next.textContent, next.dataset.tab]).toEqual(['لوکیشن', 'pre']);
+    expect(card('a').querySelector('input[data-a="zorv:check"]')!.getAttribute('data-id')).toBe('y');
+    expect(card('b').querySelector('.zorv-next-step')!.textContent).toBe('جزئیات پروژه');
+    expect(card('b').querySelector('[data-a="timer:startProject"]')).not.toBeNull();
+    expect(card('c').querySelector<HTMLInputElement>('[data-a="zorv:projectComplete"]')!.checked).toBe(true);
+    expect(card('c').querySelector('.zorv-next-step')!.textContent).toBe('پروژه انجام شده است');
+    expect(card('c').querySelector('[data-a="timer:startProject"]')).toBeNull();
+    expect(card('a').querySelectorAll('.zorv-phase-icon')).toHaveLength(1);
+  });
+
+  it('escapes the title and client and keeps them lower-cased in the search attribute', () => {
+    addProject(page.state, { title: '<img src=x>Doc', client: 'ACME' });
+    const root = paint(zorvProduction());
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector<HTMLElement>('.zorv-project')!.dataset.projectSearch).toBe('<img src=x>doc acme');
+  });
+
+  it('shows the first four upcoming shoots of projects not done, by date', () => {
+    const live = addProject(page.state, { title: 'زنده' });
+    const closed = addProject(page.state, { status: 'delivered' });
+    const day = (n: number) => addDays(today(), n);
+    page.state.shoots.push(
+      { id: 's5', projectId: live.id, date: day(5), title: 'پنج' },
+      { id: 's1', projectId: live.id, date: day(0), title: 'یک' },
+      { id: 's3', projectId: live.id, date: day(3), title: 'سه', location: 'کیش' },
+      { id: 's2', projectId: live.id, date: day(2), title: 'دو' },
+      { id: 's4', projectId: live.id, date: day(4), title: 'چهار' },
+      { id: 'done', projectId: live.id, date: day(1), done: true },
+      { id: 'past', projectId: live.id, date: day(-1) },
+      { id: 'closed', projectId: closed.id, date: day(1) },
+    );
+    const root = paint(zorvProduction());
+    const rows = Array.from(root.querySelectorAll<HTMLElement>('.zorv-upcoming [data-a="shoot:edit"]'));
+    expect(rows.map((row) => row.dataset.id)).toEqual(['s1', 's2', 's3', 's4']);
+    expect(rows[0]!.textContent).toContain('لوکیشن ثبت نشده');
+    expect(rows[2]!.textContent).toContain('کیش');
+    expect(root.querySelector('.zorv-upcoming [data-a="project:open"]')!.textContent).toBe('زنده');
+  });
+
+  it('opening a card sets the project and tab and switches to the project view', () => {
+    addProject(page.state, { id: 'a', phases: ['prod'] });
+    click(paint(zorvProduction()).querySelector('.zorv-next-step')!);
+    expect(changeRoad.store.filters).toMatchObject({ projectId: 'a', wsTab: 'prod' });
+    expect(page.navigate).toHaveBeenCalledWith('project');
+  });
+});
