@@ -25,6 +25,14 @@ declare global {
     __ZORVANE_LOCATION_CONFIG?: { serviceURL: string; mapProvider: string; tileURL: string };
     /** Set by the credit line script so that it runs once per page. */
     __zvAboutCredit?: boolean;
+    /** Writes everything (drafts, local save, this device's file); resolves true when all is written. */
+    __zorvBeforeQuit?: () => Promise<boolean>;
+    /** Navigation for the menu-bar helper and notification clicks; a project id opens its overview. */
+    __zorvNavigate?: (view: string, id?: string) => void;
+    /** Runs the backup export. */
+    __zorvNativeBackup?: () => unknown;
+    /** Restores a backup file's JSON text; resolves true, rejects on failure. */
+    __zorvImportBackup?: (text: string) => Promise<boolean>;
     /** Set by the sign-in overlay so that it runs once per page. */
     __zvMinimalLogin?: number;
     /** The app-state holder, published by the start-up. */

@@ -6,6 +6,7 @@ import { initCoreModule } from './core/core-model';
 import { stateModel } from './core/state/migrate';
 import { keepMotionFields, keepOnSetFields, keepStoryboardFields } from './core/state/migrate-keep';
 import { initUIKit, uiKit } from './core/ui/ui-kit';
+import { zorvRestoreBackupState } from './chrome/restore-backup-state';
 import { keepLocalKeys } from './chrome/security-public-state';
 import { wrap } from './core/compose';
 import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
@@ -20,7 +21,10 @@ import { initMediaModule, installMediaHydration, mediaStore } from './core/media
 import { printNeighbours } from './core/print/print-neighbours';
 import { initPrintModule } from './core/print/print-module';
 import { initSearch, installSearchEntry } from './core/search/search-dialog';
+import { installHubLayers, zorvEnhance } from './core/hub/enhance';
+import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
+import { mobileHealthButton } from './core/phone-chrome/bars';
 import { initProductionModule } from './projects/module/production-module';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
@@ -43,7 +47,11 @@ export const LOAD_LAYERS: Step[] = [
       return merged ? keepLocalKeys(local, merged) : merged;
     })],
   ['sync paint', () => installRemoteRepaint()],
+  ['hub layers', () => installHubLayers()],
   ['start-up bindings', () => {
+    startup.zorvEnhance = () => zorvEnhance();
+    hubNeighbours.mobileHealthButton = () => mobileHealthButton();
+    hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();
     startup.flush = () => deviceStorage.flush();
     startup.pull = () => deviceStorage.pull();

@@ -36,15 +36,19 @@ describe('the shell in the browser', () => {
   it('paints for a signed-in person, replacing the boot notice, with no console error', async () => {
     const { page, errors } = await signedInPage('paint@example.test');
     expect(await page.locator('#zorvBootNotice').count()).toBe(0);
-    expect(await page.locator('.topbar-title').innerText()).toBe('امروز');
+    expect(await page.locator('aside.zorv-sidebar').count()).toBe(1);
+    expect(await page.evaluate(() => window.__zorvStore?.view)).toBe('today');
     expect(await page.evaluate(() => document.documentElement.classList.contains('pf-zon'))).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
-  it('starts on today when the hash names no view', async () => {
-    const { page } = await signedInPage('hash@example.test', '#no-such-view');
-    expect(await page.evaluate(() => window.__zorvStore?.view)).toBe('today');
+  it.each([
+    ['#production', 'production'],
+    ['#no-such-view', 'today'],
+  ])('starts a page opened at %s on %s', async (hash, view) => {
+    const { page } = await signedInPage(`hash-${view}@example.test`, hash);
+    expect(await page.evaluate(() => window.__zorvStore?.view)).toBe(view);
     await page.context().close();
   });
 
@@ -59,7 +63,7 @@ describe('the shell in the browser', () => {
 
     await first.page.evaluate(async () => {
       window.__zorvStore!.S!.settings.name = 'سارا';
-      await window.__talvikFlush!();
+      await window.__zorvBeforeQuit!();
     });
     await second.page.waitForFunction(() => window.__zorvStore?.S?.settings.name === 'سارا', undefined, { timeout: 15_000 });
     await second.page.waitForTimeout(500);

@@ -1,0 +1,192 @@
+// Projects in the accounting: every commit keeps the contract and crew ledger entries in step, the
+// money page shows the contract without a production budget, invoices follow the contract fee (with
+// the rounding that makes them meet), and a contract ledger entry is edited on its project.
+import { money } from '../../calendar/numbers-money';
+import { changeRoad } from '../../change-road/change-road';
+import type { ActionTarget } from '../../change-road/registries';
+import { wrap, once } from '../../compose';
+import type { ProjectSummary } from '../../compute/project-figures';
+import { coreModel } from '../../core-model';
+import { storage } from '../../change-road/neighbours';
+import { printKit } from '../../print/print-preview';
+import { latin } from '../../state/core-text';
+import type { Project } from '../../state/records';
+import { uiKit } from '../../ui/ui-kit';
+import { productionNeighbours } from '../../../projects/record/neighbours';
+import { readMoney } from '../../../projects/record/money-field';
+import { hubValues } from '../constants';
+import { hubNeighbours } from '../neighbours';
+import { BASE_ACTION, BASE_FORM, HUB_ACTION, HUB_LAYER } from './names';
+import { handlerNeighbours, workspaceMoney, type Invoice, type InvoiceTotals } from './neighbours';
+import { projectById } from './shared';
+import { wrapAction, wrapForm } from './wrap-entry';
+
+export const CONTRACT_SAVED = 'قرارداد ذخیره شد.';
+export const RECORDED_IN_ACCOUNTING = 'در حسابداری ثبت گردید.';
+export const CONTRACT_ADJUSTMENT = 'تعدیل مبلغ قرارداد: ';
+const INVOICE_WORD = 'فاکتور';
+
+/** Receipts linked to projects when the hub was installed. */
+let linkedAtInstall = 0;
+
+function syncAllProjects(): void {
+  for (const project of changeRoad.store.S?.projects ?? []) hubNeighbours.zorvSyncProjectFinance(project);
+}
+
+/** The project money page without the production budget, on-credit client entries and the sync note. */
+export function trimMoneyPanel(markup: string, project: Project): string {
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  holder.querySelector('[name="budget"]')?.closest('.field')?.remove();
+  for (const button of Array.from(holder.querySelectorAll('button[data-pay="credit"], button[data-type="settle"]'))) button.remove();
+  for (const note of Array.from(holder.querySelectorAll('p.sync-note'))) note.remove();
+  const card = holder.querySelector(`form[data-form="${BASE_FORM.wsFee}"]`)?.closest('.card');
+  const head = card?.querySelector('.card-head');
+  if (head) {
+    for (const button of Array.from(head.querySelectorAll('button'))) button.remove();
+    const block = document.createElement('div');
+    block.className = 'zorv-document-actions zorv-document-inline';
+    block.innerHTML = handlerNeighbours.zorvProjectDocumentControls(project);
+    head.appendChild(block);
+  }
+  return holder.innerHTML;
+}
+
+/** A number as the invoice comparison reads it: digits in any script, without separators or blanks. */
+function compared(value: unknown): number | string {
+  const text = latin(value).replace(/[\u066c,\s]/g, '');
+  if (text === '') return 0;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : text;
+}
+
+/** Whether the submitted invoice lines, discount or tax differ from the stored invoice. */
+export function invoiceChanged(invoice: Invoice, data: FormData): boolean {
+  const ids = data.getAll('i_id').map(String);
+  const prices = data.getAll('i_price');
+  const quantities = data.getAll('i_qty');
+  const stored = invoice.items ?? [];
+  if (ids.length !== stored.length) return true;
+  const lineDiffers = stored.some(
+    (line, index) =>
+      String(line.id ?? '') !== ids[index] ||
+      compared(line.price) !== compared(prices[index]) ||
+      compared(line.qty) !== compared(quantities[index]),
+  );
+  if (lineDiffers) return true;
+  if ((Number(invoice.discount) || 0) !== readMoney(data.get('discount'))) return true;
+  return compared(invoice.taxPct) !== compared(data.get('taxPct'));
+}
+
+function invoiceOf(project: Project | null | undefined): Invoice | undefined {
+  const invoice = project?.invoice;
+  return invoice && typeof invoice === 'object' ? (invoice as Invoice) : undefined;
+}
+
+/** Inserts the contract adjustment line at the top of the printed totals block. */
+export function withAdjustment(body: string, rounding: number): string {
+  const holder = document.createElement('div');
+  holder.innerHTML = body;
+  const totals = holder.querySelector('.inv-tot');
+  if (!totals) return body;
+  const line = document.createElement('p');
+  line.className = 'zorv-contract-adjustment';
+  line.textContent = CONTRACT_ADJUSTMENT + money(rounding, { sign: true });
+  totals.insertBefore(line, totals.firstChild);
+  return holder.innerHTML;
+}
+
+function crewLedgerCost(projectId: string): number {
+  let sum = 0;
+  for (const tx of changeRoad.store.S?.transactions ?? []) {
+    if (tx.projectId === projectId && tx.crewContractLinked) sum += Number(tx.amount) || 0;
+  }
+  return sum;
+}
+
+const installProjectFinance = once(() => {
+  linkedAtInstall = hubNeighbours.zorvLinkReceipts();
+  syncAllProjects();
+
+  wrap(changeRoad, 'commitChange', HUB_LAYER, (commit) => (message, options) => {
+    syncAllProjects();
+    return commit(message === CONTRACT_SAVED ? RECORDED_IN_ACCOUNTING : message, options);
+  });
+
+  wrap(coreModel, 'projectSummary', HUB_LAYER, (summary) => (state, project): ProjectSummary => {
+    const result = summary(state, project);
+    return { ...result, cost: result.cost - crewLedgerCost(String(project.id ?? '')) };
+  });
+
+  wrapForm(BASE_FORM.wsFee, HUB_LAYER, (save) => (formElement, data) => {
+    if (!formElement.querySelector('[name="budget"]')) {
+      const project = projectById(formElement.dataset.id) ?? productionNeighbours.currentProject();
+      data.set('budget', String(Number(project?.budget) || 0));
+    }
+    return save(formElement, data);
+  });
+
+  wrap(workspaceMoney, 'projectMoneyPanel', HUB_LAYER, (panel) => (project, stats) =>
+    trimMoneyPanel(panel({ ...project, budget: 0 }, stats), project),
+  );
+
+  hubValues.zorvInvoiceBaseTotal = workspaceMoney.invoiceTotals as never;
+  wrap(workspaceMoney, 'invoiceTotals', HUB_LAYER, (totals) => (invoice): InvoiceTotals => {
+    const result = totals(invoice);
+    const rounding = Number(invoice?.contractRounding) || 0;
+    return { ...result, rounding, total: result.total + rounding };
+  });
+
+  wrapForm(BASE_FORM.wsInvoice, HUB_LAYER, (save) => (formElement, data) => {
+    const invoice = invoiceOf(projectById(formElement.dataset.id));
+    if (invoice && invoiceChanged(invoice, data)) delete invoice.contractRounding;
+    data.set('syncFee', 'on');
+    const result = save(formElement, data);
+    if (formElement.closest('#modalRoot')) uiKit.closeModal();
+    return result;
+  });
+
+  hubValues.zorvOriginalInvoiceSettings = workspaceMoney.invoicePanel as never;
+  wrap(workspaceMoney, 'invoicePanel', HUB_LAYER, () => () => '');
+
+  wrap(printKit, 'printDocument', HUB_LAYER, (print) => (title, sub, body, file) => {
+    const project = handlerNeighbours.zorvDocumentPrintProject() ?? productionNeighbours.currentProject();
+    const invoice = invoiceOf(project);
+    let printedTitle = title;
+    let printedBody = body;
+    if (String(title).includes(INVOICE_WORD) && invoice) {
+      const rounding = Number(invoice.contractRounding) || 0;
+      if (rounding) printedBody = withAdjustment(body, rounding);
+      if (invoice.documentTitle) printedTitle = invoice.documentTitle;
+    }
+    return print(printedTitle, sub, printedBody, file);
+  });
+
+  wrapAction(BASE_ACTION.txEdit, HUB_LAYER, (edit) => (element: ActionTarget, event) => {
+    const tx = changeRoad.store.S?.transactions.find((entry) => entry.id === element.dataset.id);
+    if (!tx?.contractLinked) return edit(element, event);
+    return changeRoad.ACTIONS[HUB_ACTION.projectOpen]?.({ dataset: { id: String(tx.projectId ?? ''), tab: 'money' } });
+  });
+});
+
+/**
+ * Links receipts and synchronises every project's finance once, then wraps the commit, the project
+ * summary, the contract and invoice forms, the money page, the invoice totals and panel, the print
+ * and the transaction edit; runs once.
+ */
+export function zorvInstallProjectFinance(): void {
+  installProjectFinance();
+}
+
+/** The one save at the end of the install when receipts were linked or a project has a fee; a failure is left to the next commit. */
+export function zorvFinanceInstallSave(): Promise<void> {
+  const state = changeRoad.store.S;
+  const feeSomewhere = (state?.projects ?? []).some((project) => (Number(project.fee) || 0) !== 0);
+  if (!state || (linkedAtInstall <= 0 && !feeSomewhere)) return Promise.resolve();
+  return Promise.resolve()
+    .then(() => storage.persist(state))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}

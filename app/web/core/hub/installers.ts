@@ -1,0 +1,73 @@
+// The two ordered lists of the feature layer: the installers the hub calls once, in this order,
+// and the layers that wrap the hub, innermost first. An entry joins its list when its subsystem
+// is built; until then its line names it and nothing stands in its place.
+
+/** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
+export type Installer = readonly [name: string, install: () => unknown];
+
+export const INSTALLERS: readonly Installer[] = [
+  // 1 zorvInstallApple (today and the day programme)
+  // 2 zorvInstallFlow (today and the day programme)
+  // 3 zorvInstallAI (AI services)
+  // 4 zorvInstallCategoryPicker (accounting)
+  // 5 zorvInstallProjectRefresh (projects: account history sheet and crew payment matching)
+  // 6 zorvInstallBriefVoice (AI services)
+  // 7 zorvInstallQuickFinance (accounting)
+  // 8 zorvInstallActivityDelete (today and the day programme)
+  // 9 zorvInstallGearFormLayout (projects)
+  // 10 zorvInstallWeightProgress (health)
+  // 11 zorvInstallDietPlans (health)
+  // 12 zorvInstallHealthEditing (health)
+  // 13 zorvInstallFoodGrams (health)
+  // 14 zorvInstallGlobalTimer (today and the day programme)
+  // 15 zorvInstallSubtasks (today and the day programme)
+  // 16 zorvInstallWeeklyGoals (goals)
+  // 17 zorvFinanceWorkspaceInstall (accounting)
+  // 18 zorvInstallPageWorkspaces (navigation and app chrome)
+  // 19 zorvInstallFiscalYears (accounting)
+  // 20 zorvInstallSuccessSound (navigation and app chrome)
+  // 21 zorvInstallGoalTracking (goals)
+  // 22 zorvInstallGoalTrackPanels (goals)
+  // 23 zorvInstallNavigation (navigation and app chrome)
+  // 24 zorvInstallMobileViewport (navigation and app chrome)
+  // 25 zorvInstallOfficialInvoice (accounting)
+  // 26 zorvInstallUsability (entry sheets, display options, search and tour)
+  // 27 zvInstallAll (entry sheets, display options, search and tour)
+  // 28 ztInstall (team collaboration)
+  // 29 zv5Install (navigation and app chrome)
+];
+
+/**
+ * A layer that wraps the hub: given the hub as it stands, the hub with the layer's work added
+ * (after the previous one, or, for the work pack, also before it).
+ */
+export type HubLayer = readonly [name: string, layer: (previous: () => void) => () => void];
+
+export const HUB_LAYERS: readonly HubLayer[] = [
+  // 1 zv521 pack (team collaboration)
+  // 2 work pack (work time and the editing link)
+  // 3 project dashboard (projects)
+  // 4 workspace scroll (navigation and app chrome, projects)
+  // 5 daily status (production on set)
+  // 6 filming locations (production on set)
+  // 7 filming team (production on set)
+  // 8 covers (projects)
+  // 9 brief (projects)
+  // 10 overview back (projects)
+  // 11 workflow (projects)
+  // 12 fixed chrome (navigation and app chrome)
+  // 13 calm (production on set)
+  // 14 security (settings, app lock and notifications)
+  // 15 theme workspace (navigation and app chrome)
+  // 16 shared shell (navigation and app chrome, today and the day programme)
+  // 17 Resolve roles (work time and the editing link)
+  // 18 hotfix (today, team collaboration, settings)
+  // 19 team Resolve (team collaboration)
+  // 20 editing mode (work time and the editing link)
+  // 21 project finish (projects)
+  // 22 shoot reminders (production on set)
+  // 23 editing layout (work time and the editing link)
+  // 24 bin organiser (studio workspace)
+  // 25 Studio workspace (studio workspace)
+  // 26 Studio remote (studio workspace)
+];

@@ -1,0 +1,78 @@
+// The hub's sidebar and top bar, which replace the shell's base builders, and the phone top bar's
+// health button.
+import { changeRoad } from '../../change-road/change-road';
+import { dateLabel } from '../../calendar/labels';
+import { today } from '../../calendar/dates';
+import { html, raw } from '../../state/core-text';
+import { uiKit } from '../../ui/ui-kit';
+import { hubNeighbours } from '../neighbours';
+import { zorvNavBadge, zorvNavCounts, type NavCounts } from './nav-counts';
+
+type Entry = readonly [view: string, label: string, icon: string];
+
+const MAIN_ENTRIES: readonly Entry[] = [
+  ['today', 'امروز', 'home'],
+  ['actions', 'برنامهٔ روز', 'checks'],
+  ['goals', 'هدفها', 'target'],
+  ['production', 'پروژهها', 'film'],
+  ['money', 'حسابداری', 'wallet'],
+];
+
+const SECONDARY_ENTRIES: readonly Entry[] = [
+  ['week', 'برنامهٔ هفته', 'calendar'],
+  ['timelog', 'تمرکز و زمان', 'timer'],
+  ['health', 'سلامتی', 'heart'],
+  ['journal', 'دفتر و یادداشت', 'journal'],
+];
+
+const MORE_ENTRIES: readonly Entry[] = [
+  ['clarity', 'چشمانداز', 'compass'],
+  ['insights', 'گزارش پیشرفت', 'chart'],
+];
+
+export const BRAND_IMAGE = 'zorvane-2027-icon-512-4d5d1dc8b0.png';
+
+function isActive(view: string): boolean {
+  const current = changeRoad.store.view;
+  return view === current || (view === 'production' && current === 'project');
+}
+
+function entry([view, label, iconName]: Entry, counts: NavCounts | null): string {
+  const active = counts && isActive(view) ? ' active' : '';
+  const badge = counts ? raw(zorvNavBadge(view, counts)) : '';
+  return html`<button type="button" class="nav-item${active}" data-a="nav" data-view="${view}">${uiKit.icon(iconName)}<span>${label}</span>${badge}</button>`.toString();
+}
+
+/** The sidebar: brand, five main entries, the secondary entries, a folded group and the foot. */
+export function zorvSidebar(): string {
+  const counts = zorvNavCounts();
+  const main = MAIN_ENTRIES.map((item) => raw(entry(item, counts)));
+  const secondary = SECONDARY_ENTRIES.map((item) => raw(entry(item, counts)));
+  const more = MORE_ENTRIES.map((item) => raw(entry(item, null)));
+  return html`<aside class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav class="nav" aria-label="بخشهای اصلی">${main}<div class="nav-sep"></div>${secondary}<details class="zorv-more-nav"><summary>${uiKit.icon(
+    'chev-l',
+  )}<span>بیشتر</span></summary>${more}</details></nav><div class="zorv-side-foot"><button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button><button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+}
+
+/** The top bar: health button, today's date, search with its key hint and the assistant. */
+export function zorvTopBar(): string {
+  return html`<header class="topbar zorv-topbar">${raw(hubNeighbours.mobileHealthButton())}<span class="zorv-today">${dateLabel(
+    today(),
+    'full',
+  )}</span><span class="topbar-space"></span><button type="button" class="zorv-search" data-a="search:open">${uiKit.icon(
+    'search',
+  )}<span>جستوجو</span><kbd>⌘ K</kbd></button><button type="button" class="icon-btn" data-a="assist:open" aria-label="دستیار">${uiKit.icon(
+    'sparkles',
+  )}</button></header>`.toString();
+}
+
+/** The phone top bar gets the health button as the first child of its side block when it lacks one. */
+export function withHealthButton(markup: string): string {
+  if (!markup || markup.includes('m-heart')) return markup;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const side = template.content.querySelector('.m-bar-side');
+  if (!side) return markup;
+  side.insertAdjacentHTML('afterbegin', hubNeighbours.mobileHealthButton());
+  return template.innerHTML;
+}

@@ -1,0 +1,64 @@
+// Navigation counts: what is left for today, open projects, this week's items and checks due soon.
+import { changeRoad } from '../../change-road/change-road';
+import { diffDays, today, weekStart } from '../../calendar/dates';
+import { checklistOf, hasPhase } from '../../compute/project-progress';
+import { faDigits, html } from '../../state/core-text';
+import { PHASES } from '../../state/tables';
+import type { Project } from '../../state/records';
+import { CLOSED_PROJECT_STATUSES } from '../constants';
+import { hubNeighbours } from '../neighbours';
+
+export interface NavCounts {
+  today: number;
+  actions: number;
+  goals: number;
+  production: number;
+  week: number;
+  money: number;
+  [view: string]: number;
+}
+
+const isOpen = (project: Project): boolean => !CLOSED_PROJECT_STATUSES.has(String(project.status ?? ''));
+
+export function zorvNavCounts(): NavCounts {
+  const s = changeRoad.store.S;
+  if (!s) return { today: 0, actions: 0, goals: 0, production: 0, week: 0, money: 0 };
+  const day = today();
+  const linked = new Set<string>();
+  for (const task of s.tasks ?? []) {
+    const step = task.projectStep as { id?: unknown } | undefined;
+    if (step?.id) linked.add(`${String(task.projectId ?? '')}\u0000${String(step.id)}`);
+  }
+  const open = (s.projects ?? []).filter(isOpen);
+  let todayCount = hubNeighbours.zorvDayEntries(day).filter((entry) => !entry.done).length;
+  for (const project of open) {
+    for (const phase of PHASES) {
+      if (!hasPhase(project, phase.id)) continue;
+      for (const step of checklistOf(project, phase.id)) {
+        if (step.done || !step.date || step.date > day) continue;
+        if (linked.has(`${project.id}\u0000${step.id}`)) continue;
+        todayCount += 1;
+      }
+    }
+  }
+  const week = hubNeighbours.zorvWeeklyItems(weekStart(day)).filter((item) => !item.done).length;
+  const goals = (s.goals ?? []).filter((goal) => goal.kind !== 'weekly' && goal.status === 'active').length;
+  const money = (s.checks ?? []).filter(
+    (check) => check.status === 'pending' && Boolean(check.date) && diffDays(check.date!, day) <= 3,
+  ).length;
+  return { today: todayCount, actions: todayCount, goals: goals + week, production: open.length, week, money };
+}
+
+const BADGE_LABELS: Record<string, string> = {
+  production: 'پروژهٔ باز',
+  money: 'چک نزدیک موعد یا معوق',
+};
+
+/** The counted badge of a navigation entry; nothing when its count is 0. */
+export function zorvNavBadge(view: string, counts: NavCounts = zorvNavCounts()): string {
+  const count = counts[view] ?? 0;
+  if (!count) return '';
+  const shown = count > 99 ? `${faDigits(99)}+` : faDigits(count);
+  const label = `${faDigits(count)} ${BADGE_LABELS[view] ?? 'مورد باقیمانده'}`;
+  return html`<i class="zorv-nav-badge" aria-label="${label}">${shown}</i>`.toString();
+}

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../change-road/change-road';
+import { addDays, today } from '../../calendar/dates';
+import { initShellModule } from '../../shell';
+import { fixtureState, resetShellPage } from '../../shell/test-fixtures';
+import { hubNeighbours } from '../neighbours';
+import { withHealthButton, zorvSidebar } from './chrome';
+import { openMotionDirect, MOTION_PROJECT_TITLE } from './motion-entry';
+import { zorvNavBadge, zorvNavCounts } from './nav-counts';
+import { MEDIA_RECOVERED, NO_MEDIA_TO_RECOVER, recoverMedia } from './view-pages';
+
+const original = { ...hubNeighbours };
+const day = today();
+
+beforeEach(() => {
+  resetShellPage();
+  initShellModule();
+  changeRoad.store.S = fixtureState();
+  for (const view of ['today', 'project', 'production']) changeRoad.registerView(view, { render: () => `<p>${view}</p>` });
+});
+
+afterEach(() => {
+  Object.assign(hubNeighbours, original);
+  delete (window as { __ZORVANE?: unknown }).__ZORVANE;
+});
+
+function projectWithStep(date: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: 'p1',
+    status: 'editing',
+    phases: ['post' as const],
+    checklist: { pre: [], prod: [], post: [{ id: 's1', title: 'تدوین', done: false, date }] },
+    ...extra,
+  };
+}
+
+describe('navigation counts', () => {
+  it('caps the badge at 99 and names the full count', () => {
+    hubNeighbours.zorvDayEntries = () => Array.from({ length: 150 }, () => ({ done: false }));
+    const badge = new DOMParser().parseFromString(zorvNavBadge('today'), 'text/html').querySelector('i')!;
+    expect(badge.textContent).toBe('۹۹+');
+    expect(badge.getAttribute('aria-label')).toBe('۱۵۰ مورد باقیمانده');
+    expect(zorvNavBadge('goals')).toBe('');
+  });
+
+  it('counts an open step dated yesterday once, as its task when a task mirrors it', () => {
+    const s = changeRoad.store.S!;
+    s.projects.push(projectWithStep(addDays(day, -1)), { ...projectWithStep(addDays(day, -1)), id: 'p2', status: 'delivered' });
+    hubNeighbours.zorvDayEntries = () => [];
+    expect(zorvNavCounts()).toMatchObject({ today: 1, actions: 1, production: 1 });
+    s.tasks.push({ id: 't1', projectId: 'p1', projectStep: { id: 's1', phase: 'post' } });
+    hubNeighbours.zorvDayEntries = () => [{ done: false }];
+    expect(zorvNavCounts().today).toBe(1);
+    s.projects[0]!.checklist!.post[0]!.date = addDays(day, 1);
+    s.tasks.length = 0;
+    hubNeighbours.zorvDayEntries = () => [];
+    expect(zorvNavCounts().today).toBe(0);
+  });
+
+  it('counts pending checks due within three days or overdue, and the week in the goals', () => {
+    const s = changeRoad.store.S!;
+    s.checks.push(
+      { id: 'c1', status: 'pending', date: addDays(day, 3) },
+      { id: 'c2', status: 'pending', date: addDays(day, 4) },
+      { id: 'c3', status: 'pending', date: addDays(day, -40) },
+      { id: 'c4', status: 'cashed', date: day },
+    );
+    s.goals.push({ id: 'g1', status: 'active' }, { id: 'g2', status: 'active', kind: 'weekly' });
+    hubNeighbours.zorvWeeklyItems = () => [{ done: false }, { done: true }];
+    expect(zorvNavCounts()).toMatchObject({ money: 2, week: 1, goals: 2 });
+    const badge = new DOMParser().parseFromString(zorvNavBadge('money'), 'text/html').querySelector('i')!;
+    expect(badge.getAttribute('aria-label')).toBe('۲ چک نزدیک موعد یا معوق');
+  });
+});
+
+describe('chrome', () => {
+  it('marks the projects entry active on the project view, and no entry of the folded group', () => {
+    changeRoad.store.view = 'project';
+    const aside = new DOMParser().parseFromString(zorvSidebar(), 'text/html');
+    expect([...aside.querySelectorAll('.nav-item.active')].map((b) => b.getAttribute('data-view'))).toEqual(['production']);
+    changeRoad.store.view = 'clarity';
+    const folded = new DOMParser().parseFromString(zorvSidebar(), 'text/html');
+    expect(folded.querySelectorAll('.nav-item.active')).toHaveLength(0);
+  });
+
+  it('puts the health button first in the phone bar side block unless it is there', () => {
+    hubNeighbours.mobileHealthButton = () => '<button class="m-heart"></button>';
+    const bar = '<div class="m-bar"><div class="m-bar-side"><button class="m-menu"></button></div></div>';
+    const once = withHealthButton(bar);
+    expect(once).toContain('<div class="m-bar-side"><button class="m-heart"></button><button class="m-menu">');
+    expect(withHealthButton(once)).toBe(once);
+  });
+});
+
+describe('motion-graphics entry', () => {
+  it('with no project makes one quick project and opens it; a second use opens the same project', () => {
+    changeRoad.store.filters.wsTab = 'overview';
+    openMotionDirect();
+    const projects = changeRoad.store.S!.projects;
+    expect(projects).toHaveLength(1);
+    const created = projects[0]!;
+    expect(created).toMatchObject({ title: MOTION_PROJECT_TITLE, status: 'planning', phases: ['post'], start: day });
+    expect(typeof created.createdAt).toBe('number');
+    expect(changeRoad.store.view).toBe('project');
+    expect(changeRoad.store.filters).toMatchObject({ projectId: created.id, wsTab: 'post' });
+    openMotionDirect();
+    expect(changeRoad.store.S!.projects).toHaveLength(1);
+    expect(changeRoad.store.filters.projectId).toBe(created.id);
+  });
+
+  it('prefers an open project not edited by hand, switches a manual one to DaVinci, and hands over to the rough-cut panel', () => {
+    const s = changeRoad.store.S!;
+    s.projects.push({ id: 'm', status: 'editing', editingMode: 'manual' }, { id: 'd', status: 'delivered' }, { id: 'o', status: 'editing' });
+    const open = vi.fn();
+    hubNeighbours.roughCut = () => ({ open });
+    openMotionDirect();
+    expect(open).toHaveBeenCalledWith(s.projects[2], 'motion');
+    s.projects.splice(2, 1);
+    openMotionDirect();
+    expect(open).toHaveBeenLastCalledWith(s.projects[0], 'motion');
+    expect(s.projects[0]!.editingMode).toBe('davinci');
+  });
+});
+
+describe('attachment recovery', () => {
+  it.each([
+    [3, `۳ ${MEDIA_RECOVERED}`],
+    [0, NO_MEDIA_TO_RECOVER],
+  ])('tells %s recovered attachments', async (copied, text) => {
+    (window as { __ZORVANE?: unknown }).__ZORVANE = { recoverLegacyMedia: async () => ({ copied }) };
+    await recoverMedia();
+    expect(document.getElementById('toast')!.textContent).toBe(text);
+  });
+
+  it('shows a failure as an error toast', async () => {
+    (window as { __ZORVANE?: unknown }).__ZORVANE = { recoverLegacyMedia: async () => Promise.reject(new Error('پیوستها در دسترس نیستند')) };
+    await recoverMedia();
+    expect(document.getElementById('toast')!.className).toContain('error');
+    expect(document.getElementById('toast')!.textContent).toBe('پیوستها در دسترس نیستند');
+  });
+});
