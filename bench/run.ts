@@ -1,13 +1,29 @@
 // `npm run bench`: prints every benchmark's figures. Never part of the test gate.
+import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
+import { benchPersist } from './persist.bench';
 import { printSearchBench } from './search.bench';
+import { printWorkspaceBench } from './workspace.bench';
 
-const figures = benchMigrate();
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+const figures = benchMigrate();
 console.log(`heavy state: ${figures.textMegabytes.toFixed(1)} MB of JSON text, median of ${figures.repetitions} runs`);
 console.log(`  JSON.parse                      ${ms(figures.parseMs)}`);
 console.log(`  migrate                         ${ms(figures.migrateMs)}  ratio to JSON.parse ${figures.ratio.toFixed(2)}`);
 console.log(`  migrate with the field keepers  ${ms(figures.keepersMs)}  ratio to JSON.parse ${figures.keepersRatio.toFixed(2)}`);
 
+const merged = benchMerge();
+console.log(`merge of two heavy states (${merged.records} records, ${merged.editedRecords} newer on the other copy), median of ${merged.repetitions} runs`);
+console.log(`  structuredClone of one state    ${ms(merged.cloneMs)}`);
+console.log(`  merge                           ${ms(merged.mergeMs)}  ratio to structuredClone ${merged.ratio.toFixed(2)}`);
+console.log(`  a pull that finds nothing new   ${ms(merged.idlePullMs)}  ratio to structuredClone ${merged.idlePullRatio.toFixed(2)}`);
+
+const saved = await benchPersist();
+console.log(`persist of the heavy state into fake-indexeddb, median of ${saved.repetitions} saves after the first`);
+console.log(`  JSON.stringify                  ${ms(saved.stringifyMs)}`);
+console.log(`  first persist (empty database)  ${ms(saved.firstPersistMs)}`);
+console.log(`  persist                         ${ms(saved.persistMs)}  ratio to JSON.stringify ${saved.ratio.toFixed(2)}`);
+console.log(`  of it, the database read+write  ${ms(saved.databaseMs)}  ratio to JSON.stringify ${saved.databaseRatio.toFixed(2)}`);
 printSearchBench();
+printWorkspaceBench();

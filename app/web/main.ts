@@ -2,7 +2,7 @@
 import './core/shell/shell.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
-import { initCoreModule } from './core/core-model';
+import { coreModel, initCoreModule } from './core/core-model';
 import { stateModel } from './core/state/migrate';
 import { keepMotionFields, keepOnSetFields, keepStoryboardFields } from './core/state/migrate-keep';
 import { initUIKit, uiKit } from './core/ui/ui-kit';
@@ -26,6 +26,13 @@ import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
 import { mobileHealthButton } from './core/phone-chrome/bars';
 import { initProductionModule } from './projects/module/production-module';
+import { initScenesAndCrew } from './projects/scenes/scenes-module';
+import { shotListPanel } from './projects/scenes/scenes';
+import { crewPanel } from './projects/crew/crew';
+import { shootingDaysPanel } from './projects/shoot-panel/shoot-panel';
+import { shotListButton } from './projects/shot-list-ai/shot-list-ai';
+import { SECTION_PANELS } from './projects/workspace/neighbours';
+import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
 
@@ -83,6 +90,13 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initProductionModule', () => initProductionModule()],
   ['initProjectWorkspace', () => initProjectWorkspace()],
+  ['initScenesAndCrew', () => initScenesAndCrew()],
+  ['workspace panels', () => {
+    const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
+    SECTION_PANELS.shots = (project) => shotListButton(project) + shotListPanel(project, summary(project));
+    SECTION_PANELS.shoots = (project) => shootingDaysPanel(project);
+    SECTION_PANELS.crew = (project) => crewPanel(project, summary(project));
+  }],
   ['initSearch', () => {
     initSearch();
     installSearchEntry();

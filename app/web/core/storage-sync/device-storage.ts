@@ -7,7 +7,7 @@ import { idbGet, idbPut, storageScope } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
-import { baseline, fingerprint, stamp, zorvSaveFingerprint } from './stamps';
+import { baseline, fingerprint, sameSaveContent, stamp, zorvSaveFingerprint } from './stamps';
 import { errorMessage, isPlainObject, plainCopy } from './values';
 
 export type SyncStatus = 'idle' | 'saving' | 'ok' | 'error';
@@ -117,6 +117,16 @@ function plainFlush(): Promise<void> {
   return run;
 }
 
+/**
+ * Whether a merge changed the live state. The change hash is only a quick first answer: a merge
+ * can take another device's newer field, or a newer row inside a list, while every stamp the hash
+ * reads stays the same, so equal hashes are settled by the content itself.
+ */
+export function changedByMerge(live: AppState, print: string, merged: AppState): boolean {
+  if (deviceStorage.fingerprint(merged) !== print) return true;
+  return !sameSaveContent(live, merged);
+}
+
 /** Reads every device file and merges the other devices' copies into the live state. */
 async function readAndMerge(): Promise<boolean> {
   if (storageNeighbours.accountDeleting() || !liveState()) return false;
@@ -132,18 +142,18 @@ async function readAndMerge(): Promise<boolean> {
   if (!live || storageNeighbours.accountDeleting()) return false;
   syncState.devices = files.map((file) => file.name);
   deviceStorage.stamp(live);
-  const before = deviceStorage.fingerprint(live);
+  const print = deviceStorage.fingerprint(live);
   let merged: MergeState = live;
   for (const file of files) {
     if (file.name.includes(platform.device)) continue;
     merged = deviceStorage.merge(merged, file.data) ?? merged;
   }
   syncState.lastSync = Date.now();
-  if (!merged || deviceStorage.fingerprint(merged) === before) return false;
+  if (!merged || !changedByMerge(live, print, merged)) return false;
   const result = storageNeighbours.migrate(merged);
   deviceStorage.baseline(result);
   configuration.onRemote(result);
-  idbPut('state', storageScope(), plainCopy(result)).catch(ignore);
+  deviceStorage.storeState(result).catch(ignore);
   deviceStorage.scheduleFlush(300);
   return true;
 }
@@ -175,6 +185,7 @@ async function plainLoadState(): Promise<AppState> {
   } catch {
     state = null;
   }
+  const local = state !== null;
   try {
     let files: NormalisedStateFile[] = [];
     if (state) {
@@ -193,6 +204,9 @@ async function plainLoadState(): Promise<AppState> {
   }
   const result = storageNeighbours.migrate(state ?? {});
   deviceStorage.baseline(result);
+  // The first save measures field clocks against the stored copy: without one, every field of
+  // every record read from the other devices would look edited here, and win over their edits.
+  if (!local) await deviceStorage.storeState(result).catch(ignore);
   return result;
 }
 
@@ -224,6 +238,10 @@ export const deviceStorage = {
   flush: plainFlush as () => Promise<void>,
   pull: plainPull as () => Promise<boolean>,
   loadState: plainLoadState as () => Promise<AppState>,
+  /** Writes a plain copy of a loaded or merged state into the "state" store under the scope. */
+  storeState(state: AppState): Promise<void> {
+    return idbPut('state', storageScope(), plainCopy(state));
+  },
   scheduleFlush,
   /** Refreshes the save indicator; the local-first save adds the sync state's text. */
   zorvSaveIndicator(): void {

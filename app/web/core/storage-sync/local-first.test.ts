@@ -141,6 +141,55 @@ describe('local-first save', () => {
   });
 });
 
+describe('no loss when a save fails', () => {
+  const next = [
+    ['the next commit', async (m: Awaited<ReturnType<typeof openPage>>) => {
+      await m.changeRoad.commitChange('ذخیره شد.');
+      await vi.advanceTimersByTimeAsync(1200);
+      await settle();
+    }],
+    ['a quiet sync', async (m: Awaited<ReturnType<typeof openPage>>) => void (await m.zv521QuietSync())],
+  ] as const;
+  const written = () => account.writes.map((w) => JSON.parse(w.json).tasks[0].title);
+
+  it.each(next)('a rejected database write keeps the edit in memory, says so, and %s writes it', async (_case, run) => {
+    const m = await openPage();
+    const toast = vi.spyOn(m.feedback, 'toast');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    });
+    m.changeRoad.store.S!.tasks[0].title = 'edit that must not be lost';
+    await m.changeRoad.commitChange('ذخیره شد.');
+    expect(toast).toHaveBeenCalledWith(m.SAVE_FAILED, { kind: 'error' });
+    expect(m.changeRoad.store.S!.tasks[0].title).toBe('edit that must not be lost');
+    expect(indicator().textContent).toBe(m.WAITING);
+    put.mockRestore();
+    expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
+    await run(m);
+    expect((await m.idbGet<Obj>('state', 'zon-u1'))?.tasks[0].title).toBe('edit that must not be lost');
+    expect(written()).toContain('edit that must not be lost');
+  });
+
+  it.each(next)('a rejected account write keeps the sync record pending, and %s writes it', async (_case, run) => {
+    const m = await openPage();
+    account.failWrites = new Error('service unavailable');
+    m.changeRoad.store.S!.tasks[0].title = 'edit that must reach the service';
+    await m.changeRoad.commitChange('ذخیره شد.');
+    await vi.advanceTimersByTimeAsync(1200);
+    await settle();
+    expect(account.writes).toHaveLength(1);
+    expect(m.syncState).toMatchObject({ status: 'error', error: 'service unavailable' });
+    expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 1, status: 'pending' });
+    expect(indicator().textContent).toBe(m.WAITING);
+    account.failWrites = null;
+    await run(m);
+    expect(written().at(-1)).toBe('edit that must reach the service');
+    expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
+    expect(indicator().textContent).toBe(m.IN_SYNC);
+  });
+});
+
 describe('retries and the indicator', () => {
   it('retries failed flushes after 4, 8 and 16 seconds; coming online starts again at 4', async () => {
     const m = await openPage();

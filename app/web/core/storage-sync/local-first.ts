@@ -9,7 +9,7 @@ import { confirmationKey, confirmed, deviceStorage, readLiveState, syncState } f
 import { adoptClocks, equalApartFromClocks, ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { storageNeighbours } from './neighbours';
-import { zorvSaveFingerprint } from './stamps';
+import { changeBaseline, recordKey, stampSignature, zorvSaveFingerprint } from './stamps';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { hasId, isPlainObject, num, plainCopy, type Obj } from './values';
 
@@ -109,10 +109,22 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
       for (const record of list) {
         if (!hasId(record)) continue;
         const liveRecord = liveById.get(String(record.id));
-        if (liveRecord && equalApartFromClocks(liveRecord, record)) adoptClocks(liveRecord, record);
+        if (!liveRecord || !equalApartFromClocks(liveRecord, record)) continue;
+        // Taking this device's own clocks is no edit: unless the record changed since its stamp,
+        // the change baseline moves along, so the next save does not stamp it again.
+        const key = recordKey(collection, record.id);
+        const unchanged = changeBaseline.get(key) === stampSignature(liveRecord);
+        adoptClocks(liveRecord, record);
+        if (unchanged) changeBaseline.set(key, stampSignature(liveRecord));
       }
     }
     deviceStorage.scheduleFlush();
+  });
+  // A save that could not be written is not done: the indicator says so until a later save or a
+  // confirmed flush settles it; the state stays in memory and the next save writes it whole.
+  write.catch(() => {
+    pendingScopes.set(key, true);
+    deviceStorage.zorvSaveIndicator();
   });
   localWrite = write;
   return write;
@@ -269,6 +281,13 @@ export function installLocalFirst(): void {
       flushPendingAtStart().catch(ignore);
     }, 0);
     return state;
+  });
+  // A merged state is stored in turn with the saves: a save already under way cannot then put
+  // its older copy over it, which would make the merged records look edited at the next save.
+  wrap(deviceStorage, 'storeState', 'local-first', (store) => (state) => {
+    const write = localWrite.then(ignore, ignore).then(() => store(state));
+    localWrite = write;
+    return write;
   });
   wrap(deviceStorage, 'zorvSaveIndicator', 'local-first', (previous) => () => {
     previous();

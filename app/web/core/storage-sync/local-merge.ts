@@ -1,7 +1,7 @@
 // Per-field clocks: a record remembers, field by field, when this device last changed it, and
 // rows removed from a list of rows leave a removal time. Two copies of a record then merge field
 // by field, so edits of different fields on different devices both survive.
-import { isPlainObject, isRowList, jsonWithoutClocks, num, type Obj } from './values';
+import { isPlainObject, isRowList, num, sameApartFromClocks, type Obj } from './values';
 
 function rowsById(list: unknown): Map<string, Obj> {
   const rows = new Map<string, Obj>();
@@ -35,7 +35,7 @@ function stampFields(value: unknown, old: unknown, now: number): void {
     const current = value[name];
     const previous = before?.[name];
     // Clock bookkeeping is not an edit: only the content of the field counts.
-    if (jsonWithoutClocks(current) !== jsonWithoutClocks(previous)) {
+    if (!sameApartFromClocks(current, previous)) {
       clocks[name] = Math.max(now, num(clocks[name]));
     } else if (clocks[name] === undefined) {
       clocks[name] = num(before?._u);
@@ -51,6 +51,12 @@ function stampFields(value: unknown, old: unknown, now: number): void {
       };
       const present = new Set(current.map((row) => String(row.id)));
       for (const id of oldRows.keys()) if (!present.has(id)) value._removed[`${name}:${id}`] = now;
+      // A row that is here again after its removal was brought back on this device (an undo, or
+      // the same row added anew): without a later restore time the removal would hide it again.
+      for (const row of current) {
+        const removedAt = value._removed[`${name}:${String(row.id)}`];
+        if (removedAt !== undefined && num(row._restoredAt) <= num(removedAt)) row._restoredAt = Math.max(now, num(removedAt) + 1);
+      }
     }
   }
 }
@@ -71,6 +77,17 @@ function mergeFields(a: unknown, b: unknown, inheritedA = 0, inheritedB = 0): un
   if (a === undefined || a === null) return b;
   if (b === undefined || b === null) return a;
   if (!isPlainObject(a) || !isPlainObject(b)) return inheritedB > inheritedA ? b : a;
+  return withLaterRestore(mergeObjects(a, b, inheritedA, inheritedB), a, b);
+}
+
+/** A row brought back on either device stays brought back, whichever copy won its fields. */
+function withLaterRestore(result: Obj, a: Obj, b: Obj): Obj {
+  const restoredAt = Math.max(num(a._restoredAt), num(b._restoredAt));
+  if (restoredAt <= num(result._restoredAt)) return result;
+  return { ...result, _restoredAt: restoredAt };
+}
+
+function mergeObjects(a: Obj, b: Obj, inheritedA: number, inheritedB: number): Obj {
   if (!isPlainObject(a._fields) && !isPlainObject(b._fields)) {
     const ua = a._u !== undefined ? num(a._u) : inheritedA;
     const ub = b._u !== undefined ? num(b._u) : inheritedB;
@@ -102,20 +119,50 @@ function mergeFields(a: unknown, b: unknown, inheritedA = 0, inheritedB = 0): un
       });
       for (const row of valueB) if (!seen.has(String(row.id))) rows.push(row);
       const removed: Obj = isPlainObject(result._removed) ? result._removed : {};
-      result[name] = rows.filter((row) => {
+      const kept = rows.filter((row) => {
         const key = `${name}:${String((row as Obj).id)}`;
         return !(key in removed) || num((row as Obj)._restoredAt) > num(removed[key]);
       });
+      result[name] = sameItems(kept, valueA) ? valueA : kept;
     } else if (isPlainObject(valueA) && isPlainObject(valueB)) {
       result[name] = mergeFields(valueA, valueB, clockA, clockB);
     } else if (clockB > clockA) {
       if (name in b) result[name] = valueB;
       else delete result[name];
     }
-    result._fields[name] = Math.max(clockA, clockB);
+    // A clock of 0 is what a missing one counts; writing it would only make copies differ.
+    const clock = Math.max(clockA, clockB);
+    if (clock > 0 || name in result._fields) result._fields[name] = clock;
   }
-  result._u = Math.max(num(a._u), num(b._u));
-  return result;
+  // Nested objects and rows without a change time of their own do not gain one.
+  if (a._u !== undefined || b._u !== undefined) result._u = Math.max(num(a._u), num(b._u));
+  return sameAs(result, a) ? a : result;
+}
+
+function sameItems(first: readonly unknown[], second: readonly unknown[]): boolean {
+  return first.length === second.length && first.every((item, index) => item === second[index]);
+}
+
+/**
+ * Whether a merged object holds exactly what `a` holds: then `a` itself is the result, so an
+ * unchanged record stays the same object and the pull's change check can skip it.
+ */
+function sameAs(result: Obj, a: Obj): boolean {
+  const names = Object.keys(result);
+  if (names.length !== Object.keys(a).length) return false;
+  for (const name of names) {
+    if (!(name in a)) return false;
+    if (result[name] === a[name]) continue;
+    if ((name === '_fields' || name === '_removed') && isPlainObject(a[name]) && sameTimes(result[name], a[name])) continue;
+    return false;
+  }
+  return true;
+}
+
+function sameTimes(first: Obj, second: Obj): boolean {
+  const names = Object.keys(first);
+  if (names.length !== Object.keys(second).length) return false;
+  return names.every((name) => name in second && first[name] === second[name]);
 }
 
 /** Gives `live` the clocks of `saved` at every depth; both have the same content apart from them. */
@@ -128,15 +175,16 @@ export function adoptClocks(live: unknown, saved: unknown): void {
   for (const name of ['_fields', '_removed']) {
     if (isPlainObject(saved[name])) live[name] = { ...saved[name] };
   }
+  if (typeof saved._restoredAt === 'number') live._restoredAt = saved._restoredAt;
   for (const name of Object.keys(live)) {
-    if (name === '_fields' || name === '_removed') continue;
+    if (name === '_fields' || name === '_removed' || name === '_restoredAt') continue;
     adoptClocks(live[name], saved[name]);
   }
 }
 
-/** Whether two copies of a record are equal apart from `_fields` and `_removed` at any depth. */
+/** Whether two copies of a record are equal apart from their clocks (`_fields`, `_removed`, `_restoredAt`) at any depth. */
 export function equalApartFromClocks(first: unknown, second: unknown): boolean {
-  return jsonWithoutClocks(first) === jsonWithoutClocks(second);
+  return sameApartFromClocks(first, second);
 }
 
 export const ZVLocalMerge = {

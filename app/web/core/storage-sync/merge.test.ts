@@ -97,6 +97,18 @@ describe('per-field clocks', () => {
     expect(kept.projects[0].scenes.map((s: Obj) => s.id)).toEqual(['s1', 's2']);
   });
 
+  it('keeps a row added again after its removal, and a restore made on either side', () => {
+    const project = { id: 'p', _u: 100, scenes: [{ id: 's1', t: 1 }, { id: 's2', t: 2 }] };
+    ZVLocalMerge.stamp(project, undefined, 100);
+    const removed = edited(project, 200, (r) => r.scenes.splice(0, 1));
+    const again = edited(removed, 300, (r) => r.scenes.push({ id: 's1', t: 3 }));
+    expect(again.scenes[1]._restoredAt).toBe(300);
+    for (const [local, remote] of [[removed, again], [again, removed]]) {
+      const merged = merge(state({ projects: [local] }), state({ projects: [remote] })) as Obj;
+      expect(merged.projects[0].scenes.map((s: Obj) => [s.id, s.t]).sort()).toEqual([['s1', 3], ['s2', 2]]);
+    }
+  });
+
   it('keeps a newer edit inside a nested object or row that carries no clocks of its own', () => {
     const a = { id: 'p', _u: 100, _fields: { brief: 100, rows: 100 }, brief: { text: 'old' }, rows: [{ id: 'r', v: 1 }] };
     const b = { id: 'p', _u: 200, _fields: { brief: 200, rows: 200 }, brief: { text: 'new' }, rows: [{ id: 'r', v: 2 }] };

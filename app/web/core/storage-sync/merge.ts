@@ -142,8 +142,12 @@ export function mergeTombstones(local: MergeState, remote: MergeState, merged: M
     result = { ...result };
     result.deleted = unionOfTimes(local.deleted, remote.deleted);
     result._restored = unionOfTimes(local._restored, remote._restored);
-    if (isPlainObject(result.settings)) {
-      const contacts = mergeCollection((local as Obj).settings?.contacts, (remote as Obj).settings?.contacts);
+    const localContacts = (local as Obj).settings?.contacts;
+    const remoteContacts = (remote as Obj).settings?.contacts;
+    // Without a list on either side there is nothing to join; adding an empty one would make
+    // every merge look like a change.
+    if (isPlainObject(result.settings) && (Array.isArray(localContacts) || Array.isArray(remoteContacts))) {
+      const contacts = mergeCollection(localContacts, remoteContacts);
       result.settings = { ...result.settings, contacts };
     }
   }

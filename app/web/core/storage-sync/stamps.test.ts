@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, changeBaseline, fingerprint, stamp, syncEntries, zorvSaveFingerprint } from './stamps';
+import { baseline, changeBaseline, fingerprint, sameSaveContent, stamp, syncEntries, zorvSaveFingerprint } from './stamps';
+import { sameApartFromClocks } from './values';
+import { mergeBaseLayers, mergeFieldClocks } from './merge';
+
+const mergeAll = (a: AppState, b: AppState) => mergeFieldClocks(a, b, mergeBaseLayers(a, b));
 import type { Obj } from './values';
 
 function fixture(): AppState {
@@ -40,6 +44,21 @@ describe('stamp', () => {
     expect(s.deleted).toEqual({ 'c:tasks:t2': 70, 'm:water:2026-03-01': 70 });
     stamp(s, 80);
     expect(s.deleted['c:tasks:t2']).toBe(70);
+  });
+
+  it('an entry or record made again under a removed key gets a restore time, so merging keeps it', () => {
+    delete (s.water as Obj)['2026-03-01'];
+    s.tasks.splice(1, 1);
+    stamp(s, 70);
+    const elsewhere = JSON.parse(JSON.stringify(s)) as AppState;
+    s.water['2026-03-01'] = { n: 1 };
+    s.tasks.push({ id: 't2', title: 'made again' });
+    stamp(s, 75);
+    expect(s._restored).toEqual({ 'm:water:2026-03-01': 75, 'c:tasks:t2': 75 });
+    for (const merged of [mergeAll(s, elsewhere), mergeAll(elsewhere, s)] as Obj[]) {
+      expect(merged.water['2026-03-01']).toMatchObject({ n: 1 });
+      expect(merged.tasks.map((t: Obj) => t.id)).toContain('t2');
+    }
   });
 
   it('stamps a changed singleton in _su, a missing one included', () => {
@@ -94,5 +113,37 @@ describe('fingerprints', () => {
     expect(zorvSaveFingerprint(a as never)).toBe(zorvSaveFingerprint(b as never));
     expect(zorvSaveFingerprint({ ...a, b: { y: 1, x: [{ q: 1, p: 2 }, 1] } } as never)).not.toBe(zorvSaveFingerprint(a as never));
     expect(zorvSaveFingerprint({ ...a, c: { _u: 1 } } as never)).not.toBe(zorvSaveFingerprint({ ...a, c: { _u: 2 } } as never));
+  });
+
+  it('sameSaveContent agrees with comparing content fingerprints, and reads shared parts by identity', () => {
+    const base = fixture() as AppState & Obj;
+    const variants: Array<[string, (x: Obj) => void, boolean]> = [
+      ['a copy with keys in another order', (x) => (x.tasks[0] = { title: x.tasks[0].title, _u: 1, id: 't1' }), true],
+      ['another save time', (x) => (x.updatedAt = 99), true],
+      ['a field of a record', (x) => (x.tasks[1].title = 'changed'), false],
+      ['a field clock only', (x) => (x.tasks[1]._fields = { title: 3 }), false],
+      ['records in another order', (x) => x.tasks.reverse(), false],
+      ['a map entry', (x) => (x.water['2026-03-01'] = { n: 9 }), false],
+      ['a tombstone', (x) => (x.deleted = { 'c:tasks:t9': 1 }), false],
+      ['a singleton', (x) => (x.settings = { ...x.settings, theme: 'light' }), false],
+    ];
+    for (const [name, change, same] of variants) {
+      const other = { ...base, tasks: base.tasks.map((task) => ({ ...task })), water: { ...base.water }, deleted: { ...base.deleted } } as Obj;
+      change(other);
+      expect([name, sameSaveContent(base, other as AppState)]).toEqual([name, same]);
+      expect([name, zorvSaveFingerprint(base) === zorvSaveFingerprint(other as AppState)]).toEqual([name, same]);
+    }
+  });
+
+  it.each([
+    ['clocks and restore times at any depth', { a: 1, _fields: { a: 1 }, rows: [{ id: 'r', _restoredAt: 5 }] }, { a: 1, rows: [{ id: 'r' }], _removed: {} }, true],
+    ['key order', { a: 1, b: { c: 2, d: 3 } }, { b: { d: 3, c: 2 }, a: 1 }, true],
+    ['a field left undefined and a missing one', { a: 1, b: undefined }, { a: 1 }, true],
+    ['null and a missing field', { a: 1, b: null }, { a: 1 }, false],
+    ['a change time, which is content', { a: 1, _u: 1 }, { a: 1, _u: 2 }, false],
+    ['a nested value', { rows: [{ id: 'r', v: 1 }] }, { rows: [{ id: 'r', v: 2 }] }, false],
+    ['row order', [1, 2], [2, 1], false],
+  ])('sameApartFromClocks: %s', (_case, first, second, same) => {
+    expect(sameApartFromClocks(first, second)).toBe(same);
   });
 });

@@ -61,12 +61,20 @@ export function baseline(state: AppState | Obj | null | undefined): void {
 export function stamp(state: AppState | Obj | null | undefined, now: number = Date.now()): void {
   if (!isPlainObject(state)) return;
   const seen = new Set<string>();
+  const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
   for (const [key, item] of syncEntries(state)) {
     seen.add(key);
     const signature = stampSignature(item);
     if (changeBaseline.get(key) !== signature) {
       item._u = now;
       changeBaseline.set(key, signature);
+    }
+    // An item here under a key that still has a live tombstone was made again on this device
+    // (the same day's entry, the same id): without a restore time the next merge removes it.
+    if (key in tombstones) {
+      if (!isPlainObject(state._restored)) state._restored = {};
+      const removedAt = num(tombstones[key]);
+      if (num(state._restored[key]) <= removedAt) state._restored[key] = Math.max(now, removedAt + 1);
     }
   }
   for (const key of [...changeBaseline.keys()]) {
@@ -91,9 +99,9 @@ function mix(hash: number, value: number): number {
 
 /**
  * A change hash of one device's state: the change times of every item, singleton, the settings
- * parts with clocks and the per-field clocks of records, plus the number of tombstones.
- * The per-field clocks count because a field merged in from another device can change a record
- * whose `_u` stays the larger local one.
+ * parts with clocks and the top-level per-field clocks of records, plus the number of tombstones.
+ * A different hash always means different content; an equal one does not prove the content equal
+ * (a row merged inside a list moves no clock read here), so the pull settles ties on the content.
  */
 export function fingerprint(state: AppState | Obj | null | undefined): string {
   if (!isPlainObject(state)) return '0:0';
@@ -116,4 +124,39 @@ export function zorvSaveFingerprint(state: AppState | Obj | null | undefined): s
   if (!isPlainObject(state)) return canonicalJson(state ?? null);
   const { updatedAt: _ignored, ...rest } = state;
   return canonicalJson(rest);
+}
+
+const COLLECTION_NAMES = new Set<string>(COLLECTIONS);
+const MAP_NAMES = new Set<string>(MAPS);
+
+function sameValue(first: unknown, second: unknown): boolean {
+  return first === second || canonicalJson(first ?? null) === canonicalJson(second ?? null);
+}
+
+/**
+ * Whether two states have the same content fingerprint, without writing either out whole: parts
+ * that are the same object are equal, and only the records, entries and parts that differ in
+ * identity are compared by their content. A merge keeps unchanged records as they were, so a
+ * pull that brought nothing new reads almost nothing.
+ */
+export function sameSaveContent(first: AppState | Obj | null | undefined, second: AppState | Obj | null | undefined): boolean {
+  if (!isPlainObject(first) || !isPlainObject(second)) return zorvSaveFingerprint(first) === zorvSaveFingerprint(second);
+  const names = new Set([...Object.keys(first), ...Object.keys(second)]);
+  names.delete('updatedAt');
+  for (const name of names) {
+    const a = (first as Obj)[name];
+    const b = (second as Obj)[name];
+    if (a === b) continue;
+    if ((a === undefined) !== (b === undefined)) return false;
+    if (COLLECTION_NAMES.has(name) && Array.isArray(a) && Array.isArray(b)) {
+      if (a.length !== b.length || !a.every((record, index) => sameValue(record, b[index]))) return false;
+    } else if (MAP_NAMES.has(name) && isPlainObject(a) && isPlainObject(b)) {
+      const keys = Object.keys(a);
+      if (keys.length !== Object.keys(b).length) return false;
+      if (!keys.every((key) => key in b && sameValue(a[key], b[key]))) return false;
+    } else if (!sameValue(a, b)) {
+      return false;
+    }
+  }
+  return true;
 }

@@ -3,7 +3,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../state/app-state';
 import { fakeAccount, freshPage, type FakeAccount } from './fake-account';
-import { restoreSnapshot } from './undo';
 import type { Obj } from './values';
 
 /** One device: its own modules, database and device id, signed in to the shared account. */
@@ -15,6 +14,7 @@ async function device(name: string) {
     ...(await import('./device-storage')),
     ...(await import('./install')),
     ...(await import('../change-road/change-road')),
+    ...(await import('./undo')),
   };
   m.installStorageSync();
   m.changeRoad.initAppState();
@@ -24,6 +24,17 @@ async function device(name: string) {
     m,
     get S(): AppState & Obj {
       return m.changeRoad.store.S as AppState & Obj;
+    },
+    /** An action committed through the change road (with an undo when given), then written to the device file. */
+    async commit(change: (state: AppState & Obj) => void, withUndo = false) {
+      const undo = withUndo ? m.undoSnapshot() : undefined;
+      change(this.S);
+      await m.changeRoad.commitChange('ذخیره شد.', { undo });
+      await m.deviceStorage.flush();
+      return async () => {
+        await undo!();
+        await m.deviceStorage.flush();
+      };
     },
     /** An edit on this device, saved and written to its device file. */
     async edit(change: (state: AppState & Obj) => void) {
@@ -37,12 +48,18 @@ async function device(name: string) {
 let account: FakeAccount;
 let clock = 1_800_000_000_000;
 beforeEach(() => {
+  // Only the modules' own timers are faked: a scheduled flush never fires in the middle of a step.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   account = fakeAccount();
   freshPage(account);
   // Each edit happens at a later moment, as edits by a person on two devices do.
   vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 async function twoDevicesWithTask() {
   const a = await device('a');
@@ -74,15 +91,32 @@ describe('two devices editing the same account', () => {
     for (const side of [a, b]) expect(side.S.tasks.some((t) => t.id === 'shared')).toBe(false);
   });
 
-  it('an undo of a deletion brings the record back on the other device too', async () => {
+  it('an undo brings the deleted record back everywhere and keeps what arrived from the other device meanwhile', async () => {
     const { a, b } = await twoDevicesWithTask();
-    const snapshot = JSON.stringify(a.S);
-    await a.edit((s) => (s.tasks = s.tasks.filter((t) => t.id !== 'shared')));
+    const undo = await a.commit((s) => (s.tasks = s.tasks.filter((t) => t.id !== 'shared')), true);
     await b.m.deviceStorage.pull();
     expect(b.S.tasks.some((t) => t.id === 'shared')).toBe(false);
-    a.m.changeRoad.store.S = restoreSnapshot(snapshot, a.S);
-    await a.edit(() => {});
+    await b.edit((s) => s.tasks.push({ id: 'from-b', title: 'made on B' } as never));
+    expect(await a.m.deviceStorage.pull()).toBe(true);
+    await undo();
     await b.m.deviceStorage.pull();
-    expect(b.S.tasks.find((t) => t.id === 'shared')?.title).toBe('original');
+    for (const side of [a, b]) {
+      expect(side.S.tasks.map((t) => t.id).sort()).toEqual(['from-b', 'shared']);
+      expect(side.S.tasks.find((t) => t.id === 'shared')?.title).toBe('original');
+    }
+  });
+
+  it('an undo of a scene removal brings the scene back on the other device too', async () => {
+    const a = await device('a');
+    await a.edit((s) => s.projects.push({ id: 'p', title: 'film', scenes: [{ id: 's1', summary: 'one' }, { id: 's2', summary: 'two' }] } as never));
+    const b = await device('b');
+    await b.edit(() => {});
+    const undo = await a.commit((s) => ((s.projects[0] as Obj).scenes = (s.projects[0] as Obj).scenes.slice(1)), true);
+    await b.m.deviceStorage.pull();
+    expect((b.S.projects[0] as Obj).scenes.map((scene: Obj) => scene.id)).toEqual(['s2']);
+    await undo();
+    await b.m.deviceStorage.pull();
+    await a.m.deviceStorage.pull();
+    for (const side of [a, b]) expect((side.S.projects[0] as Obj).scenes.map((scene: Obj) => scene.id).sort()).toEqual(['s1', 's2']);
   });
 });

@@ -39,11 +39,44 @@ export function canonicalJson(value: unknown): string {
   return `{${parts.join(',')}}`;
 }
 
-const CLOCK_FIELDS = new Set(['_fields', '_removed']);
+const CLOCK_FIELDS = new Set(['_fields', '_removed', '_restoredAt']);
 
-/** JSON text of a value with the per-field clocks left out at every depth. */
-export function jsonWithoutClocks(value: unknown): string | undefined {
-  return JSON.stringify(value, (key, item) => (CLOCK_FIELDS.has(key) ? undefined : item));
+/** A value as JSON writes it: absent for what JSON leaves out, null for numbers it cannot write. */
+function asJson(value: unknown): unknown {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  return value;
+}
+
+/**
+ * Whether two values have the same content apart from the per-field clocks and row restore times
+ * at every depth, as JSON would write them (the order of an object's keys does not count). Walks
+ * both at once and stops at the first difference, so unchanged records cost no serialisation.
+ */
+export function sameApartFromClocks(first: unknown, second: unknown): boolean {
+  const a = asJson(first);
+  const b = asJson(second);
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) {
+      if (!sameApartFromClocks(a[index] ?? null, b[index] ?? null)) return false;
+    }
+    return true;
+  }
+  const left = a as Obj;
+  const right = b as Obj;
+  let count = 0;
+  for (const key of Object.keys(left)) {
+    if (CLOCK_FIELDS.has(key) || asJson(left[key]) === undefined) continue;
+    count += 1;
+    if (!sameApartFromClocks(left[key], right[key])) return false;
+  }
+  for (const key of Object.keys(right)) {
+    if (!CLOCK_FIELDS.has(key) && asJson(right[key]) !== undefined) count -= 1;
+  }
+  return count === 0;
 }
 
 /** A deep copy through JSON, as the state is stored. */

@@ -26,6 +26,9 @@ function stepGroups(project: Project, phases: readonly PhaseId[]): string {
     .join('');
 }
 
+/** The panel shown under a phase page's section tabs, by section id; each section's owner fills it. */
+export const SECTION_PANELS: Record<string, (project: Project) => string> = {};
+
 export const workspaceNeighbours = {
   /** The page head: title, client, due day, back to the list, progress and the current page. */
   zorvProjectWorkspaceHeader(project: Project, summary: ProjectSummary, label: string): string {
@@ -50,6 +53,7 @@ export const workspaceNeighbours = {
       ([id, label, icon]) =>
         html`<button type="button" class="btn ${id === section ? 'primary' : 'ghost'} sm" data-a="${WS_ACTION.sub}" data-t="${id}">${uiKit.icon(icon)} ${label}</button>`,
     );
-    return html`<section class="ws-phase" data-phase="${phase}"><nav class="ws-subtabs">${sections}</nav>${raw(stepGroups(project, [phase]))}</section>`.toString();
+    const panel = SECTION_PANELS[section];
+    return html`<section class="ws-phase" data-phase="${phase}"><nav class="ws-subtabs">${sections}</nav>${raw(panel ? panel(project) : '')}${raw(stepGroups(project, [phase]))}</section>`.toString();
   },
 };

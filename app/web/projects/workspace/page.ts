@@ -1,7 +1,7 @@
 // The page of one project: finds the project, normalises the tab, and puts the head, the money
 // toolbar and the body of the chosen page together.
 import { changeRoad } from '../../core/change-road/change-road';
-import { projectSummary } from '../../core/compute/project-figures';
+import { coreModel } from '../../core/core-model';
 import { hasPhase } from '../../core/compute/project-progress';
 import { workspaceMoney } from '../../core/hub/handlers/neighbours';
 import { html, raw } from '../../core/state/core-text';
@@ -70,13 +70,13 @@ export function zorvWorkspace(fallback: () => string): string {
   const tab = normaliseTab(filters);
   const named = PAGE_NAMES[tab] !== undefined || isPhase(tab);
   if (!named) return fallback();
-  const summary = projectSummary(state, project);
+  const summary = coreModel.projectSummary(state, project);
   const label = PAGE_NAMES[tab] ?? PHASES.find((phase) => phase.id === tab)?.label ?? 'پروژه';
   const head = workspaceNeighbours.zorvProjectWorkspaceHeader(project, summary, label);
   let body: string;
   if (tab === 'overview') body = workspaceNeighbours.zorvProjectHomeBody(project);
   else if (tab === 'desc') body = projectWorkspace.projectDescriptionTab(project);
-  else if (tab === 'money') body = workspaceMoney.projectMoneyPanel(project, projectSummary(state, project));
+  else if (tab === 'money') body = workspaceMoney.projectMoneyPanel(project, summary);
   else body = workspaceNeighbours.zorvProjectPhaseBody(project, tab as PhaseId, String(filters.wsSub ?? ''));
   const toolbar = tab === 'money' ? moneyToolbar(project) : '';
   return `${head}${pageTabs(project, tab)}${toolbar}<div class="ws-body" data-tab="${tab}">${body}</div>`;

@@ -1,0 +1,322 @@
+// Two devices of one account run seeded random histories of edits, deletions, undos and resets
+// through the real save, flush and pull; after they exchange copies, in either order, both must
+// hold the same state, and a field's last edit must survive unless its record was removed.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppState } from '../state/app-state';
+import { fakeAccount, freshPage, type FakeAccount } from './fake-account';
+import { isPlainObject, isRowList, type Obj } from './values';
+
+type State = AppState & Obj;
+
+/** A small seeded generator (mulberry32): the same seed gives the same history. */
+function seeded(seed: number) {
+  let value = seed >>> 0;
+  const next = () => {
+    value = (value + 0x6d2b79f5) >>> 0;
+    let t = value;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  return { next, int, pick: <T>(list: readonly T[]): T => list[int(list.length)]! };
+}
+
+/** One device: its own modules (so its own change baseline), database and device id. */
+async function device(name: string) {
+  vi.resetModules();
+  (globalThis as { indexedDB: IDBFactory }).indexedDB = new IDBFactory();
+  localStorage.clear();
+  const m = {
+    ...(await import('./device-storage')),
+    ...(await import('./install')),
+    ...(await import('./undo')),
+    ...(await import('../change-road/change-road')),
+    ...(await import('../state/migrate')),
+  };
+  m.installStorageSync();
+  m.changeRoad.initAppState();
+  m.changeRoad.store.S = await m.deviceStorage.loadState();
+  return {
+    name,
+    m,
+    undo: null as null | { run: () => Promise<unknown>; target: string },
+    get S(): State {
+      return m.changeRoad.store.S as State;
+    },
+    /** An action through the change road; a removal keeps its undo, naming what it removed. */
+    async act(change: (state: State) => void, undoTarget = '') {
+      const undo = undoTarget ? m.undoSnapshot() : undefined;
+      change(this.S);
+      await m.changeRoad.commitChange('ذخیره شد.', { undo });
+      if (undo) this.undo = { run: undo, target: undoTarget };
+    },
+  };
+}
+type Device = Awaited<ReturnType<typeof device>>;
+
+/**
+ * The state as compared: keys sorted, lists of rows sorted by id (a merge appends the other
+ * device's new rows after its own), and field clocks of 0 left out (a missing clock counts 0).
+ */
+function normalised(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const items = value.map(normalised);
+    return isRowList(value) ? items.sort((a, b) => String((a as Obj).id).localeCompare(String((b as Obj).id))) : items;
+  }
+  if (!isPlainObject(value)) return value;
+  const out: Obj = {};
+  for (const key of Object.keys(value).sort()) {
+    if (key === 'updatedAt') continue;
+    if (key === '_fields' && isPlainObject(value._fields)) {
+      out._fields = Object.fromEntries(Object.entries(value._fields).filter(([, time]) => time !== 0).sort());
+    } else out[key] = normalised(value[key]);
+  }
+  return out;
+}
+
+const TASKS = ['t0', 't1', 't2', 't3', 't4'];
+const SCENES = ['s0', 's1', 's2', 's3'];
+const DAYS = ['2026-01-01', '2026-01-02', '2026-01-03'];
+const THEMES = ['auto', 'light', 'dark'];
+
+/** What the oracle knows: the last value written to each field, and what was removed or undone. */
+interface Oracle {
+  writes: Map<string, unknown>;
+  disturbed: Set<string>;
+  reset: boolean;
+}
+
+function write(oracle: Oracle, key: string, value: unknown): void {
+  oracle.writes.set(key, value);
+}
+
+/** One random step on one device. */
+async function step(random: ReturnType<typeof seeded>, devices: [Device, Device], oracle: Oracle, counter: { n: number }) {
+  const d = random.pick(devices);
+  const other = devices[0] === d ? devices[1] : devices[0];
+  const roll = random.next();
+  const tasks = d.S.tasks as Obj[];
+  const project = (d.S.projects as Obj[]).find((p) => p.id === 'p0');
+  const text = () => `${d.name}${(counter.n += 1)}`;
+  if (roll < 0.18) {
+    if (!tasks.length) return;
+    const task = random.pick(tasks);
+    const field = random.pick(['title', 'note', 'priority'] as const);
+    const value = field === 'priority' ? random.int(4) : text();
+    if (task[field] === value) return;
+    await d.act(() => (task[field] = value));
+    write(oracle, `task:${task.id}:${field}`, value);
+  } else if (roll < 0.23) {
+    const id = random.pick(TASKS);
+    if (tasks.some((task) => task.id === id)) return;
+    const title = text();
+    const task = d.m.stateModel.migrate({ tasks: [{ id, title, createdAt: Date.now() }] }).tasks[0]!;
+    await d.act((s) => s.tasks.push(task));
+    // A record made with the same id on both devices: every field of the later one wins.
+    for (const field of ['title', 'note', 'priority']) write(oracle, `task:${id}:${field}`, task[field]);
+  } else if (roll < 0.28) {
+    if (!tasks.length) return;
+    const id = random.pick(tasks).id;
+    oracle.disturbed.add(`task:${id}`);
+    await d.act((s) => (s.tasks = s.tasks.filter((task) => task.id !== id)), `task:${id}`);
+  } else if (roll < 0.46) {
+    if (!project?.scenes.length) return;
+    const scene = random.pick(project.scenes as Obj[]);
+    const summary = text();
+    await d.act(() => (scene.summary = summary));
+    write(oracle, `scene:${scene.id}:summary`, summary);
+  } else if (roll < 0.5) {
+    const id = random.pick(SCENES);
+    if (!project || project.scenes.some((scene: Obj) => scene.id === id)) return;
+    const summary = text();
+    const [scene] = d.m.stateModel.migrate({ projects: [{ id: 'x', scenes: [{ id, no: id, summary }] }] }).projects[0]!.scenes!;
+    await d.act(() => project.scenes.push(scene));
+    write(oracle, `scene:${id}:summary`, summary);
+  } else if (roll < 0.55) {
+    if (!project?.scenes.length) return;
+    const id = random.pick(project.scenes as Obj[]).id;
+    oracle.disturbed.add(`scene:${id}`);
+    await d.act(() => (project.scenes = project.scenes.filter((scene: Obj) => scene.id !== id)), `scene:${id}`);
+  } else if (roll < 0.6) {
+    const day = random.pick(DAYS);
+    const n = random.int(9) + 1;
+    if (d.S.water[day]?.n === n) return;
+    await d.act((s) => (s.water[day] = { ...(s.water[day] ?? {}), n }));
+    write(oracle, `water:${day}:n`, n);
+  } else if (roll < 0.62) {
+    const day = random.pick(DAYS);
+    oracle.disturbed.add(`water:${day}`);
+    await d.act((s) => delete s.water[day], `water:${day}`);
+  } else if (roll < 0.65) {
+    const theme = random.pick(THEMES);
+    // Choosing the theme already shown changes nothing, so it is no edit to win with.
+    if (d.S.settings.theme === theme) return;
+    await d.act((s) => (s.settings.theme = theme));
+    write(oracle, 'settings:theme', theme);
+  } else if (roll < 0.7) {
+    // Only what the undone action removed comes back, as it was before the removal.
+    const undo = d.undo;
+    if (!undo) return;
+    d.undo = null;
+    oracle.disturbed.add(undo.target);
+    await undo.run();
+  } else if (roll < 0.71) {
+    oracle.reset = true;
+    d.m.changeRoad.store.S = d.m.stateModel.migrate({ _resetAt: Date.now() });
+    await d.act(() => {});
+  } else {
+    // A sync between edits: the other device takes this one's copy, and now and then answers.
+    await d.m.deviceStorage.flush();
+    await other.m.deviceStorage.pull();
+    if (random.next() < 0.3) {
+      await other.m.deviceStorage.flush();
+      await d.m.deviceStorage.pull();
+    }
+  }
+}
+
+/** The exchange: both write their files, then one pulls, optionally writes, and the other pulls. */
+async function exchange(first: Device, second: Device, firstWritesBetween: boolean): Promise<void> {
+  await first.m.deviceStorage.flush();
+  await second.m.deviceStorage.flush();
+  await first.m.deviceStorage.pull();
+  if (firstWritesBetween) await first.m.deviceStorage.flush();
+  await second.m.deviceStorage.pull();
+}
+
+function checkOracle(final: State, oracle: Oracle): void {
+  if (oracle.reset) return;
+  for (const [key, value] of oracle.writes) {
+    const [kind, id, field] = key.split(':');
+    if (oracle.disturbed.has(`${kind}:${id}`)) continue;
+    let holder: Obj | undefined;
+    if (kind === 'task') holder = (final.tasks as Obj[]).find((task) => task.id === id);
+    else if (kind === 'scene') holder = ((final.projects as Obj[]).find((p) => p.id === 'p0')?.scenes as Obj[] | undefined)?.find((s) => s.id === id);
+    else if (kind === 'water') holder = final.water[id!];
+    else holder = final.settings as Obj;
+    const name = kind === 'settings' ? id! : field!;
+    expect(holder, key).toBeDefined();
+    expect(holder![name], key).toEqual(value);
+  }
+}
+
+let account: FakeAccount;
+let clock = 1_800_000_000_000;
+beforeEach(() => {
+  // Only the modules' own timers are faked: scheduled flushes never fire behind the test's back.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  account = fakeAccount();
+  freshPage(account);
+  vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function twoDevices(): Promise<[Device, Device]> {
+  const a = await device('a');
+  // Records are made as the handlers make them: in the normaliser's shape.
+  const made = a.m.stateModel.migrate({
+    tasks: [{ id: 't0', title: 'first', createdAt: 1 }, { id: 't1', title: 'second', createdAt: 1 }],
+    projects: [{ id: 'p0', title: 'film', createdAt: 1, scenes: [{ id: 's0', no: 's0', summary: 'zero' }, { id: 's1', no: 's1', summary: 'one' }] }],
+  });
+  await a.act((s) => {
+    s.tasks.push(...made.tasks);
+    s.projects.push(...made.projects);
+    s.water[DAYS[0]!] = { n: 1 };
+  });
+  await a.m.deviceStorage.flush();
+  const b = await device('b');
+  return [a, b];
+}
+
+describe('merge property: two devices converge', () => {
+  it.each(Array.from({ length: 50 }, (_, index) => index + 1))('seed %i', async (seed) => {
+    const random = seeded(seed);
+    const devices = await twoDevices();
+    const oracle: Oracle = { writes: new Map(), disturbed: new Set(), reset: false };
+    const counter = { n: 0 };
+    for (let n = 0; n < 24; n += 1) await step(random, devices, oracle, counter);
+    const [a, b] = devices;
+    // Seeds take turns: both pull the other's copy as it was, or one pulls, writes, then the other.
+    const mode = seed % 3;
+    if (mode === 2) await exchange(b, a, true);
+    else await exchange(a, b, mode === 1);
+    expect(normalised(a.S)).toEqual(normalised(b.S));
+    checkOracle(a.S, oracle);
+    // Exchanging again finds nothing new on either side.
+    await a.m.deviceStorage.flush();
+    await b.m.deviceStorage.flush();
+    expect(await a.m.deviceStorage.pull()).toBe(false);
+    expect(await b.m.deviceStorage.pull()).toBe(false);
+  });
+});
+
+describe('two devices: the cases that matter', () => {
+  const task = (d: Device, id: string) => (d.S.tasks as Obj[]).find((item) => item.id === id);
+  const sceneIds = (d: Device) => ((d.S.projects[0] as Obj).scenes as Obj[]).map((scene) => scene.id).sort();
+
+  /** Both orders of the exchange, each after the other device already wrote its file. */
+  const orders = [
+    ['a pulls first', (a: Device, b: Device) => exchange(a, b, true)],
+    ['b pulls first', (a: Device, b: Device) => exchange(b, a, true)],
+  ] as const;
+
+  it.each(orders)('a pull that takes only an older edit of another field keeps it (%s)', async (_order, run) => {
+    const [a, b] = await twoDevices();
+    await b.act(() => (task(b, 't0')!.note = 'from b, earlier'));
+    await a.act(() => (task(a, 't0')!.title = 'from a, later'));
+    await run(a, b);
+    for (const d of [a, b]) expect(task(d, 't0')).toMatchObject({ title: 'from a, later', note: 'from b, earlier' });
+  });
+
+  it.each(orders)('a pull that takes only an older edit of another scene keeps it (%s)', async (_order, run) => {
+    const [a, b] = await twoDevices();
+    const scene = (d: Device, id: string) => ((d.S.projects[0] as Obj).scenes as Obj[]).find((item) => item.id === id)!;
+    await b.act(() => (scene(b, 's1').summary = 'from b, earlier'));
+    await a.act(() => (scene(a, 's0').summary = 'from a, later'));
+    await run(a, b);
+    for (const d of [a, b]) expect([scene(d, 's0').summary, scene(d, 's1').summary]).toEqual(['from a, later', 'from b, earlier']);
+  });
+
+  it.each(orders)('a removal older than a restore does not hide the record (%s)', async (_order, run) => {
+    const [a, b] = await twoDevices();
+    await a.act((s) => (s.tasks = s.tasks.filter((item) => item.id !== 't0')), 'task:t0');
+    await a.m.deviceStorage.flush();
+    await b.m.deviceStorage.pull();
+    expect(task(b, 't0')).toBeUndefined();
+    await a.undo!.run();
+    await run(a, b);
+    for (const d of [a, b]) expect(task(d, 't0')?.title).toBe('first');
+    expect(normalised(a.S)).toEqual(normalised(b.S));
+  });
+
+  it.each(orders)('a newer reset wins whole, edits made after it on the older copy included (%s)', async (_order, run) => {
+    const [a, b] = await twoDevices();
+    a.m.changeRoad.store.S = a.m.stateModel.migrate({ _resetAt: Date.now() });
+    await a.act((s) => s.notes.push({ id: 'n1', title: 'after the reset' } as never));
+    await b.act(() => (task(b, 't0')!.title = 'edited after the reset, on the old copy'));
+    await run(a, b);
+    for (const d of [a, b]) {
+      expect(d.S.tasks).toEqual([]);
+      expect((d.S.notes as Obj[]).map((note) => note.id)).toEqual(['n1']);
+    }
+  });
+
+  it.each(orders)('a scene removed on one device stays removed after a merge with an older copy that still has it (%s)', async (_order, run) => {
+    const [a, b] = await twoDevices();
+    await b.m.deviceStorage.flush();
+    await a.act((s) => ((s.projects[0] as Obj).scenes = (s.projects[0] as Obj).scenes.filter((scene: Obj) => scene.id !== 's1')));
+    await b.act(() => ((b.S.projects[0] as Obj).title = 'renamed on the older copy'));
+    await run(a, b);
+    for (const d of [a, b]) {
+      expect(sceneIds(d)).toEqual(['s0']);
+      expect((d.S.projects[0] as Obj).title).toBe('renamed on the older copy');
+    }
+  });
+});

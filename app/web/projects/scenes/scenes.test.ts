@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { storage } from '../../core/change-road/neighbours';
+import { projectSummary } from '../../core/compute/project-figures';
+import { sound } from '../../core/sounds/sound';
+import type { Scene } from '../../core/state/records';
+import { crewPanel } from '../crew/crew';
+import { flush, submit, topForm } from '../module/test-production';
+import { paint } from '../workspace/test-workspace';
+import { shootingDaysPanel } from '../shoot-panel/shoot-panel';
+import { openShotListPreview, shotListButton } from '../shot-list-ai/shot-list-ai';
+import { shotListPanel } from './scenes';
+import { run, scenesPage } from './test-scenes';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Handlers other modules own: the dialog close, project navigation, shooting days, prints and crew removal. */
+const NEIGHBOURS = new Set(['modal:close', 'ws:tab', 'shoot:done', 'print:shots', 'print:crew', 'crew:delete', 'cal:open']);
+
+const scene = (fields: Partial<Scene> = {}): Scene => ({ id: 's1', no: '1', heading: 'پارک', ie: 'داخلی', dn: 'روز', shots: [], ...fields });
+const field = (formElement: HTMLFormElement, name: string) => formElement.elements.namedItem(name) as HTMLInputElement;
+
+describe('markup and handlers', () => {
+  it('every action and form in the panels and dialogs names a registered handler', () => {
+    const page = scenesPage({
+      scenes: [scene({ shots: [{ id: 'h1', no: '1', size: 'CU', desc: 'دست' }], shootId: 'd1' })],
+      crew: [{ id: 'c1', name: 'سارا', role: 'صدابردار', fee: 100 }],
+      script: { name: 'film.txt', text: 'متن' },
+    });
+    page.state.shoots.push({ id: 'd1', projectId: page.project.id, date: '2026-03-01', call: '08:00' });
+    page.state.accounts.push({ id: 'a1', name: 'کارت' });
+    const summary = projectSummary(page.state as never, page.project);
+    paint(shotListPanel(page.project, summary) + crewPanel(page.project, summary) + shootingDaysPanel(page.project) + shotListButton(page.project));
+    run('scene:edit', { id: 's1' });
+    run('shot:edit', { scene: 's1', id: 'h1' });
+    run('crew:edit', { id: 'c1' });
+    run('crew:pay', { id: 'c1' });
+    changeRoad.store.aiShot = { scenes: [{ heading: 'x', shots: [] }] };
+    changeRoad.store.aiShotProjectId = page.project.id;
+    page.project.scenes!.push(scene({ id: 's2' }));
+    openShotListPreview();
+    const names = (attribute: string) => new Set(Array.from(document.querySelectorAll<HTMLElement>(`[data-${attribute}]`), (element) => element.getAttribute(`data-${attribute}`)!));
+    const actions = names('a');
+    expect(actions.size).toBeGreaterThan(15);
+    expect([...actions].filter((name) => !changeRoad.ACTIONS[name] && !NEIGHBOURS.has(name))).toEqual([]);
+    expect([...names('form')].filter((name) => !changeRoad.FORMS[name])).toEqual([]);
+  });
+});
+
+describe('the shot-list section', () => {
+  it('with scenes but no shots offers neither print nor the file and shows 0 percent', () => {
+    const page = scenesPage({ scenes: [scene()] });
+    const root = paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
+    expect(root.querySelector('[data-a="print:shots"]')).toBeNull();
+    expect(root.querySelector('[data-a="shots:csv"]')).toBeNull();
+    expect(root.textContent).toContain('۰٪');
+    expect(root.querySelector('.shot-desc')).toBeNull();
+  });
+
+  it('escapes scene and shot texts', () => {
+    const page = scenesPage({ scenes: [scene({ heading: '<img src=x onerror=alert(1)>', shots: [{ id: 'h', no: '1', desc: '<b>x</b>' }] })] });
+    const root = paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
+    expect(root.querySelector('img, .scene-card b:not(.scene-no):not(.shot-no)')).toBeNull();
+    expect(root.textContent).toContain('<b>x</b>');
+  });
+});
+
+describe('the scene save', () => {
+  it('stores Latin digits, splits characters at both commas and clears a day of another project', () => {
+    const page = scenesPage({ scenes: [scene()] });
+    page.state.shoots.push({ id: 'mine', projectId: page.project.id, date: '2026-03-01' });
+    run('scene:new');
+    const formElement = topForm('scene');
+    field(formElement, 'no').value = '۱۲';
+    field(formElement, 'characters').value = ' سارا ، علی,  مینا ,';
+    field(formElement, 'pages').value = '۱٫۵';
+    submit(formElement);
+    const saved = page.project.scenes![1]!;
+    expect(saved).toMatchObject({ no: '12', characters: ['سارا', 'علی', 'مینا'], pages: 1.5, shootId: '', shots: [] });
+    expect(page.commit).toHaveBeenLastCalledWith('صحنه ذخیره شد.');
+  });
+
+  it('a cleared number becomes the count + 1, other fields of the scene survive, a vanished day is cleared', () => {
+    const page = scenesPage({ scenes: [scene({ shootId: 'gone', timing: { a: 1 } }), scene({ id: 's2', no: '2' })] });
+    run('scene:edit', { id: 's1' });
+    const formElement = topForm('scene');
+    field(formElement, 'no').value = '';
+    submit(formElement);
+    expect(page.project.scenes![0]).toMatchObject({ no: '3', shootId: '', timing: { a: 1 } });
+  });
+
+  it('a scene or shot removed on another device while its dialog is open is not added back', async () => {
+    const page = scenesPage({ scenes: [scene({ shots: [{ id: 'h1', no: '1' }] }), scene({ id: 's2' })] });
+    run('scene:edit', { id: 's2' });
+    const sceneForm = topForm('scene');
+    run('shot:edit', { scene: 's1', id: 'h1' });
+    const shotForm = topForm('shot');
+    page.project.scenes = [scene({ shots: [] })];
+    submit(shotForm);
+    submit(sceneForm);
+    await flush();
+    expect(page.project.scenes).toEqual([scene({ shots: [] })]);
+  });
+
+  it('deletes a scene after confirmation and its undo brings it back', async () => {
+    const page = scenesPage({ scenes: [scene(), scene({ id: 's2' })] });
+    run('scene:delete', { id: 's1' });
+    await flush();
+    const ok = Array.from(document.querySelectorAll<HTMLButtonElement>('#modalRoot button')).find((button) => button.textContent === 'حذف')!;
+    ok.click();
+    await flush();
+    expect(page.project.scenes!.map((item) => item.id)).toEqual(['s2']);
+    const [message, options] = page.commit.mock.lastCall!;
+    expect(message).toBe('صحنه حذف شد.');
+    await (options!.undo as () => Promise<unknown>)();
+    expect(changeRoad.store.S!.projects[0]!.scenes!.map((item) => item.id)).toEqual(['s1', 's2']);
+  });
+});
+
+describe('the shot save', () => {
+  it('a second submit while the first is saving adds the shot once', async () => {
+    const page = scenesPage({ scenes: [scene()] });
+    let finish!: () => void;
+    vi.mocked(storage.persist).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    run('shot:new', { scene: 's1' });
+    const formElement = topForm('shot');
+    field(formElement, 'desc').value = ' نمای باز ';
+    submit(formElement);
+    submit(formElement);
+    await flush();
+    finish();
+    await flush();
+    submit(formElement);
+    await flush();
+    expect(page.project.scenes![0]!.shots).toHaveLength(1);
+    expect(page.project.scenes![0]!.shots![0]).toMatchObject({ no: '1', size: 'MS', desc: 'نمای باز', done: false, img: '' });
+  });
+
+  it('a failed durable save keeps the dialog open, and saving again edits the same shot', async () => {
+    const page = scenesPage({ scenes: [scene()] });
+    vi.mocked(storage.persist).mockRejectedValueOnce(new Error('quota'));
+    run('shot:new', { scene: 's1' });
+    const formElement = topForm('shot');
+    submit(formElement);
+    await flush();
+    expect(page.toast).toHaveBeenCalledWith('ثبت شات انجام نشد؛ دوباره ذخیره کن.', { kind: 'error' });
+    expect(document.querySelector('#modalRoot form[data-form="shot"]')).not.toBeNull();
+    submit(formElement);
+    await flush();
+    expect(page.project.scenes![0]!.shots).toHaveLength(1);
+    expect(document.querySelector('#modalRoot form[data-form="shot"]')).toBeNull();
+    expect(page.commit).toHaveBeenLastCalledWith('شات ذخیره شد.');
+  });
+
+  it('offers and keeps a lens and a length that are not in the lists', () => {
+    const page = scenesPage({ scenes: [scene({ shots: [{ id: 'h1', no: '1', lens: '17mm عجیب', dur: 7 }] })] });
+    run('shot:edit', { scene: 's1', id: 'h1' });
+    const formElement = topForm('shot');
+    expect(field(formElement, 'lens').value).toBe('17mm عجیب');
+    expect(field(formElement, 'dur').value).toBe('7');
+    expect(page.project.scenes![0]!.shots![0]!.lens).toBe('17mm عجیب');
+  });
+});
+
+describe('the done tick', () => {
+  const shots = (total: number, done: number) =>
+    Array.from({ length: total }, (_, i) => ({ id: `h${i}`, no: String(i + 1), done: i > 0 && i <= done }));
+
+  it.each([
+    [8, 1, undefined, 15],
+    [7, 3, undefined, 45],
+    [7, 3, 80, 80],
+  ])('%i shots with %i done from stage %s gives %i', (total, done, before, after) => {
+    // The first shot is ticked by the action; the rest were done already.
+    const page = scenesPage({ scenes: [scene({ shots: shots(total, done - 1) })], stages: before === undefined ? {} : { shoot: before } });
+    run('shot:done', { scene: 's1', id: 'h0' });
+    expect(page.project.stages!.shoot).toBe(after);
+  });
+
+  it('chimes twice for the last open shot of a scene, once otherwise, and not when unticking', () => {
+    const page = scenesPage({ scenes: [scene({ shots: [{ id: 'a', done: false }, { id: 'b', done: false }] })] });
+    const ding = vi.spyOn(sound, 'ding').mockImplementation(() => {});
+    const double = vi.spyOn(sound, 'dingDouble').mockImplementation(() => {});
+    run('shot:done', { scene: 's1', id: 'a' });
+    run('shot:done', { scene: 's1', id: 'b' });
+    run('shot:done', { scene: 's1', id: 'b' });
+    expect([ding.mock.calls.length, double.mock.calls.length]).toEqual([1, 1]);
+    expect(page.project.stages!.shoot).toBe(100);
+  });
+
+  it('never moves the shoot stage without the production phase', () => {
+    const page = scenesPage({ phases: ['pre', 'post'], scenes: [scene({ shots: [{ id: 'a' }] })] });
+    run('shot:done', { scene: 's1', id: 'a' });
+    expect(page.project.stages!.shoot).toBeUndefined();
+  });
+});

@@ -1,0 +1,167 @@
+// The shot-list section of the pre-production page, the scene dialog, its save and scene removal.
+import { dateLabel, relDay } from '../../core/calendar/labels';
+import { fa } from '../../core/calendar/numbers-money';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { ActionTarget } from '../../core/change-road/registries';
+import type { ProjectSummary } from '../../core/compute/project-figures';
+import { faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
+import type { Project, Scene, Shoot } from '../../core/state/records';
+import { undoSnapshot } from '../../core/storage-sync/undo';
+import { uiKit } from '../../core/ui/ui-kit';
+import { projectWorkspace } from '../workspace/workspace';
+import { SCENE_ACTION, SCENE_FORM } from './names';
+
+export const SCENE_IE = ['داخلی', 'خارجی', 'داخلی/خارجی'];
+export const SCENE_DN = ['روز', 'شب', 'سپیده', 'غروب'];
+
+/** The shooting days of a project, in stored order. */
+export function projectShoots(project: Project): Shoot[] {
+  return (changeRoad.store.S?.shoots ?? []).filter((shoot) => shoot.projectId === project.id);
+}
+
+export const sceneTitle = (scene: Scene): string => scene.heading || scene.location || 'صحنه';
+
+/** "<scene no>-<shot no>" in the interface's digits. */
+export const shotNumber = (scene: Scene, shot: { no?: string }): string => `${fa(scene.no)}-${fa(shot.no)}`;
+
+function shotRow(scene: Scene, shot: NonNullable<Scene['shots']>[number]): SafeHtml {
+  const label = projectWorkspace.shotSizeLabel(shot.size ?? '');
+  const line = [label, shot.angle, shot.move, shot.lens].filter(Boolean).join(' · ');
+  const desc = shot.desc
+    ? html`<button type="button" class="shot-desc" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}">${shot.desc}</button>`
+    : html`<button type="button" class="shot-desc muted" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}"><i>بدون توضیح</i></button>`;
+  return html`<div class="shot-row${shot.done ? ' done' : ''}" data-shot="${shot.id}"><button type="button" class="tick${shot.done ? ' on' : ''}" data-a="${SCENE_ACTION.shotDone}" data-scene="${scene.id}" data-id="${shot.id}" aria-pressed="${shot.done ? 'true' : 'false'}">${uiKit.icon('check')}</button><b class="shot-no">${shotNumber(scene, shot)}</b><span class="shot-size" title="${label}">${shot.size ?? ''}</span><span class="shot-line">${line}</span>${desc}</div>`;
+}
+
+function sceneCard(project: Project, scene: Scene): SafeHtml {
+  const shots = scene.shots ?? [];
+  const done = shots.filter((shot) => shot.done).length;
+  const shoot = scene.shootId ? projectShoots(project).find((day) => day.id === scene.shootId) : undefined;
+  const facts = `${scene.ie ?? ''} · ${scene.dn ?? ''}${scene.location ? ` · ${scene.location}` : ''}${scene.pages ? ` · ${fa(scene.pages)} صفحه` : ''}`;
+  const day = shoot?.date ? html` ${uiKit.icon('calendar')} ${relDay(shoot.date)}` : '';
+  const characters = (scene.characters ?? []).map((name) => html`<span class="pill">${String(name)}</span>`);
+  return html`<article class="card scene-card" data-scene="${scene.id}"><header class="scene-head"><b class="scene-no">${fa(scene.no)}</b><div class="scene-title"><h3>${sceneTitle(scene)}</h3><small>${facts}${day}</small></div><span class="scene-count">${faDigits(`${done}/${shots.length}`)}</span><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.sceneEdit}" data-id="${scene.id}">${uiKit.icon('edit')}</button></header>${scene.summary ? html`<p class="scene-summary">${scene.summary}</p>` : ''}${characters.length ? html`<div class="pills">${characters}</div>` : ''}<div class="shot-rows">${shots.map((shot) => shotRow(scene, shot))}</div><button type="button" class="btn soft sm" data-a="${SCENE_ACTION.shotNew}" data-scene="${scene.id}">${uiKit.icon('plus')} شات</button></article>`;
+}
+
+/** The shot-list section: figures, buttons and one card per scene. */
+export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 'shots'>): string {
+  const { scenes, shots, done } = summary.shots;
+  const percent = shots ? Math.round((done / shots) * 100) : 0;
+  const buttons = html`${shots ? html`<button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.printShots}">${uiKit.icon('print')} چاپ</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shotsCsv}">${uiKit.icon('download')} Excel</button>` : ''}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${uiKit.icon('plus')} صحنهٔ تازه</button>`;
+  const bar = html`<div class="ws-summary"><div><b>${fa(scenes)}</b><span>صحنه</span></div><div><b>${fa(shots)}</b><span>شات</span></div><div class="pos"><b>${fa(done)}</b><span>گرفتهشده</span></div><div><b>${fa(percent)}٪</b><span>پیشرفت</span></div><div class="ws-summary-buttons">${buttons}</div></div>`;
+  const list = project.scenes ?? [];
+  const body = list.length
+    ? raw(list.map((scene) => sceneCard(project, scene).toString()).join(''))
+    : uiKit.empty(
+        'frame',
+        'هنوز صحنهای نیست',
+        'فیلمنامه را در بخش «فیلمنامه» اضافه کن تا هوش مصنوعی شاتلیست بسازد، یا صحنهها را دستی وارد کن.',
+        html`<div class="row"><button type="button" class="btn primary" data-a="${SCENE_ACTION.sceneNew}">صحنهٔ تازه</button><button type="button" class="btn ghost" data-a="${SCENE_ACTION.wsTab}" data-t="script">فیلمنامه</button></div>`,
+      );
+  return html`<section class="ws-section ws-shots" data-section="shots">${bar}${body}</section>`.toString();
+}
+
+function sceneStart(project: Project, scene: Scene | undefined): Scene {
+  return {
+    id: '',
+    no: String((project.scenes?.length ?? 0) + 1),
+    heading: '',
+    ie: 'داخلی',
+    dn: 'روز',
+    location: '',
+    characters: [],
+    summary: '',
+    pages: 0,
+    shootId: '',
+    shots: [],
+    ...scene,
+  };
+}
+
+function formButtons(deleteButton: SafeHtml | string): SafeHtml {
+  return html`<div class="form-actions">${deleteButton}<span class="spacer"></span><button type="button" class="btn ghost" data-a="${SCENE_ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>`;
+}
+
+export function sceneFormBody(project: Project, scene: Scene | undefined): SafeHtml {
+  const ui = uiKit;
+  const start = sceneStart(project, scene);
+  const shoots = projectShoots(project);
+  const shootField = shoots.length
+    ? ui.field(
+        'روز فیلمبرداری',
+        ui.select('shootId', [['', 'هنوز تعیین نشده'], ...shoots.map((day) => [day.id, `${day.title ?? ''} · ${dateLabel(day.date)}`])], start.shootId),
+        { full: true },
+      )
+    : '';
+  const remove = scene
+    ? html`<button type="button" class="btn danger ghost" data-a="${SCENE_ACTION.sceneDelete}" data-id="${scene.id}">حذف صحنه</button>`
+    : '';
+  return html`<form data-form="${SCENE_FORM.scene}" data-id="${scene?.id ?? ''}" class="form-grid">
+${ui.field('شمارهٔ صحنه', ui.input('no', start.no, { maxlength: 8, dir: 'auto' }))}
+${ui.field('سرصحنه', ui.input('heading', start.heading, { maxlength: 140, placeholder: 'مثلا: پارک شهر – ورودی' }))}
+${ui.field('داخلی / خارجی', ui.select('ie', SCENE_IE.map((value) => [value, value]), start.ie))}
+${ui.field('زمان', ui.select('dn', SCENE_DN.map((value) => [value, value]), start.dn))}
+${ui.field('لوکیشن', ui.input('location', start.location, { maxlength: 100 }))}
+${ui.field('طول (صفحه)', ui.numInput('pages', start.pages ? start.pages : ''))}
+${ui.field('شخصیتها', ui.input('characters', (start.characters ?? []).join('، '), { placeholder: 'با ویرگول جدا کن' }), { full: true })}
+${ui.field('خلاصهٔ صحنه', ui.textarea('summary', start.summary, { rows: 3 }), { full: true })}
+${shootField}
+${formButtons(remove)}
+</form>`;
+}
+
+const findScene = (project: Project | undefined, id: unknown): Scene | undefined =>
+  id ? project?.scenes?.find((scene) => scene.id === id) : undefined;
+
+export function openSceneForm(sceneId?: string): HTMLElement | undefined {
+  const project = projectWorkspace.currentProject();
+  if (!project) return undefined;
+  const scene = findScene(project, sceneId);
+  return uiKit.openModal({ title: scene ? `صحنهٔ ${fa(scene.no)}` : 'صحنهٔ تازه', wide: true, body: sceneFormBody(project, scene) });
+}
+
+/** Names split at Persian and Latin commas, trimmed, blanks dropped. */
+export function splitCharacters(text: unknown): string[] {
+  return String(text ?? '')
+    .split(/[،,]/)
+    .map((name) => name.trim())
+    .filter(Boolean);
+}
+
+export function saveScene(formElement: HTMLFormElement, data: FormData): void {
+  const project = projectWorkspace.currentProject();
+  if (!project) return;
+  const scenes = (project.scenes ??= []);
+  const stored = findScene(project, formElement.dataset.id);
+  // A scene removed on another device while its dialog was open is not brought back as a new one.
+  if (formElement.dataset.id && !stored) return;
+  const scene: Scene = stored ?? { id: uid(), shots: [] };
+  const text = (name: string): string => String(data.get(name) ?? '');
+  const pages = toNum(text('pages'));
+  const shootId = text('shootId');
+  scene.no = latin(text('no')).trim() || String(scenes.length + 1);
+  scene.heading = text('heading').trim();
+  scene.ie = text('ie') || 'داخلی';
+  scene.dn = text('dn') || 'روز';
+  scene.location = text('location');
+  scene.pages = Number.isFinite(pages) ? pages : 0;
+  scene.characters = splitCharacters(text('characters'));
+  scene.summary = text('summary');
+  scene.shootId = projectShoots(project).some((day) => day.id === shootId) ? shootId : '';
+  if (!stored) scenes.push(scene);
+  uiKit.closeModal();
+  void changeRoad.commitChange('صحنه ذخیره شد.');
+}
+
+export async function deleteScene(element: ActionTarget): Promise<void> {
+  const id = element.dataset.id;
+  if (!projectWorkspace.currentProject() || !id) return;
+  const yes = await uiKit.ask('این صحنه و شاتهایش حذف شوند؟', { ok: 'حذف', danger: true });
+  // The project and scene are looked up again: the state may have changed while the question was open.
+  const project = projectWorkspace.currentProject();
+  if (!yes || !project || !findScene(project, id)) return;
+  const undo = undoSnapshot();
+  project.scenes = (project.scenes ?? []).filter((scene) => scene.id !== id);
+  uiKit.closeModal();
+  void changeRoad.commitChange('صحنه حذف شد.', { undo });
+}

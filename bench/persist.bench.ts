@@ -1,0 +1,76 @@
+// The local-first save of a heavy user's state into the device database (fake-indexeddb here),
+// measured against JSON.stringify of the same state: every save stamps the state, copies it,
+// measures field clocks against the stored copy and writes both, where the bare serialisation is
+// the least any save of the whole state costs.
+import 'fake-indexeddb/auto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { AppState } from '../app/web/core/state/app-state';
+import { idbGet, idbPut, storageScope } from '../app/web/core/storage-sync/device-db';
+import { deviceStorage, initStorage } from '../app/web/core/storage-sync/device-storage';
+import { fakeAccount } from '../app/web/core/storage-sync/fake-account';
+import { installLocalFirst } from '../app/web/core/storage-sync/local-first';
+import { heavyState } from './heavy-state';
+
+export interface PersistFigures {
+  repetitions: number;
+  stringifyMs: number;
+  firstPersistMs: number;
+  persistMs: number;
+  ratio: number;
+  /** Reading and writing the stored copy alone: what the stand-in database itself costs of a save. */
+  databaseMs: number;
+  databaseRatio: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+async function time(run: () => unknown): Promise<number> {
+  collect();
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/**
+ * Medians over `repetitions` saves after the first, each after one edited task, so every save
+ * measures against a stored copy as on a device in use; the first save into an empty database is
+ * reported on its own.
+ */
+export async function benchPersist(repetitions = 3): Promise<PersistFigures> {
+  (globalThis as { __ZORVANE?: unknown }).__ZORVANE = fakeAccount('bench');
+  installLocalFirst();
+  initStorage();
+  const state = heavyState() as unknown as AppState;
+  deviceStorage.configure({ read: () => state, onRemote: () => {} });
+  // Only the local save is measured: the device file is written by a flush of its own.
+  deviceStorage.scheduleFlush = () => {};
+  deviceStorage.baseline(state);
+  const firstPersistMs = await time(() => deviceStorage.persist(state));
+  const saves: number[] = [];
+  const stringifies: number[] = [];
+  const database: number[] = [];
+  for (let i = 0; i < repetitions; i++) {
+    state.tasks[i]!.title = `edited before save ${i}`;
+    saves.push(await time(() => deviceStorage.persist(state)));
+    stringifies.push(await time(() => JSON.stringify(state)));
+    const copy = JSON.parse(JSON.stringify(state)) as AppState;
+    database.push(await time(async () => {
+      await idbGet('state', storageScope());
+      await idbPut('state', storageScope(), copy);
+    }));
+  }
+  const stringifyMs = median(stringifies);
+  const persistMs = median(saves);
+  const databaseMs = median(database);
+  return {
+    repetitions, stringifyMs, firstPersistMs, persistMs, ratio: persistMs / stringifyMs, databaseMs, databaseRatio: databaseMs / stringifyMs,
+  };
+}

@@ -1,0 +1,176 @@
+// Saving on the device and syncing through the real service, in a real browser: what reaches the
+// service holds no AI key, a write killed midway loses nothing, and the start does not wait for
+// the other devices' copies.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page, Route, WebSocketRoute } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../service/testing';
+import { launchChromium } from './browser';
+
+let browser: Browser;
+let service: TestService;
+let dataDir: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zv-storage-'));
+  // ZORVANE_WEB_ROOT, the service's own setting, lets a run serve a build made elsewhere than dist/.
+  const webRoot = process.env.ZORVANE_WEB_ROOT;
+  service = await startTestService({ dataDir, ...(webRoot ? { webRoot } : {}) });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Loose = Record<string, any>;
+/** Put on each page by `started`; runs in the page. */
+declare const commitThroughTheRoad: () => void;
+
+/** A new browser profile (a new device) signed in as `email`, with the state loaded. */
+async function device(email: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error', email, error.message));
+  await prepare?.(page);
+  await page.goto(service.signInLink(email));
+  await started(page);
+  return page;
+}
+
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__ZORVANE?.user));
+  await page.evaluate(() => {
+    (window as unknown as { commitThroughTheRoad: () => void }).commitThroughTheRoad = () => {
+      const button = document.createElement('button');
+      button.dataset.a = 'theme';
+      document.body.append(button);
+      button.click();
+      button.remove();
+    };
+  });
+}
+
+/**
+ * Edits the live state and commits it through the change road, then writes this device's file.
+ * The road itself is not published, so the commit is the shell's theme action, dispatched from a
+ * button like any other (`commitThroughTheRoad`, put on the page by `started`).
+ */
+async function commit(page: Page, edit: string, arg?: unknown): Promise<void> {
+  await page.evaluate(
+    async ([body, value]) => {
+      new Function('S', 'value', body as string)(window.__zorvStore!.S, value);
+      commitThroughTheRoad();
+      // The save starts right after the commit; the flush then waits for it before writing.
+      await new Promise((done) => setTimeout(done, 0));
+      await window.__talvikFlush!();
+    },
+    [edit, arg] as const,
+  );
+}
+
+const uidOf = (page: Page) => page.evaluate(() => window.__ZORVANE!.user!.uid);
+const taskTitles = (page: Page) => page.evaluate(() => (window.__zorvStore!.S!.tasks as Loose[]).map((task) => task.title));
+
+function bytesOf(part: Loose): Buffer {
+  return Buffer.from(part.z.base64, 'base64');
+}
+
+/** Every state document the service keeps for the user, read back from its database and unpacked. */
+function storedStates(uid: string): Array<{ name: string; text: string }> {
+  const rows = service.db.prepare('SELECT path, data FROM documents WHERE parent = ?').all(`users/${uid}/state`) as Array<{ path: string; data: string }>;
+  const docs = new Map(rows.map((row) => [row.path.slice(row.path.lastIndexOf('/') + 1), JSON.parse(row.data) as Loose]));
+  const states: Array<{ name: string; text: string }> = [];
+  for (const [name, head] of docs) {
+    if (name.includes('~')) continue;
+    const parts = [head];
+    for (let i = 1; i < (Number(head.n) || 1); i++) parts.push(docs.get(`${name}~${i}`)!);
+    const text = typeof head.j === 'string' ? parts.map((part) => part.j).join('') : gunzipSync(Buffer.concat(parts.map(bytesOf))).toString('utf8');
+    states.push({ name, text });
+  }
+  return states;
+}
+
+describe('saving through the service', () => {
+  it('sends no AI provider key and no custom endpoint key, and keeps them on the device', async () => {
+    const page = await device('keys@example.com');
+    await commit(
+      page,
+      `S.settings.ai.keys.claude = 'sk-e2e-provider-secret'; S.settings.ai.keys.openai = 'sk-e2e-other-secret';
+       S.settings.ai.custom.key = 'e2e-custom-endpoint-secret'; S.settings.ai.custom.url = 'https://llm.example.test/v1';
+       S.tasks.push({ id: 'marker', title: 'نشانهٔ ذخیره' });`,
+    );
+    const states = storedStates(await uidOf(page));
+    expect(states).toHaveLength(1);
+    const stored = JSON.parse(states[0]!.text) as Loose;
+    expect(stored.tasks.map((task: Loose) => task.title)).toContain('نشانهٔ ذخیره');
+    expect(stored.settings.ai.custom.url).toBe('https://llm.example.test/v1');
+    expect(Object.values(stored.settings.ai.keys).every((key) => key === '')).toBe(true);
+    expect(stored.settings.ai.custom.key).toBe('');
+    expect(states[0]!.text).not.toMatch(/secret/);
+    await page.reload();
+    await started(page);
+    expect(await page.evaluate(() => window.__zorvStore!.S!.settings.ai.keys.claude)).toBe('sk-e2e-provider-secret');
+  });
+
+  it('a write to the service killed midway loses nothing: the reload shows the last commit and sends it', async () => {
+    const page = await device('killed@example.com');
+    await commit(page, `S.tasks.push({ id: 'k', title: 'first' });`);
+    const uid = await uidOf(page);
+    let hold: (route: Route) => void = () => {};
+    const writing = new Promise<Route>((done) => (hold = done));
+    await page.route('**/api/data/commit', (route) => hold(route));
+    void page.evaluate(async () => {
+      window.__zorvStore!.S!.tasks[0]!.title = 'second';
+      commitThroughTheRoad();
+      await new Promise((done) => setTimeout(done, 0));
+      void window.__talvikFlush!().catch(() => undefined);
+    });
+    await writing;
+    expect(storedStates(uid).map((state) => JSON.parse(state.text).tasks[0].title)).toEqual(['first']);
+    await page.unroute('**/api/data/commit');
+    await page.reload();
+    await started(page);
+    expect(await taskTitles(page)).toEqual(['second']);
+    // The sync record left by the killed write makes the new page send the commit soon after the start.
+    await expect.poll(() => storedStates(uid).map((state) => JSON.parse(state.text).tasks[0].title), { timeout: 15_000 }).toEqual(['second']);
+  });
+
+  it('with a state on the device, the start does not wait for the other devices; the pull after it merges them', async () => {
+    const phone = await device('two@example.com');
+    await commit(phone, `S.tasks.push({ id: 'p1', title: 'from the phone' });`);
+    const laptop = await device('two@example.com');
+    expect(await taskTitles(laptop)).toEqual(['from the phone']);
+    await commit(laptop, `S.tasks.push({ id: 'l1', title: 'from the laptop' });`);
+    const profile = laptop.context();
+    await laptop.close();
+    await commit(phone, `S.tasks.push({ id: 'p2', title: 'later on the phone' });`);
+
+    // The laptop starts again while the service's answers about the state documents are held back.
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const again = await profile.newPage();
+    await again.routeWebSocket('**/api/data/live', (socket: WebSocketRoute) => {
+      void held.then(() => socket.connectToServer());
+    });
+    await again.route('**/api/data/query', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await again.goto(service.url);
+    await started(again);
+    expect(await taskTitles(again)).toEqual(['from the phone', 'from the laptop']);
+    release();
+    await expect
+      .poll(async () => (await taskTitles(again)).sort(), { timeout: 20_000 })
+      .toEqual(['from the laptop', 'from the phone', 'later on the phone']);
+  });
+});
