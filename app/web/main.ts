@@ -1,5 +1,6 @@
 // The bundle's entry and the one place that decides the order of composition.
 import './core/shell/shell.css';
+import './core/ui/ui-kit.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -32,6 +33,10 @@ import { crewPanel } from './projects/crew/crew';
 import { shootingDaysPanel } from './projects/shoot-panel/shoot-panel';
 import { shotListButton } from './projects/shot-list-ai/shot-list-ai';
 import { SECTION_PANELS } from './projects/workspace/neighbours';
+import { initWorkspacePanels } from './projects/panels/panels-module';
+import { storyboardPanel } from './projects/panels/storyboard';
+import { projectGearPanel } from './projects/panels/gear-panel';
+import { deliverablesPanel } from './projects/panels/deliverables';
 import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
@@ -90,12 +95,16 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initProductionModule', () => initProductionModule()],
   ['initProjectWorkspace', () => initProjectWorkspace()],
+  ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['workspace panels', () => {
     const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
     SECTION_PANELS.shots = (project) => shotListButton(project) + shotListPanel(project, summary(project));
     SECTION_PANELS.shoots = (project) => shootingDaysPanel(project);
     SECTION_PANELS.crew = (project) => crewPanel(project, summary(project));
+    SECTION_PANELS.board = (project) => storyboardPanel(project);
+    SECTION_PANELS.gear = (project) => projectGearPanel(project);
+    SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
   }],
   ['initSearch', () => {
     initSearch();

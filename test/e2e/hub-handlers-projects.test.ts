@@ -38,10 +38,9 @@ function preOrder(page: Page): Promise<string[]> {
 }
 
 describe('project handlers in the browser', () => {
-  it('a quick project appears in the list and its steps reorder by keys and by drag, surviving a reload and reaching another device', async (context) => {
+  it('a quick project appears in the list and its steps reorder by keys and by drag, surviving a reload and reaching another device', async () => {
     const page = await signedIn('hub-handlers@example.test', '#production');
-    // The install hub (whose sidebar this is) joins the composed page at integration; until then nothing is installed.
-    if (!(await page.locator('.zorv-sidebar').count())) context.skip();
+    await page.waitForSelector('.zorv-sidebar');
     const newProject = page.locator('[data-a="zorv:newProject"]').first();
 
     await newProject.click();

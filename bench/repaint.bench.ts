@@ -1,0 +1,64 @@
+// The shell's full repaint in Chromium on a heavy user's state, against a 16 ms frame. The state
+// goes in through the backup import (the page's own road to replace a state); the repaint is timed
+// as the synchronous work of a navigation click, which paints the whole application root.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestService } from '../service/testing';
+import { launchChromium } from '../test/e2e/browser';
+import { heavyStateText } from './heavy-state';
+
+const FRAME_MS = 16;
+const REPETITIONS = 7;
+
+export interface RepaintFigure {
+  view: string;
+  ms: number;
+  frames: number;
+}
+
+export async function benchRepaint(): Promise<RepaintFigure[]> {
+  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-repaint-')) });
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(service.signInLink('bench@example.test'));
+    await page.waitForSelector('aside.zorv-sidebar', { timeout: 30_000 });
+    await page.evaluate((text) => window.__zorvImportBackup!(text), heavyStateText());
+    const figures: RepaintFigure[] = [];
+    for (const view of ['today', 'production']) {
+      const ms = await page.evaluate(
+        ({ target, repetitions }) => {
+          const button = document.createElement('button');
+          button.dataset.a = 'nav';
+          button.dataset.view = target;
+          document.body.appendChild(button);
+          const times: number[] = [];
+          for (let run = 0; run <= repetitions; run++) {
+            window.__zorvStore!.view = 'none';
+            const start = performance.now();
+            button.click();
+            if (run > 0) times.push(performance.now() - start);
+          }
+          button.remove();
+          times.sort((a, b) => a - b);
+          return times[times.length >> 1]!;
+        },
+        { target: view, repetitions: REPETITIONS },
+      );
+      figures.push({ view, ms, frames: ms / FRAME_MS });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+export async function printRepaintBench(): Promise<void> {
+  const figures = await benchRepaint();
+  console.log(`full repaint of the shell in Chromium on the heavy state, median of ${REPETITIONS}`);
+  for (const figure of figures) {
+    console.log(`  ${figure.view.padEnd(30)}  ${figure.ms.toFixed(1)} ms  ratio to a 16 ms frame ${figure.frames.toFixed(2)}`);
+  }
+}
