@@ -64,8 +64,8 @@ describe('state documents between devices', () => {
     contexts.push(context);
     const page = await context.newPage();
     await page.goto(service.url);
-    await page.waitForSelector('#zonLogin.zon-login #zonSignIn', { state: 'attached' });
-    expect(await page.locator('#zonLogin .zl-msg').textContent()).toBe('');
+    await page.waitForSelector('#zonLogin.zvl .zvl-status', { state: 'attached' });
+    expect(await page.locator('#zonLogin .zvl-status').textContent()).toBe('');
     await context.close();
   });
 
