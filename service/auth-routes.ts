@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createSession, endSession, ensureUser, hashToken, isEmailShaped, normaliseEmail, type Session } from './accounts';
 import type { ServiceDatabase } from './database';
-import { ApiError, KIB, isLoopback, readJsonBody, requireAppRequest, requireMethod, sendJson } from './http';
+import { ApiError, KIB, isLoopback, readJsonBody, requireAppRequest, requireMethod, sendJson, requestURL } from './http';
 import type { LiveHub } from './live-socket';
 import { clearedSessionCookie, currentSession, sessionCookie, sessionToken } from './session-cookie';
 
@@ -89,7 +89,7 @@ export async function handleDevSession(context: AuthContext, req: IncomingMessag
 export function handleDevSignInLink(context: AuthContext, req: IncomingMessage, res: ServerResponse) {
   requireLocalDevelopment(context, req);
   requireMethod(req, 'GET');
-  const token = new URL(req.url ?? '/', 'http://local').searchParams.get('token') ?? '';
+  const token = requestURL(req).searchParams.get('token') ?? '';
   const email = token ? context.devSignIn.redeem(token) : null;
   if (!email) throw new ApiError(403, 'invalid-sign-in-link');
   const { cookie } = startSession(context, email);

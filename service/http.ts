@@ -99,8 +99,14 @@ export function isLoopback(req: IncomingMessage): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** The request's address; joined as text so a path such as "//x" stays a path, not a host. */
+export function requestURL(req: IncomingMessage): URL {
+  const target = req.url ?? '/';
+  return new URL(`http://local${target.startsWith('/') ? target : `/${target}`}`);
+}
+
 export function requestPath(req: IncomingMessage): string {
-  return new URL(req.url ?? '/', 'http://local').pathname;
+  return requestURL(req).pathname;
 }
 
 /**

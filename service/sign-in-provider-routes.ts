@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ensureUser, findUser, findUserByEmail } from './accounts';
-import { ApiError, parseCookies, readJsonBody, requireAppRequest, requireMethod, sendJson } from './http';
+import { ApiError, parseCookies, readJsonBody, requireAppRequest, requireMethod, sendJson, requestURL } from './http';
 import { currentSession } from './session-cookie';
 import { beginSession, SIGN_IN_BODY_LIMIT, type SignInContext } from './sign-in-context';
 import {
@@ -103,7 +103,7 @@ export function providerCallback(provider: ProviderName) {
   return async (context: SignInContext, req: IncomingMessage, res: ServerResponse) => {
     requireMethod(req, 'GET');
     const settings = providerOf(context, provider);
-    const query = new URL(req.url ?? '/', 'http://local').searchParams;
+    const query = requestURL(req).searchParams;
     const binding = parseCookies(req.headers.cookie).get(FLOW_COOKIE) ?? '';
     const flow = context.signIn.flows.take(provider, query.get('state') ?? '', binding);
     const failed = `${provider}-sign-in-failed`;
@@ -146,7 +146,7 @@ export async function handleGooglePrepare(context: SignInContext, req: IncomingM
 
 export function handleGoogleLaunch(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
   requireMethod(req, 'GET');
-  const launchId = new URL(req.url ?? '/', 'http://local').searchParams.get('handoff') ?? '';
+  const launchId = requestURL(req).searchParams.get('handoff') ?? '';
   const handoffId = launchId ? context.signIn.handoffs.launch(launchId) : null;
   if (!handoffId) return redirect(res, accountPage({ error: 'google-sign-in-failed' }));
   const { authorizeUrl, cookie } = beginFlow(context, req, 'google', { kind: 'handoff', handoffId });

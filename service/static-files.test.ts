@@ -47,3 +47,16 @@ describe('serving the built application', () => {
     },
   );
 });
+
+describe('odd request paths', () => {
+  it('answers a path that starts with two slashes instead of failing', async () => {
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((resolve, reject) => {
+      const url = new URL(service.url);
+      request({ host: url.hostname, port: url.port, path: '//' }, (answer) => resolve(answer.statusCode ?? 0))
+        .on('error', reject)
+        .end();
+    });
+    expect([200, 404]).toContain(status);
+  });
+});

@@ -1,3 +1,4 @@
+import { requestURL } from './http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -45,7 +46,7 @@ export function resolveInside(root: string, urlPath: string): string | null {
  */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const path = new URL(req.url ?? '/', 'http://local').pathname;
+  const path = requestURL(req).pathname;
   let file = resolveInside(root, path);
   if (!file) {
     res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad-path');
