@@ -19,7 +19,8 @@ import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
 import { initMediaModule, installMediaHydration, mediaStore } from './core/media/media-module';
-import { printNeighbours } from './core/print/print-neighbours';
+import { printNeighbours, type BoardProject } from './core/print/print-neighbours';
+import { projectWorkspace } from './projects/workspace/workspace';
 import { initPrintModule } from './core/print/print-module';
 import { initSearch, installSearchEntry } from './core/search/search-dialog';
 import { installHubLayers, zorvEnhance } from './core/hub/enhance';
@@ -27,6 +28,7 @@ import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
 import { mobileHealthButton } from './core/phone-chrome/bars';
 import { initProductionModule } from './projects/module/production-module';
+import { productionNeighbours } from './projects/record/neighbours';
 import { initScenesAndCrew } from './projects/scenes/scenes-module';
 import { shotListPanel } from './projects/scenes/scenes';
 import { crewPanel } from './projects/crew/crew';
@@ -63,6 +65,7 @@ export const LOAD_LAYERS: Step[] = [
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
+    productionNeighbours.syncProjectFinance = (project) => hubNeighbours.zorvSyncProjectFinance(project);
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();
     startup.flush = () => deviceStorage.flush();
@@ -92,6 +95,8 @@ export const MAIN_INIT: Step[] = [
   ['initPrintModule', () => {
     initPrintModule();
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
+    printNeighbours.currentProject = () => (projectWorkspace.currentProject() as BoardProject | undefined) ?? null;
+    printNeighbours.shotSizeLabel = (code) => projectWorkspace.shotSizeLabel(code);
   }],
   ['initProductionModule', () => initProductionModule()],
   ['initProjectWorkspace', () => initProjectWorkspace()],

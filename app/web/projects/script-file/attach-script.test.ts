@@ -181,13 +181,16 @@ describe('ideas', () => {
     ['with pre-production', ['pre', 'post'], { idea: 10 }, 30],
     ['already past 30', ['pre'], { idea: 60 }, 60],
     ['without pre-production', ['post'], { idea: 10 }, 10],
-  ] as const)('adding an idea %s raises the idea stage to at least 30 only with the phase', (_name, phases, stages, expected) => {
+  ] as const)('adding an idea %s raises the idea stage to at least 30 only with the phase', async (_name, phases, stages, expected) => {
     const project = addProject(page.state, { phases: [...phases], stages: { ...stages } });
     openPanel(project.id);
     addIdeaText('  نور صبح  ');
     addIdeaText('   ');
     expect(project.ideas).toEqual([{ id: expect.any(String), text: 'نور صبح', done: false }]);
     expect(project.stages!.idea).toBe(expected);
+    // The repainted idea field takes the focus back for the next idea.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(document.activeElement).toBe(document.querySelector('form[data-form="ideaAdd"] input[name="text"]'));
   });
 
   it('ticks, unticks and removes an idea through its buttons, and ignores one gone', () => {
