@@ -1,6 +1,7 @@
 // The full-screen print preview with the device's action buttons: print through the system dialog,
 // save a PDF, send a PDF. At most one preview exists.
 import { esc, html } from '../state/core-text';
+import { downloadBlob } from '../ui/download-blob';
 import { uiKit } from '../ui/ui-kit';
 import { printPdf } from './pdf-route';
 import { LABEL, ZVPrint, type PrintAction } from './print-names';
@@ -19,7 +20,6 @@ const PDF_FAILED = 'ساخت PDF ناموفق بود: ';
 const PDF_SAVED = 'PDF ذخیره شد: ';
 const MAKING_PDF = 'در حال ساخت PDF…';
 const BLANK_PAGE_HEIGHT = 1123;
-const URL_LIFETIME_MS = 8000;
 
 // The frame's page is built from record texts and must never run a script: its policy comes first
 // in the page and forbids every script, inline handlers and script addresses included. Scripting
@@ -156,15 +156,7 @@ function canShareFiles(): boolean {
 }
 
 function savePdf(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
+  downloadBlob(blob, name);
   uiKit.toast(PDF_SAVED + name);
 }
 

@@ -1,6 +1,7 @@
 // The host adapter. The page always runs signed in to the account service, so the host kind is
 // `zon`: state files and media travel through the account object, which is read at call time.
 import type { AppState } from '../state/app-state';
+import { downloadBlob } from '../ui/download-blob';
 
 export interface DeviceStateFile {
   name: string;
@@ -179,15 +180,7 @@ export const platform = {
         }
       }
     }
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 2000);
+    downloadBlob(blob, name);
     return name;
   },
 
