@@ -2,13 +2,12 @@
 // state: a merge has to look at every record of both copies, as a deep copy does. Timed beside it,
 // the price of every pull that finds nothing new: merging a copy that holds nothing newer and the
 // check that this merge changed nothing (change hashes, then the content where they agree).
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { COLLECTIONS, type AppState } from '../app/web/core/state/app-state';
 import { ZVLocalMerge } from '../app/web/core/storage-sync/local-merge';
 import { mergeBaseLayers, mergeFieldClocks } from '../app/web/core/storage-sync/merge';
 import { fingerprint, sameSaveContent } from '../app/web/core/storage-sync/stamps';
 import { heavyState } from './heavy-state';
+import { median, time } from './timing';
 
 export interface MergeFigures {
   records: number;
@@ -23,22 +22,6 @@ export interface MergeFigures {
 }
 
 type Bag = Record<string, any>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-function time(run: () => void): number {
-  collect();
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
 
 const SAVED_AT = Date.UTC(2026, 0, 1);
 const EDITED_AT = SAVED_AT + 60_000;

@@ -1,10 +1,9 @@
 // The normaliser on a heavy user's state, measured against JSON.parse of the same state's text:
 // both are the price of every load, so the ratio says what normalising adds on top of reading.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { stateModel } from '../app/web/core/state/migrate';
 import { installFieldKeepers, type StateModel } from '../app/web/core/state/migrate-keep';
 import { heavyStateText } from './heavy-state';
+import { median, time } from './timing';
 
 export interface MigrateFigures {
   textMegabytes: number;
@@ -14,23 +13,6 @@ export interface MigrateFigures {
   ratio: number;
   keepersMs: number;
   keepersRatio: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-/** Times one run after a full collection, so garbage of the previous run is not billed to it. */
-function time(run: () => void): number {
-  collect();
-  const start = performance.now();
-  run();
-  return performance.now() - start;
 }
 
 /** Medians over `repetitions` runs after one warm-up; each run parses a fresh copy, since migrate consumes it. */

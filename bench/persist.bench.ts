@@ -3,14 +3,13 @@
 // measures field clocks against the stored copy and writes both, where the bare serialisation is
 // the least any save of the whole state costs.
 import 'fake-indexeddb/auto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { AppState } from '../app/web/core/state/app-state';
 import { idbGet, idbPut, storageScope } from '../app/web/core/storage-sync/device-db';
 import { deviceStorage, initStorage } from '../app/web/core/storage-sync/device-storage';
 import { fakeAccount } from '../app/web/core/storage-sync/fake-account';
 import { installLocalFirst } from '../app/web/core/storage-sync/local-first';
 import { heavyState } from './heavy-state';
+import { median, timeAsync } from './timing';
 
 export interface PersistFigures {
   repetitions: number;
@@ -21,22 +20,6 @@ export interface PersistFigures {
   /** Reading and writing the stored copy alone: what the stand-in database itself costs of a save. */
   databaseMs: number;
   databaseRatio: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-async function time(run: () => unknown): Promise<number> {
-  collect();
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
 }
 
 /**
@@ -53,16 +36,16 @@ export async function benchPersist(repetitions = 3): Promise<PersistFigures> {
   // Only the local save is measured: the device file is written by a flush of its own.
   deviceStorage.scheduleFlush = () => {};
   deviceStorage.baseline(state);
-  const firstPersistMs = await time(() => deviceStorage.persist(state));
+  const firstPersistMs = await timeAsync(() => deviceStorage.persist(state));
   const saves: number[] = [];
   const stringifies: number[] = [];
   const database: number[] = [];
   for (let i = 0; i < repetitions; i++) {
     state.tasks[i]!.title = `edited before save ${i}`;
-    saves.push(await time(() => deviceStorage.persist(state)));
-    stringifies.push(await time(() => JSON.stringify(state)));
+    saves.push(await timeAsync(() => deviceStorage.persist(state)));
+    stringifies.push(await timeAsync(() => JSON.stringify(state)));
     const copy = JSON.parse(JSON.stringify(state)) as AppState;
-    database.push(await time(async () => {
+    database.push(await timeAsync(async () => {
       await idbGet('state', storageScope());
       await idbPut('state', storageScope(), copy);
     }));

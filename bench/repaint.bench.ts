@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { heavyStateText } from './heavy-state';
+import { FRAME_MS } from './timing';
 
-const FRAME_MS = 16;
 const REPETITIONS = 7;
 
 export interface RepaintFigure {

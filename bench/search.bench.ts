@@ -5,8 +5,9 @@ import { pathToFileURL } from 'node:url';
 import { searchState } from '../app/web/core/search/search-all';
 import type { AppState } from '../app/web/core/state/app-state';
 import { heavyState } from './heavy-state';
+import { FRAME_MS, medianMs } from './timing';
 
-export const FRAME_MS = 16;
+export { FRAME_MS };
 
 export interface KeystrokeFigure {
   query: string;
@@ -27,12 +28,6 @@ export interface SearchFigures {
 /** Queries typed letter by letter: a word of the generated texts, an amount, and a two-word query. */
 export const TYPED_QUERIES = ['صحنه', '۱۲۰۰۰۰', 'نور شب'];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 export function benchSearch(repetitions = 5, state: AppState = heavyState() as unknown as AppState): SearchFigures {
   const keystrokes: KeystrokeFigure[] = [];
   const first = performance.now();
@@ -43,13 +38,7 @@ export function benchSearch(repetitions = 5, state: AppState = heavyState() as u
       const query = typed.slice(0, length);
       if (!query.trim()) continue;
       let results = searchState(state, query).length;
-      const times: number[] = [];
-      for (let run = 0; run < repetitions; run++) {
-        const start = performance.now();
-        results = searchState(state, query).length;
-        times.push(performance.now() - start);
-      }
-      const ms = median(times);
+      const ms = medianMs(repetitions, () => (results = searchState(state, query).length));
       keystrokes.push({ query, results, ms, frames: ms / FRAME_MS });
     }
   }

@@ -8,8 +8,9 @@ import { stateModel } from '../app/web/core/state/migrate';
 import type { Project } from '../app/web/core/state/records';
 import { projectWorkspace } from '../app/web/projects/workspace/workspace';
 import { heavyState } from './heavy-state';
+import { FRAME_MS, medianMs } from './timing';
 
-export const FRAME_MS = 16;
+export { FRAME_MS };
 
 export interface RenderFigure {
   what: string;
@@ -26,21 +27,9 @@ export interface WorkspaceFigures {
   worstFrames: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 function measure(what: string, render: () => string, repetitions: number): RenderFigure {
   let characters = render().length;
-  const times: number[] = [];
-  for (let run = 0; run < repetitions; run++) {
-    const start = performance.now();
-    characters = render().length;
-    times.push(performance.now() - start);
-  }
-  const ms = median(times);
+  const ms = medianMs(repetitions, () => (characters = render().length));
   return { what, characters, ms, frames: ms / FRAME_MS };
 }
 

@@ -19,8 +19,15 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
 }
 
-export async function launchChromium(): Promise<Browser> {
-  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run "npx vite build" first.');
+export interface LaunchOptions {
+  /** False for a test that opens a page of its own and never the built app in `dist/`. */
+  needsApp?: boolean;
+  /** Flags added to the usual ones, e.g. Chromium's fake microphone and camera. */
+  extraArgs?: string[];
+}
+
+export async function launchChromium({ needsApp = true, extraArgs = [] }: LaunchOptions = {}): Promise<Browser> {
+  if (needsApp && !existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run "npx vite build" first.');
   const args = [
     '--headless',
     '--disable-gpu',
@@ -29,6 +36,7 @@ export async function launchChromium(): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });

@@ -2,16 +2,9 @@
 // bundled with Vite around a fixture project, driven in Chromium, and their PDFs are made through
 // the desktop bridge route (Chromium's own PDF writer standing in for the host) and read back with
 // poppler's pdftotext.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
-
-const web = resolve(import.meta.dirname, '../../app/web');
-const at = (path: string) => JSON.stringify(join(web, path));
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { appModule as at, openModulePage, pdfText, previewPdf, startModuleSite, waitForPreview } from './module-page';
 
 const ENTRY = `
 import { changeRoad } from ${at('core/change-road/change-road')};
@@ -54,13 +47,6 @@ const panels = (p) => [storyboardPanel(p), projectGearPanel(p), deliverablesPane
 window.__zv = { changeRoad, printPdf, panels, state };
 `;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.woff2': 'font/woff2',
-  '.css': 'text/css',
-};
-
 /**
  * The non-empty lines of pdftotext's output without its direction marks and blanks: it writes runs
  * of digits in visual order, so where the blank between an amount and its unit lands varies.
@@ -91,54 +77,18 @@ export interface Harness {
 }
 
 export async function openHarness(): Promise<Harness> {
-  const work = mkdtempSync(join(tmpdir(), 'zv-invoice-'));
-  const dist = join(work, 'dist');
-  writeFileSync(join(work, 'entry.ts'), ENTRY);
-  writeFileSync(
-    join(work, 'index.html'),
-    '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"></head><body><script type="module" src="./entry.ts"></script></body></html>',
-  );
-  await build({ configFile: false, root: work, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-  const server: Server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    // The page has no icon of its own; the browser's request for one is not a fault of the page.
-    if (path === '/favicon.ico') return void response.writeHead(204).end();
-    const file = join(dist, path === '/' ? 'index.html' : decodeURIComponent(path));
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser: Browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-  const page = await context.newPage();
+  const site = await startModuleSite(ENTRY, { prefix: 'zv-invoice-' });
   const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.exposeFunction('__hostPdf', async (html: string) => {
-    const host = await context.newPage();
-    await host.setContent(html, { waitUntil: 'load' });
-    const pdf = await host.pdf({ format: 'A4', printBackground: true });
-    await host.close();
-    return pdf.toString('base64');
-  });
-  await page.goto(origin);
-  await page.waitForFunction(() => Boolean((window as any).__zv));
-  await page.evaluate(() => {
-    (window as any).zorvaneStudio = {
-      pdf: async (html: string) => Uint8Array.from(atob(await (window as any).__hostPdf(html)), (c) => c.charCodeAt(0)),
-    };
+  const { page } = await openModulePage(site.browser, site.origin, {
+    ready: '__zv',
+    context: { viewport: { width: 1100, height: 900 } },
+    beforeLoad(page) {
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
+      });
+      page.on('pageerror', (error) => errors.push(String(error)));
+    },
+    desktopPdf: {},
   });
 
   let count = 0;
@@ -150,31 +100,15 @@ export async function openHarness(): Promise<Harness> {
       },
       { action, data },
     );
-    await page.waitForFunction(() => {
-      const doc = document.querySelector<HTMLIFrameElement>('#printPreview iframe')?.contentDocument;
-      return Boolean(doc && doc.readyState === 'complete' && doc.body && doc.body.childElementCount > 0);
-    });
-    const base64 = await page.evaluate(async () => {
-      const frame = document.querySelector<HTMLIFrameElement>('#printPreview iframe')!;
-      const blob: Blob = await (window as any).__zv.printPdf.renderPdf(frame);
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    });
-    const file = join(work, `print-${++count}.pdf`);
-    writeFileSync(file, Buffer.from(base64, 'base64'));
-    return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    await waitForPreview(page);
+    const { bytes } = await previewPdf(page, '__zv');
+    return pdfText(join(site.work, `print-${++count}.pdf`), bytes);
   }
 
   return {
     page,
     errors,
     printText,
-    async close() {
-      await browser.close();
-      await new Promise((done) => server.close(done));
-      rmSync(work, { recursive: true, force: true });
-    },
+    close: () => site.close(),
   };
 }

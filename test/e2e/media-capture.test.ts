@@ -1,17 +1,12 @@
 // Capture in Chromium with its fake microphone and camera: the media module is bundled with Vite
 // into a page of its own, with the account's real media database on the device behind `platform`.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openModulePage, startModuleSite, webDir, type ModuleSite } from './module-page';
 
-const core = resolve(import.meta.dirname, '../../app/web/core');
-const accountSync = resolve(import.meta.dirname, '../../app/web/account-sync');
-const work = mkdtempSync(join(tmpdir(), 'zv-media-'));
-const dist = join(work, 'dist');
+const core = join(webDir, 'core');
+const accountSync = join(webDir, 'account-sync');
 const from = (path: string) => JSON.stringify(path);
 
 const ENTRY = `
@@ -52,59 +47,22 @@ changeRoad.commitChange = (message, options) => {
 };
 `;
 
-let server: Server;
-let origin = '';
-let browser: Browser;
+let site: ModuleSite;
 let page: Page;
 
 beforeAll(async () => {
-  writeFileSync(join(work, 'entry.ts'), ENTRY);
-  writeFileSync(
-    join(work, 'index.html'),
-    '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"></head><body><div id="app"></div><div id="modalRoot"></div><div id="toast" class="toast"></div><script type="module" src="./entry.ts"></script></body></html>',
-  );
-  await build({ configFile: false, root: work, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = join(dist, path === '/' ? 'index.html' : decodeURIComponent(path));
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': extname(file) === '.html' ? 'text/html; charset=utf-8' : 'text/javascript' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+  site = await startModuleSite(ENTRY, {
+    prefix: 'zv-media-',
+    body: '<div id="app"></div><div id="modalRoot"></div><div id="toast" class="toast"></div>',
+    launch: { extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] },
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(async () => site?.close());
 
 beforeEach(async () => {
   await page?.context().close();
-  const context = await browser.newContext();
-  await context.grantPermissions(['microphone', 'camera'], { origin });
-  page = await context.newPage();
-  await page.goto(origin);
-  await page.waitForFunction(() => Boolean((window as any).__media));
+  ({ page } = await openModulePage(site.browser, site.origin, { ready: '__media', permissions: ['microphone', 'camera'] }));
 });
 
 /** Opens a dialog holding a form with an attachments block whose transcripts go to "body". */

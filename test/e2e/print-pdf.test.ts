@@ -1,17 +1,13 @@
 // Printing in Chromium: the print module is bundled with Vite into a page of its own, driven there,
 // and the PDFs it makes are read back with poppler.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exposeHostPdf, installDesktopPdf, openModulePage, previewPdf, startModuleSite, waitForPreview, webDir, type ModuleSite } from './module-page';
 
-const printDir = resolve(import.meta.dirname, '../../app/web/core/print');
-const work = mkdtempSync(join(tmpdir(), 'zv-print-'));
-const dist = join(work, 'dist');
+const printDir = join(webDir, 'core/print');
 
 const ENTRY = `
 import { printKit } from ${JSON.stringify(join(printDir, 'print-preview'))};
@@ -29,16 +25,7 @@ document.head.appendChild(style);
 window.__print = { printKit, printPdf, imagePlan, zvPDFBreaks, ZVPDFRender, loadRenderer, printNeighbours, printBoard, printTable };
 `;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.woff2': 'font/woff2',
-  '.css': 'text/css',
-};
-
-let server: Server;
-let origin = '';
-let browser: Browser;
+let site: ModuleSite;
 let context: BrowserContext;
 let page: Page;
 
@@ -63,65 +50,27 @@ function images(list: string): Array<{ page: number; width: number; height: numb
 
 /** Runs `renderPdf` on the open preview's frame and writes the PDF to a file. */
 async function savePreviewPdf(name: string): Promise<string> {
-  const base64 = await page.evaluate(async () => {
-    const frame = document.querySelector<HTMLIFrameElement>('#printPreview iframe')!;
-    const blob: Blob = await (window as any).__print.printPdf.renderPdf(frame);
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { type: blob.type, data: btoa(text) };
-  });
-  expect(base64.type).toBe('application/pdf');
-  const file = join(work, name);
-  writeFileSync(file, Buffer.from(base64.data, 'base64'));
+  const made = await previewPdf(page, '__print');
+  expect(made.type).toBe('application/pdf');
+  const file = join(site.work, name);
+  writeFileSync(file, made.bytes);
   return file;
 }
 
 async function openPreview(script: string): Promise<void> {
   await page.evaluate(script);
-  await page.waitForFunction(() => {
-    const doc = document.querySelector<HTMLIFrameElement>('#printPreview iframe')?.contentDocument;
-    return Boolean(doc && doc.readyState === 'complete' && doc.body && doc.body.childElementCount > 0);
-  });
+  await waitForPreview(page);
 }
 
 beforeAll(async () => {
-  writeFileSync(join(work, 'entry.ts'), ENTRY);
-  writeFileSync(
-    join(work, 'index.html'),
-    '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"></head><body><script type="module" src="./entry.ts"></script></body></html>',
-  );
-  await build({ configFile: false, root: work, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = join(dist, path === '/' ? 'index.html' : decodeURIComponent(path));
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
-  context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 1100, height: 900 } });
-  page = await context.newPage();
-  await page.goto(origin);
-  await page.waitForFunction(() => Boolean((window as any).__print));
+  site = await startModuleSite(ENTRY, { prefix: 'zv-print-' });
+  ({ context, page } = await openModulePage(site.browser, site.origin, {
+    ready: '__print',
+    context: { deviceScaleFactor: 2, viewport: { width: 1100, height: 900 } },
+  }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(async () => site?.close());
 
 describe('print libraries', () => {
   it('loads the PDF writer and the renderer only on first use', async () => {
@@ -302,14 +251,7 @@ describe('native PDF through the desktop bridge', () => {
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
     });
-    await page.exposeFunction('__hostPdf', async (html: string) => {
-      sent = html;
-      const host = await context.newPage();
-      await host.setContent(html, { waitUntil: 'load' });
-      const pdf = await host.pdf({ format: 'A4', printBackground: true });
-      await host.close();
-      return pdf.toString('base64');
-    });
+    await exposeHostPdf(page, context, (html) => (sent = html));
   });
 
   afterAll(async () => {
@@ -345,12 +287,7 @@ describe('native PDF through the desktop bridge', () => {
   });
 
   it('sends a standalone copy without active content and saves the bytes the host returns', async () => {
-    await page.evaluate(() => {
-      (window as any).zorvaneStudio = {
-        plugin: true,
-        pdf: async (html: string) => Uint8Array.from(atob(await (window as any).__hostPdf(html)), (c) => c.charCodeAt(0)),
-      };
-    });
+    await installDesktopPdf(page, { plugin: true });
     await openHostile();
     const file = await savePreviewPdf('native.pdf');
     expect(pageCount(poppler('pdfinfo', file))).toBe(1);

@@ -1,16 +1,11 @@
 // The search dialog in Chromium: the search module is bundled with Vite into a page of its own
 // with a small state, and driven with the real keyboard.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openModulePage, startModuleSite, webDir, type ModuleSite } from './module-page';
 
-const core = resolve(import.meta.dirname, '../../app/web/core');
-const work = mkdtempSync(join(tmpdir(), 'zv-search-'));
-const dist = join(work, 'dist');
+const core = join(webDir, 'core');
 const from = (path: string) => JSON.stringify(path);
 
 const ENTRY = `
@@ -38,44 +33,18 @@ document.addEventListener('keydown', (event) => uiKit.escapeLayer(event));
 window.__search = globalSearch;
 `;
 
-let server: Server;
-let browser: Browser;
+let site: ModuleSite;
 let page: Page;
 
 beforeAll(async () => {
-  writeFileSync(join(work, 'entry.ts'), ENTRY);
-  writeFileSync(
-    join(work, 'index.html'),
-    '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"></head><body><div id="app"></div><div id="modalRoot"></div><div id="toast" class="toast"></div><script type="module" src="./entry.ts"></script></body></html>',
-  );
-  await build({ configFile: false, root: work, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = join(dist, path === '/' ? 'index.html' : decodeURIComponent(path));
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': extname(file) === '.html' ? 'text/html; charset=utf-8' : 'text/javascript' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+  site = await startModuleSite(ENTRY, {
+    prefix: 'zv-search-',
+    body: '<div id="app"></div><div id="modalRoot"></div><div id="toast" class="toast"></div>',
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
-  page = await (await browser.newContext()).newPage();
-  await page.goto(origin);
-  await page.waitForFunction(() => Boolean((window as any).__search));
+  ({ page } = await openModulePage(site.browser, site.origin, { ready: '__search' }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(async () => site?.close());
 
 const rows = () => page.locator('.search-modal .sr-row');
 

@@ -2,13 +2,9 @@
 // through the real save, flush and pull; after they exchange copies, in either order, both must
 // hold the same state, and a field's last edit must survive unless its record was removed.
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppState } from '../state/app-state';
-import { fakeAccount, freshPage, type FakeAccount } from './fake-account';
+import { describe, expect, it } from 'vitest';
+import { openDevice, useSharedAccount, type DeviceState as State } from './test-devices';
 import { isPlainObject, isRowList, type Obj } from './values';
-
-type State = AppState & Obj;
 
 /** A small seeded generator (mulberry32): the same seed gives the same history. */
 function seeded(seed: number) {
@@ -24,36 +20,19 @@ function seeded(seed: number) {
   return { next, int, pick: <T>(list: readonly T[]): T => list[int(list.length)]! };
 }
 
-/** One device: its own modules (so its own change baseline), database and device id. */
+/** One device signed in to the shared account; its actions go through the change road. */
 async function device(name: string) {
-  vi.resetModules();
-  (globalThis as { indexedDB: IDBFactory }).indexedDB = new IDBFactory();
-  localStorage.clear();
-  const m = {
-    ...(await import('./device-storage')),
-    ...(await import('./install')),
-    ...(await import('./undo')),
-    ...(await import('../change-road/change-road')),
-    ...(await import('../state/migrate')),
-  };
-  m.installStorageSync();
-  m.changeRoad.initAppState();
-  m.changeRoad.store.S = await m.deviceStorage.loadState();
-  return {
-    name,
-    m,
+  const d = await openDevice(name);
+  return Object.assign(d, {
     undo: null as null | { run: () => Promise<unknown>; target: string },
-    get S(): State {
-      return m.changeRoad.store.S as State;
-    },
     /** An action through the change road; a removal keeps its undo, naming what it removed. */
     async act(change: (state: State) => void, undoTarget = '') {
-      const undo = undoTarget ? m.undoSnapshot() : undefined;
-      change(this.S);
-      await m.changeRoad.commitChange('ذخیره شد.', { undo });
+      const undo = undoTarget ? d.m.undoSnapshot() : undefined;
+      change(d.S);
+      await d.m.changeRoad.commitChange('ذخیره شد.', { undo });
       if (undo) this.undo = { run: undo, target: undoTarget };
     },
-  };
+  });
 }
 type Device = Awaited<ReturnType<typeof device>>;
 
@@ -203,20 +182,7 @@ function checkOracle(final: State, oracle: Oracle): void {
   }
 }
 
-let account: FakeAccount;
-let clock = 1_800_000_000_000;
-beforeEach(() => {
-  // Only the modules' own timers are faked: scheduled flushes never fire behind the test's back.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  account = fakeAccount();
-  freshPage(account);
-  vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useSharedAccount();
 
 async function twoDevices(): Promise<[Device, Device]> {
   const a = await device('a');

@@ -1,65 +1,33 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppState } from '../state/app-state';
-import { fakeAccount, freshPage, type FakeAccount } from './fake-account';
+import { describe, expect, it } from 'vitest';
 import type { Obj } from './values';
+import { openDevice, useSharedAccount, type DeviceState } from './test-devices';
 
-/** One device: its own modules, database and device id, signed in to the shared account. */
+/** One device signed in to the shared account, with its ways to change its state. */
 async function device(name: string) {
-  vi.resetModules();
-  (globalThis as { indexedDB: IDBFactory }).indexedDB = new IDBFactory();
-  localStorage.clear();
-  const m = {
-    ...(await import('./device-storage')),
-    ...(await import('./install')),
-    ...(await import('../change-road/change-road')),
-    ...(await import('./undo')),
-  };
-  m.installStorageSync();
-  m.changeRoad.initAppState();
-  m.changeRoad.store.S = await m.deviceStorage.loadState();
-  return {
-    name,
-    m,
-    get S(): AppState & Obj {
-      return m.changeRoad.store.S as AppState & Obj;
-    },
+  const d = await openDevice(name);
+  return Object.assign(d, {
     /** An action committed through the change road (with an undo when given), then written to the device file. */
-    async commit(change: (state: AppState & Obj) => void, withUndo = false) {
-      const undo = withUndo ? m.undoSnapshot() : undefined;
-      change(this.S);
-      await m.changeRoad.commitChange('ذخیره شد.', { undo });
-      await m.deviceStorage.flush();
+    async commit(change: (state: DeviceState) => void, withUndo = false) {
+      const undo = withUndo ? d.m.undoSnapshot() : undefined;
+      change(d.S);
+      await d.m.changeRoad.commitChange('ذخیره شد.', { undo });
+      await d.m.deviceStorage.flush();
       return async () => {
         await undo!();
-        await m.deviceStorage.flush();
+        await d.m.deviceStorage.flush();
       };
     },
     /** An edit on this device, saved and written to its device file. */
-    async edit(change: (state: AppState & Obj) => void) {
-      change(this.S);
-      await m.deviceStorage.persist(this.S);
-      await m.deviceStorage.flush();
+    async edit(change: (state: DeviceState) => void) {
+      change(d.S);
+      await d.m.deviceStorage.persist(d.S);
+      await d.m.deviceStorage.flush();
     },
-  };
+  });
 }
 
-let account: FakeAccount;
-let clock = 1_800_000_000_000;
-beforeEach(() => {
-  // Only the modules' own timers are faked: a scheduled flush never fires in the middle of a step.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  account = fakeAccount();
-  freshPage(account);
-  // Each edit happens at a later moment, as edits by a person on two devices do.
-  vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useSharedAccount();
 
 async function twoDevicesWithTask() {
   const a = await device('a');
