@@ -1,6 +1,8 @@
 // The bundle's entry and the one place that decides the order of composition.
 import './core/shell/shell.css';
 import './core/ui/ui-kit.css';
+import './core/hub/hub.css';
+import './projects/projects.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -34,6 +36,7 @@ import { shotListPanel } from './projects/scenes/scenes';
 import { crewPanel } from './projects/crew/crew';
 import { shootingDaysPanel } from './projects/shoot-panel/shoot-panel';
 import { shotListButton } from './projects/shot-list-ai/shot-list-ai';
+import { scriptPanel } from './projects/script-file/attach-script';
 import { SECTION_PANELS } from './projects/workspace/neighbours';
 import { initWorkspacePanels } from './projects/panels/panels-module';
 import { storyboardPanel } from './projects/panels/storyboard';
@@ -105,6 +108,7 @@ export const MAIN_INIT: Step[] = [
   ['workspace panels', () => {
     const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
     SECTION_PANELS.shots = (project) => shotListButton(project) + shotListPanel(project, summary(project));
+    SECTION_PANELS.script = (project) => scriptPanel(project);
     SECTION_PANELS.shoots = (project) => shootingDaysPanel(project);
     SECTION_PANELS.crew = (project) => crewPanel(project, summary(project));
     SECTION_PANELS.board = (project) => storyboardPanel(project);
