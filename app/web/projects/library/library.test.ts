@@ -32,7 +32,14 @@ describe('the library page', () => {
   it('offers a new project when a tab is empty', () => {
     const root = paint(zorvProduction());
     expect(root.querySelector('.zorv-empty')!.textContent).toContain('پروژهای در این بخش نیست.');
-    expect(root.querySelector('[data-a="zorv:newProject"]')).not.toBeNull();
+    expect(root.querySelector('.zorv-empty [data-a="zorv:newProject"]')).not.toBeNull();
+  });
+
+  it('still offers a new project from its header once the library has cards', () => {
+    addProject(page.state, { title: 'مستند', phases: ['pre'] });
+    const root = paint(zorvProduction());
+    expect(root.querySelector('.zorv-project')).not.toBeNull();
+    expect(root.querySelector('.zorv-library-head [data-a="zorv:newProject"]')).not.toBeNull();
   });
 
   it('cards show the next step, or details when every step is done, or the completed state', () => {

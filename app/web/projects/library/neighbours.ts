@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import type { Project, Shoot } from '../../core/state/records';
 import { CLOSED_PROJECT_STATUSES } from '../../core/hub/constants';
+import { uiKit } from '../../core/ui/ui-kit';
 
 export const libraryNeighbours = {
   /** Starts the library on active projects when no filter is set yet. */
@@ -12,8 +13,10 @@ export const libraryNeighbours = {
     const filters = changeRoad.store.filters;
     if (!filters.zorvProjectFilter) filters.zorvProjectFilter = 'active';
   },
+  // Until the project menu drawer (whose entry makes new projects) is installed, the header carries
+  // that entry itself, so a library that already has cards can still start a new project.
   zorvProjectLibraryHeader({ controls }: { controls: string }): string {
-    return html`<div class="zorv-head zorv-library-head"><h1>پروژهها</h1><div class="zorv-head-buttons">${raw(controls)}</div></div>`.toString();
+    return html`<div class="zorv-head zorv-library-head"><h1>پروژهها</h1><div class="zorv-head-buttons">${raw(controls)}<button type="button" class="btn primary sm" data-a="zorv:newProject">${uiKit.icon('plus')} پروژهٔ تازه</button></div></div>`.toString();
   },
   zorvProjectLibrarySectionHeader(title: string): string {
     return html`<div class="zorv-head zorv-library-head"><h1>${title}</h1></div>`.toString();
