@@ -22,10 +22,11 @@ function pageConfiguration(): Plugin {
 const sidePages = {
   offline: resolve(web, 'offline.html'),
   installIos: resolve(web, 'api/install-ios/index.html'),
-  installManifestOnly: resolve(web, 'api/install-manifest-only/index.html'),
   install: resolve(web, 'api/install/index.html'),
   update: resolve(web, 'api/update/index.html'),
 };
+/** Pages served at a second address with the very same content. */
+const pageCopies: Record<string, string> = { 'api/install-manifest-only/index.html': 'api/install/index.html' };
 /** Scripts served under fixed names at the site root: the background script and the classic page scripts. */
 const rootScripts: Record<string, string> = {
   sw: resolve(web, 'sw.ts'),
@@ -62,6 +63,10 @@ function backgroundScriptAndPageScripts(): Plugin {
       return { code: `(() => {\n${code}\n})();\n`, map: null };
     },
     generateBundle(_options, bundle) {
+      for (const [copy, original] of Object.entries(pageCopies)) {
+        const source = bundle[original];
+        if (source?.type === 'asset') this.emitFile({ type: 'asset', fileName: copy, source: source.source });
+      }
       const worker = bundle['sw.js'];
       const page = bundle['index.html'];
       if (!worker || worker.type !== 'chunk' || !page || page.type !== 'asset') return;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeRoad } from '../../core/change-road/change-road';
 import { mediaStore } from '../../core/media/media-module';
 import type { Project } from '../../core/state/records';
 import { addProject, click, flush, submit } from '../module/test-production';

@@ -4,7 +4,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { hasPhase } from '../../core/compute/project-progress';
-import { html, raw, uid, type SafeHtml } from '../../core/state/core-text';
+import { html, uid, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene } from '../../core/state/records';
 import { SHOT_ANGLES, SHOT_MOVES, SHOT_SIZES } from '../../core/state/tables';
 import { blobToB64, platform } from '../../core/storage-sync/platform';
