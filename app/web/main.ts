@@ -3,6 +3,7 @@ import './core/shell/shell.css';
 import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
+import './accounting/accounting.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -45,6 +46,7 @@ import { deliverablesPanel } from './projects/panels/deliverables';
 import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
+import { initMoneyModule } from './accounting/module/money-module';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -120,6 +122,7 @@ export const MAIN_INIT: Step[] = [
     installSearchEntry();
   }],
   ['initMobileChrome', () => initMobileChrome()],
+  ['initMoneyModule', () => initMoneyModule()],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

@@ -18,7 +18,28 @@ function wordsLine(input: HTMLInputElement): Element | null {
   return next?.classList.contains('amount-words') ? next : null;
 }
 
+/**
+ * Fields marked `data-decimals` keep a typed decimal part in sight, so that its form can refuse or
+ * keep it instead of the digits silently running together ("12.5" would otherwise read 125).
+ */
+function formatDecimalMoney(input: HTMLInputElement): void {
+  const typed = latin(input.value).replace(/\u066b/g, '.');
+  const mark = typed.indexOf('.');
+  const whole = (mark < 0 ? typed : typed.slice(0, mark)).replace(/[^0-9]/g, '');
+  const fraction = mark < 0 ? '' : typed.slice(mark + 1).replace(/[^0-9]/g, '');
+  const amount = whole ? Number(whole) : 0;
+  const separator = calG() ? '.' : '\u066b';
+  const shown = mark < 0 ? (whole ? fa(amount) : '') : `${whole ? fa(amount) : faDigits('0')}${separator}${faDigits(fraction)}`;
+  if (input.value !== shown) input.value = shown;
+  const words = wordsLine(input);
+  if (words) words.textContent = whole ? amountWords(amount) : '';
+}
+
 function formatMoney(input: HTMLInputElement): void {
+  if (input.hasAttribute('data-decimals')) {
+    formatDecimalMoney(input);
+    return;
+  }
   const digits = latin(input.value).replace(/[^0-9]/g, '');
   const amount = digits ? Number(digits) : 0;
   const shown = digits ? fa(amount) : '';
