@@ -104,6 +104,8 @@ export async function scanReceipt(element: ActionTarget): Promise<void> {
       parts: [{ mime: blob.type || mime, b64: await blobToB64(blob) }],
     })) as ReceiptAnswer | null;
     if (!answer || typeof answer !== 'object') throw new Error('bad-answer');
+    // A form saved or closed while the answer was on its way is left as it was saved.
+    if (!formElement.isConnected) return;
     fillFromReceipt(formElement, answer);
     uiKit.toast(SCAN_TEXT.done);
   } catch (error) {
