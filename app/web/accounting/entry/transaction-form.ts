@@ -10,7 +10,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { MONEY_ACTION, MONEY_FORM } from '../module/names';
 import { accountingNeighbours } from '../module/neighbours';
 import { KIND_ORDER, NEGATIVE, POSITIVE, TRANSACTION_KINDS, isKind, type TransactionKind } from '../records/kinds';
-import { activeAccounts, knownNames, moneyText, moneyUnit } from '../records/money-records';
+import { accountById, activeAccounts, knownNames, moneyText, moneyUnit } from '../records/money-records';
 
 export type TransactionPresets = Partial<Transaction>;
 
@@ -59,8 +59,17 @@ function radio(name: string, value: string, checked: boolean, label: SafeHtml | 
 const forIncome = (text: string) => html`<span class="tx-income-only">${text}</span>`;
 const forExpense = (text: string) => html`<span class="tx-expense-only">${text}</span>`;
 
-function accountOptions(): [string, string][] {
-  return activeAccounts().map((account) => [account.id, account.name ?? '']);
+/**
+ * The active accounts, plus the accounts the record already uses when they are archived: an old
+ * entry opened for editing must not move to another account just because its own is not offered.
+ */
+function accountOptions(kept: readonly unknown[] = []): [string, string][] {
+  const options: [string, string][] = activeAccounts().map((account) => [account.id, account.name ?? '']);
+  for (const id of kept) {
+    const account = accountById(id);
+    if (account?.archived && !options.some(([value]) => value === id)) options.push([account.id, `${account.name ?? ''} (بایگانی)`]);
+  }
+  return options;
 }
 
 /** One radio per category of the type, with the "new category" button after them. */
@@ -92,7 +101,7 @@ function transactionBody(values: Transaction, stored: boolean): SafeHtml {
   const shownAmount = rial ? Number(values.amount ?? 0) * 10 : values.amount;
   const credit = Boolean(values.credit);
   const out = values.dir === 'out';
-  const accounts = accountOptions();
+  const accounts = accountOptions(stored ? [values.accountId, values.toAccountId] : []);
   const toAccount = values.toAccountId || accounts[1]?.[0] || accounts[0]?.[0] || '';
   const projects = changeRoad.store.S?.projects ?? [];
   const id = values.id ?? '';

@@ -24,9 +24,10 @@ export function openAccountForm(id?: string): void {
   const stored = accountById(id);
   const count = state?.accounts.length ?? 0;
   const values: Account = stored ?? { id: '', name: '', type: 'card', bank: '', last4: '', iban: '', opening: 0, color: COLORS[count % 10] };
+  const shownType = ACCOUNT_TYPES.some((type) => type.id === (values.type ?? 'card')) ? (values.type ?? 'card') : 'other';
   const types = ACCOUNT_TYPES.map(
     (type) =>
-      html`<label class="seg-item"><input type="radio" name="type" value="${type.id}"${raw(type.id === (values.type ?? 'card') ? ' checked' : '')}><span>${uiKit.icon(type.icon)} ${type.label}</span></label>`,
+      html`<label class="seg-item"><input type="radio" name="type" value="${type.id}"${raw(type.id === shownType ? ' checked' : '')}><span>${uiKit.icon(type.icon)} ${type.label}</span></label>`,
   );
   const archive = stored
     ? html`<button type="button" class="btn ghost" data-a="${MONEY_ACTION.accountArchive}" data-id="${stored.id}">${uiKit.icon('lock')} ${stored.archived ? 'فعال‌سازی' : 'بایگانی'}</button><span class="spacer"></span>`

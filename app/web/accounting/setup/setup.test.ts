@@ -46,6 +46,13 @@ describe('accounts', () => {
     run('money:new');
     const options = Array.from(topForm('tx').querySelectorAll<HTMLOptionElement>('select[name="accountId"] option'), (option) => option.value);
     expect(options).toEqual(['a0', 'a2', 'a3']);
+    // An entry of the archived account, edited, stays on it.
+    page.state.transactions.push({ id: 't', type: 'expense', amount: 5, date: today(), accountId: 'a1' });
+    run('tx:edit', { id: 't' });
+    const formElement = topForm('tx');
+    fill(formElement, { note: 'ویرایش' });
+    submit(formElement);
+    expect(page.state.transactions[0]).toMatchObject({ accountId: 'a1', note: 'ویرایش' });
   });
 });
 
