@@ -1,0 +1,31 @@
+// The AI runtime as other subsystems use it. Call `aiModule.aiJSON(request)` through the object at
+// call time: the chain of layers replaces the binding at start.
+import { once } from '../core/compose';
+import { installCancelAwareFetch, installStopButtons, ZVTaskRun } from './jobs/task-run';
+import { installModeWatch } from './modes/modes';
+import { installWorkQueue } from './queue/work-queue';
+
+export { aiModule } from './providers/ai-module';
+export { providerAIJSON, customProviderJSON, listModels } from './providers/back-ends';
+export { geminiAudio, testCall } from './providers/module-ops';
+export { extractJSON } from './providers/extract-json';
+export { providerErrorMessage } from './providers/provider-errors';
+export { AI_PRESETS, PROVIDERS, type AIAnswer, type AIJSON, type AIPart, type AIRequest } from './providers/provider-tables';
+export { assistantText, transportLayer, zvAssistantCall, ZVAssistant } from './assistant/assistant';
+export { unreadableShotListGuard, zvAiDefault, zvAiHint, zvAiInstall } from './modes/modes';
+export { aiChain, aiLayer } from './chain/chain';
+export { ZVTaskRun, type JobHandle, type JobOptions } from './jobs/task-run';
+export { ZVTask, cancelError, isCancel } from './jobs/task';
+export { ZVWorkQueue } from './queue/work-queue';
+export { runActionAsJob } from './jobs/action-job';
+export { aiNeighbours } from './neighbours';
+
+/** The page-side runtime: the job bar's stop buttons, cancel-aware requests, the queue and the mode watch. */
+export const installAIRuntime = once(() => {
+  if (typeof document === 'undefined') return;
+  window.ZVTaskRun = ZVTaskRun;
+  installCancelAwareFetch();
+  installStopButtons();
+  installWorkQueue();
+  installModeWatch();
+});
