@@ -46,8 +46,6 @@ declare global {
     __talvikFlush?: () => Promise<unknown>;
     /** The job runner of the page's long AI jobs. */
     ZVTaskRun?: typeof ZVTaskRun;
-    /** Set once the page's fetch is wrapped so that stopped jobs abort their AI requests. */
-    __zvFetchCancel?: boolean;
     /** The built-in AI service's base address, when a host gives one in place of the page configuration. */
     __ZORVANE_AI_URL?: string;
   }

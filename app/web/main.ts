@@ -56,6 +56,7 @@ import {
   installAIRuntime,
   providerAIJSON,
   runActionAsJob,
+  soleRunningJob,
   transportLayer,
   unreadableShotListGuard,
   type AIRequest,
@@ -109,7 +110,9 @@ export const LOAD_LAYERS: Step[] = [
     accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
     storageNeighbours.isDriveOK = () => isDriveOK();
     storageNeighbours.runMediaOutbox = () => runMediaOutbox();
-    aiBinding.aiJSON = (request: AIJSONOptions) => aiModule.aiJSON(request as AIRequest);
+    // The shot list's requests belong to its job, so its stop button aborts them and nothing else.
+    aiBinding.aiJSON = (request: AIJSONOptions) =>
+      aiModule.aiJSON({ ...(request as AIRequest), signal: soleRunningJob(SCENE_ACTION.scriptAi)?.signal });
     mediaNeighbours.geminiAudio = (blob, mime) => geminiAudio(blob, mime);
   }],
 ];

@@ -1,7 +1,7 @@
 // The AI runtime as other subsystems use it. Call `aiModule.aiJSON(request)` through the object at
 // call time: the chain of layers replaces the binding at start.
 import { once } from '../core/compose';
-import { installCancelAwareFetch, installStopButtons, ZVTaskRun } from './jobs/task-run';
+import { installStopButtons, ZVTaskRun } from './jobs/task-run';
 import { installModeWatch } from './modes/modes';
 import { installWorkQueue } from './queue/work-queue';
 
@@ -17,14 +17,13 @@ export { aiChain, aiLayer } from './chain/chain';
 export { ZVTaskRun, type JobHandle, type JobOptions } from './jobs/task-run';
 export { ZVTask, cancelError, isCancel } from './jobs/task';
 export { ZVWorkQueue } from './queue/work-queue';
-export { runActionAsJob } from './jobs/action-job';
+export { runActionAsJob, soleRunningJob } from './jobs/action-job';
 export { aiNeighbours } from './neighbours';
 
-/** The page-side runtime: the job bar's stop buttons, cancel-aware requests, the queue and the mode watch. */
+/** The page-side runtime: the job bar's stop buttons, the queue and the mode watch. */
 export const installAIRuntime = once(() => {
   if (typeof document === 'undefined') return;
   window.ZVTaskRun = ZVTaskRun;
-  installCancelAwareFetch();
   installStopButtons();
   installWorkQueue();
   installModeWatch();

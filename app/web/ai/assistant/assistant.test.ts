@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import { providerAIJSON } from '../providers/back-ends';
 import { PROVIDER_HOSTS, type AIRequest } from '../providers/provider-tables';
+import { ZVTaskRun } from '../jobs/task-run';
 import { SCANNED_PDF, SIGN_IN_FIRST, transportLayer, transportTiming, ZVAssistant } from './assistant';
 
 let fake: FakeProvider;
@@ -127,6 +128,23 @@ describe('routing by mode', () => {
     fake.next({ body: { result: { ok: 1 } } });
     expect(await ZVAssistant.online({ system: 's', user: 'u', schema })).toEqual({ ok: 1 });
     expect(fake.received[0]!.path).toBe('/api/assistant/ai/json');
+  });
+});
+
+describe('stopping a job', () => {
+  it('aborts the requests sent with its signal and lets unrelated ones finish', async () => {
+    const job = ZVTaskRun.start('ساخت شات‌لیست', 'p1', { kind: 'shots', cancellable: true });
+    fake.next({ delayMs: 5000 }, { delayMs: 200, body: { result: { mine: false } } });
+    const hungUp = fake.hangUp();
+    const owned = aiJSON({ system: 's', user: 'u', schema, signal: job.signal });
+    await expect.poll(() => fake.received.length).toBe(1);
+    const unrelated = aiJSON({ system: 's', user: 'u', schema });
+    await expect.poll(() => fake.received.length).toBe(2);
+    job.cancel();
+    await expect(owned).rejects.toMatchObject({ zvCancel: true });
+    expect((await hungUp).aborted).toBe(true);
+    expect(await unrelated).toEqual({ mine: false });
+    job.end();
   });
 });
 

@@ -4,7 +4,7 @@ import { zvCloudAuth } from '../../account-sync/session/auth-state';
 import type { AiSettings } from '../../core/state/app-state';
 import { cancelError } from '../jobs/task';
 import { aiNeighbours } from '../neighbours';
-import { AI_TIMEOUT_MS } from '../providers/ai-module';
+import { withTimeout } from '../providers/ai-module';
 import { aiSettings, ENGLISH_LINE, type AIAnswer, type AIJSON, type AIPart, type AIRequest } from '../providers/provider-tables';
 import { DEFAULT_BUDGET } from '../providers/back-ends';
 
@@ -120,7 +120,7 @@ function failureText(answer: { error?: unknown }): string {
 }
 
 /** One request to the built-in service with the signed-in account. */
-export async function zvAssistantCall(path: string, body: unknown): Promise<Record<string, any>> {
+export async function zvAssistantCall(path: string, body: unknown, signal?: AbortSignal): Promise<Record<string, any>> {
   const user = zvCloudAuth.currentUser;
   if (!user) throw new Error(SIGN_IN_FIRST);
   let token = '';
@@ -140,10 +140,10 @@ export async function zvAssistantCall(path: string, body: unknown): Promise<Reco
       headers,
       body: JSON.stringify(body),
       credentials: 'same-origin',
-      signal: AbortSignal.timeout(AI_TIMEOUT_MS),
+      signal: withTimeout(signal),
     });
   } catch (error) {
-    if ((error as { name?: string })?.name === 'AbortError') throw cancelError();
+    if (signal?.aborted || (error as { name?: string })?.name === 'AbortError') throw cancelError();
     throw new Error(ASSISTANT_UNREACHABLE);
   }
   let answer: Record<string, any> = {};
@@ -176,8 +176,8 @@ function language(): 'en' | 'fa' {
   return aiNeighbours.isEN() ? 'en' : 'fa';
 }
 
-async function transcribe(audio: AIPart): Promise<AIAnswer> {
-  const answer = await zvAssistantCall('/ai/transcribe', { audio: audio.b64, language: language() });
+async function transcribe(audio: AIPart, signal?: AbortSignal): Promise<AIAnswer> {
+  const answer = await zvAssistantCall('/ai/transcribe', { audio: audio.b64, language: language() }, signal);
   return { text: typeof answer.text === 'string' ? answer.text : '' };
 }
 
@@ -192,7 +192,7 @@ export async function assistantText(request: AIRequest, forceApp = false): Promi
       if (mode === 'api' && ai.provider === 'gemini' && String(ai.keys?.gemini ?? '').trim()) {
         return providerRoute({ ...request, provider: 'gemini' });
       }
-      return transcribe(audio);
+      return transcribe(audio, request.signal);
     }
   }
   if (!forceApp && mode !== 'app') return providerWithRetry(request);
@@ -200,7 +200,7 @@ export async function assistantText(request: AIRequest, forceApp = false): Promi
   const name = request.name || 'result';
   const system = aiNeighbours.isEN() ? `${request.system}\n\n${ENGLISH_LINE}` : request.system;
   const { audio, image, pdf } = ZVAssistant.pick(request.parts);
-  if (audio && name === 'transcript') return transcribe(audio);
+  if (audio && name === 'transcript') return transcribe(audio, request.signal);
   if (pdf && !String(request.user ?? '').includes(SCRIPT_MARKER)) throw new Error(SCANNED_PDF);
   const body: Record<string, unknown> = {
     name,
@@ -210,7 +210,7 @@ export async function assistantText(request: AIRequest, forceApp = false): Promi
     maxTokens: request.maxTokens ?? DEFAULT_BUDGET,
   };
   if (image) body.image = { mime: image.mime, b64: image.b64 };
-  const answer = await zvAssistantCall('/ai/json', body);
+  const answer = await zvAssistantCall('/ai/json', body, request.signal);
   return answer.result as AIAnswer;
 }
 

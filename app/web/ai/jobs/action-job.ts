@@ -4,7 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionHandler, ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { ZVWorkQueue } from '../queue/work-queue';
-import { ZVTaskRun } from './task-run';
+import { ZVTaskRun, type JobHandle } from './task-run';
 import { isCancel } from './task';
 import { uiKit } from '../../core/ui/ui-kit';
 
@@ -19,6 +19,14 @@ export interface ActionJob {
   run: (element: ActionTarget, event?: Event) => Promise<unknown>;
   /** Taken as the work starts; tells afterwards whether it came out well, from what it left behind. */
   outcome: () => () => boolean;
+}
+
+const running = new Map<string, Set<JobHandle>>();
+
+/** The one job of `action` that runs now; none when none runs, or when several do (which is whose can't be told). */
+export function soleRunningJob(action: string): JobHandle | null {
+  const jobs = running.get(action);
+  return jobs?.size === 1 ? [...jobs][0]! : null;
 }
 
 /** Puts in place of the handler of `action` its work run under the job runner. */
@@ -36,10 +44,16 @@ export function runActionAsJob(job: ActionJob): boolean {
       }
       const handle = ZVTaskRun.start(job.label, projectId, { kind: job.kind, cancellable: true, group: 'text' });
       const succeeded = job.outcome();
+      const jobs = running.get(job.action) ?? new Set<JobHandle>();
+      running.set(job.action, jobs.add(handle));
+      const finish = (ok: boolean) => {
+        jobs.delete(handle);
+        handle.end(ok);
+      };
       return handle.race(job.run(element, event)).then(
-        () => handle.end(succeeded()),
+        () => finish(succeeded()),
         (error: unknown) => {
-          handle.end(false);
+          finish(false);
           if (!isCancel(error)) uiKit.toast(error instanceof Error ? error.message : String(error), { kind: 'error' });
         },
       );

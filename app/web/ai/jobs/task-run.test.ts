@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
 import type { AppState } from '../../core/state/app-state';
-import { installCancelAwareFetch, installStopButtons, jobTiming, ZVTaskRun } from './task-run';
+import { installStopButtons, jobTiming, ZVTaskRun } from './task-run';
 import { CANCELLED } from './task';
 
 const events: Array<{ kind: string; projectId: string; state: string }> = [];
@@ -81,37 +81,13 @@ describe('the job runner', () => {
 });
 
 describe('requests owned by jobs', () => {
-  function fetchScope() {
-    const sent: Array<{ url: string; signal?: AbortSignal | null }> = [];
-    const scope = {
-      fetch: (input: RequestInfo | URL, init?: RequestInit) => {
-        sent.push({ url: String(input), signal: init?.signal });
-        return new Promise<Response>(() => {});
-      },
-    } as unknown as typeof globalThis;
-    installCancelAwareFetch(scope);
-    return { scope, sent };
-  }
-
-  it('aborts only the stopped job’s group, and leaves other requests as the caller sent them', () => {
-    const { scope, sent } = fetchScope();
-    const callerSignal = new AbortController().signal;
-    void scope.fetch('https://api.anthropic.com/v1/messages', { signal: callerSignal });
-    expect(sent[0]!.signal).toBe(callerSignal);
-
+  it('aborts the stopped job’s own signal and no other job’s', () => {
     const text = ZVTaskRun.start('متن', 'p1', { kind: 'script', cancellable: true });
     const board = ZVTaskRun.start('استوری‌بورد', 'p1', { kind: 'board', cancellable: true, group: 'any' });
-    void scope.fetch('https://generativelanguage.googleapis.com/v1beta/models/gemini-3-image:generateContent', {});
-    void scope.fetch('/api/assistant/ai/json', {});
-    void scope.fetch('https://example.org/page', {});
-    const [picture, writing, unrelated] = sent.slice(1);
-    expect(unrelated!.signal).toBeUndefined();
-
     text.cancel();
-    expect(writing!.signal!.aborted).toBe(true);
-    expect(picture!.signal!.aborted).toBe(false);
-    board.cancel();
-    expect(picture!.signal!.aborted).toBe(true);
+    expect(text.signal.aborted).toBe(true);
+    expect(text.signal.reason).toMatchObject({ zvCancel: true });
+    expect(board.signal.aborted).toBe(false);
     text.end();
     board.end();
   });

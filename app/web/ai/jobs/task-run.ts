@@ -1,17 +1,15 @@
 // The registry of the page's long AI jobs: one job bar on every page with a live clock, progress and
-// a stop button; a cancel rejects what the job waits for and aborts its AI requests in flight; each
-// start, cancel and end is announced as "zv:job"; a recorded job that ends well is written to the time log.
+// a stop button; a cancel rejects what the job waits for and aborts the AI requests sent with the
+// job's signal, and no others; each start, cancel and end is announced as "zv:job"; a recorded job
+// that ends well is written to the time log.
 import { changeRoad } from '../../core/change-road/change-road';
 import { today } from '../../core/calendar/dates';
 import { esc, uid } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
-import { aiSettings, PROVIDER_HOSTS } from '../providers/provider-tables';
 import {
-  AI_HOST,
   cancelError,
   clock,
   display,
-  groupOf,
   left,
   minutes,
   persianDigits,
@@ -30,6 +28,8 @@ export interface JobOptions {
 export interface JobHandle {
   readonly id: number;
   readonly cancelled: boolean;
+  /** Aborted when the job is stopped: the job's AI requests carry it (`signal` of the request). */
+  readonly signal: AbortSignal;
   note(text: string): void;
   progress(fraction: unknown): void;
   race<T>(promise: Promise<T>): Promise<T>;
@@ -40,7 +40,7 @@ export interface JobHandle {
 interface JobEntry extends JobEntryView {
   record: boolean;
   logged: number;
-  controllers: Set<AbortController>;
+  requests: AbortController;
   stopped: Promise<never>;
   stop: (error: Error) => void;
   handle: JobHandle;
@@ -178,14 +178,11 @@ function ensureTimer(): void {
 function cancelEntry(entry: JobEntry): void {
   if (entry.done || entry.cancelled) return;
   entry.cancelled = true;
-  for (const controller of entry.controllers) {
-    try {
-      controller.abort();
-    } catch {
-      // An abort that fails leaves that request to settle on its own.
-    }
+  try {
+    entry.requests.abort(cancelError());
+  } catch {
+    // An abort that fails leaves the job's requests to settle on their own.
   }
-  entry.controllers.clear();
   entry.stop(cancelError());
   entry.note = 'لغو شد';
   paintBar();
@@ -227,7 +224,7 @@ function start(label: string, projectId = '', options: JobOptions = {}): JobHand
     done: false,
     cancelled: false,
     logged: 0,
-    controllers: new Set<AbortController>(),
+    requests: new AbortController(),
     stopped,
     stop: (error: Error) => stop(error),
   } as Omit<JobEntry, 'handle'> as JobEntry;
@@ -235,6 +232,9 @@ function start(label: string, projectId = '', options: JobOptions = {}): JobHand
     id,
     get cancelled() {
       return entry.cancelled;
+    },
+    get signal() {
+      return entry.requests.signal;
     },
     note(text) {
       if (entry.done) return;
@@ -282,66 +282,6 @@ function cancel(projectId: string, kind: string): boolean {
 }
 
 export const ZVTaskRun = { start, parents, find, cancel, cancelError };
-
-// ---- Requests owned by jobs ----
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url, globalThis.location?.href).host;
-  } catch {
-    return '';
-  }
-}
-
-function isAIAddress(url: string): boolean {
-  if (AI_HOST.test(url)) return true;
-  const host = hostOf(url);
-  if (!host) return false;
-  const custom = aiSettings().custom?.url;
-  const known = [...Object.values(PROVIDER_HOSTS), ...(custom ? [custom] : [])].map(hostOf);
-  return known.includes(host);
-}
-
-function addressOf(input: RequestInfo | URL): string {
-  if (typeof input === 'string') return input;
-  if (input instanceof URL) return input.href;
-  return input.url;
-}
-
-/** Wraps the page's fetch once, so a stopped job aborts the AI requests it owns. */
-export function installCancelAwareFetch(scope: typeof globalThis & { __zvFetchCancel?: boolean } = globalThis): void {
-  if (scope.__zvFetchCancel || typeof scope.fetch !== 'function') return;
-  scope.__zvFetchCancel = true;
-  const previous = scope.fetch.bind(scope);
-  scope.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const live = [...registry.values()].filter((entry) => !entry.done && entry.cancellable);
-    if (!live.length) return previous(input, init);
-    const url = addressOf(input);
-    let resolved = url;
-    try {
-      resolved = new URL(url, globalThis.location?.href).href;
-    } catch {
-      return previous(input, init);
-    }
-    if (!isAIAddress(resolved)) return previous(input, init);
-    const group = groupOf(resolved);
-    const owners = live.filter((entry) => entry.group === group || entry.group === 'any');
-    if (!owners.length) return previous(input, init);
-    const controller = new AbortController();
-    const callerSignal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
-    if (callerSignal) {
-      if (callerSignal.aborted) controller.abort(callerSignal.reason);
-      else callerSignal.addEventListener('abort', () => controller.abort(callerSignal.reason), { once: true });
-    }
-    for (const owner of owners) owner.controllers.add(controller);
-    const release = () => {
-      for (const owner of owners) owner.controllers.delete(controller);
-    };
-    const sent = previous(input, { ...init, signal: controller.signal });
-    sent.then(release, release);
-    return sent;
-  };
-}
 
 /** A click on any stop button stops its job. */
 export function installStopButtons(): void {

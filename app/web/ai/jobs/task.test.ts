@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clock, display, groupOf, left, minutes, parse, progressOf, type JobEntryView } from './task';
+import { clock, display, left, minutes, parse, progressOf, type JobEntryView } from './task';
 
 const job = (fields: Partial<JobEntryView>): JobEntryView => ({
   id: 1,
@@ -65,15 +65,5 @@ describe('the job runner computations', () => {
     const ended = job({ id: 3, done: true });
     expect(display([ended, job({ id: 4, kind: 'studio-ai', done: true })])).toMatchObject({ job: ended, running: false, count: 0 });
     expect(display([])).toEqual({ job: null, note: '', running: false, count: 0 });
-  });
-
-  it.each([
-    ['/api/assistant/ai/image', 'image'],
-    ['https://api.openai.com/v1/images/generations', 'image'],
-    ['https://generativelanguage.googleapis.com/v1beta/models/gemini-3-image-preview:generateContent', 'image'],
-    ['https://generativelanguage.googleapis.com/v1beta/models/gemini-3.6-flash:generateContent', 'text'],
-    ['/api/assistant/ai/json', 'text'],
-  ])('puts %s in the group %s', (url, group) => {
-    expect(groupOf(url)).toBe(group);
   });
 });

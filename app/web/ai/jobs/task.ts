@@ -63,15 +63,6 @@ export function minutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000));
 }
 
-/** Addresses of the AI services: the app's own relay and the providers' public interfaces. */
-export const AI_HOST =
-  /\/api\/assistant\/ai\/|generativelanguage\.googleapis\.com|api\.openai\.com|api\.anthropic\.com|openrouter\.ai|api\.groq\.com/i;
-
-export function groupOf(url: string): 'image' | 'text' {
-  if (/\/ai\/image|images\/generations|-image(?:-[a-z]+)?:generateContent/.test(url)) return 'image';
-  return 'text';
-}
-
 const active = (entry: JobEntryView) => !entry.done && !entry.cancelled;
 const isChild = (entry: JobEntryView) => entry.kind === 'studio-ai';
 
@@ -120,4 +111,4 @@ export function left(entry: Pick<JobEntryView, 'start'>, p: number | null, now: 
   return 'کمتر از یک دقیقه مانده';
 }
 
-export const ZVTask = { clock, minutes, AI_HOST, groupOf, display, parse, progressOf, left };
+export const ZVTask = { clock, minutes, display, parse, progressOf, left };

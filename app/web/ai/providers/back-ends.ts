@@ -62,6 +62,7 @@ async function claudeJSON(request: AIRequest, key: string, model: string, budget
       tool_choice: { type: 'tool', name: tool },
       messages: [{ role: 'user', content }],
     },
+    request.signal,
   );
   if (!answer.ok) throw failed('claude', answer);
   const block = (parseBody(answer)?.content ?? []).find((item: { type?: string }) => item?.type === 'tool_use');
@@ -102,6 +103,7 @@ async function openaiJSON(request: AIRequest, key: string, model: string): Promi
       ],
       text: { format: { type: 'json_schema', name: request.name || 'result', schema: request.schema, strict: true } },
     },
+    request.signal,
   );
   if (!answer.ok) throw failed('openai', answer);
   const text = openaiText(parseBody(answer));
@@ -127,6 +129,7 @@ async function geminiJSON(request: AIRequest, key: string, model: string, budget
         maxOutputTokens: Math.max(8192, budget),
       },
     },
+    request.signal,
   );
   if (!answer.ok) throw failed('gemini', answer);
   const body = parseBody(answer);
@@ -195,7 +198,7 @@ export async function customProviderJSON(request: AIRequest): Promise<AIAnswer> 
     if (strategy === 'schema') {
       body.response_format = { type: 'json_schema', json_schema: { name: request.name || 'result', schema: request.schema, strict: true } };
     } else if (strategy === 'object') body.response_format = { type: 'json_object' };
-    const answer = await aiModule.http(url, headers, body);
+    const answer = await aiModule.http(url, headers, body, request.signal);
     if (!answer.ok) {
       lastFailure = answer;
       if (answer.status === 400 || answer.status === 422 || /response_format|json_schema|not support/i.test(answer.text)) continue;

@@ -20,6 +20,8 @@ export interface AIRequest {
   parts?: AIPart[];
   provider?: ProviderId;
   maxTokens?: number;
+  /** The signal of the job the request works for: stopping that job aborts this request, and no other. */
+  signal?: AbortSignal;
 }
 
 export type AIAnswer = Record<string, unknown>;
