@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../test/fakes/fake-ai-provider';
-import { aiRelaySettingsFromEnv, RELAY_TEXT } from './ai-relay';
+import { aiRelaySettingsFromEnv, describeAiRelay, RELAY_TEXT } from './ai-relay';
 import { post, tempDataDir } from './test-client';
 import { startTestService, type TestService } from './testing';
 
@@ -112,5 +112,12 @@ describe('the AI relay', () => {
     controller.abort();
     expect(await sent).toBe('AbortError');
     expect((await hungUp).path).toBe('/v1/chat/completions');
+  });
+});
+
+describe('the start-up line', () => {
+  it('names the endpoint without the credentials an address may hold', () => {
+    const line = describeAiRelay(aiRelaySettingsFromEnv({ ZORVANE_AI_BASE_URL: 'https://user:pa55@models.example/v1', ZORVANE_AI_MODEL: 'm' }));
+    expect(line).toBe("The app's AI goes to https://models.example/v1 (model m).");
   });
 });

@@ -30,6 +30,21 @@ export function aiRelaySettingsFromEnv(env: NodeJS.ProcessEnv): AiRelaySettings 
   };
 }
 
+/** The start-up line about the relay; an address's user name and password are left out. */
+export function describeAiRelay(settings: AiRelaySettings): string {
+  if (!settings.baseUrl || !settings.model) {
+    return 'The app has no AI: set ZORVANE_AI_BASE_URL and ZORVANE_AI_MODEL to an OpenAI-compatible endpoint.';
+  }
+  let where = 'the configured endpoint';
+  try {
+    const url = new URL(settings.baseUrl);
+    where = `${url.protocol}//${url.host}${url.pathname}`;
+  } catch {
+    // An address that does not parse is not printed.
+  }
+  return `The app's AI goes to ${where} (model ${settings.model}).`;
+}
+
 /** A refusal of the relay: a code for programs and a sentence fit to show to the person. */
 export class RelayError extends Error {
   constructor(

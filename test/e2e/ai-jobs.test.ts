@@ -84,6 +84,7 @@ describe('AI jobs in the assembled app', () => {
     expect((await hungUp).path).toBe('/v1/chat/completions');
     await expect.poll(() => card.locator('.zv-task-note').textContent()).toBe('متوقف شد');
     await expect.poll(() => page.locator('#toast').textContent()).toContain('ساخت لغو شد.');
+    expect(await page.locator('#toast').getAttribute('class')).not.toContain('error');
     await page.waitForSelector('#zv-tasks .zv-task', { state: 'detached', timeout: 5000 });
 
     fake.next({ delayMs: 2500 });

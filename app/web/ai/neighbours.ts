@@ -21,6 +21,10 @@ export const aiNeighbours = {
   planRequest(_sample: PlanSample): Promise<unknown> {
     return Promise.reject(new Error('goal-planner-unavailable'));
   },
+  /** Whether the offline model on the Mac answers mode "app" on this device (the device engine). */
+  deviceEngine(): boolean {
+    return false;
+  },
   /** Opens the assistant chat; null while it is not built, so the mode sheet draws no way back to it. */
   openAssistant: null as (() => void) | null,
 };

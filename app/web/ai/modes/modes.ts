@@ -16,12 +16,28 @@ export const AI_MODE_ACTION = {
   app: 'zvAi:app',
 } as const;
 
-export const SHEET_CHOICES: ReadonlyArray<{ value: string; label: string; desc: string }> = [
-  {
-    value: 'app',
-    label: '🖥️ هوش مصنوعی آفلاین (مک · DaVinci MCP)',
-    desc: 'هوش مصنوعی روی مک بدون اینترنت اجرا می‌شود و به DaVinci Resolve MCP متصل است.',
-  },
+interface Choice {
+  value: string;
+  label: string;
+  desc: string;
+}
+
+const OFFLINE_APP: Choice = {
+  value: 'app',
+  label: '🖥️ هوش مصنوعی آفلاین (مک · DaVinci MCP)',
+  desc: 'هوش مصنوعی روی مک بدون اینترنت اجرا می‌شود و به DaVinci Resolve MCP متصل است.',
+};
+
+// Without the Mac's offline model, "app" goes to the service's assistant and is labelled so.
+const SERVICE_APP: Choice = {
+  value: 'app',
+  label: '✨ هوش مصنوعی اپ (از طریق سرویس زوروین)',
+  desc: 'کارهای هوشمند با دستیار سرویس زوروین انجام می‌شود؛ بدون نیاز به کلید API.',
+};
+
+const appChoice = (): Choice => (aiNeighbours.deviceEngine() ? OFFLINE_APP : SERVICE_APP);
+
+const OTHER_CHOICES: readonly Choice[] = [
   {
     value: 'manual',
     label: '📋 کپی و چسباندن هوشمند',
@@ -35,15 +51,22 @@ export const SHEET_CHOICES: ReadonlyArray<{ value: string; label: string; desc: 
   { value: 'off', label: 'خاموش', desc: 'کارهای هوشمند غیرفعال است.' },
 ];
 
+const sheetChoices = (): Choice[] => [appChoice(), ...OTHER_CHOICES];
+
 const HINTS: Record<string, string> = {
-  app: 'هوش مصنوعی آفلاین روی مک (با DaVinci MCP پیش‌فرض).',
   manual: 'کپی پرامپت آماده و چسباندن جواب چت‌بات در اپ.',
   online: 'دستیار ابری پیش‌فرض؛ بدون کلید و حساب جدا.',
 };
 const HINT_OFF = 'کارهای هوشمند خاموش است.';
 
+const appHint = () =>
+  aiNeighbours.deviceEngine() ? 'هوش مصنوعی آفلاین روی مک (با DaVinci MCP پیش‌فرض).' : 'هوش مصنوعی اپ از طریق سرویس زوروین.';
+
 export const SHEET_SAVED = 'تنظیمات دستیار ذخیره شد.';
-export const SWITCHED_TO_APP = 'هوش مصنوعی آفلاین روشن شد؛ دوباره همان کار را بزن.';
+const switchedToApp = () =>
+  aiNeighbours.deviceEngine()
+    ? 'هوش مصنوعی آفلاین روشن شد؛ دوباره همان کار را بزن.'
+    : 'هوش مصنوعی اپ روشن شد؛ دوباره همان کار را بزن.';
 export const UNREADABLE_SCRIPT =
   'متن فیلمنامهٔ ذخیره‌شده خوانا نیست. چند ثانیه صبر کن تا از روی PDF دوباره خوانده شود، یا فایل فیلمنامه را دوباره بارگذاری کن.';
 
@@ -52,8 +75,9 @@ function settings() {
 }
 
 function sheetBody(checked: string): string {
-  const choice = SHEET_CHOICES.find((entry) => entry.value === checked) ?? SHEET_CHOICES[0]!;
-  const radios = SHEET_CHOICES.map(
+  const choices = sheetChoices();
+  const choice = choices.find((entry) => entry.value === checked) ?? choices[0]!;
+  const radios = choices.map(
     (entry) =>
       html`<label class="seg-choice"><input type="radio" name="mode" value="${entry.value}"${entry.value === choice.value ? raw(' checked') : ''}><span>${entry.label}</span></label>`,
   );
@@ -92,7 +116,7 @@ function switchToApp(): void {
   Object.assign(current.ai, { mode: 'app', zvAppDefault2: 1 });
   current._u = Date.now();
   uiKit.closeModal();
-  void changeRoad.commitChange(SWITCHED_TO_APP);
+  void changeRoad.commitChange(switchedToApp());
 }
 
 let installed = false;
@@ -117,7 +141,7 @@ function onModeChange(event: Event): void {
   if (input.closest('form[data-form="settingsAI"]')) zvAiHint();
   const sheet = input.closest('.zv-ai-form');
   const line = sheet?.querySelector('.zv-ai-mode-desc');
-  if (line) line.textContent = SHEET_CHOICES.find((entry) => entry.value === input.value)?.desc ?? '';
+  if (line) line.textContent = sheetChoices().find((entry) => entry.value === input.value)?.desc ?? '';
 }
 
 let defaultPending = false;
@@ -148,7 +172,7 @@ export function zvAiHint(root: ParentNode = document): void {
       choice.after(line);
     }
     const mode = formElement.querySelector<HTMLInputElement>('input[name="mode"]:checked')?.value ?? '';
-    const text = HINTS[mode] ?? HINT_OFF;
+    const text = mode === 'app' ? appHint() : (HINTS[mode] ?? HINT_OFF);
     if (line.textContent !== text) line.textContent = text;
   }
 }
