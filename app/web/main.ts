@@ -53,6 +53,7 @@ import {
   aiLayer,
   aiModule,
   geminiAudio,
+  initAIModule,
   installAIRuntime,
   providerAIJSON,
   runActionAsJob,
@@ -137,6 +138,7 @@ export const MAIN_INIT: Step[] = [
   ['initProjectWorkspace', () => initProjectWorkspace()],
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
+  ['initAIModule', () => initAIModule()],
   ['shot list as a job', () =>
     runActionAsJob({
       action: SCENE_ACTION.scriptAi,

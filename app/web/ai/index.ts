@@ -3,6 +3,11 @@
 import { once } from '../core/compose';
 import { installStopButtons, ZVTaskRun } from './jobs/task-run';
 import { installModeWatch } from './modes/modes';
+import { aiModule } from './providers/ai-module';
+import { listModels } from './providers/back-ends';
+import { extractJSON } from './providers/extract-json';
+import { geminiAudio, testCall } from './providers/module-ops';
+import { AI_PRESETS, PROVIDERS } from './providers/provider-tables';
 import { installWorkQueue } from './queue/work-queue';
 
 export { aiModule } from './providers/ai-module';
@@ -19,6 +24,19 @@ export { ZVTask, cancelError, isCancel } from './jobs/task';
 export { ZVWorkQueue } from './queue/work-queue';
 export { runActionAsJob, soleRunningJob } from './jobs/action-job';
 export { aiNeighbours } from './neighbours';
+
+/** The AI module's export object; `aiJSON` always gives the call as the chain has made it. */
+export const initAIModule = once(() => ({
+  PROVIDERS,
+  AI_PRESETS,
+  get aiJSON() {
+    return aiModule.aiJSON;
+  },
+  extractJSON,
+  geminiAudio,
+  listModels,
+  testCall,
+}));
 
 /** The page-side runtime: the job bar's stop buttons, the queue and the mode watch. */
 export const installAIRuntime = once(() => {
