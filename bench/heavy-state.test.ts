@@ -10,6 +10,7 @@ const SMALL = { ...HEAVY_SIZE, years: 1, projects: 3, scenesPerProject: 2, shots
 afterEach(() => vi.useRealTimers());
 
 describe('heavyState', () => {
+  // Building the full state takes seconds of CPU, more on a loaded machine.
   it('has the size of five years of heavy use', () => {
     const state = heavyState() as Loose;
     expect(state.projects).toHaveLength(300);
@@ -17,7 +18,7 @@ describe('heavyState', () => {
     expect([state.tasks.length, state.transactions.length, state.timeLogs.length]).toEqual([20_000, 15_000, 10_000]);
     expect(state.journal.length).toBeGreaterThan(1000);
     expect(state.foodLogs.length).toBeGreaterThan(5000);
-  });
+  }, 60_000);
 
   it('is the same for the same seed, whatever the clock, and differs for another seed', () => {
     const text = heavyStateText(7, SMALL);

@@ -74,6 +74,8 @@
  *        or {user, expiresAt} once (400 invalid-google-handoff, 403 google-account-link-required |
  *        google-sign-in-failed). Polls need the binding cookie of the browser that prepared.
  *
+ * The AI relay under /api/assistant: see ai-routes.ts.
+ *
  * Development only (not in production, and only from the loopback address):
  *   POST /api/dev/session {email} -> {user, expiresAt} and the session cookie
  *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/"
@@ -90,9 +92,10 @@ import { SIGN_IN_HANDLERS } from './sign-in-handlers';
 import type { SignInContext } from './sign-in-context';
 import { handleCommit, handleGet, handleQuery, type DataContext } from './data-routes';
 import { requestPath } from './http';
+import { AI_HANDLERS, type AiContext } from './ai-routes';
 import type { Route } from './server';
 
-export type ApiContext = AuthContext & DataContext & SignInContext;
+export type ApiContext = AuthContext & DataContext & SignInContext & AiContext;
 
 type Handler = (context: ApiContext, req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
@@ -105,6 +108,7 @@ const HANDLERS: Record<string, Handler> = {
   '/api/dev/session': handleDevSession,
   '/api/dev/sign-in': handleDevSignInLink,
   ...SIGN_IN_HANDLERS,
+  ...AI_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

@@ -1,4 +1,5 @@
 import { apiRoute } from './api-router';
+import { AiRelay } from './ai-relay';
 import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -43,7 +44,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     providers: offeredProviders(settings.providers, settings.production),
   });
   try {
-    service = await startService(settings, [apiRoute({ db, documents, live, devSignIn, signIn, production: settings.production })], {
+    service = await startService(settings, [apiRoute({ db, documents, live, devSignIn, signIn, production: settings.production, ai: new AiRelay(settings.ai) })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
   } catch (error) {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { describeAiRelay } from './ai-relay';
 import { startZorvane } from './app';
 import { readSettings } from './settings';
 
@@ -11,6 +12,7 @@ if (!existsSync(join(settings.webRoot, 'index.html'))) {
 const service = await startZorvane(settings);
 console.log(`Zorvane is running at ${service.url}`);
 console.log(`Data is kept in ${settings.dataDir}`);
+console.log(describeAiRelay(settings.ai));
 if (service.ownerSetup) {
   console.log(`Administrator set-up (${settings.adminEmail}): open ${service.ownerSetup.address}`);
   console.log(`  and enter this one-time set-up code: ${service.ownerSetup.code}`);

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { aiRelaySettingsFromEnv, type AiRelaySettings } from './ai-relay';
 import { sendmailTransport, type MailTransport } from './mail-transport';
 import { providerSettingsFromEnv, type ProviderName, type ProviderSettings } from './sign-in-providers';
 
@@ -22,6 +23,8 @@ export interface ServiceSettings {
   mailTransport: MailTransport | null;
   /** Google and Apple sign-in as registered by the person running the service (ZORVANE_GOOGLE_*, ZORVANE_APPLE_*). */
   providers: Partial<Record<ProviderName, ProviderSettings>>;
+  /** The OpenAI-compatible endpoint the AI relay forwards to (ZORVANE_AI_*); no endpoint: the relay refuses. */
+  ai: AiRelaySettings;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -41,5 +44,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mailTransport:
       env.ZORVANE_SENDMAIL && env.ZORVANE_MAIL_FROM ? sendmailTransport(env.ZORVANE_SENDMAIL, env.ZORVANE_MAIL_FROM) : null,
     providers: providerSettingsFromEnv(env),
+    ai: aiRelaySettingsFromEnv(env),
   };
 }

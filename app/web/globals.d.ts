@@ -2,6 +2,7 @@
 import type { AccountObject } from './account-sync/account/account-object';
 import type { CloudClient } from './account-sync/cloud/client';
 import type { Store } from './core/change-road/store';
+import type { ZVTaskRun } from './ai/jobs/task-run';
 
 declare global {
   interface ZorvaneConfig {
@@ -43,6 +44,10 @@ declare global {
     __zorvSync?: () => Promise<boolean>;
     /** Writes this device's copy now. */
     __talvikFlush?: () => Promise<unknown>;
+    /** The job runner of the page's long AI jobs. */
+    ZVTaskRun?: typeof ZVTaskRun;
+    /** The built-in AI service's base address, when a host gives one in place of the page configuration. */
+    __ZORVANE_AI_URL?: string;
   }
 }
 

@@ -4,6 +4,7 @@ import { deviceStorage } from './core/storage-sync/device-storage';
 import { stateModel } from './core/state/migrate';
 import { LOAD_LAYERS } from './main';
 import { runSteps } from './startup';
+import { aiChain, aiModule } from './ai';
 
 describe('the composition', () => {
   it('stacks nothing when the load layers are installed a second time', () => {
@@ -11,5 +12,13 @@ describe('the composition', () => {
     const first = [stateModel.migrate, deviceStorage.merge, deviceStorage.persist, deviceStorage.flush, storage.persist, storage.configure];
     runSteps(LOAD_LAYERS);
     expect([stateModel.migrate, deviceStorage.merge, deviceStorage.persist, deviceStorage.flush, storage.persist, storage.configure]).toEqual(first);
+  });
+
+  it('installs the AI call chain innermost first, once', () => {
+    runSteps(LOAD_LAYERS);
+    const call = aiModule.aiJSON;
+    runSteps(LOAD_LAYERS);
+    expect(aiChain.installed).toEqual(['provider back-ends', 'transport', 'unreadable shot-list guard']);
+    expect(aiModule.aiJSON).toBe(call);
   });
 });

@@ -4,6 +4,7 @@ import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
 import './accounting/accounting.css';
+import './ai/ai.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -36,7 +37,7 @@ import { initScenesAndCrew } from './projects/scenes/scenes-module';
 import { shotListPanel } from './projects/scenes/scenes';
 import { crewPanel } from './projects/crew/crew';
 import { shootingDaysPanel } from './projects/shoot-panel/shoot-panel';
-import { shotListButton } from './projects/shot-list-ai/shot-list-ai';
+import { requestShotList, shotListButton } from './projects/shot-list-ai/shot-list-ai';
 import { scriptPanel } from './projects/script-file/attach-script';
 import { SECTION_PANELS } from './projects/workspace/neighbours';
 import { initWorkspacePanels } from './projects/panels/panels-module';
@@ -45,13 +46,40 @@ import { projectGearPanel } from './projects/panels/gear-panel';
 import { deliverablesPanel } from './projects/panels/deliverables';
 import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
-import { initShell, startup, type Step } from './startup';
 import { initMoneyModule } from './accounting/module/money-module';
+import { accountingNeighbours } from './accounting/module/neighbours';
+import { initShell, runSteps, startup, type Step } from './startup';
+import { aiBinding, type AIJSONOptions } from './projects/shot-list-ai/ai-binding';
+import { mediaNeighbours } from './core/media/media-neighbours';
+import { SCENE_ACTION } from './projects/scenes/names';
+import {
+  aiLayer,
+  aiModule,
+  geminiAudio,
+  initAIModule,
+  installAIRuntime,
+  providerAIJSON,
+  runActionAsJob,
+  soleRunningJob,
+  transportLayer,
+  unreadableShotListGuard,
+  type AIRequest,
+} from './ai';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
   ['initAccountSync', () => initAccountSync()],
   ['initSignInOverlay', () => initSignInOverlay()],
+];
+
+/**
+ * The chain of the one AI call, innermost first; a caller enters at the last. Layers whose
+ * subsystem is not built yet are absent.
+ */
+export const AI_CHAIN: Step[] = [
+  aiLayer('provider back-ends', () => providerAIJSON),
+  aiLayer('transport', transportLayer),
+  aiLayer('unreadable shot-list guard', unreadableShotListGuard),
 ];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
@@ -66,6 +94,8 @@ export const LOAD_LAYERS: Step[] = [
       return merged ? keepLocalKeys(local, merged) : merged;
     })],
   ['sync paint', () => installRemoteRepaint()],
+  ['AI call chain', () => runSteps(AI_CHAIN)],
+  ['AI runtime', () => installAIRuntime()],
   ['hub layers', () => installHubLayers()],
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
@@ -84,6 +114,12 @@ export const LOAD_LAYERS: Step[] = [
     accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
     storageNeighbours.isDriveOK = () => isDriveOK();
     storageNeighbours.runMediaOutbox = () => runMediaOutbox();
+    // The shot list's requests belong to its job, so its stop button aborts them and nothing else.
+    aiBinding.aiJSON = (request: AIJSONOptions) =>
+      aiModule.aiJSON({ ...(request as AIRequest), signal: soleRunningJob(SCENE_ACTION.scriptAi)?.signal });
+    mediaNeighbours.geminiAudio = (blob, mime) => geminiAudio(blob, mime);
+    accountingNeighbours.aiJSON = (request) => aiModule.aiJSON(request as AIRequest);
+    accountingNeighbours.receiptScanWired = true;
   }],
 ];
 
@@ -107,6 +143,20 @@ export const MAIN_INIT: Step[] = [
   ['initProjectWorkspace', () => initProjectWorkspace()],
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
+  ['initAIModule', () => initAIModule()],
+  ['shot list as a job', () =>
+    runActionAsJob({
+      action: SCENE_ACTION.scriptAi,
+      kind: 'shots',
+      label: 'ساخت شات‌لیست',
+      projectId: () => projectWorkspace.currentProject()?.id ?? '',
+      run: (element) => requestShotList(element),
+      outcome: () => {
+        const before = changeRoad.store.aiShot;
+        const projectId = projectWorkspace.currentProject()?.id;
+        return () => changeRoad.store.aiShot !== before && changeRoad.store.aiShotProjectId === projectId;
+      },
+    })],
   ['workspace panels', () => {
     const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
     SECTION_PANELS.shots = (project) => shotListButton(project) + shotListPanel(project, summary(project));

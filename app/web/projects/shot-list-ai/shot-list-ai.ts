@@ -150,7 +150,9 @@ export async function requestShotList(element: ActionTarget): Promise<void> {
       user: shotListPrompt(project, project.script.text ?? ''),
     })) as ShotListAnswer;
   } catch (error) {
-    uiKit.toast(failureText(error), { kind: 'error' });
+    // Work the user stopped is reported plainly, not as a failure.
+    const stopped = Boolean((error as { zvCancel?: unknown } | null)?.zvCancel);
+    uiKit.toast(failureText(error), stopped ? {} : { kind: 'error' });
     return;
   } finally {
     if (button) {
