@@ -40,6 +40,7 @@ describe('ordering and name matching', () => {
   it.each([
     ['Arabic yeh and kaf', 'كريمي', 'کریمی'],
     ['a zero-width non-joiner and a blank', 'می\u200cخواهم', 'می خواهم'],
+    ['a zero-width non-joiner and none', 'پیش\u200cتولید', 'پیشتولید'],
     ['runs of white space and case', '  Sara   STUDIO ', 'sara studio'],
   ])('gives one key for %s', (_case, first, second) => {
     expect(zorvNormalize(first)).toBe(zorvNormalize(second));

@@ -6,7 +6,7 @@ import { dateLabel } from '../calendar/labels';
 import { today } from '../calendar/dates';
 import { money } from '../calendar/numbers-money';
 import type { AppState } from '../state/app-state';
-import { html, raw, SafeHtml } from '../state/core-text';
+import { html, raw, SafeHtml, textKey } from '../state/core-text';
 import type { Project, Transaction } from '../state/records';
 import { uiKit } from '../ui/ui-kit';
 import { hubValues, MASKED_AMOUNT, type NavigationSnapshot } from './constants';
@@ -31,15 +31,9 @@ export function zorvOrder<T>(items: readonly T[] | null | undefined): T[] {
   return [...(items ?? [])].sort((a, b) => orderKey(a) - orderKey(b));
 }
 
-/** The key two spellings of a name share: NFKC, Persian yeh and kaf, one blank per gap, lower case. */
+/** The key two spellings of a name share (see `textKey`). */
 export function zorvNormalize(text: unknown): string {
-  return String(text ?? '')
-    .normalize('NFKC')
-    .replace(/ي/g, 'ی')
-    .replace(/ك/g, 'ک')
-    .replace(/[\s\u200c]+/g, ' ')
-    .trim()
-    .toLowerCase();
+  return textKey(text);
 }
 
 /** The projects whose client is this transaction's person, for money not tied to anything else. */

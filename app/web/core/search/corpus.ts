@@ -3,7 +3,7 @@
 // corpus walks the live records and compares their texts with what it holds, by identity: the
 // records keep the same texts from one keystroke to the next, and any edit, addition, removal or
 // merge is seen on the next search and the text laid out again.
-import { normalisedTexts } from './normalise';
+import { normalisedTexts, SearchTerm } from './normalise';
 
 /** Between the texts of one record, and between records: neither occurs in a search term. */
 const FIELD_GAP = '\u0001';
@@ -115,21 +115,22 @@ export class Corpus {
     const flags = new Uint8Array(count);
     if (!count || !terms.length) return flags;
     // The longest term is usually the rarest: scan for it, and check the others in each hit.
-    const scan = terms.reduce((longest, term) => (term.length > longest.length ? term : longest));
-    const others = terms.filter((term) => term !== scan);
+    const finders = terms.map((term) => new SearchTerm(term));
+    const scan = finders.reduce((longest, term) => (term.text.length > longest.text.length ? term : longest));
+    const others = finders.filter((term) => term !== scan);
     const text = this.text;
-    let position = text.indexOf(scan);
-    while (position >= 0) {
+    /** Flags the record holding a hit of the scanned term when it holds the other terms; returns its end. */
+    const check = (position: number): number => {
       const k = this.recordAt(position);
       const end = this.starts[k + 1]!;
-      if (others.length) {
-        const own = text.slice(this.starts[k]!, end);
-        if (others.every((term) => own.includes(term))) flags[k] = 1;
-      } else {
-        flags[k] = 1;
+      if (!flags[k]) {
+        const own = others.length ? text.slice(this.starts[k]!, end) : '';
+        if (others.every((term) => term.in(own))) flags[k] = 1;
       }
-      position = text.indexOf(scan, end);
-    }
+      return end;
+    };
+    for (let position = text.indexOf(scan.text); position >= 0; position = text.indexOf(scan.text, check(position)));
+    for (let position = scan.at(text, 0); position >= 0; position = scan.at(text, check(position)));
     return flags;
   }
 }

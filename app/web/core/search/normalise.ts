@@ -29,6 +29,49 @@ export function normaliseSearchText(value: unknown): string {
     .trim();
 }
 
+const SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
+
+/**
+ * One term of a query and how it is found in a normalised text: anywhere as it is typed, or from
+ * the start of a word with blanks between its letters. A compound typed as one word is then found
+ * where it is written as two (written with a non-joiner it is already one word once normalised),
+ * and a short term still never matches across the end of one word and the start of the next.
+ */
+export class SearchTerm {
+  /** The term's letters with an optional blank between each two, from a word start. */
+  private readonly spread: RegExp | null;
+  private readonly spreadFirst: RegExp | null;
+
+  constructor(readonly text: string) {
+    const letters = Array.from(text).map((letter) => letter.replace(SYNTAX, '\\$&'));
+    // Two letters spread by a blank are mostly a one-letter word ("و") and the next word's start.
+    const spreads = letters.length >= 3;
+    const [head, ...rest] = letters;
+    const tail = rest.map((letter) => ` ?${letter}`).join('');
+    // The first letter leads the pattern, so the engine can skip ahead to it; the look-behind then
+    // asks that nothing but a blank or a text boundary comes before it.
+    this.spread = spreads ? new RegExp(`${head}(?<![^\\s\\u0000-\\u001f]${head})${tail}`, 'gu') : null;
+    this.spreadFirst = spreads ? new RegExp(`^${head}${tail}`, 'u') : null;
+  }
+
+  /** Whether the term occurs in the text. */
+  in(normal: string): boolean {
+    return normal.includes(this.text) || this.at(normal, 0) >= 0;
+  }
+
+  /** Whether the text begins with the term. */
+  starts(normal: string): boolean {
+    return normal.startsWith(this.text) || Boolean(this.spreadFirst?.test(normal));
+  }
+
+  /** Where the term next occurs from a word start, letters spread by blanks or not; -1 when nowhere. */
+  at(text: string, from: number): number {
+    if (!this.spread) return -1;
+    this.spread.lastIndex = from;
+    return this.spread.exec(text)?.index ?? -1;
+  }
+}
+
 interface RecordTexts {
   raw: unknown[];
   normal: string[];

@@ -9,7 +9,7 @@ import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
 import { PROJECT_STATUS } from '../state/tables';
 import { Corpus, type Emit } from './corpus';
-import { normalisedTexts, normaliseSearchText } from './normalise';
+import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
 
 export interface SearchResult {
   group: string;
@@ -59,20 +59,16 @@ export function queryMatcher(query: unknown): QueryMatcher | null {
   // The corpus separates texts with control characters; a term never holds one.
   const terms = normaliseSearchText(query).replace(/[\u0000-\u001f]/g, '').split(' ').filter(Boolean);
   if (!terms.length) return null;
-  const first = terms[0]!;
+  const finders = terms.map((term) => new SearchTerm(term));
+  const first = finders[0]!;
   return {
     terms,
-    // Terms hold no blank, so a term found in the fields joined with blanks is found in one field.
     matches(record: object, ...fields: unknown[]): boolean {
       const texts = normalisedTexts(record, fields);
-      next: for (const term of terms) {
-        for (const normal of texts) if (normal.includes(term)) continue next;
-        return false;
-      }
-      return true;
+      return finders.every((term) => texts.some((normal) => term.in(normal)));
     },
     prefix(value: unknown): number {
-      return normaliseSearchText(value).startsWith(first) ? 2 : 0;
+      return first.starts(normaliseSearchText(value)) ? 2 : 0;
     },
   };
 }

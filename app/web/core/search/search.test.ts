@@ -56,6 +56,18 @@ describe('searchAll', () => {
     }
   });
 
+  it('finds a compound written with a non-joiner, a blank or neither under each of the three spellings', () => {
+    const spellings = ['پیش\u200cتولید', 'پیش تولید', 'پیش\u200c\u200cتولید'.replace(/\u200c/g, '')];
+    spellings.forEach((title, at) => state.tasks.push({ id: `t${at}`, title: `${title} فیلم` }));
+    state.tasks.push({ id: 'other', title: 'تولید فیلم' }, { id: 'across', title: 'کوشش بزرگ' });
+    for (const query of spellings) {
+      expect(searchState(state, query).map((result) => result.data.id), query).toEqual(['t0', 't1', 't2']);
+    }
+    // Letters spread by a blank are found only from the start of a word.
+    expect(titles('شب')).toEqual([]);
+    expect(searchState(state, 'پیشتو')[0]).toMatchObject({ data: { id: 't0' }, score: 3 });
+  });
+
   it('matches every term anywhere in the searched fields, in any order', () => {
     state.projects.push({
       id: 'p1',

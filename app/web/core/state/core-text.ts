@@ -69,6 +69,22 @@ export function latin(value: unknown): string {
     .replace(/\u066b(?=[0-9])/g, '.');
 }
 
+/**
+ * The key under which stored and typed Persian texts compare: NFKC, Arabic yeh and kaf as the
+ * Persian letters, lower case, and no zero-width non-joiner or white space at all. Where one
+ * person writes the non-joiner another leaves it out or types a blank, so a name spelled any of
+ * the three ways has one key.
+ */
+export function textKey(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value)
+    .normalize('NFKC')
+    .replace(/ي/g, 'ی')
+    .replace(/ك/g, 'ک')
+    .replace(/[\s\u200c]+/g, '')
+    .toLowerCase();
+}
+
 /** A number from typed text in any digits; NaN for empty or non-numeric text. */
 export function toNum(value: unknown): number {
   if (typeof value === 'number') return value;

@@ -1,7 +1,7 @@
 // Normalisation of the personal records: goals, tasks, habits, routines, journal entries, notes,
 // edit logs and time logs. Records are changed in place; their sub-records are rebuilt.
 import { iso, weekday } from '../calendar/dates';
-import { uid } from './core-text';
+import { textKey, uid } from './core-text';
 import type { Goal, GoalStep, Habit, JournalEntry, Note, RoutineItem, Subtask, Task, TimeLog, EditLog, Routine } from './records';
 import { dayKeys, isDay, isObject, list, missing, num, numOr, idOf, or, rebuildList, text, textOr, type Bag } from './migrate-values';
 import { AREAS, COLORS } from './tables';
@@ -14,21 +14,24 @@ export interface RunClock {
 
 const AREA_IDS = new Set(AREAS.map((area) => area.id));
 
-const OLD_AREAS = new Map<string, string>([
-  ['creative', 'work'],
-  ['سلامت', 'health'],
-  ['کار و حرفه', 'work'],
-  ['یادگیری', 'learning'],
-  ['مالی', 'money'],
-  ['روابط', 'relations'],
-  ['تفریح', 'lifestyle'],
-  ['رشد فردی', 'personal'],
-  ['سایر', 'personal'],
-]);
+// Keyed by `textKey`: older states wrote these names with or without non-joiners and Arabic letters.
+const OLD_AREAS = new Map<string, string>(
+  [
+    ['creative', 'work'],
+    ['سلامت', 'health'],
+    ['کار و حرفه', 'work'],
+    ['یادگیری', 'learning'],
+    ['مالی', 'money'],
+    ['روابط', 'relations'],
+    ['تفریح', 'lifestyle'],
+    ['رشد فردی', 'personal'],
+    ['سایر', 'personal'],
+  ].map(([name, id]) => [textKey(name), id!] as const),
+);
 
 function goalArea(value: unknown): string {
   if (typeof value !== 'string') return 'personal';
-  return AREA_IDS.has(value) ? value : OLD_AREAS.get(value) ?? 'personal';
+  return AREA_IDS.has(value) ? value : OLD_AREAS.get(textKey(value)) ?? 'personal';
 }
 
 export function normaliseGoal(goal: Bag, clock: RunClock): Goal {

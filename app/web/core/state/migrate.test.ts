@@ -237,6 +237,7 @@ describe('migrate: personal records', () => {
 
   it.each([
     ['creative', 'work'], ['کار و حرفه', 'work'], ['رشد فردی', 'personal'], ['growth', 'growth'], ['unknown', 'personal'], ['constructor', 'personal'],
+    ['كار\u200cو حرفه', 'work'], ['یادگيری', 'learning'],
   ])('goal area %s becomes %s', (area, expected) => {
     expect(first({ goals: [{ area }] }, 'goals').area).toBe(expected);
   });

@@ -38,6 +38,7 @@ describe('crew payment matching', () => {
   it.each([
     ['the same spelling', `مهدی کیانی${ZWNJ}فر`, 'c1'],
     ['a blank for the zero-width non-joiner', 'مهدی کیانی فر', 'c1'],
+    ['the zero-width non-joiner left out', 'مهدی کیانیفر', 'c1'],
     ['Arabic yeh and kaf', 'مهدي كياني فر', 'c1'],
     ['doubled blanks and edges', '  مهدی   کیانی فر ', 'c1'],
     ['joiners and blanks mixed', `مهدی${ZWNJ} کیانی${ZWNJ}${ZWNJ}فر`, 'c1'],
