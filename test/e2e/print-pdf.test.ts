@@ -131,18 +131,18 @@ describe('image PDF', () => {
   });
 
   /** Distances (share of unmatched ink) of the shaped capture and of the bare renderer from Chromium's own drawing. */
-  async function shapingDistances(style: string): Promise<{ shaped: number; plain: number; inkCount: number }> {
-    await page.evaluate((css) => {
+  async function shapingDistances(style: string, text = 'نگارش فارسی با حروف پیوسته میشود'): Promise<{ shaped: number; plain: number; inkCount: number }> {
+    await page.evaluate(([css, sampleText]) => {
       document.querySelector('#printPreview [data-zv="close"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       document.getElementById('shapeSample')?.remove();
       const line = document.createElement('div');
       line.id = 'shapeSample';
       line.dir = 'rtl';
       line.style.cssText = `font:400 28px Vazirmatn;color:#000;background:#fff;width:520px;padding:8px;line-height:1.6;${css}`;
-      line.textContent = 'نگارش فارسی با حروف پیوسته میشود';
+      line.textContent = sampleText;
       document.body.appendChild(line);
       return document.fonts.load('400 28px Vazirmatn', 'فارسی');
-    }, style);
+    }, [style, text]);
     const shot = (await page.locator('#shapeSample').screenshot()).toString('base64');
     return page.evaluate(async (screenshot) => {
       const { ZVPDFRender, loadRenderer } = (window as any).__print;
@@ -211,6 +211,12 @@ describe('image PDF', () => {
     const result = await shapingDistances('');
     expect(result.inkCount).toBeGreaterThan(500);
     expect(result.shaped).toBeLessThan(0.03);
+  });
+
+  it('breaks the joining at a zero-width non-joiner, as Chromium does', async () => {
+    const written = await shapingDistances('', 'می\u200cشود و پروژه\u200cها');
+    expect(written.inkCount).toBeGreaterThan(300);
+    expect(written.shaped).toBeLessThan(0.03);
   });
 
   it('joins the letters where the bare renderer draws them apart (letter spacing)', async () => {
