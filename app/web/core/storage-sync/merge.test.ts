@@ -68,6 +68,17 @@ describe('per-field clocks', () => {
     }
   });
 
+  it('keeps an edit that only writes a zero-width non-joiner into a text', () => {
+    const withJoiner = 'فهرست پروژه\u200cها';
+    const plain = task('1', 100, { title: withJoiner.replace('\u200c', ''), note: '' });
+    ZVLocalMerge.stamp(plain, undefined, 100);
+    const onA = edited(plain, 300, (r) => (r.title = withJoiner));
+    const onB = edited(plain, 200, (r) => (r.note = 'B'));
+    for (const [local, remote] of [[onA, onB], [onB, onA]]) {
+      expect((merge(state({ tasks: [local] }), state({ tasks: [remote] })) as Obj).tasks[0]).toMatchObject({ title: withJoiner, note: 'B' });
+    }
+  });
+
   it('gives the same field to the later edit, whichever device merges', () => {
     const onA = edited(base, 300, (r) => (r.title = 'later'));
     const onB = edited(base, 200, (r) => (r.title = 'earlier'));
