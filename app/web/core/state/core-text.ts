@@ -85,6 +85,19 @@ export function textKey(value: unknown): string {
     .toLowerCase();
 }
 
+/**
+ * Where a stored value stands among the fixed choices of a list: the exact choice, else the one
+ * with the same `textKey` (a value saved while the label was spelled without its non-joiners);
+ * -1 for a value of the user's own.
+ */
+export function choiceIndex(choices: readonly string[], value: unknown): number {
+  const given = value === undefined || value === null ? '' : String(value);
+  const exact = choices.indexOf(given);
+  if (exact >= 0 || given === '') return exact;
+  const key = textKey(given);
+  return choices.findIndex((choice) => textKey(choice) === key);
+}
+
 /** A number from typed text in any digits; NaN for empty or non-numeric text. */
 export function toNum(value: unknown): number {
   if (typeof value === 'number') return value;

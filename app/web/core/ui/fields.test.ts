@@ -50,6 +50,15 @@ describe('field builders escape text', () => {
     expect(() => uiKit.input('a', '', { 'x onload': 'y' })).toThrow('bad-attribute-name');
   });
 
+  it('selects the option a stored value names, spelled with or without non-joiners; a value of its own selects none', () => {
+    const options = [['پروژه', 'یک'], ['پروژه\u200cها', 'چند'], ['سرمه\u200cای', 'رنگ']];
+    const chosen = (value: string) => chosenValue(render(uiKit.select('kind', options, value)).querySelector('select')!);
+    expect(chosen('پروژهها')).toEqual(['پروژه\u200cها']);
+    expect(chosen('سرمه ای')).toEqual(['سرمه\u200cای']);
+    expect(chosen('پروژه')).toEqual(['پروژه']);
+    expect(chosen('پروژه‌های دیگر')).toEqual([]);
+  });
+
   it('escapes the empty-state title and text, and a text ring label', () => {
     const page = render(uiKit.empty('inbox', HOSTILE, HOSTILE));
     expect(page.querySelector('.empty h3')!.textContent).toBe(HOSTILE);
@@ -159,6 +168,13 @@ describe('unit field', () => {
     select.dispatchEvent(new Event('change', { bubbles: true }));
     expect(box.classList.contains('hidden')).toBe(true);
     expect(uiKit.unitValue(new FormData(page as HTMLFormElement), 'unit')).toBe('کیلوگرم');
+  });
+
+  it('takes a stored unit spelled with or without non-joiners for the unit of the table, not a unit of its own', () => {
+    for (const stored of ['میلی\u200cلیتر', 'میلیلیتر', 'میلی لیتر']) {
+      const select = render(uiKit.unitInput('unit', stored)).querySelector<HTMLSelectElement>('select[data-unit]')!;
+      expect(chosenValue(select).map((unit) => unit.replace(/\u200c/g, ''))).toEqual(['میلیلیتر']);
+    }
   });
 
   it('shows and focuses the text box when the custom unit is chosen; an empty custom unit reads as "واحد"', () => {

@@ -1,6 +1,6 @@
 import { DAYS_SHORT } from '../calendar/calendar-mode';
 import { fa } from '../calendar/numbers-money';
-import { faDigits, html, raw, type SafeHtml } from '../state/core-text';
+import { choiceIndex, faDigits, html, raw, type SafeHtml } from '../state/core-text';
 import { COLORS } from '../state/tables';
 import { icon } from './icons';
 import { attrText, markup, type Attrs, type Markup } from './markup';
@@ -32,12 +32,12 @@ export function textarea(name: string, value: unknown = '', attrs?: Attrs): Safe
 /** A choice as [value, label]. */
 export type SelectOption = readonly unknown[];
 
-/** A select; an option is selected when its value and the selected value are equal as texts. */
+/** A select; the selected option is the one whose value is the selected value (see `choiceIndex`). */
 export function select(name: string, options: readonly SelectOption[], selected: unknown = '', attrs?: Attrs): SafeHtml {
-  const chosen = text(selected);
-  const items = options.map(([value, label]) => {
-    const v = text(value);
-    return html`<option value="${v}"${v === chosen ? raw(' selected') : ''}>${text(label)}</option>`;
+  const values = options.map(([value]) => text(value));
+  const chosen = choiceIndex(values, text(selected));
+  const items = options.map(([, label], index) => {
+    return html`<option value="${values[index]}"${index === chosen ? raw(' selected') : ''}>${text(label)}</option>`;
   });
   return html`<select name="${name}"${attrText(attrs)}>${items}</select>`;
 }

@@ -1,4 +1,4 @@
-import { faDigits, html, pad2, raw, type SafeHtml } from '../state/core-text';
+import { choiceIndex, faDigits, html, pad2, raw, type SafeHtml } from '../state/core-text';
 import { UNIT_GROUPS } from '../state/tables';
 
 export interface TimeInputOptions {
@@ -56,11 +56,13 @@ const KNOWN_UNITS = (): string[] => UNIT_GROUPS.flatMap((group) => group.units);
 /** A unit select grouped by kind, with a text box for a unit of the user's own. */
 export function unitInput(name: string, unit: string | null = ''): SafeHtml {
   const given = unit ?? '';
-  const custom = given !== '' && !KNOWN_UNITS().includes(given);
+  const known = KNOWN_UNITS();
+  const match = known[choiceIndex(known, given)];
+  const custom = given !== '' && match === undefined;
   const groups = UNIT_GROUPS.map(
     (group) =>
       html`<optgroup label="${group.group}">${group.units.map(
-        (u) => html`<option value="${u}"${u === given ? raw(' selected') : ''}>${u}</option>`,
+        (u) => html`<option value="${u}"${u === match ? raw(' selected') : ''}>${u}</option>`,
       )}</optgroup>`,
   );
   return html`<div class="unit-field"><select name="${name}" data-unit>${groups}<optgroup label="سایر"><option value="${CUSTOM_UNIT}"${custom ? raw(' selected') : ''}>واحد دلخواه…</option></optgroup></select><input name="${name}Custom" placeholder="مثلا: لیوان چای" value="${custom ? given : ''}"${custom ? '' : raw(' class="hidden"')}></div>`;

@@ -4,7 +4,7 @@ import type { CrewMember } from '../../core/state/records';
 import { submit, topForm } from '../module/test-production';
 import { paint } from '../workspace/test-workspace';
 import { run, scenesPage, type ScenesPage } from '../scenes/test-scenes';
-import { crewNameSuggestions, crewPanel } from './crew';
+import { crewGroupOf, crewNameSuggestions, crewPanel } from './crew';
 import { moneyRecords } from './money-records';
 
 afterEach(() => vi.restoreAllMocks());
@@ -44,6 +44,13 @@ describe('the crew section', () => {
     const root = panel(scenesPage());
     expect(root.textContent).toContain('هنوز کسی به پروژه اضافه نشده');
     expect(root.querySelector('[data-a="print:crew"]')).toBeNull();
+  });
+});
+
+describe('crew groups', () => {
+  it('finds the group of a table role however its non-joiners are written, and "other" for a role of its own', () => {
+    expect(['تهیه\u200cکننده', 'تهیهکننده', 'تهیه کننده'].map(crewGroupOf)).toEqual(['dir', 'dir', 'dir']);
+    expect(crewGroupOf('آشپز صحنه')).toBe('other');
   });
 });
 

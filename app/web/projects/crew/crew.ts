@@ -9,7 +9,7 @@ import { peopleLedger } from '../../core/compute/people-ledger';
 import type { ProjectSummary } from '../../core/compute/project-figures';
 import type { StateShape } from '../../core/compute/shapes';
 import { hasPhase } from '../../core/compute/project-progress';
-import { faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
+import { choiceIndex, faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
 import type { CrewMember, Project } from '../../core/state/records';
 import { CREW_GROUPS } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -29,7 +29,7 @@ const stateShape = (): StateShape => (changeRoad.store.S ?? {}) as unknown as St
 
 /** The group a role belongs to; roles outside the table belong to "other". */
 export function crewGroupOf(role: unknown): string {
-  const found = CREW_GROUPS.find((group) => group.roles.includes(String(role ?? '')));
+  const found = CREW_GROUPS.find((group) => choiceIndex(group.roles, role) >= 0);
   return found?.id ?? 'other';
 }
 
@@ -88,9 +88,11 @@ const findMember = (project: Project | undefined, id: unknown): CrewMember | und
   id ? project?.crew?.find((member) => member.id === id) : undefined;
 
 function roleSelect(role: string): SafeHtml {
+  const roles = CREW_GROUPS.flatMap((group) => group.roles);
+  const match = roles[choiceIndex(roles, role)];
   const groups = CREW_GROUPS.map(
     (group) =>
-      html`<optgroup label="${group.label}">${group.roles.map((item) => html`<option value="${item}"${item === role ? raw(' selected') : ''}>${item}</option>`)}</optgroup>`,
+      html`<optgroup label="${group.label}">${group.roles.map((item) => html`<option value="${item}"${item === match ? raw(' selected') : ''}>${item}</option>`)}</optgroup>`,
   );
   return html`<select name="role">${groups}</select>`;
 }

@@ -174,20 +174,20 @@ describe('rows of the dialog', () => {
     ]);
   });
 
-  it('links a typed gear name to the item of that name and makes one for a new name', () => {
-    page.state.gear.push({ id: 'g1', name: 'Sony FX3', cat: 'دوربین', status: 'ok' });
+  it('links a typed gear name to the item of that name, however its non-joiners are written, and makes one for a new name', () => {
+    page.state.gear.push({ id: 'g1', name: 'Sony FX3', cat: 'دوربین', status: 'ok' }, { id: 'g2', name: 'سه\u200cپایه', cat: 'پایه و گیمبال', status: 'ok' });
     const project = addProject(page.state, { phases: ['prod'] });
     const formElement = openDialog(project);
     const add = named(formElement, '[data-a="pf:add"][data-kind="gear"]');
-    for (const typed of ['Sony FX3', ' Zoom H6 ']) {
+    for (const typed of ['Sony FX3', 'سه پایه', ' Zoom H6 ']) {
       add.parentElement!.querySelector<HTMLInputElement>('[data-add-input]')!.value = typed;
       click(add);
     }
     submit(formElement);
-    expect(page.state.gear).toHaveLength(2);
-    const made = page.state.gear[1]!;
+    expect(page.state.gear).toHaveLength(3);
+    const made = page.state.gear[2]!;
     expect(made).toMatchObject({ name: 'Zoom H6', cat: 'سایر', status: 'ok', value: 0 });
-    expect(project.gear).toEqual(['g1', made.id]);
+    expect(project.gear).toEqual(['g1', 'g2', made.id]);
   });
 
   it('removes a row with its button', () => {

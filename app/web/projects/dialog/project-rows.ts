@@ -1,6 +1,6 @@
 // The rows of variable length in the project dialog. Each row carries its data in parallel form
 // fields named after the row kind, with its id in a hidden field.
-import { html, raw, uid, type SafeHtml } from '../../core/state/core-text';
+import { choiceIndex, html, raw, uid, type SafeHtml } from '../../core/state/core-text';
 import type { ChecklistItem, CrewMember, GearItem, Idea } from '../../core/state/records';
 import { CREW_GROUPS } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -28,13 +28,14 @@ export function ideaRow(idea: Pick<Idea, 'id' | 'text' | 'done'>): SafeHtml {
 }
 
 function roleChoice(chosen: string): SafeHtml {
-  const known = CREW_GROUPS.some((group) => group.roles.includes(chosen));
+  const roles = CREW_GROUPS.flatMap((group) => group.roles);
+  const match = roles[choiceIndex(roles, chosen)];
   // A role no longer in the table stays selectable so an unrelated save keeps it.
-  const kept = chosen && !known ? html`<option value="${chosen}" selected>${chosen}</option>` : '';
+  const kept = chosen && match === undefined ? html`<option value="${chosen}" selected>${chosen}</option>` : '';
   const groups = CREW_GROUPS.map(
     (group) =>
       html`<optgroup label="${group.label}">${group.roles.map(
-        (role) => html`<option value="${role}"${role === chosen ? raw(' selected') : ''}>${role}</option>`,
+        (role) => html`<option value="${role}"${role === match ? raw(' selected') : ''}>${role}</option>`,
       )}</optgroup>`,
   );
   return html`<select name="crew_role">${kept}${groups}</select>`;

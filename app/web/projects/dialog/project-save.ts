@@ -3,7 +3,7 @@
 import { today } from '../../core/calendar/dates';
 import { checklistOf } from '../../core/compute/project-progress';
 import type { AppState } from '../../core/state/app-state';
-import { uid } from '../../core/state/core-text';
+import { textKey, uid } from '../../core/state/core-text';
 import type { ChecklistItem, CrewMember, Idea, PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { readCount, readMoney } from '../record/money-field';
@@ -97,7 +97,8 @@ function readGear(state: AppState, data: FormData): string[] {
     if (value.startsWith(NEW_GEAR_PREFIX)) {
       const name = value.slice(NEW_GEAR_PREFIX.length).trim();
       if (!name) continue;
-      const existing = state.gear.find((item) => item.name === name);
+      const key = textKey(name);
+      const existing = state.gear.find((item) => textKey(item.name) === key);
       if (existing) id = existing.id;
       else {
         id = uid();
