@@ -131,7 +131,7 @@ describe('image PDF', () => {
   });
 
   /** Distances (share of unmatched ink) of the shaped capture and of the bare renderer from Chromium's own drawing. */
-  async function shapingDistances(style: string, text = 'نگارش فارسی با حروف پیوسته میشود'): Promise<{ shaped: number; plain: number; inkCount: number }> {
+  async function shapingDistances(style: string, text = 'نگارش فارسی با حروف پیوسته می‌شود'): Promise<{ shaped: number; plain: number; inkCount: number }> {
     await page.evaluate(([css, sampleText]) => {
       document.querySelector('#printPreview [data-zv="close"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       document.getElementById('shapeSample')?.remove();
@@ -339,7 +339,7 @@ describe('storyboard print', () => {
         paint.fillRect(0, 0, source.width, source.height);
         const picture = source.toDataURL('image/png');
         const shots = (count: number) =>
-          Array.from({ length: count }, (_, i) => ({ id: `s${i}`, no: i + 1, img: `m${i}`, size: 'MS', angle: 'روبرو', move: 'Pan', lens: '35mm', desc: 'بازیگر از در وارد میشود\nو به پنجره نگاه میکند' }));
+          Array.from({ length: count }, (_, i) => ({ id: `s${i}`, no: i + 1, img: `m${i}`, size: 'MS', angle: 'روبرو', move: 'Pan', lens: '35mm', desc: 'بازیگر از در وارد می‌شود\nو به پنجره نگاه می‌کند' }));
         printNeighbours.mediaDataURL = async () => picture;
         printNeighbours.formats.active = () => ({ id: label === '16:9' ? 'h169' : 'v916', label, width, height });
         printNeighbours.currentProject = () => ({
