@@ -45,6 +45,11 @@ import { deliverablesPanel } from './projects/panels/deliverables';
 import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
+import { production } from './projects/module/production';
+import { aiBinding } from './projects/shot-list-ai/ai-binding';
+import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
+import { installShotListByScenes } from './screenplay/shot-batches/shot-list-by-scenes';
+import { screenplayNeighbours } from './screenplay/shared/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -65,6 +70,8 @@ export const LOAD_LAYERS: Step[] = [
     })],
   ['sync paint', () => installRemoteRepaint()],
   ['hub layers', () => installHubLayers()],
+  ['PDF screenplay text', () => installPdfScriptText(production)],
+  ['shot list in scene batches', () => installShotListByScenes(aiBinding)],
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
@@ -82,6 +89,8 @@ export const LOAD_LAYERS: Step[] = [
     accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
     storageNeighbours.isDriveOK = () => isDriveOK();
     storageNeighbours.runMediaOutbox = () => runMediaOutbox();
+    screenplayNeighbours.toast = (text) => uiKit.toast(text);
+    screenplayNeighbours.currentProject = () => projectWorkspace.currentProject();
   }],
 ];
 
