@@ -43,6 +43,14 @@ const PRESENTATION_FORM = /[\uFB50-\uFDFF\uFE70-\uFEFF]/;
 const LONE_VOWEL_MARK = /^[\s\u064B-\u065F\u0670]*[\u064B-\u065F\u0670][\s\u064B-\u065F\u0670]*$/;
 const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/g;
 const LATIN = /[A-Za-z]/g;
+const HAS_LATIN = /[A-Za-z]/;
+const MIRRORED: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '{': '}', '}': '{', '«': '»', '»': '«', '<': '>', '>': '<' };
+
+/**
+ * A right-to-left line is drawn with its brackets' display glyphs (the opening one looks like ")"),
+ * so once its pieces stand in reading order their brackets are turned back; Latin pieces keep theirs.
+ */
+const readingBrackets = (text: string): string => (HAS_LATIN.test(text) ? text : text.replace(/[()[\]{}«»<>]/g, (char) => MIRRORED[char]!));
 
 /** How well neighbouring letters join: +2 for a pair that joins both ways, -2 for a half-joined pair. */
 function joiningScore(codes: number[]): number {
@@ -106,7 +114,7 @@ function rowLines(row: Placed[], y: number): Line[] {
         piece += ' ';
       }
     }
-    piece += item.text;
+    piece += rtl ? readingBrackets(item.text) : item.text;
     previous = item;
   }
   pieces.push(piece);
