@@ -1,4 +1,3 @@
-import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { parse } from './document';
 import { html, SCENE_TOOL_ACTION } from './layout';
@@ -22,10 +21,10 @@ const SCREENPLAY = `<b>عنوان</b> & "نقل"
 سلام.
 `;
 
-const render = (markup: string): Document => {
-  const document = new Window().document;
-  document.body.innerHTML = markup;
-  return document;
+const render = (markup: string): HTMLElement => {
+  const root = document.createElement('div');
+  root.innerHTML = markup;
+  return root;
 };
 
 describe('screenplay layout', () => {
