@@ -1,5 +1,7 @@
 // Digits and durations as the screenplay side writes them: always Persian digits, whatever the
 // calendar, and any of the three digit sets read back.
+import { pad2 } from '../../core/state/core-text';
+
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
 /** The same text with every Latin digit written as its Persian digit; other characters stay. */
@@ -17,8 +19,6 @@ const seconds = (value: unknown): number => {
   return Number.isFinite(number) ? Math.max(0, Math.round(number)) : 0;
 };
 
-const two = (value: number): string => String(value).padStart(2, '0');
-
 /**
  * A duration in Persian digits: "m:ss", or "h:mm:ss" from one hour up when `hours` is set (without it
  * the minutes simply grow: an hour is "60:00").
@@ -26,6 +26,6 @@ const two = (value: number): string => String(value).padStart(2, '0');
 export function durationClock(value: unknown, hours = true): string {
   const total = seconds(value);
   const minutes = Math.floor(total / 60);
-  if (hours && minutes >= 60) return faNum(`${Math.floor(minutes / 60)}:${two(minutes % 60)}:${two(total % 60)}`);
-  return faNum(`${minutes}:${two(total % 60)}`);
+  if (hours && minutes >= 60) return faNum(`${Math.floor(minutes / 60)}:${pad2(minutes % 60)}:${pad2(total % 60)}`);
+  return faNum(`${minutes}:${pad2(total % 60)}`);
 }

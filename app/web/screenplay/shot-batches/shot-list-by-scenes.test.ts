@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Project } from '../../core/state/records';
 import { SHOTLIST_SCHEMA, shotListPrompt } from '../../projects/shot-list-ai/shot-list-ai';
-import { cancelError, screenplayNeighbours, type AIRequest, type ScreenplayJob } from '../shared/neighbours';
+import { AI_UNAVAILABLE, cancelError, screenplayNeighbours, type AIRequest, type ScreenplayJob } from '../shared/neighbours';
 import { BATCH_SCHEMA, IncompleteShotList, installShotListByScenes, shotListByScenes, type ShotListResult } from './shot-list-by-scenes';
 
 const defaults = { ...screenplayNeighbours };
@@ -128,6 +128,12 @@ describe('shot list in scene batches', () => {
     const failure = new Error('سرویس شلوغ است');
     const sent = fakeProvider(() => Promise.reject(failure));
     await expect(shotListByScenes(request('سکانس ۱ - داخلی. اتاق\nیک.\n\nسکانس ۲ - داخلی. راهرو\nدو.'))).rejects.toBe(failure);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('ends at once with the missing AI service, even where the first scenes have written shots', async () => {
+    const sent = fakeProvider(() => Promise.reject(new Error(AI_UNAVAILABLE)));
+    await expect(shotListByScenes(request('سکانس ۱ - داخلی. اتاق\nپلان ۱: نمای باز'))).rejects.toThrow(AI_UNAVAILABLE);
     expect(sent).toHaveLength(1);
   });
 

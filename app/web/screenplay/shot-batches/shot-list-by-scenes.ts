@@ -5,7 +5,7 @@ import { wrap } from '../../core/compose';
 import { fixPersian } from '../persian/fix-persian';
 import { parseScenes, type WrittenScene } from '../persian/parse-scenes';
 import { faNum } from '../shared/digits';
-import { cancelError, isCancel, screenplayNeighbours, type AIRequest } from '../shared/neighbours';
+import { AI_UNAVAILABLE, cancelError, isCancel, screenplayNeighbours, type AIRequest } from '../shared/neighbours';
 
 export const SCREENPLAY_MARKER = 'متن فیلمنامه:\n';
 const TASKS = /\n[ \t]*\n(?=کارها:)/;
@@ -215,7 +215,8 @@ export async function shotListByScenes(request: AIRequest): Promise<unknown> {
         user: batchUser(head, batch, first, allowed),
       });
     } catch (error) {
-      if (isCancel(error) || (first && batch.every((scene) => !scene.shots.length))) throw error;
+      // A stop, a missing AI service and a first batch with nothing of its own to keep end the request as they are.
+      if (isCancel(error) || message(error) === AI_UNAVAILABLE || (first && batch.every((scene) => !scene.shots.length))) throw error;
       throw new IncompleteShotList(scenes.slice(start).map((scene) => scene.index), message(error));
     }
     if (screenplayNeighbours.spJob()?.cancelled) throw cancelError();
