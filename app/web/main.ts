@@ -3,6 +3,7 @@ import './core/shell/shell.css';
 import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
+import './screenplay/screenplay.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';

@@ -71,6 +71,7 @@ describe('quality', () => {
     ['30 Persian letters and 2 junk characters', `${'ب'.repeat(30)}ÃÂ`, { bad: false, reversed: false, garbled: false }],
     ['100 Persian letters and 3 Latin-1 letters', `${'ب'.repeat(100)}ÀÉÿ`, { bad: true, reversed: false, garbled: true }],
     ['Windows-1256 bytes read as Latin-1', 'ÏÇÎáí. ÎÇäå — ÔÈ\nÚáí æÇÑÏ ãíÔæÏ æ ÏÑ ÑÇ ãíÈäÏÏ.\nãÑíã\nÓáÇã¡ ˜ÌÇ ÈæÏí¿', { bad: true, reversed: false, garbled: true }],
+    ['dialogue in guillemets with no-break spaces', 'مریم گفت: «سلام.»\u00a0علی گفت: «کجا؟»\n'.repeat(6), { bad: false, reversed: false, garbled: false }],
     ['an empty text', '', { bad: false, reversed: false, garbled: false }],
   ])('%s', (_case, text, expected) => {
     expect(quality(text)).toEqual(expected);

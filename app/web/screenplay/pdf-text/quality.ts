@@ -6,7 +6,9 @@ const COMMON = new Set(COMMON_WORDS);
 const BACKWARDS = new Set(COMMON_WORDS.map((word) => Array.from(word).reverse().join('')).filter((word) => !COMMON.has(word)));
 
 const PERSIAN = /[\u0600-\u06FF]/g;
-const JUNK = /[\u0080-\u024F\uFFFD\uE000-\uF8FF\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+// Latin-1 letters and control characters are what a wrong decoding leaves; the guillemets and the
+// no-break space of that block are ordinary Persian punctuation and spacing, so they do not count.
+const JUNK = /[\u0080-\u009F\u00A1-\u00AA\u00AC-\u00BA\u00BC-\u024F\uFFFD\uE000-\uF8FF\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
 
 export interface TextQuality {
   bad: boolean;

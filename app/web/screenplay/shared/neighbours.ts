@@ -29,10 +29,6 @@ export const screenplayNeighbours = {
   spJob(): ScreenplayJob | null {
     return null;
   },
-  /** Runs long screenplay work as a job; without a job runner the work simply runs, uncounted. */
-  runJob<T>(_label: string, _projectId: string, _kind: string, work: (job: ScreenplayJob | null) => Promise<T>): Promise<T> {
-    return work(null);
-  },
   /** The project open in the workspace. */
   currentProject(): Project | undefined {
     return undefined;
