@@ -42,9 +42,16 @@ export function lamAlefBroken(text: unknown): boolean {
   return value.length > 400 && count(value, 'ال') >= 12 && !value.includes('لا');
 }
 
+/** The table's entries by their first two letters, in table order, so a run is checked against a few. */
+const KNOWN_BY_START = new Map<string, Array<[string, string]>>();
+for (const entry of KNOWN_WORDS) {
+  const start = entry[0].slice(0, 2);
+  KNOWN_BY_START.set(start, [...(KNOWN_BY_START.get(start) ?? []), entry]);
+}
+
 function repairLamAlef(run: string): string {
   const step = run.replaceAll('اال', 'الا');
-  const entry = KNOWN_WORDS.find(([broken]) => step.startsWith(broken));
+  const entry = KNOWN_BY_START.get(step.slice(0, 2))?.find(([broken]) => step.startsWith(broken));
   return entry ? entry[1] + step.slice(entry[0].length) : step;
 }
 
