@@ -151,11 +151,12 @@ export function validateAnswer<T>(value: T, schema: unknown, path = 'پاسخ', 
       if (!Object.prototype.hasOwnProperty.call(value, key)) throw fault(`${path}: فیلد ${key} نیست؛ پاسخ ممکن است ناقص باشد.`);
     }
     const properties = isObject(rules.properties) ? rules.properties : {};
-    for (const key of Object.keys(value)) {
-      const declared = Object.prototype.hasOwnProperty.call(properties, key);
-      if (!declared && rules.additionalProperties === false) throw fault(`${path}: فیلد ناشناخته ${key}`);
-      if (declared) validateAnswer(value[key], properties[key], `${path}.${key}`, depth + 1);
+    const declared = (key: string) => Object.prototype.hasOwnProperty.call(properties, key);
+    if (rules.additionalProperties === false) {
+      const unknown = Object.keys(value).find((key) => !declared(key));
+      if (unknown !== undefined) throw fault(`${path}: فیلد ناشناخته ${unknown}`);
     }
+    for (const key of Object.keys(value)) if (declared(key)) validateAnswer(value[key], properties[key], `${path}.${key}`, depth + 1);
   } else if (rules.type === 'array') {
     const min = finite(rules.minItems) ? rules.minItems : 0;
     const max = finite(rules.maxItems) && rules.maxItems ? rules.maxItems : 10000;

@@ -208,7 +208,7 @@ describe('copy-and-paste answers', () => {
   it.each([
     [{}, { type: 'object', required: ['scenes'] }, 'پاسخ: فیلد scenes نیست؛ پاسخ ممکن است ناقص باشد.'],
     [[], OUTLINE_SCHEMA, 'پاسخ: ساختار لازم است.'],
-    [{ ...good, extra: 1 }, OUTLINE_SCHEMA, 'پاسخ: فیلد ناشناخته extra'],
+    [{ ...good, title: 7, extra: 1 }, OUTLINE_SCHEMA, 'پاسخ: فیلد ناشناخته extra'],
     [{ ...good, scenes: [{ scene: '1', seconds: 30 }] }, OUTLINE_SCHEMA, 'پاسخ.scenes[0].scene: نوع داده معتبر نیست.'],
     [{ ...good, scenes: [{ scene: 1.5, seconds: 30 }] }, OUTLINE_SCHEMA, 'پاسخ.scenes[0].scene: نوع داده معتبر نیست.'],
     [{ ...good, scenes: [] }, OUTLINE_SCHEMA, 'پاسخ.scenes: تعداد موارد معتبر نیست.'],
