@@ -34,12 +34,17 @@ const BROKEN_WORDS = (
 const repairedWord = (word: string): string => word.replace(/اال|ال/g, (found) => (found === 'اال' ? 'الا' : 'لا'));
 const KNOWN_WORDS: Array<[string, string]> = BROKEN_WORDS.map((word) => [word, repairedWord(word)]);
 
-const count = (text: string, part: string): number => text.split(part).length - 1;
+/** How often `part` occurs, counting no further than `enough`. */
+function count(text: string, part: string, enough: number): number {
+  let found = 0;
+  for (let at = text.indexOf(part); at >= 0 && found < enough; at = text.indexOf(part, at + part.length)) found++;
+  return found;
+}
 
 /** Whether the text shows the lam-alef damage: long, full of "ال" and without a single "لا". */
 export function lamAlefBroken(text: unknown): boolean {
   const value = String(text ?? '');
-  return value.length > 400 && count(value, 'ال') >= 12 && !value.includes('لا');
+  return value.length > 400 && !value.includes('لا') && count(value, 'ال', 12) >= 12;
 }
 
 /** The table's entries by their first two letters, in table order, so a run is checked against a few. */
@@ -50,7 +55,7 @@ for (const entry of KNOWN_WORDS) {
 }
 
 function repairLamAlef(run: string): string {
-  const step = run.replaceAll('اال', 'الا');
+  const step = run.includes('اال') ? run.replaceAll('اال', 'الا') : run;
   const entry = KNOWN_BY_START.get(step.slice(0, 2))?.find(([broken]) => step.startsWith(broken));
   return entry ? entry[1] + step.slice(entry[0].length) : step;
 }
@@ -72,11 +77,33 @@ function presentContinuous(run: string): string {
   return VERB_STEMS.some((stem) => rest.startsWith(stem)) ? `می${ZWNJ}${rest}` : run;
 }
 
-const PARTICIPLE = /^(.{2,}?)(شده|شدگان|کننده|کنندگان)$/;
-const PLURAL = /^(.{2,}ه)(ها|های|هایی)$/;
+const PARTICIPLE_ENDINGS = ['کنندگان', 'کننده', 'شدگان', 'شده'];
+const PLURAL_ENDINGS = ['هایی', 'های', 'ها'];
 
-const participle = (run: string): string => run.replace(PARTICIPLE, `$1${ZWNJ}$2`);
-const plural = (run: string): string => run.replace(PLURAL, `$1${ZWNJ}$2`);
+/** A participle ending after a stem of at least two letters gets its non-joiner. */
+function participle(run: string): string {
+  const ending = PARTICIPLE_ENDINGS.find((candidate) => run.length - candidate.length >= 2 && run.endsWith(candidate));
+  return ending ? `${run.slice(0, -ending.length)}${ZWNJ}${ending}` : run;
+}
+
+/** A plural ending after a stem of at least three letters that ends in "ه" gets its non-joiner. */
+function plural(run: string): string {
+  const ending = PLURAL_ENDINGS.find((candidate) => {
+    const stem = run.length - candidate.length;
+    return stem >= 3 && run[stem - 1] === 'ه' && run.endsWith(candidate);
+  });
+  return ending ? `${run.slice(0, -ending.length)}${ZWNJ}${ending}` : run;
+}
+
+/** A repair applied to each run of a text that a non-joiner may have split. */
+const eachPart = (text: string, repair: (run: string) => string): string =>
+  text.includes(ZWNJ) ? text.split(ZWNJ).map(repair).join(ZWNJ) : repair(text);
+
+/**
+ * The three non-joiner rules on one Persian run, each on the runs the one before leaves: a non-joiner
+ * it adds ends a run, as it would for a fresh reading of the text.
+ */
+const nonJoiners = (run: string): string => eachPart(eachPart(presentContinuous(run), participle), plural);
 
 const eachRun = (text: string, repair: (run: string) => string): string => text.replace(PERSIAN_RUN, repair);
 
@@ -85,9 +112,6 @@ export function fixPersian(input: unknown): string {
   const lines = String(input ?? '').replace(/\r/g, '').split('\n');
   let text = lines.map(visualLine).join('\n').replace(/[\u064A\u0649]/g, 'ی').replace(/\u0643/g, 'ک');
   if (lamAlefBroken(text)) text = eachRun(text, repairLamAlef);
-  // Each rule runs over the result of the one before: a non-joiner it adds ends the runs the next one sees.
-  text = eachRun(text, presentContinuous);
-  text = eachRun(text, participle);
-  text = eachRun(text, plural);
+  text = eachRun(text, nonJoiners);
   return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n');
 }
