@@ -49,6 +49,14 @@ describe('parseScenes', () => {
     expect(scene!.dn).toBe('');
   });
 
+  it('reads scene and shot numbers in Arabic-Indic digits too', () => {
+    const scenes = parseScenes('٣) خارجی پشت بام\nشات ٢: نمای باز\nصحنهٔ ١٢\nنما ٤ – اینسرت کلید');
+    expect(scenes.map((scene) => [scene.heading, scene.shots.map((shot) => shot.desc)])).toEqual([
+      ['٣) خارجی پشت بام', ['نمای باز']],
+      ['صحنهٔ ١٢', ['اینسرت کلید']],
+    ]);
+  });
+
   it.each([
     ['no heading, only numbered shots', 'پلان ۱: نمای باز\nپلان ۲: کلوز'],
     ['a heading line of 220 characters', `سکانس ۱ ${'ب'.repeat(212)}`],
