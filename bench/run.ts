@@ -3,6 +3,7 @@ import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
 import { benchPersist } from './persist.bench';
 import { printRepaintBench } from './repaint.bench';
+import { printScreenplayBench } from './screenplay.bench';
 import { printSearchBench } from './search.bench';
 import { printWorkspaceBench } from './workspace.bench';
 
@@ -29,3 +30,4 @@ console.log(`  of it, the database read+write  ${ms(saved.databaseMs)}  ratio to
 printSearchBench();
 printWorkspaceBench();
 await printRepaintBench();
+printScreenplayBench();

@@ -5,6 +5,7 @@ import './core/hub/hub.css';
 import './projects/projects.css';
 import './accounting/accounting.css';
 import './ai/ai.css';
+import './screenplay/screenplay.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -63,8 +64,13 @@ import {
   soleRunningJob,
   transportLayer,
   unreadableShotListGuard,
+  type AIJSON,
   type AIRequest,
 } from './ai';
+import { production } from './projects/module/production';
+import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
+import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
+import { screenplayNeighbours } from './screenplay/shared/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -80,6 +86,7 @@ export const AI_CHAIN: Step[] = [
   aiLayer('provider back-ends', () => providerAIJSON),
   aiLayer('transport', transportLayer),
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
+  aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
 ];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
@@ -97,6 +104,7 @@ export const LOAD_LAYERS: Step[] = [
   ['AI call chain', () => runSteps(AI_CHAIN)],
   ['AI runtime', () => installAIRuntime()],
   ['hub layers', () => installHubLayers()],
+  ['PDF screenplay text', () => installPdfScriptText(production)],
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
@@ -120,6 +128,9 @@ export const LOAD_LAYERS: Step[] = [
     mediaNeighbours.geminiAudio = (blob, mime) => geminiAudio(blob, mime);
     accountingNeighbours.aiJSON = (request) => aiModule.aiJSON(request as AIRequest);
     accountingNeighbours.receiptScanWired = true;
+    screenplayNeighbours.spJob = () => soleRunningJob(SCENE_ACTION.scriptAi);
+    screenplayNeighbours.toast = (text) => uiKit.toast(text);
+    screenplayNeighbours.currentProject = () => projectWorkspace.currentProject();
   }],
 ];
 

@@ -46,6 +46,7 @@ export async function bundleModule(entry: string, { prefix, body = '' }: BundleO
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
   '.woff2': 'font/woff2',
   '.css': 'text/css',
 };
