@@ -7,7 +7,8 @@ import { idbGet, idbPut, storageScope } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
-import { baseline, fingerprint, sameSaveContent, stamp, zorvSaveFingerprint } from './stamps';
+import { changeCounter, identityOf } from '../change-road/change-counter';
+import { baseline, fingerprint, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
 import { errorMessage, isPlainObject, plainCopy } from './values';
 
 export type SyncStatus = 'idle' | 'saving' | 'ok' | 'error';
@@ -24,7 +25,8 @@ export interface SyncState {
 
 export interface StorageConfiguration {
   read: () => AppState | null;
-  onRemote: (merged: AppState) => void;
+  /** `painted` is false when the merge changed clocks only. */
+  onRemote: (merged: AppState, painted?: boolean) => void;
 }
 
 export interface NormalisedStateFile {
@@ -79,6 +81,15 @@ export function normaliseStateFiles(files: unknown): NormalisedStateFile[] {
   return result;
 }
 
+/**
+ * What the upload confirms: the live state's identity and its count of saved changes. Every save,
+ * merge and clock adoption moves the count, so equal prints mean the host holds this content,
+ * and comparing them costs nothing however large the state grows.
+ */
+export function savedPrint(state: AppState | null | undefined): string {
+  return `${identityOf(state)}:${changeCounter.saved}`;
+}
+
 /** Writes this device's file until the host holds the live content; one run at a time. */
 function plainFlush(): Promise<void> {
   if (storageNeighbours.accountDeleting() || !liveState()) return Promise.resolve();
@@ -89,13 +100,13 @@ function plainFlush(): Promise<void> {
       const live = liveState();
       if (!live) return;
       const key = confirmationKey();
-      const text = JSON.stringify(live);
-      const print = zorvSaveFingerprint(live);
+      const print = savedPrint(live);
       if (confirmed.get(key) === print) return;
       syncState.status = 'saving';
       deviceStorage.zorvSaveIndicator();
       try {
-        await deviceStorage.platform.write(storageNeighbours.publicState(JSON.parse(text) as AppState));
+        // The one serialisation of the upload; the public form leaves the keys out as it writes.
+        await deviceStorage.platform.write(storageNeighbours.publicJson(live));
       } catch (error) {
         syncState.status = 'error';
         syncState.error = errorMessage(error) || 'sync';
@@ -106,7 +117,7 @@ function plainFlush(): Promise<void> {
       syncState.status = 'ok';
       syncState.error = '';
       deviceStorage.zorvSaveIndicator();
-      if (zorvSaveFingerprint(liveState()) === print) return;
+      if (savedPrint(liveState()) === print) return;
     }
   })();
   flushBusy = run;
@@ -127,32 +138,70 @@ export function changedByMerge(live: AppState, print: string, merged: AppState):
   return !sameSaveContent(live, merged);
 }
 
-/** Reads every device file and merges the other devices' copies into the live state. */
+/** Device file name -> the change time it had when it was last merged into the live state. */
+const mergedFiles = new Map<string, number>();
+/** The live state those merges went into: another state (a sign-in, a restore) merges every file again. */
+let mergedInto = 0;
+
+function fileName(file: unknown): string {
+  return isPlainObject(file) ? String(file.name ?? '') : '';
+}
+
+function fileTime(file: unknown): number {
+  return isPlainObject(file) ? Number(file.mtime) || 0 : 0;
+}
+
+/**
+ * The other devices' files that changed since they were last merged into this live state: this
+ * device's own file and copies already merged are left unparsed, so a pull that finds nothing new
+ * costs only the listing.
+ */
+function filesToMerge(all: unknown[], live: AppState): unknown[] {
+  if (identityOf(live) !== mergedInto) mergedFiles.clear();
+  return all.filter((file) => {
+    const name = fileName(file);
+    if (name.includes(platform.device)) return false;
+    const time = fileTime(file);
+    return !time || mergedFiles.get(name) !== time;
+  });
+}
+
+function rememberMerged(files: unknown[], into: AppState | null): void {
+  mergedInto = identityOf(into);
+  for (const file of files) if (fileTime(file)) mergedFiles.set(fileName(file), fileTime(file));
+}
+
+/** Reads every device file and merges the other devices' changed copies into the live state. */
 async function readAndMerge(): Promise<boolean> {
   if (storageNeighbours.accountDeleting() || !liveState()) return false;
   initStorage();
-  let files: NormalisedStateFile[];
+  let all: unknown[];
   try {
-    files = normaliseStateFiles(await deviceStorage.platform.readAll());
+    all = await deviceStorage.platform.readAll();
   } catch (error) {
     syncState.error = errorMessage(error) || 'sync';
     return false;
   }
   const live = liveState();
   if (!live || storageNeighbours.accountDeleting()) return false;
-  syncState.devices = files.map((file) => file.name);
+  syncState.devices = all.map(fileName);
+  syncState.lastSync = Date.now();
+  const fresh = filesToMerge(all, live);
+  if (!fresh.length) return false;
+  const files = normaliseStateFiles(fresh);
   deviceStorage.stamp(live);
   const print = deviceStorage.fingerprint(live);
   let merged: MergeState = live;
-  for (const file of files) {
-    if (file.name.includes(platform.device)) continue;
-    merged = deviceStorage.merge(merged, file.data) ?? merged;
+  for (const file of files) merged = deviceStorage.merge(merged, file.data) ?? merged;
+  if (!merged || !changedByMerge(live, print, merged)) {
+    rememberMerged(fresh, live);
+    return false;
   }
-  syncState.lastSync = Date.now();
-  if (!merged || !changedByMerge(live, print, merged)) return false;
+  const painted = !samePaintedContent(live, merged);
   const result = storageNeighbours.migrate(merged);
   deviceStorage.baseline(result);
-  configuration.onRemote(result);
+  configuration.onRemote(result, painted);
+  rememberMerged(fresh, liveState());
   deviceStorage.storeState(result).catch(ignore);
   deviceStorage.scheduleFlush(300);
   return true;
@@ -224,7 +273,7 @@ export const deviceStorage = {
   syncState,
   blobToB64,
   baseline: baseline as (state: AppState | null | undefined) => void,
-  stamp: stamp as (state: AppState | null | undefined, now?: number) => void,
+  stamp: stamp as (state: AppState | null | undefined, now?: number) => StampChange[],
   fingerprint: fingerprint as (state: AppState | null | undefined) => string,
   /** Composition of the merge layers, innermost first; later subsystems wrap it. */
   merge: mergeBaseLayers as (local: MergeState, remote: MergeState) => MergeState,

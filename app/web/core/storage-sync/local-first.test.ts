@@ -205,9 +205,11 @@ describe('retries and the indicator', () => {
       expect(account.writes.length).toBe(before + 1);
     };
     for (const delay of [4000, 8000, 16000]) await retriesAfter(delay);
+    // Coming online writes at once, through the quiet sync.
+    const before = account.writes.length;
     window.dispatchEvent(new Event('online'));
-    await retriesAfter(100);
-    await retriesAfter(4000);
+    await settle();
+    expect(account.writes.length).toBe(before + 1);
     expect(m.retryDelay(8)).toBe(300000);
     expect(m.retryDelay(20)).toBe(300000);
   });
@@ -268,5 +270,31 @@ describe('quiet sync', () => {
     await expect(m.zv521QuietSync()).rejects.toThrow('refused');
     expect(media).not.toHaveBeenCalled();
     expect(account.reads).toBe(0);
+  });
+
+  it('runs by itself when the device comes online, on a return to the page a minute later, and hourly while the page is shown', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    const m = await openPage();
+    let runs = 0;
+    m.storageNeighbours.quietSyncDone = () => void (runs += 1);
+    const shown = () => document.dispatchEvent(new Event('visibilitychange'));
+
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(runs).toBe(1));
+    shown();
+    await settle();
+    expect(runs).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(61_000);
+    shown();
+    await vi.waitFor(() => expect(runs).toBe(2));
+
+    await vi.advanceTimersByTimeAsync(59 * 60_000);
+    await settle();
+    expect(runs).toBe(2);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    await vi.waitFor(() => expect(runs).toBe(3));
   });
 });

@@ -1,17 +1,18 @@
 // The local-first save: the state and a small sync record go into the device database in one
 // transaction, so the device always knows whether its latest content has reached the server.
 // The record is removed only when the server accepted exactly the content that was saved.
+import { noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
-import { COLLECTIONS, type AppState } from '../state/app-state';
+import type { AppState } from '../state/app-state';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
-import { confirmationKey, confirmed, deviceStorage, readLiveState, syncState } from './device-storage';
-import { adoptClocks, equalApartFromClocks, ZVLocalMerge } from './local-merge';
+import { confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
+import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { storageNeighbours } from './neighbours';
-import { changeBaseline, recordKey, stampSignature, zorvSaveFingerprint } from './stamps';
+import { changeBaseline, stampSignature, type StampChange } from './stamps';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
-import { hasId, isPlainObject, num, plainCopy, type Obj } from './values';
+import { isPlainObject, num, type Obj } from './values';
 
 export interface SyncRecord {
   revision: number;
@@ -34,12 +35,6 @@ function ignore(): void {}
 /** Delay before the retry after `failures` consecutive failed confirmations. */
 export function retryDelay(failures: number): number {
   return Math.min(300000, 2000 * 2 ** Math.min(failures, 8));
-}
-
-function byId(list: unknown): Map<string, Obj> {
-  const records = new Map<string, Obj>();
-  if (Array.isArray(list)) for (const record of list) if (hasId(record)) records.set(String(record.id), record);
-  return records;
 }
 
 /** Puts the state and its new sync record under the scope in one read-write transaction. */
@@ -80,44 +75,33 @@ async function clearSyncRecord(key: string, revision: number): Promise<boolean> 
   return remains;
 }
 
+/**
+ * Gives the records a stamp found changed their field clocks, measured against the text each had
+ * before: the work grows with what changed, and the live records carry their clocks at once.
+ */
+function stampFieldClocks(changes: StampChange[], now: number): void {
+  for (const { key, item, before } of changes) {
+    if (!item || !key.startsWith('c:')) continue;
+    ZVLocalMerge.stamp(item, before === undefined ? undefined : JSON.parse(before), now);
+    changeBaseline.set(key, stampSignature(item));
+  }
+}
+
 /** Saves the state on the device with a pending sync record; rejects when the database write fails. */
 export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (!isPlainObject(state)) return Promise.reject(new Error('no-state'));
   const key = storageScope();
-  deviceStorage.stamp(state);
-  state.updatedAt = Date.now();
-  const copy = plainCopy(state) as Obj;
+  const now = Date.now();
+  const changes = deviceStorage.stamp(state, now) ?? [];
+  stampFieldClocks(changes, now);
+  if (changes.length) noteClockChange();
+  state.updatedAt = now;
   const write = localWrite.then(ignore, ignore).then(async () => {
-    const stored = await idbGet<Obj>('state', key);
-    const now = num(copy.updatedAt);
-    for (const collection of COLLECTIONS) {
-      const list = copy[collection];
-      if (!Array.isArray(list)) continue;
-      const storedById = byId(isPlainObject(stored) ? stored[collection] : undefined);
-      for (const record of list) if (hasId(record)) ZVLocalMerge.stamp(record, storedById.get(String(record.id)), now);
-    }
-    await writeStateAndRecord(key, copy, now);
+    // The database takes its copy of the live state as it puts it: no copy of our own.
+    await writeStateAndRecord(key, state as Obj, now);
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
     if (storageScope() !== key) return;
-    // The live records take the clocks just stored, unless they were edited during the write.
-    const live = state as Obj;
-    for (const collection of COLLECTIONS) {
-      const liveById = byId(live[collection]);
-      const list = copy[collection];
-      if (!Array.isArray(list)) continue;
-      for (const record of list) {
-        if (!hasId(record)) continue;
-        const liveRecord = liveById.get(String(record.id));
-        if (!liveRecord || !equalApartFromClocks(liveRecord, record)) continue;
-        // Taking this device's own clocks is no edit: unless the record changed since its stamp,
-        // the change baseline moves along, so the next save does not stamp it again.
-        const key = recordKey(collection, record.id);
-        const unchanged = changeBaseline.get(key) === stampSignature(liveRecord);
-        adoptClocks(liveRecord, record);
-        if (unchanged) changeBaseline.set(key, stampSignature(liveRecord));
-      }
-    }
     deviceStorage.scheduleFlush();
   });
   // A save that could not be written is not done: the indicator says so until a later save or a
@@ -152,7 +136,7 @@ async function confirmingFlush(plain: () => Promise<void>): Promise<void> {
       return;
     }
     await plain();
-    if (storageScope() === scope && confirmed.get(confirmationKey()) === zorvSaveFingerprint(readLiveState())) {
+    if (storageScope() === scope && confirmed.get(confirmationKey()) === savedPrint(readLiveState())) {
       const remains = await clearSyncRecord(scope, record.revision);
       retryCount = 0;
       pendingScopes.set(scope, remains);
@@ -256,19 +240,33 @@ export function lastQuietSyncTime(): number {
   return lastQuietSync;
 }
 
+const QUIET_TICK_MS = 60_000;
+const QUIET_EVERY_MS = 3_600_000;
+const QUIET_AFTER_HIDDEN_MS = 60_000;
+
+/** A quiet sync started by the page itself: its failure shows in the indicator, not as an error. */
+function quietSyncNow(): void {
+  zv521QuietSync().catch(ignore);
+}
+
 const listenToPage = once(() => {
   if (typeof window === 'undefined') return;
+  // Coming online runs the whole sync path at once, the flush of unsent saves with it.
   window.addEventListener('online', () => {
     retryCount = 0;
     deviceStorage.zorvSaveIndicator();
-    deviceStorage.scheduleFlush(100);
+    quietSyncNow();
   });
   window.addEventListener('offline', () => deviceStorage.zorvSaveIndicator());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     deviceStorage.scheduleFlush(100);
     deviceStorage.pull().catch(ignore);
+    if (Date.now() - lastQuietSync > QUIET_AFTER_HIDDEN_MS) quietSyncNow();
   });
+  setInterval(() => {
+    if (document.visibilityState === 'visible' && Date.now() - lastQuietSync >= QUIET_EVERY_MS) quietSyncNow();
+  }, QUIET_TICK_MS);
 });
 
 /** Installs the local-first save, its flush and load wrappers, the indicator and the per-field merge layer. */

@@ -165,28 +165,6 @@ function sameTimes(first: Obj, second: Obj): boolean {
   return names.every((name) => name in second && first[name] === second[name]);
 }
 
-/** Gives `live` the clocks of `saved` at every depth; both have the same content apart from them. */
-export function adoptClocks(live: unknown, saved: unknown): void {
-  if (Array.isArray(live) && Array.isArray(saved)) {
-    live.forEach((item, index) => adoptClocks(item, saved[index]));
-    return;
-  }
-  if (!isPlainObject(live) || !isPlainObject(saved)) return;
-  for (const name of ['_fields', '_removed']) {
-    if (isPlainObject(saved[name])) live[name] = { ...saved[name] };
-  }
-  if (typeof saved._restoredAt === 'number') live._restoredAt = saved._restoredAt;
-  for (const name of Object.keys(live)) {
-    if (name === '_fields' || name === '_removed' || name === '_restoredAt') continue;
-    adoptClocks(live[name], saved[name]);
-  }
-}
-
-/** Whether two copies of a record are equal apart from their clocks (`_fields`, `_removed`, `_restoredAt`) at any depth. */
-export function equalApartFromClocks(first: unknown, second: unknown): boolean {
-  return sameApartFromClocks(first, second);
-}
-
 export const ZVLocalMerge = {
   stamp(value: unknown, old: unknown, now: number = Date.now()): void {
     stampFields(value, old, now);

@@ -2,7 +2,7 @@
 // default until its owner installs the real one; every caller goes through this object at call
 // time. No default is less safe than the real operation.
 import type { AppState } from '../state/app-state';
-import { zvSecurityPublicState } from '../../chrome/security-public-state';
+import { zvSecurityPublicJson, zvSecurityPublicState } from '../../chrome/security-public-state';
 import { stateModel } from '../state/migrate';
 
 export interface PendingBackup {
@@ -17,6 +17,8 @@ export const storageNeighbours = {
   },
   /** The only form in which a state leaves the device. */
   publicState: (state: AppState): AppState => zvSecurityPublicState(state),
+  /** The JSON text of the public form, written in one pass without a copy of the state. */
+  publicJson: (state: AppState): string => zvSecurityPublicJson(state),
   /** Removes crew rows and team members whose removal keys are live tombstones. */
   prune<T>(state: T): T {
     return state;
