@@ -150,6 +150,8 @@ async function stopTaskWatch(page: Page): Promise<number> {
   });
 }
 
+const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);
+
 async function measure(label: string, size: HeavyStateSize, repetitions: number): Promise<PageCommitFigures> {
   const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-page-')) });
   const browser = await launchChromium();
@@ -159,10 +161,12 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     const page = await context.newPage();
     const inFlight = trackUploads(page);
     await signedInPage(service, page);
+    progress(label, 'signed in; importing the state');
     const text = heavyStateText(1, size);
     await page.evaluate((backup) => window.__zorvImportBackup!(backup), text);
     await uploadsSettled(page, inFlight);
 
+    progress(label, 'imported and uploaded; floors');
     const floors = await page.evaluate((runs) => {
       const state = window.__zorvStore!.S!;
       const stringify: number[] = [];
@@ -195,12 +199,14 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     }
     await uploadsSettled(page, inFlight);
 
+    progress(label, 'repaints and saves measured; the longest task');
     await startTaskWatch(page);
     await page.waitForTimeout(200);
     await timedCommit(page);
     await uploadsSettled(page, inFlight, 2000);
     const longestTaskMs = await stopTaskWatch(page);
 
+    progress(label, 'search');
     const keystrokes = await page.evaluate((typed) => {
       const opener = document.createElement('button');
       opener.dataset.a = 'search:open';
@@ -228,6 +234,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     await other.close();
     await page.evaluate(() => window.__zorvSync!());
     await uploadsSettled(page, inFlight);
+    progress(label, 'idle pulls');
     const pulls: number[] = [];
     for (let run = 0; run < repetitions; run++) {
       pulls.push(await page.evaluate(async () => {
@@ -237,6 +244,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       }));
     }
 
+    progress(label, 'boots');
     const boots: number[] = [];
     for (let run = 0; run < Math.min(repetitions, 3); run++) {
       await page.reload();
