@@ -16,6 +16,8 @@ const LONG_TASK_MS = 50;
 const VIEWS = ['today', 'production'];
 const SEARCHED = 'صحنه';
 const UPLOAD_PATH = '/api/data/commit';
+/** The start of the save indicator's text while a save waits for the server. */
+const WAITING_TEXT = 'در انتظار';
 
 export const TYPICAL_SIZE: HeavyStateSize = {
   ...HEAVY_SIZE,
@@ -91,31 +93,41 @@ async function signedInPage(service: TestService, page: Page): Promise<void> {
   await page.waitForSelector('aside.zorv-sidebar', { timeout: 120_000 });
 }
 
-/** The click on "move to tomorrow" of one task: a commit of one field of one record. */
-async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number; }> {
-  return page.evaluate(() => new Promise<{ clickMs: number; persistMs: number }>((resolve) => {
+/**
+ * The click on "move to tomorrow" of one task: a commit of one field of one record. Times the
+ * click's own task with the layout it causes, and the save: from the end of that task until the
+ * save indicator is written, which the save does once the device database holds the change.
+ */
+async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number }> {
+  return page.evaluate((waiting) => new Promise<{ clickMs: number; persistMs: number }>((resolve) => {
     const tasks = window.__zorvStore!.S!.tasks;
     const task = tasks[Math.floor(Math.random() * tasks.length)]!;
     const button = document.createElement('button');
     button.dataset.a = 'zorv:taskTomorrow';
     button.dataset.id = String(task.id);
     document.body.appendChild(button);
-    const indicator = document.getElementById('zorv-save');
+    let armed = false;
     let clicked = 0;
+    let clickMs = 0;
+    // Settled before the click, the indicator says "in sync"; the save makes it "waiting".
     const observer = new MutationObserver(() => {
-      if (!clicked) return;
+      if (!armed || !document.getElementById('zorv-save')?.textContent?.startsWith(waiting)) return;
       observer.disconnect();
-      resolve({ clickMs: clickedMs, persistMs: performance.now() - clicked });
+      resolve({ clickMs, persistMs: performance.now() - clicked });
     });
-    if (indicator) observer.observe(indicator, { childList: true, characterData: true, subtree: true, attributes: true });
+    observer.observe(document.body, { childList: true, characterData: true, subtree: true });
     const start = performance.now();
     button.click();
     void document.body.offsetHeight;
-    const clickedMs = performance.now() - start;
+    clickMs = performance.now() - start;
     clicked = performance.now();
     button.remove();
-    if (!indicator) resolve({ clickMs: clickedMs, persistMs: Number.NaN });
-  }));
+    setTimeout(() => (armed = true), 0);
+    setTimeout(() => {
+      observer.disconnect();
+      resolve({ clickMs, persistMs: Number.NaN });
+    }, 30_000);
+  }), WAITING_TEXT);
 }
 
 /** Starts a watch of main-thread tasks: a ping through a message channel measures every gap. */
@@ -191,9 +203,10 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       const clicks: number[] = [];
       for (let run = 0; run < repetitions; run++) {
         const figures = await timedCommit(page);
+        progress(label, `${view}: click ${figures.clickMs.toFixed(1)} ms, save ${figures.persistMs.toFixed(1)} ms`);
         clicks.push(figures.clickMs);
         persist.push(figures.persistMs);
-        await page.waitForTimeout(300);
+        await uploadsSettled(page, inFlight, 1500);
       }
       repaint.push({ view, ms: median(clicks) });
     }

@@ -9,7 +9,8 @@ import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
 import { baseline, fingerprint, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
-import { errorMessage, isPlainObject, plainCopy } from './values';
+import { UNREADABLE_COPY } from './sync-texts';
+import { errorMessage, isPlainObject } from './values';
 
 export type SyncStatus = 'idle' | 'saving' | 'ok' | 'error';
 
@@ -34,6 +35,9 @@ export interface NormalisedStateFile {
   data: AppState;
   mtime: number;
 }
+
+/** What follows the scope in the name of a device copy kept aside because it could not be read. */
+export const UNREADABLE_SUFFIX = '~unreadable~';
 
 export const syncState: SyncState = { status: 'idle', lastSync: 0, devices: [], error: '' };
 
@@ -219,6 +223,40 @@ function plainPull(): Promise<boolean> {
   return run;
 }
 
+const READ_ATTEMPTS = 3;
+const READ_RETRY_MS = 150;
+
+/** The device copy as read at start: a state, nothing stored, or something stored that cannot be read. */
+type DeviceCopy = { state: AppState } | { absent: true } | { unreadable: true; raw?: unknown };
+
+/** Reads the device copy, trying a failed read again before calling the copy unreadable. */
+async function readDeviceCopy(key: string): Promise<DeviceCopy> {
+  for (let attempt = 1; ; attempt += 1) {
+    let stored: unknown;
+    try {
+      stored = await idbGet('state', key);
+    } catch {
+      if (attempt >= READ_ATTEMPTS) return { unreadable: true };
+      await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS * attempt));
+      continue;
+    }
+    if (stored === undefined) return { absent: true };
+    if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
+    try {
+      return { state: storageNeighbours.migrate(stored) };
+    } catch {
+      return { unreadable: true, raw: stored };
+    }
+  }
+}
+
+/** Keeps an unreadable copy under a name of its own, never written again; gives that name. */
+async function keepAside(key: string, raw: unknown): Promise<string> {
+  const aside = `${key}${UNREADABLE_SUFFIX}${Date.now()}`;
+  await idbPut('state', aside, raw);
+  return aside;
+}
+
 /** The state to start with: the device's own copy (others pulled in the background) or the others' files. */
 async function plainLoadState(): Promise<AppState> {
   const account = requireAccount();
@@ -227,14 +265,14 @@ async function plainLoadState(): Promise<AppState> {
     deviceStorage.pull().catch(ignore);
   });
   initStorage();
-  let state: AppState | null = null;
-  try {
-    const stored = await idbGet('state', storageScope());
-    if (isPlainObject(stored)) state = storageNeighbours.migrate(stored);
-  } catch {
-    state = null;
-  }
+  const key = storageScope();
+  const copy = await readDeviceCopy(key);
+  let state: AppState | null = 'state' in copy ? copy.state : null;
   const local = state !== null;
+  const unreadable = 'unreadable' in copy;
+  if (unreadable) {
+    deviceStorage.unreadableCopy = copy.raw === undefined ? key : await keepAside(key, copy.raw).catch(() => key);
+  }
   try {
     let files: NormalisedStateFile[] = [];
     if (state) {
@@ -251,11 +289,15 @@ async function plainLoadState(): Promise<AppState> {
   } catch (error) {
     syncState.error = errorMessage(error) || 'sync';
   }
-  const result = storageNeighbours.migrate(state ?? {});
+  let result = storageNeighbours.migrate(state ?? {});
+  // Edits this device saved but never sent live on in its sync record, whatever became of the copy.
+  if (unreadable) result = storageNeighbours.migrate(await deviceStorage.recoverUnsent(result));
   deviceStorage.baseline(result);
+  if (unreadable) setTimeout(() => storageNeighbours.tellUser(UNREADABLE_COPY), 0);
   // The first save measures field clocks against the stored copy: without one, every field of
   // every record read from the other devices would look edited here, and win over their edits.
-  if (!local) await deviceStorage.storeState(result).catch(ignore);
+  // A copy that could not be read at all is not written over at start.
+  if (!local && !(unreadable && deviceStorage.unreadableCopy === key)) await deviceStorage.storeState(result).catch(ignore);
   return result;
 }
 
@@ -287,10 +329,14 @@ export const deviceStorage = {
   flush: plainFlush as () => Promise<void>,
   pull: plainPull as () => Promise<boolean>,
   loadState: plainLoadState as () => Promise<AppState>,
-  /** Writes a plain copy of a loaded or merged state into the "state" store under the scope. */
+  /** Writes a loaded or merged state into the "state" store under the scope (the database copies it). */
   storeState(state: AppState): Promise<void> {
-    return idbPut('state', storageScope(), plainCopy(state));
+    return idbPut('state', storageScope(), state);
   },
+  /** The name the unreadable device copy of this start was kept under; empty when it was read. */
+  unreadableCopy: '',
+  /** The state with this device's unsent saved edits merged in; the local-first save installs it. */
+  recoverUnsent: (state: AppState): Promise<AppState> => Promise.resolve(state),
   scheduleFlush,
   /** Refreshes the save indicator; the local-first save adds the sync state's text. */
   zorvSaveIndicator(): void {

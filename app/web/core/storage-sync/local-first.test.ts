@@ -130,6 +130,43 @@ describe('local-first save', () => {
     expect(S.tasks[0]._fields).toBeUndefined();
   });
 
+  it('keeps an unreadable device copy aside, opens with the server copy and the unsent edits, says so, then sends them', async () => {
+    const first = await openPage();
+    const S = first.changeRoad.store.S!;
+    S.tasks[0].title = 'sent';
+    await first.changeRoad.commitChange();
+    await first.deviceStorage.flush();
+    S.tasks[0].title = 'edited, unsent';
+    S.tasks.push({ id: 'new', title: 'only on this device' });
+    S.settings.theme = 'dark';
+    await first.changeRoad.commitChange();
+    await first.idbPut('state', 'zon-u1', 'not a state');
+
+    const m = await openPage();
+    const told = vi.spyOn(m.storageNeighbours, 'tellUser').mockImplementation(() => {});
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    const loaded = m.changeRoad.store.S;
+    expect(loaded.tasks.map((task) => [task.id, task.title])).toEqual([['t0', 'edited, unsent'], ['new', 'only on this device']]);
+    expect(loaded.settings.theme).toBe('dark');
+    const db = await m.openDatabase();
+    const keys = await new Promise<IDBValidKey[]>((done) => {
+      const request = db.transaction('state').objectStore('state').getAllKeys();
+      request.onsuccess = () => done(request.result);
+    });
+    const aside = keys.map(String).filter((key) => key.startsWith(`zon-u1${m.UNREADABLE_SUFFIX}`));
+    expect(aside).toHaveLength(1);
+    expect(await m.idbGet('state', aside[0]!)).toBe('not a state');
+    expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ status: 'pending' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toHaveBeenCalledWith(m.UNREADABLE_COPY);
+
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(async () => expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined());
+    const sent = JSON.parse(account.writes.at(-1)!.json) as AppState;
+    expect(sent.tasks.map((task) => task.title)).toEqual(['edited, unsent', 'only on this device']);
+    expect(await m.idbGet('state', aside[0]!)).toBe('not a state');
+  });
+
   it('flushes a pending record left by an earlier page soon after the load', async () => {
     const first = await openPage();
     await first.deviceStorage.persist(first.changeRoad.store.S);

@@ -4,7 +4,7 @@
 import { noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
-import type { AppState } from '../state/app-state';
+import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { ZVLocalMerge } from './local-merge';
@@ -19,6 +19,45 @@ export interface SyncRecord {
   status: 'pending';
   attempts: number;
   updatedAt: number;
+  /**
+   * What the unsent saves changed, so that they survive a device copy that cannot be read:
+   * records and map entries by sync key, singletons as their value and change time. Records
+   * written before it existed lack it.
+   */
+  changes?: Record<string, unknown>;
+  /** Removals among the unsent saves: sync key -> removal time. */
+  removed?: Record<string, number>;
+  /** Restores among the unsent saves: sync key -> restore time. */
+  restored?: Record<string, number>;
+}
+
+/** The changes of one save, read out when its record is written so later edits go with it. */
+type UnsentChanges = (record: SyncRecord) => void;
+
+/** The stamp's findings as what the sync record keeps of them. */
+function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges {
+  return (record) => {
+    const kept: Record<string, unknown> = { ...(record.changes ?? {}) };
+    const removed: Record<string, number> = { ...(record.removed ?? {}) };
+    const restored: Record<string, number> = { ...(record.restored ?? {}) };
+    for (const { key, item } of changes) {
+      if (item) {
+        kept[key] = item;
+        delete removed[key];
+      } else if (key.startsWith('s:')) {
+        const name = key.slice(2);
+        kept[key] = { value: state[name] ?? null, at: num(state._su?.[name]) };
+      } else if (isPlainObject(state._restored) && key in state._restored && !(isPlainObject(state.deleted) && num(state.deleted[key]) >= num(state._restored[key]))) {
+        restored[key] = num(state._restored[key]);
+      } else if (isPlainObject(state.deleted) && key in state.deleted) {
+        removed[key] = num(state.deleted[key]);
+        delete kept[key];
+      }
+    }
+    record.changes = kept;
+    record.removed = removed;
+    record.restored = restored;
+  };
 }
 
 /** Storage scope -> whether a sync record exists, as last seen. */
@@ -38,7 +77,7 @@ export function retryDelay(failures: number): number {
 }
 
 /** Puts the state and its new sync record under the scope in one read-write transaction. */
-async function writeStateAndRecord(key: string, copy: Obj, now: number): Promise<void> {
+async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: UnsentChanges): Promise<void> {
   const db = await openDatabase();
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   const done = transactionDone(transaction, 'local write failed');
@@ -52,7 +91,11 @@ async function writeStateAndRecord(key: string, copy: Obj, now: number): Promise
       status: 'pending',
       attempts: old ? num(old.attempts) : 0,
       updatedAt: now,
+      changes: old?.changes,
+      removed: old?.removed,
+      restored: old?.restored,
     };
+    unsent(record);
     records.put(record, key);
   };
   await done;
@@ -96,9 +139,10 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
+  const unsent = unsentChanges(state as Obj, changes);
   const write = localWrite.then(ignore, ignore).then(async () => {
     // The database takes its copy of the live state as it puts it: no copy of our own.
-    await writeStateAndRecord(key, state as Obj, now);
+    await writeStateAndRecord(key, state as Obj, now, unsent);
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
     if (storageScope() !== key) return;
@@ -112,6 +156,45 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   });
   localWrite = write;
   return write;
+}
+
+/** A partial state of the unsent changes, to merge into a state read from the server. */
+export function unsentState(record: SyncRecord, base: AppState): AppState {
+  const journal: Obj = {
+    _resetAt: (base as Obj)._resetAt,
+    deleted: { ...(record.removed ?? {}) },
+    _restored: { ...(record.restored ?? {}) },
+    _su: {},
+  };
+  for (const collection of COLLECTIONS) journal[collection] = [];
+  for (const map of MAPS) journal[map] = {};
+  for (const name of SINGLETONS) {
+    journal[name] = (base as Obj)[name];
+    journal._su[name] = num((base as Obj)._su?.[name]);
+  }
+  for (const [key, value] of Object.entries(record.changes ?? {})) {
+    const [kind, part] = key.split(':', 2);
+    const rest = key.slice(`${kind}:${part}:`.length);
+    if (kind === 'c' && Array.isArray(journal[part!]) && isPlainObject(value)) journal[part!].push(value);
+    else if (kind === 'm' && isPlainObject(journal[part!]) && isPlainObject(value)) journal[part!][rest] = value;
+    else if (kind === 's' && isPlainObject(value) && (SINGLETONS as readonly string[]).includes(part!)) {
+      journal[part!] = value.value;
+      journal._su[part!] = num(value.at);
+    }
+  }
+  return journal as AppState;
+}
+
+/** Merges the unsent changes kept in the scope's sync record into `state`. */
+async function recoverUnsent(state: AppState): Promise<AppState> {
+  let record: SyncRecord | undefined;
+  try {
+    record = await idbGet<SyncRecord>('sync', storageScope());
+  } catch {
+    return state;
+  }
+  if (!record?.changes && !record?.removed) return state;
+  return deviceStorage.merge(state, unsentState(record, state)) ?? state;
 }
 
 function startRetry(scope: string): void {
@@ -287,6 +370,7 @@ export function installLocalFirst(): void {
     localWrite = write;
     return write;
   });
+  wrap(deviceStorage, 'recoverUnsent', 'local-first', () => recoverUnsent);
   wrap(deviceStorage, 'zorvSaveIndicator', 'local-first', (previous) => () => {
     previous();
     showSyncState();

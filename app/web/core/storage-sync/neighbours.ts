@@ -4,6 +4,7 @@
 import type { AppState } from '../state/app-state';
 import { zvSecurityPublicJson, zvSecurityPublicState } from '../../chrome/security-public-state';
 import { stateModel } from '../state/migrate';
+import { feedback } from '../change-road/neighbours';
 
 export interface PendingBackup {
   json: string;
@@ -26,6 +27,10 @@ export const storageNeighbours = {
   /** Installs a project's canonical step list again after a merge built a new project object. */
   installProjectSteps<T>(project: T, _force: boolean): T {
     return project;
+  },
+  /** Tells the user something about their saved data, as an error toast. */
+  tellUser(message: string): void {
+    feedback.toast(message, { kind: 'error' });
   },
   /** The chrome's own save indicator text, written before the sync state's. */
   saveIndicator(): void {},

@@ -3,12 +3,15 @@
 /** The browser reports itself offline. */
 export const OFFLINE = 'آفلاین';
 /** Saved here, not yet confirmed by the server. */
-export const WAITING = 'در انتظار همگامسازی';
+export const WAITING = 'در انتظار همگام‌سازی';
 /** This device's file is being written. */
-export const SYNCING = 'در حال همگامسازی…';
+export const SYNCING = 'در حال همگام‌سازی…';
 /** The server holds this content. */
 export const IN_SYNC = 'همگام';
 /** Saved on the device. */
 export const SAVED = 'ذخیره شده';
 /** An undo brought the earlier state back. */
 export const RESTORED = 'بازگردانده شد.';
+/** The device copy could not be read at start: it was kept aside and the app opened from the server. */
+export const UNREADABLE_COPY =
+  'نسخهٔ ذخیره‌شدهٔ این دستگاه خوانده نشد؛ دست‌نخورده کنار گذاشته شد و برنامه با نسخهٔ سرور و تغییرهای فرستاده‌نشدهٔ این دستگاه باز شد.';
