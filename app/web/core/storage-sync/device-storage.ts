@@ -352,6 +352,11 @@ export const initStorage = once(() => {
   return deviceStorage;
 });
 
+/** Hands a merged state to the page, as a pull does. */
+export function configuredRemote(merged: AppState, painted: boolean): void {
+  configuration.onRemote(merged, painted);
+}
+
 /** The live state as given by `configure`. */
 export function readLiveState(): AppState | null {
   return liveState();

@@ -167,6 +167,22 @@ describe('local-first save', () => {
     expect(await m.idbGet('state', aside[0]!)).toBe('not a state');
   });
 
+  it('two tabs of one profile that save at once both keep both edits, in memory and in the copy', async () => {
+    const a = await openPage();
+    a.changeRoad.store.S = await a.deviceStorage.loadState();
+    const b = await openPage();
+    b.changeRoad.store.S = await b.deviceStorage.loadState();
+    a.changeRoad.store.S.tasks.push({ id: 'from-a', title: 'tab a' });
+    b.changeRoad.store.S.tasks.push({ id: 'from-b', title: 'tab b' });
+    await Promise.all([a.changeRoad.commitChange(), b.changeRoad.commitChange()]);
+    const ids = (state: AppState | null | undefined) => (state?.tasks ?? []).map((task) => task.id).sort();
+    await vi.waitFor(() => {
+      expect(ids(a.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
+      expect(ids(b.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
+    });
+    await vi.waitFor(async () => expect(ids(await a.idbGet<AppState>('state', 'zon-u1'))).toEqual(['from-a', 'from-b']));
+  });
+
   it('flushes a pending record left by an earlier page soon after the load', async () => {
     const first = await openPage();
     await first.deviceStorage.persist(first.changeRoad.store.S);

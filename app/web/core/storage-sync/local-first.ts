@@ -6,11 +6,12 @@ import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
-import { confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
+import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { storageNeighbours } from './neighbours';
-import { changeBaseline, stampSignature, type StampChange } from './stamps';
+import { changeBaseline, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
 
@@ -76,29 +77,122 @@ export function retryDelay(failures: number): number {
   return Math.min(300000, 2000 * 2 ** Math.min(failures, 8));
 }
 
-/** Puts the state and its new sync record under the scope in one read-write transaction. */
-async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: UnsentChanges): Promise<void> {
+/**
+ * Takes another tab's copy into the live state: merged as a pull merges, handed to the page at
+ * once (the caller is inside a database transaction, so no edit can come between), and given back
+ * as what to store; null when it brought nothing.
+ */
+function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
+  if (!isPlainObject(stored)) return null;
+  let other: AppState;
+  try {
+    other = storageNeighbours.migrate(stored);
+  } catch {
+    return null;
+  }
+  deviceStorage.stamp(live as AppState);
+  const print = deviceStorage.fingerprint(live as AppState);
+  const merged = deviceStorage.merge(live as AppState, other);
+  if (!merged || !changedByMerge(live as AppState, print, merged)) return null;
+  const painted = !samePaintedContent(live as AppState, merged);
+  const result = storageNeighbours.migrate(merged);
+  deviceStorage.baseline(result);
+  configuredRemote(result, painted);
+  return result as Obj;
+}
+
+/**
+ * Puts the state and its new sync record under the scope in one read-write transaction. When
+ * another tab wrote the copy since this one last held it, that copy is merged in first, so no
+ * tab's save is lost; resolves to the state written.
+ */
+async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: UnsentChanges): Promise<Obj> {
   const db = await openDatabase();
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   const done = transactionDone(transaction, 'local write failed');
   const records = transaction.objectStore('sync');
-  const previous = records.get(key);
-  previous.onsuccess = () => {
-    const old = previous.result as Partial<SyncRecord> | undefined;
-    transaction.objectStore('state').put(copy, key);
-    const record: SyncRecord = {
-      revision: num(old?.revision) + 1,
-      status: 'pending',
-      attempts: old ? num(old.attempts) : 0,
-      updatedAt: now,
-      changes: old?.changes,
-      removed: old?.removed,
-      restored: old?.restored,
+  const copies = transaction.objectStore('state');
+  let written = copy;
+  const finish = (head: unknown, value: Obj) => {
+    written = value;
+    copies.put(value, key);
+    copies.put(nextHead(key, head), headKey(key));
+    const previous = records.get(key);
+    previous.onsuccess = () => {
+      const old = previous.result as Partial<SyncRecord> | undefined;
+      const record: SyncRecord = {
+        revision: num(old?.revision) + 1,
+        status: 'pending',
+        attempts: old ? num(old.attempts) : 0,
+        updatedAt: now,
+        changes: old?.changes,
+        removed: old?.removed,
+        restored: old?.restored,
+      };
+      unsent(record);
+      records.put(record, key);
     };
-    unsent(record);
-    records.put(record, key);
+  };
+  const headRequest = copies.get(headKey(key));
+  headRequest.onsuccess = () => {
+    const head = headRequest.result as unknown;
+    if (!writtenElsewhere(key, head)) {
+      finish(head, copy);
+      return;
+    }
+    const stored = copies.get(key);
+    stored.onsuccess = () => finish(head, takeOtherTabCopy(copy, stored.result) ?? copy);
   };
   await done;
+  announceWrite(key);
+  return written;
+}
+
+/** Stores a loaded or merged state with a new head, so other tabs see the write. */
+async function storeWithHead(key: string, state: AppState): Promise<void> {
+  const db = await openDatabase();
+  const transaction = db.transaction('state', 'readwrite');
+  const done = transactionDone(transaction, 'database-write-failed');
+  const copies = transaction.objectStore('state');
+  const headRequest = copies.get(headKey(key));
+  headRequest.onsuccess = () => {
+    copies.put(state, key);
+    copies.put(nextHead(key, headRequest.result), headKey(key));
+  };
+  await done;
+  announceWrite(key);
+}
+
+/** Another tab wrote the copy: it is merged into the live state, in turn with the saves. */
+function mergeOtherTab(scope: string): Promise<void> {
+  const run = localWrite.then(ignore, ignore).then(async () => {
+    if (storageScope() !== scope || !readLiveState()) return;
+    const db = await openDatabase();
+    const transaction = db.transaction('state', 'readonly');
+    const done = transactionDone(transaction, 'database-read-failed');
+    const copies = transaction.objectStore('state');
+    const headRequest = copies.get(headKey(scope));
+    headRequest.onsuccess = () => {
+      const head = headRequest.result as unknown;
+      if (!writtenElsewhere(scope, head)) return;
+      const stored = copies.get(scope);
+      stored.onsuccess = () => {
+        const live = readLiveState();
+        if (live) takeOtherTabCopy(live as Obj, stored.result);
+        if (isHead(head)) tabs.seen.set(scope, head.rev);
+      };
+    };
+    await done;
+    deviceStorage.scheduleFlush();
+  });
+  localWrite = run;
+  return run;
+}
+
+/** Notes the copy's head as held, after the copy itself was read at start. */
+async function noteLoadedHead(scope: string): Promise<void> {
+  const head = await idbGet('state', headKey(scope));
+  if (isHead(head)) tabs.seen.set(scope, head.rev);
 }
 
 /** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
@@ -275,6 +369,7 @@ export async function zvLocalSignOutStorage(): Promise<void> {
   const transaction = db.transaction('state', 'readwrite');
   const done = transactionDone(transaction, 'local cleanup failed');
   transaction.objectStore('state').delete(scope);
+  transaction.objectStore('state').delete(headKey(scope));
   await done;
 }
 
@@ -357,6 +452,8 @@ export function installLocalFirst(): void {
   wrap(deviceStorage, 'persist', 'local-first', () => localFirstSave);
   wrap(deviceStorage, 'flush', 'local-first', (plain) => () => confirmingFlush(plain));
   wrap(deviceStorage, 'loadState', 'local-first', (load) => async () => {
+    // The head goes first: a tab that writes between the two reads is then merged at the next save.
+    await noteLoadedHead(storageScope()).catch(ignore);
     const state = await load();
     setTimeout(() => {
       flushPendingAtStart().catch(ignore);
@@ -365,8 +462,8 @@ export function installLocalFirst(): void {
   });
   // A merged state is stored in turn with the saves: a save already under way cannot then put
   // its older copy over it, which would make the merged records look edited at the next save.
-  wrap(deviceStorage, 'storeState', 'local-first', (store) => (state) => {
-    const write = localWrite.then(ignore, ignore).then(() => store(state));
+  wrap(deviceStorage, 'storeState', 'local-first', () => (state) => {
+    const write = localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state));
     localWrite = write;
     return write;
   });
@@ -377,4 +474,7 @@ export function installLocalFirst(): void {
   });
   wrap(deviceStorage, 'merge', 'field-clocks', (inner) => (local, remote) => mergeFieldClocks(local, remote, inner(local, remote)));
   listenToPage();
+  listenToTabs((scope) => {
+    mergeOtherTab(scope).catch(ignore);
+  });
 }
