@@ -148,13 +148,18 @@ async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: 
   return written;
 }
 
+/** A transaction on the device copies with the request for the head of `key`'s copy. */
+async function copiesWithHead(key: string, mode: IDBTransactionMode) {
+  const db = await openDatabase();
+  const transaction = db.transaction('state', mode);
+  const done = transactionDone(transaction, mode === 'readonly' ? 'database-read-failed' : 'database-write-failed');
+  const copies = transaction.objectStore('state');
+  return { done, copies, headRequest: copies.get(headKey(key)) };
+}
+
 /** Stores a loaded or merged state with a new head, so other tabs see the write. */
 async function storeWithHead(key: string, state: AppState): Promise<void> {
-  const db = await openDatabase();
-  const transaction = db.transaction('state', 'readwrite');
-  const done = transactionDone(transaction, 'database-write-failed');
-  const copies = transaction.objectStore('state');
-  const headRequest = copies.get(headKey(key));
+  const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   headRequest.onsuccess = () => {
     copies.put(state, key);
     copies.put(nextHead(key, headRequest.result), headKey(key));
@@ -167,11 +172,7 @@ async function storeWithHead(key: string, state: AppState): Promise<void> {
 function mergeOtherTab(scope: string): Promise<void> {
   const run = localWrite.then(ignore, ignore).then(async () => {
     if (storageScope() !== scope || !readLiveState()) return;
-    const db = await openDatabase();
-    const transaction = db.transaction('state', 'readonly');
-    const done = transactionDone(transaction, 'database-read-failed');
-    const copies = transaction.objectStore('state');
-    const headRequest = copies.get(headKey(scope));
+    const { done, copies, headRequest } = await copiesWithHead(scope, 'readonly');
     headRequest.onsuccess = () => {
       const head = headRequest.result as unknown;
       if (!writtenElsewhere(scope, head)) return;
