@@ -21,6 +21,7 @@ const WAITING_TEXT = 'در انتظار';
 
 export const TYPICAL_SIZE: HeavyStateSize = {
   ...HEAVY_SIZE,
+  years: HEAVY_SIZE.years / 10,
   projects: HEAVY_SIZE.projects / 10,
   tasks: HEAVY_SIZE.tasks / 10,
   transactions: HEAVY_SIZE.transactions / 10,

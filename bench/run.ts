@@ -1,6 +1,7 @@
 // `npm run bench`: prints every benchmark's figures. Never part of the test gate.
 import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
+import { printPageCommitBench } from './page-commit.bench';
 import { benchPersist } from './persist.bench';
 import { printRepaintBench } from './repaint.bench';
 import { printSearchBench } from './search.bench';
@@ -29,3 +30,4 @@ console.log(`  of it, the database read+write  ${ms(saved.databaseMs)}  ratio to
 printSearchBench();
 printWorkspaceBench();
 await printRepaintBench();
+await printPageCommitBench();
