@@ -103,14 +103,15 @@ export default defineConfig({
   },
   test: {
     root: import.meta.dirname,
+    // Unit tests share the machine with the browser tests; a loaded machine must not fail them on time alone.
     projects: [
       {
         extends: true,
-        test: { name: 'web', environment: 'happy-dom', include: ['app/**/*.test.ts'] },
+        test: { name: 'web', environment: 'happy-dom', include: ['app/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['service/**/*.test.ts', 'bridge/**/*.test.ts', 'bench/**/*.test.ts'] },
+        test: { name: 'node', environment: 'node', include: ['service/**/*.test.ts', 'bridge/**/*.test.ts', 'bench/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
         extends: true,

@@ -1,7 +1,7 @@
 // The local-first save of a heavy user's state into the device database (fake-indexeddb here),
-// measured against JSON.stringify of the same state: every save stamps the state, copies it,
-// measures field clocks against the stored copy and writes both, where the bare serialisation is
-// the least any save of the whole state costs.
+// measured against JSON.stringify of the same state: every save stamps the state, gives the
+// records it found changed their field clocks and writes the state with its sync record, where
+// the bare serialisation is the least any save of the whole state costs.
 import 'fake-indexeddb/auto';
 import type { AppState } from '../app/web/core/state/app-state';
 import { idbGet, idbPut, storageScope } from '../app/web/core/storage-sync/device-db';

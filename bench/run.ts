@@ -1,6 +1,7 @@
 // `npm run bench`: prints every benchmark's figures. Never part of the test gate.
 import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
+import { printPageCommitBench } from './page-commit.bench';
 import { benchPersist } from './persist.bench';
 import { printRepaintBench } from './repaint.bench';
 import { printScreenplayBench } from './screenplay.bench';
@@ -31,3 +32,4 @@ printSearchBench();
 printWorkspaceBench();
 await printRepaintBench();
 printScreenplayBench();
+await printPageCommitBench();

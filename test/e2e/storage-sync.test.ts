@@ -173,4 +173,70 @@ describe('saving through the service', () => {
       .poll(async () => (await taskTitles(again)).sort(), { timeout: 20_000 })
       .toEqual(['from the laptop', 'from the phone', 'later on the phone']);
   });
+
+  it('two tabs of one profile that each add a task within a second both keep both, as do a reload and another device', async () => {
+    const first = await device('tabs@example.com');
+    const second = await first.context().newPage();
+    await second.goto(service.url);
+    await started(second);
+    await Promise.all([
+      commit(first, `S.tasks.push({ id: 'tab-1', title: 'from the first tab', createdAt: Date.now() });`),
+      commit(second, `S.tasks.push({ id: 'tab-2', title: 'from the second tab', createdAt: Date.now() });`),
+    ]);
+    const both = ['from the first tab', 'from the second tab'];
+    for (const tab of [first, second]) await expect.poll(async () => (await taskTitles(tab)).sort(), { timeout: 15_000 }).toEqual(both);
+    await first.reload();
+    await started(first);
+    expect((await taskTitles(first)).sort()).toEqual(both);
+    const other = await device('tabs@example.com');
+    await expect.poll(async () => (await taskTitles(other)).sort(), { timeout: 20_000 }).toEqual(both);
+  });
+
+  it('an unreadable device copy is kept aside, the unsent edit reaches the service after the start, and the user is told', async () => {
+    const page = await device('unreadable@example.com');
+    await commit(page, `S.tasks.push({ id: 'sent', title: 'sent before' });`);
+    const uid = await uidOf(page);
+    await page.route('**/api/data/commit', (route) => route.abort());
+    await page.evaluate(async () => {
+      window.__zorvStore!.S!.tasks.push({ id: 'unsent', title: 'saved here only' } as never);
+      commitThroughTheRoad();
+    });
+    const scope = `zon-${uid}`;
+    const inDatabase = (body: string, arg: unknown) =>
+      page.evaluate(
+        ([code, value]) =>
+          new Promise((resolve, reject) => {
+            const open = indexedDB.open('talvik');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const run = new Function('db', 'value', 'resolve', code as string);
+              run(db, value, (result: unknown) => {
+                db.close();
+                resolve(result);
+              });
+            };
+          }),
+        [body, arg] as const,
+      );
+    const read = `const r = db.transaction(value.store).objectStore(value.store).get(value.key); r.onsuccess = () => resolve(r.result);`;
+    await expect.poll(() => inDatabase(read, { store: 'sync', key: scope }), { timeout: 10_000 }).toBeTruthy();
+    await expect
+      .poll(async () => ((await inDatabase(read, { store: 'state', key: scope })) as Loose)?.tasks?.length, { timeout: 10_000 })
+      .toBe(2);
+    await inDatabase(`const t = db.transaction('state', 'readwrite'); t.objectStore('state').put('unreadable', value); t.oncomplete = () => resolve(true);`, scope);
+    await page.unroute('**/api/data/commit');
+
+    await page.reload();
+    await started(page);
+    expect((await taskTitles(page)).sort()).toEqual(['saved here only', 'sent before']);
+    await expect.poll(() => page.evaluate(() => document.getElementById('toast')?.textContent ?? ''), { timeout: 10_000 }).toContain('کنار گذاشته شد');
+    const keys = (await inDatabase(`const r = db.transaction('state').objectStore('state').getAllKeys(); r.onsuccess = () => resolve(r.result);`, null)) as string[];
+    const aside = keys.filter((key) => key.startsWith(`${scope}~unreadable~`));
+    expect(aside).toHaveLength(1);
+    expect(await inDatabase(read, { store: 'state', key: aside[0] })).toBe('unreadable');
+    await expect
+      .poll(() => storedStates(uid).flatMap((state) => (JSON.parse(state.text).tasks as Loose[]).map((task) => task.title)).sort(), { timeout: 15_000 })
+      .toEqual(['saved here only', 'sent before']);
+  });
 });

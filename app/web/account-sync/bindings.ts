@@ -17,7 +17,7 @@ export interface CloudBackupMeta {
 
 export const accountBindings = {
   /** The state text that leaves the device: without AI provider keys. */
-  cloudSafeJson: (json: string): string => zvSecurityCloudJson(json),
+  cloudSafeJson: zvSecurityCloudJson as (json: string) => string,
   queueCloudBackup: (_json: string, _delayMs?: number): void => undefined,
   writeCloudBackup: (_json: string, _manual?: boolean, _owner?: string): Promise<unknown> =>
     Promise.reject(cloudError('cloud-backups-unavailable', 0)),

@@ -21,6 +21,18 @@ export function zvSecurityPublicState<T>(state: T): T {
   return copy;
 }
 
+/**
+ * The JSON text of the public copy, written straight from the state: only the path to the AI
+ * settings is copied, so the cost is one serialisation however large the state is.
+ */
+export function zvSecurityPublicJson(state: unknown): string {
+  const ai = aiOf(state);
+  if (!ai) return JSON.stringify(state);
+  const settings = (state as Loose).settings as Loose;
+  const custom = ai.custom && typeof ai.custom === 'object' ? { ...(ai.custom as Loose), key: '' } : ai.custom;
+  return JSON.stringify({ ...(state as Loose), settings: { ...settings, ai: { ...ai, keys: {}, custom } } });
+}
+
 /** The JSON text of the public copy of a state given as JSON text. */
 export function zvSecurityCloudJson(json: string): string {
   return JSON.stringify(zvSecurityPublicState(JSON.parse(json)));

@@ -9,7 +9,9 @@ import type { QuerySnapshot } from '../cloud/snapshots';
 import { CloudBytes } from '../cloud/wire';
 import { signedIn } from '../session/auth-state';
 import { chunkId, cutIntoChunks, joinChunks, type StateHead } from './chunks';
-import { gunzipChunk, gzipText } from './gzip';
+import { zvSecurityCloudJson } from '../../chrome/security-public-state';
+import { gunzipChunk } from './gzip';
+import { prepareStateDocument } from './prepare';
 
 const READY_AFTER_MS = 8000;
 const STALE_AFTER_MS = 604_800_000;
@@ -128,9 +130,11 @@ function wirePart(part: { z: Uint8Array } | { j: string }) {
 export async function write(name: string, json: string): Promise<void> {
   const uid = signedIn.uid;
   if (!uid) throw cloudError('sign-in-required', 401);
-  const safe = accountBindings.cloudSafeJson(json);
+  // The default public form is made with the compression, off the main thread; a replaced one
+  // runs here first, and the default then applies on top of it.
+  const replaced = accountBindings.cloudSafeJson !== zvSecurityCloudJson;
   cloudStateDoc.lastStateDocName = name;
-  const content = await gzipText(safe);
+  const { safe, content } = await prepareStateDocument(replaced ? accountBindings.cloudSafeJson(json) : json);
   if (signedIn.uid !== uid) throw cloudError('account-changed', 0);
   const now = cloudStateDoc.now();
   const version = now.toString(36);

@@ -1,6 +1,7 @@
 import { once } from '../compose';
 import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-state';
 import type { BaseRecord } from '../state/records';
+import { noteClockChange, notePaintedChange } from './change-counter';
 import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
 import { act, ACTIONS, form, FORMS, registerView, VIEWS } from './registries';
 import { createStore, type Store } from './store';
@@ -49,6 +50,7 @@ export const changeRoad = {
 
   /** Queues a save of the state as it stands when the save starts, repaints, toasts, runs hooks. */
   commitChange(message?: string, options: CommitOptions = {}): Promise<unknown> {
+    notePaintedChange();
     changeRoad.saveQueue = changeRoad.saveQueue
       .then(() => storage.persist(changeRoad.store.S))
       .then(undefined, (error: unknown) => {
@@ -61,8 +63,13 @@ export const changeRoad = {
     return changeRoad.saveQueue;
   },
 
-  /** A state merged in from another device or a team share replaces the held one. */
-  receiveRemote(merged: AppState): void {
+  /**
+   * A state merged in from another device or a team share replaces the held one; `painted` is
+   * false when the merge moved clocks only, so nothing on screen needs a repaint.
+   */
+  receiveRemote(merged: AppState, painted = true): void {
+    if (painted) notePaintedChange();
+    else noteClockChange();
     const current = changeRoad.store.S;
     changeRoad.store.S = teamPolicy.retainPending(current, merged, teamPolicy.options());
     teamPolicy.sync();
@@ -72,7 +79,7 @@ export const changeRoad = {
   initAppState: once((): Store => {
     storage.configure({
       read: () => changeRoad.store.S,
-      onRemote: (merged) => changeRoad.receiveRemote(merged),
+      onRemote: (merged, painted) => changeRoad.receiveRemote(merged, painted),
     });
     return changeRoad.store;
   }),

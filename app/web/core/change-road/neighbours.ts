@@ -15,7 +15,8 @@ export const feedback = {
 
 export interface StorageConfiguration {
   read: () => AppState | null;
-  onRemote: (merged: AppState) => void;
+  /** `painted` is false when the merge changed clocks only. */
+  onRemote: (merged: AppState, painted?: boolean) => void;
 }
 
 /** The device storage layer: until it is installed, a save resolves without writing. */

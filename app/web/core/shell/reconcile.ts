@@ -2,12 +2,11 @@
 // every old node that has the same identity, so scroll positions, open disclosures, playing media
 // and loaded pictures survive a repaint.
 import { accountObject } from '../storage-sync/platform';
-
-const CLOCK_FIELDS = new Set(['_u', '_fields', '_removed', '_restored', 'updatedAt']);
+import { PAINT_CLOCK_FIELDS } from '../storage-sync/stamps';
 
 /** JSON text of a value without change times, field clocks and restore marks, at every depth. */
 export function signature(value: unknown): string {
-  return JSON.stringify(value, (name, field) => (CLOCK_FIELDS.has(name) ? undefined : field)) ?? '';
+  return JSON.stringify(value, (name, field) => (PAINT_CLOCK_FIELDS.has(name) ? undefined : field)) ?? '';
 }
 
 const STABLE_ATTRIBUTES = [

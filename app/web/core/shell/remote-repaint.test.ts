@@ -130,8 +130,10 @@ describe('sync paint with the shell', () => {
     changeRoad.repaint();
   });
 
-  function remoteEdit(edit: () => void): void {
+  /** A merge from another device: `painted` false when it moved clocks only, as the pull tells. */
+  function remoteEdit(edit: () => void, painted = true): void {
     edit();
+    changeRoad.receiveRemote(changeRoad.store.S!, painted);
     remoteRepaint.request();
     vi.advanceTimersByTime(80);
   }
@@ -140,7 +142,7 @@ describe('sync paint with the shell', () => {
     const before = renders;
     remoteEdit(() => {
       changeRoad.store.S!.tasks[0]!._u = 123;
-    });
+    }, false);
     expect(renders).toBe(before);
     remoteEdit(() => {
       changeRoad.store.S!.tasks[0]!.title = 'دیگر';

@@ -2,6 +2,7 @@
 // interacting and only when something visible changed; that repaint keeps the page's existing nodes
 // wherever the new page has the same identity, and puts scroll positions back. Saves and merges are
 // never delayed by this; only the presentation is.
+import { changeCounter, identityOf } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { storageScope } from '../storage-sync/device-db';
@@ -82,11 +83,17 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
   };
   let dialogPoll: ReturnType<typeof setInterval> | null = null;
 
-  /** What a paint shows: the scope, the view and its interface choices, the state and the open invitations. */
+  /**
+   * What a paint shows: the scope, the view and its interface choices, the state and the open
+   * invitations. The state counts by its identity and its count of painted changes, which every
+   * commit and every merge that changed content moves, so the check costs nothing however large
+   * the state grows.
+   */
   function fingerprint(): string {
     const { store } = changeRoad;
     const place = [storageScope(), store.view, store.day, store.setPage ?? '', store.filters, shellNeighbours.goalPageId() || ''];
-    return signature([place, store.S, shellNeighbours.pendingShares() ?? []]);
+    const held = [identityOf(store.S), changeCounter.painted];
+    return signature([place, held, shellNeighbours.pendingShares() ?? []]);
   }
 
   function busy(): boolean {

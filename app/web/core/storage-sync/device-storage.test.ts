@@ -11,19 +11,21 @@ async function loadModules() {
   const db = await import('./device-db');
   const platform = await import('./platform');
   const neighbours = await import('./neighbours');
-  return { ...storage, ...localFirst, ...db, ...platform, ...neighbours };
+  const counter = await import('../change-road/change-counter');
+  return { ...storage, ...localFirst, ...db, ...platform, ...neighbours, ...counter };
 }
 
 /** A page: fresh modules, the local-first save installed, a live state holder configured. */
 async function openPage(account: FakeAccount | null) {
   const m = await loadModules();
   m.installLocalFirst();
-  const page = { live: null as AppState | null, remote: [] as AppState[], m };
+  const page = { live: null as AppState | null, remote: [] as AppState[], painted: [] as Array<boolean | undefined>, m };
   m.deviceStorage.configure({
     read: () => page.live,
-    onRemote: (merged) => {
+    onRemote: (merged, painted) => {
       page.live = merged;
       page.remote.push(merged);
+      page.painted.push(painted);
     },
   });
   if (account) m.initStorage();
@@ -198,6 +200,7 @@ describe('flush', () => {
     const run = page.m.deviceStorage.flush();
     await vi.waitFor(() => expect(page.m.syncState.status).toBe('saving'));
     page.live.tasks[0].title = 'during';
+    page.m.notePaintedChange();
     gate.resolve();
     account.gate = null;
     await run;
@@ -281,6 +284,28 @@ describe('pull', () => {
     expect(account.writes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(300);
     await vi.waitFor(() => expect(account.writes).toHaveLength(1));
+  });
+
+  it('tells a merge of clocks from one that changed what is shown, and reads a merged copy again only once it changed', async () => {
+    const page = await livePage();
+    page.m.deviceStorage.stamp(page.live);
+    const newerClock = JSON.parse(JSON.stringify(page.live)) as AppState;
+    newerClock.tasks[0]!._u = Number(page.live!.tasks[0]!._u) + 10;
+    otherDevice(account, newerClock);
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(page.painted).toEqual([false]);
+
+    const migrate = vi.spyOn(page.m.storageNeighbours, 'migrate');
+    expect(await page.m.deviceStorage.pull()).toBe(false);
+    expect(migrate).not.toHaveBeenCalled();
+
+    const edited = JSON.parse(JSON.stringify(page.live)) as AppState;
+    edited.tasks[0].title = 'edited elsewhere';
+    edited.tasks[0]!._u = Number(edited.tasks[0]!._u) + 10;
+    account.files.set('d-other1', { name: 'state-d-other1.json', data: JSON.stringify(edited), mtime: 2 });
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(page.painted).toEqual([false, true]);
+    expect(page.live!.tasks[0].title).toBe('edited elsewhere');
   });
 
   it('keeps the live state and records the message when the read fails', async () => {

@@ -7,8 +7,10 @@ import { idbGet, idbPut, storageScope } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
-import { baseline, fingerprint, sameSaveContent, stamp, zorvSaveFingerprint } from './stamps';
-import { errorMessage, isPlainObject, plainCopy } from './values';
+import { changeCounter, identityOf } from '../change-road/change-counter';
+import { baseline, fingerprint, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
+import { UNREADABLE_COPY } from './sync-texts';
+import { errorMessage, isPlainObject } from './values';
 
 export type SyncStatus = 'idle' | 'saving' | 'ok' | 'error';
 
@@ -24,7 +26,8 @@ export interface SyncState {
 
 export interface StorageConfiguration {
   read: () => AppState | null;
-  onRemote: (merged: AppState) => void;
+  /** `painted` is false when the merge changed clocks only. */
+  onRemote: (merged: AppState, painted?: boolean) => void;
 }
 
 export interface NormalisedStateFile {
@@ -32,6 +35,9 @@ export interface NormalisedStateFile {
   data: AppState;
   mtime: number;
 }
+
+/** What follows the scope in the name of a device copy kept aside because it could not be read. */
+export const UNREADABLE_SUFFIX = '~unreadable~';
 
 export const syncState: SyncState = { status: 'idle', lastSync: 0, devices: [], error: '' };
 
@@ -79,6 +85,15 @@ export function normaliseStateFiles(files: unknown): NormalisedStateFile[] {
   return result;
 }
 
+/**
+ * What the upload confirms: the live state's identity and its count of saved changes. Every save,
+ * merge and clock adoption moves the count, so equal prints mean the host holds this content,
+ * and comparing them costs nothing however large the state grows.
+ */
+export function savedPrint(state: AppState | null | undefined): string {
+  return `${identityOf(state)}:${changeCounter.saved}`;
+}
+
 /** Writes this device's file until the host holds the live content; one run at a time. */
 function plainFlush(): Promise<void> {
   if (storageNeighbours.accountDeleting() || !liveState()) return Promise.resolve();
@@ -89,13 +104,13 @@ function plainFlush(): Promise<void> {
       const live = liveState();
       if (!live) return;
       const key = confirmationKey();
-      const text = JSON.stringify(live);
-      const print = zorvSaveFingerprint(live);
+      const print = savedPrint(live);
       if (confirmed.get(key) === print) return;
       syncState.status = 'saving';
       deviceStorage.zorvSaveIndicator();
       try {
-        await deviceStorage.platform.write(storageNeighbours.publicState(JSON.parse(text) as AppState));
+        // The one serialisation of the upload; the public form leaves the keys out as it writes.
+        await deviceStorage.platform.write(storageNeighbours.publicJson(live));
       } catch (error) {
         syncState.status = 'error';
         syncState.error = errorMessage(error) || 'sync';
@@ -106,7 +121,7 @@ function plainFlush(): Promise<void> {
       syncState.status = 'ok';
       syncState.error = '';
       deviceStorage.zorvSaveIndicator();
-      if (zorvSaveFingerprint(liveState()) === print) return;
+      if (savedPrint(liveState()) === print) return;
     }
   })();
   flushBusy = run;
@@ -127,32 +142,70 @@ export function changedByMerge(live: AppState, print: string, merged: AppState):
   return !sameSaveContent(live, merged);
 }
 
-/** Reads every device file and merges the other devices' copies into the live state. */
+/** Device file name -> the change time it had when it was last merged into the live state. */
+const mergedFiles = new Map<string, number>();
+/** The live state those merges went into: another state (a sign-in, a restore) merges every file again. */
+let mergedInto = 0;
+
+function fileName(file: unknown): string {
+  return isPlainObject(file) ? String(file.name ?? '') : '';
+}
+
+function fileTime(file: unknown): number {
+  return isPlainObject(file) ? Number(file.mtime) || 0 : 0;
+}
+
+/**
+ * The other devices' files that changed since they were last merged into this live state: this
+ * device's own file and copies already merged are left unparsed, so a pull that finds nothing new
+ * costs only the listing.
+ */
+function filesToMerge(all: unknown[], live: AppState): unknown[] {
+  if (identityOf(live) !== mergedInto) mergedFiles.clear();
+  return all.filter((file) => {
+    const name = fileName(file);
+    if (name.includes(platform.device)) return false;
+    const time = fileTime(file);
+    return !time || mergedFiles.get(name) !== time;
+  });
+}
+
+function rememberMerged(files: unknown[], into: AppState | null): void {
+  mergedInto = identityOf(into);
+  for (const file of files) if (fileTime(file)) mergedFiles.set(fileName(file), fileTime(file));
+}
+
+/** Reads every device file and merges the other devices' changed copies into the live state. */
 async function readAndMerge(): Promise<boolean> {
   if (storageNeighbours.accountDeleting() || !liveState()) return false;
   initStorage();
-  let files: NormalisedStateFile[];
+  let all: unknown[];
   try {
-    files = normaliseStateFiles(await deviceStorage.platform.readAll());
+    all = await deviceStorage.platform.readAll();
   } catch (error) {
     syncState.error = errorMessage(error) || 'sync';
     return false;
   }
   const live = liveState();
   if (!live || storageNeighbours.accountDeleting()) return false;
-  syncState.devices = files.map((file) => file.name);
+  syncState.devices = all.map(fileName);
+  syncState.lastSync = Date.now();
+  const fresh = filesToMerge(all, live);
+  if (!fresh.length) return false;
+  const files = normaliseStateFiles(fresh);
   deviceStorage.stamp(live);
   const print = deviceStorage.fingerprint(live);
   let merged: MergeState = live;
-  for (const file of files) {
-    if (file.name.includes(platform.device)) continue;
-    merged = deviceStorage.merge(merged, file.data) ?? merged;
+  for (const file of files) merged = deviceStorage.merge(merged, file.data) ?? merged;
+  if (!merged || !changedByMerge(live, print, merged)) {
+    rememberMerged(fresh, live);
+    return false;
   }
-  syncState.lastSync = Date.now();
-  if (!merged || !changedByMerge(live, print, merged)) return false;
+  const painted = !samePaintedContent(live, merged);
   const result = storageNeighbours.migrate(merged);
   deviceStorage.baseline(result);
-  configuration.onRemote(result);
+  configuration.onRemote(result, painted);
+  rememberMerged(fresh, liveState());
   deviceStorage.storeState(result).catch(ignore);
   deviceStorage.scheduleFlush(300);
   return true;
@@ -170,6 +223,40 @@ function plainPull(): Promise<boolean> {
   return run;
 }
 
+const READ_ATTEMPTS = 3;
+const READ_RETRY_MS = 150;
+
+/** The device copy as read at start: a state, nothing stored, or something stored that cannot be read. */
+type DeviceCopy = { state: AppState } | { absent: true } | { unreadable: true; raw?: unknown };
+
+/** Reads the device copy, trying a failed read again before calling the copy unreadable. */
+async function readDeviceCopy(key: string): Promise<DeviceCopy> {
+  for (let attempt = 1; ; attempt += 1) {
+    let stored: unknown;
+    try {
+      stored = await idbGet('state', key);
+    } catch {
+      if (attempt >= READ_ATTEMPTS) return { unreadable: true };
+      await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS * attempt));
+      continue;
+    }
+    if (stored === undefined) return { absent: true };
+    if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
+    try {
+      return { state: storageNeighbours.migrate(stored) };
+    } catch {
+      return { unreadable: true, raw: stored };
+    }
+  }
+}
+
+/** Keeps an unreadable copy under a name of its own, never written again; gives that name. */
+async function keepAside(key: string, raw: unknown): Promise<string> {
+  const aside = `${key}${UNREADABLE_SUFFIX}${Date.now()}`;
+  await idbPut('state', aside, raw);
+  return aside;
+}
+
 /** The state to start with: the device's own copy (others pulled in the background) or the others' files. */
 async function plainLoadState(): Promise<AppState> {
   const account = requireAccount();
@@ -178,14 +265,14 @@ async function plainLoadState(): Promise<AppState> {
     deviceStorage.pull().catch(ignore);
   });
   initStorage();
-  let state: AppState | null = null;
-  try {
-    const stored = await idbGet('state', storageScope());
-    if (isPlainObject(stored)) state = storageNeighbours.migrate(stored);
-  } catch {
-    state = null;
-  }
+  const key = storageScope();
+  const copy = await readDeviceCopy(key);
+  let state: AppState | null = 'state' in copy ? copy.state : null;
   const local = state !== null;
+  const unreadable = 'unreadable' in copy;
+  if (unreadable) {
+    deviceStorage.unreadableCopy = copy.raw === undefined ? key : await keepAside(key, copy.raw).catch(() => key);
+  }
   try {
     let files: NormalisedStateFile[] = [];
     if (state) {
@@ -202,11 +289,15 @@ async function plainLoadState(): Promise<AppState> {
   } catch (error) {
     syncState.error = errorMessage(error) || 'sync';
   }
-  const result = storageNeighbours.migrate(state ?? {});
+  let result = storageNeighbours.migrate(state ?? {});
+  // Edits this device saved but never sent live on in its sync record, whatever became of the copy.
+  if (unreadable) result = storageNeighbours.migrate(await deviceStorage.recoverUnsent(result));
   deviceStorage.baseline(result);
+  if (unreadable) setTimeout(() => storageNeighbours.tellUser(UNREADABLE_COPY), 0);
   // The first save measures field clocks against the stored copy: without one, every field of
   // every record read from the other devices would look edited here, and win over their edits.
-  if (!local) await deviceStorage.storeState(result).catch(ignore);
+  // A copy that could not be read at all is not written over at start.
+  if (!local && !(unreadable && deviceStorage.unreadableCopy === key)) await deviceStorage.storeState(result).catch(ignore);
   return result;
 }
 
@@ -224,7 +315,7 @@ export const deviceStorage = {
   syncState,
   blobToB64,
   baseline: baseline as (state: AppState | null | undefined) => void,
-  stamp: stamp as (state: AppState | null | undefined, now?: number) => void,
+  stamp: stamp as (state: AppState | null | undefined, now?: number) => StampChange[],
   fingerprint: fingerprint as (state: AppState | null | undefined) => string,
   /** Composition of the merge layers, innermost first; later subsystems wrap it. */
   merge: mergeBaseLayers as (local: MergeState, remote: MergeState) => MergeState,
@@ -238,10 +329,14 @@ export const deviceStorage = {
   flush: plainFlush as () => Promise<void>,
   pull: plainPull as () => Promise<boolean>,
   loadState: plainLoadState as () => Promise<AppState>,
-  /** Writes a plain copy of a loaded or merged state into the "state" store under the scope. */
+  /** Writes a loaded or merged state into the "state" store under the scope (the database copies it). */
   storeState(state: AppState): Promise<void> {
-    return idbPut('state', storageScope(), plainCopy(state));
+    return idbPut('state', storageScope(), state);
   },
+  /** The name the unreadable device copy of this start was kept under; empty when it was read. */
+  unreadableCopy: '',
+  /** The state with this device's unsent saved edits merged in; the local-first save installs it. */
+  recoverUnsent: (state: AppState): Promise<AppState> => Promise.resolve(state),
   scheduleFlush,
   /** Refreshes the save indicator; the local-first save adds the sync state's text. */
   zorvSaveIndicator(): void {
@@ -256,6 +351,11 @@ export const initStorage = once(() => {
   if (!platform.device) platform.device = localDeviceId();
   return deviceStorage;
 });
+
+/** Hands a merged state to the page, as a pull does. */
+export function configuredRemote(merged: AppState, painted: boolean): void {
+  configuration.onRemote(merged, painted);
+}
 
 /** The live state as given by `configure`. */
 export function readLiveState(): AppState | null {

@@ -130,6 +130,59 @@ describe('local-first save', () => {
     expect(S.tasks[0]._fields).toBeUndefined();
   });
 
+  it('keeps an unreadable device copy aside, opens with the server copy and the unsent edits, says so, then sends them', async () => {
+    const first = await openPage();
+    const S = first.changeRoad.store.S!;
+    S.tasks[0].title = 'sent';
+    await first.changeRoad.commitChange();
+    await first.deviceStorage.flush();
+    S.tasks[0].title = 'edited, unsent';
+    S.tasks.push({ id: 'new', title: 'only on this device' });
+    S.settings.theme = 'dark';
+    await first.changeRoad.commitChange();
+    await first.idbPut('state', 'zon-u1', 'not a state');
+
+    const m = await openPage();
+    const told = vi.spyOn(m.storageNeighbours, 'tellUser').mockImplementation(() => {});
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    const loaded = m.changeRoad.store.S;
+    expect(loaded.tasks.map((task) => [task.id, task.title])).toEqual([['t0', 'edited, unsent'], ['new', 'only on this device']]);
+    expect(loaded.settings.theme).toBe('dark');
+    const db = await m.openDatabase();
+    const keys = await new Promise<IDBValidKey[]>((done) => {
+      const request = db.transaction('state').objectStore('state').getAllKeys();
+      request.onsuccess = () => done(request.result);
+    });
+    const aside = keys.map(String).filter((key) => key.startsWith(`zon-u1${m.UNREADABLE_SUFFIX}`));
+    expect(aside).toHaveLength(1);
+    expect(await m.idbGet('state', aside[0]!)).toBe('not a state');
+    expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ status: 'pending' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toHaveBeenCalledWith(m.UNREADABLE_COPY);
+
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(async () => expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined());
+    const sent = JSON.parse(account.writes.at(-1)!.json) as AppState;
+    expect(sent.tasks.map((task) => task.title)).toEqual(['edited, unsent', 'only on this device']);
+    expect(await m.idbGet('state', aside[0]!)).toBe('not a state');
+  });
+
+  it('two tabs of one profile that save at once both keep both edits, in memory and in the copy', async () => {
+    const a = await openPage();
+    a.changeRoad.store.S = await a.deviceStorage.loadState();
+    const b = await openPage();
+    b.changeRoad.store.S = await b.deviceStorage.loadState();
+    a.changeRoad.store.S.tasks.push({ id: 'from-a', title: 'tab a' });
+    b.changeRoad.store.S.tasks.push({ id: 'from-b', title: 'tab b' });
+    await Promise.all([a.changeRoad.commitChange(), b.changeRoad.commitChange()]);
+    const ids = (state: AppState | null | undefined) => (state?.tasks ?? []).map((task) => task.id).sort();
+    await vi.waitFor(() => {
+      expect(ids(a.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
+      expect(ids(b.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
+    });
+    await vi.waitFor(async () => expect(ids(await a.idbGet<AppState>('state', 'zon-u1'))).toEqual(['from-a', 'from-b']));
+  });
+
   it('flushes a pending record left by an earlier page soon after the load', async () => {
     const first = await openPage();
     await first.deviceStorage.persist(first.changeRoad.store.S);
@@ -205,9 +258,11 @@ describe('retries and the indicator', () => {
       expect(account.writes.length).toBe(before + 1);
     };
     for (const delay of [4000, 8000, 16000]) await retriesAfter(delay);
+    // Coming online writes at once, through the quiet sync.
+    const before = account.writes.length;
     window.dispatchEvent(new Event('online'));
-    await retriesAfter(100);
-    await retriesAfter(4000);
+    await settle();
+    expect(account.writes.length).toBe(before + 1);
     expect(m.retryDelay(8)).toBe(300000);
     expect(m.retryDelay(20)).toBe(300000);
   });
@@ -268,5 +323,31 @@ describe('quiet sync', () => {
     await expect(m.zv521QuietSync()).rejects.toThrow('refused');
     expect(media).not.toHaveBeenCalled();
     expect(account.reads).toBe(0);
+  });
+
+  it('runs by itself when the device comes online, on a return to the page a minute later, and hourly while the page is shown', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    const m = await openPage();
+    let runs = 0;
+    m.storageNeighbours.quietSyncDone = () => void (runs += 1);
+    const shown = () => document.dispatchEvent(new Event('visibilitychange'));
+
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(runs).toBe(1));
+    shown();
+    await settle();
+    expect(runs).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(61_000);
+    shown();
+    await vi.waitFor(() => expect(runs).toBe(2));
+
+    await vi.advanceTimersByTimeAsync(59 * 60_000);
+    await settle();
+    expect(runs).toBe(2);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    await vi.waitFor(() => expect(runs).toBe(3));
   });
 });

@@ -1,23 +1,64 @@
 // The local-first save: the state and a small sync record go into the device database in one
 // transaction, so the device always knows whether its latest content has reached the server.
 // The record is removed only when the server accepted exactly the content that was saved.
+import { noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
-import { COLLECTIONS, type AppState } from '../state/app-state';
+import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
-import { confirmationKey, confirmed, deviceStorage, readLiveState, syncState } from './device-storage';
-import { adoptClocks, equalApartFromClocks, ZVLocalMerge } from './local-merge';
+import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
+import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { storageNeighbours } from './neighbours';
-import { changeBaseline, recordKey, stampSignature, zorvSaveFingerprint } from './stamps';
+import { changeBaseline, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
-import { hasId, isPlainObject, num, plainCopy, type Obj } from './values';
+import { isPlainObject, num, type Obj } from './values';
 
 export interface SyncRecord {
   revision: number;
   status: 'pending';
   attempts: number;
   updatedAt: number;
+  /**
+   * What the unsent saves changed, so that they survive a device copy that cannot be read:
+   * records and map entries by sync key, singletons as their value and change time. Records
+   * written before it existed lack it.
+   */
+  changes?: Record<string, unknown>;
+  /** Removals among the unsent saves: sync key -> removal time. */
+  removed?: Record<string, number>;
+  /** Restores among the unsent saves: sync key -> restore time. */
+  restored?: Record<string, number>;
+}
+
+/** The changes of one save, read out when its record is written so later edits go with it. */
+type UnsentChanges = (record: SyncRecord) => void;
+
+/** The stamp's findings as what the sync record keeps of them. */
+function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges {
+  return (record) => {
+    const kept: Record<string, unknown> = { ...(record.changes ?? {}) };
+    const removed: Record<string, number> = { ...(record.removed ?? {}) };
+    const restored: Record<string, number> = { ...(record.restored ?? {}) };
+    for (const { key, item } of changes) {
+      if (item) {
+        kept[key] = item;
+        delete removed[key];
+      } else if (key.startsWith('s:')) {
+        const name = key.slice(2);
+        kept[key] = { value: state[name] ?? null, at: num(state._su?.[name]) };
+      } else if (isPlainObject(state._restored) && key in state._restored && !(isPlainObject(state.deleted) && num(state.deleted[key]) >= num(state._restored[key]))) {
+        restored[key] = num(state._restored[key]);
+      } else if (isPlainObject(state.deleted) && key in state.deleted) {
+        removed[key] = num(state.deleted[key]);
+        delete kept[key];
+      }
+    }
+    record.changes = kept;
+    record.removed = removed;
+    record.restored = restored;
+  };
 }
 
 /** Storage scope -> whether a sync record exists, as last seen. */
@@ -36,31 +77,123 @@ export function retryDelay(failures: number): number {
   return Math.min(300000, 2000 * 2 ** Math.min(failures, 8));
 }
 
-function byId(list: unknown): Map<string, Obj> {
-  const records = new Map<string, Obj>();
-  if (Array.isArray(list)) for (const record of list) if (hasId(record)) records.set(String(record.id), record);
-  return records;
+/**
+ * Takes another tab's copy into the live state: merged as a pull merges, handed to the page at
+ * once (the caller is inside a database transaction, so no edit can come between), and given back
+ * as what to store; null when it brought nothing.
+ */
+function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
+  if (!isPlainObject(stored)) return null;
+  let other: AppState;
+  try {
+    other = storageNeighbours.migrate(stored);
+  } catch {
+    return null;
+  }
+  deviceStorage.stamp(live as AppState);
+  const print = deviceStorage.fingerprint(live as AppState);
+  const merged = deviceStorage.merge(live as AppState, other);
+  if (!merged || !changedByMerge(live as AppState, print, merged)) return null;
+  const painted = !samePaintedContent(live as AppState, merged);
+  const result = storageNeighbours.migrate(merged);
+  deviceStorage.baseline(result);
+  configuredRemote(result, painted);
+  return result as Obj;
 }
 
-/** Puts the state and its new sync record under the scope in one read-write transaction. */
-async function writeStateAndRecord(key: string, copy: Obj, now: number): Promise<void> {
+/**
+ * Puts the state and its new sync record under the scope in one read-write transaction. When
+ * another tab wrote the copy since this one last held it, that copy is merged in first, so no
+ * tab's save is lost; resolves to the state written.
+ */
+async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: UnsentChanges): Promise<Obj> {
   const db = await openDatabase();
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   const done = transactionDone(transaction, 'local write failed');
   const records = transaction.objectStore('sync');
-  const previous = records.get(key);
-  previous.onsuccess = () => {
-    const old = previous.result as Partial<SyncRecord> | undefined;
-    transaction.objectStore('state').put(copy, key);
-    const record: SyncRecord = {
-      revision: num(old?.revision) + 1,
-      status: 'pending',
-      attempts: old ? num(old.attempts) : 0,
-      updatedAt: now,
+  const copies = transaction.objectStore('state');
+  let written = copy;
+  const finish = (head: unknown, value: Obj) => {
+    written = value;
+    copies.put(value, key);
+    copies.put(nextHead(key, head), headKey(key));
+    const previous = records.get(key);
+    previous.onsuccess = () => {
+      const old = previous.result as Partial<SyncRecord> | undefined;
+      const record: SyncRecord = {
+        revision: num(old?.revision) + 1,
+        status: 'pending',
+        attempts: old ? num(old.attempts) : 0,
+        updatedAt: now,
+        changes: old?.changes,
+        removed: old?.removed,
+        restored: old?.restored,
+      };
+      unsent(record);
+      records.put(record, key);
     };
-    records.put(record, key);
+  };
+  const headRequest = copies.get(headKey(key));
+  headRequest.onsuccess = () => {
+    const head = headRequest.result as unknown;
+    if (!writtenElsewhere(key, head)) {
+      finish(head, copy);
+      return;
+    }
+    const stored = copies.get(key);
+    stored.onsuccess = () => finish(head, takeOtherTabCopy(copy, stored.result) ?? copy);
   };
   await done;
+  announceWrite(key);
+  return written;
+}
+
+/** A transaction on the device copies with the request for the head of `key`'s copy. */
+async function copiesWithHead(key: string, mode: IDBTransactionMode) {
+  const db = await openDatabase();
+  const transaction = db.transaction('state', mode);
+  const done = transactionDone(transaction, mode === 'readonly' ? 'database-read-failed' : 'database-write-failed');
+  const copies = transaction.objectStore('state');
+  return { done, copies, headRequest: copies.get(headKey(key)) };
+}
+
+/** Stores a loaded or merged state with a new head, so other tabs see the write. */
+async function storeWithHead(key: string, state: AppState): Promise<void> {
+  const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
+  headRequest.onsuccess = () => {
+    copies.put(state, key);
+    copies.put(nextHead(key, headRequest.result), headKey(key));
+  };
+  await done;
+  announceWrite(key);
+}
+
+/** Another tab wrote the copy: it is merged into the live state, in turn with the saves. */
+function mergeOtherTab(scope: string): Promise<void> {
+  const run = localWrite.then(ignore, ignore).then(async () => {
+    if (storageScope() !== scope || !readLiveState()) return;
+    const { done, copies, headRequest } = await copiesWithHead(scope, 'readonly');
+    headRequest.onsuccess = () => {
+      const head = headRequest.result as unknown;
+      if (!writtenElsewhere(scope, head)) return;
+      const stored = copies.get(scope);
+      stored.onsuccess = () => {
+        const live = readLiveState();
+        if (live) takeOtherTabCopy(live as Obj, stored.result);
+        if (isHead(head)) tabs.seen.set(scope, head.rev);
+      };
+    };
+    await done;
+    deviceStorage.scheduleFlush();
+  });
+  localWrite = run;
+  return run;
+}
+
+/** Notes the copy's head as held, after the copy itself was read at start. */
+async function noteLoadedHead(scope: string): Promise<void> {
+  const head = await idbGet('state', headKey(scope));
+  if (isHead(head)) tabs.seen.set(scope, head.rev);
 }
 
 /** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
@@ -80,44 +213,34 @@ async function clearSyncRecord(key: string, revision: number): Promise<boolean> 
   return remains;
 }
 
+/**
+ * Gives the records a stamp found changed their field clocks, measured against the text each had
+ * before: the work grows with what changed, and the live records carry their clocks at once.
+ */
+function stampFieldClocks(changes: StampChange[], now: number): void {
+  for (const { key, item, before } of changes) {
+    if (!item || !key.startsWith('c:')) continue;
+    ZVLocalMerge.stamp(item, before === undefined ? undefined : JSON.parse(before), now);
+    changeBaseline.set(key, stampSignature(item));
+  }
+}
+
 /** Saves the state on the device with a pending sync record; rejects when the database write fails. */
 export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (!isPlainObject(state)) return Promise.reject(new Error('no-state'));
   const key = storageScope();
-  deviceStorage.stamp(state);
-  state.updatedAt = Date.now();
-  const copy = plainCopy(state) as Obj;
+  const now = Date.now();
+  const changes = deviceStorage.stamp(state, now) ?? [];
+  stampFieldClocks(changes, now);
+  if (changes.length) noteClockChange();
+  state.updatedAt = now;
+  const unsent = unsentChanges(state as Obj, changes);
   const write = localWrite.then(ignore, ignore).then(async () => {
-    const stored = await idbGet<Obj>('state', key);
-    const now = num(copy.updatedAt);
-    for (const collection of COLLECTIONS) {
-      const list = copy[collection];
-      if (!Array.isArray(list)) continue;
-      const storedById = byId(isPlainObject(stored) ? stored[collection] : undefined);
-      for (const record of list) if (hasId(record)) ZVLocalMerge.stamp(record, storedById.get(String(record.id)), now);
-    }
-    await writeStateAndRecord(key, copy, now);
+    // The database takes its copy of the live state as it puts it: no copy of our own.
+    await writeStateAndRecord(key, state as Obj, now, unsent);
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
     if (storageScope() !== key) return;
-    // The live records take the clocks just stored, unless they were edited during the write.
-    const live = state as Obj;
-    for (const collection of COLLECTIONS) {
-      const liveById = byId(live[collection]);
-      const list = copy[collection];
-      if (!Array.isArray(list)) continue;
-      for (const record of list) {
-        if (!hasId(record)) continue;
-        const liveRecord = liveById.get(String(record.id));
-        if (!liveRecord || !equalApartFromClocks(liveRecord, record)) continue;
-        // Taking this device's own clocks is no edit: unless the record changed since its stamp,
-        // the change baseline moves along, so the next save does not stamp it again.
-        const key = recordKey(collection, record.id);
-        const unchanged = changeBaseline.get(key) === stampSignature(liveRecord);
-        adoptClocks(liveRecord, record);
-        if (unchanged) changeBaseline.set(key, stampSignature(liveRecord));
-      }
-    }
     deviceStorage.scheduleFlush();
   });
   // A save that could not be written is not done: the indicator says so until a later save or a
@@ -128,6 +251,45 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   });
   localWrite = write;
   return write;
+}
+
+/** A partial state of the unsent changes, to merge into a state read from the server. */
+export function unsentState(record: SyncRecord, base: AppState): AppState {
+  const journal: Obj = {
+    _resetAt: (base as Obj)._resetAt,
+    deleted: { ...(record.removed ?? {}) },
+    _restored: { ...(record.restored ?? {}) },
+    _su: {},
+  };
+  for (const collection of COLLECTIONS) journal[collection] = [];
+  for (const map of MAPS) journal[map] = {};
+  for (const name of SINGLETONS) {
+    journal[name] = (base as Obj)[name];
+    journal._su[name] = num((base as Obj)._su?.[name]);
+  }
+  for (const [key, value] of Object.entries(record.changes ?? {})) {
+    const [kind, part] = key.split(':', 2);
+    const rest = key.slice(`${kind}:${part}:`.length);
+    if (kind === 'c' && Array.isArray(journal[part!]) && isPlainObject(value)) journal[part!].push(value);
+    else if (kind === 'm' && isPlainObject(journal[part!]) && isPlainObject(value)) journal[part!][rest] = value;
+    else if (kind === 's' && isPlainObject(value) && (SINGLETONS as readonly string[]).includes(part!)) {
+      journal[part!] = value.value;
+      journal._su[part!] = num(value.at);
+    }
+  }
+  return journal as AppState;
+}
+
+/** Merges the unsent changes kept in the scope's sync record into `state`. */
+async function recoverUnsent(state: AppState): Promise<AppState> {
+  let record: SyncRecord | undefined;
+  try {
+    record = await idbGet<SyncRecord>('sync', storageScope());
+  } catch {
+    return state;
+  }
+  if (!record?.changes && !record?.removed) return state;
+  return deviceStorage.merge(state, unsentState(record, state)) ?? state;
 }
 
 function startRetry(scope: string): void {
@@ -152,7 +314,7 @@ async function confirmingFlush(plain: () => Promise<void>): Promise<void> {
       return;
     }
     await plain();
-    if (storageScope() === scope && confirmed.get(confirmationKey()) === zorvSaveFingerprint(readLiveState())) {
+    if (storageScope() === scope && confirmed.get(confirmationKey()) === savedPrint(readLiveState())) {
       const remains = await clearSyncRecord(scope, record.revision);
       retryCount = 0;
       pendingScopes.set(scope, remains);
@@ -208,6 +370,7 @@ export async function zvLocalSignOutStorage(): Promise<void> {
   const transaction = db.transaction('state', 'readwrite');
   const done = transactionDone(transaction, 'local cleanup failed');
   transaction.objectStore('state').delete(scope);
+  transaction.objectStore('state').delete(headKey(scope));
   await done;
 }
 
@@ -256,19 +419,33 @@ export function lastQuietSyncTime(): number {
   return lastQuietSync;
 }
 
+const QUIET_TICK_MS = 60_000;
+const QUIET_EVERY_MS = 3_600_000;
+const QUIET_AFTER_HIDDEN_MS = 60_000;
+
+/** A quiet sync started by the page itself: its failure shows in the indicator, not as an error. */
+function quietSyncNow(): void {
+  zv521QuietSync().catch(ignore);
+}
+
 const listenToPage = once(() => {
   if (typeof window === 'undefined') return;
+  // Coming online runs the whole sync path at once, the flush of unsent saves with it.
   window.addEventListener('online', () => {
     retryCount = 0;
     deviceStorage.zorvSaveIndicator();
-    deviceStorage.scheduleFlush(100);
+    quietSyncNow();
   });
   window.addEventListener('offline', () => deviceStorage.zorvSaveIndicator());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     deviceStorage.scheduleFlush(100);
     deviceStorage.pull().catch(ignore);
+    if (Date.now() - lastQuietSync > QUIET_AFTER_HIDDEN_MS) quietSyncNow();
   });
+  setInterval(() => {
+    if (document.visibilityState === 'visible' && Date.now() - lastQuietSync >= QUIET_EVERY_MS) quietSyncNow();
+  }, QUIET_TICK_MS);
 });
 
 /** Installs the local-first save, its flush and load wrappers, the indicator and the per-field merge layer. */
@@ -276,6 +453,8 @@ export function installLocalFirst(): void {
   wrap(deviceStorage, 'persist', 'local-first', () => localFirstSave);
   wrap(deviceStorage, 'flush', 'local-first', (plain) => () => confirmingFlush(plain));
   wrap(deviceStorage, 'loadState', 'local-first', (load) => async () => {
+    // The head goes first: a tab that writes between the two reads is then merged at the next save.
+    await noteLoadedHead(storageScope()).catch(ignore);
     const state = await load();
     setTimeout(() => {
       flushPendingAtStart().catch(ignore);
@@ -284,15 +463,19 @@ export function installLocalFirst(): void {
   });
   // A merged state is stored in turn with the saves: a save already under way cannot then put
   // its older copy over it, which would make the merged records look edited at the next save.
-  wrap(deviceStorage, 'storeState', 'local-first', (store) => (state) => {
-    const write = localWrite.then(ignore, ignore).then(() => store(state));
+  wrap(deviceStorage, 'storeState', 'local-first', () => (state) => {
+    const write = localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state));
     localWrite = write;
     return write;
   });
+  wrap(deviceStorage, 'recoverUnsent', 'local-first', () => recoverUnsent);
   wrap(deviceStorage, 'zorvSaveIndicator', 'local-first', (previous) => () => {
     previous();
     showSyncState();
   });
   wrap(deviceStorage, 'merge', 'field-clocks', (inner) => (local, remote) => mergeFieldClocks(local, remote, inner(local, remote)));
   listenToPage();
+  listenToTabs((scope) => {
+    mergeOtherTab(scope).catch(ignore);
+  });
 }

@@ -110,20 +110,20 @@ function mergeObjects(a: Obj, b: Obj, inheritedA: number, inheritedB: number): O
     const valueA = a[name];
     const valueB = b[name];
     if (Array.isArray(valueA) && Array.isArray(valueB) && isRowList(valueA) && isRowList(valueB)) {
+      const rowsA = rowsById(valueA);
       const rowsB = rowsById(valueB);
-      const seen = new Set<string>();
-      const rows: unknown[] = valueA.map((row) => {
-        const id = String(row.id);
-        seen.add(id);
-        return rowsB.has(id) ? mergeFields(row, rowsB.get(id), clockA, clockB) : row;
+      const rows = mergedRowOrder(valueA, valueB, clockA, clockB).map((id) => {
+        const rowA = rowsA.get(id);
+        const rowB = rowsB.get(id);
+        return rowA && rowB ? (mergeFields(rowA, rowB, clockA, clockB) as Obj) : (rowA ?? rowB)!;
       });
-      for (const row of valueB) if (!seen.has(String(row.id))) rows.push(row);
       const removed: Obj = isPlainObject(result._removed) ? result._removed : {};
       const kept = rows.filter((row) => {
-        const key = `${name}:${String((row as Obj).id)}`;
-        return !(key in removed) || num((row as Obj)._restoredAt) > num(removed[key]);
+        const key = `${name}:${String(row.id)}`;
+        return !(key in removed) || num(row._restoredAt) > num(removed[key]);
       });
-      result[name] = sameItems(kept, valueA) ? valueA : kept;
+      const numbered = NUMBERED_ROWS.has(name) && numberedInOrder(valueA) && numberedInOrder(valueB) ? numberInOrder(kept) : kept;
+      result[name] = sameItems(numbered, valueA) ? valueA : numbered;
     } else if (isPlainObject(valueA) && isPlainObject(valueB)) {
       result[name] = mergeFields(valueA, valueB, clockA, clockB);
     } else if (clockB > clockA) {
@@ -137,6 +137,83 @@ function mergeObjects(a: Obj, b: Obj, inheritedA: number, inheritedB: number): O
   // Nested objects and rows without a change time of their own do not gain one.
   if (a._u !== undefined || b._u !== undefined) result._u = Math.max(num(a._u), num(b._u));
   return sameAs(result, a) ? a : result;
+}
+
+/** Row lists whose `no` the app gives as the position (1, 2, 3 …) unless the user types one. */
+const NUMBERED_ROWS = new Set(['scenes', 'shots']);
+
+/** Whether every row of a list still carries the number of its position: none was set by hand. */
+function numberedInOrder(rows: Obj[]): boolean {
+  return rows.every((row, index) => row.no === undefined || String(row.no) === String(index + 1));
+}
+
+/** The rows numbered by their position again, each row changed only where its number moves. */
+function numberInOrder(rows: Obj[]): Obj[] {
+  return rows.map((row, index) => (row.no === undefined || String(row.no) === String(index + 1) ? row : { ...row, no: String(index + 1) }));
+}
+
+/** Rows added on one side only, in the order of their creation time, then their id. */
+function addedBefore(first: Obj, second: Obj): boolean {
+  const a = num(first.createdAt);
+  const b = num(second.createdAt);
+  if (a !== b) return a < b;
+  return String(first.id) < String(second.id);
+}
+
+/** Two sides' runs of added rows as one run: each side's own order kept, the heads compared. */
+function interleave(first: Obj[], second: Obj[]): Obj[] {
+  const result: Obj[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < first.length && j < second.length) result.push(addedBefore(first[i]!, second[j]!) ? first[i++]! : second[j++]!);
+  return result.concat(first.slice(i), second.slice(j));
+}
+
+/** A side's rows missing on the other side, grouped by the shared row they follow ('' for the start). */
+function addedRuns(side: Obj[], other: ReadonlySet<string>): Map<string, Obj[]> {
+  const runs = new Map<string, Obj[]>();
+  let anchor = '';
+  const placed = new Set<string>();
+  for (const row of side) {
+    const id = String(row.id);
+    if (placed.has(id)) continue;
+    placed.add(id);
+    if (other.has(id)) {
+      anchor = id;
+      continue;
+    }
+    const run = runs.get(anchor);
+    if (run) run.push(row);
+    else runs.set(anchor, [row]);
+  }
+  return runs;
+}
+
+/**
+ * The ids of a row list merged from two sides, in one order whichever side is `a`: the rows on
+ * both sides in the order of the side whose list changed last (its field clock; equal clocks take
+ * the smaller id sequence), and each row added on one side only after the shared row it follows
+ * there, added rows of the two sides at one place ordered by creation time, then id.
+ */
+export function mergedRowOrder(a: Obj[], b: Obj[], clockA: number, clockB: number): string[] {
+  const idsA = a.map((row) => String(row.id));
+  const idsB = b.map((row) => String(row.id));
+  const inA = new Set(idsA);
+  const inB = new Set(idsB);
+  const aLeads = clockA !== clockB ? clockA > clockB : idsA.join('\u0000') <= idsB.join('\u0000');
+  const shared = [...new Set(aLeads ? idsA : idsB)].filter((id) => inA.has(id) && inB.has(id));
+  const runsA = addedRuns(a, inB);
+  const runsB = addedRuns(b, inA);
+  const order: string[] = [];
+  const place = (anchor: string) => {
+    for (const row of interleave(runsA.get(anchor) ?? [], runsB.get(anchor) ?? [])) order.push(String(row.id));
+  };
+  place('');
+  for (const id of shared) {
+    order.push(id);
+    place(id);
+  }
+  return order;
 }
 
 function sameItems(first: readonly unknown[], second: readonly unknown[]): boolean {
@@ -163,28 +240,6 @@ function sameTimes(first: Obj, second: Obj): boolean {
   const names = Object.keys(first);
   if (names.length !== Object.keys(second).length) return false;
   return names.every((name) => name in second && first[name] === second[name]);
-}
-
-/** Gives `live` the clocks of `saved` at every depth; both have the same content apart from them. */
-export function adoptClocks(live: unknown, saved: unknown): void {
-  if (Array.isArray(live) && Array.isArray(saved)) {
-    live.forEach((item, index) => adoptClocks(item, saved[index]));
-    return;
-  }
-  if (!isPlainObject(live) || !isPlainObject(saved)) return;
-  for (const name of ['_fields', '_removed']) {
-    if (isPlainObject(saved[name])) live[name] = { ...saved[name] };
-  }
-  if (typeof saved._restoredAt === 'number') live._restoredAt = saved._restoredAt;
-  for (const name of Object.keys(live)) {
-    if (name === '_fields' || name === '_removed' || name === '_restoredAt') continue;
-    adoptClocks(live[name], saved[name]);
-  }
-}
-
-/** Whether two copies of a record are equal apart from their clocks (`_fields`, `_removed`, `_restoredAt`) at any depth. */
-export function equalApartFromClocks(first: unknown, second: unknown): boolean {
-  return sameApartFromClocks(first, second);
 }
 
 export const ZVLocalMerge = {

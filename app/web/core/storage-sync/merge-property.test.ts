@@ -37,13 +37,14 @@ async function device(name: string) {
 type Device = Awaited<ReturnType<typeof device>>;
 
 /**
- * The state as compared: keys sorted, lists of rows sorted by id (a merge appends the other
- * device's new rows after its own), and field clocks of 0 left out (a missing clock counts 0).
+ * The state as compared: keys sorted, the records of top-level collections sorted by id (a merge
+ * appends the other device's new records after its own), rows inside records in their order, and
+ * field clocks of 0 left out (a missing clock counts 0).
  */
-function normalised(value: unknown): unknown {
+function normalised(value: unknown, topLevel = true): unknown {
   if (Array.isArray(value)) {
-    const items = value.map(normalised);
-    return isRowList(value) ? items.sort((a, b) => String((a as Obj).id).localeCompare(String((b as Obj).id))) : items;
+    const items = value.map((item) => normalised(item, false));
+    return topLevel && isRowList(value) ? items.sort((a, b) => String((a as Obj).id).localeCompare(String((b as Obj).id))) : items;
   }
   if (!isPlainObject(value)) return value;
   const out: Obj = {};
@@ -51,13 +52,26 @@ function normalised(value: unknown): unknown {
     if (key === 'updatedAt') continue;
     if (key === '_fields' && isPlainObject(value._fields)) {
       out._fields = Object.fromEntries(Object.entries(value._fields).filter(([, time]) => time !== 0).sort());
-    } else out[key] = normalised(value[key]);
+    } else out[key] = normalised(value[key], topLevel && !isPlainObject(value[key]) ? topLevel : false);
   }
   return out;
 }
 
+/** Moves one row of a list to another place, or does nothing for lists of fewer than two. */
+function moveRow(random: ReturnType<typeof seeded>, rows: Obj[]): boolean {
+  if (rows.length < 2) return false;
+  const from = random.int(rows.length);
+  let to = random.int(rows.length - 1);
+  if (to >= from) to += 1;
+  const [row] = rows.splice(from, 1);
+  rows.splice(to, 0, row!);
+  return true;
+}
+
 const TASKS = ['t0', 't1', 't2', 't3', 't4'];
 const SCENES = ['s0', 's1', 's2', 's3'];
+const SHOTS = ['h0', 'h1', 'h2', 'h3'];
+const CREW = ['c0', 'c1', 'c2', 'c3'];
 const DAYS = ['2026-01-01', '2026-01-02', '2026-01-03'];
 const THEMES = ['auto', 'light', 'dark'];
 
@@ -119,6 +133,32 @@ async function step(random: ReturnType<typeof seeded>, devices: [Device, Device]
     const id = random.pick(project.scenes as Obj[]).id;
     oracle.disturbed.add(`scene:${id}`);
     await d.act(() => (project.scenes = project.scenes.filter((scene: Obj) => scene.id !== id)), `scene:${id}`);
+  } else if (roll < 0.58) {
+    // Rows of a record's lists: added, removed or moved on either device.
+    if (!project) return;
+    const scene = (project.scenes as Obj[]).find((item) => item.id === 's0');
+    const lists: Array<[string, Obj[] | undefined, readonly string[]]> = [
+      ['scenes', project.scenes, SCENES],
+      ['shots', scene?.shots, SHOTS],
+      ['crew', project.crew, CREW],
+    ];
+    const [kind, rows, ids] = random.pick(lists);
+    if (!rows) return;
+    const what = random.int(3);
+    if (what === 0) {
+      if (!moveRow(random, rows.slice())) return;
+      await d.act(() => moveRow(seeded(counter.n), rows));
+    } else if (what === 1 && kind !== 'scenes') {
+      const id = random.pick(ids);
+      if (rows.some((row) => row.id === id)) return;
+      const name = text();
+      await d.act(() => rows.push({ id, name, createdAt: Date.now() }));
+      write(oracle, `${kind}:${id}:name`, name);
+    } else if (what === 2 && kind !== 'scenes' && rows.length) {
+      const id = random.pick(rows).id;
+      oracle.disturbed.add(`${kind}:${id}`);
+      await d.act(() => rows.splice(rows.findIndex((row) => row.id === id), 1));
+    }
   } else if (roll < 0.6) {
     const day = random.pick(DAYS);
     const n = random.int(9) + 1;
@@ -166,14 +206,22 @@ async function exchange(first: Device, second: Device, firstWritesBetween: boole
   await second.m.deviceStorage.pull();
 }
 
+function scenesOf(state: State): Obj[] {
+  return ((state.projects as Obj[]).find((p) => p.id === 'p0')?.scenes as Obj[] | undefined) ?? [];
+}
+
 function checkOracle(final: State, oracle: Oracle): void {
   if (oracle.reset) return;
   for (const [key, value] of oracle.writes) {
     const [kind, id, field] = key.split(':');
     if (oracle.disturbed.has(`${kind}:${id}`)) continue;
+    // A removed scene takes its shots with it.
+    if (kind === 'shots' && oracle.disturbed.has('scene:s0')) continue;
     let holder: Obj | undefined;
     if (kind === 'task') holder = (final.tasks as Obj[]).find((task) => task.id === id);
     else if (kind === 'scene') holder = ((final.projects as Obj[]).find((p) => p.id === 'p0')?.scenes as Obj[] | undefined)?.find((s) => s.id === id);
+    else if (kind === 'shots') holder = (scenesOf(final).find((scene) => scene.id === 's0')?.shots as Obj[] | undefined)?.find((row) => row.id === id);
+    else if (kind === 'crew') holder = ((final.projects as Obj[]).find((p) => p.id === 'p0')?.crew as Obj[] | undefined)?.find((row) => row.id === id);
     else if (kind === 'water') holder = final.water[id!];
     else holder = final.settings as Obj;
     const name = kind === 'settings' ? id! : field!;
@@ -189,7 +237,11 @@ async function twoDevices(): Promise<[Device, Device]> {
   // Records are made as the handlers make them: in the normaliser's shape.
   const made = a.m.stateModel.migrate({
     tasks: [{ id: 't0', title: 'first', createdAt: 1 }, { id: 't1', title: 'second', createdAt: 1 }],
-    projects: [{ id: 'p0', title: 'film', createdAt: 1, scenes: [{ id: 's0', no: 's0', summary: 'zero' }, { id: 's1', no: 's1', summary: 'one' }] }],
+    projects: [{
+      id: 'p0', title: 'film', createdAt: 1,
+      scenes: [{ id: 's0', no: 's0', summary: 'zero', shots: [{ id: 'h0', no: '1' }, { id: 'h1', no: '2' }] }, { id: 's1', no: 's1', summary: 'one' }],
+      crew: [{ id: 'c0', name: 'camera' }, { id: 'c1', name: 'sound' }],
+    }],
   });
   await a.act((s) => {
     s.tasks.push(...made.tasks);
@@ -284,5 +336,37 @@ describe('two devices: the cases that matter', () => {
       expect(sceneIds(d)).toEqual(['s0']);
       expect((d.S.projects[0] as Obj).title).toBe('renamed on the older copy');
     }
+  });
+
+  it.each(orders)('a reorder on one device and scenes added on both keep one order and one numbering everywhere (%s)', async (_order, run) => {
+    const [a, b] = await twoDevices();
+    const numbered = (d: Device) => d.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).forEach((scene, index) => (scene.no = String(index + 1))));
+    await numbered(a);
+    await a.m.deviceStorage.flush();
+    await b.m.deviceStorage.pull();
+    const added = (d: Device, id: string) =>
+      d.act((s) => {
+        const scenes = (s.projects[0] as Obj).scenes as Obj[];
+        scenes.push({ id, no: String(scenes.length + 1), summary: id, createdAt: Date.now() });
+      });
+    await added(b, 'from-b');
+    await a.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).reverse());
+    await numbered(a);
+    await added(a, 'from-a');
+    await run(a, b);
+    const third = await device('c');
+    // Each added scene follows the scene it followed where it was added; the reorder stands.
+    for (const d of [a, b, third]) {
+      const scenes = (d.S.projects[0] as Obj).scenes as Obj[];
+      expect([d.name, scenes.map((scene) => `${scene.no}:${scene.id}`)]).toEqual([d.name, ['1:s1', '2:from-b', '3:s0', '4:from-a']]);
+    }
+  });
+
+  it.each(orders)('numbers typed by hand stay as they are (%s)', async (_order, run) => {
+    const [a, b] = await twoDevices();
+    await a.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).push({ id: 's2', no: '3', createdAt: Date.now() }));
+    await b.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).push({ id: 's3', no: '3', createdAt: Date.now() }));
+    await run(a, b);
+    for (const d of [a, b]) expect(((d.S.projects[0] as Obj).scenes as Obj[]).map((scene) => scene.no)).toEqual(['s0', 's1', '3', '3']);
   });
 });

@@ -46,12 +46,13 @@ describe('record stamps', () => {
     expect((merge(newer, a) as Obj).tasks[0].title).toBe('B');
   });
 
-  it('keeps the local order and appends new remote records in remote order', () => {
+  it('puts the records of both copies in one order whichever copy merges: each new record after the one it followed', () => {
     const a = state({ tasks: [task('2', 1), task('1', 1)] });
     const b = state({ tasks: [task('3', 1), task('1', 5, { title: 'new' }), task('4', 1)] });
-    const merged = merge(a, b) as Obj;
-    expect(merged.tasks.map((t: Obj) => t.id)).toEqual(['2', '1', '3', '4']);
-    expect(merged.tasks[1].title).toBe('new');
+    for (const merged of [merge(a, b) as Obj, merge(b, a) as Obj]) {
+      expect(merged.tasks.map((t: Obj) => t.id)).toEqual(['2', '3', '1', '4']);
+      expect(merged.tasks[2].title).toBe('new');
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // reaches the same result: newer stamps win, tombstones hide what was removed unless a later
 // restore brought it back, and a newer reset replaces the other copy whole.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import { ZVLocalMerge } from './local-merge';
+import { mergedRowOrder, ZVLocalMerge } from './local-merge';
 import { storageNeighbours } from './neighbours';
 import { mapKey, recordKey } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
@@ -20,25 +20,31 @@ export function isRemoved(key: string, deleted: Obj, restored: Obj): boolean {
   return num(restored[key]) <= num(deleted[key]);
 }
 
+function firstById(list: Obj[]): Map<string, Obj> {
+  const records = new Map<string, Obj>();
+  for (const record of list) if (!records.has(String(record.id))) records.set(String(record.id), record);
+  return records;
+}
+
+/**
+ * The records of two copies of a collection, in one order whichever copy is local: the rows
+ * order rule with no list clock, and the newer stamp for a record on both sides. Records
+ * without an id stay, after the others.
+ */
 function mergeCollection(local: unknown, remote: unknown): Obj[] {
   const localList: Obj[] = Array.isArray(local) ? local : [];
   const remoteList: Obj[] = Array.isArray(remote) ? remote : [];
-  const position = new Map<string, number>();
-  const result = localList.slice();
-  result.forEach((record, index) => {
-    if (hasId(record)) position.set(String(record.id), index);
+  const localRows = localList.filter(hasId);
+  const remoteRows = remoteList.filter(hasId);
+  const localById = firstById(localRows);
+  const remoteById = firstById(remoteRows);
+  const result = mergedRowOrder(localRows, remoteRows, 0, 0).map((id) => {
+    const mine = localById.get(id);
+    const theirs = remoteById.get(id);
+    if (!mine || !theirs) return (mine ?? theirs)!;
+    return num(theirs._u) > num(mine._u) ? theirs : mine;
   });
-  for (const record of remoteList) {
-    if (!hasId(record)) continue;
-    const id = String(record.id);
-    const index = position.get(id);
-    if (index === undefined) {
-      position.set(id, result.length);
-      result.push(record);
-    } else if (num(record._u) > num(result[index]._u)) {
-      result[index] = record;
-    }
-  }
+  for (const record of localList) if (!hasId(record)) result.push(record);
   return result;
 }
 

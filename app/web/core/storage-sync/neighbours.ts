@@ -2,8 +2,9 @@
 // default until its owner installs the real one; every caller goes through this object at call
 // time. No default is less safe than the real operation.
 import type { AppState } from '../state/app-state';
-import { zvSecurityPublicState } from '../../chrome/security-public-state';
+import { zvSecurityPublicJson, zvSecurityPublicState } from '../../chrome/security-public-state';
 import { stateModel } from '../state/migrate';
+import { feedback } from '../change-road/neighbours';
 
 export interface PendingBackup {
   json: string;
@@ -17,6 +18,8 @@ export const storageNeighbours = {
   },
   /** The only form in which a state leaves the device. */
   publicState: (state: AppState): AppState => zvSecurityPublicState(state),
+  /** The JSON text of the public form, written in one pass without a copy of the state. */
+  publicJson: (state: AppState): string => zvSecurityPublicJson(state),
   /** Removes crew rows and team members whose removal keys are live tombstones. */
   prune<T>(state: T): T {
     return state;
@@ -24,6 +27,10 @@ export const storageNeighbours = {
   /** Installs a project's canonical step list again after a merge built a new project object. */
   installProjectSteps<T>(project: T, _force: boolean): T {
     return project;
+  },
+  /** Tells the user something about their saved data, as an error toast. */
+  tellUser(message: string): void {
+    feedback.toast(message, { kind: 'error' });
   },
   /** The chrome's own save indicator text, written before the sync state's. */
   saveIndicator(): void {},

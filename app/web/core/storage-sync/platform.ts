@@ -102,9 +102,10 @@ export const platform = {
     return Array.isArray(files) ? files : [];
   },
 
-  async write(state: AppState | unknown): Promise<unknown> {
+  /** Writes this device's copy: JSON text as given, any other value as its JSON text. */
+  async write(state: AppState | string | unknown): Promise<unknown> {
     const account = requireAccount();
-    return account.write(platform.device, JSON.stringify(state));
+    return account.write(platform.device, typeof state === 'string' ? state : JSON.stringify(state));
   },
 
   async putMedia(id: string, blob: Blob): Promise<unknown> {

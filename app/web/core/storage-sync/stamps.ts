@@ -2,7 +2,7 @@
 // and every removal leaves a tombstone. Changes are found by comparing each item's JSON text with
 // the baseline of the state as last stamped, loaded or merged, so editing code keeps no books.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import { canonicalJson, hasId, isPlainObject, num, type Obj } from './values';
+import { canonicalJson, hasId, isPlainObject, num, sameApartFromClocks, type Obj } from './values';
 
 export type SyncEntry = [key: string, item: Obj];
 
@@ -57,24 +57,40 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state, name));
 }
 
-/** Marks what changed since the baseline with `now`, tombstones what went away, moves the baseline. */
-export function stamp(state: AppState | Obj | null | undefined, now: number = Date.now()): void {
-  if (!isPlainObject(state)) return;
+/** One item a stamp found changed: its sync key, the item (none for a removal) and its text before. */
+export interface StampChange {
+  key: string;
+  item?: Obj;
+  before?: string;
+}
+
+/**
+ * Marks what changed since the baseline with `now`, tombstones what went away, moves the
+ * baseline; gives back what it found changed.
+ */
+export function stamp(state: AppState | Obj | null | undefined, now: number = Date.now()): StampChange[] {
+  const changes: StampChange[] = [];
+  if (!isPlainObject(state)) return changes;
   const seen = new Set<string>();
   const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
   for (const [key, item] of syncEntries(state)) {
     seen.add(key);
     const signature = stampSignature(item);
-    if (changeBaseline.get(key) !== signature) {
+    const before = changeBaseline.get(key);
+    if (before !== signature) {
       item._u = now;
       changeBaseline.set(key, signature);
+      changes.push({ key, item, before });
     }
     // An item here under a key that still has a live tombstone was made again on this device
     // (the same day's entry, the same id): without a restore time the next merge removes it.
     if (key in tombstones) {
       if (!isPlainObject(state._restored)) state._restored = {};
       const removedAt = num(tombstones[key]);
-      if (num(state._restored[key]) <= removedAt) state._restored[key] = Math.max(now, removedAt + 1);
+      if (num(state._restored[key]) <= removedAt) {
+        state._restored[key] = Math.max(now, removedAt + 1);
+        changes.push({ key });
+      }
     }
   }
   for (const key of [...changeBaseline.keys()]) {
@@ -82,6 +98,7 @@ export function stamp(state: AppState | Obj | null | undefined, now: number = Da
     if (!isPlainObject(state.deleted)) state.deleted = {};
     state.deleted[key] = now;
     changeBaseline.delete(key);
+    changes.push({ key });
   }
   if (!isPlainObject(state._su)) state._su = {};
   for (const name of SINGLETONS) {
@@ -89,8 +106,10 @@ export function stamp(state: AppState | Obj | null | undefined, now: number = Da
     if (changeBaseline.get(`s:${name}`) !== text) {
       state._su[name] = now;
       changeBaseline.set(`s:${name}`, text);
+      changes.push({ key: `s:${name}` });
     }
   }
+  return changes;
 }
 
 function mix(hash: number, value: number): number {
@@ -133,6 +152,13 @@ function sameValue(first: unknown, second: unknown): boolean {
   return first === second || canonicalJson(first ?? null) === canonicalJson(second ?? null);
 }
 
+/** Change times, clocks and restore marks: what travels with the content but no view shows. */
+export const PAINT_CLOCK_FIELDS: ReadonlySet<string> = new Set(['_u', '_fields', '_removed', '_restored', 'updatedAt']);
+
+function samePainted(first: unknown, second: unknown): boolean {
+  return first === second || sameApartFromClocks(first ?? null, second ?? null, PAINT_CLOCK_FIELDS);
+}
+
 /**
  * Whether two states have the same content fingerprint, without writing either out whole: parts
  * that are the same object are equal, and only the records, entries and parts that differ in
@@ -141,6 +167,19 @@ function sameValue(first: unknown, second: unknown): boolean {
  */
 export function sameSaveContent(first: AppState | Obj | null | undefined, second: AppState | Obj | null | undefined): boolean {
   if (!isPlainObject(first) || !isPlainObject(second)) return zorvSaveFingerprint(first) === zorvSaveFingerprint(second);
+  return sameParts(first, second, sameValue);
+}
+
+/**
+ * Whether two states show the same: equal apart from change times and clocks at every depth.
+ * Like `sameSaveContent` it compares only the parts that differ in identity.
+ */
+export function samePaintedContent(first: AppState | Obj | null | undefined, second: AppState | Obj | null | undefined): boolean {
+  if (!isPlainObject(first) || !isPlainObject(second)) return samePainted(first, second);
+  return sameParts(first, second, samePainted);
+}
+
+function sameParts(first: Obj, second: Obj, same: (a: unknown, b: unknown) => boolean): boolean {
   const names = new Set([...Object.keys(first), ...Object.keys(second)]);
   names.delete('updatedAt');
   for (const name of names) {
@@ -149,12 +188,12 @@ export function sameSaveContent(first: AppState | Obj | null | undefined, second
     if (a === b) continue;
     if ((a === undefined) !== (b === undefined)) return false;
     if (COLLECTION_NAMES.has(name) && Array.isArray(a) && Array.isArray(b)) {
-      if (a.length !== b.length || !a.every((record, index) => sameValue(record, b[index]))) return false;
+      if (a.length !== b.length || !a.every((record, index) => same(record, b[index]))) return false;
     } else if (MAP_NAMES.has(name) && isPlainObject(a) && isPlainObject(b)) {
       const keys = Object.keys(a);
       if (keys.length !== Object.keys(b).length) return false;
-      if (!keys.every((key) => key in b && sameValue(a[key], b[key]))) return false;
-    } else if (!sameValue(a, b)) {
+      if (!keys.every((key) => key in b && same(a[key], b[key]))) return false;
+    } else if (!same(a, b)) {
       return false;
     }
   }

@@ -12,3 +12,6 @@ export const IN_SYNC = 'همگام';
 export const SAVED = 'ذخیره شده';
 /** An undo brought the earlier state back. */
 export const RESTORED = 'بازگردانده شد.';
+/** The device copy could not be read at start: it was kept aside and the app opened from the server. */
+export const UNREADABLE_COPY =
+  'نسخهٔ ذخیره‌شدهٔ این دستگاه خوانده نشد؛ دست‌نخورده کنار گذاشته شد و برنامه با نسخهٔ سرور و تغییرهای فرستاده‌نشدهٔ این دستگاه باز شد.';

@@ -117,7 +117,7 @@ describe('revertAction', () => {
     expect(after._restored!['c:tasks:t1']).toBe(150);
     stamp(after, 160);
     expect(ids(merge(after, other).tasks)).toEqual(['t1', 't2']);
-    expect(ids(merge(other, after).tasks)).toEqual(['t2', 't1']);
+    expect(ids(merge(other, after).tasks)).toEqual(['t1', 't2']);
   });
 
   it('keeps the later reset epoch and the tombstones of items it does not bring back', () => {

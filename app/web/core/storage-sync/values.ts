@@ -53,7 +53,7 @@ function asJson(value: unknown): unknown {
  * at every depth, as JSON would write them (the order of an object's keys does not count). Walks
  * both at once and stops at the first difference, so unchanged records cost no serialisation.
  */
-export function sameApartFromClocks(first: unknown, second: unknown): boolean {
+export function sameApartFromClocks(first: unknown, second: unknown, ignored: ReadonlySet<string> = CLOCK_FIELDS): boolean {
   const a = asJson(first);
   const b = asJson(second);
   if (a === b) return true;
@@ -61,7 +61,7 @@ export function sameApartFromClocks(first: unknown, second: unknown): boolean {
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     for (let index = 0; index < a.length; index += 1) {
-      if (!sameApartFromClocks(a[index] ?? null, b[index] ?? null)) return false;
+      if (!sameApartFromClocks(a[index] ?? null, b[index] ?? null, ignored)) return false;
     }
     return true;
   }
@@ -69,12 +69,12 @@ export function sameApartFromClocks(first: unknown, second: unknown): boolean {
   const right = b as Obj;
   let count = 0;
   for (const key of Object.keys(left)) {
-    if (CLOCK_FIELDS.has(key) || asJson(left[key]) === undefined) continue;
+    if (ignored.has(key) || asJson(left[key]) === undefined) continue;
     count += 1;
-    if (!sameApartFromClocks(left[key], right[key])) return false;
+    if (!sameApartFromClocks(left[key], right[key], ignored)) return false;
   }
   for (const key of Object.keys(right)) {
-    if (!CLOCK_FIELDS.has(key) && asJson(right[key]) !== undefined) count -= 1;
+    if (!ignored.has(key) && asJson(right[key]) !== undefined) count -= 1;
   }
   return count === 0;
 }

@@ -1,0 +1,318 @@
+// A one-field commit on the built app in Chromium, signed in to the local service, on a typical
+// state and on the heavy one: the repaint it causes, a search keystroke, the longest main-thread
+// task until its upload has ended, the save, the boot and an idle pull, each beside its floor
+// measured in the same page (a 16 ms frame, a 50 ms task, JSON.stringify or JSON.parse of the state).
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startTestService, type TestService } from '../service/testing';
+import { launchChromium } from '../test/e2e/browser';
+import { HEAVY_SIZE, heavyStateText, type HeavyStateSize } from './heavy-state';
+import { FRAME_MS, median } from './timing';
+
+const LONG_TASK_MS = 50;
+const VIEWS = ['today', 'production'];
+const SEARCHED = 'صحنه';
+const UPLOAD_PATH = '/api/data/commit';
+/** The start of the save indicator's text while a save waits for the server. */
+const WAITING_TEXT = 'در انتظار';
+
+export const TYPICAL_SIZE: HeavyStateSize = {
+  ...HEAVY_SIZE,
+  years: HEAVY_SIZE.years / 10,
+  projects: HEAVY_SIZE.projects / 10,
+  tasks: HEAVY_SIZE.tasks / 10,
+  transactions: HEAVY_SIZE.transactions / 10,
+  timeLogs: HEAVY_SIZE.timeLogs / 10,
+};
+
+export interface PageCommitFigures {
+  label: string;
+  megabytes: number;
+  stringifyMs: number;
+  parseMs: number;
+  repaint: Array<{ view: string; ms: number }>;
+  keystrokeMs: number;
+  longestTaskMs: number;
+  persistMs: number;
+  bootMs: number;
+  idlePullMs: number;
+}
+
+/** Waits until the page has no upload in flight and none started for `quietMs`. */
+async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500, limitMs = 240_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  let quietSince = Date.now();
+  let lastCount = -1;
+  let seen = 0;
+  const onRequest = (request: { url(): string }) => {
+    if (request.url().includes(UPLOAD_PATH)) seen += 1;
+  };
+  page.on('request', onRequest);
+  try {
+    while (Date.now() < deadline) {
+      if (inFlight() > 0 || seen !== lastCount) {
+        lastCount = seen;
+        quietSince = Date.now();
+      } else if (Date.now() - quietSince >= quietMs) {
+        return;
+      }
+      await page.waitForTimeout(100);
+    }
+    throw new Error('uploads-did-not-settle');
+  } finally {
+    page.off('request', onRequest);
+  }
+}
+
+function trackUploads(page: Page): () => number {
+  let open = 0;
+  page.on('request', (request) => {
+    if (request.url().includes(UPLOAD_PATH)) open += 1;
+  });
+  const done = (request: { url(): string }) => {
+    if (request.url().includes(UPLOAD_PATH)) open -= 1;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => open;
+}
+
+/** Installs, before the app's scripts, a recorder of the first paint of the signed-in shell. */
+const FIRST_PAINT_RECORDER = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('aside.zorv-sidebar')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__benchFirstPaint = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function signedInPage(service: TestService, page: Page): Promise<void> {
+  await page.goto(service.signInLink('bench@example.test'));
+  await page.waitForSelector('aside.zorv-sidebar', { timeout: 120_000 });
+}
+
+/**
+ * The click on "move to tomorrow" of one task: a commit of one field of one record. Times the
+ * click's own task with the layout it causes, and the save: from the end of that task until the
+ * save indicator is written, which the save does once the device database holds the change.
+ */
+async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number }> {
+  return page.evaluate((waiting) => new Promise<{ clickMs: number; persistMs: number }>((resolve) => {
+    const tasks = window.__zorvStore!.S!.tasks;
+    const task = tasks[Math.floor(Math.random() * tasks.length)]!;
+    const button = document.createElement('button');
+    button.dataset.a = 'zorv:taskTomorrow';
+    button.dataset.id = String(task.id);
+    document.body.appendChild(button);
+    let armed = false;
+    let clicked = 0;
+    let clickMs = 0;
+    // Settled before the click, the indicator says "in sync"; the save makes it "waiting".
+    const observer = new MutationObserver(() => {
+      if (!armed || !document.getElementById('zorv-save')?.textContent?.startsWith(waiting)) return;
+      observer.disconnect();
+      resolve({ clickMs, persistMs: performance.now() - clicked });
+    });
+    observer.observe(document.body, { childList: true, characterData: true, subtree: true });
+    const start = performance.now();
+    button.click();
+    void document.body.offsetHeight;
+    clickMs = performance.now() - start;
+    clicked = performance.now();
+    button.remove();
+    setTimeout(() => (armed = true), 0);
+    setTimeout(() => {
+      observer.disconnect();
+      resolve({ clickMs, persistMs: Number.NaN });
+    }, 30_000);
+  }), WAITING_TEXT);
+}
+
+/** Starts a watch of main-thread tasks: a ping through a message channel measures every gap. */
+async function startTaskWatch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const watch = { longest: 0, running: true, entries: [] as number[] };
+    (window as unknown as { __benchTasks: typeof watch }).__benchTasks = watch;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) watch.entries.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    } catch {
+      // Without long-task entries the gaps alone measure.
+    }
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      watch.longest = Math.max(watch.longest, now - last);
+      last = now;
+      if (watch.running) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+async function stopTaskWatch(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const watch = (window as unknown as { __benchTasks: { longest: number; running: boolean; entries: number[] } }).__benchTasks;
+    watch.running = false;
+    return Math.max(watch.longest, ...watch.entries);
+  });
+}
+
+const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);
+
+async function measure(label: string, size: HeavyStateSize, repetitions: number): Promise<PageCommitFigures> {
+  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-page-')) });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext();
+    await context.addInitScript(FIRST_PAINT_RECORDER);
+    const page = await context.newPage();
+    const inFlight = trackUploads(page);
+    await signedInPage(service, page);
+    progress(label, 'signed in; importing the state');
+    const text = heavyStateText(1, size);
+    await page.evaluate((backup) => window.__zorvImportBackup!(backup), text);
+    await uploadsSettled(page, inFlight);
+
+    progress(label, 'imported and uploaded; floors');
+    const floors = await page.evaluate((runs) => {
+      const state = window.__zorvStore!.S!;
+      const stringify: number[] = [];
+      const parse: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        let start = performance.now();
+        const stored = JSON.stringify(state);
+        stringify.push(performance.now() - start);
+        start = performance.now();
+        JSON.parse(stored);
+        parse.push(performance.now() - start);
+      }
+      stringify.sort((a, b) => a - b);
+      parse.sort((a, b) => a - b);
+      return { stringifyMs: stringify[runs >> 1]!, parseMs: parse[runs >> 1]!, megabytes: JSON.stringify(state).length / 1e6 };
+    }, repetitions);
+
+    const repaint: Array<{ view: string; ms: number }> = [];
+    const persist: number[] = [];
+    for (const view of VIEWS) {
+      await page.evaluate((target) => window.__zorvNavigate!(target), view);
+      const clicks: number[] = [];
+      for (let run = 0; run < repetitions; run++) {
+        const figures = await timedCommit(page);
+        progress(label, `${view}: click ${figures.clickMs.toFixed(1)} ms, save ${figures.persistMs.toFixed(1)} ms`);
+        clicks.push(figures.clickMs);
+        persist.push(figures.persistMs);
+        await uploadsSettled(page, inFlight, 1500);
+      }
+      repaint.push({ view, ms: median(clicks) });
+    }
+    await uploadsSettled(page, inFlight);
+
+    progress(label, 'repaints and saves measured; the longest task');
+    await startTaskWatch(page);
+    await page.waitForTimeout(200);
+    await timedCommit(page);
+    await uploadsSettled(page, inFlight, 2000);
+    const longestTaskMs = await stopTaskWatch(page);
+
+    progress(label, 'search');
+    const keystrokes = await page.evaluate((typed) => {
+      const opener = document.createElement('button');
+      opener.dataset.a = 'search:open';
+      document.body.appendChild(opener);
+      opener.click();
+      opener.remove();
+      const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input');
+      if (!input) return [Number.NaN];
+      const times: number[] = [];
+      for (let length = 1; length <= typed.length; length++) {
+        input.value = typed.slice(0, length);
+        const start = performance.now();
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        void document.body.offsetHeight;
+        times.push(performance.now() - start);
+      }
+      document.querySelector<HTMLElement>('.modal-backdrop')?.click();
+      return times;
+    }, SEARCHED);
+
+    // Another device signs in once, so the pulls below read a copy that is not this device's own.
+    const other = await (await browser.newContext()).newPage();
+    await signedInPage(service, other);
+    await other.waitForTimeout(3000);
+    await other.close();
+    await page.evaluate(() => window.__zorvSync!());
+    await uploadsSettled(page, inFlight);
+    progress(label, 'idle pulls');
+    const pulls: number[] = [];
+    for (let run = 0; run < repetitions; run++) {
+      pulls.push(await page.evaluate(async () => {
+        const start = performance.now();
+        await window.__zorvSync!();
+        return performance.now() - start;
+      }));
+    }
+
+    progress(label, 'boots');
+    const boots: number[] = [];
+    for (let run = 0; run < Math.min(repetitions, 3); run++) {
+      await page.reload();
+      await page.waitForFunction(() => typeof (window as unknown as { __benchFirstPaint?: number }).__benchFirstPaint === 'number', null, { timeout: 120_000 });
+      boots.push(await page.evaluate(() => (window as unknown as { __benchFirstPaint: number }).__benchFirstPaint));
+    }
+
+    return {
+      label,
+      ...floors,
+      repaint,
+      keystrokeMs: Math.max(...keystrokes),
+      longestTaskMs,
+      persistMs: median(persist),
+      bootMs: median(boots),
+      idlePullMs: median(pulls),
+    };
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+export async function benchPageCommit(repetitions = 5): Promise<PageCommitFigures[]> {
+  return [await measure('typical', TYPICAL_SIZE, repetitions), await measure('heavy', HEAVY_SIZE, repetitions)];
+}
+
+const fixed = (value: number) => value.toFixed(1).padStart(8);
+const ratio = (value: number, floor: number) => (value / floor).toFixed(2).padStart(6);
+
+export function printPageCommit(all: PageCommitFigures[]): void {
+  console.log('a one-field commit on the built app in Chromium, signed in to the local service (medians)');
+  for (const figures of all) {
+    const { stringifyMs, parseMs } = figures;
+    console.log(`  ${figures.label} state, ${figures.megabytes.toFixed(1)} MB of JSON: JSON.stringify ${stringifyMs.toFixed(1)} ms, JSON.parse ${parseMs.toFixed(1)} ms`);
+    for (const { view, ms } of figures.repaint) {
+      console.log(`    repaint after the commit, ${view.padEnd(12)}${fixed(ms)} ms  ratio to a ${FRAME_MS} ms frame ${ratio(ms, FRAME_MS)}`);
+    }
+    console.log(`    search keystroke (slowest)       ${fixed(figures.keystrokeMs)} ms  ratio to a ${FRAME_MS} ms frame ${ratio(figures.keystrokeMs, FRAME_MS)}`);
+    console.log(`    longest task until uploaded      ${fixed(figures.longestTaskMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestTaskMs, LONG_TASK_MS)}`);
+    console.log(`    persist of the change            ${fixed(figures.persistMs)} ms  ratio to JSON.stringify ${ratio(figures.persistMs, stringifyMs)}`);
+    console.log(`    boot to first paint              ${fixed(figures.bootMs)} ms  ratio to JSON.parse     ${ratio(figures.bootMs, parseMs)}`);
+    console.log(`    sync that finds nothing new      ${fixed(figures.idlePullMs)} ms`);
+  }
+}
+
+export async function printPageCommitBench(): Promise<void> {
+  printPageCommit(await benchPageCommit());
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const only = process.argv[2];
+  const sizes: Array<[string, HeavyStateSize]> = [['typical', TYPICAL_SIZE], ['heavy', HEAVY_SIZE]];
+  const figures: PageCommitFigures[] = [];
+  for (const [label, size] of sizes) if (!only || only === label) figures.push(await measure(label, size, 5));
+  printPageCommit(figures);
+}
