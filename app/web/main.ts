@@ -45,6 +45,8 @@ import { deliverablesPanel } from './projects/panels/deliverables';
 import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
+import { sound } from './core/sounds/sound';
+import { ZVFormats } from './storyboard/formats';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -69,6 +71,7 @@ export const LOAD_LAYERS: Step[] = [
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     productionNeighbours.syncProjectFinance = (project) => hubNeighbours.zorvSyncProjectFinance(project);
+    productionNeighbours.play = (name) => sound[name]();
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();
     startup.flush = () => deviceStorage.flush();
@@ -100,6 +103,8 @@ export const MAIN_INIT: Step[] = [
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
     printNeighbours.currentProject = () => (projectWorkspace.currentProject() as BoardProject | undefined) ?? null;
     printNeighbours.shotSizeLabel = (code) => projectWorkspace.shotSizeLabel(code);
+    printNeighbours.formats.active = (project) => ZVFormats.active(project);
+    printNeighbours.formats.key = (format) => ZVFormats.key(format);
   }],
   ['initProductionModule', () => initProductionModule()],
   ['initProjectWorkspace', () => initProjectWorkspace()],

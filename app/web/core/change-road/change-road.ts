@@ -2,7 +2,7 @@ import { once } from '../compose';
 import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-state';
 import type { BaseRecord } from '../state/records';
 import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
-import { act, ACTIONS, form, FORMS, registerView, VIEWS } from './registries';
+import { act, ACTIONS, canAct, form, FORMS, registerView, VIEWS } from './registries';
 import { createStore, type Store } from './store';
 
 export const SAVE_FAILED = 'ذخیرهسازی ناموفق بود؛ از بخش تنظیمات نسخهٔ پشتیبان بگیر.';
@@ -23,6 +23,7 @@ export const changeRoad = {
   registerView,
   act,
   form,
+  canAct,
   afterSaveHooks: [] as Array<() => void>,
   /** Tail of the chain of pending saves. */
   saveQueue: Promise.resolve() as Promise<unknown>,

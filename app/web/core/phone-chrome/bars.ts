@@ -2,6 +2,7 @@
 // actions after each paint. Every piece is called through `phoneChrome`, so later layers that wrap
 // one of them take effect here too.
 import { changeRoad } from '../change-road/change-road';
+import { hasView } from '../change-road/registries';
 import { dateLabel } from '../calendar/labels';
 import { today } from '../calendar/dates';
 import { fa } from '../calendar/numbers-money';
@@ -45,7 +46,9 @@ export function carbRingState(): CarbRing {
   }
 }
 
+/** The health ring that opens the health view; nothing while no health view is registered. */
 export function mobileHealthButton(): string {
+  if (!hasView('health')) return '';
   const state = phoneChrome.carbRingState();
   const fraction = Math.min(1, state.pct);
   const colour = state.over ? '#FF453A' : state.pct > 0.85 ? '#FF9F0A' : '#30D158';

@@ -77,7 +77,7 @@ describe('checks of the save', () => {
     submit(formElement);
     expect(project.start).toBe(today());
     expect(project.due).toBe('1921-03-21');
-    expect(page.commit).toHaveBeenCalledWith('پروژه بهروز شد.');
+    expect(page.commit).toHaveBeenCalledWith('پروژه به‌روز شد.');
   });
 });
 
@@ -223,7 +223,7 @@ describe('the rest of the save', () => {
     expect(project.script).toMatchObject({ name: 'sea.fountain', text: 'INT. SEA - DAY' });
     expect(project.stages!.script).toBe(100);
     expect(project.checklist!.pre[0]!.done).toBe(true);
-    expect(page.commit).toHaveBeenCalledWith('پروژه بهروز شد.');
+    expect(page.commit).toHaveBeenCalledWith('پروژه به‌روز شد.');
   });
 
   it('goes on with the rest when the screenplay file is too large', async () => {
@@ -234,6 +234,7 @@ describe('the rest of the save', () => {
     data.set('script', new File([new Uint8Array(16 * 1024 * 1024)], 'big.txt'));
     await production.saveProjectForm(formElement, data);
     expect(page.toast).toHaveBeenCalledWith('حجم فایل سناریو بیشتر از ۱۵ مگابایت است.', { kind: 'error' });
+    expect(page.commit).toHaveBeenLastCalledWith(undefined);
     expect(project.title).toBe('نام تازه');
     expect(project.script).toBeUndefined();
   });

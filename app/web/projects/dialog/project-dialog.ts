@@ -133,7 +133,7 @@ ${raw(mediaStore.attachBlock(project.attachments ?? [], { label: 'عکس لوک�
 ${ui.field('رنگ', ui.colorPicker('color', project.color), { full: true })}
 </details>
 <p class="form-error" hidden></p>
-<div class="form-actions"><button type="button" class="btn danger ghost" data-a="${ACTION.projectDelete}" data-id="${stored.id}">حذف</button><span class="spacer"></span><button type="button" class="btn ghost" data-a="${ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>
+<div class="form-actions">${changeRoad.canAct(ACTION.projectDelete) ? html`<button type="button" class="btn danger ghost" data-a="${ACTION.projectDelete}" data-id="${stored.id}">حذف</button>` : ''}<span class="spacer"></span><button type="button" class="btn ghost" data-a="${ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>
 </form>`;
 }
 
@@ -271,9 +271,10 @@ export async function saveProjectForm(formElement: HTMLFormElement, data: FormDa
     return;
   }
   const file = data.get('script');
+  const fileGiven = file instanceof File && file.size > 0;
   let attached = false;
   const scriptStageBefore = project.stages?.script;
-  if (file instanceof File && file.size > 0) {
+  if (fileGiven) {
     const submit = formElement.querySelector<HTMLButtonElement>('button[type="submit"]');
     if (submit) submit.disabled = true;
     attached = await production.attachScript(project, file);
@@ -296,5 +297,6 @@ export async function saveProjectForm(formElement: HTMLFormElement, data: FormDa
   const goalSync = (globalThis as { syncGoalProjectContinuous?: (goalId: string) => unknown }).syncGoalProjectContinuous;
   if (target.goalId && typeof goalSync === 'function') goalSync(target.goalId);
   if (formElement.isConnected) uiKit.closeModal();
-  void changeRoad.commitChange('پروژه بهروز شد.');
+  // A refused screenplay file has said why in an error toast; a success toast must not replace it.
+  void changeRoad.commitChange(fileGiven && !attached ? undefined : 'پروژه به‌روز شد.');
 }

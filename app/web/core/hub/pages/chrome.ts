@@ -71,7 +71,8 @@ export function withHealthButton(markup: string): string {
   if (!markup || markup.includes('m-heart')) return markup;
   const template = document.createElement('template');
   template.innerHTML = markup;
-  const side = template.content.querySelector('.m-bar-side');
+  // The phone bar's start slot (`m-start`) is where the health button sits beside a back button.
+  const side = template.content.querySelector('.m-bar-side, .m-start');
   if (!side) return markup;
   side.insertAdjacentHTML('afterbegin', hubNeighbours.mobileHealthButton());
   return template.innerHTML;
