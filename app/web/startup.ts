@@ -151,6 +151,11 @@ export async function bootApp(): Promise<void> {
 
   window.__talvikFlush = () => startup.flush();
   window.__zorvStore = store;
+  window.__zorvRegistries = {
+    views: () => Object.keys(changeRoad.VIEWS),
+    actions: () => Object.keys(changeRoad.ACTIONS),
+    forms: () => Object.keys(changeRoad.FORMS),
+  };
   await Promise.resolve(storage.persist(store.S)).catch(() => {});
   startup.startScheduler();
 
