@@ -14,7 +14,7 @@ import { ACTION, FORM } from '../module/names';
 import { production } from '../module/production';
 import { mediaStore } from '../../core/media/media-module';
 import { productionNeighbours } from '../record/neighbours';
-import { stagesOf } from '../record/project-record';
+import { DUE_BEFORE_START, stagesOf } from '../record/project-record';
 import { markScriptStage, SCRIPT_ACCEPT } from '../script-file/attach-script';
 import { addField, checklistRow, crewRow, gearChip, gearChips, ideaRow, rowId } from './project-rows';
 import { applyProjectForm, type ProjectFormFields } from './project-save';
@@ -246,7 +246,7 @@ export function checkProjectForm(
   if (!String(data.get('title') ?? '').trim()) return { error: 'نام پروژه را بنویس.' };
   const [start, due, duePre, dueProd] = ['start', 'due', 'due_pre', 'due_prod'].map((name) => parseJ(data.get(name)));
   if ([start, due, duePre, dueProd].some((day) => day === null)) return { error: 'تاریخ درست نیست. نمونه: ۱۴۰۵/۰۸/۱۵' };
-  if (start && due && due < start) return { error: 'تاریخ تحویل نمیتواند پیش از شروع باشد.' };
+  if (start && due && due < start) return { error: DUE_BEFORE_START };
   if (!data.getAll('phases').length) return { error: 'دستکم یکی از پیشتولید، تولید یا پستولید را انتخاب کن.' };
   const formats = productionNeighbours.formatsFromForm(formElement, project);
   if (formats && 'error' in formats) return { error: formats.error };
