@@ -1,4 +1,6 @@
-// The iPhone install page: browsers on iOS other than Safari are told to open the link in Safari.
+// The iPhone install page: browsers on iOS other than Safari are told to open the link in Safari,
+// and the install takes the deployment's own manifest and icon.
+import { switchToHostedInstallAssets } from './install-assets';
 
 /** Chrome, Firefox and Edge on iOS cannot add pages to the home screen. */
 export function needsSafari(userAgent: string): boolean {
@@ -10,4 +12,7 @@ export function showSafariHint(doc: Document, userAgent: string): void {
   if (hint) hint.hidden = !needsSafari(userAgent);
 }
 
-if (import.meta.env.MODE !== 'test') showSafariHint(document, navigator.userAgent);
+if (import.meta.env.MODE !== 'test') {
+  showSafariHint(document, navigator.userAgent);
+  switchToHostedInstallAssets(window);
+}
