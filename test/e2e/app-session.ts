@@ -1,10 +1,12 @@
 // The assembled app as a person meets it: the built page from the local service, signed in through
 // a one-time link, holding the fixture state (restored through the app's own backup import, so it
 // is migrated and saved like any state), reloaded, with every console and page error recorded.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { appFixture, type AppFixture } from './app-fixture';
 import { launchChromium } from './browser';
@@ -12,6 +14,8 @@ import { launchChromium } from './browser';
 export interface AppSite {
   browser: Browser;
   service: TestService;
+  /** The service's data folder, also a place for the files a test writes. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -23,6 +27,7 @@ export async function startAppSite(prefix: string): Promise<AppSite> {
   return {
     browser,
     service,
+    dataDir,
     async close() {
       await browser.close();
       await service.close();
@@ -70,4 +75,35 @@ export async function openApp(
   await ready(page);
   await settled(page);
   return { page, errors, close: () => own.close() };
+}
+
+/**
+ * The print preview's page saved as PDF the way the browser's print dialog saves it (Chromium's own
+ * print engine), read back with poppler's pdftotext.
+ */
+export async function previewPdfText(page: Page, file: string): Promise<string> {
+  await page.waitForFunction(() => {
+    const doc = document.querySelector<HTMLIFrameElement>('#printPreview iframe')?.contentDocument;
+    return Boolean(doc && doc.readyState === 'complete' && doc.body?.childElementCount);
+  });
+  const markup = await page.evaluate(() => document.querySelector<HTMLIFrameElement>('#printPreview iframe')!.contentDocument!.documentElement.outerHTML);
+  const printer = await page.context().newPage();
+  try {
+    await printer.setContent(markup, { waitUntil: 'load' });
+    writeFileSync(file, await printer.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true }));
+  } finally {
+    await printer.close();
+  }
+  return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+}
+
+/** Runs `use` on a fresh signed-in app, expects no console or page error, and always closes the app. */
+export async function withApp(site: AppSite, options: Parameters<typeof openApp>[1], use: (session: AppSession) => Promise<void>): Promise<void> {
+  const session = await openApp(site, options);
+  try {
+    await use(session);
+    expect(session.errors).toEqual([]);
+  } finally {
+    await session.close();
+  }
 }

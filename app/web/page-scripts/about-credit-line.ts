@@ -1,6 +1,6 @@
 // The creator's line under every About dialog, added once per dialog as dialogs open; it links to
-// this deployment's own address.
-import { deploymentOrigin } from './public-address';
+// this deployment's own address: the public address the service puts into its pages, else the
+// page's origin. (This script stands alone in the page, so it shares no module with the others.)
 
 export const CREATOR_NAME = 'Zorvane Studio';
 
@@ -13,7 +13,8 @@ function creditLine(doc: Document): HTMLElement {
   line.style.cssText = 'text-align:center;font-size:13px;line-height:1.9;opacity:.75;margin-top:14px';
   const name = doc.createElement('b');
   name.textContent = CREATOR_NAME;
-  const site = deploymentOrigin(doc);
+  const given = doc.querySelector<HTMLMetaElement>('meta[name="zorvane-public-url"]')?.content ?? '';
+  const site = /^https?:\/\/[^/]+$/.test(given) ? given : (doc.defaultView?.location.origin ?? '');
   const link = doc.createElement('a');
   link.href = `${site}/`;
   link.target = '_blank';

@@ -1,5 +1,6 @@
-// The deployment's iPhone install assets, and the switch that points an install page at them.
-import { deploymentOrigin } from './public-address';
+// The deployment's iPhone install assets, and the switch that points an install page at them. The
+// deployment is the public address the service puts into its pages (ZORVANE_PUBLIC_URL), else the
+// page's origin. (This script stands alone in the page, so it shares no module with the others.)
 
 export const IOS_MANIFEST_PATH = '/api/zorvane-ios-6abe36c14d-ios2.webmanifest';
 export const IOS_ICON_180_PATH = '/api/ios-icon-180-6abe36c14d.png';
@@ -18,7 +19,8 @@ function standalone(win: InstallWindow): boolean {
 export function switchToHostedInstallAssets(win: InstallWindow): boolean {
   if (!isIos(win.navigator) || standalone(win)) return false;
   const doc = win.document;
-  const origin = deploymentOrigin(doc, win.location?.origin ?? '');
+  const given = doc.querySelector<HTMLMetaElement>('meta[name="zorvane-public-url"]')?.content ?? '';
+  const origin = /^https?:\/\/[^/]+$/.test(given) ? given : (win.location?.origin ?? '');
   const IOS_MANIFEST = origin + IOS_MANIFEST_PATH;
   const IOS_ICON_180 = origin + IOS_ICON_180_PATH;
   const manifest = doc.querySelector<HTMLLinkElement>('link[rel="manifest"]');

@@ -1,6 +1,4 @@
-// The iPhone install page: browsers on iOS other than Safari are told to open the link in Safari,
-// and the install takes the deployment's own manifest and icon.
-import { switchToHostedInstallAssets } from './install-assets';
+// The iPhone install page: browsers on iOS other than Safari are told to open the link in Safari.
 
 /** Chrome, Firefox and Edge on iOS cannot add pages to the home screen. */
 export function needsSafari(userAgent: string): boolean {
@@ -12,7 +10,4 @@ export function showSafariHint(doc: Document, userAgent: string): void {
   if (hint) hint.hidden = !needsSafari(userAgent);
 }
 
-if (import.meta.env.MODE !== 'test') {
-  showSafariHint(document, navigator.userAgent);
-  switchToHostedInstallAssets(window);
-}
+if (import.meta.env.MODE !== 'test') showSafariHint(document, navigator.userAgent);

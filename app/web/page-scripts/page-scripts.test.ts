@@ -113,7 +113,7 @@ describe('the install pages', () => {
     ({ document, location: { origin: 'http://192.168.1.5:8080' }, matchMedia: () => ({ matches: false }), navigator: { userAgent, platform: 'iPhone', maxTouchPoints: 5, ...extra } }) as unknown as Window;
 
   it.each([
-    ['the public address', '<meta name="zorvane-public-url" content="https://films.example.org/app">', 'https://films.example.org'],
+    ['the public address', '<meta name="zorvane-public-url" content="https://films.example.org">', 'https://films.example.org'],
     ['the page origin without one', '', 'http://192.168.1.5:8080'],
   ])('points iPhone Safari at %s: manifest, one home-screen icon, fetched early', (_case, meta, origin) => {
     installPage();

@@ -2,6 +2,7 @@
 // bodies. Each holds a plain default until its owner installs the real one; the page always calls
 // through this object.
 import { dueLabel } from '../../core/calendar/labels';
+import { changeRoad } from '../../core/change-road/change-road';
 import type { ProjectSummary } from '../../core/compute/project-figures';
 import { checklistOf, hasPhase, phaseCount } from '../../core/compute/project-progress';
 import { clamp, faDigits, html, raw } from '../../core/state/core-text';
@@ -45,7 +46,10 @@ export const workspaceNeighbours = {
   },
   /** The overview body: the steps of the project's phases and its milestones. */
   zorvProjectHomeBody(project: Project): string {
-    return html`<section class="ws-home"><h2>قدمها و قرارها</h2>${raw(stepGroups(project, activePhases(project)))}${raw(projectWorkspace.projectSchedule(project))}</section>`.toString();
+    const report = changeRoad.canAct(WS_ACTION.printReport)
+      ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('print')} گزارش پروژه</button></div>`
+      : '';
+    return html`<section class="ws-home">${report}<h2>قدمها و قرارها</h2>${raw(stepGroups(project, activePhases(project)))}${raw(projectWorkspace.projectSchedule(project))}</section>`.toString();
   },
   /** A phase page: its sections as tabs and its steps. */
   zorvProjectPhaseBody(project: Project, phase: PhaseId, section = ''): string {
