@@ -22,6 +22,7 @@ export function appFixture(): AppFixture {
       { id: 'i1', text: 'نمای هوایی اسکله', done: false },
       { id: 'i2', text: 'صدای موج', done: true },
     ],
+    script: { name: 'safar.fountain', mime: 'text/plain', size: 64, addedAt: Date.now(), text: 'INT. اسکله - سحر\nقایق‌ها برمی‌گردند.' },
     invoice: { no: 'INV-1', date: '2026-03-10', items: [{ id: 'l1', title: 'تصویربرداری', qty: 2, unit: 'روز', price: 2_500_000 }], discount: 0, taxPct: 9 },
     scenes: fixtureProject().scenes!.map((scene) => ({ ...scene, shootId: scene.id === 's1' ? 'sh1' : '' })),
   });
