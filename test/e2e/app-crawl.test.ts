@@ -1,8 +1,8 @@
 // Every page of the assembled app, at desktop and phone widths: every registered view, and every
-// page, phase page and section of every project of the fixture. A page fails when it draws a
-// control or form whose handler is not registered (or a link to a view that is not), when a console
-// or page error happens, or when its main area is empty. The views come from the page's own
-// registries, so a view joins the crawl by being registered.
+// page, phase page and section of every project of the fixture, with the record dialogs their
+// buttons open. A page fails when it draws a control or form whose handler is not registered (or a
+// link to a view that is not), when a console or page error happens, or when its main area is
+// empty. The views come from the page's own registries, so a view joins the crawl by being registered.
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, openApp, PHONE, settled, startAppSite, type AppSite } from './app-session';
@@ -54,14 +54,40 @@ async function clickTab(page: Page, action: string, tab: string): Promise<void> 
   await settled(page);
 }
 
-/** Visits every page; returns the faults found, each prefixed by the page it was on. */
+/** Record dialogs are opened by actions named for adding, editing or paying (`crew:new`, `shot:edit`, `crew:pay`). */
+const OPENS_DIALOG = /:(new|edit|pay)$/;
+
+/** Closes every open dialog through its own close buttons. */
+const closeDialogs = (page: Page) =>
+  page.evaluate(() => {
+    for (let tries = 0; tries < 5; tries++) document.querySelector<HTMLElement>('#modalRoot [data-a="modal:close"]')?.click();
+  });
+
+/** Visits every page and the record dialogs its buttons open; returns the faults found, each prefixed by where it was. */
 async function crawl(page: Page, errors: string[]): Promise<{ faults: string[]; visited: string[] }> {
   const faults: string[] = [];
   const visited: string[] = [];
-  const look = async (where: string) => {
+  const dialogsSeen = new Set<string>();
+  const lookAt = async (where: string) => {
     visited.push(where);
     for (const fault of await pageFaults(page)) faults.push(`${where}: ${fault}`);
     for (const error of errors.splice(0)) faults.push(`${where}: ${error}`);
+  };
+  const look = async (where: string) => {
+    await lookAt(where);
+    const openers = await page.evaluate(
+      (pattern) => [...new Set(Array.from(document.querySelectorAll<HTMLElement>('#main [data-a]'), (control) => control.dataset.a ?? ''))].filter((name) => new RegExp(pattern).test(name)),
+      OPENS_DIALOG.source,
+    );
+    for (const name of openers.filter((opener) => !dialogsSeen.has(opener))) {
+      const control = page.locator(`#main [data-a="${name}"]:visible`).first();
+      if (!(await control.count())) continue;
+      dialogsSeen.add(name);
+      await control.click();
+      await settled(page);
+      if (await page.locator('#modalRoot .modal-backdrop').count()) await lookAt(`${where} → ${name} dialog`);
+      await closeDialogs(page);
+    }
   };
   const views = await page.evaluate(() => window.__zorvRegistries!.views());
   for (const view of views.filter((name) => name !== 'project')) {
@@ -94,6 +120,7 @@ describe('the assembled app', () => {
     try {
       const { faults, visited } = await crawl(page, errors);
       expect(visited).toEqual(expect.arrayContaining(['#production', 'project p-film money', 'project p-film pre/board', 'project p-film prod/shoots']));
+      expect(visited.filter((where) => where.endsWith(' dialog')).length).toBeGreaterThan(5);
       expect(faults).toEqual([]);
     } finally {
       await close();
