@@ -30,11 +30,6 @@ export function canAct(name: string): boolean {
   return Object.hasOwn(ACTIONS, name);
 }
 
-/** Whether a form of this name has a handler. */
-export function canSubmit(name: string): boolean {
-  return Object.hasOwn(FORMS, name);
-}
-
 /** Whether a view of this name is registered. */
 export function hasView(name: string): boolean {
   return Object.hasOwn(VIEWS, name);
