@@ -49,7 +49,7 @@ describe('the phone chrome in the browser', () => {
     await press('#tabsSave input[value="week"]');
     expect(await page.locator('#tabsSave .m-count').innerText()).toBe('۳ از ۳ انتخاب شده');
     await press('#tabsSave button[type="submit"]');
-    await page.waitForFunction(() => document.querySelector('#toast')?.textContent === 'نوار پایین بهروز شد.');
+    await page.waitForFunction(() => document.querySelector('#toast')?.textContent === 'نوار پایین به‌روز شد.');
     const chosen = () => page.evaluate(() => window.__zorvStore!.S!.settings.mobileTabs);
     expect(await chosen()).toEqual(['today', 'production', 'money', 'health']);
 

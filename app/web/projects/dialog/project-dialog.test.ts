@@ -67,7 +67,7 @@ describe('checks of the save', () => {
     const formElement = openDialog(addProject(page.state, { phases: ['post'] }));
     box(formElement, 'phases', 'post').checked = false;
     submit(formElement);
-    expect(named(formElement, '.form-error').textContent).toBe('دستکم یکی از پیشتولید، تولید یا پستولید را انتخاب کن.');
+    expect(named(formElement, '.form-error').textContent).toBe('دست‌کم یکی از پیش‌تولید، تولید یا پس‌تولید را انتخاب کن.');
   });
 
   it('stores today as the start when it is empty, without comparing the dates', () => {

@@ -158,11 +158,11 @@ describe('invoices', () => {
   });
 
   it('prints the contract adjustment once above the invoice totals, with the document title', () => {
-    const project = addProject(page.state, { invoice: { contractRounding: -4, documentTitle: 'صورتحساب فروش' } });
+    const project = addProject(page.state, { invoice: { contractRounding: -4, documentTitle: 'صورت‌حساب فروش' } });
     vi.spyOn(productionNeighbours, 'currentProject').mockReturnValue(project);
     void printKit.printDocument('فاکتور فروش', 'sub', '<div class="inv-tot"><p>جمع</p></div>', 'f.pdf');
     const [title, , body] = basePrint.mock.calls[0]!;
-    expect(title).toBe('صورتحساب فروش');
+    expect(title).toBe('صورت‌حساب فروش');
     const holder = document.createElement('div');
     holder.innerHTML = String(body);
     const lines = holder.querySelectorAll('.inv-tot > p');

@@ -14,8 +14,8 @@ type Entry = readonly [view: string, label: string, icon: string];
 const MAIN_ENTRIES: readonly Entry[] = [
   ['today', 'امروز', 'home'],
   ['actions', 'برنامهٔ روز', 'checks'],
-  ['goals', 'هدفها', 'target'],
-  ['production', 'پروژهها', 'film'],
+  ['goals', 'هدف‌ها', 'target'],
+  ['production', 'پروژه‌ها', 'film'],
   ['money', 'حسابداری', 'wallet'],
 ];
 
@@ -27,7 +27,7 @@ const SECONDARY_ENTRIES: readonly Entry[] = [
 ];
 
 const MORE_ENTRIES: readonly Entry[] = [
-  ['clarity', 'چشمانداز', 'compass'],
+  ['clarity', 'چشم‌انداز', 'compass'],
   ['insights', 'گزارش پیشرفت', 'chart'],
 ];
 
@@ -54,7 +54,7 @@ export function zorvSidebar(): string {
   const more = MORE_ENTRIES.map((item) => entry(item, null)).join('');
   const folded = more ? html`<details class="zorv-more-nav"><summary>${uiKit.icon('chev-l')}<span>بیشتر</span></summary>${raw(more)}</details>` : '';
   const settings = hasView('settings') ? html`<button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button>` : '';
-  return html`<aside class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav class="nav" aria-label="بخشهای اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div class="zorv-side-foot">${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+  return html`<aside class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div class="zorv-side-foot">${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
 }
 
 /** The assistant's button, once the assistant registers its action. */
@@ -70,7 +70,7 @@ export function zorvTopBar(): string {
     'full',
   )}</span><span class="topbar-space"></span><button type="button" class="zorv-search" data-a="search:open">${uiKit.icon(
     'search',
-  )}<span>جستوجو</span><kbd>⌘ K</kbd></button>${assistantButton()}</header>`.toString();
+  )}<span>جست‌وجو</span><kbd>⌘ K</kbd></button>${assistantButton()}</header>`.toString();
 }
 
 /** The phone top bar gets the health button as the first child of its side block when it lacks one. */
