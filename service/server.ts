@@ -35,7 +35,7 @@ export async function startService(
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       for (const route of routes) if (await route(req, res)) return;
-      if (await serveStatic(settings.webRoot, req, res)) return;
+      if (await serveStatic(settings.webRoot, req, res, settings.publicUrl)) return;
       sendApiError(res, new ApiError(404, 'not-found'));
     } catch (error) {
       if (error instanceof ApiError) return sendApiError(res, error);

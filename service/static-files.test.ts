@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './server';
+import { publicOrigin, withPublicAddress } from './static-files';
 import { readSettings } from './settings';
 
 let service: RunningService;
@@ -58,5 +59,32 @@ describe('odd request paths', () => {
         .end();
     });
     expect([200, 404]).toContain(status);
+  });
+});
+
+describe('the public address in the pages', () => {
+  it.each([
+    ['<!doctype html><html><head><title>z</title></head></html>', 'https://films.example.org/base', '<head><meta name="zorvane-public-url" content="https://films.example.org"><title>'],
+    ['<html><HEAD lang="fa"><title>z</title></HEAD></html>', 'http://10.0.0.2:8080', '<HEAD lang="fa"><meta name="zorvane-public-url" content="http://10.0.0.2:8080"><title>'],
+    ['<html><head></head></html>', 'javascript:alert(1)', '<head></head>'],
+    ['<html><head></head></html>', '', '<head></head>'],
+  ])('puts the origin of the public address into the head', (page, publicUrl, expected) => {
+    expect(withPublicAddress(page, publicOrigin(publicUrl))).toContain(expected);
+  });
+
+  it('serves pages with it and other files untouched', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'zv-public-'));
+    writeFileSync(join(base, 'index.html'), '<!doctype html><head><title>z</title></head>');
+    writeFileSync(join(base, 'a.js'), '<head>');
+    const own = await startService(readSettings({ ZORVANE_PORT: '0', ZORVANE_WEB_ROOT: base, ZORVANE_DATA_DIR: base, ZORVANE_PUBLIC_URL: 'https://films.example.org' }));
+    try {
+      const page = await fetch(new URL('/', own.url));
+      const text = await page.text();
+      expect(text).toContain('<meta name="zorvane-public-url" content="https://films.example.org">');
+      expect(Number(page.headers.get('content-length'))).toBe(Buffer.byteLength(text));
+      expect(await (await fetch(new URL('/a.js', own.url))).text()).toBe('<head>');
+    } finally {
+      await own.close();
+    }
   });
 });

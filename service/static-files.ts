@@ -1,6 +1,6 @@
 import { requestURL } from './http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -40,11 +40,29 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target;
 }
 
+/** The origin of the public address, or empty when none is set or it is not an http(s) address. */
+export function publicOrigin(publicUrl: string): string {
+  try {
+    const url = new URL(publicUrl);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A page with the deployment's public address in a meta element at the top of its head, for its scripts. */
+export function withPublicAddress(page: string, origin: string): string {
+  if (!origin) return page;
+  const meta = `<meta name="zorvane-public-url" content="${origin.replace(/[&"<>]/g, (ch) => `&#${ch.charCodeAt(0)};`)}">`;
+  return page.replace(/<head(\s[^>]*)?>/i, (head) => `${head}${meta}`);
+}
+
 /**
  * Serves a file of the built application. A folder is served only through its index.html, so no
- * folder is ever listed. Answers false when no file matched, for the caller's own 404.
+ * folder is ever listed. Answers false when no file matched, for the caller's own 404. Pages carry
+ * the public address when one is set.
  */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, publicUrl = ''): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const path = requestURL(req).pathname;
   let file = resolveInside(root, path);
@@ -60,6 +78,13 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   if (!info?.isFile()) return false;
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const hashed = path.startsWith('/assets/');
+  const origin = extname(file).toLowerCase() === '.html' ? publicOrigin(publicUrl) : '';
+  if (origin) {
+    const page = Buffer.from(withPublicAddress(await readFile(file, 'utf8'), origin));
+    res.writeHead(200, { 'content-type': type, 'content-length': page.length, 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return true;
+  }
   res.writeHead(200, {
     'content-type': type,
     'content-length': info.size,

@@ -38,6 +38,8 @@ declare global {
     __zvMinimalLogin?: number;
     /** The app-state holder, published by the start-up. */
     __zorvStore?: Store;
+    /** The names the page has registered (views, actions, forms), published by the start-up for inspection. */
+    __zorvRegistries?: { views(): string[]; actions(): string[]; forms(): string[] };
     /** The greeting of the hour, with the user's name (escaped) when set. */
     __hello?: () => string;
     /** Flushes this device's copy, then pulls the others'; resolves to whether the pull changed the state. */

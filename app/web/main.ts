@@ -71,6 +71,8 @@ import { production } from './projects/module/production';
 import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
+import { sound } from './core/sounds/sound';
+import { ZVFormats } from './storyboard/formats';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -109,6 +111,7 @@ export const LOAD_LAYERS: Step[] = [
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     productionNeighbours.syncProjectFinance = (project) => hubNeighbours.zorvSyncProjectFinance(project);
+    productionNeighbours.play = (name) => sound[name]();
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();
     startup.flush = () => deviceStorage.flush();
@@ -149,6 +152,8 @@ export const MAIN_INIT: Step[] = [
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
     printNeighbours.currentProject = () => (projectWorkspace.currentProject() as BoardProject | undefined) ?? null;
     printNeighbours.shotSizeLabel = (code) => projectWorkspace.shotSizeLabel(code);
+    printNeighbours.formats.active = (project) => ZVFormats.active(project);
+    printNeighbours.formats.key = (format) => ZVFormats.key(format);
   }],
   ['initProductionModule', () => initProductionModule()],
   ['initProjectWorkspace', () => initProjectWorkspace()],

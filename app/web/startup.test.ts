@@ -20,6 +20,13 @@ describe('the start-up', () => {
     expect(firstView(hash)).toBe(expected);
   });
 
+  it('opens on the projects library while no day programme is registered', () => {
+    changeRoad.registerView('production', { render: () => '' });
+    expect(firstView('#nothing')).toBe('production');
+    changeRoad.registerView('today', { render: () => '' });
+    expect(firstView('#nothing')).toBe('today');
+  });
+
   it('shows the failure panel with the message as text and a reload button', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     document.body.innerHTML = '<div id="app"><div id="zorvBootNotice"></div></div>';

@@ -1,6 +1,7 @@
 // The main init and the start-up sequence. main.ts declares what runs and in which order; this file
 // runs it. Nothing installs itself on import.
 import { changeRoad } from './core/change-road/change-road';
+import { homeView } from './core/change-road/registries';
 import { installDispatch } from './core/change-road/dispatch';
 import { storage } from './core/change-road/neighbours';
 import type { AppState } from './core/state/app-state';
@@ -74,7 +75,7 @@ export function runSteps(steps: readonly Step[]): void {
   }
 }
 
-/** The first view: the hash when it names a registered view, else "today". */
+/** The first view: the hash when it names a registered view, else the home view. */
 export function firstView(hash: string = location.hash): string {
   let name = hash.replace(/^#/, '');
   try {
@@ -82,7 +83,7 @@ export function firstView(hash: string = location.hash): string {
   } catch {
     // keep the raw text; it simply names no view
   }
-  return Object.hasOwn(changeRoad.VIEWS, name) ? name : 'today';
+  return Object.hasOwn(changeRoad.VIEWS, name) ? name : homeView();
 }
 
 export function showBootFailure(error: unknown): void {
@@ -150,6 +151,11 @@ export async function bootApp(): Promise<void> {
 
   window.__talvikFlush = () => startup.flush();
   window.__zorvStore = store;
+  window.__zorvRegistries = {
+    views: () => Object.keys(changeRoad.VIEWS),
+    actions: () => Object.keys(changeRoad.ACTIONS),
+    forms: () => Object.keys(changeRoad.FORMS),
+  };
   await Promise.resolve(storage.persist(store.S)).catch(() => {});
   startup.startScheduler();
 

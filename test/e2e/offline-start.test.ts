@@ -52,12 +52,11 @@ async function registerAndWaitForControl(page: Page): Promise<void> {
 }
 
 /** A new build as the browser sees it: a background script with another stamp and a changed page. */
-function stampNewBuild(): string {
+function stampNewBuild(next = 'feedfacecafe0002'): string {
   const script = join(webRoot, 'sw.js');
   const code = readFileSync(script, 'utf8');
   const stamps = [...code.matchAll(/"([0-9a-f]{16})"/g)].map((match) => match[1]);
   expect(stamps).toHaveLength(1);
-  const next = 'feedfacecafe0002';
   writeFileSync(script, code.replace(`"${stamps[0]}"`, `"${next}"`));
   const page = join(webRoot, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="zv-build" content="2" />'));
@@ -134,6 +133,33 @@ describe('starting offline from the shell copy', () => {
     expect(await page.locator('meta[name="zv-build"]').count()).toBe(1);
     expect(await shellCaches(page)).toEqual([`zorvane-2027-86-mcp-v2-${next}`]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers the new version instead of reloading while a dialog is open, and reloads when asked', async () => {
+    await goOnline();
+    context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(service!.signInLink('offline@example.test'));
+    await page.waitForSelector('.shell', { timeout: 15_000 });
+    await registerAndWaitForControl(page);
+    await page.reload();
+    await page.waitForSelector('.shell', { timeout: 20_000 });
+    await page.click('[data-a="zorv:newProject"]');
+    await page.waitForSelector('#modalRoot form[data-form="zorvProject"]');
+    await page.fill('#modalRoot input[name="title"]', 'نیمه‌کاره');
+    stampNewBuild('feedfacecafe0003');
+    let reloads = 0;
+    page.on('load', () => (reloads += 1));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))!.update());
+    await page.waitForSelector('#zorvUpdateOffer [data-a="zorv:updateApp"]', { timeout: 30_000 });
+    expect(reloads).toBe(0);
+    expect(await page.inputValue('#modalRoot input[name="title"]')).toBe('نیمه‌کاره');
+    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+    await page.click('#zorvUpdateOffer [data-a="zorv:updateApp"]');
+    await reloaded;
+    await page.waitForSelector('.shell', { timeout: 20_000 });
+    expect(await page.locator('#zorvUpdateOffer').count()).toBe(0);
     await context.close();
   });
 });

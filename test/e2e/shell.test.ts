@@ -37,15 +37,17 @@ describe('the shell in the browser', () => {
     const { page, errors } = await signedInPage('paint@example.test');
     expect(await page.locator('#zorvBootNotice').count()).toBe(0);
     expect(await page.locator('aside.zorv-sidebar').count()).toBe(1);
-    expect(await page.evaluate(() => window.__zorvStore?.view)).toBe('today');
+    // The projects library is the first page until a day view is registered.
+    expect(await page.evaluate(() => window.__zorvStore?.view)).toBe('production');
+    expect(await page.locator('#main .zorv-library-tabs').count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.classList.contains('pf-zon'))).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it.each([
-    ['#production', 'production'],
-    ['#no-such-view', 'today'],
+    ['#project', 'project'],
+    ['#no-such-view', 'production'],
   ])('starts a page opened at %s on %s', async (hash, view) => {
     const { page } = await signedInPage(`hash-${view}@example.test`, hash);
     expect(await page.evaluate(() => window.__zorvStore?.view)).toBe(view);

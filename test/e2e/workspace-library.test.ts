@@ -80,7 +80,8 @@ describe('the projects library and the project workspace', () => {
       await window.__talvikFlush!();
     });
 
-    await setHash(page, 'production');
+    // The library is already the first page: it is painted again to show what was added.
+    await page.evaluate(() => window.__zorvNavigate!('production'));
     await page.waitForSelector('.zorv-library-tabs');
     expect(await cardTitles(page)).toEqual(['مستند دریا']);
     await chooseFilter(page, 'all');

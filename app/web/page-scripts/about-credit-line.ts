@@ -1,7 +1,8 @@
-// The creator's line under every About dialog, added once per dialog as dialogs open.
+// The creator's line under every About dialog, added once per dialog as dialogs open; it links to
+// this deployment's own address: the public address the service puts into its pages, else the
+// page's origin. (This script stands alone in the page, so it shares no module with the others.)
 
 export const CREATOR_NAME = 'Zorvane Studio';
-export const CREATOR_SITE = 'https://zorvane.app/';
 
 const ABOUT_HEADING = /درباره[ٔی]?\s*زورف|about zorv/i;
 const HEADINGS = 'h1, h2, h3, h4, h5, h6, b, strong';
@@ -12,12 +13,14 @@ function creditLine(doc: Document): HTMLElement {
   line.style.cssText = 'text-align:center;font-size:13px;line-height:1.9;opacity:.75;margin-top:14px';
   const name = doc.createElement('b');
   name.textContent = CREATOR_NAME;
+  const given = doc.querySelector<HTMLMetaElement>('meta[name="zorvane-public-url"]')?.content ?? '';
+  const site = /^https?:\/\/[^/]+$/.test(given) ? given : (doc.defaultView?.location.origin ?? '');
   const link = doc.createElement('a');
-  link.href = CREATOR_SITE;
+  link.href = `${site}/`;
   link.target = '_blank';
   link.rel = 'noopener noreferrer';
   link.dir = 'ltr';
-  link.textContent = CREATOR_SITE.replace(/^https:\/\//, '').replace(/\/$/, '');
+  link.textContent = site.replace(/^https?:\/\//, '');
   line.append('Creator: ', name, doc.createElement('br'), link);
   return line;
 }

@@ -1,9 +1,9 @@
-// The hosting origin's iPhone install assets, and the switch that points an install page at them.
+// The deployment's iPhone install assets, and the switch that points an install page at them. The
+// deployment is the public address the service puts into its pages (ZORVANE_PUBLIC_URL), else the
+// page's origin. (This script stands alone in the page, so it shares no module with the others.)
 
-export const INSTALL_ORIGIN = 'https://zorvane.app';
-export const IOS_MANIFEST = `${INSTALL_ORIGIN}/api/zorvane-ios-6abe36c14d-ios2.webmanifest`;
-export const IOS_ICON_180 = `${INSTALL_ORIGIN}/api/ios-icon-180-6abe36c14d.png`;
-export const IOS_ICON_512 = `${INSTALL_ORIGIN}/api/ios-icon-512-6abe36c14d.png`;
+export const IOS_MANIFEST_PATH = '/api/zorvane-ios-6abe36c14d-ios2.webmanifest';
+export const IOS_ICON_180_PATH = '/api/ios-icon-180-6abe36c14d.png';
 
 type InstallWindow = Window & { navigator: Navigator & { standalone?: boolean } };
 
@@ -15,10 +15,14 @@ function standalone(win: InstallWindow): boolean {
   return win.navigator.standalone === true || (typeof win.matchMedia === 'function' && win.matchMedia('(display-mode: standalone)').matches);
 }
 
-/** Points the manifest and the first home-screen icon at the hosting origin; acts only on iOS outside the installed app. */
+/** Points the manifest and the first home-screen icon at the deployment; acts only on iOS outside the installed app. */
 export function switchToHostedInstallAssets(win: InstallWindow): boolean {
   if (!isIos(win.navigator) || standalone(win)) return false;
   const doc = win.document;
+  const given = doc.querySelector<HTMLMetaElement>('meta[name="zorvane-public-url"]')?.content ?? '';
+  const origin = /^https?:\/\/[^/]+$/.test(given) ? given : (win.location?.origin ?? '');
+  const IOS_MANIFEST = origin + IOS_MANIFEST_PATH;
+  const IOS_ICON_180 = origin + IOS_ICON_180_PATH;
   const manifest = doc.querySelector<HTMLLinkElement>('link[rel="manifest"]');
   if (manifest) {
     manifest.href = IOS_MANIFEST;

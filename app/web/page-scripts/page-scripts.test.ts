@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addCreditLines, installAboutCredit } from './about-credit-line';
 import { refreshBrandMarks, startBrandMarks } from './brand-marks';
-import { IOS_ICON_180, IOS_MANIFEST, switchToHostedInstallAssets } from './install-assets';
+import { IOS_ICON_180_PATH, IOS_MANIFEST_PATH, switchToHostedInstallAssets } from './install-assets';
 import { needsSafari } from './install-ios-page';
 import { retry } from './offline-page';
 import { registerBackgroundScript } from './registration';
@@ -90,6 +90,16 @@ describe('the credit line under About', () => {
     expect(document.querySelectorAll('[data-zv-credit]')).toHaveLength(1);
     const link = document.querySelector<HTMLAnchorElement>('[data-zv-credit] a')!;
     expect([link.target, link.rel, link.dir]).toEqual(['_blank', 'noopener noreferrer', 'ltr']);
+    expect([link.getAttribute('href'), link.textContent]).toEqual([`${location.origin}/`, location.host]);
+  });
+
+  it('links to the public address the service put into the page', () => {
+    document.head.innerHTML = '<meta name="zorvane-public-url" content="https://films.example.org">';
+    document.body.innerHTML = '<div class="modal"><h2>دربارهٔ زورف</h2><div class="modal-body"></div></div>';
+    addCreditLines(document);
+    const link = document.querySelector<HTMLAnchorElement>('[data-zv-credit] a')!;
+    expect([link.getAttribute('href'), link.textContent]).toEqual(['https://films.example.org/', 'films.example.org']);
+    document.head.innerHTML = '';
   });
 });
 
@@ -100,10 +110,16 @@ describe('the install pages', () => {
   }
 
   const host = (userAgent: string, extra: Partial<Navigator & { standalone: boolean }> = {}) =>
-    ({ document, matchMedia: () => ({ matches: false }), navigator: { userAgent, platform: 'iPhone', maxTouchPoints: 5, ...extra } }) as unknown as Window;
+    ({ document, location: { origin: 'http://192.168.1.5:8080' }, matchMedia: () => ({ matches: false }), navigator: { userAgent, platform: 'iPhone', maxTouchPoints: 5, ...extra } }) as unknown as Window;
 
-  it('points iPhone Safari at the hosting origin: manifest, one home-screen icon, fetched early', () => {
+  it.each([
+    ['the public address', '<meta name="zorvane-public-url" content="https://films.example.org">', 'https://films.example.org'],
+    ['the page origin without one', '', 'http://192.168.1.5:8080'],
+  ])('points iPhone Safari at %s: manifest, one home-screen icon, fetched early', (_case, meta, origin) => {
     installPage();
+    document.head.insertAdjacentHTML('afterbegin', meta);
+    const IOS_MANIFEST = origin + IOS_MANIFEST_PATH;
+    const IOS_ICON_180 = origin + IOS_ICON_180_PATH;
     expect(switchToHostedInstallAssets(host('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0) Safari/604.1') as never)).toBe(true);
     expect(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href).toBe(IOS_MANIFEST);
     const icons = document.querySelectorAll<HTMLLinkElement>('link[rel^="apple-touch-icon"]');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MONTHS, setCalendar } from './calendar-mode';
 import { addDays } from './dates';
-import { dateLabel, gregLabel, jText, minutesText, monthName, relDay, shortMinutes } from './labels';
+import { dateLabel, dueLabel, gregLabel, jText, minutesText, monthName, relDay, shortMinutes } from './labels';
 
 afterEach(() => setCalendar('j'));
 
@@ -75,5 +75,17 @@ describe('durations', () => {
   ])('%j minutes', (n, short, words) => {
     expect(shortMinutes(n)).toBe(short);
     expect(minutesText(n)).toBe(words);
+  });
+});
+
+describe('due dates', () => {
+  it.each([
+    ['2026-03-22', 'فردا'],
+    ['2026-03-27', '۶ روز دیگر'],
+    ['2026-03-28', '۸ فروردین ۱۴۰۵'],
+    ['2027-06-05', '۱۵ خرداد ۱۴۰۶'],
+    ['2026-03-01', '۱۰ اسفند ۱۴۰۴'],
+  ])('labels %s as «%s» from the first day of 1405', (day, expected) => {
+    expect(dueLabel(day, '2026-03-21')).toBe(expected);
   });
 });

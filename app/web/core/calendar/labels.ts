@@ -62,6 +62,16 @@ export function relDay(day: string, base: string = today()): string {
   return dateLabel(day, 'short');
 }
 
+/** How near a day is in words ("فردا", "۳ روز دیگر"), or nothing when it is a week or more away. */
+export function nearDay(day: string, base: string = today()): string {
+  return Math.abs(diffDays(day, base)) <= 6 ? relDay(day, base) : '';
+}
+
+/** A due day: how near it is when that is days away, else its date with the year. */
+export function dueLabel(day: string, base: string = today()): string {
+  return nearDay(day, base) || dateLabel(day, 'long');
+}
+
 /** Month name and year of a month key. */
 export function monthName(key: string): string {
   const [y, m] = String(key).split('-').map(Number);

@@ -3,7 +3,7 @@ import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-st
 import type { BaseRecord } from '../state/records';
 import { noteClockChange, notePaintedChange } from './change-counter';
 import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
-import { act, ACTIONS, form, FORMS, registerView, VIEWS } from './registries';
+import { act, ACTIONS, canAct, form, FORMS, registerView, VIEWS } from './registries';
 import { createStore, type Store } from './store';
 
 export const SAVE_FAILED = 'ذخیره‌سازی ناموفق بود؛ از بخش تنظیمات نسخهٔ پشتیبان بگیر.';
@@ -24,6 +24,7 @@ export const changeRoad = {
   registerView,
   act,
   form,
+  canAct,
   afterSaveHooks: [] as Array<() => void>,
   /** Tail of the chain of pending saves. */
   saveQueue: Promise.resolve() as Promise<unknown>,

@@ -24,3 +24,21 @@ export function act(name: string, handler: ActionHandler): void {
 export function form(name: string, handler: FormHandler): void {
   FORMS[name] = handler;
 }
+
+/** Whether a control naming this action would do something: its handler is registered. */
+export function canAct(name: string): boolean {
+  return Object.hasOwn(ACTIONS, name);
+}
+
+/** Whether a view of this name is registered. */
+export function hasView(name: string): boolean {
+  return Object.hasOwn(VIEWS, name);
+}
+
+/** The views the app opens on, most wanted first: the day programme, else the projects library. */
+export const HOME_VIEWS: readonly string[] = ['today', 'production'];
+
+/** The view for a name that names none: the first registered home view (today once it exists). */
+export function homeView(): string {
+  return HOME_VIEWS.find(hasView) ?? HOME_VIEWS[0]!;
+}

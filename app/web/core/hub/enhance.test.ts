@@ -91,7 +91,9 @@ describe('the install hub', () => {
 
   it('paints the hub sidebar, top bar and the rewritten settings footer', () => {
     const sidebar = document.querySelector('aside.sidebar.zorv-sidebar')!;
-    expect(sidebar.querySelectorAll('nav > .nav-item[data-a="nav"]')).toHaveLength(9);
+    // Only registered views get an entry: today here; settings has its own link in the foot.
+    expect(Array.from(sidebar.querySelectorAll<HTMLElement>('nav .nav-item[data-a="nav"]'), (item) => item.dataset.view)).toEqual(['today']);
+    expect(sidebar.querySelector('.zorv-settings-link')).not.toBeNull();
     expect(sidebar.querySelector('#zorv-save')?.getAttribute('data-a')).toBe('zorv:retrySave');
     expect(document.querySelector('header.topbar.zorv-topbar [data-a="search:open"]')).not.toBeNull();
     expect(document.querySelector('.sync-chip')).toBeNull();

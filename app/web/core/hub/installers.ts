@@ -2,6 +2,8 @@
 // and the layers that wrap the hub, innermost first. An entry joins its list when its subsystem
 // is built; until then its line names it and nothing stands in its place.
 
+import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
+
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
 
@@ -10,7 +12,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 2 zorvInstallFlow (today and the day programme)
   // 3 zorvInstallAI (AI services)
   // 4 zorvInstallCategoryPicker (accounting)
-  // 5 zorvInstallProjectRefresh (projects: account history sheet and crew payment matching)
+  ['zorvInstallProjectRefresh', zorvInstallProjectRefresh],
   // 6 zorvInstallBriefVoice (AI services)
   // 7 zorvInstallQuickFinance (accounting)
   // 8 zorvInstallActivityDelete (today and the day programme)

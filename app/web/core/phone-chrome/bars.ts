@@ -2,6 +2,7 @@
 // actions after each paint. Every piece is called through `phoneChrome`, so later layers that wrap
 // one of them take effect here too.
 import { changeRoad } from '../change-road/change-road';
+import { canAct, hasView } from '../change-road/registries';
 import { dateLabel } from '../calendar/labels';
 import { today } from '../calendar/dates';
 import { fa } from '../calendar/numbers-money';
@@ -45,7 +46,9 @@ export function carbRingState(): CarbRing {
   }
 }
 
+/** The health ring that opens the health view; nothing while no health view is registered. */
 export function mobileHealthButton(): string {
+  if (!hasView('health')) return '';
   const state = phoneChrome.carbRingState();
   const fraction = Math.min(1, state.pct);
   const colour = state.over ? '#FF453A' : state.pct > 0.85 ? '#FF9F0A' : '#30D158';
@@ -100,14 +103,15 @@ export function mobileTopBar(): string {
   const date = inToday ? html`<small class="m-date">${dateLabel(today(), 'full')}</small>` : '';
   const bar = html`<header class="m-top"><div class="m-start">${start}</div><div class="m-head"><b class="m-title">${title}</b>${date}</div><div class="m-end"><button type="button" class="m-icon" data-a="search:open" aria-label="جست‌وجو">${uiKit.icon(
     'search',
-  )}</button><button type="button" class="m-icon m-assist" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button></div></header>`;
+  )}</button>${canAct('assist:open') ? html`<button type="button" class="m-icon m-assist" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button>` : ''}</div></header>`;
   if (!inToday) return bar.toString();
   const mark = (name: string) => (view === name ? ' on' : '');
   return html`${bar}<div class="m-switch" role="group"><button type="button" class="m-seg${mark('today')}" data-a="nav" data-view="today">برنامهٔ امروز</button><button type="button" class="m-seg${mark('actions')}" data-a="nav" data-view="actions">همهٔ فعالیت‌ها</button></div>`.toString();
 }
 
 export function mobileTabBar(counts: Record<string, number> = {}): string {
-  const tabs = activeMobileTabs();
+  // A chosen tab whose view is not registered yet is left out until it is.
+  const tabs = activeMobileTabs().filter(hasView);
   const section = mobileSectionOf(changeRoad.store.view);
   const buttons = tabs.map((tab) => {
     const row = mobileSection(tab);

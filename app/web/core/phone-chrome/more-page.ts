@@ -1,6 +1,6 @@
 // The more page (every section the bottom bar does not hold) and the editor of the bottom tabs.
 import { changeRoad } from '../change-road/change-road';
-import type { View } from '../change-road/registries';
+import { hasView, type View } from '../change-road/registries';
 import { fa } from '../calendar/numbers-money';
 import { html, type SafeHtml } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
@@ -23,7 +23,7 @@ function listRow(attributes: SafeHtml, iconName: string, color: string, label: s
 
 export function renderMorePage(): string {
   const tabs = activeMobileTabs();
-  const free = MOBILE_SECTIONS.filter((section) => !tabs.includes(section.view) && section.view !== 'actions');
+  const free = MOBILE_SECTIONS.filter((section) => !tabs.includes(section.view) && section.view !== 'actions' && hasView(section.view));
   const tiles = free.slice(0, TILE_COUNT);
   const listed = free.slice(TILE_COUNT);
   const groups = MOBILE_GROUPS.map(([group, heading]) => {
@@ -40,7 +40,7 @@ export function renderMorePage(): string {
     '#636366',
     'نوار پایین',
     tabNames,
-  )}${listRow(html`data-a="nav" data-view="settings"`, 'settings', '#8E8E93', 'تنظیمات')}</div></section>`;
+  )}${hasView('settings') ? listRow(html`data-a="nav" data-view="settings"`, 'settings', '#8E8E93', 'تنظیمات') : ''}</div></section>`;
   return html`<div class="m-more"><div class="m-tiles">${tiles.map(tile)}</div>${groups}${app}</div>`.toString();
 }
 

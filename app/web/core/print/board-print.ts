@@ -2,6 +2,7 @@
 // scene by scene in rows of three, or one paired card per row with the shot's top-view design.
 import { changeRoad } from '../change-road/change-road';
 import { faDigits, esc } from '../state/core-text';
+import { ltr, ltrParts } from '../ui/markup';
 import { uiKit } from '../ui/ui-kit';
 import { PAIRED_CSS, ZVBoardPrint } from './board-layout';
 import { printNeighbours, type BoardProject, type BoardScene, type BoardShot, type PictureFormat } from './print-neighbours';
@@ -36,10 +37,10 @@ function pictureBox(scene: BoardScene, shot: BoardShot, source: string): string 
 function caption(scene: BoardScene, shot: BoardShot): string {
   const decoupage = printNeighbours.decoupage;
   const size = printNeighbours.shotSizeLabel(String(shot.size ?? ''));
-  const parts = [`<b>${esc(`${fa(scene.no)}-${fa(shot.no)} · ${size}`)}</b>`];
+  const parts = [`<b>${esc(`${fa(scene.no)}-${fa(shot.no)}`)} · ${ltr(size)}</b>`];
   const normalised = decoupage ? decoupage.move(shot.move) : '';
   const move = decoupage ? (decoupage.FA_MOVE[normalised] ?? normalised) : String(shot.move ?? '');
-  parts.push(`<div>${esc(`${shot.angle ?? ''} · ${move}${shot.lens ? ` · ${shot.lens}` : ''}`)}</div>`);
+  parts.push(`<div>${ltrParts([shot.angle, move, shot.lens])}</div>`);
   if (decoupage) {
     const note = shot.moveNote && normalised !== 'Static' ? ` — ${shot.moveNote}` : '';
     parts.push(`<div class="zv-cam-line">${esc(`دوربین: ${decoupage.rigLabel(decoupage.rigId(shot))}${note}`)}</div>`);

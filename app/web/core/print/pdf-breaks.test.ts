@@ -27,6 +27,12 @@ describe('page cuts', () => {
     expect(planPages([], 2245 + 5, 2245, 2)).toHaveLength(2);
   });
 
+  it('keeps on the one page what fits there, and gives no page to the margin below the last content', () => {
+    // A call sheet with its notes: the last line falls in the page's lower part, the page's foot below it.
+    expect(planPages([100, 600, 673], 1426, 2245, 2)).toEqual([{ start: 0, end: 1426 }]);
+    expect(planPages([500, 1100], 2300, 2245, 2)).toEqual([{ start: 0, end: 2202 }]);
+  });
+
   it('groups pages so that no capture exceeds the row limit', () => {
     const pages = planPages([], 2245 * 60, 2245, 2);
     expect(pages).toHaveLength(60);

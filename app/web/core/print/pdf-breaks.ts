@@ -50,12 +50,16 @@ export interface PageSlice {
   end: number;
 }
 
-/** Every page of a canvas of the given height, in canvas rows; a remainder of 4 rows or fewer gets no page. */
+/**
+ * Every page of a canvas of the given height, in canvas rows. What is left that fits on one page
+ * stays on it, and a remainder of 4 rows or fewer, or one below the last content, gets no page.
+ */
 export function planPages(breaks: number[], canvasHeight: number, step: number, k: number): PageSlice[] {
   const pages: PageSlice[] = [];
+  const contentEnd = breaks.length ? Math.ceil(breaks[breaks.length - 1]! * k) : canvasHeight;
   let offset = 0;
-  while (offset < canvasHeight - 4) {
-    const end = Math.min(canvasHeight, zvPDFCut(breaks, offset, step, k));
+  while (offset < canvasHeight - 4 && (offset === 0 || offset < contentEnd)) {
+    const end = canvasHeight - offset <= step ? canvasHeight : Math.min(canvasHeight, zvPDFCut(breaks, offset, step, k));
     pages.push({ start: offset, end });
     offset = end;
   }

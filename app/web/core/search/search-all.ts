@@ -19,6 +19,8 @@ export interface SearchResult {
   a: string;
   data: Record<string, string>;
   score: number;
+  /** An action run after `a`, on the page `a` opened (a shot's dialog once its project is open). */
+  then?: { a: string; data: Record<string, string> };
 }
 
 export const SEARCH_SECTIONS: ReadonlyArray<readonly [view: string, label: string, icon: string]> = [
@@ -37,6 +39,10 @@ export const SEARCH_SECTIONS: ReadonlyArray<readonly [view: string, label: strin
 ];
 
 type Bag = Record<string, unknown>;
+
+const sceneNumber = (scene: Bag, index: number): string => text(scene.no) || String(index + 1);
+const shotNumber = (scene: Bag, sceneIndex: number, shot: Bag, shotIndex: number): string =>
+  `${sceneNumber(scene, sceneIndex)}-${text(shot.no) || String(shotIndex + 1)}`;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const joinPresent = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
@@ -86,6 +92,7 @@ class LazyResult implements SearchResult {
     readonly data: Record<string, string>,
     readonly score: number,
     private readonly describe: () => [string, string],
+    readonly then?: { a: string; data: Record<string, string> },
   ) {}
   private written(): [string, string] {
     return (this.texts ??= this.describe());
@@ -103,8 +110,8 @@ class LazyResult implements SearchResult {
     this.written()[1] = value;
   }
   toJSON(): SearchResult {
-    const { group, ic, title, sub, a, data, score } = this;
-    return { group, ic, title, sub, a, data, score };
+    const { group, ic, title, sub, a, data, score, then } = this;
+    return { group, ic, title, sub, a, data, score, ...(then ? { then } : {}) };
   }
 }
 
@@ -142,8 +149,15 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   const settings = (s.settings ?? {}) as Bag;
   const cur = text(settings.currency) || 'toman';
   const out: SearchResult[] = [];
-  const push = (group: string, ic: string, a: string, data: Record<string, string>, score: number, describe: () => [string, string]) =>
-    out.push(new LazyResult(group, ic, a, data, score, describe));
+  const push = (
+    group: string,
+    ic: string,
+    a: string,
+    data: Record<string, string>,
+    score: number,
+    describe: () => [string, string],
+    then?: SearchResult['then'],
+  ) => out.push(new LazyResult(group, ic, a, data, score, describe, then));
 
   for (const row of SEARCH_SECTIONS) {
     const [view, label, ic] = row;
@@ -162,12 +176,15 @@ export function searchState(state: AppState | null | undefined, query: unknown):
       }
     }
   }, terms);
+  // A shot is found by its description and by its number as the lists write it, scene-shot («۲-۳»).
   const shotHits = corpora.shots.match((emit) => {
     for (const project of projects) {
-      for (const scene of list(project.scenes)) {
-        if (!isRecord(scene)) continue;
-        for (const shot of list(scene.shots)) if (isRecord(shot)) emit(shot, shot.desc);
-      }
+      list(project.scenes).forEach((scene, sceneIndex) => {
+        if (!isRecord(scene)) return;
+        list(scene.shots).forEach((shot, shotIndex) => {
+          if (isRecord(shot)) emit(shot, shot.desc, shotNumber(scene, sceneIndex, shot, shotIndex));
+        });
+      });
     }
   }, terms);
   const crewHits = corpora.crew.match((emit) => {
@@ -189,7 +206,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     }
     list(project.scenes).forEach((scene, sceneIndex) => {
       if (!isRecord(scene)) return;
-      const sceneNo = () => text(scene.no) || String(sceneIndex + 1);
+      const sceneNo = () => sceneNumber(scene, sceneIndex);
       if (sceneHits[sceneAt++]) {
         push('صحنه‌ها و شات‌ها', 'frame', 'project:open', { id, tab: 'shots' }, 0, () => [
           `صحنهٔ ${faDigits(sceneNo())} · ${text(scene.heading) || text(scene.location)}`,
@@ -198,11 +215,17 @@ export function searchState(state: AppState | null | undefined, query: unknown):
       }
       list(scene.shots).forEach((shot, shotIndex) => {
         if (!isRecord(shot)) return;
-        if (!shotHits[shotAt++] || !shot.desc) return;
-        push('صحنه‌ها و شات‌ها', 'frame', 'project:open', { id, tab: 'board' }, 0, () => [
-          `شات ${faDigits(`${sceneNo()}-${text(shot.no) || String(shotIndex + 1)}`)} · ${text(shot.desc)}`,
-          projectTitle,
-        ]);
+        if (!shotHits[shotAt++]) return;
+        const number = faDigits(shotNumber(scene, sceneIndex, shot, shotIndex));
+        push(
+          'صحنه‌ها و شات‌ها',
+          'frame',
+          'project:open',
+          { id, tab: 'shots' },
+          0,
+          () => [shot.desc ? `شات ${number} · ${text(shot.desc)}` : `شات ${number}`, projectTitle],
+          { a: 'shot:edit', data: { scene: text(scene.id), id: text(shot.id) } },
+        );
       });
     });
     for (const member of list(project.crew)) {

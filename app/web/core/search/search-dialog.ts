@@ -1,7 +1,7 @@
 // The search dialog: one box, results as the user types, arrow keys to move, Enter to open. The
 // chosen result runs the action its own view would run.
 import { changeRoad } from '../change-road/change-road';
-import { ACTIONS, act } from '../change-road/registries';
+import { ACTIONS, act, canAct, hasView } from '../change-road/registries';
 import { once } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
@@ -27,8 +27,14 @@ export function firstOfEachGroup(results: readonly SearchResult[], perGroup = PE
   });
 }
 
+/** Whether choosing the result would do something: its action is registered, and a section exists. */
+export function canOpen(result: SearchResult): boolean {
+  if (!canAct(result.a)) return false;
+  return result.a !== 'nav' || hasView(String(result.data.view ?? ''));
+}
+
 export function renderSearchResults(listElement: Element, query: string): void {
-  const shown = String(query ?? '').trim() ? firstOfEachGroup(globalSearch.searchAll(query)) : [];
+  const shown = String(query ?? '').trim() ? firstOfEachGroup(globalSearch.searchAll(query).filter(canOpen)) : [];
   globalSearch.searchResults = shown;
   if (!String(query ?? '').trim()) {
     listElement.innerHTML = hint().toString();
@@ -97,6 +103,8 @@ export function runSearchResult(index: number): void {
   const handler = ACTIONS[result.a];
   if (!handler) return;
   handler({ dataset: { ...result.data }, closest: () => null });
+  const then = result.then && canAct(result.then.a) ? result.then : null;
+  if (then) ACTIONS[then.a]!({ dataset: { ...then.data }, closest: () => null });
 }
 
 /** The search module object; a later layer replaces the renderer and widens `searchAll`. */

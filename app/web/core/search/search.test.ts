@@ -76,7 +76,8 @@ describe('searchAll', () => {
     });
     const [scene] = searchState(state, 'شب اسکله');
     expect(scene).toMatchObject({ group: 'صحنه‌ها و شات‌ها', title: 'صحنهٔ ۳ · اسکله شب', sub: 'مستند دریا', a: 'project:open', data: { id: 'p1', tab: 'shots' } });
-    expect(searchState(state, 'قایق باز')[0]).toMatchObject({ title: 'شات ۳-۱ · نمای باز قایق', data: { id: 'p1', tab: 'board' } });
+    expect(searchState(state, 'قایق باز')[0]).toMatchObject({ title: 'شات ۳-۱ · نمای باز قایق', data: { id: 'p1', tab: 'shots' } });
+    expect(searchState(state, '۳-۲')[0]).toMatchObject({ title: 'شات ۳-۲', then: { a: 'shot:edit', data: { scene: 's1', id: 'h2' } } });
     expect(searchState(state, 'اسکله روز')).toEqual([]);
     expect(searchState(state, '   ')).toEqual([]);
   });
@@ -167,6 +168,7 @@ describe('the search dialog', () => {
   const selected = () => list().querySelector<HTMLElement>('.sr-row.sel')?.dataset.i;
 
   it('opens once, shows the hint for an empty query, and lists at most 8 of a group', () => {
+    act('task:edit', () => {});
     for (let i = 0; i < 12; i++) state.tasks.push({ id: `t${i}`, title: `کار شماره ${i}` });
     globalSearch.openSearch();
     globalSearch.openSearch();
@@ -185,6 +187,7 @@ describe('the search dialog', () => {
   });
 
   it('shows record texts with markup as text, in titles, second lines and the no-result line', () => {
+    act('note:edit', () => {});
     state.notes.push({ id: 'n1', title: '<img src=x onerror=alert(1)>', body: '<script>alert(2)</script> متن' });
     globalSearch.openSearch();
     type('img');
@@ -212,6 +215,22 @@ describe('the search dialog', () => {
     expect(key('Enter').defaultPrevented).toBe(true);
     expect(opened).toHaveBeenCalledWith('b', null);
     expect(uiKit.modalOpen()).toBe(false);
+  });
+
+  it('lists only results that something opens, and opens a shot after its project', () => {
+    const opened: string[] = [];
+    for (const name of ['project:open', 'shot:edit']) delete changeRoad.ACTIONS[name];
+    state.projects.push({ id: 'p1', title: 'دریا', scenes: [{ id: 's1', no: '2', shots: [{ id: 'h1' }, { id: 'h2', desc: 'قایق' }] }] });
+    state.habits.push({ id: 'x', title: 'قایق‌رانی' });
+    globalSearch.openSearch();
+    type('قایق');
+    expect(list().querySelectorAll('.sr-row')).toHaveLength(0);
+    act('project:open', (element) => opened.push(`project ${element.dataset.id} ${element.dataset.tab}`));
+    act('shot:edit', (element) => opened.push(`shot ${element.dataset.scene} ${element.dataset.id}`));
+    type('۲-۲');
+    expect(Array.from(list().querySelectorAll('.sr-row b'), (row) => row.textContent)).toEqual(['شات ۲-۲ · قایق']);
+    list().querySelector<HTMLElement>('.sr-row')!.click();
+    expect(opened).toEqual(['project p1 shots', 'shot s1 h2']);
   });
 
   it('runs a clicked row through search:go; an index without a result does nothing', () => {

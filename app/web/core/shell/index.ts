@@ -42,7 +42,7 @@ export function installHashRouting(win: Window = window): () => void {
   return () => win.removeEventListener('hashchange', onHashChange);
 }
 
-/** Start-up: the first view is the one the location hash names, else today. */
+/** Start-up: the first view is the one the location hash names, else the home view. */
 export function firstView(): string {
   const view = viewFromHash(location.hash);
   changeRoad.store.view = view;

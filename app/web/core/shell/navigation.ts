@@ -1,14 +1,15 @@
 // Switching views. The location hash always names the current view; replacing it adds no history
 // entry and fires no hash-change event.
 import { changeRoad } from '../change-road/change-road';
+import { hasView, homeView } from '../change-road/registries';
 import { today } from '../calendar/dates';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
 
-/** The registered view a name stands for: "editing" is production, anything unknown is today. */
+/** The registered view a name stands for: "editing" is production, anything unknown is the home view. */
 export function resolveView(name: string): string {
   const view = name === 'editing' ? 'production' : name;
-  return changeRoad.VIEWS[view] ? view : 'today';
+  return hasView(view) ? view : homeView();
 }
 
 export function navigate(name: string, page?: string): void {
@@ -27,10 +28,10 @@ export function navigate(name: string, page?: string): void {
   appShell.renderApp();
 }
 
-/** The view a location hash names, or today when it names no registered view. */
+/** The view a location hash names, or the home view when it names no registered view. */
 export function viewFromHash(hash: string = location.hash): string {
   const name = decodeHash(hash);
-  return name && changeRoad.VIEWS[name] ? name : 'today';
+  return name && hasView(name) ? name : homeView();
 }
 
 function decodeHash(hash: string): string {
@@ -42,7 +43,7 @@ function decodeHash(hash: string): string {
   }
 }
 
-/** A hash change naming another view navigates there; an unknown name goes to today. */
+/** A hash change naming another view navigates there; an unknown name goes to the home view. */
 export function onHashChange(): void {
   const name = decodeHash(location.hash);
   // A bare "#" (a link without a handler) is no request to change views.

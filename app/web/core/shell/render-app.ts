@@ -1,6 +1,6 @@
 // The full repaint: rebuilds the application root from the current view, keeping the scroll position.
 import { changeRoad } from '../change-road/change-road';
-import type { View } from '../change-road/registries';
+import { hasView, homeView, type View } from '../change-road/registries';
 import { html, raw } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
@@ -9,10 +9,10 @@ import { shellNeighbours } from './shell-neighbours';
 
 const EMPTY_VIEW: View = { render: () => '' };
 
-/** The view that is painted: the current one, or today when the current name has no view. */
+/** The view that is painted: the current one, or the home view when the current name has no view. */
 export function paintedViewName(): string {
-  const { store, VIEWS } = changeRoad;
-  return VIEWS[store.view] ? store.view : 'today';
+  const { store } = changeRoad;
+  return hasView(store.view) ? store.view : homeView();
 }
 
 function appRoot(): HTMLElement {

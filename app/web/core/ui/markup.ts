@@ -43,3 +43,17 @@ function isPlainRecord(value: object): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
+
+/**
+ * Latin text inside Persian text (a shot code, a lens, a camera move), isolated and laid out left to
+ * right, so that "2-SHOT" stays "2-SHOT" and the Persian around it keeps its order; nothing for no text.
+ */
+export function ltr(value: unknown): SafeHtml {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text ? html`<bdi dir="ltr">${text}</bdi>` : raw('');
+}
+
+/** The parts that are not empty, each isolated left to right, joined by a middle dot. */
+export function ltrParts(parts: readonly unknown[]): SafeHtml {
+  return joinHtml(parts.filter((part) => part !== undefined && part !== null && part !== '').map((part, index) => html`${index ? ' · ' : ''}${ltr(part)}`));
+}

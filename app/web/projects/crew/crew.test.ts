@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { today } from '../../core/calendar/dates';
+import { dateLabel } from '../../core/calendar/labels';
 import { projectSummary } from '../../core/compute/project-figures';
 import type { CrewMember } from '../../core/state/records';
 import { submit, topForm } from '../module/test-production';
@@ -115,8 +117,26 @@ describe('paying a member', () => {
       person: 'رضا', projectId: page.project.id, crewId: 'm', attachments: [], tags: ['عوامل'],
     });
     expect(page.state.transactions.at(-1)!.credit).toBeUndefined();
-    expect(page.commit).toHaveBeenLastCalledWith('پرداخت به رضا ثبت شد و در حسابداری آمد.');
+    expect(page.commit).toHaveBeenLastCalledWith(`پرداخت ۲٬۰۰۰ تومان به رضا در تاریخ ${dateLabel(today(), 'long')} ثبت شد.`);
     expect(projectSummary(page.state as never, page.project).crew.list[0]).toMatchObject({ paid: 2400, due: 0 });
+  });
+
+  it.each([
+    ['', () => today()],
+    ['۱۴۰۵/۰۱/۱۰', () => '2026-03-30'],
+    ['فردا', () => null],
+  ])('reads the payment date %j as the day recorded, or refuses it', (typed, expected) => {
+    const page = scenesPage({ crew: [{ id: 'm', name: 'رضا', fee: 1000 }] });
+    run('crew:pay', { id: 'm' });
+    const formElement = topForm('crewPay');
+    field(formElement, 'date').value = typed;
+    submit(formElement);
+    const day = expected();
+    if (day) expect(page.state.transactions.at(-1)!.date).toBe(day);
+    else {
+      expect(page.state.transactions).toHaveLength(0);
+      expect(page.toast).toHaveBeenLastCalledWith('تاریخ درست نیست. نمونه: ۱۴۰۵/۰۸/۱۵', { kind: 'error' });
+    }
   });
 
   it('refuses an amount of 0 and records through the money records binding', () => {

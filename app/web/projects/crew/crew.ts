@@ -1,6 +1,7 @@
 // The crew section of the production page: members by group with fee, paid and due, the member
 // dialog and its save, and paying a member, which is recorded as an expense transaction.
 import { nowTime, parseJ, today } from '../../core/calendar/dates';
+import { dateLabel } from '../../core/calendar/labels';
 import { fa, money } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
@@ -101,7 +102,7 @@ export function crewFormBody(member: CrewMember | undefined): SafeHtml {
   const ui = uiKit;
   const start: CrewMember = { id: '', name: '', role: 'فیلمبردار', fee: 0, days: 0, phone: '', note: '', ...member };
   const suggestions = crewNameSuggestions().map((name) => html`<option value="${name}"></option>`);
-  const remove = member
+  const remove = member && changeRoad.canAct(SCENE_ACTION.crewDelete)
     ? html`<button type="button" class="btn danger ghost" data-a="${SCENE_ACTION.crewDelete}" data-id="${member.id}">${ui.icon('trash')}</button>`
     : '';
   return html`<form data-form="${SCENE_FORM.crew}" data-id="${member?.id ?? ''}" class="form-grid">
@@ -180,6 +181,13 @@ export function saveCrewPay(formElement: HTMLFormElement, data: FormData): void 
     uiKit.toast('مبلغ را وارد کن.', { kind: 'error' });
     return;
   }
+  // A cleared date field means today; a date that cannot be read is refused rather than guessed.
+  const typedDate = parseJ(data.get('date'));
+  if (typedDate === null) {
+    uiKit.toast('تاریخ درست نیست. نمونه: ۱۴۰۵/۰۸/۱۵', { kind: 'error' });
+    return;
+  }
+  const date = typedDate || today();
   moneyRecords.addTransaction({
     id: uid(),
     type: 'expense',
@@ -187,7 +195,7 @@ export function saveCrewPay(formElement: HTMLFormElement, data: FormData): void 
     accountId: String(data.get('accountId') ?? ''),
     toAccountId: '',
     categoryId: 'cat-crew',
-    date: parseJ(data.get('date')) ?? today(),
+    date,
     time: nowTime(),
     note: `دستمزد ${member.role ?? ''} · ${project.title ?? ''}`,
     person: member.name ?? '',
@@ -197,6 +205,6 @@ export function saveCrewPay(formElement: HTMLFormElement, data: FormData): void 
     tags: ['عوامل'],
   });
   uiKit.closeModal();
-  void changeRoad.commitChange(`پرداخت به ${member.name ?? ''} ثبت شد و در حسابداری آمد.`);
+  void changeRoad.commitChange(`پرداخت ${fullMoney(amount)} به ${member.name ?? ''} در تاریخ ${dateLabel(date, 'long')} ثبت شد.`);
 }
 

@@ -3,6 +3,7 @@ import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { PhaseId, Project } from '../../core/state/records';
 import { production } from '../module/production';
+import { DUE_BEFORE_START } from '../record/project-record';
 import { addProject, click, productionPage, submit, topForm, type ProductionPage } from '../module/test-production';
 
 let page: ProductionPage;
@@ -49,7 +50,7 @@ describe('checks of the save', () => {
   it.each([
     ['an empty title', { title: '  ' }, 'نام پروژه را بنویس.'],
     ['an unreadable date', { due_pre: '۱۴۰۵/۲۰/۰۱' }, 'تاریخ درست نیست. نمونه: ۱۴۰۵/۰۸/۱۵'],
-    ['a due day before the start', { start: '1405/02/10', due: '1405/02/01' }, 'تاریخ تحویل نمی‌تواند پیش از شروع باشد.'],
+    ['a due day before the start', { start: '1405/02/10', due: '1405/02/01' }, DUE_BEFORE_START],
   ])('refuse %s with the message in the error line and change nothing', (_name, values, message) => {
     const project = addProject(page.state, { phases: ['post'] });
     const before = JSON.stringify(project);
@@ -234,6 +235,7 @@ describe('the rest of the save', () => {
     data.set('script', new File([new Uint8Array(16 * 1024 * 1024)], 'big.txt'));
     await production.saveProjectForm(formElement, data);
     expect(page.toast).toHaveBeenCalledWith('حجم فایل سناریو بیشتر از ۱۵ مگابایت است.', { kind: 'error' });
+    expect(page.commit).toHaveBeenLastCalledWith(undefined);
     expect(project.title).toBe('نام تازه');
     expect(project.script).toBeUndefined();
   });

@@ -14,7 +14,7 @@ import { ACTION, FORM } from '../module/names';
 import { production } from '../module/production';
 import { mediaStore } from '../../core/media/media-module';
 import { productionNeighbours } from '../record/neighbours';
-import { stagesOf } from '../record/project-record';
+import { DUE_BEFORE_START, stagesOf } from '../record/project-record';
 import { markScriptStage, SCRIPT_ACCEPT } from '../script-file/attach-script';
 import { addField, checklistRow, crewRow, gearChip, gearChips, ideaRow, rowId } from './project-rows';
 import { applyProjectForm, type ProjectFormFields } from './project-save';
@@ -133,7 +133,7 @@ ${raw(mediaStore.attachBlock(project.attachments ?? [], { label: 'عکس لوک�
 ${ui.field('رنگ', ui.colorPicker('color', project.color), { full: true })}
 </details>
 <p class="form-error" hidden></p>
-<div class="form-actions"><button type="button" class="btn danger ghost" data-a="${ACTION.projectDelete}" data-id="${stored.id}">حذف</button><span class="spacer"></span><button type="button" class="btn ghost" data-a="${ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>
+<div class="form-actions">${changeRoad.canAct(ACTION.projectDelete) ? html`<button type="button" class="btn danger ghost" data-a="${ACTION.projectDelete}" data-id="${stored.id}">حذف</button>` : ''}<span class="spacer"></span><button type="button" class="btn ghost" data-a="${ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>
 </form>`;
 }
 
@@ -246,7 +246,7 @@ export function checkProjectForm(
   if (!String(data.get('title') ?? '').trim()) return { error: 'نام پروژه را بنویس.' };
   const [start, due, duePre, dueProd] = ['start', 'due', 'due_pre', 'due_prod'].map((name) => parseJ(data.get(name)));
   if ([start, due, duePre, dueProd].some((day) => day === null)) return { error: 'تاریخ درست نیست. نمونه: ۱۴۰۵/۰۸/۱۵' };
-  if (start && due && due < start) return { error: 'تاریخ تحویل نمی‌تواند پیش از شروع باشد.' };
+  if (start && due && due < start) return { error: DUE_BEFORE_START };
   if (!data.getAll('phases').length) return { error: 'دست‌کم یکی از پیش‌تولید، تولید یا پس‌تولید را انتخاب کن.' };
   const formats = productionNeighbours.formatsFromForm(formElement, project);
   if (formats && 'error' in formats) return { error: formats.error };
@@ -271,9 +271,10 @@ export async function saveProjectForm(formElement: HTMLFormElement, data: FormDa
     return;
   }
   const file = data.get('script');
+  const fileGiven = file instanceof File && file.size > 0;
   let attached = false;
   const scriptStageBefore = project.stages?.script;
-  if (file instanceof File && file.size > 0) {
+  if (fileGiven) {
     const submit = formElement.querySelector<HTMLButtonElement>('button[type="submit"]');
     if (submit) submit.disabled = true;
     attached = await production.attachScript(project, file);
@@ -296,5 +297,6 @@ export async function saveProjectForm(formElement: HTMLFormElement, data: FormDa
   const goalSync = (globalThis as { syncGoalProjectContinuous?: (goalId: string) => unknown }).syncGoalProjectContinuous;
   if (target.goalId && typeof goalSync === 'function') goalSync(target.goalId);
   if (formElement.isConnected) uiKit.closeModal();
-  void changeRoad.commitChange('پروژه به‌روز شد.');
+  // A refused screenplay file has said why in an error toast; a success toast must not replace it.
+  void changeRoad.commitChange(fileGiven && !attached ? undefined : 'پروژه به‌روز شد.');
 }

@@ -3,7 +3,7 @@ import { parseJ } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
 import { amountWords, fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
-import type { ActionTarget } from '../../core/change-road/registries';
+import { hasView, type ActionTarget } from '../../core/change-road/registries';
 import { coreModel } from '../../core/core-model';
 import { workspaceMoney } from '../../core/hub/handlers/neighbours';
 import { acceptedLogo } from '../../core/print/print-document';
@@ -36,7 +36,7 @@ function brandStrip(): string {
   const company = String(brand?.company ?? '');
   const shown = acceptedLogo(logo);
   const picture = shown ? html`<img class="inv-logo" src="${shown}" alt="لوگو">` : html`<span class="inv-logo empty">${uiKit.icon('image')}</span>`;
-  return html`<div class="inv-brand">${picture}<div><b>${company || name || 'نام شرکت تنظیم نشده'}</b>${company && name ? html`<small>${name}</small>` : ''}</div><button type="button" class="btn ghost sm" data-a="${NEIGHBOUR_ACTION.nav}" data-view="settings">${logo ? 'مشخصات' : 'افزودن لوگو'}</button></div>`.toString();
+  return html`<div class="inv-brand">${picture}<div><b>${company || name || 'نام شرکت تنظیم نشده'}</b>${company && name ? html`<small>${name}</small>` : ''}</div>${hasView('settings') ? html`<button type="button" class="btn ghost sm" data-a="${NEIGHBOUR_ACTION.nav}" data-view="settings">${logo ? 'مشخصات' : 'افزودن لوگو'}</button>` : ''}</div>`.toString();
 }
 
 function totalLine(label: string, value: string, cls = ''): string {

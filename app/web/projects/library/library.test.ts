@@ -47,16 +47,24 @@ describe('the library page', () => {
     addProject(page.state, { id: 'b', phases: ['pre', 'post'], checklist: { pre: allDone(['x']), prod: [], post: allDone(['z']) } });
     addProject(page.state, { id: 'c', status: 'delivered', phases: ['post'] });
     changeRoad.store.filters.zorvProjectFilter = 'all';
-    const root = paint(zorvProduction());
+    let root = paint(zorvProduction());
     const card = (id: string) => root.querySelector<HTMLElement>(`.zorv-project[data-zorv-id="${id}"]`)!;
     const next = card('a').querySelector<HTMLElement>('.zorv-next-step')!;
     expect([next.textContent, next.dataset.tab]).toEqual(['لوکیشن', 'pre']);
     expect(card('a').querySelector('input[data-a="zorv:check"]')!.getAttribute('data-id')).toBe('y');
     expect(card('b').querySelector('.zorv-next-step')!.textContent).toBe('جزئیات پروژه');
-    expect(card('b').querySelector('[data-a="timer:startProject"]')).not.toBeNull();
     expect(card('c').querySelector<HTMLInputElement>('[data-a="zorv:projectComplete"]')!.checked).toBe(true);
     expect(card('c').querySelector('.zorv-next-step')!.textContent).toBe('پروژه انجام شده است');
+    // The start and delete buttons wait for the work timer and the project deletion to be registered.
+    expect(root.querySelector('[data-a="timer:startProject"], [data-a="zorv:deleteProjectConfirm"]')).toBeNull();
+    changeRoad.act('timer:startProject', () => {});
+    changeRoad.act('zorv:deleteProjectConfirm', () => {});
+    root = paint(zorvProduction());
+    expect(card('b').querySelector('[data-a="timer:startProject"]')).not.toBeNull();
     expect(card('c').querySelector('[data-a="timer:startProject"]')).toBeNull();
+    expect(card('c').querySelector('[data-a="zorv:deleteProjectConfirm"]')).not.toBeNull();
+    delete changeRoad.ACTIONS['timer:startProject'];
+    delete changeRoad.ACTIONS['zorv:deleteProjectConfirm'];
     expect(card('a').querySelectorAll('.zorv-phase-icon')).toHaveLength(1);
   });
 

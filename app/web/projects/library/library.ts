@@ -1,7 +1,7 @@
 // The projects library: the user's projects as cards with tabs for active, done and all projects,
 // and the next shooting days below them.
 import { iso, today } from '../../core/calendar/dates';
-import { dateLabel, relDay } from '../../core/calendar/labels';
+import { dateLabel, dueLabel, relDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistOf, hasPhase, stageProgress } from '../../core/compute/project-progress';
 import { CLOSED_PROJECT_STATUSES } from '../../core/hub/constants';
@@ -78,15 +78,15 @@ export function zorvProjectCard(project: Project): string {
     ? html`<input type="checkbox" data-a="zorv:check" data-project="${project.id}" data-phase="${next.phase}" data-id="${next.step.id}" aria-label="${`انجام قدم ${next.step.title ?? ''}`}">`
     : uiKit.icon(completed ? 'check' : 'left');
   const nextLabel = completed ? 'پروژه انجام شده است' : next ? next.step.title ?? '' : 'جزئیات پروژه';
-  const start = completed
+  const start = completed || !changeRoad.canAct('timer:startProject')
     ? ''
     : html`<button type="button" class="btn soft sm" data-a="timer:startProject" data-id="${project.id}" aria-label="شروع کار">${uiKit.icon('play')} شروع کار</button>`;
   return html`<article class="zorv-project zorv-item zorv-project-reference" data-project-search="${search}" ${raw(zorvDrag('projects', project.id))} style="--accent:${accent}">
 <div class="zorv-card-top">${raw(zorvGrip())}<input type="checkbox" data-a="zorv:projectComplete" data-id="${project.id}"${raw(completed ? ' checked' : '')} aria-label="${`انجام کامل پروژهٔ ${title}`}"><button type="button" class="icon-btn" data-a="zorv:context" data-collection="projects" data-id="${project.id}" aria-label="گزینه‌های پروژه">${uiKit.icon('dots')}</button></div>
-<button type="button" class="zorv-card-main" data-a="project:open" data-id="${project.id}">${uiKit.icon('film')}<h3>${title}</h3><p>${project.client || 'پروژهٔ شخصی'}</p>${raw(zorvProjectCardPhases(project))}<span class="zorv-due">${project.due ? relDay(project.due) : 'بدون موعد'}</span>${created}</button>
+<button type="button" class="zorv-card-main" data-a="project:open" data-id="${project.id}">${uiKit.icon('film')}<h3>${title}</h3><p>${project.client || 'پروژهٔ شخصی'}</p>${raw(zorvProjectCardPhases(project))}<span class="zorv-due">${project.due ? dueLabel(project.due) : 'بدون موعد'}</span>${created}</button>
 <div class="zorv-track"><span class="bar" style="width:${progress}%"></span><b>${faDigits(progress)}٪</b></div>
 <div class="zorv-next">${mark}<button type="button" class="zorv-next-step" data-a="project:open" data-id="${project.id}" data-tab="${next?.phase ?? 'overview'}">${nextLabel}</button>${start}</div>
-<button type="button" class="zorv-swipe-delete" data-a="zorv:deleteProjectConfirm" data-id="${project.id}" aria-label="${`حذف پروژهٔ ${title}`}">${uiKit.icon('trash')} حذف</button>
+${changeRoad.canAct('zorv:deleteProjectConfirm') ? html`<button type="button" class="zorv-swipe-delete" data-a="zorv:deleteProjectConfirm" data-id="${project.id}" aria-label="${`حذف پروژهٔ ${title}`}">${uiKit.icon('trash')} حذف</button>` : ''}
 </article>`.toString();
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, today } from '../../core/calendar/dates';
-import { relDay } from '../../core/calendar/labels';
+import { dateLabel, relDay } from '../../core/calendar/labels';
 import type { Project } from '../../core/state/records';
 import { addProject } from '../module/test-production';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
@@ -65,7 +65,10 @@ describe('project milestones', () => {
     const project = addProject(page.state, { start: later });
     const root = paint(projectSchedule(project));
     expect(root.querySelectorAll('.ms-row')).toHaveLength(1);
-    expect(root.querySelector('.ms-note')!.textContent).toBe(relDay(later));
+    // A day weeks away shows its date with the year, and the note does not repeat it.
+    expect([root.querySelector('.ms-date')!.textContent, root.querySelector('.ms-note')!.textContent]).toEqual([dateLabel(later, 'long'), '']);
+    const soon = addProject(page.state, { start: addDays(today(), 2) });
+    expect(paint(projectSchedule(soon)).querySelector('.ms-note')!.textContent).toBe(relDay(addDays(today(), 2)));
     expect(paint(projectSchedule(addProject(page.state, { title: '<b>x</b>' }))).textContent).toBe(NO_DATES);
   });
 });

@@ -1,7 +1,7 @@
 // A project's dated events on one time line, and the row of one checklist step. Both are built
 // from the project as it stands at paint time and never stored.
 import { today } from '../../core/calendar/dates';
-import { dateLabel, relDay } from '../../core/calendar/labels';
+import { dateLabel, dueLabel, nearDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { hasPhase, phasePct } from '../../core/compute/project-progress';
 import { zorvDrag, zorvGrip } from '../../core/hub/helpers';
@@ -56,11 +56,12 @@ export function milestoneRows(project: Project, sources: ScheduleSources, day: s
 
 function milestoneRow(row: Milestone, day: string): string {
   const late = !row.done && row.date < day;
-  const note = row.done ? 'انجام شد' : late ? 'گذشته' : relDay(row.date, day);
+  // The date carries its year; the note says how near it is only when that is days away, never the date again.
+  const note = row.done ? 'انجام شد' : late ? 'گذشته' : nearDay(row.date, day);
   const classes = ['ms-row', row.done ? 'is-done' : '', late ? 'is-late' : '', row.date === day ? 'is-today' : '', row.highlight ? 'is-highlight' : '']
     .filter(Boolean)
     .join(' ');
-  const inner = html`${uiKit.icon(row.done ? 'check' : row.icon)}<span class="ms-title">${row.title}</span><span class="ms-date">${dateLabel(row.date)}</span><span class="ms-note">${note}</span>`;
+  const inner = html`${uiKit.icon(row.done ? 'check' : row.icon)}<span class="ms-title">${row.title}</span><span class="ms-date">${dateLabel(row.date, 'long')}</span><span class="ms-note">${note}</span>`;
   if (row.action) return html`<button type="button" class="${classes}" data-a="${row.action.name}" data-id="${row.action.id}">${inner}</button>`.toString();
   if (row.tab) return html`<button type="button" class="${classes}" data-a="ws:tab" data-t="${row.tab}">${inner}</button>`.toString();
   return html`<div class="${classes}">${inner}</div>`.toString();
@@ -78,7 +79,7 @@ export function projectSchedule(project: Project): string {
 /** One reorderable step row of a project phase. */
 export function zorvChecklistRow(project: Project, step: ChecklistItem & { date?: string }, phase: string): string {
   const label = PHASES.find((row) => row.id === phase)?.label ?? '';
-  const when = step.date ? ` · ${relDay(step.date)}` : '';
+  const when = step.date ? ` · ${dueLabel(step.date)}` : '';
   const done = !!step.done;
   return html`<div class="zorv-check-row zorv-item${done ? ' is-done' : ''}" data-zorv-project="${project.id}" data-zorv-phase="${phase}" ${raw(
     zorvDrag('checklist', step.id),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { projectSummary } from '../../core/compute/project-figures';
 import type { AppState } from '../../core/state/app-state';
@@ -96,6 +96,10 @@ describe('the money page', () => {
 
   it('offers the remaining and credit buttons only while something is not invoiced or open', () => {
     const project = addFixture(page.state);
+    expect(render(project).querySelector('[data-a="money:new"]')).toBeNull();
+    // The accounting's transaction dialog stands in; the preset buttons are drawn once it exists.
+    changeRoad.act('money:new', () => {});
+    onTestFinished(() => void delete changeRoad.ACTIONS['money:new']);
     let root = render(project);
     const remaining = root.querySelector<HTMLElement>('[data-tags="تسویه"]')!;
     expect(remaining.dataset).toMatchObject({ a: 'money:new', type: 'income', cat: 'cat-i0', amount: '5000000', person: 'شرکت آوا', note: 'تسویهٔ نهایی · سفر' });

@@ -53,7 +53,9 @@ interface Preset {
   dir?: string;
 }
 
+/** A button that opens the transaction dialog prefilled; nothing until the accounting registers that dialog. */
 function presetButton(project: Project, label: SafeHtml | string, preset: Preset, cls = 'soft'): SafeHtml {
+  if (!changeRoad.canAct(NEIGHBOUR_ACTION.moneyNew)) return html``;
   const attributes: Record<string, string | number | undefined> = {
     'data-a': NEIGHBOUR_ACTION.moneyNew,
     'data-project': project.id,

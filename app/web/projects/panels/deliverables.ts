@@ -1,5 +1,5 @@
 // The deliverables: a checklist of the outputs to hand over, and the delivery box.
-import { dateLabel, relDay } from '../../core/calendar/labels';
+import { dateLabel, nearDay, relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
@@ -27,7 +27,8 @@ export function deliverablesOf(project: Project): Deliverable[] {
 const listOf = (project: Project): Deliverable[] => (Array.isArray(project.deliverables) ? (project.deliverables as Deliverable[]) : []);
 
 function deliveryBox(project: Project): SafeHtml {
-  const due = project.due ? `موعد تحویل: ${dateLabel(project.due, 'long')} (${relDay(project.due)})` : 'موعد تحویل ثبت نشده.';
+  const near = project.due ? nearDay(project.due) : '';
+  const due = project.due ? `موعد تحویل: ${dateLabel(project.due, 'long')}${near ? ` (${near})` : ''}` : 'موعد تحویل ثبت نشده.';
   const seconds = Number(project.resolve?.duration) || 0;
   const timeline = seconds ? html`<p>مدت تایم‌لاین Resolve: ${fa(Math.round((seconds / 60) * 10) / 10, { maximumFractionDigits: 1 })} دقیقه</p>` : '';
   const delivered = project.status === 'delivered';

@@ -6,6 +6,7 @@ import { projectShots } from '../../core/compute/project-figures';
 import { mediaStore } from '../../core/media/media-module';
 import { html, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene, Shot } from '../../core/state/records';
+import { ltr, ltrParts } from '../../core/ui/markup';
 import { uiKit } from '../../core/ui/ui-kit';
 import { raiseStage } from '../record/project-record';
 import { SCENE_ACTION } from '../scenes/names';
@@ -26,7 +27,7 @@ function frame(scene: Scene, shot: Shot): SafeHtml {
     : html`<label class="sb-upload" title="افزودن طرح یا عکس">${ui.icon('image')}<span>طرح یا عکس</span><input type="file" accept="image/*" hidden data-sb-img data-scene="${scene.id}" data-id="${shot.id}"></label>`;
   const duration = Number(shot.dur) ? ` · ${fa(shot.dur)} ثانیه` : '';
   const desc = shot.desc ? html`<span>${shot.desc}</span>` : html`<span class="muted"><i>توضیح فریم…</i></span>`;
-  return html`<div class="sb-frame${shot.done ? ' done' : ''}"><div class="sb-box">${picture}${upload}</div><span class="sb-tag">${fa(scene.no)}-${fa(shot.no)} · ${shot.size ?? ''}</span><button type="button" class="sb-caption" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}"><small>${label} · ${shot.angle ?? ''} · ${shot.move ?? ''}${duration}</small>${desc}</button></div>`;
+  return html`<div class="sb-frame${shot.done ? ' done' : ''}"><div class="sb-box">${picture}${upload}</div><span class="sb-tag">${fa(scene.no)}-${fa(shot.no)} · ${ltr(shot.size)}</span><button type="button" class="sb-caption" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}"><small>${ltrParts([label, shot.angle, shot.move])}${duration}</small>${desc}</button></div>`;
 }
 
 function sceneCard(scene: Scene): SafeHtml {

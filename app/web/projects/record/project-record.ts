@@ -82,4 +82,6 @@ export function setProjectStatus(project: Project, status: string, state: AppSta
   production.syncProjectDerived(project, state);
 }
 
+export const DUE_BEFORE_START = 'تاریخ تحویل نمی‌تواند پیش از شروع باشد.';
+
 export const deliveredMessage = (project: Project): string => `🎬 «${project.title ?? ''}» تحویل شد!`;

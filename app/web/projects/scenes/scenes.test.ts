@@ -57,6 +57,15 @@ describe('the shot-list section', () => {
     expect(root.querySelector('.shot-desc')).toBeNull();
   });
 
+  it('shows a shot\'s angle, move and lens, each Latin code isolated left to right', () => {
+    const page = scenesPage({ scenes: [scene({ shots: [{ id: 'h', no: '2', size: 'TWO', angle: 'Low Angle', move: 'Dolly In', lens: '35mm', desc: 'دو نفر' }, { id: 'k', no: '3' }] })] });
+    const root = paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
+    const [first, second] = Array.from(root.querySelectorAll('.shot-row'));
+    expect(Array.from(first!.querySelectorAll('.shot-line bdi[dir="ltr"]'), (part) => part.textContent)).toEqual(['Low Angle', 'Dolly In', '35mm']);
+    expect(first!.querySelector('.shot-size')!.getAttribute('dir')).toBe('ltr');
+    expect(second!.querySelector('.shot-line')).toBeNull();
+  });
+
   it('escapes scene and shot texts', () => {
     const page = scenesPage({ scenes: [scene({ heading: '<img src=x onerror=alert(1)>', shots: [{ id: 'h', no: '1', desc: '<b>x</b>' }] })] });
     const root = paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
@@ -78,6 +87,14 @@ describe('the scene save', () => {
     const saved = page.project.scenes![1]!;
     expect(saved).toMatchObject({ no: '12', characters: ['سارا', 'علی', 'مینا'], pages: 1.5, shootId: '', shots: [] });
     expect(page.commit).toHaveBeenLastCalledWith('صحنه ذخیره شد.');
+  });
+
+  it('offers the number after the highest, in Persian digits', () => {
+    scenesPage({ scenes: [scene({ no: '1', shots: [{ id: 'h1', no: '4' }] }), scene({ id: 's3', no: '3' })] });
+    run('scene:new');
+    expect(field(topForm('scene'), 'no').value).toBe('۴');
+    run('shot:new', { scene: 's1' });
+    expect(field(topForm('shot'), 'no').value).toBe('۵');
   });
 
   it('a cleared number becomes the count + 1, other fields of the scene survive, a vanished day is cleared', () => {

@@ -7,6 +7,7 @@ import type { ProjectSummary } from '../../core/compute/project-figures';
 import { faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene, Shoot } from '../../core/state/records';
 import { undoSnapshot } from '../../core/storage-sync/undo';
+import { ltrParts } from '../../core/ui/markup';
 import { uiKit } from '../../core/ui/ui-kit';
 import { projectWorkspace } from '../workspace/workspace';
 import { SCENE_ACTION, SCENE_FORM } from './names';
@@ -21,16 +22,26 @@ export function projectShoots(project: Project): Shoot[] {
 
 export const sceneTitle = (scene: Scene): string => scene.heading || scene.location || 'صحنه';
 
+/** The number after the highest whole number among the items (1 for none), so a gap left by a removal is not reused. */
+export function nextNumber(items: readonly { no?: string }[] | undefined): string {
+  let highest = 0;
+  for (const item of items ?? []) {
+    const number = Number.parseInt(latin(item.no), 10);
+    if (Number.isFinite(number) && number > highest) highest = number;
+  }
+  return String(highest + 1);
+}
+
 /** "<scene no>-<shot no>" in the interface's digits. */
 export const shotNumber = (scene: Scene, shot: { no?: string }): string => `${fa(scene.no)}-${fa(shot.no)}`;
 
 function shotRow(scene: Scene, shot: NonNullable<Scene['shots']>[number]): SafeHtml {
   const label = projectWorkspace.shotSizeLabel(shot.size ?? '');
-  const line = [label, shot.angle, shot.move, shot.lens].filter(Boolean).join(' · ');
+  const line = ltrParts([shot.angle, shot.move, shot.lens]);
   const desc = shot.desc
     ? html`<button type="button" class="shot-desc" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}">${shot.desc}</button>`
     : html`<button type="button" class="shot-desc muted" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}"><i>بدون توضیح</i></button>`;
-  return html`<div class="shot-row${shot.done ? ' done' : ''}" data-shot="${shot.id}"><button type="button" class="tick${shot.done ? ' on' : ''}" data-a="${SCENE_ACTION.shotDone}" data-scene="${scene.id}" data-id="${shot.id}" aria-pressed="${shot.done ? 'true' : 'false'}">${uiKit.icon('check')}</button><b class="shot-no">${shotNumber(scene, shot)}</b><span class="shot-size" title="${label}">${shot.size ?? ''}</span><span class="shot-line">${line}</span>${desc}</div>`;
+  return html`<div class="shot-row${shot.done ? ' done' : ''}" data-shot="${shot.id}"><button type="button" class="tick${shot.done ? ' on' : ''}" data-a="${SCENE_ACTION.shotDone}" data-scene="${scene.id}" data-id="${shot.id}" aria-pressed="${shot.done ? 'true' : 'false'}">${uiKit.icon('check')}</button><b class="shot-no">${shotNumber(scene, shot)}</b><span class="shot-size" dir="ltr" title="${label}">${shot.size ?? ''}</span>${desc}${line.toString() ? html`<span class="shot-line">${line}</span>` : ''}</div>`;
 }
 
 function sceneCard(project: Project, scene: Scene): SafeHtml {
@@ -64,7 +75,7 @@ export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 's
 function sceneStart(project: Project, scene: Scene | undefined): Scene {
   return {
     id: '',
-    no: String((project.scenes?.length ?? 0) + 1),
+    no: nextNumber(project.scenes),
     heading: '',
     ie: 'داخلی',
     dn: 'روز',
@@ -97,7 +108,7 @@ export function sceneFormBody(project: Project, scene: Scene | undefined): SafeH
     ? html`<button type="button" class="btn danger ghost" data-a="${SCENE_ACTION.sceneDelete}" data-id="${scene.id}">حذف صحنه</button>`
     : '';
   return html`<form data-form="${SCENE_FORM.scene}" data-id="${scene?.id ?? ''}" class="form-grid">
-${ui.field('شمارهٔ صحنه', ui.input('no', start.no, { maxlength: 8, dir: 'auto' }))}
+${ui.field('شمارهٔ صحنه', ui.input('no', faDigits(start.no), { maxlength: 8, dir: 'auto', inputmode: 'numeric' }))}
 ${ui.field('سرصحنه', ui.input('heading', start.heading, { maxlength: 140, placeholder: 'مثلا: پارک شهر – ورودی' }))}
 ${ui.field('داخلی / خارجی', ui.select('ie', SCENE_IE.map((value) => [value, value]), start.ie))}
 ${ui.field('زمان', ui.select('dn', SCENE_DN.map((value) => [value, value]), start.dn))}

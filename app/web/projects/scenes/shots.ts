@@ -6,12 +6,13 @@ import { storage } from '../../core/change-road/neighbours';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { hasPhase } from '../../core/compute/project-progress';
 import { sound } from '../../core/sounds/sound';
-import { html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
+import { faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene, Shot } from '../../core/state/records';
 import { SHOT_ANGLES, SHOT_MOVES, SHOT_SIZES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { projectWorkspace } from '../workspace/workspace';
 import { SCENE_ACTION, SCENE_FORM } from './names';
+import { nextNumber } from './scenes';
 import { shotNeighbours } from './shot-neighbours';
 
 export const SHOT_SAVE_FAILED = 'ثبت شات انجام نشد؛ دوباره ذخیره کن.';
@@ -32,7 +33,7 @@ function optionList(listed: readonly string[], own: string): string[][] {
 
 export function shotFormBody(scene: Scene, shot: Shot | undefined): SafeHtml {
   const ui = uiKit;
-  const start: Shot = { id: '', no: String((scene.shots?.length ?? 0) + 1), size: 'MS', angle: 'Eye Level', move: 'Static', lens: '', desc: '', dur: 0, ...shot };
+  const start: Shot = { id: '', no: nextNumber(scene.shots), size: 'MS', angle: 'Eye Level', move: 'Static', lens: '', desc: '', dur: 0, ...shot };
   const lens = String(start.lens ?? '');
   const dur = Number(start.dur) || 0;
   const durations = [['', '—'], ...shotNeighbours.DURS.map((n) => [String(n), `${fa(n)} ثانیه`])];
@@ -44,7 +45,7 @@ export function shotFormBody(scene: Scene, shot: Shot | undefined): SafeHtml {
     ? html`<button type="button" class="btn danger ghost" data-a="${SCENE_ACTION.shotDelete}" data-scene="${scene.id}" data-id="${shot.id}" aria-label="حذف">${ui.icon('trash')}</button>`
     : '';
   return html`<form data-form="${SCENE_FORM.shot}" data-scene="${scene.id}" data-id="${shot?.id ?? ''}" class="form-grid">
-${ui.field('شماره', ui.input('no', start.no, { maxlength: 6, dir: 'auto' }))}
+${ui.field('شماره', ui.input('no', faDigits(start.no), { maxlength: 6, dir: 'auto', inputmode: 'numeric' }))}
 ${ui.field('لنز', ui.select('lens', optionList(shotNeighbours.ZV_LENSES, lens), lens))}
 ${ui.field('مدت شات', ui.select('dur', durations, dur ? String(dur) : ''))}
 ${ui.field('اندازهٔ نما', html`<div class="chips">${sizes}</div>`, { full: true })}

@@ -62,9 +62,9 @@ export function callSheet(shoot: Shoot, project: Project | undefined): CallSheet
     const rows = scenes.flatMap((scene) =>
       (scene.shots ?? []).map((shot) => [
         esc(`${fa(scene.no)}-${fa(shot.no)}`),
-        esc(projectWorkspace.shotSizeLabel(shot.size ?? '')),
-        esc(shot.angle ?? ''),
-        esc(shot.move ?? ''),
+        ltr(projectWorkspace.shotSizeLabel(shot.size ?? '')),
+        ltr(shot.angle ?? ''),
+        ltr(shot.move ?? ''),
         ltr(shot.lens ?? ''),
         esc(shot.desc ?? ''),
         shot.done ? '✓' : '',

@@ -3,6 +3,7 @@
 import { MONTHS, DAYS } from '../../core/calendar/calendar-mode';
 import { timeText, toJ, weekday } from '../../core/calendar/dates';
 import { fa } from '../../core/calendar/numbers-money';
+import { changeRoad } from '../../core/change-road/change-road';
 import { faDigits, html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene, Shoot } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -20,6 +21,12 @@ export function shootingDays(project: Project): Shoot[] {
 export const dayScenes = (project: Project, shoot: Shoot): Scene[] =>
   (project.scenes ?? []).filter((scene) => scene.shootId === shoot.id);
 
+/** The done toggle, drawn once the shooting-day action that owns it is registered. */
+function doneToggle(shoot: Shoot): SafeHtml | string {
+  if (!changeRoad.canAct(SCENE_ACTION.shootDone)) return '';
+  return html`<button type="button" class="btn sm ${shoot.done ? 'green' : 'ghost'}" data-a="${SCENE_ACTION.shootDone}" data-id="${shoot.id}">${shoot.done ? 'انجام شد' : 'انجام شد؟'}</button>`;
+}
+
 function dayCard(project: Project, shoot: Shoot): SafeHtml {
   const scenes = dayScenes(project, shoot);
   const shots = scenes.reduce((sum, scene) => sum + (scene.shots?.length ?? 0), 0);
@@ -32,7 +39,7 @@ function dayCard(project: Project, shoot: Shoot): SafeHtml {
     : '';
   const place = shoot.location ? html`<span>${uiKit.icon('pin')} ${shoot.location}</span>` : '';
   const pills = scenes.map((scene) => html`<span class="pill">${fa(scene.no)}. ${scene.heading || scene.location || ''}</span>`);
-  return html`<article class="card shoot-card${shoot.done ? ' done' : ''}" data-shoot="${shoot.id}">${dateBlock}<div class="shoot-main"><h3>${shoot.title ?? ''}</h3><div class="facts">${call}${place}<span>${uiKit.icon('frame')} ${fa(scenes.length)} صحنه · ${fa(shots)} شات</span></div>${pills.length ? html`<div class="pills">${pills}</div>` : ''}<div class="row"><button type="button" class="btn soft sm" data-a="${SCENE_ACTION.callSheet}" data-id="${shoot.id}">${uiKit.icon('print')} برگهٔ فراخوان</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shootEdit}" data-id="${shoot.id}">${uiKit.icon('edit')}</button><button type="button" class="btn sm ${shoot.done ? 'green' : 'ghost'}" data-a="${SCENE_ACTION.shootDone}" data-id="${shoot.id}">${shoot.done ? 'انجام شد' : 'انجام شد؟'}</button></div></div></article>`;
+  return html`<article class="card shoot-card${shoot.done ? ' done' : ''}" data-shoot="${shoot.id}">${dateBlock}<div class="shoot-main"><h3>${shoot.title ?? ''}</h3><div class="facts">${call}${place}<span>${uiKit.icon('frame')} ${fa(scenes.length)} صحنه · ${fa(shots)} شات</span></div>${pills.length ? html`<div class="pills">${pills}</div>` : ''}<div class="row"><button type="button" class="btn soft sm" data-a="${SCENE_ACTION.callSheet}" data-id="${shoot.id}">${uiKit.icon('print')} برگهٔ فراخوان</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shootEdit}" data-id="${shoot.id}">${uiKit.icon('edit')}</button>${doneToggle(shoot)}</div></div></article>`;
 }
 
 export function shootingDaysPanel(project: Project): string {

@@ -7,6 +7,7 @@ import { projectShots } from '../../core/compute/project-figures';
 import { hasPhase } from '../../core/compute/project-progress';
 import { printKit } from '../../core/print/print-preview';
 import { esc, faDigits } from '../../core/state/core-text';
+import { ltr } from '../../core/ui/markup';
 import type { AppState } from '../../core/state/app-state';
 import type { Project, Scene } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
@@ -22,10 +23,10 @@ function sceneBlock(scene: Scene): string {
   const summary = scene.summary ? `<p class="muted">${esc(scene.summary)}</p>` : '';
   const rows = (scene.shots ?? []).map((shot) => [
     esc(`${fa(scene.no)}-${fa(shot.no)}`),
-    esc(projectWorkspace.shotSizeLabel(shot.size ?? '')),
-    esc(shot.angle ?? ''),
-    esc(shot.move ?? ''),
-    `<span dir="ltr">${esc(shot.lens ?? '')}</span>`,
+    ltr(projectWorkspace.shotSizeLabel(shot.size ?? '')).toString(),
+    ltr(shot.angle).toString(),
+    ltr(shot.move).toString(),
+    ltr(shot.lens).toString(),
     esc(shot.desc ?? ''),
     shot.done ? '✓' : '',
   ]);

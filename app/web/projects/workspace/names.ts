@@ -7,6 +7,7 @@ export const WS_ACTION = {
   briefAssist: 'zorv:briefAssist',
   moneyNew: 'money:new',
   projectEdit: 'project:edit',
+  printReport: 'print:report',
 } as const;
 
 export const WS_FORM = {

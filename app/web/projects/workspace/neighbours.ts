@@ -1,7 +1,8 @@
 // Parts of the project page that neighbouring layers own: its head, its overview body and its phase
 // bodies. Each holds a plain default until its owner installs the real one; the page always calls
 // through this object.
-import { relDay } from '../../core/calendar/labels';
+import { dueLabel } from '../../core/calendar/labels';
+import { changeRoad } from '../../core/change-road/change-road';
 import type { ProjectSummary } from '../../core/compute/project-figures';
 import { checklistOf, hasPhase, phaseCount } from '../../core/compute/project-progress';
 import { clamp, faDigits, html, raw } from '../../core/state/core-text';
@@ -40,12 +41,15 @@ export const workspaceNeighbours = {
       total += count.total;
     }
     const percent = clamp(Math.round(summary.progress), 0, 100);
-    const due = project.due ? relDay(project.due) : '';
+    const due = project.due ? dueLabel(project.due) : '';
     return html`<header class="ws-head"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.back}">${uiKit.icon('right')} پروژه‌ها</button><h1 class="ws-title">${project.title ?? ''}</h1><p class="ws-client">${project.client || 'پروژهٔ شخصی'}${due ? ` · ${due}` : ''}</p><div class="ws-progress"><span class="bar" style="width:${String(percent)}%"></span><span>${faDigits(percent)}٪ · ${faDigits(done)}/${faDigits(total)}</span></div><div class="ws-head-buttons"><span class="ws-current">${label}</span><button type="button" class="btn soft sm" data-a="${WS_ACTION.projectEdit}" data-id="${project.id}">${uiKit.icon('edit')} ویرایش</button></div></header>`.toString();
   },
   /** The overview body: the steps of the project's phases and its milestones. */
   zorvProjectHomeBody(project: Project): string {
-    return html`<section class="ws-home"><h2>قدم‌ها و قرارها</h2>${raw(stepGroups(project, activePhases(project)))}${raw(projectWorkspace.projectSchedule(project))}</section>`.toString();
+    const report = changeRoad.canAct(WS_ACTION.printReport)
+      ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('print')} گزارش پروژه</button></div>`
+      : '';
+    return html`<section class="ws-home">${report}<h2>قدم‌ها و قرارها</h2>${raw(stepGroups(project, activePhases(project)))}${raw(projectWorkspace.projectSchedule(project))}</section>`.toString();
   },
   /** A phase page: its sections as tabs and its steps. */
   zorvProjectPhaseBody(project: Project, phase: PhaseId, section = ''): string {

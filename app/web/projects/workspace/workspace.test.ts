@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { installHubHandlers } from '../../core/hub/handlers/test-hub';
 import { workspaceMoney } from '../../core/hub/handlers/neighbours';
@@ -62,7 +62,9 @@ describe('the project page', () => {
     expect(render().querySelector<HTMLElement>('.ws-body')!.dataset.tab).toBe('overview');
   });
 
-  it('puts the receive and pay buttons on the money page only', () => {
+  it('puts the receive and pay buttons on the money page only, once the accounting registers them', () => {
+    changeRoad.act('money:new', () => {});
+    onTestFinished(() => void delete changeRoad.ACTIONS['money:new']);
     addProject(page.state, { id: 'a', client: 'شرکت' });
     vi.spyOn(workspaceMoney, 'projectMoneyPanel').mockReturnValue('<div class="money-panel"></div>');
     changeRoad.store.filters = { projectId: 'a', wsTab: 'money' };

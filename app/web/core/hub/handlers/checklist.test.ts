@@ -46,10 +46,16 @@ describe('step details', () => {
 
   it('saves title, date, time and note and closes the sheet', () => {
     const formElement = openDetail();
-    expect(formElement.querySelector<HTMLInputElement>('[name="time"]')!.getAttribute('aria-label')).toBe('ساعت شروع');
+    // The time is chosen in the app's own hour and minute lists, in Persian digits, prefilled with the stored time.
+    const part = (name: string) => formElement.querySelector<HTMLSelectElement>(`[data-time] select[data-part="${name}"]`)!;
+    const chosen = (name: string) => part(name).querySelector('option[selected]')!.textContent;
+    expect([chosen('hour'), chosen('minute')]).toEqual(['۱۰', '۰۰']);
     setField(formElement, 'title', ' تدوین نهایی ');
     setField(formElement, 'date', '1405/01/15');
-    setField(formElement, 'time', '14:30');
+    part('hour').value = '14';
+    part('hour').dispatchEvent(new Event('change', { bubbles: true }));
+    part('minute').value = '30';
+    part('minute').dispatchEvent(new Event('change', { bubbles: true }));
     setField(formElement, 'note', 'با موسیقی');
     submit(formElement);
     expect(step('s1')).toMatchObject({ title: 'تدوین نهایی', date: '2026-04-04', time: '14:30', note: 'با موسیقی' });

@@ -40,11 +40,11 @@ function openStepDetail(element: ActionTarget): void {
   const { project = '', phase = '', id = '' } = element.dataset;
   const step = findStep(projectById(project), phase, id);
   if (!step) return;
-  const { field, input, dateInput, textarea } = uiKit;
+  const { field, input, dateInput, textarea, timeInput } = uiKit;
   const body = html`<form data-form="${HUB_FORM.checkDetail}" data-project="${project}" data-phase="${phase}" data-id="${id}"><div class="grid">
 ${field('عنوان', input('title', step.title ?? '', { required: true, maxlength: 160 }), { full: true })}
 ${field('تاریخ', dateInput('date', step.date || ''))}
-${field('ساعت', input('time', step.time || '', { type: 'time', 'aria-label': 'ساعت شروع' }))}
+${field('ساعت شروع', timeInput('time', step.time || ''))}
 ${field('توضیح', textarea('note', step.note ?? '', { rows: 3 }), { full: true })}
 </div><p class="form-error" hidden></p><div class="modal-actions"><button type="submit" class="btn primary">ثبت تغییرات</button></div></form>`;
   uiKit.openModal({ title: 'جزئیات قدم', body, cls: 'small zorv-step-detail' });

@@ -116,8 +116,21 @@ describe('invoices', () => {
     expect(workspaceMoney.invoiceTotals({ contractRounding: -4 })).toMatchObject({ total: 996, rounding: -4 });
     expect(workspaceMoney.invoiceTotals({})).toMatchObject({ total: 1000, rounding: 0 });
     expect(hubValues.zorvInvoiceBaseTotal).toBe(baseTotals);
-    expect(workspaceMoney.invoicePanel(addProject(page.state))).toBe('');
     expect((hubValues.zorvOriginalInvoiceSettings as () => string)()).toBe('settings');
+  });
+
+  it('keeps the invoice card and its print until the project documents offer their controls', () => {
+    const project = addProject(page.state);
+    const head = () => {
+      const holder = document.createElement('div');
+      holder.innerHTML = workspaceMoney.projectMoneyPanel(project, {});
+      return holder.querySelector('.card-head')!;
+    };
+    expect(workspaceMoney.invoicePanel(project)).toBe('settings');
+    expect(head().querySelector('[data-a="print:invoice"]')).not.toBeNull();
+    vi.spyOn(handlerNeighbours, 'zorvProjectDocumentControls').mockReturnValue('<button data-a="zorv:documentPrint">سند</button>');
+    expect(workspaceMoney.invoicePanel(project)).toBe('');
+    expect(head().querySelector('[data-a="print:invoice"]')).toBeNull();
   });
 
   function invoiceForm(project: Project, lines: Array<[string, string, string]>, extra = ''): HTMLFormElement {

@@ -17,7 +17,7 @@ import { readMoney } from '../../../projects/record/money-field';
 import { hubValues } from '../constants';
 import { hubNeighbours } from '../neighbours';
 import { BASE_ACTION, BASE_FORM, HUB_ACTION, HUB_LAYER } from './names';
-import { handlerNeighbours, workspaceMoney, type Invoice, type InvoiceTotals } from './neighbours';
+import { documentControlsOwned, handlerNeighbours, workspaceMoney, type Invoice, type InvoiceTotals } from './neighbours';
 import { projectById } from './shared';
 import { wrapAction, wrapForm } from './wrap-entry';
 
@@ -33,7 +33,10 @@ function syncAllProjects(): void {
   for (const project of changeRoad.store.S?.projects ?? []) hubNeighbours.zorvSyncProjectFinance(project);
 }
 
-/** The project money page without the production budget, on-credit client entries and the sync note. */
+/**
+ * The project money page without the production budget, on-credit client entries and the sync
+ * note; the contract card's print buttons give way to the project document controls once those exist.
+ */
 export function trimMoneyPanel(markup: string, project: Project): string {
   const holder = document.createElement('div');
   holder.innerHTML = markup;
@@ -41,7 +44,7 @@ export function trimMoneyPanel(markup: string, project: Project): string {
   for (const button of Array.from(holder.querySelectorAll('button[data-pay="credit"], button[data-type="settle"]'))) button.remove();
   for (const note of Array.from(holder.querySelectorAll('p.sync-note'))) note.remove();
   const card = holder.querySelector(`form[data-form="${BASE_FORM.wsFee}"]`)?.closest('.card');
-  const head = card?.querySelector('.card-head');
+  const head = documentControlsOwned() ? card?.querySelector('.card-head') : null;
   if (head) {
     for (const button of Array.from(head.querySelectorAll('button'))) button.remove();
     const block = document.createElement('div');
@@ -147,7 +150,8 @@ const installProjectFinance = once(() => {
   });
 
   hubValues.zorvOriginalInvoiceSettings = workspaceMoney.invoicePanel as never;
-  wrap(workspaceMoney, 'invoicePanel', HUB_LAYER, () => () => '');
+  // The invoice card stays, with its prints, until the project documents offer the invoice instead.
+  wrap(workspaceMoney, 'invoicePanel', HUB_LAYER, (panel) => (project, ...rest) => (documentControlsOwned() ? '' : panel(project, ...rest)));
 
   wrap(printKit, 'printDocument', HUB_LAYER, (print) => (title, sub, body, file) => {
     const project = handlerNeighbours.zorvDocumentPrintProject() ?? productionNeighbours.currentProject();

@@ -75,7 +75,7 @@ export function openAccountSheet(element: ActionTarget): void {
   const account = state?.accounts.find((entry) => entry.id === element.dataset.id);
   if (!state || !account) return;
   const id = account.id;
-  const entries = account.archived
+  const entries = account.archived || !changeRoad.canAct(BASE_ACTION.moneyNew)
     ? ''
     : html`<button type="button" class="btn primary" data-a="${BASE_ACTION.moneyNew}" data-type="income" data-account="${id}">${uiKit.icon('dn')} دریافت</button><button type="button" class="btn soft" data-a="${BASE_ACTION.moneyNew}" data-type="expense" data-account="${id}">${uiKit.icon('up')} پرداخت</button>`;
   const body = html`<div class="${ACCOUNT_SHEET}"><div class="zorv-account-balance"><span>موجودی</span><b>${zorvMoney(accountBalance(state, id))}</b></div><div class="zorv-account-entries">${entries}</div><div class="zorv-account-tools"><button type="button" class="icon-btn" data-a="${BASE_ACTION.accountEdit}" data-id="${id}" aria-label="تنظیمات حساب" title="تنظیمات حساب">${uiKit.icon('settings')}</button><button type="button" class="btn ghost" data-a="${BASE_ACTION.accountLedger}" data-id="${id}">گردش حساب</button></div></div>`;

@@ -111,3 +111,10 @@ export const handlerNeighbours = {
 };
 
 export type HandlerNeighbours = typeof handlerNeighbours;
+
+const DEFAULT_DOCUMENT_CONTROLS = handlerNeighbours.zorvProjectDocumentControls;
+
+/** Whether the project documents have put their controls in place of the neutral default. */
+export function documentControlsOwned(): boolean {
+  return handlerNeighbours.zorvProjectDocumentControls !== DEFAULT_DOCUMENT_CONTROLS;
+}

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { today } from '../../calendar/dates';
+import { addDays, today } from '../../calendar/dates';
+import { jText } from '../../calendar/labels';
+import { DUE_BEFORE_START } from '../../../projects/record/project-record';
 import { changeRoad } from '../../change-road/change-road';
 import { checklistOf } from '../../compute/project-progress';
 import type { PhaseId, Project } from '../../state/records';
@@ -58,6 +60,7 @@ describe('the quick project form', () => {
   it.each([
     ['no work phase ticked', (f: HTMLFormElement) => untickPhases(f, 'pre', 'prod', 'post'), NO_PHASE_CHOSEN],
     ['a due date that is not a date', (f: HTMLFormElement) => setField(f, 'due', '۱۴۰۵/۱۳/۴۰'), BAD_DATE],
+    ['a due date before today, the start', (f: HTMLFormElement) => setField(f, 'due', jText(addDays(today(), -1))), DUE_BEFORE_START],
   ])('refuses %s with the message and creates nothing', (_name, spoil, message) => {
     const formElement = openQuickForm();
     setField(formElement, 'title', 'تبلیغ');

@@ -12,6 +12,7 @@ import { PHASES, PROJECT_TYPES } from '../../state/tables';
 import { undoSnapshot } from '../../storage-sync/undo';
 import { uiKit } from '../../ui/ui-kit';
 import { readMoney } from '../../../projects/record/money-field';
+import { DUE_BEFORE_START } from '../../../projects/record/project-record';
 import { HUB_ACTION, HUB_FORM } from './names';
 import { closeEverySheet, isPhase, PHASE_IDS, projectById, showFormError, stamp, storedSteps } from './shared';
 
@@ -119,6 +120,11 @@ export function saveQuickProject(formElement: HTMLFormElement, data: FormData): 
   const due = parseJ(data.get('due'));
   if (due === null) {
     showFormError(formElement, BAD_DATE);
+    return;
+  }
+  // A new project starts today.
+  if (due && due < today()) {
+    showFormError(formElement, DUE_BEFORE_START);
     return;
   }
   const project = zorvQuickProjectRecord({

@@ -1,6 +1,7 @@
 // The hub's sidebar and top bar, which replace the shell's base builders, and the phone top bar's
 // health button.
 import { changeRoad } from '../../change-road/change-road';
+import { canAct, hasView } from '../../change-road/registries';
 import { dateLabel } from '../../calendar/labels';
 import { today } from '../../calendar/dates';
 import { html, raw } from '../../state/core-text';
@@ -37,7 +38,9 @@ function isActive(view: string): boolean {
   return view === current || (view === 'production' && current === 'project');
 }
 
+/** One entry; nothing for a view that is not registered yet. */
 function entry([view, label, iconName]: Entry, counts: NavCounts | null): string {
+  if (!hasView(view)) return '';
   const active = counts && isActive(view) ? ' active' : '';
   const badge = counts ? raw(zorvNavBadge(view, counts)) : '';
   return html`<button type="button" class="nav-item${active}" data-a="nav" data-view="${view}">${uiKit.icon(iconName)}<span>${label}</span>${badge}</button>`.toString();
@@ -48,10 +51,16 @@ export function zorvSidebar(): string {
   const counts = zorvNavCounts();
   const main = MAIN_ENTRIES.map((item) => raw(entry(item, counts)));
   const secondary = SECONDARY_ENTRIES.map((item) => raw(entry(item, counts)));
-  const more = MORE_ENTRIES.map((item) => raw(entry(item, null)));
-  return html`<aside class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}<details class="zorv-more-nav"><summary>${uiKit.icon(
-    'chev-l',
-  )}<span>بیشتر</span></summary>${more}</details></nav><div class="zorv-side-foot"><button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button><button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+  const more = MORE_ENTRIES.map((item) => entry(item, null)).join('');
+  const folded = more ? html`<details class="zorv-more-nav"><summary>${uiKit.icon('chev-l')}<span>بیشتر</span></summary>${raw(more)}</details>` : '';
+  const settings = hasView('settings') ? html`<button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button>` : '';
+  return html`<aside class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div class="zorv-side-foot">${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+}
+
+/** The assistant's button, once the assistant registers its action. */
+function assistantButton(): string {
+  if (!canAct('assist:open')) return '';
+  return html`<button type="button" class="icon-btn" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button>`.toString();
 }
 
 /** The top bar: health button, today's date, search with its key hint and the assistant. */
@@ -61,9 +70,7 @@ export function zorvTopBar(): string {
     'full',
   )}</span><span class="topbar-space"></span><button type="button" class="zorv-search" data-a="search:open">${uiKit.icon(
     'search',
-  )}<span>جست‌وجو</span><kbd>⌘ K</kbd></button><button type="button" class="icon-btn" data-a="assist:open" aria-label="دستیار">${uiKit.icon(
-    'sparkles',
-  )}</button></header>`.toString();
+  )}<span>جست‌وجو</span><kbd>⌘ K</kbd></button>${assistantButton()}</header>`.toString();
 }
 
 /** The phone top bar gets the health button as the first child of its side block when it lacks one. */
@@ -71,7 +78,8 @@ export function withHealthButton(markup: string): string {
   if (!markup || markup.includes('m-heart')) return markup;
   const template = document.createElement('template');
   template.innerHTML = markup;
-  const side = template.content.querySelector('.m-bar-side');
+  // The phone bar's start slot (`m-start`) is where the health button sits beside a back button.
+  const side = template.content.querySelector('.m-bar-side, .m-start');
   if (!side) return markup;
   side.insertAdjacentHTML('afterbegin', hubNeighbours.mobileHealthButton());
   return template.innerHTML;

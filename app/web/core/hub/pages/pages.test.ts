@@ -85,9 +85,9 @@ describe('chrome', () => {
 
   it('puts the health button first in the phone bar side block unless it is there', () => {
     hubNeighbours.mobileHealthButton = () => '<button class="m-heart"></button>';
-    const bar = '<div class="m-bar"><div class="m-bar-side"><button class="m-menu"></button></div></div>';
+    const bar = '<header class="m-top"><div class="m-start"><button class="m-back"></button></div><div class="m-end"></div></header>';
     const once = withHealthButton(bar);
-    expect(once).toContain('<div class="m-bar-side"><button class="m-heart"></button><button class="m-menu">');
+    expect(once).toContain('<div class="m-start"><button class="m-heart"></button><button class="m-back">');
     expect(withHealthButton(once)).toBe(once);
   });
 });

@@ -1,0 +1,109 @@
+// The assembled app as a person meets it: the built page from the local service, signed in through
+// a one-time link, holding the fixture state (restored through the app's own backup import, so it
+// is migrated and saved like any state), reloaded, with every console and page error recorded.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { startTestService, type TestService } from '../../service/testing';
+import { appFixture, type AppFixture } from './app-fixture';
+import { launchChromium } from './browser';
+
+export interface AppSite {
+  browser: Browser;
+  service: TestService;
+  /** The service's data folder, also a place for the files a test writes. */
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The local service on its own data folder, and Chromium. */
+export async function startAppSite(prefix: string): Promise<AppSite> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const service = await startTestService({ dataDir });
+  const browser = await launchChromium();
+  return {
+    browser,
+    service,
+    dataDir,
+    async close() {
+      await browser.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppSession {
+  page: Page;
+  /** Console errors and uncaught page errors, in the order they happened. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 900 } };
+export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+const ready = (page: Page) => page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries), null, { timeout: 30_000 });
+
+/** Waits until the paint that follows a change, its after-paint work and a frame have run. */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 60))));
+}
+
+export async function openApp(
+  { browser, service }: AppSite,
+  { email, context = DESKTOP, fixture = appFixture() }: { email: string; context?: BrowserContextOptions; fixture?: AppFixture },
+): Promise<AppSession> {
+  const own = await browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', ...context });
+  const page = await own.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  await page.goto(service.signInLink(email));
+  await ready(page);
+  const restored = await page.evaluate((records) => {
+    const backup = JSON.parse(JSON.stringify(window.__zorvStore!.S));
+    return window.__zorvImportBackup!(JSON.stringify({ ...backup, ...records }));
+  }, fixture);
+  if (restored !== true) throw new Error('the fixture state was not restored');
+  await page.reload();
+  await ready(page);
+  await settled(page);
+  return { page, errors, close: () => own.close() };
+}
+
+/**
+ * The print preview's page saved as PDF the way the browser's print dialog saves it (Chromium's own
+ * print engine), read back with poppler's pdftotext.
+ */
+export async function previewPdfText(page: Page, file: string): Promise<string> {
+  await page.waitForFunction(() => {
+    const doc = document.querySelector<HTMLIFrameElement>('#printPreview iframe')?.contentDocument;
+    return Boolean(doc && doc.readyState === 'complete' && doc.body?.childElementCount);
+  });
+  const markup = await page.evaluate(() => document.querySelector<HTMLIFrameElement>('#printPreview iframe')!.contentDocument!.documentElement.outerHTML);
+  const printer = await page.context().newPage();
+  try {
+    await printer.setContent(markup, { waitUntil: 'load' });
+    writeFileSync(file, await printer.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true }));
+  } finally {
+    await printer.close();
+  }
+  return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+}
+
+/** Runs `use` on a fresh signed-in app, expects no console or page error, and always closes the app. */
+export async function withApp(site: AppSite, options: Parameters<typeof openApp>[1], use: (session: AppSession) => Promise<void>): Promise<void> {
+  const session = await openApp(site, options);
+  try {
+    await use(session);
+    expect(session.errors).toEqual([]);
+  } finally {
+    await session.close();
+  }
+}
