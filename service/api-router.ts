@@ -74,13 +74,13 @@
  *        or {user, expiresAt} once (400 invalid-google-handoff, 403 google-account-link-required |
  *        google-sign-in-failed). Polls need the binding cookie of the browser that prepared.
  *
- * Development only (not in production, and only from the loopback address):
- *   POST /api/dev/session {email} -> {user, expiresAt} and the session cookie
- *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/"
+ * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
+ * address (404 otherwise):
+ *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/";
+ *        a used or unknown link, or one for an administrator, gets a Persian page with 403
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
-  handleDevSession,
   handleDevSignInLink,
   handleLogout,
   handleSession,
@@ -102,7 +102,6 @@ const HANDLERS: Record<string, Handler> = {
   '/api/data/get': handleGet,
   '/api/data/query': handleQuery,
   '/api/data/commit': handleCommit,
-  '/api/dev/session': handleDevSession,
   '/api/dev/sign-in': handleDevSignInLink,
   ...SIGN_IN_HANDLERS,
 };

@@ -1,8 +1,9 @@
 import { requestURL } from './http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { BASE_SECURITY_HEADERS, pageContentSecurityPolicy } from './security-headers';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,6 +41,17 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target;
 }
 
+const pagePolicies = new Map<string, { mtimeMs: number; policy: string }>();
+
+/** A page's policy names the hashes of its own inline scripts; it is worked out again only when the file changes. */
+async function pagePolicy(file: string, mtimeMs: number): Promise<string> {
+  const known = pagePolicies.get(file);
+  if (known?.mtimeMs === mtimeMs) return known.policy;
+  const policy = pageContentSecurityPolicy(await readFile(file, 'utf8'));
+  pagePolicies.set(file, { mtimeMs, policy });
+  return policy;
+}
+
 /**
  * Serves a file of the built application. A folder is served only through its index.html, so no
  * folder is ever listed. Answers false when no file matched, for the caller's own 404.
@@ -60,10 +72,12 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   if (!info?.isFile()) return false;
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const hashed = path.startsWith('/assets/');
+  const page = type.startsWith('text/html') ? { 'content-security-policy': await pagePolicy(file, info.mtimeMs) } : {};
   res.writeHead(200, {
     'content-type': type,
     'content-length': info.size,
-    'x-content-type-options': 'nosniff',
+    ...BASE_SECURITY_HEADERS,
+    ...page,
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   });
   if (req.method === 'HEAD') {
