@@ -100,12 +100,13 @@ function storedStates(uid: string): Array<{ name: string; text: string }> {
 }
 
 describe('saving through the service', () => {
-  it('sends no AI provider key and no custom endpoint key, and keeps them on the device', async () => {
+  it('sends no AI provider key, custom endpoint key or lock hash and salt, and keeps them on the device', async () => {
     const page = await device('keys@example.com');
     await commit(
       page,
       `S.settings.ai.keys.claude = 'sk-e2e-provider-secret'; S.settings.ai.keys.openai = 'sk-e2e-other-secret';
        S.settings.ai.custom.key = 'e2e-custom-endpoint-secret'; S.settings.ai.custom.url = 'https://llm.example.test/v1';
+       S.settings.lock.hash = 'lock-hash-secret'; S.settings.lock.salt = 'lock-salt-secret'; S.settings.lock.hint = 'lock hint';
        S.tasks.push({ id: 'marker', title: 'نشانهٔ ذخیره' });`,
     );
     const states = storedStates(await uidOf(page));
@@ -115,10 +116,12 @@ describe('saving through the service', () => {
     expect(stored.settings.ai.custom.url).toBe('https://llm.example.test/v1');
     expect(Object.values(stored.settings.ai.keys).every((key) => key === '')).toBe(true);
     expect(stored.settings.ai.custom.key).toBe('');
+    expect(stored.settings.lock).toMatchObject({ hash: '', salt: '', hint: 'lock hint' });
     expect(states[0]!.text).not.toMatch(/secret/);
     await page.reload();
     await started(page);
     expect(await page.evaluate(() => window.__zorvStore!.S!.settings.ai.keys.claude)).toBe('sk-e2e-provider-secret');
+    expect(await page.evaluate(() => window.__zorvStore!.S!.settings.lock.hash)).toBe('lock-hash-secret');
   });
 
   it('a write to the service killed midway loses nothing: the reload shows the last commit and sends it', async () => {
