@@ -5,7 +5,7 @@ import { hashPassword, needsRehash, passwordAcceptable, PASSWORD_MAX_LENGTH, ver
 import { ApiError, readJsonBody, requireAppRequest, requireMethod, sendJson } from './http';
 import { requireSession } from './session-cookie';
 import { beginSession, clientAddress, SIGN_IN_BODY_LIMIT, type SignInContext } from './sign-in-context';
-import { redeemOwnerSetup } from './sign-in-owner-setup';
+import { ownerSetupPending, redeemOwnerSetup } from './sign-in-owner-setup';
 
 async function postBody(req: IncomingMessage) {
   requireMethod(req, 'POST');
@@ -27,8 +27,10 @@ export const RECENT_SIGN_IN_MS = 10 * 60_000;
 
 export function handleMethods(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
   requireMethod(req, 'GET');
-  const { mail, providers } = context.signIn;
-  sendJson(res, 200, { email: mail !== null, google: Boolean(providers.google), apple: Boolean(providers.apple) });
+  const { mail, providers, adminEmail } = context.signIn;
+  const methods = { email: mail !== null, google: Boolean(providers.google), apple: Boolean(providers.apple) };
+  // The set-up page names the account it makes; once set up, the address is nobody's business.
+  sendJson(res, 200, ownerSetupPending(context.db) ? { ...methods, ownerSetup: { email: adminEmail } } : methods);
 }
 
 /** Mobile number or e-mail and password; failures count against the account and the caller's address. */

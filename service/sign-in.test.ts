@@ -49,7 +49,7 @@ async function setPassword(email: string, password: string) {
 
 describe('methods', () => {
   it('offers e-mail only with a mail transport and providers only when configured on their own origins', async () => {
-    expect((await get(service.url, '/api/auth/methods')).body).toEqual({ email: true, google: false, apple: false });
+    expect((await get(service.url, '/api/auth/methods')).body).toMatchObject({ email: true, google: false, apple: false });
     const bare = await startTestService({ dataDir: data.dir, mailTransport: null });
     try {
       expect((await get(bare.url, '/api/auth/methods')).body.email).toBe(false);
@@ -72,8 +72,10 @@ describe('owner set-up', () => {
     expect((await postRaw('/api/auth/owner-setup', { code: setup.code, password: 'short' })).body.error).toBe('password-length');
     expect((await postRaw('/api/auth/owner-setup', { code: 'WRONG-CODE-0000', password: 'a long password 1' })).body.error).toBe('invalid-setup');
 
+    expect((await get(service.url, '/api/auth/methods')).body.ownerSetup).toEqual({ email: 'owner@example.com' });
     const done = await postRaw('/api/auth/owner-setup', { code: ` ${setup.code.toLowerCase()} `, password: 'a long password 1' });
     expect(done.status).toBe(200);
+    expect((await get(service.url, '/api/auth/methods')).body).toEqual({ email: true, google: false, apple: false });
     expect(done.body.user).toMatchObject({ email: 'owner@example.com', isAdmin: true, hasPassword: true });
     expect((await get(service.url, '/api/auth/session', done.cookie)).body.user.isAdmin).toBe(true);
 

@@ -12,3 +12,12 @@ export const IN_SYNC = 'همگام';
 export const SAVED = 'ذخیره شده';
 /** An undo brought the earlier state back. */
 export const RESTORED = 'بازگردانده شد.';
+
+/** What the person reads for a sync failure the service explained; other codes read as themselves. */
+const SYNC_ERROR_TEXTS: Record<string, string> = {
+  'storage-quota-exceeded': 'فضای ذخیره‌سازی حساب پر شده است؛ تغییرها روی این دستگاه مانده‌اند. برای ادامهٔ همگام‌سازی، چیزهای قدیمی را پاک کنید یا با مدیر سرویس تماس بگیرید.',
+};
+
+export function syncErrorText(code: string): string {
+  return SYNC_ERROR_TEXTS[code] ?? code;
+}
