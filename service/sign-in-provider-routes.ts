@@ -7,6 +7,7 @@ import { beginSession, SIGN_IN_BODY_LIMIT, type SignInContext } from './sign-in-
 import {
   authorizeAddress,
   exchangeCode,
+  issuerMatches,
   randomText,
   type FlowPurpose,
   type ProviderProfile,
@@ -158,7 +159,7 @@ export function providerCallback(provider: ProviderName) {
     let profile: ProviderProfile | null = null;
     const code = query.get('code') ?? '';
     const issuer = query.get('iss');
-    if (code && !query.get('error') && (issuer === null || issuer === settings.issuer)) {
+    if (code && !query.get('error') && (issuer === null || issuerMatches(settings.issuer, issuer))) {
       try {
         profile = await exchangeCode(settings, code, callbackAddress(context, provider), flow);
       } catch (error) {

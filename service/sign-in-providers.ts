@@ -114,6 +114,13 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+/** Google's ID tokens name their issuer with or without the scheme. */
+const ISSUER_ALIASES: Record<string, string[]> = { 'https://accounts.google.com': ['accounts.google.com'] };
+
+export function issuerMatches(expected: string, given: unknown): boolean {
+  return typeof given === 'string' && (given === expected || (ISSUER_ALIASES[expected] ?? []).includes(given));
+}
+
 /** The PKCE challenge of a verifier (S256). */
 export function codeChallenge(verifier: string): string {
   return createHash('sha256').update(verifier).digest('base64url');
@@ -176,7 +183,7 @@ export async function exchangeCode(
     }),
   });
   let claims = idTokenClaims(tokens.id_token);
-  if (claims.iss !== settings.issuer) throw new Error('provider-wrong-issuer');
+  if (!issuerMatches(settings.issuer, claims.iss)) throw new Error('provider-wrong-issuer');
   const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
   if (!audience.includes(settings.clientId)) throw new Error('provider-wrong-audience');
   if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) throw new Error('provider-expired-identity');
