@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DelayLimiter, FailureLimiter } from './auth-limits';
 import { addressKey, callerAddress } from './client-address';
 import { WebSocket } from 'ws';
@@ -12,6 +12,10 @@ import { EmailChallenges } from './sign-in-email-codes';
 import { offeredProviders } from './sign-in-providers';
 import { startTestService, type TestService } from './testing';
 import { get, post, tempDataDir } from './test-client';
+
+// Each password hash costs what it costs a real sign-in (scrypt at N=2^17), which a busy machine
+// stretches past the default five seconds for the tests that make several.
+vi.setConfig({ testTimeout: 30_000 });
 
 let data: ReturnType<typeof tempDataDir>;
 let service: TestService;
