@@ -119,6 +119,8 @@ export async function handleOwnerSetup(context: SignInContext, req: IncomingMess
   const owner = ensureUser(context.db, { email: context.signIn.adminEmail, isAdmin: true });
   context.db.prepare('UPDATE users SET is_admin = 1 WHERE uid = ?').run(owner.uid);
   const user = storePasswordHash(context.db, owner.uid, hash);
+  // Sessions the address already had were opened without the administrator's right; none keeps it.
+  for (const tokenHash of endOtherSessions(context.db, owner.uid, '')) context.live.closeSession(tokenHash);
   const { answer, cookie } = beginSession(context, user);
   sendJson(res, 200, answer, { 'set-cookie': cookie });
 }

@@ -77,11 +77,14 @@ describe('owner set-up', () => {
     expect((await postRaw('/api/auth/owner-setup', { code: 'WRONG-CODE-0000', password: 'a long password 1' })).body.error).toBe('invalid-setup');
 
     expect((await get(service.url, '/api/auth/methods')).body.ownerSetup).toEqual({ email: 'owner@example.com' });
+    // A session of the address opened before the set-up (here by the development link) gains no right by it.
+    const before = (await fetch(service.service.issueDevSignInLink('owner@example.com'), { redirect: 'manual' })).headers.get('set-cookie')!.split(';')[0]!;
     const done = await postRaw('/api/auth/owner-setup', { code: ` ${setup.code.toLowerCase()} `, password: 'a long password 1' });
     expect(done.status).toBe(200);
     expect((await get(service.url, '/api/auth/methods')).body).toEqual({ email: true, google: false, apple: false });
     expect(done.body.user).toMatchObject({ email: 'owner@example.com', isAdmin: true, hasPassword: true });
     expect((await get(service.url, '/api/auth/session', done.cookie)).body.user.isAdmin).toBe(true);
+    expect((await get(service.url, '/api/auth/session', before)).body.user).toBeNull();
 
     const again = await postRaw('/api/auth/owner-setup', { code: setup.code, password: 'another password 2' });
     expect(again).toMatchObject({ status: 403, body: { error: 'invalid-setup' } });
