@@ -121,11 +121,15 @@ const RETURN_FIELDS = ['state', 'code', 'error', 'iss'];
 async function providerReturn(req: IncomingMessage): Promise<URLSearchParams | null> {
   if (req.method === 'GET') return requestURL(req).searchParams;
   requireMethod(req, 'POST');
-  return readFormBody(req).then((form) => {
-    const kept = new URLSearchParams();
-    for (const name of RETURN_FIELDS) if (form.has(name)) kept.set(name, form.get(name)!);
-    return kept;
-  }).catch(() => null);
+  let form: URLSearchParams;
+  try {
+    form = await readFormBody(req);
+  } catch {
+    return null;
+  }
+  const kept = new URLSearchParams();
+  for (const name of RETURN_FIELDS) if (form.has(name)) kept.set(name, form.get(name)!);
+  return kept;
 }
 
 /** The confirmation page of a hand-off finished in a browser other than the one that prepared it. */
