@@ -2,11 +2,20 @@
 const KEY_BUDGET = 50_000;
 
 /**
+ * When the next trim is due: a tenth past the size the last one left, so that a table full of
+ * counters in force is not walked again at every failure.
+ */
+function nextTrimSize(size: number): number {
+  return Math.ceil(Math.max(KEY_BUDGET, size) * 1.1);
+}
+
+/**
  * Counts failures per key (an address, a recipient) within a window. Once a key has used up its
  * failures, every attempt is refused until the window that holds them has passed.
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
+  private trimAt = nextTrimSize(0);
 
   constructor(
     private readonly limit: number,
@@ -30,7 +39,7 @@ export class FailureLimiter {
     const list = this.recent(key);
     list.push(this.now());
     this.failures.set(key, list);
-    if (this.failures.size > KEY_BUDGET) this.trim();
+    if (this.failures.size > this.trimAt) this.trim();
   }
 
   clear(key: string): void {
@@ -44,9 +53,10 @@ export class FailureLimiter {
   /** Keeps memory bounded when many keys are tried once, without forgetting a key that is refused now. */
   private trim() {
     for (const key of [...this.failures.keys()]) {
-      if (this.failures.size <= KEY_BUDGET) return;
+      if (this.failures.size <= KEY_BUDGET) break;
       if (this.recent(key).length < this.limit) this.failures.delete(key);
     }
+    this.trimAt = nextTrimSize(this.failures.size);
   }
 }
 
@@ -62,6 +72,7 @@ interface DelayEntry {
  */
 export class DelayLimiter {
   private readonly entries = new Map<string, DelayEntry>();
+  private trimAt = nextTrimSize(0);
 
   constructor(
     private readonly free = 3,
@@ -97,7 +108,7 @@ export class DelayLimiter {
     entry.count += 1;
     entry.lastAt = this.now();
     this.entries.set(key, entry);
-    if (this.entries.size > KEY_BUDGET) this.trim();
+    if (this.entries.size > this.trimAt) this.trim();
   }
 
   get size(): number {
@@ -107,10 +118,11 @@ export class DelayLimiter {
   /** Drops expired counters, then ones that have not reached a delay yet; never one that has. */
   private trim() {
     for (const key of [...this.entries.keys()]) {
-      if (this.entries.size <= KEY_BUDGET) return;
+      if (this.entries.size <= KEY_BUDGET) break;
       const entry = this.entry(key);
       if (entry && entry.count < this.free) this.entries.delete(key);
     }
+    this.trimAt = nextTrimSize(this.entries.size);
   }
 
   clear(key: string): void {

@@ -267,9 +267,9 @@ describe('building blocks', () => {
     limiter.fail('k');
     limiter.fail('k');
     expect(limiter.blocked('k')).toBe(true);
-    for (let i = 0; i < 50_010; i += 1) limiter.fail(`once-${i}`);
+    for (let i = 0; i < 60_000; i += 1) limiter.fail(`once-${i}`);
     expect(limiter.blocked('k')).toBe(true);
-    expect(limiter.size).toBeLessThanOrEqual(50_001);
+    expect(limiter.size).toBeLessThan(56_000);
     now = 1001;
     expect(limiter.blocked('k')).toBe(false);
   });
@@ -284,7 +284,8 @@ describe('building blocks', () => {
       waits.push(limiter.waitMs('k'));
     }
     expect(waits).toEqual([0, 0, 1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
-    for (let i = 0; i < 50_010; i += 1) limiter.fail(`once-${i}`);
+    for (let i = 0; i < 60_000; i += 1) limiter.fail(`once-${i}`);
+    expect(limiter.size).toBeLessThan(56_000);
     expect(limiter.waitMs('k')).toBe(60_000);
     now += 15 * 60_000;
     expect(limiter.waitMs('k')).toBe(0);

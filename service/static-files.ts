@@ -61,7 +61,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   const path = requestURL(req).pathname;
   let file = resolveInside(root, path);
   if (!file) {
-    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad-path');
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', ...BASE_SECURITY_HEADERS }).end('bad-path');
     return true;
   }
   let info = await stat(file).catch(() => null);
