@@ -20,6 +20,8 @@ export type Profile = UserRecord;
 export interface Session {
   tokenHash: string;
   uid: string;
+  /** When the person signed in to this session. */
+  createdAt: number;
   expiresAt: number;
   user: UserRecord;
 }
@@ -113,15 +115,15 @@ export function createSession(db: ServiceDatabase, uid: string, now = Date.now()
 export function sessionOfHash(db: ServiceDatabase, tokenHash: string, now = Date.now()): Session | null {
   const row = db
     .prepare(
-      `SELECT s.token_hash, s.expires_at, u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?`,
+      `SELECT u.*, s.token_hash, s.expires_at, s.created_at AS signed_in_at FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?`,
     )
-    .get(tokenHash) as (UserRow & { token_hash: string; expires_at: number }) | undefined;
+    .get(tokenHash) as (UserRow & { token_hash: string; expires_at: number; signed_in_at: number }) | undefined;
   if (!row) return null;
   if (row.expires_at <= now) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return null;
   }
-  return { tokenHash, uid: row.uid, expiresAt: row.expires_at, user: toUser(row) };
+  return { tokenHash, uid: row.uid, createdAt: row.signed_in_at, expiresAt: row.expires_at, user: toUser(row) };
 }
 
 export function sessionOfToken(db: ServiceDatabase, token: string, now = Date.now()): Session | null {
@@ -131,6 +133,14 @@ export function sessionOfToken(db: ServiceDatabase, token: string, now = Date.no
 
 export function endSession(db: ServiceDatabase, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+/** Ends every session of the user but the one kept; gives the token hashes it ended. */
+export function endOtherSessions(db: ServiceDatabase, uid: string, keepTokenHash: string): string[] {
+  const ended = db
+    .prepare('DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash')
+    .all(uid, keepTokenHash) as { token_hash: string }[];
+  return ended.map((row) => row.token_hash);
 }
 
 /**

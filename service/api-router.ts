@@ -1,14 +1,17 @@
 /**
  * The service's account and document API, as the page speaks it.
  *
- * Every answer is JSON. A refusal is `{error: code}` with its status:
+ * Every answer is JSON. A request whose Host is not a loopback name with the service's port or the
+ * host of ZORVANE_PUBLIC_URL gets 421 misdirected-request, on every route and on the live socket.
+ * A refusal is `{error: code}` with its status:
  *   400 invalid-json | invalid-request | invalid-path | invalid-value | invalid-filter | unsupported-filter
  *       | invalid-cursor | invalid-operations | invalid-preconditions | invalid-email | incomplete-body
  *   401 sign-in-required (no session, or an ended or expired one)
  *   403 access-denied (a path outside the caller's users/<uid>) | request-refused (a POST without
  *       the header "X-Zorvane-Request: 1")
  *   404 not-found (unknown path; an update of a missing document) | 405 method-not-allowed
- *   409 version-conflict | 413 body-too-large | 500 server-error
+ *   409 version-conflict | 413 body-too-large | storage-quota-exceeded (the account's stored bytes
+ *   would pass ZORVANE_STORAGE_QUOTA_BYTES) | 429 try-later (with Retry-After) | 500 server-error
  *
  * Session: an HttpOnly, SameSite=Lax cookie "zv_session" (Secure in production) holding a random
  * token; the service keeps only its SHA-256 hash. Sessions last 30 days.
@@ -52,37 +55,47 @@
  *     {type "error", id, error code} (access-denied, invalid-path, invalid-request, too-many-subscriptions).
  *   {type "unsubscribe", id}; {type "ping", id} -> {type "pong", id, heartbeat 1}.
  *   Without a valid session the socket is closed with 1008 "sign-in-required"; so is every socket
- *   of a session at logout, at its expiry, and when a ping or subscribe finds it ended.
+ *   of a session at logout, at its expiry, when a ping or subscribe finds it ended, and of the
+ *   account's other sessions at a password change. Past the per-account or per-address cap of open
+ *   sockets a new one is closed with 1013 "too-many-sockets".
  *
  * Signing in (every answer that signs in sets the session cookie; failures as {error: code}):
- *   GET  /api/auth/methods -> {email, google, apple}: the ways this service is configured to offer
+ *   GET  /api/auth/methods -> {email, google, apple}: the ways this service is configured to offer,
+ *        and while the administrator's set-up is pending also ownerSetup {email}
  *   POST /api/auth/email/start {email} -> {challenge, email, expiresAt}; a six-digit code goes out by mail
  *        (503 email-not-configured, 502 email-delivery-failed, 429 try-later)
  *   POST /api/auth/email/verify {challenge, code} -> {user, expiresAt} (400 invalid-email-code: wrong,
  *        expired, or the challenge's tries used up); an unknown address gets a new account
  *   POST /api/auth/login and /api/auth/owner/login {identifier (mobile number or e-mail), password}
- *        -> {user, expiresAt} (400 invalid-identifier, 401 invalid-credentials, 429 try-later)
- *   POST /api/auth/password {password, currentPassword} (session) -> {user}
- *        (400 password-length, 403 reauthenticate-required)
+ *        -> {user, expiresAt} (400 invalid-identifier, 401 invalid-credentials, 429 try-later: after
+ *        a few failures each further attempt on the account waits longer, up to a minute)
+ *   POST /api/auth/password {password, currentPassword, emailChallenge, emailCode} (session) -> {user}
+ *        (400 password-length, 403 reauthenticate-required). A change needs the current password; a
+ *        first password needs a sign-in within 10 minutes or an e-mail code sent to the account's
+ *        address. The account's other sessions end and their sockets close.
  *   POST /api/auth/owner-setup {code, password} -> {user, expiresAt}; the code is printed at start and
  *        works once (403 invalid-setup)
- *   POST /api/auth/google/start | /api/auth/apple/start {} -> {authorizeUrl}; the provider returns to
- *        GET /api/auth/<provider>/callback, which signs in (or links, with a session) and leads to
- *        "/account/" (with ?error=code on failure)
- *   POST /api/auth/google/prepare {} -> {launchUrl, pollToken}; GET launchUrl (once) leads to Google
- *        and ends on "/account/?google=done"; POST /api/auth/google/poll {pollToken} -> {pending: true}
- *        or {user, expiresAt} once (400 invalid-google-handoff, 403 google-account-link-required |
- *        google-sign-in-failed). Polls need the binding cookie of the browser that prepared.
+ *   POST /api/auth/google/start | /api/auth/apple/start {} -> {authorizeUrl} (PKCE S256, nonce); the
+ *        provider returns to GET /api/auth/<provider>/callback (Apple by a form POST there, turned
+ *        into that GET), which checks the issuer and nonce, signs in (or links, with a session) and
+ *        leads to "/account/" (with ?error=code on failure)
+ *   POST /api/auth/google/prepare {} -> {launchUrl, pollToken, confirmCode}; GET launchUrl (once)
+ *        leads to Google and ends on "/account/?google=done"; launched in a browser without the
+ *        preparing browser's binding cookie, it first shows a page with confirmCode, whose form
+ *        POSTs /api/auth/google/confirm {token, decision "yes" | "no"}. POST /api/auth/google/poll
+ *        {pollToken} -> {pending: true} or {user, expiresAt} once (400 invalid-google-handoff, 403
+ *        google-account-link-required | google-sign-in-failed, also after a declined confirmation).
+ *        Polls need the binding cookie of the browser that prepared.
  *
  * The AI relay under /api/assistant: see ai-routes.ts.
  *
- * Development only (not in production, and only from the loopback address):
- *   POST /api/dev/session {email} -> {user, expiresAt} and the session cookie
- *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/"
+ * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
+ * address (404 otherwise):
+ *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/";
+ *        a used or unknown link, or one for an administrator, gets a Persian page with 403
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
-  handleDevSession,
   handleDevSignInLink,
   handleLogout,
   handleSession,
@@ -105,7 +118,6 @@ const HANDLERS: Record<string, Handler> = {
   '/api/data/get': handleGet,
   '/api/data/query': handleQuery,
   '/api/data/commit': handleCommit,
-  '/api/dev/session': handleDevSession,
   '/api/dev/sign-in': handleDevSignInLink,
   ...SIGN_IN_HANDLERS,
   ...AI_HANDLERS,

@@ -14,7 +14,7 @@ import { prepareSignInTables } from './sign-in-store';
 export interface Zorvane extends RunningService {
   db: ServiceDatabase;
   documents: DocumentStore;
-  /** A one-time link that signs in the development account; only answered outside production. */
+  /** A one-time link that signs in the development account; only when the development sign-in is on. */
   issueDevSignInLink(email?: string): string;
   /** The administrator's set-up address and one-time code made at this start; null once set-up is done. */
   ownerSetup: { address: string; code: string } | null;
@@ -32,8 +32,12 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
   const db = openDatabase(settings.dataDir);
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
   const documents = new DocumentStore(db);
-  const live = new LiveHub(db, documents);
-  const devSignIn = new DevSignIn();
+  const live = new LiveHub(db, documents, {
+    perUser: settings.liveSocketsPerUser,
+    perAddress: settings.liveSocketsPerAddress,
+    trustProxy: settings.trustProxy,
+  });
+  const devSignIn = settings.devSignIn && !settings.production ? new DevSignIn() : null;
   prepareSignInTables(db);
   const setupCode = prepareOwnerSetup(db);
   let service: RunningService;
@@ -42,9 +46,19 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     publicUrl: () => settings.publicUrl || loopbackUrl(service.url),
     mail: settings.mailTransport,
     providers: offeredProviders(settings.providers, settings.production),
+    trustProxy: settings.trustProxy,
   });
   try {
-    service = await startService(settings, [apiRoute({ db, documents, live, devSignIn, signIn, production: settings.production, ai: new AiRelay(settings.ai) })], {
+    service = await startService(settings, [apiRoute({
+      db,
+      documents,
+      live,
+      devSignIn,
+      signIn,
+      production: settings.production,
+      storageQuotaBytes: settings.storageQuotaBytes,
+      ai: new AiRelay(settings.ai),
+    })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
   } catch (error) {
@@ -60,7 +74,10 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     ownerSetup: setupCode
       ? { address: new URL('/account/?setup=owner', settings.publicUrl || loopbackUrl(service.url)).href, code: setupCode }
       : null,
-    issueDevSignInLink: (email = settings.devEmail) => devSignIn.issue(loopbackUrl(service.url), email),
+    issueDevSignInLink: (email = settings.devEmail) => {
+      if (!devSignIn) throw new Error('dev-sign-in-off');
+      return devSignIn.issue(loopbackUrl(service.url), email);
+    },
     close: () =>
       (closing ??= (async () => {
         await live.close();

@@ -4,14 +4,14 @@ export const PASSWORD_MIN_LENGTH = 12;
 /** Bounds the work one request can ask of the hash. */
 export const PASSWORD_MAX_LENGTH = 1024;
 
-const COST = 16384;
+const COST = 2 ** 17;
 const BLOCK_SIZE = 8;
 const PARALLEL = 1;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 256 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
     ),
   );
@@ -35,6 +35,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   const expected = Buffer.from(parts[5]!, 'base64url');
   const key = await derive(password, salt, { N, r, p });
   return key.length === expected.length && timingSafeEqual(key, expected) && stored !== null;
+}
+
+/** A stored hash made with weaker settings than today's, to be made again at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const [kind, N, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(N) < COST || Number(r) < BLOCK_SIZE || Number(p) < PARALLEL;
 }
 
 export function passwordAcceptable(password: unknown): password is string {

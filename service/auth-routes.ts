@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createSession, endSession, ensureUser, hashToken, isEmailShaped, normaliseEmail, type Session } from './accounts';
+import { createSession, endSession, ensureUser, hashToken, normaliseEmail, type Session } from './accounts';
 import type { ServiceDatabase } from './database';
 import { ApiError, KIB, isLoopback, readJsonBody, requireAppRequest, requireMethod, sendJson, requestURL } from './http';
+import { escapeHtml, sendPage } from './service-pages';
 import type { LiveHub } from './live-socket';
 import { clearedSessionCookie, currentSession, sessionCookie, sessionToken } from './session-cookie';
 
@@ -11,9 +12,10 @@ const AUTH_BODY_LIMIT = 64 * KIB;
 export interface AuthContext {
   db: ServiceDatabase;
   live: LiveHub;
-  /** Production sends the cookie over HTTPS only and has no development sign-in. */
+  /** Production sends the cookie over HTTPS only. */
   production: boolean;
-  devSignIn: DevSignIn;
+  /** Null unless the person running the service asked for the development link (never in production). */
+  devSignIn: DevSignIn | null;
 }
 
 export function sessionAnswer(session: Session | null) {
@@ -64,34 +66,28 @@ export class DevSignIn {
   }
 }
 
-/** The development routes exist only outside production and only for requests from this machine. */
-function requireLocalDevelopment(context: AuthContext, req: IncomingMessage) {
-  if (context.production || !isLoopback(req)) throw new ApiError(404, 'not-found');
+/** The development link exists only when it was asked for, and only for requests from this machine. */
+function requireLocalDevelopment(context: AuthContext, req: IncomingMessage): DevSignIn {
+  if (context.production || !context.devSignIn || !isLoopback(req)) throw new ApiError(404, 'not-found');
+  return context.devSignIn;
 }
 
-function startSession(context: AuthContext, email: string) {
-  const user = ensureUser(context.db, { email });
-  const { token, expiresAt } = createSession(context.db, user.uid);
-  return { user, expiresAt, cookie: sessionCookie(token, expiresAt, context.production) };
-}
-
-export async function handleDevSession(context: AuthContext, req: IncomingMessage, res: ServerResponse) {
-  requireLocalDevelopment(context, req);
-  requireMethod(req, 'POST');
-  requireAppRequest(req);
-  const body = await readJsonBody(req, AUTH_BODY_LIMIT);
-  const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
-  if (!isEmailShaped(email)) throw new ApiError(400, 'invalid-email');
-  const { user, expiresAt, cookie } = startSession(context, email);
-  sendJson(res, 200, { user, expiresAt }, { 'set-cookie': cookie });
+/** What a person who opened the link sees when it does not sign them in: a page, not an API answer. */
+function linkRefused(res: ServerResponse, message: string) {
+  sendPage(res, 403, 'ورود انجام نشد', `<p>${escapeHtml(message)}</p><p><a href="/account/">رفتن به صفحهٔ ورود</a></p>`);
 }
 
 export function handleDevSignInLink(context: AuthContext, req: IncomingMessage, res: ServerResponse) {
-  requireLocalDevelopment(context, req);
+  const devSignIn = requireLocalDevelopment(context, req);
   requireMethod(req, 'GET');
   const token = requestURL(req).searchParams.get('token') ?? '';
-  const email = token ? context.devSignIn.redeem(token) : null;
-  if (!email) throw new ApiError(403, 'invalid-sign-in-link');
-  const { cookie } = startSession(context, email);
-  res.writeHead(302, { location: '/', 'set-cookie': cookie, 'cache-control': 'no-store' }).end();
+  const email = token ? devSignIn.redeem(token) : null;
+  if (!email) {
+    return linkRefused(res, 'این پیوند ورود دیگر معتبر نیست: هر پیوند فقط یک بار کار می‌کند. برای پیوند تازه، سرویس را دوباره راه‌اندازی کنید یا از صفحهٔ ورود وارد شوید.');
+  }
+  const user = ensureUser(context.db, { email });
+  // A link printed on a console must never open the administrator's account.
+  if (user.isAdmin) return linkRefused(res, 'پیوند ورود آزمایشی به حساب مدیر وارد نمی‌شود؛ مدیر با رمز خودش وارد می‌شود.');
+  const { token: session, expiresAt } = createSession(context.db, user.uid);
+  res.writeHead(302, { location: '/', 'set-cookie': sessionCookie(session, expiresAt, context.production), 'cache-control': 'no-store' }).end();
 }

@@ -1,5 +1,4 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './accounts';
@@ -23,13 +22,14 @@ function cookieOf(setCookie: string | null): string {
   return (setCookie ?? '').split(';')[0];
 }
 
-async function devSession(email: string, extra: Record<string, unknown> = {}) {
-  const res = await fetch(new URL('/api/dev/session', service.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-zorvane-request': '1' },
-    body: JSON.stringify({ email, ...extra }),
-  });
-  return { status: res.status, body: await res.json(), setCookie: res.headers.get('set-cookie') };
+async function devSession(email: string) {
+  const res = await fetch(service.service.issueDevSignInLink(email), { redirect: 'manual' });
+  return { status: res.status, setCookie: res.headers.get('set-cookie') };
+}
+
+async function page(url: string) {
+  const res = await fetch(url, { redirect: 'manual' });
+  return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
 }
 
 describe('session', () => {
@@ -43,7 +43,7 @@ describe('session', () => {
 
   it('keeps the session in an HttpOnly SameSite cookie and only a hash of its token on disk', async () => {
     const signed = await devSession('Person@Example.com');
-    expect(signed.status).toBe(200);
+    expect(signed.status).toBe(302);
     expect(signed.setCookie).toMatch(/HttpOnly/);
     expect(signed.setCookie).toMatch(/SameSite=Lax/);
     expect(signed.setCookie).toMatch(/Path=\//);
@@ -94,62 +94,51 @@ describe('session', () => {
   });
 
   it('decides administrator rights from the user record, never from the request', async () => {
-    const claimed = await devSession('boss@example.com', { isAdmin: true });
-    expect(claimed.body.user.isAdmin).toBe(false);
     const admin = service.createSession('owner@example.com', { isAdmin: true });
     expect((await get(service.url, '/api/auth/session', admin)).body.user.isAdmin).toBe(true);
   });
 });
 
 describe('development sign-in', () => {
-  it('signs in once through the printed link and redirects to the app', async () => {
+  it('signs in once through the printed link and redirects to the app; a used link shows a Persian page', async () => {
     const link = service.service.issueDevSignInLink('dev@localhost');
     const first = await get(link, link);
     expect(first.status).toBe(302);
     expect(first.headers.get('location')).toBe('/');
     const cookie = cookieOf(first.headers.get('set-cookie'));
-    expect((await get(service.url, '/api/auth/session', cookie)).body.user.email).toBe('dev@localhost');
+    expect((await get(service.url, '/api/auth/session', cookie)).body.user).toMatchObject({ email: 'dev@localhost', isAdmin: false });
 
-    const again = await get(link, link);
-    expect(again).toMatchObject({ status: 403, body: { error: 'invalid-sign-in-link' } });
+    const again = await page(link);
+    expect(again.status).toBe(403);
+    expect(again.type).toMatch(/^text\/html/);
+    expect(again.text).toContain('فقط یک بار کار می‌کند');
   });
 
-  it('refuses a malformed address', async () => {
-    expect(await devSession('not an address')).toMatchObject({ status: 400, body: { error: 'invalid-email' } });
+  it('never opens an administrator’s account', async () => {
+    service.createSession('owner@example.com', { isAdmin: true });
+    const refused = await page(service.service.issueDevSignInLink('owner@example.com'));
+    expect(refused.status).toBe(403);
+    expect(refused.text).toContain('حساب مدیر');
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
   });
 
-  it('does not exist in production', async () => {
-    const production = await startTestService({ dataDir: data.dir, production: true });
+  it.each([
+    ['not asked for', { devSignIn: false }],
+    ['in production', { production: true }],
+  ])('does not exist when %s', async (_name, settings) => {
+    const other = await startTestService({ dataDir: data.dir, ...settings });
     try {
-      const res = await fetch(new URL('/api/dev/session', production.url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-zorvane-request': '1' },
-        body: JSON.stringify({ email: 'a@example.com' }),
-      });
-      expect(res.status).toBe(404);
-      const link = production.service.issueDevSignInLink();
-      expect((await get(link, link)).status).toBe(404);
+      expect(() => other.service.issueDevSignInLink()).toThrow('dev-sign-in-off');
+      for (const path of ['/api/dev/sign-in?token=x', '/api/dev/session']) {
+        expect((await fetch(new URL(path, other.url))).status).toBe(404);
+      }
     } finally {
-      await production.close();
+      await other.close();
     }
   });
 
-  const outward = Object.values(networkInterfaces())
-    .flat()
-    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
-
-  it.skipIf(!outward)('does not answer requests that come from another machine', async () => {
-    const open = await startTestService({ dataDir: data.dir, host: '0.0.0.0' });
-    try {
-      const port = new URL(open.url).port;
-      const res = await fetch(`http://${outward}:${port}/api/dev/session`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-zorvane-request': '1' },
-        body: JSON.stringify({ email: 'a@example.com' }),
-      });
-      expect(res.status).toBe(404);
-    } finally {
-      await open.close();
-    }
+  it('has no open session route, even on this machine', async () => {
+    const res = await post(service.url, '/api/dev/session', { email: 'a@example.com' });
+    expect(res.status).toBe(404);
   });
 });

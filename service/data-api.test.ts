@@ -316,3 +316,31 @@ describe('robustness', () => {
     expect(await post(ctx.url, '/api/data/commit', text, ctx.alice)).toEqual({ status: 400, body: { error: 'invalid-value' } });
   });
 });
+
+describe('storage quota', () => {
+  it('refuses a commit that would pass the account’s quota, counts replaced and deleted documents, and leaves others alone', async () => {
+    const folder = tempDataDir();
+    const small = await startTestService({ dataDir: folder.dir, storageQuotaBytes: 2000 });
+    try {
+      const alice = small.createSession('alice@example.com');
+      const bob = small.createSession('bob@example.com');
+      const uidOf = async (cookie: string) => (await get(small.url, '/api/auth/session', cookie)).body.user.uid as string;
+      const [aliceUid, bobUid] = [await uidOf(alice), await uidOf(bob)];
+      const put = (cookie: string, path: string, size: number) =>
+        post(small.url, '/api/data/commit', { operations: [{ type: 'set', path, data: { t: 'x'.repeat(size) } }] }, cookie);
+      expect((await put(alice, `users/${aliceUid}/s/a`, 900)).status).toBe(200);
+      // Writing the same document again replaces its bytes instead of adding to them.
+      expect((await put(alice, `users/${aliceUid}/s/a`, 900)).status).toBe(200);
+      expect((await put(alice, `users/${aliceUid}/s/b`, 900)).status).toBe(200);
+      expect(await put(alice, `users/${aliceUid}/s/c`, 900)).toEqual({ status: 413, body: { error: 'storage-quota-exceeded' } });
+      expect((await post(small.url, '/api/data/get', { path: `users/${aliceUid}/s/c` }, alice)).body.data).toBeNull();
+      expect((await put(bob, `users/${bobUid}/s/a`, 900)).status).toBe(200);
+      const freed = await post(small.url, '/api/data/commit', { operations: [{ type: 'delete', path: `users/${aliceUid}/s/b` }] }, alice);
+      expect(freed.status).toBe(200);
+      expect((await put(alice, `users/${aliceUid}/s/c`, 900)).status).toBe(200);
+    } finally {
+      await small.close();
+      folder.remove();
+    }
+  });
+});

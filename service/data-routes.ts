@@ -16,6 +16,8 @@ const MAX_CURSOR_LENGTH = 1500;
 export interface DataContext {
   db: ServiceDatabase;
   documents: DocumentStore;
+  /** Bytes of documents one account may keep. */
+  storageQuotaBytes: number;
 }
 
 async function signedInBody(context: DataContext, req: IncomingMessage, limit: number) {
@@ -93,5 +95,5 @@ export async function handleCommit(context: DataContext, req: IncomingMessage, r
   const now = Date.now();
   const operations = parseOperations(uid, body.operations, now);
   const preconditions = parsePreconditions(uid, body.preconditions);
-  sendJson(res, 200, context.documents.commit(operations, preconditions, now));
+  sendJson(res, 200, context.documents.commit(operations, preconditions, now, context.storageQuotaBytes));
 }

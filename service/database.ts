@@ -37,6 +37,10 @@ CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS storage_usage (
+  uid TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL
+);
 INSERT OR IGNORE INTO counters(name, value) VALUES ('document-version', 0);
 `;
 

@@ -51,6 +51,11 @@ interface DocumentRow {
 
 type ChangeListener = (paths: string[]) => void;
 
+/** The owner of a document path: every stored document lies under users/<uid>. */
+function ownerOf(path: string): string {
+  return path.split('/')[1] ?? '';
+}
+
 /** The documents of every user in one SQLite table, written only through atomic commits. */
 export class DocumentStore {
   private readonly listeners = new Set<ChangeListener>();
@@ -66,6 +71,9 @@ export class DocumentStore {
          ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`,
       ),
       remove: db.prepare('DELETE FROM documents WHERE path = ?'),
+      usage: db.prepare('SELECT bytes FROM storage_usage WHERE uid = ?'),
+      measure: db.prepare('SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) AS bytes FROM documents WHERE path >= ? AND path < ?'),
+      setUsage: db.prepare('INSERT INTO storage_usage(uid, bytes) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET bytes = excluded.bytes'),
       nextVersion: db.prepare(
         `UPDATE counters SET value = value + 1 WHERE name = 'document-version' RETURNING value`,
       ),
@@ -76,6 +84,15 @@ export class DocumentStore {
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Bytes the user's documents take; measured once, then kept up to date by every commit. */
+  usedBytes(uid: string): number {
+    const row = this.statements.usage.get(uid) as { bytes: number } | undefined;
+    if (row) return row.bytes;
+    const { bytes } = this.statements.measure.get(`users/${uid}/`, `users/${uid}0`) as { bytes: number };
+    this.statements.setUsage.run(uid, bytes);
+    return bytes;
   }
 
   get(path: string): CloudRow {
@@ -105,10 +122,15 @@ export class DocumentStore {
 
   /**
    * Applies every operation or none. A precondition whose version no longer matches refuses the whole
-   * commit with 409; an update of a missing document refuses it with 404.
+   * commit with 409; an update of a missing document refuses it with 404. A commit that would take
+   * an owner past `quotaBytes` is refused with 413 storage-quota-exceeded (one that frees space never is).
    */
-  commit(operations: Operation[], preconditions: Precondition[], now = Date.now()): CommitResult {
+  commit(operations: Operation[], preconditions: Precondition[], now = Date.now(), quotaBytes = Infinity): CommitResult {
     const apply = this.db.transaction((): CommitResult => {
+      const growth = new Map<string, number>();
+      const grow = (path: string, bytes: number) => growth.set(ownerOf(path), (growth.get(ownerOf(path)) ?? 0) + bytes);
+      // Measured before any write of this commit, so that the growth below is counted once.
+      for (const operation of operations) this.usedBytes(ownerOf(operation.path));
       for (const condition of preconditions) {
         if (condition.version !== undefined && this.get(condition.path).version !== condition.version) {
           throw new ApiError(409, 'version-conflict');
@@ -119,12 +141,14 @@ export class DocumentStore {
       const writes = new Map<string, string>();
       for (const operation of operations) {
         const { path } = operation;
+        const stored = this.statements.read.get(path) as DocumentRow | undefined;
+        if (stored) grow(path, -Buffer.byteLength(stored.data));
         if (operation.type === 'delete') {
           this.statements.remove.run(path);
           writes.set(path, MISSING_VERSION);
           continue;
         }
-        const current = this.get(path).data;
+        const current = stored ? (JSON.parse(stored.data) as WireObject) : null;
         let data: WireObject;
         if (operation.type === 'update') {
           if (!current) throw new ApiError(404, 'not-found');
@@ -132,8 +156,15 @@ export class DocumentStore {
         } else {
           data = operation.merge && current ? mergeFields(current, operation.data) : operation.data;
         }
-        this.statements.write.run(path, parentPath(path), JSON.stringify(data), value, now);
+        const text = JSON.stringify(data);
+        grow(path, Buffer.byteLength(text));
+        this.statements.write.run(path, parentPath(path), text, value, now);
         writes.set(path, version);
+      }
+      for (const [uid, bytes] of growth) {
+        const used = this.usedBytes(uid);
+        if (bytes > 0 && used + bytes > quotaBytes) throw new ApiError(413, 'storage-quota-exceeded');
+        this.statements.setUsage.run(uid, Math.max(0, used + bytes));
       }
       return { ok: true, time: now, writes: [...writes].map(([path, written]) => ({ path, version: written })) };
     });

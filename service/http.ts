@@ -1,10 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BASE_SECURITY_HEADERS } from './security-headers';
 
 /** A refusal that reaches the page as `{error: code}` with the given status. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** For a 429: when the caller may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(code);
   }
@@ -19,7 +22,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
+    ...BASE_SECURITY_HEADERS,
     ...headers,
   });
   res.end(text);
@@ -32,6 +35,7 @@ export function sendApiError(res: ServerResponse, error: ApiError) {
   }
   // A refused body may still be arriving; the connection is not reused after it.
   const headers: Record<string, string> = error.status === 413 ? { connection: 'close' } : {};
+  if (error.retryAfterSeconds) headers['retry-after'] = String(error.retryAfterSeconds);
   sendJson(res, error.status, { error: error.code }, headers);
 }
 
@@ -119,4 +123,15 @@ export function requireAppRequest(req: IncomingMessage) {
 
 export function requireMethod(req: IncomingMessage, method: string) {
   if (req.method !== method) throw new ApiError(405, 'method-not-allowed');
+}
+
+/** A request without an Origin, or with this service's own; a browser always names the page's origin. */
+export function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
 }

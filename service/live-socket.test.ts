@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SESSION_LIFETIME_MS, createSession, findUserByEmail } from './accounts';
 import { post, tempDataDir, twoUsers } from './test-client';
+import { startTestService } from './testing';
 
 let data: ReturnType<typeof tempDataDir>;
 let ctx: Awaited<ReturnType<typeof twoUsers>>;
@@ -158,5 +159,36 @@ describe('live socket', () => {
     const live = connect(ctx.alice, { origin: 'https://elsewhere.example' });
     const failure = await new Promise<string>((resolve) => live.socket.once('error', (error) => resolve(error.message)));
     expect(failure).toMatch(/403/);
+  });
+});
+
+describe('socket caps', () => {
+  it('closes a socket past its account’s cap with 1013 and takes one again once another closed', async () => {
+    const folder = tempDataDir();
+    const capped = await startTestService({ dataDir: folder.dir, liveSocketsPerUser: 2 });
+    try {
+      const cookie = capped.createSession('many@example.com');
+      const open = () => {
+        const socket = new WebSocket(capped.url.replace(/^http/, 'ws') + 'api/data/live', { headers: { cookie } });
+        sockets.push(socket);
+        return {
+          socket,
+          first: new Promise<string>((resolve) => {
+            socket.once('message', () => resolve('ready'));
+            socket.once('close', (code) => resolve(`closed ${code}`));
+          }),
+        };
+      };
+      const [a, b] = [open(), open()];
+      expect([await a.first, await b.first]).toEqual(['ready', 'ready']);
+      expect(await open().first).toBe('closed 1013');
+      a.socket.close();
+      await new Promise((resolve) => a.socket.once('close', resolve));
+      await quiet();
+      expect(await open().first).toBe('ready');
+    } finally {
+      await capped.close();
+      folder.remove();
+    }
   });
 });

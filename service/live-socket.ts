@@ -5,7 +5,8 @@ import { sessionOfHash } from './accounts';
 import type { ServiceDatabase } from './database';
 import { mayAccess, parentPath, parseCollectionPath, parseDocumentPath } from './document-paths';
 import type { DocumentStore } from './documents';
-import { ApiError, KIB, requestPath } from './http';
+import { callerAddress } from './client-address';
+import { ApiError, KIB, requestPath, sameOrigin } from './http';
 import { currentSession } from './session-cookie';
 
 export const LIVE_PATH = '/api/data/live';
@@ -20,8 +21,19 @@ interface Watch {
   path: string;
 }
 
+/** Caps on sockets open at once, so that one account or address cannot hold the service's memory. */
+export interface LiveLimits {
+  perUser: number;
+  perAddress: number;
+  trustProxy: boolean;
+}
+
+/** Close code for a socket past its account's or address's cap. */
+export const CLOSE_TOO_MANY = 1013;
+
 interface LiveConnection {
   socket: WebSocket;
+  address: string;
   tokenHash: string;
   uid: string;
   watches: Map<string, Watch>;
@@ -36,17 +48,6 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string) {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** Another site's page could otherwise open the socket with the visitor's cookie. */
-function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (!origin) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The live socket: tells each watcher, by its subscription id, that a watched document or a direct
  * child of a watched collection changed; the page then reads it again over HTTP.
@@ -59,6 +60,7 @@ export class LiveHub {
   constructor(
     private readonly db: ServiceDatabase,
     store: DocumentStore,
+    private readonly limits: LiveLimits = { perUser: 20, perAddress: 50, trustProxy: false },
   ) {
     this.stopWatchingStore = store.onChange((paths) => this.notify(paths));
   }
@@ -66,6 +68,7 @@ export class LiveHub {
   /** Takes over an HTTP upgrade; answers false when the path is not the live socket's. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     if (requestPath(req) !== LIVE_PATH) return false;
+    // Another site's page could otherwise open the socket with the visitor's cookie.
     if (!sameOrigin(req)) {
       refuseUpgrade(socket, 403, 'Forbidden');
       return true;
@@ -97,8 +100,20 @@ export class LiveHub {
       socket.close(CLOSE_SESSION_REFUSED, 'sign-in-required');
       return;
     }
+    const address = callerAddress(req, this.limits.trustProxy);
+    let ofUser = 0;
+    let ofAddress = 0;
+    for (const other of this.connections) {
+      if (other.uid === session.uid) ofUser += 1;
+      if (other.address === address) ofAddress += 1;
+    }
+    if (ofUser >= this.limits.perUser || ofAddress >= this.limits.perAddress) {
+      socket.close(CLOSE_TOO_MANY, 'too-many-sockets');
+      return;
+    }
     const connection: LiveConnection = {
       socket,
+      address,
       tokenHash: session.tokenHash,
       uid: session.uid,
       watches: new Map(),

@@ -17,10 +17,10 @@ if (service.ownerSetup) {
   console.log(`Administrator set-up (${settings.adminEmail}): open ${service.ownerSetup.address}`);
   console.log(`  and enter this one-time set-up code: ${service.ownerSetup.code}`);
 }
-if (!settings.production) {
+if (settings.devSignIn) {
   console.log(`Development mode: open this one-time link on this machine to sign in as ${settings.devEmail}:`);
   console.log(`  ${service.issueDevSignInLink()}`);
-  console.log('Restart the service for a new link (set ZORVANE_DEV_EMAIL to sign in as someone else).');
+  console.log('Restart the service for a new link (set ZORVANE_DEV_EMAIL to sign in as someone else; never the administrator).');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { allowedHosts } from './host-check';
 import { ApiError, sendApiError } from './http';
 import type { ServiceSettings } from './settings';
 import { serveStatic } from './static-files';
@@ -32,7 +33,9 @@ export async function startService(
   routes: Route[] = [],
   options: ServiceOptions = {},
 ): Promise<RunningService> {
+  let hostAllowed: (req: IncomingMessage) => boolean = () => false;
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!hostAllowed(req)) return sendApiError(res, new ApiError(421, 'misdirected-request'));
     try {
       for (const route of routes) if (await route(req, res)) return;
       if (await serveStatic(settings.webRoot, req, res, settings.publicUrl)) return;
@@ -49,6 +52,10 @@ export async function startService(
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    if (!hostAllowed(req)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (!options.onUpgrade?.(req, socket, head)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     }
@@ -62,6 +69,7 @@ export async function startService(
     server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  hostAllowed = allowedHosts(port, settings.publicUrl);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
     server,

@@ -2,7 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import { createSession, type UserRecord } from './accounts';
 import { signInLimits, type SignInLimits } from './auth-limits';
 import type { ServiceDatabase } from './database';
+import { callerAddress } from './client-address';
 import { KIB } from './http';
+import type { LiveHub } from './live-socket';
 import type { MailTransport } from './mail-transport';
 import { EmailChallenges } from './sign-in-email-codes';
 import { GoogleHandoffs } from './sign-in-handoff';
@@ -18,6 +20,8 @@ export interface SignIn {
   publicUrl(): string;
   mail: MailTransport | null;
   providers: Partial<Record<ProviderName, ProviderSettings>>;
+  /** Behind a named reverse proxy the caller's address comes from X-Forwarded-For. */
+  trustProxy: boolean;
   limits: SignInLimits;
   challenges: EmailChallenges;
   handoffs: GoogleHandoffs;
@@ -26,6 +30,7 @@ export interface SignIn {
 
 export interface SignInContext {
   db: ServiceDatabase;
+  live: LiveHub;
   production: boolean;
   signIn: SignIn;
 }
@@ -35,9 +40,11 @@ export function createSignIn(options: {
   publicUrl: () => string;
   mail: MailTransport | null;
   providers: Partial<Record<ProviderName, ProviderSettings>>;
+  trustProxy?: boolean;
 }): SignIn {
   return {
     ...options,
+    trustProxy: options.trustProxy ?? false,
     limits: signInLimits(),
     challenges: new EmailChallenges(),
     handoffs: new GoogleHandoffs(),
@@ -45,8 +52,8 @@ export function createSignIn(options: {
   };
 }
 
-export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
+export function clientAddress(context: SignInContext, req: IncomingMessage): string {
+  return callerAddress(req, context.signIn.trustProxy);
 }
 
 /** A new session for the user: the answer the page keeps and the cookie that carries it. */

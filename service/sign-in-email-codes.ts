@@ -38,21 +38,30 @@ export class EmailChallenges {
     this.challenges.delete(challenge);
   }
 
-  /** The address the code was sent to, once; null for a wrong, expired or used-up code. */
-  verify(challenge: string, code: string): string | null {
+  /** The address a live challenge's code went to, for counting failures per recipient. */
+  recipientOf(challenge: string): string | null {
     const entry = this.challenges.get(challenge);
-    if (!entry) return null;
+    return entry && entry.expiresAt > this.now() ? entry.email : null;
+  }
+
+  /**
+   * The address the code was sent to, once; for a wrong, expired or used-up code the recipient of
+   * the challenge when it was a wrong guess (null otherwise), so that guesses count against it.
+   */
+  verify(challenge: string, code: string): { email: string } | { recipient: string | null } {
+    const entry = this.challenges.get(challenge);
+    if (!entry) return { recipient: null };
     if (entry.expiresAt <= this.now()) {
       this.challenges.delete(challenge);
-      return null;
+      return { recipient: null };
     }
     if (timingSafeEqual(entry.codeHash, this.hash(challenge, code))) {
       this.challenges.delete(challenge);
-      return entry.email;
+      return { email: entry.email };
     }
     entry.triesLeft -= 1;
     if (entry.triesLeft <= 0) this.challenges.delete(challenge);
-    return null;
+    return { recipient: entry.email };
   }
 
   private sweep() {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SignInContext } from './sign-in-context';
 import {
+  handleGoogleConfirm,
   handleGoogleLaunch,
   handleGooglePoll,
   handleGooglePrepare,
@@ -34,4 +35,5 @@ export const SIGN_IN_HANDLERS: Record<string, SignInHandler> = {
   '/api/auth/google/prepare': handleGooglePrepare,
   '/api/auth/google/launch': handleGoogleLaunch,
   '/api/auth/google/poll': handleGooglePoll,
+  '/api/auth/google/confirm': handleGoogleConfirm,
 };

@@ -41,3 +41,9 @@ export function redeemOwnerSetup(db: ServiceDatabase, code: string, now = Date.n
   if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(code))) return false;
   return db.prepare('UPDATE owner_setup SET used_at = ? WHERE id = 1 AND used_at IS NULL').run(now).changes === 1;
 }
+
+/** Whether the administrator's set-up is still to be done (a code was made and not used). */
+export function ownerSetupPending(db: ServiceDatabase): boolean {
+  const row = db.prepare('SELECT used_at FROM owner_setup WHERE id = 1').get() as { used_at: number | null } | undefined;
+  return Boolean(row && !row.used_at);
+}

@@ -1,13 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ensureUser, findUser, findUserByEmail } from './accounts';
-import { ApiError, parseCookies, readJsonBody, requireAppRequest, requireMethod, sendJson, requestURL } from './http';
+import { ApiError, KIB, parseCookies, sameOrigin, readJsonBody, requireAppRequest, requireMethod, sendJson, requestURL } from './http';
+import { escapeHtml, persianDigits, sendPage } from './service-pages';
 import { currentSession } from './session-cookie';
 import { beginSession, SIGN_IN_BODY_LIMIT, type SignInContext } from './sign-in-context';
 import {
   authorizeAddress,
   exchangeCode,
+  issuerMatches,
   randomText,
   type FlowPurpose,
+  type ProviderProfile,
   type ProviderName,
   type ProviderSettings,
 } from './sign-in-providers';
@@ -42,9 +45,9 @@ function providerOf(context: SignInContext, provider: ProviderName): ProviderSet
 function beginFlow(context: SignInContext, req: IncomingMessage, provider: ProviderName, purpose: FlowPurpose) {
   const settings = providerOf(context, provider);
   const binding = bindingOf(req, FLOW_COOKIE);
-  const { state, nonce } = context.signIn.flows.begin(provider, purpose, binding.value);
+  const flow = context.signIn.flows.begin(provider, purpose, binding.value);
   return {
-    authorizeUrl: authorizeAddress(settings, callbackAddress(context, provider), state, nonce),
+    authorizeUrl: authorizeAddress(settings, callbackAddress(context, provider), flow),
     cookie: bindingCookie(FLOW_COOKIE, binding.value, '/api/auth/', 'Lax', context.production),
   };
 }
@@ -61,8 +64,8 @@ export function providerStart(provider: ProviderName) {
   };
 }
 
-function redirect(res: ServerResponse, location: string, cookies: string[] = []) {
-  res.writeHead(302, { location, 'cache-control': 'no-store', ...(cookies.length ? { 'set-cookie': cookies } : {}) }).end();
+function redirect(res: ServerResponse, location: string, cookies: string[] = [], status = 302) {
+  res.writeHead(status, { location, 'cache-control': 'no-store', ...(cookies.length ? { 'set-cookie': cookies } : {}) }).end();
 }
 
 function accountPage(query: Record<string, string> = {}): string {
@@ -76,7 +79,7 @@ type Resolution = { uid: string } | { error: string };
 function resolveIdentity(
   context: SignInContext,
   provider: ProviderName,
-  profile: { subject: string; email: string; emailVerified: boolean; name: string },
+  profile: ProviderProfile,
   purpose: FlowPurpose,
 ): Resolution {
   const failed = `${provider}-sign-in-failed`;
@@ -99,36 +102,107 @@ function resolveIdentity(
   return { uid: user.uid };
 }
 
+const FORM_BODY_LIMIT = 16 * KIB;
+
+async function readFormBody(req: IncomingMessage): Promise<URLSearchParams> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > FORM_BODY_LIMIT) throw new ApiError(413, 'body-too-large');
+    chunks.push(chunk);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+const RETURN_FIELDS = ['state', 'code', 'error', 'iss'];
+
+/** The fields of the provider's return, in its query or (form_post) in its POST body. */
+async function providerReturn(req: IncomingMessage): Promise<URLSearchParams | null> {
+  if (req.method === 'GET') return requestURL(req).searchParams;
+  requireMethod(req, 'POST');
+  let form: URLSearchParams;
+  try {
+    form = await readFormBody(req);
+  } catch {
+    return null;
+  }
+  const kept = new URLSearchParams();
+  for (const name of RETURN_FIELDS) if (form.has(name)) kept.set(name, form.get(name)!);
+  return kept;
+}
+
+/** The confirmation page of a hand-off finished in a browser other than the one that prepared it. */
+function confirmationPage(res: ServerResponse, held: { token: string; code: string }, email: string) {
+  sendPage(
+    res,
+    200,
+    'تأیید ورود',
+    `<p>ورود با Google برای <bdi>${escapeHtml(email)}</bdi> انجام شد. این ورود در پنجره‌ای از Zorvane شروع شده که این کد را نشان می‌دهد:</p>
+<p class="code" id="handoffCode">${persianDigits(held.code)}</p>
+<p>اگر خودتان ورود را شروع کرده‌اید و پنجرهٔ Zorvane شما همین کد را نشان می‌دهد، تأیید کنید. اگر کد یکی نیست یا کسی این پیوند را برایتان فرستاده، «لغو» را بزنید تا کسی وارد حساب شما نشود.</p>
+<form method="post" action="/api/auth/google/confirm"><input type="hidden" name="token" value="${escapeHtml(held.token)}">
+<button id="confirmHandoff" name="decision" value="yes">همین کد است؛ ورود را کامل کن</button><button id="declineHandoff" name="decision" value="no">لغو</button></form>`,
+  );
+}
+
 export function providerCallback(provider: ProviderName) {
   return async (context: SignInContext, req: IncomingMessage, res: ServerResponse) => {
-    requireMethod(req, 'GET');
     const settings = providerOf(context, provider);
-    const query = requestURL(req).searchParams;
+    const query = await providerReturn(req);
+    const failed = `${provider}-sign-in-failed`;
+    // A form_post return arrives as a cross-site POST, which carries no binding cookie; it is
+    // turned into a same-site GET of this address, which does.
+    if (req.method === 'POST') {
+      return redirect(res, query ? `/api/auth/${provider}/callback?${query}` : accountPage({ error: failed }), [], 303);
+    }
+    if (!query) return redirect(res, accountPage({ error: failed }));
     const binding = parseCookies(req.headers.cookie).get(FLOW_COOKIE) ?? '';
     const flow = context.signIn.flows.take(provider, query.get('state') ?? '', binding);
-    const failed = `${provider}-sign-in-failed`;
     if (!flow) return redirect(res, accountPage({ error: failed }));
-    let outcome: Resolution;
+    let profile: ProviderProfile | null = null;
     const code = query.get('code') ?? '';
-    if (!code || query.get('error')) outcome = { error: failed };
-    else {
+    const issuer = query.get('iss');
+    if (code && !query.get('error') && (issuer === null || issuerMatches(settings.issuer, issuer))) {
       try {
-        const profile = await exchangeCode(settings, code, callbackAddress(context, provider), flow.nonce);
-        outcome = resolveIdentity(context, provider, profile, flow.purpose);
+        profile = await exchangeCode(settings, code, callbackAddress(context, provider), flow);
       } catch (error) {
         console.error(`sign-in with ${provider} failed:`, error instanceof Error ? error.message : 'unknown failure');
-        outcome = { error: failed };
       }
     }
     if (flow.purpose.kind === 'handoff') {
-      const handed = context.signIn.handoffs.finish(flow.purpose.handoffId, outcome);
-      if (!handed) return redirect(res, accountPage({ error: 'google-sign-in-failed' }));
+      const { handoffId } = flow.purpose;
+      const { handoffs } = context.signIn;
+      if (profile && !handoffs.bound(handoffId)) {
+        const held = handoffs.hold(handoffId, profile);
+        if (held) return confirmationPage(res, held, profile.email);
+        return redirect(res, accountPage({ error: 'google-sign-in-failed' }));
+      }
+      const outcome = profile ? resolveIdentity(context, provider, profile, flow.purpose) : { error: failed };
+      if (!handoffs.finish(handoffId, outcome)) return redirect(res, accountPage({ error: 'google-sign-in-failed' }));
       return redirect(res, 'error' in outcome ? accountPage({ error: outcome.error }) : accountPage({ google: 'done' }));
     }
+    const outcome = profile ? resolveIdentity(context, provider, profile, flow.purpose) : { error: failed };
     if ('error' in outcome) return redirect(res, accountPage({ error: outcome.error }));
     const { cookie } = beginSession(context, findUser(context.db, outcome.uid)!);
     redirect(res, accountPage(), [cookie]);
   };
+}
+
+export async function handleGoogleConfirm(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
+  requireMethod(req, 'POST');
+  // Another site's page cannot answer the confirmation for the person.
+  if (!sameOrigin(req)) throw new ApiError(403, 'request-refused');
+  const form = await readFormBody(req);
+  const held = context.signIn.handoffs.takeHeld(form.get('token') ?? '');
+  if (!held) return redirect(res, accountPage({ error: 'google-sign-in-failed' }), [], 303);
+  if (form.get('decision') !== 'yes') {
+    context.signIn.handoffs.finish(held.id, { error: 'google-sign-in-failed' });
+    return sendPage(res, 200, 'ورود لغو شد', '<p>ورود لغو شد و هیچ پنجره‌ای با این ورود به حساب شما دسترسی نیافت. می‌توانید این صفحه را ببندید.</p>');
+  }
+  const outcome = resolveIdentity(context, 'google', held.profile, { kind: 'handoff', handoffId: held.id });
+  if (!context.signIn.handoffs.finish(held.id, outcome)) return redirect(res, accountPage({ error: 'google-sign-in-failed' }), [], 303);
+  redirect(res, 'error' in outcome ? accountPage({ error: outcome.error }) : accountPage({ google: 'done' }), [], 303);
 }
 
 export async function handleGooglePrepare(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
@@ -137,9 +211,9 @@ export async function handleGooglePrepare(context: SignInContext, req: IncomingM
   await readJsonBody(req, SIGN_IN_BODY_LIMIT);
   providerOf(context, 'google');
   const binding = bindingOf(req, HANDOFF_COOKIE);
-  const { pollToken, launchId } = context.signIn.handoffs.create(binding.value);
+  const { pollToken, launchId, confirmCode } = context.signIn.handoffs.create(binding.value);
   const launchUrl = new URL(`/api/auth/google/launch?handoff=${launchId}`, context.signIn.publicUrl()).href;
-  sendJson(res, 200, { launchUrl, pollToken }, {
+  sendJson(res, 200, { launchUrl, pollToken, confirmCode }, {
     'set-cookie': bindingCookie(HANDOFF_COOKIE, binding.value, '/api/auth/google/', 'Strict', context.production),
   });
 }
@@ -147,7 +221,8 @@ export async function handleGooglePrepare(context: SignInContext, req: IncomingM
 export function handleGoogleLaunch(context: SignInContext, req: IncomingMessage, res: ServerResponse) {
   requireMethod(req, 'GET');
   const launchId = requestURL(req).searchParams.get('handoff') ?? '';
-  const handoffId = launchId ? context.signIn.handoffs.launch(launchId) : null;
+  const binding = parseCookies(req.headers.cookie).get(HANDOFF_COOKIE) ?? '';
+  const handoffId = launchId ? context.signIn.handoffs.launch(launchId, binding) : null;
   if (!handoffId) return redirect(res, accountPage({ error: 'google-sign-in-failed' }));
   const { authorizeUrl, cookie } = beginFlow(context, req, 'google', { kind: 'handoff', handoffId });
   redirect(res, authorizeUrl, [cookie]);

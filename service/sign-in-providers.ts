@@ -12,6 +12,10 @@ export interface ProviderSettings {
   /** Empty: the identity is read from the ID token of the direct token answer instead. */
   userinfoUrl: string;
   scope: string;
+  /** The `iss` the provider's ID tokens and authorization answers carry. */
+  issuer: string;
+  /** "form_post": the provider returns by a form POST (Apple, whenever it is asked for the e-mail). */
+  responseMode: 'query' | 'form_post';
 }
 
 /** Each provider's own origins; nothing else is ever contacted or sent to the browser as its address. */
@@ -26,16 +30,21 @@ const DEFAULTS: Record<ProviderName, Omit<ProviderSettings, 'clientId' | 'client
     tokenUrl: 'https://oauth2.googleapis.com/token',
     userinfoUrl: 'https://openidconnect.googleapis.com/v1/userinfo',
     scope: 'openid email profile',
+    issuer: 'https://accounts.google.com',
+    responseMode: 'query',
   },
   apple: {
     authorizeUrl: 'https://appleid.apple.com/auth/authorize',
     tokenUrl: 'https://appleid.apple.com/auth/token',
     userinfoUrl: '',
-    scope: 'openid',
+    // Without "email" no address comes back and nobody could be signed in.
+    scope: 'openid email',
+    issuer: 'https://appleid.apple.com',
+    responseMode: 'form_post',
   },
 };
 
-/** Reads ZORVANE_GOOGLE_CLIENT_ID, …_CLIENT_SECRET and optional …_AUTHORIZE_URL, …_TOKEN_URL, …_USERINFO_URL (and the same for APPLE). */
+/** Reads ZORVANE_GOOGLE_CLIENT_ID, …_CLIENT_SECRET and optional …_AUTHORIZE_URL, …_TOKEN_URL, …_USERINFO_URL, …_ISSUER (and the same for APPLE). */
 export function providerSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<Record<ProviderName, ProviderSettings>> {
   const providers: Partial<Record<ProviderName, ProviderSettings>> = {};
   for (const name of PROVIDERS) {
@@ -50,6 +59,8 @@ export function providerSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<Record<
       tokenUrl: env[prefix + 'TOKEN_URL'] || DEFAULTS[name].tokenUrl,
       userinfoUrl: env[prefix + 'USERINFO_URL'] ?? DEFAULTS[name].userinfoUrl,
       scope: env[prefix + 'SCOPE'] || DEFAULTS[name].scope,
+      issuer: env[prefix + 'ISSUER'] || DEFAULTS[name].issuer,
+      responseMode: DEFAULTS[name].responseMode,
     };
   }
   return providers;
@@ -103,7 +114,24 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-export function authorizeAddress(settings: ProviderSettings, redirectUri: string, state: string, nonce: string): string {
+/** Google's ID tokens name their issuer with or without the scheme. */
+const ISSUER_ALIASES: Record<string, string[]> = { 'https://accounts.google.com': ['accounts.google.com'] };
+
+export function issuerMatches(expected: string, given: unknown): boolean {
+  return typeof given === 'string' && (given === expected || (ISSUER_ALIASES[expected] ?? []).includes(given));
+}
+
+/** The PKCE challenge of a verifier (S256). */
+export function codeChallenge(verifier: string): string {
+  return createHash('sha256').update(verifier).digest('base64url');
+}
+
+export function authorizeAddress(
+  settings: ProviderSettings,
+  redirectUri: string,
+  flow: { state: string; nonce: string; verifier: string },
+): string {
+  const { state, nonce, verifier } = flow;
   const url = new URL(settings.authorizeUrl);
   url.searchParams.set('client_id', settings.clientId);
   url.searchParams.set('redirect_uri', redirectUri);
@@ -111,6 +139,9 @@ export function authorizeAddress(settings: ProviderSettings, redirectUri: string
   url.searchParams.set('scope', settings.scope);
   url.searchParams.set('state', state);
   url.searchParams.set('nonce', nonce);
+  url.searchParams.set('code_challenge', codeChallenge(verifier));
+  url.searchParams.set('code_challenge_method', 'S256');
+  if (settings.responseMode === 'form_post') url.searchParams.set('response_mode', 'form_post');
   return url.href;
 }
 
@@ -129,14 +160,15 @@ function idTokenClaims(idToken: unknown): Record<string, unknown> {
 }
 
 /**
- * Trades the authorization code for the person's identity. The token answer comes straight from
- * the provider over its own connection, which is what vouches for the ID token's claims here.
+ * Trades the authorization code (with the PKCE verifier) for the person's identity. The token
+ * answer comes straight from the provider over its own connection, which is what vouches for the
+ * ID token's claims here; its issuer, audience, expiry and this sign-in's nonce are all checked.
  */
 export async function exchangeCode(
   settings: ProviderSettings,
   code: string,
   redirectUri: string,
-  nonce: string,
+  flow: { nonce: string; verifier: string },
 ): Promise<ProviderProfile> {
   const tokens = await fetchJson(settings.tokenUrl, {
     method: 'POST',
@@ -147,18 +179,20 @@ export async function exchangeCode(
       redirect_uri: redirectUri,
       client_id: settings.clientId,
       client_secret: settings.clientSecret,
+      code_verifier: flow.verifier,
     }),
   });
-  let claims: Record<string, unknown>;
+  let claims = idTokenClaims(tokens.id_token);
+  if (!issuerMatches(settings.issuer, claims.iss)) throw new Error('provider-wrong-issuer');
+  const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
+  if (!audience.includes(settings.clientId)) throw new Error('provider-wrong-audience');
+  if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) throw new Error('provider-expired-identity');
+  if (typeof claims.nonce !== 'string' || claims.nonce !== flow.nonce) throw new Error('provider-wrong-nonce');
   if (settings.userinfoUrl) {
     if (typeof tokens.access_token !== 'string') throw new Error('provider-no-access');
-    claims = await fetchJson(settings.userinfoUrl, { headers: { authorization: `Bearer ${tokens.access_token}`, accept: 'application/json' } });
-  } else {
-    claims = idTokenClaims(tokens.id_token);
-    const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-    if (!audience.includes(settings.clientId)) throw new Error('provider-wrong-audience');
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) throw new Error('provider-expired-identity');
-    if (claims.nonce !== undefined && claims.nonce !== nonce) throw new Error('provider-wrong-nonce');
+    const info = await fetchJson(settings.userinfoUrl, { headers: { authorization: `Bearer ${tokens.access_token}`, accept: 'application/json' } });
+    if (info.sub !== claims.sub) throw new Error('provider-wrong-subject');
+    claims = { ...claims, ...info };
   }
   const subject = typeof claims.sub === 'string' ? claims.sub : '';
   const email = typeof claims.email === 'string' ? claims.email.trim().toLowerCase() : '';
@@ -178,6 +212,8 @@ interface FlowRecord {
   purpose: FlowPurpose;
   bindingHash: string;
   nonce: string;
+  /** The PKCE verifier; only its challenge ever reaches the browser. */
+  verifier: string;
   expiresAt: number;
 }
 
@@ -191,12 +227,20 @@ export class ProviderFlows {
   constructor(private readonly now: () => number = Date.now) {}
 
   /** `binding` is the browser's binding cookie value (reused so parallel sign-ins in one browser all hold). */
-  begin(provider: ProviderName, purpose: FlowPurpose, binding: string): { state: string; nonce: string } {
+  begin(provider: ProviderName, purpose: FlowPurpose, binding: string): { state: string; nonce: string; verifier: string } {
     this.sweep();
     const state = randomText();
     const nonce = randomText();
-    this.flows.set(sha256(state), { provider, purpose, bindingHash: sha256(binding), nonce, expiresAt: this.now() + FLOW_LIFETIME_MS });
-    return { state, nonce };
+    const verifier = randomText();
+    this.flows.set(sha256(state), {
+      provider,
+      purpose,
+      bindingHash: sha256(binding),
+      nonce,
+      verifier,
+      expiresAt: this.now() + FLOW_LIFETIME_MS,
+    });
+    return { state, nonce, verifier };
   }
 
   take(provider: ProviderName, state: string, binding: string): FlowRecord | null {

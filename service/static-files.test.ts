@@ -1,11 +1,14 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './server';
 import { publicOrigin, withPublicAddress } from './static-files';
 import { readSettings } from './settings';
 
+const INLINE = 'document.title = "ok";';
 let service: RunningService;
 let root: string;
 
@@ -13,7 +16,7 @@ beforeAll(async () => {
   const base = mkdtempSync(join(tmpdir(), 'zv-static-'));
   root = join(base, 'web');
   mkdirSync(join(root, 'sub'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), '<!doctype html><title>z</title>');
+  writeFileSync(join(root, 'index.html'), `<!doctype html><title>z</title><script>${INLINE}</script><script src="/sub/a.js"></script>`);
   writeFileSync(join(root, 'manifest.webmanifest'), '{}');
   writeFileSync(join(root, 'sub', 'a.js'), 'export {}');
   writeFileSync(join(base, 'secret.txt'), 'outside');
@@ -49,9 +52,52 @@ describe('serving the built application', () => {
   );
 });
 
+/** A raw request, so that the Host header is ours to choose; `upgrade` asks for a WebSocket. */
+function rawStatus(path: string, host: string, upgrade = false): Promise<number> {
+  const url = new URL(service.url);
+  const headers: Record<string, string> = { host };
+  if (upgrade) Object.assign(headers, { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' });
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, headers }, (answer) => resolve(answer.statusCode ?? 0));
+    req.on('upgrade', (answer, socket) => {
+      socket.destroy();
+      resolve(answer.statusCode ?? 0);
+    });
+    req.on('error', reject).end();
+  });
+}
+
+describe('the names the service answers to', () => {
+  it('turns away every request and socket upgrade that names another host', async () => {
+    const port = new URL(service.url).port;
+    for (const path of ['/', '/sub/a.js', '/api/auth/session', '/api/dev/session']) {
+      expect(await rawStatus(path, `attacker.example:${port}`)).toBe(421);
+      expect(await rawStatus(path, `127.0.0.1.attacker.example:${port}`)).toBe(421);
+      expect(await rawStatus(path, `127.0.0.1:${Number(port) + 1}`)).toBe(421);
+    }
+    expect(await rawStatus('/api/data/live', `attacker.example:${port}`, true)).toBe(421);
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`]) expect(await rawStatus('/', host)).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  it('lets only the page’s own inline scripts run, and no other site frame it', async () => {
+    const answer = await fetch(service.url);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(policy.match(/sha256-/g)).toHaveLength(1);
+    for (const part of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"]) expect(policy).toContain(part);
+    for (const path of ['/', '/sub/a.js', '/api/unknown']) {
+      const headers = (await fetch(new URL(path, service.url))).headers;
+      expect(headers.get('referrer-policy')).toBe('same-origin');
+      expect(headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    }
+  });
+});
+
 describe('odd request paths', () => {
   it('answers a path that starts with two slashes instead of failing', async () => {
-    const { request } = await import('node:http');
     const status = await new Promise<number>((resolve, reject) => {
       const url = new URL(service.url);
       request({ host: url.hostname, port: url.port, path: '//' }, (answer) => resolve(answer.statusCode ?? 0))

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { BASE_SECURITY_HEADERS, pageContentSecurityPolicy } from './security-headers';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,6 +58,17 @@ export function withPublicAddress(page: string, origin: string): string {
   return page.replace(/<head(\s[^>]*)?>/i, (head) => `${head}${meta}`);
 }
 
+const pagePolicies = new Map<string, { mtimeMs: number; policy: string }>();
+
+/** A page's policy names the hashes of its own inline scripts; it is worked out again only when the file changes. */
+async function pagePolicy(file: string, mtimeMs: number): Promise<string> {
+  const known = pagePolicies.get(file);
+  if (known?.mtimeMs === mtimeMs) return known.policy;
+  const policy = pageContentSecurityPolicy(await readFile(file, 'utf8'));
+  pagePolicies.set(file, { mtimeMs, policy });
+  return policy;
+}
+
 /**
  * Serves a file of the built application. A folder is served only through its index.html, so no
  * folder is ever listed. Answers false when no file matched, for the caller's own 404. Pages carry
@@ -67,7 +79,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   const path = requestURL(req).pathname;
   let file = resolveInside(root, path);
   if (!file) {
-    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad-path');
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', ...BASE_SECURITY_HEADERS }).end('bad-path');
     return true;
   }
   let info = await stat(file).catch(() => null);
@@ -78,17 +90,19 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   if (!info?.isFile()) return false;
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const hashed = path.startsWith('/assets/');
+  const policy = type.startsWith('text/html') ? { 'content-security-policy': await pagePolicy(file, info.mtimeMs) } : {};
   const origin = extname(file).toLowerCase() === '.html' ? publicOrigin(publicUrl) : '';
   if (origin) {
     const page = Buffer.from(withPublicAddress(await readFile(file, 'utf8'), origin));
-    res.writeHead(200, { 'content-type': type, 'content-length': page.length, 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' });
+    res.writeHead(200, { 'content-type': type, 'content-length': page.length, ...BASE_SECURITY_HEADERS, ...policy, 'cache-control': 'no-cache' });
     res.end(req.method === 'HEAD' ? undefined : page);
     return true;
   }
   res.writeHead(200, {
     'content-type': type,
     'content-length': info.size,
-    'x-content-type-options': 'nosniff',
+    ...BASE_SECURITY_HEADERS,
+    ...policy,
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   });
   if (req.method === 'HEAD') {

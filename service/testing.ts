@@ -19,7 +19,7 @@ export interface TestService {
 
 /** The service on a free loopback port, for tests that talk to it over real HTTP and WebSocket. */
 export async function startTestService(options: { dataDir: string } & Partial<ServiceSettings>): Promise<TestService> {
-  const settings: ServiceSettings = { ...readSettings({}), host: '127.0.0.1', port: 0, production: false, ...options };
+  const settings: ServiceSettings = { ...readSettings({ ZORVANE_DEV_SIGNIN: '1' }), host: '127.0.0.1', port: 0, production: false, ...options };
   const service = await startZorvane(settings);
   return {
     url: service.url,

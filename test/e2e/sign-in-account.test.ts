@@ -60,17 +60,12 @@ describe('the administrator and passwords', () => {
     expect(new URL(setup.address).search).toBe('?setup=owner');
     await page.goto(setup.address);
     expect(await page.title()).toBe('ورود و حساب کاربری | Zorvane');
+    await page.waitForFunction(() => document.getElementById('adminEmail')?.textContent === 'owner@example.com');
     await page.fill('#setupCode', setup.code);
     await page.fill('#setupPassword', OWNER_PASSWORD);
     await page.fill('#setupPasswordAgain', OWNER_PASSWORD);
     await page.click('#setupForm button[type="submit"]');
-    expect(await statusReads(page, 'حساب مدیر آماده شد و وارد آن شدید.')).toBe('false');
-    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/account/');
-    expect(await page.locator('#setupForm').isHidden()).toBe(true);
-    expect(await page.locator('#identity').textContent()).toBe('owner@example.com');
-    expect(await page.locator('#passwordOpen').textContent()).toBe('تغییر رمز عبور');
-
-    await page.click('a.app-link');
+    // Straight into the app, signed in: no account page in between.
     await page.waitForURL(service.url);
     expect(await session(page)).toMatchObject({ email: 'owner@example.com', isAdmin: true, hasPassword: true });
     expect(await page.locator('#zonLogin').count()).toBe(0);

@@ -1,6 +1,7 @@
 // The sign-in card on a signed-out app page and the Google hand-off against a fake provider on
-// this machine: sign-in through the popup, resuming after a reload of the same tab, and a poll
-// from a window that did not start the hand-off.
+// this machine: sign-in through the popup, resuming after a reload of the same tab, a poll from a
+// window that did not start the hand-off, and a hand-off finished in another browser, which goes
+// on only when the person there confirms the code the first window shows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -57,7 +58,7 @@ async function newContext(): Promise<BrowserContext> {
 async function openApp(page: Page): Promise<void> {
   await page.goto(service.url);
   await page.waitForSelector('#zonLogin', { state: 'attached' });
-  await page.addScriptTag({ content: overlayScript });
+  await page.evaluate(overlayScript);
   await page.waitForSelector('#zonLogin.zvl .zvl-google');
 }
 
@@ -133,7 +134,7 @@ describe('the Google hand-off', () => {
 
     await page.reload();
     await page.waitForSelector('#zonLogin', { state: 'attached' });
-    await page.addScriptTag({ content: overlayScript });
+    await page.evaluate(overlayScript);
     await page.waitForSelector('#zonLogin.zvl .zvl-google');
 
     // Another tab of the same browser holds no token and polls nothing.
@@ -196,5 +197,62 @@ describe('the Google hand-off', () => {
     await approve(popup);
     await page.waitForURL(service.url, { timeout: 10_000 });
     expect((await session(page)).email).toBe('block@example.com');
+  });
+
+  /**
+   * Window A as the desktop shell runs it: the launch address goes to another browser. Here the
+   * address is caught before A's own context loads it and opened in a second context, B.
+   */
+  async function prepareInDesktopShell() {
+    const context = await newContext();
+    await context.addInitScript(() => {
+      (window as unknown as { zorvaneStudio: object }).zorvaneStudio = { desktop: true };
+    });
+    let caught: (url: string) => void = () => undefined;
+    const launchUrl = new Promise<string>((resolve) => (caught = resolve));
+    await context.route('**/api/auth/google/launch**', (route) => {
+      caught(route.request().url());
+      return route.abort();
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.click('.zvl-google');
+    const address = await launchUrl;
+    const code = (await page.locator('#zonLogin .zvl-code').textContent())!.replace(/^[^:]*:\s*/, '');
+    const elsewhere = await (await newContext()).newPage();
+    await elsewhere.goto(address);
+    await elsewhere.waitForSelector('#approve');
+    await elsewhere.click('#approve');
+    await elsewhere.waitForSelector('#handoffCode');
+    return { page, code, elsewhere };
+  }
+
+  it('finishes in another browser only after the person there confirms the code the first window shows', async () => {
+    provider.signInAs({ subject: 'g-5', email: 'desktop@example.com' });
+    const { page, code, elsewhere } = await prepareInDesktopShell();
+    expect(code).toMatch(/^[۰-۹]{6}$/);
+    expect(await elsewhere.locator('#handoffCode').textContent()).toBe(code);
+    // Approved at the provider, not yet confirmed: A has nothing, however often it polls.
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(await session(page)).toBeNull();
+    expect(await page.locator('#zonLogin').count()).toBe(1);
+
+    await elsewhere.click('#confirmHandoff');
+    await elsewhere.waitForURL(/\/account\/\?google=done$/);
+    await page.waitForFunction(() => !document.getElementById('zonLogin'), null, { timeout: 10_000 });
+    expect((await session(page)).email).toBe('desktop@example.com');
+    expect(await session(elsewhere)).toBeNull();
+  });
+
+  it('gives the first window nothing when the person in the other browser declines', async () => {
+    provider.signInAs({ subject: 'g-6', email: 'declined@example.com' });
+    const { page, elsewhere } = await prepareInDesktopShell();
+    await elsewhere.click('#declineHandoff');
+    await elsewhere.waitForSelector('text=ورود لغو شد');
+    await page.waitForFunction(() => document.querySelector('#zonLogin .zvl-status')?.textContent === 'ورود Google کامل نشد؛ دوباره تلاش کنید.', null, { timeout: 10_000 });
+    expect(await session(page)).toBeNull();
+    expect(await page.locator('#zonLogin .zvl-code').count()).toBe(0);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('declined@example.com')).toEqual({ n: 0 });
   });
 });

@@ -100,12 +100,13 @@ function storedStates(uid: string): Array<{ name: string; text: string }> {
 }
 
 describe('saving through the service', () => {
-  it('sends no AI provider key and no custom endpoint key, and keeps them on the device', async () => {
+  it('sends no AI provider key, custom endpoint key or lock hash and salt, and keeps them on the device', async () => {
     const page = await device('keys@example.com');
     await commit(
       page,
       `S.settings.ai.keys.claude = 'sk-e2e-provider-secret'; S.settings.ai.keys.openai = 'sk-e2e-other-secret';
        S.settings.ai.custom.key = 'e2e-custom-endpoint-secret'; S.settings.ai.custom.url = 'https://llm.example.test/v1';
+       S.settings.lock.hash = 'lock-hash-secret'; S.settings.lock.salt = 'lock-salt-secret'; S.settings.lock.hint = 'lock hint';
        S.tasks.push({ id: 'marker', title: 'نشانهٔ ذخیره' });`,
     );
     const states = storedStates(await uidOf(page));
@@ -115,10 +116,12 @@ describe('saving through the service', () => {
     expect(stored.settings.ai.custom.url).toBe('https://llm.example.test/v1');
     expect(Object.values(stored.settings.ai.keys).every((key) => key === '')).toBe(true);
     expect(stored.settings.ai.custom.key).toBe('');
+    expect(stored.settings.lock).toMatchObject({ hash: '', salt: '', hint: 'lock hint' });
     expect(states[0]!.text).not.toMatch(/secret/);
     await page.reload();
     await started(page);
     expect(await page.evaluate(() => window.__zorvStore!.S!.settings.ai.keys.claude)).toBe('sk-e2e-provider-secret');
+    expect(await page.evaluate(() => window.__zorvStore!.S!.settings.lock.hash)).toBe('lock-hash-secret');
   });
 
   it('a write to the service killed midway loses nothing: the reload shows the last commit and sends it', async () => {
@@ -202,39 +205,47 @@ describe('saving through the service', () => {
       commitThroughTheRoad();
     });
     const scope = `zon-${uid}`;
-    const inDatabase = (body: string, arg: unknown) =>
+    // One request to the device database; the page's policy allows no code built from text, so each request is named.
+    type Request = { op: 'get'; store: string; key: string } | { op: 'put'; key: string; value: string } | { op: 'keys' };
+    const inDatabase = (request: Request) =>
       page.evaluate(
-        ([code, value]) =>
+        (asked) =>
           new Promise((resolve, reject) => {
             const open = indexedDB.open('talvik');
             open.onerror = () => reject(open.error);
             open.onsuccess = () => {
               const db = open.result;
-              const run = new Function('db', 'value', 'resolve', code as string);
-              run(db, value, (result: unknown) => {
+              const done = (result: unknown) => {
                 db.close();
                 resolve(result);
-              });
+              };
+              if (asked.op === 'put') {
+                const t = db.transaction('state', 'readwrite');
+                t.objectStore('state').put(asked.value, asked.key);
+                t.oncomplete = () => done(true);
+                return;
+              }
+              const r = asked.op === 'get' ? db.transaction(asked.store).objectStore(asked.store).get(asked.key) : db.transaction('state').objectStore('state').getAllKeys();
+              r.onsuccess = () => done(r.result);
             };
           }),
-        [body, arg] as const,
+        request,
       );
-    const read = `const r = db.transaction(value.store).objectStore(value.store).get(value.key); r.onsuccess = () => resolve(r.result);`;
-    await expect.poll(() => inDatabase(read, { store: 'sync', key: scope }), { timeout: 10_000 }).toBeTruthy();
+    await expect.poll(() => inDatabase({ op: 'get', store: 'sync', key: scope }), { timeout: 10_000 }).toBeTruthy();
     await expect
-      .poll(async () => ((await inDatabase(read, { store: 'state', key: scope })) as Loose)?.tasks?.length, { timeout: 10_000 })
+      .poll(async () => ((await inDatabase({ op: 'get', store: 'state', key: scope })) as Loose)?.tasks?.length, { timeout: 10_000 })
       .toBe(2);
-    await inDatabase(`const t = db.transaction('state', 'readwrite'); t.objectStore('state').put('unreadable', value); t.oncomplete = () => resolve(true);`, scope);
+    await inDatabase({ op: 'put', key: scope, value: 'unreadable' });
     await page.unroute('**/api/data/commit');
 
     await page.reload();
     await started(page);
     expect((await taskTitles(page)).sort()).toEqual(['saved here only', 'sent before']);
     await expect.poll(() => page.evaluate(() => document.getElementById('toast')?.textContent ?? ''), { timeout: 10_000 }).toContain('کنار گذاشته شد');
-    const keys = (await inDatabase(`const r = db.transaction('state').objectStore('state').getAllKeys(); r.onsuccess = () => resolve(r.result);`, null)) as string[];
+    const keys = (await inDatabase({ op: 'keys' })) as string[];
     const aside = keys.filter((key) => key.startsWith(`${scope}~unreadable~`));
     expect(aside).toHaveLength(1);
-    expect(await inDatabase(read, { store: 'state', key: aside[0] })).toBe('unreadable');
+    expect(await inDatabase({ op: 'get', store: 'state', key: aside[0]! })).toBe('unreadable');
     await expect
       .poll(() => storedStates(uid).flatMap((state) => (JSON.parse(state.text).tasks as Loose[]).map((task) => task.title)).sort(), { timeout: 15_000 })
       .toEqual(['saved here only', 'sent before']);

@@ -154,4 +154,55 @@ describe('the page', () => {
     account.render();
     expect(document.getElementById('setupForm')!.hidden).toBe(true);
   });
+
+  it.each([
+    ['no e-mail codes and no providers', { email: false, google: false, apple: false }, ['passwordForm'], ['signInTabs', 'emailForm', 'googleStart', 'appleStart', 'newAccountHint']],
+    ['e-mail codes and Google', { email: true, google: true, apple: false }, ['signInTabs', 'emailForm', 'googleStart'], ['passwordForm', 'appleStart']],
+  ])('offers only what the service reports: %s', async (_name, methods, shown, hidden) => {
+    const { api } = fakeApi({ '/api/auth/session': { user: null }, '/api/auth/methods': methods });
+    await initAccountPage({ api, handoffApi: api }).started;
+    for (const id of shown) expect(document.getElementById(id)!.hidden, id).toBe(false);
+    for (const id of hidden) expect(document.getElementById(id)!.hidden, id).toBe(true);
+  });
+
+  it('names the account the set-up makes and, once set up, enters the app signed in', async () => {
+    history.replaceState(null, '', '/account/?setup=owner');
+    const replace = vi.spyOn(location, 'replace').mockImplementation(() => undefined);
+    const { api, calls } = fakeApi({
+      '/api/auth/session': { user: null },
+      '/api/auth/methods': { email: false, google: false, apple: false, ownerSetup: { email: 'owner@example.com' } },
+      '/api/auth/owner-setup': { user: { uid: 'o', email: 'owner@example.com', isAdmin: true, hasPassword: true } },
+    });
+    await initAccountPage({ api, handoffApi: api }).started;
+    expect(document.getElementById('adminEmailLine')!.hidden).toBe(false);
+    expect(document.getElementById('adminEmail')!.textContent).toBe('owner@example.com');
+    (document.getElementById('setupCode') as HTMLInputElement).value = ' ABCD-EFGH-JKLM ';
+    for (const id of ['setupPassword', 'setupPasswordAgain']) (document.getElementById(id) as HTMLInputElement).value = 'a long password 1';
+    submit('setupForm');
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('/'));
+    expect(calls.at(-1)).toEqual({ path: '/api/auth/owner-setup', body: { code: 'ABCD-EFGH-JKLM', password: 'a long password 1' } });
+  });
+
+  it('proves the mailbox with an e-mail code when a first password is refused on an older session', async () => {
+    let refusals = 1;
+    const { api, calls } = fakeApi({
+      '/api/auth/session': { user: { uid: 'u', email: 'a@example.com', hasPassword: false } },
+      '/api/auth/methods': { email: true, google: false, apple: false },
+      '/api/auth/email/start': { challenge: 'c9' },
+      '/api/auth/password': () => (refusals-- > 0 ? refused('reauthenticate-required') : { user: { uid: 'u', email: 'a@example.com', hasPassword: true } }),
+    });
+    await initAccountPage({ api, handoffApi: api }).started;
+    document.getElementById('passwordOpen')!.click();
+    for (const id of ['newPassword', 'newPasswordAgain']) (document.getElementById(id) as HTMLInputElement).value = 'a long password 1';
+    submit('passwordChange');
+    await vi.waitFor(() => expect(document.getElementById('firstCodeRow')!.hidden).toBe(false));
+    expect(calls.find((call) => call.path === '/api/auth/email/start')!.body).toEqual({ email: 'a@example.com' });
+    (document.getElementById('firstPasswordCode') as HTMLInputElement).value = '۱۲۳۴۵۶';
+    submit('passwordChange');
+    await vi.waitFor(() => expect(document.getElementById('passwordSaved')!.hidden).toBe(false));
+    expect(calls.at(-1)).toEqual({
+      path: '/api/auth/password',
+      body: { password: 'a long password 1', currentPassword: '', emailChallenge: 'c9', emailCode: '123456' },
+    });
+  });
 });

@@ -27,6 +27,8 @@ type Provider = 'google' | 'apple';
 const CODE_SENT = (email: string) =>
   'کد به ' + email + ' فرستاده شد. کد تا ۱۰ دقیقه اعتبار دارد. اگر پیام را ندیدید، پوشهٔ Spam را بررسی کنید.';
 const PASSWORDS_DIFFER = 'تکرار رمز عبور یکسان نیست.';
+const FIRST_PASSWORD_CODE = 'برای تعیین رمز، کدی را که به ایمیل حساب فرستاده شد وارد کنید و دوباره «ذخیرهٔ رمز» را بزنید.';
+const FIRST_PASSWORD_SIGN_IN_AGAIN = 'برای تعیین رمز، از حساب خارج شوید و دوباره وارد شوید؛ تا ۱۰ دقیقه پس از ورود می‌توانید رمز را تعیین کنید.';
 
 /** Persian and Arabic-Indic digits written as Latin ones. */
 export function latinDigits(text: string): string {
@@ -67,6 +69,10 @@ export interface AccountPage {
     methods: SignInMethods;
     emailTab: boolean;
     challenge: Record<string, unknown> | null;
+    /** The e-mail code that proves the mailbox before a first password is set on an older session. */
+    passwordChallenge: string;
+    /** The account the administrator's set-up makes, as the service names it while set-up is pending. */
+    setupEmail: string;
     passwordEditing: boolean;
     busy: boolean;
   };
@@ -89,6 +95,8 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
     methods: { email: false, google: false, apple: false },
     emailTab: true,
     challenge: null,
+    passwordChallenge: '',
+    setupEmail: '',
     passwordEditing: false,
     busy: false,
   };
@@ -132,9 +140,12 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
     $('googleLink').hidden = !methods.google;
     $('appleLink').hidden = !methods.apple;
     $('linkHint').hidden = !(methods.google || methods.apple);
+    // Only the ways the service offers are drawn; without e-mail codes the password form is the way in.
+    $('signInTabs').hidden = !methods.email;
+    $('newAccountHint').hidden = !methods.email;
     $('emailForm').hidden = !(emailTab && methods.email && !state.challenge);
     $('codeForm').hidden = !(emailTab && state.challenge);
-    $('emailOff').hidden = !(emailTab && !methods.email);
+    $('emailOff').hidden = true;
     $('passwordForm').hidden = emailTab;
     for (const [id, active] of [['tabEmail', emailTab], ['tabPassword', !emailTab]] as const) {
       $(id).classList.toggle('active', active);
@@ -150,6 +161,7 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
       $('passwordChange').hidden = !state.passwordEditing;
       $('passwordHeading').textContent = caption;
       $('currentRow').hidden = !hasPassword;
+      $('firstCodeRow').hidden = hasPassword || !state.passwordChallenge;
       input(doc, 'currentPassword').required = hasPassword;
       $('passwordCancel').hidden = !hasPassword;
       if (user.isAdmin === true && hasPassword) setupForm.hidden = true;
@@ -165,6 +177,10 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
     const methods = await api('/api/auth/methods');
     state.user = session.user && typeof session.user === 'object' ? (session.user as AccountUser) : null;
     state.methods = { email: methods.email === true, google: methods.google === true, apple: methods.apple === true };
+    state.emailTab = state.methods.email;
+    const setup = methods.ownerSetup as { email?: unknown } | undefined;
+    state.setupEmail = typeof setup?.email === 'string' ? setup.email : '';
+    showAdminAddress();
     loaded = true;
     render();
     if (state.user) return status('نشست فعال شما برقرار است.');
@@ -260,12 +276,30 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
     const password = input(doc, 'newPassword').value;
     if (password !== input(doc, 'newPasswordAgain').value) return status(PASSWORDS_DIFFER, true);
     void perform(async () => {
-      const reply = await api('/api/auth/password', {
-        password,
-        currentPassword: state.user?.hasPassword ? input(doc, 'currentPassword').value : '',
-      });
+      const first = state.user?.hasPassword !== true;
+      let reply: Record<string, unknown>;
+      try {
+        reply = await api('/api/auth/password', {
+          password,
+          currentPassword: first ? '' : input(doc, 'currentPassword').value,
+          ...(first && state.passwordChallenge
+            ? { emailChallenge: state.passwordChallenge, emailCode: latinDigits(input(doc, 'firstPasswordCode').value.trim()) }
+            : {}),
+        });
+      } catch (error) {
+        // A first password on a session older than a few minutes needs the mailbox's word, or a fresh sign-in.
+        if (!first || failureCode(error) !== 'reauthenticate-required') throw error;
+        if (!state.methods.email || !state.user?.email) return status(FIRST_PASSWORD_SIGN_IN_AGAIN, true);
+        if (state.passwordChallenge) throw new PageRequestError('invalid-email-code', 'invalid-email-code', 403);
+        const started = await api('/api/auth/email/start', { email: state.user.email });
+        state.passwordChallenge = typeof started.challenge === 'string' ? started.challenge : '';
+        render();
+        input(doc, 'firstPasswordCode').focus();
+        return status(FIRST_PASSWORD_CODE);
+      }
       state.user = reply.user as AccountUser;
       state.passwordEditing = false;
+      state.passwordChallenge = '';
       forms[3]!.reset();
       render();
       status('رمز عبور با موفقیت به‌روزرسانی شد.');
@@ -273,7 +307,12 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
   });
 
   setupForm.hidden = query.get('setup') !== 'owner';
-  $('adminEmail').textContent = adminAddress(doc);
+  function showAdminAddress() {
+    const address = state.setupEmail || adminAddress(doc);
+    $('adminEmail').textContent = address;
+    $('adminEmailLine').hidden = !address;
+  }
+  showAdminAddress();
   setupForm.addEventListener('submit', (event) => {
     event.preventDefault();
     void perform(async () => {
@@ -283,9 +322,9 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
       state.user = reply.user as AccountUser;
       setupForm.reset();
       setupForm.hidden = true;
-      win.history.replaceState(null, '', '/account/');
-      render();
       status('حساب مدیر آماده شد و وارد آن شدید.');
+      // The owner came to use the app: straight in, signed in, without this page in the history.
+      win.location.replace('/');
     });
   });
 

@@ -1,7 +1,7 @@
 // The account page's Google hand-off block: starts a hand-off in a second window, polls until
 // the service hands this window the session, and is also where every second window ends.
 
-import { checkedLaunchUrl, handoffToken, HANDOFF_WINDOW, inDesktopShell, LAUNCH_PATH, studioBridge } from './handoff';
+import { checkedLaunchUrl, handoffCode, handoffToken, HANDOFF_WINDOW, inDesktopShell, LAUNCH_PATH, shownHandoffCode, studioBridge } from './handoff';
 import { createPageApi, failureCode, PageRequestError, type PageApi } from './page-api';
 
 const FINAL_CODES = new Set(['invalid-google-handoff', 'google-account-link-required', 'google-sign-in-failed', 'session-not-retained']);
@@ -28,6 +28,7 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
   const block = doc.getElementById('googleBlock')!;
   const button = doc.getElementById('googleHandoff') as HTMLButtonElement;
   const line = doc.getElementById('googleStatus')!;
+  const codeLine = doc.getElementById('googleCode');
   let popup: Window | null = null;
   let polling = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -35,6 +36,20 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
   function say(text: string, error = false) {
     line.replaceChildren(text);
     line.dataset.error = error ? 'true' : 'false';
+  }
+
+  /** The code a window in another browser asks the person to compare, while the hand-off runs. */
+  function showCode() {
+    if (!codeLine) return;
+    const code = handoffToken.read() ? shownHandoffCode(handoffCode.read()) : '';
+    codeLine.textContent = code ? `کد تأیید این پنجره: ${code} — اگر پنجرهٔ ورود کدی پرسید، فقط وقتی همین کد است تأیید کنید.` : '';
+    codeLine.hidden = !code;
+  }
+
+  function endHandoff() {
+    handoffToken.remove();
+    handoffCode.remove();
+    showCode();
   }
 
   function schedule(ms: number) {
@@ -53,7 +68,7 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
       const session = await api('/api/auth/session');
       const expected = reply.user?.uid;
       if (!expected || !session.user?.uid || session.user.uid !== expected) throw new PageRequestError('session-not-retained', 'session-not-retained', 0);
-      handoffToken.remove();
+      endHandoff();
       if (popup && !popup.closed) popup.close();
       studioBridge()?.focus?.();
       win.focus();
@@ -61,7 +76,7 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
     } catch (error) {
       const code = failureCode(error);
       if (FINAL_CODES.has(code)) {
-        handoffToken.remove();
+        endHandoff();
         say(BLOCK_TEXTS[code]!, true);
       } else {
         say(RETRYING);
@@ -75,7 +90,7 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
   async function press() {
     const desktop = inDesktopShell();
     // Every press starts afresh; a window opened now must not inherit the previous token.
-    handoffToken.remove();
+    endHandoff();
     popup = null;
     if (!desktop) {
       try {
@@ -99,6 +114,8 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
       const token = typeof reply.pollToken === 'string' ? reply.pollToken : '';
       if (!launch || !token || new URL(launch).pathname !== LAUNCH_PATH) throw new Error('google-sign-in-failed');
       handoffToken.write(token);
+      handoffCode.write(typeof reply.confirmCode === 'string' ? reply.confirmCode : '');
+      showCode();
       if (desktop) win.open(launch, '_blank');
       else if (popup) popup.location.href = launch;
       else {
@@ -138,6 +155,7 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
       if (session.user) block.hidden = true;
     })
     .catch(() => say('بررسی ورود کامل نشد. اتصال را بررسی کنید.', true));
+  showCode();
   void finishGoogle();
 
   return {

@@ -20,30 +20,46 @@ export function inDesktopShell(): boolean {
   return Boolean(studio && (studio.desktop || studio.plugin));
 }
 
-/** The session store is per tab; a failing store reads as no token. */
-export const handoffToken = {
-  read(): string {
-    try {
-      return sessionStorage.getItem(HANDOFF_TOKEN_KEY) ?? '';
-    } catch {
-      return '';
-    }
-  },
-  write(token: string) {
-    try {
-      sessionStorage.setItem(HANDOFF_TOKEN_KEY, token);
-    } catch {
-      // Without a session store the hand-off still runs in this page.
-    }
-  },
-  remove() {
-    try {
-      sessionStorage.removeItem(HANDOFF_TOKEN_KEY);
-    } catch {
-      // Nothing to remove.
-    }
-  },
-};
+/** A value of this tab's session store; a failing store reads as empty. */
+function tabValue(key: string) {
+  return {
+    read(): string {
+      try {
+        return sessionStorage.getItem(key) ?? '';
+      } catch {
+        return '';
+      }
+    },
+    write(value: string) {
+      try {
+        sessionStorage.setItem(key, value);
+      } catch {
+        // Without a session store the hand-off still runs in this page.
+      }
+    },
+    remove() {
+      try {
+        sessionStorage.removeItem(key);
+      } catch {
+        // Nothing to remove.
+      }
+    },
+  };
+}
+
+export const handoffToken = tabValue(HANDOFF_TOKEN_KEY);
+
+/**
+ * The hand-off's confirmation code, shown while it runs: a second window in another browser (the
+ * desktop shell's system browser) asks the person to confirm that it shows the same code.
+ */
+export const handoffCode = tabValue(`${HANDOFF_TOKEN_KEY}.code`);
+
+/** The code as the person compares it, in Persian digits (the confirmation page writes them so too). */
+export function shownHandoffCode(code: unknown): string {
+  const digits = typeof code === 'string' && /^\d{6}$/.test(code) ? code : '';
+  return digits.replace(/\d/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
+}
 
 /** The launch address only when it is this page's own launch path; a reply can never send the page elsewhere. */
 export function checkedLaunchUrl(launchUrl: unknown, pageOrigin: string): string | null {

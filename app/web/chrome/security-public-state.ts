@@ -1,19 +1,27 @@
-// AI provider keys are the user's own secrets: they stay on this device. Every copy of the state
-// that leaves it (the device copy written through the account, the cloud state document) is the
-// public copy, and a merge never takes keys from another copy nor drops this device's keys.
+// AI provider keys and the app lock's hash and salt are the user's own secrets: they stay on this
+// device (a short PIN's hash that left it could be tried offline). Every copy of the state that
+// leaves it (the device copy written through the account, the cloud state document) is the public
+// copy, and a merge never takes them from another copy nor drops this device's own.
 import type { AppState } from '../core/state/app-state';
 
 type Loose = Record<string, unknown>;
 
-function aiOf(state: unknown): Loose | null {
+function settingOf(state: unknown, name: 'ai' | 'lock'): Loose | null {
   const settings = (state as Loose | null)?.settings as Loose | undefined;
-  const ai = settings?.ai;
-  return ai && typeof ai === 'object' ? (ai as Loose) : null;
+  const value = settings?.[name];
+  return value && typeof value === 'object' ? (value as Loose) : null;
 }
 
-/** A deep copy of the state with every provider key emptied and the custom endpoint's key blanked. */
+const aiOf = (state: unknown) => settingOf(state, 'ai');
+
+/** A deep copy of the state with every provider key emptied, the custom endpoint's key and the lock's hash and salt blanked. */
 export function zvSecurityPublicState<T>(state: T): T {
   const copy = structuredClone(state);
+  const lock = settingOf(copy, 'lock');
+  if (lock) {
+    lock.hash = '';
+    lock.salt = '';
+  }
   const ai = aiOf(copy);
   if (!ai) return copy;
   ai.keys = {};
@@ -22,15 +30,20 @@ export function zvSecurityPublicState<T>(state: T): T {
 }
 
 /**
- * The JSON text of the public copy, written straight from the state: only the path to the AI
- * settings is copied, so the cost is one serialisation however large the state is.
+ * The JSON text of the public copy, written straight from the state: only the paths to the AI and
+ * lock settings are copied, so the cost is one serialisation however large the state is.
  */
 export function zvSecurityPublicJson(state: unknown): string {
   const ai = aiOf(state);
-  if (!ai) return JSON.stringify(state);
-  const settings = (state as Loose).settings as Loose;
-  const custom = ai.custom && typeof ai.custom === 'object' ? { ...(ai.custom as Loose), key: '' } : ai.custom;
-  return JSON.stringify({ ...(state as Loose), settings: { ...settings, ai: { ...ai, keys: {}, custom } } });
+  const lock = settingOf(state, 'lock');
+  if (!ai && !lock) return JSON.stringify(state);
+  const settings = { ...((state as Loose).settings as Loose) };
+  if (ai) {
+    const custom = ai.custom && typeof ai.custom === 'object' ? { ...(ai.custom as Loose), key: '' } : ai.custom;
+    settings.ai = { ...ai, keys: {}, custom };
+  }
+  if (lock) settings.lock = { ...lock, hash: '', salt: '' };
+  return JSON.stringify({ ...(state as Loose), settings });
 }
 
 /** The JSON text of the public copy of a state given as JSON text. */
@@ -38,8 +51,18 @@ export function zvSecurityCloudJson(json: string): string {
   return JSON.stringify(zvSecurityPublicState(JSON.parse(json)));
 }
 
-/** After a merge, this device's keys are the ones that stand. */
-export function keepLocalKeys(local: AppState | null | undefined, merged: AppState): AppState {
+/** After a merge, this device's lock hash and salt are the ones that stand (empty when it has none). */
+function keepLocalLock(local: AppState | null | undefined, merged: AppState): AppState {
+  const mergedLock = settingOf(merged, 'lock');
+  if (!mergedLock) return merged;
+  const localLock = settingOf(local, 'lock') ?? {};
+  const own = (name: 'hash' | 'salt') => (typeof localLock[name] === 'string' ? (localLock[name] as string) : '');
+  return { ...merged, settings: { ...merged.settings, lock: { ...(mergedLock as unknown as AppState['settings']['lock']), hash: own('hash'), salt: own('salt') } } };
+}
+
+/** After a merge, this device's keys and lock secrets are the ones that stand. */
+export function keepLocalKeys(local: AppState | null | undefined, mergedState: AppState): AppState {
+  const merged = keepLocalLock(local, mergedState);
   const mergedAi = aiOf(merged);
   if (!mergedAi) return merged;
   const localAi = aiOf(local);

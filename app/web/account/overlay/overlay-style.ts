@@ -11,6 +11,8 @@ export const OVERLAY_STYLE = `
 #zonLogin .zvl-enter{width:100%;padding:12px 16px;border:0;border-radius:12px;background:#8b5cf6;color:#fff;font:inherit;cursor:pointer}
 #zonLogin button:disabled{opacity:.55;cursor:progress}
 #zonLogin .zvl-other{color:#a78bfa;font-size:14px}
+#zonLogin a.zvl-main{display:block;box-sizing:border-box;text-decoration:none;font-weight:600}
+#zonLogin .zvl-code{margin:0;font-size:15px;color:#f4f4f5}
 #zonLogin .zvl-status{min-height:1.7em;margin:0;color:#a1a1aa;font-size:14px}
 #zonLogin .zvl-status[data-error="true"]{color:#f87171}
 #zonLogin .zvl-lang{background:none;border:1px solid #2a2a30;border-radius:999px;color:#d4d4d8;padding:4px 14px;font:inherit;font-size:13px;cursor:pointer}

@@ -75,12 +75,42 @@ describe('takeover', () => {
   });
 
   it('keeps the note when the language changes', async () => {
-    serve({ '/api/auth/session': [{ user: null }] });
+    serve({ '/api/auth/session': [{ user: null }], '/api/auth/methods': [{ email: false, google: true, apple: false }] });
     await signInOverlay.take(appOverlay('پیام برنامه'));
     (document.querySelector('.zvl-lang') as HTMLButtonElement).click();
     expect(document.getElementById('zonLogin')!.dir).toBe('ltr');
     expect(document.querySelector('.zvl-google span')!.textContent).toBe('Continue with Google');
     expect(note()!.textContent).toBe('پیام برنامه');
+  });
+});
+
+describe('the ways offered', () => {
+  it.each([
+    ['nothing but passwords', { email: false, google: false, apple: false }, 'ورود با رمز عبور'],
+    ['e-mail codes', { email: true, google: false, apple: false }, 'ورود با کد ایمیل یا رمز عبور'],
+    ['a failed answer, as passwords only', new PageRequestError('temporarily-unavailable', 'temporarily-unavailable', 0), 'ورود با رمز عبور'],
+  ])('draws no Google button when the service offers %s, and leads with the account page', async (_name, methods, caption) => {
+    serve({ '/api/auth/session': [{ user: null }], '/api/auth/methods': [methods] });
+    await signInOverlay.take(appOverlay());
+    expect(document.querySelector('.zvl-google')).toBeNull();
+    const main = document.querySelector<HTMLAnchorElement>('#zonLogin a.zvl-main')!;
+    expect(main.textContent).toBe(caption);
+    expect(main.getAttribute('href')).toBe('/account/?lang=fa');
+  });
+
+  it('shows the hand-off’s confirmation code while it runs', async () => {
+    const popup = { closed: false, close: vi.fn(), location: { href: '' }, opener: {} };
+    vi.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
+    serve({
+      '/api/auth/session': [{ user: null }],
+      '/api/auth/methods': [{ email: false, google: true, apple: false }],
+      '/api/auth/google/prepare': [{ launchUrl: '/api/auth/google/launch?handoff=x', pollToken: 't', confirmCode: '042917' }],
+      '/api/auth/google/poll': [{ pending: true }],
+    });
+    await signInOverlay.take(appOverlay());
+    await signInOverlay.google();
+    expect(document.querySelector('.zvl-code')!.textContent).toBe('کد تأیید این پنجره: ۰۴۲۹۱۷');
+    expect(popup.location.href).toMatch(/\/api\/auth\/google\/launch\?handoff=x$/);
   });
 });
 

@@ -1,7 +1,7 @@
 // The sign-in card of the app page: takes over the empty overlay that the signed-in boot shows
 // while nobody is signed in, and offers the Google hand-off and a link to the account page.
 
-import { checkedLaunchUrl, handoffToken, HANDOFF_WINDOW, inDesktopShell, studioBridge } from '../handoff';
+import { checkedLaunchUrl, handoffCode, handoffToken, HANDOFF_WINDOW, inDesktopShell, shownHandoffCode, studioBridge } from '../handoff';
 import { createPageApi, failureCode, PageRequestError, type PageApi } from '../page-api';
 import { OVERLAY_FAILURE_TEXTS } from './overlay-texts';
 import { OVERLAY_STYLE } from './overlay-style';
@@ -15,9 +15,17 @@ const GOOGLE_MARK =
 
 type Texts = { fa: string; en: string };
 
+/** The ways of signing in the service reports; none until it has answered. */
+export interface OverlayMethods {
+  email: boolean;
+  google: boolean;
+  apple: boolean;
+}
+
 export interface OverlayState {
   element: HTMLElement | null;
   user: { uid: string } | null;
+  methods: OverlayMethods;
   busy: boolean;
   polling: boolean;
   popup: Window | null;
@@ -43,6 +51,7 @@ export const signInOverlay = {
   state: {
     element: null,
     user: null,
+    methods: { email: false, google: false, apple: false },
     busy: false,
     polling: false,
     popup: null,
@@ -78,6 +87,15 @@ export const signInOverlay = {
       user = session.user?.uid ? session.user : null;
     } catch {
       user = null;
+    }
+    if (!user) {
+      // Only what the service offers is drawn: a Google button it would refuse helps nobody.
+      try {
+        const methods = await signInOverlay.api('/api/auth/methods');
+        state.methods = { email: methods.email === true, google: methods.google === true, apple: methods.apple === true };
+      } catch {
+        state.methods = { email: false, google: false, apple: false };
+      }
     }
     if (message && !state.note) {
       state.note = message;
@@ -125,18 +143,31 @@ export const signInOverlay = {
       card.append(enter);
     } else {
       const other = document.createElement('a');
-      other.className = 'zvl-other';
       other.href = `/account/?lang=${en ? 'en' : 'fa'}`;
-      other.textContent = pick({ fa: 'ورود با کد ایمیل، رمز عبور یا اپل', en: 'Sign in with an email code, a password or Apple' });
-      google = document.createElement('button');
-      google.type = 'button';
-      google.className = 'zvl-google';
-      google.innerHTML = GOOGLE_MARK;
-      const caption = document.createElement('span');
-      caption.textContent = pick({ fa: 'ورود با Google', en: 'Continue with Google' });
-      google.append(caption);
-      google.addEventListener('click', () => void signInOverlay.google());
-      card.append(google, other);
+      other.textContent = otherWaysCaption(state.methods);
+      if (state.methods.google) {
+        other.className = 'zvl-other';
+        google = document.createElement('button');
+        google.type = 'button';
+        google.className = 'zvl-google';
+        google.innerHTML = GOOGLE_MARK;
+        const caption = document.createElement('span');
+        caption.textContent = pick({ fa: 'ورود با Google', en: 'Continue with Google' });
+        google.append(caption);
+        google.addEventListener('click', () => void signInOverlay.google());
+        card.append(google, other);
+      } else {
+        // Without Google the account page's sign-in is the way in, so it is the card's main control.
+        other.className = 'zvl-enter zvl-main';
+        card.append(other);
+      }
+      const code = shownHandoffCode(handoffCode.read());
+      if (code && handoffToken.read()) {
+        const shown = document.createElement('p');
+        shown.className = 'zvl-code';
+        shown.textContent = pick({ fa: `کد تأیید این پنجره: ${code}`, en: `This window's confirmation code: ${code}` });
+        card.append(shown);
+      }
     }
 
     const line = document.createElement('p');
@@ -201,9 +232,11 @@ export const signInOverlay = {
       const token = typeof reply.pollToken === 'string' ? reply.pollToken : '';
       if (!launch || !token) throw new PageRequestError('google-sign-in-failed', 'google-sign-in-failed', 0);
       handoffToken.write(token);
+      handoffCode.write(typeof reply.confirmCode === 'string' ? reply.confirmCode : '');
       if (desktop) window.open(launch, '_blank');
       else if (popup) popup.location.href = launch;
       else location.assign(launch);
+      signInOverlay.view();
       signInOverlay.setNote(
         pick({ fa: 'ورود Google را در پنجرهٔ بازشده کامل کنید؛ بعد به Zorvane برگردید.', en: 'Finish Google sign-in in the new window, then come back to Zorvane.' }),
         false,
@@ -234,6 +267,7 @@ export const signInOverlay = {
         throw new PageRequestError('session-not-retained', 'session-not-retained', 0);
       }
       handoffToken.remove();
+      handoffCode.remove();
       state.user = user;
       signInOverlay.setNote('', false);
       if (state.popup && !state.popup.closed) state.popup.close();
@@ -244,6 +278,8 @@ export const signInOverlay = {
       const code = failureCode(error);
       if (FINAL_CODES.has(code)) {
         handoffToken.remove();
+        handoffCode.remove();
+        state.element?.querySelector('.zvl-code')?.remove();
         signInOverlay.setNote(failureNote(code), true);
       } else {
         signInOverlay.setNote(pick({ fa: 'ارتباط موقتاً قطع شد؛ در حال تلاش دوباره…', en: 'Connection dropped; retrying…' }), false);
@@ -254,6 +290,14 @@ export const signInOverlay = {
     }
   },
 };
+
+/** The caption of the link to the account page: the ways it offers besides Google. */
+function otherWaysCaption(methods: OverlayMethods): string {
+  if (methods.email && methods.apple) return pick({ fa: 'ورود با کد ایمیل، رمز عبور یا اپل', en: 'Sign in with an email code, a password or Apple' });
+  if (methods.email) return pick({ fa: 'ورود با کد ایمیل یا رمز عبور', en: 'Sign in with an email code or a password' });
+  if (methods.apple) return pick({ fa: 'ورود با رمز عبور یا اپل', en: 'Sign in with a password or Apple' });
+  return pick({ fa: 'ورود با رمز عبور', en: 'Sign in with a password' });
+}
 
 function scan() {
   const element = document.getElementById('zonLogin');

@@ -1,6 +1,7 @@
 // The iCalendar file (RFC 5545) of the dated tasks, for adding them to other calendar programs.
 import type { RepeatRule, Task } from '../state/records';
 import { weekday } from './dates';
+import { TEHRAN_TIMEZONE, TEHRAN_ZONE, tehranOffsetMinutes } from './tehran-zone';
 
 export type CalendarTask = Pick<Task, 'id'> &
   Partial<Pick<Task, 'title' | 'note' | 'when' | 'date' | 'time' | 'allDay' | 'duration' | 'reminder'>> & {
@@ -10,21 +11,7 @@ export type CalendarTask = Pick<Task, 'id'> &
 /** iCalendar weekday codes by weekday number, Saturday first. */
 const WEEKDAY_CODES = ['SA', 'SU', 'MO', 'TU', 'WE', 'TH', 'FR'];
 
-const ZONE = 'Asia/Tehran';
-
-// Iran has kept +03:30 all year since 2022, so one standard component describes current dates.
-const TEHRAN_TIMEZONE = [
-  'BEGIN:VTIMEZONE',
-  `TZID:${ZONE}`,
-  'BEGIN:STANDARD',
-  'DTSTART:19700101T000000',
-  'TZOFFSETFROM:+0330',
-  'TZOFFSETTO:+0330',
-  'TZNAME:+0330',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-];
-const TEHRAN_OFFSET_MS = (3 * 60 + 30) * 60_000;
+const ZONE = TEHRAN_ZONE;
 
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -72,7 +59,7 @@ const compactDay = (day: string): string => day.replace(/-/g, '');
 /** The last moment of the until day in Tehran, in UTC, which bounds the starts of a timed series. */
 function timedUntil(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
-  return utcStamp(new Date(Date.UTC(y, m - 1, d, 23, 59, 59) - TEHRAN_OFFSET_MS));
+  return utcStamp(new Date(Date.UTC(y, m - 1, d, 23, 59, 59) - tehranOffsetMinutes(compactDay(day)) * 60_000));
 }
 
 function repeatRule(task: CalendarTask, date: string, timed: boolean): string | null {

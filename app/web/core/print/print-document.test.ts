@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { html, raw } from '../state/core-text';
 import { acceptedLogo, buildPrintDocument, printGrid, printTable, sumIncomeExpense } from './print-document';
 import { printNeighbours, type BrandProfile } from './print-neighbours';
 
@@ -82,6 +83,18 @@ describe('body builders', () => {
       ['جمع', '3'],
     ]);
     expect(rows[2]!.className).toBe('total');
+  });
+
+  it('prints text cells as text and only SafeHtml cells as markup', () => {
+    const hostile = '<img src=x onerror="alert(1)"> & "رحیم"';
+    const table = new DOMParser().parseFromString(printTable([hostile, 'b'], [[hostile, raw('<b class="own">۱۰</b>')]], [hostile, '']), 'text/html');
+    const grid = new DOMParser().parseFromString(printGrid([[hostile, hostile], ['x', html`<i>${hostile}</i>`]]), 'text/html');
+    for (const doc of [table, grid]) {
+      expect(doc.querySelector('img')).toBeNull();
+      expect(doc.body.textContent).toContain(hostile);
+    }
+    expect(table.querySelector('td b.own')!.textContent).toBe('۱۰');
+    expect(grid.querySelector('.v i')!.textContent).toBe(hostile);
   });
 
   it('lays out grid cells with the value class', () => {

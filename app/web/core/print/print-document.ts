@@ -1,6 +1,6 @@
 // The self-contained A4 right-to-left page every print of the system is built as, and the small
 // body builders (tables, figure grids) that the prints of every subsystem share.
-import { esc, faDigits } from '../state/core-text';
+import { esc, faDigits, SafeHtml } from '../state/core-text';
 import { bundledFontFace } from './print-fonts';
 import { printNeighbours, type BrandProfile } from './print-neighbours';
 
@@ -120,9 +120,14 @@ ${bodyHtml}
 </body></html>`;
 }
 
-/** A table; cell contents go in unescaped, so callers escape what they pass. */
-export function printTable(headers: string[], rows: unknown[][], totalRow?: unknown[]): string {
-  const cell = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A cell's markup: its text escaped, unless it is markup the caller built (`SafeHtml`). */
+function cellMarkup(value: unknown): string {
+  return value instanceof SafeHtml ? value.markup : esc(value);
+}
+
+/** A table; every cell is text unless given as `SafeHtml`. */
+export function printTable(headers: Array<string | SafeHtml>, rows: unknown[][], totalRow?: unknown[]): string {
+  const cell = cellMarkup;
   const head = `<thead><tr>${headers.map((header) => `<th>${cell(header)}</th>`).join('')}</tr></thead>`;
   const line = (row: unknown[], cls = '') =>
     `<tr${cls ? ` class="${cls}"` : ''}>${headers.map((_header, index) => `<td>${cell(row[index])}</td>`).join('')}</tr>`;
@@ -133,12 +138,12 @@ export function printTable(headers: string[], rows: unknown[][], totalRow?: unkn
   return `<table>${head}<tbody>${body}${total}</tbody></table>`;
 }
 
-export type GridCell = [label: string, value: string, cls?: string];
+export type GridCell = [label: string | SafeHtml, value: string | SafeHtml, cls?: string];
 
-/** A figure grid; each cell shows its label above its value, the value carrying the class. */
+/** A figure grid; each cell shows its label above its value, the value carrying the class; text unless `SafeHtml`. */
 export function printGrid(cells: GridCell[]): string {
   return `<div class="grid">${cells
-    .map(([label, value, cls]) => `<div><span class="l">${label}</span><span class="v${cls ? ` ${esc(cls)}` : ''}">${value}</span></div>`)
+    .map(([label, value, cls]) => `<div><span class="l">${cellMarkup(label)}</span><span class="v${cls ? ` ${esc(cls)}` : ''}">${cellMarkup(value)}</span></div>`)
     .join('')}</div>`;
 }
 

@@ -5,6 +5,7 @@ import { fa } from '../calendar/numbers-money';
 import { html } from '../state/core-text';
 import { deviceStorage } from '../storage-sync/device-storage';
 import { errorMessage } from '../storage-sync/values';
+import { syncErrorText } from '../storage-sync/sync-texts';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
 import { isActiveEntry } from './sidebars';
@@ -60,7 +61,7 @@ async function closeApp(): Promise<void> {
     await deviceStorage.flush();
   } catch (error) {
     // Closing now could leave this device's latest copy unsent; the user decides after seeing why.
-    uiKit.toast(SYNC_FAILED + errorMessage(error), { kind: 'error' });
+    uiKit.toast(SYNC_FAILED + syncErrorText(errorMessage(error)), { kind: 'error' });
     return;
   }
   deviceStorage.platform.close();
@@ -73,11 +74,11 @@ async function syncNow(): Promise<void> {
     await deviceStorage.flush();
     changed = await deviceStorage.pull();
   } catch (error) {
-    uiKit.toast(SYNC_FAILED + errorMessage(error), { kind: 'error' });
+    uiKit.toast(SYNC_FAILED + syncErrorText(errorMessage(error)), { kind: 'error' });
     return;
   }
   const { status, error, devices } = deviceStorage.syncState;
-  if (status === 'error') uiKit.toast(SYNC_FAILED + error, { kind: 'error' });
+  if (status === 'error') uiKit.toast(SYNC_FAILED + syncErrorText(error), { kind: 'error' });
   else if (changed) uiKit.toast(SYNC_RECEIVED);
   else uiKit.toast(`${SYNC_UP_TO_DATE}${fa(devices.length)} دستگاه`);
 }

@@ -3,6 +3,7 @@ import { changeRoad } from '../change-road/change-road';
 import { html, raw } from '../state/core-text';
 import { deviceStorage } from '../storage-sync/device-storage';
 import { accountObject } from '../storage-sync/platform';
+import { syncErrorText } from '../storage-sync/sync-texts';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
 import { sectionOf } from './nav-tables';
@@ -19,7 +20,7 @@ export function topBar(): string {
 /** The sync status with a button that syncs now. */
 export function syncChip(): string {
   const { status, error } = deviceStorage.syncState;
-  return html`<button type="button" class="sync-chip is-${status}" data-a="sync:now" title="${error}">${uiKit.icon(
+  return html`<button type="button" class="sync-chip is-${status}" data-a="sync:now" title="${syncErrorText(error)}">${uiKit.icon(
     'refresh',
   )}<span>همگام‌سازی</span></button>`.toString();
 }

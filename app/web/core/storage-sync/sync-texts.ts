@@ -15,3 +15,12 @@ export const RESTORED = 'بازگردانده شد.';
 /** The device copy could not be read at start: it was kept aside and the app opened from the server. */
 export const UNREADABLE_COPY =
   'نسخهٔ ذخیره‌شدهٔ این دستگاه خوانده نشد؛ دست‌نخورده کنار گذاشته شد و برنامه با نسخهٔ سرور و تغییرهای فرستاده‌نشدهٔ این دستگاه باز شد.';
+
+/** What the person reads for a sync failure the service explained; other codes read as themselves. */
+const SYNC_ERROR_TEXTS: Record<string, string> = {
+  'storage-quota-exceeded': 'فضای ذخیره‌سازی حساب پر شده است؛ تغییرها روی این دستگاه مانده‌اند. برای ادامهٔ همگام‌سازی، چیزهای قدیمی را پاک کنید یا با مدیر سرویس تماس بگیرید.',
+};
+
+export function syncErrorText(code: string): string {
+  return SYNC_ERROR_TEXTS[code] ?? code;
+}

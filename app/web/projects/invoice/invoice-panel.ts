@@ -141,12 +141,11 @@ export function invoicePrintBody(project: Project, invoice: ProjectInvoice, figu
   const totals = totalsOf(invoice);
   const company = String(brand.company ?? '');
   const brandName = String(brand.name ?? '');
-  const money = (amount: unknown) => esc(shownMoney(amount));
   const grid = printKit.printGrid([
-    [quote ? 'شمارهٔ پیش‌فاکتور' : 'شمارهٔ فاکتور', `<span dir="ltr">${esc(invoice.no)}</span>`],
-    ['تاریخ', esc(dateLabel(invoice.date, 'long'))],
-    ['پروژه', esc(project.title ?? '')],
-    ['تحویل', project.due ? esc(dateLabel(project.due, 'long')) : '—'],
+    [quote ? 'شمارهٔ پیش‌فاکتور' : 'شمارهٔ فاکتور', html`<span dir="ltr">${invoice.no}</span>`],
+    ['تاریخ', dateLabel(invoice.date, 'long')],
+    ['پروژه', project.title ?? ''],
+    ['تحویل', project.due ? dateLabel(project.due, 'long') : '—'],
   ]);
   const seller =
     row('نام', company || brandName || state?.settings?.name) +
@@ -160,20 +159,20 @@ export function invoicePrintBody(project: Project, invoice: ProjectInvoice, figu
   const lines = printKit.printTable(
     ['ردیف', 'شرح کالا / خدمات', 'تعداد', 'واحد', 'فی', 'مبلغ'],
     invoice.items.map((line, index) => [
-      esc(fa(index + 1)),
-      esc(line.title),
-      esc(fa(line.qty)),
-      esc(line.unit),
-      `<span class="num">${money(line.price)}</span>`,
-      `<span class="num">${money((Number(line.qty) || 0) * (Number(line.price) || 0))}</span>`,
+      fa(index + 1),
+      line.title,
+      fa(line.qty),
+      line.unit,
+      html`<span class="num">${shownMoney(line.price)}</span>`,
+      html`<span class="num">${shownMoney((Number(line.qty) || 0) * (Number(line.price) || 0))}</span>`,
     ]),
   );
   const received = Number(figures?.received) || 0;
-  const totalRows: unknown[][] = [['جمع کل', money(totals.sub)]];
-  if (Number(invoice.discount)) totalRows.push(['تخفیف', money(invoice.discount)]);
-  if (totals.tax) totalRows.push([`مالیات بر ارزش افزوده (${esc(fa(invoice.taxPct))}٪)`, money(totals.tax)]);
-  if (!quote) totalRows.push(['دریافت‌شده تا امروز', money(received)]);
-  const last = quote ? ['مبلغ قابل پرداخت', money(totals.total)] : ['مانده قابل پرداخت', money(Math.max(0, totals.total - received))];
+  const totalRows: unknown[][] = [['جمع کل', shownMoney(totals.sub)]];
+  if (Number(invoice.discount)) totalRows.push(['تخفیف', shownMoney(invoice.discount)]);
+  if (totals.tax) totalRows.push([`مالیات بر ارزش افزوده (${fa(invoice.taxPct)}٪)`, shownMoney(totals.tax)]);
+  if (!quote) totalRows.push(['دریافت‌شده تا امروز', shownMoney(received)]);
+  const last = quote ? ['مبلغ قابل پرداخت', shownMoney(totals.total)] : ['مانده قابل پرداخت', shownMoney(Math.max(0, totals.total - received))];
   const totalsTable = `<div class="inv-tot" style="width:50%;margin-inline-start:auto">${printKit.printTable(['شرح', 'مبلغ'], totalRows, last)}</div>`;
   const words = `<div style="border:1px dashed #999;border-radius:8px;padding:6px 10px;margin:10px 0">مبلغ کل به حروف: ${esc(amountWords(totals.total))}</div>`;
   const bank = brand.bank ? `<p>اطلاعات واریز: <span dir="ltr">${esc(faDigits(brand.bank))}</span></p>` : '';

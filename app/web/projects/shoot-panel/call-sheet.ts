@@ -6,7 +6,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { printKit } from '../../core/print/print-preview';
-import { esc, faDigits } from '../../core/state/core-text';
+import { esc, faDigits, html, type SafeHtml } from '../../core/state/core-text';
 import type { GearItem, Project, Shoot } from '../../core/state/records';
 import { projectWorkspace } from '../workspace/workspace';
 import { dayScenes } from './shoot-panel';
@@ -18,7 +18,7 @@ export interface CallSheet {
   fileName: string;
 }
 
-const ltr = (value: unknown): string => `<span dir="ltr">${esc(value ?? '')}</span>`;
+const ltr = (value: unknown): SafeHtml => html`<span dir="ltr">${value ?? ''}</span>`;
 const multiline = (value: unknown): string => esc(value).replace(/\n/g, '<br>');
 
 /** The printed document of a day; every text taken from records is escaped here. */
@@ -29,44 +29,44 @@ export function callSheet(shoot: Shoot, project: Project | undefined): CallSheet
   const scenes = project ? dayScenes(project, shoot) : [];
   const gearById = new Map((changeRoad.store.S?.gear ?? []).map((item) => [item.id, item]));
   const gear = ((shoot.gear as string[] | undefined) ?? []).map((id) => gearById.get(id)).filter((item): item is GearItem => Boolean(item));
-  const call = `${shoot.call ? esc(timeText(shoot.call)) : '—'}${shoot.end ? ` تا ${esc(timeText(String(shoot.end)))}` : ''}`;
+  const call = `${shoot.call ? timeText(shoot.call) : '—'}${shoot.end ? ` تا ${timeText(String(shoot.end))}` : ''}`;
   const parts = [
     printGrid([
-      ['روز', esc(shoot.title ?? '')],
-      ['تاریخ', esc(fullDate)],
+      ['روز', shoot.title ?? ''],
+      ['تاریخ', fullDate],
       ['فراخوان', call],
-      ['لوکیشن', esc(shoot.location || '—')],
+      ['لوکیشن', shoot.location || '—'],
     ]),
     '<h2>صحنه‌ها</h2>',
     printTable(
       ['صحنه', 'سرصحنه', 'د/خ', 'زمان', 'شخصیت‌ها', 'شات'],
       scenes.map((scene) => [
-        esc(fa(scene.no)),
-        esc(scene.heading || scene.location || ''),
-        esc(scene.ie ?? ''),
-        esc(scene.dn ?? ''),
-        esc((scene.characters ?? []).join('، ')),
-        esc(fa(scene.shots?.length ?? 0)),
+        fa(scene.no),
+        scene.heading || scene.location || '',
+        scene.ie ?? '',
+        scene.dn ?? '',
+        (scene.characters ?? []).join('، '),
+        fa(scene.shots?.length ?? 0),
       ]),
     ),
     '<h2>عوامل</h2>',
     printTable(
       ['نقش', 'نام', 'تلفن'],
-      (project?.crew ?? []).map((member) => [esc(member.role ?? ''), esc(member.name ?? ''), ltr(faDigits(member.phone ?? ''))]),
+      (project?.crew ?? []).map((member) => [member.role ?? '', member.name ?? '', ltr(faDigits(member.phone ?? ''))]),
     ),
   ];
   if (gear.length) {
-    parts.push('<h2>تجهیزات</h2>', printTable(['وسیله', 'دسته', 'شماره سریال', '✓'], gear.map((item) => [esc(item.name ?? ''), esc(item.cat ?? ''), ltr(item.serial ?? ''), ''])));
+    parts.push('<h2>تجهیزات</h2>', printTable(['وسیله', 'دسته', 'شماره سریال', '✓'], gear.map((item) => [item.name ?? '', item.cat ?? '', ltr(item.serial ?? ''), ''])));
   }
   if (scenes.length) {
     const rows = scenes.flatMap((scene) =>
       (scene.shots ?? []).map((shot) => [
-        esc(`${fa(scene.no)}-${fa(shot.no)}`),
+        `${fa(scene.no)}-${fa(shot.no)}`,
         ltr(projectWorkspace.shotSizeLabel(shot.size ?? '')),
         ltr(shot.angle ?? ''),
         ltr(shot.move ?? ''),
         ltr(shot.lens ?? ''),
-        esc(shot.desc ?? ''),
+        shot.desc ?? '',
         shot.done ? '✓' : '',
       ]),
     );

@@ -6,7 +6,7 @@ import { coreModel } from '../../core/core-model';
 import { projectShots } from '../../core/compute/project-figures';
 import { hasPhase } from '../../core/compute/project-progress';
 import { printKit } from '../../core/print/print-preview';
-import { esc, faDigits } from '../../core/state/core-text';
+import { esc, faDigits, html, type SafeHtml } from '../../core/state/core-text';
 import { ltr } from '../../core/ui/markup';
 import type { AppState } from '../../core/state/app-state';
 import type { Project, Scene } from '../../core/state/records';
@@ -15,19 +15,19 @@ import { projectFinanceFigures } from '../money-page/figures';
 import { shownMoney } from '../panels/shared';
 import { projectWorkspace } from '../workspace/workspace';
 
-const money = (amount: unknown, cls = ''): string => `<span class="num${cls ? ` ${cls}` : ''}">${esc(shownMoney(amount))}</span>`;
+const money = (amount: unknown, cls = ''): SafeHtml => html`<span class="num${cls ? ` ${cls}` : ''}">${shownMoney(amount)}</span>`;
 
 function sceneBlock(scene: Scene): string {
   const place = scene.location ? ` · ${scene.location}` : '';
   const heading = `<h2>صحنهٔ ${esc(fa(scene.no))} · ${esc(scene.heading || scene.location || '')} <span class="muted">(${esc(scene.ie ?? '')} · ${esc(scene.dn ?? '')}${esc(place)})</span></h2>`;
   const summary = scene.summary ? `<p class="muted">${esc(scene.summary)}</p>` : '';
   const rows = (scene.shots ?? []).map((shot) => [
-    esc(`${fa(scene.no)}-${fa(shot.no)}`),
-    ltr(projectWorkspace.shotSizeLabel(shot.size ?? '')).toString(),
-    ltr(shot.angle).toString(),
-    ltr(shot.move).toString(),
-    ltr(shot.lens).toString(),
-    esc(shot.desc ?? ''),
+    `${fa(scene.no)}-${fa(shot.no)}`,
+    ltr(projectWorkspace.shotSizeLabel(shot.size ?? '')),
+    ltr(shot.angle),
+    ltr(shot.move),
+    ltr(shot.lens),
+    shot.desc ?? '',
     shot.done ? '✓' : '',
   ]);
   return heading + summary + printKit.printTable(['شات', 'اندازهٔ نما', 'زاویه', 'حرکت', 'لنز', 'توضیح', '✓'], rows);
@@ -49,10 +49,10 @@ export function printShots(): Promise<void> | undefined {
 export function crewListBody(state: AppState, project: Project): string {
   const crew = coreModel.projectCrew(state, project);
   const rows = crew.list.map((member) => [
-    esc(member.role ?? ''),
-    esc(member.name ?? ''),
-    `<span dir="ltr">${esc(faDigits(member.phone ?? ''))}</span>`,
-    Number(member.days) ? esc(fa(member.days)) : '',
+    member.role ?? '',
+    member.name ?? '',
+    html`<span dir="ltr">${faDigits(member.phone ?? '')}</span>`,
+    Number(member.days) ? fa(member.days) : '',
     money(member.fee),
     money(member.paid, 'pos'),
     money(member.due, member.due > 0 ? 'neg' : ''),
@@ -77,10 +77,10 @@ export function reportBody(state: AppState, project: Project): string {
   const crewDue = summary.crew.due;
   const parts = [
     printKit.printGrid([
-      ['وضعیت', esc(projectWorkspace.statusInfo(project.status).label)],
-      ["پیشرفت", `${esc(fa(Math.round(summary.progress)))}٪`],
-      ['زمان کار', esc(shortMinutes(summary.minutes))],
-      ['تحویل', project.due ? esc(dateLabel(project.due, 'long')) : '—'],
+      ['وضعیت', projectWorkspace.statusInfo(project.status).label],
+      ["پیشرفت", `${fa(Math.round(summary.progress))}٪`],
+      ['زمان کار', shortMinutes(summary.minutes)],
+      ['تحویل', project.due ? dateLabel(project.due, 'long') : '—'],
     ]),
     // What the client has really paid: the contract ledger entry is a receivable, not money in hand.
     printKit.printGrid([
@@ -92,20 +92,20 @@ export function reportBody(state: AppState, project: Project): string {
   ];
   if (project.logline) parts.push(`<h2>لاگ‌لاین</h2><p>${esc(project.logline)}</p>`);
   const stageRows = PHASES.filter((phase) => hasPhase(project, phase.id)).flatMap((phase) =>
-    phase.stages.map((stage) => [esc(phase.label), esc(stage.name), `${esc(fa(Number(project.stages?.[stage.id]) || 0))}٪`]),
+    phase.stages.map((stage) => [phase.label, stage.name, `${fa(Number(project.stages?.[stage.id]) || 0)}٪`]),
   );
   parts.push('<h2>مراحل</h2>', printKit.printTable(['بخش', 'مرحله', 'پیشرفت'], stageRows));
   if (summary.crew.list.length) {
     parts.push(
       '<h2>عوامل</h2>',
-      printKit.printTable(['نقش', 'نام', 'دستمزد', 'مانده'], summary.crew.list.map((member) => [esc(member.role ?? ''), esc(member.name ?? ''), money(member.fee), money(member.due)])),
+      printKit.printTable(['نقش', 'نام', 'دستمزد', 'مانده'], summary.crew.list.map((member) => [member.role ?? '', member.name ?? '', money(member.fee), money(member.due)])),
     );
   }
   const rows = transactions.map((tx) => [
-    esc(dateLabel(tx.date)),
-    esc(tx.note ?? ''),
-    esc(categories.find((category) => category.id === tx.categoryId)?.name ?? ''),
-    esc(tx.person ?? ''),
+    dateLabel(tx.date),
+    tx.note ?? '',
+    categories.find((category) => category.id === tx.categoryId)?.name ?? '',
+    tx.person ?? '',
     tx.type === 'income' ? money(tx.amount, 'pos') : '',
     tx.type === 'expense' ? money(tx.amount, 'neg') : '',
   ]);

@@ -34,12 +34,22 @@ function syncAllProjects(): void {
 }
 
 /**
+ * Markup parsed where nothing in it runs or loads: a template's content lives in an inert document,
+ * so an `<img onerror>` that slipped into a record's text does nothing while the markup is edited.
+ */
+function inertHolder(markup: string): HTMLTemplateElement {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template;
+}
+
+/**
  * The project money page without the production budget, on-credit client entries and the sync
  * note; the contract card's print buttons give way to the project document controls once those exist.
  */
 export function trimMoneyPanel(markup: string, project: Project): string {
-  const holder = document.createElement('div');
-  holder.innerHTML = markup;
+  const template = inertHolder(markup);
+  const holder = template.content;
   holder.querySelector('[name="budget"]')?.closest('.field')?.remove();
   for (const button of Array.from(holder.querySelectorAll('button[data-pay="credit"], button[data-type="settle"]'))) button.remove();
   for (const note of Array.from(holder.querySelectorAll('p.sync-note'))) note.remove();
@@ -47,12 +57,12 @@ export function trimMoneyPanel(markup: string, project: Project): string {
   const head = documentControlsOwned() ? card?.querySelector('.card-head') : null;
   if (head) {
     for (const button of Array.from(head.querySelectorAll('button'))) button.remove();
-    const block = document.createElement('div');
+    const block = holder.ownerDocument.createElement('div');
     block.className = 'zorv-document-actions zorv-document-inline';
     block.innerHTML = handlerNeighbours.zorvProjectDocumentControls(project);
     head.appendChild(block);
   }
-  return holder.innerHTML;
+  return template.innerHTML;
 }
 
 /** A number as the invoice comparison reads it: digits in any script, without separators or blanks. */
@@ -88,15 +98,15 @@ function invoiceOf(project: Project | null | undefined): Invoice | undefined {
 
 /** Inserts the contract adjustment line at the top of the printed totals block. */
 export function withAdjustment(body: string, rounding: number): string {
-  const holder = document.createElement('div');
-  holder.innerHTML = body;
+  const template = inertHolder(body);
+  const holder = template.content;
   const totals = holder.querySelector('.inv-tot');
   if (!totals) return body;
-  const line = document.createElement('p');
+  const line = holder.ownerDocument.createElement('p');
   line.className = 'zorv-contract-adjustment';
   line.textContent = CONTRACT_ADJUSTMENT + money(rounding, { sign: true });
   totals.insertBefore(line, totals.firstChild);
-  return holder.innerHTML;
+  return template.innerHTML;
 }
 
 function crewLedgerCost(projectId: string): number {
