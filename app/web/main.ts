@@ -47,6 +47,11 @@ import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
 import { initMoneyModule } from './accounting/module/money-module';
+import { projectFinance } from './accounting/project-finance/project-finance';
+import { zorvCurrencyNumber, zorvDecorateCurrencies, zorvForeignCurrency, zorvInstallCurrencies } from './accounting/currency/currency';
+import { onCurrencyChoice } from './accounting/currency/currency-choice';
+import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
+import { handlerNeighbours } from './core/hub/handlers/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -70,7 +75,13 @@ export const LOAD_LAYERS: Step[] = [
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
-    productionNeighbours.syncProjectFinance = (project) => hubNeighbours.zorvSyncProjectFinance(project);
+    productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
+    hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
+    hubNeighbours.zorvLinkReceipts = () => projectFinance.zorvLinkReceipts();
+    productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
+    productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
+    handlerNeighbours.zorvProjectDocumentControls = (project) => projectDocumentControls(project);
+    hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();
     startup.flush = () => deviceStorage.flush();
@@ -123,13 +134,20 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
+  ['project documents and display currency', () => {
+    zorvInstallProjectDocuments();
+    zorvInstallCurrencies();
+  }],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */
 export const SHELL: Step[] = [['initShellModule', () => initShellModule()]];
 
 /** Document-wide listeners beside click and submit dispatch. */
-export const LISTENERS: Step[] = [['field formatting', () => uiKit.installFieldFormatting()]];
+export const LISTENERS: Step[] = [
+  ['field formatting', () => uiKit.installFieldFormatting()],
+  ['display currency choice', () => document.addEventListener('change', onCurrencyChoice)],
+];
 
 if (import.meta.env.MODE !== 'test') {
   void initShell({ account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS });
