@@ -158,7 +158,7 @@ export const documents = {
     if (!project) return null;
     const onInvoice = tab === 'invoice';
     const body = tabButtons(project, onInvoice ? 'invoice' : 'contract') + (onInvoice ? invoiceTab(project) : contractTab(project));
-    const sheet = uiKit.openModal({ title: 'تنظیمات اسناد', body, wide: onInvoice, cls: onInvoice ? 'zorv-document-settings' : 'small zorv-document-settings' });
+    const sheet = uiKit.openModal({ title: 'تنظیمات اسناد', body: raw(body), wide: onInvoice, cls: onInvoice ? 'zorv-document-settings' : 'small zorv-document-settings' });
     if (onInvoice) addDocumentTitle(sheet, project);
     return sheet;
   },

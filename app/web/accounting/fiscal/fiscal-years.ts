@@ -9,7 +9,7 @@ import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { hubValues } from '../../core/hub/constants';
 import { zorvFiscalClosed, zorvFiscalYears, zorvImageOwner, zorvMoney } from '../../core/hub/helpers';
-import { html, uid } from '../../core/state/core-text';
+import { html, raw, uid } from '../../core/state/core-text';
 import type { Project, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { MONEY_FORM } from '../module/names';
@@ -140,7 +140,7 @@ export function fiscalSheetBody(): string {
 }
 
 export function zorvFiscalSettings(): void {
-  uiKit.openModal({ title: 'سال مالی', body: fiscalSheetBody(), cls: 'zorv-fiscal-modal' });
+  uiKit.openModal({ title: 'سال مالی', body: raw(fiscalSheetBody()), cls: 'zorv-fiscal-modal' });
 }
 
 /** The first and last day of the current year of the active calendar. */
