@@ -5,7 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { wrapOfficialPreview } from '../../core/print/official-preview';
-import { html } from '../../core/state/core-text';
+import { html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { FISCAL_ACTION } from '../fiscal/fiscal-years';
@@ -90,5 +90,5 @@ export function projectDocumentControls(project: Project): string {
   const choice = zorvDocumentSelection(project);
   const button = (action: string, label: string, look = 'ghost') =>
     html`<button type="button" class="btn ${look} sm" data-a="${action}" data-id="${project.id}">${label}</button>`;
-  return html`${choice.contract ? button(DOCUMENT_ACTION.settings, 'قرارداد') : ''}${choice.contract ? button(DOCUMENT_ACTION.printContract, 'چاپ قرارداد') : ''}${choice.invoice || choice.official ? button(DOCUMENT_ACTION.invoiceSettings, 'تنظیمات فاکتور') : ''}${choice.official ? button(OFFICIAL_ACTION.settings, 'فاکتور رسمی') : ''}${choice.official ? button(OFFICIAL_ACTION.print, 'چاپ فاکتور رسمی') : ''}${button(FISCAL_ACTION.settings, 'سال مالی')}${currencyChoice()}`.toString();
+  return html`${choice.contract ? button(DOCUMENT_ACTION.settings, 'قرارداد') : ''}${choice.contract ? button(DOCUMENT_ACTION.printContract, 'چاپ قرارداد') : ''}${choice.invoice || choice.official ? button(DOCUMENT_ACTION.invoiceSettings, 'تنظیمات فاکتور') : ''}${choice.official ? button(OFFICIAL_ACTION.settings, 'فاکتور رسمی') : ''}${choice.official ? button(OFFICIAL_ACTION.print, 'چاپ فاکتور رسمی') : ''}${button(FISCAL_ACTION.settings, 'سال مالی')}${raw(currencyChoice())}`.toString();
 }
