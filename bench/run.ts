@@ -2,6 +2,7 @@
 import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
 import { benchPersist } from './persist.bench';
+import { printFinanceCommitBench } from './project-finance.bench';
 import { printRepaintBench } from './repaint.bench';
 import { printSearchBench } from './search.bench';
 import { printWorkspaceBench } from './workspace.bench';
@@ -28,4 +29,5 @@ console.log(`  persist                         ${ms(saved.persistMs)}  ratio to 
 console.log(`  of it, the database read+write  ${ms(saved.databaseMs)}  ratio to JSON.stringify ${saved.databaseRatio.toFixed(2)}`);
 printSearchBench();
 printWorkspaceBench();
+printFinanceCommitBench();
 await printRepaintBench();

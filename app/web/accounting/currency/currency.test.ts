@@ -5,7 +5,8 @@ import { invoiceTotals } from '../../projects/invoice/invoice';
 import { projectWorkspace } from '../../projects/workspace/workspace';
 import { initMoneyModule, moneyModule } from '../module/money-module';
 import { moneyPage } from '../module/test-money';
-import { zorvCurrencyNumber, zorvDecorateCurrencies, zorvInstallCurrencies } from './currency';
+import { zorvDecorateCurrencies, zorvInstallCurrencies } from './currency';
+import { zorvCurrencyNumber } from './currency-format';
 
 beforeAll(() => {
   initMoneyModule();

@@ -10,7 +10,7 @@ import { FRAME_SANDBOX } from '../../core/print/print-preview';
 import { esc, faDigits } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
-import { zorvCurrencyLabel, zorvForeignCurrency } from '../currency/currency';
+import { zorvCurrencyLabel, zorvForeignCurrency } from '../currency/currency-format';
 import {
   zorvOfficialAmounts,
   zorvOfficialData,

@@ -9,7 +9,7 @@ import { html, latin, raw } from '../../core/state/core-text';
 import type { Account, Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { ensureInvoice } from '../../projects/invoice/invoice';
-import { zorvCurrencyLabel, zorvForeignCurrency } from '../currency/currency';
+import { zorvCurrencyLabel, zorvForeignCurrency } from '../currency/currency-format';
 
 export const PARTY_FIELDS = [
   'name',

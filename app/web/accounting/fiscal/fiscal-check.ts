@@ -53,19 +53,21 @@ function emptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false || (Array.isArray(value) && value.length === 0);
 }
 
-/** Two records are the same apart from stamps, the named keys and empty values. */
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (emptyValue(a) && emptyValue(b)) || (typeof a === 'object' && typeof b === 'object' && JSON.stringify(a) === JSON.stringify(b));
+
+/**
+ * Two records are the same apart from stamps, the named keys and empty values; nested values are
+ * compared by their serialised form. Field by field, so a commit does not serialise every record.
+ */
 export function zorvFiscalSame(a: unknown, b: unknown, skip: readonly string[] = []): boolean {
-  const clean = (record: unknown): string => {
-    if (!record || typeof record !== 'object') return JSON.stringify(record ?? null);
-    const kept: Obj = {};
-    for (const key of Object.keys(record).sort()) {
-      const value = (record as Obj)[key];
-      if (key === '_u' || key === '_d' || skip.includes(key) || emptyValue(value)) continue;
-      kept[key] = value;
-    }
-    return JSON.stringify(kept);
-  };
-  return clean(a) === clean(b);
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  const left = a as Obj;
+  const right = b as Obj;
+  const ignored = (key: string) => key === '_u' || key === '_d' || skip.includes(key);
+  for (const key in left) if (!ignored(key) && !sameValue(left[key], right[key])) return false;
+  for (const key in right) if (!(key in left) && !ignored(key) && !emptyValue(right[key])) return false;
+  return true;
 }
 
 export function zorvFiscalProjectValues(project: Project): FiscalProjectValues {
@@ -210,13 +212,14 @@ function changedSinceBaseline(offence: Offence, state: AppState, baseline: AppSt
 }
 
 /** The offences of the closed years against the state, only those the current step made, first year first. */
-export function fiscalOffences(state: AppState | null = changeRoad.store.S, baseline = hubValues.zorvFiscalBaseline): Offence[] {
+export function fiscalOffences(state: AppState | null = changeRoad.store.S, baseline = () => hubValues.zorvFiscalBaseline): Offence[] {
   if (!state) return [];
   const found: Offence[] = [];
   for (const year of zorvFiscalYears() as ClosedYear[]) {
     if (year.status !== 'closed' || !year.snapshots) continue;
-    const offence = changedSinceBaseline(fiscalOffence(year, state), state, baseline);
-    if (offenceSize(offence)) found.push(offence);
+    const offence = fiscalOffence(year, state);
+    // The last accepted copy is read only when something frozen differs.
+    if (offenceSize(offence) && offenceSize(changedSinceBaseline(offence, state, baseline()))) found.push(offence);
   }
   return found;
 }
@@ -277,7 +280,28 @@ export function zorvFiscalRollback(offences = fiscalOffences(), baseline = hubVa
   }
 }
 
-/** The copy of the state the guard judges the next step against. */
-export function fiscalBaselineOf(state: AppState | null): AppState | null {
-  return state ? copy(state) : null;
+/**
+ * The copy of the state the guard judges the next step against: the money lists whole, the money
+ * fields of every project, and in full only the projects a closed year freezes (with their tasks,
+ * shooting days and edit logs), the only ones a refused step can bring back.
+ */
+export function fiscalBaselineText(state: AppState | null): string | null {
+  if (!state) return null;
+  const closed = (zorvFiscalYears() as ClosedYear[]).filter((year) => year.status === 'closed');
+  const frozen = new Set(state.projects.filter((project) => closed.some((year) => inRange(invoiceDate(project), year))).map((project) => project.id));
+  const linked = <T extends { projectId?: unknown }>(list: readonly T[] | undefined) =>
+    (list ?? []).filter((record) => typeof record.projectId === 'string' && frozen.has(record.projectId));
+  return JSON.stringify({
+    transactions: state.transactions,
+    accounts: state.accounts,
+    debts: state.debts,
+    checks: state.checks,
+    loans: state.loans,
+    projects: state.projects.map((project) =>
+      frozen.has(project.id) ? project : { id: project.id, fee: project.fee, client: project.client, invoice: project.invoice, budget: project.budget },
+    ),
+    tasks: linked(state.tasks as Array<{ projectId?: unknown }>),
+    shoots: linked(state.shoots as Array<{ projectId?: unknown }>),
+    editLogs: linked(state.editLogs as Array<{ projectId?: unknown }> | undefined),
+  });
 }

@@ -13,9 +13,9 @@ import { html, raw, uid } from '../../core/state/core-text';
 import type { Project, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { MONEY_FORM } from '../module/names';
-import { projectFinance } from '../project-finance/project-finance';
+import { ownedEntries, projectFinance, resetFinanceIndex, withFinanceIndex } from '../project-finance/project-finance';
 import {
-  fiscalBaselineOf,
+  fiscalBaselineText,
   fiscalOffences,
   zorvFiscalRollback,
   zorvFiscalSnapshot,
@@ -50,21 +50,41 @@ const titleOf = (year: ClosedYear): string => String(year.title ?? '');
 let syncedForCommit = false;
 
 function syncEveryProject(): void {
-  for (const project of changeRoad.store.S?.projects ?? []) projectFinance.zorvSyncProjectFinance(project);
+  withFinanceIndex(() => {
+    for (const project of changeRoad.store.S?.projects ?? []) projectFinance.zorvSyncProjectFinance(project);
+  });
+}
+
+/** The last accepted copy as text: it is read back only when a step has to be judged or put back. */
+let baselineText: string | null = null;
+
+function keepBaselineLazily(): void {
+  let held = hubValues.zorvFiscalBaseline;
+  Object.defineProperty(hubValues, 'zorvFiscalBaseline', {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      if (baselineText !== null) {
+        held = JSON.parse(baselineText) as typeof held;
+        baselineText = null;
+      }
+      return held;
+    },
+    set: (value: typeof held) => {
+      baselineText = null;
+      held = value;
+    },
+  });
 }
 
 function takeBaseline(): void {
-  hubValues.zorvFiscalBaseline = fiscalBaselineOf(changeRoad.store.S);
+  const text = fiscalBaselineText(changeRoad.store.S);
+  hubValues.zorvFiscalBaseline = null;
+  baselineText = text;
   hubValues.zorvFiscalBaselineOwner = zorvImageOwner();
 }
 
-function ownedEntries(project: Project): Map<string, Transaction> {
-  const entries = new Map<string, Transaction>();
-  for (const tx of changeRoad.store.S?.transactions ?? []) {
-    if ((tx.contractLinked || tx.crewContractLinked) && tx.projectId === project.id) entries.set(tx.id, tx);
-  }
-  return entries;
-}
+const entriesById = (project: Project): Map<string, Transaction> => new Map(ownedEntries(project).map((tx) => [tx.id, tx]));
 
 /**
  * Runs the sync unless the project is invoiced in a closed year, then keeps its generated entries out
@@ -76,19 +96,29 @@ function syncOutsideClosedYears(previous: (project: Project) => void, project: P
   const invoiceDate = (project.invoice as { date?: string } | undefined)?.date;
   if (invoiceDate && zorvFiscalClosed(invoiceDate)) return;
   if (!anyClosed()) return previous(project);
-  const before = new Map(Array.from(ownedEntries(project), ([id, tx]) => [id, JSON.parse(JSON.stringify(tx)) as Transaction]));
+  const before = new Map(Array.from(entriesById(project), ([id, tx]) => [id, JSON.parse(JSON.stringify(tx)) as Transaction]));
   previous(project);
   const list = changeRoad.store.S!.transactions;
-  const after = ownedEntries(project);
+  const after = entriesById(project);
+  let replaced = false;
   for (const [id, entry] of after) {
     const old = before.get(id);
-    if (old && zorvFiscalClosed(old.date)) list[list.indexOf(entry)] = old;
-    else if (!old && zorvFiscalClosed(entry.date)) {
-      if (zorvFiscalClosed(today())) list.splice(list.indexOf(entry), 1);
-      else entry.date = today();
+    if (old && zorvFiscalClosed(old.date)) {
+      list[list.indexOf(entry)] = old;
+      replaced = true;
+    } else if (!old && zorvFiscalClosed(entry.date)) {
+      if (zorvFiscalClosed(today())) {
+        list.splice(list.indexOf(entry), 1);
+        replaced = true;
+      } else entry.date = today();
     }
   }
-  for (const [id, old] of before) if (!after.has(id) && zorvFiscalClosed(old.date)) list.push(old);
+  for (const [id, old] of before) {
+    if (after.has(id) || !zorvFiscalClosed(old.date)) continue;
+    list.push(old);
+    replaced = true;
+  }
+  if (replaced) resetFinanceIndex();
 }
 
 function showFormError(formElement: HTMLFormElement, message: string): void {
@@ -255,31 +285,34 @@ export function withFiscalEntry(markup: string): string {
 
 /** Judges a step's closed-year changes after the sync; a refused step is put back and returns false. */
 function guardCommit(previous: typeof changeRoad.commitChange): typeof changeRoad.commitChange {
-  return (message, options) => {
-    if (!anyClosed()) return previous(message, options);
-    syncEveryProject();
-    const offences = fiscalOffences();
-    if (offences.length) {
-      zorvFiscalRollback(offences);
-      changeRoad.repaint();
-      uiKit.toast(refusedAtCommit(titleOf(offences[0]!.year)), { kind: 'error' });
-      return Promise.resolve(false);
-    }
-    syncedForCommit = true;
-    let result: Promise<unknown>;
-    try {
-      result = previous(message, options);
-    } finally {
-      syncedForCommit = false;
-    }
-    takeBaseline();
-    return result;
-  };
+  return (message, options) => withFinanceIndex(() => judgedCommit(previous, message, options));
+}
+
+function judgedCommit(previous: typeof changeRoad.commitChange, message?: string, options?: Parameters<typeof changeRoad.commitChange>[1]): Promise<unknown> {
+  if (!anyClosed()) return previous(message, options);
+  syncEveryProject();
+  const offences = fiscalOffences();
+  if (offences.length) {
+    zorvFiscalRollback(offences);
+    changeRoad.repaint();
+    uiKit.toast(refusedAtCommit(titleOf(offences[0]!.year)), { kind: 'error' });
+    return Promise.resolve(false);
+  }
+  syncedForCommit = true;
+  let result: Promise<unknown>;
+  try {
+    result = previous(message, options);
+  } finally {
+    syncedForCommit = false;
+  }
+  takeBaseline();
+  return result;
 }
 
 /** Installs the guard, the form refusals, the sync skip, the sheet, its actions and the settings entry; once. */
 export function zorvInstallFiscalYears(): void {
   if (!wrap(changeRoad, 'commitChange', LAYER, guardCommit)) return;
+  keepBaselineLazily();
   takeBaseline();
   wrap(changeRoad.FORMS, MONEY_FORM.tx, LAYER, refuseClosedDates('transactions'));
   wrap(changeRoad.FORMS, MONEY_FORM.debt, LAYER, refuseClosedDates('debts'));

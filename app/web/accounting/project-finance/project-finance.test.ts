@@ -5,7 +5,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Project, Transaction } from '../../core/state/records';
 import { invoiceTotals } from '../../projects/invoice/invoice';
 import { moneyPage } from '../module/test-money';
-import { zorvLinkReceipts, zorvProjectFinancialLinks, zorvSyncProjectFinance } from './project-finance';
+import { withFinanceIndex, zorvLinkReceipts, zorvProjectFinancialLinks, zorvSyncProjectFinance } from './project-finance';
 
 let state: AppState;
 
@@ -96,6 +96,33 @@ describe('the contract and crew ledger entries', () => {
     zorvSyncProjectFinance(p);
     expect(entry('crew-ledger-p1-c2')).toBeUndefined();
     expect(entry('crew-ledger-p1-c1')!.tags).toEqual(['kept']);
+  });
+});
+
+describe('syncing every project through the index', () => {
+  it('writes the same books as one pass per project, twice over', () => {
+    const fixture = () => {
+      project({ fee: 900, crew: [{ id: 'c1', name: 'رضا', fee: 300 }] });
+      project({ id: 'p2', fee: 400, client: 'نیما', crew: [{ id: 'c2', name: 'سارا', fee: 100 }] });
+      tx({ type: 'income', amount: 100, accountId: 'cash', projectId: 'p1' });
+      tx({ type: 'expense', amount: 50, accountId: 'cash', crewId: 'c1', projectId: 'p2' });
+      tx({ type: 'income', amount: 400, accountId: 'cash', projectId: 'p2' });
+    };
+    const syncAll = () => state.projects.forEach((item) => zorvSyncProjectFinance(item));
+    fixture();
+    syncAll();
+    syncAll();
+    const plain = JSON.stringify(state.transactions);
+    ({ state } = moneyPage());
+    fixture();
+    withFinanceIndex(() => {
+      syncAll();
+      state.projects[1]!.fee = 400;
+      syncAll();
+    });
+    expect(JSON.stringify(state.transactions)).toBe(plain);
+    expect(state.transactions.find((item) => item.id === 'crew-ledger-p1-c1')!.amount).toBe(250);
+    expect(state.transactions.find((item) => item.id === 'contract-ledger-p2')).toBeUndefined();
   });
 });
 

@@ -11,7 +11,7 @@ import type { AppState } from '../../core/state/app-state';
 import { latin } from '../../core/state/core-text';
 import type { Project, Transaction } from '../../core/state/records';
 import { ensureInvoice } from '../../projects/invoice/invoice';
-import { cents, zorvCurrencyInvoiceTotal, zorvForeignCurrency } from '../currency/currency';
+import { cents, zorvCurrencyInvoiceTotal, zorvForeignCurrency } from '../currency/currency-format';
 
 export const CONTRACT_PREFIX = 'contract-ledger-';
 export const CREW_PREFIX = 'crew-ledger-';
@@ -93,6 +93,88 @@ function rebalance(invoice: Invoice, fee: number, foreign: boolean): void {
   invoice.contractRounding = rounding;
 }
 
+interface TransactionIndex {
+  list: Transaction[];
+  length: number;
+  byProject: Map<string, Transaction[]>;
+  byCrew: Map<string, Transaction[]>;
+}
+
+/** Open while a commit syncs every project: the transactions are then looked up by project and crew. */
+let indexDepth = 0;
+let index: TransactionIndex | null = null;
+
+function addTo(map: Map<string, Transaction[]>, key: unknown, tx: Transaction): void {
+  if (typeof key !== 'string' || !key) return;
+  const bucket = map.get(key);
+  if (bucket) bucket.push(tx);
+  else map.set(key, [tx]);
+}
+
+function dropFrom(map: Map<string, Transaction[]>, key: unknown, tx: Transaction): void {
+  const bucket = typeof key === 'string' ? map.get(key) : undefined;
+  const at = bucket ? bucket.indexOf(tx) : -1;
+  if (at >= 0) bucket!.splice(at, 1);
+}
+
+function buildIndex(list: Transaction[]): TransactionIndex {
+  const built: TransactionIndex = { list, length: list.length, byProject: new Map(), byCrew: new Map() };
+  for (const tx of list) {
+    addTo(built.byProject, tx.projectId, tx);
+    addTo(built.byCrew, tx.crewId, tx);
+  }
+  return built;
+}
+
+/**
+ * Runs `work` with the transactions indexed by project and crew member, so that syncing every
+ * project costs one pass over the transactions instead of one per project. The index is rebuilt
+ * when the list was replaced or changed length behind it.
+ */
+export function withFinanceIndex<T>(work: () => T): T {
+  indexDepth += 1;
+  try {
+    return work();
+  } finally {
+    indexDepth -= 1;
+    if (indexDepth === 0) index = null;
+  }
+}
+
+/** Drops the index after the transactions were changed behind it; the next lookup builds it again. */
+export function resetFinanceIndex(): void {
+  index = null;
+}
+
+/** The transactions that can bear on a project: all of them, or through the index those of the project and its crew. */
+function candidates(list: Transaction[], projectId: string, crewIds: ReadonlySet<string>): Transaction[] {
+  if (!indexDepth) return list;
+  if (!index || index.list !== list || index.length !== list.length) index = buildIndex(list);
+  const found = new Set<Transaction>(index.byProject.get(projectId));
+  for (const crewId of crewIds) for (const tx of index.byCrew.get(crewId) ?? []) found.add(tx);
+  return [...found];
+}
+
+function appendEntry(list: Transaction[], entry: Transaction): void {
+  list.push(entry);
+  if (index?.list === list) {
+    index.length += 1;
+    addTo(index.byProject, entry.projectId, entry);
+    addTo(index.byCrew, entry.crewId, entry);
+  }
+}
+
+function removeEntry(list: Transaction[], entry: Transaction): void {
+  const at = list.indexOf(entry);
+  if (at < 0) return;
+  list.splice(at, 1);
+  if (index?.list === list) {
+    index.length -= 1;
+    dropFrom(index.byProject, entry.projectId, entry);
+    dropFrom(index.byCrew, entry.crewId, entry);
+  }
+}
+
 /** Updates an owned entry in place (creating it when missing) or removes it when its amount is 0. */
 function keepEntry(
   list: Transaction[],
@@ -102,12 +184,12 @@ function keepEntry(
   owned: Partial<Transaction>,
 ): void {
   if (amount <= 0) {
-    if (existing) list.splice(list.indexOf(existing), 1);
+    if (existing) removeEntry(list, existing);
     return;
   }
   const entry = existing ?? create();
   Object.assign(entry, owned, { amount });
-  if (!existing) list.push(entry);
+  if (!existing) appendEntry(list, entry);
 }
 
 /** Keeps the invoice, its contract rounding and the contract and crew ledger entries of a project in step. */
@@ -130,7 +212,7 @@ export function zorvSyncProjectFinance(project: Project | null | undefined, stat
   const paid = new Map<string, number>();
   const stale: Transaction[] = [];
   // One pass over the transactions: what was billed, what was paid to the crew, the owned entries.
-  for (const tx of list) {
+  for (const tx of candidates(list, id, crewIds)) {
     if (tx.id === contractId) contract = tx;
     else if (tx.type === 'income' && tx.projectId === id) billed += number(tx.amount);
     if (tx.crewContractLinked && tx.projectId === id) {
@@ -164,7 +246,7 @@ export function zorvSyncProjectFinance(project: Project | null | undefined, stat
     },
   );
 
-  for (const entry of stale) list.splice(list.indexOf(entry), 1);
+  for (const entry of stale) removeEntry(list, entry);
   for (const member of crew) {
     const memberId = String(member.id);
     const due = Math.max(0, number(member.fee) - (paid.get(memberId) ?? 0));
@@ -188,6 +270,14 @@ export function zorvSyncProjectFinance(project: Project | null | undefined, stat
   }
 
   if (JSON.stringify([project.invoice, project.fee, project.client, project.title]) !== before) project._u = Date.now();
+}
+
+/** The contract and crew ledger entries of a project (through the index while one is open). */
+export function ownedEntries(project: Project, state: AppState | null = changeRoad.store.S): Transaction[] {
+  if (!state) return [];
+  return candidates(state.transactions, project.id, new Set()).filter(
+    (tx) => (tx.contractLinked || tx.crewContractLinked) && tx.projectId === project.id,
+  );
 }
 
 /** Whether a finance record (transaction, debt, cheque or loan) belongs to the project. */
