@@ -52,6 +52,7 @@ import { zorvDecorateCurrencies, zorvInstallCurrencies } from './accounting/curr
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
 import { onCurrencyChoice } from './accounting/currency/currency-choice';
 import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
+import { zorvInstallFiscalSyncSkip } from './accounting/fiscal/fiscal-years';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -79,6 +80,7 @@ export const LOAD_LAYERS: Step[] = [
     productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvLinkReceipts = () => projectFinance.zorvLinkReceipts();
+    zorvInstallFiscalSyncSkip();
     productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
     handlerNeighbours.zorvProjectDocumentControls = (project) => projectDocumentControls(project);

@@ -92,9 +92,7 @@ const entriesById = (project: Project): Map<string, Transaction> => new Map(owne
  * (or is left out when today is closed too).
  */
 function syncOutsideClosedYears(previous: (project: Project) => void, project: Project): void {
-  if (syncedForCommit || !project) return;
-  const invoiceDate = (project.invoice as { date?: string } | undefined)?.date;
-  if (invoiceDate && zorvFiscalClosed(invoiceDate)) return;
+  if (syncedForCommit || !project || invoicedInClosedYear(project)) return;
   if (!anyClosed()) return previous(project);
   const before = new Map(Array.from(entriesById(project), ([id, tx]) => [id, JSON.parse(JSON.stringify(tx)) as Transaction]));
   previous(project);
@@ -281,6 +279,23 @@ export function withFiscalEntry(markup: string): string {
   if (support) support.before(button);
   else hub.append(button);
   return holder.innerHTML;
+}
+
+const invoicedInClosedYear = (project: Project): boolean => {
+  const invoiceDate = (project?.invoice as { date?: string } | undefined)?.date;
+  return Boolean(invoiceDate && zorvFiscalClosed(invoiceDate));
+};
+
+/**
+ * The closed-year skip from start-up on: the install hub syncs every project before the later
+ * layers are installed, so this much is wrapped around the sync while the bundle is read. The
+ * full layer (skip and generated entries) wraps outermost later, over the crew payment matching.
+ */
+export function zorvInstallFiscalSyncSkip(): void {
+  wrap(projectFinance, 'zorvSyncProjectFinance', `${LAYER}-start`, (previous) => (project) => {
+    if (!project || invoicedInClosedYear(project)) return;
+    return previous(project);
+  });
 }
 
 /** Judges a step's closed-year changes after the sync; a refused step is put back and returns false. */
