@@ -102,8 +102,11 @@ function syncOutsideClosedYears(previous: (project: Project) => void, project: P
   for (const [id, entry] of after) {
     const old = before.get(id);
     if (old && zorvFiscalClosed(old.date)) {
-      list[list.indexOf(entry)] = old;
-      replaced = true;
+      // The frozen entry keeps what it had; the same object stays in the list (and in the index).
+      if (JSON.stringify(entry) !== JSON.stringify(old)) {
+        for (const key of Object.keys(entry)) delete (entry as Record<string, unknown>)[key];
+        Object.assign(entry, old);
+      }
     } else if (!old && zorvFiscalClosed(entry.date)) {
       if (zorvFiscalClosed(today())) {
         list.splice(list.indexOf(entry), 1);

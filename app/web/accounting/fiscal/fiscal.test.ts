@@ -126,6 +126,17 @@ describe('the commit guard', () => {
     }
   });
 
+  it('a frozen crew entry keeps its amount when a payment in the open year comes in, and the step passes', async () => {
+    const page = closedPage((state) => {
+      state.projects.push({ id: 'p1', title: 'تیزر', fee: 0, start: INSIDE, crew: [{ id: 'c1', name: 'رضا', fee: 300 }], invoice: { no: '2', date: today(), items: [] } } as Project);
+      state.transactions.push({ id: 'crew-ledger-p1-c1', type: 'expense', credit: true, amount: 300, projectId: 'p1', crewId: 'c1', crewContractLinked: true, date: INSIDE });
+    });
+    page.state.transactions.push({ id: 'pay', type: 'expense', amount: 100, accountId: 'acc-cash', crewId: 'c1', projectId: 'p1', date: today() });
+    expect(await changeRoad.commitChange()).not.toBe(false);
+    expect(page.state.transactions.find((tx) => tx.id === 'crew-ledger-p1-c1')!.amount).toBe(300);
+    expect(page.state.transactions.map((tx) => tx.id)).toContain('pay');
+  });
+
   it('the finance sync leaves a project invoiced in a closed year alone', () => {
     const page = closedPage((state) => {
       state.projects.push({ id: 'p1', title: 'تیزر', fee: 900, invoice: { no: '3', date: INSIDE, items: [] } } as Project);
