@@ -166,7 +166,7 @@ describe('project money in the assembled app', () => {
 
     await installDesktopPdf(page);
     const text = pdfText(await savedPdf(page, '#zorvOfficialPreview', 'official-text.pdf'));
-    expect(text).toContain('صورتحساب فروش');
+    expect(text).toContain('صورت‌حساب فروش');
     expect(text).toContain('10,000,000');
     expect(text).toContain('استودیو موج');
     expect(errors).toEqual([]);

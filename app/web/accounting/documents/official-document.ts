@@ -109,7 +109,7 @@ export function zorvOfficialDocument(project: Project): string {
   const chunks: OfficialRow[][] = [];
   for (let index = 0; index < amounts.rows.length; index += ROWS_PER_PAGE) chunks.push(amounts.rows.slice(index, index + ROWS_PER_PAGE));
   if (!chunks.length) chunks.push([]);
-  const heading = `<table class="heading"><tr><td rowspan="2" class="head title">صورتحساب فروش کالا و خدمات</td><td>شمارهٔ فاکتور: ${idText(data.no)}</td></tr><tr><td>تاریخ: ${esc(data.date ? dateLabel(data.date, 'long') : '')}</td></tr></table>`;
+  const heading = `<table class="heading"><tr><td rowspan="2" class="head title">صورت‌حساب فروش کالا و خدمات</td><td>شمارهٔ فاکتور: ${idText(data.no)}</td></tr><tr><td>تاریخ: ${esc(data.date ? dateLabel(data.date, 'long') : '')}</td></tr></table>`;
   const seller = partyTable('مشخصات فروشنده', data.seller);
   const buyer = partyTable('مشخصات خریدار', data.buyer);
   const pages = chunks.map((rows, page) => {
