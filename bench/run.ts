@@ -3,6 +3,7 @@ import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
 import { printPageCommitBench } from './page-commit.bench';
 import { benchPersist } from './persist.bench';
+import { printFinanceCommitBench } from './project-finance.bench';
 import { printRepaintBench } from './repaint.bench';
 import { printScreenplayBench } from './screenplay.bench';
 import { printSearchBench } from './search.bench';
@@ -30,6 +31,7 @@ console.log(`  persist                         ${ms(saved.persistMs)}  ratio to 
 console.log(`  of it, the database read+write  ${ms(saved.databaseMs)}  ratio to JSON.stringify ${saved.databaseRatio.toFixed(2)}`);
 printSearchBench();
 printWorkspaceBench();
+printFinanceCommitBench();
 await printRepaintBench();
 printScreenplayBench();
 await printPageCommitBench();

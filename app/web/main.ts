@@ -73,6 +73,13 @@ import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-sc
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
 import { ZVFormats } from './storyboard/formats';
+import { projectFinance } from './accounting/project-finance/project-finance';
+import { zorvDecorateCurrencies, zorvInstallCurrencies } from './accounting/currency/currency';
+import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
+import { onCurrencyChoice } from './accounting/currency/currency-choice';
+import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
+import { zorvInstallFiscalSyncSkip } from './accounting/fiscal/fiscal-years';
+import { handlerNeighbours } from './core/hub/handlers/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -110,7 +117,14 @@ export const LOAD_LAYERS: Step[] = [
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
-    productionNeighbours.syncProjectFinance = (project) => hubNeighbours.zorvSyncProjectFinance(project);
+    productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
+    hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
+    hubNeighbours.zorvLinkReceipts = () => projectFinance.zorvLinkReceipts();
+    zorvInstallFiscalSyncSkip();
+    productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
+    productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
+    handlerNeighbours.zorvProjectDocumentControls = (project) => projectDocumentControls(project);
+    hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
     productionNeighbours.play = (name) => sound[name]();
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();
@@ -189,13 +203,20 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
+  ['project documents and display currency', () => {
+    zorvInstallProjectDocuments();
+    zorvInstallCurrencies();
+  }],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */
 export const SHELL: Step[] = [['initShellModule', () => initShellModule()]];
 
 /** Document-wide listeners beside click and submit dispatch. */
-export const LISTENERS: Step[] = [['field formatting', () => uiKit.installFieldFormatting()]];
+export const LISTENERS: Step[] = [
+  ['field formatting', () => uiKit.installFieldFormatting()],
+  ['display currency choice', () => document.addEventListener('change', onCurrencyChoice)],
+];
 
 if (import.meta.env.MODE !== 'test') {
   void initShell({ account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS });

@@ -28,7 +28,12 @@ describe('the project money page', () => {
   it('writes and saves an invoice, and prints it and the project report with the totals in Persian digits', async () => {
     await withApp(site, { email: 'money@example.com' }, async ({ page }) => {
       await openProjectTab(page, 'p-teaser', 'money');
-      const form = page.locator('#main form[data-form="wsInvoice"]');
+      // The invoice is written in the documents' invoice sheet, opened from the money page.
+      const openInvoice = async () => {
+        await page.click('#main [data-a="zorv:invoiceSettings"]');
+        return page.locator('#modalRoot form[data-form="wsInvoice"]');
+      };
+      const form = await openInvoice();
       // The new invoice offers one line for the project; it is written over.
       const line = form.locator('.inv-rows .inv-row').first();
       await line.locator('[name="i_title"]').fill('تدوین تیزر');
@@ -40,10 +45,12 @@ describe('the project money page', () => {
         const project = window.__zorvStore!.S!.projects.find((entry) => entry.id === 'p-teaser') as { invoice?: { items?: unknown[] } };
         return project.invoice?.items?.length === 1;
       });
+      await settled(page);
+      await openInvoice();
       // 2 × 1,250,000 plus 10 % tax; the saved invoice also became the contract fee.
-      expect(await page.locator('#main .inv-total.hl b').innerText()).toBe('۲٬۷۵۰٬۰۰۰ تومان');
+      expect(await page.locator('#modalRoot .inv-total.hl b').innerText()).toBe('۲٬۷۵۰٬۰۰۰ تومان');
 
-      await page.click('#main .inv-card [data-a="print:invoice"]:not([data-kind])');
+      await page.click('#modalRoot [data-a="print:invoice"]:not([data-kind])');
       const invoice = textLines(await previewPdfText(page, join(site.dataDir, 'invoice.pdf')));
       expect(invoice).toEqual(expect.arrayContaining([compact('تدوین تیزر')]));
       expect(invoice.join('\n')).toContain(compact('۲٬۷۵۰٬۰۰۰'));

@@ -1,6 +1,8 @@
 // The two ordered lists of the feature layer: the installers the hub calls once, in this order,
 // and the layers that wrap the hub, innermost first. An entry joins its list when its subsystem
 // is built; until then its line names it and nothing stands in its place.
+import { zorvInstallOfficialInvoice } from '../../accounting/documents/install';
+import { zorvInstallFiscalYears } from '../../accounting/fiscal/fiscal-years';
 
 import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
 
@@ -26,13 +28,13 @@ export const INSTALLERS: readonly Installer[] = [
   // 16 zorvInstallWeeklyGoals (goals)
   // 17 zorvFinanceWorkspaceInstall (accounting)
   // 18 zorvInstallPageWorkspaces (navigation and app chrome)
-  // 19 zorvInstallFiscalYears (accounting)
+  ['zorvInstallFiscalYears', zorvInstallFiscalYears],
   // 20 zorvInstallSuccessSound (navigation and app chrome)
   // 21 zorvInstallGoalTracking (goals)
   // 22 zorvInstallGoalTrackPanels (goals)
   // 23 zorvInstallNavigation (navigation and app chrome)
   // 24 zorvInstallMobileViewport (navigation and app chrome)
-  // 25 zorvInstallOfficialInvoice (accounting)
+  ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],
   // 26 zorvInstallUsability (entry sheets, display options, search and tour)
   // 27 zvInstallAll (entry sheets, display options, search and tour)
   // 28 ztInstall (team collaboration)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
-import { hubNeighbours } from '../../core/hub/neighbours';
+import { projectFinance } from '../../accounting/project-finance/project-finance';
 import type { Project, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { addProject } from '../module/test-production';
@@ -80,7 +80,7 @@ describe('crew payment matching', () => {
 
   it('runs before the previous finance sync and, at start-up, saves once only when something was linked', () => {
     const synced: string[] = [];
-    hubNeighbours.zorvSyncProjectFinance = (p) => void synced.push(`${p.id}:${page.state.transactions[0]?.crewId ?? '-'}`);
+    projectFinance.zorvSyncProjectFinance = (p) => void synced.push(`${p.id}:${page.state.transactions[0]?.crewId ?? '-'}`);
     page.state.transactions.push(payment({ person: 'sara amini' }));
     zorvInstallProjectRefresh();
     expect(synced).toEqual(['p1:c2']);

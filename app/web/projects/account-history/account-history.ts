@@ -5,7 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { txTitle } from '../../core/compute/money';
 import { wrap } from '../../core/compose';
 import { zorvFiscalClosed, zorvMoney, zorvNormalize } from '../../core/hub/helpers';
-import { hubNeighbours } from '../../core/hub/neighbours';
+import { projectFinance } from '../../accounting/project-finance/project-finance';
 import { html, raw } from '../../core/state/core-text';
 import type { Account, CrewMember, Project, Transaction } from '../../core/state/records';
 
@@ -88,7 +88,7 @@ export function matchCrewPayments(project: Project, transactions: readonly Trans
 
 /** Wraps the account sheet and the project finance sync, then links what is unlinked and saves it. */
 export function zorvInstallProjectRefresh(): void {
-  const wrappedSync = wrap(hubNeighbours, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => {
+  const wrappedSync = wrap(projectFinance, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => {
     matchCrewPayments(project, changeRoad.store.S?.transactions ?? []);
     return previous(project);
   });
@@ -103,6 +103,6 @@ export function zorvInstallProjectRefresh(): void {
   const state = changeRoad.store.S;
   if (!state) return;
   const before = JSON.stringify(state.transactions ?? []);
-  for (const project of state.projects ?? []) hubNeighbours.zorvSyncProjectFinance(project);
+  for (const project of state.projects ?? []) projectFinance.zorvSyncProjectFinance(project);
   if (JSON.stringify(state.transactions ?? []) !== before) void changeRoad.commitChange();
 }

@@ -1,0 +1,356 @@
+// Fiscal years: opened, closed and reopened by the user. A closed year freezes its money records:
+// the commit refuses a step that changed them, the transaction and debt forms refuse its dates, and
+// the project finance sync leaves its projects (and its generated entries) alone.
+import { addDays, fromJ, parseJ, toJ, today } from '../../core/calendar/dates';
+import { dateLabel } from '../../core/calendar/labels';
+import { fa } from '../../core/calendar/numbers-money';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { ActionTarget } from '../../core/change-road/registries';
+import { wrap } from '../../core/compose';
+import { hubValues } from '../../core/hub/constants';
+import { zorvFiscalClosed, zorvFiscalYears, zorvImageOwner, zorvMoney } from '../../core/hub/helpers';
+import { html, raw, uid } from '../../core/state/core-text';
+import type { Project, Transaction } from '../../core/state/records';
+import { uiKit } from '../../core/ui/ui-kit';
+import { MONEY_FORM } from '../module/names';
+import { ownedEntries, projectFinance, resetFinanceIndex, withFinanceIndex } from '../project-finance/project-finance';
+import {
+  fiscalBaselineText,
+  fiscalOffences,
+  zorvFiscalRollback,
+  zorvFiscalSnapshot,
+  type ClosedYear,
+  type FiscalSummary,
+} from './fiscal-check';
+
+export const LAYER = 'fiscal-years';
+
+export const FISCAL_ACTION = {
+  settings: 'zorv:fiscalSettings',
+  create: 'zorv:fiscalNew',
+  close: 'zorv:fiscalClose',
+  reopen: 'zorv:fiscalReopen',
+  report: 'zorv:fiscalReport',
+} as const;
+export const FISCAL_FORM = 'zorvFiscalYear';
+
+export const INCOMPLETE = 'عنوان و تاریخ‌ها را کامل وارد کن.';
+export const END_BEFORE_START = 'پایان بازه باید بعد از شروع باشد.';
+export const OVERLAP = 'این بازه با یک سال مالی دیگر هم‌پوشانی دارد.';
+
+export const refusedAtCommit = (title: string) => `سال مالی «${title}» بسته است. برای تغییر ثبت‌های آن، ابتدا سال را دوباره باز کن.`;
+export const refusedInForm = (title: string) => `سال مالی «${title}» بسته است؛ ابتدا آن را از تنظیمات باز کن.`;
+export const mergedNotice = (title: string) => `تغییری از دستگاه دیگر در سال مالی بستهٔ «${title}» رسید و نگه داشته شد.`;
+
+const years = (): ClosedYear[] => zorvFiscalYears() as ClosedYear[];
+const anyClosed = (): boolean => years().some((year) => year.status === 'closed');
+const titleOf = (year: ClosedYear): string => String(year.title ?? '');
+
+/** Set while the guard runs the inner commit: the sync ran just before the check, so it is not repeated. */
+let syncedForCommit = false;
+
+function syncEveryProject(): void {
+  withFinanceIndex(() => {
+    for (const project of changeRoad.store.S?.projects ?? []) projectFinance.zorvSyncProjectFinance(project);
+  });
+}
+
+/** The last accepted copy as text: it is read back only when a step has to be judged or put back. */
+let baselineText: string | null = null;
+
+function keepBaselineLazily(): void {
+  let held = hubValues.zorvFiscalBaseline;
+  Object.defineProperty(hubValues, 'zorvFiscalBaseline', {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      if (baselineText !== null) {
+        held = JSON.parse(baselineText) as typeof held;
+        baselineText = null;
+      }
+      return held;
+    },
+    set: (value: typeof held) => {
+      baselineText = null;
+      held = value;
+    },
+  });
+}
+
+function takeBaseline(): void {
+  const text = fiscalBaselineText(changeRoad.store.S);
+  hubValues.zorvFiscalBaseline = null;
+  baselineText = text;
+  hubValues.zorvFiscalBaselineOwner = zorvImageOwner();
+}
+
+const entriesById = (project: Project): Map<string, Transaction> => new Map(ownedEntries(project).map((tx) => [tx.id, tx]));
+
+/**
+ * Runs the sync unless the project is invoiced in a closed year, then keeps its generated entries out
+ * of closed years: a frozen entry keeps what it had, a new one dated in a closed year moves to today
+ * (or is left out when today is closed too).
+ */
+function syncOutsideClosedYears(previous: (project: Project) => void, project: Project): void {
+  if (syncedForCommit || !project || invoicedInClosedYear(project)) return;
+  if (!anyClosed()) return previous(project);
+  const before = new Map(Array.from(entriesById(project), ([id, tx]) => [id, JSON.parse(JSON.stringify(tx)) as Transaction]));
+  previous(project);
+  const list = changeRoad.store.S!.transactions;
+  const after = entriesById(project);
+  let replaced = false;
+  for (const [id, entry] of after) {
+    const old = before.get(id);
+    if (old && zorvFiscalClosed(old.date)) {
+      // The frozen entry keeps what it had; the same object stays in the list (and in the index).
+      if (JSON.stringify(entry) !== JSON.stringify(old)) {
+        for (const key of Object.keys(entry)) delete (entry as Record<string, unknown>)[key];
+        Object.assign(entry, old);
+      }
+    } else if (!old && zorvFiscalClosed(entry.date)) {
+      if (zorvFiscalClosed(today())) {
+        list.splice(list.indexOf(entry), 1);
+        replaced = true;
+      } else entry.date = today();
+    }
+  }
+  for (const [id, old] of before) {
+    if (after.has(id) || !zorvFiscalClosed(old.date)) continue;
+    list.push(old);
+    replaced = true;
+  }
+  if (replaced) resetFinanceIndex();
+}
+
+function showFormError(formElement: HTMLFormElement, message: string): void {
+  let line = formElement.querySelector<HTMLElement>('.form-error');
+  if (!line) {
+    line = document.createElement('p');
+    line.className = 'form-error';
+    formElement.prepend(line);
+  }
+  line.textContent = message;
+  line.hidden = false;
+}
+
+function refuseClosedDates(collection: 'transactions' | 'debts') {
+  return (previous: ((formElement: HTMLFormElement, data: FormData) => unknown) | undefined) =>
+    (formElement: HTMLFormElement, data: FormData): unknown => {
+      const id = formElement.dataset.id;
+      const stored = id ? (changeRoad.store.S?.[collection] as Array<{ id: string; date?: string }> | undefined)?.find((record) => record.id === id) : undefined;
+      const typed = parseJ(data.get('date'));
+      const year = (zorvFiscalClosed(stored?.date) ?? zorvFiscalClosed(typed || null)) as ClosedYear | null;
+      if (year) {
+        showFormError(formElement, refusedInForm(titleOf(year)));
+        return false;
+      }
+      return previous?.(formElement, data);
+    };
+}
+
+const shortRange = (year: ClosedYear) => `${dateLabel(String(year.start), 'short')} تا ${dateLabel(String(year.end), 'short')}`;
+
+function figure(label: string, value: string) {
+  return html`<div class="zorv-fiscal-figure"><small>${label}</small><b>${value}</b></div>`;
+}
+
+export function fiscalSheetBody(): string {
+  const list = [...years()].sort((a, b) => String(b.start ?? '').localeCompare(String(a.start ?? '')));
+  const sections = list.map((year) => {
+    const closed = year.status === 'closed';
+    const figures = closed && year.summary
+      ? html`<div class="zorv-fiscal-figures">${figure('درآمد ثبت‌شده', zorvMoney(year.summary.income))}${figure('هزینه ثبت‌شده', zorvMoney(year.summary.expense))}${figure('ثبت‌های مالی', fa(year.summary.count))}</div>`
+      : '';
+    const toggle = closed
+      ? html`<button type="button" class="btn ghost" data-a="${FISCAL_ACTION.reopen}" data-id="${year.id ?? ''}">باز کردن مجدد</button>`
+      : html`<button type="button" class="btn ghost" data-a="${FISCAL_ACTION.close}" data-id="${year.id ?? ''}">بستن سال مالی</button>`;
+    return html`<section class="zorv-fiscal-year" data-id="${year.id ?? ''}"><div class="zorv-fiscal-head"><b>${titleOf(year)}</b><span class="tag">${closed ? 'بسته' : 'باز'}</span></div><p class="muted">${shortRange(year)}</p>${figures}<div class="form-actions"><button type="button" class="btn soft" data-a="${FISCAL_ACTION.report}" data-id="${year.id ?? ''}">${uiKit.icon('chart')} گزارش</button>${toggle}</div></section>`;
+  });
+  const empty = list.length ? '' : html`<p class="muted">هنوز سال مالی تعریف نشده است.</p>`;
+  return html`<p class="muted">هر سال بازه و گزارش خودش را دارد. بستن سال، ثبت‌های مالی آن بازه را قفل می‌کند.</p><button type="button" class="btn primary" data-a="${FISCAL_ACTION.create}">${uiKit.icon('plus')} باز کردن سال مالی</button><div class="zorv-fiscal-list">${sections}${empty}</div>`.toString();
+}
+
+export function zorvFiscalSettings(): void {
+  uiKit.openModal({ title: 'سال مالی', body: raw(fiscalSheetBody()), cls: 'zorv-fiscal-modal' });
+}
+
+/** The first and last day of the current year of the active calendar. */
+function currentYearRange(): { year: number; start: string; end: string } {
+  const year = toJ(today()).y;
+  const start = fromJ(year, 1, 1) ?? today();
+  const next = fromJ(year + 1, 1, 1);
+  return { year, start, end: next ? addDays(next, -1) : start };
+}
+
+export function zorvFiscalNew(): void {
+  const { year, start, end } = currentYearRange();
+  const body = html`<form data-form="${FISCAL_FORM}" class="form-grid" novalidate>
+${uiKit.field('عنوان', uiKit.input('title', `سال مالی ${fa(year, { useGrouping: false })}`, { required: true, maxlength: 100 }), { full: true })}
+${uiKit.field('از تاریخ', uiKit.dateInput('start', start))}
+${uiKit.field('تا تاریخ', uiKit.dateInput('end', end))}
+<p class="form-error" hidden></p>
+<div class="form-actions"><button type="submit" class="btn primary">باز کردن سال مالی</button></div></form>`;
+  uiKit.openModal({ title: 'باز کردن سال مالی', body, cls: 'small' });
+}
+
+/** The checks of a new year's range, first failure first; the empty text when it is accepted. */
+export function fiscalRangeProblem(title: string, start: string | null, end: string | null, existing: readonly ClosedYear[]): string {
+  if (!title || !start || !end) return INCOMPLETE;
+  if (end < start) return END_BEFORE_START;
+  if (existing.some((year) => start <= String(year.end) && end >= String(year.start))) return OVERLAP;
+  return '';
+}
+
+export function saveFiscalYear(formElement: HTMLFormElement, data: FormData): unknown {
+  const settings = changeRoad.store.S?.settings;
+  if (!settings) return undefined;
+  const title = String(data.get('title') ?? '').trim().slice(0, 100);
+  const start = parseJ(data.get('start'));
+  const end = parseJ(data.get('end'));
+  const problem = fiscalRangeProblem(title, start, end, years());
+  if (problem) {
+    showFormError(formElement, problem);
+    return false;
+  }
+  const year = { id: uid(), title, start: start!, end: end!, status: 'open', openedAt: new Date().toISOString(), history: [] };
+  years().push(year);
+  (settings as Record<string, unknown>).activeFiscalYearId = year.id;
+  uiKit.closeModal();
+  uiKit.closeModal();
+  const committed = changeRoad.commitChange('سال مالی باز شد.');
+  zorvFiscalSettings();
+  return committed;
+}
+
+const yearById = (id: unknown): ClosedYear | undefined => years().find((year) => year.id === id);
+
+export async function closeFiscalYear(element: ActionTarget): Promise<unknown> {
+  const year = yearById(element.dataset.id);
+  if (!year || year.status === 'closed') return undefined;
+  const agreed = await uiKit.ask(`سال مالی «${titleOf(year)}» بسته شود؟ ثبت و تغییر مالی در این بازه قفل می‌شود؛ دریافت و پرداخت در سال باز ادامه دارد.`);
+  if (!agreed) return undefined;
+  syncEveryProject();
+  const { snapshots, summary } = zorvFiscalSnapshot(year);
+  const closedAt = new Date().toISOString();
+  Object.assign(year, { status: 'closed', closedAt, snapshots, summary });
+  year.history = [...(Array.isArray(year.history) ? year.history : []), { event: 'close', at: closedAt }];
+  uiKit.closeModal();
+  const committed = changeRoad.commitChange('سال مالی بسته شد.');
+  zorvFiscalSettings();
+  return committed;
+}
+
+export async function reopenFiscalYear(element: ActionTarget): Promise<unknown> {
+  const year = yearById(element.dataset.id);
+  if (!year || year.status !== 'closed') return undefined;
+  const agreed = await uiKit.ask(`سال مالی «${titleOf(year)}» دوباره باز شود؟ امکان تغییر ثبت‌های آن فعال خواهد شد.`);
+  if (!agreed) return undefined;
+  year.status = 'open';
+  year.history = [...(Array.isArray(year.history) ? year.history : []), { event: 'reopen', at: new Date().toISOString() }];
+  delete year.snapshots;
+  delete year.summary;
+  delete year.closedAt;
+  uiKit.closeModal();
+  const committed = changeRoad.commitChange('سال مالی دوباره باز شد.');
+  zorvFiscalSettings();
+  return committed;
+}
+
+export function zorvFiscalReport(year: ClosedYear | undefined): void {
+  if (!year) return;
+  const closed = year.status === 'closed';
+  const summary: FiscalSummary | undefined = closed ? year.summary : zorvFiscalSnapshot(year).summary;
+  if (!summary) return;
+  const rows = summary.accounts.map((account) => html`<div class="zorv-fiscal-row"><span>${account.name}</span><b>${zorvMoney(account.balance)}</b></div>`);
+  const body = html`<p class="muted">${shortRange(year)}${closed ? ' · گزارش هنگام بستن سال' : ''}</p><div class="zorv-fiscal-figures">${figure('درآمد ثبت‌شده', zorvMoney(summary.income))}${figure('هزینه ثبت‌شده', zorvMoney(summary.expense))}</div><h4>موجودی در پایان بازه</h4>${rows}<p class="muted">موجودی حساب‌ها ادامه پیدا می‌کند؛ با آغاز سال جدید تراکنش تکراری ساخته نمی‌شود.</p>`;
+  uiKit.openModal({ title: `گزارش ${titleOf(year)}`, body, cls: 'small zorv-fiscal-report' });
+}
+
+/** The settings hub's entry: just before its support heading, or at its end. */
+export function withFiscalEntry(markup: string): string {
+  if (!markup.includes('settings-hub')) return markup;
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  const hub = holder.querySelector('.settings-hub');
+  if (!hub || hub.querySelector('.zorv-fiscal-setting-button')) return markup;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'zorv-fiscal-setting-button';
+  button.dataset.a = FISCAL_ACTION.settings;
+  button.innerHTML = html`${uiKit.icon('calendar')}<span><b>سال مالی</b><small>باز کردن، بستن و گزارش سال</small></span>${uiKit.icon('chev-l')}`.toString();
+  const support = Array.from(hub.querySelectorAll('h1,h2,h3,h4,h5,h6')).find((heading) => /پشتیبانی|support/i.test(heading.textContent ?? ''));
+  if (support) support.before(button);
+  else hub.append(button);
+  return holder.innerHTML;
+}
+
+const invoicedInClosedYear = (project: Project): boolean => {
+  const invoiceDate = (project?.invoice as { date?: string } | undefined)?.date;
+  return Boolean(invoiceDate && zorvFiscalClosed(invoiceDate));
+};
+
+/**
+ * The closed-year skip from start-up on: the install hub syncs every project before the later
+ * layers are installed, so this much is wrapped around the sync while the bundle is read. The
+ * full layer (skip and generated entries) wraps outermost later, over the crew payment matching.
+ */
+export function zorvInstallFiscalSyncSkip(): void {
+  wrap(projectFinance, 'zorvSyncProjectFinance', `${LAYER}-start`, (previous) => (project) => {
+    if (!project || invoicedInClosedYear(project)) return;
+    return previous(project);
+  });
+}
+
+/** Judges a step's closed-year changes after the sync; a refused step is put back and returns false. */
+function guardCommit(previous: typeof changeRoad.commitChange): typeof changeRoad.commitChange {
+  return (message, options) => withFinanceIndex(() => judgedCommit(previous, message, options));
+}
+
+function judgedCommit(previous: typeof changeRoad.commitChange, message?: string, options?: Parameters<typeof changeRoad.commitChange>[1]): Promise<unknown> {
+  if (!anyClosed()) return previous(message, options);
+  syncEveryProject();
+  const offences = fiscalOffences();
+  if (offences.length) {
+    zorvFiscalRollback(offences);
+    changeRoad.repaint();
+    uiKit.toast(refusedAtCommit(titleOf(offences[0]!.year)), { kind: 'error' });
+    return Promise.resolve(false);
+  }
+  syncedForCommit = true;
+  let result: Promise<unknown>;
+  try {
+    result = previous(message, options);
+  } finally {
+    syncedForCommit = false;
+  }
+  takeBaseline();
+  return result;
+}
+
+/** Installs the guard, the form refusals, the sync skip, the sheet, its actions and the settings entry; once. */
+export function zorvInstallFiscalYears(): void {
+  if (!wrap(changeRoad, 'commitChange', LAYER, guardCommit)) return;
+  keepBaselineLazily();
+  takeBaseline();
+  wrap(changeRoad.FORMS, MONEY_FORM.tx, LAYER, refuseClosedDates('transactions'));
+  wrap(changeRoad.FORMS, MONEY_FORM.debt, LAYER, refuseClosedDates('debts'));
+  wrap(projectFinance, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => syncOutsideClosedYears(previous, project));
+  // A change merged from another device is judged as it arrives: kept, with a notice, and it
+  // becomes part of the copy later steps are judged against.
+  wrap(changeRoad, 'receiveRemote', LAYER, (previous) => (merged) => {
+    previous(merged);
+    if (!anyClosed()) return;
+    const offence = fiscalOffences()[0];
+    takeBaseline();
+    if (offence) uiKit.toast(mergedNotice(titleOf(offence.year)));
+  });
+  const settingsView = changeRoad.VIEWS.settings;
+  if (settingsView) wrap(settingsView, 'render', LAYER, (render) => () => withFiscalEntry(render.call(settingsView)));
+  changeRoad.act(FISCAL_ACTION.settings, () => zorvFiscalSettings());
+  changeRoad.act(FISCAL_ACTION.create, () => zorvFiscalNew());
+  changeRoad.act(FISCAL_ACTION.close, (element) => closeFiscalYear(element));
+  changeRoad.act(FISCAL_ACTION.reopen, (element) => reopenFiscalYear(element));
+  changeRoad.act(FISCAL_ACTION.report, (element) => zorvFiscalReport(yearById(element.dataset.id)));
+  changeRoad.form(FISCAL_FORM, saveFiscalYear);
+}
+
