@@ -4,6 +4,8 @@ import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
 import { LiveHub } from './live-socket';
+import { mediaRoute } from './media-routes';
+import { MediaStore } from './media-store';
 import { startService, type RunningService } from './server';
 import type { ServiceSettings } from './settings';
 import { createSignIn } from './sign-in-context';
@@ -14,6 +16,8 @@ import { prepareSignInTables } from './sign-in-store';
 export interface Zorvane extends RunningService {
   db: ServiceDatabase;
   documents: DocumentStore;
+  /** Media files of users and projects; `storedBytes(uid)` is each user's total. */
+  media: MediaStore;
   /** A one-time link that signs in the development account; only answered outside production. */
   issueDevSignInLink(email?: string): string;
   /** The administrator's set-up address and one-time code made at this start; null once set-up is done. */
@@ -33,6 +37,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
   const documents = new DocumentStore(db);
   const live = new LiveHub(db, documents);
+  const media = new MediaStore(db, settings.dataDir);
   const devSignIn = new DevSignIn();
   prepareSignInTables(db);
   const setupCode = prepareOwnerSetup(db);
@@ -44,7 +49,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     providers: offeredProviders(settings.providers, settings.production),
   });
   try {
-    service = await startService(settings, [apiRoute({ db, documents, live, devSignIn, signIn, production: settings.production, ai: new AiRelay(settings.ai) })], {
+    service = await startService(settings, [apiRoute({ db, documents, live, devSignIn, signIn, production: settings.production, ai: new AiRelay(settings.ai) }), mediaRoute({ db, media })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
   } catch (error) {
@@ -57,6 +62,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     ...service,
     db,
     documents,
+    media,
     ownerSetup: setupCode
       ? { address: new URL('/account/?setup=owner', settings.publicUrl || loopbackUrl(service.url)).href, code: setupCode }
       : null,
