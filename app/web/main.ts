@@ -18,6 +18,12 @@ import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
 import { installStorageSync } from './core/storage-sync/install';
 import { platform } from './core/storage-sync/platform';
 import { accountBindings, initAccountSync, isDriveOK, runMediaOutbox } from './account-sync';
+import { installSettingsParts, installSyncFeatures } from './account-sync/sync-features';
+import { backupQueue, zorvWriteCloudBackup } from './account-sync/backups/cloud-backups';
+import { cancelBackupTimer } from './account-sync/backups/install';
+import { checkDailyBackup } from './account-sync/account/boot';
+import { idbGet } from './core/storage-sync/device-db';
+import { mediaURLCache } from './core/media/media-store';
 import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
@@ -93,6 +99,7 @@ export const LOAD_LAYERS: Step[] = [
       const merged = previous(local, remote);
       return merged ? keepLocalKeys(local, merged) : merged;
     })],
+  ['settings parts', () => installSettingsParts(deviceStorage)],
   ['sync paint', () => installRemoteRepaint()],
   ['AI call chain', () => runSteps(AI_CHAIN)],
   ['AI runtime', () => installAIRuntime()],
@@ -173,6 +180,21 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
+  ['sync features', () => {
+    installSyncFeatures({
+      hydrateMedia: (root) => mediaStore.hydrateMedia(root),
+      cachedMedia: (id) => mediaURLCache.has(id),
+      saveIndicator: () => deviceStorage.zorvSaveIndicator(),
+      deviceMedia: async (id) => ((await idbGet<Blob>('media', id)) as Blob | undefined) ?? null,
+    });
+    storageNeighbours.dailyCloudBackup = async () => checkDailyBackup();
+    storageNeighbours.backupPending = () => backupQueue.pending;
+    storageNeighbours.cancelBackupTimer = () => cancelBackupTimer();
+    storageNeighbours.clearBackupPending = (backup) => {
+      if (backupQueue.pending === backup) backupQueue.pending = null;
+    };
+    storageNeighbours.writeCloudBackup = (json, manual, owner) => zorvWriteCloudBackup(json, manual, owner);
+  }],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

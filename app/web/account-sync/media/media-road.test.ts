@@ -24,7 +24,7 @@ function space(bend: (method: string, response: Response) => Response = (_m, r) 
     const file = files.get(id);
     if (!file) return new Response(null, { status: 404 });
     const headers = { ETag: `"${file.etag}"`, 'Content-Length': String(file.data.length) };
-    return bend(method, new Response(method === 'HEAD' ? null : file.data, { status: 200, headers }));
+    return bend(method, new Response(method === 'HEAD' ? null : (file.data as BodyInit), { status: 200, headers }));
   };
   return { files, calls, fetcher };
 }
