@@ -24,6 +24,7 @@ import { cancelBackupTimer } from './account-sync/backups/install';
 import { checkDailyBackup } from './account-sync/account/boot';
 import { idbGet } from './core/storage-sync/device-db';
 import { mediaURLCache } from './core/media/media-store';
+import { keepDeviceSecrets } from './account-sync/backups/restore-secrets';
 import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
@@ -194,6 +195,8 @@ export const MAIN_INIT: Step[] = [
       if (backupQueue.pending === backup) backupQueue.pending = null;
     };
     storageNeighbours.writeCloudBackup = (json, manual, owner) => zorvWriteCloudBackup(json, manual, owner);
+    wrap(hubNeighbours, 'zorvRestoreBackupState', 'keep-device-secrets', (restore) => (backup, current) =>
+      keepDeviceSecrets(restore(backup, current), current));
   }],
 ];
 
