@@ -5,6 +5,7 @@ import './core/hub/hub.css';
 import './projects/projects.css';
 import './accounting/accounting.css';
 import './ai/ai.css';
+import './account-sync/health/health-card.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
