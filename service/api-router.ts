@@ -76,6 +76,8 @@
  *
  * The AI relay under /api/assistant: see ai-routes.ts.
  *
+ * Media under /api/media/ and /api/project-media/ (its own route): see media-routes.ts.
+ *
  * Development only (not in production, and only from the loopback address):
  *   POST /api/dev/session {email} -> {user, expiresAt} and the session cookie
  *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/"
