@@ -80,14 +80,24 @@ describe('cloud backups', () => {
     for (const secret of ['sk-secret-provider', 'custom-secret-key', 'lock-secret-hash', 'lock-secret-salt']) expect(text).not.toContain(secret);
 
     const second = await device(cookie);
-    const restored = await second.evaluate(async (id) => {
-      window.__zorvStore!.S!.settings.ai.keys = { gemini: 'second-device-key' };
-      const backup = await window.__ZORVANE!.readBackup(id);
-      await window.__zorvImportBackup!(JSON.stringify(backup));
-      return window.__zorvStore!.S!.projects.map((project) => [project.id, project.title]);
-    }, entry.id);
+    // A person restores through the backup list of the sync card.
+    await second.evaluate(() => {
+      const settings = window.__zorvStore!.S!.settings;
+      settings.ai.keys = { gemini: 'second-device-key' };
+      settings.lock = { ...settings.lock, hash: 'second-device-hash', salt: 'second-device-salt' };
+      window.__zorvNavigate!('more');
+    });
+    await second.click('.zv-sync-health [data-a="zorv:backupList"]');
+    await second.click(`.zv-backup-list [data-a="zorv:backupRestore"][data-id="${entry.id}"]`);
+    await second.click('[data-ask="ok"]');
+    await second.waitForFunction(() => window.__zorvStore!.S!.projects.some((project) => project.id === 'p-cloud'), null, { timeout: 15_000 });
+    const restored = await second.evaluate(() => window.__zorvStore!.S!.projects.map((project) => [project.id, project.title]));
     // The restored state keeps this device's own secrets, which the backup never held.
-    expect(await second.evaluate(() => window.__zorvStore!.S!.settings.ai.keys)).toEqual({ gemini: 'second-device-key' });
+    const kept = await second.evaluate(() => {
+      const { ai, lock } = window.__zorvStore!.S!.settings;
+      return { key: ai.keys.gemini, hash: lock.hash, salt: lock.salt };
+    });
+    expect(kept).toEqual({ key: 'second-device-key', hash: 'second-device-hash', salt: 'second-device-salt' });
     const original = await first.evaluate(() => window.__zorvStore!.S!.projects.map((project) => [project.id, project.title]));
     expect(restored).toEqual(original);
 

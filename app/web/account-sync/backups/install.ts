@@ -11,6 +11,7 @@ import {
   zorvReadCloudBackup,
   zorvWriteCloudBackup,
 } from './cloud-backups';
+import { BACKUP_LIST_ACTION, BACKUP_RESTORE_ACTION, openBackupList, restoreCloudBackup } from './restore-list';
 
 export const BACKUP_ACTION = 'zorv:backup';
 export const BACKUP_WRITTEN = 'پشتیبان ابری ذخیره شد.';
@@ -39,4 +40,6 @@ export const installCloudBackups = once(() => {
   accountBindings.cloudBackupLast = () => zorvCloudBackupLast();
   accountBindings.backupPending = () => backupQueue.pending;
   act(BACKUP_ACTION, () => backupNowAction());
+  act(BACKUP_LIST_ACTION, () => openBackupList());
+  act(BACKUP_RESTORE_ACTION, (element) => restoreCloudBackup(String(element.dataset?.id ?? '')));
 });

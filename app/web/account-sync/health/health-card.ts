@@ -6,6 +6,7 @@ import { once } from '../../core/compose';
 import { html } from '../../core/state/core-text';
 import { icon } from '../../core/ui/icons';
 import { BACKUP_ACTION } from '../backups/install';
+import { BACKUP_LIST_ACTION } from '../backups/restore-list';
 import { syncHealth, ZVSyncHealth, ZVSyncHealthRun } from './sync-health';
 
 export const CARD_CLASS = 'zv-sync-health';
@@ -27,6 +28,7 @@ export const CARD_TEXT = {
   failed: 'همگام‌سازی کامل نشد: ',
   allSent: 'همهٔ عکس‌ها و صداها روی فضای خصوصی حساب ذخیره شده‌اند ✓',
   backup: 'پشتیبان‌گیری ابری الان',
+  restore: 'بازگردانی از پشتیبان ابری',
   noBackup: 'هنوز پشتیبان ابری از این دستگاه ثبت نشده است.',
 } as const;
 
@@ -56,7 +58,7 @@ export function backupLine(): string {
 
 export function renderHealthCard(): string {
   const pending = pendingText();
-  return html`<section class="card wide ${CARD_CLASS}${pending.sent ? ' zv-sync-ok' : ''}"><h3>${icon('refresh')} ${CARD_TEXT.title}</h3><p data-zv-sync-status>${statusText()}</p><p data-zv-sync-pending>${pending.text}</p><div class="zv-sync-tools"><button type="button" class="btn soft" data-zv-sync-run>${CARD_TEXT.run}</button><button type="button" class="btn ghost" data-a="${BACKUP_ACTION}">${CARD_TEXT.backup}</button></div><p id="zonBkLine" class="zv-sync-backup">${backupLine()}</p></section>`.toString();
+  return html`<section class="card wide ${CARD_CLASS}${pending.sent ? ' zv-sync-ok' : ''}"><h3>${icon('refresh')} ${CARD_TEXT.title}</h3><p data-zv-sync-status>${statusText()}</p><p data-zv-sync-pending>${pending.text}</p><div class="zv-sync-tools"><button type="button" class="btn soft" data-zv-sync-run>${CARD_TEXT.run}</button><button type="button" class="btn ghost" data-a="${BACKUP_ACTION}">${CARD_TEXT.backup}</button><button type="button" class="btn ghost" data-a="${BACKUP_LIST_ACTION}">${CARD_TEXT.restore}</button></div><p id="zonBkLine" class="zv-sync-backup">${backupLine()}</p></section>`.toString();
 }
 
 /** Inserts the card after the block of each anchor found, once. */
