@@ -178,6 +178,11 @@ describe('media between two devices of one account', () => {
     expect(digests).toEqual(etags);
     const picked = ids.find((id) => id.endsWith('.wav'))!;
     expect(etags[picked]).toBe(createHash('sha256').update(wavTone()).digest('hex'));
+    // On a wide screen the sidebar leads to the same card; nothing waits on this device.
+    await second.page.click('.modal [data-a="modal:close"]');
+    await second.page.locator('.modal').waitFor({ state: 'detached' });
+    await second.page.click('.zorv-side-foot .zv-sync-link');
+    await expect.poll(() => second.page.locator('.modal .zv-sync-health.zv-sync-ok').count(), { timeout: 10_000 }).toBe(1);
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
 });

@@ -3,13 +3,17 @@
 // a check on request. A manual cloud backup sits beside it.
 import { fa } from '../../core/calendar/numbers-money';
 import { once } from '../../core/compose';
-import { html } from '../../core/state/core-text';
+import { act } from '../../core/change-road/registries';
+import { html, raw } from '../../core/state/core-text';
+import { uiKit } from '../../core/ui/ui-kit';
 import { icon } from '../../core/ui/icons';
 import { BACKUP_ACTION } from '../backups/install';
 import { BACKUP_LIST_ACTION } from '../backups/restore-list';
 import { syncHealth, ZVSyncHealth, ZVSyncHealthRun } from './sync-health';
 
 export const CARD_CLASS = 'zv-sync-health';
+export const SYNC_CARD_ACTION = 'zorv:syncHealth';
+const SIDE_FOOT = '.zorv-side-foot';
 const ANCHORS = ['.data-stats', '.m-more'];
 
 export const healthCardNeighbours = {
@@ -30,6 +34,7 @@ export const CARD_TEXT = {
   backup: 'پشتیبان‌گیری ابری الان',
   restore: 'بازگردانی از پشتیبان ابری',
   noBackup: 'هنوز پشتیبان ابری از این دستگاه ثبت نشده است.',
+  link: 'همگام‌سازی و پشتیبان',
 } as const;
 
 function statusText(): string {
@@ -76,6 +81,19 @@ export function placeHealthCard(root: ParentNode = document): void {
   }
 }
 
+/** The sidebar's way to the card on wide screens, beside the settings link. */
+export function placeSidebarLink(root: ParentNode = document): void {
+  const foot = root.querySelector(SIDE_FOOT);
+  if (!foot || foot.querySelector(`[data-a="${SYNC_CARD_ACTION}"]`)) return;
+  const template = document.createElement('template');
+  template.innerHTML = html`<button type="button" class="zorv-settings-link zv-sync-link" data-a="${SYNC_CARD_ACTION}">${CARD_TEXT.link}</button>`.toString();
+  foot.prepend(template.content);
+}
+
+export function openHealthCard(): void {
+  uiKit.openModal({ title: CARD_TEXT.title, body: raw(renderHealthCard()) });
+}
+
 export function refreshHealthCards(): void {
   const pending = pendingText();
   for (const card of document.querySelectorAll<HTMLElement>(`.${CARD_CLASS}`)) {
@@ -107,12 +125,14 @@ async function runFromCard(button: HTMLButtonElement): Promise<void> {
 }
 
 export const installHealthCard = once(() => {
+  act(SYNC_CARD_ACTION, () => openHealthCard());
   let frame = 0;
   const schedule = () => {
     if (frame) return;
     frame = requestAnimationFrame(() => {
       frame = 0;
       placeHealthCard();
+      placeSidebarLink();
     });
   };
   new MutationObserver(schedule).observe(document.body, { childList: true, subtree: true });
