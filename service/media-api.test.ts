@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDataDir, twoUsers } from './test-client';
 
@@ -87,5 +88,10 @@ describe('private media', () => {
     expect((await send(`/api/project-media/p-1/${id}`, 'GET', ctx.alice)).status).toBe(200);
     expect((await send(`/api/project-media/p-1/${id}`, 'GET', ctx.bob)).status).toBe(403);
     expect(ctx.service.service.media.storedBytes(ctx.aliceUid)).toBe(3);
+    const folder = ctx.service.service.media.folder;
+    expect(readdirSync(folder)).toHaveLength(1);
+    expect(await ctx.service.service.media.removeUser(ctx.aliceUid)).toBe(1);
+    expect(readdirSync(folder)).toHaveLength(0);
+    expect(ctx.service.service.media.storedBytes(ctx.aliceUid)).toBe(0);
   });
 });

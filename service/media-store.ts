@@ -158,6 +158,14 @@ export class MediaStore {
     return this.find(uid, space, id)!;
   }
 
+  /** Every file of a user, for the deletion of their account (the rows alone would go with the user). */
+  async removeUser(uid: string): Promise<number> {
+    const rows = this.db.prepare('SELECT * FROM media_files WHERE uid = ?').all(uid) as MediaRow[];
+    this.db.prepare('DELETE FROM media_files WHERE uid = ?').run(uid);
+    for (const row of rows) await rm(this.path(fromRow(row)), { force: true });
+    return rows.length;
+  }
+
   async remove(uid: string, space: string, id: string): Promise<boolean> {
     const file = this.find(uid, space, id);
     if (!file) return false;
