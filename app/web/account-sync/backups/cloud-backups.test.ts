@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cutText, zorvBackupSanitize } from './cloud-backups';
+import { zorvBackupSanitize } from './cloud-backups';
 
 describe('backup text', () => {
-  it('cuts text into pieces that join back and never split a character outside the basic plane', () => {
-    const text = 'فیلم🎬'.repeat(40);
-    for (const size of [3, 5, 7]) {
-      const pieces = cutText(text, size);
-      expect(pieces.join('')).toBe(text);
-      for (const piece of pieces) expect(() => encodeURIComponent(piece)).not.toThrow();
-    }
-    expect(cutText('')).toEqual(['']);
-  });
-
   it('empties provider keys, the custom key and the passcode hash and stamps the copy time', () => {
     const state = {
       settings: { ai: { keys: { openai: 'sk' }, custom: { url: 'u', key: 'k' } }, lock: { hash: 'h', salt: 's', hint: 'ماه' } },

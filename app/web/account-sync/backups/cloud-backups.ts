@@ -8,6 +8,7 @@ import type { DocumentSnapshot, QuerySnapshot } from '../cloud/snapshots';
 import { CloudBytes } from '../cloud/wire';
 import { signedIn } from '../session/auth-state';
 import { gunzipChunk, gzipText } from '../state-docs/gzip';
+import { cutText } from '../state-docs/text-pieces';
 import type { CloudBackupMeta } from '../bindings';
 
 export const BACKUPS_KEPT = 31;
@@ -76,23 +77,9 @@ export function zorvBackupSanitize(json: string, now: number = Date.now()): stri
   return JSON.stringify(state);
 }
 
-/** Cuts text at ⌊k × bytes / 3⌋, moved past a surrogate pair's first half so no character is split. */
-export function cutText(text: string, piece = PIECE_BYTES / 3): string[] {
-  const pieces: string[] = [];
-  let start = 0;
-  for (let k = 1; start < text.length; k++) {
-    let end = Math.max(start + 1, Math.floor(k * piece));
-    const before = text.charCodeAt(end - 1);
-    if (end < text.length && before >= 0xd800 && before <= 0xdbff) end++;
-    pieces.push(text.slice(start, end));
-    start = end;
-  }
-  return pieces.length ? pieces : [''];
-}
-
 export async function encodeBackup(text: string): Promise<Piece[]> {
   const content = await gzipText(text);
-  if ('j' in content) return cutText(content.j).map((j) => ({ j }));
+  if ('j' in content) return cutText(content.j, PIECE_BYTES / 3).map((j) => ({ j }));
   const bytes = content.z;
   const pieces: Piece[] = [];
   for (let start = 0; start < bytes.length; start += PIECE_BYTES) pieces.push({ z: bytes.subarray(start, start + PIECE_BYTES) });
