@@ -89,6 +89,8 @@
  *
  * The AI relay under /api/assistant: see ai-routes.ts.
  *
+ * Media under /api/media/ and /api/project-media/ (its own route): see media-routes.ts.
+ *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
  * address (404 otherwise):
  *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/";

@@ -4,6 +4,8 @@ import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
 import { LiveHub } from './live-socket';
+import { mediaRoute } from './media-routes';
+import { MediaStore } from './media-store';
 import { startService, type RunningService } from './server';
 import type { ServiceSettings } from './settings';
 import { createSignIn } from './sign-in-context';
@@ -14,6 +16,8 @@ import { prepareSignInTables } from './sign-in-store';
 export interface Zorvane extends RunningService {
   db: ServiceDatabase;
   documents: DocumentStore;
+  /** Media files of users and projects; `storedBytes(uid)` is each user's total. */
+  media: MediaStore;
   /** A one-time link that signs in the development account; only when the development sign-in is on. */
   issueDevSignInLink(email?: string): string;
   /** The administrator's set-up address and one-time code made at this start; null once set-up is done. */
@@ -37,6 +41,8 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     perAddress: settings.liveSocketsPerAddress,
     trustProxy: settings.trustProxy,
   });
+  const media = new MediaStore(db, settings.dataDir);
+  documents.otherBytes = (uid) => media.storedBytes(uid);
   const devSignIn = settings.devSignIn && !settings.production ? new DevSignIn() : null;
   prepareSignInTables(db);
   const setupCode = prepareOwnerSetup(db);
@@ -58,7 +64,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
       production: settings.production,
       storageQuotaBytes: settings.storageQuotaBytes,
       ai: new AiRelay(settings.ai),
-    })], {
+    }), mediaRoute({ db, media, quotaBytes: settings.storageQuotaBytes, documentBytes: (uid) => documents.usedBytes(uid) })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
   } catch (error) {
@@ -71,6 +77,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     ...service,
     db,
     documents,
+    media,
     ownerSetup: setupCode
       ? { address: new URL('/account/?setup=owner', settings.publicUrl || loopbackUrl(service.url)).href, code: setupCode }
       : null,

@@ -343,4 +343,29 @@ describe('storage quota', () => {
       folder.remove();
     }
   });
+
+  it('counts media files and documents against one limit', async () => {
+    const folder = tempDataDir();
+    const small = await startTestService({ dataDir: folder.dir, storageQuotaBytes: 2000 });
+    try {
+      const alice = small.createSession('alice@example.com');
+      const uid = (await get(small.url, '/api/auth/session', alice)).body.user.uid as string;
+      const media = (id: string, size: number) =>
+        fetch(new URL(`/api/media/${id}`, small.url), {
+          method: 'PUT',
+          headers: { cookie: alice, 'x-zorvane-request': '1', 'content-type': 'image/png' },
+          body: new Uint8Array(size),
+        });
+      expect((await media('img-one.png', 1200)).status).toBe(200);
+      expect((await media('img-two.png', 1200)).status).toBe(413);
+      expect((await fetch(new URL('/api/media/img-two.png', small.url), { headers: { cookie: alice } })).status).toBe(404);
+      // Replacing a file counts only the difference.
+      expect((await media('img-one.png', 1300)).status).toBe(200);
+      const commit = await post(small.url, '/api/data/commit', { operations: [{ type: 'set', path: `users/${uid}/s/a`, data: { t: 'x'.repeat(900) } }] }, alice);
+      expect(commit).toEqual({ status: 413, body: { error: 'storage-quota-exceeded' } });
+    } finally {
+      await small.close();
+      folder.remove();
+    }
+  });
 });

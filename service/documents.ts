@@ -61,6 +61,9 @@ export class DocumentStore {
   private readonly listeners = new Set<ChangeListener>();
   private readonly statements;
 
+  /** Bytes the user keeps outside the documents (media files), counted against the same limit. */
+  otherBytes: (uid: string) => number = () => 0;
+
   constructor(private readonly db: ServiceDatabase) {
     this.statements = {
       read: db.prepare('SELECT path, data, version FROM documents WHERE path = ?'),
@@ -163,7 +166,7 @@ export class DocumentStore {
       }
       for (const [uid, bytes] of growth) {
         const used = this.usedBytes(uid);
-        if (bytes > 0 && used + bytes > quotaBytes) throw new ApiError(413, 'storage-quota-exceeded');
+        if (bytes > 0 && used + this.otherBytes(uid) + bytes > quotaBytes) throw new ApiError(413, 'storage-quota-exceeded');
         this.statements.setUsage.run(uid, Math.max(0, used + bytes));
       }
       return { ok: true, time: now, writes: [...writes].map(([path, written]) => ({ path, version: written })) };

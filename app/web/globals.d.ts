@@ -48,6 +48,8 @@ declare global {
     __talvikFlush?: () => Promise<unknown>;
     /** The job runner of the page's long AI jobs. */
     ZVTaskRun?: typeof ZVTaskRun;
+    /** How many media files wait for the service, and whether an upload of one failed. */
+    __zorvMediaDelivery?: { pending: number; failed: boolean };
     /** The built-in AI service's base address, when a host gives one in place of the page configuration. */
     __ZORVANE_AI_URL?: string;
   }

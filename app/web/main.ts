@@ -6,6 +6,7 @@ import './projects/projects.css';
 import './accounting/accounting.css';
 import './ai/ai.css';
 import './screenplay/screenplay.css';
+import './account-sync/health/health-card.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -19,6 +20,13 @@ import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
 import { installStorageSync } from './core/storage-sync/install';
 import { platform } from './core/storage-sync/platform';
 import { accountBindings, initAccountSync, isDriveOK, runMediaOutbox } from './account-sync';
+import { installSettingsParts, installSyncFeatures } from './account-sync/sync-features';
+import { backupQueue, zorvWriteCloudBackup } from './account-sync/backups/cloud-backups';
+import { cancelBackupTimer } from './account-sync/backups/install';
+import { checkDailyBackup } from './account-sync/account/boot';
+import { idbGet } from './core/storage-sync/device-db';
+import { mediaURLCache } from './core/media/media-store';
+import { keepDeviceSecrets } from './account-sync/backups/restore-secrets';
 import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
@@ -109,6 +117,7 @@ export const LOAD_LAYERS: Step[] = [
       const merged = previous(local, remote);
       return merged ? keepLocalKeys(local, merged) : merged;
     })],
+  ['settings parts', () => installSettingsParts(deviceStorage)],
   ['sync paint', () => installRemoteRepaint()],
   ['AI call chain', () => runSteps(AI_CHAIN)],
   ['AI runtime', () => installAIRuntime()],
@@ -206,6 +215,23 @@ export const MAIN_INIT: Step[] = [
   ['project documents and display currency', () => {
     zorvInstallProjectDocuments();
     zorvInstallCurrencies();
+  }],
+  ['sync features', () => {
+    installSyncFeatures({
+      hydrateMedia: (root) => mediaStore.hydrateMedia(root),
+      cachedMedia: (id) => mediaURLCache.has(id),
+      saveIndicator: () => deviceStorage.zorvSaveIndicator(),
+      deviceMedia: async (id) => ((await idbGet<Blob>('media', id)) as Blob | undefined) ?? null,
+    });
+    storageNeighbours.dailyCloudBackup = async () => checkDailyBackup();
+    storageNeighbours.backupPending = () => backupQueue.pending;
+    storageNeighbours.cancelBackupTimer = () => cancelBackupTimer();
+    storageNeighbours.clearBackupPending = (backup) => {
+      if (backupQueue.pending === backup) backupQueue.pending = null;
+    };
+    storageNeighbours.writeCloudBackup = (json, manual, owner) => zorvWriteCloudBackup(json, manual, owner);
+    wrap(hubNeighbours, 'zorvRestoreBackupState', 'keep-device-secrets', (restore) => (backup, current) =>
+      keepDeviceSecrets(restore(backup, current), current));
   }],
 ];
 

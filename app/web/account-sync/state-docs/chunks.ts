@@ -1,6 +1,8 @@
 // A state document is cut into chunks that one batch writes together; a reader accepts a head
 // only with all its chunks of the same version.
 
+import { cutText } from './text-pieces';
+
 export const CHUNK_BYTES = 650_000;
 const CHUNK_CHARS = CHUNK_BYTES / 3;
 
@@ -12,12 +14,7 @@ export function cutIntoChunks(content: StatePart): StatePart[] {
     for (let start = 0; start < content.z.length; start += CHUNK_BYTES) chunks.push({ z: content.z.subarray(start, start + CHUNK_BYTES) });
     return chunks.length ? chunks : [{ z: content.z }];
   }
-  const chunks: StatePart[] = [];
-  const text = content.j;
-  for (let i = 0; Math.floor(i * CHUNK_CHARS) < text.length; i++) {
-    chunks.push({ j: text.slice(Math.floor(i * CHUNK_CHARS), Math.floor((i + 1) * CHUNK_CHARS)) });
-  }
-  return chunks.length ? chunks : [{ j: text }];
+  return cutText(content.j, CHUNK_CHARS).map((j) => ({ j }));
 }
 
 export function chunkId(name: string, index: number): string {
