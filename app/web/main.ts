@@ -5,6 +5,7 @@ import './core/hub/hub.css';
 import './projects/projects.css';
 import './accounting/accounting.css';
 import './ai/ai.css';
+import './settings-notifications/settings.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -65,6 +66,7 @@ import {
   unreadableShotListGuard,
   type AIRequest,
 } from './ai';
+import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScreen, signOutHost, type CloudBackupEntry } from './settings-notifications';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -120,6 +122,12 @@ export const LOAD_LAYERS: Step[] = [
     mediaNeighbours.geminiAudio = (blob, mime) => geminiAudio(blob, mime);
     accountingNeighbours.aiJSON = (request) => aiModule.aiJSON(request as AIRequest);
     accountingNeighbours.receiptScanWired = true;
+    startup.waitForPasscode = () => showLockScreen();
+    signOutHost.flush = () => deviceStorage.flush();
+    // The cloud copies' controls stay hidden until the account's cloud backups are built.
+    settingsNeighbours.cloudBackupNow = () => accountObjectCall((account) => account.backupNow());
+    settingsNeighbours.listCloudBackups = () => accountObjectCall((account) => account.listBackups() as Promise<CloudBackupEntry[]>);
+    settingsNeighbours.readCloudBackup = (id) => accountObjectCall((account) => account.readBackup(id));
   }],
 ];
 
@@ -173,6 +181,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
+  ['initSettingsModule', () => initSettingsModule()],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */
