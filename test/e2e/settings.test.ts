@@ -170,3 +170,52 @@ describe('data tools', () => {
     await page.context().close();
   });
 });
+
+/** Checks a password against a bcrypt hash with the system's own crypt library, not ours. */
+function systemBcryptMatches(password: string, hash: string): boolean {
+  const out = execFileSync('perl', ['-e', 'print crypt($ARGV[0], $ARGV[1]) eq $ARGV[1] ? "yes" : "no"', password, hash], { encoding: 'utf8' });
+  return out === 'yes';
+}
+
+describe('the app lock', () => {
+  it('is set with a password, gates the next start, counts a wrong try, opens with the right one, and locks again when idle', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.clock.install();
+    await page.goto(service.signInLink('lock@example.test'));
+    await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
+    await openSettings(page, 'general');
+    await page.click('[data-a="lock:set"]');
+    await page.fill('form[data-form="lockSet"] input[name="pw"]', 'کد-۱۲۳۴-ab');
+    await page.fill('form[data-form="lockSet"] input[name="pw2"]', 'کد-۱۲۳۴-ab');
+    await page.selectOption('form[data-form="lockSet"] select[name="idle"]', '5');
+    await page.click('form[data-form="lockSet"] button[type="submit"]');
+    await page.waitForFunction(() => /^\$2[aby]\$12\$/.test(window.__zorvStore!.S!.settings.lock.hash), undefined, { timeout: 20_000 });
+    const hash = await page.evaluate(() => window.__zorvStore!.S!.settings.lock.hash);
+    expect(systemBcryptMatches('کد-۱۲۳۴-ab', hash)).toBe(true);
+    expect(systemBcryptMatches('wrong-password', hash)).toBe(false);
+    await page.evaluate(() => window.__zorvSync!());
+
+    await page.reload();
+    await page.waitForSelector('#lockRoot .lock-form', { timeout: 15_000 });
+    expect(await page.locator('aside.zorv-sidebar').count()).toBe(0);
+    expect(await page.textContent('#lockRoot')).toContain('رمزگذاری نمی‌کند');
+    await page.fill('#lockPassword', 'not-the-password');
+    await page.click('#lockRoot button[type="submit"]');
+    await page.waitForSelector('#lockRoot .lock-error:not([hidden])', { timeout: 20_000 });
+    expect(await page.textContent('#lockRoot .lock-error')).toBe('رمز درست نیست.');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zorv.lock.cooldown') ?? '{}').failures)).toBe(1);
+    await page.fill('#lockPassword', 'کد-۱۲۳۴-ab');
+    await page.click('#lockRoot button[type="submit"]');
+    await page.waitForSelector('aside.zorv-sidebar', { timeout: 20_000 });
+    expect(await page.locator('#lockRoot').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('zorv.lock.cooldown'))).toBeNull();
+
+    await page.clock.fastForward('06:00');
+    await page.waitForSelector('#lockRoot .lock-form', { timeout: 10_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -182,6 +182,6 @@ export async function zvLockVerify(password: string, record: Pick<LockRecord, 'h
   } else {
     valid = record.hash !== '' && (await legacyLockHash(password, record.salt ?? '')) === record.hash;
   }
-  zvLockAttempt(valid, Date.now());
+  zvLockAttempt(valid, now);
   return valid;
 }
