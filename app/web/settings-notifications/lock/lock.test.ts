@@ -27,8 +27,9 @@ async function wrongTries(count: number, record: { hash: string; salt: string },
 
 describe('the password check', () => {
   it('blocks after five wrong tries without counting blocked ones, then lets one wrong try through, and blocks longer the next time', async () => {
-    const salt = 'a1b2';
-    const record = { hash: await legacyLockHash('right-pass', salt), salt };
+    // A hasher that answers at once keeps this about the counter, not about hashing.
+    lockHasher.current = { hash: () => Promise.resolve(''), compare: (password) => Promise.resolve(password === 'right-pass') };
+    const record = { hash: `$2b$12$${'a'.repeat(53)}`, salt: '' };
     const start = Date.now();
     await wrongTries(5, record, start);
     const { until } = zvLockCooldown();
