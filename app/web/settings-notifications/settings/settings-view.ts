@@ -152,20 +152,32 @@ function aboutPage(): string {
   return html`<div class="card about-card"><h3>دربارهٔ زورف</h3><p>زورف برنامه‌ریز فارسی کار و زندگی برای فیلم‌سازهاست: پروژه‌ها، کارها، هدف‌ها و حساب‌ها در یک جا.</p><p class="muted small">زوروین · نسخهٔ ۳.۵</p></div>`.toString();
 }
 
-export const settingsPages = (): Record<(typeof PAGE_ORDER)[number], string> => ({
-  account: accountPage(),
-  sync: '',
-  brand: brandPage(),
-  lock: lockPage(),
-  theme: themePage(),
-  general: generalPage(),
-  apple: applePage(),
-  ai: aiPage(),
-  resolve: resolvePage(),
-  data: dataPage(),
-  notify: settingsNeighbours.notificationsPage(),
-  about: aboutPage(),
-});
+type PageId = (typeof PAGE_ORDER)[number];
+
+/** Each page's builder; only the page shown is built, so a repaint does not build them all. */
+const PAGE_BUILDERS: Record<PageId, () => string> = {
+  account: accountPage,
+  sync: () => '',
+  brand: brandPage,
+  lock: lockPage,
+  theme: themePage,
+  general: generalPage,
+  apple: applePage,
+  ai: aiPage,
+  resolve: resolvePage,
+  data: dataPage,
+  notify: () => settingsNeighbours.notificationsPage(),
+  about: aboutPage,
+};
+
+/** Whether a page has content on this host: no account page without a user, no sync page here. */
+export function pageShown(page: string): page is PageId {
+  if (!(PAGE_ORDER as readonly string[]).includes(page)) return false;
+  if (page === 'account') return signedInUser() !== null;
+  if (page === 'sync') return false;
+  if (page === 'notify') return settingsNeighbours.notificationsPage() !== '';
+  return true;
+}
 
 const HUB_ICONS: Readonly<Record<string, string>> = {
   brand: 'briefcase', data: 'download', sync: 'cloud', general: 'sliders', notify: 'bell', theme: 'eye',
@@ -203,14 +215,14 @@ function hubValue(page: string): string {
   }
 }
 
-function hub(pages: Record<string, string>, current: string): string {
+function hub(current: string): string {
   const row = (page: string): SafeHtml => {
-    if (!pages[page]) return raw('');
+    if (!pageShown(page)) return raw('');
     const value = hubValue(page);
     return html`<button type="button" class="set-row${page === current ? raw(' on') : ''}" data-a="${SETTINGS_ACTION.page}" data-p="${page}">${uiKit.icon(HUB_ICONS[page] ?? 'dots')}<span class="set-label">${SETTINGS_PAGE_TITLES[page] ?? page}</span>${value ? html`<span class="set-value">${value}</span>` : ''}${chevron()}</button>`;
   };
   const user = signedInUser();
-  const account = user && pages.account
+  const account = user
     ? html`<button type="button" class="set-row set-acc${current === 'account' ? raw(' on') : ''}" data-a="${SETTINGS_ACTION.page}" data-p="account">${avatar(user)}<span class="set-label"><b>${user.name || 'حساب من'}</b><span class="muted small" dir="ltr">${user.email ?? ''}</span></span>${chevron()}</button>`
     : '';
   const contact = contactURL() ? html`<button type="button" class="set-row" data-a="${SETTINGS_ACTION.contact}">${uiKit.icon('instagram')}<span class="set-label">پیام به سازنده</span>${chevron()}</button>` : '';
@@ -221,15 +233,14 @@ function hub(pages: Record<string, string>, current: string): string {
 }
 
 export function renderSettings(): string {
-  const pages = settingsPages();
   const chosen = String(changeRoad.store.setPage ?? '');
-  const named = (PAGE_ORDER as readonly string[]).includes(chosen) && pages[chosen as keyof typeof pages] ? chosen : '';
+  const named = pageShown(chosen) ? chosen : null;
   if (isMobile()) {
-    if (named) return html`<div class="settings set-sub set-${named}">${raw(pages[named as keyof typeof pages])}</div>`.toString();
-    return hub(pages, '');
+    if (named) return html`<div class="settings set-sub set-${named}">${raw(PAGE_BUILDERS[named]())}</div>`.toString();
+    return hub('');
   }
-  const current = named || (pages.account ? 'account' : 'general');
-  return html`<div class="set-split"><aside class="set-nav">${raw(hub(pages, current))}</aside><div class="settings set-detail set-${current}">${raw(pages[current as keyof typeof pages])}</div></div>`.toString();
+  const current: PageId = named ?? (pageShown('account') ? 'account' : 'general');
+  return html`<div class="set-split"><aside class="set-nav">${raw(hub(current))}</aside><div class="settings set-detail set-${current}">${raw(PAGE_BUILDERS[current]())}</div></div>`.toString();
 }
 
 function choosePage(element: ActionTarget): void {
