@@ -101,7 +101,7 @@ describe('the settings view', () => {
 });
 
 describe('backups', () => {
-  it('exports a file without secrets, refuses a foreign file, and restores the export on a second device', async () => {
+  it('exports a file without secrets, refuses a foreign file, and a restore on a second device wins on the first', async () => {
     const { page } = await signedIn('backup-owner@example.test');
     await page.evaluate(() => {
       const settings = window.__zorvStore!.S!.settings;
@@ -123,8 +123,14 @@ describe('backups', () => {
     expect(readFileSync(path, 'utf8')).not.toContain('secret');
     await page.waitForFunction(() => Boolean(window.__zorvStore!.S!.settings.lastBackup));
 
-    // A second device of another account: a foreign file changes nothing, the export wins.
-    const second = await signedIn('backup-second@example.test');
+    // A change made after the export, then a second device of the same account restores the file.
+    await page.evaluate(async () => {
+      window.__zorvStore!.S!.goals.push({ id: 'g-after', title: 'بعد از پشتیبان' } as never);
+      // The lock would gate the second device's start; this test is about the backup.
+      window.__zorvStore!.S!.settings.lock.hash = '';
+      await window.__zorvBeforeQuit!();
+    });
+    const second = await signedIn('backup-owner@example.test');
     const foreign = join(folder, 'foreign.json');
     writeFileSync(foreign, JSON.stringify({ tasks: [], projects: [] }));
     await openSettings(second.page, 'data');
@@ -147,6 +153,13 @@ describe('backups', () => {
     }));
     expect(after.resetAt).toBeGreaterThan(before);
     expect(after.keys.gemini).toBe('second-device-key');
+    // The restored state wins on the first device too, over the change it made after the export.
+    await second.page.evaluate(() => window.__zorvBeforeQuit!());
+    await page.evaluate(() => window.__zorvSync!());
+    const first = await page.evaluate(() => ({ resetAt: window.__zorvStore!.S!._resetAt ?? 0, ids: window.__zorvStore!.S!.goals.map((goal) => goal.id) }));
+    expect(first.resetAt).toBe(after.resetAt);
+    expect(first.ids).toContain('g-backup');
+    expect(first.ids).not.toContain('g-after');
     // The host's import road takes the same files and says the same thing.
     await second.page.evaluate((text) => window.__zorvImportBackup!(text), readFileSync(path, 'utf8'));
     expect(await second.page.textContent('.toast')).toMatch(/بازیابی شد: [۰-۹]+ هدف و [۰-۹]+ کار\./);
