@@ -7,6 +7,7 @@ import './accounting/accounting.css';
 import './ai/ai.css';
 import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
+import './settings-notifications/settings.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -26,7 +27,6 @@ import { cancelBackupTimer } from './account-sync/backups/install';
 import { checkDailyBackup } from './account-sync/account/boot';
 import { idbGet } from './core/storage-sync/device-db';
 import { mediaURLCache } from './core/media/media-store';
-import { keepDeviceSecrets } from './account-sync/backups/restore-secrets';
 import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
@@ -88,6 +88,7 @@ import { onCurrencyChoice } from './accounting/currency/currency-choice';
 import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
 import { zorvInstallFiscalSyncSkip } from './accounting/fiscal/fiscal-years';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
+import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScreen, signOutHost, type CloudBackupEntry } from './settings-notifications';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -157,6 +158,12 @@ export const LOAD_LAYERS: Step[] = [
     screenplayNeighbours.spJob = () => soleRunningJob(SCENE_ACTION.scriptAi);
     screenplayNeighbours.toast = (text) => uiKit.toast(text);
     screenplayNeighbours.currentProject = () => projectWorkspace.currentProject();
+    startup.waitForPasscode = () => showLockScreen();
+    signOutHost.flush = () => deviceStorage.flush();
+    settingsNeighbours.cloudBackupsWired = true;
+    settingsNeighbours.cloudBackupNow = () => accountObjectCall((account) => account.backupNow());
+    settingsNeighbours.listCloudBackups = () => accountObjectCall((account) => account.listBackups() as Promise<CloudBackupEntry[]>);
+    settingsNeighbours.readCloudBackup = (id) => accountObjectCall((account) => account.readBackup(id));
   }],
 ];
 
@@ -230,9 +237,8 @@ export const MAIN_INIT: Step[] = [
       if (backupQueue.pending === backup) backupQueue.pending = null;
     };
     storageNeighbours.writeCloudBackup = (json, manual, owner) => zorvWriteCloudBackup(json, manual, owner);
-    wrap(hubNeighbours, 'zorvRestoreBackupState', 'keep-device-secrets', (restore) => (backup, current) =>
-      keepDeviceSecrets(restore(backup, current), current));
   }],
+  ['initSettingsModule', () => initSettingsModule()],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

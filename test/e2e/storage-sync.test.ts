@@ -118,10 +118,27 @@ describe('saving through the service', () => {
     expect(stored.settings.ai.custom.key).toBe('');
     expect(stored.settings.lock).toMatchObject({ hash: '', salt: '', hint: 'lock hint' });
     expect(states[0]!.text).not.toMatch(/secret/);
+    const uid = await uidOf(page);
     await page.reload();
-    await started(page);
-    expect(await page.evaluate(() => window.__zorvStore!.S!.settings.ai.keys.claude)).toBe('sk-e2e-provider-secret');
-    expect(await page.evaluate(() => window.__zorvStore!.S!.settings.lock.hash)).toBe('lock-hash-secret');
+    // With a passcode set the start waits at the lock screen; the device copy holds this device's own secrets.
+    await page.waitForSelector('#lockPassword', { timeout: 30_000 });
+    const kept = await page.evaluate(
+      (scope) =>
+        new Promise<{ key: string; hash: string }>((resolve, reject) => {
+          const open = indexedDB.open('talvik');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result.transaction('state').objectStore('state').get(scope);
+            read.onsuccess = () => {
+              open.result.close();
+              const settings = (read.result as { settings: { ai: { keys: { claude: string } }; lock: { hash: string } } }).settings;
+              resolve({ key: settings.ai.keys.claude, hash: settings.lock.hash });
+            };
+          };
+        }),
+      `zon-${uid}`,
+    );
+    expect(kept).toEqual({ key: 'sk-e2e-provider-secret', hash: 'lock-hash-secret' });
   });
 
   it('a write to the service killed midway loses nothing: the reload shows the last commit and sends it', async () => {

@@ -8,7 +8,6 @@ import { deviceStorage, syncState } from '../storage-sync/device-storage';
 import { storageNeighbours } from '../storage-sync/neighbours';
 import { RESTORED } from '../storage-sync/sync-texts';
 import {
-  BACKUP_RESTORED,
   hostPage,
   NOT_A_BACKUP,
   RETRY_SAVE_FAILED,
@@ -89,7 +88,7 @@ describe('backup import', () => {
     expect(persist).toHaveBeenCalledWith(restored);
     expect(flush).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.probe')!.textContent).toBe('پروژهٔ پشتیبان');
-    expect(toastText()).toContain(BACKUP_RESTORED);
+    expect(toastText()).toContain('بازیابی شد: ۰ هدف و ۱ کار.');
 
     document.getElementById('toastUndo')!.click();
     await vi.waitFor(() => expect(changeRoad.store.S!.projects.map((p) => p.title)).toEqual(['پروژهٔ فعلی']));
@@ -113,7 +112,7 @@ describe('backup import', () => {
     flush.mockRejectedValueOnce(new Error('offline'));
     await expect(zorvImportBackup(backupText('پروژهٔ پشتیبان'))).resolves.toBe(true);
     expect(changeRoad.store.S!.projects[0]!.title).toBe('پروژهٔ پشتیبان');
-    expect(toastText()).toContain(BACKUP_RESTORED);
+    expect(toastText()).toContain('بازیابی شد: ۰ هدف و ۱ کار.');
   });
 });
 

@@ -7,13 +7,14 @@ import { deviceStorage } from '../storage-sync/device-storage';
 import { storageNeighbours } from '../storage-sync/neighbours';
 import { RESTORED } from '../storage-sync/sync-texts';
 import { uiKit } from '../ui/ui-kit';
+import { fa } from '../calendar/numbers-money';
+import { BACKUP_INVALID, keepDeviceSecrets, readBackupFile, restoredMessage } from '../../chrome/restore-backup-state';
 import { hubNeighbours } from './neighbours';
 
 export const UPDATE_SAVE_FAILED = 'ذخیرهٔ تغییرها کامل نشد؛ دوباره تلاش کن.';
 export const RETRY_SAVE_FAILED = 'ذخیره انجام نشد؛ از تنظیمات پشتیبان بگیر.';
 export const SAVED_ON_DEVICE = 'داده‌ها در دستگاه ذخیره شدند ✓';
-export const NOT_A_BACKUP = 'این فایل پشتیبان زورف نیست.';
-export const BACKUP_RESTORED = 'پشتیبان بازیابی شد.';
+export const NOT_A_BACKUP = BACKUP_INVALID;
 
 /** What the hooks reach of the page itself; tests put their own in place. */
 export const hostPage = {
@@ -21,9 +22,6 @@ export const hostPage = {
     location.reload();
   },
 };
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads every dirty autosave form into the state, writes the drafts, saves locally, writes this device's file. */
 export async function saveEverything(): Promise<void> {
@@ -92,26 +90,13 @@ export function zorvNativeBackup(): unknown {
   return exportBackup({ dataset: {} });
 }
 
-function parseBackup(text: unknown): Record<string, unknown> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(String(text));
-  } catch {
-    throw new Error(NOT_A_BACKUP);
-  }
-  if (!isPlainObject(parsed) || !Array.isArray(parsed.projects) || !Array.isArray(parsed.tasks) || !isPlainObject(parsed.settings)) {
-    throw new Error(NOT_A_BACKUP);
-  }
-  return parsed;
-}
-
 function paint(): void {
   appShell.applyTheme();
   appShell.renderApp();
 }
 
 /** Puts a whole earlier state back in the same way a backup is restored, so other devices follow it too. */
-function undoImport(previous: AppState | null): () => Promise<unknown> {
+export function undoImport(previous: AppState | null): () => Promise<unknown> {
   return () => {
     changeRoad.store.S = hubNeighbours.zorvRestoreBackupState(previous, changeRoad.store.S);
     appShell.applyTheme();
@@ -120,15 +105,14 @@ function undoImport(previous: AppState | null): () => Promise<unknown> {
 }
 
 /**
- * Restores a backup file's text. A file that is not a backup is refused before anything changes.
- * The local save is the commit point: when it fails, the earlier state comes back; once it has
- * succeeded the backup stays, and a failed write of this device's file is retried by the flush.
+ * Restores a backup that passed the import rule; every import road ends here. The local save is
+ * the commit point: when it fails, the earlier state comes back; once it has succeeded the backup
+ * stays, and a failed write of this device's file is retried by the flush.
  */
-export async function zorvImportBackup(text: string): Promise<boolean> {
-  const backup = parseBackup(text);
+export async function restoreBackup(backup: Record<string, unknown>): Promise<boolean> {
   const { store } = changeRoad;
   const previous = store.S;
-  const restored = hubNeighbours.zorvRestoreBackupState(backup, previous);
+  const restored = keepDeviceSecrets(hubNeighbours.zorvRestoreBackupState(backup, previous), previous);
   try {
     store.S = restored;
     hubNeighbours.zorvLinkReceipts();
@@ -145,8 +129,17 @@ export async function zorvImportBackup(text: string): Promise<boolean> {
     console.error('device file write failed after a backup restore', error);
   }
   paint();
-  uiKit.toast(BACKUP_RESTORED, { undo: undoImport(previous) });
+  uiKit.toast(restoredMessage(store.S!, (value) => fa(value)), { undo: undoImport(previous) });
   return true;
+}
+
+/** Restores a backup file's text; a file that is not a backup is refused before anything changes. */
+export function zorvImportBackup(text: string): Promise<boolean> {
+  try {
+    return restoreBackup(readBackupFile(text));
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** Publishes the host hooks on the page; publishing again replaces them with the same functions. */

@@ -1,0 +1,38 @@
+// Operations of other subsystems the settings call but do not own. Each holds a neutral default
+// until its owner is wired in main.ts; every caller goes through this object at call time.
+
+export interface CloudBackupEntry {
+  id: string;
+  name?: string;
+  createdTime?: string;
+  at?: number;
+  size?: number;
+  [field: string]: unknown;
+}
+
+export const settingsNeighbours = {
+  /**
+   * Whether the account's cloud copies are built. The cloud backup controls are drawn only when
+   * this is true; the operations below reject with a clear code until then.
+   */
+  cloudBackupsWired: false,
+  cloudBackupNow(): Promise<unknown> {
+    return Promise.reject(new Error('cloud-backups-unavailable'));
+  },
+  listCloudBackups(): Promise<CloudBackupEntry[]> {
+    return Promise.reject(new Error('cloud-backups-unavailable'));
+  },
+  readCloudBackup(_id: string): Promise<unknown> {
+    return Promise.reject(new Error('cloud-backups-unavailable'));
+  },
+  /** The notifications page body; empty until notifications are built, and then the page has no row. */
+  notificationsPage(): string {
+    return '';
+  },
+  /** Whether notifications are on for the hub's value text. */
+  notificationsActive(): boolean {
+    return false;
+  },
+  /** Whether the calendar file export is registered (the day programme owns it). */
+  calendarExportWired: false,
+};

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { blank } from '../../core/state/app-state';
+import { initSettingsModule } from '../index';
+import { settingsNeighbours } from '../neighbours';
+import { PAGE_ORDER, renderSettings } from './settings-view';
+import { SETTING_PATHS } from './setting-change';
+
+/** Actions drawn here whose handlers the shell and the hub register. */
+const OWNED_ELSEWHERE = new Set(['modal:close', 'motion:directOpen']);
+
+function narrow(on: boolean): void {
+  vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: on && query.includes('max-width'), media: query }) as MediaQueryList);
+}
+
+function show(page: string): HTMLElement {
+  changeRoad.store.setPage = page;
+  document.body.innerHTML = `<main id="main">${renderSettings()}</main>`;
+  return document.getElementById('main')!;
+}
+
+beforeEach(() => {
+  initSettingsModule();
+  changeRoad.store.S = blank();
+  window.__ZORVANE = { user: { uid: 'u1', name: 'سارا', email: 'sara@example.test' } } as never;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete window.__ZORVANE;
+  settingsNeighbours.cloudBackupsWired = false;
+});
+
+describe('the settings view', () => {
+  it('draws on every page only actions, forms and setting paths that have a handler', () => {
+    narrow(false);
+    changeRoad.store.S!.settings.lock.hash = '$2b$12$' + 'a'.repeat(53);
+    settingsNeighbours.cloudBackupsWired = true;
+    for (const page of PAGE_ORDER) {
+      const main = show(page);
+      for (const element of main.querySelectorAll<HTMLElement>('[data-a]')) {
+        const name = element.dataset.a!;
+        expect(Boolean(changeRoad.ACTIONS[name]) || OWNED_ELSEWHERE.has(name), `${page}: ${name}`).toBe(true);
+      }
+      for (const element of main.querySelectorAll<HTMLElement>('[data-form]')) expect(changeRoad.FORMS[element.dataset.form!], page).toBeTypeOf('function');
+      for (const element of main.querySelectorAll<HTMLElement>('[data-set]')) expect(SETTING_PATHS.has(element.dataset.set!), page).toBe(true);
+    }
+  });
+
+  it('shows the account page beside the hub on a wide screen, and on a narrow one the hub or the chosen page alone', () => {
+    narrow(false);
+    expect(show('').querySelector('.set-detail')!.className).toContain('set-account');
+    expect(show('sync').querySelector('.set-detail')!.className).toContain('set-account');
+    window.__ZORVANE = undefined;
+    expect(show('').querySelector('.set-detail')!.className).toContain('set-general');
+    narrow(true);
+    expect(show('sync').querySelector('.settings-hub')).not.toBeNull();
+    expect(show('brand').querySelector('.settings.set-sub.set-brand')).not.toBeNull();
+    expect(show('brand').querySelector('.settings-hub')).toBeNull();
+  });
+
+  it('does not draw the cloud copies while they are not built', () => {
+    narrow(false);
+    const main = show('account');
+    expect(main.querySelector('[data-a="zon:backup"], [data-a="zon:restore"]')).toBeNull();
+    expect(main.querySelector('[data-a="zon:signout"]')).not.toBeNull();
+  });
+});
