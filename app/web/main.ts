@@ -4,6 +4,7 @@ import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
 import './accounting/accounting.css';
+import './accounting/view/money-view.css';
 import './ai/ai.css';
 import './screenplay/screenplay.css';
 import { changeRoad } from './core/change-road/change-road';
@@ -49,6 +50,14 @@ import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initMoneyModule } from './accounting/module/money-module';
 import { accountingNeighbours } from './accounting/module/neighbours';
+import { installMoneyView } from './accounting/view/money-view';
+import { transactionsByDay } from './accounting/view/rows';
+import { moneyTabTitle } from './accounting/view/tables';
+import { installLedgers } from './accounting/ledgers/install';
+import { openPersonStatement } from './accounting/ledgers/dialogs';
+import { panelNeighbours } from './projects/panels/neighbours';
+import { phoneNeighbours } from './core/phone-chrome/neighbours';
+import { handlerNeighbours } from './core/hub/handlers/neighbours';
 import { initShell, runSteps, startup, type Step } from './startup';
 import { aiBinding, type AIJSONOptions } from './projects/shot-list-ai/ai-binding';
 import { mediaNeighbours } from './core/media/media-neighbours';
@@ -184,6 +193,13 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
+  ['accounting view, ledgers and prints', () => {
+    installMoneyView();
+    installLedgers();
+    panelNeighbours.transactionsByDay = (list) => transactionsByDay(list);
+    phoneNeighbours.moneyTabTitle = (tab) => moneyTabTitle(tab);
+    handlerNeighbours.zorvPersonDetail = (name) => openPersonStatement(name);
+  }],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */
