@@ -1,6 +1,7 @@
 // The two ordered lists of the feature layer: the installers the hub calls once, in this order,
 // and the layers that wrap the hub, innermost first. An entry joins its list when its subsystem
 // is built; until then its line names it and nothing stands in its place.
+import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -12,7 +13,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 4 zorvInstallCategoryPicker (accounting)
   // 5 zorvInstallProjectRefresh (projects: account history sheet and crew payment matching)
   // 6 zorvInstallBriefVoice (AI services)
-  // 7 zorvInstallQuickFinance (accounting)
+  ['zorvInstallQuickFinance', zorvInstallQuickFinance],
   // 8 zorvInstallActivityDelete (today and the day programme)
   // 9 zorvInstallGearFormLayout (projects)
   // 10 zorvInstallWeightProgress (health)
