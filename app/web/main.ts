@@ -54,7 +54,7 @@ import { installMoneyView } from './accounting/view/money-view';
 import { transactionsByDay } from './accounting/view/rows';
 import { moneyTabTitle } from './accounting/view/tables';
 import { installLedgers } from './accounting/ledgers/install';
-import { openPersonStatement } from './accounting/ledgers/dialogs';
+import { peopleRoute, zorvPersonDetail, zorvPersonSettle } from './accounting/people/people-page';
 import { panelNeighbours } from './projects/panels/neighbours';
 import { phoneNeighbours } from './core/phone-chrome/neighbours';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
@@ -198,7 +198,9 @@ export const MAIN_INIT: Step[] = [
     installLedgers();
     panelNeighbours.transactionsByDay = (list) => transactionsByDay(list);
     phoneNeighbours.moneyTabTitle = (tab) => moneyTabTitle(tab);
-    handlerNeighbours.zorvPersonDetail = (name) => openPersonStatement(name);
+    handlerNeighbours.zorvPersonDetail = (name) => zorvPersonDetail(name);
+    handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
+    hubNeighbours.zorvMoneyDashboard = (base) => peopleRoute(base);
   }],
 ];
 
