@@ -54,7 +54,8 @@ import { installMoneyView } from './accounting/view/money-view';
 import { transactionsByDay } from './accounting/view/rows';
 import { moneyTabTitle } from './accounting/view/tables';
 import { installLedgers } from './accounting/ledgers/install';
-import { peopleRoute, zorvPersonDetail, zorvPersonSettle } from './accounting/people/people-page';
+import { zorvPersonDetail, zorvPersonSettle } from './accounting/people/people-page';
+import { zorvMoneyDashboard } from './accounting/finance-workspace/workspace';
 import { panelNeighbours } from './projects/panels/neighbours';
 import { phoneNeighbours } from './core/phone-chrome/neighbours';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
@@ -200,7 +201,7 @@ export const MAIN_INIT: Step[] = [
     phoneNeighbours.moneyTabTitle = (tab) => moneyTabTitle(tab);
     handlerNeighbours.zorvPersonDetail = (name) => zorvPersonDetail(name);
     handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
-    hubNeighbours.zorvMoneyDashboard = (base) => peopleRoute(base);
+    hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
   }],
 ];
 

@@ -122,9 +122,3 @@ export function zorvPersonSettle(element: ActionTarget): void {
     if (opened) opened.dataset.zorvNoProject = '';
   }
 }
-
-/** The router for the people tabs; every other tab keeps the base view. */
-export function peopleRoute(base: () => string): string {
-  const tab = String(changeRoad.store.filters.moneyTab || 'home');
-  return tab === 'people' || tab === 'debts' ? zorvPeoplePage() : base();
-}

@@ -108,10 +108,10 @@ export function accountsTab(): string {
   return html`<div class="account-grid">${cards}<button type="button" class="account-card new" data-a="${MONEY_ACTION.accountNew}"><b>حساب یا صندوق تازه</b><small>بانک، کارت، صندوق نقدی، کیف پول یا پس‌انداز</small></button></div><section class="card"><div class="card-head"><h3>دسته‌ها</h3><span><button type="button" class="btn soft sm" data-a="${MONEY_ACTION.catNew}" data-type="expense">دستهٔ هزینه</button><button type="button" class="btn soft sm" data-a="${MONEY_ACTION.catNew}" data-type="income">دستهٔ درآمد</button></span></div><div class="cat-grid">${categories}</div></section>`.toString();
 }
 
-/** Six-month bars as SVG: a pair per month scaled to the largest value. */
-export function monthBars(keys: readonly string[], current: string, label: string): { svg: string; income: number; expense: number } {
+/** Six-month bars as SVG: a pair per month scaled to the largest value, counting entries dated up to `until`. */
+export function monthBars(keys: readonly string[], current: string, label: string, until = '9999'): { svg: string; income: number; expense: number } {
   const state = changeRoad.store.S!;
-  const { months, scale } = monthSeries(keys, (key) => state.transactions.filter((tx) => inMonth(tx, key)));
+  const { months, scale } = monthSeries(keys, (key) => state.transactions.filter((tx) => inMonth(tx, key) && (!tx.date || tx.date <= until)));
   const bars = months.map((month, index) => {
     const x = 10 + index * 50;
     const incomeHeight = (month.income / scale) * 100;

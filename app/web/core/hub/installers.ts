@@ -2,6 +2,7 @@
 // and the layers that wrap the hub, innermost first. An entry joins its list when its subsystem
 // is built; until then its line names it and nothing stands in its place.
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
+import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -23,7 +24,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 14 zorvInstallGlobalTimer (today and the day programme)
   // 15 zorvInstallSubtasks (today and the day programme)
   // 16 zorvInstallWeeklyGoals (goals)
-  // 17 zorvFinanceWorkspaceInstall (accounting)
+  ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
   // 18 zorvInstallPageWorkspaces (navigation and app chrome)
   // 19 zorvInstallFiscalYears (accounting)
   // 20 zorvInstallSuccessSound (navigation and app chrome)
