@@ -4,7 +4,6 @@ import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { loanDue, moneyTotals, accountBalance } from '../../core/compute/money';
-import { peopleLedger } from '../../core/compute';
 import { zorvFinanceTags, zorvPrivate } from '../../core/hub/helpers';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -15,6 +14,7 @@ import { categoryById, currentMonthKey, inMonth, moneyText, sumIncomeExpense } f
 import { monthBars } from '../view/report-tabs';
 import { newestFirst } from '../view/rows';
 import { MONEY_VIEW_ACTION } from '../view/tables';
+import { paintLedger } from '../view/render-cache';
 
 export const MONEY_TAB = 'zorv:moneyTab';
 export const FINANCE_TAG = 'zorv:financeTag';
@@ -41,7 +41,7 @@ function transactionsBody(): string {
 }
 
 function peopleBody(): string {
-  const people = peopleLedger(state()).slice(0, 12);
+  const people = paintLedger().slice(0, 12);
   const rows = people.length
     ? people.map((entry) => html`<button type="button" class="zorv-fin-row zorv-fin-row-main" data-a="${MONEY_VIEW_ACTION.personOpen}" data-name="${entry.name}"><span class="zorv-fin-row-text"><b>${entry.name}</b><small>${entry.roles.length ? entry.roles.join('، ') : 'طرف حساب'}</small></span>${entry.receivable > 0 ? html`<span class="pos">طلب ${moneyText(entry.receivable)}</span>` : ''}${entry.payable > 0 ? html`<span class="neg">بدهی ${moneyText(entry.payable)}</span>` : ''}${entry.receivable <= 0 && entry.payable <= 0 ? html`<span class="tag">تسویه</span>` : ''}</button>`)
     : empty('هنوز طرف حسابی ثبت نشده.');
@@ -60,7 +60,7 @@ function reportsBody(): string {
 
 function balancesBody(): string {
   const current = state();
-  const ledger = peopleLedger(current);
+  const ledger = paintLedger();
   const active = current.accounts.filter((account) => !account.archived).reduce((sum, account) => sum + accountBalance(current, account.id), 0);
   return [
     zorvFinanceWorkspaceRow({ title: 'موجودی حساب‌های فعال', amount: moneyText(active) }),

@@ -4,7 +4,6 @@ import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { once } from '../../core/compose';
-import { peopleLedger } from '../../core/compute';
 import { moneyTotals } from '../../core/compute/money';
 import { zorvPrivate } from '../../core/hub/helpers';
 import { html, raw } from '../../core/state/core-text';
@@ -16,6 +15,7 @@ import { moneyText } from '../records/money-records';
 import { zorvPeoplePage } from '../people/people-page';
 import { MONEY_TAB, zorvFinanceWorkspaceBody } from './bodies';
 import { moveWidget, widgetById, zorvFinanceWorkspaceState, type FinanceLayout } from './layout';
+import { onePaint, paintLedger } from '../view/render-cache';
 
 export const WORKSPACE_ACTION = {
   customize: 'zorv:financeCustomize',
@@ -62,7 +62,7 @@ function ring(kind: 'income' | 'expense', amount: number, scale: number): unknow
 
 export function zorvFinanceWorkspaceRender(): string {
   const state = changeRoad.store.S!;
-  const ledger = peopleLedger(state);
+  const ledger = paintLedger();
   const receivable = ledger.reduce((sum, entry) => sum + entry.receivable, 0);
   const payable = ledger.reduce((sum, entry) => sum + entry.payable, 0);
   const range = zorvFinanceRange();
@@ -88,6 +88,10 @@ export function zorvFinanceSectionRender(sectionId: string): string {
 
 /** The accounting view by its tab: sections, the people pages and the workspace; the rest is the base view. */
 export function zorvMoneyDashboard(base: () => string): string {
+  return onePaint(() => routeMoney(base));
+}
+
+function routeMoney(base: () => string): string {
   const tab = String(changeRoad.store.filters.moneyTab || 'home');
   if (tab.startsWith('section:')) return zorvFinanceSectionRender(tab.slice('section:'.length));
   if (tab === 'people' || tab === 'debts') return zorvPeoplePage();

@@ -16,6 +16,7 @@ import { isKind, TRANSACTION_KINDS } from '../records/kinds';
 import { accountById, moneyText } from '../records/money-records';
 import { newestFirst } from '../view/rows';
 import { MONEY_VIEW_ACTION } from '../view/tables';
+import { paintLedger } from '../view/render-cache';
 
 export const PERSON_SETTLE = 'zorv:personSettle';
 export const CREW_PAY = 'zorv:crewPay';
@@ -37,7 +38,7 @@ const balances = (entry: LedgerEntry) =>
 
 export function zorvPeoplePage(): string {
   const { filters } = changeRoad.store;
-  const ledger = peopleLedger(changeRoad.store.S!);
+  const ledger = paintLedger();
   const current = String(filters.pf || 'all');
   const list = matchingPeople(ledger, filters.pq, current);
   const receivable = ledger.reduce((sum, entry) => sum + entry.receivable, 0);

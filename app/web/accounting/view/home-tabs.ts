@@ -3,7 +3,7 @@ import { MONTHS } from '../../core/calendar/calendar-mode';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { accountBalance } from '../../core/compute/money';
-import { peopleLedger, type LedgerEntry } from '../../core/compute';
+import type { LedgerEntry } from '../../core/compute';
 import { textKey, html, raw, type SafeHtml } from '../../core/state/core-text';
 import { ACCOUNT_TYPES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -13,6 +13,7 @@ import { activeAccounts, currentMonthKey, inMonth, moneyText } from '../records/
 import { accountFlow } from './figures';
 import { latestTransactions, shortMoney, transactionsByDay } from './rows';
 import { MONEY_MENU_GROUPS, MONEY_VIEW_ACTION } from './tables';
+import { paintLedger } from './render-cache';
 
 const A = MONEY_VIEW_ACTION;
 
@@ -35,7 +36,7 @@ export const openPeople = (ledger: readonly LedgerEntry[]): LedgerEntry[] => led
 function menuCount(tab: string): string {
   const state = changeRoad.store.S!;
   if (tab === 'accounts') return `${fa(activeAccounts().length)} حساب`;
-  if (tab === 'people') return `${fa(openPeople(peopleLedger(state)).length)} نفر`;
+  if (tab === 'people') return `${fa(openPeople(paintLedger()).length)} نفر`;
   if (tab === 'checks') return `${fa(state.checks.filter((check) => (check.status ?? 'pending') === 'pending').length)} چک باز`;
   if (tab === 'debts') return `${fa(state.debts.filter((debt) => !debt.settled).length)} مورد باز`;
   return '';
@@ -65,7 +66,7 @@ export function moneyHome(key: string, sums: { income: number; expense: number; 
 
 export function balancesPanel(): string {
   const state = changeRoad.store.S!;
-  const ledger = peopleLedger(state);
+  const ledger = paintLedger();
   const accounts = activeAccounts();
   const balanceOf = new Map(accounts.map((account) => [account.id, accountBalance(state, account.id)]));
   const shownTypes = ACCOUNT_TYPES.filter((type) => accounts.some((account) => account.type === type.id));
@@ -105,7 +106,7 @@ export function filterPeople(ledger: readonly LedgerEntry[], query: unknown, fil
 
 export function peoplePanel(): string {
   const { filters } = changeRoad.store;
-  const ledger = peopleLedger(changeRoad.store.S!);
+  const ledger = paintLedger();
   const current = String(filters.pf || 'all');
   const list = filterPeople(ledger, filters.pq, current);
   const receivable = ledger.reduce((sum, entry) => sum + entry.receivable, 0);

@@ -12,6 +12,7 @@ import { moneyModule } from '../module/money-module';
 import { activeAccounts, currentMonthKey, inMonth, sumIncomeExpense } from '../records/money-records';
 import { balancesPanel, moneyHome, moneyHubMenu, newButton, peoplePanel, tabButton } from './home-tabs';
 import { accountsTab, overviewTab, reportsTab, txTab } from './report-tabs';
+import { onePaint } from './render-cache';
 import { MONEY_MENU_GROUPS, MONEY_TABS, MONEY_VIEW_ACTION, moneyTabTitle } from './tables';
 
 const A = MONEY_VIEW_ACTION;
@@ -47,7 +48,10 @@ function tabContent(tab: string, key: string): string {
 }
 
 export function renderMoney(): string {
-  if (!changeRoad.store.S) return '';
+  return changeRoad.store.S ? onePaint(paintMoney) : '';
+}
+
+function paintMoney(): string {
   const { filters } = changeRoad.store;
   let tab = String(filters.moneyTab || 'home');
   if (tab === 'hub' && !isMobile()) tab = 'home';

@@ -4,7 +4,6 @@ import { fromJ, shiftMonth } from '../../core/calendar/dates';
 import { monthName } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
-import { peopleLedger } from '../../core/compute';
 import { accountBalance, moneyTotals, projectMoney } from '../../core/compute/money';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Transaction } from '../../core/state/records';
@@ -18,6 +17,7 @@ import { categoryTotals, filterTransactions, monthSeries } from './figures';
 import { figure, signClass, tabButton } from './home-tabs';
 import { donutChart, latestTransactions, shortMoney, transactionsByDay } from './rows';
 import { MONEY_VIEW_ACTION } from './tables';
+import { paintLedger } from './render-cache';
 
 const A = MONEY_VIEW_ACTION;
 const INCOME = '#2E9E5B';
@@ -55,7 +55,7 @@ export function overviewTab(key: string, month: readonly Transaction[], total: n
   const all = moneyTotals(state);
   const year = Number(key.split('-')[0]);
   const thisYear = moneyTotals(state, fromJ(year, 1, 1) ?? '');
-  const ledger = peopleLedger(state);
+  const ledger = paintLedger();
   const receivable = ledger.reduce((sum, entry) => sum + entry.receivable, 0);
   const payable = ledger.reduce((sum, entry) => sum + entry.payable, 0);
   const rows = [
