@@ -5,9 +5,12 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { zorvInstallMoneyHandlers } from '../../core/hub/handlers/money';
 import { uiKit } from '../../core/ui/ui-kit';
 import { financeRange, stepAnchor } from '../drawers/period';
-import { zorvFinanceDrawerState } from '../drawers/drawer';
+import { zorvCloseFinanceDrawer, zorvFinanceDrawerState } from '../drawers/drawer';
 import { moneyPage, run } from '../module/test-money';
-import { moveWidget, zorvFinanceWorkspaceState, type FinanceLayout } from './layout';
+import { installLedgers } from '../ledgers/install';
+import { zorvPeoplePage, zorvPersonDetail } from '../people/people-page';
+import { installMoneyView } from '../view/money-view';
+import { moveWidget, zorvFinanceWidgets, zorvFinanceWorkspaceState, type FinanceLayout } from './layout';
 import { zorvFinanceWorkspaceInstall, zorvMoneyDashboard } from './workspace';
 
 const ids = (layout: FinanceLayout) => layout.widgets.map((entry) => entry.id);
@@ -101,6 +104,39 @@ describe('the workspace page', () => {
     expect(page.textContent).not.toMatch(/[۰-۹][^ ]* تومان/);
     expect(page.querySelectorAll('.bars, .zorv-fin-ring circle[stroke-linecap]')).toHaveLength(0);
     expect(page.textContent).toContain('برای دیدن نمودار، نمایش مبلغ‌ها را فعال کن.');
+  });
+
+  it('draws no control without a registered handler on the workspace, its sections, sheets and drawer', async () => {
+    installMoneyView();
+    installLedgers();
+    const state = changeRoad.store.S!;
+    state.debts.push({ id: 'd', direction: 'lend', person: 'مینا', amount: 10 });
+    state.checks.push({ id: 'c', direction: 'received', amount: 10, date: today(), status: 'pending' });
+    state.loans.push({ id: 'l', title: 'وام', installment: 1, count: 2, start: today(), paid: [], cal: 'j' });
+    state.budgets['cat-e0'] = { amount: 100 } as never;
+    state.settings.financeWorkspace = { version: 5, widgets: zorvFinanceWidgets.filter((widget) => !widget.nested).map((widget) => ({ id: widget.id, visible: true, expanded: true })) };
+    changeRoad.store.filters.zorvFinanceAccountKey = 'accounts:acc-cash';
+    const drawn = [zorvMoneyDashboard(() => '')];
+    for (const widget of zorvFinanceWidgets) {
+      changeRoad.store.filters.moneyTab = `section:${widget.id}`;
+      drawn.push(zorvMoneyDashboard(() => ''));
+    }
+    drawn.push(zorvPeoplePage());
+    zorvPersonDetail('مینا');
+    run('zorv:financeCustomize');
+    run('zorv:financeWidgetOptions', { widget: 'people' });
+    drawn.push(document.getElementById('modalRoot')!.innerHTML);
+    changeRoad.renderer();
+    document.querySelector<HTMLElement>('[data-a="zorv:financeMenu"]')!.click();
+    drawn.push(zorvFinanceDrawerState.current!.overlay.innerHTML);
+    zorvCloseFinanceDrawer(false);
+    const root = document.createElement('div');
+    root.innerHTML = drawn.join('');
+    const elsewhere = new Set(['modal:close', 'cal:open', 'project:open']);
+    const missing = [...new Set(Array.from(root.querySelectorAll<HTMLElement>('[data-a]'), (element) => element.dataset.a!))].filter((name) => !changeRoad.ACTIONS[name] && !elsewhere.has(name));
+    expect(missing).toEqual([]);
+    expect(root.querySelector('[data-a="zorv:financeFiscal"]')).toBeNull();
+    for (const button of Array.from(root.querySelectorAll('button'))) expect(button.getAttribute('aria-label') || button.textContent!.trim()).not.toBe('');
   });
 
   it('routes section tabs, people and the rest', () => {

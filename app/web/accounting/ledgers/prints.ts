@@ -83,7 +83,7 @@ export function printPerson(name: unknown): Promise<void> | void {
     item.date ? esc(dateLabel(item.date, 'short')) : '', esc(item.title), item.sign > 0 ? m(item.amount) : '', item.sign < 0 ? m(item.amount) : '',
   ]));
   const body = `${grid}<h3>موارد باز</h3>${openTable}<h3>گردش پرداخت و دریافت</h3>${historyTable}`;
-  return printKit.printDocument(`صورتحساب ${entry.name}`, '', body, `صورتحساب-${entry.name}`);
+  return printKit.printDocument(`صورت‌حساب ${entry.name}`, '', body, `صورت‌حساب-${entry.name}`);
 }
 
 export function voucherTitle(tx: Transaction): string {
