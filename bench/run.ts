@@ -1,4 +1,5 @@
 // `npm run bench`: prints every benchmark's figures. Never part of the test gate.
+import { printAccountingBench } from './accounting.bench';
 import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
 import { printPageCommitBench } from './page-commit.bench';
@@ -35,3 +36,4 @@ printFinanceCommitBench();
 await printRepaintBench();
 printScreenplayBench();
 await printPageCommitBench();
+await printAccountingBench();

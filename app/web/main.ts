@@ -4,6 +4,7 @@ import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
 import './accounting/accounting.css';
+import './accounting/view/money-view.css';
 import './ai/ai.css';
 import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
@@ -57,6 +58,15 @@ import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initMoneyModule } from './accounting/module/money-module';
 import { accountingNeighbours } from './accounting/module/neighbours';
+import { installMoneyView } from './accounting/view/money-view';
+import { transactionsByDay } from './accounting/view/rows';
+import { moneyTabTitle } from './accounting/view/tables';
+import { installLedgers } from './accounting/ledgers/install';
+import { zorvPersonDetail, zorvPersonSettle } from './accounting/people/people-page';
+import { zorvMoneyDashboard } from './accounting/finance-workspace/workspace';
+import { panelNeighbours } from './projects/panels/neighbours';
+import { phoneNeighbours } from './core/phone-chrome/neighbours';
+import { handlerNeighbours } from './core/hub/handlers/neighbours';
 import { initShell, runSteps, startup, type Step } from './startup';
 import { aiBinding, type AIJSONOptions } from './projects/shot-list-ai/ai-binding';
 import { mediaNeighbours } from './core/media/media-neighbours';
@@ -87,7 +97,6 @@ import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/c
 import { onCurrencyChoice } from './accounting/currency/currency-choice';
 import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
 import { zorvInstallFiscalSyncSkip } from './accounting/fiscal/fiscal-years';
-import { handlerNeighbours } from './core/hub/handlers/neighbours';
 import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScreen, signOutHost, type CloudBackupEntry } from './settings-notifications';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -219,6 +228,15 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
+  ['accounting view, ledgers and prints', () => {
+    installMoneyView();
+    installLedgers();
+    panelNeighbours.transactionsByDay = (list) => transactionsByDay(list);
+    phoneNeighbours.moneyTabTitle = (tab) => moneyTabTitle(tab);
+    handlerNeighbours.zorvPersonDetail = (name) => zorvPersonDetail(name);
+    handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
+    hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
+  }],
   ['project documents and display currency', () => {
     zorvInstallProjectDocuments();
     zorvInstallCurrencies();

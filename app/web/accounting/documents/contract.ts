@@ -10,7 +10,7 @@ import { coreModel } from '../../core/core-model';
 import { hubValues } from '../../core/hub/constants';
 import { workspaceMoney } from '../../core/hub/handlers/neighbours';
 import { printKit } from '../../core/print/print-preview';
-import { esc, html, raw } from '../../core/state/core-text';
+import { html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 
@@ -104,13 +104,13 @@ export function zorvContractDocument(project: Project): { title: string; sub: st
   const date = textOf(contract?.date) || textOf(project.start) || today();
   const terms = contract && typeof contract.text === 'string' ? contract.text : zorvContractDefaults(project);
   const parties = printKit.printGrid([
-    ['موضوع پروژه', esc(project.title ?? '')],
-    ['تاریخ قرارداد', esc(dateLabel(date, 'long'))],
-    ['ارائه‌دهنده', esc(providerName())],
-    ['کارفرما', esc(project.client ?? '')],
+    ['موضوع پروژه', project.title ?? ''],
+    ['تاریخ قرارداد', dateLabel(date, 'long')],
+    ['ارائه‌دهنده', providerName()],
+    ['کارفرما', project.client ?? ''],
   ]);
   const finance = printKit.printTable(['مبلغ کل قرارداد', 'دریافت‌شده', 'ماندهٔ قرارداد'], [
-    [esc(money(fee, { cur })), esc(money(received, { cur })), esc(money(Math.max(0, fee - received), { cur }))],
+    [money(fee, { cur }), money(received, { cur }), money(Math.max(0, fee - received), { cur })],
   ]);
   const body = html`<div class="zorv-contract-document"><div class="zorv-contract-parties">${raw(parties)}</div><div class="zorv-contract-terms" style="white-space:pre-line">${terms}</div><div class="zorv-print-keep" style="break-inside:avoid;page-break-inside:avoid"><section class="zorv-contract-finance"><h3>توافق مالی</h3>${raw(finance)}</section><div class="zorv-contract-signatures" style="display:flex;justify-content:space-between;gap:40px;margin-top:48px"><div>نام و امضای ارائه‌دهنده</div><div>نام و امضای کارفرما</div></div></div></div>`;
   return { title: textOf(contract?.title) || defaultContractTitle(project), sub: '', body: body.toString(), file: `قرارداد-${project.id}` };

@@ -2,7 +2,7 @@
 // and direction, with the counterpart's open balance shown while the name is typed.
 import { nowTime, today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
-import { peopleLedger } from '../../core/compute/people-ledger';
+import { peopleLedger, type LedgerEntry } from '../../core/compute/people-ledger';
 import { mediaStore } from '../../core/media/media-module';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Category, Transaction } from '../../core/state/records';
@@ -203,6 +203,9 @@ export function onTransactionChange(event: Event): void {
   applyTransactionMarkers(formElement);
 }
 
+// The ledger is built once per opened form, not on every keystroke.
+const formLedgers = new WeakMap<Element, LedgerEntry[]>();
+
 /** While a counterpart is typed, says what they owe the user or are owed. */
 export function onPersonInput(event: Event): void {
   const target = event.target;
@@ -212,7 +215,12 @@ export function onPersonInput(event: Event): void {
   const state = changeRoad.store.S;
   if (!hint || !state) return;
   const name = target.value.trim();
-  const entry = name ? peopleLedger(state).find((person) => person.name === name) : undefined;
+  let ledger = formLedgers.get(formElement!);
+  if (!ledger) {
+    ledger = peopleLedger(state);
+    formLedgers.set(formElement!, ledger);
+  }
+  const entry = name ? ledger.find((person) => person.name === name) : undefined;
   if (!entry || !entry.net) {
     hint.textContent = '';
     return;

@@ -17,7 +17,7 @@ const capOf = (id: string): number => {
 };
 
 /** The month bar: its step buttons are drawn only once the accounting view handles them. */
-function monthBar(key: string): string {
+export function monthBar(key: string): string {
   const stepping = Boolean(changeRoad.ACTIONS[MONEY_ACTION.monthStep]);
   const step = (n: number, label: string, iconName: string) =>
     stepping ? html`<button type="button" class="icon-btn" data-a="${MONEY_ACTION.monthStep}" data-n="${n}" aria-label="${label}">${uiKit.icon(iconName)}</button>` : '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountBalance, crewPaid, loanDue, moneyTotals, projectCrew, projectMoney, tradeEffect, txTitle } from './money';
+import { accountBalance, crewPaid, crewPaidById, loanDue, moneyTotals, projectCrew, projectMoney, projectMoneyById, tradeEffect, txTitle } from './money';
 import type { StateShape, TransactionShape } from './shapes';
 
 const tx = (fields: Omit<TransactionShape, 'id'>, id = 't'): TransactionShape => ({ id, ...fields });
@@ -158,4 +158,22 @@ describe('loanDue', () => {
     expect(loanDue({ cal: 'j' }, 1)).toBeNull();
     expect(loanDue({ start: '2125-06-01', cal: 'j' }, 1)).toBeNull();
   });
+});
+
+it('gives every project and crew member in one pass what the one-at-a-time sums give', () => {
+  const state = {
+    transactions: [
+      { id: '1', type: 'income', amount: 100, projectId: 'a' },
+      { id: '2', type: 'income', amount: 40, credit: true, projectId: 'a' },
+      { id: '3', type: 'settle', dir: 'in', amount: 15, projectId: 'a' },
+      { id: '4', type: 'expense', amount: 30, projectId: 'b', crewId: 'm' },
+      { id: '5', type: 'expense', amount: 9, credit: true, crewId: 'm' },
+      { id: '6', type: 'settle', dir: 'out', amount: 5, crewId: 'n', projectId: 'b' },
+      { id: '7', type: 'transfer', amount: 50, projectId: 'b' },
+    ],
+  } as never;
+  const byProject = projectMoneyById(state);
+  for (const id of ['a', 'b']) expect(byProject.get(id)).toEqual(projectMoney(state, id));
+  const byCrew = crewPaidById(state);
+  for (const id of ['m', 'n']) expect(byCrew.get(id)).toBe(crewPaid(state, id));
 });

@@ -85,20 +85,23 @@ export function moneyTotals(state: StateShape, from = '', to = '9999'): MoneyTot
   return totals;
 }
 
-export function projectMoney(state: StateShape, projectId: string): ProjectMoney {
-  let cashIncome = 0;
-  let creditIncome = 0;
-  let expense = 0;
-  let settledIn = 0;
-  for (const tx of state.transactions ?? []) {
-    if (!projectId || tx.projectId !== projectId) continue;
-    const amount = amountOf(tx);
-    if (tx.type === 'income') {
-      if (tx.credit) creditIncome += amount;
-      else cashIncome += amount;
-    } else if (tx.type === 'expense') expense += amount;
-    else if (tx.type === 'settle' && tx.dir === 'in') settledIn += amount;
-  }
+interface ProjectSums {
+  cashIncome: number;
+  creditIncome: number;
+  expense: number;
+  settledIn: number;
+}
+
+function addToProject(sums: ProjectSums, tx: TransactionShape): void {
+  const amount = amountOf(tx);
+  if (tx.type === 'income') {
+    if (tx.credit) sums.creditIncome += amount;
+    else sums.cashIncome += amount;
+  } else if (tx.type === 'expense') sums.expense += amount;
+  else if (tx.type === 'settle' && tx.dir === 'in') sums.settledIn += amount;
+}
+
+function projectFigures({ cashIncome, creditIncome, expense, settledIn }: ProjectSums): ProjectMoney {
   const income = cashIncome + creditIncome;
   return {
     income,
@@ -109,13 +112,46 @@ export function projectMoney(state: StateShape, projectId: string): ProjectMoney
   };
 }
 
+const noSums = (): ProjectSums => ({ cashIncome: 0, creditIncome: 0, expense: 0, settledIn: 0 });
+
+export function projectMoney(state: StateShape, projectId: string): ProjectMoney {
+  const sums = noSums();
+  for (const tx of state.transactions ?? []) {
+    if (projectId && tx.projectId === projectId) addToProject(sums, tx);
+  }
+  return projectFigures(sums);
+}
+
+/** `projectMoney` of every project in one pass over the transactions, by project id. */
+export function projectMoneyById(state: StateShape): Map<string, ProjectMoney> {
+  const sums = new Map<string, ProjectSums>();
+  for (const tx of state.transactions ?? []) {
+    if (!tx.projectId) continue;
+    let project = sums.get(tx.projectId);
+    if (!project) sums.set(tx.projectId, (project = noSums()));
+    addToProject(project, tx);
+  }
+  return new Map([...sums].map(([id, project]) => [id, projectFigures(project)]));
+}
+
+const paysCrew = (tx: TransactionShape): boolean => (tx.type === 'expense' && !tx.credit) || (tx.type === 'settle' && tx.dir === 'out');
+
+/** What has been paid to each crew member, in one pass: cash expenses and settles out by crew id. */
+export function crewPaidById(state: StateShape): Map<string, number> {
+  const paid = new Map<string, number>();
+  for (const tx of state.transactions ?? []) {
+    if (!tx.crewId) continue;
+    if (paysCrew(tx)) paid.set(tx.crewId, (paid.get(tx.crewId) ?? 0) + amountOf(tx));
+  }
+  return paid;
+}
+
 /** What has been paid to one crew member: cash expenses and settles out that carry its id. */
 export function crewPaid(state: StateShape, crewId: string): number {
   if (!crewId) return 0;
   let paid = 0;
   for (const tx of state.transactions ?? []) {
-    if (tx.crewId !== crewId) continue;
-    if ((tx.type === 'expense' && !tx.credit) || (tx.type === 'settle' && tx.dir === 'out')) paid += amountOf(tx);
+    if (tx.crewId === crewId && paysCrew(tx)) paid += amountOf(tx);
   }
   return paid;
 }

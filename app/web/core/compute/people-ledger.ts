@@ -1,7 +1,7 @@
 // The people ledger: per person or company, what they owe the user and what the user owes them,
 // gathered from debts, pending checks, crew pay, client fees and trades on credit.
 
-import { crewPaid, projectMoney, tradeEffect, txTitle } from './money';
+import { crewPaidById, projectMoneyById, tradeEffect, txTitle } from './money';
 import { num, type StateShape, type TransactionShape } from './shapes';
 
 export interface LedgerItem {
@@ -79,6 +79,10 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
     });
   }
 
+  // One pass over the transactions for every project and crew member, not one per record.
+  const paidByCrew = crewPaidById(state);
+  const moneyByProject = projectMoneyById(state);
+  const noMoney = { income: 0, received: 0 };
   for (const project of state.projects ?? []) {
     const date = project.due || project.start || '';
     const title = project.title ?? '';
@@ -87,14 +91,14 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
       if (!entry) continue;
       const role = member.role ?? '';
       if (role) entry.roles.add(role);
-      const due = Math.max(0, num(member.fee) - crewPaid(state, member.id));
+      const due = Math.max(0, num(member.fee) - (member.id ? paidByCrew.get(member.id) ?? 0 : 0));
       if (due > 0) add(entry, { kind: 'crew', id: project.id, date, title: 'دستمزد ' + role + ' · ' + title, amount: due, sign: -1 });
     }
     const fee = num(project.fee);
     const client = fee !== 0 ? entryOf(project.client) : null;
     if (client) {
       client.roles.add('کارفرما');
-      const money = projectMoney(state, project.id);
+      const money = (project.id ? moneyByProject.get(project.id) : undefined) ?? noMoney;
       const owed = Math.max(0, Math.max(fee, money.income) - money.received);
       if (owed > 0) add(client, { kind: 'client', id: project.id, date, title: 'مانده دستمزد · ' + title, amount: owed, sign: 1 });
     }

@@ -3,8 +3,9 @@
 // is built; until then its line names it and nothing stands in its place.
 import { zorvInstallOfficialInvoice } from '../../accounting/documents/install';
 import { zorvInstallFiscalYears } from '../../accounting/fiscal/fiscal-years';
-
 import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
+import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
+import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -16,7 +17,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 4 zorvInstallCategoryPicker (accounting)
   ['zorvInstallProjectRefresh', zorvInstallProjectRefresh],
   // 6 zorvInstallBriefVoice (AI services)
-  // 7 zorvInstallQuickFinance (accounting)
+  ['zorvInstallQuickFinance', zorvInstallQuickFinance],
   // 8 zorvInstallActivityDelete (today and the day programme)
   // 9 zorvInstallGearFormLayout (projects)
   // 10 zorvInstallWeightProgress (health)
@@ -26,7 +27,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 14 zorvInstallGlobalTimer (today and the day programme)
   // 15 zorvInstallSubtasks (today and the day programme)
   // 16 zorvInstallWeeklyGoals (goals)
-  // 17 zorvFinanceWorkspaceInstall (accounting)
+  ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
   // 18 zorvInstallPageWorkspaces (navigation and app chrome)
   ['zorvInstallFiscalYears', zorvInstallFiscalYears],
   // 20 zorvInstallSuccessSound (navigation and app chrome)
