@@ -2,6 +2,7 @@
 import type { AccountObject } from './account-sync/account/account-object';
 import type { CloudClient } from './account-sync/cloud/client';
 import type { Store } from './core/change-road/store';
+import type { ProjectStepsStore } from './projects/steps/project-steps';
 
 declare global {
   interface ZorvaneConfig {
@@ -43,6 +44,8 @@ declare global {
     __zorvSync?: () => Promise<boolean>;
     /** Writes this device's copy now. */
     __talvikFlush?: () => Promise<unknown>;
+    /** The project steps store, for independent scripts of the page. */
+    ZVProjectSteps?: ProjectStepsStore;
   }
 }
 

@@ -45,6 +45,7 @@ import { deliverablesPanel } from './projects/panels/deliverables';
 import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
+import { installStepsAfterMerge, installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -64,6 +65,12 @@ export const LOAD_LAYERS: Step[] = [
       return merged ? keepLocalKeys(local, merged) : merged;
     })],
   ['sync paint', () => installRemoteRepaint()],
+  ['project steps', () => {
+    installStepsAfterMigrate(stateModel);
+    installStepsAfterMerge(deviceStorage);
+    installStepsBeforeRead();
+    publishProjectSteps();
+  }],
   ['hub layers', () => installHubLayers()],
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
