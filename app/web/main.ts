@@ -45,6 +45,7 @@ import { deliverablesPanel } from './projects/panels/deliverables';
 import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
+import { zorvDayEntries } from './today/day-entries/day-entries';
 import { installStepsAfterMerge, installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -75,6 +76,7 @@ export const LOAD_LAYERS: Step[] = [
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
+    hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
     productionNeighbours.syncProjectFinance = (project) => hubNeighbours.zorvSyncProjectFinance(project);
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();
