@@ -46,6 +46,8 @@ import type { Project } from './core/state/records';
 import { initProjectWorkspace } from './projects/workspace/workspace-module';
 import { initShell, startup, type Step } from './startup';
 import { zorvDayEntries } from './today/day-entries/day-entries';
+import { initActivityForm } from './today/activity-form/activity-actions';
+import { activityNeighbours } from './today/activity-form/neighbours';
 import { installStepsAfterMerge, installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -103,6 +105,10 @@ export const MAIN_INIT: Step[] = [
   ['initMediaModule', () => {
     initMediaModule();
     installMediaHydration();
+  }],
+  ['initDayModule', () => {
+    initActivityForm();
+    activityNeighbours.canApple = () => Boolean(platform.canApple);
   }],
   ['initPrintModule', () => {
     initPrintModule();
