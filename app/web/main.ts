@@ -48,6 +48,7 @@ import { initShell, startup, type Step } from './startup';
 import { zorvDayEntries } from './today/day-entries/day-entries';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
+import { initGoalForm } from './goals/goal-form/goal-actions';
 import { installStepsAfterMerge, installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -110,6 +111,7 @@ export const MAIN_INIT: Step[] = [
     initActivityForm();
     activityNeighbours.canApple = () => Boolean(platform.canApple);
   }],
+  ['initGoalsModule', () => initGoalForm()],
   ['initPrintModule', () => {
     initPrintModule();
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
