@@ -49,7 +49,8 @@ import { zorvDayEntries } from './today/day-entries/day-entries';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initGoalForm } from './goals/goal-form/goal-actions';
-import { installStepsAfterMerge, installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
+import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
+import { ZVProjectSteps } from './projects/steps/project-steps';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -71,7 +72,7 @@ export const LOAD_LAYERS: Step[] = [
   ['sync paint', () => installRemoteRepaint()],
   ['project steps', () => {
     installStepsAfterMigrate(stateModel);
-    installStepsAfterMerge(deviceStorage);
+    storageNeighbours.installProjectSteps = (project, force) => ZVProjectSteps.install(project as Project, force) as typeof project;
     installStepsBeforeRead();
     publishProjectSteps();
   }],

@@ -1,5 +1,5 @@
-// When the steps store is installed: after every normalisation of the state, after every merge of
-// two states and before a phase list is read. A copy of a project made from its serialised form
+// When the steps store is installed: after every normalisation of the state and before a phase
+// list is read (the merge of the device sync installs the projects it builds through its own binding). A copy of a project made from its serialised form
 // (load, merge, team copy) carries `projectSteps` only and is installed again here.
 import { wrap } from '../../core/compose';
 import { checklistSource } from '../../core/compute/project-progress';
@@ -11,10 +11,6 @@ const LAYER = 'project-steps';
 
 interface Normaliser {
   migrate: (value: unknown) => AppState;
-}
-
-interface Merger<S> {
-  merge: (local: S, remote: S) => S;
 }
 
 function projectsOf(value: unknown): unknown[] {
@@ -51,15 +47,6 @@ export function installStepsAfterMigrate(model: Normaliser): boolean {
       ZVProjectSteps.install(project, true);
     }
     return state;
-  });
-}
-
-/** Wraps a merge so that every project of its result is installed again. */
-export function installStepsAfterMerge<S>(merger: Merger<S>): boolean {
-  return wrap(merger, 'merge', LAYER, (previous) => (local, remote) => {
-    const merged = previous(local, remote);
-    for (const project of projectsOf(merged)) ZVProjectSteps.install(project as Project, true);
-    return merged;
   });
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checklistOf } from '../../core/compute/project-progress';
 import { stateModel } from '../../core/state/migrate';
 import type { Project } from '../../core/state/records';
-import { installStepsAfterMerge, installStepsAfterMigrate, installStepsBeforeRead } from './install-steps';
+import { installStepsAfterMigrate, installStepsBeforeRead } from './install-steps';
 import { ZVProjectSteps, type StoredStep } from './project-steps';
 
 const { install, all, active, update } = ZVProjectSteps;
@@ -153,7 +153,7 @@ describe('update', () => {
   });
 });
 
-describe('installing after normalisation, merges and reads', () => {
+describe('installing after normalisation and before reads', () => {
   it('keeps stored steps although the normaliser rebuilds a default checklist, and converts older projects', () => {
     const model = { migrate: (value: unknown) => stateModel.migrate(value) };
     installStepsAfterMigrate(model);
@@ -174,12 +174,7 @@ describe('installing after normalisation, merges and reads', () => {
     expect(ids(model.migrate(state).projects[0]!.checklist!.prod)).toEqual(['s1']);
   });
 
-  it('installs the projects of a merge result, and before checklistOf reads a phase', () => {
-    const merger = { merge: (_local: unknown, remote: unknown) => JSON.parse(JSON.stringify(remote)) as { projects: Project[] } };
-    installStepsAfterMerge(merger);
-    const merged = merger.merge(null, { projects: [install(legacyProject())] });
-    expect(ids(merged.projects[0]!.checklist!.pre)).toEqual(['a', 'b']);
-
+  it('installs a project before checklistOf reads a phase', () => {
     installStepsBeforeRead();
     const plain = legacyProject();
     const steps = checklistOf(plain, 'pre') as StoredStep[];
