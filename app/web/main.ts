@@ -3,6 +3,8 @@ import './core/shell/shell.css';
 import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
+import './today/activity-form/activity-sheet.css';
+import './goals/goal-form/goal-form.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';

@@ -122,7 +122,7 @@ describe('activities and goals', () => {
     for (const rule of ['weekly', 'daily', 'monthly', 'interval']) {
       await newActivity(page);
       await form.locator('input[name="title"]').fill(`تکرار ${rule}`);
-      await form.locator('input[name="kind"][value="routine"]').check();
+      await form.locator('label:has(input[name="kind"][value="routine"])').click();
       await form.locator('select[name="repeatType"]').selectOption(rule);
       if (rule === 'weekly') {
         for (const chip of await form.locator('label.day-chip').all()) await chip.click();

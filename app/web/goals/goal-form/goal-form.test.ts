@@ -100,6 +100,16 @@ describe('new goals', () => {
   });
 });
 
+it('draws only actions and forms that have handlers, or that belong to the shell, the date field and attachments', () => {
+  state.goals.push({ id: 'g', title: 'هدف' });
+  run('goal:edit', { id: 'g' });
+  const root = document.getElementById('modalRoot')!;
+  const neighbours = new Set(['modal:close', 'cal:open', 'attach:camera', 'attach:record']);
+  const actions = Array.from(root.querySelectorAll<HTMLElement>('[data-a]')).map((element) => element.dataset.a!);
+  expect(actions.filter((name) => !changeRoad.ACTIONS[name] && !neighbours.has(name))).toEqual([]);
+  expect(Array.from(root.querySelectorAll<HTMLElement>('[data-form]')).map((element) => changeRoad.FORMS[element.dataset.form!] !== undefined)).toEqual([true]);
+});
+
 describe('editing goals', () => {
   const stored = (): Goal => ({
     id: 'g',

@@ -44,18 +44,18 @@ export function goalOptions(excludeId = ''): [string, string][] {
 
 function choices(name: string, options: ReadonlyArray<readonly [string, string]>, chosen: string): SafeHtml {
   const items = options.map(
-    ([value, label]) => html`<label class="zorv-choice"><input type="radio" name="${name}" value="${value}"${value === chosen ? raw(' checked') : ''}><span>${label}</span></label>`,
+    ([value, label]) => html`<label class="chip"><input type="radio" name="${name}" value="${value}"${value === chosen ? raw(' checked') : ''}><span>${label}</span></label>`,
   );
-  return html`<div class="zorv-choices" data-choices="${name}">${items}</div>`;
+  return html`<div class="chips" data-choices="${name}">${items}</div>`;
 }
 
 function areaField(goal: Partial<Goal>, fixed: boolean): SafeHtml {
   if (fixed) return html`<input type="hidden" name="area" value="${goal.area ?? 'personal'}">`;
   const chips = GOAL_AREAS.map(
     (area) =>
-      html`<label class="zorv-area-chip" style="--c:${area.color}"><input type="radio" name="area" value="${area.id}" data-color="${area.color}"${area.id === goal.area ? raw(' checked') : ''}>${uiKit.icon(area.icon)}<span>${area.label}</span></label>`,
+      html`<label class="chip zorv-area-chip" style="--c:${area.color}"><input type="radio" name="area" value="${area.id}" data-color="${area.color}"${area.id === goal.area ? raw(' checked') : ''}>${uiKit.icon(area.icon)}<span>${area.label}</span></label>`,
   );
-  return uiKit.field('دسته‌بندی', html`<div class="zorv-area-chips">${chips}</div>`, { full: true });
+  return uiKit.field('دسته‌بندی', html`<div class="chips">${chips}</div>`, { full: true });
 }
 
 function numberPane(goal: Partial<Goal>, editing: boolean): SafeHtml {

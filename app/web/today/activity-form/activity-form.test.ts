@@ -226,6 +226,19 @@ describe('habits, routines and the ways in', () => {
     expect(state.tasks[0]!.repeat).toMatchObject({ type: 'weekly', days: [0, 1, 2, 3, 4, 5, 6] });
   });
 
+  it('draws only actions and forms that have handlers, or that belong to the shell and the date field', () => {
+    state.habits.push({ id: 'h', title: 'کتاب' });
+    state.routines.push({ id: 'r', title: 'صبح', items: [] });
+    const task = addTask({});
+    for (const [action, id] of [['task:edit', task.id], ['habit:edit', 'h'], ['routine:edit', 'r'], ['task:new', '']] as const) run(action, { id });
+    const root = document.getElementById('modalRoot')!;
+    const neighbours = new Set(['modal:close', 'cal:open']);
+    const actions = Array.from(root.querySelectorAll<HTMLElement>('[data-a]')).map((element) => element.dataset.a!);
+    expect(actions.filter((name) => !changeRoad.ACTIONS[name] && !neighbours.has(name))).toEqual([]);
+    const forms = Array.from(root.querySelectorAll<HTMLElement>('[data-form]')).map((element) => element.dataset.form!);
+    expect(forms.filter((name) => !changeRoad.FORMS[name])).toEqual([]);
+  });
+
   it('opens nothing for an id that names no record', () => {
     run('task:edit', { id: 'missing' });
     expect(uiKit.modalStack).toHaveLength(0);

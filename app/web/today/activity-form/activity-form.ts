@@ -95,9 +95,9 @@ function kindRadios(kind: ActivityKind, collection: ActivityCollection): SafeHtm
   const radios = KIND_LABELS.map(([value, label]) => {
     const disabled = collection !== 'tasks' && value !== 'routine' ? raw(' disabled') : '';
     const checked = value === kind ? raw(' checked') : '';
-    return html`<label class="zorv-kind-choice"><input type="radio" name="kind" value="${value}"${checked}${disabled}><span>${label}</span></label>`;
+    return html`<label class="chip"><input type="radio" name="kind" value="${value}"${checked}${disabled}><span>${label}</span></label>`;
   });
-  return html`<div class="zorv-activity-kinds" role="radiogroup" aria-label="نوع">${radios}</div>`;
+  return html`<div class="chips zorv-activity-kinds" role="radiogroup" aria-label="نوع">${radios}</div>`;
 }
 
 interface Shown {
