@@ -51,6 +51,7 @@ import { zorvDayEntries } from './today/day-entries/day-entries';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initGoalForm } from './goals/goal-form/goal-actions';
+import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 
@@ -114,7 +115,10 @@ export const MAIN_INIT: Step[] = [
     initActivityForm();
     activityNeighbours.canApple = () => Boolean(platform.canApple);
   }],
-  ['initGoalsModule', () => initGoalForm()],
+  ['initGoalsModule', () => {
+    initGoalForm();
+    initActivityTicks();
+  }],
   ['initPrintModule', () => {
     initPrintModule();
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);

@@ -255,10 +255,12 @@ describe('activities and goals', () => {
     await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(['فیلمنامهٔ نهایی', 'لوکیشن ساحل']);
     await expect.poll(() => titles(second.page), { timeout: 15_000 }).toEqual(['فیلمنامهٔ نهایی', 'لوکیشن ساحل']);
 
-    // The sheets render without errors on a phone too.
-    await press(second.page, 'task:new', '');
-    await sheet(second.page).waitFor();
-    await press(second.page, 'modal:close', '');
+    // On a phone the sheet of a stored task deletes it, with an undo.
+    const doomed = await second.page.evaluate(() => window.__zorvStore!.S!.tasks.find((task) => task.title === 'تکرار daily')!.id);
+    await press(second.page, 'task:edit', doomed);
+    await sheet(second.page).locator('[data-a="task:delete"]').click();
+    await expect.poll(() => second.page.locator('#toast').innerText()).toContain('کار حذف شد.');
+    expect(await second.page.evaluate((id) => window.__zorvStore!.S!.tasks.some((task) => task.id === id), doomed)).toBe(false);
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([]);
   }, 180_000);
