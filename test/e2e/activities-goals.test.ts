@@ -130,7 +130,13 @@ describe('activities and goals', () => {
         await form.locator('label.day-chip:has(input[value="0"])').click();
         await form.locator('input[name="until"]').fill('1405/01/01');
         await submitExpecting(page, form, 'تاریخ پایان باید بعد از شروع باشد.');
+        await form.locator('input[name="until"]').fill('فردا');
+        await submitExpecting(page, form, 'تاریخ پایان را درست وارد کن.');
         await form.locator('input[name="until"]').fill('');
+        const start = await form.locator('input[name="date"]').inputValue();
+        await form.locator('input[name="date"]').fill('');
+        await submitExpecting(page, form, 'تاریخ شروع روتین را انتخاب کن.');
+        await form.locator('input[name="date"]').fill(start);
       }
       if (rule === 'interval') {
         expect(await form.locator('input[name="every"]').isVisible()).toBe(true);
@@ -183,6 +189,13 @@ describe('activities and goals', () => {
     const goalId = await page.evaluate(() => window.__zorvStore!.S!.goals[0]!.id);
     await press(page, 'goal:edit', goalId);
     await goal.locator('textarea[name="steps"]').fill('فیلمنامه\nتدوین');
+    await goal.locator('label:has(input[name="tracking"][value="number"])').click();
+    await goal.locator('input[name="startValue"]').fill('۱۰');
+    await goal.locator('input[name="targetValue"]').fill('10');
+    await submitExpecting(page, goal, 'مقدار هدف باید با مقدار شروع فرق داشته باشد.');
+    await goal.locator('input[name="targetValue"]').fill('ده');
+    await submitExpecting(page, goal, 'مقدار «مقدار هدف» باید عدد باشد.');
+    await goal.locator('label:has(input[name="tracking"][value="steps"])').click();
     await submitSaved(page, goal, 'هدف به‌روز شد.');
 
     // The task linked to a milestone of the goal.
@@ -191,6 +204,25 @@ describe('activities and goals', () => {
     const milestone = await form.locator('select[name="goalId"] option', { hasText: 'نقطهٔ عطف: فیلمنامه' }).getAttribute('value');
     await form.locator('select[name="goalId"]').selectOption(milestone!);
     await submitSaved(page, form, 'فعالیت ثبت شد.');
+
+    // Project work tied to a step; a second task for the same step is refused.
+    for (const title of ['', 'دوباره فیلمنامه']) {
+      await newActivity(page);
+      await form.locator('label:has(input[name="kind"][value="project"])').click();
+      await submitExpecting(page, form, 'نام فعالیت را بنویس.');
+      await form.locator('input[name="title"]').fill(title || 'x');
+      await submitExpecting(page, form, 'پروژه را انتخاب کن.');
+      await form.locator('select[name="projectId"]').selectOption('p-old');
+      if (!title) await form.locator('input[name="title"]').fill('');
+      await form.locator('select[name="projectStep"]').selectOption('pre:c1');
+      if (title) {
+        await submitExpecting(page, form, 'این قدم قبلاً به فعالیت‌ها وصل شده؛ همان فعالیت را ویرایش کن.');
+        await form.locator('button[data-a="modal:close"]').click();
+      } else {
+        expect(await form.locator('input[name="title"]').inputValue()).toBe('فیلمنامه');
+        await submitSaved(page, form, 'فعالیت ثبت شد.');
+      }
+    }
 
     const snapshot = () =>
       page.evaluate(() => {
@@ -204,7 +236,7 @@ describe('activities and goals', () => {
         };
       });
     const expected = {
-      tasks: ['تکرار daily', 'تکرار interval', 'تکرار monthly', 'تکرار weekly', 'خرید دو هارد', 'نوشتن صحنهٔ اول'].sort(),
+      tasks: ['تکرار daily', 'تکرار interval', 'تکرار monthly', 'تکرار weekly', 'خرید دو هارد', 'نوشتن صحنهٔ اول', 'فیلمنامه'].sort(),
       habit: [20, 'صفحه'],
       routine: ['آب', 'نرمش'],
       goal: ['فیلم کوتاه', ['فیلمنامه', 'تدوین']],
