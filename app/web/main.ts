@@ -52,6 +52,7 @@ import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initGoalForm } from './goals/goal-form/goal-actions';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
+import { initTaskForm } from './goals/task-form/task-form';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 
@@ -118,6 +119,7 @@ export const MAIN_INIT: Step[] = [
   ['initGoalsModule', () => {
     initGoalForm();
     initActivityTicks();
+    initTaskForm();
   }],
   ['initPrintModule', () => {
     initPrintModule();

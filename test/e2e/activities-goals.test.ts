@@ -287,6 +287,17 @@ describe('activities and goals', () => {
     await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(['فیلمنامهٔ نهایی', 'لوکیشن ساحل']);
     await expect.poll(() => titles(second.page), { timeout: 15_000 }).toEqual(['فیلمنامهٔ نهایی', 'لوکیشن ساحل']);
 
+    // On a phone "more details" leads from the sheet to the classic form, which keeps what it does not change.
+    const bought = await second.page.evaluate(() => window.__zorvStore!.S!.tasks.find((task) => task.title === 'خرید دو هارد')!.id);
+    await press(second.page, 'task:edit', bought);
+    await sheet(second.page).locator('summary').click();
+    await sheet(second.page).locator('[data-a="zorv:advancedActivity"]').click();
+    const classic = second.page.locator('form[data-form="task"]');
+    await classic.waitFor();
+    await classic.locator('textarea[name="note"]').fill('دو ترابایت');
+    await submitSaved(second.page, classic, 'کار به‌روز شد.');
+    expect(await second.page.evaluate((id) => window.__zorvStore!.S!.tasks.find((task) => task.id === id)!, bought)).toMatchObject({ note: 'دو ترابایت', duration: 90, time: '09:00' });
+
     // On a phone the sheet of a stored task deletes it, with an undo.
     const doomed = await second.page.evaluate(() => window.__zorvStore!.S!.tasks.find((task) => task.title === 'تکرار daily')!.id);
     await press(second.page, 'task:edit', doomed);

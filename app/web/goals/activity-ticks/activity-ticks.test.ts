@@ -1,35 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { addDays, today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
-import { installDispatch } from '../../core/change-road/dispatch';
-import { storage } from '../../core/change-road/neighbours';
-import { blank, type AppState } from '../../core/state/app-state';
+import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
-import { resetPage } from '../../core/ui/test-page';
-import { initUIKit, uiKit } from '../../core/ui/ui-kit';
+import { uiKit } from '../../core/ui/ui-kit';
 import { initActivityTicks, TICK_MESSAGES as M } from './activity-ticks';
+import { sheetTestPage } from '../../today/sheet-test-page';
 
 let state: AppState;
-let removeDispatch: () => void;
 let commit: MockInstance<typeof changeRoad.commitChange>;
 const NOW = today();
 const NONE = { type: 'none', days: [], every: 1, until: '' };
 
-beforeEach(() => {
-  resetPage();
-  initUIKit();
-  initActivityTicks();
-  removeDispatch = installDispatch(document);
-  state = blank();
-  changeRoad.store.S = state;
-  changeRoad.saveQueue = Promise.resolve();
-  vi.spyOn(storage, 'persist').mockResolvedValue(undefined);
-  commit = vi.spyOn(changeRoad, 'commitChange');
-});
+const currentState = sheetTestPage(initActivityTicks);
 
-afterEach(() => {
-  removeDispatch();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  state = currentState();
+  commit = vi.spyOn(changeRoad, 'commitChange');
 });
 
 const run = (action: string, data: Record<string, string>) => changeRoad.ACTIONS[action]!({ dataset: data });

@@ -1,34 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { today } from '../../core/calendar/dates';
 import { jText } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
-import { installDispatch } from '../../core/change-road/dispatch';
-import { storage } from '../../core/change-road/neighbours';
-import { blank, type AppState } from '../../core/state/app-state';
+import type { AppState } from '../../core/state/app-state';
 import type { Goal } from '../../core/state/records';
-import { resetPage } from '../../core/ui/test-page';
-import { initUIKit, uiKit } from '../../core/ui/ui-kit';
+import { uiKit } from '../../core/ui/ui-kit';
 import { initGoalForm } from './goal-actions';
 import { thisWeek } from './goal-form';
 import { GOAL_MESSAGES as M } from './goal-save';
+import { sheetTestPage } from '../../today/sheet-test-page';
 
 let state: AppState;
-let removeDispatch: () => void;
+
+const currentState = sheetTestPage(initGoalForm);
 
 beforeEach(() => {
-  resetPage();
-  initUIKit();
-  initGoalForm();
-  removeDispatch = installDispatch(document);
-  state = blank();
-  changeRoad.store.S = state;
-  changeRoad.saveQueue = Promise.resolve();
-  vi.spyOn(storage, 'persist').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  removeDispatch();
-  vi.restoreAllMocks();
+  state = currentState();
 });
 
 const run = (action: string, data: Record<string, string> = {}) => changeRoad.ACTIONS[action]!({ dataset: data });

@@ -1,35 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
-import { installDispatch } from '../../core/change-road/dispatch';
-import { storage } from '../../core/change-road/neighbours';
-import { blank, type AppState } from '../../core/state/app-state';
+import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
-import { resetPage } from '../../core/ui/test-page';
-import { initUIKit, uiKit } from '../../core/ui/ui-kit';
+import { uiKit } from '../../core/ui/ui-kit';
 import { ZVProjectSteps } from '../../projects/steps/project-steps';
 import { initActivityForm } from './activity-actions';
 import { ACTIVITY_MESSAGES as M } from './activity-save';
+import { sheetTestPage } from '../sheet-test-page';
 
 let state: AppState;
-let removeDispatch: () => void;
 const DAY = '2026-05-10';
 const NONE = { type: 'none', days: [], every: 1, until: '' };
 
-beforeEach(() => {
-  resetPage();
-  initUIKit();
-  initActivityForm();
-  removeDispatch = installDispatch(document);
-  state = blank();
-  changeRoad.store.S = state;
-  changeRoad.store.day = DAY;
-  changeRoad.saveQueue = Promise.resolve();
-  vi.spyOn(storage, 'persist').mockResolvedValue(undefined);
-});
+const currentState = sheetTestPage(initActivityForm);
 
-afterEach(() => {
-  removeDispatch();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  state = currentState();
+  changeRoad.store.day = DAY;
 });
 
 function run(action: string, data: Record<string, string> = {}): void {
