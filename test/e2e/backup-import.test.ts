@@ -37,7 +37,7 @@ describe('importing a backup file', () => {
 
     const restored = await page.evaluate(async () => {
       const backup = JSON.parse(JSON.stringify(window.__zorvStore!.S));
-      backup.projects = [{ id: 'p-restored', title: 'فیلم بازیابیشده' }];
+      backup.projects = [{ id: 'p-restored', title: 'فیلم بازیابی‌شده' }];
       backup.tasks = [];
       return window.__zorvImportBackup!(JSON.stringify(backup));
     });
@@ -45,7 +45,7 @@ describe('importing a backup file', () => {
     await page.reload();
     await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
     const titles = await page.evaluate(() => window.__zorvStore!.S!.projects.map((project) => project.title));
-    expect(titles).toEqual(['فیلم بازیابیشده']);
+    expect(titles).toEqual(['فیلم بازیابی‌شده']);
     await page.context().close();
   });
 });

@@ -65,7 +65,7 @@ describe('the application page', () => {
     expect(await page.locator('#zvInstallGate').innerText()).toContain('Tap the Share button in the bottom bar.');
 
     await page.goto(service.url + '?lang=fa');
-    expect(await page.locator('#zvInstallGate').innerText()).toContain('دکمهٔ اشتراکگذاری را از نوار پایین بزنید.');
+    expect(await page.locator('#zvInstallGate').innerText()).toContain('دکمهٔ اشتراک‌گذاری را از نوار پایین بزنید.');
     await context.close();
   });
 

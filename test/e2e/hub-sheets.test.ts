@@ -42,7 +42,7 @@ async function openEditedAutosaveSheet(page: Page): Promise<void> {
   await page.evaluate(() => {
     document.querySelector('#modalRoot .modal-body')!.insertAdjacentHTML(
       'beforeend',
-      '<form data-form="note" data-zorv-auto data-zorv-dirty><textarea name="text">یادداشت نیمهکاره</textarea></form>',
+      '<form data-form="note" data-zorv-auto data-zorv-dirty><textarea name="text">یادداشت نیمه‌کاره</textarea></form>',
     );
     // The dialog layer's style sheet is not on the page yet: lay the backdrop over the page as it will,
     // so that a click beside the dialog lands on the background.

@@ -16,7 +16,7 @@ describe('invoice PDF', () => {
     const totals = linesAfter(lines, 'جمع کل', 9);
     // pdftotext moves the brackets of the VAT label around, so that line is left out.
     expect(totals.filter((_line, index) => index !== 3)).toEqual(
-      ['۳٬۵۰۰٬۰۰۰ تومان', 'تخفیف', '۳۰۰٬۰۰۰ تومان', '۲۸۸٬۰۰۰ تومان', 'دریافتشده تا امروز', '۳٬۰۰۰٬۰۰۰ تومان', 'مانده قابل پرداخت', '۴۸۸٬۰۰۰ تومان'].map(compact),
+      ['۳٬۵۰۰٬۰۰۰ تومان', 'تخفیف', '۳۰۰٬۰۰۰ تومان', '۲۸۸٬۰۰۰ تومان', 'دریافت‌شده تا امروز', '۳٬۰۰۰٬۰۰۰ تومان', 'مانده قابل پرداخت', '۴۸۸٬۰۰۰ تومان'].map(compact),
     );
     expect(totals[3]).toMatch(/^مالیات/);
     expect(lines.find((line) => line.startsWith(compact('مبلغ کل به حروف')))).toContain('۴۸۸');
@@ -24,7 +24,7 @@ describe('invoice PDF', () => {
 
   it('prints the quote with the whole amount to pay and no received row', async () => {
     const lines = textLines(await harness.printText('print:invoice', { kind: 'quote' }));
-    expect(lines).not.toContain(compact('دریافتشده تا امروز'));
+    expect(lines).not.toContain(compact('دریافت‌شده تا امروز'));
     expect(linesAfter(lines, 'مبلغ قابل پرداخت', 1)).toEqual([compact('۳٬۴۸۸٬۰۰۰ تومان')]);
   });
 });

@@ -48,7 +48,7 @@ describe('the phone chrome in the browser', () => {
     await press('#tabsSave input[value="week"]');
     expect(await page.locator('#tabsSave .m-count').innerText()).toBe('۳ از ۳ انتخاب شده');
     await press('#tabsSave button[type="submit"]');
-    await page.waitForFunction(() => document.querySelector('#toast')?.textContent === 'نوار پایین بهروز شد.');
+    await page.waitForFunction(() => document.querySelector('#toast')?.textContent === 'نوار پایین به‌روز شد.');
     expect(await tabs(page)).toEqual(['today', 'production', 'money', 'health', 'more']);
 
     await page.evaluate(() => window.__talvikFlush?.());

@@ -139,7 +139,7 @@ describe('image PDF', () => {
       line.id = 'shapeSample';
       line.dir = 'rtl';
       line.style.cssText = `font:400 28px Vazirmatn;color:#000;background:#fff;width:520px;padding:8px;line-height:1.6;${css}`;
-      line.textContent = 'نگارش فارسی با حروف پیوسته میشود';
+      line.textContent = 'نگارش فارسی با حروف پیوسته می‌شود';
       document.body.appendChild(line);
       return document.fonts.load('400 28px Vazirmatn', 'فارسی');
     }, style);
@@ -333,7 +333,7 @@ describe('storyboard print', () => {
         paint.fillRect(0, 0, source.width, source.height);
         const picture = source.toDataURL('image/png');
         const shots = (count: number) =>
-          Array.from({ length: count }, (_, i) => ({ id: `s${i}`, no: i + 1, img: `m${i}`, size: 'MS', angle: 'روبرو', move: 'Pan', lens: '35mm', desc: 'بازیگر از در وارد میشود\nو به پنجره نگاه میکند' }));
+          Array.from({ length: count }, (_, i) => ({ id: `s${i}`, no: i + 1, img: `m${i}`, size: 'MS', angle: 'روبرو', move: 'Pan', lens: '35mm', desc: 'بازیگر از در وارد می‌شود\nو به پنجره نگاه می‌کند' }));
         printNeighbours.mediaDataURL = async () => picture;
         printNeighbours.formats.active = () => ({ id: label === '16:9' ? 'h169' : 'v916', label, width, height });
         printNeighbours.currentProject = () => ({

@@ -153,7 +153,7 @@ describe('a project through its dialog', () => {
     await dialog.locator('input[name="script"]').setInputFiles({ name: 'huge.txt', mimeType: 'text/plain', buffer: Buffer.alloc(20 * 1024 * 1024, 0x61) });
     await dialog.locator('button[type="submit"]').click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(page.locator('#toast').innerText()).resolves.toContain('پروژه بهروز شد.');
+    await expect(page.locator('#toast').innerText()).resolves.toContain('پروژه به‌روز شد.');
     const after = await page.evaluate(() => window.__zorvStore!.S!.projects.find((item) => item.id === 'p-tea')!.script);
     expect(after).toMatchObject({ name: 'Tea.docx' });
     expect(errors).toEqual([]);

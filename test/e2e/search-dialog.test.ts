@@ -56,10 +56,10 @@ describe('the search dialog in the browser', () => {
     expect(await page.locator('.search-modal .sr-hint').count()).toBe(1);
 
     await page.keyboard.type('تیزر');
-    expect(await page.locator('.search-modal h5').allInnerTexts()).toEqual(['پروژهها', 'کارها']);
+    expect(await page.locator('.search-modal h5').allInnerTexts()).toEqual(['پروژه‌ها', 'کارها']);
     expect(await rows().count()).toBe(2);
     expect(await rows().nth(1).locator('b').innerText()).toBe('تدوین تیزر <img src=x onerror="window.__injected = true">');
-    expect(await rows().nth(0).locator('small').innerText()).toBe('استودیو <b>نور</b> · پستولید');
+    expect(await rows().nth(0).locator('small').innerText()).toBe('استودیو <b>نور</b> · پس‌تولید');
     expect(await page.locator('.search-modal .sr-list img, .search-modal .sr-list b b').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined();
 

@@ -106,7 +106,7 @@ describe('the administrator and passwords', () => {
     await other.fill('#setupPassword', 'another password 99');
     await other.fill('#setupPasswordAgain', 'another password 99');
     await other.click('#setupForm button[type="submit"]');
-    expect(await statusReads(other, 'کد راهاندازی معتبر نیست، منقضی شده یا قبلاً استفاده شده است.')).toBe('true');
+    expect(await statusReads(other, 'کد راه‌اندازی معتبر نیست، منقضی شده یا قبلاً استفاده شده است.')).toBe('true');
     expect(await session(other)).toBeNull();
   });
 
@@ -161,7 +161,7 @@ describe('the e-mail code', () => {
     expect(await statusReads(page, 'تکرار رمز عبور یکسان نیست.')).toBe('true');
     await page.fill('#newPasswordAgain', 'reza password 1234');
     await page.click('#passwordChange button[type="submit"]');
-    await statusReads(page, 'رمز عبور با موفقیت بهروزرسانی شد.');
+    await statusReads(page, 'رمز عبور با موفقیت به‌روزرسانی شد.');
     expect(await page.locator('#passwordSaved').isVisible()).toBe(true);
     expect((await session(page)).hasPassword).toBe(true);
   });
@@ -175,7 +175,7 @@ describe('the e-mail code', () => {
     const code = /\d{6}/.exec(mail.sent.at(-1)!.text)![0];
     await page.fill('#code', code === '123456' ? '654321' : '123456');
     await page.click('#codeForm button[type="submit"]');
-    expect(await statusReads(page, 'کد ورود اشتباه است، منقضی شده یا تعداد تلاشها تمام شده است. کد جدید بگیرید.')).toBe('true');
+    expect(await statusReads(page, 'کد ورود اشتباه است، منقضی شده یا تعداد تلاش‌ها تمام شده است. کد جدید بگیرید.')).toBe('true');
   });
 
   it('marks an unknown error handed back by the service as an error', async () => {

@@ -268,7 +268,7 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
       state.passwordEditing = false;
       forms[3]!.reset();
       render();
-      status('رمز عبور با موفقیت بهروزرسانی شد.');
+      status('رمز عبور با موفقیت به‌روزرسانی شد.');
     });
   });
 

@@ -38,7 +38,7 @@ export function initOwnerPage(options: { doc?: Document; api?: PageApi } = {}) {
         show(reply.user);
         if (reply.user?.isAdmin !== true) say('این حساب دسترسی مدیریت ندارد.');
       })
-      .catch((error) => say(failureCode(error) === 'try-later' ? 'تعداد تلاشها زیاد شده؛ کمی بعد امتحان کنید.' : 'ایمیل یا رمز ورود صحیح نیست.'))
+      .catch((error) => say(failureCode(error) === 'try-later' ? 'تعداد تلاش‌ها زیاد شده؛ کمی بعد امتحان کنید.' : 'ایمیل یا رمز ورود صحیح نیست.'))
       .finally(() => (submit.disabled = false));
   });
 

@@ -14,7 +14,7 @@ export const GREGORIAN_MONTHS: readonly string[] = [
 export const MONTHS: string[] = [...JALALI_MONTHS];
 
 /** Weekday names from Saturday (0) to Friday (6); the same in both calendars. */
-export const DAYS: readonly string[] = ['شنبه', 'یکشنبه', 'دوشنبه', 'سهشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'];
+export const DAYS: readonly string[] = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'];
 export const DAYS_SHORT: readonly string[] = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
 
 /** "g" makes the Gregorian calendar (and Latin digits) active; any other value the Jalali one. */

@@ -50,13 +50,13 @@ export function gregLabel(day: string): string {
   return persianGregorian.format(dObj(day));
 }
 
-/** امروز, فردا, دیروز, پسفردا, a few days ahead or back, or the short label further away. */
+/** امروز, فردا, دیروز, پس‌فردا, a few days ahead or back, or the short label further away. */
 export function relDay(day: string, base: string = today()): string {
   const k = diffDays(day, base);
   if (k === 0) return 'امروز';
   if (k === 1) return 'فردا';
   if (k === -1) return 'دیروز';
-  if (k === 2) return 'پسفردا';
+  if (k === 2) return 'پس‌فردا';
   if (k >= 3 && k <= 6) return `${fa(k)} روز دیگر`;
   if (k >= -6 && k <= -2) return `${fa(-k)} روز پیش`;
   return dateLabel(day, 'short');

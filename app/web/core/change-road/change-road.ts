@@ -5,7 +5,7 @@ import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
 import { act, ACTIONS, form, FORMS, registerView, VIEWS } from './registries';
 import { createStore, type Store } from './store';
 
-export const SAVE_FAILED = 'ذخیرهسازی ناموفق بود؛ از بخش تنظیمات نسخهٔ پشتیبان بگیر.';
+export const SAVE_FAILED = 'ذخیره‌سازی ناموفق بود؛ از بخش تنظیمات نسخهٔ پشتیبان بگیر.';
 
 export interface CommitOptions extends ToastOptions {}
 

@@ -29,7 +29,7 @@ const state: StateShape = {
           { id: 'a', title: 'بریف', done: false, date: TODAY, time: '10:00' },
           { id: 'b', title: 'لوکیشن', done: false, date: YESTERDAY },
           { id: 'c', title: 'قرارداد', done: true, date: YESTERDAY },
-          { id: 'd', title: 'بیتاریخ', done: false },
+          { id: 'd', title: 'بی‌تاریخ', done: false },
         ],
         prod: [{ id: 'x', title: 'خارج از فازها', done: false, date: TODAY }],
         post: [{ id: 'e', title: 'رنگ', done: true, date: TODAY }],
@@ -41,11 +41,11 @@ const state: StateShape = {
       status: 'delivered',
       phases: ['pre'],
       due: TODAY,
-      checklist: { pre: [{ id: 'f', title: 'تحویلشده', done: false, date: TODAY }] },
+      checklist: { pre: [{ id: 'f', title: 'تحویل‌شده', done: false, date: TODAY }] },
     },
     {
       id: 'r',
-      title: 'موزیکویدیو',
+      title: 'موزیک‌ویدیو',
       status: 'planning',
       phases: ['pre'],
       phaseDue: { pre: TODAY, prod: TODAY },
@@ -76,12 +76,12 @@ describe('linkedFor', () => {
   it('builds each kind of entry', () => {
     const byKey = new Map(linkedFor(state, TODAY).map((e) => [e.key, e]));
     expect(byKey.get('cl:p:a')).toEqual({
-      kind: 'cl', key: 'cl:p:a', pid: 'p', ph: 'pre', id: 'a', title: 'بریف', sub: 'تیزر · پیشتولید',
+      kind: 'cl', key: 'cl:p:a', pid: 'p', ph: 'pre', id: 'a', title: 'بریف', sub: 'تیزر · پیش‌تولید',
       color: '#111111', done: false, over: false, time: '10:00',
     });
     expect(byKey.get('cl:p:b')).toMatchObject({ over: true, time: '' });
     expect(byKey.get('dl:p:pre')).toEqual({
-      kind: 'deadline', key: 'dl:p:pre', pid: 'p', title: 'مهلت پیشتولید: تیزر', sub: '۲۵٪ انجام شده',
+      kind: 'deadline', key: 'dl:p:pre', pid: 'p', title: 'مهلت پیش‌تولید: تیزر', sub: '۲۵٪ انجام شده',
       color: '#111111', done: false, over: true,
     });
     expect(byKey.get('dl:p')).toEqual({

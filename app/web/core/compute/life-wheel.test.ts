@@ -21,11 +21,11 @@ describe('autoWheel', () => {
     wheel({ transactions: transactions.map((tx, i) => ({ id: `t${i}`, date: march(10), ...tx })) });
 
   it.each([
-    ['income equal to expenses', [{ type: 'income', amount: 1000 }, { type: 'expense', amount: 1000 }], 2, 'پسانداز 0٪ درآمد'],
+    ['income equal to expenses', [{ type: 'income', amount: 1000 }, { type: 'expense', amount: 1000 }], 2, 'پس‌انداز 0٪ درآمد'],
     ['only expenses', [{ type: 'expense', amount: 1000 }], 0, 'فقط هزینه ثبت شده'],
-    ['a fifth of the income left', [{ type: 'income', amount: 1000 }, { type: 'expense', amount: 800 }], 10, 'پسانداز 20٪ درآمد'],
-    ['a tenth of the income left', [{ type: 'income', amount: 1000 }, { type: 'expense', amount: 900 }], 7, 'پسانداز 10٪ درآمد'],
-    ['twice the income spent', [{ type: 'income', amount: 1000 }, { type: 'expense', amount: 3000 }], 0, 'پسانداز -200٪ درآمد'],
+    ['a fifth of the income left', [{ type: 'income', amount: 1000 }, { type: 'expense', amount: 800 }], 10, 'پس‌انداز 20٪ درآمد'],
+    ['a tenth of the income left', [{ type: 'income', amount: 1000 }, { type: 'expense', amount: 900 }], 7, 'پس‌انداز 10٪ درآمد'],
+    ['twice the income spent', [{ type: 'income', amount: 1000 }, { type: 'expense', amount: 3000 }], 0, 'پس‌انداز -200٪ درآمد'],
     [
       'credit and out-of-window money left out',
       [
@@ -35,7 +35,7 @@ describe('autoWheel', () => {
         { type: 'income', amount: 9000, date: '2024-02-29' },
       ],
       2,
-      'پسانداز 0٪ درآمد',
+      'پس‌انداز 0٪ درآمد',
     ],
   ])('scores money with %s', (_name, transactions, score, reason) => {
     const result = money(transactions);
@@ -62,11 +62,11 @@ describe('autoWheel', () => {
     };
     const result = wheel(state);
     // goals g1 (40) and g2 (done, 100): 70; tasks 7 + 1 and habit 2 days: 5 done of 10 = 50
-    expect(result.why.learning).toEqual(['پیشرفت هدفها 70٪', 'انجام کارها و عادتها 50٪']);
+    expect(result.why.learning).toEqual(['پیشرفت هدف‌ها 70٪', 'انجام کارها و عادت‌ها 50٪']);
     expect(result.score.learning).toBe(6);
     expect(result.score.personal).toBe(1);
     const withoutGoals = wheel(state, false);
-    expect(withoutGoals.why.learning).toEqual(['انجام کارها و عادتها 50٪']);
+    expect(withoutGoals.why.learning).toEqual(['انجام کارها و عادت‌ها 50٪']);
     expect(withoutGoals.score.personal).toBeNull();
   });
 
@@ -78,9 +78,9 @@ describe('autoWheel', () => {
         { date: '2024-02-28', minutes: 9999, category: 'lifestyle' },
       ],
     });
-    expect(result.why.work).toEqual(['زمان ثبتشده 56 ساعت']);
+    expect(result.why.work).toEqual(['زمان ثبت‌شده 56 ساعت']);
     expect(result.score.work).toBe(5);
-    expect(result.why.spiritual).toEqual(['زمان ثبتشده 33 ساعت']);
+    expect(result.why.spiritual).toEqual(['زمان ثبت‌شده 33 ساعت']);
     expect(result.score.spiritual).toBe(10);
     expect(result.score.lifestyle).toBeNull();
   });
@@ -104,7 +104,7 @@ describe('autoWheel', () => {
         { id: 'd', status: 'archived' },
       ],
     });
-    expect(result.why.work).toEqual(['پیشرفت پروژهها 50٪']);
+    expect(result.why.work).toEqual(['پیشرفت پروژه‌ها 50٪']);
     expect(result.score.work).toBe(5);
   });
 });

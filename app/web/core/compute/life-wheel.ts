@@ -43,7 +43,7 @@ export function autoWheel(state: StateShape, day: string = today(), days = 28, w
       if (counted.length) {
         const p = Math.round(average(counted.map((goal) => goalProgress(goal, state))));
         parts.push(p);
-        why.push('پیشرفت هدفها ' + p + '٪');
+        why.push('پیشرفت هدف‌ها ' + p + '٪');
       }
     }
 
@@ -67,7 +67,7 @@ export function autoWheel(state: StateShape, day: string = today(), days = 28, w
     if (scheduled) {
       const p = Math.round((done / scheduled) * 100);
       parts.push(p);
-      why.push('انجام کارها و عادتها ' + p + '٪');
+      why.push('انجام کارها و عادت‌ها ' + p + '٪');
     }
 
     const minutes = (state.timeLogs ?? [])
@@ -76,7 +76,7 @@ export function autoWheel(state: StateShape, day: string = today(), days = 28, w
     if (minutes > 0) {
       const target = days * (DAILY_MINUTES[area.id] ?? DAILY_MINUTES_OTHER);
       parts.push(Math.min(100, Math.round((minutes / target) * 100)));
-      why.push('زمان ثبتشده ' + Math.round(minutes / 60) + ' ساعت');
+      why.push('زمان ثبت‌شده ' + Math.round(minutes / 60) + ' ساعت');
     }
 
     if (area.id === 'health') {
@@ -104,7 +104,7 @@ export function autoWheel(state: StateShape, day: string = today(), days = 28, w
         // Spending all income scores 20, saving a fifth or more 100, spending without income 0.
         const saved = income > 0 ? (income - expense) / income : -1;
         parts.push(clamp(Math.round(saved <= 0 ? saved * 20 + 20 : saved * 300 + 40), 0, 100));
-        why.push(income > 0 ? 'پسانداز ' + Math.round(saved * 100) + '٪ درآمد' : 'فقط هزینه ثبت شده');
+        why.push(income > 0 ? 'پس‌انداز ' + Math.round(saved * 100) + '٪ درآمد' : 'فقط هزینه ثبت شده');
       }
     }
 
@@ -113,7 +113,7 @@ export function autoWheel(state: StateShape, day: string = today(), days = 28, w
       if (open.length) {
         const p = Math.round(average(open.map(stageProgress)));
         parts.push(p);
-        why.push('پیشرفت پروژهها ' + p + '٪');
+        why.push('پیشرفت پروژه‌ها ' + p + '٪');
       }
     }
 

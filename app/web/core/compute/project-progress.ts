@@ -27,7 +27,7 @@ export function projectStages(project: ProjectShape): Stage[] {
 
 const EXTRA_ITEMS: Record<string, ChecklistItem> = {
   pre: { id: 'x-brief', title: 'جلسهٔ بریف با کارفرما', done: false },
-  prod: { id: 'x-backup', title: 'پشتیبانگیری از فایلها سر صحنه', done: false },
+  prod: { id: 'x-backup', title: 'پشتیبان‌گیری از فایل‌ها سر صحنه', done: false },
 };
 
 /** A fresh default checklist of a phase: its stages (done at 100 %) and the phase's own extra item. */

@@ -16,8 +16,8 @@ export interface NavigationSnapshot {
 }
 
 export const zorvThemeCatalog: readonly ThemeCatalogEntry[] = [
-  ['cat', 'پیشفرض', 'dark', '#D9BD86', '#131617'],
-  ['navy', 'سرمهای شب', 'dark', '#4FC3F7', '#0B1220'],
+  ['cat', 'پیش‌فرض', 'dark', '#D9BD86', '#131617'],
+  ['navy', 'سرمه‌ای شب', 'dark', '#4FC3F7', '#0B1220'],
   ['classic', 'کلاسیک رسمی', 'light', '#75614A', '#F3F1EC'],
   ['td-red', 'ذغالی آبی', 'dark', '#25A6D5', '#19191B'],
   ['td-orange', 'نارنجی انرژی', 'light', '#AC5921', '#F7F6F3'],

@@ -92,7 +92,7 @@ export function zorvDrag(collection: string, id: string): string {
 
 /** The drag handle of a reorderable row, reachable by keyboard. */
 export function zorvGrip(): string {
-  return '<span class="zorv-grip" draggable="true" role="button" tabindex="0" aria-label="جابهجایی؛ راستکلیک برای گزینهها" title="بکش تا جابهجا شود · راستکلیک برای گزینهها">⠿</span>';
+  return '<span class="zorv-grip" draggable="true" role="button" tabindex="0" aria-label="جابه‌جایی؛ راست‌کلیک برای گزینه‌ها" title="بکش تا جابه‌جا شود · راست‌کلیک برای گزینه‌ها">⠿</span>';
 }
 
 const collator = new Intl.Collator('fa');

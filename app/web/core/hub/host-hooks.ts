@@ -11,7 +11,7 @@ import { hubNeighbours } from './neighbours';
 
 export const UPDATE_SAVE_FAILED = 'ذخیرهٔ تغییرها کامل نشد؛ دوباره تلاش کن.';
 export const RETRY_SAVE_FAILED = 'ذخیره انجام نشد؛ از تنظیمات پشتیبان بگیر.';
-export const SAVED_ON_DEVICE = 'دادهها در دستگاه ذخیره شدند ✓';
+export const SAVED_ON_DEVICE = 'داده‌ها در دستگاه ذخیره شدند ✓';
 export const NOT_A_BACKUP = 'این فایل پشتیبان زورف نیست.';
 export const BACKUP_RESTORED = 'پشتیبان بازیابی شد.';
 

@@ -42,6 +42,6 @@ export function pickedFileProblem(file: Blob, kind: PickKind): string {
   if (!rightType(file, kind)) return kind === 'image' ? `${shown} عکس نیست و ذخیره نشد.` : `${shown} فایل صوتی نیست و ذخیره نشد.`;
   if (file.size === 0) return `${shown} خالی است و ذخیره نشد.`;
   const limit = PICK_LIMITS[kind];
-  if (file.size > limit) return `${shown} بزرگتر از ${faDigits(limit / MEGABYTE)} مگابایت است و ذخیره نشد.`;
+  if (file.size > limit) return `${shown} بزرگ‌تر از ${faDigits(limit / MEGABYTE)} مگابایت است و ذخیره نشد.`;
   return '';
 }

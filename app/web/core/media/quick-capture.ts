@@ -94,7 +94,7 @@ export function photoNote(ids: readonly string[]): void {
     updated: day,
   };
   notesList().push(note);
-  changeRoad.commitChange(`${faDigits(ids.length)} عکس در یادداشتها ذخیره شد.`);
+  changeRoad.commitChange(`${faDigits(ids.length)} عکس در یادداشت‌ها ذخیره شد.`);
 }
 
 export async function quickVoice(): Promise<void> {

@@ -17,11 +17,11 @@ export const STOP_LIMIT_MS = 2500;
 const CLOCK_TICK_MS = 250;
 
 export const RECORDER_TEXT = {
-  preparing: 'در حال آمادهسازی میکروفون…',
+  preparing: 'در حال آماده‌سازی میکروفون…',
   recording: 'در حال ضبط… هر وقت تمام شد «پایان و ذخیره» را بزن.',
   saving: 'در حال ذخیره…',
   nothing: 'صدایی ضبط نشد؛ دوباره امتحان کن.',
-  unsupported: 'ضبط مستقیم در این محیط پشتیبانی نمیشود.',
+  unsupported: 'ضبط مستقیم در این محیط پشتیبانی نمی‌شود.',
 };
 
 function errorText(error: unknown): string {

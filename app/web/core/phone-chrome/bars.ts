@@ -98,12 +98,12 @@ export function mobileTopBar(): string {
   const title = phoneChrome.mobileBarTitle(view === 'project' ? 'project' : section);
   const inToday = section === 'today';
   const date = inToday ? html`<small class="m-date">${dateLabel(today(), 'full')}</small>` : '';
-  const bar = html`<header class="m-top"><div class="m-start">${start}</div><div class="m-head"><b class="m-title">${title}</b>${date}</div><div class="m-end"><button type="button" class="m-icon" data-a="search:open" aria-label="جستوجو">${uiKit.icon(
+  const bar = html`<header class="m-top"><div class="m-start">${start}</div><div class="m-head"><b class="m-title">${title}</b>${date}</div><div class="m-end"><button type="button" class="m-icon" data-a="search:open" aria-label="جست‌وجو">${uiKit.icon(
     'search',
   )}</button><button type="button" class="m-icon m-assist" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button></div></header>`;
   if (!inToday) return bar.toString();
   const mark = (name: string) => (view === name ? ' on' : '');
-  return html`${bar}<div class="m-switch" role="group"><button type="button" class="m-seg${mark('today')}" data-a="nav" data-view="today">برنامهٔ امروز</button><button type="button" class="m-seg${mark('actions')}" data-a="nav" data-view="actions">همهٔ فعالیتها</button></div>`.toString();
+  return html`${bar}<div class="m-switch" role="group"><button type="button" class="m-seg${mark('today')}" data-a="nav" data-view="today">برنامهٔ امروز</button><button type="button" class="m-seg${mark('actions')}" data-a="nav" data-view="actions">همهٔ فعالیت‌ها</button></div>`.toString();
 }
 
 export function mobileTabBar(counts: Record<string, number> = {}): string {
@@ -116,7 +116,7 @@ export function mobileTabBar(counts: Record<string, number> = {}): string {
     return html`<button type="button" class="m-tab${section === tab ? ' on' : ''}" data-a="nav" data-view="${tab}" style="--c:${row.color}">${uiKit.icon(row.icon)}<span>${row.label}</span>${badge}</button>`;
   });
   const more = html`<button type="button" class="m-tab${tabs.includes(section) ? '' : ' on'}" data-a="nav" data-view="more">${uiKit.icon('grid')}<span>بیشتر</span></button>`;
-  return html`<nav class="m-tabs" aria-label="بخشهای اصلی">${buttons}${more}</nav><button type="button" class="m-fab" data-a="fab" aria-label="افزودن">${uiKit.icon('plus')}</button>`.toString();
+  return html`<nav class="m-tabs" aria-label="بخش‌های اصلی">${buttons}${more}</nav><button type="button" class="m-fab" data-a="fab" aria-label="افزودن">${uiKit.icon('plus')}</button>`.toString();
 }
 
 export function syncMobileChrome(): void {

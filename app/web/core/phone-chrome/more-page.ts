@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { activeMobileTabs, MOBILE_GROUPS, MOBILE_SECTIONS, mobileSection, type MobileSection } from './tables';
 
-export const TABS_SAVED = 'نوار پایین بهروز شد.';
+export const TABS_SAVED = 'نوار پایین به‌روز شد.';
 export const EXACTLY_THREE = 'دقیقاً سه بخش انتخاب کن.';
 const TILE_COUNT = 4;
 
@@ -78,7 +78,7 @@ export function openTabEditor(): void {
   const body = html`<form id="tabsSave" class="m-tabs-form">${rows}<p class="m-count">${counterText(current.size)}</p><button type="submit" class="btn primary block">ذخیره</button></form>`;
   uiKit.openModal({
     title: 'نوار پایین',
-    sub: 'سه بخشی که بیشتر استفاده میکنی را انتخاب کن. «امروز» و «بیشتر» همیشه هستند.',
+    sub: 'سه بخشی که بیشتر استفاده می‌کنی را انتخاب کن. «امروز» و «بیشتر» همیشه هستند.',
     cls: 'small sheet',
     body,
     onMount(backdrop) {

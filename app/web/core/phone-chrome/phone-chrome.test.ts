@@ -48,15 +48,15 @@ describe('bottom tabs and the more page', () => {
     expect(onTab()).toBe('more');
     expect(texts('.m-tiles .m-tile')).toEqual(['برنامهٔ هفته', 'ثبت زمان', 'سلامتی', 'دفتر و یادداشت']);
     expect(texts('.m-group h3')).toEqual(['پیگیری و تأمل', 'برنامه']);
-    expect(texts('.m-group:first-of-type .m-row b')).toEqual(['شفافیت و چشمانداز', 'گزارش پیشرفت']);
-    expect($('.m-row[data-a="tabs:edit"] small')!.textContent).toBe('اهداف، پروژهها، حسابداری');
+    expect(texts('.m-group:first-of-type .m-row b')).toEqual(['شفافیت و چشم‌انداز', 'گزارش پیشرفت']);
+    expect($('.m-row[data-a="tabs:edit"] small')!.textContent).toBe('اهداف، پروژه‌ها، حسابداری');
   });
 
   it('follows saved tabs', () => {
     changeRoad.store.S!.settings.mobileTabs = ['today', 'week', 'money', 'health'];
     show('more');
     expect(tabViews()).toEqual(['today', 'week', 'money', 'health', 'more']);
-    expect(texts('.m-tiles .m-tile')).toEqual(['اهداف', 'پروژهها', 'ثبت زمان', 'دفتر و یادداشت']);
+    expect(texts('.m-tiles .m-tile')).toEqual(['اهداف', 'پروژه‌ها', 'ثبت زمان', 'دفتر و یادداشت']);
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('the phone top bar', () => {
   it('in the activities view marks the today tab and the all-activities switch', () => {
     show('actions');
     expect(onTab()).toBe('today');
-    expect(texts('.m-switch .m-seg.on')).toEqual(['همهٔ فعالیتها']);
+    expect(texts('.m-switch .m-seg.on')).toEqual(['همهٔ فعالیت‌ها']);
     expect($('.m-title')!.textContent).toBe('امروز');
     expect($('.m-date')).not.toBeNull();
   });
@@ -201,7 +201,7 @@ describe('the tab editor', () => {
     submit(form);
     expect(changeRoad.store.S!.settings.mobileTabs).toEqual(['today', 'production', 'money', 'insights']);
     expect(document.querySelector('#modalRoot #tabsSave')).toBeNull();
-    expect($('#toast')!.textContent).toBe('نوار پایین بهروز شد.');
+    expect($('#toast')!.textContent).toBe('نوار پایین به‌روز شد.');
     expect(tabViews()).toEqual(['today', 'production', 'money', 'insights', 'more']);
     await changeRoad.saveQueue;
     expect(storage.persist).toHaveBeenCalledTimes(1);

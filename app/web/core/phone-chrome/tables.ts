@@ -16,19 +16,19 @@ const row = (view: string, label: string, icon: string, color: string, group: Mo
 export const MOBILE_SECTIONS: readonly MobileSection[] = [
   row('today', 'امروز', 'home', '#FFC300', 'scheduling'),
   row('goals', 'اهداف', 'target', '#E84393', 'scheduling'),
-  row('actions', 'فعالیتها', 'checks', '#1E88E5', 'scheduling'),
+  row('actions', 'فعالیت‌ها', 'checks', '#1E88E5', 'scheduling'),
   row('week', 'برنامهٔ هفته', 'columns', '#00ACC1', 'scheduling'),
-  row('production', 'پروژهها', 'film', '#E0603A', 'work'),
+  row('production', 'پروژه‌ها', 'film', '#E0603A', 'work'),
   row('money', 'حسابداری', 'wallet', '#00A67C', 'work'),
   row('timelog', 'ثبت زمان', 'timer', '#F0A500', 'work'),
   row('health', 'سلامتی', 'heart', '#2FBF71', 'life'),
   row('journal', 'دفتر و یادداشت', 'journal', '#9C4DDB', 'reflection'),
-  row('clarity', 'شفافیت و چشمانداز', 'compass', '#FF7043', 'reflection'),
+  row('clarity', 'شفافیت و چشم‌انداز', 'compass', '#FF7043', 'reflection'),
   row('insights', 'گزارش پیشرفت', 'chart', '#1E88E5', 'reflection'),
 ];
 
 export const MOBILE_GROUPS: ReadonlyArray<readonly [MobileGroup, string]> = [
-  ['scheduling', 'برنامهریزی'],
+  ['scheduling', 'برنامه‌ریزی'],
   ['work', 'کار و پول'],
   ['life', 'زندگی'],
   ['reflection', 'پیگیری و تأمل'],
@@ -39,10 +39,10 @@ export const DEFAULT_MOBILE_TABS: readonly string[] = ['today', 'goals', 'produc
 export const SETTINGS_PAGE_TITLES: Readonly<Record<string, string>> = {
   account: 'حساب و اشتراک',
   brand: 'مشخصات من و شرکت',
-  data: 'دادهها و پشتیبان',
-  sync: 'همگامسازی',
+  data: 'داده‌ها و پشتیبان',
+  sync: 'همگام‌سازی',
   general: 'تنظیمات برنامه',
-  notify: 'اعلانها',
+  notify: 'اعلان‌ها',
   theme: 'ظاهر و اندازهٔ متن',
   lock: 'رمز ورود',
   apple: 'تقویم و یادآورها',
@@ -51,9 +51,9 @@ export const SETTINGS_PAGE_TITLES: Readonly<Record<string, string>> = {
   about: 'دربارهٔ زورف',
 };
 
-const PRE = 'پیشتولید';
+const PRE = 'پیش‌تولید';
 const PROD = 'تولید و فیلمبرداری';
-const POST = 'پستولید و تحویل';
+const POST = 'پس‌تولید و تحویل';
 
 export const WORKSPACE_TAB_TITLES: Readonly<Record<string, string>> = {
   desc: 'بریف و توضیحات',

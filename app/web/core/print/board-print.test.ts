@@ -62,9 +62,9 @@ describe('storyboard print', () => {
   it('names a custom square format in the subtitle and the file name', async () => {
     printNeighbours.formats.active = () => ({ id: 'custom', label: 'سفارشی', width: 1000, height: 1000 });
     await printBoard();
-    expect(printed[0]).toBe('استوریبورد · فیلم');
+    expect(printed[0]).toBe('استوری‌بورد · فیلم');
     expect(printed[1]).toBe('سفارشی · 1000×1000');
-    expect(printed[3]).toBe('استوریبورد-فیلم-custom_1000x1000');
+    expect(printed[3]).toBe('استوری‌بورد-فیلم-custom_1000x1000');
     expect(printed[2]).toContain('aspect-ratio:1000/1000');
   });
 
@@ -73,7 +73,7 @@ describe('storyboard print', () => {
       move: () => 'Pan',
       FA_MOVE: { Pan: 'پن' },
       rigId: () => 'tripod',
-      rigLabel: () => 'سهپایه',
+      rigLabel: () => 'سه‌پایه',
       overlay: () => '<svg class="zv-move"></svg>',
     };
     printNeighbours.decoupage = decoupage;
@@ -87,7 +87,7 @@ describe('storyboard print', () => {
     const paired = rows[1]!.querySelector('.sbp.is-design')!;
     expect(paired.querySelector('.sbp-design .zv-design-print')!.getAttribute('data-prefix')).toBe('p1-s1');
     expect(paired.querySelector('.sbp-img svg.zv-move')).not.toBeNull();
-    expect(paired.querySelector('.zv-cam-line')!.textContent).toBe('دوربین: سهپایه');
+    expect(paired.querySelector('.zv-cam-line')!.textContent).toBe('دوربین: سه‌پایه');
     expect(paired.querySelector('.sbp-caption div')!.textContent).toBe('روبرو · پن · 50mm');
   });
 
@@ -101,7 +101,7 @@ describe('storyboard print', () => {
     };
     await printBoard();
     expect(printKit.printDocument).not.toHaveBeenCalled();
-    expect(uiKit.toast).toHaveBeenCalledWith('آمادهسازی چاپ کامل نشد؛ دوباره تلاش کن.', { kind: 'error' });
+    expect(uiKit.toast).toHaveBeenCalledWith('آماده‌سازی چاپ کامل نشد؛ دوباره تلاش کن.', { kind: 'error' });
   });
 
   it('keeps print:board on the storyboard print whatever registers it later', async () => {

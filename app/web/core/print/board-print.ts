@@ -7,8 +7,8 @@ import { PAIRED_CSS, ZVBoardPrint } from './board-layout';
 import { printNeighbours, type BoardProject, type BoardScene, type BoardShot, type PictureFormat } from './print-neighbours';
 import { printKit } from './print-preview';
 
-export const PREPARING = 'در حال آمادهسازی استوریبورد…';
-export const NOT_PREPARED = 'آمادهسازی چاپ کامل نشد؛ دوباره تلاش کن.';
+export const PREPARING = 'در حال آماده‌سازی استوری‌بورد…';
+export const NOT_PREPARED = 'آماده‌سازی چاپ کامل نشد؛ دوباره تلاش کن.';
 
 /** A number as printed: the numeric value in Persian digits with grouping, else the text as stored. */
 function fa(value: unknown): string {
@@ -55,7 +55,7 @@ async function card(project: BoardProject, scene: BoardScene, shot: BoardShot, p
   const design = printNeighbours.shotDesign;
   if (paired && source && design) {
     const drawing = design.card(shot, scene, printNeighbours.decoupage, `${project.id}-${shot.id}`);
-    return `<article class="sbp is-design"><section class="sbp-media sbp-story"><h3>استوریبورد</h3>${box}${caption(scene, shot)}</section><section class="sbp-media sbp-design"><h3>طراحی شات · نمای بالا</h3>${drawing}</section></article>`;
+    return `<article class="sbp is-design"><section class="sbp-media sbp-story"><h3>استوری‌بورد</h3>${box}${caption(scene, shot)}</section><section class="sbp-media sbp-design"><h3>طراحی شات · نمای بالا</h3>${drawing}</section></article>`;
   }
   return `<article class="sbp">${box}${caption(scene, shot)}</article>`;
 }
@@ -97,10 +97,10 @@ export async function printBoard(): Promise<void> {
   }
   const title = project.title ?? '';
   await printKit.printDocument(
-    `استوریبورد · ${title}`,
+    `استوری‌بورد · ${title}`,
     `${format.label} · ${format.width}×${format.height}`,
     body,
-    `استوریبورد-${title}-${printNeighbours.formats.key(format)}`,
+    `استوری‌بورد-${title}-${printNeighbours.formats.key(format)}`,
   );
 }
 

@@ -16,7 +16,7 @@ function host(): OfficialInvoiceHost {
   const edit = vi.fn();
   return {
     zorvOfficialPreview(projectId: string) {
-      document.body.innerHTML = `<div id="zorvOfficialPreview" class="print-preview" data-project="${projectId}"><iframe></iframe><footer><button data-official="edit">مشخصات</button><button data-official="print">چاپ</button><button data-official="pdf">PDF و اشتراکگذاری</button></footer></div>`;
+      document.body.innerHTML = `<div id="zorvOfficialPreview" class="print-preview" data-project="${projectId}"><iframe></iframe><footer><button data-official="edit">مشخصات</button><button data-official="print">چاپ</button><button data-official="pdf">PDF و اشتراک‌گذاری</button></footer></div>`;
       document.querySelector('[data-official="edit"]')!.addEventListener('click', edit);
     },
     zorvOfficialPDF: vi.fn(async () => new Blob(['%PDF'])),

@@ -4,7 +4,7 @@
 import type { Options as RendererOptions } from 'html2canvas';
 import { BUNDLED_FAMILY } from './print-fonts';
 
-export const NOT_READY = 'پیشنمایش چاپ هنوز آماده نیست.';
+export const NOT_READY = 'پیش‌نمایش چاپ هنوز آماده نیست.';
 
 export interface VisualLine {
   top: number;
@@ -48,8 +48,8 @@ async function ready(doc: Document | null | undefined): Promise<void> {
     await fonts.ready;
     // Both weights must really be present before anything is measured or drawn.
     await Promise.all([
-      fonts.load(`400 12px IRANSans, ${BUNDLED_FAMILY}`, 'فارسی میشود'),
-      fonts.load(`700 12px IRANSans, ${BUNDLED_FAMILY}`, 'استوریبورد'),
+      fonts.load(`400 12px IRANSans, ${BUNDLED_FAMILY}`, 'فارسی می‌شود'),
+      fonts.load(`700 12px IRANSans, ${BUNDLED_FAMILY}`, 'استوری‌بورد'),
     ]).catch(() => undefined);
   }
   await Promise.all(Array.from(doc.querySelectorAll('img')).map((image) => image.decode().catch(() => undefined)));

@@ -44,6 +44,6 @@ describe('PDF route', () => {
   });
 
   it('rejects a frame without a document', async () => {
-    await expect(printPdf.renderPdf({ contentDocument: null } as HTMLIFrameElement)).rejects.toThrow('پیشنمایش چاپ هنوز آماده نیست.');
+    await expect(printPdf.renderPdf({ contentDocument: null } as HTMLIFrameElement)).rejects.toThrow('پیش‌نمایش چاپ هنوز آماده نیست.');
   });
 });

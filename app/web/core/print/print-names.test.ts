@@ -25,8 +25,8 @@ describe('file names', () => {
 
   it.each([
     ['Report.HTML', 'Report.pdf'],
-    ['X-post', 'X-پستولید.pdf'],
-    ['Film-pre.pdf', 'Film-پیشتولید.pdf'],
+    ['X-post', 'X-پس‌تولید.pdf'],
+    ['Film-pre.pdf', 'Film-پیش‌تولید.pdf'],
     ['Film-prod', 'Film-تولید.pdf'],
     ['Film-preview', 'Film-preview.pdf'],
     ['a/b.pdf', 'a-b.pdf'],

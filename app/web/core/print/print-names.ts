@@ -4,9 +4,9 @@ export type PrintAction = 'print' | 'pdf-save' | 'pdf-share';
 
 /** Phase names that replace a final "-pre", "-prod" or "-post" in a PDF's file name. */
 export const STAGE: Record<'pre' | 'prod' | 'post', string> = {
-  pre: 'پیشتولید',
+  pre: 'پیش‌تولید',
   prod: 'تولید',
-  post: 'پستولید',
+  post: 'پس‌تولید',
 };
 
 export interface ActionLabel {
@@ -18,10 +18,10 @@ export interface ActionLabel {
 /** Icon, label and hint of each action; the send action reads differently on iOS. */
 export function LABEL(action: PrintAction, ios = false): ActionLabel {
   if (action === 'print') return { icon: 'print', label: 'چاپ', hint: 'ارسال به چاپگر' };
-  if (action === 'pdf-save') return { icon: 'download', label: 'ذخیرهٔ PDF', hint: 'فایل PDF در دانلودها ذخیره میشود' };
+  if (action === 'pdf-save') return { icon: 'download', label: 'ذخیرهٔ PDF', hint: 'فایل PDF در دانلودها ذخیره می‌شود' };
   return ios
-    ? { icon: 'send', label: 'ذخیره یا ارسال PDF', hint: '«Save to Files» برای ذخیره، یا پیامرسان و ایمیل برای ارسال' }
-    : { icon: 'send', label: 'ارسال PDF', hint: 'ایمیل، پیامرسان، AirDrop…' };
+    ? { icon: 'send', label: 'ذخیره یا ارسال PDF', hint: '«Save to Files» برای ذخیره، یا پیام‌رسان و ایمیل برای ارسال' }
+    : { icon: 'send', label: 'ارسال PDF', hint: 'ایمیل، پیام‌رسان، AirDrop…' };
 }
 
 const FALLBACK_NAME = 'سند';

@@ -64,7 +64,7 @@ describe('preview panel', () => {
     expect(shown.startsWith(`<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'none'`)).toBe(true);
     expect(shown).toContain('b{}html,body{background:#fff}body{padding:40px 36px}</style>');
     const iframe = (printKit.showPrintPreview('<p>x</p>', 'x.pdf', 'x'), document.querySelector('#printPreview iframe')!);
-    expect(iframe.getAttribute('title')).toBe('پیشنمایش');
+    expect(iframe.getAttribute('title')).toBe('پیش‌نمایش');
     expect(iframe.getAttribute('sandbox')).not.toContain('allow-top-navigation');
   });
 });
@@ -80,7 +80,7 @@ describe('decorated footer', () => {
     expect(buttons[0]!.className).toContain('zv-print-btn');
     expect(buttons[0]!.className).toContain('ghost');
     expect(buttons.slice(1).map((button) => button.dataset.zvAct)).toEqual(['print', 'pdf-save']);
-    expect(buttons[2]!.title).toBe('فایل PDF در دانلودها ذخیره میشود');
+    expect(buttons[2]!.title).toBe('فایل PDF در دانلودها ذخیره می‌شود');
   });
 
   it('leaves a panel without a footer alone', () => {
@@ -117,12 +117,12 @@ describe('decorated footer', () => {
   });
 
   it.each([
-    ['pdf-save', 'ساخت PDF ناموفق بود: پیشنمایش چاپ هنوز آماده نیست.'],
-    ['print', 'چاپ مستقیم در این دستگاه ممکن نشد؛ «PDF» را بزن و از همانجا چاپ کن.'],
+    ['pdf-save', 'ساخت PDF ناموفق بود: پیش‌نمایش چاپ هنوز آماده نیست.'],
+    ['print', 'چاپ مستقیم در این دستگاه ممکن نشد؛ «PDF» را بزن و از همان‌جا چاپ کن.'],
   ])('reports a failed %s as an error toast', async (action, message) => {
     const panel = panelWithFooter('');
     printKit.decorate(panel, {
-      makePDF: () => Promise.reject(new Error('پیشنمایش چاپ هنوز آماده نیست.')),
+      makePDF: () => Promise.reject(new Error('پیش‌نمایش چاپ هنوز آماده نیست.')),
       name: 'x.pdf',
       print: () => {
         throw new Error('blocked');

@@ -15,7 +15,7 @@ export interface DecorateOptions {
 }
 
 const NOT_PRINTED = 'چاپ ممکن نشد: ';
-const DIRECT_PRINT_FAILED = 'چاپ مستقیم در این دستگاه ممکن نشد؛ «PDF» را بزن و از همانجا چاپ کن.';
+const DIRECT_PRINT_FAILED = 'چاپ مستقیم در این دستگاه ممکن نشد؛ «PDF» را بزن و از همان‌جا چاپ کن.';
 const PDF_FAILED = 'ساخت PDF ناموفق بود: ';
 const PDF_SAVED = 'PDF ذخیره شد: ';
 const MAKING_PDF = 'در حال ساخت PDF…';
@@ -114,7 +114,7 @@ function showPrintPreview(page: string, fileName: string, title: string): HTMLEl
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
   panel.innerHTML = html`<div class="print-preview-head"><button type="button" class="icon-btn" data-zv="close" aria-label="بستن">✕</button><div class="print-preview-title">${title}</div><span></span></div>
-<div class="print-preview-stage"><div class="print-preview-page"><iframe title="پیشنمایش" sandbox="${FRAME_SANDBOX}" width="${PRINT_WIDTH}"></iframe></div></div>
+<div class="print-preview-stage"><div class="print-preview-page"><iframe title="پیش‌نمایش" sandbox="${FRAME_SANDBOX}" width="${PRINT_WIDTH}"></iframe></div></div>
 <footer class="print-preview-foot"></footer>`.toString();
   const frame = panel.querySelector('iframe')!;
   frame.srcdoc = previewPage(page);

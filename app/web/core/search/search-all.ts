@@ -23,16 +23,16 @@ export interface SearchResult {
 
 export const SEARCH_SECTIONS: ReadonlyArray<readonly [view: string, label: string, icon: string]> = [
   ['today', 'امروز', 'home'],
-  ['goals', 'هدفها', 'target'],
-  ['actions', 'فعالیتها و کارها', 'checks'],
+  ['goals', 'هدف‌ها', 'target'],
+  ['actions', 'فعالیت‌ها و کارها', 'checks'],
   ['week', 'برنامهٔ هفته', 'columns'],
   ['health', 'سلامتی، رژیم و ورزش', 'heart'],
-  ['production', 'تولید فیلم و پروژهها', 'film'],
+  ['production', 'تولید فیلم و پروژه‌ها', 'film'],
   ['money', 'حسابداری', 'wallet'],
   ['timelog', 'ثبت زمان', 'timer'],
   ['insights', 'گزارش پیشرفت', 'chart'],
   ['journal', 'دفتر و یادداشت', 'journal'],
-  ['clarity', 'شفافیت و چشمانداز', 'compass'],
+  ['clarity', 'شفافیت و چشم‌انداز', 'compass'],
   ['settings', 'تنظیمات، تم و اندازهٔ فونت', 'settings'],
 ];
 
@@ -151,7 +151,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
 
   for (const row of SEARCH_SECTIONS) {
     const [view, label, ic] = row;
-    if (match.matches(row, label)) push('بخشها', ic, 'nav', { view }, 3, () => [label, 'رفتن به بخش']);
+    if (match.matches(row, label)) push('بخش‌ها', ic, 'nav', { view }, 3, () => [label, 'رفتن به بخش']);
   }
 
   const terms = match.terms;
@@ -186,7 +186,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     const id = text(project.id);
     const projectTitle = text(project.title);
     if (projectHits[projectAt]) {
-      push('پروژهها', 'film', 'project:open', { id }, 2 + match.prefix(project.title), () => {
+      push('پروژه‌ها', 'film', 'project:open', { id }, 2 + match.prefix(project.title), () => {
         const status = PROJECT_STATUS.find((row) => row.id === project.status)?.label;
         return [projectTitle, joinPresent(project.client, project.type, status)];
       });
@@ -195,7 +195,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
       if (!isRecord(scene)) return;
       const sceneNo = () => text(scene.no) || String(sceneIndex + 1);
       if (sceneHits[sceneAt++]) {
-        push('صحنهها و شاتها', 'frame', 'project:open', { id, tab: 'shots' }, 0, () => [
+        push('صحنه‌ها و شات‌ها', 'frame', 'project:open', { id, tab: 'shots' }, 0, () => [
           `صحنهٔ ${faDigits(sceneNo())} · ${text(scene.heading) || text(scene.location)}`,
           projectTitle,
         ]);
@@ -203,7 +203,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
       list(scene.shots).forEach((shot, shotIndex) => {
         if (!isRecord(shot)) return;
         if (!shotHits[shotAt++] || !shot.desc) return;
-        push('صحنهها و شاتها', 'frame', 'project:open', { id, tab: 'board' }, 0, () => [
+        push('صحنه‌ها و شات‌ها', 'frame', 'project:open', { id, tab: 'board' }, 0, () => [
           `شات ${faDigits(`${sceneNo()}-${text(shot.no) || String(shotIndex + 1)}`)} · ${text(shot.desc)}`,
           projectTitle,
         ]);
@@ -236,7 +236,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   }
 
   for (const goal of hits('goals', records(s.goals), (goal, emit) => emit(goal, goal.title, goal.why, goal.note))) {
-    push('هدفها', 'target', 'goal:open', { id: text(goal.id) }, 1 + match.prefix(goal.title), () => [
+    push('هدف‌ها', 'target', 'goal:open', { id: text(goal.id) }, 1 + match.prefix(goal.title), () => [
       text(goal.title),
       goal.status === 'done' ? 'انجام شده' : 'هدف',
     ]);
@@ -250,7 +250,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   }
 
   for (const habit of hits('habits', records(s.habits), (habit, emit) => emit(habit, habit.title))) {
-    push('عادتها', 'fire', 'habit:edit', { id: text(habit.id) }, 0, () => [text(habit.title), 'عادت']);
+    push('عادت‌ها', 'fire', 'habit:edit', { id: text(habit.id) }, 0, () => [text(habit.title), 'عادت']);
   }
 
   const names = new Map<string, number>();
@@ -279,14 +279,14 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.round(amount * 100) / 100);
   for (const tx of hits('transactions', records(s.transactions), (tx, emit) => emit(tx, tx.note, tx.person, categoryOf(tx), digitsOf(amountOf(tx)), list(tx.tags)))) {
     const ic = tx.type === 'income' ? 'up' : tx.type === 'expense' ? 'dn' : 'swap';
-    push('تراکنشها', ic, 'tx:edit', { id: text(tx.id) }, 0, () => [
+    push('تراکنش‌ها', ic, 'tx:edit', { id: text(tx.id) }, 0, () => [
       `${text(tx.note) || categoryOf(tx) || 'تراکنش'} · ${money(amountOf(tx), { cur })}`,
       dateLabel(text(tx.date)) + (tx.person ? ` · ${text(tx.person)}` : ''),
     ]);
   }
 
   for (const account of hits('accounts', records(s.accounts), (account, emit) => emit(account, account.name, account.bank))) {
-    push('حسابها', 'bank', 'account:ledger', { id: text(account.id) }, 0, () => [text(account.name), text(account.bank) || 'حساب']);
+    push('حساب‌ها', 'bank', 'account:ledger', { id: text(account.id) }, 0, () => [text(account.name), text(account.bank) || 'حساب']);
   }
 
   for (const entry of hits('journal', records(s.journal), (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson))) {
@@ -297,7 +297,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   }
 
   for (const note of hits('notes', records(s.notes), (note, emit) => emit(note, note.title, note.body))) {
-    push('یادداشتها', 'note', 'note:edit', { id: text(note.id) }, 0, () => {
+    push('یادداشت‌ها', 'note', 'note:edit', { id: text(note.id) }, 0, () => {
       const body = text(note.body);
       return [text(note.title) || body.slice(0, 40), body.slice(0, 70)];
     });

@@ -14,7 +14,7 @@ export const SEARCH_ACTIONS = { go: 'search:go' } as const;
 const hint = () => {
   const icon = uiKit.icon;
   return html`<div class="sr-hint">${icon('search')}<p>نام کار، پروژه، شخص، مبلغ، صحنه، یادداشت… را بنویس.</p>
-<div class="sr-keys"><span><kbd>↑</kbd><kbd>↓</kbd> جابهجایی</span><span><kbd>Enter</kbd> باز کردن</span><span><kbd>Esc</kbd> بستن</span></div></div>`;
+<div class="sr-keys"><span><kbd>↑</kbd><kbd>↓</kbd> جابه‌جایی</span><span><kbd>Enter</kbd> باز کردن</span><span><kbd>Esc</kbd> بستن</span></div></div>`;
 };
 
 /** The first results of each group, in order. */
@@ -66,9 +66,9 @@ export function openSearch(): void {
   if (uiKit.modalStack.some((backdrop) => backdrop.querySelector('.modal.search-modal'))) return;
   const icon = uiKit.icon;
   uiKit.openModal({
-    title: html`${icon('search')} جستوجو`,
+    title: html`${icon('search')} جست‌وجو`,
     cls: 'search-modal',
-    body: html`<input class="sr-input" type="search" placeholder="جستوجو در همهٔ زورف…" autocomplete="off" spellcheck="false" autofocus><div class="sr-list"></div>`,
+    body: html`<input class="sr-input" type="search" placeholder="جست‌وجو در همهٔ زورف…" autocomplete="off" spellcheck="false" autofocus><div class="sr-list"></div>`,
     onMount(backdrop) {
       const input = backdrop.querySelector<HTMLInputElement>('.sr-input')!;
       const listElement = backdrop.querySelector('.sr-list')!;

@@ -51,7 +51,7 @@ describe('searchAll', () => {
     expect(titles('كاليبره')).toEqual(['کالیبره کردن مانیتور']);
     for (const query of ['۱۲۰۰۰۰', '120,000', '۱۲۰٬۰۰۰']) {
       const [result] = searchState(state, query);
-      expect(result).toMatchObject({ group: 'تراکنشها', ic: 'dn', a: 'tx:edit', data: { id: 'x1' } });
+      expect(result).toMatchObject({ group: 'تراکنش‌ها', ic: 'dn', a: 'tx:edit', data: { id: 'x1' } });
       expect(result!.title.startsWith('اجاره لنز · ')).toBe(true);
     }
   });
@@ -63,7 +63,7 @@ describe('searchAll', () => {
       scenes: [{ id: 's1', no: '3', heading: 'اسکله شب', location: 'بندر', shots: [{ id: 'h1', desc: 'نمای باز قایق' }, { id: 'h2' }] }],
     });
     const [scene] = searchState(state, 'شب اسکله');
-    expect(scene).toMatchObject({ group: 'صحنهها و شاتها', title: 'صحنهٔ ۳ · اسکله شب', sub: 'مستند دریا', a: 'project:open', data: { id: 'p1', tab: 'shots' } });
+    expect(scene).toMatchObject({ group: 'صحنه‌ها و شات‌ها', title: 'صحنهٔ ۳ · اسکله شب', sub: 'مستند دریا', a: 'project:open', data: { id: 'p1', tab: 'shots' } });
     expect(searchState(state, 'قایق باز')[0]).toMatchObject({ title: 'شات ۳-۱ · نمای باز قایق', data: { id: 'p1', tab: 'board' } });
     expect(searchState(state, 'اسکله روز')).toEqual([]);
     expect(searchState(state, '   ')).toEqual([]);
@@ -73,7 +73,7 @@ describe('searchAll', () => {
     state.projects.push({ id: 'a', title: 'فیلم کوتاه باران', client: 'استودیو' }, { id: 'b', title: 'باران', status: 'editing', type: 'مستند', client: 'نور' });
     const results = searchState(state, 'باران');
     expect(results.map((result) => result.data.id)).toEqual(['b', 'a']);
-    expect(results[0]!.sub).toBe('نور · مستند · پستولید');
+    expect(results[0]!.sub).toBe('نور · مستند · پس‌تولید');
   });
 
   it('ranks a finished task below an open one with the same match, and labels it', () => {
@@ -93,7 +93,7 @@ describe('searchAll', () => {
     state.gear.push({ id: 'g1', name: 'دوربین اصلی', cat: 'دوربین', serial: 'SN-1' }, { id: 'g2', name: 'لنز', cat: 'لنز', serial: 'دوربین-ب' });
     state.habits.push({ id: 'hb', title: 'تمرین دوربین روی دست' });
     const results = searchState(state, 'دوربین');
-    expect(results.map((result) => result.group)).toEqual(['عادتها', 'یادداشتها', 'تجهیزات', 'تجهیزات']);
+    expect(results.map((result) => result.group)).toEqual(['عادت‌ها', 'یادداشت‌ها', 'تجهیزات', 'تجهیزات']);
     expect(results.filter((result) => result.group === 'تجهیزات').map((result) => result.data.id)).toEqual(['g1', 'g2']);
     expect(results[1]).toMatchObject({ title: 'دوربین دوم را شارژ کن', a: 'note:edit' });
   });
@@ -106,13 +106,13 @@ describe('searchAll', () => {
     state.shoots.push({ id: 'sh', title: 'روز اول', location: 'خانهٔ رضا', date: '' });
     const results = searchState(state, 'رضا');
     expect(results.map((result) => [result.group, result.title, result.sub])).toEqual([
-      ['هدفها', 'رضایت مشتری', 'انجام شده'],
+      ['هدف‌ها', 'رضایت مشتری', 'انجام شده'],
       ['فیلمبرداری', 'روز اول', 'بدون تاریخ · خانهٔ رضا'],
       ['اشخاص', 'رضا', 'طلب ۲٫۵ میلیون تومان'],
       ['اشخاص', 'رضایی', 'تسویه'],
-      ['حسابها', 'رضا کارت', 'حساب'],
+      ['حساب‌ها', 'رضا کارت', 'حساب'],
     ]);
-    expect(searchState(state, 'حسابداری')[0]).toMatchObject({ group: 'بخشها', a: 'nav', data: { view: 'money' }, sub: 'رفتن به بخش', score: 3 });
+    expect(searchState(state, 'حسابداری')[0]).toMatchObject({ group: 'بخش‌ها', a: 'nav', data: { view: 'money' }, sub: 'رفتن به بخش', score: 3 });
   });
 });
 
@@ -159,7 +159,7 @@ describe('the search dialog', () => {
     globalSearch.openSearch();
     globalSearch.openSearch();
     expect(document.querySelectorAll('.modal.search-modal')).toHaveLength(1);
-    expect(input().placeholder).toBe('جستوجو در همهٔ زورف…');
+    expect(input().placeholder).toBe('جست‌وجو در همهٔ زورف…');
     expect(list().querySelector('.sr-hint')!.textContent).toContain('نام کار، پروژه، شخص، مبلغ، صحنه، یادداشت… را بنویس.');
     type('کار شماره');
     expect(list().querySelectorAll('h5')).toHaveLength(1);

@@ -10,17 +10,17 @@ export interface NavGroup {
 
 const GROUPS: readonly NavGroup[] = [
   {
-    label: 'برنامهریزی',
+    label: 'برنامه‌ریزی',
     items: [
       ['today', 'امروز', 'home', '#6C5CE7'],
-      ['goals', 'هدفها', 'target', '#E84393'],
+      ['goals', 'هدف‌ها', 'target', '#E84393'],
       ['week', 'برنامهٔ هفته', 'columns', '#00ACC1'],
     ],
   },
   {
     label: 'کار و پول',
     items: [
-      ['production', 'پروژهها', 'film', '#E0603A'],
+      ['production', 'پروژه‌ها', 'film', '#E0603A'],
       ['money', 'حسابداری', 'wallet', '#00A67C'],
       ['timelog', 'ثبت زمان', 'timer', '#F0A500'],
     ],
@@ -30,14 +30,14 @@ const GROUPS: readonly NavGroup[] = [
     items: [
       ['health', 'سلامتی', 'heart', '#2FBF71'],
       ['journal', 'دفتر و یادداشت', 'journal', '#9C4DDB'],
-      ['clarity', 'شفافیت و چشمانداز', 'compass', '#FF7043'],
+      ['clarity', 'شفافیت و چشم‌انداز', 'compass', '#FF7043'],
       ['insights', 'گزارش پیشرفت', 'chart', '#1E88E5'],
     ],
   },
 ];
 
 const EXTRA_SECTIONS: readonly NavItem[] = [
-  ['actions', 'فعالیتها', 'checks', '#1E88E5'],
+  ['actions', 'فعالیت‌ها', 'checks', '#1E88E5'],
   ['settings', 'تنظیمات', 'settings', '#546E7A'],
 ];
 

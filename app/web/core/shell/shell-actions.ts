@@ -23,10 +23,10 @@ export const SHELL_ACTIONS = {
   theme: 'theme',
 } as const;
 
-export const SYNCING = 'در حال همگامسازی…';
-export const SYNC_FAILED = 'همگامسازی ناموفق: ';
+export const SYNCING = 'در حال همگام‌سازی…';
+export const SYNC_FAILED = 'همگام‌سازی ناموفق: ';
 export const SYNC_RECEIVED = 'تغییرات دستگاه دیگر دریافت شد.';
-export const SYNC_UP_TO_DATE = 'همهچیز بهروز است · ';
+export const SYNC_UP_TO_DATE = 'همه‌چیز به‌روز است · ';
 
 const data = (element: ActionTarget): DOMStringMap => element.dataset ?? {};
 
@@ -46,7 +46,7 @@ function allSections(): void {
         iconName,
       )}<span>${label}</span></button>`,
   );
-  uiKit.openModal({ title: 'همهٔ بخشها', cls: 'small sheet', body: html`<div class="section-grid">${tiles}</div>` });
+  uiKit.openModal({ title: 'همهٔ بخش‌ها', cls: 'small sheet', body: html`<div class="section-grid">${tiles}</div>` });
 }
 
 function openCalendarBeside(element: ActionTarget): void {

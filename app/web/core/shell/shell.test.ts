@@ -42,7 +42,7 @@ describe('full repaint', () => {
     const main = shell.querySelector('main#main')!;
     expect(main.querySelector('.topbar')).not.toBeNull();
     expect(main.querySelector('.view.view-today .today-page')).not.toBeNull();
-    expect(main.querySelector('.foot')!.textContent).toBe('زوروین · نسخهٔ ۳.۵ · همگام روی همهٔ دستگاهها');
+    expect(main.querySelector('.foot')!.textContent).toBe('زوروین · نسخهٔ ۳.۵ · همگام روی همهٔ دستگاه‌ها');
     expect(after).toEqual({ today: 1, money: 0 });
     expect(document.body.classList.contains('v-today')).toBe(true);
   });
@@ -250,9 +250,9 @@ describe('sync now', () => {
   afterEach(() => Object.assign(deviceStorage.syncState, { status: 'idle', error: '', devices: [] }));
 
   it.each([
-    ['the pull failed', false, 'error', 'همگامسازی ناموفق: offline', 'error'],
+    ['the pull failed', false, 'error', 'همگام‌سازی ناموفق: offline', 'error'],
     ['the pull changed the state', true, 'ok', 'تغییرات دستگاه دیگر دریافت شد.', undefined],
-    ['nothing changed', false, 'ok', 'همهچیز بهروز است · ۲ دستگاه', undefined],
+    ['nothing changed', false, 'ok', 'همه‌چیز به‌روز است · ۲ دستگاه', undefined],
   ] as const)('reports when %s', async (_case, changed, status, message, kind) => {
     const order: string[] = [];
     vi.spyOn(deviceStorage, 'flush').mockImplementation(async () => void order.push('flush'));
@@ -264,7 +264,7 @@ describe('sync now', () => {
     const toast = vi.spyOn(uiKit, 'toast');
     await changeRoad.ACTIONS['sync:now']!({ dataset: {} });
     expect(order).toEqual(['flush', 'pull']);
-    expect(toast).toHaveBeenNthCalledWith(1, 'در حال همگامسازی…');
+    expect(toast).toHaveBeenNthCalledWith(1, 'در حال همگام‌سازی…');
     expect(toast).toHaveBeenLastCalledWith(message, ...(kind ? [{ kind }] : []));
   });
 
@@ -274,6 +274,6 @@ describe('sync now', () => {
     const toast = vi.spyOn(uiKit, 'toast');
     await changeRoad.ACTIONS['app:close']!({ dataset: {} });
     expect(close).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith('همگامسازی ناموفق: offline', { kind: 'error' });
+    expect(toast).toHaveBeenCalledWith('همگام‌سازی ناموفق: offline', { kind: 'error' });
   });
 });

@@ -11,7 +11,7 @@ export function topBar(): string {
   const title = sectionOf(changeRoad.store.view)?.[1] ?? '';
   return html`<header class="topbar"><h1 class="topbar-title">${title}</h1><div id="pageActs" class="page-acts"></div><span class="topbar-space"></span>${raw(
     appShell.syncChip(),
-  )}<button type="button" class="icon-btn" data-a="search:open" aria-label="جستوجو" title="جستوجو">${uiKit.icon(
+  )}<button type="button" class="icon-btn" data-a="search:open" aria-label="جست‌وجو" title="جست‌وجو">${uiKit.icon(
     'search',
   )}</button></header>`.toString();
 }
@@ -21,11 +21,11 @@ export function syncChip(): string {
   const { status, error } = deviceStorage.syncState;
   return html`<button type="button" class="sync-chip is-${status}" data-a="sync:now" title="${error}">${uiKit.icon(
     'refresh',
-  )}<span>همگامسازی</span></button>`.toString();
+  )}<span>همگام‌سازی</span></button>`.toString();
 }
 
 export function footer(): string {
   const email = accountObject()?.user?.email;
   const account = email ? html` · ${email}` : '';
-  return html`<footer class="foot">زوروین · نسخهٔ ۳.۵${account} · همگام روی همهٔ دستگاهها</footer>`.toString();
+  return html`<footer class="foot">زوروین · نسخهٔ ۳.۵${account} · همگام روی همهٔ دستگاه‌ها</footer>`.toString();
 }

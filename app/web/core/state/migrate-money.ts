@@ -7,11 +7,11 @@ type Row = [id: string, name: string, icon: string, color: string];
 const EXPENSE_CATEGORIES: Row[] = [
   ['cat-e0', 'خوراک و رستوران', 'coffee', '#FF7043'],
   ['cat-e1', 'خرید روزانه', 'cart', '#F0A500'],
-  ['cat-e2', 'حملونقل و بنزین', 'car', '#1E88E5'],
+  ['cat-e2', 'حمل‌ونقل و بنزین', 'car', '#1E88E5'],
   ['cat-e3', 'قبوض و شارژ', 'bolt', '#00ACC1'],
   ['cat-e4', 'اجاره و مسکن', 'home', '#6C5CE7'],
   ['cat-e5', 'تجهیزات فیلمبرداری', 'camera', '#E0603A'],
-  ['cat-e6', 'نرمافزار و اشتراک', 'monitor', '#9C4DDB'],
+  ['cat-e6', 'نرم‌افزار و اشتراک', 'monitor', '#9C4DDB'],
   ['cat-e7', 'اینترنت و موبایل', 'wifi', '#26A69A'],
   ['cat-e8', 'سلامت و درمان', 'heart', '#E84393'],
   ['cat-e9', 'پوشاک', 'shirt', '#8D6E63'],
@@ -20,7 +20,7 @@ const EXPENSE_CATEGORIES: Row[] = [
   ['cat-e12', 'هدیه و خیریه', 'gift', '#EC407A'],
   ['cat-e13', 'خودرو و تعمیرات', 'wrench', '#546E7A'],
   ['cat-e14', 'هزینهٔ پروژه', 'film', '#D84315'],
-  ['cat-e15', 'سایر هزینهها', 'dots', '#90A4AE'],
+  ['cat-e15', 'سایر هزینه‌ها', 'dots', '#90A4AE'],
 ];
 
 const INCOME_CATEGORIES: Row[] = [

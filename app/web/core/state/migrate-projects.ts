@@ -118,7 +118,7 @@ function contentProject(item: Bag, id: string, clock: RunClock): Bag {
     id,
     title: or(item.title, 'محتوا'),
     client: '',
-    type: 'محتوای شبکههای اجتماعی',
+    type: 'محتوای شبکه‌های اجتماعی',
     color: '#FFC300',
     start: or(item.date, clock.today),
     due: or(item.date, ''),

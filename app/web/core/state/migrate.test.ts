@@ -332,7 +332,7 @@ describe('migrate: content items become projects', () => {
     expect(state.content.map((item) => item.projectId)).toEqual(['pc-k1', 'p1', 'pc-k3']);
     const made = state.projects[1]!;
     expect(made).toMatchObject({
-      title: 'Reel', type: 'محتوای شبکههای اجتماعی', color: '#FFC300', start: '2024-02-01', due: '2024-02-01',
+      title: 'Reel', type: 'محتوای شبکه‌های اجتماعی', color: '#FFC300', start: '2024-02-01', due: '2024-02-01',
       targetMinutes: 1, dailyMinutes: 60, status: 'delivered', phases: ['pre', 'prod', 'post'],
       stages: { idea: 100, script: 100, shoot: 100 }, client: '', goalId: '', note: '', createdAt: NOW, _u: 0, desc: '', phaseDue: {}, ideas: [],
     });

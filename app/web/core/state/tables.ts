@@ -14,7 +14,7 @@ export const SKINS: Skin[] = [
   { id: 'talvik', label: 'تالویک (بنفش)', mode: 'light', accent: '#6C5CE7', background: '#F5F4FB' },
   { id: 'simple', label: 'ساده و خوانا', mode: 'light', accent: '#1F6FEB', background: '#FFFFFF' },
   { id: 'paper', label: 'کاغذی و کرم', mode: 'light', accent: '#B5651D', background: '#F4EEDF' },
-  { id: 'navy', label: 'سرمهای شب', mode: 'dark', accent: '#4FC3F7', background: '#0D1524' },
+  { id: 'navy', label: 'سرمه‌ای شب', mode: 'dark', accent: '#4FC3F7', background: '#0D1524' },
 ];
 
 export interface Area {
@@ -27,7 +27,7 @@ export interface Area {
 export const AREAS: Area[] = [
   { id: 'work', label: 'کار و حرفه', color: '#6C5CE7', icon: 'briefcase' },
   { id: 'health', label: 'سلامت و تندرستی', color: '#00B386', icon: 'heart' },
-  { id: 'money', label: 'مالی و پسانداز', color: '#F0A500', icon: 'wallet' },
+  { id: 'money', label: 'مالی و پس‌انداز', color: '#F0A500', icon: 'wallet' },
   { id: 'learning', label: 'یادگیری و مهارت', color: '#1E88E5', icon: 'book' },
   { id: 'relations', label: 'خانواده و روابط', color: '#E84393', icon: 'users' },
   { id: 'lifestyle', label: 'تفریح و سبک زندگی', color: '#FF7043', icon: 'sun' },
@@ -52,8 +52,8 @@ export const UNIT_GROUPS: UnitGroup[] = [
   { group: 'عمومی', units: ['بار', 'مورد', 'عدد', 'درصد', 'امتیاز'] },
   { group: 'زمان', units: ['دقیقه', 'ساعت', 'روز', 'هفته', 'جلسه'] },
   { group: 'وزن', units: ['کیلوگرم', 'گرم', 'مثقال'] },
-  { group: 'مسافت و اندازه', units: ['کیلومتر', 'متر', 'سانتیمتر', 'قدم'] },
-  { group: 'حجم', units: ['لیتر', 'میلیلیتر', 'لیوان'] },
+  { group: 'مسافت و اندازه', units: ['کیلومتر', 'متر', 'سانتی‌متر', 'قدم'] },
+  { group: 'حجم', units: ['لیتر', 'میلی‌لیتر', 'لیوان'] },
   { group: 'مالی', units: ['تومان', 'هزار تومان', 'میلیون تومان', 'ریال', 'دلار', 'یورو', 'گرم طلا'] },
   { group: 'مطالعه و یادگیری', units: ['صفحه', 'کتاب', 'فصل', 'درس', 'واژه'] },
   { group: 'تدوین و محتوا', units: ['ویدیو', 'دقیقهٔ ویدیو', 'ثانیهٔ ویدیو', 'قسمت', 'پروژه', 'پست', 'شات'] },
@@ -88,13 +88,13 @@ export interface Phase {
 export const PHASES: Phase[] = [
   {
     id: 'pre',
-    label: 'پیشتولید',
+    label: 'پیش‌تولید',
     icon: 'layers',
-    description: 'ایده، فیلمنامه، استوریبورد، شاتلیست و لوکیشن',
+    description: 'ایده، فیلمنامه، استوری‌بورد، شات‌لیست و لوکیشن',
     stages: [
       { id: 'idea', name: 'ایده و پژوهش', color: '#9AA7B8' },
       { id: 'script', name: 'فیلمنامه', color: '#8FA6BF' },
-      { id: 'board', name: 'استوریبورد و شاتلیست', color: '#7F9BB8' },
+      { id: 'board', name: 'استوری‌بورد و شات‌لیست', color: '#7F9BB8' },
       { id: 'location', name: 'لوکیشن و هماهنگی', color: '#6E8DAE' },
     ],
   },
@@ -110,11 +110,11 @@ export const PHASES: Phase[] = [
   },
   {
     id: 'post',
-    label: 'پستولید',
+    label: 'پس‌تولید',
     icon: 'sliders',
     description: 'تدوین، صدا، رنگ و خروجی نهایی',
     stages: [
-      { id: 'ingest', name: 'دریافت و نظم فایلها', color: '#8FA6BF' },
+      { id: 'ingest', name: 'دریافت و نظم فایل‌ها', color: '#8FA6BF' },
       { id: 'select', name: 'بازبینی و انتخاب شات', color: '#7FB8A8' },
       { id: 'rough', name: 'تدوین اولیه', color: '#FFC300' },
       { id: 'fine', name: 'تدوین نهایی', color: '#FFB020' },
@@ -137,16 +137,16 @@ export interface Labelled {
 }
 
 export const PROJECT_STATUS: Labelled[] = [
-  { id: 'planning', label: 'پیشتولید', color: '#8FA6BF' },
+  { id: 'planning', label: 'پیش‌تولید', color: '#8FA6BF' },
   { id: 'shooting', label: 'فیلمبرداری', color: '#FF8A1F' },
-  { id: 'editing', label: 'پستولید', color: '#FFC300' },
+  { id: 'editing', label: 'پس‌تولید', color: '#FFC300' },
   { id: 'review', label: 'بازبینی کارفرما', color: '#D9B45A' },
-  { id: 'delivered', label: 'تحویلشده', color: '#3DD68C' },
+  { id: 'delivered', label: 'تحویل‌شده', color: '#3DD68C' },
 ];
 
 export const PROJECT_TYPES: string[] = [
-  'مستند', 'تبلیغاتی', 'موزیکویدیو', 'محتوای شبکههای اجتماعی', 'فیلم کوتاه',
-  'مراسم و عروسی', 'موشنگرافیک', 'آموزشی', 'پادکست', 'سایر',
+  'مستند', 'تبلیغاتی', 'موزیک‌ویدیو', 'محتوای شبکه‌های اجتماعی', 'فیلم کوتاه',
+  'مراسم و عروسی', 'موشن‌گرافیک', 'آموزشی', 'پادکست', 'سایر',
 ];
 
 export interface CrewGroup {
@@ -156,13 +156,13 @@ export interface CrewGroup {
 }
 
 export const CREW_GROUPS: CrewGroup[] = [
-  { id: 'dir', label: 'کارگردانی و تولید', roles: ['کارگردان', 'تهیهکننده', 'مجری طرح', 'مدیر تولید', 'برنامهریز', 'دستیار کارگردان', 'منشی صحنه', 'نویسنده'] },
-  { id: 'cam', label: 'تصویر', roles: ['مدیر فیلمبرداری', 'فیلمبردار', 'دستیار فیلمبردار', 'فوکوسکش', 'اپراتور پهپاد', 'اپراتور گیمبال', 'طراح استوریبورد', 'عکاس'] },
+  { id: 'dir', label: 'کارگردانی و تولید', roles: ['کارگردان', 'تهیه‌کننده', 'مجری طرح', 'مدیر تولید', 'برنامه‌ریز', 'دستیار کارگردان', 'منشی صحنه', 'نویسنده'] },
+  { id: 'cam', label: 'تصویر', roles: ['مدیر فیلمبرداری', 'فیلمبردار', 'دستیار فیلمبردار', 'فوکوس‌کش', 'اپراتور پهپاد', 'اپراتور گیمبال', 'طراح استوری‌بورد', 'عکاس'] },
   { id: 'light', label: 'نور و فنی', roles: ['سرپرست نور', 'نورپرداز', 'دستیار نور', 'گریپ', 'دیت (DIT)'] },
-  { id: 'sound', label: 'صدا', roles: ['صدابردار', 'بوممن', 'طراح صدا', 'آهنگساز'] },
+  { id: 'sound', label: 'صدا', roles: ['صدابردار', 'بوم‌من', 'طراح صدا', 'آهنگ‌ساز'] },
   { id: 'art', label: 'طراحی و گریم', roles: ['طراح صحنه', 'طراح لباس', 'گریمور', 'دکور', 'تدارکات'] },
-  { id: 'cast', label: 'بازیگران', roles: ['بازیگر اصلی', 'بازیگر مکمل', 'بازیگر', 'سیاهیلشکر', 'گوینده'] },
-  { id: 'post', label: 'پستولید', roles: ['تدوینگر', 'رنگگرد (کالریست)', 'موشنگرافیست', 'جلوههای ویژه', 'میکس صدا'] },
+  { id: 'cast', label: 'بازیگران', roles: ['بازیگر اصلی', 'بازیگر مکمل', 'بازیگر', 'سیاهی‌لشکر', 'گوینده'] },
+  { id: 'post', label: 'پس‌تولید', roles: ['تدوینگر', 'رنگ‌گرد (کالریست)', 'موشن‌گرافیست', 'جلوه‌های ویژه', 'میکس صدا'] },
   { id: 'other', label: 'سایر', roles: ['راننده', 'پذیرایی', 'مسئول لوکیشن', 'سایر'] },
 ];
 
@@ -252,7 +252,7 @@ export interface WorkoutType {
 
 /** The last row is the fallback for an unknown workout type. */
 export const WORKOUT_TYPES: WorkoutType[] = [
-  { id: 'walk', label: 'پیادهروی', met: 3.8 },
+  { id: 'walk', label: 'پیاده‌روی', met: 3.8 },
   { id: 'run', label: 'دویدن', met: 9 },
   { id: 'bike', label: 'دوچرخه', met: 7 },
   { id: 'gym', label: 'باشگاه و وزنه', met: 5 },
@@ -277,6 +277,6 @@ export const ACCOUNT_TYPES: AccountType[] = [
   { id: 'bank', label: 'حساب بانکی', icon: 'bank' },
   { id: 'card', label: 'کارت بانکی', icon: 'card' },
   { id: 'wallet', label: 'کیف پول دیجیتال', icon: 'phone' },
-  { id: 'saving', label: 'پسانداز', icon: 'piggy' },
+  { id: 'saving', label: 'پس‌انداز', icon: 'piggy' },
   { id: 'other', label: 'سایر', icon: 'dots' },
 ];

@@ -34,7 +34,7 @@ export interface HttpReply {
 }
 
 export const DEVICE_KEY = 'talvik.device';
-export const NOT_SUPPORTED = 'در این بستر پشتیبانی نمیشود';
+export const NOT_SUPPORTED = 'در این بستر پشتیبانی نمی‌شود';
 const HTTP_TIMEOUT_MS = 30000;
 
 /** The account object, or nothing when the account module is not on the page. */

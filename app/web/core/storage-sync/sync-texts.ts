@@ -3,9 +3,9 @@
 /** The browser reports itself offline. */
 export const OFFLINE = 'آفلاین';
 /** Saved here, not yet confirmed by the server. */
-export const WAITING = 'در انتظار همگامسازی';
+export const WAITING = 'در انتظار همگام‌سازی';
 /** This device's file is being written. */
-export const SYNCING = 'در حال همگامسازی…';
+export const SYNCING = 'در حال همگام‌سازی…';
 /** The server holds this content. */
 export const IN_SYNC = 'همگام';
 /** Saved on the device. */

@@ -88,7 +88,7 @@ function reflectionFold(goal: Partial<Goal>): SafeHtml {
     ['why', 'چرا این هدف برایم مهم است؟'],
     ['obstacles', 'چه موانعی سر راه است؟'],
     ['reward', 'برای رسیدن به آن چه پاداشی به خودم می‌دهم؟'],
-    ['support', 'چه کسی یا چه چیزی کمکم می‌کند؟'],
+    ['support', 'چه کسی یا چه چیزی کم‌کم می‌کند؟'],
   ] as const;
   const open = goal.why || goal.obstacles ? raw(' open') : '';
   return html`<details class="zorv-goal-reflect"${open}><summary>عمیق‌تر فکر کن (اختیاری)</summary>

@@ -35,7 +35,7 @@ describe('the brief page', () => {
     expect(fields[1]!.nextElementSibling!.getAttribute('data-a')).toBe('zorv:briefAssist');
     expect(fields.slice(2).map((field) => field.querySelector('textarea')!.name)).toEqual(['logline', 'synopsis']);
     const kv = document.querySelector('.kv')!.textContent!;
-    expect(kv).toContain('کار منپستولید');
+    expect(kv).toContain('کار منپس‌تولید');
     expect(kv).toContain('کارفرما—');
     expect(document.querySelectorAll('.col-side .thumbs .thumb')).toHaveLength(1);
   });

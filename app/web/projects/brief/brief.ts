@@ -13,10 +13,10 @@ import { WS_ACTION, WS_FORM } from '../workspace/names';
 import { projectWorkspace } from '../workspace/workspace';
 
 export const BRIEF_SAVED = 'ذخیره شد.';
-export const ASSIST_TITLE = 'مرتبسازی بریف';
+export const ASSIST_TITLE = 'مرتب‌سازی بریف';
 export const ASSIST_REQUEST =
-  'شرح کار و یادداشتهای موجود را به هدف، نیازها، اقدامها و نکتههای روشن دستهبندی کن. اطلاعات جدید حدس نزن؛ متن مرتب را در شرح کار پیشنهاد بده.';
-export const AI_NOT_SET_UP = 'دستیار هوش مصنوعی راهاندازی نشده است؛ در تنظیمات آن را روشن کن.';
+  'شرح کار و یادداشت‌های موجود را به هدف، نیازها، اقدام‌ها و نکته‌های روشن دسته‌بندی کن. اطلاعات جدید حدس نزن؛ متن مرتب را در شرح کار پیشنهاد بده.';
+export const AI_NOT_SET_UP = 'دستیار هوش مصنوعی راه‌اندازی نشده است؛ در تنظیمات آن را روشن کن.';
 
 const BRIEF_LAYER = 'brief-attachments';
 
@@ -43,8 +43,8 @@ function facts(project: Project): string {
 
 function briefFields(project: Project): string {
   const { field, textarea } = uiKit;
-  return html`${field('شرح کار و توضیحات', textarea('desc', project.desc ?? '', { rows: 9, placeholder: 'شرح کار، هدف پروژه، نیازها، نکتهها، لینکها و قرارها…' }), { full: true })}
-${field('لاگلاین (یک جمله)', textarea('logline', project.logline ?? '', { rows: 2, placeholder: 'قصه یا پیام اصلی در یک جمله' }), { full: true })}
+  return html`${field('شرح کار و توضیحات', textarea('desc', project.desc ?? '', { rows: 9, placeholder: 'شرح کار، هدف پروژه، نیازها، نکته‌ها، لینک‌ها و قرارها…' }), { full: true })}
+${field('لاگ‌لاین (یک جمله)', textarea('logline', project.logline ?? '', { rows: 2, placeholder: 'قصه یا پیام اصلی در یک جمله' }), { full: true })}
 ${field('خلاصه / طرح', textarea('synopsis', project.synopsis ?? '', { rows: 5 }), { full: true })}`.toString();
 }
 
@@ -52,7 +52,7 @@ ${field('خلاصه / طرح', textarea('synopsis', project.synopsis ?? '', { ro
 export function projectDescriptionTab(project: Project): string {
   const note = project.note ? html`<p class="muted">${project.note}</p>` : '';
   const attachments = project.attachments?.length
-    ? html`<div class="card"><h3>پیوستها</h3>${raw(mediaStore.thumbs(project.attachments))}</div>`
+    ? html`<div class="card"><h3>پیوست‌ها</h3>${raw(mediaStore.thumbs(project.attachments))}</div>`
     : '';
   return html`<div class="ws-brief cols-2"><div class="col-main"><div class="card"><h3>توضیحات پروژه</h3><form data-form="${WS_FORM.brief}" data-id="${project.id}"><div class="grid">${raw(
     briefFields(project),
@@ -88,7 +88,7 @@ export function briefAssist(): void {
 /** The attachments field and the assistant button, put right after the brief's text field. */
 function withAttachments(markup: string, project: Project): string {
   const block = mediaStore.attachBlock(project.attachments ?? [], { label: 'عکس و صدای بریف', transcribeTo: 'desc' });
-  const button = html`<button type="button" class="btn soft" data-a="${WS_ACTION.briefAssist}">${uiKit.icon('sparkles')} مرتبسازی بریف با دستیار</button>`.toString();
+  const button = html`<button type="button" class="btn soft" data-a="${WS_ACTION.briefAssist}">${uiKit.icon('sparkles')} مرتب‌سازی بریف با دستیار</button>`.toString();
   const marker = '</textarea></div>';
   const at = markup.indexOf(marker);
   if (at < 0) return markup;

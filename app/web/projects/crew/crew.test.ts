@@ -75,10 +75,10 @@ describe('the crew save', () => {
   });
 
   it('editing keeps fields of other layers', () => {
-    const page = scenesPage({ crew: [{ id: 'x', name: 'الف', role: 'بوممن', teamId: 'T' }] });
+    const page = scenesPage({ crew: [{ id: 'x', name: 'الف', role: 'بوم‌من', teamId: 'T' }] });
     run('crew:edit', { id: 'x' });
     submit(topForm('crew'));
-    expect(page.project.crew![0]).toMatchObject({ role: 'بوممن', teamId: 'T' });
+    expect(page.project.crew![0]).toMatchObject({ role: 'بوم‌من', teamId: 'T' });
     expect(page.commit).toHaveBeenLastCalledWith('ذخیره شد.');
   });
 

@@ -54,13 +54,13 @@ function memberRow(member: MemberFigures): SafeHtml {
 export function crewPanel(project: Project, summary?: Pick<ProjectSummary, 'crew'>): string {
   const crew = summary?.crew ?? projectCrew(stateShape(), project);
   const list = crew.list as MemberFigures[];
-  const bar = html`<div class="ws-summary"><div><b>${fa(list.length)} نفر</b><span>عوامل</span></div><div><b>${shortMoney(crew.fee)}</b><span>جمع دستمزدها</span></div><div class="pos"><b>${shortMoney(crew.paid)}</b><span>پرداختشده</span></div><div class="${crew.due > 0 ? 'neg' : ''}"><b>${shortMoney(crew.due)}</b><span>مانده</span></div><div class="ws-summary-buttons">${list.length ? html`<button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.printCrew}">${uiKit.icon('print')} چاپ فهرست</button>` : ''}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.crewNew}">${uiKit.icon('userplus')} افزودن عامل</button></div></div>`;
+  const bar = html`<div class="ws-summary"><div><b>${fa(list.length)} نفر</b><span>عوامل</span></div><div><b>${shortMoney(crew.fee)}</b><span>جمع دستمزدها</span></div><div class="pos"><b>${shortMoney(crew.paid)}</b><span>پرداخت‌شده</span></div><div class="${crew.due > 0 ? 'neg' : ''}"><b>${shortMoney(crew.due)}</b><span>مانده</span></div><div class="ws-summary-buttons">${list.length ? html`<button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.printCrew}">${uiKit.icon('print')} چاپ فهرست</button>` : ''}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.crewNew}">${uiKit.icon('userplus')} افزودن عامل</button></div></div>`;
   let body: SafeHtml;
   if (!list.length) {
     body = uiKit.empty(
       'users',
       'هنوز کسی به پروژه اضافه نشده',
-      'کارگردان، فیلمبردار، صدابردار، بازیگرها و بقیهٔ عوامل را با دستمزدشان اضافه کن. پرداختها خودکار در حسابداری و حساب هر شخص ثبت میشوند.',
+      'کارگردان، فیلمبردار، صدابردار، بازیگرها و بقیهٔ عوامل را با دستمزدشان اضافه کن. پرداخت‌ها خودکار در حسابداری و حساب هر شخص ثبت می‌شوند.',
       html`<button type="button" class="btn primary" data-a="${SCENE_ACTION.crewNew}">افزودن عامل</button>`,
     );
   } else {
@@ -120,7 +120,7 @@ export function openCrewForm(memberId?: string): HTMLElement | undefined {
   const paid = member ? crewPaid(stateShape(), member.id) : 0;
   return uiKit.openModal({
     title: member ? member.name || 'افزودن عامل' : 'افزودن عامل',
-    sub: paid ? `پرداختشده تا الان: ${fullMoney(paid)}` : '',
+    sub: paid ? `پرداخت‌شده تا الان: ${fullMoney(paid)}` : '',
     body: crewFormBody(member),
   });
 }

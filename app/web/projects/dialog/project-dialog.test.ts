@@ -49,7 +49,7 @@ describe('checks of the save', () => {
   it.each([
     ['an empty title', { title: '  ' }, 'نام پروژه را بنویس.'],
     ['an unreadable date', { due_pre: '۱۴۰۵/۲۰/۰۱' }, 'تاریخ درست نیست. نمونه: ۱۴۰۵/۰۸/۱۵'],
-    ['a due day before the start', { start: '1405/02/10', due: '1405/02/01' }, 'تاریخ تحویل نمیتواند پیش از شروع باشد.'],
+    ['a due day before the start', { start: '1405/02/10', due: '1405/02/01' }, 'تاریخ تحویل نمی‌تواند پیش از شروع باشد.'],
   ])('refuse %s with the message in the error line and change nothing', (_name, values, message) => {
     const project = addProject(page.state, { phases: ['post'] });
     const before = JSON.stringify(project);
@@ -66,7 +66,7 @@ describe('checks of the save', () => {
     const formElement = openDialog(addProject(page.state, { phases: ['post'] }));
     box(formElement, 'phases', 'post').checked = false;
     submit(formElement);
-    expect(named(formElement, '.form-error').textContent).toBe('دستکم یکی از پیشتولید، تولید یا پستولید را انتخاب کن.');
+    expect(named(formElement, '.form-error').textContent).toBe('دست‌کم یکی از پیش‌تولید، تولید یا پس‌تولید را انتخاب کن.');
   });
 
   it('stores today as the start when it is empty, without comparing the dates', () => {
@@ -77,7 +77,7 @@ describe('checks of the save', () => {
     submit(formElement);
     expect(project.start).toBe(today());
     expect(project.due).toBe('1921-03-21');
-    expect(page.commit).toHaveBeenCalledWith('پروژه بهروز شد.');
+    expect(page.commit).toHaveBeenCalledWith('پروژه به‌روز شد.');
   });
 });
 
@@ -223,7 +223,7 @@ describe('the rest of the save', () => {
     expect(project.script).toMatchObject({ name: 'sea.fountain', text: 'INT. SEA - DAY' });
     expect(project.stages!.script).toBe(100);
     expect(project.checklist!.pre[0]!.done).toBe(true);
-    expect(page.commit).toHaveBeenCalledWith('پروژه بهروز شد.');
+    expect(page.commit).toHaveBeenCalledWith('پروژه به‌روز شد.');
   });
 
   it('goes on with the rest when the screenplay file is too large', async () => {

@@ -20,15 +20,15 @@ import { addField, checklistRow, crewRow, gearChip, gearChips, ideaRow, rowId } 
 import { applyProjectForm, type ProjectFormFields } from './project-save';
 
 const PANELS: Record<string, { icon: string; heading: string; line: string }> = {
-  pre: { icon: 'layers', heading: 'پیشتولید', line: 'سناریو، ایدهها و کارهای پیش از فیلمبرداری' },
+  pre: { icon: 'layers', heading: 'پیش‌تولید', line: 'سناریو، ایده‌ها و کارهای پیش از فیلمبرداری' },
   prod: { icon: 'camera', heading: 'تولید', line: 'فیلمبرداری، عوامل و تجهیزات' },
-  post: { icon: 'film', heading: 'پستولید و تدوین', line: 'تدوین در DaVinci Resolve، صدا، رنگ و خروجی' },
+  post: { icon: 'film', heading: 'پس‌تولید و تدوین', line: 'تدوین در DaVinci Resolve، صدا، رنگ و خروجی' },
 };
 
 const CHECKLIST_HEADINGS: Record<string, string> = {
-  pre: 'چکلیست پیشتولید',
-  prod: 'چکلیست تولید',
-  post: 'چکلیست تدوین و پستولید',
+  pre: 'چک‌لیست پیش‌تولید',
+  prod: 'چک‌لیست تولید',
+  post: 'چک‌لیست تدوین و پس‌تولید',
 };
 
 const NEW_ITEM = 'مورد تازه… (Enter)';
@@ -60,9 +60,9 @@ function panel(phase: string, body: SafeHtml): SafeHtml {
 function preBody(project: Project): SafeHtml {
   const ui = uiKit;
   const label = project.script?.name || 'انتخاب فایل (PDF، Word، Final Draft، Fountain، متن)';
-  return html`${ui.field('پایان پیشتولید', ui.dateInput('due_pre', project.phaseDue?.pre ?? ''))}
+  return html`${ui.field('پایان پیش‌تولید', ui.dateInput('due_pre', project.phaseDue?.pre ?? ''))}
 ${ui.field('فایل سناریو / فیلمنامه', html`<label class="file-field"><input type="file" name="script" accept="${SCRIPT_ACCEPT}"><span class="file-label">${label}</span></label>`)}
-${listBlock('ایدهها', 'idea', (project.ideas ?? []).map(ideaRow), addField('idea', 'ایدهٔ تازه… (Enter)'))}
+${listBlock('ایده‌ها', 'idea', (project.ideas ?? []).map(ideaRow), addField('idea', 'ایدهٔ تازه… (Enter)'))}
 ${checklistBlock(project, 'pre')}`;
 }
 
@@ -86,7 +86,7 @@ function postBody(project: Project): SafeHtml {
   return html`${ui.field(
     'نام پروژه در DaVinci Resolve',
     html`${ui.input('resolveName', project.resolveName, { dir: 'auto', placeholder: 'دقیقا همان نام پروژه در Resolve', list: 'pfResolveNames' })}${suggestions}`,
-    { hint: 'وقتی این پروژه در Resolve روی مک باز است، زمان کار و مدت تایملاین خودکار ثبت میشود.' },
+    { hint: 'وقتی این پروژه در Resolve روی مک باز است، زمان کار و مدت تایم‌لاین خودکار ثبت می‌شود.' },
   )}
 ${ui.field('مدت نسخهٔ نهایی (دقیقه)', ui.numInput('targetMinutes', project.targetMinutes))}
 ${ui.field('هدف کار روزانه (دقیقه)', ui.numInput('dailyMinutes', project.dailyMinutes))}
@@ -117,14 +117,14 @@ ${ui.field('شروع', ui.dateInput('start', project.start ?? ''))}
 ${ui.field('تحویل نهایی', ui.dateInput('due', project.due ?? ''))}
 </div>
 ${ui.field('کار من در این پروژه', phaseTiles(project), { full: true })}
-${ui.field('توضیحات پروژه', ui.textarea('desc', project.desc, { rows: 2, placeholder: 'بریف کار، هدف، مخاطب، قرارها و نکتهها…' }), { full: true })}
+${ui.field('توضیحات پروژه', ui.textarea('desc', project.desc, { rows: 2, placeholder: 'بریف کار، هدف، مخاطب، قرارها و نکته‌ها…' }), { full: true })}
 ${panel('pre', preBody(project))}
 ${panel('prod', prodBody(project, state))}
 ${panel('post', postBody(project))}
-<section class="pf-money"><h3>مالی <small>مستقیم در حسابداری ثبت میشود</small></h3><div class="form-grid">
+<section class="pf-money"><h3>مالی <small>مستقیم در حسابداری ثبت می‌شود</small></h3><div class="form-grid">
 ${ui.field('مبلغ کل قرارداد', ui.moneyInput('fee', project.fee))}
 ${ui.field('بودجهٔ هزینهٔ تولید', ui.moneyInput('budget', project.budget))}
-${ui.field('هدف مرتبط', ui.select('goalId', goalOptions, project.goalId), { full: true, hint: 'با اتصال به هدف، مبالغ مالی و پیشرفت این پروژه خودکار در هدف همگامسازی میشود.' })}
+${ui.field('هدف مرتبط', ui.select('goalId', goalOptions, project.goalId), { full: true, hint: 'با اتصال به هدف، مبالغ مالی و پیشرفت این پروژه خودکار در هدف همگام‌سازی می‌شود.' })}
 </div></section>
 <details class="pf-more"><summary>بیشتر: وضعیت، رنگ و پیوست</summary>
 ${ui.field('وضعیت', ui.select('status', statusOptions, project.status))}
@@ -143,7 +143,7 @@ export function openProjectForm(id: string): HTMLElement | undefined {
   if (!project) return undefined;
   return uiKit.openModal({
     title: 'ویرایش پروژه',
-    sub: 'کار من در این پروژه را تیک بزن؛ هر بخش با جزئیات و چکلیست خودش باز میشود.',
+    sub: 'کار من در این پروژه را تیک بزن؛ هر بخش با جزئیات و چک‌لیست خودش باز می‌شود.',
     wide: true,
     cls: 'proj-form',
     body: projectFormBody(project),
@@ -246,8 +246,8 @@ export function checkProjectForm(
   if (!String(data.get('title') ?? '').trim()) return { error: 'نام پروژه را بنویس.' };
   const [start, due, duePre, dueProd] = ['start', 'due', 'due_pre', 'due_prod'].map((name) => parseJ(data.get(name)));
   if ([start, due, duePre, dueProd].some((day) => day === null)) return { error: 'تاریخ درست نیست. نمونه: ۱۴۰۵/۰۸/۱۵' };
-  if (start && due && due < start) return { error: 'تاریخ تحویل نمیتواند پیش از شروع باشد.' };
-  if (!data.getAll('phases').length) return { error: 'دستکم یکی از پیشتولید، تولید یا پستولید را انتخاب کن.' };
+  if (start && due && due < start) return { error: 'تاریخ تحویل نمی‌تواند پیش از شروع باشد.' };
+  if (!data.getAll('phases').length) return { error: 'دست‌کم یکی از پیش‌تولید، تولید یا پس‌تولید را انتخاب کن.' };
   const formats = productionNeighbours.formatsFromForm(formElement, project);
   if (formats && 'error' in formats) return { error: formats.error };
   return {
@@ -296,5 +296,5 @@ export async function saveProjectForm(formElement: HTMLFormElement, data: FormDa
   const goalSync = (globalThis as { syncGoalProjectContinuous?: (goalId: string) => unknown }).syncGoalProjectContinuous;
   if (target.goalId && typeof goalSync === 'function') goalSync(target.goalId);
   if (formElement.isConnected) uiKit.closeModal();
-  void changeRoad.commitChange('پروژه بهروز شد.');
+  void changeRoad.commitChange('پروژه به‌روز شد.');
 }

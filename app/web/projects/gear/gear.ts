@@ -17,14 +17,14 @@ export const GEAR_STATUS_DIALOG: Record<GearStatus, string> = {
   ok: 'آماده',
   rented: 'امانت/اجاره',
   repair: 'در تعمیر',
-  sold: 'فروختهشده',
+  sold: 'فروخته‌شده',
 };
 
 const GEAR_STATUS_LIST: Record<GearStatus, { label: string; tone: string }> = {
   ok: { label: 'آماده', tone: 'green' },
   rented: { label: 'امانت', tone: 'amber' },
   repair: { label: 'در تعمیر', tone: 'red' },
-  sold: { label: 'فروختهشده', tone: 'grey' },
+  sold: { label: 'فروخته‌شده', tone: 'grey' },
 };
 
 const statusOf = (item: GearItem): GearStatus =>
@@ -119,7 +119,7 @@ export function gearList(): string {
     body = uiKit.empty(
       'camera',
       'فهرست تجهیزات خالی است',
-      'دوربین، لنز، نور و صدا را ثبت کن تا در روزهای فیلمبرداری چکلیست بگیری و ارزش تجهیزاتت را بدانی.',
+      'دوربین، لنز، نور و صدا را ثبت کن تا در روزهای فیلمبرداری چک‌لیست بگیری و ارزش تجهیزاتت را بدانی.',
       html`<button type="button" class="btn primary" data-a="${ACTION.gearNew}">وسیلهٔ تازه</button>`,
     );
   } else {
@@ -137,7 +137,7 @@ export function gearList(): string {
 export function openGearList(): HTMLElement {
   return uiKit.openModal({
     title: 'تجهیزات من',
-    sub: 'فهرست کلی وسایل؛ در هر روز فیلمبرداری انتخاب میکنی کدامها همراهت باشد.',
+    sub: 'فهرست کلی وسایل؛ در هر روز فیلمبرداری انتخاب می‌کنی کدام‌ها همراهت باشد.',
     wide: true,
     body: raw(gearList()),
   });

@@ -26,9 +26,9 @@ describe('the invoice card', () => {
     const root = card(3_000_000);
     expect(project.invoice).toBeUndefined();
     expect(field(root, 'no').value).toMatch(/^INV-\d{4}001$/);
-    expect(field(root, 'i_title').value).toBe('مستند «سفر» — پیشتولید، تولید، پستولید');
+    expect(field(root, 'i_title').value).toBe('مستند «سفر» — پیش‌تولید، تولید، پس‌تولید');
     const totals = Array.from(root.querySelectorAll('.inv-total')).map((line) => line.textContent);
-    expect(totals).toEqual(['جمع۱۰٬۰۰۰٬۰۰۰ تومان', 'قابل پرداخت۱۰٬۰۰۰٬۰۰۰ تومان', 'دریافتشده۳٬۰۰۰٬۰۰۰ تومان', 'مانده۷٬۰۰۰٬۰۰۰ تومان']);
+    expect(totals).toEqual(['جمع۱۰٬۰۰۰٬۰۰۰ تومان', 'قابل پرداخت۱۰٬۰۰۰٬۰۰۰ تومان', 'دریافت‌شده۳٬۰۰۰٬۰۰۰ تومان', 'مانده۷٬۰۰۰٬۰۰۰ تومان']);
     expect(field(root, 'syncFee').checked).toBe(false);
     expect(page.commit).not.toHaveBeenCalled();
   });
@@ -106,7 +106,7 @@ describe('the printed invoice and quote', () => {
     expect(totals).toEqual([
       ['شرح', 'مبلغ'],
       ['جمع کل', '۱۰٬۰۰۰٬۰۰۰ تومان'],
-      ['دریافتشده تا امروز', '۳٬۰۰۰٬۰۰۰ تومان'],
+      ['دریافت‌شده تا امروز', '۳٬۰۰۰٬۰۰۰ تومان'],
       ['مانده قابل پرداخت', '۷٬۰۰۰٬۰۰۰ تومان'],
     ]);
     expect(holder.textContent).toContain('مبلغ کل به حروف: ۱۰ میلیون تومان');
@@ -118,7 +118,7 @@ describe('the printed invoice and quote', () => {
   it('the quote has no received row and ends with the amount to pay', async () => {
     project.invoice = { no: 'Q-1', items: [{ id: 'a', title: '<b>x</b>', qty: 1, unit: '', price: 12_000_000 }], discount: 0, taxPct: 0 };
     const { title, file, totals, holder } = await printed('quote');
-    expect([title, file]).toEqual(['پیشفاکتور', 'پیشفاکتور-Q-1']);
+    expect([title, file]).toEqual(['پیش‌فاکتور', 'پیش‌فاکتور-Q-1']);
     expect(totals.map((row) => row[0])).toEqual(['شرح', 'جمع کل', 'مبلغ قابل پرداخت']);
     expect(holder.querySelector('b')).toBeNull();
     expect(page.commit).not.toHaveBeenCalled();

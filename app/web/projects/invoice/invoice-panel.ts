@@ -56,11 +56,11 @@ export function invoicePanel(project: Project, figures: Pick<ProjectFinanceFigur
     invoice.discount ? totalLine('تخفیف', shownMoney(invoice.discount), 'neg') : '',
     totals.tax ? totalLine(`مالیات ${fa(invoice.taxPct)}٪`, shownMoney(totals.tax)) : '',
     totalLine('قابل پرداخت', shownMoney(totals.total), 'hl'),
-    totalLine('دریافتشده', shownMoney(received), 'pos'),
+    totalLine('دریافت‌شده', shownMoney(received), 'pos'),
     totalLine('مانده', shownMoney(left), totals.total > received ? 'neg' : ''),
   ].join('');
   const fee = Number(project.fee) || 0;
-  return html`<div class="card inv-card"><div class="card-head"><h3>${ui.icon('receipt')} <span>فاکتور</span> <span dir="ltr">${invoice.no}</span></h3><button type="button" class="btn ghost sm" data-a="${PANEL_ACTION.printInvoice}" data-kind="quote">پیشفاکتور</button><button type="button" class="btn soft sm" data-a="${PANEL_ACTION.printInvoice}">چاپ فاکتور</button></div>
+  return html`<div class="card inv-card"><div class="card-head"><h3>${ui.icon('receipt')} <span>فاکتور</span> <span dir="ltr">${invoice.no}</span></h3><button type="button" class="btn ghost sm" data-a="${PANEL_ACTION.printInvoice}" data-kind="quote">پیش‌فاکتور</button><button type="button" class="btn soft sm" data-a="${PANEL_ACTION.printInvoice}">چاپ فاکتور</button></div>
 ${raw(brandStrip())}
 <form data-form="${PANEL_FORM.invoice}" data-id="${project.id}" class="inv-form">
 <div class="inv-row inv-row-head"><span>شرح</span><span>تعداد</span><span>واحد</span><span>فی (تومان)</span><span></span></div>
@@ -74,7 +74,7 @@ ${ui.field('مالیات (درصد)', ui.numInput('taxPct', invoice.taxPct ? inv
 ${ui.field('تلفن کارفرما', ui.input('clientPhone', invoice.clientPhone, { dir: 'ltr' }))}
 ${ui.field('شناسه/کد اقتصادی کارفرما', ui.input('clientTaxId', invoice.clientTaxId, { dir: 'ltr' }))}
 ${ui.field('نشانی کارفرما', ui.input('clientAddress', invoice.clientAddress), { full: true })}
-${ui.field('توضیحات و شرایط', ui.textarea('note', invoice.note, { placeholder: 'مثلا: ۵۰٪ پیشپرداخت، باقی هنگام تحویل' }), { full: true })}
+${ui.field('توضیحات و شرایط', ui.textarea('note', invoice.note, { placeholder: 'مثلا: ۵۰٪ پیش‌پرداخت، باقی هنگام تحویل' }), { full: true })}
 </div>
 <div class="inv-totals">${raw(totalsBlock)}</div>
 <div class="form-actions"><label class="switch"><input type="checkbox" name="syncFee"${raw(totals.total !== fee ? ' checked' : '')}><span>مبلغ قرارداد پروژه = جمع فاکتور</span></label><span class="spacer"></span><button type="submit" class="btn primary">ذخیرهٔ فاکتور</button></div>
@@ -143,7 +143,7 @@ export function invoicePrintBody(project: Project, invoice: ProjectInvoice, figu
   const brandName = String(brand.name ?? '');
   const money = (amount: unknown) => esc(shownMoney(amount));
   const grid = printKit.printGrid([
-    [quote ? 'شمارهٔ پیشفاکتور' : 'شمارهٔ فاکتور', `<span dir="ltr">${esc(invoice.no)}</span>`],
+    [quote ? 'شمارهٔ پیش‌فاکتور' : 'شمارهٔ فاکتور', `<span dir="ltr">${esc(invoice.no)}</span>`],
     ['تاریخ', esc(dateLabel(invoice.date, 'long'))],
     ['پروژه', esc(project.title ?? '')],
     ['تحویل', project.due ? esc(dateLabel(project.due, 'long')) : '—'],
@@ -156,7 +156,7 @@ export function invoicePrintBody(project: Project, invoice: ProjectInvoice, figu
     row('نشانی', brand.address);
   const buyer =
     row('نام', project.client || '—') + row('شناسه', invoice.clientTaxId) + row('تلفن', faDigits(invoice.clientPhone)) + row('نشانی', invoice.clientAddress);
-  const parties = `<div class="inv-parties" style="display:grid;grid-template-columns:1fr 1fr;gap:12px;margin:8px 0"><div style="border:1px solid #ddd;border-radius:8px;padding:6px 10px"><h2>فروشنده / ارائهدهنده</h2>${seller}</div><div style="border:1px solid #ddd;border-radius:8px;padding:6px 10px"><h2>خریدار / کارفرما</h2>${buyer}</div></div>`;
+  const parties = `<div class="inv-parties" style="display:grid;grid-template-columns:1fr 1fr;gap:12px;margin:8px 0"><div style="border:1px solid #ddd;border-radius:8px;padding:6px 10px"><h2>فروشنده / ارائه‌دهنده</h2>${seller}</div><div style="border:1px solid #ddd;border-radius:8px;padding:6px 10px"><h2>خریدار / کارفرما</h2>${buyer}</div></div>`;
   const lines = printKit.printTable(
     ['ردیف', 'شرح کالا / خدمات', 'تعداد', 'واحد', 'فی', 'مبلغ'],
     invoice.items.map((line, index) => [
@@ -172,7 +172,7 @@ export function invoicePrintBody(project: Project, invoice: ProjectInvoice, figu
   const totalRows: unknown[][] = [['جمع کل', money(totals.sub)]];
   if (Number(invoice.discount)) totalRows.push(['تخفیف', money(invoice.discount)]);
   if (totals.tax) totalRows.push([`مالیات بر ارزش افزوده (${esc(fa(invoice.taxPct))}٪)`, money(totals.tax)]);
-  if (!quote) totalRows.push(['دریافتشده تا امروز', money(received)]);
+  if (!quote) totalRows.push(['دریافت‌شده تا امروز', money(received)]);
   const last = quote ? ['مبلغ قابل پرداخت', money(totals.total)] : ['مانده قابل پرداخت', money(Math.max(0, totals.total - received))];
   const totalsTable = `<div class="inv-tot" style="width:50%;margin-inline-start:auto">${printKit.printTable(['شرح', 'مبلغ'], totalRows, last)}</div>`;
   const words = `<div style="border:1px dashed #999;border-radius:8px;padding:6px 10px;margin:10px 0">مبلغ کل به حروف: ${esc(amountWords(totals.total))}</div>`;
@@ -194,6 +194,6 @@ export function printInvoice(element?: ActionTarget): Promise<void> | undefined 
   // Printing hands the number out, so a new invoice is kept from now on.
   if (created) void changeRoad.commitChange();
   const body = invoicePrintBody(project, invoice, figures, quote);
-  const title = quote ? 'پیشفاکتور' : 'فاکتور فروش خدمات';
-  return printKit.printDocument(title, project.title ?? '', body, `${quote ? 'پیشفاکتور' : 'فاکتور'}-${invoice.no}`);
+  const title = quote ? 'پیش‌فاکتور' : 'فاکتور فروش خدمات';
+  return printKit.printDocument(title, project.title ?? '', body, `${quote ? 'پیش‌فاکتور' : 'فاکتور'}-${invoice.no}`);
 }

@@ -43,7 +43,7 @@ describe('ensureInvoice', () => {
     const invoice = ensureInvoice(p, state);
     expect(p.invoice).toBe(invoice);
     expect(invoice).toMatchObject({ no: 'INV-1405002', date: DAY, discount: 0, taxPct: 9, note: '', clientPhone: '', clientAddress: '', clientTaxId: '' });
-    expect(invoice.items).toEqual([{ id: expect.any(String), title: 'مستند «Safar» — پیشتولید، تولید، پستولید', qty: 1, unit: 'پروژه', price: 4_000_000 }]);
+    expect(invoice.items).toEqual([{ id: expect.any(String), title: 'مستند «Safar» — پیش‌تولید، تولید، پس‌تولید', qty: 1, unit: 'پروژه', price: 4_000_000 }]);
   });
 
   it('keeps what the invoice holds, a stored VAT of 0 included', () => {
@@ -52,7 +52,7 @@ describe('ensureInvoice', () => {
     const invoice = ensureInvoice(p, state);
     expect(invoice.no).toBe('X-7');
     expect(invoice.taxPct).toBe(0);
-    expect(invoice.items[0]!.title).toMatch(/ — پیشتولید، پستولید$/);
+    expect(invoice.items[0]!.title).toMatch(/ — پیش‌تولید، پس‌تولید$/);
   });
 
   it('a draft shows the same defaults and leaves the project without an invoice', () => {

@@ -31,7 +31,7 @@ describe('the library page', () => {
 
   it('offers a new project when a tab is empty', () => {
     const root = paint(zorvProduction());
-    expect(root.querySelector('.zorv-empty')!.textContent).toContain('پروژهای در این بخش نیست.');
+    expect(root.querySelector('.zorv-empty')!.textContent).toContain('پروژه‌ای در این بخش نیست.');
     expect(root.querySelector('.zorv-empty [data-a="zorv:newProject"]')).not.toBeNull();
   });
 

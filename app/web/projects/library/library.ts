@@ -61,7 +61,7 @@ export function zorvProjectCardPhases(project: Project): string {
   const icons = PHASES.filter((phase) => hasPhase(project, phase.id)).map(
     (phase) => html`<span class="zorv-phase-icon" data-phase="${phase.id}" title="${phase.label}">${uiKit.icon(phase.icon)}</span>`,
   );
-  return html`<span class="zorv-card-phases" role="group" aria-label="بخشهای این پروژه">${icons}</span>`.toString();
+  return html`<span class="zorv-card-phases" role="group" aria-label="بخش‌های این پروژه">${icons}</span>`.toString();
 }
 
 export function zorvProjectCard(project: Project): string {
@@ -82,7 +82,7 @@ export function zorvProjectCard(project: Project): string {
     ? ''
     : html`<button type="button" class="btn soft sm" data-a="timer:startProject" data-id="${project.id}" aria-label="شروع کار">${uiKit.icon('play')} شروع کار</button>`;
   return html`<article class="zorv-project zorv-item zorv-project-reference" data-project-search="${search}" ${raw(zorvDrag('projects', project.id))} style="--accent:${accent}">
-<div class="zorv-card-top">${raw(zorvGrip())}<input type="checkbox" data-a="zorv:projectComplete" data-id="${project.id}"${raw(completed ? ' checked' : '')} aria-label="${`انجام کامل پروژهٔ ${title}`}"><button type="button" class="icon-btn" data-a="zorv:context" data-collection="projects" data-id="${project.id}" aria-label="گزینههای پروژه">${uiKit.icon('dots')}</button></div>
+<div class="zorv-card-top">${raw(zorvGrip())}<input type="checkbox" data-a="zorv:projectComplete" data-id="${project.id}"${raw(completed ? ' checked' : '')} aria-label="${`انجام کامل پروژهٔ ${title}`}"><button type="button" class="icon-btn" data-a="zorv:context" data-collection="projects" data-id="${project.id}" aria-label="گزینه‌های پروژه">${uiKit.icon('dots')}</button></div>
 <button type="button" class="zorv-card-main" data-a="project:open" data-id="${project.id}">${uiKit.icon('film')}<h3>${title}</h3><p>${project.client || 'پروژهٔ شخصی'}</p>${raw(zorvProjectCardPhases(project))}<span class="zorv-due">${project.due ? relDay(project.due) : 'بدون موعد'}</span>${created}</button>
 <div class="zorv-track"><span class="bar" style="width:${progress}%"></span><b>${faDigits(progress)}٪</b></div>
 <div class="zorv-next">${mark}<button type="button" class="zorv-next-step" data-a="project:open" data-id="${project.id}" data-tab="${next?.phase ?? 'overview'}">${nextLabel}</button>${start}</div>
@@ -117,8 +117,8 @@ export function zorvProduction(): string {
   const list = state.settings?.projectLayout === 'list';
   const grid = rows.length
     ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(rows.map((project) => projectWorkspace.zorvProjectCard(project)).join(''))}</div>`
-    : raw(zorvEmpty('پروژهای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
+    : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
-  const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آیندهای ثبت نشده.</p>`;
+  const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;
   return html`${raw(libraryNeighbours.zorvProjectLibraryHeader({ controls }))}${grid}<section class="zorv-section zorv-upcoming"><div class="zorv-section-head"><h2>فیلمبرداری پیش رو</h2><button type="button" class="btn text sm" data-a="shoot:new">${uiKit.icon('plus')} روز فیلمبرداری</button></div>${shoots}</section>`.toString();
 }

@@ -16,7 +16,7 @@ export const libraryNeighbours = {
   // Until the project menu drawer (whose entry makes new projects) is installed, the header carries
   // that entry itself, so a library that already has cards can still start a new project.
   zorvProjectLibraryHeader({ controls }: { controls: string }): string {
-    return html`<div class="zorv-head zorv-library-head"><h1>پروژهها</h1><div class="zorv-head-buttons">${raw(controls)}<button type="button" class="btn primary sm" data-a="zorv:newProject">${uiKit.icon('plus')} پروژهٔ تازه</button></div></div>`.toString();
+    return html`<div class="zorv-head zorv-library-head"><h1>پروژه‌ها</h1><div class="zorv-head-buttons">${raw(controls)}<button type="button" class="btn primary sm" data-a="zorv:newProject">${uiKit.icon('plus')} پروژهٔ تازه</button></div></div>`.toString();
   },
   zorvProjectLibrarySectionHeader(title: string): string {
     return html`<div class="zorv-head zorv-library-head"><h1>${title}</h1></div>`.toString();

@@ -36,7 +36,7 @@ describe('project milestones', () => {
     });
     expect(rows.map((row) => row.title)).toEqual([
       'شروع پروژه',
-      'پایان پیشتولید',
+      'پایان پیش‌تولید',
       'فیلمبرداری: روز اول · تهران',
       'تماس',
       'تحویل به کارفرما',
@@ -82,8 +82,8 @@ describe('step rows', () => {
     expect(first!.classList.contains('is-done')).toBe(true);
     expect(first!.querySelector<HTMLInputElement>('input[data-a="zorv:check"]')!.checked).toBe(true);
     expect(first!.querySelector('b')!.textContent).toBe('<i>فیلمنامه</i>');
-    expect(first!.querySelector('.zorv-item-main small')!.textContent).toBe('پیشتولید · امروز');
-    expect(second!.querySelector('small')!.textContent).toBe('پستولید');
+    expect(first!.querySelector('.zorv-item-main small')!.textContent).toBe('پیش‌تولید · امروز');
+    expect(second!.querySelector('small')!.textContent).toBe('پس‌تولید');
     expect(second!.querySelector('[data-a="zorv:checkDetail"]')!.getAttribute('data-phase')).toBe('post');
   });
 });

@@ -85,10 +85,10 @@ describe('the money page', () => {
     const project = addFixture(page.state);
     let root = render(project);
     expect(stat(root, 'مبلغ قرارداد').querySelector('b')!.textContent).toBe('۱۰٬۰۰۰٬۰۰۰ تومان');
-    expect(stat(root, 'دریافتشده').textContent).toContain('۳۰٪ قرارداد');
+    expect(stat(root, 'دریافت‌شده').textContent).toContain('۳۰٪ قرارداد');
     expect(stat(root, 'مانده از کارفرما').querySelector('b')!.textContent).toBe('۷٬۰۰۰٬۰۰۰ تومان');
-    expect(stat(root, 'هزینهها و دستمزدها').querySelector('b')!.textContent).toBe('۶٬۰۰۰٬۰۰۰ تومان');
-    expect(stat(root, 'سود پیشبینی').querySelector('b')!.textContent).toBe('\u200f+۴٬۰۰۰٬۰۰۰ تومان');
+    expect(stat(root, 'هزینه‌ها و دستمزدها').querySelector('b')!.textContent).toBe('۶٬۰۰۰٬۰۰۰ تومان');
+    expect(stat(root, 'سود پیش‌بینی').querySelector('b')!.textContent).toBe('\u200f+۴٬۰۰۰٬۰۰۰ تومان');
     page.state.settings.currency = 'rial';
     root = render(project);
     expect(stat(root, 'مبلغ قرارداد').querySelector('b')!.textContent).toBe('۱۰۰٬۰۰۰٬۰۰۰ ریال');
@@ -121,8 +121,8 @@ describe('the money page', () => {
   it('without a fee shows "—" for the profit and the number of receipts', () => {
     const project = addFixture(page.state, { fee: 0 });
     const root = render(project);
-    expect(stat(root, 'سود پیشبینی').querySelector('b')!.textContent).toBe('—');
-    expect(stat(root, 'دریافتشده').querySelector('small')!.textContent).toBe('۱ دریافت');
+    expect(stat(root, 'سود پیش‌بینی').querySelector('b')!.textContent).toBe('—');
+    expect(stat(root, 'دریافت‌شده').querySelector('small')!.textContent).toBe('۱ دریافت');
     expect(root.querySelector('.ws-coverage')).toBeNull();
   });
 
@@ -130,7 +130,7 @@ describe('the money page', () => {
     page.state.projects.push({ id: 'e', title: 'خالی' });
     const root = render(page.state.projects[0]!);
     expect(root.textContent).toContain('هنوز پولی از کارفرما دریافت نشده.');
-    expect(root.textContent).toContain('هزینهای ثبت نشده.');
+    expect(root.textContent).toContain('هزینه‌ای ثبت نشده.');
     expect(root.textContent).toContain('عوامل را با دستمزدشان اضافه کن');
   });
 

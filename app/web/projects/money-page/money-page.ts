@@ -16,7 +16,7 @@ import { projectCosts, projectFinanceFigures, type ProjectFinanceFigures } from 
 
 export const CONTRACT_SAVED = 'قرارداد ذخیره شد.';
 export const SYNC_NOTE =
-  'هر دریافت و پرداختی که اینجا ثبت کنی همان لحظه در حسابداری، موجودی حسابها، حساب اشخاص و گزارشها هم ثبت میشود؛ لازم نیست دوباره وارد کنی.';
+  'هر دریافت و پرداختی که اینجا ثبت کنی همان لحظه در حسابداری، موجودی حساب‌ها، حساب اشخاص و گزارش‌ها هم ثبت می‌شود؛ لازم نیست دوباره وارد کنی.';
 const UNKNOWN_CATEGORY = '#8C8C94';
 
 /** The client's receipts: money in that is not on credit and is not the contract ledger entry. */
@@ -83,10 +83,10 @@ function figureStrip(project: Project, figures: ProjectFinanceFigures, receipts:
   if (fee) profit = shownMoney(figures.profit, { sign: true });
   return html`<div class="stats ws-money-stats">
 ${figure('مبلغ قرارداد', fee ? shownMoney(fee) : '—', project.client || 'کارفرما')}
-${figure('دریافتشده', shownMoney(figures.received), fee ? `${fa(percent)}٪ قرارداد` : `${fa(receipts)} دریافت`, 'pos')}
+${figure('دریافت‌شده', shownMoney(figures.received), fee ? `${fa(percent)}٪ قرارداد` : `${fa(receipts)} دریافت`, 'pos')}
 ${figure('مانده از کارفرما', shownMoney(figures.receivable), fee ? (figures.receivable > 0 ? 'هنوز دریافت نشده' : 'تسویه ✓') : '', figures.receivable > 0 ? 'neg' : 'pos')}
-${figure('هزینهها و دستمزدها', shownMoney(figures.costs + figures.crewFee), figures.crewDue > 0 ? `بدهی به عوامل ${shortMoney(figures.crewDue)}` : 'بدهی به عوامل ندارم', 'neg')}
-${figure('سود پیشبینی', profit, 'قرارداد − هزینهها − دستمزدها', `hl${fee ? (figures.profit >= 0 ? ' pos' : ' neg') : ''}`)}
+${figure('هزینه‌ها و دستمزدها', shownMoney(figures.costs + figures.crewFee), figures.crewDue > 0 ? `بدهی به عوامل ${shortMoney(figures.crewDue)}` : 'بدهی به عوامل ندارم', 'neg')}
+${figure('سود پیش‌بینی', profit, 'قرارداد − هزینه‌ها − دستمزدها', `hl${fee ? (figures.profit >= 0 ? ' pos' : ' neg') : ''}`)}
 </div>`;
 }
 
@@ -96,11 +96,11 @@ function contractCard(project: Project, figures: ProjectFinanceFigures, receipts
   const person = project.client ?? '';
   const percent = coverage(figures);
   const income = { type: 'income', cat: 'cat-i0', person };
-  const buttons: SafeHtml[] = [presetButton(project, 'ثبت پیشپرداخت', { ...income, note: `پیشپرداخت · ${title}`, tags: 'پیشپرداخت' }, 'primary')];
+  const buttons: SafeHtml[] = [presetButton(project, 'ثبت پیش‌پرداخت', { ...income, note: `پیش‌پرداخت · ${title}`, tags: 'پیش‌پرداخت' }, 'primary')];
   if (figures.notInvoiced > 0) {
     buttons.push(
       presetButton(project, `دریافت مانده (${shortMoney(figures.notInvoiced)})`, { ...income, amount: figures.notInvoiced, note: `تسویهٔ نهایی · ${title}`, tags: 'تسویه' }),
-      presetButton(project, 'ثبت نسیه (کارفرما بدهکار شود)', { ...income, amount: figures.notInvoiced, pay: 'credit', note: `صورتحساب · ${title}` }),
+      presetButton(project, 'ثبت نسیه (کارفرما بدهکار شود)', { ...income, amount: figures.notInvoiced, pay: 'credit', note: `صورت‌حساب · ${title}` }),
     );
   }
   if (figures.creditOpen > 0) {
@@ -128,8 +128,8 @@ function costsCard(project: Project, costs: Transaction[]): SafeHtml {
   const title = project.title ?? '';
   const list = costs.length
     ? raw(panelNeighbours.transactionsByDay(costs))
-    : html`<p class="muted">خرید، اجارهٔ تجهیزات و لوکیشن، رفتوآمد، غذا و… را اینجا ثبت کن.</p>`;
-  return html`<div class="card"><div class="card-head"><h3>هزینههای تولید</h3>${presetButton(project, 'هزینه', { type: 'expense', cat: 'cat-e14', note: `هزینه · ${title}` })}${presetButton(project, 'اجاره', { type: 'expense', cat: 'cat-rent', note: `اجاره · ${title}` })}</div>${list}</div>`;
+    : html`<p class="muted">خرید، اجارهٔ تجهیزات و لوکیشن، رفت‌وآمد، غذا و… را اینجا ثبت کن.</p>`;
+  return html`<div class="card"><div class="card-head"><h3>هزینه‌های تولید</h3>${presetButton(project, 'هزینه', { type: 'expense', cat: 'cat-e14', note: `هزینه · ${title}` })}${presetButton(project, 'اجاره', { type: 'expense', cat: 'cat-rent', note: `اجاره · ${title}` })}</div>${list}</div>`;
 }
 
 function crewCard(summary: ProjectSummary, figures: ProjectFinanceFigures): SafeHtml {
@@ -145,8 +145,8 @@ function crewCard(summary: ProjectSummary, figures: ProjectFinanceFigures): Safe
     return html`<div class="ws-crew-row"><button type="button" class="linkish" data-a="${SCENE_ACTION.crewEdit}" data-id="${member.id}"><b>${member.name ?? ''}</b><small>${line}</small></button>${state}${pay}</div>`;
   });
   const body = members.length
-    ? html`${rows}<div class="ws-crew-totals"><div><span>جمع دستمزدها</span><b>${shortMoney(figures.crewFee)}</b></div><div><span>پرداختشده</span><b>${shortMoney(figures.crewPaid)}</b></div><div><span>مانده</span><b>${shortMoney(figures.crewDue)}</b></div></div>`
-    : html`<p class="muted">عوامل را با دستمزدشان اضافه کن؛ پرداختها خودکار در حسابداری میآید.</p>`;
+    ? html`${rows}<div class="ws-crew-totals"><div><span>جمع دستمزدها</span><b>${shortMoney(figures.crewFee)}</b></div><div><span>پرداخت‌شده</span><b>${shortMoney(figures.crewPaid)}</b></div><div><span>مانده</span><b>${shortMoney(figures.crewDue)}</b></div></div>`
+    : html`<p class="muted">عوامل را با دستمزدشان اضافه کن؛ پرداخت‌ها خودکار در حسابداری می‌آید.</p>`;
   return html`<div class="card"><div class="card-head"><h3>دستمزد عوامل</h3><button type="button" class="btn ghost sm icon-only" data-a="${SCENE_ACTION.crewNew}" aria-label="افزودن عامل">${ui.icon('userplus')}</button></div>${body}</div>`;
 }
 
@@ -167,7 +167,7 @@ function breakdownCard(project: Project, figures: ProjectFinanceFigures, costs: 
     const over = figures.costs > budget;
     budgetBar = html`<div class="ws-cost-bar ws-budget${over ? ' over' : ''}"><span>بودجه</span><div class="bar"><span style="width:${String(Math.min(100, used))}%;background:${over ? '#C62828' : 'var(--primary)'}"></span></div><b>${fa(Math.round(used))}٪</b></div>`;
   }
-  const body = shares.length ? html`${bars}` : html`<p class="muted">هزینهای ثبت نشده.</p>`;
+  const body = shares.length ? html`${bars}` : html`<p class="muted">هزینه‌ای ثبت نشده.</p>`;
   return html`<div class="card"><div class="card-head"><h3>هزینه به تفکیک</h3></div>${body}${budgetBar}</div>`;
 }
 

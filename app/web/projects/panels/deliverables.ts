@@ -29,7 +29,7 @@ const listOf = (project: Project): Deliverable[] => (Array.isArray(project.deliv
 function deliveryBox(project: Project): SafeHtml {
   const due = project.due ? `موعد تحویل: ${dateLabel(project.due, 'long')} (${relDay(project.due)})` : 'موعد تحویل ثبت نشده.';
   const seconds = Number(project.resolve?.duration) || 0;
-  const timeline = seconds ? html`<p>مدت تایملاین Resolve: ${fa(Math.round((seconds / 60) * 10) / 10, { maximumFractionDigits: 1 })} دقیقه</p>` : '';
+  const timeline = seconds ? html`<p>مدت تایم‌لاین Resolve: ${fa(Math.round((seconds / 60) * 10) / 10, { maximumFractionDigits: 1 })} دقیقه</p>` : '';
   const delivered = project.status === 'delivered';
   const action = delivered
     ? html`<span class="pill pos">تحویل شد${project.deliveredAt ? ` ${relDay(String(project.deliveredAt))}` : ''}</span>`
@@ -51,7 +51,7 @@ export function deliverablesPanel(project: Project): string {
   const quick = QUICK_DELIVERABLES.filter((title) => !titles.has(title)).map(
     (title) => html`<button type="button" class="pill" data-a="${PANEL_ACTION.deliverQuick}" data-t="${title}">${ui.icon('plus')} ${title}</button>`,
   );
-  return html`<section class="ws-deliver"><div class="card"><div class="card-head"><h3>خروجیهایی که باید تحویل بدهی</h3><span class="count">${fa(done)}/${fa(list.length)}</span></div>${rows}<form data-form="${PANEL_FORM.deliverable}" class="one-line">${ui.input('title', '', { placeholder: 'خروجی تازه…', maxlength: 120 })}<button type="submit" class="btn primary">افزودن</button></form><div class="pills">${quick}</div></div>${deliveryBox(project)}</section>`.toString();
+  return html`<section class="ws-deliver"><div class="card"><div class="card-head"><h3>خروجی‌هایی که باید تحویل بدهی</h3><span class="count">${fa(done)}/${fa(list.length)}</span></div>${rows}<form data-form="${PANEL_FORM.deliverable}" class="one-line">${ui.input('title', '', { placeholder: 'خروجی تازه…', maxlength: 120 })}<button type="submit" class="btn primary">افزودن</button></form><div class="pills">${quick}</div></div>${deliveryBox(project)}</section>`.toString();
 }
 
 function addDeliverable(title: string): Promise<unknown> | undefined {

@@ -53,7 +53,7 @@ describe('the storyboard', () => {
     expect(frames[0]!.querySelector('.sb-caption small')!.textContent).toContain(' · ۶ ثانیه');
     expect(frames[1]!.querySelector('.sb-upload')!.getAttribute('title')).toBe('افزودن طرح یا عکس');
     expect(root.querySelector('[data-a="print:board"]')).not.toBeNull();
-    expect(paint(storyboardPanel({ id: 'e' })).querySelector('.empty h3')!.textContent).toBe('استوریبورد خالی است');
+    expect(paint(storyboardPanel({ id: 'e' })).querySelector('.empty h3')!.textContent).toBe('استوری‌بورد خالی است');
   });
 
   const choose = (root: HTMLElement, shotId: string) => {
@@ -142,7 +142,7 @@ describe('the gear section', () => {
 
   it('an empty gear list shows its empty state', () => {
     page.state.gear = [];
-    expect(paint(projectGearPanel(project)).querySelector('.empty h3')!.textContent).toBe('هنوز وسیلهای ثبت نکردهای');
+    expect(paint(projectGearPanel(project)).querySelector('.empty h3')!.textContent).toBe('هنوز وسیله‌ای ثبت نکرده‌ای');
   });
 });
 
@@ -156,7 +156,7 @@ describe('the deliverables', () => {
       'فایل صدا جدا',
       'کاور / تامبنیل',
     ]);
-    expect(root.textContent).toContain('مدت تایملاین Resolve: ۱۲٫۶ دقیقه');
+    expect(root.textContent).toContain('مدت تایم‌لاین Resolve: ۱۲٫۶ دقیقه');
     expect(root.querySelector('[data-a="project:status"][data-s="delivered"]')).not.toBeNull();
   });
 

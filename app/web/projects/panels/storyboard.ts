@@ -42,14 +42,14 @@ export function storyboardPanel(project: Project): string {
     const buttons = html`<div class="btn-row"><button type="button" class="btn primary" data-a="${SCENE_ACTION.sceneNew}">صحنهٔ تازه</button><button type="button" class="btn ghost" data-a="${NEIGHBOUR_ACTION.wsSub}" data-t="script">فیلمنامه</button></div>`;
     return html`<section class="ws-board">${ui.empty(
       'image',
-      'استوریبورد خالی است',
-      'صحنه بساز و برای هر شات یک طرح یا عکس مرجع بگذار. شاتها با «شاتلیست» یکی هستند؛ اگر فیلمنامه داری، هوش مصنوعی صحنهها و شاتها را میسازد.',
+      'استوری‌بورد خالی است',
+      'صحنه بساز و برای هر شات یک طرح یا عکس مرجع بگذار. شات‌ها با «شات‌لیست» یکی هستند؛ اگر فیلمنامه داری، هوش مصنوعی صحنه‌ها و شات‌ها را می‌سازد.',
       buttons,
     )}</section>`.toString();
   }
   const counts = projectShots(project);
   const pictured = scenes.reduce((sum, scene) => sum + (scene.shots ?? []).filter((shot) => shot.img).length, 0);
-  const print = counts.shots ? html`<button type="button" class="btn soft sm" data-a="${PANEL_ACTION.printBoard}">${ui.icon('print')} چاپ استوریبورد</button>` : '';
+  const print = counts.shots ? html`<button type="button" class="btn soft sm" data-a="${PANEL_ACTION.printBoard}">${ui.icon('print')} چاپ استوری‌بورد</button>` : '';
   return html`<section class="ws-board"><div class="stats"><div class="stat"><span class="l">صحنه</span><b>${fa(counts.scenes)}</b></div><div class="stat"><span class="l">فریم</span><b>${fa(counts.shots)}</b></div><div class="stat pos"><span class="l">با تصویر</span><b>${fa(pictured)}</b></div></div><div class="btn-row">${print}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${ui.icon('plus')} صحنهٔ تازه</button></div>${scenes.map(sceneCard)}</section>`.toString();
 }
 

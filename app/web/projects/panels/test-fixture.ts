@@ -6,11 +6,11 @@ import type { Project, Transaction } from '../../core/state/records';
 export function fixtureTransactions(projectId: string): Transaction[] {
   const tx = (id: string, fields: Partial<Transaction>): Transaction => ({ id, projectId, date: '2026-03-01', time: '10:00', ...fields });
   return [
-    tx('t-advance', { type: 'income', amount: 3_000_000, categoryId: 'cat-i0', person: 'شرکت آوا', note: 'پیشپرداخت', date: '2026-03-02' }),
-    tx('t-credit', { type: 'income', amount: 2_000_000, credit: true, categoryId: 'cat-i0', person: 'شرکت آوا', note: 'صورتحساب', date: '2026-03-05' }),
+    tx('t-advance', { type: 'income', amount: 3_000_000, categoryId: 'cat-i0', person: 'شرکت آوا', note: 'پیش‌پرداخت', date: '2026-03-02' }),
+    tx('t-credit', { type: 'income', amount: 2_000_000, credit: true, categoryId: 'cat-i0', person: 'شرکت آوا', note: 'صورت‌حساب', date: '2026-03-05' }),
     tx('t-crew', { type: 'expense', amount: 1_000_000, categoryId: 'cat-crew', crewId: 'c-cam', person: 'سارا', note: 'دستمزد فیلمبردار', date: '2026-03-03' }),
     tx('t-rent', { type: 'expense', amount: 500_000, categoryId: 'cat-rent', note: 'اجارهٔ نور', date: '2026-03-04' }),
-    tx('t-cost', { type: 'expense', amount: 1_500_000, categoryId: 'cat-e14', note: 'رفتوآمد', date: '2026-03-01' }),
+    tx('t-cost', { type: 'expense', amount: 1_500_000, categoryId: 'cat-e14', note: 'رفت‌وآمد', date: '2026-03-01' }),
   ];
 }
 
@@ -33,7 +33,7 @@ export function fixtureProject(fields: Partial<Project> = {}): Project {
     ],
     scenes: [
       {
-        id: 's1', no: '1', heading: 'اسکله – سحر', ie: 'خارجی', dn: 'سپیده', location: 'بندر', summary: 'قایقها برمیگردند',
+        id: 's1', no: '1', heading: 'اسکله – سحر', ie: 'خارجی', dn: 'سپیده', location: 'بندر', summary: 'قایق‌ها برمی‌گردند',
         shots: [
           { id: 'h1', no: '1', size: 'WS', angle: 'Eye Level', move: 'Static', lens: '24mm', desc: 'افق', done: true, img: 'image-1.jpg', dur: 6 },
           { id: 'h2', no: '2', size: 'CU', angle: 'Low Angle', move: 'Pan', lens: '', desc: '', done: false, img: '', dur: 0 },

@@ -48,14 +48,14 @@ export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 's
   const { scenes, shots, done } = summary.shots;
   const percent = shots ? Math.round((done / shots) * 100) : 0;
   const buttons = html`${shots ? html`<button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.printShots}">${uiKit.icon('print')} چاپ</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shotsCsv}">${uiKit.icon('download')} Excel</button>` : ''}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${uiKit.icon('plus')} صحنهٔ تازه</button>`;
-  const bar = html`<div class="ws-summary"><div><b>${fa(scenes)}</b><span>صحنه</span></div><div><b>${fa(shots)}</b><span>شات</span></div><div class="pos"><b>${fa(done)}</b><span>گرفتهشده</span></div><div><b>${fa(percent)}٪</b><span>پیشرفت</span></div><div class="ws-summary-buttons">${buttons}</div></div>`;
+  const bar = html`<div class="ws-summary"><div><b>${fa(scenes)}</b><span>صحنه</span></div><div><b>${fa(shots)}</b><span>شات</span></div><div class="pos"><b>${fa(done)}</b><span>گرفته‌شده</span></div><div><b>${fa(percent)}٪</b><span>پیشرفت</span></div><div class="ws-summary-buttons">${buttons}</div></div>`;
   const list = project.scenes ?? [];
   const body = list.length
     ? raw(list.map((scene) => sceneCard(project, scene).toString()).join(''))
     : uiKit.empty(
         'frame',
-        'هنوز صحنهای نیست',
-        'فیلمنامه را در بخش «فیلمنامه» اضافه کن تا هوش مصنوعی شاتلیست بسازد، یا صحنهها را دستی وارد کن.',
+        'هنوز صحنه‌ای نیست',
+        'فیلمنامه را در بخش «فیلمنامه» اضافه کن تا هوش مصنوعی شات‌لیست بسازد، یا صحنه‌ها را دستی وارد کن.',
         html`<div class="row"><button type="button" class="btn primary" data-a="${SCENE_ACTION.sceneNew}">صحنهٔ تازه</button><button type="button" class="btn ghost" data-a="${SCENE_ACTION.wsTab}" data-t="script">فیلمنامه</button></div>`,
       );
   return html`<section class="ws-section ws-shots" data-section="shots">${bar}${body}</section>`.toString();
@@ -103,7 +103,7 @@ ${ui.field('داخلی / خارجی', ui.select('ie', SCENE_IE.map((value) => [v
 ${ui.field('زمان', ui.select('dn', SCENE_DN.map((value) => [value, value]), start.dn))}
 ${ui.field('لوکیشن', ui.input('location', start.location, { maxlength: 100 }))}
 ${ui.field('طول (صفحه)', ui.numInput('pages', start.pages ? start.pages : ''))}
-${ui.field('شخصیتها', ui.input('characters', (start.characters ?? []).join('، '), { placeholder: 'با ویرگول جدا کن' }), { full: true })}
+${ui.field('شخصیت‌ها', ui.input('characters', (start.characters ?? []).join('، '), { placeholder: 'با ویرگول جدا کن' }), { full: true })}
 ${ui.field('خلاصهٔ صحنه', ui.textarea('summary', start.summary, { rows: 3 }), { full: true })}
 ${shootField}
 ${formButtons(remove)}
@@ -156,7 +156,7 @@ export function saveScene(formElement: HTMLFormElement, data: FormData): void {
 export async function deleteScene(element: ActionTarget): Promise<void> {
   const id = element.dataset.id;
   if (!projectWorkspace.currentProject() || !id) return;
-  const yes = await uiKit.ask('این صحنه و شاتهایش حذف شوند؟', { ok: 'حذف', danger: true });
+  const yes = await uiKit.ask('این صحنه و شات‌هایش حذف شوند؟', { ok: 'حذف', danger: true });
   // The project and scene are looked up again: the state may have changed while the question was open.
   const project = projectWorkspace.currentProject();
   if (!yes || !project || !findScene(project, id)) return;

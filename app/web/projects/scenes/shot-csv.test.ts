@@ -58,7 +58,7 @@ describe('the shot-list file', () => {
     run('shots:csv');
     await Promise.resolve();
     const [name, data, type] = save.mock.lastCall!;
-    expect([name, type]).toEqual(['شاتلیست-دریا.csv', 'text/csv']);
+    expect([name, type]).toEqual(['شات‌لیست-دریا.csv', 'text/csv']);
     expect(pythonRows(String(data))).toEqual([HEADER]);
     expect(page.project.title).toBe('دریا');
   });

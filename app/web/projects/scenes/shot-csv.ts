@@ -41,8 +41,8 @@ export function shotListCsv(project: Project): string {
 export function saveShotListCsv(): Promise<unknown> | undefined {
   const project = projectWorkspace.currentProject();
   if (!project) return undefined;
-  return uiKit.download(`شاتلیست-${project.title ?? ''}.csv`, shotListCsv(project), 'text/csv').catch((error: unknown) => {
+  return uiKit.download(`شات‌لیست-${project.title ?? ''}.csv`, shotListCsv(project), 'text/csv').catch((error: unknown) => {
     console.error('shot list file', error);
-    uiKit.toast('فایل شاتلیست ذخیره نشد.', { kind: 'error' });
+    uiKit.toast('فایل شات‌لیست ذخیره نشد.', { kind: 'error' });
   });
 }

@@ -50,7 +50,7 @@ ${ui.field('مدت شات', ui.select('dur', durations, dur ? String(dur) : ''))
 ${ui.field('اندازهٔ نما', html`<div class="chips">${sizes}</div>`, { full: true })}
 ${ui.field('زاویه', ui.select('angle', SHOT_ANGLES.map((value) => [value, value]), start.angle))}
 ${ui.field('حرکت دوربین', ui.select('move', SHOT_MOVES.map((value) => [value, value]), start.move))}
-${ui.field('توضیح شات', ui.textarea('desc', start.desc, { rows: 3, placeholder: 'در قاب چه میبینیم؟' }), { full: true })}
+${ui.field('توضیح شات', ui.textarea('desc', start.desc, { rows: 3, placeholder: 'در قاب چه می‌بینیم؟' }), { full: true })}
 <div class="form-actions">${remove}<span class="spacer"></span><button type="button" class="btn ghost" data-a="${SCENE_ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>
 </form>`;
 }

@@ -135,7 +135,7 @@ describe('the screenplay picker of the open project', () => {
 
   it.each([
     ['a text file', new File(['INT. SEA'], 's.txt'), 'سناریو اضافه شد.'],
-    ['a PDF', new File(['%PDF'], 's.pdf'), 'سناریو اضافه شد (متن PDF هنگام ساخت شاتلیست خوانده میشود).'],
+    ['a PDF', new File(['%PDF'], 's.pdf'), 'سناریو اضافه شد (متن PDF هنگام ساخت شات‌لیست خوانده می‌شود).'],
   ])('commits %s with its message', async (_name, file, message) => {
     const project = addProject(page.state);
     vi.spyOn(productionNeighbours, 'currentProject').mockReturnValue(project);

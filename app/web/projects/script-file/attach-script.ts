@@ -101,7 +101,7 @@ export async function onScriptFilePicked(event: Event): Promise<void> {
   uiKit.toast('در حال خواندن فایل…');
   if (!(await production.attachScript(project, file))) return;
   const recorded = projectById(project.id)?.script?.text;
-  void changeRoad.commitChange(`سناریو اضافه شد${recorded ? '.' : ' (متن PDF هنگام ساخت شاتلیست خوانده میشود).'}`);
+  void changeRoad.commitChange(`سناریو اضافه شد${recorded ? '.' : ' (متن PDF هنگام ساخت شات‌لیست خوانده می‌شود).'}`);
 }
 
 function ideasColumn(project: Project): string {
@@ -112,8 +112,8 @@ function ideasColumn(project: Project): string {
         (idea) =>
           html`<li class="idea-row${idea.done ? ' done' : ''}"><button type="button" class="tick${idea.done ? ' on' : ''}" data-a="${ACTION.ideaToggle}" data-id="${idea.id}" aria-pressed="${idea.done ? 'true' : 'false'}">${uiKit.icon('check')}</button><span>${idea.text ?? ''}</span><button type="button" class="icon-btn" data-a="${ACTION.ideaRemove}" data-id="${idea.id}" aria-label="حذف">${uiKit.icon('x')}</button></li>`,
       )}</ul>`
-    : html`<p class="muted">ایدهها، رفرنسها و فکرهای خام را بنویس؛ هر کدام را که به کار بردی تیک بزن.</p>`;
-  return html`<aside class="col-side"><div class="card idea-card"><div class="card-head"><h3>${uiKit.icon('bulb')} ایدهها</h3><span class="count">${fa(done)}/${fa(ideas.length)}</span></div>${rows}<form data-form="${FORM.ideaAdd}" class="inline-add"><input name="text" maxlength="${IDEA_TEXT_LIMIT}" placeholder="ایدهٔ تازه…" autocomplete="off"><button type="submit" class="icon-btn" aria-label="افزودن">${uiKit.icon('plus')}</button></form></div></aside>`.toString();
+    : html`<p class="muted">ایده‌ها، رفرنس‌ها و فکرهای خام را بنویس؛ هر کدام را که به کار بردی تیک بزن.</p>`;
+  return html`<aside class="col-side"><div class="card idea-card"><div class="card-head"><h3>${uiKit.icon('bulb')} ایده‌ها</h3><span class="count">${fa(done)}/${fa(ideas.length)}</span></div>${rows}<form data-form="${FORM.ideaAdd}" class="inline-add"><input name="text" maxlength="${IDEA_TEXT_LIMIT}" placeholder="ایدهٔ تازه…" autocomplete="off"><button type="submit" class="icon-btn" aria-label="افزودن">${uiKit.icon('plus')}</button></form></div></aside>`.toString();
 }
 
 /** The script section of the workspace: the file and its picker, then the ideas column, which ends it. */

@@ -37,9 +37,9 @@ export function callSheet(shoot: Shoot, project: Project | undefined): CallSheet
       ['فراخوان', call],
       ['لوکیشن', esc(shoot.location || '—')],
     ]),
-    '<h2>صحنهها</h2>',
+    '<h2>صحنه‌ها</h2>',
     printTable(
-      ['صحنه', 'سرصحنه', 'د/خ', 'زمان', 'شخصیتها', 'شات'],
+      ['صحنه', 'سرصحنه', 'د/خ', 'زمان', 'شخصیت‌ها', 'شات'],
       scenes.map((scene) => [
         esc(fa(scene.no)),
         esc(scene.heading || scene.location || ''),
@@ -70,7 +70,7 @@ export function callSheet(shoot: Shoot, project: Project | undefined): CallSheet
         shot.done ? '✓' : '',
       ]),
     );
-    parts.push('<h2>شاتلیست روز</h2>', printTable(['شات', 'نما', 'زاویه', 'حرکت', 'لنز', 'توضیح', '✓'], rows));
+    parts.push('<h2>شات‌لیست روز</h2>', printTable(['شات', 'نما', 'زاویه', 'حرکت', 'لنز', 'توضیح', '✓'], rows));
   }
   if (shoot.crew) parts.push('<h2>یادداشت عوامل</h2>', `<p>${multiline(shoot.crew)}</p>`);
   if (shoot.note) parts.push('<h2>یادداشت</h2>', `<p>${multiline(shoot.note)}</p>`);

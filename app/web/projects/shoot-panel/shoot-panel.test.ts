@@ -41,7 +41,7 @@ describe('the shooting-day section', () => {
     expect(cards[1]!.textContent).toContain('۲ صحنه · ۲ شات');
     expect(Array.from(cards[1]!.querySelectorAll('.pill'), (pill) => pill.textContent)).toEqual(['۱. ساحل <شب>', '۲. بندر']);
     expect(cards[1]!.classList.contains('done')).toBe(true);
-    expect(root.querySelector('.ws-summary')!.textContent).toContain('۱صحنههای بدون روز');
+    expect(root.querySelector('.ws-summary')!.textContent).toContain('۱صحنه‌های بدون روز');
   });
 
   it('with no days shows the empty state with a new-day button for the project', () => {
@@ -58,7 +58,7 @@ describe('the call sheet', () => {
     const sheet = callSheet(page.state.shoots[0]!, page.project);
     const root = paint(sheet.body);
     const headings = Array.from(root.querySelectorAll('h2'), (heading) => heading.textContent);
-    expect(headings).toEqual(['صحنهها', 'عوامل', 'تجهیزات', 'شاتلیست روز', 'یادداشت عوامل']);
+    expect(headings).toEqual(['صحنه‌ها', 'عوامل', 'تجهیزات', 'شات‌لیست روز', 'یادداشت عوامل']);
     const tables = root.querySelectorAll('table');
     expect(Array.from(tables[0]!.querySelectorAll('tbody tr'), (row) => row.textContent)).toEqual(['۱ساحل <شب>خارجیشبسارا، علی۲', '۲بندر۰']);
     expect(tables[2]!.querySelectorAll('tbody tr')).toHaveLength(1);
@@ -71,7 +71,7 @@ describe('the call sheet', () => {
   it('a day without scenes or remaining gear prints a "—" scene row and no gear or shot list', () => {
     const page = fixture();
     const root = paint(callSheet(page.state.shoots[1]!, page.project).body);
-    expect(Array.from(root.querySelectorAll('h2'), (heading) => heading.textContent)).toEqual(['صحنهها', 'عوامل']);
+    expect(Array.from(root.querySelectorAll('h2'), (heading) => heading.textContent)).toEqual(['صحنه‌ها', 'عوامل']);
     expect(root.querySelector('table tbody')!.textContent).toBe('—');
     expect(root.querySelector('.grid')!.textContent).toContain('فراخوان—');
   });
@@ -81,7 +81,7 @@ describe('the call sheet', () => {
     const print = vi.spyOn(printKit, 'printDocument').mockResolvedValue(undefined);
     run('ws:callsheet', { id: 'd2' });
     await flush();
-    expect(print).toHaveBeenCalledWith('برگهٔ فراخوان · دریا', expect.stringContaining('روز دوم · '), expect.stringContaining('صحنهها'), 'برگه-فراخوان-۱۴۰۵-۰۱-۰۵');
+    expect(print).toHaveBeenCalledWith('برگهٔ فراخوان · دریا', expect.stringContaining('روز دوم · '), expect.stringContaining('صحنه‌ها'), 'برگه-فراخوان-۱۴۰۵-۰۱-۰۵');
     expect(page.project.title).toBe('دریا');
   });
 });

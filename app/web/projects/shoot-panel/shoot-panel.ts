@@ -41,13 +41,13 @@ export function shootingDaysPanel(project: Project): string {
   const unassigned = (project.scenes ?? []).filter((scene) => !scene.shootId).length;
   const newButton = (cls: string) =>
     html`<button type="button" class="btn ${cls}" data-a="${SCENE_ACTION.shootNew}" data-project="${project.id}">${uiKit.icon('plus')} روز فیلمبرداری</button>`;
-  const bar = html`<div class="ws-summary"><div><b>${fa(days.length)}</b><span>روز فیلمبرداری</span></div><div class="pos"><b>${fa(done)}</b><span>انجامشده</span></div><div><b>${fa(unassigned)}</b><span>صحنههای بدون روز</span></div>${days.length ? html`<div class="ws-summary-buttons">${newButton('primary sm')}</div>` : ''}</div>`;
+  const bar = html`<div class="ws-summary"><div><b>${fa(days.length)}</b><span>روز فیلمبرداری</span></div><div class="pos"><b>${fa(done)}</b><span>انجام‌شده</span></div><div><b>${fa(unassigned)}</b><span>صحنه‌های بدون روز</span></div>${days.length ? html`<div class="ws-summary-buttons">${newButton('primary sm')}</div>` : ''}</div>`;
   const body = days.length
     ? raw(days.map((shoot) => dayCard(project, shoot).toString()).join(''))
     : uiKit.empty(
         'camera',
         'روز فیلمبرداری ثبت نشده',
-        'برای هر روز فیلمبرداری، کالتایم، لوکیشن و صحنهها را مشخص کن تا برگهٔ فراخوان (Call Sheet) آماده شود.',
+        'برای هر روز فیلمبرداری، کال‌تایم، لوکیشن و صحنه‌ها را مشخص کن تا برگهٔ فراخوان (Call Sheet) آماده شود.',
         newButton('primary'),
       );
   return html`<section class="ws-section ws-shoots" data-section="shoots">${bar}${body}</section>`.toString();

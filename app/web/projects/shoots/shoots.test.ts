@@ -52,7 +52,7 @@ describe('a new shooting day', () => {
     submit(formElement);
     expect(page.state.shoots[0]!.projectId).toBe('');
     expect(project.phases).toEqual(['post']);
-    expect(page.commit).toHaveBeenCalledWith('روز فیلمبرداری ذخیره شد و در تقویم آیفون هم ثبت میشود.');
+    expect(page.commit).toHaveBeenCalledWith('روز فیلمبرداری ذخیره شد و در تقویم آیفون هم ثبت می‌شود.');
   });
 
   it.each(['', '۱۴۰۵/۱۳/۴۰', 'فردا'])('refuses the date %j with a toast and keeps the dialog open', (typed) => {

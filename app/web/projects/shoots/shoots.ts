@@ -69,10 +69,10 @@ ${ui.field('پروژه', ui.select('projectId', projectOptions, shoot.projectId)
 ${ui.field('عنوان', ui.input('title', shoot.title, { required: true, maxlength: 100 }))}
 ${ui.field('تاریخ', ui.dateInput('date', shoot.date ?? ''))}
 ${ui.field('لوکیشن', ui.input('location', shoot.location, { placeholder: 'نشانی یا نام لوکیشن' }))}
-${ui.field('ساعت حضور (کالتایم)', ui.timeInput('call', shoot.call ?? ''))}
+${ui.field('ساعت حضور (کال‌تایم)', ui.timeInput('call', shoot.call ?? ''))}
 ${ui.field('پایان کار', ui.timeInput('end', (shoot.end as string | undefined) ?? ''))}
 ${ui.field('عوامل', ui.textarea('crew', shoot.crew, { rows: 2, placeholder: 'هر نفر در یک خط: نام، نقش، شماره' }), { full: true })}
-${ui.field('شاتلیست', ui.textarea('shots', shoot.shots, { rows: 4, placeholder: 'هر شات در یک خط' }), { full: true })}
+${ui.field('شات‌لیست', ui.textarea('shots', shoot.shots, { rows: 4, placeholder: 'هر شات در یک خط' }), { full: true })}
 ${gearBoxes}
 ${ui.field('یادداشت', ui.textarea('note', shoot.note, { rows: 2 }), { full: true })}
 ${raw(mediaStore.attachBlock((shoot.attachments as string[]) ?? [], { label: 'عکس لوکیشن یا یادداشت صوتی', transcribeTo: 'note' }))}
@@ -130,7 +130,7 @@ export function saveShoot(formElement: HTMLFormElement, data: FormData): void {
   const project = record.projectId ? state.projects.find((item) => item.id === record.projectId) : undefined;
   if (project) addProductionPhase(project);
   uiKit.closeModal();
-  const apple = state.settings?.apple?.enabled ? ' و در تقویم آیفون هم ثبت میشود.' : '.';
+  const apple = state.settings?.apple?.enabled ? ' و در تقویم آیفون هم ثبت می‌شود.' : '.';
   void changeRoad.commitChange(`روز فیلمبرداری ذخیره شد${apple}`);
 }
 

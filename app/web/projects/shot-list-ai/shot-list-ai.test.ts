@@ -70,13 +70,13 @@ describe('asking for the shot list', () => {
     const page = scenesPage(withScript());
     page.state.settings.ai.mode = 'app';
     await request();
-    expect(page.toast).toHaveBeenLastCalledWith(expect.stringContaining('هوش مصنوعی هنوز راهاندازی نشده'), { kind: 'error' });
+    expect(page.toast).toHaveBeenLastCalledWith(expect.stringContaining('هوش مصنوعی هنوز راه‌اندازی نشده'), { kind: 'error' });
     expect(changeRoad.store.aiShot).toBeUndefined();
   });
 
   it.each([
     ['a rejection', () => Promise.reject(new Error('کلید API درست نیست.')), 'کلید API درست نیست.'],
-    ['an answer without scenes', () => Promise.resolve({ logline: '', synopsis: '', scenes: [] }), 'صحنهای پیدا نشد.'],
+    ['an answer without scenes', () => Promise.resolve({ logline: '', synopsis: '', scenes: [] }), 'صحنه‌ای پیدا نشد.'],
   ])('%s shows its message and restores the button', async (_case, reply, message) => {
     const page = scenesPage(withScript());
     fakeAI(page, reply);
@@ -86,14 +86,14 @@ describe('asking for the shot list', () => {
     await flush();
     expect(page.toast).toHaveBeenLastCalledWith(message, { kind: 'error' });
     const pressed = document.querySelector<HTMLButtonElement>('[data-a="script:ai"]')!;
-    expect([pressed.disabled, pressed.textContent?.trim()]).toEqual([false, 'ساخت شاتلیست']);
+    expect([pressed.disabled, pressed.textContent?.trim()]).toEqual([false, 'ساخت شات‌لیست']);
     expect(document.querySelector('#modalRoot .modal')).toBeNull();
   });
 });
 
 describe('the preview and applying it', () => {
   it('an empty project offers only "افزودن به پروژه"; applying numbers from 1, fills empty texts and raises the board stage', async () => {
-    const page = scenesPage({ ...withScript(), logline: 'لاگلاین خودم', synopsis: '', stages: { board: 20 } });
+    const page = scenesPage({ ...withScript(), logline: 'لاگ‌لاین خودم', synopsis: '', stages: { board: 20 } });
     fakeAI(page, answer(9));
     await request();
     const preview = document.querySelector('#modalRoot .modal')!;
@@ -107,10 +107,10 @@ describe('the preview and applying it', () => {
       ['1', 'LS', false, '', 0],
       ['2', 'CU', false, '', 0],
     ]);
-    expect([page.project.logline, page.project.synopsis, page.project.stages!.board]).toEqual(['لاگلاین خودم', 'خلاصهٔ فیلم', 80]);
+    expect([page.project.logline, page.project.synopsis, page.project.stages!.board]).toEqual(['لاگ‌لاین خودم', 'خلاصهٔ فیلم', 80]);
     expect(changeRoad.store.aiShot).toBeUndefined();
     expect(changeRoad.store.filters).toMatchObject({ wsTab: 'pre', wsSub: 'shots' });
-    expect(page.commit.mock.lastCall![0]).toBe('شاتلیست به پروژه اضافه شد 🎬');
+    expect(page.commit.mock.lastCall![0]).toBe('شات‌لیست به پروژه اضافه شد 🎬');
   });
 
   it('appending to 3 scenes numbers the new ones 4 to 7 and keeps every existing shot, tick and day', async () => {
@@ -119,7 +119,7 @@ describe('the preview and applying it', () => {
     fakeAI(page, answer(4));
     await request();
     expect(document.querySelector('#modalRoot')!.textContent).toContain('پروژه الان ۳ صحنه دارد.');
-    button('افزودن به صحنههای فعلی')!.click();
+    button('افزودن به صحنه‌های فعلی')!.click();
     expect(page.project.scenes!.slice(0, 3)).toEqual(kept);
     expect(page.project.scenes!.slice(3).map((scene) => [scene.no, scene.shots![0]!.no])).toEqual([['4', '1'], ['5', '1'], ['6', '1'], ['7', '1']]);
     expect(page.project.stages!.board).toBe(10);

@@ -75,12 +75,12 @@ export interface ShotListAnswer {
 }
 
 export const AI_OFF = 'هوش مصنوعی روشن نیست: در تنظیمات ← هوش مصنوعی «هوش مصنوعی اپ» یا کلید API خودت را انتخاب کن.';
-export const AI_NOT_SET_UP = 'هوش مصنوعی هنوز راهاندازی نشده است؛ ساخت شاتلیست با هوش مصنوعی فعلا در دسترس نیست.';
+export const AI_NOT_SET_UP = 'هوش مصنوعی هنوز راه‌اندازی نشده است؛ ساخت شات‌لیست با هوش مصنوعی فعلا در دسترس نیست.';
 export const SCRIPT_FILE_MISSING = 'فایل فیلمنامه پیدا نشد؛ شاید هنوز از iCloud دانلود نشده.';
 const SCRIPT_LIMIT = 120_000;
 
 const SYSTEM =
-  'تو یک دستیار کارگردان و برنامهریز حرفهای سینمای ایران هستی. فیلمنامه را دقیق میخوانی، صحنهها را جدا میکنی (بریکداون) و برای هر صحنه یک شاتلیست عملی و قابل فیلمبرداری پیشنهاد میدهی. همهچیز را به فارسی بنویس.';
+  'تو یک دستیار کارگردان و برنامه‌ریز حرفه‌ای سینمای ایران هستی. فیلمنامه را دقیق می‌خوانی، صحنه‌ها را جدا می‌کنی (بریکداون) و برای هر صحنه یک شات‌لیست عملی و قابل فیلمبرداری پیشنهاد می‌دهی. همه‌چیز را به فارسی بنویس.';
 
 /** The user text of the request: the project, the screenplay (or the note that a PDF is attached), the tasks. */
 export function shotListPrompt(project: Project, text: string): string {
@@ -89,10 +89,10 @@ export function shotListPrompt(project: Project, text: string): string {
   lines.push(
     '',
     'کارها:',
-    '۱) یک لاگلاین یکجملهای و خلاصهٔ کوتاه (حداکثر ۶ جمله) بنویس.',
-    '۲) صحنهها را به ترتیب فیلمنامه استخراج کن: سرصحنه، داخلی/خارجی، روز/شب، لوکیشن، شخصیتهای حاضر، خلاصهٔ یکخطی و طول تقریبی به صفحه (مثلا ۰.۵).',
+    '۱) یک لاگ‌لاین یک‌جمله‌ای و خلاصهٔ کوتاه (حداکثر ۶ جمله) بنویس.',
+    '۲) صحنه‌ها را به ترتیب فیلمنامه استخراج کن: سرصحنه، داخلی/خارجی، روز/شب، لوکیشن، شخصیت‌های حاضر، خلاصهٔ یک‌خطی و طول تقریبی به صفحه (مثلا ۰.۵).',
     `۳) برای هر صحنه ۳ تا ۸ شات پیشنهاد بده: اندازهٔ نما (کدهای ${SHOT_SIZES.map((size) => size.code).join('/')})، زاویه، حرکت دوربین، لنز پیشنهادی (مثلا 35mm) و توضیح کوتاه فارسی از محتوای شات.`,
-    'اگر متن فیلمنامه نیست و فقط ایده یا طرح است، صحنهها را از روی همان طرح بساز.',
+    'اگر متن فیلمنامه نیست و فقط ایده یا طرح است، صحنه‌ها را از روی همان طرح بساز.',
   );
   return lines.join('\n');
 }
@@ -115,7 +115,7 @@ const sparkles = (label: string): string => `${uiKit.icon('sparkles').toString()
 /** The button of the screenplay section that asks for the shot list; none without a screenplay file. */
 export function shotListButton(project: Project): string {
   if (!project.script) return '';
-  return `<button type="button" class="btn primary" data-a="${SCENE_ACTION.scriptAi}">${sparkles('ساخت شاتلیست')}</button>`;
+  return `<button type="button" class="btn primary" data-a="${SCENE_ACTION.scriptAi}">${sparkles('ساخت شات‌لیست')}</button>`;
 }
 
 /** The message a failed request shows: the AI layer's own sentence, or ours for a missing AI layer. */
@@ -155,11 +155,11 @@ export async function requestShotList(element: ActionTarget): Promise<void> {
   } finally {
     if (button) {
       button.disabled = false;
-      button.innerHTML = sparkles('ساخت شاتلیست');
+      button.innerHTML = sparkles('ساخت شات‌لیست');
     }
   }
   if (!answerScenes(answer).length) {
-    uiKit.toast('صحنهای پیدا نشد.', { kind: 'error' });
+    uiKit.toast('صحنه‌ای پیدا نشد.', { kind: 'error' });
     return;
   }
   // The answer stays tied to the project it was asked for, whatever project is open when it arrives.
@@ -184,7 +184,7 @@ export function shotListPreviewBody(answer: ShotListAnswer, project: Project | u
   );
   const more = scenes.length > 6 ? html`<p class="muted">و ${fa(scenes.length - 6)} صحنهٔ دیگر…</p>` : '';
   const buttons = existing
-    ? html`<button type="button" class="btn ghost" data-a="${SCENE_ACTION.scriptApply}" data-m="append">افزودن به صحنههای فعلی</button><button type="button" class="btn primary" data-a="${SCENE_ACTION.scriptApply}" data-m="replace">${uiKit.icon('check')} جایگزینی</button>`
+    ? html`<button type="button" class="btn ghost" data-a="${SCENE_ACTION.scriptApply}" data-m="append">افزودن به صحنه‌های فعلی</button><button type="button" class="btn primary" data-a="${SCENE_ACTION.scriptApply}" data-m="replace">${uiKit.icon('check')} جایگزینی</button>`
     : html`<button type="button" class="btn primary" data-a="${SCENE_ACTION.scriptApply}" data-m="replace">افزودن به پروژه</button>`;
   return html`<div class="ai-shot-preview"><p>${intro}</p><ol class="plain">${rows}</ol>${more}<div class="form-actions"><span class="spacer"></span>${buttons}</div></div>`;
 }
@@ -192,7 +192,7 @@ export function shotListPreviewBody(answer: ShotListAnswer, project: Project | u
 export function openShotListPreview(): HTMLElement | undefined {
   const answer = changeRoad.store.aiShot as ShotListAnswer | undefined;
   if (!answer) return undefined;
-  return uiKit.openModal({ title: 'شاتلیست آماده شد', body: shotListPreviewBody(answer, pendingProject()) });
+  return uiKit.openModal({ title: 'شات‌لیست آماده شد', body: shotListPreviewBody(answer, pendingProject()) });
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -252,5 +252,5 @@ export function applyShotList(element: ActionTarget): void {
   filters.projectId = project.id;
   filters.wsTab = 'pre';
   filters.wsSub = 'shots';
-  void changeRoad.commitChange('شاتلیست به پروژه اضافه شد 🎬', { undo });
+  void changeRoad.commitChange('شات‌لیست به پروژه اضافه شد 🎬', { undo });
 }

@@ -33,7 +33,7 @@ const gridValue = (holder: Element, label: string) =>
 describe('the shot list', () => {
   it('prints each scene with its shots, and a scene without shots as one "—" row', () => {
     const { title, subtitle, file, holder } = run('print:shots');
-    expect([title, subtitle, file]).toEqual(['دکوپاژ و شاتلیست · سفر', '۲ صحنه · ۲ شات', 'شاتلیست-سفر']);
+    expect([title, subtitle, file]).toEqual(['دکوپاژ و شات‌لیست · سفر', '۲ صحنه · ۲ شات', 'شات‌لیست-سفر']);
     const headings = Array.from(holder.querySelectorAll('h2')).map((h) => h.textContent);
     expect(headings).toEqual(['صحنهٔ ۱ · اسکله – سحر (خارجی · سپیده · بندر)', 'صحنهٔ ۲ ·  (داخلی · شب)']);
     const [first, second] = Array.from(holder.querySelectorAll('table'));
@@ -63,13 +63,13 @@ describe('the project report', () => {
     page.state.transactions.push({ id: 'contract-ledger-fx', projectId: project.id, type: 'income', credit: true, contractLinked: true, amount: 5_000_000, date: '2026-03-10' });
     const { title, subtitle, file, holder } = run('print:report');
     expect([title, subtitle, file]).toEqual(['گزارش پروژه · سفر', 'کارفرما: شرکت آوا · مستند', 'گزارش-سفر']);
-    expect(gridValue(holder, 'دریافتشده').textContent).toBe('۳٬۰۰۰٬۰۰۰ تومان');
+    expect(gridValue(holder, 'دریافت‌شده').textContent).toBe('۳٬۰۰۰٬۰۰۰ تومان');
     expect(gridValue(holder, 'دستمزد توافقی').textContent).toBe('۱۰٬۰۰۰٬۰۰۰ تومان');
     expect(gridValue(holder, 'بدهی به عوامل').textContent).toBe('۳٬۰۰۰٬۰۰۰ تومان');
     expect(gridValue(holder, 'وضعیت').textContent).toBe('فیلمبرداری');
     const money = rowsOf(Array.from(holder.querySelectorAll('table')).at(-1)!);
-    expect(money[1]).toEqual(['۱۰ اسفند', 'رفتوآمد', 'هزینهٔ پروژه', '', '', '۱٬۵۰۰٬۰۰۰ تومان']);
-    expect(money[2]!.filter((_cell, index) => index !== 2)).toEqual(['۱۱ اسفند', 'پیشپرداخت', 'شرکت آوا', '۳٬۰۰۰٬۰۰۰ تومان', '']);
+    expect(money[1]).toEqual(['۱۰ اسفند', 'رفت‌وآمد', 'هزینهٔ پروژه', '', '', '۱٬۵۰۰٬۰۰۰ تومان']);
+    expect(money[2]!.filter((_cell, index) => index !== 2)).toEqual(['۱۱ اسفند', 'پیش‌پرداخت', 'شرکت آوا', '۳٬۰۰۰٬۰۰۰ تومان', '']);
     expect(money.at(-1)!.slice(1, 2)).toEqual(['جمع']);
   });
 
@@ -79,7 +79,7 @@ describe('the project report', () => {
     changeRoad.store.filters.projectId = bare.id;
     const { subtitle, holder } = run('print:report');
     expect(subtitle).toBe('مستند');
-    expect(gridValue(holder, 'وضعیت').textContent).toBe('پیشتولید');
+    expect(gridValue(holder, 'وضعیت').textContent).toBe('پیش‌تولید');
     const tables = Array.from(holder.querySelectorAll('table'));
     expect(tables).toHaveLength(2);
     const stages = rowsOf(tables[0]!).slice(1);

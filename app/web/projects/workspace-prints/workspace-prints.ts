@@ -42,7 +42,7 @@ export function printShots(): Promise<void> | undefined {
   if (!project) return undefined;
   const counts = projectShots(project);
   const title = project.title ?? '';
-  return printKit.printDocument(`دکوپاژ و شاتلیست · ${title}`, `${fa(counts.scenes)} صحنه · ${fa(counts.shots)} شات`, shotListBody(project), `شاتلیست-${title}`);
+  return printKit.printDocument(`دکوپاژ و شات‌لیست · ${title}`, `${fa(counts.scenes)} صحنه · ${fa(counts.shots)} شات`, shotListBody(project), `شات‌لیست-${title}`);
 }
 
 export function crewListBody(state: AppState, project: Project): string {
@@ -56,7 +56,7 @@ export function crewListBody(state: AppState, project: Project): string {
     money(member.paid, 'pos'),
     money(member.due, member.due > 0 ? 'neg' : ''),
   ]);
-  return printKit.printTable(['نقش', 'نام', 'تلفن', 'روز', 'دستمزد', 'پرداختشده', 'مانده'], rows, ['جمع', '', '', '', money(crew.fee), money(crew.paid), money(crew.due)]);
+  return printKit.printTable(['نقش', 'نام', 'تلفن', 'روز', 'دستمزد', 'پرداخت‌شده', 'مانده'], rows, ['جمع', '', '', '', money(crew.fee), money(crew.paid), money(crew.due)]);
 }
 
 /** `print:crew`. */
@@ -84,12 +84,12 @@ export function reportBody(state: AppState, project: Project): string {
     // What the client has really paid: the contract ledger entry is a receivable, not money in hand.
     printKit.printGrid([
       ['دستمزد توافقی', money(project.fee)],
-      ['دریافتشده', money(figures.received), 'pos'],
-      ['هزینهها', money(summary.money.expense), 'neg'],
+      ['دریافت‌شده', money(figures.received), 'pos'],
+      ['هزینه‌ها', money(summary.money.expense), 'neg'],
       ['بدهی به عوامل', money(crewDue), crewDue > 0 ? 'neg' : ''],
     ]),
   ];
-  if (project.logline) parts.push(`<h2>لاگلاین</h2><p>${esc(project.logline)}</p>`);
+  if (project.logline) parts.push(`<h2>لاگ‌لاین</h2><p>${esc(project.logline)}</p>`);
   const stageRows = PHASES.filter((phase) => hasPhase(project, phase.id)).flatMap((phase) =>
     phase.stages.map((stage) => [esc(phase.label), esc(stage.name), `${esc(fa(Number(project.stages?.[stage.id]) || 0))}٪`]),
   );

@@ -41,11 +41,11 @@ export const workspaceNeighbours = {
     }
     const percent = clamp(Math.round(summary.progress), 0, 100);
     const due = project.due ? relDay(project.due) : '';
-    return html`<header class="ws-head"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.back}">${uiKit.icon('right')} پروژهها</button><h1 class="ws-title">${project.title ?? ''}</h1><p class="ws-client">${project.client || 'پروژهٔ شخصی'}${due ? ` · ${due}` : ''}</p><div class="ws-progress"><span class="bar" style="width:${String(percent)}%"></span><span>${faDigits(percent)}٪ · ${faDigits(done)}/${faDigits(total)}</span></div><div class="ws-head-buttons"><span class="ws-current">${label}</span><button type="button" class="btn soft sm" data-a="${WS_ACTION.projectEdit}" data-id="${project.id}">${uiKit.icon('edit')} ویرایش</button></div></header>`.toString();
+    return html`<header class="ws-head"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.back}">${uiKit.icon('right')} پروژه‌ها</button><h1 class="ws-title">${project.title ?? ''}</h1><p class="ws-client">${project.client || 'پروژهٔ شخصی'}${due ? ` · ${due}` : ''}</p><div class="ws-progress"><span class="bar" style="width:${String(percent)}%"></span><span>${faDigits(percent)}٪ · ${faDigits(done)}/${faDigits(total)}</span></div><div class="ws-head-buttons"><span class="ws-current">${label}</span><button type="button" class="btn soft sm" data-a="${WS_ACTION.projectEdit}" data-id="${project.id}">${uiKit.icon('edit')} ویرایش</button></div></header>`.toString();
   },
   /** The overview body: the steps of the project's phases and its milestones. */
   zorvProjectHomeBody(project: Project): string {
-    return html`<section class="ws-home"><h2>قدمها و قرارها</h2>${raw(stepGroups(project, activePhases(project)))}${raw(projectWorkspace.projectSchedule(project))}</section>`.toString();
+    return html`<section class="ws-home"><h2>قدم‌ها و قرارها</h2>${raw(stepGroups(project, activePhases(project)))}${raw(projectWorkspace.projectSchedule(project))}</section>`.toString();
   },
   /** A phase page: its sections as tabs and its steps. */
   zorvProjectPhaseBody(project: Project, phase: PhaseId, section = ''): string {

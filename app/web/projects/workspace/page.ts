@@ -52,7 +52,7 @@ function pageTabs(project: Project, tab: string): string {
     ([id, label]) =>
       html`<button type="button" class="btn ${id === tab ? 'primary' : 'ghost'} sm" data-a="${WS_ACTION.tab}" data-t="${id}"${raw(id === tab ? ' aria-current="page"' : '')}>${label}</button>`,
   );
-  return html`<nav class="ws-tabs" aria-label="بخشهای پروژه">${buttons}</nav>`.toString();
+  return html`<nav class="ws-tabs" aria-label="بخش‌های پروژه">${buttons}</nav>`.toString();
 }
 
 function moneyToolbar(project: Project): string {

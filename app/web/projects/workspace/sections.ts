@@ -8,8 +8,8 @@ export type SectionRow = [id: string, label: string, icon: string];
 export const PHASE_SECTIONS: Record<PhaseId, SectionRow[]> = {
   pre: [
     ['script', 'فیلمنامه', 'doc'],
-    ['board', 'استوریبورد', 'frame'],
-    ['shots', 'شاتلیست', 'list'],
+    ['board', 'استوری‌بورد', 'frame'],
+    ['shots', 'شات‌لیست', 'list'],
   ],
   prod: [
     ['shoots', 'روزهای فیلمبرداری', 'camera'],

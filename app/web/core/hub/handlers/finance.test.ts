@@ -62,8 +62,8 @@ describe('the commit with finance sync', () => {
   it('renames the contract form message and passes others on', () => {
     const toast = page.toast;
     void changeRoad.commitChange(CONTRACT_SAVED);
-    void changeRoad.commitChange('پروژه بهروز شد.');
-    expect(toast.mock.calls.map(([message]) => message)).toEqual([RECORDED_IN_ACCOUNTING, 'پروژه بهروز شد.']);
+    void changeRoad.commitChange('پروژه به‌روز شد.');
+    expect(toast.mock.calls.map(([message]) => message)).toEqual([RECORDED_IN_ACCOUNTING, 'پروژه به‌روز شد.']);
   });
 });
 
@@ -145,11 +145,11 @@ describe('invoices', () => {
   });
 
   it('prints the contract adjustment once above the invoice totals, with the document title', () => {
-    const project = addProject(page.state, { invoice: { contractRounding: -4, documentTitle: 'صورتحساب فروش' } });
+    const project = addProject(page.state, { invoice: { contractRounding: -4, documentTitle: 'صورت‌حساب فروش' } });
     vi.spyOn(productionNeighbours, 'currentProject').mockReturnValue(project);
     void printKit.printDocument('فاکتور فروش', 'sub', '<div class="inv-tot"><p>جمع</p></div>', 'f.pdf');
     const [title, , body] = basePrint.mock.calls[0]!;
-    expect(title).toBe('صورتحساب فروش');
+    expect(title).toBe('صورت‌حساب فروش');
     const holder = document.createElement('div');
     holder.innerHTML = String(body);
     const lines = holder.querySelectorAll('.inv-tot > p');

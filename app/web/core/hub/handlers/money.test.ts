@@ -8,12 +8,12 @@ import { accountingTables, handlerNeighbours, type MoneyMenuGroup, type MoneyTab
 import { addProject, click, hubPage, installHubHandlers, press, registerBaseMoneyHandlers, submit, type HubPage } from './test-hub';
 
 const TABS: MoneyTab[] = [
-  ['home', 'خانه', 'home'], ['overview', 'گزارش مانده', 'chart'], ['balances', 'موجودیها', 'wallet'], ['tx', 'تراکنشها', 'list'],
-  ['accounts', 'حسابها و دستهها', 'bank'], ['people', 'اشخاص', 'users'], ['budget', 'بودجهبندی', 'piggy'],
-  ['debts', 'بدهی و طلب', 'swap'], ['checks', 'چک و اقساط', 'receipt'], ['reports', 'گزارشها', 'chart'],
+  ['home', 'خانه', 'home'], ['overview', 'گزارش مانده', 'chart'], ['balances', 'موجودی‌ها', 'wallet'], ['tx', 'تراکنش‌ها', 'list'],
+  ['accounts', 'حساب‌ها و دسته‌ها', 'bank'], ['people', 'اشخاص', 'users'], ['budget', 'بودجه‌بندی', 'piggy'],
+  ['debts', 'بدهی و طلب', 'swap'], ['checks', 'چک و اقساط', 'receipt'], ['reports', 'گزارش‌ها', 'chart'],
 ];
 const MENU: MoneyMenuGroup[] = [
-  ['روزمره', [['tx', 'تراکنشها', 'list', ''], ['debts', 'بدهی', 'swap', ''], ['accounts', 'حسابها', 'bank', 'قدیمی']]],
+  ['روزمره', [['tx', 'تراکنش‌ها', 'list', ''], ['debts', 'بدهی', 'swap', ''], ['accounts', 'حساب‌ها', 'bank', 'قدیمی']]],
   ['اشخاص', [['people', 'اشخاص', 'users', ''], ['balances', 'موجودی', 'wallet', '']]],
 ];
 let base: ReturnType<typeof registerBaseMoneyHandlers>;
@@ -47,11 +47,11 @@ afterEach(() => vi.restoreAllMocks());
 describe('accounting tables', () => {
   it('drop debts and balances and relabel people and accounts', () => {
     expect(accountingTables.MONEY_TABS.map(([id, label]) => `${id}:${label}`)).toEqual([
-      'home:خانه', 'overview:گزارش مانده', 'tx:تراکنشها', 'accounts:حسابها', 'people:اشخاص و ماندهها', 'budget:بودجهبندی', 'checks:چک و اقساط', 'reports:گزارشها',
+      'home:خانه', 'overview:گزارش مانده', 'tx:تراکنش‌ها', 'accounts:حساب‌ها', 'people:اشخاص و مانده‌ها', 'budget:بودجه‌بندی', 'checks:چک و اقساط', 'reports:گزارش‌ها',
     ]);
     expect(accountingTables.MONEY_MENU_GROUPS.map(([, items]) => items.map(([id, label, , sub]) => [id, label, sub]))).toEqual([
-      [['tx', 'تراکنشها', ''], ['accounts', 'حسابها', 'بانک، کارت و صندوق']],
-      [['people', 'اشخاص و ماندهها', '']],
+      [['tx', 'تراکنش‌ها', ''], ['accounts', 'حساب‌ها', 'بانک، کارت و صندوق']],
+      [['people', 'اشخاص و مانده‌ها', '']],
     ]);
   });
 });

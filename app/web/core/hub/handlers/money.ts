@@ -16,8 +16,8 @@ import { accountingTables, handlerNeighbours, type MoneyMenuGroup, type MoneyTab
 import { showFormError } from './shared';
 import { afterSettled, sheetOpen, wrapAction, wrapForm } from './wrap-entry';
 
-export const PEOPLE_LABEL = 'اشخاص و ماندهها';
-export const ACCOUNTS_LABEL = 'حسابها';
+export const PEOPLE_LABEL = 'اشخاص و مانده‌ها';
+export const ACCOUNTS_LABEL = 'حساب‌ها';
 export const ACCOUNTS_SUBTITLE = 'بانک، کارت و صندوق';
 export const SEVERAL_PROJECTS = 'این کارفرما چند پروژه دارد؛ پروژهٔ مرتبط را انتخاب کن.';
 const DROPPED_TABS = new Set(['debts', 'balances']);

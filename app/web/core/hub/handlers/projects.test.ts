@@ -178,12 +178,12 @@ describe('from the projects list', () => {
     app.innerHTML = zorvProduction();
     click(app.querySelector('[data-a="zorv:newProject"]')!);
     const formElement = sheetForm('zorvProject');
-    setField(formElement, 'title', 'موزیکویدیو بهار');
+    setField(formElement, 'title', 'موزیک‌ویدیو بهار');
     submit(formElement);
     app.innerHTML = zorvProduction();
     const cards = Array.from(app.querySelectorAll('.zorv-project'));
     expect(cards).toHaveLength(1);
-    expect(cards[0]!.textContent).toContain('موزیکویدیو بهار');
+    expect(cards[0]!.textContent).toContain('موزیک‌ویدیو بهار');
     expect(cards[0]!.getAttribute('data-zorv-id')).toBe(page.state.projects[0]!.id);
   });
 });

@@ -15,9 +15,9 @@ import { readMoney } from '../../../projects/record/money-field';
 import { HUB_ACTION, HUB_FORM } from './names';
 import { closeEverySheet, isPhase, PHASE_IDS, projectById, showFormError, stamp, storedSteps } from './shared';
 
-export const NO_PHASE_CHOSEN = 'دستکم یک بخش کاری را انتخاب کن.';
+export const NO_PHASE_CHOSEN = 'دست‌کم یک بخش کاری را انتخاب کن.';
 export const BAD_DATE = 'تاریخ درست نیست.';
-export const PROJECT_DONE = 'پروژه و قدمهای آن انجام شدند.';
+export const PROJECT_DONE = 'پروژه و قدم‌های آن انجام شدند.';
 export const PROJECT_REOPENED = 'پروژه به جریان کار برگشت.';
 const DEFAULT_COLOR = '#22659c';
 const DOCUMENT_TYPES = [

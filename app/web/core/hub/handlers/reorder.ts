@@ -85,8 +85,8 @@ export function zorvContext(collection: string, id: string, project = '', phase 
   const ref: ItemRef = { collection, id, project, phase };
   const attrs = raw(refAttrs(ref));
   const buttons = [
-    html`<button type="button" class="btn soft" data-a="${HUB_ACTION.move}" data-direction="-1" ${attrs}>${uiKit.icon('up')} جابهجایی به بالا</button>`,
-    html`<button type="button" class="btn soft" data-a="${HUB_ACTION.move}" data-direction="1" ${attrs}>${uiKit.icon('dn')} جابهجایی به پایین</button>`,
+    html`<button type="button" class="btn soft" data-a="${HUB_ACTION.move}" data-direction="-1" ${attrs}>${uiKit.icon('up')} جابه‌جایی به بالا</button>`,
+    html`<button type="button" class="btn soft" data-a="${HUB_ACTION.move}" data-direction="1" ${attrs}>${uiKit.icon('dn')} جابه‌جایی به پایین</button>`,
   ];
   if (collection === CHECKLIST) {
     buttons.push(html`<button type="button" class="btn soft" data-a="${HUB_ACTION.checkDetail}" ${attrs}>${uiKit.icon('edit')} ویرایش</button>`);
@@ -95,7 +95,7 @@ export function zorvContext(collection: string, id: string, project = '', phase 
     buttons.push(html`<button type="button" class="btn soft" data-a="${HUB_ACTION.taskTomorrow}" data-id="${id}">${uiKit.icon('right')} به فردا</button>`);
   }
   uiKit.openModal({
-    title: itemLabel(item) || 'گزینهها',
+    title: itemLabel(item) || 'گزینه‌ها',
     body: html`<div class="zorv-context-actions">${buttons}</div>`,
     cls: 'small zorv-reference-context zorv-context',
   });

@@ -13,8 +13,8 @@ type Entry = readonly [view: string, label: string, icon: string];
 const MAIN_ENTRIES: readonly Entry[] = [
   ['today', 'امروز', 'home'],
   ['actions', 'برنامهٔ روز', 'checks'],
-  ['goals', 'هدفها', 'target'],
-  ['production', 'پروژهها', 'film'],
+  ['goals', 'هدف‌ها', 'target'],
+  ['production', 'پروژه‌ها', 'film'],
   ['money', 'حسابداری', 'wallet'],
 ];
 
@@ -26,7 +26,7 @@ const SECONDARY_ENTRIES: readonly Entry[] = [
 ];
 
 const MORE_ENTRIES: readonly Entry[] = [
-  ['clarity', 'چشمانداز', 'compass'],
+  ['clarity', 'چشم‌انداز', 'compass'],
   ['insights', 'گزارش پیشرفت', 'chart'],
 ];
 
@@ -49,7 +49,7 @@ export function zorvSidebar(): string {
   const main = MAIN_ENTRIES.map((item) => raw(entry(item, counts)));
   const secondary = SECONDARY_ENTRIES.map((item) => raw(entry(item, counts)));
   const more = MORE_ENTRIES.map((item) => raw(entry(item, null)));
-  return html`<aside class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav class="nav" aria-label="بخشهای اصلی">${main}<div class="nav-sep"></div>${secondary}<details class="zorv-more-nav"><summary>${uiKit.icon(
+  return html`<aside class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}<details class="zorv-more-nav"><summary>${uiKit.icon(
     'chev-l',
   )}<span>بیشتر</span></summary>${more}</details></nav><div class="zorv-side-foot"><button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button><button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
 }
@@ -61,7 +61,7 @@ export function zorvTopBar(): string {
     'full',
   )}</span><span class="topbar-space"></span><button type="button" class="zorv-search" data-a="search:open">${uiKit.icon(
     'search',
-  )}<span>جستوجو</span><kbd>⌘ K</kbd></button><button type="button" class="icon-btn" data-a="assist:open" aria-label="دستیار">${uiKit.icon(
+  )}<span>جست‌وجو</span><kbd>⌘ K</kbd></button><button type="button" class="icon-btn" data-a="assist:open" aria-label="دستیار">${uiKit.icon(
     'sparkles',
   )}</button></header>`.toString();
 }

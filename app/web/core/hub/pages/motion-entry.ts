@@ -7,7 +7,7 @@ import { CLOSED_PROJECT_STATUSES } from '../constants';
 import { projectHandlers } from '../handlers/projects';
 import { hubNeighbours } from '../neighbours';
 
-export const MOTION_PROJECT_TITLE = 'پروژه موشنگرافی داوینچی';
+export const MOTION_PROJECT_TITLE = 'پروژه موشن‌گرافی داوینچی';
 
 const isOpen = (project: Project): boolean => !CLOSED_PROJECT_STATUSES.has(String(project.status ?? ''));
 

@@ -133,9 +133,9 @@ describe('attachment recovery', () => {
   });
 
   it('shows a failure as an error toast', async () => {
-    (window as { __ZORVANE?: unknown }).__ZORVANE = { recoverLegacyMedia: async () => Promise.reject(new Error('پیوستها در دسترس نیستند')) };
+    (window as { __ZORVANE?: unknown }).__ZORVANE = { recoverLegacyMedia: async () => Promise.reject(new Error('پیوست‌ها در دسترس نیستند')) };
     await recoverMedia();
     expect(document.getElementById('toast')!.className).toContain('error');
-    expect(document.getElementById('toast')!.textContent).toBe('پیوستها در دسترس نیستند');
+    expect(document.getElementById('toast')!.textContent).toBe('پیوست‌ها در دسترس نیستند');
   });
 });

@@ -22,7 +22,7 @@ function legacyMediaAccount(): LegacyMediaAccount | null {
 export const OLD_FOOTER = 'زوروین · نسخهٔ ۳.۵';
 export const LATIN_FOOTER = '<span dir="ltr" class="zv5-latin">ZORVANE · 2027</span>';
 export const RECOVER_SECTION =
-  '<details class="zorv-section"><summary>پیوستهای قبلی</summary><button type="button" class="btn soft" data-a="zorv:recoverMedia">بازیابی پیوستهای همین حساب</button></details>';
+  '<details class="zorv-section"><summary>پیوست‌های قبلی</summary><button type="button" class="btn soft" data-a="zorv:recoverMedia">بازیابی پیوست‌های همین حساب</button></details>';
 
 /** The base settings page with the Latin footer line and, when possible, the attachment recovery. */
 export function zorvSettingsPage(base: Render): string {
@@ -54,7 +54,7 @@ export function installPages(): void {
 }
 
 export const MEDIA_RECOVERED = 'پیوست بازیابی شد.';
-export const NO_MEDIA_TO_RECOVER = 'پیوست بازیابینشدهای پیدا نشد.';
+export const NO_MEDIA_TO_RECOVER = 'پیوست بازیابی‌نشده‌ای پیدا نشد.';
 
 /** Recovers this account's attachments of the earlier storage and tells how many came back. */
 export async function recoverMedia(): Promise<void> {
