@@ -3,6 +3,7 @@ import type { AccountObject } from './account-sync/account/account-object';
 import type { CloudClient } from './account-sync/cloud/client';
 import type { Store } from './core/change-road/store';
 import type { ZVTaskRun } from './ai/jobs/task-run';
+import type { ProjectStepsStore } from './projects/steps/project-steps';
 
 declare global {
   interface ZorvaneConfig {
@@ -52,6 +53,8 @@ declare global {
     __zorvMediaDelivery?: { pending: number; failed: boolean };
     /** The built-in AI service's base address, when a host gives one in place of the page configuration. */
     __ZORVANE_AI_URL?: string;
+    /** The project steps store, for independent scripts of the page. */
+    ZVProjectSteps?: ProjectStepsStore;
   }
 }
 

@@ -9,6 +9,8 @@ import './ai/ai.css';
 import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
+import './today/activity-form/activity-sheet.css';
+import './goals/goal-form/goal-form.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -98,6 +100,14 @@ import { onCurrencyChoice } from './accounting/currency/currency-choice';
 import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
 import { zorvInstallFiscalSyncSkip } from './accounting/fiscal/fiscal-years';
 import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScreen, signOutHost, type CloudBackupEntry } from './settings-notifications';
+import { zorvDayEntries } from './today/day-entries/day-entries';
+import { initActivityForm } from './today/activity-form/activity-actions';
+import { activityNeighbours } from './today/activity-form/neighbours';
+import { initGoalForm } from './goals/goal-form/goal-actions';
+import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
+import { initTaskForm } from './goals/task-form/task-form';
+import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
+import { ZVProjectSteps } from './projects/steps/project-steps';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -129,6 +139,12 @@ export const LOAD_LAYERS: Step[] = [
     })],
   ['settings parts', () => installSettingsParts(deviceStorage)],
   ['sync paint', () => installRemoteRepaint()],
+  ['project steps', () => {
+    installStepsAfterMigrate(stateModel);
+    storageNeighbours.installProjectSteps = (project, force) => ZVProjectSteps.install(project as Project, force) as typeof project;
+    installStepsBeforeRead();
+    publishProjectSteps();
+  }],
   ['AI call chain', () => runSteps(AI_CHAIN)],
   ['AI runtime', () => installAIRuntime()],
   ['hub layers', () => installHubLayers()],
@@ -136,6 +152,7 @@ export const LOAD_LAYERS: Step[] = [
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
+    hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
     productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvLinkReceipts = () => projectFinance.zorvLinkReceipts();
@@ -185,6 +202,15 @@ export const MAIN_INIT: Step[] = [
   ['initMediaModule', () => {
     initMediaModule();
     installMediaHydration();
+  }],
+  ['initDayModule', () => {
+    initActivityForm();
+    activityNeighbours.canApple = () => Boolean(platform.canApple);
+  }],
+  ['initGoalsModule', () => {
+    initGoalForm();
+    initActivityTicks();
+    initTaskForm();
   }],
   ['initPrintModule', () => {
     initPrintModule();

@@ -146,7 +146,8 @@ describe('a project through its dialog', () => {
     expect(project.script).toMatchObject({ name: 'Tea.docx', mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', size: docx.length });
     expect(project.script.text).toBe(['INT. KITCHEN - NIGHT', 'Sara pours tea & waits.', 'سارا', 'چای سرد شد.', '', 'EXT. ROOF - DAWN'].join('\n'));
     expect(project.stages.script).toBe(100);
-    expect(project.checklist.pre[0].done).toBe(true);
+    // Steps are stored as `projectSteps`; the per-phase checklist is their live view in the page.
+    expect(await page.evaluate(() => window.__zorvStore!.S!.projects.find((item) => item.id === 'p-tea')!.checklist!.pre[0]!.done)).toBe(true);
 
     await runAction(page, 'project:edit', { id: 'p-tea' });
     await dialog.locator('input[name="script"]').setInputFiles({ name: 'huge.txt', mimeType: 'text/plain', buffer: Buffer.alloc(20 * 1024 * 1024, 0x61) });

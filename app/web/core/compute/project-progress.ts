@@ -44,8 +44,14 @@ export function defaultChecklist(phase: string, stages: Record<string, unknown> 
   return items;
 }
 
+/** Readies a project before its phase lists are read; the project steps store installs itself here. */
+export const checklistSource = {
+  prepare(_project: ProjectShape): void {},
+};
+
 /** The stored list of the phase (an empty stored list included), else the default list. */
 export function checklistOf(project: ProjectShape, phase: string): readonly ChecklistItem[] {
+  checklistSource.prepare(project);
   const stored = (project.checklist as Record<string, unknown> | null | undefined)?.[phase];
   if (Array.isArray(stored)) return stored as ChecklistItem[];
   return defaultChecklist(phase, project.stages ?? {});

@@ -31,6 +31,8 @@ export interface GoalLog {
   value?: number;
   total?: number;
   note?: string;
+  /** The goal's mode when the entry was written; absent reads as the goal's current mode. */
+  mode?: 'total' | 'diff' | string;
 }
 
 export interface Goal extends BaseRecord {
@@ -59,6 +61,9 @@ export interface Goal extends BaseRecord {
   createdAt?: number;
   attachments?: string[];
   completedAt?: Day;
+  /** Set on goals built from a proposal: "template", "manual" or the id of the AI engine. */
+  source?: string;
+  order?: number;
 }
 
 export interface RepeatRule {
@@ -76,6 +81,32 @@ export interface Subtask {
   id: string;
   title?: string;
   done?: boolean;
+}
+
+/** The owner links and scheduling fields tasks, habits and routines share. */
+export interface ActivityFields {
+  note?: string;
+  time?: Time;
+  /** Minutes, 1-1440. */
+  duration?: number;
+  goalId?: string;
+  /** A milestone of the goal; read as none when the goal has no milestone with this id. */
+  stepId?: string;
+  sourceType?: 'goal' | 'project' | '';
+  syncRem?: boolean;
+  syncCal?: boolean;
+  /** Manual position; missing sorts after all others. */
+  order?: number;
+  /** Day to the ids of the subactivities ticked that day. */
+  subtaskChecks?: Record<Day, string[]>;
+  /** Subactivity id to its note. */
+  subtaskNotes?: Record<string, string>;
+}
+
+/** The project step a task carries out. */
+export interface TaskProjectStep {
+  phase: PhaseId;
+  id: string;
 }
 
 export interface Task extends BaseRecord {
@@ -100,7 +131,13 @@ export interface Task extends BaseRecord {
   doneAt?: Day;
   createdAt?: number;
   attachments?: string[];
+  activityKind?: 'simple' | 'routine' | 'project' | string;
+  projectStep?: TaskProjectStep;
+  /** The project idea the task mirrors. */
+  projectRecord?: { kind: string; id: string };
 }
+
+export interface Task extends ActivityFields {}
 
 export interface Habit extends BaseRecord {
   title?: string;
@@ -113,6 +150,12 @@ export interface Habit extends BaseRecord {
   goalId?: string;
   createdAt?: number;
   archived?: boolean;
+}
+
+export interface Habit extends ActivityFields {
+  start?: Day;
+  until?: Day;
+  subtasks?: Subtask[];
 }
 
 export interface RoutineItem {
@@ -129,6 +172,13 @@ export interface Routine extends BaseRecord {
   checks?: Record<Day, string[]>;
   color?: string;
   time?: Time;
+}
+
+export interface Routine extends ActivityFields {
+  start?: Day;
+  until?: Day;
+  archived?: boolean;
+  createdAt?: number;
 }
 
 export interface JournalEntry extends BaseRecord {
@@ -262,6 +312,28 @@ export interface Project extends BaseRecord {
   deliverables?: unknown[];
   goalId?: string;
   note?: string;
+  /** The one stored form of the project's steps, over all phases. */
+  projectSteps?: ProjectStep[];
+  /** Which post-production steps are enabled. */
+  editingMode?: 'manual' | 'davinci' | string;
+}
+
+export type ProjectSection = 'preProduction' | 'production' | 'postProduction';
+
+/**
+ * A project step as stored: exactly these fields (beside the sync layer's clocks). Installed steps
+ * also carry unenumerated accessors: `done` for `completed` and one per metadata key (`date`,
+ * `time`, `note`, `doneAt`, `sec`, `media`, …).
+ */
+export interface ProjectStep {
+  id: string;
+  projectId?: string;
+  section?: ProjectSection | string;
+  title?: string;
+  completed?: boolean;
+  order?: number;
+  metadata?: Record<string, unknown>;
+  [accessor: string]: unknown;
 }
 
 export interface EditLog extends BaseRecord {

@@ -1,0 +1,9 @@
+// The action and form names of the goal form: the contract between its markup and handlers.
+export const GOAL_ACTION = {
+  goalNew: 'goal:new',
+  goalEdit: 'goal:edit',
+  goalDelete: 'goal:delete',
+  modalClose: 'modal:close',
+} as const;
+
+export const GOAL_FORM = 'goal';

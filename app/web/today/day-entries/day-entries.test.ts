@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { addDays } from '../../core/calendar/dates';
+import { fromJalali } from '../../core/calendar/jalali';
+import { blank } from '../../core/state/app-state';
+import type { AppState } from '../../core/state/app-state';
+import type { Habit, Routine, Task } from '../../core/state/records';
+import { ZVProjectSteps } from '../../projects/steps/project-steps';
+import { dayEntries } from './day-entries';
+
+const j = (y: number, m: number, d: number) => fromJalali(y, m, d)!;
+/** Saturday 1403/12/25 to Wednesday 1404/01/05: the end of the leap year 1403 inside one week. */
+const WINDOW = Array.from({ length: 12 }, (_, n) => addDays(j(1403, 12, 25), n));
+const FAR_TODAY = '2030-01-01';
+
+function stateWith(records: Partial<AppState>): AppState {
+  return { ...blank(), ...records } as AppState;
+}
+
+function task(id: string, date: string, repeat: Task['repeat'], extra: Partial<Task> = {}): Task {
+  return { id, title: id, when: 'date', date, time: '', repeat, completed: {}, done: false, ...extra };
+}
+
+const daysOf = (state: AppState, id: string, window = WINDOW) =>
+  window.filter((day) => dayEntries(state, day, FAR_TODAY).some((entry) => entry.item.id === id));
+
+describe('the repeat rules over the end of the leap year 1403', () => {
+  const none = { type: 'none', days: [], every: 1, until: '' };
+  it.each([
+    ['one-off', task('t', j(1403, 12, 30), none), [j(1403, 12, 30)]],
+    ['daily until the first of the year', task('t', j(1403, 12, 28), { type: 'daily', days: [], every: 2, until: j(1404, 1, 1) }), [j(1403, 12, 28), j(1403, 12, 29), j(1403, 12, 30), j(1404, 1, 1)]],
+    ['weekly on Saturday and Friday', task('t', j(1403, 12, 20), { type: 'weekly', days: [0, 6], every: 2, until: '' }), [j(1403, 12, 25), j(1404, 1, 1), j(1404, 1, 2)]],
+    ['weekly without days, on the start weekday', task('t', j(1403, 12, 26), { type: 'weekly', days: [], every: 2, until: '' }), [j(1403, 12, 26), j(1404, 1, 3)]],
+    ['interval of three days', task('t', j(1403, 12, 24), { type: 'interval', days: [], every: 3, until: '' }), [j(1403, 12, 27), j(1403, 12, 30), j(1404, 1, 3), j(1404, 1, 6)]],
+    ['monthly in the Jalali calendar from the 30th', task('t', j(1403, 11, 30), { type: 'monthly', days: [], every: 2, until: '' }), [j(1403, 12, 30)]],
+    ['monthly in the Gregorian calendar from the 17th', task('t', '2025-01-17', { type: 'monthly', days: [], every: 2, until: '', cal: 'g' }), ['2025-03-17']],
+  ])('%s', (_name, record, expected) => {
+    expect(daysOf(stateWith({ tasks: [record] }), 't')).toEqual(expected);
+  });
+
+  it('clamps a monthly task from the 31st to the last day of shorter months, leap Esfand included', () => {
+    const state = stateWith({ tasks: [task('t', j(1403, 6, 31), { type: 'monthly', days: [], every: 2, until: '' })] });
+    const ends = [j(1403, 7, 29), j(1403, 7, 30), j(1403, 12, 29), j(1403, 12, 30), j(1404, 12, 28), j(1404, 12, 29)];
+    expect(daysOf(state, 't', ends)).toEqual([j(1403, 7, 30), j(1403, 12, 30), j(1404, 12, 29)]);
+  });
+
+  it('runs habits and routines by weekday, start and end, and a habit only from its creation on', () => {
+    const habit: Habit = { id: 'h', title: 'h', target: 2, days: [0, 1], logs: { [j(1403, 12, 26)]: 2 }, createdAt: new Date(2025, 2, 17, 12).getTime() };
+    const routine: Routine = { id: 'r', title: 'r', start: j(1403, 12, 29), until: j(1404, 1, 2), items: [], checks: {} };
+    const state = stateWith({ habits: [habit], routines: [routine] });
+    // Created on 1403/12/27, yet logged on the Sunday before: it counts from that log on.
+    expect(daysOf(state, 'h')).toEqual([j(1403, 12, 26), j(1404, 1, 2), j(1404, 1, 3)]);
+    expect(daysOf(state, 'r')).toEqual([j(1403, 12, 29), j(1403, 12, 30), j(1404, 1, 1), j(1404, 1, 2)]);
+    const entry = (day: string) => dayEntries(state, day, FAR_TODAY).find((item) => item.kind === 'habits');
+    expect(entry(j(1403, 12, 26))!.done).toBe(true);
+    expect(entry(j(1404, 1, 3))!.done).toBe(false);
+  });
+});
+
+describe('the entries of a day', () => {
+  const day = '2026-05-10';
+  const none = { type: 'none', days: [], every: 1, until: '' };
+
+  it('orders linked entries, tasks, habits and routines by time, then order, untimed last', () => {
+    const state = stateWith({
+      tasks: [task('late', day, none, { time: '23:59', order: 0 }), task('b', day, none, { time: '09:00', order: 5 }), task('a', day, none, { time: '09:00', order: 1 }), task('untimed', day, none, { order: 0 })],
+      habits: [{ id: 'habit', title: 'h', days: [0, 1, 2, 3, 4, 5, 6], logs: {} }],
+      shoots: [{ id: 'shoot', projectId: 'p', date: day, call: '06:30', done: true }],
+      wroutines: [{ id: 'run', title: 'دویدن', days: [0, 1, 2, 3, 4, 5, 6], time: '09:00' }],
+      projects: [{ id: 'p', title: 'فیلم', status: 'planning' }],
+    });
+    const entries = dayEntries(state, day, day);
+    expect(entries.map((entry) => `${entry.kind}:${entry.item.id}`)).toEqual([
+      'shoots:shoot',
+      'tasks:a',
+      'tasks:b',
+      'wroutines:run',
+      'tasks:late',
+      'tasks:untimed',
+      'habits:habit',
+    ]);
+    expect(entries[0]).toMatchObject({ done: true, item: { time: '06:30', projectId: 'p', day } });
+  });
+
+  it('lists overdue one-off tasks on today only, and reads a carried project step as their done state', () => {
+    const yesterday = addDays(day, -1);
+    const project = ZVProjectSteps.install({ id: 'p', status: 'planning', projectSteps: [{ id: 's', section: 'preProduction', title: 'فیلمنامه', completed: true }] });
+    const state = stateWith({
+      projects: [project],
+      tasks: [
+        task('plain', yesterday, none),
+        task('step', yesterday, none, { projectId: 'p', projectStep: { phase: 'pre', id: 's' } }),
+        task('gone', day, none, { projectId: 'p', projectStep: { phase: 'pre', id: 'deleted' }, done: true }),
+        task('repeat', yesterday, { type: 'daily', days: [], every: 1, until: '' }, { completed: { [day]: true } }),
+      ],
+    });
+    const ids = (on: string, now: string) => dayEntries(state, on, now).map((entry) => entry.item.id);
+    expect(ids(day, day)).toEqual(['plain', 'gone', 'repeat']);
+    expect(ids(day, addDays(day, 1))).toEqual(['gone', 'repeat']);
+    expect(ids(yesterday, day)).toEqual(['plain', 'step', 'repeat']);
+    const done = Object.fromEntries(dayEntries(state, yesterday, day).map((entry) => [entry.item.id, entry.done]));
+    expect(done).toEqual({ plain: false, step: true, repeat: false });
+    expect(dayEntries(state, day, day).find((entry) => entry.item.id === 'gone')!.done).toBe(true);
+  });
+});
