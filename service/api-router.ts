@@ -89,6 +89,8 @@
  *
  * The AI relay under /api/assistant: see ai-routes.ts.
  *
+ * Account deletion: see account-deletion.ts.
+ *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
  * address (404 otherwise):
  *   GET  /api/dev/sign-in?token=… (one-time link printed at start) -> cookie and redirect to "/";
@@ -106,9 +108,10 @@ import type { SignInContext } from './sign-in-context';
 import { handleCommit, handleGet, handleQuery, type DataContext } from './data-routes';
 import { requestPath } from './http';
 import { AI_HANDLERS, type AiContext } from './ai-routes';
+import { handleAccountDelete, type AccountDeletionContext } from './account-deletion';
 import type { Route } from './server';
 
-export type ApiContext = AuthContext & DataContext & SignInContext & AiContext;
+export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext;
 
 type Handler = (context: ApiContext, req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
@@ -121,6 +124,7 @@ const HANDLERS: Record<string, Handler> = {
   '/api/dev/sign-in': handleDevSignInLink,
   ...SIGN_IN_HANDLERS,
   ...AI_HANDLERS,
+  '/api/account/delete': handleAccountDelete,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

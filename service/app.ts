@@ -1,5 +1,6 @@
 import { apiRoute } from './api-router';
 import { AiRelay } from './ai-relay';
+import { AccountDeletion } from './account-deletion';
 import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -14,6 +15,8 @@ import { prepareSignInTables } from './sign-in-store';
 export interface Zorvane extends RunningService {
   db: ServiceDatabase;
   documents: DocumentStore;
+  /** Deletes accounts; every per-account store registers its cleaner here. */
+  accountDeletion: AccountDeletion;
   /** A one-time link that signs in the development account; only when the development sign-in is on. */
   issueDevSignInLink(email?: string): string;
   /** The administrator's set-up address and one-time code made at this start; null once set-up is done. */
@@ -37,6 +40,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     perAddress: settings.liveSocketsPerAddress,
     trustProxy: settings.trustProxy,
   });
+  const accountDeletion = new AccountDeletion(db, live);
   const devSignIn = settings.devSignIn && !settings.production ? new DevSignIn() : null;
   prepareSignInTables(db);
   const setupCode = prepareOwnerSetup(db);
@@ -58,6 +62,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
       production: settings.production,
       storageQuotaBytes: settings.storageQuotaBytes,
       ai: new AiRelay(settings.ai),
+      accountDeletion,
     })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
@@ -66,11 +71,14 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     db.close();
     throw error;
   }
+  // After every store has registered its cleaner, so an interrupted deletion empties them all.
+  await accountDeletion.resumeInterrupted();
   let closing: Promise<void> | null = null;
   return {
     ...service,
     db,
     documents,
+    accountDeletion,
     ownerSetup: setupCode
       ? { address: new URL('/account/?setup=owner', settings.publicUrl || loopbackUrl(service.url)).href, code: setupCode }
       : null,

@@ -23,6 +23,8 @@ import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
+import { deletionState, installAccountDeletion } from './account-sync/deletion/deletion';
+import { cleanupNeighbours } from './account-sync/deletion/local-cleanup';
 import { initMediaModule, installMediaHydration, mediaStore } from './core/media/media-module';
 import { printNeighbours, type BoardProject } from './core/print/print-neighbours';
 import { projectWorkspace } from './projects/workspace/workspace';
@@ -78,6 +80,7 @@ import { ZVFormats } from './storyboard/formats';
 export const ACCOUNT: Step[] = [
   ['initAccountSync', () => initAccountSync()],
   ['initSignInOverlay', () => initSignInOverlay()],
+  ['installAccountDeletion', () => installAccountDeletion()],
 ];
 
 /**
@@ -125,6 +128,8 @@ export const LOAD_LAYERS: Step[] = [
     accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
     storageNeighbours.isDriveOK = () => isDriveOK();
     storageNeighbours.runMediaOutbox = () => runMediaOutbox();
+    storageNeighbours.accountDeleting = () => deletionState.running;
+    cleanupNeighbours.closeDeviceDatabase = () => closeDeviceDatabase();
     // The shot list's requests belong to its job, so its stop button aborts them and nothing else.
     aiBinding.aiJSON = (request: AIJSONOptions) =>
       aiModule.aiJSON({ ...(request as AIRequest), signal: soleRunningJob(SCENE_ACTION.scriptAi)?.signal });
