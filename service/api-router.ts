@@ -89,7 +89,8 @@
  *
  * The AI relay under /api/assistant: see ai-routes.ts.
  *
- * Account deletion: see account-deletion.ts.
+ * Account deletion: see account-deletion.ts. The administrator's enquiries: see admin-inquiries.ts;
+ * every other path under /api/admin/ answers 403 to anyone but an administrator.
  *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
  * address (404 otherwise):
@@ -109,6 +110,7 @@ import { handleCommit, handleGet, handleQuery, type DataContext } from './data-r
 import { requestPath } from './http';
 import { AI_HANDLERS, type AiContext } from './ai-routes';
 import { handleAccountDelete, type AccountDeletionContext } from './account-deletion';
+import { handleAdminInquiries, handleUnknownAdminPath } from './admin-inquiries';
 import type { Route } from './server';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext;
@@ -125,12 +127,14 @@ const HANDLERS: Record<string, Handler> = {
   ...SIGN_IN_HANDLERS,
   ...AI_HANDLERS,
   '/api/account/delete': handleAccountDelete,
+  '/api/admin/inquiries': handleAdminInquiries,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */
 export function apiRoute(context: ApiContext): Route {
   return async (req, res) => {
-    const handler = HANDLERS[requestPath(req)];
+    const path = requestPath(req);
+    const handler = HANDLERS[path] ?? (path.startsWith('/api/admin/') ? handleUnknownAdminPath : undefined);
     if (!handler) return false;
     await handler(context, req, res);
     return true;

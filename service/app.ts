@@ -1,6 +1,7 @@
 import { apiRoute } from './api-router';
 import { AiRelay } from './ai-relay';
 import { AccountDeletion } from './account-deletion';
+import { prepareInquiryTables } from './admin-inquiries';
 import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -43,6 +44,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
   const accountDeletion = new AccountDeletion(db, live);
   const devSignIn = settings.devSignIn && !settings.production ? new DevSignIn() : null;
   prepareSignInTables(db);
+  prepareInquiryTables(db);
   const setupCode = prepareOwnerSetup(db);
   let service: RunningService;
   const signIn = createSignIn({

@@ -6,6 +6,7 @@ import './projects/projects.css';
 import './accounting/accounting.css';
 import './ai/ai.css';
 import './screenplay/screenplay.css';
+import './account/admin/admin.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -25,6 +26,8 @@ import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
 import { deletionState, installAccountDeletion } from './account-sync/deletion/deletion';
 import { cleanupNeighbours } from './account-sync/deletion/local-cleanup';
+import { installAdminPanel } from './account/admin/admin-panel';
+import { installInquiries } from './account/admin/inquiries';
 import { initMediaModule, installMediaHydration, mediaStore } from './core/media/media-module';
 import { printNeighbours, type BoardProject } from './core/print/print-neighbours';
 import { projectWorkspace } from './projects/workspace/workspace';
@@ -81,6 +84,8 @@ export const ACCOUNT: Step[] = [
   ['initAccountSync', () => initAccountSync()],
   ['initSignInOverlay', () => initSignInOverlay()],
   ['installAccountDeletion', () => installAccountDeletion()],
+  ['installAdminPanel', () => installAdminPanel()],
+  ['installInquiries', () => installInquiries()],
 ];
 
 /**
