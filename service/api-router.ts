@@ -90,7 +90,8 @@
  * The AI relay under /api/assistant: see ai-routes.ts.
  *
  * Account deletion: see account-deletion.ts. The administrator's enquiries: see admin-inquiries.ts;
- * every other path under /api/admin/ answers 403 to anyone but an administrator.
+ * every other path under /api/admin/ answers 403 to anyone but an administrator. The storage
+ * choice under /api/storage/: see storage-choice.ts.
  *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
  * address (404 otherwise):
@@ -111,6 +112,7 @@ import { requestPath } from './http';
 import { AI_HANDLERS, type AiContext } from './ai-routes';
 import { handleAccountDelete, type AccountDeletionContext } from './account-deletion';
 import { handleAdminInquiries, handleUnknownAdminPath } from './admin-inquiries';
+import { STORAGE_HANDLERS } from './storage-choice';
 import type { Route } from './server';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext;
@@ -128,6 +130,7 @@ const HANDLERS: Record<string, Handler> = {
   ...AI_HANDLERS,
   '/api/account/delete': handleAccountDelete,
   '/api/admin/inquiries': handleAdminInquiries,
+  ...STORAGE_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

@@ -2,6 +2,7 @@ import { apiRoute } from './api-router';
 import { AiRelay } from './ai-relay';
 import { AccountDeletion } from './account-deletion';
 import { prepareInquiryTables } from './admin-inquiries';
+import { prepareStorageChoiceTables, removeStorageChoice } from './storage-choice';
 import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -42,9 +43,11 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     trustProxy: settings.trustProxy,
   });
   const accountDeletion = new AccountDeletion(db, live);
+  accountDeletion.register('storage choice', (uid) => removeStorageChoice(db, uid));
   const devSignIn = settings.devSignIn && !settings.production ? new DevSignIn() : null;
   prepareSignInTables(db);
   prepareInquiryTables(db);
+  prepareStorageChoiceTables(db);
   const setupCode = prepareOwnerSetup(db);
   let service: RunningService;
   const signIn = createSignIn({

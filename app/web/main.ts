@@ -28,6 +28,7 @@ import { deletionState, installAccountDeletion } from './account-sync/deletion/d
 import { cleanupNeighbours } from './account-sync/deletion/local-cleanup';
 import { installAdminPanel } from './account/admin/admin-panel';
 import { installInquiries } from './account/admin/inquiries';
+import { installStorageChoice } from './account-sync/storage-choice/storage-choice';
 import { initMediaModule, installMediaHydration, mediaStore } from './core/media/media-module';
 import { printNeighbours, type BoardProject } from './core/print/print-neighbours';
 import { projectWorkspace } from './projects/workspace/workspace';
@@ -86,6 +87,7 @@ export const ACCOUNT: Step[] = [
   ['installAccountDeletion', () => installAccountDeletion()],
   ['installAdminPanel', () => installAdminPanel()],
   ['installInquiries', () => installInquiries()],
+  ['installStorageChoice', () => installStorageChoice()],
 ];
 
 /**

@@ -53,7 +53,7 @@ function sheetBody(email: string) {
 export function zv521RemoveAccount(): void {
   const user = accountUser();
   if (!user) return;
-  uiKit.openModal({ title: DELETION_TEXT.title, body: sheetBody(user.email) });
+  uiKit.openModal({ title: DELETION_TEXT.title, body: sheetBody(user.email), cls: 'small' });
 }
 
 /** Opens the deletion sheet; the boot calls it for a deletion the service still reports. */

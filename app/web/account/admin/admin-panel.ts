@@ -6,6 +6,7 @@ import { esc } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { isAdmin } from '../../account-sync/account/account-object';
 import { accountBindings } from '../../account-sync/bindings';
+import { onPageChange } from '../../account-sync/page-script-helpers';
 
 export const PANEL_ID = 'zonAdmin';
 export const ADMIN_ACTIONS = ['zon:admin', 'zorv:admin'] as const;
@@ -60,19 +61,6 @@ export async function openAdminPanel(tab?: string): Promise<void> {
 
 function adminButton(): string {
   return `<button type="button" class="icon-btn zon-admin-chip" data-a="zon:admin" aria-label="پنل مدیریت" title="پنل مدیریت">${uiKit.icon('settings')}</button>`;
-}
-
-/** Runs `work` once per animation frame after any change of the page. */
-export function onPageChange(work: () => void): void {
-  let queued = false;
-  new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
-    requestAnimationFrame(() => {
-      queued = false;
-      work();
-    });
-  }).observe(document.body, { childList: true, subtree: true });
 }
 
 /** Keeps the panel's button in the top bar for administrators, whichever top bar is painted. */

@@ -3,7 +3,8 @@
 
 import { esc, faDigits } from '../../core/state/core-text';
 import { isAdmin } from '../../account-sync/account/account-object';
-import { adminHost, onPageChange } from './admin-panel';
+import { jsonAnswer, onPageChange } from '../../account-sync/page-script-helpers';
+import { adminHost } from './admin-panel';
 
 export interface Inquiry {
   id: string;
@@ -55,15 +56,8 @@ async function request(body?: unknown): Promise<Record<string, unknown>> {
     init.body = JSON.stringify(body);
   }
   const response = await fetch(URL_PATH, init);
-  let answer: Record<string, unknown> = {};
-  try {
-    answer = (await response.json()) as Record<string, unknown>;
-  } catch {
-    answer = {};
-  }
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : `HTTP ${response.status}`);
-  }
+  const { answer, error } = await jsonAnswer(response);
+  if (response.status < 200 || response.status > 299) throw new Error(error || `HTTP ${response.status}`);
   return answer;
 }
 
