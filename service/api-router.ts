@@ -89,6 +89,10 @@
  *
  * The AI relay under /api/assistant: see ai-routes.ts.
  *
+ * Account deletion: see account-deletion.ts. The administrator's enquiries: see admin-inquiries.ts;
+ * every other path under /api/admin/ answers 403 to anyone but an administrator. The storage
+ * choice under /api/storage/: see storage-choice.ts.
+ *
  * Media under /api/media/ and /api/project-media/ (its own route): see media-routes.ts.
  *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
@@ -108,9 +112,12 @@ import type { SignInContext } from './sign-in-context';
 import { handleCommit, handleGet, handleQuery, type DataContext } from './data-routes';
 import { requestPath } from './http';
 import { AI_HANDLERS, type AiContext } from './ai-routes';
+import { handleAccountDelete, type AccountDeletionContext } from './account-deletion';
+import { handleAdminInquiries, handleUnknownAdminPath } from './admin-inquiries';
+import { STORAGE_HANDLERS } from './storage-choice';
 import type { Route } from './server';
 
-export type ApiContext = AuthContext & DataContext & SignInContext & AiContext;
+export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext;
 
 type Handler = (context: ApiContext, req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
@@ -123,12 +130,16 @@ const HANDLERS: Record<string, Handler> = {
   '/api/dev/sign-in': handleDevSignInLink,
   ...SIGN_IN_HANDLERS,
   ...AI_HANDLERS,
+  '/api/account/delete': handleAccountDelete,
+  '/api/admin/inquiries': handleAdminInquiries,
+  ...STORAGE_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */
 export function apiRoute(context: ApiContext): Route {
   return async (req, res) => {
-    const handler = HANDLERS[requestPath(req)];
+    const path = requestPath(req);
+    const handler = HANDLERS[path] ?? (path.startsWith('/api/admin/') ? handleUnknownAdminPath : undefined);
     if (!handler) return false;
     await handler(context, req, res);
     return true;

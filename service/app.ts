@@ -1,5 +1,8 @@
 import { apiRoute } from './api-router';
 import { AiRelay } from './ai-relay';
+import { AccountDeletion } from './account-deletion';
+import { prepareInquiryTables } from './admin-inquiries';
+import { prepareStorageChoiceTables, removeStorageChoice } from './storage-choice';
 import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -18,6 +21,8 @@ export interface Zorvane extends RunningService {
   documents: DocumentStore;
   /** Media files of users and projects; `storedBytes(uid)` is each user's total. */
   media: MediaStore;
+  /** Deletes accounts; every per-account store registers its cleaner here. */
+  accountDeletion: AccountDeletion;
   /** A one-time link that signs in the development account; only when the development sign-in is on. */
   issueDevSignInLink(email?: string): string;
   /** The administrator's set-up address and one-time code made at this start; null once set-up is done. */
@@ -43,8 +48,15 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
   });
   const media = new MediaStore(db, settings.dataDir);
   documents.otherBytes = (uid) => media.storedBytes(uid);
+  const accountDeletion = new AccountDeletion(db, live);
+  accountDeletion.register('storage choice', (uid) => removeStorageChoice(db, uid));
+  accountDeletion.register('media', async (uid) => {
+    await media.removeUser(uid);
+  });
   const devSignIn = settings.devSignIn && !settings.production ? new DevSignIn() : null;
   prepareSignInTables(db);
+  prepareInquiryTables(db);
+  prepareStorageChoiceTables(db);
   const setupCode = prepareOwnerSetup(db);
   let service: RunningService;
   const signIn = createSignIn({
@@ -64,6 +76,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
       production: settings.production,
       storageQuotaBytes: settings.storageQuotaBytes,
       ai: new AiRelay(settings.ai),
+      accountDeletion,
     }), mediaRoute({ db, media, quotaBytes: settings.storageQuotaBytes, documentBytes: (uid) => documents.usedBytes(uid) })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
@@ -72,12 +85,15 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     db.close();
     throw error;
   }
+  // After every store has registered its cleaner, so an interrupted deletion empties them all.
+  await accountDeletion.resumeInterrupted();
   let closing: Promise<void> | null = null;
   return {
     ...service,
     db,
     documents,
     media,
+    accountDeletion,
     ownerSetup: setupCode
       ? { address: new URL('/account/?setup=owner', settings.publicUrl || loopbackUrl(service.url)).href, code: setupCode }
       : null,

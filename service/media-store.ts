@@ -161,8 +161,9 @@ export class MediaStore {
   /** Every file of a user, for the deletion of their account (the rows alone would go with the user). */
   async removeUser(uid: string): Promise<number> {
     const rows = this.db.prepare('SELECT * FROM media_files WHERE uid = ?').all(uid) as MediaRow[];
-    this.db.prepare('DELETE FROM media_files WHERE uid = ?').run(uid);
+    // Files first, rows last: an interrupted removal run again still finds every file it left.
     for (const row of rows) await rm(this.path(fromRow(row)), { force: true });
+    this.db.prepare('DELETE FROM media_files WHERE uid = ?').run(uid);
     return rows.length;
   }
 

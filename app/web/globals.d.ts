@@ -4,6 +4,7 @@ import type { CloudClient } from './account-sync/cloud/client';
 import type { Store } from './core/change-road/store';
 import type { ZVTaskRun } from './ai/jobs/task-run';
 import type { ProjectStepsStore } from './projects/steps/project-steps';
+import type { ZVStorage } from './account-sync/storage-choice/storage-choice';
 
 declare global {
   interface ZorvaneConfig {
@@ -17,6 +18,7 @@ declare global {
   interface Window {
     /** The account object; its presence makes the app the signed-in host. */
     __ZORVANE?: AccountObject;
+    ZVStorage?: typeof ZVStorage;
     /** The application's cloud data client. */
     __ZORVANE_CLOUD?: CloudClient;
     /** The page configuration, published by the page's own inline script. */

@@ -11,6 +11,7 @@ import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
+import './account/admin/admin.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -34,6 +35,11 @@ import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
+import { deletionState, installAccountDeletion } from './account-sync/deletion/deletion';
+import { cleanupNeighbours } from './account-sync/deletion/local-cleanup';
+import { installAdminPanel } from './account/admin/admin-panel';
+import { installInquiries } from './account/admin/inquiries';
+import { installStorageChoice } from './account-sync/storage-choice/storage-choice';
 import { initMediaModule, installMediaHydration, mediaStore } from './core/media/media-module';
 import { printNeighbours, type BoardProject } from './core/print/print-neighbours';
 import { projectWorkspace } from './projects/workspace/workspace';
@@ -113,6 +119,10 @@ import { ZVProjectSteps } from './projects/steps/project-steps';
 export const ACCOUNT: Step[] = [
   ['initAccountSync', () => initAccountSync()],
   ['initSignInOverlay', () => initSignInOverlay()],
+  ['installAccountDeletion', () => installAccountDeletion()],
+  ['installAdminPanel', () => installAdminPanel()],
+  ['installInquiries', () => installInquiries()],
+  ['installStorageChoice', () => installStorageChoice()],
 ];
 
 /**
@@ -175,6 +185,8 @@ export const LOAD_LAYERS: Step[] = [
     accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
     storageNeighbours.isDriveOK = () => isDriveOK();
     storageNeighbours.runMediaOutbox = () => runMediaOutbox();
+    storageNeighbours.accountDeleting = () => deletionState.running;
+    cleanupNeighbours.closeDeviceDatabase = () => closeDeviceDatabase();
     // The shot list's requests belong to its job, so its stop button aborts them and nothing else.
     aiBinding.aiJSON = (request: AIJSONOptions) =>
       aiModule.aiJSON({ ...(request as AIRequest), signal: soleRunningJob(SCENE_ACTION.scriptAi)?.signal });

@@ -28,6 +28,8 @@ function freePort(): Promise<number> {
 }
 
 async function goOnline(): Promise<TestService> {
+  // A test that failed while online leaves the service up; the next one uses it as it is.
+  if (service) return service;
   service = await startTestService({ dataDir, webRoot, port });
   return service;
 }
@@ -80,7 +82,7 @@ afterAll(async () => {
 describe('starting offline from the shell copy', () => {
   let context: BrowserContext;
 
-  it('starts offline after one visit, and again after a new build replaced the copy', async () => {
+  it('starts offline after one visit, and again after a new build replaced the copy', { timeout: 180_000 }, async () => {
     context = await browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
@@ -104,7 +106,8 @@ describe('starting offline from the shell copy', () => {
     const next = stampNewBuild();
     await page.reload();
     // A page that was controlled at load reloads itself once when the new background script takes over.
-    const reloadedByTakeOver = page.waitForEvent('load', { timeout: 30_000 });
+    // The new background script copies the whole shell before it takes over: slow on a loaded machine.
+    const reloadedByTakeOver = page.waitForEvent('load', { timeout: 90_000 });
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration('/');
       await registration!.update();

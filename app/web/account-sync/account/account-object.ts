@@ -7,7 +7,7 @@ import { cloudError } from '../cloud/errors';
 import { zvCloud } from '../cloud/instance';
 import { doc, zvCloudDB } from '../cloud/references';
 import { signedIn, zvCloudAuth, zvCloudSession } from '../session/auth-state';
-import { cloudSignOut } from '../session/session';
+import { cloudLogout, forgetCloudSession } from '../session/session';
 import { deleteMediaDatabase, mediaStoreKeys, mediaStorePut } from '../state-docs/media-database';
 import { readAll, setStateChangeHook, stopStateDocuments, write } from '../state-docs/state-docs';
 
@@ -90,7 +90,12 @@ export async function deleteDeviceDoc(name: string): Promise<unknown> {
   return zvCloud.batch().delete(doc(zvCloudDB, 'users', signedIn.uid, 'state', name)).commit();
 }
 
+/**
+ * Logs out on the service first: a failed logout leaves the page signed in with its state watch and
+ * its device copy. Only then is this account's local data cleaned and the page reloaded.
+ */
 export async function signOut(): Promise<void> {
+  await cloudLogout();
   stopStateDocuments();
   try {
     localStorage.removeItem(DRIVE_KEY);
@@ -105,7 +110,7 @@ export async function signOut(): Promise<void> {
   }
   if (pending.length === 0) await deleteMediaDatabase();
   await accountBindings.localSignOutStorage();
-  await cloudSignOut();
+  forgetCloudSession();
   accountObjectHost.reload();
 }
 

@@ -141,15 +141,18 @@ describe('account object', () => {
     expect(await index.mediaStoreKeys('pending')).toEqual(['img-0000000000001.jpg']);
   });
 
-  it('does not reload when the logout fails', async () => {
+  it('keeps the page and its local data when the logout fails', async () => {
     const index = await freshAccount(signedInAs());
     await window.__ZORVANE!.ready;
     vi.stubGlobal('fetch', async () => new Response('{"error":"server-error"}', { status: 500 }));
     const { accountObjectHost } = await import('./account-object');
     const reload = vi.fn();
     accountObjectHost.reload = reload;
+    const cleaned = vi.fn(async () => undefined);
+    index.accountBindings.localSignOutStorage = cleaned;
     await expect(window.__ZORVANE!.signOut()).rejects.toMatchObject({ status: 500 });
     expect(reload).not.toHaveBeenCalled();
+    expect(cleaned).not.toHaveBeenCalled();
     expect(index.zvCloudAuth.currentUser).not.toBeNull();
   });
 

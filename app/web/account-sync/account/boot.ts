@@ -71,6 +71,8 @@ function readKey(store: Storage, key: string): string | null {
 function noteDeletion(user: CloudUser | null) {
   try {
     if (user && zvCloudSession.profile?.deleting) localStorage.setItem(DELETING_KEY, user.uid);
+    // A deletion the service no longer reports was finished or undone there: the hold goes with it.
+    else if (user && localStorage.getItem(DELETING_KEY) === user.uid) localStorage.removeItem(DELETING_KEY);
   } catch {
     // The device store is best effort here; the service still holds the deletion.
   }

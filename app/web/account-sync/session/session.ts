@@ -143,7 +143,8 @@ async function disablePushSubscription() {
   }
 }
 
-export async function cloudSignOut(): Promise<void> {
+/** Ends the session on the service; throws when it could not, leaving the page signed in. */
+export async function cloudLogout(): Promise<void> {
   await disablePushSubscription();
   try {
     navigator.serviceWorker?.controller?.postMessage({
@@ -155,6 +156,10 @@ export async function cloudSignOut(): Promise<void> {
     // Without a background script there is nothing to tell.
   }
   await zvCloud.api('/api/auth/logout', {});
+}
+
+/** Forgets the ended session on this page: its socket, its user and the saved copy. */
+export function forgetCloudSession(): void {
   zvCloud.close();
   zvCloudAuth.currentUser = null;
   zvCloudSession.profile = null;
@@ -163,4 +168,9 @@ export async function cloudSignOut(): Promise<void> {
   } catch {
     // A failing device store is ignored.
   }
+}
+
+export async function cloudSignOut(): Promise<void> {
+  await cloudLogout();
+  forgetCloudSession();
 }

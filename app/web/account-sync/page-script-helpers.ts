@@ -1,0 +1,26 @@
+// Small helpers of the page scripts that run beside the app: paint decorators and their requests.
+
+/** Runs `work` once per animation frame after any change of the page; decorators hang on it. */
+export function onPageChange(work: () => void): void {
+  let queued = false;
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      work();
+    });
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+/** A reply's JSON object, or an empty one when it is not JSON; `error` is the service's code, if any. */
+export async function jsonAnswer(response: Response): Promise<{ answer: Record<string, unknown>; error: string }> {
+  let answer: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = await response.json();
+    if (parsed && typeof parsed === 'object') answer = parsed as Record<string, unknown>;
+  } catch {
+    answer = {};
+  }
+  return { answer, error: typeof answer.error === 'string' ? answer.error : '' };
+}

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { zvCloudAuth, zvCloudUser } from '../session/auth-state';
+import { body, details, paintCard, storageState } from './storage-choice';
+
+const page = (markup: string) => {
+  document.body.innerHTML = markup;
+  return document.body;
+};
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  storageState.status = null;
+  changeRoad.store.view = 'today';
+  zvCloudAuth.currentUser = null;
+});
+
+describe('storage status', () => {
+  it('shows a transfer without a job as an empty bar of one', () => {
+    const root = page(details({ provider: 'zorvane', status: 'migrating' }));
+    const bar = root.querySelector('progress')!;
+    expect([bar.max, bar.value]).toEqual([1, 0]);
+    expect(root.textContent).toContain('0 / 0');
+    expect(root.textContent).toContain('وضعیت رمزگذاری هنوز تأیید نشده است.');
+  });
+
+  it('escapes the Drive address and shows a failed transfer as an alert', () => {
+    const root = page(details({ provider: 'drive', driveEmail: '<b>x</b>@example.com', encryption: 'AES-256-GCM', job: { state: 'failed' } }));
+    expect(root.querySelector('span[dir=ltr]')!.textContent).toBe('<b>x</b>@example.com');
+    expect(root.querySelector('[role=alert]')!.textContent).toBe('انتقال کامل نشد؛ مخزن و اطلاعات قبلی محفوظ‌اند.');
+  });
+
+  it('offers only the service store while Drive is not offered, with the reason', () => {
+    const root = page(body({ provider: 'zorvane', driveConfigured: false, selected: false }));
+    expect(root.querySelector<HTMLInputElement>('input[value=drive]')!.disabled).toBe(true);
+    expect(root.querySelector<HTMLInputElement>('input[value=zorvane]')!.checked).toBe(true);
+    expect(root.querySelector<HTMLButtonElement>('button[type=submit]')!.disabled).toBe(false);
+    expect(root.textContent).toContain('اتصال گوگل درایو هنوز روی این سرویس فعال نشده است.');
+  });
+
+  it('puts one card first in the settings view only', () => {
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1' });
+    page('<div class="view view-settings"><section class="zon-card"></section></div>');
+    paintCard();
+    expect(document.querySelector('.zv-storage-card')).toBeNull();
+    changeRoad.store.view = 'settings';
+    paintCard();
+    paintCard();
+    const root = document.querySelector('.view-settings')!;
+    expect(root.querySelectorAll('.zv-storage-card')).toHaveLength(1);
+    expect(root.firstElementChild!.classList.contains('zv-storage-card')).toBe(true);
+    expect(root.textContent).toContain('در حال بررسی وضعیت…');
+  });
+});

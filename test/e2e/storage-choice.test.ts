@@ -1,0 +1,49 @@
+// The storage choice in the assembled app: the service's own store is the working choice, Google
+// Drive shows as unavailable with the reason, and a saved choice reaches the service.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../service/testing';
+import { launchChromium } from './browser';
+
+let browser: Browser;
+let service: TestService;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zv-storage-'));
+  service = await startTestService({ dataDir });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('storage choice', () => {
+  it('asks nothing unasked, shows Drive unavailable, and saves the service store', async () => {
+    const cookie = service.createSession('dana@example.com');
+    const context = await browser.newContext();
+    await context.addCookies([{ name: 'zv_session', value: cookie.slice(cookie.indexOf('=') + 1), url: service.url }]);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.waitForFunction(() => Boolean(window.__zorvStore?.S), null, { timeout: 30_000 });
+    await page.waitForTimeout(1800);
+    expect(await page.locator('.modal-backdrop').count()).toBe(0);
+
+    await page.evaluate(() => window.ZVStorage!.open());
+    await page.waitForSelector('.zv-storage-form');
+    expect(await page.isDisabled('.zv-storage-form input[value=drive]')).toBe(true);
+    expect(await page.textContent('.zv-storage-form')).toContain('اتصال گوگل درایو هنوز روی این سرویس فعال نشده است.');
+    await page.click('.zv-storage-form button[type=submit]');
+    await page.waitForSelector('.zv-storage-form', { state: 'detached' });
+    expect(await page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
+    const uid = await page.evaluate(() => window.__ZORVANE!.user!.uid);
+    expect(service.db.prepare('SELECT provider, generation FROM storage_choices WHERE uid = ?').get(uid)).toEqual({ provider: 'zorvane', generation: 1 });
+    await context.close();
+  });
+});
