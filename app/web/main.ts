@@ -59,7 +59,9 @@ import {
   geminiAudio,
   initAIModule,
   installAIRuntime,
+  installPresets,
   providerAIJSON,
+  rotationLayer,
   runActionAsJob,
   soleRunningJob,
   transportLayer,
@@ -89,6 +91,7 @@ export const AI_CHAIN: Step[] = [
   aiLayer('transport', transportLayer),
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
+  aiLayer('model presets', rotationLayer),
 ];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
@@ -105,6 +108,7 @@ export const LOAD_LAYERS: Step[] = [
   ['sync paint', () => installRemoteRepaint()],
   ['AI call chain', () => runSteps(AI_CHAIN)],
   ['AI runtime', () => installAIRuntime()],
+  ['AI model presets', () => installPresets()],
   ['hub layers', () => installHubLayers()],
   ['PDF screenplay text', () => installPdfScriptText(production)],
   ['start-up bindings', () => {

@@ -24,6 +24,8 @@ export { ZVTask, cancelError, isCancel } from './jobs/task';
 export { ZVWorkQueue } from './queue/work-queue';
 export { runActionAsJob, soleRunningJob } from './jobs/action-job';
 export { aiNeighbours } from './neighbours';
+export { rotationLayer, ZVAIPresets } from './presets/presets';
+export { installPresets } from './presets/presets-form';
 
 /** The AI module's export object; `aiJSON` always gives the call as the chain has made it. */
 export const initAIModule = once(() => ({
