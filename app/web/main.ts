@@ -60,6 +60,8 @@ import {
   initAIModule,
   installAIRuntime,
   installPresets,
+  installHealthChecks,
+  badKeyLayer,
   providerAIJSON,
   rotationLayer,
   runActionAsJob,
@@ -92,6 +94,7 @@ export const AI_CHAIN: Step[] = [
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
   aiLayer('model presets', rotationLayer),
+  aiLayer('AI health checks', badKeyLayer),
 ];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
@@ -109,6 +112,7 @@ export const LOAD_LAYERS: Step[] = [
   ['AI call chain', () => runSteps(AI_CHAIN)],
   ['AI runtime', () => installAIRuntime()],
   ['AI model presets', () => installPresets()],
+  ['AI health checks', () => installHealthChecks()],
   ['hub layers', () => installHubLayers()],
   ['PDF screenplay text', () => installPdfScriptText(production)],
   ['start-up bindings', () => {

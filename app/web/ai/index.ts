@@ -26,6 +26,8 @@ export { runActionAsJob, soleRunningJob } from './jobs/action-job';
 export { aiNeighbours } from './neighbours';
 export { rotationLayer, ZVAIPresets } from './presets/presets';
 export { installPresets } from './presets/presets-form';
+export { ZVAIHealth, PING_REQUEST } from './health/health';
+export { aiTestLine, badKeyLayer, installHealthChecks, keyWizardEntry } from './health/health-checks';
 
 /** The AI module's export object; `aiJSON` always gives the call as the chain has made it. */
 export const initAIModule = once(() => ({
