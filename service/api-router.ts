@@ -87,7 +87,7 @@
  *        google-account-link-required | google-sign-in-failed, also after a declined confirmation).
  *        Polls need the binding cookie of the browser that prepared.
  *
- * The AI relay under /api/assistant: see ai-routes.ts.
+ * The AI relay under /api/assistant: see ai-routes.ts; its owner's console: ai-admin-routes.ts.
  *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
  * address (404 otherwise):
@@ -106,6 +106,7 @@ import type { SignInContext } from './sign-in-context';
 import { handleCommit, handleGet, handleQuery, type DataContext } from './data-routes';
 import { requestPath } from './http';
 import { AI_HANDLERS, type AiContext } from './ai-routes';
+import { AI_ADMIN_HANDLERS } from './ai-admin-routes';
 import type { Route } from './server';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext;
@@ -121,6 +122,7 @@ const HANDLERS: Record<string, Handler> = {
   '/api/dev/sign-in': handleDevSignInLink,
   ...SIGN_IN_HANDLERS,
   ...AI_HANDLERS,
+  ...AI_ADMIN_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

@@ -1,5 +1,6 @@
 import { apiRoute } from './api-router';
 import { AiRelay } from './ai-relay';
+import { AiUsage } from './ai-usage';
 import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -58,6 +59,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
       production: settings.production,
       storageQuotaBytes: settings.storageQuotaBytes,
       ai: new AiRelay(settings.ai),
+      aiUsage: new AiUsage(db),
     })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
