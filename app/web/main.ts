@@ -19,6 +19,7 @@ import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
 import { installStorageSync } from './core/storage-sync/install';
 import { platform } from './core/storage-sync/platform';
 import { accountBindings, initAccountSync, isDriveOK, runMediaOutbox } from './account-sync';
+import { isAdmin } from './account-sync/account/account-object';
 import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
@@ -62,6 +63,9 @@ import {
   installPresets,
   installHealthChecks,
   badKeyLayer,
+  installAdminConsole,
+  openAdminPanel,
+  usageNeighbours,
   providerAIJSON,
   rotationLayer,
   runActionAsJob,
@@ -168,6 +172,11 @@ export const MAIN_INIT: Step[] = [
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
+  ['AI usage console', () => {
+    usageNeighbours.isOwner = () => isAdmin();
+    accountBindings.openAdminPanel = (tab) => openAdminPanel(tab);
+    installAdminConsole();
+  }],
   ['shot list as a job', () =>
     runActionAsJob({
       action: SCENE_ACTION.scriptAi,

@@ -27,6 +27,8 @@ export { aiNeighbours } from './neighbours';
 export { rotationLayer, ZVAIPresets } from './presets/presets';
 export { installPresets } from './presets/presets-form';
 export { ZVAIHealth, PING_REQUEST } from './health/health';
+export { ZVAiAdmin } from './usage/ai-admin';
+export { adminPanelButton, installAdminConsole, openAdminPanel, usageNeighbours } from './usage/admin-console';
 export { aiTestLine, badKeyLayer, installHealthChecks, keyWizardEntry } from './health/health-checks';
 
 /** The AI module's export object; `aiJSON` always gives the call as the chain has made it. */
