@@ -87,7 +87,8 @@
  *        google-account-link-required | google-sign-in-failed, also after a declined confirmation).
  *        Polls need the binding cookie of the browser that prepared.
  *
- * The AI relay under /api/assistant: see ai-routes.ts; its owner's console: ai-admin-routes.ts.
+ * The AI relay under /api/assistant: see ai-routes.ts; its owner's console: ai-admin-routes.ts; the one-click key:
+ * ai-keys.ts.
  *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
  * address (404 otherwise):
@@ -107,9 +108,10 @@ import { handleCommit, handleGet, handleQuery, type DataContext } from './data-r
 import { requestPath } from './http';
 import { AI_HANDLERS, type AiContext } from './ai-routes';
 import { AI_ADMIN_HANDLERS } from './ai-admin-routes';
+import { AI_KEY_HANDLERS, type AiKeysContext } from './ai-keys';
 import type { Route } from './server';
 
-export type ApiContext = AuthContext & DataContext & SignInContext & AiContext;
+export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AiKeysContext;
 
 type Handler = (context: ApiContext, req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
@@ -123,6 +125,7 @@ const HANDLERS: Record<string, Handler> = {
   ...SIGN_IN_HANDLERS,
   ...AI_HANDLERS,
   ...AI_ADMIN_HANDLERS,
+  ...AI_KEY_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

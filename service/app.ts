@@ -1,6 +1,7 @@
 import { apiRoute } from './api-router';
 import { AiRelay } from './ai-relay';
 import { AiUsage } from './ai-usage';
+import { KeyPickups } from './ai-keys';
 import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -60,6 +61,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
       storageQuotaBytes: settings.storageQuotaBytes,
       ai: new AiRelay(settings.ai),
       aiUsage: new AiUsage(db),
+      keyPickups: new KeyPickups(),
     })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
