@@ -50,6 +50,8 @@ declare global {
     ZVTaskRun?: typeof ZVTaskRun;
     /** The built-in AI service's base address, when a host gives one in place of the page configuration. */
     __ZORVANE_AI_URL?: string;
+    /** Opens the free-key wizard. */
+    ZVKeyWizardOpen?: () => void;
   }
 }
 

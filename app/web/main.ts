@@ -64,6 +64,8 @@ import {
   installHealthChecks,
   badKeyLayer,
   installAdminConsole,
+  installKeyWizard,
+  keyWizardNeighbours,
   openAdminPanel,
   usageNeighbours,
   providerAIJSON,
@@ -176,6 +178,10 @@ export const MAIN_INIT: Step[] = [
     usageNeighbours.isOwner = () => isAdmin();
     accountBindings.openAdminPanel = (tab) => openAdminPanel(tab);
     installAdminConsole();
+  }],
+  ['AI key wizard', () => {
+    keyWizardNeighbours.renderApp = () => appShell.renderApp();
+    installKeyWizard();
   }],
   ['shot list as a job', () =>
     runActionAsJob({
