@@ -19,7 +19,7 @@ import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
 import { installStorageSync } from './core/storage-sync/install';
 import { platform } from './core/storage-sync/platform';
 import { accountBindings, initAccountSync, isDriveOK, runMediaOutbox } from './account-sync';
-import { isAdmin } from './account-sync/account/account-object';
+import { accountUser, isAdmin } from './account-sync/account/account-object';
 import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
@@ -65,7 +65,10 @@ import {
   badKeyLayer,
   installAdminConsole,
   installKeyWizard,
+  installStudioEntry,
   keyWizardNeighbours,
+  onlineChoiceLayer,
+  studioEntryNeighbours,
   openAdminPanel,
   usageNeighbours,
   providerAIJSON,
@@ -101,6 +104,7 @@ export const AI_CHAIN: Step[] = [
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
   aiLayer('model presets', rotationLayer),
   aiLayer('AI health checks', badKeyLayer),
+  aiLayer('per-task engine choice', onlineChoiceLayer),
 ];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
@@ -205,6 +209,10 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.board = (project) => storyboardPanel(project);
     SECTION_PANELS.gear = (project) => projectGearPanel(project);
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
+  }],
+  ['per-task engine choice', () => {
+    studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
+    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }]);
   }],
   ['initSearch', () => {
     initSearch();

@@ -28,6 +28,7 @@ export { rotationLayer, ZVAIPresets } from './presets/presets';
 export { installPresets } from './presets/presets-form';
 export { ZVAIHealth, PING_REQUEST } from './health/health';
 export { ZVAiAdmin } from './usage/ai-admin';
+export { installStudioEntry, onlineChoiceLayer, studioEntryNeighbours, ZVStudioEntry } from './engines/studio-entry';
 export { ZVKeyWizard } from './keys/key-wizard';
 export { installKeyWizard, keyWizardNeighbours, openKeyWizard } from './keys/key-wizard-dialog';
 export { adminPanelButton, installAdminConsole, openAdminPanel, usageNeighbours } from './usage/admin-console';
