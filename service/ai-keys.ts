@@ -84,7 +84,8 @@ type Handler = (context: KeysContext, req: IncomingMessage, res: ServerResponse)
 const CALLBACK_PATH = '/api/assistant/keys/openrouter/callback';
 
 async function exchange(context: KeysContext, code: string, verifier: string): Promise<string> {
-  const response = await fetch(`${context.ai.settings.openRouterUrl}/api/v1/auth/keys`, {
+  const { openRouterUrl, openRouterKeysUrl } = context.ai.settings;
+  const response = await fetch(openRouterKeysUrl || `${openRouterUrl}/api/v1/auth/keys`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ code, code_verifier: verifier, code_challenge_method: 'S256' }),
