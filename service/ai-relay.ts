@@ -16,6 +16,10 @@ export interface AiRelaySettings {
   imageModel: string;
   /** Requests each user may make per minute. */
   perMinute: number;
+  /** OpenRouter's site, where the one-click key connection authorises and the key is exchanged. */
+  openRouterUrl: string;
+  /** Where the authorisation's code is exchanged for the key; OpenRouter's own API by default. */
+  openRouterKeysUrl: string;
 }
 
 export function aiRelaySettingsFromEnv(env: NodeJS.ProcessEnv): AiRelaySettings {
@@ -27,6 +31,8 @@ export function aiRelaySettingsFromEnv(env: NodeJS.ProcessEnv): AiRelaySettings 
     transcribeModel: (env.ZORVANE_AI_TRANSCRIBE_MODEL ?? 'whisper-1').trim(),
     imageModel: (env.ZORVANE_AI_IMAGE_MODEL ?? '').trim(),
     perMinute: Number.isInteger(perMinute) && perMinute > 0 ? perMinute : 30,
+    openRouterUrl: (env.ZORVANE_OPENROUTER_URL ?? 'https://openrouter.ai').trim().replace(/\/+$/, ''),
+    openRouterKeysUrl: (env.ZORVANE_OPENROUTER_KEYS_URL ?? '').trim(),
   };
 }
 

@@ -14,10 +14,20 @@ import type { ServiceDatabase } from './database';
 import { MIB, readJsonBody, requireAppRequest, requireMethod, sendJson } from './http';
 import { AiRelay, RELAY_TEXT, RelayError, type JsonTask } from './ai-relay';
 import { requireSession } from './session-cookie';
+import { estimateUnits, type AiUsage, type UsageKind } from './ai-usage';
 
 export interface AiContext {
   db: ServiceDatabase;
   ai: AiRelay;
+  /** The per-user counters and the owner's limits; every relayed request is checked and counted. */
+  aiUsage: AiUsage;
+}
+
+interface Relayed {
+  kind: UsageKind;
+  work(ai: AiRelay, signal: AbortSignal): Promise<unknown>;
+  /** The estimated units of the answered request. */
+  units(answer: unknown): number;
 }
 
 /** A picture or a recording of a few minutes, Base64-encoded, fits. */
@@ -54,8 +64,11 @@ function jsonTask(body: Record<string, unknown>): JsonTask {
   return task;
 }
 
-/** Checks the caller and their share, reads the body, and aborts the provider call when the page goes away. */
-function relay(work: (ai: AiRelay, body: Record<string, unknown>, signal: AbortSignal) => Promise<unknown>): RelayHandler {
+/**
+ * Checks the caller, their share per minute and their daily limits, reads the body, counts the
+ * answered request, and aborts the provider call when the page goes away.
+ */
+function relay(prepare: (body: Record<string, unknown>) => Relayed): RelayHandler {
   return async (context, req, res) => {
     requireMethod(req, 'POST');
     requireAppRequest(req);
@@ -67,7 +80,10 @@ function relay(work: (ai: AiRelay, body: Record<string, unknown>, signal: AbortS
     try {
       context.ai.admit(session.uid);
       const body = await readJsonBody(req, RELAY_BODY_LIMIT);
-      const answer = await work(context.ai, body, stopped.signal);
+      const task = prepare(body);
+      context.aiUsage.check(session.uid, task.kind);
+      const answer = await task.work(context.ai, stopped.signal);
+      context.aiUsage.record(session.uid, task.kind, task.units(answer));
       if (!res.destroyed) sendJson(res, 200, answer);
     } catch (error) {
       if (!(error instanceof RelayError)) throw error;
@@ -83,13 +99,31 @@ function pictureSize(format: unknown): string {
   return ratio > 1.1 ? '1536x1024' : ratio < 0.9 ? '1024x1536' : '1024x1024';
 }
 
+const answerChars = (answer: unknown) => JSON.stringify(answer ?? '').length;
+
 export const AI_HANDLERS: Record<string, RelayHandler> = {
-  '/api/assistant/ai/json': relay(async (ai, body, signal) => ({ result: await ai.json(jsonTask(body), signal) })),
-  '/api/assistant/ai/transcribe': relay(async (ai, body, signal) => {
+  '/api/assistant/ai/json': relay((body) => {
+    const task = jsonTask(body);
+    const kind = task.image ? 'vision' : 'text';
+    return {
+      kind,
+      work: async (ai, signal) => ({ result: await ai.json(task, signal) }),
+      units: (answer) => estimateUnits(kind, { chars: task.system.length + task.user.length + answerChars(answer) }),
+    };
+  }),
+  '/api/assistant/ai/transcribe': relay((body) => {
     const language = body.language === 'en' ? 'en' : 'fa';
     const audio = Buffer.from(base64(body.audio), 'base64');
     if (!audio.length) throw invalid();
-    return { text: await ai.transcribe(audio, language, signal) };
+    return {
+      kind: 'speech',
+      work: async (ai, signal) => ({ text: await ai.transcribe(audio, language, signal) }),
+      units: () => estimateUnits('speech', { bytes: audio.length }),
+    };
   }),
-  '/api/assistant/ai/image': relay(async (ai, body, signal) => ai.image(text(body.prompt, 4000), pictureSize(body.format), signal)),
+  '/api/assistant/ai/image': relay((body) => {
+    const prompt = text(body.prompt, 4000);
+    const size = pictureSize(body.format);
+    return { kind: 'image', work: (ai, signal) => ai.image(prompt, size, signal), units: () => estimateUnits('image', {}) };
+  }),
 };

@@ -87,7 +87,8 @@
  *        google-account-link-required | google-sign-in-failed, also after a declined confirmation).
  *        Polls need the binding cookie of the browser that prepared.
  *
- * The AI relay under /api/assistant: see ai-routes.ts.
+ * The AI relay under /api/assistant: see ai-routes.ts; its owner's console: ai-admin-routes.ts; the one-click key:
+ * ai-keys.ts.
  *
  * Account deletion: see account-deletion.ts. The administrator's enquiries: see admin-inquiries.ts;
  * every other path under /api/admin/ answers 403 to anyone but an administrator. The storage
@@ -115,9 +116,11 @@ import { AI_HANDLERS, type AiContext } from './ai-routes';
 import { handleAccountDelete, type AccountDeletionContext } from './account-deletion';
 import { handleAdminInquiries, handleUnknownAdminPath } from './admin-inquiries';
 import { STORAGE_HANDLERS } from './storage-choice';
+import { AI_ADMIN_HANDLERS } from './ai-admin-routes';
+import { AI_KEY_HANDLERS, type AiKeysContext } from './ai-keys';
 import type { Route } from './server';
 
-export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext;
+export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext & AiKeysContext;
 
 type Handler = (context: ApiContext, req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
@@ -133,6 +136,8 @@ const HANDLERS: Record<string, Handler> = {
   '/api/account/delete': handleAccountDelete,
   '/api/admin/inquiries': handleAdminInquiries,
   ...STORAGE_HANDLERS,
+  ...AI_ADMIN_HANDLERS,
+  ...AI_KEY_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

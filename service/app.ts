@@ -3,6 +3,8 @@ import { AiRelay } from './ai-relay';
 import { AccountDeletion } from './account-deletion';
 import { prepareInquiryTables } from './admin-inquiries';
 import { prepareStorageChoiceTables, removeStorageChoice } from './storage-choice';
+import { AiUsage } from './ai-usage';
+import { KeyPickups } from './ai-keys';
 import { DevSignIn } from './auth-routes';
 import { openDatabase, type ServiceDatabase } from './database';
 import { DocumentStore } from './documents';
@@ -77,6 +79,8 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
       storageQuotaBytes: settings.storageQuotaBytes,
       ai: new AiRelay(settings.ai),
       accountDeletion,
+      aiUsage: new AiUsage(db),
+      keyPickups: new KeyPickups(),
     }), mediaRoute({ db, media, quotaBytes: settings.storageQuotaBytes, documentBytes: (uid) => documents.usedBytes(uid) })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });

@@ -57,6 +57,8 @@ declare global {
     __ZORVANE_AI_URL?: string;
     /** The project steps store, for independent scripts of the page. */
     ZVProjectSteps?: ProjectStepsStore;
+    /** Opens the free-key wizard. */
+    ZVKeyWizardOpen?: () => void;
   }
 }
 

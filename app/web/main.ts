@@ -31,13 +31,14 @@ import { cancelBackupTimer } from './account-sync/backups/install';
 import { checkDailyBackup } from './account-sync/account/boot';
 import { idbGet } from './core/storage-sync/device-db';
 import { mediaURLCache } from './core/media/media-store';
+import { accountUser, isAdmin } from './account-sync/account/account-object';
 import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
 import { deletionState, installAccountDeletion } from './account-sync/deletion/deletion';
 import { cleanupNeighbours } from './account-sync/deletion/local-cleanup';
-import { installAdminPanel } from './account/admin/admin-panel';
+import { adminHost, installAdminPanel, openAdminPanel as openAccountAdminPanel } from './account/admin/admin-panel';
 import { installInquiries } from './account/admin/inquiries';
 import { installStorageChoice } from './account-sync/storage-choice/storage-choice';
 import { initMediaModule, installMediaHydration, mediaStore } from './core/media/media-module';
@@ -85,7 +86,19 @@ import {
   geminiAudio,
   initAIModule,
   installAIRuntime,
+  installPresets,
+  installHealthChecks,
+  badKeyLayer,
+  installAdminConsole,
+  installKeyWizard,
+  installStudioEntry,
+  keyWizardNeighbours,
+  onlineChoiceLayer,
+  studioEntryNeighbours,
+  decorateAdminTabs,
+  usageNeighbours,
   providerAIJSON,
+  rotationLayer,
   runActionAsJob,
   soleRunningJob,
   transportLayer,
@@ -134,6 +147,9 @@ export const AI_CHAIN: Step[] = [
   aiLayer('transport', transportLayer),
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
+  aiLayer('model presets', rotationLayer),
+  aiLayer('AI health checks', badKeyLayer),
+  aiLayer('per-task engine choice', onlineChoiceLayer),
 ];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
@@ -157,6 +173,8 @@ export const LOAD_LAYERS: Step[] = [
   }],
   ['AI call chain', () => runSteps(AI_CHAIN)],
   ['AI runtime', () => installAIRuntime()],
+  ['AI model presets', () => installPresets()],
+  ['AI health checks', () => installHealthChecks()],
   ['hub layers', () => installHubLayers()],
   ['PDF screenplay text', () => installPdfScriptText(production)],
   ['start-up bindings', () => {
@@ -237,6 +255,17 @@ export const MAIN_INIT: Step[] = [
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
+  ['AI usage console', () => {
+    usageNeighbours.isOwner = () => isAdmin();
+    // The AI console is a tab of the account's one administrator panel.
+    usageNeighbours.openPanel = (tab) => void openAccountAdminPanel(tab);
+    adminHost.opened.push((panel) => decorateAdminTabs(panel));
+    installAdminConsole();
+  }],
+  ['AI key wizard', () => {
+    keyWizardNeighbours.renderApp = () => appShell.renderApp();
+    installKeyWizard();
+  }],
   ['shot list as a job', () =>
     runActionAsJob({
       action: SCENE_ACTION.scriptAi,
@@ -259,6 +288,10 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.board = (project) => storyboardPanel(project);
     SECTION_PANELS.gear = (project) => projectGearPanel(project);
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
+  }],
+  ['per-task engine choice', () => {
+    studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
+    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }]);
   }],
   ['initSearch', () => {
     initSearch();

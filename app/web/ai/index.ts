@@ -24,6 +24,15 @@ export { ZVTask, cancelError, isCancel } from './jobs/task';
 export { ZVWorkQueue } from './queue/work-queue';
 export { runActionAsJob, soleRunningJob } from './jobs/action-job';
 export { aiNeighbours } from './neighbours';
+export { rotationLayer, ZVAIPresets } from './presets/presets';
+export { installPresets } from './presets/presets-form';
+export { ZVAIHealth, PING_REQUEST } from './health/health';
+export { ZVAiAdmin } from './usage/ai-admin';
+export { installStudioEntry, onlineChoiceLayer, studioEntryNeighbours, ZVStudioEntry } from './engines/studio-entry';
+export { ZVKeyWizard } from './keys/key-wizard';
+export { installKeyWizard, keyWizardNeighbours, openKeyWizard } from './keys/key-wizard-dialog';
+export { adminPanelButton, decorateAdminTabs, installAdminConsole, openAdminPanel, usageNeighbours } from './usage/admin-console';
+export { aiTestLine, badKeyLayer, installHealthChecks, keyWizardEntry } from './health/health-checks';
 
 /** The AI module's export object; `aiJSON` always gives the call as the chain has made it. */
 export const initAIModule = once(() => ({

@@ -119,10 +119,30 @@ function failureText(answer: { error?: unknown }): string {
   return /^[a-z0-9-]+$/.test(error) ? ASSISTANT_SILENT : error;
 }
 
+/** What a caller of the built-in service says to the person when a request cannot be made or fails. */
+export interface ServiceTexts {
+  signedOut: string;
+  unreachable: string;
+  failure(status: number, answer: { error?: unknown }): string;
+  /** Longer than the AI's own time-out only when the caller says so. */
+  timeoutMs?: number;
+}
+
+const ASSISTANT_TEXTS: ServiceTexts = {
+  signedOut: SIGN_IN_FIRST,
+  unreachable: ASSISTANT_UNREACHABLE,
+  failure: (_status, answer) => failureText(answer),
+};
+
 /** One request to the built-in service with the signed-in account. */
-export async function zvAssistantCall(path: string, body: unknown, signal?: AbortSignal): Promise<Record<string, any>> {
+export function zvAssistantCall(path: string, body: unknown, signal?: AbortSignal): Promise<Record<string, any>> {
+  return zvServiceCall(path, body, ASSISTANT_TEXTS, signal);
+}
+
+/** One POST to the built-in service with the signed-in account, failing with the caller's own texts. */
+export async function zvServiceCall(path: string, body: unknown, texts: ServiceTexts, signal?: AbortSignal): Promise<Record<string, any>> {
   const user = zvCloudAuth.currentUser;
-  if (!user) throw new Error(SIGN_IN_FIRST);
+  if (!user) throw new Error(texts.signedOut);
   let token = '';
   try {
     token = (await user.getIdToken()) ?? '';
@@ -133,6 +153,7 @@ export async function zvAssistantCall(path: string, body: unknown, signal?: Abor
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Zorvane-Request': '1' };
   // The account's token is for this app's own origin only; the session cookie stays there by default.
   if (token && sameOrigin(url)) headers.Authorization = `Bearer ${token}`;
+  const timeout = texts.timeoutMs ? AbortSignal.timeout(texts.timeoutMs) : undefined;
   let response: Response;
   try {
     response = await globalThis.fetch(url, {
@@ -140,11 +161,12 @@ export async function zvAssistantCall(path: string, body: unknown, signal?: Abor
       headers,
       body: JSON.stringify(body),
       credentials: 'same-origin',
-      signal: withTimeout(signal),
+      signal: timeout ? (signal ? AbortSignal.any([signal, timeout]) : timeout) : withTimeout(signal),
     });
   } catch (error) {
-    if (signal?.aborted || (error as { name?: string })?.name === 'AbortError') throw cancelError();
-    throw new Error(ASSISTANT_UNREACHABLE);
+    if (signal?.aborted) throw cancelError();
+    if (!timeout && (error as { name?: string })?.name === 'AbortError') throw cancelError();
+    throw new Error(texts.unreachable);
   }
   let answer: Record<string, any> = {};
   try {
@@ -153,7 +175,7 @@ export async function zvAssistantCall(path: string, body: unknown, signal?: Abor
   } catch {
     answer = {};
   }
-  if (!response.ok) throw new Error(failureText(answer));
+  if (!response.ok) throw new Error(texts.failure(response.status, answer));
   return answer;
 }
 

@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { ACTIONS, type ActionTarget } from '../../core/change-road/registries';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
+import { watchPage } from '../chain/page-watch';
 import { aiNeighbours } from '../neighbours';
 import { APP_PROVIDER_NAME, PROVIDERS, type AIJSON } from '../providers/provider-tables';
 
@@ -200,18 +201,9 @@ let observing = false;
 
 /** Watches the page and handles each burst of changes once, on the next frame. */
 export function installModeWatch(): void {
-  if (observing || typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
+  if (observing) return;
   observing = true;
-  let scheduled = false;
-  new MutationObserver(() => {
-    if (scheduled) return;
-    scheduled = true;
-    requestAnimationFrame(() => {
-      scheduled = false;
-      onPageChanges();
-    });
-  }).observe(document.documentElement, { childList: true, subtree: true });
-  onPageChanges();
+  watchPage(onPageChanges);
 }
 
 /** A shot list whose screenplay text cannot be read is refused before anything is sent. */

@@ -170,7 +170,8 @@ function chatContent(body: any): string {
 
 /** Any OpenAI-compatible chat-completions endpoint, trying structured output first. */
 export async function customProviderJSON(request: AIRequest): Promise<AIAnswer> {
-  const custom = aiSettings().custom;
+  const saved = aiSettings().custom;
+  const custom = saved && request.customModel ? { ...saved, model: request.customModel } : saved;
   if (!custom?.url || !custom.model) throw new Error(CUSTOM_MISSING);
   const url = `${customBase(custom.url)}/chat/completions`;
   const headers = customHeaders(custom.url, custom.key ?? '');

@@ -22,6 +22,8 @@ export interface AIRequest {
   maxTokens?: number;
   /** The signal of the job the request works for: stopping that job aborts this request, and no other. */
   signal?: AbortSignal;
+  /** A model tried for this request alone in place of the saved custom one; the settings stay as saved. */
+  customModel?: string;
 }
 
 export type AIAnswer = Record<string, unknown>;
