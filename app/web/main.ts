@@ -71,6 +71,13 @@ import { production } from './projects/module/production';
 import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
+import { installScreenplayActions } from './screenplay/page/install';
+import { installScreenplayUpload, screenplayPageNeighbours } from './screenplay/page/actions';
+import { pageBindings, screenplayPage } from './screenplay/page/screenplay-page';
+import { writerNeighbours } from './screenplay/writing/from-idea';
+import { writingNeighbours } from './screenplay/writing/writing-jobs';
+import { ideasColumn } from './projects/script-file/attach-script';
+import { ZVTaskRun as jobRunner, ZVWorkQueue as workQueue } from './ai';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -105,6 +112,7 @@ export const LOAD_LAYERS: Step[] = [
   ['AI runtime', () => installAIRuntime()],
   ['hub layers', () => installHubLayers()],
   ['PDF screenplay text', () => installPdfScriptText(production)],
+  ['screenplay import of uploads', () => installScreenplayUpload(production)],
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
@@ -131,6 +139,15 @@ export const LOAD_LAYERS: Step[] = [
     screenplayNeighbours.spJob = () => soleRunningJob(SCENE_ACTION.scriptAi);
     screenplayNeighbours.toast = (text) => uiKit.toast(text);
     screenplayNeighbours.currentProject = () => projectWorkspace.currentProject();
+    screenplayPageNeighbours.currentProject = () => projectWorkspace.currentProject();
+    pageBindings.running = (projectId, kind) => !!jobRunner.find(projectId, kind);
+    writerNeighbours.aiJSON = (request) => aiModule.aiJSON(request);
+    writingNeighbours.aiReady = () => projectWorkspace.workspaceAIOn();
+    writingNeighbours.startJob = (label, projectId, kind) => jobRunner.start(label, projectId, { kind, cancellable: true, group: 'text' });
+    writingNeighbours.otherBusy = () => !!soleRunningJob(SCENE_ACTION.scriptAi);
+    writingNeighbours.queue = (key, label, run) => workQueue.add(key, label, run);
+    writingNeighbours.inProject = (projectId, fn) => workQueue.inProject(projectId, fn);
+    writingNeighbours.node = (element) => workQueue.node(element as HTMLElement) as typeof element;
   }],
 ];
 
@@ -171,7 +188,8 @@ export const MAIN_INIT: Step[] = [
   ['workspace panels', () => {
     const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
     SECTION_PANELS.shots = (project) => shotListButton(project) + shotListPanel(project, summary(project));
-    SECTION_PANELS.script = (project) => scriptPanel(project);
+    SECTION_PANELS.script = (project) =>
+      (project as { team?: { copy?: boolean } }).team?.copy ? scriptPanel(project) : `<div class="col-main">${screenplayPage(project)}</div>${ideasColumn(project)}`;
     SECTION_PANELS.shoots = (project) => shootingDaysPanel(project);
     SECTION_PANELS.crew = (project) => crewPanel(project, summary(project));
     SECTION_PANELS.board = (project) => storyboardPanel(project);
@@ -184,6 +202,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
+  ['screenplay actions', () => installScreenplayActions()],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

@@ -104,7 +104,7 @@ export async function onScriptFilePicked(event: Event): Promise<void> {
   void changeRoad.commitChange(`سناریو اضافه شد${recorded ? '.' : ' (متن PDF هنگام ساخت شات‌لیست خوانده می‌شود).'}`);
 }
 
-function ideasColumn(project: Project): string {
+export function ideasColumn(project: Project): string {
   const ideas = project.ideas ?? [];
   const done = ideas.filter((idea) => idea.done).length;
   const rows = ideas.length
