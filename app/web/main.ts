@@ -76,6 +76,7 @@ import { installScreenplayUpload, screenplayPageNeighbours } from './screenplay/
 import { pageBindings, screenplayPage } from './screenplay/page/screenplay-page';
 import { writerNeighbours } from './screenplay/writing/from-idea';
 import { writingNeighbours } from './screenplay/writing/writing-jobs';
+import { timeBar } from './screenplay/shots/apply';
 import { ideasColumn } from './projects/script-file/attach-script';
 import { ZVTaskRun as jobRunner, ZVWorkQueue as workQueue } from './ai';
 
@@ -187,7 +188,7 @@ export const MAIN_INIT: Step[] = [
     })],
   ['workspace panels', () => {
     const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
-    SECTION_PANELS.shots = (project) => shotListButton(project) + shotListPanel(project, summary(project));
+    SECTION_PANELS.shots = (project) => shotListButton(project) + timeBar(project) + shotListPanel(project, summary(project));
     SECTION_PANELS.script = (project) =>
       (project as { team?: { copy?: boolean } }).team?.copy ? scriptPanel(project) : `<div class="col-main">${screenplayPage(project)}</div>${ideasColumn(project)}`;
     SECTION_PANELS.shoots = (project) => shootingDaysPanel(project);

@@ -15,4 +15,7 @@ export const SP_ACTION = {
   dismiss: 'zvFilm:dismiss',
   document: 'zvProject:document',
   shotsAi: 'script:ai',
+  partial: 'zvSP:partial',
+  apply: 'zvSP:apply',
+  fit: 'zvSP:fit',
 } as const;

@@ -32,6 +32,7 @@ export function spStopHTML(project: Project, kind: 'script' | 'shots'): string {
   const counted = notice.total ? ` (${faNum(notice.done ?? 0)} از ${faNum(notice.total)} صحنه)` : '';
   const rest = kind === 'shots' ? 'شات‌لیست فعلی دست نخورده است.' : 'فیلمنامهٔ فعلی دست نخورده است.';
   const buttons = [html`<button type="button" class="btn ghost sm" data-a="${SP_ACTION.dismiss}" data-kind="${kind}">ادامهٔ ویرایش</button>`];
+  if (kind === 'shots' && notice.res) buttons.push(html`<button type="button" class="btn primary sm" data-a="${SP_ACTION.partial}">استفاده از ${faNum(notice.done ?? 0)} صحنهٔ ساخته‌شده</button>`);
   buttons.push(html`<button type="button" class="btn soft sm" data-a="${kind === 'script' ? SP_ACTION.fromIdea : SP_ACTION.shotsAi}">ساخت دوباره</button>`);
   return html`<div class="zv-sp-stop" role="status"><p>ساخت ${what} متوقف شد${counted}. ${rest}</p><div class="row">${buttons}</div></div>`.toString();
 }

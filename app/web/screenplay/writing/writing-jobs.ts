@@ -51,7 +51,7 @@ export function showRunNote(kind: string, text: string): void {
 }
 
 /** While a screenplay AI job runs, the request waits in the queue, one copy per action and project. */
-function queued(action: string, element: ActionTarget, project: Project, label: string): boolean {
+export function queued(action: string, element: ActionTarget, project: Project, label: string): boolean {
   if (!isScreenplayBusy()) return false;
   writingNeighbours.queue(`${action}:${project.id}`, label, () =>
     writingNeighbours.inProject(project.id, () => changeRoad.ACTIONS[action]?.(writingNeighbours.node(element))),
@@ -59,17 +59,17 @@ function queued(action: string, element: ActionTarget, project: Project, label: 
   return true;
 }
 
-interface JobRun {
+export interface JobRun {
   project: Project;
   label: string;
-  kind: 'script' | 'scene';
+  kind: 'script' | 'shots' | 'scene';
   work: (handle: ScreenplayJobHandle) => Promise<unknown>;
   onCancel: () => void;
   onError?: (error: unknown) => void;
 }
 
 /** Runs the work as the one screenplay AI job, to its end, whatever the outcome. */
-async function runJob(run: JobRun): Promise<void> {
+export async function runJob(run: JobRun): Promise<void> {
   const { project } = run;
   busy = true;
   const handle = writingNeighbours.startJob(run.label, project.id, run.kind);
