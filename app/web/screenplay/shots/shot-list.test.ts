@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeProvider, type FakeProvider, type Reply } from '../../../../test/fakes/fake-ai-provider';
+import { startFakeProvider, type FakeProvider } from '../../../../test/fakes/fake-ai-provider';
 import { ZVTaskRun } from '../../ai/jobs/task-run';
-import { customProviderJSON } from '../../ai/providers/back-ends';
 import type { Project } from '../../core/state/records';
 import { addProject, productionPage, type ProductionPage } from '../../projects/module/test-production';
 import { parse } from '../model/document';
@@ -9,6 +8,7 @@ import { draftShots } from '../model/draft-shots';
 import { beats } from '../model/timing';
 import { spImport } from '../page/runtime';
 import { writerNeighbours } from '../writing/from-idea';
+import { reply, useFakeWriter, withJobSignal } from '../testing/fake-writer';
 import { fitToTarget, previousListKey, spApply, timeBar } from './apply';
 import { adopt, spShots, type ProposedShot, type WorkItem } from './shot-list';
 
@@ -49,7 +49,6 @@ describe('adopt', () => {
 let fake: FakeProvider;
 let page: ProductionPage;
 let project: Project;
-const reply = (answer: unknown, delayMs = 0): Reply => ({ delayMs, body: { choices: [{ message: { role: 'assistant', content: JSON.stringify(answer) } }] } });
 const SCREENPLAY = ['فیلم', '', 'داخلی. آشپزخانه — شب', '', 'سارا چای می‌ریزد و به ساعت نگاه می‌کند.', '', 'خارجی. کوچه — شب', '', 'باران می‌بارد و کسی نمی‌آید.', '', 'داخلی. اتاق — صبح', '', 'نامه روی میز است.'].join('\n');
 const ANSWER = { shots: [shot({ desc: 'نمای نزدیک', beats: [0], size: 'CU', dur: 5 }), shot({ desc: 'نمای باز', beats: [0], size: 'LS', dur: 5 })] };
 
@@ -60,12 +59,7 @@ afterAll(() => fake.close());
 
 beforeEach(() => {
   page = productionPage();
-  localStorage.clear();
-  page.state.settings = { ...page.state.settings, ai: { mode: 'api', provider: 'custom', custom: { url: `${fake.url}/v1`, model: 'm', json: 'none' } } } as never;
-  writerNeighbours.aiJSON = (request) => customProviderJSON(request as never);
-  writerNeighbours.spJob = null;
-  fake.received.length = 0;
-  fake.answer = ANSWER;
+  useFakeWriter(fake, page.state, ANSWER);
   project = addProject(page.state, { targetMinutes: 0.5, phases: ['pre'] });
   spImport(project, SCREENPLAY);
 });
@@ -85,7 +79,7 @@ describe('spShots', () => {
   it('returns a cancelled result keeping the refined scenes when the job stops midway', async () => {
     const job = ZVTaskRun.start('ساخت شات‌لیست', project.id, { kind: 'shots', cancellable: true, record: false });
     writerNeighbours.spJob = job;
-    writerNeighbours.aiJSON = (request) => customProviderJSON({ ...(request as object), signal: job.signal } as never);
+    withJobSignal(job.signal);
     fake.next(reply({ logline: '', characters: [], locations: [] }), reply(ANSWER), reply(ANSWER, 20_000), reply(ANSWER, 20_000));
     const making = spShots(project);
     await expect.poll(() => fake.received.length).toBe(4);

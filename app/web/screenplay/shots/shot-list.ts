@@ -8,6 +8,7 @@ import { draftShots } from '../model/draft-shots';
 import { DUDevavovuri } from '../model/screenplay-model';
 import { beats as sceneBeats, DURS, estimate, fit, snap, stats, type Beat } from '../model/timing';
 import { isCancel } from '../shared/neighbours';
+import type { ResultScene as BatchScene } from '../shot-batches/shot-list-by-scenes';
 import { asScreenplay, spDoc, spTarget } from '../page/runtime';
 import { withTimeout, writerNeighbours } from '../writing/from-idea';
 
@@ -35,14 +36,7 @@ export interface Bible {
   locations: Array<{ name: string; look: string }>;
 }
 
-export interface ResultScene {
-  heading: string;
-  ie: string;
-  dn: string;
-  location: string;
-  characters: string[];
-  summary: string;
-  pages: number;
+export interface ResultScene extends Omit<BatchScene, 'shots'> {
   shots: ProposedShot[];
 }
 

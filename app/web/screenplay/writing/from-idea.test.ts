@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeProvider, type FakeProvider, type Reply } from '../../../../test/fakes/fake-ai-provider';
+import { startFakeProvider, type FakeProvider } from '../../../../test/fakes/fake-ai-provider';
 import { ZVTaskRun } from '../../ai/jobs/task-run';
-import { customProviderJSON } from '../../ai/providers/back-ends';
 import type { Project } from '../../core/state/records';
 import { addProject, productionPage, type ProductionPage } from '../../projects/module/test-production';
 import { parse } from '../model/document';
 import { asScreenplay, spVersions } from '../page/runtime';
+import { reply, useFakeWriter, withJobSignal } from '../testing/fake-writer';
 import { sceneBudget, sceneCountHint, sceneTokens, spFromIdea, writerNeighbours } from './from-idea';
 
 let fake: FakeProvider;
@@ -16,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 
-const reply = (answer: unknown, delayMs = 0): Reply => ({ delayMs, body: { choices: [{ message: { role: 'assistant', content: JSON.stringify(answer) } }] } });
 const names = (): string[] => fake.received.map((entry) => String(entry.body.messages?.[1]?.content ?? '')).map((user) => user.split('\n')[0]!);
 const SCENE = { blocks: [{ type: 'action', character: '', text: 'سارا پشت پنجره منتظر است و بخار از فنجان بلند می‌شود.' }, { type: 'dialogue', character: 'سارا', text: 'دیر کردی.' }] };
 const OUTLINE = {
@@ -31,12 +30,7 @@ const OUTLINE = {
 let project: Project;
 beforeEach(() => {
   page = productionPage();
-  localStorage.clear();
-  page.state.settings = { ...page.state.settings, ai: { mode: 'api', provider: 'custom', custom: { url: `${fake.url}/v1`, model: 'm', json: 'none' } } } as never;
-  writerNeighbours.aiJSON = (request) => customProviderJSON(request as never);
-  writerNeighbours.spJob = null;
-  fake.received.length = 0;
-  fake.answer = SCENE;
+  useFakeWriter(fake, page.state, SCENE);
   project = addProject(page.state, { targetMinutes: 1 });
   asScreenplay(project).idea = { text: 'زنی در کافه منتظر کسی است که نمی‌آید.' };
 });
@@ -93,7 +87,7 @@ describe('spFromIdea', () => {
     const before = JSON.stringify(project);
     const job = ZVTaskRun.start('ساخت فیلمنامه', project.id, { kind: 'script', cancellable: true, record: false });
     writerNeighbours.spJob = job;
-    writerNeighbours.aiJSON = (request) => customProviderJSON({ ...(request as object), signal: job.signal } as never);
+    withJobSignal(job.signal);
     fake.next(reply(OUTLINE), reply(SCENE), reply(SCENE, 20_000));
     const hungUp = fake.hangUp();
     const writing = spFromIdea(project);
