@@ -46,6 +46,10 @@ declare global {
     __talvikFlush?: () => Promise<unknown>;
     /** The job runner of the page's long AI jobs. */
     ZVTaskRun?: typeof ZVTaskRun;
+    /** Opens one part of a project's pre-production view and closes the others. */
+    ZVFilmOpen?: (project: unknown, part: string) => void;
+    /** Repaints the pre-production parts of a project after a job changed. */
+    ZVFilmRefresh?: (projectId: string) => void;
     /** The built-in AI service's base address, when a host gives one in place of the page configuration. */
     __ZORVANE_AI_URL?: string;
   }

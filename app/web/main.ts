@@ -77,6 +77,10 @@ import { pageBindings, screenplayPage } from './screenplay/page/screenplay-page'
 import { writerNeighbours } from './screenplay/writing/from-idea';
 import { writingNeighbours } from './screenplay/writing/writing-jobs';
 import { timeBar } from './screenplay/shots/apply';
+import { filmNeighbours } from './screenplay/preproduction/film-view';
+import { installFilmView } from './screenplay/preproduction/install';
+import { workspaceNeighbours } from './projects/workspace/neighbours';
+import { JOB_EVENT } from './ai/jobs/task-run';
 import { ideasColumn } from './projects/script-file/attach-script';
 import { ZVTaskRun as jobRunner, ZVWorkQueue as workQueue } from './ai';
 
@@ -204,6 +208,14 @@ export const MAIN_INIT: Step[] = [
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
   ['screenplay actions', () => installScreenplayActions()],
+  ['four-part pre-production view', () => {
+    filmNeighbours.shotListPanel = (project) => timeBar(project) + shotListPanel(project, coreModel.projectSummary(changeRoad.store.S!, project));
+    filmNeighbours.storyboardPanel = (project) => storyboardPanel(project);
+    filmNeighbours.ideasAside = (project) => ideasColumn(project);
+    filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);
+    writingNeighbours.openPart = (project, part) => window.ZVFilmOpen?.(project, part);
+    installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
+  }],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

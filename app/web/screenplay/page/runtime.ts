@@ -158,13 +158,13 @@ export const ZVFilmStop = {
 // ---- Import ----
 
 /** Adds source material: the idea when the project has none and the text was typed, else a source. */
-export function spAddSource(project: Project, input: string, options: { name?: string; kind?: 'text' | 'file'; mid?: string; mime?: string } = {}): 'idea' | 'source' | undefined {
+export function spAddSource(project: Project, input: string, options: { name?: string; kind?: 'text' | 'file'; mid?: string; mime?: string; idea?: boolean } = {}): 'idea' | 'source' | undefined {
   const text = String(input ?? '').trim();
   if (!text) return undefined;
   const target = asScreenplay(project);
   const kind = options.kind ?? 'text';
   const now = Date.now();
-  if (kind === 'text' && !target.idea?.text?.trim()) {
+  if (kind === 'text' && options.idea !== false && !target.idea?.text?.trim()) {
     target.idea = { text, _u: now };
     return 'idea';
   }
