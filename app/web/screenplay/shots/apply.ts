@@ -179,9 +179,9 @@ export function installShotListJob(actions: Record<string, (element: ActionTarge
           showRunNote('shots', `دکوپاژ صحنه‌ها: ${faNum(done)} از ${faNum(total)}`);
         });
         if (!result) return;
-        if (result.cancelled) {
+        // The job's stop has already been told; what the AI had refined stays usable from its notice.
+        if (result.cancelled || handle.cancelled) {
           ZVFilmStop.set(project.id, 'shots', { res: result.aiScenes ? result : undefined, done: result.aiScenes, total: result.scenes.length });
-          uiKit.toast(SHOTS_CANCELLED);
           changeRoad.repaint();
           return;
         }

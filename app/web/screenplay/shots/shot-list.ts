@@ -10,7 +10,7 @@ import { beats as sceneBeats, DURS, estimate, fit, snap, stats, type Beat } from
 import { isCancel } from '../shared/neighbours';
 import type { ResultScene as BatchScene } from '../shot-batches/shot-list-by-scenes';
 import { asScreenplay, spDoc, spTarget } from '../page/runtime';
-import { withTimeout, writerNeighbours } from '../writing/from-idea';
+import { askAI, threeWorkers, writerNeighbours } from '../writing/from-idea';
 
 export interface ProposedShot {
   beats: number[];
@@ -164,15 +164,12 @@ const vocabulary = (): string[] => [
 const SHOT_FIELDS =
   'برای هر شات: beats، desc (شرح فارسی تصویر و کنش)، audio (دیالوگ یا صدای شات، یا خالی)، dur، size، angle، move، lens، prompt (یک جملهٔ کوتاه انگلیسی برای ساخت تصویر) و look (۸ تا ۱۶ کلمهٔ انگلیسی فقط از آنچه دوربین واقعی در کادر می‌بیند: نوع نما، سوژه، کنش، مکان؛ بی سبک، گرافیک، موسیقی یا نام خاص). صحنه را روی لحظهٔ مؤثرش باز کن؛ جغرافیا را فقط وقتی کنش لازم دارد معرفی کن؛ همهٔ بخش‌ها را پوشش بده.';
 
-function ask(name: string, system: string, user: string, schema: Record<string, unknown>, maxTokens: number, ms: number): Promise<Record<string, unknown>> {
-  const signal = writerNeighbours.spJob?.signal;
-  return withTimeout(writerNeighbours.aiJSON({ name, system, user, schema, maxTokens, ...(signal ? { signal } : {}) }), ms);
-}
 
 /** Makes the shot list of the project's screenplay; null when the screenplay is not structured. */
 export async function spShots(project: Project, progress: (done: number, total: number) => void = () => {}): Promise<ShotListResult | null> {
   const doc = spDoc(project);
   if (!doc.isScreenplay || !doc.scenes.length) return null;
+  const job = writerNeighbours.spJob;
   const target = spTarget(project);
   const timing = estimate(doc);
   const items: WorkItem[] = doc.scenes.map((scene, index) => {
@@ -191,7 +188,7 @@ export async function spShots(project: Project, progress: (done: number, total: 
 
   if (!manual) {
     try {
-      const answer = await ask('bible', BIBLE_PROMPT, `فیلمنامه:\n${(asScreenplay(project).script?.text ?? '').slice(0, 7000)}\n\nیک لاگ‌لاین یک‌جمله‌ای بده؛ برای هر شخصیت ظاهر و لباس ثابت (look: کوتاه، انگلیسی، برای ساخت تصویر)؛ برای هر مکان توصیف تصویری ثابت (انگلیسی)، تا تصویر در همهٔ شات‌ها پیوسته بماند.`, BIBLE_SCHEMA, 1500, SHOT_LIMITS.bibleMs);
+      const answer = await askAI(job, { name: 'bible', system: BIBLE_PROMPT, maxTokens: 1500, schema: BIBLE_SCHEMA, user: `فیلمنامه:\n${(asScreenplay(project).script?.text ?? '').slice(0, 7000)}\n\nیک لاگ‌لاین یک‌جمله‌ای بده؛ برای هر شخصیت ظاهر و لباس ثابت (look: کوتاه، انگلیسی، برای ساخت تصویر)؛ برای هر مکان توصیف تصویری ثابت (انگلیسی)، تا تصویر در همهٔ شات‌ها پیوسته بماند.` }, SHOT_LIMITS.bibleMs);
       logline = text(answer.logline);
       const characters = (Array.isArray(answer.characters) ? answer.characters : []).map((entry: Record<string, unknown>) => ({ name: text(entry?.name), look: text(entry?.look) }));
       if (characters.length) {
@@ -207,7 +204,7 @@ export async function spShots(project: Project, progress: (done: number, total: 
     progress(0, total);
     const user = [`مدت کل فیلم: ${DUDevavovuri.targetLabel(target)}`, ...vocabulary(), '', ...items.map((item) => [`صحنهٔ ${item.index + 1}`, ...sceneBrief(item)].join('\n')), '', `شات‌های هر صحنه را بده (scene = شمارهٔ صحنه). ${SHOT_FIELDS}`].join('\n');
     try {
-      const answer = await ask('decoupageAll', system, user, WHOLE_SCHEMA, 12000, SHOT_LIMITS.wholeMs);
+      const answer = await askAI(job, { name: 'decoupageAll', system, user, schema: WHOLE_SCHEMA, maxTokens: 12000 }, SHOT_LIMITS.wholeMs);
       for (const entry of Array.isArray(answer.scenes) ? (answer.scenes as Array<{ scene?: unknown; shots?: unknown }>) : []) {
         const item = items[Number(entry?.scene) - 1];
         if (item) adopt(item, entry.shots);
@@ -217,7 +214,6 @@ export async function spShots(project: Project, progress: (done: number, total: 
     }
     progress(total, total);
   } else {
-    const queue = [...items];
     const refine = async (item: WorkItem): Promise<void> => {
       const user = [
         ...sceneBrief(item).slice(0, 2),
@@ -231,7 +227,7 @@ export async function spShots(project: Project, progress: (done: number, total: 
         SHOT_FIELDS,
       ].join('\n');
       try {
-        const answer = await ask('decoupage', system, user, SHOT_SCHEMA, 2500, SHOT_LIMITS.sceneMs);
+        const answer = await askAI(job, { name: 'decoupage', system, user, schema: SHOT_SCHEMA, maxTokens: 2500 }, SHOT_LIMITS.sceneMs);
         adopt(item, answer.shots);
       } catch (error) {
         const message = error instanceof Error ? error.message : '';
@@ -239,16 +235,11 @@ export async function spShots(project: Project, progress: (done: number, total: 
       }
       progress(++done, total);
     };
-    const worker = async (): Promise<void> => {
-      while (queue.length && !quota && !writerNeighbours.spJob?.cancelled) await refine(queue.shift()!);
-    };
-    await Promise.all([worker(), worker(), worker()]);
-    while (queue.length) {
-      queue.shift();
-      progress(++done, total);
-    }
+    await threeWorkers(items, job, refine, () => !quota);
+    // The scenes no worker took count as done, keeping their automatic shots.
+    while (done < total) progress(++done, total);
   }
-  const cancelled = !!writerNeighbours.spJob?.cancelled;
+  const cancelled = !!job?.cancelled;
 
   for (const item of items) fit(item.shots, item.seconds);
   const all = items.flatMap((item) => item.shots);

@@ -104,7 +104,7 @@ const timeoutError = (): Error & { timeout: true } => Object.assign(new Error('t
  * Waits for an AI answer within a time limit (none in copy-and-paste mode or with the device engine),
  * and no longer than the current job runs: a cancel rejects the wait at once.
  */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+export function withTimeout<T>(promise: Promise<T>, ms: number, job: WriterJob | null = writerNeighbours.spJob): Promise<T> {
   let wait = promise;
   if (!writerNeighbours.spManual() && !writerNeighbours.deviceEngine()) {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -113,7 +113,6 @@ export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
     });
     wait = Promise.race([promise, limit]).finally(() => clearTimeout(timer));
   }
-  const job = writerNeighbours.spJob;
   if (!job) return wait;
   if (job.cancelled) return Promise.reject(cancelError());
   return job.race(wait);
@@ -127,10 +126,14 @@ export function spErr(error: unknown): string {
   return text || 'خطای نامشخص';
 }
 
-function ask(project: Project, name: string, user: string, schema: Record<string, unknown>, maxTokens: number, ms: number): Promise<Record<string, unknown>> {
-  const system = writerNeighbours.writerPrompt(project) || WRITER_PROMPT;
-  const signal = writerNeighbours.spJob?.signal;
-  return withTimeout(writerNeighbours.aiJSON({ name, system, user, schema, maxTokens, ...(signal ? { signal } : {}) }), ms);
+/** One AI request of a job's work, raced against that job (the one running when the work began). */
+export function askAI(job: WriterJob | null, request: Omit<WriterRequest, 'signal'>, ms: number): Promise<Record<string, unknown>> {
+  const signal = job?.signal;
+  return withTimeout(writerNeighbours.aiJSON({ ...request, ...(signal ? { signal } : {}) }), ms, job);
+}
+
+function ask(project: Project, job: WriterJob | null, name: string, user: string, schema: Record<string, unknown>, maxTokens: number, ms: number): Promise<Record<string, unknown>> {
+  return askAI(job, { name, system: writerNeighbours.writerPrompt(project) || WRITER_PROMPT, user, schema, maxTokens }, ms);
 }
 
 interface Character {
@@ -172,10 +175,10 @@ function sceneUser(source: string, characters: Character[], scene: WorkingScene,
 }
 
 /** Runs fn over the items with three workers sharing one queue, while the job is not cancelled. */
-async function threeWorkers<T>(items: T[], fn: (item: T) => Promise<void>): Promise<void> {
+export async function threeWorkers<T>(items: T[], job: WriterJob | null, fn: (item: T) => Promise<void>, more: () => boolean = () => true): Promise<void> {
   const queue = [...items];
   const worker = async (): Promise<void> => {
-    while (queue.length && !writerNeighbours.spJob?.cancelled) await fn(queue.shift()!);
+    while (queue.length && more() && !job?.cancelled) await fn(queue.shift()!);
   };
   await Promise.all([worker(), worker(), worker()]);
 }
@@ -189,6 +192,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
     uiKit.toast(SOURCE_TOO_SHORT, { kind: 'error' });
     return false;
   }
+  const job = writerNeighbours.spJob;
   const target = spTarget(project);
   const hint = sceneCountHint(target);
   const manual = writerNeighbours.spManual();
@@ -202,7 +206,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
     reason = spErr(error);
   };
   const writeScene = async (scene: WorkingScene, seconds: number, extra = ''): Promise<boolean> => {
-    const answer = await ask(project, 'screenplayScene', sceneUser(source, characters, scene, seconds, extra), SCENE_SCHEMA, sceneTokens(seconds), WRITER_LIMITS.sceneMs);
+    const answer = await ask(project, job, 'screenplayScene', sceneUser(source, characters, scene, seconds, extra), SCENE_SCHEMA, sceneTokens(seconds), WRITER_LIMITS.sceneMs);
     const blocks = answeredBlocks(answer);
     if (!blocks.length) throw new Error('صحنهٔ خالی برگشت');
     scene.blocks = blocks;
@@ -215,6 +219,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
     try {
       const outline = await ask(
         project,
+        job,
         'screenplayOutline',
         ['طرح:', source, '', lengthSentence(target), `فقط طرح کلی حدود ${faNum(hint)} صحنه برای فیلمی ${DUDevavovuri.targetLabel(target)}ی بده؛ هر صحنه با سرصحنهٔ استاندارد و خلاصه‌ای یک یا دو جمله‌ای از اتفاقش. ایدهٔ کوتاه را خلاقانه و در همان حال‌وهوا گسترش بده. برای هر شخصیت ظاهر و لباس ثابت (look) بنویس.`].join('\n'),
         OUTLINE_SCHEMA,
@@ -232,7 +237,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
       const seconds = sceneBudget(target, scenes.length);
       let done = 0;
       progress(`نوشتن صحنه‌ها: ۰ از ${faNum(scenes.length)}`);
-      await threeWorkers(scenes, async (scene) => {
+      await threeWorkers(scenes, job, async (scene) => {
         try {
           await writeScene(scene, seconds);
         } catch (error) {
@@ -241,7 +246,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
         progress(`نوشتن صحنه‌ها: ${faNum(++done)} از ${faNum(scenes.length)}`);
       });
       for (const scene of scenes.filter((entry) => !entry.written)) {
-        if (writerNeighbours.spJob?.cancelled) break;
+        if (job?.cancelled) break;
         progress('نوشتن دوبارهٔ صحنه‌های جامانده…');
         try {
           await writeScene(scene, seconds);
@@ -249,7 +254,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
           stopIfCancel(error);
         }
       }
-      if (writerNeighbours.spJob?.cancelled) throw cancelError();
+      if (job?.cancelled) throw cancelError();
       if (!scenes.some((scene) => scene.written)) scenes = [];
     } catch (error) {
       stopIfCancel(error);
@@ -261,6 +266,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
     try {
       const answer = await ask(
         project,
+        job,
         'screenplay',
         ['طرح:', source, '', lengthSentence(target), `حدود ${faNum(hint)} صحنه بنویس. ایدهٔ کوتاه را خلاقانه و در همان حال‌وهوا گسترش بده. برای هر شخصیت ظاهر و لباس ثابت (look) بنویس.`].join('\n'),
         SCRIPT_SCHEMA,
@@ -290,7 +296,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
     const budget = sceneBudget(target, scenes.length);
     progress(made > target ? 'کوتاه کردن به اندازهٔ فیلم…' : 'کامل‌تر کردن به اندازهٔ فیلم…');
     const far = scenes.map((scene, index) => ({ scene, seconds: perScene[index] ?? 0 })).filter(({ seconds }) => seconds > 1.35 * budget || seconds < 0.65 * budget);
-    await threeWorkers(far, async ({ scene, seconds }) => {
+    await threeWorkers(far, job, async ({ scene, seconds }) => {
       const copy: WorkingScene = { ...scene, summary: scene.summary || scene.blocks.map((block) => block.text ?? '').join(' ').slice(0, 600) };
       const extra =
         seconds > budget
@@ -303,7 +309,7 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
         if (isCancel(error)) throw error;
       }
     });
-    if (writerNeighbours.spJob?.cancelled) throw cancelError();
+    if (job?.cancelled) throw cancelError();
     text = spAssemble(title, target, characters, scenes);
     made = estimate(parse(text)).seconds;
   }
@@ -340,7 +346,7 @@ export async function spWriteScene(project: Project, heading: string, brief: str
   if (brief) lines.push(`اتفاق این صحنه: ${brief}`);
   if (note) lines.push(`خواستهٔ کارگردان: ${note}`);
   lines.push('فقط همین صحنه را بنویس: شرح کنش و دیالوگ طبیعی.');
-  const answer = await ask(project, 'screenplayScene', lines.join('\n'), SCENE_SCHEMA, 2200, WRITER_LIMITS.oneSceneMs);
+  const answer = await ask(project, writerNeighbours.spJob, 'screenplayScene', lines.join('\n'), SCENE_SCHEMA, 2200, WRITER_LIMITS.oneSceneMs);
   const blocks = answeredBlocks(answer);
   if (!blocks.length) throw new Error('هوش مصنوعی متنی برنگرداند؛ دوباره امتحان کن.');
   const scene = parse(spAssemble('x', target, [], [{ heading, blocks }])).scenes[0];
