@@ -130,6 +130,10 @@ describe('pre-production in the assembled app', () => {
     await expect.poll(() => headings(page), { timeout: 20_000 }).toEqual(['داخلی. کافه — روز', 'خارجی. کوچه — شب']);
     expect((await project(page)).targetMinutes).toBe(2.5);
 
+    // The written screenplay's part opens by itself (and again once a repaint could have undone it).
+    await expect.poll(() => part(page, 'script').evaluate((element) => (element as HTMLDetailsElement).open)).toBe(true);
+    await page.waitForTimeout(600);
+
     // The shot list, stopped while scenes are refined, changes no scene and keeps what was made.
     await openPart(page, 'shots');
     const sent = fake.received.length;

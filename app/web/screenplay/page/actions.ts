@@ -295,8 +295,8 @@ export const SCANNED = 'از این فایل متنی خوانده نشد (اح�
 
 /**
  * Routes an uploaded file through the screenplay import: a screenplay becomes the canonical text, notes
- * become a file source, a scanned PDF keeps the earlier screenplay. The workspace's own success message
- * never shows: the import says what happened.
+ * become a file source, a scanned PDF keeps the earlier screenplay. True only when the file became the
+ * screenplay; the import's own message says what happened.
  */
 export function installScreenplayUpload(target: ScriptUpload): boolean {
   return wrap(target, 'attachScript', 'screenplay-import', (previous) => async (project, file) => {
@@ -327,8 +327,8 @@ export function installScreenplayUpload(target: ScriptUpload): boolean {
     }
     asScreenplay(fresh).script = { ...added, text: remembered?.text ?? '' };
     if (remembered?.mid && remembered.mid !== added.mid) dropMedia(remembered.mid);
-    spImport(fresh, text);
-    return false;
+    // Recorded as the screenplay: the caller marks its stage; the import has said what happened.
+    return spImport(fresh, text);
   });
 }
 
