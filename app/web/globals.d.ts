@@ -53,6 +53,10 @@ declare global {
     ZVTaskRun?: typeof ZVTaskRun;
     /** How many media files wait for the service, and whether an upload of one failed. */
     __zorvMediaDelivery?: { pending: number; failed: boolean };
+    /** Opens one part of a project's pre-production view and closes the others. */
+    ZVFilmOpen?: (project: unknown, part: string) => void;
+    /** Repaints the pre-production parts of a project after a job changed. */
+    ZVFilmRefresh?: (projectId: string) => void;
     /** The built-in AI service's base address, when a host gives one in place of the page configuration. */
     __ZORVANE_AI_URL?: string;
     /** The project steps store, for independent scripts of the page. */

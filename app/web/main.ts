@@ -127,6 +127,18 @@ import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
+import { installScreenplayActions } from './screenplay/page/install';
+import { installScreenplayUpload, screenplayPageNeighbours } from './screenplay/page/actions';
+import { pageBindings, screenplayPage } from './screenplay/page/screenplay-page';
+import { writerNeighbours } from './screenplay/writing/from-idea';
+import { writingNeighbours } from './screenplay/writing/writing-jobs';
+import { timeBar } from './screenplay/shots/apply';
+import { filmNeighbours } from './screenplay/preproduction/film-view';
+import { installFilmView } from './screenplay/preproduction/install';
+import { workspaceNeighbours } from './projects/workspace/neighbours';
+import { JOB_EVENT } from './ai/jobs/task-run';
+import { ideasColumn } from './projects/script-file/attach-script';
+import { ZVTaskRun as jobRunner, ZVWorkQueue as workQueue } from './ai';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -177,6 +189,7 @@ export const LOAD_LAYERS: Step[] = [
   ['AI health checks', () => installHealthChecks()],
   ['hub layers', () => installHubLayers()],
   ['PDF screenplay text', () => installPdfScriptText(production)],
+  ['screenplay import of uploads', () => installScreenplayUpload(production)],
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
@@ -220,6 +233,15 @@ export const LOAD_LAYERS: Step[] = [
     settingsNeighbours.cloudBackupNow = () => accountObjectCall((account) => account.backupNow());
     settingsNeighbours.listCloudBackups = () => accountObjectCall((account) => account.listBackups() as Promise<CloudBackupEntry[]>);
     settingsNeighbours.readCloudBackup = (id) => accountObjectCall((account) => account.readBackup(id));
+    screenplayPageNeighbours.currentProject = () => projectWorkspace.currentProject();
+    pageBindings.running = (projectId, kind) => !!jobRunner.find(projectId, kind);
+    writerNeighbours.aiJSON = (request) => aiModule.aiJSON(request);
+    writingNeighbours.aiReady = () => projectWorkspace.workspaceAIOn();
+    writingNeighbours.startJob = (label, projectId, kind) => jobRunner.start(label, projectId, { kind, cancellable: true, group: 'text' });
+    writingNeighbours.otherBusy = () => !!soleRunningJob(SCENE_ACTION.scriptAi);
+    writingNeighbours.queue = (key, label, run) => workQueue.add(key, label, run);
+    writingNeighbours.inProject = (projectId, fn) => workQueue.inProject(projectId, fn);
+    writingNeighbours.node = (element) => workQueue.node(element as HTMLElement) as typeof element;
   }],
 ];
 
@@ -281,8 +303,9 @@ export const MAIN_INIT: Step[] = [
     })],
   ['workspace panels', () => {
     const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
-    SECTION_PANELS.shots = (project) => shotListButton(project) + shotListPanel(project, summary(project));
-    SECTION_PANELS.script = (project) => scriptPanel(project);
+    SECTION_PANELS.shots = (project) => shotListButton(project) + timeBar(project) + shotListPanel(project, summary(project));
+    SECTION_PANELS.script = (project) =>
+      (project as { team?: { copy?: boolean } }).team?.copy ? scriptPanel(project) : `<div class="col-main">${screenplayPage(project)}</div>${ideasColumn(project)}`;
     SECTION_PANELS.shoots = (project) => shootingDaysPanel(project);
     SECTION_PANELS.crew = (project) => crewPanel(project, summary(project));
     SECTION_PANELS.board = (project) => storyboardPanel(project);
@@ -328,6 +351,15 @@ export const MAIN_INIT: Step[] = [
     storageNeighbours.writeCloudBackup = (json, manual, owner) => zorvWriteCloudBackup(json, manual, owner);
   }],
   ['initSettingsModule', () => initSettingsModule()],
+  ['screenplay actions', () => installScreenplayActions()],
+  ['four-part pre-production view', () => {
+    filmNeighbours.shotListPanel = (project) => timeBar(project) + shotListPanel(project, coreModel.projectSummary(changeRoad.store.S!, project));
+    filmNeighbours.storyboardPanel = (project) => storyboardPanel(project);
+    filmNeighbours.ideasAside = (project) => ideasColumn(project);
+    filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);
+    writingNeighbours.openPart = (project, part) => window.ZVFilmOpen?.(project, part);
+    installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
+  }],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

@@ -51,7 +51,8 @@ async function openShotList(page: Page): Promise<void> {
       id: 'p-ai',
       title: 'فیلم کوتاه',
       phases: ['pre', 'prod', 'post'],
-      script: { name: 'film.txt', text: 'داخلی. خانه - روز\nعلی در را باز می‌کند.' },
+      // A treatment that lists its shots keeps the workspace's one-request shot list.
+      script: { name: 'film.txt', text: 'سکانس ۱ - داخلی. خانه - روز\nپلان ۱: علی در را باز می‌کند.' },
     } as never);
     window.__zorvNavigate!('project', 'p-ai');
   });
@@ -90,7 +91,13 @@ describe('AI jobs in the assembled app', () => {
     fake.next({ delayMs: 2500 });
     await askForShotList(page);
     await card.waitFor();
-    await askForShotList(page);
+    // While the list is being made its part shows the running line; a request made elsewhere waits.
+    await page.evaluate(() => {
+      const again = document.createElement('button');
+      again.dataset.a = 'script:ai';
+      document.getElementById('app')!.appendChild(again);
+      again.click();
+    });
     await expect.poll(() => page.locator('#zv-queue').textContent()).toContain('در صف (۱): ساخت شات‌لیست');
 
     await expect.poll(() => fake.received.length, { timeout: 15_000 }).toBe(3);

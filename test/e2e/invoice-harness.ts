@@ -6,22 +6,19 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { appModule as at, openModulePage, pdfText, previewPdf, startModuleSite, waitForPreview } from './module-page';
 
-const ENTRY = `
+/**
+ * The start of a print page: the change road, the kit with the print fonts, the production module and
+ * the workspace on a root of its own, with click dispatch. Entries add their modules and fixture.
+ */
+export const PRINT_PAGE = `
 import { changeRoad } from ${at('core/change-road/change-road')};
 import { installDispatch } from ${at('core/change-road/dispatch')};
 import { blank } from ${at('core/state/app-state')};
 import { initUIKit } from ${at('core/ui/ui-kit')};
 import { bundledFontFace } from ${at('core/print/print-fonts')};
 import { printPdf } from ${at('core/print/pdf-route')};
-import { projectSummary } from ${at('core/compute/project-figures')};
 import { initProductionModule } from ${at('projects/module/production-module')};
 import { initProjectWorkspace } from ${at('projects/workspace/workspace-module')};
-import { initWorkspacePanels } from ${at('projects/panels/panels-module')};
-import { addFixture } from ${at('projects/panels/test-fixture')};
-import { storyboardPanel } from ${at('projects/panels/storyboard')};
-import { projectGearPanel } from ${at('projects/panels/gear-panel')};
-import { deliverablesPanel } from ${at('projects/panels/deliverables')};
-import { projectMoneyPanel } from ${at('projects/money-page/money-page')};
 const style = document.createElement('style');
 style.textContent = bundledFontFace();
 document.head.appendChild(style);
@@ -32,8 +29,18 @@ initUIKit();
 changeRoad.initAppState();
 initProductionModule();
 initProjectWorkspace();
-initWorkspacePanels();
 installDispatch(document);
+`;
+
+const ENTRY = `${PRINT_PAGE}
+import { projectSummary } from ${at('core/compute/project-figures')};
+import { initWorkspacePanels } from ${at('projects/panels/panels-module')};
+import { addFixture } from ${at('projects/panels/test-fixture')};
+import { storyboardPanel } from ${at('projects/panels/storyboard')};
+import { projectGearPanel } from ${at('projects/panels/gear-panel')};
+import { deliverablesPanel } from ${at('projects/panels/deliverables')};
+import { projectMoneyPanel } from ${at('projects/money-page/money-page')};
+initWorkspacePanels();
 const state = blank();
 state.settings.brand.company = 'استودیو نمونه';
 state.settings.brand.phone = '021 5555';

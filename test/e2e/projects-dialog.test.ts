@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
+import { parse, serialize } from '../../app/web/screenplay/model/document';
+import { fixPersian } from '../../app/web/screenplay/persian/fix-persian';
 import { launchChromium } from './browser';
 
 let browser: Browser;
@@ -144,7 +146,9 @@ describe('a project through its dialog', () => {
     await dialog.waitFor({ state: 'detached' });
     const project = await page.evaluate(() => JSON.parse(JSON.stringify(window.__zorvStore!.S!.projects.find((item) => item.id === 'p-tea'))));
     expect(project.script).toMatchObject({ name: 'Tea.docx', mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', size: docx.length });
-    expect(project.script.text).toBe(['INT. KITCHEN - NIGHT', 'Sara pours tea & waits.', 'سارا', 'چای سرد شد.', '', 'EXT. ROOF - DAWN'].join('\n'));
+    // The screenplay is kept in its canonical form.
+    const read = ['INT. KITCHEN - NIGHT', 'Sara pours tea & waits.', 'سارا', 'چای سرد شد.', '', 'EXT. ROOF - DAWN'].join('\n');
+    expect(project.script.text).toBe(serialize(parse(fixPersian(read))));
     expect(project.stages.script).toBe(100);
     // Steps are stored as `projectSteps`; the per-phase checklist is their live view in the page.
     expect(await page.evaluate(() => window.__zorvStore!.S!.projects.find((item) => item.id === 'p-tea')!.checklist!.pre[0]!.done)).toBe(true);

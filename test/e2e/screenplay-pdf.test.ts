@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { screenplayPdf } from '../../app/web/screenplay/testing/screenplay-pdf';
+import { parse, serialize } from '../../app/web/screenplay/model/document';
 import { launchChromium } from './browser';
 import { appModule, openModulePage, startModuleSite, type ModuleSite } from './module-page';
 
@@ -33,7 +34,7 @@ describe('PDF screenplay text in the assembled app', () => {
     await service?.close();
   });
 
-  it('reads the text of an uploaded Persian PDF screenplay into the project', async () => {
+  it('reads the text of an uploaded Persian PDF screenplay into the project, in the canonical form', async () => {
     const page = await (await browser.newContext()).newPage();
     const errors = watchErrors(page);
     await page.goto(service.signInLink('screenplay@example.test'));
@@ -54,8 +55,8 @@ describe('PDF screenplay text in the assembled app', () => {
     await page.locator('input[data-script-file]').setInputFiles({ name: 'Last train.pdf', mimeType: 'application/pdf', buffer: pdf });
     await page.waitForFunction(() => Boolean((window.__zorvStore!.S!.projects.find((item) => item.id === 'p-sp') as { script?: unknown })?.script), null, { timeout: 20_000 });
     const script = await page.evaluate(() => JSON.parse(JSON.stringify((window.__zorvStore!.S!.projects.find((item) => item.id === 'p-sp') as { script: unknown }).script)));
-    expect(script).toMatchObject({ name: 'Last train.pdf', mime: 'application/pdf', size: pdf.length, text: EXPECTED });
-    await expect(page.locator('#toast').innerText()).resolves.toBe('سناریو اضافه شد.');
+    expect(script).toMatchObject({ name: 'Last train.pdf', mime: 'application/pdf', size: pdf.length, text: serialize(parse(EXPECTED)), zvClean: 2 });
+    await expect(page.locator('#toast').innerText()).resolves.toBe('فیلمنامه وارد شد: ۱ صحنه، ۰ دیالوگ.');
     expect(errors).toEqual([]);
     await page.context().close();
   });

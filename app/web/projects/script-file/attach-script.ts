@@ -100,11 +100,13 @@ export async function onScriptFilePicked(event: Event): Promise<void> {
   if (!file || !project) return;
   uiKit.toast('در حال خواندن فایل…');
   if (!(await production.attachScript(project, file))) return;
-  const recorded = projectById(project.id)?.script?.text;
-  void changeRoad.commitChange(`سناریو اضافه شد${recorded ? '.' : ' (متن PDF هنگام ساخت شات‌لیست خوانده می‌شود).'}`);
+  const recorded = projectById(project.id)?.script;
+  // A screenplay imported in its canonical form has already said so.
+  if (recorded?.zvClean === 2) return void changeRoad.commitChange();
+  void changeRoad.commitChange(`سناریو اضافه شد${recorded?.text ? '.' : ' (متن PDF هنگام ساخت شات‌لیست خوانده می‌شود).'}`);
 }
 
-function ideasColumn(project: Project): string {
+export function ideasColumn(project: Project): string {
   const ideas = project.ideas ?? [];
   const done = ideas.filter((idea) => idea.done).length;
   const rows = ideas.length

@@ -1,0 +1,299 @@
+// Pre-production as one path of four collapsible parts (idea and sources, screenplay, shot list,
+// storyboard) under one film length. Only the part being worked on stays open; each bar carries a
+// short summary; the parts follow every job as it starts, is cancelled and ends.
+import { changeRoad } from '../../core/change-road/change-road';
+import { esc, html, raw } from '../../core/state/core-text';
+import type { Project } from '../../core/state/records';
+import { uiKit } from '../../core/ui/ui-kit';
+import { parseDur } from '../film/duration';
+import { boardStats, current, status, total as shotsTotal } from '../film/film-model';
+import { DUDevavovuri } from '../model/screenplay-model';
+import { estimate } from '../model/timing';
+import { wordCount } from '../model/lines';
+import { faNum } from '../shared/digits';
+import { SP_ACTION } from '../page/names';
+import { asScreenplay, spDoc, spSetTarget, spStale, spTarget, ZVFilmStop } from '../page/runtime';
+import { pageBindings, SCRIPT_ACCEPT, screenplayPage, spRunHTML, spStopHTML } from '../page/screenplay-page';
+
+export type FilmPart = 'source' | 'script' | 'shots' | 'board';
+
+export const FLOW: ReadonlyArray<{ id: FilmPart; label: string; icon: string }> = [
+  { id: 'source', label: 'ایده و منابع', icon: 'bulb' },
+  { id: 'script', label: 'فیلمنامه', icon: 'doc' },
+  { id: 'shots', label: 'شات‌لیست', icon: 'frame' },
+  { id: 'board', label: 'استوری‌بورد', icon: 'image' },
+];
+
+export const FILM_ACTION = { sourceAdd: 'zvSrc:add', sourceView: 'zvSrc:view', sourceDelete: 'zvSrc:del' } as const;
+export const LENGTH_PRESETS = ['0:15', '0:30', '1:00', '1:30', '2:00', '3:00', '5:00', '10:00', '15:00', '30:00', '60:00', '90:00'];
+export const MAX_FILM_SECONDS = 21600;
+export const BAD_LENGTH = 'مدت را مثل ۵:۰۰ (دقیقه:ثانیه) یا ۵ (دقیقه) بنویس.';
+
+/** What the view draws of the workspace's panels and the ideas column; wired at start. */
+export const filmNeighbours = {
+  shotListPanel(_project: Project): string {
+    return '';
+  },
+  storyboardPanel(_project: Project): string {
+    return '';
+  },
+  ideasAside(_project: Project): string {
+    return '';
+  },
+  hydrateMedia(_root: ParentNode): void {},
+};
+
+const clock = DUDevavovuri.clock;
+const isTeamCopy = (project: Project): boolean => !!asScreenplay(project).team?.copy;
+const hasScreenplay = (project: Project): boolean => !!asScreenplay(project).script?.text?.trim() && spDoc(project).isScreenplay;
+const shotCount = (project: Project): number => (project.scenes ?? []).reduce((sum, scene) => sum + (scene.shots ?? []).length, 0);
+
+/** The part that stays open per project; the first drawing opens where the work stands. */
+const openParts = new Map<string, FilmPart | ''>();
+/** The section tab each project's page was last drawn with: a tab opens its part once, not at every repaint. */
+const lastSection = new Map<string, string>();
+
+export const FILM_SECTION = 'film';
+/** The parts that have a section tab of their own on the pre-production page. */
+export const TAB_PARTS: ReadonlySet<string> = new Set(['script', 'shots', 'board']);
+
+/** Remembers the open part, and points the page's section tab at it when the project is the open one. */
+function setOpen(projectId: string, part: FilmPart | ''): void {
+  openParts.set(projectId, part);
+  const filters = changeRoad.store.filters;
+  if (!filters || filters.projectId !== projectId) return;
+  filters.wsSub = part && TAB_PARTS.has(part) ? part : FILM_SECTION;
+  lastSection.set(projectId, String(filters.wsSub));
+}
+
+/** The section the page is drawn with: a newly chosen tab opens its part. */
+export function sectionOpens(project: Project, section: string): string {
+  const tab = TAB_PARTS.has(section) ? section : FILM_SECTION;
+  if (tab !== FILM_SECTION && lastSection.get(project.id) !== tab) openParts.set(project.id, tab as FilmPart);
+  lastSection.set(project.id, tab);
+  return tab;
+}
+
+export function openPartOf(project: Project): FilmPart | '' {
+  if (!openParts.has(project.id)) openParts.set(project.id, current(project, { hasScript: hasScreenplay(project) }));
+  return openParts.get(project.id)!;
+}
+
+export function durBar(project: Project): string {
+  const seconds = spTarget(project);
+  const value = isTeamCopy(project)
+    ? html`<b>${clock(seconds)}</b>`
+    : html`<input type="text" dir="ltr" inputmode="numeric" autocomplete="off" list="zv-film-presets" data-zv-film-dur="${project.id}" aria-label="مدت فیلم (دقیقه:ثانیه)" value="${clock(seconds)}"><datalist id="zv-film-presets">${LENGTH_PRESETS.map((preset) => html`<option value="${faNum(preset)}"></option>`)}</datalist>`;
+  let shots = '';
+  if (shotCount(project)) {
+    const sum = shotsTotal(project);
+    const gap = Math.round(sum - seconds);
+    shots = ` شات‌ها: ${clock(sum)}${Math.abs(sum - seconds) >= 1 ? ` (${gap > 0 ? '+' : '−'}${faNum(Math.abs(gap))} ثانیه)` : ' ✓'}`;
+  }
+  return html`<div class="zv-film-dur"><label>${uiKit.icon('clock')} مدت فیلم ${value}</label><p class="muted">یک مدت برای فیلمنامه، شات‌لیست، استوری‌بورد و تدوین.${shots}</p></div>`.toString();
+}
+
+export function summary(project: Project, part: FilmPart): string {
+  try {
+    if (part === 'source') {
+      const target = asScreenplay(project);
+      const items: string[] = [];
+      if (target.idea?.text?.trim()) items.push('ایده');
+      if ((target.sources ?? []).length) items.push(`${faNum(target.sources!.length)} منبع`);
+      return items.join(' · ');
+    }
+    if (part === 'script') {
+      const doc = spDoc(project);
+      const has = hasScreenplay(project);
+      const state = status({ running: pageBindings.running(project.id, 'script'), stopped: !!ZVFilmStop.get(project.id, 'script'), has });
+      if (has) return state === 'آماده' ? `${faNum(doc.scenes.length)} صحنه · ${clock(estimate(doc).seconds)}` : `${faNum(doc.scenes.length)} صحنه · ${state}`;
+      if (asScreenplay(project).script?.text?.trim()) return 'متن بدون سرصحنه';
+      return state;
+    }
+    if (part === 'shots') {
+      const count = shotCount(project);
+      const state = status({ running: pageBindings.running(project.id, 'shots'), stopped: !!ZVFilmStop.get(project.id, 'shots'), has: count > 0, stale: spStale(project) });
+      if (!count) return state;
+      return `${faNum(count)} شات · ${clock(shotsTotal(project))}${state === 'آماده' ? '' : ` · ${state}`}`;
+    }
+    const board = boardStats(project);
+    if (!board.total) return '';
+    const state = status({ has: board.ready + board.stale > 0, stale: board.stale > 0 });
+    let label = `${faNum(board.ready)} از ${faNum(board.total)} تصویر`;
+    if (!(state === 'آماده' && board.ready < board.total)) label += ` · ${state}`;
+    if (board.stale && state !== 'نیازمند به‌روزرسانی') label += ` · ${faNum(board.stale)} نیازمند به‌روزرسانی`;
+    return label;
+  } catch {
+    return '';
+  }
+}
+
+export function sourceHTML(project: Project): string {
+  const target = asScreenplay(project);
+  const sources = target.sources ?? [];
+  const rows = sources.map((source) => {
+    const preview = source.text.length > 160 ? `${source.text.slice(0, 160)}…` : source.text;
+    return html`<li class="zv-src"><span>${uiKit.icon(source.kind === 'file' ? 'clip' : 'doc')} <b>${source.name || 'منبع'}</b> <small class="muted">${faNum(wordCount(source.text))} کلمه</small></span><p class="muted" dir="auto">${preview}</p><span class="row"><button type="button" class="icon-btn" data-a="${FILM_ACTION.sourceView}" data-id="${source.id}" aria-label="نمایش و ویرایش">${uiKit.icon('edit')}</button><button type="button" class="icon-btn" data-a="${FILM_ACTION.sourceDelete}" data-id="${source.id}" aria-label="حذف منبع">${uiKit.icon('trash')}</button></span></li>`;
+  });
+  const length = DUDevavovuri.targetLabel(spTarget(project));
+  const written = !!target.script?.text?.trim();
+  return html`<div class="zv-film-source"><div class="row"><label class="btn soft sm"><input type="file" accept="${SCRIPT_ACCEPT}" data-script-file hidden>${uiKit.icon('upload')} فایل (Word، PDF، متن)</label><button type="button" class="btn soft sm" data-a="${FILM_ACTION.sourceAdd}">${uiKit.icon('plus')} افزودن متن</button></div>
+<label class="field"><span>ایده یا طرح</span><textarea id="zv-idea-${project.id}" data-zv-sp-idea="${project.id}" rows="5" dir="auto" placeholder="ایده‌ات را بنویس یا بچسبان؛ مثلا: یک فیلم یک دقیقه‌ای دربارهٔ کارگر پالایشگاهی که صبح وارد کارخانه می‌شود…">${target.idea?.text ?? ''}</textarea></label>
+<ul class="zv-src-list">${rows}</ul><p class="muted">هر متنی بدون سرصحنه (طرح، یادداشت، مقاله، فایل) این‌جا جمع می‌شود و همه با هم منبع فیلمنامه‌اند. فیلمنامهٔ آماده را در بخش «فیلمنامه» وارد کن.</p>
+<div class="card zv-sp-ai"><h3>قدم بعد: فیلمنامه</h3><p class="muted">از ایده${sources.length ? ` و ${faNum(sources.length)} منبع` : ''} فیلمنامه‌ای برای ${length} نوشته می‌شود.</p><button type="button" class="btn primary sm" data-a="${SP_ACTION.fromIdea}">${uiKit.icon('sparkles')} ${written ? 'ساخت دوبارهٔ فیلمنامه' : 'ساخت فیلمنامه'}</button></div>
+<div class="zv-film-aside">${raw(filmNeighbours.ideasAside(project))}</div></div>`.toString();
+}
+
+export function shotsHTML(project: Project): string {
+  const count = shotCount(project);
+  const running = pageBindings.running(project.id, 'shots');
+  const structured = hasScreenplay(project);
+  const head = count ? `${faNum(count)} شات · ${clock(shotsTotal(project))} از ${clock(spTarget(project))}` : 'هنوز شاتی نیست';
+  const line = running
+    ? 'شات‌لیست در حال ساخت است؛ هر وقت خواستی «لغو ساخت» را بزن.'
+    : count
+      ? 'هر شات را می‌توانی ویرایش یا حذف کنی یا شات‌لیست را با هوش مصنوعی دوباره بسازی؛ استوری‌بورد هر وقت خواستی ساخته می‌شود.'
+      : structured
+        ? '«ساخت شات‌لیست» هر صحنهٔ فیلمنامه را به شات‌هایی با مدت، نما و توضیح تصویر تقسیم می‌کند.'
+        : 'اول فیلمنامه را بساز یا وارد کن؛ یا صحنه و شات را دستی اضافه کن.';
+  const buttons: string[] = [];
+  if (running) buttons.push(spRunHTML('در حال ساخت شات‌لیست…', 'shots'));
+  else if (structured) buttons.push(html`<button type="button" class="btn primary sm" data-a="${SP_ACTION.shotsAi}">${uiKit.icon('sparkles')} ${count ? 'ساخت دوباره' : 'ساخت شات‌لیست'}</button>`.toString());
+  const stale = spStale(project) && !running
+    ? html`<div class="zv-sp-stale"><p>فیلمنامه نسبت به شات‌لیست تغییر کرده است. شات‌لیست دست نخورده؛ اگر خواستی به‌روزش کن.</p><button type="button" class="btn soft sm" data-a="${SP_ACTION.shotsAi}">به‌روزرسانی شات‌لیست</button></div>`.toString()
+    : '';
+  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${filmNeighbours.shotListPanel(project)}`;
+}
+
+export function progressHTML(project: Project): string {
+  const board = boardStats(project);
+  const percent = board.total ? Math.round((board.ready / board.total) * 100) : 0;
+  const stale = board.stale ? ` · ${faNum(board.stale)} فریم بعد از تغییر شات به‌روز نیست` : '';
+  return html`<div class="zv-board-prog" data-zv-board-prog="${project.id}"${raw(board.total ? '' : ' hidden')}><span class="bar" style="width:${String(percent)}%"></span><span>${faNum(board.ready)} از ${faNum(board.total)} فریم آماده${stale}</span></div>`.toString();
+}
+
+export function boardHTML(project: Project): string {
+  let panel = filmNeighbours.storyboardPanel(project);
+  const board = boardStats(project);
+  if (board.ready + board.stale === 0) panel = panel.replace(/data-a="print:board"/g, 'data-a="print:board" disabled title="هنوز تصویری برای چاپ نیست"');
+  const empty = shotCount(project) ? '' : '<p class="muted">استوری‌بورد از شات‌لیست ساخته می‌شود؛ اول شات‌لیست را بساز یا «صحنهٔ تازه» بزن.</p>';
+  return `<div data-zv-board-head="${esc(project.id)}"></div>${progressHTML(project)}${empty}${panel}`;
+}
+
+export function partBody(project: Project, part: FilmPart): string {
+  if (part === 'source') return sourceHTML(project);
+  if (part === 'script') return screenplayPage(project);
+  if (part === 'shots') return shotsHTML(project);
+  return boardHTML(project);
+}
+
+function partBar(project: Project, part: (typeof FLOW)[number], open: boolean): string {
+  const label = summary(project, part.id);
+  const body = open ? partBody(project, part.id) : '';
+  return html`<details class="card zv-film-part" data-zv-film-part="${part.id}" data-pid="${project.id}"${raw(open ? ' open' : '')}><summary>${uiKit.icon(part.icon)} <b>${part.label}</b> <span class="zv-film-count">${label}</span></summary><div class="zv-film-body">${raw(body)}</div></details>`.toString();
+}
+
+/** The four parts with the length bar above them. */
+export function filmParts(project: Project): string {
+  const open = openPartOf(project);
+  return `${durBar(project)}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${FLOW.map((part) => partBar(project, part, part.id === open)).join('')}</div>`;
+}
+
+const projectById = (id: string | null | undefined): Project | undefined => (id ? changeRoad.findRecord<Project>('projects', id) : undefined);
+
+function fillBody(details: HTMLDetailsElement, project: Project): void {
+  const part = details.dataset.zvFilmPart as FilmPart;
+  const body = details.querySelector<HTMLElement>('.zv-film-body');
+  if (!body) return;
+  body.innerHTML = partBody(project, part);
+  filmNeighbours.hydrateMedia(body);
+}
+
+/** Opens one part of the project's view and closes the others; tries again once when not drawn yet. */
+export function ZVFilmOpen(project: Project | null | undefined, part: string): void {
+  if (!project || !FLOW.some((entry) => entry.id === part)) return;
+  setOpen(project.id, part as FilmPart);
+  const attempt = (): boolean => {
+    if (typeof document === 'undefined') return true;
+    const bars = Array.from(document.querySelectorAll<HTMLDetailsElement>(`details[data-zv-film-part][data-pid="${CSS.escape(project.id)}"]`));
+    const bar = bars.find((element) => element.dataset.zvFilmPart === part);
+    if (!bar) return false;
+    for (const other of bars) if (other !== bar) other.open = false;
+    fillBody(bar, project);
+    bar.open = true;
+    setTimeout(() => bar.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 150);
+    return true;
+  };
+  if (attempt()) setTimeout(attempt, 350);
+  else setTimeout(attempt, 400);
+}
+
+/** Repaints the bars of a project: summaries always, the open body unless typing is under way in it. */
+export function ZVFilmRefresh(projectId: string): void {
+  const project = projectById(projectId);
+  if (!project || typeof document === 'undefined') return;
+  for (const bar of Array.from(document.querySelectorAll<HTMLDetailsElement>(`details[data-zv-film-part][data-pid="${CSS.escape(projectId)}"]`))) {
+    const count = bar.querySelector('.zv-film-count');
+    if (count) count.textContent = summary(project, bar.dataset.zvFilmPart as FilmPart);
+    if (!bar.open) continue;
+    if (bar.dataset.zvFilmPart === 'source' && bar.contains(document.activeElement)) continue;
+    fillBody(bar, project);
+  }
+}
+
+function onToggle(event: Event): void {
+  const bar = event.target;
+  if (!(bar instanceof HTMLDetailsElement) || !bar.dataset.zvFilmPart) return;
+  const project = projectById(bar.dataset.pid);
+  if (!project) return;
+  if (!bar.open) {
+    if (openParts.get(project.id) === bar.dataset.zvFilmPart) setOpen(project.id, '');
+    return;
+  }
+  setOpen(project.id, bar.dataset.zvFilmPart as FilmPart);
+  for (const other of Array.from(document.querySelectorAll<HTMLDetailsElement>(`details[data-zv-film-part][data-pid="${CSS.escape(project.id)}"]`))) {
+    if (other !== bar && other.open) other.open = false;
+  }
+  const body = bar.querySelector('.zv-film-body');
+  if (body && !body.innerHTML.trim()) fillBody(bar, project);
+}
+
+function onChange(event: Event): void {
+  const field = event.target;
+  if (field instanceof HTMLTextAreaElement && field.dataset.zvSpIdea) {
+    const project = projectById(field.dataset.zvSpIdea);
+    if (!project) return;
+    asScreenplay(project).idea = { text: field.value, _u: Date.now() };
+    project._u = Date.now();
+    void changeRoad.commitChange();
+    return;
+  }
+  if (!(field instanceof HTMLInputElement) || !field.dataset.zvFilmDur) return;
+  const project = projectById(field.dataset.zvFilmDur);
+  if (!project || isTeamCopy(project)) return;
+  const seconds = parseDur(field.value);
+  if (!seconds || seconds > MAX_FILM_SECONDS) {
+    field.value = clock(spTarget(project));
+    uiKit.toast(BAD_LENGTH, { kind: 'error' });
+    return;
+  }
+  spSetTarget(project, seconds);
+  project._u = Date.now();
+  const sum = shotsTotal(project);
+  const hint = shotCount(project) && Math.abs(sum - seconds) >= 1 ? ' برای هماهنگ کردن شات‌ها «هماهنگ با زمان هدف» را در شات‌لیست بزن.' : '';
+  void changeRoad.commitChange(`مدت فیلم ${clock(seconds)} شد؛ تدوین هم همین را دارد.${hint}`);
+}
+
+let listening = false;
+
+/** The view's document listeners: the accordion, the length and idea fields, and refresh after jobs. */
+export function installFilmListeners(jobEvent: string): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('toggle', onToggle, true);
+  document.addEventListener('change', onChange);
+  document.addEventListener(jobEvent, (event) => {
+    const projectId = (event as CustomEvent<{ projectId?: string }>).detail?.projectId;
+    if (projectId) setTimeout(() => ZVFilmRefresh(projectId), 30);
+  });
+}
