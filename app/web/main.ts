@@ -36,7 +36,7 @@ import { closeDeviceDatabase } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
-import { deletionState, installAccountDeletion } from './account-sync/deletion/deletion';
+import { deletionState, installAccountDeletion, zv521SettingsUI } from './account-sync/deletion/deletion';
 import { cleanupNeighbours } from './account-sync/deletion/local-cleanup';
 import { adminHost, installAdminPanel, openAdminPanel as openAccountAdminPanel } from './account/admin/admin-panel';
 import { installInquiries } from './account/admin/inquiries';
@@ -230,6 +230,7 @@ export const LOAD_LAYERS: Step[] = [
     startup.waitForPasscode = () => showLockScreen();
     signOutHost.flush = () => deviceStorage.flush();
     settingsNeighbours.cloudBackupsWired = true;
+    settingsNeighbours.afterPaint = () => zv521SettingsUI();
     settingsNeighbours.cloudBackupNow = () => accountObjectCall((account) => account.backupNow());
     settingsNeighbours.listCloudBackups = () => accountObjectCall((account) => account.listBackups() as Promise<CloudBackupEntry[]>);
     settingsNeighbours.readCloudBackup = (id) => accountObjectCall((account) => account.readBackup(id));

@@ -88,10 +88,12 @@ const documentsOf = (uid: string) =>
   (service.db.prepare('SELECT COUNT(*) AS n FROM documents WHERE path LIKE ?').get(`users/${uid}/%`) as { n: number }).n;
 const userExists = (uid: string) => service.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid) !== undefined;
 
+/** The deletion sheet as a person opens it: the settings' account page and its delete button. */
 async function openSheet(page: Page) {
   await page.evaluate(() => {
-    location.hash = '#delete-account';
+    location.hash = '#settings';
   });
+  await page.click('.zv521-delete-account [data-a="zv521:deleteAccount"]', { timeout: 20_000 });
   await page.waitForSelector('form.zv521-delete-account-form');
 }
 

@@ -11,6 +11,8 @@ export interface CloudBackupEntry {
 }
 
 export const settingsNeighbours = {
+  /** Decorations of other subsystems on the painted settings page (the account's deletion section). */
+  afterPaint(): void {},
   /**
    * Whether the account's cloud copies are built. The cloud backup controls are drawn only when
    * this is true; the operations below reject with a clear code until then.

@@ -273,7 +273,7 @@ function reloadMedia(): void {
 }
 
 export function registerSettingsView(): void {
-  changeRoad.registerView('settings', { render: () => renderSettings() });
+  changeRoad.registerView('settings', { render: () => renderSettings(), after: () => settingsNeighbours.afterPaint() });
   changeRoad.act(SETTINGS_ACTION.page, (element) => choosePage(element));
   changeRoad.act(SETTINGS_ACTION.skin, (element) => chooseSkin(element));
   changeRoad.act(SETTINGS_ACTION.contact, () => openContact());
