@@ -116,6 +116,10 @@ describe('project money in the assembled app', () => {
     await page.click('.zorv-document-actions [data-a="zorv:fiscalSettings"]');
     await page.click('#modalRoot [data-a="zorv:fiscalReopen"]');
     await confirm(page);
+    // The other year's close button is there already: wait for the reopened year itself.
+    await page.waitForFunction(() =>
+      ((window.__zorvStore!.S as unknown as { fiscalYears?: Array<{ status?: string }> }).fiscalYears ?? []).every((year) => year.status !== 'closed'),
+    );
     await page.waitForSelector('#modalRoot [data-a="zorv:fiscalClose"]');
     await page.keyboard.press('Escape');
     await page.evaluate(() => {
