@@ -4,7 +4,7 @@
 // the older checklist comes back as project steps only, and step edits made on two devices merge.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serviceSuite } from './service-suite';
+import { serviceSuite } from './app-session';
 
 const suite = serviceSuite('zv-activities-');
 const EMAIL = 'planner@example.com';

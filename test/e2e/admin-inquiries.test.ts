@@ -1,48 +1,27 @@
 // The administrator's enquiries in the assembled app: the first check announces the unseen ones
 // and badges the panel's button, the tab lists them and marks them seen, a deletion removes one.
 // A member sees none of it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { addInquiry } from '../../service/admin-inquiries';
-import { startTestService, type TestService } from '../../service/testing';
-import { launchChromium } from './browser';
+import { serviceSuite } from './app-session';
 
-let browser: Browser;
-let service: TestService;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zv-admin-'));
-  service = await startTestService({ dataDir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const suite = serviceSuite('zv-admin-');
 
 async function signedIn(email: string, isAdmin: boolean): Promise<Page> {
-  const cookie = service.createSession(email, { isAdmin });
-  const context = await browser.newContext();
-  contexts.push(context);
-  await context.addCookies([{ name: 'zv_session', value: cookie.slice(cookie.indexOf('=') + 1), url: service.url }]);
+  const cookie = suite.service.createSession(email, { isAdmin });
+  const context = await suite.browser.newContext();
+  await context.addCookies([{ name: 'zv_session', value: cookie.slice(cookie.indexOf('=') + 1), url: suite.service.url }]);
   const page = await context.newPage();
-  await page.goto(service.url);
+  await page.goto(suite.service.url);
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S), null, { timeout: 30_000 });
   return page;
 }
 
 describe('enquiries tab', () => {
   it('announces, badges, lists, marks seen and deletes', async () => {
-    for (let index = 0; index < 149; index += 1) addInquiry(service.db, { name: `نفر ${index}`, details: 'متن' }, 1000 + index);
-    const hostile = addInquiry(service.db, { name: '<img src=x onerror=alert(1)>', phone: '+98 (912) 000', details: 'خط یک\nخط دو' }, 9000);
+    for (let index = 0; index < 149; index += 1) addInquiry(suite.service.db, { name: `نفر ${index}`, details: 'متن' }, 1000 + index);
+    const hostile = addInquiry(suite.service.db, { name: '<img src=x onerror=alert(1)>', phone: '+98 (912) 000', details: 'خط یک\nخط دو' }, 9000);
 
     const page = await signedIn('owner@example.com', true);
     await page.waitForSelector('#zvinq-toast', { timeout: 10_000 });
@@ -58,16 +37,16 @@ describe('enquiries tab', () => {
     expect(await first.locator('a[href^="tel:"]').getAttribute('href')).toBe('tel:+98912000');
     expect(await first.locator('.zvinq-meta').count()).toBe(0);
     await page.waitForFunction(() => !document.querySelector('.zvinq-badge'));
-    expect((await (await fetch(new URL('/api/admin/inquiries', service.url), { headers: { cookie: service.createSession('owner@example.com', { isAdmin: true }) } })).json()).unseen).toBe(0);
+    expect((await (await fetch(new URL('/api/admin/inquiries', suite.service.url), { headers: { cookie: suite.service.createSession('owner@example.com', { isAdmin: true }) } })).json()).unseen).toBe(0);
 
     page.once('dialog', (dialog) => void dialog.accept());
     await first.locator('[data-inq-del]').click();
     await page.waitForFunction((id) => !document.querySelector(`.zvinq-item[data-inq="${id}"]`), hostile);
-    expect(service.db.prepare('SELECT 1 FROM inquiries WHERE id = ?').get(hostile)).toBeUndefined();
+    expect(suite.service.db.prepare('SELECT 1 FROM inquiries WHERE id = ?').get(hostile)).toBeUndefined();
   });
 
   it('gives a member no tab, no badge and no panel', async () => {
-    addInquiry(service.db, { name: 'تازه' });
+    addInquiry(suite.service.db, { name: 'تازه' });
     const page = await signedIn('member@example.com', false);
     await page.evaluate(() => {
       location.hash = 'admin';

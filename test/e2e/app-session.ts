@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { appFixture, type AppFixture } from './app-fixture';
 import { launchChromium } from './browser';
@@ -34,6 +34,16 @@ export async function startAppSite(prefix: string): Promise<AppSite> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The service and Chromium of `startAppSite`, started before a file's tests and removed after them; read the fields inside tests. */
+export function serviceSuite(prefix: string): Pick<AppSite, 'browser' | 'service' | 'dataDir'> {
+  const suite = {} as AppSite;
+  beforeAll(async () => {
+    Object.assign(suite, await startAppSite(prefix));
+  });
+  afterAll(async () => suite.close?.());
+  return suite;
 }
 
 export interface AppSession {

@@ -1,38 +1,17 @@
 // Cloud backups against the real service: written without secrets, listed, read back and restored
 // on a second device of the account; the oldest goes when one more than the kept number is written.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../service/testing';
-import { launchChromium } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serviceSuite } from './app-session';
 
-let browser: Browser;
-let service: TestService;
-let dataDir: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zv-backups-'));
-  service = await startTestService({ dataDir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await service?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const suite = serviceSuite('zv-backups-');
 
 async function device(cookie: string): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  await context.addCookies([{ name: cookie.slice(0, cookie.indexOf('=')), value: cookie.slice(cookie.indexOf('=') + 1), url: service.url }]);
+  const context = await suite.browser.newContext();
+  await context.addCookies([{ name: cookie.slice(0, cookie.indexOf('=')), value: cookie.slice(cookie.indexOf('=') + 1), url: suite.service.url }]);
   const page = await context.newPage();
-  await page.goto(service.url);
+  await page.goto(suite.service.url);
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__ZORVANE?.user), null, { timeout: 30_000 });
   return page;
 }
@@ -44,7 +23,7 @@ interface Row {
 
 /** The backup documents as the service stores them, each piece's text decoded independently of the app. */
 function storedBackups(uid: string) {
-  const rows = service.db.prepare('SELECT path, data FROM documents WHERE path LIKE ? ORDER BY path').all(`users/${uid}/%`) as Row[];
+  const rows = suite.service.db.prepare('SELECT path, data FROM documents WHERE path LIKE ? ORDER BY path').all(`users/${uid}/%`) as Row[];
   const index = rows.filter((row) => row.path.startsWith(`users/${uid}/backupIndex/`));
   const pieces = rows.filter((row) => row.path.startsWith(`users/${uid}/backups/`));
   const text = (id: string) => {
@@ -58,7 +37,7 @@ function storedBackups(uid: string) {
 
 describe('cloud backups', () => {
   it('keeps secrets out, restores on a second device, and removes the oldest past the kept number', async () => {
-    const cookie = service.createSession('backup-cloud@example.test');
+    const cookie = suite.service.createSession('backup-cloud@example.test');
     const first = await device(cookie);
     const owner = await first.evaluate(() => window.__ZORVANE!.user!.uid);
     await first.evaluate(() => {
