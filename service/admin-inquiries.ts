@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceDatabase } from './database';
 import { ApiError, KIB, readJsonBody, requireAppRequest, sendJson } from './http';
-import { requireSession } from './session-cookie';
+import { requireAdministrator } from './session-cookie';
 
 /**
  * Requests for cooperation left through the public website's form. The form lives outside this
@@ -73,13 +73,6 @@ export interface AdminContext {
   db: ServiceDatabase;
 }
 
-/** The right is read from the account on the service at every request, never from the page. */
-function requireAdministrator(context: AdminContext, req: IncomingMessage) {
-  const session = requireSession(context.db, req);
-  if (!session.user.isAdmin) throw new ApiError(403, 'access-denied');
-  return session;
-}
-
 /**
  * GET  /api/admin/inquiries -> {items [{id, created, name, email, phone, service, budget, details, seen}], unseen}
  *      newest first, at most 500
@@ -88,7 +81,7 @@ function requireAdministrator(context: AdminContext, req: IncomingMessage) {
  */
 export async function handleAdminInquiries(context: AdminContext, req: IncomingMessage, res: ServerResponse) {
   if (req.method === 'GET') {
-    requireAdministrator(context, req);
+    requireAdministrator(context.db, req);
     const rows = context.db.prepare('SELECT * FROM inquiries ORDER BY created DESC, id LIMIT ?').all(LIST_LIMIT) as InquiryRow[];
     const items = rows.map((row) => ({ ...row, seen: row.seen === 1 }));
     sendJson(res, 200, { items, unseen: unseenCount(context.db) });
@@ -96,7 +89,7 @@ export async function handleAdminInquiries(context: AdminContext, req: IncomingM
   }
   if (req.method !== 'POST') throw new ApiError(405, 'method-not-allowed');
   requireAppRequest(req);
-  requireAdministrator(context, req);
+  requireAdministrator(context.db, req);
   const body = await readJsonBody(req, 4 * KIB);
   if (body.action === 'seen') {
     context.db.prepare('UPDATE inquiries SET seen = 1 WHERE seen = 0').run();
@@ -113,6 +106,6 @@ export async function handleAdminInquiries(context: AdminContext, req: IncomingM
 
 /** Every path under /api/admin/ that is not one of ours is refused to non-administrators alike. */
 export function handleUnknownAdminPath(context: AdminContext, req: IncomingMessage): never {
-  requireAdministrator(context, req);
+  requireAdministrator(context.db, req);
   throw new ApiError(404, 'not-found');
 }

@@ -13,7 +13,7 @@ import { findUser } from './accounts';
 import type { AiContext } from './ai-routes';
 import { MAX_LIMIT, USAGE_KINDS, type KindLimits } from './ai-usage';
 import { ApiError, readJsonBody, requireAppRequest, requireMethod, sendJson } from './http';
-import { requireSession } from './session-cookie';
+import { requireAdministrator } from './session-cookie';
 
 const BODY_LIMIT = 64 * 1024;
 const REPORT_DAYS = 7;
@@ -41,8 +41,7 @@ function admin(work: (context: AiContext, body: Record<string, unknown>) => unkn
   return async (context, req, res) => {
     requireMethod(req, 'POST');
     requireAppRequest(req);
-    const session = requireSession(context.db, req);
-    if (!session.user.isAdmin) throw new ApiError(403, 'admin-only');
+    requireAdministrator(context.db, req, 'admin-only');
     const body = await readJsonBody(req, BODY_LIMIT);
     sendJson(res, 200, work(context, body));
   };

@@ -10,13 +10,13 @@
  * A start is valid 15 minutes. Keys and tokens are never logged or written to storage; only the
  * token's hash is kept.
  */
-import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AiContext } from './ai-routes';
 import { readJsonBody, requestURL, requireAppRequest, requireMethod, sendJson } from './http';
 import { sendPage } from './service-pages';
 import { requireSession } from './session-cookie';
 import type { SignInContext } from './sign-in-context';
+import { codeChallenge, randomText, sha256 } from './sign-in-providers';
 
 export const KEY_PICKUP_MS = 15 * 60_000;
 const MAX_STARTS_PER_USER = 5;
@@ -29,9 +29,6 @@ interface PendingKey {
   startedAt: number;
   key: string | null;
 }
-
-const hash = (text: string) => createHash('sha256').update(text).digest('base64url');
-const token = () => randomBytes(32).toString('base64url');
 
 /** The starts waiting for their key, by the state sent to OpenRouter. */
 export class KeyPickups {
@@ -48,10 +45,10 @@ export class KeyPickups {
     const own = [...this.pending.entries()].filter(([, entry]) => entry.uid === uid);
     // A user keeps a few open starts at most; the oldest gives way.
     for (const [state] of own.slice(0, Math.max(0, own.length - MAX_STARTS_PER_USER + 1))) this.pending.delete(state);
-    const state = token();
-    const verifier = token();
-    const pickup = token();
-    this.pending.set(state, { uid, verifier, pickupHash: hash(pickup), startedAt: this.now(), key: null });
+    const state = randomText();
+    const verifier = randomText();
+    const pickup = randomText();
+    this.pending.set(state, { uid, verifier, pickupHash: sha256(pickup), startedAt: this.now(), key: null });
     return { state, verifier, pickup };
   }
 
@@ -64,7 +61,7 @@ export class KeyPickups {
   /** The key for this user and pick-up token, once; null before it arrives or for anyone else. */
   pickUp(uid: string, pickup: string): string | null {
     this.prune();
-    const wanted = hash(pickup);
+    const wanted = sha256(pickup);
     for (const [state, entry] of this.pending) {
       if (entry.uid !== uid || entry.pickupHash !== wanted || !entry.key) continue;
       this.pending.delete(state);
@@ -108,7 +105,7 @@ export const AI_KEY_HANDLERS: Record<string, Handler> = {
     callback.searchParams.set('state', state);
     const url = new URL('/auth', context.ai.settings.openRouterUrl);
     url.searchParams.set('callback_url', callback.href);
-    url.searchParams.set('code_challenge', hash(verifier));
+    url.searchParams.set('code_challenge', codeChallenge(verifier));
     url.searchParams.set('code_challenge_method', 'S256');
     sendJson(res, 200, { url: url.href, pickup });
   },

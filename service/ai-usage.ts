@@ -12,7 +12,7 @@ export type UsageKind = (typeof USAGE_KINDS)[number];
 export type KindLimits = Partial<Record<UsageKind, number>>;
 
 /** The platform's free daily allowance, which the console measures use against. */
-export const FREE_DAILY_UNITS = 10_000;
+const FREE_DAILY_UNITS = 10_000;
 export const MAX_LIMIT = 100_000;
 const DAY_MS = 86_400_000;
 
@@ -146,6 +146,14 @@ export class AiUsage {
     this.db
       .prepare('INSERT INTO ai_user_limits(uid, blocked) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET blocked = excluded.blocked')
       .run(uid, blocked ? 1 : 0);
+  }
+
+  /** The user's counters and own limits, for the deletion of their account. */
+  removeUser(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM ai_usage WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM ai_user_limits WHERE uid = ?').run(uid);
+    })();
   }
 
   /** Use today and over the last `days` days (today included), by day, by kind and by user. */

@@ -55,6 +55,8 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
   accountDeletion.register('media', async (uid) => {
     await media.removeUser(uid);
   });
+  const aiUsage = new AiUsage(db);
+  accountDeletion.register('ai usage', (uid) => aiUsage.removeUser(uid));
   const devSignIn = settings.devSignIn && !settings.production ? new DevSignIn() : null;
   prepareSignInTables(db);
   prepareInquiryTables(db);
@@ -79,7 +81,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
       storageQuotaBytes: settings.storageQuotaBytes,
       ai: new AiRelay(settings.ai),
       accountDeletion,
-      aiUsage: new AiUsage(db),
+      aiUsage,
       keyPickups: new KeyPickups(),
     }), mediaRoute({ db, media, quotaBytes: settings.storageQuotaBytes, documentBytes: (uid) => documents.usedBytes(uid) })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),

@@ -368,4 +368,28 @@ describe('storage quota', () => {
       folder.remove();
     }
   });
+
+  it('holds a replacement sent without its length to the limit and keeps the earlier copy', async () => {
+    const folder = tempDataDir();
+    const small = await startTestService({ dataDir: folder.dir, storageQuotaBytes: 2000 });
+    try {
+      const alice = small.createSession('alice@example.com');
+      const address = new URL('/api/media/img-one.png', small.url);
+      const headers = { cookie: alice, 'x-zorvane-request': '1', 'content-type': 'image/png' };
+      expect((await fetch(address, { method: 'PUT', headers, body: new Uint8Array(100) })).status).toBe(200);
+      const streamed = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(3000));
+          controller.close();
+        },
+      });
+      const refused = await fetch(address, { method: 'PUT', headers, body: streamed, duplex: 'half' } as RequestInit);
+      expect(refused.status).toBe(413);
+      const kept = await fetch(address, { headers: { cookie: alice } });
+      expect((await kept.arrayBuffer()).byteLength).toBe(100);
+    } finally {
+      await small.close();
+      folder.remove();
+    }
+  });
 });

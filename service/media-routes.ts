@@ -57,12 +57,12 @@ const PRIVATE_PREFIX = '/api/media/';
 const PROJECT_PREFIX = '/api/project-media/';
 
 /** The stored type: the request's own without parameters, lower case; unknown types stay opaque. */
-export function storedType(header: unknown): string {
+function storedType(header: unknown): string {
   const plain = String(header ?? '').split(';')[0]!.trim().toLowerCase();
   return SERVED_TYPES.has(plain) ? plain : FALLBACK_TYPE;
 }
 
-export function fileHeaders(file: MediaFile): Record<string, string> {
+function fileHeaders(file: MediaFile): Record<string, string> {
   const type = SERVED_TYPES.has(file.type) ? file.type : FALLBACK_TYPE;
   const inline = type.startsWith('image/') || type.startsWith('audio/');
   return {
@@ -111,19 +111,15 @@ async function answerFile(context: MediaContext, uid: string, space: string, id:
         throw new ApiError(403, 'access-denied');
       }
       // The limit counts what the account keeps once this file replaces its earlier copy.
-      const kept = () => context.documentBytes(uid) + media.storedBytes(uid) - (media.find(uid, space, id)?.bytes ?? 0);
+      const fits = (bytes: number) =>
+        context.documentBytes(uid) + media.storedBytes(uid) - (media.find(uid, space, id)?.bytes ?? 0) + bytes <= context.quotaBytes;
       const declared = Number(req.headers['content-length']);
-      if (Number.isFinite(declared) && kept() + declared > context.quotaBytes) {
+      if (Number.isFinite(declared) && !fits(declared)) {
         req.resume();
         throw new ApiError(413, 'storage-quota-exceeded');
       }
-      const replacing = !!media.find(uid, space, id);
-      const stored = await media.put(uid, space, id, storedType(req.headers['content-type']), req);
-      // A body sent without its length is measured after it arrives; a new file past the limit is not kept.
-      if (!replacing && context.documentBytes(uid) + media.storedBytes(uid) > context.quotaBytes) {
-        await media.remove(uid, space, id);
-        throw new ApiError(413, 'storage-quota-exceeded');
-      }
+      // A body sent without its length is measured as it arrives and held to the same limit.
+      const stored = await media.put(uid, space, id, storedType(req.headers['content-type']), req, fits);
       return sendJson(res, 200, space === PRIVATE_SPACE ? { etag: stored.etag, bytes: stored.bytes } : { id, etag: stored.etag, bytes: stored.bytes });
     }
     case 'DELETE': {

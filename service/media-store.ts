@@ -11,7 +11,7 @@ export { MEDIA_ID } from '../app/web/account-sync/media/private-media-client';
 /** A file of a project's shared space: "media_" and 48 lower-case hexadecimal digits. */
 export const PROJECT_MEDIA_ID = /^media_[0-9a-f]{48}$/;
 export const PROJECT_ID = /^[A-Za-z0-9_-]{1,200}$/;
-export const MEDIA_BODY_LIMIT = 100 * MIB;
+const MEDIA_BODY_LIMIT = 100 * MIB;
 
 /** The space of a user's private media; a project's shared files live under "project:" and its id. */
 export const PRIVATE_SPACE = 'private';
@@ -106,8 +106,19 @@ export class MediaStore {
     return join(this.folder, file.file);
   }
 
-  /** Streams the request body to a new file while hashing it, then records it in place of any earlier copy. */
-  async put(uid: string, space: string, id: string, type: string, body: IncomingMessage, now = Date.now()): Promise<MediaFile> {
+  /**
+   * Streams the request body to a new file while hashing it, then records it in place of any earlier
+   * copy. `fits` sees the measured length before anything is recorded; a refusal keeps the earlier copy.
+   */
+  async put(
+    uid: string,
+    space: string,
+    id: string,
+    type: string,
+    body: IncomingMessage,
+    fits: (bytes: number) => boolean = () => true,
+    now = Date.now(),
+  ): Promise<MediaFile> {
     const declared = Number(body.headers['content-length']);
     if (Number.isFinite(declared) && declared > MEDIA_BODY_LIMIT) {
       body.resume();
@@ -140,6 +151,7 @@ export class MediaStore {
         out.on('finish', () => resolve());
         body.pipe(out);
       });
+      if (!fits(bytes)) throw new ApiError(413, 'storage-quota-exceeded');
       await rename(temporary, join(this.folder, name));
     } catch (error) {
       await rm(temporary, { force: true });

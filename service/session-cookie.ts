@@ -28,3 +28,10 @@ export function requireSession(db: ServiceDatabase, req: IncomingMessage): Sessi
   if (!session) throw new ApiError(401, 'sign-in-required');
   return session;
 }
+
+/** The right is read from the account on the service at every request, never from the page. */
+export function requireAdministrator(db: ServiceDatabase, req: IncomingMessage, refusal = 'access-denied'): Session {
+  const session = requireSession(db, req);
+  if (!session.user.isAdmin) throw new ApiError(403, refusal);
+  return session;
+}

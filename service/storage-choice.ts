@@ -17,7 +17,7 @@ CREATE TABLE IF NOT EXISTS storage_choices (
 );
 `;
 
-export const STORAGE_PROVIDERS = ['zorvane', 'drive'] as const;
+const STORAGE_PROVIDERS = ['zorvane', 'drive'] as const;
 
 export function prepareStorageChoiceTables(db: ServiceDatabase): void {
   db.exec(SCHEMA);
@@ -39,7 +39,7 @@ export interface StorageStatus {
   generation: number;
 }
 
-export function storageStatus(db: ServiceDatabase, uid: string): StorageStatus {
+function storageStatus(db: ServiceDatabase, uid: string): StorageStatus {
   const row = db.prepare('SELECT provider, generation FROM storage_choices WHERE uid = ?').get(uid) as
     | { provider: string; generation: number }
     | undefined;
@@ -67,7 +67,7 @@ export interface StorageContext {
  * POST /api/storage/cleanup {} -> the status (nothing is ever left to clean)
  * POST /api/storage/google/prepare {} -> 503 drive-not-configured
  */
-export async function handleStorage(context: StorageContext, req: IncomingMessage, res: ServerResponse, action: string) {
+async function handleStorage(context: StorageContext, req: IncomingMessage, res: ServerResponse, action: string) {
   if (action === 'status') {
     requireMethod(req, 'GET');
     const session = requireSession(context.db, req);

@@ -29,10 +29,9 @@ import { installSettingsParts, installSyncFeatures } from './account-sync/sync-f
 import { backupQueue, zorvWriteCloudBackup } from './account-sync/backups/cloud-backups';
 import { cancelBackupTimer } from './account-sync/backups/install';
 import { checkDailyBackup } from './account-sync/account/boot';
-import { idbGet } from './core/storage-sync/device-db';
 import { mediaURLCache } from './core/media/media-store';
 import { accountUser, isAdmin } from './account-sync/account/account-object';
-import { closeDeviceDatabase } from './core/storage-sync/device-db';
+import { closeDeviceDatabase, idbGet } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
@@ -57,7 +56,7 @@ import { shotListPanel } from './projects/scenes/scenes';
 import { crewPanel } from './projects/crew/crew';
 import { shootingDaysPanel } from './projects/shoot-panel/shoot-panel';
 import { requestShotList, shotListButton } from './projects/shot-list-ai/shot-list-ai';
-import { scriptPanel } from './projects/script-file/attach-script';
+import { ideasColumn, scriptPanel } from './projects/script-file/attach-script';
 import { SECTION_PANELS } from './projects/workspace/neighbours';
 import { initWorkspacePanels } from './projects/panels/panels-module';
 import { storyboardPanel } from './projects/panels/storyboard';
@@ -103,6 +102,8 @@ import {
   soleRunningJob,
   transportLayer,
   unreadableShotListGuard,
+  ZVTaskRun as jobRunner,
+  ZVWorkQueue as workQueue,
   type AIJSON,
   type AIRequest,
 } from './ai';
@@ -134,11 +135,11 @@ import { writerNeighbours } from './screenplay/writing/from-idea';
 import { writingNeighbours } from './screenplay/writing/writing-jobs';
 import { timeBar } from './screenplay/shots/apply';
 import { filmNeighbours } from './screenplay/preproduction/film-view';
+import { shotSig } from './screenplay/film/film-model';
+import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { JOB_EVENT } from './ai/jobs/task-run';
-import { ideasColumn } from './projects/script-file/attach-script';
-import { ZVTaskRun as jobRunner, ZVWorkQueue as workQueue } from './ai';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -358,6 +359,8 @@ export const MAIN_INIT: Step[] = [
     filmNeighbours.storyboardPanel = (project) => storyboardPanel(project);
     filmNeighbours.ideasAside = (project) => ideasColumn(project);
     filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);
+    // A picture saved from the shot dialog is dated by the same signature the film view checks for staleness.
+    shotNeighbours.shotSig = (shot) => shotSig(shot);
     writingNeighbours.openPart = (project, part) => window.ZVFilmOpen?.(project, part);
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],

@@ -1,16 +1,9 @@
 // Small helpers of the page scripts that run beside the app: paint decorators and their requests.
+import { watchPage } from '../core/ui/page-watch';
 
 /** Runs `work` once per animation frame after any change of the page; decorators hang on it. */
 export function onPageChange(work: () => void): void {
-  let queued = false;
-  new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
-    requestAnimationFrame(() => {
-      queued = false;
-      work();
-    });
-  }).observe(document.body, { childList: true, subtree: true });
+  watchPage(work, false);
 }
 
 /** A reply's JSON object, or an empty one when it is not JSON; `error` is the service's code, if any. */

@@ -145,7 +145,6 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
     $('newAccountHint').hidden = !methods.email;
     $('emailForm').hidden = !(emailTab && methods.email && !state.challenge);
     $('codeForm').hidden = !(emailTab && state.challenge);
-    $('emailOff').hidden = true;
     $('passwordForm').hidden = emailTab;
     for (const [id, active] of [['tabEmail', emailTab], ['tabPassword', !emailTab]] as const) {
       $(id).classList.toggle('active', active);

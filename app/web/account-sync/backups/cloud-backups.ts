@@ -2,17 +2,17 @@
 // rewritten as the day goes on, and manual ones on request; the newest ones are kept. Each backup
 // is an index entry and its pieces, written in one batch with one version so a reader can tell a
 // rewrite under way from a whole backup.
+import { zvSecurityPublicJson } from '../../chrome/security-public-state';
 import { zvCloud } from '../cloud/instance';
 import { collection, doc, order, query, zvCloudDB } from '../cloud/references';
 import type { DocumentSnapshot, QuerySnapshot } from '../cloud/snapshots';
 import { CloudBytes } from '../cloud/wire';
 import { signedIn } from '../session/auth-state';
 import { gunzipChunk, gzipText } from '../state-docs/gzip';
-import { cutText } from '../state-docs/text-pieces';
+import { cutIntoChunks, type StatePart } from '../state-docs/chunks';
 import type { CloudBackupMeta } from '../bindings';
 
 export const BACKUPS_KEPT = 30;
-export const PIECE_BYTES = 650_000;
 export const MAX_PIECES = 100;
 const AUTO_DELAY_MS = 10_000;
 const RETRY_DELAY_MS = 60_000;
@@ -38,7 +38,7 @@ export interface BackupEntry extends CloudBackupMeta {
   uid: string;
 }
 
-type Piece = { z: Uint8Array } | { j: string };
+type Piece = StatePart;
 
 export const zorvBackupKey = (uid: string) => `zorvane.cloud-backup.${uid}`;
 
@@ -55,35 +55,14 @@ export function localDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-type Loose = Record<string, unknown>;
-const objectAt = (value: unknown): Loose | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : null);
-
-/** The backed-up text: no provider key, no custom endpoint key, no passcode hash, and the time of the copy. */
+/** The backed-up text: the state's public copy (no keys, no passcode hash) and the time of the copy. */
 export function zorvBackupSanitize(json: string, now: number = Date.now()): string {
-  const state = JSON.parse(json) as Loose;
-  const settings = objectAt(state.settings);
-  const ai = objectAt(settings?.ai);
-  if (ai) {
-    ai.keys = {};
-    const custom = objectAt(ai.custom);
-    if (custom) custom.key = '';
-  }
-  const lock = objectAt(settings?.lock);
-  if (lock) {
-    lock.hash = '';
-    lock.salt = '';
-  }
-  state.exportedAt = new Date(now).toISOString();
-  return JSON.stringify(state);
+  return zvSecurityPublicJson({ ...(JSON.parse(json) as object), exportedAt: new Date(now).toISOString() });
 }
 
+/** A backup's pieces are cut as a state document's chunks are. */
 export async function encodeBackup(text: string): Promise<Piece[]> {
-  const content = await gzipText(text);
-  if ('j' in content) return cutText(content.j, PIECE_BYTES / 3).map((j) => ({ j }));
-  const bytes = content.z;
-  const pieces: Piece[] = [];
-  for (let start = 0; start < bytes.length; start += PIECE_BYTES) pieces.push({ z: bytes.subarray(start, start + PIECE_BYTES) });
-  return pieces.length ? pieces : [{ z: bytes }];
+  return cutIntoChunks(await gzipText(text));
 }
 
 const pieceId = (id: string, index: number) => (index === 0 ? id : `${id}~${index}`);

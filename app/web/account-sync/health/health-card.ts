@@ -9,6 +9,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { icon } from '../../core/ui/icons';
 import { BACKUP_ACTION } from '../backups/install';
 import { BACKUP_LIST_ACTION } from '../backups/restore-list';
+import { onPageChange } from '../page-script-helpers';
 import { syncHealth, ZVSyncHealth, ZVSyncHealthRun } from './sync-health';
 
 export const CARD_CLASS = 'zv-sync-health';
@@ -119,24 +120,20 @@ async function runFromCard(button: HTMLButtonElement): Promise<void> {
   } catch (error) {
     if (status) status.textContent = CARD_TEXT.failed + (error instanceof Error ? error.message : String(error));
   } finally {
-    button.disabled = false;
+    // Refreshed while the button is still disabled, so this card's own outcome (a failure too) stays shown.
     refreshHealthCards();
+    button.disabled = false;
   }
 }
 
 export const installHealthCard = once(() => {
   act(SYNC_CARD_ACTION, () => openHealthCard());
-  let frame = 0;
-  const schedule = () => {
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      placeHealthCard();
-      placeSidebarLink();
-    });
+  const place = () => {
+    placeHealthCard();
+    placeSidebarLink();
   };
-  new MutationObserver(schedule).observe(document.body, { childList: true, subtree: true });
-  schedule();
+  onPageChange(place);
+  requestAnimationFrame(place);
   document.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('[data-zv-sync-run]');
     if (button && !button.disabled) void runFromCard(button);

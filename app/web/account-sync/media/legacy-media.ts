@@ -50,7 +50,6 @@ function readLegacy(db: IDBDatabase, store: string, id: string): Promise<unknown
 export interface LegacyRecoveryOptions {
   getUID: () => string;
   mediaIds: () => string[];
-  afterCopy?: () => void;
 }
 
 export async function recoverLegacyMedia({ getUID, mediaIds }: LegacyRecoveryOptions): Promise<{ copied: number }> {

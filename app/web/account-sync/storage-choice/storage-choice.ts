@@ -72,8 +72,9 @@ const migrating = (status: StorageStatus | null) => status?.status === 'migratin
 
 function progress(status: StorageStatus): string {
   if (status.status === 'migrating') {
-    const total = status.job?.total ?? 0;
-    const done = status.job?.done ?? 0;
+    // The counts come from the service and go into markup: numbers only.
+    const total = Number(status.job?.total) || 0;
+    const done = Number(status.job?.done) || 0;
     return `<p>${esc(say(STORAGE_TEXT.migrating))}</p><progress max="${Math.max(1, total)}" value="${done}"></progress><p dir="ltr">${done} / ${total}</p>`;
   }
   if (status.status === 'cleanup') {

@@ -26,13 +26,16 @@ export function zorvCurrencyLabel(currency: unknown = currencySetting()): string
   return LABELS[String(currency ?? '').toUpperCase()] ?? '';
 }
 
+// Built once: every foreign amount on a page is written through it.
+const CENT_DIGITS = new Intl.NumberFormat('fa-IR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
 export const cents = (value: number): number => Math.round(Math.round(value * 1e6) / 1e4) / 100;
 
 /** A foreign amount: sign, two decimals grouped in Persian digits, a blank and the currency label. */
 export function zorvCurrencyFormat(value: unknown, options: MoneyOptions = {}): string {
   const number = Number(value);
   const amount = Number.isFinite(number) ? cents(number) : 0;
-  const digits = new Intl.NumberFormat('fa-IR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(Math.abs(amount));
+  const digits = CENT_DIGITS.format(Math.abs(amount));
   const prefix = amount < 0 ? RLM + MINUS : options.sign ? `${RLM}+` : '';
   return `${prefix}${digits} ${zorvCurrencyLabel(options.cur ?? currencySetting())}`;
 }

@@ -3,7 +3,6 @@
 // the document settings sheet with a contract tab and an invoice tab.
 import { today } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
-import { money } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { hasPhase } from '../../core/compute/project-progress';
 import { coreModel } from '../../core/core-model';
@@ -13,6 +12,7 @@ import { printKit } from '../../core/print/print-preview';
 import { html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { moneyText } from '../records/money-records';
 
 export const DOCUMENT_ACTION = {
   settings: 'zorv:documentSettings',
@@ -97,8 +97,6 @@ function providerName(): string {
 /** The contract's print: {title, sub, body, file} for the print pipeline. */
 export function zorvContractDocument(project: Project): { title: string; sub: string; body: string; file: string } {
   const contract = contractOf(project);
-  const currency = changeRoad.store.S?.settings?.currency;
-  const cur = typeof currency === 'string' ? currency : undefined;
   const fee = Math.max(0, Number(project.fee) || 0);
   const received = Number(coreModel.projectSummary(changeRoad.store.S!, project).received) || 0;
   const date = textOf(contract?.date) || textOf(project.start) || today();
@@ -110,7 +108,7 @@ export function zorvContractDocument(project: Project): { title: string; sub: st
     ['کارفرما', project.client ?? ''],
   ]);
   const finance = printKit.printTable(['مبلغ کل قرارداد', 'دریافت‌شده', 'ماندهٔ قرارداد'], [
-    [money(fee, { cur }), money(received, { cur }), money(Math.max(0, fee - received), { cur })],
+    [moneyText(fee), moneyText(received), moneyText(Math.max(0, fee - received))],
   ]);
   const body = html`<div class="zorv-contract-document"><div class="zorv-contract-parties">${raw(parties)}</div><div class="zorv-contract-terms" style="white-space:pre-line">${terms}</div><div class="zorv-print-keep" style="break-inside:avoid;page-break-inside:avoid"><section class="zorv-contract-finance"><h3>توافق مالی</h3>${raw(finance)}</section><div class="zorv-contract-signatures" style="display:flex;justify-content:space-between;gap:40px;margin-top:48px"><div>نام و امضای ارائه‌دهنده</div><div>نام و امضای کارفرما</div></div></div></div>`;
   return { title: textOf(contract?.title) || defaultContractTitle(project), sub: '', body: body.toString(), file: `قرارداد-${project.id}` };

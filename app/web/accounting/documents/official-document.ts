@@ -26,9 +26,9 @@ export const PAGE_HEIGHT = 794;
 export const ROWS_PER_PAGE = 6;
 const COLUMN_WIDTHS = [3.5, 4, 23, 5, 6, 9, 9, 8, 10, 9, 13.5];
 
+const LATIN_AMOUNT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 /** An amount in Latin digits with thousands separators and at most two decimals. */
-export const officialAmount = (value: number): string =>
-  new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 }).format(Number.isFinite(value) ? value : 0);
+export const officialAmount = (value: number): string => LATIN_AMOUNT.format(Number.isFinite(value) ? value : 0);
 
 const amountCell = (value: number) => `<td class="amt"><bdi dir="ltr">${officialAmount(value)}</bdi></td>`;
 const idText = (value: string) => `<bdi dir="ltr" class="id">${esc(value)}</bdi>`;

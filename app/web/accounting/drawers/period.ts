@@ -9,7 +9,7 @@ import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Account, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { MONEY_ACTION } from '../module/names';
-import { isKind, TRANSACTION_KINDS } from '../records/kinds';
+import { kindLabel } from '../records/kinds';
 import { accountById, moneyText } from '../records/money-records';
 import { newestFirst } from '../view/rows';
 
@@ -89,17 +89,15 @@ export interface FinanceRow {
   cls?: string;
   action?: string;
   attrs?: Record<string, string>;
-  after?: SafeHtml | string;
+  after?: SafeHtml;
 }
 
 export function zorvFinanceWorkspaceRow(row: FinanceRow): string {
   const attrs = Object.entries(row.attrs ?? {}).map(([name, value]) => html` data-${name}="${value}"`);
   const main = html`<span class="zorv-fin-row-text"><b>${row.title}</b>${row.sub ? html`<small>${row.sub}</small>` : ''}</span>`;
   const head = row.action ? html`<button type="button" class="zorv-fin-row-main" data-a="${row.action}"${attrs}>${main}</button>` : html`<div class="zorv-fin-row-main">${main}</div>`;
-  return html`<div class="zorv-fin-row">${head}${row.amount !== undefined ? html`<b class="${row.cls ?? ''}">${row.amount}</b>` : ''}${raw(String(row.after ?? ''))}</div>`.toString();
+  return html`<div class="zorv-fin-row">${head}${row.amount !== undefined ? html`<b class="${row.cls ?? ''}">${row.amount}</b>` : ''}${row.after ?? ''}</div>`.toString();
 }
-
-const kindLabel = (tx: Transaction) => (isKind(tx.type) ? TRANSACTION_KINDS[tx.type].label : '');
 
 export function zorvFinanceTransactionRows(list: readonly Transaction[]): string {
   return list

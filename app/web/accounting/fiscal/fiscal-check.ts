@@ -3,6 +3,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { accountBalance, moneyTotals } from '../../core/compute/money';
 import { peopleLedger } from '../../core/compute/people-ledger';
+import { num } from '../../core/compute/shapes';
 import { hubValues } from '../../core/hub/constants';
 import { zorvFiscalYears, type FiscalYear } from '../../core/hub/helpers';
 import type { AppState } from '../../core/state/app-state';
@@ -42,12 +43,10 @@ export interface ClosedYear extends FiscalYear {
 
 /** The money lists the check judges and the rollback restores. */
 export const MONEY_LISTS = ['transactions', 'accounts', 'debts', 'checks', 'loans'] as const;
-export type MoneyList = (typeof MONEY_LISTS)[number];
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 const inRange = (day: unknown, year: FiscalYear): boolean =>
   typeof day === 'string' && day !== '' && String(year.start) <= day && day <= String(year.end);
-const number = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0);
 
 function emptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false || (Array.isArray(value) && value.length === 0);
@@ -73,7 +72,7 @@ export function zorvFiscalSame(a: unknown, b: unknown, skip: readonly string[] =
 export function zorvFiscalProjectValues(project: Project): FiscalProjectValues {
   return {
     id: project.id,
-    fee: number(project.fee),
+    fee: num(project.fee),
     client: typeof project.client === 'string' ? project.client : '',
     invoice: project.invoice && typeof project.invoice === 'object' ? project.invoice : null,
   };
@@ -88,7 +87,7 @@ export function zorvFiscalSnapshot(year: FiscalYear, state: AppState | null = ch
   const snapshots: FiscalSnapshots = {
     transactions: copy(s.transactions.filter((tx) => inRange(tx.date, year))),
     debts: copy(s.debts.filter((debt) => inRange(debt.date, year))),
-    accounts: s.accounts.map((account) => ({ id: account.id, opening: number(account.opening) })),
+    accounts: s.accounts.map((account) => ({ id: account.id, opening: num(account.opening) })),
     projects: copy(s.projects.filter((project) => inRange(invoiceDate(project), year)).map(zorvFiscalProjectValues)),
   };
   const cut = {
@@ -101,8 +100,8 @@ export function zorvFiscalSnapshot(year: FiscalYear, state: AppState | null = ch
   let receivable = 0;
   let payable = 0;
   for (const entry of peopleLedger(cut as StateShape)) {
-    receivable += number(entry.receivable);
-    payable += number(entry.payable);
+    receivable += num(entry.receivable);
+    payable += num(entry.payable);
   }
   const totals = moneyTotals(s as StateShape, String(year.start), end);
   return {
@@ -162,10 +161,10 @@ export function fiscalOffence(year: ClosedYear, state: AppState): Offence {
   const accounts = byId(state.accounts);
   for (const frozen of snap.accounts) {
     const now = accounts.get(frozen.id);
-    if (!now || number(now.opening) !== number(frozen.opening)) offence.accounts.add(frozen.id);
+    if (!now || num(now.opening) !== num(frozen.opening)) offence.accounts.add(frozen.id);
   }
   const frozenAccounts = new Set(snap.accounts.map((account) => account.id));
-  for (const account of state.accounts) if (!frozenAccounts.has(account.id) && number(account.opening) !== 0) offence.accounts.add(account.id);
+  for (const account of state.accounts) if (!frozenAccounts.has(account.id) && num(account.opening) !== 0) offence.accounts.add(account.id);
 
   const projects = byId(state.projects);
   for (const frozen of snap.projects) {
@@ -174,7 +173,7 @@ export function fiscalOffence(year: ClosedYear, state: AppState): Offence {
   }
   const frozenProjects = new Set(snap.projects.map((project) => project.id));
   for (const project of state.projects) {
-    if (!frozenProjects.has(project.id) && number(project.fee) > 0 && inRange(invoiceDate(project), year)) offence.projects.add(project.id);
+    if (!frozenProjects.has(project.id) && num(project.fee) > 0 && inRange(invoiceDate(project), year)) offence.projects.add(project.id);
   }
   return offence;
 }
@@ -199,7 +198,7 @@ function changedSinceBaseline(offence: Offence, state: AppState, baseline: AppSt
       const same = list === 'projects'
         ? Boolean(now && then) && zorvFiscalSame(zorvFiscalProjectValues(now as Project), zorvFiscalProjectValues(then as Project))
         : list === 'accounts'
-          ? Boolean(now && then) && number((now as Account).opening) === number((then as Account).opening)
+          ? Boolean(now && then) && num((now as Account).opening) === num((then as Account).opening)
           : (now === undefined) === (then === undefined) && zorvFiscalSame(now, then);
       if (same || (now === undefined && then === undefined)) ids.delete(id);
     }
@@ -222,11 +221,6 @@ export function fiscalOffences(state: AppState | null = changeRoad.store.S, base
     if (offenceSize(offence) && offenceSize(changedSinceBaseline(offence, state, baseline()))) found.push(offence);
   }
   return found;
-}
-
-/** The first closed year whose frozen records the current step changed, or null. */
-export function zorvFiscalViolation(): ClosedYear | null {
-  return fiscalOffences()[0]?.year ?? null;
 }
 
 function restoreRecord<T extends { id: string }>(list: T[], then: T | undefined, id: string): void {

@@ -10,7 +10,7 @@ import { printKit } from '../../core/print/print-preview';
 import { esc, html, type SafeHtml } from '../../core/state/core-text';
 import type { Account, Transaction } from '../../core/state/records';
 import { ACCOUNT_TYPES } from '../../core/state/tables';
-import { isKind, TRANSACTION_KINDS } from '../records/kinds';
+import { kindLabel } from '../records/kinds';
 import { accountById, activeAccounts, categoryById, currentMonthKey, inMonth, moneyText, sumIncomeExpense } from '../records/money-records';
 import { categoryTotals } from '../view/figures';
 import { accountLedger, voucherNumber } from './movements';
@@ -22,7 +22,6 @@ const colored = (cls: string, text: string): SafeHtml => html`<span class="${cls
 const signed = (value: number) => colored(value >= 0 ? 'pos' : 'neg', m(value, true));
 const dashed = (text: string) => text.replace(/\//g, '-');
 const typeLabel = (account: Account) => (ACCOUNT_TYPES.find((type) => type.id === account.type) ?? ACCOUNT_TYPES[ACCOUNT_TYPES.length - 1]!).label;
-const kindLabel = (tx: Transaction) => (isKind(tx.type) ? TRANSACTION_KINDS[tx.type].label : '');
 const byTime = (a: Transaction, b: Transaction) => {
   const left = `${a.date ?? ''} ${a.time ?? ''}`;
   const right = `${b.date ?? ''} ${b.time ?? ''}`;

@@ -4,15 +4,16 @@ import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
-import { crewPaid, peopleLedger, type LedgerEntry, type LedgerItem } from '../../core/compute';
+import { crewPaid, type LedgerEntry, type LedgerItem } from '../../core/compute';
 import { zorvNormalize } from '../../core/hub/helpers';
 import { html } from '../../core/state/core-text';
 import type { Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { PERSON_SHEET_CLASS } from '../ledgers/dialogs';
+import { personEntry } from '../ledgers/prints';
 import { MONEY_ACTION } from '../module/names';
 import { moneyModule } from '../module/money-module';
-import { isKind, TRANSACTION_KINDS } from '../records/kinds';
+import { kindLabel } from '../records/kinds';
 import { accountById, moneyText } from '../records/money-records';
 import { newestFirst } from '../view/rows';
 import { MONEY_VIEW_ACTION } from '../view/tables';
@@ -60,14 +61,14 @@ function settleLabel(item: LedgerItem): string {
 const openItems = (entry: LedgerEntry): LedgerItem[] => entry.items.filter((item) => !item.done);
 
 function historyRow(tx: Transaction): unknown {
-  const kind = isKind(tx.type) ? TRANSACTION_KINDS[tx.type].label : '';
+  const kind = kindLabel(tx);
   const where = accountById(tx.accountId)?.name || (tx.credit ? 'نسیه' : 'بدون حساب');
   return html`<button type="button" class="person-row" data-a="${MONEY_ACTION.txEdit}" data-id="${tx.id}"><span><b>${tx.note || kind || 'تراکنش'}</b><small>${tx.date ? relDay(tx.date) : ''} · ${where}</small></span><b>${moneyText(tx.amount)}</b></button>`;
 }
 
 export function zorvPersonDetail(name: string): void {
   const state = changeRoad.store.S;
-  const entry = state ? peopleLedger(state).find((person) => person.name === name) : undefined;
+  const entry = state ? personEntry(name) : undefined;
   if (!state || !entry) return;
   const net = entry.net;
   const netText = net > 0 ? html`<b class="pos">${moneyText(Math.abs(net))} طلب</b>` : net < 0 ? html`<b class="neg">${moneyText(Math.abs(net))} بدهی</b>` : html`<b>تسویه</b>`;
@@ -96,7 +97,7 @@ function closeSheet(): void {
 export function zorvPersonSettle(element: ActionTarget): void {
   const state = changeRoad.store.S;
   const name = element.dataset.name ?? '';
-  const entry = state ? peopleLedger(state).find((person) => person.name === name) : undefined;
+  const entry = state ? personEntry(name) : undefined;
   const item = entry ? openItems(entry)[Number(element.dataset.index)] : undefined;
   if (!state || !entry || !item) return;
   closeSheet();

@@ -21,6 +21,9 @@ export function isKind(value: unknown): value is TransactionKind {
   return KIND_ORDER.includes(value as TransactionKind);
 }
 
+/** The label of a record's kind, or the empty text for an unknown kind. */
+export const kindLabel = (record: { type?: unknown }): string => (isKind(record.type) ? TRANSACTION_KINDS[record.type].label : '');
+
 export type CheckStatus = 'pending' | 'cashed' | 'bounced' | 'canceled';
 
 export const CHECK_STATUS: Record<CheckStatus, { label: string; color: string }> = {

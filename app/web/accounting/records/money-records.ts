@@ -3,23 +3,18 @@ import { monthKey, today } from '../../core/calendar/dates';
 import { money, type MoneyOptions } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { loanDue } from '../../core/compute/money';
+import { num } from '../../core/compute/shapes';
+import { sumIncomeExpense as sumOfList } from '../../core/print/print-document';
 import { latin } from '../../core/state/core-text';
 import type { Account, Category, Debt, Loan, Transaction } from '../../core/state/records';
+import { currencySetting, zorvForeignCurrency } from '../currency/currency-format';
 
 export type MoneyUnit = 'toman' | 'rial' | 'USD' | 'EUR' | string;
 
 const state = () => changeRoad.store.S;
 
 /** The currency setting; amounts are stored in whole toman unless it names a foreign currency. */
-export function moneyUnit(): MoneyUnit {
-  const currency = state()?.settings?.currency;
-  return typeof currency === 'string' && currency ? currency : 'toman';
-}
-
-/** Whether amounts are kept as typed with cents instead of whole toman. */
-export function foreignUnit(unit: MoneyUnit = moneyUnit()): boolean {
-  return unit === 'USD' || unit === 'EUR';
-}
+export const moneyUnit: () => MoneyUnit = currencySetting;
 
 export function moneyText(amount: unknown, options: Omit<MoneyOptions, 'cur'> = {}): string {
   return money(amount, { ...options, cur: moneyUnit() });
@@ -61,14 +56,14 @@ export function readMoney(data: FieldSource, name = 'amount'): number {
   if (!whole && !fraction) return 0;
   const value = Number(`${whole || '0'}.${fraction || '0'}`);
   if (!Number.isFinite(value)) return 0;
-  return foreignUnit() ? Math.round(value * 100) / 100 : Math.round(value);
+  return zorvForeignCurrency() ? Math.round(value * 100) / 100 : Math.round(value);
 }
 
 export const DECIMAL_REFUSED = 'مبلغ به تومان و ریال عدد صحیح است؛ بخش اعشاری را بردار.';
 
 /** The refusal for a decimal part in a whole-toman amount field, or the empty text. */
 export function decimalProblem(data: FieldSource, names: readonly string[]): string {
-  if (foreignUnit()) return '';
+  if (zorvForeignCurrency()) return '';
   return names.some((name) => /[1-9]/.test(amountParts(data.get(name)).fraction)) ? DECIMAL_REFUSED : '';
 }
 
@@ -80,34 +75,22 @@ export function inMonth(record: { date?: string }, key: string): boolean {
   return Boolean(record.date) && monthKey(record.date!) === key;
 }
 
-const number = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export function debtLeft(debt: Debt): number {
-  const paid = (debt.payments ?? []).reduce((sum, payment) => sum + number(payment?.amount), 0);
-  return number(debt.amount) - paid;
+  const paid = (debt.payments ?? []).reduce((sum, payment) => sum + num(payment?.amount), 0);
+  return num(debt.amount) - paid;
 }
 
 /** The earliest unpaid instalment: paid ones are counted, not matched to dates. */
 export function nextInstallment(loan: Loan): { n: number; date: string } | null {
   const paid = Array.isArray(loan.paid) ? loan.paid.length : 0;
-  if (paid >= Math.max(1, number(loan.count))) return null;
+  if (paid >= Math.max(1, num(loan.count))) return null;
   const date = loanDue(loan, paid);
   return date ? { n: paid, date } : null;
 }
 
 /** Income and expense sums of a list, credit entries included; transfers and settles left out. */
-export function sumIncomeExpense(list: readonly Transaction[]): { income: number; expense: number; net: number } {
-  let income = 0;
-  let expense = 0;
-  for (const tx of list) {
-    if (tx.type === 'income') income += number(tx.amount);
-    else if (tx.type === 'expense') expense += number(tx.amount);
-  }
-  return { income, expense, net: income - expense };
-}
+export const sumIncomeExpense = (list: readonly Transaction[]): ReturnType<typeof sumOfList> => sumOfList(list as Transaction[]);
 
 /** Counterpart names offered in person fields: debts, cheques, transactions, clients, crew. */
 export function knownNames(): string[] {

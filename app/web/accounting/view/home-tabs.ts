@@ -52,7 +52,8 @@ export function moneyHubMenu(current = ''): string {
   }).join('');
 }
 
-const monthLabel = (key: string): string => MONTHS[Number(key.split('-')[1]) - 1] ?? '';
+/** The month's name alone, without its year. */
+export const monthLabel = (key: string): string => MONTHS[Number(key.split('-')[1]) - 1] ?? '';
 
 export function moneyHome(key: string, sums: { income: number; expense: number; net: number }, total: number): string {
   const chip = html`<span class="chip ${sums.net >= 0 ? 'rise' : 'fall'}">${sums.net >= 0 ? '+' : '\u2212'}${shortMoney(Math.abs(sums.net))} این ماه</span>`;

@@ -1,5 +1,4 @@
 // The accounting view's overview, transactions, accounts and reports tabs.
-import { MONTHS } from '../../core/calendar/calendar-mode';
 import { fromJ, shiftMonth } from '../../core/calendar/dates';
 import { monthName } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
@@ -14,7 +13,7 @@ import { moneyModule } from '../module/money-module';
 import { activeAccounts, categoryById, inMonth, moneyText, sumIncomeExpense } from '../records/money-records';
 import { monthBar } from '../setup/budgets';
 import { categoryTotals, filterTransactions, monthSeries } from './figures';
-import { figure, signClass, tabButton } from './home-tabs';
+import { figure, monthLabel, signClass, tabButton } from './home-tabs';
 import { donutChart, latestTransactions, shortMoney, transactionsByDay } from './rows';
 import { MONEY_VIEW_ACTION } from './tables';
 import { paintLedger } from './render-cache';
@@ -116,7 +115,7 @@ export function monthBars(keys: readonly string[], current: string, label: strin
     const x = 10 + index * 50;
     const incomeHeight = (month.income / scale) * 100;
     const expenseHeight = (month.expense / scale) * 100;
-    return html`<g class="${month.key === current ? 'on' : ''}"><rect x="${x}" y="${(110 - incomeHeight).toFixed(1)}" width="16" height="${incomeHeight.toFixed(1)}" fill="${INCOME}"><title>درآمد ${moneyText(month.income)}</title></rect><rect x="${x + 18}" y="${(110 - expenseHeight).toFixed(1)}" width="16" height="${expenseHeight.toFixed(1)}" fill="${EXPENSE}"><title>هزینه ${moneyText(month.expense)}</title></rect><text x="${x + 17}" y="126" text-anchor="middle">${MONTHS[Number(month.key.split('-')[1]) - 1] ?? ''}</text></g>`;
+    return html`<g class="${month.key === current ? 'on' : ''}"><rect x="${x}" y="${(110 - incomeHeight).toFixed(1)}" width="16" height="${incomeHeight.toFixed(1)}" fill="${INCOME}"><title>درآمد ${moneyText(month.income)}</title></rect><rect x="${x + 18}" y="${(110 - expenseHeight).toFixed(1)}" width="16" height="${expenseHeight.toFixed(1)}" fill="${EXPENSE}"><title>هزینه ${moneyText(month.expense)}</title></rect><text x="${x + 17}" y="126" text-anchor="middle">${monthLabel(month.key)}</text></g>`;
   });
   const svg = html`<svg class="bars" viewBox="0 0 310 132" xmlns="http://www.w3.org/2000/svg" role="img" aria-label="${label}">${bars}</svg>`.toString();
   return { svg, income: months.reduce((sum, month) => sum + month.income, 0), expense: months.reduce((sum, month) => sum + month.expense, 0) };

@@ -6,7 +6,7 @@ import { ACTIONS, type ActionHandler } from '../../core/change-road/registries';
 import { html, raw } from '../../core/state/core-text';
 import { wrap } from '../../core/compose';
 import { uiKit } from '../../core/ui/ui-kit';
-import { watchPage } from '../chain/page-watch';
+import { watchPage } from '../../core/ui/page-watch';
 import { ZVAssistant } from '../assistant/assistant';
 import { ZVTaskRun } from '../jobs/task-run';
 import { aiSettings, type AIJSON } from '../providers/provider-tables';

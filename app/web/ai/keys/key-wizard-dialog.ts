@@ -5,7 +5,7 @@ import { html, raw } from '../../core/state/core-text';
 import { once } from '../../core/compose';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvServiceCall, type ServiceTexts } from '../assistant/assistant';
-import { watchPage } from '../chain/page-watch';
+import { watchPage } from '../../core/ui/page-watch';
 import { keyWizardEntry } from '../health/health-checks';
 import { PING_REQUEST } from '../health/health';
 import { aiModule } from '../providers/ai-module';

@@ -5,7 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { ACTIONS, type ActionTarget } from '../../core/change-road/registries';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
-import { watchPage } from '../chain/page-watch';
+import { watchPage } from '../../core/ui/page-watch';
 import { aiNeighbours } from '../neighbours';
 import { APP_PROVIDER_NAME, PROVIDERS, type AIJSON } from '../providers/provider-tables';
 

@@ -1,6 +1,6 @@
 // Model suggestions and the free-key help line on the settings page's AI form.
 import { once } from '../../core/compose';
-import { watchPage } from '../chain/page-watch';
+import { watchPage } from '../../core/ui/page-watch';
 import { installPresetUpgrade, OPENROUTER_KEYS_PAGE, ZVAIPresets } from './presets';
 
 const PROVIDER_FIELDS = { claude: 'modelClaude', openai: 'modelOpenai', gemini: 'modelGemini' } as const;

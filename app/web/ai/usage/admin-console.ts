@@ -6,7 +6,7 @@ import { esc, html } from '../../core/state/core-text';
 import { once } from '../../core/compose';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvServiceCall, type ServiceTexts } from '../assistant/assistant';
-import { watchPage } from '../chain/page-watch';
+import { watchPage } from '../../core/ui/page-watch';
 import { ZVAiAdmin, type UsageReport } from './ai-admin';
 
 export const usageNeighbours = {

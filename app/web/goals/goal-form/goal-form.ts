@@ -108,7 +108,7 @@ export function goalFormMarkup(goal: Partial<Goal>, fixedArea: boolean): SafeHtm
     ? field('توضیح کوتاه', textarea('note', goal.note ?? '', { rows: 1 }), { full: true })
     : html`<input type="hidden" name="note" value="${goal.note ?? ''}">`;
   const remove =
-    editing && changeRoad.ACTIONS[GOAL_ACTION.goalDelete]
+    editing && changeRoad.canAct(GOAL_ACTION.goalDelete)
       ? html`<button type="button" class="btn danger" data-a="${GOAL_ACTION.goalDelete}" data-id="${goal.id ?? ''}">حذف</button>`
       : '';
   return html`<form data-form="${GOAL_FORM}" data-id="${goal.id ?? ''}" class="zorv-goal-form" novalidate><div class="grid">

@@ -229,15 +229,6 @@ export function readSceneInput(element: ActionTarget): SceneInput | null {
   return { heading: typedHeading(heading), text: value('text'), at: Number(value('at')) };
 }
 
-export function addSceneByHand(element: ActionTarget): void {
-  const project = current();
-  if (!project) return;
-  const input = readSceneInput(element);
-  if (!input) return;
-  uiKit.closeModal();
-  insertScene(project, typedScene(project, input.heading, input.text), input.at, false);
-}
-
 // ---- Prints ----
 
 function printScript(project: Project): Promise<void> | undefined {
@@ -266,7 +257,7 @@ export function shotListPrintBody(project: Project): string {
         Number(shot.dur) ? `${faNum(shot.dur)} ث` : '',
         shot.desc ?? '',
         String(shot.audio ?? ''),
-      ].map(esc),
+      ],
     );
     parts.push(printKit.printTable(['شات', 'نما', 'زاویه', 'حرکت', 'لنز', 'مدت', 'شرح تصویر و کنش', 'دیالوگ / صدا'], rows));
   }

@@ -8,7 +8,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { parse, serialize, statedLength, type ScreenplayDocument } from '../model/document';
 import { isHeading } from '../model/lines';
 import { DUDevavovuri } from '../model/screenplay-model';
-import { estimate, stats } from '../model/timing';
+import { stats } from '../model/timing';
 import { fixPersian } from '../persian/fix-persian';
 import { faNum } from '../shared/digits';
 import { textHash } from '../shared/text-hash';
@@ -274,5 +274,3 @@ export function spAssemble(title: string, target: number, characters: Array<{ na
 export function typedHeading(heading: string): string {
   return /^(داخلی|خارجی|int|ext)/i.test(heading) && !isHeading(heading) ? `داخلی. ${heading} — روز` : heading;
 }
-
-export const scriptSeconds = (doc: ScreenplayDocument): number => estimate(doc).seconds;

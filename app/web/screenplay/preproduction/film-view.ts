@@ -104,7 +104,8 @@ export function summary(project: Project, part: FilmPart): string {
     }
     if (part === 'script') {
       const doc = spDoc(project);
-      const has = hasScreenplay(project);
+      // The parsed text is at hand: parsing it again for the test would double the summary's cost.
+      const has = !!asScreenplay(project).script?.text?.trim() && doc.isScreenplay;
       const state = status({ running: pageBindings.running(project.id, 'script'), stopped: !!ZVFilmStop.get(project.id, 'script'), has });
       if (has) return state === 'آماده' ? `${faNum(doc.scenes.length)} صحنه · ${clock(estimate(doc).seconds)}` : `${faNum(doc.scenes.length)} صحنه · ${state}`;
       if (asScreenplay(project).script?.text?.trim()) return 'متن بدون سرصحنه';

@@ -41,9 +41,5 @@ export const screenplayNeighbours = {
   toast(_text: string): void {},
 };
 
-/** The error a stopped job's work ends with: callers pass it on and report it without the error styling. */
-export function cancelError(): Error & { zvCancel: true } {
-  return Object.assign(new Error('cancelled'), { zvCancel: true as const });
-}
-
-export const isCancel = (error: unknown): boolean => !!(error && typeof error === 'object' && (error as { zvCancel?: unknown }).zvCancel);
+// The stopped job's error is the job runner's own, so either side recognises the other's.
+export { cancelError, isCancel } from '../../ai/jobs/task';

@@ -1,4 +1,5 @@
 // Erasing everything (with undo), the sample data, and signing out of the account.
+import { zorvRestoreBackupState } from '../../chrome/restore-backup-state';
 import { changeRoad } from '../../core/change-road/change-road';
 import { fa } from '../../core/calendar/numbers-money';
 import { hubValues } from '../../core/hub/constants';
@@ -16,12 +17,7 @@ export const DEMO_ADDED = 'دادهٔ نمونه اضافه شد. هر وقت خ
 
 /** The empty state that replaces a current one on every device: its reset epoch is the newest. */
 export function erasedState(current: AppState | null, now: number = Date.now()): AppState {
-  const epoch = Math.max(now, (current?._resetAt ?? 0) + 1);
-  const state = blank();
-  state._resetAt = epoch;
-  (state.settings.brand as unknown as { _u: number })._u = epoch;
-  (state.settings.lock as unknown as { _u: number })._u = epoch;
-  return state;
+  return zorvRestoreBackupState(blank(), current, now);
 }
 
 export async function clearEverything(): Promise<void> {

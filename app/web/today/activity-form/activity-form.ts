@@ -201,11 +201,10 @@ function foldFields(shown: Shown, existing: boolean): SafeHtml {
     : html`<p class="muted">${NO_APPLE}</p>`;
   const buttons: SafeHtml[] = [];
   if (existing && shown.collection === 'tasks') {
-    const { ACTIONS } = changeRoad;
-    if (ACTIONS[ACTIVITY_ACTION.calendarExport]) {
+    if (changeRoad.canAct(ACTIVITY_ACTION.calendarExport)) {
       buttons.push(html`<button type="button" class="btn soft" data-a="${ACTIVITY_ACTION.calendarExport}" data-id="${record.id ?? ''}">خروجی تقویم</button>`);
     }
-    if (ACTIONS[ACTIVITY_ACTION.advancedActivity]) {
+    if (changeRoad.canAct(ACTIVITY_ACTION.advancedActivity)) {
       buttons.push(html`<button type="button" class="btn soft" data-a="${ACTIVITY_ACTION.advancedActivity}" data-id="${record.id ?? ''}">جزئیات بیشتر</button>`);
     }
   }
@@ -218,7 +217,7 @@ ${apple}${buttons.length ? html`<div class="zorv-activity-fold-buttons">${button
 function footer(shown: Shown, existing: boolean): SafeHtml {
   const deleteAction = DELETE_ACTION[shown.collection];
   const remove =
-    existing && changeRoad.ACTIONS[deleteAction]
+    existing && changeRoad.canAct(deleteAction)
       ? html`<button type="button" class="btn danger" data-a="${deleteAction}" data-id="${shown.record.id ?? ''}">حذف فعالیت</button>`
       : '';
   return html`<div class="modal-actions">${remove}<button type="button" class="btn ghost" data-a="${ACTIVITY_ACTION.modalClose}">بستن</button><button type="submit" class="btn primary">ثبت فعالیت</button></div>`;
