@@ -16,6 +16,10 @@ declare global {
   }
 
   interface Window {
+    /** The first keyboard lift's install guard, its reveal of a field and its diagnostics. */
+    __zv5Kb?: number;
+    __zv5Reveal?: (field: Element) => void;
+    __zv5Kbd?: () => { base: number; h: number; touch: boolean; field: boolean; ae: string };
     /** The account object; its presence makes the app the signed-in host. */
     __ZORVANE?: AccountObject;
     ZVStorage?: typeof ZVStorage;

@@ -12,6 +12,9 @@ import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
 import './account/admin/admin.css';
+import './chrome/keyboard/keyboard.css';
+import './chrome/viewport/viewport-frame.css';
+import './chrome/viewport/touch-viewport.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -19,6 +22,11 @@ import { stateModel } from './core/state/migrate';
 import { keepMotionFields, keepOnSetFields, keepStoryboardFields } from './core/state/migrate-keep';
 import { initUIKit, uiKit } from './core/ui/ui-kit';
 import { zorvRestoreBackupState } from './chrome/restore-backup-state';
+import { zv5Keyboard } from './chrome/keyboard/first-lift';
+import { installCaretController } from './chrome/keyboard/caret-controller';
+import { installViewportFrame } from './chrome/viewport/viewport-frame';
+import { zorvInstallSheetScroll, zvInstallNoZoom } from './chrome/viewport/touch-viewport';
+import { installCalendarFocus } from './chrome/calendar-focus/calendar-focus';
 import { keepLocalKeys } from './chrome/security-public-state';
 import { wrap } from './core/compose';
 import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
@@ -167,6 +175,11 @@ export const AI_CHAIN: Step[] = [
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
 export const LOAD_LAYERS: Step[] = [
+  ['sheet-only touch scroll and the zoom guard', () => {
+    zorvInstallSheetScroll();
+    zvInstallNoZoom();
+  }],
+  ['first keyboard lift', () => zv5Keyboard()],
   ['keep storyboard fields', () => keepStoryboardFields(stateModel)],
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
@@ -178,6 +191,9 @@ export const LOAD_LAYERS: Step[] = [
     })],
   ['settings parts', () => installSettingsParts(deviceStorage)],
   ['sync paint', () => installRemoteRepaint()],
+  ['caret controller', () => installCaretController()],
+  ['calendar focus', () => installCalendarFocus()],
+  ['viewport frame', () => installViewportFrame()],
   ['project steps', () => {
     installStepsAfterMigrate(stateModel);
     storageNeighbours.installProjectSteps = (project, force) => ZVProjectSteps.install(project as Project, force) as typeof project;

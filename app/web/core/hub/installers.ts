@@ -6,6 +6,7 @@ import { zorvInstallFiscalYears } from '../../accounting/fiscal/fiscal-years';
 import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
+import { zorvInstallMobileViewport } from '../../chrome/viewport/touch-viewport';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -34,7 +35,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 21 zorvInstallGoalTracking (goals)
   // 22 zorvInstallGoalTrackPanels (goals)
   // 23 zorvInstallNavigation (navigation and app chrome)
-  // 24 zorvInstallMobileViewport (navigation and app chrome)
+  ['zorvInstallMobileViewport', () => zorvInstallMobileViewport()],
   ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],
   // 26 zorvInstallUsability (entry sheets, display options, search and tour)
   // 27 zvInstallAll (entry sheets, display options, search and tour)

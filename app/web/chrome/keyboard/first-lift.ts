@@ -1,0 +1,147 @@
+// The first keyboard lift: on touch devices it recognises the keyboard by the shrinking visual
+// viewport, hides the bottom bars and moves the focused field into the upper part of what is left.
+import { viewportSource } from './viewport-source';
+
+const NON_FIELD = new Set(['checkbox', 'radio', 'range', 'button', 'submit', 'file', 'color', 'hidden']);
+const REVEAL_MS = [40, 300, 600, 950, 1400];
+const SHEET = '.modal, .zorv-fin-drawer, .zon-login, #zonLogin, [role="dialog"]';
+
+export function isLiftField(el: Element | null): el is HTMLElement {
+  if (!el || !(el instanceof HTMLElement)) return false;
+  if (el instanceof HTMLInputElement) return !NON_FIELD.has(el.type);
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  const editable = el.getAttribute('contenteditable');
+  return editable === '' || editable === 'true';
+}
+
+export function zv5Keyboard(win: Window = window): void {
+  const host = win;
+  if (host.__zv5Kb) return;
+  host.__zv5Kb = 1;
+  const doc = win.document;
+  const root = doc.documentElement;
+  const visualHeight = () => viewportSource.read()?.height || win.innerHeight;
+  let base = Math.max(win.innerHeight || 0, viewportSource.read()?.height || 0);
+  let baseWidth = win.innerWidth;
+  let passes: number[] = [];
+  let inputFrame = 0;
+
+  const touch = () =>
+    (typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches) || (win.navigator?.maxTouchPoints ?? 0) > 0;
+  const focusedField = () => (isLiftField(doc.activeElement) ? (doc.activeElement as HTMLElement) : null);
+
+  const update = () => {
+    const h = visualHeight();
+    if (win.innerWidth !== baseWidth) {
+      base = Math.max(h, win.innerHeight);
+      baseWidth = win.innerWidth;
+    }
+    if (!focusedField() && h > base - 40) base = Math.max(h, 0.6 * win.innerHeight);
+    if (h > base) base = h;
+    const open = Boolean(focusedField()) && touch() && base - h > 140;
+    root.classList.toggle('zv-kb', open);
+    root.style.setProperty('--zv-kb', open ? `${Math.round(base - h)}px` : '0px');
+  };
+
+  const topCover = (field: HTMLElement): number => {
+    const sheet = field.closest(SHEET);
+    if (sheet) {
+      const head = sheet.querySelector('.modal-head');
+      const headBottom = head && win.getComputedStyle(head).position === 'sticky' ? head.getBoundingClientRect().bottom : 0;
+      return Math.max(headBottom, sheet.getBoundingClientRect().top) + 8;
+    }
+    const viewTop = viewportSource.read()?.offsetTop ?? 0;
+    let lowest = 0;
+    for (const bar of doc.querySelectorAll<HTMLElement>('.m-bar, .zt-sticky')) {
+      if (bar.contains(field)) continue;
+      const box = bar.getBoundingClientRect();
+      const position = win.getComputedStyle(bar).position;
+      if (!box.height || (position !== 'fixed' && position !== 'sticky')) continue;
+      if (box.top > viewTop + 2 || box.bottom >= 0.45 * win.innerHeight) continue;
+      lowest = Math.max(lowest, box.bottom);
+    }
+    return lowest + 8;
+  };
+
+  const scrollable = (el: Element) => {
+    const overflow = win.getComputedStyle(el).overflowY;
+    return (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') && el.scrollHeight - el.clientHeight > 2;
+  };
+
+  const reveal = (field: Element) => {
+    if (!(field instanceof HTMLElement) || !field.isConnected || doc.activeElement !== field) return;
+    const viewport = viewportSource.read();
+    const top = viewport?.offsetTop ?? 0;
+    const h = visualHeight();
+    const lo = Math.max(top + 8, topCover(field));
+    const hi = top + h - 14;
+    if (hi - lo < 60) return;
+    const box = field.getBoundingClientRect();
+    let elTop = box.top;
+    const elH = Math.min(box.height, 0.55 * (hi - lo));
+    if (field instanceof HTMLTextAreaElement && box.height > 0.55 * (hi - lo) && field.value.length - (field.selectionEnd ?? 0) <= 2) {
+      elTop = box.bottom - elH;
+    }
+    if (lo <= elTop && elTop + elH <= hi) return;
+    let d = elTop - (lo + 0.3 * (hi - lo - elH));
+    const chain: Element[] = [];
+    let fixedAncestor = false;
+    for (let node = field.parentElement; node && node !== doc.body && node !== root; node = node.parentElement) {
+      if (win.getComputedStyle(node).position === 'fixed') fixedAncestor = true;
+      if (scrollable(node)) chain.push(node);
+    }
+    const page = doc.scrollingElement;
+    if (!fixedAncestor && page && page.scrollHeight - page.clientHeight > 2) chain.push(page);
+    for (const owner of chain) {
+      if (Math.abs(d) < 2) break;
+      const before = owner.scrollTop;
+      owner.scrollTop = before + d;
+      d -= owner.scrollTop - before;
+    }
+  };
+
+  const cancelPasses = () => {
+    for (const timer of passes) win.clearTimeout(timer);
+    passes = [];
+  };
+
+  doc.addEventListener(
+    'focusin',
+    (event) => {
+      const field = event.target as Element;
+      if (!isLiftField(field) || !touch()) return;
+      cancelPasses();
+      passes = REVEAL_MS.map((ms) =>
+        win.setTimeout(() => {
+          update();
+          reveal(field);
+        }, ms),
+      );
+    },
+    true,
+  );
+  doc.addEventListener('focusout', () => void win.setTimeout(update, 120), true);
+  const onResize = () => {
+    update();
+    const field = focusedField();
+    if (field && touch()) win.requestAnimationFrame(() => reveal(field));
+  };
+  viewportSource.read()?.addEventListener?.('resize', onResize);
+  win.addEventListener('resize', onResize);
+  doc.addEventListener(
+    'input',
+    (event) => {
+      const field = event.target as Element;
+      if (!isLiftField(field) || !touch()) return;
+      if (inputFrame) win.cancelAnimationFrame(inputFrame);
+      inputFrame = win.requestAnimationFrame(() => {
+        inputFrame = 0;
+        reveal(field);
+      });
+    },
+    true,
+  );
+
+  host.__zv5Reveal = reveal;
+  host.__zv5Kbd = () => ({ base, h: visualHeight(), touch: touch(), field: Boolean(focusedField()), ae: doc.activeElement?.tagName ?? '' });
+}

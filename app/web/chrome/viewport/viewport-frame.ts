@@ -1,0 +1,111 @@
+// The desktop frame: from 761 px the page itself never scrolls; the sidebar and the main area
+// scroll inside a frame as tall as the visible window, and the main area's end is cleared by
+// measuring the fixed overlays that really cover it.
+import { wrap } from '../../core/compose';
+import { appShell } from '../../core/shell/app-shell';
+import { viewportSource } from '../keyboard/viewport-source';
+import { DESKTOP_MIN_WIDTH, ZVViewportLayout, type Box } from './viewport-layout';
+
+const OVERLAYS = '.m-tabs, .m-fab, .zorv-global-timer, #zv-tasks, #zv-studio-activity, #zv-studio-update';
+const WATCHED = '.m-tabs, .m-fab, .zorv-global-timer, #zv-studio-update';
+const BURST_MS = 180;
+
+export function installViewportFrame(win: Window = window): void {
+  const doc = win.document;
+  const root = doc.documentElement;
+  const media = typeof win.matchMedia === 'function' ? win.matchMedia(`(min-width: ${DESKTOP_MIN_WIDTH}px)`) : null;
+  let frame = 0;
+  let observed: HTMLElement | null = null;
+  let observer: ResizeObserver | null = null;
+  let atEnd = false;
+  let pinEnd = false;
+  let resizing = false;
+  let burstTimer = 0;
+
+  const mainArea = () => doc.getElementById('main');
+  const endOf = (main: HTMLElement) => ZVViewportLayout.atEnd(main.scrollHeight, main.clientHeight, main.scrollTop);
+  const wide = () => (media ? media.matches : (win.innerWidth || 0) >= DESKTOP_MIN_WIDTH);
+
+  const pass = () => {
+    frame = 0;
+    root.classList.toggle('zv-desktop-frame', wide());
+    const main = mainArea();
+    if (!main) return;
+    if (!main.hasAttribute('tabindex')) main.tabIndex = 0;
+    const h = ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
+    root.style.setProperty('--zv-frame-height', `${h}px`);
+    const gap = parseFloat(win.getComputedStyle(root).getPropertyValue('--space-2')) || 8;
+    const mainBox = main.getBoundingClientRect();
+    const boxes: Box[] = [];
+    for (const el of doc.querySelectorAll<HTMLElement>(OVERLAYS)) {
+      if (el.hidden) continue;
+      const style = win.getComputedStyle(el);
+      if (style.display === 'none' || style.position !== 'fixed') continue;
+      boxes.push(el.getBoundingClientRect());
+    }
+    const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);
+    root.style.setProperty('--zv-bottom-obstruction', `${bottom}px`);
+    const header = doc.querySelector<HTMLElement>('body > .zv-fixed-header')?.getBoundingClientRect().height ?? 0;
+    const host = main.querySelector<HTMLElement>('.zv-fixed-daily-host');
+    const daily = host ? host.getBoundingClientRect().height + gap : 0;
+    const firstRow = main.querySelector<HTMLElement>('.view-today article');
+    const row = firstRow ? firstRow.getBoundingClientRect().height + gap : 0;
+    root.classList.toggle('zv-flow-daily', ZVViewportLayout.flowDaily(h, header, daily, bottom, row));
+    if (resizing && pinEnd) main.scrollTop = Math.max(0, main.scrollHeight - main.clientHeight);
+    if (main !== observed) {
+      observed = main;
+      atEnd = false;
+      observer?.disconnect();
+      observer = typeof ResizeObserver === 'function' ? new ResizeObserver(request) : null;
+      if (observer) {
+        observer.observe(main);
+        for (const el of doc.querySelectorAll<HTMLElement>(WATCHED)) observer.observe(el);
+        if (host) observer.observe(host);
+        for (const article of main.querySelectorAll<HTMLElement>('.view-today article:first-of-type')) observer.observe(article);
+      }
+    }
+  };
+
+  function request(): void {
+    if (!frame) frame = win.requestAnimationFrame(pass);
+  }
+
+  const onResize = () => {
+    if (!resizing) pinEnd = atEnd;
+    resizing = true;
+    win.clearTimeout(burstTimer);
+    burstTimer = win.setTimeout(() => {
+      win.requestAnimationFrame(() => {
+        const main = mainArea();
+        if (pinEnd && main) main.scrollTop = Math.max(0, main.scrollHeight - main.clientHeight);
+        resizing = false;
+        atEnd = observed ? endOf(observed) : false;
+      });
+    }, BURST_MS);
+    request();
+  };
+
+  wrap(appShell, 'renderApp', 'viewport-frame', (previous) => () => {
+    const result = previous();
+    request();
+    return result;
+  });
+  if (typeof MutationObserver === 'function') new MutationObserver(request).observe(doc.body, { childList: true, subtree: true });
+  doc.addEventListener('toggle', request, true);
+  doc.addEventListener('load', request, true);
+  media?.addEventListener('change', request);
+  win.addEventListener('resize', onResize, { passive: true });
+  viewportSource.read()?.addEventListener?.('resize', onResize, { passive: true });
+  doc.addEventListener(
+    'scroll',
+    (event) => {
+      if (!resizing && observed && event.target === observed) atEnd = endOf(observed);
+    },
+    { capture: true, passive: true },
+  );
+  const letGo = () => {
+    if (resizing) pinEnd = false;
+  };
+  for (const type of ['wheel', 'pointerdown', 'keydown']) doc.addEventListener(type, letGo, { capture: true, passive: true });
+  request();
+}
