@@ -35,6 +35,7 @@ const rootScripts: Record<string, string> = {
   'location-config': resolve(web, 'page-scripts/location-config.ts'),
   'about-credit': resolve(web, 'page-scripts/about-credit.ts'),
   'install-manifest': resolve(web, 'page-scripts/install-manifest.ts'),
+  'zorvane-auteur-engine': resolve(web, 'zorvane-auteur-engine/index.ts'),
 };
 
 /**

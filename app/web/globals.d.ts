@@ -16,6 +16,11 @@ declare global {
   }
 
   interface Window {
+    /** The frozen page object of the auteur script, and the back stack that script publishes. */
+    ZVAuteurPage?: import('./chrome/navigation/auteur-page').AuteurPage;
+    zvNavStack?: import('./zorvane-auteur-engine/back-stack').NavEntry[];
+    zvPushNavState?: (context?: string) => void;
+    zvPopAndRestoreNav?: (fromContext?: string) => boolean;
     /** The first keyboard lift's install guard, its reveal of a field and its diagnostics. */
     __zv5Kb?: number;
     __zv5Reveal?: (field: Element) => void;

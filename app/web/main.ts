@@ -15,6 +15,7 @@ import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
+import './chrome/fixed-chrome/fixed-chrome.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -27,6 +28,11 @@ import { installCaretController } from './chrome/keyboard/caret-controller';
 import { installViewportFrame } from './chrome/viewport/viewport-frame';
 import { zorvInstallSheetScroll, zvInstallNoZoom } from './chrome/viewport/touch-viewport';
 import { installCalendarFocus } from './chrome/calendar-focus/calendar-focus';
+import { installFixedChrome, zvSharedAppShell, zvStableTimerBar } from './chrome/fixed-chrome/fixed-chrome';
+import { installRedrawAnchor, keepScrollOnRepaint, repaintKeepNeighbours } from './chrome/repaint/repaint-keep';
+import { installHeaderBack } from './chrome/navigation/history-navigation';
+import { publishAuteurPage } from './chrome/navigation/auteur-page';
+import { zorvCaptureViewState, zorvRestoreViewState, type SavedViewState } from './sheets-display/view-state/view-state';
 import { keepLocalKeys } from './chrome/security-public-state';
 import { wrap } from './core/compose';
 import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
@@ -180,6 +186,8 @@ export const LOAD_LAYERS: Step[] = [
     zvInstallNoZoom();
   }],
   ['first keyboard lift', () => zv5Keyboard()],
+  ['page object of the auteur script', () => publishAuteurPage()],
+  ['header back', () => installHeaderBack()],
   ['keep storyboard fields', () => keepStoryboardFields(stateModel)],
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
@@ -190,9 +198,17 @@ export const LOAD_LAYERS: Step[] = [
       return merged ? keepLocalKeys(local, merged) : merged;
     })],
   ['settings parts', () => installSettingsParts(deviceStorage)],
+  // The repaint's wrappers, innermost first: fixed chrome, scroll keeping, the sync paint, calendar
+  // focus, the redraw anchor, the viewport frame; the hub's own wrapper goes outermost at start-up.
+  ['fixed chrome', () => installFixedChrome()],
+  ['scroll keeping', () => {
+    repaintKeepNeighbours.zvSharedAppShell = () => zvSharedAppShell();
+    keepScrollOnRepaint();
+  }],
   ['sync paint', () => installRemoteRepaint()],
   ['caret controller', () => installCaretController()],
   ['calendar focus', () => installCalendarFocus()],
+  ['redraw anchor', () => installRedrawAnchor()],
   ['viewport frame', () => installViewportFrame()],
   ['project steps', () => {
     installStepsAfterMigrate(stateModel);
@@ -209,6 +225,9 @@ export const LOAD_LAYERS: Step[] = [
   ['screenplay import of uploads', () => installScreenplayUpload(production)],
   ['start-up bindings', () => {
     startup.zorvEnhance = () => zorvEnhance();
+    hubNeighbours.zorvCaptureViewState = () => zorvCaptureViewState();
+    hubNeighbours.zorvRestoreViewState = (saved) => zorvRestoreViewState(saved as SavedViewState | undefined);
+    wrap(hubNeighbours, 'zorvDecorateGlobalTimer', 'stable-timer-bar', (decorate) => zvStableTimerBar(() => decorate()));
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
     productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);

@@ -55,7 +55,7 @@ describe('the phone chrome in the browser', () => {
 
     await page.evaluate(() => window.__talvikFlush?.());
     await page.reload();
-    await page.waitForSelector('.shell .m-tabs', { timeout: 15_000 });
+    await page.waitForSelector('body > .m-tabs', { timeout: 15_000 });
     expect(await chosen()).toEqual(['today', 'production', 'money', 'health']);
     expect(await tabs(page)).toEqual(['production', 'money', 'more']);
     await page.context().close();

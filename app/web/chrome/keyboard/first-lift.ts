@@ -52,7 +52,7 @@ export function zv5Keyboard(win: Window = window): void {
     }
     const viewTop = viewportSource.read()?.offsetTop ?? 0;
     let lowest = 0;
-    for (const bar of doc.querySelectorAll<HTMLElement>('.m-bar, .zt-sticky')) {
+    for (const bar of doc.querySelectorAll<HTMLElement>('.m-bar, .m-top, .zt-sticky')) {
       if (bar.contains(field)) continue;
       const box = bar.getBoundingClientRect();
       const position = win.getComputedStyle(bar).position;

@@ -17,8 +17,14 @@ export function registerView(name: string, view: View): void {
   VIEWS[name] = view;
 }
 
+/**
+ * Wrappers that must sit innermost, next to the action's own handler, whenever it is registered
+ * (the back stack's push before a goal or tab opens). Each is given the name and the handler.
+ */
+export const innermostActionWraps: Array<(name: string, handler: ActionHandler) => ActionHandler> = [];
+
 export function act(name: string, handler: ActionHandler): void {
-  ACTIONS[name] = handler;
+  ACTIONS[name] = innermostActionWraps.reduce((inner, around) => around(name, inner), handler);
 }
 
 export function form(name: string, handler: FormHandler): void {

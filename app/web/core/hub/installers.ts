@@ -7,6 +7,7 @@ import { zorvInstallProjectRefresh } from '../../projects/account-history/accoun
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 import { zorvInstallMobileViewport } from '../../chrome/viewport/touch-viewport';
+import { zorvInstallNavigation } from '../../chrome/navigation/history-navigation';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -34,7 +35,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 20 zorvInstallSuccessSound (navigation and app chrome)
   // 21 zorvInstallGoalTracking (goals)
   // 22 zorvInstallGoalTrackPanels (goals)
-  // 23 zorvInstallNavigation (navigation and app chrome)
+  ['zorvInstallNavigation', () => zorvInstallNavigation()],
   ['zorvInstallMobileViewport', () => zorvInstallMobileViewport()],
   ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],
   // 26 zorvInstallUsability (entry sheets, display options, search and tour)

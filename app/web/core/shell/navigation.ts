@@ -25,8 +25,6 @@ export function navigate(name: string, page?: string): void {
     // Some hosts refuse to rewrite the address; the view still changes.
   }
   window.scrollTo(0, 0);
-  const main = document.getElementById('main');
-  if (main) main.scrollTop = 0;
   appShell.renderApp();
 }
 

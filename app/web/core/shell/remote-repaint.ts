@@ -3,6 +3,7 @@
 // wherever the new page has the same identity, and puts scroll positions back. Saves and merges are
 // never delayed by this; only the presentation is.
 import { changeCounter, identityOf } from '../change-road/change-counter';
+import { navScroll } from './nav-revision';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { storageScope } from '../storage-sync/device-db';
@@ -171,6 +172,7 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
     const revision = state.epoch + 1;
     state.epoch = revision;
     const interaction = state.interaction;
+    const navRevision = navScroll.revision;
 
     root.classList.add(SYNC_PAINT_CLASS);
     let result: unknown;
@@ -185,7 +187,7 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
 
     const current = () => state.epoch === revision;
     const restore = (): void => {
-      if (state.interaction !== interaction || !current() || document.getElementById('main') !== main) return;
+      if (state.interaction !== interaction || !current() || navScroll.revision !== navRevision || document.getElementById('main') !== main) return;
       window.scrollTo(windowLeft, windowTop);
       for (const [element, top, left] of offsets) {
         if (!element.isConnected) continue;

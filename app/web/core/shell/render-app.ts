@@ -35,8 +35,6 @@ function setViewClasses(name: string): void {
 export function renderApp(): void {
   if (!changeRoad.store.S) return;
   const scrollTop = window.scrollY;
-  // In the desktop frame the main area, not the page, is the scroll port; it is rebuilt below.
-  const mainTop = document.getElementById('main')?.scrollTop ?? 0;
   const name = paintedViewName();
   const view = changeRoad.VIEWS[name] ?? EMPTY_VIEW;
   setViewClasses(name);
@@ -46,8 +44,6 @@ export function renderApp(): void {
     appShell.footer(),
   )}</main>${raw(shellNeighbours.mobileTabBar(appShell.navBadges()))}</div>`.toString();
   window.scrollTo(0, scrollTop);
-  const main = document.getElementById('main');
-  if (main && mainTop) main.scrollTop = mainTop;
   view.after?.();
   shellNeighbours.syncMobileChrome();
   uiKit.paintRanges(document);

@@ -1,0 +1,219 @@
+// Everything that must stay on screen lives at body level, outside the scrolling main element: the
+// top bar, the running-timer bar, the bottom tab bar, the add button and, on Today, the day's head
+// and status card. Their sizes are published as root variables the style sheet places them by.
+import { changeRoad } from '../../core/change-road/change-road';
+import { wrap } from '../../core/compose';
+import { appShell } from '../../core/shell/app-shell';
+
+export interface RunningTimer {
+  session: string;
+  label: string;
+  paused: boolean;
+  /** The live display text, e.g. "۰۱:۲۳:۰۴". */
+  text: string;
+}
+
+/** What the timer surface tells the chrome; no timer until it is built. */
+export const fixedChromeNeighbours = {
+  runningTimer: (): RunningTimer | null => null,
+};
+
+const BARS = ':scope > .m-top, :scope > .m-bar, :scope > .topbar, :scope > .zorv-topbar';
+const TODAY_PARTS = '.zorv-today-menu-header, .zorv-week-strip, .zorv-review-buttons';
+
+let chromeObserver: ResizeObserver | null = null;
+let tabsObserver: ResizeObserver | null = null;
+let frame = 0;
+
+const root = () => document.documentElement;
+const main = () => document.getElementById('main');
+const px = (value: number) => `${Math.round(value * 100) / 100}px`;
+
+function displayed(el: Element): boolean {
+  return getComputedStyle(el).display !== 'none';
+}
+
+function bodyChildren(selector: string): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(`body > ${selector}`));
+}
+
+function observe(observer: ResizeObserver | null, ...elements: Array<Element | null | undefined>): void {
+  for (const el of elements) if (el) observer?.observe(el);
+}
+
+export function zvFixedChromeSchedule(): void {
+  if (!frame) frame = requestAnimationFrame(zvFixedChromeLayout);
+}
+
+export function zvFixedChromeLayout(): void {
+  frame = 0;
+  const area = main();
+  const bar = bodyChildren('.zv-fixed-header')[0] ?? area?.querySelector<HTMLElement>(BARS);
+  if (!area || !bar) return;
+  const style = root().style;
+  const box = area.getBoundingClientRect();
+  const areaStyle = getComputedStyle(area);
+  const padStart = parseFloat(areaStyle.paddingLeft) || 0;
+  const padEnd = parseFloat(areaStyle.paddingRight) || 0;
+  style.setProperty('--zv-chrome-left', px(box.left));
+  style.setProperty('--zv-chrome-width', px(box.width));
+  style.setProperty('--zv-content-left', px(box.left + padStart));
+  style.setProperty('--zv-content-width', px(Math.max(0, box.width - padStart - padEnd)));
+  const timer = bodyChildren('.zorv-global-timer')[0] ?? area.querySelector<HTMLElement>(':scope > .zorv-global-timer');
+  style.setProperty('--zv-active-timer-height', px(timer ? timer.getBoundingClientRect().height + 12 : 0));
+  const barHeight = bar.getBoundingClientRect().height;
+  style.setProperty('--zv-chrome-height', px(barHeight));
+  style.setProperty('--zt-bar-h', px(barHeight));
+  const host = area.querySelector<HTMLElement>(':scope > .zv-fixed-daily-host');
+  style.setProperty('--zv-daily-fixed-height', px(host ? host.getBoundingClientRect().height + 12 : 0));
+  const todayView = area.querySelector<HTMLElement>(':scope > .view-today');
+  if (todayView) {
+    const viewBox = todayView.getBoundingClientRect();
+    const reach = host ? host.getBoundingClientRect().bottom : barHeight;
+    todayView.style.setProperty('--zv-workspace-clip-top', px(Math.min(viewBox.height, Math.max(0, reach - viewBox.top))));
+  }
+}
+
+export function zvFixedChromeMount(): void {
+  const area = main();
+  if (!area) return;
+  const fresh = Array.from(area.querySelectorAll<HTMLElement>(BARS)).find(displayed);
+  const bar = fresh ?? bodyChildren('.zv-fixed-header')[0];
+  if (!bar) return;
+  for (const old of bodyChildren('.zv-fixed-header')) if (old !== bar) old.remove();
+  if (bar.parentElement !== document.body) document.body.appendChild(bar);
+  root().classList.add('zv-fixed-chrome');
+  bar.classList.add('zv-fixed-header');
+
+  const ownTimer = area.querySelector<HTMLElement>(':scope > .zorv-global-timer');
+  if (ownTimer) {
+    for (const old of bodyChildren('.zorv-global-timer')) old.remove();
+    document.body.appendChild(ownTimer);
+  } else if (!fixedChromeNeighbours.runningTimer()) {
+    for (const old of bodyChildren('.zorv-global-timer')) old.remove();
+  }
+  for (const chip of area.querySelectorAll(':scope > .m-timer')) chip.remove();
+
+  let host = area.querySelector<HTMLElement>(':scope > .zv-fixed-daily-host');
+  if (changeRoad.store.view === 'today') {
+    const card = area.querySelector<HTMLElement>('.zv-daily-status');
+    const sticky = area.querySelector<HTMLElement>('.zt-sticky');
+    if (card || host || sticky?.querySelector('.zorv-today-menu-header')) {
+      if (!host) {
+        host = document.createElement('div');
+        host.className = 'zv-fixed-daily-host';
+        area.appendChild(host);
+      }
+      if (sticky) for (const child of Array.from(sticky.children)) if (child !== card) host.appendChild(child);
+      if (card && host.lastElementChild !== card) host.appendChild(card);
+    }
+  } else if (host) {
+    host.remove();
+    host = null;
+  }
+
+  chromeObserver?.disconnect();
+  chromeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(zvFixedChromeSchedule) : null;
+  observe(chromeObserver, area, bar, bodyChildren('.zorv-global-timer')[0], host);
+  zvFixedChromeLayout();
+  zvFixedChromeSchedule();
+}
+
+function keepOne(selector: string): HTMLElement | null {
+  const all = Array.from(document.querySelectorAll<HTMLElement>(selector));
+  if (!all.length) return null;
+  const kept = all.find((el) => el.parentElement !== document.body) ?? all[0]!;
+  for (const el of all) if (el !== kept) el.remove();
+  if (kept.parentElement !== document.body) document.body.appendChild(kept);
+  return kept;
+}
+
+export function zvSharedAppShell(): void {
+  const area = main();
+  if (!area) return;
+  root().classList.add('zv-shared-app-shell');
+  root().classList.remove('zv-mobile-contained-scroll');
+  const tabs = keepOne('.m-tabs');
+  keepOne('.m-fab');
+  const measure = () => root().style.setProperty('--zv-bottom-nav-height', px(tabs?.getBoundingClientRect().height ?? 0));
+  measure();
+  tabsObserver?.disconnect();
+  tabsObserver = tabs && typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+  observe(tabsObserver, tabs);
+  if (changeRoad.store.view === 'settings' && area.querySelector('.set-theme')) {
+    for (const details of area.querySelectorAll('details')) {
+      if (details.querySelector(':scope > summary')?.textContent?.trim() === 'پیوست‌های قبلی') details.remove();
+    }
+  }
+  if (changeRoad.store.view === 'more' && window.innerWidth >= 761) {
+    const theme = area.querySelector('[data-a="zvTheme:open"][data-page="theme"]');
+    const settings = area.querySelector('[data-view="settings"], [data-a="nav"][data-v="settings"]');
+    if (theme && settings && theme.nextElementSibling !== settings) settings.before(theme);
+  }
+  for (const field of area.querySelectorAll('[name="zorvAutoImage"]')) (field.closest('label') ?? field).remove();
+}
+
+function timerKey(timer: RunningTimer | null): string {
+  return timer ? JSON.stringify([timer.session, timer.label, timer.paused ? 1 : 0]) : '';
+}
+
+/** The outer form of the timer decorator: the bar is rebuilt only when its session, label or pause changes. */
+export function zvStableTimerBar(decorate: () => void): () => void {
+  return () => {
+    const timer = fixedChromeNeighbours.runningTimer();
+    const key = timerKey(timer);
+    const bar = key ? Array.from(document.querySelectorAll<HTMLElement>('.zorv-global-timer')).find((el) => el.dataset.zvTimerKey === key) : undefined;
+    if (timer && bar) {
+      const area = main();
+      for (const other of document.querySelectorAll('.timer-chip, .zorv-live, .pj-timer.on')) if (!bar.contains(other)) other.remove();
+      for (const chip of area?.querySelectorAll(':scope > .m-timer') ?? []) chip.remove();
+      const live = bar.querySelector<HTMLElement>('[data-live-timer]');
+      if (live && live.textContent !== timer.text) live.textContent = timer.text;
+      return;
+    }
+    decorate();
+    zvFixedChromeMount();
+    const drawn = document.querySelector<HTMLElement>('.zorv-global-timer');
+    if (drawn && key) drawn.dataset.zvTimerKey = key;
+  };
+}
+
+/** The activities page gets one scroller under a fixed head. */
+export function zvWorkspaceScroll(): void {
+  const area = main();
+  const view = area?.querySelector<HTMLElement>(':scope > .view-actions');
+  const shown = Boolean(view?.querySelector('.zorv-hub-list'));
+  root().classList.toggle('zv-activities-page', shown);
+  area?.classList.toggle('zv-activities-main', shown);
+  if (!view || !shown || view.querySelector(':scope > .zv-activities-content')) return;
+  const header = document.createElement('div');
+  header.className = 'zv-activities-header';
+  for (const selector of ['.zorv-navigation-header', '.zorv-schedule-segments', '.zorv-hub-tools']) {
+    const part = view.querySelector(`:scope > ${selector}`);
+    if (part) header.appendChild(part);
+  }
+  const content = document.createElement('div');
+  content.className = 'zv-activities-content';
+  content.tabIndex = 0;
+  content.setAttribute('aria-label', 'فهرست فعالیت‌ها');
+  for (const child of Array.from(view.children)) {
+    if (child.classList.contains('zorv-work-hub-header') && !(child as HTMLElement).getBoundingClientRect().height) child.remove();
+    else content.appendChild(child);
+  }
+  view.append(header, content);
+}
+
+export function installFixedChrome(): void {
+  wrap(appShell, 'renderApp', 'fixed-chrome', (previous) => () => {
+    const result = previous();
+    zvFixedChromeMount();
+    zvWorkspaceScroll();
+    return result;
+  });
+  window.addEventListener('resize', () => zvFixedChromeMount(), { passive: true });
+  window.addEventListener('scroll', zvFixedChromeSchedule, { passive: true });
+  new MutationObserver(() => {
+    if (changeRoad.store.view !== 'today') return;
+    if (main()?.querySelector(`.zt-sticky :is(${TODAY_PARTS})`)) zvFixedChromeMount();
+  }).observe(document.body, { childList: true, subtree: true });
+}

@@ -1,0 +1,60 @@
+// The one object through which the separately loaded auteur script reaches the application: frozen
+// and not writable, so no page script can swap an operation under it.
+import { changeRoad } from '../../core/change-road/change-road';
+import { innermostActionWraps, type ActionHandler } from '../../core/change-road/registries';
+import { appShell } from '../../core/shell/app-shell';
+import { uiKit } from '../../core/ui/ui-kit';
+
+/** The goal page's current id and its clear and show operations; nothing until the goal page lands. */
+export const goalPageBinding = {
+  current: (): string => '',
+  clear: (): void => {},
+  show: (_id: string): void => {},
+};
+
+export interface AuteurPage {
+  store(): typeof changeRoad.store;
+  canAct(name: string): boolean;
+  run(name: string, element: HTMLElement | null, event?: Event): unknown;
+  setAction(name: string, handler: ActionHandler): void;
+  /** Runs `before` ahead of the action's own handler, now and whenever it is registered again. */
+  beforeAction(name: string, before: (element: Parameters<ActionHandler>[0]) => void): void;
+  navigate(view: string, page?: string): void;
+  renderApp(): void;
+  closeAllModals(): void;
+  goalPage: Readonly<typeof goalPageBinding>;
+}
+
+function makePage(): AuteurPage {
+  return Object.freeze({
+    store: () => changeRoad.store,
+    canAct: (name: string) => changeRoad.canAct(name),
+    run: (name: string, element: HTMLElement | null, event?: Event) => changeRoad.ACTIONS[name]?.(element ?? { dataset: {} }, event),
+    setAction: (name: string, handler: ActionHandler) => changeRoad.act(name, handler),
+    beforeAction(name: string, before: (element: Parameters<ActionHandler>[0]) => void) {
+      const around = (registered: string, handler: ActionHandler): ActionHandler =>
+        registered === name
+          ? (element, event) => {
+              before(element);
+              return handler(element, event);
+            }
+          : handler;
+      innermostActionWraps.push(around);
+      const current = changeRoad.ACTIONS[name];
+      if (current) changeRoad.ACTIONS[name] = around(name, current);
+    },
+    navigate: (view: string, page?: string) => appShell.navigate(view, page),
+    renderApp: () => void appShell.renderApp(),
+    closeAllModals: () => uiKit.closeAllModals(),
+    goalPage: Object.freeze({
+      current: () => goalPageBinding.current(),
+      clear: () => goalPageBinding.clear(),
+      show: (id: string) => goalPageBinding.show(id),
+    }),
+  });
+}
+
+export function publishAuteurPage(win: Window = window): void {
+  if (Object.hasOwn(win, 'ZVAuteurPage')) return;
+  Object.defineProperty(win, 'ZVAuteurPage', { value: makePage(), writable: false, configurable: false, enumerable: false });
+}

@@ -1,0 +1,204 @@
+// Every change of view becomes an entry of the window's history carrying where the user was, so
+// the device's back gesture, the browser's back and forward and `ws:back` return to the same place
+// with the same scroll.
+import { changeRoad } from '../../core/change-road/change-road';
+import { hasView } from '../../core/change-road/registries';
+import { today } from '../../core/calendar/dates';
+import { appShell } from '../../core/shell/app-shell';
+import { navScroll } from '../../core/shell/nav-revision';
+import { resolveView } from '../../core/shell/navigation';
+import { uiKit } from '../../core/ui/ui-kit';
+import { wrap } from '../../core/compose';
+
+export interface NavSnapshot {
+  view: string;
+  filters: Record<string, unknown>;
+  day: string;
+  setPage: string;
+  x: number;
+  y: number;
+  main: number;
+}
+
+interface EntryState {
+  zorvNav?: NavSnapshot;
+  zorvDepth?: number;
+}
+
+const nav = {
+  origin: null as NavSnapshot | null,
+  depth: 0,
+  current: null as NavSnapshot | null,
+  installed: false,
+};
+
+/** The snapshot of the current entry, for the back stack and the tests. */
+export function zorvNavCurrent(): NavSnapshot | null {
+  return nav.current;
+}
+
+export function zorvNavigationSnapshot(): NavSnapshot {
+  const { store } = changeRoad;
+  let filters: Record<string, unknown> = {};
+  try {
+    filters = JSON.parse(JSON.stringify(store.filters ?? {})) as Record<string, unknown>;
+  } catch {
+    filters = {};
+  }
+  return {
+    view: store.view,
+    filters,
+    day: store.day,
+    setPage: String(store.setPage ?? ''),
+    x: window.scrollX,
+    y: window.scrollY,
+    main: document.getElementById('main')?.scrollTop ?? 0,
+  };
+}
+
+function url(view: string): string {
+  return `${location.pathname}${location.search}#${view}`;
+}
+
+/** History calls can throw (too many calls, a host that refuses); navigation goes on without them. */
+function guarded(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // the entry is simply not written
+  }
+}
+
+function applyScroll(snapshot: NavSnapshot, revision: number): void {
+  const apply = () => {
+    if (navScroll.revision !== revision) return;
+    window.scrollTo(snapshot.x || 0, snapshot.y || 0);
+    const main = document.getElementById('main');
+    if (main) main.scrollTop = snapshot.main || 0;
+  };
+  apply();
+  requestAnimationFrame(apply);
+}
+
+function navigate(name: string, page?: string): void {
+  const { store } = changeRoad;
+  navScroll.revision += 1;
+  const view = resolveView(name);
+  const previous = nav.origin ?? zorvNavigationSnapshot();
+  nav.origin = null;
+  const changes =
+    previous.view !== view ||
+    (view === 'project' && previous.filters.projectId !== store.filters.projectId) ||
+    (view === 'settings' && previous.setPage !== (page || ''));
+  if (changes) guarded(() => history.replaceState({ zorvNav: previous, zorvDepth: nav.depth } satisfies EntryState, '', url(previous.view)));
+  if (view === 'settings') store.setPage = page || '';
+  if (view === 'today' && store.view !== 'today') store.day = today();
+  store.view = view;
+  uiKit.closeAllModals();
+  window.scrollTo(0, 0);
+  appShell.renderApp();
+  nav.current = zorvNavigationSnapshot();
+  if (changes) {
+    nav.depth += 1;
+    guarded(() => history.pushState({ zorvNav: nav.current!, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
+  } else {
+    guarded(() => history.replaceState({ zorvNav: nav.current!, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
+  }
+}
+
+export function zorvRestoreNavigation(snapshot: NavSnapshot | null | undefined): void {
+  if (!snapshot || !hasView(snapshot.view)) return;
+  const { store } = changeRoad;
+  navScroll.revision += 1;
+  const revision = navScroll.revision;
+  for (let guard = 0; uiKit.modalOpen() && guard < 50; guard += 1) uiKit.closeModal();
+  const wasOther = store.view !== snapshot.view;
+  store.view = snapshot.view;
+  store.filters = { ...snapshot.filters };
+  store.day = snapshot.view === 'today' && wasOther ? today() : snapshot.day;
+  store.setPage = snapshot.setPage;
+  uiKit.closeAllModals();
+  appShell.renderApp();
+  applyScroll(snapshot, revision);
+}
+
+function onPop(event: PopStateEvent): void {
+  const state = event.state as EntryState | null;
+  if (!state?.zorvNav) return;
+  nav.origin = null;
+  nav.depth = state.zorvDepth ?? 0;
+  nav.current = state.zorvNav;
+  zorvRestoreNavigation(state.zorvNav);
+}
+
+function recordOrigin(): void {
+  nav.origin = zorvNavigationSnapshot();
+  queueMicrotask(() => (nav.origin = null));
+}
+
+function wsBack(): void {
+  const state = history.state as EntryState | null;
+  if (state?.zorvNav && state.zorvNav.view === 'project' && (state.zorvDepth ?? 0) > 0) {
+    guarded(() => history.back());
+    return;
+  }
+  appShell.navigate('production');
+}
+
+/** Installed once by the install hub, after the saved state has loaded and before the first paint. */
+export function zorvInstallNavigation(): void {
+  if (nav.installed) return;
+  nav.installed = true;
+  guarded(() => (history.scrollRestoration = 'manual'));
+  nav.current = zorvNavigationSnapshot();
+  guarded(() => history.replaceState({ zorvNav: nav.current!, zorvDepth: 0 } satisfies EntryState, '', location.href));
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('[data-a]')) recordOrigin();
+    },
+    true,
+  );
+  appShell.navigate = navigate;
+  const { ACTIONS } = changeRoad;
+  for (const name of ['project:open', 'zorv:moneyProject']) {
+    if (!ACTIONS[name]) continue;
+    wrap(ACTIONS, name, 'history-origin', (previous) => (element, event) => {
+      if (!nav.origin) recordOrigin();
+      return previous(element, event);
+    });
+  }
+  changeRoad.act('ws:back', () => wsBack());
+  window.addEventListener('popstate', onPop);
+}
+
+/** The project header's home button becomes a back button. */
+export function installHeaderBack(): void {
+  const flagged = window as Window & { ZVHeaderBack?: boolean };
+  if (flagged.ZVHeaderBack) return;
+  flagged.ZVHeaderBack = true;
+  let frame = 0;
+  const pass = () => {
+    frame = 0;
+    const overview = document.querySelector<HTMLElement>('.zv-overview-back');
+    const label = overview?.getAttribute('aria-label') || 'برگشت به فهرست پروژه‌ها';
+    for (const button of document.querySelectorAll<HTMLElement>('#main .zorv-navigation-header > button[data-a="ws:back"]')) {
+      button.classList.add('zv-head-back');
+      button.dataset.a = 'zvHead:back';
+      if (!button.querySelector('.i-chev-r')) button.innerHTML = uiKit.icon('chev-r').toString();
+      button.setAttribute('aria-label', label);
+      button.title = label;
+    }
+    if (!changeRoad.canAct('zvHead:back')) {
+      changeRoad.act('zvHead:back', () => {
+        const back = document.querySelector<HTMLElement>('.zv-overview-back');
+        if (back && changeRoad.canAct('zvPolish:library')) changeRoad.ACTIONS['zvPolish:library']!(back, new Event('click'));
+        else changeRoad.ACTIONS['ws:back']?.(document.body, new Event('click'));
+      });
+    }
+  };
+  new MutationObserver(() => {
+    if (!frame) frame = requestAnimationFrame(pass);
+  }).observe(document.documentElement, { childList: true, subtree: true });
+  setTimeout(pass, 0);
+}

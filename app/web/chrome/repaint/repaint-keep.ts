@@ -1,0 +1,117 @@
+// A full repaint replaces the main element, which is the scroll owner: these wrappers keep the
+// scroll of a view painted again, and keep the visible group of a project page at the same height.
+import { changeRoad } from '../../core/change-road/change-road';
+import { wrap } from '../../core/compose';
+import { appShell } from '../../core/shell/app-shell';
+
+const ACTIVITIES_SCROLLER = '.zv-activities-content';
+
+/** What runs after the inner repaint: the shared shell pass once the fixed chrome is installed. */
+export const repaintKeepNeighbours = {
+  zvSharedAppShell: (): void => {},
+};
+
+function mainElement(): HTMLElement | null {
+  return document.getElementById('main');
+}
+
+function twice(apply: () => void): void {
+  apply();
+  requestAnimationFrame(apply);
+}
+
+export function keepScrollOnRepaint(): void {
+  wrap(appShell, 'renderApp', 'keep-scroll', (previous) => () => {
+    const main = mainElement();
+    const painted = main?.querySelector(':scope > .view');
+    const same = Boolean(painted?.classList.contains(`view-${changeRoad.store.view}`));
+    const kept: Array<[string, number, number]> = [];
+    if (same && main) {
+      kept.push(['#main', main.scrollTop, main.scrollLeft]);
+      const list = document.querySelector<HTMLElement>(ACTIVITIES_SCROLLER);
+      kept.push([ACTIVITIES_SCROLLER, list?.scrollTop ?? 0, list?.scrollLeft ?? 0]);
+    }
+    const result = previous();
+    repaintKeepNeighbours.zvSharedAppShell();
+    const fresh = mainElement();
+    if (kept.length) {
+      twice(() => {
+        if (!fresh || mainElement() !== fresh) return;
+        for (const [selector, top, left] of kept) {
+          const element = selector === '#main' ? fresh : document.querySelector<HTMLElement>(selector);
+          if (!element) continue;
+          element.scrollTop = top;
+          element.scrollLeft = left;
+        }
+      });
+    }
+    return result;
+  });
+}
+
+interface Mark {
+  offset: number;
+  key?: { attr: 'data-reg-group' | 'data-zt-part'; value: string };
+  top?: number;
+}
+
+function pageContext(): string {
+  const { store } = changeRoad;
+  return [store.view, String(store.filters.wsTab ?? ''), String(store.filters.projectId ?? '')].join('|');
+}
+
+function scroller(): Element | null {
+  const main = mainElement();
+  if (main && getComputedStyle(main).overflowY !== 'visible') return main;
+  return document.scrollingElement;
+}
+
+function findAnchor(main: HTMLElement): Mark['key'] & { top: number } | null {
+  const candidates: Array<[Element, 'data-reg-group' | 'data-zt-part']> = [
+    ...Array.from(main.querySelectorAll('[data-reg-group]')).map((el) => [el, 'data-reg-group'] as [Element, 'data-reg-group']),
+    ...Array.from(main.querySelectorAll('details.zt-part[open][data-zt-part]')).map((el) => [el, 'data-zt-part'] as [Element, 'data-zt-part']),
+  ];
+  for (const [element, attr] of candidates) {
+    const box = element.getBoundingClientRect();
+    if (box.bottom > 90 && box.top < window.innerHeight) return { attr, value: element.getAttribute(attr) ?? '', top: box.top };
+  }
+  return null;
+}
+
+export function installRedrawAnchor(): void {
+  let previousContext = '';
+  wrap(appShell, 'renderApp', 'redraw-anchor', (previous) => () => {
+    const context = pageContext();
+    const redraw = context === previousContext && changeRoad.store.view === 'project';
+    previousContext = context;
+    if (!redraw) return previous();
+    const port = scroller();
+    const main = mainElement();
+    let mark: Mark | null = null;
+    if (port && main && port.scrollTop > 0) {
+      const anchor = findAnchor(main);
+      mark = anchor ? { offset: port.scrollTop, key: { attr: anchor.attr, value: anchor.value }, top: anchor.top } : { offset: port.scrollTop };
+    }
+    const result = previous();
+    if (!mark) return result;
+    const fix = () => {
+      if (pageContext() !== context) return;
+      const target = scroller();
+      if (!target) return;
+      const fresh = mainElement();
+      const element = mark.key && fresh ? fresh.querySelector(`[${mark.key.attr}="${CSS.escape(mark.key.value)}"]`) : null;
+      if (element && mark.top !== undefined) {
+        const shift = element.getBoundingClientRect().top - mark.top;
+        if (Math.abs(shift) > 1) target.scrollTop += shift;
+      } else if (Math.abs(target.scrollTop - mark.offset) > 1) {
+        target.scrollTop = mark.offset;
+      }
+    };
+    fix();
+    requestAnimationFrame(() => {
+      fix();
+      requestAnimationFrame(fix);
+    });
+    return result;
+  });
+}

@@ -1,0 +1,51 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { zorvCaptureViewState, zorvDisclosureState, zorvRestoreViewState } from './view-state';
+
+function paint(view: string, sections: string[]): void {
+  document.body.innerHTML = `<main id="main"><div class="view view-${view}">${sections
+    .map((summary) => `<details><summary>${summary}</summary><p>x</p></details>`)
+    .join('')}<details class="zorv-subactivities"><summary>زیرکارها</summary></details></div></main>`;
+}
+const open = () => Array.from(document.querySelectorAll('details')).map((details) => details.open);
+
+describe('view state across repaints', () => {
+  beforeEach(() => {
+    zorvDisclosureState.clear();
+    changeRoad.store.view = 'project';
+    changeRoad.store.filters = { projectId: 'p1', wsTab: 'pre' };
+  });
+
+  it('reopens sections per place, ignoring counts in their summaries, and not on another project', () => {
+    paint('project', ['کارها (۳)', 'یادداشت‌ها']);
+    zorvRestoreViewState(undefined);
+    (document.querySelectorAll('details')[0] as HTMLDetailsElement).open = true;
+    (document.querySelectorAll('details')[2] as HTMLDetailsElement).open = true;
+    zorvCaptureViewState();
+    // The same place painted again with another count: the section opens, the subactivity fold is not tracked.
+    paint('project', ['کارها (۴)', 'یادداشت‌ها']);
+    zorvRestoreViewState(undefined);
+    expect(open()).toEqual([true, false, false]);
+    // Another project's overview does not inherit it.
+    changeRoad.store.filters = { projectId: 'p2', wsTab: 'pre' };
+    paint('project', ['کارها (۴)', 'یادداشت‌ها']);
+    zorvRestoreViewState(undefined);
+    expect(open()).toEqual([false, false, false]);
+  });
+
+  it('puts the view scroll back only for the same place', () => {
+    paint('project', ['کارها']);
+    zorvRestoreViewState(undefined);
+    const view = document.querySelector<HTMLElement>('.view')!;
+    view.scrollTop = 120;
+    const saved = zorvCaptureViewState()!;
+    expect(saved.key).toBe('project:p1:pre');
+    paint('project', ['کارها']);
+    zorvRestoreViewState({ ...saved, viewTop: 120 });
+    expect(document.querySelector<HTMLElement>('.view')!.scrollTop).toBe(120);
+    changeRoad.store.view = 'today';
+    paint('today', ['کارها']);
+    zorvRestoreViewState(saved);
+    expect(document.querySelector<HTMLElement>('.view')!.scrollTop).toBe(0);
+  });
+});

@@ -1,0 +1,61 @@
+// Which folded sections were open, and where the window and the view were scrolled, kept across a
+// full repaint. Open states are remembered per place for the life of the page; the scroll comes
+// back only when the repaint shows the same place again.
+import { changeRoad } from '../../core/change-road/change-road';
+
+export interface SavedViewState {
+  key: string;
+  top: number;
+  left: number;
+  viewTop: number;
+}
+
+export const zorvDisclosureState = new Map<string, boolean>();
+
+export function zorvViewStateKey(): string {
+  const { store } = changeRoad;
+  if (store.view !== 'project') return `${store.view}:`;
+  return `project:${String(store.filters.projectId ?? '')}:${String(store.filters.wsTab || 'overview')}`;
+}
+
+function viewElement(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#main > .view');
+}
+
+function label(details: HTMLDetailsElement): string {
+  const entry = details.getAttribute('data-entry');
+  if (entry) return entry;
+  const summary = Array.from(details.children).find((child) => child.tagName === 'SUMMARY');
+  return (summary?.textContent ?? '').replace(/[0-9۰-۹]/g, '').trim();
+}
+
+export function zorvViewDisclosures(): Array<{ key: string; details: HTMLDetailsElement }> {
+  const view = viewElement();
+  if (!view) return [];
+  const base = view.getAttribute('data-zorv-state-key') || zorvViewStateKey();
+  return Array.from(view.querySelectorAll<HTMLDetailsElement>('details'))
+    .filter((details) => !details.closest('.zorv-subactivities'))
+    .map((details, index) => ({ key: `${base}:${index}:${label(details)}`, details }));
+}
+
+export function zorvCaptureViewState(): SavedViewState | undefined {
+  const view = viewElement();
+  if (!view) return undefined;
+  for (const { key, details } of zorvViewDisclosures()) zorvDisclosureState.set(key, details.open);
+  return { key: view.getAttribute('data-zorv-state-key') || zorvViewStateKey(), top: window.scrollY, left: window.scrollX, viewTop: view.scrollTop };
+}
+
+export function zorvRestoreViewState(saved?: SavedViewState | null): void {
+  const view = viewElement();
+  if (!view) return;
+  const key = zorvViewStateKey();
+  view.setAttribute('data-zorv-state-key', key);
+  for (const { key: disclosure, details } of zorvViewDisclosures()) {
+    const open = zorvDisclosureState.get(disclosure);
+    if (open !== undefined && details.open !== open) details.open = open;
+  }
+  if (saved && saved.key === key) {
+    view.scrollTop = saved.viewTop;
+    window.scrollTo(saved.left, saved.top);
+  }
+}
