@@ -52,7 +52,7 @@ describe('PDF screenplay text in the assembled app', () => {
     await page.click('[data-a="ws:tab"][data-t="pre"]');
     await page.click('[data-a="ws:sub"][data-t="script"]');
     const pdf = Buffer.from(screenplayPdf([LINES], 'visual'));
-    await page.locator('input[data-script-file]').setInputFiles({ name: 'Last train.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await page.locator('.zv-sp-page input[data-script-file]').setInputFiles({ name: 'Last train.pdf', mimeType: 'application/pdf', buffer: pdf });
     await page.waitForFunction(() => Boolean((window.__zorvStore!.S!.projects.find((item) => item.id === 'p-sp') as { script?: unknown })?.script), null, { timeout: 20_000 });
     const script = await page.evaluate(() => JSON.parse(JSON.stringify((window.__zorvStore!.S!.projects.find((item) => item.id === 'p-sp') as { script: unknown }).script)));
     expect(script).toMatchObject({ name: 'Last train.pdf', mime: 'application/pdf', size: pdf.length, text: serialize(parse(EXPECTED)), zvClean: 2 });

@@ -114,7 +114,9 @@ export function zorvRestoreNavigation(snapshot: NavSnapshot | null | undefined):
   for (let guard = 0; uiKit.modalOpen() && guard < 50; guard += 1) uiKit.closeModal();
   const wasOther = store.view !== snapshot.view;
   store.view = snapshot.view;
-  store.filters = { ...snapshot.filters };
+  // Keys the snapshot never had (the project opened after it was taken) stay, so the project view
+  // reached again by its address still shows the project last open.
+  store.filters = { ...store.filters, ...snapshot.filters };
   store.day = snapshot.view === 'today' && wasOther ? today() : snapshot.day;
   store.setPage = snapshot.setPage;
   uiKit.closeAllModals();
