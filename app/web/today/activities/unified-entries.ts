@@ -30,7 +30,7 @@ type GatherState = Pick<AppState, 'tasks' | 'habits' | 'routines' | 'wroutines' 
 export const ROUTINE_OWNER = 'روتین';
 export const ACTIVITY_SCOPES: readonly ActivityScope[] = ['all', 'projects', 'goals', 'routines'];
 
-const archived = (record: { archived?: unknown; status?: unknown }) => Boolean(record.archived) || record.status === 'archived';
+const archived = (record: { [field: string]: unknown }) => Boolean(record.archived) || record.status === 'archived';
 const titleOf = (record: { title?: unknown } | undefined) => (record && typeof record.title === 'string' ? record.title : '');
 
 /** The key of a project step that a one-off task carries out. */
