@@ -46,7 +46,12 @@ export function zorvWeekStrip(selected: string): string {
     const day = addDays(selected, offset);
     const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
     const pct = summaryPct(zorvDaySummary(day));
-    return html`<button type="button" class="${classes}" data-a="${ROW_ACTION.day}" data-day="${day}"${raw(day === selected ? ' aria-current="date"' : '')} aria-label="${dateLabel(day, 'full')}"><span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span></button>`;
+    const face = html`<span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span>`;
+    const current = raw(day === selected ? ' aria-current="date"' : '');
+    // Without the day choice the strip still shows the week, as plain marks.
+    return changeRoad.canAct(ROW_ACTION.day)
+      ? html`<button type="button" class="${classes}" data-a="${ROW_ACTION.day}" data-day="${day}"${current} aria-label="${dateLabel(day, 'full')}">${face}</button>`
+      : html`<span class="${classes}"${current} aria-label="${dateLabel(day, 'full')}">${face}</span>`;
   });
   return html`<div class="zorv-week-strip" role="group" aria-label="روزهای هفته">${buttons}</div>`.toString();
 }
