@@ -57,19 +57,21 @@ export function zorvDisplayRowKey(row: ActivityRow): string {
   return [row.kind, owner, row.phase ?? '', row.item.id].join(':');
 }
 
+/** One entry of a list; nothing for a row that no row drawer draws yet. */
 function entryHTML(row: ActivityRow, day: string): string {
-  const state = changeRoad.store.S;
-  const { project, goal } = ownerIdentity(row, state);
+  const markup = displayNeighbours.zorvOwnedActivityHTML(row, day);
+  if (!markup) return '';
+  const { project, goal } = ownerIdentity(row, changeRoad.store.S);
   const search = zorvNormalize(`${row.item.title ?? ''} ${row.owner ?? ''}`);
-  return html`<div class="zorv-activity-entry" data-key="${zorvDisplayRowKey(row)}" data-search="${search}" data-owner-project="${project?.id ?? ''}" data-owner-goal="${goal?.id ?? ''}">${raw(
-    displayNeighbours.zorvOwnedActivityHTML(row, day),
-  )}</div>`.toString();
+  return html`<div class="zorv-activity-entry" data-key="${zorvDisplayRowKey(row)}" data-search="${search}" data-owner-project="${project?.id ?? ''}" data-owner-goal="${goal?.id ?? ''}">${raw(markup)}</div>`.toString();
 }
 
 function groupHTML(label: string, rows: readonly ActivityRow[], day: string, project = '', goal = ''): string {
-  const done = rows.filter((row) => row.done).length;
-  return html`<details class="zorv-display-group" data-display-group open><summary class="zorv-group-heading">${uiKit.icon(ownerGroupIcon(project, goal))}<span>${label}</span><small>${fa(done)} / ${fa(rows.length)}</small></summary>${raw(
-    rows.map((row) => entryHTML(row, day)).join(''),
+  const drawn = rows.map((row) => [row, entryHTML(row, day)] as const).filter(([, markup]) => markup);
+  if (!drawn.length) return '';
+  const done = drawn.filter(([row]) => row.done).length;
+  return html`<details class="zorv-display-group" data-display-group open><summary class="zorv-group-heading">${uiKit.icon(ownerGroupIcon(project, goal))}<span>${label}</span><small>${fa(done)} / ${fa(drawn.length)}</small></summary>${raw(
+    drawn.map(([, markup]) => markup).join(''),
   )}</details>`.toString();
 }
 
@@ -103,8 +105,9 @@ export const displayNeighbours = {
   },
   /** A row's markup with its owner chip. */
   zorvOwnedActivityHTML(row: ActivityRow, day: string): string {
-    const chips = displayNeighbours.zorvActivityOwnersHTML(row);
-    return displayNeighbours.zorvUnifiedActivityRow(row, day) + (chips ? `<span class="zorv-owner-chips">${chips}</span>` : '');
+    const markup = displayNeighbours.zorvUnifiedActivityRow(row, day);
+    const chips = markup ? displayNeighbours.zorvActivityOwnersHTML(row) : '';
+    return markup + (chips ? `<span class="zorv-owner-chips">${chips}</span>` : '');
   },
   zorvActivityOwnersHTML(row: ActivityRow): string {
     return zorvActivityOwnersHTML(row, changeRoad.store.S);
