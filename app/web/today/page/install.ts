@@ -6,7 +6,7 @@ import { installOwnerGrouping } from '../owner/install';
 import { exportCalendar } from './calendar-export';
 import { zorvLinkToggle } from './link-toggle';
 import { TODAY_ACTION } from './names';
-import { zorvToday } from './today-page';
+import { paintPendingRows, zorvToday } from './today-page';
 
 function setActionsTab(element: { dataset: DOMStringMap }): void {
   changeRoad.store.filters.actionsTab = element.dataset.t;
@@ -16,7 +16,10 @@ function setActionsTab(element: { dataset: DOMStringMap }): void {
 const install = once(() => {
   changeRoad.registerView('today', {
     render: () => zorvToday(),
-    after: () => decorateOwnerGroupIcons(document),
+    after: () => {
+      decorateOwnerGroupIcons(document);
+      paintPendingRows();
+    },
   });
   changeRoad.act(TODAY_ACTION.linkToggle, zorvLinkToggle);
   changeRoad.act(TODAY_ACTION.actionsTab, setActionsTab);

@@ -184,6 +184,16 @@ describe('the Today page', () => {
     expect(repeating.completed).toEqual({ [addDays(NOW, 1)]: true });
   });
 
+  it('draws a long list in chunks after the paint, all of it in the end, in order', async () => {
+    for (let index = 0; index < 130; index++) task({ title: `کار ${index}`, time: `${String(6 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}` });
+    const root = paint();
+    const titles = () => [...root.querySelectorAll('.zorv-day-list .zorv-task b')].map((title) => title.textContent);
+    expect(titles().length).toBeLessThan(130);
+    await vi.waitFor(() => expect(titles()).toHaveLength(130));
+    expect(titles()).toEqual(state().tasks.map((record) => record.title));
+    expect(root.querySelectorAll('.zorv-day-list [data-display-group]')).toHaveLength(1);
+  });
+
   it('exports every task as "talvik-<today>.ics" of type text/calendar and says how to add it', async () => {
     task({ title: 'جلسه', time: '10:00' });
     const save = vi.spyOn(uiKit, 'saveFile').mockResolvedValue(undefined);

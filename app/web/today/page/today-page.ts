@@ -62,20 +62,51 @@ function deliveryLine(project: Project): SafeHtml {
   return html`<div class="zorv-deadline-line" style="${`--accent:${accent}`}">${box}${open}${uiKit.icon('pin')}</div>`;
 }
 
-/** The deliveries of day D pinned above the list; empty on Today grouped by owner, where they join the groups. */
-export function zorvPinnedProjectsHTML(day: string): string {
+/**
+ * The deliveries of day D pinned above the list (from Today's display rows of D, which the page
+ * passes when it has them); empty on Today grouped by owner, where they join the groups.
+ */
+export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[]): string {
   const view = changeRoad.store.view || 'today';
   if (view === 'today' && displayNeighbours.zorvDisplayPreferences('today').group === 'goal') return '';
-  const deliveries = zorvTodayDisplayRows(day, 'today').filter((row) => row.kind === 'project-deadline');
+  const deliveries = (rows ?? zorvTodayDisplayRows(day, 'today')).filter((row) => row.kind === 'project-deadline');
   if (!deliveries.length) return '';
   return html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${deliveries.map((row) => deliveryLine((row.project ?? row.item) as Project))}</section>`.toString();
 }
 
+/** Rows drawn with the page; a longer ungrouped list gets the rest a chunk per frame after the paint. */
+const FIRST_ROWS = 40;
+const CHUNK_ROWS = 60;
+
+/** The rest of the last painted list, still to be drawn; a newer paint replaces it. */
+let pendingList: { rows: ActivityRow[]; day: string } | null = null;
+
 /** Today's page for the selected day. */
 export function zorvToday(): string {
   const day = todayDay();
-  const entries = displayNeighbours.zorvActivityEntriesHTML(zorvTodayDisplayRows(day, 'today'), day);
+  const rows = zorvTodayDisplayRows(day, 'today');
+  const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
+  const first = grouped ? rows : rows.slice(0, FIRST_ROWS);
+  pendingList = first.length < rows.length ? { rows: rows.slice(first.length), day } : null;
+  const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(zorvWeekStrip(day))}${raw(zorvReviewButtons(day))}${raw(
-    zorvPinnedProjectsHTML(day),
+    zorvPinnedProjectsHTML(day, rows),
   )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}</div></section></div>`.toString();
+}
+
+/** Draws the rest of the painted list into its group, one chunk per frame, until a newer paint. */
+export function paintPendingRows(): void {
+  const job = pendingList;
+  if (!job) return;
+  const step = () => {
+    const group = document.querySelector('.zorv-today-activities .zorv-day-list [data-display-group]');
+    if (pendingList !== job || !group) return;
+    const template = document.createElement('template');
+    template.innerHTML = displayNeighbours.zorvActivityEntriesHTML(job.rows.splice(0, CHUNK_ROWS), job.day);
+    const chunk = template.content.querySelector('[data-display-group]');
+    if (chunk) group.append(...chunk.childNodes);
+    if (job.rows.length) requestAnimationFrame(step);
+    else pendingList = null;
+  };
+  requestAnimationFrame(step);
 }

@@ -16,7 +16,7 @@ import { ROW_ACTION } from './names';
 import { rowNeighbours } from './neighbours';
 import { zorvSectionOverview } from './section-overview';
 import { zorvTaskRow } from './task-row';
-import { zorvWeekStrip } from './week-strip';
+import { summaryPct, zorvDaySummary, zorvWeekStrip } from './week-strip';
 
 const NOW = today();
 const NONE = { type: 'none', days: [], every: 1, until: '' };
@@ -197,6 +197,25 @@ describe('week strip and day entry rows', () => {
     expect(days[3]!.getAttribute('aria-current')).toBe('date');
     expect(days[2]!.querySelector('i')!.getAttribute('style')).toBe('width:100%');
     expect(days[4]!.querySelector('i')!.getAttribute('style')).toBe('width:0%');
+  });
+
+  it('reads the same summaries from the tasks of its window as from all of them', () => {
+    const steps = [{ id: 's0', title: 'a', date: NOW, done: false }, { id: 's1', title: 'b', date: addDays(NOW, -1), done: true }];
+    state().projects.push({ id: 'p', title: 'فیلم', phases: ['pre'], checklist: { pre: steps, prod: [], post: [] } } as unknown as Project);
+    const daily = { type: 'daily', days: [], every: 1, until: '' };
+    task({ date: addDays(NOW, -40), repeat: daily, completed: { [NOW]: true } });
+    task({ date: addDays(NOW, -9) });
+    task({ date: addDays(NOW, -9), done: true, doneAt: NOW });
+    task({ date: addDays(NOW, -30), projectId: 'p', projectStep: { phase: 'pre', id: 's0' } });
+    task({ date: addDays(NOW, 2), done: true });
+    task({ date: addDays(NOW, 9) });
+    task({ when: 'inbox', date: '' });
+    for (const selected of [NOW, addDays(NOW, 5), addDays(NOW, -6)]) {
+      const strip = draw(zorvWeekStrip(selected));
+      const bars = [...strip.querySelectorAll('.zorv-week-bar i')].map((bar) => bar.getAttribute('style'));
+      const expected = [-3, -2, -1, 0, 1, 2, 3].map((offset) => `width:${summaryPct(zorvDaySummary(addDays(selected, offset)))}%`);
+      expect(bars).toEqual(expected);
+    }
   });
 
   it('a done shooting day shows no timer, and its fold is told it is done; ticking it sends its linked key', () => {
