@@ -82,6 +82,7 @@ describe('owner grouping', () => {
     expect(delivery.querySelector('b')!.textContent).toBe('موعد تحویل');
     expect(delivery.querySelector<HTMLInputElement>('[data-a="zorv:projectComplete"]')!.checked).toBe(true);
     expect(groups[1]!.querySelector('summary svg')!.classList.contains('i-film')).toBe(true);
+    expect(delivery.querySelector('.zorv-item-main .zorv-owner-chip')!.textContent).toBe('مستند');
     expect(groups[0]!.querySelector('summary svg')!.classList.contains('i-calendar')).toBe(true);
   });
 

@@ -88,6 +88,19 @@ export function ownerGroupsHTML(rows: readonly ActivityRow[], day: string): stri
   return [...groups.values()].map((group) => groupHTML(group.label, group.rows, day, group.project, group.goal)).join('');
 }
 
+/**
+ * Puts our own markup at the end of the row's main element, else after the row. Titles in the row
+ * are escaped, so the first closing tag after the main element's start is its own.
+ */
+export function withinMain(row: string, addition: string): string {
+  const start = row.indexOf('class="zorv-item-main"');
+  if (start < 0) return row + addition;
+  const ends = ['</button>', '</div>'].map((tag) => row.indexOf(tag, start)).filter((index) => index >= 0);
+  if (!ends.length) return row + addition;
+  const end = Math.min(...ends);
+  return row.slice(0, end) + addition + row.slice(end);
+}
+
 export const displayNeighbours = {
   zorvDisplayPreferences(view: string): DisplayPreferences {
     return storedDisplayPreferences(view);
@@ -104,10 +117,11 @@ export const displayNeighbours = {
     return html`<div class="zorv-display-group" data-display-group>${raw(rows.map((row) => entryHTML(row, day)).join(''))}</div>`.toString();
   },
   /** A row's markup with its owner chip. */
+  /** A row's markup with its owner chip at the end of its main button. */
   zorvOwnedActivityHTML(row: ActivityRow, day: string): string {
     const markup = displayNeighbours.zorvUnifiedActivityRow(row, day);
     const chips = markup ? displayNeighbours.zorvActivityOwnersHTML(row) : '';
-    return markup + (chips ? `<span class="zorv-owner-chips">${chips}</span>` : '');
+    return chips ? withinMain(markup, `<span class="zorv-owner-chips">${chips}</span>`) : markup;
   },
   zorvActivityOwnersHTML(row: ActivityRow): string {
     return zorvActivityOwnersHTML(row, changeRoad.store.S);
