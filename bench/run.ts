@@ -8,6 +8,7 @@ import { printFinanceCommitBench } from './project-finance.bench';
 import { printRepaintBench } from './repaint.bench';
 import { printScreenplayBench } from './screenplay.bench';
 import { printSearchBench } from './search.bench';
+import { printTodayBench } from './today.bench';
 import { printWorkspaceBench } from './workspace.bench';
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -34,6 +35,7 @@ printSearchBench();
 printWorkspaceBench();
 printFinanceCommitBench();
 await printRepaintBench();
+await printTodayBench();
 printScreenplayBench();
 await printPageCommitBench();
 await printAccountingBench();

@@ -10,6 +10,8 @@ import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
+import './today/rows/rows.css';
+import './today/page/today-page.css';
 import './goals/goal-form/goal-form.css';
 import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
@@ -137,6 +139,9 @@ import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScre
 import { zorvDayEntries } from './today/day-entries/day-entries';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
+import { initTodayPage } from './today/page/install';
+import { zorvToday } from './today/page/today-page';
+import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
 import { initGoalForm } from './goals/goal-form/goal-actions';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
@@ -295,6 +300,11 @@ export const MAIN_INIT: Step[] = [
   ['initDayModule', () => {
     initActivityForm();
     activityNeighbours.canApple = () => Boolean(platform.canApple);
+    initTodayPage();
+    hubNeighbours.zorvToday = () => zorvToday();
+    handlerNeighbours.zorvSyncProjectStepTasks = (project, phase, step, schedule) =>
+      zorvSyncProjectStepTasks(project, phase, step as Parameters<typeof zorvSyncProjectStepTasks>[2], schedule);
+    settingsNeighbours.calendarExportWired = true;
   }],
   ['initGoalsModule', () => {
     initGoalForm();

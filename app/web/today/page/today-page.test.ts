@@ -1,0 +1,214 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDays, today, weekday } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
+import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
+import type { AppState } from '../../core/state/app-state';
+import type { ChecklistItem, Goal, Project, Task } from '../../core/state/records';
+import { uiKit } from '../../core/ui/ui-kit';
+import { initActivityTicks } from '../../goals/activity-ticks/activity-ticks';
+import { initActivityForm } from '../activity-form/activity-actions';
+import { ROW_ACTION } from '../rows/names';
+import { sheetTestPage } from '../sheet-test-page';
+import { initTodayPage } from './install';
+import { TODAY_MESSAGES } from './names';
+import { todaySourceRows } from './source-rows';
+import { zorvSyncProjectStepTasks } from './step-tasks';
+import { zorvToday } from './today-page';
+
+const NOW = today();
+const NONE = { type: 'none', days: [], every: 1, until: '' };
+const state = sheetTestPage(() => {
+  initActivityTicks();
+  initActivityForm();
+  initTodayPage();
+  for (const name of [ROW_ACTION.projectComplete, ROW_ACTION.projectOpen, 'reflect:open']) changeRoad.act(name, () => {});
+  handlerNeighbours.zorvSyncProjectStepTasks = (project, phase, step, schedule) =>
+    zorvSyncProjectStepTasks(project, phase, step as ChecklistItem, schedule);
+});
+
+beforeEach(() => {
+  changeRoad.store.view = 'today';
+  changeRoad.store.day = '';
+});
+
+function project(fields: Partial<Project> = {}, steps: Partial<ChecklistItem>[] = []): Project {
+  const record: Project = {
+    id: `p${state().projects.length}`,
+    title: 'مستند',
+    status: 'production',
+    phases: ['pre'],
+    checklist: { pre: steps.map((step, index) => ({ id: `s${index}`, title: `قدم ${index}`, done: false, ...step })), prod: [], post: [] },
+    ...fields,
+  } as Project;
+  state().projects.push(record);
+  return record;
+}
+
+function task(fields: Partial<Task>): Task {
+  const record: Task = { id: `t${state().tasks.length}`, title: 'کار', when: 'date', date: NOW, repeat: { ...NONE }, completed: {}, done: false, ...fields };
+  state().tasks.push(record);
+  return record;
+}
+
+const kinds = (day: string) => todaySourceRows(state(), day, NOW).map((row) => `${row.kind}:${row.item.id}${row.done ? '+' : ''}`);
+
+describe("Today's source rows", () => {
+  it('lists a one-off task finished today on today as done and on its own day', () => {
+    task({ date: addDays(NOW, -2), done: true, doneAt: NOW });
+    expect(kinds(NOW)).toEqual(['tasks:t0+']);
+    expect(kinds(addDays(NOW, -2))).toEqual(['tasks:t0+']);
+    expect(kinds(addDays(NOW, -1))).toEqual([]);
+  });
+
+  it('lists an open step of yesterday on today and yesterday, not the day after tomorrow; a step of an archived project never', () => {
+    project({}, [{ date: addDays(NOW, -1) }]);
+    project({ status: 'archived' }, [{ date: NOW }]);
+    project({ status: 'delivered' }, [{ date: NOW }]);
+    expect(kinds(NOW)).toEqual(['project-step:s0', 'project-step:s0']);
+    expect(todaySourceRows(state(), NOW, NOW).map((row) => row.project?.id)).toEqual(['p0', 'p2']);
+    expect(kinds(addDays(NOW, -1))).toEqual(['project-step:s0']);
+    expect(kinds(addDays(NOW, 2))).toEqual([]);
+  });
+
+  it('shows a step carried out by a one-off task as that task only, and one carried by a repeating task only where the task is not', () => {
+    project({}, [{ date: NOW }, { date: NOW }]);
+    task({ projectId: 'p0', projectStep: { phase: 'pre', id: 's0' } });
+    const repeating = task({ projectId: 'p0', projectStep: { phase: 'pre', id: 's1' }, repeat: { type: 'weekly', days: [(weekday(NOW) + 1) % 7], every: 1, until: '' } });
+    const rows = kinds(NOW);
+    expect(rows).toContain('tasks:t0');
+    expect(rows).not.toContain('project-step:s0');
+    expect(rows).toContain('project-step:s1');
+    repeating.repeat = { type: 'daily', days: [], every: 1, until: '' };
+    expect(kinds(NOW)).toEqual(expect.arrayContaining(['tasks:t1']));
+    expect(kinds(NOW)).not.toContain('project-step:s1');
+  });
+
+  it('leaves out milestones of paused goals and milestones without a due day', () => {
+    const goal = (id: string, status: string, due?: string): Goal => ({ id, title: id, status, tracking: 'steps', steps: [{ id: `${id}m`, title: 'm', due }] });
+    state().goals.push(goal('a', 'active', NOW), goal('b', 'paused', NOW), goal('c', 'active'));
+    expect(kinds(NOW)).toEqual(['goal-step:am']);
+  });
+
+  it.each([
+    ['due today and open', { due: NOW }, ['project-deadline:p0']],
+    ['due last week and completed today', { due: addDays(NOW, -7), status: 'delivered', doneAt: NOW }, ['project-deadline:p0+']],
+    ['due last week and completed yesterday', { due: addDays(NOW, -7), status: 'delivered', doneAt: addDays(NOW, -1) }, []],
+    ['due last week and still open', { due: addDays(NOW, -7) }, ['project-deadline:p0']],
+    ['with a due day that is not a date', { due: '2024-02-31' }, []],
+    ['archived by its flag', { due: NOW, archived: true }, []],
+  ])('lists a project %s accordingly', (_name, fields, rows) => {
+    project(fields as Partial<Project>);
+    expect(kinds(NOW)).toEqual(rows);
+  });
+});
+
+describe('the linked-item toggle', () => {
+  const toggle = (key: string, date = NOW) => changeRoad.ACTIONS['link:toggle']!({ dataset: { key, date } });
+
+  it('ticks a checklist step through the step operation, so the tasks carrying it follow, and sets a stage step\'s percent', () => {
+    const commit = vi.spyOn(changeRoad, 'commitChange');
+    const film = project({}, [{ id: 'script', date: NOW }]);
+    const carrier = task({ projectId: film.id, projectStep: { phase: 'pre', id: 'script' }, subtasks: [{ id: 'x', title: 'x', done: false }] });
+    toggle(`cl:${film.id}:script`, addDays(NOW, -3));
+    const step = film.checklist!.pre[0]!;
+    expect(step).toMatchObject({ done: true, doneAt: NOW });
+    expect(carrier).toMatchObject({ done: true, doneAt: NOW, subtasks: [{ id: 'x', title: 'x', done: true }] });
+    expect(film.stages).toEqual({ script: 100 });
+    toggle(`cl:${film.id}:script`);
+    expect(carrier).toMatchObject({ done: false, doneAt: '' });
+    expect(film.stages).toEqual({ script: 0 });
+    expect(commit).toHaveBeenCalledTimes(2);
+  });
+
+  it('changes and saves nothing for a step of a deleted project', () => {
+    const commit = vi.spyOn(changeRoad, 'commitChange');
+    toggle('cl:gone:s0');
+    expect(commit).not.toHaveBeenCalled();
+  });
+
+  it('adds the workout of a routine on the first tick of a day and removes it on the second', () => {
+    state().wroutines.push({ id: 'w', title: 'دویدن', type: 'run', minutes: 40, days: [0, 1, 2, 3, 4, 5, 6] });
+    const day = addDays(NOW, -1);
+    toggle('wr:w', day);
+    expect(state().workouts).toEqual([expect.objectContaining({ date: day, type: 'run', minutes: 40, intensity: 1, title: 'دویدن', note: '', routineId: 'w', cal: expect.any(Number) })]);
+    expect(state().workouts[0]!.cal).toBeGreaterThan(0);
+    toggle('wr:w', day);
+    expect(state().workouts).toEqual([]);
+  });
+});
+
+describe('the Today page', () => {
+  function paint(): HTMLElement {
+    const root = document.getElementById('app')!;
+    root.innerHTML = changeRoad.VIEWS.today!.render();
+    changeRoad.VIEWS.today!.after?.();
+    return root;
+  }
+
+  it('draws its marks, the pinned delivery with its box, the day list, and only controls whose handlers are registered', () => {
+    project({ due: NOW, color: '#ABCDEF' });
+    task({ title: 'تماس' });
+    (state() as AppState).reflections[NOW] = { morning: { at: 1 } } as never;
+    const root = paint();
+    for (const mark of ['.zorv-start.zorv-start-simple', '.zorv-today-menu-header', '.zorv-menu-calendar', '.zorv-week-strip', '.zorv-review-buttons', '.zorv-today-activities .zorv-day-list']) {
+      expect(root.querySelector(mark), mark).not.toBeNull();
+    }
+    const [morning, evening] = root.querySelectorAll('.zorv-review-btn');
+    expect(morning!.classList.contains('reviewed')).toBe(true);
+    expect(evening!.classList.contains('reviewed')).toBe(false);
+    const pinned = root.querySelector<HTMLElement>('.zorv-project-deadlines .zorv-deadline-line')!;
+    expect(pinned.getAttribute('style')).toBe('--accent:#abcdef');
+    expect(pinned.querySelector('[data-a="zorv:projectComplete"]')!.getAttribute('aria-label')).toBe('تکمیل پروژهٔ مستند');
+    expect(root.querySelector('.zorv-day-list .zorv-task b')!.textContent).toBe('تماس');
+    expect(root.querySelector('.zorv-day-list .zorv-deadline-row')).toBeNull();
+    for (const control of root.querySelectorAll<HTMLElement>('[data-a]')) expect(changeRoad.canAct(control.dataset.a!), control.dataset.a).toBe(true);
+  });
+
+  it('grouped by owner, drops the pinned block and lists the delivery in its project\'s group', () => {
+    project({ due: NOW });
+    state().settings.workspaceDisplay = { today: { group: 'goal' } };
+    const root = paint();
+    expect(root.querySelector('.zorv-project-deadlines')).toBeNull();
+    const group = root.querySelector('[data-group-mode="goal"]')!;
+    expect(group.querySelector('summary span')!.textContent).toBe('مستند');
+    expect(group.querySelector('summary svg')!.classList.contains('i-film')).toBe(true);
+    expect(group.querySelector('.zorv-deadline-row b')!.textContent).toBe('موعد تحویل');
+  });
+
+  it('shows the selected day and a tick on its list ticks that day', () => {
+    const repeating = task({ repeat: { type: 'daily', days: [], every: 1, until: '' }, date: addDays(NOW, -10) });
+    changeRoad.store.day = addDays(NOW, 1);
+    expect(zorvToday()).toContain(`data-date="${addDays(NOW, 1)}"`);
+    const root = paint();
+    root.querySelector<HTMLInputElement>('[data-a="task:toggle"]')!.click();
+    expect(repeating.completed).toEqual({ [addDays(NOW, 1)]: true });
+  });
+
+  it('draws a long list in chunks after the paint, all of it in the end, in order', async () => {
+    for (let index = 0; index < 130; index++) task({ title: `کار ${index}`, time: `${String(6 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}` });
+    const root = paint();
+    const titles = () => [...root.querySelectorAll('.zorv-day-list .zorv-task b')].map((title) => title.textContent);
+    expect(titles().length).toBeLessThan(130);
+    await vi.waitFor(() => expect(titles()).toHaveLength(130));
+    expect(titles()).toEqual(state().tasks.map((record) => record.title));
+    expect(root.querySelectorAll('.zorv-day-list [data-display-group]')).toHaveLength(1);
+  });
+
+  it('exports every task as "talvik-<today>.ics" of type text/calendar and says how to add it', async () => {
+    task({ title: 'جلسه', time: '10:00' });
+    const save = vi.spyOn(uiKit, 'saveFile').mockResolvedValue(undefined);
+    const toast = vi.spyOn(uiKit, 'toast');
+    await changeRoad.ACTIONS['ics:export']!({ dataset: {} });
+    expect(save).toHaveBeenCalledWith(`talvik-${NOW}.ics`, expect.stringContaining('SUMMARY:جلسه'), 'text/calendar');
+    expect(toast).toHaveBeenCalledWith(TODAY_MESSAGES.calendarFile);
+  });
+
+  it('tells of a failed export as an error, not as done', async () => {
+    vi.spyOn(uiKit, 'saveFile').mockRejectedValue(new Error('denied'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const toast = vi.spyOn(uiKit, 'toast');
+    await changeRoad.ACTIONS['ics:export']!({ dataset: {} });
+    expect(toast).toHaveBeenCalledWith(TODAY_MESSAGES.calendarFailed, { kind: 'error' });
+    expect(toast).not.toHaveBeenCalledWith(TODAY_MESSAGES.calendarFile);
+  });
+});

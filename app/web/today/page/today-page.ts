@@ -1,0 +1,112 @@
+// The Today page: header, week strip, review buttons, pinned deliveries and the day's activities.
+import { today } from '../../core/calendar/dates';
+import { dateLabel } from '../../core/calendar/labels';
+import { changeRoad } from '../../core/change-road/change-road';
+import { zorvSafeColor } from '../../core/hub/handlers/projects';
+import { html, raw, type SafeHtml } from '../../core/state/core-text';
+import type { Project } from '../../core/state/records';
+import { uiKit } from '../../core/ui/ui-kit';
+import type { ActivityRow } from '../rows/activity-row-types';
+import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
+import { displayNeighbours } from '../rows/display';
+import { zorvWeekStrip } from '../rows/week-strip';
+import { TODAY_NEIGHBOUR_ACTION as ACTION } from './names';
+import { projectCompleted, zvTodaySourceRows } from './source-rows';
+
+/** The day Today shows: the selected day, else today. */
+export function todayDay(): string {
+  return changeRoad.store.day || today();
+}
+
+/** The display rows of day D for a view (Today when not given). */
+export function zorvTodayDisplayRows(day: string, view = 'today'): ActivityRow[] {
+  return displayNeighbours.zorvActivityDisplayRows(zvTodaySourceRows(day), view);
+}
+
+function iconButton(action: string, name: string, label: string, data: Record<string, string> = {}, extra = ''): SafeHtml {
+  return whenRegistered(
+    action,
+    () => html`<button type="button" class="zorv-icon-btn" data-a="${action}"${dataAttributes(data)} aria-label="${label}" title="${label}"${raw(extra)}>${uiKit.icon(name)}</button>`,
+  );
+}
+
+/** The header of day D: the Today menu, the date button and the add button. */
+export function zorvTodayMenuHeader(day: string): string {
+  const label = dateLabel(day, 'full');
+  const date = changeRoad.canAct(ACTION.pickDay)
+    ? html`<button type="button" class="zorv-menu-calendar" data-a="${ACTION.pickDay}">${uiKit.icon('calendar')}<span>${label}</span></button>`
+    : html`<span class="zorv-menu-calendar">${uiKit.icon('calendar')}<span>${label}</span></span>`;
+  // The quick-add sheet when it is there, else the activity form straight away.
+  const add = changeRoad.canAct(ACTION.contextAdd) ? ACTION.contextAdd : ACTION.newActivity;
+  return html`<header class="zorv-today-menu-header">${iconButton(ACTION.todayMenu, 'menu', 'منوی امروز', {}, ' aria-expanded="false"')}${date}${iconButton(add, 'plus', 'افزودن فعالیت')}</header>`.toString();
+}
+
+type Reflection = Partial<Record<'morning' | 'evening', { at?: unknown }>>;
+
+/** The morning and evening review buttons of day D; a submitted review is marked. */
+export function zorvReviewButtons(day: string): string {
+  if (!changeRoad.canAct(ACTION.reflectOpen)) return '';
+  const entry = (changeRoad.store.S?.reflections?.[day] ?? {}) as Reflection;
+  const button = (kind: 'morning' | 'evening', icon: string, label: string) => {
+    const reviewed = Boolean(entry[kind]?.at);
+    return html`<button type="button" class="${`zorv-review-btn${reviewed ? ' reviewed' : ''}`}" data-a="${ACTION.reflectOpen}" data-kind="${kind}" data-day="${day}">${uiKit.icon(icon)}<span>${label}</span>${reviewed ? uiKit.icon('check') : ''}</button>`;
+  };
+  return html`<div class="zorv-review-buttons">${button('morning', 'sunrise', 'شروع روز')}${button('evening', 'moon', 'پایان روز')}</div>`.toString();
+}
+
+function deliveryLine(project: Project): SafeHtml {
+  const title = project.title ?? '';
+  const accent = zorvSafeColor(project.color) || 'var(--primary)';
+  const box = tickBox(ACTION.projectComplete, projectCompleted(project), `تکمیل پروژهٔ ${title}`, { id: project.id });
+  const open = mainButton(ACTION.projectOpen, { id: project.id }, html`${uiKit.icon('film')}<b>${title}</b><small>${dateLabel(project.due ?? '', 'short')}</small>`);
+  return html`<div class="zorv-deadline-line" style="${`--accent:${accent}`}">${box}${open}${uiKit.icon('pin')}</div>`;
+}
+
+/**
+ * The deliveries of day D pinned above the list (from Today's display rows of D, which the page
+ * passes when it has them); empty on Today grouped by owner, where they join the groups.
+ */
+export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[]): string {
+  const view = changeRoad.store.view || 'today';
+  if (view === 'today' && displayNeighbours.zorvDisplayPreferences('today').group === 'goal') return '';
+  const deliveries = (rows ?? zorvTodayDisplayRows(day, 'today')).filter((row) => row.kind === 'project-deadline');
+  if (!deliveries.length) return '';
+  return html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${deliveries.map((row) => deliveryLine((row.project ?? row.item) as Project))}</section>`.toString();
+}
+
+/** Rows drawn with the page; a longer ungrouped list gets the rest a chunk per frame after the paint. */
+const FIRST_ROWS = 40;
+const CHUNK_ROWS = 60;
+
+/** The rest of the last painted list, still to be drawn; a newer paint replaces it. */
+let pendingList: { rows: ActivityRow[]; day: string } | null = null;
+
+/** Today's page for the selected day. */
+export function zorvToday(): string {
+  const day = todayDay();
+  const rows = zorvTodayDisplayRows(day, 'today');
+  const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
+  const first = grouped ? rows : rows.slice(0, FIRST_ROWS);
+  pendingList = first.length < rows.length ? { rows: rows.slice(first.length), day } : null;
+  const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
+  return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(zorvWeekStrip(day))}${raw(zorvReviewButtons(day))}${raw(
+    zorvPinnedProjectsHTML(day, rows),
+  )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}</div></section></div>`.toString();
+}
+
+/** Draws the rest of the painted list into its group, one chunk per frame, until a newer paint. */
+export function paintPendingRows(): void {
+  const job = pendingList;
+  if (!job) return;
+  const step = () => {
+    const group = document.querySelector('.zorv-today-activities .zorv-day-list [data-display-group]');
+    if (pendingList !== job || !group) return;
+    const template = document.createElement('template');
+    template.innerHTML = displayNeighbours.zorvActivityEntriesHTML(job.rows.splice(0, CHUNK_ROWS), job.day);
+    const chunk = template.content.querySelector('[data-display-group]');
+    if (chunk) group.append(...chunk.childNodes);
+    if (job.rows.length) requestAnimationFrame(step);
+    else pendingList = null;
+  };
+  requestAnimationFrame(step);
+}

@@ -1,0 +1,74 @@
+// The week strip: seven day buttons around the selected day, each with the share of its summary done.
+import { addDays, today, toJ, weekday } from '../../core/calendar/dates';
+import { DAYS } from '../../core/calendar/calendar-mode';
+import { dateLabel } from '../../core/calendar/labels';
+import { fa } from '../../core/calendar/numbers-money';
+import { changeRoad } from '../../core/change-road/change-road';
+import { linkedFor } from '../../core/compute/agenda';
+import type { StateShape } from '../../core/compute/shapes';
+import { html, raw } from '../../core/state/core-text';
+import type { AppState } from '../../core/state/app-state';
+import type { Task } from '../../core/state/records';
+import { isRepeating } from '../../core/compute/recurrence';
+import { dayEntries } from '../day-entries/day-entries';
+import { ROW_ACTION } from './names';
+
+export interface SummaryItem {
+  key: string;
+  done: boolean;
+}
+
+/** The day entries, then the day's dated project steps that no task (of `carriers`, all by default) carries out. */
+export function daySummary(state: AppState, day: string, carriers: readonly Task[] = state.tasks): SummaryItem[] {
+  const entries = dayEntries(state, day).map((entry) => ({ key: `${entry.kind}:${entry.item.id}`, done: entry.done }));
+  const carried = new Set(carriers.filter((task) => task.projectStep).map((task) => `${task.projectId ?? ''}:${task.projectStep!.id}`));
+  const steps = linkedFor(state as unknown as StateShape, day)
+    .filter((linked) => linked.kind === 'cl' && !carried.has(`${linked.pid ?? ''}:${linked.id ?? ''}`))
+    .map((linked) => ({ key: linked.key, done: linked.done }));
+  return [...entries, ...steps];
+}
+
+/** The day summary of the saved state; empty before the state is loaded. */
+export function zorvDaySummary(day: string): SummaryItem[] {
+  const state = changeRoad.store.S;
+  return state ? daySummary(state, day) : [];
+}
+
+/** The whole percent of a summary that is done; 0 for an empty one. */
+export function summaryPct(items: readonly SummaryItem[]): number {
+  return items.length ? Math.round((100 * items.filter((item) => item.done).length) / items.length) : 0;
+}
+
+/**
+ * The tasks that can be on a day from `from` to `to`: repeating ones begun by then, one-off ones
+ * dated inside, and, when today is inside, the earlier one-off ones that may still be open. The
+ * day rules then decide; this only spares them the rest of a long list.
+ */
+export function windowTasks(tasks: readonly Task[], from: string, to: string, now: string): Task[] {
+  const carriesOverdue = from <= now && now <= to;
+  return tasks.filter((task) => {
+    if (task.when !== 'date' || !task.date) return false;
+    if (isRepeating(task)) return task.date <= to;
+    if (task.date >= from && task.date <= to) return true;
+    return carriesOverdue && task.date < now && (!task.done || Boolean(task.projectStep));
+  });
+}
+
+/** The strip for the selected day S: S - 3 .. S + 3. */
+export function zorvWeekStrip(selected: string): string {
+  const now = today();
+  const state = changeRoad.store.S;
+  const windowState = state && { ...state, tasks: windowTasks(state.tasks, addDays(selected, -3), addDays(selected, 3), now) };
+  const buttons = [-3, -2, -1, 0, 1, 2, 3].map((offset) => {
+    const day = addDays(selected, offset);
+    const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
+    const pct = summaryPct(state && windowState ? daySummary(windowState, day, state.tasks) : []);
+    const face = html`<span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span>`;
+    const current = raw(day === selected ? ' aria-current="date"' : '');
+    // Without the day choice the strip still shows the week, as plain marks.
+    return changeRoad.canAct(ROW_ACTION.day)
+      ? html`<button type="button" class="${classes}" data-a="${ROW_ACTION.day}" data-day="${day}"${current} aria-label="${dateLabel(day, 'full')}">${face}</button>`
+      : html`<span class="${classes}"${current} aria-label="${dateLabel(day, 'full')}">${face}</span>`;
+  });
+  return html`<div class="zorv-week-strip" role="group" aria-label="روزهای هفته">${buttons}</div>`.toString();
+}
