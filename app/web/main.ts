@@ -123,6 +123,9 @@ import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScre
 import { zorvDayEntries } from './today/day-entries/day-entries';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
+import { initActivitiesPage } from './today/activities/activities-actions';
+import { activitiesNeighbours } from './today/activities/neighbours';
+import { balancesPanel } from './accounting/view/home-tabs';
 import { initGoalForm } from './goals/goal-form/goal-actions';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
@@ -260,6 +263,7 @@ export const MAIN_INIT: Step[] = [
   ['initDayModule', () => {
     initActivityForm();
     activityNeighbours.canApple = () => Boolean(platform.canApple);
+    initActivitiesPage();
   }],
   ['initGoalsModule', () => {
     initGoalForm();
@@ -332,6 +336,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvPersonDetail = (name) => zorvPersonDetail(name);
     handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
     hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
+    activitiesNeighbours.accountCards = () => balancesPanel();
   }],
   ['project documents and display currency', () => {
     zorvInstallProjectDocuments();
