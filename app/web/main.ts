@@ -11,6 +11,8 @@ import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
+import './today/activities/activities.css';
+import './goals/goal-detail/goal-detail.css';
 import './account/admin/admin.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
@@ -127,6 +129,8 @@ import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
 import { balancesPanel } from './accounting/view/home-tabs';
 import { initGoalForm } from './goals/goal-form/goal-actions';
+import { goalNeighbours } from './goals/goal-form/neighbours';
+import { goalDetail, registerGoalDetail } from './goals/goal-detail/goal-detail';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
@@ -269,6 +273,8 @@ export const MAIN_INIT: Step[] = [
     initGoalForm();
     initActivityTicks();
     initTaskForm();
+    registerGoalDetail();
+    goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
   }],
   ['initPrintModule', () => {
     initPrintModule();
