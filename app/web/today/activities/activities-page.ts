@@ -96,9 +96,9 @@ export function isScheduled(row: UnifiedEntry): boolean {
   return repeats(row) || has(row.item, 'date') || has(row.item, 'due');
 }
 
-/** Not repeating, with neither a date nor a due day. */
+/** Everything that is not scheduled: one-off items with neither a date nor a due day. */
 export function isInbox(row: UnifiedEntry): boolean {
-  return !repeats(row) && !has(row.item, 'date') && !has(row.item, 'due');
+  return !isScheduled(row);
 }
 
 /** The all scope's filters; a habit without date or time counts as undated here. */
@@ -239,7 +239,7 @@ function allScope(day: string): string {
 function scopedHub(face: 'projects' | 'goals' | 'routines', day: string): string {
   const rows = display(zorvUnifiedActivityEntries(face, day));
   const scheduled = rows.filter(isScheduled);
-  const inbox = rows.filter((row) => !isScheduled(row));
+  const inbox = rows.filter(isInbox);
   const stored = filters()[ACTIVITY_FILTER.schedule];
   const segment = stored ? String(stored) : scheduled.length ? 'scheduled' : 'inbox';
   const shown = segment === 'inbox' ? inbox : scheduled;
