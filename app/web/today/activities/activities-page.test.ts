@@ -44,7 +44,7 @@ beforeEach(() => {
 
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 const shownTitles = () =>
-  [...document.querySelectorAll<HTMLElement>('.zorv-hub-row')].filter((row) => !row.hidden).map((row) => row.querySelector('b')?.textContent ?? '');
+  [...document.querySelectorAll<HTMLElement>('.zorv-activity-entry')].filter((row) => !row.hidden).map((row) => row.querySelector('b')?.textContent ?? '');
 const noteShown = () => !document.querySelector<HTMLElement>('.zorv-hub-none')!.hidden;
 
 describe('the activity hub', () => {
