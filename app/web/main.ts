@@ -13,6 +13,8 @@ import './today/activity-form/activity-sheet.css';
 import './today/rows/rows.css';
 import './today/page/today-page.css';
 import './goals/goal-form/goal-form.css';
+import './today/activities/activities.css';
+import './goals/goal-detail/goal-detail.css';
 import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
@@ -142,7 +144,12 @@ import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
+import { initActivitiesPage } from './today/activities/activities-actions';
+import { activitiesNeighbours } from './today/activities/neighbours';
+import { balancesPanel } from './accounting/view/home-tabs';
 import { initGoalForm } from './goals/goal-form/goal-actions';
+import { goalNeighbours } from './goals/goal-form/neighbours';
+import { goalDetail, registerGoalDetail } from './goals/goal-detail/goal-detail';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
@@ -305,11 +312,14 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvSyncProjectStepTasks = (project, phase, step, schedule) =>
       zorvSyncProjectStepTasks(project, phase, step as Parameters<typeof zorvSyncProjectStepTasks>[2], schedule);
     settingsNeighbours.calendarExportWired = true;
+    initActivitiesPage();
   }],
   ['initGoalsModule', () => {
     initGoalForm();
     initActivityTicks();
     initTaskForm();
+    registerGoalDetail();
+    goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
   }],
   ['initPrintModule', () => {
     initPrintModule();
@@ -377,6 +387,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvPersonDetail = (name) => zorvPersonDetail(name);
     handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
     hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
+    activitiesNeighbours.accountCards = () => balancesPanel();
   }],
   ['project documents and display currency', () => {
     zorvInstallProjectDocuments();
