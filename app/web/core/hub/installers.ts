@@ -6,13 +6,14 @@ import { zorvInstallFiscalYears } from '../../accounting/fiscal/fiscal-years';
 import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
+import { zorvInstallFlow } from '../../today/flow/flow';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
 
 export const INSTALLERS: readonly Installer[] = [
   // 1 zorvInstallApple (today and the day programme)
-  // 2 zorvInstallFlow (today and the day programme)
+  ['zorvInstallFlow', zorvInstallFlow],
   // 3 zorvInstallAI (AI services)
   // 4 zorvInstallCategoryPicker (accounting)
   ['zorvInstallProjectRefresh', zorvInstallProjectRefresh],
