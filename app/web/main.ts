@@ -11,6 +11,7 @@ import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
+import './goals/journal/journal.css';
 import './account/admin/admin.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
@@ -126,6 +127,7 @@ import { activityNeighbours } from './today/activity-form/neighbours';
 import { initGoalForm } from './goals/goal-form/goal-actions';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
+import { initJournalModule } from './goals/journal/journal-module';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
@@ -266,6 +268,7 @@ export const MAIN_INIT: Step[] = [
     initActivityTicks();
     initTaskForm();
   }],
+  ['initJournalModule', () => initJournalModule()],
   ['initPrintModule', () => {
     initPrintModule();
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
