@@ -7,12 +7,13 @@ import { zorvInstallProjectRefresh } from '../../projects/account-history/accoun
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 import { zorvInstallFlow } from '../../today/flow/flow';
+import { zorvInstallApple } from '../../today/apple/apple-link';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
 
 export const INSTALLERS: readonly Installer[] = [
-  // 1 zorvInstallApple (today and the day programme)
+  ['zorvInstallApple', zorvInstallApple],
   ['zorvInstallFlow', zorvInstallFlow],
   // 3 zorvInstallAI (AI services)
   // 4 zorvInstallCategoryPicker (accounting)
