@@ -12,6 +12,7 @@ import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
 import './goals/journal/journal.css';
+import './today/timer-surface/timer-surface.css';
 import './account/admin/admin.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
@@ -128,6 +129,7 @@ import { initGoalForm } from './goals/goal-form/goal-actions';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
 import { initJournalModule } from './goals/journal/journal-module';
+import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
@@ -197,6 +199,11 @@ export const LOAD_LAYERS: Step[] = [
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
+    hubNeighbours.zorvDecorateGlobalTimer = () => zorvDecorateGlobalTimer();
+    wrap(startup, 'timerTick', 'live timer texts', (previous) => () => {
+      previous();
+      refreshLiveTimers();
+    });
     productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvLinkReceipts = () => projectFinance.zorvLinkReceipts();

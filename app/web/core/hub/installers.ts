@@ -8,6 +8,7 @@ import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 import { zorvInstallFlow } from '../../today/flow/flow';
 import { zorvInstallApple } from '../../today/apple/apple-link';
+import { zorvInstallGlobalTimer } from '../../today/timer-surface/timer-surface';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -26,7 +27,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 11 zorvInstallDietPlans (health)
   // 12 zorvInstallHealthEditing (health)
   // 13 zorvInstallFoodGrams (health)
-  // 14 zorvInstallGlobalTimer (today and the day programme)
+  ['zorvInstallGlobalTimer', zorvInstallGlobalTimer],
   // 15 zorvInstallSubtasks (today and the day programme)
   // 16 zorvInstallWeeklyGoals (goals)
   ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
