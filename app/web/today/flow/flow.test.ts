@@ -11,6 +11,11 @@ import { zorvInstallFlow } from './flow';
 
 const startTimer = vi.fn();
 handlerNeighbours.startTimer = startTimer;
+// The work timer's log writer, as it stands when the flow wraps it: a timer labelled NOT_LOGGED writes nothing.
+const NOT_LOGGED = 'بدون ثبت';
+handlerNeighbours.logTimerSession = (timer, minutes) => {
+  if (timer.label !== NOT_LOGGED) changeRoad.store.S!.timeLogs.push({ id: `log${changeRoad.store.S!.timeLogs.length}`, minutes });
+};
 
 const currentState = sheetTestPage(() => {
   initActivityTicks();
@@ -101,6 +106,20 @@ describe('timers from the day and from project steps', () => {
     expect(startTimer.mock.calls.map(([spec]) => spec)).toEqual([
       { kind: 'time', projectId: '', taskId: '', label: 'دویدن', goalId: 'g1', category: 'health', target: 0, focus: false },
       { kind: 'project', projectId: 'p1', taskId: '', label: 'بریف', goalId: 'g2', category: 'work', target: 0, focus: false },
+    ]);
+  });
+});
+
+describe('the time log of a finished timer', () => {
+  it('carries the goal of the timer that wrote it, and never reaches an older log', () => {
+    state.timeLogs.push({ id: 'older', minutes: 5 });
+    handlerNeighbours.logTimerSession({ label: 'دویدن', goalId: 'g1' }, 20);
+    handlerNeighbours.logTimerSession({ label: NOT_LOGGED, goalId: 'g2' }, 20);
+    handlerNeighbours.logTimerSession({ label: 'بی‌هدف' }, 20);
+    expect(state.timeLogs.map((log) => [log.id, log.goalId])).toEqual([
+      ['older', undefined],
+      ['log1', 'g1'],
+      ['log2', undefined],
     ]);
   });
 });

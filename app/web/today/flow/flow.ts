@@ -126,6 +126,17 @@ function stepTimer(element: ActionTarget): void {
   });
 }
 
+/** A finished timer that carried a goal gives that goal to the time log just written for it. */
+function logWithGoal(previous: typeof handlerNeighbours.logTimerSession): typeof handlerNeighbours.logTimerSession {
+  return (timer, minutes) => {
+    const before = changeRoad.store.S?.timeLogs.length ?? 0;
+    previous(timer, minutes);
+    const logs = changeRoad.store.S?.timeLogs;
+    // Only a log this call wrote: an older log keeps its own goal.
+    if (logs && logs.length > before && timer.goalId) logs[logs.length - 1]!.goalId = String(timer.goalId);
+  };
+}
+
 /** Saves one task as its calendar file through the host. */
 export async function exportActivity(element: ActionTarget): Promise<void> {
   const task = changeRoad.findRecord<Task>('tasks', element.dataset.id);
@@ -152,6 +163,7 @@ const install = once(() => {
     act(FLOW_ACTION.stepTimer, stepTimer);
   }
   act(FLOW_ACTION.calendarExport, exportActivity);
+  wrap(handlerNeighbours, 'logTimerSession', FLOW_LAYER, logWithGoal);
 });
 
 /** Installs the activity flow; run once by the install hub, after the Apple layer. */
