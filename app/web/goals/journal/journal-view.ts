@@ -41,17 +41,19 @@ const ROW_KIND: Record<ArchiveRow['kind'], readonly [label: string, icon: string
   reflection: ['مرور', 'moon', JOURNAL_ACTION.reflectOpen],
 };
 
-function archiveRow(row: ArchiveRow): SafeHtml | '' {
+function archiveRow(row: ArchiveRow): SafeHtml {
   const [label, icon, action] = ROW_KIND[row.kind];
-  if (row.kind === 'reflection' && !canOpenReflection(row.reflection!)) return '';
   const target =
     row.kind === 'reflection' ? html`data-kind="${row.reflection}" data-day="${row.day}"` : html`data-id="${row.id}"`;
   const colour = safeColour(row.color);
   const { d } = row.day ? toJ(row.day) : { d: 0 };
-  return html`<button type="button" class="zorv-journal-row" data-a="${action}" ${target}${colour ? raw(` style="--note:${colour}"`) : ''}>
-<span class="zorv-journal-date"><b>${row.day ? fa(d) : ''}</b><small>${row.day ? weekdayName(row.day) : ''}</small></span>
+  const content = html`<span class="zorv-journal-date"><b>${row.day ? fa(d) : ''}</b><small>${row.day ? weekdayName(row.day) : ''}</small></span>
 <span class="zorv-journal-main"><span class="zorv-journal-kind">${raw(uiKit.icon(icon))} ${label}${row.pinned ? raw(` ${uiKit.icon('star')}`) : ''}${row.mood ? ` ${moodOf(row.mood).emoji}` : ''}</span>
-<b>${row.title}</b><span class="muted">${row.body.slice(0, 180)}</span>${row.attachments.length ? html`<small class="muted">${uiKit.icon('clip')} ${fa(row.attachments.length)}</small>` : ''}</span></button>`;
+<b>${row.title}</b><span class="muted">${row.body.slice(0, 180)}</span>${row.attachments.length ? html`<small class="muted">${uiKit.icon('clip')} ${fa(row.attachments.length)}</small>` : ''}</span>`;
+  const style = colour ? raw(` style="--note:${colour}"`) : '';
+  // A morning or evening review opens through its day ritual; without it the row is only read.
+  if (row.kind === 'reflection' && !canOpenReflection(row.reflection!)) return html`<div class="zorv-journal-row"${style}>${content}</div>`;
+  return html`<button type="button" class="zorv-journal-row" data-a="${action}" ${target}${style}>${content}</button>`;
 }
 
 function archiveTab(): SafeHtml {

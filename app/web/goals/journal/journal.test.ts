@@ -153,7 +153,7 @@ describe('the archive and the entries', () => {
   });
 
   it('names a registered handler in every control of every tab', () => {
-    state.journal.push({ id: 'j1', date: today(), text: 'x', tags: ['a'] });
+    state.journal.push({ id: 'j1', date: today(), title: 'x', text: 'x', tags: ['a'] });
     state.notes.push({ id: 'n1', date: today(), title: 'y', pinned: true });
     state.reflections[today()] = { midday: { progress: 'z' }, evening: { wins: 'w' } };
     for (const tab of ['all', 'entries', 'reflections', 'notes']) {
@@ -162,6 +162,15 @@ describe('the archive and the entries', () => {
       for (const element of document.querySelectorAll<HTMLElement>('#main [data-a]')) expect(changeRoad.canAct(element.dataset.a!)).toBe(true);
       expect(document.querySelector('#main .tab.active')!.getAttribute('data-t')).toBe(tab);
     }
+    // Without the end-of-day ritual the evening review is still listed, only not opened.
+    changeRoad.store.filters.jTab = 'all';
+    changeRoad.repaint();
+    expect([...document.querySelectorAll('#main .zorv-journal-row')].map((row) => [row.querySelector('.zorv-journal-main > b')!.textContent, row.getAttribute('data-a')])).toEqual([
+      ['x', 'journal:edit'],
+      ['y', 'note:edit'],
+      ['مرور میانهٔ روز', 'reflect:open'],
+      ['مرور پایان روز', null],
+    ]);
     run('reflect:open', { kind: 'midday' });
     run('journal:new');
     run('note:new');
