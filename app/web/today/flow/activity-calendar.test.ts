@@ -42,6 +42,12 @@ describe('the one-activity calendar file read by another reader', () => {
     expect(expandDays(properties, FROM, TO)).toEqual(shown);
   });
 
+  it('gives a repeat that ends before its first weekday no day, as the app shows none', () => {
+    const record = task({ date: '2026-03-29', time: '10:00', repeat: { type: 'weekly', days: [0], until: '2026-04-02' } });
+    expect(appDays(record)).toEqual([]);
+    expect(expandDays(readCalendar(zorvDateExport(record, NOW)), '2026-03-01', TO)).toEqual([]);
+  });
+
   it('writes a Jalali monthly repeat as listed days with a note, not as a Gregorian rule', () => {
     const properties = readCalendar(zorvDateExport(task({ date: jalaliThirtyFirst, note: 'یادداشت', repeat: { type: 'monthly' } }), NOW));
     expect(properties.some((property) => property.name === 'RRULE')).toBe(false);

@@ -128,6 +128,8 @@ export function zorvDateExport(task: Task, now: Date = new Date()): string {
   const note = repeat.dates ? [task.note ?? '', LISTED_NOTE].filter(Boolean).join('\n') : task.note;
   lines.push(`SUMMARY:${activityText(task.title)}`, `DESCRIPTION:${activityText(note)}`);
   if (repeat.rule) lines.push(`RRULE:${repeat.rule}`);
+  // A repeat that never falls on a day (its end before its first weekday) keeps no start day either.
+  if (repeating && !occurs(shaped, start)) lines.push(time ? `EXDATE:${floating(start, time)}` : `EXDATE;VALUE=DATE:${compactDay(start)}`);
   if (repeat.dates?.length) {
     lines.push(time ? `RDATE:${repeat.dates.map((listed) => floating(listed, time)).join(',')}` : `RDATE;VALUE=DATE:${repeat.dates.map(compactDay).join(',')}`);
   }

@@ -70,6 +70,9 @@ export function expandDays(properties: Property[], from: string, to: string): st
       days.add(isoOf(toUtc(value)));
     }
   }
+  for (const exdate of properties.filter((property) => property.name === 'EXDATE')) {
+    for (const value of exdate.value.split(',')) days.delete(isoOf(toUtc(value)));
+  }
   return [...days].filter((day) => day >= from && day < to).sort();
 }
 
