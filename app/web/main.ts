@@ -15,6 +15,8 @@ import './today/page/today-page.css';
 import './goals/goal-form/goal-form.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
+import './goals/journal/journal.css';
+import './today/timer-surface/timer-surface.css';
 import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
@@ -152,6 +154,8 @@ import { goalNeighbours } from './goals/goal-form/neighbours';
 import { goalDetail, registerGoalDetail } from './goals/goal-detail/goal-detail';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
+import { initJournalModule } from './goals/journal/journal-module';
+import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
@@ -242,6 +246,11 @@ export const LOAD_LAYERS: Step[] = [
     wrap(hubNeighbours, 'zorvDecorateGlobalTimer', 'stable-timer-bar', (decorate) => zvStableTimerBar(() => decorate()));
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
+    hubNeighbours.zorvDecorateGlobalTimer = () => zorvDecorateGlobalTimer();
+    wrap(startup, 'timerTick', 'live timer texts', (previous) => () => {
+      previous();
+      refreshLiveTimers();
+    });
     productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvLinkReceipts = () => projectFinance.zorvLinkReceipts();
@@ -321,6 +330,7 @@ export const MAIN_INIT: Step[] = [
     registerGoalDetail();
     goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
   }],
+  ['initJournalModule', () => initJournalModule()],
   ['initPrintModule', () => {
     initPrintModule();
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);

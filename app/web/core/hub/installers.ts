@@ -8,13 +8,16 @@ import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 import { zorvInstallMobileViewport } from '../../chrome/viewport/touch-viewport';
 import { zorvInstallNavigation } from '../../chrome/navigation/history-navigation';
+import { zorvInstallFlow } from '../../today/flow/flow';
+import { zorvInstallApple } from '../../today/apple/apple-link';
+import { zorvInstallGlobalTimer } from '../../today/timer-surface/timer-surface';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
 
 export const INSTALLERS: readonly Installer[] = [
-  // 1 zorvInstallApple (today and the day programme)
-  // 2 zorvInstallFlow (today and the day programme)
+  ['zorvInstallApple', zorvInstallApple],
+  ['zorvInstallFlow', zorvInstallFlow],
   // 3 zorvInstallAI (AI services)
   // 4 zorvInstallCategoryPicker (accounting)
   ['zorvInstallProjectRefresh', zorvInstallProjectRefresh],
@@ -26,7 +29,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 11 zorvInstallDietPlans (health)
   // 12 zorvInstallHealthEditing (health)
   // 13 zorvInstallFoodGrams (health)
-  // 14 zorvInstallGlobalTimer (today and the day programme)
+  ['zorvInstallGlobalTimer', zorvInstallGlobalTimer],
   // 15 zorvInstallSubtasks (today and the day programme)
   // 16 zorvInstallWeeklyGoals (goals)
   ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
