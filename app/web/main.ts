@@ -140,6 +140,9 @@ import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { JOB_EVENT } from './ai/jobs/task-run';
+import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
+import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
+import { initReviewDrafts } from './today/review-drafts/review-drafts';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -260,6 +263,10 @@ export const MAIN_INIT: Step[] = [
   ['initDayModule', () => {
     initActivityForm();
     activityNeighbours.canApple = () => Boolean(platform.canApple);
+    initDayRituals();
+    initReviewDrafts();
+    hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
+    dayRitualNeighbours.dayRows = (day) => zorvDayEntries(day);
   }],
   ['initGoalsModule', () => {
     initGoalForm();

@@ -6,6 +6,7 @@ import { zorvInstallFiscalYears } from '../../accounting/fiscal/fiscal-years';
 import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
+import { hotfixHubLayer } from '../../today/review-drafts/review-drafts';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -66,7 +67,7 @@ export const HUB_LAYERS: readonly HubLayer[] = [
   // 15 theme workspace (navigation and app chrome)
   // 16 shared shell (navigation and app chrome, today and the day programme)
   // 17 Resolve roles (work time and the editing link)
-  // 18 hotfix (today, team collaboration, settings)
+  ['hotfix', hotfixHubLayer],
   // 19 team Resolve (team collaboration)
   // 20 editing mode (work time and the editing link)
   // 21 project finish (projects)
