@@ -143,6 +143,8 @@ import { JOB_EVENT } from './ai/jobs/task-run';
 import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
 import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
 import { initReviewDrafts } from './today/review-drafts/review-drafts';
+import { readFormSubDraft } from './today/subtasks/subtasks';
+import { zorvSaveSubDraft, zorvSubtaskEditor, type SubDraftRow } from './today/subtasks/subtask-editor';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -267,6 +269,13 @@ export const MAIN_INIT: Step[] = [
     initReviewDrafts();
     hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
     dayRitualNeighbours.dayRows = (day) => zorvDayEntries(day);
+    activityNeighbours.subactivityEditor = (record, collection) => zorvSubtaskEditor(record, collection);
+    activityNeighbours.readSubactivityDraft = (form) => {
+      const rows = readFormSubDraft(form);
+      return rows ? { rows } : null;
+    };
+    activityNeighbours.applySubactivityDraft = (record, collection, draft) =>
+      zorvSaveSubDraft(record, collection, draft.rows as SubDraftRow[], changeRoad.store.day || undefined);
   }],
   ['initGoalsModule', () => {
     initGoalForm();

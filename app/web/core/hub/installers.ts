@@ -7,6 +7,7 @@ import { zorvInstallProjectRefresh } from '../../projects/account-history/accoun
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 import { hotfixHubLayer } from '../../today/review-drafts/review-drafts';
+import { zorvInstallInlineSubtasks, zorvInstallSubtasks } from '../../today/subtasks/subtasks';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -26,7 +27,8 @@ export const INSTALLERS: readonly Installer[] = [
   // 12 zorvInstallHealthEditing (health)
   // 13 zorvInstallFoodGrams (health)
   // 14 zorvInstallGlobalTimer (today and the day programme)
-  // 15 zorvInstallSubtasks (today and the day programme)
+  ['zorvInstallSubtasks', zorvInstallSubtasks],
+  ['zorvInstallInlineSubtasks', zorvInstallInlineSubtasks],
   // 16 zorvInstallWeeklyGoals (goals)
   ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
   // 18 zorvInstallPageWorkspaces (navigation and app chrome)
