@@ -146,6 +146,9 @@ import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
 import { initReviewDrafts } from './today/review-drafts/review-drafts';
 import { readFormSubDraft } from './today/subtasks/subtasks';
 import { zorvSaveSubDraft, zorvSubtaskEditor, type SubDraftRow } from './today/subtasks/subtask-editor';
+import { zorvSubtaskRows } from './today/subtasks/subtask-fold';
+import { isSubCollection } from './today/subtasks/subtask-state';
+import { rowNeighbours } from './today/rows/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -271,6 +274,8 @@ export const MAIN_INIT: Step[] = [
     hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
     dayRitualNeighbours.dayRows = (day) => zorvDayEntries(day);
     activityNeighbours.subactivityEditor = (record, collection) => zorvSubtaskEditor(record, collection);
+    rowNeighbours.subactivityRows = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
+    rowNeighbours.subactivityFold = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
     activityNeighbours.readSubactivityDraft = (form) => {
       const rows = readFormSubDraft(form);
       return rows ? { rows } : null;

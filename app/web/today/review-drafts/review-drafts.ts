@@ -88,6 +88,7 @@ export function buildDraft(form: HTMLFormElement, kind: ReviewKind): ReviewDraft
 }
 
 let autosaveTimer: ReturnType<typeof setTimeout> | null = null;
+let signingOut = false;
 
 function cancelAutosave(): void {
   if (autosaveTimer) clearTimeout(autosaveTimer);
@@ -112,7 +113,7 @@ export function readReviewDraft(form: HTMLFormElement): void {
   const kind = reviewKind(form);
   const s = state();
   const day = form.dataset.day ?? '';
-  if (!kind || !s || !form.isConnected || !ISO_DAY.test(day)) return;
+  if (!kind || !s || signingOut || !form.isConnected || !ISO_DAY.test(day)) return;
   const draft = buildDraft(form, kind);
   ZVHotfix.saveDayNote(s, day, kind, draft);
   const entry = reflectionOf(s, day);
@@ -280,7 +281,15 @@ export const initReviewDrafts = once(() => {
   });
   wrap(accountBindings, 'localSignOutStorage', REVIEW_LAYER, (previous) => async () => {
     const key = dayBackupKey();
-    await previous();
+    // From here until the reload, a form read on the page leaving must not back the account's text
+    // up under the signed-out key.
+    signingOut = true;
+    try {
+      await previous();
+    } catch (error) {
+      signingOut = false;
+      throw error;
+    }
     removeBackup(key);
   });
   document.addEventListener('visibilitychange', () => {

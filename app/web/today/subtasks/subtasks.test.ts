@@ -199,7 +199,7 @@ describe('the draft editor', () => {
 
 describe('project completion', () => {
   it('ticks the subactivities of its one-off step tasks and gives back the earlier ticks on reopening', () => {
-    state.projects.push({ id: 'p', title: 'p', status: 'planning', stages: {}, phases: ['post'], checklist: { post: [{ id: 's1', title: 'cut', done: false }] } });
+    state.projects.push({ id: 'p', title: 'p', status: 'planning', stages: {}, phases: ['post'], checklist: { pre: [], prod: [], post: [{ id: 's1', title: 'cut', done: false }] } });
     const t = task('t', { projectId: 'p', projectStep: { phase: 'post', id: 's1' }, subtasks: [{ id: 'a', title: 'a', done: true }, { id: 'b', title: 'b', done: false }] });
     run('zorv:projectComplete', { id: 'p' });
     expect(state.projects[0]!.status).toBe('delivered');
