@@ -10,6 +10,8 @@ import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
+import './today/day-rituals/day-rituals.css';
+import './today/subtasks/subtasks.css';
 import './today/rows/rows.css';
 import './goals/goal-form/goal-form.css';
 import './account/admin/admin.css';

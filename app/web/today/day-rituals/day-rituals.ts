@@ -82,7 +82,7 @@ function openStart(element: ActionTarget): void {
   const quote = zorvDailyQuote(day);
   const body = html`<form data-form="${DAY_FORM.start}" data-day="${day}" class="zorv-day-review">
 ${quote ? html`<p class="zorv-day-quote">${quote}</p>` : ''}
-<div class="grid2">
+<div class="grid">
 ${area('gratitude', 'امروز برای چه چیزهایی سپاسگزارم؟', known.gratitude)}
 ${area('ideas', 'چه ایده‌هایی در ذهنم است؟', known.ideas)}
 ${area('questions', 'چه سؤال‌هایی دارم؟', known.questions)}
@@ -118,18 +118,18 @@ function openEnd(element: ActionTarget): void {
   const candidates = carryCandidates(state, day);
   const carry = candidates.length
     ? html`<section class="zorv-day-carry full"><h3>کارهای انجام‌نشده</h3><p class="muted">کارهایی که تیک بزنی به فردا منتقل می‌شوند.</p>${candidates.map(
-        (task) => html`<label class="check-row"><input type="checkbox" name="carry" value="${task.id}" checked> <span dir="auto">${task.title ?? ''}</span></label>`,
+        (task) => html`<label class="check"><input type="checkbox" name="carry" value="${task.id}" checked> <span dir="auto">${task.title ?? ''}</span></label>`,
       )}</section>`
     : '';
   const body = html`<form data-form="${DAY_FORM.end}" data-day="${day}" class="zorv-day-review">
 ${uiKit.field('امروز چطور گذشت؟', html`<div class="zorv-moods">${moods}</div>`, { full: true })}
-<div class="grid2">
+<div class="grid">
 ${area('wins', 'چه چیزی خوب پیش رفت؟', known.wins)}
 ${area('lessons', 'چه چیزی یاد گرفتم؟', known.lessons)}
 ${area('improve', 'چه چیزی را فردا بهتر انجام می‌دهم؟', known.improve)}
 ${uiKit.field('مهم‌ترین کار فردا', html`<input name="tomorrow" maxlength="140" value="${text(known.tomorrow)}">`)}
 ${carry}
-<label class="switch-row full"><span>در دفتر روزانه هم ثبت شود</span><input type="checkbox" name="toJournal" class="switch" checked></label>
+<label class="switch full"><input type="checkbox" name="toJournal" checked><span>در دفتر روزانه هم ثبت شود</span></label>
 </div>
 <div class="modal-actions"><button type="button" class="btn ghost" data-a="modal:close">بعدا</button><button type="submit" class="btn primary">${uiKit.icon('moon')} ثبت و پایان روز</button></div>
 </form>`;
