@@ -275,7 +275,8 @@ export const MAIN_INIT: Step[] = [
     initReviewDrafts();
     hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
     dayRitualNeighbours.dayRows = (day) => zorvDayEntries(day);
-    activityNeighbours.subactivityEditor = (record, collection) => zorvSubtaskEditor(record, collection);
+    // The activity sheet edits a routine's steps in its own steps field; one editor of them is enough.
+    activityNeighbours.subactivityEditor = (record, collection) => (collection === 'routines' ? '' : zorvSubtaskEditor(record, collection));
     rowNeighbours.subactivityRows = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
     rowNeighbours.subactivityFold = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
     activityNeighbours.readSubactivityDraft = (form) => {
