@@ -8,6 +8,7 @@ import type { Task } from '../../core/state/records';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { uiKit } from '../../core/ui/ui-kit';
 import { accountBindings } from '../../account-sync/bindings';
+import { isAccountKey } from '../../account-sync/deletion/local-cleanup';
 import { initDayRituals } from '../day-rituals/day-rituals';
 import { sheetTestPage } from '../sheet-test-page';
 import { BACKUP_PREFIX, readBackup } from './day-backup';
@@ -255,7 +256,16 @@ describe('drafts', () => {
     expect(form().dataset.zorvAuto).toBe('day');
   });
 
-  it('removes the account backup at sign-out and leaves the signed-out one', async () => {
+  it('starts the save at once when the page is left, without waiting for the autosave', async () => {
+    open('day:end');
+    type('wins', 'left in a hurry');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(saves.count).toBe(1);
+    await vi.waitFor(() => expect(localStorage.getItem(KEY)).toBeNull());
+  });
+
+  it('removes the account backup at sign-out and at account deletion, and leaves the signed-out one', async () => {
+    expect(isAccountKey(`${BACKUP_PREFIX}u1`, '{}', 'u1')).toBe(true);
     window.__ZORVANE = { user: { uid: 'u1' } } as never;
     try {
       open('day:start');
