@@ -146,8 +146,7 @@ import { JOB_EVENT } from './ai/jobs/task-run';
 import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
 import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
 import { initReviewDrafts } from './today/review-drafts/review-drafts';
-import { readFormSubDraft } from './today/subtasks/subtasks';
-import { zorvSaveSubDraft, zorvSubtaskEditor, type SubDraftRow } from './today/subtasks/subtask-editor';
+import { zorvBindActivitySheet } from './today/subtasks/subtasks';
 import { zorvSubtaskRows } from './today/subtasks/subtask-fold';
 import { isSubCollection } from './today/subtasks/subtask-state';
 import { rowNeighbours } from './today/rows/neighbours';
@@ -275,16 +274,9 @@ export const MAIN_INIT: Step[] = [
     initReviewDrafts();
     hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
     dayRitualNeighbours.dayRows = (day) => zorvDayEntries(day);
-    // The activity sheet edits a routine's steps in its own steps field; one editor of them is enough.
-    activityNeighbours.subactivityEditor = (record, collection) => (collection === 'routines' ? '' : zorvSubtaskEditor(record, collection));
+    zorvBindActivitySheet();
     rowNeighbours.subactivityRows = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
     rowNeighbours.subactivityFold = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
-    activityNeighbours.readSubactivityDraft = (form) => {
-      const rows = readFormSubDraft(form);
-      return rows ? { rows } : null;
-    };
-    activityNeighbours.applySubactivityDraft = (record, collection, draft) =>
-      zorvSaveSubDraft(record, collection, draft.rows as SubDraftRow[], changeRoad.store.day || undefined);
   }],
   ['initGoalsModule', () => {
     initGoalForm();

@@ -16,7 +16,7 @@ import type { ModalOptions } from '../../core/ui/modal-stack';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zorvWriteAutoJournalEntry } from '../../goals/journal/journal-entry';
 import { zorvTaskDone } from '../day-entries/day-entries';
-import { reflectionOf, type ReviewDraft } from '../review-drafts/hotfix';
+import { reflectionOf, type ReflectionEntry, type ReviewDraft } from '../review-drafts/hotfix';
 import { zorvDailyQuote } from '../../core/hub/helpers';
 
 export const DAY_ACTION = { start: 'day:start', end: 'day:end' } as const;
@@ -64,7 +64,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The submitted review of a kind overlaid with its draft: what the dialog starts with. */
 export function knownReview(state: AppState, day: string, kind: 'morning' | 'evening'): ReviewDraft {
-  const entry = state.reflections?.[day] as ReturnType<typeof reflectionOf> | undefined;
+  const entry = state.reflections?.[day] as ReflectionEntry | undefined;
   return { ...(entry?.[kind] ?? {}), ...(entry?.drafts?.[kind] ?? {}) };
 }
 
@@ -77,8 +77,8 @@ function openStart(element: ActionTarget): void {
   if (!state) return;
   const day = dayOf(element);
   const known = knownReview(state, day, 'morning');
-  const draftIntention = state.reflections?.[day] && (state.reflections[day] as ReturnType<typeof reflectionOf>).drafts?.morning?.intention;
-  const intention = typeof draftIntention === 'string' ? draftIntention : text((state.dayPlans?.[day] as { intention?: unknown } | undefined)?.intention);
+  const drafted = (state.reflections?.[day] as ReflectionEntry | undefined)?.drafts?.morning?.intention;
+  const intention = typeof drafted === 'string' ? drafted : text((state.dayPlans?.[day] as { intention?: unknown } | undefined)?.intention);
   const quote = zorvDailyQuote(day);
   const body = html`<form data-form="${DAY_FORM.start}" data-day="${day}" class="zorv-day-review">
 ${quote ? html`<p class="zorv-day-quote">${quote}</p>` : ''}

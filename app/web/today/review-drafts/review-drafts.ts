@@ -11,7 +11,7 @@ import { storageNeighbours } from '../../core/storage-sync/neighbours';
 import { uiKit } from '../../core/ui/ui-kit';
 import { applyEvening, applyMorning, DAY_FORM, knownReview, reviewValues } from '../day-rituals/day-rituals';
 import { backUpDraft, dayBackupKey, readBackup, removeBackup, securingBackup } from './day-backup';
-import { reflectionOf, ZVHotfix, type ReviewDraft, type ReviewKind } from './hotfix';
+import { reflectionOf, ZVHotfix, type ReflectionEntry, type ReviewDraft, type ReviewKind } from './hotfix';
 
 export const REVIEW_LAYER = 'review-drafts';
 export const AUTOSAVE_DELAY_MS = 350;
@@ -148,7 +148,7 @@ function adoptReviewForm(form: HTMLFormElement): void {
   const s = state();
   if (!kind || !s) return;
   form.setAttribute('data-zorv-auto', 'day');
-  const draft = (s.reflections?.[day] as ReturnType<typeof reflectionOf> | undefined)?.drafts?.[kind];
+  const draft = (s.reflections?.[day] as ReflectionEntry | undefined)?.drafts?.[kind];
   if (draft) {
     for (const name of ['carry', 'pick'] as const) {
       const list = Array.isArray(draft[name]) ? (draft[name] as unknown[]).map(String) : null;

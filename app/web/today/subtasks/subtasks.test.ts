@@ -11,13 +11,16 @@ import { sheetTestPage } from '../sheet-test-page';
 import { SUB_DRAFT_FIELD, SUB_DRAFT_INVALID, zorvReadSubDraft, zorvSaveSubDraft, zorvSubtaskEditor } from './subtask-editor';
 import { zorvInlineSubDrafts, zorvSubtaskRows } from './subtask-fold';
 import { SUBTASK_TEXT } from './subtask-state';
-import { zorvDecorateSubtasks, zorvInstallInlineSubtasks, zorvInstallSubtasks } from './subtasks';
+import { zorvBindActivitySheet, zorvDecorateSubtasks, zorvInstallInlineSubtasks, zorvInstallSubtasks } from './subtasks';
+import { initActivityForm } from '../activity-form/activity-actions';
 
 let state: AppState;
 const currentState = sheetTestPage(() => {
   zorvInstallProjectHandlers();
   initActivityTicks();
   initTaskForm();
+  initActivityForm();
+  zorvBindActivitySheet();
   zorvInstallSubtasks();
   zorvInstallInlineSubtasks();
 });
@@ -194,6 +197,26 @@ describe('the draft editor', () => {
     form.requestSubmit();
     expect(document.querySelector('form[data-form="task"]')).toBeNull();
     expect(t).toMatchObject({ title: 'renamed', subtasks: [{ id: 'a', title: 'a', done: true }] });
+  });
+});
+
+describe('the activity sheet', () => {
+  it('saves subactivities and their details for a repeating task, ticked for the shown day only', () => {
+    const t = task('r', { repeat: { type: 'daily', days: [], every: 1 }, subtasks: subs('a'), subtaskChecks: { '2026-01-01': ['a'] } });
+    run('task:edit', { id: 'r' });
+    const form = document.querySelector<HTMLFormElement>('form[data-form="zorvActivity"]')!;
+    const box = form.querySelector<HTMLInputElement>('.zorv-sub-new')!;
+    box.value = 'b';
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    const added = form.querySelectorAll<HTMLElement>('.zorv-sub-draft')[1]!;
+    added.querySelector<HTMLInputElement>('.zorv-sub-done')!.checked = true;
+    added.querySelector<HTMLTextAreaElement>('.zorv-sub-note')!.value = 'با نور طبیعی';
+    form.requestSubmit();
+    expect(document.querySelector('form[data-form="zorvActivity"]')).toBeNull();
+    const b = t.subtasks![1]!;
+    expect(t.subtasks!.map((sub) => sub.title)).toEqual(['a', 'b']);
+    expect(t.subtaskChecks).toEqual({ '2026-01-01': ['a'], [NOW]: [b.id] });
+    expect(t.subtaskNotes).toEqual({ [b.id]: 'با نور طبیعی' });
   });
 });
 

@@ -10,6 +10,7 @@ import { hubNeighbours } from '../../core/hub/neighbours';
 import { html } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { activityNeighbours } from '../activity-form/neighbours';
 import { addSubDraft, removeSubDraft, zorvReadSubDraft, zorvSaveSubDraft, zorvSubtaskEditor, zorvSyncSubDraft, type SubDraftRow } from './subtask-editor';
 import { foldKey, INLINE_SUB_FORM, SUB_ACTION, zorvInlineSubDrafts, zorvInlineSubForm, zorvUsabilitySubOpen } from './subtask-fold';
 import {
@@ -310,3 +311,17 @@ export const zorvInstallInlineSubtasks = once(() => {
   document.addEventListener('keydown', onInlineKey, true);
   document.addEventListener('toggle', onFoldToggle, true);
 });
+
+/**
+ * The activity sheet's subactivity editor and its draft. The sheet edits a routine's steps in its
+ * own steps field, so routines get no second editor there.
+ */
+export function zorvBindActivitySheet(): void {
+  activityNeighbours.subactivityEditor = (record, collection) => (collection === 'routines' ? '' : zorvSubtaskEditor(record, collection));
+  activityNeighbours.readSubactivityDraft = (form) => {
+    const rows = readFormSubDraft(form);
+    return rows ? { rows } : null;
+  };
+  activityNeighbours.applySubactivityDraft = (record, collection, draft) =>
+    zorvSaveSubDraft(record, collection, draft.rows as SubDraftRow[], changeRoad.store.day || today());
+}
