@@ -275,8 +275,10 @@ export const MAIN_INIT: Step[] = [
     hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
     dayRitualNeighbours.dayRows = (day) => zorvDayEntries(day);
     zorvBindActivitySheet();
-    rowNeighbours.subactivityRows = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
-    rowNeighbours.subactivityFold = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
+    const subactivityFold: typeof rowNeighbours.subactivityFold = (item, collection, day, done) =>
+      isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '';
+    rowNeighbours.subactivityRows = subactivityFold;
+    rowNeighbours.subactivityFold = subactivityFold;
   }],
   ['initGoalsModule', () => {
     initGoalForm();
