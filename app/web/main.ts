@@ -10,6 +10,8 @@ import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
+import './today/day-rituals/day-rituals.css';
+import './today/subtasks/subtasks.css';
 import './today/rows/rows.css';
 import './today/page/today-page.css';
 import './goals/goal-form/goal-form.css';
@@ -170,6 +172,13 @@ import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { JOB_EVENT } from './ai/jobs/task-run';
+import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
+import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
+import { initReviewDrafts } from './today/review-drafts/review-drafts';
+import { zorvBindActivitySheet } from './today/subtasks/subtasks';
+import { zorvSubtaskRows } from './today/subtasks/subtask-fold';
+import { isSubCollection } from './today/subtasks/subtask-state';
+import { rowNeighbours } from './today/rows/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -322,6 +331,15 @@ export const MAIN_INIT: Step[] = [
       zorvSyncProjectStepTasks(project, phase, step as Parameters<typeof zorvSyncProjectStepTasks>[2], schedule);
     settingsNeighbours.calendarExportWired = true;
     initActivitiesPage();
+    initDayRituals();
+    initReviewDrafts();
+    hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
+    dayRitualNeighbours.dayRows = (day) => zorvDayEntries(day);
+    zorvBindActivitySheet();
+    const subactivityFold: typeof rowNeighbours.subactivityFold = (item, collection, day, done) =>
+      isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '';
+    rowNeighbours.subactivityRows = subactivityFold;
+    rowNeighbours.subactivityFold = subactivityFold;
   }],
   ['initGoalsModule', () => {
     initGoalForm();

@@ -290,7 +290,7 @@ describe('activities and goals', () => {
     // On a phone "more details" leads from the sheet to the classic form, which keeps what it does not change.
     const bought = await second.page.evaluate(() => window.__zorvStore!.S!.tasks.find((task) => task.title === 'خرید دو هارد')!.id);
     await press(second.page, 'task:edit', bought);
-    await sheet(second.page).locator('summary').click();
+    await sheet(second.page).locator('summary', { hasText: 'اتصال به اپل' }).click();
     await sheet(second.page).locator('[data-a="zorv:advancedActivity"]').click();
     const classic = second.page.locator('form[data-form="task"]');
     await classic.waitFor();

@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {

@@ -125,8 +125,12 @@ const DAY_MS = 86_400_000;
 export function zorvDailyQuote(day: string = today()): string {
   const quotes = hubNeighbours.zorvDailyQuotes;
   if (!quotes.length) return '';
-  const [y, m, d] = day.split('-').map(Number);
-  const index = Math.abs(Math.floor(Date.UTC(y!, (m ?? 1) - 1, d ?? 1, 12) / DAY_MS));
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return '';
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const noon = new Date(Date.UTC(y, m - 1, d, 12));
+  // A day that is not on the calendar (2025-02-30) has no thought.
+  if (noon.getUTCMonth() !== m - 1 || noon.getUTCDate() !== d) return '';
+  const index = Math.abs(Math.floor(noon.getTime() / DAY_MS));
   return quotes[index % quotes.length] ?? '';
 }
 

@@ -11,6 +11,8 @@ import { zorvInstallNavigation } from '../../chrome/navigation/history-navigatio
 import { zorvInstallFlow } from '../../today/flow/flow';
 import { zorvInstallApple } from '../../today/apple/apple-link';
 import { zorvInstallGlobalTimer } from '../../today/timer-surface/timer-surface';
+import { hotfixHubLayer } from '../../today/review-drafts/review-drafts';
+import { zorvInstallInlineSubtasks, zorvInstallSubtasks } from '../../today/subtasks/subtasks';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -31,6 +33,8 @@ export const INSTALLERS: readonly Installer[] = [
   // 13 zorvInstallFoodGrams (health)
   ['zorvInstallGlobalTimer', zorvInstallGlobalTimer],
   // 15 zorvInstallSubtasks (today and the day programme)
+  ['zorvInstallSubtasks', zorvInstallSubtasks],
+  ['zorvInstallInlineSubtasks', zorvInstallInlineSubtasks],
   // 16 zorvInstallWeeklyGoals (goals)
   ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
   // 18 zorvInstallPageWorkspaces (navigation and app chrome)
@@ -71,7 +75,7 @@ export const HUB_LAYERS: readonly HubLayer[] = [
   // 15 theme workspace (navigation and app chrome)
   // 16 shared shell (navigation and app chrome, today and the day programme)
   // 17 Resolve roles (work time and the editing link)
-  // 18 hotfix (today, team collaboration, settings)
+  ['hotfix', hotfixHubLayer],
   // 19 team Resolve (team collaboration)
   // 20 editing mode (work time and the editing link)
   // 21 project finish (projects)
