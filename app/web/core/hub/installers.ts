@@ -32,7 +32,6 @@ export const INSTALLERS: readonly Installer[] = [
   // 12 zorvInstallHealthEditing (health)
   // 13 zorvInstallFoodGrams (health)
   ['zorvInstallGlobalTimer', zorvInstallGlobalTimer],
-  // 15 zorvInstallSubtasks (today and the day programme)
   ['zorvInstallSubtasks', zorvInstallSubtasks],
   ['zorvInstallInlineSubtasks', zorvInstallInlineSubtasks],
   // 16 zorvInstallWeeklyGoals (goals)
