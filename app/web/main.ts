@@ -123,9 +123,10 @@ import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScre
 import { zorvDayEntries } from './today/day-entries/day-entries';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
-import { initGoalForm } from './goals/goal-form/goal-actions';
-import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
-import { initTaskForm } from './goals/task-form/task-form';
+import { initGoalsModule } from './goals/module/goals-module';
+import { initDeletionRules } from './goals/deletion/deletion';
+import { deletionNeighbours } from './goals/deletion/neighbours';
+import { shellNeighbours } from './core/shell/shell-neighbours';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
@@ -262,9 +263,10 @@ export const MAIN_INIT: Step[] = [
     activityNeighbours.canApple = () => Boolean(platform.canApple);
   }],
   ['initGoalsModule', () => {
-    initGoalForm();
-    initActivityTicks();
-    initTaskForm();
+    initGoalsModule();
+    initDeletionRules();
+    deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
+    deletionNeighbours.canApple = () => Boolean(platform.canApple);
   }],
   ['initPrintModule', () => {
     initPrintModule();

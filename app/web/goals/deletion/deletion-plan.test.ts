@@ -50,7 +50,7 @@ function fixture(): AppState {
 }
 
 const ids = (records: unknown) => (records as Loose[]).map((record) => record.id);
-const byId = (records: unknown, id: string) => (records as Loose[]).find((record) => record.id === id);
+const byId = (records: unknown, id: string): Loose => (records as Loose[]).find((record) => record.id === id)!;
 
 describe('goal deletion outcome', () => {
   it('alone: every linked record stays unlinked with a fresh stamp, children lift to the top, and only the goal is tombstoned', () => {
