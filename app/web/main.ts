@@ -6,6 +6,8 @@ import './projects/projects.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
+import './ai/chat/chat.css';
+import './ai/planner/planner.css';
 import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
@@ -141,6 +143,9 @@ import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { JOB_EVENT } from './ai/jobs/task-run';
+import { chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
+import { askGoalCoach, installGoalPlanner, plannerNeighbours } from './ai/planner/planner';
+import { aiNeighbours } from './ai/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -281,6 +286,17 @@ export const MAIN_INIT: Step[] = [
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
+  ['assistant chat and goal planner', () => {
+    chatNeighbours.uid = () => accountUser()?.uid ?? '';
+    chatNeighbours.ding = (loudness) => sound.ding(loudness);
+    chatNeighbours.dingDouble = () => sound.dingDouble();
+    chatNeighbours.pasteText = () => platform.pasteText();
+    plannerNeighbours.copy = (text) => platform.copy(text);
+    aiNeighbours.openAssistant = () => ZVAssistChat.openAssistant();
+    aiNeighbours.planRequest = (sample) => askGoalCoach(sample);
+    installAssistantChat();
+    installGoalPlanner();
+  }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();
     // The AI console is a tab of the account's one administrator panel.
@@ -318,7 +334,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
-    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }]);
+    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }, { target: ZVAssistChat as unknown as Record<string, unknown>, name: 'aiReady' }]);
   }],
   ['initSearch', () => {
     initSearch();
