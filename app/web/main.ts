@@ -13,6 +13,8 @@ import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
+import './today/activities/activities.css';
+import './goals/goal-detail/goal-detail.css';
 import './account/admin/admin.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
@@ -129,6 +131,11 @@ import { initGoalsModule } from './goals/module/goals-module';
 import { initDeletionRules } from './goals/deletion/deletion';
 import { deletionNeighbours } from './goals/deletion/neighbours';
 import { shellNeighbours } from './core/shell/shell-neighbours';
+import { initActivitiesPage } from './today/activities/activities-actions';
+import { activitiesNeighbours } from './today/activities/neighbours';
+import { balancesPanel } from './accounting/view/home-tabs';
+import { goalNeighbours } from './goals/goal-form/neighbours';
+import { goalDetail } from './goals/goal-detail/goal-detail';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
@@ -144,7 +151,8 @@ import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { JOB_EVENT } from './ai/jobs/task-run';
 import { chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
-import { askGoalCoach, installGoalPlanner, plannerNeighbours } from './ai/planner/planner';
+import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
+import { wizardNeighbours } from './goals/wizard/neighbours';
 import { aiNeighbours } from './ai/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -266,9 +274,11 @@ export const MAIN_INIT: Step[] = [
   ['initDayModule', () => {
     initActivityForm();
     activityNeighbours.canApple = () => Boolean(platform.canApple);
+    initActivitiesPage();
   }],
   ['initGoalsModule', () => {
     initGoalsModule();
+    goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
     initDeletionRules();
     deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
     deletionNeighbours.canApple = () => Boolean(platform.canApple);
@@ -296,6 +306,8 @@ export const MAIN_INIT: Step[] = [
     aiNeighbours.planRequest = (sample) => askGoalCoach(sample);
     installAssistantChat();
     installGoalPlanner();
+    plannerNeighbours.goalDetail = (id) => void goalDetail(id);
+    wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
   }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();
@@ -350,6 +362,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvPersonDetail = (name) => zorvPersonDetail(name);
     handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
     hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
+    activitiesNeighbours.accountCards = () => balancesPanel();
   }],
   ['project documents and display currency', () => {
     zorvInstallProjectDocuments();

@@ -31,10 +31,10 @@ describe('the goals module', () => {
   });
 
   it('registers the wizard, the task form and the ticks, and starts a new goal in the wizard', () => {
-    for (const name of ['goal:new', 'goal:edit', 'wizard:area', 'wizard:manual', 'wizard:templates', 'wizard:useTpl', 'sub:del', 'task:toggle', 'habit:tap', 'routine:all']) {
+    for (const name of ['goal:new', 'goal:edit', 'goal:open', 'goal:status', 'wizard:area', 'wizard:manual', 'wizard:templates', 'wizard:useTpl', 'sub:del', 'task:toggle', 'habit:tap', 'routine:all']) {
       expect(changeRoad.canAct(name), name).toBe(true);
     }
-    for (const name of ['goal', 'task', 'habitLog', 'aiApply']) expect(Object.hasOwn(changeRoad.FORMS, name), name).toBe(true);
+    for (const name of ['goal', 'task', 'habitLog', 'stepSave', 'goalLog']) expect(Object.hasOwn(changeRoad.FORMS, name), name).toBe(true);
     changeRoad.ACTIONS['goal:new']!({ dataset: {} });
     expect(document.querySelector('.zorv-wizard h2')?.textContent).toBe('هدف تازه');
   });

@@ -6,17 +6,15 @@ import { initUIKit } from '../../core/ui/ui-kit';
 import { initActivityTicks, toggleTask } from '../activity-ticks/activity-ticks';
 import { initGoalForm } from '../goal-form/goal-actions';
 import { goalForm, goalOptions } from '../goal-form/goal-form';
+import { registerGoalDetail } from '../goal-detail/goal-detail';
 import { goalNeighbours } from '../goal-form/neighbours';
 import { initTaskForm, taskForm } from '../task-form/task-form';
-import { installPlanPreview } from '../wizard/plan-preview';
 import { goalWizard, WIZARD_ACTIONS } from '../wizard/wizard';
 import { formActions } from './form-actions';
 import { lines, periodIcon, periodLabel, ROUTINE_PERIODS } from './periods';
 
 /** Parts of the module whose owners are other features; neutral until those are wired in. */
 export const goalsModuleNeighbours = {
-  /** Registers the goal detail's actions and forms (opening, milestones, logging, status). */
-  installGoalDetail(): void {},
   /** Opens the current quick-entry menu. */
   quickAdd(): void {},
 };
@@ -24,10 +22,9 @@ export const goalsModuleNeighbours = {
 /** The module's registrations, in the order the set-up makes them. */
 export const GOALS_REGISTRATIONS: ReadonlyArray<readonly [string, () => void]> = [
   ['goal form: its change listener, form and ways in', () => initGoalForm()],
-  ['goal detail and milestones', () => goalsModuleNeighbours.installGoalDetail()],
-  ['creation wizard and proposal preview', () => {
+  ['goal detail and milestones', () => registerGoalDetail()],
+  ['creation wizard', () => {
     for (const [name, handler] of WIZARD_ACTIONS) changeRoad.act(name, handler);
-    installPlanPreview();
     // A new goal without a parent starts in the wizard.
     goalNeighbours.openWizard = () => void goalWizard();
   }],

@@ -1,19 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDays, today, weekStart } from '../../core/calendar/dates';
+import { addDays, today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import { goalProgress } from '../../core/compute/goals';
 import type { AppState } from '../../core/state/app-state';
 import { GOAL_AREAS } from '../../core/state/tables';
 import { sheetTestPage } from '../../today/sheet-test-page';
-import { goalNeighbours } from '../goal-form/neighbours';
 import { initGoalsModule } from '../module/goals-module';
-import { previewPlan } from './plan-preview';
-import type { GoalProposal } from './proposal';
+import { installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from '../../ai/planner/planner';
+import { wizardNeighbours } from './neighbours';
 import { TEMPLATES } from './templates';
 import { WIZARD_TEXT } from './wizard';
 
 let state: AppState;
-const currentState = sheetTestPage(() => initGoalsModule());
+const currentState = sheetTestPage(() => {
+  initGoalsModule();
+  installGoalPlanner();
+  wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
+});
 
 beforeEach(() => {
   state = currentState();
@@ -56,7 +59,7 @@ describe('the templates', () => {
   it.each(TEMPLATES.map((template, index) => [template.title, index] as const))('%s becomes a goal with its programme', (_title, index) => {
     const template = TEMPLATES[index]!;
     const now = today();
-    vi.spyOn(goalNeighbours, 'openGoalDetail');
+    vi.spyOn(plannerNeighbours, 'goalDetail');
     initGoalsModule().goalWizard(template.area);
     click('wizard:templates', { area: template.area });
     click('wizard:useTpl', { i: String(index) });
@@ -94,7 +97,7 @@ describe('the templates', () => {
       template.habits.map((habit) => [habit.title, habit.target, habit.unit, habit.days, goal.id]),
     );
     expect(state.routines).toEqual([]);
-    expect(goalNeighbours.openGoalDetail).toHaveBeenCalledWith(goal.id);
+    expect(plannerNeighbours.goalDetail).toHaveBeenCalledWith(goal.id);
     expect(document.querySelector('.toast')?.textContent).toContain(`هدف و`);
   });
 
@@ -119,17 +122,24 @@ describe('the templates', () => {
 
 describe('the wizard', () => {
   it('offers the areas without health, then the three ways; without an AI planner it says so and the templates still work', () => {
-    initGoalsModule();
-    changeRoad.ACTIONS['goal:new']!({ dataset: {} });
-    const areas = [...document.querySelectorAll<HTMLElement>('[data-a="wizard:area"]')].map((card) => card.dataset.area);
-    expect(areas).toEqual(GOAL_AREAS.map((area) => area.id));
-    click('wizard:area', { area: 'personal' });
-    expect(document.querySelectorAll('.modal')).toHaveLength(1);
-    expect(document.querySelector('[data-a="ai:open"]')).toBeNull();
-    expect(document.body.textContent).toContain(WIZARD_TEXT.noAI);
-    expect(document.querySelector('[data-a="wizard:templates"]')?.textContent).toContain('۵ برنامهٔ آماده برای همین دسته');
-    click('wizard:templates', { area: 'personal' });
-    expect(document.querySelectorAll('[data-a="wizard:useTpl"]')).toHaveLength(5);
+    const planner = changeRoad.ACTIONS['ai:open']!;
+    delete changeRoad.ACTIONS['ai:open'];
+    try {
+      changeRoad.ACTIONS['goal:new']!({ dataset: {} });
+      const areas = [...document.querySelectorAll<HTMLElement>('[data-a="wizard:area"]')].map((card) => card.dataset.area);
+      expect(areas).toEqual(GOAL_AREAS.map((area) => area.id));
+      click('wizard:area', { area: 'personal' });
+      expect(document.querySelectorAll('.modal')).toHaveLength(1);
+      expect(document.querySelector('[data-a="ai:open"]')).toBeNull();
+      expect(document.body.textContent).toContain(WIZARD_TEXT.noAI);
+      expect(document.querySelector('[data-a="wizard:templates"]')?.textContent).toContain('۵ برنامهٔ آماده برای همین دسته');
+      click('wizard:templates', { area: 'personal' });
+      expect(document.querySelectorAll('[data-a="wizard:useTpl"]')).toHaveLength(5);
+      document.querySelector<HTMLElement>('[data-a="wizard:useTpl"]')!.click();
+      expect(document.querySelector('.plan-preview')).not.toBeNull();
+    } finally {
+      changeRoad.act('ai:open', planner);
+    }
   });
 
   it('the health area, opened from elsewhere, lists the health templates; the manual way opens the form with the area fixed', () => {
@@ -144,64 +154,8 @@ describe('the wizard', () => {
     expect(form.querySelector<HTMLInputElement>('input[type="hidden"][name="area"]')?.value).toBe('money');
   });
 
-  it('draws the AI way when the planner is registered', () => {
-    changeRoad.act('ai:open', () => {});
-    try {
-      initGoalsModule().goalWizard('work');
-      expect(document.querySelector<HTMLElement>('[data-a="ai:open"]')?.dataset.area).toBe('work');
-    } finally {
-      delete changeRoad.ACTIONS['ai:open'];
-    }
-  });
-});
-
-describe('the proposal preview', () => {
-  const plan: GoalProposal = {
-    goal: { title: 'فیلم کوتاه', why: 'برای جشنواره', area: 'work', tracking: 'steps', unit: 'درصد', startValue: 0, targetValue: 100, mode: 'total', due_in_days: 56 },
-    milestones: [{ title: 'فیلمنامه', week: 2 }, { title: 'فیلم‌برداری', week: 6 }],
-    weekly_objectives: [{ title: 'فیلمنامه', week: 1 }, { title: 'لوکیشن', week: 2 }],
-    tasks: [{ title: 'خلاصه', note: 'یک صفحه', day_offset: 1, duration_minutes: 45, priority: 2, subtasks: ['ایده', 'پایان'] }],
-    habits: [],
-    routines: [{ title: 'شب', period: 'evening', items: ['مرور', 'نوشتن'] }],
-    tips: ['<b>کم</b> شروع کن'],
-  };
-
-  it('keeps the ticked rows with their edited titles, skips a weekly step that repeats a milestone, and escapes the texts', () => {
-    initGoalsModule();
-    previewPlan(plan, 'template');
-    const form = previewForm();
-    expect(form.innerHTML).toContain('&lt;b&gt;کم&lt;/b&gt;');
-    form.querySelector<HTMLInputElement>('input[name="ms"][value="1"]')!.checked = false;
-    form.querySelector<HTMLInputElement>('input[name="tkTitle0"]')!.value = ' خلاصهٔ داستان ';
-    form.querySelector<HTMLInputElement>('input[name="goalTitle"]')!.value = '';
-    submit(form);
-    const goal = state.goals[0]!;
-    const saturday = weekStart(today());
-    expect(goal.title).toBe('فیلم کوتاه');
-    expect(goal.steps!.map((step) => [step.title, step.due])).toEqual([
-      ['فیلمنامه', addDays(today(), 13)],
-      ['لوکیشن', addDays(saturday, 13)],
-    ]);
-    expect(state.tasks[0]).toMatchObject({ title: 'خلاصهٔ داستان', note: 'یک صفحه', duration: 45, priority: 2, date: addDays(today(), 1) });
-    expect(state.tasks[0]!.subtasks!.map((item) => [item.title, item.done])).toEqual([['ایده', false], ['پایان', false]]);
-    expect(state.routines[0]).toMatchObject({ title: 'شب', period: 'evening', goalId: goal.id, color: '#6C5CE7', days: [0, 1, 2, 3, 4, 5, 6] });
-    expect(state.routines[0]!.items!.map((item) => item.title)).toEqual(['مرور', 'نوشتن']);
-    // Four boxes were left ticked, the repeated weekly step among them.
-    expect(document.querySelector('.toast')?.textContent).toContain('هدف و ۵ مورد به برنامه اضافه شد');
-  });
-
-  it('for an existing goal adds only the ticked rows and refuses an empty choice', () => {
-    initGoalsModule();
-    state.goals.push({ id: 'g', title: 'موجود', steps: [] });
-    previewPlan(plan, 'template', { goalId: 'g' });
-    const form = previewForm();
-    for (const box of form.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')) box.checked = false;
-    submit(form);
-    expect(form.querySelector<HTMLElement>('.form-error')!.hidden).toBe(false);
-    form.querySelector<HTMLInputElement>('input[name="rt"]')!.checked = true;
-    submit(form);
-    expect(state.goals).toHaveLength(1);
-    expect(state.routines.map((routine) => routine.goalId)).toEqual(['g']);
-    expect(state.tasks).toEqual([]);
+  it('draws the AI way for the chosen area when the planner is registered', () => {
+    initGoalsModule().goalWizard('work');
+    expect(document.querySelector<HTMLElement>('[data-a="ai:open"]')?.dataset.area).toBe('work');
   });
 });

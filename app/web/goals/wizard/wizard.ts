@@ -7,7 +7,7 @@ import { areaOf, html } from '../../core/state/core-text';
 import { GOAL_AREAS } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { goalForm } from '../goal-form/goal-form';
-import { previewPlan } from './plan-preview';
+import { wizardNeighbours } from './neighbours';
 import { templateProposal } from './proposal';
 import { TEMPLATES } from './templates';
 
@@ -106,11 +106,11 @@ function nextScreen(open: (area: string) => HTMLElement) {
 }
 
 /** Turns the template at the element's position into a proposal and hands it to the preview. */
-export function useTemplate(element: ActionTarget): HTMLElement | undefined {
+export function useTemplate(element: ActionTarget): void {
   const template = TEMPLATES[Number(element.dataset.i)];
-  if (!template) return undefined;
+  if (!template) return;
   uiKit.closeModal();
-  return previewPlan(templateProposal(template), 'template');
+  wizardNeighbours.previewPlan(templateProposal(template), 'template');
 }
 
 function manualGoal(element: ActionTarget): HTMLElement {
