@@ -124,6 +124,14 @@ describe('project deletion outcome', () => {
     expect(keys).toEqual(['c:goals:projectChild', 'c:goals:pg', 'c:goals:pgChild', 'c:tasks:pt', 'c:tasks:pgTask', 'c:timeLogs:l2', 'c:projects:p', 'c:editLogs:e1', 'c:shoots:sh']);
   });
 
+  it('without a goal to cascade, the history of the removed tasks still goes', () => {
+    const before = fixture() as unknown as Loose;
+    before.goals = [];
+    const next = zvProjectDeletionPlan(before as unknown as AppState, 'p', NOW) as unknown as Loose;
+    expect(ids(next.timeLogs)).toEqual(['l1', 'l3']);
+    expect(ids(next.editLogs)).toEqual([]);
+  });
+
   it('an unknown project gives an unchanged copy', () => {
     const before = fixture();
     const next = zvProjectDeletionPlan(before, 'nope', NOW);

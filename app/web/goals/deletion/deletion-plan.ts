@@ -116,6 +116,8 @@ export function zvProjectDeletionPlan(state: AppState, projectId: string, now: n
   const start = plainCopy(state) as unknown as Loose;
   const project = (list(start.projects) as Loose[]).find((candidate) => candidate?.id === projectId);
   if (!project) return start as unknown as AppState;
+  // `working` may be `start` itself until a goal cascade copies it, so what the input held is noted first.
+  const ownersBefore = OWNER_ACTIVITIES.flatMap((name) => (list(start[name]) as Loose[]).filter((record) => filled(record?.id)).map((record) => [name, String(record.id)] as const));
   let working = start;
   for (const goal of list(start.goals) as Loose[]) {
     const owners = [goal.projectId, ...list(goal.projectIds)].filter(filled).map(String);
@@ -153,11 +155,8 @@ export function zvProjectDeletionPlan(state: AppState, projectId: string, now: n
       return true;
     });
   }
-  const removedOwners = new Set<string>();
-  for (const name of OWNER_ACTIVITIES) {
-    const kept = new Set((list(working[name]) as Loose[]).map((record) => String(record?.id)));
-    for (const record of list(start[name]) as Loose[]) if (filled(record?.id) && !kept.has(String(record.id))) removedOwners.add(String(record.id));
-  }
+  const kept = new Set(OWNER_ACTIVITIES.flatMap((name) => (list(working[name]) as Loose[]).map((record) => `${name}:${String(record?.id)}`)));
+  const removedOwners = new Set(ownersBefore.filter(([name, id]) => !kept.has(`${name}:${id}`)).map(([, id]) => id));
   dropHistoryOf(working, removedOwners);
   const timer = working.timer as Loose | null | undefined;
   if (isPlainObject(timer) && (timer.projectId === projectId || removedOwners.has(String(timer.taskId ?? '')) || removedOwners.has(String(timer.routineId ?? '')))) {
