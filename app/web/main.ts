@@ -13,6 +13,7 @@ import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
+import './goals/wizard/wizard.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './account/admin/admin.css';
