@@ -2,6 +2,8 @@
 // registrations of its parts in one fixed order and publishes the operations other modules call.
 import { changeRoad } from '../../core/change-road/change-road';
 import { once } from '../../core/compose';
+import { initCoreModule } from '../../core/core-model';
+import { initMediaModule } from '../../core/media/media-module';
 import { initUIKit } from '../../core/ui/ui-kit';
 import { initActivityTicks, toggleTask } from '../activity-ticks/activity-ticks';
 import { initGoalForm } from '../goal-form/goal-actions';
@@ -47,10 +49,12 @@ export const goalsModule = {
   ROUTINE_PERIODS,
 };
 
-/** Sets the module up once: the UI kit and the app state first, then every registration in order. */
+/** Sets the module up once: the core, the UI kit, the app state and the media store first, then every registration in order. */
 export const initGoalsModule = once(() => {
+  initCoreModule();
   initUIKit();
   changeRoad.initAppState();
+  initMediaModule();
   for (const [, register] of GOALS_REGISTRATIONS) register();
   return goalsModule;
 });
