@@ -6,6 +6,8 @@ import './projects/projects.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
+import './ai/chat/chat.css';
+import './ai/planner/planner.css';
 import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
@@ -15,6 +17,7 @@ import './today/subtasks/subtasks.css';
 import './today/rows/rows.css';
 import './today/page/today-page.css';
 import './goals/goal-form/goal-form.css';
+import './goals/wizard/wizard.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './goals/journal/journal.css';
@@ -148,16 +151,17 @@ import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
+import { initGoalsModule } from './goals/module/goals-module';
+import { initDeletionRules } from './goals/deletion/deletion';
+import { deletionNeighbours } from './goals/deletion/neighbours';
+import { shellNeighbours } from './core/shell/shell-neighbours';
 import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
 import { balancesPanel } from './accounting/view/home-tabs';
-import { initGoalForm } from './goals/goal-form/goal-actions';
 import { goalNeighbours } from './goals/goal-form/neighbours';
-import { goalDetail, registerGoalDetail } from './goals/goal-detail/goal-detail';
-import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
-import { initTaskForm } from './goals/task-form/task-form';
 import { initJournalModule } from './goals/journal/journal-module';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
+import { goalDetail } from './goals/goal-detail/goal-detail';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
@@ -179,6 +183,10 @@ import { zorvBindActivitySheet } from './today/subtasks/subtasks';
 import { zorvSubtaskRows } from './today/subtasks/subtask-fold';
 import { isSubCollection } from './today/subtasks/subtask-state';
 import { rowNeighbours } from './today/rows/neighbours';
+import { chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
+import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
+import { wizardNeighbours } from './goals/wizard/neighbours';
+import { aiNeighbours } from './ai/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -342,11 +350,11 @@ export const MAIN_INIT: Step[] = [
     rowNeighbours.subactivityFold = subactivityFold;
   }],
   ['initGoalsModule', () => {
-    initGoalForm();
-    initActivityTicks();
-    initTaskForm();
-    registerGoalDetail();
+    initGoalsModule();
     goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
+    initDeletionRules();
+    deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
+    deletionNeighbours.canApple = () => Boolean(platform.canApple);
   }],
   ['initJournalModule', () => initJournalModule()],
   ['initPrintModule', () => {
@@ -362,6 +370,19 @@ export const MAIN_INIT: Step[] = [
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
+  ['assistant chat and goal planner', () => {
+    chatNeighbours.uid = () => accountUser()?.uid ?? '';
+    chatNeighbours.ding = (loudness) => sound.ding(loudness);
+    chatNeighbours.dingDouble = () => sound.dingDouble();
+    chatNeighbours.pasteText = () => platform.pasteText();
+    plannerNeighbours.copy = (text) => platform.copy(text);
+    aiNeighbours.openAssistant = () => ZVAssistChat.openAssistant();
+    aiNeighbours.planRequest = (sample) => askGoalCoach(sample);
+    installAssistantChat();
+    installGoalPlanner();
+    plannerNeighbours.goalDetail = (id) => void goalDetail(id);
+    wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
+  }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();
     // The AI console is a tab of the account's one administrator panel.
@@ -399,7 +420,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
-    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }]);
+    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }, { target: ZVAssistChat as unknown as Record<string, unknown>, name: 'aiReady' }]);
   }],
   ['initSearch', () => {
     initSearch();
