@@ -11,6 +11,7 @@ import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
+import './goals/goals-page/goals-page.css';
 import './account/admin/admin.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
@@ -126,6 +127,9 @@ import { activityNeighbours } from './today/activity-form/neighbours';
 import { initGoalForm } from './goals/goal-form/goal-actions';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
+import { initGoalsPage } from './goals/goals-page/install';
+import { zorvWeeklyItems } from './goals/weekly/weekly-checklist';
+import { keepOneWeekChecklist } from './goals/weekly/normalise';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
@@ -170,6 +174,7 @@ export const LOAD_LAYERS: Step[] = [
   ['keep storyboard fields', () => keepStoryboardFields(stateModel)],
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
+  ['one checklist goal per week', () => keepOneWeekChecklist(stateModel)],
   ['device storage', () => installStorageSync()],
   ['AI keys stay on the device', () =>
     wrap(deviceStorage, 'merge', 'keep-local-ai-keys', (previous) => (local, remote) => {
@@ -195,6 +200,7 @@ export const LOAD_LAYERS: Step[] = [
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
+    hubNeighbours.zorvWeeklyItems = (week) => zorvWeeklyItems(week).map((item) => ({ done: item.done }));
     productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvLinkReceipts = () => projectFinance.zorvLinkReceipts();
@@ -265,6 +271,7 @@ export const MAIN_INIT: Step[] = [
     initGoalForm();
     initActivityTicks();
     initTaskForm();
+    initGoalsPage();
   }],
   ['initPrintModule', () => {
     initPrintModule();

@@ -6,6 +6,7 @@ import { zorvInstallFiscalYears } from '../../accounting/fiscal/fiscal-years';
 import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
+import { zorvInstallWeeklyGoals } from '../../goals/weekly/weekly-checklist';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -26,7 +27,7 @@ export const INSTALLERS: readonly Installer[] = [
   // 13 zorvInstallFoodGrams (health)
   // 14 zorvInstallGlobalTimer (today and the day programme)
   // 15 zorvInstallSubtasks (today and the day programme)
-  // 16 zorvInstallWeeklyGoals (goals)
+  ['zorvInstallWeeklyGoals', zorvInstallWeeklyGoals],
   ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
   // 18 zorvInstallPageWorkspaces (navigation and app chrome)
   ['zorvInstallFiscalYears', zorvInstallFiscalYears],
