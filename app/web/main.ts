@@ -12,6 +12,8 @@ import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
 import './goals/goal-form/goal-form.css';
 import './goals/goals-page/goals-page.css';
+import './today/activities/activities.css';
+import './goals/goal-detail/goal-detail.css';
 import './account/admin/admin.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
@@ -124,7 +126,12 @@ import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScre
 import { zorvDayEntries } from './today/day-entries/day-entries';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
+import { initActivitiesPage } from './today/activities/activities-actions';
+import { activitiesNeighbours } from './today/activities/neighbours';
+import { balancesPanel } from './accounting/view/home-tabs';
 import { initGoalForm } from './goals/goal-form/goal-actions';
+import { goalNeighbours } from './goals/goal-form/neighbours';
+import { goalDetail, registerGoalDetail } from './goals/goal-detail/goal-detail';
 import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
 import { initTaskForm } from './goals/task-form/task-form';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -266,12 +273,15 @@ export const MAIN_INIT: Step[] = [
   ['initDayModule', () => {
     initActivityForm();
     activityNeighbours.canApple = () => Boolean(platform.canApple);
+    initActivitiesPage();
   }],
   ['initGoalsModule', () => {
     initGoalForm();
     initActivityTicks();
     initTaskForm();
     initGoalsPage();
+    registerGoalDetail();
+    goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
   }],
   ['initPrintModule', () => {
     initPrintModule();
@@ -339,6 +349,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvPersonDetail = (name) => zorvPersonDetail(name);
     handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
     hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
+    activitiesNeighbours.accountCards = () => balancesPanel();
   }],
   ['project documents and display currency', () => {
     zorvInstallProjectDocuments();

@@ -1,0 +1,120 @@
+// Every activity source of the app gathered into day entries for one scope: tasks, habits,
+// routines, workout routines, project steps no one-off task carries out, goal milestones and
+// shooting days. The activities page, Today's rows and the goals' activity page read this one list.
+import { today } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
+import { checklistOf, hasPhase } from '../../core/compute/project-progress';
+import { habitHit, isRepeating, routineDone } from '../../core/compute/recurrence';
+import type { AppState } from '../../core/state/app-state';
+import type { ChecklistItem, Goal, GoalStep, PhaseId, Project, Task } from '../../core/state/records';
+import { PHASES } from '../../core/state/tables';
+import { zorvTaskDone, type DayEntryKind } from '../day-entries/day-entries';
+
+export type ActivityScope = 'all' | 'projects' | 'goals' | 'routines';
+export type UnifiedEntryKind = DayEntryKind | 'project-step' | 'goal-step';
+
+export type UnifiedEntry = {
+  kind: UnifiedEntryKind;
+  /** The record itself; for a shooting day a copy with `time` (its call) and `day`. */
+  item: Record<string, unknown> & { id: string; title?: string; date?: string; due?: string; time?: string };
+  done: boolean;
+  /** The owner's title (project, goal or "روتین"); part of the row's search text. */
+  owner: string;
+  project?: Project;
+  phase?: PhaseId;
+  goal?: Goal;
+};
+
+type GatherState = Pick<AppState, 'tasks' | 'habits' | 'routines' | 'wroutines' | 'projects' | 'goals' | 'shoots' | 'workouts'>;
+
+export const ROUTINE_OWNER = 'روتین';
+export const ACTIVITY_SCOPES: readonly ActivityScope[] = ['all', 'projects', 'goals', 'routines'];
+
+const archived = (record: { [field: string]: unknown }) => Boolean(record.archived) || record.status === 'archived';
+const titleOf = (record: { title?: unknown } | undefined) => (record && typeof record.title === 'string' ? record.title : '');
+
+/** The key of a project step that a one-off task carries out. */
+const stepKey = (projectId: string, phase: string, stepId: string) => `${projectId}\u0000${phase}\u0000${stepId}`;
+
+function taskOwner(task: Task, projects: Map<string, Project>, goals: Map<string, Goal>): string {
+  if (task.projectId) return titleOf(projects.get(task.projectId));
+  if (task.goalId) return titleOf(goals.get(task.goalId));
+  return '';
+}
+
+function joinsScope(task: Task, scope: ActivityScope): boolean {
+  if (scope === 'all') return true;
+  if (scope === 'projects') return Boolean(task.projectId);
+  if (scope === 'goals') return Boolean(task.goalId);
+  return isRepeating(task);
+}
+
+const sortDay = (entry: UnifiedEntry) => String(entry.item.date || entry.item.due || '9999');
+const sortTime = (entry: UnifiedEntry) => String(entry.item.time || '99:99');
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The entries of a scope for a day: not done first, then by date (else due), then by time. */
+export function unifiedActivityEntries(state: GatherState, scope: ActivityScope = 'all', day: string = today()): UnifiedEntry[] {
+  const projectList = state.projects ?? [];
+  const projects = new Map(projectList.map((project) => [project.id, project]));
+  const goals = new Map((state.goals ?? []).map((goal) => [goal.id, goal]));
+  const tasks = (state.tasks ?? []).filter((task) => !archived(task));
+  const mirrored = new Set<string>();
+  for (const task of tasks) {
+    if (task.projectStep && !isRepeating(task)) mirrored.add(stepKey(task.projectId ?? '', task.projectStep.phase, task.projectStep.id));
+  }
+  const entries: UnifiedEntry[] = [];
+  for (const task of tasks) {
+    if (!joinsScope(task, scope)) continue;
+    entries.push({ kind: 'tasks', item: task as UnifiedEntry['item'], done: zorvTaskDone(task, day, projectList), owner: taskOwner(task, projects, goals) });
+  }
+  if (scope === 'all' || scope === 'routines') {
+    for (const habit of state.habits ?? []) {
+      if (!archived(habit)) entries.push({ kind: 'habits', item: habit as UnifiedEntry['item'], done: habitHit(habit, day), owner: ROUTINE_OWNER });
+    }
+    for (const routine of state.routines ?? []) {
+      if (!archived(routine)) entries.push({ kind: 'routines', item: routine as UnifiedEntry['item'], done: routineDone(routine, day), owner: ROUTINE_OWNER });
+    }
+    const worked = new Set((state.workouts ?? []).filter((workout) => workout.date === day && workout.routineId).map((workout) => workout.routineId));
+    for (const routine of state.wroutines ?? []) {
+      if (!archived(routine)) entries.push({ kind: 'wroutines', item: routine as UnifiedEntry['item'], done: worked.has(routine.id), owner: ROUTINE_OWNER });
+    }
+  }
+  if (scope === 'all' || scope === 'projects') {
+    for (const project of projectList) {
+      if (project.status === 'archived') continue;
+      for (const phase of PHASES) {
+        if (!hasPhase(project, phase.id)) continue;
+        for (const step of checklistOf(project, phase.id) as ChecklistItem[]) {
+          if (mirrored.has(stepKey(project.id, phase.id, step.id))) continue;
+          entries.push({ kind: 'project-step', item: step as UnifiedEntry['item'], done: Boolean(step.done), owner: titleOf(project), project, phase: phase.id });
+        }
+      }
+    }
+  }
+  if (scope === 'all' || scope === 'goals') {
+    for (const goal of state.goals ?? []) {
+      if (archived(goal)) continue;
+      for (const step of (goal.steps ?? []) as GoalStep[]) {
+        entries.push({ kind: 'goal-step', item: step as UnifiedEntry['item'], done: goal.status === 'done' || Boolean(step.done), owner: titleOf(goal), goal });
+      }
+    }
+  }
+  if (scope === 'all' || scope === 'projects') {
+    for (const shoot of state.shoots ?? []) {
+      if (archived(shoot)) continue;
+      const item = { ...shoot, time: shoot.call || '', projectId: shoot.projectId || '', day } as UnifiedEntry['item'];
+      entries.push({ kind: 'shoots', item, done: Boolean(shoot.done), owner: titleOf(projects.get(shoot.projectId ?? '')) });
+    }
+  }
+  // Array sort is stable: equal keys keep the gathered order.
+  return entries.sort((a, b) => Number(a.done) - Number(b.done) || compareText(sortDay(a), sortDay(b)) || compareText(sortTime(a), sortTime(b)));
+}
+
+/** The entries of a scope (all when not given) for a day (the shown day, else today) in the saved state. */
+export function zorvUnifiedActivityEntries(scope?: string, day?: string): UnifiedEntry[] {
+  const state = changeRoad.store.S;
+  if (!state) return [];
+  const known = ACTIVITY_SCOPES.includes(scope as ActivityScope) ? (scope as ActivityScope) : 'all';
+  return unifiedActivityEntries(state, known, day || changeRoad.store.day || today());
+}
