@@ -10,6 +10,7 @@ import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
 import './today/activity-form/activity-sheet.css';
+import './today/rows/rows.css';
 import './goals/goal-form/goal-form.css';
 import './goals/goals-page/goals-page.css';
 import './today/activities/activities.css';

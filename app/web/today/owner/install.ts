@@ -1,0 +1,26 @@
+// Owner grouping joins the activity lists: delivery rows inside their project's group on Today,
+// and every group marked with its grouping.
+import { changeRoad } from '../../core/change-road/change-road';
+import { wrap } from '../../core/compose';
+import type { ActivityRow } from '../rows/activity-row-types';
+import { displayNeighbours } from '../rows/display';
+import { deliveryRowsFor, zorvGroupedDeadlineRow } from './owner-rows';
+
+const LAYER = 'owner-grouping';
+
+type Render = (rows: readonly ActivityRow[], day: string) => string;
+
+/** Renders the rows with their delivery rows placed for the grouping, each group marked with it. */
+export function ztGroupedActivities(render: Render, rows: readonly ActivityRow[], day: string): string {
+  const view = changeRoad.store.view || 'today';
+  const mode = displayNeighbours.zorvDisplayPreferences(view).group;
+  return render(deliveryRowsFor(rows, view, mode), day).split('data-display-group').join(`data-display-group data-group-mode="${mode}"`);
+}
+
+/** Wraps the entries renderer and the unified row; a second call changes nothing. */
+export function installOwnerGrouping(): void {
+  wrap(displayNeighbours, 'zorvActivityEntriesHTML', LAYER, (previous) => (rows, day) => ztGroupedActivities(previous, rows, day));
+  wrap(displayNeighbours, 'zorvUnifiedActivityRow', LAYER, (previous) => (row, day) =>
+    row.kind === 'project-deadline-grouped' ? zorvGroupedDeadlineRow(row) : previous(row, day),
+  );
+}

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDays, today, weekday } from '../../core/calendar/dates';
+import { setCalendar } from '../../core/calendar/calendar-mode';
+import { fa } from '../../core/calendar/numbers-money';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { Goal, Habit, Project, Shoot, Task } from '../../core/state/records';
+import { initActivityTicks } from '../../goals/activity-ticks/activity-ticks';
+import { initActivityForm } from '../activity-form/activity-actions';
+import { sheetTestPage } from '../sheet-test-page';
+import { zorvActivityRow } from './activity-row';
+import { zorvCompletionBars } from './completion-bars';
+import { zorvGoalCard } from './goal-card';
+import { zorvHabitRow } from './habit-row';
+import { zorvMonthMetrics } from './month-metrics';
+import { ROW_ACTION } from './names';
+import { rowNeighbours } from './neighbours';
+import { zorvSectionOverview } from './section-overview';
+import { zorvTaskRow } from './task-row';
+import { zorvWeekStrip } from './week-strip';
+
+const NOW = today();
+const NONE = { type: 'none', days: [], every: 1, until: '' };
+const state = sheetTestPage(() => {
+  initActivityTicks();
+  initActivityForm();
+  // Handlers of neighbours not built here: registered so their controls are drawn.
+  for (const name of [ROW_ACTION.timerStartTask, ROW_ACTION.entryTimer, ROW_ACTION.linkToggle, ROW_ACTION.goalOpen, ROW_ACTION.projectOpen, ROW_ACTION.shootEdit]) changeRoad.act(name, () => {});
+});
+
+const defaults = { ...rowNeighbours };
+afterEach(() => Object.assign(rowNeighbours, defaults));
+
+function draw(markup: string): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  document.body.append(holder);
+  return holder;
+}
+
+function task(fields: Partial<Task> = {}): Task {
+  const record: Task = { id: `t${state().tasks.length}`, title: 'تدوین', when: 'date', date: NOW, repeat: { ...NONE }, completed: {}, done: false, ...fields };
+  state().tasks.push(record);
+  return record;
+}
+
+describe('task row', () => {
+  it.each([
+    ['dated yesterday, shown today', { date: addDays(NOW, -1) }, NOW, 'دیروز'],
+    ['shown on its own day', { date: addDays(NOW, -1) }, addDays(NOW, -1), ''],
+    ['with a time and a priority', { time: '09:30', priority: 2 }, NOW, '۰۹:۳۰ · مهم'],
+    ['repeating', { repeat: { type: 'daily', days: [], every: 1, until: '' } }, NOW, 'روتین'],
+  ])('a task %s reads its line', (_name, fields, day, line) => {
+    const row = draw(zorvTaskRow(task(fields), day));
+    expect(row.querySelector('.zorv-item-main small')?.textContent ?? '').toBe(line);
+  });
+
+  it('a done task has no play button, its subactivities are told so, and its box ticks it for the shown day', () => {
+    const told: boolean[] = [];
+    rowNeighbours.subactivityRows = (_item, _collection, _day, done) => {
+      told.push(done);
+      return '<div class="sub"></div>';
+    };
+    const open = task({ title: '<b>x</b>' });
+    const done = task({ done: true, doneAt: NOW });
+    const page = draw(zorvTaskRow(open) + zorvTaskRow(done));
+    const [first, second] = page.querySelectorAll<HTMLElement>('.zorv-task');
+    expect(first!.querySelector('[data-a="timer:startTask"]')).not.toBeNull();
+    expect(second!.querySelector('[data-a="timer:startTask"]')).toBeNull();
+    expect(second!.classList.contains('is-done')).toBe(true);
+    expect(told).toEqual([false, true]);
+    expect(first!.querySelector('b')?.textContent).toBe('<b>x</b>');
+    first!.querySelector<HTMLInputElement>('[data-a="task:toggle"]')!.click();
+    expect(open.done).toBe(true);
+  });
+
+  it('a one-off task that carries out a project step reads the step, and links its goal and project', () => {
+    const project = { id: 'p', title: 'فیلم', phases: ['pre'], checklist: { pre: [{ id: 's', title: 'قدم', done: true }] } } as unknown as Project;
+    state().projects.push(project);
+    state().goals.push({ id: 'g', title: 'هدف', steps: [] } as Goal);
+    const row = draw(zorvTaskRow(task({ projectId: 'p', goalId: 'g', projectStep: { phase: 'pre', id: 's' } })));
+    expect(row.querySelector<HTMLInputElement>('input')!.checked).toBe(true);
+    expect([...row.querySelectorAll('.zorv-row-link')].map((link) => link.textContent)).toEqual(['هدف', 'فیلم']);
+  });
+});
+
+describe('habit row', () => {
+  const habit = (fields: Partial<Habit>): Habit => ({ id: 'h', title: 'آب', target: 1, unit: 'لیوان', days: [0, 1, 2, 3, 4, 5, 6], logs: {}, ...fields });
+
+  it('shows an empty tap for target 1 until logged, then a check; a ring at 38% labelled 3 for 3 of 8', () => {
+    const one = habit({});
+    expect(draw(zorvHabitRow(one)).querySelector('.zorv-habit-tap')!.innerHTML).toBe('');
+    one.logs = { [NOW]: 1 };
+    const logged = draw(zorvHabitRow(one));
+    expect(logged.querySelector('.zorv-habit-tap .i-check')).not.toBeNull();
+    expect(logged.querySelector('.habit')!.classList.contains('done')).toBe(true);
+    const eight = draw(zorvHabitRow(habit({ target: 8, logs: { [NOW]: 3 } })));
+    const ring = eight.querySelector('.zorv-ring')!;
+    expect(ring.querySelector('b')!.textContent).toBe(fa(3));
+    expect(ring.querySelector('circle + circle')!.getAttribute('stroke-dasharray')!.split(' ').map(Number).reduce((a, b) => a / b)).toBeCloseTo(0.38, 2);
+    expect(eight.querySelector('small')!.textContent).toContain(` · امروز ${fa(3)}`);
+  });
+
+  it('shows the streak only when there is one, and marks the week around the day', () => {
+    const none = draw(zorvHabitRow(habit({})));
+    expect(none.querySelector('.i-fire')).toBeNull();
+    const logs = { [addDays(NOW, -1)]: 1, [addDays(NOW, -2)]: 1 };
+    const row = draw(zorvHabitRow(habit({ logs, days: [weekday(NOW), weekday(addDays(NOW, -1)), weekday(addDays(NOW, -2))] })));
+    expect(row.querySelector('small')!.textContent).toContain(`${fa(2)} روز پیاپی`);
+    const marks = [...row.querySelectorAll('.zorv-habit-day')];
+    expect(marks).toHaveLength(7);
+    expect(marks.filter((mark) => mark.classList.contains('cur'))).toHaveLength(1);
+    expect(marks.filter((mark) => mark.classList.contains('off'))).toHaveLength(4);
+  });
+});
+
+describe('goal card', () => {
+  it.each([
+    ['due today', { due: NOW }, `${fa(0)} روز مانده`],
+    ['due yesterday', { due: addDays(NOW, -1) }, 'مهلت گذشته'],
+    ['without a due day', {}, 'بدون مهلت'],
+  ])('a goal %s says so in its foot', (_name, fields, text) => {
+    const card = draw(zorvGoalCard({ id: 'g', title: 'هدف', status: 'active', tracking: 'steps', steps: [], ...fields }));
+    expect(card.querySelector('.goal-card-foot')!.textContent).toContain(text);
+  });
+
+  it('shows the numbers of number tracking over its note, the late pill, and counts children and activities', () => {
+    state().goals.push({ id: 'c', parentId: 'g', status: 'active' });
+    task({ goalId: 'g' });
+    state().habits.push({ id: 'h', goalId: 'g' });
+    const card = draw(
+      zorvGoalCard({ id: 'g', title: 'دویدن', status: 'active', tracking: 'number', currentValue: 12, targetValue: 40, unit: 'کیلومتر', note: 'یادداشت', due: addDays(NOW, -2), start: addDays(NOW, -30) }),
+    );
+    expect(card.querySelector('.goal-card-measure')!.textContent).toBe(`${fa(12)} از ${fa(40)} کیلومتر`);
+    expect(card.querySelector('.pill.red')?.textContent).toBe('مهلت گذشته');
+    expect(card.querySelector('.goal-card-foot')!.textContent).toContain(`${fa(1)}`);
+    expect(card.querySelector('.goal-card-foot')!.textContent).toContain(`${fa(2)} فعالیت`);
+  });
+});
+
+describe('completion bars, month money and the overview card', () => {
+  it('draws a 4% stub without a label for a day with nothing scheduled, and colours a full day green', () => {
+    task({ date: NOW, done: true, doneAt: NOW });
+    const bars = draw(zorvCompletionBars(2, NOW));
+    const [empty, full] = bars.querySelectorAll<HTMLElement>('.zorv-bar-col');
+    expect(empty!.classList.contains('nodata')).toBe(true);
+    expect(empty!.querySelector('.zorv-bar-pct')!.textContent).toBe('');
+    expect(empty!.querySelector('i')!.getAttribute('style')).toContain('height:4%');
+    expect(full!.classList.contains('cur')).toBe(true);
+    expect(full!.querySelector('.zorv-bar-pct')!.textContent).toBe(`${fa(100)}٪`);
+    expect(full!.querySelector('i')!.getAttribute('style')).toContain('hsl(120');
+  });
+
+  describe('in the English interface', () => {
+    beforeEach(() => setCalendar('g'));
+    afterEach(() => setCalendar('j'));
+
+    it('sums only the current Gregorian month', () => {
+      const first = `${NOW.slice(0, 8)}01`;
+      state().transactions.push(
+        { id: 'a', type: 'income', amount: 500, date: first },
+        { id: 'b', type: 'expense', amount: 200, date: NOW },
+        { id: 'c', type: 'income', amount: 9000, date: addDays(first, -1) },
+        { id: 'd', type: 'transfer', amount: 7000, date: NOW },
+      );
+      const metrics = draw(zorvMonthMetrics());
+      const amounts = [...metrics.querySelectorAll('b')].map((amount) => amount.textContent);
+      expect(amounts[0]).toContain('500');
+      expect(amounts[1]).toContain('200');
+      expect(amounts[2]).toContain('300');
+      expect([...metrics.querySelectorAll('button')].map((button) => button.dataset.tab)).toEqual(['tx', 'tx', 'reports']);
+    });
+  });
+
+  it.each([
+    [140, 100],
+    ['abc', 0],
+    [37.6, 38],
+    [undefined, 0],
+  ])('an overview card given pct %s draws %s%%', (pct, shown) => {
+    const card = draw(zorvSectionOverview({ title: 'پروژه‌ها', pct, caption: 'پیشرفت', stats: [[3, 'فعال']], controls: '<button>x</button>' }));
+    expect(card.querySelector('.zorv-ring b')!.textContent).toBe(`${fa(shown)}٪`);
+    expect(card.querySelector('section')!.getAttribute('aria-label')).toBe('خلاصهٔ پروژه‌ها');
+    expect(card.querySelector('.zorv-overview-fact')!.textContent).toBe(`${fa(3)} فعال`);
+    expect(card.querySelector('.zorv-overview-controls')).not.toBeNull();
+  });
+});
+
+describe('week strip and day entry rows', () => {
+  it('shows Friday to Thursday around a Monday, the Monday selected, and bars from the day summary', () => {
+    let monday = NOW;
+    while (weekday(monday) !== 2) monday = addDays(monday, 1);
+    task({ date: addDays(monday, -1), done: true, doneAt: NOW });
+    const strip = draw(zorvWeekStrip(monday));
+    const days = [...strip.querySelectorAll<HTMLElement>('.zorv-week-day')];
+    expect(days.map((day) => day.querySelector('.zorv-week-name')!.textContent)).toEqual(['جمعه', 'شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه']);
+    expect(days[3]!.classList.contains('selected')).toBe(true);
+    expect(days[3]!.getAttribute('aria-current')).toBe('date');
+    expect(days[2]!.querySelector('i')!.getAttribute('style')).toBe('width:100%');
+    expect(days[4]!.querySelector('i')!.getAttribute('style')).toBe('width:0%');
+  });
+
+  it('a done shooting day shows no timer, and its fold is told it is done; ticking it sends its linked key', () => {
+    const told: boolean[] = [];
+    rowNeighbours.subactivityFold = (_item, _collection, _day, done) => {
+      told.push(done);
+      return '';
+    };
+    const shoot: Shoot = { id: 's', title: 'روز اول', call: '07:00', done: true };
+    const row = draw(zorvActivityRow({ kind: 'shoots', item: { ...shoot, time: '07:00' }, done: true }, NOW));
+    expect(row.querySelector('[data-a="zorv:entryTimer"]')).toBeNull();
+    expect(told).toEqual([true]);
+    expect(row.querySelector('small')!.textContent).toBe('۰۷:۰۰ · فیلمبرداری');
+    expect(row.querySelector<HTMLElement>('[data-a="link:toggle"]')!.dataset.key).toBe('sh:s');
+  });
+
+  it.each([
+    ['a habit with target 1', { target: 1 }, 'روتین'],
+    ['a habit with 3 of 8 glasses', { target: 8, unit: 'لیوان', logs: { [NOW]: 3 } }, `روتین · ${fa(3)} / ${fa(8)} لیوان`],
+    ['a habit of a deleted goal', { goalId: 'gone' }, 'روتین'],
+    ['a habit of a goal', { goalId: 'g' }, 'روتین · هدف'],
+  ])('%s reads its line', (_name, fields, line) => {
+    state().goals.push({ id: 'g', title: 'هدف' });
+    const item = { id: 'h', title: 'آب', ...fields } as Habit;
+    const row = draw(zorvActivityRow({ kind: 'habits', item, done: false }, NOW));
+    expect(row.querySelector('small')!.textContent).toBe(line);
+    expect(row.querySelector('[data-a="habit:tap"]')).not.toBeNull();
+  });
+});
