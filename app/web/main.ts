@@ -13,6 +13,7 @@ import './today/activity-form/activity-sheet.css';
 import './today/rows/rows.css';
 import './goals/goal-form/goal-form.css';
 import './goals/goals-page/goals-page.css';
+import './goals/tracking/tracking.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './account/admin/admin.css';

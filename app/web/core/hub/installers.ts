@@ -7,6 +7,7 @@ import { zorvInstallProjectRefresh } from '../../projects/account-history/accoun
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 import { zorvInstallWeeklyGoals } from '../../goals/weekly/weekly-checklist';
+import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals/tracking/install';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -32,8 +33,8 @@ export const INSTALLERS: readonly Installer[] = [
   // 18 zorvInstallPageWorkspaces (navigation and app chrome)
   ['zorvInstallFiscalYears', zorvInstallFiscalYears],
   // 20 zorvInstallSuccessSound (navigation and app chrome)
-  // 21 zorvInstallGoalTracking (goals)
-  // 22 zorvInstallGoalTrackPanels (goals)
+  ['zorvInstallGoalTracking', zorvInstallGoalTracking],
+  ['zorvInstallGoalTrackPanels', zorvInstallGoalTrackPanels],
   // 23 zorvInstallNavigation (navigation and app chrome)
   // 24 zorvInstallMobileViewport (navigation and app chrome)
   ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],
