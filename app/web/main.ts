@@ -6,6 +6,8 @@ import './projects/projects.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
+import './ai/chat/chat.css';
+import './ai/planner/planner.css';
 import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
@@ -14,6 +16,7 @@ import './today/rows/rows.css';
 import './goals/goal-form/goal-form.css';
 import './goals/goals-page/goals-page.css';
 import './goals/tracking/tracking.css';
+import './goals/wizard/wizard.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './account/admin/admin.css';
@@ -128,14 +131,15 @@ import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScre
 import { zorvDayEntries } from './today/day-entries/day-entries';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
+import { initGoalsModule } from './goals/module/goals-module';
+import { initDeletionRules } from './goals/deletion/deletion';
+import { deletionNeighbours } from './goals/deletion/neighbours';
+import { shellNeighbours } from './core/shell/shell-neighbours';
 import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
 import { balancesPanel } from './accounting/view/home-tabs';
-import { initGoalForm } from './goals/goal-form/goal-actions';
 import { goalNeighbours } from './goals/goal-form/neighbours';
-import { goalDetail, registerGoalDetail } from './goals/goal-detail/goal-detail';
-import { initActivityTicks } from './goals/activity-ticks/activity-ticks';
-import { initTaskForm } from './goals/task-form/task-form';
+import { goalDetail } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
 import { zorvWeeklyItems } from './goals/weekly/weekly-checklist';
 import { keepOneWeekChecklist } from './goals/weekly/normalise';
@@ -153,6 +157,10 @@ import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { JOB_EVENT } from './ai/jobs/task-run';
+import { chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
+import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
+import { wizardNeighbours } from './goals/wizard/neighbours';
+import { aiNeighbours } from './ai/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -278,12 +286,12 @@ export const MAIN_INIT: Step[] = [
     initActivitiesPage();
   }],
   ['initGoalsModule', () => {
-    initGoalForm();
-    initActivityTicks();
-    initTaskForm();
+    initGoalsModule();
     initGoalsPage();
-    registerGoalDetail();
     goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
+    initDeletionRules();
+    deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
+    deletionNeighbours.canApple = () => Boolean(platform.canApple);
   }],
   ['initPrintModule', () => {
     initPrintModule();
@@ -298,6 +306,19 @@ export const MAIN_INIT: Step[] = [
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
+  ['assistant chat and goal planner', () => {
+    chatNeighbours.uid = () => accountUser()?.uid ?? '';
+    chatNeighbours.ding = (loudness) => sound.ding(loudness);
+    chatNeighbours.dingDouble = () => sound.dingDouble();
+    chatNeighbours.pasteText = () => platform.pasteText();
+    plannerNeighbours.copy = (text) => platform.copy(text);
+    aiNeighbours.openAssistant = () => ZVAssistChat.openAssistant();
+    aiNeighbours.planRequest = (sample) => askGoalCoach(sample);
+    installAssistantChat();
+    installGoalPlanner();
+    plannerNeighbours.goalDetail = (id) => void goalDetail(id);
+    wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
+  }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();
     // The AI console is a tab of the account's one administrator panel.
@@ -335,7 +356,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
-    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }]);
+    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }, { target: ZVAssistChat as unknown as Record<string, unknown>, name: 'aiReady' }]);
   }],
   ['initSearch', () => {
     initSearch();

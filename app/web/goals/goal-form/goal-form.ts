@@ -9,7 +9,8 @@ import { areaOf, html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Goal } from '../../core/state/records';
 import { GOAL_AREAS } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
-import { GOAL_ACTION, GOAL_FORM } from './names';
+import { formActions } from '../module/form-actions';
+import { GOAL_FORM } from './names';
 
 /** What a caller may preset on a new goal. */
 export type GoalPresets = Partial<Pick<Goal, 'area' | 'color' | 'parentId' | 'kind' | 'tracking' | 'start' | 'due'>>;
@@ -107,10 +108,6 @@ export function goalFormMarkup(goal: Partial<Goal>, fixedArea: boolean): SafeHtm
   const note = editing
     ? field('توضیح کوتاه', textarea('note', goal.note ?? '', { rows: 1 }), { full: true })
     : html`<input type="hidden" name="note" value="${goal.note ?? ''}">`;
-  const remove =
-    editing && changeRoad.canAct(GOAL_ACTION.goalDelete)
-      ? html`<button type="button" class="btn danger" data-a="${GOAL_ACTION.goalDelete}" data-id="${goal.id ?? ''}">حذف</button>`
-      : '';
   return html`<form data-form="${GOAL_FORM}" data-id="${goal.id ?? ''}" class="zorv-goal-form" novalidate><div class="grid">
 ${field('نام هدف', input('title', goal.title ?? '', { required: true, maxlength: 140, placeholder: 'مثلاً: یادگیری مکالمهٔ انگلیسی تا پایان سال' }), { full: true })}
 ${note}
@@ -131,8 +128,7 @@ ${manualPane(goal)}
 ${reflectionFold(goal)}
 ${raw(mediaStore.attachBlock(goal.attachments ?? [], { label: 'عکس انگیزشی یا یادداشت صوتی', transcribeTo: 'note' }))}
 ${field('رنگ هدف', colorPicker('color', goal.color ?? ''), { full: true })}
-<p class="form-error" role="alert" hidden></p>
-<div class="modal-actions">${remove}<button type="button" class="btn ghost" data-a="${GOAL_ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>
+${formActions('goal', goal.id ?? '')}
 </form>`;
 }
 

@@ -2,8 +2,6 @@
 export const GOAL_ACTION = {
   goalNew: 'goal:new',
   goalEdit: 'goal:edit',
-  goalDelete: 'goal:delete',
-  modalClose: 'modal:close',
 } as const;
 
 export const GOAL_FORM = 'goal';

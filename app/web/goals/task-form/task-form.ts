@@ -14,9 +14,10 @@ import { PRIORITIES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { formDate, formNumber, FormRefusal } from '../goal-form/form-readers';
 import { goalOptions } from '../goal-form/goal-form';
+import { formActions } from '../module/form-actions';
 
 export const TASK_FORM = 'task';
-export const TASK_FORM_ACTION = { subDelete: 'sub:del', taskDelete: 'task:delete', modalClose: 'modal:close', advancedActivity: 'zorv:advancedActivity' } as const;
+export const TASK_FORM_ACTION = { subDelete: 'sub:del', advancedActivity: 'zorv:advancedActivity' } as const;
 
 export const TASK_FORM_MESSAGES = {
   noTitle: 'عنوان کار را بنویس.',
@@ -148,8 +149,7 @@ ${field('برچسب‌ها', input('tags', (task.tags ?? []).join('، '), { plac
 </div>
 ${raw(mediaStore.attachBlock(task.attachments ?? [], { label: 'عکس یا یادداشت صوتی', transcribeTo: 'note' }))}
 ${field('رنگ', colorPicker('color', task.color ?? ''), { full: true })}
-<p class="form-error" role="alert" hidden></p>
-<div class="modal-actions"><button type="button" class="btn danger" data-a="${TASK_FORM_ACTION.taskDelete}" data-id="${task.id}">حذف</button><button type="button" class="btn ghost" data-a="${TASK_FORM_ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>
+${formActions('task', task.id)}
 </form>`;
 }
 
