@@ -104,7 +104,8 @@ export function mobileTopBar(): string {
   const bar = html`<header class="m-top"><div class="m-start">${start}</div><div class="m-head"><b class="m-title">${title}</b>${date}</div><div class="m-end"><button type="button" class="m-icon" data-a="search:open" aria-label="جست‌وجو">${uiKit.icon(
     'search',
   )}</button>${canAct('assist:open') ? html`<button type="button" class="m-icon m-assist" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button>` : ''}</div></header>`;
-  if (!inToday) return bar.toString();
+  // The switch goes between two views; with one of them missing it would lead nowhere.
+  if (!inToday || !hasView('today') || !hasView('actions')) return bar.toString();
   const mark = (name: string) => (view === name ? ' on' : '');
   return html`${bar}<div class="m-switch" role="group"><button type="button" class="m-seg${mark('today')}" data-a="nav" data-view="today">برنامهٔ امروز</button><button type="button" class="m-seg${mark('actions')}" data-a="nav" data-view="actions">همهٔ فعالیت‌ها</button></div>`.toString();
 }

@@ -2,10 +2,12 @@
 // and repaint; the hub search hides rows as the person types; the milestone check is the one write.
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
-import { once } from '../../core/compose';
+import { once, wrap } from '../../core/compose';
 import { zorvNormalize } from '../../core/hub/helpers';
 import type { Goal } from '../../core/state/records';
+import { displayNeighbours } from '../rows/display';
 import { zorvActions } from './activities-page';
+import { zorvUnifiedActivityRow } from './activity-rows';
 import { ACTIVITIES_ACTION, ACTIVITY_FILTER, HUB_FACES, type HubFace } from './names';
 
 const VIEW = 'actions';
@@ -41,10 +43,13 @@ function hubGoalStep(element: ActionTarget): void {
 export function applyHubSearch(root: ParentNode, query: string): void {
   const typed = zorvNormalize(query);
   let visible = 0;
-  for (const row of root.querySelectorAll<HTMLElement>('.zorv-hub-row[data-search]')) {
+  for (const row of root.querySelectorAll<HTMLElement>('.zorv-activity-entry[data-search]')) {
     const shown = !typed || (row.dataset.search ?? '').includes(typed);
     row.hidden = !shown;
     if (shown) visible += 1;
+  }
+  for (const group of root.querySelectorAll<HTMLElement>('[data-display-group]')) {
+    group.hidden = !group.querySelector('.zorv-activity-entry:not([hidden])');
   }
   const note = root.querySelector<HTMLElement>('.zorv-hub-none');
   if (note) note.hidden = visible > 0;
@@ -80,6 +85,10 @@ const install = once(() => {
     if (destination === 'day') filters[ACTIVITY_FILTER.tab] = 'day';
     changeRoad.repaint();
   });
+  // Project steps and milestones are drawn here; the list's other rows keep their own drawer.
+  wrap(displayNeighbours, 'zorvUnifiedActivityRow', 'activity-hub-rows', (previous) => (row, day) =>
+    row.kind === 'project-step' || row.kind === 'goal-step' ? zorvUnifiedActivityRow(row, day) : previous(row, day),
+  );
   changeRoad.registerView(VIEW, { render: () => zorvActions(), after: afterPaint });
   document.addEventListener('input', onSearchInput);
 });

@@ -9,7 +9,9 @@ import { zorvEmpty, zorvOrder } from '../../core/hub/helpers';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Task } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
-import { zorvActivityEntriesHTML } from './activity-rows';
+import { displayNeighbours } from '../rows/display';
+import { ROW_ACTION } from '../rows/names';
+import { zorvWeekStrip } from '../rows/week-strip';
 import { ACTIVITIES_ACTION, ACTIVITY_FILTER, HUB_FACES, QUICK_TASK_FORM, TRIGGERED_ACTION, type HubFace } from './names';
 import { activitiesNeighbours } from './neighbours';
 import { zorvUnifiedActivityEntries, type UnifiedEntry } from './unified-entries';
@@ -96,9 +98,9 @@ export function isScheduled(row: UnifiedEntry): boolean {
   return repeats(row) || has(row.item, 'date') || has(row.item, 'due');
 }
 
-/** Not repeating, with neither a date nor a due day. */
+/** Everything that is not scheduled: one-off items with neither a date nor a due day. */
 export function isInbox(row: UnifiedEntry): boolean {
-  return !repeats(row) && !has(row.item, 'date') && !has(row.item, 'due');
+  return !isScheduled(row);
 }
 
 /** The all scope's filters; a habit without date or time counts as undated here. */
@@ -111,7 +113,8 @@ export function zvActivityMatches(row: UnifiedEntry, filter: ScheduleFilter): bo
 
 // ---- the day programme ----------------------------------------------------------------------------
 
-const display = (rows: readonly UnifiedEntry[]) => activitiesNeighbours.displayRows(rows, VIEW);
+const display = (rows: readonly UnifiedEntry[]) => displayNeighbours.zorvActivityDisplayRows(rows, VIEW) as UnifiedEntry[];
+const entriesHTML = (rows: readonly UnifiedEntry[], day: string) => displayNeighbours.zorvActivityEntriesHTML(rows, day);
 
 export function dayRows(day: string): UnifiedEntry[] {
   return display(activitiesNeighbours.todaySourceRows(day));
@@ -187,8 +190,8 @@ function dayProgramme(): string {
     ([value, label]) =>
       html`<button type="button" class="btn ${value === tab ? 'primary' : 'ghost'}" data-a="${ACTIVITIES_ACTION.tab}" data-t="${value}"${raw(value === tab ? ' aria-pressed="true"' : '')}>${label}</button>`,
   );
-  const list = rows.length ? raw(zorvActivityEntriesHTML(rows, day)) : raw(zorvEmpty(HUB_TEXT.emptyDay));
-  return html`<div class="zorv-day-programme">${destinations('day')}${raw(activitiesNeighbours.weekStrip(day))}${raw(zorvActivityOverview(day))}<div class="zorv-day-tabs" role="group">${tabs}</div><section class="card zorv-day-list">${quickAdd(tab)}<div class="zorv-hub-list">${list}</div></section></div>`.toString();
+  const list = rows.length ? raw(entriesHTML(rows, day)) : raw(zorvEmpty(HUB_TEXT.emptyDay));
+  return html`<div class="zorv-day-programme">${destinations('day')}${changeRoad.canAct(ROW_ACTION.day) ? raw(zorvWeekStrip(day)) : ''}${raw(zorvActivityOverview(day))}<div class="zorv-day-tabs" role="group">${tabs}</div><section class="card zorv-day-list">${quickAdd(tab)}<div class="zorv-hub-list">${list}</div></section></div>`.toString();
 }
 
 // ---- the hub --------------------------------------------------------------------------------------
@@ -218,7 +221,7 @@ function destinations(current: HubFace): SafeHtml | string {
 }
 
 function listArea(rows: readonly UnifiedEntry[], day: string): SafeHtml {
-  return html`<div class="zorv-hub-list">${raw(zorvActivityEntriesHTML(rows, day))}</div><p class="zorv-hub-none muted"${raw(rows.length ? ' hidden' : '')}>${HUB_TEXT.none}</p>`;
+  return html`<div class="zorv-hub-list">${raw(entriesHTML(rows, day))}</div><p class="zorv-hub-none muted"${raw(rows.length ? ' hidden' : '')}>${HUB_TEXT.none}</p>`;
 }
 
 export function scheduleFilter(): ScheduleFilter {
@@ -239,7 +242,7 @@ function allScope(day: string): string {
 function scopedHub(face: 'projects' | 'goals' | 'routines', day: string): string {
   const rows = display(zorvUnifiedActivityEntries(face, day));
   const scheduled = rows.filter(isScheduled);
-  const inbox = rows.filter((row) => !isScheduled(row));
+  const inbox = rows.filter(isInbox);
   const stored = filters()[ACTIVITY_FILTER.schedule];
   const segment = stored ? String(stored) : scheduled.length ? 'scheduled' : 'inbox';
   const shown = segment === 'inbox' ? inbox : scheduled;
