@@ -1,7 +1,8 @@
 // The goals page in the assembled app against the real service: a person reaches it from the
 // navigation, switches between the long-term library and the weekly checklist and through the
 // weeks, and two devices that each add the first task of the same week end with one checklist
-// goal holding both tasks, also after a reload.
+// goal holding both tasks, also after a reload. A goal opened from the library is set up for
+// numeric tracking, gets a record, and keeps the panel order it was dragged into after a reload.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceSuite, settled } from './app-session';
@@ -9,7 +10,7 @@ import { serviceSuite, settled } from './app-session';
 const suite = serviceSuite('zv-weekly-');
 const EMAIL = 'weekly@example.com';
 
-async function device(width = 1280): Promise<{ page: Page; errors: string[] }> {
+async function device(width = 1280, email = EMAIL): Promise<{ page: Page; errors: string[] }> {
   const context = await suite.browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', viewport: { width, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -17,7 +18,7 @@ async function device(width = 1280): Promise<{ page: Page; errors: string[] }> {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(suite.service.signInLink(EMAIL));
+  await page.goto(suite.service.signInLink(email));
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__ZORVANE?.user), null, { timeout: 30_000 });
   await page.waitForSelector('.shell');
   return { page, errors };
@@ -104,5 +105,49 @@ describe('the goals page and the weekly checklist', () => {
     expect(await first.page.locator('.zorv-goal').count()).toBe(0);
 
     expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+
+  it('tracks a goal by numbers from the library and keeps its dragged panel order after a reload', async () => {
+    const { page, errors } = await device(1280, 'tracker@example.com');
+    await page.evaluate(() => {
+      window.__zorvStore!.S!.goals.push({ id: 'g-read', title: 'کتاب‌خوانی', kind: 'long', status: 'active', tracking: 'manual', progress: 20, logs: [], createdAt: Date.now() });
+    });
+    await page.locator('[data-view="goals"]:visible').first().click();
+    await page.locator('.zorv-goal-reference-main[data-a="goal:open"]').first().click();
+    const detail = page.locator('.modal.goal-detail');
+    await detail.locator('.zorv-goal-track-offer [data-a="zorv:goalTrackSetup"]').click();
+    const setup = page.locator('form[data-form="zorvGoalTrackSetup"]');
+    await setup.locator('input[name="unit"]').fill('صفحه');
+    await setup.locator('input[name="targetValue"]').fill('۳۰۰');
+    await setup.locator('input[name="currentValue"]').fill('۲۰');
+    await setup.locator('button[type="submit"]').click();
+    await expect.poll(() => page.locator('#toast').innerText()).toContain('پیگیری هدف آماده شد.');
+
+    const panels = () => detail.locator('[data-goal-panel]').evaluateAll((list) => list.map((panel) => (panel as HTMLElement).dataset.goalPanel));
+    expect(await panels()).toEqual(['record', 'progress', 'history']);
+    await detail.locator('form[data-form="zorvGoalRecord"] input[name="value"]').fill('45');
+    await detail.locator('form[data-form="zorvGoalRecord"] button[type="submit"]').click();
+    await expect.poll(() => page.evaluate(() => window.__zorvStore!.S!.goals.find((goal) => goal.id === 'g-read')!.currentValue)).toBe(45);
+
+    // The first panel dragged onto the third goes last.
+    const grip = detail.locator('.zorv-goal-panel-grip[data-panel="record"]');
+    const target = detail.locator('[data-goal-panel="history"]');
+    const from = (await grip.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, from.y + 20, { steps: 3 });
+    await page.mouse.move(from.x + from.width / 2, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(panels).toEqual(['progress', 'history', 'record']);
+
+    await page.evaluate(() => window.__talvikFlush!());
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.__zorvStore?.S?.goals.length && window.__zorvRegistries), null, { timeout: 30_000 });
+    await page.locator('[data-view="goals"]:visible').first().click();
+    await page.locator('.zorv-goal-reference-main[data-a="goal:open"]').first().click();
+    await expect.poll(panels).toEqual(['progress', 'history', 'record']);
+    expect(await page.evaluate(() => window.__zorvStore!.S!.goals.find((goal) => goal.id === 'g-read')!.currentValue)).toBe(45);
+    expect(errors).toEqual([]);
   });
 });
