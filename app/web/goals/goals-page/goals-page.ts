@@ -68,7 +68,12 @@ export function zorvGoalScopeBar(scope: GoalScope, week: string, includeWeek = t
 /** The page header: the goals menu, the title, the scope tabs and, for the weekly scope, the week. */
 export function zorvGoalLibraryHeader(scope: GoalScope, week: string): string {
   const menu = linked(L.goalMenu, html`<button type="button" class="icon-btn" data-a="${L.goalMenu}" aria-label="منوی اهداف" aria-expanded="false">${uiKit.icon('menu')}</button>`);
-  return html`<header class="zorv-fin-main-header zorv-goal-library-header" data-zorv-goal-destination="${text(filters().zorvGoalDestination)}">${menu}<h1>هدف‌ها</h1>${raw(zorvGoalScopeBar(scope, week, false))}${scope === 'weekly' ? weekNavigation(week) : ''}</header>`.toString();
+  // Until the goals menu (whose entry makes new goals) is installed, the header carries that entry,
+  // so a library that already has cards can still start a new goal.
+  const newGoal = changeRoad.canAct(L.goalMenu)
+    ? ''
+    : linked(L.goalNew, html`<button type="button" class="btn primary sm zorv-goal-new" data-a="${L.goalNew}">${uiKit.icon('plus')} هدف تازه</button>`);
+  return html`<header class="zorv-fin-main-header zorv-goal-library-header" data-zorv-goal-destination="${text(filters().zorvGoalDestination)}">${menu}<h1>هدف‌ها</h1>${raw(zorvGoalScopeBar(scope, week, false))}${scope === 'weekly' ? weekNavigation(week) : ''}${newGoal}</header>`.toString();
 }
 
 function activitiesToday(goal: Goal): { done: number; total: number } {
