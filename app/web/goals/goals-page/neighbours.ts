@@ -21,10 +21,6 @@ export const goalsPageNeighbours = {
     const showDone = statusFilter === 'done' || statusFilter === 'all';
     return items.filter((item) => !item.done || showDone);
   },
-  /** The display row key of a goal step (or of a goal listed as one item). */
-  zorvDisplayKey(goal: Goal, item: { id: string }): string {
-    return `goal-step:${goal.id}:${item.id}`;
-  },
   /** The goal's cover picture markup; empty until covers are built. */
   zorvGoalCover(_goal: Goal): string {
     return '';

@@ -11,6 +11,7 @@ import { html, raw } from '../../core/state/core-text';
 import type { Goal } from '../../core/state/records';
 import { undoSnapshot } from '../../core/storage-sync/undo';
 import { uiKit } from '../../core/ui/ui-kit';
+import { zorvDisplayRowKey } from '../../today/rows/display';
 import { goalStatusFilter, moveGoalWeek, setGoalScope, zorvGoalLibraryHeader } from '../goals-page/goals-page';
 import { GOALS_LINK_ACTION, GOALS_PAGE_ACTION, WEEKLY_ACTION as A, WEEKLY_FORM as F } from '../goals-page/names';
 import { goalsPageNeighbours } from '../goals-page/neighbours';
@@ -31,7 +32,7 @@ export function zorvWeeklyItems(week: string): WeekItem[] {
 
 function itemRow(item: WeekItem): string {
   const stepId = item.step?.id ?? '';
-  const key = goalsPageNeighbours.zorvDisplayKey(item.goal, item.step ?? item.goal);
+  const key = zorvDisplayRowKey({ kind: 'goal-step', goal: item.goal, item: { ...(item.step ?? item.goal) }, done: item.done });
   const ids = html`data-id="${item.goal.id}" data-step="${stepId}"`;
   return html`<div class="zorv-week-item${item.done ? ' is-done' : ''}" data-zorv-display-key="${key}"><input type="checkbox" data-a="${A.weeklyCheck}" ${ids}${raw(item.done ? ' checked' : '')} aria-label="${`انجام ${item.title}`}"><button type="button" class="zorv-week-item-title" data-a="${A.weeklyEdit}" ${ids}>${item.title}</button><button type="button" class="icon-btn" data-a="${A.weeklyDelete}" ${ids} aria-label="${`حذف ${item.title}`}">${uiKit.icon('trash')}</button></div>`.toString();
 }
