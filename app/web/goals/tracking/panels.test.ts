@@ -37,6 +37,7 @@ describe('the tracking card in the goal detail', () => {
     goalDetail('n');
     expect(detail().querySelector('.goal-number')).toBeNull();
     expect(panels()).toEqual(['record+', 'progress', 'history']);
+    expect(state.settings.goalTrackingPanels).toBeUndefined();
     const form = () => detail().querySelector<HTMLFormElement>('form[data-form="zorvGoalRecord"]')!;
     expect(submit(form(), { value: 'x' })).toBe('مقدار «مقدار» باید عدد باشد.');
     expect(submit(form(), { value: '88', date: jText(addDays(today(), 1)) })).toBe('عدد و تاریخ معتبر تا امروز وارد کن.');

@@ -18,37 +18,45 @@ export const LAYOUT_TITLE = 'چیدمان پیگیری هدف';
 
 const defaults = (): PanelEntry[] => PANEL_IDS.map((id) => ({ id, visible: true, expanded: id === 'record' }));
 
-function panelStore(): Record<string, PanelEntry[]> | null {
+/** The settings' layouts by goal id; made in the settings only when a change is to be stored. */
+function panelStore(create: boolean): Record<string, PanelEntry[]> | null {
   const settings = changeRoad.store.S?.settings as Record<string, unknown> | undefined;
   if (!settings) return null;
   const stored = settings.goalTrackingPanels;
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) settings.goalTrackingPanels = {};
-  return settings.goalTrackingPanels as Record<string, PanelEntry[]>;
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as Record<string, PanelEntry[]>;
+  if (!create) return null;
+  return (settings.goalTrackingPanels = {}) as Record<string, PanelEntry[]>;
+}
+
+/** A stored list from another version keeps its known panels in order and gains the missing ones. */
+function validPanels(stored: unknown): PanelEntry[] {
+  if (!Array.isArray(stored)) return defaults();
+  const known = stored.filter((entry, index) => PANEL_IDS.includes(entry?.id) && stored.findIndex((other) => other?.id === entry.id) === index) as PanelEntry[];
+  if (known.length === PANEL_IDS.length && known.length === stored.length) return stored as PanelEntry[];
+  const missing = defaults().filter((entry) => !known.some((other) => other.id === entry.id));
+  return [...known.map((entry) => ({ id: entry.id, visible: entry.visible !== false, expanded: !!entry.expanded })), ...missing];
 }
 
 /**
- * The goal's panel list, in order; a goal without one gets the default, written into the settings
- * now. A stored list from another version keeps its known panels in order and gains the missing.
+ * The goal's panel list, in order: the stored one, else the default (record, progress, history,
+ * all visible, only record open). Only a change stores it (`forChange`), so that showing a goal
+ * never changes the synced settings.
  */
-export function zorvGoalPanelState(goalId: string): PanelEntry[] {
-  const store = panelStore();
-  if (!store) return defaults();
-  const stored = Array.isArray(store[goalId]) ? store[goalId]! : null;
-  if (!stored) return (store[goalId] = defaults());
-  const known = stored.filter((entry, index) => PANEL_IDS.includes(entry?.id) && stored.findIndex((other) => other?.id === entry.id) === index);
-  if (known.length === PANEL_IDS.length && known.length === stored.length) return stored;
-  const missing = defaults().filter((entry) => !known.some((other) => other.id === entry.id));
-  return (store[goalId] = [...known.map((entry) => ({ id: entry.id, visible: entry.visible !== false, expanded: !!entry.expanded })), ...missing]);
+export function zorvGoalPanelState(goalId: string, forChange = false): PanelEntry[] {
+  const store = panelStore(forChange);
+  const list = validPanels(store?.[goalId]);
+  if (forChange && store && store[goalId] !== list) store[goalId] = list;
+  return list;
 }
 
 export function resetPanels(goalId: string): void {
-  const store = panelStore();
+  const store = panelStore(false);
   if (store) delete store[goalId];
 }
 
 /** Swaps the panel with the one n places away; false when either falls outside the list. */
 export function swapPanel(goalId: string, panel: string, n: number): boolean {
-  const list = zorvGoalPanelState(goalId);
+  const list = zorvGoalPanelState(goalId, true);
   const from = list.findIndex((entry) => entry.id === panel);
   const to = from + n;
   if (from < 0 || !Number.isInteger(n) || to < 0 || to >= list.length) return false;
@@ -58,7 +66,7 @@ export function swapPanel(goalId: string, panel: string, n: number): boolean {
 
 /** Puts the dragged panel where the target stood before the dragged one was taken out. */
 export function dropPanel(goalId: string, dragged: string, target: string): boolean {
-  const list = zorvGoalPanelState(goalId);
+  const list = zorvGoalPanelState(goalId, true);
   const from = list.findIndex((entry) => entry.id === dragged);
   const to = list.findIndex((entry) => entry.id === target);
   if (from < 0 || to < 0 || from === to) return false;
@@ -67,8 +75,9 @@ export function dropPanel(goalId: string, dragged: string, target: string): bool
   return true;
 }
 
+/** The panel's entry in the stored list, ready to be changed. */
 export function panelEntry(goalId: string, panel: string): PanelEntry | undefined {
-  return zorvGoalPanelState(goalId).find((entry) => entry.id === panel);
+  return zorvGoalPanelState(goalId, true).find((entry) => entry.id === panel);
 }
 
 function layoutButton(goalId: string): string {
