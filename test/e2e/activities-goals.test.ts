@@ -174,7 +174,10 @@ describe('activities and goals', () => {
 
     // A goal with milestones, then an edit of it.
     await page.locator('body').click({ position: { x: 5, y: 5 } });
+    // A new goal starts in the wizard: its area, then the empty form.
     await page.keyboard.press('g');
+    await page.locator('[data-a="wizard:area"][data-area="personal"]').click();
+    await page.locator('[data-a="wizard:manual"]').click();
     const goal = goalSheet(page);
     await goal.waitFor();
     await focused(page);
