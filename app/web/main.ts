@@ -17,6 +17,8 @@ import './today/subtasks/subtasks.css';
 import './today/rows/rows.css';
 import './today/page/today-page.css';
 import './goals/goal-form/goal-form.css';
+import './goals/goals-page/goals-page.css';
+import './goals/tracking/tracking.css';
 import './goals/wizard/wizard.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
@@ -162,6 +164,9 @@ import { goalNeighbours } from './goals/goal-form/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { goalDetail } from './goals/goal-detail/goal-detail';
+import { initGoalsPage } from './goals/goals-page/install';
+import { zorvWeeklyItems } from './goals/weekly/weekly-checklist';
+import { keepOneWeekChecklist } from './goals/weekly/normalise';
 import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps } from './projects/steps/install-steps';
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
@@ -224,6 +229,7 @@ export const LOAD_LAYERS: Step[] = [
   ['keep storyboard fields', () => keepStoryboardFields(stateModel)],
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
+  ['one checklist goal per week', () => keepOneWeekChecklist(stateModel)],
   ['device storage', () => installStorageSync()],
   ['AI keys stay on the device', () =>
     wrap(deviceStorage, 'merge', 'keep-local-ai-keys', (previous) => (local, remote) => {
@@ -268,6 +274,7 @@ export const LOAD_LAYERS: Step[] = [
       previous();
       refreshLiveTimers();
     });
+    hubNeighbours.zorvWeeklyItems = (week) => zorvWeeklyItems(week).map((item) => ({ done: item.done }));
     productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
     hubNeighbours.zorvLinkReceipts = () => projectFinance.zorvLinkReceipts();
@@ -351,6 +358,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initGoalsModule', () => {
     initGoalsModule();
+    initGoalsPage();
     goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
     initDeletionRules();
     deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();

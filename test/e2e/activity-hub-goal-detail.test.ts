@@ -190,11 +190,12 @@ describe('the goal detail in the app', () => {
         link.remove();
       });
       await sheet(page).waitFor();
-      const logForm = sheet(page).locator('form[data-form="goalLog"]');
+      // The number goal's detail records through its tracking card.
+      const logForm = sheet(page).locator('form[data-form="zorvGoalRecord"]');
       await logForm.locator('[name="value"]').fill('۷۰');
       await logForm.locator('button[type="submit"]').click();
-      await expect.poll(() => page.locator('.toast').last().innerText()).toContain('تبریک! به ۷۰ کیلو رسیدی 🎉');
-      await expect.poll(() => sheet(page).locator('.goal-logs li').count()).toBe(1);
+      await expect.poll(() => page.locator('.toast').last().innerText()).toContain('پیشرفت ثبت شد.');
+      await expect.poll(() => page.evaluate(() => window.__zorvStore!.S!.goals.find((record) => record.id === 'g-weight')!.logs!.length)).toBe(1);
       await page.evaluate(() => window.__talvikFlush!());
       await page.reload();
       await settled(page);

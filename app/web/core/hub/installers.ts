@@ -13,6 +13,8 @@ import { zorvInstallApple } from '../../today/apple/apple-link';
 import { zorvInstallGlobalTimer } from '../../today/timer-surface/timer-surface';
 import { hotfixHubLayer } from '../../today/review-drafts/review-drafts';
 import { zorvInstallInlineSubtasks, zorvInstallSubtasks } from '../../today/subtasks/subtasks';
+import { zorvInstallWeeklyGoals } from '../../goals/weekly/weekly-checklist';
+import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals/tracking/install';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -34,13 +36,13 @@ export const INSTALLERS: readonly Installer[] = [
   ['zorvInstallGlobalTimer', zorvInstallGlobalTimer],
   ['zorvInstallSubtasks', zorvInstallSubtasks],
   ['zorvInstallInlineSubtasks', zorvInstallInlineSubtasks],
-  // 16 zorvInstallWeeklyGoals (goals)
+  ['zorvInstallWeeklyGoals', zorvInstallWeeklyGoals],
   ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
   // 18 zorvInstallPageWorkspaces (navigation and app chrome)
   ['zorvInstallFiscalYears', zorvInstallFiscalYears],
   // 20 zorvInstallSuccessSound (navigation and app chrome)
-  // 21 zorvInstallGoalTracking (goals)
-  // 22 zorvInstallGoalTrackPanels (goals)
+  ['zorvInstallGoalTracking', zorvInstallGoalTracking],
+  ['zorvInstallGoalTrackPanels', zorvInstallGoalTrackPanels],
   ['zorvInstallNavigation', () => zorvInstallNavigation()],
   ['zorvInstallMobileViewport', () => zorvInstallMobileViewport()],
   ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],

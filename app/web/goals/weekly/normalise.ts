@@ -1,0 +1,13 @@
+// Runs on every load and every merge, so each device folds a week's second checklist goal away
+// the same way (see foldWeekChecklists).
+import { wrap } from '../../core/compose';
+import type { StateModel } from '../../core/state/migrate-keep';
+import { foldWeekChecklists } from './week-items';
+
+export function keepOneWeekChecklist(model: StateModel): void {
+  wrap(model, 'migrate', 'one-week-checklist', (previous) => (value) => {
+    const state = previous(value);
+    state.goals = foldWeekChecklists(state.goals);
+    return state;
+  });
+}
