@@ -52,6 +52,21 @@ async function signIn(email: string): Promise<{ page: Page; errors: string[] }> 
 const count = (page: Page, collection: 'tasks' | 'transactions' | 'goals' | 'habits') =>
   page.evaluate((name) => (window.__zorvStore!.S![name] as unknown[]).length, collection);
 
+/** Every control and form of the open dialogs names a registered handler. */
+async function expectHandled(page: Page): Promise<void> {
+  const unhandled = await page.evaluate(() => {
+    const registries = window.__zorvRegistries!;
+    const actions = new Set(registries.actions());
+    const forms = new Set(registries.forms());
+    const root = document.getElementById('modalRoot')!;
+    return [
+      ...[...root.querySelectorAll<HTMLElement>('[data-a]')].map((element) => element.dataset.a!).filter((name) => !actions.has(name)),
+      ...[...root.querySelectorAll<HTMLElement>('[data-form]')].map((element) => element.dataset.form!).filter((name) => !forms.has(name)),
+    ];
+  });
+  expect(unhandled).toEqual([]);
+}
+
 /** The planner's entry points belong to the goals views; a control naming its action stands for them. */
 async function openPlanner(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -77,6 +92,7 @@ describe('assistant chat and goal planner in the assembled app', () => {
     await page.fill('.assist-modal textarea[name="q"]', 'امروز یک هارد خریدم و فردا ساعت ده تدوین دارم');
     await page.press('.assist-modal textarea[name="q"]', 'Enter');
     await page.waitForSelector('.assist-proposals');
+    await expectHandled(page);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(await page.textContent('#assistLog')).toContain('<img src=x');
     const sent = fake.received.at(-1)!.body as { messages: Array<{ content: string }> };
@@ -96,6 +112,7 @@ describe('assistant chat and goal planner in the assembled app', () => {
     await page.fill('form[data-form="aiPlan"] textarea[name="idea"]', 'می‌خواهم تا آخر سال انگلیسی حرف بزنم');
     await page.click('form[data-form="aiPlan"] button[type="submit"]');
     await page.waitForSelector('.plan-preview');
+    await expectHandled(page);
     expect(await page.textContent('.plan-preview .modal-sub')).toContain('ساخته‌شده با دستیار زورف');
     expect(await count(page, 'goals')).toBe(0);
     await page.click('.plan-preview button[type="submit"]');
@@ -116,9 +133,11 @@ describe('assistant chat and goal planner in the assembled app', () => {
       settings.ai = { ...settings.ai, mode: 'manual' };
     });
     await openPlanner(page);
+    await expectHandled(page);
     await page.fill('form[data-form="aiPlan"] textarea[name="idea"]', 'هر روز بیست دقیقه کتاب بخوانم');
     await page.click('form[data-form="aiPlan"] button[type="submit"]');
     await page.waitForSelector('form[data-form="aiPaste"]');
+    await expectHandled(page);
     const links = await page.$$eval('.ai-links a', (anchors) => anchors.map((anchor) => [anchor.getAttribute('target'), anchor.getAttribute('rel')]));
     expect(links).toEqual(Array(3).fill(['_blank', 'noopener noreferrer']));
 
