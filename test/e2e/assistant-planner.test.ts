@@ -49,7 +49,7 @@ async function signIn(email: string): Promise<{ page: Page; errors: string[] }> 
   return { page, errors };
 }
 
-const count = (page: Page, collection: 'tasks' | 'transactions' | 'goals' | 'habits') =>
+const count = (page: Page, collection: 'tasks' | 'transactions' | 'goals' | 'habits' | 'projects') =>
   page.evaluate((name) => (window.__zorvStore!.S![name] as unknown[]).length, collection);
 
 /** Every control and form of the open dialogs names a registered handler. */
@@ -86,6 +86,8 @@ describe('assistant chat and goal planner in the assembled app', () => {
       actions: [
         { ...blankAction, kind: 'task', title: 'تدوین قسمت دوم', time: '10:00', minutes: 90 },
         { ...blankAction, kind: 'expense', title: 'هارد اکسترنال', amount: 3_500_000, category: 'تجهیزات' },
+        { ...blankAction, kind: 'project_item', title: 'اصلاح رنگ', projectId: 'مستند کوه', phase: 'post' },
+        { ...blankAction, kind: 'project', title: 'مستند کوه', person: 'نگار', category: 'مستند', phase: 'prod، post' },
       ],
     };
     await page.click('.zorv-topbar [data-a="assist:open"]');
@@ -100,11 +102,18 @@ describe('assistant chat and goal planner in the assembled app', () => {
     expect([await count(page, 'tasks'), await count(page, 'transactions')]).toEqual([0, 0]);
 
     await page.click('[data-a="assist:apply"]');
-    await expect.poll(() => page.textContent('#toast')).toContain('۲ مورد ثبت شد');
+    await expect.poll(() => page.textContent('#toast')).toContain('۴ مورد ثبت شد');
     expect([await count(page, 'tasks'), await count(page, 'transactions')]).toEqual([1, 1]);
+    // The item listed before its project lands in the project the same answer created.
+    expect(
+      await page.evaluate(() => {
+        const project = window.__zorvStore!.S!.projects.find((entry) => entry.title === 'مستند کوه')!;
+        return [project.client, project.phases, project.checklist!.post.map((item) => item.title).includes('اصلاح رنگ')];
+      }),
+    ).toEqual(['نگار', ['prod', 'post'], true]);
     await page.click('#toastUndo');
     await expect.poll(() => count(page, 'tasks')).toBe(0);
-    expect(await count(page, 'transactions')).toBe(0);
+    expect([await count(page, 'transactions'), await count(page, 'projects')]).toEqual([0, 0]);
     await page.click('.assist-modal [data-a="modal:close"]');
 
     fake.answer = PLAN;
