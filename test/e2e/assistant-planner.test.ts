@@ -154,6 +154,11 @@ describe('assistant chat and goal planner in the assembled app', () => {
     await page.click('form[data-form="aiPaste"] button[type="submit"]');
     expect(await page.textContent('form[data-form="aiPaste"] .form-error')).toContain('JSON ناقص است');
 
+    const { tips: _left, ...cut } = PLAN;
+    await page.fill('form[data-form="aiPaste"] textarea[name="json"]', JSON.stringify(cut));
+    await page.click('form[data-form="aiPaste"] button[type="submit"]');
+    expect(await page.textContent('form[data-form="aiPaste"] .form-error')).toBe('پاسخ: فیلد tips نیست؛ پاسخ ممکن است ناقص باشد.');
+
     const answer = 'حتماً! این برنامه:\n```json\n' + JSON.stringify({ ...PLAN, goal: { ...PLAN.goal, title: 'کتاب‌خوانی' } }).replace('"why"', '“why”') + '\n```';
     await page.fill('form[data-form="aiPaste"] textarea[name="json"]', answer);
     await page.click('form[data-form="aiPaste"] button[type="submit"]');
