@@ -3,7 +3,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { coreModel } from '../../core/core-model';
-import { aiOn, html, raw, type SafeHtml } from '../../core/state/core-text';
+import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { undoSnapshot } from '../../core/storage-sync/undo';
 import { uiKit } from '../../core/ui/ui-kit';
 import { aiModule } from '../providers/ai-module';
@@ -78,7 +78,7 @@ export function busyButton(button: HTMLButtonElement | null | undefined, busy: b
 export const ZVAssistChat = {
   /** Whether AI is usable now; the per-task engine choice wraps this. */
   aiReady(): boolean {
-    return aiOn(state()?.settings?.ai);
+    return coreModel.aiOn(state()?.settings?.ai);
   },
 
   /** False when AI is usable; otherwise explains how to switch it on and returns true. */

@@ -88,7 +88,12 @@ describe('the planner in the page', () => {
     paste.querySelector('textarea')!.value = 'نه این';
     submit(paste);
     expect(errorLine(paste).textContent).toBe('در متن چسبانده‌شده JSON پیدا نشد.');
-    const fenced = '```json\n' + JSON.stringify(PLAN).replace(/"title":"انگلیسی"/, '“title”:“انگلیسی <img src=x>”') + '\n```';
+    // The answer check holds the answer to the plan's schema and names where it strays.
+    paste.querySelector('textarea')!.value = JSON.stringify(PLAN);
+    submit(paste);
+    expect(errorLine(paste).textContent).toBe('پاسخ.routines[0].period: یکی از morning، day، evening لازم است.');
+    const answer = { ...PLAN, routines: [{ ...PLAN.routines[0], period: 'morning' }] };
+    const fenced = '```json\n' + JSON.stringify(answer).replace(/"title":"انگلیسی"/, '“title”:“انگلیسی <img src=x>”').replace(/\]\}$/, '],}') + '\n```';
     paste.querySelector('textarea')!.value = fenced;
     submit(paste);
 

@@ -13,6 +13,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { ZVAssistChat, busyButton, chatNeighbours } from '../chat/assistant-chat';
 import { aiModule } from '../providers/ai-module';
 import { extractJSON } from '../providers/extract-json';
+import { ZVFilm } from '../../screenplay/film/film';
 import { aiSettings, APP_PROVIDER_NAME, PROVIDERS } from '../providers/provider-tables';
 import { applyPlan, type PlanChoice } from './plan-apply';
 import { goalCoachPastePrompt, goalCoachSystemPrompt, goalCoachUserPrompt, type PlannerRequest } from './plan-prompts';
@@ -245,11 +246,22 @@ async function copyPrompt(element: ActionTarget): Promise<void> {
   }
 }
 
+/**
+ * A pasted answer: repaired of what chat pages do to it (entities, fences, curly quotes, trailing
+ * commas), held to the plan's schema by the answer check, then cleaned.
+ */
+export function readPastedPlan(pasted: unknown): GoalPlan {
+  const text = String(pasted ?? '');
+  // When even the repair finds no object, the reader's own message says what is wrong.
+  const value = ZVFilm.parseAnswer(text.replace(/[\u201c\u201d]/g, '"')) ?? extractJSON(text);
+  return normalizePlan(ZVFilm.validateAnswer(value, PLAN_SCHEMA));
+}
+
 function submitPaste(formElement: HTMLFormElement, data: FormData): void {
   const goalId = manualBackdrop(formElement)?.dataset.goal ?? '';
   let plan: GoalPlan;
   try {
-    plan = normalizePlan(extractJSON(data.get('json')));
+    plan = readPastedPlan(data.get('json'));
   } catch (error) {
     showError(formElement, String((error as Error)?.message ?? error));
     return;
