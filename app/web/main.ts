@@ -140,6 +140,9 @@ import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { JOB_EVENT } from './ai/jobs/task-run';
+import { zorvDecorateAI } from './ai/form-assist/install';
+import { zorvFormAssist } from './ai/form-assist/form-assist';
+import { briefNeighbours } from './projects/brief/brief';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -203,6 +206,8 @@ export const LOAD_LAYERS: Step[] = [
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
     handlerNeighbours.zorvProjectDocumentControls = (project) => projectDocumentControls(project);
     hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
+    hubNeighbours.zorvDecorateForms = (root) => zorvDecorateAI(root);
+    briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();

@@ -6,6 +6,8 @@ import { zorvInstallFiscalYears } from '../../accounting/fiscal/fiscal-years';
 import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
 import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
+import { zorvInstallAI } from '../../ai/covers/install';
+import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -13,10 +15,10 @@ export type Installer = readonly [name: string, install: () => unknown];
 export const INSTALLERS: readonly Installer[] = [
   // 1 zorvInstallApple (today and the day programme)
   // 2 zorvInstallFlow (today and the day programme)
-  // 3 zorvInstallAI (AI services)
+  ['zorvInstallAI', zorvInstallAI],
   // 4 zorvInstallCategoryPicker (accounting)
   ['zorvInstallProjectRefresh', zorvInstallProjectRefresh],
-  // 6 zorvInstallBriefVoice (AI services)
+  ['zorvInstallBriefVoice', () => zorvInstallBriefVoice()],
   ['zorvInstallQuickFinance', zorvInstallQuickFinance],
   // 8 zorvInstallActivityDelete (today and the day programme)
   // 9 zorvInstallGearFormLayout (projects)
