@@ -143,6 +143,8 @@ import { JOB_EVENT } from './ai/jobs/task-run';
 import { zorvDecorateAI } from './ai/form-assist/install';
 import { zorvFormAssist } from './ai/form-assist/form-assist';
 import { briefNeighbours } from './projects/brief/brief';
+import { installAIHelpers } from './ai/helpers/install';
+import { helperNeighbours } from './ai/helpers/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -284,6 +286,11 @@ export const MAIN_INIT: Step[] = [
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
+  ['AI helpers', () => {
+    helperNeighbours.chime = (loudness) => sound.ding(loudness);
+    helperNeighbours.doubleChime = () => sound.dingDouble();
+    installAIHelpers();
+  }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();
     // The AI console is a tab of the account's one administrator panel.
