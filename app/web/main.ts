@@ -6,6 +6,7 @@ import './projects/projects.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
+import './ai/form-assist/ai-tools.css';
 import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
