@@ -2,7 +2,8 @@
 // in order, the Persian messages for its failures, and the checks on the picture that comes back.
 import { changeRoad } from '../../core/change-road/change-road';
 import { mediaStore } from '../../core/media/media-module';
-import { platform, type HttpReply } from '../../core/storage-sync/platform';
+import type { HttpReply } from '../../core/storage-sync/platform';
+import { aiModule } from '../providers/ai-module';
 import type { Goal } from '../../core/state/records';
 import { aiSettings, PROVIDER_HOSTS } from '../providers/provider-tables';
 
@@ -108,7 +109,8 @@ function unblockImages(): void {
   if (ai && 'imageBlocked' in ai) delete ai.imageBlocked;
 }
 
-const defaultRequest: HttpRequest = (url, headers, body) => platform.http(url, headers, body);
+// A picture takes longer than a page request: the AI call's own time-out applies.
+const defaultRequest: HttpRequest = (url, headers, body) => aiModule.http(url, headers, body);
 
 /** Asks Gemini for the goal's picture, model by model; a JPEG of at most 1280 px, or a Persian error. */
 export async function zorvGeminiImage(goal: Goal, request: HttpRequest = defaultRequest): Promise<{ blob: Blob; w: number; h: number }> {
