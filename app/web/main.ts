@@ -7,6 +7,8 @@ import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
 import './ai/form-assist/ai-tools.css';
+import './ai/chat/chat.css';
+import './ai/planner/planner.css';
 import './screenplay/screenplay.css';
 import './account-sync/health/health-card.css';
 import './settings-notifications/settings.css';
@@ -143,9 +145,14 @@ import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { JOB_EVENT } from './ai/jobs/task-run';
 import { zorvDecorateAI } from './ai/form-assist/install';
 import { zorvFormAssist } from './ai/form-assist/form-assist';
+import { installPageContext } from './ai/form-assist/page-context';
 import { briefNeighbours } from './projects/brief/brief';
 import { installAIHelpers } from './ai/helpers/install';
 import { helperNeighbours } from './ai/helpers/neighbours';
+import { busyButton, chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
+import { todaySentence } from './ai/chat/assist-context';
+import { askGoalCoach, installGoalPlanner, plannerNeighbours } from './ai/planner/planner';
+import { aiNeighbours } from './ai/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -287,10 +294,25 @@ export const MAIN_INIT: Step[] = [
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
+  ['assistant chat and goal planner', () => {
+    chatNeighbours.uid = () => accountUser()?.uid ?? '';
+    chatNeighbours.ding = (loudness) => sound.ding(loudness);
+    chatNeighbours.dingDouble = () => sound.dingDouble();
+    chatNeighbours.pasteText = () => platform.pasteText();
+    plannerNeighbours.copy = (text) => platform.copy(text);
+    aiNeighbours.openAssistant = () => ZVAssistChat.openAssistant();
+    aiNeighbours.planRequest = (sample) => askGoalCoach(sample);
+    installAssistantChat();
+    installGoalPlanner();
+  }],
   ['AI helpers', () => {
     helperNeighbours.chime = (loudness) => sound.ding(loudness);
     helperNeighbours.doubleChime = () => sound.dingDouble();
+    helperNeighbours.needAI = () => ZVAssistChat.needAI();
+    helperNeighbours.busyButton = (button, busy, text) => busyButton(button, busy, text);
+    helperNeighbours.todaySentence = (day) => todaySentence(day);
     installAIHelpers();
+    installPageContext(ZVAssistChat);
   }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();
@@ -329,7 +351,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
-    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }]);
+    installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }, { target: ZVAssistChat as unknown as Record<string, unknown>, name: 'aiReady' }]);
   }],
   ['initSearch', () => {
     initSearch();

@@ -7,7 +7,7 @@ import { sheetTestPage } from '../../today/sheet-test-page';
 import { aiModule } from '../providers/ai-module';
 import { formAssist } from './form-assist';
 import { installFormAssistant, zorvDecorateAI } from './install';
-import { zvWorkspaceAssistantContext } from './page-context';
+import { installPageContext, zvWorkspaceAssistantContext } from './page-context';
 
 const chat = vi.fn();
 // The chat stands in for the assistant's own action; the form assistant wraps it once, as at start.
@@ -103,5 +103,16 @@ describe('the page context', () => {
     expect(text.startsWith('زمینهٔ فعلی کاربر: تیزر [صفحه=project] [projectId=p1]\nبخش پروژه: پیش‌تولید\n')).toBe(true);
     const visible = text.split('محتوای قابل مشاهدهٔ همین بخش:\n')[1]!.split('\nدر پاسخ')[0]!;
     expect(visible.length).toBe(9000);
+  });
+
+  it('sends the page the chat was opened on with every later turn', () => {
+    changeRoad.store.view = 'money';
+    document.getElementById('app')!.innerHTML = '<main id="main"><div class="view"><h2>حساب‌ها</h2></div></main>';
+    const chat = { openAssistant: vi.fn(), assistantContextText: () => 'داده‌های کاربر' };
+    installPageContext(chat);
+    expect(chat.assistantContextText()).toBe('داده‌های کاربر');
+    chat.openAssistant();
+    document.getElementById('app')!.innerHTML = '';
+    expect(chat.assistantContextText()).toMatch(/^داده‌های کاربر\n\nزمینهٔ فعلی کاربر: حساب‌ها \[صفحه=money\]/);
   });
 });

@@ -1,5 +1,6 @@
 // A text snapshot of the page the assistant chat was opened on, so the chat answers about it.
 import { changeRoad } from '../../core/change-road/change-road';
+import { wrap } from '../../core/compose';
 import type { Goal, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 
@@ -46,4 +47,22 @@ export function zvWorkspaceAssistantContext(): string {
   text += `\nمحتوای قابل مشاهدهٔ همین بخش:\n${visibleText(page).slice(0, PAGE_TEXT_LIMIT)}`;
   text += '\nدر پاسخ و پیشنهادها اولویت را به همین صفحه و همین پروژه یا هدف بده؛ پروژه یا هدف دیگری را فرض نکن.';
   return text;
+}
+
+interface ChatHost {
+  openAssistant(text?: string): void;
+  assistantContextText(): string;
+}
+
+/** The chat takes a snapshot of the page each time it opens and sends the latest with every turn. */
+export function installPageContext(chat: ChatHost): void {
+  let snapshot = '';
+  wrap(chat, 'openAssistant', 'page-context', (previous) => (text) => {
+    snapshot = zvWorkspaceAssistantContext();
+    previous.call(chat, text);
+  });
+  wrap(chat, 'assistantContextText', 'page-context', (previous) => () => {
+    const context = previous.call(chat);
+    return snapshot ? `${context}\n\n${snapshot}` : context;
+  });
 }

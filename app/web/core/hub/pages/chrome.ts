@@ -70,7 +70,7 @@ export function zorvTopBar(): string {
     'full',
   )}</span><span class="topbar-space"></span><button type="button" class="zorv-search" data-a="search:open">${uiKit.icon(
     'search',
-  )}<span>جست‌وجو</span><kbd>⌘ K</kbd></button>${assistantButton()}</header>`.toString();
+  )}<span>جست‌وجو</span><kbd>⌘ K</kbd></button>${raw(assistantButton())}</header>`.toString();
 }
 
 /** The phone top bar gets the health button as the first child of its side block when it lacks one. */
