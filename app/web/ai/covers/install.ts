@@ -108,3 +108,12 @@ export function zorvInstallAI(): void {
   installThemes();
   installFormAssistant();
 }
+
+/** Every drawing of a goal's detail sheet gets the goal's cover block at the top of its body. */
+export function installGoalDetailCovers(target: { goalDetail: (id: string) => HTMLElement | null }): void {
+  wrap(target, 'goalDetail', LAYER, (previous) => (id) => {
+    const sheet = previous(id);
+    covers.zorvRefreshGoalVisual(id);
+    return sheet;
+  });
+}
