@@ -6,6 +6,7 @@ import './projects/projects.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
+import './ai/form-assist/ai-tools.css';
 import './ai/chat/chat.css';
 import './ai/planner/planner.css';
 import './screenplay/screenplay.css';
@@ -188,9 +189,16 @@ import { zorvBindActivitySheet } from './today/subtasks/subtasks';
 import { zorvSubtaskRows } from './today/subtasks/subtask-fold';
 import { isSubCollection } from './today/subtasks/subtask-state';
 import { rowNeighbours } from './today/rows/neighbours';
-import { chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
 import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
 import { wizardNeighbours } from './goals/wizard/neighbours';
+import { zorvDecorateAI } from './ai/form-assist/install';
+import { zorvFormAssist } from './ai/form-assist/form-assist';
+import { installPageContext } from './ai/form-assist/page-context';
+import { briefNeighbours } from './projects/brief/brief';
+import { installAIHelpers } from './ai/helpers/install';
+import { helperNeighbours } from './ai/helpers/neighbours';
+import { busyButton, chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
+import { todaySentence } from './ai/chat/assist-context';
 import { aiNeighbours } from './ai/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -283,6 +291,8 @@ export const LOAD_LAYERS: Step[] = [
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
     handlerNeighbours.zorvProjectDocumentControls = (project) => projectDocumentControls(project);
     hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
+    hubNeighbours.zorvDecorateForms = (root) => zorvDecorateAI(root);
+    briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
     startup.loadState = () => deviceStorage.loadState();
@@ -390,6 +400,15 @@ export const MAIN_INIT: Step[] = [
     installGoalPlanner();
     plannerNeighbours.goalDetail = (id) => void goalDetail(id);
     wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
+  }],
+  ['AI helpers', () => {
+    helperNeighbours.chime = (loudness) => sound.ding(loudness);
+    helperNeighbours.doubleChime = () => sound.dingDouble();
+    helperNeighbours.needAI = () => ZVAssistChat.needAI();
+    helperNeighbours.busyButton = (button, busy, text) => busyButton(button, busy, text);
+    helperNeighbours.todaySentence = (day) => todaySentence(day);
+    installAIHelpers();
+    installPageContext(ZVAssistChat);
   }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();

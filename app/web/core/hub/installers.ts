@@ -15,6 +15,8 @@ import { hotfixHubLayer } from '../../today/review-drafts/review-drafts';
 import { zorvInstallInlineSubtasks, zorvInstallSubtasks } from '../../today/subtasks/subtasks';
 import { zorvInstallWeeklyGoals } from '../../goals/weekly/weekly-checklist';
 import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals/tracking/install';
+import { zorvInstallAI } from '../../ai/covers/install';
+import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -22,10 +24,10 @@ export type Installer = readonly [name: string, install: () => unknown];
 export const INSTALLERS: readonly Installer[] = [
   ['zorvInstallApple', zorvInstallApple],
   ['zorvInstallFlow', zorvInstallFlow],
-  // 3 zorvInstallAI (AI services)
+  ['zorvInstallAI', zorvInstallAI],
   // 4 zorvInstallCategoryPicker (accounting)
   ['zorvInstallProjectRefresh', zorvInstallProjectRefresh],
-  // 6 zorvInstallBriefVoice (AI services)
+  ['zorvInstallBriefVoice', () => zorvInstallBriefVoice()],
   ['zorvInstallQuickFinance', zorvInstallQuickFinance],
   // 8 zorvInstallActivityDelete (today and the day programme)
   // 9 zorvInstallGearFormLayout (projects)
