@@ -274,10 +274,11 @@ export const LOAD_LAYERS: Step[] = [
     startup.zorvEnhance = () => zorvEnhance();
     hubNeighbours.zorvCaptureViewState = () => zorvCaptureViewState();
     hubNeighbours.zorvRestoreViewState = (saved) => zorvRestoreViewState(saved as SavedViewState | undefined);
-    wrap(hubNeighbours, 'zorvDecorateGlobalTimer', 'stable-timer-bar', (decorate) => zvStableTimerBar(() => decorate()));
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
     hubNeighbours.zorvDecorateGlobalTimer = () => zorvDecorateGlobalTimer();
+    // The stable bar wraps the timer decorator once it is bound.
+    wrap(hubNeighbours, 'zorvDecorateGlobalTimer', 'stable-timer-bar', (decorate) => zvStableTimerBar(() => decorate()));
     wrap(startup, 'timerTick', 'live timer texts', (previous) => () => {
       previous();
       refreshLiveTimers();
