@@ -148,6 +148,8 @@ describe('starting offline from the shell copy', () => {
     await registerAndWaitForControl(page);
     await page.reload();
     await page.waitForSelector('.shell', { timeout: 20_000 });
+    // The app opens on Today; the new-project sheet is opened from the projects library.
+    await page.evaluate(() => window.__zorvNavigate!('production'));
     await page.click('[data-a="zorv:newProject"]');
     await page.waitForSelector('#modalRoot form[data-form="zorvProject"]');
     await page.fill('#modalRoot input[name="title"]', 'نیمه‌کاره');

@@ -38,7 +38,7 @@ describe('the phone chrome in the browser', () => {
     await expect(page.locator('.sidebar').isVisible()).resolves.toBe(false);
     await expect(page.locator('.topbar').isVisible()).resolves.toBe(false);
     // A tab is drawn once its view is registered; the others wait in the saved choice.
-    expect(await tabs(page)).toEqual(['goals', 'production', 'money', 'more']);
+    expect(await tabs(page)).toEqual(['today', 'goals', 'production', 'money', 'more']);
 
     await page.click('.m-tabs [data-view="more"]');
     await page.click('.m-row[data-a="tabs:edit"]');
@@ -57,7 +57,7 @@ describe('the phone chrome in the browser', () => {
     await page.reload();
     await page.waitForSelector('body > .m-tabs', { timeout: 15_000 });
     expect(await chosen()).toEqual(['today', 'production', 'money', 'health']);
-    expect(await tabs(page)).toEqual(['production', 'money', 'more']);
+    expect(await tabs(page)).toEqual(['today', 'production', 'money', 'more']);
     await page.context().close();
   });
 

@@ -37,9 +37,9 @@ describe('the shell in the browser', () => {
     const { page, errors } = await signedInPage('paint@example.test');
     expect(await page.locator('#zorvBootNotice').count()).toBe(0);
     expect(await page.locator('aside.zorv-sidebar').count()).toBe(1);
-    // The projects library is the first page until a day view is registered.
-    expect(await page.evaluate(() => window.__zorvStore?.view)).toBe('production');
-    expect(await page.locator('#main .zorv-library-tabs').count()).toBe(1);
+    // The day programme is the first page.
+    expect(await page.evaluate(() => window.__zorvStore?.view)).toBe('today');
+    expect(await page.locator('#main .zorv-today-activities').count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.classList.contains('pf-zon'))).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -47,7 +47,7 @@ describe('the shell in the browser', () => {
 
   it.each([
     ['#project', 'project'],
-    ['#no-such-view', 'production'],
+    ['#no-such-view', 'today'],
   ])('starts a page opened at %s on %s', async (hash, view) => {
     const { page } = await signedInPage(`hash-${view}@example.test`, hash);
     expect(await page.evaluate(() => window.__zorvStore?.view)).toBe(view);
