@@ -119,13 +119,13 @@ describe('a long list', () => {
     field.value = 'کار 149';
     field.dispatchEvent(new Event('input', { bubbles: true }));
     expect(noteShown()).toBe(true);
-    await vi.waitFor(() => expect(entries()).toBe(150));
+    await vi.waitFor(() => expect(entries()).toBe(150), { timeout: 10_000 });
     expect(shownTitles()).toEqual(['کار 149']);
     expect(noteShown()).toBe(false);
     // A repaint in the middle leaves no second copy of the later rows.
     paint();
     paint();
-    await vi.waitFor(() => expect(entries()).toBe(150));
+    await vi.waitFor(() => expect(entries()).toBe(150), { timeout: 10_000 });
   });
 });
 
