@@ -190,6 +190,7 @@ import { zorvSubtaskRows } from './today/subtasks/subtask-fold';
 import { isSubCollection, zorvSetSubtasksDone } from './today/subtasks/subtask-state';
 import { appleNeighbours } from './today/apple/apple-link';
 import { zvTodaySourceRows } from './today/page/source-rows';
+import type { UnifiedEntry } from './today/activities/unified-entries';
 import { installGoalDetailCovers } from './ai/covers/install';
 import { rowNeighbours } from './today/rows/neighbours';
 import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
@@ -470,6 +471,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
     hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
     activitiesNeighbours.accountCards = () => balancesPanel();
+    activitiesNeighbours.todaySourceRows = (day) => zvTodaySourceRows(day).map((row) => ({ ...row, owner: row.owner ?? '' }) as UnifiedEntry);
   }],
   ['project documents and display currency', () => {
     zorvInstallProjectDocuments();
