@@ -1,0 +1,28 @@
+// The clarity page's action and form names (the contract between its markup and handlers) and its texts.
+export const CLARITY_ACTION = {
+  review: 'clarity:review',
+  modalClose: 'modal:close',
+  nav: 'nav',
+  wizardArea: 'wizard:area',
+} as const;
+
+export const CLARITY_FORM = {
+  review: 'clarityReview',
+  clarity: 'clarity',
+} as const;
+
+export const CLARITY_MESSAGES = {
+  reviewSaved: 'مرور هفتگی ثبت شد. هفتهٔ بعد دوباره یادآوری می‌کنم.',
+  saved: 'ذخیره شد.',
+} as const;
+
+/** Weekday numbers (0 = Saturday) offered for the review reminder, in the order they are offered. */
+export const REVIEW_DAYS: ReadonlyArray<readonly [number, string]> = [
+  [6, 'جمعه'],
+  [5, 'پنجشنبه'],
+  [0, 'شنبه'],
+  [4, 'چهارشنبه'],
+];
+
+export const DEFAULT_REVIEW_DAY = 6;
+export const REVIEW_TEXT_MAX = 160;
