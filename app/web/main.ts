@@ -24,6 +24,7 @@ import './goals/wizard/wizard.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './goals/journal/journal.css';
+import './goals/clarity/clarity.css';
 import './today/timer-surface/timer-surface.css';
 import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
@@ -163,6 +164,7 @@ import { activitiesNeighbours } from './today/activities/neighbours';
 import { balancesPanel } from './accounting/view/home-tabs';
 import { goalNeighbours } from './goals/goal-form/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
+import { initClarityModule } from './goals/clarity/clarity-module';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -380,7 +382,10 @@ export const MAIN_INIT: Step[] = [
     deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
     deletionNeighbours.canApple = () => Boolean(platform.canApple);
   }],
-  ['initJournalModule', () => initJournalModule()],
+  ['initJournalModule', () => {
+    initJournalModule();
+    initClarityModule();
+  }],
   ['initPrintModule', () => {
     initPrintModule();
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
