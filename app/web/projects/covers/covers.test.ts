@@ -8,7 +8,7 @@ import { zvVisualArtworkKey } from './artwork';
 import { COVER_PREVIEW_MAX_CHARS, safeCoverPreview, zvVisualCover, type CoverRecord } from './cover';
 import { chosenCoverId, COVER_EDITOR_TEXT, focusValue, zvDecorateCoverEdit, zvProjectHomeCover } from './editor';
 import { coversHubLayer } from './install';
-import { zvReceiveShareCover, zvShareCoverBlock } from './share';
+import { zvPrepareCoverForSend, zvReceiveShareCover, zvShareCoverBlock } from './share';
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD';
 const currentState = sheetTestPage(() => coversHubLayer(() => {})());
@@ -64,6 +64,18 @@ describe('the received preview', () => {
     expect(zvReceiveShareCover(copy, { hidden: false, preview: JPEG, focus: 0, artwork: 'travel' })).toBe(true);
     expect(zvVisualCover(copy, 'project')).toContain(`src="${JPEG}"`);
     expect(zvReceiveShareCover(copy, { hidden: false, preview: JPEG, focus: 0, artwork: 'travel' })).toBe(false);
+  });
+
+  it('before a send the preview is remade only when its source changed, and a missing picture fails the send', async () => {
+    const mediaURL = vi.spyOn(platform, 'mediaURL').mockResolvedValue('');
+    Object.assign(project, { coverPreviewId: 'img-a.jpg', coverPreview: JPEG });
+    expect(await zvPrepareCoverForSend(project)).toBe(false);
+    project.coverImageId = 'img-b.jpg';
+    await expect(zvPrepareCoverForSend(project)).rejects.toThrow('cover-picture-missing');
+    expect(mediaURL).toHaveBeenCalledTimes(1);
+    expect(project).toMatchObject({ coverPreviewId: 'img-a.jpg', coverPreview: JPEG });
+    project.coverHidden = true;
+    expect(await zvPrepareCoverForSend(project)).toBe(false);
   });
 
   it('the owner sends the hidden flag, the focus and the artwork by the rules', () => {
