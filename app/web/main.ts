@@ -31,6 +31,7 @@ import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
+import './projects/covers/covers.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -183,6 +184,7 @@ import { shotSig } from './screenplay/film/film-model';
 import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
+import { zvWithHomeCover } from './projects/covers/editor';
 import { JOB_EVENT } from './ai/jobs/task-run';
 import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
 import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
@@ -508,6 +510,9 @@ export const MAIN_INIT: Step[] = [
     shotNeighbours.shotSig = (shot) => shotSig(shot);
     writingNeighbours.openPart = (project, part) => window.ZVFilmOpen?.(project, part);
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
+  }],
+  ['project home cover', () => {
+    wrap(workspaceNeighbours, 'zorvProjectHomeBody', 'covers', (previous) => (project) => zvWithHomeCover(previous(project), project));
   }],
 ];
 

@@ -17,6 +17,7 @@ import { zorvInstallWeeklyGoals } from '../../goals/weekly/weekly-checklist';
 import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals/tracking/install';
 import { zorvInstallAI } from '../../ai/covers/install';
 import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
+import { coversHubLayer } from '../../projects/covers/install';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -68,7 +69,7 @@ export const HUB_LAYERS: readonly HubLayer[] = [
   // 5 daily status (production on set)
   // 6 filming locations (production on set)
   // 7 filming team (production on set)
-  // 8 covers (projects)
+  ['covers', coversHubLayer],
   // 9 brief (projects)
   // 10 overview back (projects)
   // 11 workflow (projects)

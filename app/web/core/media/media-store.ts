@@ -92,7 +92,7 @@ export async function resolveMediaURL(id: string): Promise<string> {
   return url;
 }
 
-function readDataURL(blob: Blob): Promise<string> {
+export function readDataURL(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result ?? ''));

@@ -1,0 +1,52 @@
+// The pictures shipped with the application and the keyword rules that pick one for a record
+// that has no photo of its own.
+import type { BaseRecord } from '../../core/state/records';
+
+export const ARTWORK_KEYS = ['industrial', 'commercial', 'interview', 'social', 'travel', 'cinema', 'finance', 'fitness', 'learning', 'family'] as const;
+export type ArtworkKey = (typeof ARTWORK_KEYS)[number];
+export type CoverType = 'project' | 'goal';
+
+type Rule = readonly [patterns: readonly string[], key: ArtworkKey];
+
+// Tried in order: the first rule whose pattern occurs anywhere in the text wins.
+const PROJECT_RULES: readonly Rule[] = [
+  [['صنعت', 'پتروشیمی', 'industrial', 'factory'], 'industrial'],
+  [['تبلیغ', 'commercial', 'advert'], 'commercial'],
+  [['مصاحبه', 'interview'], 'interview'],
+  [['اجتماعی', 'social', 'content'], 'social'],
+  [['مستند', 'documentary'], 'travel'],
+];
+const GOAL_RULES: readonly Rule[] = [
+  [['مالی', 'درآمد', 'finance', 'money', 'income'], 'finance'],
+  [['سلامت', 'ورزش', 'health', 'fitness'], 'fitness'],
+  [['یادگیری', 'مطالعه', 'learn', 'study'], 'learning'],
+  [['سفر', 'travel', 'lifestyle'], 'travel'],
+  [['خانواده', 'روابط', 'family', 'relation'], 'family'],
+  [['کار', 'career', 'work'], 'finance'],
+];
+
+export function isArtworkKey(value: unknown): value is ArtworkKey {
+  return typeof value === 'string' && (ARTWORK_KEYS as readonly string[]).includes(value);
+}
+
+/** Persian text compares without the zero-width non-joiner and with the Persian forms of ی and ک. */
+function comparable(text: string): string {
+  return text.replace(/\u200c/g, '').replace(/ي/g, 'ی').replace(/ك/g, 'ک').toLowerCase();
+}
+
+export function zvVisualArtworkKey(record: BaseRecord, type: CoverType): ArtworkKey {
+  const text = comparable(
+    ['type', 'area', 'category', 'title']
+      .map((field) => record[field])
+      .filter((value) => typeof value === 'string' && value)
+      .join(' '),
+  );
+  const rules = type === 'goal' ? GOAL_RULES : PROJECT_RULES;
+  for (const [patterns, key] of rules) if (patterns.some((pattern) => text.includes(comparable(pattern)))) return key;
+  return type === 'goal' ? 'learning' : 'cinema';
+}
+
+/** The built address of an artwork picture. */
+export function artworkURL(key: ArtworkKey): string {
+  return new URL(`../../artwork/${key}.jpg`, import.meta.url).href;
+}
