@@ -103,6 +103,10 @@ import { zorvMoneyDashboard } from './accounting/finance-workspace/workspace';
 import { panelNeighbours } from './projects/panels/neighbours';
 import { phoneNeighbours } from './core/phone-chrome/neighbours';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
+import { financeNeighbours } from './accounting/finance-workspace/bodies';
+import { financeReportButton, zvWorkspaceInstall } from './projects/prints/install';
+import { zorvFinanceDocumentsBody } from './projects/documents/documents';
+import { documentNeighbours, zorvDocumentPrintProject, zorvInstallDocumentLibrary } from './projects/documents/install';
 import { initShell, runSteps, startup, type Step } from './startup';
 import { aiBinding, type AIJSONOptions } from './projects/shot-list-ai/ai-binding';
 import { mediaNeighbours } from './core/media/media-neighbours';
@@ -496,6 +500,14 @@ export const MAIN_INIT: Step[] = [
     shotNeighbours.shotSig = (shot) => shotSig(shot);
     writingNeighbours.openPart = (project, part) => window.ZVFilmOpen?.(project, part);
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
+  }],
+  ['project prints and documents', () => {
+    zvWorkspaceInstall();
+    financeNeighbours.zorvFinanceReportsTail = () => financeReportButton();
+    financeNeighbours.zorvFinanceDocumentsBody = () => zorvFinanceDocumentsBody();
+    handlerNeighbours.zorvDocumentPrintProject = () => zorvDocumentPrintProject();
+    documentNeighbours.decorate = (root) => hubNeighbours.zorvDecorateUsability(root);
+    zorvInstallDocumentLibrary();
   }],
 ];
 
