@@ -105,7 +105,7 @@ import { phoneNeighbours } from './core/phone-chrome/neighbours';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
 import { financeNeighbours } from './accounting/finance-workspace/bodies';
 import { financeReportButton, zvWorkspaceInstall } from './projects/prints/install';
-import { zorvFinanceDocumentsBody } from './projects/documents/documents';
+import { zorvFinanceDocumentsBody, zorvProjectDocumentControls } from './projects/documents/documents';
 import { documentNeighbours, zorvDocumentPrintProject, zorvInstallDocumentLibrary } from './projects/documents/install';
 import { initShell, runSteps, startup, type Step } from './startup';
 import { aiBinding, type AIJSONOptions } from './projects/shot-list-ai/ai-binding';
@@ -294,7 +294,7 @@ export const LOAD_LAYERS: Step[] = [
     zorvInstallFiscalSyncSkip();
     productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
-    handlerNeighbours.zorvProjectDocumentControls = (project) => projectDocumentControls(project);
+    handlerNeighbours.zorvProjectDocumentControls = (project) => zorvProjectDocumentControls(project) + projectDocumentControls(project);
     hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
     hubNeighbours.zorvDecorateForms = (root) => zorvDecorateAI(root);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
