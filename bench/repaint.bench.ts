@@ -4,6 +4,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { heavyStateText } from './heavy-state';
@@ -17,6 +18,29 @@ export interface RepaintFigure {
   frames: number;
 }
 
+/** The median synchronous time of a navigation click to a view, which paints the whole application root. */
+export function navigationMs(page: Page, view: string, repetitions = REPETITIONS): Promise<number> {
+  return page.evaluate(
+    ({ target, repetitions }) => {
+      const button = document.createElement('button');
+      button.dataset.a = 'nav';
+      button.dataset.view = target;
+      document.body.appendChild(button);
+      const times: number[] = [];
+      for (let run = 0; run <= repetitions; run++) {
+        window.__zorvStore!.view = 'none';
+        const start = performance.now();
+        button.click();
+        if (run > 0) times.push(performance.now() - start);
+      }
+      button.remove();
+      times.sort((a, b) => a - b);
+      return times[times.length >> 1]!;
+    },
+    { target: view, repetitions },
+  );
+}
+
 export async function benchRepaint(): Promise<RepaintFigure[]> {
   const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-repaint-')) });
   const browser = await launchChromium();
@@ -27,25 +51,7 @@ export async function benchRepaint(): Promise<RepaintFigure[]> {
     await page.evaluate((text) => window.__zorvImportBackup!(text), heavyStateText());
     const figures: RepaintFigure[] = [];
     for (const view of ['today', 'production']) {
-      const ms = await page.evaluate(
-        ({ target, repetitions }) => {
-          const button = document.createElement('button');
-          button.dataset.a = 'nav';
-          button.dataset.view = target;
-          document.body.appendChild(button);
-          const times: number[] = [];
-          for (let run = 0; run <= repetitions; run++) {
-            window.__zorvStore!.view = 'none';
-            const start = performance.now();
-            button.click();
-            if (run > 0) times.push(performance.now() - start);
-          }
-          button.remove();
-          times.sort((a, b) => a - b);
-          return times[times.length >> 1]!;
-        },
-        { target: view, repetitions: REPETITIONS },
-      );
+      const ms = await navigationMs(page, view);
       figures.push({ view, ms, frames: ms / FRAME_MS });
     }
     return figures;

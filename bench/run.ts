@@ -1,5 +1,6 @@
 // `npm run bench`: prints every benchmark's figures. Never part of the test gate.
 import { printAccountingBench } from './accounting.bench';
+import { printActivityHubBench } from './activity-hub.bench';
 import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
 import { printPageCommitBench } from './page-commit.bench';
@@ -39,3 +40,4 @@ await printTodayBench();
 printScreenplayBench();
 await printPageCommitBench();
 await printAccountingBench();
+await printActivityHubBench();

@@ -168,7 +168,7 @@ import { balancesPanel } from './accounting/view/home-tabs';
 import { goalNeighbours } from './goals/goal-form/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
-import { goalDetail } from './goals/goal-detail/goal-detail';
+import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
 import { zorvWeeklyItems } from './goals/weekly/weekly-checklist';
 import { keepOneWeekChecklist } from './goals/weekly/normalise';
@@ -191,7 +191,11 @@ import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
 import { initReviewDrafts } from './today/review-drafts/review-drafts';
 import { zorvBindActivitySheet } from './today/subtasks/subtasks';
 import { zorvSubtaskRows } from './today/subtasks/subtask-fold';
-import { isSubCollection } from './today/subtasks/subtask-state';
+import { isSubCollection, zorvSetSubtasksDone } from './today/subtasks/subtask-state';
+import { appleNeighbours } from './today/apple/apple-link';
+import { zvTodaySourceRows } from './today/page/source-rows';
+import type { UnifiedEntry } from './today/activities/unified-entries';
+import { installGoalDetailCovers } from './ai/covers/install';
 import { rowNeighbours } from './today/rows/neighbours';
 import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
 import { wizardNeighbours } from './goals/wizard/neighbours';
@@ -364,7 +368,8 @@ export const MAIN_INIT: Step[] = [
     initDayRituals();
     initReviewDrafts();
     hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
-    dayRitualNeighbours.dayRows = (day) => zorvDayEntries(day);
+    dayRitualNeighbours.dayRows = (day) => zvTodaySourceRows(day);
+    appleNeighbours.setSubtasksDone = (record, collection, day, done) => zorvSetSubtasksDone(record, collection, day, done);
     zorvBindActivitySheet();
     const subactivityFold: typeof rowNeighbours.subactivityFold = (item, collection, day, done) =>
       isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '';
@@ -414,6 +419,7 @@ export const MAIN_INIT: Step[] = [
     helperNeighbours.todaySentence = (day) => todaySentence(day);
     installAIHelpers();
     installPageContext(ZVAssistChat);
+    installGoalDetailCovers(goalDetailModule);
   }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();
@@ -469,6 +475,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
     hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
     activitiesNeighbours.accountCards = () => balancesPanel();
+    activitiesNeighbours.todaySourceRows = (day) => zvTodaySourceRows(day).map((row) => ({ ...row, owner: row.owner ?? '' }) as UnifiedEntry);
   }],
   ['project documents and display currency', () => {
     zorvInstallProjectDocuments();

@@ -64,10 +64,17 @@ function press(page: Page, dataset: Record<string, string>, times = 1): Promise<
   );
 }
 
+/** A new goal starts in the wizard: its area, then the empty form. */
+async function openGoalForm(page: Page): Promise<void> {
+  await press(page, { a: 'goal:new' });
+  await page.locator('[data-a="wizard:area"][data-area="personal"]').click();
+  await page.locator('[data-a="wizard:manual"]').click();
+}
+
 describe('AI help with forms, covers and the spoken brief', () => {
   it('fills an empty field of the goal form and keeps the field the user typed into', async () => {
     const { page, errors } = await signedIn('form-assist@example.test');
-    await press(page, { a: 'goal:new' });
+    await openGoalForm(page);
     const goalForm = page.locator('#modalRoot form[data-form="goal"]');
     await goalForm.locator('.zorv-form-help').click();
     const sheet = page.locator('#modalRoot .zorv-form-assist');
@@ -101,7 +108,7 @@ describe('AI help with forms, covers and the spoken brief', () => {
       window.__zorvStore!.S!.settings.ai.keys.gemini = 'gem-test-key';
     });
     fake.next({ status: 404, body: { error: { message: 'model not found' } } }, { body: { candidates: [{ content: { parts: [{ inlineData: { mimeType: 'image/png', data: PNG } }] } }] } });
-    await press(page, { a: 'goal:new' });
+    await openGoalForm(page);
     const goalForm = page.locator('#modalRoot form[data-form="goal"]');
     expect(await goalForm.locator('input[name="zorvAutoImage"]').isChecked()).toBe(true);
     await goalForm.locator('input[name="title"]').fill('دویدن ماراتن');

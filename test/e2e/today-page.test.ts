@@ -124,7 +124,7 @@ describe('Today', () => {
       const headings = await groups.locator('summary span').allInnerTexts();
       expect(headings).toEqual(expect.arrayContaining(['سفر به جنوب', 'فیلم کوتاه', 'بدون هدف یا پروژه']));
       const film = groups.filter({ has: page.locator('summary span', { hasText: 'سفر به جنوب' }) });
-      expect(await film.locator('summary svg').getAttribute('class')).toContain('i-film');
+      expect(await film.locator('.zorv-group-heading > .ic').getAttribute('class')).toContain('i-film');
       expect(await film.locator('.zorv-deadline-row b').innerText()).toBe('موعد تحویل');
       expect(await film.locator('[data-a="task:toggle"][data-id="t-film"]').count()).toBe(1);
       const goal = groups.filter({ has: page.locator('summary span', { hasText: 'فیلم کوتاه' }) });

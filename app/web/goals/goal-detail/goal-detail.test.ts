@@ -143,8 +143,10 @@ describe('the number log', () => {
     expect(toasts.at(-1)).toBe(M.logged);
   });
 
-  it('draws the sparkline from the start on the right edge to the last total on the left', () => {
-    const markup = goalSparkline(goal({ startValue: 0, targetValue: 10, logs: [{ id: 'a', value: 5, total: 5 }, { id: 'b', value: 3 }] }));
+  it('draws the sparkline from the start on the right edge to the last total on the left, in a checked colour', () => {
+    const markup = goalSparkline(goal({ startValue: 0, targetValue: 10, color: '#123456', logs: [{ id: 'a', value: 5, total: 5 }, { id: 'b', value: 3 }] }));
+    expect(markup).toContain('stroke="#123456"');
+    expect(goalSparkline(goal({ area: 'work', color: 'red;background:url(x)' }))).toContain('stroke="#6C5CE7"');
     expect(markup).toContain('points="300,54 150,30 0,39.6"');
     expect(markup).toContain('y1="6"');
     expect(markup.match(/<circle/g)).toHaveLength(3);

@@ -1,8 +1,15 @@
 // The computations of the goal detail: milestone order, log entries removed with their totals made
 // right again, whether a number reached its target, and the sparkline of a number goal.
 import { num } from '../../core/compute/shapes';
-import { html } from '../../core/state/core-text';
+import { areaOf, html } from '../../core/state/core-text';
 import type { Goal, GoalStep } from '../../core/state/records';
+
+const HEX_COLOUR = /^#[0-9a-f]{3,8}$/i;
+
+/** The goal's colour when it is a hex colour, else its area's: a stored value never reaches a style unchecked. */
+export function goalColour(goal: Goal): string {
+  return typeof goal.color === 'string' && HEX_COLOUR.test(goal.color) ? goal.color : areaOf(goal.area).color;
+}
 
 /** Milestones by due day, undated ones after every dated one; equal keys keep their order. */
 export function sortMilestones(steps: readonly GoalStep[]): GoalStep[] {
@@ -57,7 +64,7 @@ export function goalSparkline(goal: Goal): string {
   const coordinates = points.map((value, i) => [n === 1 ? WIDTH / 2 : WIDTH - (i / (n - 1)) * WIDTH, y(value)] as const);
   const round = (value: number) => Math.round(value * 100) / 100;
   const line = coordinates.map(([x, yy]) => `${round(x)},${round(yy)}`).join(' ');
-  const colour = goal.color || 'var(--primary)';
+  const colour = goalColour(goal);
   const dots = coordinates.map(([x, yy]) => html`<circle cx="${round(x)}" cy="${round(yy)}" r="3" fill="${colour}"></circle>`);
   return html`<svg class="goal-sparkline" viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="none" aria-hidden="true"><line class="target" x1="0" x2="${WIDTH}" y1="${round(y(target))}" y2="${round(y(target))}"></line><polyline points="${line}" fill="none" stroke="${colour}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round"></polyline>${dots}</svg>`.toString();
 }

@@ -12,7 +12,7 @@ import { thumbs } from '../../core/media/attachments';
 import { areaOf, html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Goal, Habit, Task } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
-import { goalSparkline } from './goal-numbers';
+import { goalColour, goalSparkline } from './goal-numbers';
 import { GOAL_DETAIL_ACTION as A, GOAL_DETAIL_FORM, SHEET_LINK_ACTION as L } from './names';
 
 const icon = (name: string) => uiKit.icon(name);
@@ -66,7 +66,7 @@ function pacePill(goal: Goal): SafeHtml | string {
 
 function hero(goal: Goal, now: string): SafeHtml {
   const area = areaOf(goal.area);
-  const colour = goal.color || area.color;
+  const colour = goalColour(goal);
   const percent = goalProgress(goal, changeRoad.store.S);
   const parent = goal.parentId ? changeRoad.findRecord<Goal>('goals', goal.parentId) : undefined;
   const pills = [

@@ -8,6 +8,7 @@ import type { Goal } from '../../core/state/records';
 import { displayNeighbours } from '../rows/display';
 import { zorvActions } from './activities-page';
 import { zorvUnifiedActivityRow } from './activity-rows';
+import { drawRemainingRows } from './list-chunks';
 import { ACTIVITIES_ACTION, ACTIVITY_FILTER, HUB_FACES, type HubFace } from './names';
 
 const VIEW = 'actions';
@@ -62,10 +63,16 @@ function onSearchInput(event: Event): void {
   applyHubSearch(field.closest('.zorv-hub') ?? document, field.value);
 }
 
-/** Applies the kept search text again after a paint. */
-function afterPaint(): void {
+/** Applies the kept search text again, over the rows drawn so far. */
+function searchAgain(): void {
   const field = document.querySelector<HTMLInputElement>('input[data-hub-search]');
   if (field?.value) applyHubSearch(field.closest('.zorv-hub') ?? document, field.value);
+}
+
+/** After a paint: the list's remaining rows follow, and the search applies to each part. */
+function afterPaint(): void {
+  searchAgain();
+  drawRemainingRows(document.querySelector<HTMLElement>('.zorv-hub-list'), searchAgain);
 }
 
 const install = once(() => {

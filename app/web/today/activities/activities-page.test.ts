@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import type { Goal, Task } from '../../core/state/records';
 import { ZVProjectSteps } from '../../projects/steps/project-steps';
 import { sheetTestPage } from '../sheet-test-page';
-import { toggleHubMilestone } from './activities-actions';
-import { initActivitiesPage } from './activities-actions';
+import { initActivitiesPage, toggleHubMilestone } from './activities-actions';
 import { zorvSummaryProgressRing } from './activities-page';
+import { FIRST_ROWS } from './list-chunks';
 
 let state: AppState;
 const currentState = sheetTestPage(initActivitiesPage);
@@ -104,6 +104,28 @@ describe('the activity hub', () => {
     click('[data-a="zorv:hubGoalStep"][data-step="m"]');
     expect(state.goals[0]!.steps![0]!.done).toBe(true);
     expect(document.querySelector('[data-step="m"]')!.closest('.zorv-item')!.classList.contains('is-done')).toBe(true);
+  });
+});
+
+describe('a long list', () => {
+  it('paints its first rows, draws the rest after the paint, and the search reaches the later rows', async () => {
+    for (let i = 0; i < 150; i++) state.tasks.push(task(`bulk-${i}`, { title: `کار ${i}`, projectId: 'p' }));
+    changeRoad.store.filters.zorvActivityHub = 'projects';
+    changeRoad.store.filters.zorvActivitySchedule = 'inbox';
+    paint();
+    const entries = () => document.querySelectorAll('.zorv-activity-entry').length;
+    expect(entries()).toBe(FIRST_ROWS);
+    const field = document.querySelector<HTMLInputElement>('input[data-hub-search]')!;
+    field.value = 'کار 149';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(noteShown()).toBe(true);
+    await vi.waitFor(() => expect(entries()).toBe(150), { timeout: 10_000 });
+    expect(shownTitles()).toEqual(['کار 149']);
+    expect(noteShown()).toBe(false);
+    // A repaint in the middle leaves no second copy of the later rows.
+    paint();
+    paint();
+    await vi.waitFor(() => expect(entries()).toBe(150), { timeout: 10_000 });
   });
 });
 

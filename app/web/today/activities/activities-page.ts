@@ -13,6 +13,7 @@ import { displayNeighbours } from '../rows/display';
 import { ROW_ACTION } from '../rows/names';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { ACTIVITIES_ACTION, ACTIVITY_FILTER, HUB_FACES, QUICK_TASK_FORM, TRIGGERED_ACTION, type HubFace } from './names';
+import { firstRowsHTML } from './list-chunks';
 import { activitiesNeighbours } from './neighbours';
 import { zorvUnifiedActivityEntries, type UnifiedEntry } from './unified-entries';
 
@@ -162,8 +163,8 @@ export function zorvSummaryProgressRing(value: unknown, label: string): string {
   return html`<span class="zorv-summary-ring" role="img" aria-label="${`${label} ${fa(percent)} درصد`}"><svg viewBox="0 0 48 48" aria-hidden="true"><circle cx="24" cy="24" r="${radius}" class="track" stroke-dasharray="${`${arc} 999`}" transform="rotate(135 24 24)"></circle><circle cx="24" cy="24" r="${radius}" class="fill" stroke-dasharray="${`${shown} 999`}" transform="rotate(135 24 24)"></circle></svg><b>${fa(percent)}٪</b></span>`.toString();
 }
 
-export function zorvActivityOverview(day: string): string {
-  const figures = overviewFigures(dayRows(day));
+export function zorvActivityOverview(day: string, rows: readonly UnifiedEntry[] = dayRows(day)): string {
+  const figures = overviewFigures(rows);
   const now = today();
   const dateText = dateLabel(day, 'full');
   const date = changeRoad.canAct(PICK_DAY)
@@ -185,13 +186,14 @@ function quickAdd(tab: string): SafeHtml {
 function dayProgramme(): string {
   const day = shownDay();
   const tab = dayTab();
-  const rows = tabRows(tab, day);
+  const ofDay = dayRows(day);
+  const rows = tab === 'inbox' || tab === 'routine' ? tabRows(tab, day) : tab === 'done' ? ofDay.filter((row) => row.done) : ofDay;
   const tabs = TABS.map(
     ([value, label]) =>
       html`<button type="button" class="btn ${value === tab ? 'primary' : 'ghost'}" data-a="${ACTIVITIES_ACTION.tab}" data-t="${value}"${raw(value === tab ? ' aria-pressed="true"' : '')}>${label}</button>`,
   );
-  const list = rows.length ? raw(entriesHTML(rows, day)) : raw(zorvEmpty(HUB_TEXT.emptyDay));
-  return html`<div class="zorv-day-programme">${destinations('day')}${changeRoad.canAct(ROW_ACTION.day) ? raw(zorvWeekStrip(day)) : ''}${raw(zorvActivityOverview(day))}<div class="zorv-day-tabs" role="group">${tabs}</div><section class="card zorv-day-list">${quickAdd(tab)}<div class="zorv-hub-list">${list}</div></section></div>`.toString();
+  const list = rows.length ? raw(listHTML(rows, day)) : raw(zorvEmpty(HUB_TEXT.emptyDay));
+  return html`<div class="zorv-day-programme">${destinations('day')}${changeRoad.canAct(ROW_ACTION.day) ? raw(zorvWeekStrip(day)) : ''}${raw(zorvActivityOverview(day, ofDay))}<div class="zorv-day-tabs" role="group">${tabs}</div><section class="card zorv-day-list">${quickAdd(tab)}<div class="zorv-hub-list">${list}</div></section></div>`.toString();
 }
 
 // ---- the hub --------------------------------------------------------------------------------------
@@ -220,8 +222,15 @@ function destinations(current: HubFace): SafeHtml | string {
   return html`<nav class="zorv-hub-destinations" aria-label="${HUB_TEXT.menu}">${buttons}</nav>`;
 }
 
+/** Owner groups must hold all their rows, so a grouped list is drawn whole. */
+const grouped = () => displayNeighbours.zorvDisplayPreferences(VIEW).group === 'goal';
+
+function listHTML(rows: readonly UnifiedEntry[], day: string): string {
+  return firstRowsHTML(rows, day, entriesHTML, grouped());
+}
+
 function listArea(rows: readonly UnifiedEntry[], day: string): SafeHtml {
-  return html`<div class="zorv-hub-list">${raw(entriesHTML(rows, day))}</div><p class="zorv-hub-none muted"${raw(rows.length ? ' hidden' : '')}>${HUB_TEXT.none}</p>`;
+  return html`<div class="zorv-hub-list">${raw(listHTML(rows, day))}</div><p class="zorv-hub-none muted"${raw(rows.length ? ' hidden' : '')}>${HUB_TEXT.none}</p>`;
 }
 
 export function scheduleFilter(): ScheduleFilter {

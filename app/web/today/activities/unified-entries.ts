@@ -4,11 +4,11 @@
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistOf, hasPhase } from '../../core/compute/project-progress';
-import { habitHit, isRepeating, routineDone } from '../../core/compute/recurrence';
+import { habitHit, isRepeating, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
 import type { ChecklistItem, Goal, GoalStep, PhaseId, Project, Task } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
-import { zorvTaskDone, type DayEntryKind } from '../day-entries/day-entries';
+import type { DayEntryKind } from '../day-entries/day-entries';
 
 export type ActivityScope = 'all' | 'projects' | 'goals' | 'routines';
 export type UnifiedEntryKind = DayEntryKind | 'project-step' | 'goal-step';
@@ -63,10 +63,25 @@ export function unifiedActivityEntries(state: GatherState, scope: ActivityScope 
   for (const task of tasks) {
     if (task.projectStep && !isRepeating(task)) mirrored.add(stepKey(task.projectId ?? '', task.projectStep.phase, task.projectStep.id));
   }
+  // A phase's list is built afresh on every read, so each is read once here.
+  const lists = new Map<string, Map<string, ChecklistItem>>();
+  const phaseSteps = (project: Project, phase: string) => {
+    const key = `${project.id}\u0000${phase}`;
+    let list = lists.get(key);
+    if (!list) lists.set(key, (list = new Map((checklistOf(project, phase) as ChecklistItem[]).map((step) => [step.id, step]))));
+    return list;
+  };
+  // As `zorvTaskDone`: a one-off task that carries out a project step follows the step.
+  const doneOf = (task: Task) => {
+    const link = task.projectStep;
+    const project = link && !isRepeating(task) ? projects.get(task.projectId ?? '') : undefined;
+    const step = project ? phaseSteps(project, link!.phase).get(link!.id) : undefined;
+    return step ? Boolean(step.done) : taskDone(task, day);
+  };
   const entries: UnifiedEntry[] = [];
   for (const task of tasks) {
     if (!joinsScope(task, scope)) continue;
-    entries.push({ kind: 'tasks', item: task as UnifiedEntry['item'], done: zorvTaskDone(task, day, projectList), owner: taskOwner(task, projects, goals) });
+        entries.push({ kind: 'tasks', item: task as UnifiedEntry['item'], done: doneOf(task), owner: taskOwner(task, projects, goals) });
   }
   if (scope === 'all' || scope === 'routines') {
     for (const habit of state.habits ?? []) {
@@ -85,7 +100,7 @@ export function unifiedActivityEntries(state: GatherState, scope: ActivityScope 
       if (project.status === 'archived') continue;
       for (const phase of PHASES) {
         if (!hasPhase(project, phase.id)) continue;
-        for (const step of checklistOf(project, phase.id) as ChecklistItem[]) {
+        for (const step of phaseSteps(project, phase.id).values()) {
           if (mirrored.has(stepKey(project.id, phase.id, step.id))) continue;
           entries.push({ kind: 'project-step', item: step as UnifiedEntry['item'], done: Boolean(step.done), owner: titleOf(project), project, phase: phase.id });
         }
@@ -107,8 +122,11 @@ export function unifiedActivityEntries(state: GatherState, scope: ActivityScope 
       entries.push({ kind: 'shoots', item, done: Boolean(shoot.done), owner: titleOf(projects.get(shoot.projectId ?? '')) });
     }
   }
-  // Array sort is stable: equal keys keep the gathered order.
-  return entries.sort((a, b) => Number(a.done) - Number(b.done) || compareText(sortDay(a), sortDay(b)) || compareText(sortTime(a), sortTime(b)));
+  // Keys are read once per entry (a step's date is an accessor); the sort is stable, so equal keys
+  // keep the gathered order.
+  const keyed = entries.map((entry) => ({ entry, done: Number(entry.done), day: sortDay(entry), time: sortTime(entry) }));
+  keyed.sort((a, b) => a.done - b.done || compareText(a.day, b.day) || compareText(a.time, b.time));
+  return keyed.map(({ entry }) => entry);
 }
 
 /** The entries of a scope (all when not given) for a day (the shown day, else today) in the saved state. */
