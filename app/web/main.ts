@@ -105,6 +105,10 @@ import { zorvMoneyDashboard } from './accounting/finance-workspace/workspace';
 import { panelNeighbours } from './projects/panels/neighbours';
 import { phoneNeighbours } from './core/phone-chrome/neighbours';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
+import { financeNeighbours } from './accounting/finance-workspace/bodies';
+import { financeReportButton, zvWorkspaceInstall } from './projects/prints/install';
+import { zorvFinanceDocumentsBody, zorvProjectDocumentControls } from './projects/documents/documents';
+import { documentNeighbours, zorvDocumentPrintProject, zorvInstallDocumentLibrary } from './projects/documents/install';
 import { initShell, runSteps, startup, type Step } from './startup';
 import { aiBinding, type AIJSONOptions } from './projects/shot-list-ai/ai-binding';
 import { mediaNeighbours } from './core/media/media-neighbours';
@@ -298,7 +302,7 @@ export const LOAD_LAYERS: Step[] = [
     zorvInstallFiscalSyncSkip();
     productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
-    handlerNeighbours.zorvProjectDocumentControls = (project) => projectDocumentControls(project);
+    handlerNeighbours.zorvProjectDocumentControls = (project) => zorvProjectDocumentControls(project) + projectDocumentControls(project);
     hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
     hubNeighbours.zorvDecorateForms = (root) => zorvDecorateAI(root);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
@@ -513,6 +517,14 @@ export const MAIN_INIT: Step[] = [
   }],
   ['project home cover', () => {
     wrap(workspaceNeighbours, 'zorvProjectHomeBody', 'covers', (previous) => (project) => zvWithHomeCover(previous(project), project));
+  }],
+  ['project prints and documents', () => {
+    zvWorkspaceInstall();
+    financeNeighbours.zorvFinanceReportsTail = () => financeReportButton();
+    financeNeighbours.zorvFinanceDocumentsBody = () => zorvFinanceDocumentsBody();
+    handlerNeighbours.zorvDocumentPrintProject = () => zorvDocumentPrintProject();
+    documentNeighbours.decorate = (root) => hubNeighbours.zorvDecorateUsability(root);
+    zorvInstallDocumentLibrary();
   }],
 ];
 

@@ -69,6 +69,8 @@ describe('project money in the assembled app', () => {
       S.projects.push({
         id: 'p1', title: 'مستند دریا', client: 'شرکت نور', status: 'planning', phases: ['prod', 'post'], stages: {}, createdAt: Date.now(),
         crew: [{ id: 'c1', name: 'رضا', role: 'صدابردار', fee: 300_000 }],
+        // The project carries all three documents; without a choice it would carry only the invoice.
+        documentTypes: { contract: true, invoice: true, official: true },
       } as never);
       S.transactions.push({ id: 'old', type: 'expense', amount: 5000, accountId: 'acc-cash', categoryId: 'cat-e15', date: '2025-06-01' });
       await window.__zorvBeforeQuit!();

@@ -48,11 +48,19 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const contractOf = (project: Project): Contract | null =>
   project.contract && typeof project.contract === 'object' ? (project.contract as Contract) : null;
 
-/** Which documents the project offers; all three until the user narrows them. */
+/**
+ * Which documents the project carries. A stored selection counts only flags that are exactly true;
+ * without one, the project's own data decides: a contract when it has one, always an invoice, an
+ * official invoice when its invoice has an official part.
+ */
 export function zorvDocumentSelection(project: Project): DocumentSelection {
-  const chosen = Array.isArray(project.documentTypes) ? (project.documentTypes as unknown[]) : null;
-  if (!chosen) return { contract: true, invoice: true, official: true };
-  return { contract: chosen.includes('contract'), invoice: chosen.includes('invoice'), official: chosen.includes('official') };
+  const stored = project.documentTypes;
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+    const flags = stored as Record<string, unknown>;
+    return { contract: flags.contract === true, invoice: flags.invoice === true, official: flags.official === true };
+  }
+  const invoice = project.invoice as { official?: unknown } | null | undefined;
+  return { contract: Boolean(contractOf(project)), invoice: true, official: Boolean(invoice && typeof invoice === 'object' && invoice.official) };
 }
 
 export function isFilm(project: Project): boolean {

@@ -25,6 +25,10 @@ export const financeNeighbours = {
   zorvFinanceDocumentsBody(): string {
     return '';
   },
+  /** What follows the reports widget's chart (its print button). */
+  zorvFinanceReportsTail(): string {
+    return '';
+  },
 };
 
 const empty = (text: string) => html`<p class="muted zorv-fin-empty">${text}</p>`;
@@ -52,10 +56,10 @@ function reportsBody(): string {
   const [from, to] = monthRangeNow();
   const totals = moneyTotals(state(), from, to);
   const head = html`${raw(zorvFinanceWorkspaceRow({ title: 'درآمد این ماه', amount: moneyText(totals.income), cls: 'pos' }))}${raw(zorvFinanceWorkspaceRow({ title: 'هزینهٔ این ماه', amount: moneyText(totals.expense), cls: 'neg' }))}`;
-  if (zorvPrivate()) return html`${head}${empty('برای دیدن نمودار، نمایش مبلغ‌ها را فعال کن.')}`.toString();
+  if (zorvPrivate()) return html`${head}${empty('برای دیدن نمودار، نمایش مبلغ‌ها را فعال کن.')}${raw(financeNeighbours.zorvFinanceReportsTail())}`.toString();
   const key = currentMonthKey();
   const chart = monthBars([-5, -4, -3, -2, -1, 0].map((n) => shiftMonth(key, n)), key, 'روند درآمد و هزینهٔ شش ماه', today());
-  return html`${head}${raw(chart.svg)}<ul class="legend"><li><i style="background:#2E9E5B"></i><span>درآمد</span></li><li><i style="background:#D64545"></i><span>هزینه</span></li></ul>`.toString();
+  return html`${head}${raw(chart.svg)}<ul class="legend"><li><i style="background:#2E9E5B"></i><span>درآمد</span></li><li><i style="background:#D64545"></i><span>هزینه</span></li></ul>${raw(financeNeighbours.zorvFinanceReportsTail())}`.toString();
 }
 
 function balancesBody(): string {

@@ -251,11 +251,11 @@ function framePrint(frame: HTMLIFrameElement): () => Promise<void> {
   };
 }
 
-async function printDocument(title: string, subtitle: string, bodyHtml: string, fileName?: string): Promise<void> {
+async function printDocument(title: string, subtitle: string, bodyHtml: string, fileName?: string, previewTitle?: string): Promise<void> {
   try {
     const page = printNeighbours.trHTML(printKit.buildPrintDocument(title, subtitle, bodyHtml));
     const name = ZVPrint.safeName(fileName || title);
-    printKit.showPrintPreview(page, `${name}.pdf`, title);
+    printKit.showPrintPreview(page, `${name}.pdf`, previewTitle || title);
   } catch (error) {
     uiKit.toast(NOT_PRINTED + failureText(error), { kind: 'error' });
   }

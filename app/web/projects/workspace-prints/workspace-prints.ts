@@ -9,7 +9,7 @@ import { printKit } from '../../core/print/print-preview';
 import { esc, faDigits, html, type SafeHtml } from '../../core/state/core-text';
 import { ltr } from '../../core/ui/markup';
 import type { AppState } from '../../core/state/app-state';
-import type { Project, Scene } from '../../core/state/records';
+import type { Project, Scene, Shot } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { projectFinanceFigures } from '../money-page/figures';
 import { shownMoney } from '../panels/shared';
@@ -17,11 +17,9 @@ import { projectWorkspace } from '../workspace/workspace';
 
 const money = (amount: unknown, cls = ''): SafeHtml => html`<span class="num${cls ? ` ${cls}` : ''}">${shownMoney(amount)}</span>`;
 
-function sceneBlock(scene: Scene): string {
-  const place = scene.location ? ` · ${scene.location}` : '';
-  const heading = `<h2>صحنهٔ ${esc(fa(scene.no))} · ${esc(scene.heading || scene.location || '')} <span class="muted">(${esc(scene.ie ?? '')} · ${esc(scene.dn ?? '')}${esc(place)})</span></h2>`;
-  const summary = scene.summary ? `<p class="muted">${esc(scene.summary)}</p>` : '';
-  const rows = (scene.shots ?? []).map((shot) => [
+/** A shot's printed cells: number, size, angle, move, lens, description and a tick when done. */
+export function shotCells(scene: Scene, shot: Shot): Array<string | SafeHtml> {
+  return [
     `${fa(scene.no)}-${fa(shot.no)}`,
     ltr(projectWorkspace.shotSizeLabel(shot.size ?? '')),
     ltr(shot.angle),
@@ -29,7 +27,14 @@ function sceneBlock(scene: Scene): string {
     ltr(shot.lens),
     shot.desc ?? '',
     shot.done ? '✓' : '',
-  ]);
+  ];
+}
+
+function sceneBlock(scene: Scene): string {
+  const place = scene.location ? ` · ${scene.location}` : '';
+  const heading = `<h2>صحنهٔ ${esc(fa(scene.no))} · ${esc(scene.heading || scene.location || '')} <span class="muted">(${esc(scene.ie ?? '')} · ${esc(scene.dn ?? '')}${esc(place)})</span></h2>`;
+  const summary = scene.summary ? `<p class="muted">${esc(scene.summary)}</p>` : '';
+  const rows = (scene.shots ?? []).map((shot) => shotCells(scene, shot));
   return heading + summary + printKit.printTable(['شات', 'اندازهٔ نما', 'زاویه', 'حرکت', 'لنز', 'توضیح', '✓'], rows);
 }
 

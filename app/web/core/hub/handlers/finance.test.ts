@@ -174,7 +174,7 @@ describe('invoices', () => {
     const project = addProject(page.state, { invoice: { contractRounding: -4, documentTitle: 'x' } });
     vi.spyOn(productionNeighbours, 'currentProject').mockReturnValue(project);
     void printKit.printDocument('برگهٔ فراخوان', 'sub', '<div class="inv-tot"></div>');
-    expect(basePrint).toHaveBeenCalledWith('برگهٔ فراخوان', 'sub', '<div class="inv-tot"></div>', undefined);
+    expect(basePrint).toHaveBeenCalledWith('برگهٔ فراخوان', 'sub', '<div class="inv-tot"></div>', undefined, undefined);
   });
 });
 

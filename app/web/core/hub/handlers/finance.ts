@@ -163,7 +163,7 @@ const installProjectFinance = once(() => {
   // The invoice card stays, with its prints, until the project documents offer the invoice instead.
   wrap(workspaceMoney, 'invoicePanel', HUB_LAYER, (panel) => (project, ...rest) => (documentControlsOwned() ? '' : panel(project, ...rest)));
 
-  wrap(printKit, 'printDocument', HUB_LAYER, (print) => (title, sub, body, file) => {
+  wrap(printKit, 'printDocument', HUB_LAYER, (print) => (title, sub, body, file, previewTitle) => {
     const project = handlerNeighbours.zorvDocumentPrintProject() ?? productionNeighbours.currentProject();
     const invoice = invoiceOf(project);
     let printedTitle = title;
@@ -173,7 +173,7 @@ const installProjectFinance = once(() => {
       if (rounding) printedBody = withAdjustment(body, rounding);
       if (invoice.documentTitle) printedTitle = invoice.documentTitle;
     }
-    return print(printedTitle, sub, printedBody, file);
+    return print(printedTitle, sub, printedBody, file, previewTitle);
   });
 
   wrapAction(BASE_ACTION.txEdit, HUB_LAYER, (edit) => (element: ActionTarget, event) => {
