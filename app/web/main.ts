@@ -24,6 +24,8 @@ import './goals/wizard/wizard.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './goals/journal/journal.css';
+import './goals/week-board/week-board.css';
+import './goals/insights/insights.css';
 import './today/timer-surface/timer-surface.css';
 import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
@@ -163,6 +165,8 @@ import { activitiesNeighbours } from './today/activities/neighbours';
 import { balancesPanel } from './accounting/view/home-tabs';
 import { goalNeighbours } from './goals/goal-form/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
+import { initWeekBoard } from './goals/week-board/week-board';
+import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -381,6 +385,10 @@ export const MAIN_INIT: Step[] = [
     deletionNeighbours.canApple = () => Boolean(platform.canApple);
   }],
   ['initJournalModule', () => initJournalModule()],
+  ['week board and progress report', () => {
+    initWeekBoard();
+    initInsights();
+  }],
   ['initPrintModule', () => {
     initPrintModule();
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
