@@ -3,11 +3,15 @@
 // saved, survives a reload, and is kept apart from the following week's. The progress report's
 // figures on a small fixture equal a count made by hand.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, weekday, weekStart } from '../../app/web/core/calendar/dates';
-import { serviceSuite, settled, withApp } from './app-session';
+import { settled, startAppSite, withApp, type AppSite } from './app-session';
 
-const suite = serviceSuite('zv-week-');
+let suite: AppSite;
+beforeAll(async () => {
+  suite = await startAppSite('zv-week-');
+});
+afterAll(() => suite?.close());
 
 /** Today in the zone the browser runs in. */
 const T = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());

@@ -125,7 +125,7 @@ function dayColumn(day: string): SafeHtml {
   const tasks = dayTasks(S.tasks, day).map((task) => taskItem(task, day));
   const linked = linkedFor(shape(), day, false).map((entry) => linkedItem(entry, day));
   const add = whenRegistered(N.taskNew, () => html`<button type="button" class="btn ghost small zorv-week-add" data-a="${N.taskNew}" data-date="${day}">${uiKit.icon('plus')} افزودن</button>`);
-  return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day, 'day')}</small>${fill}</div><div class="zorv-week-day-items">${tasks}${linked}</div>${add}</div>`;
+  return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day)}</small>${fill}</div><div class="zorv-week-day-items">${tasks}${linked}</div>${add}</div>`;
 }
 
 function unplannedCard(days: readonly string[]): SafeHtml {

@@ -9,14 +9,17 @@ const task = (fields: Partial<Task>): Task => ({ id: fields.title ?? 'x', when: 
 describe('the week board plan', () => {
   it('draws 600 planned minutes as a full bar and 240 as a half, counting a repeating task on every day', () => {
     const tasks = [task({ title: 'a', date: SAT, duration: 360 }), task({ title: 'b', date: SAT, duration: 240 }), task({ title: 'daily', date: '2026-12-20', duration: 30, repeat: { type: 'daily' } })];
-    expect(dayLoad(tasks, SAT)).toBe(630);
-    expect(dayLoad(tasks, '2026-12-27')).toBe(30);
+    expect(dayLoad(tasks, SAT, SAT)).toBe(630);
+    expect(dayLoad(tasks, '2026-12-27', SAT)).toBe(30);
     expect([loadHeight(600), loadHeight(240), loadHeight(0)]).toEqual([100, 50, 0]);
   });
 
   it('lists a day by time, untimed tasks last, leaving out tasks of other days', () => {
     const tasks = [task({ title: 'none', date: SAT }), task({ title: 'late', date: SAT, time: '14:00' }), task({ title: 'early', date: SAT, time: '08:30' }), task({ title: 'other', date: '2026-12-27' })];
-    expect(dayTasks(tasks, SAT).map((one) => one.title)).toEqual(['early', 'late', 'none']);
+    expect(dayTasks(tasks, SAT, SAT).map((one) => one.title)).toEqual(['early', 'late', 'none']);
+    // Seen from a later today the open one-off tasks are overdue and leave the day; a done one stays.
+    tasks[1]!.done = true;
+    expect(dayTasks(tasks, SAT, '2026-12-28').map((one) => one.title)).toEqual(['late']);
   });
 
   it('lists a weekly goal in every week its span meets and one without a start in none', () => {

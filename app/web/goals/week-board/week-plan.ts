@@ -24,16 +24,19 @@ export function weekGoals(goals: readonly Goal[], saturday: string): Goal[] {
   return goals.filter((goal) => goal.kind === 'weekly' && goal.start && goal.start <= friday && (goal.due || goal.start) >= saturday);
 }
 
-/** The tasks that occur on the day by their repeat rules, by time as text, those without a time last. */
-export function dayTasks(tasks: readonly Task[], day: string): Task[] {
-  const due = tasks.filter((task) => occurs(task, day));
+/**
+ * The tasks that occur on the day by their repeat rules, by time as text, those without a time last.
+ * An overdue task waits among the unplanned ones instead of on its past day.
+ */
+export function dayTasks(tasks: readonly Task[], day: string, now: string = today()): Task[] {
+  const due = tasks.filter((task) => occurs(task, day) && !isOverdue(task, now));
   const timed = due.filter((task) => task.time).sort((a, b) => String(a.time).localeCompare(String(b.time)));
   return [...timed, ...due.filter((task) => !task.time)];
 }
 
 /** Minutes planned for the day; a repeating task counts on each day it occurs. */
-export function dayLoad(tasks: readonly Task[], day: string): number {
-  return dayTasks(tasks, day).reduce((sum, task) => sum + Math.max(0, num(task.duration)), 0);
+export function dayLoad(tasks: readonly Task[], day: string, now: string = today()): number {
+  return dayTasks(tasks, day, now).reduce((sum, task) => sum + Math.max(0, num(task.duration)), 0);
 }
 
 /** The load as a bar height in percent, at most full. */
