@@ -1,6 +1,7 @@
 // The week board and the progress report in the assembled app against the real service: a task is
 // moved to the next day and an inbox task placed on a day of a later week; the week's review is
-// saved, survives a reload, and is kept apart from the following week's. The progress report's
+// saved, survives a reload, is kept apart from the following week's, and is shown a week later on
+// another device, one week back from the week the board then opens on. The progress report's
 // figures on a small fixture equal a count made by hand.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,7 +91,31 @@ describe('the week board', () => {
       expect(await shown.locator('textarea[name="wins"]').inputValue()).toBe('تدوین تمام شد');
       expect(await shown.locator('input[name="score"]:checked').getAttribute('value')).toBe('8');
       expect(await page.locator('.zorv-week-review .pill').innerText()).toBe('ثبت‌شده');
+      await page.evaluate(async () => {
+        await window.__talvikFlush!();
+        await window.__zorvSync!();
+      });
     });
+
+    // A week later, on another device, the board opens on the new week and the review waits one week back.
+    const later = await suite.browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await later.newPage();
+      await page.goto(suite.service.signInLink('week@example.com'));
+      await page.waitForFunction(() => Boolean(window.__zorvStore?.S?.tasks.length), null, { timeout: 30_000 });
+      await page.clock.setFixedTime(new Date(Date.now() + 7 * 86_400_000));
+      await page.reload();
+      await page.waitForFunction(() => Boolean(window.__zorvStore?.S?.tasks.length), null, { timeout: 30_000 });
+      await openView(page, 'week');
+      expect(await page.locator('form[data-form="weekReview"]').getAttribute('data-week')).toBe(addDays(W, 7));
+      expect(await page.locator('form[data-form="weekReview"] textarea[name="lessons"]').inputValue()).toBe('زودتر شروع کنم');
+      await page.locator('[data-a="week:shift"][data-n="-7"]').click();
+      await settled(page);
+      expect(await page.locator('form[data-form="weekReview"] textarea[name="wins"]').inputValue()).toBe('تدوین تمام شد');
+      expect(await page.locator('.zorv-week-review .pill').innerText()).toBe('ثبت‌شده');
+    } finally {
+      await later.close();
+    }
   });
 });
 
