@@ -25,6 +25,8 @@ import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './goals/journal/journal.css';
 import './goals/clarity/clarity.css';
+import './goals/week-board/week-board.css';
+import './goals/insights/insights.css';
 import './today/timer-surface/timer-surface.css';
 import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
@@ -170,6 +172,8 @@ import { balancesPanel } from './accounting/view/home-tabs';
 import { goalNeighbours } from './goals/goal-form/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
 import { initClarityModule } from './goals/clarity/clarity-module';
+import { initWeekBoard } from './goals/week-board/week-board';
+import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -391,6 +395,10 @@ export const MAIN_INIT: Step[] = [
   ['initJournalModule', () => {
     initJournalModule();
     initClarityModule();
+  }],
+  ['week board and progress report', () => {
+    initWeekBoard();
+    initInsights();
   }],
   ['initPrintModule', () => {
     initPrintModule();

@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addDays, today, weekStart } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { AppState } from '../../core/state/app-state';
+import { sheetTestPage } from '../../today/sheet-test-page';
+import { initWeekBoard, renderWeekBoard } from './week-board';
+
+const T = today();
+const W = weekStart(T);
+let state: AppState;
+const currentState = sheetTestPage(initWeekBoard);
+
+function paint(): void {
+  document.getElementById('app')!.innerHTML = renderWeekBoard();
+}
+
+beforeEach(() => {
+  state = currentState();
+  changeRoad.store.filters = {};
+  changeRoad.setRenderer(paint);
+});
+
+const click = (selector: string) => document.querySelector(`#app ${selector}`)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const boardIds = () => [...document.querySelectorAll<HTMLElement>('#app .zorv-week-day [data-task]')].map((row) => row.dataset.task);
+
+describe('the week board', () => {
+  it('lists an overdue task among the unplanned ones, not on its past day, and places it on the chosen day', () => {
+    const past = addDays(W, -3);
+    state.tasks.push({ id: 'late', title: 'دیر', when: 'date', date: past }, { id: 'here', title: 'امروز', when: 'date', date: T });
+    changeRoad.store.filters.week = weekStart(past);
+    paint();
+    expect(boardIds()).toEqual([]);
+    changeRoad.store.filters.week = '';
+    paint();
+    click(`.zorv-week-unplanned [data-a="week:place"][data-id="late"][data-day="${addDays(W, 6)}"]`);
+    expect(state.tasks[0]).toMatchObject({ when: 'date', date: addDays(W, 6) });
+    expect(document.querySelector('#app .zorv-week-unplanned')).toBeNull();
+  });
+
+  it('does nothing for a task that vanished after the paint, or a repeating task asked to move', () => {
+    state.tasks.push({ id: 'gone', title: 'رفته', when: 'date', date: T }, { id: 'daily', title: 'روزانه', when: 'date', date: T, repeat: { type: 'daily' } });
+    paint();
+    state.tasks.splice(0, 1);
+    click('[data-a="week:move"][data-id="gone"]');
+    changeRoad.ACTIONS['week:move']!({ dataset: { id: 'daily', n: '1' } });
+    changeRoad.ACTIONS['week:place']!({ dataset: { id: 'gone', day: T } });
+    expect(state.tasks).toEqual([{ id: 'daily', title: 'روزانه', when: 'date', date: T, repeat: { type: 'daily' } }]);
+  });
+});

@@ -1,0 +1,233 @@
+// The week board: one Saturday-to-Friday week with its weekly goals, each day's load, a column of
+// tasks and linked items per day, the tasks still without a day and the week's review. Moves and
+// placements change the task at once; the review is one entry per week in the `weekly` map.
+import { addDays, today, weekday, weekStart } from '../../core/calendar/dates';
+import { DAYS, DAYS_SHORT } from '../../core/calendar/calendar-mode';
+import { dateLabel, minutesText } from '../../core/calendar/labels';
+import { fa } from '../../core/calendar/numbers-money';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { ActionTarget } from '../../core/change-road/registries';
+import { hasView } from '../../core/change-road/registries';
+import { linkedFor, dayScore, type AgendaEntry } from '../../core/compute/agenda';
+import { goalProgress } from '../../core/compute/goals';
+import { isRepeating, taskDone } from '../../core/compute/recurrence';
+import type { StateShape } from '../../core/compute/shapes';
+import { once } from '../../core/compose';
+import { html, raw, type SafeHtml } from '../../core/state/core-text';
+import type { AppState } from '../../core/state/app-state';
+import type { Task } from '../../core/state/records';
+import { uiKit } from '../../core/ui/ui-kit';
+import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
+import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
+import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals } from './week-plan';
+
+export const WEEK_MESSAGES = {
+  reviewSaved: 'مرور هفته ثبت شد.',
+  placed: (day: string) => `به ${dateLabel(day, 'day')} منتقل شد.`,
+} as const;
+
+export interface WeeklyReview {
+  wins: string;
+  lessons: string;
+  focus: string;
+  score: number;
+  at: number;
+}
+
+const FRIDAY = 6;
+
+function state(): AppState | null {
+  return changeRoad.store.S;
+}
+
+function shape(): StateShape {
+  return state() as unknown as StateShape;
+}
+
+/** The Saturday of the week the board shows. */
+export function boardWeek(): string {
+  return shownSaturday(changeRoad.store.filters?.week);
+}
+
+function head(saturday: string): SafeHtml {
+  const current = weekStart(today());
+  const back = saturday === current ? '' : html`<button type="button" class="btn ghost small" data-a="${A.now}">این هفته</button>`;
+  return html`<div class="page-head zorv-week-head"><div><h1>برنامهٔ هفته</h1><p class="muted">هفته را از بالا ببین، کارها را بین روزها پخش کن و آخر هفته مرور کن.</p></div>
+<div class="zorv-week-nav"><button type="button" class="btn ghost small" data-a="${A.shift}" data-n="-7">هفتهٔ قبل</button><b>${dateLabel(saturday)} تا ${dateLabel(addDays(saturday, 6), 'long')}</b><button type="button" class="btn ghost small" data-a="${A.shift}" data-n="7">هفتهٔ بعد</button>${back}</div></div>`;
+}
+
+function goalsCard(saturday: string): SafeHtml {
+  const S = state()!;
+  const goals = weekGoals(S.goals, saturday);
+  const add = whenRegistered(N.goalWeekly, () => html`<button type="button" class="btn ghost small" data-a="${N.goalWeekly}">${uiKit.icon('plus')} هدف هفتگی</button>`);
+  const rows = goals.map((goal) => {
+    const pct = goalProgress(goal, S);
+    return mainButton(N.goalOpen, { id: goal.id }, html`<span class="zorv-week-goal-title">${goal.title ?? ''}</span>${uiKit.progressBar(pct, goal.color ?? '')}<small>${fa(pct)}٪</small>`);
+  });
+  const body = rows.length ? html`<div class="zorv-week-goals">${rows}</div>` : html`<p class="muted">برای این هفته دو یا سه هدف کوچک مشخص کن.</p>`;
+  return html`<section class="card zorv-week-goals-card"><div class="zorv-section-head"><h2>هدف‌های این هفته</h2>${add}</div>${body}</section>`;
+}
+
+function loadCard(days: readonly string[]): SafeHtml {
+  const tasks = state()!.tasks;
+  const now = today();
+  const loads = days.map((day) => dayLoad(tasks, day));
+  const columns = days.map(
+    (day, index) =>
+      html`<div class="zorv-load-col${day === now ? ' cur' : ''}" title="${minutesText(loads[index])}"><span class="zorv-load-track"><i style="${`height:${loadHeight(loads[index]!)}%`}"></i></span><small>${DAYS_SHORT[weekday(day)]}</small></div>`,
+  );
+  const total = loads.reduce((sum, minutes) => sum + minutes, 0);
+  return html`<section class="card zorv-week-load"><h2>بار کاری هفته</h2><div class="zorv-load-bars">${columns}</div><p class="muted">جمع زمان کارهای برنامه‌ریزی‌شده: ${minutesText(total)}</p></section>`;
+}
+
+function taskItem(task: Task, day: string): SafeHtml {
+  const S = state()!;
+  const done = taskDone(task, day);
+  const title = task.title ?? '';
+  const tick = whenRegistered(
+    N.taskToggle,
+    () => html`<input type="checkbox" class="zorv-tick"${raw(done ? ' checked' : '')} data-a="${N.taskToggle}" data-id="${task.id}" data-date="${day}" aria-label="${`انجام ${title}`}">`,
+  );
+  const label = html`<span>${title}</span>${task.time ? html`<small>${fa(task.time)}</small>` : ''}`;
+  const main = mainButton(N.taskEdit, { id: task.id }, label);
+  const moves = isRepeating(task)
+    ? html`<span class="zorv-week-repeat" title="تکرارشونده">${uiKit.icon('repeat')}</span>`
+    : html`<span class="zorv-week-moves"><button type="button" class="icon-btn" data-a="${A.move}" data-id="${task.id}" data-n="-1" aria-label="روز قبل" title="روز قبل">${uiKit.icon('chev-r')}</button><button type="button" class="icon-btn" data-a="${A.move}" data-id="${task.id}" data-n="1" aria-label="روز بعد" title="روز بعد">${uiKit.icon('chev-l')}</button></span>`;
+  return html`<div class="zorv-week-task${done ? ' is-done' : ''}" data-task="${task.id}" style="${`--c:${taskColor(task, S.goals)}`}">${tick}${main}${moves}</div>`;
+}
+
+/** Where a linked item's button goes: the workout tab of health, the shoot's form, or its project's phase tab. */
+function linkedOpen(entry: AgendaEntry): { action: string; data: Record<string, string | undefined> } | null {
+  if (entry.kind === 'workout') return hasView('health') ? { action: N.nav, data: { view: 'health', tab: 'workout' } } : null;
+  if (entry.kind === 'shoot') return { action: N.shootEdit, data: { id: entry.id } };
+  return { action: N.projectOpen, data: { id: entry.pid, tab: entry.ph || 'overview' } };
+}
+
+function linkedItem(entry: AgendaEntry, day: string): SafeHtml {
+  const mark =
+    entry.kind === 'deadline'
+      ? html`<span class="zorv-week-flag">${uiKit.icon('flag')}</span>`
+      : whenRegistered(
+          N.linkToggle,
+          () => html`<input type="checkbox" class="zorv-tick"${raw(entry.done ? ' checked' : '')} data-a="${N.linkToggle}" data-key="${entry.key}" data-date="${day}" aria-label="${`انجام ${entry.title}`}">`,
+        );
+  const content = html`<span>${entry.title}</span>${entry.sub ? html`<small>${entry.sub}</small>` : ''}`;
+  const open = linkedOpen(entry);
+  const main = open && changeRoad.canAct(open.action) ? html`<button type="button" class="zorv-item-main" data-a="${open.action}"${dataAttributes(open.data)}>${content}</button>` : html`<div class="zorv-item-main">${content}</div>`;
+  return html`<div class="zorv-week-task zorv-week-linked${entry.done ? ' is-done' : ''}" style="${`--c:${entry.color || 'var(--primary)'}`}">${mark}${main}</div>`;
+}
+
+function dayColumn(day: string): SafeHtml {
+  const S = state()!;
+  const score = dayScore(shape(), day);
+  const fill = score.total ? html`<span class="zorv-week-fill" style="${`--p:${score.pct}%`}" title="${`${fa(score.pct)}٪`}"></span>` : '';
+  const classes = ['zorv-week-day', day === today() ? 'is-today' : '', weekday(day) === FRIDAY ? 'is-friday' : ''].filter(Boolean).join(' ');
+  const tasks = dayTasks(S.tasks, day).map((task) => taskItem(task, day));
+  const linked = linkedFor(shape(), day, false).map((entry) => linkedItem(entry, day));
+  const add = whenRegistered(N.taskNew, () => html`<button type="button" class="btn ghost small zorv-week-add" data-a="${N.taskNew}" data-date="${day}">${uiKit.icon('plus')} افزودن</button>`);
+  return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day)}</small>${fill}</div><div class="zorv-week-day-items">${tasks}${linked}</div>${add}</div>`;
+}
+
+function unplannedCard(days: readonly string[]): SafeHtml {
+  const tasks = unplannedTasks(state()!.tasks);
+  if (!tasks.length) return html``;
+  const rows = tasks.map(
+    (task) =>
+      html`<div class="zorv-week-unplanned-row" data-task="${task.id}"><span>${task.title ?? ''}</span><span class="zorv-week-place">${days.map(
+        (day) => html`<button type="button" class="chip" data-a="${A.place}" data-id="${task.id}" data-day="${day}" title="${dateLabel(day, 'full')}" aria-label="${dateLabel(day, 'full')}">${DAYS_SHORT[weekday(day)]}</button>`,
+      )}</span></div>`,
+  );
+  return html`<section class="card zorv-week-unplanned"><h2>کارهای بدون زمان‌بندی</h2><p class="muted">روی نام روز بزن تا کار به آن روز برود.</p>${rows}</section>`;
+}
+
+/** The stored review of the week, or nothing when the week has none. */
+export function weekReview(saturday: string): Partial<WeeklyReview> {
+  return (state()?.weekly?.[saturday] ?? {}) as Partial<WeeklyReview>;
+}
+
+function reviewCard(saturday: string): SafeHtml {
+  const entry = weekReview(saturday);
+  const recorded = entry.at ? html`<span class="pill">ثبت‌شده</span>` : '';
+  const area = (name: keyof WeeklyReview, label: string, placeholder: string) =>
+    html`<label class="field full"><span>${label}</span><textarea name="${name}" rows="3" placeholder="${placeholder}">${String(entry[name] ?? '')}</textarea></label>`;
+  const scores = Array.from({ length: 10 }, (_, index) => index + 1).map(
+    (value) => html`<label class="zorv-week-score"><input type="radio" name="score" value="${value}"${raw(entry.score === value ? ' checked' : '')}><span>${fa(value)}</span></label>`,
+  );
+  return html`<section class="card zorv-week-review"><div class="zorv-section-head"><h2>مرور هفته</h2>${recorded}</div><form data-form="${F.review}" data-week="${saturday}"><input type="hidden" name="week" value="${saturday}">${area('wins', 'بردهای این هفته', 'چه چیزهایی خوب پیش رفت؟')}${area('lessons', 'درس‌ها', 'چه چیزی یاد گرفتم؟')}${area('focus', 'تمرکز هفتهٔ بعد', 'سه اولویت هفتهٔ آینده')}<fieldset class="zorv-week-scores"><legend>امتیاز این هفته</legend>${scores}</fieldset><div class="form-actions"><button type="submit" class="btn primary">ثبت مرور هفته</button></div></form></section>`;
+}
+
+/** The view `week`. */
+export function renderWeekBoard(): string {
+  if (!state()) return '';
+  const saturday = boardWeek();
+  const days = weekDays(saturday);
+  return html`<div class="zorv-week-board">${head(saturday)}<div class="zorv-week-top">${goalsCard(saturday)}${loadCard(days)}</div><div class="zorv-week-columns">${days.map(dayColumn)}</div>${unplannedCard(days)}${reviewCard(saturday)}</div>`.toString();
+}
+
+function taskOf(element: ActionTarget): Task | undefined {
+  return changeRoad.findRecord<Task>('tasks', element.dataset.id ?? '');
+}
+
+function schedule(task: Task, day: string): void {
+  task.when = 'date';
+  task.date = day;
+  task._u = Date.now();
+}
+
+export function shiftWeek(element: ActionTarget): void {
+  const n = Number(element.dataset.n);
+  changeRoad.store.filters.week = addDays(boardWeek(), Number.isFinite(n) ? n : 0);
+  changeRoad.repaint();
+}
+
+export function moveTask(element: ActionTarget): void {
+  const task = taskOf(element);
+  const n = Number(element.dataset.n);
+  if (!task || isRepeating(task) || (n !== 1 && n !== -1)) return;
+  schedule(task, addDays(task.date || today(), n));
+  void changeRoad.commitChange();
+}
+
+export function placeTask(element: ActionTarget): void {
+  const task = taskOf(element);
+  const day = element.dataset.day ?? '';
+  if (!task || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return;
+  schedule(task, day);
+  void changeRoad.commitChange(WEEK_MESSAGES.placed(day));
+}
+
+export function saveWeekReview(form: HTMLFormElement, data: FormData): void {
+  const S = state();
+  const week = String(data.get('week') ?? form.dataset.week ?? '');
+  if (!S || !/^\d{4}-\d{2}-\d{2}$/.test(week)) return;
+  const score = Math.round(Number(data.get('score')));
+  const text = (name: string) => String(data.get(name) ?? '');
+  const now = Date.now();
+  S.weekly[week] = {
+    wins: text('wins'),
+    lessons: text('lessons'),
+    focus: text('focus'),
+    score: score >= 1 && score <= 10 ? score : 0,
+    at: now,
+    _u: now,
+  };
+  void changeRoad.commitChange(WEEK_MESSAGES.reviewSaved);
+}
+
+const install = once(() => {
+  const { act, form } = changeRoad;
+  changeRoad.registerView('week', { render: renderWeekBoard });
+  act(A.shift, shiftWeek);
+  act(A.now, () => {
+    changeRoad.store.filters.week = weekStart(today());
+    changeRoad.repaint();
+  });
+  act(A.move, moveTask);
+  act(A.place, placeTask);
+  form(F.review, saveWeekReview);
+});
+
+/** Registers the view `week`, its actions and the review form; runs once. */
+export function initWeekBoard(): void {
+  install();
+}

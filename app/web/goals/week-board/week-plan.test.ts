@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Goal, Task } from '../../core/state/records';
+import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekGoals } from './week-plan';
+
+// 2026-12-26 is a Saturday.
+const SAT = '2026-12-26';
+const task = (fields: Partial<Task>): Task => ({ id: fields.title ?? 'x', when: 'date', ...fields }) as Task;
+
+describe('the week board plan', () => {
+  it('draws 600 planned minutes as a full bar and 240 as a half, counting a repeating task on every day', () => {
+    const tasks = [task({ title: 'a', date: SAT, duration: 360 }), task({ title: 'b', date: SAT, duration: 240 }), task({ title: 'daily', date: '2026-12-20', duration: 30, repeat: { type: 'daily' } })];
+    expect(dayLoad(tasks, SAT, SAT)).toBe(630);
+    expect(dayLoad(tasks, '2026-12-27', SAT)).toBe(30);
+    expect([loadHeight(600), loadHeight(240), loadHeight(0)]).toEqual([100, 50, 0]);
+  });
+
+  it('lists a day by time, untimed tasks last, leaving out tasks of other days', () => {
+    const tasks = [task({ title: 'none', date: SAT }), task({ title: 'late', date: SAT, time: '14:00' }), task({ title: 'early', date: SAT, time: '08:30' }), task({ title: 'other', date: '2026-12-27' })];
+    expect(dayTasks(tasks, SAT, SAT).map((one) => one.title)).toEqual(['early', 'late', 'none']);
+    // Seen from a later today the open one-off tasks are overdue and leave the day; a done one stays.
+    tasks[1]!.done = true;
+    expect(dayTasks(tasks, SAT, '2026-12-28').map((one) => one.title)).toEqual(['late']);
+  });
+
+  it('lists a weekly goal in every week its span meets and one without a start in none', () => {
+    const goals = [
+      { id: 'thu-tue', kind: 'weekly', start: '2026-12-31', due: '2027-01-05' },
+      { id: 'no-start', kind: 'weekly', due: '2026-12-30' },
+      { id: 'one-day', kind: 'weekly', start: '2027-01-01' },
+      { id: 'long', kind: 'long', start: SAT },
+    ] as Goal[];
+    expect(weekGoals(goals, SAT).map((goal) => goal.id)).toEqual(['thu-tue', 'one-day']);
+    expect(weekGoals(goals, '2027-01-02').map((goal) => goal.id)).toEqual(['thu-tue']);
+  });
+
+  it('offers open inbox and overdue one-off tasks for placing, not done, repeating or future ones', () => {
+    const tasks = [
+      task({ title: 'inbox', when: 'inbox' }),
+      task({ title: 'overdue', date: '2026-12-20' }),
+      task({ title: 'done', when: 'inbox', done: true }),
+      task({ title: 'repeating', date: '2026-12-20', repeat: { type: 'daily' } }),
+      task({ title: 'later', date: '2026-12-30' }),
+    ];
+    expect(unplannedTasks(tasks, '2026-12-27').map((one) => one.title)).toEqual(['inbox', 'overdue']);
+  });
+
+  it('colours a task by its own colour, else its goal, else its priority', () => {
+    const goals = [{ id: 'g', color: '#123456' }] as Goal[];
+    expect([taskColor(task({ color: '#abcdef', goalId: 'g' }), goals), taskColor(task({ goalId: 'g' }), goals), taskColor(task({ priority: 2 }), goals), taskColor(task({}), goals)]).toEqual([
+      '#abcdef',
+      '#123456',
+      '#E5484D',
+      '#8C8AA3',
+    ]);
+  });
+
+  it('shows the stored week by its Saturday and the current week without one', () => {
+    expect([shownSaturday('2026-12-30', '2027-02-01'), shownSaturday('', '2026-12-30'), shownSaturday(undefined, SAT)]).toEqual([SAT, SAT, SAT]);
+  });
+});

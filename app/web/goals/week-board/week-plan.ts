@@ -1,0 +1,59 @@
+// What the week board shows, computed from the records: the week's days, weekly goals, the tasks
+// and load of each day, the tasks still without a day, and a task's colour.
+import { addDays, today, weekStart } from '../../core/calendar/dates';
+import { isOverdue, occurs, taskDone } from '../../core/compute/recurrence';
+import { num } from '../../core/compute/shapes';
+import type { Goal, Task } from '../../core/state/records';
+import { PRIORITIES } from '../../core/state/tables';
+
+/** A full working day; a day loaded this much or more draws a full bar. */
+export const FULL_DAY_MINUTES = 480;
+
+/** The Saturday of the shown week: the stored one when it is a day, else the current week's. */
+export function shownSaturday(stored: unknown, now: string = today()): string {
+  return typeof stored === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(stored) ? weekStart(stored) : weekStart(now);
+}
+
+export function weekDays(saturday: string): string[] {
+  return Array.from({ length: 7 }, (_, index) => addDays(saturday, index));
+}
+
+/** Weekly goals whose span (start to due, or the start alone) meets the week; a goal without a start meets none. */
+export function weekGoals(goals: readonly Goal[], saturday: string): Goal[] {
+  const friday = addDays(saturday, 6);
+  return goals.filter((goal) => goal.kind === 'weekly' && goal.start && goal.start <= friday && (goal.due || goal.start) >= saturday);
+}
+
+/**
+ * The tasks that occur on the day by their repeat rules, by time as text, those without a time last.
+ * An overdue task waits among the unplanned ones instead of on its past day.
+ */
+export function dayTasks(tasks: readonly Task[], day: string, now: string = today()): Task[] {
+  const due = tasks.filter((task) => occurs(task, day) && !isOverdue(task, now));
+  const timed = due.filter((task) => task.time).sort((a, b) => String(a.time).localeCompare(String(b.time)));
+  return [...timed, ...due.filter((task) => !task.time)];
+}
+
+/** Minutes planned for the day; a repeating task counts on each day it occurs. */
+export function dayLoad(tasks: readonly Task[], day: string, now: string = today()): number {
+  return dayTasks(tasks, day, now).reduce((sum, task) => sum + Math.max(0, num(task.duration)), 0);
+}
+
+/** The load as a bar height in percent, at most full. */
+export function loadHeight(minutes: number): number {
+  return Math.min(100, Math.round((minutes / FULL_DAY_MINUTES) * 100));
+}
+
+/** Open tasks waiting in the inbox or overdue today: the ones the board offers to place on a day. */
+export function unplannedTasks(tasks: readonly Task[], now: string = today()): Task[] {
+  return tasks.filter((task) => !task.done && (task.when === 'inbox' || isOverdue(task, now)));
+}
+
+export function taskColor(task: Task, goals: readonly Goal[]): string {
+  if (task.color) return task.color;
+  const goal = task.goalId ? goals.find((candidate) => candidate.id === task.goalId) : undefined;
+  if (goal?.color) return goal.color;
+  return (PRIORITIES.find((priority) => priority.id === num(task.priority)) ?? PRIORITIES[0]!).color;
+}
+
+export { taskDone };
