@@ -1,0 +1,117 @@
+// Project steps mirrored into day tasks, and the once-asked completion prompt with its reward, in the assembled app.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serviceSuite, settled, withApp, type AppSite } from './app-session';
+
+const site = serviceSuite('zv-mirroring-') as AppSite;
+const today = (): string => new Date().toISOString().slice(0, 10);
+
+function fixture() {
+  return {
+    projects: [
+      {
+        id: 'p-fin',
+        title: 'مستند نانوایی',
+        client: '',
+        status: 'active',
+        phases: ['pre'],
+        stages: {},
+        start: '2026-01-05',
+        createdAt: Date.now(),
+        checklist: {
+          pre: [
+            { id: 's1', title: 'نوشتن طرح', done: true, doneAt: '2026-12-01', order: 0 },
+            { id: 's2', title: 'جلسه با کارگردان', done: false, order: 1 },
+          ],
+        },
+      },
+    ],
+    shoots: [{ id: 'sh-fin', projectId: 'p-fin', title: 'روز نانوایی', date: today(), done: true }],
+  };
+}
+
+/** Clicks a control through the page's own dispatch, as a person's click would reach it. */
+const press = (page: Page, data: Record<string, string>) =>
+  page.evaluate((dataset) => {
+    const button = document.createElement('button');
+    for (const [key, value] of Object.entries(dataset)) button.dataset[key] = value;
+    document.body.append(button);
+    button.click();
+    button.remove();
+  }, data);
+
+const stepTask = (page: Page, id: string) =>
+  page.evaluate((stepId) => {
+    const tasks = window.__zorvStore!.S!.tasks.filter((task) => task.projectStep?.id === stepId);
+    return tasks.map((task) => ({ done: Boolean(task.done), when: task.when, title: task.title }));
+  }, id);
+
+const stepDone = (page: Page, id: string) =>
+  page.evaluate((stepId) => Boolean((window.__zorvStore!.S!.projects[0]!.checklist!.pre as Array<{ id: string; done?: boolean }>).find((step) => step.id === stepId)?.done), id);
+
+const prompt = '#modalRoot .zv-finish-prompt';
+
+describe('step mirroring and the completion prompt', () => {
+  it('a ticked step ticks its day task and back, and finishing the last step asks once and rewards a yes', async () => {
+    await withApp(site, { email: 'mirroring@example.test', fixture: fixture() }, async ({ page }) => {
+      await page.evaluate(() => {
+        const frequencies: number[] = [];
+        (window as unknown as { rewardTones: number[] }).rewardTones = frequencies;
+        const create = AudioContext.prototype.createOscillator;
+        AudioContext.prototype.createOscillator = function (this: AudioContext) {
+          const oscillator = create.call(this);
+          const set = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
+          oscillator.frequency.setValueAtTime = (value: number, time: number) => {
+            frequencies.push(value);
+            return set(value, time);
+          };
+          return oscillator;
+        };
+      });
+      await press(page, { a: 'project:open', id: 'p-fin' });
+      await page.waitForFunction(() => window.__zorvStore?.view === 'project');
+      const box = page.locator('.zorv-check-row input[data-a="zorv:check"][data-id="s2"]').first();
+      await box.waitFor();
+
+      // The last open step: its task appears done, filed in the inbox since the step has no date.
+      await box.click();
+      await page.waitForSelector(prompt);
+      expect(await stepTask(page, 's2')).toEqual([{ done: true, when: 'inbox', title: 'جلسه با کارگردان' }]);
+      const sheet = await page.locator(prompt).innerText();
+      expect(sheet).toContain('همهٔ قدم‌های پروژه انجام شده');
+      expect(sheet).toContain('مستند نانوایی');
+
+      // "Not yet" keeps the project asked: later saves bring no second prompt.
+      await page.locator(`${prompt} .modal-actions [data-a="modal:close"]`).click();
+      await page.waitForSelector(prompt, { state: 'detached' });
+      await press(page, { a: 'zorv:layout', section: 'goal', layout: 'list' });
+      await settled(page);
+      await settled(page);
+      expect(await page.locator(prompt).count()).toBe(0);
+
+      // Unticking the step's task on the day list unticks the step; the same task, no second one.
+      const taskId = await page.evaluate(() => window.__zorvStore!.S!.tasks.find((task) => task.projectStep?.id === 's2')!.id);
+      await press(page, { a: 'task:toggle', id: taskId });
+      await settled(page);
+      expect(await stepDone(page, 's2')).toBe(false);
+      expect(await stepTask(page, 's2')).toEqual([{ done: false, when: 'inbox', title: 'جلسه با کارگردان' }]);
+      await settled(page);
+      expect(await page.locator(prompt).count()).toBe(0);
+      const asked = await page.evaluate(() => (window.__zorvStore!.S!.projects[0] as { completionPromptKey?: string }).completionPromptKey);
+      expect(asked).toBeUndefined();
+
+      // Ticking it again through its task makes the project complete again: asked once more, and a yes rewards.
+      await press(page, { a: 'task:toggle', id: taskId });
+      await page.waitForSelector(prompt);
+      expect(await stepDone(page, 's2')).toBe(true);
+      await page.locator(`${prompt} [data-a="zvProject:confirmFinished"]`).click();
+      await page.waitForSelector('.zv-completion-reward.project');
+      expect(await page.locator('.zv-completion-reward').innerText()).toContain('پروژه با موفقیت تمام شد!');
+      expect(await page.evaluate(() => window.__zorvStore!.S!.projects[0]!.status)).toBe('delivered');
+      const tones = await page.evaluate(() => (window as unknown as { rewardTones: number[] }).rewardTones);
+      expect(tones).toEqual(expect.arrayContaining([520, 780, 1040]));
+      await settled(page);
+      expect(await page.locator(prompt).count()).toBe(0);
+    });
+  }, 90_000);
+});
