@@ -49,25 +49,31 @@ const stepTask = (page: Page, id: string) =>
 const stepDone = (page: Page, id: string) =>
   page.evaluate((stepId) => Boolean((window.__zorvStore!.S!.projects[0]!.checklist!.pre as Array<{ id: string; done?: boolean }>).find((step) => step.id === stepId)?.done), id);
 
+/** Records the frequency of every tone the page starts. */
+const recordTones = (page: Page) =>
+  page.evaluate(() => {
+    const frequencies: number[] = [];
+    (window as unknown as { rewardTones: number[] }).rewardTones = frequencies;
+    const create = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      const oscillator = create.call(this);
+      const set = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
+      oscillator.frequency.setValueAtTime = (value: number, time: number) => {
+        frequencies.push(value);
+        return set(value, time);
+      };
+      return oscillator;
+    };
+  });
+
+const tonesOf = (page: Page) => page.evaluate(() => (window as unknown as { rewardTones: number[] }).rewardTones.splice(0));
+
 const prompt = '#modalRoot .zv-finish-prompt';
 
 describe('step mirroring and the completion prompt', () => {
   it('a ticked step ticks its day task and back, and finishing the last step asks once and rewards a yes', async () => {
     await withApp(site, { email: 'mirroring@example.test', fixture: fixture() }, async ({ page }) => {
-      await page.evaluate(() => {
-        const frequencies: number[] = [];
-        (window as unknown as { rewardTones: number[] }).rewardTones = frequencies;
-        const create = AudioContext.prototype.createOscillator;
-        AudioContext.prototype.createOscillator = function (this: AudioContext) {
-          const oscillator = create.call(this);
-          const set = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
-          oscillator.frequency.setValueAtTime = (value: number, time: number) => {
-            frequencies.push(value);
-            return set(value, time);
-          };
-          return oscillator;
-        };
-      });
+      await recordTones(page);
       await press(page, { a: 'project:open', id: 'p-fin' });
       await page.waitForFunction(() => window.__zorvStore?.view === 'project');
       const box = page.locator('.zorv-check-row input[data-a="zorv:check"][data-id="s2"]').first();
@@ -108,10 +114,35 @@ describe('step mirroring and the completion prompt', () => {
       await page.waitForSelector('.zv-completion-reward.project');
       expect(await page.locator('.zv-completion-reward').innerText()).toContain('پروژه با موفقیت تمام شد!');
       expect(await page.evaluate(() => window.__zorvStore!.S!.projects[0]!.status)).toBe('delivered');
-      const tones = await page.evaluate(() => (window as unknown as { rewardTones: number[] }).rewardTones);
-      expect(tones).toEqual(expect.arrayContaining([520, 780, 1040]));
+      expect(await tonesOf(page)).toEqual(expect.arrayContaining([520, 780, 1040]));
       await settled(page);
       expect(await page.locator(prompt).count()).toBe(0);
     });
   }, 90_000);
+
+  it('completing a goal shows its reward with only the reward tones, silently with the sound off, and never for a goal already done', async () => {
+    const goals = [
+      { id: 'g1', title: 'دویدن ده کیلومتر', status: 'active', scope: 'long', createdAt: Date.now() },
+      { id: 'g2', title: 'خواندن دوازده کتاب', status: 'active', scope: 'long', createdAt: Date.now() },
+    ];
+    await withApp(site, { email: 'goal-reward@example.test', fixture: { goals } }, async ({ page }) => {
+      await recordTones(page);
+      await press(page, { a: 'goal:status', id: 'g1', s: 'done' });
+      await page.waitForSelector('.zv-completion-reward.goal');
+      expect(await page.locator('.zv-completion-reward').innerText()).toContain('دویدن ده کیلومتر');
+      expect(await tonesOf(page)).toEqual([660, 880, 1320]);
+
+      await page.evaluate(() => document.querySelector('.zv-completion-reward')?.remove());
+      await press(page, { a: 'goal:status', id: 'g1', s: 'done' });
+      await settled(page);
+      expect(await page.locator('.zv-completion-reward').count()).toBe(0);
+
+      await page.evaluate(() => {
+        window.__zorvStore!.S!.settings.sound = false;
+      });
+      await press(page, { a: 'goal:status', id: 'g2', s: 'done' });
+      await page.waitForSelector('.zv-completion-reward.goal');
+      expect(await tonesOf(page)).toEqual([]);
+    });
+  }, 60_000);
 });

@@ -5,6 +5,8 @@ import type { ActionHandler } from '../../core/change-road/registries';
 import { projectById, stamp } from '../../core/hub/handlers/shared';
 import { HUB_ACTION } from '../../core/hub/handlers/names';
 import { wrapAction } from '../../core/hub/handlers/wrap-entry';
+import { wrap } from '../../core/compose';
+import { sound } from '../../core/sounds/sound';
 import { html } from '../../core/state/core-text';
 import type { Goal, Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -31,7 +33,7 @@ export const FINISH_TEXT = {
 
 type FinishProject = Project & { completionPromptKey?: string; team?: { copy?: boolean } };
 
-const page = { busy: false, approving: false, queued: false };
+const page = { busy: false, approving: false, queued: false, rewarding: 0 };
 
 function projectKey(project: Project): string {
   return ZVProjectFinish.key(project, changeRoad.store.S?.shoots ?? [], activeSections(project));
@@ -140,7 +142,13 @@ function rewardWrapper(kind: 'goal' | 'project', find: (id: unknown) => { title?
   return (previous) => async (element, event) => {
     const before = find(element.dataset.id);
     const wasComplete = before ? complete(before as never) : false;
-    const result = await previous(element, event);
+    page.rewarding += 1;
+    let result: unknown;
+    try {
+      result = await previous(element, event);
+    } finally {
+      page.rewarding -= 1;
+    }
     const after = find(element.dataset.id);
     if (after && !wasComplete && complete(after as never)) zvCompletionReward(kind, after.title ?? '');
     return result;
@@ -151,6 +159,10 @@ const findGoal = (id: unknown): Goal | undefined => changeRoad.findRecord<Goal>(
 
 /** Installs the reward wrappers, then the gate around them, the prompt's actions and the scan after saves. */
 export function installCompletion(): void {
+  // The completion's own reward replaces the ordinary success chime while a completion runs.
+  wrap(sound, 'playTone', FINISH_LAYER, (previous) => (...args) => {
+    if (!page.rewarding) previous(...args);
+  });
   wrapAction(HUB_ACTION.projectComplete, `${FINISH_LAYER} reward`, rewardWrapper('project', projectById, (project: Project) => closedStatus(project.status)));
   wrapAction(FINISH_ACTION.goalStatus, `${FINISH_LAYER} reward`, rewardWrapper('goal', findGoal, (goal: Goal) => goal.status === 'done'));
   wrapAction(HUB_ACTION.projectComplete, FINISH_LAYER, completionGate);
