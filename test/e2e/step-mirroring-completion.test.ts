@@ -145,4 +145,33 @@ describe('step mirroring and the completion prompt', () => {
       expect(await tonesOf(page)).toEqual([]);
     });
   }, 60_000);
+
+  it('an idea ticked in the workspace ticks its day task, the task ticks the idea back, and deleting the idea removes the task', async () => {
+    const project = { ...fixture().projects[0], ideas: [{ id: 'i1', text: 'نمای تنور', done: false }, { id: 'i2', text: 'صدای خمیر', done: false }] };
+    await withApp(site, { email: 'idea-tasks@example.test', fixture: { projects: [project] } }, async ({ page }) => {
+      await press(page, { a: 'project:open', id: 'p-fin' });
+      await page.waitForFunction(() => window.__zorvStore?.view === 'project');
+      const ideaTasks = () =>
+        page.evaluate(() =>
+          window.__zorvStore!.S!.tasks.filter((task) => task.projectRecord?.kind === 'idea').map((task) => ({ idea: task.projectRecord!.id, title: task.title, done: Boolean(task.done) })),
+        );
+      const ideaDone = () => page.evaluate(() => Boolean(window.__zorvStore!.S!.projects[0]!.ideas!.find((idea) => idea.id === 'i1')?.done));
+
+      await press(page, { a: 'idea:toggle', id: 'i1' });
+      await settled(page);
+      expect(await ideaTasks()).toEqual([
+        { idea: 'i1', title: 'نمای تنور', done: true },
+        { idea: 'i2', title: 'صدای خمیر', done: false },
+      ]);
+
+      const taskId = await page.evaluate(() => window.__zorvStore!.S!.tasks.find((task) => task.projectRecord?.id === 'i1')!.id);
+      await press(page, { a: 'task:toggle', id: taskId });
+      await settled(page);
+      expect(await ideaDone()).toBe(false);
+
+      await press(page, { a: 'idea:del', id: 'i1' });
+      await settled(page);
+      expect(await ideaTasks()).toEqual([{ idea: 'i2', title: 'صدای خمیر', done: false }]);
+    });
+  }, 60_000);
 });

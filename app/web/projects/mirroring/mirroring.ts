@@ -67,8 +67,10 @@ export function zvSyncIdeaActivities(project: Project): void {
   if (!state) return;
   const ideas: Idea[] = project.ideas ?? [];
   const ids = new Set(ideas.map((idea) => idea.id));
-  const list = tasks().filter((task) => !isIdeaTask(task, project) || ids.has(task.projectRecord!.id));
-  state.tasks = list;
+  let list = tasks();
+  const kept = list.filter((task) => !isIdeaTask(task, project) || ids.has(task.projectRecord!.id));
+  // The list is replaced only when a task left it, so an idea change touches nothing else.
+  if (kept.length !== list.length) list = state.tasks = kept;
   const now = Date.now();
   for (const idea of ideas) {
     let task = list.find((candidate) => isIdeaTask(candidate, project) && candidate.projectRecord!.id === idea.id);
