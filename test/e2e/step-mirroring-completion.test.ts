@@ -74,6 +74,11 @@ describe('step mirroring and the completion prompt', () => {
   it('a ticked step ticks its day task and back, and finishing the last step asks once and rewards a yes', async () => {
     await withApp(site, { email: 'mirroring@example.test', fixture: fixture() }, async ({ page }) => {
       await recordTones(page);
+      // An open project is finished through the prompt only: its card in the library has no completion tick.
+      await page.evaluate(() => window.__zorvNavigate!('production'));
+      await page.locator('[data-a="project:open"][data-id="p-fin"]').first().waitFor();
+      expect(await page.locator('[data-a="zorv:projectComplete"][data-id="p-fin"]').count()).toBe(0);
+
       await press(page, { a: 'project:open', id: 'p-fin' });
       await page.waitForFunction(() => window.__zorvStore?.view === 'project');
       const box = page.locator('.zorv-check-row input[data-a="zorv:check"][data-id="s2"]').first();

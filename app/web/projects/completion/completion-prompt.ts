@@ -4,7 +4,8 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionHandler } from '../../core/change-road/registries';
 import { projectById, stamp } from '../../core/hub/handlers/shared';
 import { HUB_ACTION } from '../../core/hub/handlers/names';
-import { wrapAction } from '../../core/hub/handlers/wrap-entry';
+import { afterSettled, wrapAction } from '../../core/hub/handlers/wrap-entry';
+import { appShell } from '../../core/shell/app-shell';
 import { wrap } from '../../core/compose';
 import { sound } from '../../core/sounds/sound';
 import { html } from '../../core/state/core-text';
@@ -157,6 +158,17 @@ function rewardWrapper(kind: 'goal' | 'project', find: (id: unknown) => { title?
 
 const findGoal = (id: unknown): Goal | undefined => changeRoad.findRecord<Goal>('goals', id);
 
+const START_CONTROLS = '.zorv-project-start, .zv-project-photo-timer, .zv-project-completion';
+
+/** A project is finished through the prompt, so completion controls of open projects are not drawn. */
+export function removeCompletionControls(root: ParentNode = document): void {
+  for (const element of root.querySelectorAll(START_CONTROLS)) element.remove();
+  for (const control of root.querySelectorAll<HTMLElement>(`[data-a="${HUB_ACTION.projectComplete}"]`)) {
+    const project = projectById(control.dataset.id);
+    if (project && !closedStatus(project.status)) control.remove();
+  }
+}
+
 /** Installs the reward wrappers, then the gate around them, the prompt's actions and the scan after saves. */
 export function installCompletion(): void {
   // The completion's own reward replaces the ordinary success chime while a completion runs.
@@ -166,6 +178,8 @@ export function installCompletion(): void {
   wrapAction(HUB_ACTION.projectComplete, `${FINISH_LAYER} reward`, rewardWrapper('project', projectById, (project: Project) => closedStatus(project.status)));
   wrapAction(FINISH_ACTION.goalStatus, `${FINISH_LAYER} reward`, rewardWrapper('goal', findGoal, (goal: Goal) => goal.status === 'done'));
   wrapAction(HUB_ACTION.projectComplete, FINISH_LAYER, completionGate);
+  wrap(appShell, 'renderApp', FINISH_LAYER, (previous) => () => afterSettled(previous(), () => removeCompletionControls()));
+  removeCompletionControls();
   if (!changeRoad.ACTIONS[FINISH_ACTION.confirm]) {
     changeRoad.act(FINISH_ACTION.confirm, (element) => confirmFinished(element));
     changeRoad.act(FINISH_ACTION.review, (element) => changeRoad.ACTIONS[HUB_ACTION.projectComplete]?.(element));
