@@ -12,6 +12,8 @@ import { zorvInstallFlow } from '../../today/flow/flow';
 import { zorvInstallApple } from '../../today/apple/apple-link';
 import { zorvInstallGlobalTimer } from '../../today/timer-surface/timer-surface';
 import { hotfixHubLayer } from '../../today/review-drafts/review-drafts';
+import { workflowHubLayer } from '../../projects/mirroring/mirroring';
+import { projectFinishHubLayer } from '../../projects/completion/completion-prompt';
 import { zorvInstallInlineSubtasks, zorvInstallSubtasks } from '../../today/subtasks/subtasks';
 import { zorvInstallWeeklyGoals } from '../../goals/weekly/weekly-checklist';
 import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals/tracking/install';
@@ -72,7 +74,7 @@ export const HUB_LAYERS: readonly HubLayer[] = [
   ['covers', coversHubLayer],
   // 9 brief (projects)
   // 10 overview back (projects)
-  // 11 workflow (projects)
+  ['workflow', workflowHubLayer],
   // 12 fixed chrome (navigation and app chrome)
   // 13 calm (production on set)
   // 14 security (settings, app lock and notifications)
@@ -82,7 +84,7 @@ export const HUB_LAYERS: readonly HubLayer[] = [
   ['hotfix', hotfixHubLayer],
   // 19 team Resolve (team collaboration)
   // 20 editing mode (work time and the editing link)
-  // 21 project finish (projects)
+  ['project finish', projectFinishHubLayer],
   // 22 shoot reminders (production on set)
   // 23 editing layout (work time and the editing link)
   // 24 bin organiser (studio workspace)
