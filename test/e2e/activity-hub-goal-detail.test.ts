@@ -117,12 +117,18 @@ describe('the activity hub in the app', () => {
       expect(await page.locator('.zorv-hub-none').isVisible()).toBe(true);
       await search.fill('');
 
-      // Ticking a project step from the hub goes through the step and survives a reload.
+      // Ticking a project step from the hub goes through the step, which is then mirrored by its
+      // day task (the hub shows the task in the step's place), and survives a reload.
       await press(page, '.zorv-hub-step input[data-id="st-research"]');
       await page.evaluate(() => window.__talvikFlush!());
       await page.reload();
       await openActivities(page);
-      expect(await page.locator('.zorv-hub-step input[data-id="st-research"]').isChecked()).toBe(true);
+      const mirrored = await page.evaluate(() => {
+        const task = window.__zorvStore!.S!.tasks.find((item) => (item as { projectStep?: { id?: string } }).projectStep?.id === 'st-research');
+        return task ? { id: task.id, done: Boolean(task.done) } : null;
+      });
+      expect(mirrored).toMatchObject({ done: true });
+      expect(await page.locator(`.view-actions [data-id="${mirrored!.id}"]`).count()).toBeGreaterThan(0);
 
       await press(page, '[data-a="zorv:workNavigate"][data-destination="goals"]');
       await press(page, '[data-a="zorv:activitySchedule"][data-schedule="inbox"]');
