@@ -200,6 +200,11 @@ import { helperNeighbours } from './ai/helpers/neighbours';
 import { busyButton, chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
 import { todaySentence } from './ai/chat/assist-context';
 import { aiNeighbours } from './ai/neighbours';
+import { goalPageBinding } from './chrome/navigation/auteur-page';
+import { goalPageNeighbours, installGoalPagePaint, openGoalPage, zvGoalPageClear, zvGoalPageCurrent, zvGoalPageShow } from './goals/goal-page/goal-page';
+import { pageContextNeighbours } from './ai/form-assist/page-context';
+import { zorvProjectWorkspaceHeader } from './projects/headers/project-header';
+import { zvProjectCardInstall } from './projects/library/paused';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -370,10 +375,23 @@ export const MAIN_INIT: Step[] = [
   ['initGoalsModule', () => {
     initGoalsModule();
     initGoalsPage();
-    goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
+    goalNeighbours.openGoalDetail = (id) => openGoalPage(id);
+    // Every control that opens a goal shows it as a page; the page draws the detail itself.
+    goalPageNeighbours.drawGoalDetail = (id) => goalDetail(id);
+    changeRoad.act('goal:open', (element, event) => {
+      event?.preventDefault();
+      openGoalPage(element.dataset.id ?? '');
+    });
+    installGoalPagePaint();
+    window.zvGoalPageClear = () => zvGoalPageClear();
+    goalPageBinding.current = () => zvGoalPageCurrent();
+    goalPageBinding.clear = () => zvGoalPageClear();
+    goalPageBinding.show = (id) => zvGoalPageShow(id);
+    pageContextNeighbours.zvGoalPageId = () => zvGoalPageCurrent();
     initDeletionRules();
     deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
     deletionNeighbours.canApple = () => Boolean(platform.canApple);
+    deletionNeighbours.clearGoalPage = () => zvGoalPageClear();
   }],
   ['initJournalModule', () => initJournalModule()],
   ['initPrintModule', () => {
@@ -386,6 +404,10 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initProductionModule', () => initProductionModule()],
   ['initProjectWorkspace', () => initProjectWorkspace()],
+  ['project header and pausing', () => {
+    workspaceNeighbours.zorvProjectWorkspaceHeader = (project, summary, label) => zorvProjectWorkspaceHeader(project, summary, label);
+    zvProjectCardInstall();
+  }],
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
@@ -399,7 +421,7 @@ export const MAIN_INIT: Step[] = [
     aiNeighbours.planRequest = (sample) => askGoalCoach(sample);
     installAssistantChat();
     installGoalPlanner();
-    plannerNeighbours.goalDetail = (id) => void goalDetail(id);
+    plannerNeighbours.goalDetail = (id) => openGoalPage(id);
     wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
   }],
   ['AI helpers', () => {
