@@ -205,6 +205,9 @@ import { goalPageNeighbours, installGoalPagePaint, openGoalPage, zvGoalPageClear
 import { pageContextNeighbours } from './ai/form-assist/page-context';
 import { zorvProjectWorkspaceHeader } from './projects/headers/project-header';
 import { zvProjectCardInstall } from './projects/library/paused';
+import { installProjectDrawer } from './projects/headers/project-drawer';
+import { zorvProjectLibraryHeader } from './projects/headers/library-header';
+import { libraryNeighbours } from './projects/library/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -407,6 +410,8 @@ export const MAIN_INIT: Step[] = [
   ['project header and pausing', () => {
     workspaceNeighbours.zorvProjectWorkspaceHeader = (project, summary, label) => zorvProjectWorkspaceHeader(project, summary, label);
     zvProjectCardInstall();
+    installProjectDrawer();
+    libraryNeighbours.zorvProjectLibraryHeader = (parts) => zorvProjectLibraryHeader(parts);
   }],
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],

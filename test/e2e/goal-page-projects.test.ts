@@ -96,8 +96,11 @@ describe('goal page, pausing and the project header', () => {
       await settled(page);
       const titles = () => page.locator('.view-production .zorv-project h3').allInnerTexts();
       expect(await titles()).not.toContain('سفر به جنوب');
-      await page.locator('[data-a="zorv:projectFilter"][data-filter="paused"]').click();
+      // The library's menu reaches the paused projects.
+      await page.locator('#main .zorv-navigation-header [data-a="zorv:projectMenu"]').click();
+      await page.locator('.zorv-project-drawer [data-a="zorv:projectNavigate"][data-filter="paused"]').click();
       await expect.poll(titles).toEqual(['سفر به جنوب']);
+      expect(await page.locator('.zorv-project-drawer.is-open').count()).toBe(0);
 
       await page.locator('.view-production .zorv-card-main[data-id="p-film"]').click();
       await page.waitForFunction(() => window.__zorvStore!.view === 'project');

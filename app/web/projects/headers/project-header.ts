@@ -8,6 +8,7 @@ import { clamp, faDigits, html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
+import { DRAWER_ACTION } from './project-drawer';
 import { isTeamCopy, PAUSE_ACTION, zvProjectLibraryStatus } from '../library/paused';
 
 export const HEADER_ACTION = {
@@ -66,6 +67,7 @@ export function zorvProjectWorkspaceHeader(project: Project, summary: ProjectSum
   // the button that walks back to the previous place.
   return html`<header class="zorv-navigation-header zorv-project-header ws-head" data-project="${project.id}">
 <button type="button" class="icon-btn" data-a="${HEADER_ACTION.back}" aria-label="فهرست پروژه‌ها" title="فهرست پروژه‌ها">${uiKit.icon('home')}</button>
+${raw(changeRoad.canAct(DRAWER_ACTION.menu) ? iconButton(DRAWER_ACTION.menu, 'منوی پروژه', 'menu', ' aria-expanded="false"') : '')}
 <div class="zorv-navigation-title"><h1 class="ws-title">${project.title ?? ''}</h1><p class="ws-client">${project.client || 'پروژهٔ شخصی'}${due}</p>${paused}</div>
 </header>
 <div class="zorv-project-progress ws-progress"><span class="zorv-progress-track"><span class="bar" style="width:${String(percent)}%"></span></span><b>${faDigits(percent)}٪</b><span>${faDigits(steps.done)} / ${faDigits(steps.total)} قدم</span></div>
