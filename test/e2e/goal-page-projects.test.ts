@@ -54,6 +54,15 @@ describe('goal page, pausing and the project header', () => {
       });
       expect(await page.locator('#main .zorv-goal-grid').count()).toBe(0);
       expect(await goalPage.getAttribute('role')).toBe('region');
+      // The bottom row of the detail became the hero's icon actions, labelled by their former texts.
+      const heroActions = await goalPage.locator('.zv-goal-hero-actions button').evaluateAll((list) => list.map((b) => [b.getAttribute('data-a'), b.getAttribute('aria-label')]));
+      expect(heroActions).toEqual([
+        ['goal:delete', 'حذف'],
+        ['goal:status', 'توقف'],
+        ['goal:status', 'به هدف رسیدم'],
+        ['goal:edit', 'ویرایش'],
+      ]);
+      expect(await goalPage.locator('.goal-actions').count()).toBe(0);
 
       // Ticking a milestone repaints: the page is drawn again from the record, still a page.
       await goalPage.locator('[data-a="goal:step"]').first().click();

@@ -6,6 +6,7 @@ import { once, wrap } from '../../core/compose';
 import type { Goal } from '../../core/state/records';
 import { appShell } from '../../core/shell/app-shell';
 import { uiKit } from '../../core/ui/ui-kit';
+import { zvGoalRoadmapCompact } from './roadmap-compact';
 
 export const GOAL_PAGE_ACTION = { back: 'zvGoalPage:back' } as const;
 export const GOAL_PAGE_BACK_LABEL = 'برگشت به هدف‌ها';
@@ -148,6 +149,7 @@ export function zvGoalPageMount(): void {
     head.classList.add('zv-goal-page-head');
     makeBackButton(head);
   }
+  zvGoalRoadmapCompact(sheet);
   for (const details of sheet.querySelectorAll<HTMLDetailsElement>('details')) {
     const text = details.querySelector(':scope > summary')?.textContent?.trim() ?? '';
     if (text && goalPage.folds.has(text)) details.open = true;
