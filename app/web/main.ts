@@ -23,6 +23,8 @@ import './goals/tracking/tracking.css';
 import './goals/wizard/wizard.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
+import './goals/goal-page/goal-page.css';
+import './projects/headers/headers.css';
 import './goals/journal/journal.css';
 import './today/timer-surface/timer-surface.css';
 import './account/admin/admin.css';

@@ -65,7 +65,7 @@ export function zorvProjectWorkspaceHeader(project: Project, summary: ProjectSum
   const edit = changeRoad.canAct(HEADER_ACTION.edit) ? iconButton(HEADER_ACTION.edit, 'ویرایش پروژه', 'edit', html` data-id="${project.id}"`.toString()) : '';
   // The home button stays a direct child of the navigation header: the back layer turns it into
   // the button that walks back to the previous place.
-  return html`<header class="zorv-navigation-header zorv-project-header ws-head" data-project="${project.id}">
+  return html`<header class="zorv-navigation-header zorv-project-header" data-project="${project.id}">
 <button type="button" class="icon-btn" data-a="${HEADER_ACTION.back}" aria-label="فهرست پروژه‌ها" title="فهرست پروژه‌ها">${uiKit.icon('home')}</button>
 ${raw(changeRoad.canAct(DRAWER_ACTION.menu) ? iconButton(DRAWER_ACTION.menu, 'منوی پروژه', 'menu', ' aria-expanded="false"') : '')}
 <div class="zorv-navigation-title"><h1 class="ws-title">${project.title ?? ''}</h1><p class="ws-client">${project.client || 'پروژهٔ شخصی'}${due}</p>${paused}</div>
