@@ -25,7 +25,6 @@ export const goalPageNeighbours = {
 const goalPage = {
   id: '',
   folds: new Set<string>(),
-  mounting: false,
 };
 
 const goalExists = (id: string) => !!id && !!changeRoad.findRecord<Goal>('goals', id);
@@ -47,11 +46,6 @@ export function zvGoalPageShow(id: string): void {
 export function zvGoalPageClear(): void {
   goalPage.id = '';
   publish();
-}
-
-/** Whether the page's own drawing is under way, so the detail closes nothing else on screen. */
-export function zvGoalPageMounting(): boolean {
-  return goalPage.mounting;
 }
 
 function pageElement(): HTMLElement | null {
@@ -124,13 +118,7 @@ export function zvGoalPageMount(): void {
   }
   const slot = document.querySelector<HTMLElement>(`.${SLOT}`);
   if (!slot) return;
-  goalPage.mounting = true;
-  let backdrop: HTMLElement | null;
-  try {
-    backdrop = goalPageNeighbours.drawGoalDetail(id);
-  } finally {
-    goalPage.mounting = false;
-  }
+  const backdrop = goalPageNeighbours.drawGoalDetail(id);
   const sheet = backdrop?.querySelector<HTMLElement>(`.goal-detail[data-goal="${CSS.escape(id)}"]`);
   if (!backdrop || !sheet) return;
   sheet.remove();
