@@ -21,6 +21,9 @@ declare global {
     zvNavStack?: import('./zorvane-auteur-engine/back-stack').NavEntry[];
     zvPushNavState?: (context?: string) => void;
     zvPopAndRestoreNav?: (fromContext?: string) => boolean;
+    /** The goal shown as a page ('' for the goals list) and the clearing of it. */
+    zvGoalPageId?: string;
+    zvGoalPageClear?: () => void;
     /** The first keyboard lift's install guard, its reveal of a field and its diagnostics. */
     __zv5Kb?: number;
     __zv5Reveal?: (field: Element) => void;

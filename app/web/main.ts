@@ -23,6 +23,8 @@ import './goals/tracking/tracking.css';
 import './goals/wizard/wizard.css';
 import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
+import './goals/goal-page/goal-page.css';
+import './projects/headers/headers.css';
 import './goals/journal/journal.css';
 import './goals/clarity/clarity.css';
 import './goals/week-board/week-board.css';
@@ -216,6 +218,14 @@ import { helperNeighbours } from './ai/helpers/neighbours';
 import { busyButton, chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
 import { todaySentence } from './ai/chat/assist-context';
 import { aiNeighbours } from './ai/neighbours';
+import { goalPageBinding } from './chrome/navigation/auteur-page';
+import { goalPageNeighbours, installGoalPagePaint, openGoalPage, zvGoalPageClear, zvGoalPageCurrent, zvGoalPageShow } from './goals/goal-page/goal-page';
+import { pageContextNeighbours } from './ai/form-assist/page-context';
+import { zorvProjectWorkspaceHeader } from './projects/headers/project-header';
+import { zvProjectCardInstall } from './projects/library/paused';
+import { installProjectDrawer } from './projects/headers/project-drawer';
+import { zorvProjectLibraryHeader } from './projects/headers/library-header';
+import { libraryNeighbours } from './projects/library/neighbours';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -387,10 +397,23 @@ export const MAIN_INIT: Step[] = [
   ['initGoalsModule', () => {
     initGoalsModule();
     initGoalsPage();
-    goalNeighbours.openGoalDetail = (id) => void goalDetail(id);
+    goalNeighbours.openGoalDetail = (id) => openGoalPage(id);
+    // Every control that opens a goal shows it as a page; the page draws the detail itself.
+    goalPageNeighbours.drawGoalDetail = (id) => goalDetail(id);
+    changeRoad.act('goal:open', (element, event) => {
+      event?.preventDefault();
+      openGoalPage(element.dataset.id ?? '');
+    });
+    installGoalPagePaint();
+    window.zvGoalPageClear = () => zvGoalPageClear();
+    goalPageBinding.current = () => zvGoalPageCurrent();
+    goalPageBinding.clear = () => zvGoalPageClear();
+    goalPageBinding.show = (id) => zvGoalPageShow(id);
+    pageContextNeighbours.zvGoalPageId = () => zvGoalPageCurrent();
     initDeletionRules();
     deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
     deletionNeighbours.canApple = () => Boolean(platform.canApple);
+    deletionNeighbours.clearGoalPage = () => zvGoalPageClear();
   }],
   ['initJournalModule', () => {
     initJournalModule();
@@ -410,6 +433,12 @@ export const MAIN_INIT: Step[] = [
   }],
   ['initProductionModule', () => initProductionModule()],
   ['initProjectWorkspace', () => initProjectWorkspace()],
+  ['project header and pausing', () => {
+    workspaceNeighbours.zorvProjectWorkspaceHeader = (project, summary, label) => zorvProjectWorkspaceHeader(project, summary, label);
+    zvProjectCardInstall();
+    installProjectDrawer();
+    libraryNeighbours.zorvProjectLibraryHeader = (parts) => zorvProjectLibraryHeader(parts);
+  }],
   ['initWorkspacePanels', () => initWorkspacePanels()],
   ['initScenesAndCrew', () => initScenesAndCrew()],
   ['initAIModule', () => initAIModule()],
@@ -423,7 +452,7 @@ export const MAIN_INIT: Step[] = [
     aiNeighbours.planRequest = (sample) => askGoalCoach(sample);
     installAssistantChat();
     installGoalPlanner();
-    plannerNeighbours.goalDetail = (id) => void goalDetail(id);
+    plannerNeighbours.goalDetail = (id) => openGoalPage(id);
     wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
   }],
   ['AI helpers', () => {

@@ -139,7 +139,7 @@ describe('the activity hub in the app', () => {
 });
 
 describe('the goal detail in the app', () => {
-  const sheet = (page: Page) => page.locator('.modal.goal-detail[data-goal]');
+  const sheet = (page: Page) => page.locator('.goal-detail[data-goal]');
   const stepForm = (page: Page) => page.locator('form[data-form="stepSave"]');
 
   it('adds, edits and deletes milestones, logs a number and changes the status, all kept over a reload', async () => {
@@ -206,7 +206,8 @@ describe('the goal detail in the app', () => {
       await page.reload();
       await settled(page);
       expect(await page.evaluate(() => window.__zorvStore!.S!.goals.find((record) => record.id === 'g-weight')!.currentValue)).toBe(70);
-      expect(page.url()).not.toContain('#goals');
+      // The goal was shown as a page of the goals view, whose address the reload keeps.
+      expect(new URL(page.url()).hash).toBe('#goals');
     });
   }, 120_000);
 });

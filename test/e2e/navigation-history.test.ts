@@ -65,7 +65,7 @@ describe('navigation in the browser', () => {
       expect(await page.evaluate(() => window.__zorvStore!.filters.projectId)).toBe(opened);
 
       // The workspace's own back returns to where the project was opened from.
-      await page.evaluate(() => document.querySelector<HTMLElement>('#main [data-a="ws:back"]')!.click());
+      await page.evaluate(() => window.ZVAuteurPage!.run('ws:back', null));
       await page.waitForFunction(() => window.__zorvStore!.view === 'production');
       await nearly(page, 900);
 

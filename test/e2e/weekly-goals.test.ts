@@ -114,7 +114,7 @@ describe('the goals page and the weekly checklist', () => {
     });
     await page.locator('[data-view="goals"]:visible').first().click();
     await page.locator('.zorv-goal-reference-main[data-a="goal:open"]').first().click();
-    const detail = page.locator('.modal.goal-detail');
+    const detail = page.locator('.goal-detail[data-goal]');
     await detail.locator('.zorv-goal-track-offer [data-a="zorv:goalTrackSetup"]').click();
     const setup = page.locator('form[data-form="zorvGoalTrackSetup"]');
     await setup.locator('input[name="unit"]').fill('صفحه');

@@ -99,7 +99,7 @@ describe('the projects library and the project workspace', () => {
     await page.click('[data-a="ws:sub"][data-t="board"]');
     await page.waitForSelector('[data-a="ws:sub"][data-t="board"].primary');
 
-    await page.click('[data-a="ws:back"]');
+    await page.evaluate(() => window.ZVAuteurPage!.run('ws:back', null));
     await page.waitForSelector('.zorv-library-tabs');
     expect(await currentView(page)).toBe('production');
     await setHash(page, 'project');

@@ -12,11 +12,13 @@ import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { projectWorkspace } from '../workspace/workspace';
 import { libraryNeighbours } from './neighbours';
+import { libraryPrefs, zvProjectFilterRows, type LibraryPrefs, type LibraryStatus } from './paused';
 
-export type LibraryFilter = 'active' | 'done' | 'all';
+export type LibraryFilter = 'active' | 'paused' | 'done' | 'all';
 
 const FILTER_TABS: readonly [LibraryFilter, string][] = [
   ['active', 'در جریان'],
+  ['paused', 'متوقف'],
   ['done', 'انجام شده'],
   ['all', 'همه'],
 ];
@@ -28,23 +30,22 @@ const isCompleted = (project: Project): boolean => CLOSED_PROJECT_STATUSES.has(S
 /** The stored filter as a tab: the older "archived" reads as done, nothing as active. */
 export function libraryFilter(stored: unknown): LibraryFilter {
   if (stored === 'archived' || stored === 'done') return 'done';
+  if (stored === 'paused') return 'paused';
   return stored === 'all' ? 'all' : 'active';
 }
 
-function hasStatusChoices(): boolean {
-  const display = changeRoad.store.S?.settings?.workspaceDisplay as Record<string, { status?: unknown } | undefined> | undefined;
-  const status = display?.production?.status;
-  if (Array.isArray(status)) return status.length > 0;
-  return !!status && typeof status === 'object' && Object.keys(status).length > 0;
+/** The status switches a tab implies; a stored switch overrides its default. */
+function statusSwitches(filter: LibraryFilter, stored: LibraryPrefs['status']): Record<LibraryStatus, boolean> {
+  const all = filter === 'all';
+  const defaults = { active: all || filter === 'active', paused: all || filter === 'paused', done: all || filter === 'done' };
+  return { ...defaults, ...(stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {}) };
 }
 
-/** The projects a tab lists, in manual order and through the display options of the view. */
+/** The projects a tab lists, in the stored order and through the display options of the view. */
 export function libraryRows(projects: readonly Project[], filter: LibraryFilter): Project[] {
-  let rows: Project[];
-  if (hasStatusChoices() || filter === 'all') rows = [...projects];
-  else if (filter === 'done') rows = projects.filter(isCompleted);
-  else rows = projects.filter((project) => !isCompleted(project));
-  return libraryNeighbours.zorvLibraryDisplayRows('production', zorvOrder(rows));
+  const prefs = libraryPrefs();
+  const rows = zvProjectFilterRows(zorvOrder([...projects]), { ...prefs, status: statusSwitches(filter, prefs.status) });
+  return libraryNeighbours.zorvLibraryDisplayRows('production', rows);
 }
 
 /** The first step not done, through the phases in order, with its phase. */

@@ -1,17 +1,16 @@
 // What the library page uses of neighbouring layers: the start filter, its headers, the project
 // documents list, the display options and the upcoming shooting days. Each holds a plain default
 // until its owner installs the real one; the page always calls through this object.
-import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import type { Project, Shoot } from '../../core/state/records';
 import { CLOSED_PROJECT_STATUSES } from '../../core/hub/constants';
 import { uiKit } from '../../core/ui/ui-kit';
+import { zvProjectInitialFilter } from './paused';
 
 export const libraryNeighbours = {
   /** Starts the library on active projects when no filter is set yet. */
   zvProjectInitialFilter(): void {
-    const filters = changeRoad.store.filters;
-    if (!filters.zorvProjectFilter) filters.zorvProjectFilter = 'active';
+    zvProjectInitialFilter();
   },
   // Until the project menu drawer (whose entry makes new projects) is installed, the header carries
   // that entry itself, so a library that already has cards can still start a new project.
