@@ -181,6 +181,9 @@ import { shotSig } from './screenplay/film/film-model';
 import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
+import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
+import { homeNeighbours } from './projects/home/home';
+import { installProjectHome } from './projects/home/install';
 import { JOB_EVENT } from './ai/jobs/task-run';
 import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
 import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
@@ -451,6 +454,12 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.board = (project) => storyboardPanel(project);
     SECTION_PANELS.gear = (project) => projectGearPanel(project);
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
+  }],
+  ['phase pages and project home', () => {
+    installPhasePages();
+    homeNeighbours.zorvProjectSteps = (project) => ZVPhasePages.zorvProjectSteps(project);
+    homeNeighbours.zvProjectBrief = (project) => ZVPhasePages.zvProjectBrief(project);
+    installProjectHome();
   }],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
