@@ -1,11 +1,14 @@
-// Puts the project home in place of the overview body, and makes "back" on a phase tab lead to the
+// Puts the project home in place of the overview body, gives the project forms their phase choice,
+// and makes "back" on a phase tab lead to the
 // overview before it leads wherever back led before.
 import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { PHASES } from '../../core/state/tables';
 import { WS_ACTION } from '../workspace/names';
 import { workspaceNeighbours } from '../workspace/neighbours';
+import { uiKit } from '../../core/ui/ui-kit';
 import { zorvProjectHomeBody } from './home';
+import { zorvDecorateProjectPhaseChoices, zorvInstallPhaseChoices } from './phase-choices';
 
 const LAYER = 'project-home';
 
@@ -17,6 +20,13 @@ function onPhaseTab(): boolean {
 
 export const installProjectHome = once(() => {
   wrap(workspaceNeighbours, 'zorvProjectHomeBody', LAYER, () => (project) => zorvProjectHomeBody(project));
+  // Every dialog's project form gets the phase choice look as it opens.
+  wrap(uiKit, 'openModal', LAYER, (previous) => (options) => {
+    const dialog = previous(options);
+    for (const form of dialog.querySelectorAll('form')) zorvDecorateProjectPhaseChoices(form);
+    return dialog;
+  });
+  zorvInstallPhaseChoices();
 });
 
 /** Installed after the navigation history takes "back" over, so that a phase tab goes to the overview first. */

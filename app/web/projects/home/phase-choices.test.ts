@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPage } from '../../core/ui/test-page';
+import { LONG_PRESS_MS, zorvDecorateProjectPhaseChoices, zorvInstallPhaseChoices, zorvProjectPhaseChoices } from './phase-choices';
+
+beforeEach(() => {
+  resetPage();
+  zorvInstallPhaseChoices();
+  vi.useFakeTimers();
+  document.body.innerHTML = `<form>${zorvProjectPhaseChoices(['pre', 'post'])}</form>`;
+});
+afterEach(() => vi.useRealTimers());
+
+const choice = (phase: string) => document.querySelector<HTMLInputElement>(`input[value="${phase}"]`)!.closest('label')!;
+const checked = () => Array.from(document.querySelectorAll<HTMLInputElement>('input:checked'), (box) => box.value);
+const pointer = (type: string, target: Element, x = 0, y = 0, pointerType = 'touch') =>
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerType }));
+
+describe('the phase choice', () => {
+  it('checks the given phases and toggles on a quick tap', () => {
+    expect(checked()).toEqual(['pre', 'post']);
+    pointer('pointerdown', choice('prod'));
+    pointer('pointerup', choice('prod'));
+    choice('prod').click();
+    expect(checked()).toEqual(['pre', 'prod', 'post']);
+    expect(choice('prod').classList.contains('is-tip')).toBe(false);
+  });
+
+  it('shows the tooltip on a long press without toggling, and a finger moved 11 px cancels it', () => {
+    pointer('pointerdown', choice('pre'));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(choice('pre').classList.contains('is-tip')).toBe(true);
+    choice('pre').click();
+    expect(checked()).toEqual(['pre', 'post']);
+
+    pointer('pointerdown', choice('post'), 0, 0);
+    expect(choice('pre').classList.contains('is-tip')).toBe(false);
+    pointer('pointermove', choice('post'), 11, 0);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(choice('post').classList.contains('is-tip')).toBe(false);
+
+    // A mouse never opens the tooltip.
+    pointer('pointerdown', choice('prod'), 0, 0, 'mouse');
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(choice('prod').classList.contains('is-tip')).toBe(false);
+  });
+
+  it('decorates the phase checkboxes of an existing form and stops at one that is no phase', () => {
+    document.body.innerHTML = `<form><div class="field"><div class="tiles"><label class="phase-tile"><input type="checkbox" name="phases" value="pre" checked><b>پیش‌تولید</b><small>ایده</small></label><label><input type="checkbox" name="phases" value="other"><b>دیگر</b></label><label class="phase-tile"><input type="checkbox" name="phases" value="post"><b>پس‌تولید</b></label></div></div></form>`;
+    zorvDecorateProjectPhaseChoices(document.querySelector('form')!);
+    const first = choice('pre');
+    expect(first.className).toBe('zorv-phase-choice');
+    expect(first.querySelector('small')).toBeNull();
+    expect(first.querySelector('input')!.checked).toBe(true);
+    expect(first.parentElement!.classList.contains('zorv-phase-choices')).toBe(true);
+    expect(document.querySelector('.field')!.classList.contains('zorv-phase-options')).toBe(true);
+    expect(choice('post').className).toBe('phase-tile');
+  });
+});
