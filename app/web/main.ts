@@ -184,6 +184,7 @@ import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
+import { zorvInstallGearFormLayout } from './projects/home/gear-layout';
 import { JOB_EVENT } from './ai/jobs/task-run';
 import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
 import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
@@ -460,6 +461,7 @@ export const MAIN_INIT: Step[] = [
     homeNeighbours.zorvProjectSteps = (project) => ZVPhasePages.zorvProjectSteps(project);
     homeNeighbours.zvProjectBrief = (project) => ZVPhasePages.zvProjectBrief(project);
     installProjectHome();
+    zorvInstallGearFormLayout(SECTION_PANELS);
   }],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';

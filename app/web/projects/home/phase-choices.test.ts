@@ -56,3 +56,17 @@ describe('the phase choice', () => {
     expect(choice('post').className).toBe('phase-tile');
   });
 });
+
+describe('the new-gear form', () => {
+  it('gets captioned fields and the primary button, and keeps its form and field names', async () => {
+    const { layoutGearForm } = await import('./gear-layout');
+    const markup = layoutGearForm('<div class="card"><form data-form="pgearNew" class="one-line"><input name="name" value="<b>"><select name="cat"><option>نور</option></select><button type="submit" class="btn primary">افزودن</button></form></div>');
+    document.body.innerHTML = markup;
+    const form = document.querySelector('form.zorv-gear-add[data-form="pgearNew"]')!;
+    expect(Array.from(form.querySelectorAll('label.field > span'), (span) => span.textContent)).toEqual(['نام وسیله', 'دستهٔ وسیله']);
+    expect(form.querySelector<HTMLInputElement>('label.field input[name="name"]')!.value).toBe('<b>');
+    expect(form.querySelector('button[type="submit"]')!.textContent!.trim()).toBe('افزودن به تجهیزات پروژه');
+    expect(document.querySelector('.card[data-zorv-gear-new]')).not.toBeNull();
+    expect(layoutGearForm('<p>بدون فرم</p>')).toBe('<p>بدون فرم</p>');
+  });
+});
