@@ -71,8 +71,38 @@ function phaseCards(project: Project): string {
 export function zorvProjectInlineFinance(project: Project): string {
   const state = changeRoad.store.S;
   if (!state) return '';
-  const panel = workspaceMoney.projectMoneyPanel(project, coreModel.projectSummary(state, project));
+  const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, coreModel.projectSummary(state, project)));
   return html`<section class="zv-home-money" data-panel-title="مالی"><h2>مالی</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
+}
+
+const MONEY_ORDER = ['قرارداد و دریافت از کارفرما', 'هزینه‌های تولید', 'دستمزد عوامل', 'هزینه به تفکیک'];
+const plain = (text: string) => text.replace(/\u200c/g, '').trim();
+
+function blockIcon(heading: string): string {
+  if (heading.includes('دستمزد')) return 'users';
+  return heading.includes('هزینه') ? 'dn' : 'receipt';
+}
+
+/** The money page's cards, each in its own collapsible block in the fixed heading order, under its summary strip. */
+export function moneyBlocks(markup: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const columns = template.content.querySelector('.ws-money-cols');
+  if (!columns) return markup;
+  const cards = Array.from(columns.querySelectorAll(':scope > .ws-money-main > *, :scope > .ws-money-side > *'));
+  const rank = (card: Element) => MONEY_ORDER.map(plain).indexOf(plain(card.querySelector('h3')?.textContent ?? ''));
+  const blocks = cards
+    .map((card, index) => ({ card, index, rank: rank(card) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ card }) => {
+      const heading = card.querySelector('h3')?.textContent?.trim() || 'جزئیات مالی';
+      return html`<details class="zv-money-block"><summary>${uiKit.icon(blockIcon(heading))}<span>${heading}</span>${uiKit.icon('down')}</summary>${raw(card.outerHTML)}</details>`.toString();
+    });
+  const holder = document.createElement('div');
+  holder.className = 'zv-money-blocks';
+  holder.innerHTML = blocks.join('');
+  columns.replaceWith(holder);
+  return template.innerHTML;
 }
 
 export function zorvProjectFinanceActions(project: Project): string {

@@ -70,3 +70,24 @@ describe('the new-gear form', () => {
     expect(layoutGearForm('<p>بدون فرم</p>')).toBe('<p>بدون فرم</p>');
   });
 });
+
+describe('the home money section', () => {
+  it('puts each card in its own block, in the heading order, with its icon', async () => {
+    const { moneyBlocks } = await import('./home');
+    const card = (heading: string) => (heading ? `<div class="card"><div class="card-head"><h3>${heading}</h3></div><p>${heading}</p></div>` : '<div class="card"><p>x</p></div>');
+    const markup = moneyBlocks(
+      `<section class="ws-money"><div class="strip">خلاصه</div><div class="ws-money-cols"><div class="ws-money-main">${card('هزینه‌های تولید')}${card('قرارداد و دریافت از کارفرما')}${card('')}</div><aside class="ws-money-side">${card('هزینه به تفکیک')}${card('دستمزد عوامل')}</aside></div></section>`,
+    );
+    document.body.innerHTML = markup;
+    const blocks = Array.from(document.querySelectorAll('.zv-money-block > summary'), (summary) => [summary.textContent, summary.querySelector('svg')!.classList[1]]);
+    expect(blocks).toEqual([
+      ['جزئیات مالی', 'i-receipt'],
+      ['قرارداد و دریافت از کارفرما', 'i-receipt'],
+      ['هزینه‌های تولید', 'i-dn'],
+      ['دستمزد عوامل', 'i-users'],
+      ['هزینه به تفکیک', 'i-dn'],
+    ]);
+    expect(document.querySelector('.ws-money > .strip')).not.toBeNull();
+    expect(document.querySelector('.ws-money-cols')).toBeNull();
+  });
+});
