@@ -5,6 +5,7 @@ import type { Project } from '../../core/state/records';
 import { addProject, click, submit } from '../module/test-production';
 import { installPhaseBack, installProjectHome } from '../home/install';
 import { homeNeighbours } from '../home/home';
+import { SECTION_PANELS } from '../workspace/neighbours';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { installPhasePages, ZVPhasePages } from './phase-pages';
 import { NO_ROWS } from './stage-summary';
@@ -138,6 +139,22 @@ describe('phase tabs', () => {
     expect(texts(root, '.zv-phase-part .zorv-item-main b')).toEqual(['اجاره نور', 'مجوز لوکیشن']);
     // Another phase keeps its own choice.
     expect(ZVPhasePages.zvPhaseMode('pre')).toBe('strips');
+  });
+
+  it('draw the whole-phase panel of a layer once above the parts, in both modes', () => {
+    const project = fullProject();
+    SECTION_PANELS.film = () => '<div class="film-path"></div>';
+    SECTION_PANELS.script = () => '<div class="film-path"></div>';
+    try {
+      for (const mode of ['strips', 'expanded']) {
+        page.state.settings.projectPhaseDisplay = { pre: mode };
+        const root = paint(ZVPhasePages.ztStageBlock(project, 'pre', 'film'));
+        expect(root.querySelectorAll('.film-path')).toHaveLength(1);
+      }
+    } finally {
+      delete SECTION_PANELS.film;
+      delete SECTION_PANELS.script;
+    }
   });
 
   it('go back to the overview, and from there to the library', () => {

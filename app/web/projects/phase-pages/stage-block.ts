@@ -49,8 +49,19 @@ export function partList(project: Project, phase: PhaseId, part: string, label: 
   return html`<div class="zv-part-list" data-part="${part}"><div class="zv-part-list-head"><h4>${label} <small>${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}</small></h4>${expense}</div>${raw(rows)}</div>`.toString();
 }
 
-export function partBody(project: Project, phase: PhaseId, part: string, label: string): string {
-  return (SECTION_PANELS[part]?.(project) ?? '') + partList(project, phase, part, label);
+/** A part's full body; a panel already drawn above the parts (`shown`) is not drawn again. */
+export function partBody(project: Project, phase: PhaseId, part: string, label: string, shown = ''): string {
+  const panel = SECTION_PANELS[part]?.(project) ?? '';
+  return (panel && panel === shown ? '' : panel) + partList(project, phase, part, label);
+}
+
+/**
+ * The panel of a chosen section that is no part of the phase (a layer's own view of the whole
+ * phase, such as the four-part film path), drawn above the parts.
+ */
+function sectionPanel(project: Project, phase: PhaseId, section: string): string {
+  if (!section || (PHASE_SECTIONS[phase] ?? []).some(([id]) => id === section)) return '';
+  return SECTION_PANELS[section]?.(project) ?? '';
 }
 
 function printButton(project: Project, phase: PhaseId, label: string): string {
@@ -64,12 +75,13 @@ function toolbar(project: Project, phase: PhaseId, printLabel: string): string {
 }
 
 /** The direct view: every part open with its full body. */
-function directBlock(host: BlockHost, project: Project, phase: PhaseId): string {
+function directBlock(host: BlockHost, project: Project, phase: PhaseId, section: string): string {
+  const above = sectionPanel(project, phase, section);
   const parts = (PHASE_SECTIONS[phase] ?? []).map(
-    ([id, label, icon]) => html`<section class="zv-phase-part" data-part="${id}"><h3>${uiKit.icon(icon)} ${label}</h3>${raw(partBody(project, phase, id, label))}</section>`,
+    ([id, label, icon]) => html`<section class="zv-phase-part" data-part="${id}"><h3>${uiKit.icon(icon)} ${label}</h3>${raw(partBody(project, phase, id, label, above))}</section>`,
   );
   const notes = host.ztNotesAllowed(project, phase) ? html`<section class="zv-phase-part" data-part="notes"><h3>${uiKit.icon('users')} یادداشت‌های تیم</h3>${raw(host.ztNotesInner(project, phase))}</section>` : '';
-  return html`${raw(toolbar(project, phase, `چاپ / خروجی ${phaseLabel(phase)}`))}${parts}${notes}`.toString();
+  return html`${raw(toolbar(project, phase, `چاپ / خروجی ${phaseLabel(phase)}`))}${raw(above)}${parts}${notes}`.toString();
 }
 
 /**
@@ -93,14 +105,14 @@ function stripsBlock(host: BlockHost, project: Project, phase: PhaseId, section:
   if (host.ztNotesAllowed(project, phase)) {
     bars.push(stripBar(phase, 'notes', 'یادداشت‌های تیم', 'users', 'var(--primary)', '', () => host.ztNotesInner(project, phase), section === 'notes'));
   }
-  return toolbar(project, phase, 'چاپ مرحله') + bars.join('');
+  return toolbar(project, phase, 'چاپ مرحله') + sectionPanel(project, phase, section) + bars.join('');
 }
 
 /** The body of a phase tab; empty for the overview and for a phase the project does not have. */
 export function ztStageBlock(host: BlockHost, project: Project, phase: string, section = ''): string {
   if (phase === 'overview' || !hasPhase(project, phase)) return '';
   const id = phase as PhaseId;
-  const inner = host.zvPhaseMode(id) === 'expanded' ? directBlock(host, project, id) : stripsBlock(host, project, id, section);
+  const inner = host.zvPhaseMode(id) === 'expanded' ? directBlock(host, project, id, section) : stripsBlock(host, project, id, section);
   return html`<section class="ws-phase zv-phase-page" data-phase="${id}" data-mode="${host.zvPhaseMode(id)}">${raw(inner)}</section>`.toString();
 }
 
