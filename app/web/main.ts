@@ -195,6 +195,10 @@ import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvWithHomeCover } from './projects/covers/editor';
+import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
+import { homeNeighbours } from './projects/home/home';
+import { installProjectHome } from './projects/home/install';
+import { zorvInstallGearFormLayout } from './projects/home/gear-layout';
 import { JOB_EVENT } from './ai/jobs/task-run';
 import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
 import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
@@ -499,6 +503,13 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.board = (project) => storyboardPanel(project);
     SECTION_PANELS.gear = (project) => projectGearPanel(project);
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
+  }],
+  ['phase pages and project home', () => {
+    installPhasePages();
+    homeNeighbours.zorvProjectSteps = (project) => ZVPhasePages.zorvProjectSteps(project);
+    homeNeighbours.zvProjectBrief = (project) => ZVPhasePages.zvProjectBrief(project);
+    installProjectHome();
+    zorvInstallGearFormLayout(SECTION_PANELS);
   }],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';

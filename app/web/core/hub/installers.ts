@@ -8,6 +8,7 @@ import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 import { zorvInstallMobileViewport } from '../../chrome/viewport/touch-viewport';
 import { zorvInstallNavigation } from '../../chrome/navigation/history-navigation';
+import { installPhaseBack } from '../../projects/home/install';
 import { zorvInstallFlow } from '../../today/flow/flow';
 import { zorvInstallApple } from '../../today/apple/apple-link';
 import { zorvInstallGlobalTimer } from '../../today/timer-surface/timer-surface';
@@ -49,6 +50,7 @@ export const INSTALLERS: readonly Installer[] = [
   ['zorvInstallGoalTracking', zorvInstallGoalTracking],
   ['zorvInstallGoalTrackPanels', zorvInstallGoalTrackPanels],
   ['zorvInstallNavigation', () => zorvInstallNavigation()],
+  ['installPhaseBack', () => installPhaseBack()],
   ['zorvInstallMobileViewport', () => zorvInstallMobileViewport()],
   ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],
   // 26 zorvInstallUsability (entry sheets, display options, search and tour)

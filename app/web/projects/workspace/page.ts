@@ -55,7 +55,8 @@ function pageTabs(project: Project, tab: string): string {
   return html`<nav class="ws-tabs" aria-label="بخش‌های پروژه">${buttons}</nav>`.toString();
 }
 
-function moneyToolbar(project: Project): string {
+/** Receive and pay for the project, once the accounting registers its entry form. */
+export function moneyToolbar(project: Project): string {
   if (!changeRoad.canAct(WS_ACTION.moneyNew)) return '';
   return html`<div class="toolbar ws-money-bar"><button type="button" class="btn primary" data-a="${WS_ACTION.moneyNew}" data-type="income" data-cat="cat-i0" data-project="${project.id}" data-person="${project.client ?? ''}">${uiKit.icon('up')} دریافت</button><button type="button" class="btn soft" data-a="${WS_ACTION.moneyNew}" data-type="expense" data-project="${project.id}">${uiKit.icon('dn')} پرداخت</button></div>`.toString();
 }

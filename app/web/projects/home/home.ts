@@ -1,0 +1,129 @@
+// The project's home, the overview tab: the cover with the project's title, one card per active
+// phase leading to its tab, the brief, the money section, the steps and dates and, on a crew
+// member's copy, the call sheets received.
+import { dateLabel } from '../../core/calendar/labels';
+import { changeRoad } from '../../core/change-road/change-road';
+import { checklistOf, hasPhase } from '../../core/compute/project-progress';
+import { coreModel } from '../../core/core-model';
+import { workspaceMoney } from '../../core/hub/handlers/neighbours';
+import { faDigits, html, raw } from '../../core/state/core-text';
+import type { PhaseId, Project } from '../../core/state/records';
+import { PHASES } from '../../core/state/tables';
+import { uiKit } from '../../core/ui/ui-kit';
+import { WS_ACTION } from '../workspace/names';
+import { moneyToolbar } from '../workspace/page';
+
+/** The artwork of each phase card. */
+export const PHASE_ARTWORK: Record<PhaseId, string> = { pre: 'interview', prod: 'cinema', post: 'learning' };
+
+/** What the home shows of the covers, the shooting days' sheets and the phase pages; neutral until they land. */
+export const homeNeighbours = {
+  /** The cover picture of a project. */
+  coverPicture(_project: Project): string {
+    return '';
+  },
+  /** The mosaic of a record's steps on its cover. */
+  visualMosaic(_record: Project, _steps: readonly unknown[]): string {
+    return '';
+  },
+  /** The address of an artwork picture, empty while none is shipped. */
+  artworkURL(_key: string): string {
+    return '';
+  },
+  zorvProjectSteps(_project: Project): string {
+    return '';
+  },
+  zvProjectBrief(_project: Project): string {
+    return '';
+  },
+};
+
+type Bag = Record<string, unknown>;
+const isCopy = (project: Project) => Boolean((project as { team?: { copy?: unknown } }).team?.copy);
+const activePhases = (project: Project) => PHASES.filter((phase) => hasPhase(project, phase.id));
+
+/** The steps shown in a card mosaic: a goal's steps, or a project's enabled steps phase after phase. */
+export function zvVisualSteps(record: Bag, type: string): unknown[] {
+  if (type === 'goal') return Array.isArray(record.steps) ? (record.steps as unknown[]) : [];
+  return activePhases(record as Project).flatMap((phase) => [...checklistOf(record as Project, phase.id)]);
+}
+
+function cover(project: Project): string {
+  const edit =
+    !isCopy(project) && changeRoad.canAct('zvCover:edit')
+      ? html`<button type="button" class="icon-btn" data-a="zvCover:edit" data-id="${project.id}" aria-label="ویرایش عکس پروژه">${uiKit.icon('image')}</button>`
+      : '';
+  const mosaic = homeNeighbours.visualMosaic(project, zvVisualSteps(project as Bag, 'project'));
+  return html`<section class="zv-home-cover" data-id="${project.id}">${raw(homeNeighbours.coverPicture(project))}${edit}<h2>${project.title ?? ''}</h2><p class="zv-home-line">${project.type ?? ''} · ${project.client ?? ''}</p>${raw(mosaic)}</section>`.toString();
+}
+
+function phaseCards(project: Project): string {
+  const cards = activePhases(project).map((phase) => {
+    const steps = checklistOf(project, phase.id);
+    const url = homeNeighbours.artworkURL(PHASE_ARTWORK[phase.id]);
+    const picture = url ? html`<img src="${url}" alt="" loading="lazy">` : '';
+    return html`<button type="button" class="zv-phase-card" data-a="${WS_ACTION.projectOpen}" data-id="${project.id}" data-tab="${phase.id}">${picture}${uiKit.icon(phase.icon)}<b>${phase.label}</b><small>${faDigits(steps.filter((step) => step.done).length)} از ${faDigits(steps.length)} قدم</small></button>`;
+  });
+  return html`<nav class="zv-phase-cards" aria-label="مراحل پروژه">${cards}</nav>`.toString();
+}
+
+/** The money section: receive and pay, then the project's money page. */
+export function zorvProjectInlineFinance(project: Project): string {
+  const state = changeRoad.store.S;
+  if (!state) return '';
+  const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, coreModel.projectSummary(state, project)));
+  return html`<section class="zv-home-money" data-panel-title="مالی"><h2>مالی</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
+}
+
+const MONEY_ORDER = ['قرارداد و دریافت از کارفرما', 'هزینه‌های تولید', 'دستمزد عوامل', 'هزینه به تفکیک'];
+const plain = (text: string) => text.replace(/\u200c/g, '').trim();
+
+function blockIcon(heading: string): string {
+  if (heading.includes('دستمزد')) return 'users';
+  return heading.includes('هزینه') ? 'dn' : 'receipt';
+}
+
+/** The money page's cards, each in its own collapsible block in the fixed heading order, under its summary strip. */
+export function moneyBlocks(markup: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const columns = template.content.querySelector('.ws-money-cols');
+  if (!columns) return markup;
+  const cards = Array.from(columns.querySelectorAll(':scope > .ws-money-main > *, :scope > .ws-money-side > *'));
+  const rank = (card: Element) => MONEY_ORDER.map(plain).indexOf(plain(card.querySelector('h3')?.textContent ?? ''));
+  const blocks = cards
+    .map((card, index) => ({ card, index, rank: rank(card) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ card }) => {
+      const heading = card.querySelector('h3')?.textContent?.trim() || 'جزئیات مالی';
+      return html`<details class="zv-money-block"><summary>${uiKit.icon(blockIcon(heading))}<span>${heading}</span>${uiKit.icon('down')}</summary>${raw(card.outerHTML)}</details>`.toString();
+    });
+  const holder = document.createElement('div');
+  holder.className = 'zv-money-blocks';
+  holder.innerHTML = blocks.join('');
+  columns.replaceWith(holder);
+  return template.innerHTML;
+}
+
+export function zorvProjectFinanceActions(project: Project): string {
+  return moneyToolbar(project);
+}
+
+/** On a crew member's copy: the call sheets the owner sent. */
+function callSheets(project: Project): string {
+  const sheets = (project as { team?: { callSheets?: unknown } }).team?.callSheets;
+  if (!isCopy(project) || !Array.isArray(sheets) || !sheets.length || !changeRoad.canAct('zvShoot:sheet')) return '';
+  const buttons = (sheets as Bag[]).map(
+    (sheet) =>
+      html`<button type="button" class="btn soft" data-a="zvShoot:sheet" data-project="${project.id}" data-id="${`${project.id}_${String(sheet.id ?? '')}`}">${String(sheet.title ?? '')} · ${sheet.date ? dateLabel(String(sheet.date)) : ''}</button>`,
+  );
+  return html`<section class="zv-home-sheets"><h2>برگه‌های فراخوان شما</h2>${buttons}</section>`.toString();
+}
+
+export function zorvProjectHomeBody(project: Project): string {
+  const report = changeRoad.canAct(WS_ACTION.printReport)
+    ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
+    : '';
+  const steps = html`<section class="zv-home-steps" data-panel-title="قدم‌ها و قرارها">${raw(homeNeighbours.zorvProjectSteps(project))}</section>`.toString();
+  return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${zorvProjectInlineFinance(project)}${steps}${callSheets(project)}</div>`;
+}

@@ -1,0 +1,124 @@
+// The body of a phase tab: the phase's parts, each with its full body and its list of steps, drawn
+// either all open one under another or as strips that open one at a time.
+import { changeRoad } from '../../core/change-road/change-road';
+import { checklistOf, hasPhase } from '../../core/compute/project-progress';
+import { faDigits, html, raw } from '../../core/state/core-text';
+import type { PhaseId, Project } from '../../core/state/records';
+import { uiKit } from '../../core/ui/ui-kit';
+import { SECTION_PANELS } from '../workspace/neighbours';
+import { PHASE_SECTIONS } from '../workspace/sections';
+import { WS_ACTION } from '../workspace/names';
+import { projectWorkspace } from '../workspace/workspace';
+import { PHASE_ACTION } from './names';
+import type { PhaseMode } from './phase-mode';
+import { stepPart } from './stage-records';
+import { phaseLabel } from './stage-summary';
+
+/** What the phase page reads from the project-team layer; neutral until that layer is built. */
+export interface BlockHost {
+  zvPhaseMode(phase: string): PhaseMode;
+  /** Whether the team's stage notes show for the project and phase. */
+  ztNotesAllowed(project: Project, phase: PhaseId): boolean;
+  ztNotesInner(project: Project, phase: PhaseId): string;
+  /** The colour of each part strip, by its place in the phase. */
+  partColors: readonly string[];
+}
+
+export const PART_COLORS: readonly string[] = ['#6C5CE7', '#00B386', '#F0A500', '#1E88E5', '#E84393', '#FF7043', '#00ACC1', '#9C4DDB'];
+
+const isCopy = (project: Project) => Boolean((project as { team?: { copy?: unknown } }).team?.copy);
+
+function partSteps(project: Project, phase: PhaseId, part: string) {
+  return checklistOf(project, phase).filter((step) => stepPart(step as { sec?: unknown }, phase) === part);
+}
+
+export function partCount(project: Project, phase: PhaseId, part: string): string {
+  const steps = partSteps(project, phase, part);
+  return `${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}`;
+}
+
+/** The list of one part's steps, with a button to record a cost against the part. */
+export function partList(project: Project, phase: PhaseId, part: string, label: string): string {
+  const steps = partSteps(project, phase, part);
+  if (!steps.length) return '';
+  const expense =
+    !isCopy(project) && changeRoad.canAct('money:new')
+      ? html`<button type="button" class="btn ghost sm" data-a="money:new" data-type="expense" data-project="${project.id}" data-cat="cat-e14" data-note="${`${label} · ${project.title ?? ''}`}">${uiKit.icon('wallet')} ثبت هزینه</button>`
+      : '';
+  const rows = steps.map((step) => projectWorkspace.zorvChecklistRow(project, step, phase)).join('');
+  return html`<div class="zv-part-list" data-part="${part}"><div class="zv-part-list-head"><h4>${label} <small>${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}</small></h4>${expense}</div>${raw(rows)}</div>`.toString();
+}
+
+/** A part's full body; a panel already drawn above the parts (`shown`) is not drawn again. */
+export function partBody(project: Project, phase: PhaseId, part: string, label: string, shown = ''): string {
+  const panel = SECTION_PANELS[part]?.(project) ?? '';
+  return (panel && panel === shown ? '' : panel) + partList(project, phase, part, label);
+}
+
+/**
+ * The panel of a chosen section that is no part of the phase (a layer's own view of the whole
+ * phase, such as the four-part film path), drawn above the parts.
+ */
+function sectionPanel(project: Project, phase: PhaseId, section: string): string {
+  if (!section || (PHASE_SECTIONS[phase] ?? []).some(([id]) => id === section)) return '';
+  return SECTION_PANELS[section]?.(project) ?? '';
+}
+
+function printButton(project: Project, phase: PhaseId, label: string): string {
+  if (!changeRoad.canAct(PHASE_ACTION.exportPhase)) return '';
+  return html`<button type="button" class="btn ghost sm" data-a="${PHASE_ACTION.exportPhase}" data-id="${project.id}" data-phase="${phase}">${uiKit.icon('download')} ${label}</button>`.toString();
+}
+
+function toolbar(project: Project, phase: PhaseId, printLabel: string): string {
+  const options = html`<button type="button" class="btn ghost sm" data-a="${PHASE_ACTION.options}" data-phase="${phase}">${uiKit.icon('settings')} گزینه‌های نمایش</button>`;
+  return html`<div class="zv-phase-tools">${raw(printButton(project, phase, printLabel))}${options}</div>`.toString();
+}
+
+/** The direct view: every part open with its full body. */
+function directBlock(host: BlockHost, project: Project, phase: PhaseId, section: string): string {
+  const above = sectionPanel(project, phase, section);
+  const parts = (PHASE_SECTIONS[phase] ?? []).map(
+    ([id, label, icon]) => html`<section class="zv-phase-part" data-part="${id}"><h3>${uiKit.icon(icon)} ${label}</h3>${raw(partBody(project, phase, id, label, above))}</section>`,
+  );
+  const notes = host.ztNotesAllowed(project, phase) ? html`<section class="zv-phase-part" data-part="notes"><h3>${uiKit.icon('users')} یادداشت‌های تیم</h3>${raw(host.ztNotesInner(project, phase))}</section>` : '';
+  return html`${raw(toolbar(project, phase, `چاپ / خروجی ${phaseLabel(phase)}`))}${raw(above)}${parts}${notes}`.toString();
+}
+
+/**
+ * A strip bar opens its part as the page's chosen section (`ws:sub`, so a section named from
+ * elsewhere opens the same way); only one part is open at a time and its own button closes it.
+ */
+function stripBar(phase: PhaseId, part: string, title: string, icon: string, color: string, count: string, body: () => string, opened: boolean): string {
+  const countMarkup = count ? html`<small class="zv-strip-count">${count}</small>` : '';
+  const close = opened
+    ? html`<button type="button" class="icon-btn zv-strip-close" data-a="${PHASE_ACTION.strip}" data-phase="${phase}" data-part="${part}" aria-label="${`بستن ${title}`}">${uiKit.icon('down')}</button>`
+    : '';
+  const bar = html`<button type="button" class="zv-strip-bar${opened ? ' primary' : ''}" data-a="${WS_ACTION.sub}" data-t="${part}" aria-expanded="${opened ? 'true' : 'false'}">${uiKit.icon(icon)}<span>${title}</span>${countMarkup}${raw(opened ? '' : uiKit.icon('left').toString())}</button>`;
+  return html`<section class="zv-strip${opened ? ' is-open' : ''}" data-part="${part}" style="--zv-strip:${color}"><div class="zv-strip-head">${bar}${close}</div>${raw(opened ? html`<div class="zv-strip-body">${raw(body())}</div>`.toString() : '')}</section>`.toString();
+}
+
+function stripsBlock(host: BlockHost, project: Project, phase: PhaseId, section: string): string {
+  const bars = (PHASE_SECTIONS[phase] ?? []).map(([id, label, icon], index) => {
+    const color = host.partColors[index % host.partColors.length] ?? '';
+    return stripBar(phase, id, label, icon, color, partCount(project, phase, id), () => partBody(project, phase, id, label), id === section);
+  });
+  if (host.ztNotesAllowed(project, phase)) {
+    bars.push(stripBar(phase, 'notes', 'یادداشت‌های تیم', 'users', 'var(--primary)', '', () => host.ztNotesInner(project, phase), section === 'notes'));
+  }
+  return toolbar(project, phase, 'چاپ مرحله') + sectionPanel(project, phase, section) + bars.join('');
+}
+
+/** The body of a phase tab; empty for the overview and for a phase the project does not have. */
+export function ztStageBlock(host: BlockHost, project: Project, phase: string, section = ''): string {
+  if (phase === 'overview' || !hasPhase(project, phase)) return '';
+  const id = phase as PhaseId;
+  const inner = host.zvPhaseMode(id) === 'expanded' ? directBlock(host, project, id, section) : stripsBlock(host, project, id, section);
+  return html`<section class="ws-phase zv-phase-page" data-phase="${id}" data-mode="${host.zvPhaseMode(id)}">${raw(inner)}</section>`.toString();
+}
+
+/** Closes the open strip and repaints. */
+export function closeStrip(element: { dataset: DOMStringMap }): void {
+  const { filters } = changeRoad.store;
+  if (filters.wsSub === element.dataset.part) filters.wsSub = '';
+  changeRoad.repaint();
+}

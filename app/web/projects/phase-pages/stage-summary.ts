@@ -1,0 +1,50 @@
+// A phase's summary (its rows grouped by part) and the home's read-only steps-and-dates section.
+import { hasPhase } from '../../core/compute/project-progress';
+import { faDigits, html, raw } from '../../core/state/core-text';
+import type { PhaseId, Project } from '../../core/state/records';
+import { PHASES } from '../../core/state/tables';
+import { uiKit } from '../../core/ui/ui-kit';
+import { projectWorkspace } from '../workspace/workspace';
+import type { StageRow } from './stage-records';
+
+export const NO_ROWS = 'هنوز موردی در این مرحله ثبت نشده.';
+
+export const phaseLabel = (phase: string) => PHASES.find((row) => row.id === phase)?.label ?? '';
+
+export interface SummaryHost {
+  zvWorkStageRecords(project: Project, phase: PhaseId): StageRow[];
+  /** The editing link's per-role summary of a project's DaVinci work; empty until that link is built. */
+  resolveStageSummary(project: Project): string;
+}
+
+function rowMarkup(row: StageRow): string {
+  const end = row.done === true ? html`<span class="zv-stage-done" aria-label="انجام شده">${uiKit.icon('check')}</span>` : html`<span class="zv-stage-status">${row.status}</span>`;
+  const note = row.note ? html`<small class="zv-stage-note">${row.note}</small>` : '';
+  return html`<li class="zv-stage-row${row.done ? ' is-done' : ''}"><span class="zv-stage-title">${row.title}</span>${note}${end}</li>`.toString();
+}
+
+/** The markup of one phase's summary. */
+export function zvWorkStageSummary(host: SummaryHost, project: Project, phase: PhaseId): string {
+  const rows = host.zvWorkStageRecords(project, phase);
+  const groups = new Map<string, StageRow[]>();
+  for (const row of rows) {
+    const group = groups.get(row.section) ?? [];
+    group.push(row);
+    groups.set(row.section, group);
+  }
+  const body = rows.length
+    ? [...groups].map(([section, group]) => {
+        const inner = group.some((row) => row.source === 'resolve')
+          ? html`<div data-zv-resolve-stage-summary="${project.id}">${raw(host.resolveStageSummary(project))}</div>`
+          : html`<ul class="zv-stage-rows">${raw(group.map(rowMarkup).join(''))}</ul>`;
+        return html`<div class="zv-stage-group"><h4>${section}</h4>${inner}</div>`.toString();
+      }).join('')
+    : html`<p class="muted zv-stage-empty">${NO_ROWS}</p>`.toString();
+  return html`<section class="zv-stage-summary" data-phase="${phase}"><h3>قدم‌های ${phaseLabel(phase)} <small>${faDigits(rows.length)} مورد</small></h3>${raw(body)}</section>`.toString();
+}
+
+/** The steps-and-dates section of the project home: each active phase's summary, then the dated milestones. */
+export function zorvProjectSteps(host: SummaryHost, project: Project): string {
+  const groups = PHASES.filter((phase) => hasPhase(project, phase.id)).map((phase) => zvWorkStageSummary(host, project, phase.id));
+  return html`<section class="zv-project-steps" id="zvProjectSteps" data-id="${project.id}"><h2>قدم‌ها و قرارها</h2>${raw(groups.join(''))}<h3>قرارها</h3>${raw(projectWorkspace.projectSchedule(project))}</section>`.toString();
+}

@@ -1,0 +1,87 @@
+// The project home and the phase pages as a person reaches them in the assembled app, signed in
+// against the local service: the phase cards lead to the phase tabs, a phase shows its parts as
+// strips or all at once as chosen, the choice survives a reload, and back leads to the home; the
+// project form offers the phases as icons that explain themselves on a long press.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
+
+let site: AppSite;
+beforeAll(async () => {
+  site = await startAppSite('zv-phase-pages-');
+});
+afterAll(() => site?.close());
+
+describe('the project home and phase pages', () => {
+  it('leads from the home to a phase, switches its display and keeps it across a reload', async () => {
+    await withApp(site, { email: 'phases@example.com' }, async ({ page }) => {
+      await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
+      await settled(page);
+      const cards = await page.$$eval('#main .zv-phase-cards [data-a="project:open"]', (list) => list.map((card) => (card as HTMLElement).dataset.tab));
+      expect(cards.length).toBeGreaterThan(0);
+      expect(await page.locator('#main #zvProjectSteps .zv-stage-summary').count()).toBe(cards.length);
+      expect(await page.locator('#main #zvProjectSteps').innerText()).toContain('نمای هوایی اسکله');
+
+      await page.click('#main .zv-phase-cards [data-tab="pre"]');
+      await settled(page);
+      expect(await page.getAttribute('#main .zv-phase-page', 'data-mode')).toBe('strips');
+      await page.click('#main .zv-strip-bar[data-t="script"]');
+      await settled(page);
+      expect(await page.locator('#main .zv-strip.is-open').count()).toBe(1);
+      expect(await page.getAttribute('#main .zv-strip.is-open', 'data-part')).toBe('script');
+
+      await page.click('#main [data-a="zvPhase:options"]');
+      await page.check('#modalRoot form[data-form="zvPhaseDisplay"] input[value="expanded"]');
+      await page.click('#modalRoot form[data-form="zvPhaseDisplay"] button[type="submit"]');
+      await settled(page);
+      expect(await page.getAttribute('#main .zv-phase-page', 'data-mode')).toBe('expanded');
+      expect(await page.locator('#main .zv-phase-part').count()).toBeGreaterThan(2);
+      await page.evaluate(() => window.__zorvBeforeQuit!());
+
+      await page.reload();
+      await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries));
+      await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
+      await settled(page);
+      await page.click('#main [data-a="ws:tab"][data-t="pre"]');
+      await settled(page);
+      expect(await page.getAttribute('#main .zv-phase-page', 'data-mode')).toBe('expanded');
+      await page.click('#main [data-a="ws:tab"][data-t="prod"]');
+      await settled(page);
+      expect(await page.getAttribute('#main .zv-phase-page', 'data-mode')).toBe('strips');
+
+      await page.click('#main [data-a="ws:back"] >> nth=0');
+      await settled(page);
+      expect(await page.evaluate(() => window.__zorvStore!.filters.wsTab)).toBe('overview');
+      expect(await page.locator('#main .zv-home').count()).toBe(1);
+    });
+  }, 90_000);
+
+  it('offers the phases as icon choices in the quick project form and keeps the chosen ones across a reload', async () => {
+    await withApp(site, { email: 'choices@example.com', context: { ...PHONE } }, async ({ page }) => {
+      await page.evaluate(() => window.__zorvNavigate!('production'));
+      await page.click('#main [data-a="zorv:newProject"] >> nth=0');
+      const form = page.locator('#modalRoot form[data-form="zorvProject"]');
+      expect(await form.locator('.zorv-phase-choice input:checked').count()).toBe(3);
+      // A long press explains the phase and leaves it checked; a tap unticks it.
+      const pre = form.locator('.zorv-phase-choice:has(input[value="pre"])');
+      const box = (await pre.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await pre.dispatchEvent('pointerdown', { pointerType: 'touch', clientX: at.x, clientY: at.y });
+      await page.waitForTimeout(600);
+      expect(await pre.getAttribute('class')).toContain('is-tip');
+      await pre.dispatchEvent('pointerup', { pointerType: 'touch', clientX: at.x, clientY: at.y });
+      await pre.click();
+      expect(await pre.locator('input').isChecked()).toBe(true);
+      await page.waitForTimeout(1100);
+      await pre.click();
+      expect(await pre.locator('input').isChecked()).toBe(false);
+      await form.locator('[name="title"]').fill('کلیپ تبلیغاتی');
+      await form.locator('button[type="submit"]').click();
+      await page.waitForFunction(() => window.__zorvStore!.S!.projects.some((project) => project.title === 'کلیپ تبلیغاتی'));
+      await page.evaluate(() => window.__zorvBeforeQuit!());
+      await page.reload();
+      await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries));
+      const phases = await page.evaluate(() => window.__zorvStore!.S!.projects.find((project) => project.title === 'کلیپ تبلیغاتی')?.phases);
+      expect(phases).toEqual(['prod', 'post']);
+    });
+  }, 90_000);
+});
