@@ -29,6 +29,14 @@ async function signedIn(email: string, hash: string): Promise<Page> {
 }
 
 /** The step ids of the project's pre-production phase in their order. */
+async function openPreExpanded(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const settings = window.__zorvStore!.S!.settings as { projectPhaseDisplay?: Record<string, string> };
+    settings.projectPhaseDisplay = { ...settings.projectPhaseDisplay, pre: 'expanded' };
+  });
+  await page.locator('[data-a="ws:tab"][data-t="pre"]').click();
+}
+
 function preOrder(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const project = window.__zorvStore!.S!.projects[0]!;
@@ -53,6 +61,8 @@ describe('project handlers in the browser', () => {
     expect(await page.locator('.zorv-project').innerText()).toContain('مستند کوهستان');
 
     await page.locator('.zorv-project [data-a="project:open"]').first().click();
+    // The home shows the steps read-only; the pre-production tab, with all its parts open, lists them.
+    await openPreExpanded(page);
     const rows = page.locator('.zorv-check-row[data-zorv-phase="pre"]');
     await rows.first().waitFor();
     const before = await preOrder(page);

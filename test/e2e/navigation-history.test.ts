@@ -53,7 +53,8 @@ describe('navigation in the browser', () => {
       await settled(page);
       await nearly(page, 900);
 
-      await clickVisible(page, '.view-production [data-a="project:open"]');
+      // The card's own face opens the project's overview (its next-step button would open a phase).
+      await clickVisible(page, '.view-production .zorv-card-main[data-a="project:open"]');
       await page.waitForFunction(() => window.__zorvStore!.view === 'project');
       const opened = await page.evaluate(() => window.__zorvStore!.filters.projectId);
 

@@ -99,11 +99,14 @@ describe('the projects library and the project workspace', () => {
     await page.click('[data-a="ws:sub"][data-t="board"]');
     await page.waitForSelector('[data-a="ws:sub"][data-t="board"].primary');
 
+    // From a phase tab the back goes to the project's overview first, then to the library.
+    await page.evaluate(() => window.ZVAuteurPage!.run('ws:back', null));
+    await page.waitForFunction(() => window.__zorvStore!.view === 'project' && window.__zorvStore!.filters.wsTab === 'overview');
     await page.evaluate(() => window.ZVAuteurPage!.run('ws:back', null));
     await page.waitForSelector('.zorv-library-tabs');
     expect(await currentView(page)).toBe('production');
     await setHash(page, 'project');
-    await page.waitForSelector('.ws-body[data-tab="pre"]');
+    await page.waitForSelector('.ws-title');
     expect(await page.locator('.ws-title').innerText()).toBe('مستند دریا');
 
     await page.click('[data-a="ws:tab"][data-t="desc"]');
