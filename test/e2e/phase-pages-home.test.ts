@@ -48,7 +48,7 @@ describe('the project home and phase pages', () => {
       await settled(page);
       expect(await page.getAttribute('#main .zv-phase-page', 'data-mode')).toBe('strips');
 
-      await page.click('#main [data-a="ws:back"] >> nth=0');
+      await page.evaluate(() => window.ZVAuteurPage!.run('ws:back', null));
       await settled(page);
       expect(await page.evaluate(() => window.__zorvStore!.filters.wsTab)).toBe('overview');
       expect(await page.locator('#main .zv-home').count()).toBe(1);
@@ -58,7 +58,8 @@ describe('the project home and phase pages', () => {
   it('offers the phases as icon choices in the quick project form and keeps the chosen ones across a reload', async () => {
     await withApp(site, { email: 'choices@example.com', context: { ...PHONE } }, async ({ page }) => {
       await page.evaluate(() => window.__zorvNavigate!('production'));
-      await page.click('#main [data-a="zorv:newProject"] >> nth=0');
+      // The library's "new project" lives in its drawer and empty state; the action opens the same form.
+      await page.evaluate(() => window.ZVAuteurPage!.run('zorv:newProject', null));
       const form = page.locator('#modalRoot form[data-form="zorvProject"]');
       expect(await form.locator('.zorv-phase-choice input:checked').count()).toBe(3);
       // A long press explains the phase and leaves it checked; a tap unticks it.

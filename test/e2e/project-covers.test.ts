@@ -115,7 +115,7 @@ describe('project covers', () => {
       await setFocus(page, 80);
       await save(page);
       expect(await project(page)).toMatchObject({ coverImageId: saved.coverImageId, coverFocus: 80, coverPreview: saved.coverPreview });
-      expect(await frame.locator('img.zv-cover-photo').evaluate((image) => getComputedStyle(image).objectPosition)).toBe('50% 80%');
+      await expect.poll(() => frame.locator('img.zv-cover-photo').evaluate((image) => getComputedStyle(image).objectPosition)).toBe('50% 80%');
 
       // Reset to the artwork although the project keeps its photo, then hidden.
       await openEditor(page);

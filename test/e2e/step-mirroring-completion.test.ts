@@ -81,6 +81,12 @@ describe('step mirroring and the completion prompt', () => {
 
       await press(page, { a: 'project:open', id: 'p-fin' });
       await page.waitForFunction(() => window.__zorvStore?.view === 'project');
+      // The home lists the steps read-only; the pre-production tab with all its parts open ticks them.
+      await page.evaluate(() => {
+        const settings = window.__zorvStore!.S!.settings as { projectPhaseDisplay?: Record<string, string> };
+        settings.projectPhaseDisplay = { ...settings.projectPhaseDisplay, pre: 'expanded' };
+      });
+      await page.locator('[data-a="ws:tab"][data-t="pre"]').click();
       const box = page.locator('.zorv-check-row input[data-a="zorv:check"][data-id="s2"]').first();
       await box.waitFor();
 
