@@ -4,7 +4,7 @@
 // the older checklist comes back as project steps only, and step edits made on two devices merge.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serviceSuite } from './app-session';
+import { commitAndFlush, serviceSuite } from './app-session';
 
 const suite = serviceSuite('zv-activities-');
 const EMAIL = 'planner@example.com';
@@ -46,19 +46,6 @@ async function press(page: Page, action: string, id: string): Promise<void> {
 }
 
 /** Saves what a test put into the state through the change road (the theme toggled twice) and writes it out. */
-async function commitAndFlush(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.dataset.a = 'theme';
-    document.body.append(button);
-    button.click();
-    button.click();
-    button.remove();
-    await window.__talvikFlush!();
-  });
-}
-
 const sheet = (page: Page) => page.locator('form[data-form="zorvActivity"]');
 const goalSheet = (page: Page) => page.locator('form[data-form="goal"]');
 

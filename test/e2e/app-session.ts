@@ -58,6 +58,23 @@ export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 84
 
 const ready = (page: Page) => page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries), null, { timeout: 30_000 });
 
+/**
+ * Commits through the page's own dispatch (the theme switched twice, so nothing visible changes)
+ * and waits for the save to reach the service.
+ */
+export async function commitAndFlush(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.dataset.a = 'theme';
+    document.body.append(button);
+    button.click();
+    button.click();
+    button.remove();
+    await window.__talvikFlush!();
+  });
+}
+
 /** Waits until the paint that follows a change, its after-paint work and a frame have run. */
 export function settled(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 60))));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { openApp, serviceSuite, settled, type AppSite } from './app-session';
+import { commitAndFlush, openApp, serviceSuite, settled, type AppSite } from './app-session';
 
 const suite = serviceSuite('zv-today-');
 const EMAIL = 'today@example.com';
@@ -56,19 +56,6 @@ async function secondDevice(): Promise<{ page: Page; errors: string[]; close(): 
 }
 
 /** Saves what a test put into the state through the change road and writes it out. */
-async function commitAndFlush(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.dataset.a = 'theme';
-    document.body.append(button);
-    button.click();
-    button.click();
-    button.remove();
-    await window.__talvikFlush!();
-  });
-}
-
 /** One unfolded iCalendar file read as its events' properties, without the app's own writer. */
 function readCalendar(text: string): Record<string, string>[] {
   expect(text.endsWith('\r\n')).toBe(true);
