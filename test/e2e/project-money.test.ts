@@ -38,6 +38,13 @@ async function fillForm(page: Page, form: string, fields: Record<string, string>
   await formElement.locator('button[type="submit"]').click();
 }
 
+/** Closes the open sheets and waits until they are gone and the page has painted again. */
+async function closeSheets(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('#modalRoot .modal-backdrop'));
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 60))));
+}
+
 /** Answers the confirmation dialog on top with its confirm button. */
 async function confirm(page: Page): Promise<void> {
   await page.locator('#modalRoot .modal-backdrop').last().locator('.btn.primary').click();
@@ -100,7 +107,7 @@ describe('project money in the assembled app', () => {
     await page.waitForSelector('#modalRoot [data-a="zorv:fiscalReopen"]');
     expect(await page.locator('#modalRoot .zorv-fiscal-figures').textContent()).toContain('۵٬۰۰۰');
 
-    await page.keyboard.press('Escape');
+    await closeSheets(page);
     // Any step of the page that comes with an edit of a frozen record is refused whole at its commit.
     await page.evaluate(() => {
       window.__zorvStore!.S!.transactions.find((tx) => tx.id === 'old')!.amount = 1;
@@ -123,7 +130,7 @@ describe('project money in the assembled app', () => {
       ((window.__zorvStore!.S as unknown as { fiscalYears?: Array<{ status?: string }> }).fiscalYears ?? []).every((year) => year.status !== 'closed'),
     );
     await page.waitForSelector('#modalRoot [data-a="zorv:fiscalClose"]');
-    await page.keyboard.press('Escape');
+    await closeSheets(page);
     await page.evaluate(() => {
       window.__zorvStore!.S!.transactions.find((tx) => tx.id === 'old')!.amount = 1;
     });
