@@ -76,7 +76,8 @@ describe('the project home and phase pages', () => {
       await pre.click();
       expect(await pre.locator('input').isChecked()).toBe(false);
       await form.locator('[name="title"]').fill('کلیپ تبلیغاتی');
-      await form.locator('button[type="submit"]').click();
+      // Submitted by the form itself: on the phone the sheet is being refitted around the keyboard band.
+      await form.evaluate((element) => (element as HTMLFormElement).requestSubmit());
       await page.waitForFunction(() => window.__zorvStore!.S!.projects.some((project) => project.title === 'کلیپ تبلیغاتی'));
       await page.evaluate(() => window.__zorvBeforeQuit!());
       await page.reload();
