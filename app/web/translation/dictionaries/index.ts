@@ -1,0 +1,44 @@
+// The three phrase tables of the English interface. The base table holds the texts of the base
+// application; the messages table those of the later feature layers, in the order they are added
+// (a later group replaces the English of a key it repeats); the last table the team screens.
+import { accountPhrases } from './account';
+import { accountingPhrases } from './accounting';
+import { aiPhrases } from './ai';
+import { chromePhrases } from './chrome';
+import { corePhrases } from './core';
+import { entrySheetsPhrases } from './entry-sheets';
+import { goalsPhrases } from './goals';
+import type { PhraseTable } from './phrase-table';
+import { projectsPhrases } from './projects';
+import { quickAddPhrases } from './quick-add';
+import { screenplayPhrases } from './screenplay';
+import { settingsPhrases } from './settings';
+import { sheetLayoutsPhrases } from './sheet-layouts';
+import { storyboardPhrases } from './storyboard';
+import { todayPhrases } from './today';
+
+export type { Phrase, PhraseTable } from './phrase-table';
+
+export const uiDictionary: PhraseTable = [
+  ...corePhrases,
+  ...chromePhrases,
+  ...accountPhrases,
+  ...projectsPhrases,
+  ...screenplayPhrases,
+  ...storyboardPhrases,
+  ...accountingPhrases,
+  ...aiPhrases,
+];
+
+/** The messages table's groups in load order. */
+export const englishMessageGroups: readonly PhraseTable[] = [
+  todayPhrases,
+  goalsPhrases,
+  settingsPhrases,
+  entrySheetsPhrases,
+  sheetLayoutsPhrases,
+  quickAddPhrases,
+];
+
+/** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
+export const zv5Phrases: PhraseTable = [];

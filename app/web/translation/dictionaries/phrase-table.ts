@@ -1,0 +1,8 @@
+/**
+ * One phrase of the English interface: the Persian text exactly as the interface writes it into a
+ * text node or a translated attribute (non-joiners, "هٔ", Persian digits and punctuation as shown),
+ * and its English. Where a sentence is built around names, numbers or markup, each constant piece
+ * is a phrase of its own.
+ */
+export type Phrase = readonly [fa: string, en: string];
+export type PhraseTable = readonly Phrase[];

@@ -1,0 +1,3 @@
+import type { PhraseTable } from './phrase-table';
+
+export const settingsPhrases: PhraseTable = [];
