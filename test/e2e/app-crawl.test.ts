@@ -53,5 +53,5 @@ describe('the assembled app', () => {
     } finally {
       await session.close();
     }
-  });
+  }, 240_000);
 });

@@ -14,7 +14,7 @@ import {
 } from './characters';
 import { uiDictionary } from './dictionaries';
 import { looseWords, shortLabelWords } from './engine-words';
-import { fileBaseTable, fileLooseWords, fileShortLabels, phraseBuckets, phraseMap, sortBuckets, type BucketEntry } from './phrase-index';
+import { buildBaseIndexes, phraseBuckets, phraseMap, type BucketEntry } from './phrase-index';
 
 export type Lang = 'en' | 'fa';
 
@@ -80,7 +80,7 @@ function candidateAt(text: string, index: number, output: string): BucketEntry |
 }
 
 /** One pass of the engine over a string: the exact index first, then the scan at every word start. */
-function engineTr(text: string): string {
+export function engineTr(text: string): string {
   if (typeof text !== 'string' || !text || !ARABIC_SCRIPT.test(text)) return text;
   const exact = phraseMap.get(normalisePhrase(text));
   if (exact !== undefined) {
@@ -239,10 +239,7 @@ export const translation = {
     const core = initCoreModule();
     current = storedLang();
     if (current === 'en') core.setCalendar('g');
-    fileBaseTable(uiDictionary);
-    fileShortLabels(shortLabelWords);
-    fileLooseWords(looseWords);
-    sortBuckets();
+    buildBaseIndexes(uiDictionary, shortLabelWords, looseWords);
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => translation.applyLang(), { once: true });
     else translation.applyLang();
   }),

@@ -4,7 +4,7 @@
 import { changeRoad } from '../core/change-road/change-road';
 import { once } from '../core/compose';
 import { ARABIC_SCRIPT, isWordCharacter, normalisePhrase } from './characters';
-import { englishMessageGroups } from './dictionaries';
+import { englishMessageGroups, type PhraseTable } from './dictionaries';
 import { PROTECTED, TRANSLATED_ATTRIBUTES, translation } from './engine';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
 import { fileNewerTable, phraseMap, sortBuckets } from './phrase-index';
@@ -12,9 +12,15 @@ import { collectUserTexts } from './user-text';
 
 type OnePass = (text: string) => string;
 
-/** The messages table: Persian to English, groups merged in load order (a later group's English wins). */
-export const zorvEnglishMessages = new Map<string, string>();
-for (const group of englishMessageGroups) for (const [persian, english] of group) zorvEnglishMessages.set(persian, english);
+/** Groups merged in load order: a key keeps its first place and takes the latest English. */
+export function mergeMessageGroups(groups: readonly PhraseTable[]): Map<string, string> {
+  const merged = new Map<string, string>();
+  for (const group of groups) for (const [persian, english] of group) merged.set(persian, english);
+  return merged;
+}
+
+/** The messages table: Persian to English, the groups of the later feature layers in load order. */
+export const zorvEnglishMessages = mergeMessageGroups(englishMessageGroups);
 
 let matcher: LiteralMatcher | null = null;
 

@@ -1,7 +1,9 @@
 // Replaces known phrases inside a text by plain string comparison (no pattern is built from the
 // phrases, so no character of a phrase can act as a pattern operator). At each position the longest
 // phrase that fits wins; a phrase counts only where the characters on both sides of it (in the
-// original text) are not `blocked`.
+// original text) are not `blocked`. The texts it runs on have been through the engine already, so
+// each phrase is also looked for with the engine's digit and punctuation conversions applied.
+import { finishTranslation } from './characters';
 
 export interface LiteralMatcher {
   /** The phrases, longest first. */
@@ -14,7 +16,14 @@ export function literalMatcher(
   english: (phrase: string) => string | undefined,
   blocked: (code: number) => boolean,
 ): LiteralMatcher {
-  const sorted = [...new Set(phrases)].filter(Boolean).sort((a, b) => b.length - a.length);
+  const keyOf = new Map<string, string>();
+  for (const phrase of phrases) {
+    if (!phrase) continue;
+    keyOf.set(phrase, phrase);
+    const finished = finishTranslation(phrase);
+    if (!keyOf.has(finished)) keyOf.set(finished, phrase);
+  }
+  const sorted = [...keyOf.keys()].sort((a, b) => b.length - a.length);
   // Phrases of two or more characters under their first two; one-character phrases under it alone.
   const byPair = new Map<string, string[]>();
   const bySingle = new Map<string, string[]>();
@@ -40,7 +49,7 @@ export function literalMatcher(
           const found =
             byPair.get(text.slice(index, index + 2))?.find((phrase) => fits(text, index, phrase)) ??
             bySingle.get(text[index]!)?.find((phrase) => fits(text, index, phrase));
-          const replacement = found === undefined ? undefined : english(found);
+          const replacement = found === undefined ? undefined : english(keyOf.get(found)!);
           if (found !== undefined && replacement !== undefined) {
             output += replacement;
             index += found.length;

@@ -70,3 +70,13 @@ export function fileShortLabels(table: PhraseTable): void {
 export function sortBuckets(): void {
   for (const bucket of phraseBuckets.values()) bucket.sort((a, b) => b.phrase.length - a.phrase.length);
 }
+
+/** The engine's indexes from the base table and its own two tables, as the set-up builds them. */
+export function buildBaseIndexes(base: PhraseTable, shortLabels: PhraseTable, loose: PhraseTable): void {
+  phraseMap.clear();
+  phraseBuckets.clear();
+  fileBaseTable(base);
+  fileShortLabels(shortLabels);
+  fileLooseWords(loose);
+  sortBuckets();
+}

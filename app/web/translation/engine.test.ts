@@ -1,0 +1,60 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { looseWords, shortLabelWords } from './engine-words';
+import { engineTr as tr } from './engine';
+import type { PhraseTable } from './dictionaries/phrase-table';
+import { buildBaseIndexes } from './phrase-index';
+
+const BASE: PhraseTable = [
+  ['ذخیره تغییرات', 'Save changes'],
+  ['ذخیره', 'Save'],
+  ['کار امروز', 'Today’s work'],
+  ['پروژه‌های در جریان', 'Active projects'],
+  ['هزینه (تومان)', 'Cost (toman)'],
+  ['جمع + مالیات؟', 'Total + tax?'],
+  ['ی', 'Yeh'],
+  ['کار', 'Task'],
+  ['به', 'Quince'],
+  ['آبان', 'Aban'],
+  ['۴ هفته', '4 weeks'],
+  ['برای این کار زورف باید به یکی از هوش‌های مصنوعی', 'For this, Zorv needs to be connected to one of the AIs'],
+  ['،', ','],
+  ['وصل باشد.', '.'],
+  ['حذف', 'Delete'],
+  ['حذف', 'Remove'],
+];
+
+beforeAll(() => buildBaseIndexes(BASE, shortLabelWords, looseWords));
+
+describe('tr', () => {
+  it.each([
+    ['Latin, ASCII digits and brackets only', 'Sony FX3 (2) – 50%', 'Sony FX3 (2) – 50%'],
+    ['no match: digits and punctuation still converted', 'سلام ۱۲۳، «خوب»؟ ۱٫۵٪', 'سلام 123, “خوب”? 1.5%'],
+    ['exact key, inner spacing ignored, outer spacing kept', '  ذخیره   تغییرات\n', '  Save changes\n'],
+    ['a key written twice keeps the later English', 'حذف', 'Remove'],
+    ['a constant number in the key', '۴ هفته', '4 weeks'],
+    ['a phrase of several words after a number', '۳ پروژه‌های در جریان', '3 Active projects'],
+    ['a phrase followed by a Persian letter stays', 'کار امروزی', 'کار امروزی'],
+    ['a phrase followed by the non-joiner stays', 'کار امروز‌ها', 'کار امروز‌ها'],
+    ['a phrase followed by a Persian digit is replaced, with a blank', 'کار امروز۲', 'Today’s work 2'],
+    ['a single word between Persian words stays', 'این ذخیره شد', 'این ذخیره شد'],
+    ['a single word after a number', '۵ ذخیره', '5 Save'],
+    ['a single word glued to Latin gets a blank', 'ذخیرهPDF', 'Save PDF'],
+    ['a loose word between Persian words stays', 'کار و زندگی', 'کار و زندگی'],
+    ['a number and the loose word for days', '۳ روز', '3 days'],
+    ['a run of loose words after numbers', '۲ ساعت و ۳۰ دقیقه', '2 h & 30 min'],
+    ['a whole-text one-letter weekday shows its short label over the dictionary', 'ی', 'S'],
+    ['a whole-text life-area word keeps the dictionary English', 'کار', 'Task'],
+    ['a whole text keeps the food name; inside a sentence the loose word wins', '۲ به', '2 to'],
+    ['the whole text that is a food name', 'به', 'Quince'],
+    ['keys with characters special to patterns, whole', 'هزینه (تومان)', 'Cost (toman)'],
+    ['keys with characters special to patterns, inside a text', '۳ هزینه (تومان) و جمع + مالیات؟', '3 Cost (toman) & Total + tax?'],
+    ['a pattern-like key does not match what a pattern would', '۳ هزینه تومان', '3 هزینه تومان'],
+    ['pieces around names in one text', 'برای این کار زورف باید به یکی از هوش‌های مصنوعی Claude، Gemini یا ChatGPT', 'For this, Zorv needs to be connected to one of the AIs Claude, Gemini or ChatGPT'],
+    ['a last piece that gave its verb away', 'وصل باشد.', '.'],
+    ['a Jalali month and year lose the thousands comma', 'آبان ۱٬۴۰۳', 'Aban 1403'],
+    ['the comma after the month stays', 'آبان، ۱٬۴۰۳', 'Aban, 1403'],
+    ['a year that follows no month keeps its comma', 'جمع ۱٬۴۰۳', 'جمع 1,403'],
+  ])('%s', (_case, text, english) => {
+    expect(tr(text)).toBe(english);
+  });
+});

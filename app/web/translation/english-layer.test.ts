@@ -1,0 +1,164 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { changeRoad } from '../core/change-road/change-road';
+import { blank } from '../core/state/app-state';
+import type { PhraseTable } from './dictionaries/phrase-table';
+import { translation } from './engine';
+import { looseWords, shortLabelWords } from './engine-words';
+import { mergeMessageGroups, zorvEnglishMessages, zorvInstallEnglishUI, zorvRefreshUserText } from './english-layer';
+import { buildBaseIndexes } from './phrase-index';
+import { zv5Dict, zv5English } from './zv5';
+
+const BASE: PhraseTable = [
+  ['ذخیره', 'Save'],
+  ['حذف', 'Delete'],
+  ['روشن', 'On'],
+  ['تجهیزات', 'Equipment'],
+  ['کارهای امروز', 'Today\'s tasks'],
+  ['پروژه‌های', 'Projects'],
+  ['ادغام شد', 'merged'],
+  ['یکی', 'one'],
+  ['پنج', 'five'],
+  ['پاییز', 'Autumn'],
+  ['گزارش', 'Report'],
+  ['عنوان', 'Title'],
+];
+const MESSAGES: PhraseTable = [
+  ['کارهای امروز', 'Today’s tasks'],
+  ['روشن', 'Light'],
+  ['از', 'of'],
+  ['به', 'to'],
+  ['ثبت (۲)', 'Saved (2)'],
+];
+const ZV5: PhraseTable = [
+  ['تجهیزات', 'Gear'],
+  ['» را رد کرد.', '”.'],
+  ['دعوت پروژهٔ «', 'Invitation to “'],
+];
+
+/** The texts of the page after the English layer has gone over it. */
+function translated(markup: string): HTMLElement {
+  document.body.innerHTML = `<main>${markup}</main>`;
+  translation.translateTree(document.body);
+  return document.querySelector('main')!;
+}
+
+beforeAll(() => {
+  localStorage.setItem('zorv.lang', 'en');
+  translation.initI18n();
+  buildBaseIndexes(BASE, shortLabelWords, looseWords);
+  zorvEnglishMessages.clear();
+  for (const [persian, english] of MESSAGES) zorvEnglishMessages.set(persian, english);
+  zv5Dict.clear();
+  for (const [persian, english] of ZV5) zv5Dict.set(persian, english);
+  const state = blank();
+  state.tasks.push({ id: 't1', title: 'ذخیره', note: 'قیمت $& و $1 کل' } as never);
+  state.projects.push({ id: 'p1', title: 'سفر به جنوب' } as never, { id: 'p2', title: 'تیزر پاییز' } as never);
+  state.goals.push({ id: 'g1', title: 'از' } as never);
+  changeRoad.store.S = state;
+  zorvInstallEnglishUI();
+  zv5English();
+});
+
+describe('the phrase tables in order', () => {
+  it('merges the messages groups so that a key two groups define keeps the later English', () => {
+    const merged = mergeMessageGroups([[['الف', 'A'], ['ب', 'B']], [['الف', 'Alef']]]);
+    expect([...merged]).toEqual([['الف', 'Alef'], ['ب', 'B']]);
+  });
+
+  it.each([
+    ['messages over base, whole text', 'روشن', 'Light'],
+    ['messages over base inside a text', '۳ کارهای امروز', '3 Today’s tasks'],
+    ['zv5 over base in the scan', '۲ تجهیزات', '2 Gear'],
+    ['a messages key with pattern characters is matched literally', 'سفارش ثبت (۲)', 'سفارش Saved (2)'],
+    ['and not where a pattern would match', 'سفارش ثبت ۲', 'سفارش ثبت 2'],
+    ['a zv5 piece that starts with punctuation, as a whole text', '» را رد کرد.', '”.'],
+    ['zv5 pieces around an inserted title', 'دعوت پروژهٔ «Film» را رد کرد.', 'Invitation to “Film”.'],
+  ])('%s', (_case, text, english) => {
+    expect(translation.tr(text)).toBe(english);
+  });
+});
+
+describe('the user’s own texts in English', () => {
+  it('keeps a title equal to an interface phrase as typed, and marks its element; a label shows it translated', () => {
+    const main = translated('<div class="row"><span class="t">ذخیره</span></div><label>ذخیره<input></label><button type="button">ذخیره</button>');
+    const title = main.querySelector('.t')!;
+    expect(title.textContent).toBe('ذخیره');
+    expect([title.hasAttribute('data-noi18n'), title.classList.contains('zorv-user-text'), title.getAttribute('dir'), title.getAttribute('lang')]).toEqual([true, true, 'auto', 'fa']);
+    expect(main.querySelector('label')!.firstChild!.textContent).toBe('Save');
+    expect(main.querySelector('button')!.hasAttribute('data-noi18n')).toBe(true);
+  });
+
+  it('masks two user phrases in one text, each back in place, while the sentence turns English', () => {
+    const main = translated('<p>پروژه‌های «سفر به جنوب» و «تیزر پاییز» ادغام شد</p>');
+    expect(main.querySelector('p')!.textContent).toBe('Projects “سفر به جنوب” & “تیزر پاییز” merged');
+    expect(main.querySelector('p')!.classList.contains('zorv-user-text')).toBe(true);
+  });
+
+  it('puts a user phrase back as written, replacement patterns and all', () => {
+    expect(translation.tr('حذف قیمت $& و $1 کل')).toBe('Delete قیمت $& و $1 کل');
+  });
+
+  it('masks no phrase under 3 characters inside a longer text, but keeps it as the whole text', () => {
+    expect(translation.tr('از')).toBe('از');
+    expect(translation.tr('یکی از پنج')).toBe('one of five');
+  });
+
+  it('rewrites nothing under data-noi18n, attributes included; record controls keep a user text in their attributes', () => {
+    const main = translated(
+      '<div data-noi18n><button title="حذف" aria-label="حذف">حذف</button><input type="submit" value="حذف"></div>' +
+      '<button class="plain" title="ذخیره">حذف</button><button class="record" data-id="t1" title="ذخیره" aria-label="حذف"></button>',
+    );
+    const guarded = main.querySelector('[data-noi18n] button')!;
+    expect([guarded.textContent, guarded.getAttribute('title'), guarded.getAttribute('aria-label'), main.querySelector<HTMLInputElement>('[data-noi18n] input')!.value]).toEqual(['حذف', 'حذف', 'حذف', 'حذف']);
+    expect(main.querySelector('.plain')!.getAttribute('title')).toBe('Save');
+    expect(main.querySelector('.record')!.getAttribute('title')).toBe('ذخیره');
+    expect(main.querySelector('.record')!.getAttribute('aria-label')).toBe('Delete');
+  });
+
+  it('leaves untranslated elements and editable regions alone but translates a text area’s placeholder', () => {
+    const main = translated('<pre>حذف</pre><code>حذف</code><div contenteditable="true"><b>حذف</b></div><textarea placeholder="عنوان">حذف</textarea>');
+    expect([...main.querySelectorAll('pre, code, b, textarea')].map((element) => element.textContent)).toEqual(['حذف', 'حذف', 'حذف', 'حذف']);
+    expect(main.querySelector('textarea')!.getAttribute('placeholder')).toBe('Title');
+  });
+
+  it('marks a field by the first letter of its value as it is typed', () => {
+    const main = translated('<input class="f" placeholder="عنوان"><input class="c" type="checkbox">');
+    const field = main.querySelector<HTMLInputElement>('.f')!;
+    expect([field.getAttribute('lang'), field.getAttribute('dir'), field.classList.contains('zorv-user-value')]).toEqual(['en', 'auto', true]);
+    field.value = '12 سلام';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(field.getAttribute('lang')).toBe('fa');
+    field.value = 'Hi سلام';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(field.getAttribute('lang')).toBe('en');
+    expect(main.querySelector('.c')!.classList.contains('zorv-user-value')).toBe(false);
+  });
+
+  it('follows the state at each refresh: a title added since counts from the next one', () => {
+    changeRoad.store.S!.tasks.push({ id: 't2', title: 'گزارش' } as never);
+    expect(translation.tr('گزارش')).toBe('Report');
+    zorvRefreshUserText();
+    expect(translation.tr('گزارش')).toBe('گزارش');
+  });
+});
+
+describe('the page in English', () => {
+  it('translates what is added to the page before it is painted, once per change', async () => {
+    document.body.innerHTML = '';
+    const root = document.createElement('section');
+    root.innerHTML = '<h2>حذف</h2><span title="ذخیره">۳ تجهیزات</span>';
+    document.body.append(root);
+    await new Promise((done) => setTimeout(done, 0));
+    expect([root.querySelector('h2')!.textContent, root.querySelector('span')!.textContent, root.querySelector('span')!.title]).toEqual(['Delete', '3 Gear', 'Save']);
+    expect(document.documentElement.getAttribute('lang')).toBe('en');
+    expect(document.documentElement.getAttribute('dir')).toBe('ltr');
+    expect(document.documentElement.classList.contains('lang-en')).toBe(true);
+  });
+
+  it('turns a print document into an English one with the user’s title as written', () => {
+    const page = translation.trHTML('<!doctype html><html lang="fa" dir="rtl"><head><title>عنوان</title></head><body><h1>عنوان</h1><p class="t">سفر به جنوب</p></body></html>');
+    expect(page.startsWith('<!doctype html>')).toBe(true);
+    const parsed = new DOMParser().parseFromString(page, 'text/html');
+    expect([parsed.documentElement.lang, parsed.documentElement.dir, parsed.title, parsed.querySelector('h1')!.textContent, parsed.querySelector('.t')!.textContent]).toEqual(['en', 'ltr', 'Title', 'Title', 'سفر به جنوب']);
+  });
+});

@@ -1,0 +1,83 @@
+// The English interface in the assembled app: the language chosen in the settings reloads the page
+// once into English and once back into Persian, which it restores as it was; an English print is
+// an English document (left to right, Gregorian dates, Latin digits) with the user's Persian titles
+// as written.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { previewPdfText, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { switchToEnglish } from './english-pages';
+import { compact } from './invoice-harness';
+
+// pdftotext marks right-to-left runs and may put a hamza above after its letter: both are dropped.
+const plain = (text: string): string => compact(text).replace(/[\u202a-\u202e\u2066-\u2069\u0654]/g, '');
+
+let site: AppSite;
+beforeAll(async () => {
+  site = await startAppSite('zv-english-');
+});
+afterAll(() => site?.close());
+
+const rootMarks = (page: Page) =>
+  page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir, english: document.documentElement.classList.contains('lang-en') }));
+
+/** Chooses a language in the settings' language sheet and waits for the page it reloads into. */
+async function chooseLanguage(page: Page, lang: 'en' | 'fa'): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = 'settings';
+  });
+  await page.waitForFunction(() => window.__zorvStore!.view === 'settings');
+  await page.click('#main [data-a="set:page"][data-p="general"]');
+  await page.click('#main [data-a="lang:pick"]');
+  await Promise.all([page.waitForEvent('load'), page.click(`#modalRoot [data-a="lang:set"][data-l="${lang}"]`)]);
+  await page.waitForFunction((wanted) => Boolean(window.__zorvStore?.S && window.__zorvRegistries) && document.documentElement.lang === wanted, lang, { timeout: 30_000 });
+  await settled(page);
+}
+
+describe('the English interface', () => {
+  it('switches from the settings to English and back to Persian, one reload each', async () => {
+    await withApp(site, { email: 'language@example.com' }, async ({ page }) => {
+      const persian = await page.evaluate(() => document.querySelector('#app')!.textContent);
+      let loads = 0;
+      page.on('load', () => loads++);
+
+      await chooseLanguage(page, 'en');
+      expect(await rootMarks(page)).toEqual({ lang: 'en', dir: 'ltr', english: true });
+      expect(await page.evaluate(() => [window.__zorvStore!.S!.settings.lang, localStorage.getItem('zorv.lang')])).toEqual(['en', 'en']);
+
+      await chooseLanguage(page, 'fa');
+      await page.waitForTimeout(1000);
+      expect(loads).toBe(2);
+      expect(await rootMarks(page)).toEqual({ lang: 'fa', dir: 'rtl', english: false });
+      expect(await page.evaluate(() => [window.__zorvStore!.S!.settings.lang, localStorage.getItem('zorv.lang')])).toEqual(['fa', 'fa']);
+      // The settings page the switch left open aside, the page reads as it did before English.
+      await page.evaluate(() => {
+        location.hash = 'today';
+      });
+      await page.waitForFunction(() => window.__zorvStore!.view === 'today');
+      await settled(page);
+      expect(await page.evaluate(() => document.querySelector('#app')!.textContent)).toBe(persian);
+    });
+  }, 120_000);
+
+  it('prints an English document with the user’s Persian titles as written', async () => {
+    await withApp(site, { email: 'english-print@example.com' }, async (session) => {
+      const { page } = session;
+      await switchToEnglish(session);
+      await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
+      await page.click('#main [data-a="ws:tab"][data-t="prod"]');
+      await settled(page);
+      await page.click('#main [data-a="zvProject:export"][data-phase="prod"]');
+      const text = await previewPdfText(page, join(site.dataDir, 'calls-en.pdf'));
+      const printed = await page.evaluate(() => {
+        const root = document.querySelector<HTMLIFrameElement>('#printPreview iframe')!.contentDocument!.documentElement;
+        return { lang: root.lang, dir: root.dir };
+      });
+      expect(printed).toEqual({ lang: 'en', dir: 'ltr' });
+      expect(plain(text)).toContain(plain('سفر به جنوب'));
+      expect(plain(text)).toContain(plain('روز اول اسکله'));
+      expect(text).toMatch(/\b(January|February|March|April|May|June|July|August|September|October|November|December)\b/);
+      expect(text).not.toMatch(/[\u06F0-\u06F9]/);
+    });
+  }, 120_000);
+});
