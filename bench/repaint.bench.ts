@@ -18,10 +18,13 @@ export interface RepaintFigure {
   frames: number;
 }
 
-/** The median synchronous time of a navigation click to a view, which paints the whole application root. */
-export function navigationMs(page: Page, view: string, repetitions = REPETITIONS): Promise<number> {
+/**
+ * The median synchronous time of a navigation click to a view, which paints the whole application
+ * root; with `microtasks`, also the microtasks it queued (the English interface's translation pass).
+ */
+export function navigationMs(page: Page, view: string, repetitions = REPETITIONS, microtasks = false): Promise<number> {
   return page.evaluate(
-    ({ target, repetitions }) => {
+    async ({ target, repetitions, microtasks }) => {
       const button = document.createElement('button');
       button.dataset.a = 'nav';
       button.dataset.view = target;
@@ -31,13 +34,14 @@ export function navigationMs(page: Page, view: string, repetitions = REPETITIONS
         window.__zorvStore!.view = 'none';
         const start = performance.now();
         button.click();
+        if (microtasks) await Promise.resolve();
         if (run > 0) times.push(performance.now() - start);
       }
       button.remove();
       times.sort((a, b) => a - b);
       return times[times.length >> 1]!;
     },
-    { target: view, repetitions },
+    { target: view, repetitions, microtasks },
   );
 }
 

@@ -1,5 +1,6 @@
 // `npm run bench`: prints every benchmark's figures. Never part of the test gate.
 import { printAccountingBench } from './accounting.bench';
+import { printEnglishRepaintBench } from './english-repaint.bench';
 import { printActivityHubBench } from './activity-hub.bench';
 import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
@@ -36,6 +37,7 @@ printSearchBench();
 printWorkspaceBench();
 printFinanceCommitBench();
 await printRepaintBench();
+await printEnglishRepaintBench();
 await printTodayBench();
 printScreenplayBench();
 await printPageCommitBench();

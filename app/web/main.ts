@@ -231,7 +231,7 @@ import { zvProjectCardInstall } from './projects/library/paused';
 import { installProjectDrawer } from './projects/headers/project-drawer';
 import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
-import { translation, zorvRefreshUserText } from './translation';
+import { translation, zorvRefreshUserTextForPaint } from './translation';
 
 /**
  * The interface language, settled before anything else (so the calendar and the root element's
@@ -248,7 +248,7 @@ export const LANGUAGE: Step[] = [
     printNeighbours.trHTML = (page) => translation.trHTML(page);
     // The user texts matter only to the English interface; a Persian page skips the walk.
     hubNeighbours.zorvRefreshUserText = () => {
-      if (translation.isEN()) zorvRefreshUserText();
+      if (translation.isEN()) zorvRefreshUserTextForPaint();
     };
     settingsNeighbours.getLang = () => translation.getLang();
     settingsNeighbours.setLang = (lang) => translation.setLang(lang);

@@ -25,6 +25,8 @@ const UNTRANSLATED_TAGS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'CODE', 'PRE',
 /** Beneath these nothing is rewritten, attributes included: the user's own texts. */
 export const PROTECTED = '[data-noi18n], .zorv-user-text';
 const EDITABLE = '[contenteditable="true"], [contenteditable=""]';
+/** Every place whose text nodes the engine leaves as they are. */
+export const TEXT_KEPT = `${UNTRANSLATED}, ${EDITABLE}, ${PROTECTED}`;
 
 let current: Lang = 'fa';
 let observer: MutationObserver | null = null;
@@ -107,9 +109,9 @@ export function engineTr(text: string): string {
 }
 
 function engineTranslateTextNode(node: Text): void {
-  const parent = node.parentElement;
-  if (!parent || parent.closest(UNTRANSLATED) || parent.closest(EDITABLE) || parent.closest(PROTECTED)) return;
   const text = node.data;
+  const parent = node.parentElement;
+  if (!parent || !ARABIC_SCRIPT.test(text) || parent.closest(TEXT_KEPT)) return;
   const next = translation.tr(text);
   if (next !== text) node.data = next;
 }

@@ -1,12 +1,14 @@
 // The English interface layer: it keeps the user's own texts (titles, names, notes) as written while
 // the interface around them turns English, adds the messages table to the engine's indexes, and
 // translates each interface text twice with the messages matcher between the passes.
+import { changeCounter, identityOf } from '../core/change-road/change-counter';
 import { changeRoad } from '../core/change-road/change-road';
 import { once } from '../core/compose';
 import { ARABIC_SCRIPT, isWordCharacter, normalisePhrase } from './characters';
 import { englishMessageGroups, type PhraseTable } from './dictionaries';
 import { PROTECTED, TRANSLATED_ATTRIBUTES, translation } from './engine';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
+import { phraseFinder } from './phrase-finder';
 import { fileNewerTable, phraseMap, sortBuckets } from './phrase-index';
 import { collectUserTexts } from './user-text';
 
@@ -30,35 +32,42 @@ export function zorvEnglishMatcher(): LiteralMatcher {
   return matcher;
 }
 
-/** The user's whole texts, and those of 3 or more characters longest first with an index by their first two characters. */
+/** The user's whole texts, and those of 3 or more characters longest first with their finder. */
 export const userTexts = {
   whole: new Set<string>() as ReadonlySet<string>,
   phrases: [] as readonly string[],
-  byPair: new Map<string, number[]>(),
+  finder: phraseFinder([]),
 };
+
+/** The state and its change count at the last rebuild. */
+let collectedFrom = '';
+const stateMark = () => `${identityOf(changeRoad.store.S)}:${changeCounter.painted}`;
 
 /** Rebuilds the user-text collections from the state as it is now. */
 export function zorvRefreshUserText(): void {
+  collectedFrom = stateMark();
   const whole = collectUserTexts(changeRoad.store.S as unknown as Record<string, unknown> | null);
   const phrases = [...whole].filter((text) => text.length >= 3).sort((a, b) => b.length - a.length);
-  const byPair = new Map<string, number[]>();
-  phrases.forEach((phrase, rank) => {
-    const key = phrase.slice(0, 2);
-    const list = byPair.get(key) ?? [];
-    list.push(rank);
-    byPair.set(key, list);
-  });
-  Object.assign(userTexts, { whole, phrases, byPair });
+  Object.assign(userTexts, { whole, phrases, finder: phraseFinder(phrases) });
+  lastSearched = { text: '', phrases: [] };
 }
 
-/** The user phrases in `text`, longest first: only those whose first two characters occur in it are tested. */
+/**
+ * The refresh before a paint: the walk over the state runs again only when the state has changed
+ * since the last one (every change a view can show moves the change count), so a repaint that only
+ * navigates costs nothing here.
+ */
+export function zorvRefreshUserTextForPaint(): void {
+  if (stateMark() !== collectedFrom) zorvRefreshUserText();
+}
+
+let lastSearched: { text: string; phrases: string[] } = { text: '', phrases: [] };
+
+/** The user phrases that occur in `text`, longest first (a text node's text is searched once, not per step). */
 function phrasesIn(text: string): string[] {
-  const ranks = new Set<number>();
-  for (let index = 0; index + 1 < text.length; index++) {
-    const list = userTexts.byPair.get(text.slice(index, index + 2));
-    if (list) for (const rank of list) ranks.add(rank);
-  }
-  return [...ranks].sort((a, b) => a - b).map((rank) => userTexts.phrases[rank]!);
+  if (text.length < 3 || !userTexts.phrases.length) return [];
+  if (lastSearched.text !== text) lastSearched = { text, phrases: userTexts.finder.find(text).map((rank) => userTexts.phrases[rank]!) };
+  return lastSearched.phrases;
 }
 
 const MARKER = (index: number) => `ZORVDATATEXT${index}END`;
@@ -70,7 +79,7 @@ export function zorvTranslateUI(text: string, translate: OnePass, protectUIWords
   if (userTexts.whole.has(trimmed) && (protectUIWords || !phraseMap.has(normalisePhrase(trimmed)))) return text;
   let masked = text;
   const hidden: string[] = [];
-  for (const phrase of phrasesIn(text)) {
+  for (const phrase of phrasesIn(trimmed)) {
     if (!masked.includes(phrase)) continue;
     if (!protectUIWords && phraseMap.has(normalisePhrase(phrase))) continue;
     masked = masked.split(phrase).join(MARKER(hidden.length));
@@ -101,8 +110,8 @@ export function zorvMarkUserValue(element: Element | EventTarget | null): void {
 
 /** Where a user text that equals an interface phrase reads as interface: menus, tabs, field labels, headings. */
 const INTERFACE_PLACES = 'label, summary, option, nav, .zorv-section-head, .zorv-fin-widget-header';
-const INTERFACE_PLACES_WITH_META = `${INTERFACE_PLACES}, .zorv-goal-reference-meta`;
-const NO_PHRASE_MARK = 'nav, label, summary, option, .zorv-fin-widget-header';
+const GOAL_META = '.zorv-goal-reference-meta';
+const INTERFACE_PLACES_WITH_META = `${INTERFACE_PLACES}, ${GOAL_META}`;
 
 function markUserText(element: Element, text: string): void {
   element.setAttribute('data-noi18n', '');
@@ -123,21 +132,25 @@ export const zorvInstallEnglishUI = once(() => {
   translation.tr = (text) => zorvTranslateUI(text, engineTr, true);
 
   translation.translateTextNode = (node) => {
-    const parent = node.parentElement;
-    if (!parent || parent.closest(PROTECTED)) return;
     const text = node.data;
+    const parent = node.parentElement;
+    // User texts hold Arabic script (nothing else is collected), so a text without any needs nothing here.
+    if (!parent || !ARABIC_SCRIPT.test(text) || parent.closest(PROTECTED)) return;
     const trimmed = text.trim();
-    if (trimmed && userTexts.whole.has(trimmed) && !parent.closest(INTERFACE_PLACES)) {
+    const place = parent.closest(INTERFACE_PLACES_WITH_META);
+    // The goal reference line translates without protection, but keeps whole user texts as written.
+    const interfacePlace = place !== null && (place.matches(INTERFACE_PLACES) || place.parentElement?.closest(INTERFACE_PLACES) != null);
+    if (userTexts.whole.has(trimmed) && !interfacePlace) {
       if (!parent.firstElementChild) markUserText(parent, trimmed);
       return;
     }
-    if (parent.closest(INTERFACE_PLACES_WITH_META)) {
+    if (place) {
       const next = zorvTranslateUI(text, engineTr);
       if (next !== text) node.data = next;
       return;
     }
     engineTextNode(node);
-    if (trimmed && !parent.firstElementChild && phrasesIn(trimmed).some((phrase) => trimmed.includes(phrase)) && !parent.closest(NO_PHRASE_MARK)) {
+    if (!parent.firstElementChild && phrasesIn(trimmed).length) {
       parent.classList.add('zorv-user-text');
       parent.setAttribute('lang', 'fa');
       parent.setAttribute('dir', 'auto');
@@ -145,16 +158,17 @@ export const zorvInstallEnglishUI = once(() => {
   };
 
   translation.translateAttributes = (element) => {
-    if (!translation.isEN() || element.closest(PROTECTED)) return;
-    const protectUIWords = Boolean(element.getAttribute('data-id') || element.getAttribute('data-project'));
-    for (const name of TRANSLATED_ATTRIBUTES) {
-      const value = element.getAttribute(name);
-      if (!value) continue;
-      const next = zorvTranslateUI(value, engineTr, protectUIWords);
-      if (next !== value) element.setAttribute(name, next);
-    }
-    if (element instanceof HTMLInputElement && /^(button|submit)$/i.test(element.type) && ARABIC_SCRIPT.test(element.value)) {
-      element.value = zorvTranslateUI(element.value, engineTr, protectUIWords);
+    if (!translation.isEN()) return;
+    const buttonValue = element instanceof HTMLInputElement && /^(button|submit)$/i.test(element.type) && ARABIC_SCRIPT.test(element.value);
+    const names = TRANSLATED_ATTRIBUTES.filter((name) => ARABIC_SCRIPT.test(element.getAttribute(name) ?? ''));
+    if ((names.length || buttonValue) && !element.closest(PROTECTED)) {
+      const protectUIWords = Boolean(element.getAttribute('data-id') || element.getAttribute('data-project'));
+      for (const name of names) {
+        const value = element.getAttribute(name)!;
+        const next = zorvTranslateUI(value, engineTr, protectUIWords);
+        if (next !== value) element.setAttribute(name, next);
+      }
+      if (buttonValue) (element as HTMLInputElement).value = zorvTranslateUI((element as HTMLInputElement).value, engineTr, protectUIWords);
     }
     zorvMarkUserValue(element);
   };

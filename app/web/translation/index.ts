@@ -9,6 +9,7 @@ export {
   zorvInstallEnglishUI,
   zorvMarkUserValue,
   zorvRefreshUserText,
+  zorvRefreshUserTextForPaint,
   zorvTranslateUI,
 } from './english-layer';
 export { zv5Dict, zv5English, zv5Install, zv5Neighbours, zv5Pattern } from './zv5';
