@@ -116,8 +116,9 @@ describe('the user’s own texts in English', () => {
   });
 
   it('leaves untranslated elements and editable regions alone but translates a text area’s placeholder', () => {
-    const main = translated('<pre>حذف</pre><code>حذف</code><div contenteditable="true"><b>حذف</b></div><textarea placeholder="عنوان">حذف</textarea>');
+    const main = translated('<pre>حذف</pre><code>حذف</code><div contenteditable="true"><b>حذف</b></div><label>عنوان<textarea placeholder="عنوان">حذف</textarea></label>');
     expect([...main.querySelectorAll('pre, code, b, textarea')].map((element) => element.textContent)).toEqual(['حذف', 'حذف', 'حذف', 'حذف']);
+    expect(main.querySelector('label')!.firstChild!.textContent).toBe('Title');
     expect(main.querySelector('textarea')!.getAttribute('placeholder')).toBe('Title');
   });
 

@@ -6,7 +6,7 @@ import { changeRoad } from '../core/change-road/change-road';
 import { once } from '../core/compose';
 import { ARABIC_SCRIPT, isWordCharacter, normalisePhrase } from './characters';
 import { englishMessageGroups, type PhraseTable } from './dictionaries';
-import { PROTECTED, TRANSLATED_ATTRIBUTES, translation } from './engine';
+import { PROTECTED, TEXT_KEPT, TRANSLATED_ATTRIBUTES, translation } from './engine';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
 import { phraseFinder } from './phrase-finder';
 import { fileNewerTable, phraseMap, sortBuckets } from './phrase-index';
@@ -135,7 +135,9 @@ export const zorvInstallEnglishUI = once(() => {
     const text = node.data;
     const parent = node.parentElement;
     // User texts hold Arabic script (nothing else is collected), so a text without any needs nothing here.
-    if (!parent || !ARABIC_SCRIPT.test(text) || parent.closest(PROTECTED)) return;
+    // Nothing in a text area or an editable region is touched on any path, labels included: what is
+    // written there goes back into its record when the form is saved.
+    if (!parent || !ARABIC_SCRIPT.test(text) || parent.closest(TEXT_KEPT)) return;
     const trimmed = text.trim();
     const place = parent.closest(INTERFACE_PLACES_WITH_META);
     // The goal reference line translates without protection, but keeps whole user texts as written.
