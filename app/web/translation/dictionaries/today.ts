@@ -66,7 +66,6 @@ export const todayPhrases: PhraseTable = [
   ['از تاریخ', 'From date'],
   ['تاریخ', 'Date'],
   ['تاریخ و ساعت فعالیت', 'Activity date and time'],
-  ['ساعت', 'Time'],
   ['پایان', 'End'],
   ['تا ساعت (اختیاری)', 'Until (optional)'],
   ['تکرار', 'Repeat'],
@@ -179,7 +178,6 @@ export const todayPhrases: PhraseTable = [
   ['تاریخ درست نیست.', 'The date is not valid.'],
   ['ذخیرهٔ فایل تقویم انجام نشد.', 'Saving the calendar file failed.'],
   ['نمایش روز', 'Show day'],
-  ['روز', 'Day'],
   ['انتخاب روز', 'Choose a day'],
 
   // Rows of an activity's goal or project
@@ -226,7 +224,7 @@ export const todayPhrases: PhraseTable = [
   ['عقب', 'Behind'],
 
   // Today rows: habits
-  ['ثبت', 'Log'],
+  ['ثبت', 'Save'],
   ['· امروز', '· today'],
   ['روز پیاپی', 'day streak'],
 
@@ -284,9 +282,13 @@ export const todayPhrases: PhraseTable = [
   ['پایان و ثبت زمان', 'Finish and log time'],
   ['تایمر', 'Timer'],
   ['زمان کار در حال ثبت است', 'Work time is being logged'],
-  ['ادامه', 'Resume'],
+  ['ادامه', 'Continue'],
   ['مکث', 'Pause'],
   ['پایان و ثبت', 'Finish and log'],
   ['لغو بدون ثبت زمان', 'Cancel without logging time'],
   ['تایمر فعال', 'Active timer'],
+
+  // Pieces around quoted names and after separators, as the scan finds them inside a sentence
+  ['و ریزفعالیت‌هایش حذف شود؟', 'and its subtasks?'],
+  ['چند دقیقه برای روشن‌کردن ذهن و چیدن برنامه', 'a few minutes to clear your mind and plan the day'],
 ];
