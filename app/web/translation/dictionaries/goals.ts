@@ -413,7 +413,7 @@ export const goalsPhrases: PhraseTable = [
   ['پیشرفت ثبت شد.', 'Progress logged.'],
   ['ثبت پیشرفت حذف شد.', 'Progress log deleted.'],
   ['پیگیری هدف آماده شد.', 'Goal tracking is ready.'],
-  ['تنظیم مقدار کلی', 'Set the total amount'],
+  ['تنظیم مقدار کلی', 'Total amount set'],
 
   // Goal tracking: settings and panels
   ['پیگیری عددی و روزانه', 'Number and daily tracking'],
