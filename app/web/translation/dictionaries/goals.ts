@@ -40,6 +40,7 @@ export const goalsPhrases: PhraseTable = [
   ['میانگین امتیاز زندگی (از ۱۰)', 'Average life score (out of 10)'],
   ['این هفته', 'This week'],
   ['مورد انجام‌شده در', 'items done in'],
+  ['هفته', 'weeks'],
 
   // Clarity: weekly review form
   ['(خودکار:', '(auto:'],
