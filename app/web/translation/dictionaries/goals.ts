@@ -44,6 +44,7 @@ export const goalsPhrases: PhraseTable = [
 
   // Clarity: weekly review form
   ['(خودکار:', '(auto:'],
+  ['خودکار:', 'auto:'],
   ['امتیاز خودکار هر بخش را ببین؛ اگر حس خودت فرق دارد، امتیاز خودت را بده.', 'See each area’s automatic score; if it feels different to you, give your own.'],
   ['ثبت مرور', 'Save review'],
   ['بهترین اتفاق یا دستاورد این هفته', 'Best moment or achievement of this week'],
