@@ -1,3 +1,294 @@
 import type { PhraseTable } from './phrase-table';
 
-export const todayPhrases: PhraseTable = [];
+export const todayPhrases: PhraseTable = [
+  // Activities page: menu, filters, segments
+  ['فعالیتی پیدا نشد.', 'No activities found.'],
+  ['فعالیتی در این روز نیست.', 'No activities on this day.'],
+  ['منوی فعالیت‌ها', 'Activities menu'],
+  ['افزودن فعالیت', 'Add activity'],
+  ['حساب تازه', 'New account'],
+  ['موجودی حساب‌ها', 'Account balances'],
+  ['زمان‌بندی فعالیت‌ها', 'Activity schedule'],
+  ['فیلتر فعالیت‌ها', 'Filter activities'],
+  ['جست‌وجوی فعالیت‌ها', 'Search activities'],
+  ['جست‌وجوی فعالیت‌ها…', 'Search activities…'],
+  ['انجام شده', 'Done'],
+  ['همهٔ فعالیت‌ها', 'All activities'],
+  ['فعالیت‌های پروژه‌ها', 'Project activities'],
+  ['فعالیت‌های هدف‌ها', 'Goal activities'],
+  ['روتین‌های من', 'My routines'],
+  ['حساب‌ها', 'Accounts'],
+  ['برنامهٔ روز', 'Day plan'],
+  ['بدون تاریخ', 'No date'],
+  ['روتین‌ها', 'Routines'],
+  ['زمان‌بندی شده', 'Scheduled'],
+  ['فعالیت هدف', 'Goal activity'],
+  ['فعالیت پروژه', 'Project activity'],
+  ['٪', '%'],
+  ['درصد', 'percent'],
+  ['برگشت به امروز', 'Back to today'],
+  ['پیشرفت برنامهٔ روز', 'Day plan progress'],
+  ['کار باقی‌مانده', 'tasks left'],
+  ['دقیقهٔ برنامه‌ریزی‌شده', 'minutes planned'],
+  ['از', 'of'],
+  ['فعالیت انجام شده', 'activities done'],
+  ['فعالیت‌های روز انجام شده', 'Day’s activities done'],
+  ['فعالیت تازه…', 'New activity…'],
+  ['فعالیت تازه', 'New activity'],
+  ['ثبت فعالیت', 'Save activity'],
+  ['انتخاب نوع فعالیت', 'Choose activity type'],
+  ['زمان‌بندی‌شده', 'Scheduled'],
+
+  // Activities page rows
+  ['شروع تایمر', 'Start timer'],
+  ['انجام', 'Complete'],
+
+  // Activities page: routine and goal-step rows
+  ['روتین', 'Routine'],
+
+  // Activity actions: delete confirmation
+  ['فعالیت «', 'Delete the activity “'],
+  ['» و ریزفعالیت‌هایش حذف شود؟', '” and its subtasks?'],
+  ['حذف', 'Delete'],
+
+  // Activity form
+  ['فعالیت', 'Activity'],
+  ['کار پروژه', 'Project task'],
+  ['روزهای هفته', 'Days of the week'],
+  ['هر روز', 'Every day'],
+  ['هر ماه', 'Every month'],
+  ['هر چند روز', 'Every few days'],
+  ['اتصال مستقیم در نسخهٔ مک در دسترس است. در وب می‌توان فعالیت را به تقویم خروجی داد.', 'Direct connection is available in the Mac app. On the web you can export the activity to a calendar.'],
+  ['فعالیت مستقل در این پروژه', 'Standalone activity in this project'],
+  ['بدون هدف', 'No goal'],
+  ['↳ نقطهٔ عطف:', '↳ Milestone:'],
+  ['نوع', 'Type'],
+  ['از تاریخ', 'From date'],
+  ['تاریخ', 'Date'],
+  ['تاریخ و ساعت فعالیت', 'Activity date and time'],
+  ['پایان', 'End'],
+  ['تا ساعت (اختیاری)', 'Until (optional)'],
+  ['تکرار', 'Repeat'],
+  ['فاصلهٔ روزها', 'Days between'],
+  ['تا تاریخ (اختیاری)', 'Until date (optional)'],
+  ['انتخاب پروژه', 'Choose project'],
+  ['پروژه', 'Project'],
+  ['قدم پروژه', 'Project step'],
+  ['مقدار روزانه', 'Daily amount'],
+  ['واحد', 'Unit'],
+  ['بار', 'times'],
+  ['قدم‌ها', 'Steps'],
+  ['هر قدم در یک خط', 'One step per line'],
+  ['خروجی تقویم', 'Calendar export'],
+  ['جزئیات بیشتر', 'More details'],
+  ['جزئیات و اتصال به اپل', 'Details and Apple connection'],
+  ['یادداشت', 'Note'],
+  ['حذف فعالیت', 'Delete activity'],
+  ['بستن', 'Close'],
+  ['چه کاری؟', 'What to do?'],
+  ['کاری که می‌خواهی انجام بدهی…', 'What you want to do…'],
+  ['هدف (اختیاری)', 'Goal (optional)'],
+  ['ویرایش فعالیت', 'Edit activity'],
+
+  // Activity form: checks and messages
+  ['نام فعالیت را بنویس.', 'Write the activity’s name.'],
+  ['تاریخ را درست وارد کن.', 'Enter a valid date.'],
+  ['تاریخ شروع روتین را انتخاب کن.', 'Choose the routine’s start date.'],
+  ['تاریخ پایان را درست وارد کن.', 'Enter a valid end date.'],
+  ['تاریخ پایان باید بعد از شروع باشد.', 'The end date must be after the start.'],
+  ['روزهای تکرار را انتخاب کن.', 'Choose the repeat days.'],
+  ['پروژه را انتخاب کن.', 'Choose a project.'],
+  ['دست‌کم یک قدم بنویس.', 'Write at least one step.'],
+  ['این قدم قبلاً به فعالیت‌ها وصل شده؛ همان فعالیت را ویرایش کن.', 'This step is already linked to an activity; edit that activity instead.'],
+  ['فعالیت ثبت شد.', 'Activity saved.'],
+
+  // Calendar export of an activity
+  ['هدف:', 'Goal:'],
+
+  // Thought of the day
+  ['امروز فقط یک قدم کوچک بردار؛ همان کافی است.', 'Take just one small step today; that is enough.'],
+  ['یک کار را تمام کن، بعد سراغ بعدی برو.', 'Finish one thing, then move on to the next.'],
+  ['روی چیزی تمرکز کن که همین حالا جلوی توست.', 'Focus on what is right in front of you.'],
+  ['استراحت هم بخشی از کار خوب است.', 'Rest is part of good work too.'],
+  ['با خودت مهربان باش؛ پیشرفت آرام هم پیشرفت است.', 'Be kind to yourself; slow progress is still progress.'],
+  ['کار کوچکی که انجام شود، از کار بزرگی که فقط در ذهن بماند بهتر است.', 'A small task done beats a big one that stays in your head.'],
+  ['امروز لازم نیست همه‌چیز کامل باشد؛ کافی است شروع کنی.', 'Today nothing has to be perfect; starting is enough.'],
+  ['یک نفس عمیق بکش و از اولین کار شروع کن.', 'Take a deep breath and start with the first task.'],
+  ['هر صحنهٔ خوب از یک برداشت ساده شروع می‌شود.', 'Every good scene starts with a simple take.'],
+  ['کمتر انجام بده، اما با دقت بیشتر.', 'Do less, but with more care.'],
+  ['وقتی خسته‌ای، کمی مکث کن؛ ادامه دادن بعد از آن ساده‌تر است.', 'When you are tired, pause a little; carrying on is easier after that.'],
+  ['مهم‌ترین کار امروز را اول انجام بده.', 'Do the most important task of the day first.'],
+  ['پیشرفت دیروز را ببین، نه فقط راه باقی‌مانده را.', 'See yesterday’s progress, not just the road ahead.'],
+  ['یک قدم امروز، فردا را سبک‌تر می‌کند.', 'One step today makes tomorrow lighter.'],
+  ['حواست را به همین لحظه بده؛ بقیه صبر می‌کنند.', 'Give your attention to this moment; the rest can wait.'],
+  ['کار را تمام‌شده ببین، نه بی‌نقص.', 'Aim for finished, not flawless.'],
+  ['اگر امروز کُند پیش رفتی، باز هم جلو رفته‌ای.', 'If today went slowly, you still moved forward.'],
+  ['برای کار خوب، ذهن آرام لازم است؛ به خودت فرصت بده.', 'Good work needs a calm mind; give yourself time.'],
+  ['یک فهرست کوتاه بهتر از یک فهرست بلندِ نیمه‌کاره است.', 'A short list beats a long half-done one.'],
+  ['امروز یک چیز را ساده‌تر کن.', 'Make one thing simpler today.'],
+  ['هر بار فقط یک پنجره را باز نگه دار.', 'Keep only one window open at a time.'],
+  ['قدم‌های کوچک و پیوسته، راه‌های بلند را کوتاه می‌کنند.', 'Small, steady steps make long roads short.'],
+  ['وقتی گیر کردی، کوچک‌ترین قدم بعدی را پیدا کن.', 'When you are stuck, find the smallest next step.'],
+  ['استراحت کوتاه، تمرکز بلند می‌آورد.', 'A short break brings long focus.'],
+  ['کاری را که شروع کرده‌ای، به سرانجام برسان.', 'Finish what you have started.'],
+  ['امروز را با یک کار آسان و تمام‌شده آغاز کن.', 'Start the day with one easy task finished.'],
+  ['به خودت بابت تلاشت اعتبار بده، نه فقط نتیجه.', 'Give yourself credit for the effort, not just the result.'],
+  ['حواس‌پرتی را کنار بگذار و فقط به قدم بعدی فکر کن.', 'Set distractions aside and think only of the next step.'],
+  ['زمان استراحت را هم مثل زمان کار جدی بگیر.', 'Take your rest time as seriously as your work time.'],
+  ['هر روز کمی، بهتر از گاهی زیاد است.', 'A little every day beats a lot now and then.'],
+  ['اشتباه دیروز درس امروز است، نه بار امروز.', 'Yesterday’s mistake is today’s lesson, not today’s burden.'],
+  ['یک کار را با تمام حواس انجام بده.', 'Do one thing with your full attention.'],
+  ['آرام شروع کن؛ سرعت خودش می‌آید.', 'Start slowly; speed will come by itself.'],
+  ['امروز فقط همین کار، همین لحظه.', 'Today, just this task, this moment.'],
+  ['برای خودت همان‌قدر صبور باش که برای یک دوست.', 'Be as patient with yourself as you would be with a friend.'],
+  ['پایان خوب روز با یک کار تمام‌شده شروع می‌شود.', 'A good end to the day starts with one finished task.'],
+
+  // Start-of-day and end-of-day sheets
+  ['امروز هنوز فعالیتی ثبت نشده', 'No activity logged today yet'],
+  ['بعدا', 'Later'],
+  ['شروع کنیم', 'Let’s start'],
+  ['امروز برای چه چیزهایی سپاسگزارم؟', 'What am I grateful for today?'],
+  ['چه ایده‌هایی در ذهنم است؟', 'What ideas are on my mind?'],
+  ['چه سؤال‌هایی دارم؟', 'What questions do I have?'],
+  ['چه چیزی نگرانم می‌کند؟', 'What is worrying me?'],
+  ['کارهایی که به ذهنم می‌رسد', 'Tasks that come to mind'],
+  ['هر کار در یک خط؛ به کارهای امروز اضافه می‌شود', 'One task per line; they are added to today’s tasks'],
+  ['نیت یا تمرکز اصلی امروز', 'Today’s intention or main focus'],
+  ['مثلا: تکمیل گزارش هفتگی', 'e.g. finish the weekly report'],
+  ['شروع روز', 'Start of day'],
+  ['· چند دقیقه برای روشن‌کردن ذهن و چیدن برنامه', '· a few minutes to clear your mind and plan the day'],
+  ['کارهای انجام‌نشده', 'Unfinished tasks'],
+  ['کارهایی که تیک بزنی به فردا منتقل می‌شوند.', 'Tasks you tick are moved to tomorrow.'],
+  ['در دفتر روزانه هم ثبت شود', 'Also save to the daily journal'],
+  ['ثبت و پایان روز', 'Save and end the day'],
+  ['امروز چطور گذشت؟', 'How did today go?'],
+  ['چه چیزی خوب پیش رفت؟', 'What went well?'],
+  ['چه چیزی یاد گرفتم؟', 'What did I learn?'],
+  ['چه چیزی را فردا بهتر انجام می‌دهم؟', 'What will I do better tomorrow?'],
+  ['مهم‌ترین کار فردا', 'Most important task for tomorrow'],
+  ['پایان روز', 'End of day'],
+  ['چیزهای خوب امروز:', 'Good things today:'],
+  ['فردا بهتر:', 'Better tomorrow:'],
+
+  // Calendar file of an activity
+  ['این فعالیت هر ماه در تقویم شمسی تکرار می‌شود؛ روزهای ۲۴ ماه آینده در این فایل آمده است.', 'This activity repeats every month of the Persian calendar; the days of the next 24 months are in this file.'],
+
+  // Today flow: day picker and messages
+  ['انجام شد.', 'Done.'],
+  ['تاریخ درست نیست.', 'The date is not valid.'],
+  ['ذخیرهٔ فایل تقویم انجام نشد.', 'Saving the calendar file failed.'],
+  ['نمایش روز', 'Show day'],
+  ['انتخاب روز', 'Choose a day'],
+
+  // Rows of an activity's goal or project
+  ['بدون هدف یا پروژه', 'No goal or project'],
+  ['تکمیل پروژهٔ', 'Complete project'],
+  ['موعد تحویل', 'Delivery deadline'],
+
+  // Today page messages
+  ['فایل تقویم ساخته شد؛ با دوبار کلیک به Apple Calendar اضافه می‌شود یا در Google Calendar وارد کن.', 'Calendar file created; double-click it to add it to Apple Calendar, or import it into Google Calendar.'],
+  ['ساخت فایل تقویم انجام نشد.', 'Creating the calendar file failed.'],
+
+  // Today page
+  ['منوی امروز', 'Today menu'],
+  ['موعد تحویل پروژه‌ها', 'Project delivery deadlines'],
+  ['کارهای امروز', 'Today’s tasks'],
+
+  // Daily review sections in the journal
+  ['شکرگزاری', 'Gratitude'],
+  ['ایده‌ها', 'Ideas'],
+  ['سؤال‌ها', 'Questions'],
+  ['نگرانی‌ها', 'Worries'],
+  ['نیت امروز', 'Today’s intention'],
+  ['دستاوردها', 'Achievements'],
+  ['آموخته‌ها', 'Lessons'],
+  ['بهبود', 'Improvement'],
+  ['فردا', 'Tomorrow'],
+
+  // Daily review drafts
+  ['شروع روز ثبت شد.', 'Start of day saved.'],
+  ['پایان روز ثبت شد.', 'End of day saved.'],
+  ['نوشته‌ها هنوز ذخیره نشده‌اند؛ دوباره ثبت کن.', 'Your notes are not saved yet; save again.'],
+
+  // Today rows: workouts and shoots
+  ['ورزش ·', 'Workout ·'],
+  ['دقیقه', 'min'],
+  ['فیلمبرداری', 'Filming'],
+
+  // Today rows: goal cards
+  ['نقطهٔ عطف', 'milestones'],
+  ['بدون مهلت', 'No deadline'],
+  ['مهلت گذشته', 'Overdue'],
+  ['روز مانده', 'days left'],
+  ['هفتگی', 'Weekly'],
+  ['عقب', 'Behind'],
+
+  // Today rows: habits
+  ['ثبت', 'Save'],
+  ['· امروز', '· today'],
+  ['روز پیاپی', 'day streak'],
+
+  // Today rows: month figures
+  ['درآمد', 'Income'],
+  ['هزینه', 'Expenses'],
+  ['تراز ماه', 'Month balance'],
+
+  // Today rows: section overview
+  ['خلاصهٔ', 'Summary of'],
+
+  // Today rows: tasks
+  ['مهم', 'Important'],
+  ['گزینه‌های فعالیت', 'Activity options'],
+
+  // Subtask editor in the activity form
+  ['زیر فعالیت‌ها را دوباره بررسی کن.', 'Check the subtasks again.'],
+  ['انجام زیر فعالیت', 'Complete subtask'],
+  ['عنوان زیر فعالیت', 'Subtask title'],
+  ['برداشتن زیر فعالیت', 'Remove subtask'],
+  ['مثلاً تعویض روغن با فیلتر مناسب…', 'e.g. oil change with the right filter…'],
+  ['جزئیات زیر فعالیت', 'Subtask details'],
+  ['جزئیات', 'Details'],
+  ['زیر فعالیت‌ها', 'Subtasks'],
+  ['اختیاری', 'optional'],
+  ['زیر فعالیت تازه…', 'New subtask…'],
+  ['زیر فعالیت تازه', 'New subtask'],
+  ['افزودن زیر فعالیت', 'Add subtask'],
+
+  // Subtasks folded under a row
+  ['ویرایش ریزفعالیت', 'Edit subtask'],
+  ['ریزفعالیت تازه', 'New subtask'],
+  ['ریزفعالیت تازه…', 'New subtask…'],
+  ['بستن ورودی ریزفعالیت', 'Close subtask input'],
+  ['ذخیرهٔ ریزفعالیت', 'Save subtask'],
+  ['افزودن ریزفعالیت', 'Add subtask'],
+  ['ویرایش', 'Edit'],
+  ['+ ریزفعالیت', '+ Subtask'],
+  ['ریزفعالیت‌ها', 'Subtasks'],
+
+  // Subtask messages
+  ['زیر فعالیت‌ها انجام شدند.', 'Subtasks completed.'],
+  ['این فعالیت دیگر موجود نیست.', 'This activity no longer exists.'],
+  ['عنوان ریزفعالیت را بنویس؛ حداکثر ۱۶۰ حرف.', 'Write the subtask’s title; at most 160 characters.'],
+  ['این ریزفعالیت دیگر موجود نیست.', 'This subtask no longer exists.'],
+  ['حداکثر ۲۰۰ ریزفعالیت برای هر فعالیت.', 'At most 200 subtasks per activity.'],
+
+  // Work timer
+  ['در مکث', 'Paused'],
+  ['در حال تمرکز', 'Focusing'],
+  ['کنترل تایمر', 'Timer controls'],
+  ['ادامهٔ تایمر', 'Resume timer'],
+  ['مکث تایمر', 'Pause timer'],
+  ['تمرکز تمام‌صفحه', 'Full-screen focus'],
+  ['پایان و ثبت زمان', 'Finish and log time'],
+  ['تایمر', 'Timer'],
+  ['زمان کار در حال ثبت است', 'Work time is being logged'],
+  ['ادامه', 'Continue'],
+  ['مکث', 'Pause'],
+  ['پایان و ثبت', 'Finish and log'],
+  ['لغو بدون ثبت زمان', 'Cancel without logging time'],
+  ['تایمر فعال', 'Active timer'],
+
+  // Pieces around quoted names and after separators, as the scan finds them inside a sentence
+  ['و ریزفعالیت‌هایش حذف شود؟', 'and its subtasks?'],
+  ['چند دقیقه برای روشن‌کردن ذهن و چیدن برنامه', 'a few minutes to clear your mind and plan the day'],
+];
