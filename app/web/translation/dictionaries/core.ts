@@ -653,4 +653,7 @@ export const corePhrases: PhraseTable = [
   ['مثلا: لیوان چای', 'e.g. cups of tea'],
   // Toasts
   ['بازگردانی', 'Undo'],
+  // Chrome texts that other layers put on every page
+  ['همگام‌سازی و پشتیبان', 'Sync and backup'],
+  ['دستیار هوش مصنوعی', 'AI assistant'],
 ];
