@@ -27,7 +27,7 @@ export const corePhrases: PhraseTable = [
   ['امروز', 'Today'],
   ['فردا', 'Tomorrow'],
   ['دیروز', 'Yesterday'],
-  ['پس‌فردا', 'The day after tomorrow'],
+  ['پس‌فردا', 'Day after tomorrow'],
   ['روز دیگر', 'days from now'],
   ['روز پیش', 'days ago'],
   ['ساعت و', 'hr'],
@@ -63,7 +63,7 @@ export const corePhrases: PhraseTable = [
   ['٪ درآمد', '% of income'],
   ['فقط هزینه ثبت شده', 'Only expenses logged'],
   ['پیشرفت پروژه‌ها', 'Project progress'],
-  ['درآمد', 'of income'],
+  ['درآمد', 'Income'],
   // Kinds of transactions
   ['دریافت از شخص', 'Received from a person'],
   ['پرداخت به شخص', 'Paid to a person'],
@@ -192,7 +192,9 @@ export const corePhrases: PhraseTable = [
   ['تگ تازه', 'New tag'],
   // Tasks: move and time logging
   ['به فردا منتقل شد.', 'Moved to tomorrow.'],
-  ['ثبت شد.', 'logged.'],
+  ['ثبت شد.', 'Saved.'],
+  ['دقیقه ثبت شد.', 'min logged.'],
+  ['ساعت ثبت شد.', 'hr logged.'],
   // Page headings and drag handles
   ['حسابداری', 'Accounting'],
   ['زورف /', 'Zorvane /'],
