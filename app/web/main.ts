@@ -25,6 +25,7 @@ import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './goals/goal-page/goal-page.css';
 import './projects/headers/headers.css';
+import './today/quick-add/quick-add.css';
 import './goals/journal/journal.css';
 import './goals/clarity/clarity.css';
 import './goals/week-board/week-board.css';
@@ -168,6 +169,9 @@ import { initGoalsModule } from './goals/module/goals-module';
 import { initDeletionRules } from './goals/deletion/deletion';
 import { deletionNeighbours } from './goals/deletion/neighbours';
 import { shellNeighbours } from './core/shell/shell-neighbours';
+import { zorvContextQuickMenu, zorvInstallContextQuick } from './today/quick-add/quick-add';
+import { zorvDecorateActivityMenu, zorvDecorateSharedMenuHeader, zorvInstallWorkHub } from './today/drawers/work-drawers';
+import { zorvInstallGoalMenu } from './goals/drawers/goal-drawer';
 import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
 import { balancesPanel } from './accounting/view/home-tabs';
@@ -321,7 +325,11 @@ export const LOAD_LAYERS: Step[] = [
     productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
     handlerNeighbours.zorvProjectDocumentControls = (project) => zorvProjectDocumentControls(project) + projectDocumentControls(project);
-    hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
+    hubNeighbours.zorvDecorateUsability = (root) => {
+      zorvDecorateCurrencies(root);
+      zorvDecorateActivityMenu(root);
+      zorvDecorateSharedMenuHeader(root);
+    };
     hubNeighbours.zorvDecorateForms = (root) => zorvDecorateAI(root);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
@@ -518,6 +526,12 @@ export const MAIN_INIT: Step[] = [
   ['initSearch', () => {
     initSearch();
     installSearchEntry();
+  }],
+  ['context quick-add and the page menus', () => {
+    zorvInstallContextQuick();
+    zorvInstallWorkHub();
+    zorvInstallGoalMenu();
+    shellNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
