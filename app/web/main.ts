@@ -198,7 +198,7 @@ import { shotSig } from './screenplay/film/film-model';
 import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
-import { zvWithHomeCover } from './projects/covers/editor';
+import { zvProjectHomeCover } from './projects/covers/editor';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
@@ -578,7 +578,8 @@ export const MAIN_INIT: Step[] = [
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],
   ['project home cover', () => {
-    wrap(workspaceNeighbours, 'zorvProjectHomeBody', 'covers', (previous) => (project) => zvWithHomeCover(previous(project), project));
+    // The home's cover block holds the picture, above its title.
+    homeNeighbours.coverPicture = (project) => zvProjectHomeCover(project);
   }],
   ['project prints and documents', () => {
     zvWorkspaceInstall();
