@@ -172,6 +172,7 @@ import { shellNeighbours } from './core/shell/shell-neighbours';
 import { zorvContextQuickMenu, zorvInstallContextQuick } from './today/quick-add/quick-add';
 import { zorvDecorateActivityMenu, zorvDecorateSharedMenuHeader, zorvInstallWorkHub } from './today/drawers/work-drawers';
 import { zorvInstallGoalMenu } from './goals/drawers/goal-drawer';
+import { publishCoreGlobals } from './projects/pack/core-globals';
 import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
 import { balancesPanel } from './accounting/view/home-tabs';
@@ -533,6 +534,7 @@ export const MAIN_INIT: Step[] = [
     zorvInstallGoalMenu();
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
+  ['core operations for the film-AI script', () => publishCoreGlobals()],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
   ['accounting view, ledgers and prints', () => {
