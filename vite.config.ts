@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { build as esbuild } from 'esbuild';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 
@@ -87,9 +88,34 @@ function backgroundScriptAndPageScripts(): Plugin {
 }
 // ---- end of background script, side pages and page scripts ----
 
+/**
+ * The film-AI script, loaded by the page after the application. It reaches the application only
+ * through the operations the application publishes, so it is bundled on its own: the pure modules
+ * it shares with the application come with it instead of becoming a chunk both would load.
+ */
+function filmAiScript(): Plugin {
+  return {
+    name: 'zorvane-film-ai-script',
+    apply: 'build',
+    async generateBundle() {
+      const result = await esbuild({
+        entryPoints: [resolve(web, 'screenplay/film-ai/index.ts')],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        platform: 'browser',
+        target: 'es2022',
+        minify: true,
+        legalComments: 'none',
+      });
+      this.emitFile({ type: 'asset', fileName: 'zorvane-film-ai.js', source: result.outputFiles[0]!.text });
+    },
+  };
+}
+
 export default defineConfig({
   root: web,
-  plugins: [pageConfiguration(), backgroundScriptAndPageScripts()],
+  plugins: [pageConfiguration(), filmAiScript(), backgroundScriptAndPageScripts()],
   publicDir: resolve(web, 'public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -25,6 +25,7 @@ import './today/activities/activities.css';
 import './goals/goal-detail/goal-detail.css';
 import './goals/goal-page/goal-page.css';
 import './projects/headers/headers.css';
+import './today/quick-add/quick-add.css';
 import './goals/journal/journal.css';
 import './goals/clarity/clarity.css';
 import './goals/week-board/week-board.css';
@@ -169,6 +170,10 @@ import { initGoalsModule } from './goals/module/goals-module';
 import { initDeletionRules } from './goals/deletion/deletion';
 import { deletionNeighbours } from './goals/deletion/neighbours';
 import { shellNeighbours } from './core/shell/shell-neighbours';
+import { zorvContextQuickMenu, zorvInstallContextQuick } from './today/quick-add/quick-add';
+import { zorvDecorateActivityMenu, zorvDecorateSharedMenuHeader, zorvInstallWorkHub } from './today/drawers/work-drawers';
+import { zorvInstallGoalMenu } from './goals/drawers/goal-drawer';
+import { publishCoreGlobals } from './projects/pack/core-globals';
 import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
 import { balancesPanel } from './accounting/view/home-tabs';
@@ -195,7 +200,7 @@ import { shotSig } from './screenplay/film/film-model';
 import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
-import { zvWithHomeCover } from './projects/covers/editor';
+import { zvProjectHomeCover } from './projects/covers/editor';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
@@ -346,7 +351,11 @@ export const LOAD_LAYERS: Step[] = [
     productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
     handlerNeighbours.zorvProjectDocumentControls = (project) => zorvProjectDocumentControls(project) + projectDocumentControls(project);
-    hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
+    hubNeighbours.zorvDecorateUsability = (root) => {
+      zorvDecorateCurrencies(root);
+      zorvDecorateActivityMenu(root);
+      zorvDecorateSharedMenuHeader(root);
+    };
     hubNeighbours.zorvDecorateForms = (root) => zorvDecorateAI(root);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
@@ -544,6 +553,13 @@ export const MAIN_INIT: Step[] = [
     initSearch();
     installSearchEntry();
   }],
+  ['context quick-add and the page menus', () => {
+    zorvInstallContextQuick();
+    zorvInstallWorkHub();
+    zorvInstallGoalMenu();
+    shellNeighbours.quickAdd = () => zorvContextQuickMenu();
+  }],
+  ['core operations for the film-AI script', () => publishCoreGlobals()],
   ['initMobileChrome', () => initMobileChrome()],
   ['initMoneyModule', () => initMoneyModule()],
   ['accounting view, ledgers and prints', () => {
@@ -589,7 +605,8 @@ export const MAIN_INIT: Step[] = [
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],
   ['project home cover', () => {
-    wrap(workspaceNeighbours, 'zorvProjectHomeBody', 'covers', (previous) => (project) => zvWithHomeCover(previous(project), project));
+    // The home's cover block holds the picture, above its title.
+    homeNeighbours.coverPicture = (project) => zvProjectHomeCover(project);
   }],
   ['project prints and documents', () => {
     zvWorkspaceInstall();

@@ -78,11 +78,17 @@ async function press(page: Page, selector: string): Promise<void> {
   await settled(page);
 }
 
+/** A face of the hub, chosen from the page's menu. */
+async function goTo(page: Page, destination: string): Promise<void> {
+  await press(page, '#main [data-a="zorv:activityMenu"]');
+  await press(page, `.zorv-drawer [data-a="zorv:workNavigate"][data-destination="${destination}"]`);
+}
+
 describe('the activity hub in the app', () => {
   it('filters, scopes, segments and searches every kind of activity', async () => {
     await withApp(site, { email: 'hub@example.com', context: DESKTOP, fixture: fixture() }, async ({ page }) => {
       await openActivities(page);
-      expect(await page.locator('.zorv-hub h1').innerText()).toBe('همهٔ فعالیت‌ها');
+      expect(await page.locator('#main .zorv-hub-head h1').innerText()).toBe('همهٔ فعالیت‌ها');
       const filters: Array<[string, string[]]> = [
         ['scheduled', ['خرید هارد', 'دویدن', 'روز قایق', 'نرمش صبح', 'پژوهش میدانی']],
         ['inbox', ['انتخاب راوی', 'تمرین صدا', 'دورهٔ پایه', 'روال صبح', 'فهرست ایده‌ها', 'هماهنگی قایق', 'کتاب‌خوانی']],
@@ -95,12 +101,12 @@ describe('the activity hub in the app', () => {
       }
 
       // A value the all scope left marks no segment; the routines scope still shows its scheduled rows.
-      await press(page, '[data-a="zorv:workNavigate"][data-destination="routines"]');
-      expect(await page.locator('.zorv-hub h1').innerText()).toBe('روتین‌های من');
+      await goTo(page, 'routines');
+      expect(await page.locator('#main .zorv-hub-head h1').innerText()).toBe('روتین‌های من');
       expect(await page.locator('.zorv-hub-segments [aria-pressed="true"]').count()).toBe(0);
       expect(await shown(page)).toEqual(['دویدن', 'روال صبح', 'نرمش صبح', 'کتاب‌خوانی'].sort());
 
-      await press(page, '[data-a="zorv:workNavigate"][data-destination="projects"]');
+      await goTo(page, 'projects');
       await press(page, '[data-a="zorv:activitySchedule"][data-schedule="inbox"]');
       expect(await shown(page)).toEqual(['انتخاب راوی', 'هماهنگی قایق']);
       await press(page, '[data-a="zorv:activitySchedule"][data-schedule="scheduled"]');
@@ -130,7 +136,7 @@ describe('the activity hub in the app', () => {
       expect(mirrored).toMatchObject({ done: true });
       expect(await page.locator(`.view-actions [data-id="${mirrored!.id}"]`).count()).toBeGreaterThan(0);
 
-      await press(page, '[data-a="zorv:workNavigate"][data-destination="goals"]');
+      await goTo(page, 'goals');
       await press(page, '[data-a="zorv:activitySchedule"][data-schedule="inbox"]');
       await press(page, '[data-a="zorv:hubGoalStep"][data-step="m-first"]');
       expect(await page.evaluate(() => window.__zorvStore!.S!.goals.find((goal) => goal.id === 'g-voice')!.steps![0]!.done)).toBe(true);

@@ -80,6 +80,15 @@ export function settled(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 60))));
 }
 
+/** Goes to a registered view through the address, as a link would, and waits for its paint. */
+export async function openView(page: Page, view: string): Promise<void> {
+  await page.evaluate((name) => {
+    location.hash = name;
+  }, view);
+  await page.waitForFunction((name) => window.__zorvStore!.view === name, view);
+  await settled(page);
+}
+
 export async function openApp(
   { browser, service }: AppSite,
   { email, context = DESKTOP, fixture = appFixture() }: { email: string; context?: BrowserContextOptions; fixture?: AppFixture },

@@ -54,9 +54,11 @@ describe('goal page, pausing and the project header', () => {
       });
       expect(await page.locator('#main .zorv-goal-grid').count()).toBe(0);
       expect(await goalPage.getAttribute('role')).toBe('region');
-      // The bottom row of the detail became the hero's icon actions, labelled by their former texts.
+      // The bottom row of the detail became the hero's icon actions, labelled by their former texts,
+      // after the film-AI script's way to link a project.
       const heroActions = await goalPage.locator('.zv-goal-hero-actions button').evaluateAll((list) => list.map((b) => [b.getAttribute('data-a'), b.getAttribute('aria-label')]));
       expect(heroActions).toEqual([
+        ['goal:linkProject', 'اتصال پروژه'],
         ['goal:delete', 'حذف'],
         ['goal:status', 'توقف'],
         ['goal:status', 'به هدف رسیدم'],

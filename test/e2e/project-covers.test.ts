@@ -84,6 +84,10 @@ describe('project covers', () => {
       await page.locator('[data-a="project:open"][data-id="p-film"]').first().click();
       const frame = page.locator('.zv-project-cover[data-id="p-film"]');
       await frame.waitFor();
+      // One cover block, its picture above the title, with one way to edit it.
+      expect(await page.locator('#main .zv-home-cover').count()).toBe(1);
+      expect(await page.locator('#main .zv-home-cover > .zv-project-cover + h2, #main .zv-home-cover > .zv-project-cover ~ h2').count()).toBe(1);
+      expect(await page.locator('#main [data-a="zvCover:edit"]').count()).toBe(1);
       expect(await frame.locator('img.zv-cover-art').getAttribute('data-artwork')).toBe('travel'); // the fixture is a documentary
       expect(await frame.locator('img.zv-cover-art').evaluate((image) => (image as HTMLImageElement).decode().then(() => (image as HTMLImageElement).naturalWidth))).toBeGreaterThan(0);
 

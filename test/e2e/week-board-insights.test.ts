@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, weekday, weekStart } from '../../app/web/core/calendar/dates';
-import { settled, startAppSite, withApp, type AppSite } from './app-session';
+import { openView, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 let suite: AppSite;
 beforeAll(async () => {
@@ -17,14 +17,6 @@ afterAll(() => suite?.close());
 /** Today in the zone the browser runs in. */
 const T = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
 const W = weekStart(T);
-
-async function openView(page: Page, view: string): Promise<void> {
-  await page.evaluate((name) => {
-    location.hash = name;
-  }, view);
-  await page.waitForFunction((name) => window.__zorvStore!.view === name, view);
-  await settled(page);
-}
 
 const taskOf = (page: Page, id: string) => page.evaluate((taskId) => window.__zorvStore!.S!.tasks.find((task) => task.id === taskId), id);
 const dayTitles = (page: Page, day: string) => page.locator(`.zorv-week-day[data-day="${day}"] .zorv-week-task .zorv-item-main > span`).allInnerTexts();

@@ -143,6 +143,12 @@ export function zvGoalPageMount(): void {
     if (text && goalPage.folds.has(text)) details.open = true;
   }
   slot.replaceChildren(sheet);
+  // The film projects serving the goal are drawn by the separately loaded film-AI script, when present.
+  try {
+    (window as { decorateGoalModal?: (container: HTMLElement) => void }).decorateGoalModal?.(sheet);
+  } catch (error) {
+    console.error('goal projects', error);
+  }
   void Promise.resolve()
     .then(() => uiKit.hydrateMedia(sheet))
     .catch((error: unknown) => console.error('media', error));

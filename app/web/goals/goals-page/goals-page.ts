@@ -52,7 +52,8 @@ function displayStatusConfigured(): boolean {
   );
 }
 
-function weekNavigation(week: string): SafeHtml {
+/** The weekly checklist's week navigation: previous and next week, the range, and the way back to this week. */
+export function zorvGoalWeekNavigation(week: string): SafeHtml {
   const current = weekStart(today());
   const back = week === current ? '' : html`<button type="button" class="btn text sm" data-a="${A.goalWeek}" data-current="1">این هفته</button>`;
   return html`<div class="zorv-goal-week-nav"><button type="button" class="icon-btn" data-a="${A.goalWeek}" data-n="-7" aria-label="هفتهٔ قبل">${uiKit.icon('right')}</button><b>${dateLabel(week, 'short')} تا ${dateLabel(addDays(week, 6), 'short')}</b><button type="button" class="icon-btn" data-a="${A.goalWeek}" data-n="7" aria-label="هفتهٔ بعد">${uiKit.icon('left')}</button>${back}</div>`;
@@ -62,7 +63,7 @@ function weekNavigation(week: string): SafeHtml {
 export function zorvGoalScopeBar(scope: GoalScope, week: string, includeWeek = true): string {
   const tab = (id: GoalScope, label: string) =>
     html`<button type="button" role="tab" class="btn ${id === scope ? 'primary' : 'ghost'} sm" aria-selected="${id === scope ? 'true' : 'false'}" data-a="${A.goalScope}" data-scope="${id}">${label}</button>`;
-  return html`<div class="zorv-goal-scope"><div class="zorv-goal-scope-tabs" role="tablist" aria-label="نوع هدف">${tab('long', 'بلندمدت')}${tab('weekly', 'هفتگی')}</div>${scope === 'weekly' && includeWeek ? weekNavigation(week) : ''}</div>`.toString();
+  return html`<div class="zorv-goal-scope"><div class="zorv-goal-scope-tabs" role="tablist" aria-label="نوع هدف">${tab('long', 'بلندمدت')}${tab('weekly', 'هفتگی')}</div>${scope === 'weekly' && includeWeek ? zorvGoalWeekNavigation(week) : ''}</div>`.toString();
 }
 
 /** The page header: the goals menu, the title, the scope tabs and, for the weekly scope, the week. */
@@ -73,7 +74,7 @@ export function zorvGoalLibraryHeader(scope: GoalScope, week: string): string {
   const newGoal = changeRoad.canAct(L.goalMenu)
     ? ''
     : linked(L.goalNew, html`<button type="button" class="btn primary sm zorv-goal-new" data-a="${L.goalNew}">${uiKit.icon('plus')} هدف تازه</button>`);
-  return html`<header class="zorv-fin-main-header zorv-goal-library-header" data-zorv-goal-destination="${text(filters().zorvGoalDestination)}">${menu}<h1>هدف‌ها</h1>${raw(zorvGoalScopeBar(scope, week, false))}${scope === 'weekly' ? weekNavigation(week) : ''}${newGoal}</header>`.toString();
+  return html`<header class="zorv-fin-main-header zorv-goal-library-header" data-zorv-goal-destination="${text(filters().zorvGoalDestination)}">${menu}<h1>هدف‌ها</h1>${raw(zorvGoalScopeBar(scope, week, false))}${scope === 'weekly' ? zorvGoalWeekNavigation(week) : ''}${newGoal}</header>`.toString();
 }
 
 function activitiesToday(goal: Goal): { done: number; total: number } {

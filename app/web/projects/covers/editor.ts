@@ -172,8 +172,3 @@ export const covers = {
   zvProjectCoverPreview,
   zvProjectCoverReset,
 };
-
-/** A project home body with the cover block on top, unless the body already draws one. */
-export function zvWithHomeCover(body: string, project: CoverRecord): string {
-  return body.includes('zv-project-cover') ? body : zvProjectHomeCover(project) + body;
-}

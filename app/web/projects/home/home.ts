@@ -49,12 +49,14 @@ export function zvVisualSteps(record: Bag, type: string): unknown[] {
 }
 
 function cover(project: Project): string {
+  const picture = homeNeighbours.coverPicture(project);
+  // A cover picture comes in its own frame, which carries the edit button.
   const edit =
-    !isCopy(project) && changeRoad.canAct('zvCover:edit')
+    !picture && !isCopy(project) && changeRoad.canAct('zvCover:edit')
       ? html`<button type="button" class="icon-btn" data-a="zvCover:edit" data-id="${project.id}" aria-label="ویرایش عکس پروژه">${uiKit.icon('image')}</button>`
       : '';
   const mosaic = homeNeighbours.visualMosaic(project, zvVisualSteps(project as Bag, 'project'));
-  return html`<section class="zv-home-cover" data-id="${project.id}">${raw(homeNeighbours.coverPicture(project))}${edit}<h2>${project.title ?? ''}</h2><p class="zv-home-line">${project.type ?? ''} · ${project.client ?? ''}</p>${raw(mosaic)}</section>`.toString();
+  return html`<section class="zv-home-cover" data-id="${project.id}">${raw(picture)}${edit}<h2>${project.title ?? ''}</h2><p class="zv-home-line">${project.type ?? ''} · ${project.client ?? ''}</p>${raw(mosaic)}</section>`.toString();
 }
 
 function phaseCards(project: Project): string {

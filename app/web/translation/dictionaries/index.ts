@@ -7,6 +7,7 @@ import { aiPhrases } from './ai';
 import { chromePhrases } from './chrome';
 import { corePhrases } from './core';
 import { entrySheetsPhrases } from './entry-sheets';
+import { goalProjectsPhrases } from './goal-projects';
 import { goalsPhrases } from './goals';
 import type { PhraseTable } from './phrase-table';
 import { projectsPhrases } from './projects';
@@ -35,6 +36,7 @@ export const uiDictionary: PhraseTable = [
 export const englishMessageGroups: readonly PhraseTable[] = [
   todayPhrases,
   goalsPhrases,
+  goalProjectsPhrases,
   settingsPhrases,
   entrySheetsPhrases,
   sheetLayoutsPhrases,
