@@ -1,3 +1,4 @@
 import type { PhraseTable } from './phrase-table';
 
-export const storyboardPhrases: PhraseTable = [];
+export const storyboardPhrases: PhraseTable = [
+];
