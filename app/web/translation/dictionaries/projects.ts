@@ -9,7 +9,7 @@ export const projectsPhrases: PhraseTable = [
   ['مرتب‌سازی بریف', 'Tidy the brief'],
   [
     'شرح کار و یادداشت‌های موجود را به هدف، نیازها، اقدام‌ها و نکته‌های روشن دسته‌بندی کن. اطلاعات جدید حدس نزن؛ متن مرتب را در شرح کار پیشنهاد بده.',
-    'Sort the brief and the existing notes into the goal, needs, actions and clear points. Don’t guess new information; suggest the tidied text in the brief.',
+    'Sort the scope of work and the existing notes into the goal, needs, actions and clear points. Don’t guess new information; suggest the tidied text in the scope of work.',
   ],
   ['دستیار هوش مصنوعی راه‌اندازی نشده است؛ در تنظیمات آن را روشن کن.', 'The AI assistant isn’t set up; turn it on in Settings.'],
   ['،', ','],
@@ -18,8 +18,11 @@ export const projectsPhrases: PhraseTable = [
   ['کار من', 'My role'],
   ['شروع', 'Start'],
   ['تحویل', 'Delivery'],
-  ['شرح کار و توضیحات', 'Brief and description'],
-  ['شرح کار، هدف پروژه، نیازها، نکته‌ها، لینک‌ها و قرارها…', 'Brief, project goal, needs, notes, links and arrangements…'],
+  ['شرح کار و توضیحات', 'Scope of work and description'],
+  [
+    'شرح کار، هدف پروژه، نیازها، نکته‌ها، لینک‌ها و قرارها…',
+    'Scope of work, project goal, needs, notes, links and arrangements…',
+  ],
   ['لاگ‌لاین (یک جمله)', 'Logline (one sentence)'],
   ['قصه یا پیام اصلی در یک جمله', 'The story or main message in one sentence'],
   ['خلاصه / طرح', 'Synopsis / outline'],
@@ -43,10 +46,6 @@ export const projectsPhrases: PhraseTable = [
   ['این موفقیت نتیجهٔ قدم‌های توست.', 'This success is the result of your steps.'],
   ['پروژه با موفقیت تمام شد!', 'Project completed successfully!'],
   ['وقت جشن گرفتن نتیجهٔ کارت است.', 'Time to celebrate what your work achieved.'],
-  // Cover artwork
-  ['مستند', 'Documentary'],
-  ['مالی', 'Finance'],
-  ['درآمد', 'Income'],
   // Cover photo editor
   ['عکس این پروژه فقط توسط دعوت‌کننده تغییر می‌کند.', 'Only the inviter can change this project’s photo.'],
   ['ویرایش فقط در اختیار دعوت‌کننده است.', 'Only the inviter can edit this.'],
@@ -114,6 +113,7 @@ export const projectsPhrases: PhraseTable = [
   ['در تاریخ', 'on'],
   ['ثبت شد.', 'recorded.'],
   // Project sheet
+  ['مستند', 'Documentary'],
   ['پیش‌تولید', 'Pre-production'],
   ['سناریو، ایده‌ها و کارهای پیش از فیلمبرداری', 'Script, ideas and the work before the shoot'],
   ['تولید', 'Production'],
@@ -176,8 +176,6 @@ export const projectsPhrases: PhraseTable = [
   ['پروژه به‌روز شد.', 'Project updated.'],
   // Project sheet rows
   ['افزودن', 'Add'],
-  // Project sheet saving
-  ['مورد', 'items'],
   // Project documents
   ['قرارداد', 'Contract'],
   ['فاکتور', 'Invoice'],
@@ -241,6 +239,7 @@ export const projectsPhrases: PhraseTable = [
   ['منوی پروژه‌ها', 'Projects menu'],
   ['ثبت کار', 'Log work'],
   // Project menu drawer
+  ['مالی', 'Finance'],
   ['بستن منوی پروژه', 'Close the project menu'],
   ['نمای کلی', 'Overview'],
   ['مراحل اجرا', 'Production phases'],
@@ -395,7 +394,7 @@ export const projectsPhrases: PhraseTable = [
     'عوامل را با دستمزدشان اضافه کن؛ پرداخت‌ها خودکار در حسابداری می‌آید.',
     'Add the crew with their fees; payments go to accounting automatically.',
   ],
-  ['بدون دسته', 'Uncategorised'],
+  ['بدون دسته', 'Uncategorized'],
   ['بودجه', 'Budget'],
   ['هزینه‌ای ثبت نشده.', 'No costs recorded.'],
   // Deliverables panel
@@ -494,6 +493,7 @@ export const projectsPhrases: PhraseTable = [
   ['فیلمبرداری', 'Shoot'],
   ['تجهیزات', 'Gear'],
   // Phase summary
+  ['مورد', 'items'],
   ['هنوز موردی در این مرحله ثبت نشده.', 'Nothing recorded in this phase yet.'],
   ['قدم‌های', 'Steps of'],
   ['قرارها', 'Milestones'],
@@ -509,6 +509,7 @@ export const projectsPhrases: PhraseTable = [
   ['چاپ استوری‌برد', 'Print storyboard'],
   ['چاپ / خروجی گزارش', 'Print / export report'],
   // Project prints: steps, call sheet, team, finance, script, shot list, accounting report
+  ['درآمد', 'Income'],
   ['برای چاپ برگهٔ فراخوان، یک روز فیلم‌برداری در این پروژه ثبت کن.', 'To print a call sheet, add a shoot day to this project.'],
   [
     'متن فیلمنامه هنوز ثبت نشده؛ برای چاپ متنی، فایل متنی یا Word وارد کن.',
@@ -641,7 +642,7 @@ export const projectsPhrases: PhraseTable = [
   ['روز فیلمبرداری ثبت نشده', 'No shoot days yet'],
   [
     'برای هر روز فیلمبرداری، کال‌تایم، لوکیشن و صحنه‌ها را مشخص کن تا برگهٔ فراخوان (Call Sheet) آماده شود.',
-    'For each shoot day, set the call time, location and scenes so its call sheet (Call Sheet) is ready.',
+    'For each shoot day, set the call time, location and scenes so its call sheet is ready.',
   ],
   // Shoot day sheet
   ['بدون پروژه', 'No project'],
