@@ -158,6 +158,15 @@ export const aiPhrases: PhraseTable = [
   ['پروژهٔ', 'Project'],
   ['در', 'In'],
   ['چه کمکی می‌خواهی؟', '— what help do you need?'],
+  ['در برنامهٔ امروز', 'In Today’s plan'],
+  ['در فعالیت‌ها', 'In Activities'],
+  ['در پروژه‌ها', 'In Projects'],
+  ['در حسابداری', 'In Accounting'],
+  ['در هدف‌ها', 'In Goals'],
+  ['در سلامتی', 'In Health'],
+  ['در یادداشت‌ها', 'In Notes'],
+  ['در این بخش', 'In this section'],
+  ['در پروژهٔ', 'In project'],
 
   // AI connection test
   ['استفاده از هوش مصنوعی اپ', 'Use App AI'],
@@ -283,7 +292,7 @@ export const aiPhrases: PhraseTable = [
   ['ساخت لغو شد.', 'Build cancelled.'],
   ['ساعت و', 'h'],
   ['دقیقه مانده', 'min left'],
-  ['حدود', 'About'],
+  ['حدود', 'about'],
   ['کمتر از یک دقیقه مانده', 'Less than a minute left'],
 
   // Free AI key wizard
@@ -425,6 +434,8 @@ export const aiPhrases: PhraseTable = [
   ['این هدف دیگر وجود ندارد.', 'This goal no longer exists.'],
   ['مورد به برنامه اضافه شد ✨', 'items added to the plan ✨'],
   ['هدف و', 'Goal and'],
+  ['پیشنهاد فعالیت برای', 'Activity ideas for'],
+  ['از ۰ تا', 'From 0 to'],
 
   // Free API preset
   ['API رایگان آماده است: در', 'A free API is ready: on'],
@@ -495,7 +506,7 @@ export const aiPhrases: PhraseTable = [
   // AI usage admin panel: figures and limits
   ['متن', 'Text'],
   ['تصویر', 'Image'],
-  ['صدا', 'Speech'],
+  ['صدا', 'Sound'],
   ['دیدن عکس', 'Vision'],
   ['از سهم رایگان امروز گذشته؛ هزینهٔ تخمینی امروز حدود', 'Today’s free share is used up; today’s estimated cost is about'],
   ['دلار (فقط اگر پلن پولی Workers فعال باشد؛ وگرنه درخواست‌ها تا فردا متوقف می‌شوند).', 'dollars (only if the paid Workers plan is on; otherwise requests stop until tomorrow).'],
@@ -514,7 +525,7 @@ export const aiPhrases: PhraseTable = [
   ['دقیقه پیش', 'min ago'],
   ['ساعت پیش', 'h ago'],
   ['روز پیش', 'days ago'],
-  ['بسته', 'Blocked'],
+  ['بسته', 'Closed'],
   ['سقف ویژه', 'Own limit'],
   ['برگشت به پیش‌فرض', 'Back to default'],
   ['باز کردن', 'Open'],
