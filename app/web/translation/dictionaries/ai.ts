@@ -61,10 +61,10 @@ export const aiPhrases: PhraseTable = [
   ['کلید Gemini را در تنظیمات هوش مصنوعی وارد کن.', 'Enter the Gemini key in the AI settings.'],
   ['اتصال برقرار نشد؛ اینترنت یا فیلترشکن را بررسی کنید.', 'Could not connect; check the internet connection or VPN.'],
   ['پاسخ تصویری Gemini قابل خواندن نبود.', 'Gemini’s image answer could not be read.'],
-  ['Gemini تصویری برنگرداند؛ موضوع هدف را واضح‌تر بنویسید و دوباره امتحان کنید.', 'Gemini returned no image; describe the goal more clearly and try again.'],
+  ['تصویری برنگرداند؛ موضوع هدف را واضح‌تر بنویسید و دوباره امتحان کنید.', 'returned no image; describe the goal more clearly and try again.'],
   ['تصویر دریافتی معتبر نیست.', 'The image received is not valid.'],
   ['تصویر دریافتی قابل نمایش نیست.', 'The image received cannot be shown.'],
-  ['Gemini در منطقهٔ شما در دسترس نیست؛ با فیلترشکن دوباره امتحان کنید.', 'Gemini is not available in your region; try again with a VPN.'],
+  ['در منطقهٔ شما در دسترس نیست؛ با فیلترشکن دوباره امتحان کنید.', 'is not available in your region; try again with a VPN.'],
   ['کلید Gemini درست نیست؛ دوباره از AI Studio کپی کنید.', 'The Gemini key is wrong; copy it again from AI Studio.'],
   ['ساخت تصویر در سهمیهٔ رایگان Gemini نیست؛ برای تصویر باید در Google AI Studio صورت‌حساب (Billing) را فعال کنید. بقیهٔ کارهای دستیار رایگان کار می‌کند.', 'Image generation is not part of Gemini’s free quota; for images, turn on billing in Google AI Studio. The assistant’s other features keep working for free.'],
   ['سهمیهٔ رایگان Gemini فعلاً پر است؛ چند دقیقهٔ دیگر امتحان کنید.', 'Gemini’s free quota is used up for now; try again in a few minutes.'],
@@ -328,7 +328,7 @@ export const aiPhrases: PhraseTable = [
   ['گرفتن کلید رایگان (یک دقیقه)', 'Get a free key (one minute)'],
 
   // Free AI key wizard: service names
-  ['Groq (رایگان)', 'Groq (free)'],
+  ['رایگان)', 'free)'],
 
   // Smart assistant settings: ways of running AI
   ['🖥️ هوش مصنوعی آفلاین (مک · DaVinci MCP)', '🖥️ Offline AI (Mac · DaVinci MCP)'],
@@ -441,9 +441,6 @@ export const aiPhrases: PhraseTable = [
   ['API رایگان آماده است: در', 'A free API is ready: on'],
   ['با ایمیل یک کلید رایگان بساز (کارت بانکی لازم نیست) و اینجا بچسبان. اگر مدلی شلوغ بود، اپ خودش مدل رایگان بعدی را امتحان می‌کند.', 'create a free key with your email (no bank card needed) and paste it here. If a model is busy, the app tries the next free model by itself.'],
 
-  // Free API preset: name
-  ['OpenRouter (رایگان)', 'OpenRouter (free)'],
-
   // AI connection errors
   ['اتصال به سرویس هوش مصنوعی برقرار نشد. اینترنت یا فیلترشکن را بررسی کن و دوباره امتحان کن.', 'Could not reach the AI service. Check the internet connection or VPN and try again.'],
   ['پاسخ سرویس هوش مصنوعی بیش از حد طول کشید؛ کمی بعد دوباره امتحان کن.', 'The AI service took too long to answer; try again a little later.'],
@@ -467,7 +464,7 @@ export const aiPhrases: PhraseTable = [
 
   // Pasted answers
   ['در متن چسبانده‌شده JSON پیدا نشد.', 'No JSON found in the pasted text.'],
-  ['JSON ناقص است. مطمئن شو کل پاسخ را کپی کرده‌ای.', 'The JSON is incomplete. Make sure you copied the whole answer.'],
+  ['ناقص است. مطمئن شو کل پاسخ را کپی کرده‌ای.', 'is incomplete. Make sure you copied the whole answer.'],
 
   // AI provider errors: statuses
   ['معتبر نیست.', 'is not valid.'],
@@ -480,11 +477,10 @@ export const aiPhrases: PhraseTable = [
   // AI providers
   ['دستیار زورف', 'Zorv assistant'],
   ['بدون کلید', 'No key'],
-  ['OpenRouter (مدل‌های رایگان زیاد)', 'OpenRouter (many free models)'],
-  ['Groq (سریع، سهمیهٔ رایگان)', 'Groq (fast, free quota)'],
-  ['Google Gemini (سهمیهٔ رایگان)', 'Google Gemini (free quota)'],
-  ['Ollama روی همین کامپیوتر', 'Ollama on this computer'],
-  ['LM Studio روی همین کامپیوتر', 'LM Studio on this computer'],
+  ['مدل‌های رایگان زیاد)', 'many free models)'],
+  ['سریع، سهمیهٔ رایگان)', 'fast, free quota)'],
+  ['سهمیهٔ رایگان)', 'free quota)'],
+  ['روی همین کامپیوتر', 'on this computer'],
 
   // AI job queue
   ['کار صف انجام نشد.', 'The queued job failed.'],
