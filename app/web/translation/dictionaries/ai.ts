@@ -542,4 +542,16 @@ export const aiPhrases: PhraseTable = [
   ['تبدیل انجام نشد؛ صدای ضبط‌شده محفوظ است.', 'Transcription failed; the recording is kept.'],
   ['تبدیل صدا به متن', 'Transcribe audio'],
   ['تاریخ ثبت', 'Recorded on'],
+
+  // App AI service: errors shown in the AI dialogs
+  ['هوش مصنوعی اپ روی این سرویس راه‌اندازی نشده است؛ مدیر سرویس باید یک سرویس مدل سازگار با OpenAI را به آن وصل کند.', 'App AI is not set up on this service; the service’s administrator has to connect an OpenAI-compatible model service to it.'],
+  ['ساخت تصویر روی این سرویس راه‌اندازی نشده است.', 'Image generation is not set up on this service.'],
+  ['درخواست‌های هوش مصنوعی این حساب از سقف هر دقیقه گذشت؛ یک دقیقه بعد دوباره امتحان کن.', 'This account’s AI requests went over the per-minute limit; try again in a minute.'],
+  ['سرویس هوش مصنوعی الان شلوغ است؛ چند لحظه بعد دوباره امتحان کن.', 'The AI service is busy right now; try again in a few moments.'],
+  ['سرویس هوش مصنوعی در دسترس نیست؛ کمی بعد دوباره امتحان کن.', 'The AI service is not available; try again a little later.'],
+  ['سرویس هوش مصنوعی درخواست این سرویس را نپذیرفت؛ مدیر سرویس باید کلید آن را بررسی کند.', 'The AI service did not accept this service’s request; the service’s administrator has to check its key.'],
+  ['مدل تنظیم‌شده روی سرویس هوش مصنوعی پیدا نشد؛ مدیر سرویس باید نام مدل را بررسی کند.', 'The model set on the AI service was not found; the service’s administrator has to check the model name.'],
+  ['پاسخ مدل JSON درستی نبود؛ دوباره امتحان کن.', 'The model’s answer was not valid JSON; try again.'],
+  ['پاسخ خالی از سرویس هوش مصنوعی.', 'Empty answer from the AI service.'],
+  ['درخواست هوش مصنوعی ناقص است.', 'The AI request is incomplete.'],
 ];
