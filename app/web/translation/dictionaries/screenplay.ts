@@ -186,6 +186,9 @@ export const screenplayPhrases: PhraseTable = [
   ['ساخت فیلمنامه متوقف شد', 'Writing the screenplay stopped'],
   ['ساخت شات‌لیست متوقف شد', 'Building the shot list stopped'],
   ['از مدت فیلم (', 'longer than the film length ('],
+  ['فیلمنامهٔ', 'Screenplay'],
+  ['نسخهٔ', 'Version'],
+  ['ایدهٔ', 'Idea'],
 
   // Film page: parts, length, sources, shot list and storyboard
   ['ایده و منابع', 'Idea and sources'],
