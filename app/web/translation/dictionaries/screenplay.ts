@@ -131,10 +131,6 @@ export const screenplayPhrases: PhraseTable = [
   ['فیلمنامه وارد شد:', 'Screenplay imported:'],
   ['صحنه،', 'scenes,'],
   ['دیالوگ.', 'lines of dialogue.'],
-  ['داخلی.', 'INT.'],
-  ['— روز', '— DAY'],
-  ['فیلمنامهٔ کوتاه | زمان تقریبی', 'Short screenplay | approximate length'],
-  ['شخصیت‌ها:', 'Characters:'],
 
   // Screenplay page
   ['شات‌لیست', 'Shot list'],
