@@ -14,7 +14,6 @@ export const accountingPhrases: PhraseTable = [
   ['ویرایش چک', 'Edit check'],
   ['چک تازه', 'New check'],
   ['چک ثبت شد.', 'Check saved.'],
-  ['انصراف', 'Cancel'],
   ['ثبت', 'Save'],
   ['در کدام حساب ثبت شود؟', 'Which account should it go to?'],
   ['پاس شدن چک', 'Check cleared'],
@@ -55,7 +54,6 @@ export const accountingPhrases: PhraseTable = [
   ['پرداخت شد', 'Paid'],
   ['از حساب', 'From account'],
   ['پرداخت قسط', 'Pay installment'],
-  ['از', 'of'],
   ['🎉 همهٔ اقساط «', '🎉 All installments of “'],
   ['» پرداخت شد.', '” paid off.'],
   ['پرداخت شد.', 'paid off.'],
@@ -66,7 +64,6 @@ export const accountingPhrases: PhraseTable = [
   ['نام شخص را بنویس.', 'Enter the person\'s name.'],
   ['عنوان را بنویس.', 'Enter the title.'],
   ['ذخیره', 'Save'],
-  ['حذف', 'Delete'],
   ['حذف شد.', 'Deleted.'],
   // accounting/commitments/tabs
   ['تسویه', 'Settle'],
@@ -209,7 +206,6 @@ export const accountingPhrases: PhraseTable = [
   ['مشخصات فروشنده', 'Seller details'],
   ['مشخصات خریدار', 'Buyer details'],
   ['پیش‌نمایش فاکتور رسمی', 'Official invoice preview'],
-  ['بستن', 'Close'],
   ['مشخصات', 'Details'],
   // accounting/documents/official-invoice
   ['مشخصات فاکتور ذخیره شد.', 'Invoice details saved.'],
