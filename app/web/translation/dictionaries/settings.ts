@@ -82,8 +82,8 @@ export const settingsPhrases: PhraseTable = [
   ['بررسی رمز ممکن نشد.', 'Couldn\'t check the password.'],
   ['و بعد از', 'and after'],
   ['دقیقه بیکاری', 'minutes of inactivity'],
-  ['رمز فعال است. زورف هنگام باز شدن', 'A password is on. Zorv asks for it when it opens'],
-  ['رمز می‌خواهد.', '.'],
+  ['رمز فعال است. زورف هنگام باز شدن', 'A password is on. When Zorv opens'],
+  ['رمز می‌خواهد.', 'it asks for it.'],
   // settings-notifications/profile/brand
   ['مشخصات ذخیره شد و در چاپ‌ها استفاده می‌شود.', 'Details saved; prints will use them.'],
   ['نام من', 'My name'],
