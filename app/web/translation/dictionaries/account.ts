@@ -3,7 +3,7 @@ import type { PhraseTable } from './phrase-table';
 export const accountPhrases: PhraseTable = [
   // account/account-page
   ['کد به', 'A code was sent to'],
-  ['فرستاده شد. کد تا ۱۰ دقیقه اعتبار دارد. اگر پیام را ندیدید، پوشهٔ Spam را بررسی کنید.', '. The code is valid for 10 minutes. If you don\'t see the message, check your Spam folder.'],
+  ['فرستاده شد. کد تا ۱۰ دقیقه اعتبار دارد. اگر پیام را ندیدید، پوشهٔ Spam را بررسی کنید.', 'just now. The code is valid for 10 minutes. If you don\'t see the message, check your Spam folder.'],
   ['تکرار رمز عبور یکسان نیست.', 'The repeated password doesn\'t match.'],
   ['برای تعیین رمز، کدی را که به ایمیل حساب فرستاده شد وارد کنید و دوباره «ذخیرهٔ رمز» را بزنید.', 'To set a password, enter the code sent to the account\'s email and press “Save password” again.'],
   ['برای تعیین رمز، از حساب خارج شوید و دوباره وارد شوید؛ تا ۱۰ دقیقه پس از ورود می‌توانید رمز را تعیین کنید.', 'To set a password, sign out and sign in again; you can set the password within 10 minutes of signing in.'],

@@ -55,6 +55,7 @@ export const accountingPhrases: PhraseTable = [
   ['از حساب', 'From account'],
   ['پرداخت قسط', 'Pay installment'],
   ['🎉 همهٔ اقساط «', '🎉 All installments of “'],
+  ['همهٔ اقساط', 'All installments of'],
   ['» پرداخت شد.', '” paid off.'],
   ['پرداخت شد.', 'paid off.'],
   ['قسط ثبت شد.', 'Installment recorded.'],
@@ -318,6 +319,7 @@ export const accountingPhrases: PhraseTable = [
   ['تراکنش حذف شد.', 'Transaction deleted.'],
   ['سایر', 'Other'],
   ['بودجهٔ «', 'Budget “'],
+  ['بودجهٔ', 'Budget'],
   ['» این ماه', '” this month'],
   ['رد شد.', 'over.'],
   ['٪ بودجهٔ «', '% of budget “'],
@@ -409,6 +411,7 @@ export const accountingPhrases: PhraseTable = [
   ['» بسته است؛ ابتدا آن را از تنظیمات باز کن.', '” is closed; reopen it from settings first.'],
   ['بسته است؛ ابتدا آن را از تنظیمات باز کن.', 'is closed; reopen it from settings first.'],
   ['تغییری از دستگاه دیگر در سال مالی بستهٔ «', 'A change from another device to the closed fiscal year “'],
+  ['تغییری از دستگاه دیگر در سال مالی بستهٔ', 'A change from another device to the closed fiscal year'],
   ['» رسید و نگه داشته شد.', '” arrived and was kept.'],
   ['رسید و نگه داشته شد.', 'arrived and was kept.'],
   ['درآمد ثبت‌شده', 'Recorded income'],
@@ -737,6 +740,11 @@ export const accountingPhrases: PhraseTable = [
   // contract clauses that open with the schedule
   ['زمان‌بندی: زمان تحویل با توافق طرفین تعیین می‌شود', 'Schedule: the delivery date is set by agreement of both parties'],
   ['زمان‌بندی: تحویل تا', 'Schedule: delivery by'],
+  // credit entries and signature lines built from two labels
+  ['هزینه نسیهٔ', 'Credit expense of'],
+  ['درآمد نسیهٔ', 'Credit income of'],
+  ['امضای دریافت‌کننده', 'Recipient\'s signature'],
+  ['امضای پرداخت‌کننده', 'Payer\'s signature'],
   // checks in the due list and the ledger
   ['چک دریافتی از', 'Check received from'],
   ['چک پرداختی به', 'Check issued to'],
