@@ -1,7 +1,8 @@
 import type { PhraseTable } from './phrase-table';
 
+// English of the account pages, sign-in, the admin panel and the sync, backup and storage screens.
 export const accountPhrases: PhraseTable = [
-  // account/account-page
+  // Account page: messages
   ['کد به', 'A code was sent to'],
   ['فرستاده شد. کد تا ۱۰ دقیقه اعتبار دارد. اگر پیام را ندیدید، پوشهٔ Spam را بررسی کنید.', 'just now. The code is valid for 10 minutes. If you don\'t see the message, check your Spam folder.'],
   ['تکرار رمز عبور یکسان نیست.', 'The repeated password doesn\'t match.'],
@@ -21,7 +22,7 @@ export const accountPhrases: PhraseTable = [
   ['رمز عبور با موفقیت به‌روزرسانی شد.', 'Password updated.'],
   ['حساب مدیر آماده شد و وارد آن شدید.', 'The admin account is ready and you are signed in.'],
   ['از حساب کاربری خارج شدید.', 'You have signed out of your account.'],
-  // account/account-texts
+  // Account page: sign-in errors
   ['ارسال کد ایمیل هنوز فعال نشده است.', 'Sending email codes isn\'t turned on yet.'],
   ['ارسال ایمیل کامل نشد. کمی بعد دوباره تلاش کنید.', 'The email couldn\'t be sent. Try again a little later.'],
   ['کد ورود اشتباه است، منقضی شده یا تعداد تلاش‌ها تمام شده است. کد جدید بگیرید.', 'The sign-in code is wrong, has expired or has run out of attempts. Get a new code.'],
@@ -40,11 +41,11 @@ export const accountPhrases: PhraseTable = [
   ['کد راه‌اندازی معتبر نیست، منقضی شده یا قبلاً استفاده شده است.', 'The setup code isn\'t valid, has expired or has already been used.'],
   ['شماره موبایل یا ایمیل معتبر وارد کنید.', 'Enter a valid mobile number or email.'],
   ['سرویس موقتاً در دسترس نیست. مجدداً تلاش کنید.', 'The service is temporarily unavailable. Try again.'],
-  // account/admin/admin-panel
+  // Admin panel
   ['در حال بارگذاری…', 'Loading…'],
   ['بستن', 'Close'],
   ['پنل مدیریت', 'Admin panel'],
-  // account/admin/inquiries
+  // Admin panel: inquiries
   ['درخواست‌ها', 'Inquiries'],
   ['در حال بارگذاری درخواست‌ها…', 'Loading inquiries…'],
   ['هنوز درخواستی از فرم سایت نیامده است.', 'No inquiries from the site form yet.'],
@@ -54,7 +55,7 @@ export const accountPhrases: PhraseTable = [
   ['یک درخواست همکاری تازه از سایت رسید', 'A new collaboration inquiry arrived from the site'],
   ['درخواست همکاری تازه از سایت', 'New collaboration inquiry from the site'],
   ['+۹۹', '99+'],
-  // account/handoff-block
+  // Google sign-in hand-off
   ['ورود در این پنجره ذخیره نشد. Zorvane را از آیکون خودش باز کنید و دوباره وارد شوید.', 'The sign-in wasn\'t saved in this window. Open Zorvane from its own icon and sign in again.'],
   ['ورود گوگل کامل نشد؛ دوباره تلاش کنید.', 'Google sign-in didn\'t complete; try again.'],
   ['زمان ورود تمام شد؛ دوباره تلاش کنید.', 'The sign-in time ran out; try again.'],
@@ -69,14 +70,14 @@ export const accountPhrases: PhraseTable = [
   ['برای ادامهٔ ورود، این پیوند را باز کنید و سپس به برنامه برگردید:', 'To continue signing in, open this link and then come back to the app:'],
   ['تأیید گوگل انجام شد. به پنجرهٔ اصلی Zorvane برگردید.', 'Google confirmation done. Return to the main Zorvane window.'],
   ['بررسی ورود کامل نشد. اتصال را بررسی کنید.', 'The sign-in check didn\'t complete. Check the connection.'],
-  // account/overlay/overlay-texts
+  // Sign-in overlay: errors
   ['زمان ورود تمام شد؛ دوباره «ورود با Google» را بزنید.', 'The sign-in time ran out; press “Sign in with Google” again.'],
   ['ورود Google کامل نشد؛ دوباره تلاش کنید.', 'Google sign-in didn\'t complete; try again.'],
   ['این ایمیل از قبل حساب دارد؛ با مدیر تماس بگیرید تا Google به آن وصل شود.', 'This email already has an account; contact the admin to connect Google to it.'],
   ['ورود ذخیره نشد. Zorvane را از آیکون خودش باز کنید و دوباره وارد شوید.', 'The sign-in wasn\'t saved. Open Zorvane from its own icon and sign in again.'],
   ['تلاش‌های زیاد؛ چند دقیقه دیگر امتحان کنید.', 'Too many attempts; try again in a few minutes.'],
   ['اتصال به سرور برقرار نشد؛ دوباره تلاش کنید.', 'Couldn\'t connect to the server; try again.'],
-  // account/overlay/sign-in-overlay
+  // Sign-in overlay
   ['ورود به Zorvane', 'Sign in to Zorvane'],
   ['ورود به برنامه', 'Sign in to the app'],
   ['ورود با Google', 'Sign in with Google'],
@@ -86,26 +87,26 @@ export const accountPhrases: PhraseTable = [
   ['ورود با کد ایمیل یا رمز عبور', 'Sign in with an email code or password'],
   ['ورود با رمز عبور یا اپل', 'Sign in with a password or Apple'],
   ['ورود با رمز عبور', 'Sign in with a password'],
-  // account/owner/owner-page
+  // Admin sign-in page
   ['وارد حساب مدیریت شدید.', 'Signed in to the admin account.'],
   ['در حال بررسی…', 'Checking…'],
   ['این حساب دسترسی مدیریت ندارد.', 'This account has no admin access.'],
   ['تعداد تلاش‌ها زیاد شده؛ کمی بعد امتحان کنید.', 'Too many attempts; try again a little later.'],
   ['ایمیل یا رمز ورود صحیح نیست.', 'The email or password is wrong.'],
   ['بررسی ورود کامل نشد؛ دوباره تلاش کنید.', 'The sign-in check didn\'t complete; try again.'],
-  // account-sync/account/account-object
+  // Account changes
   ['حساب تغییر کرده است.', 'The account has changed.'],
-  // account-sync/backups/cloud-backups
+  // Cloud backups: errors
   ['دسترسی حساب یا اتصال را بررسی کن.', 'Check the account\'s access or the connection.'],
   ['حجم پشتیبان بیش از حد مجاز است.', 'The backup is larger than allowed.'],
   ['این نسخه از Google Drive استفاده نمی‌کند.', 'This version doesn\'t use Google Drive.'],
   ['این پشتیبان پیدا نشد.', 'This backup wasn\'t found.'],
   ['پشتیبان ناقص است.', 'The backup is incomplete.'],
   ['پشتیبان در حال به‌روزرسانی است؛ دوباره تلاش کن.', 'The backup is being updated; try again.'],
-  // account-sync/backups/install
+  // Cloud backups: saving
   ['پشتیبان ابری ذخیره شد.', 'Cloud backup saved.'],
   ['پشتیبان ابری ذخیره نشد:', 'Cloud backup not saved:'],
-  // account-sync/backups/restore-list
+  // Cloud backups: restore list
   ['پشتیبان‌های ابری', 'Cloud backups'],
   ['هنوز پشتیبان ابری ساخته نشده است.', 'No cloud backup made yet.'],
   ['در حال خواندن فهرست پشتیبان‌ها…', 'Reading the list of backups…'],
@@ -116,7 +117,7 @@ export const accountPhrases: PhraseTable = [
   ['همهٔ داده‌های فعلی با این پشتیبان جایگزین می‌شود. ادامه می‌دهی؟', 'All current data will be replaced with this backup. Continue?'],
   ['بازگردانی انجام نشد:', 'Restore failed:'],
   ['کیلوبایت', 'KB'],
-  // account-sync/deletion/deletion
+  // Account deletion
   ['حذف حساب کاربری', 'Delete account'],
   ['اطلاعات، پشتیبان‌ها و دسترسی ورود این حساب حذف می‌شود. پروژه‌های متعلق به شما از تیم هم برداشته می‌شوند. این کار برگشت‌پذیر نیست.', 'This account\'s data, backups and sign-in access will be deleted. Projects you own are also removed from the team. This can\'t be undone.'],
   ['برای تأیید، ایمیل همین حساب را بنویس:', 'To confirm, write this account\'s email:'],
@@ -125,7 +126,7 @@ export const accountPhrases: PhraseTable = [
   ['ایمیل این حساب را دقیق وارد کن.', 'Enter this account\'s email exactly.'],
   ['در حال حذف اطلاعات حساب…', 'Deleting the account\'s data…'],
   ['حذف کامل نشد؛ برای ادامه دوباره تلاش کن.', 'Deletion didn\'t complete; try again to continue.'],
-  // account-sync/health/health-card
+  // Sync and backup card
   ['همگام‌سازی عکس و صدا بین دستگاه‌ها', 'Syncing photos and audio between devices'],
   ['ارتباط با فضای خصوصی حساب آماده است. برای بررسی کامل، دکمه را بزن.', 'The connection to the account\'s private storage is ready. Press the button for a full check.'],
   ['ارتباط با فضای خصوصی حساب هنوز آماده نیست.', 'The connection to the account\'s private storage isn\'t ready yet.'],
@@ -142,7 +143,7 @@ export const accountPhrases: PhraseTable = [
   ['روی این دستگاه پیدا نشد', 'not found on this device'],
   ['آخرین پشتیبان:', 'Last backup:'],
   ['از', 'of'],
-  // account-sync/health/sync-health
+  // Photo and audio sync check
   ['ارتباط با فضای خصوصی حساب برقرار نیست؛ همگام‌سازی کامل نشده است.', 'No connection to the account\'s private storage; sync didn\'t complete.'],
   ['عکس و صدا بررسی شد', 'photos and audio files checked'],
   ['فایل از این دستگاه روی سرور ذخیره شد', 'files from this device saved on the server'],
@@ -150,12 +151,12 @@ export const accountPhrases: PhraseTable = [
   ['فایل فقط روی دستگاه دیگری است؛ آن دستگاه را یک بار باز کن تا بفرستد', 'files only on another device; open that device once so it sends them'],
   ['فایل این بار نشد', 'files failed this time'],
   ['همه‌چیز همگام است ✓', 'Everything is in sync ✓'],
-  // account-sync/media/legacy-media
+  // Restoring media from Google Drive
   ['ابتدا وارد حساب گوگل شو.', 'Sign in to your Google account first.'],
   ['حساب تغییر کرد؛ بازیابی متوقف شد.', 'The account changed; restoring stopped.'],
-  // account-sync/session/session
+  // Session check
   ['اتصال برقرار نشد؛ در حال تلاش مجدد برای بررسی حساب…', 'Couldn\'t connect; trying again to check the account…'],
-  // account-sync/storage-choice/storage-texts
+  // Storage location and data security
   ['محل نگهداری و امنیت اطلاعات', 'Storage and data security'],
   ['فضای زوروین', 'Zorvane storage'],
   ['گوگل درایو من', 'My Google Drive'],
@@ -186,7 +187,7 @@ export const accountPhrases: PhraseTable = [
   ['سالم‌بودن نسخهٔ مقصد تأیید نشد؛ نسخهٔ قبلی حفظ شده است.', 'The destination copy couldn\'t be confirmed as sound; the previous copy is kept.'],
   ['انتقال در حال انجام است؛ تا پایان، ویرایش تازه روی این مخزن ثبت نمی‌شود.', 'A move is under way; until it ends, new edits aren\'t saved to this repository.'],
   ['انتخاب در دستگاه دیگری تغییر کرده؛ وضعیت تازه را بررسی کن.', 'The choice changed on another device; check the new status.'],
-  // account/index.html
+  // Account page markup
   ['ورود و حساب کاربری | Zorvane', 'Sign in and account | Zorvane'],
   ['حساب کاربری', 'Account'],
   ['در حال بررسی ورود…', 'Checking sign-in…'],
@@ -222,7 +223,7 @@ export const accountPhrases: PhraseTable = [
   ['ذخیرهٔ رمز', 'Save password'],
   ['خروج از حساب', 'Sign out'],
   ['صفحه اصلی برنامه', 'App home page'],
-  // account/owner/index.html
+  // Admin sign-in page markup
   ['ورود مدیریت | Zorvane', 'Admin sign-in | Zorvane'],
   ['ورود مدیریت', 'Admin sign-in'],
   ['ایمیل', 'Email'],

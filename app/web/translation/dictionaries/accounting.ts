@@ -1,7 +1,8 @@
 import type { PhraseTable } from './phrase-table';
 
+// English of the accounting screens, their prints and documents, the built-in money lists and money amounts.
 export const accountingPhrases: PhraseTable = [
-  // accounting/commitments/checks
+  // Checks: form and cashing
   ['چک دریافتی', 'Check received'],
   ['چک پرداختی', 'Check issued'],
   ['مبلغ', 'Amount'],
@@ -22,12 +23,12 @@ export const accountingPhrases: PhraseTable = [
   ['دریافتی از', 'Received from'],
   ['پرداختی به', 'Paid to'],
   ['ثبت شد ✓', 'Saved ✓'],
-  // accounting/commitments/debts
+  // Debts and receivables: form and payments
   ['طلب دارم', 'Owed to me'],
   ['بدهکارم', 'I owe'],
   ['تاریخ', 'Date'],
-  ['ویرایش بدهی/طلب', 'Edit debt/loan'],
-  ['بدهی یا طلب تازه', 'New debt or loan'],
+  ['ویرایش بدهی/طلب', 'Edit debt or receivable'],
+  ['بدهی یا طلب تازه', 'New debt or receivable'],
   ['ثبت شد.', 'Saved.'],
   ['حساب', 'Account'],
   ['دریافت از', 'Receive from'],
@@ -37,12 +38,12 @@ export const accountingPhrases: PhraseTable = [
   ['پرداخت بدهی به', 'Pay debt to'],
   ['بدهی', 'Debt'],
   ['تسویه شد ✓', 'Settled ✓'],
-  // accounting/commitments/dues
+  // Upcoming due dates
   ['قسط', 'Installment'],
   ['طلب از', 'Owed by'],
   ['بدهی به', 'Owed to'],
   ['گذشته:', 'Overdue:'],
-  // accounting/commitments/loans
+  // Loans and installments: form and payments
   ['عنوان', 'Title'],
   ['مثلا: وام تحصیلی، خرید لوازم خانگی', 'E.g. student loan, home appliances'],
   ['وام‌دهنده', 'Lender'],
@@ -59,20 +60,20 @@ export const accountingPhrases: PhraseTable = [
   ['» پرداخت شد.', '” paid off.'],
   ['پرداخت شد.', 'paid off.'],
   ['قسط ثبت شد.', 'Installment recorded.'],
-  // accounting/commitments/shared
+  // Commitment forms: shared messages
   ['بدون ثبت در حساب‌ها', 'Without booking it in the accounts'],
   ['مبلغ را وارد کن.', 'Enter the amount.'],
   ['نام شخص را بنویس.', 'Enter the person\'s name.'],
   ['عنوان را بنویس.', 'Enter the title.'],
   ['ذخیره', 'Save'],
   ['حذف شد.', 'Deleted.'],
-  // accounting/commitments/tabs
+  // Debts, checks and loans tabs
   ['تسویه', 'Settle'],
   ['دریافت', 'Receive'],
   ['پرداخت', 'Pay'],
-  ['بدهی یا طلبی ثبت نشده', 'No debts or loans yet'],
+  ['بدهی یا طلبی ثبت نشده', 'No debts or receivables yet'],
   ['پولی که قرض داده‌ای یا گرفته‌ای را اینجا ثبت کن تا یادت نرود.', 'Record money you lent or borrowed here so you don\'t forget it.'],
-  ['بدهی و طلب', 'Debts and loans'],
+  ['بدهی و طلب', 'Debts and receivables'],
   ['طلب من از دیگران', 'Owed to me by others'],
   ['بدهی من به دیگران', 'What I owe others'],
   ['خالص', 'Net'],
@@ -91,17 +92,17 @@ export const accountingPhrases: PhraseTable = [
   ['اقساط را ثبت کن تا سررسیدها در یادآورها و امروز نمایش داده شوند.', 'Record installments so their due dates show in reminders and Today.'],
   ['چک‌ها', 'Checks'],
   ['وام و اقساط', 'Loans and installments'],
-  // accounting/currency/currency-choice
+  // Currency choice
   ['واحد پول به‌روز شد.', 'Currency updated.'],
   ['تومان', 'Toman'],
   ['ریال', 'Rial'],
   ['دلار آمریکا (USD)', 'US dollar (USD)'],
   ['یورو (EUR)', 'Euro (EUR)'],
   ['واحد پول', 'Currency'],
-  // accounting/currency/currency-format
+  // Foreign currency labels
   ['دلار', 'USD'],
   ['یورو', 'EUR'],
-  // accounting/documents/contract
+  // Contract: default text, print and form
   ['قرارداد ذخیره شد.', 'Contract saved.'],
   ['فاکتور فروش خدمات', 'Service invoice'],
   ['پیش‌تولید', 'Pre-production'],
@@ -160,13 +161,13 @@ export const accountingPhrases: PhraseTable = [
   ['مفاد قرارداد', 'Contract terms'],
   ['عنوان فاکتور', 'Invoice title'],
   ['تنظیمات اسناد', 'Document settings'],
-  // accounting/documents/install
+  // Project documents menu
   ['مشخصات فاکتور رسمی', 'Official invoice details'],
   ['تنظیمات فاکتور', 'Invoice settings'],
   ['فاکتور رسمی', 'Official invoice'],
   ['چاپ فاکتور رسمی', 'Print official invoice'],
   ['سال مالی', 'Fiscal year'],
-  // accounting/documents/official-document
+  // Official invoice print
   ['نام شخص حقیقی / حقوقی:', 'Person or company name:'],
   ['شمارهٔ اقتصادی:', 'Economic code:'],
   ['شناسه / کد ملی:', 'National ID / company ID:'],
@@ -207,7 +208,7 @@ export const accountingPhrases: PhraseTable = [
   ['مشخصات خریدار', 'Buyer details'],
   ['پیش‌نمایش فاکتور رسمی', 'Official invoice preview'],
   ['مشخصات', 'Details'],
-  // accounting/documents/official-invoice
+  // Official invoice form
   ['مشخصات فاکتور ذخیره شد.', 'Invoice details saved.'],
   ['نام فروشنده و خریدار را وارد کن.', 'Enter the seller and the buyer names.'],
   ['کد پستی باید ۱۰ رقم باشد.', 'The postal code must have 10 digits.'],
@@ -241,13 +242,13 @@ export const accountingPhrases: PhraseTable = [
   ['اطلاعات واریز', 'Payment details'],
   ['نحوهٔ فروش', 'Method of sale'],
   ['توضیحات', 'Notes'],
-  // accounting/drawers/drawer
+  // Accounting menu
   ['بستن منوی حسابداری', 'Close the accounting menu'],
   ['منوی حسابداری', 'Accounting menu'],
   ['حسابداری', 'Accounting'],
   ['نمای اصلی', 'Main view'],
   ['تنظیم چیدمان', 'Arrange layout'],
-  // accounting/drawers/period
+  // Report period and account activity
   ['همهٔ زمان‌ها', 'All time'],
   ['تا', 'to'],
   ['روزانه', 'Daily'],
@@ -273,7 +274,7 @@ export const accountingPhrases: PhraseTable = [
   ['دریافت و پرداخت حساب', 'Account deposits and payments'],
   ['گردش حساب', 'Account activity'],
   ['گردش کامل حساب', 'Full account activity'],
-  // accounting/entry/receipt-scan
+  // Receipt reading (the AI request texts included)
   ['اول عکس رسید را اضافه کن.', 'Add a photo of the receipt first.'],
   ['در حال خواندن رسید…', 'Reading the receipt…'],
   ['اطلاعات رسید خوانده شد؛ پیش از ثبت بررسی کن.', 'Receipt read; check it before saving.'],
@@ -281,7 +282,7 @@ export const accountingPhrases: PhraseTable = [
   ['رسید خوانده نشد؛ عکس واضح‌تری امتحان کن.', 'The receipt couldn\'t be read; try a clearer photo.'],
   ['تو حسابدار دقیق و فارسی‌زبانی هستی که رسیدها و فاکتورهای ایرانی را می‌خوانی.', 'You are a careful Persian-speaking accountant who reads Iranian receipts and invoices.'],
   ['از این رسید، مبلغ کل پرداختی را به تومان بده (اگر رسید به ریال است، آن را بر ۱۰ تقسیم کن)، تاریخ شمسی را به شکل YYYY/MM/DD (اگر تاریخی ندارد، متن خالی)، نام فروشنده و یک توضیح کوتاه فارسی. دسته را از این فهرست انتخاب کن:', 'From this receipt give the total amount paid in toman (if the receipt is in rial, divide it by 10), the Jalali date as YYYY/MM/DD (an empty text if it has no date), the seller\'s name and a short Persian note. Choose the category from this list:'],
-  // accounting/entry/transaction-form
+  // Transaction form
   ['خواندن رسید با هوش مصنوعی', 'Read the receipt with AI'],
   ['(بایگانی)', '(archived)'],
   ['دستهٔ تازه', 'New category'],
@@ -291,7 +292,7 @@ export const accountingPhrases: PhraseTable = [
   ['نسیه · هنوز نداده‌ام', 'On credit · not paid yet'],
   ['مبلغ در درآمدها حساب می‌شود و طرف حساب به تو بدهکار می‌شود؛ وقتی پول را داد، «تسویه با شخص» را بزن.', 'The amount counts as income and the other party owes you; when they pay, tap “Settle with person”.'],
   ['مبلغ در هزینه‌ها حساب می‌شود و تو به طرف حساب بدهکار می‌شوی.', 'The amount counts as an expense and you owe the other party.'],
-  ['تسویهٔ حساب نسیه: موجودی حساب و بدهی/طلب شخص را تغییر می‌دهد، ولی دوباره در درآمد یا هزینه حساب نمی‌شود.', 'Settling a credit entry: changes the account balance and the person\'s debt/claim, but isn\'t counted again as income or expense.'],
+  ['تسویهٔ حساب نسیه: موجودی حساب و بدهی/طلب شخص را تغییر می‌دهد، ولی دوباره در درآمد یا هزینه حساب نمی‌شود.', 'Settling a credit entry: changes the account balance and the person\'s debt or receivable, but isn\'t counted again as income or expense.'],
   ['دریافت از شخص', 'Receive from person'],
   ['پرداخت به شخص', 'Pay to person'],
   ['به حساب', 'To account'],
@@ -311,7 +312,7 @@ export const accountingPhrases: PhraseTable = [
   ['تراکنش تازه', 'New transaction'],
   ['الان به تو بدهکار است', 'owes you now'],
   ['الان از تو طلبکار است', 'you owe now'],
-  // accounting/entry/transaction-save
+  // Transaction saving: checks, budget warnings and credit notices
   ['تاریخ درست نیست.', 'The date isn\'t valid.'],
   ['حساب مبدا و مقصد نمی‌تواند یکی باشد.', 'The source and destination accounts can\'t be the same.'],
   ['برای ثبت نسیه، طرف حساب (شخص یا شرکت) را بنویس.', 'To record it on credit, write the other party (person or company).'],
@@ -329,10 +330,10 @@ export const accountingPhrases: PhraseTable = [
   ['از تو طلبکار شد', 'is now owed by you'],
   ['نسیهٔ', 'on credit of'],
   ['ثبت شد؛', 'saved;'],
-  // accounting/finance-workspace/bodies
+  // Accounting workspace: section bodies
   ['طلب', 'Owed to me'],
   ['هنوز طرف حسابی ثبت نشده.', 'No other parties yet.'],
-  ['طلب یا بدهی', 'Claim or debt'],
+  ['طلب یا بدهی', 'Receivable or debt'],
   ['درآمد این ماه', 'Income this month'],
   ['هزینهٔ این ماه', 'Expenses this month'],
   ['برای دیدن نمودار، نمایش مبلغ‌ها را فعال کن.', 'Turn on showing amounts to see the chart.'],
@@ -360,7 +361,7 @@ export const accountingPhrases: PhraseTable = [
   ['چیدمان حسابداری', 'Accounting layout'],
   ['حسابی نساخته‌ای.', 'You haven\'t made an account.'],
   ['حساب تازه', 'New account'],
-  // accounting/finance-workspace/layout
+  // Accounting workspace: sections
   ['هزینه‌ها', 'Expenses'],
   ['هزینه‌های بازهٔ انتخاب‌شده', 'Expenses of the chosen period'],
   ['درآمدها', 'Income'],
@@ -369,7 +370,7 @@ export const accountingPhrases: PhraseTable = [
   ['مدیریت حساب‌ها و گردش حساب', 'Manage accounts and account activity'],
   ['تراکنش‌ها', 'Transactions'],
   ['ثبت‌ها و گردش مالی', 'Entries and cash flow'],
-  ['اشخاص، طلب و بدهی', 'People, claims and debts'],
+  ['اشخاص، طلب و بدهی', 'People, receivables and debts'],
   ['ماندهٔ هر شخص در یک جا', 'Each person\'s balance in one place'],
   ['اسناد پروژه', 'Project documents'],
   ['قرارداد، فاکتور و فاکتور رسمی', 'Contract, invoice and official invoice'],
@@ -384,7 +385,7 @@ export const accountingPhrases: PhraseTable = [
   ['ابزارها', 'Tools'],
   ['عملیات و تنظیم چیدمان', 'Actions and layout'],
   ['دسته‌بندی ثبت‌های مالی', 'Categories of money entries'],
-  // accounting/finance-workspace/workspace
+  // Accounting workspace: layout editor
   ['بخش بسته شد؛ از تنظیم چیدمان می‌توانی برگردانی.', 'Section closed; you can bring it back from Arrange layout.'],
   ['همهٔ', 'All'],
   ['خلاصهٔ حسابداری', 'Accounting summary'],
@@ -401,7 +402,7 @@ export const accountingPhrases: PhraseTable = [
   ['یک جایگاه بالاتر', 'Move up'],
   ['یک جایگاه پایین‌تر', 'Move down'],
   ['بستن این بخش', 'Close this section'],
-  // accounting/fiscal/fiscal-years
+  // Fiscal years
   ['عنوان و تاریخ‌ها را کامل وارد کن.', 'Fill in the title and dates.'],
   ['پایان بازه باید بعد از شروع باشد.', 'The end of the period must be after its start.'],
   ['این بازه با یک سال مالی دیگر هم‌پوشانی دارد.', 'This period overlaps another fiscal year.'],
@@ -439,7 +440,7 @@ export const accountingPhrases: PhraseTable = [
   ['· گزارش هنگام بستن سال', '· report at closing'],
   ['گزارش هنگام بستن سال', 'report at closing'],
   ['باز کردن، بستن و گزارش سال', 'Open, close and report a year'],
-  // accounting/ledgers/dialogs
+  // Account and person ledgers
   ['شرح', 'Description'],
   ['واریز', 'Deposit'],
   ['برداشت', 'Withdrawal'],
@@ -455,12 +456,12 @@ export const accountingPhrases: PhraseTable = [
   ['تراکنشی با این شخص ثبت نشده.', 'No transactions with this person yet.'],
   ['موارد باز', 'Open items'],
   ['چاپ صورت‌حساب', 'Print statement'],
-  ['ثبت بدهی یا طلب', 'Record a debt or claim'],
+  ['ثبت بدهی یا طلب', 'Record a debt or receivable'],
   ['درآمد نسیه', 'Income on credit'],
   ['هزینهٔ نسیه', 'Expense on credit'],
   ['طلب من از او', 'What they owe me'],
   ['بدهی من به او', 'What I owe them'],
-  // accounting/ledgers/prints
+  // Ledger, receipt and report prints
   ['دفتر حساب ·', 'Account ledger ·'],
   ['دفتر-', 'ledger-'],
   ['نقش', 'Role'],
@@ -501,30 +502,30 @@ export const accountingPhrases: PhraseTable = [
   ['انتقال', 'Transfer'],
   ['گزارش ماهانه ·', 'Monthly report ·'],
   ['گزارش-', 'report-'],
-  // accounting/people/people-page
+  // People and balances
   ['شخصی پیدا نشد.', 'No one found.'],
   ['اشخاص و مانده‌ها', 'People and balances'],
   ['نام یا نقش…', 'Name or role…'],
   ['جست‌وجوی شخص', 'Search people'],
   ['بدون حساب', 'No account'],
-  ['ویرایش طلب یا بدهی', 'Edit claim or debt'],
+  ['ویرایش طلب یا بدهی', 'Edit receivable or debt'],
   ['مورد بازی ندارد.', 'Has nothing open.'],
   ['ماندهٔ خالص', 'Net balance'],
   ['گردش حساب (', 'Account activity ('],
   ['انتخاب دستمزد', 'Choose a fee'],
-  // accounting/project-finance/project-finance
+  // Project money in accounting
   ['قرارداد ·', 'Contract ·'],
   ['دستمزد ·', 'Fee ·'],
   ['همکار', 'Collaborator'],
-  // accounting/records/kinds
+  // Transaction kinds and check statuses
   ['تسویه با شخص', 'Settle with person'],
   ['در انتظار', 'Pending'],
   ['وصول/پاس شد', 'Cashed/cleared'],
   ['برگشتی', 'Bounced'],
   ['باطل', 'Void'],
-  // accounting/records/money-records
+  // Money record checks
   ['مبلغ به تومان و ریال عدد صحیح است؛ بخش اعشاری را بردار.', 'Amounts in toman and rial are whole numbers; remove the decimal part.'],
-  // accounting/setup/accounts
+  // Account form
   ['شمارهٔ شبا باید IR و ۲۴ رقم داشته باشد.', 'An IBAN must have IR and 24 digits.'],
   ['فعال‌سازی', 'Activate'],
   ['بایگانی', 'Archive'],
@@ -537,7 +538,7 @@ export const accountingPhrases: PhraseTable = [
   ['حساب ذخیره شد.', 'Account saved.'],
   ['حساب بایگانی شد.', 'Account archived.'],
   ['حساب فعال شد.', 'Account activated.'],
-  // accounting/setup/budgets
+  // Budgets
   ['ماه قبل', 'Previous month'],
   ['ماه بعد', 'Next month'],
   ['بدون سقف', 'No limit'],
@@ -547,7 +548,7 @@ export const accountingPhrases: PhraseTable = [
   ['هزینهٔ این ماه:', 'spent this month:'],
   ['ذخیرهٔ بودجه', 'Save budget'],
   ['بودجه ذخیره شد.', 'Budget saved.'],
-  // accounting/setup/categories
+  // Category form
   ['حذف دسته', 'Delete category'],
   ['نام دسته', 'Category name'],
   ['آیکون', 'Icon'],
@@ -556,9 +557,9 @@ export const accountingPhrases: PhraseTable = [
   ['تراکنش در این دسته است و به «بدون دسته» می‌روند. حذف شود؟', 'transactions are in this category and move to “Uncategorised”. Delete it?'],
   ['دسته حذف شود؟', 'Delete the category?'],
   ['دسته حذف شد.', 'Category deleted.'],
-  // accounting/view/figures
+  // Figures
   ['بدون دسته', 'Uncategorised'],
-  // accounting/view/home-tabs
+  // Accounting home and people tabs
   ['نفر', 'people'],
   ['چک باز', 'open checks'],
   ['مورد باز', 'open items'],
@@ -590,13 +591,13 @@ export const accountingPhrases: PhraseTable = [
   ['جست‌وجوی نام یا نقش', 'Search name or role'],
   ['با لمس هر نام', 'Tap any name'],
   ['مانده، نقش و همهٔ تراکنش‌ها و فاکتورهای مرتبط با آن شخص در صفحهٔ خودش باز می‌شود.', 'to open that person\'s page with their balance, role and all related transactions and invoices.'],
-  // accounting/view/money-view
+  // Accounting view
   ['هر بخش را لمس کن تا واردش شوی.', 'Tap a section to open it.'],
   ['برگشت', 'Back'],
   ['خانهٔ حسابداری', 'Accounting home'],
   ['موجودی و آخرین فعالیت‌ها', 'Balance and latest activity'],
   ['پول ورودی و خروجی، حساب‌ها، بودجه، چک و اقساط، کنار کار و پروژه‌هایت.', 'Money in and out, accounts, budget, checks and installments, next to your work and projects.'],
-  // accounting/view/report-tabs
+  // Balances, transactions and reports tabs
   ['مجموع درآمد تا امروز', 'Total income to date'],
   ['امسال', 'This year'],
   ['· نسیه', '· on credit'],
@@ -636,10 +637,10 @@ export const accountingPhrases: PhraseTable = [
   ['میانگین درآمد', 'Average income'],
   ['میانگین هزینه', 'Average expenses'],
   ['نرخ پس‌انداز', 'Savings rate'],
-  // accounting/view/rows
+  // Transaction rows
   ['تسویه با شخص ·', 'Settle with person ·'],
   ['بدون تاریخ', 'No date'],
-  // accounting/view/tables
+  // Accounting tabs
   ['خانه', 'Home'],
   ['موجودی‌ها', 'Balances'],
   ['حساب‌ها و دسته‌ها', 'Accounts and categories'],
@@ -653,10 +654,10 @@ export const accountingPhrases: PhraseTable = [
   ['سقف و مصرف هر دسته', 'Limit and spending of each category'],
   ['روند شش ماه و سود پروژه‌ها', 'Six-month trend and project profit'],
   ['افراد و تعهدات', 'People and commitments'],
-  ['طلب‌ها و بدهی‌ها به تفکیک هر نفر', 'Claims and debts per person'],
-  ['قرض‌ها و طلب‌های باز', 'Open loans and claims'],
+  ['طلب‌ها و بدهی‌ها به تفکیک هر نفر', 'Receivables and debts per person'],
+  ['قرض‌ها و طلب‌های باز', 'Open loans and receivables'],
   ['سررسید چک‌ها و وام‌ها', 'Due dates of checks and loans'],
-  // people ledger entries and the accounting hand-off of invoices
+  // People ledger entries and the accounting hand-off of invoices
   ['چک دریافتی در انتظار', 'Check received, pending'],
   ['چک پرداختی در انتظار', 'Check issued, pending'],
   ['دستمزد', 'Fee'],
@@ -666,7 +667,7 @@ export const accountingPhrases: PhraseTable = [
   ['در حسابداری ثبت گردید.', 'Recorded in accounting.'],
   ['تعدیل مبلغ قرارداد:', 'Contract adjustment:'],
   ['مانده دستمزد', 'Fee due'],
-  // money amounts and amounts in words
+  // Money amounts and amounts in words
   ['هزار تومان', 'thousand Toman'],
   ['میلیون تومان', 'million Toman'],
   ['میلیارد تومان', 'billion Toman'],
@@ -679,7 +680,7 @@ export const accountingPhrases: PhraseTable = [
   ['هزار', 'thousand'],
   ['میلیون', 'million'],
   ['میلیارد', 'billion'],
-  // built-in categories and the seeded cash account
+  // Built-in categories and the seeded cash account
   ['خوراک و رستوران', 'Food and restaurants'],
   ['خرید روزانه', 'Daily shopping'],
   ['حمل‌ونقل و بنزین', 'Transport and fuel'],
@@ -706,13 +707,13 @@ export const accountingPhrases: PhraseTable = [
   ['دستمزد عوامل', 'Crew fees'],
   ['اجارهٔ تجهیزات و لوکیشن', 'Gear and location rental'],
   ['کیف پول نقدی', 'Cash wallet'],
-  // account kinds
+  // Account kinds
   ['صندوق و نقدی', 'Cash box'],
   ['حساب بانکی', 'Bank account'],
   ['کارت بانکی', 'Bank card'],
   ['کیف پول دیجیتال', 'Digital wallet'],
   ['پس‌انداز', 'Savings'],
-  // accounting workspace: section buttons and labels built around section titles
+  // Accounting workspace: section buttons and labels built around section titles
   ['گزینه‌های', 'Options'],
   ['همهٔ هزینه‌ها', 'All expenses'],
   ['گزینه‌های هزینه‌ها', 'Expenses options'],
@@ -720,7 +721,7 @@ export const accountingPhrases: PhraseTable = [
   ['گزینه‌های درآمدها', 'Income options'],
   ['گزینه‌های حساب‌ها', 'Accounts options'],
   ['گزینه‌های تراکنش‌ها', 'Transactions options'],
-  ['همهٔ اشخاص، طلب و بدهی', 'All people, claims and debts'],
+  ['همهٔ اشخاص، طلب و بدهی', 'All people, receivables and debts'],
   ['گزینه‌های اشخاص، طلب و بدهی', 'People options'],
   ['همهٔ اسناد پروژه', 'All project documents'],
   ['گزینه‌های اسناد پروژه', 'Project documents options'],
@@ -737,15 +738,15 @@ export const accountingPhrases: PhraseTable = [
   ['همهٔ دسته‌ها و تگ‌ها', 'All categories and tags'],
   ['گزینه‌های دسته‌ها و تگ‌ها', 'Categories and tags options'],
   ['تنظیمات حساب', 'Account settings'],
-  // contract clauses that open with the schedule
+  // Contract clauses that open with the schedule
   ['زمان‌بندی: زمان تحویل با توافق طرفین تعیین می‌شود', 'Schedule: the delivery date is set by agreement of both parties'],
   ['زمان‌بندی: تحویل تا', 'Schedule: delivery by'],
-  // credit entries and signature lines built from two labels
+  // Credit entries and signature lines built from two labels
   ['هزینه نسیهٔ', 'Credit expense of'],
   ['درآمد نسیهٔ', 'Credit income of'],
   ['امضای دریافت‌کننده', 'Recipient\'s signature'],
   ['امضای پرداخت‌کننده', 'Payer\'s signature'],
-  // checks in the due list and the ledger
+  // Checks in the due list and the ledger
   ['چک دریافتی از', 'Check received from'],
   ['چک پرداختی به', 'Check issued to'],
 ];

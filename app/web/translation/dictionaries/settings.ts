@@ -1,7 +1,8 @@
 import type { PhraseTable } from './phrase-table';
 
+// English of the settings pages, the app lock, backups, data tools and the sample data.
 export const settingsPhrases: PhraseTable = [
-  // settings-notifications/backup/backup
+  // Backup and restore
   ['فایل پشتیبان آماده شد.', 'Backup file ready.'],
   ['ذخیرهٔ فایل پشتیبان انجام نشد؛ دوباره تلاش کن.', 'The backup file couldn\'t be saved; try again.'],
   ['داده‌های فعلی با محتوای این فایل جایگزین شود؟', 'Replace the current data with the contents of this file?'],
@@ -15,7 +16,7 @@ export const settingsPhrases: PhraseTable = [
   ['یکی از نسخه‌ها را انتخاب کن. داده‌های فعلی با آن نسخه جایگزین می‌شوند (عکس‌ها و صداها سر جایشان می‌مانند) و روی همهٔ دستگاه‌هایت اعمال می‌شود. بعد از بازیابی، با دکمهٔ «برگرداندن» در پیام پایین صفحه می‌توانی پشیمان شوی.', 'Choose one of the versions. The current data is replaced with that version (photos and audio stay where they are) and it applies on all your devices. After restoring, you can change your mind with the “Undo” button in the message at the bottom of the page.'],
   ['داده‌های فعلی با این نسخهٔ پشتیبان جایگزین شود؟', 'Replace the current data with this backup?'],
   ['فایل معتبر نیست', 'The file isn\'t valid'],
-  // settings-notifications/data-tools/data-tools
+  // Data tools: erase, sample data, sign out
   ['همهٔ اطلاعات، مشخصات شرکت، تنظیمات شخصی، کلید هوش مصنوعی و پیوست‌ها پاک شوند و برنامه به حالت اولیه برگردد؟ پیش از این کار نسخهٔ پشتیبان بگیر.', 'Erase all data, company details, personal settings, the AI key and attachments and return the app to its initial state? Make a backup before doing this.'],
   ['همهٔ اطلاعات و تنظیمات شخصی پاک شدند.', 'All data and personal settings were erased.'],
   ['دادهٔ نمونه اضافه شد. هر وقت خواستی می‌توانی حذفشان کنی.', 'Sample data added. You can delete it whenever you like.'],
@@ -26,7 +27,7 @@ export const settingsPhrases: PhraseTable = [
   ['از حساب خارج می‌شوی و داده‌ها از روی این دستگاه پاک می‌شوند (در حساب ابری‌ات می‌مانند).', 'You\'ll be signed out and the data removed from this device (it stays in your cloud account).'],
   ['خروج', 'Sign out'],
   ['تغییرهای این دستگاه هنوز به حساب نرسیده‌اند؛ اتصال را بررسی کن و دوباره تلاش کن.', 'This device\'s changes haven\'t reached the account yet; check the connection and try again.'],
-  // settings-notifications/data-tools/demo-data
+  // Sample data (records the user then owns)
   ['یادگیری زبان انگلیسی', 'Learning English'],
   ['نمونهٔ آموزشی؛ قابل ویرایش یا حذف', 'Sample to learn from; edit or delete it'],
   ['مکالمهٔ روان‌تر در سفر', 'More fluent conversation when travelling'],
@@ -46,14 +47,14 @@ export const settingsPhrases: PhraseTable = [
   ['خرید مواد غذایی ـ نمونه', 'Groceries — sample'],
   ['ایده‌های آخر هفته', 'Weekend ideas'],
   ['پیاده‌روی در پارک، مطالعه و دیدار دوستان', 'A walk in the park, reading and seeing friends'],
-  // settings-notifications/lock/lock-hash
+  // App lock: password checks
   ['رمز باید حداکثر ۷۲ بایت باشد.', 'The password can be at most 72 bytes.'],
   ['قفل امن هنوز آماده نیست؛ دوباره برنامه را باز کن.', 'The secure lock isn\'t ready yet; open the app again.'],
   ['قفل امن هنوز آماده نیست.', 'The secure lock isn\'t ready yet.'],
   ['چند تلاش ناموفق؛ یک دقیقه صبر کن.', 'Several failed attempts; wait a minute.'],
   ['چند تلاش ناموفق؛', 'Several failed attempts; wait'],
   ['دقیقه صبر کن.', 'minutes.'],
-  // settings-notifications/lock/lock-screen
+  // App lock: screen and password form
   ['فقط هنگام باز کردن برنامه', 'Only when opening the app'],
   ['۵ دقیقه', '5 minutes'],
   ['۱۵ دقیقه', '15 minutes'],
@@ -84,7 +85,7 @@ export const settingsPhrases: PhraseTable = [
   ['دقیقه بیکاری', 'minutes of inactivity'],
   ['رمز فعال است. زورف هنگام باز شدن', 'A password is on. When Zorv opens'],
   ['رمز می‌خواهد.', 'it asks for it.'],
-  // settings-notifications/profile/brand
+  // My and company details
   ['مشخصات ذخیره شد و در چاپ‌ها استفاده می‌شود.', 'Details saved; prints will use them.'],
   ['نام من', 'My name'],
   ['نام شرکت / استودیو', 'Company / studio name'],
@@ -110,7 +111,7 @@ export const settingsPhrases: PhraseTable = [
   ['این تصویر خوانده نشد؛ فایل دیگری انتخاب کن.', 'This image couldn\'t be read; choose another file.'],
   ['لوگو ذخیره شد و روی فاکتور و چاپ‌ها می‌آید.', 'Logo saved; it appears on invoices and prints.'],
   ['لوگو حذف شد.', 'Logo removed.'],
-  // settings-notifications/profile/pages
+  // Calendar, AI and DaVinci settings
   ['کارها در Reminders (با تیک دوطرفه)', 'Tasks in Reminders (two-way ticks)'],
   ['کارهای ساعت‌دار در تقویم', 'Timed tasks in Calendar'],
   ['فیلم‌برداری و تحویل پروژه‌ها', 'Shoots and project deliveries'],
@@ -139,7 +140,7 @@ export const settingsPhrases: PhraseTable = [
   ['باز کردن مستقیم پنل موشن‌گرافی داوینچی', 'Open the DaVinci motion graphics panel directly'],
   ['ذخیره تنظیمات', 'Save settings'],
   ['تنظیمات هوش مصنوعی ذخیره شد.', 'AI settings saved.'],
-  // settings-notifications/settings/settings-view
+  // Settings pages
   ['رمز فقط روی همین دستگاه نگه داشته می‌شود و به دستگاه‌های دیگرت نمی‌رود.', 'The password is kept only on this device and doesn\'t go to your other devices.'],
   [':۰۰', ':00'],
   ['بعد از', 'After'],
