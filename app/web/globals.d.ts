@@ -75,6 +75,8 @@ declare global {
     ZVProjectSteps?: ProjectStepsStore;
     /** Opens the free-key wizard. */
     ZVKeyWizardOpen?: () => void;
+    /** The interface translation of a string (the string itself when translation fails), for scripts outside the bundle. */
+    zorvTr?: (text: string) => string;
   }
 }
 

@@ -36,6 +36,7 @@ import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
 import './projects/covers/covers.css';
+import './translation/english.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -230,6 +231,30 @@ import { zvProjectCardInstall } from './projects/library/paused';
 import { installProjectDrawer } from './projects/headers/project-drawer';
 import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
+import { translation, zorvRefreshUserText } from './translation';
+
+/**
+ * The interface language, settled before anything else (so the calendar and the root element's
+ * direction are right before the first drawing), and every reader of it bound to the engine.
+ */
+export const LANGUAGE: Step[] = [
+  ['initI18n', () => {
+    translation.initI18n();
+    startup.getLang = () => translation.getLang();
+    startup.setLang = (lang) => translation.setLang(lang);
+    startup.pageLang = () => (translation.isEN() ? 'en' : 'fa');
+    startup.followLang = (lang) => translation.followSyncedLang(lang);
+    aiNeighbours.isEN = () => translation.isEN();
+    printNeighbours.trHTML = (page) => translation.trHTML(page);
+    // The user texts matter only to the English interface; a Persian page skips the walk.
+    hubNeighbours.zorvRefreshUserText = () => {
+      if (translation.isEN()) zorvRefreshUserText();
+    };
+    settingsNeighbours.getLang = () => translation.getLang();
+    settingsNeighbours.setLang = (lang) => translation.setLang(lang);
+    settingsNeighbours.flush = () => deviceStorage.flush();
+  }],
+];
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -586,5 +611,5 @@ export const LISTENERS: Step[] = [
 ];
 
 if (import.meta.env.MODE !== 'test') {
-  void initShell({ account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS });
+  void initShell({ language: LANGUAGE, account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS });
 }

@@ -39,6 +39,8 @@ export const startup = {
   },
   /** The language this page was loaded in. */
   pageLang: (): string => loadedLang,
+  /** The boot's step toward the synchronised language (`settings.lang`), which differs from the stored one. */
+  followLang: (lang: string): void => startup.setLang(lang),
   hostKind: (): string => 'zon',
   applyTheme: (): void => {},
   /** Asks for the deferred, coalesced repaint that follows a remote change. */
@@ -126,7 +128,7 @@ export async function bootApp(): Promise<void> {
 
   const wanted = typeof store.S.settings.lang === 'string' ? store.S.settings.lang : '';
   if (wanted && wanted !== startup.getLang()) {
-    startup.setLang(wanted);
+    startup.followLang(wanted);
   } else if (!wanted && startup.pageLang() === 'en') {
     store.S.settings.lang = 'en';
   }
@@ -169,6 +171,8 @@ export async function bootApp(): Promise<void> {
 }
 
 export interface Composition {
+  /** The interface language's set-up, run before anything else so the language and calendar are settled first. */
+  language?: readonly Step[];
   /** The account road, defined before anything else. */
   account: readonly Step[];
   /** Feature layers that wrap base bindings before anything runs. */
@@ -187,8 +191,9 @@ let started = false;
 export function initShell(composition: Composition): Promise<void> {
   if (started) return Promise.resolve();
   started = true;
-  loadedLang = startup.getLang();
   try {
+    runSteps(composition.language ?? []);
+    loadedLang = startup.getLang();
     runSteps(composition.account);
     runSteps(composition.loadLayers);
     runSteps(composition.mainInit);

@@ -16,6 +16,8 @@ export const SETTINGS_ACTION = {
   lockNow: 'lock:now',
   lockSet: 'lock:set',
   lockOff: 'lock:off',
+  langPick: 'lang:pick',
+  langSet: 'lang:set',
 } as const;
 
 export const SETTINGS_FORM = {

@@ -37,4 +37,17 @@ export const settingsNeighbours = {
   },
   /** Whether the calendar file export is registered (the day programme owns it). */
   calendarExportWired: false,
+  /** The interface language kept on this device. */
+  getLang(): string {
+    return 'fa';
+  },
+  /**
+   * Stores the interface language and reloads the page when it changed; null until the translation
+   * is wired, and then the language row is not drawn.
+   */
+  setLang: null as ((lang: string) => void) | null,
+  /** Writes this device's copy now. */
+  flush(): Promise<unknown> {
+    return Promise.resolve();
+  },
 };

@@ -21,6 +21,7 @@ import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals
 import { zorvInstallAI } from '../../ai/covers/install';
 import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
 import { coversHubLayer } from '../../projects/covers/install';
+import { zorvInstallEnglishUI, zv5Install } from '../../translation';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -53,10 +54,11 @@ export const INSTALLERS: readonly Installer[] = [
   ['installPhaseBack', () => installPhaseBack()],
   ['zorvInstallMobileViewport', () => zorvInstallMobileViewport()],
   ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],
+  ['zorvInstallEnglishUI', zorvInstallEnglishUI],
   // 26 zorvInstallUsability (entry sheets, display options, search and tour)
   // 27 zvInstallAll (entry sheets, display options, search and tour)
   // 28 ztInstall (team collaboration)
-  // 29 zv5Install (navigation and app chrome)
+  ['zv5Install', zv5Install],
 ];
 
 /**

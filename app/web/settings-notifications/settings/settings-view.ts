@@ -15,6 +15,7 @@ import { IMPORT_INPUT_ID, SETTINGS_ACTION } from '../names';
 import { settingsNeighbours } from '../neighbours';
 import { brandPage } from '../profile/brand';
 import { aiPage, applePage, resolvePage } from '../profile/pages';
+import { languageName, languageRow, registerLanguageSheet } from './language-sheet';
 import { onSettingChange } from './setting-change';
 
 type Loose = Record<string, unknown>;
@@ -67,7 +68,7 @@ function generalPage(): string {
   const hours = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => [from + index, hourLabel(from + index)] as const);
   const footer = lock && idle > 0 ? `بعد از ${fa(idle)} دقیقه بیکاری دوباره رمز می‌خواهد.` : LOCK_DEVICE_NOTE;
   return html`<div class="card set-list"><h3>تنظیمات برنامه</h3>
-<label class="set-row"><span class="set-label">نام تو</span><input data-set="name" value="${String(s.name ?? '')}" maxlength="40" placeholder="برای خوشامدگویی"></label>
+${languageRow()}<label class="set-row"><span class="set-label">نام تو</span><input data-set="name" value="${String(s.name ?? '')}" maxlength="40" placeholder="برای خوشامدگویی"></label>
 <h4 class="set-head">کار و برنامه</h4>
 ${switchRow('صدای تیک و تحویل', 'soundOn', s.sound !== false)}
 ${selectRow('واحد پول', 'currency', [['toman', 'تومان'], ['rial', 'ریال']], s.currency)}
@@ -203,7 +204,7 @@ function hubValue(page: string): string {
     case 'brand':
       return String((s.brand as Loose | undefined)?.company ?? '') || String((s.brand as Loose | undefined)?.name ?? '') || String(s.name ?? '');
     case 'general':
-      return 'فارسی';
+      return languageName();
     case 'notify':
       return settingsNeighbours.notificationsActive() ? 'روشن' : 'خاموش';
     case 'theme':
@@ -277,6 +278,7 @@ export function registerSettingsView(): void {
   changeRoad.act(SETTINGS_ACTION.page, (element) => choosePage(element));
   changeRoad.act(SETTINGS_ACTION.skin, (element) => chooseSkin(element));
   changeRoad.act(SETTINGS_ACTION.contact, () => openContact());
+  registerLanguageSheet();
   document.addEventListener('change', onSettingChange);
   document.addEventListener('zorv:drive', reloadMedia);
 }

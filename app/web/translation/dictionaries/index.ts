@@ -16,6 +16,7 @@ import { settingsPhrases } from './settings';
 import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
 import { todayPhrases } from './today';
+import { translationPhrases } from './translation';
 
 export type { Phrase, PhraseTable } from './phrase-table';
 
@@ -38,6 +39,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   entrySheetsPhrases,
   sheetLayoutsPhrases,
   quickAddPhrases,
+  translationPhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */

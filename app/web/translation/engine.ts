@@ -1,0 +1,300 @@
+// The translation engine. Views keep building Persian markup; in English the engine rewrites the
+// rendered page (text nodes and four attributes) from the phrase tables, before it is painted.
+// Stored records are never touched. The language is fixed for the life of a page.
+import { initCoreModule } from '../core/core-model';
+import { once } from '../core/compose';
+import {
+  ARABIC_SCRIPT,
+  finishTranslation,
+  isBoundary,
+  isPersianLetter,
+  isWordCharacter,
+  lastCodePoint,
+  normalisePhrase,
+} from './characters';
+import { uiDictionary } from './dictionaries';
+import { looseWords, shortLabelWords } from './engine-words';
+import { fileBaseTable, fileLooseWords, fileShortLabels, phraseBuckets, phraseMap, sortBuckets, type BucketEntry } from './phrase-index';
+
+export type Lang = 'en' | 'fa';
+
+export const LANG_KEY = 'zorv.lang';
+export const TRANSLATED_ATTRIBUTES = ['placeholder', 'title', 'aria-label', 'alt'] as const;
+const UNTRANSLATED = 'script, style, textarea, code, pre, noscript';
+const UNTRANSLATED_TAGS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'CODE', 'PRE', 'NOSCRIPT']);
+/** Beneath these nothing is rewritten, attributes included: the user's own texts. */
+export const PROTECTED = '[data-noi18n], .zorv-user-text';
+const EDITABLE = '[contenteditable="true"], [contenteditable=""]';
+
+let current: Lang = 'fa';
+let observer: MutationObserver | null = null;
+
+function storedLang(): Lang {
+  try {
+    return localStorage.getItem(LANG_KEY) === 'en' ? 'en' : 'fa';
+  } catch {
+    return 'fa';
+  }
+}
+
+function storeLang(lang: Lang): boolean {
+  try {
+    localStorage.setItem(LANG_KEY, lang);
+    return localStorage.getItem(LANG_KEY) === lang;
+  } catch {
+    return false;
+  }
+}
+
+const startsWordAt = (text: string, index: number) =>
+  isPersianLetter(text.charCodeAt(index)) && (index === 0 || !isWordCharacter(text.charCodeAt(index - 1)));
+
+const ASCII_WORD = /[A-Za-z0-9]/;
+const PERSIAN_DIGIT = /[\u06F0-\u06F9]/;
+/** The output ends with something an English word must not be glued to. */
+const needsBlankAfter = (character: string) => ASCII_WORD.test(character) || PERSIAN_DIGIT.test(character) || character === ')';
+const needsBlankBefore = (character: string) => ASCII_WORD.test(character) || PERSIAN_DIGIT.test(character) || character === '(';
+
+/** A single word is replaced only next to a boundary character, or when it is the whole text. */
+function atBoundary(output: string, text: string, after: number): boolean {
+  const left = output.trimEnd();
+  let right = after;
+  while (right < text.length && text.charCodeAt(right) === 0x20) right++;
+  if (left && isBoundary(lastCodePoint(left))) return true;
+  if (right < text.length) return isBoundary(text.codePointAt(right)!);
+  return !left;
+}
+
+function candidateAt(text: string, index: number, output: string): BucketEntry | null {
+  const lists = [phraseBuckets.get(text.slice(index, index + 2)), phraseBuckets.get(text[index]!)];
+  for (const list of lists) {
+    if (!list) continue;
+    for (const entry of list) {
+      if (!text.startsWith(entry.phrase, index)) continue;
+      const after = index + entry.phrase.length;
+      if (after < text.length && isWordCharacter(text.charCodeAt(after))) continue;
+      if ((!entry.loose && entry.phrase.includes(' ')) || atBoundary(output, text, after)) return entry;
+    }
+  }
+  return null;
+}
+
+/** One pass of the engine over a string: the exact index first, then the scan at every word start. */
+function engineTr(text: string): string {
+  if (typeof text !== 'string' || !text || !ARABIC_SCRIPT.test(text)) return text;
+  const exact = phraseMap.get(normalisePhrase(text));
+  if (exact !== undefined) {
+    const lead = /^\s*/.exec(text)![0];
+    const trail = lead.length === text.length ? '' : /\s*$/.exec(text)![0];
+    return finishTranslation(lead + exact + trail);
+  }
+  let output = '';
+  let index = 0;
+  while (index < text.length) {
+    const entry = startsWordAt(text, index) ? candidateAt(text, index, output) : null;
+    if (!entry) {
+      output += text[index];
+      index++;
+      continue;
+    }
+    const { english } = entry;
+    if (output && english && needsBlankAfter(output[output.length - 1]!) && /^[A-Za-z0-9(]/.test(english)) output += ' ';
+    output += english;
+    index += entry.phrase.length;
+    if (index < text.length && needsBlankBefore(text[index]!) && /[A-Za-z)]$/.test(english)) output += ' ';
+  }
+  return finishTranslation(output);
+}
+
+function engineTranslateTextNode(node: Text): void {
+  const parent = node.parentElement;
+  if (!parent || parent.closest(UNTRANSLATED) || parent.closest(EDITABLE) || parent.closest(PROTECTED)) return;
+  const text = node.data;
+  const next = translation.tr(text);
+  if (next !== text) node.data = next;
+}
+
+function isButtonInput(element: Element): element is HTMLInputElement {
+  return element.tagName === 'INPUT' && /^(button|submit)$/i.test(element.getAttribute('type') ?? '');
+}
+
+function engineTranslateAttributes(element: Element): void {
+  if (element.closest(PROTECTED)) return;
+  for (const name of TRANSLATED_ATTRIBUTES) {
+    const value = element.getAttribute(name);
+    if (!value || !ARABIC_SCRIPT.test(value)) continue;
+    const next = translation.tr(value);
+    if (next !== value) element.setAttribute(name, next);
+  }
+  if (isButtonInput(element) && ARABIC_SCRIPT.test(element.value)) {
+    const next = translation.tr(element.value);
+    if (next !== element.value) element.value = next;
+  }
+}
+
+function translateTree(node: Node): void {
+  if (node.nodeType === Node.TEXT_NODE) {
+    translation.translateTextNode(node as Text);
+    return;
+  }
+  if (node.nodeType !== Node.ELEMENT_NODE) return;
+  const root = node as Element;
+  if (root.closest(PROTECTED)) return;
+  translation.translateAttributes(root);
+  if (UNTRANSLATED_TAGS.has(root.tagName)) return;
+  const document = root.ownerDocument;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+    acceptNode(child) {
+      if (child.nodeType === Node.TEXT_NODE) return NodeFilter.FILTER_ACCEPT;
+      const element = child as Element;
+      if (element.hasAttribute('data-noi18n') || element.classList.contains('zorv-user-text')) return NodeFilter.FILTER_REJECT;
+      if (UNTRANSLATED_TAGS.has(element.tagName)) {
+        if (element.tagName === 'TEXTAREA') translation.translateAttributes(element);
+        return NodeFilter.FILTER_REJECT;
+      }
+      return NodeFilter.FILTER_ACCEPT;
+    },
+  });
+  // Collect first: translating a text node can mark its parent as a user text, which changes the walk.
+  const nodes: Node[] = [];
+  for (let child = walker.nextNode(); child; child = walker.nextNode()) nodes.push(child);
+  for (const child of nodes) {
+    if (child.nodeType === Node.TEXT_NODE) translation.translateTextNode(child as Text);
+    else translation.translateAttributes(child as Element);
+  }
+}
+
+function startTranslationObserver(): void {
+  if (observer || typeof MutationObserver === 'undefined') return;
+  observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'childList') {
+        for (const added of Array.from(record.addedNodes)) if (added.isConnected) translation.translateTree(added);
+      } else if (record.type === 'characterData') {
+        translation.translateTextNode(record.target as Text);
+      } else if (record.target.nodeType === Node.ELEMENT_NODE) {
+        translation.translateAttributes(record.target as Element);
+      }
+    }
+  });
+  observer.observe(document.documentElement, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: [...TRANSLATED_ATTRIBUTES],
+  });
+}
+
+function applyLang(): void {
+  const root = document.documentElement;
+  const english = current === 'en';
+  root.setAttribute('lang', current);
+  root.setAttribute('dir', english ? 'ltr' : 'rtl');
+  root.classList.toggle('lang-en', english);
+  if (!english) {
+    observer?.disconnect();
+    observer = null;
+    return;
+  }
+  translation.startTranslationObserver();
+  if (document.body) translation.translateTree(document.body);
+  document.title = translation.tr(document.title);
+}
+
+/** The print stylesheet of an English document: a Latin font over the document's own, left to right. */
+const PRINT_ENGLISH_STYLE =
+  "html,body,*{font-family:system-ui,-apple-system,'Segoe UI',Roboto,'Helvetica Neue',Arial,sans-serif,Vazirmatn!important}" +
+  'html,body,*{direction:ltr}';
+
+function trHTML(html: string): string {
+  if (current !== 'en' || typeof DOMParser === 'undefined') return html;
+  const page = new DOMParser().parseFromString(html, 'text/html');
+  translation.translateTree(page.body);
+  page.title = translation.tr(page.title);
+  page.documentElement.setAttribute('lang', 'en');
+  page.documentElement.setAttribute('dir', 'ltr');
+  const style = page.createElement('style');
+  style.textContent = PRINT_ENGLISH_STYLE;
+  page.head.append(style);
+  return `<!doctype html>${page.documentElement.outerHTML}`;
+}
+
+/** The session mark of a reload made to follow the synchronised language on a device that cannot keep it. */
+const FOLLOW_KEY = 'zorv.lang.followed';
+
+/** Switches the language of this page without a reload: used only before anything has been drawn. */
+function keepInMemory(lang: Lang): void {
+  current = lang;
+  initCoreModule().setCalendar(lang === 'en' ? 'g' : 'j');
+  translation.applyLang();
+}
+
+export const translation = {
+  phraseMap,
+  phraseBuckets,
+
+  /** Set-up, once: the indexes, the calendar of the language and the root element's marks. */
+  initI18n: once(() => {
+    const core = initCoreModule();
+    current = storedLang();
+    if (current === 'en') core.setCalendar('g');
+    fileBaseTable(uiDictionary);
+    fileShortLabels(shortLabelWords);
+    fileLooseWords(looseWords);
+    sortBuckets();
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => translation.applyLang(), { once: true });
+    else translation.applyLang();
+  }),
+
+  /** The stored language, read now (Persian on any storage failure). */
+  getLang: (): Lang => storedLang(),
+  /** The language of this page. */
+  isEN: (): boolean => current === 'en',
+
+  /** Stores the language and reloads when it differs from this page's; a failed write is ignored. */
+  setLang(lang: unknown): void {
+    const next: Lang = lang === 'en' ? 'en' : 'fa';
+    storeLang(next);
+    const before = current;
+    current = next;
+    if (next !== before) location.reload();
+  },
+
+  /**
+   * The boot's step toward the synchronised language. Where the device keeps the language this is
+   * `setLang` (one reload). Where it cannot, the page reloads once per session and after that keeps
+   * the language in memory, so a failing store never reloads again and again.
+   */
+  followSyncedLang(lang: unknown): void {
+    const next: Lang = lang === 'en' ? 'en' : 'fa';
+    if (next === current) return;
+    if (storeLang(next)) {
+      translation.setLang(next);
+      return;
+    }
+    let followed = false;
+    try {
+      followed = sessionStorage.getItem(FOLLOW_KEY) === next;
+      if (!followed) {
+        sessionStorage.setItem(FOLLOW_KEY, next);
+        followed = sessionStorage.getItem(FOLLOW_KEY) !== next;
+      }
+    } catch {
+      followed = true;
+    }
+    if (followed) keepInMemory(next);
+    else translation.setLang(next);
+  },
+
+  applyLang,
+  /** The translation of one string, whatever the language; callers elsewhere ask `isEN()` first. */
+  tr: engineTr as (text: string) => string,
+  trHTML,
+  translateTree,
+  translateTextNode: engineTranslateTextNode,
+  translateAttributes: engineTranslateAttributes,
+  startTranslationObserver,
+};
+
+export type Translation = typeof translation;

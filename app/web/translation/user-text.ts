@@ -1,0 +1,61 @@
+// The user's own texts, collected from the state before every paint so the English interface can
+// leave them as written: whole texts by one set lookup, phrases inside longer texts by masking.
+import { ARABIC_SCRIPT } from './characters';
+
+type Loose = Record<string, unknown>;
+
+// After the collections of the day, goals, projects and money, the other records the user writes
+// here: shooting days, gear, editing and time logs, debts, checks, loans, content and weekly plans.
+const COLLECTIONS = [
+  'tasks', 'goals', 'projects', 'accounts', 'people', 'habits', 'routines', 'notes', 'journal', 'reflections', 'dayPlans', 'transactions',
+  'shoots', 'gear', 'editLogs', 'timeLogs', 'debts', 'checks', 'loans', 'content', 'weekly',
+];
+const SETTINGS_FIELDS = ['name', 'brandName', 'companyName', 'address', 'reviewQuestions', 'brand', 'company', 'profile'];
+
+/** Field names whose string values are the user's texts (any letter case). */
+export const userTextKeys: ReadonlySet<string> = new Set(
+  [
+    'title', 'name', 'note', 'notes', 'text', 'why', 'desc', 'description', 'client', 'person', 'role', 'company', 'address',
+    'obstacles', 'reward', 'support', 'answer', 'caption', 'content', 'gratitude', 'intention', 'learned', 'win', 'wins',
+    'reflection', 'focus', 'importance', 'brandName', 'companyName',
+  ].map((key) => key.toLowerCase()),
+);
+
+/** Fields that hold media, secrets or deletion marks, never texts to show. */
+const SKIPPED_FIELD = /cover|image|photo|audio|attachment|token|key|credential|receipt|pdf|tombstone/i;
+const MAX_DEPTH = 12;
+const MAX_LENGTH = 2000;
+
+function collect(value: unknown, field: string, depth: number, into: Set<string>): void {
+  if (depth > MAX_DEPTH || value === undefined || value === null) return;
+  if (typeof value === 'string') {
+    if (value.length < MAX_LENGTH && userTextKeys.has(field.toLowerCase()) && ARABIC_SCRIPT.test(value)) {
+      const trimmed = value.trim();
+      if (trimmed) into.add(trimmed);
+    }
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) collect(item, field, depth + 1, into);
+    return;
+  }
+  if (typeof value !== 'object') return;
+  for (const [name, child] of Object.entries(value as Loose)) {
+    if (SKIPPED_FIELD.test(name)) continue;
+    if (name === 'reviewAnswers' && child && typeof child === 'object' && !Array.isArray(child)) {
+      for (const answer of Object.values(child as Loose)) collect(answer, 'answer', depth + 1, into);
+    } else {
+      collect(child, name, depth + 1, into);
+    }
+  }
+}
+
+/** Every user text of the state, trimmed, in the order of the walk. */
+export function collectUserTexts(state: Loose | null | undefined): Set<string> {
+  const found = new Set<string>();
+  if (!state) return found;
+  for (const name of COLLECTIONS) collect(state[name], '', 0, found);
+  const settings = (state.settings ?? {}) as Loose;
+  for (const name of SETTINGS_FIELDS) collect(settings[name], name, 0, found);
+  return found;
+}
