@@ -1,6 +1,6 @@
 import type { PhraseTable } from './phrase-table';
 
-// English of the account pages, sign-in, the admin panel and the sync, backup and storage screens.
+// English of the account pages, sign-in, the admin panel and the sync, backup and storage screens; a few settings words.
 export const accountPhrases: PhraseTable = [
   // Account page: messages
   ['کد به', 'A code was sent to'],
@@ -43,14 +43,12 @@ export const accountPhrases: PhraseTable = [
   ['سرویس موقتاً در دسترس نیست. مجدداً تلاش کنید.', 'The service is temporarily unavailable. Try again.'],
   // Admin panel
   ['در حال بارگذاری…', 'Loading…'],
-  ['بستن', 'Close'],
   ['پنل مدیریت', 'Admin panel'],
   // Admin panel: inquiries
   ['درخواست‌ها', 'Inquiries'],
   ['در حال بارگذاری درخواست‌ها…', 'Loading inquiries…'],
   ['هنوز درخواستی از فرم سایت نیامده است.', 'No inquiries from the site form yet.'],
   ['جدید', 'New'],
-  ['حذف', 'Delete'],
   ['این درخواست حذف شود؟', 'Delete this inquiry?'],
   ['یک درخواست همکاری تازه از سایت رسید', 'A new collaboration inquiry arrived from the site'],
   ['درخواست همکاری تازه از سایت', 'New collaboration inquiry from the site'],
@@ -121,7 +119,6 @@ export const accountPhrases: PhraseTable = [
   ['حذف حساب کاربری', 'Delete account'],
   ['اطلاعات، پشتیبان‌ها و دسترسی ورود این حساب حذف می‌شود. پروژه‌های متعلق به شما از تیم هم برداشته می‌شوند. این کار برگشت‌پذیر نیست.', 'This account\'s data, backups and sign-in access will be deleted. Projects you own are also removed from the team. This can\'t be undone.'],
   ['برای تأیید، ایمیل همین حساب را بنویس:', 'To confirm, write this account\'s email:'],
-  ['انصراف', 'Cancel'],
   ['حذف دائمی حساب', 'Delete the account permanently'],
   ['ایمیل این حساب را دقیق وارد کن.', 'Enter this account\'s email exactly.'],
   ['در حال حذف اطلاعات حساب…', 'Deleting the account\'s data…'],
@@ -142,7 +139,6 @@ export const accountPhrases: PhraseTable = [
   ['ناموفق؛ نسخهٔ روی دستگاه امن است و دوباره فرستاده می‌شود', 'failed; the copy on the device is safe and will be sent again'],
   ['روی این دستگاه پیدا نشد', 'not found on this device'],
   ['آخرین پشتیبان:', 'Last backup:'],
-  ['از', 'of'],
   // Photo and audio sync check
   ['ارتباط با فضای خصوصی حساب برقرار نیست؛ همگام‌سازی کامل نشده است.', 'No connection to the account\'s private storage; sync didn\'t complete.'],
   ['عکس و صدا بررسی شد', 'photos and audio files checked'],
@@ -228,4 +224,21 @@ export const accountPhrases: PhraseTable = [
   ['ورود مدیریت', 'Admin sign-in'],
   ['ایمیل', 'Email'],
   ['ورود', 'Sign in'],
+  // Settings words kept out of in-sentence matching
+  ['بازیابی', 'Restore'],
+  ['افزودن', 'Add'],
+  ['خروج', 'Sign out'],
+  ['درصد', 'Percent'],
+  ['رمز', 'Password'],
+  ['تلفن', 'Phone'],
+  ['نشانی', 'Address'],
+  ['لوگو', 'Logo'],
+  ['حجم', 'Size'],
+  ['امنیت', 'Security'],
+  ['پشتیبان‌گیری', 'Backup'],
+  ['نوشته', 'Entries'],
+  ['خاموش', 'Off'],
+  ['روشن', 'On'],
+  ['برنامه', 'App'],
+  ['پشتیبانی', 'Support'],
 ];

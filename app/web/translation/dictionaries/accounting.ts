@@ -15,6 +15,7 @@ export const accountingPhrases: PhraseTable = [
   ['ویرایش چک', 'Edit check'],
   ['چک تازه', 'New check'],
   ['چک ثبت شد.', 'Check saved.'],
+  ['انصراف', 'Cancel'],
   ['ثبت', 'Save'],
   ['در کدام حساب ثبت شود؟', 'Which account should it go to?'],
   ['پاس شدن چک', 'Check cleared'],
@@ -55,6 +56,7 @@ export const accountingPhrases: PhraseTable = [
   ['پرداخت شد', 'Paid'],
   ['از حساب', 'From account'],
   ['پرداخت قسط', 'Pay installment'],
+  ['از', 'of'],
   ['🎉 همهٔ اقساط «', '🎉 All installments of “'],
   ['همهٔ اقساط', 'All installments of'],
   ['» پرداخت شد.', '” paid off.'],
@@ -66,6 +68,7 @@ export const accountingPhrases: PhraseTable = [
   ['نام شخص را بنویس.', 'Enter the person\'s name.'],
   ['عنوان را بنویس.', 'Enter the title.'],
   ['ذخیره', 'Save'],
+  ['حذف', 'Delete'],
   ['حذف شد.', 'Deleted.'],
   // Debts, checks and loans tabs
   ['تسویه', 'Settle'],
@@ -207,6 +210,7 @@ export const accountingPhrases: PhraseTable = [
   ['مشخصات فروشنده', 'Seller details'],
   ['مشخصات خریدار', 'Buyer details'],
   ['پیش‌نمایش فاکتور رسمی', 'Official invoice preview'],
+  ['بستن', 'Close'],
   ['مشخصات', 'Details'],
   // Official invoice form
   ['مشخصات فاکتور ذخیره شد.', 'Invoice details saved.'],
