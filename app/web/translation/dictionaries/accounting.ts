@@ -309,7 +309,6 @@ export const accountingPhrases: PhraseTable = [
   ['برای محاسبهٔ سود و زیان هر پروژه', 'To work out each project\'s profit and loss'],
   ['عکس رسید را بالا اضافه کن؛ مبلغ، تاریخ و دسته خودکار پر می‌شود.', 'Add a receipt photo above; amount, date and category fill in automatically.'],
   ['چاپ رسید', 'Print receipt'],
-  ['ساعت', 'Time'],
   ['مثلا: خرید مواد غذایی', 'E.g. groceries'],
   ['عکس رسید یا فاکتور', 'Photo of receipt or invoice'],
   ['ویرایش تراکنش', 'Edit transaction'],
