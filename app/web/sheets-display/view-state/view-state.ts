@@ -34,7 +34,10 @@ export function zorvViewDisclosures(): Array<{ key: string; details: HTMLDetails
   if (!view) return [];
   const base = view.getAttribute('data-zorv-state-key') || zorvViewStateKey();
   return Array.from(view.querySelectorAll<HTMLDetailsElement>('details'))
-    .filter((details) => !details.closest('.zorv-subactivities'))
+    // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
+    // them here too would fight that memory (a part opened just before a repaint could be redrawn
+    // open without its body).
+    .filter((details) => !details.closest('.zorv-subactivities') && !details.hasAttribute('data-zv-film-part'))
     .map((details, index) => ({ key: `${base}:${index}:${label(details)}`, details }));
 }
 
