@@ -1,0 +1,130 @@
+// The disclosure row every entry sheet folds its secondary fields into: a label, a one-line summary
+// of what the folded controls hold, and a body that keeps the controls themselves (names, listeners
+// and validation untouched).
+import { fa } from '../../core/calendar/numbers-money';
+import { faDigits } from '../../core/state/core-text';
+import { icon } from '../../core/ui/icons';
+
+export const DETAILS_LABEL = 'جزئیات';
+export const SECRET_SET = 'وارد شده';
+export const SECRET_UNSET = 'تنظیم نشده';
+export const SUMMARY_LIMIT = 90;
+const SUMMARY_JOIN = ' · ';
+
+const CONTROL = 'input, select, textarea';
+
+/** A new closed (or open) disclosure row holding the given nodes, absent ones skipped; not attached. */
+export function zorvEntryDisclosure(label: string, nodes: ReadonlyArray<Node | null | undefined>, kind: string, open = false): HTMLDetailsElement {
+  const row = document.createElement('details');
+  row.className = 'zorv-entry-row';
+  row.dataset.entry = kind;
+  row.open = open;
+  const summary = document.createElement('summary');
+  const text = document.createElement('span');
+  text.className = 'zorv-entry-label';
+  text.textContent = label;
+  const value = document.createElement('span');
+  value.className = 'zorv-entry-value';
+  const mark = document.createElement('span');
+  mark.className = 'zorv-entry-mark';
+  mark.setAttribute('aria-hidden', 'true');
+  mark.innerHTML = `${icon('plus', 'zorv-entry-plus')}${icon('x', 'zorv-entry-close')}`;
+  summary.append(text, value, mark);
+  const body = document.createElement('div');
+  body.className = 'zorv-entry-body';
+  for (const node of nodes) if (node) body.append(node);
+  row.append(summary, body);
+  return row;
+}
+
+/** Puts a closed row marked as a folded unit where `unit` was and moves `unit` into its body. */
+export function zorvFoldEntryUnit(unit: Element, label: string, kind: string): HTMLDetailsElement {
+  const row = zorvEntryDisclosure(label, [], kind);
+  row.dataset.zorvEntryUnit = '1';
+  unit.before(row);
+  row.querySelector('.zorv-entry-body')!.append(unit);
+  return row;
+}
+
+const directChild = (parent: Element, selector: string): Element | undefined =>
+  Array.from(parent.children).find((child) => child.matches(selector));
+
+/** The field's own label text, else its first control's accessible label, else "جزئیات". */
+export function zorvEntryLabel(field: Element): string {
+  const heading = directChild(field, '.zorv-field-heading');
+  const label = directChild(field, 'label') ?? (heading ? directChild(heading, 'label') : undefined);
+  const text = label?.textContent?.trim();
+  if (text) return text;
+  const spoken = field.querySelector(CONTROL)?.getAttribute('aria-label')?.trim();
+  return spoken || DETAILS_LABEL;
+}
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+const SKIPPED_TYPES = new Set(['hidden', 'file', 'button', 'submit', 'reset', 'image']);
+// Names that hold a credential although the page draws them as plain text (the bridge token, keys).
+const SECRET_NAME = /(?:^|[_-])(?:key|token|secret|password)|(?:Key|Token|Secret|Password)/;
+
+/** Whether the control holds a secret whose value a summary must never show. */
+export function isSecretControl(control: Control): boolean {
+  if (control instanceof HTMLSelectElement) return false;
+  if (control instanceof HTMLInputElement) {
+    if (control.type === 'password') return true;
+    if (control.type === 'checkbox' || control.type === 'radio') return false;
+  }
+  return SECRET_NAME.test(control.name);
+}
+
+function displayed(element: Element): boolean {
+  if ((element as HTMLElement).hidden) return false;
+  return getComputedStyle(element).display !== 'none';
+}
+
+/** The text a checked choice shows: its label's bold part, else a shown emphasis, else its span, else the label. */
+function choiceText(control: HTMLInputElement): string {
+  const label = control.labels?.[0] ?? control.closest('label');
+  if (!label) return '';
+  const bold = label.querySelector('b, strong');
+  const emphasis = Array.from(label.querySelectorAll('em, i')).find(displayed);
+  const part = bold ?? emphasis ?? label.querySelector('span') ?? label;
+  return (part.textContent ?? '').trim();
+}
+
+function considered(unit: Element): Control[] {
+  return Array.from(unit.querySelectorAll<Control>(CONTROL)).filter((control) => {
+    if (control.disabled) return false;
+    if (control instanceof HTMLInputElement && SKIPPED_TYPES.has(control.type)) return false;
+    return !control.closest('.zorv-category-original, .time-input');
+  });
+}
+
+function controlValue(control: Control): string {
+  if (control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')) {
+    return control.checked ? choiceText(control) : '';
+  }
+  if (control instanceof HTMLSelectElement) {
+    return control.value ? (control.selectedOptions[0]?.textContent ?? '').trim() : '';
+  }
+  return control.value.trim().replace(/\s+/g, ' ');
+}
+
+/** The one-line summary of what a folded unit holds. */
+export function zorvEntryValue(unit: Element): string {
+  if (unit.classList.contains('pf-panel')) {
+    const count = unit.querySelector('.pf-list')?.children.length ?? 0;
+    return count ? `${fa(count)} مورد` : '';
+  }
+  const controls = considered(unit);
+  const secrets = controls.filter(isSecretControl);
+  if (secrets.length) return secrets.some((control) => control.value !== '') ? SECRET_SET : SECRET_UNSET;
+  const values = controls.map(controlValue);
+  for (const hidden of unit.querySelectorAll<HTMLInputElement>('.time-input input[type=hidden]')) {
+    if (hidden.value) values.push(faDigits(hidden.value));
+  }
+  const attachments = unit.querySelector<HTMLInputElement>('input[name="attachments"]');
+  const ids = (attachments?.value ?? '').split(',').filter((id) => id.trim());
+  if (ids.length) values.push(`${fa(ids.length)} پیوست`);
+  const seen = new Set<string>();
+  const shown = values.filter((value) => value && !seen.has(value) && seen.add(value));
+  return shown.join(SUMMARY_JOIN).slice(0, SUMMARY_LIMIT);
+}
