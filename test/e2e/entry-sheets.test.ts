@@ -190,7 +190,7 @@ describe('entry sheets in the assembled app', () => {
     await open('tx');
     const personRow = page.locator('#modalRoot details.zorv-entry-row:has([name="person"])');
     expect(await personRow.evaluate((element) => (element as HTMLDetailsElement).open)).toBe(false);
-    await page.locator('#modalRoot details.zorv-entry-row[data-entry="pay"] > summary').click();
+    await page.locator('#modalRoot details.zorv-entry-row[data-entry="payment"]:not([hidden]) > summary').click();
     await page.locator('#modalRoot label:has(input[name="pay"][value="credit"])').click();
     await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'person');
     expect(await personRow.evaluate((element) => (element as HTMLDetailsElement).open)).toBe(true);

@@ -21,6 +21,7 @@ describe('folded unit summary', () => {
     ['hidden, disabled and file controls are not read', '<input type="hidden" name="h" value="no"><input name="d" value="no" disabled><input type="file" name="f">', ''],
     ['a chosen option shows its text, an empty choice nothing', '<select name="s"><option value="">—</option><option value="k" selected>کارت</option></select><select name="t"><option value="" selected>—</option></select>', 'کارت'],
     ['a checked choice shows its bold label part', '<label><input type="radio" name="r" checked><b>نقد</b> توضیح</label><label><input type="radio" name="r"><b>اعتباری</b></label>', 'نقد'],
+    ['a checked choice leaves out the words the page hides', '<label><input type="radio" name="pay" checked><span><span hidden>دریافت شد</span><span>پرداخت شد</span></span></label>', 'پرداخت شد'],
     ['attachments are counted', '<input type="hidden" name="attachments" value="m1,,m2">', '۲ پیوست'],
     ['a time input gives its stored time in Persian digits', '<div class="time-input"><input type="hidden" name="time" value="09:30"><select data-part="hour"><option value="9" selected>۹</option></select></div>', '۰۹:۳۰'],
   ])('%s', (_name, markup, expected) => {

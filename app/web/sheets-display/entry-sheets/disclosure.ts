@@ -80,6 +80,16 @@ function displayed(element: Element): boolean {
   return getComputedStyle(element).display !== 'none';
 }
 
+/** The text of an element without the parts the page hides (a label worded per transaction kind). */
+function shownText(element: Element): string {
+  let text = '';
+  for (const node of Array.from(element.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE) text += node.textContent ?? '';
+    else if (node instanceof Element && displayed(node)) text += shownText(node);
+  }
+  return text;
+}
+
 /** The text a checked choice shows: its label's bold part, else a shown emphasis, else its span, else the label. */
 function choiceText(control: HTMLInputElement): string {
   const label = control.labels?.[0] ?? control.closest('label');
@@ -87,7 +97,7 @@ function choiceText(control: HTMLInputElement): string {
   const bold = label.querySelector('b, strong');
   const emphasis = Array.from(label.querySelectorAll('em, i')).find(displayed);
   const part = bold ?? emphasis ?? label.querySelector('span') ?? label;
-  return (part.textContent ?? '').trim();
+  return shownText(part).trim().replace(/\s+/g, ' ');
 }
 
 function considered(unit: Element): Control[] {

@@ -133,8 +133,10 @@ export function zorvDecorateTransactionSheet(form: HTMLFormElement): void {
     date.remove();
   }
   const open = form.dataset.pay === 'credit' || form.dataset.type === 'settle';
-  for (const payRow of Array.from(form.querySelectorAll('.pay-row'))) {
-    const row = zorvFoldEntryUnit(payRow, payRow.classList.contains('only-settle') ? PAYMENT_TO_SETTLE : PAYMENT_METHOD, 'payment');
+  // The payment choice and the settling direction are this form's payment rows.
+  for (const payRow of Array.from(form.querySelectorAll('.pay-row, .tx-pay, .tx-dir'))) {
+    const settling = payRow.classList.contains('only-settle') || payRow.classList.contains('tx-dir');
+    const row = zorvFoldEntryUnit(payRow, settling ? PAYMENT_TO_SETTLE : PAYMENT_METHOD, 'payment');
     row.open = open;
   }
 }
