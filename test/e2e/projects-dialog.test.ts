@@ -76,7 +76,7 @@ describe('a project through its dialog', () => {
     await typeInto(dialog.locator('input[name="client"]'), 'شرکت موج');
     await (await unfold(dialog.locator('input[name="phases"][value="prod"]'))).check();
     // The ticked phase's panel shows as a folded row of the sheet; it opens like any row.
-    await expect(dialog.locator('details.zorv-entry-row:has(> .zorv-entry-body > .pf-panel[data-phase="prod"])').isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.locator('details.zorv-entry-row:has(> .zorv-entry-body > .pf-panel[data-phase="prod"])').isVisible()).toBe(true);
     await unfold(dialog.locator('.pf-panel[data-phase="prod"]'));
     await expect(dialog.locator('.pf-panel[data-phase="prod"]').isVisible()).resolves.toBe(true);
     const gearField = dialog.locator('[data-kind="gear"]').locator('xpath=..').locator('[data-add-input]');

@@ -108,33 +108,78 @@ function considered(unit: Element): Control[] {
   });
 }
 
-function controlValue(control: Control): string {
+/** One piece of a summary; `typed` when the person wrote it (a user text, never translated). */
+export interface ValuePart {
+  text: string;
+  typed: boolean;
+}
+
+function controlValue(control: Control): ValuePart {
   if (control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')) {
-    return control.checked ? choiceText(control) : '';
+    return { text: control.checked ? choiceText(control) : '', typed: false };
   }
   if (control instanceof HTMLSelectElement) {
-    return control.value ? (control.selectedOptions[0]?.textContent ?? '').trim() : '';
+    return { text: control.value ? (control.selectedOptions[0]?.textContent ?? '').trim() : '', typed: false };
   }
-  return control.value.trim().replace(/\s+/g, ' ');
+  return { text: control.value.trim().replace(/\s+/g, ' '), typed: true };
+}
+
+const part = (text: string): ValuePart => ({ text, typed: false });
+
+/** The pieces of a folded unit's summary, de-duplicated and cut together at 90 characters. */
+export function zorvEntryValueParts(unit: Element): ValuePart[] {
+  if (unit.classList.contains('pf-panel')) {
+    const count = unit.querySelector('.pf-list')?.children.length ?? 0;
+    return count ? [part(`${fa(count)} مورد`)] : [];
+  }
+  const controls = considered(unit);
+  const secrets = controls.filter(isSecretControl);
+  if (secrets.length) return [part(secrets.some((control) => control.value !== '') ? SECRET_SET : SECRET_UNSET)];
+  const values = controls.map(controlValue);
+  for (const hidden of unit.querySelectorAll<HTMLInputElement>('.time-input input[type=hidden]')) {
+    if (hidden.value) values.push(part(faDigits(hidden.value)));
+  }
+  const attachments = unit.querySelector<HTMLInputElement>('input[name="attachments"]');
+  const ids = (attachments?.value ?? '').split(',').filter((id) => id.trim());
+  if (ids.length) values.push(part(`${fa(ids.length)} پیوست`));
+  const seen = new Set<string>();
+  const shown: ValuePart[] = [];
+  let room = SUMMARY_LIMIT;
+  for (const value of values) {
+    if (!value.text || seen.has(value.text) || room <= 0) continue;
+    seen.add(value.text);
+    const lead = shown.length ? SUMMARY_JOIN.length : 0;
+    const text = value.text.slice(0, Math.max(0, room - lead));
+    room -= lead + text.length;
+    if (text) shown.push({ ...value, text });
+    else break;
+  }
+  return shown;
 }
 
 /** The one-line summary of what a folded unit holds. */
 export function zorvEntryValue(unit: Element): string {
-  if (unit.classList.contains('pf-panel')) {
-    const count = unit.querySelector('.pf-list')?.children.length ?? 0;
-    return count ? `${fa(count)} مورد` : '';
-  }
-  const controls = considered(unit);
-  const secrets = controls.filter(isSecretControl);
-  if (secrets.length) return secrets.some((control) => control.value !== '') ? SECRET_SET : SECRET_UNSET;
-  const values = controls.map(controlValue);
-  for (const hidden of unit.querySelectorAll<HTMLInputElement>('.time-input input[type=hidden]')) {
-    if (hidden.value) values.push(faDigits(hidden.value));
-  }
-  const attachments = unit.querySelector<HTMLInputElement>('input[name="attachments"]');
-  const ids = (attachments?.value ?? '').split(',').filter((id) => id.trim());
-  if (ids.length) values.push(`${fa(ids.length)} پیوست`);
-  const seen = new Set<string>();
-  const shown = values.filter((value) => value && !seen.has(value) && seen.add(value));
-  return shown.join(SUMMARY_JOIN).slice(0, SUMMARY_LIMIT);
+  return zorvEntryValueParts(unit)
+    .map((value) => value.text)
+    .join(SUMMARY_JOIN)
+    .slice(0, SUMMARY_LIMIT);
+}
+
+/** Writes the summary into a row's value slot: typed pieces as user texts, the rest as the interface's words. */
+export function renderEntryValue(slot: Element, parts: readonly ValuePart[]): void {
+  const nodes: Node[] = [];
+  parts.forEach((value, index) => {
+    if (index) nodes.push(document.createTextNode(SUMMARY_JOIN));
+    if (!value.typed) {
+      nodes.push(document.createTextNode(value.text));
+      return;
+    }
+    const typed = document.createElement('span');
+    typed.className = 'zorv-user-text';
+    typed.dir = 'auto';
+    typed.dataset.noi18n = '';
+    typed.textContent = value.text;
+    nodes.push(typed);
+  });
+  slot.replaceChildren(...nodes);
 }

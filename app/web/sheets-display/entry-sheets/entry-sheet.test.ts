@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { zorvDecorateEntrySheet } from './entry-sheet';
+import { zorvDecorateEntrySheet, zorvRefreshEntrySheet } from './entry-sheet';
 
 const field = (label: string, control: string) => `<div class="field"><label class="label">${label}</label>${control}</div>`;
 
@@ -119,6 +119,18 @@ describe('live rows', () => {
     input.closest<HTMLElement>('.field')!.hidden = true;
     input.dispatchEvent(new Event('change', { bubbles: true }));
     expect(row.hidden).toBe(true);
+  });
+
+  it('keeps typed words out of translation and leaves a translated summary alone', () => {
+    const form = sheet('note', field('عنوان', '<input name="title">') + '<div class="field"><label class="label">جزئیات</label><select name="kind"><option value="a" selected>مستند</option></select><input name="place" value="ساعت ۷ اسکله"></div>');
+    const slot = rows(form)[0].querySelector('.zorv-entry-value')!;
+    expect(slot.textContent).toBe('مستند · ساعت ۷ اسکله');
+    expect(slot.querySelector('[data-noi18n]')!.textContent).toBe('ساعت ۷ اسکله');
+    expect(slot.firstChild!.nodeType).toBe(Node.TEXT_NODE);
+    // The English layer rewrites the words it knows; a refresh must not write them back (and loop).
+    slot.firstChild!.textContent = 'Documentary';
+    zorvRefreshEntrySheet(form);
+    expect(slot.textContent).toBe('Documentary · ساعت ۷ اسکله');
   });
 
   it('opens and focuses the person row when a transaction turns to credit', () => {

@@ -2,7 +2,7 @@
 // that summarise what they hold, related rows join under one label. Only existing controls move;
 // their names, listeners, validation and save handlers stay as their owners made them.
 import { zorvDecorateProjectPhaseChoices } from '../../projects/home/phase-choices';
-import { DETAILS_LABEL, zorvEntryLabel, zorvEntryValue, zorvFoldEntryUnit } from './disclosure';
+import { DETAILS_LABEL, renderEntryValue, zorvEntryLabel, zorvEntryValueParts, zorvFoldEntryUnit } from './disclosure';
 import { zorvSheetBackButton, zorvSheetHeader } from './sheet-head';
 import { NEVER_DECORATED, primaryNames, zorvEntryGroups, zorvEntryInline } from './tables';
 
@@ -205,6 +205,9 @@ export function zorvDecorateEntrySheet(form: HTMLFormElement): void {
   zorvRefreshEntrySheet(form);
 }
 
+// The summary each value slot was last given.
+const writtenValues = new WeakMap<Element, string>();
+
 function hidden(element: HTMLElement): boolean {
   return element.hidden || getComputedStyle(element).display === 'none';
 }
@@ -252,8 +255,13 @@ export function zorvRefreshEntrySheet(form: HTMLFormElement): void {
     const hide = hidden(unit);
     if (row.hidden !== hide) row.hidden = hide;
     const slot = row.querySelector(':scope > summary > .zorv-entry-value');
-    const value = zorvEntryValue(unit);
-    if (slot && slot.textContent !== value) slot.textContent = value;
+    if (!slot) continue;
+    // Compared with what was written, not with the slot's text, which the English layer rewrites.
+    const parts = zorvEntryValueParts(unit);
+    const value = parts.map((part) => `${part.typed ? '1' : '0'}${part.text}`).join('\n');
+    if (writtenValues.get(slot) === value) continue;
+    writtenValues.set(slot, value);
+    renderEntryValue(slot, parts);
   }
 }
 
