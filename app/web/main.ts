@@ -38,6 +38,8 @@ import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
 import './projects/covers/covers.css';
 import './translation/english.css';
+import './sheets-display/entry-sheets/entry-sheets.css';
+import './sheets-display/usability/usability.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -154,7 +156,7 @@ import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
 import { ZVFormats } from './storyboard/formats';
 import { projectFinance } from './accounting/project-finance/project-finance';
-import { zorvDecorateCurrencies, zorvInstallCurrencies } from './accounting/currency/currency';
+import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
 import { onCurrencyChoice } from './accounting/currency/currency-choice';
 import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
@@ -260,6 +262,7 @@ export const LANGUAGE: Step[] = [
     settingsNeighbours.flush = () => deviceStorage.flush();
   }],
 ];
+import { zorvDecorateUsability } from './sheets-display/usability/decorate';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -351,11 +354,7 @@ export const LOAD_LAYERS: Step[] = [
     productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
     handlerNeighbours.zorvProjectDocumentControls = (project) => zorvProjectDocumentControls(project) + projectDocumentControls(project);
-    hubNeighbours.zorvDecorateUsability = (root) => {
-      zorvDecorateCurrencies(root);
-      zorvDecorateActivityMenu(root);
-      zorvDecorateSharedMenuHeader(root);
-    };
+    hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateUsability(root);
     hubNeighbours.zorvDecorateForms = (root) => zorvDecorateAI(root);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
