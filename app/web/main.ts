@@ -36,6 +36,8 @@ import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
 import './projects/covers/covers.css';
+import './sheets-display/entry-sheets/entry-sheets.css';
+import './sheets-display/usability/usability.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -152,7 +154,7 @@ import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
 import { ZVFormats } from './storyboard/formats';
 import { projectFinance } from './accounting/project-finance/project-finance';
-import { zorvDecorateCurrencies, zorvInstallCurrencies } from './accounting/currency/currency';
+import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
 import { onCurrencyChoice } from './accounting/currency/currency-choice';
 import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
@@ -216,6 +218,16 @@ import { wizardNeighbours } from './goals/wizard/neighbours';
 import { zorvDecorateAI } from './ai/form-assist/install';
 import { formsNeighbours, zorvDecorateForms, zorvInstallAutosaveLeave, zorvPersistDrafts, zorvReadDraft, zvInstallFieldLabels } from './chrome/autosave-forms';
 import { voiceNeighbours } from './ai/voice/brief-voice';
+import { usabilityNeighbours } from './sheets-display/usability/neighbours';
+import {
+  zorvDecorateGoalSheet,
+  zorvDecorateReviewSheet,
+  zorvInstallReviewQuestionActions,
+  zorvInstallReviewSaveHooks,
+  zorvRefreshActivitySheet,
+  zorvWrapActivityForm,
+  zorvWrapEditActivity,
+} from './sheets-display/sheet-layouts';
 import { zorvFormAssist } from './ai/form-assist/form-assist';
 import { installPageContext } from './ai/form-assist/page-context';
 import { briefNeighbours } from './projects/brief/brief';
@@ -232,6 +244,7 @@ import { zvProjectCardInstall } from './projects/library/paused';
 import { installProjectDrawer } from './projects/headers/project-drawer';
 import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
+import { zorvDecorateUsability } from './sheets-display/usability/decorate';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -323,7 +336,7 @@ export const LOAD_LAYERS: Step[] = [
     productionNeighbours.foreignCurrency = () => zorvForeignCurrency();
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
     handlerNeighbours.zorvProjectDocumentControls = (project) => zorvProjectDocumentControls(project) + projectDocumentControls(project);
-    hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateCurrencies(root);
+    hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateUsability(root);
     formsNeighbours.decorateAI = (root) => zorvDecorateAI(root);
     hubNeighbours.zorvDecorateForms = (root) => zorvDecorateForms(root);
     storageNeighbours.readDraft = (form) => zorvReadDraft(form);
@@ -331,6 +344,13 @@ export const LOAD_LAYERS: Step[] = [
     reviewDraftNeighbours.persistDrafts = () => zorvPersistDrafts();
     voiceNeighbours.readDraft = (form) => zorvReadDraft(form);
     zorvInstallAutosaveLeave();
+    usabilityNeighbours.zorvDecorateGoalSheet = (form) => zorvDecorateGoalSheet(form);
+    usabilityNeighbours.zorvDecorateReviewSheet = (form) => zorvDecorateReviewSheet(form);
+    usabilityNeighbours.zorvInstallReviewQuestionActions = () => zorvInstallReviewQuestionActions();
+    usabilityNeighbours.zorvInstallReviewSaveHooks = () => zorvInstallReviewSaveHooks();
+    usabilityNeighbours.zorvWrapEditActivity = () => zorvWrapEditActivity();
+    usabilityNeighbours.zorvWrapActivityForm = () => zorvWrapActivityForm();
+    usabilityNeighbours.zorvRefreshActivitySheet = (target, event) => zorvRefreshActivitySheet(target, event);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);

@@ -21,6 +21,7 @@ import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals
 import { zorvInstallAI } from '../../ai/covers/install';
 import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
 import { coversHubLayer } from '../../projects/covers/install';
+import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
 export type Installer = readonly [name: string, install: () => unknown];
@@ -53,8 +54,8 @@ export const INSTALLERS: readonly Installer[] = [
   ['installPhaseBack', () => installPhaseBack()],
   ['zorvInstallMobileViewport', () => zorvInstallMobileViewport()],
   ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],
-  // 26 zorvInstallUsability (entry sheets, display options, search and tour)
-  // 27 zvInstallAll (entry sheets, display options, search and tour)
+  // 26 zorvInstallUsability and 27 zvInstallAll (entry sheets, display options, search and tour)
+  ...USABILITY_HUB_INSTALLERS,
   // 28 ztInstall (team collaboration)
   // 29 zv5Install (navigation and app chrome)
 ];
