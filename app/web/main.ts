@@ -216,7 +216,7 @@ import { rowNeighbours } from './today/rows/neighbours';
 import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
 import { wizardNeighbours } from './goals/wizard/neighbours';
 import { zorvDecorateAI } from './ai/form-assist/install';
-import { formsNeighbours, zorvDecorateForms, zorvInstallAutosaveLeave, zorvPersistDrafts, zorvReadDraft, zvInstallFieldLabels } from './chrome/autosave-forms';
+import { formsNeighbours, zorvDecorateForms, zorvInstallAutosave, zorvPersistDrafts, zorvReadDraft, zvInstallFieldLabels } from './chrome/autosave-forms';
 import { voiceNeighbours } from './ai/voice/brief-voice';
 import { usabilityNeighbours } from './sheets-display/usability/neighbours';
 import {
@@ -343,7 +343,7 @@ export const LOAD_LAYERS: Step[] = [
     storageNeighbours.persistDrafts = () => zorvPersistDrafts();
     reviewDraftNeighbours.persistDrafts = () => zorvPersistDrafts();
     voiceNeighbours.readDraft = (form) => zorvReadDraft(form);
-    zorvInstallAutosaveLeave();
+    zorvInstallAutosave();
     usabilityNeighbours.zorvDecorateGoalSheet = (form) => zorvDecorateGoalSheet(form);
     usabilityNeighbours.zorvDecorateReviewSheet = (form) => zorvDecorateReviewSheet(form);
     usabilityNeighbours.zorvInstallReviewQuestionActions = () => zorvInstallReviewQuestionActions();

@@ -12,6 +12,7 @@ import { toNum, uid } from '../../core/state/core-text';
 import type { JournalEntry, Note, Project } from '../../core/state/records';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { reflectionKind, splitTags } from '../../goals/journal/journal-rows';
+import { finishIdeaStage } from '../../projects/brief/brief';
 import { NOTE_COLOUR, UNTITLED_NOTE } from '../../goals/journal/names';
 
 export const AUTOSAVE_TEXT = {
@@ -117,6 +118,7 @@ function writeBrief(form: HTMLFormElement, _s: AppState, data: FormData): boolea
   if (!project) return false;
   for (const name of ['desc', 'logline', 'synopsis'] as const) if (data.has(name)) project[name] = textOf(data, name);
   if (hasControl(form, 'attachments')) project.attachments = readAttach(data);
+  finishIdeaStage(project);
   project._u = Date.now();
   return true;
 }

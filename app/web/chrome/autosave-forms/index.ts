@@ -1,9 +1,10 @@
 // Autosave of notes, journal entries, reflections and project texts, the post-paint form pass and
 // the label pass; what the rest of the app calls of them.
 import './autosave-forms.css';
-import { once } from '../../core/compose';
+import { once, wrap } from '../../core/compose';
+import { mediaStore } from '../../core/media/media-module';
 import { hubValues } from '../../core/hub/constants';
-import { zorvPersistDrafts, zorvReadDraft } from './autosave';
+import { isAutosaveForm, zorvPersistDrafts, zorvReadDraft } from './autosave';
 
 export { AUTOSAVE_TEXT, isAutosaveForm, zorvPersistDrafts, zorvReadDraft, zorvSetUpAutosaveForms } from './autosave';
 export { FORM_TEXT, formsNeighbours, zorvDecorateForms } from './form-decoration';
@@ -16,7 +17,16 @@ function writeOnLeave(): void {
   if (hubValues.zorvDrafts.size) zorvPersistDrafts().catch((error: unknown) => console.error('draft save on leaving failed', error));
 }
 
-export const zorvInstallAutosaveLeave = once(() => {
+/**
+ * Listens for the page being left, and reads an autosave form again whenever its attachments
+ * change (a picture added or removed, a voice note transcribed), which sets values without events.
+ */
+export const zorvInstallAutosave = once(() => {
+  wrap(mediaStore, 'refreshAttachList', 'autosave-forms', (refresh) => (block) => {
+    refresh(block);
+    const form = block.closest('form');
+    if (form && isAutosaveForm(form) && form.hasAttribute('data-zorv-auto')) zorvReadDraft(form);
+  });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') writeOnLeave();
   });
