@@ -4,7 +4,7 @@
 // the older checklist comes back as project steps only, and step edits made on two devices merge.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { commitAndFlush, serviceSuite } from './app-session';
+import { commitAndFlush, serviceSuite, typeInto, unfold } from './app-session';
 
 const suite = serviceSuite('zv-activities-');
 const EMAIL = 'planner@example.com';
@@ -95,39 +95,39 @@ describe('activities and goals', () => {
     await newActivity(page);
     const form = sheet(page);
     await submitExpecting(page, form, 'نام فعالیت را بنویس.');
-    await form.locator('input[name="title"]').fill('خرید هارد');
-    await form.locator('input[name="date"]').fill('1405/13/40');
+    await typeInto(form.locator('input[name="title"]'), 'خرید هارد');
+    await typeInto(form.locator('input[name="date"]'), '1405/13/40');
     await submitExpecting(page, form, 'تاریخ را درست وارد کن.');
-    await form.locator('input[name="date"]').fill('1405/02/20');
-    await form.locator('[data-time] select[data-part="hour"]').first().selectOption('09');
-    await form.locator('[data-time] select[data-part="hour"]').nth(1).selectOption('10');
-    await form.locator('[data-time] select[data-part="minute"]').nth(1).selectOption('30');
+    await typeInto(form.locator('input[name="date"]'), '1405/02/20');
+    await (await unfold(form.locator('[data-time] select[data-part="hour"]').first())).selectOption('09');
+    await (await unfold(form.locator('[data-time] select[data-part="hour"]').nth(1))).selectOption('10');
+    await (await unfold(form.locator('[data-time] select[data-part="minute"]').nth(1))).selectOption('30');
     expect(await page.evaluate(() => window.__zorvStore!.S!.tasks.length)).toBe(0);
     await submitSaved(page, form, 'فعالیت ثبت شد.');
 
     // A repeating task by each rule.
     for (const rule of ['weekly', 'daily', 'monthly', 'interval']) {
       await newActivity(page);
-      await form.locator('input[name="title"]').fill(`تکرار ${rule}`);
+      await typeInto(form.locator('input[name="title"]'), `تکرار ${rule}`);
       await form.locator('label:has(input[name="kind"][value="routine"])').click();
-      await form.locator('select[name="repeatType"]').selectOption(rule);
+      await (await unfold(form.locator('select[name="repeatType"]'))).selectOption(rule);
       if (rule === 'weekly') {
         for (const chip of await form.locator('label.day-chip').all()) await chip.click();
         await submitExpecting(page, form, 'روزهای تکرار را انتخاب کن.');
         await form.locator('label.day-chip:has(input[value="0"])').click();
-        await form.locator('input[name="until"]').fill('1405/01/01');
+        await typeInto(form.locator('input[name="until"]'), '1405/01/01');
         await submitExpecting(page, form, 'تاریخ پایان باید بعد از شروع باشد.');
-        await form.locator('input[name="until"]').fill('فردا');
+        await typeInto(form.locator('input[name="until"]'), 'فردا');
         await submitExpecting(page, form, 'تاریخ پایان را درست وارد کن.');
-        await form.locator('input[name="until"]').fill('');
+        await typeInto(form.locator('input[name="until"]'), '');
         const start = await form.locator('input[name="date"]').inputValue();
-        await form.locator('input[name="date"]').fill('');
+        await typeInto(form.locator('input[name="date"]'), '');
         await submitExpecting(page, form, 'تاریخ شروع روتین را انتخاب کن.');
-        await form.locator('input[name="date"]').fill(start);
+        await typeInto(form.locator('input[name="date"]'), start);
       }
       if (rule === 'interval') {
         expect(await form.locator('input[name="every"]').isVisible()).toBe(true);
-        await form.locator('input[name="every"]').fill('۳');
+        await typeInto(form.locator('input[name="every"]'), '۳');
       }
       await submitSaved(page, form, 'فعالیت ثبت شد.');
     }
@@ -140,23 +140,23 @@ describe('activities and goals', () => {
     // Editing a task found by search, the habit and the routine.
     await page.keyboard.press('Control+k');
     // Filled rather than typed: a letter typed before the box has the focus is a shortcut key.
-    await page.locator('.search-modal .sr-input').fill('خرید هارد');
+    await typeInto(page.locator('.search-modal .sr-input'), 'خرید هارد');
     await expect.poll(() => page.locator('.search-modal .sr-row.sel b').textContent()).toBe('خرید هارد');
     await page.locator('.search-modal .sr-input').press('Enter');
     await form.waitFor();
     await focused(page);
-    await form.locator('input[name="title"]').fill('خرید دو هارد');
+    await typeInto(form.locator('input[name="title"]'), 'خرید دو هارد');
     await submitSaved(page, form, 'فعالیت ثبت شد.');
 
     await press(page, 'habit:edit', 'h1');
-    await form.locator('input[name="target"]').fill('۲۰');
-    await form.locator('input[name="unit"]').fill('صفحه');
+    await typeInto(form.locator('input[name="target"]'), '۲۰');
+    await typeInto(form.locator('input[name="unit"]'), 'صفحه');
     await submitSaved(page, form, 'فعالیت ثبت شد.');
 
     await press(page, 'routine:edit', 'r1');
-    await form.locator('textarea[name="items"]').fill('  ');
+    await typeInto(form.locator('textarea[name="items"]'), '  ');
     await submitExpecting(page, form, 'دست‌کم یک قدم بنویس.');
-    await form.locator('textarea[name="items"]').fill('آب\nنرمش');
+    await typeInto(form.locator('textarea[name="items"]'), 'آب\nنرمش');
     await submitSaved(page, form, 'فعالیت ثبت شد.');
 
     // A goal with milestones, then an edit of it.
@@ -169,30 +169,30 @@ describe('activities and goals', () => {
     await goal.waitFor();
     await focused(page);
     await submitExpecting(page, goal, 'نام هدف را بنویس.');
-    await goal.locator('input[name="title"]').fill('فیلم کوتاه');
-    await goal.locator('input[name="start"]').fill('1405/03/10');
-    await goal.locator('input[name="due"]').fill('1405/03/01');
+    await typeInto(goal.locator('input[name="title"]'), 'فیلم کوتاه');
+    await typeInto(goal.locator('input[name="start"]'), '1405/03/10');
+    await typeInto(goal.locator('input[name="due"]'), '1405/03/01');
     await submitExpecting(page, goal, 'مهلت هدف نمی‌تواند پیش از تاریخ شروع باشد.');
-    await goal.locator('input[name="due"]').fill('1405/06/31');
-    await goal.locator('textarea[name="steps"]').fill('فیلمنامه\nفیلمبرداری\nتدوین');
+    await typeInto(goal.locator('input[name="due"]'), '1405/06/31');
+    await typeInto(goal.locator('textarea[name="steps"]'), 'فیلمنامه\nفیلمبرداری\nتدوین');
     await submitSaved(page, goal, 'هدف ساخته شد.');
     const goalId = await page.evaluate(() => window.__zorvStore!.S!.goals[0]!.id);
     await press(page, 'goal:edit', goalId);
-    await goal.locator('textarea[name="steps"]').fill('فیلمنامه\nتدوین');
+    await typeInto(goal.locator('textarea[name="steps"]'), 'فیلمنامه\nتدوین');
     await goal.locator('label:has(input[name="tracking"][value="number"])').click();
-    await goal.locator('input[name="startValue"]').fill('۱۰');
-    await goal.locator('input[name="targetValue"]').fill('10');
+    await typeInto(goal.locator('input[name="startValue"]'), '۱۰');
+    await typeInto(goal.locator('input[name="targetValue"]'), '10');
     await submitExpecting(page, goal, 'مقدار هدف باید با مقدار شروع فرق داشته باشد.');
-    await goal.locator('input[name="targetValue"]').fill('ده');
+    await typeInto(goal.locator('input[name="targetValue"]'), 'ده');
     await submitExpecting(page, goal, 'مقدار «مقدار هدف» باید عدد باشد.');
     await goal.locator('label:has(input[name="tracking"][value="steps"])').click();
     await submitSaved(page, goal, 'هدف به‌روز شد.');
 
     // The task linked to a milestone of the goal.
     await newActivity(page);
-    await form.locator('input[name="title"]').fill('نوشتن صحنهٔ اول');
+    await typeInto(form.locator('input[name="title"]'), 'نوشتن صحنهٔ اول');
     const milestone = await form.locator('select[name="goalId"] option', { hasText: 'نقطهٔ عطف: فیلمنامه' }).getAttribute('value');
-    await form.locator('select[name="goalId"]').selectOption(milestone!);
+    await (await unfold(form.locator('select[name="goalId"]'))).selectOption(milestone!);
     await submitSaved(page, form, 'فعالیت ثبت شد.');
 
     // Project work tied to a step; a second task for the same step is refused.
@@ -200,11 +200,11 @@ describe('activities and goals', () => {
       await newActivity(page);
       await form.locator('label:has(input[name="kind"][value="project"])').click();
       await submitExpecting(page, form, 'نام فعالیت را بنویس.');
-      await form.locator('input[name="title"]').fill(title || 'x');
+      await typeInto(form.locator('input[name="title"]'), title || 'x');
       await submitExpecting(page, form, 'پروژه را انتخاب کن.');
-      await form.locator('select[name="projectId"]').selectOption('p-old');
+      await (await unfold(form.locator('select[name="projectId"]'))).selectOption('p-old');
       if (!title) await form.locator('input[name="title"]').fill('');
-      await form.locator('select[name="projectStep"]').selectOption('pre:c1');
+      await (await unfold(form.locator('select[name="projectStep"]'))).selectOption('pre:c1');
       if (title) {
         await submitExpecting(page, form, 'این قدم قبلاً به فعالیت‌ها وصل شده؛ همان فعالیت را ویرایش کن.');
         await form.locator('button[data-a="modal:close"]').click();
@@ -284,7 +284,7 @@ describe('activities and goals', () => {
     await sheet(second.page).locator('[data-a="zorv:advancedActivity"]').click();
     const classic = second.page.locator('form[data-form="task"]');
     await classic.waitFor();
-    await classic.locator('textarea[name="note"]').fill('دو ترابایت');
+    await typeInto(classic.locator('textarea[name="note"]'), 'دو ترابایت');
     await submitSaved(second.page, classic, 'کار به‌روز شد.');
     expect(await second.page.evaluate((id) => window.__zorvStore!.S!.tasks.find((task) => task.id === id)!, bought)).toMatchObject({ note: 'دو ترابایت', duration: 90, time: '09:00' });
 

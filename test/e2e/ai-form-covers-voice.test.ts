@@ -9,6 +9,7 @@ import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
+import { typeInto, unfold } from './app-session';
 
 let browser: Browser;
 let service: TestService;
@@ -76,9 +77,10 @@ describe('AI help with forms, covers and the spoken brief', () => {
     const { page, errors } = await signedIn('form-assist@example.test');
     await openGoalForm(page);
     const goalForm = page.locator('#modalRoot form[data-form="goal"]');
-    await goalForm.locator('.zorv-form-help').click();
+    // The sheet head carries the form's assistant button.
+    await page.locator('#modalRoot .modal-head .zorv-sheet-assistant').click();
     const sheet = page.locator('#modalRoot .zorv-form-assist');
-    await sheet.locator('textarea[name="request"]').fill('یک هدف برای یادگیری زبان');
+    await typeInto(sheet.locator('textarea[name="request"]'), 'یک هدف برای یادگیری زبان');
 
     fake.answer = { reply: 'این پیشنهاد من است.', fields: [{ name: 'title', value: 'یادگیری زبان' }, { name: 'steps', value: 'کلاس\nتمرین' }, { name: 'nope', value: 'x' }] };
     fake.next({ delayMs: 800 });
@@ -111,7 +113,7 @@ describe('AI help with forms, covers and the spoken brief', () => {
     await openGoalForm(page);
     const goalForm = page.locator('#modalRoot form[data-form="goal"]');
     expect(await goalForm.locator('input[name="zorvAutoImage"]').isChecked()).toBe(true);
-    await goalForm.locator('input[name="title"]').fill('دویدن ماراتن');
+    await typeInto(goalForm.locator('input[name="title"]'), 'دویدن ماراتن');
     await goalForm.locator('button[type="submit"]').click();
 
     await expect.poll(async () => (await state(page)).goals.find((goal) => goal.title === 'دویدن ماراتن')?.coverImageId, { timeout: 15_000 }).toBeTruthy();
@@ -146,8 +148,8 @@ describe('AI help with forms, covers and the spoken brief', () => {
     });
     await page.click('[data-a="ws:tab"][data-t="desc"]');
     const brief = page.locator('form[data-form="wsDesc"]');
-    await brief.locator('textarea[name="desc"]').fill('بریف اول\nنکتهٔ تایپ‌شده');
-    await brief.locator('[data-a="attach:record"]').click();
+    await typeInto(brief.locator('textarea[name="desc"]'), 'بریف اول\nنکتهٔ تایپ‌شده');
+    await (await unfold(brief.locator('[data-a="attach:record"]'))).click();
     const stop = page.locator('#modalRoot .recorder [data-rec="stop"]');
     await expect.poll(() => stop.isEnabled(), { timeout: 10_000 }).toBe(true);
     await page.waitForTimeout(1200);

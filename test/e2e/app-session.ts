@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { appFixture, type AppFixture } from './app-fixture';
@@ -133,4 +133,23 @@ export async function withApp(site: AppSite, options: Parameters<typeof openApp>
   } finally {
     await session.close();
   }
+}
+
+/**
+ * Opens every closed disclosure around the matched controls, as a person opens the folded row of an
+ * entry sheet before typing in it.
+ */
+export async function unfold(locator: Locator): Promise<Locator> {
+  await locator.first().waitFor({ state: 'attached' });
+  await locator.evaluateAll((elements) => {
+    for (const element of elements) {
+      for (let node = element.parentElement; node; node = node.parentElement) if (node instanceof HTMLDetailsElement) node.open = true;
+    }
+  });
+  return locator;
+}
+
+/** Types into a control of an entry sheet, opening its folded row first. */
+export async function typeInto(locator: Locator, value: string): Promise<void> {
+  await (await unfold(locator)).fill(value);
 }

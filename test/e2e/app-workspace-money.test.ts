@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { previewPdfText, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { previewPdfText, settled, startAppSite, withApp, type AppSite, typeInto } from './app-session';
 import { compact, textLines } from './invoice-harness';
 
 let site: AppSite;
@@ -36,10 +36,10 @@ describe('the project money page', () => {
       const form = await openInvoice();
       // The new invoice offers one line for the project; it is written over.
       const line = form.locator('.inv-rows .inv-row').first();
-      await line.locator('[name="i_title"]').fill('تدوین تیزر');
-      await line.locator('[name="i_qty"]').fill('۲');
-      await line.locator('[name="i_price"]').fill('۱۲۵۰۰۰۰');
-      await form.locator('[name="taxPct"]').fill('۱۰');
+      await typeInto(line.locator('[name="i_title"]'), 'تدوین تیزر');
+      await typeInto(line.locator('[name="i_qty"]'), '۲');
+      await typeInto(line.locator('[name="i_price"]'), '۱۲۵۰۰۰۰');
+      await typeInto(form.locator('[name="taxPct"]'), '۱۰');
       await form.locator('button[type="submit"]').click();
       await page.waitForFunction(() => {
         const project = window.__zorvStore!.S!.projects.find((entry) => entry.id === 'p-teaser') as { invoice?: { items?: unknown[] } };

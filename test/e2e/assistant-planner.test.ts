@@ -10,6 +10,7 @@ import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
+import { typeInto } from './app-session';
 
 let browser: Browser;
 let service: TestService;
@@ -91,7 +92,7 @@ describe('assistant chat and goal planner in the assembled app', () => {
       ],
     };
     await page.click('.zorv-topbar [data-a="assist:open"]');
-    await page.fill('.assist-modal textarea[name="q"]', 'امروز یک هارد خریدم و فردا ساعت ده تدوین دارم');
+    await typeInto(page.locator('.assist-modal textarea[name="q"]'), 'امروز یک هارد خریدم و فردا ساعت ده تدوین دارم');
     await page.press('.assist-modal textarea[name="q"]', 'Enter');
     await page.waitForSelector('.assist-proposals');
     await expectHandled(page);
@@ -118,7 +119,7 @@ describe('assistant chat and goal planner in the assembled app', () => {
 
     fake.answer = PLAN;
     await openPlanner(page);
-    await page.fill('form[data-form="aiPlan"] textarea[name="idea"]', 'می‌خواهم تا آخر سال انگلیسی حرف بزنم');
+    await typeInto(page.locator('form[data-form="aiPlan"] textarea[name="idea"]'), 'می‌خواهم تا آخر سال انگلیسی حرف بزنم');
     await page.click('form[data-form="aiPlan"] button[type="submit"]');
     await page.waitForSelector('.plan-preview');
     await expectHandled(page);
@@ -143,24 +144,24 @@ describe('assistant chat and goal planner in the assembled app', () => {
     });
     await openPlanner(page);
     await expectHandled(page);
-    await page.fill('form[data-form="aiPlan"] textarea[name="idea"]', 'هر روز بیست دقیقه کتاب بخوانم');
+    await typeInto(page.locator('form[data-form="aiPlan"] textarea[name="idea"]'), 'هر روز بیست دقیقه کتاب بخوانم');
     await page.click('form[data-form="aiPlan"] button[type="submit"]');
     await page.waitForSelector('form[data-form="aiPaste"]');
     await expectHandled(page);
     const links = await page.$$eval('.ai-links a', (anchors) => anchors.map((anchor) => [anchor.getAttribute('target'), anchor.getAttribute('rel')]));
     expect(links).toEqual(Array(3).fill(['_blank', 'noopener noreferrer']));
 
-    await page.fill('form[data-form="aiPaste"] textarea[name="json"]', '{"goal": }');
+    await typeInto(page.locator('form[data-form="aiPaste"] textarea[name="json"]'), '{"goal": }');
     await page.click('form[data-form="aiPaste"] button[type="submit"]');
     expect(await page.textContent('form[data-form="aiPaste"] .form-error')).toContain('JSON ناقص است');
 
     const { tips: _left, ...cut } = PLAN;
-    await page.fill('form[data-form="aiPaste"] textarea[name="json"]', JSON.stringify(cut));
+    await typeInto(page.locator('form[data-form="aiPaste"] textarea[name="json"]'), JSON.stringify(cut));
     await page.click('form[data-form="aiPaste"] button[type="submit"]');
     expect(await page.textContent('form[data-form="aiPaste"] .form-error')).toBe('پاسخ: فیلد tips نیست؛ پاسخ ممکن است ناقص باشد.');
 
     const answer = 'حتماً! این برنامه:\n```json\n' + JSON.stringify({ ...PLAN, goal: { ...PLAN.goal, title: 'کتاب‌خوانی' } }).replace('"why"', '“why”') + '\n```';
-    await page.fill('form[data-form="aiPaste"] textarea[name="json"]', answer);
+    await typeInto(page.locator('form[data-form="aiPaste"] textarea[name="json"]'), answer);
     await page.click('form[data-form="aiPaste"] button[type="submit"]');
     await page.waitForSelector('.plan-preview');
     expect(await page.textContent('.plan-preview .modal-sub')).toContain('از پاسخ چت‌بات');

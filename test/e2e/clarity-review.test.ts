@@ -2,7 +2,7 @@
 // ratings, and the life wheel and the 12-week growth chart draw them as well-formed SVG.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settled, startAppSite, withApp, type AppSite } from './app-session';
+import { settled, startAppSite, withApp, type AppSite, typeInto, unfold } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -60,12 +60,12 @@ describe('the clarity review', () => {
 
       await main.locator('[data-a="clarity:review"]').click();
       const form = page.locator('form[data-form="clarityReview"]');
-      await form.locator('[name="work"]').fill('7');
+      await typeInto(form.locator('[name="work"]'), '7');
       await expect(form.locator('[name="work"] + output').textContent()).resolves.toBe('۷');
-      await form.locator('[name="health"]').fill('3');
-      await form.locator('[name="spiritual"]').fill('0');
-      await form.locator('[name="win"]').fill('تدوین <i>تیزر</i> & "پایان"');
-      await form.locator('[name="reviewDay"]').selectOption('0');
+      await typeInto(form.locator('[name="health"]'), '3');
+      await typeInto(form.locator('[name="spiritual"]'), '0');
+      await typeInto(form.locator('[name="win"]'), 'تدوین <i>تیزر</i> & "پایان"');
+      await (await unfold(form.locator('[name="reviewDay"]'))).selectOption('0');
       await form.locator('button[type="submit"]').click();
       await settled(page);
 
@@ -116,7 +116,7 @@ describe('the clarity review', () => {
         await main.locator('[data-a="clarity:review"]').click();
         const form = page.locator('form[data-form="clarityReview"]');
         await expect(form.locator('[name="reviewDay"]').inputValue()).resolves.toBe('6');
-        await form.locator('[name="win"]').fill(win);
+        await typeInto(form.locator('[name="win"]'), win);
         await form.locator('button[type="submit"]').click();
         await settled(page);
       }

@@ -10,7 +10,7 @@ import type { Task } from '../../app/web/core/state/records';
 import { dayEntries } from '../../app/web/today/day-entries/day-entries';
 import { DAY_MS, expandDays, isoOf, readCalendar } from '../../app/web/today/flow/test-ics-reader';
 import { appFixture } from './app-fixture';
-import { settled, startAppSite, withApp, type AppSite } from './app-session';
+import { settled, startAppSite, withApp, type AppSite, typeInto } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -50,13 +50,13 @@ describe('the journal', () => {
       await expect(page.locator('#main').textContent()).resolves.toContain('هنوز چیزی ننوشتی');
       await page.click('#main [data-a="journal:new"]');
       const entry = page.locator('form[data-form="journal"]');
-      await entry.locator('[name="title"]').fill('روز فیلم‌برداری');
-      await entry.locator('[name="text"]').fill('صحنهٔ اسکله را گرفتیم.');
-      await entry.locator('[name="tags"]').fill('کار، دریا');
+      await typeInto(entry.locator('[name="title"]'), 'روز فیلم‌برداری');
+      await typeInto(entry.locator('[name="text"]'), 'صحنهٔ اسکله را گرفتیم.');
+      await typeInto(entry.locator('[name="tags"]'), 'کار، دریا');
       await entry.locator('button[type="submit"]').click();
       await page.click('#main [data-a="note:new"]');
       const note = page.locator('form[data-form="note"]');
-      await note.locator('[name="title"]').fill('خرید نوار');
+      await typeInto(note.locator('[name="title"]'), 'خرید نوار');
       await note.locator('button[type="submit"]').click();
       await settled(page);
       await page.evaluate(() => window.__talvikFlush!());

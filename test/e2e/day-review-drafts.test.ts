@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { chromiumPath, distDir } from './browser';
+import { typeInto } from './app-session';
 
 let service: TestService;
 let dataDir: string;
@@ -60,7 +61,7 @@ describe('review drafts', () => {
     await page.goto(service.signInLink('drafts@example.com'));
     await ready(page);
     await openMorning(page);
-    await gratitudeOf(page).fill('برای نور صبح');
+    await typeInto(gratitudeOf(page), 'برای نور صبح');
     // Closed at once: the 350 ms autosave never runs, only the device backup holds the text.
     await context.close();
 
@@ -78,7 +79,7 @@ describe('review drafts', () => {
     // The start-up save secured the draft, so its backup item is gone.
     await expect.poll(() => backupKeys(page)).toEqual([]);
 
-    await gratitude.fill('باز هم');
+    await typeInto(gratitude, 'باز هم');
     expect(await backupKeys(page)).toEqual([`zorv.day.pending.${uid}`]);
     await page.evaluate(() => void window.__ZORVANE!.signOut());
     await page.waitForEvent('load');

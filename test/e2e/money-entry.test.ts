@@ -7,6 +7,7 @@ import { accountBalance, moneyTotals } from '../../app/web/core/compute/money';
 import type { AppState } from '../../app/web/core/state/app-state';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { typeInto, unfold } from './app-session';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -49,9 +50,9 @@ const dialog = (page: Page, form: string) => page.locator(`#modalRoot form[data-
 
 async function save(page: Page, form: string, fields: Record<string, string>, choices: Record<string, string> = {}): Promise<void> {
   const formElement = dialog(page, form);
-  for (const [name, value] of Object.entries(choices)) await formElement.locator(`input[name="${name}"][value="${value}"]`).check({ force: true });
+  for (const [name, value] of Object.entries(choices)) await (await unfold(formElement.locator(`input[name="${name}"][value="${value}"]`))).check({ force: true });
   for (const [name, value] of Object.entries(fields)) {
-    const control = formElement.locator(`[name="${name}"]:not([type="hidden"])`);
+    const control = await unfold(formElement.locator(`[name="${name}"]:not([type="hidden"])`));
     if ((await control.evaluate((element) => element.tagName)) === 'SELECT') await control.selectOption(value);
     else await control.fill(value);
   }
@@ -84,7 +85,7 @@ describe('money entry in the assembled app', () => {
     // A refused save keeps the dialog open with its message.
     await income.locator('button[type="submit"]').click();
     expect(await income.locator('.form-error').innerText()).toBe('مبلغ را وارد کن.');
-    await income.locator('[name="amount"]').fill('12.5');
+    await typeInto(income.locator('[name="amount"]'), '12.5');
     await income.locator('button[type="submit"]').click();
     expect(await income.locator('.form-error').innerText()).toContain('اعشاری');
     await save(page, 'tx', { amount: '50000' });

@@ -11,6 +11,7 @@ import type { AppState } from '../../app/web/core/state/app-state';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { exposeHostPdf, installDesktopPdf } from './module-page';
+import { typeInto, unfold } from './app-session';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -34,7 +35,7 @@ const pdfText = (file: string) => poppler('pdftotext', file).replace(/[\u200e\u2
 
 async function fillForm(page: Page, form: string, fields: Record<string, string>): Promise<void> {
   const formElement = formOf(page, form);
-  for (const [name, value] of Object.entries(fields)) await formElement.locator(`[name="${name}"]`).fill(value);
+  for (const [name, value] of Object.entries(fields)) await typeInto(formElement.locator(`[name="${name}"]`), value);
   await formElement.locator('button[type="submit"]').click();
 }
 
@@ -141,9 +142,9 @@ describe('project money in the assembled app', () => {
   }, 90_000);
 
   it('shows and reads US dollars with two decimals, and back in toman', async () => {
-    await page.locator('select[data-zorv-currency]').selectOption('USD');
+    await (await unfold(page.locator('select[data-zorv-currency]'))).selectOption('USD');
     await expect.poll(() => page.locator('#app').textContent()).toContain('۱٬۰۰۰٬۰۰۰٫۰۰ دلار');
-    await page.locator('select[data-zorv-currency]').selectOption('toman');
+    await (await unfold(page.locator('select[data-zorv-currency]'))).selectOption('toman');
     await expect.poll(() => page.locator('#app').textContent()).toContain('۱٬۰۰۰٬۰۰۰ تومان');
     const state = await stateOf(page);
     expect(state.projects[0]!.fee).toBe(1_000_000);

@@ -9,6 +9,7 @@ import { startTestService, type TestService } from '../../service/testing';
 import { parse, serialize } from '../../app/web/screenplay/model/document';
 import { fixPersian } from '../../app/web/screenplay/persian/fix-persian';
 import { launchChromium } from './browser';
+import { typeInto, unfold } from './app-session';
 
 let browser: Browser;
 let service: TestService;
@@ -71,16 +72,19 @@ describe('a project through its dialog', () => {
     await runAction(page, 'project:edit', { id: 'p-sea' });
     const dialog = page.locator('form[data-form="project"]');
     await dialog.waitFor();
-    await dialog.locator('input[name="title"]').fill('مستند دریا');
-    await dialog.locator('input[name="client"]').fill('شرکت موج');
-    await dialog.locator('input[name="phases"][value="prod"]').check();
+    await typeInto(dialog.locator('input[name="title"]'), 'مستند دریا');
+    await typeInto(dialog.locator('input[name="client"]'), 'شرکت موج');
+    await (await unfold(dialog.locator('input[name="phases"][value="prod"]'))).check();
+    // The ticked phase's panel shows as a folded row of the sheet; it opens like any row.
+    await expect(dialog.locator('details.zorv-entry-row:has(> .zorv-entry-body > .pf-panel[data-phase="prod"])').isVisible()).resolves.toBe(true);
+    await unfold(dialog.locator('.pf-panel[data-phase="prod"]'));
     await expect(dialog.locator('.pf-panel[data-phase="prod"]').isVisible()).resolves.toBe(true);
     const gearField = dialog.locator('[data-kind="gear"]').locator('xpath=..').locator('[data-add-input]');
     await gearField.fill('Sony FX3');
     await gearField.press('Enter');
     await dialog.locator('[data-a="pf:add"][data-kind="crew"]').click();
-    await dialog.locator('input[name="crew_name"]').fill('سارا');
-    await dialog.locator('input[name="fee"]').fill('۱۲۰۰۰۰۰۰');
+    await typeInto(dialog.locator('input[name="crew_name"]'), 'سارا');
+    await typeInto(dialog.locator('input[name="fee"]'), '۱۲۰۰۰۰۰۰');
     expect(await dialog.locator('input[name="fee"]').inputValue()).toBe('۱۲٬۰۰۰٬۰۰۰');
     await dialog.locator('button[type="submit"]').click();
     await dialog.waitFor({ state: 'detached' });
@@ -94,19 +98,19 @@ describe('a project through its dialog', () => {
 
     await runAction(page, 'gear:new');
     const gearForm = page.locator('form[data-form="gear"]');
-    await gearForm.locator('input[name="name"]').fill('Zoom H6');
-    await gearForm.locator('select[name="cat"]').selectOption('صدا');
-    await gearForm.locator('input[name="value"]').fill('٣٥٠٠٠٠٠٠');
+    await typeInto(gearForm.locator('input[name="name"]'), 'Zoom H6');
+    await (await unfold(gearForm.locator('select[name="cat"]'))).selectOption('صدا');
+    await typeInto(gearForm.locator('input[name="value"]'), '٣٥٠٠٠٠٠٠');
     await gearForm.locator('button[type="submit"]').click();
     await gearForm.waitFor({ state: 'detached' });
 
     await runAction(page, 'shoot:new', { project: 'p-sea' });
     const shootForm = page.locator('form[data-form="shoot"]');
-    await shootForm.locator('input[name="title"]').fill('روز ساحل');
-    await shootForm.locator('input[name="date"]').fill('1405/01/20');
-    await shootForm.locator('input[name="location"]').fill('بندر انزلی');
-    await shootForm.locator('textarea[name="shots"]').fill('نمای باز دریا\nکلوزآپ تور');
-    await shootForm.locator('label', { hasText: 'Zoom H6' }).locator('input[name="gear"]').check();
+    await typeInto(shootForm.locator('input[name="title"]'), 'روز ساحل');
+    await typeInto(shootForm.locator('input[name="date"]'), '1405/01/20');
+    await typeInto(shootForm.locator('input[name="location"]'), 'بندر انزلی');
+    await typeInto(shootForm.locator('textarea[name="shots"]'), 'نمای باز دریا\nکلوزآپ تور');
+    await (await unfold(shootForm.locator('label', { hasText: 'Zoom H6' }).locator('input[name="gear"]'))).check();
     await shootForm.locator('button[type="submit"]').click();
     await shootForm.waitFor({ state: 'detached' });
     await expect(page.locator('#toast').innerText()).resolves.toContain('روز فیلمبرداری ذخیره شد');
@@ -140,7 +144,7 @@ describe('a project through its dialog', () => {
 
     await runAction(page, 'project:edit', { id: 'p-tea' });
     const dialog = page.locator('form[data-form="project"]');
-    await dialog.locator('input[name="script"]').setInputFiles({ name: 'Tea.docx', mimeType: 'application/octet-stream', buffer: docx });
+    await (await unfold(dialog.locator('input[name="script"]'))).setInputFiles({ name: 'Tea.docx', mimeType: 'application/octet-stream', buffer: docx });
     await expect(dialog.locator('.file-label').innerText()).resolves.toBe('Tea.docx');
     await dialog.locator('button[type="submit"]').click();
     await dialog.waitFor({ state: 'detached' });
@@ -154,7 +158,7 @@ describe('a project through its dialog', () => {
     expect(await page.evaluate(() => window.__zorvStore!.S!.projects.find((item) => item.id === 'p-tea')!.checklist!.pre[0]!.done)).toBe(true);
 
     await runAction(page, 'project:edit', { id: 'p-tea' });
-    await dialog.locator('input[name="script"]').setInputFiles({ name: 'huge.txt', mimeType: 'text/plain', buffer: Buffer.alloc(20 * 1024 * 1024, 0x61) });
+    await (await unfold(dialog.locator('input[name="script"]'))).setInputFiles({ name: 'huge.txt', mimeType: 'text/plain', buffer: Buffer.alloc(20 * 1024 * 1024, 0x61) });
     await dialog.locator('button[type="submit"]').click();
     await dialog.waitFor({ state: 'detached' });
     // The refusal's error toast stays; no success toast replaces it.

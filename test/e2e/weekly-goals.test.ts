@@ -5,7 +5,7 @@
 // numeric tracking, gets a record, and keeps the panel order it was dragged into after a reload.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serviceSuite, settled } from './app-session';
+import { serviceSuite, settled, typeInto } from './app-session';
 
 const suite = serviceSuite('zv-weekly-');
 const EMAIL = 'weekly@example.com';
@@ -117,15 +117,15 @@ describe('the goals page and the weekly checklist', () => {
     const detail = page.locator('.goal-detail[data-goal]');
     await detail.locator('.zorv-goal-track-offer [data-a="zorv:goalTrackSetup"]').click();
     const setup = page.locator('form[data-form="zorvGoalTrackSetup"]');
-    await setup.locator('input[name="unit"]').fill('صفحه');
-    await setup.locator('input[name="targetValue"]').fill('۳۰۰');
-    await setup.locator('input[name="currentValue"]').fill('۲۰');
+    await typeInto(setup.locator('input[name="unit"]'), 'صفحه');
+    await typeInto(setup.locator('input[name="targetValue"]'), '۳۰۰');
+    await typeInto(setup.locator('input[name="currentValue"]'), '۲۰');
     await setup.locator('button[type="submit"]').click();
     await expect.poll(() => page.locator('#toast').innerText()).toContain('پیگیری هدف آماده شد.');
 
     const panels = () => detail.locator('[data-goal-panel]').evaluateAll((list) => list.map((panel) => (panel as HTMLElement).dataset.goalPanel));
     expect(await panels()).toEqual(['record', 'progress', 'history']);
-    await detail.locator('form[data-form="zorvGoalRecord"] input[name="value"]').fill('45');
+    await typeInto(detail.locator('form[data-form="zorvGoalRecord"] input[name="value"]'), '45');
     await detail.locator('form[data-form="zorvGoalRecord"] button[type="submit"]').click();
     await expect.poll(() => page.evaluate(() => window.__zorvStore!.S!.goals.find((goal) => goal.id === 'g-read')!.currentValue)).toBe(45);
 

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { typeInto, unfold } from './app-session';
 
 let browser: Browser;
 let service: TestService;
@@ -112,9 +113,9 @@ describe('the projects library and the project workspace', () => {
     await page.click('[data-a="ws:tab"][data-t="desc"]');
     const form = page.locator('form[data-form="wsDesc"]');
     await form.waitFor();
-    await form.locator('textarea[name="desc"]').fill(BRIEF);
-    await form.locator('textarea[name="logline"]').fill('دریا نان و ترس است.');
-    await form.locator('textarea[name="synopsis"]').fill('یک روز از زندگی یک ماهیگیر.');
+    await typeInto(form.locator('textarea[name="desc"]'), BRIEF);
+    await typeInto(form.locator('textarea[name="logline"]'), 'دریا نان و ترس است.');
+    await typeInto(form.locator('textarea[name="synopsis"]'), 'یک روز از زندگی یک ماهیگیر.');
     const picture = await page.evaluate(async () => {
       const canvas = document.createElement('canvas');
       canvas.width = 64;
@@ -123,8 +124,8 @@ describe('the projects library and the project workspace', () => {
       const blob: Blob = await new Promise((done) => canvas.toBlob((made) => done(made!), 'image/png'));
       return Array.from(new Uint8Array(await blob.arrayBuffer()));
     });
-    await form.locator('input[data-pick="image"]').setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(picture) });
-    await form.locator('input[data-pick="audio"]').setInputFiles({ name: 'voice.wav', mimeType: 'audio/wav', buffer: silentWav() });
+    await (await unfold(form.locator('input[data-pick="image"]'))).setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(picture) });
+    await (await unfold(form.locator('input[data-pick="audio"]'))).setInputFiles({ name: 'voice.wav', mimeType: 'audio/wav', buffer: silentWav() });
     await page.waitForFunction(() => {
       const ids = document.querySelector<HTMLInputElement>('form[data-form="wsDesc"] input[name="attachments"]')?.value ?? '';
       return ids.split(',').filter(Boolean).length === 2;

@@ -52,6 +52,15 @@ function isEssential(field: HTMLElement, controls: Control[], names: readonly st
   return controls.some((control) => names.includes(control.name) || (control.required && !choiceOrHidden(control)));
 }
 
+/** Gives every control that has no accessible name the label of its field. */
+function labelControls(controls: Control[], label: string): void {
+  for (const control of controls) {
+    if (named(control)) continue;
+    if (control instanceof HTMLInputElement && ['hidden', 'radio', 'checkbox', 'file'].includes(control.type)) continue;
+    control.setAttribute('aria-label', label);
+  }
+}
+
 /** Gives unnamed controls their field's label and folds every field that is not essential. */
 function foldFields(form: HTMLFormElement, kind: string): void {
   const names = primaryNames(kind);
@@ -59,11 +68,7 @@ function foldFields(form: HTMLFormElement, kind: string): void {
     const controls = controlsOf(field);
     if (!controls.length) continue;
     const label = zorvEntryLabel(field);
-    for (const control of controls) {
-      if (named(control)) continue;
-      if (control instanceof HTMLInputElement && ['hidden', 'radio', 'checkbox', 'file'].includes(control.type)) continue;
-      control.setAttribute('aria-label', label);
-    }
+    labelControls(controls, label);
     if (isEssential(field, controls, names)) {
       field.classList.add('zorv-entry-primary');
       continue;
@@ -224,6 +229,14 @@ function labelInvoiceLines(form: HTMLFormElement): void {
 export function zorvRefreshEntrySheet(form: HTMLFormElement): void {
   const kind = kindOf(form);
   if (kind === 'wsInvoice') labelInvoiceLines(form);
+  // A field its owner adds after the sheet opened (the invoice's document title) is named and marked too.
+  const names = primaryNames(kind);
+  for (const field of topLevelFields(form)) {
+    const controls = controlsOf(field);
+    const unnamed = controls.filter((control) => !named(control));
+    if (unnamed.length) labelControls(unnamed, zorvEntryLabel(field));
+    if (!field.classList.contains('zorv-entry-primary') && isEssential(field, controls, names)) field.classList.add('zorv-entry-primary');
+  }
   if (kind === 'tx') {
     const payment = form.dataset.pay ?? '';
     if (payment !== (form.dataset.zorvEntryPayment ?? '')) {

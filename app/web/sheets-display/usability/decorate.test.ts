@@ -1,0 +1,98 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { zorvUsabilitySubOpen } from '../../today/subtasks/subtask-fold';
+import { zorvDecorateUsability } from './decorate';
+import { dayQuickMenu, filterCards } from './install';
+
+const fold = (id: string, count: number) =>
+  `<details class="zorv-subactivities" data-zorv-subcollection="tasks" data-zorv-subparent="${id}"><summary>ریزفعالیت‌ها</summary>${'<div class="zorv-sub-row">x</div>'.repeat(count)}</details>`;
+
+const page = () => `
+<section class="zorv-goal-overview"><div class="zorv-overview-heading"><h2>هدف‌ها</h2></div>
+  <div class="zorv-overview-controls"><select name="sort"><option>a</option></select></div>
+  <div class="zorv-overview-actions"><button data-a="zorv:pageCustomize">چیدمان</button><button data-a="goal:new">هدف تازه</button></div></section>
+<section class="zorv-project-overview"><div class="zorv-overview-heading"><h2>پروژه‌ها</h2></div>
+  <div class="zorv-overview-controls"><div class="tabs"><button>فعال</button></div></div>
+  <div class="zorv-overview-actions"><button data-a="zorv:newProject">پروژهٔ تازه</button><button data-a="work:log">زمان کار</button></div></section>
+<section class="zorv-today-activities"><div class="zorv-section-head"><h2>امروز</h2></div>${fold('a', 0)}${fold('b', 2)}${fold('c', 4)}</section>`;
+
+const count = (selector: string) => document.querySelectorAll(selector).length;
+const folds = () => Array.from(document.querySelectorAll<HTMLDetailsElement>('.zorv-subactivities'));
+
+beforeAll(() => {
+  changeRoad.act('zorv:newActivity', () => undefined);
+  changeRoad.act('zorv:editActivity', () => undefined);
+});
+
+beforeEach(() => {
+  zorvUsabilitySubOpen.clear();
+  document.body.innerHTML = page();
+});
+
+describe('the usability pass', () => {
+  it('adds each menu and button once, however often it runs', () => {
+    zorvDecorateUsability();
+    const first = document.body.innerHTML;
+    zorvDecorateUsability();
+    expect(document.body.innerHTML).toBe(first);
+    expect(count('.zorv-goal-overview .zorv-goal-view-menu')).toBe(1);
+    expect(count('.zorv-project-overview .zorv-goal-view-menu')).toBe(1);
+    expect(count('.zorv-direct-filter-bar')).toBe(1);
+    expect(count('.zorv-today-activities [data-a="zorv:newActivity"]')).toBe(1);
+    expect(folds().map((element) => element.querySelectorAll('.zorv-subactivity-edit').length)).toEqual([1, 1, 1]);
+    expect(document.documentElement.classList.contains('zorv-usability-ui')).toBe(true);
+  });
+
+  it('folds the overview controls behind a labelled layout icon and keeps the buttons’ words as labels', () => {
+    zorvDecorateUsability();
+    const menu = document.querySelector('.zorv-goal-overview .zorv-overview-heading > .zorv-goal-view-menu')!;
+    expect(menu.querySelector('summary')!.getAttribute('aria-label')).toBe('فیلتر و نمایش هدف‌ها');
+    expect(menu.querySelector('[data-a="zorv:pageCustomize"]')).not.toBeNull();
+    const work = document.querySelector('[data-a="work:log"]')!;
+    expect([work.getAttribute('aria-label'), work.getAttribute('title'), work.textContent]).toEqual(['زمان کار', 'زمان کار', '']);
+  });
+
+  it('opens a subactivity fold by default only with one to three rows, and keeps the user’s choice', () => {
+    zorvDecorateUsability();
+    expect(folds().map((element) => element.open)).toEqual([false, true, false]);
+    const many = folds()[2];
+    many.open = true;
+    many.dispatchEvent(new Event('toggle'));
+    expect(zorvUsabilitySubOpen.get('tasks:c')).toBe(true);
+
+    document.body.innerHTML = page();
+    zorvDecorateUsability();
+    expect(folds().map((element) => element.open)).toEqual([false, true, true]);
+  });
+
+  it('does not take its own default for the user’s choice', () => {
+    zorvDecorateUsability();
+    folds()[1].dispatchEvent(new Event('toggle'));
+    expect(zorvUsabilitySubOpen.has('tasks:b')).toBe(false);
+  });
+});
+
+describe('card filters and the quick-add menu', () => {
+  it('hides the cards whose search text lacks the query and shows all for an empty one', () => {
+    document.body.innerHTML = '<article data-project-search="فیلم کوتاه"></article><article data-project-search="تبلیغ"></article>';
+    const cards = Array.from(document.querySelectorAll<HTMLElement>('article'));
+    filterCards(cards, 'data-project-search', '  کوتاه ');
+    expect(cards.map((card) => card.hidden)).toEqual([false, true]);
+    filterCards(cards, 'data-project-search', '');
+    expect(cards.map((card) => card.hidden)).toEqual([false, false]);
+  });
+
+  it('lists task, habit and goal with the new labels and drops the routine', () => {
+    const menu = dayQuickMenu([
+      { a: 'routine:new', ic: 'repeat', label: 'روال' },
+      { a: 'habit:new', ic: 'check', label: 'عادت', color: '#111111' },
+      { a: 'task:new', ic: 'plus', label: 'کار' },
+      { a: 'goal:new', ic: 'target', label: 'هدف' },
+    ]);
+    expect(menu).toEqual([
+      { a: 'task:new', ic: 'plus', label: 'فعالیت' },
+      { a: 'habit:new', ic: 'check', label: 'روتین', color: '#111111' },
+      { a: 'goal:new', ic: 'target', label: 'هدف' },
+    ]);
+  });
+});
