@@ -1,10 +1,10 @@
 // Autosave forms and the activity and review sheets in the assembled app, with the page's clock
 // under the test's hand. Device writes are counted where the state reaches IndexedDB, so every
 // road to the device (the debounced write, a sheet closing, the page being left) is seen.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { settled, startAppSite, withApp, type AppSite } from './app-session';
+import { settled, startAppSite, unfold, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -52,13 +52,6 @@ async function runAction(page: Page, action: string, data: Record<string, string
 async function openSheet(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
   await runAction(page, action, data);
   await settled(page);
-}
-
-/** Opens the folded rows around a control, as a person would to reach it. */
-async function reveal(control: Locator): Promise<void> {
-  while (await control.evaluate((element) => Boolean(element.closest('details:not([open])')))) {
-    await control.locator('xpath=ancestor::details[not(@open)][1]/summary').click();
-  }
 }
 
 const notes = (page: Page) => page.evaluate(() => window.__zorvStore!.S!.notes.filter((note) => !note.id.startsWith('day-review-')).map((note) => ({ id: note.id, title: note.title, body: note.body })));
@@ -137,7 +130,7 @@ describe('autosave forms', () => {
       await openSheet(page, 'journal:new');
       const form = page.locator('#modalRoot form[data-form="journal"]');
       await form.locator('textarea[name="text"]').fill('روز خوبی بود');
-      await reveal(form.locator('input[name="tags"]'));
+      await unfold(form.locator('input[name="tags"]'));
       await form.locator('input[name="tags"]').fill('کار، خانواده,ایده');
       const tags = await page.evaluate(() => window.__zorvStore!.S!.journal.map((entry) => entry.tags));
       expect(tags).toEqual([['کار', 'خانواده', 'ایده']]);
@@ -154,8 +147,8 @@ describe('autosave forms', () => {
       const person = form.locator('input[name="person"]');
       const chosen = () => form.locator('select[name="projectId"]').inputValue();
       const hint = form.locator('.zorv-link-hint');
-      await reveal(person);
-      await reveal(form.locator('select[name="projectId"]'));
+      await unfold(person);
+      await unfold(form.locator('select[name="projectId"]'));
       await person.pressSequentially('کیان');
       expect(await chosen()).toBe('p-kian');
       expect(await hint.textContent()).toBe('به این پروژه وصل می‌شود و ماندهٔ آن به‌روز می‌شود.');
