@@ -26,6 +26,10 @@ export const sheetLayoutsPhrases: PhraseTable = [
   ['فعالیت', 'Activity'],
   ['روتین', 'Routine'],
   ['کار پروژه', 'Project task'],
+  // The priority row's summary repeats the chosen priority.
+  ['معمولی', 'Normal'],
+  ['مهم', 'Important'],
+  ['خیلی مهم', 'Very important'],
 
   // Goal sheet rows.
   ['دسته‌بندی', 'Category'],
