@@ -210,7 +210,7 @@ import { zorvInstallGearFormLayout } from './projects/home/gear-layout';
 import { JOB_EVENT } from './ai/jobs/task-run';
 import { dayRitualNeighbours, initDayRituals } from './today/day-rituals/day-rituals';
 import { zorvDailyQuotes } from './today/day-rituals/day-quotes';
-import { initReviewDrafts } from './today/review-drafts/review-drafts';
+import { initReviewDrafts, reviewDraftNeighbours } from './today/review-drafts/review-drafts';
 import { zorvBindActivitySheet } from './today/subtasks/subtasks';
 import { zorvSubtaskRows } from './today/subtasks/subtask-fold';
 import { isSubCollection, zorvSetSubtasksDone } from './today/subtasks/subtask-state';
@@ -222,6 +222,18 @@ import { rowNeighbours } from './today/rows/neighbours';
 import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
 import { wizardNeighbours } from './goals/wizard/neighbours';
 import { zorvDecorateAI } from './ai/form-assist/install';
+import { formsNeighbours, zorvDecorateForms, zorvInstallAutosave, zorvPersistDrafts, zorvReadDraft, zvInstallFieldLabels } from './chrome/autosave-forms';
+import { voiceNeighbours } from './ai/voice/brief-voice';
+import { usabilityNeighbours } from './sheets-display/usability/neighbours';
+import {
+  zorvDecorateGoalSheet,
+  zorvDecorateReviewSheet,
+  zorvInstallReviewQuestionActions,
+  zorvInstallReviewSaveHooks,
+  zorvRefreshActivitySheet,
+  zorvWrapActivityForm,
+  zorvWrapEditActivity,
+} from './sheets-display/sheet-layouts';
 import { zorvFormAssist } from './ai/form-assist/form-assist';
 import { installPageContext } from './ai/form-assist/page-context';
 import { briefNeighbours } from './projects/brief/brief';
@@ -355,7 +367,20 @@ export const LOAD_LAYERS: Step[] = [
     productionNeighbours.currencyNumber = (typed) => zorvCurrencyNumber(typed);
     handlerNeighbours.zorvProjectDocumentControls = (project) => zorvProjectDocumentControls(project) + projectDocumentControls(project);
     hubNeighbours.zorvDecorateUsability = (root) => zorvDecorateUsability(root);
-    hubNeighbours.zorvDecorateForms = (root) => zorvDecorateAI(root);
+    formsNeighbours.decorateAI = (root) => zorvDecorateAI(root);
+    hubNeighbours.zorvDecorateForms = (root) => zorvDecorateForms(root);
+    storageNeighbours.readDraft = (form) => zorvReadDraft(form);
+    storageNeighbours.persistDrafts = () => zorvPersistDrafts();
+    reviewDraftNeighbours.persistDrafts = () => zorvPersistDrafts();
+    voiceNeighbours.readDraft = (form) => zorvReadDraft(form);
+    zorvInstallAutosave();
+    usabilityNeighbours.zorvDecorateGoalSheet = (form) => zorvDecorateGoalSheet(form);
+    usabilityNeighbours.zorvDecorateReviewSheet = (form) => zorvDecorateReviewSheet(form);
+    usabilityNeighbours.zorvInstallReviewQuestionActions = () => zorvInstallReviewQuestionActions();
+    usabilityNeighbours.zorvInstallReviewSaveHooks = () => zorvInstallReviewSaveHooks();
+    usabilityNeighbours.zorvWrapEditActivity = () => zorvWrapEditActivity();
+    usabilityNeighbours.zorvWrapActivityForm = () => zorvWrapActivityForm();
+    usabilityNeighbours.zorvRefreshActivitySheet = (target, event) => zorvRefreshActivitySheet(target, event);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
     hubNeighbours.zorvRestoreBackupState = (backup, current) => zorvRestoreBackupState(backup, current);
@@ -410,6 +435,7 @@ export const MAIN_INIT: Step[] = [
   ['initMediaModule', () => {
     initMediaModule();
     installMediaHydration();
+    zvInstallFieldLabels();
   }],
   ['initDayModule', () => {
     initActivityForm();

@@ -109,7 +109,7 @@ describe('activities and goals', () => {
     for (const rule of ['weekly', 'daily', 'monthly', 'interval']) {
       await newActivity(page);
       await typeInto(form.locator('input[name="title"]'), `تکرار ${rule}`);
-      await form.locator('label:has(input[name="kind"][value="routine"])').click();
+      await (await unfold(form.locator('label:has(input[name="kind"][value="routine"])'))).click();
       await (await unfold(form.locator('select[name="repeatType"]'))).selectOption(rule);
       if (rule === 'weekly') {
         for (const chip of await form.locator('label.day-chip').all()) await chip.click();
@@ -198,7 +198,7 @@ describe('activities and goals', () => {
     // Project work tied to a step; a second task for the same step is refused.
     for (const title of ['', 'دوباره فیلمنامه']) {
       await newActivity(page);
-      await form.locator('label:has(input[name="kind"][value="project"])').click();
+      await (await unfold(form.locator('label:has(input[name="kind"][value="project"])'))).click();
       await submitExpecting(page, form, 'نام فعالیت را بنویس.');
       await typeInto(form.locator('input[name="title"]'), title || 'x');
       await submitExpecting(page, form, 'پروژه را انتخاب کن.');
@@ -280,8 +280,8 @@ describe('activities and goals', () => {
     // On a phone "more details" leads from the sheet to the classic form, which keeps what it does not change.
     const bought = await second.page.evaluate(() => window.__zorvStore!.S!.tasks.find((task) => task.title === 'خرید دو هارد')!.id);
     await press(second.page, 'task:edit', bought);
-    await sheet(second.page).locator('summary', { hasText: 'اتصال به اپل' }).click();
-    await sheet(second.page).locator('[data-a="zorv:advancedActivity"]').click();
+    // The sheet's connections block shows the button without a drawer to open.
+    await sheet(second.page).locator('.zorv-entry-connections [data-a="zorv:advancedActivity"]').click();
     const classic = second.page.locator('form[data-form="task"]');
     await classic.waitFor();
     await typeInto(classic.locator('textarea[name="note"]'), 'دو ترابایت');

@@ -53,11 +53,12 @@ describe('the journal', () => {
       await typeInto(entry.locator('[name="title"]'), 'روز فیلم‌برداری');
       await typeInto(entry.locator('[name="text"]'), 'صحنهٔ اسکله را گرفتیم.');
       await typeInto(entry.locator('[name="tags"]'), 'کار، دریا');
-      await entry.locator('button[type="submit"]').click();
+      // Journal entries and notes save as they are typed; closing the sheet writes them at once.
+      await page.click('#modalRoot [data-a="modal:close"]');
       await page.click('#main [data-a="note:new"]');
       const note = page.locator('form[data-form="note"]');
       await typeInto(note.locator('[name="title"]'), 'خرید نوار');
-      await note.locator('button[type="submit"]').click();
+      await page.click('#modalRoot [data-a="modal:close"]');
       await settled(page);
       await page.evaluate(() => window.__talvikFlush!());
       await page.reload();
@@ -97,7 +98,6 @@ describe('the one-activity calendar file', () => {
       const until = isoOf(Date.parse(`${today}T00:00:00Z`) + 365 * DAY_MS);
       for (const { id } of tasks) {
         await press(page, 'task:edit', { id });
-        await page.click('.modal .zorv-activity-more summary');
         const [download] = await Promise.all([page.waitForEvent('download'), page.click(`.modal [data-a="zorv:calendarExport"][data-id="${id}"]`)]);
         expect(download.suggestedFilename()).toBe(`Zorv-activity-${id}.ics`);
         const text = readFileSync((await download.path())!, 'utf8');

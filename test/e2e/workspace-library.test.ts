@@ -130,8 +130,8 @@ describe('the projects library and the project workspace', () => {
       const ids = document.querySelector<HTMLInputElement>('form[data-form="wsDesc"] input[name="attachments"]')?.value ?? '';
       return ids.split(',').filter(Boolean).length === 2;
     }, null, { timeout: 15_000 });
-    await form.locator('button[type="submit"]').click();
-    await expect.poll(() => page.locator('#toast').innerText()).toContain('ذخیره شد.');
+    // The brief saves as it is typed: its status line says when the device holds it.
+    await expect.poll(() => form.locator('.zorv-autosave').textContent()).toBe('ذخیره شد');
 
     const saved = await page.evaluate(() => window.__zorvStore!.S!.projects.find((project) => project.id === 'p-sea')!);
     expect(saved).toMatchObject({ desc: BRIEF, logline: 'دریا نان و ترس است.', stages: { idea: 100 } });

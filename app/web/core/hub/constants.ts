@@ -43,6 +43,8 @@ export const hubValues = {
   zorvLastDing: Number.NEGATIVE_INFINITY,
   /** Autosave forms with edits not yet written. */
   zorvDrafts: new Map<Element, true>(),
+  /** The one pending timer of the debounced draft write, shared by every autosave form. */
+  zorvDraftTimer: null as ReturnType<typeof setTimeout> | null,
   zorvAutosaveForms,
   /** The current history entry of the history navigation. */
   zorvNavCurrent: null as NavigationSnapshot | null,

@@ -9,6 +9,25 @@ import { HUB_LAYER } from './handlers/names';
 import { hubNeighbours } from './neighbours';
 
 export const DRAFT_SAVE_FAILED = 'ذخیره انجام نشد؛ دوباره تلاش کن.';
+/** How long after the last change of any autosave form its pending drafts are written. */
+export const DRAFT_DELAY_MS = 350;
+
+export function cancelDraftTimer(): void {
+  if (hubValues.zorvDraftTimer) clearTimeout(hubValues.zorvDraftTimer);
+  hubValues.zorvDraftTimer = null;
+}
+
+/**
+ * Restarts the one draft timer: a change in any autosave form postpones the write of all pending
+ * forms. The write reports its own failure (status lines, the review backup); here it is only logged.
+ */
+export function restartDraftTimer(write: () => Promise<unknown>): void {
+  cancelDraftTimer();
+  hubValues.zorvDraftTimer = setTimeout(() => {
+    hubValues.zorvDraftTimer = null;
+    void write().catch((error: unknown) => console.error('draft save failed', error));
+  }, DRAFT_DELAY_MS);
+}
 
 /** Starts writing the pending drafts without waiting; a failure is told, never swallowed. */
 function startDraftWrite(): void {

@@ -49,9 +49,11 @@ export function numInput(name: string, value: unknown = '', attrs?: Attrs): Safe
 
 /** A row of colour swatches, one radio button per record colour. */
 export function colorPicker(name: string, selected: unknown = ''): SafeHtml {
+  // Stored colours are lower case; the palette is written in capitals.
+  const chosen = String(selected ?? '').toLowerCase();
   const swatches = COLORS.map(
     (colour) =>
-      html`<label class="swatch" title="${colour}" style="--c:${colour};background:${colour}"><input type="radio" name="${name}" value="${colour}"${colour === selected ? raw(' checked') : ''}></label>`,
+      html`<label class="swatch" title="${colour}" style="--c:${colour};background:${colour}"><input type="radio" name="${name}" value="${colour}"${colour.toLowerCase() === chosen ? raw(' checked') : ''}></label>`,
   );
   return html`<div class="color-picker">${swatches}</div>`;
 }

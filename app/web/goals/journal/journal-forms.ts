@@ -12,6 +12,7 @@ import type { JournalEntry, Note } from '../../core/state/records';
 import { MOODS } from '../../core/state/tables';
 import { undoSnapshot } from '../../core/storage-sync/undo';
 import { uiKit } from '../../core/ui/ui-kit';
+import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { reflectionEntry, reflectionKind, splitTags } from './journal-rows';
 import { JOURNAL_ACTION, JOURNAL_FORM, JOURNAL_MESSAGES as M, NOTE_COLOUR, UNTITLED_NOTE } from './names';
 
@@ -104,7 +105,7 @@ export function openNoteForm(id?: string): HTMLElement | null {
 ${field('عنوان', input('title', text(found?.title), { required: true, maxlength: 120 }), { full: true })}
 ${field('متن', textarea('body', text(found?.body), { rows: 8 }), { full: true })}
 ${raw(attachBlock(Array.isArray(found?.attachments) ? found!.attachments : [], { transcribeTo: 'body' }))}
-${field('رنگ', colorPicker('color', text(found?.color) || NOTE_COLOUR), { full: true })}
+${field('رنگ', colorPicker('color', zorvSafeColor(found?.color) || NOTE_COLOUR), { full: true })}
 <label class="switch-row full"><span>سنجاق در بالای فهرست</span><input type="checkbox" name="pinned" class="switch"${pinned}></label>
 </div>${buttons(JOURNAL_ACTION.noteDelete, found?.id)}</form>`;
   return uiKit.openModal({ title: found ? 'ویرایش یادداشت' : 'یادداشت تازه', body, wide: true });
@@ -118,7 +119,7 @@ export function saveNote(form: HTMLFormElement, data: FormData): void {
   Object.assign(note, {
     title: String(data.get('title') ?? '').trim().slice(0, 120) || UNTITLED_NOTE,
     body: String(data.get('body') ?? ''),
-    color: String(data.get('color') ?? '') || NOTE_COLOUR,
+    color: zorvSafeColor(data.get('color')) || NOTE_COLOUR,
     pinned: data.get('pinned') !== null,
     updated: today(),
     attachments: readAttach(data),

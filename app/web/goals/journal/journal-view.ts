@@ -6,6 +6,7 @@ import { MONTHS } from '../../core/calendar/calendar-mode';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { zorvHeading } from '../../core/hub/helpers';
+import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { thumbs } from '../../core/media/attachments';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { JournalEntry, Note } from '../../core/state/records';
@@ -24,7 +25,6 @@ export const JOURNAL_TABS: ReadonlyArray<readonly [id: string, label: string]> =
 const SEARCH_REPAINT_MS = 250;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const filters = () => changeRoad.store.filters;
-const safeColour = (value: unknown): string => (typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value : '');
 
 export function journalTab(): string {
   const tab = String(filters().jTab ?? '');
@@ -45,7 +45,7 @@ function archiveRow(row: ArchiveRow): SafeHtml {
   const [label, icon, action] = ROW_KIND[row.kind];
   const target =
     row.kind === 'reflection' ? html`data-kind="${row.reflection}" data-day="${row.day}"` : html`data-id="${row.id}"`;
-  const colour = safeColour(row.color);
+  const colour = zorvSafeColor(row.color);
   const { d } = row.day ? toJ(row.day) : { d: 0 };
   const content = html`<span class="zorv-journal-date"><b>${row.day ? fa(d) : ''}</b><small>${row.day ? weekdayName(row.day) : ''}</small></span>
 <span class="zorv-journal-main"><span class="zorv-journal-kind">${raw(uiKit.icon(icon))} ${label}${row.pinned ? raw(` ${uiKit.icon('star')}`) : ''}${row.mood ? ` ${moodOf(row.mood).emoji}` : ''}</span>
@@ -137,7 +137,7 @@ function notesTab(): SafeHtml {
     return uiKit.empty('note', 'یادداشتی نداری', 'ایده‌ها، فهرست‌ها و هر چیزی که نمی‌خواهی فراموش کنی.', html`<button type="button" class="btn primary" data-a="${JOURNAL_ACTION.noteNew}">یادداشت تازه</button>`);
   }
   return html`<div class="zorv-note-grid">${notes.map((note) => {
-    const colour = safeColour(note.color);
+    const colour = zorvSafeColor(note.color);
     return html`<button type="button" class="card zorv-note-card" data-a="${JOURNAL_ACTION.noteEdit}" data-id="${note.id}"${colour ? raw(` style="--note:${colour}"`) : ''}>
 <b>${note.pinned ? raw(`${uiKit.icon('star')} `) : ''}${text(note.title)}</b>${raw(thumbs(note.attachments, { size: 'sm' }))}<span>${text(note.body).slice(0, 300)}</span><small class="muted">${dateLabel(noteDay(note), 'long')}</small></button>`;
   })}</div>`;

@@ -73,7 +73,7 @@ describe('notes', () => {
   it('stores a blank title as untitled, with the default colour and the pin', () => {
     run('note:new');
     submit({ title: '   ', body: 'متن', pinned: true });
-    expect(state.notes[0]).toMatchObject({ title: 'بدون عنوان', body: 'متن', color: '#F0A500', pinned: true, date: today(), updated: today() });
+    expect(state.notes[0]).toMatchObject({ title: 'بدون عنوان', body: 'متن', color: '#f0a500', pinned: true, date: today(), updated: today() });
   });
 });
 

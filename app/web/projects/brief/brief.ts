@@ -68,9 +68,14 @@ export function saveBrief(formElement: HTMLFormElement, data: FormData): void {
   project.desc = String(data.get('desc') ?? '');
   project.logline = String(data.get('logline') ?? '');
   project.synopsis = String(data.get('synopsis') ?? '');
+  finishIdeaStage(project);
+  void changeRoad.commitChange(BRIEF_SAVED);
+}
+
+/** A written synopsis counts the idea stage of pre-production as finished. */
+export function finishIdeaStage(project: Project): void {
   const stages = (project.stages ??= {});
   if (project.synopsis && hasPhase(project, 'pre') && !((Number(stages.idea) || 0) >= 100)) stages.idea = 100;
-  void changeRoad.commitChange(BRIEF_SAVED);
 }
 
 /** Opens the form assistant on the brief; with no AI set up it says so and changes nothing. */

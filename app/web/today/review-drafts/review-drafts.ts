@@ -5,6 +5,7 @@ import { accountBindings } from '../../account-sync/bindings';
 import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { hubValues } from '../../core/hub/constants';
+import { cancelDraftTimer, DRAFT_DELAY_MS, restartDraftTimer } from '../../core/hub/drafts';
 import type { AppState } from '../../core/state/app-state';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { storageNeighbours } from '../../core/storage-sync/neighbours';
@@ -14,7 +15,7 @@ import { backUpDraft, dayBackupKey, readBackup, removeBackup, securingBackup } f
 import { reflectionOf, ZVHotfix, type ReflectionEntry, type ReviewDraft, type ReviewKind } from './hotfix';
 
 export const REVIEW_LAYER = 'review-drafts';
-export const AUTOSAVE_DELAY_MS = 350;
+export const AUTOSAVE_DELAY_MS = DRAFT_DELAY_MS;
 export const BUILT_IN_QUESTION = 'importance';
 
 export const REVIEW_MESSAGES = {
@@ -87,26 +88,17 @@ export function buildDraft(form: HTMLFormElement, kind: ReviewKind): ReviewDraft
   return draft;
 }
 
-let autosaveTimer: ReturnType<typeof setTimeout> | null = null;
 let signingOut = false;
 
-function cancelAutosave(): void {
-  if (autosaveTimer) clearTimeout(autosaveTimer);
-  autosaveTimer = null;
-}
+const cancelAutosave = () => cancelDraftTimer();
 
 function startDraftSave(): void {
   // A failed autosave leaves the forms pending and the backup holding their text.
   void reviewDraftNeighbours.persistDrafts().catch((error: unknown) => console.error('review draft save failed', error));
 }
 
-function restartAutosave(): void {
-  cancelAutosave();
-  autosaveTimer = setTimeout(() => {
-    autosaveTimer = null;
-    startDraftSave();
-  }, AUTOSAVE_DELAY_MS);
-}
+/** The review drafts share the autosave forms' one timer and delay. */
+const restartAutosave = () => restartDraftTimer(() => reviewDraftNeighbours.persistDrafts());
 
 /** Copies a review form into the day's draft, its note and the device backup; restarts the autosave. */
 export function readReviewDraft(form: HTMLFormElement): void {
