@@ -250,7 +250,7 @@ import { zvProjectCardInstall } from './projects/library/paused';
 import { installProjectDrawer } from './projects/headers/project-drawer';
 import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
-import { translation, zorvRefreshUserTextForPaint } from './translation';
+import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from './translation';
 
 /**
  * The interface language, settled before anything else (so the calendar and the root element's
@@ -272,6 +272,8 @@ export const LANGUAGE: Step[] = [
     settingsNeighbours.getLang = () => translation.getLang();
     settingsNeighbours.setLang = (lang) => translation.setLang(lang);
     settingsNeighbours.flush = () => deviceStorage.flush();
+    // The English layer is the usability installer's first step.
+    usabilityNeighbours.zorvInstallEnglishUI = () => zorvInstallEnglishUI();
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
@@ -582,6 +584,12 @@ export const MAIN_INIT: Step[] = [
     zorvInstallContextQuick();
     zorvInstallWorkHub();
     zorvInstallGoalMenu();
+    // The usability installer asks for them again in its order; a second call does nothing.
+    usabilityNeighbours.zorvInstallContextQuick = () => zorvInstallContextQuick();
+    usabilityNeighbours.zorvInstallWorkHub = () => zorvInstallWorkHub();
+    usabilityNeighbours.zorvInstallGoalMenu = () => zorvInstallGoalMenu();
+    usabilityNeighbours.zorvDecorateActivityMenu = (root) => zorvDecorateActivityMenu(root);
+    usabilityNeighbours.zorvDecorateSharedMenuHeader = (root) => zorvDecorateSharedMenuHeader(root);
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],

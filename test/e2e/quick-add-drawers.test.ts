@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
 import { axeViolations } from './axe-check';
-import { DESKTOP, openView, PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { DESKTOP, openView, PHONE, settled, startAppSite, unfold, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -84,7 +84,7 @@ describe('the quick-add sheet', () => {
       await quickSheet(page);
       await page.locator('.zorv-quick-item', { hasText: 'قدم پروژه' }).click();
       const stepForm = page.locator('form[data-form="zorvQuickStep"]');
-      await stepForm.locator('select[name="phase"]').selectOption('post');
+      await (await unfold(stepForm.locator('select[name="phase"]'))).selectOption('post');
       await stepForm.locator('[name="title"]').fill('رنگ‌بندی');
       await stepForm.locator('button[type="submit"]').click();
       await expect
