@@ -66,6 +66,8 @@ describe('disclosure rows', () => {
     ['the label in its heading row', '<div class="zorv-field-heading"><label>عنوان</label></div><input name="title">', 'عنوان'],
     ['the control’s accessible label', '<label> </label><input name="date" aria-label="روز">', 'روز'],
     ['the fallback', '<div><label>inner</label></div><input name="q">', 'جزئیات'],
+    ['both of its alternative pieces', '<label><span>به حساب</span><span>از حساب</span></label><select name="accountId"></select>', 'به حساب / از حساب'],
+    ['its text around a mark', '<label>عنوان <b>*</b></label><input name="title">', 'عنوان *'],
   ])('names a field by %s', (_name, markup, expected) => {
     expect(zorvEntryLabel(unit(markup))).toBe(expected);
   });

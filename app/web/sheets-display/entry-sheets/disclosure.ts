@@ -50,10 +50,21 @@ const directChild = (parent: Element, selector: string): Element | undefined =>
   Array.from(parent.children).find((child) => child.matches(selector));
 
 /** The field's own label text, else its first control's accessible label, else "جزئیات". */
+/**
+ * A label's words. A label made of alternative pieces that the form shows one at a time (the
+ * account of an income or an expense) reads as both, apart, instead of the pieces run together.
+ */
+function labelText(label: Element): string {
+  const pieces = Array.from(label.children, (child) => child.textContent?.trim() ?? '').filter(Boolean);
+  const loose = Array.from(label.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+  if (pieces.length > 1 && !loose) return pieces.join(' / ');
+  return label.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+}
+
 export function zorvEntryLabel(field: Element): string {
   const heading = directChild(field, '.zorv-field-heading');
   const label = directChild(field, 'label') ?? (heading ? directChild(heading, 'label') : undefined);
-  const text = label?.textContent?.trim();
+  const text = label ? labelText(label) : '';
   if (text) return text;
   const spoken = field.querySelector(CONTROL)?.getAttribute('aria-label')?.trim();
   return spoken || DETAILS_LABEL;

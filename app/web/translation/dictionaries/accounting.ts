@@ -752,4 +752,6 @@ export const accountingPhrases: PhraseTable = [
   // Checks in the due list and the ledger
   ['چک دریافتی از', 'Check received from'],
   ['چک پرداختی به', 'Check issued to'],
+  // A word of the counterparty's field label.
+  ['شرکت', 'company'],
 ];
