@@ -26,7 +26,11 @@ const RULES = ['region', 'aria-dialog-name', 'button-name'];
 
 async function saveActivity(page: Page, title: string): Promise<Record<string, unknown>> {
   const form = page.locator('form[data-form="zorvActivity"]');
+  // The sheet moves the focus to its first field just after opening; typing waits for that.
+  await form.waitFor();
+  await settled(page);
   await form.locator('[name="title"]').fill(title);
+  await expect.poll(() => form.locator('[name="title"]').inputValue()).toBe(title);
   await form.locator('button[type="submit"]').first().click();
   await expect.poll(() => page.evaluate((wanted) => window.__zorvStore!.S!.tasks.some((task) => task.title === wanted), title)).toBe(true);
   return page.evaluate((wanted) => window.__zorvStore!.S!.tasks.find((task) => task.title === wanted) as unknown as Record<string, unknown>, title);
