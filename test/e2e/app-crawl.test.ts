@@ -44,12 +44,18 @@ describe('the assembled app', () => {
       await switchToEnglish(session);
       const leftovers: { where: string; place: string; text: string }[] = [];
       const { faults } = await crawl(session.page, session.errors, async (where) => {
-        const found = await englishLeftovers(session.page);
-        leftovers.push(...found.map((leftover) => ({ where, ...leftover })));
-        return LEFTOVERS_FILE ? [] : found.map(({ place, text }) => `Persian in ${place}: ${text}`);
+        leftovers.push(...(await englishLeftovers(session.page)).map((leftover) => ({ where, ...leftover })));
+        return [];
       });
-      if (LEFTOVERS_FILE) writeFileSync(LEFTOVERS_FILE, JSON.stringify(leftovers, null, 1));
       expect(faults).toEqual([]);
+      if (LEFTOVERS_FILE) {
+        writeFileSync(LEFTOVERS_FILE, JSON.stringify(leftovers, null, 1));
+        return;
+      }
+      // Each text once, where it was first seen; the lister script gives every place.
+      const firstSeen = new Map<string, string>();
+      for (const { where, place, text } of leftovers) if (!firstSeen.has(text)) firstSeen.set(text, `${where}: ${place}: ${text}`);
+      expect([...firstSeen.values()], `${leftovers.length} Persian interface texts, ${firstSeen.size} distinct`).toEqual([]);
     } finally {
       await session.close();
     }
