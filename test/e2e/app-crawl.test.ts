@@ -47,11 +47,9 @@ describe('the assembled app', () => {
         leftovers.push(...(await englishLeftovers(session.page)).map((leftover) => ({ where, ...leftover })));
         return [];
       });
+      if (LEFTOVERS_FILE) writeFileSync(LEFTOVERS_FILE, JSON.stringify(leftovers, null, 1));
       expect(faults).toEqual([]);
-      if (LEFTOVERS_FILE) {
-        writeFileSync(LEFTOVERS_FILE, JSON.stringify(leftovers, null, 1));
-        return;
-      }
+      if (LEFTOVERS_FILE) return;
       // Each text once, where it was first seen; the lister script gives every place.
       const firstSeen = new Map<string, string>();
       for (const { where, place, text } of leftovers) if (!firstSeen.has(text)) firstSeen.set(text, `${where}: ${place}: ${text}`);
