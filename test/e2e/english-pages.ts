@@ -69,8 +69,10 @@ const PROJECT_PRINTS: ReadonlyArray<readonly [name: string, tab: string, button:
   ['shot list', 'pre', '[data-a="zvProject:document"][data-kind="shots"]'],
 ];
 
-// pdftotext breaks lines inside a text and marks right-to-left runs: texts are compared without either.
-const compact = (text: string) => text.replace(/[\s\u202a-\u202e\u2066-\u2069\u200e\u200f]/g, '').replace(/\u0654/g, '');
+// pdftotext breaks lines inside a text, marks right-to-left runs, moves a hamza above and writes the
+// lam-alef ligature as alef, lam: texts are compared without any of these.
+const compact = (text: string) =>
+  text.replace(/[\s\u202a-\u202e\u2066-\u2069\u200e\u200f\u0654]/g, '').replace(/\u0644\u0627/g, '\u0627\u0644');
 
 /** The lines of a PDF's text holding Persian words that are part of no user text. */
 export function pdfLeftovers(text: string, userTexts: Iterable<string>): string[] {

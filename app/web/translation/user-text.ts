@@ -18,8 +18,9 @@ export const userTextKeys: ReadonlySet<string> = new Set(
     'title', 'name', 'note', 'notes', 'text', 'why', 'desc', 'description', 'client', 'person', 'role', 'company', 'address',
     'obstacles', 'reward', 'support', 'answer', 'caption', 'content', 'gratitude', 'intention', 'learned', 'win', 'wins',
     'reflection', 'focus', 'importance', 'brandName', 'companyName',
-    // What the user writes about scenes and shooting days here: a scene's heading and summary, a place.
-    'heading', 'summary', 'location',
+    // What the user writes here about a film, its scenes and shooting days: the logline, a scene's
+    // heading and summary, a place.
+    'logline', 'heading', 'summary', 'location',
   ].map((key) => key.toLowerCase()),
 );
 
