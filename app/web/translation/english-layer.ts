@@ -48,6 +48,8 @@ function longestFirst(texts: Iterable<string>): string[] {
   return ordered;
 }
 
+/** The last text searched for user phrases, and what was found in it. */
+let lastSearched: { text: string; phrases: string[] } = { text: '', phrases: [] };
 /** The state and its change count at the last rebuild. */
 let collectedFrom = '';
 const stateMark = () => `${identityOf(changeRoad.store.S)}:${changeCounter.painted}`;
@@ -69,8 +71,6 @@ export function zorvRefreshUserText(): void {
 export function zorvRefreshUserTextForPaint(): void {
   if (stateMark() !== collectedFrom) zorvRefreshUserText();
 }
-
-let lastSearched: { text: string; phrases: string[] } = { text: '', phrases: [] };
 
 /** The user phrases that occur in `text`, longest first (a text node's text is searched once, not per step). */
 function phrasesIn(text: string): string[] {
