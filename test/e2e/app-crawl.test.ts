@@ -8,7 +8,7 @@ import type { BrowserContextOptions } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crawl } from './app-crawl';
 import { DESKTOP, openApp, PHONE, startAppSite, type AppSite } from './app-session';
-import { englishLeftovers, switchToEnglish } from './english-pages';
+import { englishLeftovers, printLeftovers, switchToEnglish } from './english-pages';
 
 /** When set, the English pass writes the Persian it finds to this JSON file instead of failing on it. */
 const LEFTOVERS_FILE = process.env.ZORVANE_ENGLISH_LEFTOVERS ?? '';
@@ -38,18 +38,24 @@ describe('the assembled app', () => {
   it.each([
     ['desktop', DESKTOP],
     ['phone', PHONE],
-  ] as [string, BrowserContextOptions][])('shows no Persian outside the user texts in English, at %s width', async (width, context) => {
+  ] as [string, BrowserContextOptions][])('shows no Persian outside the user texts in English, at %s width (the prints at desktop width)', async (width, context) => {
     const session = await openApp(site, { email: `crawl-en-${width}@example.com`, context });
     try {
       await switchToEnglish(session);
       const leftovers: { where: string; place: string; text: string }[] = [];
       const { faults } = await crawl(session.page, session.errors, async (where) => {
-        const found = await englishLeftovers(session.page);
-        leftovers.push(...found.map((leftover) => ({ where, ...leftover })));
-        return LEFTOVERS_FILE ? [] : found.map(({ place, text }) => `Persian in ${place}: ${text}`);
+        leftovers.push(...(await englishLeftovers(session.page)).map((leftover) => ({ where, ...leftover })));
+        return [];
       });
+      // The project's prints, read back from their PDFs, join the pass once (their buttons are the desktop's).
+      if (width === 'desktop') leftovers.push(...(await printLeftovers(session.page, site.dataDir)).map((leftover) => ({ where: 'prints', ...leftover })));
       if (LEFTOVERS_FILE) writeFileSync(LEFTOVERS_FILE, JSON.stringify(leftovers, null, 1));
       expect(faults).toEqual([]);
+      if (LEFTOVERS_FILE) return;
+      // Each text once, where it was first seen; the lister script gives every place.
+      const firstSeen = new Map<string, string>();
+      for (const { where, place, text } of leftovers) if (!firstSeen.has(text)) firstSeen.set(text, `${where}: ${place}: ${text}`);
+      expect([...firstSeen.values()], `${leftovers.length} Persian interface texts, ${firstSeen.size} distinct`).toEqual([]);
     } finally {
       await session.close();
     }

@@ -37,7 +37,7 @@ async function chooseLanguage(page: Page, lang: 'en' | 'fa'): Promise<void> {
 describe('the English interface', () => {
   it('switches from the settings to English and back to Persian, one reload each', async () => {
     await withApp(site, { email: 'language@example.com' }, async ({ page }) => {
-      const persian = await page.evaluate(() => document.querySelector('#app')!.textContent);
+      const persian = await page.evaluate(() => document.querySelector('#main .view')!.textContent);
       let loads = 0;
       page.on('load', () => loads++);
 
@@ -50,13 +50,13 @@ describe('the English interface', () => {
       expect(loads).toBe(2);
       expect(await rootMarks(page)).toEqual({ lang: 'fa', dir: 'rtl', english: false });
       expect(await page.evaluate(() => [window.__zorvStore!.S!.settings.lang, localStorage.getItem('zorv.lang')])).toEqual(['fa', 'fa']);
-      // The settings page the switch left open aside, the page reads as it did before English.
+      // Back on the page it started on, the view reads as it did before English (the save status aside).
       await page.evaluate(() => {
         location.hash = 'today';
       });
       await page.waitForFunction(() => window.__zorvStore!.view === 'today');
       await settled(page);
-      expect(await page.evaluate(() => document.querySelector('#app')!.textContent)).toBe(persian);
+      expect(await page.evaluate(() => document.querySelector('#main .view')!.textContent)).toBe(persian);
     });
   }, 120_000);
 

@@ -1,9 +1,10 @@
 // The English interface as the browser tests meet it: the app switched to English the way a device
 // that keeps the language starts, and the Persian script left in its interface texts, where it was.
 // The user's own texts (collected from the state as the app collects them) are no leftovers.
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { collectUserTexts } from '../../app/web/translation/user-text';
-import { settled, type AppSession } from './app-session';
+import { previewPdfText, settled, type AppSession } from './app-session';
 
 export interface Leftover {
   /** The element the text stands in, with its classes and action. */
@@ -54,4 +55,48 @@ export async function englishLeftovers(page: Page): Promise<Leftover[]> {
     if (persian(document.title)) found.push({ place: 'document title', text: document.title });
     return found;
   }, userTexts);
+}
+
+/** The prints of the fixture's film project that the English pass reads back: name, tab, print button. */
+const PROJECT_PRINTS: ReadonlyArray<readonly [name: string, tab: string, button: string]> = [
+  ['call sheets', 'prod', '[data-a="zvProject:export"][data-phase="prod"]'],
+  ['pre-production', 'pre', '[data-a="zvProject:export"][data-phase="pre"]'],
+  ['post-production', 'post', '[data-a="zvProject:export"][data-phase="post"]'],
+  ['steps', 'overview', '[data-a="zvProject:export"][data-phase="steps"]'],
+  ['team', 'overview', '[data-a="zvProject:export"][data-phase="team"]'],
+  ['finance', 'overview', '[data-a="zvProject:export"][data-phase="finance"]'],
+  ['screenplay', 'pre', '[data-a="zvProject:document"][data-kind="script"]'],
+  ['shot list', 'pre', '[data-a="zvProject:document"][data-kind="shots"]'],
+];
+
+// pdftotext breaks lines inside a text, marks right-to-left runs, moves a hamza above and writes the
+// lam-alef ligature as alef, lam: texts are compared without any of these.
+const compact = (text: string) =>
+  text.replace(/[\s\u202a-\u202e\u2066-\u2069\u200e\u200f\u0654]/g, '').replace(/\u0644\u0627/g, '\u0627\u0644');
+
+/** The lines of a PDF's text holding Persian words that are part of no user text. */
+export function pdfLeftovers(text: string, userTexts: Iterable<string>): string[] {
+  const users = [...userTexts].map(compact);
+  return text.split('\n').filter((line) => {
+    const runs = compact(line).match(/[\u0600-\u06FF\u200c]+/g) ?? [];
+    return runs.some((run) => !users.some((user) => user.includes(run)));
+  });
+}
+
+/** Every print of the film project read back from its PDF, with the lines that still hold interface Persian. */
+export async function printLeftovers(page: Page, folder: string): Promise<Leftover[]> {
+  const state = await page.evaluate(() => window.__zorvStore!.S as unknown as Record<string, unknown>);
+  const userTexts = collectUserTexts(state);
+  const found: Leftover[] = [];
+  for (const [name, tab, button] of PROJECT_PRINTS) {
+    await page.evaluate(() => document.getElementById('printPreview')?.remove());
+    await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
+    await page.click(`#main [data-a="ws:tab"][data-t="${tab}"]`);
+    await settled(page);
+    await page.click(`#main ${button}`);
+    const text = await previewPdfText(page, join(folder, `english-${tab}.pdf`));
+    found.push(...pdfLeftovers(text, userTexts).map((line) => ({ place: `${name} print`, text: line.replace(/[\u202a-\u202e\u2066-\u2069]/g, '').trim() })));
+  }
+  await page.evaluate(() => document.getElementById('printPreview')?.remove());
+  return found;
 }

@@ -39,6 +39,17 @@ export const userTexts = {
   finder: phraseFinder([]),
 };
 
+/** The texts of 3 or more characters, longest first, in collection order among equal lengths (grouped by length: no sort). */
+function longestFirst(texts: Iterable<string>): string[] {
+  const byLength: string[][] = [];
+  for (const text of texts) if (text.length >= 3) (byLength[text.length] ??= []).push(text);
+  const ordered: string[] = [];
+  for (let length = byLength.length - 1; length >= 3; length--) for (const text of byLength[length] ?? []) ordered.push(text);
+  return ordered;
+}
+
+/** The last text searched for user phrases, and what was found in it. */
+let lastSearched: { text: string; phrases: string[] } = { text: '', phrases: [] };
 /** The state and its change count at the last rebuild. */
 let collectedFrom = '';
 const stateMark = () => `${identityOf(changeRoad.store.S)}:${changeCounter.painted}`;
@@ -47,7 +58,7 @@ const stateMark = () => `${identityOf(changeRoad.store.S)}:${changeCounter.paint
 export function zorvRefreshUserText(): void {
   collectedFrom = stateMark();
   const whole = collectUserTexts(changeRoad.store.S as unknown as Record<string, unknown> | null);
-  const phrases = [...whole].filter((text) => text.length >= 3).sort((a, b) => b.length - a.length);
+  const phrases = longestFirst(whole);
   Object.assign(userTexts, { whole, phrases, finder: phraseFinder(phrases) });
   lastSearched = { text: '', phrases: [] };
 }
@@ -60,8 +71,6 @@ export function zorvRefreshUserText(): void {
 export function zorvRefreshUserTextForPaint(): void {
   if (stateMark() !== collectedFrom) zorvRefreshUserText();
 }
-
-let lastSearched: { text: string; phrases: string[] } = { text: '', phrases: [] };
 
 /** The user phrases that occur in `text`, longest first (a text node's text is searched once, not per step). */
 function phrasesIn(text: string): string[] {

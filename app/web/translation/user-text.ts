@@ -18,18 +18,34 @@ export const userTextKeys: ReadonlySet<string> = new Set(
     'title', 'name', 'note', 'notes', 'text', 'why', 'desc', 'description', 'client', 'person', 'role', 'company', 'address',
     'obstacles', 'reward', 'support', 'answer', 'caption', 'content', 'gratitude', 'intention', 'learned', 'win', 'wins',
     'reflection', 'focus', 'importance', 'brandName', 'companyName',
+    // What the user writes here about a film, its scenes and shooting days: the logline, a scene's
+    // heading and summary, a place.
+    'logline', 'heading', 'summary', 'location',
   ].map((key) => key.toLowerCase()),
 );
 
 /** Fields that hold media, secrets or deletion marks, never texts to show. */
 const SKIPPED_FIELD = /cover|image|photo|audio|attachment|token|key|credential|receipt|pdf|tombstone/i;
 const MAX_DEPTH = 12;
+
+/** What a field name means for the walk, remembered: the same few names recur in every record. */
+const Field = { Skipped: 0, UserText: 1, Other: 2 } as const;
+type Field = (typeof Field)[keyof typeof Field];
+const fieldKinds = new Map<string, Field>();
+function fieldKind(name: string): Field {
+  let kind = fieldKinds.get(name);
+  if (kind === undefined) {
+    kind = SKIPPED_FIELD.test(name) ? Field.Skipped : userTextKeys.has(name.toLowerCase()) ? Field.UserText : Field.Other;
+    fieldKinds.set(name, kind);
+  }
+  return kind;
+}
 const MAX_LENGTH = 2000;
 
 function collect(value: unknown, field: string, depth: number, into: Set<string>): void {
   if (depth > MAX_DEPTH || value === undefined || value === null) return;
   if (typeof value === 'string') {
-    if (value.length < MAX_LENGTH && userTextKeys.has(field.toLowerCase()) && ARABIC_SCRIPT.test(value)) {
+    if (value.length < MAX_LENGTH && fieldKind(field) === Field.UserText && ARABIC_SCRIPT.test(value)) {
       const trimmed = value.trim();
       if (trimmed) into.add(trimmed);
     }
@@ -40,9 +56,15 @@ function collect(value: unknown, field: string, depth: number, into: Set<string>
     return;
   }
   if (typeof value !== 'object') return;
-  for (const [name, child] of Object.entries(value as Loose)) {
-    if (SKIPPED_FIELD.test(name)) continue;
-    if (name === 'reviewAnswers' && child && typeof child === 'object' && !Array.isArray(child)) {
+  for (const name in value as Loose) {
+    if (!Object.hasOwn(value as Loose, name) || fieldKind(name) === Field.Skipped) continue;
+    const child = (value as Loose)[name];
+    if (typeof child === 'string') {
+      if (fieldKind(name) === Field.UserText) collect(child, name, depth + 1, into);
+      continue;
+    }
+    if (child === null || typeof child !== 'object') continue;
+    if (name === 'reviewAnswers' && !Array.isArray(child)) {
       for (const answer of Object.values(child as Loose)) collect(answer, 'answer', depth + 1, into);
     } else {
       collect(child, name, depth + 1, into);

@@ -1,4 +1,5 @@
 // The storage choice's texts, Persian and English, chosen by the page language at paint time.
+import { translation } from '../../translation/engine';
 
 export const STORAGE_TEXT = {
   title: ['محل نگهداری و امنیت اطلاعات', 'Storage and data security'],
@@ -58,11 +59,7 @@ export const STORAGE_CODE_TEXT: Record<string, readonly [string, string]> = {
 };
 
 export function english(): boolean {
-  try {
-    return localStorage.getItem('zorv.lang') === 'en';
-  } catch {
-    return false;
-  }
+  return translation.isEN();
 }
 
 export function say(text: readonly [string, string]): string {

@@ -48,7 +48,7 @@ function memberRow(member: MemberFigures): SafeHtml {
       ? html`<button type="button" class="btn soft sm" data-a="${SCENE_ACTION.crewPay}" data-id="${member.id}">${uiKit.icon('dn')} پرداخت</button>`
       : '';
   const initial = Array.from(member.name ?? '')[0] ?? '؟';
-  return html`<div class="crew-row" data-crew="${member.id}"><span class="avatar">${initial}</span><button type="button" class="crew-name" data-a="${SCENE_ACTION.crewEdit}" data-id="${member.id}"><b>${member.name ?? ''}</b><small>${line}${phone}${days}</small></button><div class="crew-fee"><b>${fee ? shortMoney(fee) : '—'}</b>${state}</div>${pay}</div>`;
+  return html`<div class="crew-row" data-crew="${member.id}"><span class="avatar" data-noi18n>${initial}</span><button type="button" class="crew-name" data-a="${SCENE_ACTION.crewEdit}" data-id="${member.id}"><b>${member.name ?? ''}</b><small>${line}${phone}${days}</small></button><div class="crew-fee"><b>${fee ? shortMoney(fee) : '—'}</b>${state}</div>${pay}</div>`;
 }
 
 /** The crew section: figures, buttons and one card per group that has members. */

@@ -24,7 +24,8 @@ function sceneTools(index: number, count: number): string {
   return `<div class="sp-tools">${buttons.join('')}</div>`;
 }
 
-const paragraph = (cls: string, text: string): string => `<p class="${cls}">${esc(text)}</p>`;
+// The screenplay's own words are the writer's: the English interface leaves them as written.
+const paragraph = (cls: string, text: string): string => `<p class="${cls}" data-noi18n>${esc(text)}</p>`;
 
 /** The scene's blocks after its heading; dialogue groups hold a name, its parenthetical and its speech. */
 function blocksMarkup(blocks: Block[]): string {
@@ -53,7 +54,7 @@ function blocksMarkup(blocks: Block[]): string {
 
 function sceneMarkup(scene: ScreenplayScene, index: number, count: number, options: Required<LayoutOptions>): string {
   const number = options.numbers ? `<span class="sp-no">${faNum(index + 1)}.</span> ` : '';
-  const heading = `<h2 class="sp-scene">${number}${esc(scene.heading)}</h2>`;
+  const heading = `<h2 class="sp-scene" data-noi18n>${number}${esc(scene.heading)}</h2>`;
   const [first, ...rest] = scene.blocks;
   const body =
     first?.t === 'action'
@@ -64,8 +65,8 @@ function sceneMarkup(scene: ScreenplayScene, index: number, count: number, optio
 
 export function html(doc: Pick<ScreenplayDocument, 'title' | 'meta' | 'scenes'>, options: LayoutOptions = {}): string {
   const settled = { numbers: options.numbers ?? true, tools: options.tools ?? false };
-  const title = doc.title ? `<h1 class="sp-title">${esc(doc.title)}</h1>` : '';
-  const meta = doc.meta?.length ? `<div class="sp-meta">${doc.meta.map(esc).join('<br>')}</div>` : '';
+  const title = doc.title ? `<h1 class="sp-title" data-noi18n>${esc(doc.title)}</h1>` : '';
+  const meta = doc.meta?.length ? `<div class="sp-meta" data-noi18n>${doc.meta.map(esc).join('<br>')}</div>` : '';
   const scenes = (doc.scenes ?? []).map((scene, index, all) => sceneMarkup(scene, index, all.length, settled)).join('');
   return `<div class="sp-doc" dir="rtl">${title}${meta}${scenes}</div>`;
 }

@@ -21,16 +21,19 @@ import { translationPhrases } from './translation';
 
 export type { Phrase, PhraseTable } from './phrase-table';
 
-export const uiDictionary: PhraseTable = [
-  ...corePhrases,
-  ...chromePhrases,
-  ...accountPhrases,
-  ...projectsPhrases,
-  ...screenplayPhrases,
-  ...storyboardPhrases,
-  ...accountingPhrases,
-  ...aiPhrases,
+/** The base table's parts, one per area, in load order (a later part's English wins for a key both hold). */
+export const baseTables: readonly (readonly [area: string, table: PhraseTable])[] = [
+  ['core', corePhrases],
+  ['chrome', chromePhrases],
+  ['account', accountPhrases],
+  ['projects', projectsPhrases],
+  ['screenplay', screenplayPhrases],
+  ['storyboard', storyboardPhrases],
+  ['accounting', accountingPhrases],
+  ['ai', aiPhrases],
 ];
+
+export const uiDictionary: PhraseTable = baseTables.flatMap(([, table]) => table);
 
 /** The messages table's groups in load order. */
 export const englishMessageGroups: readonly PhraseTable[] = [

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { looseWords, shortLabelWords } from '../engine-words';
-import { englishMessageGroups, uiDictionary, zv5Phrases, type PhraseTable } from './index';
+import { baseTables, englishMessageGroups, uiDictionary, zv5Phrases, type PhraseTable } from './index';
 
 const ARABIC_SCRIPT = /[\u0600-\u06FF]/;
 const normalise = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 const TABLES: [string, PhraseTable][] = [
-  ['base', uiDictionary],
+  ...baseTables.map(([area, table]) => [`base: ${area}`, table] as [string, PhraseTable]),
   ...englishMessageGroups.map((group, index) => [`messages group ${index + 1}`, group] as [string, PhraseTable]),
   ['zv5', zv5Phrases],
   ['short label words', shortLabelWords],
@@ -28,5 +28,17 @@ describe('the phrase tables', () => {
       return false;
     });
     expect(twice).toEqual([]);
+  });
+
+  it('gives a key that two areas of the base table hold the same English in both', () => {
+    const first = new Map<string, string>();
+    const conflicts: string[] = [];
+    for (const [persian, english] of uiDictionary) {
+      const key = normalise(persian);
+      const earlier = first.get(key);
+      if (earlier === undefined) first.set(key, english);
+      else if (earlier !== english) conflicts.push(`${key}: “${earlier}” or “${english}”`);
+    }
+    expect(conflicts).toEqual([]);
   });
 });
