@@ -228,7 +228,6 @@ export const accountPhrases: PhraseTable = [
   ['بازیابی', 'Restore'],
   ['افزودن', 'Add'],
   ['خروج', 'Sign out'],
-  ['درصد', 'Percent'],
   ['یک ساعت', 'One hour'],
   ['رمز', 'Password'],
   ['باز کن', 'Unlock'],

@@ -236,7 +236,6 @@ export const accountingPhrases: PhraseTable = [
   ['بدون شبا', 'no IBAN'],
   ['ردیف خدمات', 'Service row'],
   ['شرح خدمات و مبلغ‌ها از فاکتور همین پروژه می‌آیند. خروجی A4 افقی و مبالغ به', 'Service descriptions and amounts come from this project\'s invoice. The output is landscape A4 with amounts in'],
-  ['است.', 'only.'],
   ['کد کالا / خدمات و شرایط فروش', 'Item code / service and terms of sale'],
   ['جمع فاکتور به', 'Invoice total in'],
   ['ویرایش ردیف‌ها و مبلغ‌ها', 'Edit rows and amounts'],

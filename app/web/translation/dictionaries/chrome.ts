@@ -8,7 +8,6 @@ export const chromePhrases: PhraseTable = [
   // Restoring a backup
   ['این فایل پشتیبان معتبر زورف نیست.', 'This file is not a valid Zorvane backup.'],
   ['بازیابی شد:', 'Restored:'],
-  ['هدف و', 'goals and'],
   ['کار.', 'tasks.'],
   // Brand names
   ['زوروین', 'Zorvane'],

@@ -6,7 +6,6 @@ export const projectsPhrases: PhraseTable = [
   ['گردش حساب', 'Account activity'],
   // Project brief tab
   ['ذخیره شد.', 'Saved.'],
-  ['مرتب‌سازی بریف', 'Tidy the brief'],
   [
     'شرح کار و یادداشت‌های موجود را به هدف، نیازها، اقدام‌ها و نکته‌های روشن دسته‌بندی کن. اطلاعات جدید حدس نزن؛ متن مرتب را در شرح کار پیشنهاد بده.',
     'Sort the scope of work and the existing notes into the goal, needs, actions and clear points. Don’t guess new information; suggest the tidied text in the scope of work.',
@@ -73,7 +72,6 @@ export const projectsPhrases: PhraseTable = [
   // Crew list, crew member sheet and crew payment
   ['روز', 'Day'],
   ['بدون دستمزد', 'No fee'],
-  ['مانده', 'Remaining'],
   ['تسویه ✓', 'Settled ✓'],
   ['پرداخت', 'Pay'],
   ['؟', '?'],
@@ -104,14 +102,11 @@ export const projectsPhrases: PhraseTable = [
   ['مبلغ', 'Amount'],
   ['از حساب', 'From account'],
   ['تاریخ', 'Date'],
-  ['پرداخت به', 'Payment to'],
-  ['· مانده', '· remaining'],
   ['مبلغ را وارد کن.', 'Enter the amount.'],
   ['تاریخ درست نیست. نمونه: ۱۴۰۵/۰۸/۱۵', 'The date is not valid. Example: 1405/08/15'],
   ['دستمزد', 'Fee'],
   ['به', 'to'],
   ['در تاریخ', 'on'],
-  ['ثبت شد.', 'recorded.'],
   // Project sheet
   ['مستند', 'Documentary'],
   ['پیش‌تولید', 'Pre-production'],
@@ -159,7 +154,6 @@ export const projectsPhrases: PhraseTable = [
   ['وضعیت', 'Status'],
   ['یادداشت کوتاه', 'Short note'],
   ['عکس لوکیشن، مودبورد یا یادداشت صوتی', 'Location photo, moodboard or voice note'],
-  ['رنگ', 'Color'],
   ['حذف', 'Delete'],
   ['ویرایش پروژه', 'Edit project'],
   [
@@ -192,7 +186,6 @@ export const projectsPhrases: PhraseTable = [
   ['چاپ', 'Print'],
   ['نوع سند', 'Document type'],
   ['مشخصات خریدار', 'Buyer details'],
-  ['شناسه / کد ملی:', 'ID / national code:'],
   ['شمارهٔ اقتصادی:', 'Economic code:'],
   ['کل مبلغ', 'Total amount'],
   ['دریافت‌شده', 'Received'],
@@ -229,7 +222,6 @@ export const projectsPhrases: PhraseTable = [
     'فهرست کلی وسایل؛ در هر روز فیلمبرداری انتخاب می‌کنی کدام‌ها همراهت باشد.',
     'Your full list of gear; on each shoot day you choose which items come with you.',
   ],
-  ['نور', 'Lights'],
   // Project library header
   ['پروژه‌های در جریان', 'Active projects'],
   ['پروژه‌های متوقف‌شده', 'Paused projects'],
@@ -289,7 +281,6 @@ export const projectsPhrases: PhraseTable = [
   ['شرح', 'Description'],
   ['تعداد', 'Quantity'],
   ['فی (تومان)', 'Unit price (Toman)'],
-  ['ردیف', 'Line'],
   ['مبلغ قرارداد پروژه = جمع فاکتور', 'Project contract amount = invoice total'],
   ['ذخیرهٔ فاکتور', 'Save invoice'],
   ['شمارهٔ فاکتور', 'Invoice number'],
@@ -315,9 +306,6 @@ export const projectsPhrases: PhraseTable = [
   ['مانده قابل پرداخت', 'Balance payable'],
   ['مبلغ کل به حروف:', 'Total amount in words:'],
   ['اطلاعات واریز:', 'Payment details:'],
-  ['مهر و امضای فروشنده', 'Seller’s stamp and signature'],
-  ['مهر و امضای خریدار', 'Buyer’s stamp and signature'],
-  ['فاکتور فروش خدمات', 'Invoice for services'],
   // Project library
   ['در جریان', 'Active'],
   ['انجام شده', 'Done'],
@@ -376,7 +364,6 @@ export const projectsPhrases: PhraseTable = [
   ['پیش‌پرداخت', 'Advance'],
   ['دریافت مانده (', 'Collect balance ('],
   ['تسویهٔ نهایی ·', 'Final settlement ·'],
-  ['تسویه', 'Settlement'],
   ['ثبت نسیه (کارفرما بدهکار شود)', 'Record on credit (client owes)'],
   ['صورت‌حساب ·', 'Bill ·'],
   ['دریافت طلب نسیه (', 'Collect credit ('],
@@ -394,7 +381,6 @@ export const projectsPhrases: PhraseTable = [
     'عوامل را با دستمزدشان اضافه کن؛ پرداخت‌ها خودکار در حسابداری می‌آید.',
     'Add the crew with their fees; payments go to accounting automatically.',
   ],
-  ['بدون دسته', 'Uncategorized'],
   ['بودجه', 'Budget'],
   ['هزینه‌ای ثبت نشده.', 'No costs recorded.'],
   // Deliverables panel
@@ -446,7 +432,6 @@ export const projectsPhrases: PhraseTable = [
   ['فریم تازه', 'New frame'],
   ['صحنه', 'Scene'],
   ['صحنهٔ تازه', 'New scene'],
-  ['فیلمنامه', 'Script'],
   ['استوری‌بورد خالی است', 'The storyboard is empty'],
   [
     'صحنه بساز و برای هر شات یک طرح یا عکس مرجع بگذار. شات‌ها با «شات‌لیست» یکی هستند؛ اگر فیلمنامه داری، هوش مصنوعی صحنه‌ها و شات‌ها را می‌سازد.',
@@ -503,7 +488,6 @@ export const projectsPhrases: PhraseTable = [
   ['شات‌لیست', 'Shot list'],
   ['شات', 'Shot'],
   ['فیلمبرداری', 'Shoot'],
-  ['تجهیزات', 'Gear'],
   // Phase summary
   ['مورد', 'items'],
   ['هنوز موردی در این مرحله ثبت نشده.', 'Nothing recorded in this phase yet.'],
@@ -553,7 +537,6 @@ export const projectsPhrases: PhraseTable = [
   ['زاویه', 'Angle'],
   ['حرکت', 'Movement'],
   ['لنز', 'Lens'],
-  ['توضیح', 'Description'],
   ['شماره سریال', 'Serial number'],
   ['یادداشت عوامل', 'Crew notes'],
   ['برگهٔ فراخوان ·', 'Call sheet ·'],
@@ -567,9 +550,7 @@ export const projectsPhrases: PhraseTable = [
   ['گزارش مالی پروژه', 'Project financial report'],
   ['صحنهٔ', 'Scene'],
   ['انتقال', 'Transfer'],
-  ['تسویه با شخص', 'Settlement with a person'],
   ['ماندهٔ کارفرما', 'Client balance'],
-  ['طرف حساب', 'Counterparty'],
   ['نوع', 'Type'],
   ['سمت', 'Role'],
   ['مدت', 'Duration'],
@@ -584,9 +565,7 @@ export const projectsPhrases: PhraseTable = [
   ['تاریخ تحویل نمی‌تواند پیش از شروع باشد.', 'The delivery date can’t be before the start.'],
   ['» تحویل شد!', '” delivered!'],
   // Scenes and scene sheet
-  ['خارجی', 'Ext.'],
   ['سپیده', 'Dawn'],
-  ['داخلی', 'Int.'],
   ['شب', 'Night'],
   ['داخلی/خارجی', 'Int./Ext.'],
   ['غروب', 'Dusk'],
@@ -616,7 +595,6 @@ export const projectsPhrases: PhraseTable = [
   // Shot list spreadsheet
   ['اندازهٔ نما', 'Shot size'],
   ['گرفته شد', 'Filmed'],
-  ['شات‌لیست-', 'shot-list-'],
   ['فایل شات‌لیست ذخیره نشد.', 'The shot list file couldn’t be saved.'],
   // Shot sheet
   ['ثبت شات انجام نشد؛ دوباره ذخیره کن.', 'The shot wasn’t saved; save again.'],
@@ -672,7 +650,6 @@ export const projectsPhrases: PhraseTable = [
   ['عکس لوکیشن یا یادداشت صوتی', 'Location photo or voice note'],
   ['ویرایش روز فیلمبرداری', 'Edit shoot day'],
   ['روز فیلمبرداری تازه', 'New shoot day'],
-  ['تاریخ درست نیست.', 'The date is not valid.'],
   ['و در تقویم آیفون هم ثبت می‌شود.', 'and added to the iPhone calendar too.'],
   ['روز فیلمبرداری ذخیره شد', 'Shoot day saved'],
   ['روز فیلمبرداری ذخیره شد.', 'Shoot day saved.'],
@@ -699,7 +676,6 @@ export const projectsPhrases: PhraseTable = [
   ['صحنه دارد.', 'scenes.'],
   ['و', 'and'],
   ['صحنهٔ دیگر…', 'more scenes…'],
-  ['افزودن به صحنه‌های فعلی', 'Add to the current scenes'],
   ['جایگزینی', 'Replace'],
   ['افزودن به پروژه', 'Add to project'],
   ['شات‌لیست آماده شد', 'Shot list ready'],
