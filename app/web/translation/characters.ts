@@ -15,6 +15,19 @@ export function isWordCharacter(code: number): boolean {
   return code === ZWNJ || isPersianLetter(code);
 }
 
+const HAMZA_ABOVE = 0x654;
+
+/**
+ * Whether a phrase found at `start` with `length` characters stands as a word of its own: no word
+ * character before it, and none after it, the hamza of "هٔ" included (it belongs to the word it
+ * sits on, so "فیلمنامهٔ" is not "فیلمنامه").
+ */
+export function standsAlone(text: string, start: number, length: number): boolean {
+  if (start > 0 && isWordCharacter(text.charCodeAt(start - 1))) return false;
+  const after = text.charCodeAt(start + length);
+  return Number.isNaN(after) || (!isWordCharacter(after) && after !== HAMZA_ABOVE);
+}
+
 const BOUNDARY_MARKS = new Set(Array.from('%٪()،,؛;:·•−–=+&/!?؟…«»“”', (mark) => mark.codePointAt(0)!));
 
 /** What may stand next to a single Persian word for it to be translated: digits, Latin, punctuation, emoji. */

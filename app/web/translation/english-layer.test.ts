@@ -21,6 +21,7 @@ const BASE: PhraseTable = [
   ['پاییز', 'Autumn'],
   ['گزارش', 'Report'],
   ['عنوان', 'Title'],
+  ['فیلمنامهٔ اصلی', 'Main screenplay'],
 ];
 const MESSAGES: PhraseTable = [
   ['کارهای امروز', 'Today’s tasks'],
@@ -52,7 +53,7 @@ beforeAll(() => {
   for (const [persian, english] of ZV5) zv5Dict.set(persian, english);
   const state = blank();
   state.tasks.push({ id: 't1', title: 'ذخیره', note: 'قیمت $& و $1 کل' } as never);
-  state.projects.push({ id: 'p1', title: 'سفر به جنوب' } as never, { id: 'p2', title: 'تیزر پاییز' } as never);
+  state.projects.push({ id: 'p1', title: 'سفر به جنوب' } as never, { id: 'p2', title: 'تیزر پاییز' } as never, { id: 'p3', title: 'فیلمنامه' } as never);
   state.goals.push({ id: 'g1', title: 'از' } as never);
   changeRoad.store.S = state;
   zorvInstallEnglishUI();
@@ -92,6 +93,12 @@ describe('the user’s own texts in English', () => {
     const main = translated('<p>پروژه‌های «سفر به جنوب» و «تیزر پاییز» ادغام شد</p>');
     expect(main.querySelector('p')!.textContent).toBe('Projects “سفر به جنوب” & “تیزر پاییز” merged');
     expect(main.querySelector('p')!.classList.contains('zorv-user-text')).toBe(true);
+  });
+
+  it('masks a user phrase only where it stands as a word of its own', () => {
+    // The title "فیلمنامه" is not the word "فیلمنامهٔ" (its hamza belongs to it) nor a piece of a longer word.
+    expect(translation.tr('فیلمنامهٔ اصلی')).toBe('Main screenplay');
+    expect(translation.tr('حذف فیلمنامه')).toBe('Delete فیلمنامه');
   });
 
   it('puts a user phrase back as written, replacement patterns and all', () => {

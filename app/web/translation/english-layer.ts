@@ -4,7 +4,7 @@
 import { changeCounter, identityOf } from '../core/change-road/change-counter';
 import { changeRoad } from '../core/change-road/change-road';
 import { once } from '../core/compose';
-import { ARABIC_SCRIPT, isWordCharacter, normalisePhrase } from './characters';
+import { ARABIC_SCRIPT, isWordCharacter, normalisePhrase, standsAlone } from './characters';
 import { englishMessageGroups, type PhraseTable } from './dictionaries';
 import { PROTECTED, TEXT_KEPT, TRANSLATED_ATTRIBUTES, translation } from './engine';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
@@ -81,6 +81,18 @@ function phrasesIn(text: string): string[] {
 
 const MARKER = (index: number) => `ZORVDATATEXT${index}END`;
 
+/** Every place where `phrase` stands as a word of its own, replaced by `marker` (plain text search). */
+function replaceWholeWords(text: string, phrase: string, marker: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf(phrase); at >= 0; at = text.indexOf(phrase, at + phrase.length)) {
+    if (!standsAlone(text, at, phrase.length)) continue;
+    out += text.slice(from, at) + marker;
+    from = at + phrase.length;
+  }
+  return out + text.slice(from);
+}
+
 /** Masked translation: user phrases stand aside as ASCII markers while `translate` runs twice around the matcher. */
 export function zorvTranslateUI(text: string, translate: OnePass, protectUIWords = false): string {
   if (typeof text !== 'string' || !text) return text;
@@ -91,7 +103,7 @@ export function zorvTranslateUI(text: string, translate: OnePass, protectUIWords
   for (const phrase of phrasesIn(trimmed)) {
     if (!masked.includes(phrase)) continue;
     if (!protectUIWords && phraseMap.has(normalisePhrase(phrase))) continue;
-    masked = masked.split(phrase).join(MARKER(hidden.length));
+    masked = replaceWholeWords(masked, phrase, MARKER(hidden.length));
     hidden.push(phrase);
   }
   let result = translate(masked);

@@ -2,8 +2,8 @@
 // phrases that begin with the same three characters, so the cost follows the text's length and not
 // the number of phrases (a user with thousands of titles sharing their first words would otherwise
 // test each against every text), and building it is one pass over the phrases. A phrase is looked
-// for where a word starts only: inside a word it would be a piece of another word.
-import { isWordCharacter } from './characters';
+// for as a whole word only: inside a word it would be a piece of another word.
+import { isWordCharacter, standsAlone } from './characters';
 
 export interface PhraseFinder {
   /** The ranks of the phrases found in `text`, in rank order. */
@@ -35,7 +35,7 @@ export function phraseFinder(phrases: readonly string[]): PhraseFinder {
         for (const length of lengths) {
           if (start + length > text.length) continue;
           const rank = rankOf.get(text.slice(start, start + length));
-          if (rank !== undefined) found.add(rank);
+          if (rank !== undefined && standsAlone(text, start, length)) found.add(rank);
         }
       }
       return [...found].sort((a, b) => a - b);
