@@ -80,6 +80,22 @@ export function settled(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 60))));
 }
 
+/** Runs a registered action the way a control in the page does: a click on an element naming it. */
+export async function runAction(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ([name, dataset]) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.dataset.a = name;
+      Object.assign(button.dataset, dataset);
+      document.body.append(button);
+      button.click();
+      button.remove();
+    },
+    [action, data] as const,
+  );
+}
+
 /** Goes to a registered view through the address, as a link would, and waits for its paint. */
 export async function openView(page: Page, view: string): Promise<void> {
   await page.evaluate((name) => {

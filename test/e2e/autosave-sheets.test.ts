@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { settled, startAppSite, unfold, withApp, type AppSite } from './app-session';
+import { runAction, settled, startAppSite, unfold, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -32,21 +32,6 @@ const stateWrites = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 /** Lets the page's own promises and the database settle without moving the page's clock. */
 const drain = () => new Promise((done) => setTimeout(done, 150));
-
-async function runAction(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    ([name, dataset]) => {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.dataset.a = name;
-      Object.assign(button.dataset, dataset);
-      document.body.append(button);
-      button.click();
-      button.remove();
-    },
-    [action, data] as const,
-  );
-}
 
 /** Opens a sheet and waits past its first-field focus (30 ms after opening), so typing lands where aimed. */
 async function openSheet(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {

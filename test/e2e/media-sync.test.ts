@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { runAction } from './app-session';
 
 let browser: Browser;
 let service: TestService;
@@ -38,21 +39,6 @@ async function device(cookie: string): Promise<{ page: Page; context: BrowserCon
   await page.goto(service.url);
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__ZORVANE?.user), null, { timeout: 30_000 });
   return { page, context, errors };
-}
-
-async function runAction(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    ([name, dataset]) => {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.dataset.a = name;
-      Object.assign(button.dataset, dataset);
-      document.body.append(button);
-      button.click();
-      button.remove();
-    },
-    [action, data] as const,
-  );
 }
 
 /** One second of a 440 Hz tone as 8 kHz mono 16-bit WAV. */

@@ -9,7 +9,7 @@ import { startTestService, type TestService } from '../../service/testing';
 import { parse, serialize } from '../../app/web/screenplay/model/document';
 import { fixPersian } from '../../app/web/screenplay/persian/fix-persian';
 import { launchChromium } from './browser';
-import { typeInto, unfold } from './app-session';
+import { runAction, typeInto, unfold } from './app-session';
 
 let browser: Browser;
 let service: TestService;
@@ -37,22 +37,6 @@ async function signedInPage(email: string): Promise<{ page: Page; errors: string
   await page.goto(service.url);
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S), null, { timeout: 30_000 });
   return { page, errors };
-}
-
-/** Runs a registered action the way a control in the page does: a click on an element naming it. */
-async function runAction(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    ([name, dataset]) => {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.dataset.a = name;
-      Object.assign(button.dataset, dataset);
-      document.body.append(button);
-      button.click();
-      button.remove();
-    },
-    [action, data] as const,
-  );
 }
 
 type Saved = { projects: Record<string, unknown>[]; gear: Record<string, unknown>[]; shoots: Record<string, unknown>[] };
