@@ -151,7 +151,10 @@ describe('project money in the assembled app', () => {
   }, 60_000);
 
   it('prints the contract with the fee in Persian digits', async () => {
-    await page.click('.zorv-document-actions [data-a="zorv:printContract"]');
+    // One print button per chosen document on the fee panel, none left over from older controls.
+    const prints = await page.locator('.zorv-document-actions button').evaluateAll((buttons) => buttons.map((button) => button.textContent!.trim()).filter((words) => words.startsWith('چاپ')));
+    expect(prints).toEqual(['چاپ قرارداد', 'چاپ فاکتور', 'چاپ فاکتور رسمی']);
+    await page.click('.zorv-document-actions [data-a="zorv:documentPrint"][data-kind="contract"]');
     await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('#printPreview iframe')?.contentDocument?.querySelector('.zorv-contract-finance'));
     await installDesktopPdf(page);
     const text = pdfText(await savedPdf(page, '#printPreview', 'contract.pdf'));

@@ -1,6 +1,6 @@
 // The project documents' actions and forms: the document settings sheet, the contract's form, reset
 // and print, and the official invoice with its settings form, preview and PDF; and the document
-// controls drawn on the project's money page.
+// settings drawn on the project's money page.
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
@@ -85,10 +85,14 @@ export function zorvInstallOfficialInvoice(): void {
   });
 }
 
-/** The document buttons on the project's money page, the fiscal years and the display currency beside them. */
+/**
+ * The document settings on the project's money page, the fiscal years and the display currency
+ * beside them. Printing is left to the project document controls drawn next to these, which
+ * print each chosen document for its own project.
+ */
 export function projectDocumentControls(project: Project): string {
   const choice = zorvDocumentSelection(project);
   const button = (action: string, label: string, look = 'ghost') =>
     html`<button type="button" class="btn ${look} sm" data-a="${action}" data-id="${project.id}">${label}</button>`;
-  return html`${choice.contract ? button(DOCUMENT_ACTION.settings, 'قرارداد') : ''}${choice.contract ? button(DOCUMENT_ACTION.printContract, 'چاپ قرارداد') : ''}${choice.invoice || choice.official ? button(DOCUMENT_ACTION.invoiceSettings, 'تنظیمات فاکتور') : ''}${choice.official ? button(OFFICIAL_ACTION.settings, 'فاکتور رسمی') : ''}${choice.official ? button(OFFICIAL_ACTION.print, 'چاپ فاکتور رسمی') : ''}${button(FISCAL_ACTION.settings, 'سال مالی')}${raw(currencyChoice())}`.toString();
+  return html`${choice.contract ? button(DOCUMENT_ACTION.settings, 'قرارداد') : ''}${choice.invoice || choice.official ? button(DOCUMENT_ACTION.invoiceSettings, 'تنظیمات فاکتور') : ''}${choice.official ? button(OFFICIAL_ACTION.settings, 'فاکتور رسمی') : ''}${button(FISCAL_ACTION.settings, 'سال مالی')}${raw(currencyChoice())}`.toString();
 }
