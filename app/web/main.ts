@@ -264,6 +264,7 @@ export const LANGUAGE: Step[] = [
     startup.pageLang = () => (translation.isEN() ? 'en' : 'fa');
     startup.followLang = (lang) => translation.followSyncedLang(lang);
     aiNeighbours.isEN = () => translation.isEN();
+    dayRitualNeighbours.isEN = () => translation.isEN();
     printNeighbours.trHTML = (page) => translation.trHTML(page);
     // The user texts matter only to the English interface; a Persian page skips the walk.
     hubNeighbours.zorvRefreshUserText = () => {

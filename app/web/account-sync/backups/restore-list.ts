@@ -1,4 +1,5 @@
 // The list of the account's cloud backups, newest first, each restorable after a confirmation.
+import { dateTimeText } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { html } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -26,10 +27,9 @@ const kindOf = (entry: BackupEntry) => (String(entry.name ?? '').length > 28 ? R
 
 export function backupRows(entries: BackupEntry[]): string {
   if (!entries.length) return html`<p class="zv-backup-empty">${RESTORE_TEXT.empty}</p>`.toString();
-  const format = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'medium', timeStyle: 'short' });
   return html`<ul class="zv-backup-list">${entries.map(
     (entry) =>
-      html`<li><span>${format.format(new Date(Number(entry.at) || Date.parse(entry.createdTime)))} · ${kindOf(entry)} · ${fa(Math.max(1, Math.round(Number(entry.size) / 1024)))} کیلوبایت</span><button type="button" class="btn soft sm" data-a="${BACKUP_RESTORE_ACTION}" data-id="${entry.id}">${RESTORE_TEXT.restore}</button></li>`,
+      html`<li><span>${dateTimeText(Number(entry.at) || Date.parse(entry.createdTime))} · ${kindOf(entry)} · ${fa(Math.max(1, Math.round(Number(entry.size) / 1024)))} کیلوبایت</span><button type="button" class="btn soft sm" data-a="${BACKUP_RESTORE_ACTION}" data-id="${entry.id}">${RESTORE_TEXT.restore}</button></li>`,
   )}</ul>`.toString();
 }
 

@@ -1,6 +1,7 @@
 // The sync-health card: placed after the data page's statistics block (or at the end of the more
 // page while the app has no data page), it reports the last check, what waits for upload, and runs
 // a check on request. A manual cloud backup sits beside it.
+import { dateTimeText } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { once } from '../../core/compose';
 import { act } from '../../core/change-road/registries';
@@ -58,8 +59,7 @@ export function pendingText(): { text: string; sent: boolean } {
 export function backupLine(): string {
   const at = healthCardNeighbours.lastBackupAt();
   if (!at) return CARD_TEXT.noBackup;
-  const when = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(at));
-  return `آخرین پشتیبان: ${when}`;
+  return `آخرین پشتیبان: ${dateTimeText(at)}`;
 }
 
 export function renderHealthCard(): string {

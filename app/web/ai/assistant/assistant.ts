@@ -5,7 +5,7 @@ import type { AiSettings } from '../../core/state/app-state';
 import { cancelError } from '../jobs/task';
 import { aiNeighbours } from '../neighbours';
 import { withTimeout } from '../providers/ai-module';
-import { aiSettings, ENGLISH_LINE, type AIAnswer, type AIJSON, type AIPart, type AIRequest } from '../providers/provider-tables';
+import { aiSettings, withEnglishLine, type AIAnswer, type AIJSON, type AIPart, type AIRequest } from '../providers/provider-tables';
 import { DEFAULT_BUDGET } from '../providers/back-ends';
 
 /** Where the service lives when neither the page nor its configuration says: the service's own relay path. */
@@ -220,7 +220,7 @@ export async function assistantText(request: AIRequest, forceApp = false): Promi
   if (!forceApp && mode !== 'app') return providerWithRetry(request);
 
   const name = request.name || 'result';
-  const system = aiNeighbours.isEN() ? `${request.system}\n\n${ENGLISH_LINE}` : request.system;
+  const system = withEnglishLine(request.system);
   const { audio, image, pdf } = ZVAssistant.pick(request.parts);
   if (audio && name === 'transcript') return transcribe(audio, request.signal);
   if (pdf && !String(request.user ?? '').includes(SCRIPT_MARKER)) throw new Error(SCANNED_PDF);

@@ -4,6 +4,7 @@ import { coreModel } from '../../core/core-model';
 import type { Goal } from '../../core/state/records';
 import { AREAS } from '../../core/state/tables';
 import { asData } from '../chat/assist-context';
+import { withEnglishLine } from '../providers/provider-tables';
 import { GOAL_HORIZONS, type GoalPlan } from './plan-schema';
 
 export interface PlannerRequest {
@@ -90,5 +91,5 @@ export function goalCoachSample(): GoalPlan {
 }
 
 export function goalCoachPastePrompt(request: PlannerRequest): string {
-  return `${goalCoachSystemPrompt()}\n\n${goalCoachUserPrompt(request)}\n\nخروجی را فقط و فقط به‌صورت یک JSON معتبر (بدون هیچ توضیح اضافه) با این ساختار بده:\n${JSON.stringify(goalCoachSample(), null, 1)}`;
+  return `${withEnglishLine(goalCoachSystemPrompt())}\n\n${goalCoachUserPrompt(request)}\n\nخروجی را فقط و فقط به‌صورت یک JSON معتبر (بدون هیچ توضیح اضافه) با این ساختار بده:\n${JSON.stringify(goalCoachSample(), null, 1)}`;
 }

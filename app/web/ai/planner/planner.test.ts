@@ -5,7 +5,9 @@ import { AREAS } from '../../core/state/tables';
 import { installUndoWindows } from '../../core/storage-sync/undo';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { chatNeighbours } from '../chat/assistant-chat';
+import { aiNeighbours } from '../neighbours';
 import { aiModule } from '../providers/ai-module';
+import { ENGLISH_LINE } from '../providers/provider-tables';
 import { goalCoachPastePrompt, goalCoachSample, goalCoachSystemPrompt } from './plan-prompts';
 import { NO_GOAL_PART, normalizePlan } from './plan-schema';
 import { IDEA_TOO_SHORT, installGoalPlanner, openAI, plannerNeighbours, previewPlan } from './planner';
@@ -16,6 +18,7 @@ const currentState = sheetTestPage(() => {
 });
 let state: AppState;
 const original = aiModule.aiJSON;
+const hostCopy = plannerNeighbours.copy;
 let signedIn = 'u1';
 
 beforeEach(() => {
@@ -26,6 +29,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   aiModule.aiJSON = original;
+  aiNeighbours.isEN = () => false;
+  plannerNeighbours.copy = hostCopy;
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -68,6 +73,27 @@ describe('cleaning a plan', () => {
 });
 
 describe('the planner in the page', () => {
+  it('gives the copied prompt the English line only in English, after the instructions as the direct road does', async () => {
+    state.settings.ai = { ...state.settings.ai, mode: 'manual' };
+    const copied: string[] = [];
+    plannerNeighbours.copy = async (text) => {
+      copied.push(text);
+    };
+    for (const english of [false, true]) {
+      aiNeighbours.isEN = () => english;
+      openAI();
+      const form = document.querySelector<HTMLFormElement>('form[data-form="aiPlan"]')!;
+      form.querySelector('textarea')!.value = 'می‌خواهم انگلیسی یاد بگیرم';
+      submit(form);
+      top().querySelector<HTMLElement>('[data-a="ai:copy"]')!.click();
+      await settle();
+    }
+    const [persian, english] = copied;
+    expect(persian).not.toContain(ENGLISH_LINE);
+    expect(english).toContain(`${goalCoachSystemPrompt()}\n\n${ENGLISH_LINE}\n\n`);
+    expect(top().querySelector('.ai-prompt')!.textContent).toBe(english);
+  });
+
   it('refuses a four-character idea, and by the copy-and-paste road turns a fenced answer with curly quotes into a goal programme', () => {
     state.settings.ai = { ...state.settings.ai, mode: 'manual' };
     openAI();

@@ -1,17 +1,16 @@
 // The provider back-ends: each request on the wire of Claude (a forced tool), OpenAI (Responses with
 // a strict schema), Gemini (a response schema) or any OpenAI-compatible chat-completions endpoint.
 import type { HttpReply } from '../../core/storage-sync/platform';
-import { aiNeighbours } from '../neighbours';
 import { aiModule } from './ai-module';
 import { extractJSON } from './extract-json';
 import {
   aiSettings,
-  ENGLISH_LINE,
   PROVIDER_HOSTS,
   providerName,
   type AIAnswer,
   type AIPart,
   type AIRequest,
+  withEnglishLine,
 } from './provider-tables';
 
 export const DEFAULT_BUDGET = 6000;
@@ -220,7 +219,7 @@ export async function customProviderJSON(request: AIRequest): Promise<AIAnswer> 
 
 /** The innermost AI call: the user's own provider with their own key. */
 export async function providerAIJSON(request: AIRequest): Promise<AIAnswer> {
-  const withLanguage = aiNeighbours.isEN() ? { ...request, system: `${request.system}\n\n${ENGLISH_LINE}` } : request;
+  const withLanguage = { ...request, system: withEnglishLine(request.system) };
   const ai = aiSettings();
   const provider = withLanguage.provider || ai.provider || '';
   if (provider === 'custom') return customProviderJSON(withLanguage);

@@ -2,6 +2,7 @@
 // presets of the custom endpoint.
 import type { AiSettings } from '../../core/state/app-state';
 import { changeRoad } from '../../core/change-road/change-road';
+import { aiNeighbours } from '../neighbours';
 
 export type ProviderId = 'claude' | 'openai' | 'gemini' | 'custom' | 'app' | string;
 
@@ -86,3 +87,8 @@ export const AI_PRESETS: readonly AIPreset[] = [
 ];
 
 export const ENGLISH_LINE = 'IMPORTANT: The user reads English. Write every human-readable text value in English.';
+
+/** A request's instructions in the interface language: the Persian ones, plus the English line in English. */
+export function withEnglishLine(system: string): string {
+  return aiNeighbours.isEN() ? `${system}\n\n${ENGLISH_LINE}` : system;
+}

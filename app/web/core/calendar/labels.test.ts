@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MONTHS, setCalendar } from './calendar-mode';
 import { addDays } from './dates';
-import { dateLabel, dueLabel, gregLabel, jText, minutesText, monthName, relDay, shortMinutes } from './labels';
+import { dateLabel, dateTimeText, dueLabel, gregLabel, jText, minutesText, monthName, relDay, shortMinutes } from './labels';
 
 afterEach(() => setCalendar('j'));
 
@@ -43,6 +43,29 @@ describe('date labels', () => {
     expect(gregLabel('2024-03-20')).toBe('۲۰ مارس ۲۰۲۴');
     setCalendar('g');
     expect(gregLabel('2024-03-20')).toBe('1 فروردین 1403');
+  });
+});
+
+describe('dateTimeText', () => {
+  const moment = new Date(2024, 2, 20, 14, 5).getTime();
+  const persian = /[\u0600-\u06ff]/;
+
+  it.each([
+    ['medium', '۱ فروردین ۱۴۰۳، ۱۴:۰۵', /^Mar 20, 2024, 2:05\sPM$/],
+    ['full', '۱۴۰۳ فروردین ۱, چهارشنبه ساعت ۱۴:۰۵', /^Wednesday, March 20, 2024 at 2:05\sPM$/],
+  ] as const)('writes a %s moment in Jalali, and in Gregorian with Latin digits once switched', (style, jalali, gregorian) => {
+    expect(dateTimeText(moment, style)).toBe(jalali);
+    setCalendar('g');
+    const english = dateTimeText(moment, style);
+    expect(english).toMatch(gregorian);
+    expect(english).not.toMatch(persian);
+    setCalendar('j');
+    expect(dateTimeText(new Date(moment), style)).toBe(jalali);
+  });
+
+  it('gives the empty text for an unreadable moment instead of throwing', () => {
+    expect(dateTimeText(Number.NaN)).toBe('');
+    expect(dateTimeText(Date.parse('not a date'), 'full')).toBe('');
   });
 });
 

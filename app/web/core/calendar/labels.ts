@@ -50,6 +50,27 @@ export function gregLabel(day: string): string {
   return persianGregorian.format(dObj(day));
 }
 
+export type DateTimeStyle = 'medium' | 'full';
+
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A moment's date and time in the active calendar and digits: the Jalali calendar with Persian
+ * names, or in English the Gregorian one with Latin digits. An unreadable moment gives the empty text.
+ */
+export function dateTimeText(at: number | Date, style: DateTimeStyle = 'medium'): string {
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return '';
+  const locale = calendarMode.gregorian ? 'en-US' : 'fa-IR';
+  const key = `${locale}|${style}`;
+  let format = dateTimeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { dateStyle: style, timeStyle: 'short' });
+    dateTimeFormats.set(key, format);
+  }
+  return format.format(date);
+}
+
 /** امروز, فردا, دیروز, پس‌فردا, a few days ahead or back, or the short label further away. */
 export function relDay(day: string, base: string = today()): string {
   const k = diffDays(day, base);

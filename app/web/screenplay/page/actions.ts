@@ -1,5 +1,6 @@
 // The screenplay page's own handlers: paste and edit, versions and their restore, delete, the scene
 // tools without AI, the stop notice's dismiss, the prints, and the upload that routes a file's text.
+import { dateTimeText } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
@@ -91,15 +92,13 @@ export function saveEditor(element: ActionTarget): void {
 
 // ---- Versions ----
 
-const versionTime = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'medium', timeStyle: 'short' });
-
 export function showVersions(): void {
   const project = current();
   if (!project) return;
   const versions = spVersions(project);
   const rows = versions.map((version, index) => {
     const doc = parse(version.text);
-    const when = versionTime.format(new Date(version.at));
+    const when = dateTimeText(version.at);
     return html`<li class="zv-sp-version"><span>${version.label || 'نسخه'} <span class="muted">${when} · ${faNum(doc.scenes.length)} صحنه · حدود ${DUDevavovuri.clock(estimate(doc).seconds)}</span></span><button type="button" class="btn soft sm" data-a="${SP_ACTION.restore}" data-i="${index}">برگرداندن</button></li>`;
   });
   uiKit.openModal({

@@ -4,6 +4,7 @@ import { readBackupFile, BACKUP_INVALID, isBackupFile } from '../../chrome/resto
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { today } from '../../core/calendar/dates';
+import { dateTimeText } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { restoreBackup } from '../../core/hub/host-hooks';
 import { html } from '../../core/state/core-text';
@@ -95,9 +96,6 @@ async function cloudBackupNow(element: ActionTarget): Promise<void> {
   }
 }
 
-const dateTime = (at: number): string =>
-  new Date(at).toLocaleString('fa-IR', { dateStyle: 'full', timeStyle: 'short' });
-
 /** "دستی" for a copy made on request (its name carries a time suffix), else "خودکار". */
 export function copyKind(name: string): string {
   const automatic = 'zorv-backup-YYYY-MM-DD.json'.length;
@@ -117,7 +115,7 @@ async function cloudRestoreList(): Promise<void> {
   }
   const rows = copies.map(
     (copy) =>
-      html`<button type="button" class="bk-row" data-a="${SETTINGS_ACTION.cloudRestoreOne}" data-id="${copy.id}"><b>${dateTime(Number(copy.at) || Date.parse(String(copy.createdTime)))}</b><span class="muted small">${copyKind(String(copy.name ?? ''))} · ${copySize(Number(copy.size))}</span></button>`,
+      html`<button type="button" class="bk-row" data-a="${SETTINGS_ACTION.cloudRestoreOne}" data-id="${copy.id}"><b>${dateTimeText(Number(copy.at) || Date.parse(String(copy.createdTime)), 'full')}</b><span class="muted small">${copyKind(String(copy.name ?? ''))} · ${copySize(Number(copy.size))}</span></button>`,
   );
   const list = rows.length ? html`${rows}` : html`<p class="muted">هنوز پشتیبانی در درایو نیست.</p>`;
   uiKit.openModal({
@@ -145,7 +143,7 @@ async function cloudRestoreOne(element: ActionTarget): Promise<void> {
 function onCloudBackup(event: Event): void {
   const line = document.getElementById('zonBkLine');
   const at = Number((event as CustomEvent<{ at?: number }>).detail?.at);
-  if (line && at) line.textContent = `آخرین پشتیبان: ${new Date(at).toLocaleString('fa-IR', { dateStyle: 'medium', timeStyle: 'short' })}`;
+  if (line && at) line.textContent = `آخرین پشتیبان: ${dateTimeText(at)}`;
 }
 
 export function registerBackup(): void {

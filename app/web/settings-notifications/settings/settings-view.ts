@@ -1,6 +1,7 @@
 // The settings view: a hub list beside (wide screens) or instead of (narrow screens) one page.
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
+import { dateTimeText } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { isMobile } from '../../core/phone-chrome/bars';
 import { SETTINGS_PAGE_TITLES } from '../../core/phone-chrome/tables';
@@ -114,7 +115,7 @@ function accountPage(): string {
   if (!user) return '';
   const last = window.__ZORVANE?.lastBackup as { at?: number } | null | undefined;
   const lastLine = last?.at
-    ? `آخرین پشتیبان: ${new Date(last.at).toLocaleString('fa-IR', { dateStyle: 'medium', timeStyle: 'short' })}`
+    ? `آخرین پشتیبان: ${dateTimeText(last.at)}`
     : 'پشتیبان بدون نیاز به همگام‌سازی دستی، پس از اتصال و ذخیرهٔ تغییرها به‌روز می‌شود.';
   return html`<div class="card zon-card"><h3>${uiKit.icon('cloud')} حساب زوروین</h3>
 <div class="zon-user">${avatar(user)}<div><b>${user.name || 'حساب من'}</b><div class="muted small" dir="ltr">${user.email ?? ''}</div></div>

@@ -10,6 +10,7 @@ import { dayRitualNeighbours, zvQAReflectionSummary } from './day-rituals';
 beforeEach(() => {
   hubNeighbours.zorvDailyQuotes = zorvDailyQuotes;
   changeRoad.store.S = blank();
+  dayRitualNeighbours.isEN = () => false;
 });
 
 describe('the daily thought', () => {
@@ -35,5 +36,18 @@ describe('the end-of-day subtitle', () => {
     expect(empty.sub).toMatch(/ · امروز هنوز فعالیتی ثبت نشده$/);
     const start = { title: 't', sub: 'own', body: html`<form data-form="dayStart" data-day="2026-03-01"></form>` };
     expect(zvQAReflectionSummary(start)).toBe(start);
+  });
+
+  it('follows the interface language shown, not the synced language setting', () => {
+    dayRitualNeighbours.dayRows = () => [{ done: true }, {}];
+    const form = { title: 't', body: html`<form data-form="dayEnd" data-day="2026-03-01"></form>` };
+    const state = blank();
+    changeRoad.store.S = state;
+    state.settings.lang = 'en';
+    dayRitualNeighbours.isEN = () => false;
+    expect(zvQAReflectionSummary(form).sub).toMatch(/ · ۱ از ۲ فعالیت انجام شده$/);
+    state.settings.lang = 'fa';
+    dayRitualNeighbours.isEN = () => true;
+    expect(zvQAReflectionSummary(form).sub).toMatch(/ · 1 of 2 activities completed$/);
   });
 });

@@ -32,9 +32,11 @@ export const dayRitualNeighbours = {
   dayRows(_day: string): { done?: boolean }[] {
     return [];
   },
+  /** The interface language this device shows, which the synced `lang` setting may not yet match. */
+  isEN(): boolean {
+    return false;
+  },
 };
-
-const english = () => (changeRoad.store.S?.settings as { lang?: unknown } | undefined)?.lang === 'en';
 
 /** "N of M activities done" over the day's rows, or the line that none is recorded yet. */
 export function daySummaryText(rows: readonly { done?: boolean }[], language: 'fa' | 'en'): string {
@@ -44,7 +46,7 @@ export function daySummaryText(rows: readonly { done?: boolean }[], language: 'f
 }
 
 function endSubtitle(day: string): string {
-  return `${dateLabel(day, 'full')} · ${daySummaryText(dayRitualNeighbours.dayRows(day), english() ? 'en' : 'fa')}`;
+  return `${dateLabel(day, 'full')} · ${daySummaryText(dayRitualNeighbours.dayRows(day), dayRitualNeighbours.isEN() ? 'en' : 'fa')}`;
 }
 
 /** The dialog's options with the end-of-day subtitle for the end-of-day and midday forms of a day. */
