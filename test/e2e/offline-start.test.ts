@@ -108,10 +108,16 @@ describe('starting offline from the shell copy', () => {
     // A page that was controlled at load reloads itself once when the new background script takes over.
     // The new background script copies the whole shell before it takes over: slow on a loaded machine.
     const reloadedByTakeOver = page.waitForEvent('load', { timeout: 90_000 });
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration('/');
-      await registration!.update();
-    });
+    // The reload may itself have found the new script, whose take-over then reloads the page while
+    // this asks for the update: that reload is the one awaited.
+    await page
+      .evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration('/');
+        await registration!.update();
+      })
+      .catch((error: unknown) => {
+        if (!/Execution context was destroyed|navigat/i.test(String(error))) throw error;
+      });
     await reloadedByTakeOver;
     await page.waitForSelector('.shell', { timeout: 20_000 });
     await page.waitForFunction(
