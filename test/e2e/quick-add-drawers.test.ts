@@ -31,6 +31,8 @@ async function saveActivity(page: Page, title: string): Promise<Record<string, u
   await settled(page);
   await form.locator('[name="title"]').fill(title);
   await expect.poll(() => form.locator('[name="title"]').inputValue()).toBe(title);
+  // Typing refits the sheet's text areas on the next frame; the button is pressed once it has settled.
+  await settled(page);
   await form.locator('button[type="submit"]').first().click();
   await expect.poll(() => page.evaluate((wanted) => window.__zorvStore!.S!.tasks.some((task) => task.title === wanted), title)).toBe(true);
   return page.evaluate((wanted) => window.__zorvStore!.S!.tasks.find((task) => task.title === wanted) as unknown as Record<string, unknown>, title);
@@ -53,6 +55,7 @@ describe('the quick-add sheet', () => {
       await page.locator('.zorv-quick-item', { hasText: 'فعالیت هفتگی' }).click();
       const weekly = page.locator('form[data-form="zorvQuickWeekly"]');
       await weekly.locator('[name="title"]').fill('بازبینی آرشیو');
+      await settled(page);
       await weekly.locator('button[type="submit"]').click();
       await page.waitForFunction(() => window.__zorvStore!.view === 'goals' && window.__zorvStore!.filters.zorvGoalScope === 'weekly');
       expect(await page.evaluate(() => JSON.stringify(window.__zorvStore!.S!.goals.filter((goal) => goal.kind === 'weekly')))).toContain('بازبینی آرشیو');
@@ -90,6 +93,7 @@ describe('the quick-add sheet', () => {
       const stepForm = page.locator('form[data-form="zorvQuickStep"]');
       await (await unfold(stepForm.locator('select[name="phase"]'))).selectOption('post');
       await stepForm.locator('[name="title"]').fill('رنگ‌بندی');
+      await settled(page);
       await stepForm.locator('button[type="submit"]').click();
       await expect
         .poll(() => page.evaluate(() => JSON.stringify(window.__zorvStore!.S!.projects.find((project) => project.id === 'p-film') ?? {})))
