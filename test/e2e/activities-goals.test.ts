@@ -262,6 +262,15 @@ describe('activities and goals', () => {
           step.title = value as string;
           (step as { _u?: number })._u = Date.now();
           project._u = Date.now();
+          // Committed in the same task as the edit, as a control would: a pull arriving between the
+          // two would merge the edit before its save had stamped it.
+          const commit = document.createElement('button');
+          commit.type = 'button';
+          commit.dataset.a = 'theme';
+          document.body.append(commit);
+          commit.click();
+          commit.click();
+          commit.remove();
         },
         [index, title],
       );
