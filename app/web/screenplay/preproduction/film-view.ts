@@ -285,6 +285,17 @@ function onChange(event: Event): void {
   void changeRoad.commitChange(`مدت فیلم ${clock(seconds)} شد؛ تدوین هم همین را دارد.${hint}`);
 }
 
+/**
+ * A press on a part's heading remembers the part at once: the toggle that opens it comes a moment
+ * later, and a repaint in between would otherwise draw the part closed again, without its body.
+ */
+function onHeadingPress(event: Event): void {
+  const heading = event.target instanceof Element ? event.target.closest('summary') : null;
+  const bar = heading?.parentElement;
+  if (!(bar instanceof HTMLDetailsElement) || !bar.dataset.zvFilmPart || !bar.dataset.pid) return;
+  setOpen(bar.dataset.pid, bar.open ? '' : (bar.dataset.zvFilmPart as FilmPart));
+}
+
 let listening = false;
 
 /** The view's document listeners: the accordion, the length and idea fields, and refresh after jobs. */
@@ -292,6 +303,7 @@ export function installFilmListeners(jobEvent: string): void {
   if (listening || typeof document === 'undefined') return;
   listening = true;
   document.addEventListener('toggle', onToggle, true);
+  document.addEventListener('click', onHeadingPress, true);
   document.addEventListener('change', onChange);
   document.addEventListener(jobEvent, (event) => {
     const projectId = (event as CustomEvent<{ projectId?: string }>).detail?.projectId;
