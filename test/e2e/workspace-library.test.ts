@@ -130,8 +130,15 @@ describe('the projects library and the project workspace', () => {
       const ids = document.querySelector<HTMLInputElement>('form[data-form="wsDesc"] input[name="attachments"]')?.value ?? '';
       return ids.split(',').filter(Boolean).length === 2;
     }, null, { timeout: 15_000 });
-    // The brief saves as it is typed: its status line says when the device holds it.
-    await expect.poll(() => form.locator('.zorv-autosave').textContent()).toBe('ذخیره شد');
+    // The brief saves as it is typed: its status line says when the device holds it (a repaint in
+    // between draws the form anew, with its resting line and nothing pending).
+    await expect
+      .poll(async () => {
+        const status = await form.locator('.zorv-autosave').textContent();
+        const pending = await form.evaluate((element) => element.hasAttribute('data-zorv-dirty'));
+        return status === 'ذخیره شد' || (!pending && status === 'ذخیرهٔ خودکار');
+      })
+      .toBe(true);
 
     const saved = await page.evaluate(() => window.__zorvStore!.S!.projects.find((project) => project.id === 'p-sea')!);
     expect(saved).toMatchObject({ desc: BRIEF, logline: 'دریا نان و ترس است.', stages: { idea: 100 } });
