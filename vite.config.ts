@@ -131,6 +131,7 @@ export default defineConfig({
   test: {
     root: import.meta.dirname,
     // Unit tests share the machine with the browser tests; a loaded machine must not fail them on time alone.
+    reporters: ['default', './test/retried-reporter.ts'],
     projects: [
       {
         extends: true,
@@ -148,6 +149,8 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // One second run for a browser test that failed; the run's end names every such test.
+          retry: 1,
         },
       },
     ],

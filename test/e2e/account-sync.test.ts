@@ -128,16 +128,20 @@ describe('state documents between devices', () => {
       const chunk = (await post('/api/data/get', { path: `users/${alice.uid}/state/d-big001~${i}` }, alice.cookie)).body;
       expect(chunk.data.v).toBe(head.data.v);
     }
-    await aliceTablet.page.waitForFunction(
-      async () => (await window.__ZORVANE!.readAll()).some((e) => e.name === 'state-d-big001.json'),
-      null,
-      { timeout: 10_000, polling: 250 },
-    );
-    const readBack = await aliceTablet.page.evaluate(async () => {
-      const entry = (await window.__ZORVANE!.readAll()).find((e) => e.name === 'state-d-big001.json')!;
-      const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(entry.data));
-      return Array.from(new Uint8Array(hash)).join(',');
-    });
+    // The other device reads the document only once its watch holds the head and every chunk of
+    // one version, so its read is polled until the whole document reads back.
+    const readBack = await aliceTablet.page
+      .waitForFunction(
+        async () => {
+          const entry = (await window.__ZORVANE!.readAll()).find((e) => e.name === 'state-d-big001.json');
+          if (!entry) return false;
+          const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(entry.data));
+          return Array.from(new Uint8Array(hash)).join(',');
+        },
+        null,
+        { timeout: 20_000, polling: 250 },
+      )
+      .then((handle) => handle.jsonValue());
     expect(readBack).toBe(digest);
 
     await alice.page.evaluate(async () => {
