@@ -146,7 +146,7 @@ const WRITERS: Record<string, (form: HTMLFormElement, s: AppState, data: FormDat
 };
 
 /** Copies one autosave form into its record and queues the write. */
-export function zorvReadDraft(form: Element): void {
+function readDraft(form: Element): void {
   if (!(form instanceof HTMLFormElement) || !form.isConnected || !isAutosaveForm(form)) return;
   const s = state();
   const write = WRITERS[kindOf(form)];
@@ -155,6 +155,13 @@ export function zorvReadDraft(form: Element): void {
   hubValues.zorvDrafts.set(form, true);
   setStatus(form, AUTOSAVE_TEXT.saving);
   restartDraftTimer(() => zorvPersistDrafts());
+}
+
+/** The autosave read as a replaceable binding: a layer may add to what a read writes. */
+export const autosaveForms = { zorvReadDraft: readDraft };
+
+export function zorvReadDraft(form: Element): void {
+  autosaveForms.zorvReadDraft(form);
 }
 
 /**

@@ -21,6 +21,7 @@ import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals
 import { zorvInstallAI } from '../../ai/covers/install';
 import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
 import { coversHubLayer } from '../../projects/covers/install';
+import { workspacePackHubLayer } from '../../projects/pack/install-order';
 import { zv5Install } from '../../translation';
 import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 
@@ -71,6 +72,7 @@ export const HUB_LAYERS: readonly HubLayer[] = [
   // 1 zv521 pack (team collaboration)
   // 2 work pack (work time and the editing link)
   // 3 project dashboard (projects)
+  ['workspace pack', workspacePackHubLayer],
   // 4 workspace scroll (navigation and app chrome, projects)
   // 5 daily status (production on set)
   // 6 filming locations (production on set)

@@ -102,7 +102,7 @@ function manualBlock(goal: Goal): SafeHtml {
 }
 
 function addBar(goal: Goal): SafeHtml {
-  return html`<div class="goal-add-bar"><button type="button" class="btn soft sm" data-a="${A.stepNew}" data-id="${goal.id}">${icon('flag')} نقطهٔ عطف</button>${linkButton(L.taskNew, html`${icon('check')} کار`, html`data-goal="${goal.id}"`)}${linkButton(L.habitNew, html`${icon('repeat')} عادت`, html`data-goal="${goal.id}"`)}${linkButton(L.journalNew, html`${icon('journal')} دفتر`)}${linkButton(L.noteNew, html`${icon('note')} یادداشت`)}</div>`;
+  return html`<div class="goal-add-bar"><button type="button" class="btn soft sm" data-a="${A.stepNew}" data-id="${goal.id}">${icon('flag')} نقطهٔ عطف</button>${linkButton(L.taskNew, html`${icon('check')} کار`, html`data-goal="${goal.id}"`)}${linkButton(L.habitNew, html`${icon('repeat')} عادت`, html`data-goal="${goal.id}"`)}${linkButton(L.journalNew, html`${icon('journal')} دفتر`)}${linkButton(L.noteNew, html`${icon('note')} یادداشت`, html`data-goal="${goal.id}"`)}</div>`;
 }
 
 function roadmap(goal: Goal, tasks: readonly Task[], now: string): SafeHtml {

@@ -4,7 +4,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Markup } from '../../core/ui/markup';
 
 export interface Core {
-  readonly store: { S: AppState | null; view: string; filters: Record<string, unknown> };
+  readonly store: { S: AppState | null; view: string; filters: Record<string, unknown>; day: string };
   readonly findRecord: <T>(collection: string, id: unknown) => T | undefined;
   readonly commitChange: (message?: string) => Promise<unknown>;
   readonly persist: () => Promise<unknown>;
@@ -17,6 +17,9 @@ export interface Core {
   readonly toast: (message: string) => void;
   readonly today: () => string;
   readonly fa: (value: unknown) => string;
+  readonly navigate: (view: string, page?: string) => void;
+  readonly renderApp: () => unknown;
+  readonly closeAllModals: () => void;
 }
 
 export const CORE_GLOBAL_NAME = 'ZorvaneCore';

@@ -1,6 +1,7 @@
 // The film-AI script, loaded by the page after the application. It works only through the
 // operations the application publishes, registers its actions as soon as they are reachable, and
 // decorates the goal page whenever the page changes outside its own sections (at most once a frame).
+import { createLayerBack } from './back';
 import { core } from './core';
 import { decorateGoalModal, installGoalProjectActions } from './decorate';
 import { syncGoalProjectContinuous } from './sync';
@@ -17,6 +18,8 @@ function publish(): void {
   page.decorateGoalModal = (container?: HTMLElement | null, goal?: never) => decorateGoalModal(container, goal);
 }
 
+const layerBack = createLayerBack(core);
+
 let queued = false;
 function onPageChange(records: MutationRecord[]): void {
   const outside = records.some((record) => !(record.target instanceof Element && record.target.closest(OWN_SECTIONS)));
@@ -24,6 +27,10 @@ function onPageChange(records: MutationRecord[]): void {
   queued = true;
   requestAnimationFrame(() => {
     queued = false;
+    // The application's install hub sets its own back after this script has loaded; the layer's
+    // back takes the two actions over again wherever it finds them replaced.
+    layerBack.takeOver();
+    layerBack.observe();
     installGoalProjectActions();
     if (document.querySelector('.zv-goal-page')) decorateGoalModal();
   });
@@ -31,6 +38,8 @@ function onPageChange(records: MutationRecord[]): void {
 
 function start(): void {
   publish();
+  layerBack.takeOver();
+  layerBack.observe();
   installGoalProjectActions();
   new MutationObserver(onPageChange).observe(document.body, { childList: true, subtree: true });
 }

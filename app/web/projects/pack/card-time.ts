@@ -1,0 +1,83 @@
+// The time chip of a project card: the live timer while the project's timer runs, else the
+// project's worked minutes. A refresher redraws every chip once a second and replaces a chip only
+// when its markup changed, so unchanged chips keep their nodes and layout.
+import { changeRoad } from '../../core/change-road/change-road';
+import { html, raw } from '../../core/state/core-text';
+import type { Project } from '../../core/state/records';
+import { uiKit } from '../../core/ui/ui-kit';
+import { liveElapsed, runningTimer } from '../../today/timer-surface/timer-surface';
+import { packNeighbours as n } from './neighbours';
+
+export const CARD_TIME_ATTRIBUTE = 'data-zv-card-time';
+export const WORKED_SUFFIX = ' کار';
+export const CARD_TIME_REFRESH_MS = 1000;
+
+/** The running timer when it belongs to the project. */
+function projectTimer(project: Project): Record<string, unknown> | null {
+  const timer = runningTimer();
+  return timer && project.id && String(timer.projectId ?? '') === project.id ? timer : null;
+}
+
+/** The chip of one project. */
+export function zvVisualProjectTime(project: Project): string {
+  const timer = projectTimer(project);
+  const text = timer
+    ? html`<span class="zv-visual-time-live" dir="ltr" data-live-timer>${liveElapsed(timer)}</span>`
+    : html`<span>${n.zvWorkMinutes(n.ztWorked(project)) + WORKED_SUFFIX}</span>`;
+  return html`<span class="${`zv-visual-time${timer ? ' is-active' : ''}`}" ${raw(CARD_TIME_ATTRIBUTE)}="${project.id}">${raw(uiKit.icon('clock'))}${text}</span>`.toString();
+}
+
+/** The markup each chip on the page was last drawn with. */
+const drawn = new WeakMap<Element, string>();
+
+function chipElement(markup: string): Element | null {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content.firstElementChild;
+}
+
+/** Draws every chip under the root again; a chip whose markup is unchanged is left as it is. */
+export function zvRefreshCardTimes(root: ParentNode = document): void {
+  for (const chip of root.querySelectorAll(`[${CARD_TIME_ATTRIBUTE}]`)) {
+    const project = changeRoad.findRecord<Project>('projects', chip.getAttribute(CARD_TIME_ATTRIBUTE));
+    if (!project) continue;
+    const markup = zvVisualProjectTime(project);
+    const before = drawn.get(chip);
+    if (before === markup) continue;
+    const fresh = chipElement(markup);
+    if (!fresh) continue;
+    // A chip drawn by a card's own markup is adopted when it already shows the same.
+    if (before === undefined && fresh.outerHTML === chip.outerHTML) {
+      drawn.set(chip, markup);
+      continue;
+    }
+    chip.replaceWith(fresh);
+    drawn.set(fresh, markup);
+  }
+}
+
+/** Gives every drawn project card of the library its chip, once. */
+export function zvDecorateCardTimes(root: ParentNode = document): void {
+  for (const card of root.querySelectorAll('article.zorv-project')) {
+    if (card.querySelector(`[${CARD_TIME_ATTRIBUTE}]`)) continue;
+    const main = card.querySelector<HTMLElement>('.zorv-card-main[data-id]');
+    const project = main ? changeRoad.findRecord<Project>('projects', main.dataset.id) : undefined;
+    if (!main || !project) continue;
+    const markup = zvVisualProjectTime(project);
+    const chip = chipElement(markup);
+    if (!chip) continue;
+    main.append(chip);
+    drawn.set(chip, markup);
+  }
+}
+
+let refresher = 0;
+
+/** Starts the once-a-second refresher; it does nothing while the page is hidden or no state is loaded. */
+export function zvStartCardTimeRefresher(): void {
+  if (refresher) return;
+  refresher = window.setInterval(() => {
+    if (document.visibilityState !== 'visible' || !changeRoad.store.S) return;
+    zvRefreshCardTimes(document);
+  }, CARD_TIME_REFRESH_MS);
+}

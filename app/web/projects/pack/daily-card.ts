@@ -1,0 +1,83 @@
+// The daily status card's small operations on Today: its language, its switch, its icons, the
+// day's rows it summarises, and when it is painted. The card's own markup and refresh belong to the
+// on-set layer; while that draws nothing, Today shows no card.
+import { today } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
+import { wrap } from '../../core/compose';
+import { hubNeighbours } from '../../core/hub/neighbours';
+import { html } from '../../core/state/core-text';
+import { displayNeighbours } from '../../today/rows/display';
+import { zvTodaySourceRows } from '../../today/page/source-rows';
+import { packNeighbours as n } from './neighbours';
+
+const LAYER = 'daily-status';
+export const DAILY_REFRESH_MS = 60_000;
+const REVIEW_BUTTONS = '<div class="zorv-review-buttons">';
+
+type TodayDisplay = { showDailyStatusCard?: unknown };
+
+const settings = () => changeRoad.store.S?.settings as { lang?: unknown; workspaceDisplay?: Record<string, TodayDisplay | undefined> } | undefined;
+
+/** The English text on an English interface, else the Persian one. */
+export function zvDailyText(persian: string, english: string): string {
+  return settings()?.lang === 'en' ? english : persian;
+}
+
+/** Whether the card is on: it is, unless Today's preferences switch it off. */
+export function zvDailyEnabled(): boolean {
+  return settings()?.workspaceDisplay?.today?.showDailyStatusCard !== false;
+}
+
+/** A decorative icon from the location icons; a name that is not a plain file name gives none. */
+export function zvDailyIcon(name: string): string {
+  if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) return '';
+  return html`<img class="zv-daily-icon" src="${`location-icons/${name}.svg`}" alt="" aria-hidden="true">`.toString();
+}
+
+/** Today's source rows of a day. */
+export function zvDailyRows(day: string) {
+  return zvTodaySourceRows(day);
+}
+
+const onToday = () => changeRoad.store.view === 'today';
+
+/** On Today with the card on, paints and refreshes it; the shoot cards get their location blocks in every case. */
+export function zvDailyMount(): void {
+  if (onToday() && zvDailyEnabled()) {
+    n.zvDailyPaint();
+    n.zvDailyRefresh();
+  }
+  n.zvFilmingLocationDecorate(document);
+}
+
+/** Today's markup with the card right before the selected day's review buttons; no card while its markup is empty. */
+export function withDailyCard(markup: string): string {
+  if (!zvDailyEnabled()) return markup;
+  const card = n.zvDailyHTML(changeRoad.store.day || today());
+  const at = markup.indexOf(REVIEW_BUTTONS);
+  return card && at >= 0 ? markup.slice(0, at) + card + markup.slice(at) : markup;
+}
+
+/** Today's page and display preferences learn about the card; a second call changes nothing. */
+export function installDailyCard(): void {
+  wrap(displayNeighbours, 'zorvDisplayPreferences', LAYER, (previous) => (view) => {
+    const preferences = previous(view);
+    return view === 'today' ? { ...preferences, showDailyStatusCard: zvDailyEnabled() } : preferences;
+  });
+  wrap(hubNeighbours, 'zorvToday', LAYER, (previous) => (base) => withDailyCard(previous(base)));
+}
+
+let timer = 0;
+
+/** The 60 s refresh and the repaint on return to the page; both idle while hidden, unloaded, off Today or switched off. */
+export function startDailyCard(): void {
+  if (timer) return;
+  timer = window.setInterval(() => {
+    if (document.visibilityState !== 'visible' || !changeRoad.store.S || !onToday() || !zvDailyEnabled()) return;
+    n.zvDailyPaint();
+    n.zvDailyRefresh();
+  }, DAILY_REFRESH_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && changeRoad.store.S) zvDailyMount();
+  });
+}

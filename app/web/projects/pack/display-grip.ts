@@ -1,0 +1,7 @@
+// On the library grids the display grip leads the card's top row, where a thumb finds it first.
+export function zvMoveDisplayGrips(root: ParentNode = document): void {
+  for (const grip of root.querySelectorAll<HTMLElement>('.zorv-display-grip')) {
+    const top = grip.closest('article')?.querySelector('.zorv-card-top');
+    if (top && top.firstElementChild !== grip) top.prepend(grip);
+  }
+}

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { appShell } from '../../core/shell/app-shell';
+import { blank } from '../../core/state/app-state';
+import { coreGlobals } from '../../projects/pack/core-globals';
+import { createLayerBack } from './back';
+import type { Core } from './core';
+
+const { store } = changeRoad;
+
+function go(view: string, filters: Record<string, unknown> = {}): void {
+  store.view = view;
+  store.filters = filters;
+}
+
+let published: Core;
+beforeEach(() => {
+  store.S = blank();
+  go('today');
+  vi.spyOn(appShell, 'navigate').mockImplementation((view: string) => go(view));
+  vi.spyOn(appShell, 'renderApp').mockImplementation(() => undefined);
+  vi.spyOn(changeRoad, 'repaint').mockImplementation(() => undefined);
+  published = coreGlobals() as Core;
+});
+
+describe("the film-AI layer's back", () => {
+  it('goes from a phase tab to the overview, then to the page before the project, then to the library', () => {
+    const layer = createLayerBack(() => published);
+    layer.takeOver();
+    const back = () => changeRoad.ACTIONS['ws:back']!({ dataset: {} } as HTMLElement);
+    const visit = (view: string, filters: Record<string, unknown> = {}) => {
+      go(view, filters);
+      layer.observe();
+    };
+    visit('goals');
+    visit('project', { projectId: 'p1', wsTab: 'overview' });
+    visit('project', { projectId: 'p1', wsTab: 'prod' });
+    back();
+    expect([store.view, store.filters.wsTab]).toEqual(['project', 'overview']);
+    layer.observe();
+    back();
+    expect(store.view).toBe('goals');
+    layer.observe();
+    back();
+    expect(store.view).toBe('production');
+    expect(appShell.navigate).toHaveBeenCalledWith('production');
+  });
+
+  it("the library back skips the phase rule, and both actions are taken over again after the application's hub replaced them", () => {
+    const layer = createLayerBack(() => published);
+    layer.takeOver();
+    changeRoad.act('ws:back', () => 'application');
+    changeRoad.act('zvPolish:library', () => 'application');
+    layer.takeOver();
+    go('project', { projectId: 'p1', wsTab: 'pre' });
+    layer.observe();
+    changeRoad.ACTIONS['zvPolish:library']!({ dataset: {} } as HTMLElement);
+    expect(store.view).toBe('production');
+    expect(changeRoad.ACTIONS['ws:back']!({ dataset: {} } as HTMLElement)).toBeUndefined();
+  });
+});

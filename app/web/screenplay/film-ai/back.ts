@@ -1,0 +1,105 @@
+// The layer's universal back: a project phase tab goes back to the project's overview, else to the
+// previous page the user saw, else to the projects library. The pages come from the layer's own
+// stack, which notes every change of page it observes; nothing of the browsing history is touched.
+import type { Core } from './core';
+
+const PHASE_TABS = new Set(['pre', 'prod', 'post']);
+const BACK = 'ws:back';
+const LIBRARY_BACK = 'zvPolish:library';
+export const PAGE_STACK_LIMIT = 50;
+
+export interface PageEntry {
+  view: string;
+  filters: Record<string, unknown>;
+  day: string;
+  scrollY: number;
+}
+
+const keyOf = (page: Pick<PageEntry, 'view' | 'filters'>) =>
+  [page.view, String(page.filters.projectId ?? ''), String(page.filters.wsTab ?? ''), String(page.filters.goalId ?? '')].join('|');
+
+export interface LayerBack {
+  readonly stack: readonly PageEntry[];
+  /** Notes the page now shown; a change of page puts the one before on the stack. */
+  observe(): void;
+  /** Registers the two actions again when something else replaced them since. */
+  takeOver(): void;
+  back(): void;
+  libraryBack(): void;
+}
+
+export function createLayerBack(core: () => Core | null): LayerBack {
+  const stack: PageEntry[] = [];
+  let shown: PageEntry | null = null;
+  const registered = new Map<string, unknown>();
+
+  const snapshot = (api: Core): PageEntry => ({
+    view: api.store.view || 'today',
+    filters: JSON.parse(JSON.stringify(api.store.filters ?? {})) as Record<string, unknown>,
+    day: api.store.day,
+    scrollY: window.scrollY,
+  });
+
+  const observe = () => {
+    const api = core();
+    if (!api?.store.S) return;
+    const now = snapshot(api);
+    if (shown && keyOf(shown) !== keyOf(now)) {
+      stack.push(shown);
+      if (stack.length > PAGE_STACK_LIMIT) stack.shift();
+    }
+    shown = now;
+  };
+
+  const restore = (api: Core, entry: PageEntry) => {
+    const { store } = api;
+    store.view = entry.view;
+    store.filters = entry.filters;
+    store.day = entry.day;
+    // Shown already, so the repaint's page change is not noted as a new step forward.
+    shown = { ...entry, filters: JSON.parse(JSON.stringify(entry.filters)) as Record<string, unknown> };
+    api.closeAllModals();
+    api.renderApp();
+    requestAnimationFrame(() => window.scrollTo(0, entry.scrollY || 0));
+  };
+
+  const libraryBack = () => {
+    const api = core();
+    if (!api) return;
+    const here = keyOf({ view: api.store.view, filters: api.store.filters ?? {} });
+    let entry = stack.pop();
+    while (entry && keyOf(entry) === here) entry = stack.pop();
+    if (entry) restore(api, entry);
+    else {
+      shown = null;
+      api.navigate('production');
+    }
+  };
+
+  const back = () => {
+    const api = core();
+    if (!api) return;
+    const { store } = api;
+    if (store.view === 'project' && PHASE_TABS.has(String(store.filters?.wsTab ?? ''))) {
+      store.filters.wsTab = 'overview';
+      // A step back is not a page to come back to.
+      shown = snapshot(api);
+      api.repaint();
+      window.scrollTo({ top: 0 });
+      return;
+    }
+    libraryBack();
+  };
+
+  const takeOver = () => {
+    const api = core();
+    if (!api) return;
+    for (const [name, handler] of [[BACK, back], [LIBRARY_BACK, libraryBack]] as const) {
+      if (api.ACTIONS[name] && api.ACTIONS[name] === registered.get(name)) continue;
+      api.act(name, () => handler());
+      registered.set(name, api.ACTIONS[name]);
+    }
+  };
+
+  return { stack, observe, takeOver, back, libraryBack };
+}
