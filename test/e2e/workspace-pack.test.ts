@@ -1,0 +1,107 @@
+// The workspace pack as a person meets it in the assembled app: the time chip of a project card
+// while its timer runs and after, Today without a daily card (its markup is not built yet) and
+// without delivery rows in its list, a goal's note linked to the goal by its autosave, and back
+// from a phase tab to the overview and on to the library.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './app-fixture';
+import { openView, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
+
+let site: AppSite;
+beforeAll(async () => {
+  site = await startAppSite('zv-workspace-pack-');
+});
+afterAll(() => site?.close());
+
+const day = () => new Date().toISOString().slice(0, 10);
+
+function fixture() {
+  const base = appFixture();
+  const projects = (base.projects as Record<string, unknown>[]).map((project) => (project.id === 'p-film' ? { ...project, due: day(), status: 'editing' } : project));
+  const goals = [{ id: 'g-doc', title: 'ساخت مستند', area: 'work', kind: 'long', status: 'active', tracking: 'steps', steps: [], createdAt: Date.now() }];
+  const advert = { id: 'p-ad', title: 'تبلیغ نان', status: 'planning', phases: ['pre'], stages: {}, start: day(), createdAt: Date.now() };
+  return { ...base, projects: [...projects, advert], goals };
+}
+
+const chip = '#main [data-zv-card-time="p-film"]';
+
+describe('the workspace pack', () => {
+  it("shows a project's timer live on its card, then its worked minutes, and Today without a card or delivery rows", async () => {
+    await withApp(site, { email: 'pack-time@example.com', fixture: fixture() }, async ({ page }) => {
+      await openView(page, 'production');
+      expect(await page.locator(chip).innerText()).toBe('۱ ساعت و ۳۰ دقیقه کار');
+      const idle = await page.locator('#main [data-zv-card-time="p-ad"]').elementHandle();
+
+      // A timer started on another device reaches this page through the synced state.
+      await page.evaluate(() => {
+        window.__zorvStore!.S!.timer = { kind: 'project', projectId: 'p-film', label: 'سفر به جنوب', startedAt: Date.now() };
+      });
+      await page.waitForFunction((selector) => document.querySelector(selector)?.classList.contains('is-active'), chip);
+      expect(await page.locator(`${chip} [dir="ltr"]`).innerText()).toMatch(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/);
+      // The other card's chip kept its node: only a chip whose markup changed is replaced.
+      expect(await idle!.evaluate((element) => element.isConnected)).toBe(true);
+
+      await page.evaluate(() => {
+        window.__zorvStore!.S!.timer = null;
+      });
+      await page.waitForFunction((selector) => !document.querySelector(selector)?.classList.contains('is-active'), chip);
+      expect(await page.locator(chip).innerText()).toBe('۱ ساعت و ۳۰ دقیقه کار');
+
+      await openView(page, 'today');
+      expect(await page.locator('#main .zorv-project-deadlines').innerText()).toContain('سفر به جنوب');
+      expect(await page.locator('#main .zorv-today-activities .zorv-deadline-line, #main .zorv-today-activities .zorv-deadline-row').count()).toBe(0);
+      // The card's own markup belongs to the on-set layer, not built yet: no card and no switch is drawn.
+      expect(await page.locator('#main .zorv-review-buttons').count()).toBe(1);
+      expect(await page.evaluate(() => document.querySelector('#main .zorv-review-buttons')!.previousElementSibling?.className ?? '')).not.toMatch(/daily/);
+      expect(await page.locator('[name="showDailyStatusCard"]').count()).toBe(0);
+    });
+  }, 90_000);
+
+  it("links a note written from a goal to that goal as it is typed, before any save", async () => {
+    await withApp(site, { email: 'pack-note@example.com', fixture: fixture() }, async ({ page }) => {
+      await runAction(page, 'goal:open', { id: 'g-doc' });
+      const button = page.locator('#main .zv-goal-page [data-a="note:new"][data-goal="g-doc"]');
+      await button.click();
+      const form = page.locator('#modalRoot form[data-form="note"][data-zv-goal="g-doc"]');
+      await form.locator('[name="title"]').fill('پایان‌بندی');
+      await form.locator('[name="body"]').fill('قایق در مه دور می‌شود.');
+      await page.waitForFunction(() => window.__zorvStore!.S!.notes.some((note) => note.title === 'پایان‌بندی'));
+      expect(await page.evaluate(() => window.__zorvStore!.S!.notes.find((note) => note.title === 'پایان‌بندی') as { goalId?: string })).toMatchObject({
+        goalId: 'g-doc',
+        body: 'قایق در مه دور می‌شود.',
+      });
+      expect(await form.count()).toBe(1);
+      await form.locator('.zorv-autosave', { hasText: 'ذخیره شد' }).waitFor();
+      await page.evaluate(() => window.__talvikFlush!());
+      await page.reload();
+      await page.waitForFunction(() => Boolean(window.__zorvStore?.S));
+      expect(await page.evaluate(() => (window.__zorvStore!.S!.notes.find((note) => note.title === 'پایان‌بندی') as { goalId?: string } | undefined)?.goalId)).toBe('g-doc');
+    });
+  }, 90_000);
+
+  it('goes back from a phase tab to the overview, and from the project to the library', async () => {
+    await withApp(site, { email: 'pack-back@example.com', fixture: fixture() }, async ({ page }) => {
+      await openView(page, 'production');
+      await page.click('#main .zorv-card-main[data-id="p-film"]');
+      await page.waitForFunction(() => window.__zorvStore!.view === 'project');
+      await settled(page);
+      await page.click('#main [data-a="ws:tab"][data-t="prod"]');
+      await settled(page);
+      expect(await page.evaluate(() => window.__zorvStore!.filters.wsTab)).toBe('prod');
+
+      await runAction(page, 'ws:back');
+      await settled(page);
+      expect(await page.evaluate(() => [window.__zorvStore!.view, window.__zorvStore!.filters.wsTab])).toEqual(['project', 'overview']);
+      expect(await page.locator('#main .zv-home').count()).toBe(1);
+
+      // The film-AI layer's back works from its own page stack: the browsing history stays where it was.
+      const depth = () => page.evaluate(() => (history.state as { zorvDepth?: number } | null)?.zorvDepth ?? 0);
+      const before = await depth();
+      expect(before).toBeGreaterThan(0);
+      await runAction(page, 'ws:back');
+      await settled(page);
+      expect(await page.evaluate(() => window.__zorvStore!.view)).toBe('production');
+      expect(await depth()).toBe(before);
+      expect(await page.locator('#main .zorv-card-main[data-id="p-film"]').count()).toBe(1);
+    });
+  }, 90_000);
+});
