@@ -37,6 +37,7 @@ import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
 import './projects/covers/covers.css';
+import './projects/pack/pack.css';
 import './translation/english.css';
 import './sheets-display/entry-sheets/entry-sheets.css';
 import './sheets-display/usability/usability.css';

@@ -20,6 +20,12 @@ export function zvShootLocationFromForm(data: FormData | { get(name: string): un
   return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? n.place(parsed) : null;
 }
 
+/** The page's location configuration, for the location picker; an empty one when the page has none. */
+export function zvLocationConfig(): Partial<NonNullable<Window['__ZORVANE_LOCATION_CONFIG']>> {
+  const config = window.__ZORVANE_LOCATION_CONFIG;
+  return config && typeof config === 'object' ? config : {};
+}
+
 const crewIdsOf = (day: ShootDay): string[] => (Array.isArray(day.crewIds) ? day.crewIds.map(String) : []);
 
 export const ZVFilming = Object.freeze({

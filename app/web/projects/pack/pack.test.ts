@@ -7,7 +7,7 @@ import { zorvReadDraft } from '../../chrome/autosave-forms/autosave';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { displayNeighbours } from '../../today/rows/display';
 import { CARD_TIME_ATTRIBUTE, zvDecorateCardTimes, zvRefreshCardTimes, zvVisualProjectTime } from './card-time';
-import { installDailyCard, withDailyCard, zvDailyEnabled, zvDailyIcon, zvDailyMount, zvDailyText } from './daily-card';
+import { DAILY_REFRESH_MS, installDailyCard, startDailyCard, withDailyCard, zvDailyEnabled, zvDailyIcon, zvDailyMount, zvDailyText } from './daily-card';
 import { zvMoveDisplayGrips } from './display-grip';
 import { ZVFilming, zvShootLocationFromForm, zvShootSheetFor } from './filming';
 import { GOAL_MARK, installGoalNotes } from './goal-notes';
@@ -186,6 +186,28 @@ describe('the daily status card', () => {
     zvDailyMount();
     expect(paint).toHaveBeenCalledTimes(paints);
     expect(locations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the daily card timer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('paints once a minute only on a visible Today with the state loaded and the card on', () => {
+    vi.useFakeTimers();
+    const paint = vi.fn();
+    packNeighbours.zvDailyPaint = paint;
+    startDailyCard();
+    const settings = state().settings as Record<string, unknown>;
+    const minute = (view: string, on: boolean, loaded = true) => {
+      changeRoad.store.view = view;
+      settings.workspaceDisplay = { today: { showDailyStatusCard: on } };
+      changeRoad.store.S = loaded ? state() : null;
+      paint.mockClear();
+      vi.advanceTimersByTime(DAILY_REFRESH_MS);
+      changeRoad.store.S = state();
+      return paint.mock.calls.length;
+    };
+    expect([minute('today', true), minute('today', false), minute('goals', true), minute('today', true, false)]).toEqual([1, 0, 0, 0]);
   });
 });
 

@@ -701,4 +701,8 @@ export const projectsPhrases: PhraseTable = [
   ['استوری‌بورد', 'Storyboard'],
   ['روزهای فیلمبرداری', 'Shoot days'],
   ['تدوین', 'Editing'],
+  // Project card time chip and work history
+  ['دقیقه کار', 'min worked'],
+  ['ساعت کار', 'hr worked'],
+  ['هنوز کاری ثبت نشده.', 'No work recorded yet.'],
 ];
