@@ -70,8 +70,10 @@ describe('navigation in the browser', () => {
       await page.waitForFunction(() => window.__zorvStore!.view === 'production');
       await nearly(page, 900);
 
-      // Tabs push onto the back stack; the header back walks it without touching the history.
-      await page.goForward();
+      // The workspace's back went to the library as a new page of the history, so the browser's back
+      // returns to the project. Tabs push onto the back stack; the header back walks it without
+      // touching the history.
+      await page.goBack();
       await page.waitForFunction(() => window.__zorvStore!.view === 'project');
       const historyLength = await page.evaluate(() => history.length);
       const firstTab = await page.evaluate(() => String(window.__zorvStore!.filters.wsTab || 'overview'));

@@ -93,14 +93,15 @@ describe('the workspace pack', () => {
       expect(await page.evaluate(() => [window.__zorvStore!.view, window.__zorvStore!.filters.wsTab])).toEqual(['project', 'overview']);
       expect(await page.locator('#main .zv-home').count()).toBe(1);
 
-      // The film-AI layer's back works from its own page stack: the browsing history stays where it was.
+      // The film-AI layer's back works from its own page stack and goes there as a new page of the
+      // history (the application's own back would have stepped the history back).
       const depth = () => page.evaluate(() => (history.state as { zorvDepth?: number } | null)?.zorvDepth ?? 0);
       const before = await depth();
       expect(before).toBeGreaterThan(0);
       await runAction(page, 'ws:back');
       await settled(page);
       expect(await page.evaluate(() => window.__zorvStore!.view)).toBe('production');
-      expect(await depth()).toBe(before);
+      expect(await depth()).toBe(before + 1);
       expect(await page.locator('#main .zorv-card-main[data-id="p-film"]').count()).toBe(1);
     });
   }, 90_000);

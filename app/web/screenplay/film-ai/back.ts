@@ -13,7 +13,10 @@ export interface PageEntry {
   filters: Record<string, unknown>;
   day: string;
   scrollY: number;
+  mainScrollTop: number;
 }
+
+const mainElement = () => document.getElementById('main');
 
 const keyOf = (page: Pick<PageEntry, 'view' | 'filters'>) =>
   [page.view, String(page.filters.projectId ?? ''), String(page.filters.wsTab ?? ''), String(page.filters.goalId ?? '')].join('|');
@@ -38,6 +41,7 @@ export function createLayerBack(core: () => Core | null): LayerBack {
     filters: JSON.parse(JSON.stringify(api.store.filters ?? {})) as Record<string, unknown>,
     day: api.store.day,
     scrollY: window.scrollY,
+    mainScrollTop: mainElement()?.scrollTop ?? 0,
   });
 
   const observe = () => {
@@ -51,16 +55,34 @@ export function createLayerBack(core: () => Core | null): LayerBack {
     shown = now;
   };
 
+  /** Keeps the shown page's scroll current, so a return lands where the user left it. */
+  const noteScroll = () => {
+    const api = core();
+    // A scroll of the page being left (the next one's paint resets it) is not the left page's.
+    if (!shown || !api || keyOf(shown) !== keyOf({ view: api.store.view, filters: api.store.filters ?? {} })) return;
+    shown.scrollY = window.scrollY;
+    shown.mainScrollTop = mainElement()?.scrollTop ?? 0;
+  };
+
+  // Through the application's navigation, so the address and the browsing history follow the page.
   const restore = (api: Core, entry: PageEntry) => {
     const { store } = api;
-    store.view = entry.view;
-    store.filters = entry.filters;
+    // Keys the entry never had (the project opened after it) stay, so the project reached again by
+    // its address is the one last open.
+    store.filters = { ...store.filters, ...(JSON.parse(JSON.stringify(entry.filters)) as Record<string, unknown>) };
     store.day = entry.day;
     // Shown already, so the repaint's page change is not noted as a new step forward.
     shown = { ...entry, filters: JSON.parse(JSON.stringify(entry.filters)) as Record<string, unknown> };
-    api.closeAllModals();
-    api.renderApp();
-    requestAnimationFrame(() => window.scrollTo(0, entry.scrollY || 0));
+    api.navigate(entry.view);
+    const apply = () => {
+      window.scrollTo(0, entry.scrollY || 0);
+      const main = mainElement();
+      if (main) main.scrollTop = entry.mainScrollTop || 0;
+    };
+    apply();
+    requestAnimationFrame(apply);
+    setTimeout(apply, 40);
+    setTimeout(apply, 120);
   };
 
   const libraryBack = () => {
@@ -100,6 +122,8 @@ export function createLayerBack(core: () => Core | null): LayerBack {
       registered.set(name, api.ACTIONS[name]);
     }
   };
+
+  document.addEventListener('scroll', noteScroll, { capture: true, passive: true });
 
   return { stack, observe, takeOver, back, libraryBack };
 }
