@@ -1,10 +1,8 @@
 // Filming's small operations: the location details typed into a shooting-day form, the crew and
 // scenes of a shooting day, and which call sheet a day shows on an owned project or a crew copy.
-import type { Project } from '../../core/state/records';
+import type { CrewMember, Project, Scene } from '../../core/state/records';
 import { packNeighbours as n, type CallSheet, type ShootDay } from './neighbours';
 
-type Crew = NonNullable<Project['crew']>[number];
-type Scene = NonNullable<Project['scenes']>[number] & { shootId?: string };
 type TeamCopy = { copy?: boolean; callSheets?: CallSheet[] };
 
 /** The checked location details of the form's `locationDetails`; none for an empty or unreadable field. */
@@ -30,13 +28,13 @@ const crewIdsOf = (day: ShootDay): string[] => (Array.isArray(day.crewIds) ? day
 
 export const ZVFilming = Object.freeze({
   /** The project's crew members the day lists, in crew order. */
-  crew(project: Project, day: ShootDay): Crew[] {
+  crew(project: Project, day: ShootDay): CrewMember[] {
     const ids = new Set(crewIdsOf(day));
     return (project.crew ?? []).filter((member) => ids.has(String(member.id)));
   },
   /** The scenes with no shooting day or this one. */
   scenes(project: Project, day: ShootDay): Scene[] {
-    return ((project.scenes ?? []) as Scene[]).filter((scene) => !scene.shootId || scene.shootId === day.id);
+    return (project.scenes ?? []).filter((scene) => !scene.shootId || scene.shootId === day.id);
   },
   sheet(project: Project, day: ShootDay): CallSheet | null {
     return n.callSheet(project, day);

@@ -82,7 +82,7 @@ export const WORKSPACE_PACK_STEPS: readonly PackStep[] = [
   own(10, 'zvShootLocationFromForm', 'the location blocks follow every disclosure; the location form reader is in filming.ts', installDisclosureListener),
   elsewhere(11, 'visual project home', 'cover and phase cards of the home, goal deletion through its request', 'app/web/projects/home/install.ts, app/web/goals/deletion/deletion.ts'),
   absent(12, 'ZVFilming wrappers', 'the on-set shooting-day form, share builder and sync; ZVFilming and zvShootSheetFor are in filming.ts'),
-  elsewhere(13, 'covers', "the covers' hub layer; the share's cover field is withShareCover in workspace-prefs.ts, for the team share builder", 'app/web/projects/covers/install.ts'),
+  elsewhere(13, 'covers', "the covers' hub layer; the share's cover field is zvShareCoverBlock, for the team share builder", 'app/web/projects/covers/install.ts, app/web/projects/covers/share.ts'),
   own(14, 'zorvReadDraft', "a goal's note form links its note to the goal on every autosave read", installGoalNotes),
   elsewhere(15, 'phase pages and brief', 'the direct stage view, the strips and the brief', 'app/web/projects/phase-pages/phase-pages.ts, app/web/projects/brief/brief.ts'),
   elsewhere(16, 'zvDeleteUndo', 'project deletion and its confirmation', 'app/web/goals/deletion/deletion.ts'),

@@ -46,13 +46,11 @@ export const packNeighbours = {
 };
 
 export const packLayers = {
-  // The project cards, the workflow and the overview of the projects layer, bound where they are built.
+  // The dashboard's cards and the workflow decorations of the projects layer, bound where they are built.
   /** The dashboard's decoration of the drawn project and goal cards. */
   zvDashboardDecorate: (_root: ParentNode): void => {},
   /** The workflow decorations of the drawn project pages. */
   zvWorkflowDecorate: (): void => {},
-  /** Folds the project overview's panels. */
-  zvCollapseOverview: (): void => {},
 };
 
 export type PackNeighbours = typeof packNeighbours;

@@ -14,7 +14,7 @@ import { GOAL_MARK, installGoalNotes } from './goal-notes';
 import { installWorkspacePack, WORKSPACE_PACK_STEPS } from './install-order';
 import { packNeighbours } from './neighbours';
 import { NO_WORK_YET, zvWorkCalendarPrefs, zvWorkHistory, zvWorkTimerIsRemote } from './work-link';
-import { zvShareCover, zvWorkspaceDensityCleanup } from './workspace-prefs';
+import { zvWorkspaceDensityCleanup } from './workspace-prefs';
 
 const state = sheetTestPage(() => {});
 const neutral = { ...packNeighbours };
@@ -117,7 +117,7 @@ describe('filming', () => {
   });
 });
 
-describe('workspace preferences and the crew share', () => {
+describe('workspace preferences', () => {
   it('deletes the retired display keys in place, without a stamp', () => {
     const settings = state().settings as Record<string, unknown>;
     settings.workspaceDisplay = { today: { density: 'x', view: 'y', metadata: {}, sort: 'time' }, goals: { group: 'goal' } };
@@ -132,16 +132,6 @@ describe('workspace preferences and the crew share', () => {
       _u: 5,
     });
     expect(JSON.stringify(settings)).not.toMatch(/density|metadata|"view"/);
-  });
-
-  it.each([
-    ['a plain project', {}, { hidden: false, preview: '', focus: 50 }],
-    ['a hidden cover with a focus and our own preview', { coverHidden: 1, coverFocus: 20, coverPreview: 'data:image/jpeg;base64,/9j/AAAA' }, { hidden: true, preview: 'data:image/jpeg;base64,/9j/AAAA', focus: 20 }],
-    ['a preview that is no JPEG of ours', { coverPreview: 'javascript:alert(1)' }, { preview: '' }],
-  ])('the share cover of %s', (_case, fields, expected) => {
-    const cover = zvShareCover(project(fields as Partial<Project>));
-    expect(cover).toMatchObject(expected);
-    expect(typeof cover.artwork).toBe('string');
   });
 });
 

@@ -1,7 +1,5 @@
-// Retired display keys leave the stored preferences, and the share a crew member receives carries
-// the project's cover so their copy shows the same picture.
+// Retired display keys leave the stored preferences.
 import { changeRoad } from '../../core/change-road/change-road';
-import { coverArtworkKey, coverFocus, safeCoverPreview, type CoverRecord } from '../covers/cover';
 
 const RETIRED_VIEW_KEYS = ['density', 'view', 'metadata'] as const;
 
@@ -23,26 +21,4 @@ export function zvWorkspaceDensityCleanup(): void {
   cleanViews(settings.c31Display);
   const calendar = settings.workCalendarDisplay;
   if (calendar && typeof calendar === 'object') delete (calendar as Preferences).density;
-}
-
-export interface ShareCover {
-  hidden: boolean;
-  preview: string;
-  focus: number;
-  artwork: string;
-}
-
-/** The cover part of a crew member's share; only a JPEG preview of our own making travels. */
-export function zvShareCover(project: CoverRecord): ShareCover {
-  return {
-    hidden: Boolean(project.coverHidden),
-    preview: safeCoverPreview(project.coverPreview),
-    focus: coverFocus(project),
-    artwork: coverArtworkKey(project, 'project'),
-  };
-}
-
-/** The share builder with the cover field added. */
-export function withShareCover<P extends CoverRecord, S extends object>(build: (project: P, ...rest: never[]) => S) {
-  return (project: P, ...rest: never[]): S & { cover: ShareCover } => ({ ...build(project, ...rest), cover: zvShareCover(project) });
 }

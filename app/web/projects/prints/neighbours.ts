@@ -2,6 +2,7 @@
 import { checklistOf } from '../../core/compute/project-progress';
 import type { CrewMember, PhaseId, Project, Scene, Shoot } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
+import { ZVFilming } from '../pack/filming';
 
 /** One row of a phase's stage summary. */
 export interface StageRecord {
@@ -22,13 +23,12 @@ export const printsNeighbours = {
       status: step.done ? 'انجام شد' : 'مانده',
     }));
   },
-  /** The crew members called for a shooting day (the filming projection of the team layer). */
+  /** The crew members called for a shooting day. */
   dayCrew(project: Project, shoot: Shoot): CrewMember[] {
-    const ids = Array.isArray(shoot.crewIds) ? (shoot.crewIds as unknown[]).map(String) : [];
-    return (project.crew ?? []).filter((member) => ids.includes(String(member.id)));
+    return ZVFilming.crew(project, shoot);
   },
   /** The scenes filmed on a day: its own and those not yet given a day. */
   dayScenes(project: Project, shoot: Shoot): Scene[] {
-    return (project.scenes ?? []).filter((scene) => !scene.shootId || scene.shootId === shoot.id);
+    return ZVFilming.scenes(project, shoot);
   },
 };
