@@ -46,6 +46,21 @@ describe("the film-AI layer's back", () => {
     expect(appShell.navigate).toHaveBeenCalledWith('production');
   });
 
+  it('returns to the goal page the project was opened from', () => {
+    const layer = createLayerBack(() => published);
+    layer.takeOver();
+    const opened: string[] = [];
+    changeRoad.act('goal:open', (element) => void opened.push(String(element.dataset.id)));
+    go('goals');
+    window.zvGoalPageId = 'g1';
+    layer.observe();
+    window.zvGoalPageId = '';
+    go('project', { projectId: 'p1', wsTab: 'overview' });
+    layer.observe();
+    changeRoad.ACTIONS['ws:back']!({ dataset: {} } as HTMLElement);
+    expect([store.view, opened]).toEqual(['goals', ['g1']]);
+  });
+
   it("the library back skips the phase rule, and both actions are taken over again after the application's hub replaced them", () => {
     const layer = createLayerBack(() => published);
     layer.takeOver();

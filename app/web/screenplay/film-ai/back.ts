@@ -12,14 +12,20 @@ export interface PageEntry {
   view: string;
   filters: Record<string, unknown>;
   day: string;
+  /** The goal shown as a page, when the page was a goal's. */
+  goalId: string;
   scrollY: number;
   mainScrollTop: number;
 }
 
 const mainElement = () => document.getElementById('main');
 
-const keyOf = (page: Pick<PageEntry, 'view' | 'filters'>) =>
-  [page.view, String(page.filters.projectId ?? ''), String(page.filters.wsTab ?? ''), String(page.filters.goalId ?? '')].join('|');
+const shownGoal = () => String(window.zvGoalPageId ?? '');
+
+const keyOf = (page: Pick<PageEntry, 'view' | 'filters' | 'goalId'>) =>
+  [page.view, String(page.filters.projectId ?? ''), String(page.filters.wsTab ?? ''), page.goalId].join('|');
+
+const here = (api: Core) => keyOf({ view: api.store.view, filters: api.store.filters ?? {}, goalId: shownGoal() });
 
 export interface LayerBack {
   readonly stack: readonly PageEntry[];
@@ -40,6 +46,7 @@ export function createLayerBack(core: () => Core | null): LayerBack {
     view: api.store.view || 'today',
     filters: JSON.parse(JSON.stringify(api.store.filters ?? {})) as Record<string, unknown>,
     day: api.store.day,
+    goalId: shownGoal(),
     scrollY: window.scrollY,
     mainScrollTop: mainElement()?.scrollTop ?? 0,
   });
@@ -59,7 +66,7 @@ export function createLayerBack(core: () => Core | null): LayerBack {
   const noteScroll = () => {
     const api = core();
     // A scroll of the page being left (the next one's paint resets it) is not the left page's.
-    if (!shown || !api || keyOf(shown) !== keyOf({ view: api.store.view, filters: api.store.filters ?? {} })) return;
+    if (!shown || !api || keyOf(shown) !== here(api)) return;
     shown.scrollY = window.scrollY;
     shown.mainScrollTop = mainElement()?.scrollTop ?? 0;
   };
@@ -74,6 +81,7 @@ export function createLayerBack(core: () => Core | null): LayerBack {
     // Shown already, so the repaint's page change is not noted as a new step forward.
     shown = { ...entry, filters: JSON.parse(JSON.stringify(entry.filters)) as Record<string, unknown> };
     api.navigate(entry.view);
+    if (entry.goalId) api.ACTIONS['goal:open']?.({ dataset: { id: entry.goalId } } as unknown as HTMLElement);
     const apply = () => {
       window.scrollTo(0, entry.scrollY || 0);
       const main = mainElement();
@@ -88,9 +96,9 @@ export function createLayerBack(core: () => Core | null): LayerBack {
   const libraryBack = () => {
     const api = core();
     if (!api) return;
-    const here = keyOf({ view: api.store.view, filters: api.store.filters ?? {} });
+    const current = here(api);
     let entry = stack.pop();
-    while (entry && keyOf(entry) === here) entry = stack.pop();
+    while (entry && keyOf(entry) === current) entry = stack.pop();
     if (entry) restore(api, entry);
     else {
       shown = null;
