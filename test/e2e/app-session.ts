@@ -10,6 +10,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { appFixture, type AppFixture } from './app-fixture';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 export interface AppSite {
   browser: Browser;
@@ -116,7 +117,7 @@ export async function openApp(
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await ready(page);
   const restored = await page.evaluate((records) => {
     const backup = JSON.parse(JSON.stringify(window.__zorvStore!.S));

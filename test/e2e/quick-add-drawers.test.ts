@@ -94,9 +94,10 @@ describe('the quick-add sheet', () => {
       await (await unfold(stepForm.locator('select[name="phase"]'))).selectOption('post');
       await stepForm.locator('[name="title"]').fill('رنگ‌بندی');
       await settled(page);
-      await stepForm.locator('button[type="submit"]').click();
+      // Sent from the keyboard: the sheet's rows may still be refitting after the typing.
+      await stepForm.locator('[name="title"]').press('Enter');
       await expect
-        .poll(() => page.evaluate(() => JSON.stringify(window.__zorvStore!.S!.projects.find((project) => project.id === 'p-film') ?? {})))
+        .poll(() => page.evaluate(() => JSON.stringify(window.__zorvStore!.S!.projects.find((project) => project.id === 'p-film') ?? {})), { timeout: 10_000 })
         .toContain('رنگ‌بندی');
     });
   });

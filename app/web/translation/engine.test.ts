@@ -21,6 +21,7 @@ const BASE: PhraseTable = [
   ['وصل باشد.', '.'],
   ['حذف', 'Delete'],
   ['حذف', 'Remove'],
+  ['روز', 'Day'],
 ];
 
 beforeAll(() => buildBaseIndexes(BASE, shortLabelWords, looseWords));
@@ -40,7 +41,9 @@ describe('tr', () => {
     ['a single word after a number', '۵ ذخیره', '5 Save'],
     ['a single word glued to Latin gets a blank', 'ذخیرهPDF', 'Save PDF'],
     ['a loose word between Persian words stays', 'کار و زندگی', 'کار و زندگی'],
-    ['a number and the loose word for days', '۳ روز', '3 days'],
+    ['a number and the loose word for days, over the word’s own entry', '۳ روز', '3 days'],
+    ['the word alone keeps its own entry', 'روز', 'Day'],
+    ['the word before a number keeps its own entry', 'روز ۲', 'Day 2'],
     ['a run of loose words after numbers', '۲ ساعت و ۳۰ دقیقه', '2 h & 30 min'],
     ['a whole-text one-letter weekday shows its short label over the dictionary', 'ی', 'S'],
     ['a whole-text life-area word keeps the dictionary English', 'کار', 'Task'],

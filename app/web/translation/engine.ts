@@ -67,6 +67,14 @@ function atBoundary(output: string, text: string, after: number): boolean {
   return !left;
 }
 
+const ENDS_WITH_NUMBER = /[0-9\u06F0-\u06F9]\s*$/;
+
+/** After a number, a word that is also a loose word is the unit it counts ("۳ روز": 3 days, not 3 Day). */
+function unitAfterNumber(list: BucketEntry[], entry: BucketEntry, output: string): BucketEntry {
+  if (entry.loose || entry.phrase.includes(' ') || !ENDS_WITH_NUMBER.test(output)) return entry;
+  return list.find((other) => other.loose && other.phrase === entry.phrase) ?? entry;
+}
+
 function candidateAt(text: string, index: number, output: string): BucketEntry | null {
   const lists = [phraseBuckets.get(text.slice(index, index + 2)), phraseBuckets.get(text[index]!)];
   for (const list of lists) {
@@ -75,7 +83,8 @@ function candidateAt(text: string, index: number, output: string): BucketEntry |
       if (!text.startsWith(entry.phrase, index)) continue;
       const after = index + entry.phrase.length;
       if (after < text.length && isWordCharacter(text.charCodeAt(after))) continue;
-      if ((!entry.loose && entry.phrase.includes(' ')) || atBoundary(output, text, after)) return entry;
+      if (!entry.loose && entry.phrase.includes(' ')) return entry;
+      if (atBoundary(output, text, after)) return unitAfterNumber(list, entry, output);
     }
   }
   return null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AuteurPage } from '../chrome/navigation/auteur-page';
 import { createBackStack, STACK_LIMIT } from './back-stack';
 
@@ -18,6 +18,9 @@ function fakePage() {
   } as unknown as AuteurPage;
   return { page, store, visits, setGoal: (id: string) => (goal = id) };
 }
+
+// A restore puts the scroll back again 40 and 120 ms later; those must run before the page is torn down.
+afterEach(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
 describe('the back stack', () => {
   it('walks project tabs back to the list, merges a repeated place and drops the oldest past the limit', () => {
