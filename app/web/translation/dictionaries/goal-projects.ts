@@ -60,4 +60,9 @@ export const goalProjectsPhrases: PhraseTable = [
   ['» به هدف متصل شد 🎉', '” is linked to the goal 🎉'],
   ['ارتباط پروژه با هدف برداشته شد.', 'The project is no longer linked to the goal.'],
   ['همگام‌سازی مبالغ با پروژه‌ها انجام شد ✓', 'Amounts synced with the projects ✓'],
+  // Notes of the goal's log entries that a link or a sync writes
+  ['اتصال پروژهٔ', 'Linked project'],
+  ['(دستمزد قرارداد)', '(contract fee)'],
+  ['با مبالغ', 'from the amounts of'],
+  ['پروژه (', 'projects ('],
 ];
