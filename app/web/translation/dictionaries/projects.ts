@@ -701,4 +701,10 @@ export const projectsPhrases: PhraseTable = [
   ['استوری‌بورد', 'Storyboard'],
   ['روزهای فیلمبرداری', 'Shoot days'],
   ['تدوین', 'Editing'],
+  // Part lists of a phase page
+  ['کار به همین بخش، قدم‌های پروژه و فعالیت‌های امروز اضافه شد.', 'Added to this part, the project steps and today’s activities.'],
+  // Visual project cards, page panels and the way back to the overview
+  ['انجام پروژه', 'Complete project'],
+  ['برگشت به نمای کلی پروژه', 'Back to the project overview'],
+  ['محتوای این بخش', 'Contents of this section'],
 ];

@@ -1,0 +1,39 @@
+// The visual cards' place in the install hub: the library's project card is rebuilt around its
+// cover once, and after every paint the library's grid and tabs take the visual look.
+import { changeRoad } from '../../core/change-road/change-road';
+import { once, wrap } from '../../core/compose';
+import { appShell } from '../../core/shell/app-shell';
+import { projectWorkspace } from '../workspace/workspace';
+import { zvBaseDashboardCard } from './card';
+
+const LAYER = 'visual cards';
+
+function projectLayout(): string {
+  const layout = changeRoad.store.S?.settings?.projectLayout;
+  return typeof layout === 'string' && layout ? layout : 'cards';
+}
+
+/** The page pass of the projects library: marks its grid and its filter tabs; idempotent. */
+export function zvDashboardDecorate(root: ParentNode = document): void {
+  if (changeRoad.store.view !== 'production') return;
+  for (const grid of root.querySelectorAll('.zorv-project-grid')) grid.classList.add('zv-visual-grid');
+  for (const tabs of root.querySelectorAll('.zorv-library-tabs')) tabs.classList.add('zv-visual-segments');
+}
+
+export const installVisualCards = once(() => {
+  wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) => zvBaseDashboardCard(previous(project), project as never, 'project', projectLayout()));
+  wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
+    const result = renderApp();
+    zvDashboardDecorate(document);
+    return result;
+  });
+});
+
+/** The project dashboard's hub layer: after the hub, the cards are rebuilt from then on. */
+export function visualCardsHubLayer(previous: () => void): () => void {
+  return () => {
+    previous();
+    installVisualCards();
+    zvDashboardDecorate(document);
+  };
+}
