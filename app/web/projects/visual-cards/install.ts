@@ -16,7 +16,16 @@ function projectLayout(): string {
 /** The page pass of the projects library: marks its grid and its filter tabs; idempotent. */
 export function zvDashboardDecorate(root: ParentNode = document): void {
   if (changeRoad.store.view !== 'production') return;
-  for (const grid of root.querySelectorAll('.zorv-project-grid')) grid.classList.add('zv-visual-grid');
+  for (const grid of root.querySelectorAll('.zorv-project-grid')) {
+    grid.classList.add('zv-visual-grid');
+    // The cards are the page itself: their panel keeps no header of its own to fold it by.
+    const panel = grid.closest('.zorv-page-widget');
+    if (!panel) continue;
+    panel.classList.add('zv-visual-library');
+    panel.querySelector(':scope > .zorv-fin-widget-header')?.remove();
+    const body = panel.querySelector<HTMLElement>(':scope > .zorv-page-widget-body');
+    if (body) body.hidden = false;
+  }
   for (const tabs of root.querySelectorAll('.zorv-library-tabs')) tabs.classList.add('zv-visual-segments');
 }
 
