@@ -49,7 +49,8 @@ export function zvBaseDashboardCard(markup: string, record: CoverRecord & Record
   card.dataset.cardType = type;
   card.dataset.visualLayout = layout || 'cards';
   card.style.setProperty('--accent', cardAccent(record.color));
-  for (const picture of heading.querySelectorAll('.zorv-goal-thumb, img, .zorv-card-phases, .zorv-card-time')) picture.remove();
+  // The cover stands for the record now: the heading's thumbnail (or its icon) goes with the photos.
+  for (const picture of heading.querySelectorAll(':scope > svg, :scope > .ic, .zorv-goal-thumb, img, .zorv-card-phases, .zorv-card-time')) picture.remove();
   for (const spacer of top.querySelectorAll('.spacer, .zorv-card-spacer')) spacer.remove();
 
   const cover = element(html`<button type="button" class="zv-visual-cover" data-a="project:open" data-id="${record.id}" aria-label="${title}">${raw(zvVisualCover(record, type))}</button>`.toString());
