@@ -54,7 +54,7 @@ export function partList(project: Project, phase: PhaseId, part: string, label: 
       ? html`<button type="button" class="btn ghost sm" data-a="money:new" data-type="expense" data-project="${project.id}" data-cat="cat-e14" data-note="${`${label} · ${project.title ?? ''}`}">${uiKit.icon('wallet')} ثبت هزینه</button>`
       : '';
   const rows = steps.map((step) => stageTicks.ztItemRow(project, phase, step)).join('');
-  return html`<div class="zv-part-list" data-part="${part}"><div class="zv-part-list-head"><h4>${label} <small>${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}</small></h4>${expense}</div>${raw(rows)}${raw(add)}</div>`.toString();
+  return html`<div class="zv-part-list" data-part="${part}"><div class="zv-part-list-head"><h4><span>${label}</span> <small>${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}</small></h4>${expense}</div>${raw(rows)}${raw(add)}</div>`.toString();
 }
 
 /** A part's full body; a panel already drawn above the parts (`shown`) is not drawn again. */
