@@ -7,6 +7,7 @@ import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvVisualCover, type CoverRecord } from '../covers/cover';
 import { zvVisualMosaic } from './mosaic';
+import { zvVisualProjectTime } from './time-badge';
 
 export type CardType = 'project' | 'goal';
 
@@ -55,7 +56,7 @@ export function zvBaseDashboardCard(markup: string, record: CoverRecord & Record
 
   const cover = element(html`<button type="button" class="zv-visual-cover" data-a="project:open" data-id="${record.id}" aria-label="${title}">${raw(zvVisualCover(record, type))}</button>`.toString());
   const coverBlock = element('<div class="zv-visual-cover-block"></div>');
-  coverBlock.append(cover);
+  coverBlock.append(cover, element(zvVisualProjectTime(project)));
   const start = card.querySelector<HTMLElement>('[data-a="timer:startProject"]');
   if (start) {
     start.setAttribute('aria-label', `شروع تایمر ${title}`);

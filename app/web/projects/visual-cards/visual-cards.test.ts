@@ -5,6 +5,7 @@ import { zorvProjectCard } from '../library/library';
 import { addProject, productionPage, type ProductionPage } from '../module/test-production';
 import { cardAccent, zvBaseDashboardCard } from './card';
 import { zvVisualMosaic } from './mosaic';
+import { zvVisualProjectTime } from './time-badge';
 
 let page: ProductionPage;
 beforeEach(() => {
@@ -89,5 +90,22 @@ describe('the rebuilt project card', () => {
     for (const markup of ['<article class="zorv-project"><div class="zorv-card-top"></div></article>', '<p>متن</p>', '']) {
       expect(zvBaseDashboardCard(markup, record as never, 'project', 'cards')).toBe(markup);
     }
+  });
+});
+
+describe('the time badge', () => {
+  it('shows the worked time, or the live timer while it runs for the project', () => {
+    const record = addProject(page.state, { id: 'p1' });
+    (page.state as { editLogs: unknown[] }).editLogs = [
+      { id: 'l1', projectId: 'p1', minutes: 60 },
+      { id: 'l2', projectId: 'p1', minutes: 30 },
+      { id: 'l3', projectId: 'other', minutes: 500 },
+    ];
+    expect(parse(zvVisualProjectTime(record)).textContent).toBe('۱ ساعت و ۳۰ دقیقه کار');
+    page.state.timer = { projectId: 'other', start: Date.now() } as never;
+    expect(parse(zvVisualProjectTime(record)).querySelector('.is-active')).toBeNull();
+    page.state.timer = { projectId: 'p1', start: Date.now() } as never;
+    const live = parse(zvVisualProjectTime(record)).firstElementChild!;
+    expect([live.classList.contains('is-active'), live.hasAttribute('data-live-timer')]).toEqual([true, true]);
   });
 });

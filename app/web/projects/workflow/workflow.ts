@@ -17,6 +17,12 @@ export const WORKFLOW_ACTION = {
 } as const;
 
 const LAYER = 'workflow polish';
+
+/** The goal page's own passes, bound when it provides them. */
+export const workflowNeighbours = {
+  /** Compacts the shown detail of a goal; nothing until the goal page provides it. */
+  zvGoalDetailCompact(_goalId: string): void {},
+};
 const NO_DATA: ActionTarget = { dataset: {} };
 
 function onPhaseTab(): boolean {
@@ -86,6 +92,13 @@ function phoneBack(): void {
   }
 }
 
+/** Every goal detail on the page gets the goal page's compaction. */
+function compactGoalDetails(): void {
+  for (const detail of document.querySelectorAll<HTMLElement>('.goal-detail[data-goal]')) {
+    if (detail.dataset.goal) workflowNeighbours.zvGoalDetailCompact(detail.dataset.goal);
+  }
+}
+
 /** The brief's panel follows the team's panel when both sit in one place. */
 function briefAfterTeam(): void {
   const brief = panelLabelled('بریف و جزئیات');
@@ -116,6 +129,7 @@ function hiddenBudget(): void {
 /** The after-paint adjustments of the project pages; each step is idempotent. */
 export function zvWorkflowDecorate(): void {
   phoneBack();
+  compactGoalDetails();
   overviewBack();
   briefAfterTeam();
   cardMenus();
