@@ -49,6 +49,22 @@ describe('the way back through the project page', () => {
   });
 });
 
+describe('the brief panel', () => {
+  it('follows the team panel and carries one print button in its header', () => {
+    const panel = (label: string, body: string) =>
+      `<section class="zorv-page-widget" aria-label="${label}"><div class="zorv-fin-widget-header"></div><div class="zorv-page-widget-body">${body}</div></section>`;
+    const print = '<button data-a="zvBrief:print" data-id="p1"></button>';
+    app(`<div class="holder">${panel('بریف و جزئیات', `<section class="zv-brief">${print}${print}</section>`)}${panel('مالی', '')}${panel('تیم و عوامل', '')}</div>`);
+    zvWorkflowDecorate();
+    zvWorkflowDecorate();
+    const labels = Array.from(document.querySelectorAll('.holder > section'), (section) => section.getAttribute('aria-label'));
+    expect(labels).toEqual(['مالی', 'تیم و عوامل', 'بریف و جزئیات']);
+    const brief = document.querySelector('[aria-label="بریف و جزئیات"]')!;
+    expect(brief.querySelectorAll('[data-a="zvBrief:print"]')).toHaveLength(1);
+    expect(brief.querySelector('.zorv-fin-widget-header [data-a="zvBrief:print"]')).not.toBeNull();
+  });
+});
+
 describe('the contract form', () => {
   it('keeps the stored budget as a hidden value instead of a field', () => {
     app('<form data-form="wsFee"><div class="field"><label>مبلغ</label><input name="fee" value="۱۰"></div><div class="field"><label>بودجه</label><input name="budget" value="۲۵۰٬۰۰۰"></div></form>');

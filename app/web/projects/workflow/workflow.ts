@@ -17,6 +17,7 @@ export const WORKFLOW_ACTION = {
 } as const;
 
 const LAYER = 'workflow polish';
+const BRIEF_PRINT = 'zvBrief:print';
 
 /** The goal page's own passes, bound when it provides them. */
 export const workflowNeighbours = {
@@ -99,11 +100,21 @@ function compactGoalDetails(): void {
   }
 }
 
-/** The brief's panel follows the team's panel when both sit in one place. */
-function briefAfterTeam(): void {
+/**
+ * The brief's panel follows the team's panel when both sit in one place, and its print button
+ * sits in the panel's header, once.
+ */
+function briefPanel(): void {
   const brief = panelLabelled('بریف و جزئیات');
   const team = panelLabelled('تیم و عوامل');
   if (brief && team && brief.parentElement === team.parentElement && team.nextElementSibling !== brief) team.after(brief);
+  const header = brief?.querySelector(':scope > .zorv-fin-widget-header');
+  if (!brief || !header) return;
+  const prints = Array.from(brief.querySelectorAll<HTMLElement>(`:scope > .zorv-page-widget-body [data-a="${BRIEF_PRINT}"]`));
+  const first = prints.shift();
+  for (const extra of prints) extra.remove();
+  if (first && !header.querySelector(`[data-a="${BRIEF_PRINT}"]`)) header.append(first);
+  else first?.remove();
 }
 
 /** A visual card's menu button sits on its cover. */
@@ -131,7 +142,7 @@ export function zvWorkflowDecorate(): void {
   phoneBack();
   compactGoalDetails();
   overviewBack();
-  briefAfterTeam();
+  briefPanel();
   cardMenus();
   hiddenBudget();
 }
