@@ -5,6 +5,7 @@ import { once, wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { projectWorkspace } from '../workspace/workspace';
 import { zvBaseDashboardCard } from './card';
+import { zvVisualDecorateShoots } from './shoot-cards';
 
 const LAYER = 'visual cards';
 
@@ -13,8 +14,10 @@ function projectLayout(): string {
   return typeof layout === 'string' && layout ? layout : 'cards';
 }
 
-/** The page pass of the projects library: marks its grid and its filter tabs; idempotent. */
+/** The page pass of the projects library (its grid, its tabs, its shooting days); idempotent. */
 export function zvDashboardDecorate(root: ParentNode = document): void {
+  // The project page's shooting days take the same pass as the library's.
+  if (changeRoad.store.view === 'project') zvVisualDecorateShoots(root);
   if (changeRoad.store.view !== 'production') return;
   for (const grid of root.querySelectorAll('.zorv-project-grid')) {
     grid.classList.add('zv-visual-grid');
@@ -27,6 +30,7 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
     if (body) body.hidden = false;
   }
   for (const tabs of root.querySelectorAll('.zorv-library-tabs')) tabs.classList.add('zv-visual-segments');
+  zvVisualDecorateShoots(root);
 }
 
 export const installVisualCards = once(() => {

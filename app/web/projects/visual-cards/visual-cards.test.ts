@@ -5,6 +5,7 @@ import { zorvProjectCard } from '../library/library';
 import { addProject, productionPage, type ProductionPage } from '../module/test-production';
 import { cardAccent, zvBaseDashboardCard } from './card';
 import { zvVisualMosaic } from './mosaic';
+import { zvVisualDecorateShoots } from './shoot-cards';
 import { zvVisualProjectTime } from './time-badge';
 
 let page: ProductionPage;
@@ -107,5 +108,24 @@ describe('the time badge', () => {
     page.state.timer = { projectId: 'p1', start: Date.now() } as never;
     const live = parse(zvVisualProjectTime(record)).firstElementChild!;
     expect([live.classList.contains('is-active'), live.hasAttribute('data-live-timer')]).toEqual([true, true]);
+  });
+});
+
+describe('the shooting-day cards', () => {
+  it('carry their project cover, its title and an icon done button, once', () => {
+    changeRoad.act('shoot:done', () => undefined);
+    addProject(page.state, { id: 'p1', title: 'مستند بندر' });
+    page.state.shoots.push({ id: 'd1', projectId: 'p1', title: 'روز اول', done: true }, { id: 'd2', projectId: 'gone', title: 'بی‌پروژه' });
+    const card = (id: string, done = '') => `<article class="card shoot-card"><h3>روز</h3><div class="row"><button data-a="shoot:edit" data-id="${id}"></button>${done}</div></article>`;
+    const root = parse(card('d1', '<button type="button" data-a="shoot:done" data-id="d1">انجام شد</button>') + card('d2'));
+    zvVisualDecorateShoots(root);
+    zvVisualDecorateShoots(root);
+    const [known, orphan] = Array.from(root.querySelectorAll<HTMLElement>('.shoot-card'));
+    expect(known!.querySelectorAll('.zv-shoot-cover img')).toHaveLength(1);
+    expect(known!.querySelector('h3 + .zv-shoot-project')!.textContent).toBe('مستند بندر');
+    const done = known!.querySelectorAll<HTMLElement>('[data-a="shoot:done"]');
+    expect(done).toHaveLength(1);
+    expect([done[0]!.getAttribute('aria-label'), done[0]!.getAttribute('aria-pressed'), done[0]!.textContent]).toEqual(['انجام شده؛ بازگرداندن', 'true', '']);
+    expect(orphan!.querySelector('.zv-shoot-cover, [data-a="shoot:done"]')).toBeNull();
   });
 });

@@ -707,4 +707,7 @@ export const projectsPhrases: PhraseTable = [
   ['انجام پروژه', 'Complete project'],
   ['برگشت به نمای کلی پروژه', 'Back to the project overview'],
   ['محتوای این بخش', 'Contents of this section'],
+  // Shooting-day cards
+  ['انجام شده؛ بازگرداندن', 'Done; reopen'],
+  ['تکمیل روز فیلمبرداری', 'Complete shoot day'],
 ];
