@@ -143,12 +143,19 @@ export function zorvDecoratePageWorkspace(): void {
   });
 }
 
+/** A layout change is the settings' change, so it reaches the other devices. */
+function stampSettings(): void {
+  const settings = changeRoad.store.S?.settings as { _u?: number } | undefined;
+  if (settings) settings._u = Date.now();
+}
+
 /** `zorv:pagePanelToggle`: folds or opens the panel named by `data-panel`. */
 export function togglePagePanel(element: { dataset: DOMStringMap }): void {
   const panel = zorvPagePanelRegistry.find((record) => record.id === element.dataset.panel);
   if (!panel) return;
   const entry = zorvPagePanelSaved(panel);
   entry.expanded = !entry.expanded;
+  stampSettings();
   void changeRoad.commitChange();
 }
 
@@ -161,7 +168,9 @@ export function zvCollapseOverview(): void {
     entry.expanded = false;
     changed = true;
   }
-  if (changed) void changeRoad.commitChange();
+  if (!changed) return;
+  stampSettings();
+  void changeRoad.commitChange();
 }
 
 export const zorvInstallPageWorkspaces = once(() => {
