@@ -38,6 +38,8 @@ import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
 import './projects/covers/covers.css';
 import './projects/pack/pack.css';
+import './projects/visual-cards/visual-cards.css';
+import './projects/page-panels/page-panels.css';
 import './translation/english.css';
 import './sheets-display/entry-sheets/entry-sheets.css';
 import './sheets-display/usability/usability.css';
@@ -204,7 +206,12 @@ import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
+import { zvVisualMosaic } from './projects/visual-cards/mosaic';
+import { zorvDecoratePageWorkspace } from './projects/page-panels/page-panels';
+import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-colors';
+import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
+import { installStageTicks } from './projects/stage-ticks/stage-ticks';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
 import { zorvInstallGearFormLayout } from './projects/home/gear-layout';
@@ -568,6 +575,7 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
   }],
   ['phase pages and project home', () => {
+    installStageTicks();
     installPhasePages();
     homeNeighbours.zorvProjectSteps = (project) => ZVPhasePages.zorvProjectSteps(project);
     homeNeighbours.zvProjectBrief = (project) => ZVPhasePages.zvProjectBrief(project);
@@ -642,6 +650,12 @@ export const MAIN_INIT: Step[] = [
   ['project home cover', () => {
     // The home's cover block holds the picture, above its title.
     homeNeighbours.coverPicture = (project) => zvProjectHomeCover(project);
+    homeNeighbours.visualMosaic = (_project, steps) => zvVisualMosaic(steps);
+  }],
+  ['project page panels and the way back to the overview', () => {
+    hubNeighbours.zorvDecoratePageWorkspace = () => zorvDecoratePageWorkspace();
+    usabilityNeighbours.zorvDecorateProjectAccountingStyle = (root) => zorvDecorateProjectAccountingStyle(root);
+    installProjectOverview();
   }],
   ['project prints and documents', () => {
     zvWorkspaceInstall();

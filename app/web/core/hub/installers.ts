@@ -22,6 +22,8 @@ import { zorvInstallAI } from '../../ai/covers/install';
 import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
 import { coversHubLayer } from '../../projects/covers/install';
 import { workspacePackHubLayer } from '../../projects/pack/install-order';
+import { visualCardsHubLayer } from '../../projects/visual-cards/install';
+import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panels';
 import { zv5Install } from '../../translation';
 import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 
@@ -47,7 +49,7 @@ export const INSTALLERS: readonly Installer[] = [
   ['zorvInstallInlineSubtasks', zorvInstallInlineSubtasks],
   ['zorvInstallWeeklyGoals', zorvInstallWeeklyGoals],
   ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
-  // 18 zorvInstallPageWorkspaces (navigation and app chrome)
+  ['zorvInstallPageWorkspaces', zorvInstallPageWorkspaces],
   ['zorvInstallFiscalYears', zorvInstallFiscalYears],
   // 20 zorvInstallSuccessSound (navigation and app chrome)
   ['zorvInstallGoalTracking', zorvInstallGoalTracking],
@@ -72,6 +74,7 @@ export const HUB_LAYERS: readonly HubLayer[] = [
   // 1 zv521 pack (team collaboration)
   // 2 work pack (work time and the editing link)
   // 3 project dashboard (projects)
+  ['project dashboard', visualCardsHubLayer],
   ['workspace pack', workspacePackHubLayer],
   // 4 workspace scroll (navigation and app chrome, projects)
   // 5 daily status (production on set)

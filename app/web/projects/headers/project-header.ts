@@ -16,6 +16,7 @@ export const HEADER_ACTION = {
   edit: 'project:edit',
   timerStart: 'timer:startProject',
   timerStop: 'timer:stop',
+  overview: 'zorv:projectOverview',
 } as const;
 
 /** Done and all steps over every phase the project has. */
@@ -57,6 +58,14 @@ function pauseButton(project: Project): string {
   return iconButton(PAUSE_ACTION, 'توقف موقت پروژه', 'pause', `${id} aria-pressed="false"`);
 }
 
+/** The button of the current tab, leading to the overview; a plain label until that action is registered. */
+function overviewButton(label: string): string {
+  const tab = String(changeRoad.store.filters?.wsTab || 'overview');
+  if (!changeRoad.canAct(HEADER_ACTION.overview)) return html`<span class="ws-current">${label}</span>`.toString();
+  const icon = PHASES.some((phase) => phase.id === tab) ? 'film' : tab === 'money' ? 'wallet' : 'layers';
+  return html`<button type="button" class="btn ghost sm ws-current zorv-project-overview" data-a="${HEADER_ACTION.overview}">${uiKit.icon(icon)}<span>${label}</span>${uiKit.icon('left')}</button>`.toString();
+}
+
 export function zorvProjectWorkspaceHeader(project: Project, summary: ProjectSummary, label: string): string {
   const percent = clamp(Math.round(Number(summary.progress) || 0), 0, 100);
   const steps = projectStepCount(project);
@@ -71,5 +80,5 @@ ${raw(changeRoad.canAct(DRAWER_ACTION.menu) ? iconButton(DRAWER_ACTION.menu, 'م
 <div class="zorv-navigation-title"><h1 class="ws-title">${project.title ?? ''}</h1><p class="ws-client">${project.client || 'پروژهٔ شخصی'}${due}</p>${paused}</div>
 </header>
 <div class="zorv-project-progress ws-progress"><span class="zorv-progress-track"><span class="bar" style="width:${String(percent)}%"></span></span><b>${faDigits(percent)}٪</b><span>${faDigits(steps.done)} / ${faDigits(steps.total)} قدم</span></div>
-<div class="zorv-project-tools"><span class="ws-current">${label}</span><div class="ws-head-buttons">${raw(edit)}${raw(pauseButton(project))}${raw(timerButton(project))}</div></div>`.toString();
+<div class="zorv-project-tools">${raw(overviewButton(label))}<div class="ws-head-buttons">${raw(edit)}${raw(pauseButton(project))}${raw(timerButton(project))}</div></div>`.toString();
 }

@@ -3,20 +3,14 @@
 // overview before it leads wherever back led before.
 import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
-import { PHASES } from '../../core/state/tables';
 import { WS_ACTION } from '../workspace/names';
 import { workspaceNeighbours } from '../workspace/neighbours';
 import { uiKit } from '../../core/ui/ui-kit';
+import { zvProjectBack } from '../workflow/workflow';
 import { zorvProjectHomeBody } from './home';
 import { zorvDecorateProjectPhaseChoices, zorvInstallPhaseChoices } from './phase-choices';
 
 const LAYER = 'project-home';
-
-/** Whether the project page is open on a phase tab. */
-function onPhaseTab(): boolean {
-  const { store } = changeRoad;
-  return store.view === 'project' && PHASES.some((phase) => phase.id === store.filters?.wsTab);
-}
 
 export const installProjectHome = once(() => {
   wrap(workspaceNeighbours, 'zorvProjectHomeBody', LAYER, () => (project) => zorvProjectHomeBody(project));
@@ -29,14 +23,11 @@ export const installProjectHome = once(() => {
   zorvInstallPhaseChoices();
 });
 
-/** Installed after the navigation history takes "back" over, so that a phase tab goes to the overview first. */
+/**
+ * Installed after the navigation history takes "back" over, so that a phase tab goes to the
+ * overview (whose panels then fold) before back leads wherever it led before.
+ */
 export const installPhaseBack = once(() => {
   const back = changeRoad.ACTIONS[WS_ACTION.back];
-  changeRoad.act(WS_ACTION.back, (element, event) => {
-    if (!onPhaseTab()) return back?.(element, event);
-    changeRoad.store.filters.wsTab = 'overview';
-    changeRoad.repaint();
-    window.scrollTo({ top: 0 });
-    return undefined;
-  });
+  changeRoad.act(WS_ACTION.back, (element, event) => zvProjectBack(element, back, event));
 });

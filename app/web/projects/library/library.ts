@@ -84,8 +84,8 @@ export function zorvProjectCard(project: Project): string {
     : html`<button type="button" class="btn soft sm" data-a="timer:startProject" data-id="${project.id}" aria-label="شروع کار">${uiKit.icon('play')} شروع کار</button>`;
   return html`<article class="zorv-project zorv-item zorv-project-reference" data-project-search="${search}" ${raw(zorvDrag('projects', project.id))} style="--accent:${accent}">
 <div class="zorv-card-top">${raw(zorvGrip())}<input type="checkbox" data-a="zorv:projectComplete" data-id="${project.id}"${raw(completed ? ' checked' : '')} aria-label="${`انجام کامل پروژهٔ ${title}`}"><button type="button" class="icon-btn" data-a="zorv:context" data-collection="projects" data-id="${project.id}" aria-label="گزینه‌های پروژه">${uiKit.icon('dots')}</button></div>
-<button type="button" class="zorv-card-main" data-a="project:open" data-id="${project.id}">${uiKit.icon('film')}<h3>${title}</h3><p>${project.client || 'پروژهٔ شخصی'}</p>${raw(zorvProjectCardPhases(project))}<span class="zorv-due">${project.due ? dueLabel(project.due) : 'بدون موعد'}</span>${created}</button>
-<div class="zorv-track"><span class="bar" style="width:${progress}%"></span><b>${faDigits(progress)}٪</b></div>
+<button type="button" class="zorv-card-main zorv-goal-reference-main" data-a="project:open" data-id="${project.id}">${uiKit.icon('film')}<h3>${title}</h3><p>${project.client || 'پروژهٔ شخصی'}</p>${raw(zorvProjectCardPhases(project))}<span class="zorv-due">${project.due ? dueLabel(project.due) : 'بدون موعد'}</span>${created}</button>
+<div class="zorv-track zorv-goal-reference-track"><span class="bar" style="width:${progress}%"></span><b>${faDigits(progress)}٪</b></div>
 <div class="zorv-next">${mark}<button type="button" class="zorv-next-step" data-a="project:open" data-id="${project.id}" data-tab="${next?.phase ?? 'overview'}">${nextLabel}</button>${start}</div>
 ${changeRoad.canAct('zorv:deleteProjectConfirm') ? html`<button type="button" class="zorv-swipe-delete" data-a="zorv:deleteProjectConfirm" data-id="${project.id}" aria-label="${`حذف پروژهٔ ${title}`}">${uiKit.icon('trash')} حذف</button>` : ''}
 </article>`.toString();
@@ -121,5 +121,5 @@ export function zorvProduction(): string {
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;
-  return html`${raw(libraryNeighbours.zorvProjectLibraryHeader({ controls }))}${grid}<section class="zorv-section zorv-upcoming"><div class="zorv-section-head"><h2>فیلمبرداری پیش رو</h2><button type="button" class="btn text sm" data-a="shoot:new">${uiKit.icon('plus')} روز فیلمبرداری</button></div>${shoots}</section>`.toString();
+  return html`${raw(libraryNeighbours.zorvProjectLibraryHeader({ controls }))}${grid}<section class="zorv-section zorv-upcoming zorv-shoots"><div class="zorv-section-head"><h2>فیلمبرداری پیش رو</h2><button type="button" class="btn text sm" data-a="shoot:new">${uiKit.icon('plus')} روز فیلمبرداری</button></div>${shoots}</section>`.toString();
 }

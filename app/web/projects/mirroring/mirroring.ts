@@ -3,13 +3,17 @@
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionHandler, FormHandler } from '../../core/change-road/registries';
-import { findStep, projectById, stamp } from '../../core/hub/handlers/shared';
+import { findStep, isPhase, projectById, stamp, storedSteps } from '../../core/hub/handlers/shared';
 import { HUB_ACTION } from '../../core/hub/handlers/names';
 import { wrapAction, wrapForm } from '../../core/hub/handlers/wrap-entry';
 import { uid } from '../../core/state/core-text';
 import type { Idea, Project, Task } from '../../core/state/records';
 import { zorvSyncProjectStepTasks } from '../../today/page/step-tasks';
 import { productionNeighbours } from '../record/neighbours';
+import { STAGE_TICK_ACTION, stageTicks } from '../stage-ticks/stage-ticks';
+import { PHASE_SECTIONS } from '../workspace/sections';
+import { PHASE_FORM } from '../phase-pages/names';
+import { installWorkflowDecorate, runWorkflowDecorate } from '../workflow/workflow';
 
 const MIRROR_LAYER = 'workflow';
 
@@ -21,6 +25,8 @@ export const MIRROR_NAMES = {
   ideaRemove: 'idea:del',
   taskToggle: 'task:toggle',
 } as const;
+
+const STEP_ADDED = 'کار به همین بخش، قدم‌های پروژه و فعالیت‌های امروز اضافه شد.';
 
 function tasks(): Task[] {
   const state = changeRoad.store.S;
@@ -100,6 +106,35 @@ function tickWithTask(previous: ActionHandler): ActionHandler {
   };
 }
 
+/** `zt:tick`: a step the viewer may tick gets its day task first, made from its state before the tick. */
+function stageTickWithTask(previous: ActionHandler): ActionHandler {
+  return (element, event) => {
+    const { id = '', phase = '', item = '' } = element.dataset;
+    const project = projectById(id);
+    const step = findStep(project, phase, item);
+    if (project && step && stageTicks.ztCanTick(project, phase)) zvPhaseStepTask(project, phase, step);
+    return previous(element, event);
+  };
+}
+
+/**
+ * `zvPhaseStep`: adds a step to one part of a phase, dated today, with its day task. A copy, an
+ * empty title or a part the phase does not have changes nothing.
+ */
+export function addPhaseStep(formElement: HTMLFormElement, data: FormData): void {
+  const { project: projectId = '', phase = '', sec = '' } = formElement.dataset;
+  const project = projectById(projectId);
+  const title = String(data.get('title') ?? '').trim().slice(0, 160);
+  if (!project || isTeamCopy(project) || !title || !isPhase(phase)) return;
+  if (!(PHASE_SECTIONS[phase] ?? []).some(([part]) => part === sec)) return;
+  const id = uid();
+  storedSteps(project, phase).push({ id, title, sec, done: false, date: today() } as never);
+  const step = findStep(project, phase, id);
+  if (step) zvPhaseStepTask(project, phase, step);
+  stamp(project);
+  void changeRoad.commitChange(STEP_ADDED);
+}
+
 function afterIdeaChange<H extends ActionHandler | FormHandler>(previous: H): H {
   return ((first: never, second: never) => {
     const project = productionNeighbours.currentProject();
@@ -133,6 +168,8 @@ function toggleIdeaThroughTask(previous: ActionHandler): ActionHandler {
 /** Installs the step and idea wrappers around the handlers registered so far; a second run stacks nothing. */
 export function installMirroring(): void {
   wrapAction(HUB_ACTION.check, MIRROR_LAYER, tickWithTask);
+  wrapAction(STAGE_TICK_ACTION.tick, MIRROR_LAYER, stageTickWithTask);
+  if (!changeRoad.FORMS[PHASE_FORM.step]) changeRoad.form(PHASE_FORM.step, addPhaseStep);
   wrapForm(MIRROR_NAMES.ideaAdd, MIRROR_LAYER, afterIdeaChange);
   wrapAction(MIRROR_NAMES.ideaToggle, MIRROR_LAYER, afterIdeaChange);
   wrapAction(MIRROR_NAMES.ideaRemove, MIRROR_LAYER, afterIdeaChange);
@@ -144,5 +181,7 @@ export function workflowHubLayer(previous: () => void): () => void {
   return () => {
     previous();
     installMirroring();
+    installWorkflowDecorate();
+    runWorkflowDecorate();
   };
 }

@@ -1,19 +1,16 @@
 // The order in which the project workspace pack installs, in one place. Each step either runs
 // here (`run`), or names the file that carries it out where the code composes it (`where`), or is
 // marked absent while its subsystem is not built, so the gap stays visible.
-import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { zvDecorateCardTimes, zvStartCardTimeRefresher } from './card-time';
 import { installDailyCard, startDailyCard, zvDailyMount } from './daily-card';
 import { zvMoveDisplayGrips } from './display-grip';
 import { installGoalNotes } from './goal-notes';
-import { packLayers, packNeighbours } from './neighbours';
+import { packNeighbours } from './neighbours';
 import { zvWorkspaceDensityCleanup } from './workspace-prefs';
 
 const LAYER = 'workspace-pack';
-const BACK = 'ws:back';
-const LIBRARY_BACK = 'zvPolish:library';
 
 export interface PackStep {
   step: number;
@@ -27,13 +24,14 @@ export interface PackStep {
   built: boolean;
 }
 
-/** What every full repaint gets from the pack, in this order. */
+/**
+ * What every full repaint gets from the pack, in this order. The dashboard's cards and the workflow
+ * decorations run from their own hub layers (visual-cards/install.ts, mirroring/mirroring.ts).
+ */
 export const AFTER_PAINT: ReadonlyArray<readonly [name: string, decorate: () => void]> = [
   ['display grip', () => zvMoveDisplayGrips(document)],
-  ['dashboard', () => packLayers.zvDashboardDecorate(document)],
   ['card time chips', () => zvDecorateCardTimes(document)],
   ['zvDailyMount', () => zvDailyMount()],
-  ['zvWorkflowDecorate', () => packLayers.zvWorkflowDecorate()],
 ];
 
 function decorateAfterPaint(): void {
@@ -46,12 +44,6 @@ function installAfterPaint(): void {
     decorateAfterPaint();
     return result;
   });
-}
-
-/** The library back of the overview back button runs the current project back without data. */
-function installLibraryBack(): void {
-  if (changeRoad.canAct(LIBRARY_BACK)) return;
-  changeRoad.act(LIBRARY_BACK, () => changeRoad.ACTIONS[BACK]?.({ dataset: {} } as HTMLElement));
 }
 
 /** Every opening or closing disclosure lets the location blocks follow, right after the current task. */
@@ -86,7 +78,7 @@ export const WORKSPACE_PACK_STEPS: readonly PackStep[] = [
   own(14, 'zorvReadDraft', "a goal's note form links its note to the goal on every autosave read", installGoalNotes),
   elsewhere(15, 'phase pages and brief', 'the direct stage view, the strips and the brief', 'app/web/projects/phase-pages/phase-pages.ts, app/web/projects/brief/brief.ts'),
   elsewhere(16, 'zvDeleteUndo', 'project deletion and its confirmation', 'app/web/goals/deletion/deletion.ts'),
-  own(17, 'zvPolish:library', 'the overview back runs the project back; phase tab to overview is installPhaseBack in app/web/projects/home/install.ts', installLibraryBack),
+  elsewhere(17, 'zorv:projectOverview, zvPolish:library', 'the overview folded on the way back, the library back and zvProjectBack', 'app/web/projects/workflow/workflow.ts (installProjectOverview), app/web/projects/home/install.ts (installPhaseBack)'),
   elsewhere(18, 'workflow', 'stage parts with planning, phase summaries, step and idea mirroring', 'app/web/projects/phase-pages/phase-pages.ts, app/web/projects/mirroring/mirroring.ts'),
   elsewhere(19, 'ZorvaneCore', 'the frozen object for the film-AI script', 'app/web/projects/pack/core-globals.ts (published from app/web/main.ts)'),
   elsewhere(20, 'goal page', 'the goal page state and zvGoalPageClear', 'app/web/goals/goal-page/goal-page.ts'),
@@ -105,12 +97,10 @@ export function installWorkspacePack(onStep: (name: string) => void = () => {}):
   }
 }
 
-/** The pack's place in the install hub: its steps once, after the hub, then the decorations of the first paint. */
+/** The pack's place in the install hub: its steps once, after the hub. */
 export function workspacePackHubLayer(previous: () => void): () => void {
   return () => {
     previous();
     installWorkspacePack();
-    packLayers.zvWorkflowDecorate();
-    requestAnimationFrame(() => packLayers.zvWorkflowDecorate());
   };
 }

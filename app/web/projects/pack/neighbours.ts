@@ -45,12 +45,4 @@ export const packNeighbours = {
   callSheet: (_project: Project, _day: ShootDay): CallSheet | null => null,
 };
 
-export const packLayers = {
-  // The dashboard's cards and the workflow decorations of the projects layer, bound where they are built.
-  /** The dashboard's decoration of the drawn project and goal cards. */
-  zvDashboardDecorate: (_root: ParentNode): void => {},
-  /** The workflow decorations of the drawn project pages. */
-  zvWorkflowDecorate: (): void => {},
-};
-
 export type PackNeighbours = typeof packNeighbours;

@@ -260,7 +260,7 @@ describe('the pack installation', () => {
     installWorkspacePack((name) => ran.push(name));
     installWorkspacePack((name) => ran.push(name));
     expect(ran).toEqual(WORKSPACE_PACK_STEPS.filter((step) => step.run).map((step) => step.name));
-    expect(ran).toEqual(['display grip', 'zvVisualProjectTime', 'zvDailyMount', 'zvShootLocationFromForm', 'zorvReadDraft', 'zvPolish:library']);
+    expect(ran).toEqual(['display grip', 'zvVisualProjectTime', 'zvDailyMount', 'zvShootLocationFromForm', 'zorvReadDraft']);
     expect(WORKSPACE_PACK_STEPS.every((step) => step.run || step.where || !step.built)).toBe(true);
   });
 

@@ -9,4 +9,5 @@ export const PHASE_ACTION = {
 
 export const PHASE_FORM = {
   display: 'zvPhaseDisplay',
+  step: 'zvPhaseStep',
 } as const;

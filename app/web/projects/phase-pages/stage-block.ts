@@ -8,10 +8,10 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { SECTION_PANELS } from '../workspace/neighbours';
 import { PHASE_SECTIONS } from '../workspace/sections';
 import { WS_ACTION } from '../workspace/names';
-import { projectWorkspace } from '../workspace/workspace';
-import { PHASE_ACTION } from './names';
+import { stageTicks } from '../stage-ticks/stage-ticks';
+import { PHASE_ACTION, PHASE_FORM } from './names';
 import type { PhaseMode } from './phase-mode';
-import { stepPart } from './stage-records';
+import { FALLBACK_PART, stepPart } from './stage-records';
 import { phaseLabel } from './stage-summary';
 
 /** What the phase page reads from the project-team layer; neutral until that layer is built. */
@@ -37,16 +37,24 @@ export function partCount(project: Project, phase: PhaseId, part: string): strin
   return `${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}`;
 }
 
-/** The list of one part's steps, with a button to record a cost against the part. */
+/** The add form of a part's list: a new step of that part lands on today, with its day task. */
+function addForm(project: Project, phase: PhaseId, part: string, label: string): string {
+  if (isCopy(project) || part === FALLBACK_PART.post || !changeRoad.FORMS[PHASE_FORM.step]) return '';
+  const field = `افزودن به ${label}`;
+  return html`<form class="zv-part-add" data-form="${PHASE_FORM.step}" data-zt-itemadd="" data-project="${project.id}" data-phase="${phase}" data-sec="${part}"><input name="title" maxlength="160" required aria-label="${field}" placeholder="${field}"><button type="submit" class="icon-btn" aria-label="${field}">${uiKit.icon('plus')}</button></form>`.toString();
+}
+
+/** The list of one part's steps, with a button to record a cost against the part and, for the owner, its add form. */
 export function partList(project: Project, phase: PhaseId, part: string, label: string): string {
   const steps = partSteps(project, phase, part);
-  if (!steps.length) return '';
+  const add = addForm(project, phase, part, label);
+  if (!steps.length && !add) return '';
   const expense =
     !isCopy(project) && changeRoad.canAct('money:new')
       ? html`<button type="button" class="btn ghost sm" data-a="money:new" data-type="expense" data-project="${project.id}" data-cat="cat-e14" data-note="${`${label} · ${project.title ?? ''}`}">${uiKit.icon('wallet')} ثبت هزینه</button>`
       : '';
-  const rows = steps.map((step) => projectWorkspace.zorvChecklistRow(project, step, phase)).join('');
-  return html`<div class="zv-part-list" data-part="${part}"><div class="zv-part-list-head"><h4>${label} <small>${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}</small></h4>${expense}</div>${raw(rows)}</div>`.toString();
+  const rows = steps.map((step) => stageTicks.ztItemRow(project, phase, step)).join('');
+  return html`<div class="zv-part-list" data-part="${part}"><div class="zv-part-list-head"><h4><span>${label}</span> <small>${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}</small></h4>${expense}</div>${raw(rows)}${raw(add)}</div>`.toString();
 }
 
 /** A part's full body; a panel already drawn above the parts (`shown`) is not drawn again. */

@@ -705,4 +705,13 @@ export const projectsPhrases: PhraseTable = [
   ['دقیقه کار', 'min worked'],
   ['ساعت کار', 'hr worked'],
   ['هنوز کاری ثبت نشده.', 'No work recorded yet.'],
+  // Part lists of a phase page
+  ['کار به همین بخش، قدم‌های پروژه و فعالیت‌های امروز اضافه شد.', 'Added to this part, the project steps and today’s activities.'],
+  // Visual project cards, page panels and the way back to the overview
+  ['انجام پروژه', 'Complete project'],
+  ['برگشت به نمای کلی پروژه', 'Back to the project overview'],
+  ['محتوای این بخش', 'Contents of this section'],
+  // Shooting-day cards
+  ['انجام شده؛ بازگرداندن', 'Done; reopen'],
+  ['تکمیل روز فیلمبرداری', 'Complete shoot day'],
 ];

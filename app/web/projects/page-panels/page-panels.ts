@@ -1,0 +1,178 @@
+// The page panels of the project page and the projects library: after each paint every titled
+// section is wrapped in a panel with its own header, and each panel's open state is kept per page
+// in the settings, so folding a panel survives a repaint, a reload and a second device.
+import { changeRoad } from '../../core/change-road/change-road';
+import { once } from '../../core/compose';
+import { html } from '../../core/state/core-text';
+
+export interface PanelEntry {
+  id: string;
+  visible: boolean;
+  expanded: boolean;
+}
+
+export interface PanelRecord {
+  id: string;
+  key: string;
+  group: string;
+  title: string;
+  el: HTMLElement;
+  parent: HTMLElement;
+  wrapper: HTMLElement;
+}
+
+interface PageRecord {
+  panels: PanelEntry[];
+}
+
+export const PAGE_PANEL_ACTION = { toggle: 'zorv:pagePanelToggle' } as const;
+
+/** The panels of the current page, refilled after each paint. */
+export const zorvPagePanelRegistry: PanelRecord[] = [];
+
+const DECORATED = 'zorvPageDecorated';
+const FALLBACK_TITLE = 'محتوای این بخش';
+const GENERIC_CLASSES = new Set(['card', 'wide', 'review', 'cols', 'section', 'zorv-panel-original']);
+
+/** The page key: the view, and on the project page its tab. */
+export function zorvPageWorkspaceKey(): string {
+  const { view, filters } = changeRoad.store;
+  if (view !== 'project') return String(view ?? '');
+  const tab = String(filters?.wsTab || 'overview');
+  return `project:${tab === 'money' ? 'money-v2' : tab}`;
+}
+
+function pageRecords(): Record<string, PageRecord> {
+  const settings = (changeRoad.store.S!.settings ??= {} as never) as { pageWorkspaces?: Record<string, PageRecord> };
+  const records = settings.pageWorkspaces;
+  if (!records || typeof records !== 'object' || Array.isArray(records)) return (settings.pageWorkspaces = {});
+  return records;
+}
+
+export function zorvPageWorkspaceState(key = zorvPageWorkspaceKey()): PageRecord {
+  const records = pageRecords();
+  const record = records[key];
+  if (!record || !Array.isArray(record.panels)) return (records[key] = { panels: [] });
+  return record;
+}
+
+/** The saved entry of a panel, created visible and expanded on first use. */
+export function zorvPagePanelSaved(panel: { id: string; key: string }): PanelEntry {
+  const record = zorvPageWorkspaceState(panel.key);
+  let entry = record.panels.find((candidate) => candidate?.id === panel.id);
+  if (!entry) {
+    entry = { id: panel.id, visible: true, expanded: true };
+    record.panels.push(entry);
+  }
+  return entry;
+}
+
+/** A section's token: its first own `zorv-` class, else its first class that says what it holds. */
+export function panelToken(classes: readonly string[]): string {
+  const own = classes.find((name) => name.startsWith('zorv-') && name !== 'zorv-section' && name !== 'zorv-panel-original');
+  return own ?? classes.find((name) => !GENERIC_CLASSES.has(name)) ?? 'panel';
+}
+
+/** Ids of one group's sections, in order: `g0:token`, then `g0:token:1`, `g0:token:2` for repeats. */
+export function panelIds(group: string, tokens: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return tokens.map((token) => {
+    const n = seen.get(token) ?? 0;
+    seen.set(token, n + 1);
+    return n ? `${group}:${token}:${n}` : `${group}:${token}`;
+  });
+}
+
+export function zorvPagePanelTitle(element: HTMLElement, fallback = ''): string {
+  const given = element.dataset.zorvPanelTitle || element.dataset.panelTitle;
+  if (given) return given;
+  if (fallback) return fallback;
+  const heading = element.querySelector(':scope > h2, :scope > h3, :scope > header h2, :scope > div > h2, :scope > div > h3') ?? element.querySelector('h2, h3');
+  return heading?.textContent?.trim() || FALLBACK_TITLE;
+}
+
+/** The sections of the page that become panels, with the title each group gives by position. */
+function candidates(view: HTMLElement, name: string): { sections: HTMLElement[]; titles: string[] } {
+  if (name === 'production') {
+    const sections = Array.from(view.querySelectorAll<HTMLElement>('.zorv-project-grid, .zorv-shoots')).filter((section) => section.parentElement === view.querySelector('.zorv-project-grid, .zorv-shoots')?.parentElement);
+    return { sections, titles: sections.map((section) => (section.classList.contains('zorv-shoots') ? 'فیلمبرداری پیش رو' : 'پروژه‌ها')) };
+  }
+  const tab = String(changeRoad.store.filters?.wsTab || 'overview');
+  if (tab !== 'overview' && tab !== 'desc') return { sections: [], titles: [] };
+  const body = view.querySelector<HTMLElement>('.ws-body');
+  const home = body?.querySelector<HTMLElement>(':scope > .ws-home');
+  const holder = home ?? body;
+  if (!holder) return { sections: [], titles: [] };
+  const sections = Array.from(holder.children).filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && (child.matches('[data-panel-title], [data-zorv-panel-title], .card') || child.tagName === 'SECTION') && !child.matches('.zv-home-cover'),
+  );
+  return { sections, titles: [] };
+}
+
+function panelElement(id: string, title: string, entry: PanelEntry): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = html`<section class="zorv-fin-widget zorv-page-widget zorv-direct-section is-open" data-zorv-page-panel="${id}" aria-label="${title}"><div class="zorv-fin-widget-header"><div class="zorv-fin-widget-title zorv-direct-section-title"><h2>${title}</h2></div></div><div class="zorv-fin-widget-body zorv-page-widget-body"></div></section>`.toString();
+  const panel = holder.firstElementChild as HTMLElement;
+  panel.hidden = !entry.visible;
+  return panel;
+}
+
+/** Wraps the titled sections of the project page and the library into panels; once per painted view. */
+export function zorvDecoratePageWorkspace(): void {
+  const name = changeRoad.store.view;
+  if (name !== 'project' && name !== 'production') return;
+  const view = document.querySelector<HTMLElement>('#main');
+  if (!view || view.dataset[DECORATED] || !changeRoad.store.S) return;
+  view.dataset[DECORATED] = '1';
+  zorvPagePanelRegistry.length = 0;
+  const key = zorvPageWorkspaceKey();
+  const { sections, titles } = candidates(view, name);
+  const ids = panelIds('g0', sections.map((section) => panelToken(Array.from(section.classList))));
+  sections.forEach((section, index) => {
+    const id = ids[index]!;
+    const title = zorvPagePanelTitle(section, titles[index]);
+    const entry = zorvPagePanelSaved({ id, key });
+    const parent = section.parentElement as HTMLElement;
+    const wrapper = panelElement(id, title, entry);
+    section.before(wrapper);
+    wrapper.querySelector('.zorv-page-widget-body')!.append(section);
+    section.classList.add('zorv-panel-original');
+    const own = section.querySelector(':scope > h2, :scope > h3, :scope > div > h2, :scope > section > h2');
+    if (own?.textContent?.trim() === title) own.classList.add('zorv-panel-duplicate-heading');
+    zorvPagePanelRegistry.push({ id, key, group: 'g0', title, el: section, parent, wrapper });
+  });
+}
+
+/** A layout change is the settings' change, so it reaches the other devices. */
+function stampSettings(): void {
+  const settings = changeRoad.store.S?.settings as { _u?: number } | undefined;
+  if (settings) settings._u = Date.now();
+}
+
+/** `zorv:pagePanelToggle`: folds or opens the panel named by `data-panel`. */
+export function togglePagePanel(element: { dataset: DOMStringMap }): void {
+  const panel = zorvPagePanelRegistry.find((record) => record.id === element.dataset.panel);
+  if (!panel) return;
+  const entry = zorvPagePanelSaved(panel);
+  entry.expanded = !entry.expanded;
+  stampSettings();
+  void changeRoad.commitChange();
+}
+
+/** Folds every open panel of the current page; commits only when one was open. */
+export function zvCollapseOverview(): void {
+  let changed = false;
+  for (const panel of zorvPagePanelRegistry) {
+    const entry = zorvPagePanelSaved(panel);
+    if (!entry.expanded) continue;
+    entry.expanded = false;
+    changed = true;
+  }
+  if (!changed) return;
+  stampSettings();
+  void changeRoad.commitChange();
+}
+
+export const zorvInstallPageWorkspaces = once(() => {
+  changeRoad.act(PAGE_PANEL_ACTION.toggle, togglePagePanel);
+});

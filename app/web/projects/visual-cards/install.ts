@@ -1,0 +1,52 @@
+// The visual cards' place in the install hub: the library's project card is rebuilt around its
+// cover once, and after every paint the library's grid and tabs take the visual look.
+import { changeRoad } from '../../core/change-road/change-road';
+import { once, wrap } from '../../core/compose';
+import { appShell } from '../../core/shell/app-shell';
+import { projectWorkspace } from '../workspace/workspace';
+import { zvBaseDashboardCard } from './card';
+import { zvVisualDecorateShoots } from './shoot-cards';
+
+const LAYER = 'visual cards';
+
+function projectLayout(): string {
+  const layout = changeRoad.store.S?.settings?.projectLayout;
+  return typeof layout === 'string' && layout ? layout : 'cards';
+}
+
+/** The page pass of the projects library (its grid, its tabs, its shooting days); idempotent. */
+export function zvDashboardDecorate(root: ParentNode = document): void {
+  // The project page's shooting days take the same pass as the library's.
+  if (changeRoad.store.view === 'project') zvVisualDecorateShoots(root);
+  if (changeRoad.store.view !== 'production') return;
+  for (const grid of root.querySelectorAll('.zorv-project-grid')) {
+    grid.classList.add('zv-visual-grid');
+    // The cards are the page itself: their panel keeps no header of its own to fold it by.
+    const panel = grid.closest('.zorv-page-widget');
+    if (!panel) continue;
+    panel.classList.add('zv-visual-library');
+    panel.querySelector(':scope > .zorv-fin-widget-header')?.remove();
+    const body = panel.querySelector<HTMLElement>(':scope > .zorv-page-widget-body');
+    if (body) body.hidden = false;
+  }
+  for (const tabs of root.querySelectorAll('.zorv-library-tabs')) tabs.classList.add('zv-visual-segments');
+  zvVisualDecorateShoots(root);
+}
+
+export const installVisualCards = once(() => {
+  wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) => zvBaseDashboardCard(previous(project), project as never, 'project', projectLayout()));
+  wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
+    const result = renderApp();
+    zvDashboardDecorate(document);
+    return result;
+  });
+});
+
+/** The project dashboard's hub layer: after the hub, the cards are rebuilt from then on. */
+export function visualCardsHubLayer(previous: () => void): () => void {
+  return () => {
+    previous();
+    installVisualCards();
+    zvDashboardDecorate(document);
+  };
+}

@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { Project } from '../../core/state/records';
+import { zorvProjectCard } from '../library/library';
+import { addProject, productionPage, type ProductionPage } from '../module/test-production';
+import { cardAccent, zvBaseDashboardCard } from './card';
+import { zvVisualMosaic } from './mosaic';
+import { zvVisualDecorateShoots } from './shoot-cards';
+import { zvVisualProjectTime } from '../pack/card-time';
+
+let page: ProductionPage;
+beforeEach(() => {
+  page = productionPage();
+  changeRoad.act('timer:startProject', () => undefined);
+});
+
+const parse = (markup: string) => {
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  return holder;
+};
+const steps = (count: number, done = 0) => Array.from({ length: count }, (_, index) => ({ id: `s${index}`, title: index ? `قدم ${index}` : '', done: index < done }));
+
+describe('the step mosaic', () => {
+  it.each([
+    [0, 0, false, '۰ از ۰ قدم'],
+    [16, 3, false, '۳ از ۱۶ قدم'],
+    [17, 17, true, '۱۷ از ۱۷ قدم'],
+  ])('draws %i steps with %i done (small tiles: %s)', (count, done, small, label) => {
+    const root = parse(zvVisualMosaic(steps(count, done)));
+    const group = root.querySelector('[role="img"]')!;
+    expect(group.getAttribute('aria-label')).toBe(label);
+    expect(root.querySelector('.zv-mosaic-count')!.textContent).toBe(label);
+    expect(group.classList.contains('is-small')).toBe(small);
+    expect(root.querySelectorAll('.zv-mosaic-tile')).toHaveLength(count);
+    expect(root.querySelectorAll('.zv-mosaic-tile.is-done')).toHaveLength(done);
+  });
+
+  it('names an untitled step "قدم"', () => {
+    expect(parse(zvVisualMosaic(steps(2))).querySelector('.zv-mosaic-tile')!.getAttribute('title')).toBe('قدم');
+  });
+});
+
+describe('the rebuilt project card', () => {
+  function project(fields: Partial<Project> = {}): Project {
+    return addProject(page.state, {
+      id: 'p1',
+      title: 'تیزر کارخانه',
+      type: 'صنعتی',
+      status: 'active',
+      phases: ['pre', 'post'],
+      checklist: { pre: steps(3, 1) as never, post: steps(2) as never },
+      ...fields,
+    } as Partial<Project>);
+  }
+
+  it('puts cover, heading, actions, phase mosaics and status in order, and keeps the swipe delete last', () => {
+    changeRoad.act('zorv:deleteProjectConfirm', () => undefined);
+    const record = project({ color: '#12ab34' });
+    const card = parse(zvBaseDashboardCard(zorvProjectCard(record), record as never, 'project', 'cards')).firstElementChild as HTMLElement;
+    expect(Array.from(card.children, (child) => child.classList[0])).toEqual([
+      'zv-visual-cover-block',
+      'zorv-card-main',
+      'zorv-card-top',
+      'zv-visual-workflow',
+      'zv-visual-status',
+      'zorv-swipe-delete',
+    ]);
+    expect([card.dataset.cardType, card.dataset.visualLayout, card.style.getPropertyValue('--accent')]).toEqual(['project', 'cards', '#12ab34']);
+    expect(card.querySelector('.zv-visual-cover img[data-artwork="industrial"]')).not.toBeNull();
+    expect(card.querySelector('.zv-visual-cover-block [data-a="timer:startProject"]')!.getAttribute('aria-label')).toBe('شروع تایمر تیزر کارخانه');
+    expect(Array.from(card.querySelectorAll<HTMLElement>('.zv-visual-phase'), (phase) => [phase.dataset.phase, phase.querySelector('[role="img"]')!.getAttribute('aria-label')])).toEqual([
+      ['pre', '۱ از ۳ قدم'],
+      ['post', '۰ از ۲ قدم'],
+    ]);
+    expect(card.querySelector('.zv-visual-complete input[data-a="zorv:projectComplete"]')).not.toBeNull();
+    expect(card.querySelector('.zv-visual-status [data-a="zorv:check"]')).not.toBeNull();
+    expect(card.querySelector('.zorv-card-main .zorv-card-phases')).toBeNull();
+  });
+
+  it.each([
+    ['a three-digit colour', '#abc', 'var(--primary)'],
+    ['no colour', undefined, 'var(--primary)'],
+    ['a six-digit colour', '#A1B2C3', '#A1B2C3'],
+  ])('takes %s as accent', (_case, color, accent) => {
+    expect(cardAccent(color)).toBe(accent);
+  });
+
+  it('returns markup without the parts of a card unchanged', () => {
+    const record = project();
+    for (const markup of ['<article class="zorv-project"><div class="zorv-card-top"></div></article>', '<p>متن</p>', '']) {
+      expect(zvBaseDashboardCard(markup, record as never, 'project', 'cards')).toBe(markup);
+    }
+  });
+});
+
+describe('the time badge', () => {
+  it('shows the worked time, or the live timer while it runs for the project', () => {
+    const record = addProject(page.state, { id: 'p1' });
+    (page.state as { editLogs: unknown[] }).editLogs = [
+      { id: 'l1', projectId: 'p1', minutes: 60 },
+      { id: 'l2', projectId: 'p1', minutes: 30 },
+      { id: 'l3', projectId: 'other', minutes: 500 },
+    ];
+    expect(parse(zvVisualProjectTime(record)).textContent).toBe('۱ ساعت و ۳۰ دقیقه کار');
+    page.state.timer = { projectId: 'other', start: Date.now() } as never;
+    expect(parse(zvVisualProjectTime(record)).querySelector('.is-active')).toBeNull();
+    page.state.timer = { projectId: 'p1', start: Date.now() } as never;
+    const live = parse(zvVisualProjectTime(record)).firstElementChild!;
+    expect([live.classList.contains('is-active'), live.querySelector('[data-live-timer]') !== null]).toEqual([true, true]);
+  });
+});
+
+describe('the shooting-day cards', () => {
+  it('carry their project cover, its title and an icon done button, once', () => {
+    changeRoad.act('shoot:done', () => undefined);
+    addProject(page.state, { id: 'p1', title: 'مستند بندر' });
+    page.state.shoots.push({ id: 'd1', projectId: 'p1', title: 'روز اول', done: true }, { id: 'd2', projectId: 'gone', title: 'بی‌پروژه' });
+    const card = (id: string, done = '') => `<article class="card shoot-card"><h3>روز</h3><div class="row"><button data-a="shoot:edit" data-id="${id}"></button>${done}</div></article>`;
+    const root = parse(card('d1', '<button type="button" data-a="shoot:done" data-id="d1">انجام شد</button>') + card('d2'));
+    zvVisualDecorateShoots(root);
+    zvVisualDecorateShoots(root);
+    const [known, orphan] = Array.from(root.querySelectorAll<HTMLElement>('.shoot-card'));
+    expect(known!.querySelectorAll('.zv-shoot-cover img')).toHaveLength(1);
+    expect(known!.querySelector('h3 + .zv-shoot-project')!.textContent).toBe('مستند بندر');
+    const done = known!.querySelectorAll<HTMLElement>('[data-a="shoot:done"]');
+    expect(done).toHaveLength(1);
+    expect([done[0]!.getAttribute('aria-label'), done[0]!.getAttribute('aria-pressed'), done[0]!.textContent]).toEqual(['انجام شده؛ بازگرداندن', 'true', '']);
+    expect(orphan!.querySelector('.zv-shoot-cover, [data-a="shoot:done"]')).toBeNull();
+  });
+});
