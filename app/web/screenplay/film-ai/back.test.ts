@@ -61,7 +61,7 @@ describe("the film-AI layer's back", () => {
     expect([store.view, opened]).toEqual(['goals', ['g1']]);
   });
 
-  it("the library back skips the phase rule, and both actions are taken over again after the application's hub replaced them", () => {
+  it("the library back also takes a phase tab to the overview (its button says so), and both actions are taken over again after the application's hub replaced them", () => {
     const layer = createLayerBack(() => published);
     layer.takeOver();
     changeRoad.act('ws:back', () => 'application');
@@ -69,6 +69,8 @@ describe("the film-AI layer's back", () => {
     layer.takeOver();
     go('project', { projectId: 'p1', wsTab: 'pre' });
     layer.observe();
+    changeRoad.ACTIONS['zvPolish:library']!({ dataset: {} } as HTMLElement);
+    expect([store.view, store.filters.wsTab]).toEqual(['project', 'overview']);
     changeRoad.ACTIONS['zvPolish:library']!({ dataset: {} } as HTMLElement);
     expect(store.view).toBe('production');
     expect(changeRoad.ACTIONS['ws:back']!({ dataset: {} } as HTMLElement)).toBeUndefined();

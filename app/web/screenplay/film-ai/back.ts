@@ -6,6 +6,7 @@ import type { Core } from './core';
 const PHASE_TABS = new Set(['pre', 'prod', 'post']);
 const BACK = 'ws:back';
 const LIBRARY_BACK = 'zvPolish:library';
+const OVERVIEW = 'zorv:projectOverview';
 export const PAGE_STACK_LIMIT = 50;
 
 export interface PageEntry {
@@ -93,7 +94,7 @@ export function createLayerBack(core: () => Core | null): LayerBack {
     setTimeout(apply, 120);
   };
 
-  const libraryBack = () => {
+  const previousPage = () => {
     const api = core();
     if (!api) return;
     const current = here(api);
@@ -106,20 +107,27 @@ export function createLayerBack(core: () => Core | null): LayerBack {
     }
   };
 
+  // Both backs share the first rule: a phase tab goes back to the project's overview (through the
+  // application's own overview action where it has one, so the overview opens as it always does).
   const back = () => {
     const api = core();
     if (!api) return;
     const { store } = api;
     if (store.view === 'project' && PHASE_TABS.has(String(store.filters?.wsTab ?? ''))) {
-      store.filters.wsTab = 'overview';
+      const overview = api.ACTIONS[OVERVIEW];
+      if (overview) overview({ dataset: { id: String(store.filters.projectId ?? '') } } as unknown as HTMLElement);
+      else {
+        store.filters.wsTab = 'overview';
+        api.repaint();
+        window.scrollTo({ top: 0 });
+      }
       // A step back is not a page to come back to.
       shown = snapshot(api);
-      api.repaint();
-      window.scrollTo({ top: 0 });
       return;
     }
-    libraryBack();
+    previousPage();
   };
+  const libraryBack = back;
 
   const takeOver = () => {
     const api = core();
