@@ -33,7 +33,7 @@ describe('the assembled app', () => {
     } finally {
       await close();
     }
-  });
+  }, 180_000);
 
   it.each([
     ['desktop', DESKTOP],
