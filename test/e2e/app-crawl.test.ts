@@ -55,7 +55,7 @@ describe('the assembled app', () => {
       // Each text once, where it was first seen; the lister script gives every place.
       const firstSeen = new Map<string, string>();
       for (const { where, place, text } of leftovers) if (!firstSeen.has(text)) firstSeen.set(text, `${where}: ${place}: ${text}`);
-      expect([...firstSeen.values()], `${leftovers.length} Persian interface texts, ${firstSeen.size} distinct`).toEqual([]);
+      expect([...firstSeen.values()], `${leftovers.length} Persian interface texts, ${firstSeen.size} distinct: ${[...firstSeen.values()].slice(0, 5).join(' | ')}`).toEqual([]);
     } finally {
       await session.close();
     }
