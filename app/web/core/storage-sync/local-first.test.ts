@@ -119,15 +119,18 @@ describe('local-first save', () => {
     expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
   });
 
-  it('live records take the stored clocks, but a record edited during the write keeps its own', async () => {
+  it('live records take the stored clocks, and a record edited while a save runs gets its clock by the next save', async () => {
     const m = await openPage();
     const S = m.changeRoad.store.S!;
     S.tasks.push({ id: 'other', title: 'steady' });
     const saving = m.deviceStorage.persist(S);
+    const typedAt = Date.now();
     S.tasks[0].title = 'typed during the write';
     await saving;
     expect(S.tasks[1]._fields).toMatchObject({ title: expect.any(Number) });
-    expect(S.tasks[0]._fields).toBeUndefined();
+    await m.deviceStorage.persist(S);
+    expect((S.tasks[0]._fields as { title: number }).title).toBeGreaterThanOrEqual(typedAt);
+    expect(S.tasks[0]._u).toBeGreaterThanOrEqual(typedAt);
   });
 
   it('keeps an unreadable device copy aside, opens with the server copy and the unsent edits, says so, then sends them', async () => {

@@ -10,10 +10,11 @@ import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceSto
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { storageNeighbours } from './neighbours';
-import { changeBaseline, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { changeBaseline, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
+import { accountObject } from './platform';
 
 export interface SyncRecord {
   revision: number;
@@ -225,19 +226,23 @@ function stampFieldClocks(changes: StampChange[], now: number): void {
   }
 }
 
-/** Saves the state on the device with a pending sync record; rejects when the database write fails. */
+/**
+ * Saves the state on the device with a pending sync record; rejects when the database write fails.
+ * The stamp runs in turn with the writes and merges, after the commit's own task: its comparison
+ * with the baseline goes in slices, and the stamp then reads only what that comparison found changed.
+ */
 export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (!isPlainObject(state)) return Promise.reject(new Error('no-state'));
   const key = storageScope();
-  const now = Date.now();
-  const changes = deviceStorage.stamp(state, now) ?? [];
-  stampFieldClocks(changes, now);
-  if (changes.length) noteClockChange();
-  state.updatedAt = now;
-  const unsent = unsentChanges(state as Obj, changes);
   const write = localWrite.then(ignore, ignore).then(async () => {
+    await prepareStamp(state);
+    const now = Date.now();
+    const changes = deviceStorage.stamp(state, now) ?? [];
+    stampFieldClocks(changes, now);
+    if (changes.length) noteClockChange();
+    state.updatedAt = now;
     // The database takes its copy of the live state as it puts it: no copy of our own.
-    await writeStateAndRecord(key, state as Obj, now, unsent);
+    await writeStateAndRecord(key, state as Obj, now, unsentChanges(state as Obj, changes));
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
     if (storageScope() !== key) return;
@@ -454,6 +459,9 @@ export function installLocalFirst(): void {
   wrap(deviceStorage, 'flush', 'local-first', (plain) => () => confirmingFlush(plain));
   wrap(deviceStorage, 'loadState', 'local-first', (load) => async () => {
     // The head goes first: a tab that writes between the two reads is then merged at the next save.
+    // It is read under the signed-in user's scope, so the account must be known first: a head read
+    // under the empty scope made the first save of every start merge the device copy as a stranger's.
+    await accountObject()?.ready;
     await noteLoadedHead(storageScope()).catch(ignore);
     const state = await load();
     setTimeout(() => {
@@ -468,6 +476,9 @@ export function installLocalFirst(): void {
     localWrite = write;
     return write;
   });
+  // A pull stamps the live state before it merges: it waits for the saves already under way, so
+  // their stamps, and the unsent changes they keep in the sync record, come first.
+  wrap(deviceStorage, 'pull', 'local-first', (pull) => () => localWrite.then(ignore, ignore).then(() => pull()));
   wrap(deviceStorage, 'recoverUnsent', 'local-first', () => recoverUnsent);
   wrap(deviceStorage, 'zorvSaveIndicator', 'local-first', (previous) => () => {
     previous();
