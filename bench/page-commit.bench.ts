@@ -36,6 +36,8 @@ export interface PageCommitFigures {
   repaint: Array<{ view: string; ms: number }>;
   keystrokeMs: number;
   longestTaskMs: number;
+  /** The same, leaving out the click's own task (the handler and the view's repaint). */
+  longestAfterClickMs: number;
   persistMs: number;
   bootMs: number;
   idlePullMs: number;
@@ -122,6 +124,7 @@ async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: nu
     void document.body.offsetHeight;
     clickMs = performance.now() - start;
     clicked = performance.now();
+    (window as unknown as { __benchClick?: number[] }).__benchClick = [start, clicked];
     button.remove();
     setTimeout(() => (armed = true), 0);
     setTimeout(() => {
@@ -134,11 +137,11 @@ async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: nu
 /** Starts a watch of main-thread tasks: a ping through a message channel measures every gap. */
 async function startTaskWatch(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const watch = { longest: 0, running: true, entries: [] as number[] };
+    const watch = { running: true, spans: [] as Array<[number, number]> };
     (window as unknown as { __benchTasks: typeof watch }).__benchTasks = watch;
     try {
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) watch.entries.push(entry.duration);
+        for (const entry of list.getEntries()) watch.spans.push([entry.startTime, entry.startTime + entry.duration]);
       }).observe({ type: 'longtask' });
     } catch {
       // Without long-task entries the gaps alone measure.
@@ -147,7 +150,7 @@ async function startTaskWatch(page: Page): Promise<void> {
     let last = performance.now();
     channel.port1.onmessage = () => {
       const now = performance.now();
-      watch.longest = Math.max(watch.longest, now - last);
+      if (now - last > 16) watch.spans.push([last, now]);
       last = now;
       if (watch.running) channel.port2.postMessage(0);
     };
@@ -155,11 +158,19 @@ async function startTaskWatch(page: Page): Promise<void> {
   });
 }
 
-async function stopTaskWatch(page: Page): Promise<number> {
+/** The longest task seen, and the longest that does not hold the click's own task. */
+async function stopTaskWatch(page: Page): Promise<{ longest: number; afterClick: number }> {
   return page.evaluate(() => {
-    const watch = (window as unknown as { __benchTasks: { longest: number; running: boolean; entries: number[] } }).__benchTasks;
+    const watch = (window as unknown as { __benchTasks: { running: boolean; spans: Array<[number, number]> } }).__benchTasks;
     watch.running = false;
-    return Math.max(watch.longest, ...watch.entries);
+    const [clickStart, clickEnd] = (window as unknown as { __benchClick: number[] }).__benchClick;
+    let longest = 0;
+    let afterClick = 0;
+    for (const [start, end] of watch.spans) {
+      longest = Math.max(longest, end - start);
+      if (end < clickStart! || start > clickEnd!) afterClick = Math.max(afterClick, end - start);
+    }
+    return { longest, afterClick };
   });
 }
 
@@ -218,7 +229,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     await page.waitForTimeout(200);
     await timedCommit(page);
     await uploadsSettled(page, inFlight, 2000);
-    const longestTaskMs = await stopTaskWatch(page);
+    const { longest: longestTaskMs, afterClick: longestAfterClickMs } = await stopTaskWatch(page);
 
     progress(label, 'search');
     const keystrokes = await page.evaluate((typed) => {
@@ -272,6 +283,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       repaint,
       keystrokeMs: Math.max(...keystrokes),
       longestTaskMs,
+      longestAfterClickMs,
       persistMs: median(persist),
       bootMs: median(boots),
       idlePullMs: median(pulls),
@@ -299,6 +311,7 @@ export function printPageCommit(all: PageCommitFigures[]): void {
     }
     console.log(`    search keystroke (slowest)       ${fixed(figures.keystrokeMs)} ms  ratio to a ${FRAME_MS} ms frame ${ratio(figures.keystrokeMs, FRAME_MS)}`);
     console.log(`    longest task until uploaded      ${fixed(figures.longestTaskMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestTaskMs, LONG_TASK_MS)}`);
+    console.log(`    of them, after the click's task  ${fixed(figures.longestAfterClickMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestAfterClickMs, LONG_TASK_MS)}`);
     console.log(`    persist of the change            ${fixed(figures.persistMs)} ms  ratio to JSON.stringify ${ratio(figures.persistMs, stringifyMs)}`);
     console.log(`    boot to first paint              ${fixed(figures.bootMs)} ms  ratio to JSON.parse     ${ratio(figures.bootMs, parseMs)}`);
     console.log(`    sync that finds nothing new      ${fixed(figures.idlePullMs)} ms`);

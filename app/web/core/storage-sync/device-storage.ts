@@ -9,6 +9,7 @@ import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
 import { baseline, fingerprint, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
+import { publicJsonInSlices } from './sliced-json';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject } from './values';
 
@@ -109,8 +110,9 @@ function plainFlush(): Promise<void> {
       syncState.status = 'saving';
       deviceStorage.zorvSaveIndicator();
       try {
-        // The one serialisation of the upload; the public form leaves the keys out as it writes.
-        await deviceStorage.platform.write(storageNeighbours.publicJson(live));
+        // The one serialisation of the upload, in slices; the public form leaves the keys out. A
+        // change made while it was written is uploaded by the next turn of this loop.
+        await deviceStorage.platform.write(await publicJsonInSlices(live));
       } catch (error) {
         syncState.status = 'error';
         syncState.error = errorMessage(error) || 'sync';
