@@ -3,6 +3,7 @@
 // module calls its own operations through that object so later layers take effect everywhere.
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
+import { encodeCopy, storedState } from './device-copy';
 import { idbGet, idbPut, storageScope } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
@@ -245,7 +246,9 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
     if (stored === undefined) return { absent: true };
     if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
     try {
-      return { state: storageNeighbours.migrate(stored) };
+      const state = storedState(stored);
+      if (!isPlainObject(state)) return { unreadable: true, raw: stored };
+      return { state: storageNeighbours.migrate(state) };
     } catch {
       return { unreadable: true, raw: stored };
     }
@@ -331,9 +334,9 @@ export const deviceStorage = {
   flush: plainFlush as () => Promise<void>,
   pull: plainPull as () => Promise<boolean>,
   loadState: plainLoadState as () => Promise<AppState>,
-  /** Writes a loaded or merged state into the "state" store under the scope (the database copies it). */
+  /** Writes a loaded or merged state into the "state" store under the scope, in its stored form. */
   storeState(state: AppState): Promise<void> {
-    return idbPut('state', storageScope(), state);
+    return idbPut('state', storageScope(), encodeCopy(state));
   },
   /** The name the unreadable device copy of this start was kept under; empty when it was read. */
   unreadableCopy: '',
@@ -357,6 +360,11 @@ export const initStorage = once(() => {
 /** Hands a merged state to the page, as a pull does. */
 export function configuredRemote(merged: AppState, painted: boolean): void {
   configuration.onRemote(merged, painted);
+}
+
+/** The state the device copy under `key` holds, whichever form it was stored in. */
+export async function storedCopy<T = unknown>(key: string = storageScope()): Promise<T | undefined> {
+  return storedState(await idbGet('state', key)) as T | undefined;
 }
 
 /** The live state as given by `configure`. */

@@ -15,6 +15,7 @@ async function openPage() {
     ...(await import('../change-road/change-road')),
     ...(await import('../change-road/neighbours')),
     ...(await import('./sync-texts')),
+    ...(await import('./device-copy')),
   };
   m.installStorageSync();
   m.changeRoad.initAppState();
@@ -71,7 +72,7 @@ describe('local-first save', () => {
     S.tasks[0].title = 'second';
     await m.deviceStorage.persist(S);
     expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 2, status: 'pending', attempts: 0 });
-    expect((await m.idbGet<Obj>('state', 'zon-u1'))?.tasks[0].title).toBe('second');
+    expect((await m.storedCopy<Obj>('zon-u1'))?.tasks[0].title).toBe('second');
     expect(indicator().textContent).toBe(m.WAITING);
     expect(indicator().getAttribute('role')).toBe('status');
     expect(indicator().classList.contains('save-error')).toBe(false);
@@ -133,6 +134,20 @@ describe('local-first save', () => {
     expect(S.tasks[0]._u).toBeGreaterThanOrEqual(typedAt);
   });
 
+  it('reads a device copy stored whole by the earlier version, and its next save stores the form kept item by item', async () => {
+    const earlier = await openPage();
+    await earlier.idbPut('state', 'zon-u1', stateWith('stored whole'));
+    const m = await openPage();
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    expect(m.changeRoad.store.S.tasks.map((task) => task.title)).toEqual(['stored whole']);
+    m.changeRoad.store.S.tasks[0].title = 'saved anew';
+    await m.changeRoad.commitChange();
+    expect(m.isStoredCopy(await m.idbGet('state', 'zon-u1'))).toBe(true);
+    const later = await openPage();
+    later.changeRoad.store.S = await later.deviceStorage.loadState();
+    expect(later.changeRoad.store.S.tasks.map((task) => [task.title, typeof task._u])).toEqual([['saved anew', 'number']]);
+  });
+
   it('keeps an unreadable device copy aside, opens with the server copy and the unsent edits, says so, then sends them', async () => {
     const first = await openPage();
     const S = first.changeRoad.store.S!;
@@ -183,7 +198,7 @@ describe('local-first save', () => {
       expect(ids(a.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
       expect(ids(b.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
     });
-    await vi.waitFor(async () => expect(ids(await a.idbGet<AppState>('state', 'zon-u1'))).toEqual(['from-a', 'from-b']));
+    await vi.waitFor(async () => expect(ids(await a.storedCopy<AppState>('zon-u1'))).toEqual(['from-a', 'from-b']));
   });
 
   it('flushes a pending record left by an earlier page soon after the load', async () => {
@@ -223,7 +238,7 @@ describe('no loss when a save fails', () => {
     put.mockRestore();
     expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
     await run(m);
-    expect((await m.idbGet<Obj>('state', 'zon-u1'))?.tasks[0].title).toBe('edit that must not be lost');
+    expect((await m.storedCopy<Obj>('zon-u1'))?.tasks[0].title).toBe('edit that must not be lost');
     expect(written()).toContain('edit that must not be lost');
   });
 

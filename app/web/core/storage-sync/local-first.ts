@@ -5,6 +5,7 @@ import { noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
+import { encodeCopy, storedState, type StoredCopy } from './device-copy';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { ZVLocalMerge } from './local-merge';
@@ -87,7 +88,7 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
   if (!isPlainObject(stored)) return null;
   let other: AppState;
   try {
-    other = storageNeighbours.migrate(stored);
+    other = storageNeighbours.migrate(storedState(stored));
   } catch {
     return null;
   }
@@ -107,7 +108,7 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
  * another tab wrote the copy since this one last held it, that copy is merged in first, so no
  * tab's save is lost; resolves to the state written.
  */
-async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: UnsentChanges): Promise<Obj> {
+async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, now: number, unsent: UnsentChanges): Promise<Obj> {
   const db = await openDatabase();
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   const done = transactionDone(transaction, 'local write failed');
@@ -116,7 +117,7 @@ async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: 
   let written = copy;
   const finish = (head: unknown, value: Obj) => {
     written = value;
-    copies.put(value, key);
+    copies.put(value === copy ? stored : encodeCopy(value), key);
     copies.put(nextHead(key, head), headKey(key));
     const previous = records.get(key);
     previous.onsuccess = () => {
@@ -141,8 +142,8 @@ async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: 
       finish(head, copy);
       return;
     }
-    const stored = copies.get(key);
-    stored.onsuccess = () => finish(head, takeOtherTabCopy(copy, stored.result) ?? copy);
+    const other = copies.get(key);
+    other.onsuccess = () => finish(head, takeOtherTabCopy(copy, other.result) ?? copy);
   };
   await done;
   announceWrite(key);
@@ -162,7 +163,7 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 async function storeWithHead(key: string, state: AppState): Promise<void> {
   const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   headRequest.onsuccess = () => {
-    copies.put(state, key);
+    copies.put(encodeCopy(state), key);
     copies.put(nextHead(key, headRequest.result), headKey(key));
   };
   await done;
@@ -241,8 +242,8 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     stampFieldClocks(changes, now);
     if (changes.length) noteClockChange();
     state.updatedAt = now;
-    // The database takes its copy of the live state as it puts it: no copy of our own.
-    await writeStateAndRecord(key, state as Obj, now, unsentChanges(state as Obj, changes));
+    // The stored form is made at once, from the texts the stamp just read: later edits go with the next save.
+    await writeStateAndRecord(key, state as Obj, encodeCopy(state as Obj), now, unsentChanges(state as Obj, changes));
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
     if (storageScope() !== key) return;

@@ -56,10 +56,22 @@ let baselineGeneration = 0;
 /** What a comparison run ahead of the stamp found equal to the baseline, for one state. */
 let prepared: { state: Obj; generation: number; unchanged: Set<string> } | null = null;
 
+/** The state whose texts the baseline holds: the one it was last built from or stamped. */
+let baselineHolder: Obj | null = null;
+
+/**
+ * The text the baseline holds for an item of `state` (as `stampSignature` writes it), when the
+ * baseline was last built from or stamped on this very state; nothing otherwise.
+ */
+export function baselineText(state: Obj, key: string): string | undefined {
+  return baselineHolder === state ? changeBaseline.get(key) : undefined;
+}
+
 /** Rebuilds the change baseline from a state. */
 export function baseline(state: AppState | Obj | null | undefined): void {
   baselineGeneration += 1;
   prepared = null;
+  baselineHolder = isPlainObject(state) ? state : null;
   changeBaseline.clear();
   if (!isPlainObject(state)) return;
   for (const [key, item] of syncEntries(state)) changeBaseline.set(key, stampSignature(item));
@@ -111,6 +123,7 @@ export function stamp(state: AppState | Obj | null | undefined, now: number = Da
   const changes: StampChange[] = [];
   if (!isPlainObject(state)) return changes;
   const unchanged = takePrepared(state);
+  baselineHolder = state;
   const seen = new Set<string>();
   const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
   for (const [key, item] of syncEntries(state)) {
