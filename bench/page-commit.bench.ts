@@ -16,6 +16,8 @@ const LONG_TASK_MS = 50;
 const VIEWS = ['today', 'production'];
 const SEARCHED = 'صحنه';
 const UPLOAD_PATH = '/api/data/commit';
+/** The media road's requests: its check of every attachment after the import runs for a while. */
+const MEDIA_PATH = '/api/media/';
 /** The start of the save indicator's text while a save waits for the server. */
 const WAITING_TEXT = 'در انتظار';
 
@@ -43,14 +45,14 @@ export interface PageCommitFigures {
   idlePullMs: number;
 }
 
-/** Waits until the page has no upload in flight and none started for `quietMs`. */
-async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500, limitMs = 240_000): Promise<void> {
+/** Waits until the page has no upload (or other request on `path`) in flight and none started for `quietMs`. */
+async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500, limitMs = 240_000, path = UPLOAD_PATH): Promise<void> {
   const deadline = Date.now() + limitMs;
   let quietSince = Date.now();
   let lastCount = -1;
   let seen = 0;
   const onRequest = (request: { url(): string }) => {
-    if (request.url().includes(UPLOAD_PATH)) seen += 1;
+    if (request.url().includes(path)) seen += 1;
   };
   page.on('request', onRequest);
   try {
@@ -69,13 +71,13 @@ async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500
   }
 }
 
-function trackUploads(page: Page): () => number {
+function trackUploads(page: Page, path = UPLOAD_PATH): () => number {
   let open = 0;
   page.on('request', (request) => {
-    if (request.url().includes(UPLOAD_PATH)) open += 1;
+    if (request.url().includes(path)) open += 1;
   });
   const done = (request: { url(): string }) => {
-    if (request.url().includes(UPLOAD_PATH)) open -= 1;
+    if (request.url().includes(path)) open -= 1;
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
@@ -184,6 +186,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     await context.addInitScript(FIRST_PAINT_RECORDER);
     const page = await context.newPage();
     const inFlight = trackUploads(page);
+    const mediaInFlight = trackUploads(page, MEDIA_PATH);
     await signedInPage(service, page);
     progress(label, 'signed in; importing the state');
     const text = heavyStateText(1, size);
@@ -224,7 +227,9 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     }
     await uploadsSettled(page, inFlight);
 
-    progress(label, 'repaints and saves measured; the longest task');
+    // The longest task belongs to the commit's road: the media road's check after the import is waited out first.
+    progress(label, 'repaints and saves measured; the media road settles; the longest task');
+    await uploadsSettled(page, mediaInFlight, 3000, 240_000, MEDIA_PATH);
     await startTaskWatch(page);
     await page.waitForTimeout(200);
     await timedCommit(page);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blank } from '../state/app-state';
-import { decodeCopy, encodeCopy, isStoredCopy, storedState } from './device-copy';
+import { copyJson, decodeCopy, encodeCopy, isStoredCopy, storedState } from './device-copy';
 import { baseline, stamp } from './stamps';
 import type { Obj } from './values';
 
@@ -30,6 +30,10 @@ describe('the stored form of the device copy', () => {
     expect(decodeCopy(copy)).toEqual(based);
     // What the structured clone of the database keeps is what is read back.
     expect(decodeCopy(structuredClone(copy))).toEqual(based);
+    // The upload's text joined from the stored texts is the state's own.
+    expect(JSON.parse(copyJson(copy))).toEqual(JSON.parse(JSON.stringify(based)));
+    const empty = blank();
+    expect(JSON.parse(copyJson(encodeCopy(empty)))).toEqual(JSON.parse(JSON.stringify(empty)));
   });
 
   it('holds the records as last stamped: an edit the stamp has not seen goes with the next save', () => {

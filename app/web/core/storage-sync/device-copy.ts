@@ -106,6 +106,32 @@ export function decodeCopy(copy: StoredCopy): Obj {
   return state;
 }
 
+/** An item's text with its change time put back, as the whole item's JSON text. */
+function textWithClock(items: StoredItems, index: number): string {
+  const text = items.texts[index]!;
+  const clock = items.clocks[index];
+  if (clock === null || clock === undefined || !text.startsWith('{')) return text;
+  return text === '{}' ? `{"_u":${clock}}` : `${text.slice(0, -1)},"_u":${clock}}`;
+}
+
+/**
+ * The JSON text of the state a stored copy holds, joined from its texts without reading any of
+ * them; `rest` replaces the text of the parts other than the lists and maps.
+ */
+export function copyJson(copy: StoredCopy, rest: string = copy.rest): string {
+  const parts: string[] = [];
+  const inner = rest.slice(1, -1);
+  if (inner) parts.push(inner);
+  for (const [name, items] of Object.entries(copy.lists)) {
+    parts.push(`${JSON.stringify(name)}:[${items.texts.map((_, index) => textWithClock(items, index)).join(',')}]`);
+  }
+  for (const [name, items] of Object.entries(copy.maps)) {
+    const keys = items.keys ?? [];
+    parts.push(`${JSON.stringify(name)}:{${keys.map((key, index) => `${JSON.stringify(key)}:${textWithClock(items, index)}`).join(',')}}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 /** A stored value as a state: the stored form decoded, an earlier whole copy as it is. */
 export function storedState(value: unknown): unknown {
   return isStoredCopy(value) ? decodeCopy(value) : value;

@@ -113,7 +113,7 @@ function plainFlush(): Promise<void> {
       try {
         // The one serialisation of the upload, in slices; the public form leaves the keys out. A
         // change made while it was written is uploaded by the next turn of this loop.
-        await deviceStorage.platform.write(await publicJsonInSlices(live));
+        await deviceStorage.platform.write(await deviceStorage.uploadText(live));
       } catch (error) {
         syncState.status = 'error';
         syncState.error = errorMessage(error) || 'sync';
@@ -332,6 +332,8 @@ export const deviceStorage = {
     return Promise.reject(new Error('local-save-missing'));
   },
   flush: plainFlush as () => Promise<void>,
+  /** The public JSON text the upload sends for the live state; the local-first save joins it from the stored copy. */
+  uploadText: publicJsonInSlices as (live: AppState) => Promise<string>,
   pull: plainPull as () => Promise<boolean>,
   loadState: plainLoadState as () => Promise<AppState>,
   /** Writes a loaded or merged state into the "state" store under the scope, in its stored form. */

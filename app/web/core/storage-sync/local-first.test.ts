@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
 import type { Obj } from './values';
+import { zvSecurityPublicJson } from '../../chrome/security-public-state';
 
 async function openPage() {
   vi.resetModules();
@@ -86,6 +87,23 @@ describe('local-first save', () => {
     expect(indicator().textContent).toBe(m.IN_SYNC);
     await m.deviceStorage.persist(m.changeRoad.store.S);
     expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 1 });
+  });
+
+  it('uploads the public form of what it saved, joined from the stored copy, and the live state when it moved on', async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    S.settings.ai.keys = { claude: 'sk-secret' };
+    Object.assign(S.settings.lock, { hash: 'lock-hash-secret', salt: 'lock-salt-secret' });
+    S.water['2026-03-01'] = { n: 2 } as never;
+    await m.deviceStorage.persist(S);
+    await m.deviceStorage.flush();
+    const sent = account.writes.at(-1)!.json;
+    expect(sent).not.toContain('secret');
+    expect(JSON.parse(sent)).toEqual(JSON.parse(zvSecurityPublicJson(S)));
+    S.tasks[0].title = 'edited, not saved yet';
+    m.changeRoad.commitChange();
+    await m.deviceStorage.flush();
+    expect((JSON.parse(account.writes.at(-1)!.json) as AppState).tasks[0]!.title).toBe('edited, not saved yet');
   });
 
   it('a save that lands during a flush keeps its record', async () => {

@@ -5,12 +5,12 @@ import { noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import { encodeCopy, storedState, type StoredCopy } from './device-copy';
+import { copyJson, encodeCopy, storedState, type StoredCopy } from './device-copy';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
-import { storageNeighbours } from './neighbours';
+import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
 import { changeBaseline, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
@@ -61,6 +61,20 @@ function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges {
     record.removed = removed;
     record.restored = restored;
   };
+}
+
+/** The copy the last save stored of the live state, with the saved-change print it was made at. */
+let lastStored: { state: Obj; print: string; copy: StoredCopy } | null = null;
+
+/**
+ * The upload's text joined from the copy the last save stored, when the live state has not
+ * changed since: the texts are the stamp's own, so nothing is serialised again. The public form
+ * differs from the state only in its settings, so only the other parts' text is made anew.
+ */
+function storedUploadText(live: AppState, previous: (live: AppState) => Promise<string>): Promise<string> {
+  const stored = lastStored;
+  if (!stored || stored.state !== live || stored.print !== savedPrint(live) || storageNeighbours.publicJson !== PAGE_PUBLIC_JSON) return previous(live);
+  return Promise.resolve(copyJson(stored.copy, PAGE_PUBLIC_JSON(JSON.parse(stored.copy.rest) as AppState)));
 }
 
 /** Storage scope -> whether a sync record exists, as last seen. */
@@ -243,7 +257,10 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     if (changes.length) noteClockChange();
     state.updatedAt = now;
     // The stored form is made at once, from the texts the stamp just read: later edits go with the next save.
-    await writeStateAndRecord(key, state as Obj, encodeCopy(state as Obj), now, unsentChanges(state as Obj, changes));
+    const copy = encodeCopy(state as Obj);
+    const print = savedPrint(state);
+    const written = await writeStateAndRecord(key, state as Obj, copy, now, unsentChanges(state as Obj, changes));
+    lastStored = written === state ? { state, print, copy } : null;
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
     if (storageScope() !== key) return;
@@ -481,6 +498,7 @@ export function installLocalFirst(): void {
   // their stamps, and the unsent changes they keep in the sync record, come first.
   wrap(deviceStorage, 'pull', 'local-first', (pull) => () => localWrite.then(ignore, ignore).then(() => pull()));
   wrap(deviceStorage, 'recoverUnsent', 'local-first', () => recoverUnsent);
+  wrap(deviceStorage, 'uploadText', 'local-first', (previous) => (live) => storedUploadText(live, previous));
   wrap(deviceStorage, 'zorvSaveIndicator', 'local-first', (previous) => () => {
     previous();
     showSyncState();
