@@ -253,7 +253,7 @@ describe('saving through the service', () => {
       );
     await expect.poll(() => inDatabase({ op: 'get', store: 'sync', key: scope }), { timeout: 10_000 }).toBeTruthy();
     await expect
-      .poll(async () => ((await inDatabase({ op: 'get', store: 'state', key: scope })) as Loose)?.lists?.tasks?.texts?.length, { timeout: 10_000 })
+      .poll(async () => ((await inDatabase({ op: 'get', store: 'state', key: `${scope}~part~list:tasks` })) as Loose)?.texts?.length, { timeout: 10_000 })
       .toBe(2);
     await inDatabase({ op: 'put', key: scope, value: 'unreadable' });
     await page.unroute('**/api/data/commit');

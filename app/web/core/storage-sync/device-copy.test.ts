@@ -1,6 +1,7 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { blank } from '../state/app-state';
-import { copyJson, decodeCopy, encodeCopy, isStoredCopy, storedState } from './device-copy';
+import { changedParts, copyJson, decodeCopy, encodeCopy, isStoredCopy, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
 import { baseline, stamp } from './stamps';
 import type { Obj } from './values';
 
@@ -52,5 +53,36 @@ describe('the stored form of the device copy', () => {
     const broken = encodeCopy(fixture());
     broken.lists.tasks!.texts[1] = '{"id":';
     expect(() => storedState(broken)).toThrow();
+  });
+
+  it('writes only the parts that differ, a new order among them, and reads the whole copy back', async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('device-copy-test', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('state');
+      open.onsuccess = () => resolve(open.result);
+    });
+    const inStore = <T>(work: (store: IDBObjectStore, done: (value: T) => void) => void) =>
+      new Promise<T>((resolve) => {
+        const transaction = db.transaction('state', 'readwrite');
+        let result: T;
+        work(transaction.objectStore('state'), (value) => (result = value));
+        transaction.oncomplete = () => resolve(result);
+      });
+    const s = fixture();
+    baseline(s);
+    const first = encodeCopy(s);
+    await inStore((store, done) => done(putCopy(store, 'zon-u', first)));
+    s.tasks.reverse();
+    s.water['2026-03-01'].n = 3;
+    stamp(s, 30);
+    const second = encodeCopy(s);
+    const parts = changedParts(first, second);
+    expect([...parts].sort()).toEqual(['list:tasks', 'map:water']);
+    s.settings.theme = 'light';
+    const third = encodeCopy(s);
+    await inStore((store, done) => done(putCopy(store, 'zon-u', third, changedParts(first, third))));
+    const read = await inStore<unknown>((store, done) => readCopy(store, 'zon-u', done));
+    expect(decodeCopy(read as StoredCopy)).toEqual(JSON.parse(JSON.stringify(s)));
+    db.close();
   });
 });

@@ -25,6 +25,99 @@ export interface StoredCopy {
   maps: Record<string, StoredItems>;
 }
 
+/**
+ * What the copy's own key holds: the text of the other parts and the names of its parts, each
+ * part (one list or map) under a key of its own, so a save writes only the parts it changed and
+ * each part's write is a task of its own.
+ */
+export interface StoredMain {
+  format: typeof COPY_FORMAT;
+  rest: string;
+  parts: string[];
+}
+
+export function isStoredMain(value: unknown): value is StoredMain {
+  return isPlainObject(value) && value.format === COPY_FORMAT && typeof value.rest === 'string' && Array.isArray(value.parts);
+}
+
+/** The key of one part of the copy kept under `scope`. */
+export function partKey(scope: string, part: string): string {
+  return `${scope}~part~${part}`;
+}
+
+/** Every part key of the copy kept under `scope`. */
+export function partKeys(scope: string): IDBKeyRange {
+  return IDBKeyRange.bound(partKey(scope, ''), partKey(scope, '\uffff'));
+}
+
+const LIST = 'list:';
+const MAP = 'map:';
+
+function sameItems(first: StoredItems | undefined, second: StoredItems): boolean {
+  if (!first || first.texts.length !== second.texts.length) return false;
+  const sameList = <T>(a: readonly T[] | undefined, b: readonly T[] | undefined) =>
+    (a?.length ?? 0) === (b?.length ?? 0) && (a ?? []).every((value, index) => value === b![index]);
+  // The texts of unchanged items are the baseline's own strings: comparing them is comparing pointers.
+  return sameList(first.texts, second.texts) && sameList(first.clocks, second.clocks) && sameList(first.keys, second.keys);
+}
+
+/** The parts whose stored form differs between two copies: new texts, another order, other clocks. */
+export function changedParts(before: StoredCopy, after: StoredCopy): Set<string> {
+  const changed = new Set<string>();
+  for (const [name, items] of Object.entries(after.lists)) if (!sameItems(before.lists[name], items)) changed.add(LIST + name);
+  for (const [name, items] of Object.entries(after.maps)) if (!sameItems(before.maps[name], items)) changed.add(MAP + name);
+  return changed;
+}
+
+function partsOf(copy: StoredCopy): Array<[string, StoredItems]> {
+  return [
+    ...Object.entries(copy.lists).map(([name, items]): [string, StoredItems] => [LIST + name, items]),
+    ...Object.entries(copy.maps).map(([name, items]): [string, StoredItems] => [MAP + name, items]),
+  ];
+}
+
+/**
+ * Puts the copy under `scope` in the store of a read-write transaction: its own key at once, then
+ * its parts one after the other, each when the last is written (`only`: just these parts).
+ */
+export function putCopy(store: IDBObjectStore, scope: string, copy: StoredCopy, only?: ReadonlySet<string> | null): void {
+  const parts = partsOf(copy);
+  const main: StoredMain = { format: COPY_FORMAT, rest: copy.rest, parts: parts.map(([name]) => name) };
+  store.put(main, scope);
+  const queue = only ? parts.filter(([name]) => only.has(name)) : parts;
+  const next = () => {
+    const part = queue.shift();
+    if (!part) return;
+    store.put(part[1], partKey(scope, part[0])).onsuccess = next;
+  };
+  next();
+}
+
+/** Reads what is stored under `scope` in the store of a transaction: a copy with its parts, or the value as it is. */
+export function readCopy(store: IDBObjectStore, scope: string, done: (value: unknown) => void): void {
+  const request = store.get(scope);
+  request.onsuccess = () => {
+    const main = request.result as unknown;
+    if (!isStoredMain(main)) {
+      done(main);
+      return;
+    }
+    const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
+    let waiting = main.parts.length;
+    if (!waiting) done(copy);
+    for (const part of main.parts) {
+      const read = store.get(partKey(scope, String(part)));
+      read.onsuccess = () => {
+        const items = read.result as StoredItems;
+        if (String(part).startsWith(LIST)) copy.lists[String(part).slice(LIST.length)] = items;
+        else copy.maps[String(part).slice(MAP.length)] = items;
+        waiting -= 1;
+        if (!waiting) done(copy);
+      };
+    }
+  };
+}
+
 export function isStoredCopy(value: unknown): value is StoredCopy {
   return isPlainObject(value) && value.format === COPY_FORMAT && typeof value.rest === 'string' && isPlainObject(value.lists) && isPlainObject(value.maps);
 }
@@ -84,6 +177,11 @@ export function encodeCopy(state: Obj): StoredCopy {
   return { format: COPY_FORMAT, rest: JSON.stringify(rest), lists, maps };
 }
 
+function readItems(items: StoredItems | undefined): StoredItems {
+  if (!isPlainObject(items) || !Array.isArray(items.texts) || !Array.isArray(items.clocks)) throw new Error('device-copy-unreadable');
+  return items;
+}
+
 function itemAt(items: StoredItems, index: number): unknown {
   const item = JSON.parse(items.texts[index]!) as unknown;
   const clock = items.clocks[index];
@@ -95,8 +193,12 @@ function itemAt(items: StoredItems, index: number): unknown {
 export function decodeCopy(copy: StoredCopy): Obj {
   const state = JSON.parse(copy.rest) as unknown;
   if (!isPlainObject(state)) throw new Error('device-copy-unreadable');
-  for (const [name, items] of Object.entries(copy.lists)) state[name] = items.texts.map((_, index) => itemAt(items, index));
-  for (const [name, items] of Object.entries(copy.maps)) {
+  for (const [name, part] of Object.entries(copy.lists)) {
+    const items = readItems(part);
+    state[name] = items.texts.map((_, index) => itemAt(items, index));
+  }
+  for (const [name, part] of Object.entries(copy.maps)) {
+    const items = readItems(part);
     const map: Obj = {};
     (items.keys ?? []).forEach((key, index) => {
       map[key] = itemAt(items, index);
@@ -134,6 +236,8 @@ export function copyJson(copy: StoredCopy, rest: string = copy.rest): string {
 
 /** A stored value as a state: the stored form decoded, an earlier whole copy as it is. */
 export function storedState(value: unknown): unknown {
+  // The copy's own key without its parts is no state: reading it as one would lose every list.
+  if (isStoredMain(value)) throw new Error('device-copy-unreadable');
   return isStoredCopy(value) ? decodeCopy(value) : value;
 }
 

@@ -3,8 +3,8 @@
 // module calls its own operations through that object so later layers take effect everywhere.
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
-import { encodeCopy, storedState } from './device-copy';
-import { idbGet, idbPut, storageScope } from './device-db';
+import { encodeCopy, putCopy, readCopy, storedState } from './device-copy';
+import { idbPut, openDatabase, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
@@ -237,7 +237,7 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
   for (let attempt = 1; ; attempt += 1) {
     let stored: unknown;
     try {
-      stored = await idbGet('state', key);
+      stored = await readStoredValue(key);
     } catch {
       if (attempt >= READ_ATTEMPTS) return { unreadable: true };
       await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS * attempt));
@@ -337,8 +337,12 @@ export const deviceStorage = {
   pull: plainPull as () => Promise<boolean>,
   loadState: plainLoadState as () => Promise<AppState>,
   /** Writes a loaded or merged state into the "state" store under the scope, in its stored form. */
-  storeState(state: AppState): Promise<void> {
-    return idbPut('state', storageScope(), encodeCopy(state));
+  async storeState(state: AppState): Promise<void> {
+    const db = await openDatabase();
+    const transaction = db.transaction('state', 'readwrite');
+    const done = transactionDone(transaction, 'database-write-failed');
+    putCopy(transaction.objectStore('state'), storageScope(), encodeCopy(state));
+    await done;
   },
   /** The name the unreadable device copy of this start was kept under; empty when it was read. */
   unreadableCopy: '',
@@ -364,9 +368,22 @@ export function configuredRemote(merged: AppState, painted: boolean): void {
   configuration.onRemote(merged, painted);
 }
 
+/** What is stored under `key`: the device copy with its parts, or the value as it is. */
+async function readStoredValue(key: string): Promise<unknown> {
+  const db = await openDatabase();
+  const transaction = db.transaction('state', 'readonly');
+  const done = transactionDone(transaction, 'database-read-failed');
+  let value: unknown;
+  readCopy(transaction.objectStore('state'), key, (read) => {
+    value = read;
+  });
+  await done;
+  return value;
+}
+
 /** The state the device copy under `key` holds, whichever form it was stored in. */
 export async function storedCopy<T = unknown>(key: string = storageScope()): Promise<T | undefined> {
-  return storedState(await idbGet('state', key)) as T | undefined;
+  return storedState(await readStoredValue(key)) as T | undefined;
 }
 
 /** The live state as given by `configure`. */

@@ -160,7 +160,7 @@ describe('local-first save', () => {
     expect(m.changeRoad.store.S.tasks.map((task) => task.title)).toEqual(['stored whole']);
     m.changeRoad.store.S.tasks[0].title = 'saved anew';
     await m.changeRoad.commitChange();
-    expect(m.isStoredCopy(await m.idbGet('state', 'zon-u1'))).toBe(true);
+    expect(m.isStoredMain(await m.idbGet('state', 'zon-u1'))).toBe(true);
     const later = await openPage();
     later.changeRoad.store.S = await later.deviceStorage.loadState();
     expect(later.changeRoad.store.S.tasks.map((task) => [task.title, typeof task._u])).toEqual([['saved anew', 'number']]);

@@ -5,7 +5,7 @@ import { noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import { copyJson, encodeCopy, storedState, type StoredCopy } from './device-copy';
+import { changedParts, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { ZVLocalMerge } from './local-merge';
@@ -64,7 +64,7 @@ function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges {
 }
 
 /** The copy the last save stored of the live state, with the saved-change print it was made at. */
-let lastStored: { state: Obj; print: string; copy: StoredCopy } | null = null;
+let lastStored: { state: Obj; key: string; print: string; copy: StoredCopy } | null = null;
 
 /**
  * The upload's text joined from the copy the last save stored, when the live state has not
@@ -122,7 +122,7 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
  * another tab wrote the copy since this one last held it, that copy is merged in first, so no
  * tab's save is lost; resolves to the state written.
  */
-async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, now: number, unsent: UnsentChanges): Promise<Obj> {
+async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<Obj> {
   const db = await openDatabase();
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   const done = transactionDone(transaction, 'local write failed');
@@ -131,7 +131,8 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, n
   let written = copy;
   const finish = (head: unknown, value: Obj) => {
     written = value;
-    copies.put(value === copy ? stored : encodeCopy(value), key);
+    if (value === copy) putCopy(copies, key, stored, only);
+    else putCopy(copies, key, encodeCopy(value));
     copies.put(nextHead(key, head), headKey(key));
     const previous = records.get(key);
     previous.onsuccess = () => {
@@ -156,8 +157,11 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, n
       finish(head, copy);
       return;
     }
-    const other = copies.get(key);
-    other.onsuccess = () => finish(head, takeOtherTabCopy(copy, other.result) ?? copy);
+    // Another tab's copy replaces every part, so all of this one's are written again.
+    readCopy(copies, key, (other) => {
+      only = null;
+      finish(head, takeOtherTabCopy(copy, other) ?? copy);
+    });
   };
   await done;
   announceWrite(key);
@@ -177,9 +181,10 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 async function storeWithHead(key: string, state: AppState): Promise<void> {
   const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   headRequest.onsuccess = () => {
-    copies.put(encodeCopy(state), key);
+    putCopy(copies, key, encodeCopy(state));
     copies.put(nextHead(key, headRequest.result), headKey(key));
   };
+  lastStored = null;
   await done;
   announceWrite(key);
 }
@@ -192,12 +197,11 @@ function mergeOtherTab(scope: string): Promise<void> {
     headRequest.onsuccess = () => {
       const head = headRequest.result as unknown;
       if (!writtenElsewhere(scope, head)) return;
-      const stored = copies.get(scope);
-      stored.onsuccess = () => {
+      readCopy(copies, scope, (stored) => {
         const live = readLiveState();
-        if (live) takeOtherTabCopy(live as Obj, stored.result);
+        if (live) takeOtherTabCopy(live as Obj, stored);
         if (isHead(head)) tabs.seen.set(scope, head.rev);
-      };
+      });
     };
     await done;
     deviceStorage.scheduleFlush();
@@ -259,8 +263,11 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     // The stored form is made at once, from the texts the stamp just read: later edits go with the next save.
     const copy = encodeCopy(state as Obj);
     const print = savedPrint(state);
-    const written = await writeStateAndRecord(key, state as Obj, copy, now, unsentChanges(state as Obj, changes));
-    lastStored = written === state ? { state, print, copy } : null;
+    // Over the copy this page stored last, with no other write since, only the parts that differ are written.
+    const only = lastStored?.key === key ? changedParts(lastStored.copy, copy) : null;
+    lastStored = null;
+    const written = await writeStateAndRecord(key, state as Obj, copy, only, now, unsentChanges(state as Obj, changes));
+    lastStored = written === state ? { state, key, print, copy } : null;
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
     if (storageScope() !== key) return;
@@ -393,7 +400,9 @@ export async function zvLocalSignOutStorage(): Promise<void> {
   const transaction = db.transaction('state', 'readwrite');
   const done = transactionDone(transaction, 'local cleanup failed');
   transaction.objectStore('state').delete(scope);
+  transaction.objectStore('state').delete(partKeys(scope));
   transaction.objectStore('state').delete(headKey(scope));
+  lastStored = null;
   await done;
 }
 
