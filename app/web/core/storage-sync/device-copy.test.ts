@@ -21,7 +21,7 @@ function fixture(): Obj {
 }
 
 describe('the stored form of the device copy', () => {
-  it('reads back the state it was made from, written afresh or from the baseline', () => {
+  it('reads back the state it was made from, written afresh or from the baseline', async () => {
     const fresh = fixture();
     expect(decodeCopy(encodeCopy(fresh))).toEqual(fresh);
     const based = fixture();
@@ -32,9 +32,9 @@ describe('the stored form of the device copy', () => {
     // What the structured clone of the database keeps is what is read back.
     expect(decodeCopy(structuredClone(copy))).toEqual(based);
     // The upload's text joined from the stored texts is the state's own.
-    expect(JSON.parse(copyJson(copy))).toEqual(JSON.parse(JSON.stringify(based)));
+    expect(JSON.parse(await copyJson(copy))).toEqual(JSON.parse(JSON.stringify(based)));
     const empty = blank();
-    expect(JSON.parse(copyJson(encodeCopy(empty)))).toEqual(JSON.parse(JSON.stringify(empty)));
+    expect(JSON.parse(await copyJson(encodeCopy(empty)))).toEqual(JSON.parse(JSON.stringify(empty)));
   });
 
   it('holds the records as last stamped: an edit the stamp has not seen goes with the next save', () => {

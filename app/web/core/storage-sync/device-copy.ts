@@ -2,6 +2,7 @@
 // written from the change baseline, which already holds it, so a save serialises nothing the
 // stamp has not just read. A copy stored whole by earlier versions (the state itself) is read as it is.
 import { COLLECTIONS, MAPS } from '../state/app-state';
+import { sliceClock } from './slices';
 import { baselineText, mapKey, recordKey } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
@@ -218,18 +219,25 @@ function textWithClock(items: StoredItems, index: number): string {
 
 /**
  * The JSON text of the state a stored copy holds, joined from its texts without reading any of
- * them; `rest` replaces the text of the parts other than the lists and maps.
+ * them, in slices; `rest` replaces the text of the parts other than the lists and maps.
  */
-export function copyJson(copy: StoredCopy, rest: string = copy.rest): string {
+export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Promise<string> {
+  const clock = sliceClock();
   const parts: string[] = [];
   const inner = rest.slice(1, -1);
   if (inner) parts.push(inner);
-  for (const [name, items] of Object.entries(copy.lists)) {
-    parts.push(`${JSON.stringify(name)}:[${items.texts.map((_, index) => textWithClock(items, index)).join(',')}]`);
-  }
+  const joined = async (items: StoredItems, name: (index: number) => string) => {
+    const pieces: string[] = [];
+    for (let index = 0; index < items.texts.length; index++) {
+      if (clock.due()) await clock.pause();
+      pieces.push(name(index) + textWithClock(items, index));
+    }
+    return pieces.join(',');
+  };
+  for (const [name, items] of Object.entries(copy.lists)) parts.push(`${JSON.stringify(name)}:[${await joined(items, () => '')}]`);
   for (const [name, items] of Object.entries(copy.maps)) {
     const keys = items.keys ?? [];
-    parts.push(`${JSON.stringify(name)}:{${keys.map((key, index) => `${JSON.stringify(key)}:${textWithClock(items, index)}`).join(',')}}`);
+    parts.push(`${JSON.stringify(name)}:{${await joined(items, (index) => `${JSON.stringify(keys[index])}:`)}}`);
   }
   return `{${parts.join(',')}}`;
 }

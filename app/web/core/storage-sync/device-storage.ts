@@ -294,7 +294,8 @@ async function plainLoadState(): Promise<AppState> {
   } catch (error) {
     syncState.error = errorMessage(error) || 'sync';
   }
-  let result = storageNeighbours.migrate(state ?? {});
+  // The device's own copy was normalised as it was read; only a state merged from the files is normalised here.
+  let result = local && state ? state : storageNeighbours.migrate(state ?? {});
   // Edits this device saved but never sent live on in its sync record, whatever became of the copy.
   if (unreadable) result = storageNeighbours.migrate(await deviceStorage.recoverUnsent(result));
   deviceStorage.baseline(result);

@@ -74,7 +74,7 @@ let lastStored: { state: Obj; key: string; print: string; copy: StoredCopy } | n
 function storedUploadText(live: AppState, previous: (live: AppState) => Promise<string>): Promise<string> {
   const stored = lastStored;
   if (!stored || stored.state !== live || stored.print !== savedPrint(live) || storageNeighbours.publicJson !== PAGE_PUBLIC_JSON) return previous(live);
-  return Promise.resolve(copyJson(stored.copy, PAGE_PUBLIC_JSON(JSON.parse(stored.copy.rest) as AppState)));
+  return copyJson(stored.copy, PAGE_PUBLIC_JSON(JSON.parse(stored.copy.rest) as AppState));
 }
 
 /** Storage scope -> whether a sync record exists, as last seen. */
