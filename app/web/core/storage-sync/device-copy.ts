@@ -183,26 +183,28 @@ function readItems(items: StoredItems | undefined): StoredItems {
   return items;
 }
 
-function itemAt(items: StoredItems, index: number): unknown {
-  const item = JSON.parse(items.texts[index]!) as unknown;
-  const clock = items.clocks[index];
-  if (clock !== null && clock !== undefined && isPlainObject(item)) item._u = clock;
-  return item;
+/** A part's items read in one pass over its joined texts, each given back its change time. */
+function itemsOf(part: StoredItems | undefined): unknown[] {
+  const items = readItems(part);
+  const values = JSON.parse(`[${items.texts.join(',')}]`) as unknown[];
+  if (values.length !== items.texts.length) throw new Error('device-copy-unreadable');
+  values.forEach((value, index) => {
+    const clock = items.clocks[index];
+    if (clock !== null && clock !== undefined && isPlainObject(value)) value._u = clock;
+  });
+  return values;
 }
 
 /** The state a stored copy holds; throws on a text that cannot be read. */
 export function decodeCopy(copy: StoredCopy): Obj {
   const state = JSON.parse(copy.rest) as unknown;
   if (!isPlainObject(state)) throw new Error('device-copy-unreadable');
-  for (const [name, part] of Object.entries(copy.lists)) {
-    const items = readItems(part);
-    state[name] = items.texts.map((_, index) => itemAt(items, index));
-  }
+  for (const [name, part] of Object.entries(copy.lists)) state[name] = itemsOf(part);
   for (const [name, part] of Object.entries(copy.maps)) {
-    const items = readItems(part);
+    const values = itemsOf(part);
     const map: Obj = {};
-    (items.keys ?? []).forEach((key, index) => {
-      map[key] = itemAt(items, index);
+    (part.keys ?? []).forEach((key, index) => {
+      map[key] = values[index];
     });
     state[name] = map;
   }
