@@ -16,6 +16,8 @@ const LONG_TASK_MS = 50;
 const VIEWS = ['today', 'production'];
 const SEARCHED = 'صحنه';
 const UPLOAD_PATH = '/api/data/commit';
+/** The media road's requests: its check of every attachment after the import runs for a while. */
+const MEDIA_PATH = '/api/media/';
 /** The start of the save indicator's text while a save waits for the server. */
 const WAITING_TEXT = 'در انتظار';
 
@@ -36,19 +38,21 @@ export interface PageCommitFigures {
   repaint: Array<{ view: string; ms: number }>;
   keystrokeMs: number;
   longestTaskMs: number;
+  /** The same, leaving out the click's own task (the handler and the view's repaint). */
+  longestAfterClickMs: number;
   persistMs: number;
   bootMs: number;
   idlePullMs: number;
 }
 
-/** Waits until the page has no upload in flight and none started for `quietMs`. */
-async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500, limitMs = 240_000): Promise<void> {
+/** Waits until the page has no upload (or other request on `path`) in flight and none started for `quietMs`. */
+async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500, limitMs = 240_000, path = UPLOAD_PATH): Promise<void> {
   const deadline = Date.now() + limitMs;
   let quietSince = Date.now();
   let lastCount = -1;
   let seen = 0;
   const onRequest = (request: { url(): string }) => {
-    if (request.url().includes(UPLOAD_PATH)) seen += 1;
+    if (request.url().includes(path)) seen += 1;
   };
   page.on('request', onRequest);
   try {
@@ -67,13 +71,13 @@ async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500
   }
 }
 
-function trackUploads(page: Page): () => number {
+function trackUploads(page: Page, path = UPLOAD_PATH): () => number {
   let open = 0;
   page.on('request', (request) => {
-    if (request.url().includes(UPLOAD_PATH)) open += 1;
+    if (request.url().includes(path)) open += 1;
   });
   const done = (request: { url(): string }) => {
-    if (request.url().includes(UPLOAD_PATH)) open -= 1;
+    if (request.url().includes(path)) open -= 1;
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
@@ -122,6 +126,7 @@ async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: nu
     void document.body.offsetHeight;
     clickMs = performance.now() - start;
     clicked = performance.now();
+    (window as unknown as { __benchClick?: number[] }).__benchClick = [start, clicked];
     button.remove();
     setTimeout(() => (armed = true), 0);
     setTimeout(() => {
@@ -134,11 +139,11 @@ async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: nu
 /** Starts a watch of main-thread tasks: a ping through a message channel measures every gap. */
 async function startTaskWatch(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const watch = { longest: 0, running: true, entries: [] as number[] };
+    const watch = { running: true, spans: [] as Array<[number, number]> };
     (window as unknown as { __benchTasks: typeof watch }).__benchTasks = watch;
     try {
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) watch.entries.push(entry.duration);
+        for (const entry of list.getEntries()) watch.spans.push([entry.startTime, entry.startTime + entry.duration]);
       }).observe({ type: 'longtask' });
     } catch {
       // Without long-task entries the gaps alone measure.
@@ -147,7 +152,7 @@ async function startTaskWatch(page: Page): Promise<void> {
     let last = performance.now();
     channel.port1.onmessage = () => {
       const now = performance.now();
-      watch.longest = Math.max(watch.longest, now - last);
+      if (now - last > 16) watch.spans.push([last, now]);
       last = now;
       if (watch.running) channel.port2.postMessage(0);
     };
@@ -155,11 +160,19 @@ async function startTaskWatch(page: Page): Promise<void> {
   });
 }
 
-async function stopTaskWatch(page: Page): Promise<number> {
+/** The longest task seen, and the longest that does not hold the click's own task. */
+async function stopTaskWatch(page: Page): Promise<{ longest: number; afterClick: number }> {
   return page.evaluate(() => {
-    const watch = (window as unknown as { __benchTasks: { longest: number; running: boolean; entries: number[] } }).__benchTasks;
+    const watch = (window as unknown as { __benchTasks: { running: boolean; spans: Array<[number, number]> } }).__benchTasks;
     watch.running = false;
-    return Math.max(watch.longest, ...watch.entries);
+    const [clickStart, clickEnd] = (window as unknown as { __benchClick: number[] }).__benchClick;
+    let longest = 0;
+    let afterClick = 0;
+    for (const [start, end] of watch.spans) {
+      longest = Math.max(longest, end - start);
+      if (end < clickStart! || start > clickEnd!) afterClick = Math.max(afterClick, end - start);
+    }
+    return { longest, afterClick };
   });
 }
 
@@ -173,6 +186,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     await context.addInitScript(FIRST_PAINT_RECORDER);
     const page = await context.newPage();
     const inFlight = trackUploads(page);
+    const mediaInFlight = trackUploads(page, MEDIA_PATH);
     await signedInPage(service, page);
     progress(label, 'signed in; importing the state');
     const text = heavyStateText(1, size);
@@ -213,12 +227,14 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     }
     await uploadsSettled(page, inFlight);
 
-    progress(label, 'repaints and saves measured; the longest task');
+    // The longest task belongs to the commit's road: the media road's check after the import is waited out first.
+    progress(label, 'repaints and saves measured; the media road settles; the longest task');
+    await uploadsSettled(page, mediaInFlight, 3000, 240_000, MEDIA_PATH);
     await startTaskWatch(page);
     await page.waitForTimeout(200);
     await timedCommit(page);
     await uploadsSettled(page, inFlight, 2000);
-    const longestTaskMs = await stopTaskWatch(page);
+    const { longest: longestTaskMs, afterClick: longestAfterClickMs } = await stopTaskWatch(page);
 
     progress(label, 'search');
     const keystrokes = await page.evaluate((typed) => {
@@ -272,6 +288,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       repaint,
       keystrokeMs: Math.max(...keystrokes),
       longestTaskMs,
+      longestAfterClickMs,
       persistMs: median(persist),
       bootMs: median(boots),
       idlePullMs: median(pulls),
@@ -299,6 +316,7 @@ export function printPageCommit(all: PageCommitFigures[]): void {
     }
     console.log(`    search keystroke (slowest)       ${fixed(figures.keystrokeMs)} ms  ratio to a ${FRAME_MS} ms frame ${ratio(figures.keystrokeMs, FRAME_MS)}`);
     console.log(`    longest task until uploaded      ${fixed(figures.longestTaskMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestTaskMs, LONG_TASK_MS)}`);
+    console.log(`    of them, after the click's task  ${fixed(figures.longestAfterClickMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestAfterClickMs, LONG_TASK_MS)}`);
     console.log(`    persist of the change            ${fixed(figures.persistMs)} ms  ratio to JSON.stringify ${ratio(figures.persistMs, stringifyMs)}`);
     console.log(`    boot to first paint              ${fixed(figures.bootMs)} ms  ratio to JSON.parse     ${ratio(figures.bootMs, parseMs)}`);
     console.log(`    sync that finds nothing new      ${fixed(figures.idlePullMs)} ms`);

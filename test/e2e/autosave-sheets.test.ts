@@ -22,7 +22,8 @@ async function countStateWrites(page: Page): Promise<void> {
     counter.__stateWrites = 0;
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-      if (this.name === 'state' && value && typeof value === 'object' && Array.isArray((value as { notes?: unknown }).notes)) counter.__stateWrites += 1;
+      // One write of the device copy puts its own key once (the text of all but its lists and maps, and their names).
+      if (this.name === 'state' && value && typeof value === 'object' && Array.isArray((value as { parts?: unknown }).parts)) counter.__stateWrites += 1;
       return put.call(this, value, key);
     };
   });

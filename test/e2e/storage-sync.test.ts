@@ -131,7 +131,10 @@ describe('saving through the service', () => {
             const read = open.result.transaction('state').objectStore('state').get(scope);
             read.onsuccess = () => {
               open.result.close();
-              const settings = (read.result as { settings: { ai: { keys: { claude: string } }; lock: { hash: string } } }).settings;
+              // The copy keeps everything but its lists and maps as one text (a whole state before that form).
+              const stored = read.result as { format?: number; rest?: string };
+              const copy = stored.format === 2 ? JSON.parse(stored.rest!) : stored;
+              const settings = (copy as { settings: { ai: { keys: { claude: string } }; lock: { hash: string } } }).settings;
               resolve({ key: settings.ai.keys.claude, hash: settings.lock.hash });
             };
           };
@@ -250,7 +253,7 @@ describe('saving through the service', () => {
       );
     await expect.poll(() => inDatabase({ op: 'get', store: 'sync', key: scope }), { timeout: 10_000 }).toBeTruthy();
     await expect
-      .poll(async () => ((await inDatabase({ op: 'get', store: 'state', key: scope })) as Loose)?.tasks?.length, { timeout: 10_000 })
+      .poll(async () => ((await inDatabase({ op: 'get', store: 'state', key: `${scope}~part~list:tasks` })) as Loose)?.texts?.length, { timeout: 10_000 })
       .toBe(2);
     await inDatabase({ op: 'put', key: scope, value: 'unreadable' });
     await page.unroute('**/api/data/commit');

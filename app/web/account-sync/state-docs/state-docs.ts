@@ -12,6 +12,7 @@ import { chunkId, cutIntoChunks, joinChunks, type StateHead } from './chunks';
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { gunzipChunk } from './gzip';
 import { prepareStateDocument } from './prepare';
+import { nextTask } from '../../core/storage-sync/slices';
 
 const READY_AFTER_MS = 8000;
 const STALE_AFTER_MS = 604_800_000;
@@ -135,6 +136,9 @@ export async function write(name: string, json: string): Promise<void> {
   const replaced = accountBindings.cloudSafeJson !== zvSecurityCloudJson;
   cloudStateDoc.lastStateDocName = name;
   const { safe, content } = await prepareStateDocument(replaced ? accountBindings.cloudSafeJson(json) : json);
+  // The worker's answer is taken in one task, the batch is encoded and sent in the next: two
+  // passes over the document's bytes never hold the page together.
+  await nextTask();
   if (signedIn.uid !== uid) throw cloudError('account-changed', 0);
   const now = cloudStateDoc.now();
   const version = now.toString(36);

@@ -138,7 +138,7 @@ describe('loadState', () => {
     const first = await openPage(account);
     first.live = stateWith('saved here');
     await first.m.deviceStorage.persist(first.live);
-    const stored = await first.m.idbGet<Obj>('state', 'zon-u1');
+    const stored = await first.m.storedCopy<Obj>('zon-u1');
     expect(stored?.tasks[0].title).toBe('saved here');
 
     otherDevice(account, stateWith('ignored', 'from elsewhere'));
@@ -280,7 +280,7 @@ describe('pull', () => {
     expect(await page.m.deviceStorage.pull()).toBe(true);
     expect(page.remote).toHaveLength(1);
     expect(page.live!.tasks.map((t) => t.id)).toEqual(['t0', 'x']);
-    await vi.waitFor(async () => expect((await page.m.idbGet<Obj>('state', 'zon-u1'))?.tasks).toHaveLength(2));
+    await vi.waitFor(async () => expect((await page.m.storedCopy<Obj>('zon-u1'))?.tasks).toHaveLength(2));
     expect(account.writes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(300);
     await vi.waitFor(() => expect(account.writes).toHaveLength(1));

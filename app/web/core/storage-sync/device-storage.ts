@@ -3,12 +3,14 @@
 // module calls its own operations through that object so later layers take effect everywhere.
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
-import { idbGet, idbPut, storageScope } from './device-db';
+import { encodeCopy, putCopy, readCopy, storedState } from './device-copy';
+import { idbPut, openDatabase, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
 import { baseline, fingerprint, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
+import { publicJsonInSlices } from './sliced-json';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject } from './values';
 
@@ -109,8 +111,9 @@ function plainFlush(): Promise<void> {
       syncState.status = 'saving';
       deviceStorage.zorvSaveIndicator();
       try {
-        // The one serialisation of the upload; the public form leaves the keys out as it writes.
-        await deviceStorage.platform.write(storageNeighbours.publicJson(live));
+        // The one serialisation of the upload, in slices; the public form leaves the keys out. A
+        // change made while it was written is uploaded by the next turn of this loop.
+        await deviceStorage.platform.write(await deviceStorage.uploadText(live));
       } catch (error) {
         syncState.status = 'error';
         syncState.error = errorMessage(error) || 'sync';
@@ -234,7 +237,7 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
   for (let attempt = 1; ; attempt += 1) {
     let stored: unknown;
     try {
-      stored = await idbGet('state', key);
+      stored = await readStoredValue(key);
     } catch {
       if (attempt >= READ_ATTEMPTS) return { unreadable: true };
       await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS * attempt));
@@ -243,7 +246,9 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
     if (stored === undefined) return { absent: true };
     if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
     try {
-      return { state: storageNeighbours.migrate(stored) };
+      const state = storedState(stored);
+      if (!isPlainObject(state)) return { unreadable: true, raw: stored };
+      return { state: storageNeighbours.migrate(state) };
     } catch {
       return { unreadable: true, raw: stored };
     }
@@ -289,7 +294,8 @@ async function plainLoadState(): Promise<AppState> {
   } catch (error) {
     syncState.error = errorMessage(error) || 'sync';
   }
-  let result = storageNeighbours.migrate(state ?? {});
+  // The device's own copy was normalised as it was read; only a state merged from the files is normalised here.
+  let result = local && state ? state : storageNeighbours.migrate(state ?? {});
   // Edits this device saved but never sent live on in its sync record, whatever became of the copy.
   if (unreadable) result = storageNeighbours.migrate(await deviceStorage.recoverUnsent(result));
   deviceStorage.baseline(result);
@@ -327,11 +333,17 @@ export const deviceStorage = {
     return Promise.reject(new Error('local-save-missing'));
   },
   flush: plainFlush as () => Promise<void>,
+  /** The public JSON text the upload sends for the live state; the local-first save joins it from the stored copy. */
+  uploadText: publicJsonInSlices as (live: AppState) => Promise<string>,
   pull: plainPull as () => Promise<boolean>,
   loadState: plainLoadState as () => Promise<AppState>,
-  /** Writes a loaded or merged state into the "state" store under the scope (the database copies it). */
-  storeState(state: AppState): Promise<void> {
-    return idbPut('state', storageScope(), state);
+  /** Writes a loaded or merged state into the "state" store under the scope, in its stored form. */
+  async storeState(state: AppState): Promise<void> {
+    const db = await openDatabase();
+    const transaction = db.transaction('state', 'readwrite');
+    const done = transactionDone(transaction, 'database-write-failed');
+    putCopy(transaction.objectStore('state'), storageScope(), encodeCopy(state));
+    await done;
   },
   /** The name the unreadable device copy of this start was kept under; empty when it was read. */
   unreadableCopy: '',
@@ -355,6 +367,24 @@ export const initStorage = once(() => {
 /** Hands a merged state to the page, as a pull does. */
 export function configuredRemote(merged: AppState, painted: boolean): void {
   configuration.onRemote(merged, painted);
+}
+
+/** What is stored under `key`: the device copy with its parts, or the value as it is. */
+async function readStoredValue(key: string): Promise<unknown> {
+  const db = await openDatabase();
+  const transaction = db.transaction('state', 'readonly');
+  const done = transactionDone(transaction, 'database-read-failed');
+  let value: unknown;
+  readCopy(transaction.objectStore('state'), key, (read) => {
+    value = read;
+  });
+  await done;
+  return value;
+}
+
+/** The state the device copy under `key` holds, whichever form it was stored in. */
+export async function storedCopy<T = unknown>(key: string = storageScope()): Promise<T | undefined> {
+  return storedState(await readStoredValue(key)) as T | undefined;
 }
 
 /** The live state as given by `configure`. */

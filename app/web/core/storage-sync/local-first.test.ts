@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
 import type { Obj } from './values';
+import { zvSecurityPublicJson } from '../../chrome/security-public-state';
 
 async function openPage() {
   vi.resetModules();
@@ -15,6 +16,7 @@ async function openPage() {
     ...(await import('../change-road/change-road')),
     ...(await import('../change-road/neighbours')),
     ...(await import('./sync-texts')),
+    ...(await import('./device-copy')),
   };
   m.installStorageSync();
   m.changeRoad.initAppState();
@@ -71,7 +73,7 @@ describe('local-first save', () => {
     S.tasks[0].title = 'second';
     await m.deviceStorage.persist(S);
     expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 2, status: 'pending', attempts: 0 });
-    expect((await m.idbGet<Obj>('state', 'zon-u1'))?.tasks[0].title).toBe('second');
+    expect((await m.storedCopy<Obj>('zon-u1'))?.tasks[0].title).toBe('second');
     expect(indicator().textContent).toBe(m.WAITING);
     expect(indicator().getAttribute('role')).toBe('status');
     expect(indicator().classList.contains('save-error')).toBe(false);
@@ -85,6 +87,23 @@ describe('local-first save', () => {
     expect(indicator().textContent).toBe(m.IN_SYNC);
     await m.deviceStorage.persist(m.changeRoad.store.S);
     expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 1 });
+  });
+
+  it('uploads the public form of what it saved, joined from the stored copy, and the live state when it moved on', async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    S.settings.ai.keys = { claude: 'sk-secret' };
+    Object.assign(S.settings.lock, { hash: 'lock-hash-secret', salt: 'lock-salt-secret' });
+    S.water['2026-03-01'] = { n: 2 } as never;
+    await m.deviceStorage.persist(S);
+    await m.deviceStorage.flush();
+    const sent = account.writes.at(-1)!.json;
+    expect(sent).not.toContain('secret');
+    expect(JSON.parse(sent)).toEqual(JSON.parse(zvSecurityPublicJson(S)));
+    S.tasks[0].title = 'edited, not saved yet';
+    m.changeRoad.commitChange();
+    await m.deviceStorage.flush();
+    expect((JSON.parse(account.writes.at(-1)!.json) as AppState).tasks[0]!.title).toBe('edited, not saved yet');
   });
 
   it('a save that lands during a flush keeps its record', async () => {
@@ -119,15 +138,32 @@ describe('local-first save', () => {
     expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
   });
 
-  it('live records take the stored clocks, but a record edited during the write keeps its own', async () => {
+  it('live records take the stored clocks, and a record edited while a save runs gets its clock by the next save', async () => {
     const m = await openPage();
     const S = m.changeRoad.store.S!;
     S.tasks.push({ id: 'other', title: 'steady' });
     const saving = m.deviceStorage.persist(S);
+    const typedAt = Date.now();
     S.tasks[0].title = 'typed during the write';
     await saving;
     expect(S.tasks[1]._fields).toMatchObject({ title: expect.any(Number) });
-    expect(S.tasks[0]._fields).toBeUndefined();
+    await m.deviceStorage.persist(S);
+    expect((S.tasks[0]._fields as { title: number }).title).toBeGreaterThanOrEqual(typedAt);
+    expect(S.tasks[0]._u).toBeGreaterThanOrEqual(typedAt);
+  });
+
+  it('reads a device copy stored whole by the earlier version, and its next save stores the form kept item by item', async () => {
+    const earlier = await openPage();
+    await earlier.idbPut('state', 'zon-u1', stateWith('stored whole'));
+    const m = await openPage();
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    expect(m.changeRoad.store.S.tasks.map((task) => task.title)).toEqual(['stored whole']);
+    m.changeRoad.store.S.tasks[0].title = 'saved anew';
+    await m.changeRoad.commitChange();
+    expect(m.isStoredMain(await m.idbGet('state', 'zon-u1'))).toBe(true);
+    const later = await openPage();
+    later.changeRoad.store.S = await later.deviceStorage.loadState();
+    expect(later.changeRoad.store.S.tasks.map((task) => [task.title, typeof task._u])).toEqual([['saved anew', 'number']]);
   });
 
   it('keeps an unreadable device copy aside, opens with the server copy and the unsent edits, says so, then sends them', async () => {
@@ -180,7 +216,7 @@ describe('local-first save', () => {
       expect(ids(a.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
       expect(ids(b.changeRoad.store.S)).toEqual(['from-a', 'from-b']);
     });
-    await vi.waitFor(async () => expect(ids(await a.idbGet<AppState>('state', 'zon-u1'))).toEqual(['from-a', 'from-b']));
+    await vi.waitFor(async () => expect(ids(await a.storedCopy<AppState>('zon-u1'))).toEqual(['from-a', 'from-b']));
   });
 
   it('flushes a pending record left by an earlier page soon after the load', async () => {
@@ -220,7 +256,7 @@ describe('no loss when a save fails', () => {
     put.mockRestore();
     expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
     await run(m);
-    expect((await m.idbGet<Obj>('state', 'zon-u1'))?.tasks[0].title).toBe('edit that must not be lost');
+    expect((await m.storedCopy<Obj>('zon-u1'))?.tasks[0].title).toBe('edit that must not be lost');
     expect(written()).toContain('edit that must not be lost');
   });
 

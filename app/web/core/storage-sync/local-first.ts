@@ -5,15 +5,17 @@ import { noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
+import { changedParts, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
-import { storageNeighbours } from './neighbours';
-import { changeBaseline, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
+import { changeBaseline, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
+import { accountObject } from './platform';
 
 export interface SyncRecord {
   revision: number;
@@ -61,6 +63,20 @@ function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges {
   };
 }
 
+/** The copy the last save stored of the live state, with the saved-change print it was made at. */
+let lastStored: { state: Obj; key: string; print: string; copy: StoredCopy } | null = null;
+
+/**
+ * The upload's text joined from the copy the last save stored, when the live state has not
+ * changed since: the texts are the stamp's own, so nothing is serialised again. The public form
+ * differs from the state only in its settings, so only the other parts' text is made anew.
+ */
+function storedUploadText(live: AppState, previous: (live: AppState) => Promise<string>): Promise<string> {
+  const stored = lastStored;
+  if (!stored || stored.state !== live || stored.print !== savedPrint(live) || storageNeighbours.publicJson !== PAGE_PUBLIC_JSON) return previous(live);
+  return copyJson(stored.copy, PAGE_PUBLIC_JSON(JSON.parse(stored.copy.rest) as AppState));
+}
+
 /** Storage scope -> whether a sync record exists, as last seen. */
 export const pendingScopes = new Map<string, boolean>();
 
@@ -86,7 +102,7 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
   if (!isPlainObject(stored)) return null;
   let other: AppState;
   try {
-    other = storageNeighbours.migrate(stored);
+    other = storageNeighbours.migrate(storedState(stored));
   } catch {
     return null;
   }
@@ -106,7 +122,7 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
  * another tab wrote the copy since this one last held it, that copy is merged in first, so no
  * tab's save is lost; resolves to the state written.
  */
-async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: UnsentChanges): Promise<Obj> {
+async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<Obj> {
   const db = await openDatabase();
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   const done = transactionDone(transaction, 'local write failed');
@@ -115,7 +131,8 @@ async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: 
   let written = copy;
   const finish = (head: unknown, value: Obj) => {
     written = value;
-    copies.put(value, key);
+    if (value === copy) putCopy(copies, key, stored, only);
+    else putCopy(copies, key, encodeCopy(value));
     copies.put(nextHead(key, head), headKey(key));
     const previous = records.get(key);
     previous.onsuccess = () => {
@@ -140,8 +157,11 @@ async function writeStateAndRecord(key: string, copy: Obj, now: number, unsent: 
       finish(head, copy);
       return;
     }
-    const stored = copies.get(key);
-    stored.onsuccess = () => finish(head, takeOtherTabCopy(copy, stored.result) ?? copy);
+    // Another tab's copy replaces every part, so all of this one's are written again.
+    readCopy(copies, key, (other) => {
+      only = null;
+      finish(head, takeOtherTabCopy(copy, other) ?? copy);
+    });
   };
   await done;
   announceWrite(key);
@@ -161,9 +181,10 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 async function storeWithHead(key: string, state: AppState): Promise<void> {
   const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   headRequest.onsuccess = () => {
-    copies.put(state, key);
+    putCopy(copies, key, encodeCopy(state));
     copies.put(nextHead(key, headRequest.result), headKey(key));
   };
+  lastStored = null;
   await done;
   announceWrite(key);
 }
@@ -176,12 +197,11 @@ function mergeOtherTab(scope: string): Promise<void> {
     headRequest.onsuccess = () => {
       const head = headRequest.result as unknown;
       if (!writtenElsewhere(scope, head)) return;
-      const stored = copies.get(scope);
-      stored.onsuccess = () => {
+      readCopy(copies, scope, (stored) => {
         const live = readLiveState();
-        if (live) takeOtherTabCopy(live as Obj, stored.result);
+        if (live) takeOtherTabCopy(live as Obj, stored);
         if (isHead(head)) tabs.seen.set(scope, head.rev);
-      };
+      });
     };
     await done;
     deviceStorage.scheduleFlush();
@@ -225,19 +245,29 @@ function stampFieldClocks(changes: StampChange[], now: number): void {
   }
 }
 
-/** Saves the state on the device with a pending sync record; rejects when the database write fails. */
+/**
+ * Saves the state on the device with a pending sync record; rejects when the database write fails.
+ * The stamp runs in turn with the writes and merges, after the commit's own task: its comparison
+ * with the baseline goes in slices, and the stamp then reads only what that comparison found changed.
+ */
 export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (!isPlainObject(state)) return Promise.reject(new Error('no-state'));
   const key = storageScope();
-  const now = Date.now();
-  const changes = deviceStorage.stamp(state, now) ?? [];
-  stampFieldClocks(changes, now);
-  if (changes.length) noteClockChange();
-  state.updatedAt = now;
-  const unsent = unsentChanges(state as Obj, changes);
   const write = localWrite.then(ignore, ignore).then(async () => {
-    // The database takes its copy of the live state as it puts it: no copy of our own.
-    await writeStateAndRecord(key, state as Obj, now, unsent);
+    await prepareStamp(state);
+    const now = Date.now();
+    const changes = deviceStorage.stamp(state, now) ?? [];
+    stampFieldClocks(changes, now);
+    if (changes.length) noteClockChange();
+    state.updatedAt = now;
+    // The stored form is made at once, from the texts the stamp just read: later edits go with the next save.
+    const copy = encodeCopy(state as Obj);
+    const print = savedPrint(state);
+    // Over the copy this page stored last, with no other write since, only the parts that differ are written.
+    const only = lastStored?.key === key ? changedParts(lastStored.copy, copy) : null;
+    lastStored = null;
+    const written = await writeStateAndRecord(key, state as Obj, copy, only, now, unsentChanges(state as Obj, changes));
+    lastStored = written === state ? { state, key, print, copy } : null;
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
     if (storageScope() !== key) return;
@@ -370,7 +400,9 @@ export async function zvLocalSignOutStorage(): Promise<void> {
   const transaction = db.transaction('state', 'readwrite');
   const done = transactionDone(transaction, 'local cleanup failed');
   transaction.objectStore('state').delete(scope);
+  transaction.objectStore('state').delete(partKeys(scope));
   transaction.objectStore('state').delete(headKey(scope));
+  lastStored = null;
   await done;
 }
 
@@ -454,6 +486,9 @@ export function installLocalFirst(): void {
   wrap(deviceStorage, 'flush', 'local-first', (plain) => () => confirmingFlush(plain));
   wrap(deviceStorage, 'loadState', 'local-first', (load) => async () => {
     // The head goes first: a tab that writes between the two reads is then merged at the next save.
+    // It is read under the signed-in user's scope, so the account must be known first: a head read
+    // under the empty scope made the first save of every start merge the device copy as a stranger's.
+    await accountObject()?.ready;
     await noteLoadedHead(storageScope()).catch(ignore);
     const state = await load();
     setTimeout(() => {
@@ -468,7 +503,11 @@ export function installLocalFirst(): void {
     localWrite = write;
     return write;
   });
+  // A pull stamps the live state before it merges: it waits for the saves already under way, so
+  // their stamps, and the unsent changes they keep in the sync record, come first.
+  wrap(deviceStorage, 'pull', 'local-first', (pull) => () => localWrite.then(ignore, ignore).then(() => pull()));
   wrap(deviceStorage, 'recoverUnsent', 'local-first', () => recoverUnsent);
+  wrap(deviceStorage, 'uploadText', 'local-first', (previous) => (live) => storedUploadText(live, previous));
   wrap(deviceStorage, 'zorvSaveIndicator', 'local-first', (previous) => () => {
     previous();
     showSyncState();

@@ -11,6 +11,9 @@ export interface PendingBackup {
   owner?: string;
 }
 
+/** The page's own public JSON text of a state: the default of `publicJson`. */
+export const PAGE_PUBLIC_JSON = (state: AppState): string => zvSecurityPublicJson(state);
+
 export const storageNeighbours = {
   /** The state normaliser, through its module object so that its later layers take part. */
   migrate(state: unknown): AppState {
@@ -19,7 +22,7 @@ export const storageNeighbours = {
   /** The only form in which a state leaves the device. */
   publicState: (state: AppState): AppState => zvSecurityPublicState(state),
   /** The JSON text of the public form, written in one pass without a copy of the state. */
-  publicJson: (state: AppState): string => zvSecurityPublicJson(state),
+  publicJson: PAGE_PUBLIC_JSON,
   /** Removes crew rows and team members whose removal keys are live tombstones. */
   prune<T>(state: T): T {
     return state;

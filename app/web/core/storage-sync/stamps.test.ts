@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, changeBaseline, fingerprint, sameSaveContent, stamp, syncEntries, zorvSaveFingerprint } from './stamps';
+import { baseline, changeBaseline, fingerprint, prepareStamp, sameSaveContent, stamp, syncEntries, zorvSaveFingerprint } from './stamps';
 import { sameApartFromClocks } from './values';
 import { mergeBaseLayers, mergeFieldClocks } from './merge';
 
@@ -35,6 +35,18 @@ describe('stamp', () => {
     expect(s.water['2026-03-01']._u).toBe(50);
     stamp(s, 60);
     expect(s.tasks[0]._u).toBe(50);
+  });
+
+  it('after a comparison made ahead, a stamp skips only what it found equal: a later edit waits for the next stamp', async () => {
+    s.tasks[0].title = 'before the comparison';
+    await prepareStamp(s);
+    s.tasks[1].title = 'after the comparison';
+    expect(stamp(s, 50).map((change) => change.key)).toEqual(['c:tasks:t1']);
+    expect(stamp(s, 60).map((change) => change.key)).toEqual(['c:tasks:t2']);
+    await prepareStamp(s);
+    const other = JSON.parse(JSON.stringify(s)) as AppState & Obj;
+    other.tasks[0].title = 'another state object';
+    expect(stamp(other, 70).map((change) => change.key)).toEqual(['c:tasks:t1']);
   });
 
   it('tombstones removed records and map entries once', () => {

@@ -2,6 +2,7 @@
 // and every removal leaves a tombstone. Changes are found by comparing each item's JSON text with
 // the baseline of the state as last stamped, loaded or merged, so editing code keeps no books.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
+import { sliceClock } from './slices';
 import { canonicalJson, hasId, isPlainObject, num, sameApartFromClocks, type Obj } from './values';
 
 export type SyncEntry = [key: string, item: Obj];
@@ -49,8 +50,28 @@ function singletonText(state: Obj, name: string): string {
 /** The page's change baseline: sync key (or "s:" + singleton) -> text as last seen. */
 export const changeBaseline = new Map<string, string>();
 
+/** Moves with every rebuild of the baseline: a comparison made against an older one is void. */
+let baselineGeneration = 0;
+
+/** What a comparison run ahead of the stamp found equal to the baseline, for one state. */
+let prepared: { state: Obj; generation: number; unchanged: Set<string> } | null = null;
+
+/** The state whose texts the baseline holds: the one it was last built from or stamped. */
+let baselineHolder: Obj | null = null;
+
+/**
+ * The text the baseline holds for an item of `state` (as `stampSignature` writes it), when the
+ * baseline was last built from or stamped on this very state; nothing otherwise.
+ */
+export function baselineText(state: Obj, key: string): string | undefined {
+  return baselineHolder === state ? changeBaseline.get(key) : undefined;
+}
+
 /** Rebuilds the change baseline from a state. */
 export function baseline(state: AppState | Obj | null | undefined): void {
+  baselineGeneration += 1;
+  prepared = null;
+  baselineHolder = isPlainObject(state) ? state : null;
   changeBaseline.clear();
   if (!isPlainObject(state)) return;
   for (const [key, item] of syncEntries(state)) changeBaseline.set(key, stampSignature(item));
@@ -65,19 +86,51 @@ export interface StampChange {
 }
 
 /**
+ * Compares every item of the state with the baseline ahead of the stamp, in slices between other
+ * tasks, and keeps the keys it found equal: the next `stamp` of this state then writes out only
+ * the rest. An item edited after its comparison keeps its old baseline, so the next save's stamp
+ * finds it; a rebuilt baseline voids the comparison.
+ */
+export async function prepareStamp(state: AppState | Obj | null | undefined): Promise<void> {
+  prepared = null;
+  if (!isPlainObject(state)) return;
+  const generation = baselineGeneration;
+  const unchanged = new Set<string>();
+  const clock = sliceClock();
+  for (const [key, item] of syncEntries(state)) {
+    if (clock.due()) {
+      await clock.pause();
+      if (generation !== baselineGeneration) return;
+    }
+    if (changeBaseline.get(key) === stampSignature(item)) unchanged.add(key);
+  }
+  for (const name of SINGLETONS) if (changeBaseline.get(`s:${name}`) === singletonText(state, name)) unchanged.add(`s:${name}`);
+  if (generation === baselineGeneration) prepared = { state, generation, unchanged };
+}
+
+/** The keys found equal ahead of this stamp of `state`; taken once. */
+function takePrepared(state: Obj): Set<string> | null {
+  const found = prepared && prepared.state === state && prepared.generation === baselineGeneration ? prepared.unchanged : null;
+  prepared = null;
+  return found;
+}
+
+/**
  * Marks what changed since the baseline with `now`, tombstones what went away, moves the
  * baseline; gives back what it found changed.
  */
 export function stamp(state: AppState | Obj | null | undefined, now: number = Date.now()): StampChange[] {
   const changes: StampChange[] = [];
   if (!isPlainObject(state)) return changes;
+  const unchanged = takePrepared(state);
+  baselineHolder = state;
   const seen = new Set<string>();
   const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
   for (const [key, item] of syncEntries(state)) {
     seen.add(key);
-    const signature = stampSignature(item);
+    const signature = unchanged?.has(key) ? undefined : stampSignature(item);
     const before = changeBaseline.get(key);
-    if (before !== signature) {
+    if (signature !== undefined && before !== signature) {
       item._u = now;
       changeBaseline.set(key, signature);
       changes.push({ key, item, before });
@@ -93,7 +146,8 @@ export function stamp(state: AppState | Obj | null | undefined, now: number = Da
       }
     }
   }
-  for (const key of [...changeBaseline.keys()]) {
+  // Removing the entry at hand while iterating a Map is safe: no copy of every key is needed.
+  for (const key of changeBaseline.keys()) {
     if (key.startsWith('s:') || seen.has(key)) continue;
     if (!isPlainObject(state.deleted)) state.deleted = {};
     state.deleted[key] = now;
@@ -102,6 +156,7 @@ export function stamp(state: AppState | Obj | null | undefined, now: number = Da
   }
   if (!isPlainObject(state._su)) state._su = {};
   for (const name of SINGLETONS) {
+    if (unchanged?.has(`s:${name}`)) continue;
     const text = singletonText(state, name);
     if (changeBaseline.get(`s:${name}`) !== text) {
       state._su[name] = now;

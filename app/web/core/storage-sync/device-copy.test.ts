@@ -1,0 +1,88 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { blank } from '../state/app-state';
+import { changedParts, copyJson, decodeCopy, encodeCopy, isStoredCopy, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
+import { baseline, stamp } from './stamps';
+import type { Obj } from './values';
+
+function fixture(): Obj {
+  const s = blank() as Obj;
+  s.tasks.push(
+    { id: 't1', title: 'one', _u: 5, subtasks: [{ id: 's1', title: 'row', _u: 3 }] },
+    { id: 't2', title: 'same id twice, first' },
+    { id: 't2', title: 'same id twice, second', _u: 9 },
+    { title: 'no id', _u: 4 },
+  );
+  s.water['2026-03-01'] = { n: 2, _u: 7 };
+  s.water['2026-03-02'] = 5;
+  s.settings.theme = 'dark';
+  s.deleted['c:tasks:gone'] = 11;
+  return s;
+}
+
+describe('the stored form of the device copy', () => {
+  it('reads back the state it was made from, written afresh or from the baseline', async () => {
+    const fresh = fixture();
+    expect(decodeCopy(encodeCopy(fresh))).toEqual(fresh);
+    const based = fixture();
+    baseline(based);
+    const copy = encodeCopy(based);
+    expect(isStoredCopy(copy)).toBe(true);
+    expect(decodeCopy(copy)).toEqual(based);
+    // What the structured clone of the database keeps is what is read back.
+    expect(decodeCopy(structuredClone(copy))).toEqual(based);
+    // The upload's text joined from the stored texts is the state's own.
+    expect(JSON.parse(await copyJson(copy))).toEqual(JSON.parse(JSON.stringify(based)));
+    const empty = blank();
+    expect(JSON.parse(await copyJson(encodeCopy(empty)))).toEqual(JSON.parse(JSON.stringify(empty)));
+  });
+
+  it('holds the records as last stamped: an edit the stamp has not seen goes with the next save', () => {
+    const s = fixture();
+    baseline(s);
+    s.tasks[0].title = 'edited after the stamp';
+    expect((decodeCopy(encodeCopy(s)) as Obj).tasks[0].title).toBe('one');
+    stamp(s, 20);
+    const stored = decodeCopy(encodeCopy(s)) as Obj;
+    expect(stored.tasks[0]).toMatchObject({ title: 'edited after the stamp', _u: 20 });
+  });
+
+  it('reads a copy stored whole by the earlier version as it is, and refuses a broken text', () => {
+    const whole = fixture();
+    expect(storedState(whole)).toBe(whole);
+    const broken = encodeCopy(fixture());
+    broken.lists.tasks!.texts[1] = '{"id":';
+    expect(() => storedState(broken)).toThrow();
+  });
+
+  it('writes only the parts that differ, a new order among them, and reads the whole copy back', async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('device-copy-test', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('state');
+      open.onsuccess = () => resolve(open.result);
+    });
+    const inStore = <T>(work: (store: IDBObjectStore, done: (value: T) => void) => void) =>
+      new Promise<T>((resolve) => {
+        const transaction = db.transaction('state', 'readwrite');
+        let result: T;
+        work(transaction.objectStore('state'), (value) => (result = value));
+        transaction.oncomplete = () => resolve(result);
+      });
+    const s = fixture();
+    baseline(s);
+    const first = encodeCopy(s);
+    await inStore((store, done) => done(putCopy(store, 'zon-u', first)));
+    s.tasks.reverse();
+    s.water['2026-03-01'].n = 3;
+    stamp(s, 30);
+    const second = encodeCopy(s);
+    const parts = changedParts(first, second);
+    expect([...parts].sort()).toEqual(['list:tasks', 'map:water']);
+    s.settings.theme = 'light';
+    const third = encodeCopy(s);
+    await inStore((store, done) => done(putCopy(store, 'zon-u', third, changedParts(first, third))));
+    const read = await inStore<unknown>((store, done) => readCopy(store, 'zon-u', done));
+    expect(decodeCopy(read as StoredCopy)).toEqual(JSON.parse(JSON.stringify(s)));
+    db.close();
+  });
+});
