@@ -6,6 +6,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Goal } from '../../core/state/records';
 import { sound } from '../../core/sounds/sound';
 import { sheetTestPage } from '../../today/sheet-test-page';
+import { openNoteForm, saveNote } from '../journal/journal-forms';
 import { zvBaseDashboardCard } from '../../projects/visual-cards/card';
 import { goalDetailBody } from '../goal-detail/goal-sheet';
 import { zorvGoalReferenceCard } from '../goals-page/goals-page';
@@ -18,6 +19,9 @@ import { installGoalVisuals } from './install';
 let state: AppState;
 const currentState = sheetTestPage(() => {
   for (const action of Object.values(GOALS_LINK_ACTION)) changeRoad.act(action, () => {});
+  changeRoad.act('note:new', () => openNoteForm());
+  // Registered once, as in the app, so the goal layer's wrap of it stays in place.
+  if (!changeRoad.FORMS.note) changeRoad.form('note', saveNote);
   installGoalVisuals();
 });
 let commits: Array<string | undefined>;
@@ -175,5 +179,25 @@ describe('the goal notebook', () => {
     ]);
     expect(entries[1]!.excerpt).toHaveLength(160);
     expect(entries[0]!.title).not.toBe('');
+  });
+});
+
+describe('a note written from the goal notebook', () => {
+  it('belongs to the goal once saved, and a note written elsewhere does not', () => {
+    goal();
+    zvGoalNotebook('g');
+    document.querySelector<HTMLElement>('[data-a="zvVisual:goalNoteNew"]')!.click();
+    const form = document.querySelector<HTMLFormElement>('form[data-form="note"][data-zv-goal="g"]')!;
+    form.querySelector<HTMLInputElement>('[name="title"]')!.value = 'برنامهٔ تمرین';
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    changeRoad.ACTIONS['note:new']!({ dataset: {} });
+    const other = document.querySelector<HTMLFormElement>('form[data-form="note"]:not([data-zv-goal])')!;
+    other.querySelector<HTMLInputElement>('[name="title"]')!.value = 'خرید';
+    other.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    expect(state.notes.map((note) => [note.title, (note as { goalId?: string }).goalId])).toEqual([
+      ['برنامهٔ تمرین', 'g'],
+      ['خرید', undefined],
+    ]);
+    expect(goalNotebookEntries('g').map((entry) => entry.title)).toEqual(['برنامهٔ تمرین']);
   });
 });
