@@ -8,6 +8,7 @@ import { sound } from '../../core/sounds/sound';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { openNoteForm, saveNote } from '../journal/journal-forms';
 import { zvBaseDashboardCard } from '../../projects/visual-cards/card';
+import { zvDashboardDecorate } from '../../projects/visual-cards/install';
 import { goalDetailBody } from '../goal-detail/goal-sheet';
 import { zorvGoalReferenceCard } from '../goals-page/goals-page';
 import { GOALS_LINK_ACTION } from '../goals-page/names';
@@ -199,5 +200,20 @@ describe('a note written from the goal notebook', () => {
       ['خرید', undefined],
     ]);
     expect(goalNotebookEntries('g').map((entry) => entry.title)).toEqual(['برنامهٔ تمرین']);
+  });
+});
+
+describe('the goals page pass', () => {
+  it('marks the grid and its tabs, and moves the panel options into the page header before dropping the panel header', () => {
+    changeRoad.store.view = 'goals';
+    const root = document.createElement('div');
+    root.innerHTML =
+      '<div class="zorv-navigation-header"></div><div class="zorv-goal-scope-tabs"></div><section class="zorv-page-widget"><div class="zorv-fin-widget-header"><button class="zorv-fin-widget-options"></button></div><div class="zorv-page-widget-body" hidden><div class="zorv-goal-grid"></div></div></section>';
+    zvDashboardDecorate(root);
+    expect(root.querySelector('.zorv-goal-grid')!.classList.contains('zv-visual-grid')).toBe(true);
+    expect(root.querySelector('.zorv-goal-scope-tabs')!.classList.contains('zv-visual-segments')).toBe(true);
+    expect(root.querySelector('.zorv-navigation-header > .zorv-fin-widget-options.zv-visual-library-options')).not.toBeNull();
+    expect(root.querySelector('.zorv-fin-widget-header')).toBeNull();
+    expect(root.querySelector<HTMLElement>('.zorv-page-widget-body')!.hidden).toBe(false);
   });
 });

@@ -28,7 +28,15 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
     const panel = grid.closest('.zorv-page-widget');
     if (!panel) continue;
     panel.classList.add('zv-visual-library');
-    panel.querySelector(':scope > .zorv-fin-widget-header')?.remove();
+    const header = panel.querySelector(':scope > .zorv-fin-widget-header');
+    // The panel's options stay reachable from the page's own header when it has room for them.
+    const options = header?.querySelector('.zorv-fin-widget-options');
+    const pageHeader = root.querySelector('.zorv-navigation-header');
+    if (options && pageHeader && !pageHeader.querySelector('.zv-visual-library-options')) {
+      options.classList.add('zv-visual-library-options');
+      pageHeader.append(options);
+    }
+    header?.remove();
     const body = panel.querySelector<HTMLElement>(':scope > .zorv-page-widget-body');
     if (body) body.hidden = false;
   }
