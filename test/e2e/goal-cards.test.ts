@@ -27,6 +27,7 @@ function fixture() {
           { id: 's2', title: 'نیمه‌ماراتن', done: false },
         ],
       },
+      { id: 'g-read', title: 'خواندن فیلمنامه‌ها', status: 'active', kind: 'long', tracking: 'manual', progress: 40, coverHidden: true, steps: [] },
     ],
   };
 }
@@ -35,12 +36,18 @@ describe('the goal cards in the assembled app', () => {
   it('rebuilds a goal card, records progress from it, and jumps into its completed section', async () => {
     await withApp(site, { email: 'goal-cards@example.test', fixture: fixture() }, async ({ page }) => {
       await openView(page, 'goals');
-      const card = page.locator('#main .zv-visual-card[data-card-type="goal"]').first();
+      const cardOf = (id: string) => page.locator(`#main .zv-visual-card[data-card-type="goal"]:has(.zv-visual-cover[data-id="${id}"])`);
+      const card = cardOf('g-run');
       expect(await card.locator('.zv-visual-cover-block > .zv-visual-cover[data-a="goal:open"] img').count()).toBe(1);
       expect(await card.locator('[role="img"]').getAttribute('aria-label')).toBe('۱ از ۲ قدم');
       expect(await card.locator('.zv-visual-goal-line').innerText()).toBe('۱۰ از ۱۰۰ کیلومتر');
       expect(await card.locator('[data-a="goal:status"]').count()).toBe(0);
       expect(await page.locator('#main .zorv-goal-grid').getAttribute('class')).toContain('zv-visual-grid');
+      // A goal without a picture keeps its menu reachable where the cover would be.
+      const bare = cardOf('g-read');
+      expect(await bare.getAttribute('class')).toContain('zv-visual-no-cover');
+      expect(await bare.locator('[data-a="zorv:context"]').isVisible()).toBe(true);
+      expect(await bare.locator('.zv-visual-goal-line').innerText()).toBe('۴۰٪');
 
       await card.locator('[data-a="zvDashboard:goalProgress"]').click();
       const form = page.locator('form[data-form="zvDashboardGoalProgress"]');
@@ -54,9 +61,9 @@ describe('the goal cards in the assembled app', () => {
         return { current: record.currentValue, logs: (record.logs ?? []).map((log) => [log.value, log.total, log.mode]) };
       });
       expect(goal).toEqual({ current: 15, logs: [[10, 10, 'diff'], [5, 15, 'diff']] });
-      expect(await page.locator('#main .zv-visual-card[data-card-type="goal"] .zv-visual-goal-line').innerText()).toBe('۱۵ از ۱۰۰ کیلومتر');
+      expect(await card.locator('.zv-visual-goal-line').innerText()).toBe('۱۵ از ۱۰۰ کیلومتر');
 
-      await page.locator('#main .zv-visual-card[data-card-type="goal"] [data-a="zvDashboard:goalSection"][data-section="completed"]').click();
+      await card.locator('[data-a="zvDashboard:goalSection"][data-section="completed"]').click();
       const completed = page.locator('#main .zv-goal-page[data-goal="g-run"] [data-zv-goal-completed]');
       await completed.locator('details.zv-goal-fold[open]').waitFor();
       expect(await completed.innerText()).toContain('ده کیلومتر اول');
