@@ -102,7 +102,7 @@ function manualBlock(goal: Goal): SafeHtml {
 }
 
 function addBar(goal: Goal): SafeHtml {
-  return html`<div class="goal-add-bar"><button type="button" class="btn soft sm" data-a="${A.stepNew}" data-id="${goal.id}">${icon('flag')} نقطهٔ عطف</button>${linkButton(L.taskNew, html`${icon('check')} کار`, html`data-goal="${goal.id}"`)}${linkButton(L.habitNew, html`${icon('repeat')} عادت`, html`data-goal="${goal.id}"`)}${linkButton(L.journalNew, html`${icon('journal')} دفتر`)}${linkButton(L.noteNew, html`${icon('note')} یادداشت`, html`data-goal="${goal.id}"`)}</div>`;
+  return html`<div class="goal-add-bar"><button type="button" class="btn soft sm" data-a="${A.stepNew}" data-id="${goal.id}">${icon('flag')} نقطهٔ عطف</button>${linkButton(L.taskNew, html`${icon('check')} کار`, html`data-goal="${goal.id}"`)}${linkButton(L.habitNew, html`${icon('repeat')} عادت`, html`data-goal="${goal.id}"`)}${linkButton(L.journalNew, html`${icon('journal')} دفتر`)}${linkButton(L.noteNew, html`${icon('note')} یادداشت`, html`data-goal="${goal.id}"`)}${linkButton(L.goalNotebook, html`${icon('journal')} یادداشت‌های هدف`, html`data-id="${goal.id}"`)}</div>`;
 }
 
 function roadmap(goal: Goal, tasks: readonly Task[], now: string): SafeHtml {
@@ -115,7 +115,7 @@ function roadmap(goal: Goal, tasks: readonly Task[], now: string): SafeHtml {
     return html`<div class="goal-milestone${step.done ? ' is-done' : ''}"><div class="goal-milestone-head"><input type="checkbox" data-a="${A.goalStep}" data-id="${goal.id}" data-step="${step.id}"${raw(step.done ? ' checked' : '')} aria-label="انجام نقطهٔ عطف">${icon('flag')}<button type="button" class="zorv-item-main" data-a="${A.stepEdit}" data-id="${goal.id}" data-step="${step.id}"><b>${step.title ?? ''}</b>${step.note ? html`<small>${step.note}</small>` : ''}${due}</button>${count}</div>${raw(under.map((task) => goalTaskRow(task, now)).join(''))}${addTask}</div>`;
   });
   const basis = goal.tracking !== 'steps' ? html` <small class="muted">(پیشرفت این هدف از روی عدد/درصد حساب می‌شود)</small>` : '';
-  return html`<section class="goal-roadmap"><h3>نقشهٔ راه: نقاط عطف و کارها${basis}</h3>${blocks}<button type="button" class="btn ghost sm" data-a="${A.stepNew}" data-id="${goal.id}">${icon('plus')} نقطهٔ عطف تازه</button></section>`;
+  return html`<section class="goal-roadmap wide-sec"><h3>نقشهٔ راه: نقاط عطف و کارها${basis}</h3>${blocks}<button type="button" class="btn ghost sm" data-a="${A.stepNew}" data-id="${goal.id}">${icon('plus')} نقطهٔ عطف تازه</button></section>`;
 }
 
 function others(goal: Goal, tasks: readonly Task[], habits: readonly Habit[], now: string): SafeHtml {
@@ -129,6 +129,16 @@ function others(goal: Goal, tasks: readonly Task[], habits: readonly Habit[], no
   });
   const body = loose.length || habits.length ? html`${raw(loose.map((task) => goalTaskRow(task, now)).join(''))}${habitButtons}` : html`<p class="muted">کار یا عادت دیگری وصل نیست.</p>`;
   return html`<section class="goal-others"><h3>کارها و عادت‌های دیگر این هدف</h3>${body}</section>`;
+}
+
+/** What of the goal is done already, folded: its done milestones and the tasks done today. */
+function completed(goal: Goal, tasks: readonly Task[], now: string): SafeHtml {
+  const done = [
+    ...(goal.steps ?? []).filter((step) => step.done).map((step) => html`<li>${icon('flag')} ${step.title || 'قدم'}</li>`),
+    ...tasks.filter((task) => taskDone(task, now)).map((task) => html`<li>${icon('check')} ${task.title ?? ''}</li>`),
+  ];
+  const body = done.length ? html`<ul class="goal-completed-list">${done}</ul>` : html`<p class="muted">هنوز چیزی از این هدف تکمیل نشده.</p>`;
+  return html`<section class="goal-completed" data-zv-goal-completed="1"><details class="zv-goal-fold"><summary>تکمیل‌شده (${fa(done.length)})</summary>${body}</details></section>`;
 }
 
 const REFLECTIONS: ReadonlyArray<readonly [keyof Goal & string, string]> = [
@@ -151,5 +161,5 @@ export function goalDetailBody(goal: Goal, now: string = today()): string {
   const answers = REFLECTIONS.filter(([field]) => typeof goal[field] === 'string' && (goal[field] as string).trim()).map(
     ([field, label]) => html`<div class="goal-answer"><h4>${label}</h4><p>${goal[field] as string}</p></div>`,
   );
-  return html`${hero(goal, now)}${goal.tracking === 'number' ? numberBlock(goal) : ''}${goal.tracking === 'manual' ? manualBlock(goal) : ''}${addBar(goal)}${roadmap(goal, tasks, now)}${others(goal, tasks, habits, now)}${raw(thumbs(goal.attachments))}${answers.length ? html`<section class="goal-answers">${answers}</section>` : ''}${buttons(goal)}`.toString();
+  return html`${hero(goal, now)}${goal.tracking === 'number' ? numberBlock(goal) : ''}${goal.tracking === 'manual' ? manualBlock(goal) : ''}${addBar(goal)}${roadmap(goal, tasks, now)}${others(goal, tasks, habits, now)}${completed(goal, tasks, now)}${raw(thumbs(goal.attachments))}${answers.length ? html`<section class="goal-answers">${answers}</section>` : ''}${buttons(goal)}`.toString();
 }

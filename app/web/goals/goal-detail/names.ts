@@ -24,6 +24,7 @@ export const SHEET_LINK_ACTION = {
   habitEdit: 'habit:edit',
   journalNew: 'journal:new',
   noteNew: 'note:new',
+  goalNotebook: 'zvVisual:goalNotebook',
   goalDelete: 'goal:delete',
   goalEdit: 'goal:edit',
   modalClose: 'modal:close',

@@ -126,6 +126,11 @@ ${remove}
 </article>`.toString();
 }
 
+/** The library's card builder, a binding so a layer can rebuild each card; callers go through it. */
+export const goalsLibrary = {
+  zorvGoalReferenceCard,
+};
+
 /** The long-term goals the library shows for the status filter and destination. */
 export function libraryGoals(goals: readonly Goal[]): Goal[] {
   const status = goalStatusFilter();
@@ -141,7 +146,7 @@ function goalGrid(): string {
     return changeRoad.canAct(L.goalNew) ? zorvEmpty('هدفی در این بخش نیست.', L.goalNew, 'هدف تازه') : zorvEmpty('هدفی در این بخش نیست.');
   }
   const list = changeRoad.store.S?.settings?.goalLayout === 'list';
-  return html`<div class="zorv-goal-grid zorv-goal-reference${list ? ' is-list' : ''}">${raw(goals.map((goal) => zorvGoalReferenceCard(goal)).join(''))}</div>`.toString();
+  return html`<div class="zorv-goal-grid zorv-goal-reference${list ? ' is-list' : ''}">${raw(goals.map((goal) => goalsLibrary.zorvGoalReferenceCard(goal)).join(''))}</div>`.toString();
 }
 
 /** The goals view. */

@@ -2,12 +2,13 @@
 // phase's steps, and its completion and next-step controls gathered at the end.
 import { checklistOf, hasPhase } from '../../core/compute/project-progress';
 import { html, raw } from '../../core/state/core-text';
-import type { Project } from '../../core/state/records';
+import type { Goal, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvVisualCover, type CoverRecord } from '../covers/cover';
 import { zvVisualMosaic } from './mosaic';
 import { zvVisualProjectTime } from '../pack/card-time';
+import { goalQuickMarkup, goalWorkflowMarkup } from '../../goals/visual/goal-card';
 
 export type CardType = 'project' | 'goal';
 
@@ -43,8 +44,7 @@ export function zvBaseDashboardCard(markup: string, record: CoverRecord & Record
   const heading = card?.querySelector<HTMLElement>('.zorv-goal-reference-main');
   const top = card?.querySelector<HTMLElement>('.zorv-card-top');
   const track = card?.querySelector<HTMLElement>('.zorv-goal-reference-track');
-  if (!card || !heading || !top || !track || type !== 'project') return markup;
-  const project = record as unknown as Project;
+  if (!card || !heading || !top || !track) return markup;
   const title = String(record.title ?? '');
   card.classList.add('zv-visual-card');
   card.dataset.cardType = type;
@@ -54,21 +54,36 @@ export function zvBaseDashboardCard(markup: string, record: CoverRecord & Record
   for (const picture of heading.querySelectorAll(':scope > svg, :scope > .ic, .zorv-goal-thumb, img, .zorv-card-phases, .zorv-card-time')) picture.remove();
   for (const spacer of top.querySelectorAll('.spacer, .zorv-card-spacer')) spacer.remove();
 
-  const cover = element(html`<button type="button" class="zv-visual-cover" data-a="project:open" data-id="${record.id}" aria-label="${title}">${raw(zvVisualCover(record, type))}</button>`.toString());
+  const picture = zvVisualCover(record, type);
+  const cover = element(html`<button type="button" class="zv-visual-cover" data-a="${type === 'goal' ? 'goal:open' : 'project:open'}" data-id="${record.id}" aria-label="${title}">${raw(picture)}</button>`.toString());
   const coverBlock = element('<div class="zv-visual-cover-block"></div>');
-  coverBlock.append(cover, element(zvVisualProjectTime(project)));
-  const start = card.querySelector<HTMLElement>('[data-a="timer:startProject"]');
-  if (start) {
-    start.setAttribute('aria-label', `شروع تایمر ${title}`);
-    coverBlock.append(start);
-  }
-
-  const workflow = projectWorkflow(project);
-  const complete = top.querySelector<HTMLInputElement>('input[data-a="zorv:projectComplete"]');
-  if (complete) {
-    const label = element('<label class="zv-visual-complete" title="تکمیل پروژه"><span>انجام پروژه</span></label>');
-    label.prepend(complete);
-    workflow.append(label);
+  coverBlock.append(cover);
+  let workflow: HTMLElement;
+  let quick: HTMLElement | null = null;
+  if (type === 'goal') {
+    const goal = record as unknown as Goal;
+    if (!picture) card.classList.add('zv-visual-no-cover');
+    workflow = element(goalWorkflowMarkup(goal));
+    quick = element(goalQuickMarkup(goal));
+    const trackButton = track.querySelector('[data-a="zorv:goalTrackOpen"]');
+    if (trackButton && goal.tracking !== 'steps') quick.append(trackButton);
+    // The goal's status is set from its page; the card keeps only its quick progress entry.
+    for (const control of top.querySelectorAll('[data-a="goal:status"]')) control.remove();
+  } else {
+    const project = record as unknown as Project;
+    coverBlock.append(element(zvVisualProjectTime(project)));
+    const start = card.querySelector<HTMLElement>('[data-a="timer:startProject"]');
+    if (start) {
+      start.setAttribute('aria-label', `شروع تایمر ${title}`);
+      coverBlock.append(start);
+    }
+    workflow = projectWorkflow(project);
+    const complete = top.querySelector<HTMLInputElement>('input[data-a="zorv:projectComplete"]');
+    if (complete) {
+      const label = element('<label class="zv-visual-complete" title="تکمیل پروژه"><span>انجام پروژه</span></label>');
+      label.prepend(complete);
+      workflow.append(label);
+    }
   }
 
   const status = element('<div class="zv-visual-status"></div>');
@@ -79,6 +94,6 @@ export function zvBaseDashboardCard(markup: string, record: CoverRecord & Record
   if (nextButton) status.append(nextButton);
 
   const swipe = card.querySelector(':scope > .zorv-swipe-delete');
-  card.replaceChildren(...[coverBlock, heading, top, workflow, status.childElementCount ? status : null, swipe].filter((part): part is Element => Boolean(part)));
+  card.replaceChildren(...[coverBlock, heading, top, workflow, quick, status.childElementCount ? status : null, swipe].filter((part): part is Element => Boolean(part)));
   return card.outerHTML;
 }

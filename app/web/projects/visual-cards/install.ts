@@ -4,37 +4,49 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { projectWorkspace } from '../workspace/workspace';
+import { goalsLibrary } from '../../goals/goals-page/goals-page';
+import { installGoalVisuals } from '../../goals/visual/install';
 import { zvBaseDashboardCard } from './card';
 import { zvVisualDecorateShoots } from './shoot-cards';
 
 const LAYER = 'visual cards';
 
-function projectLayout(): string {
-  const layout = changeRoad.store.S?.settings?.projectLayout;
+function cardLayout(setting: 'projectLayout' | 'goalLayout'): string {
+  const layout = changeRoad.store.S?.settings?.[setting];
   return typeof layout === 'string' && layout ? layout : 'cards';
 }
 
-/** The page pass of the projects library (its grid, its tabs, its shooting days); idempotent. */
+/** The page pass of the projects library and the goals library (their grid, their tabs, their shooting days); idempotent. */
 export function zvDashboardDecorate(root: ParentNode = document): void {
   // The project page's shooting days take the same pass as the library's.
   if (changeRoad.store.view === 'project') zvVisualDecorateShoots(root);
-  if (changeRoad.store.view !== 'production') return;
-  for (const grid of root.querySelectorAll('.zorv-project-grid')) {
+  const view = changeRoad.store.view;
+  if (view !== 'production' && view !== 'goals') return;
+  for (const grid of root.querySelectorAll(view === 'goals' ? '.zorv-goal-grid' : '.zorv-project-grid')) {
     grid.classList.add('zv-visual-grid');
     // The cards are the page itself: their panel keeps no header of its own to fold it by.
     const panel = grid.closest('.zorv-page-widget');
     if (!panel) continue;
     panel.classList.add('zv-visual-library');
-    panel.querySelector(':scope > .zorv-fin-widget-header')?.remove();
+    const header = panel.querySelector(':scope > .zorv-fin-widget-header');
+    // The panel's options stay reachable from the page's own header when it has room for them.
+    const options = header?.querySelector('.zorv-fin-widget-options');
+    const pageHeader = root.querySelector('.zorv-navigation-header');
+    if (options && pageHeader && !pageHeader.querySelector('.zv-visual-library-options')) {
+      options.classList.add('zv-visual-library-options');
+      pageHeader.append(options);
+    }
+    header?.remove();
     const body = panel.querySelector<HTMLElement>(':scope > .zorv-page-widget-body');
     if (body) body.hidden = false;
   }
-  for (const tabs of root.querySelectorAll('.zorv-library-tabs')) tabs.classList.add('zv-visual-segments');
+  for (const tabs of root.querySelectorAll('.zorv-library-tabs, .zorv-goal-scope-tabs')) tabs.classList.add('zv-visual-segments');
   zvVisualDecorateShoots(root);
 }
 
 export const installVisualCards = once(() => {
-  wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) => zvBaseDashboardCard(previous(project), project as never, 'project', projectLayout()));
+  wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) => zvBaseDashboardCard(previous(project), project as never, 'project', cardLayout('projectLayout')));
+  wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     const result = renderApp();
     zvDashboardDecorate(document);
@@ -47,6 +59,7 @@ export function visualCardsHubLayer(previous: () => void): () => void {
   return () => {
     previous();
     installVisualCards();
+    installGoalVisuals();
     zvDashboardDecorate(document);
   };
 }

@@ -894,4 +894,14 @@ export const goalsPhrases: PhraseTable = [
   ['تا الان', 'so far'],
   ['هدف تازه در', 'New goal in'],
   ['الگوهای آمادهٔ', 'Ready templates for'],
+  // Goal cards: section jumps, the progress sheet and the goal notebook
+  ['تکمیل‌شده', 'Completed'],
+  ['ابتدا یک نقطهٔ عطف برای هدف اضافه کن.', 'Add a milestone to the goal first.'],
+  ['درصد باید بین صفر و صد باشد.', 'The percent must be between zero and a hundred.'],
+  ['یادداشت ·', 'Notes ·'],
+  ['هنوز یادداشتی برای این هدف ثبت نشده.', 'No notes for this goal yet.'],
+  // Goal detail: the notebook entry and the completed fold
+  ['یادداشت‌های هدف', 'Goal notes'],
+  ['هنوز چیزی از این هدف تکمیل نشده.', 'Nothing of this goal is completed yet.'],
+  ['تکمیل‌شده (', 'Completed ('],
 ];
