@@ -151,6 +151,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           // One second run for a browser test that failed; the run's end names every such test.
           retry: 1,
+          // A page on a loaded machine can take seconds to show what a poll waits for.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -13,7 +13,8 @@ export default class RetriedReporter implements Reporter {
     const name = `${testCase.module.moduleId.replace(process.cwd() + '/', '')} > ${testCase.fullName}`;
     // A test that passed on its second run still carries the errors of its first.
     const first = result.errors?.[0];
-    const reason = first ? String(first.message).split('\n').slice(0, 4).join('\n      ') : '';
+    const where = first?.stack?.split('\n').find((line) => /\.test\.ts:\d+/.test(line))?.trim() ?? '';
+    const reason = first ? [...String(first.message).split('\n').slice(0, 4), where].filter(Boolean).join('\n      ') : '';
     this.retried.push(reason ? `${name}\n      ${reason}` : name);
   }
 

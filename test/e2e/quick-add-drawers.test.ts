@@ -68,7 +68,7 @@ describe('the quick-add sheet', () => {
       expect(await page.locator('.zorv-quick-item.wide').allInnerTexts()).toEqual(['کمک دستیار']);
       // Two open goals and no goal page: the milestone asks which goal.
       await page.locator('.zorv-quick-item', { hasText: 'نقطهٔ عطف' }).click();
-      await expect.poll(() => page.locator('[data-a="zvGoal:milestoneFor"]').allInnerTexts()).toEqual(['پخش مستند', 'کتاب‌خوانی']);
+      await expect.poll(() => page.locator('[data-a="zvGoal:milestoneFor"]').allInnerTexts(), { timeout: 10_000 }).toEqual(['پخش مستند', 'کتاب‌خوانی']);
       await page.locator('#modalRoot [data-a="modal:close"]').first().click();
 
       // On a goal's page an activity belongs to the goal and brings the goal's project along.
