@@ -46,7 +46,7 @@ export interface PageCommitFigures {
 }
 
 /** Waits until the page has no upload (or other request on `path`) in flight and none started for `quietMs`. */
-async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500, limitMs = 240_000, path = UPLOAD_PATH): Promise<void> {
+export async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500, limitMs = 240_000, path = UPLOAD_PATH): Promise<void> {
   const deadline = Date.now() + limitMs;
   let quietSince = Date.now();
   let lastCount = -1;
@@ -71,7 +71,7 @@ async function uploadsSettled(page: Page, inFlight: () => number, quietMs = 2500
   }
 }
 
-function trackUploads(page: Page, path = UPLOAD_PATH): () => number {
+export function trackUploads(page: Page, path = UPLOAD_PATH): () => number {
   let open = 0;
   page.on('request', (request) => {
     if (request.url().includes(path)) open += 1;
@@ -93,7 +93,7 @@ const FIRST_PAINT_RECORDER = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function signedInPage(service: TestService, page: Page): Promise<void> {
+export async function signedInPage(service: TestService, page: Page): Promise<void> {
   await page.goto(service.signInLink('bench@example.test'));
   await page.waitForSelector('aside.zorv-sidebar', { timeout: 120_000 });
 }
@@ -103,7 +103,7 @@ async function signedInPage(service: TestService, page: Page): Promise<void> {
  * click's own task with the layout it causes, and the save: from the end of that task until the
  * save indicator is written, which the save does once the device database holds the change.
  */
-async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number }> {
+export async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number }> {
   return page.evaluate((waiting) => new Promise<{ clickMs: number; persistMs: number }>((resolve) => {
     const tasks = window.__zorvStore!.S!.tasks;
     const task = tasks[Math.floor(Math.random() * tasks.length)]!;
@@ -137,7 +137,7 @@ async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: nu
 }
 
 /** Starts a watch of main-thread tasks: a ping through a message channel measures every gap. */
-async function startTaskWatch(page: Page): Promise<void> {
+export async function startTaskWatch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const watch = { running: true, spans: [] as Array<[number, number]> };
     (window as unknown as { __benchTasks: typeof watch }).__benchTasks = watch;
@@ -161,11 +161,11 @@ async function startTaskWatch(page: Page): Promise<void> {
 }
 
 /** The longest task seen, and the longest that does not hold the click's own task. */
-async function stopTaskWatch(page: Page): Promise<{ longest: number; afterClick: number }> {
+export async function stopTaskWatch(page: Page): Promise<{ longest: number; afterClick: number }> {
   return page.evaluate(() => {
     const watch = (window as unknown as { __benchTasks: { running: boolean; spans: Array<[number, number]> } }).__benchTasks;
     watch.running = false;
-    const [clickStart, clickEnd] = (window as unknown as { __benchClick: number[] }).__benchClick;
+    const [clickStart, clickEnd] = (window as unknown as { __benchClick?: number[] }).__benchClick ?? [0, 0];
     let longest = 0;
     let afterClick = 0;
     for (const [start, end] of watch.spans) {

@@ -47,7 +47,7 @@ describe('cloud backups', () => {
       state.settings.ai.custom = { ...state.settings.ai.custom, key: 'custom-secret-key' };
       state.settings.lock = { ...state.settings.lock, hash: 'lock-secret-hash', salt: 'lock-secret-salt' };
     });
-    const entry = await first.evaluate(() => window.__ZORVANE!.backupNow() as Promise<{ id: string; name: string; count: number }>);
+    const entry = await first.evaluate(() => window.__ZORVANE!.backupNow() as Promise<{ id: string; name: string; count: number; at: number; size: number }>);
     expect(entry.id).toMatch(/^cloud:\d{4}-\d{2}-\d{2}-[0-9a-z]+$/);
     expect(entry.name.length).toBeGreaterThan(28);
     const listed = await first.evaluate(() => window.__ZORVANE!.listBackups() as Promise<{ id: string }[]>);
@@ -57,6 +57,9 @@ describe('cloud backups', () => {
     const text = stored.text(entry.id.slice('cloud:'.length));
     expect(JSON.parse(text).projects.map((p: { id: string }) => p.id)).toContain('p-cloud');
     for (const secret of ['sk-secret-provider', 'custom-secret-key', 'lock-secret-hash', 'lock-secret-salt']) expect(text).not.toContain(secret);
+    // The text is made away from the page: it still carries the copy's time and the length the index gives.
+    expect(JSON.parse(text).exportedAt).toBe(new Date(entry.at).toISOString());
+    expect(text.length).toBe(entry.size);
 
     const second = await device(cookie);
     // A person restores through the backup list of the sync card.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zorvBackupSanitize } from './cloud-backups';
+import { zorvBackupSanitize } from './backup-text';
 
 describe('backup text', () => {
   it('empties provider keys, the custom key and the passcode hash and stamps the copy time', () => {

@@ -2,14 +2,15 @@
 // rewritten as the day goes on, and manual ones on request; the newest ones are kept. Each backup
 // is an index entry and its pieces, written in one batch with one version so a reader can tell a
 // rewrite under way from a whole backup.
-import { zvSecurityPublicJson } from '../../chrome/security-public-state';
 import { zvCloud } from '../cloud/instance';
 import { collection, doc, order, query, zvCloudDB } from '../cloud/references';
 import type { DocumentSnapshot, QuerySnapshot } from '../cloud/snapshots';
 import { CloudBytes } from '../cloud/wire';
 import { signedIn } from '../session/auth-state';
-import { gunzipChunk, gzipText } from '../state-docs/gzip';
+import { gunzipChunk } from '../state-docs/gzip';
 import { cutIntoChunks, type StatePart } from '../state-docs/chunks';
+import { prepareBackup } from '../state-docs/prepare';
+import { nextTask } from '../../core/storage-sync/slices';
 import type { CloudBackupMeta } from '../bindings';
 
 export const BACKUPS_KEPT = 30;
@@ -55,16 +56,6 @@ export function localDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The backed-up text: the state's public copy (no keys, no passcode hash) and the time of the copy. */
-export function zorvBackupSanitize(json: string, now: number = Date.now()): string {
-  return zvSecurityPublicJson({ ...(JSON.parse(json) as object), exportedAt: new Date(now).toISOString() });
-}
-
-/** A backup's pieces are cut as a state document's chunks are. */
-export async function encodeBackup(text: string): Promise<Piece[]> {
-  return cutIntoChunks(await gzipText(text));
-}
-
 const pieceId = (id: string, index: number) => (index === 0 ? id : `${id}~${index}`);
 const indexCollection = (uid: string) => collection(zvCloudDB, 'users', uid, 'backupIndex');
 const pieceCollection = (uid: string) => collection(zvCloudDB, 'users', uid, 'backups');
@@ -104,10 +95,14 @@ async function rotate(uid: string): Promise<void> {
 
 async function writeOnce(json: string, manual: boolean, owner: string): Promise<BackupEntry> {
   const now = backupQueue.now();
-  const text = zorvBackupSanitize(json, now);
   const day = localDay(new Date(now));
   const id = manual ? `${day}-${now.toString(36)}` : day;
-  const pieces = await encodeBackup(text);
+  // The public text and its gzip are made off the main thread; the worker's answer is taken in one
+  // task and the pieces are cut and sent in later ones.
+  const { size, content } = await prepareBackup(json, now);
+  await nextTask();
+  // A backup's pieces are cut as a state document's chunks are.
+  const pieces: Piece[] = cutIntoChunks(content);
   if (pieces.length > MAX_PIECES) throw new Error(BACKUP_TEXT.tooLarge);
   const earlier = (await zvCloud.get(doc(indexCollection(owner), id))) as DocumentSnapshot;
   const earlierCount = earlier.exists() ? Math.max(1, Math.floor(Number(earlier.data()?.count) || 1)) : 0;
@@ -116,7 +111,7 @@ async function writeOnce(json: string, manual: boolean, owner: string): Promise<
     name: `zorv-backup-${id}.json`,
     createdTime: new Date(now).toISOString(),
     at: now,
-    size: text.length,
+    size,
     count: pieces.length,
     day,
     uid: owner,

@@ -108,13 +108,23 @@ export function refreshHealthCards(): void {
   }
 }
 
+/**
+ * Rewrites a line's own text node where it has one: the page's decorators rescan the whole page
+ * after every added or removed node, and a check reports its progress hundreds of times.
+ */
+function showProgress(line: HTMLElement, text: string): void {
+  const only = line.childNodes.length === 1 ? line.firstChild : null;
+  if (only && only.nodeType === Node.TEXT_NODE) (only as Text).data = text;
+  else line.textContent = text;
+}
+
 async function runFromCard(button: HTMLButtonElement): Promise<void> {
   const card = button.closest(`.${CARD_CLASS}`);
   const status = card?.querySelector<HTMLElement>('[data-zv-sync-status]');
   button.disabled = true;
   try {
     const result = await ZVSyncHealthRun((done, total) => {
-      if (status) status.textContent = `در حال بررسی… ${fa(done)} از ${fa(total)}`;
+      if (status) showProgress(status, `در حال بررسی… ${fa(done)} از ${fa(total)}`);
     });
     if (status) status.textContent = ZVSyncHealth.summary(result);
   } catch (error) {

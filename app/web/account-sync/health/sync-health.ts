@@ -2,6 +2,7 @@
 // space, what only one side holds is sent or fetched, and the outcome is reported in words.
 import { fa } from '../../core/calendar/numbers-money';
 import type { MediaReply } from '../media/private-media-client';
+import { sliceClock } from '../../core/storage-sync/slices';
 
 export type HealthPlan = 'upload' | 'download' | 'lost' | 'ok';
 
@@ -57,6 +58,9 @@ async function check(onStep: (done: number, total: number) => void): Promise<Hea
   const result = { drive: true as const, total: ids.length, upload: 0, download: 0, lost: 0, failed: 0, at: 0 };
   let position = 0;
   let done = 0;
+  // Answers that arrive together would run their items in one task: the workers share a clock of
+  // slices and hand the thread back once a slice is used up.
+  const clock = sliceClock();
   const worker = async () => {
     while (position < ids.length) {
       const id = ids[position++]!;
@@ -74,6 +78,7 @@ async function check(onStep: (done: number, total: number) => void): Promise<Hea
         result.failed++;
       }
       onStep(++done, ids.length);
+      if (clock.due()) await clock.pause();
     }
   };
   await Promise.all(Array.from({ length: WORKERS }, worker));
