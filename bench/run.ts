@@ -2,6 +2,7 @@
 import { printAccountingBench } from './accounting.bench';
 import { printEnglishRepaintBench } from './english-repaint.bench';
 import { printActivityHubBench } from './activity-hub.bench';
+import { printBackupHealthBench } from './backup-health.bench';
 import { benchMerge } from './merge.bench';
 import { benchMigrate } from './migrate.bench';
 import { printPageCommitBench } from './page-commit.bench';
@@ -43,3 +44,4 @@ printScreenplayBench();
 await printPageCommitBench();
 await printAccountingBench();
 await printActivityHubBench();
+await printBackupHealthBench();
