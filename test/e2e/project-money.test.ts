@@ -110,11 +110,18 @@ describe('project money in the assembled app', () => {
 
     await closeSheets(page);
     // Any step of the page that comes with an edit of a frozen record is refused whole at its commit.
+    // Every toast is kept: another commit of the page (a pull, a save) can judge the edit first and
+    // its refusal toast can be followed by another before a poll reads it.
     await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
+      const toast = document.getElementById('toast')!;
+      new MutationObserver(() => seen.push(toast.textContent ?? '')).observe(toast, { childList: true, characterData: true, subtree: true });
       window.__zorvStore!.S!.transactions.find((tx) => tx.id === 'old')!.amount = 1;
     });
     await fillForm(page, 'wsFee', { fee: '1200000' });
-    await expect.poll(() => page.locator('.toast').textContent()).toContain('سال مالی «سال ۱۴۰۴» بسته است');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.join('\n')))
+      .toContain('سال مالی «سال ۱۴۰۴» بسته است');
     let state = await stateOf(page);
     expect(state.transactions.find((tx) => tx.id === 'old')!.amount).toBe(5000);
 
