@@ -22,6 +22,7 @@ const BASE: PhraseTable = [
   ['گزارش', 'Report'],
   ['عنوان', 'Title'],
   ['فیلمنامهٔ اصلی', 'Main screenplay'],
+  ['روز فیلمبرداری تازه', 'New shoot day'],
 ];
 const MESSAGES: PhraseTable = [
   ['کارهای امروز', 'Today’s tasks'],
@@ -54,7 +55,7 @@ beforeAll(() => {
   const state = blank();
   state.tasks.push({ id: 't1', title: 'ذخیره', note: 'قیمت $& و $1 کل' } as never);
   state.projects.push({ id: 'p1', title: 'سفر به جنوب' } as never, { id: 'p2', title: 'تیزر پاییز' } as never, { id: 'p3', title: 'فیلمنامه' } as never);
-  state.goals.push({ id: 'g1', title: 'از' } as never);
+  state.goals.push({ id: 'g1', title: 'از' } as never, { id: 'g2', title: 'تازه' } as never);
   changeRoad.store.S = state;
   zorvInstallEnglishUI();
   zv5English();
@@ -99,6 +100,11 @@ describe('the user’s own texts in English', () => {
     // The title "فیلمنامه" is not the word "فیلمنامهٔ" (its hamza belongs to it) nor a piece of a longer word.
     expect(translation.tr('فیلمنامهٔ اصلی')).toBe('Main screenplay');
     expect(translation.tr('حذف فیلمنامه')).toBe('Delete فیلمنامه');
+  });
+
+  it('translates a whole interface phrase that holds a user title as a word, but masks the title elsewhere', () => {
+    expect(translation.tr('روز فیلمبرداری تازه')).toBe('New shoot day');
+    expect(translation.tr('حذف تازه')).toBe('Delete تازه');
   });
 
   it('puts a user phrase back as written, replacement patterns and all', () => {

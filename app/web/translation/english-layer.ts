@@ -97,7 +97,10 @@ function replaceWholeWords(text: string, phrase: string, marker: string): string
 export function zorvTranslateUI(text: string, translate: OnePass, protectUIWords = false): string {
   if (typeof text !== 'string' || !text) return text;
   const trimmed = text.trim();
-  if (userTexts.whole.has(trimmed) && (protectUIWords || !phraseMap.has(normalisePhrase(trimmed)))) return text;
+  const interfacePhrase = phraseMap.has(normalisePhrase(trimmed));
+  if (userTexts.whole.has(trimmed) && (protectUIWords || !interfacePhrase)) return text;
+  // A whole interface phrase is the interface's own, whatever user titles equal one of its words.
+  if (interfacePhrase) return translate(text);
   let masked = text;
   const hidden: string[] = [];
   for (const phrase of phrasesIn(trimmed)) {
