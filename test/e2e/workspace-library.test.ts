@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { typeInto, unfold } from './app-session';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -33,7 +34,7 @@ async function signedInPage(context?: BrowserContext): Promise<{ page: Page; err
   const page = await own.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(EMAIL));
+  await page.goto(service.signInLink(attemptEmail(EMAIL)));
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S), null, { timeout: 30_000 });
   await page.waitForSelector('.shell');
   return { page, errors };
