@@ -75,11 +75,12 @@ describe('state documents between devices', () => {
     const started = Date.now();
     await alice.page.evaluate(() => window.__ZORVANE!.write('d-phone1', JSON.stringify({ note: 'سلام', n: 1 })));
     // The tablet's map of state documents changes only through its watch; the poll is 30 s away.
-    await aliceTablet.page.waitForFunction(
-      async () => (await window.__ZORVANE!.readAll()).some((e) => e.name === 'state-d-phone1.json' && JSON.parse(e.data).n === 1),
-      null,
-      { timeout: 5000, polling: 100 },
-    );
+    await expect
+      .poll(
+        () => aliceTablet.page.evaluate(async () => (await window.__ZORVANE!.readAll()).some((e) => e.name === 'state-d-phone1.json' && JSON.parse(e.data).n === 1)),
+        { timeout: 5000, interval: 100 },
+      )
+      .toBe(true);
     expect(Date.now() - started).toBeLessThan(5000);
     const entries = await aliceTablet.page.evaluate(() => window.__ZORVANE!.readAll());
     expect(entries.map((e) => [e.name, JSON.parse(e.data)])).toContainEqual(['state-d-phone1.json', { note: 'سلام', n: 1 }]);
@@ -130,19 +131,19 @@ describe('state documents between devices', () => {
     }
     // The other device reads the document only once its watch holds the head and every chunk of
     // one version, so its read is polled until the whole document reads back.
-    const readBack = await aliceTablet.page
-      .waitForFunction(
-        async () => {
-          const entry = (await window.__ZORVANE!.readAll()).find((e) => e.name === 'state-d-big001.json');
-          if (!entry) return false;
-          const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(entry.data));
-          return Array.from(new Uint8Array(hash)).join(',');
-        },
-        null,
-        { timeout: 20_000, polling: 250 },
+    // (Each read is one evaluation: a poll inside the page would stop at the first, unsettled, promise.)
+    await expect
+      .poll(
+        () =>
+          aliceTablet.page.evaluate(async () => {
+            const entry = (await window.__ZORVANE!.readAll()).find((e) => e.name === 'state-d-big001.json');
+            if (!entry) return null;
+            const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(entry.data));
+            return Array.from(new Uint8Array(hash)).join(',');
+          }),
+        { timeout: 20_000, interval: 250 },
       )
-      .then((handle) => handle.jsonValue());
-    expect(readBack).toBe(digest);
+      .toBe(digest);
 
     await alice.page.evaluate(async () => {
       // The writer must have seen its own head before the next write, as the core's flush would.
@@ -229,11 +230,12 @@ describe('live socket under a cut connection', () => {
     await expect.poll(() => subscribed, { timeout: 5000 }).toBe(true);
     const other = service.createSession('alice@example.com');
     await post('/api/data/commit', { operations: [{ type: 'set', path: `users/${alice.uid}/state/d-other9`, data: { j: '{}', v: 'a', n: 1, u: Date.now() }, merge: false }] }, other);
-    await alice.page.waitForFunction(
-      async () => (await window.__ZORVANE!.readAll()).some((e) => e.name === 'state-d-other9.json'),
-      null,
-      { timeout: 5000, polling: 100 },
-    );
+    await expect
+      .poll(() => alice.page.evaluate(async () => (await window.__ZORVANE!.readAll()).some((e) => e.name === 'state-d-other9.json')), {
+        timeout: 5000,
+        interval: 100,
+      })
+      .toBe(true);
   });
 
   it('drops a socket whose ping goes unanswered, re-reads and opens a new one', async () => {

@@ -120,20 +120,20 @@ describe('starting offline from the shell copy', () => {
       });
     await reloadedByTakeOver;
     await page.waitForSelector('.shell', { timeout: 20_000 });
-    await page.waitForFunction(
-      async (name) => (await caches.keys()).filter((key) => key.startsWith('zorvane-')).join() === name,
-      `zorvane-2027-86-mcp-v2-${next}`,
-      { timeout: 20_000, polling: 200 },
-    );
-
-    await page.waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker.getRegistration('/');
-        return !registration?.installing && !registration?.waiting && registration?.active?.state === 'activated';
-      },
-      undefined,
-      { timeout: 20_000, polling: 200 },
-    );
+    // Each check is one evaluation: a poll inside the page would stop at the first promise.
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith('zorvane-')).join()), { timeout: 20_000, interval: 200 })
+      .toBe(`zorvane-2027-86-mcp-v2-${next}`);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration('/');
+            return !registration?.installing && !registration?.waiting && registration?.active?.state === 'activated';
+          }),
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(true);
     const copied = await page.evaluate(async (name) => (await (await caches.open(name)).match('/index.html'))?.text(), `zorvane-2027-86-mcp-v2-${next}`);
     expect(copied).toContain('<meta name="zv-build" content="2" />');
     await cutNetwork();

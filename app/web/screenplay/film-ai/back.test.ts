@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { appShell } from '../../core/shell/app-shell';
 import { blank } from '../../core/state/app-state';
@@ -15,12 +15,18 @@ function go(view: string, filters: Record<string, unknown> = {}): void {
 
 let published: Core;
 beforeEach(() => {
+  // The scroll restore's timers would outlive the test's page.
+  vi.useFakeTimers();
   store.S = blank();
   go('today');
   vi.spyOn(appShell, 'navigate').mockImplementation((view: string) => go(view));
   vi.spyOn(appShell, 'renderApp').mockImplementation(() => undefined);
   vi.spyOn(changeRoad, 'repaint').mockImplementation(() => undefined);
   published = coreGlobals() as Core;
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
 });
 
 describe("the film-AI layer's back", () => {
