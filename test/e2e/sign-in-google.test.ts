@@ -70,8 +70,14 @@ function session(page: Page) {
 async function approve(popup: Page) {
   await popup.waitForSelector('#approve');
   await popup.click('#approve');
-  await popup.waitForURL(/\/account\/\?google=done$/);
-  await popup.waitForFunction(() => document.getElementById('googleStatus')?.textContent === 'تأیید گوگل انجام شد. به پنجرهٔ اصلی Zorvane برگردید.');
+  // The window that started the hand-off closes this one as soon as its poll sees the session,
+  // which may come before this window's own end is read: a closed popup has ended too.
+  try {
+    await popup.waitForURL(/\/account\/\?google=done$/);
+    await popup.waitForFunction(() => document.getElementById('googleStatus')?.textContent === 'تأیید گوگل انجام شد. به پنجرهٔ اصلی Zorvane برگردید.');
+  } catch (error) {
+    if (!popup.isClosed()) throw error;
+  }
 }
 
 describe('the sign-in card', () => {
