@@ -122,6 +122,31 @@ describe('picking files into a block', () => {
     expect(input.value).toBe('');
   });
 
+  it('lands in the form drawn anew while the picture was being stored, and the form hears of it', async () => {
+    let release!: () => void;
+    const stored = new Promise<void>((done) => (release = done));
+    vi.spyOn(imageCodec, 'load').mockImplementation(async () => {
+      await stored;
+      return { width: 40, height: 30, source: {} as CanvasImageSource };
+    });
+    vi.spyOn(imageCodec, 'encodeJpeg').mockResolvedValue(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    const app = document.querySelector('#app')!;
+    const draw = (ids: string) =>
+      (app.innerHTML = `<form data-form="wsDesc" data-id="p1"><textarea name="desc"></textarea>${mediaStore.attachBlock(ids ? [ids] : [])}</form>`);
+    draw('');
+    pick(app.querySelector<HTMLInputElement>('input[data-pick="image"]')!, [new File(['a'], 'a.png', { type: 'image/png' })]);
+    await settle();
+    draw('');
+    const heard: string[] = [];
+    app.querySelector('form')!.addEventListener('input', (event) => heard.push((event.target as HTMLInputElement).name));
+    release();
+    await settle();
+    const ids = app.querySelector<HTMLInputElement>('input[name="attachments"]')!.value;
+    expect(ids).toMatch(/^img-.{13}\.jpg$/);
+    expect(heard).toEqual(['attachments']);
+    expect(app.querySelectorAll('.attach-list .thumb-img')).toHaveLength(1);
+  });
+
   it.each([
     ['a text file as a picture', 'image', new File(['x'], 'notes.txt', { type: 'text/plain' }), '«notes.txt» عکس نیست و ذخیره نشد.'],
     ['a drawing that could carry script', 'image', new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' }), '«a.svg» عکس نیست و ذخیره نشد.'],

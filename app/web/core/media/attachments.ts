@@ -84,11 +84,20 @@ export function refreshAttachList(block: Element): void {
   void Promise.resolve(mediaStore.hydrateMedia(block)).catch((error) => console.error('media', error));
 }
 
+/**
+ * Tells the form its attachments changed, as typing does: a form that saves as it is edited
+ * writes the new list at once, so a repaint that draws the form anew from the record keeps it.
+ */
+function noteChanged(field: HTMLInputElement): void {
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 export function addAttachment(block: Element, id: string): void {
   const field = hiddenField(block);
   if (!field) return;
   field.value = [...idsOf(field.value), id].join(',');
   mediaStore.refreshAttachList(block);
+  noteChanged(field);
 }
 
 export function removeAttachment(block: Element, id: string): void {
@@ -98,6 +107,26 @@ export function removeAttachment(block: Element, id: string): void {
     .filter((kept) => kept !== id)
     .join(',');
   mediaStore.refreshAttachList(block);
+  noteChanged(field);
+}
+
+/**
+ * Finds again, after a wait, the block a file was picked into: a repaint in between may have
+ * drawn its form anew (the same form, by its name and record, the block at the same place).
+ */
+function blockFinder(block: Element): () => Element | null {
+  const form = block.closest('form');
+  const name = form?.getAttribute('data-form');
+  if (!form || !name) return () => (block.isConnected ? block : null);
+  const place = Array.from(form.querySelectorAll('[data-attach]')).indexOf(block);
+  const record = form.getAttribute('data-id');
+  return () => {
+    if (block.isConnected) return block;
+    const again = Array.from(document.querySelectorAll<HTMLFormElement>('form[data-form]')).find(
+      (candidate) => candidate.getAttribute('data-form') === name && candidate.getAttribute('data-id') === record,
+    );
+    return again?.querySelectorAll('[data-attach]')[place] ?? null;
+  };
 }
 
 function errorText(error: unknown): string {
@@ -140,17 +169,22 @@ export function acceptPicked(file: Blob, kind: PickKind): boolean {
 
 /** Keeps the files chosen in a block's picker, one after the other. */
 export async function keepPickedFiles(block: Element, kind: PickKind, files: readonly File[]): Promise<void> {
+  const live = blockFinder(block);
   for (const file of files) {
     if (!acceptPicked(file, kind)) continue;
     try {
       if (kind === 'image') {
         const { blob, w, h } = await mediaStore.compressImage(file);
         const record = await mediaStore.saveMedia(blob, 'image', { w, h });
-        mediaStore.addAttachment(block, record.id);
+        const target = live();
+        if (target) mediaStore.addAttachment(target, record.id);
       } else {
         const record = await mediaStore.saveMedia(file, 'audio', { name: file.name });
-        mediaStore.addAttachment(block, record.id);
-        void mediaStore.transcribeAttachment(record, block);
+        const target = live();
+        if (target) {
+          mediaStore.addAttachment(target, record.id);
+          void mediaStore.transcribeAttachment(record, target);
+        }
       }
     } catch (error) {
       uiKit.toast(`ذخیرهٔ فایل ناموفق بود: ${errorText(error)}`, { kind: 'error' });
