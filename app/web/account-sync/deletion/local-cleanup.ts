@@ -29,14 +29,21 @@ export function accountScopeRange(uid: string): { scope: string; below: IDBKeyRa
   return { scope, below: IDBKeyRange.bound(`${scope}~`, `${scope}~\uffff`) };
 }
 
-/** Settles when the deletion succeeds, fails or is blocked: a stuck database never stops the clean-up. */
+/** How long a deletion another connection blocks is waited for before the clean-up goes on. */
+const BLOCKED_DELETE_WAIT_MS = 3000;
+
+/**
+ * Settles when the deletion succeeds or fails. A deletion another connection blocks stays queued
+ * and goes through once that connection closes (at the latest when the page leaves), so it is
+ * waited for a while, not for ever: a stuck database never stops the clean-up.
+ */
 export function deleteDatabase(name: string): Promise<void> {
   return new Promise((resolve) => {
     try {
       const request = indexedDB.deleteDatabase(name);
       request.onsuccess = () => resolve();
       request.onerror = () => resolve();
-      request.onblocked = () => resolve();
+      request.onblocked = () => setTimeout(resolve, BLOCKED_DELETE_WAIT_MS);
     } catch {
       resolve();
     }
@@ -106,7 +113,7 @@ function removeAccountKeys(uid: string) {
 
 /** Deletes the account's data on this device and reloads at the site root, signed out. */
 export async function zv521LocalAccountCleanup(uid: string): Promise<never> {
-  await closeMediaDatabase().catch(() => undefined);
+  await closeMediaDatabase(true).catch(() => undefined);
   await cleanupNeighbours.closeDeviceDatabase().catch(() => undefined);
   await removeDeviceRecords(uid);
   await deleteDatabase(mediaDatabaseName(uid));

@@ -4,9 +4,12 @@ import { signedIn, zvCloudAuth } from '../session/auth-state';
 
 export type MediaStoreName = 'blob' | 'pending';
 
-export const mediaDatabase: { name: string; open: { name: string; db: Promise<IDBDatabase> } | null } = {
+export const mediaDatabase: { name: string; open: { name: string; db: Promise<IDBDatabase> } | null; retired: boolean } = {
   name: '',
   open: null,
+  // Set while the account's data is being deleted: work still under way must not open (and so
+  // create anew) the database the deletion removes.
+  retired: false,
 };
 
 export function currentMediaDatabaseName(): string {
@@ -15,6 +18,7 @@ export function currentMediaDatabaseName(): string {
 }
 
 export function openMediaDatabase(): Promise<IDBDatabase> {
+  if (mediaDatabase.retired) return Promise.reject(new Error('media-database-retired'));
   const name = currentMediaDatabaseName();
   const current = mediaDatabase.open;
   if (current && current.name !== name) {
@@ -45,8 +49,9 @@ export function openMediaDatabase(): Promise<IDBDatabase> {
   return db;
 }
 
-/** Closes the open handle so the database can be deleted. */
-export async function closeMediaDatabase(): Promise<void> {
+/** Closes the open handle so the database can be deleted; `forGood` keeps it from being opened again. */
+export async function closeMediaDatabase(forGood = false): Promise<void> {
+  if (forGood) mediaDatabase.retired = true;
   const current = mediaDatabase.open;
   mediaDatabase.open = null;
   if (current) await current.db.then((db) => db.close(), () => undefined);

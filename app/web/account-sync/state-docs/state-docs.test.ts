@@ -175,4 +175,21 @@ describe('media database', () => {
     await media.deleteMediaDatabase();
     expect(await media.mediaStoreKeys('pending')).toEqual([]);
   });
+
+  it('is not opened again, so not made anew, once an account deletion has closed it for good', async () => {
+    auth.signedIn.uid = 'leaving';
+    await media.mediaStorePut('blob', 'img-1.jpg', 1);
+    await media.closeMediaDatabase(true);
+    try {
+      await expect(media.mediaStorePut('blob', 'img-2.jpg', 1)).rejects.toThrow('media-database-retired');
+      await new Promise<void>((done) => {
+        const request = indexedDB.deleteDatabase('zorvane-media-leaving');
+        request.onsuccess = () => done();
+      });
+      await expect(media.mediaStoreKeys('blob')).rejects.toThrow('media-database-retired');
+      expect((await indexedDB.databases()).map((entry) => entry.name)).not.toContain('zorvane-media-leaving');
+    } finally {
+      media.mediaDatabase.retired = false;
+    }
+  });
 });
