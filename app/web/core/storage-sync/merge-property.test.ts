@@ -72,6 +72,7 @@ const TASKS = ['t0', 't1', 't2', 't3', 't4'];
 const SCENES = ['s0', 's1', 's2', 's3'];
 const SHOTS = ['h0', 'h1', 'h2', 'h3'];
 const CREW = ['c0', 'c1', 'c2', 'c3'];
+const STEPS = ['q0', 'q1', 'q2', 'q3'];
 const DAYS = ['2026-01-01', '2026-01-02', '2026-01-03'];
 const THEMES = ['auto', 'light', 'dark'];
 
@@ -141,8 +142,11 @@ async function step(random: ReturnType<typeof seeded>, devices: [Device, Device]
       ['scenes', project.scenes, SCENES],
       ['shots', scene?.shots, SHOTS],
       ['crew', project.crew, CREW],
+      ['steps', project.projectSteps, STEPS],
     ];
     const [kind, rows, ids] = random.pick(lists);
+    // A step is named by its title, the other rows by their name.
+    const label = kind === 'steps' ? 'title' : 'name';
     if (!rows) return;
     const what = random.int(3);
     if (what === 0) {
@@ -152,8 +156,14 @@ async function step(random: ReturnType<typeof seeded>, devices: [Device, Device]
       const id = random.pick(ids);
       if (rows.some((row) => row.id === id)) return;
       const name = text();
-      await d.act(() => rows.push({ id, name, createdAt: Date.now() }));
-      write(oracle, `${kind}:${id}:name`, name);
+      // Rows are made as the handlers make them: in the normaliser's shape.
+      const raw = { id, [label]: name, createdAt: Date.now() };
+      const made = d.m.stateModel.migrate({
+        projects: [{ id: 'x', crew: kind === 'crew' ? [raw] : [], projectSteps: kind === 'steps' ? [{ ...raw, projectId: 'p0', section: 'production', order: rows.length }] : [], scenes: [{ id: 'y', shots: kind === 'shots' ? [raw] : [] }] }],
+      }).projects[0]!;
+      const row = kind === 'crew' ? made.crew![0] : kind === 'steps' ? made.projectSteps![0] : made.scenes![0]!.shots![0];
+      await d.act(() => rows.push(row as Obj));
+      write(oracle, `${kind}:${id}:${label}`, (row as Obj)[label]);
     } else if (what === 2 && kind !== 'scenes' && rows.length) {
       const id = random.pick(rows).id;
       oracle.disturbed.add(`${kind}:${id}`);
@@ -222,6 +232,7 @@ function checkOracle(final: State, oracle: Oracle): void {
     else if (kind === 'scene') holder = ((final.projects as Obj[]).find((p) => p.id === 'p0')?.scenes as Obj[] | undefined)?.find((s) => s.id === id);
     else if (kind === 'shots') holder = (scenesOf(final).find((scene) => scene.id === 's0')?.shots as Obj[] | undefined)?.find((row) => row.id === id);
     else if (kind === 'crew') holder = ((final.projects as Obj[]).find((p) => p.id === 'p0')?.crew as Obj[] | undefined)?.find((row) => row.id === id);
+    else if (kind === 'steps') holder = ((final.projects as Obj[]).find((p) => p.id === 'p0')?.projectSteps as Obj[] | undefined)?.find((row) => row.id === id);
     else if (kind === 'water') holder = final.water[id!];
     else holder = final.settings as Obj;
     const name = kind === 'settings' ? id! : field!;
@@ -241,6 +252,10 @@ async function twoDevices(): Promise<[Device, Device]> {
       id: 'p0', title: 'film', createdAt: 1,
       scenes: [{ id: 's0', no: 's0', summary: 'zero', shots: [{ id: 'h0', no: '1' }, { id: 'h1', no: '2' }] }, { id: 's1', no: 's1', summary: 'one' }],
       crew: [{ id: 'c0', name: 'camera' }, { id: 'c1', name: 'sound' }],
+      projectSteps: [
+        { id: 'q0', projectId: 'p0', section: 'production', title: 'rehearse', completed: false, order: 0 },
+        { id: 'q1', projectId: 'p0', section: 'production', title: 'shoot', completed: false, order: 1 },
+      ],
     }],
   });
   await a.act((s) => {
