@@ -4,7 +4,7 @@
 import { changeCounter, changeHints, noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
-import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
+import type { AppState } from '../state/app-state';
 import { changedParts, copyChanges, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy } from './device-copy';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
@@ -16,52 +16,7 @@ import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenEl
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
 import { accountObject } from './platform';
-
-export interface SyncRecord {
-  revision: number;
-  status: 'pending';
-  attempts: number;
-  updatedAt: number;
-  /**
-   * What the unsent saves changed, so that they survive a device copy that cannot be read:
-   * records and map entries by sync key, singletons as their value and change time. Records
-   * written before it existed lack it.
-   */
-  changes?: Record<string, unknown>;
-  /** Removals among the unsent saves: sync key -> removal time. */
-  removed?: Record<string, number>;
-  /** Restores among the unsent saves: sync key -> restore time. */
-  restored?: Record<string, number>;
-}
-
-/** The changes of one save, read out when its record is written so later edits go with it. */
-type UnsentChanges = (record: SyncRecord) => void;
-
-/** The stamp's findings as what the sync record keeps of them. */
-function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges {
-  return (record) => {
-    const kept: Record<string, unknown> = { ...(record.changes ?? {}) };
-    const removed: Record<string, number> = { ...(record.removed ?? {}) };
-    const restored: Record<string, number> = { ...(record.restored ?? {}) };
-    for (const { key, item } of changes) {
-      if (item) {
-        kept[key] = item;
-        delete removed[key];
-      } else if (key.startsWith('s:')) {
-        const name = key.slice(2);
-        kept[key] = { value: state[name] ?? null, at: num(state._su?.[name]) };
-      } else if (isPlainObject(state._restored) && key in state._restored && !(isPlainObject(state.deleted) && num(state.deleted[key]) >= num(state._restored[key]))) {
-        restored[key] = num(state._restored[key]);
-      } else if (isPlainObject(state.deleted) && key in state.deleted) {
-        removed[key] = num(state.deleted[key]);
-        delete kept[key];
-      }
-    }
-    record.changes = kept;
-    record.removed = removed;
-    record.restored = restored;
-  };
-}
+import { unsentChanges, unsentState, type SyncRecord, type UnsentChanges } from './unsent-changes';
 
 /**
  * The copy the last save stored of the live state, with the saved-change print it was made at and
@@ -380,33 +335,6 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
 /** Settles when every local write begun so far has ended, the comparisons after quick saves with them. */
 export function localWritesSettled(): Promise<void> {
   return localWrite.then(ignore, ignore);
-}
-
-/** A partial state of the unsent changes, to merge into a state read from the server. */
-export function unsentState(record: SyncRecord, base: AppState): AppState {
-  const journal: Obj = {
-    _resetAt: (base as Obj)._resetAt,
-    deleted: { ...(record.removed ?? {}) },
-    _restored: { ...(record.restored ?? {}) },
-    _su: {},
-  };
-  for (const collection of COLLECTIONS) journal[collection] = [];
-  for (const map of MAPS) journal[map] = {};
-  for (const name of SINGLETONS) {
-    journal[name] = (base as Obj)[name];
-    journal._su[name] = num((base as Obj)._su?.[name]);
-  }
-  for (const [key, value] of Object.entries(record.changes ?? {})) {
-    const [kind, part] = key.split(':', 2);
-    const rest = key.slice(`${kind}:${part}:`.length);
-    if (kind === 'c' && Array.isArray(journal[part!]) && isPlainObject(value)) journal[part!].push(value);
-    else if (kind === 'm' && isPlainObject(journal[part!]) && isPlainObject(value)) journal[part!][rest] = value;
-    else if (kind === 's' && isPlainObject(value) && (SINGLETONS as readonly string[]).includes(part!)) {
-      journal[part!] = value.value;
-      journal._su[part!] = num(value.at);
-    }
-  }
-  return journal as AppState;
 }
 
 /** Merges the unsent changes kept in the scope's sync record into `state`. */
