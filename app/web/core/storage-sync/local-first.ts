@@ -302,6 +302,20 @@ async function verifySave(state: Obj, key: string, painted: number): Promise<voi
   await storeSave(state, key, copyAfterStamp(state, key, changes, found), now);
 }
 
+/** User timing names of a save: its stamp and stored form, and the whole save until the device holds it. */
+export const SAVE_STAMP_MEASURE = 'zorvane-save-stamp';
+export const SAVE_MEASURE = 'zorvane-save';
+
+/** Notes the latest save under `name`; earlier ones are cleared, so a long session keeps one entry each. */
+function measure(name: string, start: number, quick: boolean): void {
+  try {
+    performance.clearMeasures(name);
+    performance.measure(name, { start, end: performance.now(), detail: { quick } });
+  } catch {
+    // A page without user timing saves all the same.
+  }
+}
+
 /**
  * Saves the state on the device with a pending sync record; rejects when the database write fails.
  * The stamp runs in turn with the writes and merges, after the commit's own task. Over a copy this
@@ -315,9 +329,14 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   const painted = changeCounter.painted;
   let quick = false;
   const write = localWrite.then(ignore, ignore).then(async () => {
-    const work = quickStamp(state as Obj, key);
-    quick = work !== null;
-    await storeSave(state as Obj, key, work ?? (await fullStamp(state as Obj, key)), num((state as Obj).updatedAt));
+    const start = performance.now();
+    const work = quickStamp(state as Obj, key) ?? undefined;
+    quick = work !== undefined;
+    const made = work ?? (await fullStamp(state as Obj, key));
+    // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
+    measure(SAVE_STAMP_MEASURE, start, quick);
+    await storeSave(state as Obj, key, made, num((state as Obj).updatedAt));
+    measure(SAVE_MEASURE, start, quick);
     if (storageScope() !== key) return;
     deviceStorage.scheduleFlush();
   });
