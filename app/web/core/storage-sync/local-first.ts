@@ -283,12 +283,15 @@ async function storeSave(state: Obj, key: string, work: SaveWork, now: number): 
  * commit road); what that finds is stamped and written before any flush, pull or tab merge, which
  * all wait for the local writes. A commit or merge since the save leaves it to the next save.
  */
-async function verifySave(state: Obj, key: string, painted: number): Promise<void> {
-  if (changeCounter.painted !== painted || storageScope() !== key || lastStored?.state !== state) return;
-  await prepareStamp(state);
-  if (changeCounter.painted !== painted || storageScope() !== key || lastStored?.state !== state) return;
+async function verifySave(state: Obj, key: string, painted: number | null): Promise<void> {
+  const wanted = () => (painted === null || changeCounter.painted === painted) && storageScope() === key && lastStored?.state === state;
+  if (!wanted()) return;
+  // A commit made meanwhile stops the comparison between slices: its own save compares again.
+  await prepareStamp(state, wanted);
+  if (!wanted() || !lastStored) return;
   const now = Date.now();
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
+  if (unverified?.state === state) unverified = null;
   stampFieldClocks(changes, now);
   // What the stamp changed is written again; a list reordered outside the commit road changes no
   // item, and its order is found by identity.
@@ -300,6 +303,26 @@ async function verifySave(state: Obj, key: string, painted: number): Promise<voi
   if (changes.length) noteClockChange();
   state.updatedAt = now;
   await storeSave(state, key, copyAfterStamp(state, key, changes, found), now);
+}
+
+/** The state of a quick save whose whole comparison has not run to its end: a flush runs it first. */
+let unverified: { state: Obj; key: string } | null = null;
+
+/**
+ * Before an upload, the comparison a quick save left unfinished (a commit came between its
+ * slices) runs to its end, so what goes to the server carries every edit's clock.
+ */
+function verifyBeforeUpload(): Promise<unknown> {
+  const pending = unverified;
+  if (!pending) return Promise.resolve();
+  if (readLiveState() !== pending.state || storageScope() !== pending.key) {
+    // A state replaced since was stamped whole by the merge or save that replaced it.
+    unverified = null;
+    return Promise.resolve();
+  }
+  const run = localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null));
+  localWrite = run;
+  return run;
 }
 
 /** User timing names of a save: its stamp and stored form, and the whole save until the device holds it. */
@@ -333,6 +356,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;
     const made = work ?? (await fullStamp(state as Obj, key));
+    unverified = quick ? { state: state as Obj, key } : null;
     // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
     measure(SAVE_STAMP_MEASURE, start, quick);
     await storeSave(state as Obj, key, made, num((state as Obj).updatedAt));
@@ -382,6 +406,7 @@ async function confirmingFlush(plain: () => Promise<void>): Promise<void> {
   await localWrite.then(ignore, ignore);
   const scope = storageScope();
   try {
+    await verifyBeforeUpload();
     const record = await idbGet<SyncRecord>('sync', scope);
     pendingScopes.set(scope, Boolean(record));
     deviceStorage.zorvSaveIndicator();

@@ -10,7 +10,13 @@ const START = Date.UTC(2026, 0, 10, 8);
 /** A page with its own modules and database, the dispatch of clicks and the local writes' settling with it. */
 async function openPage() {
   const { m } = await openDevice('quick');
-  return { ...m, ...(await import('./local-first')), ...(await import('./device-db')), ...(await import('../change-road/dispatch')) };
+  return {
+    ...m,
+    ...(await import('./local-first')),
+    ...(await import('./device-db')),
+    ...(await import('../change-road/dispatch')),
+    ...(await import('../change-road/change-counter')),
+  };
 }
 
 type Page = Awaited<ReturnType<typeof openPage>>;
@@ -136,5 +142,33 @@ describe('the quick save against the whole comparison', () => {
     // The comparison after a quick save writes again only what the quick stamp could not see.
     expect(expected.writes).toBe(2);
     expect(got.writes).toBe(edit.quick ? 2 : 3);
+  });
+});
+
+describe('the comparison after a quick save', () => {
+  it('left unfinished by a change that came between, runs before the upload, which carries the edit and its clock', async () => {
+    const account = fakeAccount();
+    freshPage(account);
+    const page = await openPage();
+    page.changeRoad.store.S = fixture();
+    page.deviceStorage.baseline(page.changeRoad.store.S);
+    await page.changeRoad.commitChange();
+    await page.deviceStorage.flush();
+    vi.setSystemTime(START + 60_000);
+    const S = page.changeRoad.store.S as Obj;
+    S.tasks[4].title = 'typed by a timer';
+    Object.assign(S.tasks[5], { done: true, _u: Date.now() });
+    const saving = page.changeRoad.commitChange();
+    // Another change lands while the quick save writes: the comparison after it leaves the work to what follows.
+    await Promise.resolve();
+    page.notePaintedChange();
+    await saving;
+    await page.localWritesSettled();
+    expect(S.tasks[4]._fields?.title).toBeUndefined();
+    vi.setSystemTime(START + 120_000);
+    await page.deviceStorage.flush();
+    const uploaded = JSON.parse(account.writes.at(-1)!.json) as Obj;
+    expect(uploaded.tasks[4]).toMatchObject({ title: 'typed by a timer', _u: START + 120_000, _fields: { title: START + 120_000 } });
+    expect(uploaded.tasks[5]).toMatchObject({ done: true, _fields: { done: START + 60_000 } });
   });
 });

@@ -107,9 +107,10 @@ export interface StampChange {
  * Compares every item of the state with the baseline ahead of the stamp, in slices between other
  * tasks, and keeps the keys it found equal: the next `stamp` of this state then writes out only
  * the rest. An item edited after its comparison keeps its old baseline, so the next save's stamp
- * finds it; a rebuilt baseline voids the comparison.
+ * finds it; a rebuilt baseline voids the comparison, and a caller that no longer `wanted` it
+ * stops it between slices.
  */
-export async function prepareStamp(state: AppState | Obj | null | undefined): Promise<void> {
+export async function prepareStamp(state: AppState | Obj | null | undefined, wanted: () => boolean = () => true): Promise<void> {
   prepared = null;
   if (!isPlainObject(state)) return;
   const generation = baselineGeneration;
@@ -118,7 +119,7 @@ export async function prepareStamp(state: AppState | Obj | null | undefined): Pr
   for (const [key, item] of syncEntries(state)) {
     if (clock.due()) {
       await clock.pause();
-      if (generation !== baselineGeneration) return;
+      if (generation !== baselineGeneration || !wanted()) return;
     }
     if (changeBaseline.get(key) === stampSignature(item)) unchanged.add(key);
   }
