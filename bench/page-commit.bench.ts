@@ -11,6 +11,7 @@ import { startTestService, type TestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText, type HeavyStateSize } from './heavy-state';
 import { FRAME_MS, median } from './timing';
+import { SAVE_MEASURE, SAVE_STAMP_MEASURE } from '../app/web/core/storage-sync/local-first';
 
 const LONG_TASK_MS = 50;
 const VIEWS = ['today', 'production'];
@@ -41,6 +42,9 @@ export interface PageCommitFigures {
   /** The same, leaving out the click's own task (the handler and the view's repaint). */
   longestAfterClickMs: number;
   persistMs: number;
+  /** Of the persist, the save's own stamp and stored form, and the save until the device holds it. */
+  saveStampMs: number;
+  saveMs: number;
   bootMs: number;
   idlePullMs: number;
 }
@@ -103,8 +107,8 @@ export async function signedInPage(service: TestService, page: Page): Promise<vo
  * click's own task with the layout it causes, and the save: from the end of that task until the
  * save indicator is written, which the save does once the device database holds the change.
  */
-export async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number }> {
-  return page.evaluate((waiting) => new Promise<{ clickMs: number; persistMs: number }>((resolve) => {
+export async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number; saveStampMs: number; saveMs: number }> {
+  const figures = await page.evaluate((waiting) => new Promise<{ clickMs: number; persistMs: number }>((resolve) => {
     const tasks = window.__zorvStore!.S!.tasks;
     const task = tasks[Math.floor(Math.random() * tasks.length)]!;
     const button = document.createElement('button');
@@ -134,6 +138,12 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
       resolve({ clickMs, persistMs: Number.NaN });
     }, 30_000);
   }), WAITING_TEXT);
+  // The save's own measures: its stamp and stored form, and the whole save until the device holds it.
+  const own = await page.evaluate(([stampName, saveName]) => {
+    const last = (name: string) => performance.getEntriesByName(name, 'measure').at(-1)?.duration ?? Number.NaN;
+    return { saveStampMs: last(stampName!), saveMs: last(saveName!) };
+  }, [SAVE_STAMP_MEASURE, SAVE_MEASURE]);
+  return { ...figures, ...own };
 }
 
 /** Starts a watch of main-thread tasks: a ping through a message channel measures every gap. */
@@ -213,14 +223,18 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
 
     const repaint: Array<{ view: string; ms: number }> = [];
     const persist: number[] = [];
+    const saveStamps: number[] = [];
+    const saves: number[] = [];
     for (const view of VIEWS) {
       await page.evaluate((target) => window.__zorvNavigate!(target), view);
       const clicks: number[] = [];
       for (let run = 0; run < repetitions; run++) {
         const figures = await timedCommit(page);
-        progress(label, `${view}: click ${figures.clickMs.toFixed(1)} ms, save ${figures.persistMs.toFixed(1)} ms`);
+        progress(label, `${view}: click ${figures.clickMs.toFixed(1)} ms, save ${figures.persistMs.toFixed(1)} ms (its stamp ${figures.saveStampMs.toFixed(1)} ms, until stored ${figures.saveMs.toFixed(1)} ms)`);
         clicks.push(figures.clickMs);
         persist.push(figures.persistMs);
+        saveStamps.push(figures.saveStampMs);
+        saves.push(figures.saveMs);
         await uploadsSettled(page, inFlight, 1500);
       }
       repaint.push({ view, ms: median(clicks) });
@@ -290,6 +304,8 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       longestTaskMs,
       longestAfterClickMs,
       persistMs: median(persist),
+      saveStampMs: median(saveStamps),
+      saveMs: median(saves),
       bootMs: median(boots),
       idlePullMs: median(pulls),
     };
@@ -318,6 +334,8 @@ export function printPageCommit(all: PageCommitFigures[]): void {
     console.log(`    longest task until uploaded      ${fixed(figures.longestTaskMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestTaskMs, LONG_TASK_MS)}`);
     console.log(`    of them, after the click's task  ${fixed(figures.longestAfterClickMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestAfterClickMs, LONG_TASK_MS)}`);
     console.log(`    persist of the change            ${fixed(figures.persistMs)} ms  ratio to JSON.stringify ${ratio(figures.persistMs, stringifyMs)}`);
+    console.log(`      of it, the save until stored   ${fixed(figures.saveMs)} ms  ratio to JSON.stringify ${ratio(figures.saveMs, stringifyMs)}`);
+    console.log(`      of that, its stamp and copy    ${fixed(figures.saveStampMs)} ms  ratio to JSON.stringify ${ratio(figures.saveStampMs, stringifyMs)}`);
     console.log(`    boot to first paint              ${fixed(figures.bootMs)} ms  ratio to JSON.parse     ${ratio(figures.bootMs, parseMs)}`);
     console.log(`    sync that finds nothing new      ${fixed(figures.idlePullMs)} ms`);
   }

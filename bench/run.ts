@@ -33,6 +33,7 @@ console.log(`persist of the heavy state into fake-indexeddb, median of ${saved.r
 console.log(`  JSON.stringify                  ${ms(saved.stringifyMs)}`);
 console.log(`  first persist (empty database)  ${ms(saved.firstPersistMs)}`);
 console.log(`  persist                         ${ms(saved.persistMs)}  ratio to JSON.stringify ${saved.ratio.toFixed(2)}`);
+console.log(`  with the comparison after it    ${ms(saved.verifiedMs)}  ratio to JSON.stringify ${saved.verifiedRatio.toFixed(2)}`);
 console.log(`  of it, the database read+write  ${ms(saved.databaseMs)}  ratio to JSON.stringify ${saved.databaseRatio.toFixed(2)}`);
 printSearchBench();
 printWorkspaceBench();

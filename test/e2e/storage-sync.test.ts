@@ -133,7 +133,7 @@ describe('saving through the service', () => {
               open.result.close();
               // The copy keeps everything but its lists and maps as one text (a whole state before that form).
               const stored = read.result as { format?: number; rest?: string };
-              const copy = stored.format === 2 ? JSON.parse(stored.rest!) : stored;
+              const copy = typeof stored.format === 'number' ? JSON.parse(stored.rest!) : stored;
               const settings = (copy as { settings: { ai: { keys: { claude: string } }; lock: { hash: string } } }).settings;
               resolve({ key: settings.ai.keys.claude, hash: settings.lock.hash });
             };

@@ -27,3 +27,35 @@ export function identityOf(value: unknown): number {
   }
   return identity;
 }
+
+/** Texts longer than this are no ids. */
+const HINT_LENGTH = 80;
+
+/**
+ * Ids named by the controls whose handlers committed since the last save took them (their
+ * `data-*` values and a form's id fields). The save compares the records they name at once; it
+ * is only a hint, since a handler may edit any record: the save's full comparison follows.
+ */
+export const changeHints = new Set<string>();
+
+let activeControl: Element | null = null;
+
+/** The control whose handler is running, set by the dispatch around the handler's call. */
+export function runningControl(control: Element | null): void {
+  activeControl = control;
+}
+
+/** Adds the ids the running control names to the hints. */
+export function hintRunningControl(): void {
+  const control = activeControl as HTMLElement | null;
+  if (!control?.dataset) return;
+  const add = (value: unknown) => {
+    if (typeof value === 'string' && value && value.length <= HINT_LENGTH) changeHints.add(value);
+  };
+  for (const value of Object.values(control.dataset)) add(value);
+  if (control.tagName === 'FORM') {
+    for (const field of Array.from((control as HTMLFormElement).elements)) {
+      if (field.tagName === 'INPUT' && /(^|[a-z])(id|Id)$/.test((field as HTMLInputElement).name)) add((field as HTMLInputElement).value);
+    }
+  }
+}

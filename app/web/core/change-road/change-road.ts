@@ -1,7 +1,7 @@
 import { once } from '../compose';
 import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-state';
 import type { BaseRecord } from '../state/records';
-import { noteClockChange, notePaintedChange } from './change-counter';
+import { hintRunningControl, noteClockChange, notePaintedChange } from './change-counter';
 import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
 import { act, ACTIONS, canAct, form, FORMS, registerView, VIEWS } from './registries';
 import { createStore, type Store } from './store';
@@ -52,6 +52,7 @@ export const changeRoad = {
   /** Queues a save of the state as it stands when the save starts, repaints, toasts, runs hooks. */
   commitChange(message?: string, options: CommitOptions = {}): Promise<unknown> {
     notePaintedChange();
+    hintRunningControl();
     changeRoad.saveQueue = changeRoad.saveQueue
       .then(() => storage.persist(changeRoad.store.S))
       .then(undefined, (error: unknown) => {

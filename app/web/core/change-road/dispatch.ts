@@ -1,3 +1,4 @@
+import { runningControl } from './change-counter';
 import { ACTIONS, FORMS } from './registries';
 
 /** Runs the action named by the nearest `data-a` above the click target. */
@@ -11,7 +12,12 @@ export function dispatchClick(event: Event): void {
   if (!handler) return;
   if (element.tagName === 'A' && element.getAttribute('href') === '#') event.preventDefault();
   if (element instanceof HTMLInputElement && element.type === 'checkbox') event.preventDefault();
-  handler(element, event);
+  runningControl(element);
+  try {
+    handler(element, event);
+  } finally {
+    runningControl(null);
+  }
 }
 
 /** Runs the form handler named by the nearest `data-form`; a page navigation never happens. */
@@ -22,7 +28,13 @@ export function dispatchSubmit(event: Event): void {
   if (!formElement) return;
   event.preventDefault();
   const handler = FORMS[formElement.dataset.form ?? ''];
-  if (handler) handler(formElement, new FormData(formElement));
+  if (!handler) return;
+  runningControl(formElement);
+  try {
+    handler(formElement, new FormData(formElement));
+  } finally {
+    runningControl(null);
+  }
 }
 
 /** Installs the document-wide click and submit listeners; returns a remover. */

@@ -20,6 +20,22 @@ function fixture(): Obj {
   return s;
 }
 
+async function openStore(name: string) {
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const open = indexedDB.open(name, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('state');
+    open.onsuccess = () => resolve(open.result);
+  });
+  const inStore = <T>(work: (store: IDBObjectStore, done: (value: T) => void) => void) =>
+    new Promise<T>((resolve) => {
+      const transaction = db.transaction('state', 'readwrite');
+      let result: T;
+      work(transaction.objectStore('state'), (value) => (result = value));
+      transaction.oncomplete = () => resolve(result);
+    });
+  return { db, inStore };
+}
+
 describe('the stored form of the device copy', () => {
   it('reads back the state it was made from, written afresh or from the baseline', async () => {
     const fresh = fixture();
@@ -56,18 +72,7 @@ describe('the stored form of the device copy', () => {
   });
 
   it('writes only the parts that differ, a new order among them, and reads the whole copy back', async () => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const open = indexedDB.open('device-copy-test', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('state');
-      open.onsuccess = () => resolve(open.result);
-    });
-    const inStore = <T>(work: (store: IDBObjectStore, done: (value: T) => void) => void) =>
-      new Promise<T>((resolve) => {
-        const transaction = db.transaction('state', 'readwrite');
-        let result: T;
-        work(transaction.objectStore('state'), (value) => (result = value));
-        transaction.oncomplete = () => resolve(result);
-      });
+    const { db, inStore } = await openStore('device-copy-test');
     const s = fixture();
     baseline(s);
     const first = encodeCopy(s);
@@ -83,6 +88,46 @@ describe('the stored form of the device copy', () => {
     await inStore((store, done) => done(putCopy(store, 'zon-u', third, changedParts(first, third))));
     const read = await inStore<unknown>((store, done) => readCopy(store, 'zon-u', done));
     expect(decodeCopy(read as StoredCopy)).toEqual(JSON.parse(JSON.stringify(s)));
+    db.close();
+  });
+
+  it('keeps a long list in parts: an edit writes its part, a shorter list drops the parts it lost, an earlier copy in one part is read', async () => {
+    const { db, inStore } = await openStore('device-copy-parts');
+    const s = blank() as Obj;
+    for (let i = 0; i < 1100; i++) s.tasks.push({ id: `t${i}`, title: 'x'.repeat(150), _u: 1 });
+    baseline(s);
+    const first = encodeCopy(s);
+    await inStore((store, done) => done(putCopy(store, 'zon-u', first)));
+    const stored = await inStore<unknown[]>((store, done) => {
+      const request = store.getAllKeys();
+      request.onsuccess = () => done(request.result);
+    });
+    expect(stored.filter((key) => String(key).startsWith('zon-u~part~list:tasks'))).toHaveLength(3);
+    s.tasks[600].title = 'edited';
+    stamp(s, 40);
+    expect([...changedParts(first, encodeCopy(s))]).toEqual(['list:tasks#1']);
+    s.tasks.splice(100);
+    stamp(s, 50);
+    const shorter = encodeCopy(s);
+    const dropped = changedParts(first, shorter);
+    expect([...dropped].sort()).toEqual(['list:tasks', 'list:tasks#1', 'list:tasks#2']);
+    await inStore((store, done) => done(putCopy(store, 'zon-u', shorter, dropped)));
+    const keys = await inStore<unknown[]>((store, done) => {
+      const request = store.getAllKeys();
+      request.onsuccess = () => done(request.result);
+    });
+    expect(keys.filter((key) => String(key).startsWith('zon-u~part~list:tasks'))).toEqual(['zon-u~part~list:tasks']);
+    const read = await inStore<unknown>((store, done) => readCopy(store, 'zon-u', done));
+    expect(decodeCopy(read as StoredCopy)).toEqual(JSON.parse(JSON.stringify(s)));
+    // The form before kept every list whole under one part named as the list.
+    const earlier = blank() as Obj;
+    await inStore((store, done) => {
+      store.put({ format: 2, rest: JSON.stringify({ ...earlier, tasks: undefined }), parts: ['list:tasks'] }, 'zon-old');
+      store.put({ texts: ['{"id":"a","title":"kept"}'], clocks: [7] }, 'zon-old~part~list:tasks');
+      done(undefined);
+    });
+    const old = await inStore<unknown>((store, done) => readCopy(store, 'zon-old', done));
+    expect((storedState(old) as Obj).tasks).toEqual([{ id: 'a', title: 'kept', _u: 7 }]);
     db.close();
   });
 });

@@ -1,13 +1,16 @@
 // The device copy as the database keeps it: the text of every record and map entry apart, each
 // written from the change baseline, which already holds it, so a save serialises nothing the
-// stamp has not just read. A copy stored whole by earlier versions (the state itself) is read as it is.
+// stamp has not just read. Long lists and large maps are kept in parts of a bounded size, so a
+// save writes only the parts it changed, each in a task of its own. Copies stored by earlier
+// versions (a list or map in one part; the state itself) are read as they are.
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { sliceClock } from './slices';
-import { baselineText, mapKey, recordKey } from './stamps';
+import { baselineText, mapKey, recordKey, type SyncEntry } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
-/** The stored form's version; a plain state object is the form before it. */
-export const COPY_FORMAT = 2;
+/** The stored form's version; 2 kept every list or map in one part, a plain state object is the form before. */
+export const COPY_FORMAT = 3;
+const READABLE_FORMATS: ReadonlySet<unknown> = new Set([2, COPY_FORMAT]);
 
 /** Texts of one list or map in order, and each item's own change time kept apart from its text. */
 export interface StoredItems {
@@ -28,17 +31,16 @@ export interface StoredCopy {
 
 /**
  * What the copy's own key holds: the text of the other parts and the names of its parts, each
- * part (one list or map) under a key of its own, so a save writes only the parts it changed and
- * each part's write is a task of its own.
+ * part (a run of one list or map) under a key of its own.
  */
 export interface StoredMain {
-  format: typeof COPY_FORMAT;
+  format: number;
   rest: string;
   parts: string[];
 }
 
 export function isStoredMain(value: unknown): value is StoredMain {
-  return isPlainObject(value) && value.format === COPY_FORMAT && typeof value.rest === 'string' && Array.isArray(value.parts);
+  return isPlainObject(value) && READABLE_FORMATS.has(value.format) && typeof value.rest === 'string' && Array.isArray(value.parts);
 }
 
 /** The key of one part of the copy kept under `scope`. */
@@ -53,45 +55,136 @@ export function partKeys(scope: string): IDBKeyRange {
 
 const LIST = 'list:';
 const MAP = 'map:';
+/** Separates a list's or map's name from the number of its part; the first part has none. */
+const PART_MARK = '#';
 
-function sameItems(first: StoredItems | undefined, second: StoredItems): boolean {
-  if (!first || first.texts.length !== second.texts.length) return false;
-  const sameList = <T>(a: readonly T[] | undefined, b: readonly T[] | undefined) =>
-    (a?.length ?? 0) === (b?.length ?? 0) && (a ?? []).every((value, index) => value === b![index]);
-  // The texts of unchanged items are the baseline's own strings: comparing them is comparing pointers.
-  return sameList(first.texts, second.texts) && sameList(first.clocks, second.clocks) && sameList(first.keys, second.keys);
+/** Text a part aims at: its write (a structured clone on the page's thread) stays a short task. */
+const PART_TEXT_LENGTH = 160_000;
+const PART_MOST_ITEMS = 1024;
+
+/** Items per part of a list or map: a power of two from the items' mean length, so an edit rarely moves it. */
+const perPartOf = new WeakMap<StoredItems, number>();
+
+function itemsPerPart(items: StoredItems): number {
+  let per = perPartOf.get(items);
+  if (per === undefined) {
+    let length = 0;
+    for (const text of items.texts) length += text.length;
+    const mean = items.texts.length ? Math.max(1, length / items.texts.length) : 1;
+    per = 1;
+    while (per < PART_MOST_ITEMS && per * 2 * mean <= PART_TEXT_LENGTH) per *= 2;
+    perPartOf.set(items, per);
+  }
+  return per;
 }
 
-/** The parts whose stored form differs between two copies: new texts, another order, other clocks. */
+function partCount(items: StoredItems): number {
+  return Math.max(1, Math.ceil(items.texts.length / itemsPerPart(items)));
+}
+
+function partName(base: string, index: number): string {
+  return index ? `${base}${PART_MARK}${index}` : base;
+}
+
+function sameRun<T>(a: readonly T[] | undefined, b: readonly T[] | undefined, start: number, end: number): boolean {
+  if (!a || !b) return a === b;
+  if (Math.min(a.length, end) !== Math.min(b.length, end)) return false;
+  for (let index = start; index < end && index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/** The part names of one list or map whose stored form differs: new texts, another order, other clocks. */
+function changedPartsOf(base: string, before: StoredItems | undefined, after: StoredItems | undefined, changed: Set<string>): void {
+  if (before === after) return;
+  const count = after ? partCount(after) : 0;
+  const per = after ? itemsPerPart(after) : 0;
+  const same = before && after && itemsPerPart(before) === per;
+  for (let index = 0; index < count; index++) {
+    const start = index * per;
+    const end = start + per;
+    // The texts of unchanged items are the baseline's own strings: comparing them is comparing pointers.
+    const kept = same && sameRun(before.texts, after!.texts, start, end) && sameRun(before.clocks, after!.clocks, start, end) && sameRun(before.keys, after!.keys, start, end);
+    if (!kept) changed.add(partName(base, index));
+  }
+  for (let index = count; before && index < partCount(before); index++) changed.add(partName(base, index));
+}
+
+/** The parts whose stored form differs between two copies; parts the second no longer has are among them. */
 export function changedParts(before: StoredCopy, after: StoredCopy): Set<string> {
   const changed = new Set<string>();
-  for (const [name, items] of Object.entries(after.lists)) if (!sameItems(before.lists[name], items)) changed.add(LIST + name);
-  for (const [name, items] of Object.entries(after.maps)) if (!sameItems(before.maps[name], items)) changed.add(MAP + name);
+  for (const name of new Set([...Object.keys(before.lists), ...Object.keys(after.lists)])) changedPartsOf(LIST + name, before.lists[name], after.lists[name], changed);
+  for (const name of new Set([...Object.keys(before.maps), ...Object.keys(after.maps)])) changedPartsOf(MAP + name, before.maps[name], after.maps[name], changed);
   return changed;
 }
 
-function partsOf(copy: StoredCopy): Array<[string, StoredItems]> {
-  return [
-    ...Object.entries(copy.lists).map(([name, items]): [string, StoredItems] => [LIST + name, items]),
-    ...Object.entries(copy.maps).map(([name, items]): [string, StoredItems] => [MAP + name, items]),
-  ];
+interface Part {
+  name: string;
+  items: () => StoredItems;
+}
+
+function partsOf(copy: StoredCopy): Part[] {
+  const parts: Part[] = [];
+  const add = (base: string, items: StoredItems) => {
+    const per = itemsPerPart(items);
+    const count = partCount(items);
+    if (count === 1) {
+      parts.push({ name: base, items: () => items });
+      return;
+    }
+    for (let index = 0; index < count; index++) {
+      const start = index * per;
+      const end = start + per;
+      parts.push({
+        name: partName(base, index),
+        items: () => ({
+          texts: items.texts.slice(start, end),
+          clocks: items.clocks.slice(start, end),
+          ...(items.keys ? { keys: items.keys.slice(start, end) } : {}),
+        }),
+      });
+    }
+  };
+  for (const [name, items] of Object.entries(copy.lists)) add(LIST + name, items);
+  for (const [name, items] of Object.entries(copy.maps)) add(MAP + name, items);
+  return parts;
 }
 
 /**
  * Puts the copy under `scope` in the store of a read-write transaction: its own key at once, then
- * its parts one after the other, each when the last is written (`only`: just these parts).
+ * its parts one after the other, each when the last is written (`only`: just these parts, and
+ * those of them the copy no longer has are removed). A whole write first clears every old part.
  */
 export function putCopy(store: IDBObjectStore, scope: string, copy: StoredCopy, only?: ReadonlySet<string> | null): void {
   const parts = partsOf(copy);
-  const main: StoredMain = { format: COPY_FORMAT, rest: copy.rest, parts: parts.map(([name]) => name) };
+  const main: StoredMain = { format: COPY_FORMAT, rest: copy.rest, parts: parts.map((part) => part.name) };
+  if (only) {
+    const names = new Set(main.parts);
+    for (const name of only) if (!names.has(name)) store.delete(partKey(scope, name));
+  } else {
+    store.delete(partKeys(scope));
+  }
   store.put(main, scope);
-  const queue = only ? parts.filter(([name]) => only.has(name)) : parts;
+  const queue = only ? parts.filter((part) => only.has(part.name)) : parts;
   const next = () => {
     const part = queue.shift();
     if (!part) return;
-    store.put(part[1], partKey(scope, part[0])).onsuccess = next;
+    store.put(part.items(), partKey(scope, part.name)).onsuccess = next;
   };
   next();
+}
+
+/** A list's or map's runs read back, joined in the order of their numbers; a broken run is given back as it is. */
+function joinRuns(runs: Array<StoredItems | undefined>): StoredItems | undefined {
+  if (runs.length === 1) return runs[0];
+  const joined: StoredItems = { texts: [], clocks: [] };
+  for (let index = 0; index < runs.length; index++) {
+    const run = runs[index];
+    if (!isPlainObject(run) || !Array.isArray(run.texts) || !Array.isArray(run.clocks)) return run;
+    joined.texts.push(...run.texts);
+    joined.clocks.push(...run.clocks);
+    if (Array.isArray(run.keys)) (joined.keys ??= []).push(...run.keys);
+  }
+  return joined;
 }
 
 /** Reads what is stored under `scope` in the store of a transaction: a copy with its parts, or the value as it is. */
@@ -103,17 +196,30 @@ export function readCopy(store: IDBObjectStore, scope: string, done: (value: unk
       done(main);
       return;
     }
-    const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
+    const runs = new Map<string, Array<StoredItems | undefined>>();
+    const finish = () => {
+      const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
+      for (const [base, pieces] of runs) {
+        // A broken run stays in the copy as it is: reading the copy then finds it unreadable.
+        const items = joinRuns(pieces) as StoredItems;
+        if (base.startsWith(LIST)) copy.lists[base.slice(LIST.length)] = items;
+        else copy.maps[base.slice(MAP.length)] = items;
+      }
+      done(copy);
+    };
     let waiting = main.parts.length;
-    if (!waiting) done(copy);
+    if (!waiting) finish();
     for (const part of main.parts) {
-      const read = store.get(partKey(scope, String(part)));
+      const name = String(part);
+      const mark = name.indexOf(PART_MARK);
+      const base = mark < 0 ? name : name.slice(0, mark);
+      const index = mark < 0 ? 0 : Number(name.slice(mark + 1));
+      if (!runs.has(base)) runs.set(base, []);
+      const read = store.get(partKey(scope, name));
       read.onsuccess = () => {
-        const items = read.result as StoredItems;
-        if (String(part).startsWith(LIST)) copy.lists[String(part).slice(LIST.length)] = items;
-        else copy.maps[String(part).slice(MAP.length)] = items;
+        runs.get(base)![index] = read.result as StoredItems;
         waiting -= 1;
-        if (!waiting) done(copy);
+        if (!waiting) finish();
       };
     }
   };
@@ -148,8 +254,90 @@ function listKeys(name: string, list: unknown[]): Array<string | null> {
   return shared.size ? keys.map((key) => (key !== null && shared.has(key) ? null : key)) : keys;
 }
 
-/** The stored form of a state; its items' texts come from the baseline where it holds them. */
-export function encodeCopy(state: Obj): StoredCopy {
+/**
+ * What one list or map of a copy was made from: the items in order with the change time each had,
+ * so the next save can tell by identity alone which lists a change left as they were.
+ */
+interface ItemSources {
+  items: unknown[];
+  clocks: unknown[];
+  /** Sync keys (none for an item without one, which is written anew at every save). */
+  keys: Array<string | null>;
+  /** A map's own keys. */
+  names?: string[];
+  /** Some item has no sync key of its own: its text is not the baseline's, so the list is always written anew. */
+  unkeyed: boolean;
+}
+
+const sourcesOf = new WeakMap<StoredItems, ItemSources>();
+
+function encodeList(state: Obj, name: string, list: unknown[]): StoredItems {
+  const items: StoredItems = { texts: [], clocks: [] };
+  const keys = listKeys(name, list);
+  list.forEach((record, index) => itemText(state, keys[index] ?? null, record, items));
+  sourcesOf.set(items, {
+    items: list.slice(),
+    clocks: list.map((record) => (isPlainObject(record) ? record._u : undefined)),
+    keys: list.map((record) => (hasId(record) ? recordKey(name, record.id) : null)),
+    unkeyed: keys.includes(null),
+  });
+  return items;
+}
+
+function encodeMap(state: Obj, name: string, map: Obj): StoredItems {
+  const items: StoredItems = { texts: [], clocks: [], keys: [] };
+  const sources: ItemSources = { items: [], clocks: [], keys: [], names: [], unkeyed: false };
+  for (const key of Object.keys(map)) {
+    const entry = map[key];
+    if (entry === undefined) continue;
+    items.keys!.push(key);
+    const syncKey = isPlainObject(entry) ? mapKey(name, key) : null;
+    itemText(state, syncKey, entry, items);
+    sources.items.push(entry);
+    sources.clocks.push(isPlainObject(entry) ? entry._u : undefined);
+    sources.keys.push(syncKey);
+    sources.names!.push(key);
+  }
+  sourcesOf.set(items, sources);
+  return items;
+}
+
+/** One list or map written again at the given positions only: the same items in the same order. */
+function patchItems(state: Obj, earlier: StoredItems, items: unknown[], positions: ReadonlySet<number>): StoredItems {
+  const sources = sourcesOf.get(earlier)!;
+  const patched: StoredItems = { texts: earlier.texts.slice(), clocks: earlier.clocks.slice(), ...(earlier.keys ? { keys: earlier.keys } : {}) };
+  const clocks = sources.clocks.slice();
+  for (const index of positions) {
+    const item = items[index];
+    const one: StoredItems = { texts: [], clocks: [] };
+    itemText(state, sources.keys[index] ?? null, item, one);
+    patched.texts[index] = one.texts[0]!;
+    patched.clocks[index] = one.clocks[0]!;
+    clocks[index] = isPlainObject(item) ? item._u : undefined;
+  }
+  sourcesOf.set(patched, { ...sources, clocks });
+  return patched;
+}
+
+/** What to write anew of a copy made before of the same state, as `copyChanges` finds it. */
+export interface CopyPlan {
+  /** The lists and maps to write anew (`list:name`, `map:name`). */
+  rebuild: Set<string>;
+  /** The lists and maps holding the same items in the same order, with the positions to write again. */
+  patch: Map<string, Set<number>>;
+}
+
+function encodePart(state: Obj, part: string, items: unknown[], earlier: StoredItems | undefined, plan: CopyPlan | undefined, fresh: () => StoredItems): StoredItems {
+  if (!earlier || !plan || plan.rebuild.has(part) || !sourcesOf.has(earlier)) return fresh();
+  const positions = plan.patch.get(part);
+  return positions?.size ? patchItems(state, earlier, items, positions) : earlier;
+}
+
+/**
+ * The stored form of a state; its items' texts come from the baseline where it holds them. Over
+ * an earlier copy of the same state, `plan` says what to make anew; the rest is the earlier's.
+ */
+export function encodeCopy(state: Obj, earlier?: StoredCopy, plan?: CopyPlan): StoredCopy {
   const rest: Obj = { ...state };
   const lists: Record<string, StoredItems> = {};
   const maps: Record<string, StoredItems> = {};
@@ -157,25 +345,128 @@ export function encodeCopy(state: Obj): StoredCopy {
     const list = state[name];
     if (!Array.isArray(list)) continue;
     delete rest[name];
-    const items: StoredItems = { texts: [], clocks: [] };
-    const keys = listKeys(name, list);
-    list.forEach((record, index) => itemText(state, keys[index] ?? null, record, items));
-    lists[name] = items;
+    lists[name] = encodePart(state, LIST + name, list, earlier?.lists[name], plan, () => encodeList(state, name, list));
   }
   for (const name of MAPS) {
     const map = state[name];
     if (!isPlainObject(map)) continue;
     delete rest[name];
-    const items: StoredItems = { texts: [], clocks: [], keys: [] };
-    for (const key of Object.keys(map)) {
-      const entry = map[key];
-      if (entry === undefined) continue;
-      items.keys!.push(key);
-      itemText(state, isPlainObject(entry) ? mapKey(name, key) : null, entry, items);
-    }
-    maps[name] = items;
+    const entries = () => Object.keys(map).filter((key) => map[key] !== undefined).map((key) => map[key]);
+    const positions = plan?.patch.get(MAP + name);
+    maps[name] = encodePart(state, MAP + name, positions?.size ? entries() : [], earlier?.maps[name], plan, () => encodeMap(state, name, map));
   }
   return { format: COPY_FORMAT, rest: JSON.stringify(rest), lists, maps };
+}
+
+/** What a state changed against the copy made of it before, found by identity. */
+export interface CopyChanges extends CopyPlan {
+  /** Items that are new here, carry another change time, or were named by `hinted` or `forced`. */
+  entries: SyncEntry[];
+  /** Sync keys the copy had and the state no longer has. */
+  removed: string[];
+}
+
+/**
+ * Compares a state with the copy made of it before: a list or map holding the same items in the
+ * same order keeps its stored form, but for the items with another change time, or named by
+ * `hinted` ids or given in `forced`, which are written again (and given for the stamp to compare).
+ * Anything else is written anew, and its new or re-timed items and its lost keys are given. An
+ * edit made in place without a new change time is not seen here: the caller's full stamp finds
+ * it. Null when the copy cannot be compared (a list or map appeared or vanished, or the copy was
+ * not made here).
+ */
+export function copyChanges(state: Obj, earlier: StoredCopy, hinted: ReadonlySet<string>, forced: ReadonlySet<unknown> = new Set()): CopyChanges | null {
+  const changes: CopyChanges = { rebuild: new Set(), patch: new Map(), entries: [], removed: [] };
+  const marks = { hinted, forced };
+  for (const name of COLLECTIONS) {
+    const list = state[name];
+    const items = earlier.lists[name];
+    if (!Array.isArray(list) || !items) {
+      if (Array.isArray(list) || items) return null;
+      continue;
+    }
+    const sources = sourcesOf.get(items);
+    if (!sources) return null;
+    const keyOf = (record: unknown) => (hasId(record) ? recordKey(name, record.id) : null);
+    if (compareRun(LIST + name, list, sources, marks, keyOf, changes)) continue;
+    changes.rebuild.add(LIST + name);
+    changedItems(list, sources, marks, keyOf, changes);
+  }
+  for (const name of MAPS) {
+    const map = state[name];
+    const items = earlier.maps[name];
+    if (!isPlainObject(map) || !items) {
+      if (isPlainObject(map) || items) return null;
+      continue;
+    }
+    const sources = sourcesOf.get(items);
+    if (!sources) return null;
+    const names = Object.keys(map).filter((key) => map[key] !== undefined);
+    const entries = names.map((key) => map[key]);
+    const keyOf = (entry: unknown, index: number) => (isPlainObject(entry) ? mapKey(name, names[index]!) : null);
+    if (sameNames(names, sources.names) && compareRun(MAP + name, entries, sources, marks, keyOf, changes, names)) continue;
+    changes.rebuild.add(MAP + name);
+    changedItems(entries, sources, marks, keyOf, changes, names);
+  }
+  return changes;
+}
+
+interface Marks {
+  hinted: ReadonlySet<string>;
+  forced: ReadonlySet<unknown>;
+}
+
+function sameNames(names: string[], before: string[] | undefined): boolean {
+  return !!before && names.length === before.length && names.every((name, index) => name === before[index]);
+}
+
+function isMarked(item: unknown, { hinted, forced }: Marks, name?: string): boolean {
+  if (forced.size && forced.has(item)) return true;
+  if (!hinted.size) return false;
+  if (name !== undefined && hinted.has(name)) return true;
+  return hasId(item) && hinted.has(String(item.id));
+}
+
+/**
+ * Whether a list holds the copy's items in the same order; if so, the positions of those with
+ * another change time or marked go to the plan's patch, and their items to `changes`.
+ */
+function compareRun(
+  part: string, items: unknown[], sources: ItemSources, marks: Marks,
+  keyOf: (item: unknown, index: number) => string | null, changes: CopyChanges, names?: string[],
+): boolean {
+  if (sources.unkeyed || items.length !== sources.items.length) return false;
+  const positions = new Set<number>();
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    if (item !== sources.items[index]) return false;
+    if ((isPlainObject(item) ? item._u : undefined) !== sources.clocks[index] || isMarked(item, marks, names?.[index])) positions.add(index);
+  }
+  if (!positions.size) return true;
+  changes.patch.set(part, positions);
+  for (const index of positions) {
+    const key = keyOf(items[index], index);
+    if (key !== null) changes.entries.push([key, items[index] as Obj]);
+  }
+  return true;
+}
+
+/** The items of a changed list that are new, re-timed or marked, and the keys it lost. */
+function changedItems(
+  items: unknown[], sources: ItemSources, marks: Marks,
+  keyOf: (item: unknown, index: number) => string | null, changes: CopyChanges, names?: string[],
+): void {
+  const before = new Map<unknown, unknown>();
+  sources.items.forEach((item, index) => before.set(item, sources.clocks[index]));
+  const present = new Set<string>();
+  items.forEach((item, index) => {
+    const key = keyOf(item, index);
+    if (key === null) return;
+    present.add(key);
+    const clock = isPlainObject(item) ? item._u : undefined;
+    if (!before.has(item) || before.get(item) !== clock || isMarked(item, marks, names?.[index])) changes.entries.push([key, item as Obj]);
+  });
+  for (const key of sources.keys) if (key !== null && !present.has(key)) changes.removed.push(key);
 }
 
 function readItems(items: StoredItems | undefined): StoredItems {

@@ -1,70 +1,28 @@
 // The local-first save: the state and a small sync record go into the device database in one
 // transaction, so the device always knows whether its latest content has reached the server.
 // The record is removed only when the server accepted exactly the content that was saved.
-import { noteClockChange } from '../change-road/change-counter';
+import { changeCounter, changeHints, noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
-import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import { changedParts, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
+import type { AppState } from '../state/app-state';
+import { changedParts, copyChanges, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy } from './device-copy';
 import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
-import { changeBaseline, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { baselineHolds, baselineVersion, changeBaseline, prepareStamp, samePaintedContent, singletonsChanged, stampEntries, stampSignature, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
 import { accountObject } from './platform';
+import { unsentChanges, unsentState, type SyncRecord, type UnsentChanges } from './unsent-changes';
 
-export interface SyncRecord {
-  revision: number;
-  status: 'pending';
-  attempts: number;
-  updatedAt: number;
-  /**
-   * What the unsent saves changed, so that they survive a device copy that cannot be read:
-   * records and map entries by sync key, singletons as their value and change time. Records
-   * written before it existed lack it.
-   */
-  changes?: Record<string, unknown>;
-  /** Removals among the unsent saves: sync key -> removal time. */
-  removed?: Record<string, number>;
-  /** Restores among the unsent saves: sync key -> restore time. */
-  restored?: Record<string, number>;
-}
-
-/** The changes of one save, read out when its record is written so later edits go with it. */
-type UnsentChanges = (record: SyncRecord) => void;
-
-/** The stamp's findings as what the sync record keeps of them. */
-function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges {
-  return (record) => {
-    const kept: Record<string, unknown> = { ...(record.changes ?? {}) };
-    const removed: Record<string, number> = { ...(record.removed ?? {}) };
-    const restored: Record<string, number> = { ...(record.restored ?? {}) };
-    for (const { key, item } of changes) {
-      if (item) {
-        kept[key] = item;
-        delete removed[key];
-      } else if (key.startsWith('s:')) {
-        const name = key.slice(2);
-        kept[key] = { value: state[name] ?? null, at: num(state._su?.[name]) };
-      } else if (isPlainObject(state._restored) && key in state._restored && !(isPlainObject(state.deleted) && num(state.deleted[key]) >= num(state._restored[key]))) {
-        restored[key] = num(state._restored[key]);
-      } else if (isPlainObject(state.deleted) && key in state.deleted) {
-        removed[key] = num(state.deleted[key]);
-        delete kept[key];
-      }
-    }
-    record.changes = kept;
-    record.removed = removed;
-    record.restored = restored;
-  };
-}
-
-/** The copy the last save stored of the live state, with the saved-change print it was made at. */
-let lastStored: { state: Obj; key: string; print: string; copy: StoredCopy } | null = null;
+/**
+ * The copy the last save stored of the live state, with the saved-change print it was made at and
+ * the baseline's version its texts were taken from.
+ */
+let lastStored: { state: Obj; key: string; print: string; copy: StoredCopy; baseline: number } | null = null;
 
 /**
  * The upload's text joined from the copy the last save stored, when the live state has not
@@ -180,12 +138,16 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 /** Stores a loaded or merged state with a new head, so other tabs see the write. */
 async function storeWithHead(key: string, state: AppState): Promise<void> {
   const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
+  const copy = encodeCopy(state as Obj);
+  const stored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
   headRequest.onsuccess = () => {
-    putCopy(copies, key, encodeCopy(state));
+    putCopy(copies, key, copy);
     copies.put(nextHead(key, headRequest.result), headKey(key));
   };
   lastStored = null;
   await done;
+  // The next save of this state writes over the copy just stored.
+  lastStored = stored;
   announceWrite(key);
 }
 
@@ -245,69 +207,177 @@ function stampFieldClocks(changes: StampChange[], now: number): void {
   }
 }
 
+/** What one save found and made: written over `earlier` when that copy is what the database holds. */
+interface SaveWork {
+  changes: StampChange[];
+  copy: StoredCopy;
+  print: string;
+  only: ReadonlySet<string> | null;
+}
+
+/**
+ * The copy made after a stamp. Over the last stored copy of this state, `plan` says which lists
+ * and maps to write again and where; without it every one is made anew.
+ */
+function copyAfterStamp(state: Obj, key: string, changes: StampChange[], plan: CopyPlan | null): SaveWork {
+  const earlier = lastStored?.key === key ? lastStored : null;
+  const over = plan && earlier?.state === state ? earlier.copy : undefined;
+  // The stored form is made at once, from the texts the stamp just read: later edits go with the next save.
+  const copy = encodeCopy(state, over, over ? plan! : undefined);
+  const print = savedPrint(state as AppState);
+  // Over the copy this page stored last, with no other write since, only the parts that differ are written.
+  const only = earlier ? changedParts(earlier.copy, copy) : null;
+  lastStored = null;
+  return { changes, copy, print, only };
+}
+
+/** The stamp over the whole state: every item compared with the baseline, in slices. */
+async function fullStamp(state: Obj, key: string): Promise<SaveWork> {
+  await prepareStamp(state);
+  const now = Date.now();
+  const changes = deviceStorage.stamp(state as AppState, now) ?? [];
+  stampFieldClocks(changes, now);
+  if (changes.length) noteClockChange();
+  state.updatedAt = now;
+  return copyAfterStamp(state, key, changes, null);
+}
+
+/** The ids the committed controls named since the last save; taken once. */
+function takeHints(): Set<string> {
+  const hinted = new Set(changeHints);
+  changeHints.clear();
+  return hinted;
+}
+
+/**
+ * The stamp over what the save can tell changed without reading the state: the lists and maps
+ * whose items differ by identity or change time from the last stored copy, and the records the
+ * committed controls named. Null when it cannot tell (no copy of this state stored by this page,
+ * a baseline moved since, a singleton changed, whose parts another layer stamps).
+ */
+function quickStamp(state: Obj, key: string): SaveWork | null {
+  const earlier = lastStored;
+  const hinted = takeHints();
+  if (!earlier || earlier.key !== key || earlier.state !== state || earlier.baseline !== baselineVersion() || !baselineHolds(state) || singletonsChanged(state)) return null;
+  const found = copyChanges(state, earlier.copy, hinted);
+  if (!found) return null;
+  const now = Date.now();
+  const changes = stampEntries(state, found.entries, found.removed, now);
+  stampFieldClocks(changes, now);
+  if (changes.length) noteClockChange();
+  state.updatedAt = now;
+  return copyAfterStamp(state, key, changes, found);
+}
+
+/** Writes what a save made, with its sync record; notes the copy as stored when the state was written as it is. */
+async function storeSave(state: Obj, key: string, work: SaveWork, now: number): Promise<void> {
+  const written = await writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes));
+  lastStored = written === state ? { state, key, print: work.print, copy: work.copy, baseline: baselineVersion() } : null;
+  pendingScopes.set(key, true);
+  deviceStorage.zorvSaveIndicator();
+}
+
+/**
+ * After a quick save, the whole state is compared with the baseline in slices, for the edits it
+ * could not see (a field changed in place with no new change time, by a handler or outside the
+ * commit road); what that finds is stamped and written before any flush, pull or tab merge, which
+ * all wait for the local writes. A commit or merge since the save leaves it to the next save.
+ */
+async function verifySave(state: Obj, key: string, painted: number | null): Promise<void> {
+  const wanted = () => (painted === null || changeCounter.painted === painted) && storageScope() === key && lastStored?.state === state;
+  if (!wanted()) return;
+  // A commit made meanwhile stops the comparison between slices: its own save compares again.
+  await prepareStamp(state, wanted);
+  if (!wanted() || !lastStored) return;
+  const now = Date.now();
+  const changes = deviceStorage.stamp(state as AppState, now) ?? [];
+  if (unverified?.state === state) unverified = null;
+  stampFieldClocks(changes, now);
+  // What the stamp changed is written again; a list reordered outside the commit road changes no
+  // item, and its order is found by identity.
+  const found = copyChanges(state, lastStored.copy, new Set(), new Set(changes.map((change) => change.item)));
+  if (!changes.length && found && !found.rebuild.size && !found.patch.size) {
+    lastStored.baseline = baselineVersion();
+    return;
+  }
+  if (changes.length) noteClockChange();
+  state.updatedAt = now;
+  await storeSave(state, key, copyAfterStamp(state, key, changes, found), now);
+}
+
+/** The state of a quick save whose whole comparison has not run to its end: a flush runs it first. */
+let unverified: { state: Obj; key: string } | null = null;
+
+/**
+ * Before an upload, the comparison a quick save left unfinished (a commit came between its
+ * slices) runs to its end, so what goes to the server carries every edit's clock.
+ */
+function verifyBeforeUpload(): Promise<unknown> {
+  const pending = unverified;
+  if (!pending) return Promise.resolve();
+  if (readLiveState() !== pending.state || storageScope() !== pending.key) {
+    // A state replaced since was stamped whole by the merge or save that replaced it.
+    unverified = null;
+    return Promise.resolve();
+  }
+  const run = localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null));
+  localWrite = run;
+  return run;
+}
+
+/** User timing names of a save: its stamp and stored form, and the whole save until the device holds it. */
+export const SAVE_STAMP_MEASURE = 'zorvane-save-stamp';
+export const SAVE_MEASURE = 'zorvane-save';
+
+/** Notes the latest save under `name`; earlier ones are cleared, so a long session keeps one entry each. */
+function measure(name: string, start: number, quick: boolean): void {
+  try {
+    performance.clearMeasures(name);
+    performance.measure(name, { start, end: performance.now(), detail: { quick } });
+  } catch {
+    // A page without user timing saves all the same.
+  }
+}
+
 /**
  * Saves the state on the device with a pending sync record; rejects when the database write fails.
- * The stamp runs in turn with the writes and merges, after the commit's own task: its comparison
- * with the baseline goes in slices, and the stamp then reads only what that comparison found changed.
+ * The stamp runs in turn with the writes and merges, after the commit's own task. Over a copy this
+ * page stored of the same state, it reads only what changed by identity and what the committed
+ * control named, and the whole comparison follows once the save is on the device; otherwise the
+ * whole comparison goes first, in slices, and the stamp then reads only what it found changed.
  */
 export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (!isPlainObject(state)) return Promise.reject(new Error('no-state'));
   const key = storageScope();
+  const painted = changeCounter.painted;
+  let quick = false;
   const write = localWrite.then(ignore, ignore).then(async () => {
-    await prepareStamp(state);
-    const now = Date.now();
-    const changes = deviceStorage.stamp(state, now) ?? [];
-    stampFieldClocks(changes, now);
-    if (changes.length) noteClockChange();
-    state.updatedAt = now;
-    // The stored form is made at once, from the texts the stamp just read: later edits go with the next save.
-    const copy = encodeCopy(state as Obj);
-    const print = savedPrint(state);
-    // Over the copy this page stored last, with no other write since, only the parts that differ are written.
-    const only = lastStored?.key === key ? changedParts(lastStored.copy, copy) : null;
-    lastStored = null;
-    const written = await writeStateAndRecord(key, state as Obj, copy, only, now, unsentChanges(state as Obj, changes));
-    lastStored = written === state ? { state, key, print, copy } : null;
-    pendingScopes.set(key, true);
-    deviceStorage.zorvSaveIndicator();
+    const start = performance.now();
+    const work = quickStamp(state as Obj, key) ?? undefined;
+    quick = work !== undefined;
+    const made = work ?? (await fullStamp(state as Obj, key));
+    unverified = quick ? { state: state as Obj, key } : null;
+    // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
+    measure(SAVE_STAMP_MEASURE, start, quick);
+    await storeSave(state as Obj, key, made, num((state as Obj).updatedAt));
+    measure(SAVE_MEASURE, start, quick);
     if (storageScope() !== key) return;
     deviceStorage.scheduleFlush();
   });
+  const verified = write.then(() => (quick ? verifySave(state as Obj, key, painted) : undefined));
   // A save that could not be written is not done: the indicator says so until a later save or a
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
-  write.catch(() => {
+  verified.catch(() => {
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
   });
-  localWrite = write;
+  localWrite = verified;
   return write;
 }
 
-/** A partial state of the unsent changes, to merge into a state read from the server. */
-export function unsentState(record: SyncRecord, base: AppState): AppState {
-  const journal: Obj = {
-    _resetAt: (base as Obj)._resetAt,
-    deleted: { ...(record.removed ?? {}) },
-    _restored: { ...(record.restored ?? {}) },
-    _su: {},
-  };
-  for (const collection of COLLECTIONS) journal[collection] = [];
-  for (const map of MAPS) journal[map] = {};
-  for (const name of SINGLETONS) {
-    journal[name] = (base as Obj)[name];
-    journal._su[name] = num((base as Obj)._su?.[name]);
-  }
-  for (const [key, value] of Object.entries(record.changes ?? {})) {
-    const [kind, part] = key.split(':', 2);
-    const rest = key.slice(`${kind}:${part}:`.length);
-    if (kind === 'c' && Array.isArray(journal[part!]) && isPlainObject(value)) journal[part!].push(value);
-    else if (kind === 'm' && isPlainObject(journal[part!]) && isPlainObject(value)) journal[part!][rest] = value;
-    else if (kind === 's' && isPlainObject(value) && (SINGLETONS as readonly string[]).includes(part!)) {
-      journal[part!] = value.value;
-      journal._su[part!] = num(value.at);
-    }
-  }
-  return journal as AppState;
+/** Settles when every local write begun so far has ended, the comparisons after quick saves with them. */
+export function localWritesSettled(): Promise<void> {
+  return localWrite.then(ignore, ignore);
 }
 
 /** Merges the unsent changes kept in the scope's sync record into `state`. */
@@ -336,6 +406,7 @@ async function confirmingFlush(plain: () => Promise<void>): Promise<void> {
   await localWrite.then(ignore, ignore);
   const scope = storageScope();
   try {
+    await verifyBeforeUpload();
     const record = await idbGet<SyncRecord>('sync', scope);
     pendingScopes.set(scope, Boolean(record));
     deviceStorage.zorvSaveIndicator();

@@ -67,9 +67,27 @@ export function baselineText(state: Obj, key: string): string | undefined {
   return baselineHolder === state ? changeBaseline.get(key) : undefined;
 }
 
+/** Moves whenever the baseline is rebuilt or a stamp changes it: a copy made from its texts before is then stale. */
+let baselineMoves = 0;
+
+export function baselineVersion(): number {
+  return baselineMoves;
+}
+
+/** Whether a singleton's text differs from the baseline's. */
+export function singletonsChanged(state: Obj): boolean {
+  return SINGLETONS.some((name) => changeBaseline.get(`s:${name}`) !== singletonText(state, name));
+}
+
+/** Whether the baseline was last built from or stamped on this very state. */
+export function baselineHolds(state: unknown): boolean {
+  return state !== null && baselineHolder === state;
+}
+
 /** Rebuilds the change baseline from a state. */
 export function baseline(state: AppState | Obj | null | undefined): void {
   baselineGeneration += 1;
+  baselineMoves += 1;
   prepared = null;
   baselineHolder = isPlainObject(state) ? state : null;
   changeBaseline.clear();
@@ -89,9 +107,10 @@ export interface StampChange {
  * Compares every item of the state with the baseline ahead of the stamp, in slices between other
  * tasks, and keeps the keys it found equal: the next `stamp` of this state then writes out only
  * the rest. An item edited after its comparison keeps its old baseline, so the next save's stamp
- * finds it; a rebuilt baseline voids the comparison.
+ * finds it; a rebuilt baseline voids the comparison, and a caller that no longer `wanted` it
+ * stops it between slices.
  */
-export async function prepareStamp(state: AppState | Obj | null | undefined): Promise<void> {
+export async function prepareStamp(state: AppState | Obj | null | undefined, wanted: () => boolean = () => true): Promise<void> {
   prepared = null;
   if (!isPlainObject(state)) return;
   const generation = baselineGeneration;
@@ -100,7 +119,7 @@ export async function prepareStamp(state: AppState | Obj | null | undefined): Pr
   for (const [key, item] of syncEntries(state)) {
     if (clock.due()) {
       await clock.pause();
-      if (generation !== baselineGeneration) return;
+      if (generation !== baselineGeneration || !wanted()) return;
     }
     if (changeBaseline.get(key) === stampSignature(item)) unchanged.add(key);
   }
@@ -115,45 +134,26 @@ function takePrepared(state: Obj): Set<string> | null {
   return found;
 }
 
-/**
- * Marks what changed since the baseline with `now`, tombstones what went away, moves the
- * baseline; gives back what it found changed.
- */
-export function stamp(state: AppState | Obj | null | undefined, now: number = Date.now()): StampChange[] {
-  const changes: StampChange[] = [];
-  if (!isPlainObject(state)) return changes;
-  const unchanged = takePrepared(state);
-  baselineHolder = state;
-  const seen = new Set<string>();
+/** An item under a key that still has a live tombstone was made again here: it gets a restore time. */
+function noteRestore(state: Obj, key: string, now: number, changes: StampChange[]): void {
   const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
-  for (const [key, item] of syncEntries(state)) {
-    seen.add(key);
-    const signature = unchanged?.has(key) ? undefined : stampSignature(item);
-    const before = changeBaseline.get(key);
-    if (signature !== undefined && before !== signature) {
-      item._u = now;
-      changeBaseline.set(key, signature);
-      changes.push({ key, item, before });
-    }
-    // An item here under a key that still has a live tombstone was made again on this device
-    // (the same day's entry, the same id): without a restore time the next merge removes it.
-    if (key in tombstones) {
-      if (!isPlainObject(state._restored)) state._restored = {};
-      const removedAt = num(tombstones[key]);
-      if (num(state._restored[key]) <= removedAt) {
-        state._restored[key] = Math.max(now, removedAt + 1);
-        changes.push({ key });
-      }
-    }
-  }
-  // Removing the entry at hand while iterating a Map is safe: no copy of every key is needed.
-  for (const key of changeBaseline.keys()) {
-    if (key.startsWith('s:') || seen.has(key)) continue;
-    if (!isPlainObject(state.deleted)) state.deleted = {};
-    state.deleted[key] = now;
-    changeBaseline.delete(key);
+  if (!(key in tombstones)) return;
+  if (!isPlainObject(state._restored)) state._restored = {};
+  const removedAt = num(tombstones[key]);
+  if (num(state._restored[key]) <= removedAt) {
+    state._restored[key] = Math.max(now, removedAt + 1);
     changes.push({ key });
   }
+}
+
+function noteRemoval(state: Obj, key: string, now: number, changes: StampChange[]): void {
+  if (!isPlainObject(state.deleted)) state.deleted = {};
+  state.deleted[key] = now;
+  changeBaseline.delete(key);
+  changes.push({ key });
+}
+
+function stampSingletons(state: Obj, now: number, changes: StampChange[], unchanged: Set<string> | null): void {
   if (!isPlainObject(state._su)) state._su = {};
   for (const name of SINGLETONS) {
     if (unchanged?.has(`s:${name}`)) continue;
@@ -164,6 +164,61 @@ export function stamp(state: AppState | Obj | null | undefined, now: number = Da
       changes.push({ key: `s:${name}` });
     }
   }
+}
+
+/**
+ * The stamp of a state whose baseline it already holds, over the items a caller found that may
+ * have changed and the keys it found gone, plus the singletons: what `stamp` does for them, with
+ * the rest of the state unread. A caller that cannot name every changed item runs `stamp` after.
+ */
+export function stampEntries(state: Obj, entries: readonly SyncEntry[], removed: readonly string[], now: number = Date.now()): StampChange[] {
+  const changes: StampChange[] = [];
+  if (baselineHolder !== state) throw new Error('baseline-of-another-state');
+  prepared = null;
+  for (const [key, item] of entries) {
+    const signature = stampSignature(item);
+    const before = changeBaseline.get(key);
+    if (before !== signature) {
+      item._u = now;
+      changeBaseline.set(key, signature);
+      changes.push({ key, item, before });
+    }
+    noteRestore(state, key, now, changes);
+  }
+  for (const key of removed) if (changeBaseline.has(key)) noteRemoval(state, key, now, changes);
+  stampSingletons(state, now, changes, null);
+  if (changes.length) baselineMoves += 1;
+  return changes;
+}
+
+/**
+ * Marks what changed since the baseline with `now`, tombstones what went away, moves the
+ * baseline; gives back what it found changed.
+ */
+export function stamp(state: AppState | Obj | null | undefined, now: number = Date.now()): StampChange[] {
+  const changes: StampChange[] = [];
+  if (!isPlainObject(state)) return changes;
+  const unchanged = takePrepared(state);
+  baselineHolder = state;
+  const seen = new Set<string>();
+  for (const [key, item] of syncEntries(state)) {
+    seen.add(key);
+    const signature = unchanged?.has(key) ? undefined : stampSignature(item);
+    const before = changeBaseline.get(key);
+    if (signature !== undefined && before !== signature) {
+      item._u = now;
+      changeBaseline.set(key, signature);
+      changes.push({ key, item, before });
+    }
+    noteRestore(state, key, now, changes);
+  }
+  // Removing the entry at hand while iterating a Map is safe: no copy of every key is needed.
+  for (const key of changeBaseline.keys()) {
+    if (key.startsWith('s:') || seen.has(key)) continue;
+    noteRemoval(state, key, now, changes);
+  }
+  stampSingletons(state, now, changes, unchanged);
+  if (changes.length) baselineMoves += 1;
   return changes;
 }
 

@@ -1,0 +1,174 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blank, type AppState } from '../state/app-state';
+import { fakeAccount, freshPage } from './fake-account';
+import { openDevice } from './test-devices';
+import type { Obj } from './values';
+
+const START = Date.UTC(2026, 0, 10, 8);
+
+/** A page with its own modules and database, the dispatch of clicks and the local writes' settling with it. */
+async function openPage() {
+  const { m } = await openDevice('quick');
+  return {
+    ...m,
+    ...(await import('./local-first')),
+    ...(await import('./device-db')),
+    ...(await import('../change-road/dispatch')),
+    ...(await import('../change-road/change-counter')),
+  };
+}
+
+type Page = Awaited<ReturnType<typeof openPage>>;
+
+function fixture(): AppState {
+  const s = blank() as Obj;
+  for (let i = 0; i < 6; i++) s.tasks.push({ id: `t${i}`, title: `task ${i}`, done: false, subtasks: [{ id: `s${i}`, title: 'row', done: false }] });
+  s.projects.push({
+    id: 'p1',
+    title: 'film',
+    scenes: [
+      { id: 'sc1', title: 'one', shots: [{ id: 'sh1', title: 'wide' }] },
+      { id: 'sc2', title: 'two', shots: [{ id: 'sh2', title: 'close' }, { id: 'sh3', title: 'insert' }] },
+    ],
+  });
+  s.notes.push({ id: 'n1', text: 'note' });
+  s.water['2026-01-09'] = { n: 2 };
+  s.deleted['c:tasks:gone'] = START - 1000;
+  return s as AppState;
+}
+
+/** One edit as a person or the page makes it; `control` names the id the clicked control carries. */
+interface Edit {
+  name: string;
+  edit: (s: Obj, page: Page) => void;
+  control?: string;
+  /** Whether the save's quick stamp alone sees it (else the comparison after the save does). */
+  quick: boolean;
+}
+
+const EDITS: Edit[] = [
+  { name: 'a field with its change time set by the handler', quick: true, edit: (s) => Object.assign(s.tasks[1], { title: 'moved', _u: Date.now() }) },
+  { name: 'a field in place, of the record the control names', quick: true, control: 't2', edit: (s) => (s.tasks[2].done = true) },
+  { name: 'a field in place inside nested arrays, unnamed', quick: false, edit: (s) => (s.projects[0].scenes[1].shots[1].title = 'cut in') },
+  { name: 'a row of a nested array removed, by the control naming the project', quick: true, control: 'p1', edit: (s) => s.projects[0].scenes.splice(0, 1) },
+  { name: 'a record removed', quick: true, edit: (s) => s.tasks.splice(3, 1) },
+  { name: 'a record replaced whole', quick: true, edit: (s) => (s.tasks[0] = { ...s.tasks[0], title: 'replaced' }) },
+  { name: 'a list reordered', quick: true, edit: (s) => s.tasks.reverse() },
+  { name: 'a list replaced by a copy with one record more', quick: true, edit: (s) => (s.notes = [...s.notes, { id: 'n2', text: 'new' }]) },
+  { name: 'a record made again under a removed id', quick: true, edit: (s) => s.tasks.push({ id: 'gone', title: 'back' }) },
+  { name: 'a map entry edited in place, unnamed', quick: false, edit: (s) => (s.water['2026-01-09'].n = 5) },
+  { name: 'a map entry edited in place, named by the control', quick: true, control: '2026-01-09', edit: (s) => (s.water['2026-01-09'].n = 6) },
+  { name: 'a map entry added and a primitive one', quick: true, edit: (s) => Object.assign(s.water, { '2026-01-10': { n: 1 }, '2026-01-11': 3 }) },
+  { name: 'a setting changed', quick: true, edit: (s) => (s.settings.theme = 'dark') },
+  {
+    name: 'an edit made outside the commit road beside a committed one',
+    quick: false,
+    edit: (s) => {
+      s.tasks[4].title = 'typed by a timer';
+      Object.assign(s.tasks[5], { done: true, _u: Date.now() });
+    },
+  },
+  {
+    name: 'the state replaced whole, as an import or a merge does',
+    quick: true,
+    edit: (s, page) => {
+      const next = JSON.parse(JSON.stringify(s)) as Obj;
+      next.tasks[1].title = 'imported';
+      page.changeRoad.store.S = next as AppState;
+    },
+  },
+];
+
+/** Saves the fixture once, makes the edit and commits it; `whole` makes the second save compare everything first. */
+async function editAndSave(page: Page, { edit, control }: Edit, whole: boolean) {
+  page.changeRoad.store.S = fixture();
+  page.deviceStorage.baseline(page.changeRoad.store.S);
+  await page.changeRoad.commitChange();
+  await page.localWritesSettled();
+  // A baseline built again voids the copy the quick stamp compares with.
+  if (whole) page.deviceStorage.baseline(page.changeRoad.store.S);
+  vi.setSystemTime(START + 60_000);
+  page.changeRoad.act('test:edit', () => {
+    edit(page.changeRoad.store.S as Obj, page);
+    void page.changeRoad.commitChange();
+  });
+  const button = document.createElement('button');
+  button.dataset.a = 'test:edit';
+  if (control) button.dataset.id = control;
+  document.body.appendChild(button);
+  button.click();
+  button.remove();
+  await page.changeRoad.saveQueue;
+  await page.localWritesSettled();
+  const record = await page.idbGet<Obj>('sync', 'zon-u1');
+  return {
+    live: JSON.parse(JSON.stringify(page.changeRoad.store.S)),
+    stored: await page.storedCopy<Obj>('zon-u1'),
+    unsent: { changes: record?.changes, removed: record?.removed, restored: record?.restored },
+    writes: record?.revision,
+  };
+}
+
+let removeDispatch: () => void = () => {};
+beforeEach(() => {
+  // The modules' own timers wait, so no flush confirms the sync record behind the test's back.
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  vi.setSystemTime(START);
+  freshPage(fakeAccount());
+});
+afterEach(() => {
+  removeDispatch();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
+describe('the quick save against the whole comparison', () => {
+  it.each(EDITS)('$name: the same clocks, copy and unsent changes', async (edit) => {
+    const full = await openPage();
+    removeDispatch = full.installDispatch(document);
+    const expected = await editAndSave(full, edit, true);
+    removeDispatch();
+    vi.clearAllTimers();
+    freshPage(fakeAccount());
+    vi.setSystemTime(START);
+    const quick = await openPage();
+    removeDispatch = quick.installDispatch(document);
+    const got = await editAndSave(quick, edit, false);
+    expect(got.live).toEqual(expected.live);
+    expect(got.stored).toEqual(expected.live);
+    expect(expected.stored).toEqual(expected.live);
+    expect(got.unsent).toEqual(expected.unsent);
+    // The comparison after a quick save writes again only what the quick stamp could not see.
+    expect(expected.writes).toBe(2);
+    expect(got.writes).toBe(edit.quick ? 2 : 3);
+  });
+});
+
+describe('the comparison after a quick save', () => {
+  it('left unfinished by a change that came between, runs before the upload, which carries the edit and its clock', async () => {
+    const account = fakeAccount();
+    freshPage(account);
+    const page = await openPage();
+    page.changeRoad.store.S = fixture();
+    page.deviceStorage.baseline(page.changeRoad.store.S);
+    await page.changeRoad.commitChange();
+    await page.deviceStorage.flush();
+    vi.setSystemTime(START + 60_000);
+    const S = page.changeRoad.store.S as Obj;
+    S.tasks[4].title = 'typed by a timer';
+    Object.assign(S.tasks[5], { done: true, _u: Date.now() });
+    const saving = page.changeRoad.commitChange();
+    // Another change lands while the quick save writes: the comparison after it leaves the work to what follows.
+    await Promise.resolve();
+    page.notePaintedChange();
+    await saving;
+    await page.localWritesSettled();
+    expect(S.tasks[4]._fields?.title).toBeUndefined();
+    vi.setSystemTime(START + 120_000);
+    await page.deviceStorage.flush();
+    const uploaded = JSON.parse(account.writes.at(-1)!.json) as Obj;
+    expect(uploaded.tasks[4]).toMatchObject({ title: 'typed by a timer', _u: START + 120_000, _fields: { title: START + 120_000 } });
+    expect(uploaded.tasks[5]).toMatchObject({ done: true, _fields: { done: START + 60_000 } });
+  });
+});

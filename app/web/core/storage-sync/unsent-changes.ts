@@ -1,0 +1,80 @@
+// What the sync record keeps of the saves the server has not confirmed: the records, entries
+// and singletons they changed, their removals and restores, so the edits outlive a device copy
+// that cannot be read and can be merged into a state read from the server.
+import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
+import type { StampChange } from './stamps';
+import { isPlainObject, num, type Obj } from './values';
+
+export interface SyncRecord {
+  revision: number;
+  status: 'pending';
+  attempts: number;
+  updatedAt: number;
+  /**
+   * What the unsent saves changed, so that they survive a device copy that cannot be read:
+   * records and map entries by sync key, singletons as their value and change time. Records
+   * written before it existed lack it.
+   */
+  changes?: Record<string, unknown>;
+  /** Removals among the unsent saves: sync key -> removal time. */
+  removed?: Record<string, number>;
+  /** Restores among the unsent saves: sync key -> restore time. */
+  restored?: Record<string, number>;
+}
+
+/** The changes of one save, read out when its record is written so later edits go with it. */
+export type UnsentChanges = (record: SyncRecord) => void;
+
+/** The stamp's findings as what the sync record keeps of them. */
+export function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges {
+  return (record) => {
+    const kept: Record<string, unknown> = { ...(record.changes ?? {}) };
+    const removed: Record<string, number> = { ...(record.removed ?? {}) };
+    const restored: Record<string, number> = { ...(record.restored ?? {}) };
+    for (const { key, item } of changes) {
+      if (item) {
+        kept[key] = item;
+        delete removed[key];
+      } else if (key.startsWith('s:')) {
+        const name = key.slice(2);
+        kept[key] = { value: state[name] ?? null, at: num(state._su?.[name]) };
+      } else if (isPlainObject(state._restored) && key in state._restored && !(isPlainObject(state.deleted) && num(state.deleted[key]) >= num(state._restored[key]))) {
+        restored[key] = num(state._restored[key]);
+      } else if (isPlainObject(state.deleted) && key in state.deleted) {
+        removed[key] = num(state.deleted[key]);
+        delete kept[key];
+      }
+    }
+    record.changes = kept;
+    record.removed = removed;
+    record.restored = restored;
+  };
+}
+
+/** A partial state of the unsent changes, to merge into a state read from the server. */
+export function unsentState(record: SyncRecord, base: AppState): AppState {
+  const journal: Obj = {
+    _resetAt: (base as Obj)._resetAt,
+    deleted: { ...(record.removed ?? {}) },
+    _restored: { ...(record.restored ?? {}) },
+    _su: {},
+  };
+  for (const collection of COLLECTIONS) journal[collection] = [];
+  for (const map of MAPS) journal[map] = {};
+  for (const name of SINGLETONS) {
+    journal[name] = (base as Obj)[name];
+    journal._su[name] = num((base as Obj)._su?.[name]);
+  }
+  for (const [key, value] of Object.entries(record.changes ?? {})) {
+    const [kind, part] = key.split(':', 2);
+    const rest = key.slice(`${kind}:${part}:`.length);
+    if (kind === 'c' && Array.isArray(journal[part!]) && isPlainObject(value)) journal[part!].push(value);
+    else if (kind === 'm' && isPlainObject(journal[part!]) && isPlainObject(value)) journal[part!][rest] = value;
+    else if (kind === 's' && isPlainObject(value) && (SINGLETONS as readonly string[]).includes(part!)) {
+      journal[part!] = value.value;
+      journal._su[part!] = num(value.at);
+    }
+  }
+  return journal as AppState;
+}
+
