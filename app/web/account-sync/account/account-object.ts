@@ -10,6 +10,7 @@ import { signedIn, zvCloudAuth, zvCloudSession } from '../session/auth-state';
 import { cloudLogout, forgetCloudSession } from '../session/session';
 import { deleteMediaDatabase, mediaStoreKeys, mediaStorePut } from '../state-docs/media-database';
 import { readAll, setStateChangeHook, stopStateDocuments, write } from '../state-docs/state-docs';
+import { savedStateText } from './saved-state-text';
 
 export interface AccountUser {
   uid: string;
@@ -162,9 +163,9 @@ export function createAccountObject(ready: Promise<AccountUser>): AccountObject 
     pendingCount: () => pendingCount(),
     recoverLegacyMedia: () => accountBindings.recoverLegacyMedia(),
     backupNow: async () => {
-      const state = accountBindings.savedState();
-      if (state === undefined || state === null) throw cloudError('state-not-loaded', 0);
-      return accountBindings.writeCloudBackup(JSON.stringify(state), true);
+      const text = await savedStateText();
+      if (text === null) throw cloudError('state-not-loaded', 0);
+      return accountBindings.writeCloudBackup(text, true);
     },
     listBackups: () => accountBindings.listCloudBackups(),
     readBackup: (id) => accountBindings.readCloudBackup(id),

@@ -166,15 +166,16 @@ describe('account object', () => {
 
     const queued = vi.fn();
     index.accountBindings.queueCloudBackup = queued;
-    index.accountBindings.savedState = () => ({ v: 1 });
+    index.accountBindings.savedState = () => ({ v: 1, settings: { ai: { keys: { openai: 'sk-secret' } } } });
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     index.accountBindings.cloudBackupLast = () => ({ day });
-    index.checkDailyBackup();
+    await index.checkDailyBackup();
     expect(queued).not.toHaveBeenCalled();
     index.accountBindings.cloudBackupLast = () => ({ day: '2000-01-01' });
-    index.checkDailyBackup();
-    expect(queued).toHaveBeenCalledWith('{"v":1}', 1000);
+    await index.checkDailyBackup();
+    // The queued text is already the public one: the key never waits in the queue.
+    expect(queued).toHaveBeenCalledWith('{"v":1,"settings":{"ai":{"keys":{}}}}', 1000);
   });
 
   it('refuses a notification request for another account', async () => {

@@ -7,6 +7,7 @@ import { signedIn, zvCloudSession, type CloudUser } from '../session/auth-state'
 import { onAccountReady, zvCloudAccountReady } from '../session/session';
 import { watchStateDocuments } from '../state-docs/state-docs';
 import { accountUser, isAdmin, runMediaOutbox, type AccountUser } from './account-object';
+import { savedStateText } from './saved-state-text';
 
 export const DELETING_KEY = 'zorv.account.deleting';
 export const DELETE_REAUTH_KEY = 'zorv.cloud.delete-reauth';
@@ -51,12 +52,16 @@ function localDay(date = new Date()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-export function checkDailyBackup() {
+/** Queues the day's automatic backup when none was written today; settles once it is queued. */
+export async function checkDailyBackup(): Promise<void> {
   if (!signedIn.uid) return;
-  const state = accountBindings.savedState();
-  if (state === undefined || state === null) return;
   if (accountBindings.cloudBackupLast()?.day === localDay()) return;
-  accountBindings.queueCloudBackup(JSON.stringify(state), 1000);
+  try {
+    const text = await savedStateText();
+    if (text !== null) accountBindings.queueCloudBackup(text, 1000);
+  } catch (error) {
+    console.warn('daily backup check failed', error);
+  }
 }
 
 function readKey(store: Storage, key: string): string | null {
@@ -110,8 +115,8 @@ export function bootSignedIn(user: CloudUser | null) {
     .catch(() => undefined);
   void runMediaOutbox();
   const first = setTimeout(() => {
-    checkDailyBackup();
-    accountBoot.timers.push(setInterval(checkDailyBackup, DAILY_CHECK_EVERY_MS));
+    void checkDailyBackup();
+    accountBoot.timers.push(setInterval(() => void checkDailyBackup(), DAILY_CHECK_EVERY_MS));
   }, DAILY_CHECK_FIRST_MS);
   accountBoot.timers.push(first);
   const current = accountUser();
@@ -123,7 +128,7 @@ export function bootSignedIn(user: CloudUser | null) {
 function installLifeHandlers() {
   window.addEventListener('online', () => {
     void runMediaOutbox();
-    checkDailyBackup();
+    void checkDailyBackup();
     const pending = accountBindings.backupPending();
     if (pending) accountBindings.queueCloudBackup(pending.json, 1000);
     accountBindings.scheduleFlush(300);
@@ -136,7 +141,7 @@ function installLifeHandlers() {
     }, OUTBOX_EVERY_MS),
   );
   document.addEventListener('zorv:drive', () => {
-    setTimeout(checkDailyBackup, 3000);
+    setTimeout(() => void checkDailyBackup(), 3000);
   });
 }
 

@@ -8,7 +8,6 @@ import type { DocumentSnapshot, QuerySnapshot } from '../cloud/snapshots';
 import { CloudBytes } from '../cloud/wire';
 import { signedIn } from '../session/auth-state';
 import { gunzipChunk } from '../state-docs/gzip';
-import { cutIntoChunks, type StatePart } from '../state-docs/chunks';
 import { prepareBackup } from '../state-docs/prepare';
 import { nextTask } from '../../core/storage-sync/slices';
 import type { CloudBackupMeta } from '../bindings';
@@ -38,8 +37,6 @@ export interface BackupEntry extends CloudBackupMeta {
   day: string;
   uid: string;
 }
-
-type Piece = StatePart;
 
 export const zorvBackupKey = (uid: string) => `zorvane.cloud-backup.${uid}`;
 
@@ -97,12 +94,10 @@ async function writeOnce(json: string, manual: boolean, owner: string): Promise<
   const now = backupQueue.now();
   const day = localDay(new Date(now));
   const id = manual ? `${day}-${now.toString(36)}` : day;
-  // The public text and its gzip are made off the main thread; the worker's answer is taken in one
-  // task and the pieces are cut and sent in later ones.
-  const { size, content } = await prepareBackup(json, now);
+  // The public text, its gzip and its pieces are made off the main thread; the worker's answer is
+  // taken in one task and the pieces are sent in later ones.
+  const { size, chunks: pieces } = await prepareBackup(json, now);
   await nextTask();
-  // A backup's pieces are cut as a state document's chunks are.
-  const pieces: Piece[] = cutIntoChunks(content);
   if (pieces.length > MAX_PIECES) throw new Error(BACKUP_TEXT.tooLarge);
   const earlier = (await zvCloud.get(doc(indexCollection(owner), id))) as DocumentSnapshot;
   const earlierCount = earlier.exists() ? Math.max(1, Math.floor(Number(earlier.data()?.count) || 1)) : 0;
@@ -119,10 +114,7 @@ async function writeOnce(json: string, manual: boolean, owner: string): Promise<
   const version = now.toString(36);
   if (signedIn.uid !== owner) throw new Error(BACKUP_TEXT.accountChanged);
   const batch = zvCloud.batch();
-  pieces.forEach((piece, i) => {
-    const content = 'z' in piece ? { z: CloudBytes.fromUint8Array(piece.z) } : { j: piece.j };
-    batch.set(doc(pieceCollection(owner), pieceId(id, i)), { ...content, v: version });
-  });
+  pieces.forEach((piece, i) => batch.set(doc(pieceCollection(owner), pieceId(id, i)), { ...piece, v: version }));
   for (let i = pieces.length; i < earlierCount; i++) batch.delete(doc(pieceCollection(owner), pieceId(id, i)));
   batch.set(doc(indexCollection(owner), id), entry);
   await batch.commit();

@@ -3,7 +3,7 @@ import { createCloudClient, reconnectDelay } from './client';
 import { collection, doc, limit, order, query, referenceKey, where, zvCloudDB } from './references';
 import type { QuerySnapshot, DocumentSnapshot } from './snapshots';
 import { createFakeService, FakeSocket, FakeSocketConstructor } from './fake-document-service';
-import { CloudBytes, CloudTimestamp, cloudServerTimestamp, zvCloudDecode, zvCloudEncode } from './wire';
+import { CloudBytes, CloudTimestamp, cloudServerTimestamp, zvCloudBody, zvCloudDecode, zvCloudEncode } from './wire';
 
 const ORIGIN = 'https://zorvane.test';
 
@@ -93,6 +93,22 @@ describe('wire values', () => {
     const bytes = new Uint8Array(20_000).map((_, i) => (i * 31) % 256);
     const wire = zvCloudEncode(bytes) as { base64: string };
     expect([...(zvCloudDecode(wire) as CloudBytes).toUint8Array()]).toEqual([...bytes]);
+  });
+
+  it('sends bytes held as base64 text in a body equal to the plain text, and the plain text when a stand-in shows in the data', async () => {
+    const held = (base64: string) => CloudBytes.ofBase64Text(new TextEncoder().encode(base64));
+    const value = { operations: [{ data: { z: held('AP8HCQ=='), title: 'فیلم "۱"' } }, { data: { z: new CloudBytes(new Uint8Array([1])) } }, { data: { z: held('AQI=') } }] };
+    const plain = JSON.stringify(zvCloudEncode(value));
+    const body = zvCloudBody(value);
+    expect(body).toBeInstanceOf(Blob);
+    expect(new TextDecoder().decode(await (body as Blob).arrayBuffer())).toBe(plain);
+    expect([...value.operations[0]!.data.z.toUint8Array()]).toEqual([0, 255, 7, 9]);
+
+    vi.spyOn(crypto, 'randomUUID').mockReturnValue('00000000-0000-4000-8000-000000000000');
+    const clash = { note: 'zv-held-00000000-0000-4000-8000-000000000000-0', ...value };
+    expect(zvCloudBody(clash)).toBe(JSON.stringify(zvCloudEncode(clash)));
+    vi.restoreAllMocks();
+    expect(zvCloudBody({ a: [1] })).toBe('{"a":[1]}');
   });
 });
 

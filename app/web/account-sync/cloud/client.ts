@@ -55,6 +55,8 @@ export interface CloudClientOptions {
   origin?: string;
   cache?: CloudCache | null;
   encode?: (value: unknown) => unknown;
+  /** The body of a request; by default the JSON text of the encoded value. */
+  body?: (value: unknown) => string | Blob;
   decode?: (value: unknown) => unknown;
   timers?: CloudTimers;
   now?: () => number;
@@ -149,7 +151,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   let lastMessageAt = 0;
   let listening = false;
 
-  const { api, read } = createCloudRequests({ fetcher, origin, encode, timers });
+  const { api, read } = createCloudRequests({ fetcher, origin, encode, body: options.body, timers });
 
   function snapshotOf(ref: CloudReference, answer: Answer, previous: Answer | null, fromCache: boolean): CloudSnapshot {
     if (ref.type === 'doc') return documentSnapshot(answer as CloudRow, fromCache, decode);

@@ -2,11 +2,12 @@
 
 import { zvCloudCache } from './cache';
 import { createCloudClient, type SocketConstructor } from './client';
-import { zvCloudDecode, zvCloudEncode } from './wire';
+import { zvCloudBody, zvCloudDecode, zvCloudEncode } from './wire';
 
 export const zvCloud = createCloudClient({
   cache: zvCloudCache,
   encode: zvCloudEncode,
+  body: zvCloudBody,
   decode: zvCloudDecode,
   Socket: (globalThis.WebSocket as unknown as SocketConstructor | undefined) ?? null,
 });

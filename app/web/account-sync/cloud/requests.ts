@@ -15,10 +15,12 @@ export interface CloudRequestOptions {
   fetcher: (input: string, init: RequestInit) => Promise<Response>;
   origin: string;
   encode: (value: unknown) => unknown;
+  /** The body of a request; by default the JSON text of the encoded value. */
+  body?: (value: unknown) => string | Blob;
   timers: CloudTimers;
 }
 
-export function createCloudRequests({ fetcher, origin, encode, timers }: CloudRequestOptions) {
+export function createCloudRequests({ fetcher, origin, encode, body: writeBody = (value) => JSON.stringify(encode(value)), timers }: CloudRequestOptions) {
   async function api(path: string, body?: unknown): Promise<any> {
     const controller = new AbortController();
     const abort = timers.setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -28,7 +30,7 @@ export function createCloudRequests({ fetcher, origin, encode, timers }: CloudRe
     } else {
       init.method = 'POST';
       init.headers = { 'Content-Type': 'application/json', 'X-Zorvane-Request': '1' };
-      init.body = JSON.stringify(encode(body));
+      init.body = writeBody(body);
     }
     let response: Response;
     let text: string;

@@ -4,9 +4,12 @@
 const BASE64_SLICE = 8192;
 
 export class CloudBytes {
-  private readonly bytes: Uint8Array;
+  private bytes: Uint8Array | null;
+  /** The bytes' base64 as ASCII bytes, when the state worker wrote it so. */
+  private base64Text: Uint8Array | null;
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
+    this.base64Text = null;
   }
   static fromUint8Array(bytes: Uint8Array): CloudBytes {
     return new CloudBytes(bytes);
@@ -14,11 +17,23 @@ export class CloudBytes {
   static fromBase64(text: string): CloudBytes {
     return new CloudBytes(base64ToBytes(text));
   }
+  /** Bytes already written as base64 ASCII (by the state worker): sent as they are, decoded only when read. */
+  static ofBase64Text(ascii: Uint8Array): CloudBytes {
+    const value = new CloudBytes(new Uint8Array(0));
+    value.bytes = null;
+    value.base64Text = ascii;
+    return value;
+  }
+  /** The base64 as ASCII bytes, when held so; null otherwise. */
+  heldBase64Text(): Uint8Array | null {
+    return this.base64Text;
+  }
   toUint8Array(): Uint8Array {
+    if (!this.bytes) this.bytes = base64ToBytes(this.toBase64());
     return this.bytes;
   }
   toBase64(): string {
-    return bytesToBase64(this.bytes);
+    return this.base64Text ? new TextDecoder().decode(this.base64Text) : bytesToBase64(this.bytes!);
   }
 }
 
@@ -73,20 +88,61 @@ function hasMillis(value: object): value is { toMillis(): number } {
   return typeof (value as { toMillis?: unknown }).toMillis === 'function';
 }
 
-/** Turns an in-memory value into its wire form; fields without a value are dropped. */
-export function zvCloudEncode(value: unknown): unknown {
+/** A stand-in for bytes held as base64 text, put in the wire form in their place. */
+type HeldText = (ascii: Uint8Array) => string;
+
+function encodeWith(value: unknown, held: HeldText | null): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof CloudBytes) return { __zvType: 'bytes', base64: value.toBase64() };
+  if (value instanceof CloudBytes) {
+    const ascii = held ? value.heldBase64Text() : null;
+    return { __zvType: 'bytes', base64: ascii ? held!(ascii) : value.toBase64() };
+  }
   if (value instanceof Uint8Array) return { __zvType: 'bytes', base64: bytesToBase64(value) };
   if (value instanceof ArrayBuffer) return { __zvType: 'bytes', base64: bytesToBase64(new Uint8Array(value)) };
   if (hasMillis(value)) return { __zvType: 'timestamp', milliseconds: Number(value.toMillis()) };
-  if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : zvCloudEncode(item)));
+  if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : encodeWith(item, held)));
   const out: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
     if (field === undefined || typeof field === 'function') continue;
-    out[key] = zvCloudEncode(field);
+    out[key] = encodeWith(field, held);
   }
   return out;
+}
+
+/** Turns an in-memory value into its wire form; fields without a value are dropped. */
+export function zvCloudEncode(value: unknown): unknown {
+  return encodeWith(value, null);
+}
+
+function occurrences(text: string, part: string): number {
+  let count = 0;
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + part.length)) count++;
+  return count;
+}
+
+/**
+ * The request body of a value: the JSON text of its wire form. Bytes the state worker already
+ * wrote as base64 travel as those ASCII bytes inside a Blob, so the page neither copies them into
+ * the text nor encodes them again; the bytes sent are the same as the text's.
+ */
+export function zvCloudBody(value: unknown): string | Blob {
+  const texts: Uint8Array[] = [];
+  const mark = `zv-held-${crypto.randomUUID()}-`;
+  const text = JSON.stringify(encodeWith(value, (ascii) => `${mark}${texts.push(ascii) - 1}`));
+  if (texts.length === 0) return text;
+  const parts: BlobPart[] = [];
+  let from = 0;
+  for (let index = 0; index < texts.length; index++) {
+    const quoted = `"${mark}${index}"`;
+    const found = text.indexOf(quoted, from);
+    if (found < 0) break;
+    parts.push(text.slice(from, found + 1), texts[index] as Uint8Array<ArrayBuffer>);
+    from = found + quoted.length - 1;
+  }
+  // Every stand-in found once, in order, and nowhere else: otherwise the plain text, written anew.
+  if (parts.length !== texts.length * 2 || occurrences(text, mark) !== texts.length) return JSON.stringify(zvCloudEncode(value));
+  parts.push(text.slice(from));
+  return new Blob(parts);
 }
 
 /** Turns the tagged wire forms back into `CloudBytes` and `CloudTimestamp`. */

@@ -1,39 +1,54 @@
 // Prepares the whole-state texts that leave the device from the state's JSON text: the state
-// document's public form and the cloud backup's, each with its compressed content. In a worker
-// where the page can start one, so no whole-state pass runs on the main thread; in the page
-// itself where it cannot (or the worker failed).
+// document's public form and the cloud backup's, each compressed, cut into chunks and written in
+// the form the wire carries. In a worker where the page can start one, so no whole-state pass runs
+// on the main thread: the text goes to it in pieces, one piece a task, and the chunks come back as
+// base64 bytes ready to send. In the page itself where it cannot (or the worker failed).
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
+import { nextTask } from '../../core/storage-sync/slices';
 import { zorvBackupSanitize } from '../backups/backup-text';
-import type { StatePart } from './chunks';
+import { CloudBytes } from '../cloud/wire';
+import { cutIntoChunks } from './chunks';
 import { gzipText } from './gzip';
+import { cutText } from './text-pieces';
+
+/** A chunk as a document holds it: compressed bytes, or text where the platform cannot compress. */
+export type PreparedChunk = { z: CloudBytes } | { j: string };
+
+/** A chunk as the worker answers it: the compressed bytes' base64 as ASCII bytes, or text. */
+export type WorkerChunk = { b: Uint8Array } | { j: string };
 
 export interface PreparedState {
   /** The public JSON text, without the secrets that stay on the device. */
   safe: string;
-  content: StatePart;
+  chunks: PreparedChunk[];
 }
 
 export interface PreparedBackup {
   /** The length of the backup's public JSON text. */
   size: number;
-  content: StatePart;
+  chunks: PreparedChunk[];
 }
 
-interface Reply {
+export interface WorkerReply {
   id: number;
+  chunks?: WorkerChunk[];
+  /** The public text, only where it differs from the text the page sent. */
   safe?: string;
   size?: number;
-  content?: StatePart;
   error?: string;
 }
 
-type Message = { kind: 'state'; json: string } | { kind: 'backup'; json: string; at: number };
+/** The request's last message; its text came before it in `piece` messages of the same id. */
+export type WorkerRequest = { id: number; piece: string } | { id: number; kind: 'state' } | { id: number; kind: 'backup'; at: number };
+
+/** Characters of one piece of text posted to the worker: each post copies a few hundred kilobytes. */
+export const PIECE_CHARS = 131_072;
 
 interface Waiting {
   /** The same work on the page, for a worker that stopped before it answered. */
   inThread(): Promise<unknown>;
   /** The answer in its prepared form, or null for an answer that lacks a part. */
-  read(reply: Reply): unknown;
+  read(reply: WorkerReply, chunks: PreparedChunk[]): unknown;
   resolve(prepared: unknown): void;
   reject(error: Error): void;
 }
@@ -42,14 +57,29 @@ let worker: Worker | null | undefined;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
+function pageChunks(content: Awaited<ReturnType<typeof gzipText>>): PreparedChunk[] {
+  return cutIntoChunks(content).map((chunk) => ('z' in chunk ? { z: CloudBytes.fromUint8Array(chunk.z) } : { j: chunk.j }));
+}
+
 async function stateInThread(json: string): Promise<PreparedState> {
   const safe = zvSecurityCloudJson(json);
-  return { safe, content: await gzipText(safe) };
+  return { safe, chunks: pageChunks(await gzipText(safe)) };
 }
 
 async function backupInThread(json: string, at: number): Promise<PreparedBackup> {
   const text = zorvBackupSanitize(json, at);
-  return { size: text.length, content: await gzipText(text) };
+  return { size: text.length, chunks: pageChunks(await gzipText(text)) };
+}
+
+function workerChunks(reply: WorkerReply): PreparedChunk[] | null {
+  if (!Array.isArray(reply.chunks) || reply.chunks.length === 0) return null;
+  const chunks: PreparedChunk[] = [];
+  for (const chunk of reply.chunks) {
+    if ('b' in chunk && chunk.b instanceof Uint8Array) chunks.push({ z: CloudBytes.ofBase64Text(chunk.b) });
+    else if ('j' in chunk && typeof chunk.j === 'string') chunks.push({ j: chunk.j });
+    else return null;
+  }
+  return chunks;
 }
 
 /** A worker that cannot run hands its open requests to the page and is not started again. */
@@ -69,12 +99,13 @@ function stateWorker(): Worker | null {
     worker = null;
   }
   if (!worker) return null;
-  worker.onmessage = (event: MessageEvent<Reply>) => {
+  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const reply = event.data;
     const request = waiting.get(reply.id);
     if (!request) return;
     waiting.delete(reply.id);
-    const prepared = reply.error === undefined && reply.content ? request.read(reply) : null;
+    const chunks = reply.error === undefined ? workerChunks(reply) : null;
+    const prepared = chunks ? request.read(reply, chunks) : null;
     if (prepared) request.resolve(prepared);
     else request.reject(new Error(reply.error || 'state-document-failed'));
   };
@@ -85,29 +116,49 @@ function stateWorker(): Worker | null {
   return worker;
 }
 
-function prepare<T>(message: Message, inThread: () => Promise<T>, read: (reply: Reply) => T | null): Promise<T> {
+function prepare<T>(
+  last: { kind: 'state' } | { kind: 'backup'; at: number },
+  json: string,
+  inThread: () => Promise<T>,
+  read: (reply: WorkerReply, chunks: PreparedChunk[]) => T | null,
+): Promise<T> {
   const running = stateWorker();
   if (!running) return inThread();
-  return new Promise<T>((resolve, reject) => {
-    const id = nextId++;
+  const id = nextId++;
+  const answer = new Promise<T>((resolve, reject) => {
     waiting.set(id, { inThread, read, resolve: resolve as (prepared: unknown) => void, reject });
-    running.postMessage({ id, ...message });
   });
+  void (async () => {
+    // Cutting a text joined from parts first flattens it: a pass of its own, apart from the
+    // caller's task that joined it.
+    await nextTask();
+    const pieces = cutText(json, PIECE_CHARS);
+    for (const piece of pieces) {
+      await nextTask();
+      // A worker given up meanwhile has handed this request to the page.
+      if (worker !== running) return;
+      running.postMessage({ id, piece } satisfies WorkerRequest);
+    }
+    running.postMessage({ id, ...last } satisfies WorkerRequest);
+  })();
+  return answer;
 }
 
 export function prepareStateDocument(json: string): Promise<PreparedState> {
   return prepare(
-    { kind: 'state', json },
+    { kind: 'state' },
+    json,
     () => stateInThread(json),
-    (reply) => (typeof reply.safe === 'string' ? { safe: reply.safe, content: reply.content! } : null),
+    (reply, chunks) => ({ safe: typeof reply.safe === 'string' ? reply.safe : json, chunks }),
   );
 }
 
-/** The backup of a state's JSON text made at `at`: its public text's length and its compressed content. */
+/** The backup of a state's JSON text made at `at`: its public text's length and its compressed chunks. */
 export function prepareBackup(json: string, at: number): Promise<PreparedBackup> {
   return prepare(
-    { kind: 'backup', json, at },
+    { kind: 'backup', at },
+    json,
     () => backupInThread(json, at),
-    (reply) => (typeof reply.size === 'number' ? { size: reply.size, content: reply.content! } : null),
+    (reply, chunks) => (typeof reply.size === 'number' ? { size: reply.size, chunks } : null),
   );
 }

@@ -1,31 +1,43 @@
 // The whole-state work of the state document and of the cloud backup, off the page's main
-// thread: the public form of the state's JSON text and its gzip. Answers each request with the
-// compressed bytes and, for the state document, its public text; for a backup, the text's length.
+// thread: the state's JSON text arrives in pieces; its public form is compressed, cut into chunks
+// and each chunk written as the base64 the wire carries, in ASCII bytes handed over without a copy. The state document's public text is
+// answered only where it differs from the text sent; a backup's answer carries its text's length.
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { zorvBackupSanitize } from '../backups/backup-text';
+import { bytesToBase64 } from '../cloud/wire';
+import { cutIntoChunks } from './chunks';
 import { gzipText } from './gzip';
-
-interface Request {
-  id: number;
-  kind: 'state' | 'backup';
-  json: string;
-  /** The backup's time, stamped into its text. */
-  at?: number;
-}
+import type { WorkerChunk, WorkerReply, WorkerRequest } from './prepare';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<Request>) => void) | null;
-  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 };
 
+const received = new Map<number, string[]>();
+
+async function answer(id: number, json: string, at: number | null): Promise<WorkerReply> {
+  const text = at === null ? zvSecurityCloudJson(json) : zorvBackupSanitize(json, at);
+  const ascii = new TextEncoder();
+  const chunks: WorkerChunk[] = cutIntoChunks(await gzipText(text)).map((chunk) => ('z' in chunk ? { b: ascii.encode(bytesToBase64(chunk.z)) } : { j: chunk.j }));
+  if (at !== null) return { id, chunks, size: text.length };
+  return text === json ? { id, chunks } : { id, chunks, safe: text };
+}
+
 scope.onmessage = (event) => {
-  const { id, kind, json, at } = event.data;
+  const message = event.data;
+  const pieces = received.get(message.id) ?? [];
+  if ('piece' in message) {
+    pieces.push(message.piece);
+    received.set(message.id, pieces);
+    return;
+  }
+  received.delete(message.id);
+  const { id } = message;
   void (async () => {
     try {
-      const text = kind === 'backup' ? zorvBackupSanitize(json, at) : zvSecurityCloudJson(json);
-      const content = await gzipText(text);
-      const answer = kind === 'backup' ? { size: text.length } : { safe: text };
-      scope.postMessage({ id, ...answer, content }, 'z' in content ? [content.z.buffer] : []);
+      const reply = await answer(id, pieces.join(''), message.kind === 'backup' ? message.at : null);
+      scope.postMessage(reply, reply.chunks!.flatMap((chunk) => ('b' in chunk ? [chunk.b.buffer] : [])));
     } catch (error) {
       scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
     }

@@ -6,9 +6,8 @@ import { cloudError } from '../cloud/errors';
 import { zvCloud } from '../cloud/instance';
 import { collection, doc, zvCloudDB } from '../cloud/references';
 import type { QuerySnapshot } from '../cloud/snapshots';
-import { CloudBytes } from '../cloud/wire';
 import { signedIn } from '../session/auth-state';
-import { chunkId, cutIntoChunks, joinChunks, type StateHead } from './chunks';
+import { chunkId, joinChunks, type StateHead } from './chunks';
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { gunzipChunk } from './gzip';
 import { prepareStateDocument } from './prepare';
@@ -95,15 +94,19 @@ function decompressionKey(id: string, head: StateHead): string {
   return `${id}:${head.v !== undefined ? String(head.v) : String(head.u)}`;
 }
 
+function keepDecompressed(key: string, text: string): void {
+  cloudStateDoc.decompressed.set(key, text);
+  while (cloudStateDoc.decompressed.size > DECOMPRESSED_KEPT) {
+    cloudStateDoc.decompressed.delete(cloudStateDoc.decompressed.keys().next().value as string);
+  }
+}
+
 async function decompressed(id: string, head: StateHead, part: { z: Uint8Array } | { j: string }): Promise<string> {
   const key = decompressionKey(id, head);
   const hit = cloudStateDoc.decompressed.get(key);
   if (hit !== undefined) return hit;
   const text = await gunzipChunk(part);
-  cloudStateDoc.decompressed.set(key, text);
-  while (cloudStateDoc.decompressed.size > DECOMPRESSED_KEPT) {
-    cloudStateDoc.decompressed.delete(cloudStateDoc.decompressed.keys().next().value as string);
-  }
+  keepDecompressed(key, text);
   return text;
 }
 
@@ -124,10 +127,6 @@ export async function readAll(): Promise<StateListEntry[]> {
   return entries;
 }
 
-function wirePart(part: { z: Uint8Array } | { j: string }) {
-  return 'z' in part ? { z: CloudBytes.fromUint8Array(part.z) } : { j: part.j };
-}
-
 export async function write(name: string, json: string): Promise<void> {
   const uid = signedIn.uid;
   if (!uid) throw cloudError('sign-in-required', 401);
@@ -135,22 +134,22 @@ export async function write(name: string, json: string): Promise<void> {
   // runs here first, and the default then applies on top of it.
   const replaced = accountBindings.cloudSafeJson !== zvSecurityCloudJson;
   cloudStateDoc.lastStateDocName = name;
-  const { safe, content } = await prepareStateDocument(replaced ? accountBindings.cloudSafeJson(json) : json);
-  // The worker's answer is taken in one task, the batch is encoded and sent in the next: two
-  // passes over the document's bytes never hold the page together.
+  const { safe, chunks } = await prepareStateDocument(replaced ? accountBindings.cloudSafeJson(json) : json);
+  // The worker's answer is taken in one task, the batch is encoded and sent in the next.
   await nextTask();
   if (signedIn.uid !== uid) throw cloudError('account-changed', 0);
   const now = cloudStateDoc.now();
   const version = now.toString(36);
-  const chunks = cutIntoChunks(content);
   const seen = cloudStateDoc.stateDocs.get(name);
   const previousCount = typeof seen?.n === 'number' && seen.n > 1 ? Math.floor(seen.n) : 1;
   const base = stateCollection(uid);
   const batch = zvCloud.batch();
-  batch.set(doc(base, name), { ...wirePart(chunks[0]), v: version, n: chunks.length, u: now });
-  for (let i = 1; i < chunks.length; i++) batch.set(doc(base, chunkId(name, i)), { ...wirePart(chunks[i]), v: version });
+  batch.set(doc(base, name), { ...chunks[0], v: version, n: chunks.length, u: now });
+  for (let i = 1; i < chunks.length; i++) batch.set(doc(base, chunkId(name, i)), { ...chunks[i], v: version });
   for (let i = chunks.length; i < previousCount; i++) batch.delete(doc(base, chunkId(name, i)));
   await batch.commit();
+  // This device's own document holds the text just sent: a later read takes it without unpacking.
+  keepDecompressed(decompressionKey(name, { v: version }), safe);
   accountBindings.queueCloudBackup(safe);
 }
 

@@ -1,0 +1,143 @@
+// @vitest-environment node
+// The state document and the cloud backup made in the state worker reach the real service exactly
+// as the page itself makes them: the same request bytes, and a text any gzip reader gets back.
+import 'fake-indexeddb/auto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestUser, startTestService, type TestService } from '../../../../service/testing';
+import { zvSecurityCloudJson } from '../../chrome/security-public-state';
+
+const EMAIL = 'worker-docs@example.test';
+const NOW = Date.UTC(2026, 2, 21, 9, 30);
+
+let service: TestService;
+let dataDir: string;
+let uid = '';
+let cookie = '';
+const bodies: string[] = [];
+/** Commit bodies sent as a Blob: the bytes the worker wrote, not a text made on the page. */
+let blobBodies = 0;
+
+/**
+ * The platform's worker for a test without one: the real worker module, loaded under its own
+ * scope, with every message structured-cloned across as a worker would.
+ */
+class ModuleWorker {
+  static pieces = 0;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  private readonly scope: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(reply: unknown, transfer?: Transferable[]): void };
+  private readonly loaded: Promise<unknown>;
+  constructor() {
+    this.scope = { onmessage: null, postMessage: (reply, transfer?: Transferable[]) => setTimeout(() => this.onmessage?.({ data: structuredClone(reply, { transfer }) })) };
+    vi.stubGlobal('self', this.scope);
+    this.loaded = import('./state-doc-worker');
+  }
+  postMessage(message: { piece?: string }): void {
+    if (typeof message.piece === 'string') ModuleWorker.pieces += 1;
+    const copy = structuredClone(message);
+    void this.loaded.then(() => setTimeout(() => this.scope.onmessage?.({ data: copy })));
+  }
+  terminate(): void {}
+}
+
+/** Fresh account modules signed in to the service; with the worker or without one. */
+async function account(withWorker: boolean) {
+  vi.resetModules();
+  vi.stubGlobal('Worker', withWorker ? ModuleWorker : undefined);
+  const auth = await import('../session/auth-state');
+  auth.signedIn.uid = uid;
+  auth.zvCloudAuth.currentUser = auth.zvCloudUser({ uid, email: EMAIL, name: 'W' });
+  const docs = await import('./state-docs');
+  docs.cloudStateDoc.now = () => NOW;
+  const backups = await import('../backups/cloud-backups');
+  backups.backupQueue.now = () => NOW;
+  const bindings = (await import('../bindings')).accountBindings;
+  const queued: string[] = [];
+  bindings.queueCloudBackup = (json) => void queued.push(json);
+  return { docs, backups, queued };
+}
+
+/** What the service stores under a collection, each document's chunks joined and unpacked by zlib. */
+function storedText(collection: string, name: string): string {
+  const rows = service.db.prepare('SELECT path, data FROM documents WHERE parent = ? ORDER BY path').all(`users/${uid}/${collection}`) as Array<{ path: string; data: string }>;
+  const own = rows.filter((row) => row.path.endsWith(`/${name}`) || row.path.includes(`/${name}~`)).map((row) => JSON.parse(row.data) as { z?: { base64: string }; j?: string });
+  expect(own.length).toBeGreaterThan(1);
+  return gunzipSync(Buffer.concat(own.map((part) => Buffer.from(part.z!.base64, 'base64')))).toString('utf8');
+}
+
+/** A state of a few chunks: incompressible text, and Persian and emoji text over many piece boundaries. */
+function largeState() {
+  const raw = new Uint8Array(1_300_000);
+  for (let i = 0; i < raw.length; i += 65536) crypto.getRandomValues(raw.subarray(i, Math.min(raw.length, i + 65536)));
+  return {
+    settings: { ai: { keys: { openai: 'sk-worker-secret' }, custom: { key: 'custom-worker-secret', url: 'https://llm.example.test' } }, lock: { hash: 'lock-worker-hash', salt: 'lock-worker-salt', hint: 'h' } },
+    notes: Array.from({ length: 3000 }, (_, i) => ({ id: `n${i}`, text: `یادداشت ${i} 🎬🎞️ فیلم‌برداری` })),
+    blob: Buffer.from(raw).toString('base64'),
+  };
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zv-state-worker-'));
+  service = await startTestService({ dataDir });
+  uid = createTestUser(service.db, { email: EMAIL }).user.uid;
+  cookie = service.createSession(EMAIL);
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('document', new EventTarget());
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const address = new URL(url);
+    const body = init.body;
+    if (address.pathname === '/api/data/commit') {
+      if (body instanceof Blob) blobBodies += 1;
+      bodies.push(typeof body === 'string' ? body : new TextDecoder().decode(await (body as Blob).arrayBuffer()));
+    }
+    return realFetch(new URL(address.pathname + address.search, service.url), { ...init, headers: { ...(init.headers as Record<string, string>), Cookie: cookie } });
+  });
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await service?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the state worker', () => {
+  it('sends the state document the page would send, byte for byte, without secrets, after the text went in pieces', async () => {
+    const json = JSON.stringify(largeState());
+    const inWorker = await account(true);
+    await inWorker.docs.write('d-worker', json);
+    const sent = bodies.splice(0);
+    expect(ModuleWorker.pieces).toBeGreaterThan(json.length / 140_000);
+    expect(blobBodies).toBe(1);
+    const text = storedText('state', 'd-worker');
+    expect(text).toBe(zvSecurityCloudJson(json));
+    expect(text).not.toMatch(/worker-secret|lock-worker/);
+    // The automatic backup is queued with the public text, whether the worker answered with it or not.
+    expect(inWorker.queued).toEqual([text]);
+
+    const onPage = await account(false);
+    await onPage.docs.write('d-worker', json);
+    expect(blobBodies).toBe(1);
+    expect(bodies.splice(0)).toEqual(sent);
+    expect(onPage.queued).toEqual([text]);
+  }, 60_000);
+
+  it('writes the backup the page would write, byte for byte, with its time and length', async () => {
+    const json = JSON.stringify(largeState());
+    const inWorker = await account(true);
+    const entry = await inWorker.backups.zorvWriteCloudBackup(json, true, uid);
+    const sent = bodies.splice(0);
+    const id = entry.id.slice('cloud:'.length);
+    const text = storedText('backups', id);
+    expect(JSON.parse(text).exportedAt).toBe(new Date(NOW).toISOString());
+    expect(text.length).toBe(entry.size);
+    expect(text).not.toMatch(/worker-secret|lock-worker/);
+
+    const onPage = await account(false);
+    expect(await onPage.backups.zorvWriteCloudBackup(json, true, uid)).toEqual(entry);
+    expect(bodies.splice(0)).toEqual(sent);
+  }, 60_000);
+});
