@@ -86,6 +86,29 @@ describe('the rebuilt project card', () => {
     expect(cardAccent(color)).toBe(accent);
   });
 
+  it('follows every in-place edit of its record on the next paint, and gives the same card while nothing changed', () => {
+    changeRoad.act('zorv:deleteProjectConfirm', () => undefined);
+    const record = project({ color: '#12ab34' });
+    const drawn = () => {
+      const markup = zvBaseDashboardCard(zorvProjectCard(record), record as never, 'project', 'cards');
+      return { markup, card: parse(markup).firstElementChild as HTMLElement };
+    };
+    const cases: Array<[string, () => void, (card: HTMLElement) => unknown, unknown]> = [
+      ['title', () => (record.title = 'مستند بندر'), (card) => card.querySelector('.zv-visual-cover')!.getAttribute('aria-label'), 'مستند بندر'],
+      ['colour', () => (record.color = '#0000ff'), (card) => card.style.getPropertyValue('--accent'), '#0000ff'],
+      ['a step done inside a nested list', () => ((record.checklist!.pre as Array<{ done: boolean }>)[2]!.done = true), (card) => card.querySelector('[data-phase="pre"] [role="img"]')!.getAttribute('aria-label'), '۲ از ۳ قدم'],
+      ['a phase added', () => record.phases!.push('prod'), (card) => card.querySelectorAll('.zv-visual-phase').length, 3],
+      ['worked time logged', () => (page.state as { editLogs: unknown[] }).editLogs.push({ id: 'l1', projectId: 'p1', minutes: 90 }), (card) => card.querySelector('.zv-visual-cover-block')!.textContent!.includes('۱ ساعت و ۳۰ دقیقه'), true],
+    ];
+    (page.state as { editLogs?: unknown[] }).editLogs ??= [];
+    for (const [what, edit, probe, expected] of cases) {
+      const before = drawn();
+      expect(drawn().markup, `unchanged before the ${what} edit`).toBe(before.markup);
+      edit();
+      expect(probe(drawn().card), what).toEqual(expected);
+    }
+  });
+
   it('returns markup without the parts of a card unchanged', () => {
     const record = project();
     for (const markup of ['<article class="zorv-project"><div class="zorv-card-top"></div></article>', '<p>متن</p>', '']) {
