@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { zorvProjectCard } from '../library/library';
@@ -86,7 +87,7 @@ describe('the rebuilt project card', () => {
     expect(cardAccent(color)).toBe(accent);
   });
 
-  it('follows every in-place edit of its record on the next paint, and gives the same card while nothing changed', () => {
+  it('follows every committed edit of its record on the next paint, and gives the same card while nothing changed', () => {
     changeRoad.act('zorv:deleteProjectConfirm', () => undefined);
     const record = project({ color: '#12ab34' });
     const drawn = () => {
@@ -105,6 +106,7 @@ describe('the rebuilt project card', () => {
       const before = drawn();
       expect(drawn().markup, `unchanged before the ${what} edit`).toBe(before.markup);
       edit();
+      notePaintedChange();
       expect(probe(drawn().card), what).toEqual(expected);
     }
   });
