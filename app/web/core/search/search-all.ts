@@ -182,6 +182,8 @@ function corpusWalks(s: Bag): Record<CorpusName, Walk> {
  * while both stay, no record changed and a keystroke does not walk the records again.
  */
 let laidOutFor = '';
+/** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
+let searches = 0;
 const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}`;
 
 /** Runs `work` when the page is idle, with the time it may take before it should yield. */
@@ -199,8 +201,8 @@ const whenIdle: IdleRun = (work) => {
 /**
  * Lays the corpora out for the state ahead of the first keystroke, in short idle slices: each
  * record's texts are normalised a few hundred at a time, then each corpus is joined in a task of
- * its own. A change of the state while this runs only means the next search lays out what changed.
- * Resolves once every corpus is ready.
+ * its own. It stops when the state changes or a search lays the corpora out meanwhile: the search
+ * then keeps what it laid out. Resolves once every corpus is ready or the preparation stopped.
  */
 export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promise<void> {
   const mark = stateMark(state);
@@ -208,9 +210,11 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
   const walks = corpusWalks(state as unknown as Bag);
   const waiting = CORPUS_NAMES.flatMap((name) => walkedTexts(walks[name]));
   const names = [...CORPUS_NAMES];
+  const started = searches;
   return new Promise((resolve) => {
     let next = 0;
     const slice = (budgetMs: number) => {
+      if (searches !== started || stateMark(state) !== mark) return resolve();
       const end = performance.now() + budgetMs;
       while (next < waiting.length && performance.now() < end) {
         for (const stop = Math.min(waiting.length, next + 200); next < stop; next++) normalisedTexts(...waiting[next]!);
@@ -411,6 +415,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   }
 
   laidOutFor = mark;
+  searches += 1;
   return rankResults(out);
 }
 

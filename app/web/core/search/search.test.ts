@@ -159,7 +159,7 @@ describe('searching the live state', () => {
     expect(titles('خرید')).toEqual(['خرید از بازار']);
   });
 
-  it('finds the same when laid out ahead in idle slices, also when an edit lands between two slices', async () => {
+  it('finds the same when laid out ahead in idle slices, also when an edit, a merge or a keystroke lands between two slices', async () => {
     const slices: Array<(budgetMs: number) => void> = [];
     const idle = (work: (budgetMs: number) => void) => void slices.push(work);
     const drain = async (ready: Promise<void>, between?: () => void) => {
@@ -187,6 +187,21 @@ describe('searching the live state', () => {
     const afterEdit = answers();
     state = structuredClone(state);
     expect(afterEdit).toEqual(answers());
+
+    // A merge replaces the state and a keystroke searches it while the old one is still being prepared.
+    committed();
+    const old = state;
+    const ready = prepareSearch(old, idle);
+    state = structuredClone(old);
+    state.tasks[0]!.title = 'لنز ادغام‌شده';
+    const beside = answers();
+    while (slices.length) {
+      slices.shift()!(8);
+      expect(answers()).toEqual(beside);
+    }
+    await ready;
+    state = structuredClone(state);
+    expect(beside).toEqual(answers());
   });
 });
 
