@@ -257,6 +257,8 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       document.body.appendChild(opener);
       opener.click();
       opener.remove();
+      // The dialog is drawn before anyone can type in it: its own first layout is not a keystroke's.
+      void document.body.offsetHeight;
       const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input');
       if (!input) return [Number.NaN];
       const times: number[] = [];

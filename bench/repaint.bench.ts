@@ -1,6 +1,7 @@
 // The shell's full repaint in Chromium on a heavy user's state, against a 16 ms frame. The state
 // goes in through the backup import (the page's own road to replace a state); the repaint is timed
-// as the synchronous work of a navigation click, which paints the whole application root.
+// as the synchronous work of a navigation click, which paints the whole application root, with the
+// layout it causes.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,7 @@ export function navigationMs(page: Page, view: string, repetitions = REPETITIONS
         const start = performance.now();
         button.click();
         if (microtasks) await Promise.resolve();
+        void document.body.offsetHeight;
         if (run > 0) times.push(performance.now() - start);
       }
       button.remove();

@@ -1,5 +1,5 @@
 // Today's repaint in Chromium on the heavy state and on a typical one (a tenth of it), against a
-// 16 ms frame: the full repaint that a navigation to Today runs.
+// 16 ms frame: the full repaint that a navigation to Today runs, with the layout it causes.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,7 @@ export async function benchToday(): Promise<TodayFigure[]> {
           window.__zorvStore!.view = 'none';
           const start = performance.now();
           button.click();
+          void document.body.offsetHeight;
           if (run > 0) repaints.push(performance.now() - start);
         }
         button.remove();

@@ -25,9 +25,25 @@ function creditLine(doc: Document): HTMLElement {
   return line;
 }
 
-/** Adds the line to every About dialog on the page that has none yet. */
-export function addCreditLines(doc: Document): void {
-  for (const dialog of Array.from(doc.querySelectorAll<HTMLElement>('.modal, [role="dialog"]'))) {
+const DIALOGS = '.modal, [role="dialog"]';
+
+/** The dialogs a changed element may complete: those inside it, and the one it lies in. */
+function dialogsAround(changed: Element): HTMLElement[] {
+  const dialogs = Array.from(changed.querySelectorAll<HTMLElement>(DIALOGS));
+  const around = changed.closest<HTMLElement>(DIALOGS);
+  if (around) dialogs.unshift(around);
+  return dialogs;
+}
+
+/**
+ * Adds the line to every About dialog on the page that has none yet; given the elements a change
+ * touched, only to the dialogs that change may have completed.
+ */
+export function addCreditLines(doc: Document, changed?: Iterable<Element>): void {
+  const dialogs = new Set<HTMLElement>();
+  if (!changed) for (const dialog of Array.from(doc.querySelectorAll<HTMLElement>(DIALOGS))) dialogs.add(dialog);
+  else for (const element of changed) if (element.isConnected) for (const dialog of dialogsAround(element)) dialogs.add(dialog);
+  for (const dialog of dialogs) {
     if (dialog.querySelector('[data-zv-credit]')) continue;
     const heading = Array.from(dialog.querySelectorAll(HEADINGS)).some((element) => ABOUT_HEADING.test(element.textContent ?? ''));
     if (!heading) continue;
@@ -38,20 +54,35 @@ export function addCreditLines(doc: Document): void {
 
 type CreditWindow = Window & { __zvAboutCredit?: boolean };
 
-/** Watches the page once: after each change of its element tree, at most once per frame. */
+/** Watches the page once: after each change of its element tree, at most once per frame, where it changed. */
 export function installAboutCredit(win: CreditWindow): void {
   if (win.__zvAboutCredit) return;
   win.__zvAboutCredit = true;
   const doc = win.document;
   let queued = false;
+  let whole = true;
+  const changed = new Set<Element>();
+  const run = () => {
+    queued = false;
+    const elements = whole ? undefined : Array.from(changed);
+    whole = false;
+    changed.clear();
+    addCreditLines(doc, elements);
+  };
   const schedule = () => {
     if (queued) return;
     queued = true;
-    win.requestAnimationFrame(() => {
-      queued = false;
-      addCreditLines(doc);
-    });
+    win.requestAnimationFrame(run);
   };
-  new MutationObserver(schedule).observe(doc.documentElement, { childList: true, subtree: true });
+  new MutationObserver((records) => {
+    for (const record of records) {
+      // A dialog's text can arrive after the dialog, and text has no element of its own: its parent stands for it.
+      for (const node of Array.from(record.addedNodes)) {
+        const element = node.nodeType === 1 ? (node as Element) : node.parentElement;
+        if (element) changed.add(element);
+      }
+    }
+    schedule();
+  }).observe(doc.documentElement, { childList: true, subtree: true });
   schedule();
 }

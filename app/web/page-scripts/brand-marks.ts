@@ -59,44 +59,114 @@ function fillWithWordmark(element: Element, doc: Document): void {
   element.replaceChildren(newMark(doc, 'wordmark'));
 }
 
-/** One pass over the page: marks, replaces and points every brand picture at its right file. */
-export function refreshBrandMarks(win: Window): void {
-  const doc = win.document;
-  for (const img of Array.from(doc.querySelectorAll('img'))) {
-    if (!img.hasAttribute('data-zv-brand-kind') && (img.hasAttribute('data-zorvane-brand') || isAppIcon(img))) {
-      img.setAttribute('data-zv-brand-kind', 'icon');
+/** A part of the page a pass looks at: the whole document, or one element with its descendants. */
+type Scope = Document | Element;
+
+const isElement = (scope: Scope): scope is Element => scope.nodeType === 1;
+
+/**
+ * The scope's elements that match, the scope itself first when it is an element that matches. The
+ * selector's ancestors may lie outside the scope: the scope is searched for `last`, the selector's
+ * last part, and each element found is matched whole.
+ */
+function within<E extends Element = Element>(scope: Scope, selector: string, last = selector): E[] {
+  const found = Array.from(scope.querySelectorAll<E>(last));
+  if (isElement(scope)) found.unshift(scope as E);
+  return last === selector && !isElement(scope) ? found : found.filter((element) => element.matches(selector));
+}
+
+/** Ancestors whose marks depend on what is inside them: a change within one is looked at from it. */
+const HOLDERS = ['body main header', '[data-zorvane-wordmark]', '.brand-copy strong', '.logo', '.about-logo'];
+
+/**
+ * The scopes to look at for a set of changed elements: each one, widened to the nearest holder
+ * around it, without scopes that lie inside another.
+ */
+function scopesOf(changed: Iterable<Element>): Element[] {
+  const wide = new Set<Element>();
+  for (const element of changed) {
+    if (!element.isConnected) continue;
+    let top = element;
+    for (const holder of HOLDERS) {
+      const around = element.closest(holder);
+      if (around && around.contains(top)) top = around;
     }
+    wide.add(top);
   }
-  for (const drawing of Array.from(doc.querySelectorAll('.logo > .brand-mark, .about-logo > .brand-mark'))) {
-    drawing.replaceWith(newMark(doc, 'icon'));
-  }
-  const headers = Array.from(doc.querySelectorAll('body main header'));
-  for (const header of headers) {
-    for (const brand of Array.from(header.children).filter((child) => child.matches('.brand, b[dir="ltr"]'))) fillWithWordmark(brand, doc);
-  }
-  for (const element of Array.from(doc.querySelectorAll('[data-zorvane-wordmark]'))) fillWithWordmark(element, doc);
-  for (const strong of Array.from(doc.querySelectorAll('.brand-copy strong'))) {
-    if (!strong.querySelector('img') && WORDMARK_TEXTS.has((strong.textContent ?? '').trim())) strong.replaceChildren(newMark(doc, 'wordmark'));
-  }
-  for (const img of Array.from(doc.querySelectorAll<HTMLImageElement>('img[data-zv-brand-kind]'))) {
-    const kind = img.getAttribute('data-zv-brand-kind') === 'wordmark' ? 'wordmark' : 'icon';
-    img.classList.add(`zv-brand-${kind}`);
-    const src = `${FOLDER}zorvane-${kind === 'wordmark' ? 'logo' : 'icon'}-${onDarkSurface(img, win) ? 'white' : 'black'}.png`;
-    if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+  return Array.from(wide).filter((element) => {
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) if (wide.has(parent)) return false;
+    return true;
+  });
+}
+
+/**
+ * One pass over the page, or over the given scopes of it: marks, replaces and points every brand
+ * picture at its right file. A pass over the scopes of every change leaves the page as a pass over
+ * the whole document would.
+ */
+export function refreshBrandMarks(win: Window, changed?: Iterable<Element>): void {
+  const doc = win.document;
+  const scopes: Scope[] = changed ? scopesOf(changed) : [doc];
+  for (const scope of scopes) {
+    for (const img of within<HTMLImageElement>(scope, 'img')) {
+      if (!img.hasAttribute('data-zv-brand-kind') && (img.hasAttribute('data-zorvane-brand') || isAppIcon(img))) {
+        img.setAttribute('data-zv-brand-kind', 'icon');
+      }
+    }
+    for (const drawing of within(scope, '.logo > .brand-mark, .about-logo > .brand-mark', '.brand-mark')) {
+      drawing.replaceWith(newMark(doc, 'icon'));
+    }
+    for (const header of within(scope, 'body main header', 'header')) {
+      for (const brand of Array.from(header.children).filter((child) => child.matches('.brand, b[dir="ltr"]'))) fillWithWordmark(brand, doc);
+    }
+    for (const element of within(scope, '[data-zorvane-wordmark]')) fillWithWordmark(element, doc);
+    for (const strong of within(scope, '.brand-copy strong', 'strong')) {
+      if (!strong.querySelector('img') && WORDMARK_TEXTS.has((strong.textContent ?? '').trim())) strong.replaceChildren(newMark(doc, 'wordmark'));
+    }
+    for (const img of within<HTMLImageElement>(scope, 'img[data-zv-brand-kind]')) {
+      const kind = img.getAttribute('data-zv-brand-kind') === 'wordmark' ? 'wordmark' : 'icon';
+      img.classList.add(`zv-brand-${kind}`);
+      const src = `${FOLDER}zorvane-${kind === 'wordmark' ? 'logo' : 'icon'}-${onDarkSurface(img, win) ? 'white' : 'black'}.png`;
+      if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+    }
   }
 }
 
-/** Starts the marks once the document is parsed and keeps them right as the page and theme change. */
+/** The elements a batch of tree changes touched: each added element, and the parent of added text or of removed nodes. */
+function touched(records: MutationRecord[], into: Set<Element>): void {
+  for (const record of records) {
+    if (record.removedNodes.length && record.target.nodeType === 1) into.add(record.target as Element);
+    for (const node of Array.from(record.addedNodes)) {
+      if (node.nodeType === 1) into.add(node as Element);
+      else if (node.parentElement) into.add(node.parentElement);
+    }
+  }
+}
+
+/**
+ * Starts the marks once the document is parsed and keeps them right as the page and theme change:
+ * a change of the page's tree is looked at where it happened, a change of theme over the whole page.
+ */
 export function startBrandMarks(win: Window): void {
   const doc = win.document;
   let queued = false;
+  let whole = false;
+  const changed = new Set<Element>();
+  const run = () => {
+    queued = false;
+    const scopes = whole ? undefined : Array.from(changed);
+    whole = false;
+    changed.clear();
+    refreshBrandMarks(win, scopes);
+  };
   const schedule = () => {
     if (queued) return;
     queued = true;
-    win.requestAnimationFrame(() => {
-      queued = false;
-      refreshBrandMarks(win);
-    });
+    win.requestAnimationFrame(run);
+  };
+  const themeChanged = () => {
+    whole = true;
+    schedule();
   };
   const start = () => {
     const style = doc.createElement('style');
@@ -104,12 +174,15 @@ export function startBrandMarks(win: Window): void {
     style.textContent = STYLE;
     doc.head.appendChild(style);
     refreshBrandMarks(win);
-    new MutationObserver(schedule).observe(doc.body, { childList: true, subtree: true });
-    new MutationObserver(schedule).observe(doc.documentElement, {
+    new MutationObserver((records) => {
+      touched(records, changed);
+      schedule();
+    }).observe(doc.body, { childList: true, subtree: true });
+    new MutationObserver(themeChanged).observe(doc.documentElement, {
       attributes: true,
       attributeFilter: ['data-theme', 'data-skin', 'class', 'style'],
     });
-    if (typeof win.matchMedia === 'function') win.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', schedule);
+    if (typeof win.matchMedia === 'function') win.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', themeChanged);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
   else start();

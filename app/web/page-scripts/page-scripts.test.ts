@@ -62,6 +62,51 @@ describe('brand marks', () => {
   });
 });
 
+describe('the page decorators follow changes where they happen', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const dark = 'background-color: rgb(20, 20, 22)';
+  // Each change is made to a page the decorators already passed over; the pass over the changed
+  // places must leave the page as a whole-page pass would.
+  const changes: Array<[string, () => void]> = [
+    ['a header drawn with a brand', () => document.body.insertAdjacentHTML('beforeend', '<main><header><span class="brand">زورف</span><b dir="ltr">Zorvane</b></header></main>')],
+    ['a logo drawing on a dark card', () => document.body.insertAdjacentHTML('beforeend', `<section style="${dark}"><div class="logo"><svg class="brand-mark"></svg></div></section>`)],
+    ['a brand emptied back to text', () => (document.querySelector('header .brand')!.textContent = 'زورف')],
+    ['wordmark text typed into a copy line', () => {
+      const strong = document.querySelector('.brand-copy strong')!;
+      strong.textContent = '';
+      strong.append('Zorvane');
+    }],
+    ['an app icon moved under a dark surface', () => document.querySelector(`section[style="${dark}"]`)!.append(document.getElementById('icon')!)],
+    ['an About heading added into an open dialog', () => document.querySelector('#late .modal-body')!.insertAdjacentHTML('beforebegin', '<h2>دربارهٔ زورف</h2>')],
+    ['an About dialog opened', () => document.body.insertAdjacentHTML('beforeend', '<div class="modal"><b>About Zorvane</b><div class="modal-body"></div></div>')],
+    ['rows appended far from any mark', () => document.querySelector('#rows')!.insertAdjacentHTML('beforeend', '<p>۱</p><p>۲</p>')],
+  ];
+
+  it('brand marks and credit lines come out as a whole-page pass leaves them', async () => {
+    const win = window as Window & { __zvAboutCredit?: boolean };
+    delete win.__zvAboutCredit;
+    document.body.innerHTML = [
+      '<div class="brand-copy"><strong>Other</strong></div>',
+      '<img id="icon" src="icon-192.png">',
+      '<div class="modal" id="late"><div class="modal-body"></div></div>',
+      '<div id="rows"></div>',
+    ].join('');
+    startBrandMarks(window);
+    installAboutCredit(win);
+    await frame();
+    for (const [change, make] of changes) {
+      make();
+      await frame();
+      const incremental = document.body.innerHTML;
+      refreshBrandMarks(window);
+      addCreditLines(document);
+      expect(document.body.innerHTML, change).toBe(incremental);
+    }
+    expect(document.querySelectorAll('[data-zv-credit]')).toHaveLength(2);
+    expect(document.getElementById('icon')!.getAttribute('src')).toBe('/brand/20261026/zorvane-icon-white.png');
+  });
+});
+
 describe('the credit line under About', () => {
   it.each([
     ['<h2>دربارهٔ زورف</h2>', 1],

@@ -64,6 +64,14 @@ export function zorvRefreshUserText(): void {
 }
 
 /**
+ * Gathers the collections the first time a text is translated: a Persian page translates nothing,
+ * so it never walks the state for them.
+ */
+function collectedOnce(): void {
+  if (!collectedFrom) zorvRefreshUserText();
+}
+
+/**
  * The refresh before a paint: the walk over the state runs again only when the state has changed
  * since the last one (every change a view can show moves the change count), so a repaint that only
  * navigates costs nothing here.
@@ -96,6 +104,7 @@ function replaceWholeWords(text: string, phrase: string, marker: string): string
 /** Masked translation: user phrases stand aside as ASCII markers while `translate` runs twice around the matcher. */
 export function zorvTranslateUI(text: string, translate: OnePass, protectUIWords = false): string {
   if (typeof text !== 'string' || !text) return text;
+  collectedOnce();
   const trimmed = text.trim();
   const interfacePhrase = phraseMap.has(normalisePhrase(trimmed));
   if (userTexts.whole.has(trimmed) && (protectUIWords || !interfacePhrase)) return text;
@@ -146,7 +155,6 @@ function markUserText(element: Element, text: string): void {
 
 /** Installs the layer once: the user texts, the messages in the indexes, and the three wrapped operations. */
 export const zorvInstallEnglishUI = once(() => {
-  zorvRefreshUserText();
   fileNewerTable([...zorvEnglishMessages]);
   sortBuckets();
   zorvEnglishMatcher();
@@ -162,6 +170,7 @@ export const zorvInstallEnglishUI = once(() => {
     // Nothing in a text area or an editable region is touched on any path, labels included: what is
     // written there goes back into its record when the form is saved.
     if (!parent || !ARABIC_SCRIPT.test(text) || parent.closest(TEXT_KEPT)) return;
+    collectedOnce();
     const trimmed = text.trim();
     const place = parent.closest(INTERFACE_PLACES_WITH_META);
     // The goal reference line translates without protection, but keeps whole user texts as written.

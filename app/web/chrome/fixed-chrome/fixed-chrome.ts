@@ -115,7 +115,7 @@ export function zvFixedChromeMount(): void {
   chromeObserver?.disconnect();
   chromeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(zvFixedChromeSchedule) : null;
   observe(chromeObserver, area, bar, bodyChildren('.zorv-global-timer')[0], host);
-  zvFixedChromeLayout();
+  // Measured in the next frame, before it is drawn: measuring now would lay the page out once more.
   zvFixedChromeSchedule();
 }
 
@@ -136,7 +136,7 @@ export function zvSharedAppShell(): void {
   const tabs = keepOne('.m-tabs');
   keepOne('.m-fab');
   const measure = () => root().style.setProperty('--zv-bottom-nav-height', px(tabs?.getBoundingClientRect().height ?? 0));
-  measure();
+  requestAnimationFrame(measure);
   tabsObserver?.disconnect();
   tabsObserver = tabs && typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
   observe(tabsObserver, tabs);

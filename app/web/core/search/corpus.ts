@@ -17,6 +17,25 @@ export type Emit = (record: object, a?: Field, b?: Field, c?: Field, d?: Field, 
 /** Calls `emit` for every record of the kind, in collection order, with its searched texts. */
 export type Walk = (emit: Emit) => void;
 
+/** A record's searched texts in one list, a list field spread into its items. */
+function spread(into: Field[], a: Field, b: Field, c: Field, d: Field, e: Field): void {
+  for (const value of [a, b, c, d, e]) {
+    if (Array.isArray(value)) for (const item of value) into.push(item);
+    else into.push(value);
+  }
+}
+
+/** Every record of the walk with its searched texts, as the corpus lays them out. */
+export function walkedTexts(walk: Walk): Array<[object, Field[]]> {
+  const walked: Array<[object, Field[]]> = [];
+  walk((record, a, b, c, d, e) => {
+    const fields: Field[] = [];
+    spread(fields, a, b, c, d, e);
+    walked.push([record, fields]);
+  });
+  return walked;
+}
+
 export class Corpus {
   private records: object[] = [];
   /** Every record's texts end to end (lists spread out), and how many each record has. */
@@ -24,6 +43,7 @@ export class Corpus {
   private counts: number[] = [];
   private text = '';
   private starts = new Int32Array(1);
+  private laidOut = false;
 
   /** Whether the live records and their texts are exactly those the corpus was laid out from. */
   private unchanged(walk: Walk): boolean {
@@ -62,18 +82,10 @@ export class Corpus {
     const records: object[] = [];
     const raw: Field[] = [];
     const counts: number[] = [];
-    const keep = (value: Field) => {
-      if (Array.isArray(value)) for (const item of value) raw.push(item);
-      else raw.push(value);
-    };
     walk((record, a, b, c, d, e) => {
       records.push(record);
       const before = raw.length;
-      keep(a);
-      keep(b);
-      keep(c);
-      keep(d);
-      keep(e);
+      spread(raw, a, b, c, d, e);
       counts.push(raw.length - before);
     });
     const parts: string[] = [];
@@ -109,9 +121,20 @@ export class Corpus {
     return low;
   }
 
-  /** One flag per record, in walk order: 1 when every term occurs in one of its texts. */
-  match(walk: Walk, terms: readonly string[]): Uint8Array {
-    const count = this.refresh(walk);
+  /** Lays the corpus out from the live records now, so that a later search finds it ready. */
+  prepare(walk: Walk): void {
+    this.refresh(walk);
+    this.laidOut = true;
+  }
+
+  /**
+   * One flag per record, in walk order: 1 when every term occurs in one of its texts. With `known`,
+   * the caller vouches that no record changed since the corpus was last laid out, and the live
+   * records are not walked again.
+   */
+  match(walk: Walk, terms: readonly string[], known = false): Uint8Array {
+    const count = known && this.laidOut ? this.records.length : this.refresh(walk);
+    this.laidOut = true;
     const flags = new Uint8Array(count);
     if (!count || !terms.length) return flags;
     // The longest term is usually the rarest: scan for it, and check the others in each hit.

@@ -8,7 +8,8 @@ import type { StateShape } from '../compute/shapes';
 import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
 import { PROJECT_STATUS } from '../state/tables';
-import { Corpus, type Emit } from './corpus';
+import { changeCounter, identityOf } from '../change-road/change-counter';
+import { Corpus, walkedTexts, type Emit, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
 
 export interface SearchResult {
@@ -121,6 +122,116 @@ type CorpusName = (typeof CORPUS_NAMES)[number];
 /** One corpus per kind of record, kept for the page's life and brought up to date on every search. */
 const corpora = Object.fromEntries(CORPUS_NAMES.map((name) => [name, new Corpus()])) as Record<CorpusName, Corpus>;
 
+const records = (value: unknown) => list(value).filter(isRecord);
+const gearCategory = (item: Bag) => item.category ?? item.cat;
+const categoryNames = (s: Bag) => new Map(records(s.categories).map((category) => [text(category.id), text(category.name)]));
+const amountOf = (tx: Bag) => Number(tx.amount) || 0;
+// Normalised, the amount in Persian digits with separators reads as its plain digits, so the
+// plain digits serve for both; a fraction is written as the formatter would round it.
+const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.round(amount * 100) / 100);
+
+/** The searched texts of every kind of record of the state, as each corpus walks them. */
+function corpusWalks(s: Bag): Record<CorpusName, Walk> {
+  const projects = records(s.projects);
+  const each = (items: Bag[], texts: (record: Bag, emit: Emit) => void): Walk => (emit) => {
+    for (const record of items) texts(record, emit);
+  };
+  const categories = categoryNames(s);
+  return {
+    projects: each(projects, (project, emit) => emit(project, project.title, project.client, project.type, project.desc, project.logline)),
+    scenes: (emit) => {
+      for (const project of projects) {
+        for (const scene of list(project.scenes)) {
+          if (isRecord(scene)) emit(scene, scene.heading, scene.location, scene.summary, list(scene.characters));
+        }
+      }
+    },
+    // A shot is found by its description and by its number as the lists write it, scene-shot («۲-۳»).
+    shots: (emit) => {
+      for (const project of projects) {
+        list(project.scenes).forEach((scene, sceneIndex) => {
+          if (!isRecord(scene)) return;
+          list(scene.shots).forEach((shot, shotIndex) => {
+            if (isRecord(shot)) emit(shot, shot.desc, shotNumber(scene, sceneIndex, shot, shotIndex));
+          });
+        });
+      }
+    },
+    crew: (emit) => {
+      for (const project of projects) {
+        for (const member of list(project.crew)) if (isRecord(member)) emit(member, member.name, member.role, member.phone);
+      }
+    },
+    tasks: each(records(s.tasks), (task, emit) => emit(task, task.title, task.note, list(task.tags))),
+    goals: each(records(s.goals), (goal, emit) => emit(goal, goal.title, goal.why, goal.note)),
+    shoots: each(records(s.shoots), (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note)),
+    habits: each(records(s.habits), (habit, emit) => emit(habit, habit.title)),
+    transactions: each(records(s.transactions), (tx, emit) =>
+      emit(tx, tx.note, tx.person, categories.get(text(tx.categoryId)) ?? '', digitsOf(amountOf(tx)), list(tx.tags)),
+    ),
+    accounts: each(records(s.accounts), (account, emit) => emit(account, account.name, account.bank)),
+    journal: each(records(s.journal), (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson)),
+    notes: each(records(s.notes), (note, emit) => emit(note, note.title, note.body)),
+    gear: each(records(s.gear), (item, emit) => emit(item, item.name, gearCategory(item), item.serial)),
+  };
+}
+
+/**
+ * The state and its count of painted changes when the corpora were last laid out. Every commit and
+ * every merge that changes content moves the count, and a state replaced whole is another object:
+ * while both stay, no record changed and a keystroke does not walk the records again.
+ */
+let laidOutFor = '';
+/** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
+let searches = 0;
+const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}`;
+
+/** Runs `work` when the page is idle, with the time it may take before it should yield. */
+export type IdleRun = (work: (budgetMs: number) => void) => void;
+
+const SLICE_MS = 8;
+
+const whenIdle: IdleRun = (work) => {
+  const idle = (globalThis as { requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle((deadline) => work(Math.max(2, Math.min(SLICE_MS, deadline.timeRemaining()))), { timeout: 2000 });
+  else setTimeout(() => work(SLICE_MS), 50);
+};
+
+/**
+ * Lays the corpora out for the state ahead of the first keystroke, in short idle slices: each
+ * record's texts are normalised a few hundred at a time, then each corpus is joined in a task of
+ * its own. It stops when the state changes or a search lays the corpora out meanwhile: the search
+ * then keeps what it laid out. Resolves once every corpus is ready or the preparation stopped.
+ */
+export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promise<void> {
+  const mark = stateMark(state);
+  if (mark === laidOutFor) return Promise.resolve();
+  const walks = corpusWalks(state as unknown as Bag);
+  const waiting = CORPUS_NAMES.flatMap((name) => walkedTexts(walks[name]));
+  const names = [...CORPUS_NAMES];
+  const started = searches;
+  return new Promise((resolve) => {
+    let next = 0;
+    const slice = (budgetMs: number) => {
+      if (searches !== started || stateMark(state) !== mark) return resolve();
+      const end = performance.now() + budgetMs;
+      while (next < waiting.length && performance.now() < end) {
+        for (const stop = Math.min(waiting.length, next + 200); next < stop; next++) normalisedTexts(...waiting[next]!);
+      }
+      if (next < waiting.length) return idle(slice);
+      const name = names.shift();
+      if (!name) {
+        laidOutFor = mark;
+        return resolve();
+      }
+      corpora[name].prepare(walks[name]);
+      idle(slice);
+    };
+    idle(slice);
+  });
+}
+
 interface Balance {
   name: string;
   net: number;
@@ -165,33 +276,15 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   }
 
   const terms = match.terms;
-  const projects = list(s.projects).filter(isRecord);
-  const projectHits = corpora.projects.match((emit) => {
-    for (const project of projects) emit(project, project.title, project.client, project.type, project.desc, project.logline);
-  }, terms);
-  const sceneHits = corpora.scenes.match((emit) => {
-    for (const project of projects) {
-      for (const scene of list(project.scenes)) {
-        if (isRecord(scene)) emit(scene, scene.heading, scene.location, scene.summary, list(scene.characters));
-      }
-    }
-  }, terms);
-  // A shot is found by its description and by its number as the lists write it, scene-shot («۲-۳»).
-  const shotHits = corpora.shots.match((emit) => {
-    for (const project of projects) {
-      list(project.scenes).forEach((scene, sceneIndex) => {
-        if (!isRecord(scene)) return;
-        list(scene.shots).forEach((shot, shotIndex) => {
-          if (isRecord(shot)) emit(shot, shot.desc, shotNumber(scene, sceneIndex, shot, shotIndex));
-        });
-      });
-    }
-  }, terms);
-  const crewHits = corpora.crew.match((emit) => {
-    for (const project of projects) {
-      for (const member of list(project.crew)) if (isRecord(member)) emit(member, member.name, member.role, member.phone);
-    }
-  }, terms);
+  const walks = corpusWalks(s);
+  const mark = stateMark(state);
+  const known = mark === laidOutFor;
+  const flags = (name: CorpusName) => corpora[name].match(walks[name], terms, known);
+  const projects = records(s.projects);
+  const projectHits = flags('projects');
+  const sceneHits = flags('scenes');
+  const shotHits = flags('shots');
+  const crewHits = flags('crew');
   let sceneAt = 0;
   let shotAt = 0;
   let crewAt = 0;
@@ -216,14 +309,16 @@ export function searchState(state: AppState | null | undefined, query: unknown):
       list(scene.shots).forEach((shot, shotIndex) => {
         if (!isRecord(shot)) return;
         if (!shotHits[shotAt++]) return;
-        const number = faDigits(shotNumber(scene, sceneIndex, shot, shotIndex));
         push(
           'صحنه‌ها و شات‌ها',
           'frame',
           'project:open',
           { id, tab: 'shots' },
           0,
-          () => [shot.desc ? `شات ${number} · ${text(shot.desc)}` : `شات ${number}`, projectTitle],
+          () => {
+            const number = faDigits(shotNumber(scene, sceneIndex, shot, shotIndex));
+            return [shot.desc ? `شات ${number} · ${text(shot.desc)}` : `شات ${number}`, projectTitle];
+          },
           { a: 'shot:edit', data: { scene: text(scene.id), id: text(shot.id) } },
         );
       });
@@ -238,15 +333,12 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   });
 
   /** The records of a collection that match, in collection order. */
-  const hits = (name: CorpusName, records: Bag[], each: (record: Bag, emit: Emit) => void): Bag[] => {
-    const flags = corpora[name].match((emit) => {
-      for (const record of records) each(record, emit);
-    }, terms);
-    return records.filter((_, index) => flags[index]);
+  const hits = (name: CorpusName, collection: unknown): Bag[] => {
+    const found = flags(name);
+    return records(collection).filter((_, index) => found[index]);
   };
-  const records = (value: unknown) => list(value).filter(isRecord);
 
-  for (const task of hits('tasks', records(s.tasks), (task, emit) => emit(task, task.title, task.note, list(task.tags)))) {
+  for (const task of hits('tasks', s.tasks)) {
     const done = Boolean(task.done);
     push('کارها', done ? 'check' : 'checks', 'task:edit', { id: text(task.id) }, (done ? -1 : 1) + match.prefix(task.title), () => {
       const where = task.when === 'inbox' ? 'صندوق ورودی' : task.date ? relDay(text(task.date)) : '';
@@ -254,21 +346,21 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     });
   }
 
-  for (const goal of hits('goals', records(s.goals), (goal, emit) => emit(goal, goal.title, goal.why, goal.note))) {
+  for (const goal of hits('goals', s.goals)) {
     push('هدف‌ها', 'target', 'goal:open', { id: text(goal.id) }, 1 + match.prefix(goal.title), () => [
       text(goal.title),
       goal.status === 'done' ? 'انجام شده' : 'هدف',
     ]);
   }
 
-  for (const shoot of hits('shoots', records(s.shoots), (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note))) {
+  for (const shoot of hits('shoots', s.shoots)) {
     push('فیلمبرداری', 'camera', 'shoot:edit', { id: text(shoot.id) }, 0, () => [
       text(shoot.title),
       dateLabel(text(shoot.date)) + (shoot.location ? ` · ${text(shoot.location)}` : ''),
     ]);
   }
 
-  for (const habit of hits('habits', records(s.habits), (habit, emit) => emit(habit, habit.title))) {
+  for (const habit of hits('habits', s.habits)) {
     push('عادت‌ها', 'fire', 'habit:edit', { id: text(habit.id) }, 0, () => [text(habit.title), 'عادت']);
   }
 
@@ -290,13 +382,9 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     ]);
   }
 
-  const categories = new Map(records(s.categories).map((category) => [text(category.id), text(category.name)]));
+  const categories = categoryNames(s);
   const categoryOf = (tx: Bag) => categories.get(text(tx.categoryId)) ?? '';
-  const amountOf = (tx: Bag) => Number(tx.amount) || 0;
-  // Normalised, the amount in Persian digits with separators reads as its plain digits, so the
-  // plain digits serve for both; a fraction is written as the formatter would round it.
-  const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.round(amount * 100) / 100);
-  for (const tx of hits('transactions', records(s.transactions), (tx, emit) => emit(tx, tx.note, tx.person, categoryOf(tx), digitsOf(amountOf(tx)), list(tx.tags)))) {
+  for (const tx of hits('transactions', s.transactions)) {
     const ic = tx.type === 'income' ? 'up' : tx.type === 'expense' ? 'dn' : 'swap';
     push('تراکنش‌ها', ic, 'tx:edit', { id: text(tx.id) }, 0, () => [
       `${text(tx.note) || categoryOf(tx) || 'تراکنش'} · ${money(amountOf(tx), { cur })}`,
@@ -304,29 +392,30 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     ]);
   }
 
-  for (const account of hits('accounts', records(s.accounts), (account, emit) => emit(account, account.name, account.bank))) {
+  for (const account of hits('accounts', s.accounts)) {
     push('حساب‌ها', 'bank', 'account:ledger', { id: text(account.id) }, 0, () => [text(account.name), text(account.bank) || 'حساب']);
   }
 
-  for (const entry of hits('journal', records(s.journal), (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson))) {
+  for (const entry of hits('journal', s.journal)) {
     push('دفتر روزانه', 'journal', 'journal:edit', { id: text(entry.id) }, 0, () => [
       text(entry.title) || dateLabel(text(entry.date), 'long'),
       text(entry.text).slice(0, 70),
     ]);
   }
 
-  for (const note of hits('notes', records(s.notes), (note, emit) => emit(note, note.title, note.body))) {
+  for (const note of hits('notes', s.notes)) {
     push('یادداشت‌ها', 'note', 'note:edit', { id: text(note.id) }, 0, () => {
       const body = text(note.body);
       return [text(note.title) || body.slice(0, 40), body.slice(0, 70)];
     });
   }
 
-  const gearCategory = (item: Bag) => item.category ?? item.cat;
-  for (const item of hits('gear', records(s.gear), (item, emit) => emit(item, item.name, gearCategory(item), item.serial))) {
+  for (const item of hits('gear', s.gear)) {
     push('تجهیزات', 'camera', 'gear:edit', { id: text(item.id) }, 0, () => [text(item.name), text(gearCategory(item))]);
   }
 
+  laidOutFor = mark;
+  searches += 1;
   return rankResults(out);
 }
 

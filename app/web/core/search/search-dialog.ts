@@ -6,7 +6,7 @@ import { once } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
-import { searchState, type SearchResult } from './search-all';
+import { prepareSearch, searchState, type SearchResult } from './search-all';
 
 export const PER_GROUP = 8;
 export const SEARCH_ACTIONS = { go: 'search:go' } as const;
@@ -122,7 +122,23 @@ export const initSearch = once(() => {
   return globalSearch;
 });
 
-/** Makes the shell's search entry points (top bar button, ⌘K, "/") open this dialog. */
+const READY_CHECK_MS = 1500;
+
+/**
+ * Keeps the search laid out for the held state while the page is idle, so the first keystroke
+ * after a load, an import or a merge does not normalise every record's texts.
+ */
+function keepSearchReady(): void {
+  const check = () => {
+    const state = changeRoad.store.S;
+    const ready = state ? prepareSearch(state) : Promise.resolve();
+    void ready.then(() => setTimeout(check, READY_CHECK_MS));
+  };
+  setTimeout(check, READY_CHECK_MS);
+}
+
+/** Makes the shell's search entry points (top bar button, ⌘K, "/") open this dialog, and keeps it ready. */
 export function installSearchEntry(): void {
   shellNeighbours.openSearch = () => globalSearch.openSearch();
+  keepSearchReady();
 }

@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../change-road/change-road';
 import { installDispatch } from '../change-road/dispatch';
+import { notePaintedChange } from '../change-road/change-counter';
 import { act } from '../change-road/registries';
 import { today, addDays } from '../calendar/dates';
 import { blank, type AppState } from '../state/app-state';
 import { resetPage } from '../ui/test-page';
 import { uiKit } from '../ui/ui-kit';
 import { normaliseSearchText } from './normalise';
-import { searchState } from './search-all';
+import { prepareSearch, searchState } from './search-all';
 import { globalSearch, initSearch } from './search-dialog';
 
 let state: AppState;
@@ -130,6 +131,9 @@ describe('searchAll', () => {
 });
 
 describe('searching the live state', () => {
+  // Edits reach the search as the app makes them: in place, then committed, which counts a change.
+  const committed = notePaintedChange;
+
   it('sees records edited in place, added, removed, and a state replaced by a merge, on the next search', () => {
     state.tasks.push({ id: 'a', title: 'خرید باتری' }, { id: 'b', title: 'خرید کارت حافظه', tags: ['فوری'] });
     state.projects.push({ id: 'p', title: 'تیزر', scenes: [{ id: 's', heading: 'کوچه', characters: ['مینا'], shots: [{ id: 'h', desc: 'نمای باز' }] }] });
@@ -137,12 +141,15 @@ describe('searching the live state', () => {
     state.tasks[0]!.title = 'تعمیر باتری';
     (state.tasks[1]!.tags as string[]).push('لنز');
     state.tasks.push({ id: 'c', title: 'خرید لنز' });
+    committed();
     expect(titles('خرید')).toEqual(['خرید کارت حافظه', 'خرید لنز']);
     expect(titles('لنز').sort()).toEqual(['خرید لنز', 'خرید کارت حافظه'].sort());
     state.tasks.splice(1, 1);
+    committed();
     expect(titles('خرید')).toEqual(['خرید لنز']);
     (state.projects[0]!.scenes![0]!.characters as string[]).push('رضا');
     state.projects[0]!.scenes![0]!.shots![0]!.desc = 'نمای بسته';
+    committed();
     expect(searchState(state, 'رضا کوچه')).toHaveLength(1);
     expect(titles('بسته')).toEqual(['شات ۱-۱ · نمای بسته']);
 
@@ -150,6 +157,51 @@ describe('searching the live state', () => {
     merged.notes.push({ id: 'n', title: 'خرید از بازار' });
     state = merged;
     expect(titles('خرید')).toEqual(['خرید از بازار']);
+  });
+
+  it('finds the same when laid out ahead in idle slices, also when an edit, a merge or a keystroke lands between two slices', async () => {
+    const slices: Array<(budgetMs: number) => void> = [];
+    const idle = (work: (budgetMs: number) => void) => void slices.push(work);
+    const drain = async (ready: Promise<void>, between?: () => void) => {
+      for (let run = 0; slices.length; run++) {
+        slices.shift()!(run ? 8 : 0);
+        if (run === 1) between?.();
+      }
+      await ready;
+    };
+    for (let i = 0; i < 500; i++) state.tasks.push({ id: `t${i}`, title: `خرید شماره ${i}`, tags: i % 7 ? [] : ['لنز'] });
+    state.projects.push({ id: 'p', title: 'تیزر', scenes: [{ id: 's', heading: 'کوچه', characters: ['مینا'], shots: [{ id: 'h', desc: 'نمای لنز' }] }] });
+    const queries = ['خرید', 'لنز', 'شماره ۴۹', 'کوچه مینا'];
+    const answers = () => queries.map((query) => searchState(state, query).map((result) => [result.group, result.data.id]));
+
+    await drain(prepareSearch(state, idle));
+    const prepared = answers();
+    state = structuredClone(state);
+    expect(answers()).toEqual(prepared);
+
+    await drain(prepareSearch(state, idle), () => {
+      state.tasks[3]!.title = 'لنز تازه';
+      state.tasks.splice(10, 1);
+      committed();
+    });
+    const afterEdit = answers();
+    state = structuredClone(state);
+    expect(afterEdit).toEqual(answers());
+
+    // A merge replaces the state and a keystroke searches it while the old one is still being prepared.
+    committed();
+    const old = state;
+    const ready = prepareSearch(old, idle);
+    state = structuredClone(old);
+    state.tasks[0]!.title = 'لنز ادغام‌شده';
+    const beside = answers();
+    while (slices.length) {
+      slices.shift()!(8);
+      expect(answers()).toEqual(beside);
+    }
+    await ready;
+    state = structuredClone(state);
+    expect(beside).toEqual(answers());
   });
 });
 

@@ -2,13 +2,32 @@
 // and sessions, the on-set daily card and call sheets, and the team's worked minutes. Each starts
 // neutral (nothing drawn, nothing found) and is bound in main.ts when its owner lands.
 import { minutesText } from '../../core/calendar/labels';
+import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { projectMinutes } from '../../core/compute/project-figures';
+import { num, type EditLogShape } from '../../core/compute/shapes';
 import type { Project } from '../../core/state/records';
 
 export type WorkEvent = { startAt?: unknown; date?: unknown; [field: string]: unknown };
 export type ShootDay = { id?: string; projectId?: string; crewIds?: unknown; [field: string]: unknown };
 export type CallSheet = { id?: string; [field: string]: unknown };
+
+/**
+ * The held state's worked minutes by project, summed once for its current count of painted
+ * changes: every card of the library asks for its project's, and the time chips again every second.
+ */
+let worked = { mark: '', minutes: new Map<unknown, number>() };
+
+function workedMinutes(projectId: string): number {
+  const state = changeRoad.store.S;
+  if (!state) return 0;
+  const mark = `${identityOf(state)}:${changeCounter.painted}`;
+  if (worked.mark !== mark) {
+    const minutes = new Map<unknown, number>();
+    for (const log of (state as { editLogs?: readonly EditLogShape[] }).editLogs ?? []) minutes.set(log.projectId, (minutes.get(log.projectId) ?? 0) + num(log.minutes));
+    worked = { mark, minutes };
+  }
+  return worked.minutes.get(projectId) ?? 0;
+}
 
 export const packNeighbours = {
   // Work time and the editing link.
@@ -28,7 +47,7 @@ export const packNeighbours = {
   /** This device's id; empty while the editing link has none. */
   deviceId: (): string => '',
   /** A project's worked minutes. */
-  ztWorked: (project: Project): number => (changeRoad.store.S ? projectMinutes(changeRoad.store.S, project.id) : 0),
+  ztWorked: (project: Project): number => workedMinutes(project.id),
   /** Minutes in words. */
   zvWorkMinutes: (minutes: number): string => minutesText(minutes),
 

@@ -25,12 +25,50 @@ function element(markup: string): HTMLElement {
   return holder.firstElementChild as HTMLElement;
 }
 
-function projectWorkflow(project: Project): HTMLElement {
+function projectWorkflowMarkup(project: Project): string {
   const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map(
     (phase) =>
       html`<div class="zv-visual-phase" data-phase="${phase.id}"><button type="button" class="icon-btn" data-a="project:open" data-id="${project.id}" data-tab="${phase.id}" aria-label="${phase.label}" title="${phase.label}">${uiKit.icon(phase.icon)}</button>${raw(zvVisualMosaic(checklistOf(project, phase.id)))}</div>`,
   );
-  return element(html`<div class="zv-visual-workflow">${phases}</div>`.toString());
+  return html`<div class="zv-visual-workflow">${phases}</div>`.toString();
+}
+
+/** What a rebuilt card is made of: the drawn card and the parts written from its record. */
+interface CardParts {
+  markup: string;
+  type: CardType;
+  layout: string;
+  id: string;
+  title: string;
+  accent: string;
+  tracking: string;
+  picture: string;
+  workflow: string;
+  quick: string;
+  time: string;
+}
+
+/**
+ * Rebuilt cards by their parts. Rebuilding goes through the DOM parser, which a repaint of the
+ * library would otherwise pay for every card; a card whose parts are the same text rebuilds the
+ * same. Two generations are kept, so the cards of the last paints stay while old ones are dropped.
+ */
+const REBUILT_LIMIT = 400;
+let rebuilt = new Map<string, string>();
+let rebuiltBefore = new Map<string, string>();
+
+function remembered(parts: CardParts, rebuild: () => string): string {
+  const key = JSON.stringify(parts);
+  let card = rebuilt.get(key) ?? rebuiltBefore.get(key);
+  if (card === undefined) card = rebuild();
+  if (!rebuilt.has(key)) {
+    if (rebuilt.size >= REBUILT_LIMIT) {
+      rebuiltBefore = rebuilt;
+      rebuilt = new Map();
+    }
+    rebuilt.set(key, card);
+  }
+  return card;
 }
 
 /**
@@ -38,46 +76,60 @@ function projectWorkflow(project: Project): HTMLElement {
  * order. Markup without the parts a card is made of comes back unchanged.
  */
 export function zvBaseDashboardCard(markup: string, record: CoverRecord & Record<string, unknown>, type: CardType, layout: string): string {
+  const goal = record as unknown as Goal;
+  const project = record as unknown as Project;
+  const parts: CardParts = {
+    markup: markup.trim(),
+    type,
+    layout: layout || 'cards',
+    id: String(record.id ?? ''),
+    title: String(record.title ?? ''),
+    accent: cardAccent(record.color),
+    tracking: type === 'goal' ? String(goal.tracking ?? '') : '',
+    picture: zvVisualCover(record, type),
+    workflow: type === 'goal' ? goalWorkflowMarkup(goal) : projectWorkflowMarkup(project),
+    quick: type === 'goal' ? goalQuickMarkup(goal) : '',
+    time: type === 'goal' ? '' : zvVisualProjectTime(project),
+  };
+  return remembered(parts, () => rebuildCard(parts) ?? markup);
+}
+
+function rebuildCard(parts: CardParts): string | null {
+  const { type, title, picture } = parts;
   const template = document.createElement('template');
-  template.innerHTML = markup.trim();
+  template.innerHTML = parts.markup;
   const card = template.content.firstElementChild as HTMLElement | null;
   const heading = card?.querySelector<HTMLElement>('.zorv-goal-reference-main');
   const top = card?.querySelector<HTMLElement>('.zorv-card-top');
   const track = card?.querySelector<HTMLElement>('.zorv-goal-reference-track');
-  if (!card || !heading || !top || !track) return markup;
-  const title = String(record.title ?? '');
+  if (!card || !heading || !top || !track) return null;
   card.classList.add('zv-visual-card');
   card.dataset.cardType = type;
-  card.dataset.visualLayout = layout || 'cards';
-  card.style.setProperty('--accent', cardAccent(record.color));
+  card.dataset.visualLayout = parts.layout;
+  card.style.setProperty('--accent', parts.accent);
   // The cover stands for the record now: the heading's thumbnail (or its icon) goes with the photos.
   for (const picture of heading.querySelectorAll(':scope > svg, :scope > .ic, .zorv-goal-thumb, img, .zorv-card-phases, .zorv-card-time')) picture.remove();
   for (const spacer of top.querySelectorAll('.spacer, .zorv-card-spacer')) spacer.remove();
 
-  const picture = zvVisualCover(record, type);
-  const cover = element(html`<button type="button" class="zv-visual-cover" data-a="${type === 'goal' ? 'goal:open' : 'project:open'}" data-id="${record.id}" aria-label="${title}">${raw(picture)}</button>`.toString());
+  const cover = element(html`<button type="button" class="zv-visual-cover" data-a="${type === 'goal' ? 'goal:open' : 'project:open'}" data-id="${parts.id}" aria-label="${title}">${raw(picture)}</button>`.toString());
   const coverBlock = element('<div class="zv-visual-cover-block"></div>');
   coverBlock.append(cover);
-  let workflow: HTMLElement;
+  const workflow = element(parts.workflow);
   let quick: HTMLElement | null = null;
   if (type === 'goal') {
-    const goal = record as unknown as Goal;
     if (!picture) card.classList.add('zv-visual-no-cover');
-    workflow = element(goalWorkflowMarkup(goal));
-    quick = element(goalQuickMarkup(goal));
+    quick = element(parts.quick);
     const trackButton = track.querySelector('[data-a="zorv:goalTrackOpen"]');
-    if (trackButton && goal.tracking !== 'steps') quick.append(trackButton);
+    if (trackButton && parts.tracking !== 'steps') quick.append(trackButton);
     // The goal's status is set from its page; the card keeps only its quick progress entry.
     for (const control of top.querySelectorAll('[data-a="goal:status"]')) control.remove();
   } else {
-    const project = record as unknown as Project;
-    coverBlock.append(element(zvVisualProjectTime(project)));
+    coverBlock.append(element(parts.time));
     const start = card.querySelector<HTMLElement>('[data-a="timer:startProject"]');
     if (start) {
       start.setAttribute('aria-label', `شروع تایمر ${title}`);
       coverBlock.append(start);
     }
-    workflow = projectWorkflow(project);
     const complete = top.querySelector<HTMLInputElement>('input[data-a="zorv:projectComplete"]');
     if (complete) {
       const label = element('<label class="zv-visual-complete" title="تکمیل پروژه"><span>انجام پروژه</span></label>');

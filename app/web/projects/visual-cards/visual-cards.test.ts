@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { zorvProjectCard } from '../library/library';
@@ -84,6 +85,30 @@ describe('the rebuilt project card', () => {
     ['a six-digit colour', '#A1B2C3', '#A1B2C3'],
   ])('takes %s as accent', (_case, color, accent) => {
     expect(cardAccent(color)).toBe(accent);
+  });
+
+  it('follows every committed edit of its record on the next paint, and gives the same card while nothing changed', () => {
+    changeRoad.act('zorv:deleteProjectConfirm', () => undefined);
+    const record = project({ color: '#12ab34' });
+    const drawn = () => {
+      const markup = zvBaseDashboardCard(zorvProjectCard(record), record as never, 'project', 'cards');
+      return { markup, card: parse(markup).firstElementChild as HTMLElement };
+    };
+    const cases: Array<[string, () => void, (card: HTMLElement) => unknown, unknown]> = [
+      ['title', () => (record.title = 'مستند بندر'), (card) => card.querySelector('.zv-visual-cover')!.getAttribute('aria-label'), 'مستند بندر'],
+      ['colour', () => (record.color = '#0000ff'), (card) => card.style.getPropertyValue('--accent'), '#0000ff'],
+      ['a step done inside a nested list', () => ((record.checklist!.pre as Array<{ done: boolean }>)[2]!.done = true), (card) => card.querySelector('[data-phase="pre"] [role="img"]')!.getAttribute('aria-label'), '۲ از ۳ قدم'],
+      ['a phase added', () => record.phases!.push('prod'), (card) => card.querySelectorAll('.zv-visual-phase').length, 3],
+      ['worked time logged', () => (page.state as { editLogs: unknown[] }).editLogs.push({ id: 'l1', projectId: 'p1', minutes: 90 }), (card) => card.querySelector('.zv-visual-cover-block')!.textContent!.includes('۱ ساعت و ۳۰ دقیقه'), true],
+    ];
+    (page.state as { editLogs?: unknown[] }).editLogs ??= [];
+    for (const [what, edit, probe, expected] of cases) {
+      const before = drawn();
+      expect(drawn().markup, `unchanged before the ${what} edit`).toBe(before.markup);
+      edit();
+      notePaintedChange();
+      expect(probe(drawn().card), what).toEqual(expected);
+    }
   });
 
   it('returns markup without the parts of a card unchanged', () => {

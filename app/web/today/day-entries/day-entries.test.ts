@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../../core/calendar/dates';
+import { notePaintedChange } from '../../core/change-road/change-counter';
+import { changeRoad } from '../../core/change-road/change-road';
 import { fromJalali } from '../../core/calendar/jalali';
 import { blank } from '../../core/state/app-state';
 import type { AppState } from '../../core/state/app-state';
@@ -100,5 +102,31 @@ describe('the entries of a day', () => {
     const done = Object.fromEntries(dayEntries(state, yesterday, day).map((entry) => [entry.item.id, entry.done]));
     expect(done).toEqual({ plain: false, step: true, repeat: false });
     expect(dayEntries(state, day, day).find((entry) => entry.item.id === 'gone')!.done).toBe(true);
+  });
+});
+
+describe('the held state’s entries between repaints', () => {
+  it('stay those of a fresh look-up after every counted change, a state replaced whole, and a caller that sorts its copy', () => {
+    const held = stateWith({
+      tasks: [task('a', FAR_TODAY, { type: 'none', days: [], every: 1, until: '' }), task('b', FAR_TODAY, { type: 'daily', days: [], every: 1, until: '' })],
+    });
+    changeRoad.store.S = held;
+    const ids = (state: AppState) => dayEntries(state, FAR_TODAY, FAR_TODAY).map((entry) => [entry.item.id, entry.done]);
+    const fresh = () => ids(structuredClone(changeRoad.store.S!));
+    const edits: Array<[string, () => void]> = [
+      ['a task done', () => (changeRoad.store.S!.tasks[0]!.done = true)],
+      ['a repeating task completed that day, inside its nested map', () => (changeRoad.store.S!.tasks[1]!.completed![FAR_TODAY] = true)],
+      ['a task moved to another day', () => (changeRoad.store.S!.tasks[0]!.date = addDays(FAR_TODAY, 1))],
+      ['a task removed', () => changeRoad.store.S!.tasks.splice(1, 1)],
+      ['the state replaced by a merge', () => (changeRoad.store.S = stateWith({ tasks: [task('c', FAR_TODAY, { type: 'none', days: [], every: 1, until: '' })] }))],
+    ];
+    for (const [edit, make] of edits) {
+      dayEntries(changeRoad.store.S!, FAR_TODAY, FAR_TODAY).reverse();
+      expect(ids(changeRoad.store.S!), `before ${edit}`).toEqual(fresh());
+      make();
+      notePaintedChange();
+      expect(ids(changeRoad.store.S!), edit).toEqual(fresh());
+    }
+    changeRoad.store.S = null;
   });
 });

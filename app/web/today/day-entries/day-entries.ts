@@ -1,6 +1,7 @@
 // What belongs to one day, in display order: the day's tasks (today also the overdue ones), its
 // habits and routines, its shooting days and weekly workouts, each with its done state that day.
 import { today, weekday } from '../../core/calendar/dates';
+import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { linkedFor } from '../../core/compute/agenda';
 import { checklistOf } from '../../core/compute/project-progress';
@@ -68,8 +69,25 @@ function linkedEntries(state: DayState, day: string): DayEntry[] {
   return entries;
 }
 
+/**
+ * The held state's entries by day, for its current count of painted changes: one repaint asks for
+ * today's entries several times (the list, the week strip, the counts of the menu and the tab bar),
+ * and every commit or merge that changes content moves the count.
+ */
+let held = { mark: '', days: new Map<string, DayEntry[]>() };
+
 /** The entries of a day in display order. */
 export function dayEntries(state: DayState, day: string, now: string = today()): DayEntry[] {
+  if (state !== changeRoad.store.S) return gatheredEntries(state, day, now);
+  const mark = `${identityOf(state)}:${changeCounter.painted}`;
+  if (held.mark !== mark) held = { mark, days: new Map() };
+  const key = `${day}|${now}`;
+  let entries = held.days.get(key);
+  if (!entries) held.days.set(key, (entries = gatheredEntries(state, day, now)));
+  return entries.slice();
+}
+
+function gatheredEntries(state: DayState, day: string, now: string): DayEntry[] {
   const projects = state.projects ?? [];
   const tasks = (state.tasks ?? [])
     .filter((task) => occurs(task, day) || (day === now && overdue(task, day, projects)))

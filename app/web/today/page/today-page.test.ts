@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { notePaintedChange } from '../../core/change-road/change-counter';
 import { addDays, today, weekday } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
@@ -79,6 +80,7 @@ describe("Today's source rows", () => {
     expect(rows).not.toContain('project-step:s0');
     expect(rows).toContain('project-step:s1');
     repeating.repeat = { type: 'daily', days: [], every: 1, until: '' };
+    notePaintedChange();
     expect(kinds(NOW)).toEqual(expect.arrayContaining(['tasks:t1']));
     expect(kinds(NOW)).not.toContain('project-step:s1');
   });
