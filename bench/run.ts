@@ -4,7 +4,7 @@ import { printEnglishRepaintBench } from './english-repaint.bench';
 import { printActivityHubBench } from './activity-hub.bench';
 import { printBackupHealthBench } from './backup-health.bench';
 import { benchMerge } from './merge.bench';
-import { benchMigrate } from './migrate.bench';
+import { printMigrateBench } from './migrate.bench';
 import { printPageCommitBench } from './page-commit.bench';
 import { benchPersist } from './persist.bench';
 import { printFinanceCommitBench } from './project-finance.bench';
@@ -16,11 +16,7 @@ import { printWorkspaceBench } from './workspace.bench';
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const figures = benchMigrate();
-console.log(`heavy state: ${figures.textMegabytes.toFixed(1)} MB of JSON text, median of ${figures.repetitions} runs`);
-console.log(`  JSON.parse                      ${ms(figures.parseMs)}`);
-console.log(`  migrate                         ${ms(figures.migrateMs)}  ratio to JSON.parse ${figures.ratio.toFixed(2)}`);
-console.log(`  migrate with the field keepers  ${ms(figures.keepersMs)}  ratio to JSON.parse ${figures.keepersRatio.toFixed(2)}`);
+printMigrateBench();
 
 const merged = benchMerge();
 console.log(`merge of two heavy states (${merged.records} records, ${merged.editedRecords} newer on the other copy), median of ${merged.repetitions} runs`);

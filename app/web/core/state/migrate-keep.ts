@@ -2,9 +2,14 @@
 // shots with a closed field list, so a feature that stores fields on them wraps `migrate`: it reads
 // its fields from the value before the previous normaliser runs and puts them back, by project,
 // scene and shot id, on the result. The storyboard, on-set and motion layers below do exactly that.
+// Each declares the shot fields it carries, so the normaliser can leave a shot that holds them as
+// it is when the layer would put them back unchanged.
 import type { AppState } from './app-state';
 import { wrap } from '../compose';
-import { isObject, list, missing, type Bag } from './migrate-values';
+import { markRewritten } from './migrate';
+import {
+  carryingNormalisers, carryingShotFields, isObject, keyedOnce, keyOf, keysCheckedFor, list, type Bag, type CarriedShotFields,
+} from './migrate-values';
 
 export interface StateModel {
   migrate: (value: unknown) => AppState;
@@ -12,9 +17,13 @@ export interface StateModel {
 
 type Pick = (record: Bag) => Bag | null;
 
-function keyPart(id: unknown): string | null {
-  return (typeof id === 'string' || typeof id === 'number') && !missing(id) ? String(id) : null;
+/** Fields read from one record or shot: the object they were read from, and the fields. */
+interface Captured {
+  from: Bag;
+  fields: Bag;
 }
+
+const keyPart = keyOf;
 
 /** The listed fields the record holds, or null when it holds none of them. */
 export function pickFields(record: Bag, fields: readonly string[]): Bag | null {
@@ -38,7 +47,7 @@ function eachScene(projects: unknown, visit: (projectId: string, sceneId: string
 }
 
 /** Captured shot fields: project id, then scene id, then shot id. */
-export type ShotFields = Map<string, Map<string, Map<string, Bag>>>;
+export type ShotFields = Map<string, Map<string, Map<string, Captured>>>;
 
 function eachRecord(records: unknown, visit: (key: string, record: Bag) => void): void {
   for (const record of list(records)) {
@@ -59,10 +68,19 @@ export function captureShotFields(value: unknown, pick: Pick): ShotFields {
       if (!scenes) captured.set(projectId, (scenes = new Map()));
       let byShot = scenes.get(sceneId);
       if (!byShot) scenes.set(sceneId, (byShot = new Map()));
-      byShot.set(shotId!, picked);
+      byShot.set(shotId!, { from: shot as Bag, fields: picked });
     }
   });
   return captured;
+}
+
+/**
+ * Puts captured fields back on `target`. Fields put back on the very object they were read from
+ * are its own (the normaliser left it as it was); anything else rewrites the state.
+ */
+function putBack(state: AppState, target: Bag, captured: Captured): void {
+  if (captured.from !== target) markRewritten(state);
+  Object.assign(target, captured.fields);
 }
 
 export function restoreShotFields(state: AppState, captured: ShotFields): void {
@@ -72,40 +90,72 @@ export function restoreShotFields(state: AppState, captured: ShotFields): void {
     if (!byShot) return;
     for (const shot of shots as Bag[]) {
       const picked = byShot.get(String(shot.id));
-      if (picked) Object.assign(shot, picked);
+      if (picked) putBack(state, shot, picked);
     }
   });
 }
 
 /** Captures fields of the records of a collection (projects, shoots) by record id. */
-export function captureRecordFields(value: unknown, collection: keyof AppState, pick: Pick): Map<string, Bag> {
-  const captured = new Map<string, Bag>();
+export function captureRecordFields(value: unknown, collection: keyof AppState, pick: Pick): Map<string, Captured> {
+  const captured = new Map<string, Captured>();
   if (!isObject(value)) return captured;
   eachRecord(value[collection], (key, record) => {
     const picked = pick(record);
-    if (picked) captured.set(key, picked);
+    if (picked) captured.set(key, { from: record, fields: picked });
   });
   return captured;
 }
 
-export function restoreRecordFields(state: AppState, collection: keyof AppState, captured: Map<string, Bag>): void {
+export function restoreRecordFields(state: AppState, collection: keyof AppState, captured: Map<string, Captured>): void {
   if (!captured.size) return;
   eachRecord(state[collection], (key, record) => {
     const picked = captured.get(key);
-    if (picked) Object.assign(record, picked);
+    if (picked) putBack(state, record, picked);
   });
+}
+
+/** A layer that carries no shot fields: it leaves every shot as the normaliser gave it. */
+const NO_SHOT_FIELDS: CarriedShotFields = { fields: [], pick: () => null, accepts: () => true };
+
+/** Whether every project, every scene of a project and every shot of a scene has a key no sibling shares. */
+function keyedOnceThroughout(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  const projects = list(value.projects);
+  if (!keyedOnce(projects)) return false;
+  for (const project of projects) {
+    if (!isObject(project)) continue;
+    const scenes = list(project.scenes);
+    if (!keyedOnce(scenes)) return false;
+    for (const scene of scenes) if (isObject(scene) && !keyedOnce(list(scene.shots))) return false;
+  }
+  return true;
 }
 
 /**
  * Wraps `model.migrate` under `layer`: `capture` reads the value before the previous normaliser
  * and returns the step that puts its fields back on the result. A second install is a no-op.
+ * A layer that declares the shot fields it carries (`shotFields`), directly around the normaliser
+ * or around another declaring layer, hands them to the normaliser when every project, scene and
+ * shot is keyed once: the normaliser then leaves shots holding them as they are and gives rebuilt
+ * shots their fields itself, and `capture` is told so (`shotsCarried`) and reads no shot fields.
  */
-export function keepThroughMigrate(model: StateModel, layer: string, capture: (value: unknown) => (state: AppState) => void): boolean {
-  return wrap(model, 'migrate', layer, (previous) => (value) => {
-    const restore = capture(value);
-    const state = previous(value);
-    restore(state);
-    return state;
+export function keepThroughMigrate(
+  model: StateModel,
+  layer: string,
+  capture: (value: unknown, shotsCarried: boolean) => (state: AppState) => void,
+  shotFields?: CarriedShotFields,
+): boolean {
+  return wrap(model, 'migrate', layer, (previous) => {
+    const declared = shotFields && carryingNormalisers.has(previous) ? shotFields : null;
+    const next = (value: unknown): AppState => {
+      const carried = declared !== null && (keysCheckedFor(value) || keyedOnceThroughout(value));
+      const restore = capture(value, carried);
+      const state = carried ? carryingShotFields(declared, value, () => previous(value)) : previous(value);
+      restore(state);
+      return state;
+    };
+    if (declared) carryingNormalisers.add(next);
+    return next;
   });
 }
 
@@ -114,20 +164,34 @@ const STORYBOARD_SHOT_FIELDS = [
   'shotDesign', 'rig', 'moveNote', 'light', 'moveDecided', 'lensDecided', '_u',
 ] as const;
 
+const LIGHT_LENGTH = 500;
+
 function storyboardShotFields(shot: Bag): Bag | null {
   const picked = pickFields(shot, STORYBOARD_SHOT_FIELDS);
   if (!picked) return null;
   if ('shotDesign' in picked && !isObject(picked.shotDesign)) delete picked.shotDesign;
-  if (typeof picked.light === 'string') picked.light = picked.light.slice(0, 500);
+  if (typeof picked.light === 'string') picked.light = picked.light.slice(0, LIGHT_LENGTH);
   return picked;
+}
+
+/** Whether `storyboardShotFields` would give the shot's fields back as they are. */
+function storyboardKeepsShot(shot: Bag): boolean {
+  if (shot.shotDesign !== undefined && !isObject(shot.shotDesign)) return false;
+  return typeof shot.light !== 'string' || shot.light.length <= LIGHT_LENGTH;
 }
 
 /** Storyboard and shot design: picture variants and state, the shot design, rig and light notes. */
 export function keepStoryboardFields(model: StateModel): boolean {
-  return keepThroughMigrate(model, 'storyboard-shot-fields', (value) => {
-    const shots = captureShotFields(value, storyboardShotFields);
-    return (state) => restoreShotFields(state, shots);
-  });
+  return keepThroughMigrate(
+    model,
+    'storyboard-shot-fields',
+    (value, shotsCarried) => {
+      if (shotsCarried) return () => {};
+      const shots = captureShotFields(value, storyboardShotFields);
+      return (state) => restoreShotFields(state, shots);
+    },
+    { fields: STORYBOARD_SHOT_FIELDS, pick: storyboardShotFields, accepts: storyboardKeepsShot },
+  );
 }
 
 const ON_SET_SHOT_FIELDS = ['dayId', 'takes', 'best', 'shotState', 'cont', '_u', 'prompt', 'imgFor', 'imgN'] as const;
@@ -137,9 +201,13 @@ function isTeamCopy(project: Bag): boolean {
 }
 
 /** Production on set: takes and shot state, the projects' shooting plans and the days' shot order. */
+function onSetShotFields(shot: Bag): Bag | null {
+  return pickFields(shot, ON_SET_SHOT_FIELDS);
+}
+
 export function keepOnSetFields(model: StateModel): boolean {
-  return keepThroughMigrate(model, 'on-set-fields', (value) => {
-    const shots = captureShotFields(value, (shot) => pickFields(shot, ON_SET_SHOT_FIELDS));
+  return keepThroughMigrate(model, 'on-set-fields', (value, shotsCarried) => {
+    const shots: ShotFields = shotsCarried ? new Map() : captureShotFields(value, onSetShotFields);
     const plans = captureRecordFields(value, 'projects', (project) =>
       pickFields(project, isTeamCopy(project) ? ['shootingPlan'] : ['shootingPlan', 'shootingPlans']),
     );
@@ -149,7 +217,7 @@ export function keepOnSetFields(model: StateModel): boolean {
       restoreRecordFields(state, 'projects', plans);
       restoreRecordFields(state, 'shoots', orders);
     };
-  });
+  }, { fields: ON_SET_SHOT_FIELDS, pick: onSetShotFields, accepts: () => true });
 }
 
 /** Motion and showcase: each project's motion workspace and showcase, as deep copies. */
@@ -160,7 +228,7 @@ export function keepMotionFields(model: StateModel): boolean {
       return picked && structuredClone(picked);
     });
     return (state) => restoreRecordFields(state, 'projects', kept);
-  });
+  }, NO_SHOT_FIELDS);
 }
 
 /** The three layers in their fixed order: storyboard, on set, motion and showcase. */

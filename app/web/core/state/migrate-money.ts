@@ -1,6 +1,6 @@
 // Money records: the seeded categories and cash account, and the two passes over transactions.
 import type { Account, Category, Transaction } from './records';
-import { list, or, num, type Bag } from './migrate-values';
+import { changed, list, or, num, put, type Bag } from './migrate-values';
 
 type Row = [id: string, name: string, icon: string, color: string];
 
@@ -52,32 +52,37 @@ export function defaultCategories(): Category[] {
 }
 
 export function seedCategories(categories: Bag[]): void {
-  if (!categories.length) categories.push(...defaultCategories());
+  if (categories.length) return;
+  categories.push(...defaultCategories());
+  changed();
 }
 
 export function appendFixedCategories(categories: Bag[]): void {
   for (const row of FIXED_CATEGORIES) {
-    if (!categories.some((item) => item.id === row[0])) categories.push(category(row, 'expense'));
+    if (categories.some((item) => item.id === row[0])) continue;
+    categories.push(category(row, 'expense'));
+    changed();
   }
 }
 
 export function seedAccounts(accounts: Bag[]): void {
   if (accounts.length) return;
+  changed();
   const cash: Account = { id: 'acc-cash', name: 'کیف پول نقدی', type: 'cash', bank: '', color: '#00B386', opening: 0, archived: false, _u: 0 };
   accounts.push(cash);
 }
 
 export function transactionFirstPass(tx: Bag): void {
-  tx.amount = Math.abs(num(tx.amount));
-  tx.type = or(tx.type, 'expense');
-  tx.attachments = list(tx.attachments);
-  tx.tags = list(tx.tags);
+  put(tx, 'amount', Math.abs(num(tx.amount)));
+  put(tx, 'type', or(tx.type, 'expense'));
+  put(tx, 'attachments', list(tx.attachments));
+  put(tx, 'tags', list(tx.tags));
 }
 
 export function transactionSecondPass(tx: Bag): Transaction {
-  tx.person = or(tx.person, '');
-  tx.crewId = or(tx.crewId, '');
-  tx.credit = !!tx.credit;
-  if (tx.type === 'settle') tx.dir = tx.dir === 'out' ? 'out' : 'in';
+  put(tx, 'person', or(tx.person, ''));
+  put(tx, 'crewId', or(tx.crewId, ''));
+  put(tx, 'credit', !!tx.credit);
+  if (tx.type === 'settle') put(tx, 'dir', tx.dir === 'out' ? 'out' : 'in');
   return tx as Transaction;
 }

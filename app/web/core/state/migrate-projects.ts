@@ -3,37 +3,49 @@
 import { defaultChecklist } from '../compute/project-progress';
 import type { ChecklistItem, ContentItem, CrewMember, Idea, PhaseId, Project, Scene, Shot } from './records';
 import type { RunClock } from './migrate-records';
-import { isObject, list, missing, num, numOr, idOf, or, rebuildList, text, type Bag } from './migrate-values';
+import {
+  carriedShotFields, carryOnto, changed, hasShape, isFiniteNumber, isObject, keeps, list, missing, normaliseRun, num, numOr, idOf, or, put,
+  rebuildList, text, type Bag,
+} from './migrate-values';
 import { PHASES } from './tables';
 
 const PHASE_IDS = PHASES.map((phase) => phase.id);
 
 export function projectFirstPass(project: Bag, clock: RunClock): void {
-  project.id = idOf(project.id);
-  project.title = or(project.title, 'پروژهٔ تدوین');
-  project.status = or(project.status, 'editing');
-  if (!isObject(project.stages)) project.stages = {};
-  project.color = or(project.color, '#E0603A');
-  project.targetMinutes = num(project.targetMinutes);
-  project.dailyMinutes = numOr(project.dailyMinutes, 120);
-  project.resolveName = or(project.resolveName, '');
-  if (!isObject(project.resolve)) project.resolve = {};
-  project.start = or(project.start, clock.today);
-  project.due = or(project.due, '');
-  project.createdAt = or(project.createdAt, clock.now);
+  put(project, 'id', idOf(project.id));
+  put(project, 'title', or(project.title, 'پروژهٔ تدوین'));
+  put(project, 'status', or(project.status, 'editing'));
+  if (!isObject(project.stages)) put(project, 'stages', {});
+  put(project, 'color', or(project.color, '#E0603A'));
+  put(project, 'targetMinutes', num(project.targetMinutes));
+  put(project, 'dailyMinutes', numOr(project.dailyMinutes, 120));
+  put(project, 'resolveName', or(project.resolveName, ''));
+  if (!isObject(project.resolve)) put(project, 'resolve', {});
+  put(project, 'start', or(project.start, clock.today));
+  put(project, 'due', or(project.due, ''));
+  put(project, 'createdAt', or(project.createdAt, clock.now));
 }
 
+/** The known phases the list names, in their fixed order; the stored list itself when it already is that. */
 function projectPhases(value: unknown): PhaseId[] {
   const stored = new Set(list(value).map((id) => (id === 'story' ? 'pre' : id)));
   const phases = PHASE_IDS.filter((id) => stored.has(id));
-  return phases.length ? phases : ['post'];
+  const result: PhaseId[] = phases.length ? phases : ['post'];
+  if (normaliseRun.reuse && sameItems(value, result)) return value as PhaseId[];
+  return result;
+}
+
+function sameItems(value: unknown, items: readonly unknown[]): boolean {
+  return Array.isArray(value) && value.length === items.length && items.every((item, index) => Object.is(value[index], item));
 }
 
 function checklistItem(item: Bag): ChecklistItem {
-  item.id = idOf(item.id);
-  item.title = text(item.title);
-  item.done = !!item.done;
-  for (const field of ['doneAt', 'date', 'time']) item[field] = or(item[field], '');
+  put(item, 'id', idOf(item.id));
+  put(item, 'title', text(item.title));
+  put(item, 'done', !!item.done);
+  put(item, 'doneAt', or(item.doneAt, ''));
+  put(item, 'date', or(item.date, ''));
+  put(item, 'time', or(item.time, ''));
   return item as ChecklistItem;
 }
 
@@ -44,12 +56,24 @@ function projectChecklist(project: Bag): Record<PhaseId, ChecklistItem[]> {
   for (const phase of PHASE_IDS) {
     const stored = checklist[phase];
     const items = Array.isArray(stored) ? stored.filter(isObject) : (defaultChecklist(phase, stages) as unknown as Bag[]);
-    checklist[phase] = items.map(checklistItem);
+    for (const item of items) checklistItem(item);
+    put(checklist, phase, normaliseRun.reuse && sameItems(stored, items) ? stored : items);
   }
   return checklist as Record<PhaseId, ChecklistItem[]>;
 }
 
+const CREW_KEYS = ['id', 'name', 'role', 'fee', 'phone', 'days', 'note'] as const;
+
+/** Whether the crew member is already what `crewMember` would build from it. */
+function crewInShape(member: Bag): boolean {
+  return (
+    hasShape(member, CREW_KEYS) && !missing(member.id) && typeof member.name === 'string' && keeps(member.role, 'سایر') &&
+    isFiniteNumber(member.fee) && keeps(member.phone, '') && isFiniteNumber(member.days) && keeps(member.note, '')
+  );
+}
+
 function crewMember(member: Bag): CrewMember {
+  if (normaliseRun.reuse && crewInShape(member)) return member as unknown as CrewMember;
   return {
     id: idOf(member.id),
     name: text(member.name),
@@ -61,8 +85,24 @@ function crewMember(member: Bag): CrewMember {
   };
 }
 
+const SHOT_KEYS = ['id', 'no', 'size', 'angle', 'move', 'lens', 'desc', 'done', 'img', 'dur'] as const;
+
+/**
+ * Whether the shot is already what `shot` would build from it. Fields a layer around the
+ * normaliser carries through it may follow, when the layer would put them back unchanged.
+ */
+function shotInShape(stored: Bag): boolean {
+  const carried = carriedShotFields();
+  return (
+    hasShape(stored, SHOT_KEYS, carried?.fields) && !missing(stored.id) && !missing(stored.no) && !missing(stored.size) &&
+    !missing(stored.angle) && !missing(stored.move) && keeps(stored.lens, '') && keeps(stored.desc, '') &&
+    typeof stored.done === 'boolean' && keeps(stored.img, '') && isFiniteNumber(stored.dur) && (!carried || carried.accepts(stored))
+  );
+}
+
 function shot(stored: Bag, index: number): Shot {
-  return {
+  if (normaliseRun.reuse && shotInShape(stored)) return stored as unknown as Shot;
+  const built: Shot = {
     id: idOf(stored.id),
     no: or(stored.no, String(index + 1)),
     size: or(stored.size, 'MS'),
@@ -74,11 +114,28 @@ function shot(stored: Bag, index: number): Shot {
     img: or(stored.img, ''),
     dur: num(stored.dur),
   };
+  carryOnto(built as unknown as Bag, stored);
+  return built;
+}
+
+const SCENE_KEYS = ['id', 'no', 'heading', 'ie', 'dn', 'location', 'characters', 'summary', 'pages', 'shootId', 'shots'] as const;
+
+function sceneInShape(stored: Bag): boolean {
+  return (
+    hasShape(stored, SCENE_KEYS) && !missing(stored.id) && !missing(stored.no) && keeps(stored.heading, '') &&
+    keeps(stored.ie, 'داخلی') && keeps(stored.dn, 'روز') && keeps(stored.location, '') && Array.isArray(stored.characters) &&
+    keeps(stored.summary, '') && isFiniteNumber(stored.pages) && keeps(stored.shootId, '')
+  );
 }
 
 function scene(stored: Bag, index: number): Scene {
+  const inShape = normaliseRun.reuse && sceneInShape(stored);
+  // The scene's new id (when it lacks one) is drawn before its shots' ones, as a rebuild always did.
+  const id = idOf(stored.id);
+  const shots = rebuildList(stored.shots, shot);
+  if (inShape && shots === stored.shots) return stored as unknown as Scene;
   return {
-    id: idOf(stored.id),
+    id,
     no: or(stored.no, String(index + 1)),
     heading: or(stored.heading, ''),
     ie: or(stored.ie, 'داخلی'),
@@ -88,26 +145,35 @@ function scene(stored: Bag, index: number): Scene {
     summary: or(stored.summary, ''),
     pages: num(stored.pages),
     shootId: or(stored.shootId, ''),
-    shots: rebuildList(stored.shots, shot),
+    shots,
   };
 }
 
-export function projectSecondPass(project: Bag): Project {
-  project.phases = projectPhases(project.phases);
-  project.desc = or(project.desc, '');
-  if (!isObject(project.phaseDue)) project.phaseDue = {};
-  project.checklist = projectChecklist(project);
-  project.ideas = rebuildList<Idea>(project.ideas, (idea) => ({ id: idOf(idea.id), text: text(idea.text), done: !!idea.done }));
-  project.gear = list(project.gear);
-  project.fee = num(project.fee);
-  project.budget = num(project.budget);
-  project.attachments = list(project.attachments);
-  project.logline = or(project.logline, '');
-  project.synopsis = or(project.synopsis, '');
-  if (!isObject(project.script)) project.script = null;
-  project.crew = rebuildList(project.crew, crewMember);
-  project.scenes = rebuildList(project.scenes, scene);
-  project.deliverables = list(project.deliverables);
+const IDEA_KEYS = ['id', 'text', 'done'] as const;
+
+function idea(stored: Bag): Idea {
+  if (normaliseRun.reuse && hasShape(stored, IDEA_KEYS) && !missing(stored.id) && typeof stored.text === 'string' && typeof stored.done === 'boolean') {
+    return stored as unknown as Idea;
+  }
+  return { id: idOf(stored.id), text: text(stored.text), done: !!stored.done };
+}
+
+export function projectSecondPass(project: Bag, singleProjectKeys: ReadonlySet<string> = new Set()): Project {
+  put(project, 'phases', projectPhases(project.phases));
+  put(project, 'desc', or(project.desc, ''));
+  if (!isObject(project.phaseDue)) put(project, 'phaseDue', {});
+  put(project, 'checklist', projectChecklist(project));
+  put(project, 'ideas', rebuildList(project.ideas, idea));
+  put(project, 'gear', list(project.gear));
+  put(project, 'fee', num(project.fee));
+  put(project, 'budget', num(project.budget));
+  put(project, 'attachments', list(project.attachments));
+  put(project, 'logline', or(project.logline, ''));
+  put(project, 'synopsis', or(project.synopsis, ''));
+  if (!isObject(project.script)) put(project, 'script', null);
+  put(project, 'crew', rebuildList(project.crew, crewMember));
+  put(project, 'scenes', rebuildList(project.scenes, scene));
+  put(project, 'deliverables', list(project.deliverables));
   return project as Project;
 }
 
@@ -155,14 +221,15 @@ export function projectsFromContent(content: Bag[], projects: Bag[], clock: RunC
   const ids = new Set(projects.map((project) => project.id));
   for (const item of content as ContentItem[]) {
     if (!missing(item.projectId) && ids.has(item.projectId)) continue;
-    item.id = idOf(item.id);
+    put(item, 'id', idOf(item.id));
     const id = `pc-${item.id}`;
     if (!ids.has(id)) {
       const project = contentProject(item, id, clock);
       projectSecondPass(project);
       projects.push(project);
       ids.add(id);
+      changed();
     }
-    item.projectId = id;
+    put(item, 'projectId', id);
   }
 }

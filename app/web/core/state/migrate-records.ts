@@ -3,7 +3,10 @@
 import { iso, weekday } from '../calendar/dates';
 import { textKey, uid } from './core-text';
 import type { Goal, GoalStep, Habit, JournalEntry, Note, RoutineItem, Subtask, Task, TimeLog, EditLog, Routine } from './records';
-import { dayKeys, isDay, isObject, list, missing, num, numOr, idOf, or, rebuildList, text, textOr, type Bag } from './migrate-values';
+import {
+  dayKeys, drop, hasShape, isDay, isObject, keeps, list, missing, normaliseRun, num, numOr, idOf, or, put, rebuildList, text, textOr,
+  type Bag,
+} from './migrate-values';
 import { AREAS, COLORS } from './tables';
 
 /** The day and the time of one normalisation run, so every default in it agrees. */
@@ -13,6 +16,7 @@ export interface RunClock {
 }
 
 const AREA_IDS = new Set(AREAS.map((area) => area.id));
+const AREA_COLORS = new Map(AREAS.map((area) => [area.id, area.color]));
 
 // Keyed by `textKey`: older states wrote these names with or without non-joiners and Arabic letters.
 const OLD_AREAS = new Map<string, string>(
@@ -34,34 +38,45 @@ function goalArea(value: unknown): string {
   return AREA_IDS.has(value) ? value : OLD_AREAS.get(textKey(value)) ?? 'personal';
 }
 
+const STEP_KEYS = ['id', 'title', 'done', 'due', 'note'] as const;
+
+function goalStep(step: Bag): GoalStep {
+  if (
+    normaliseRun.reuse && hasShape(step, STEP_KEYS) && !missing(step.id) && typeof step.title === 'string' &&
+    typeof step.done === 'boolean' && keeps(step.due, '') && typeof step.note === 'string'
+  ) {
+    return step as unknown as GoalStep;
+  }
+  return { id: idOf(step.id), title: text(step.title), done: !!step.done, due: or(step.due, ''), note: text(step.note) };
+}
+
+const GOAL_NUMBERS = ['startValue', 'targetValue', 'currentValue', 'progress'];
+const GOAL_TEXTS = ['why', 'note', 'obstacles', 'reward', 'support'];
+
 export function normaliseGoal(goal: Bag, clock: RunClock): Goal {
-  goal.id = idOf(goal.id);
-  goal.title = textOr(goal.title, 'هدف بدون نام');
-  const area = (goal.area = goalArea(goal.area));
-  goal.kind = or(goal.kind, 'long');
-  goal.color = or(goal.color, AREAS.find((row) => row.id === area)!.color);
-  goal.status = or(goal.status, 'active');
+  put(goal, 'id', idOf(goal.id));
+  put(goal, 'title', textOr(goal.title, 'هدف بدون نام'));
+  const area = goalArea(goal.area);
+  put(goal, 'area', area);
+  put(goal, 'kind', or(goal.kind, 'long'));
+  put(goal, 'color', or(goal.color, AREA_COLORS.get(area)));
+  put(goal, 'status', or(goal.status, 'active'));
   if (missing(goal.start)) {
     const created = goal.createdAt;
-    goal.start = typeof created === 'number' && Number.isFinite(created) && created > 0 ? iso(new Date(created)) : clock.today;
+    put(goal, 'start', typeof created === 'number' && Number.isFinite(created) && created > 0 ? iso(new Date(created)) : clock.today);
   }
-  goal.due = or(goal.due, '');
-  const steps = (goal.steps = rebuildList<GoalStep>(goal.steps, (step) => ({
-    id: idOf(step.id),
-    title: text(step.title),
-    done: !!step.done,
-    due: or(step.due, ''),
-    note: text(step.note),
-  })));
-  goal.tracking = or(goal.tracking, steps.length ? 'steps' : 'manual');
-  goal.mode = or(goal.mode, 'total');
-  goal.unit = or(goal.unit, 'درصد');
-  for (const field of ['startValue', 'targetValue', 'currentValue', 'progress']) goal[field] = num(goal[field]);
-  if (goal.tracking === 'number' && goal.targetValue === 0) goal.targetValue = 100;
-  goal.parentId = or(goal.parentId, '');
-  for (const field of ['why', 'note', 'obstacles', 'reward', 'support']) goal[field] = or(goal[field], '');
-  goal.createdAt = or(goal.createdAt, clock.now);
-  goal.attachments = list(goal.attachments);
+  put(goal, 'due', or(goal.due, ''));
+  const steps = rebuildList(goal.steps, goalStep);
+  put(goal, 'steps', steps);
+  put(goal, 'tracking', or(goal.tracking, steps.length ? 'steps' : 'manual'));
+  put(goal, 'mode', or(goal.mode, 'total'));
+  put(goal, 'unit', or(goal.unit, 'درصد'));
+  for (const field of GOAL_NUMBERS) put(goal, field, num(goal[field]));
+  if (goal.tracking === 'number' && goal.targetValue === 0) put(goal, 'targetValue', 100);
+  put(goal, 'parentId', or(goal.parentId, ''));
+  for (const field of GOAL_TEXTS) put(goal, field, or(goal[field], ''));
+  put(goal, 'createdAt', or(goal.createdAt, clock.now));
+  put(goal, 'attachments', list(goal.attachments));
   return goal as Goal;
 }
 
@@ -80,9 +95,9 @@ function taskRepeat(task: Bag) {
     };
   }
   const rule = repeat as Bag;
-  rule.days = list(rule.days);
-  rule.every = or(rule.every, 2);
-  rule.until = or(rule.until, '');
+  put(rule, 'days', list(rule.days));
+  put(rule, 'every', or(rule.every, 2));
+  put(rule, 'until', or(rule.until, ''));
   return rule;
 }
 
@@ -94,37 +109,45 @@ function splitTags(value: unknown): unknown[] {
     .filter(Boolean);
 }
 
-export function normaliseTask(task: Bag, clock: RunClock): Task {
-  task.id = idOf(task.id);
-  task.title = textOr(task.title, 'کار بدون نام');
-  if (task.note === undefined || task.note === null) task.note = or(task.details, '');
-  task.repeat = taskRepeat(task);
-  task.date = or(task.date, '');
-  task.when = or(task.when, task.date ? 'date' : 'inbox');
-  if (task.time === undefined || task.time === null) {
-    task.time = typeof task.reminder === 'string' && CLOCK_TIME.test(task.reminder) ? task.reminder : '';
+const SUBTASK_KEYS = ['id', 'title', 'done'] as const;
+
+function subtask(sub: Bag): Subtask {
+  if (normaliseRun.reuse && hasShape(sub, SUBTASK_KEYS) && !missing(sub.id) && typeof sub.title === 'string' && typeof sub.done === 'boolean') {
+    return sub as unknown as Subtask;
   }
-  if (typeof task.reminder !== 'boolean') task.reminder = !!task.reminder;
-  task.duration = numOr(task.duration, 30);
-  if (task.allDay === undefined || task.allDay === null) task.allDay = !task.time;
-  task.priority = typeof task.priority === 'number' && Number.isFinite(task.priority) ? task.priority : task.priority === 'high' ? 1 : 0;
-  task.subtasks = rebuildList<Subtask>(task.subtasks, (sub) => ({ id: idOf(sub.id), title: text(sub.title), done: !!sub.done }));
-  task.tags = splitTags(task.tags);
-  for (const field of ['goalId', 'projectId', 'color']) task[field] = or(task[field], '');
+  return { id: idOf(sub.id), title: text(sub.title), done: !!sub.done };
+}
+
+const TASK_LINKS = ['goalId', 'projectId', 'color'];
+const OLD_TASK_FIELDS = ['completedDates', 'recurrence', 'details', 'repeatUntil', 'doneDate'];
+
+export function normaliseTask(task: Bag, clock: RunClock): Task {
+  put(task, 'id', idOf(task.id));
+  put(task, 'title', textOr(task.title, 'کار بدون نام'));
+  if (task.note === undefined || task.note === null) put(task, 'note', or(task.details, ''));
+  put(task, 'repeat', taskRepeat(task));
+  put(task, 'date', or(task.date, ''));
+  put(task, 'when', or(task.when, task.date ? 'date' : 'inbox'));
+  if (task.time === undefined || task.time === null) {
+    put(task, 'time', typeof task.reminder === 'string' && CLOCK_TIME.test(task.reminder) ? task.reminder : '');
+  }
+  if (typeof task.reminder !== 'boolean') put(task, 'reminder', !!task.reminder);
+  put(task, 'duration', numOr(task.duration, 30));
+  if (task.allDay === undefined || task.allDay === null) put(task, 'allDay', !task.time);
+  put(task, 'priority', typeof task.priority === 'number' && Number.isFinite(task.priority) ? task.priority : task.priority === 'high' ? 1 : 0);
+  put(task, 'subtasks', rebuildList(task.subtasks, subtask));
+  put(task, 'tags', splitTags(task.tags));
+  for (const field of TASK_LINKS) put(task, field, or(task[field], ''));
   if (!isObject(task.completed)) {
     const completed: Record<string, boolean> = {};
     for (const day of dayKeys(task.completedDates)) completed[day] = true;
-    task.completed = completed;
+    put(task, 'completed', completed);
   }
-  task.done = !!task.done;
-  task.doneAt = or(task.doneAt, or(task.doneDate, ''));
-  task.createdAt = or(task.createdAt, clock.now);
-  task.attachments = list(task.attachments);
-  delete task.completedDates;
-  delete task.recurrence;
-  delete task.details;
-  delete task.repeatUntil;
-  delete task.doneDate;
+  put(task, 'done', !!task.done);
+  put(task, 'doneAt', or(task.doneAt, or(task.doneDate, '')));
+  put(task, 'createdAt', or(task.createdAt, clock.now));
+  put(task, 'attachments', list(task.attachments));
+  for (const field of OLD_TASK_FIELDS) drop(task, field);
   return task as Task;
 }
 
@@ -135,23 +158,35 @@ function weekdays(value: unknown): number[] {
 }
 
 export function normaliseHabit(habit: Bag, index: number, clock: RunClock): Habit {
-  habit.id = idOf(habit.id);
-  habit.title = textOr(habit.title, 'عادت');
-  const target = (habit.target = numOr(habit.target, 1));
-  habit.unit = or(habit.unit, 'بار');
-  habit.days = weekdays(habit.days);
-  const logs = (habit.logs = isObject(habit.logs) ? habit.logs : {});
-  for (const day of dayKeys(habit.dates)) logs[day] = target;
-  delete habit.dates;
-  habit.color = or(habit.color, COLORS[index % COLORS.length]);
-  habit.goalId = or(habit.goalId, '');
-  habit.createdAt = or(habit.createdAt, clock.now);
+  put(habit, 'id', idOf(habit.id));
+  put(habit, 'title', textOr(habit.title, 'عادت'));
+  const target = numOr(habit.target, 1);
+  put(habit, 'target', target);
+  put(habit, 'unit', or(habit.unit, 'بار'));
+  put(habit, 'days', weekdays(habit.days));
+  const logs = isObject(habit.logs) ? habit.logs : {};
+  put(habit, 'logs', logs);
+  if (habit.dates !== undefined) for (const day of dayKeys(habit.dates)) put(logs, day, target);
+  drop(habit, 'dates');
+  put(habit, 'color', or(habit.color, COLORS[index % COLORS.length]));
+  put(habit, 'goalId', or(habit.goalId, ''));
+  put(habit, 'createdAt', or(habit.createdAt, clock.now));
   return habit as Habit;
 }
 
+const ITEM_KEYS = ['id', 'title'] as const;
+
+/** The routine's items, the stored list itself when every item is already an object in shape. */
 function routineItems(value: unknown): RoutineItem[] {
+  const stored = list(value);
+  if (
+    normaliseRun.reuse && Array.isArray(value) &&
+    stored.every((item) => isObject(item) && hasShape(item, ITEM_KEYS) && !missing(item.id) && typeof item.title === 'string')
+  ) {
+    return stored as RoutineItem[];
+  }
   const items: RoutineItem[] = [];
-  for (const item of list(value)) {
+  for (const item of stored) {
     if (typeof item === 'string') items.push({ id: uid(), title: item });
     else if (isObject(item)) items.push({ id: idOf(item.id), title: text(item.title) });
   }
@@ -161,17 +196,19 @@ function routineItems(value: unknown): RoutineItem[] {
 const ROUTINE_COLORS: Record<string, string> = { evening: '#6C5CE7', day: '#00ACC1' };
 
 export function normaliseRoutine(routine: Bag): Routine {
-  routine.id = idOf(routine.id);
-  routine.title = textOr(routine.title, 'روال');
-  routine.period = or(routine.period, 'morning');
-  const items = (routine.items = routineItems(routine.items));
-  routine.days = weekdays(routine.days);
-  const checks = (routine.checks = isObject(routine.checks) ? routine.checks : {});
-  for (const day of dayKeys(routine.dates)) checks[day] = [...items.map((item) => item.id), '__all'];
-  delete routine.dates;
+  put(routine, 'id', idOf(routine.id));
+  put(routine, 'title', textOr(routine.title, 'روال'));
+  put(routine, 'period', or(routine.period, 'morning'));
+  const items = routineItems(routine.items);
+  put(routine, 'items', items);
+  put(routine, 'days', weekdays(routine.days));
+  const checks = isObject(routine.checks) ? routine.checks : {};
+  put(routine, 'checks', checks);
+  if (routine.dates !== undefined) for (const day of dayKeys(routine.dates)) put(checks, day, [...items.map((item) => item.id), '__all']);
+  drop(routine, 'dates');
   const period = routine.period;
-  routine.color = or(routine.color, (typeof period === 'string' && Object.hasOwn(ROUTINE_COLORS, period) ? ROUTINE_COLORS[period] : '#F0A500'));
-  routine.time = or(routine.time, '');
+  put(routine, 'color', or(routine.color, (typeof period === 'string' && Object.hasOwn(ROUTINE_COLORS, period) ? ROUTINE_COLORS[period] : '#F0A500')));
+  put(routine, 'time', or(routine.time, ''));
   return routine as Routine;
 }
 
@@ -183,38 +220,42 @@ const MOOD_EMOJI = new Map<string, number>([
   ['😣', 1],
 ]);
 
+const JOURNAL_TEXTS = ['text', 'gratitude', 'lesson', 'title'];
+
 export function normaliseJournal(entry: Bag, clock: RunClock): JournalEntry {
-  entry.id = idOf(entry.id);
-  entry.date = or(entry.date, clock.today);
-  if (typeof entry.mood === 'string') entry.mood = MOOD_EMOJI.get(entry.mood) ?? 4;
-  entry.mood = or(entry.mood, 4);
-  for (const field of ['text', 'gratitude', 'lesson', 'title']) entry[field] = or(entry[field], '');
-  entry.tags = list(entry.tags);
-  entry.attachments = list(entry.attachments);
+  put(entry, 'id', idOf(entry.id));
+  put(entry, 'date', or(entry.date, clock.today));
+  if (typeof entry.mood === 'string') put(entry, 'mood', MOOD_EMOJI.get(entry.mood) ?? 4);
+  put(entry, 'mood', or(entry.mood, 4));
+  for (const field of JOURNAL_TEXTS) put(entry, field, or(entry[field], ''));
+  put(entry, 'tags', list(entry.tags));
+  put(entry, 'attachments', list(entry.attachments));
   return entry as JournalEntry;
 }
 
+const NOTE_TEXTS = ['title', 'body', 'color'];
+
 export function normaliseNote(note: Bag, clock: RunClock): Note {
-  note.id = idOf(note.id);
-  note.date = or(note.date, clock.today);
-  for (const field of ['title', 'body', 'color']) note[field] = or(note[field], '');
-  note.pinned = !!note.pinned;
-  note.attachments = list(note.attachments);
+  put(note, 'id', idOf(note.id));
+  put(note, 'date', or(note.date, clock.today));
+  for (const field of NOTE_TEXTS) put(note, field, or(note[field], ''));
+  put(note, 'pinned', !!note.pinned);
+  put(note, 'attachments', list(note.attachments));
   return note as Note;
 }
 
 export function normaliseEditLog(log: Bag): EditLog {
-  log.id = idOf(log.id);
-  log.minutes = num(log.minutes);
-  log.outputMinutes = num(log.outputMinutes);
-  log.source = or(log.source, 'manual');
+  put(log, 'id', idOf(log.id));
+  put(log, 'minutes', num(log.minutes));
+  put(log, 'outputMinutes', num(log.outputMinutes));
+  put(log, 'source', or(log.source, 'manual'));
   return log as EditLog;
 }
 
 export function normaliseTimeLog(log: Bag): TimeLog {
-  log.id = idOf(log.id);
-  log.minutes = num(log.minutes);
+  put(log, 'id', idOf(log.id));
+  put(log, 'minutes', num(log.minutes));
   const category = log.category;
-  log.category = category === 'creative' ? 'work' : typeof category === 'string' && AREA_IDS.has(category) ? category : 'personal';
+  put(log, 'category', category === 'creative' ? 'work' : typeof category === 'string' && AREA_IDS.has(category) ? category : 'personal');
   return log as TimeLog;
 }

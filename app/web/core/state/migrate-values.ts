@@ -61,13 +61,167 @@ export function isDay(value: unknown): value is string {
 }
 
 /**
+ * What the current normalisation run found. `changed` turns true at the first thing it had to
+ * write, drop, rebuild or add; `reuse` lets sub-records that are already in shape stay as they are
+ * (off, every sub-record is rebuilt: the slow path the fast one must match).
+ */
+export const normaliseRun = { changed: false, reuse: true };
+
+/** Notes that the run changed what it was given. */
+export function changed(): void {
+  normaliseRun.changed = true;
+}
+
+/** Sets `record[key]`, noting a change unless the record already holds exactly that value as its own. */
+export function put(record: Bag, key: string, value: unknown): void {
+  if (Object.is(record[key], value) && Object.hasOwn(record, key)) return;
+  record[key] = value;
+  normaliseRun.changed = true;
+}
+
+/** Removes an own field, noting a change when there was one. */
+export function drop(record: Bag, key: string): void {
+  if (!Object.hasOwn(record, key)) return;
+  delete record[key];
+  normaliseRun.changed = true;
+}
+
+/**
+ * Shot fields a layer around the normaliser reads before it and puts back after it, by project,
+ * scene and shot id. `pick` is what the layer reads from a stored shot and puts back; `accepts`
+ * says whether that is the shot's own fields unchanged.
+ */
+export interface CarriedShotFields {
+  fields: readonly string[];
+  pick: (shot: Bag) => Bag | null;
+  accepts: (shot: Bag) => boolean;
+}
+
+/** The normaliser and the layers around it that declared what they carry, each directly around the next. */
+export const carryingNormalisers = new WeakSet<(value: unknown) => unknown>();
+
+/** The carriers of the layers around the run in progress, outermost first, with the value they were given. */
+const carriers: Array<{ carrier: CarriedShotFields; value: unknown }> = [];
+
+/** What the run in progress carries on shots, in the order the layers put their fields back; null for nothing. */
+let carried: { fields: string[]; layers: CarriedShotFields[]; accepts: (shot: Bag) => boolean } | null = null;
+
+/**
+ * Runs `normalise` with the shot fields of the layer around it carried by the normaliser itself:
+ * shots holding them are left as they are, and rebuilt shots get them as the layer would put them
+ * back. The layer must have found every project, scene and shot of `value` keyed once.
+ */
+export function carryingShotFields<T>(carrier: CarriedShotFields, value: unknown, normalise: () => T): T {
+  carriers.push({ carrier, value });
+  try {
+    return normalise();
+  } finally {
+    carriers.pop();
+  }
+}
+
+/** Whether the layer directly around already checked `value`'s keys (it carries shot fields of it). */
+export function keysCheckedFor(value: unknown): boolean {
+  return carriers.length > 0 && carriers[carriers.length - 1]!.value === value;
+}
+
+/** Combines the declared carriers for one run of the normaliser on `value`. */
+export function startCarrying(value: unknown): void {
+  carried = null;
+  if (!keysCheckedFor(value)) return;
+  const layers: CarriedShotFields[] = [];
+  // The innermost layer puts its fields back first, and only layers that were given this value count.
+  for (let index = carriers.length - 1; index >= 0 && carriers[index]!.value === value; index--) layers.push(carriers[index]!.carrier);
+  const fields: string[] = [];
+  for (const layer of layers) for (const field of layer.fields) if (!fields.includes(field)) fields.push(field);
+  const tests = layers.map((layer) => layer.accepts);
+  carried = { fields, layers, accepts: (shot) => tests.every((accepts) => accepts(shot)) };
+}
+
+/** The shot fields the run in progress carries, or null. */
+export function carriedShotFields(): typeof carried {
+  return carried;
+}
+
+/** Gives a rebuilt shot the carried fields of the stored one, as the layers would put them back. */
+export function carryOnto(built: Bag, stored: Bag): void {
+  if (!carried) return;
+  for (const layer of carried.layers) {
+    const picked = layer.pick(stored);
+    if (picked) Object.assign(built, picked);
+  }
+}
+
+/** A record's id as the layers key it: the text of a string or number id, null for anything else. */
+export function keyOf(id: unknown): string | null {
+  return (typeof id === 'string' || typeof id === 'number') && !missing(id) ? String(id) : null;
+}
+
+/** Whether every object among the entries has a key and no two share one (other entries are left out). */
+export function keyedOnce(rows: readonly unknown[]): boolean {
+  const keys: string[] = [];
+  for (const row of rows) {
+    if (!isObject(row)) continue;
+    const key = keyOf(row.id);
+    if (key === null) return false;
+    keys.push(key);
+  }
+  if (keys.length > 16) return new Set(keys).size === keys.length;
+  for (let index = 1; index < keys.length; index++) if (keys.lastIndexOf(keys[index]!, index - 1) >= 0) return false;
+  return true;
+}
+
+/** Whether `or(value, fallback)` gives the value itself. */
+export function keeps(value: unknown, fallback: unknown): boolean {
+  return !missing(value) || Object.is(value, fallback);
+}
+
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * Whether a sub-record is a plain object whose own fields are exactly `keys`, in that order,
+ * followed by none but `extras` (in their order, each once). Only then can it stand for the object
+ * a rebuild would make: same fields, same order, nothing inherited.
+ */
+export function hasShape(row: Bag, keys: readonly string[], extras: readonly string[] = []): boolean {
+  if (Object.getPrototypeOf(row) !== Object.prototype) return false;
+  let index = 0;
+  let extra = 0;
+  for (const key in row) {
+    if (index < keys.length) {
+      if (key !== keys[index++]) return false;
+      continue;
+    }
+    while (extra < extras.length && extras[extra] !== key) extra++;
+    if (extra++ >= extras.length || row[key] === undefined) return false;
+  }
+  return index === keys.length;
+}
+
+/**
  * Rebuilds a list of sub-records with `build`; entries that are not objects are dropped (nothing
- * writes them, and a default-filled copy of garbage would only invent data).
+ * writes them, and a default-filled copy of garbage would only invent data). When `build` gives
+ * back every entry itself (it was already in shape), the stored list is the result.
  */
 export function rebuildList<T>(value: unknown, build: (item: Bag, index: number) => T): T[] {
-  const out: T[] = [];
-  for (const item of list(value)) if (isObject(item)) out.push(build(item, out.length));
-  return out;
+  let out: T[] | null = null;
+  let count = 0;
+  const stored = list(value);
+  if (!normaliseRun.reuse || !Array.isArray(value)) out = [];
+  for (let index = 0; index < stored.length; index++) {
+    const item = stored[index];
+    if (!isObject(item)) {
+      out ??= stored.slice(0, index) as T[];
+      continue;
+    }
+    const built = build(item, count++);
+    if (out) out.push(built);
+    else if (built !== (item as unknown)) (out = stored.slice(0, index) as T[]).push(built);
+  }
+  if (out) normaliseRun.changed = true;
+  return out ?? (stored as T[]);
 }
 
 /** Removes, in place, the entries of a collection that are not records. */
@@ -77,6 +231,7 @@ export function keepRecords(records: unknown[]): Bag[] {
     const item = records[read];
     if (isObject(item)) records[write++] = item;
   }
+  if (records.length !== write) normaliseRun.changed = true;
   records.length = write;
   return records as Bag[];
 }

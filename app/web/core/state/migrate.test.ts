@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HEAVY_SIZE, heavyState } from '../../../../bench/heavy-state';
 import { blank, COLLECTIONS, MAPS, type AppState } from './app-state';
-import { defaultCategories, stateModel } from './migrate';
-import type { Bag } from './migrate-values';
+import { defaultCategories, normalisedAsStored, stateModel } from './migrate';
+import { installFieldKeepers, type StateModel } from './migrate-keep';
+import { normaliseRun, type Bag } from './migrate-values';
 
 // 2024-03-20 10:00 local time, a Wednesday (weekday 4 counted from Saturday).
 const NOW = new Date(2024, 2, 20, 10, 0, 0).getTime();
@@ -371,5 +373,179 @@ describe('migrate: transactions', () => {
 
   it('does not give non-settle transactions a direction', () => {
     expect(first({ transactions: [{ type: 'income' }] }, 'transactions')).not.toHaveProperty('dir');
+  });
+});
+
+// The normaliser leaves records and sub-records already in shape as they are; rebuilding every
+// sub-record (`normaliseRun.reuse` off) is the path it must match, for any input.
+describe('migrate: records already in shape', () => {
+  let drawn = 0;
+  beforeEach(() => {
+    drawn = 0;
+    vi.spyOn(globalThis.crypto, 'randomUUID').mockImplementation(() => `00000000-0000-4000-8000-${String(++drawn).padStart(12, '0')}`);
+  });
+  afterEach(() => {
+    normaliseRun.reuse = true;
+    vi.restoreAllMocks();
+  });
+
+  const SMALL = { ...HEAVY_SIZE, years: 0.1, projects: 3, scenesPerProject: 3, shotsPerScene: 3, tasks: 30, transactions: 20, timeLogs: 10 };
+  const keepers = (): StateModel => {
+    const model = { migrate: stateModel.migrate };
+    installFieldKeepers(model);
+    return model;
+  };
+  /** A generated state with every list cut short, so each case stays small. */
+  const generated = (seed: number): Bag => {
+    const state = heavyState(seed, SMALL);
+    for (const name of COLLECTIONS) if (Array.isArray(state[name])) state[name] = (state[name] as unknown[]).slice(0, 12);
+    return state;
+  };
+  const storedTexts = new Map<number, string>();
+  /** A state as a device stores it: normalised once (field keepers included), as JSON. */
+  const stored = (seed: number) => {
+    if (!storedTexts.has(seed)) storedTexts.set(seed, JSON.stringify(keepers().migrate(generated(seed))));
+    return JSON.parse(storedTexts.get(seed)!);
+  };
+
+  /** Same fields in the same order, same values (0 and -0 apart), same prototypes, all the way down. */
+  function difference(a: unknown, b: unknown, path = '$'): string | null {
+    if (Object.is(a, b)) return null;
+    if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return `${path}: ${String(a)} / ${String(b)}`;
+    if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return `${path}: prototypes differ`;
+    const keys = Reflect.ownKeys(a);
+    if (keys.join() !== Reflect.ownKeys(b).join()) return `${path}: fields ${keys.join()} / ${Reflect.ownKeys(b).join()}`;
+    for (const key of keys) {
+      const found = difference((a as Bag)[key as string], (b as Bag)[key as string], `${path}.${String(key)}`);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  function bothPaths(migrateWith: (value: unknown) => AppState, value: unknown) {
+    drawn = 0;
+    const fast = migrateWith(structuredClone(value));
+    normaliseRun.reuse = false;
+    drawn = 0;
+    const full = migrateWith(structuredClone(value));
+    normaliseRun.reuse = true;
+    return { fast, full };
+  }
+
+  /** Seeded damage: fields set to odd values or removed, unknown and carried fields added, fields moved, rows repeated or reversed. */
+  function damaged(seed: number): Bag {
+    let a = seed;
+    const next = () => ((a = (a * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const odd = [undefined, null, '', 0, -0, false, true, 'x', 5, NaN, [], {}, '12', 'L'.repeat(600), 'high', 'story', 'creative', '😔', '07:30', 'settle'];
+    const extra = ['takes', 'light', 'shotDesign', '_u', '_fields', 'foo', 'boardVariants', 'dayId', 'imgFor', 'dates', 'recurrence', 'details'];
+    const state = stored(1 + (seed % 3));
+    const objects: Bag[] = [];
+    const lists: unknown[][] = [];
+    (function walk(value: unknown) {
+      if (Array.isArray(value)) lists.push(value), value.forEach(walk);
+      else if (value && typeof value === 'object') objects.push(value as Bag), Object.values(value).forEach(walk);
+    })(state);
+    for (let step = 0; step < 1 + (seed % 5); step++) {
+      const target = pick(objects);
+      const keys = Object.keys(target);
+      const kind = next();
+      if (kind < 0.35 && keys.length) target[pick(keys)] = structuredClone(pick(odd));
+      else if (kind < 0.45 && keys.length) delete target[pick(keys)];
+      else if (kind < 0.6) target[pick(extra)] = structuredClone(pick(odd));
+      else if (kind < 0.7 && keys.length > 1) {
+        const moved = target[keys[0]!];
+        delete target[keys[0]!];
+        target[keys[0]!] = moved;
+      } else if (kind < 0.8 && 'id' in target) target.id = pick(['', null, 5, '5', 'p-0', 'sc-0-0', 'sh-0-0-0', true]);
+      else {
+        const rows = pick(lists);
+        if (rows.length) (next() < 0.5 ? rows.push(structuredClone(pick(rows))) : rows.reverse());
+      }
+    }
+    return state;
+  }
+
+  const shot = (fields: Bag) => ({ id: 'a', no: '1', size: 'MS', angle: 'Eye Level', move: 'Static', lens: '', desc: '', done: false, img: '', dur: 0, ...fields });
+  const withShots = (...shots: Bag[]) => ({ projects: [{ id: 'p', scenes: [{ id: 's', shots }] }] });
+  const TRICKY: [string, unknown][] = [
+    ['a carried field before a base field', withShots({ takes: [1], ...shot({}) })],
+    ['carried fields out of their order', withShots(shot({ takes: [1], dayId: 'd' }))],
+    ['a long light note', withShots(shot({ light: 'L'.repeat(501) }))],
+    ['a shot design that is not an object', withShots(shot({ shotDesign: 'x' }))],
+    ['a carried field holding undefined', withShots(shot({ takes: undefined }))],
+    ['two shots with one id and different fields', withShots(shot({ light: 'a' }), shot({ takes: [2] }), shot({ no: '' }))],
+    ['two projects with one id', { projects: [withShots(shot({ light: 'a' })).projects[0], withShots(shot({ takes: [1] })).projects[0]] }],
+    ['a project without an id', { projects: [{ scenes: [{ id: 's', shots: [shot({ takes: [1] })] }] }] }],
+    ['ids 1 and "1"', withShots(shot({ id: 1, takes: [1] }), shot({ id: '1', best: 2 }))],
+    ['a shot that inherits its fields', withShots(Object.create(shot({})) as Bag)],
+    ['a shot repeated by reference', (() => { const one = shot({ takes: [1] }); return withShots(one, one); })()],
+    ['rows in shape but for one field each', {
+      projects: [{
+        id: 'p',
+        scenes: [{ id: 's', no: '1', heading: '', ie: 'داخلی', dn: 'روز', location: '', characters: [], summary: '', pages: '2', shootId: '', shots: [shot({ dur: '5' }), shot({ done: 1 }), shot({ lens: 0 }), shot({ no: 0 })] }],
+        crew: [{ id: 'c', name: 'n', role: 'r', fee: '100', phone: '', days: 0, note: '' }],
+        ideas: [{ id: 'i', text: 't', done: 0 }],
+        phases: ['post', 'pre'],
+      }],
+      goals: [{ id: 'g', steps: [{ id: 's', title: 't', done: false, due: null, note: '' }] }],
+      tasks: [{ id: 't', subtasks: [{ id: 's', title: 5, done: false }] }],
+      routines: [{ id: 'r', items: [{ id: 'i', title: 't' }, 'plain'] }],
+    }],
+  ];
+
+  const cases: [string, unknown][] = [
+    ...[1, 2, 3].flatMap((seed): [string, unknown][] => [[`generated state ${seed}`, generated(seed)], [`stored state ${seed}`, stored(seed)]]),
+    ['older state with content items', OLDER_STATE],
+    ...DAMAGED,
+    ...TRICKY,
+    ...Array.from({ length: 40 }, (_, seed): [string, unknown] => [`damaged stored state ${seed}`, damaged(seed + 1)]),
+  ];
+
+  it.each(cases)('%s: the same result as rebuilding every sub-record, with and without the field keepers', (_, value) => {
+    for (const migrateWith of [stateModel.migrate, keepers().migrate]) {
+      const { fast, full } = bothPaths(migrateWith, value);
+      expect(difference(fast, full)).toBeNull();
+    }
+  });
+
+  it('leaves a stored state as it was and says so; any part of it reads as its stored text', () => {
+    const value = stored(2);
+    const text = JSON.stringify(value);
+    const tasks = value.tasks;
+    const shotRow = value.projects[0].scenes[0].shots[0];
+    const state = keepers().migrate(value);
+    expect(normalisedAsStored(state)).toBe(true);
+    expect(state.tasks).toBe(tasks);
+    expect(state.projects[0]!.scenes![0]!.shots![0]).toBe(shotRow);
+    const before = JSON.parse(text);
+    expect(Object.keys(state).sort()).toEqual(Object.keys(before).sort());
+    for (const name of Object.keys(before)) expect(JSON.stringify(state[name as keyof AppState])).toBe(JSON.stringify(before[name]));
+  });
+
+  it.each<[string, (value: Loose) => void]>([
+    ['a record lacks a default', (value) => delete value.tasks[0].duration],
+    ['a record holds an old field', (value) => (value.tasks[0].details = 'old')],
+    ['a list holds something that is not a record', (value) => value.notes.push(null)],
+    ['a shot lacks a field', (value) => delete value.projects[0].scenes[0].shots[0].lens],
+    ['a shot holds a field nothing carries', (value) => (value.projects[0].scenes[0].shots[0].foo = 1)],
+    ['two projects share an id', (value) => (value.projects[1].id = value.projects[0].id)],
+    ['the settings lack a default', (value) => delete value.settings.brand.taxPct],
+    ['a member nothing knows', (value) => (value.extra = 1)],
+    ['an older version', (value) => (value.version = 4)],
+  ])('does not call a state left as stored when %s', (_, spoil) => {
+    const value = stored(3);
+    spoil(value);
+    expect(normalisedAsStored(keepers().migrate(value))).toBe(false);
+  });
+
+  it('calls nothing left as stored that reads differently from the stored text', () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const value = damaged(seed);
+      const before = structuredClone(value);
+      const state = keepers().migrate(value);
+      if (!normalisedAsStored(state)) continue;
+      for (const name of Object.keys(state)) expect(JSON.stringify(state[name as keyof AppState])).toBe(JSON.stringify(before[name]));
+    }
   });
 });

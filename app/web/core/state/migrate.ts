@@ -3,8 +3,10 @@
 // value's record arrays and records are reused and changed in place, so a caller keeps only the
 // result. Later features wrap `stateModel.migrate` to carry fields of their own through the
 // sub-records rebuilt here (see migrate-keep.ts); this base normaliser keeps every id it is given.
+// A record or sub-record already in shape is left as it is (no field written, no copy made), so a
+// state that is already normal costs one read of it, and `normalisedAsStored` can say so.
 import { today } from '../calendar/dates';
-import { blank, COLLECTIONS, MAPS, type AppState } from './app-state';
+import { blank, COLLECTIONS, MAPS, SINGLETONS, type AppState } from './app-state';
 import {
   appendFixedCategories,
   defaultCategories,
@@ -26,15 +28,57 @@ import {
   type RunClock,
 } from './migrate-records';
 import { normaliseClarity, normaliseHealth, normaliseSettings, normaliseTimer } from './migrate-settings';
-import { isObject, keepRecords, list, num, or, type Bag } from './migrate-values';
+import {
+  carryingNormalisers, isObject, keepRecords, list, normaliseRun, num, or, startCarrying, type Bag,
+} from './migrate-values';
 
 function objectOr(value: unknown): Bag {
   return isObject(value) ? value : {};
 }
 
+/** States the normaliser gave back exactly as they were stored. */
+const asStored = new WeakSet<AppState>();
+
+/**
+ * Whether `state` came out of the normaliser (with the field keepers around it) holding exactly
+ * what it was given: every record, record list and map the very object stored, untouched; every
+ * singleton equal field for field, in the same order; no top-level member added, changed or
+ * dropped. Only the state object itself is new. The JSON text of any part of such a state is the
+ * text it was read from. Layers installed outside the keepers are not covered.
+ */
+export function normalisedAsStored(state: AppState): boolean {
+  return asStored.has(state);
+}
+
+/** For a layer that changed a state the normaliser had left as stored. */
+export function markRewritten(state: AppState): void {
+  asStored.delete(state);
+}
+
+/** Equal field for field, in the same field order; arrays only when they are the same array. */
+function sameFields(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isObject(a) || !isObject(b) || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  return keys.length === others.length && keys.every((key, index) => key === others[index] && sameFields(a[key], b[key]));
+}
+
+function topLevelAsStored(value: Bag, state: AppState): boolean {
+  const out = state as unknown as Bag;
+  const names = Object.keys(out);
+  if (Object.keys(value).length !== names.length) return false;
+  const singletons: readonly string[] = SINGLETONS;
+  return names.every((name) =>
+    Object.hasOwn(value, name) && (singletons.includes(name) ? sameFields(out[name], value[name]) : Object.is(out[name], value[name])),
+  );
+}
+
 function normaliseState(value: unknown): AppState {
   const state = blank();
   if (!isObject(value)) return state;
+  normaliseRun.changed = false;
+  startCarrying(value);
   const clock: RunClock = { today: today(), now: Date.now() };
   const out = state as unknown as Bag;
 
@@ -69,8 +113,11 @@ function normaliseState(value: unknown): AppState {
   for (const tx of records.transactions) transactionSecondPass(tx);
 
   state.updatedAt = or(num(value.updatedAt), clock.now);
+  if (!normaliseRun.changed && topLevelAsStored(value, state)) asStored.add(state);
   return state;
 }
+
+carryingNormalisers.add(normaliseState);
 
 /**
  * The state model's replaceable operations. Callers go through the object at call time; a feature
