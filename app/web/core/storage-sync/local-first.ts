@@ -92,24 +92,26 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
     if (value === copy) putCopy(copies, key, stored, only);
     else putCopy(copies, key, encodeCopy(value));
     copies.put(nextHead(key, head), headKey(key));
-    const previous = records.get(key);
-    previous.onsuccess = () => {
-      const old = previous.result as Partial<SyncRecord> | undefined;
-      const record: SyncRecord = {
-        revision: num(old?.revision) + 1,
-        status: 'pending',
-        attempts: old ? num(old.attempts) : 0,
-        updatedAt: now,
-        changes: old?.changes,
-        removed: old?.removed,
-        restored: old?.restored,
-      };
-      unsent(record);
-      records.put(record, key);
+    const old = previous.result as Partial<SyncRecord> | undefined;
+    const record: SyncRecord = {
+      revision: num(old?.revision) + 1,
+      status: 'pending',
+      attempts: old ? num(old.attempts) : 0,
+      updatedAt: now,
+      changes: old?.changes,
+      removed: old?.removed,
+      restored: old?.restored,
     };
+    unsent(record);
+    records.put(record, key);
   };
+  // The head and the sync record are asked for at once: the writes then go in one round.
   const headRequest = copies.get(headKey(key));
-  headRequest.onsuccess = () => {
+  const previous = records.get(key);
+  let waiting = 2;
+  headRequest.onsuccess = previous.onsuccess = () => {
+    waiting -= 1;
+    if (waiting) return;
     const head = headRequest.result as unknown;
     if (!writtenElsewhere(key, head)) {
       finish(head, copy);
