@@ -139,10 +139,13 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     }, 30_000);
   }), WAITING_TEXT);
   // The save's own measures: its stamp and stored form, and the whole save until the device holds it.
-  const own = await page.evaluate(([stampName, saveName]) => {
-    const last = (name: string) => performance.getEntriesByName(name, 'measure').at(-1)?.duration ?? Number.NaN;
-    return { saveStampMs: last(stampName!), saveMs: last(saveName!) };
-  }, [SAVE_STAMP_MEASURE, SAVE_MEASURE]);
+  // They are read once this commit's save has ended (its measures start after the click).
+  const handle = await page.waitForFunction((names) => {
+    const [clickStart] = (window as unknown as { __benchClick: number[] }).__benchClick;
+    const found = names.map((name) => performance.getEntriesByName(name, 'measure').find((entry) => entry.startTime >= clickStart!)?.duration);
+    return found.every((duration) => duration !== undefined) && { saveStampMs: found[0]!, saveMs: found[1]! };
+  }, [SAVE_STAMP_MEASURE, SAVE_MEASURE], { timeout: 60_000 });
+  const own = (await handle.jsonValue()) as { saveStampMs: number; saveMs: number };
   return { ...figures, ...own };
 }
 

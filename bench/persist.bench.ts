@@ -59,10 +59,14 @@ export async function benchPersist(repetitions = 3): Promise<PersistFigures> {
     }));
     saves.push(saved);
     stringifies.push(await timeAsync(() => JSON.stringify(state)));
-    const copy = JSON.parse(JSON.stringify(state)) as AppState;
+  }
+  // The stand-in database's own cost comes after the saves, under a key of its own: a whole state
+  // written over the copy would make the next save's write replace it.
+  const copy = JSON.parse(JSON.stringify(state)) as AppState;
+  for (let i = 0; i < repetitions; i++) {
     database.push(await timeAsync(async () => {
-      await idbGet('state', storageScope());
-      await idbPut('state', storageScope(), copy);
+      await idbGet('state', `${storageScope()}~floor`);
+      await idbPut('state', `${storageScope()}~floor`, copy);
     }));
   }
   const stringifyMs = median(stringifies);

@@ -47,7 +47,22 @@ export function runningControl(control: Element | null): void {
 
 /** Adds the ids the running control names to the hints. */
 export function hintRunningControl(): void {
-  const control = activeControl as HTMLElement | null;
+  hintControl(activeControl);
+}
+
+/**
+ * Adds the ids named by the forms with edits not yet saved (an autosave form marks itself dirty
+ * and saves without a commit) and by the form holding the focus.
+ */
+export function hintEditedForms(): void {
+  if (typeof document === 'undefined') return;
+  for (const form of Array.from(document.querySelectorAll('[data-zorv-dirty]'))) hintControl(form);
+  const focused = document.activeElement?.closest('form');
+  if (focused) hintControl(focused);
+}
+
+function hintControl(element: Element | null): void {
+  const control = element as HTMLElement | null;
   if (!control?.dataset) return;
   const add = (value: unknown) => {
     if (typeof value === 'string' && value && value.length <= HINT_LENGTH) changeHints.add(value);

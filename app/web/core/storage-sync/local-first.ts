@@ -1,7 +1,7 @@
 // The local-first save: the state and a small sync record go into the device database in one
 // transaction, so the device always knows whether its latest content has reached the server.
 // The record is removed only when the server accepted exactly the content that was saved.
-import { changeCounter, changeHints, noteClockChange } from '../change-road/change-counter';
+import { changeCounter, changeHints, hintEditedForms, noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import type { AppState } from '../state/app-state';
@@ -92,24 +92,26 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
     if (value === copy) putCopy(copies, key, stored, only);
     else putCopy(copies, key, encodeCopy(value));
     copies.put(nextHead(key, head), headKey(key));
-    const previous = records.get(key);
-    previous.onsuccess = () => {
-      const old = previous.result as Partial<SyncRecord> | undefined;
-      const record: SyncRecord = {
-        revision: num(old?.revision) + 1,
-        status: 'pending',
-        attempts: old ? num(old.attempts) : 0,
-        updatedAt: now,
-        changes: old?.changes,
-        removed: old?.removed,
-        restored: old?.restored,
-      };
-      unsent(record);
-      records.put(record, key);
+    const old = previous.result as Partial<SyncRecord> | undefined;
+    const record: SyncRecord = {
+      revision: num(old?.revision) + 1,
+      status: 'pending',
+      attempts: old ? num(old.attempts) : 0,
+      updatedAt: now,
+      changes: old?.changes,
+      removed: old?.removed,
+      restored: old?.restored,
     };
+    unsent(record);
+    records.put(record, key);
   };
+  // The head and the sync record are asked for at once: the writes then go in one round.
   const headRequest = copies.get(headKey(key));
-  headRequest.onsuccess = () => {
+  const previous = records.get(key);
+  let waiting = 2;
+  headRequest.onsuccess = previous.onsuccess = () => {
+    waiting -= 1;
+    if (waiting) return;
     const head = headRequest.result as unknown;
     if (!writtenElsewhere(key, head)) {
       finish(head, copy);
@@ -242,7 +244,7 @@ async function fullStamp(state: Obj, key: string): Promise<SaveWork> {
   return copyAfterStamp(state, key, changes, null);
 }
 
-/** The ids the committed controls named since the last save; taken once. */
+/** The ids the committed controls and the forms being edited named since the last save; taken once. */
 function takeHints(): Set<string> {
   const hinted = new Set(changeHints);
   changeHints.clear();
@@ -350,6 +352,8 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (!isPlainObject(state)) return Promise.reject(new Error('no-state'));
   const key = storageScope();
   const painted = changeCounter.painted;
+  // The forms are read when the save is asked for: one closing may be gone when its turn comes.
+  hintEditedForms();
   let quick = false;
   const write = localWrite.then(ignore, ignore).then(async () => {
     const start = performance.now();

@@ -43,6 +43,8 @@ interface Edit {
   name: string;
   edit: (s: Obj, page: Page) => void;
   control?: string;
+  /** The id an autosave form with unsaved edits names while the save is asked for. */
+  form?: string;
   /** Whether the save's quick stamp alone sees it (else the comparison after the save does). */
   quick: boolean;
 }
@@ -50,6 +52,7 @@ interface Edit {
 const EDITS: Edit[] = [
   { name: 'a field with its change time set by the handler', quick: true, edit: (s) => Object.assign(s.tasks[1], { title: 'moved', _u: Date.now() }) },
   { name: 'a field in place, of the record the control names', quick: true, control: 't2', edit: (s) => (s.tasks[2].done = true) },
+  { name: 'a field in place, of the record an autosave form being edited names', quick: true, form: 'n1', edit: (s) => (s.notes[0].text = 'typed') },
   { name: 'a field in place inside nested arrays, unnamed', quick: false, edit: (s) => (s.projects[0].scenes[1].shots[1].title = 'cut in') },
   { name: 'a row of a nested array removed, by the control naming the project', quick: true, control: 'p1', edit: (s) => s.projects[0].scenes.splice(0, 1) },
   { name: 'a record removed', quick: true, edit: (s) => s.tasks.splice(3, 1) },
@@ -81,7 +84,7 @@ const EDITS: Edit[] = [
 ];
 
 /** Saves the fixture once, makes the edit and commits it; `whole` makes the second save compare everything first. */
-async function editAndSave(page: Page, { edit, control }: Edit, whole: boolean) {
+async function editAndSave(page: Page, { edit, control, form }: Edit, whole: boolean) {
   page.changeRoad.store.S = fixture();
   page.deviceStorage.baseline(page.changeRoad.store.S);
   await page.changeRoad.commitChange();
@@ -91,14 +94,21 @@ async function editAndSave(page: Page, { edit, control }: Edit, whole: boolean) 
   vi.setSystemTime(START + 60_000);
   page.changeRoad.act('test:edit', () => {
     edit(page.changeRoad.store.S as Obj, page);
-    void page.changeRoad.commitChange();
+    // An autosave form saves at once, without a commit.
+    if (form) void page.deviceStorage.persist(page.changeRoad.store.S);
+    else void page.changeRoad.commitChange();
   });
   const button = document.createElement('button');
   button.dataset.a = 'test:edit';
   if (control) button.dataset.id = control;
   document.body.appendChild(button);
+  const sheet = document.createElement('form');
+  sheet.dataset.zorvDirty = '1';
+  if (form) sheet.dataset.id = form;
+  document.body.appendChild(sheet);
   button.click();
   button.remove();
+  sheet.remove();
   await page.changeRoad.saveQueue;
   await page.localWritesSettled();
   const record = await page.idbGet<Obj>('sync', 'zon-u1');
