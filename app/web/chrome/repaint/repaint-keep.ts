@@ -15,15 +15,9 @@ function mainElement(): HTMLElement | null {
   return document.getElementById('main');
 }
 
-/**
- * Applies in the next frame, before it is drawn, and once more in the frame after. Setting a scroll
- * position lays the page out, so it waits for the frame instead of adding a layout to the repaint.
- */
 function twice(apply: () => void): void {
-  requestAnimationFrame(() => {
-    apply();
-    requestAnimationFrame(apply);
-  });
+  apply();
+  requestAnimationFrame(apply);
 }
 
 export function keepScrollOnRepaint(): void {

@@ -1,13 +1,15 @@
 // The searched texts of one kind of record, normalised and laid end to end in one text, so a
 // keystroke costs one scan of that text instead of a look at every record. Before each search the
 // corpus walks the live records and compares their texts with what it holds, by identity: the
-// records keep the same texts from one keystroke to the next, and any edit, addition, removal or
-// merge is seen on the next search and the text laid out again.
+// records keep the same texts from one keystroke to the next; a few texts edited in place are
+// patched into the text, and any addition, removal, move or merge lays the text out again.
 import { normalisedTexts, SearchTerm } from './normalise';
 
 /** Between the texts of one record, and between records: neither occurs in a search term. */
 const FIELD_GAP = '\u0001';
 const RECORD_GAP = '\u0000';
+/** Past this many records edited at once, laying the whole corpus out again is as quick as patching it. */
+const PATCH_LIMIT = 32;
 
 export type Field = unknown;
 
@@ -45,18 +47,26 @@ export class Corpus {
   private starts = new Int32Array(1);
   private laidOut = false;
 
-  /** Whether the live records and their texts are exactly those the corpus was laid out from. */
-  private unchanged(walk: Walk): boolean {
+  /**
+   * The records whose texts changed in place since the corpus was laid out, with their texts now:
+   * empty when nothing changed, null when records were added, removed, replaced or moved, or when
+   * more changed than a patch is worth.
+   */
+  private changedInPlace(walk: Walk): Array<[number, Field[]]> | null {
     const { records, raw, counts } = this;
+    const changed: Array<[number, Field[]]> = [];
     let same = true;
     let k = 0;
     let i = 0;
+    // Compared where they lie, without a copy: most records are unchanged.
+    let at = 0;
+    let equal = true;
     const check = (value: Field) => {
       if (!Array.isArray(value)) {
-        if (raw[i++] !== value) same = false;
+        if (raw[at++] !== value) equal = false;
         return;
       }
-      for (const item of value) if (raw[i++] !== item) same = false;
+      for (const item of value) if (raw[at++] !== item) equal = false;
     };
     walk((record, a, b, c, d, e) => {
       if (!same) return;
@@ -64,21 +74,48 @@ export class Corpus {
         same = false;
         return;
       }
-      const before = i;
+      const count = counts[k]!;
+      at = i;
+      equal = true;
       check(a);
       check(b);
       check(c);
       check(d);
       check(e);
-      if (counts[k] !== i - before) same = false;
+      if (!equal || at - i !== count) {
+        const fields: Field[] = [];
+        spread(fields, a, b, c, d, e);
+        changed.push([k, fields]);
+        if (changed.length > PATCH_LIMIT) same = false;
+      }
+      i += count;
       k++;
     });
-    return same && k === records.length && i === raw.length;
+    return same && k === records.length ? changed : null;
+  }
+
+  /** Lays the changed records' texts in place of their old ones, the last first so earlier positions hold. */
+  private patch(changed: ReadonlyArray<[number, Field[]]>): void {
+    const rawStart = new Int32Array(this.records.length + 1);
+    for (let k = 0; k < this.records.length; k++) rawStart[k + 1] = rawStart[k]! + this.counts[k]!;
+    for (let c = changed.length - 1; c >= 0; c--) {
+      const [k, fields] = changed[c]!;
+      this.raw.splice(rawStart[k]!, this.counts[k]!, ...fields);
+      this.counts[k] = fields.length;
+      const part = normalisedTexts(this.records[k]!, fields).join(FIELD_GAP) + RECORD_GAP;
+      const shift = part.length - (this.starts[k + 1]! - this.starts[k]!);
+      this.text = this.text.slice(0, this.starts[k]!) + part + this.text.slice(this.starts[k + 1]!);
+      if (shift) for (let j = k + 1; j < this.starts.length; j++) this.starts[j]! += shift;
+    }
   }
 
   /** Brings the corpus up to date with the live records; returns how many there are. */
   private refresh(walk: Walk): number {
-    if (this.unchanged(walk)) return this.records.length;
+    const changed = this.changedInPlace(walk);
+    if (changed) {
+      this.patch(changed);
+      return this.records.length;
+    }
     const records: object[] = [];
     const raw: Field[] = [];
     const counts: number[] = [];

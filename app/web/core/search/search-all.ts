@@ -9,7 +9,7 @@ import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
 import { PROJECT_STATUS } from '../state/tables';
 import { changeCounter, identityOf } from '../change-road/change-counter';
-import { Corpus, walkedTexts, type Emit, type Walk } from './corpus';
+import { Corpus, walkedTexts, type Emit, type Field, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
 
 export interface SearchResult {
@@ -182,50 +182,70 @@ function corpusWalks(s: Bag): Record<CorpusName, Walk> {
  * while both stay, no record changed and a keystroke does not walk the records again.
  */
 let laidOutFor = '';
+let laidOutIdentity = 0;
 /** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
 let searches = 0;
 const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}`;
+
+function laidOut(state: object, mark: string): void {
+  laidOutFor = mark;
+  laidOutIdentity = identityOf(state);
+}
 
 /** Runs `work` when the page is idle, with the time it may take before it should yield. */
 export type IdleRun = (work: (budgetMs: number) => void) => void;
 
 const SLICE_MS = 8;
+/** A busy page has few idle moments: a slice waits for one at most this long. */
+const IDLE_WAIT_MS = 100;
 
 const whenIdle: IdleRun = (work) => {
   const idle = (globalThis as { requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => void })
     .requestIdleCallback;
-  if (idle) idle((deadline) => work(Math.max(2, Math.min(SLICE_MS, deadline.timeRemaining()))), { timeout: 2000 });
+  if (idle) idle((deadline) => work(Math.max(2, Math.min(SLICE_MS, deadline.timeRemaining()))), { timeout: IDLE_WAIT_MS });
   else setTimeout(() => work(SLICE_MS), 50);
 };
 
 /**
- * Lays the corpora out for the state ahead of the first keystroke, in short idle slices: each
- * record's texts are normalised a few hundred at a time, then each corpus is joined in a task of
- * its own. It stops when the state changes or a search lays the corpora out meanwhile: the search
- * then keeps what it laid out. Resolves once every corpus is ready or the preparation stopped.
+ * Lays the corpora out for the state ahead of the first keystroke, in short idle slices. For a
+ * state not laid out before (the first load, an import, a merge that replaced it) each corpus's
+ * records are normalised a few hundred at a time and the corpus is then joined in a task of its
+ * own; for the state laid out before, each corpus only takes in its edited records, one corpus a
+ * task. It stops when the state changes or a search lays the corpora out meanwhile: the search then
+ * keeps what it laid out. Resolves once every corpus is ready or the preparation stopped.
  */
 export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promise<void> {
   const mark = stateMark(state);
   if (mark === laidOutFor) return Promise.resolve();
+  const known = identityOf(state) === laidOutIdentity;
   const walks = corpusWalks(state as unknown as Bag);
-  const waiting = CORPUS_NAMES.flatMap((name) => walkedTexts(walks[name]));
   const names = [...CORPUS_NAMES];
   const started = searches;
   return new Promise((resolve) => {
+    let waiting: Array<[object, Field[]]> | null = null;
     let next = 0;
     const slice = (budgetMs: number) => {
       if (searches !== started || stateMark(state) !== mark) return resolve();
-      const end = performance.now() + budgetMs;
-      while (next < waiting.length && performance.now() < end) {
-        for (const stop = Math.min(waiting.length, next + 200); next < stop; next++) normalisedTexts(...waiting[next]!);
-      }
-      if (next < waiting.length) return idle(slice);
-      const name = names.shift();
+      const name = names[0];
       if (!name) {
-        laidOutFor = mark;
+        laidOut(state, mark);
         return resolve();
       }
+      if (!known && !waiting) {
+        waiting = walkedTexts(walks[name]);
+        next = 0;
+        return idle(slice);
+      }
+      if (waiting && next < waiting.length) {
+        const end = performance.now() + budgetMs;
+        while (next < waiting.length && performance.now() < end) {
+          for (const stop = Math.min(waiting.length, next + 200); next < stop; next++) normalisedTexts(...waiting[next]!);
+        }
+        return idle(slice);
+      }
       corpora[name].prepare(walks[name]);
+      names.shift();
+      waiting = null;
       idle(slice);
     };
     idle(slice);
@@ -414,7 +434,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     push('تجهیزات', 'camera', 'gear:edit', { id: text(item.id) }, 0, () => [text(item.name), text(gearCategory(item))]);
   }
 
-  laidOutFor = mark;
+  laidOut(state, mark);
   searches += 1;
   return rankResults(out);
 }

@@ -7,6 +7,7 @@ import { today, addDays } from '../calendar/dates';
 import { blank, type AppState } from '../state/app-state';
 import { resetPage } from '../ui/test-page';
 import { uiKit } from '../ui/ui-kit';
+import { Corpus, type Walk } from './corpus';
 import { normaliseSearchText } from './normalise';
 import { prepareSearch, searchState } from './search-all';
 import { globalSearch, initSearch } from './search-dialog';
@@ -202,6 +203,35 @@ describe('searching the live state', () => {
     await ready;
     state = structuredClone(state);
     expect(beside).toEqual(answers());
+  });
+});
+
+describe('the corpus of one kind of record', () => {
+  type Row = { id: string; title: string; tags: string[] };
+  it('patched after each change, flags what a corpus laid out afresh flags', () => {
+    const rows: Row[] = Array.from({ length: 60 }, (_, i) => ({ id: `r${i}`, title: `ردیف ${i} نور`, tags: i % 5 ? [] : ['شب'] }));
+    const walk: Walk = (emit) => {
+      for (const row of rows) emit(row, row.title, row.tags);
+    };
+    const corpus = new Corpus();
+    const terms = [['نور'], ['شب'], ['ردیف', '۱'], ['باران'], ['شب', 'باران']].map((words) => words.map(normaliseSearchText));
+    const flags = (of: Corpus) => terms.map((words) => Array.from(of.match(walk, words)));
+    flags(corpus);
+    const changes: Array<[string, () => void]> = [
+      ['a title edited in place', () => (rows[3]!.title = 'باران تند')],
+      ['a tag added inside a nested list', () => rows[7]!.tags.push('شب باران')],
+      ['a tag removed, the record losing a text', () => rows[0]!.tags.splice(0, 1)],
+      ['the first and last records edited at once', () => ((rows[0]!.title = 'شب اول'), (rows[59]!.title = 'باران آخر'))],
+      ['a record replaced whole', () => (rows[10] = { id: 'r10', title: 'باران', tags: [] })],
+      ['a record removed', () => rows.splice(20, 1)],
+      ['the list reordered', () => rows.reverse()],
+      ['many records edited at once', () => rows.forEach((row, i) => (row.title = i % 2 ? `باران ${i}` : row.title))],
+      ['the same again', () => undefined],
+    ];
+    for (const [change, make] of changes) {
+      make();
+      expect(flags(corpus), change).toEqual(flags(new Corpus()));
+    }
   });
 });
 
