@@ -56,7 +56,8 @@ describe('the quick-add sheet', () => {
       const weekly = page.locator('form[data-form="zorvQuickWeekly"]');
       await weekly.locator('[name="title"]').fill('بازبینی آرشیو');
       await settled(page);
-      await weekly.locator('button[type="submit"]').click();
+      // Sent from the keyboard, as the step below: a click can land while the sheet still refits.
+      await weekly.locator('[name="title"]').press('Enter');
       await page.waitForFunction(() => window.__zorvStore!.view === 'goals' && window.__zorvStore!.filters.zorvGoalScope === 'weekly');
       expect(await page.evaluate(() => JSON.stringify(window.__zorvStore!.S!.goals.filter((goal) => goal.kind === 'weekly')))).toContain('بازبینی آرشیو');
 
