@@ -15,8 +15,12 @@ function mainElement(): HTMLElement | null {
   return document.getElementById('main');
 }
 
-function twice(apply: () => void): void {
-  apply();
+/**
+ * Puts the scroll back in the next frame, before it is drawn: setting a scroll position now would
+ * lay the page out once more inside the repaint. The frame runs it before the frame callbacks that
+ * code after the repaint asks for, so a view that then scrolls a section into view keeps that.
+ */
+function beforeNextFrame(apply: () => void): void {
   requestAnimationFrame(apply);
 }
 
@@ -35,7 +39,7 @@ export function keepScrollOnRepaint(): void {
     repaintKeepNeighbours.zvSharedAppShell();
     const fresh = mainElement();
     if (kept.length) {
-      twice(() => {
+      beforeNextFrame(() => {
         if (!fresh || mainElement() !== fresh) return;
         for (const [selector, top, left] of kept) {
           const element = selector === '#main' ? fresh : document.querySelector<HTMLElement>(selector);
