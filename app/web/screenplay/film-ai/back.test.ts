@@ -52,6 +52,24 @@ describe("the film-AI layer's back", () => {
     expect(appShell.navigate).toHaveBeenCalledWith('production');
   });
 
+  it('lands where the user left the page, as its scroll was last noted, not as a later change of the page found it', () => {
+    document.body.innerHTML = '<main id="main"></main>';
+    const main = document.getElementById('main')!;
+    const layer = createLayerBack(() => published);
+    layer.takeOver();
+    go('goals');
+    layer.observe();
+    main.scrollTop = 240;
+    main.dispatchEvent(new Event('scroll'));
+    // A change of the same page seen while its scroll is not put back yet.
+    main.scrollTop = 0;
+    layer.observe();
+    go('project', { projectId: 'p1', wsTab: 'overview' });
+    layer.observe();
+    changeRoad.ACTIONS['ws:back']!({ dataset: {} } as HTMLElement);
+    expect([store.view, main.scrollTop]).toEqual(['goals', 240]);
+  });
+
   it('returns to the goal page the project was opened from', () => {
     const layer = createLayerBack(() => published);
     layer.takeOver();

@@ -43,20 +43,24 @@ export function createLayerBack(core: () => Core | null): LayerBack {
   let shown: PageEntry | null = null;
   const registered = new Map<string, unknown>();
 
-  const snapshot = (api: Core): PageEntry => ({
+  // The scroll is read only where asked: reading it right after the page changed makes the
+  // browser lay the page out at once.
+  const snapshot = (api: Core, scroll?: Pick<PageEntry, 'scrollY' | 'mainScrollTop'>): PageEntry => ({
     view: api.store.view || 'today',
     filters: JSON.parse(JSON.stringify(api.store.filters ?? {})) as Record<string, unknown>,
     day: api.store.day,
     goalId: shownGoal(),
-    scrollY: window.scrollY,
-    mainScrollTop: mainElement()?.scrollTop ?? 0,
+    scrollY: scroll ? scroll.scrollY : window.scrollY,
+    mainScrollTop: scroll ? scroll.mainScrollTop : (mainElement()?.scrollTop ?? 0),
   });
 
   const observe = () => {
     const api = core();
     if (!api?.store.S) return;
-    const now = snapshot(api);
-    if (shown && keyOf(shown) !== keyOf(now)) {
+    // Still the same page: its scroll is the one the scroll listener keeps.
+    const same = shown !== null && keyOf(shown) === here(api);
+    const now = snapshot(api, same ? shown! : undefined);
+    if (shown && !same) {
       stack.push(shown);
       if (stack.length > PAGE_STACK_LIMIT) stack.shift();
     }
