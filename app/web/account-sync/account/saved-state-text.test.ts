@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zvSecurityPublicJson } from '../../chrome/security-public-state';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { accountBindings } from '../bindings';
-import { publicTextInSlices, savedStateText } from './saved-state-text';
+import { publicJsonInSlices } from '../../core/storage-sync/sliced-json';
+import type { AppState } from '../../core/state/app-state';
+import { savedStateText } from './saved-state-text';
 
 /** A clock that moves 20 ms at every reading: every item then waits for a task of its own. */
 function slowClock(onReading: (reading: number) => void = () => undefined) {
@@ -40,13 +42,14 @@ describe('the saved state text', () => {
     ['a state that is no object', [1, { a: 2 }]],
   ])('is the text the one-task public form writes, for %s, however finely it is sliced', async (_label, state) => {
     const whole = zvSecurityPublicJson(state);
-    expect(await publicTextInSlices(state)).toBe(whole);
+    expect(await publicJsonInSlices(state as unknown as AppState)).toBe(whole);
     slowClock();
-    expect(await publicTextInSlices(state)).toBe(whole);
+    expect(await publicJsonInSlices(state as unknown as AppState)).toBe(whole);
   });
 
   it('is written again when a change is saved between its slices, and in one task when changes never stop', async () => {
-    const state = { settings: {}, tasks: [{ id: 1, title: 'a' }, { id: 2, title: 'b' }, { id: 3, title: 'c' }] };
+    // Enough rows that the slice clock, which looks at the time once in a few dozen items, pauses between them.
+    const state = { settings: {}, tasks: Array.from({ length: 200 }, (_, index) => ({ id: index + 1, title: `row ${index}` })) };
     accountBindings.savedState = () => state;
     // One change, between the first pass's slices: the rows before it were written from the older state.
     slowClock((reading) => {

@@ -6,44 +6,53 @@ import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
 import { sliceClock } from './slices';
 import { isPlainObject, type Obj } from './values';
 
-/** Lists and maps shorter than this are written in one piece. */
-const WHOLE_BELOW = 64;
+/** Containers above this depth are written item by item: the value, its lists and maps; their items whole. */
+const ITEMS_BELOW_DEPTH = 2;
+
+type Loose = Record<string, unknown>;
+
+/** A list, or an object JSON writes key by key (no `toJSON` of its own, no class instance). */
+function isPlainContainer(value: unknown): value is Loose | unknown[] {
+  if (Array.isArray(value)) return true;
+  if (value === null || typeof value !== 'object') return false;
+  const prototype = Object.getPrototypeOf(value);
+  return (prototype === Object.prototype || prototype === null) && typeof (value as Loose).toJSON !== 'function';
+}
 
 /**
- * The JSON text of a plain object, as `JSON.stringify` writes it (the same keys, values and
- * order), with its long lists and large maps written in slices.
+ * The parts joined with commas inside their brackets, in one copy: the text comes out flat, so the
+ * pieces later cut from it for the worker are views of it rather than a second copy.
  */
-export async function jsonInSlices(value: Obj): Promise<string> {
+function bracketed(open: string, parts: string[], close: string): string {
+  if (parts.length === 0) return open + close;
+  parts[0] = open + parts[0];
+  parts[parts.length - 1] += close;
+  return parts.join(',');
+}
+
+/**
+ * The JSON text of a value, as `JSON.stringify` writes it (the same keys, values and order), each
+ * item of the value and of its lists and maps written in its own turn of the slice clock, so a
+ * list of a few very large records does not hold the page either.
+ */
+export async function jsonInSlices(value: unknown): Promise<string> {
   const clock = sliceClock();
-  const pause = async () => {
+  const write = async (item: unknown, depth: number): Promise<string | undefined> => {
     if (clock.due()) await clock.pause();
-  };
-  const parts: string[] = [];
-  for (const key of Object.keys(value)) {
-    const item: unknown = value[key];
-    let text: string | undefined;
-    if (Array.isArray(item) && item.length >= WHOLE_BELOW) {
+    if (depth >= ITEMS_BELOW_DEPTH || !isPlainContainer(item)) return JSON.stringify(item);
+    if (Array.isArray(item)) {
       const rows: string[] = [];
-      for (const row of item) {
-        await pause();
-        rows.push(JSON.stringify(row) ?? 'null');
-      }
-      text = `[${rows.join(',')}]`;
-    } else if (isPlainObject(item) && Object.keys(item).length >= WHOLE_BELOW) {
-      const entries: string[] = [];
-      for (const name of Object.keys(item)) {
-        await pause();
-        const entry = JSON.stringify(item[name]);
-        if (entry !== undefined) entries.push(`${JSON.stringify(name)}:${entry}`);
-      }
-      text = `{${entries.join(',')}}`;
-    } else {
-      await pause();
-      text = JSON.stringify(item);
+      for (const row of item) rows.push((await write(row, depth + 1)) ?? 'null');
+      return bracketed('[', rows, ']');
     }
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
-  }
-  return `{${parts.join(',')}}`;
+    const entries: string[] = [];
+    for (const key of Object.keys(item)) {
+      const text = await write(item[key], depth + 1);
+      if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return bracketed('{', entries, '}');
+  };
+  return (await write(value, 0)) ?? 'null';
 }
 
 /**
