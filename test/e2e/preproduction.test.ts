@@ -12,6 +12,7 @@ import { startTestService, type TestService } from '../../service/testing';
 import { screenplayPdf } from '../../app/web/screenplay/testing/screenplay-pdf';
 import { startFakeProvider, type FakeProvider, type Reply } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -63,7 +64,7 @@ describe('pre-production in the assembled app', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-    await page.goto(service.signInLink('preproduction@example.test'));
+    await page.goto(service.signInLink(attemptEmail('preproduction@example.test')));
     await page.waitForSelector('.shell', { timeout: 15_000 });
     await page.evaluate(() => {
       window.__zorvStore!.S!.projects.push({ id: 'p-f', title: 'انتظار', status: 'planning', phases: ['pre'], stages: {}, targetMinutes: 1, createdAt: Date.now() } as never);
