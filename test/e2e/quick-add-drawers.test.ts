@@ -31,9 +31,9 @@ async function saveActivity(page: Page, title: string): Promise<Record<string, u
   await settled(page);
   await form.locator('[name="title"]').fill(title);
   await expect.poll(() => form.locator('[name="title"]').inputValue()).toBe(title);
-  // Typing refits the sheet's text areas on the next frame; the button is pressed once it has settled.
+  // Sent from the keyboard: typing refits the sheet's text areas, and a click can land while they move.
   await settled(page);
-  await form.locator('button[type="submit"]').first().click();
+  await form.locator('[name="title"]').press('Enter');
   await expect.poll(() => page.evaluate((wanted) => window.__zorvStore!.S!.tasks.some((task) => task.title === wanted), title)).toBe(true);
   return page.evaluate((wanted) => window.__zorvStore!.S!.tasks.find((task) => task.title === wanted) as unknown as Record<string, unknown>, title);
 }
