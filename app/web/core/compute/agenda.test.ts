@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank } from '../state/app-state';
-import { dayScore, linkedFor } from './agenda';
+import { dayScore, linkedFor, linkedForDays } from './agenda';
 import type { StateShape } from './shapes';
 
 const TODAY = '2024-03-20'; // a Wednesday, weekday 4
@@ -67,6 +67,17 @@ const state: StateShape = {
 };
 
 describe('linkedFor', () => {
+  it.each([
+    ['the days around today', [YESTERDAY, TODAY, TOMORROW], true],
+    ['the same, without the overdue', [YESTERDAY, TODAY, TOMORROW], false],
+    ['days without today, one asked twice', [TOMORROW, YESTERDAY, TOMORROW, '2024-03-27'], true],
+  ])('gathers %s in one pass as it gathers each day alone', (_name, days, withOverdue) => {
+    const gathered = linkedForDays(state, days, withOverdue);
+    expect([...gathered.keys()].sort()).toEqual([...new Set(days)].sort());
+    // A day's entries do not depend on the other days asked with it.
+    for (const day of days) expect(gathered.get(day)).toEqual(linkedFor(state, day, withOverdue));
+  });
+
   it('lists today with the overdue items and phase end, in source order', () => {
     expect(linkedFor(state, TODAY).map((e) => e.key)).toEqual([
       'cl:p:a', 'cl:p:b', 'dl:p:pre', 'cl:p:e', 'dl:p', 'sh:s1', 'sh:s2', 'wr:w1', 'wr:w3',

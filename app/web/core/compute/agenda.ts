@@ -29,23 +29,40 @@ export interface DayScore {
 }
 
 export function linkedFor(state: StateShape, day: string, withOverdue = true): AgendaEntry[] {
+  return linkedForDays(state, [day], withOverdue).get(day) ?? [];
+}
+
+/**
+ * `linkedFor` of several days in one pass over the records, each day's entries in the order
+ * `linkedFor` gives them: a project's phase lists are read once for all the days.
+ */
+export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true): Map<string, AgendaEntry[]> {
   const now = today();
-  const carriesOverdue = withOverdue && day === now;
-  const entries: AgendaEntry[] = [];
+  const byDay = new Map<string, AgendaEntry[]>(days.map((day) => [day, []]));
+  const wanted = [...byDay.keys()];
+  const overdueDay = withOverdue && byDay.has(now) ? now : null;
+  const push = (day: string, entry: AgendaEntry) => byDay.get(day)!.push(entry);
 
   for (const project of state.projects ?? []) {
     if (project.status === 'delivered') continue;
     const title = project.title ?? '';
     const color = project.color ?? '';
+    // Entries of a project on each day, in the order one day's pass makes them.
+    const own = new Map<string, AgendaEntry[]>();
+    const add = (day: string, entry: AgendaEntry) => {
+      const list = own.get(day);
+      if (list) list.push(entry);
+      else own.set(day, [entry]);
+    };
     for (const phase of PHASES) {
       if (!hasPhase(project, phase.id)) continue;
       const stored = (project.checklist as Record<string, unknown> | null | undefined)?.[phase.id];
       const items: readonly ChecklistItem[] = Array.isArray(stored) ? stored : [];
       for (const item of items) {
-        if (!item.date) continue;
-        const over = carriesOverdue && item.date < day && !item.done;
-        if (item.date !== day && !over) continue;
-        entries.push({
+        const date = item.date;
+        if (!date) continue;
+        const done = Boolean(item.done);
+        const entryOn = (day: string, over: boolean): AgendaEntry => ({
           kind: 'cl',
           key: `cl:${project.id}:${item.id}`,
           pid: project.id,
@@ -54,29 +71,37 @@ export function linkedFor(state: StateShape, day: string, withOverdue = true): A
           title: item.title ?? '',
           sub: title + ' · ' + phase.label,
           color,
-          done: Boolean(item.done),
+          done,
           over,
           time: item.time || '',
         });
+        for (const day of wanted) {
+          const over = day === overdueDay && date < day && !done;
+          if (date === day || over) add(day, entryOn(day, over));
+        }
       }
       if (phase.id === 'post') continue;
       const end = project.phaseDue?.[phase.id];
-      if (!end || !(end === day || (carriesOverdue && end < day))) continue;
-      const pct = phasePct(project, phase.id);
-      if (pct >= 100) continue;
-      entries.push({
-        kind: 'deadline',
-        key: `dl:${project.id}:${phase.id}`,
-        pid: project.id,
-        title: 'مهلت ' + phase.label + ': ' + title,
-        sub: fa(pct) + '٪ انجام شده',
-        color,
-        done: false,
-        over: end < day,
-      });
+      if (!end) continue;
+      let pct: number | undefined;
+      for (const day of wanted) {
+        if (!(end === day || (day === overdueDay && end < day))) continue;
+        pct ??= phasePct(project, phase.id);
+        if (pct >= 100) continue;
+        add(day, {
+          kind: 'deadline',
+          key: `dl:${project.id}:${phase.id}`,
+          pid: project.id,
+          title: 'مهلت ' + phase.label + ': ' + title,
+          sub: fa(pct) + '٪ انجام شده',
+          color,
+          done: false,
+          over: end < day,
+        });
+      }
     }
-    if (project.due && project.due === day) {
-      entries.push({
+    if (project.due && byDay.has(project.due)) {
+      add(project.due, {
         kind: 'deadline',
         key: `dl:${project.id}`,
         pid: project.id,
@@ -87,12 +112,14 @@ export function linkedFor(state: StateShape, day: string, withOverdue = true): A
         over: false,
       });
     }
+    for (const [day, entries] of own) for (const entry of entries) push(day, entry);
   }
 
   for (const shoot of state.shoots ?? []) {
-    if (shoot.date !== day) continue;
+    const day = shoot.date as string;
+    if (!byDay.has(day)) continue;
     const project = (state.projects ?? []).find((p) => p.id === shoot.projectId);
-    entries.push({
+    push(day, {
       kind: 'shoot',
       key: `sh:${shoot.id}`,
       id: shoot.id,
@@ -105,22 +132,24 @@ export function linkedFor(state: StateShape, day: string, withOverdue = true): A
     });
   }
 
-  const dayOfWeek = weekday(day);
-  for (const routine of state.wroutines ?? []) {
-    if (routine.active === false || !Array.isArray(routine.days) || !routine.days.includes(dayOfWeek)) continue;
-    entries.push({
-      kind: 'workout',
-      key: `wr:${routine.id}`,
-      id: routine.id,
-      title: routine.title ?? '',
-      sub: 'ورزش · ' + fa(routine.minutes) + ' دقیقه',
-      color: '#3DD68C',
-      done: (state.workouts ?? []).some((workout) => workout.routineId === routine.id && workout.date === day),
-      time: routine.time || '',
-    });
+  for (const day of wanted) {
+    const dayOfWeek = weekday(day);
+    for (const routine of state.wroutines ?? []) {
+      if (routine.active === false || !Array.isArray(routine.days) || !routine.days.includes(dayOfWeek)) continue;
+      push(day, {
+        kind: 'workout',
+        key: `wr:${routine.id}`,
+        id: routine.id,
+        title: routine.title ?? '',
+        sub: 'ورزش · ' + fa(routine.minutes) + ' دقیقه',
+        color: '#3DD68C',
+        done: (state.workouts ?? []).some((workout) => workout.routineId === routine.id && workout.date === day),
+        time: routine.time || '',
+      });
+    }
   }
 
-  return entries;
+  return byDay;
 }
 
 /** How much of the day's programme is done; overdue tasks and deadlines do not count. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { blank, type AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
 import { ZVProjectSteps } from '../../projects/steps/project-steps';
-import { unifiedActivityEntries, type ActivityScope } from './unified-entries';
+import { unifiedActivityEntries, unifiedStepEntries, type ActivityScope } from './unified-entries';
 
 const day = '2026-05-10';
 const once = { type: 'none', days: [], every: 1, until: '' };
@@ -79,5 +79,19 @@ describe('the unified activity entries', () => {
     state.tasks!.push(task('orphan', { projectId: 'missing' }));
     const owners = Object.fromEntries(unifiedActivityEntries(state, 'all', day).map((entry) => [entry.item.id, entry.owner]));
     expect(owners).toMatchObject({ 'goal-task': 'دونده', 'carries-s1': 'فیلم کوتاه', s2: 'فیلم کوتاه', m1: 'دونده', h: 'روتین', w: 'روتین', sh: 'بایگانی', orphan: '', early: '' });
+  });
+
+  it('gives the steps and milestones alone in the order they have among all entries', () => {
+    const state = fixture();
+    // Steps dated apart and one done, so the order of the whole list has something to keep.
+    const film = state.projects![0]!;
+    film.checklist!.pre![1]!.date = '2026-05-12';
+    film.checklist!.pre![2]!.done = true;
+    state.goals![0]!.status = 'active';
+    state.goals!.push({ id: 'g2', title: 'تمرین', status: 'active', steps: [{ id: 'm3', title: 'اول', due: '2026-05-11' }, { id: 'm4', title: 'دوم' }] });
+    for (const shown of [day, '2026-05-12', '2026-07-01']) {
+      const steps = unifiedActivityEntries(state, 'all', shown).filter((entry) => entry.kind === 'project-step' || entry.kind === 'goal-step');
+      expect(unifiedStepEntries(state, shown)).toEqual(steps);
+    }
   });
 });

@@ -55,6 +55,18 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The entries of a scope for a day: not done first, then by date (else due), then by time. */
 export function unifiedActivityEntries(state: GatherState, scope: ActivityScope = 'all', day: string = today()): UnifiedEntry[] {
+  return sortedEntries(gatheredEntries(state, scope, day, true));
+}
+
+/**
+ * Only the project steps and goal milestones of the scope "all", in the order they have among all
+ * its entries: the sort is stable, so sorting the subset keeps their relative order.
+ */
+export function unifiedStepEntries(state: GatherState, day: string = today()): UnifiedEntry[] {
+  return sortedEntries(gatheredEntries(state, 'all', day, false));
+}
+
+function gatheredEntries(state: GatherState, scope: ActivityScope, day: string, withRecords: boolean): UnifiedEntry[] {
   const projectList = state.projects ?? [];
   const projects = new Map(projectList.map((project) => [project.id, project]));
   const goals = new Map((state.goals ?? []).map((goal) => [goal.id, goal]));
@@ -79,11 +91,11 @@ export function unifiedActivityEntries(state: GatherState, scope: ActivityScope 
     return step ? Boolean(step.done) : taskDone(task, day);
   };
   const entries: UnifiedEntry[] = [];
-  for (const task of tasks) {
+  for (const task of withRecords ? tasks : []) {
     if (!joinsScope(task, scope)) continue;
-        entries.push({ kind: 'tasks', item: task as UnifiedEntry['item'], done: doneOf(task), owner: taskOwner(task, projects, goals) });
+    entries.push({ kind: 'tasks', item: task as UnifiedEntry['item'], done: doneOf(task), owner: taskOwner(task, projects, goals) });
   }
-  if (scope === 'all' || scope === 'routines') {
+  if (withRecords && (scope === 'all' || scope === 'routines')) {
     for (const habit of state.habits ?? []) {
       if (!archived(habit)) entries.push({ kind: 'habits', item: habit as UnifiedEntry['item'], done: habitHit(habit, day), owner: ROUTINE_OWNER });
     }
@@ -115,13 +127,17 @@ export function unifiedActivityEntries(state: GatherState, scope: ActivityScope 
       }
     }
   }
-  if (scope === 'all' || scope === 'projects') {
+  if (withRecords && (scope === 'all' || scope === 'projects')) {
     for (const shoot of state.shoots ?? []) {
       if (archived(shoot)) continue;
       const item = { ...shoot, time: shoot.call || '', projectId: shoot.projectId || '', day } as UnifiedEntry['item'];
       entries.push({ kind: 'shoots', item, done: Boolean(shoot.done), owner: titleOf(projects.get(shoot.projectId ?? '')) });
     }
   }
+  return entries;
+}
+
+function sortedEntries(entries: UnifiedEntry[]): UnifiedEntry[] {
   // Keys are read once per entry (a step's date is an accessor); the sort is stable, so equal keys
   // keep the gathered order.
   const keyed = entries.map((entry) => ({ entry, done: Number(entry.done), day: sortDay(entry), time: sortTime(entry) }));

@@ -3,7 +3,7 @@
 import { today, weekday } from '../../core/calendar/dates';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { linkedFor } from '../../core/compute/agenda';
+import { linkedFor, linkedForDays, type AgendaEntry } from '../../core/compute/agenda';
 import { checklistOf } from '../../core/compute/project-progress';
 import { habitHit, habitScheduled, isRepeating, occurs, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
@@ -53,9 +53,35 @@ function overdue(task: Task, day: string, projects: DayState['projects']): boole
   return !isRepeating(task) && task.when === 'date' && Boolean(task.date) && task.date! < day && !zorvTaskDone(task, day, projects);
 }
 
+type LinkedState = Pick<AppState, 'projects' | 'shoots' | 'wroutines' | 'workouts'>;
+
+/**
+ * The other records' agenda of each day for the held state's current count of painted changes.
+ * It reads projects, shooting days and workouts only, so a copy of the held state with other
+ * tasks (the week strip's) shares it; one repaint asks for a day's agenda several times.
+ */
+let heldLinked = { mark: '', days: new Map<string, AgendaEntry[]>() };
+
+/**
+ * The agenda other records put on a day (overdue ones on today), as `linkedFor` gives it. The days
+ * of `batch` not held yet are gathered with it in one pass.
+ */
+export function dayLinked(state: LinkedState, day: string, batch: readonly string[] = [day]): AgendaEntry[] {
+  const held = changeRoad.store.S;
+  const shared = held && (['projects', 'shoots', 'wroutines', 'workouts'] as const).every((name) => state[name] === held[name]);
+  if (!held || !shared) return linkedFor(state, day);
+  const mark = `${identityOf(held)}:${changeCounter.painted}:${today()}`;
+  if (heldLinked.mark !== mark) heldLinked = { mark, days: new Map() };
+  if (!heldLinked.days.has(day)) {
+    const missing = [...new Set([day, ...batch])].filter((wanted) => !heldLinked.days.has(wanted));
+    for (const [gathered, entries] of linkedForDays(state, missing)) heldLinked.days.set(gathered, entries);
+  }
+  return heldLinked.days.get(day)!.slice();
+}
+
 function linkedEntries(state: DayState, day: string): DayEntry[] {
   const entries: DayEntry[] = [];
-  for (const linked of linkedFor(state, day)) {
+  for (const linked of dayLinked(state, day)) {
     if (linked.kind === 'shoot') {
       const shoot = (state.shoots ?? []).find((record: Shoot) => record.id === linked.id);
       if (!shoot) continue;

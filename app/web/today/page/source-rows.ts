@@ -5,7 +5,7 @@ import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
-import { unifiedActivityEntries } from '../activities/unified-entries';
+import { unifiedStepEntries } from '../activities/unified-entries';
 import { zorvParseActivityDate } from '../activity-form/dates';
 import { dayEntries, zorvTaskDone } from '../day-entries/day-entries';
 import type { ActivityRow } from '../rows/activity-row-types';
@@ -61,8 +61,7 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     const key = taskStepKey(task);
     if (key) linked.add(key);
   }
-  for (const entry of unifiedActivityEntries(state, 'all', day)) {
-    if (entry.kind !== 'project-step' && entry.kind !== 'goal-step') continue;
+  for (const entry of unifiedStepEntries(state, day)) {
     const date = String(entry.item.date || entry.item.due || '');
     if (!date || !belongsTo(date, day, now, !entry.done, entry.item.doneAt)) continue;
     if (entry.kind === 'project-step') {

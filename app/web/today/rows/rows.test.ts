@@ -16,7 +16,9 @@ import { ROW_ACTION } from './names';
 import { rowNeighbours } from './neighbours';
 import { zorvSectionOverview } from './section-overview';
 import { zorvTaskRow } from './task-row';
-import { summaryPct, zorvDaySummary, zorvWeekStrip } from './week-strip';
+import { notePaintedChange } from '../../core/change-road/change-counter';
+import type { AppState } from '../../core/state/app-state';
+import { daySummary, summaryPct, zorvDaySummary, zorvWeekStrip } from './week-strip';
 
 const NOW = today();
 const NONE = { type: 'none', days: [], every: 1, until: '' };
@@ -215,6 +217,40 @@ describe('week strip and day entry rows', () => {
       const bars = [...strip.querySelectorAll('.zorv-week-bar i')].map((bar) => bar.getAttribute('style'));
       const expected = [-3, -2, -1, 0, 1, 2, 3].map((offset) => `width:${summaryPct(zorvDaySummary(addDays(selected, offset)))}%`);
       expect(bars).toEqual(expected);
+    }
+  });
+
+  it('after each committed edit, or a state replaced whole, draws the bars a pass without held results gives', () => {
+    const steps = [{ id: 's0', title: 'a', date: NOW, done: false }, { id: 's1', title: 'b', date: addDays(NOW, 1), done: false }];
+    state().projects.push({ id: 'p', title: 'فیلم', phases: ['pre'], checklist: { pre: steps, prod: [], post: [] } } as unknown as Project);
+    const weekly = { type: 'weekly', days: [weekday(addDays(NOW, 1))], every: 1, until: '' };
+    const moved = task({ date: NOW });
+    const ticked = task({ date: addDays(NOW, -20), repeat: weekly, completed: {} });
+    task({ date: addDays(NOW, -4) });
+    task({ date: addDays(NOW, -2), projectId: 'p', projectStep: { phase: 'pre', id: 's1' } });
+    const held = () => changeRoad.store.S!;
+    // Fresh lists: nothing the repaint held for the state's own lists is read.
+    const uncached = (day: string) => {
+      const S = held();
+      return summaryPct(daySummary({ ...S, tasks: [...S.tasks], projects: [...S.projects], shoots: [...S.shoots] } as AppState, day));
+    };
+    const edits: Array<[string, () => void]> = [
+      ['a task moved to tomorrow', () => (moved.date = addDays(NOW, 1))],
+      ['a repeating task done on its day', () => (ticked.completed = { [addDays(NOW, 1)]: true })],
+      ['a project step done in place', () => (held().projects[0]!.checklist!.pre![1]!.done = true)],
+      ['a task added', () => held().tasks.push({ ...moved, id: 'added', date: addDays(NOW, 2), done: false })],
+      ['a task removed', () => held().tasks.splice(0, 1)],
+      ['the tasks reordered', () => held().tasks.reverse()],
+      ['a shooting day added', () => held().shoots.push({ id: 'sh', title: 'روز', date: addDays(NOW, -1), done: true })],
+      ['the state replaced whole', () => (changeRoad.store.S = structuredClone(held()))],
+    ];
+    const bars = (selected: string) => [...draw(zorvWeekStrip(selected)).querySelectorAll('.zorv-week-bar i')].map((bar) => bar.getAttribute('style'));
+    const expected = (selected: string) => [-3, -2, -1, 0, 1, 2, 3].map((offset) => `width:${uncached(addDays(selected, offset))}%`);
+    for (const [name, edit] of edits) {
+      bars(NOW);
+      edit();
+      if (!name.includes('replaced')) notePaintedChange();
+      for (const selected of [NOW, addDays(NOW, 2)]) expect(bars(selected), name).toEqual(expected(selected));
     }
   });
 

@@ -4,13 +4,11 @@ import { DAYS } from '../../core/calendar/calendar-mode';
 import { dateLabel } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
-import { linkedFor } from '../../core/compute/agenda';
-import type { StateShape } from '../../core/compute/shapes';
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
 import { isRepeating } from '../../core/compute/recurrence';
-import { dayEntries } from '../day-entries/day-entries';
+import { dayEntries, dayLinked } from '../day-entries/day-entries';
 import { ROW_ACTION } from './names';
 
 export interface SummaryItem {
@@ -18,11 +16,18 @@ export interface SummaryItem {
   done: boolean;
 }
 
-/** The day entries, then the day's dated project steps that no task (of `carriers`, all by default) carries out. */
-export function daySummary(state: AppState, day: string, carriers: readonly Task[] = state.tasks): SummaryItem[] {
+/** The project steps that tasks carry out, as "project id:step id". */
+function carriedSteps(carriers: readonly Task[]): Set<string> {
+  return new Set(carriers.filter((task) => task.projectStep).map((task) => `${task.projectId ?? ''}:${task.projectStep!.id}`));
+}
+
+/**
+ * The day entries, then the day's dated project steps that no task carries out (the tasks of
+ * `carried`, all by default).
+ */
+export function daySummary(state: AppState, day: string, carried: ReadonlySet<string> = carriedSteps(state.tasks)): SummaryItem[] {
   const entries = dayEntries(state, day).map((entry) => ({ key: `${entry.kind}:${entry.item.id}`, done: entry.done }));
-  const carried = new Set(carriers.filter((task) => task.projectStep).map((task) => `${task.projectId ?? ''}:${task.projectStep!.id}`));
-  const steps = linkedFor(state as unknown as StateShape, day)
+  const steps = dayLinked(state, day)
     .filter((linked) => linked.kind === 'cl' && !carried.has(`${linked.pid ?? ''}:${linked.id ?? ''}`))
     .map((linked) => ({ key: linked.key, done: linked.done }));
   return [...entries, ...steps];
@@ -58,11 +63,15 @@ export function windowTasks(tasks: readonly Task[], from: string, to: string, no
 export function zorvWeekStrip(selected: string): string {
   const now = today();
   const state = changeRoad.store.S;
-  const windowState = state && { ...state, tasks: windowTasks(state.tasks, addDays(selected, -3), addDays(selected, 3), now) };
-  const buttons = [-3, -2, -1, 0, 1, 2, 3].map((offset) => {
-    const day = addDays(selected, offset);
+  const days = [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
+  const week = state && windowTasks(state.tasks, days[0]!, days[6]!, now);
+  const carried = state && carriedSteps(state.tasks);
+  // The other records' agenda of the seven days is gathered in one pass.
+  if (state) dayLinked(state, selected, days);
+  const buttons = days.map((day) => {
     const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
-    const pct = summaryPct(state && windowState ? daySummary(windowState, day, state.tasks) : []);
+    // Each day reads only the tasks that can be on it.
+    const pct = summaryPct(state && week && carried ? daySummary({ ...state, tasks: windowTasks(week, day, day, now) }, day, carried) : []);
     const face = html`<span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span>`;
     const current = raw(day === selected ? ' aria-current="date"' : '');
     // Without the day choice the strip still shows the week, as plain marks.
