@@ -228,6 +228,8 @@ describe('week strip and day entry rows', () => {
     const ticked = task({ date: addDays(NOW, -20), repeat: weekly, completed: {} });
     task({ date: addDays(NOW, -4) });
     task({ date: addDays(NOW, -2), projectId: 'p', projectStep: { phase: 'pre', id: 's1' } });
+    // Begins on a day of the strip that is neither today nor shown.
+    task({ date: addDays(NOW, -1), repeat: { type: 'interval', days: [], every: 2, until: '' }, completed: { [addDays(NOW, 1)]: true } });
     const held = () => changeRoad.store.S!;
     // Fresh lists: nothing the repaint held for the state's own lists is read.
     const uncached = (day: string) => {

@@ -45,18 +45,21 @@ export function summaryPct(items: readonly SummaryItem[]): number {
 }
 
 /**
- * The tasks that can be on a day from `from` to `to`: repeating ones begun by then, one-off ones
- * dated inside, and, when today is inside, the earlier one-off ones that may still be open. The
- * day rules then decide; this only spares them the rest of a long list.
+ * The tasks that can be on each day, leaving out the overdue ones today carries: repeating ones
+ * begun by then and one-off ones dated that day, in one pass over the tasks. The day rules then
+ * decide; this only spares them the rest of a long list.
  */
-export function windowTasks(tasks: readonly Task[], from: string, to: string, now: string): Task[] {
-  const carriesOverdue = from <= now && now <= to;
-  return tasks.filter((task) => {
-    if (task.when !== 'date' || !task.date) return false;
-    if (isRepeating(task)) return task.date <= to;
-    if (task.date >= from && task.date <= to) return true;
-    return carriesOverdue && task.date < now && (!task.done || Boolean(task.projectStep));
-  });
+export function datedTasksByDay(tasks: readonly Task[], days: readonly string[]): Map<string, Task[]> {
+  const byDay = new Map<string, Task[]>(days.map((day) => [day, []]));
+  const wanted = [...byDay.keys()];
+  for (const task of tasks) {
+    if (task.when !== 'date' || !task.date) continue;
+    const date = task.date;
+    if (isRepeating(task)) {
+      for (const day of wanted) if (date <= day) byDay.get(day)!.push(task);
+    } else byDay.get(date)?.push(task);
+  }
+  return byDay;
 }
 
 /** The strip for the selected day S: S - 3 .. S + 3. */
@@ -64,14 +67,20 @@ export function zorvWeekStrip(selected: string): string {
   const now = today();
   const state = changeRoad.store.S;
   const days = [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
-  const week = state && windowTasks(state.tasks, days[0]!, days[6]!, now);
+  const dayTasks = state && datedTasksByDay(state.tasks, days);
   const carried = state && carriedSteps(state.tasks);
   // The other records' agenda of the seven days is gathered in one pass.
   if (state) dayLinked(state, selected, days);
+  const summary = (day: string): SummaryItem[] => {
+    if (!state || !dayTasks || !carried) return [];
+    // The shown day and today read the held state's entries, which the list and the menu read too;
+    // the other days read only the tasks that can be on them, which give the same entries.
+    if (day === selected || day === now) return daySummary(state, day, carried);
+    return daySummary({ ...state, tasks: dayTasks.get(day)! }, day, carried);
+  };
   const buttons = days.map((day) => {
     const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
-    // Each day reads only the tasks that can be on it.
-    const pct = summaryPct(state && week && carried ? daySummary({ ...state, tasks: windowTasks(week, day, day, now) }, day, carried) : []);
+    const pct = summaryPct(summary(day));
     const face = html`<span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span>`;
     const current = raw(day === selected ? ' aria-current="date"' : '');
     // Without the day choice the strip still shows the week, as plain marks.
