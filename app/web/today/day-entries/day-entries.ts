@@ -72,10 +72,8 @@ export function dayLinked(state: LinkedState, day: string, batch: readonly strin
   if (!held || !shared) return linkedFor(state, day);
   const mark = `${identityOf(held)}:${changeCounter.painted}:${today()}`;
   if (heldLinked.mark !== mark) heldLinked = { mark, days: new Map() };
-  if (!heldLinked.days.has(day)) {
-    const missing = [...new Set([day, ...batch])].filter((wanted) => !heldLinked.days.has(wanted));
-    for (const [gathered, entries] of linkedForDays(state, missing)) heldLinked.days.set(gathered, entries);
-  }
+  const missing = [...new Set([day, ...batch])].filter((wanted) => !heldLinked.days.has(wanted));
+  if (missing.length) for (const [gathered, entries] of linkedForDays(state, missing)) heldLinked.days.set(gathered, entries);
   return heldLinked.days.get(day)!.slice();
 }
 

@@ -84,12 +84,14 @@ let pendingList: { rows: ActivityRow[]; day: string } | null = null;
 /** Today's page for the selected day. */
 export function zorvToday(): string {
   const day = todayDay();
+  // The strip first: it gathers the agenda of its seven days in one pass, the list's day among them.
+  const strip = zorvWeekStrip(day);
   const rows = zorvTodayDisplayRows(day, 'today');
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
   const first = grouped ? rows : rows.slice(0, FIRST_ROWS);
   pendingList = first.length < rows.length ? { rows: rows.slice(first.length), day } : null;
   const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
-  return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(zorvWeekStrip(day))}${raw(zorvReviewButtons(day))}${raw(
+  return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
   )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}</div></section></div>`.toString();
 }
