@@ -34,7 +34,7 @@ function projectWorkflowMarkup(project: Project): string {
 }
 
 /** What a rebuilt card is made of: the drawn card and the parts written from its record. */
-interface CardParts {
+export interface CardParts {
   markup: string;
   type: CardType;
   layout: string;
@@ -57,8 +57,19 @@ const REBUILT_LIMIT = 400;
 let rebuilt = new Map<string, string>();
 let rebuiltBefore = new Map<string, string>();
 
+/** Every part, so that a part added to the card is part of its key (the compiler holds the list to the parts). */
+const EVERY_PART: Record<keyof CardParts, true> = { markup: true, type: true, layout: true, id: true, title: true, accent: true, tracking: true, picture: true, workflow: true, quick: true, time: true };
+const PART_NAMES = Object.keys(EVERY_PART) as (keyof CardParts)[];
+
+/** One text for all the parts, each led by its length, so no two sets of parts share it; cheaper than JSON, which escapes the markup. */
+export function cardKey(parts: CardParts): string {
+  let key = '';
+  for (const name of PART_NAMES) key += `${parts[name].length}:${parts[name]}`;
+  return key;
+}
+
 function remembered(parts: CardParts, rebuild: () => string): string {
-  const key = JSON.stringify(parts);
+  const key = cardKey(parts);
   let card = rebuilt.get(key) ?? rebuiltBefore.get(key);
   if (card === undefined) card = rebuild();
   if (!rebuilt.has(key)) {

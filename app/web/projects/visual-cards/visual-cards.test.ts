@@ -4,7 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { zorvProjectCard } from '../library/library';
 import { addProject, productionPage, type ProductionPage } from '../module/test-production';
-import { cardAccent, zvBaseDashboardCard } from './card';
+import { cardAccent, cardKey, zvBaseDashboardCard, type CardParts } from './card';
 import { zvVisualMosaic } from './mosaic';
 import { zvVisualDecorateShoots } from './shoot-cards';
 import { zvVisualProjectTime } from '../pack/card-time';
@@ -109,6 +109,20 @@ describe('the rebuilt project card', () => {
       notePaintedChange();
       expect(probe(drawn().card), what).toEqual(expected);
     }
+  });
+
+  it('keys two sets of parts apart wherever a part ends, even when their joined texts are the same', () => {
+    const parts: CardParts = { markup: '<b>a</b>', type: 'project', layout: 'cards', id: 'p1', title: 'ab', accent: '', tracking: '', picture: '', workflow: '', quick: '', time: '' };
+    const keys = [
+      parts,
+      { ...parts, title: 'a', accent: 'b' },
+      { ...parts, id: 'p1a', title: 'b' },
+      { ...parts, workflow: '1:', quick: '' },
+      { ...parts, workflow: '', quick: '1:' },
+      { ...parts, time: '0:' },
+    ].map(cardKey);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(cardKey({ ...parts })).toBe(keys[0]);
   });
 
   it('returns markup without the parts of a card unchanged', () => {
