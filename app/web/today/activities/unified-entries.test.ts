@@ -92,6 +92,8 @@ describe('the unified activity entries', () => {
     for (const shown of [day, '2026-05-12', '2026-07-01']) {
       const steps = unifiedActivityEntries(state, 'all', shown).filter((entry) => entry.kind === 'project-step' || entry.kind === 'goal-step');
       expect(unifiedStepEntries(state, shown)).toEqual(steps);
+      const open = (entry: { done: boolean }) => !entry.done;
+      expect(unifiedStepEntries(state, shown, open)).toEqual(steps.filter(open));
     }
   });
 });

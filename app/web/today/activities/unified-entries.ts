@@ -59,11 +59,11 @@ export function unifiedActivityEntries(state: GatherState, scope: ActivityScope 
 }
 
 /**
- * Only the project steps and goal milestones of the scope "all", in the order they have among all
- * its entries: the sort is stable, so sorting the subset keeps their relative order.
+ * Only the project steps and goal milestones of the scope "all" that `keep` keeps, in the order
+ * they have among all its entries: the sort is stable, so sorting the subset keeps their order.
  */
-export function unifiedStepEntries(state: GatherState, day: string = today()): UnifiedEntry[] {
-  return sortedEntries(gatheredEntries(state, 'all', day, false));
+export function unifiedStepEntries(state: GatherState, day: string = today(), keep: (entry: UnifiedEntry) => boolean = () => true): UnifiedEntry[] {
+  return sortedEntries(gatheredEntries(state, 'all', day, false).filter(keep));
 }
 
 function gatheredEntries(state: GatherState, scope: ActivityScope, day: string, withRecords: boolean): UnifiedEntry[] {

@@ -5,7 +5,7 @@ import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
-import { unifiedStepEntries } from '../activities/unified-entries';
+import { unifiedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
 import { zorvParseActivityDate } from '../activity-form/dates';
 import { dayEntries, zorvTaskDone } from '../day-entries/day-entries';
 import type { ActivityRow } from '../rows/activity-row-types';
@@ -61,14 +61,13 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     const key = taskStepKey(task);
     if (key) linked.add(key);
   }
-  for (const entry of unifiedStepEntries(state, day)) {
+  const listed = (entry: UnifiedEntry) => {
     const date = String(entry.item.date || entry.item.due || '');
-    if (!date || !belongsTo(date, day, now, !entry.done, entry.item.doneAt)) continue;
-    if (entry.kind === 'project-step') {
-      if (entry.project?.status === 'archived' || linked.has(stepKeyOf(entry.project?.id, entry.phase, entry.item.id))) continue;
-    } else if (entry.goal?.status === 'paused') continue;
-    rows.push(entry);
-  }
+    if (!date || !belongsTo(date, day, now, !entry.done, entry.item.doneAt)) return false;
+    if (entry.kind === 'project-step') return entry.project?.status !== 'archived' && !linked.has(stepKeyOf(entry.project?.id, entry.phase, entry.item.id));
+    return entry.goal?.status !== 'paused';
+  };
+  for (const entry of unifiedStepEntries(state, day, listed)) rows.push(entry);
   for (const project of projects) {
     if (project.archived) continue;
     const due = zorvParseActivityDate(project.due);
