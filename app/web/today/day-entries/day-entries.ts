@@ -124,12 +124,10 @@ function gatheredEntries(state: DayState, day: string, now: string): DayEntry[] 
     .filter((routine) => zorvLegacyOccurs(routine, day))
     .map((routine): DayEntry => ({ kind: 'routines', item: routine, done: routineDone(routine, day) }));
   const entries = [...linkedEntries(state, day), ...tasks, ...habits, ...routines];
-  const timeOf = (entry: DayEntry) => (entry.item.time ? String(entry.item.time) : UNTIMED);
-  // Array sort is stable: entries equal in time and order keep the gathered order.
-  return entries.sort((a, b) => {
-    const byTime = timeOf(a) < timeOf(b) ? -1 : timeOf(a) > timeOf(b) ? 1 : 0;
-    return byTime || orderOf(a.item) - orderOf(b.item);
-  });
+  // Keys are read once per entry. Array sort is stable: entries equal in time and order keep the gathered order.
+  const keyed = entries.map((entry) => ({ entry, time: entry.item.time ? String(entry.item.time) : UNTIMED, order: orderOf(entry.item) }));
+  keyed.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0) || a.order - b.order);
+  return keyed.map(({ entry }) => entry);
 }
 
 /** The entries of a day in the saved state; empty before the state is loaded. */
