@@ -5,6 +5,7 @@
 // base64 bytes ready to send. In the page itself where it cannot (or the worker failed).
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { nextTask } from '../../core/storage-sync/slices';
+import { piecesOf } from '../../core/storage-sync/text-in-pieces';
 import { zorvBackupSanitize } from '../backups/backup-text';
 import { CloudBytes } from '../cloud/wire';
 import { cutIntoChunks } from './chunks';
@@ -129,10 +130,10 @@ function prepare<T>(
     waiting.set(id, { inThread, read, resolve: resolve as (prepared: unknown) => void, reject });
   });
   void (async () => {
-    // Cutting a text joined from parts first flattens it: a pass of its own, apart from the
-    // caller's task that joined it.
+    // A text the page wrote in pieces is sent in those; cutting any other first flattens it, a
+    // pass of its own apart from the caller's task that joined it.
     await nextTask();
-    const pieces = cutText(json, PIECE_CHARS);
+    const pieces = piecesOf(json) ?? cutText(json, PIECE_CHARS);
     for (const piece of pieces) {
       await nextTask();
       // A worker given up meanwhile has handed this request to the page.

@@ -5,6 +5,7 @@
 // versions (a list or map in one part; the state itself) are read as they are.
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { sliceClock } from './slices';
+import { PieceWriter } from './text-in-pieces';
 import { baselineText, mapKey, recordKey, type SyncEntry } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
@@ -512,27 +513,32 @@ function textWithClock(items: StoredItems, index: number): string {
 
 /**
  * The JSON text of the state a stored copy holds, joined from its texts without reading any of
- * them, in slices; `rest` replaces the text of the parts other than the lists and maps.
+ * them, in slices, and made of flat pieces (see `PieceWriter`); `rest` replaces the text of the
+ * parts other than the lists and maps.
  */
 export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Promise<string> {
   const clock = sliceClock();
-  const parts: string[] = [];
+  const out = new PieceWriter();
   const inner = rest.slice(1, -1);
-  if (inner) parts.push(inner);
-  const joined = async (items: StoredItems, name: (index: number) => string) => {
-    const pieces: string[] = [];
+  out.add('{');
+  out.add(inner);
+  let first = !inner;
+  const joined = async (name: string, open: string, items: StoredItems, label: (index: number) => string, close: string) => {
+    out.add(`${first ? '' : ','}${JSON.stringify(name)}:${open}`);
+    first = false;
     for (let index = 0; index < items.texts.length; index++) {
       if (clock.due()) await clock.pause();
-      pieces.push(name(index) + textWithClock(items, index));
+      out.add(`${index ? ',' : ''}${label(index)}${textWithClock(items, index)}`);
     }
-    return pieces.join(',');
+    out.add(close);
   };
-  for (const [name, items] of Object.entries(copy.lists)) parts.push(`${JSON.stringify(name)}:[${await joined(items, () => '')}]`);
+  for (const [name, items] of Object.entries(copy.lists)) await joined(name, '[', items, () => '', ']');
   for (const [name, items] of Object.entries(copy.maps)) {
     const keys = items.keys ?? [];
-    parts.push(`${JSON.stringify(name)}:{${await joined(items, (index) => `${JSON.stringify(keys[index])}:`)}}`);
+    await joined(name, '{', items, (index) => `${JSON.stringify(keys[index])}:`, '}');
   }
-  return `{${parts.join(',')}}`;
+  out.add('}');
+  return out.text();
 }
 
 /** A stored value as a state: the stored form decoded, an earlier whole copy as it is. */
