@@ -117,6 +117,32 @@ function stateWorker(): Worker | null {
   return worker;
 }
 
+/**
+ * Pieces for posting, one batch a task: a long piece as it is, runs of short ones joined (each
+ * join in the task that posts it), so a text of many small pieces is not a post each.
+ */
+function* inBatches(pieces: readonly string[], most: number): Generator<string> {
+  let group: string[] = [];
+  let length = 0;
+  const joined = () => {
+    const batch = group.length === 1 ? group[0]! : group.join('');
+    group = [];
+    length = 0;
+    return batch;
+  };
+  for (const piece of pieces) {
+    if (piece.length >= most / 4) {
+      if (group.length) yield joined();
+      yield piece;
+      continue;
+    }
+    if (length + piece.length > most) yield joined();
+    group.push(piece);
+    length += piece.length;
+  }
+  if (group.length) yield joined();
+}
+
 function prepare<T>(
   last: { kind: 'state' } | { kind: 'backup'; at: number },
   json: string,
@@ -134,7 +160,7 @@ function prepare<T>(
     // pass of its own apart from the caller's task that joined it.
     await nextTask();
     const pieces = piecesOf(json) ?? cutText(json, PIECE_CHARS);
-    for (const piece of pieces) {
+    for (const piece of inBatches(pieces, PIECE_CHARS)) {
       await nextTask();
       // A worker given up meanwhile has handed this request to the page.
       if (worker !== running) return;

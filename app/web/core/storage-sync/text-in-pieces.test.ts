@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyJson, encodeCopy } from './device-copy';
+import { copyChanges, copyJson, encodeCopy } from './device-copy';
 import { jsonInSlices } from './sliced-json';
 import { PIECE_TARGET, piecesOf } from './text-in-pieces';
 import type { Obj } from './values';
@@ -27,6 +27,22 @@ describe('whole-state texts made in pieces', () => {
     // An equal text made elsewhere gets the same pieces; a text not made here gets none.
     expect(piecesOf(text.split('').join(''))).toBe(pieces);
     expect(piecesOf(`${text} `)).toBeUndefined();
+  });
+
+  it('a text joined after a small change shares every unchanged run\'s piece with the text before', async () => {
+    const live = structuredClone(state);
+    const earlier = encodeCopy(live);
+    const before = piecesOf(await copyJson(earlier))!;
+    live.tasks[2_500].title = 'changed';
+    live.tasks[2_500]._u = 99_999;
+    const plan = copyChanges(live, earlier, new Set())!;
+    const text = await copyJson(encodeCopy(live, earlier, plan));
+    expect(JSON.parse(text)).toEqual(live);
+    const pieces = piecesOf(text)!;
+    const shared = new Set(before);
+    const made = pieces.filter((piece) => piece.length > 1_000 && !shared.has(piece));
+    expect(made).toHaveLength(1);
+    expect(made[0]).toContain('changed');
   });
 
   it('keeps the pieces of a few recent texts only', async () => {

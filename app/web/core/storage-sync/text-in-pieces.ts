@@ -29,6 +29,13 @@ export class PieceWriter {
     if (this.length >= PIECE_TARGET) this.cut();
   }
 
+  /** Adds a text made before as a piece of its own, so it is shared rather than copied. */
+  addPiece(piece: string): void {
+    if (!piece) return;
+    this.cut();
+    this.pieces.push(piece);
+  }
+
   private cut(): void {
     if (!this.parts.length) return;
     this.pieces.push(this.parts.join(''));
