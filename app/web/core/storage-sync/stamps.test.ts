@@ -76,6 +76,20 @@ describe('stamp', () => {
     }
   });
 
+  it('comparisons made ahead one after another each find what went away since the last', async () => {
+    await prepareStamp(s);
+    expect(stamp(s, 10)).toEqual([]);
+    s.tasks.splice(0, 1);
+    await prepareStamp(s);
+    expect(stamp(s, 20).map((change) => change.key)).toEqual(['c:tasks:t1']);
+    s.tasks.push({ id: 't1', title: 'back' });
+    delete (s.water as Obj)['2026-03-01'];
+    await prepareStamp(s);
+    expect(stamp(s, 30).map((change) => change.key).sort()).toEqual(['c:tasks:t1', 'c:tasks:t1', 'm:water:2026-03-01']);
+    expect(s.deleted).toEqual({ 'c:tasks:t1': 20, 'm:water:2026-03-01': 30 });
+    expect(s._restored).toEqual({ 'c:tasks:t1': 30 });
+  });
+
   it('a record\'s signature is its text without its change time, and the record is left as it was', () => {
     const records: Obj[] = [
       { id: 'a', title: 'plain' },

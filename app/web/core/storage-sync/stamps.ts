@@ -79,6 +79,14 @@ interface PreparedStamp {
 
 let prepared: PreparedStamp | null = null;
 
+/**
+ * Sync key -> the comparison that last found it in the state, kept from one comparison to the
+ * next: a key already here keeps its entry, so a comparison makes no set of every key (which
+ * would outlive its slices and load the collector).
+ */
+const foundIn = new Map<string, number>();
+let comparisons = 0;
+
 /** The state whose texts the baseline holds: the one it was last built from or stamped. */
 let baselineHolder: Obj | null = null;
 
@@ -114,6 +122,7 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   prepared = null;
   baselineHolder = isPlainObject(state) ? state : null;
   changeBaseline.clear();
+  foundIn.clear();
   if (!isPlainObject(state)) return;
   for (const [key, item] of syncEntries(state)) changeBaseline.set(key, stampSignature(item));
   for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state, name));
@@ -144,17 +153,17 @@ export async function prepareStamp(state: AppState | Obj | null | undefined, wan
   };
   const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
   const entries: SyncEntry[] = [];
-  const seen = new Set<string>();
+  const comparison = ++comparisons;
   for (const entry of eachSyncEntry(state)) {
     if (clock.due() && !(await still())) return;
     const [key, item] = entry;
-    seen.add(key);
+    foundIn.set(key, comparison);
     if (changeBaseline.get(key) !== stampSignature(item) || key in tombstones) entries.push(entry);
   }
   const removed: string[] = [];
   for (const key of changeBaseline.keys()) {
     if (clock.due() && !(await still())) return;
-    if (!key.startsWith('s:') && !seen.has(key)) removed.push(key);
+    if (!key.startsWith('s:') && foundIn.get(key) !== comparison) removed.push(key);
   }
   const unchanged = new Set<string>();
   for (const name of SINGLETONS) if (changeBaseline.get(`s:${name}`) === singletonText(state, name)) unchanged.add(`s:${name}`);
@@ -184,6 +193,7 @@ function noteRemoval(state: Obj, key: string, now: number, changes: StampChange[
   if (!isPlainObject(state.deleted)) state.deleted = {};
   state.deleted[key] = now;
   changeBaseline.delete(key);
+  foundIn.delete(key);
   changes.push({ key });
 }
 
