@@ -23,17 +23,19 @@ export function nextTask(): Promise<void> {
 
 /** Items between two readings of the time at most: a run of large items cannot overrun a slice by much. */
 const MOST_ITEMS_UNTIMED = 8;
+/** Items before the first reading: a pass over a small state never hands the thread back. */
+const FIRST_UNTIMED = 32;
 
 /**
- * A clock of slices: `due()` tells whether the running slice is used up. It reads the time after
- * every few items, fewer the longer the items take, so a list of large items is timed item by
- * item and a list of small ones costs few readings.
+ * A clock of slices: `due()` tells whether the running slice is used up. After the first few items
+ * it reads the time after every few, fewer the longer the items take, so a list of large items is
+ * timed item by item and a list of small ones costs few readings.
  */
 export function sliceClock(sliceMs = SLICE_MS) {
   let last = performance.now();
   let end = last + sliceMs;
   let stride = 1;
-  let left = 1;
+  let left = FIRST_UNTIMED;
   return {
     due(): boolean {
       left -= 1;

@@ -64,7 +64,7 @@ describe('stamp', () => {
     ];
     for (const [name, edit] of edits) {
       const plain = fixture() as AppState & Obj;
-      const ahead = fixture() as AppState & Obj;
+      const ahead = structuredClone(plain);
       baseline(plain);
       edit(plain);
       const plainChanges = stamp(plain, 40).map((change) => change.key);
