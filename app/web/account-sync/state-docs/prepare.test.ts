@@ -125,6 +125,18 @@ describe('the state worker', () => {
     expect(onPage.queued).toEqual([text]);
   }, 60_000);
 
+  it('sends a text the page wrote in pieces as the document of the same text written whole', async () => {
+    const state = largeState();
+    const inWorker = await account(true);
+    const { jsonInSlices } = await import('../../core/storage-sync/sliced-json');
+    const { piecesOf } = await import('../../core/storage-sync/text-in-pieces');
+    const text = await jsonInSlices(state);
+    expect(piecesOf(text)?.length).toBeGreaterThan(1);
+    await inWorker.docs.write('d-pieces', text);
+    bodies.splice(0);
+    expect(storedText('state', 'd-pieces')).toBe(zvSecurityCloudJson(JSON.stringify(state)));
+  }, 60_000);
+
   it('writes the backup the page would write, byte for byte, with its time and length', async () => {
     const json = JSON.stringify(largeState());
     const inWorker = await account(true);

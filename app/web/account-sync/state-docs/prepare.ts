@@ -5,6 +5,7 @@
 // base64 bytes ready to send. In the page itself where it cannot (or the worker failed).
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { nextTask } from '../../core/storage-sync/slices';
+import { piecesOf } from '../../core/storage-sync/text-in-pieces';
 import { zorvBackupSanitize } from '../backups/backup-text';
 import { CloudBytes } from '../cloud/wire';
 import { cutIntoChunks } from './chunks';
@@ -116,6 +117,32 @@ function stateWorker(): Worker | null {
   return worker;
 }
 
+/**
+ * Pieces for posting, one batch a task: a long piece as it is, runs of short ones joined (each
+ * join in the task that posts it), so a text of many small pieces is not a post each.
+ */
+function* inBatches(pieces: readonly string[], most: number): Generator<string> {
+  let group: string[] = [];
+  let length = 0;
+  const joined = () => {
+    const batch = group.length === 1 ? group[0]! : group.join('');
+    group = [];
+    length = 0;
+    return batch;
+  };
+  for (const piece of pieces) {
+    if (piece.length >= most / 4) {
+      if (group.length) yield joined();
+      yield piece;
+      continue;
+    }
+    if (length + piece.length > most) yield joined();
+    group.push(piece);
+    length += piece.length;
+  }
+  if (group.length) yield joined();
+}
+
 function prepare<T>(
   last: { kind: 'state' } | { kind: 'backup'; at: number },
   json: string,
@@ -129,11 +156,11 @@ function prepare<T>(
     waiting.set(id, { inThread, read, resolve: resolve as (prepared: unknown) => void, reject });
   });
   void (async () => {
-    // Cutting a text joined from parts first flattens it: a pass of its own, apart from the
-    // caller's task that joined it.
+    // A text the page wrote in pieces is sent in those; cutting any other first flattens it, a
+    // pass of its own apart from the caller's task that joined it.
     await nextTask();
-    const pieces = cutText(json, PIECE_CHARS);
-    for (const piece of pieces) {
+    const pieces = piecesOf(json) ?? cutText(json, PIECE_CHARS);
+    for (const piece of inBatches(pieces, PIECE_CHARS)) {
       await nextTask();
       // A worker given up meanwhile has handed this request to the page.
       if (worker !== running) return;

@@ -6,9 +6,35 @@ import { appShell } from '../../core/shell/app-shell';
 import { viewportSource } from '../keyboard/viewport-source';
 import { DESKTOP_MIN_WIDTH, ZVViewportLayout, type Box } from './viewport-layout';
 
-const OVERLAYS = '.m-tabs, .m-fab, .zorv-global-timer, #zv-tasks, #zv-studio-activity, #zv-studio-update';
+/** The overlays that may cover the main area's end: drawn beside or inside it, then moved to the body's end. */
+const OVERLAY_CLASSES = ['m-tabs', 'm-fab', 'zorv-global-timer'];
+const OVERLAY_IDS = ['zv-tasks', 'zv-studio-activity', 'zv-studio-update'];
 const WATCHED = '.m-tabs, .m-fab, .zorv-global-timer, #zv-studio-update';
 const BURST_MS = 180;
+
+function childWithClass(parent: Element | null | undefined, name: string): HTMLElement | null {
+  if (parent) for (const child of Array.from(parent.children)) if (child.classList.contains(name)) return child as HTMLElement;
+  return null;
+}
+
+/**
+ * The overlays, looked for where they are drawn (the body's children, the shell's and the main
+ * area's) and by id: a query of the whole document after every paint costs as much as the page is long.
+ */
+function overlaysOf(doc: Document, main: HTMLElement): HTMLElement[] {
+  const found = new Set<HTMLElement>();
+  for (const parent of [doc.body, main.parentElement, main]) {
+    if (!parent) continue;
+    for (const child of Array.from(parent.children)) {
+      if (OVERLAY_CLASSES.some((name) => child.classList.contains(name))) found.add(child as HTMLElement);
+    }
+  }
+  for (const id of OVERLAY_IDS) {
+    const el = doc.getElementById(id);
+    if (el) found.add(el);
+  }
+  return [...found];
+}
 
 export function installViewportFrame(win: Window = window): void {
   const doc = win.document;
@@ -37,7 +63,7 @@ export function installViewportFrame(win: Window = window): void {
     const gap = parseFloat(win.getComputedStyle(root).getPropertyValue('--space-2')) || 8;
     const mainBox = main.getBoundingClientRect();
     const boxes: Box[] = [];
-    for (const el of doc.querySelectorAll<HTMLElement>(OVERLAYS)) {
+    for (const el of overlaysOf(doc, main)) {
       if (el.hidden) continue;
       const style = win.getComputedStyle(el);
       if (style.display === 'none' || style.position !== 'fixed') continue;
@@ -45,10 +71,11 @@ export function installViewportFrame(win: Window = window): void {
     }
     const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);
     root.style.setProperty('--zv-bottom-obstruction', `${bottom}px`);
-    const header = doc.querySelector<HTMLElement>('body > .zv-fixed-header')?.getBoundingClientRect().height ?? 0;
-    const host = main.querySelector<HTMLElement>('.zv-fixed-daily-host');
+    const header = childWithClass(doc.body, 'zv-fixed-header')?.getBoundingClientRect().height ?? 0;
+    // The daily host and the view are the main area's own children: only Today's view is read.
+    const host = childWithClass(main, 'zv-fixed-daily-host');
     const daily = host ? host.getBoundingClientRect().height + gap : 0;
-    const firstRow = main.querySelector<HTMLElement>('.view-today article');
+    const firstRow = childWithClass(main, 'view-today')?.querySelector<HTMLElement>('article');
     const row = firstRow ? firstRow.getBoundingClientRect().height + gap : 0;
     root.classList.toggle('zv-flow-daily', ZVViewportLayout.flowDaily(h, header, daily, bottom, row));
     if (resizing && pinEnd) main.scrollTop = Math.max(0, main.scrollHeight - main.clientHeight);

@@ -5,6 +5,7 @@
 // versions (a list or map in one part; the state itself) are read as they are.
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { sliceClock } from './slices';
+import { PieceWriter } from './text-in-pieces';
 import { baselineText, mapKey, recordKey, type SyncEntry } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
@@ -510,29 +511,74 @@ function textWithClock(items: StoredItems, index: number): string {
   return text === '{}' ? `{"_u":${clock}}` : `${text.slice(0, -1)},"_u":${clock}}`;
 }
 
+/** The text each run of a list or map was written as, kept with the items it was written from. */
+const runTexts = new WeakMap<StoredItems, string[]>();
+/** The items each list and map was last written from, by part name. */
+const lastWritten = new Map<string, StoredItems>();
+
+/**
+ * The texts of a list's or map's runs (the runs the copy is stored in), each item as its whole
+ * JSON text; a run holding the same texts as when the list was last written keeps the text
+ * written then, so the text of an unchanged list or run is never made again.
+ */
+async function runsText(base: string, items: StoredItems, label: (index: number) => string, clock: ReturnType<typeof sliceClock>): Promise<string[]> {
+  const known = runTexts.get(items);
+  if (known) {
+    lastWritten.set(base, items);
+    return known;
+  }
+  const before = lastWritten.get(base);
+  const beforeTexts = before ? runTexts.get(before) : undefined;
+  const per = itemsPerPart(items);
+  const comparable = before && beforeTexts && itemsPerPart(before) === per;
+  const runs: string[] = [];
+  for (let run = 0; run < partCount(items); run++) {
+    const start = run * per;
+    const end = Math.min(start + per, items.texts.length);
+    const kept = comparable && sameRun(before.texts, items.texts, start, end) && sameRun(before.clocks, items.clocks, start, end) && sameRun(before.keys, items.keys, start, end);
+    if (kept && beforeTexts[run] !== undefined && Math.min(before.texts.length, start + per) === end) {
+      runs.push(beforeTexts[run]!);
+      continue;
+    }
+    const parts: string[] = [];
+    for (let index = start; index < end; index++) {
+      if (clock.due()) await clock.pause();
+      parts.push(`${index ? ',' : ''}${label(index)}${textWithClock(items, index)}`);
+    }
+    runs.push(parts.join(''));
+  }
+  runTexts.set(items, runs);
+  lastWritten.set(base, items);
+  return runs;
+}
+
 /**
  * The JSON text of the state a stored copy holds, joined from its texts without reading any of
- * them, in slices; `rest` replaces the text of the parts other than the lists and maps.
+ * them, in slices, and made of flat pieces (see `PieceWriter`): the runs of the lists and maps
+ * that did not change since the last such text are that text's own pieces, so the work and the
+ * memory of a text made after a small change grow with the change. `rest` replaces the text of
+ * the parts other than the lists and maps.
  */
 export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Promise<string> {
   const clock = sliceClock();
-  const parts: string[] = [];
+  const out = new PieceWriter();
   const inner = rest.slice(1, -1);
-  if (inner) parts.push(inner);
-  const joined = async (items: StoredItems, name: (index: number) => string) => {
-    const pieces: string[] = [];
-    for (let index = 0; index < items.texts.length; index++) {
-      if (clock.due()) await clock.pause();
-      pieces.push(name(index) + textWithClock(items, index));
-    }
-    return pieces.join(',');
+  out.add('{');
+  out.add(inner);
+  let first = !inner;
+  const joined = async (base: string, name: string, items: StoredItems, open: string, label: (index: number) => string, close: string) => {
+    out.add(`${first ? '' : ','}${JSON.stringify(name)}:${open}`);
+    first = false;
+    for (const run of await runsText(base, items, label, clock)) out.addPiece(run);
+    out.add(close);
   };
-  for (const [name, items] of Object.entries(copy.lists)) parts.push(`${JSON.stringify(name)}:[${await joined(items, () => '')}]`);
+  for (const [name, items] of Object.entries(copy.lists)) await joined(LIST + name, name, items, '[', () => '', ']');
   for (const [name, items] of Object.entries(copy.maps)) {
     const keys = items.keys ?? [];
-    parts.push(`${JSON.stringify(name)}:{${await joined(items, (index) => `${JSON.stringify(keys[index])}:`)}}`);
+    await joined(MAP + name, name, items, '{', (index) => `${JSON.stringify(keys[index])}:`, '}');
   }
-  return `{${parts.join(',')}}`;
+  out.add('}');
+  return out.text();
 }
 
 /** A stored value as a state: the stored form decoded, an earlier whole copy as it is. */

@@ -219,6 +219,32 @@ describe('local-first save', () => {
     await vi.waitFor(async () => expect(ids(await a.storedCopy<AppState>('zon-u1'))).toEqual(['from-a', 'from-b']));
   });
 
+  it('two tabs whose saves were confirmed, so each writes without reading first, keep both edits even unannounced', async () => {
+    // No broadcast between the tabs: only the check inside each save's transaction can see the other's write.
+    vi.stubGlobal('BroadcastChannel', undefined);
+    try {
+      const a = await openPage();
+      a.changeRoad.store.S = await a.deviceStorage.loadState();
+      const b = await openPage();
+      b.changeRoad.store.S = await b.deviceStorage.loadState();
+      for (const tab of [a, b]) {
+        await tab.changeRoad.commitChange();
+        await tab.deviceStorage.flush();
+      }
+      expect(await a.idbGet('sync', 'zon-u1')).toBeUndefined();
+      a.changeRoad.store.S.tasks.push({ id: 'from-a', title: 'tab a' });
+      b.changeRoad.store.S.tasks.push({ id: 'from-b', title: 'tab b' });
+      await Promise.all([a.changeRoad.commitChange(), b.changeRoad.commitChange()]);
+      await a.localWritesSettled();
+      await b.localWritesSettled();
+      const ids = (state: AppState | null | undefined) => (state?.tasks ?? []).map((task) => task.id).sort();
+      expect(ids(await a.storedCopy<AppState>('zon-u1'))).toEqual(['from-a', 'from-b']);
+      expect(await a.idbGet('sync', 'zon-u1')).toMatchObject({ status: 'pending' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('flushes a pending record left by an earlier page soon after the load', async () => {
     const first = await openPage();
     await first.deviceStorage.persist(first.changeRoad.store.S);

@@ -75,35 +75,88 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
   return result as Obj;
 }
 
+/** Scopes whose sync record this tab knows to be absent: it removed the record itself. */
+const recordsAbsent = new Set<string>();
+
+/** The sync record of a save over the one it follows (none after a confirmed upload). */
+function nextRecord(old: Partial<SyncRecord> | undefined, now: number, unsent: UnsentChanges): SyncRecord {
+  const record: SyncRecord = {
+    revision: num(old?.revision) + 1,
+    status: 'pending',
+    attempts: old ? num(old.attempts) : 0,
+    updatedAt: now,
+    changes: old?.changes,
+    removed: old?.removed,
+    restored: old?.restored,
+  };
+  unsent(record);
+  return record;
+}
+
+/**
+ * The save's write when this tab knows what the store holds (its own head, or one it merged, and
+ * no sync record): the reads and the writes go in one round, and the reads, answered before the
+ * transaction can commit, undo it when another writer came between. Resolves to whether it was
+ * written; false leaves the store as it was for the write that reads first.
+ */
+async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<boolean> {
+  const rev = tabs.seen.get(key);
+  if (rev === undefined || !recordsAbsent.has(key)) return false;
+  const db = await openDatabase();
+  const transaction = db.transaction(['state', 'sync'], 'readwrite');
+  let conflict = false;
+  const written = new Promise<boolean>((resolve, reject) => {
+    transaction.oncomplete = () => resolve(true);
+    transaction.onabort = () => (conflict ? resolve(false) : reject(transaction.error ?? new Error('local write failed')));
+  });
+  const copies = transaction.objectStore('state');
+  const records = transaction.objectStore('sync');
+  const undo = () => {
+    if (conflict) return;
+    conflict = true;
+    tabs.seen.set(key, rev);
+    recordsAbsent.delete(key);
+    transaction.abort();
+  };
+  const headRequest = copies.get(headKey(key));
+  const previous = records.get(key);
+  headRequest.onsuccess = () => {
+    const head = headRequest.result as unknown;
+    if (!isHead(head) || head.rev !== rev) undo();
+  };
+  previous.onsuccess = () => {
+    if (previous.result !== undefined) undo();
+  };
+  recordsAbsent.delete(key);
+  putCopy(copies, key, stored, only);
+  copies.put(nextHead(key, { tab: tabs.id, rev }), headKey(key));
+  records.put(nextRecord(undefined, now, unsent), key);
+  return written;
+}
+
 /**
  * Puts the state and its new sync record under the scope in one read-write transaction. When
  * another tab wrote the copy since this one last held it, that copy is merged in first, so no
  * tab's save is lost; resolves to the state written.
  */
 async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<Obj> {
+  if (await writeAsKnown(key, stored, only, now, unsent)) {
+    announceWrite(key);
+    return copy;
+  }
   const db = await openDatabase();
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   const done = transactionDone(transaction, 'local write failed');
   const records = transaction.objectStore('sync');
   const copies = transaction.objectStore('state');
   let written = copy;
+  recordsAbsent.delete(key);
   const finish = (head: unknown, value: Obj) => {
     written = value;
     if (value === copy) putCopy(copies, key, stored, only);
     else putCopy(copies, key, encodeCopy(value));
     copies.put(nextHead(key, head), headKey(key));
-    const old = previous.result as Partial<SyncRecord> | undefined;
-    const record: SyncRecord = {
-      revision: num(old?.revision) + 1,
-      status: 'pending',
-      attempts: old ? num(old.attempts) : 0,
-      updatedAt: now,
-      changes: old?.changes,
-      removed: old?.removed,
-      restored: old?.restored,
-    };
-    unsent(record);
-    records.put(record, key);
+    records.put(nextRecord(previous.result as Partial<SyncRecord> | undefined, now, unsent), key);
   };
   // The head and the sync record are asked for at once: the writes then go in one round.
   const headRequest = copies.get(headKey(key));
@@ -193,7 +246,9 @@ async function clearSyncRecord(key: string, revision: number): Promise<boolean> 
     if (record && record.revision === revision) records.delete(key);
     else remains = Boolean(record);
   };
+  recordsAbsent.delete(key);
   await done;
+  if (!remains) recordsAbsent.add(key);
   return remains;
 }
 

@@ -4,6 +4,7 @@
 import type { AppState } from '../state/app-state';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
 import { sliceClock } from './slices';
+import { PieceWriter } from './text-in-pieces';
 import { isPlainObject, type Obj } from './values';
 
 /** Containers above this depth are written item by item: the value, its lists and maps; their items whole. */
@@ -20,39 +21,46 @@ function isPlainContainer(value: unknown): value is Loose | unknown[] {
 }
 
 /**
- * The parts joined with commas inside their brackets, in one copy: the text comes out flat, so the
- * pieces later cut from it for the worker are views of it rather than a second copy.
- */
-function bracketed(open: string, parts: string[], close: string): string {
-  if (parts.length === 0) return open + close;
-  parts[0] = open + parts[0];
-  parts[parts.length - 1] += close;
-  return parts.join(',');
-}
-
-/**
  * The JSON text of a value, as `JSON.stringify` writes it (the same keys, values and order), each
  * item of the value and of its lists and maps written in its own turn of the slice clock, so a
- * list of a few very large records does not hold the page either.
+ * list of a few very large records does not hold the page either. The text is made of flat
+ * pieces (see `PieceWriter`), so no task copies it whole.
  */
 export async function jsonInSlices(value: unknown): Promise<string> {
   const clock = sliceClock();
-  const write = async (item: unknown, depth: number): Promise<string | undefined> => {
-    if (clock.due()) await clock.pause();
-    if (depth >= ITEMS_BELOW_DEPTH || !isPlainContainer(item)) return JSON.stringify(item);
+  const out = new PieceWriter();
+  const nested = (item: unknown, depth: number) => depth < ITEMS_BELOW_DEPTH && isPlainContainer(item);
+  // An item written whole is written in the loop itself: only the few containers cost a promise.
+  const write = async (item: Loose | unknown[], depth: number): Promise<void> => {
     if (Array.isArray(item)) {
-      const rows: string[] = [];
-      for (const row of item) rows.push((await write(row, depth + 1)) ?? 'null');
-      return bracketed('[', rows, ']');
+      out.add('[');
+      for (let index = 0; index < item.length; index++) {
+        if (index) out.add(',');
+        if (clock.due()) await clock.pause();
+        const row = item[index];
+        if (nested(row, depth + 1)) await write(row as Loose | unknown[], depth + 1);
+        else out.add(JSON.stringify(row) ?? 'null');
+      }
+      out.add(']');
+      return;
     }
-    const entries: string[] = [];
+    out.add('{');
+    let first = true;
     for (const key of Object.keys(item)) {
-      const text = await write(item[key], depth + 1);
-      if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
+      if (clock.due()) await clock.pause();
+      const entry = item[key];
+      const text = nested(entry, depth + 1) ? null : JSON.stringify(entry);
+      if (text === undefined) continue;
+      out.add(first ? `${JSON.stringify(key)}:` : `,${JSON.stringify(key)}:`);
+      first = false;
+      if (text === null) await write(entry as Loose | unknown[], depth + 1);
+      else out.add(text);
     }
-    return bracketed('{', entries, '}');
+    out.add('}');
   };
-  return (await write(value, 0)) ?? 'null';
+  if (!nested(value, 0)) return JSON.stringify(value) ?? 'null';
+  await write(value as Loose | unknown[], 0);
+  return out.text();
 }
 
 /**

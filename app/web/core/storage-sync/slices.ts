@@ -21,20 +21,39 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** A clock of slices: `due()` tells whether the running slice is used up. */
+/** Items between two readings of the time at most: a run of large items cannot overrun a slice by much. */
+const MOST_ITEMS_UNTIMED = 8;
+/** Items before the first reading: a pass over a small state never hands the thread back. */
+const FIRST_UNTIMED = 32;
+
+/**
+ * A clock of slices: `due()` tells whether the running slice is used up. After the first few items
+ * it reads the time after every few, fewer the longer the items take, so a list of large items is
+ * timed item by item and a list of small ones costs few readings.
+ */
 export function sliceClock(sliceMs = SLICE_MS) {
-  let end = performance.now() + sliceMs;
-  let calls = 0;
+  let last = performance.now();
+  let end = last + sliceMs;
+  let stride = 1;
+  let left = FIRST_UNTIMED;
   return {
-    /** Cheap enough to ask for every item: reads the time once in 32 calls. */
     due(): boolean {
-      calls += 1;
-      return (calls & 31) === 0 && performance.now() > end;
+      left -= 1;
+      if (left > 0) return false;
+      const now = performance.now();
+      const took = now - last;
+      last = now;
+      // A stride should take a small share of the slice: a slow one is halved, a quick one doubled.
+      if (took > sliceMs / 8) stride = Math.max(1, stride >> 1);
+      else if (took < sliceMs / 32) stride = Math.min(MOST_ITEMS_UNTIMED, stride * 2);
+      left = stride;
+      return now > end;
     },
     /** Waits for the next task and starts a new slice. */
     async pause(): Promise<void> {
       await nextTask();
-      end = performance.now() + sliceMs;
+      last = performance.now();
+      end = last + sliceMs;
     },
   };
 }

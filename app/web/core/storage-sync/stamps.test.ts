@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, changeBaseline, fingerprint, prepareStamp, sameSaveContent, stamp, syncEntries, zorvSaveFingerprint } from './stamps';
+import { baseline, changeBaseline, fingerprint, prepareStamp, sameSaveContent, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
 import { sameApartFromClocks } from './values';
 import { mergeBaseLayers, mergeFieldClocks } from './merge';
 
@@ -47,6 +47,64 @@ describe('stamp', () => {
     const other = JSON.parse(JSON.stringify(s)) as AppState & Obj;
     other.tasks[0].title = 'another state object';
     expect(stamp(other, 70).map((change) => change.key)).toEqual(['c:tasks:t1']);
+  });
+
+  it('a stamp after a comparison made ahead finds and writes what a plain stamp finds', async () => {
+    const edits: Array<[string, (state: AppState & Obj) => void]> = [
+      ['nothing', () => {}],
+      ['a field in place', (state) => (state.tasks[1].title = 'edited')],
+      ['a record added and one removed', (state) => state.tasks.splice(0, 1, { id: 't9', title: 'new' })],
+      ['a map entry removed and a singleton changed', (state) => {
+        delete (state.water as Obj)['2026-03-01'];
+        state.settings.theme = 'dark';
+      }],
+      ['a record made again under a tombstone', (state) => {
+        state.deleted = { 'c:tasks:t1': 5 };
+      }],
+    ];
+    for (const [name, edit] of edits) {
+      const plain = fixture() as AppState & Obj;
+      const ahead = structuredClone(plain);
+      baseline(plain);
+      edit(plain);
+      const plainChanges = stamp(plain, 40).map((change) => change.key);
+      baseline(ahead);
+      edit(ahead);
+      await prepareStamp(ahead);
+      expect(stamp(ahead, 40).map((change) => change.key), name).toEqual(plainChanges);
+      expect(ahead, name).toEqual(plain);
+    }
+  });
+
+  it('comparisons made ahead one after another each find what went away since the last', async () => {
+    await prepareStamp(s);
+    expect(stamp(s, 10)).toEqual([]);
+    s.tasks.splice(0, 1);
+    await prepareStamp(s);
+    expect(stamp(s, 20).map((change) => change.key)).toEqual(['c:tasks:t1']);
+    s.tasks.push({ id: 't1', title: 'back' });
+    delete (s.water as Obj)['2026-03-01'];
+    await prepareStamp(s);
+    expect(stamp(s, 30).map((change) => change.key).sort()).toEqual(['c:tasks:t1', 'c:tasks:t1', 'm:water:2026-03-01']);
+    expect(s.deleted).toEqual({ 'c:tasks:t1': 20, 'm:water:2026-03-01': 30 });
+    expect(s._restored).toEqual({ 'c:tasks:t1': 30 });
+  });
+
+  it('a record\'s signature is its text without its change time, and the record is left as it was', () => {
+    const records: Obj[] = [
+      { id: 'a', title: 'plain' },
+      { _u: 3, id: 'b', title: 'clock first', sub: [{ _u: 1 }] },
+      { id: 'c', _u: undefined, z: 1 },
+      Object.freeze({ id: 'd', _u: 9, title: 'frozen' }),
+    ];
+    for (const record of records) {
+      const before = JSON.stringify(record);
+      const keys = Object.keys(record);
+      const { _u: _dropped, ...rest } = record;
+      expect(stampSignature(record)).toBe(JSON.stringify(rest));
+      expect(JSON.stringify(record)).toBe(before);
+      expect(Object.keys(record)).toEqual(keys);
+    }
   });
 
   it('tombstones removed records and map entries once', () => {

@@ -15,32 +15,44 @@ export function mapKey(map: string, key: string): string {
   return `m:${map}:${key}`;
 }
 
-/** Every record and object-valued map entry of a state with its sync key, in the fixed order. */
-export function syncEntries(state: AppState | Obj | null | undefined): SyncEntry[] {
-  const entries: SyncEntry[] = [];
-  if (!isPlainObject(state)) return entries;
+/** Every record and object-valued map entry of a state with its sync key, in the fixed order, one at a time. */
+function* eachSyncEntry(state: Obj): Generator<SyncEntry> {
   for (const collection of COLLECTIONS) {
     const list = state[collection];
     if (!Array.isArray(list)) continue;
-    for (const record of list) if (hasId(record)) entries.push([recordKey(collection, record.id), record]);
+    for (const record of list) if (hasId(record)) yield [recordKey(collection, record.id), record];
   }
   for (const map of MAPS) {
     const entriesOfMap = state[map];
     if (!isPlainObject(entriesOfMap)) continue;
     for (const key of Object.keys(entriesOfMap)) {
       const entry = entriesOfMap[key];
-      if (isPlainObject(entry)) entries.push([mapKey(map, key), entry]);
+      if (isPlainObject(entry)) yield [mapKey(map, key), entry];
     }
   }
-  return entries;
+}
+
+/** Every record and object-valued map entry of a state with its sync key, in the fixed order. */
+export function syncEntries(state: AppState | Obj | null | undefined): SyncEntry[] {
+  return isPlainObject(state) ? [...eachSyncEntry(state)] : [];
 }
 
 /** An item's JSON text without its own `_u` (plain JSON text for anything that is not an object). */
 export function stampSignature(item: unknown): string {
   if (!isPlainObject(item)) return JSON.stringify(item) ?? 'null';
   if (!('_u' in item)) return JSON.stringify(item);
-  const { _u: _ignored, ...rest } = item;
-  return JSON.stringify(rest);
+  // JSON leaves out a key whose value is undefined: with `_u` emptied for the call, the text is
+  // that of the item without it, and no copy of the item is made for every comparison.
+  const clock = item._u;
+  if (!Reflect.set(item, '_u', undefined)) {
+    const { _u: _ignored, ...rest } = item;
+    return JSON.stringify(rest);
+  }
+  try {
+    return JSON.stringify(item);
+  } finally {
+    item._u = clock;
+  }
 }
 
 function singletonText(state: Obj, name: string): string {
@@ -53,8 +65,27 @@ export const changeBaseline = new Map<string, string>();
 /** Moves with every rebuild of the baseline: a comparison made against an older one is void. */
 let baselineGeneration = 0;
 
-/** What a comparison run ahead of the stamp found equal to the baseline, for one state. */
-let prepared: { state: Obj; generation: number; unchanged: Set<string> } | null = null;
+/**
+ * What a comparison run ahead of the stamp found, for one state: the items that differ from the
+ * baseline (or sit under a live tombstone), the keys gone, and the singletons found equal.
+ */
+interface PreparedStamp {
+  state: Obj;
+  generation: number;
+  entries: SyncEntry[];
+  removed: string[];
+  unchanged: Set<string>;
+}
+
+let prepared: PreparedStamp | null = null;
+
+/**
+ * Sync key -> the comparison that last found it in the state, kept from one comparison to the
+ * next: a key already here keeps its entry, so a comparison makes no set of every key (which
+ * would outlive its slices and load the collector).
+ */
+const foundIn = new Map<string, number>();
+let comparisons = 0;
 
 /** The state whose texts the baseline holds: the one it was last built from or stamped. */
 let baselineHolder: Obj | null = null;
@@ -91,6 +122,7 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   prepared = null;
   baselineHolder = isPlainObject(state) ? state : null;
   changeBaseline.clear();
+  foundIn.clear();
   if (!isPlainObject(state)) return;
   for (const [key, item] of syncEntries(state)) changeBaseline.set(key, stampSignature(item));
   for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state, name));
@@ -105,31 +137,42 @@ export interface StampChange {
 
 /**
  * Compares every item of the state with the baseline ahead of the stamp, in slices between other
- * tasks, and keeps the keys it found equal: the next `stamp` of this state then writes out only
- * the rest. An item edited after its comparison keeps its old baseline, so the next save's stamp
- * finds it; a rebuilt baseline voids the comparison, and a caller that no longer `wanted` it
- * stops it between slices.
+ * tasks, and keeps what it found: the next `stamp` of this state then reads only the items found
+ * changed and the keys found gone. An item edited, added or removed after its place in the
+ * comparison keeps its old baseline, so the next save's stamp finds it; a rebuilt baseline voids
+ * the comparison, and a caller that no longer `wanted` it stops it between slices.
  */
 export async function prepareStamp(state: AppState | Obj | null | undefined, wanted: () => boolean = () => true): Promise<void> {
   prepared = null;
   if (!isPlainObject(state)) return;
   const generation = baselineGeneration;
-  const unchanged = new Set<string>();
   const clock = sliceClock();
-  for (const [key, item] of syncEntries(state)) {
-    if (clock.due()) {
-      await clock.pause();
-      if (generation !== baselineGeneration || !wanted()) return;
-    }
-    if (changeBaseline.get(key) === stampSignature(item)) unchanged.add(key);
+  const still = async () => {
+    await clock.pause();
+    return generation === baselineGeneration && wanted();
+  };
+  const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
+  const entries: SyncEntry[] = [];
+  const comparison = ++comparisons;
+  for (const entry of eachSyncEntry(state)) {
+    if (clock.due() && !(await still())) return;
+    const [key, item] = entry;
+    foundIn.set(key, comparison);
+    if (changeBaseline.get(key) !== stampSignature(item) || key in tombstones) entries.push(entry);
   }
+  const removed: string[] = [];
+  for (const key of changeBaseline.keys()) {
+    if (clock.due() && !(await still())) return;
+    if (!key.startsWith('s:') && foundIn.get(key) !== comparison) removed.push(key);
+  }
+  const unchanged = new Set<string>();
   for (const name of SINGLETONS) if (changeBaseline.get(`s:${name}`) === singletonText(state, name)) unchanged.add(`s:${name}`);
-  if (generation === baselineGeneration) prepared = { state, generation, unchanged };
+  if (generation === baselineGeneration) prepared = { state, generation, entries, removed, unchanged };
 }
 
-/** The keys found equal ahead of this stamp of `state`; taken once. */
-function takePrepared(state: Obj): Set<string> | null {
-  const found = prepared && prepared.state === state && prepared.generation === baselineGeneration ? prepared.unchanged : null;
+/** What was found ahead of this stamp of `state`; taken once. */
+function takePrepared(state: Obj): PreparedStamp | null {
+  const found = prepared && prepared.state === state && prepared.generation === baselineGeneration ? prepared : null;
   prepared = null;
   return found;
 }
@@ -150,6 +193,7 @@ function noteRemoval(state: Obj, key: string, now: number, changes: StampChange[
   if (!isPlainObject(state.deleted)) state.deleted = {};
   state.deleted[key] = now;
   changeBaseline.delete(key);
+  foundIn.delete(key);
   changes.push({ key });
 }
 
@@ -166,15 +210,9 @@ function stampSingletons(state: Obj, now: number, changes: StampChange[], unchan
   }
 }
 
-/**
- * The stamp of a state whose baseline it already holds, over the items a caller found that may
- * have changed and the keys it found gone, plus the singletons: what `stamp` does for them, with
- * the rest of the state unread. A caller that cannot name every changed item runs `stamp` after.
- */
-export function stampEntries(state: Obj, entries: readonly SyncEntry[], removed: readonly string[], now: number = Date.now()): StampChange[] {
+/** Stamps the given items that changed, tombstones the given keys still in the baseline, and the singletons. */
+function stampFound(state: Obj, entries: readonly SyncEntry[], removed: readonly string[], now: number, unchanged: Set<string> | null): StampChange[] {
   const changes: StampChange[] = [];
-  if (baselineHolder !== state) throw new Error('baseline-of-another-state');
-  prepared = null;
   for (const [key, item] of entries) {
     const signature = stampSignature(item);
     const before = changeBaseline.get(key);
@@ -186,40 +224,41 @@ export function stampEntries(state: Obj, entries: readonly SyncEntry[], removed:
     noteRestore(state, key, now, changes);
   }
   for (const key of removed) if (changeBaseline.has(key)) noteRemoval(state, key, now, changes);
-  stampSingletons(state, now, changes, null);
+  stampSingletons(state, now, changes, unchanged);
   if (changes.length) baselineMoves += 1;
   return changes;
 }
 
 /**
+ * The stamp of a state whose baseline it already holds, over the items a caller found that may
+ * have changed and the keys it found gone, plus the singletons: what `stamp` does for them, with
+ * the rest of the state unread. A caller that cannot name every changed item runs `stamp` after.
+ */
+export function stampEntries(state: Obj, entries: readonly SyncEntry[], removed: readonly string[], now: number = Date.now()): StampChange[] {
+  if (baselineHolder !== state) throw new Error('baseline-of-another-state');
+  prepared = null;
+  return stampFound(state, entries, removed, now, null);
+}
+
+/**
  * Marks what changed since the baseline with `now`, tombstones what went away, moves the
- * baseline; gives back what it found changed.
+ * baseline; gives back what it found changed. After `prepareStamp` of this state it reads only
+ * what that comparison found.
  */
 export function stamp(state: AppState | Obj | null | undefined, now: number = Date.now()): StampChange[] {
-  const changes: StampChange[] = [];
-  if (!isPlainObject(state)) return changes;
-  const unchanged = takePrepared(state);
+  if (!isPlainObject(state)) return [];
+  const found = takePrepared(state);
   baselineHolder = state;
+  if (found) return stampFound(state, found.entries, found.removed, now, found.unchanged);
+  const entries: SyncEntry[] = [];
   const seen = new Set<string>();
-  for (const [key, item] of syncEntries(state)) {
-    seen.add(key);
-    const signature = unchanged?.has(key) ? undefined : stampSignature(item);
-    const before = changeBaseline.get(key);
-    if (signature !== undefined && before !== signature) {
-      item._u = now;
-      changeBaseline.set(key, signature);
-      changes.push({ key, item, before });
-    }
-    noteRestore(state, key, now, changes);
+  for (const entry of eachSyncEntry(state)) {
+    seen.add(entry[0]);
+    entries.push(entry);
   }
-  // Removing the entry at hand while iterating a Map is safe: no copy of every key is needed.
-  for (const key of changeBaseline.keys()) {
-    if (key.startsWith('s:') || seen.has(key)) continue;
-    noteRemoval(state, key, now, changes);
-  }
-  stampSingletons(state, now, changes, unchanged);
-  if (changes.length) baselineMoves += 1;
-  return changes;
+  const removed: string[] = [];
+  for (const key of changeBaseline.keys()) if (!key.startsWith('s:') && !seen.has(key)) removed.push(key);
+  return stampFound(state, entries, removed, now, null);
 }
 
 function mix(hash: number, value: number): number {

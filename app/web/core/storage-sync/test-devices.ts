@@ -12,6 +12,9 @@ export type DeviceState = AppState & Obj;
 export async function openDevice(name: string) {
   vi.resetModules();
   (globalThis as { indexedDB: IDBFactory }).indexedDB = new IDBFactory();
+  // Devices are separate browsers: no tab channel joins them, nor them to the devices of earlier
+  // tests still loaded in this process, which a message would wake to write into this test's account.
+  vi.stubGlobal('BroadcastChannel', undefined);
   localStorage.clear();
   const m = {
     ...(await import('./device-storage')),
@@ -48,5 +51,6 @@ export function useSharedAccount(): void {
     vi.clearAllTimers();
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 }

@@ -1,0 +1,56 @@
+// A whole-state text made on the page from many short texts, kept as flat pieces of a bounded
+// length: the text itself is the pieces joined without a copy, and whoever hands the text on in
+// pieces (to a worker) takes these instead of cutting it, which would first copy it whole in one task.
+
+/** Characters a piece aims at: one piece is copied in a fraction of a millisecond. */
+export const PIECE_TARGET = 131_072;
+
+/** How many recent texts keep their pieces: the upload's, the backup's, and one being written. */
+const KEPT_TEXTS = 3;
+
+const kept: Array<{ text: string; pieces: readonly string[] }> = [];
+
+/** The pieces a text was made from here, when it is one of the recent ones; none otherwise. */
+export function piecesOf(text: string): readonly string[] | undefined {
+  // Comparing with the very string made here is comparing pointers; another string of the same
+  // length is compared by content, and then its pieces are as good.
+  return kept.find((entry) => entry.text.length === text.length && entry.text === text)?.pieces;
+}
+
+/** Gathers short texts in order and gives the whole text, made of flat pieces of about `PIECE_TARGET`. */
+export class PieceWriter {
+  private readonly pieces: string[] = [];
+  private parts: string[] = [];
+  private length = 0;
+
+  add(text: string): void {
+    this.parts.push(text);
+    this.length += text.length;
+    if (this.length >= PIECE_TARGET) this.cut();
+  }
+
+  /** Adds a text made before as a piece of its own, so it is shared rather than copied. */
+  addPiece(piece: string): void {
+    if (!piece) return;
+    this.cut();
+    this.pieces.push(piece);
+  }
+
+  private cut(): void {
+    if (!this.parts.length) return;
+    this.pieces.push(this.parts.join(''));
+    this.parts = [];
+    this.length = 0;
+  }
+
+  /** The text written; its pieces are kept for `piecesOf`. */
+  text(): string {
+    this.cut();
+    let text = '';
+    // Each concatenation only links the two strings: the text is never copied here.
+    for (const piece of this.pieces) text += piece;
+    kept.unshift({ text, pieces: this.pieces });
+    kept.length = Math.min(kept.length, KEPT_TEXTS);
+    return text;
+  }
+}
