@@ -58,8 +58,9 @@ function ownerPiece(node: Node): Node | null {
 function note(records: MutationRecord[]): void {
   for (const record of records) {
     const owner = ownerPiece(record.target);
-    if (record.type === 'attributes' && owner === record.target && containers.has(owner)) touched.add(owner as Element);
-    else if (owner && !trusted) {
+    if (record.type === 'attributes' && owner === record.target && containers.has(owner)) {
+      if (!trusted) touched.add(owner as Element);
+    } else if (owner && !trusted) {
       reshaped.add(owner);
       for (let at = owner.parentNode; at && !staleInside.has(at); at = at.parentNode) if (pieceNodes.has(at)) staleInside.add(at);
     }
