@@ -231,10 +231,23 @@ function placeAmong(container: Piece, kids: Piece[], index: number, node: Node):
   parent.appendChild(node);
 }
 
-function parsePiece(text: string, piece: Piece, at: number): Node | null {
-  const template = document.createElement('template');
-  template.innerHTML = text.slice(at, at + piece.length);
-  const nodes = template.content.childNodes;
+/**
+ * Parses a piece in its container's context, into nodes of the page's own document (nothing to
+ * adopt when put in). Markup holding a script goes through a template, which, like a whole
+ * replacement, never runs it.
+ */
+function parsePiece(text: string, piece: Piece, at: number, container: Piece): Node | null {
+  const markup = text.slice(at, at + piece.length);
+  let nodes: NodeListOf<ChildNode>;
+  if (/<script/i.test(markup)) {
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    nodes = template.content.childNodes;
+  } else {
+    const range = document.createRange();
+    range.selectNodeContents(container.node!);
+    nodes = range.createContextualFragment(markup).childNodes;
+  }
   const node = nodes[0];
   if (nodes.length !== 1 || !node) return null;
   const matches = piece.tag ? node.nodeType === 1 && (node as Element).localName === piece.tag : node.nodeType === 3;
@@ -324,7 +337,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   const fresh = new Map<Edit, Node>();
   for (const edit of edits) {
     if (edit.kind === 'remove') continue;
-    const node = parsePiece(text, edit.fresh, edit.at);
+    const node = parsePiece(text, edit.fresh, edit.at, edit.container);
     if (!node) return null;
     fresh.set(edit, node);
   }
