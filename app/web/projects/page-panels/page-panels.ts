@@ -134,8 +134,7 @@ function panelElement(id: string, title: string, entry: PanelEntry): HTMLElement
 
 /**
  * Wraps the titled sections of the project page and the library into panels. A section wrapped by
- * an earlier pass (a part of the page kept from the last paint) keeps its panel when the panel is
- * still the one a fresh pass would make, and is wrapped afresh otherwise.
+ * an earlier pass (a part of the page kept from the last paint) is wrapped afresh, as on a new page.
  */
 export function zorvDecoratePageWorkspace(): void {
   const name = changeRoad.store.view;
@@ -150,16 +149,12 @@ export function zorvDecoratePageWorkspace(): void {
     const id = ids[index]!;
     const title = zorvPagePanelTitle(section, titles[index]);
     const entry = zorvPagePanelSaved({ id, key });
-    const earlier = wrapperOf(section);
-    const kept = earlier && earlier.dataset.zorvPagePanel === id && earlier.getAttribute('aria-label') === title ? earlier : null;
-    if (earlier && !kept) earlier.replaceWith(section);
-    const parent = (kept ? kept.parentElement : section.parentElement) as HTMLElement;
-    const wrapper = kept ?? panelElement(id, title, entry);
-    if (kept) kept.hidden = !entry.visible;
-    else {
-      section.before(wrapper);
-      wrapper.querySelector('.zorv-page-widget-body')!.append(section);
-    }
+    // A panel from an earlier pass gives way to a fresh one, which the panel decorators draw for the present state.
+    wrapperOf(section)?.replaceWith(section);
+    const parent = section.parentElement as HTMLElement;
+    const wrapper = panelElement(id, title, entry);
+    section.before(wrapper);
+    wrapper.querySelector('.zorv-page-widget-body')!.append(section);
     section.classList.add('zorv-panel-original');
     const own = section.querySelector(':scope > h2, :scope > h3, :scope > div > h2, :scope > section > h2');
     if (own?.textContent?.trim() === title) own.classList.add('zorv-panel-duplicate-heading');
