@@ -45,6 +45,8 @@ declare global {
     __zorvBeforeQuit?: () => Promise<boolean>;
     /** Navigation for the menu-bar helper and notification clicks; a project id opens its overview. */
     __zorvNavigate?: (view: string, id?: string) => void;
+    /** Repaints with a whole replacement of the root (the patching repaint is checked against it). */
+    __zorvFullRepaint?: () => void;
     /** Runs the backup export. */
     __zorvNativeBackup?: () => unknown;
     /** Restores a backup file's JSON text; resolves true, rejects on failure. */

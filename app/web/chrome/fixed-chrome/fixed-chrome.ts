@@ -4,6 +4,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
 
 export interface RunningTimer {
   session: string;
@@ -35,6 +36,20 @@ function displayed(el: Element): boolean {
 
 function bodyChildren(selector: string): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(`body > ${selector}`));
+}
+
+/**
+ * Puts a freshly drawn fixed part at body level in the place of the one it replaces (the rest go),
+ * so the body keeps one order of its parts whether the part was drawn again or kept.
+ */
+function intoBody(part: HTMLElement, previous: readonly HTMLElement[]): void {
+  const olds = previous.filter((old) => old !== part);
+  if (part.parentElement !== document.body) {
+    const first = olds.shift();
+    if (first) first.replaceWith(part);
+    else document.body.appendChild(part);
+  }
+  for (const old of olds) old.remove();
 }
 
 function observe(observer: ResizeObserver | null, ...elements: Array<Element | null | undefined>): void {
@@ -80,15 +95,13 @@ export function zvFixedChromeMount(): void {
   const fresh = Array.from(area.querySelectorAll<HTMLElement>(BARS)).find(displayed);
   const bar = fresh ?? bodyChildren('.zv-fixed-header')[0];
   if (!bar) return;
-  for (const old of bodyChildren('.zv-fixed-header')) if (old !== bar) old.remove();
-  if (bar.parentElement !== document.body) document.body.appendChild(bar);
+  intoBody(bar, bodyChildren('.zv-fixed-header'));
   root().classList.add('zv-fixed-chrome');
   bar.classList.add('zv-fixed-header');
 
   const ownTimer = area.querySelector<HTMLElement>(':scope > .zorv-global-timer');
   if (ownTimer) {
-    for (const old of bodyChildren('.zorv-global-timer')) old.remove();
-    document.body.appendChild(ownTimer);
+    intoBody(ownTimer, bodyChildren('.zorv-global-timer'));
   } else if (!fixedChromeNeighbours.runningTimer()) {
     for (const old of bodyChildren('.zorv-global-timer')) old.remove();
   }
@@ -123,8 +136,8 @@ function keepOne(selector: string): HTMLElement | null {
   const all = Array.from(document.querySelectorAll<HTMLElement>(selector));
   if (!all.length) return null;
   const kept = all.find((el) => el.parentElement !== document.body) ?? all[0]!;
-  for (const el of all) if (el !== kept) el.remove();
-  if (kept.parentElement !== document.body) document.body.appendChild(kept);
+  intoBody(kept, all.filter((el) => el.parentElement === document.body));
+  for (const el of all) if (el !== kept && el.isConnected) el.remove();
   return kept;
 }
 
@@ -206,8 +219,11 @@ export function zvWorkspaceScroll(): void {
 export function installFixedChrome(): void {
   wrap(appShell, 'renderApp', 'fixed-chrome', (previous) => () => {
     const result = previous();
-    zvFixedChromeMount();
-    zvWorkspaceScroll();
+    // Both find their own earlier work, so a part of the page kept from the last paint ends as a fresh one.
+    idempotentStep(() => {
+      zvFixedChromeMount();
+      zvWorkspaceScroll();
+    });
     return result;
   });
   window.addEventListener('resize', () => zvFixedChromeMount(), { passive: true });

@@ -3,6 +3,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
 
 const ACTIVITIES_SCROLLER = '.zv-activities-content';
 
@@ -36,7 +37,7 @@ export function keepScrollOnRepaint(): void {
       kept.push([ACTIVITIES_SCROLLER, list?.scrollTop ?? 0, list?.scrollLeft ?? 0]);
     }
     const result = previous();
-    repaintKeepNeighbours.zvSharedAppShell();
+    idempotentStep(() => repaintKeepNeighbours.zvSharedAppShell());
     const fresh = mainElement();
     if (kept.length) {
       beforeNextFrame(() => {

@@ -3,6 +3,7 @@
 import { changeRoad } from '../change-road/change-road';
 import { wrap } from '../compose';
 import { appShell } from '../shell/app-shell';
+import { idempotentStep } from '../shell/markup-patch';
 import { deviceStorage } from '../storage-sync/device-storage';
 import { HUB_LAYER } from './handlers/names';
 import { zorvObserveFiscalBaseline } from './helpers';
@@ -15,14 +16,17 @@ export function installEnhancedRender(): void {
     n.zorvRefreshUserText();
     const result = renderApp();
     zorvObserveFiscalBaseline();
-    n.zorvDecorateForms();
-    n.zorvDecorateThemes();
-    n.zorvDecoratePageWorkspace();
-    n.zorvDecorateWeightProgress();
-    n.zorvDecorateDietAccess();
-    n.zorvDecorateGlobalTimer();
-    n.zorvDecorateUsability();
-    n.zorvRestoreViewState(saved);
+    // The decorators find their own earlier work, so a part of the page kept from the last paint ends as a fresh one.
+    idempotentStep(() => {
+      n.zorvDecorateForms();
+      n.zorvDecorateThemes();
+      n.zorvDecoratePageWorkspace();
+      n.zorvDecorateWeightProgress();
+      n.zorvDecorateDietAccess();
+      n.zorvDecorateGlobalTimer();
+      n.zorvDecorateUsability();
+      n.zorvRestoreViewState(saved);
+    });
     deviceStorage.zorvSaveIndicator();
     n.zorvMaskAmounts();
     n.zorvUpdateNotice();

@@ -4,6 +4,7 @@ import { once } from '../compose';
 import { initUIKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
 import { installKeyboard } from './keyboard';
+import { forgetPainted } from './markup-patch';
 import { buildNavTables } from './nav-tables';
 import { onHashChange, viewFromHash } from './navigation';
 import { remoteRepaint } from './remote-repaint';
@@ -33,6 +34,10 @@ export const initShellModule = once(() => {
     appShell.renderApp();
   });
   installKeyboard(document);
+  window.__zorvFullRepaint = () => {
+    forgetPainted();
+    appShell.renderApp();
+  };
   return appShell;
 });
 

@@ -205,6 +205,8 @@ describe('sync paint with the shell', () => {
     remoteEdit(() => {
       changeRoad.store.S!.tasks[0]!.title = 'x';
     });
+    // The user's repaint draws a change, so it puts fresh nodes in (an unchanged page keeps its nodes).
+    title = 'x';
     changeRoad.repaint();
     vi.advanceTimersToNextFrame();
     expect(document.querySelector('[data-id="a"]')).not.toBe(item);

@@ -5,6 +5,7 @@ import { html, raw } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
+import { noteFullPaint, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
 
 const EMPTY_VIEW: View = { render: () => '' };
@@ -32,17 +33,60 @@ function setViewClasses(name: string): void {
   body.classList.toggle('money-focus', name === 'money');
 }
 
-export function renderApp(): void {
-  if (!changeRoad.store.S) return;
-  const scrollTop = window.scrollY;
-  const name = paintedViewName();
-  const view = changeRoad.VIEWS[name] ?? EMPTY_VIEW;
-  setViewClasses(name);
-  appRoot().innerHTML = html`<div class="shell ${platform.kind}">${raw(appShell.sidebar())}<main id="main">${raw(
+function rootMarkup(name: string, view: View): string {
+  return html`<div class="shell ${platform.kind}">${raw(appShell.sidebar())}<main id="main">${raw(
     shellNeighbours.mobileTopBar(),
   )}${raw(appShell.topBar())}<div class="view view-${name}">${raw(view.render())}</div>${raw(
     appShell.footer(),
   )}</main>${raw(shellNeighbours.mobileTabBar(appShell.navBadges()))}</div>`.toString();
+}
+
+/** How the root is being replaced: a repaint asked for meanwhile (a field's change handler) waits for it. */
+const replacing = { now: false, again: false };
+
+/** The focused field inside what is about to go gives up its focus first, so its change is committed before the page is drawn. */
+function releaseFocus(doomed: readonly Node[]): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return false;
+  if (!doomed.some((node) => node.contains(active))) return false;
+  active.blur();
+  return true;
+}
+
+/** Draws the current view into the root, replacing only the pieces whose markup changed when that is sure to be right. */
+function drawRoot(root: HTMLElement): void {
+  for (let attempt = 0; ; attempt++) {
+    replacing.again = false;
+    const name = paintedViewName();
+    const view = changeRoad.VIEWS[name] ?? EMPTY_VIEW;
+    setViewClasses(name);
+    const markup = rootMarkup(name, view);
+    const plan = planPatch(root, markup);
+    // A blur that committed and asked for a repaint changed what is drawn: the markup is built again.
+    if (releaseFocus(plan ? plan.doomed : [root]) && replacing.again && attempt < 3) continue;
+    if (plan) plan.apply();
+    else {
+      root.innerHTML = markup;
+      noteFullPaint(root, markup);
+    }
+    return;
+  }
+}
+
+export function renderApp(): void {
+  if (!changeRoad.store.S) return;
+  if (replacing.now) {
+    replacing.again = true;
+    return;
+  }
+  const scrollTop = window.scrollY;
+  replacing.now = true;
+  try {
+    drawRoot(appRoot());
+  } finally {
+    replacing.now = false;
+  }
+  const view = changeRoad.VIEWS[paintedViewName()] ?? EMPTY_VIEW;
   window.scrollTo(0, scrollTop);
   view.after?.();
   shellNeighbours.syncMobileChrome();
@@ -51,4 +95,8 @@ export function renderApp(): void {
     .then(() => uiKit.hydrateMedia(document))
     .catch((error: unknown) => console.error('media', error));
   shellNeighbours.renderFocus();
+  if (replacing.again) {
+    replacing.again = false;
+    queueMicrotask(() => appShell.renderApp());
+  }
 }

@@ -6,6 +6,7 @@ import { projectById, stamp } from '../../core/hub/handlers/shared';
 import { HUB_ACTION } from '../../core/hub/handlers/names';
 import { afterSettled, wrapAction } from '../../core/hub/handlers/wrap-entry';
 import { appShell } from '../../core/shell/app-shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { wrap } from '../../core/compose';
 import { sound } from '../../core/sounds/sound';
 import { html } from '../../core/state/core-text';
@@ -178,7 +179,8 @@ export function installCompletion(): void {
   wrapAction(HUB_ACTION.projectComplete, `${FINISH_LAYER} reward`, rewardWrapper('project', projectById, (project: Project) => closedStatus(project.status)));
   wrapAction(FINISH_ACTION.goalStatus, `${FINISH_LAYER} reward`, rewardWrapper('goal', findGoal, (goal: Goal) => goal.status === 'done'));
   wrapAction(HUB_ACTION.projectComplete, FINISH_LAYER, completionGate);
-  wrap(appShell, 'renderApp', FINISH_LAYER, (previous) => () => afterSettled(previous(), () => removeCompletionControls()));
+  // The removal finds what is left to remove, so a part of the page kept from the last paint ends as a fresh one.
+  wrap(appShell, 'renderApp', FINISH_LAYER, (previous) => () => afterSettled(previous(), () => idempotentStep(() => removeCompletionControls())));
   removeCompletionControls();
   if (!changeRoad.ACTIONS[FINISH_ACTION.confirm]) {
     changeRoad.act(FINISH_ACTION.confirm, (element) => confirmFinished(element));

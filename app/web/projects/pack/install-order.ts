@@ -3,6 +3,7 @@
 // marked absent while its subsystem is not built, so the gap stays visible.
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { zvDecorateCardTimes, zvStartCardTimeRefresher } from './card-time';
 import { installDailyCard, startDailyCard, zvDailyMount } from './daily-card';
 import { zvMoveDisplayGrips } from './display-grip';
@@ -41,7 +42,7 @@ function decorateAfterPaint(): void {
 function installAfterPaint(): void {
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     const result = renderApp();
-    decorateAfterPaint();
+    idempotentStep(decorateAfterPaint);
     return result;
   });
 }

@@ -87,7 +87,8 @@ describe('the overview panels', () => {
     zorvDecorateProjectAccountingStyle(document);
     expect(document.getElementById('app')!.innerHTML).toBe(before);
 
-    fold.click();
+    // The second pass drew the panels afresh: the fold is the one on the page now.
+    folds().find((button) => button.dataset.panel === 'g0:zorv-project-home-finance')!.click();
     expect(commit).toHaveBeenCalledTimes(1);
     paintHome();
     const folded = folds().find((button) => button.dataset.panel === 'g0:zorv-project-home-finance')!;

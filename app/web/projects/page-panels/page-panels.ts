@@ -30,7 +30,6 @@ export const PAGE_PANEL_ACTION = { toggle: 'zorv:pagePanelToggle' } as const;
 /** The panels of the current page, refilled after each paint. */
 export const zorvPagePanelRegistry: PanelRecord[] = [];
 
-const DECORATED = 'zorvPageDecorated';
 const FALLBACK_TITLE = 'محتوای این بخش';
 const GENERIC_CLASSES = new Set(['card', 'wide', 'review', 'cols', 'section', 'zorv-panel-original']);
 
@@ -91,10 +90,22 @@ export function zorvPagePanelTitle(element: HTMLElement, fallback = ''): string 
   return heading?.textContent?.trim() || FALLBACK_TITLE;
 }
 
+/** The panel an earlier pass over the same page wrapped the section in, if any. */
+function wrapperOf(section: HTMLElement): HTMLElement | null {
+  const body = section.parentElement;
+  const wrapper = body?.classList.contains('zorv-page-widget-body') ? body.parentElement : null;
+  return wrapper?.matches('[data-zorv-page-panel]') ? wrapper : null;
+}
+
+/** Where a section sits on the page as painted: its panel's place once it is wrapped. */
+const placeOf = (section: HTMLElement): HTMLElement => wrapperOf(section) ?? section;
+
 /** The sections of the page that become panels, with the title each group gives by position. */
 function candidates(view: HTMLElement, name: string): { sections: HTMLElement[]; titles: string[] } {
   if (name === 'production') {
-    const sections = Array.from(view.querySelectorAll<HTMLElement>('.zorv-project-grid, .zorv-shoots')).filter((section) => section.parentElement === view.querySelector('.zorv-project-grid, .zorv-shoots')?.parentElement);
+    const all = Array.from(view.querySelectorAll<HTMLElement>('.zorv-project-grid, .zorv-shoots'));
+    const holder = all[0] ? placeOf(all[0]).parentElement : null;
+    const sections = all.filter((section) => placeOf(section).parentElement === holder);
     return { sections, titles: sections.map((section) => (section.classList.contains('zorv-shoots') ? 'فیلمبرداری پیش رو' : 'پروژه‌ها')) };
   }
   const tab = String(changeRoad.store.filters?.wsTab || 'overview');
@@ -103,8 +114,12 @@ function candidates(view: HTMLElement, name: string): { sections: HTMLElement[];
   const home = body?.querySelector<HTMLElement>(':scope > .ws-home');
   const holder = home ?? body;
   if (!holder) return { sections: [], titles: [] };
-  const sections = Array.from(holder.children).filter(
-    (child): child is HTMLElement => child instanceof HTMLElement && (child.matches('[data-panel-title], [data-zorv-panel-title], .card') || child.tagName === 'SECTION') && !child.matches('.zv-home-cover'),
+  const placed = Array.from(holder.children).map((child) =>
+    child instanceof HTMLElement && child.matches('[data-zorv-page-panel]') ? (child.querySelector<HTMLElement>(':scope > .zorv-page-widget-body > .zorv-panel-original') ?? child) : child,
+  );
+  const sections = placed.filter(
+    (child): child is HTMLElement =>
+      child instanceof HTMLElement && (child.matches('[data-panel-title], [data-zorv-panel-title], .card') || child.tagName === 'SECTION') && !child.matches('.zv-home-cover, [data-zorv-page-panel]'),
   );
   return { sections, titles: [] };
 }
@@ -117,13 +132,15 @@ function panelElement(id: string, title: string, entry: PanelEntry): HTMLElement
   return panel;
 }
 
-/** Wraps the titled sections of the project page and the library into panels; once per painted view. */
+/**
+ * Wraps the titled sections of the project page and the library into panels. A section wrapped by
+ * an earlier pass (a part of the page kept from the last paint) is wrapped afresh, as on a new page.
+ */
 export function zorvDecoratePageWorkspace(): void {
   const name = changeRoad.store.view;
   if (name !== 'project' && name !== 'production') return;
   const view = document.querySelector<HTMLElement>('#main');
-  if (!view || view.dataset[DECORATED] || !changeRoad.store.S) return;
-  view.dataset[DECORATED] = '1';
+  if (!view || !changeRoad.store.S) return;
   zorvPagePanelRegistry.length = 0;
   const key = zorvPageWorkspaceKey();
   const { sections, titles } = candidates(view, name);
@@ -132,6 +149,8 @@ export function zorvDecoratePageWorkspace(): void {
     const id = ids[index]!;
     const title = zorvPagePanelTitle(section, titles[index]);
     const entry = zorvPagePanelSaved({ id, key });
+    // A panel from an earlier pass gives way to a fresh one, which the panel decorators draw for the present state.
+    wrapperOf(section)?.replaceWith(section);
     const parent = section.parentElement as HTMLElement;
     const wrapper = panelElement(id, title, entry);
     section.before(wrapper);

@@ -3,6 +3,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { projectWorkspace } from '../workspace/workspace';
 import { goalsLibrary } from '../../goals/goals-page/goals-page';
 import { installGoalVisuals } from '../../goals/visual/install';
@@ -49,7 +50,7 @@ export const installVisualCards = once(() => {
   wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     const result = renderApp();
-    zvDashboardDecorate(document);
+    idempotentStep(() => zvDashboardDecorate(document));
     return result;
   });
 });

@@ -6,6 +6,7 @@ import type { ActionHandler, ActionTarget } from '../../core/change-road/registr
 import { once, wrap } from '../../core/compose';
 import { html } from '../../core/state/core-text';
 import { appShell } from '../../core/shell/app-shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvCollapseOverview } from '../page-panels/page-panels';
@@ -149,8 +150,8 @@ export function zvWorkflowDecorate(): void {
 
 /** Runs the adjustments at once and again on the next frame, when later passes have settled. */
 export function runWorkflowDecorate(): void {
-  workflowDecorations.zvWorkflowDecorate();
-  requestAnimationFrame(() => workflowDecorations.zvWorkflowDecorate());
+  idempotentStep(() => workflowDecorations.zvWorkflowDecorate());
+  requestAnimationFrame(() => idempotentStep(() => workflowDecorations.zvWorkflowDecorate()));
 }
 
 export const workflowDecorations = { zvWorkflowDecorate };

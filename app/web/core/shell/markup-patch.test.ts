@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bindPieces, cutPieces } from './markup-pieces';
+import { forgetPainted, idempotentStep, noteFullPaint, planPatch } from './markup-patch';
+
+const row = (id: number, text = `row ${id}`) => `<div class="row" data-id="${id}"><b>${text}</b><span class="note">${'·'.repeat(240)}</span></div>`;
+const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id) => row(id, change[id])).join('');
+const range = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+
+/** A page whose list is long enough to be cut into rows, with a bar that a fixed-chrome step moves out. */
+function page(rows: string, options: { bar?: string; listClass?: string; header?: string } = {}): string {
+  return `<div class="shell"><main id="main"><header class="bar">${options.bar ?? 'bar'}</header><div class="view">${options.header ?? '<h2>head</h2>'}<section class="${options.listClass ?? 'list'}">${rows}</section></div></main></div>`;
+}
+
+type Step = () => void;
+
+/** Moves the bar to the body in the place of the one before, as the fixed chrome does. */
+const barToBody: Step = () =>
+  idempotentStep(() => {
+    const fresh = document.querySelector<HTMLElement>('#main > .bar');
+    const old = document.querySelector<HTMLElement>('body > .bar');
+    if (!fresh) return;
+    if (old) old.replaceWith(fresh);
+    else document.body.appendChild(fresh);
+  });
+
+/** Appends a row after every paint, finding nothing of its earlier work: a kept list would get it twice. */
+const appendLater: Step = () => {
+  document.querySelector('.list')?.insertAdjacentHTML('beforeend', '<div class="row late">late</div>');
+};
+
+/** Moves the view's heading into the list once (it finds its earlier work). */
+const headingIntoList: Step = () => {
+  const heading = document.querySelector('.view > h2');
+  if (heading) document.querySelector('.list')?.prepend(heading);
+};
+
+/** Marks the list with a class the markup does not give. */
+const markList: Step = () => document.querySelector('.list')?.classList.add('marked');
+
+function paint(markup: string, steps: Step[], full: boolean): boolean {
+  const root = document.getElementById('app')!;
+  if (full) forgetPainted();
+  const plan = planPatch(root, markup);
+  if (plan) plan.apply();
+  else {
+    root.innerHTML = markup;
+    noteFullPaint(root, markup);
+  }
+  for (const step of steps) step();
+  return Boolean(plan);
+}
+
+function freshPage(): void {
+  forgetPainted();
+  document.body.innerHTML = '<div id="app"></div>';
+}
+
+/** The body after painting each markup in turn, patching where it can or always replacing. */
+function run(markups: string[], steps: Step[], full: boolean): { body: string; patched: boolean[] } {
+  freshPage();
+  const patched = markups.map((markup) => paint(markup, steps, full));
+  return { body: document.body.innerHTML, patched };
+}
+
+beforeEach(freshPage);
+
+describe('cutting markup into pieces', () => {
+  it.each([
+    ['elements and text', 'a<b>x</b> <i>y</i>', ['', 'b', '', 'i']],
+    ['void and self-closed elements', '<br><img src="x"><svg><path d="M0"/></svg>', ['br', 'img', 'svg']],
+    ['a quoted ">" inside an attribute', '<a title="1 > 0">x</a>', ['a']],
+    ['raw text holding markup', '<textarea><b>not a tag</textarea><p>x</p>', ['textarea', 'p']],
+  ])('%s', (_, markup, tags) => {
+    expect(cutPieces(markup, 0, markup.length)?.map((piece) => piece.tag)).toEqual(tags);
+  });
+
+  it.each([
+    ['a comment', '<div><!-- note --></div>'],
+    ['a stray "<"', '<div>1 < 2</div>'],
+    ['an unclosed element', '<div><span>x</div>'],
+  ])('refuses %s', (_, markup) => {
+    expect(cutPieces(markup, 0, markup.length)).toBeNull();
+  });
+
+  it('does not bind pieces the parser builds differently (a table gains its body)', () => {
+    const markup = `<table>${'<tr><td>cell</td></tr>'.repeat(600)}</table>`;
+    const holder = document.createElement('div');
+    holder.innerHTML = markup;
+    const pieces = cutPieces(markup, 0, markup.length)!;
+    expect(bindPieces(pieces, holder)).toBe(true);
+    expect(pieces[0]!.kids).toBeUndefined();
+  });
+});
+
+describe('the patching repaint against the full replacement', () => {
+  const ids = range(40);
+  const base = page(list(ids));
+  it.each<[string, string[], Step[]]>([
+    ['one row changes', [base, page(list(ids, { 7: 'seven' }))], []],
+    ['a row goes, one is added in the middle and one at the end', [base, page(list([...ids.filter((id) => id !== 5).slice(0, 20), 99, ...ids.slice(21), 41]))], []],
+    ['the list gains an attribute', [base, page(list(ids)).replace('class="list"', 'class="list" data-x="1"')], []],
+    ['rows become text', [base, page('nothing here')], []],
+    ['the moved bar changes while a row changes', [page(list(ids)), page(list(ids, { 3: 'three' }), { bar: 'bar two' })], [barToBody]],
+    ['a later step appends to the list each paint', [base, page(list(ids, { 9: 'nine' })), page(list(ids, { 9: 'nine' }))], [appendLater]],
+    ['a later step moves a heading into the list, then a row changes', [base, page(list(ids, { 2: 'two' }))], [headingIntoList]],
+    ['a later step marks the list', [base, page(list(ids, { 4: 'four' }))], [markList]],
+    ['the view changes its heading', [base, page(list(ids), { header: '<h2>other</h2>' })], [barToBody, appendLater]],
+  ])('%s', (_, markups, steps) => {
+    const full = run(markups, steps, true);
+    const patched = run(markups, steps, false);
+    expect(patched.body).toBe(full.body);
+  });
+
+  it('keeps the nodes of unchanged rows and replaces only the changed one', () => {
+    paint(base, [barToBody], false);
+    const rows = Array.from(document.querySelectorAll('.row'));
+    expect(paint(page(list(ids, { 7: 'seven' })), [barToBody], false)).toBe(true);
+    const now = Array.from(document.querySelectorAll('.row'));
+    expect(now.filter((node, index) => node !== rows[index]).map((node) => node.getAttribute('data-id'))).toEqual(['7']);
+    expect(document.querySelectorAll('body > .bar')).toHaveLength(1);
+  });
+
+  it('falls back to the full replacement when a piece to replace had nodes moved into it', () => {
+    paint(base, [() => idempotentStep(headingIntoList)], false);
+    const root = document.getElementById('app')!;
+    // The list holds the view's heading now: a fresh list alone would lose it.
+    expect(planPatch(root, page(list(ids)).replace('class="list"', 'class="list wide"'))).toBeNull();
+    // The view holds both ends of the move, so it can be replaced whole.
+    expect(planPatch(root, page(list(ids)).replace('class="view"', 'class="view other"'))).not.toBeNull();
+  });
+
+  it('shows a kept field as its markup says, except the focused one, which keeps what is typed', () => {
+    const form = (value: string) => page(list(ids) + `<input name="a" value="${value}"><input name="b" value="">`);
+    paint(form(''), [], false);
+    const [first, second] = Array.from(document.querySelectorAll('input'));
+    first!.value = 'typed and left';
+    second!.value = 'typed here';
+    second!.focus();
+    expect(paint(form(''), [], false)).toBe(true);
+    expect(first!.value).toBe('');
+    expect(second!.value).toBe('typed here');
+    expect(document.activeElement).toBe(second);
+  });
+});

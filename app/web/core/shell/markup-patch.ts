@@ -1,0 +1,380 @@
+// The repaint that replaces only what changed: the new root markup is matched against the pieces
+// the page was drawn from; unchanged pieces keep their nodes (and their layout), changed ones are
+// parsed alone and put in their place. Whenever the match cannot show that the result is the page
+// a full replacement would draw, the caller replaces the whole root instead.
+import { bindPieces, cutPieces, measurePieces, type Piece } from './markup-pieces';
+
+type Edit =
+  | { kind: 'replace'; container: Piece; old: Piece; at: number; fresh: Piece }
+  | { kind: 'remove'; container: Piece; old: Piece }
+  | { kind: 'insert'; container: Piece; before: Piece | null; at: number; fresh: Piece };
+
+export interface PatchPlan {
+  /** The nodes the patch takes out of the page. */
+  doomed: Node[];
+  apply(): void;
+}
+
+interface Drawn {
+  text: string;
+  root: Piece;
+}
+
+let drawn: Drawn | null = null;
+/** Nodes that nodes were moved into or out of by a later step: they cannot be replaced alone. */
+let pinned = new WeakSet<Node>();
+/** Pieces that a later step moved elsewhere (the fixed bars): a fresh copy goes where the paint puts it, for that step to move again. */
+let moved = new WeakSet<Node>();
+/** Pieces whose nodes a later step changed: a fresh copy replaces them, since that step may do its work again. */
+let reshaped = new WeakSet<Node>();
+/** Pieces holding a reshaped piece: matched inside even when their markup is unchanged. */
+let staleInside = new WeakSet<Node>();
+let removedFrom = new WeakMap<Node, Node>();
+let pieceNodes = new WeakSet<Node>();
+let containers = new WeakSet<Node>();
+let touched = new Set<Element>();
+let observer: MutationObserver | null = null;
+let trusted = 0;
+
+function chain(node: Node): Set<Node> {
+  const nodes = new Set<Node>();
+  for (let at: Node | null = node; at; at = at.parentNode) nodes.add(at);
+  return nodes;
+}
+
+function pinMove(node: Node, from: Node, to: Node): void {
+  moved.add(node);
+  const fromChain = chain(from);
+  const toChain = chain(to);
+  for (const at of fromChain) if (!toChain.has(at)) pinned.add(at);
+  for (const at of toChain) if (!fromChain.has(at)) pinned.add(at);
+}
+
+function ownerPiece(node: Node): Node | null {
+  for (let at: Node | null = node; at; at = at.parentNode) if (pieceNodes.has(at)) return at;
+  return null;
+}
+
+function note(records: MutationRecord[]): void {
+  for (const record of records) {
+    const owner = ownerPiece(record.target);
+    if (record.type === 'attributes' && owner === record.target && containers.has(owner)) {
+      if (!trusted) touched.add(owner as Element);
+    } else if (owner && !trusted) {
+      reshaped.add(owner);
+      for (let at = owner.parentNode; at && !staleInside.has(at); at = at.parentNode) if (pieceNodes.has(at)) staleInside.add(at);
+    }
+    if (record.type !== 'childList') continue;
+    for (const node of Array.from(record.removedNodes)) removedFrom.set(node, record.target);
+    for (const node of Array.from(record.addedNodes)) {
+      const from = removedFrom.get(node);
+      if (from) pinMove(node, from, record.target);
+    }
+  }
+}
+
+function watch(): void {
+  if (observer || typeof MutationObserver !== 'function') return;
+  observer = new MutationObserver(note);
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+}
+
+/**
+ * Runs a step after the paint that leaves a kept page exactly as it leaves a freshly drawn one (it
+ * finds its own earlier work), so what it changes does not make the pieces it touched stale.
+ * Nodes it moves across a piece's edge still pin that piece.
+ */
+export function idempotentStep<T>(run: () => T): T {
+  if (observer) note(observer.takeRecords());
+  trusted += 1;
+  try {
+    return run();
+  } finally {
+    if (observer) note(observer.takeRecords());
+    trusted -= 1;
+  }
+}
+
+/** Drops what the patch itself changed from the watch: only later steps' moves pin pieces. */
+function forgetOwnChanges(): void {
+  observer?.takeRecords();
+  removedFrom = new WeakMap();
+}
+
+function notePieces(piece: Piece): void {
+  if (piece.node) pieceNodes.add(piece.node);
+  if (!piece.kids) return;
+  if (piece.node) containers.add(piece.node);
+  for (const kid of piece.kids) notePieces(kid);
+}
+
+/** Records the markup a full replacement of `root` just drew; pieces whose nodes do not match are not patched later. */
+export function noteFullPaint(root: Element, text: string): void {
+  watch();
+  forgetOwnChanges();
+  pinned = new WeakSet();
+  moved = new WeakSet();
+  containers = new WeakSet();
+  touched = new Set();
+  reshaped = new WeakSet();
+  staleInside = new WeakSet();
+  pieceNodes = new WeakSet();
+  const kids = cutPieces(text, 0, text.length);
+  if (!kids) {
+    drawn = null;
+    return;
+  }
+  const piece: Piece = { tag: '#root', length: text.length, open: 0, close: 0, kids, node: root };
+  if (!bindPieces(kids, root)) {
+    drawn = null;
+    return;
+  }
+  notePieces(piece);
+  drawn = { text, root: piece };
+}
+
+/** Forgets the drawn markup: the next repaint replaces the whole root. */
+export function forgetPainted(): void {
+  drawn = null;
+}
+
+function same(text: string, at: number, old: string, from: number, length: number): boolean {
+  if (at + length > text.length) return false;
+  return text.startsWith(old.slice(from, from + length), at);
+}
+
+const atClose = (text: string, at: number): boolean => at >= text.length || text.startsWith('</', at);
+
+function cutOne(text: string, at: number): Piece | null {
+  if (text.charCodeAt(at) !== 60) {
+    const lt = text.indexOf('<', at);
+    return { tag: '', length: (lt === -1 ? text.length : lt) - at, open: 0, close: 0 };
+  }
+  return cutPieces(text, at, text.length, undefined, true)?.[0] ?? null;
+}
+
+/** Matches the pieces inside `container` from `oldAt` against `text` from `at`; the new end, or -1. */
+function matchInside(container: Piece, old: string, oldAt: number, text: string, at: number, edits: Edit[]): number {
+  const kids = container.kids!;
+  let pos = at;
+  let oldPos = oldAt;
+  for (let index = 0; index < kids.length; index++) {
+    const kid = kids[index]!;
+    const stale = reshaped.has(kid.node!);
+    if (!stale && !staleInside.has(kid.node!) && same(text, pos, old, oldPos, kid.length)) {
+      pos += kid.length;
+      oldPos += kid.length;
+      continue;
+    }
+    if (!stale && kid.kids && same(text, pos, old, oldPos, kid.open)) {
+      const mark = edits.length;
+      const inner = matchInside(kid, old, oldPos + kid.open, text, pos + kid.open, edits);
+      if (inner !== -1 && same(text, inner, old, oldPos + kid.length - kid.close, kid.close)) {
+        pos = inner + kid.close;
+        oldPos += kid.length;
+        continue;
+      }
+      edits.length = mark;
+    }
+    const next = kids[index + 1];
+    if (atClose(text, pos) || (next && same(text, pos, old, oldPos + kid.length, next.length))) {
+      edits.push({ kind: 'remove', container, old: kid });
+      oldPos += kid.length;
+      continue;
+    }
+    const fresh = cutOne(text, pos);
+    if (!fresh) return -1;
+    if (same(text, pos + fresh.length, old, oldPos, kid.length)) {
+      edits.push({ kind: 'insert', container, before: kid, at: pos, fresh });
+      pos += fresh.length;
+      index -= 1;
+      continue;
+    }
+    edits.push({ kind: 'replace', container, old: kid, at: pos, fresh });
+    pos += fresh.length;
+    oldPos += kid.length;
+  }
+  while (!atClose(text, pos)) {
+    const fresh = cutOne(text, pos);
+    if (!fresh) return -1;
+    edits.push({ kind: 'insert', container, before: null, at: pos, fresh });
+    pos += fresh.length;
+  }
+  return pos;
+}
+
+const inPlace = (piece: Piece, container: Piece): boolean =>
+  Boolean(piece.node && piece.node.isConnected && piece.node.parentNode === container.node && !pinned.has(piece.node) && !moved.has(piece.node));
+
+/**
+ * A piece a later step moved out of the root (the fixed bars go to the body), with nothing moved into
+ * or out of it: its fresh copy goes where the paint puts it, and that step moves it out again.
+ */
+const movedOut = (piece: Piece, container: Piece, root: Node): boolean =>
+  Boolean(piece.node && moved.has(piece.node) && !pinned.has(piece.node) && !root.contains(piece.node) && container.node?.isConnected);
+
+/** Puts a fresh node where a full paint has it: before the next piece still in place, else after the previous one. */
+function placeAmong(container: Piece, kids: Piece[], index: number, node: Node): void {
+  const parent = container.node!;
+  for (let next = index + 1; next < kids.length; next++) {
+    if (inPlace(kids[next]!, container)) {
+      parent.insertBefore(node, kids[next]!.node!);
+      return;
+    }
+  }
+  for (let previous = index - 1; previous >= 0; previous--) {
+    if (inPlace(kids[previous]!, container)) {
+      (kids[previous]!.node as ChildNode).after(node);
+      return;
+    }
+  }
+  parent.appendChild(node);
+}
+
+/**
+ * Parses a piece in its container's context, into nodes of the page's own document (nothing to
+ * adopt when put in). Markup holding a script goes through a template, which, like a whole
+ * replacement, never runs it.
+ */
+function parsePiece(text: string, piece: Piece, at: number, container: Piece): Node | null {
+  const markup = text.slice(at, at + piece.length);
+  let nodes: NodeListOf<ChildNode>;
+  if (/<script/i.test(markup)) {
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    nodes = template.content.childNodes;
+  } else {
+    const range = document.createRange();
+    range.selectNodeContents(container.node!);
+    nodes = range.createContextualFragment(markup).childNodes;
+  }
+  const node = nodes[0];
+  if (nodes.length !== 1 || !node) return null;
+  const matches = piece.tag ? node.nodeType === 1 && (node as Element).localName === piece.tag : node.nodeType === 3;
+  if (!matches) return null;
+  piece.node = node;
+  if (piece.kids && !bindPieces(piece.kids, node)) piece.kids = undefined;
+  return node;
+}
+
+function startTagAttributes(text: string, at: number, piece: Piece): Element | null {
+  const template = document.createElement('template');
+  template.innerHTML = `${text.slice(at, at + piece.open)}</${piece.tag}>`;
+  const element = template.content.firstElementChild;
+  return element && element.localName === piece.tag ? element : null;
+}
+
+/** A kept container whose attributes a later step changed gets the attributes its markup gives; a fold's open state stays the user's. */
+function resetAttributes(element: Element, fresh: Element): void {
+  const keep = (name: string) => name === 'open' && element.localName === 'details';
+  for (const { name } of Array.from(element.attributes)) if (!keep(name) && !fresh.hasAttribute(name)) element.removeAttribute(name);
+  for (const { name, value } of Array.from(fresh.attributes)) if (!keep(name) && element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+function keptContainers(piece: Piece, text: string, at: number, out: Array<[Element, Element]>): boolean {
+  if (!piece.kids) return true;
+  const node = piece.node as Element;
+  if (touched.has(node) && piece.open) {
+    const fresh = startTagAttributes(text, at, piece);
+    if (!fresh) return false;
+    out.push([node, fresh]);
+  }
+  let pos = at + piece.open;
+  for (const kid of piece.kids) {
+    if (!keptContainers(kid, text, pos, out)) return false;
+    pos += kid.length;
+  }
+  return true;
+}
+
+/** A field in a kept piece shows what its markup says, as after a full replacement; the focused one keeps what is typed. */
+function resetFields(root: Element): void {
+  const focused = document.activeElement;
+  for (const field of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select'))) {
+    if (field === focused) continue;
+    if (field instanceof HTMLSelectElement) {
+      for (const option of Array.from(field.options)) if (option.selected !== option.defaultSelected) option.selected = option.defaultSelected;
+    } else if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
+      if (field.checked !== field.defaultChecked) field.checked = field.defaultChecked;
+    } else if (!(field instanceof HTMLInputElement && field.type === 'file') && field.value !== field.defaultValue) {
+      field.value = field.defaultValue;
+    }
+  }
+}
+
+function replaceKid(kids: Piece[], old: Piece, fresh: Piece | null): void {
+  const index = kids.indexOf(old);
+  if (fresh) kids.splice(index, 1, fresh);
+  else kids.splice(index, 1);
+}
+
+/**
+ * Plans the patch of `root` to `text`, or null when only a full replacement is sure to be right:
+ * nothing drawn to match against, markup the cutter cannot read, or a piece to replace that a later
+ * step moved or took out.
+ */
+export function planPatch(root: Element, text: string): PatchPlan | null {
+  if (!drawn || drawn.root.node !== root || !root.isConnected) return null;
+  if (observer) note(observer.takeRecords());
+  if (reshaped.has(root)) return null;
+  const { text: old, root: top } = drawn;
+  // Another repaint path (the remote repaint's reconcile) may have put other nodes in the root.
+  if (top.kids!.some((kid) => kid.node!.parentNode !== root)) return null;
+  const edits: Edit[] = [];
+  if (matchInside(top, old, 0, text, 0, edits) !== text.length) return null;
+  const doomed: Node[] = [];
+  const lastKid = new Map<Piece, Node>();
+  for (const edit of edits) {
+    const { container } = edit;
+    if (edit.kind === 'insert') {
+      if (edit.before ? !inPlace(edit.before, container) : !container.kids!.length || !inPlace(container.kids![container.kids!.length - 1]!, container)) return null;
+    } else {
+      if (!inPlace(edit.old, container) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
+      doomed.push(edit.old.node!);
+    }
+  }
+  const attributes: Array<[Element, Element]> = [];
+  const fresh = new Map<Edit, Node>();
+  for (const edit of edits) {
+    if (edit.kind === 'remove') continue;
+    const node = parsePiece(text, edit.fresh, edit.at, edit.container);
+    if (!node) return null;
+    fresh.set(edit, node);
+  }
+  return {
+    doomed,
+    apply() {
+      for (const edit of edits) {
+        const kids = edit.container.kids!;
+        if (edit.kind === 'remove') {
+          (edit.old.node as ChildNode).remove();
+          replaceKid(kids, edit.old, null);
+        } else if (edit.kind === 'replace') {
+          const node = fresh.get(edit)!;
+          // A part moved out of the root stays where it is, as after a full replacement: the step that moved it deals with the old one.
+          if (inPlace(edit.old, edit.container)) (edit.old.node as ChildNode).replaceWith(node);
+          else placeAmong(edit.container, kids, kids.indexOf(edit.old), node);
+          replaceKid(kids, edit.old, edit.fresh);
+        } else if (edit.before) {
+          edit.container.node!.insertBefore(fresh.get(edit)!, edit.before.node!);
+          kids.splice(kids.indexOf(edit.before), 0, edit.fresh);
+        } else {
+          const after = lastKid.get(edit.container) ?? kids[kids.length - 1]!.node!;
+          (after as ChildNode).after(fresh.get(edit)!);
+          lastKid.set(edit.container, fresh.get(edit)!);
+          kids.push(edit.fresh);
+        }
+        if (edit.kind !== 'remove') notePieces(edit.fresh);
+      }
+      measurePieces(top);
+      drawn = { text, root: top };
+      if (keptContainers(top, text, 0, attributes)) for (const [element, from] of attributes) resetAttributes(element, from);
+      else drawn = null;
+      touched = new Set();
+      reshaped = new WeakSet();
+      staleInside = new WeakSet();
+      resetFields(root);
+      forgetOwnChanges();
+    },
+  };
+}

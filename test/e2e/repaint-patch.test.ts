@@ -1,0 +1,128 @@
+// The repaint that keeps the unchanged parts of the page, checked against the whole replacement in
+// the assembled app with every after-paint step, and a repaint asked for while the root is replaced.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appFixture } from './app-fixture';
+import { openApp, openView, serviceSuite, type AppSite } from './app-session';
+
+const site = serviceSuite('zv-repaint-');
+
+const today = (): string => new Date().toISOString().slice(0, 10);
+
+/** The app's fixture with enough tasks of today that a commit changes one row among many. */
+function withTasks() {
+  const tasks = Array.from({ length: 60 }, (_, index) => ({
+    id: `t-r${index}`,
+    title: `کار شمارهٔ ${index}`,
+    note: '',
+    when: 'date',
+    date: today(),
+    time: '',
+    duration: 30,
+    priority: index % 3,
+    subtasks: [],
+    tags: [],
+    goalId: '',
+    projectId: index % 4 ? '' : 'p-film',
+    done: index % 5 === 0,
+  }));
+  return { ...appFixture(), tasks };
+}
+
+/** Waits until the page stops changing: the long lists draw their later rows after the paint. */
+function quiet(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let last = -1;
+        const look = () => {
+          const now = document.body.innerHTML.length;
+          if (now === last) done();
+          else {
+            last = now;
+            setTimeout(look, 400);
+          }
+        };
+        requestAnimationFrame(() => setTimeout(look, 100));
+      }),
+  );
+}
+
+/** What the repaint draws: the root and the fixed parts at body level, without the save indicator's passing text. */
+function drawn(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const parts = [document.getElementById('app'), ...Array.from(document.querySelectorAll('body > .zv-fixed-header, body > .m-tabs, body > .m-fab, body > .zorv-global-timer'))];
+    return parts
+      .map((part) => {
+        const copy = part!.cloneNode(true) as HTMLElement;
+        const save = copy.querySelector('#zorv-save');
+        if (save) save.textContent = '';
+        return copy.outerHTML;
+      })
+      .join('\n');
+  });
+}
+
+/** Moves one task to tomorrow, a one-field commit, keeping a hold of the main element drawn before it. */
+function moveTaskToTomorrow(page: Page, index: number): Promise<void> {
+  return page.evaluate((at) => {
+    const tasks = window.__zorvStore!.S!.tasks;
+    const task = tasks[at % tasks.length]!;
+    (window as unknown as { drawnMain?: Element | null }).drawnMain = document.getElementById('main');
+    const button = document.createElement('button');
+    button.dataset.a = 'zorv:taskTomorrow';
+    button.dataset.id = String(task.id);
+    document.body.append(button);
+    button.click();
+    button.remove();
+  }, index);
+}
+
+describe('the repaint that keeps what did not change', () => {
+  it('leaves each view as the whole replacement leaves it, and keeps the unchanged parts', async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-patch@example.test', fixture: withTasks() });
+    const { page } = session;
+    const views = ['today', 'production', 'goals', 'money', 'actions', 'settings'];
+    for (const [index, view] of views.entries()) {
+      await openView(page, view);
+      await quiet(page);
+      await moveTaskToTomorrow(page, index);
+      await quiet(page);
+      const kept = await page.evaluate(() => document.getElementById('main') === (window as unknown as { drawnMain?: Element | null }).drawnMain);
+      const patched = await drawn(page);
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      await quiet(page);
+      expect(await drawn(page), view).toBe(patched);
+      expect(kept, `${view} keeps its main element`).toBe(true);
+    }
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('commits a field that a repaint takes away, then paints once more, with no error', async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-nested@example.test' });
+    const { page } = session;
+    await openView(page, 'today');
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'leftField';
+      document.querySelector('#main .view')!.prepend(field);
+      // A change handler that commits and repaints at once, as some of the page's fields do.
+      field.addEventListener('change', () => {
+        (window.__zorvStore!.S!.settings as { name?: string }).name = field.value;
+        window.__zorvNavigate!('today');
+      });
+    });
+    await page.locator('#leftField').focus();
+    await page.keyboard.type('نام تازه');
+    await page.evaluate(() => window.__zorvFullRepaint!());
+    await quiet(page);
+    expect(session.errors).toEqual([]);
+    expect(await page.evaluate(() => (window.__zorvStore!.S!.settings as { name?: string }).name)).toBe('نام تازه');
+    expect(await page.locator('#leftField').count()).toBe(0);
+    // The after-paint steps ran: the top bar stands at body level, once.
+    expect(await page.locator('body > .zv-fixed-header').count()).toBe(1);
+    expect(await page.locator('#main .view-today').count()).toBe(1);
+    await session.close();
+  });
+});
