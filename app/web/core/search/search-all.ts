@@ -11,6 +11,7 @@ import { PROJECT_STATUS } from '../state/tables';
 import { changeCounter, identityOf } from '../change-road/change-counter';
 import { Corpus, walkedTexts, type Emit, type Field, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
+import { AllResults, FirstOfEachGroup, type ResultSink } from './ranking';
 
 export interface SearchResult {
   group: string;
@@ -40,6 +41,8 @@ export const SEARCH_SECTIONS: ReadonlyArray<readonly [view: string, label: strin
 ];
 
 type Bag = Record<string, unknown>;
+
+const SCENES = 'صحنه‌ها و شات‌ها';
 
 const sceneNumber = (scene: Bag, index: number): string => text(scene.no) || String(index + 1);
 const shotNumber = (scene: Bag, sceneIndex: number, shot: Bag, shotIndex: number): string =>
@@ -177,15 +180,16 @@ function corpusWalks(s: Bag): Record<CorpusName, Walk> {
 }
 
 /**
- * The state and its count of painted changes when the corpora were last laid out. Every commit and
- * every merge that changes content moves the count, and a state replaced whole is another object:
- * while both stay, no record changed and a keystroke does not walk the records again.
+ * The state and its counts of changes when the corpora were last laid out. Every commit and every
+ * merge that changes content moves the painted count, a save that stamps an edit made outside the
+ * commit road moves the saved one, and a state replaced whole is another object: while all stay,
+ * no record changed and a keystroke does not walk the records again.
  */
 let laidOutFor = '';
 let laidOutIdentity = 0;
 /** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
 let searches = 0;
-const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}`;
+const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}:${changeCounter.saved}`;
 
 function laidOut(state: object, mark: string): void {
   laidOutFor = mark;
@@ -229,7 +233,12 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
       const name = names[0];
       if (!name) {
         laidOut(state, mark);
-        return resolve();
+        // The ledger's people are searched too, and gathering them takes a slice of its own.
+        idle(() => {
+          if (stateMark(state) === mark) ledgerBalances(state);
+          resolve();
+        });
+        return;
       }
       if (!known && !waiting) {
         waiting = walkedTexts(walks[name]);
@@ -274,25 +283,38 @@ function ledgerBalances(state: AppState): Balance[] {
 
 /** Every result of the query over the state: groups in order of their first result, best score first in each. */
 export function searchState(state: AppState | null | undefined, query: unknown): SearchResult[] {
+  return searchInto(new AllResults(), state, query);
+}
+
+/** The first results of each group that `keep` lets through: those of `searchState`, without ranking every hit. */
+export function searchFirstOfEachGroup(
+  state: AppState | null | undefined,
+  query: unknown,
+  perGroup: number,
+  keep?: (result: SearchResult) => boolean,
+): SearchResult[] {
+  return searchInto(new FirstOfEachGroup(perGroup, keep), state, query);
+}
+
+function searchInto(sink: ResultSink, state: AppState | null | undefined, query: unknown): SearchResult[] {
   const match = queryMatcher(query);
   if (!match || !state) return [];
   const s = state as unknown as Bag;
   const settings = (s.settings ?? {}) as Bag;
   const cur = text(settings.currency) || 'toman';
-  const out: SearchResult[] = [];
-  const push = (
-    group: string,
-    ic: string,
-    a: string,
-    data: Record<string, string>,
-    score: number,
-    describe: () => [string, string],
-    then?: SearchResult['then'],
-  ) => out.push(new LazyResult(group, ic, a, data, score, describe, then));
+  /**
+   * The maker of a hit's result when the sink wants a hit of the group with this score, else
+   * nothing: called as `offer(…)?.(…)`, a hit the sink does not want costs no more than its score.
+   */
+  const offer = (group: string, score: number) =>
+    sink.wants(group, score)
+      ? (ic: string, a: string, data: Record<string, string>, describe: () => [string, string], then?: SearchResult['then']) =>
+          sink.add(new LazyResult(group, ic, a, data, score, describe, then))
+      : null;
 
   for (const row of SEARCH_SECTIONS) {
     const [view, label, ic] = row;
-    if (match.matches(row, label)) push('بخش‌ها', ic, 'nav', { view }, 3, () => [label, 'رفتن به بخش']);
+    if (match.matches(row, label)) offer('بخش‌ها', 3)?.(ic, 'nav', { view }, () => [label, 'رفتن به بخش']);
   }
 
   const terms = match.terms;
@@ -312,40 +334,43 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     const id = text(project.id);
     const projectTitle = text(project.title);
     if (projectHits[projectAt]) {
-      push('پروژه‌ها', 'film', 'project:open', { id }, 2 + match.prefix(project.title), () => {
+      offer('پروژه‌ها', 2 + match.prefix(project.title))?.('film', 'project:open', { id }, () => {
         const status = PROJECT_STATUS.find((row) => row.id === project.status)?.label;
         return [projectTitle, joinPresent(project.client, project.type, status)];
       });
     }
-    list(project.scenes).forEach((scene, sceneIndex) => {
-      if (!isRecord(scene)) return;
+    // Scenes and shots score alike: once their group is full, none found later takes a place, and
+    // the scenes left are not walked (nor their flags read again).
+    const scenes = list(project.scenes);
+    for (let sceneIndex = 0; sceneIndex < scenes.length && sink.wants(SCENES, 0); sceneIndex++) {
+      const scene = scenes[sceneIndex];
+      if (!isRecord(scene)) continue;
       const sceneNo = () => sceneNumber(scene, sceneIndex);
       if (sceneHits[sceneAt++]) {
-        push('صحنه‌ها و شات‌ها', 'frame', 'project:open', { id, tab: 'shots' }, 0, () => [
+        offer(SCENES, 0)?.('frame', 'project:open', { id, tab: 'shots' }, () => [
           `صحنهٔ ${faDigits(sceneNo())} · ${text(scene.heading) || text(scene.location)}`,
           projectTitle,
         ]);
       }
-      list(scene.shots).forEach((shot, shotIndex) => {
-        if (!isRecord(shot)) return;
-        if (!shotHits[shotAt++]) return;
-        push(
-          'صحنه‌ها و شات‌ها',
+      const shots = list(scene.shots);
+      for (let shotIndex = 0; shotIndex < shots.length; shotIndex++) {
+        const shot = shots[shotIndex];
+        if (!isRecord(shot) || !shotHits[shotAt++]) continue;
+        offer(SCENES, 0)?.(
           'frame',
           'project:open',
           { id, tab: 'shots' },
-          0,
           () => {
             const number = faDigits(shotNumber(scene, sceneIndex, shot, shotIndex));
             return [shot.desc ? `شات ${number} · ${text(shot.desc)}` : `شات ${number}`, projectTitle];
           },
           { a: 'shot:edit', data: { scene: text(scene.id), id: text(shot.id) } },
         );
-      });
-    });
+      }
+    }
     for (const member of list(project.crew)) {
       if (!isRecord(member) || !crewHits[crewAt++]) continue;
-      push('عوامل', 'users', 'project:open', { id, tab: 'crew' }, match.prefix(member.name), () => [
+      offer('عوامل', match.prefix(member.name))?.('users', 'project:open', { id, tab: 'crew' }, () => [
         text(member.name),
         `${text(member.role)} · ${projectTitle}`,
       ]);
@@ -360,28 +385,28 @@ export function searchState(state: AppState | null | undefined, query: unknown):
 
   for (const task of hits('tasks', s.tasks)) {
     const done = Boolean(task.done);
-    push('کارها', done ? 'check' : 'checks', 'task:edit', { id: text(task.id) }, (done ? -1 : 1) + match.prefix(task.title), () => {
+    offer('کارها', (done ? -1 : 1) + match.prefix(task.title))?.(done ? 'check' : 'checks', 'task:edit', { id: text(task.id) }, () => {
       const where = task.when === 'inbox' ? 'صندوق ورودی' : task.date ? relDay(text(task.date)) : '';
       return [text(task.title), joinPresent(where, done ? 'انجام شده' : '')];
     });
   }
 
   for (const goal of hits('goals', s.goals)) {
-    push('هدف‌ها', 'target', 'goal:open', { id: text(goal.id) }, 1 + match.prefix(goal.title), () => [
+    offer('هدف‌ها', 1 + match.prefix(goal.title))?.('target', 'goal:open', { id: text(goal.id) }, () => [
       text(goal.title),
       goal.status === 'done' ? 'انجام شده' : 'هدف',
     ]);
   }
 
   for (const shoot of hits('shoots', s.shoots)) {
-    push('فیلمبرداری', 'camera', 'shoot:edit', { id: text(shoot.id) }, 0, () => [
+    offer('فیلمبرداری', 0)?.('camera', 'shoot:edit', { id: text(shoot.id) }, () => [
       text(shoot.title),
       dateLabel(text(shoot.date)) + (shoot.location ? ` · ${text(shoot.location)}` : ''),
     ]);
   }
 
   for (const habit of hits('habits', s.habits)) {
-    push('عادت‌ها', 'fire', 'habit:edit', { id: text(habit.id) }, 0, () => [text(habit.title), 'عادت']);
+    offer('عادت‌ها', 0)?.('fire', 'habit:edit', { id: text(habit.id) }, () => [text(habit.title), 'عادت']);
   }
 
   const names = new Map<string, number>();
@@ -396,7 +421,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     if (name && !ledgerNames.has(name) && !names.has(name) && match.matches(person, name)) names.set(name, 0);
   }
   for (const [name, net] of names) {
-    push('اشخاص', 'person', 'person:open', { name }, 1 + match.prefix(name), () => [
+    offer('اشخاص', 1 + match.prefix(name))?.('person', 'person:open', { name }, () => [
       name,
       net !== 0 ? `${net > 0 ? 'طلب' : 'بدهی'} ${money(Math.abs(net), { cur, short: true })}` : 'تسویه',
     ]);
@@ -406,46 +431,35 @@ export function searchState(state: AppState | null | undefined, query: unknown):
   const categoryOf = (tx: Bag) => categories.get(text(tx.categoryId)) ?? '';
   for (const tx of hits('transactions', s.transactions)) {
     const ic = tx.type === 'income' ? 'up' : tx.type === 'expense' ? 'dn' : 'swap';
-    push('تراکنش‌ها', ic, 'tx:edit', { id: text(tx.id) }, 0, () => [
+    offer('تراکنش‌ها', 0)?.(ic, 'tx:edit', { id: text(tx.id) }, () => [
       `${text(tx.note) || categoryOf(tx) || 'تراکنش'} · ${money(amountOf(tx), { cur })}`,
       dateLabel(text(tx.date)) + (tx.person ? ` · ${text(tx.person)}` : ''),
     ]);
   }
 
   for (const account of hits('accounts', s.accounts)) {
-    push('حساب‌ها', 'bank', 'account:ledger', { id: text(account.id) }, 0, () => [text(account.name), text(account.bank) || 'حساب']);
+    offer('حساب‌ها', 0)?.('bank', 'account:ledger', { id: text(account.id) }, () => [text(account.name), text(account.bank) || 'حساب']);
   }
 
   for (const entry of hits('journal', s.journal)) {
-    push('دفتر روزانه', 'journal', 'journal:edit', { id: text(entry.id) }, 0, () => [
+    offer('دفتر روزانه', 0)?.('journal', 'journal:edit', { id: text(entry.id) }, () => [
       text(entry.title) || dateLabel(text(entry.date), 'long'),
       text(entry.text).slice(0, 70),
     ]);
   }
 
   for (const note of hits('notes', s.notes)) {
-    push('یادداشت‌ها', 'note', 'note:edit', { id: text(note.id) }, 0, () => {
+    offer('یادداشت‌ها', 0)?.('note', 'note:edit', { id: text(note.id) }, () => {
       const body = text(note.body);
       return [text(note.title) || body.slice(0, 40), body.slice(0, 70)];
     });
   }
 
   for (const item of hits('gear', s.gear)) {
-    push('تجهیزات', 'camera', 'gear:edit', { id: text(item.id) }, 0, () => [text(item.name), text(gearCategory(item))]);
+    offer('تجهیزات', 0)?.('camera', 'gear:edit', { id: text(item.id) }, () => [text(item.name), text(gearCategory(item))]);
   }
 
   laidOut(state, mark);
   searches += 1;
-  return rankResults(out);
-}
-
-/** Groups in the order of their first result; inside a group by score, highest first, ties in collection order. */
-export function rankResults(results: readonly SearchResult[]): SearchResult[] {
-  const groups = new Map<string, SearchResult[]>();
-  for (const result of results) {
-    let group = groups.get(result.group);
-    if (!group) groups.set(result.group, (group = []));
-    group.push(result);
-  }
-  return [...groups.values()].flatMap((group) => group.sort((a, b) => b.score - a.score));
+  return sink.results();
 }
