@@ -196,6 +196,11 @@ function laidOut(state: object, mark: string): void {
   laidOutIdentity = identityOf(state);
 }
 
+/** Whether the corpora are laid out for the state as it is: a search then walks no record. */
+export function searchReady(state: AppState): boolean {
+  return stateMark(state) === laidOutFor;
+}
+
 /** Runs `work` when the page is idle, with the time it may take before it should yield. */
 export type IdleRun = (work: (budgetMs: number) => void) => void;
 
@@ -203,7 +208,7 @@ const SLICE_MS = 8;
 /** A busy page has few idle moments: a slice waits for one at most this long. */
 const IDLE_WAIT_MS = 100;
 
-const whenIdle: IdleRun = (work) => {
+export const whenIdle: IdleRun = (work) => {
   const idle = (globalThis as { requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => void })
     .requestIdleCallback;
   if (idle) idle((deadline) => work(Math.max(2, Math.min(SLICE_MS, deadline.timeRemaining()))), { timeout: IDLE_WAIT_MS });

@@ -6,8 +6,8 @@ import { once } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
-import { drawListText, drawResults } from './result-list';
-import { prepareSearch, searchFirstOfEachGroup, searchState, type SearchResult } from './search-all';
+import { drawListText, drawResults, resultsMarkup } from './result-list';
+import { prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
 
 export const PER_GROUP = 8;
 export const SEARCH_ACTIONS = { go: 'search:go' } as const;
@@ -124,19 +124,35 @@ export const initSearch = once(() => {
   return globalSearch;
 });
 
-const READY_CHECK_MS = 1500;
+/** The first check waits for the boot to settle; the next ones come often enough that the search is ready again soon after a commit. */
+const FIRST_CHECK_MS = 1500;
+const READY_CHECK_MS = 250;
+
+/** A letter most records hold: a search for it runs every part of the search and of the list's markup. */
+const WARM_UP_QUERY = 'ا';
 
 /**
  * Keeps the search laid out for the held state while the page is idle, so the first keystroke
- * after a load, an import or a merge does not normalise every record's texts.
+ * after a load, an import or a merge does not normalise every record's texts. Once it is first
+ * ready, one search is run and its list written (not drawn) while idle, so the user's first
+ * keystroke does not run that code for the first time.
  */
 function keepSearchReady(): void {
+  let warm = false;
   const check = () => {
     const state = changeRoad.store.S;
     const ready = state ? prepareSearch(state) : Promise.resolve();
-    void ready.then(() => setTimeout(check, READY_CHECK_MS));
+    void ready.then(() => {
+      if (!warm && state && searchReady(state)) {
+        warm = true;
+        whenIdle(() => {
+          if (searchReady(state)) resultsMarkup(searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
+        });
+      }
+      setTimeout(check, READY_CHECK_MS);
+    });
   };
-  setTimeout(check, READY_CHECK_MS);
+  setTimeout(check, FIRST_CHECK_MS);
 }
 
 /** Makes the shell's search entry points (top bar button, ⌘K, "/") open this dialog, and keeps it ready. */
