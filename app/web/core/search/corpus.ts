@@ -158,6 +158,16 @@ export class Corpus {
     return low;
   }
 
+  /** The record at a place of the walk, as the corpus was last laid out. */
+  record(at: number): object {
+    return this.records[at]!;
+  }
+
+  /** Whether the record's first searched text begins with the term. */
+  leads(at: number, term: SearchTerm): boolean {
+    return term.startsAt(this.text, this.starts[at]!);
+  }
+
   /** Lays the corpus out from the live records now, so that a later search finds it ready. */
   prepare(walk: Walk): void {
     this.refresh(walk);

@@ -62,6 +62,8 @@ export interface QueryMatcher {
   matches(record: object, ...fields: unknown[]): boolean;
   /** 2 when the text begins with the first term, else 0. */
   prefix(value: unknown): number;
+  /** The same for a record's first searched text, read where its corpus holds it normalised. */
+  leads(corpus: Corpus, at: number, value: unknown): number;
 }
 
 /** A matcher of the query's terms; null when the query has none. */
@@ -79,6 +81,11 @@ export function queryMatcher(query: unknown): QueryMatcher | null {
     },
     prefix(value: unknown): number {
       return first.starts(normaliseSearchText(value)) ? 2 : 0;
+    },
+    leads(corpus: Corpus, at: number, value: unknown): number {
+      // A list is spread into its items there, and the text of the list is not its first item.
+      if (Array.isArray(value)) return this.prefix(value);
+      return corpus.leads(at, first) ? 2 : 0;
     },
   };
 }
@@ -136,8 +143,8 @@ const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.r
 /** The searched texts of every kind of record of the state, as each corpus walks them. */
 function corpusWalks(s: Bag): Record<CorpusName, Walk> {
   const projects = records(s.projects);
-  const each = (items: Bag[], texts: (record: Bag, emit: Emit) => void): Walk => (emit) => {
-    for (const record of items) texts(record, emit);
+  const each = (items: unknown, texts: (record: Bag, emit: Emit) => void): Walk => (emit) => {
+    for (const record of list(items)) if (isRecord(record)) texts(record, emit);
   };
   const categories = categoryNames(s);
   return {
@@ -165,17 +172,17 @@ function corpusWalks(s: Bag): Record<CorpusName, Walk> {
         for (const member of list(project.crew)) if (isRecord(member)) emit(member, member.name, member.role, member.phone);
       }
     },
-    tasks: each(records(s.tasks), (task, emit) => emit(task, task.title, task.note, list(task.tags))),
-    goals: each(records(s.goals), (goal, emit) => emit(goal, goal.title, goal.why, goal.note)),
-    shoots: each(records(s.shoots), (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note)),
-    habits: each(records(s.habits), (habit, emit) => emit(habit, habit.title)),
-    transactions: each(records(s.transactions), (tx, emit) =>
+    tasks: each(s.tasks, (task, emit) => emit(task, task.title, task.note, list(task.tags))),
+    goals: each(s.goals, (goal, emit) => emit(goal, goal.title, goal.why, goal.note)),
+    shoots: each(s.shoots, (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note)),
+    habits: each(s.habits, (habit, emit) => emit(habit, habit.title)),
+    transactions: each(s.transactions, (tx, emit) =>
       emit(tx, tx.note, tx.person, categories.get(text(tx.categoryId)) ?? '', digitsOf(amountOf(tx)), list(tx.tags)),
     ),
-    accounts: each(records(s.accounts), (account, emit) => emit(account, account.name, account.bank)),
-    journal: each(records(s.journal), (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson)),
-    notes: each(records(s.notes), (note, emit) => emit(note, note.title, note.body)),
-    gear: each(records(s.gear), (item, emit) => emit(item, item.name, gearCategory(item), item.serial)),
+    accounts: each(s.accounts, (account, emit) => emit(account, account.name, account.bank)),
+    journal: each(s.journal, (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson)),
+    notes: each(s.notes, (note, emit) => emit(note, note.title, note.body)),
+    gear: each(s.gear, (item, emit) => emit(item, item.name, gearCategory(item), item.serial)),
   };
 }
 
@@ -339,7 +346,7 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     const id = text(project.id);
     const projectTitle = text(project.title);
     if (projectHits[projectAt]) {
-      offer('پروژه‌ها', 2 + match.prefix(project.title))?.('film', 'project:open', { id }, () => {
+      offer('پروژه‌ها', 2 + match.leads(corpora.projects, projectAt, project.title))?.('film', 'project:open', { id }, () => {
         const status = PROJECT_STATUS.find((row) => row.id === project.status)?.label;
         return [projectTitle, joinPresent(project.client, project.type, status)];
       });
@@ -375,42 +382,45 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     }
     for (const member of list(project.crew)) {
       if (!isRecord(member) || !crewHits[crewAt++]) continue;
-      offer('عوامل', match.prefix(member.name))?.('users', 'project:open', { id, tab: 'crew' }, () => [
+      offer('عوامل', match.leads(corpora.crew, crewAt - 1, member.name))?.('users', 'project:open', { id, tab: 'crew' }, () => [
         text(member.name),
         `${text(member.role)} · ${projectTitle}`,
       ]);
     }
   });
 
-  /** The records of a collection that match, in collection order. */
-  const hits = (name: CorpusName, collection: unknown): Bag[] => {
+  /** The records of a kind that match, in collection order, with their places in its corpus. */
+  const hits = (name: CorpusName): Array<[Bag, number]> => {
     const found = flags(name);
-    return records(collection).filter((_, index) => found[index]);
+    const corpus = corpora[name];
+    const matching: Array<[Bag, number]> = [];
+    for (let at = 0; at < found.length; at++) if (found[at]) matching.push([corpus.record(at) as Bag, at]);
+    return matching;
   };
 
-  for (const task of hits('tasks', s.tasks)) {
+  for (const [task, at] of hits('tasks')) {
     const done = Boolean(task.done);
-    offer('کارها', (done ? -1 : 1) + match.prefix(task.title))?.(done ? 'check' : 'checks', 'task:edit', { id: text(task.id) }, () => {
+    offer('کارها', (done ? -1 : 1) + match.leads(corpora.tasks, at, task.title))?.(done ? 'check' : 'checks', 'task:edit', { id: text(task.id) }, () => {
       const where = task.when === 'inbox' ? 'صندوق ورودی' : task.date ? relDay(text(task.date)) : '';
       return [text(task.title), joinPresent(where, done ? 'انجام شده' : '')];
     });
   }
 
-  for (const goal of hits('goals', s.goals)) {
-    offer('هدف‌ها', 1 + match.prefix(goal.title))?.('target', 'goal:open', { id: text(goal.id) }, () => [
+  for (const [goal, at] of hits('goals')) {
+    offer('هدف‌ها', 1 + match.leads(corpora.goals, at, goal.title))?.('target', 'goal:open', { id: text(goal.id) }, () => [
       text(goal.title),
       goal.status === 'done' ? 'انجام شده' : 'هدف',
     ]);
   }
 
-  for (const shoot of hits('shoots', s.shoots)) {
+  for (const [shoot] of hits('shoots')) {
     offer('فیلمبرداری', 0)?.('camera', 'shoot:edit', { id: text(shoot.id) }, () => [
       text(shoot.title),
       dateLabel(text(shoot.date)) + (shoot.location ? ` · ${text(shoot.location)}` : ''),
     ]);
   }
 
-  for (const habit of hits('habits', s.habits)) {
+  for (const [habit] of hits('habits')) {
     offer('عادت‌ها', 0)?.('fire', 'habit:edit', { id: text(habit.id) }, () => [text(habit.title), 'عادت']);
   }
 
@@ -434,7 +444,7 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
 
   const categories = categoryNames(s);
   const categoryOf = (tx: Bag) => categories.get(text(tx.categoryId)) ?? '';
-  for (const tx of hits('transactions', s.transactions)) {
+  for (const [tx] of hits('transactions')) {
     const ic = tx.type === 'income' ? 'up' : tx.type === 'expense' ? 'dn' : 'swap';
     offer('تراکنش‌ها', 0)?.(ic, 'tx:edit', { id: text(tx.id) }, () => [
       `${text(tx.note) || categoryOf(tx) || 'تراکنش'} · ${money(amountOf(tx), { cur })}`,
@@ -442,25 +452,25 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     ]);
   }
 
-  for (const account of hits('accounts', s.accounts)) {
+  for (const [account] of hits('accounts')) {
     offer('حساب‌ها', 0)?.('bank', 'account:ledger', { id: text(account.id) }, () => [text(account.name), text(account.bank) || 'حساب']);
   }
 
-  for (const entry of hits('journal', s.journal)) {
+  for (const [entry] of hits('journal')) {
     offer('دفتر روزانه', 0)?.('journal', 'journal:edit', { id: text(entry.id) }, () => [
       text(entry.title) || dateLabel(text(entry.date), 'long'),
       text(entry.text).slice(0, 70),
     ]);
   }
 
-  for (const note of hits('notes', s.notes)) {
+  for (const [note] of hits('notes')) {
     offer('یادداشت‌ها', 0)?.('note', 'note:edit', { id: text(note.id) }, () => {
       const body = text(note.body);
       return [text(note.title) || body.slice(0, 40), body.slice(0, 70)];
     });
   }
 
-  for (const item of hits('gear', s.gear)) {
+  for (const [item] of hits('gear')) {
     offer('تجهیزات', 0)?.('camera', 'gear:edit', { id: text(item.id) }, () => [text(item.name), text(gearCategory(item))]);
   }
 

@@ -8,7 +8,7 @@ import { blank, type AppState } from '../state/app-state';
 import { resetPage } from '../ui/test-page';
 import { uiKit } from '../ui/ui-kit';
 import { Corpus, type Walk } from './corpus';
-import { normaliseSearchText } from './normalise';
+import { normaliseSearchText, SearchTerm } from './normalise';
 import { FirstOfEachGroup, rankResults } from './ranking';
 import { resultsMarkup } from './result-list';
 import { prepareSearch, searchState, type SearchResult } from './search-all';
@@ -233,6 +233,20 @@ describe('the corpus of one kind of record', () => {
     for (const [change, make] of changes) {
       make();
       expect(flags(corpus), change).toEqual(flags(new Corpus()));
+    }
+  });
+});
+
+describe('the prefix read from a corpus', () => {
+  it('is the prefix of the normalised first text, letters spread by blanks or not', () => {
+    const titles = ['پیش تولید', 'پیش\u200cتولید فیلم', 'تولید پیش', '', 'ص', 'صدا و سیما', 'Final Cut'];
+    const rows = titles.map((title) => ({ title, note: 'پیشتولید' }));
+    const corpus = new Corpus();
+    corpus.match((emit) => rows.forEach((row) => emit(row, row.title, row.note)), ['x']);
+    for (const query of ['پیشتو', 'پیش', 'ص', 'صدا', 'تولید', 'یش', 'final', 'ی']) {
+      const term = new SearchTerm(normaliseSearchText(query));
+      const read = titles.map((_, at) => corpus.leads(at, term));
+      expect(read, query).toEqual(titles.map((title) => term.starts(normaliseSearchText(title))));
     }
   });
 });
