@@ -5,10 +5,14 @@ import { html, raw } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import type { SearchResult } from './search-all';
 
-/** One element of the list: its markup apart from the place, and a row's place among the results (-1 for a heading). */
+/**
+ * One element of the list: its markup apart from the place, a row's place among the results (-1
+ * for a heading), and its result (a heading's is the first of its group).
+ */
 interface Piece {
   body: string;
   index: number;
+  result: SearchResult;
 }
 
 const rowClass = (index: number) => (index === 0 ? 'sr-row sel' : 'sr-row');
@@ -22,10 +26,10 @@ function piecesOf(results: readonly SearchResult[]): Piece[] {
   const pieces: Piece[] = [];
   let previous = '';
   results.forEach((result, index) => {
-    if (result.group !== previous) pieces.push({ body: html`<h5 class="sr-group">${result.group}</h5>`.toString(), index: -1 });
+    if (result.group !== previous) pieces.push({ body: html`<h5 class="sr-group">${result.group}</h5>`.toString(), index: -1, result });
     previous = result.group;
     const sub = result.sub ? html`<small>${result.sub}</small>` : '';
-    pieces.push({ body: html`${icon(result.ic)}<span class="sr-text"><b>${result.title}</b>${sub}</span>${icon('left')}`.toString(), index });
+    pieces.push({ body: html`${icon(result.ic)}<span class="sr-text"><b>${result.title}</b>${sub}</span>${icon('left')}`.toString(), index, result });
   });
   return pieces;
 }
@@ -33,6 +37,56 @@ function piecesOf(results: readonly SearchResult[]): Piece[] {
 /** The list's markup for the results, as the list is drawn from nothing. */
 export function resultsMarkup(results: readonly SearchResult[]): string {
   return piecesOf(results).map(markupOf).join('');
+}
+
+/** Icons parsed once, by their markup, and cloned into each row. */
+const parsedIcons = new Map<string, Element>();
+
+function iconNode(document: Document, name: string): Node {
+  const markup = uiKit.icon(name).toString();
+  let node = parsedIcons.get(markup);
+  if (!node) {
+    const parsed = document.createElement('template');
+    parsed.innerHTML = markup;
+    node = parsed.content.firstElementChild!;
+    parsedIcons.set(markup, node);
+  }
+  return node.cloneNode(true);
+}
+
+/** Texts the parser would read back changed (line ends, NUL), or values that are no plain text. */
+const asText = (value: unknown): value is string => typeof value === 'string' && !/[\r\0]/.test(value);
+
+/**
+ * A heading or row made of nodes, as its markup parses, without parsing the icons again: null
+ * for one whose texts the parser would not read back as they are.
+ */
+function built(document: Document, { index, result }: Piece): Element | null {
+  if (index < 0) {
+    if (!asText(result.group)) return null;
+    const heading = document.createElement('h5');
+    heading.setAttribute('class', 'sr-group');
+    heading.textContent = result.group;
+    return heading;
+  }
+  if (!asText(result.title) || !asText(result.sub)) return null;
+  const row = document.createElement('button');
+  row.setAttribute('type', 'button');
+  row.setAttribute('class', rowClass(index));
+  row.setAttribute('data-a', 'search:go');
+  row.setAttribute('data-i', String(index));
+  const texts = document.createElement('span');
+  texts.setAttribute('class', 'sr-text');
+  const title = document.createElement('b');
+  title.textContent = result.title;
+  texts.append(title);
+  if (result.sub) {
+    const sub = document.createElement('small');
+    sub.textContent = result.sub;
+    texts.append(sub);
+  }
+  row.append(iconNode(document, result.ic), texts, iconNode(document, 'left'));
+  return row;
 }
 
 /** The pieces each list was last drawn with, beside their nodes. */
@@ -53,11 +107,10 @@ function intact(list: Element, before: ReadonlyArray<{ node: Element }>): boolea
 /** Draws the results in the list, keeping the nodes of rows and headings drawn before. */
 export function drawResults(list: Element, results: readonly SearchResult[]): void {
   const pieces = piecesOf(results);
-  const before = drawn.get(list);
+  let before = drawn.get(list);
   if (!before || !intact(list, before)) {
-    list.innerHTML = pieces.map(markupOf).join('');
-    drawn.set(list, pieces.map((piece, at) => ({ body: piece.body, node: list.children[at]! })));
-    return;
+    list.textContent = '';
+    before = [];
   }
   const unused = new Map<string, Element[]>();
   for (const { body, node } of before) {
@@ -65,12 +118,15 @@ export function drawResults(list: Element, results: readonly SearchResult[]): vo
     if (same) same.push(node);
     else unused.set(body, [node]);
   }
-  const nodes = pieces.map((piece) => unused.get(piece.body)?.shift());
+  const nodes: Array<Element | null | undefined> = pieces.map((piece) => unused.get(piece.body)?.shift());
   pieces.forEach((piece, at) => {
     const node = nodes[at];
     if (!node || piece.index < 0) return;
     node.className = rowClass(piece.index);
     node.setAttribute('data-i', String(piece.index));
+  });
+  pieces.forEach((piece, at) => {
+    if (!nodes[at]) nodes[at] = built(list.ownerDocument, piece);
   });
   const missing = pieces.filter((_, at) => !nodes[at]);
   if (missing.length) {
@@ -84,6 +140,7 @@ export function drawResults(list: Element, results: readonly SearchResult[]): vo
     });
   }
   for (const left of unused.values()) for (const node of left) node.remove();
+  if (!list.firstChild) list.append(...(nodes as Element[]));
   let cursor = list.firstChild;
   for (const node of nodes as Element[]) {
     if (node === cursor) cursor = cursor.nextSibling;
