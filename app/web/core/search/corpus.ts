@@ -38,6 +38,11 @@ export function walkedTexts(walk: Walk): Array<[object, Field[]]> {
   return walked;
 }
 
+/** Whether every text holding all the terms of `now` holds all the terms of `before`. */
+function narrows(before: readonly SearchTerm[], now: readonly SearchTerm[]): boolean {
+  return before.every((earlier) => now.some((term) => term.covers(earlier)));
+}
+
 export class Corpus {
   private records: object[] = [];
   /** Every record's texts end to end (lists spread out), and how many each record has. */
@@ -46,6 +51,10 @@ export class Corpus {
   private text = '';
   private starts = new Int32Array(1);
   private laidOut = false;
+  /** Moves whenever the text is laid out or patched. */
+  private version = 0;
+  /** The last match: the text it read, its terms and the records it flagged. */
+  private last: { version: number; terms: SearchTerm[]; flags: Uint8Array } | null = null;
 
   /**
    * The records whose texts changed in place since the corpus was laid out, with their texts now:
@@ -105,6 +114,7 @@ export class Corpus {
       const part = normalisedTexts(this.records[k]!, fields).join(FIELD_GAP) + RECORD_GAP;
       const shift = part.length - (this.starts[k + 1]! - this.starts[k]!);
       this.text = this.text.slice(0, this.starts[k]!) + part + this.text.slice(this.starts[k + 1]!);
+      this.version += 1;
       if (shift) for (let j = k + 1; j < this.starts.length; j++) this.starts[j]! += shift;
     }
   }
@@ -142,6 +152,7 @@ export class Corpus {
     this.raw = raw;
     this.counts = counts;
     this.text = parts.join('');
+    this.version += 1;
     this.starts = starts;
     return records.length;
   }
@@ -184,8 +195,20 @@ export class Corpus {
     this.laidOut = true;
     const flags = new Uint8Array(count);
     if (!count || !terms.length) return flags;
-    // The longest term is usually the rarest: scan for it, and check the others in each hit.
     const finders = terms.map((term) => new SearchTerm(term));
+    const last = this.last;
+    this.last = { version: this.version, terms: finders, flags };
+    // A query that narrows the last one on the same text (a letter typed at the end) matches only
+    // records the last one matched: those alone are read again.
+    if (last && last.version === this.version && last.flags.length === count && narrows(last.terms, finders)) {
+      for (let k = 0; k < count; k++) {
+        if (!last.flags[k]) continue;
+        const own = this.text.slice(this.starts[k]!, this.starts[k + 1]!);
+        if (finders.every((term) => term.in(own))) flags[k] = 1;
+      }
+      return flags;
+    }
+    // The longest term is usually the rarest: scan for it, and check the others in each hit.
     const scan = finders.reduce((longest, term) => (term.text.length > longest.text.length ? term : longest));
     const others = finders.filter((term) => term !== scan);
     const text = this.text;

@@ -66,6 +66,16 @@ export class SearchTerm {
     return normal.startsWith(this.text) || Boolean(this.spreadFirst?.test(normal));
   }
 
+  /**
+   * Whether every text holding this term holds `other`. Found as typed, it holds every piece of
+   * itself; found with blanks between its letters, it holds only a start of itself as long as a
+   * term spread by blanks (shorter ones are found only as typed).
+   */
+  covers(other: SearchTerm): boolean {
+    if (!this.text.includes(other.text)) return false;
+    return !this.spread || other.text === this.text || (other.spread !== null && this.text.startsWith(other.text));
+  }
+
   /** Whether the text holds the term at the position, as `starts` finds it at the start of a text. */
   startsAt(text: string, position: number): boolean {
     if (text.startsWith(this.text, position)) return true;

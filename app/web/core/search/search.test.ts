@@ -237,6 +237,23 @@ describe('the corpus of one kind of record', () => {
   });
 });
 
+describe('a query narrowed from the one before', () => {
+  it('flags what a search from nothing flags, letters spread by blanks or not', () => {
+    const rows = ['ص حنه', 'صحنه', 'صح نه', 'شب ها', 'شبها', 'نور شب', 'حنا', 'a b c', 'abc'].map((title) => ({ title, tags: [] as string[] }));
+    const walk: Walk = (emit) => {
+      for (const row of rows) emit(row, row.title, row.tags);
+    };
+    const corpus = new Corpus();
+    const typed = ['ص', 'صح', 'صحن', 'صحنه', 'حن', 'صحن', 'شب', 'شبه', 'شبها', 'شب ها', 'ها', 'a', 'ab', 'abc', 'b a', 'abc b', 'abc'];
+    typed.forEach((query, at) => {
+      // Between two keystrokes a record gains a text: the narrowed search must not miss it.
+      if (at === 12) rows[6]!.tags.push('abc');
+      const terms = query.split(' ');
+      expect(Array.from(corpus.match(walk, terms)), query).toEqual(Array.from(new Corpus().match(walk, terms)));
+    });
+  });
+});
+
 describe('the prefix read from a corpus', () => {
   it('is the prefix of the normalised first text, letters spread by blanks or not', () => {
     const titles = ['پیش تولید', 'پیش\u200cتولید فیلم', 'تولید پیش', '', 'ص', 'صدا و سیما', 'Final Cut'];
