@@ -6,7 +6,7 @@ import { once } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
-import { drawListText, drawResults, resultsMarkup } from './result-list';
+import { drawListText, drawResults } from './result-list';
 import { prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
 
 export const PER_GROUP = 8;
@@ -134,8 +134,8 @@ const WARM_UP_QUERY = 'ا';
 /**
  * Keeps the search laid out for the held state while the page is idle, so the first keystroke
  * after a load, an import or a merge does not normalise every record's texts. Once it is first
- * ready, one search is run and its list written (not drawn) while idle, so the user's first
- * keystroke does not run that code for the first time.
+ * ready, one search is run and its rows made (in a list of no page) while idle, so the user's
+ * first keystroke neither runs that code for the first time nor parses the icons.
  */
 function keepSearchReady(): void {
   let warm = false;
@@ -146,7 +146,7 @@ function keepSearchReady(): void {
       if (!warm && state && searchReady(state)) {
         warm = true;
         whenIdle(() => {
-          if (searchReady(state)) resultsMarkup(searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
+          if (searchReady(state)) drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
         });
       }
       setTimeout(check, READY_CHECK_MS);
