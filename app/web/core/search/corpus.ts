@@ -185,45 +185,56 @@ export class Corpus {
     this.laidOut = true;
   }
 
+  /** Whether the last match stopped at its limit: records after the last it flagged were not read. */
+  stopped = false;
+
   /**
-   * One flag per record, in walk order: 1 when every term occurs in one of its texts. With `known`,
-   * the caller vouches that no record changed since the corpus was last laid out, and the live
-   * records are not walked again.
+   * One flag per record, in walk order: 1 when every term occurs in one of its texts; with a
+   * limit, only the first records that match are flagged. With `known`, the caller vouches that no
+   * record changed since the corpus was last laid out, and the live records are not walked again.
    */
-  match(walk: Walk, terms: readonly string[], known = false): Uint8Array {
+  match(walk: Walk, terms: readonly string[], known = false, limit = Infinity): Uint8Array {
     const count = known && this.laidOut ? this.records.length : this.refresh(walk);
     this.laidOut = true;
+    this.stopped = false;
     const flags = new Uint8Array(count);
     if (!count || !terms.length) return flags;
     const finders = terms.map((term) => new SearchTerm(term));
+    const text = this.text;
+    let found = 0;
+    /** Flags the record when it holds every term; false once the limit is reached. */
+    const flag = (k: number, own: string, holds: readonly SearchTerm[]): boolean => {
+      if (flags[k] || !holds.every((term) => term.in(own))) return true;
+      flags[k] = 1;
+      if (++found < limit) return true;
+      this.stopped = true;
+      return false;
+    };
     const last = this.last;
-    this.last = { version: this.version, terms: finders, flags };
     // A query that narrows the last one on the same text (a letter typed at the end) matches only
     // records the last one matched: those alone are read again.
     if (last && last.version === this.version && last.flags.length === count && narrows(last.terms, finders)) {
       for (let k = 0; k < count; k++) {
-        if (!last.flags[k]) continue;
-        const own = this.text.slice(this.starts[k]!, this.starts[k + 1]!);
-        if (finders.every((term) => term.in(own))) flags[k] = 1;
+        if (last.flags[k] && !flag(k, text.slice(this.starts[k]!, this.starts[k + 1]!), finders)) break;
       }
-      return flags;
+    } else {
+      // The longest term is usually the rarest: scan for it, as typed and spread by blanks in the
+      // order they occur, and check the others in each record it is found in.
+      const scan = finders.reduce((longest, term) => (term.text.length > longest.text.length ? term : longest));
+      const others = finders.filter((term) => term !== scan);
+      let typed = text.indexOf(scan.text);
+      let spread = scan.at(text, 0);
+      while (typed >= 0 || spread >= 0) {
+        const position = spread < 0 || (typed >= 0 && typed <= spread) ? typed : spread;
+        const k = this.recordAt(position);
+        const end = this.starts[k + 1]!;
+        if (!flag(k, others.length ? text.slice(this.starts[k]!, end) : '', others)) break;
+        if (typed >= 0 && typed < end) typed = text.indexOf(scan.text, end);
+        if (spread >= 0 && spread < end) spread = scan.at(text, end);
+      }
     }
-    // The longest term is usually the rarest: scan for it, and check the others in each hit.
-    const scan = finders.reduce((longest, term) => (term.text.length > longest.text.length ? term : longest));
-    const others = finders.filter((term) => term !== scan);
-    const text = this.text;
-    /** Flags the record holding a hit of the scanned term when it holds the other terms; returns its end. */
-    const check = (position: number): number => {
-      const k = this.recordAt(position);
-      const end = this.starts[k + 1]!;
-      if (!flags[k]) {
-        const own = others.length ? text.slice(this.starts[k]!, end) : '';
-        if (others.every((term) => term.in(own))) flags[k] = 1;
-      }
-      return end;
-    };
-    for (let position = text.indexOf(scan.text); position >= 0; position = text.indexOf(scan.text, check(position)));
-    for (let position = scan.at(text, 0); position >= 0; position = scan.at(text, check(position)));
+    // Flags cut at a limit do not say which records match: a later query is not narrowed from them.
+    if (!this.stopped) this.last = { version: this.version, terms: finders, flags };
     return flags;
   }
 }

@@ -9,6 +9,10 @@ export interface ResultSink {
   wants(group: string, score: number): boolean;
   add(result: SearchResult): void;
   results(): SearchResult[];
+  /** How many results of a group the sink keeps at most. */
+  readonly perGroup: number;
+  /** Whether the group holds as many results as it keeps, none of its hits refused. */
+  settled(group: string): boolean;
 }
 
 /** Every result, ranked. */
@@ -23,7 +27,11 @@ export function rankResults(results: readonly SearchResult[]): SearchResult[] {
 }
 
 export class AllResults implements ResultSink {
+  readonly perGroup = Infinity;
   private found: SearchResult[] = [];
+  settled(): boolean {
+    return true;
+  }
   wants(): boolean {
     return true;
   }
@@ -42,10 +50,15 @@ export class AllResults implements ResultSink {
  */
 export class FirstOfEachGroup implements ResultSink {
   private groups = new Map<string, SearchResult[]>();
+  private refused = new Set<string>();
   constructor(
-    private readonly perGroup: number,
+    readonly perGroup: number,
     private readonly keep: (result: SearchResult) => boolean = () => true,
   ) {}
+
+  settled(group: string): boolean {
+    return !this.refused.has(group) && (this.groups.get(group)?.length ?? 0) >= this.perGroup;
+  }
 
   private group(name: string): SearchResult[] {
     let kept = this.groups.get(name);
@@ -61,7 +74,10 @@ export class FirstOfEachGroup implements ResultSink {
 
   add(result: SearchResult): void {
     const kept = this.group(result.group);
-    if (!this.keep(result)) return;
+    if (!this.keep(result)) {
+      this.refused.add(result.group);
+      return;
+    }
     let at = kept.length;
     while (at > 0 && kept[at - 1]!.score < result.score) at--;
     kept.splice(at, 0, result);

@@ -295,7 +295,7 @@ function ledgerBalances(state: AppState): Balance[] {
 
 /** Every result of the query over the state: groups in order of their first result, best score first in each. */
 export function searchState(state: AppState | null | undefined, query: unknown): SearchResult[] {
-  return searchInto(new AllResults(), state, query);
+  return searchInto(new AllResults(), state, query)!;
 }
 
 /** The first results of each group that `keep` lets through: those of `searchState`, without ranking every hit. */
@@ -305,10 +305,16 @@ export function searchFirstOfEachGroup(
   perGroup: number,
   keep?: (result: SearchResult) => boolean,
 ): SearchResult[] {
-  return searchInto(new FirstOfEachGroup(perGroup, keep), state, query);
+  return searchInto(new FirstOfEachGroup(perGroup, keep), state, query, true) ?? searchInto(new FirstOfEachGroup(perGroup, keep), state, query, false)!;
 }
 
-function searchInto(sink: ResultSink, state: AppState | null | undefined, query: unknown): SearchResult[] {
+/**
+ * Collects the results of the query into the sink. With `cut`, a kind whose results all score
+ * alike is read only up to as many matching records as the sink keeps of a group; when `keep`
+ * refused some of them, or too few were found, the records not read might have been listed, and
+ * the search answers null to be run again without cuts.
+ */
+function searchInto(sink: ResultSink, state: AppState | null | undefined, query: unknown, cut = false): SearchResult[] | null {
   const match = queryMatcher(query);
   if (!match || !state) return [];
   const s = state as unknown as Bag;
@@ -333,11 +339,18 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
   const walks = corpusWalks(s);
   const mark = stateMark(state);
   const known = mark === laidOutFor;
-  const flags = (name: CorpusName) => corpora[name].match(walks[name], terms, known);
+  /** The groups of the kinds whose reading stopped at the cut. */
+  const stoppedShort = new Set<string>();
+  const flags = (name: CorpusName, alike?: string) => {
+    const corpus = corpora[name];
+    const found = corpus.match(walks[name], terms, known, cut && alike ? sink.perGroup : Infinity);
+    if (corpus.stopped) stoppedShort.add(alike!);
+    return found;
+  };
   const projects = records(s.projects);
   const projectHits = flags('projects');
-  const sceneHits = flags('scenes');
-  const shotHits = flags('shots');
+  const sceneHits = flags('scenes', SCENES);
+  const shotHits = flags('shots', SCENES);
   const crewHits = flags('crew');
   let sceneAt = 0;
   let shotAt = 0;
@@ -390,8 +403,8 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
   });
 
   /** The records of a kind that match, in collection order, with their places in its corpus. */
-  const hits = (name: CorpusName): Array<[Bag, number]> => {
-    const found = flags(name);
+  const hits = (name: CorpusName, alike?: string): Array<[Bag, number]> => {
+    const found = flags(name, alike);
     const corpus = corpora[name];
     const matching: Array<[Bag, number]> = [];
     for (let at = 0; at < found.length; at++) if (found[at]) matching.push([corpus.record(at) as Bag, at]);
@@ -413,14 +426,14 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     ]);
   }
 
-  for (const [shoot] of hits('shoots')) {
+  for (const [shoot] of hits('shoots', 'فیلمبرداری')) {
     offer('فیلمبرداری', 0)?.('camera', 'shoot:edit', { id: text(shoot.id) }, () => [
       text(shoot.title),
       dateLabel(text(shoot.date)) + (shoot.location ? ` · ${text(shoot.location)}` : ''),
     ]);
   }
 
-  for (const [habit] of hits('habits')) {
+  for (const [habit] of hits('habits', 'عادت‌ها')) {
     offer('عادت‌ها', 0)?.('fire', 'habit:edit', { id: text(habit.id) }, () => [text(habit.title), 'عادت']);
   }
 
@@ -444,7 +457,7 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
 
   const categories = categoryNames(s);
   const categoryOf = (tx: Bag) => categories.get(text(tx.categoryId)) ?? '';
-  for (const [tx] of hits('transactions')) {
+  for (const [tx] of hits('transactions', 'تراکنش‌ها')) {
     const ic = tx.type === 'income' ? 'up' : tx.type === 'expense' ? 'dn' : 'swap';
     offer('تراکنش‌ها', 0)?.(ic, 'tx:edit', { id: text(tx.id) }, () => [
       `${text(tx.note) || categoryOf(tx) || 'تراکنش'} · ${money(amountOf(tx), { cur })}`,
@@ -452,29 +465,30 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     ]);
   }
 
-  for (const [account] of hits('accounts')) {
+  for (const [account] of hits('accounts', 'حساب‌ها')) {
     offer('حساب‌ها', 0)?.('bank', 'account:ledger', { id: text(account.id) }, () => [text(account.name), text(account.bank) || 'حساب']);
   }
 
-  for (const [entry] of hits('journal')) {
+  for (const [entry] of hits('journal', 'دفتر روزانه')) {
     offer('دفتر روزانه', 0)?.('journal', 'journal:edit', { id: text(entry.id) }, () => [
       text(entry.title) || dateLabel(text(entry.date), 'long'),
       text(entry.text).slice(0, 70),
     ]);
   }
 
-  for (const [note] of hits('notes')) {
+  for (const [note] of hits('notes', 'یادداشت‌ها')) {
     offer('یادداشت‌ها', 0)?.('note', 'note:edit', { id: text(note.id) }, () => {
       const body = text(note.body);
       return [text(note.title) || body.slice(0, 40), body.slice(0, 70)];
     });
   }
 
-  for (const [item] of hits('gear')) {
+  for (const [item] of hits('gear', 'تجهیزات')) {
     offer('تجهیزات', 0)?.('camera', 'gear:edit', { id: text(item.id) }, () => [text(item.name), text(gearCategory(item))]);
   }
 
   laidOut(state, mark);
   searches += 1;
+  for (const group of stoppedShort) if (!sink.settled(group)) return null;
   return sink.results();
 }

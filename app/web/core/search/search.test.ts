@@ -11,7 +11,7 @@ import { Corpus, type Walk } from './corpus';
 import { normaliseSearchText, SearchTerm } from './normalise';
 import { FirstOfEachGroup, rankResults } from './ranking';
 import { resultsMarkup } from './result-list';
-import { prepareSearch, searchState, type SearchResult } from './search-all';
+import { prepareSearch, searchFirstOfEachGroup, searchState, type SearchResult } from './search-all';
 import { canOpen, firstOfEachGroup, globalSearch, initSearch, PER_GROUP } from './search-dialog';
 
 let state: AppState;
@@ -254,6 +254,24 @@ describe('a query narrowed from the one before', () => {
   });
 });
 
+describe('a corpus read up to a limit', () => {
+  it('flags the first records that match, in walk order, and narrows no later query from them', () => {
+    const rows = ['نور', 'ن و ر', 'شب', 'نوروز', 'نو ر', 'نورها', 'نور شب'].map((title) => ({ title }));
+    const walk: Walk = (emit) => {
+      for (const row of rows) emit(row, row.title);
+    };
+    const all = Array.from(new Corpus().match(walk, ['نور']));
+    const corpus = new Corpus();
+    const cut = Array.from(corpus.match(walk, ['نور'], false, 3));
+    expect(corpus.stopped).toBe(true);
+    let seen = 0;
+    expect(cut).toEqual(all.map((flag) => (flag && ++seen <= 3 ? 1 : 0)));
+    expect(Array.from(corpus.match(walk, ['نوره']))).toEqual(Array.from(new Corpus().match(walk, ['نوره'])));
+    expect(Array.from(corpus.match(walk, ['نور'], false, 50))).toEqual(all);
+    expect(corpus.stopped).toBe(false);
+  });
+});
+
 describe('the prefix read from a corpus', () => {
   it('is the prefix of the normalised first text, letters spread by blanks or not', () => {
     const titles = ['پیش تولید', 'پیش\u200cتولید فیلم', 'تولید پیش', '', 'ص', 'صدا و سیما', 'Final Cut'];
@@ -442,6 +460,9 @@ describe('what the dialog lists, against ranking every result', () => {
         committed();
       }
       expect(plain(globalSearch.shownResults(query)), query).toEqual(plain(reference(query)));
+      // A filter that refuses some rows of a group, not all: the rows after them count.
+      const picky = (result: SearchResult) => canOpen(result) && !/^[nx]\d*[05]$/.test(result.data.id ?? '') && !result.title.startsWith('صحنهٔ ۱ ');
+      expect(plain(searchFirstOfEachGroup(s(), query, PER_GROUP, picky)), query).toEqual(plain(firstOfEachGroup(searchState(s(), query).filter(picky))));
     });
   });
 
@@ -469,6 +490,19 @@ describe('what the dialog lists, against ranking every result', () => {
       expect(plain(globalSearch.searchResults)).toEqual(plain(listed));
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
     });
+  });
+
+  it('reads past the first rows of a kind when the filter refused some of them', () => {
+    state = blank();
+    changeRoad.store.S = state;
+    const scenes = Array.from({ length: 10 }, (_, at) => ({ id: `s${at}`, heading: `نمای ${at}` }));
+    const shots = Array.from({ length: 10 }, (_, at) => ({ id: `h${at}`, desc: `نمای ${at}` }));
+    state.projects.push({ id: 'a', title: 'الف', scenes }, { id: 'b', title: 'ب', scenes: [{ id: 'sb', shots }] });
+    // The first scenes are refused: the ninth, after the first eight, is listed before any shot.
+    const picky = (result: SearchResult) => !/^صحنهٔ [۱-۴] /.test(result.title);
+    const listed = searchFirstOfEachGroup(state, 'نما', PER_GROUP, picky);
+    expect(plain(listed)).toEqual(plain(firstOfEachGroup(searchState(state, 'نما').filter(picky))));
+    expect(listed.map((result) => result.title.split(' ·')[0])).toContain('صحنهٔ ۹');
   });
 
   it('lists from a wider search once a layer replaces it', () => {
