@@ -1,6 +1,7 @@
 // Global search over the live state: every record kind, matched term by term on normalised text,
-// grouped, and ranked inside each group. Nothing is indexed ahead of time: every search reads the
-// live records (their normalised texts are kept between keystrokes, see corpus.ts).
+// grouped, and ranked inside each group. Each kind's texts are kept normalised in one corpus
+// (corpus.ts), brought up to date with the live records before a search and laid out ahead while
+// the page is idle; the dialog's search keeps only the results it lists (ranking.ts).
 import { dateLabel, relDay } from '../calendar/labels';
 import { money } from '../calendar/numbers-money';
 import { peopleLedger } from '../compute/people-ledger';
