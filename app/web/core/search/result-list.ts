@@ -1,6 +1,7 @@
 // The dialog's list of results: a heading per group and a row per result. Typing one more letter
 // mostly lists the same rows again, some at another place: those rows keep their nodes (their
-// place and selection brought up to date) and only rows not listed before are parsed.
+// place and selection brought up to date), and only rows not listed before are made, from nodes
+// with the icons cloned, as their markup would parse.
 import { html, raw } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import type { SearchResult } from './search-all';
@@ -54,7 +55,7 @@ function iconNode(document: Document, name: string): Node {
   return node.cloneNode(true);
 }
 
-/** Texts the parser would read back changed (line ends, NUL), or values that are no plain text. */
+/** Whether the value is text the markup parser would read back as it is (it changes line ends and NUL). */
 const asText = (value: unknown): value is string => typeof value === 'string' && !/[\r\0]/.test(value);
 
 /**
