@@ -15,6 +15,7 @@ import { act } from ${from(join(core, 'change-road/registries'))};
 import { blank } from ${from(join(core, 'state/app-state'))};
 import { initUIKit, uiKit } from ${from(join(core, 'ui/ui-kit'))};
 import { globalSearch, initSearch } from ${from(join(core, 'search/search-dialog'))};
+import { resultsMarkup } from ${from(join(core, 'search/result-list'))};
 
 initUIKit();
 installDispatch();
@@ -23,6 +24,7 @@ const state = blank();
 state.tasks.push(
   { id: 't1', title: 'تدوین تیزر <img src=x onerror="window.__injected = true">', note: '' },
   { id: 't2', title: 'تدوین نسخهٔ نهایی', done: true },
+  { id: 't3', title: 'تدوین\\r\\nدوم\\u0000', note: '' },
 );
 state.projects.push({ id: 'p1', title: 'تیزر پاییز', client: 'استودیو <b>نور</b>', status: 'editing' });
 changeRoad.store.S = state;
@@ -31,6 +33,7 @@ act('task:edit', (element) => window.__opened.push(['task', element.dataset.id])
 act('project:open', (element) => window.__opened.push(['project', element.dataset.id]));
 document.addEventListener('keydown', (event) => uiKit.escapeLayer(event));
 window.__search = globalSearch;
+window.__resultsMarkup = resultsMarkup;
 `;
 
 let site: ModuleSite;
@@ -71,6 +74,23 @@ describe('the search dialog in the browser', () => {
     await input.press('Enter');
     expect(await page.evaluate(() => (window as any).__opened)).toEqual([['task', 't1']]);
     expect(await page.locator('.search-modal').count()).toBe(0);
+  });
+
+  it('draws the rows of every keystroke as the markup of its results parses, texts with line ends and NUL too', async () => {
+    await page.evaluate(() => (window as any).__search.openSearch());
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('sr-input'))).toBe(true);
+    for (const letter of ['ت', 'د', 'و', 'ی', 'ن']) {
+      await page.keyboard.type(letter);
+      const [drawn, parsed] = await page.evaluate(() => {
+        const list = document.querySelector('.search-modal .sr-list')!;
+        const fresh = document.createElement('div');
+        fresh.innerHTML = (window as any).__resultsMarkup((window as any).__search.searchResults);
+        return [list.innerHTML, fresh.innerHTML];
+      });
+      expect(drawn).toBe(parsed);
+    }
+    expect(await rows().count()).toBe(3);
+    await page.keyboard.press('Escape');
   });
 
   it('says nothing was found, with the query as text, and closes on Escape', async () => {

@@ -38,6 +38,11 @@ export function walkedTexts(walk: Walk): Array<[object, Field[]]> {
   return walked;
 }
 
+/** Whether every text holding all the terms of `now` holds all the terms of `before`. */
+function narrows(before: readonly SearchTerm[], now: readonly SearchTerm[]): boolean {
+  return before.every((earlier) => now.some((term) => term.covers(earlier)));
+}
+
 export class Corpus {
   private records: object[] = [];
   /** Every record's texts end to end (lists spread out), and how many each record has. */
@@ -46,6 +51,10 @@ export class Corpus {
   private text = '';
   private starts = new Int32Array(1);
   private laidOut = false;
+  /** Moves whenever the text is laid out or patched. */
+  private version = 0;
+  /** The last match: the text it read, its terms and the records it flagged. */
+  private last: { version: number; terms: SearchTerm[]; flags: Uint8Array } | null = null;
 
   /**
    * The records whose texts changed in place since the corpus was laid out, with their texts now:
@@ -105,6 +114,7 @@ export class Corpus {
       const part = normalisedTexts(this.records[k]!, fields).join(FIELD_GAP) + RECORD_GAP;
       const shift = part.length - (this.starts[k + 1]! - this.starts[k]!);
       this.text = this.text.slice(0, this.starts[k]!) + part + this.text.slice(this.starts[k + 1]!);
+      this.version += 1;
       if (shift) for (let j = k + 1; j < this.starts.length; j++) this.starts[j]! += shift;
     }
   }
@@ -142,6 +152,7 @@ export class Corpus {
     this.raw = raw;
     this.counts = counts;
     this.text = parts.join('');
+    this.version += 1;
     this.starts = starts;
     return records.length;
   }
@@ -158,39 +169,72 @@ export class Corpus {
     return low;
   }
 
+  /** The record at a place of the walk, as the corpus was last laid out. */
+  record(at: number): object {
+    return this.records[at]!;
+  }
+
+  /** Whether the record's first searched text begins with the term. */
+  leads(at: number, term: SearchTerm): boolean {
+    return term.startsAt(this.text, this.starts[at]!);
+  }
+
   /** Lays the corpus out from the live records now, so that a later search finds it ready. */
   prepare(walk: Walk): void {
     this.refresh(walk);
     this.laidOut = true;
   }
 
+  /** Whether the last match stopped at its limit: records after the last it flagged were not read. */
+  stopped = false;
+
   /**
-   * One flag per record, in walk order: 1 when every term occurs in one of its texts. With `known`,
-   * the caller vouches that no record changed since the corpus was last laid out, and the live
-   * records are not walked again.
+   * One flag per record, in walk order: 1 when every term occurs in one of its texts; with a
+   * limit, only the first records that match are flagged. With `known`, the caller vouches that no
+   * record changed since the corpus was last laid out, and the live records are not walked again.
    */
-  match(walk: Walk, terms: readonly string[], known = false): Uint8Array {
+  match(walk: Walk, terms: readonly string[], known = false, limit = Infinity): Uint8Array {
     const count = known && this.laidOut ? this.records.length : this.refresh(walk);
     this.laidOut = true;
+    this.stopped = false;
     const flags = new Uint8Array(count);
     if (!count || !terms.length) return flags;
-    // The longest term is usually the rarest: scan for it, and check the others in each hit.
     const finders = terms.map((term) => new SearchTerm(term));
-    const scan = finders.reduce((longest, term) => (term.text.length > longest.text.length ? term : longest));
-    const others = finders.filter((term) => term !== scan);
     const text = this.text;
-    /** Flags the record holding a hit of the scanned term when it holds the other terms; returns its end. */
-    const check = (position: number): number => {
-      const k = this.recordAt(position);
-      const end = this.starts[k + 1]!;
-      if (!flags[k]) {
-        const own = others.length ? text.slice(this.starts[k]!, end) : '';
-        if (others.every((term) => term.in(own))) flags[k] = 1;
-      }
-      return end;
+    let found = 0;
+    /** Flags the record when it holds every term; false once the limit is reached. */
+    const flag = (k: number, own: string, holds: readonly SearchTerm[]): boolean => {
+      if (flags[k] || !holds.every((term) => term.in(own))) return true;
+      flags[k] = 1;
+      if (++found < limit) return true;
+      this.stopped = true;
+      return false;
     };
-    for (let position = text.indexOf(scan.text); position >= 0; position = text.indexOf(scan.text, check(position)));
-    for (let position = scan.at(text, 0); position >= 0; position = scan.at(text, check(position)));
+    const last = this.last;
+    // A query that narrows the last one on the same text (a letter typed at the end) matches only
+    // records the last one matched: those alone are read again.
+    if (last && last.version === this.version && last.flags.length === count && narrows(last.terms, finders)) {
+      for (let k = 0; k < count; k++) {
+        if (last.flags[k] && !flag(k, text.slice(this.starts[k]!, this.starts[k + 1]!), finders)) break;
+      }
+    } else {
+      // The longest term is usually the rarest: scan for it, as typed and spread by blanks in the
+      // order they occur, and check the others in each record it is found in.
+      const scan = finders.reduce((longest, term) => (term.text.length > longest.text.length ? term : longest));
+      const others = finders.filter((term) => term !== scan);
+      let typed = text.indexOf(scan.text);
+      let spread = scan.at(text, 0);
+      while (typed >= 0 || spread >= 0) {
+        const position = spread < 0 || (typed >= 0 && typed <= spread) ? typed : spread;
+        const k = this.recordAt(position);
+        const end = this.starts[k + 1]!;
+        if (!flag(k, others.length ? text.slice(this.starts[k]!, end) : '', others)) break;
+        if (typed >= 0 && typed < end) typed = text.indexOf(scan.text, end);
+        if (spread >= 0 && spread < end) spread = scan.at(text, end);
+      }
+    }
+    // Flags cut at a limit do not say which records match: a later query is not narrowed from them.
+    if (!this.stopped) this.last = { version: this.version, terms: finders, flags };
     return flags;
   }
 }

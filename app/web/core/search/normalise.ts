@@ -41,6 +41,7 @@ export class SearchTerm {
   /** The term's letters with an optional blank between each two, from a word start. */
   private readonly spread: RegExp | null;
   private readonly spreadFirst: RegExp | null;
+  private readonly spreadHere: RegExp | null;
 
   constructor(readonly text: string) {
     const letters = Array.from(text).map((letter) => letter.replace(SYNTAX, '\\$&'));
@@ -52,6 +53,7 @@ export class SearchTerm {
     // asks that nothing but a blank or a text boundary comes before it.
     this.spread = spreads ? new RegExp(`${head}(?<![^\\s\\u0000-\\u001f]${head})${tail}`, 'gu') : null;
     this.spreadFirst = spreads ? new RegExp(`^${head}${tail}`, 'u') : null;
+    this.spreadHere = spreads ? new RegExp(`${head}${tail}`, 'uy') : null;
   }
 
   /** Whether the term occurs in the text. */
@@ -62,6 +64,24 @@ export class SearchTerm {
   /** Whether the text begins with the term. */
   starts(normal: string): boolean {
     return normal.startsWith(this.text) || Boolean(this.spreadFirst?.test(normal));
+  }
+
+  /**
+   * Whether every text holding this term holds `other`. Found as typed, it holds every piece of
+   * itself; found with blanks between its letters, it holds only a start of itself as long as a
+   * term spread by blanks (shorter ones are found only as typed).
+   */
+  covers(other: SearchTerm): boolean {
+    if (!this.text.includes(other.text)) return false;
+    return !this.spread || other.text === this.text || (other.spread !== null && this.text.startsWith(other.text));
+  }
+
+  /** Whether the text holds the term at the position, as `starts` finds it at the start of a text. */
+  startsAt(text: string, position: number): boolean {
+    if (text.startsWith(this.text, position)) return true;
+    if (!this.spreadHere) return false;
+    this.spreadHere.lastIndex = position;
+    return this.spreadHere.test(text);
   }
 
   /** Where the term next occurs from a word start, letters spread by blanks or not; -1 when nowhere. */

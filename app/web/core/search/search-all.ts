@@ -1,6 +1,7 @@
 // Global search over the live state: every record kind, matched term by term on normalised text,
-// grouped, and ranked inside each group. Nothing is indexed ahead of time: every search reads the
-// live records (their normalised texts are kept between keystrokes, see corpus.ts).
+// grouped, and ranked inside each group. Each kind's texts are kept normalised in one corpus
+// (corpus.ts), brought up to date with the live records before a search and laid out ahead while
+// the page is idle; the dialog's search keeps only the results it lists (ranking.ts).
 import { dateLabel, relDay } from '../calendar/labels';
 import { money } from '../calendar/numbers-money';
 import { peopleLedger } from '../compute/people-ledger';
@@ -11,6 +12,7 @@ import { PROJECT_STATUS } from '../state/tables';
 import { changeCounter, identityOf } from '../change-road/change-counter';
 import { Corpus, walkedTexts, type Emit, type Field, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
+import { AllResults, FirstOfEachGroup, type ResultSink } from './ranking';
 
 export interface SearchResult {
   group: string;
@@ -41,6 +43,8 @@ export const SEARCH_SECTIONS: ReadonlyArray<readonly [view: string, label: strin
 
 type Bag = Record<string, unknown>;
 
+const SCENES = 'صحنه‌ها و شات‌ها';
+
 const sceneNumber = (scene: Bag, index: number): string => text(scene.no) || String(index + 1);
 const shotNumber = (scene: Bag, sceneIndex: number, shot: Bag, shotIndex: number): string =>
   `${sceneNumber(scene, sceneIndex)}-${text(shot.no) || String(shotIndex + 1)}`;
@@ -59,6 +63,8 @@ export interface QueryMatcher {
   matches(record: object, ...fields: unknown[]): boolean;
   /** 2 when the text begins with the first term, else 0. */
   prefix(value: unknown): number;
+  /** The same for a record's first searched text, read where its corpus holds it normalised. */
+  leads(corpus: Corpus, at: number, value: unknown): number;
 }
 
 /** A matcher of the query's terms; null when the query has none. */
@@ -76,6 +82,11 @@ export function queryMatcher(query: unknown): QueryMatcher | null {
     },
     prefix(value: unknown): number {
       return first.starts(normaliseSearchText(value)) ? 2 : 0;
+    },
+    leads(corpus: Corpus, at: number, value: unknown): number {
+      // A list is spread into its items there, and the text of the list is not its first item.
+      if (Array.isArray(value)) return this.prefix(value);
+      return corpus.leads(at, first) ? 2 : 0;
     },
   };
 }
@@ -133,8 +144,8 @@ const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.r
 /** The searched texts of every kind of record of the state, as each corpus walks them. */
 function corpusWalks(s: Bag): Record<CorpusName, Walk> {
   const projects = records(s.projects);
-  const each = (items: Bag[], texts: (record: Bag, emit: Emit) => void): Walk => (emit) => {
-    for (const record of items) texts(record, emit);
+  const each = (items: unknown, texts: (record: Bag, emit: Emit) => void): Walk => (emit) => {
+    for (const record of list(items)) if (isRecord(record)) texts(record, emit);
   };
   const categories = categoryNames(s);
   return {
@@ -162,34 +173,40 @@ function corpusWalks(s: Bag): Record<CorpusName, Walk> {
         for (const member of list(project.crew)) if (isRecord(member)) emit(member, member.name, member.role, member.phone);
       }
     },
-    tasks: each(records(s.tasks), (task, emit) => emit(task, task.title, task.note, list(task.tags))),
-    goals: each(records(s.goals), (goal, emit) => emit(goal, goal.title, goal.why, goal.note)),
-    shoots: each(records(s.shoots), (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note)),
-    habits: each(records(s.habits), (habit, emit) => emit(habit, habit.title)),
-    transactions: each(records(s.transactions), (tx, emit) =>
+    tasks: each(s.tasks, (task, emit) => emit(task, task.title, task.note, list(task.tags))),
+    goals: each(s.goals, (goal, emit) => emit(goal, goal.title, goal.why, goal.note)),
+    shoots: each(s.shoots, (shoot, emit) => emit(shoot, shoot.title, shoot.location, shoot.note)),
+    habits: each(s.habits, (habit, emit) => emit(habit, habit.title)),
+    transactions: each(s.transactions, (tx, emit) =>
       emit(tx, tx.note, tx.person, categories.get(text(tx.categoryId)) ?? '', digitsOf(amountOf(tx)), list(tx.tags)),
     ),
-    accounts: each(records(s.accounts), (account, emit) => emit(account, account.name, account.bank)),
-    journal: each(records(s.journal), (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson)),
-    notes: each(records(s.notes), (note, emit) => emit(note, note.title, note.body)),
-    gear: each(records(s.gear), (item, emit) => emit(item, item.name, gearCategory(item), item.serial)),
+    accounts: each(s.accounts, (account, emit) => emit(account, account.name, account.bank)),
+    journal: each(s.journal, (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson)),
+    notes: each(s.notes, (note, emit) => emit(note, note.title, note.body)),
+    gear: each(s.gear, (item, emit) => emit(item, item.name, gearCategory(item), item.serial)),
   };
 }
 
 /**
- * The state and its count of painted changes when the corpora were last laid out. Every commit and
- * every merge that changes content moves the count, and a state replaced whole is another object:
- * while both stay, no record changed and a keystroke does not walk the records again.
+ * The state and its counts of changes when the corpora were last laid out. Every commit and every
+ * merge that changes content moves the painted count, a save that stamps an edit made outside the
+ * commit road moves the saved one, and a state replaced whole is another object: while all stay,
+ * no record changed and a keystroke does not walk the records again.
  */
 let laidOutFor = '';
 let laidOutIdentity = 0;
 /** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
 let searches = 0;
-const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}`;
+const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}:${changeCounter.saved}`;
 
 function laidOut(state: object, mark: string): void {
   laidOutFor = mark;
   laidOutIdentity = identityOf(state);
+}
+
+/** Whether the corpora are laid out for the state as it is: a search then walks no record. */
+export function searchReady(state: AppState): boolean {
+  return stateMark(state) === laidOutFor;
 }
 
 /** Runs `work` when the page is idle, with the time it may take before it should yield. */
@@ -199,7 +216,7 @@ const SLICE_MS = 8;
 /** A busy page has few idle moments: a slice waits for one at most this long. */
 const IDLE_WAIT_MS = 100;
 
-const whenIdle: IdleRun = (work) => {
+export const whenIdle: IdleRun = (work) => {
   const idle = (globalThis as { requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => void })
     .requestIdleCallback;
   if (idle) idle((deadline) => work(Math.max(2, Math.min(SLICE_MS, deadline.timeRemaining()))), { timeout: IDLE_WAIT_MS });
@@ -229,7 +246,12 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
       const name = names[0];
       if (!name) {
         laidOut(state, mark);
-        return resolve();
+        // The ledger's people are searched too, and gathering them takes a slice of its own.
+        idle(() => {
+          if (stateMark(state) === mark) ledgerBalances(state);
+          resolve();
+        });
+        return;
       }
       if (!known && !waiting) {
         waiting = walkedTexts(walks[name]);
@@ -274,36 +296,62 @@ function ledgerBalances(state: AppState): Balance[] {
 
 /** Every result of the query over the state: groups in order of their first result, best score first in each. */
 export function searchState(state: AppState | null | undefined, query: unknown): SearchResult[] {
+  return searchInto(new AllResults(), state, query)!;
+}
+
+/** The first results of each group that `keep` lets through: those of `searchState`, without ranking every hit. */
+export function searchFirstOfEachGroup(
+  state: AppState | null | undefined,
+  query: unknown,
+  perGroup: number,
+  keep?: (result: SearchResult) => boolean,
+): SearchResult[] {
+  return searchInto(new FirstOfEachGroup(perGroup, keep), state, query, true) ?? searchInto(new FirstOfEachGroup(perGroup, keep), state, query, false)!;
+}
+
+/**
+ * Collects the results of the query into the sink. With `cut`, a kind whose results all score
+ * alike is read only up to as many matching records as the sink keeps of a group; when `keep`
+ * refused some of them, or too few were found, the records not read might have been listed, and
+ * the search answers null to be run again without cuts.
+ */
+function searchInto(sink: ResultSink, state: AppState | null | undefined, query: unknown, cut = false): SearchResult[] | null {
   const match = queryMatcher(query);
   if (!match || !state) return [];
   const s = state as unknown as Bag;
   const settings = (s.settings ?? {}) as Bag;
   const cur = text(settings.currency) || 'toman';
-  const out: SearchResult[] = [];
-  const push = (
-    group: string,
-    ic: string,
-    a: string,
-    data: Record<string, string>,
-    score: number,
-    describe: () => [string, string],
-    then?: SearchResult['then'],
-  ) => out.push(new LazyResult(group, ic, a, data, score, describe, then));
+  /**
+   * The maker of a hit's result when the sink wants a hit of the group with this score, else
+   * nothing: called as `offer(…)?.(…)`, a hit the sink does not want costs no more than its score.
+   */
+  const offer = (group: string, score: number) =>
+    sink.wants(group, score)
+      ? (ic: string, a: string, data: Record<string, string>, describe: () => [string, string], then?: SearchResult['then']) =>
+          sink.add(new LazyResult(group, ic, a, data, score, describe, then))
+      : null;
 
   for (const row of SEARCH_SECTIONS) {
     const [view, label, ic] = row;
-    if (match.matches(row, label)) push('بخش‌ها', ic, 'nav', { view }, 3, () => [label, 'رفتن به بخش']);
+    if (match.matches(row, label)) offer('بخش‌ها', 3)?.(ic, 'nav', { view }, () => [label, 'رفتن به بخش']);
   }
 
   const terms = match.terms;
   const walks = corpusWalks(s);
   const mark = stateMark(state);
   const known = mark === laidOutFor;
-  const flags = (name: CorpusName) => corpora[name].match(walks[name], terms, known);
+  /** The groups of the kinds whose reading stopped at the cut. */
+  const stoppedShort = new Set<string>();
+  const flags = (name: CorpusName, alike?: string) => {
+    const corpus = corpora[name];
+    const found = corpus.match(walks[name], terms, known, cut && alike ? sink.perGroup : Infinity);
+    if (corpus.stopped) stoppedShort.add(alike!);
+    return found;
+  };
   const projects = records(s.projects);
   const projectHits = flags('projects');
-  const sceneHits = flags('scenes');
-  const shotHits = flags('shots');
+  const sceneHits = flags('scenes', SCENES);
+  const shotHits = flags('shots', SCENES);
   const crewHits = flags('crew');
   let sceneAt = 0;
   let shotAt = 0;
@@ -312,76 +360,82 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     const id = text(project.id);
     const projectTitle = text(project.title);
     if (projectHits[projectAt]) {
-      push('پروژه‌ها', 'film', 'project:open', { id }, 2 + match.prefix(project.title), () => {
+      offer('پروژه‌ها', 2 + match.leads(corpora.projects, projectAt, project.title))?.('film', 'project:open', { id }, () => {
         const status = PROJECT_STATUS.find((row) => row.id === project.status)?.label;
         return [projectTitle, joinPresent(project.client, project.type, status)];
       });
     }
-    list(project.scenes).forEach((scene, sceneIndex) => {
-      if (!isRecord(scene)) return;
+    // Scenes and shots score alike: once their group is full, none found later takes a place, and
+    // the scenes left are not walked (nor their flags read again).
+    const scenes = list(project.scenes);
+    for (let sceneIndex = 0; sceneIndex < scenes.length && sink.wants(SCENES, 0); sceneIndex++) {
+      const scene = scenes[sceneIndex];
+      if (!isRecord(scene)) continue;
       const sceneNo = () => sceneNumber(scene, sceneIndex);
       if (sceneHits[sceneAt++]) {
-        push('صحنه‌ها و شات‌ها', 'frame', 'project:open', { id, tab: 'shots' }, 0, () => [
+        offer(SCENES, 0)?.('frame', 'project:open', { id, tab: 'shots' }, () => [
           `صحنهٔ ${faDigits(sceneNo())} · ${text(scene.heading) || text(scene.location)}`,
           projectTitle,
         ]);
       }
-      list(scene.shots).forEach((shot, shotIndex) => {
-        if (!isRecord(shot)) return;
-        if (!shotHits[shotAt++]) return;
-        push(
-          'صحنه‌ها و شات‌ها',
+      const shots = list(scene.shots);
+      for (let shotIndex = 0; shotIndex < shots.length; shotIndex++) {
+        const shot = shots[shotIndex];
+        if (!isRecord(shot) || !shotHits[shotAt++]) continue;
+        offer(SCENES, 0)?.(
           'frame',
           'project:open',
           { id, tab: 'shots' },
-          0,
           () => {
             const number = faDigits(shotNumber(scene, sceneIndex, shot, shotIndex));
             return [shot.desc ? `شات ${number} · ${text(shot.desc)}` : `شات ${number}`, projectTitle];
           },
           { a: 'shot:edit', data: { scene: text(scene.id), id: text(shot.id) } },
         );
-      });
-    });
+      }
+    }
     for (const member of list(project.crew)) {
       if (!isRecord(member) || !crewHits[crewAt++]) continue;
-      push('عوامل', 'users', 'project:open', { id, tab: 'crew' }, match.prefix(member.name), () => [
+      offer('عوامل', match.leads(corpora.crew, crewAt - 1, member.name))?.('users', 'project:open', { id, tab: 'crew' }, () => [
         text(member.name),
         `${text(member.role)} · ${projectTitle}`,
       ]);
     }
   });
 
-  /** The records of a collection that match, in collection order. */
-  const hits = (name: CorpusName, collection: unknown): Bag[] => {
-    const found = flags(name);
-    return records(collection).filter((_, index) => found[index]);
+  /** The records of a kind that match, in collection order, with their places in its corpus. */
+  const hits = (name: CorpusName, alike?: string): Array<[Bag, number]> => {
+    const found = flags(name, alike);
+    const corpus = corpora[name];
+    const matching: Array<[Bag, number]> = [];
+    for (let at = 0; at < found.length; at++) if (found[at]) matching.push([corpus.record(at) as Bag, at]);
+    return matching;
   };
 
-  for (const task of hits('tasks', s.tasks)) {
+  for (const [task, at] of hits('tasks')) {
     const done = Boolean(task.done);
-    push('کارها', done ? 'check' : 'checks', 'task:edit', { id: text(task.id) }, (done ? -1 : 1) + match.prefix(task.title), () => {
+    offer('کارها', (done ? -1 : 1) + match.leads(corpora.tasks, at, task.title))?.(done ? 'check' : 'checks', 'task:edit', { id: text(task.id) }, () => {
       const where = task.when === 'inbox' ? 'صندوق ورودی' : task.date ? relDay(text(task.date)) : '';
       return [text(task.title), joinPresent(where, done ? 'انجام شده' : '')];
     });
   }
 
-  for (const goal of hits('goals', s.goals)) {
-    push('هدف‌ها', 'target', 'goal:open', { id: text(goal.id) }, 1 + match.prefix(goal.title), () => [
+  for (const [goal, at] of hits('goals')) {
+    offer('هدف‌ها', 1 + match.leads(corpora.goals, at, goal.title))?.('target', 'goal:open', { id: text(goal.id) }, () => [
       text(goal.title),
       goal.status === 'done' ? 'انجام شده' : 'هدف',
     ]);
   }
 
-  for (const shoot of hits('shoots', s.shoots)) {
-    push('فیلمبرداری', 'camera', 'shoot:edit', { id: text(shoot.id) }, 0, () => [
+  for (const [shoot] of hits('shoots', 'فیلمبرداری')) {
+    offer('فیلمبرداری', 0)?.('camera', 'shoot:edit', { id: text(shoot.id) }, () => [
       text(shoot.title),
       dateLabel(text(shoot.date)) + (shoot.location ? ` · ${text(shoot.location)}` : ''),
     ]);
   }
 
-  for (const habit of hits('habits', s.habits)) {
-    push('عادت‌ها', 'fire', 'habit:edit', { id: text(habit.id) }, 0, () => [text(habit.title), 'عادت']);
+  for (const [habit] of hits('habits', 'عادت‌ها')) {
+    offer('عادت‌ها', 0)?.('fire', 'habit:edit', { id: text(habit.id) }, () => [text(habit.title), 'عادت']);
   }
 
   const names = new Map<string, number>();
@@ -396,7 +450,7 @@ export function searchState(state: AppState | null | undefined, query: unknown):
     if (name && !ledgerNames.has(name) && !names.has(name) && match.matches(person, name)) names.set(name, 0);
   }
   for (const [name, net] of names) {
-    push('اشخاص', 'person', 'person:open', { name }, 1 + match.prefix(name), () => [
+    offer('اشخاص', 1 + match.prefix(name))?.('person', 'person:open', { name }, () => [
       name,
       net !== 0 ? `${net > 0 ? 'طلب' : 'بدهی'} ${money(Math.abs(net), { cur, short: true })}` : 'تسویه',
     ]);
@@ -404,48 +458,38 @@ export function searchState(state: AppState | null | undefined, query: unknown):
 
   const categories = categoryNames(s);
   const categoryOf = (tx: Bag) => categories.get(text(tx.categoryId)) ?? '';
-  for (const tx of hits('transactions', s.transactions)) {
+  for (const [tx] of hits('transactions', 'تراکنش‌ها')) {
     const ic = tx.type === 'income' ? 'up' : tx.type === 'expense' ? 'dn' : 'swap';
-    push('تراکنش‌ها', ic, 'tx:edit', { id: text(tx.id) }, 0, () => [
+    offer('تراکنش‌ها', 0)?.(ic, 'tx:edit', { id: text(tx.id) }, () => [
       `${text(tx.note) || categoryOf(tx) || 'تراکنش'} · ${money(amountOf(tx), { cur })}`,
       dateLabel(text(tx.date)) + (tx.person ? ` · ${text(tx.person)}` : ''),
     ]);
   }
 
-  for (const account of hits('accounts', s.accounts)) {
-    push('حساب‌ها', 'bank', 'account:ledger', { id: text(account.id) }, 0, () => [text(account.name), text(account.bank) || 'حساب']);
+  for (const [account] of hits('accounts', 'حساب‌ها')) {
+    offer('حساب‌ها', 0)?.('bank', 'account:ledger', { id: text(account.id) }, () => [text(account.name), text(account.bank) || 'حساب']);
   }
 
-  for (const entry of hits('journal', s.journal)) {
-    push('دفتر روزانه', 'journal', 'journal:edit', { id: text(entry.id) }, 0, () => [
+  for (const [entry] of hits('journal', 'دفتر روزانه')) {
+    offer('دفتر روزانه', 0)?.('journal', 'journal:edit', { id: text(entry.id) }, () => [
       text(entry.title) || dateLabel(text(entry.date), 'long'),
       text(entry.text).slice(0, 70),
     ]);
   }
 
-  for (const note of hits('notes', s.notes)) {
-    push('یادداشت‌ها', 'note', 'note:edit', { id: text(note.id) }, 0, () => {
+  for (const [note] of hits('notes', 'یادداشت‌ها')) {
+    offer('یادداشت‌ها', 0)?.('note', 'note:edit', { id: text(note.id) }, () => {
       const body = text(note.body);
       return [text(note.title) || body.slice(0, 40), body.slice(0, 70)];
     });
   }
 
-  for (const item of hits('gear', s.gear)) {
-    push('تجهیزات', 'camera', 'gear:edit', { id: text(item.id) }, 0, () => [text(item.name), text(gearCategory(item))]);
+  for (const [item] of hits('gear', 'تجهیزات')) {
+    offer('تجهیزات', 0)?.('camera', 'gear:edit', { id: text(item.id) }, () => [text(item.name), text(gearCategory(item))]);
   }
 
   laidOut(state, mark);
   searches += 1;
-  return rankResults(out);
-}
-
-/** Groups in the order of their first result; inside a group by score, highest first, ties in collection order. */
-export function rankResults(results: readonly SearchResult[]): SearchResult[] {
-  const groups = new Map<string, SearchResult[]>();
-  for (const result of results) {
-    let group = groups.get(result.group);
-    if (!group) groups.set(result.group, (group = []));
-    group.push(result);
-  }
-  return [...groups.values()].flatMap((group) => group.sort((a, b) => b.score - a.score));
+  for (const group of stoppedShort) if (!sink.settled(group)) return null;
+  return sink.results();
 }

@@ -6,7 +6,8 @@ import { once } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
-import { prepareSearch, searchState, type SearchResult } from './search-all';
+import { drawListText, drawResults } from './result-list';
+import { prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
 
 export const PER_GROUP = 8;
 export const SEARCH_ACTIONS = { go: 'search:go' } as const;
@@ -34,28 +35,17 @@ export function canOpen(result: SearchResult): boolean {
 }
 
 export function renderSearchResults(listElement: Element, query: string): void {
-  const shown = String(query ?? '').trim() ? firstOfEachGroup(globalSearch.searchAll(query).filter(canOpen)) : [];
+  const shown = String(query ?? '').trim() ? globalSearch.shownResults(query) : [];
   globalSearch.searchResults = shown;
   if (!String(query ?? '').trim()) {
-    listElement.innerHTML = hint().toString();
+    drawListText(listElement, hint().toString());
     return;
   }
   if (!shown.length) {
-    listElement.innerHTML = html`<p class="sr-empty">چیزی برای «${query}» پیدا نشد.</p>`.toString();
+    drawListText(listElement, html`<p class="sr-empty">چیزی برای «${query}» پیدا نشد.</p>`.toString());
     return;
   }
-  const icon = uiKit.icon;
-  let previous = '';
-  let markup = '';
-  shown.forEach((result, index) => {
-    if (result.group !== previous) markup += html`<h5 class="sr-group">${result.group}</h5>`;
-    previous = result.group;
-    const sub = result.sub ? html`<small>${result.sub}</small>` : '';
-    markup += html`<button type="button" class="${index === 0 ? 'sr-row sel' : 'sr-row'}" data-a="search:go" data-i="${index}">${icon(
-      result.ic,
-    )}<span class="sr-text"><b>${result.title}</b>${sub}</span>${icon('left')}</button>`;
-  });
-  listElement.innerHTML = markup;
+  drawResults(listElement, shown);
 }
 
 function moveSelection(listElement: Element, step: 1 | -1): void {
@@ -107,10 +97,22 @@ export function runSearchResult(index: number): void {
   if (then) ACTIONS[then.a]!({ dataset: { ...then.data }, closest: () => null });
 }
 
-/** The search module object; a later layer replaces the renderer and widens `searchAll`. */
+const searchAll = (query: string): SearchResult[] => searchState(changeRoad.store.S, query);
+
+/**
+ * What the dialog lists: the first results of each group that something opens. The base search
+ * keeps only those as it finds them; a wider `searchAll` from a later layer is ranked whole.
+ */
+function shownResults(query: string): SearchResult[] {
+  if (globalSearch.searchAll === searchAll) return searchFirstOfEachGroup(changeRoad.store.S, query, PER_GROUP, canOpen);
+  return firstOfEachGroup(globalSearch.searchAll(query).filter(canOpen));
+}
+
+/** The search module object; a later layer may replace the renderer or widen what the dialog lists. */
 export const globalSearch = {
   searchResults: [] as SearchResult[],
-  searchAll: (query: string): SearchResult[] => searchState(changeRoad.store.S, query),
+  searchAll,
+  shownResults,
   renderSearchResults,
   openSearch,
   runSearchResult,
@@ -122,19 +124,35 @@ export const initSearch = once(() => {
   return globalSearch;
 });
 
-const READY_CHECK_MS = 1500;
+/** The first check waits for the boot to settle; the next ones come often enough that the search is ready again soon after a commit. */
+const FIRST_CHECK_MS = 1500;
+const READY_CHECK_MS = 250;
+
+/** A letter most records hold: a search for it runs every part of the search and of the list's markup. */
+const WARM_UP_QUERY = 'ا';
 
 /**
  * Keeps the search laid out for the held state while the page is idle, so the first keystroke
- * after a load, an import or a merge does not normalise every record's texts.
+ * after a load, an import or a merge does not normalise every record's texts. Once it is first
+ * ready, one search is run and its rows made (in a list of no page) while idle, so the user's
+ * first keystroke neither runs that code for the first time nor parses the icons.
  */
 function keepSearchReady(): void {
+  let warm = false;
   const check = () => {
     const state = changeRoad.store.S;
     const ready = state ? prepareSearch(state) : Promise.resolve();
-    void ready.then(() => setTimeout(check, READY_CHECK_MS));
+    void ready.then(() => {
+      if (!warm && state && searchReady(state)) {
+        warm = true;
+        whenIdle(() => {
+          if (searchReady(state)) drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
+        });
+      }
+      setTimeout(check, READY_CHECK_MS);
+    });
   };
-  setTimeout(check, READY_CHECK_MS);
+  setTimeout(check, FIRST_CHECK_MS);
 }
 
 /** Makes the shell's search entry points (top bar button, ⌘K, "/") open this dialog, and keeps it ready. */

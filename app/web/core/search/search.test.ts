@@ -2,15 +2,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { changeRoad } from '../change-road/change-road';
 import { installDispatch } from '../change-road/dispatch';
 import { notePaintedChange } from '../change-road/change-counter';
-import { act } from '../change-road/registries';
+import { act, registerView } from '../change-road/registries';
 import { today, addDays } from '../calendar/dates';
 import { blank, type AppState } from '../state/app-state';
 import { resetPage } from '../ui/test-page';
 import { uiKit } from '../ui/ui-kit';
 import { Corpus, type Walk } from './corpus';
-import { normaliseSearchText } from './normalise';
-import { prepareSearch, searchState } from './search-all';
-import { globalSearch, initSearch } from './search-dialog';
+import { normaliseSearchText, SearchTerm } from './normalise';
+import { FirstOfEachGroup, rankResults } from './ranking';
+import { resultsMarkup } from './result-list';
+import { prepareSearch, searchFirstOfEachGroup, searchState, type SearchResult } from './search-all';
+import { canOpen, firstOfEachGroup, globalSearch, initSearch, PER_GROUP } from './search-dialog';
 
 let state: AppState;
 beforeAll(() => {
@@ -235,6 +237,55 @@ describe('the corpus of one kind of record', () => {
   });
 });
 
+describe('a query narrowed from the one before', () => {
+  it('flags what a search from nothing flags, letters spread by blanks or not', () => {
+    const rows = ['ص حنه', 'صحنه', 'صح نه', 'شب ها', 'شبها', 'نور شب', 'حنا', 'a b c', 'abc'].map((title) => ({ title, tags: [] as string[] }));
+    const walk: Walk = (emit) => {
+      for (const row of rows) emit(row, row.title, row.tags);
+    };
+    const corpus = new Corpus();
+    const typed = ['ص', 'صح', 'صحن', 'صحنه', 'حن', 'صحن', 'شب', 'شبه', 'شبها', 'شب ها', 'ها', 'a', 'ab', 'abc', 'b a', 'abc b', 'abc'];
+    typed.forEach((query, at) => {
+      // Between two keystrokes a record gains a text: the narrowed search must not miss it.
+      if (at === 12) rows[6]!.tags.push('abc');
+      const terms = query.split(' ');
+      expect(Array.from(corpus.match(walk, terms)), query).toEqual(Array.from(new Corpus().match(walk, terms)));
+    });
+  });
+});
+
+describe('a corpus read up to a limit', () => {
+  it('flags the first records that match, in walk order, and narrows no later query from them', () => {
+    const rows = ['نور', 'ن و ر', 'شب', 'نوروز', 'نو ر', 'نورها', 'نور شب'].map((title) => ({ title }));
+    const walk: Walk = (emit) => {
+      for (const row of rows) emit(row, row.title);
+    };
+    const all = Array.from(new Corpus().match(walk, ['نور']));
+    const corpus = new Corpus();
+    const cut = Array.from(corpus.match(walk, ['نور'], false, 3));
+    expect(corpus.stopped).toBe(true);
+    let seen = 0;
+    expect(cut).toEqual(all.map((flag) => (flag && ++seen <= 3 ? 1 : 0)));
+    expect(Array.from(corpus.match(walk, ['نوره']))).toEqual(Array.from(new Corpus().match(walk, ['نوره'])));
+    expect(Array.from(corpus.match(walk, ['نور'], false, 50))).toEqual(all);
+    expect(corpus.stopped).toBe(false);
+  });
+});
+
+describe('the prefix read from a corpus', () => {
+  it('is the prefix of the normalised first text, letters spread by blanks or not', () => {
+    const titles = ['پیش تولید', 'پیش\u200cتولید فیلم', 'تولید پیش', '', 'ص', 'صدا و سیما', 'Final Cut'];
+    const rows = titles.map((title) => ({ title, note: 'پیشتولید' }));
+    const corpus = new Corpus();
+    corpus.match((emit) => rows.forEach((row) => emit(row, row.title, row.note)), ['x']);
+    for (const query of ['پیشتو', 'پیش', 'ص', 'صدا', 'تولید', 'یش', 'final', 'ی']) {
+      const term = new SearchTerm(normaliseSearchText(query));
+      const read = titles.map((_, at) => corpus.leads(at, term));
+      expect(read, query).toEqual(titles.map((title) => term.starts(normaliseSearchText(title))));
+    }
+  });
+});
+
 describe('the search dialog', () => {
   const list = () => document.querySelector('.search-modal .sr-list')!;
   const input = () => document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
@@ -326,5 +377,167 @@ describe('the search dialog', () => {
     list().querySelector<HTMLElement>('.sr-row')!.click();
     expect(opened).toHaveBeenCalledWith('g1');
     expect(uiKit.modalOpen()).toBe(false);
+  });
+});
+
+describe('what the dialog lists, against ranking every result', () => {
+  const WORDS = ['صحنه', 'صحرا', 'نور شب', 'باران', 'کوچه', 'صدا', 'شب\u200cها'];
+  const word = (i: number) => WORDS[(i * 5 + 3) % WORDS.length]!;
+  /** Every kind of record, more than a group lists, with every score a group gives. */
+  function fill(into: AppState): void {
+    for (let p = 0; p < 14; p++) {
+      into.projects.push({
+        id: `p${p}`,
+        title: p % 2 ? `${word(p)} ${p}` : `فیلم ${word(p)}`,
+        client: word(p + 1),
+        scenes: Array.from({ length: p < 4 ? 4 : 0 }, (_, k) => ({
+          id: `p${p}s${k}`,
+          heading: `${word(p + k)} داخلی`,
+          characters: [word(k)],
+          shots: Array.from({ length: 3 }, (_, h) => ({ id: `p${p}s${k}h${h}`, desc: h === 1 ? '' : `نمای ${word(p + k + h)}` })),
+        })),
+        crew: Array.from({ length: 3 }, (_, c) => ({ id: `p${p}c${c}`, name: `${word(c + p)} ${c}`, role: 'صدابردار' })),
+      });
+    }
+    for (let i = 0; i < 24; i++) {
+      into.tasks.push({ id: `t${i}`, title: i % 3 ? `کار ${word(i)}` : `${word(i)} کار`, done: i % 4 === 0, tags: i % 5 ? [] : ['صحنه'] });
+      into.notes.push({ id: `n${i}`, title: '', body: `یادداشت ${word(i)} ${i}` });
+      into.transactions.push({ id: `x${i}`, type: i % 2 ? 'income' : 'expense', amount: 1200 * (i + 1), date: '2026-01-01', note: word(i) });
+    }
+    for (let i = 0; i < 20; i++) {
+      into.goals.push({ id: `g${i}`, title: i % 2 ? `${word(i)} هدف` : `هدف ${word(i)}` });
+      into.habits.push({ id: `hb${i}`, title: `عادت ${word(i)}` });
+      into.gear.push({ id: `ge${i}`, name: `لنز ${word(i)}`, serial: `SN${i}` });
+      into.debts.push({ id: `d${i}`, direction: i % 2 ? 'lend' : 'borrow', person: `${word(i)} ${i}`, amount: 1000 * i, date: '2026-01-01' });
+    }
+  }
+
+  const reference = (query: string): SearchResult[] => firstOfEachGroup(searchState(changeRoad.store.S, query).filter(canOpen));
+  const plain = (results: readonly SearchResult[]) => JSON.parse(JSON.stringify(results)) as unknown[];
+
+  beforeEach(() => {
+    fill(state);
+    registerView('production', { render: () => '' });
+    for (const name of ['project:open', 'shot:edit', 'task:edit', 'goal:open', 'person:open', 'tx:edit', 'note:edit', 'gear:edit', 'nav']) act(name, () => {});
+    // Habits open nothing here: their rows are left out, and the group with them.
+    delete changeRoad.ACTIONS['habit:edit'];
+  });
+
+  const s = () => changeRoad.store.S as AppState;
+  const steps: Array<[query: string, change?: () => void]> = [
+    ['ص'],
+    ['صح'],
+    ['صحن'],
+    ['صحنه'],
+    ['صحنه', () => (s().tasks[20]!.title = 'صحنه‌ی تازه')],
+    ['صحنه', () => s().projects[0]!.scenes!.splice(0, 2)],
+    ['صحن'],
+    ['صح', () => s().tasks.splice(0, 6)],
+    ['نور'],
+    ['نور شب'],
+    ['شب نور', () => (changeRoad.store.S = state = structuredClone(s()))],
+    ['شبها'],
+    ['شب\u200cها'],
+    ['كوچه'],
+    ['۱۲۰۰'],
+    ['صدا', () => s().projects.push({ id: 'late', title: 'صدا', crew: [{ id: 'lc', name: 'صدا' }] })],
+    ['اسکله', () => ((s().projects[1]!.scenes![3]!.heading = 'اسکله'), (s().projects[3]!.scenes![3]!.shots![2]!.desc = 'اسکله'))],
+    ['ص د ا'],
+    ['zz'],
+    ['  '],
+    ['ب'],
+  ];
+
+  it('lists what ranking every result and cutting each group lists, keystroke after keystroke, with edits between', () => {
+    // The fixture fills most groups past what they list, and one group opens nothing.
+    const groups = new Map<string, number>();
+    for (const result of reference('ص')) groups.set(result.group, (groups.get(result.group) ?? 0) + 1);
+    expect([...groups.values()].filter((count) => count === PER_GROUP).length).toBeGreaterThanOrEqual(8);
+    expect(groups.has('عادت‌ها')).toBe(false);
+    steps.forEach(([query, change]) => {
+      if (change) {
+        change();
+        committed();
+      }
+      expect(plain(globalSearch.shownResults(query)), query).toEqual(plain(reference(query)));
+      // A filter that refuses some rows of a group, not all: the rows after them count.
+      const picky = (result: SearchResult) => canOpen(result) && !/^[nx]\d*[05]$/.test(result.data.id ?? '') && !result.title.startsWith('صحنهٔ ۱ ');
+      expect(plain(searchFirstOfEachGroup(s(), query, PER_GROUP, picky)), query).toEqual(plain(firstOfEachGroup(searchState(s(), query).filter(picky))));
+    });
+  });
+
+  const elements = (list: Element) => Array.from(list.childNodes, (node) => (node as Element).outerHTML ?? node.nodeName);
+  const drawnFromNothing = (results: readonly SearchResult[]) => {
+    const list = document.createElement('div');
+    list.innerHTML = resultsMarkup(results);
+    return list;
+  };
+
+  it('draws the same list as drawn from nothing, also after the selection moved', () => {
+    globalSearch.openSearch();
+    const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
+    const list = document.querySelector('.search-modal .sr-list')!;
+    steps.forEach(([query, change]) => {
+      if (change) {
+        change();
+        committed();
+      }
+      input.value = query;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      const listed = reference(query);
+      if (listed.length) expect(elements(list), query).toEqual(elements(drawnFromNothing(listed)));
+      else expect(list.querySelector('.sr-row'), query).toBeNull();
+      expect(plain(globalSearch.searchResults)).toEqual(plain(listed));
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    });
+  });
+
+  it('reads past the first rows of a kind when the filter refused some of them', () => {
+    state = blank();
+    changeRoad.store.S = state;
+    const scenes = Array.from({ length: 10 }, (_, at) => ({ id: `s${at}`, heading: `نمای ${at}` }));
+    const shots = Array.from({ length: 10 }, (_, at) => ({ id: `h${at}`, desc: `نمای ${at}` }));
+    state.projects.push({ id: 'a', title: 'الف', scenes }, { id: 'b', title: 'ب', scenes: [{ id: 'sb', shots }] });
+    // The first scenes are refused: the ninth, after the first eight, is listed before any shot.
+    const picky = (result: SearchResult) => !/^صحنهٔ [۱-۴] /.test(result.title);
+    const listed = searchFirstOfEachGroup(state, 'نما', PER_GROUP, picky);
+    expect(plain(listed)).toEqual(plain(firstOfEachGroup(searchState(state, 'نما').filter(picky))));
+    expect(listed.map((result) => result.title.split(' ·')[0])).toContain('صحنهٔ ۹');
+  });
+
+  it('lists from a wider search once a layer replaces it', () => {
+    const base = globalSearch.searchAll;
+    const file: SearchResult = { group: 'فایل‌ها', ic: 'note', title: 'فایل صحنه', sub: '', a: 'note:edit', data: { id: 'f' }, score: 0 };
+    globalSearch.searchAll = (query) => [...base(query), file];
+    try {
+      expect(globalSearch.shownResults('صحنه').at(-1)).toBe(file);
+    } finally {
+      globalSearch.searchAll = base;
+    }
+  });
+
+  const committed = notePaintedChange;
+});
+
+describe('keeping the first results of each group as they are found', () => {
+  it('keeps what ranking every result, dropping the refused and cutting each group keeps', () => {
+    let seed = 7;
+    const random = (below: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), Math.floor(seed / 65536) % below);
+    for (let run = 0; run < 200; run++) {
+      const found: SearchResult[] = Array.from({ length: random(40) }, (_, at) => ({
+        group: `g${random(4)}`,
+        ic: '',
+        title: `r${at}`,
+        sub: '',
+        a: random(6) ? 'open' : 'refused',
+        data: {},
+        score: random(5) - 1,
+      }));
+      const keep = (result: SearchResult) => result.a !== 'refused';
+      const perGroup = 1 + random(4);
+      const sink = new FirstOfEachGroup(perGroup, keep);
+      for (const result of found) if (sink.wants(result.group, result.score)) sink.add(result);
+      expect(sink.results()).toEqual(firstOfEachGroup(rankResults(found).filter(keep), perGroup));
+    }
   });
 });
