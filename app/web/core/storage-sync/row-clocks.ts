@@ -2,8 +2,11 @@
 // listed fields only, which would drop the clocks the merge reads on them: a restored scene losing
 // its restore time is hidden again by its old removal on the next merge. This layer carries the
 // rows' clocks through the normaliser by record and row id.
+import { wrap } from '../compose';
 import { COLLECTIONS, type AppState } from '../state/app-state';
-import { keepThroughMigrate, type StateModel } from '../state/migrate-keep';
+import { markRewritten, normalisedAsStored } from '../state/migrate';
+import type { StateModel } from '../state/migrate-keep';
+import { carryingRowClocks } from '../state/migrate-values';
 import { hasId, isPlainObject, isRowList, type Obj } from './values';
 
 const ROW_CLOCKS = ['_u', '_fields', '_removed', '_restoredAt'] as const;
@@ -30,31 +33,59 @@ function eachRecordRow(state: unknown, visit: (path: string, row: Obj) => void):
   }
 }
 
-/** The clocks of every row that has any, by path. */
-export function captureRowClocks(state: unknown): Map<string, Obj> {
-  const captured = new Map<string, Obj>();
+/** The clocks of every row that has any, by path; `distinct` when no two rows or records share a path. */
+export function captureRowClocks(state: unknown): { clocks: Map<string, Obj>; distinct: boolean } {
+  const clocks = new Map<string, Obj>();
+  const paths = new Set<string>();
+  let distinct = isPlainObject(state) && COLLECTIONS.every((collection) => !Array.isArray(state[collection]) || distinctIds(state[collection]));
   eachRecordRow(state, (path, row) => {
-    let clocks: Obj | null = null;
-    for (const name of ROW_CLOCKS) if (row[name] !== undefined) (clocks ??= {})[name] = row[name];
-    if (clocks) captured.set(path, clocks);
+    if (distinct) {
+      if (paths.has(path)) distinct = false;
+      else paths.add(path);
+    }
+    let found: Obj | null = null;
+    for (const name of ROW_CLOCKS) if (row[name] !== undefined) (found ??= {})[name] = row[name];
+    if (found) clocks.set(path, found);
   });
-  return captured;
+  return { clocks, distinct };
 }
 
-/** Puts captured clocks back on the rows that lost them. */
-export function restoreRowClocks(state: unknown, captured: Map<string, Obj>): void {
+/** Whether no two records of a collection share an id as text (records without one are not visited). */
+function distinctIds(records: unknown[]): boolean {
+  const ids = new Set<string>();
+  for (const record of records) {
+    if (!hasId(record)) continue;
+    const id = String(record.id);
+    if (ids.has(id)) return false;
+    ids.add(id);
+  }
+  return true;
+}
+
+/** Puts captured clocks back on the rows that lost them; a clock put back rewrites a state left as stored. */
+export function restoreRowClocks(state: AppState, captured: Map<string, Obj>): void {
   if (captured.size === 0) return;
   eachRecordRow(state, (path, row) => {
     const clocks = captured.get(path);
     if (!clocks) return;
-    for (const name of ROW_CLOCKS) if (clocks[name] !== undefined && row[name] === undefined) row[name] = clocks[name];
+    for (const name of ROW_CLOCKS) {
+      if (clocks[name] === undefined || row[name] !== undefined) continue;
+      row[name] = clocks[name];
+      markRewritten(state);
+    }
   });
 }
 
-/** Wraps the normaliser so that rows keep their clocks; a second install is a no-op. */
+/**
+ * Wraps the normaliser so that rows keep their clocks; a second install is a no-op. When every
+ * row has a path of its own, the normaliser leaves rows in shape but for their clocks as they are;
+ * a state it left as stored then holds every clock already, and nothing is put back.
+ */
 export function keepRowClocks(model: StateModel): boolean {
-  return keepThroughMigrate(model, 'row-clocks', (value) => {
-    const captured = captureRowClocks(value);
-    return (state: AppState) => restoreRowClocks(state, captured);
+  return wrap(model, 'migrate', 'row-clocks', (previous) => (value) => {
+    const { clocks, distinct } = captureRowClocks(value);
+    const state = distinct ? carryingRowClocks(value, () => previous(value)) : previous(value);
+    if (!normalisedAsStored(state)) restoreRowClocks(state, clocks);
+    return state;
   });
 }
