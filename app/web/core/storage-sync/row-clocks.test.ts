@@ -155,7 +155,7 @@ describe('row clocks through the normaliser', () => {
     delete step.note;
     const clocks = step._fields;
     const state = chain().migrate(value);
-    const rebuilt = state.goals.find((goal) => goal.id === step.id || goal.steps.some((one) => one.id === step.id))!.steps.find((one) => one.id === step.id) as unknown as Loose;
+    const rebuilt = (state.goals as Loose[]).flatMap((goal) => goal.steps).find((one) => one.id === step.id);
     expect(rebuilt).not.toBe(step);
     expect(rebuilt.note).toBe('');
     expect(rebuilt._fields).toEqual(clocks);
