@@ -474,25 +474,35 @@ function readItems(items: StoredItems | undefined): StoredItems {
   return items;
 }
 
-/** A part's items read in one pass over its joined texts, each given back its change time. */
-function itemsOf(part: StoredItems | undefined): unknown[] {
+/** Each object item read from a copy, with its text as the change baseline writes it (without its `_u`). */
+export type ItemTexts = WeakMap<object, string>;
+
+/**
+ * A part's items read in one pass over its joined texts, each given back its change time. An
+ * object item's text lacks its `_u` exactly when the item has one of its own apart from the text,
+ * or none at all: `texts` then learns that text for the item.
+ */
+function itemsOf(part: StoredItems | undefined, texts?: ItemTexts): unknown[] {
   const items = readItems(part);
   const values = JSON.parse(`[${items.texts.join(',')}]`) as unknown[];
   if (values.length !== items.texts.length) throw new Error('device-copy-unreadable');
   values.forEach((value, index) => {
+    if (!isPlainObject(value)) return;
     const clock = items.clocks[index];
-    if (clock !== null && clock !== undefined && isPlainObject(value)) value._u = clock;
+    const own = '_u' in value;
+    if (clock !== null && clock !== undefined) value._u = clock;
+    if (texts && !own) texts.set(value, items.texts[index]!);
   });
   return values;
 }
 
 /** The state a stored copy holds; throws on a text that cannot be read. */
-export function decodeCopy(copy: StoredCopy): Obj {
+export function decodeCopy(copy: StoredCopy, texts?: ItemTexts): Obj {
   const state = JSON.parse(copy.rest) as unknown;
   if (!isPlainObject(state)) throw new Error('device-copy-unreadable');
-  for (const [name, part] of Object.entries(copy.lists)) state[name] = itemsOf(part);
+  for (const [name, part] of Object.entries(copy.lists)) state[name] = itemsOf(part, texts);
   for (const [name, part] of Object.entries(copy.maps)) {
-    const values = itemsOf(part);
+    const values = itemsOf(part, texts);
     const map: Obj = {};
     (part.keys ?? []).forEach((key, index) => {
       map[key] = values[index];
@@ -535,10 +545,10 @@ export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Prom
   return `{${parts.join(',')}}`;
 }
 
-/** A stored value as a state: the stored form decoded, an earlier whole copy as it is. */
-export function storedState(value: unknown): unknown {
+/** A stored value as a state: the stored form decoded (its items' texts told to `texts`), an earlier whole copy as it is. */
+export function storedState(value: unknown, texts?: ItemTexts): unknown {
   // The copy's own key without its parts is no state: reading it as one would lose every list.
   if (isStoredMain(value)) throw new Error('device-copy-unreadable');
-  return isStoredCopy(value) ? decodeCopy(value) : value;
+  return isStoredCopy(value) ? decodeCopy(value, texts) : value;
 }
 

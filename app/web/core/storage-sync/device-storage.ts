@@ -3,13 +3,14 @@
 // module calls its own operations through that object so later layers take effect everywhere.
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
-import { encodeCopy, putCopy, readCopy, storedState } from './device-copy';
+import { normalisedAsStored } from '../state/migrate';
+import { encodeCopy, putCopy, readCopy, storedState, type ItemTexts } from './device-copy';
 import { idbPut, openDatabase, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
-import { baseline, fingerprint, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
+import { baseline, fingerprint, offerBaselineTexts, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject } from './values';
@@ -229,8 +230,11 @@ function plainPull(): Promise<boolean> {
 const READ_ATTEMPTS = 3;
 const READ_RETRY_MS = 150;
 
-/** The device copy as read at start: a state, nothing stored, or something stored that cannot be read. */
-type DeviceCopy = { state: AppState } | { absent: true } | { unreadable: true; raw?: unknown };
+/**
+ * The device copy as read at start: a state (with its items' stored texts), nothing stored, or
+ * something stored that cannot be read.
+ */
+type DeviceCopy = { state: AppState; texts: ItemTexts } | { absent: true } | { unreadable: true; raw?: unknown };
 
 /** Reads the device copy, trying a failed read again before calling the copy unreadable. */
 async function readDeviceCopy(key: string): Promise<DeviceCopy> {
@@ -246,9 +250,10 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
     if (stored === undefined) return { absent: true };
     if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
     try {
-      const state = storedState(stored);
+      const texts: ItemTexts = new WeakMap();
+      const state = storedState(stored, texts);
       if (!isPlainObject(state)) return { unreadable: true, raw: stored };
-      return { state: storageNeighbours.migrate(state) };
+      return { state: storageNeighbours.migrate(state), texts };
     } catch {
       return { unreadable: true, raw: stored };
     }
@@ -298,6 +303,8 @@ async function plainLoadState(): Promise<AppState> {
   let result = local && state ? state : storageNeighbours.migrate(state ?? {});
   // Edits this device saved but never sent live on in its sync record, whatever became of the copy.
   if (unreadable) result = storageNeighbours.migrate(await deviceStorage.recoverUnsent(result));
+  // A copy the normaliser left as stored holds every item as its text: the baseline takes the texts.
+  if (local && 'texts' in copy && result === copy.state && normalisedAsStored(result)) offerBaselineTexts(result, copy.texts);
   deviceStorage.baseline(result);
   if (unreadable) setTimeout(() => storageNeighbours.tellUser(UNREADABLE_COPY), 0);
   // The first save measures field clocks against the stored copy: without one, every field of
