@@ -4,7 +4,7 @@ import { iso, weekday } from '../calendar/dates';
 import { textKey, uid } from './core-text';
 import type { Goal, GoalStep, Habit, JournalEntry, Note, RoutineItem, Subtask, Task, TimeLog, EditLog, Routine } from './records';
 import {
-  dayKeys, drop, hasShape, isDay, isObject, keeps, list, missing, normaliseRun, num, numOr, idOf, or, put, rebuildList, rowExtraFields, text, textOr,
+  dayKeys, drop, hasShape, isDay, isObject, keeps, list, missing, normaliseRun, num, numOr, idOf, or, noteRebuilt, put, rebuildList, rowExtraFields, text, textOr,
   type Bag,
 } from './migrate-values';
 import { AREAS, COLORS } from './tables';
@@ -188,7 +188,11 @@ function routineItems(value: unknown): RoutineItem[] {
   const items: RoutineItem[] = [];
   for (const item of stored) {
     if (typeof item === 'string') items.push({ id: uid(), title: item });
-    else if (isObject(item)) items.push({ id: idOf(item.id), title: text(item.title) });
+    else if (isObject(item)) {
+      const built = { id: idOf(item.id), title: text(item.title) };
+      noteRebuilt(built, item);
+      items.push(built);
+    }
   }
   return items;
 }

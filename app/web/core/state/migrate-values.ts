@@ -127,28 +127,38 @@ export function keysCheckedFor(value: unknown): boolean {
 
 /**
  * The change clocks the device sync keeps on the rows of a record's lists. A layer around the
- * normaliser that puts them back by row (after the fields the normaliser and the shot layers
- * write) can say so for one value: rows then in shape but for their clocks are left as they are.
+ * normaliser that puts them back on every row it rebuilt (after the fields the normaliser and the
+ * shot layers write) can say so: rows in shape but for their clocks are then left as they are.
  */
 export const ROW_CLOCK_FIELDS = ['_u', '_fields', '_removed', '_restoredAt'] as const;
 
-/** The values whose row clocks a layer around the run puts back, innermost last. */
-const rowClockValues: unknown[] = [];
+/** A rebuilt row and the stored row it was built from. */
+export type RebuiltRow = readonly [built: Bag, stored: Bag];
+
+/** The values whose row clocks a layer around the run puts back, innermost last, each with the rows rebuilt for it. */
+const rowClockValues: Array<{ value: unknown; rebuilt: RebuiltRow[] }> = [];
 
 /** The extra fields a row may end with in the run in progress: the row clocks when carried, else none. */
 let rowExtras: readonly string[] = [];
 
+/** Where the run in progress notes the rows it rebuilt; null when no layer carries their clocks. */
+let rebuiltRows: RebuiltRow[] | null = null;
+
 /**
- * Runs `normalise` with the rows' clocks of `value` accepted on rows otherwise in shape. The caller
- * must put the clocks back on every rebuilt row by its path, and must have found no two rows (or
- * records) on one path, so that a kept row holds exactly what a rebuilt one would get back.
+ * Runs `normalise` with the rows' clocks of `value` accepted on rows otherwise in shape; every row
+ * the run rebuilds from a stored one goes to `rebuilt`, for the caller to give it the stored row's clocks.
  */
-export function carryingRowClocks<T>(value: unknown, normalise: () => T): T {
-  return declaredFor(rowClockValues, value, normalise);
+export function carryingRowClocks<T>(value: unknown, rebuilt: RebuiltRow[], normalise: () => T): T {
+  return declaredFor(rowClockValues, { value, rebuilt }, normalise);
+}
+
+/** Notes a row rebuilt from a stored one, when a layer carries the rows' clocks. */
+export function noteRebuilt(built: unknown, stored: Bag): void {
+  if (rebuiltRows && built !== stored && isObject(built)) rebuiltRows.push([built, stored]);
 }
 
 /** Runs `normalise` with `value` on top of a layer's stack of declared values. */
-function declaredFor<T>(values: unknown[], value: unknown, normalise: () => T): T {
+function declaredFor<T, V>(values: V[], value: V, normalise: () => T): T {
   values.push(value);
   try {
     return normalise();
@@ -190,7 +200,9 @@ export function projectStepsKept(): boolean {
 /** Combines the declared carriers for one run of the normaliser on `value`. */
 export function startCarrying(value: unknown): void {
   stepsKept = stepsKeptValues.length > 0 && stepsKeptValues[stepsKeptValues.length - 1] === value;
-  rowExtras = rowClockValues.length && rowClockValues[rowClockValues.length - 1] === value ? ROW_CLOCK_FIELDS : [];
+  const clocks = rowClockValues[rowClockValues.length - 1];
+  rebuiltRows = clocks?.value === value ? clocks.rebuilt : null;
+  rowExtras = rebuiltRows ? ROW_CLOCK_FIELDS : [];
   carried = null;
   shotExtras = rowExtras;
   if (!keysCheckedFor(value)) return;
@@ -283,6 +295,7 @@ export function rebuildList<T>(value: unknown, build: (item: Bag, index: number)
       continue;
     }
     const built = build(item, count++);
+    noteRebuilt(built, item);
     if (out) out.push(built);
     else if (built !== (item as unknown)) (out = stored.slice(0, index) as T[]).push(built);
   }

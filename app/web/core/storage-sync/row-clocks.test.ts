@@ -109,7 +109,7 @@ describe('row clocks through the normaliser', () => {
     for (const name of Object.keys(before)) expect(JSON.stringify(state[name as keyof AppState])).toBe(JSON.stringify(before[name]));
   });
 
-  it.each<[string, (value: Loose) => void]>([
+  it.each<[string, (value: Loose) => void, boolean?]>([
     ['clocks out of their order', (value) => {
       const shot = firstShot(value);
       const { _fields: fields } = shot;
@@ -130,8 +130,8 @@ describe('row clocks through the normaliser', () => {
     ['rows with ids 1 and "1"', (value) => {
       const crew = value.projects[0].crew;
       crew.push({ ...structuredClone(crew[0]), id: 1, _fields: { name: 1 } }, { ...structuredClone(crew[0]), id: '1', _removed: { a: 2 } });
-    }],
-    ['two records with one id', (value) => value.tasks.push({ ...structuredClone(value.tasks.find((task: Loose) => task.subtasks?.length)), title: 'twin' })],
+    }, true],
+    ['two records with one id', (value) => value.tasks.push({ ...structuredClone(value.tasks.find((task: Loose) => task.subtasks?.length)), title: 'twin' }), true],
     ['two projects with one id', (value) => value.projects.push({ ...structuredClone(value.projects[0]), title: 'twin' })],
     ['a project step out of shape', (value) => delete value.projects[0].projectSteps[0].order],
     ['a project step with a field of its own', (value) => (value.projects[0].projectSteps[0].extra = 1)],
@@ -141,23 +141,33 @@ describe('row clocks through the normaliser', () => {
       const week = { kind: 'weekly', weeklyChecklist: true, start: '2024-03-16', status: 'active', steps: [] };
       value.goals.push({ ...structuredClone(value.goals[0]), ...week, id: 'w1' }, { ...structuredClone(value.goals[0]), ...week, id: 'w2' });
     }],
-  ])('%s: keeping rows gives what rebuilding them gives, and the state is not called stored', (_, spoil) => {
+  ])('%s: keeping rows gives what rebuilding them gives; the state is called stored only when it is', (_, spoil, asStored = false) => {
     const value = stored();
     spoil(value);
     const { fast, full } = bothPaths(value);
     expect(difference(fast, full)).toBeNull();
-    expect(normalisedAsStored(fast)).toBe(false);
+    expect(normalisedAsStored(fast)).toBe(asStored);
   });
 
-  it('puts back the clocks of rows the normaliser rebuilt', () => {
+  // Each kind of row the normaliser rebuilds, found in the result by its id.
+  it.each<[string, (state: Loose) => Loose[]]>([
+    ['a goal step', (state) => state.goals.flatMap((goal: Loose) => goal.steps)],
+    ['a subtask', (state) => state.tasks.flatMap((task: Loose) => task.subtasks ?? [])],
+    ['a routine item', (state) => state.routines.flatMap((routine: Loose) => routine.items)],
+    ['a crew member', (state) => state.projects.flatMap((project: Loose) => project.crew)],
+    ['an idea', (state) => state.projects.flatMap((project: Loose) => project.ideas)],
+    ['a scene', (state) => state.projects.flatMap((project: Loose) => project.scenes)],
+    ['a shot', (state) => state.projects.flatMap((project: Loose) => project.scenes.flatMap((scene: Loose) => scene.shots))],
+  ])('gives %s the normaliser rebuilt the clocks of the stored one', (_, rows) => {
     const value = stored();
-    const step = value.goals.find((goal: Loose) => goal.steps.length).steps[0];
-    delete step.note;
-    const clocks = step._fields;
-    const state = chain().migrate(value);
-    const rebuilt = (state.goals as Loose[]).flatMap((goal) => goal.steps).find((one) => one.id === step.id);
-    expect(rebuilt).not.toBe(step);
-    expect(rebuilt.note).toBe('');
-    expect(rebuilt._fields).toEqual(clocks);
+    const row = rows(value).find((one) => one._fields)!;
+    row.title = 5;
+    row.no = 0;
+    row.name = 5;
+    row.text = 5;
+    const clocks = { _u: row._u, _fields: row._fields, _removed: row._removed, _restoredAt: row._restoredAt };
+    const rebuilt = rows(chain().migrate(value)).find((one) => one.id === row.id)!;
+    expect(rebuilt).not.toBe(row);
+    for (const [name, clock] of Object.entries(clocks)) expect(rebuilt[name]).toEqual(clock);
   });
 });
