@@ -187,41 +187,41 @@ function joinRuns(runs: Array<StoredItems | undefined>): StoredItems | undefined
   return joined;
 }
 
-/** Reads what is stored under `scope` in the store of a transaction: a copy with its parts, or the value as it is. */
+/**
+ * Reads what is stored under `scope` in the store of a transaction: a copy with its parts, or the
+ * value as it is. The copy's own key and every part of it are asked for at once (the parts in two
+ * requests over their key range), so the read waits on the database once, not once per part.
+ */
 export function readCopy(store: IDBObjectStore, scope: string, done: (value: unknown) => void): void {
   const request = store.get(scope);
-  request.onsuccess = () => {
+  const keys = store.getAllKeys(partKeys(scope));
+  const values = store.getAll(partKeys(scope));
+  values.onsuccess = () => {
     const main = request.result as unknown;
     if (!isStoredMain(main)) {
       done(main);
       return;
     }
+    const stored = new Map<string, unknown>();
+    const found = values.result;
+    keys.result.forEach((key, index) => stored.set(String(key), found[index]));
     const runs = new Map<string, Array<StoredItems | undefined>>();
-    const finish = () => {
-      const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
-      for (const [base, pieces] of runs) {
-        // A broken run stays in the copy as it is: reading the copy then finds it unreadable.
-        const items = joinRuns(pieces) as StoredItems;
-        if (base.startsWith(LIST)) copy.lists[base.slice(LIST.length)] = items;
-        else copy.maps[base.slice(MAP.length)] = items;
-      }
-      done(copy);
-    };
-    let waiting = main.parts.length;
-    if (!waiting) finish();
     for (const part of main.parts) {
       const name = String(part);
       const mark = name.indexOf(PART_MARK);
       const base = mark < 0 ? name : name.slice(0, mark);
       const index = mark < 0 ? 0 : Number(name.slice(mark + 1));
       if (!runs.has(base)) runs.set(base, []);
-      const read = store.get(partKey(scope, name));
-      read.onsuccess = () => {
-        runs.get(base)![index] = read.result as StoredItems;
-        waiting -= 1;
-        if (!waiting) finish();
-      };
+      runs.get(base)![index] = stored.get(partKey(scope, name)) as StoredItems | undefined;
     }
+    const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
+    for (const [base, pieces] of runs) {
+      // A broken run stays in the copy as it is: reading the copy then finds it unreadable.
+      const items = joinRuns(pieces) as StoredItems;
+      if (base.startsWith(LIST)) copy.lists[base.slice(LIST.length)] = items;
+      else copy.maps[base.slice(MAP.length)] = items;
+    }
+    done(copy);
   };
 }
 

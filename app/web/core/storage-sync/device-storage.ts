@@ -365,9 +365,13 @@ export const deviceStorage = {
 
 export type DeviceStorage = typeof deviceStorage;
 
-/** Sets the device id once; the kind and the database connection never change afterwards. */
+/**
+ * Sets the device id once; the kind and the database connection never change afterwards. The
+ * database starts opening here, so the start's read of the device copy does not wait for it.
+ */
 export const initStorage = once(() => {
   if (!platform.device) platform.device = localDeviceId();
+  if (typeof indexedDB !== 'undefined') openDatabase().catch(ignore);
   return deviceStorage;
 });
 
