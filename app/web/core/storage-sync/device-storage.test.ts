@@ -203,6 +203,30 @@ describe('loadState', () => {
     expect(written.size).toBeGreaterThan(4);
   });
 
+  // The read begun before the session settles (under the last session's user) stands for the
+  // start's own read only when it holds what that read would: no tab wrote the copy in between.
+  it.each<[string, string, boolean, string]>([
+    ['nothing written since the early read', 'u1', false, 'first'],
+    ['another tab wrote the copy after the early read', 'u1', true, 'second'],
+    ['the last session named another user', 'u9', false, 'first'],
+  ])('%s: the start reads the copy the device holds', async (_, lastUid, writeAfter, expected) => {
+    const writer = await openPage(account);
+    await writer.m.deviceStorage.loadState();
+    writer.live = writer.m.storageNeighbours.migrate(stateWith('first'));
+    await writer.m.deviceStorage.persist(writer.live);
+
+    const reader = await openPage(null);
+    reader.m.storageNeighbours.lastSessionUid = () => lastUid;
+    reader.m.initStorage();
+    for (let turn = 0; turn < 30; turn++) await new Promise((resolve) => setImmediate(resolve));
+    if (writeAfter) {
+      writer.live.tasks[0]!.title = 'second';
+      await writer.m.deviceStorage.persist(writer.live);
+    }
+    const loaded = await reader.m.deviceStorage.loadState();
+    expect(loaded.tasks.map((task) => task.title)).toEqual([expected]);
+  });
+
   it('records a failed read and starts from the blank state', async () => {
     vi.spyOn(account, 'readAll').mockRejectedValue(new Error('offline'));
     const page = await openPage(account);

@@ -5,13 +5,14 @@ import { once } from '../compose';
 import type { AppState } from '../state/app-state';
 import { normalisedAsStored } from '../state/migrate';
 import { encodeCopy, putCopy, readCopy, storedState, type ItemTexts } from './device-copy';
-import { idbPut, openDatabase, storageScope, transactionDone } from './device-db';
+import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
 import { baseline, fingerprint, offerBaselineTexts, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
+import { headKey, isHead, tabs } from './tabs';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject } from './values';
 
@@ -236,12 +237,37 @@ const READ_RETRY_MS = 150;
  */
 type DeviceCopy = { state: AppState; texts: ItemTexts } | { absent: true } | { unreadable: true; raw?: unknown };
 
+/** A read of the device copy with its head, begun before the session settled, under the scope the last session named. */
+let earlyRead: { key: string; read: Promise<{ value: unknown; head: unknown }> } | null = null;
+
+/** Begins reading the device copy of the last session's user, so the start's read does not wait for the session. */
+function readCopyEarly(): void {
+  const uid = storageNeighbours.lastSessionUid();
+  if (!uid || typeof indexedDB === 'undefined') return;
+  const key = scopeOf(uid);
+  earlyRead = { key, read: readStoredValue(key, true) };
+  earlyRead.read.catch(ignore);
+}
+
+/**
+ * The early read of `key`, when it holds the copy a read now would: no tab wrote it since, as the
+ * head this page noted since says. Taken once.
+ */
+async function takeEarlyRead(key: string): Promise<{ value: unknown } | null> {
+  const early = earlyRead;
+  earlyRead = null;
+  if (!early || early.key !== key) return null;
+  const { value, head } = await early.read;
+  return (isHead(head) ? head.rev : undefined) === tabs.seen.get(key) ? { value } : null;
+}
+
 /** Reads the device copy, trying a failed read again before calling the copy unreadable. */
 async function readDeviceCopy(key: string): Promise<DeviceCopy> {
   for (let attempt = 1; ; attempt += 1) {
     let stored: unknown;
     try {
-      stored = await readStoredValue(key);
+      const early = attempt === 1 ? await takeEarlyRead(key) : null;
+      stored = early ? early.value : await readStoredValue(key);
     } catch {
       if (attempt >= READ_ATTEMPTS) return { unreadable: true };
       await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS * attempt));
@@ -372,6 +398,7 @@ export type DeviceStorage = typeof deviceStorage;
 export const initStorage = once(() => {
   if (!platform.device) platform.device = localDeviceId();
   if (typeof indexedDB !== 'undefined') openDatabase().catch(ignore);
+  readCopyEarly();
   return deviceStorage;
 });
 
@@ -381,16 +408,21 @@ export function configuredRemote(merged: AppState, painted: boolean): void {
 }
 
 /** What is stored under `key`: the device copy with its parts, or the value as it is. */
-async function readStoredValue(key: string): Promise<unknown> {
+async function readStoredValue(key: string): Promise<unknown>;
+/** The same with the copy's head, read in the same transaction. */
+async function readStoredValue(key: string, withHead: true): Promise<{ value: unknown; head: unknown }>;
+async function readStoredValue(key: string, withHead = false): Promise<unknown> {
   const db = await openDatabase();
   const transaction = db.transaction('state', 'readonly');
   const done = transactionDone(transaction, 'database-read-failed');
+  const store = transaction.objectStore('state');
+  const head = withHead ? store.get(headKey(key)) : null;
   let value: unknown;
-  readCopy(transaction.objectStore('state'), key, (read) => {
+  readCopy(store, key, (read) => {
     value = read;
   });
   await done;
-  return value;
+  return head ? { value, head: head.result as unknown } : value;
 }
 
 /** The state the device copy under `key` holds, whichever form it was stored in. */
