@@ -41,6 +41,9 @@ export function useSharedAccount(): void {
   let clock = 1_800_000_000_000;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Test files in other threads of the process share the tabs' channel: a device here must not
+    // take their broadcasts for another tab of its own.
+    vi.stubGlobal('BroadcastChannel', undefined);
     freshPage(fakeAccount());
     vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
   });
@@ -48,5 +51,6 @@ export function useSharedAccount(): void {
     vi.clearAllTimers();
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 }
