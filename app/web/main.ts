@@ -76,6 +76,7 @@ import { closeDeviceDatabase, idbGet } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
+import { savedSessionUid } from './account-sync/session/session';
 import { deletionState, installAccountDeletion, zv521SettingsUI } from './account-sync/deletion/deletion';
 import { cleanupNeighbours } from './account-sync/deletion/local-cleanup';
 import { adminHost, installAdminPanel, openAdminPanel as openAccountAdminPanel } from './account/admin/admin-panel';
@@ -406,6 +407,7 @@ export const LOAD_LAYERS: Step[] = [
     accountBindings.localSignOutStorage = () => zvLocalSignOutStorage().then(() => closeDeviceDatabase());
     accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
     storageNeighbours.isDriveOK = () => isDriveOK();
+    storageNeighbours.lastSessionUid = () => savedSessionUid();
     storageNeighbours.runMediaOutbox = () => runMediaOutbox();
     storageNeighbours.accountDeleting = () => deletionState.running;
     cleanupNeighbours.closeDeviceDatabase = () => closeDeviceDatabase();

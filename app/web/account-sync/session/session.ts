@@ -85,6 +85,16 @@ function loadSavedCopy(): unknown {
   return text ? JSON.parse(text) : undefined;
 }
 
+/** The user id of the session saved on this device at its last answer; empty when none. */
+export function savedSessionUid(): string {
+  try {
+    const uid = (loadSavedCopy() as AccountSession | undefined)?.user?.uid;
+    return typeof uid === 'string' ? uid : '';
+  } catch {
+    return '';
+  }
+}
+
 function saveCopy(answer: AccountSession | null) {
   if (answer) localStorage.setItem(SESSION_KEY, JSON.stringify(answer));
   else localStorage.removeItem(SESSION_KEY);

@@ -233,7 +233,8 @@ export function zorvSyncProjectFinance(project: Project | null | undefined, stat
     list,
     contract,
     Math.max(0, fee - billed),
-    () => ({ id: contractId, date: invoiceDate || project.start || today(), tags: [], attachments: [] }) as Transaction,
+    // Made whole, as the normaliser would complete it: a copy read at start is then left as stored.
+    () => ({ id: contractId, date: invoiceDate || project.start || today(), tags: [], attachments: [], crewId: '' }) as Transaction,
     {
       type: 'income',
       credit: true,

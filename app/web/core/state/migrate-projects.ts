@@ -4,8 +4,8 @@ import { defaultChecklist } from '../compute/project-progress';
 import type { ChecklistItem, ContentItem, CrewMember, Idea, PhaseId, Project, Scene, Shot } from './records';
 import type { RunClock } from './migrate-records';
 import {
-  carriedShotFields, carryOnto, changed, hasShape, isFiniteNumber, isObject, keeps, list, missing, normaliseRun, num, numOr, idOf, or, put,
-  rebuildList, text, type Bag,
+  carriedShotFields, carryOnto, changed, hasShape, isFiniteNumber, isObject, keeps, list, missing, normaliseRun, num, numOr, idOf, or, projectStepsKept, put,
+  rebuildList, rowExtraFields, shotExtraFields, text, type Bag,
 } from './migrate-values';
 import { PHASES } from './tables';
 
@@ -67,7 +67,7 @@ const CREW_KEYS = ['id', 'name', 'role', 'fee', 'phone', 'days', 'note'] as cons
 /** Whether the crew member is already what `crewMember` would build from it. */
 function crewInShape(member: Bag): boolean {
   return (
-    hasShape(member, CREW_KEYS) && !missing(member.id) && typeof member.name === 'string' && keeps(member.role, 'سایر') &&
+    hasShape(member, CREW_KEYS, rowExtraFields()) && !missing(member.id) && typeof member.name === 'string' && keeps(member.role, 'سایر') &&
     isFiniteNumber(member.fee) && keeps(member.phone, '') && isFiniteNumber(member.days) && keeps(member.note, '')
   );
 }
@@ -94,7 +94,7 @@ const SHOT_KEYS = ['id', 'no', 'size', 'angle', 'move', 'lens', 'desc', 'done', 
 function shotInShape(stored: Bag): boolean {
   const carried = carriedShotFields();
   return (
-    hasShape(stored, SHOT_KEYS, carried?.fields) && !missing(stored.id) && !missing(stored.no) && !missing(stored.size) &&
+    hasShape(stored, SHOT_KEYS, shotExtraFields()) && !missing(stored.id) && !missing(stored.no) && !missing(stored.size) &&
     !missing(stored.angle) && !missing(stored.move) && keeps(stored.lens, '') && keeps(stored.desc, '') &&
     typeof stored.done === 'boolean' && keeps(stored.img, '') && isFiniteNumber(stored.dur) && (!carried || carried.accepts(stored))
   );
@@ -122,7 +122,7 @@ const SCENE_KEYS = ['id', 'no', 'heading', 'ie', 'dn', 'location', 'characters',
 
 function sceneInShape(stored: Bag): boolean {
   return (
-    hasShape(stored, SCENE_KEYS) && !missing(stored.id) && !missing(stored.no) && keeps(stored.heading, '') &&
+    hasShape(stored, SCENE_KEYS, rowExtraFields()) && !missing(stored.id) && !missing(stored.no) && keeps(stored.heading, '') &&
     keeps(stored.ie, 'داخلی') && keeps(stored.dn, 'روز') && keeps(stored.location, '') && Array.isArray(stored.characters) &&
     keeps(stored.summary, '') && isFiniteNumber(stored.pages) && keeps(stored.shootId, '')
   );
@@ -152,17 +152,17 @@ function scene(stored: Bag, index: number): Scene {
 const IDEA_KEYS = ['id', 'text', 'done'] as const;
 
 function idea(stored: Bag): Idea {
-  if (normaliseRun.reuse && hasShape(stored, IDEA_KEYS) && !missing(stored.id) && typeof stored.text === 'string' && typeof stored.done === 'boolean') {
+  if (normaliseRun.reuse && hasShape(stored, IDEA_KEYS, rowExtraFields()) && !missing(stored.id) && typeof stored.text === 'string' && typeof stored.done === 'boolean') {
     return stored as unknown as Idea;
   }
   return { id: idOf(stored.id), text: text(stored.text), done: !!stored.done };
 }
 
-export function projectSecondPass(project: Bag, singleProjectKeys: ReadonlySet<string> = new Set()): Project {
+export function projectSecondPass(project: Bag): Project {
   put(project, 'phases', projectPhases(project.phases));
   put(project, 'desc', or(project.desc, ''));
   if (!isObject(project.phaseDue)) put(project, 'phaseDue', {});
-  put(project, 'checklist', projectChecklist(project));
+  if (!projectStepsKept() || !Array.isArray(project.projectSteps)) put(project, 'checklist', projectChecklist(project));
   put(project, 'ideas', rebuildList(project.ideas, idea));
   put(project, 'gear', list(project.gear));
   put(project, 'fee', num(project.fee));

@@ -4,7 +4,7 @@ import { iso, weekday } from '../calendar/dates';
 import { textKey, uid } from './core-text';
 import type { Goal, GoalStep, Habit, JournalEntry, Note, RoutineItem, Subtask, Task, TimeLog, EditLog, Routine } from './records';
 import {
-  dayKeys, drop, hasShape, isDay, isObject, keeps, list, missing, normaliseRun, num, numOr, idOf, or, put, rebuildList, text, textOr,
+  dayKeys, drop, hasShape, isDay, isObject, keeps, list, missing, normaliseRun, num, numOr, idOf, or, noteRebuilt, put, rebuildList, rowExtraFields, text, textOr,
   type Bag,
 } from './migrate-values';
 import { AREAS, COLORS } from './tables';
@@ -42,7 +42,7 @@ const STEP_KEYS = ['id', 'title', 'done', 'due', 'note'] as const;
 
 function goalStep(step: Bag): GoalStep {
   if (
-    normaliseRun.reuse && hasShape(step, STEP_KEYS) && !missing(step.id) && typeof step.title === 'string' &&
+    normaliseRun.reuse && hasShape(step, STEP_KEYS, rowExtraFields()) && !missing(step.id) && typeof step.title === 'string' &&
     typeof step.done === 'boolean' && keeps(step.due, '') && typeof step.note === 'string'
   ) {
     return step as unknown as GoalStep;
@@ -112,7 +112,7 @@ function splitTags(value: unknown): unknown[] {
 const SUBTASK_KEYS = ['id', 'title', 'done'] as const;
 
 function subtask(sub: Bag): Subtask {
-  if (normaliseRun.reuse && hasShape(sub, SUBTASK_KEYS) && !missing(sub.id) && typeof sub.title === 'string' && typeof sub.done === 'boolean') {
+  if (normaliseRun.reuse && hasShape(sub, SUBTASK_KEYS, rowExtraFields()) && !missing(sub.id) && typeof sub.title === 'string' && typeof sub.done === 'boolean') {
     return sub as unknown as Subtask;
   }
   return { id: idOf(sub.id), title: text(sub.title), done: !!sub.done };
@@ -181,14 +181,18 @@ function routineItems(value: unknown): RoutineItem[] {
   const stored = list(value);
   if (
     normaliseRun.reuse && Array.isArray(value) &&
-    stored.every((item) => isObject(item) && hasShape(item, ITEM_KEYS) && !missing(item.id) && typeof item.title === 'string')
+    stored.every((item) => isObject(item) && hasShape(item, ITEM_KEYS, rowExtraFields()) && !missing(item.id) && typeof item.title === 'string')
   ) {
     return stored as RoutineItem[];
   }
   const items: RoutineItem[] = [];
   for (const item of stored) {
     if (typeof item === 'string') items.push({ id: uid(), title: item });
-    else if (isObject(item)) items.push({ id: idOf(item.id), title: text(item.title) });
+    else if (isObject(item)) {
+      const built = { id: idOf(item.id), title: text(item.title) };
+      noteRebuilt(built, item);
+      items.push(built);
+    }
   }
   return items;
 }

@@ -125,9 +125,86 @@ export function keysCheckedFor(value: unknown): boolean {
   return carriers.length > 0 && carriers[carriers.length - 1]!.value === value;
 }
 
+/**
+ * The change clocks the device sync keeps on the rows of a record's lists. A layer around the
+ * normaliser that puts them back on every row it rebuilt (after the fields the normaliser and the
+ * shot layers write) can say so: rows in shape but for their clocks are then left as they are.
+ */
+export const ROW_CLOCK_FIELDS = ['_u', '_fields', '_removed', '_restoredAt'] as const;
+
+/** A rebuilt row and the stored row it was built from. */
+export type RebuiltRow = readonly [built: Bag, stored: Bag];
+
+/** The values whose row clocks a layer around the run puts back, innermost last, each with the rows rebuilt for it. */
+const rowClockValues: Array<{ value: unknown; rebuilt: RebuiltRow[] }> = [];
+
+/** The extra fields a row may end with in the run in progress: the row clocks when carried, else none. */
+let rowExtras: readonly string[] = [];
+
+/** Where the run in progress notes the rows it rebuilt; null when no layer carries their clocks. */
+let rebuiltRows: RebuiltRow[] | null = null;
+
+/**
+ * Runs `normalise` with the rows' clocks of `value` accepted on rows otherwise in shape; every row
+ * the run rebuilds from a stored one goes to `rebuilt`, for the caller to give it the stored row's clocks.
+ */
+export function carryingRowClocks<T>(value: unknown, rebuilt: RebuiltRow[], normalise: () => T): T {
+  return declaredFor(rowClockValues, { value, rebuilt }, normalise);
+}
+
+/** Notes a row rebuilt from a stored one, when a layer carries the rows' clocks. */
+export function noteRebuilt(built: unknown, stored: Bag): void {
+  if (rebuiltRows && built !== stored && isObject(built)) rebuiltRows.push([built, stored]);
+}
+
+/** Runs `normalise` with `value` on top of a layer's stack of declared values. */
+function declaredFor<T, V>(values: V[], value: V, normalise: () => T): T {
+  values.push(value);
+  try {
+    return normalise();
+  } finally {
+    values.pop();
+  }
+}
+
+/** The trailing fields a row of the run in progress may hold: the row clocks when carried, else none. */
+export function rowExtraFields(): readonly string[] {
+  return rowExtras;
+}
+
+/** The same for a shot: the carried shot fields in their order, then the row clocks they leave out. */
+let shotExtras: readonly string[] = [];
+
+export function shotExtraFields(): readonly string[] {
+  return shotExtras;
+}
+
+/** The values whose projects' steps a layer around the run keeps in their `projectSteps`, innermost last. */
+const stepsKeptValues: unknown[] = [];
+
+let stepsKept = false;
+
+/**
+ * Runs `normalise` for a layer that keeps every project's steps in its `projectSteps` list and
+ * drops the checklist of a project holding that list: such a project's checklist is left unread.
+ */
+export function keepingProjectSteps<T>(value: unknown, normalise: () => T): T {
+  return declaredFor(stepsKeptValues, value, normalise);
+}
+
+/** Whether the run in progress leaves the checklists of projects with a step list to the layer around it. */
+export function projectStepsKept(): boolean {
+  return stepsKept;
+}
+
 /** Combines the declared carriers for one run of the normaliser on `value`. */
 export function startCarrying(value: unknown): void {
+  stepsKept = stepsKeptValues.length > 0 && stepsKeptValues[stepsKeptValues.length - 1] === value;
+  const clocks = rowClockValues[rowClockValues.length - 1];
+  rebuiltRows = clocks?.value === value ? clocks.rebuilt : null;
+  rowExtras = rebuiltRows ? ROW_CLOCK_FIELDS : [];
   carried = null;
+  shotExtras = rowExtras;
   if (!keysCheckedFor(value)) return;
   const layers: CarriedShotFields[] = [];
   // The innermost layer puts its fields back first, and only layers that were given this value count.
@@ -136,6 +213,7 @@ export function startCarrying(value: unknown): void {
   for (const layer of layers) for (const field of layer.fields) if (!fields.includes(field)) fields.push(field);
   const tests = layers.map((layer) => layer.accepts);
   carried = { fields, layers, accepts: (shot) => tests.every((accepts) => accepts(shot)) };
+  shotExtras = [...fields, ...rowExtras.filter((name) => !fields.includes(name))];
 }
 
 /** The shot fields the run in progress carries, or null. */
@@ -217,6 +295,7 @@ export function rebuildList<T>(value: unknown, build: (item: Bag, index: number)
       continue;
     }
     const built = build(item, count++);
+    noteRebuilt(built, item);
     if (out) out.push(built);
     else if (built !== (item as unknown)) (out = stored.slice(0, index) as T[]).push(built);
   }

@@ -188,41 +188,41 @@ function joinRuns(runs: Array<StoredItems | undefined>): StoredItems | undefined
   return joined;
 }
 
-/** Reads what is stored under `scope` in the store of a transaction: a copy with its parts, or the value as it is. */
+/**
+ * Reads what is stored under `scope` in the store of a transaction: a copy with its parts, or the
+ * value as it is. The copy's own key and every part of it are asked for at once (the parts in two
+ * requests over their key range), so the read waits on the database once, not once per part.
+ */
 export function readCopy(store: IDBObjectStore, scope: string, done: (value: unknown) => void): void {
   const request = store.get(scope);
-  request.onsuccess = () => {
+  const keys = store.getAllKeys(partKeys(scope));
+  const values = store.getAll(partKeys(scope));
+  values.onsuccess = () => {
     const main = request.result as unknown;
     if (!isStoredMain(main)) {
       done(main);
       return;
     }
+    const stored = new Map<string, unknown>();
+    const found = values.result;
+    keys.result.forEach((key, index) => stored.set(String(key), found[index]));
     const runs = new Map<string, Array<StoredItems | undefined>>();
-    const finish = () => {
-      const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
-      for (const [base, pieces] of runs) {
-        // A broken run stays in the copy as it is: reading the copy then finds it unreadable.
-        const items = joinRuns(pieces) as StoredItems;
-        if (base.startsWith(LIST)) copy.lists[base.slice(LIST.length)] = items;
-        else copy.maps[base.slice(MAP.length)] = items;
-      }
-      done(copy);
-    };
-    let waiting = main.parts.length;
-    if (!waiting) finish();
     for (const part of main.parts) {
       const name = String(part);
       const mark = name.indexOf(PART_MARK);
       const base = mark < 0 ? name : name.slice(0, mark);
       const index = mark < 0 ? 0 : Number(name.slice(mark + 1));
       if (!runs.has(base)) runs.set(base, []);
-      const read = store.get(partKey(scope, name));
-      read.onsuccess = () => {
-        runs.get(base)![index] = read.result as StoredItems;
-        waiting -= 1;
-        if (!waiting) finish();
-      };
+      runs.get(base)![index] = stored.get(partKey(scope, name)) as StoredItems | undefined;
     }
+    const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
+    for (const [base, pieces] of runs) {
+      // A broken run stays in the copy as it is: reading the copy then finds it unreadable.
+      const items = joinRuns(pieces) as StoredItems;
+      if (base.startsWith(LIST)) copy.lists[base.slice(LIST.length)] = items;
+      else copy.maps[base.slice(MAP.length)] = items;
+    }
+    done(copy);
   };
 }
 
@@ -475,25 +475,35 @@ function readItems(items: StoredItems | undefined): StoredItems {
   return items;
 }
 
-/** A part's items read in one pass over its joined texts, each given back its change time. */
-function itemsOf(part: StoredItems | undefined): unknown[] {
+/** Each object item read from a copy, with its text as the change baseline writes it (without its `_u`). */
+export type ItemTexts = WeakMap<object, string>;
+
+/**
+ * A part's items read in one pass over its joined texts, each given back its change time. An
+ * object item's text lacks its `_u` exactly when the item has one of its own apart from the text,
+ * or none at all: `texts` then learns that text for the item.
+ */
+function itemsOf(part: StoredItems | undefined, texts?: ItemTexts): unknown[] {
   const items = readItems(part);
   const values = JSON.parse(`[${items.texts.join(',')}]`) as unknown[];
   if (values.length !== items.texts.length) throw new Error('device-copy-unreadable');
   values.forEach((value, index) => {
+    if (!isPlainObject(value)) return;
     const clock = items.clocks[index];
-    if (clock !== null && clock !== undefined && isPlainObject(value)) value._u = clock;
+    const own = '_u' in value;
+    if (clock !== null && clock !== undefined) value._u = clock;
+    if (texts && !own) texts.set(value, items.texts[index]!);
   });
   return values;
 }
 
 /** The state a stored copy holds; throws on a text that cannot be read. */
-export function decodeCopy(copy: StoredCopy): Obj {
+export function decodeCopy(copy: StoredCopy, texts?: ItemTexts): Obj {
   const state = JSON.parse(copy.rest) as unknown;
   if (!isPlainObject(state)) throw new Error('device-copy-unreadable');
-  for (const [name, part] of Object.entries(copy.lists)) state[name] = itemsOf(part);
+  for (const [name, part] of Object.entries(copy.lists)) state[name] = itemsOf(part, texts);
   for (const [name, part] of Object.entries(copy.maps)) {
-    const values = itemsOf(part);
+    const values = itemsOf(part, texts);
     const map: Obj = {};
     (part.keys ?? []).forEach((key, index) => {
       map[key] = values[index];
@@ -581,10 +591,10 @@ export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Prom
   return out.text();
 }
 
-/** A stored value as a state: the stored form decoded, an earlier whole copy as it is. */
-export function storedState(value: unknown): unknown {
+/** A stored value as a state: the stored form decoded (its items' texts told to `texts`), an earlier whole copy as it is. */
+export function storedState(value: unknown, texts?: ItemTexts): unknown {
   // The copy's own key without its parts is no state: reading it as one would lose every list.
   if (isStoredMain(value)) throw new Error('device-copy-unreadable');
-  return isStoredCopy(value) ? decodeCopy(value) : value;
+  return isStoredCopy(value) ? decodeCopy(value, texts) : value;
 }
 

@@ -11,7 +11,12 @@ let connection: Promise<IDBDatabase> | null = null;
 
 /** "zon-" and the signed-in user's id, computed on every use. */
 export function storageScope(): string {
-  return `zon-${accountObject()?.user?.uid ?? ''}`;
+  return scopeOf(accountObject()?.user?.uid ?? '');
+}
+
+/** The storage scope of a user id. */
+export function scopeOf(uid: string): string {
+  return `zon-${uid}`;
 }
 
 export function openDatabase(): Promise<IDBDatabase> {

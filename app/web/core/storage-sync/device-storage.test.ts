@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
+import { partKey } from './device-copy';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
 import type { Obj } from './values';
 
@@ -12,14 +13,15 @@ async function loadModules() {
   const platform = await import('./platform');
   const neighbours = await import('./neighbours');
   const counter = await import('../change-road/change-counter');
-  return { ...storage, ...localFirst, ...db, ...platform, ...neighbours, ...counter };
+  const stamps = await import('./stamps');
+  return { ...storage, ...localFirst, ...db, ...platform, ...neighbours, ...counter, stamps };
 }
 
 /** A page: fresh modules, the local-first save installed, a live state holder configured. */
 async function openPage(account: FakeAccount | null) {
   const m = await loadModules();
   m.installLocalFirst();
-  const page = { live: null as AppState | null, remote: [] as AppState[], painted: [] as Array<boolean | undefined>, m };
+  const page = { live: null as AppState | null, remote: [] as AppState[], painted: [] as Array<boolean | undefined>, m, stamps: m.stamps };
   m.deviceStorage.configure({
     read: () => page.live,
     onRemote: (merged, painted) => {
@@ -164,6 +166,65 @@ describe('loadState', () => {
     expect(page.m.syncState.devices).toEqual(['state-d-aaaaaa.json', 'state-d-bbbbbb.json']);
     expect(page.m.syncState.lastSync).toBeGreaterThan(0);
     expect(account.changeListeners).toHaveLength(1);
+  });
+
+  // The start takes the baseline's texts from the copy's own when the normaliser left it as stored.
+  // A text written with a space reads as the same record: where the baseline holds it, it came
+  // from the copy; anything else must be the baseline written afresh.
+  it.each<[string, (state: Obj) => void, boolean]>([
+    ['a copy the normaliser leaves as stored', () => {}, true],
+    ['a copy with a record the normaliser completes', (state) => delete state.tasks[2].note, false],
+    ['a copy with a member nothing knows', (state) => (state.extra = 1), false],
+  ])('%s: the baseline read at start is the one written afresh', async (_, spoil, fromCopy) => {
+    const first = await openPage(account);
+    await first.m.deviceStorage.loadState();
+    const state = JSON.parse(JSON.stringify(first.m.storageNeighbours.migrate(stateWith('a', 'b', 'c')))) as Obj;
+    state.tasks.push({ ...state.tasks[0], title: 'the same id' }, { ...state.tasks[1], id: 't9' });
+    delete state.tasks[4]._u;
+    state.reflections = { '2024-03-20': { text: 'r', _u: 3 } };
+    spoil(state);
+    first.live = state as AppState;
+    await first.m.deviceStorage.persist(first.live);
+    const key = partKey('zon-u1', 'list:tasks');
+    const part = (await first.m.idbGet('state', key)) as { texts: string[] };
+    const spaced = part.texts[1]!.replace('{', '{ ');
+    part.texts[1] = spaced;
+    await first.m.idbPut('state', key, part);
+
+    const second = await openPage(account);
+    const loaded = await second.m.deviceStorage.loadState();
+    const read = new Map(second.stamps.changeBaseline);
+    second.stamps.baseline(loaded);
+    const written = new Map(second.stamps.changeBaseline);
+    expect(read.get('c:tasks:t1')).toBe(fromCopy ? spaced : written.get('c:tasks:t1'));
+    read.delete('c:tasks:t1');
+    written.delete('c:tasks:t1');
+    expect(read).toEqual(written);
+    expect(written.size).toBeGreaterThan(4);
+  });
+
+  // The read begun before the session settles (under the last session's user) stands for the
+  // start's own read only when it holds what that read would: no tab wrote the copy in between.
+  it.each<[string, string, boolean, string]>([
+    ['nothing written since the early read', 'u1', false, 'first'],
+    ['another tab wrote the copy after the early read', 'u1', true, 'second'],
+    ['the last session named another user', 'u9', false, 'first'],
+  ])('%s: the start reads the copy the device holds', async (_, lastUid, writeAfter, expected) => {
+    const writer = await openPage(account);
+    await writer.m.deviceStorage.loadState();
+    writer.live = writer.m.storageNeighbours.migrate(stateWith('first'));
+    await writer.m.deviceStorage.persist(writer.live);
+
+    const reader = await openPage(null);
+    reader.m.storageNeighbours.lastSessionUid = () => lastUid;
+    reader.m.initStorage();
+    for (let turn = 0; turn < 30; turn++) await new Promise((resolve) => setImmediate(resolve));
+    if (writeAfter) {
+      writer.live.tasks[0]!.title = 'second';
+      await writer.m.deviceStorage.persist(writer.live);
+    }
+    const loaded = await reader.m.deviceStorage.loadState();
+    expect(loaded.tasks.map((task) => task.title)).toEqual([expected]);
   });
 
   it('records a failed read and starts from the blank state', async () => {

@@ -3,14 +3,16 @@
 // module calls its own operations through that object so later layers take effect everywhere.
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
-import { encodeCopy, putCopy, readCopy, storedState } from './device-copy';
-import { idbPut, openDatabase, storageScope, transactionDone } from './device-db';
+import { normalisedAsStored } from '../state/migrate';
+import { encodeCopy, putCopy, readCopy, storedState, type ItemTexts } from './device-copy';
+import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
-import { baseline, fingerprint, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
+import { baseline, fingerprint, offerBaselineTexts, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
+import { headKey, isHead, tabs } from './tabs';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject } from './values';
 
@@ -229,15 +231,43 @@ function plainPull(): Promise<boolean> {
 const READ_ATTEMPTS = 3;
 const READ_RETRY_MS = 150;
 
-/** The device copy as read at start: a state, nothing stored, or something stored that cannot be read. */
-type DeviceCopy = { state: AppState } | { absent: true } | { unreadable: true; raw?: unknown };
+/**
+ * The device copy as read at start: a state (with its items' stored texts), nothing stored, or
+ * something stored that cannot be read.
+ */
+type DeviceCopy = { state: AppState; texts: ItemTexts } | { absent: true } | { unreadable: true; raw?: unknown };
+
+/** A read of the device copy with its head, begun before the session settled, under the scope the last session named. */
+let earlyRead: { key: string; read: Promise<{ value: unknown; head: unknown }> } | null = null;
+
+/** Begins reading the device copy of the last session's user, so the start's read does not wait for the session. */
+function readCopyEarly(): void {
+  const uid = storageNeighbours.lastSessionUid();
+  if (!uid || typeof indexedDB === 'undefined') return;
+  const key = scopeOf(uid);
+  earlyRead = { key, read: readStoredValue(key, true) };
+  earlyRead.read.catch(ignore);
+}
+
+/**
+ * The early read of `key`, when it holds the copy a read now would: no tab wrote it since, as the
+ * head this page noted since says. Taken once.
+ */
+async function takeEarlyRead(key: string): Promise<{ value: unknown } | null> {
+  const early = earlyRead;
+  earlyRead = null;
+  if (!early || early.key !== key) return null;
+  const { value, head } = await early.read;
+  return (isHead(head) ? head.rev : undefined) === tabs.seen.get(key) ? { value } : null;
+}
 
 /** Reads the device copy, trying a failed read again before calling the copy unreadable. */
 async function readDeviceCopy(key: string): Promise<DeviceCopy> {
   for (let attempt = 1; ; attempt += 1) {
     let stored: unknown;
     try {
-      stored = await readStoredValue(key);
+      const early = attempt === 1 ? await takeEarlyRead(key) : null;
+      stored = early ? early.value : await readStoredValue(key);
     } catch {
       if (attempt >= READ_ATTEMPTS) return { unreadable: true };
       await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS * attempt));
@@ -246,9 +276,10 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
     if (stored === undefined) return { absent: true };
     if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
     try {
-      const state = storedState(stored);
+      const texts: ItemTexts = new WeakMap();
+      const state = storedState(stored, texts);
       if (!isPlainObject(state)) return { unreadable: true, raw: stored };
-      return { state: storageNeighbours.migrate(state) };
+      return { state: storageNeighbours.migrate(state), texts };
     } catch {
       return { unreadable: true, raw: stored };
     }
@@ -298,6 +329,8 @@ async function plainLoadState(): Promise<AppState> {
   let result = local && state ? state : storageNeighbours.migrate(state ?? {});
   // Edits this device saved but never sent live on in its sync record, whatever became of the copy.
   if (unreadable) result = storageNeighbours.migrate(await deviceStorage.recoverUnsent(result));
+  // A copy the normaliser left as stored holds every item as its text: the baseline takes the texts.
+  if (local && 'texts' in copy && result === copy.state && normalisedAsStored(result)) offerBaselineTexts(result, copy.texts);
   deviceStorage.baseline(result);
   if (unreadable) setTimeout(() => storageNeighbours.tellUser(UNREADABLE_COPY), 0);
   // The first save measures field clocks against the stored copy: without one, every field of
@@ -358,9 +391,14 @@ export const deviceStorage = {
 
 export type DeviceStorage = typeof deviceStorage;
 
-/** Sets the device id once; the kind and the database connection never change afterwards. */
+/**
+ * Sets the device id once; the kind and the database connection never change afterwards. The
+ * database starts opening here, so the start's read of the device copy does not wait for it.
+ */
 export const initStorage = once(() => {
   if (!platform.device) platform.device = localDeviceId();
+  if (typeof indexedDB !== 'undefined') openDatabase().catch(ignore);
+  readCopyEarly();
   return deviceStorage;
 });
 
@@ -370,16 +408,21 @@ export function configuredRemote(merged: AppState, painted: boolean): void {
 }
 
 /** What is stored under `key`: the device copy with its parts, or the value as it is. */
-async function readStoredValue(key: string): Promise<unknown> {
+async function readStoredValue(key: string): Promise<unknown>;
+/** The same with the copy's head, read in the same transaction. */
+async function readStoredValue(key: string, withHead: true): Promise<{ value: unknown; head: unknown }>;
+async function readStoredValue(key: string, withHead = false): Promise<unknown> {
   const db = await openDatabase();
   const transaction = db.transaction('state', 'readonly');
   const done = transactionDone(transaction, 'database-read-failed');
+  const store = transaction.objectStore('state');
+  const head = withHead ? store.get(headKey(key)) : null;
   let value: unknown;
-  readCopy(transaction.objectStore('state'), key, (read) => {
+  readCopy(store, key, (read) => {
     value = read;
   });
   await done;
-  return value;
+  return head ? { value, head: head.result as unknown } : value;
 }
 
 /** The state the device copy under `key` holds, whichever form it was stored in. */

@@ -65,6 +65,10 @@ export const storageNeighbours = {
   },
   /** Told the time of every finished quiet sync. */
   quietSyncDone(_time: number): void {},
+  /** The user id the last session on this device named, before this one settles; empty when none. */
+  lastSessionUid(): string {
+    return '';
+  },
   /** Whether the signed-in account is being deleted: then nothing is flushed or pulled. */
   accountDeleting(): boolean {
     return Boolean((globalThis as { __zorvAccountDeleting?: unknown }).__zorvAccountDeleting);

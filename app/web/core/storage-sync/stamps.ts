@@ -115,6 +115,18 @@ export function baselineHolds(state: unknown): boolean {
   return state !== null && baselineHolder === state;
 }
 
+/** Texts offered for the next baseline of one state: what `stampSignature` writes for some of its items. */
+let offered: { state: Obj; texts: WeakMap<object, string> } | null = null;
+
+/**
+ * Offers the next `baseline` of `state` the texts its items were just read from, which the caller
+ * knows to be what `stampSignature` writes for them (the items untouched since): the baseline
+ * takes them instead of writing every item out again.
+ */
+export function offerBaselineTexts(state: Obj, texts: WeakMap<object, string>): void {
+  offered = { state, texts };
+}
+
 /** Rebuilds the change baseline from a state. */
 export function baseline(state: AppState | Obj | null | undefined): void {
   baselineGeneration += 1;
@@ -123,8 +135,10 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   baselineHolder = isPlainObject(state) ? state : null;
   changeBaseline.clear();
   foundIn.clear();
+  const known = offered && offered.state === state ? offered.texts : null;
+  offered = null;
   if (!isPlainObject(state)) return;
-  for (const [key, item] of syncEntries(state)) changeBaseline.set(key, stampSignature(item));
+  for (const [key, item] of syncEntries(state)) changeBaseline.set(key, known?.get(item) ?? stampSignature(item));
   for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state, name));
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
-import { projectFinance } from '../../accounting/project-finance/project-finance';
+import { projectFinance, zorvSyncProjectFinance } from '../../accounting/project-finance/project-finance';
 import type { Project, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { addProject } from '../module/test-production';
 import { workspacePage, type WorkspacePage } from '../workspace/test-workspace';
-import { accountMovements, matchCrewPayments, NO_MOVEMENTS, zorvInstallProjectRefresh, zorvProjectAccountHistory } from './account-history';
+import { accountMovements, matchCrewPayments, NO_MOVEMENTS, syncedEveryProject, zorvInstallProjectRefresh, zorvProjectAccountHistory } from './account-history';
 
 const ZWNJ = '\u200c';
 
@@ -88,6 +88,35 @@ describe('crew payment matching', () => {
     expect(page.commit).toHaveBeenCalledWith();
     zorvInstallProjectRefresh();
     expect(page.commit).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The start-up pass saves when the finance sync changed the transactions: the very answer a
+// comparison of their whole text before and after gives.
+describe('the start-up finance pass', () => {
+  const inStep = () => {
+    project.fee = 1000;
+    (project.crew as Array<Record<string, unknown>>)[1]!.fee = 300;
+    zorvSyncProjectFinance(project, page.state);
+  };
+  it.each<[string, () => void, boolean]>([
+    ['the ledger already in step', inStep, false],
+    ['a project without its contract entry yet', () => (project.fee = 1000), true],
+    ['a contract entry with an older fee', () => (inStep(), (project.fee = 1500)), true],
+    ['a crew entry with an older fee', () => (inStep(), ((project.crew as Array<Record<string, unknown>>)[1]!.fee = 400)), true],
+    ['a crew member gone', () => (inStep(), project.crew!.splice(1, 1)), true],
+    ['a crew payment to link', () => (inStep(), page.state.transactions.push(payment({ person: 'sara amini' }))), true],
+    ['a payment of another project', () => (inStep(), page.state.transactions.push(payment({ person: 'sara amini', projectId: 'p9' }))), false],
+  ])('%s', (_case, arrange, changes) => {
+    // The sync as the refresh wraps it: crew payments are linked first.
+    projectFinance.zorvSyncProjectFinance = (p) => {
+      matchCrewPayments(p, page.state.transactions);
+      zorvSyncProjectFinance(p, page.state);
+    };
+    arrange();
+    const before = JSON.stringify(page.state.transactions);
+    expect(syncedEveryProject(page.state)).toBe(changes);
+    expect(JSON.stringify(page.state.transactions) !== before).toBe(changes);
   });
 });
 

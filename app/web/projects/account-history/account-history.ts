@@ -7,6 +7,7 @@ import { wrap } from '../../core/compose';
 import { zorvFiscalClosed, zorvMoney, zorvNormalize } from '../../core/hub/helpers';
 import { projectFinance } from '../../accounting/project-finance/project-finance';
 import { html, raw } from '../../core/state/core-text';
+import type { AppState } from '../../core/state/app-state';
 import type { Account, CrewMember, Project, Transaction } from '../../core/state/records';
 
 export const ACCOUNT_ACTION = 'zorv:account';
@@ -86,6 +87,29 @@ export function matchCrewPayments(project: Project, transactions: readonly Trans
   return linked;
 }
 
+/** A ledger entry the finance sync owns and changes in place. */
+function ownedEntry(tx: Transaction): boolean {
+  return !!(tx.contractLinked || tx.crewContractLinked);
+}
+
+/**
+ * Runs the finance sync of every project and tells whether it changed the transactions, as
+ * comparing their whole text would: the sync adds and removes entries, changes its own entries in
+ * place and links other payments to a crew member, so only its own entries are written out.
+ */
+export function syncedEveryProject(state: AppState): boolean {
+  const list = state.transactions ?? [];
+  const members = list.slice();
+  const crewIds = list.map((tx) => tx.crewId);
+  const owned = new Map<Transaction, string>();
+  for (const tx of list) if (ownedEntry(tx)) owned.set(tx, JSON.stringify(tx));
+  for (const project of state.projects ?? []) projectFinance.zorvSyncProjectFinance(project);
+  const after = state.transactions ?? [];
+  if (after.length !== members.length || after.some((tx, index) => tx !== members[index] || tx.crewId !== crewIds[index])) return true;
+  for (const [tx, text] of owned) if (JSON.stringify(tx) !== text) return true;
+  return false;
+}
+
 /** Wraps the account sheet and the project finance sync, then links what is unlinked and saves it. */
 export function zorvInstallProjectRefresh(): void {
   const wrappedSync = wrap(projectFinance, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => {
@@ -101,8 +125,5 @@ export function zorvInstallProjectRefresh(): void {
   }
   if (!wrappedSync) return;
   const state = changeRoad.store.S;
-  if (!state) return;
-  const before = JSON.stringify(state.transactions ?? []);
-  for (const project of state.projects ?? []) projectFinance.zorvSyncProjectFinance(project);
-  if (JSON.stringify(state.transactions ?? []) !== before) void changeRoad.commitChange();
+  if (state && syncedEveryProject(state)) void changeRoad.commitChange();
 }

@@ -5,7 +5,9 @@ import { wrap } from '../../core/compose';
 import { checklistSource } from '../../core/compute/project-progress';
 import type { AppState } from '../../core/state/app-state';
 import type { Project } from '../../core/state/records';
-import { ZVProjectSteps } from './project-steps';
+import { markRewritten } from '../../core/state/migrate';
+import { keepingProjectSteps } from '../../core/state/migrate-values';
+import { stepInShape, ZVProjectSteps } from './project-steps';
 
 const LAYER = 'project-steps';
 
@@ -30,20 +32,50 @@ function captureSteps(value: unknown): Map<unknown, unknown[]> {
     kept.set((project as Project).id, JSON.parse(JSON.stringify(steps)) as unknown[]);
     // The live view of an installed project would take the normaliser's checklist writes; the
     // stored steps are put back afterwards in any case.
-    const own = Object.getOwnPropertyDescriptor(project, 'checklist');
-    if (own?.get) delete (project as Record<string, unknown>).checklist;
+    dropChecklistView(project);
   }
   return kept;
 }
 
-/** Wraps the normaliser so that every project's stored steps survive it and are installed again. */
+function distinctIds(projects: unknown[]): boolean {
+  const ids = new Set<unknown>();
+  for (const project of projects) {
+    const id = (project as Project | null)?.id;
+    if (ids.has(id)) return false;
+    ids.add(id);
+  }
+  return true;
+}
+
+/** Drops the live checklist view of an installed project: the normaliser must not write through it. */
+function dropChecklistView(project: unknown): void {
+  const own = project ? Object.getOwnPropertyDescriptor(project, 'checklist') : undefined;
+  if (own?.get) delete (project as Record<string, unknown>).checklist;
+}
+
+/** Whether installing the project gives it the JSON text it has: its steps stored in shape, no checklist of its own. */
+function installKeepsText(project: Project): boolean {
+  const steps: unknown = project.projectSteps;
+  if (!Array.isArray(steps) || Object.getOwnPropertyDescriptor(project, 'checklist')?.enumerable) return false;
+  return steps.every((step) => stepInShape(step, project.id));
+}
+
+/**
+ * Wraps the normaliser so that every project's stored steps survive it and are installed again.
+ * With every project id given once, the normaliser leaves the step lists (and the checklists of
+ * projects that have one) unread, so the lists are taken as they come out of it.
+ */
 export function installStepsAfterMigrate(model: Normaliser): boolean {
   return wrap(model, 'migrate', LAYER, (previous) => (value) => {
-    const kept = captureSteps(value);
-    const state = previous(value);
+    const projects = projectsOf(value);
+    const kept = distinctIds(projects) ? null : captureSteps(value);
+    if (!kept) projects.forEach(dropChecklistView);
+    const state = keepingProjectSteps(value, () => previous(value));
+    if (kept) markRewritten(state);
     for (const project of state.projects) {
-      const steps = kept.get(project.id);
+      const steps = kept?.get(project.id);
       if (steps) project.projectSteps = steps as Project['projectSteps'];
+      if (!installKeepsText(project)) markRewritten(state);
       ZVProjectSteps.install(project, true);
     }
     return state;

@@ -87,6 +87,31 @@ export function normaliseStep(raw: unknown, projectId: string, section: unknown,
   return step;
 }
 
+const STEP_FIELDS = ['id', 'projectId', 'section', 'title', 'completed', 'order', 'metadata'] as const;
+const CLOCK_ORDER = [...SYNC_CLOCKS];
+
+/**
+ * Whether `normaliseStep` would give back a step of the project with the very same JSON text:
+ * the stored fields in their order, then only change clocks (in their order), each of its kind.
+ */
+export function stepInShape(raw: unknown, projectId: unknown): boolean {
+  if (!isBag(raw) || Object.getPrototypeOf(raw) !== Object.prototype) return false;
+  const keys = Object.keys(raw);
+  if (keys.length < STEP_FIELDS.length) return false;
+  for (let index = 0; index < STEP_FIELDS.length; index++) if (keys[index] !== STEP_FIELDS[index]) return false;
+  let clock = 0;
+  for (let index = STEP_FIELDS.length; index < keys.length; index++) {
+    while (clock < CLOCK_ORDER.length && CLOCK_ORDER[clock] !== keys[index]) clock++;
+    if (clock++ >= CLOCK_ORDER.length || raw[keys[index]!] === undefined) return false;
+  }
+  const { section, order, metadata } = raw;
+  return (
+    raw.projectId === projectId && typeof section === 'string' && sectionName(section) === section && typeof raw.title === 'string' &&
+    typeof raw.completed === 'boolean' && typeof order === 'number' && Number.isFinite(order) &&
+    isBag(metadata) && Object.getPrototypeOf(metadata) === Object.prototype
+  );
+}
+
 const installed = new WeakSet<object>();
 
 function stepsOf(project: Project): StoredStep[] {
