@@ -4,6 +4,7 @@ import { blank, COLLECTIONS, MAPS, type AppState } from './app-state';
 import { defaultCategories, normalisedAsStored, stateModel } from './migrate';
 import { installFieldKeepers, type StateModel } from './migrate-keep';
 import { normaliseRun, type Bag } from './migrate-values';
+import { difference } from './test-difference';
 
 // 2024-03-20 10:00 local time, a Wednesday (weekday 4 counted from Saturday).
 const NOW = new Date(2024, 2, 20, 10, 0, 0).getTime();
@@ -407,20 +408,6 @@ describe('migrate: records already in shape', () => {
     if (!storedTexts.has(seed)) storedTexts.set(seed, JSON.stringify(keepers().migrate(generated(seed))));
     return JSON.parse(storedTexts.get(seed)!);
   };
-
-  /** Same fields in the same order, same values (0 and -0 apart), same prototypes, all the way down. */
-  function difference(a: unknown, b: unknown, path = '$'): string | null {
-    if (Object.is(a, b)) return null;
-    if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return `${path}: ${String(a)} / ${String(b)}`;
-    if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return `${path}: prototypes differ`;
-    const keys = Reflect.ownKeys(a);
-    if (keys.join() !== Reflect.ownKeys(b).join()) return `${path}: fields ${keys.join()} / ${Reflect.ownKeys(b).join()}`;
-    for (const key of keys) {
-      const found = difference((a as Bag)[key as string], (b as Bag)[key as string], `${path}.${String(key)}`);
-      if (found) return found;
-    }
-    return null;
-  }
 
   function bothPaths(migrateWith: (value: unknown) => AppState, value: unknown) {
     drawn = 0;

@@ -6,6 +6,7 @@ import { COLLECTIONS, type AppState } from '../state/app-state';
 import { normalisedAsStored, stateModel } from '../state/migrate';
 import { installFieldKeepers, type StateModel } from '../state/migrate-keep';
 import { normaliseRun, type Bag } from '../state/migrate-values';
+import { difference } from '../state/test-difference';
 import { keepRowClocks } from './row-clocks';
 import { isRowList } from './values';
 
@@ -69,20 +70,6 @@ const storedText = (() => {
 type Loose = Record<string, any>;
 const stored = (): Loose => JSON.parse(storedText());
 
-/** Same fields in the same order, same values, same prototypes, all the way down (accessors left out). */
-function difference(a: unknown, b: unknown, path = '$'): string | null {
-  if (Object.is(a, b)) return null;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return `${path}: ${String(a)} / ${String(b)}`;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return `${path}: prototypes differ`;
-  const keys = Object.keys(a);
-  if (keys.join() !== Object.keys(b).join()) return `${path}: fields ${keys.join()} / ${Object.keys(b).join()}`;
-  for (const key of keys) {
-    const found = difference((a as Bag)[key], (b as Bag)[key], `${path}.${key}`);
-    if (found) return found;
-  }
-  return null;
-}
-
 function bothPaths(value: unknown): { fast: AppState; full: AppState } {
   drawn = 0;
   const fast = chain().migrate(structuredClone(value));
@@ -145,7 +132,7 @@ describe('row clocks through the normaliser', () => {
     const value = stored();
     spoil(value);
     const { fast, full } = bothPaths(value);
-    expect(difference(fast, full)).toBeNull();
+    expect(difference(fast, full, Object.keys)).toBeNull();
     expect(normalisedAsStored(fast)).toBe(asStored);
   });
 
