@@ -167,6 +167,11 @@ export function acceptPicked(file: Blob, kind: PickKind): boolean {
   return !problem;
 }
 
+/** A file stored while its form was closed belongs to no record: the user is told it was not attached. */
+function formGone(): void {
+  uiKit.toast('فرم بسته شد؛ فایل پیوست نشد.', { kind: 'error' });
+}
+
 /** Keeps the files chosen in a block's picker, one after the other. */
 export async function keepPickedFiles(block: Element, kind: PickKind, files: readonly File[]): Promise<void> {
   const live = blockFinder(block);
@@ -178,12 +183,15 @@ export async function keepPickedFiles(block: Element, kind: PickKind, files: rea
         const record = await mediaStore.saveMedia(blob, 'image', { w, h });
         const target = live();
         if (target) mediaStore.addAttachment(target, record.id);
+        else formGone();
       } else {
         const record = await mediaStore.saveMedia(file, 'audio', { name: file.name });
         const target = live();
         if (target) {
           mediaStore.addAttachment(target, record.id);
           void mediaStore.transcribeAttachment(record, target);
+        } else {
+          formGone();
         }
       }
     } catch (error) {

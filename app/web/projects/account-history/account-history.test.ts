@@ -103,6 +103,7 @@ describe('the start-up finance pass', () => {
     ['the ledger already in step', inStep, false],
     ['a project without its contract entry yet', () => (project.fee = 1000), true],
     ['a contract entry with an older fee', () => (inStep(), (project.fee = 1500)), true],
+    ['a contract entry stored without its flag', () => (inStep(), delete page.state.transactions.find((tx) => tx.contractLinked)!.contractLinked), true],
     ['a crew entry with an older fee', () => (inStep(), ((project.crew as Array<Record<string, unknown>>)[1]!.fee = 400)), true],
     ['a crew member gone', () => (inStep(), project.crew!.splice(1, 1)), true],
     ['a crew payment to link', () => (inStep(), page.state.transactions.push(payment({ person: 'sara amini' }))), true],

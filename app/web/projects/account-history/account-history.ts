@@ -5,7 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { txTitle } from '../../core/compute/money';
 import { wrap } from '../../core/compose';
 import { zorvFiscalClosed, zorvMoney, zorvNormalize } from '../../core/hub/helpers';
-import { projectFinance } from '../../accounting/project-finance/project-finance';
+import { CONTRACT_PREFIX, projectFinance } from '../../accounting/project-finance/project-finance';
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Account, CrewMember, Project, Transaction } from '../../core/state/records';
@@ -87,9 +87,9 @@ export function matchCrewPayments(project: Project, transactions: readonly Trans
   return linked;
 }
 
-/** A ledger entry the finance sync owns and changes in place. */
+/** A ledger entry the finance sync owns and changes in place (a contract entry by its id too: the sync finds it so). */
 function ownedEntry(tx: Transaction): boolean {
-  return !!(tx.contractLinked || tx.crewContractLinked);
+  return !!(tx.contractLinked || tx.crewContractLinked) || String(tx.id).startsWith(CONTRACT_PREFIX);
 }
 
 /**

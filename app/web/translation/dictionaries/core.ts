@@ -224,6 +224,7 @@ export const corePhrases: PhraseTable = [
   ['متن صدا اضافه شد.', 'Audio transcript added.'],
   ['تبدیل صدا به متن ناموفق بود:', 'Converting audio to text failed:'],
   ['ذخیرهٔ فایل ناموفق بود:', 'Saving the file failed:'],
+  ['فرم بسته شد؛ فایل پیوست نشد.', 'The form was closed; the file was not attached.'],
   // Camera
   ['در حال روشن کردن دوربین…', 'Starting the camera…'],
   ['تصویر این دوربین سیاه است؛ از فهرست کنار دکمه دوربین دیگری انتخاب کن (مثلا دوربین خود مک یا آیفون).', 'This camera’s picture is black; choose another camera from the list beside the button (for example the Mac’s own camera or the iPhone).'],
