@@ -105,6 +105,7 @@ export class Corpus {
 
   /** Lays the changed records' texts in place of their old ones, the last first so earlier positions hold. */
   private patch(changed: ReadonlyArray<[number, Field[]]>): void {
+    if (!changed.length) return;
     const rawStart = new Int32Array(this.records.length + 1);
     for (let k = 0; k < this.records.length; k++) rawStart[k + 1] = rawStart[k]! + this.counts[k]!;
     for (let c = changed.length - 1; c >= 0; c--) {

@@ -142,12 +142,10 @@ const amountOf = (tx: Bag) => Number(tx.amount) || 0;
 const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.round(amount * 100) / 100);
 
 /** The searched texts of every kind of record of the state, as each corpus walks them. */
-function corpusWalks(s: Bag): Record<CorpusName, Walk> {
-  const projects = records(s.projects);
+function corpusWalks(s: Bag, projects = records(s.projects), categories = categoryNames(s)): Record<CorpusName, Walk> {
   const each = (items: unknown, texts: (record: Bag, emit: Emit) => void): Walk => (emit) => {
     for (const record of list(items)) if (isRecord(record)) texts(record, emit);
   };
-  const categories = categoryNames(s);
   return {
     projects: each(projects, (project, emit) => emit(project, project.title, project.client, project.type, project.desc, project.logline)),
     scenes: (emit) => {
@@ -337,7 +335,9 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
   }
 
   const terms = match.terms;
-  const walks = corpusWalks(s);
+  const projects = records(s.projects);
+  const categories = categoryNames(s);
+  const walks = corpusWalks(s, projects, categories);
   const mark = stateMark(state);
   const known = mark === laidOutFor;
   /** The groups of the kinds whose reading stopped at the cut. */
@@ -348,7 +348,6 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     if (corpus.stopped) stoppedShort.add(alike!);
     return found;
   };
-  const projects = records(s.projects);
   const projectHits = flags('projects');
   const sceneHits = flags('scenes', SCENES);
   const shotHits = flags('shots', SCENES);
@@ -456,7 +455,6 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     ]);
   }
 
-  const categories = categoryNames(s);
   const categoryOf = (tx: Bag) => categories.get(text(tx.categoryId)) ?? '';
   for (const [tx] of hits('transactions', 'تراکنش‌ها')) {
     const ic = tx.type === 'income' ? 'up' : tx.type === 'expense' ? 'dn' : 'swap';
