@@ -143,6 +143,8 @@ export async function previewPdfText(page: Page, file: string): Promise<string> 
   const printer = await page.context().newPage();
   try {
     await printer.setContent(markup, { waitUntil: 'load' });
+    // A font embedded in the page may still be decoding at its load; a PDF made then has no text.
+    await printer.evaluate(() => document.fonts.ready);
     writeFileSync(file, await printer.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true }));
   } finally {
     await printer.close();

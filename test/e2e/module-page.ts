@@ -122,6 +122,8 @@ export async function exposeHostPdf(page: Page, context: BrowserContext, onSent?
     onSent?.(html);
     const host = await context.newPage();
     await host.setContent(html, { waitUntil: 'load' });
+    // A font embedded in the page may still be decoding at its load; a PDF made then has no text.
+    await host.evaluate(() => document.fonts.ready);
     const pdf = await host.pdf({ format: 'A4', printBackground: true });
     await host.close();
     return pdf.toString('base64');
