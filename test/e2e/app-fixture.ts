@@ -10,7 +10,8 @@ export interface AppFixture {
   [collection: string]: Records | Record<string, unknown>;
 }
 
-const today = (): string => new Date().toISOString().slice(0, 10);
+/** Today in Tehran, where the test browsers run: from 20:30 UTC it is already the next day there. */
+const today = (): string => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
 
 export function appFixture(): AppFixture {
   const film = fixtureProject({
