@@ -132,7 +132,7 @@ function panelElement(id: string, title: string, entry: PanelEntry): HTMLElement
   return panel;
 }
 
-/** What each panel on the page was drawn from: its page, id, title, saved entry and place among the panels. */
+/** What each panel on the page was drawn from: its page, id, title, saved entry, place among the panels and whether it folds. */
 const drawnFrom = new WeakMap<HTMLElement, string>();
 
 /**
@@ -154,7 +154,7 @@ export function zorvDecoratePageWorkspace(): void {
     const id = ids[index]!;
     const title = zorvPagePanelTitle(section, titles[index]);
     const entry = zorvPagePanelSaved({ id, key });
-    const inputs = JSON.stringify([key, id, title, entry.visible, entry.expanded, index]);
+    const inputs = JSON.stringify([key, id, title, entry.visible, entry.expanded, index, changeRoad.canAct(PAGE_PANEL_ACTION.toggle)]);
     const earlier = wrapperOf(section);
     let wrapper: HTMLElement;
     if (earlier && drawnFrom.get(earlier) === inputs) wrapper = earlier;
