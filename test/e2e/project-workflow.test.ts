@@ -1,10 +1,10 @@
 // The project page's stage lists, panels and cards as a person reaches them in the assembled app,
 // signed in against the local service: the rush-selection step ticked from its plain row, a step
 // added to one part of a phase with its day task, the overview's panels folding on the way back
-// from a phase, and the library's visual cards with their step mosaic.
+// from a phase, the panels a repaint keeps, and the library's visual cards with their step mosaic.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serviceSuite, settled, withApp, type AppSite } from './app-session';
+import { runAction, serviceSuite, settled, withApp, type AppSite } from './app-session';
 
 const site = serviceSuite('zv-project-workflow-') as AppSite;
 const RUSH = 'انتخاب و مرتب‌سازی راش';
@@ -41,6 +41,40 @@ const stepsOf = (page: Page, phase: 'prod' | 'post') =>
   }, phase);
 const tasksOf = (page: Page, stepId: string) =>
   page.evaluate((id) => window.__zorvStore!.S!.tasks.filter((task) => task.projectStep?.id === id).map((task) => ({ done: Boolean(task.done), date: task.date })), stepId);
+
+/**
+ * The page as drawn: the root and the top bar at body level, without the save indicator's passing
+ * text, and with the fields' generated ids as one, since each drawn field takes the next number.
+ */
+function drawn(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [document.getElementById('app')!, ...Array.from(document.querySelectorAll('body > .zv-fixed-header'))]
+      .map((part) => {
+        const copy = part.cloneNode(true) as HTMLElement;
+        const save = copy.querySelector('#zorv-save');
+        if (save) save.textContent = '';
+        return copy.outerHTML.replace(/zv-qa-field-\d+/g, 'zv-qa-field');
+      })
+      .join('\n'),
+  );
+}
+
+/** Marks the panels on the page (off the markup), then counts how many of the panels there now are the marked ones. */
+type Marked = HTMLElement & { seen?: boolean };
+const markPanels = (page: Page) => page.evaluate(() => document.querySelectorAll<Marked>('#main [data-zorv-page-panel]').forEach((panel) => (panel.seen = true)));
+const keptPanels = (page: Page) =>
+  page.evaluate(() => {
+    const panels = Array.from(document.querySelectorAll<Marked>('#main [data-zorv-page-panel]'));
+    return { panels: panels.length, kept: panels.filter((panel) => panel.seen).length };
+  });
+
+/** The page a patched repaint left is the one a whole replacement draws. */
+async function sameAsFullRepaint(page: Page, label: string): Promise<void> {
+  const patched = await drawn(page);
+  await page.evaluate(() => window.__zorvFullRepaint!());
+  await settled(page);
+  expect(await drawn(page), label).toBe(patched);
+}
 
 async function openTab(page: Page, tab: string): Promise<void> {
   await page.evaluate(() => {
@@ -117,6 +151,41 @@ describe('the project workflow in the assembled app', () => {
       await settled(page);
       expect(await page.locator('#main .zorv-project-home-steps').isVisible()).toBe(true);
       expect(await page.locator('#main .zorv-project-home-finance').isVisible()).toBe(false);
+    });
+  }, 90_000);
+
+  it('keeps the panels through a commit that leaves them as they were, and draws them as a whole replacement does', async () => {
+    const task = { id: 't-move', title: 'تماس با اسکله', when: 'date', date: '2026-12-01', done: false, subtasks: [], tags: [] };
+    await withApp(site, { email: 'kept-panels@example.test', fixture: { ...fixture(), tasks: [task] } }, async ({ page }) => {
+      const moveTask = () => runAction(page, 'zorv:taskTomorrow', { id: 't-move' });
+      for (const view of ['project', 'production']) {
+        await page.evaluate((name) => window.__zorvNavigate!(name, 'p-doc'), view);
+        await settled(page);
+        await markPanels(page);
+        await moveTask();
+        await settled(page);
+        const { panels, kept } = await keptPanels(page);
+        expect(panels, view).toBeGreaterThan(0);
+        expect(kept, view).toBe(panels);
+        await sameAsFullRepaint(page, view);
+        // A record edited in place shows its new text.
+        await page.evaluate((client) => {
+          window.__zorvStore!.S!.projects[0]!.client = client;
+        }, `شبکهٔ مستند ${view}`);
+        await moveTask();
+        await settled(page);
+        expect(await page.locator('#main').innerHTML()).toContain(`شبکهٔ مستند ${view}`);
+        await sameAsFullRepaint(page, `${view}, a record edited in place`);
+      }
+      // A panel folded by its title is drawn folded by the patched repaint, as by a whole one.
+      await page.evaluate(() => window.__zorvNavigate!('project', 'p-doc'));
+      await settled(page);
+      const steps = page.locator('#main .zorv-page-widget:has(.zorv-project-home-steps) [data-a="zorv:pagePanelToggle"]');
+      await steps.click();
+      await settled(page);
+      expect(await steps.getAttribute('aria-expanded')).toBe('false');
+      expect(await page.locator('#main .zorv-project-home-steps').isVisible()).toBe(false);
+      await sameAsFullRepaint(page, 'a folded panel');
     });
   }, 90_000);
 

@@ -34,6 +34,11 @@ function comparable(text: string): string {
   return text.replace(/\u200c/g, '').replace(/ي/g, 'ی').replace(/ك/g, 'ک').toLowerCase();
 }
 
+/** The rules with their patterns in the compared form, made once: every card asks for its key on every paint. */
+const comparedRules = (rules: readonly Rule[]): readonly Rule[] => rules.map(([patterns, key]) => [patterns.map(comparable), key] as const);
+const COMPARED_PROJECT_RULES = comparedRules(PROJECT_RULES);
+const COMPARED_GOAL_RULES = comparedRules(GOAL_RULES);
+
 export function zvVisualArtworkKey(record: BaseRecord, type: CoverType): ArtworkKey {
   const text = comparable(
     ['type', 'area', 'category', 'title']
@@ -41,12 +46,19 @@ export function zvVisualArtworkKey(record: BaseRecord, type: CoverType): Artwork
       .filter((value) => typeof value === 'string' && value)
       .join(' '),
   );
-  const rules = type === 'goal' ? GOAL_RULES : PROJECT_RULES;
-  for (const [patterns, key] of rules) if (patterns.some((pattern) => text.includes(comparable(pattern)))) return key;
+  const rules = type === 'goal' ? COMPARED_GOAL_RULES : COMPARED_PROJECT_RULES;
+  for (const [patterns, key] of rules) if (patterns.some((pattern) => text.includes(pattern))) return key;
   return type === 'goal' ? 'learning' : 'cinema';
 }
 
+const artworkURLs = new Map<ArtworkKey, string>();
+
 /** The built address of an artwork picture. */
 export function artworkURL(key: ArtworkKey): string {
-  return new URL(`../../artwork/${key}.jpg`, import.meta.url).href;
+  let url = artworkURLs.get(key);
+  if (url === undefined) {
+    url = new URL(`../../artwork/${key}.jpg`, import.meta.url).href;
+    artworkURLs.set(key, url);
+  }
+  return url;
 }

@@ -36,7 +36,7 @@ export function zorvDecorateProjectAccountingStyle(root: ParentNode = document):
   if (view !== 'project' && view !== 'production') return;
   const tab = String(changeRoad.store.filters?.wsTab || 'overview');
   for (const panel of Array.from(root.querySelectorAll<HTMLElement>('.zorv-page-widget[data-zorv-page-panel]'))) {
-    if (panel.dataset[MARK]) return;
+    if (panel.dataset[MARK]) continue;
     const index = zorvPagePanelRegistry.findIndex((record) => record.wrapper === panel);
     const record = zorvPagePanelRegistry[index];
     if (!record) continue;

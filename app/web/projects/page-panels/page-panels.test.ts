@@ -27,11 +27,17 @@ beforeEach(() => {
   commit = vi.spyOn(changeRoad, 'commitChange').mockResolvedValue(undefined);
 });
 
-function paintHome(): void {
-  document.getElementById('app')!.innerHTML = HOME;
+function decorate(): void {
   zorvDecoratePageWorkspace();
   zorvDecorateProjectAccountingStyle(document);
 }
+
+function paintHome(): void {
+  document.getElementById('app')!.innerHTML = HOME;
+  decorate();
+}
+
+const panelOf = (id: string) => document.querySelector<HTMLElement>(`[data-zorv-page-panel="${id}"]`)!;
 
 const folds = () => Array.from(document.querySelectorAll<HTMLElement>('[data-a="zorv:pagePanelToggle"]'));
 
@@ -87,13 +93,41 @@ describe('the overview panels', () => {
     zorvDecorateProjectAccountingStyle(document);
     expect(document.getElementById('app')!.innerHTML).toBe(before);
 
-    // The second pass drew the panels afresh: the fold is the one on the page now.
     folds().find((button) => button.dataset.panel === 'g0:zorv-project-home-finance')!.click();
     expect(commit).toHaveBeenCalledTimes(1);
     paintHome();
     const folded = folds().find((button) => button.dataset.panel === 'g0:zorv-project-home-finance')!;
     expect(folded.getAttribute('aria-expanded')).toBe('false');
     expect(document.getElementById(folded.getAttribute('aria-controls')!)!.hidden).toBe(true);
+  });
+
+  it('keeps the panels of a kept page until what they are drawn from changes', () => {
+    paintHome();
+    const finance = panelOf('g0:zorv-project-home-finance');
+    const brief = panelOf('g0:zv-brief');
+    // A repaint that keeps the sections keeps their panels, node for node.
+    decorate();
+    expect(panelOf('g0:zorv-project-home-finance')).toBe(finance);
+    // A section's title edited in place draws its panel again under the new title.
+    document.querySelector<HTMLElement>('.zv-home-money')!.dataset.panelTitle = 'مالی پروژه';
+    decorate();
+    const renamed = panelOf('g0:zorv-project-home-finance');
+    expect(renamed).not.toBe(finance);
+    expect(renamed.getAttribute('aria-label')).toBe('مالی پروژه');
+    expect(renamed.querySelector('[data-a="zorv:pagePanelToggle"]')!.textContent).toBe('مالی پروژه');
+    expect(panelOf('g0:zv-brief')).toBe(brief);
+    // A folded panel is drawn folded on the kept page, and a section drawn anew gets a coloured panel of its own.
+    folds().find((button) => button.dataset.panel === 'g0:zorv-project-home-steps')!.click();
+    const steps = document.querySelector<HTMLElement>('.zv-home-steps')!;
+    const freshSteps = steps.cloneNode(true) as HTMLElement;
+    panelOf('g0:zorv-project-home-steps').replaceWith(freshSteps);
+    decorate();
+    const folded = panelOf('g0:zorv-project-home-steps');
+    expect(folded.contains(freshSteps)).toBe(true);
+    expect(folded.dataset.zorvProjectColor).toBe('#a8662e');
+    expect(folded.querySelector('[data-a="zorv:pagePanelToggle"]')!.getAttribute('aria-expanded')).toBe('false');
+    expect(document.querySelectorAll('[data-zorv-page-panel]')).toHaveLength(3);
+    expect(panelOf('g0:zv-brief')).toBe(brief);
   });
 
   it('collapses every open panel, committing only when one was open', () => {

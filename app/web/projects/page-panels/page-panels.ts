@@ -132,9 +132,14 @@ function panelElement(id: string, title: string, entry: PanelEntry): HTMLElement
   return panel;
 }
 
+/** What each panel on the page was drawn from: its page, id, title, saved entry, place among the panels and whether it folds. */
+const drawnFrom = new WeakMap<HTMLElement, string>();
+
 /**
  * Wraps the titled sections of the project page and the library into panels. A section wrapped by
- * an earlier pass (a part of the page kept from the last paint) is wrapped afresh, as on a new page.
+ * an earlier pass (a part of the page kept from the last paint) keeps its panel, as the panel
+ * decorators left it, while the panel is drawn from the same things; otherwise it is wrapped afresh,
+ * as on a new page. Moving a section into a new panel would lay out all it holds again.
  */
 export function zorvDecoratePageWorkspace(): void {
   const name = changeRoad.store.view;
@@ -149,12 +154,19 @@ export function zorvDecoratePageWorkspace(): void {
     const id = ids[index]!;
     const title = zorvPagePanelTitle(section, titles[index]);
     const entry = zorvPagePanelSaved({ id, key });
-    // A panel from an earlier pass gives way to a fresh one, which the panel decorators draw for the present state.
-    wrapperOf(section)?.replaceWith(section);
-    const parent = section.parentElement as HTMLElement;
-    const wrapper = panelElement(id, title, entry);
-    section.before(wrapper);
-    wrapper.querySelector('.zorv-page-widget-body')!.append(section);
+    const inputs = JSON.stringify([key, id, title, entry.visible, entry.expanded, index, changeRoad.canAct(PAGE_PANEL_ACTION.toggle)]);
+    const earlier = wrapperOf(section);
+    let wrapper: HTMLElement;
+    if (earlier && drawnFrom.get(earlier) === inputs) wrapper = earlier;
+    else {
+      // A panel drawn from other things gives way to a fresh one, which the panel decorators draw for the present state.
+      earlier?.replaceWith(section);
+      wrapper = panelElement(id, title, entry);
+      drawnFrom.set(wrapper, inputs);
+      section.before(wrapper);
+      wrapper.querySelector('.zorv-page-widget-body')!.append(section);
+    }
+    const parent = wrapper.parentElement as HTMLElement;
     section.classList.add('zorv-panel-original');
     const own = section.querySelector(':scope > h2, :scope > h3, :scope > div > h2, :scope > section > h2');
     if (own?.textContent?.trim() === title) own.classList.add('zorv-panel-duplicate-heading');

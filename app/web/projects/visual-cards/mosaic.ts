@@ -1,5 +1,5 @@
 // The step mosaic of a card or a cover: one tile per step, filled when the step is done.
-import { faDigits, html } from '../../core/state/core-text';
+import { esc, faDigits, html, raw } from '../../core/state/core-text';
 
 interface MosaicStep {
   title?: string;
@@ -16,8 +16,10 @@ export function mosaicCount(steps: readonly MosaicStep[]): string {
 export function zvVisualMosaic(steps: readonly unknown[]): string {
   const list = steps.filter((step): step is MosaicStep => Boolean(step) && typeof step === 'object');
   const count = mosaicCount(list);
-  const tiles = list.map((step) => html`<span class="zv-mosaic-tile${step.done ? ' is-done' : ''}" title="${step.title || 'قدم'}"></span>`);
+  // One tile per step on every card of every paint: joined as text, each title escaped.
+  let tiles = '';
+  for (const step of list) tiles += `<span class="zv-mosaic-tile${step.done ? ' is-done' : ''}" title="${esc(step.title || 'قدم')}"></span>`;
   const small = list.length > MOSAIC_SMALL_AFTER ? ' is-small' : '';
-  return html`<div class="zv-mosaic"><div class="zv-mosaic-tiles${small}" role="img" aria-label="${count}">${tiles}</div><small class="zv-mosaic-count">${count}</small></div>`.toString();
+  return html`<div class="zv-mosaic"><div class="zv-mosaic-tiles${small}" role="img" aria-label="${count}">${raw(tiles)}</div><small class="zv-mosaic-count">${count}</small></div>`.toString();
 }
 

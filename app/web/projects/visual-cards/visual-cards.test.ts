@@ -37,8 +37,10 @@ describe('the step mosaic', () => {
     expect(root.querySelectorAll('.zv-mosaic-tile.is-done')).toHaveLength(done);
   });
 
-  it('names an untitled step "قدم"', () => {
-    expect(parse(zvVisualMosaic(steps(2))).querySelector('.zv-mosaic-tile')!.getAttribute('title')).toBe('قدم');
+  it('names an untitled step "قدم" and keeps a step\'s title as text', () => {
+    const tiles = parse(zvVisualMosaic([...steps(1), { title: 'نور "<b>صحنه</b>"' }])).querySelectorAll('.zv-mosaic-tile');
+    expect(Array.from(tiles, (tile) => tile.getAttribute('title'))).toEqual(['قدم', 'نور "<b>صحنه</b>"']);
+    expect(tiles[1]!.children).toHaveLength(0);
   });
 });
 
