@@ -97,7 +97,9 @@ describe('the stored form of the device copy', () => {
     for (let i = 0; i < 1100; i++) s.tasks.push({ id: `t${i}`, title: 'x'.repeat(150), _u: 1 });
     baseline(s);
     const first = encodeCopy(s);
-    await inStore((store, done) => done(putCopy(store, 'zon-u', first)));
+    // Asked to commit once its last part is asked for, the transaction still holds every part.
+    const commitWhenIssued = (store: IDBObjectStore) => () => store.transaction.commit();
+    await inStore((store, done) => done(putCopy(store, 'zon-u', first, null, commitWhenIssued(store))));
     const stored = await inStore<unknown[]>((store, done) => {
       const request = store.getAllKeys();
       request.onsuccess = () => done(request.result);
@@ -111,7 +113,7 @@ describe('the stored form of the device copy', () => {
     const shorter = encodeCopy(s);
     const dropped = changedParts(first, shorter);
     expect([...dropped].sort()).toEqual(['list:tasks', 'list:tasks#1', 'list:tasks#2']);
-    await inStore((store, done) => done(putCopy(store, 'zon-u', shorter, dropped)));
+    await inStore((store, done) => done(putCopy(store, 'zon-u', shorter, dropped, commitWhenIssued(store))));
     const keys = await inStore<unknown[]>((store, done) => {
       const request = store.getAllKeys();
       request.onsuccess = () => done(request.result);

@@ -154,8 +154,9 @@ function partsOf(copy: StoredCopy): Part[] {
  * Puts the copy under `scope` in the store of a read-write transaction: its own key at once, then
  * its parts one after the other, each when the last is written (`only`: just these parts, and
  * those of them the copy no longer has are removed). A whole write first clears every old part.
+ * `issued` is told once the last part's write is asked for: the transaction may then commit.
  */
-export function putCopy(store: IDBObjectStore, scope: string, copy: StoredCopy, only?: ReadonlySet<string> | null): void {
+export function putCopy(store: IDBObjectStore, scope: string, copy: StoredCopy, only?: ReadonlySet<string> | null, issued?: () => void): void {
   const parts = partsOf(copy);
   const main: StoredMain = { format: COPY_FORMAT, rest: copy.rest, parts: parts.map((part) => part.name) };
   if (only) {
@@ -170,8 +171,10 @@ export function putCopy(store: IDBObjectStore, scope: string, copy: StoredCopy, 
     const part = queue.shift();
     if (!part) return;
     store.put(part.items(), partKey(scope, part.name)).onsuccess = next;
+    if (!queue.length) issued?.();
   };
-  next();
+  if (queue.length) next();
+  else issued?.();
 }
 
 /** A list's or map's runs read back, joined in the order of their numbers; a broken run is given back as it is. */

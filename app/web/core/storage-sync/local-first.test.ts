@@ -65,6 +65,18 @@ async function settle(): Promise<void> {
 
 const indicator = () => document.getElementById('zorv-save')!;
 
+/** A page whose saved state is being uploaded, the upload held until `gate` is resolved. */
+async function uploadHeld() {
+  const m = await openPage();
+  const S = m.changeRoad.store.S!;
+  await m.deviceStorage.persist(S);
+  const gate = deferred();
+  account.gate = gate.promise;
+  const flushing = m.deviceStorage.flush();
+  await vi.waitFor(() => expect(m.syncState.status).toBe('saving'));
+  return { m, S, gate, flushing };
+}
+
 describe('local-first save', () => {
   it('commits the state with a pending sync record whose revision counts the saves', async () => {
     const m = await openPage();
@@ -106,14 +118,27 @@ describe('local-first save', () => {
     expect((JSON.parse(account.writes.at(-1)!.json) as AppState).tasks[0]!.title).toBe('edited, not saved yet');
   });
 
+  it('a change saved while an upload runs is uploaded next as its save stored it, an edit it has not stamped after it', async () => {
+    const { m, S, gate, flushing } = await uploadHeld();
+    S.tasks[0] = { ...S.tasks[0], title: 'saved during the upload' };
+    const stampedBefore = S.updatedAt;
+    m.changeRoad.commitChange();
+    // The save has stamped and made its copy; its database write is still under way.
+    while (S.updatedAt === stampedBefore) await Promise.resolve();
+    S.tasks[0].title = 'edited in place after the save';
+    account.gate = null;
+    gate.resolve();
+    await flushing;
+    const uploaded = account.writes.map(({ json }) => (JSON.parse(json) as AppState).tasks[0]!.title);
+    expect(uploaded.slice(1, 2)).toEqual(['saved during the upload']);
+    await m.localWritesSettled();
+    await m.deviceStorage.flush();
+    const last = JSON.parse(account.writes.at(-1)!.json) as AppState;
+    expect(last.tasks[0]).toMatchObject({ title: 'edited in place after the save', _u: S.tasks[0]._u });
+  });
+
   it('a save that lands during a flush keeps its record', async () => {
-    const m = await openPage();
-    const S = m.changeRoad.store.S!;
-    await m.deviceStorage.persist(S);
-    const gate = deferred();
-    account.gate = gate.promise;
-    const flushing = m.deviceStorage.flush();
-    await vi.waitFor(() => expect(m.syncState.status).toBe('saving'));
+    const { m, S, gate, flushing } = await uploadHeld();
     S.tasks[0].title = 'edited during the flush';
     const saving = m.deviceStorage.persist(S);
     gate.resolve();

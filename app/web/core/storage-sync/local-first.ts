@@ -11,7 +11,7 @@ import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceSto
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
-import { baselineHolds, baselineVersion, changeBaseline, prepareStamp, samePaintedContent, singletonsChanged, stampEntries, stampSignature, type StampChange } from './stamps';
+import { baselineHolds, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
@@ -29,7 +29,9 @@ let lastStored: { state: Obj; key: string; print: string; copy: StoredCopy; base
  * changed since: the texts are the stamp's own, so nothing is serialised again. The public form
  * differs from the state only in its settings, so only the other parts' text is made anew.
  */
-function storedUploadText(live: AppState, previous: (live: AppState) => Promise<string>): Promise<string> {
+async function storedUploadText(live: AppState, previous: (live: AppState) => Promise<string>): Promise<string> {
+  // A save under way has let go of the copy it replaces; the copy it writes is the text's source.
+  if (writing) await writing.then(ignore, ignore);
   const stored = lastStored;
   if (!stored || stored.state !== live || stored.print !== savedPrint(live) || storageNeighbours.publicJson !== PAGE_PUBLIC_JSON) return previous(live);
   return copyJson(stored.copy, PAGE_PUBLIC_JSON(JSON.parse(stored.copy.rest) as AppState));
@@ -39,6 +41,8 @@ function storedUploadText(live: AppState, previous: (live: AppState) => Promise<
 export const pendingScopes = new Map<string, boolean>();
 
 let localWrite: Promise<unknown> = Promise.resolve();
+/** The database write of the save under way, from the copy it made until the write has ended. */
+let writing: Promise<unknown> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryCount = 0;
 let quietRun: Promise<boolean> | null = null;
@@ -94,6 +98,19 @@ function nextRecord(old: Partial<SyncRecord> | undefined, now: number, unsent: U
 }
 
 /**
+ * A call that asks the transaction to commit once it has been made `conditions` times. Asked
+ * to, the database stores the writes as soon as it has them, instead of when the page has heard
+ * back from each request, which a busy page (the paint after a click) puts off a task at a time.
+ */
+function commitWhenReady(transaction: IDBTransaction, conditions: number): () => void {
+  let left = conditions;
+  return () => {
+    left -= 1;
+    if (left === 0) transaction.commit?.();
+  };
+}
+
+/**
  * The save's write when this tab knows what the store holds (its own head, or one it merged, and
  * no sync record): the reads and the writes go in one round, and the reads, answered before the
  * transaction can commit, undo it when another writer came between. Resolves to whether it was
@@ -118,19 +135,23 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
     recordsAbsent.delete(key);
     transaction.abort();
   };
+  // Both reads found what this tab knows, and every part is asked for.
+  const ready = commitWhenReady(transaction, 3);
   const headRequest = copies.get(headKey(key));
   const previous = records.get(key);
   headRequest.onsuccess = () => {
     const head = headRequest.result as unknown;
     if (!isHead(head) || head.rev !== rev) undo();
+    else ready();
   };
   previous.onsuccess = () => {
     if (previous.result !== undefined) undo();
+    else ready();
   };
   recordsAbsent.delete(key);
-  putCopy(copies, key, stored, only);
   copies.put(nextHead(key, { tab: tabs.id, rev }), headKey(key));
   records.put(nextRecord(undefined, now, unsent), key);
+  putCopy(copies, key, stored, only, ready);
   return written;
 }
 
@@ -153,10 +174,12 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
   recordsAbsent.delete(key);
   const finish = (head: unknown, value: Obj) => {
     written = value;
-    if (value === copy) putCopy(copies, key, stored, only);
-    else putCopy(copies, key, encodeCopy(value));
     copies.put(nextHead(key, head), headKey(key));
     records.put(nextRecord(previous.result as Partial<SyncRecord> | undefined, now, unsent), key);
+    // The copy goes last: once its last part is asked for, the transaction commits.
+    const issued = commitWhenReady(transaction, 1);
+    if (value === copy) putCopy(copies, key, stored, only, issued);
+    else putCopy(copies, key, encodeCopy(value), null, issued);
   };
   // The head and the sync record are asked for at once: the writes then go in one round.
   const headRequest = copies.get(headKey(key));
@@ -308,18 +331,19 @@ function takeHints(): Set<string> {
 
 /**
  * The stamp over what the save can tell changed without reading the state: the lists and maps
- * whose items differ by identity or change time from the last stored copy, and the records the
- * committed controls named. Null when it cannot tell (no copy of this state stored by this page,
- * a baseline moved since, a singleton changed, whose parts another layer stamps).
+ * whose items differ by identity or change time from the last stored copy, the records the
+ * committed controls named, and the singletons, whose parts another layer of the stamp clocks.
+ * Null when it cannot tell (no copy of this state stored by this page, a baseline moved since).
  */
 function quickStamp(state: Obj, key: string): SaveWork | null {
   const earlier = lastStored;
   const hinted = takeHints();
-  if (!earlier || earlier.key !== key || earlier.state !== state || earlier.baseline !== baselineVersion() || !baselineHolds(state) || singletonsChanged(state)) return null;
+  if (!earlier || earlier.key !== key || earlier.state !== state || earlier.baseline !== baselineVersion() || !baselineHolds(state)) return null;
   const found = copyChanges(state, earlier.copy, hinted);
   if (!found) return null;
   const now = Date.now();
-  const changes = stampEntries(state, found.entries, found.removed, now);
+  prepareFound(state, found.entries, found.removed);
+  const changes = deviceStorage.stamp(state as AppState, now) ?? [];
   stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
@@ -328,7 +352,14 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
 
 /** Writes what a save made, with its sync record; notes the copy as stored when the state was written as it is. */
 async function storeSave(state: Obj, key: string, work: SaveWork, now: number): Promise<void> {
-  const written = await writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes));
+  const write = writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes));
+  writing = write;
+  let written: Obj;
+  try {
+    written = await write;
+  } finally {
+    if (writing === write) writing = null;
+  }
   lastStored = written === state ? { state, key, print: work.print, copy: work.copy, baseline: baselineVersion() } : null;
   pendingScopes.set(key, true);
   deviceStorage.zorvSaveIndicator();

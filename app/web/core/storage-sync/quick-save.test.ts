@@ -182,3 +182,28 @@ describe('the comparison after a quick save', () => {
     expect(uploaded.tasks[5]).toMatchObject({ done: true, _fields: { done: START + 60_000 } });
   });
 });
+
+describe('the quick save of a changed setting', () => {
+  it('stamps without the whole comparison, and the settings part gets its clock through the layer that keeps it', async () => {
+    const page = await openPage();
+    const { installSettingsSync } = await import('../../account-sync/settings-sync/install');
+    installSettingsSync(page.deviceStorage);
+    page.changeRoad.store.S = fixture();
+    page.deviceStorage.baseline(page.changeRoad.store.S);
+    await page.changeRoad.commitChange();
+    await page.localWritesSettled();
+    vi.setSystemTime(START + 60_000);
+    const S = page.changeRoad.store.S as Obj;
+    S.settings.notif = { ...S.settings.notif, enabled: true };
+    S.tasks[1] = { ...S.tasks[1], title: 'moved' };
+    await page.changeRoad.commitChange();
+    const [stamped] = performance.getEntriesByName(page.SAVE_STAMP_MEASURE).slice(-1) as PerformanceMeasure[];
+    expect(stamped?.detail).toEqual({ quick: true });
+    await page.localWritesSettled();
+    expect(S.settings.notif._u).toBe(START + 60_000);
+    expect(S._su.settings).toBe(START + 60_000);
+    const stored = await page.storedCopy<Obj>('zon-u1');
+    expect(stored?.settings.notif).toEqual(S.settings.notif);
+    expect(stored?.tasks[1]).toMatchObject({ title: 'moved', _u: START + 60_000 });
+  });
+});

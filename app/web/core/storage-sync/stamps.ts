@@ -105,11 +105,6 @@ export function baselineVersion(): number {
   return baselineMoves;
 }
 
-/** Whether a singleton's text differs from the baseline's. */
-export function singletonsChanged(state: Obj): boolean {
-  return SINGLETONS.some((name) => changeBaseline.get(`s:${name}`) !== singletonText(state, name));
-}
-
 /** Whether the baseline was last built from or stamped on this very state. */
 export function baselineHolds(state: unknown): boolean {
   return state !== null && baselineHolder === state;
@@ -244,14 +239,13 @@ function stampFound(state: Obj, entries: readonly SyncEntry[], removed: readonly
 }
 
 /**
- * The stamp of a state whose baseline it already holds, over the items a caller found that may
- * have changed and the keys it found gone, plus the singletons: what `stamp` does for them, with
- * the rest of the state unread. A caller that cannot name every changed item runs `stamp` after.
+ * Takes what a caller found by identity and change time as the comparison ahead of the next
+ * `stamp` of `state`, whose baseline it already holds: the items that may have changed and the
+ * keys gone. The stamp then reads those and the singletons, through every layer that wraps it.
  */
-export function stampEntries(state: Obj, entries: readonly SyncEntry[], removed: readonly string[], now: number = Date.now()): StampChange[] {
+export function prepareFound(state: Obj, entries: SyncEntry[], removed: string[]): void {
   if (baselineHolder !== state) throw new Error('baseline-of-another-state');
-  prepared = null;
-  return stampFound(state, entries, removed, now, null);
+  prepared = { state, generation: baselineGeneration, entries, removed, unchanged: new Set() };
 }
 
 /**

@@ -2,8 +2,8 @@
 // and singletons they changed, their removals and restores, so the edits outlive a device copy
 // that cannot be read and can be merged into a state read from the server.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import type { StampChange } from './stamps';
-import { isPlainObject, num, type Obj } from './values';
+import { recordKey, type StampChange } from './stamps';
+import { hasId, isPlainObject, num, type Obj } from './values';
 
 export interface SyncRecord {
   revision: number;
@@ -45,10 +45,32 @@ export function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges
         delete kept[key];
       }
     }
-    record.changes = kept;
+    record.changes = inListOrder(state, kept);
     record.removed = removed;
     record.restored = restored;
   };
+}
+
+/**
+ * The kept changes with each collection's records in the order the list holds them: the saves
+ * find records in no fixed order (a quick save the ones it can tell, the comparison after it the
+ * rest), and a state rebuilt from the record places them as the kept order says.
+ */
+function inListOrder(state: Obj, kept: Record<string, unknown>): Record<string, unknown> {
+  const touched = new Set<string>();
+  for (const key of Object.keys(kept)) if (key.startsWith('c:')) touched.add(key.slice(2, key.indexOf(':', 2)));
+  if (!touched.size) return kept;
+  const ordered: Record<string, unknown> = {};
+  for (const collection of COLLECTIONS) {
+    const list = state[collection];
+    if (!touched.has(collection) || !Array.isArray(list)) continue;
+    for (const record of list) {
+      const key = hasId(record) ? recordKey(collection, record.id) : null;
+      if (key !== null && key in kept && !(key in ordered)) ordered[key] = kept[key];
+    }
+  }
+  for (const key of Object.keys(kept)) if (!(key in ordered)) ordered[key] = kept[key];
+  return ordered;
 }
 
 /** A partial state of the unsent changes, to merge into a state read from the server. */
