@@ -202,6 +202,14 @@ function laidOut(state: object, mark: string): void {
   laidOutIdentity = identityOf(state);
 }
 
+/**
+ * Notes an edit written into the state without a commit (an autosave form writes each change into
+ * its record at once, and its save counts it a moment later): the next search walks the records.
+ */
+export function noteUncountedEdit(): void {
+  laidOutFor = '';
+}
+
 /** Whether the corpora are laid out for the state as it is: a search then walks no record. */
 export function searchReady(state: AppState): boolean {
   return stateMark(state) === laidOutFor;

@@ -2,12 +2,12 @@
 // chosen result runs the action its own view would run.
 import { changeRoad } from '../change-road/change-road';
 import { ACTIONS, act, canAct, hasView } from '../change-road/registries';
-import { once } from '../compose';
+import { once, wrap } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
 import { drawListText, drawResults } from './result-list';
-import { prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
+import { noteUncountedEdit, prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
 
 export const PER_GROUP = 8;
 export const SEARCH_ACTIONS = { go: 'search:go' } as const;
@@ -60,6 +60,8 @@ function moveSelection(listElement: Element, step: 1 | -1): void {
 
 export function openSearch(): void {
   if (uiKit.modalStack.some((backdrop) => backdrop.querySelector('.modal.search-modal'))) return;
+  opened = true;
+  prepareHeld();
   const icon = uiKit.icon;
   uiKit.openModal({
     title: html`${icon('search')} جست‌وجو`,
@@ -118,42 +120,80 @@ export const globalSearch = {
   runSearchResult,
 };
 
-/** Registers the search action; runs once. */
+/** The forms that write each change into their record at once, and save it without a commit. */
+const AUTOSAVE_FORM = 'form[data-zorv-auto]';
+
+/** Registers the search action and watches the autosave forms' edits; runs once. */
 export const initSearch = once(() => {
   act(SEARCH_ACTIONS.go, (element) => globalSearch.runSearchResult(Number(element.dataset.i)));
+  const edited = (event: Event) => {
+    if ((event.target as Element | null)?.closest?.(AUTOSAVE_FORM)) noteUncountedEdit();
+  };
+  document.addEventListener('input', edited, true);
+  document.addEventListener('change', edited, true);
   return globalSearch;
 });
 
-/** The first check waits for the boot to settle; the next ones come often enough that the search is ready again soon after a commit. */
-const FIRST_CHECK_MS = 1500;
-const READY_CHECK_MS = 250;
+/** The first preparation waits for the boot to settle, and waits again while no state is held yet. */
+const FIRST_PREPARE_MS = 1500;
 
 /** A letter most records hold: a search for it runs every part of the search and of the list's markup. */
 const WARM_UP_QUERY = 'ا';
 
+/** Whether the dialog was opened in this page: until then an edit leaves the search to lay itself out. */
+let opened = false;
+/** Whether one search has been run and its rows made while idle, so its code is no longer cold. */
+let warm = false;
+let preparing = false;
+/** A change came while a preparation ran: once it ends, the held state is prepared again. */
+let again = false;
+
 /**
- * Keeps the search laid out for the held state while the page is idle, so the first keystroke
- * after a load, an import or a merge does not normalise every record's texts. Once it is first
- * ready, one search is run and its rows made (in a list of no page) while idle, so the user's
- * first keystroke neither runs that code for the first time nor parses the icons.
+ * Lays the search out for the held state while the page is idle, so a keystroke does not
+ * normalise every record's texts. The first time it is ready, one search is run and its rows
+ * made (in a list of no page), so the first keystroke neither runs that code for the first time
+ * nor parses the icons.
  */
-function keepSearchReady(): void {
-  let warm = false;
-  const check = () => {
-    const state = changeRoad.store.S;
-    const ready = state ? prepareSearch(state) : Promise.resolve();
-    void ready.then(() => {
-      if (!warm && state && searchReady(state)) {
-        warm = true;
-        whenIdle(() => {
-          if (searchReady(state)) drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
-        });
-      }
-      setTimeout(check, READY_CHECK_MS);
-    });
-  };
-  setTimeout(check, FIRST_CHECK_MS);
+function prepareHeld(): void {
+  if (preparing) {
+    again = true;
+    return;
+  }
+  const state = changeRoad.store.S;
+  if (!state || searchReady(state)) return;
+  preparing = true;
+  void prepareSearch(state).then(() => {
+    preparing = false;
+    if (!warm && searchReady(state)) {
+      warm = true;
+      whenIdle(() => {
+        if (searchReady(state)) drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
+      });
+    }
+    // Until the first preparation has ended ready, one that a save or an edit stopped is run again.
+    if (again || !warm) {
+      again = false;
+      prepareHeld();
+    }
+  });
 }
+
+/** After a commit's save or a merge: the edit is taken in ahead only once the dialog has been opened in this page. */
+function afterChange(): void {
+  if (opened) prepareHeld();
+}
+
+/** Prepares the state loaded at start once, then after the changes that follow a commit's save or a merge. */
+const keepSearchReady = once(() => {
+  const first = () => (changeRoad.store.S ? prepareHeld() : setTimeout(first, FIRST_PREPARE_MS));
+  setTimeout(first, FIRST_PREPARE_MS);
+  // A commit's save stamps the edit and moves the counts the search is laid out for: it is prepared after it.
+  changeRoad.afterSaveHooks.push(() => void changeRoad.saveQueue.then(afterChange));
+  wrap(changeRoad, 'receiveRemote', 'search', (receive) => (merged, painted) => {
+    receive(merged, painted);
+    afterChange();
+  });
+});
 
 /** Makes the shell's search entry points (top bar button, ⌘K, "/") open this dialog, and keeps it ready. */
 export function installSearchEntry(): void {

@@ -162,6 +162,19 @@ describe('searching the live state', () => {
     expect(titles('خرید')).toEqual(['خرید از بازار']);
   });
 
+  it('sees a text an autosave form wrote into its record before its save counted the change', () => {
+    state.notes.push({ id: 'n', title: 'فهرست لنزها', body: '' });
+    expect(titles('لنز')).toEqual(['فهرست لنزها']);
+    document.body.insertAdjacentHTML('beforeend', '<form data-form="note" data-zorv-auto="1"><input name="title"></form>');
+    const field = document.querySelector<HTMLInputElement>('form[data-zorv-auto] input')!;
+    // The form's own listener writes the record as the field changes; its save follows later.
+    field.addEventListener('input', () => (state.notes[0]!.title = field.value));
+    field.value = 'فهرست باتری‌ها';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(titles('باتری')).toEqual(['فهرست باتری‌ها']);
+    expect(titles('لنز')).toEqual([]);
+  });
+
   it('finds the same when laid out ahead in idle slices, also when an edit, a merge or a keystroke lands between two slices', async () => {
     const slices: Array<(budgetMs: number) => void> = [];
     const idle = (work: (budgetMs: number) => void) => void slices.push(work);

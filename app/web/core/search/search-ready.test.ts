@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../change-road/change-road';
+import { blank, type AppState } from '../state/app-state';
+import { resetPage } from '../ui/test-page';
+import { uiKit } from '../ui/ui-kit';
+import { searchReady, searchState } from './search-all';
+import { globalSearch, initSearch, installSearchEntry } from './search-dialog';
+
+afterEach(() => vi.useRealTimers());
+
+/** Lets every pending timer, idle slice and save run out. */
+const settle = () => vi.advanceTimersByTimeAsync(10_000);
+
+const withTasks = (count: number): AppState => {
+  const state = blank();
+  for (let i = 0; i < count; i++) state.tasks.push({ id: `t${i}`, title: `خرید شماره ${i}` });
+  return state;
+};
+
+describe('keeping the search laid out ahead', () => {
+  it('prepares the state held at start once, then after a commit or a merge only once the dialog was opened, and leaves no timer running', async () => {
+    vi.useFakeTimers();
+    resetPage();
+    const state = withTasks(300);
+    changeRoad.store.S = state;
+    initSearch();
+    installSearchEntry();
+    await settle();
+    expect(searchReady(state)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // Before anyone searched, an edit's commit lays nothing out ahead; the search still sees it.
+    state.tasks[0]!.title = 'لنز تازه';
+    void changeRoad.commitChange();
+    await settle();
+    expect(searchReady(state)).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(searchState(state, 'لنز').map((result) => result.data.id)).toEqual(['t0']);
+
+    const pulled = structuredClone(state);
+    pulled.tasks[1]!.title = 'لنز کشیده‌شده';
+    changeRoad.receiveRemote(pulled);
+    await settle();
+    expect(searchReady(pulled)).toBe(false);
+
+    // Opening the dialog lays the held state out while idle, and every change after it is taken in ahead.
+    globalSearch.openSearch();
+    uiKit.closeModal();
+    await settle();
+    expect(searchReady(pulled)).toBe(true);
+    pulled.tasks[5]!.title = 'لنز دوم';
+    void changeRoad.commitChange();
+    await settle();
+    expect(searchReady(pulled)).toBe(true);
+
+    const merged = structuredClone(pulled);
+    merged.tasks[6]!.title = 'لنز ادغام‌شده';
+    changeRoad.receiveRemote(merged);
+    await settle();
+    expect(searchReady(merged)).toBe(true);
+    expect(searchState(merged, 'لنز').map((result) => result.data.id)).toEqual(['t0', 't1', 't5', 't6']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
