@@ -60,7 +60,6 @@ function moveSelection(listElement: Element, step: 1 | -1): void {
 
 export function openSearch(): void {
   if (uiKit.modalStack.some((backdrop) => backdrop.querySelector('.modal.search-modal'))) return;
-  opened = true;
   prepareHeld();
   const icon = uiKit.icon;
   uiKit.openModal({
@@ -140,8 +139,6 @@ const FIRST_PREPARE_MS = 1500;
 /** A letter most records hold: a search for it runs every part of the search and of the list's markup. */
 const WARM_UP_QUERY = 'ا';
 
-/** Whether the dialog was opened in this page: until then an edit leaves the search to lay itself out. */
-let opened = false;
 /** Whether one search has been run and its rows made while idle, so its code is no longer cold. */
 let warm = false;
 let preparing = false;
@@ -178,20 +175,15 @@ function prepareHeld(): void {
   });
 }
 
-/** After a commit's save or a merge: the edit is taken in ahead only once the dialog has been opened in this page. */
-function afterChange(): void {
-  if (opened) prepareHeld();
-}
-
 /** Prepares the state loaded at start once, then after the changes that follow a commit's save or a merge. */
 const keepSearchReady = once(() => {
   const first = () => (changeRoad.store.S ? prepareHeld() : setTimeout(first, FIRST_PREPARE_MS));
   setTimeout(first, FIRST_PREPARE_MS);
   // A commit's save stamps the edit and moves the counts the search is laid out for: it is prepared after it.
-  changeRoad.afterSaveHooks.push(() => void changeRoad.saveQueue.then(afterChange));
+  changeRoad.afterSaveHooks.push(() => void changeRoad.saveQueue.then(prepareHeld));
   wrap(changeRoad, 'receiveRemote', 'search', (receive) => (merged, painted) => {
     receive(merged, painted);
-    afterChange();
+    prepareHeld();
   });
 });
 

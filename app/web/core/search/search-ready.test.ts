@@ -18,7 +18,7 @@ const withTasks = (count: number): AppState => {
 };
 
 describe('keeping the search laid out ahead', () => {
-  it('prepares the state held at start once, then after a commit or a merge only once the dialog was opened, and leaves no timer running', async () => {
+  it("prepares the state held at start once, then after each commit's save and each merge, and leaves no timer running", async () => {
     vi.useFakeTimers();
     resetPage();
     const state = withTasks(300);
@@ -29,21 +29,20 @@ describe('keeping the search laid out ahead', () => {
     expect(searchReady(state)).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
 
-    // Before anyone searched, an edit's commit lays nothing out ahead; the search still sees it.
+    // A commit's edit is taken in ahead once its save has ended, and so is a merge.
     state.tasks[0]!.title = 'لنز تازه';
     void changeRoad.commitChange();
     await settle();
-    expect(searchReady(state)).toBe(false);
+    expect(searchReady(state)).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
-    expect(searchState(state, 'لنز').map((result) => result.data.id)).toEqual(['t0']);
 
     const pulled = structuredClone(state);
     pulled.tasks[1]!.title = 'لنز کشیده‌شده';
     changeRoad.receiveRemote(pulled);
     await settle();
-    expect(searchReady(pulled)).toBe(false);
+    expect(searchReady(pulled)).toBe(true);
 
-    // Opening the dialog lays the held state out while idle, and every change after it is taken in ahead.
+    // Opening the dialog changes nothing of that.
     globalSearch.openSearch();
     uiKit.closeModal();
     await settle();
