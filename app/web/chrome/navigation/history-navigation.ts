@@ -174,6 +174,8 @@ export function zorvInstallNavigation(): void {
   window.addEventListener('popstate', onPop);
 }
 
+const HEADER_BACK_PARTS = '.zv-overview-back, .zorv-navigation-header, button[data-a="ws:back"]';
+
 /** The project header's home button becomes a back button. */
 export function installHeaderBack(): void {
   const flagged = window as Window & { ZVHeaderBack?: boolean };
@@ -199,8 +201,13 @@ export function installHeaderBack(): void {
       });
     }
   };
-  new MutationObserver(() => {
-    if (!frame) frame = requestAnimationFrame(pass);
+  // Only nodes that bring or take a header button or the overlay's back link call for a pass: the
+  // pass queries the whole page, and most changes (a list filling in) hold neither.
+  const concerns = (node: Node): boolean =>
+    node.nodeType === 1 && ((node as Element).matches(HEADER_BACK_PARTS) || Boolean((node as Element).querySelector(HEADER_BACK_PARTS)));
+  new MutationObserver((records) => {
+    if (frame || !records.some((record) => Array.from(record.addedNodes).some(concerns) || Array.from(record.removedNodes).some(concerns))) return;
+    frame = requestAnimationFrame(pass);
   }).observe(document.documentElement, { childList: true, subtree: true });
   setTimeout(pass, 0);
 }

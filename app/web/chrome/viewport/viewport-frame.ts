@@ -11,6 +11,7 @@ const OVERLAY_CLASSES = ['m-tabs', 'm-fab', 'zorv-global-timer'];
 const OVERLAY_IDS = ['zv-tasks', 'zv-studio-activity', 'zv-studio-update'];
 const WATCHED = '.m-tabs, .m-fab, .zorv-global-timer, #zv-studio-update';
 const BURST_MS = 180;
+const FIXED_PARTS = `.zv-fixed-header, .zv-fixed-daily-host, ${WATCHED}, ${OVERLAY_IDS.map((id) => `#${id}`).join(', ')}`;
 
 function childWithClass(parent: Element | null | undefined, name: string): HTMLElement | null {
   if (parent) for (const child of Array.from(parent.children)) if (child.classList.contains(name)) return child as HTMLElement;
@@ -117,7 +118,29 @@ export function installViewportFrame(win: Window = window): void {
     request();
     return result;
   });
-  if (typeof MutationObserver === 'function') new MutationObserver(request).observe(doc.body, { childList: true, subtree: true });
+  // What the pass reads changes with the children of the body, the shell and the main area, inside
+  // the fixed parts, and with the overlays found by id and Today's first row; a change deeper in a
+  // view (a list filling in) needs no new measure, and the resize observer follows the sizes.
+  const measured = (): Array<Element | null> => {
+    const main = mainArea();
+    const today = main ? childWithClass(main, 'view-today') : null;
+    return [main, today?.querySelector('article') ?? null, ...OVERLAY_IDS.map((id) => doc.getElementById(id))];
+  };
+  let seen = measured();
+  const changesMeasure = (records: MutationRecord[]): boolean => {
+    const now = measured();
+    const moved = now.some((element, index) => element !== seen[index]);
+    seen = now;
+    if (moved) return true;
+    const main = now[0];
+    const frameParts = new Set<Node | null | undefined>([doc.body, main, main?.parentElement]);
+    return records.some((record) => frameParts.has(record.target) || Boolean((record.target as Element).closest?.(FIXED_PARTS)));
+  };
+  if (typeof MutationObserver === 'function') {
+    new MutationObserver((records) => {
+      if (changesMeasure(records)) request();
+    }).observe(doc.body, { childList: true, subtree: true });
+  }
   doc.addEventListener('toggle', request, true);
   doc.addEventListener('load', request, true);
   media?.addEventListener('change', request);
