@@ -142,7 +142,7 @@ export const installHealthCard = once(() => {
     placeHealthCard();
     placeSidebarLink();
   };
-  onPageChange(place);
+  onPageChange(place, [...ANCHORS, SIDE_FOOT, `.${CARD_CLASS}`, `[data-a="${SYNC_CARD_ACTION}"]`].join(', '));
   requestAnimationFrame(place);
   document.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('[data-zv-sync-run]');
