@@ -201,12 +201,13 @@ export function installHeaderBack(): void {
       });
     }
   };
-  // Only nodes that bring or take a header button or the overlay's back link call for a pass: the
-  // pass queries the whole page, and most changes (a list filling in) hold neither.
-  const concerns = (node: Node): boolean =>
-    node.nodeType === 1 && ((node as Element).matches(HEADER_BACK_PARTS) || Boolean((node as Element).querySelector(HEADER_BACK_PARTS)));
+  // Only nodes that bring a header button or the overlay's back link, or take one away, call for a
+  // pass: the pass queries the whole page, and most changes (a list filling in) hold neither.
+  const element = (node: Node): node is Element => node.nodeType === 1;
+  const brings = (node: Node): boolean => element(node) && (node.matches(HEADER_BACK_PARTS) || Boolean(node.querySelector(HEADER_BACK_PARTS)));
+  const takes = (node: Node): boolean => element(node) && node.matches(HEADER_BACK_PARTS);
   new MutationObserver((records) => {
-    if (frame || !records.some((record) => Array.from(record.addedNodes).some(concerns) || Array.from(record.removedNodes).some(concerns))) return;
+    if (frame || !records.some((record) => Array.from(record.addedNodes).some(brings) || Array.from(record.removedNodes).some(takes))) return;
     frame = requestAnimationFrame(pass);
   }).observe(document.documentElement, { childList: true, subtree: true });
   setTimeout(pass, 0);

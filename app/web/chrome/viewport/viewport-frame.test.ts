@@ -19,10 +19,13 @@ describe('the desktop frame', () => {
       return frames.length > 0;
     };
     const list = document.querySelector('.list')!;
-    const row = () => Object.assign(document.createElement('article'), { textContent: 'ردیف' });
+    const row = () => Object.assign(document.createElement('div'), { className: 'zorv-activity-entry', textContent: 'ردیف' });
+    const article = () => Object.assign(document.createElement('article'), { textContent: 'کارت' });
     const cases: Array<[string, () => void, boolean]> = [
       ['rows appended to a list', () => list.append(row(), row()), false],
-      ['a new first row of Today', () => document.querySelector('.view-today')!.prepend(row()), true],
+      ['a card that may be the first of Today', () => document.querySelector('.view-today')!.prepend(article()), true],
+      ['rows taken from a list', () => list.replaceChildren(), false],
+      ['a card taken from Today', () => document.querySelector('.view-today > article')!.remove(), true],
       ['an overlay found by id, drawn deep in the view', () => list.append(Object.assign(document.createElement('div'), { id: 'zv-tasks' })), true],
       ['a change inside the fixed top bar', () => document.querySelector('.zv-fixed-header')!.append('ذخیره شد'), true],
       ['a part of the main area itself', () => document.getElementById('main')!.append(document.createElement('div')), true],

@@ -11,7 +11,10 @@ const OVERLAY_CLASSES = ['m-tabs', 'm-fab', 'zorv-global-timer'];
 const OVERLAY_IDS = ['zv-tasks', 'zv-studio-activity', 'zv-studio-update'];
 const WATCHED = '.m-tabs, .m-fab, .zorv-global-timer, #zv-studio-update';
 const BURST_MS = 180;
-const FIXED_PARTS = `.zv-fixed-header, .zv-fixed-daily-host, ${WATCHED}, ${OVERLAY_IDS.map((id) => `#${id}`).join(', ')}`;
+const OVERLAY_ID_SELECTOR = OVERLAY_IDS.map((id) => `#${id}`).join(', ');
+const FIXED_PARTS = `.zv-fixed-header, .zv-fixed-daily-host, ${WATCHED}, ${OVERLAY_ID_SELECTOR}`;
+/** What, put in or taken out anywhere, may change a measure: an overlay found by id, or a row that may be Today's first. */
+const MEASURED = `${OVERLAY_ID_SELECTOR}, .view-today article`;
 
 function childWithClass(parent: Element | null | undefined, name: string): HTMLElement | null {
   if (parent) for (const child of Array.from(parent.children)) if (child.classList.contains(name)) return child as HTMLElement;
@@ -119,22 +122,23 @@ export function installViewportFrame(win: Window = window): void {
     return result;
   });
   // What the pass reads changes with the children of the body, the shell and the main area, inside
-  // the fixed parts, and with the overlays found by id and Today's first row; a change deeper in a
-  // view (a list filling in) needs no new measure, and the resize observer follows the sizes.
-  const measured = (): Array<Element | null> => {
-    const main = mainArea();
-    const today = main ? childWithClass(main, 'view-today') : null;
-    return [main, today?.querySelector('article') ?? null, ...OVERLAY_IDS.map((id) => doc.getElementById(id))];
-  };
-  let seen = measured();
+  // the fixed parts, and with the overlays found by id and Today's rows: a change deeper in a view
+  // that brings or takes none of them needs no new measure, and the resize observer follows sizes.
   const changesMeasure = (records: MutationRecord[]): boolean => {
-    const now = measured();
-    const moved = now.some((element, index) => element !== seen[index]);
-    seen = now;
-    if (moved) return true;
-    const main = now[0];
+    const main = mainArea();
     const frameParts = new Set<Node | null | undefined>([doc.body, main, main?.parentElement]);
-    return records.some((record) => frameParts.has(record.target) || Boolean((record.target as Element).closest?.(FIXED_PARTS)));
+    const element = (node: Node): node is Element => node.nodeType === 1;
+    const brings = (node: Node) => element(node) && (node.matches(MEASURED) || Boolean(node.querySelector(MEASURED)));
+    // Taken out, a node has left the view its selector names: a row counts by its place.
+    const takes = (node: Node, fromToday: boolean) =>
+      element(node) && (node.matches(OVERLAY_ID_SELECTOR) || (fromToday && (node.localName === 'article' || Boolean(node.querySelector('article')))));
+    return records.some((record) => {
+      const target = record.target as Element;
+      if (frameParts.has(target) || target.closest?.(FIXED_PARTS)) return true;
+      if (Array.from(record.addedNodes).some(brings)) return true;
+      const fromToday = Boolean(target.closest?.('.view-today'));
+      return Array.from(record.removedNodes).some((node) => takes(node, fromToday));
+    });
   };
   if (typeof MutationObserver === 'function') {
     new MutationObserver((records) => {

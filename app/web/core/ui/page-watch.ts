@@ -13,12 +13,24 @@ let burst: MutationRecord[] = [];
 let overflowed = false;
 const BURST_LIMIT = 2000;
 
-/** Whether a change is in, brings or takes away an element matching `selector`. */
-function touches(record: MutationRecord, selector: string): boolean {
-  const target = record.target as Element;
-  if (target.nodeType === 1 && target.closest(selector)) return true;
-  const holds = (node: Node) => node.nodeType === 1 && ((node as Element).matches(selector) || Boolean((node as Element).querySelector(selector)));
-  return Array.from(record.addedNodes).some(holds) || Array.from(record.removedNodes).some(holds);
+const holds = (node: Node, selector: string): boolean =>
+  node.nodeType === 1 && ((node as Element).matches(selector) || Boolean((node as Element).querySelector(selector)));
+
+/**
+ * The places of a burst that concern some decorator: a changed element inside a concerned one, a
+ * node put in that is or holds one, or one taken out (what a decorator added goes alone; a part
+ * taken out with its place comes back inside what replaces it). Looked for once with every
+ * decorator's concerns together, since most changes concern none.
+ */
+function concernedPlaces(records: MutationRecord[], every: string): Array<{ inside: boolean; element: Element }> {
+  const places: Array<{ inside: boolean; element: Element }> = [];
+  for (const record of records) {
+    const target = record.target as Element;
+    if (target.nodeType === 1 && target.closest(every)) places.push({ inside: true, element: target });
+    for (const node of Array.from(record.addedNodes)) if (holds(node, every)) places.push({ inside: false, element: node as Element });
+    for (const node of Array.from(record.removedNodes)) if (node.nodeType === 1 && (node as Element).matches(every)) places.push({ inside: false, element: node as Element });
+  }
+  return places;
 }
 
 function runBurst(): void {
@@ -27,8 +39,10 @@ function runBurst(): void {
   const all = overflowed;
   burst = [];
   overflowed = false;
+  const every = watchers.flatMap(({ concerns }) => (concerns ? [concerns] : [])).join(', ');
+  const places = all || !every ? [] : concernedPlaces(records, every);
   for (const { run, concerns } of watchers) {
-    if (concerns && !all && !records.some((record) => touches(record, concerns))) continue;
+    if (concerns && !all && !places.some(({ inside, element }) => (inside ? element.closest(concerns) : holds(element, concerns)))) continue;
     try {
       run();
     } catch (error) {
