@@ -99,6 +99,48 @@ describe('the repaint that keeps what did not change', () => {
     await session.close();
   });
 
+  it('keeps a fold the user opened or closed, and the scroll of the main area, over patched repaints', async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-folds@example.test', fixture: withTasks() });
+    const { page } = session;
+    // The folds the view state keeps (not the subactivity folds nor the film parts, which keep their own).
+    const folds = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLDetailsElement>('#main > .view details'))
+          .filter((details) => !details.closest('.zorv-subactivities') && !details.hasAttribute('data-zv-film-part'))
+          .map((details) => details.open),
+      );
+    const checked: string[] = [];
+    const places: Array<[string, string?]> = [['production'], ['project', 'p-film'], ['project', 'p-teaser'], ['goals'], ['today']];
+    for (const [index, [view, project]] of places.entries()) {
+      await page.evaluate(([name, id]) => window.__zorvNavigate!(name!, id), [view, project]);
+      await quiet(page);
+      const before = await folds();
+      if (!before.length) continue;
+      checked.push(`${view} ${project ?? ''}`);
+      const at = before.length - 1;
+      for (const round of [0, 1]) {
+        await page.evaluate((target) => {
+          const details = Array.from(document.querySelectorAll<HTMLDetailsElement>('#main > .view details')).filter(
+            (element) => !element.closest('.zorv-subactivities') && !element.hasAttribute('data-zv-film-part'),
+          )[target]!;
+          details.querySelector<HTMLElement>(':scope > summary')!.click();
+          const main = document.getElementById('main')!;
+          main.scrollTop = Math.min(90, main.scrollHeight - main.clientHeight);
+        }, at);
+        const toggled = await folds();
+        expect(toggled[at], `${view} toggles`).toBe(!before[at] !== Boolean(round));
+        const scrolled = await page.evaluate(() => document.getElementById('main')!.scrollTop);
+        await moveTaskToTomorrow(page, index + round);
+        await quiet(page);
+        expect(await folds(), `${view} after a repaint, round ${round}`).toEqual(toggled);
+        expect(await page.evaluate(() => document.getElementById('main')!.scrollTop), `${view} scroll`).toBe(scrolled);
+      }
+    }
+    expect(checked.length).toBeGreaterThan(0);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
   it('commits a field that a repaint takes away, then paints once more, with no error', async () => {
     const session = await openApp(site as AppSite, { email: 'repaint-nested@example.test' });
     const { page } = session;

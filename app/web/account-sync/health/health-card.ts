@@ -142,7 +142,9 @@ export const installHealthCard = once(() => {
     placeHealthCard();
     placeSidebarLink();
   };
-  onPageChange(place);
+  // The sidebar is drawn again by most commits; the card's places are not.
+  onPageChange(() => placeHealthCard(), [...ANCHORS, `.${CARD_CLASS}`].join(', '));
+  onPageChange(() => placeSidebarLink(), `${SIDE_FOOT}, [data-a="${SYNC_CARD_ACTION}"]`);
   requestAnimationFrame(place);
   document.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('[data-zv-sync-run]');

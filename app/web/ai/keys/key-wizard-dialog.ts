@@ -268,6 +268,6 @@ export const installKeyWizard = once(() => {
   document.addEventListener('visibilitychange', () => {
     if (polling && document.visibilityState === 'visible') void pickUp();
   });
-  watchPage(decorateNotices);
+  watchPage(decorateNotices, true, '.ask-text, .zv-kw-entry');
   resumeAfterLoad();
 });

@@ -191,9 +191,17 @@ function addGears(): void {
 
 function onPageChanges(): void {
   zvAiInstall();
-  addGears();
   if (!('app' in PROVIDERS)) PROVIDERS.app = APP_PROVIDER_NAME;
   zvAiDefault();
+}
+
+/** The gears and the hints, which only the dialogs and forms they decorate concern. */
+const AI_DECORATED = '.assist-modal, .zv-ai-gear, form[data-form="settingsAI"]';
+let hintShown = '';
+
+function decorateAiParts(): void {
+  addGears();
+  hintShown = appHint();
   zvAiHint();
 }
 
@@ -204,6 +212,11 @@ export function installModeWatch(): void {
   if (observing) return;
   observing = true;
   watchPage(onPageChanges);
+  watchPage(decorateAiParts, true, AI_DECORATED);
+  // The hint of the app's own mode follows the device engine, which no change of the page announces.
+  watchPage(() => {
+    if (appHint() !== hintShown) decorateAiParts();
+  });
 }
 
 /** A shot list whose screenplay text cannot be read is refused before anything is sent. */

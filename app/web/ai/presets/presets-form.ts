@@ -70,5 +70,5 @@ export function decoratePresetsForm(root: ParentNode = document): void {
 export const installPresets = once(() => {
   if (typeof document === 'undefined') return;
   installPresetUpgrade();
-  watchPage(() => decoratePresetsForm());
+  watchPage(() => decoratePresetsForm(), true, 'form[data-form="settingsAI"]');
 });

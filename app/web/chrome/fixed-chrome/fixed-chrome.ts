@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep } from '../../core/shell/markup-patch';
+import { NARROW_QUERY } from '../../core/phone-chrome/bars';
 
 export interface RunningTimer {
   session: string;
@@ -30,8 +31,24 @@ const root = () => document.documentElement;
 const main = () => document.getElementById('main');
 const px = (value: number) => `${Math.round(value * 100) / 100}px`;
 
+/**
+ * Whether a bar is shown, remembered by what decides it (the phone width, the page's classes, the
+ * bar's own class, hidden flag and style): reading a computed style in the middle of a repaint
+ * recalculates the style of every node the paint changed, which the frame does once anyway.
+ */
+const shownBars = new Map<string, boolean>();
+let narrow: MediaQueryList | null | undefined;
+
 function displayed(el: Element): boolean {
-  return getComputedStyle(el).display !== 'none';
+  narrow ??= typeof matchMedia === 'function' ? matchMedia(NARROW_QUERY) : null;
+  const key = [narrow?.matches ?? window.innerWidth, root().className, document.body.className, el.className, el.hasAttribute('hidden'), el.getAttribute('style') ?? ''].join('|');
+  let shown = shownBars.get(key);
+  if (shown === undefined) {
+    if (shownBars.size > 64) shownBars.clear();
+    shown = getComputedStyle(el).display !== 'none';
+    shownBars.set(key, shown);
+  }
+  return shown;
 }
 
 function bodyChildren(selector: string): HTMLElement[] {
@@ -216,6 +233,17 @@ export function zvWorkspaceScroll(): void {
   view.append(header, content);
 }
 
+/**
+ * Whether a node put in the page leaves a part of Today's head in the main area's sticky block, for
+ * the mount to move: only what was added is looked at, since the main area of Today is long.
+ */
+function bringsStickyPart(area: HTMLElement, node: Node): boolean {
+  if (node.nodeType !== 1 || !area.contains(node)) return false;
+  const element = node as Element;
+  if (element.closest('.zt-sticky')) return element.matches(TODAY_PARTS) || Boolean(element.querySelector(TODAY_PARTS));
+  return Boolean(element.querySelector(`.zt-sticky :is(${TODAY_PARTS})`));
+}
+
 export function installFixedChrome(): void {
   wrap(appShell, 'renderApp', 'fixed-chrome', (previous) => () => {
     const result = previous();
@@ -228,8 +256,9 @@ export function installFixedChrome(): void {
   });
   window.addEventListener('resize', () => zvFixedChromeMount(), { passive: true });
   window.addEventListener('scroll', zvFixedChromeSchedule, { passive: true });
-  new MutationObserver(() => {
+  new MutationObserver((records) => {
     if (changeRoad.store.view !== 'today') return;
-    if (main()?.querySelector(`.zt-sticky :is(${TODAY_PARTS})`)) zvFixedChromeMount();
+    const area = main();
+    if (area && records.some((record) => Array.from(record.addedNodes).some((node) => bringsStickyPart(area, node)))) zvFixedChromeMount();
   }).observe(document.body, { childList: true, subtree: true });
 }

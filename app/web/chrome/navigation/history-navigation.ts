@@ -174,6 +174,8 @@ export function zorvInstallNavigation(): void {
   window.addEventListener('popstate', onPop);
 }
 
+const HEADER_BACK_PARTS = '.zv-overview-back, .zorv-navigation-header, button[data-a="ws:back"]';
+
 /** The project header's home button becomes a back button. */
 export function installHeaderBack(): void {
   const flagged = window as Window & { ZVHeaderBack?: boolean };
@@ -199,8 +201,14 @@ export function installHeaderBack(): void {
       });
     }
   };
-  new MutationObserver(() => {
-    if (!frame) frame = requestAnimationFrame(pass);
+  // Only nodes that bring a header button or the overlay's back link, or take one away, call for a
+  // pass: the pass queries the whole page, and most changes (a list filling in) hold neither.
+  const element = (node: Node): node is Element => node.nodeType === 1;
+  const brings = (node: Node): boolean => element(node) && (node.matches(HEADER_BACK_PARTS) || Boolean(node.querySelector(HEADER_BACK_PARTS)));
+  const takes = (node: Node): boolean => element(node) && node.matches(HEADER_BACK_PARTS);
+  new MutationObserver((records) => {
+    if (frame || !records.some((record) => Array.from(record.addedNodes).some(brings) || Array.from(record.removedNodes).some(takes))) return;
+    frame = requestAnimationFrame(pass);
   }).observe(document.documentElement, { childList: true, subtree: true });
   setTimeout(pass, 0);
 }

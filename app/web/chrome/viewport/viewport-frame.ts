@@ -11,6 +11,10 @@ const OVERLAY_CLASSES = ['m-tabs', 'm-fab', 'zorv-global-timer'];
 const OVERLAY_IDS = ['zv-tasks', 'zv-studio-activity', 'zv-studio-update'];
 const WATCHED = '.m-tabs, .m-fab, .zorv-global-timer, #zv-studio-update';
 const BURST_MS = 180;
+const OVERLAY_ID_SELECTOR = OVERLAY_IDS.map((id) => `#${id}`).join(', ');
+const FIXED_PARTS = `.zv-fixed-header, .zv-fixed-daily-host, ${WATCHED}, ${OVERLAY_ID_SELECTOR}`;
+/** What, put in or taken out anywhere, may change a measure: an overlay found by id, or a row that may be Today's first. */
+const MEASURED = `${OVERLAY_ID_SELECTOR}, .view-today article`;
 
 function childWithClass(parent: Element | null | undefined, name: string): HTMLElement | null {
   if (parent) for (const child of Array.from(parent.children)) if (child.classList.contains(name)) return child as HTMLElement;
@@ -117,7 +121,30 @@ export function installViewportFrame(win: Window = window): void {
     request();
     return result;
   });
-  if (typeof MutationObserver === 'function') new MutationObserver(request).observe(doc.body, { childList: true, subtree: true });
+  // What the pass reads changes with the children of the body, the shell and the main area, inside
+  // the fixed parts, and with the overlays found by id and Today's rows: a change deeper in a view
+  // that brings or takes none of them needs no new measure, and the resize observer follows sizes.
+  const changesMeasure = (records: MutationRecord[]): boolean => {
+    const main = mainArea();
+    const frameParts = new Set<Node | null | undefined>([doc.body, main, main?.parentElement]);
+    const element = (node: Node): node is Element => node.nodeType === 1;
+    const brings = (node: Node) => element(node) && (node.matches(MEASURED) || Boolean(node.querySelector(MEASURED)));
+    // Taken out, a node has left the view its selector names: a row counts by its place.
+    const takes = (node: Node, fromToday: boolean) =>
+      element(node) && (node.matches(OVERLAY_ID_SELECTOR) || (fromToday && (node.localName === 'article' || Boolean(node.querySelector('article')))));
+    return records.some((record) => {
+      const target = record.target as Element;
+      if (frameParts.has(target) || target.closest?.(FIXED_PARTS)) return true;
+      if (Array.from(record.addedNodes).some(brings)) return true;
+      const fromToday = Boolean(target.closest?.('.view-today'));
+      return Array.from(record.removedNodes).some((node) => takes(node, fromToday));
+    });
+  };
+  if (typeof MutationObserver === 'function') {
+    new MutationObserver((records) => {
+      if (changesMeasure(records)) request();
+    }).observe(doc.body, { childList: true, subtree: true });
+  }
   doc.addEventListener('toggle', request, true);
   doc.addEventListener('load', request, true);
   media?.addEventListener('change', request);

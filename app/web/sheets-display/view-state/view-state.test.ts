@@ -5,7 +5,7 @@ import { zorvCaptureViewState, zorvDisclosureState, zorvRestoreViewState } from 
 function paint(view: string, sections: string[]): void {
   document.body.innerHTML = `<main id="main"><div class="view view-${view}">${sections
     .map((summary) => `<details><summary>${summary}</summary><p>x</p></details>`)
-    .join('')}<details class="zorv-subactivities"><summary>زیرکارها</summary></details></div></main>`;
+    .join('')}<details class="zorv-subactivities"><summary>زیرکارها</summary></details><div class="zorv-subactivities"><details><summary>زیرکار</summary></details></div><details data-zv-film-part="p1"><summary>بخش</summary></details></div></main>`;
 }
 const open = () => Array.from(document.querySelectorAll('details')).map((details) => details.open);
 
@@ -20,17 +20,17 @@ describe('view state across repaints', () => {
     paint('project', ['کارها (۳)', 'یادداشت‌ها']);
     zorvRestoreViewState(undefined);
     (document.querySelectorAll('details')[0] as HTMLDetailsElement).open = true;
-    (document.querySelectorAll('details')[2] as HTMLDetailsElement).open = true;
+    for (const at of [2, 3, 4]) (document.querySelectorAll('details')[at] as HTMLDetailsElement).open = true;
     zorvCaptureViewState();
-    // The same place painted again with another count: the section opens, the subactivity fold is not tracked.
+    // The same place painted again with another count: the section opens; the subactivity folds and the film part are not tracked.
     paint('project', ['کارها (۴)', 'یادداشت‌ها']);
     zorvRestoreViewState(undefined);
-    expect(open()).toEqual([true, false, false]);
+    expect(open()).toEqual([true, false, false, false, false]);
     // Another project's overview does not inherit it.
     changeRoad.store.filters = { projectId: 'p2', wsTab: 'pre' };
     paint('project', ['کارها (۴)', 'یادداشت‌ها']);
     zorvRestoreViewState(undefined);
-    expect(open()).toEqual([false, false, false]);
+    expect(open()).toEqual([false, false, false, false, false]);
   });
 
   it('puts the view scroll back only for the same place', () => {

@@ -52,13 +52,16 @@ export function zorvRestoreViewState(saved?: SavedViewState | null): void {
   const view = viewElement();
   if (!view) return;
   const key = zorvViewStateKey();
-  view.setAttribute('data-zorv-state-key', key);
+  if (view.getAttribute('data-zorv-state-key') !== key) view.setAttribute('data-zorv-state-key', key);
   for (const { key: disclosure, details } of zorvViewDisclosures()) {
     const open = zorvDisclosureState.get(disclosure);
     if (open !== undefined && details.open !== open) details.open = open;
   }
   if (saved && saved.key === key) {
-    view.scrollTop = saved.viewTop;
+    // Setting an element's scroll lays the whole page out inside the repaint; a view at its top is
+    // where a fresh view starts and where a kept one stayed, so only another position is written.
+    if (saved.viewTop) view.scrollTop = saved.viewTop;
+    // The window's origin needs no layout to reach; any other position does, and is written as before.
     window.scrollTo(saved.left, saved.top);
   }
 }
