@@ -52,3 +52,40 @@ describe('a start-up that cannot load the state', () => {
     expect(document.querySelector('#app p')?.textContent).toBe('state-unreadable');
   });
 });
+
+describe('work left until the first paint', () => {
+  it('runs after the start has painted, a task per piece in order, a failing piece not stopping the rest; later work runs at once', async () => {
+    vi.resetModules();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const fresh = await import('./startup');
+      const { changeRoad: road } = await import('./core/change-road/change-road');
+      const ran: string[] = [];
+      road.setRenderer(() => ran.push('paint'));
+      road.registerView('today', { render: () => '' });
+      fresh.startup.loadState = () => Promise.resolve({ settings: {} } as never);
+      fresh.startup.zorvEnhance = () => {
+        fresh.afterFirstPaint((painted) => ran.push(`first ${painted}`));
+        fresh.afterFirstPaint(() => {
+          throw new Error('pass-failed');
+        });
+        fresh.afterFirstPaint((painted) => ran.push(`third ${painted}`));
+      };
+      await fresh.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
+      expect(ran).toEqual(['paint']);
+      vi.advanceTimersToNextFrame();
+      expect(ran).toEqual(['paint']);
+      vi.advanceTimersToNextTimer();
+      expect(ran).toEqual(['paint', 'first true']);
+      vi.advanceTimersToNextTimer();
+      vi.advanceTimersToNextTimer();
+      expect(ran).toEqual(['paint', 'first true', 'third true']);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('after the first paint'), expect.objectContaining({ message: 'pass-failed' }));
+      fresh.afterFirstPaint((painted) => ran.push(`later ${painted}`));
+      expect(ran.at(-1)).toBe('later false');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -99,6 +99,44 @@ export function showBootFailure(error: unknown): void {
   document.getElementById('zorvBootReload')?.addEventListener('click', () => location.reload());
 }
 
+/** Work the start leaves until its first paint is on screen; null outside the start, where work runs at once. */
+let afterPaint: Array<() => void> | null = null;
+
+/**
+ * Runs `work` once the start's first paint is on screen, each piece in a task of its own in the
+ * order given, so the first paint does not wait for work it does not draw; outside the start, at
+ * once. `work` is told whether it runs after that paint: what it changes then has to be drawn again.
+ */
+export function afterFirstPaint(work: (afterPaint: boolean) => void): void {
+  if (afterPaint) afterPaint.push(() => work(true));
+  else work(false);
+}
+
+/** Runs the deferred pieces one task each, from the task after the next frame (or a while later in a hidden page). */
+function runAfterPaint(): void {
+  const queue = afterPaint ?? [];
+  afterPaint = null;
+  const next = () => {
+    const work = queue.shift();
+    if (!work) return;
+    try {
+      work();
+    } catch (error) {
+      console.error('start-up work after the first paint failed', error);
+    }
+    setTimeout(next, 0);
+  };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    setTimeout(next, 0);
+  };
+  requestAnimationFrame(start);
+  // A page that is not shown draws no frame; its work waits no longer than this.
+  setTimeout(start, 1000);
+}
+
 const timers: number[] = [];
 
 function startTimers(): void {
@@ -148,8 +186,10 @@ export async function bootApp(): Promise<void> {
   store.view = firstView();
   startup.routeHash();
   await startup.waitForPasscode(store.S);
+  afterPaint = [];
   startup.zorvEnhance();
   changeRoad.repaint();
+  runAfterPaint();
 
   window.__talvikFlush = () => startup.flush();
   window.__zorvStore = store;

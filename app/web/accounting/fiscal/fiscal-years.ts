@@ -12,6 +12,7 @@ import { zorvFiscalClosed, zorvFiscalYears, zorvImageOwner, zorvMoney } from '..
 import { html, raw, uid } from '../../core/state/core-text';
 import type { Project, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { afterFirstPaint } from '../../startup';
 import { MONEY_FORM } from '../module/names';
 import { ownedEntries, projectFinance, resetFinanceIndex, withFinanceIndex } from '../project-finance/project-finance';
 import {
@@ -57,6 +58,8 @@ function syncEveryProject(): void {
 
 /** The last accepted copy as text: it is read back only when a step has to be judged or put back. */
 let baselineText: string | null = null;
+/** The start's baseline is still to be taken: with no year closed nothing reads it, so it waits for the first paint. */
+let baselinePending = false;
 
 function keepBaselineLazily(): void {
   let held = hubValues.zorvFiscalBaseline;
@@ -64,6 +67,7 @@ function keepBaselineLazily(): void {
     configurable: true,
     enumerable: true,
     get: () => {
+      takePendingBaseline();
       if (baselineText !== null) {
         held = JSON.parse(baselineText) as typeof held;
         baselineText = null;
@@ -72,6 +76,7 @@ function keepBaselineLazily(): void {
     },
     set: (value: typeof held) => {
       baselineText = null;
+      baselinePending = false;
       held = value;
     },
   });
@@ -81,7 +86,12 @@ function takeBaseline(): void {
   const text = fiscalBaselineText(changeRoad.store.S);
   hubValues.zorvFiscalBaseline = null;
   baselineText = text;
+  baselinePending = false;
   hubValues.zorvFiscalBaselineOwner = zorvImageOwner();
+}
+
+function takePendingBaseline(): void {
+  if (baselinePending) takeBaseline();
 }
 
 const entriesById = (project: Project): Map<string, Transaction> => new Map(ownedEntries(project).map((tx) => [tx.id, tx]));
@@ -308,6 +318,7 @@ function guardCommit(previous: typeof changeRoad.commitChange): typeof changeRoa
 
 function judgedCommit(previous: typeof changeRoad.commitChange, message?: string, options?: Parameters<typeof changeRoad.commitChange>[1]): Promise<unknown> {
   if (!anyClosed()) return previous(message, options);
+  takePendingBaseline();
   syncEveryProject();
   const offences = fiscalOffences();
   if (offences.length) {
@@ -331,13 +342,20 @@ function judgedCommit(previous: typeof changeRoad.commitChange, message?: string
 export function zorvInstallFiscalYears(): void {
   if (!wrap(changeRoad, 'commitChange', LAYER, guardCommit)) return;
   keepBaselineLazily();
-  takeBaseline();
+  if (anyClosed()) takeBaseline();
+  else {
+    // The owner is noted now, so the repaint's owner check does not take a whole copy instead.
+    baselinePending = true;
+    hubValues.zorvFiscalBaselineOwner = zorvImageOwner();
+    afterFirstPaint(takePendingBaseline);
+  }
   wrap(changeRoad.FORMS, MONEY_FORM.tx, LAYER, refuseClosedDates('transactions'));
   wrap(changeRoad.FORMS, MONEY_FORM.debt, LAYER, refuseClosedDates('debts'));
   wrap(projectFinance, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => syncOutsideClosedYears(previous, project));
   // A change merged from another device is judged as it arrives: kept, with a notice, and it
   // becomes part of the copy later steps are judged against.
   wrap(changeRoad, 'receiveRemote', LAYER, (previous) => (merged) => {
+    takePendingBaseline();
     previous(merged);
     if (!anyClosed()) return;
     const offence = fiscalOffences()[0];

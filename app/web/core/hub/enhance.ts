@@ -25,6 +25,7 @@ import { withHealthButton, zorvSidebar, zorvTopBar } from './pages/chrome';
 import { openMotionDirect } from './pages/motion-entry';
 import { zorvNavCounts } from './pages/nav-counts';
 import { installPages, recoverMedia } from './pages/view-pages';
+import { afterFirstPaint } from '../../startup';
 
 type Step = readonly [what: string, run: () => void];
 
@@ -65,7 +66,7 @@ function installSequence(): Step[] {
     ['the later feature layers, each once, in order', () => {
       for (const [, install] of INSTALLERS) install();
     }],
-    ['save once when receipts were linked or a project has a fee', () => void zorvFinanceInstallSave()],
+    ['save once when receipts were linked or a project has a fee', () => afterFirstPaint(() => void zorvFinanceInstallSave())],
   ];
 }
 

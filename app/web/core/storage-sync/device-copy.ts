@@ -482,21 +482,26 @@ function readItems(items: StoredItems | undefined): StoredItems {
 export type ItemTexts = WeakMap<object, string>;
 
 /**
- * A part's items read in one pass over its joined texts, each given back its change time. An
- * object item's text lacks its `_u` exactly when the item has one of its own apart from the text,
- * or none at all: `texts` then learns that text for the item.
+ * A part's items, each read from its own text and given back its change time. Reading the texts
+ * one by one makes no joined copy of them, which costs more than the reading. An object item's
+ * text lacks its `_u` exactly when the item has one of its own apart from the text, or none at
+ * all: `texts` then learns that text for the item.
  */
 function itemsOf(part: StoredItems | undefined, texts?: ItemTexts): unknown[] {
   const items = readItems(part);
-  const values = JSON.parse(`[${items.texts.join(',')}]`) as unknown[];
-  if (values.length !== items.texts.length) throw new Error('device-copy-unreadable');
-  values.forEach((value, index) => {
-    if (!isPlainObject(value)) return;
-    const clock = items.clocks[index];
+  const { texts: sources, clocks } = items;
+  const values: unknown[] = new Array(sources.length);
+  for (let index = 0; index < sources.length; index++) {
+    const text = sources[index];
+    if (typeof text !== 'string') throw new Error('device-copy-unreadable');
+    const value = JSON.parse(text) as unknown;
+    values[index] = value;
+    if (!isPlainObject(value)) continue;
+    const clock = clocks[index];
     const own = '_u' in value;
     if (clock !== null && clock !== undefined) value._u = clock;
-    if (texts && !own) texts.set(value, items.texts[index]!);
-  });
+    if (texts && !own) texts.set(value, text);
+  }
   return values;
 }
 

@@ -9,6 +9,7 @@ import { CONTRACT_PREFIX, projectFinance } from '../../accounting/project-financ
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Account, CrewMember, Project, Transaction } from '../../core/state/records';
+import { afterFirstPaint } from '../../startup';
 
 export const ACCOUNT_ACTION = 'zorv:account';
 export const LEDGER_ACTION = 'account:ledger';
@@ -124,6 +125,8 @@ export function zorvInstallProjectRefresh(): void {
     });
   }
   if (!wrappedSync) return;
-  const state = changeRoad.store.S;
-  if (state && syncedEveryProject(state)) void changeRoad.commitChange();
+  afterFirstPaint(() => {
+    const state = changeRoad.store.S;
+    if (state && syncedEveryProject(state)) void changeRoad.commitChange();
+  });
 }

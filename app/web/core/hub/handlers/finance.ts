@@ -14,6 +14,8 @@ import type { Project } from '../../state/records';
 import { uiKit } from '../../ui/ui-kit';
 import { productionNeighbours } from '../../../projects/record/neighbours';
 import { readMoney } from '../../../projects/record/money-field';
+import { syncedEveryProject } from '../../../projects/account-history/account-history';
+import { afterFirstPaint } from '../../../startup';
 import { hubValues } from '../constants';
 import { hubNeighbours } from '../neighbours';
 import { BASE_ACTION, BASE_FORM, HUB_ACTION, HUB_LAYER } from './names';
@@ -118,8 +120,16 @@ function crewLedgerCost(projectId: string): number {
 }
 
 const installProjectFinance = once(() => {
-  linkedAtInstall = hubNeighbours.zorvLinkReceipts();
-  syncAllProjects();
+  afterFirstPaint((painted) => {
+    const state = changeRoad.store.S;
+    linkedAtInstall = hubNeighbours.zorvLinkReceipts();
+    if (!painted || !state) {
+      syncAllProjects();
+      return;
+    }
+    // After the first paint, what the pass changed is drawn and saved as any change is.
+    if (syncedEveryProject(state) || linkedAtInstall > 0) void changeRoad.commitChange();
+  });
 
   wrap(changeRoad, 'commitChange', HUB_LAYER, (commit) => (message, options) => {
     syncAllProjects();
