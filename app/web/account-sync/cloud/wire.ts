@@ -36,7 +36,10 @@ export class CloudBytes {
     return this.base64Text;
   }
   toUint8Array(): Uint8Array {
-    if (!this.bytes) this.bytes = base64ToBytes(this.base64Received ?? new TextDecoder().decode(this.base64Text!));
+    if (!this.bytes) {
+      this.bytes = base64ToBytes(this.base64Received ?? new TextDecoder().decode(this.base64Text!));
+      this.base64Received = null;
+    }
     return this.bytes;
   }
   toBase64(): string {
