@@ -87,6 +87,10 @@ describe('wire values', () => {
     expect([...back.bytes.toUint8Array()]).toEqual([0, 255, 7]);
     expect(back.at.toMillis()).toBe(42);
     expect(back.server).toEqual({ __zvType: 'serverTimestamp' });
+    // Base64 that spells the bytes otherwise reads as those bytes and is written again as always.
+    const spelled = zvCloudDecode({ __zvType: 'bytes', base64: 'AB==' }) as CloudBytes;
+    expect(zvCloudEncode({ z: spelled })).toEqual({ z: { __zvType: 'bytes', base64: 'AA==' } });
+    expect([...spelled.toUint8Array()]).toEqual([0]);
   });
 
   it('encodes large byte arrays in slices without losing bytes', () => {
@@ -242,6 +246,31 @@ describe('watch', () => {
     await client.batch().delete(doc(zvCloudDB, 'u', 's', 'one')).commit();
     await flush();
     expect(first[2].docChanges().map((c) => [c.type, c.doc.id, c.doc.data()])).toEqual([['removed', 'one', { v: 9 }]]);
+  });
+
+  it('passes on an answer whose data changed under an unchanged version, and none whose data stayed under a new one', async () => {
+    const { service, client } = setup();
+    const bytes = (base64: string) => ({ __zvType: 'bytes', base64 });
+    service.state.docs.set('u/s/one', { version: 7, data: { z: bytes('AAAA'), v: 'a' } });
+    const seen: { doc: DocumentSnapshot[]; query: QuerySnapshot[] } = { doc: [], query: [] };
+    client.watch(doc(zvCloudDB, 'u', 's', 'one'), (s: DocumentSnapshot) => seen.doc.push(s));
+    client.watch(collection(zvCloudDB, 'u', 's'), (s: QuerySnapshot) => seen.query.push(s));
+    await flush();
+    FakeSocket.last().open();
+    const changed = async (data: unknown, version: number) => {
+      service.state.docs.set('u/s/one', { version, data });
+      FakeSocket.last().receive({ type: 'changed', id: 'watch1' });
+      FakeSocket.last().receive({ type: 'changed', id: 'watch2' });
+      await flush();
+    };
+    // The same data written again under a new version changes nothing a listener sees.
+    await changed({ z: bytes('AAAA'), v: 'a' }, 8);
+    expect([seen.doc.length, seen.query.length]).toEqual([1, 1]);
+    // The service's data restored from an older copy can show other data under a version seen before.
+    await changed({ z: bytes('AAAB'), v: 'a' }, 8);
+    expect([seen.doc.length, seen.query.length]).toEqual([2, 2]);
+    expect([...(seen.doc[1].data()!.z as CloudBytes).toUint8Array()]).toEqual([0, 0, 1]);
+    expect(seen.query[1].docChanges().map((c) => [c.type, c.doc.id, (c.doc.data()!.z as CloudBytes).toBase64()])).toEqual([['modified', 'one', 'AAAB']]);
   });
 
   it('re-reads watches on the written document and its parent after a commit, not deeper ancestors', async () => {

@@ -17,7 +17,7 @@ import {
   type CloudReference,
   type DocumentReference,
 } from './references';
-import { documentSnapshot, querySnapshot, type CloudRow, type DocumentSnapshot, type QueryAnswer, type QuerySnapshot } from './snapshots';
+import { documentSnapshot, querySnapshot, sameJson, type CloudRow, type DocumentSnapshot, type QueryAnswer, type QuerySnapshot } from './snapshots';
 
 export type CloudSnapshot = DocumentSnapshot | QuerySnapshot;
 type Answer = CloudRow | QueryAnswer;
@@ -103,7 +103,6 @@ interface CloudSubscription {
   id: string;
   callbacks: Set<Caller>;
   value: Answer | null;
-  fingerprint: string | null;
   busy: boolean;
   again: boolean;
 }
@@ -200,16 +199,21 @@ export function createCloudClient(options: CloudClientOptions = {}) {
 
   // ---- Watches ----
 
-  function fingerprintOf(ref: CloudReference, answer: Answer): string {
-    if (ref.type === 'doc') return JSON.stringify((answer as CloudRow).data ?? null);
-    return JSON.stringify((answer as QueryAnswer).docs.map((row) => [row.path, row.data ?? null]));
+  /** Whether a new answer holds what the last one delivered: the same rows, in the same order, with the same data. */
+  function sameAnswer(ref: CloudReference, before: Answer, after: Answer): boolean {
+    if (ref.type === 'doc') return sameJson((before as CloudRow).data ?? null, (after as CloudRow).data ?? null);
+    const rows = (before as QueryAnswer).docs;
+    const next = (after as QueryAnswer).docs;
+    if (rows.length !== next.length) return false;
+    for (let i = 0; i < rows.length; i++) {
+      if (rows[i]!.path !== next[i]!.path || !sameJson(rows[i]!.data ?? null, next[i]!.data ?? null)) return false;
+    }
+    return true;
   }
 
   function emit(sub: CloudSubscription, answer: Answer, fromCache: boolean) {
-    const fingerprint = fingerprintOf(sub.ref, answer);
-    if (fingerprint === sub.fingerprint) return;
+    if (sub.value !== null && sameAnswer(sub.ref, sub.value, answer)) return;
     const snapshot = snapshotOf(sub.ref, answer, sub.value, fromCache);
-    sub.fingerprint = fingerprint;
     sub.value = answer;
     for (const caller of [...sub.callbacks]) {
       try {
@@ -320,7 +324,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
       }
     } else {
       sequence += 1;
-      sub = { ref, key, id: `watch${sequence}`, callbacks: new Set([caller]), value: null, fingerprint: null, busy: false, again: false };
+      sub = { ref, key, id: `watch${sequence}`, callbacks: new Set([caller]), value: null, busy: false, again: false };
       subscriptions.set(key, sub);
       void reread(sub);
       send(subscribeMessage(sub));

@@ -55,6 +55,30 @@ export function documentSnapshot(row: CloudRow, fromCache: boolean, decode: Deco
   };
 }
 
+/**
+ * Whether two values parsed from JSON would be written as the same JSON text: the same keys in the
+ * same order and the same leaves. It reads no more than the values hold and builds no text, so an
+ * unchanged row of large base64 costs a comparison of two strings.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  if (keys.length !== otherKeys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== otherKeys[i] || !sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
 /** Changes against the previous answer: new and changed rows in result order, then the removed. */
 export function changesBetween(rows: CloudRow[], previous: CloudRow[] | null): { type: DocumentChange['type']; row: CloudRow }[] {
   if (!previous) return rows.map((row) => ({ type: 'added' as const, row }));
@@ -64,7 +88,7 @@ export function changesBetween(rows: CloudRow[], previous: CloudRow[] | null): {
   for (const row of rows) {
     const old = before.get(row.path);
     if (!old) changes.push({ type: 'added', row });
-    else if (JSON.stringify(old.data) !== JSON.stringify(row.data)) changes.push({ type: 'modified', row });
+    else if (!sameJson(old.data, row.data)) changes.push({ type: 'modified', row });
   }
   for (const row of previous) if (!now.has(row.path)) changes.push({ type: 'removed', row });
   return changes;

@@ -7,15 +7,22 @@ export class CloudBytes {
   private bytes: Uint8Array | null;
   /** The bytes' base64 as ASCII bytes, when the state worker wrote it so. */
   private base64Text: Uint8Array | null;
+  /** The bytes' base64 as it came from the service, turned into bytes when first read. */
+  private base64Received: string | null;
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
     this.base64Text = null;
+    this.base64Received = null;
   }
   static fromUint8Array(bytes: Uint8Array): CloudBytes {
     return new CloudBytes(bytes);
   }
+  /** Bytes held as base64: a reader that only passes a document on (or never reads its bytes) pays no decoding. */
   static fromBase64(text: string): CloudBytes {
-    return new CloudBytes(base64ToBytes(text));
+    const value = new CloudBytes(new Uint8Array(0));
+    value.bytes = null;
+    value.base64Received = text;
+    return value;
   }
   /** Bytes already written as base64 ASCII (by the state worker): sent as they are, decoded only when read. */
   static ofBase64Text(ascii: Uint8Array): CloudBytes {
@@ -29,11 +36,16 @@ export class CloudBytes {
     return this.base64Text;
   }
   toUint8Array(): Uint8Array {
-    if (!this.bytes) this.bytes = base64ToBytes(this.toBase64());
+    if (!this.bytes) {
+      this.bytes = base64ToBytes(this.base64Received ?? new TextDecoder().decode(this.base64Text!));
+      this.base64Received = null;
+    }
     return this.bytes;
   }
   toBase64(): string {
-    return this.base64Text ? new TextDecoder().decode(this.base64Text) : bytesToBase64(this.bytes!);
+    if (this.base64Text) return new TextDecoder().decode(this.base64Text);
+    // Written from the bytes, so that base64 received in another spelling of the same bytes comes out as always.
+    return bytesToBase64(this.toUint8Array());
   }
 }
 
