@@ -109,6 +109,7 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
     // A delivery row's item is its project, of which the row shows the title and the due day.
     const record = DELIVERY_KINDS.has(row.kind) ? `${identity(item)}\u0003${String(item.due)}` : recordText(item, day);
     return [
+      context,
       row.kind,
       row.done,
       row.owner,
