@@ -63,9 +63,12 @@ export function zorvDisplayRowKey(row: ActivityRow): string {
 
 const DELIVERY_KINDS = new Set(['project-deadline', 'project-deadline-grouped']);
 
-/** A record's fields as text, each field kept by day reduced to the entry of the day. */
+/**
+ * A record's fields as text, each field kept by day reduced to the entry of the day; its change
+ * clocks, which move with saves and no row shows, are left out.
+ */
 function recordText(record: Record<string, unknown>, day: string): string {
-  const { logs, completed, subtaskChecks, checks, ...rest } = record;
+  const { logs, completed, subtaskChecks, checks, _u, _fields, ...rest } = record;
   const onDay = (field: unknown) => (field && typeof field === 'object' && !Array.isArray(field) ? (field as Record<string, unknown>)[day] : field);
   return JSON.stringify([rest, onDay(logs), onDay(completed), onDay(subtaskChecks), onDay(checks)]);
 }
