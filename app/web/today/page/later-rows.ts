@@ -9,6 +9,8 @@ import type { ActivityRow } from '../rows/activity-row-types';
 import { displayNeighbours, zorvDisplayRowKey, zorvRowTexts } from '../rows/display';
 
 export interface LaterRows {
+  /** The keys of the rows drawn with the page, which stay where the paint put them. */
+  first: ReadonlySet<string>;
   rows: readonly ActivityRow[];
   day: string;
 }
@@ -48,7 +50,10 @@ function drawnEntries(rows: readonly ActivityRow[], day: string, texts: readonly
   return entries;
 }
 
-/** Draws the later rows of the list into `group()`, a slice per frame, until a newer call. */
+/**
+ * Draws the later rows of the list into `group()`, a slice per frame, until a newer call. Another
+ * group in the page (a repaint by another road) is taken over as it is found.
+ */
 export function drawLaterRows(list: LaterRows, group: () => Element | null): void {
   const own = ++generation;
   const target = group();
@@ -58,8 +63,8 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
   idempotentStep(() => {
     for (const child of Array.from(target.children)) {
       const from = drawnFrom.get(child);
-      if (!from) continue;
-      if (!aside.has(from.key)) aside.set(from.key, child);
+      if (!from && list.first.has(child.getAttribute('data-key') ?? '')) continue;
+      if (from && !aside.has(from.key)) aside.set(from.key, child);
       child.remove();
     }
   });
@@ -101,7 +106,11 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
   };
 
   const frame = () => {
-    if (own !== generation || !target.isConnected) return;
+    if (own !== generation) return;
+    if (group() !== target) {
+      drawLaterRows(list, group);
+      return;
+    }
     idempotentStep(() => {
       for (const entry of slice(performance.now() + FRAME_BUDGET_MS)) hubNeighbours.zorvDecorateUsability(entry);
     });

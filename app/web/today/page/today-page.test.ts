@@ -330,6 +330,18 @@ describe("Today's list over a kept page", () => {
     }
   });
 
+  it('carries on into a list another road put in the page meanwhile, with each row once', () => {
+    longList();
+    const root = document.getElementById('app')!;
+    root.innerHTML = changeRoad.VIEWS.today!.render();
+    changeRoad.VIEWS.today!.after?.();
+    frames.shift()!(0);
+    const group = list(root).firstElementChild!;
+    group.replaceWith(group.cloneNode(true));
+    flushFrames();
+    expect(entries(root).map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.map((record) => record.title));
+  });
+
   it('lets the next repaint keep the list and every unchanged first row', () => {
     longList();
     const { root } = paint(false);

@@ -8,7 +8,7 @@ import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
-import { displayNeighbours } from '../rows/display';
+import { displayNeighbours, zorvDisplayRowKey } from '../rows/display';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { TODAY_NEIGHBOUR_ACTION as ACTION } from './names';
 import { drawLaterRows, stopLaterRows, type LaterRows } from './later-rows';
@@ -89,7 +89,7 @@ export function zorvToday(): string {
   const rows = zorvTodayDisplayRows(day, 'today');
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
   const first = grouped ? rows : rows.slice(0, FIRST_ROWS);
-  pendingList = grouped ? null : { rows: rows.slice(first.length), day };
+  pendingList = grouped ? null : { first: new Set(first.map(zorvDisplayRowKey)), rows: rows.slice(first.length), day };
   const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
