@@ -87,7 +87,7 @@ const drawers = () => [
 
 /** Rows' markup by row key, for one paint context (day, today, view, settings, handlers, drawers). */
 let drawnRows = { context: '', drawers: [] as unknown[], rows: new Map<string, { text: string; markup: string }>() };
-/** A bound on the rows held: past it the store starts again. */
+/** A bound on the rows held: a longer list keeps the first ones. */
 const HELD_ROWS = 5000;
 
 /**
@@ -100,7 +100,7 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
   const state = changeRoad.store.S;
   const context = [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
   const current = drawers();
-  if (drawnRows.context !== context || drawnRows.rows.size > HELD_ROWS || current.some((drawer, index) => drawer !== drawnRows.drawers[index])) {
+  if (drawnRows.context !== context || current.some((drawer, index) => drawer !== drawnRows.drawers[index])) {
     drawnRows = { context, drawers: current, rows: new Map() };
   }
   const projects = new Map((state?.projects ?? []).map((project) => [project.id, project]));
@@ -135,7 +135,7 @@ function entryHTML(row: ActivityRow, day: string, textOf: (row: ActivityRow) => 
   const held = drawnRows.rows.get(key);
   if (held?.text === text) return held.markup;
   const markup = freshEntryHTML(row, day);
-  drawnRows.rows.set(key, { text, markup });
+  if (held || drawnRows.rows.size < HELD_ROWS) drawnRows.rows.set(key, { text, markup });
   return markup;
 }
 
