@@ -1,10 +1,10 @@
-// The rows of Today's list after the ones drawn with the page, drawn a slice per frame. A repaint
-// takes the later rows it finds out of the page before its decorators run over the document (they
-// would read every row) and puts back, in their turn, the ones whose markup would not change; the
-// others are drawn afresh. The list ends with the children, order, markup and decorations a fresh
-// paint filled from nothing has.
+// The rows of Today's list after the ones drawn with the page, drawn a slice per frame. Drawing
+// them changes the list outside the repaint's own steps, so the next repaint replaces the list
+// whole, as cheap as it gets (the decorators after a paint then read a short page, and one subtree
+// leaves at once); the rows of the list it replaced whose markup would not change come back in
+// their turn instead of being drawn again. The list ends with the children, order, markup and
+// decorations a fresh paint filled from nothing has.
 import { hubNeighbours } from '../../core/hub/neighbours';
-import { idempotentStep } from '../../core/shell/markup-patch';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { displayNeighbours, zorvDisplayRowKey, zorvRowTexts } from '../rows/display';
 
@@ -50,6 +50,9 @@ function drawnEntries(rows: readonly ActivityRow[], day: string, texts: readonly
   return entries;
 }
 
+/** The group the filler last drew into; a repaint that replaced it left its rows there, out of the page. */
+let filled: Element | null = null;
+
 /**
  * Draws the later rows of the list into `group()`, a slice per frame, until a newer call. Another
  * group in the page (a repaint by another road) is taken over as it is found.
@@ -58,16 +61,19 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
   const own = ++generation;
   const target = group();
   if (!target) return;
-  /** The rows taken out of the page, by key, to put back where their markup is unchanged. */
+  /** The rows drawn before, out of the page, by key, to put back where their markup is unchanged. */
   const aside = new Map<string, Element>();
-  idempotentStep(() => {
-    for (const child of Array.from(target.children)) {
+  const gather = (holder: Element) => {
+    for (const child of Array.from(holder.children)) {
       const from = drawnFrom.get(child);
-      if (!from && list.first.has(child.getAttribute('data-key') ?? '')) continue;
       if (from && !aside.has(from.key)) aside.set(from.key, child);
-      child.remove();
+      // In the list in the page only the rows drawn with the page stay.
+      if (holder === target && (from || !list.first.has(child.getAttribute('data-key') ?? ''))) child.remove();
     }
-  });
+  };
+  if (filled && filled !== target && !filled.isConnected) gather(filled);
+  gather(target);
+  filled = target;
   if (!list.rows.length) return;
   let next = 0;
 
@@ -111,9 +117,7 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
       drawLaterRows(list, group);
       return;
     }
-    idempotentStep(() => {
-      for (const entry of slice(performance.now() + FRAME_BUDGET_MS)) hubNeighbours.zorvDecorateUsability(entry);
-    });
+    for (const entry of slice(performance.now() + FRAME_BUDGET_MS)) hubNeighbours.zorvDecorateUsability(entry);
     if (next < list.rows.length) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
