@@ -47,13 +47,6 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
     if (project.status === 'delivered') continue;
     const title = project.title ?? '';
     const color = project.color ?? '';
-    // Entries of a project on each day, in the order one day's pass makes them.
-    const own = new Map<string, AgendaEntry[]>();
-    const add = (day: string, entry: AgendaEntry) => {
-      const list = own.get(day);
-      if (list) list.push(entry);
-      else own.set(day, [entry]);
-    };
     for (const phase of PHASES) {
       if (!hasPhase(project, phase.id)) continue;
       const stored = (project.checklist as Record<string, unknown> | null | undefined)?.[phase.id];
@@ -62,7 +55,7 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
         const date = item.date;
         if (!date) continue;
         const done = Boolean(item.done);
-        const entryOn = (day: string, over: boolean): AgendaEntry => ({
+        const entry = (over: boolean): AgendaEntry => ({
           kind: 'cl',
           key: `cl:${project.id}:${item.id}`,
           pid: project.id,
@@ -77,7 +70,7 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
         });
         for (const day of wanted) {
           const over = day === overdueDay && date < day && !done;
-          if (date === day || over) add(day, entryOn(day, over));
+          if (date === day || over) push(day, entry(over));
         }
       }
       if (phase.id === 'post') continue;
@@ -88,7 +81,7 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
         if (!(end === day || (day === overdueDay && end < day))) continue;
         pct ??= phasePct(project, phase.id);
         if (pct >= 100) continue;
-        add(day, {
+        push(day, {
           kind: 'deadline',
           key: `dl:${project.id}:${phase.id}`,
           pid: project.id,
@@ -101,7 +94,7 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
       }
     }
     if (project.due && byDay.has(project.due)) {
-      add(project.due, {
+      push(project.due, {
         kind: 'deadline',
         key: `dl:${project.id}`,
         pid: project.id,
@@ -112,7 +105,6 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
         over: false,
       });
     }
-    for (const [day, entries] of own) for (const entry of entries) push(day, entry);
   }
 
   for (const shoot of state.shoots ?? []) {

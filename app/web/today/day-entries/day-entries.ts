@@ -56,11 +56,24 @@ function overdue(task: Task, day: string, projects: DayState['projects']): boole
 type LinkedState = Pick<AppState, 'projects' | 'shoots' | 'wroutines' | 'workouts'>;
 
 /**
- * The other records' agenda of each day for the held state's current count of painted changes.
- * It reads projects, shooting days and workouts only, so a copy of the held state with other
- * tasks (the week strip's) shares it; one repaint asks for a day's agenda several times.
+ * Values kept for the held state at its current count of painted changes: one repaint asks for a
+ * day's entries and agenda several times (the list, the week strip, the counts of the menu and the
+ * tab bar), and every commit or merge that changes content moves the count.
  */
-let heldLinked = { mark: '', days: new Map<string, AgendaEntry[]>() };
+function heldValues<T>(): (extraMark?: string) => Map<string, T> {
+  let held = { mark: '', values: new Map<string, T>() };
+  return (extraMark = '') => {
+    const mark = `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${extraMark}`;
+    if (held.mark !== mark) held = { mark, values: new Map() };
+    return held.values;
+  };
+}
+
+/**
+ * The other records' agenda by day. It reads projects, shooting days and workouts only, so a copy
+ * of the held state with other tasks (the week strip's) shares it.
+ */
+const heldLinked = heldValues<AgendaEntry[]>();
 
 /**
  * The agenda other records put on a day (overdue ones on today), as `linkedFor` gives it. The days
@@ -70,11 +83,10 @@ export function dayLinked(state: LinkedState, day: string, batch: readonly strin
   const held = changeRoad.store.S;
   const shared = held && (['projects', 'shoots', 'wroutines', 'workouts'] as const).every((name) => state[name] === held[name]);
   if (!held || !shared) return linkedFor(state, day);
-  const mark = `${identityOf(held)}:${changeCounter.painted}:${today()}`;
-  if (heldLinked.mark !== mark) heldLinked = { mark, days: new Map() };
-  const missing = [...new Set([day, ...batch])].filter((wanted) => !heldLinked.days.has(wanted));
-  if (missing.length) for (const [gathered, entries] of linkedForDays(state, missing)) heldLinked.days.set(gathered, entries);
-  return heldLinked.days.get(day)!.slice();
+  const days = heldLinked(today());
+  const missing = [...new Set([day, ...batch])].filter((wanted) => !days.has(wanted));
+  if (missing.length) for (const [gathered, entries] of linkedForDays(state, missing)) days.set(gathered, entries);
+  return days.get(day)!.slice();
 }
 
 function linkedEntries(state: DayState, day: string): DayEntry[] {
@@ -93,21 +105,16 @@ function linkedEntries(state: DayState, day: string): DayEntry[] {
   return entries;
 }
 
-/**
- * The held state's entries by day, for its current count of painted changes: one repaint asks for
- * today's entries several times (the list, the week strip, the counts of the menu and the tab bar),
- * and every commit or merge that changes content moves the count.
- */
-let held = { mark: '', days: new Map<string, DayEntry[]>() };
+/** The held state's entries by day and today. */
+const heldEntries = heldValues<DayEntry[]>();
 
 /** The entries of a day in display order. */
 export function dayEntries(state: DayState, day: string, now: string = today()): DayEntry[] {
   if (state !== changeRoad.store.S) return gatheredEntries(state, day, now);
-  const mark = `${identityOf(state)}:${changeCounter.painted}`;
-  if (held.mark !== mark) held = { mark, days: new Map() };
+  const days = heldEntries();
   const key = `${day}|${now}`;
-  let entries = held.days.get(key);
-  if (!entries) held.days.set(key, (entries = gatheredEntries(state, day, now)));
+  let entries = days.get(key);
+  if (!entries) days.set(key, (entries = gatheredEntries(state, day, now)));
   return entries.slice();
 }
 

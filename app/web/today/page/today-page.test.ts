@@ -1,14 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { addDays, today, weekday } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
+import { hubNeighbours } from '../../core/hub/neighbours';
+import { setCalendar } from '../../core/calendar/calendar-mode';
+import { forgetPainted, noteFullPaint, planPatch } from '../../core/shell/markup-patch';
 import type { AppState } from '../../core/state/app-state';
 import type { ChecklistItem, Goal, Project, Task } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { initActivityTicks } from '../../goals/activity-ticks/activity-ticks';
 import { initActivityForm } from '../activity-form/activity-actions';
+import { displayNeighbours } from '../rows/display';
 import { ROW_ACTION } from '../rows/names';
+import { rowNeighbours } from '../rows/neighbours';
+import { zorvInlineSubDrafts, zorvSubtaskRows, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
+import { isSubCollection } from '../subtasks/subtask-state';
 import { sheetTestPage } from '../sheet-test-page';
 import { initTodayPage } from './install';
 import { TODAY_MESSAGES } from './names';
@@ -212,5 +219,126 @@ describe('the Today page', () => {
     await changeRoad.ACTIONS['ics:export']!({ dataset: {} });
     expect(toast).toHaveBeenCalledWith(TODAY_MESSAGES.calendarFailed, { kind: 'error' });
     expect(toast).not.toHaveBeenCalledWith(TODAY_MESSAGES.calendarFile);
+  });
+});
+
+describe("Today's list over a repaint", () => {
+  const frames: FrameRequestCallback[] = [];
+  const flushFrames = () => {
+    while (frames.length) frames.shift()!(0);
+  };
+  const decorated = new Set<Element>();
+  beforeEach(() => {
+    frames.length = 0;
+    decorated.clear();
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    hubNeighbours.zorvDecorateUsability = (root) => void decorated.add(root as Element);
+    // The folds of subactivities, as the app wires them.
+    rowNeighbours.subactivityRows = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
+    forgetPainted();
+  });
+  const rowDefaults = { ...rowNeighbours };
+  afterEach(() => {
+    Object.assign(rowNeighbours, rowDefaults);
+    vi.unstubAllGlobals();
+    setCalendar('j');
+    zorvUsabilitySubOpen.clear();
+    zorvInlineSubDrafts.clear();
+  });
+
+  /** Paints the view into the root (patched against the last paint when asked and possible) and lets the filler finish. */
+  function paint(patch: boolean): { root: HTMLElement; patched: boolean } {
+    notePaintedChange();
+    const root = document.getElementById('app')!;
+    const markup = changeRoad.VIEWS.today!.render();
+    const plan = patch ? planPatch(root, markup) : null;
+    if (plan) plan.apply();
+    else {
+      root.innerHTML = markup;
+      noteFullPaint(root, markup);
+    }
+    changeRoad.VIEWS.today!.after?.();
+    flushFrames();
+    return { root, patched: Boolean(plan) };
+  }
+  const time = (index: number) => `${String(6 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`;
+  const list = (root: HTMLElement) => root.querySelector('.zorv-day-list')!;
+  const entries = (root: HTMLElement) => [...list(root).querySelectorAll(':scope > [data-display-group] > .zorv-activity-entry')];
+  const longList = () => {
+    for (let index = 0; index < 130; index++) task({ title: `کار ${index}`, time: time(index), subtasks: index % 2 ? [{ id: 's', title: 'ریز', done: false }] : [] });
+  };
+
+  it('fills a fresh paint to the whole list and hands every later row to the decorators once', () => {
+    longList();
+    const { root } = paint(false);
+    const drawn = entries(root);
+    expect(drawn.map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.map((record) => record.title));
+    expect(drawn.slice(40).every((entry) => decorated.has(entry))).toBe(true);
+    expect(drawn.slice(0, 40).some((entry) => decorated.has(entry))).toBe(false);
+  });
+
+  const edits: Array<[string, (tasks: Task[]) => void]> = [
+    ['a later row edited in place', (tasks) => (tasks[100]!.title = 'کار تازه')],
+    ['a first row edited in place', (tasks) => (tasks[10]!.title = 'کار تازه')],
+    ['a later row ticked', (tasks) => (tasks[90]!.done = true)],
+    ['a later row moved to tomorrow', (tasks) => (tasks[90]!.date = addDays(NOW, 1))],
+    ['a first row moved to tomorrow', (tasks) => (tasks[3]!.date = addDays(NOW, 1))],
+    ['a row added among the later ones', () => void task({ title: 'کار افزوده', time: time(75) })],
+    ['a row moved down and another up', (tasks) => ((tasks[50]!.time = time(125)), (tasks[120]!.time = time(45)))],
+    ['a later row given a subactivity', (tasks) => tasks[80]!.subtasks!.push({ id: 'n', title: 'تازه', done: false })],
+    ["a later row's goal renamed", (tasks) => {
+      state().goals.push({ id: 'g1', title: 'هدف', steps: [] } as unknown as Goal);
+      tasks[70]!.goalId = 'g1';
+      paint(true);
+      state().goals[0]!.title = 'هدف تازه';
+    }],
+    ['a fold opened and a draft begun', (tasks) => {
+      zorvUsabilitySubOpen.set(`tasks:${tasks[61]!.id}`, true);
+      zorvInlineSubDrafts.set(`tasks:${tasks[63]!.id}`, { collection: 'tasks', id: tasks[63]!.id, day: NOW, sub: '', title: 'پیش‌نویس' });
+    }],
+    ['the calendar switched', () => setCalendar('g')],
+    ['the day changed', () => void (changeRoad.store.day = addDays(NOW, -1))],
+    ['the list grouped by owner', () => void (state().settings.workspaceDisplay = { today: { group: 'goal' } })],
+    ['the list shrunk below the first rows', (tasks) => tasks.slice(30).forEach((record) => (record.date = addDays(NOW, 1)))],
+    ['the state put back as a copy, as an undo does', () => {
+      const copy = JSON.parse(JSON.stringify(state())) as AppState;
+      copy.tasks[100]!.title = 'کار برگشته';
+      changeRoad.store.S = copy;
+    }],
+    ['nothing changed', () => {}],
+  ];
+
+  it.each(edits)('ends as a fresh paint after %s, keeping the rows it can', (name, edit) => {
+    longList();
+    const before = new Set(entries(paint(false).root));
+    edit(state().tasks);
+    const kept = paint(true);
+    expect(kept.patched).toBe(true);
+    const keptMarkup = list(kept.root).innerHTML;
+    const keptEntries = entries(kept.root);
+    const current = changeRoad.store.S!;
+    // A drawer wired anew draws every row afresh: the reference owes nothing to the kept markup.
+    const drawer = displayNeighbours.zorvOwnedActivityHTML;
+    displayNeighbours.zorvOwnedActivityHTML = (row, day) => drawer(row, day);
+    forgetPainted();
+    const fresh = paint(false).root;
+    displayNeighbours.zorvOwnedActivityHTML = drawer;
+    expect(changeRoad.store.S).toBe(current);
+    expect(keptMarkup).toBe(list(fresh).innerHTML);
+    // Later rows whose markup is unchanged come back as they were; only the changed one is drawn again.
+    const redrawn = { 'a later row edited in place': 1, 'a later row ticked': 1, 'a first row edited in place': 0, 'nothing changed': 0 }[name];
+    if (redrawn !== undefined) expect(keptEntries.slice(40).filter((entry) => !before.has(entry))).toHaveLength(redrawn);
+  });
+
+  it('carries on into a list another road put in the page meanwhile, with each row once', () => {
+    longList();
+    const root = document.getElementById('app')!;
+    root.innerHTML = changeRoad.VIEWS.today!.render();
+    changeRoad.VIEWS.today!.after?.();
+    frames.shift()!(0);
+    const group = list(root).firstElementChild!;
+    group.replaceWith(group.cloneNode(true));
+    flushFrames();
+    expect(entries(root).map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.map((record) => record.title));
   });
 });

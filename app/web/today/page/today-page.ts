@@ -8,9 +8,10 @@ import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
-import { displayNeighbours } from '../rows/display';
+import { displayNeighbours, zorvDisplayRowKey } from '../rows/display';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { TODAY_NEIGHBOUR_ACTION as ACTION } from './names';
+import { drawLaterRows, stopLaterRows, type LaterRows } from './later-rows';
 import { projectCompleted, zvTodaySourceRows } from './source-rows';
 
 /** The day Today shows: the selected day, else today. */
@@ -74,12 +75,11 @@ export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[
   return html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${deliveries.map((row) => deliveryLine((row.project ?? row.item) as Project))}</section>`.toString();
 }
 
-/** Rows drawn with the page; a longer ungrouped list gets the rest a chunk per frame after the paint. */
+/** Rows drawn with the page; a longer ungrouped list gets the rest after the paint. */
 const FIRST_ROWS = 40;
-const CHUNK_ROWS = 60;
 
-/** The rest of the last painted list, still to be drawn; a newer paint replaces it. */
-let pendingList: { rows: ActivityRow[]; day: string } | null = null;
+/** The rest of the last painted list, drawn after the paint; null for a grouped list, drawn whole. */
+let pendingList: LaterRows | null = null;
 
 /** Today's page for the selected day. */
 export function zorvToday(): string {
@@ -89,26 +89,18 @@ export function zorvToday(): string {
   const rows = zorvTodayDisplayRows(day, 'today');
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
   const first = grouped ? rows : rows.slice(0, FIRST_ROWS);
-  pendingList = first.length < rows.length ? { rows: rows.slice(first.length), day } : null;
+  pendingList = grouped ? null : { first: new Set(first.map(zorvDisplayRowKey)), rows: rows.slice(first.length), day };
   const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
   )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}</div></section></div>`.toString();
 }
 
-/** Draws the rest of the painted list into its group, one chunk per frame, until a newer paint. */
+/** Brings the rest of the painted list into its group: kept rows stay, the others are drawn. */
 export function paintPendingRows(): void {
-  const job = pendingList;
-  if (!job) return;
-  const step = () => {
-    const group = document.querySelector('.zorv-today-activities .zorv-day-list [data-display-group]');
-    if (pendingList !== job || !group) return;
-    const template = document.createElement('template');
-    template.innerHTML = displayNeighbours.zorvActivityEntriesHTML(job.rows.splice(0, CHUNK_ROWS), job.day);
-    const chunk = template.content.querySelector('[data-display-group]');
-    if (chunk) group.append(...chunk.childNodes);
-    if (job.rows.length) requestAnimationFrame(step);
-    else pendingList = null;
-  };
-  requestAnimationFrame(step);
+  if (!pendingList) {
+    stopLaterRows();
+    return;
+  }
+  drawLaterRows(pendingList, () => document.querySelector('.zorv-today-activities .zorv-day-list [data-display-group]'));
 }

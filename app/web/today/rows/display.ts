@@ -2,6 +2,8 @@
 // renderer and the unified row. Its filtering, ordering and grouping options belong to the display
 // layer; until that layer is wired in, rows pass through in their gathered order and are drawn
 // in one list, or by owner when the stored grouping asks for it.
+import { today } from '../../core/calendar/dates';
+import { calendarMode } from '../../core/calendar/calendar-mode';
 import { changeRoad } from '../../core/change-road/change-road';
 import { zorvNormalize } from '../../core/hub/helpers';
 import { html, raw } from '../../core/state/core-text';
@@ -9,8 +11,10 @@ import { fa } from '../../core/calendar/numbers-money';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { DayEntry } from '../day-entries/day-entries';
 import { ownerGroupIcon, ownerGroupOf, ownerIdentity, zorvActivityOwnersHTML } from '../owner/owner-rows';
+import { foldKey, zorvInlineSubDrafts, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
 import type { ActivityRow } from './activity-row-types';
 import { zorvActivityRow } from './activity-row';
+import { rowNeighbours } from './neighbours';
 
 export type DisplayGrouping = 'none' | 'sections' | 'day' | 'goal';
 
@@ -57,8 +61,85 @@ export function zorvDisplayRowKey(row: ActivityRow): string {
   return [row.kind, owner, row.phase ?? '', row.item.id].join(':');
 }
 
-/** One entry of a list; nothing for a row that no row drawer draws yet. */
-function entryHTML(row: ActivityRow, day: string): string {
+const DELIVERY_KINDS = new Set(['project-deadline', 'project-deadline-grouped']);
+
+/**
+ * A record's fields as text, each field kept by day reduced to the entry of the day; its change
+ * clocks, which move with saves and no row shows, are left out.
+ */
+function recordText(record: Record<string, unknown>, day: string): string {
+  const { logs, completed, subtaskChecks, checks, _u, _fields, ...rest } = record;
+  const onDay = (field: unknown) => (field && typeof field === 'object' && !Array.isArray(field) ? (field as Record<string, unknown>)[day] : field);
+  return JSON.stringify([rest, onDay(logs), onDay(completed), onDay(subtaskChecks), onDay(checks)]);
+}
+
+type Titled = { id?: unknown; title?: unknown; goalId?: unknown } | undefined;
+const identity = (record: Titled) => (record ? `${String(record.id)}\u0003${String(record.title)}\u0003${String(record.goalId)}` : '');
+
+/** The drawers a row's markup comes from: another one wired in draws other markup. */
+const drawers = () => [
+  displayNeighbours.zorvOwnedActivityHTML,
+  displayNeighbours.zorvUnifiedActivityRow,
+  displayNeighbours.zorvActivityOwnersHTML,
+  rowNeighbours.subactivityRows,
+  rowNeighbours.subactivityFold,
+];
+
+/** Rows' markup by row key, for one paint context (day, today, view, settings, handlers, drawers). */
+let drawnRows = { context: '', drawers: [] as unknown[], rows: new Map<string, { text: string; markup: string }>() };
+/** A bound on the rows held: a longer list keeps the first ones. */
+const HELD_ROWS = 5000;
+
+/**
+ * What the rows of a list on day D are drawn from, as text: a row whose text is unchanged draws the
+ * same markup. It holds the row's record (its fields kept by day read on D), its done state and
+ * owner, the projects and goals it names, its fold's remembered state and draft, and the paint's
+ * context: the day, today, the view, the settings, the calendar, the handlers and the drawers.
+ */
+export function zorvRowTexts(day: string): (row: ActivityRow) => string {
+  const state = changeRoad.store.S;
+  const context = [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
+  const current = drawers();
+  if (drawnRows.context !== context || current.some((drawer, index) => drawer !== drawnRows.drawers[index])) {
+    drawnRows = { context, drawers: current, rows: new Map() };
+  }
+  const projects = new Map((state?.projects ?? []).map((project) => [project.id, project]));
+  const goals = new Map((state?.goals ?? []).map((goal) => [goal.id, goal]));
+  return (row) => {
+    const { item } = row;
+    const { project, goal } = ownerIdentity(row, state);
+    const fold = foldKey(row.kind, item.id);
+    // A delivery row's item is its project, of which the row shows the title and the due day.
+    const record = DELIVERY_KINDS.has(row.kind) ? `${identity(item)}\u0003${String(item.due)}` : recordText(item, day);
+    return [
+      context,
+      row.kind,
+      row.done,
+      row.owner,
+      row.phase,
+      record,
+      identity(project),
+      identity(goal),
+      identity(typeof item.goalId === 'string' ? goals.get(item.goalId) : undefined),
+      identity(typeof item.projectId === 'string' ? projects.get(item.projectId) : undefined),
+      zorvUsabilitySubOpen.get(fold),
+      JSON.stringify(zorvInlineSubDrafts.get(fold) ?? null),
+    ].join('\u0002');
+  };
+}
+
+/** One entry of a list; nothing for a row that no row drawer draws yet. Unchanged rows reuse their markup. */
+function entryHTML(row: ActivityRow, day: string, textOf: (row: ActivityRow) => string): string {
+  const key = zorvDisplayRowKey(row);
+  const text = textOf(row);
+  const held = drawnRows.rows.get(key);
+  if (held?.text === text) return held.markup;
+  const markup = freshEntryHTML(row, day);
+  if (held || drawnRows.rows.size < HELD_ROWS) drawnRows.rows.set(key, { text, markup });
+  return markup;
+}
+
+function freshEntryHTML(row: ActivityRow, day: string): string {
   const markup = displayNeighbours.zorvOwnedActivityHTML(row, day);
   if (!markup) return '';
   const { project, goal } = ownerIdentity(row, changeRoad.store.S);
@@ -66,8 +147,8 @@ function entryHTML(row: ActivityRow, day: string): string {
   return html`<div class="zorv-activity-entry" data-key="${zorvDisplayRowKey(row)}" data-search="${search}" data-owner-project="${project?.id ?? ''}" data-owner-goal="${goal?.id ?? ''}">${raw(markup)}</div>`.toString();
 }
 
-function groupHTML(label: string, rows: readonly ActivityRow[], day: string, project = '', goal = ''): string {
-  const drawn = rows.map((row) => [row, entryHTML(row, day)] as const).filter(([, markup]) => markup);
+function groupHTML(label: string, rows: readonly ActivityRow[], day: string, textOf: (row: ActivityRow) => string, project = '', goal = ''): string {
+  const drawn = rows.map((row) => [row, entryHTML(row, day, textOf)] as const).filter(([, markup]) => markup);
   if (!drawn.length) return '';
   const done = drawn.filter(([row]) => row.done).length;
   return html`<details class="zorv-display-group" data-display-group open><summary class="zorv-group-heading">${uiKit.icon(ownerGroupIcon(project, goal))}<span>${label}</span><small>${fa(done)} / ${fa(drawn.length)}</small></summary>${raw(
@@ -85,7 +166,8 @@ export function ownerGroupsHTML(rows: readonly ActivityRow[], day: string): stri
     group.rows.push(row);
     groups.set(owner.key, group);
   }
-  return [...groups.values()].map((group) => groupHTML(group.label, group.rows, day, group.project, group.goal)).join('');
+  const textOf = zorvRowTexts(day);
+  return [...groups.values()].map((group) => groupHTML(group.label, group.rows, day, textOf, group.project, group.goal)).join('');
 }
 
 /**
@@ -114,7 +196,8 @@ export const displayNeighbours = {
     if (!rows.length) return '';
     const mode = displayNeighbours.zorvDisplayPreferences(changeRoad.store.view || 'today').group;
     if (mode === 'goal') return ownerGroupsHTML(rows, day);
-    return html`<div class="zorv-display-group" data-display-group>${raw(rows.map((row) => entryHTML(row, day)).join(''))}</div>`.toString();
+    const textOf = zorvRowTexts(day);
+    return html`<div class="zorv-display-group" data-display-group>${raw(rows.map((row) => entryHTML(row, day, textOf)).join(''))}</div>`.toString();
   },
   /** A row's markup with its owner chip. */
   /** A row's markup with its owner chip at the end of its main button. */
