@@ -211,17 +211,22 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       const state = window.__zorvStore!.S!;
       const stringify: number[] = [];
       const parse: number[] = [];
+      let length = 0;
+      // One text and one parsed copy at a time: beside the page's own copies, the heavy state's would
+      // not fit in the renderer's heap.
       for (let i = 0; i < runs; i++) {
         let start = performance.now();
-        const stored = JSON.stringify(state);
+        let stored: string | null = JSON.stringify(state);
         stringify.push(performance.now() - start);
+        length = stored.length;
         start = performance.now();
         JSON.parse(stored);
         parse.push(performance.now() - start);
+        stored = null;
       }
       stringify.sort((a, b) => a - b);
       parse.sort((a, b) => a - b);
-      return { stringifyMs: stringify[runs >> 1]!, parseMs: parse[runs >> 1]!, megabytes: JSON.stringify(state).length / 1e6 };
+      return { stringifyMs: stringify[runs >> 1]!, parseMs: parse[runs >> 1]!, megabytes: length / 1e6 };
     }, repetitions);
 
     const repaint: Array<{ view: string; ms: number }> = [];
