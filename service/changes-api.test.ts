@@ -30,7 +30,7 @@ const commit = async (operations: unknown[], url = ctx.url) => {
 const fullRead = async (url = ctx.url) => (await post(url, '/api/data/query', { path: base(), filters: [] }, ctx.alice)).body;
 const changes = (since: string, extra: Record<string, unknown> = {}, url = ctx.url, cookie = ctx.alice) =>
   post(url, '/api/data/changes', { path: base(), since, ...extra }, cookie);
-const named = (rows: { path: string }[]) => rows.map((row) => row.path.split('/').pop());
+const named = (rows: { path: string }[]) => rows.map((row) => row.path.slice(row.path.lastIndexOf('/') + 1));
 
 describe('changes since a stamp', () => {
   it('gives the children written after the stamp in the order of their writes and the removed ones, nothing else', async () => {
