@@ -273,6 +273,24 @@ describe('watch', () => {
     expect(seen.query[1].docChanges().map((c) => [c.type, c.doc.id, (c.doc.data()!.z as CloudBytes).toBase64()])).toEqual([['modified', 'one', 'AAAB']]);
   });
 
+  it('reads a collection whole when the service does not answer the read of changes, and then asks no more', async () => {
+    const { service, client } = setup();
+    service.state.stamp = 'abcdef0123456789:1';
+    service.state.docs.set('u/s/one', { version: 1, data: { v: 1 } });
+    const seen: QuerySnapshot[] = [];
+    client.watch(collection(zvCloudDB, 'u', 's'), (s: QuerySnapshot) => seen.push(s));
+    await flush();
+    FakeSocket.last().open();
+    const paths = () => service.state.requests.map((r) => new URL(r.url).pathname);
+    for (const v of [2, 3]) {
+      service.state.docs.set('u/s/one', { version: v, data: { v } });
+      FakeSocket.last().receive({ type: 'changed', id: 'watch1' });
+      await flush();
+    }
+    expect(paths()).toEqual(['/api/data/query', '/api/data/changes', '/api/data/query', '/api/data/query']);
+    expect(seen.map((s) => s.docs[0]!.data())).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+  });
+
   it('re-reads watches on the written document and its parent after a commit, not deeper ancestors', async () => {
     const { service, client } = setup();
     const seen = { col: 0, doc: 0, user: 0 };
