@@ -306,6 +306,31 @@ describe('watch', () => {
     expect(seen).toEqual({ col: 2, doc: 2, user: 1 });
   });
 
+  it('holds a change notice that comes during its own commit until the commit answers, then reads once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fakes: { service?: ReturnType<typeof createFakeService> } = {};
+    const { service, client } = setup({
+      fetcher: async (url, init) => {
+        if (url.endsWith('/api/data/commit')) await gate;
+        return fakes.service!.fetcher(url, init);
+      },
+    });
+    fakes.service = service;
+    client.watch(collection(zvCloudDB, 'users', 'u', 'state'), () => undefined);
+    await flush();
+    FakeSocket.last().open();
+    const reads = () => service.state.requests.filter((r) => !r.url.endsWith('commit')).length;
+    const committed = client.batch().set(doc(zvCloudDB, 'users', 'u', 'state', 'd1'), { x: 1 }).commit();
+    FakeSocket.last().receive({ type: 'changed', id: 'watch1' });
+    await flush();
+    expect(reads()).toBe(1);
+    release();
+    await committed;
+    await flush();
+    expect(reads()).toBe(2);
+  });
+
   it('ends every caller on a 403 re-read and starts anew with a new id', async () => {
     const { service, client } = setup();
     const failures: unknown[] = [];

@@ -161,6 +161,8 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   let listening = false;
 
   const { api, read, readQuery, readChanges } = createCloudRequests({ fetcher, origin, encode, body: options.body, timers });
+  /** Paths (documents and their collections) that own commits are writing, with their count. */
+  const committing = new Map<string, number>();
   /** Cleared when the service does not know the read of changes: from then on every read is whole. */
   let changesKnown = true;
 
@@ -316,6 +318,8 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   }
 
   async function reread(sub: CloudSubscription): Promise<void> {
+    // The commit's answer re-reads it: read before, its own rows would come back whole.
+    if (committing.has(sub.ref.path)) return;
     if (sub.busy) {
       sub.again = true;
       return;
@@ -618,15 +622,24 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   async function commit(operations: CloudOperation[], preconditions?: CloudPrecondition[]): Promise<unknown> {
     const body: { operations: CloudOperation[]; preconditions?: CloudPrecondition[] } = { operations };
     if (preconditions) body.preconditions = preconditions;
-    const answer = await api('/api/data/commit', body);
-    noteOwnRows(operations, answer);
     const touched = new Set<string>();
     for (const operation of operations) {
       touched.add(operation.path);
       touched.add(parentOfPath(operation.path));
     }
-    for (const sub of subscriptions.values()) if (touched.has(sub.ref.path)) void reread(sub);
-    return answer;
+    for (const path of touched) committing.set(path, (committing.get(path) ?? 0) + 1);
+    try {
+      const answer = await api('/api/data/commit', body);
+      noteOwnRows(operations, answer);
+      return answer;
+    } finally {
+      for (const path of touched) {
+        const count = committing.get(path)! - 1;
+        if (count > 0) committing.set(path, count);
+        else committing.delete(path);
+      }
+      for (const sub of subscriptions.values()) if (touched.has(sub.ref.path)) void reread(sub);
+    }
   }
 
   /**
