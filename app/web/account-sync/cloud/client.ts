@@ -652,10 +652,11 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     const version = (answer?.writes as { version?: unknown }[] | undefined)?.find((write) => write.version !== '0')?.version;
     const time = answer?.time;
     if (typeof version !== 'string' || typeof time !== 'number') return;
+    const followed = new Set([...subscriptions.values()].filter((sub) => sub.stamp !== null && followsChanges(sub.ref)).map((sub) => sub.ref.path));
     const byCollection = new Map<string, OwnRows | null>();
     for (const operation of operations) {
       const parent = parentOfPath(operation.path);
-      if (byCollection.get(parent) === null) continue;
+      if (!followed.has(parent) || byCollection.get(parent) === null) continue;
       const rows = byCollection.get(parent) ?? new Map();
       byCollection.set(parent, rows);
       if (operation.type === 'delete') rows.delete(operation.path);
