@@ -110,9 +110,10 @@ export class DocumentStore {
       usage: db.prepare('SELECT bytes FROM storage_usage WHERE uid = ?'),
       measure: db.prepare('SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) AS bytes FROM documents WHERE path >= ? AND path < ?'),
       setUsage: db.prepare('INSERT INTO storage_usage(uid, bytes) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET bytes = excluded.bytes'),
-      changed: db.prepare('SELECT path, data, version FROM documents WHERE parent = ? AND version > ? ORDER BY version, path'),
+      // Paths and versions only, from the index: the data is read for the rows the reader lacks.
+      changed: db.prepare('SELECT path, version FROM documents WHERE parent = ? AND version > ? ORDER BY version, path'),
       changedAfter: db.prepare(
-        'SELECT path, data, version FROM documents WHERE parent = ? AND version > ? AND (version, path) > (?, ?) ORDER BY version, path',
+        'SELECT path, version FROM documents WHERE parent = ? AND version > ? AND (version, path) > (?, ?) ORDER BY version, path',
       ),
       moreChanged: db.prepare('SELECT 1 FROM documents WHERE parent = ? AND (version, path) > (?, ?) LIMIT 1'),
       removedSince: db.prepare('SELECT path FROM removed_documents WHERE parent = ? AND version > ? ORDER BY version, path'),
@@ -184,24 +185,26 @@ export class DocumentStore {
     if (history !== this.history) return { reset: true };
     const stamp = this.stamp();
     const sinceVersion = Number(sinceText);
-    let rows: IterableIterator<DocumentRow>;
+    type ChangedVersion = Omit<DocumentRow, 'data'>;
+    let rows: IterableIterator<ChangedVersion>;
     if (cursor) {
       const [, version, path] = CHANGES_CURSOR.exec(cursor) ?? [];
       if (version === undefined || path === undefined) throw new ApiError(400, 'invalid-cursor');
-      rows = this.statements.changedAfter.iterate(collection, sinceVersion, Number(version), path) as IterableIterator<DocumentRow>;
+      rows = this.statements.changedAfter.iterate(collection, sinceVersion, Number(version), path) as IterableIterator<ChangedVersion>;
     } else {
-      rows = this.statements.changed.iterate(collection, sinceVersion) as IterableIterator<DocumentRow>;
+      rows = this.statements.changed.iterate(collection, sinceVersion) as IterableIterator<ChangedVersion>;
     }
     const docs: ChangedRow[] = [];
     let bytes = 0;
-    let last: DocumentRow | null = null;
+    let last: ChangedVersion | null = null;
     for (const row of rows) {
       last = row;
       if (known.has(row.version)) {
         docs.push({ path: row.path, version: String(row.version) });
       } else {
-        docs.push(toCloudRow(row));
-        bytes += row.data.length;
+        const stored = this.statements.read.get(row.path) as DocumentRow;
+        docs.push(toCloudRow(stored));
+        bytes += stored.data.length;
       }
       if (docs.length >= limit || bytes >= MAX_PAGE_BYTES) break;
     }
