@@ -32,6 +32,12 @@ describe('account deletion', () => {
     const second = ctx.service.createSession('alice@example.com');
     expect((await write(ctx.alice, `users/${ctx.aliceUid}/state/d1`)).status).toBe(200);
     expect((await write(ctx.bob, `users/${bobUid}/state/d1`)).status).toBe(200);
+    // A removed document leaves a mark for readers of changes, which goes with the account too.
+    expect((await write(ctx.alice, `users/${ctx.aliceUid}/state/d2`)).status).toBe(200);
+    const removal = { operations: [{ type: 'delete', path: `users/${ctx.aliceUid}/state/d2` }] };
+    expect((await post(ctx.url, '/api/data/commit', removal, ctx.alice)).status).toBe(200);
+    const removedMarks = () => ctx.service.db.prepare('SELECT COUNT(*) AS n FROM removed_documents WHERE path LIKE ?').get(`users/${ctx.aliceUid}/%`) as { n: number };
+    expect(removedMarks().n).toBe(1);
     const picture = (cookie: string, id: string) =>
       fetch(new URL(`/api/media/${id}`, ctx.url), { method: 'PUT', headers: { cookie, 'x-zorvane-request': '1', 'content-type': 'image/png' }, body: new Uint8Array(64) });
     expect((await picture(ctx.alice, 'img-alice.png')).status).toBe(200);
@@ -44,6 +50,7 @@ describe('account deletion', () => {
 
     expect(await uidOf(second)).toBeUndefined();
     expect(documentCount(ctx.service, ctx.aliceUid)).toBe(0);
+    expect(removedMarks().n).toBe(0);
     expect(ctx.service.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(ctx.aliceUid)).toBeUndefined();
     expect(documentCount(ctx.service, bobUid)).toBe(1);
     expect(await uidOf(ctx.bob)).toBe(bobUid);

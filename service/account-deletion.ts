@@ -69,10 +69,11 @@ export class AccountDeletion {
   }
 }
 
-/** Every document under users/<uid>/, in one transaction, with the account's stored-bytes count. */
+/** Every document under users/<uid>/ and the marks of its removed ones, in one transaction, with the account's stored-bytes count. */
 function removeDocuments(db: ServiceDatabase, uid: string): void {
   db.transaction(() => {
     db.prepare('DELETE FROM documents WHERE path >= ? AND path < ?').run(`users/${uid}/`, `users/${uid}0`);
+    db.prepare('DELETE FROM removed_documents WHERE path >= ? AND path < ?').run(`users/${uid}/`, `users/${uid}0`);
     db.prepare('DELETE FROM storage_usage WHERE uid = ?').run(uid);
   })();
 }

@@ -5,7 +5,7 @@
  * host of ZORVANE_PUBLIC_URL gets 421 misdirected-request, on every route and on the live socket.
  * A refusal is `{error: code}` with its status:
  *   400 invalid-json | invalid-request | invalid-path | invalid-value | invalid-filter | unsupported-filter
- *       | invalid-cursor | invalid-operations | invalid-preconditions | invalid-email | incomplete-body
+ *       | invalid-cursor | invalid-stamp | invalid-known | invalid-operations | invalid-preconditions | invalid-email | incomplete-body
  *   401 sign-in-required (no session, or an ended or expired one)
  *   403 access-denied (a path outside the caller's users/<uid>) | request-refused (a POST without
  *       the header "X-Zorvane-Request: 1")
@@ -31,13 +31,21 @@
  * Versions are decimal strings, opaque to the page; a missing document has version "0".
  *   POST /api/data/get    {path (document)} -> {path, version, data | null}
  *   POST /api/data/query  {path (collection), filters [{field, op "==", value}], order, limit, cursor}
- *        -> {docs [{path, version, data}], scanCursor}
+ *        -> {docs [{path, version, data}], scanCursor, stamp}
  *        Rows are the direct children of the collection in path order; `field` is a dotted name
  *        into the fields and values compare by equal wire form. `order` is not applied (the page
  *        sorts); `limit` is the page size, at most 500. `scanCursor` is "" on the last page,
  *        otherwise the value to send as `cursor` for the next one. A page may hold fewer rows
  *        than the limit (it stops after scanning 5000 rows or gathering 32 MiB) and still carry
- *        a cursor.
+ *        a cursor. `stamp` (opaque) marks the state the first page was read from.
+ *   POST /api/data/changes {path (collection), since (a stamp), known [version], limit, cursor}
+ *        -> {docs [{path, version, data?}], removed [path], scanCursor, stamp} or {reset: true}
+ *        The direct children written after the stamp, in the order of their writes (paged like a
+ *        query; `stamp` marks the first page), and on the first page the paths removed after it.
+ *        A row whose version is in `known` (at most 50, the caller's own commits) comes without
+ *        `data`. A stamp from before the service's start answers {reset: true}: the versions of a
+ *        database put back from an older copy count again from that copy's, so only a full read
+ *        tells what the caller holds. 400 invalid-stamp | invalid-known | invalid-cursor.
  *   POST /api/data/commit {operations [{type "set", path, data, merge} | {type "update", path, data}
  *        | {type "delete", path}], preconditions [{path, version}]} (body at most 16 MiB, 500
  *        operations) -> {ok: true, time, writes [{path, version}]}
@@ -110,7 +118,7 @@ import {
 } from './auth-routes';
 import { SIGN_IN_HANDLERS } from './sign-in-handlers';
 import type { SignInContext } from './sign-in-context';
-import { handleCommit, handleGet, handleQuery, type DataContext } from './data-routes';
+import { handleChanges, handleCommit, handleGet, handleQuery, type DataContext } from './data-routes';
 import { requestPath } from './http';
 import { AI_HANDLERS, type AiContext } from './ai-routes';
 import { handleAccountDelete, type AccountDeletionContext } from './account-deletion';
@@ -129,6 +137,7 @@ const HANDLERS: Record<string, Handler> = {
   '/api/auth/logout': handleLogout,
   '/api/data/get': handleGet,
   '/api/data/query': handleQuery,
+  '/api/data/changes': handleChanges,
   '/api/data/commit': handleCommit,
   '/api/dev/sign-in': handleDevSignInLink,
   ...SIGN_IN_HANDLERS,

@@ -24,6 +24,7 @@ describe('authorisation', () => {
   it.each([
     ['/api/data/get', () => ({ path: `users/${ctx.aliceUid}/state/d1` })],
     ['/api/data/query', () => ({ path: `users/${ctx.aliceUid}/state`, filters: [], order: [], limit: 500, cursor: '' })],
+    ['/api/data/changes', () => ({ path: `users/${ctx.aliceUid}/state`, since: '0123456789abcdef:1' })],
     ['/api/data/commit', () => ({ operations: [{ type: 'set', path: `users/${ctx.aliceUid}/state/d1`, data: { a: 1 } }] })],
   ])('%s needs a session and refuses another user', async (path, body) => {
     expect(await post(ctx.url, path, body(), '')).toEqual({ status: 401, body: { error: 'sign-in-required' } });

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceDatabase } from './database';
 import { parseCollectionPath, parseDocumentPath, parsePath, requireAccess } from './document-paths';
-import { PAGE_SIZE, type DocumentStore, type EqualityFilter, type Operation, type Precondition } from './documents';
+import { isStamp, PAGE_SIZE, type DocumentStore, type EqualityFilter, type Operation, type Precondition } from './documents';
 import { ApiError, MIB, readJsonBody, requireAppRequest, requireMethod, sendJson } from './http';
 import { requireSession } from './session-cookie';
 import { prepareFields, prepareValue } from './wire-values';
@@ -12,6 +12,8 @@ export const READ_BODY_LIMIT = 1 * MIB;
 const MAX_OPERATIONS = 500;
 const MAX_FILTERS = 20;
 const MAX_CURSOR_LENGTH = 1500;
+const MAX_KNOWN_VERSIONS = 50;
+const VERSION = /^[1-9]\d{0,14}$/;
 
 export interface DataContext {
   db: ServiceDatabase;
@@ -51,15 +53,43 @@ function parseFilters(value: unknown): EqualityFilter[] {
   });
 }
 
-export async function handleQuery(context: DataContext, req: IncomingMessage, res: ServerResponse) {
-  const { uid, body } = await signedInBody(context, req, READ_BODY_LIMIT);
-  const segments = parseCollectionPath(body.path);
+function ownCollectionPath(uid: string, value: unknown): string {
+  const segments = parseCollectionPath(value);
   requireAccess(uid, segments);
-  const filters = parseFilters(body.filters);
+  return segments.join('/');
+}
+
+function parsePage(body: Record<string, unknown>) {
   const limit = Number.isInteger(body.limit) && (body.limit as number) > 0 ? Math.min(body.limit as number, PAGE_SIZE) : PAGE_SIZE;
   const cursor = body.cursor ?? '';
   if (typeof cursor !== 'string' || cursor.length > MAX_CURSOR_LENGTH) throw new ApiError(400, 'invalid-cursor');
-  sendJson(res, 200, context.documents.query(segments.join('/'), filters, limit, cursor));
+  return { limit, cursor };
+}
+
+export async function handleQuery(context: DataContext, req: IncomingMessage, res: ServerResponse) {
+  const { uid, body } = await signedInBody(context, req, READ_BODY_LIMIT);
+  const path = ownCollectionPath(uid, body.path);
+  const filters = parseFilters(body.filters);
+  const { limit, cursor } = parsePage(body);
+  sendJson(res, 200, context.documents.query(path, filters, limit, cursor));
+}
+
+function parseKnown(value: unknown): Set<number> {
+  if (value === undefined || value === null) return new Set();
+  if (!Array.isArray(value) || value.length > MAX_KNOWN_VERSIONS) throw new ApiError(400, 'invalid-known');
+  return new Set(value.map((version: unknown) => {
+    if (typeof version !== 'string' || !VERSION.test(version)) throw new ApiError(400, 'invalid-known');
+    return Number(version);
+  }));
+}
+
+export async function handleChanges(context: DataContext, req: IncomingMessage, res: ServerResponse) {
+  const { uid, body } = await signedInBody(context, req, READ_BODY_LIMIT);
+  const path = ownCollectionPath(uid, body.path);
+  if (!isStamp(body.since)) throw new ApiError(400, 'invalid-stamp');
+  const known = parseKnown(body.known);
+  const { limit, cursor } = parsePage(body);
+  sendJson(res, 200, context.documents.changes(path, body.since, known, limit, cursor));
 }
 
 function parseOperations(uid: string, value: unknown, now: number): Operation[] {

@@ -33,6 +33,13 @@ CREATE TABLE IF NOT EXISTS documents (
   updated_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents(parent, path);
+CREATE INDEX IF NOT EXISTS documents_by_parent_version ON documents(parent, version);
+CREATE TABLE IF NOT EXISTS removed_documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS removed_documents_by_parent ON removed_documents(parent, version);
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL

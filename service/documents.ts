@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ServiceDatabase } from './database';
 import { parentPath } from './document-paths';
 import { ApiError, MIB } from './http';
@@ -29,6 +30,24 @@ export interface EqualityFilter {
 export interface QueryPage {
   docs: CloudRow[];
   scanCursor: string;
+  /** What a later read of changes starts from; taken before the page was read. */
+  stamp: string;
+}
+
+/** A changed document whose version the reader named as known comes without its data. */
+export type ChangedRow = CloudRow | { path: string; version: string };
+
+export interface ChangesPage {
+  docs: ChangedRow[];
+  /** Documents removed since the stamp; on the first page only. */
+  removed: string[];
+  scanCursor: string;
+  stamp: string;
+}
+
+/** A stamp of another history: the reader starts again from a full read. */
+export interface ChangesReset {
+  reset: true;
 }
 
 export interface CommitResult {
@@ -51,6 +70,13 @@ interface DocumentRow {
 
 type ChangeListener = (paths: string[]) => void;
 
+const STAMP = /^([0-9a-f]{16}):(\d{1,15})$/;
+const CHANGES_CURSOR = /^(\d{1,15}):(.+)$/s;
+
+export function isStamp(value: unknown): value is string {
+  return typeof value === 'string' && STAMP.test(value);
+}
+
 /** The owner of a document path: every stored document lies under users/<uid>. */
 function ownerOf(path: string): string {
   return path.split('/')[1] ?? '';
@@ -60,6 +86,13 @@ function ownerOf(path: string): string {
 export class DocumentStore {
   private readonly listeners = new Set<ChangeListener>();
   private readonly statements;
+  /**
+   * Versions count the commits of one database. A database put back from an older copy counts
+   * again from that copy's versions, so the same number may then name other data. The database is
+   * only replaced while the service is stopped: every start begins a new history, and a stamp of
+   * another history asks for a full read.
+   */
+  private readonly history = randomBytes(8).toString('hex');
 
   /** Bytes the user keeps outside the documents (media files), counted against the same limit. */
   otherBytes: (uid: string) => number = () => 0;
@@ -77,6 +110,19 @@ export class DocumentStore {
       usage: db.prepare('SELECT bytes FROM storage_usage WHERE uid = ?'),
       measure: db.prepare('SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) AS bytes FROM documents WHERE path >= ? AND path < ?'),
       setUsage: db.prepare('INSERT INTO storage_usage(uid, bytes) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET bytes = excluded.bytes'),
+      // Paths and versions only, from the index: the data is read for the rows the reader lacks.
+      changed: db.prepare('SELECT path, version FROM documents WHERE parent = ? AND version > ? ORDER BY version, path'),
+      changedAfter: db.prepare(
+        'SELECT path, version FROM documents WHERE parent = ? AND version > ? AND (version, path) > (?, ?) ORDER BY version, path',
+      ),
+      moreChanged: db.prepare('SELECT 1 FROM documents WHERE parent = ? AND (version, path) > (?, ?) LIMIT 1'),
+      removedSince: db.prepare('SELECT path FROM removed_documents WHERE parent = ? AND version > ? ORDER BY version, path'),
+      markRemoved: db.prepare(
+        `INSERT INTO removed_documents(path, parent, version) VALUES (?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET version = excluded.version`,
+      ),
+      unmarkRemoved: db.prepare('DELETE FROM removed_documents WHERE path = ?'),
+      currentVersion: db.prepare(`SELECT value FROM counters WHERE name = 'document-version'`),
       nextVersion: db.prepare(
         `UPDATE counters SET value = value + 1 WHERE name = 'document-version' RETURNING value`,
       ),
@@ -103,8 +149,14 @@ export class DocumentStore {
     return row ? toCloudRow(row) : { path, version: MISSING_VERSION, data: null };
   }
 
+  private stamp(): string {
+    const { value } = this.statements.currentVersion.get() as { value: number };
+    return `${this.history}:${value}`;
+  }
+
   /** One page of the direct children of a collection, in path order, matching every filter. */
   query(collection: string, filters: EqualityFilter[], limit: number, cursor: string): QueryPage {
+    const stamp = this.stamp();
     const docs: CloudRow[] = [];
     let scanned = 0;
     let bytes = 0;
@@ -120,7 +172,45 @@ export class DocumentStore {
       if (docs.length >= limit || scanned >= MAX_SCANNED_PER_PAGE || bytes >= MAX_PAGE_BYTES) break;
     }
     const more = last !== cursor && this.statements.more.get(collection, last) !== undefined;
-    return { docs, scanCursor: more ? last : '' };
+    return { docs, scanCursor: more ? last : '', stamp };
+  }
+
+  /**
+   * One page of the direct children of a collection written after `since` (a stamp of an earlier
+   * read), in the order of their writes, and on the first page the paths removed after it. Rows
+   * whose version is in `known` (the reader's own commits) come without their data.
+   */
+  changes(collection: string, since: string, known: ReadonlySet<number>, limit: number, cursor: string): ChangesPage | ChangesReset {
+    const [, history, sinceText] = STAMP.exec(since) ?? [];
+    if (history !== this.history) return { reset: true };
+    const stamp = this.stamp();
+    const sinceVersion = Number(sinceText);
+    type ChangedVersion = Omit<DocumentRow, 'data'>;
+    let rows: IterableIterator<ChangedVersion>;
+    if (cursor) {
+      const [, version, path] = CHANGES_CURSOR.exec(cursor) ?? [];
+      if (version === undefined || path === undefined) throw new ApiError(400, 'invalid-cursor');
+      rows = this.statements.changedAfter.iterate(collection, sinceVersion, Number(version), path) as IterableIterator<ChangedVersion>;
+    } else {
+      rows = this.statements.changed.iterate(collection, sinceVersion) as IterableIterator<ChangedVersion>;
+    }
+    const docs: ChangedRow[] = [];
+    let bytes = 0;
+    let last: ChangedVersion | null = null;
+    for (const row of rows) {
+      last = row;
+      if (known.has(row.version)) {
+        docs.push({ path: row.path, version: String(row.version) });
+      } else {
+        const stored = this.statements.read.get(row.path) as DocumentRow;
+        docs.push(toCloudRow(stored));
+        bytes += stored.data.length;
+      }
+      if (docs.length >= limit || bytes >= MAX_PAGE_BYTES) break;
+    }
+    const more = last !== null && this.statements.moreChanged.get(collection, last.version, last.path) !== undefined;
+    const removed = cursor ? [] : (this.statements.removedSince.all(collection, sinceVersion) as { path: string }[]).map((row) => row.path);
+    return { docs, removed, scanCursor: more && last ? `${last.version}:${last.path}` : '', stamp };
   }
 
   /**
@@ -148,6 +238,8 @@ export class DocumentStore {
         if (stored) grow(path, -Buffer.byteLength(stored.data));
         if (operation.type === 'delete') {
           this.statements.remove.run(path);
+          // Kept so that a reader of changes learns of the removal; a path never stored has nothing to tell.
+          if (stored) this.statements.markRemoved.run(path, parentPath(path), value);
           writes.set(path, MISSING_VERSION);
           continue;
         }
@@ -162,6 +254,7 @@ export class DocumentStore {
         const text = JSON.stringify(data);
         grow(path, Buffer.byteLength(text));
         this.statements.write.run(path, parentPath(path), text, value, now);
+        this.statements.unmarkRemoved.run(path);
         writes.set(path, version);
       }
       for (const [uid, bytes] of growth) {

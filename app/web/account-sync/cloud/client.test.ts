@@ -273,6 +273,24 @@ describe('watch', () => {
     expect(seen.query[1].docChanges().map((c) => [c.type, c.doc.id, (c.doc.data()!.z as CloudBytes).toBase64()])).toEqual([['modified', 'one', 'AAAB']]);
   });
 
+  it('reads a collection whole when the service does not answer the read of changes, and then asks no more', async () => {
+    const { service, client } = setup();
+    service.state.stamp = 'abcdef0123456789:1';
+    service.state.docs.set('u/s/one', { version: 1, data: { v: 1 } });
+    const seen: QuerySnapshot[] = [];
+    client.watch(collection(zvCloudDB, 'u', 's'), (s: QuerySnapshot) => seen.push(s));
+    await flush();
+    FakeSocket.last().open();
+    const paths = () => service.state.requests.map((r) => new URL(r.url).pathname);
+    for (const v of [2, 3]) {
+      service.state.docs.set('u/s/one', { version: v, data: { v } });
+      FakeSocket.last().receive({ type: 'changed', id: 'watch1' });
+      await flush();
+    }
+    expect(paths()).toEqual(['/api/data/query', '/api/data/changes', '/api/data/query', '/api/data/query']);
+    expect(seen.map((s) => s.docs[0]!.data())).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+  });
+
   it('re-reads watches on the written document and its parent after a commit, not deeper ancestors', async () => {
     const { service, client } = setup();
     const seen = { col: 0, doc: 0, user: 0 };
@@ -286,6 +304,31 @@ describe('watch', () => {
     await flush();
     expect(reads() - before).toBe(2);
     expect(seen).toEqual({ col: 2, doc: 2, user: 1 });
+  });
+
+  it('holds a change notice that comes during its own commit until the commit answers, then reads once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fakes: { service?: ReturnType<typeof createFakeService> } = {};
+    const { service, client } = setup({
+      fetcher: async (url, init) => {
+        if (url.endsWith('/api/data/commit')) await gate;
+        return fakes.service!.fetcher(url, init);
+      },
+    });
+    fakes.service = service;
+    client.watch(collection(zvCloudDB, 'users', 'u', 'state'), () => undefined);
+    await flush();
+    FakeSocket.last().open();
+    const reads = () => service.state.requests.filter((r) => !r.url.endsWith('commit')).length;
+    const committed = client.batch().set(doc(zvCloudDB, 'users', 'u', 'state', 'd1'), { x: 1 }).commit();
+    FakeSocket.last().receive({ type: 'changed', id: 'watch1' });
+    await flush();
+    expect(reads()).toBe(1);
+    release();
+    await committed;
+    await flush();
+    expect(reads()).toBe(2);
   });
 
   it('ends every caller on a 403 re-read and starts anew with a new id', async () => {

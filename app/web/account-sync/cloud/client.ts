@@ -1,9 +1,12 @@
 // The one client of the service's document store: one-shot reads with a snapshot-cache
 // fallback, shared live watches kept current over one WebSocket (heartbeats, reconnect with
 // back-off, a 30 s poll as fallback), commits with version preconditions, and transactions.
+// A watched collection is re-read as what changed since its last read, where the service tells
+// that; a watch's first read, and every read from an older service, reads it whole.
 // A request is never retried here; only the socket reconnects.
 
 import { cloudError, statusOf, type CloudError } from './errors';
+import { applyChanges, withServerTime, type OwnRows } from './changes';
 import { createCloudRequests } from './requests';
 import {
   collection,
@@ -17,6 +20,7 @@ import {
   type CloudReference,
   type DocumentReference,
 } from './references';
+import { sortRows } from './query-order';
 import { documentSnapshot, querySnapshot, sameJson, type CloudRow, type DocumentSnapshot, type QueryAnswer, type QuerySnapshot } from './snapshots';
 
 export type CloudSnapshot = DocumentSnapshot | QuerySnapshot;
@@ -105,6 +109,10 @@ interface CloudSubscription {
   value: Answer | null;
   busy: boolean;
   again: boolean;
+  /** The service's stamp of the read that `value` holds the data of; null when none was given. */
+  stamp: string | null;
+  /** Rows of own commits since that read, by the commit's version: the service sends them without data. */
+  own: Map<string, OwnRows>;
 }
 
 const CONNECT_DEADLINE_MS = 10_000;
@@ -114,6 +122,8 @@ const POLL_MS = 30_000;
 const QUIET_SOCKET_MS = 25_000;
 const TRANSACTION_ATTEMPTS = 5;
 const HEARTBEAT_ID = '__heartbeat';
+/** Own commits named to the service in one read of changes; rows of older ones come with their data. */
+const KNOWN_COMMITS = 50;
 const SOCKET_OPEN = 1;
 const SOCKET_CONNECTING = 0;
 
@@ -150,7 +160,11 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   let lastMessageAt = 0;
   let listening = false;
 
-  const { api, read } = createCloudRequests({ fetcher, origin, encode, body: options.body, timers });
+  const { api, read, readQuery, readChanges } = createCloudRequests({ fetcher, origin, encode, body: options.body, timers });
+  /** Paths (documents and their collections) that own commits are writing, with their count. */
+  const committing = new Map<string, number>();
+  /** Cleared when the service does not know the read of changes: from then on every read is whole. */
+  let changesKnown = true;
 
   function snapshotOf(ref: CloudReference, answer: Answer, previous: Answer | null, fromCache: boolean): CloudSnapshot {
     if (ref.type === 'doc') return documentSnapshot(answer as CloudRow, fromCache, decode);
@@ -211,8 +225,8 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     return true;
   }
 
+  /** Passes a new answer to every caller; the caller has checked that it differs from the one held. */
   function emit(sub: CloudSubscription, answer: Answer, fromCache: boolean) {
-    if (sub.value !== null && sameAnswer(sub.ref, sub.value, answer)) return;
     const snapshot = snapshotOf(sub.ref, answer, sub.value, fromCache);
     sub.value = answer;
     for (const caller of [...sub.callbacks]) {
@@ -264,15 +278,56 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     if (subscriptions.size === 0) goIdle();
   }
 
+  /** Whether the rows a watch holds can be brought up to date from the collection's changes alone. */
+  function followsChanges(ref: CloudReference): boolean {
+    const q = ref as { filters?: unknown[]; limit?: number };
+    return ref.type === 'query' && !q.filters?.length && q.limit === undefined;
+  }
+
+  async function readWhole(sub: CloudSubscription): Promise<Answer> {
+    if (sub.ref.type === 'doc') return read(sub.ref);
+    const answer = await readQuery(sub.ref);
+    sub.stamp = answer.stamp ?? null;
+    sub.own.clear();
+    return { docs: answer.docs };
+  }
+
+  /** The watch's answer after what changed since its last read, or read whole when that cannot tell. */
+  async function readFresh(sub: CloudSubscription): Promise<Answer> {
+    const held = sub.value as QueryAnswer | null;
+    if (!changesKnown || sub.stamp === null || held === null || !followsChanges(sub.ref)) return readWhole(sub);
+    const named = [...sub.own.keys()];
+    const known = named.slice(-KNOWN_COMMITS);
+    let changes;
+    try {
+      changes = await readChanges(sub.ref.path, sub.stamp, known);
+    } catch (error) {
+      const status = statusOf(error);
+      if (status !== 404 && status !== 400) throw error;
+      // A service without the read of changes, or one that no longer takes the stamp.
+      if (status === 404) changesKnown = false;
+      return readWhole(sub);
+    }
+    const rows = changes && applyChanges(held.docs, changes, sub.own);
+    if (!changes || !rows) return readWhole(sub);
+    // Rows of commits left unnamed came with their data.
+    for (const version of named) sub.own.delete(version);
+    sub.stamp = changes.stamp;
+    const orders = (sub.ref as { order?: { field: string; direction: 'asc' | 'desc' }[] }).order;
+    return { docs: orders?.length ? sortRows(rows, orders) : rows };
+  }
+
   async function reread(sub: CloudSubscription): Promise<void> {
+    // The commit's answer re-reads it: read before, its own rows would come back whole.
+    if (committing.has(sub.ref.path)) return;
     if (sub.busy) {
       sub.again = true;
       return;
     }
     sub.busy = true;
     try {
-      const answer = await read(sub.ref);
-      if (isCurrent(sub)) {
+      const answer = await readFresh(sub);
+      if (isCurrent(sub) && (sub.value === null || !sameAnswer(sub.ref, sub.value, answer))) {
         await cachePut(sub.key, answer);
         if (isCurrent(sub)) emit(sub, answer, false);
       }
@@ -324,7 +379,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
       }
     } else {
       sequence += 1;
-      sub = { ref, key, id: `watch${sequence}`, callbacks: new Set([caller]), value: null, busy: false, again: false };
+      sub = { ref, key, id: `watch${sequence}`, callbacks: new Set([caller]), value: null, busy: false, again: false, stamp: null, own: new Map() };
       subscriptions.set(key, sub);
       void reread(sub);
       send(subscribeMessage(sub));
@@ -567,14 +622,51 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   async function commit(operations: CloudOperation[], preconditions?: CloudPrecondition[]): Promise<unknown> {
     const body: { operations: CloudOperation[]; preconditions?: CloudPrecondition[] } = { operations };
     if (preconditions) body.preconditions = preconditions;
-    const answer = await api('/api/data/commit', body);
     const touched = new Set<string>();
     for (const operation of operations) {
       touched.add(operation.path);
       touched.add(parentOfPath(operation.path));
     }
-    for (const sub of subscriptions.values()) if (touched.has(sub.ref.path)) void reread(sub);
-    return answer;
+    for (const path of touched) committing.set(path, (committing.get(path) ?? 0) + 1);
+    try {
+      const answer = await api('/api/data/commit', body);
+      noteOwnRows(operations, answer);
+      return answer;
+    } finally {
+      for (const path of touched) {
+        const count = committing.get(path)! - 1;
+        if (count > 0) committing.set(path, count);
+        else committing.delete(path);
+      }
+      for (const sub of subscriptions.values()) if (touched.has(sub.ref.path)) void reread(sub);
+    }
+  }
+
+  /**
+   * Keeps the rows this commit wrote, in the service's stored form, for the watched collections
+   * that follow changes: the read of changes after it then names the commit's version and gets
+   * those rows without their data. A merge or an update is stored as the service combines it, so
+   * a commit holding one is not named and its rows come back whole.
+   */
+  function noteOwnRows(operations: CloudOperation[], answer: any) {
+    const version = (answer?.writes as { version?: unknown }[] | undefined)?.find((write) => write.version !== '0')?.version;
+    const time = answer?.time;
+    if (typeof version !== 'string' || typeof time !== 'number') return;
+    const followed = new Set([...subscriptions.values()].filter((sub) => sub.stamp !== null && followsChanges(sub.ref)).map((sub) => sub.ref.path));
+    const byCollection = new Map<string, OwnRows | null>();
+    for (const operation of operations) {
+      const parent = parentOfPath(operation.path);
+      if (!followed.has(parent) || byCollection.get(parent) === null) continue;
+      const rows = byCollection.get(parent) ?? new Map();
+      byCollection.set(parent, rows);
+      if (operation.type === 'delete') rows.delete(operation.path);
+      else if (operation.type === 'set' && !operation.merge) rows.set(operation.path, withServerTime(encode(operation.data), time) as Record<string, unknown>);
+      else byCollection.set(parent, null);
+    }
+    for (const sub of subscriptions.values()) {
+      const rows = byCollection.get(sub.ref.path);
+      if (rows && sub.stamp !== null && followsChanges(sub.ref)) sub.own.set(version, rows);
+    }
   }
 
   function collector<T>(operations: CloudOperation[], self: () => T) {

@@ -18,6 +18,8 @@ export function createFakeService() {
     /** Answers to force before the normal behaviour, by path suffix. */
     forced: [] as { path: string; status: number; body: unknown }[],
     offline: false,
+    /** A stamp on query answers, as a service that reads changes gives; the fake itself answers no read of changes. */
+    stamp: null as string | null,
   };
   const answer = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -40,7 +42,7 @@ export function createFakeService() {
       const rows = [...docs]
         .filter(([key]) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
         .map(([key, row]) => ({ path: key, version: row.version, data: row.data }));
-      return answer(200, { docs: rows });
+      return answer(200, state.stamp === null ? { docs: rows } : { docs: rows, stamp: state.stamp });
     }
     if (path === '/api/data/commit') {
       for (const pre of body.preconditions ?? []) {

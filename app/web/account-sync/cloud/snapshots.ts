@@ -11,6 +11,8 @@ export interface CloudRow {
 
 export interface QueryAnswer {
   docs: CloudRow[];
+  /** The service's mark of the state the answer was read from, when it gives one: later reads ask what changed since. */
+  stamp?: string;
 }
 
 export interface SnapshotMetadata {
