@@ -1,10 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { zorvReadDraft } from '../chrome/autosave-forms/autosave';
 import { changeRoad } from '../core/change-road/change-road';
+import { hubValues } from '../core/hub/constants';
+import { cancelDraftTimer } from '../core/hub/drafts';
 import { blank } from '../core/state/app-state';
 import type { PhraseTable } from './dictionaries/phrase-table';
 import { translation } from './engine';
 import { looseWords, shortLabelWords } from './engine-words';
-import { mergeMessageGroups, zorvEnglishMessages, zorvInstallEnglishUI, zorvRefreshUserText } from './english-layer';
+import { mergeMessageGroups, zorvEnglishMessages, zorvInstallEnglishUI, zorvRefreshUserText, zorvRefreshUserTextForPaint } from './english-layer';
 import { buildBaseIndexes } from './phrase-index';
 import { zv5Dict, zv5English } from './zv5';
 
@@ -153,6 +156,18 @@ describe('the user’s own texts in English', () => {
     expect(translation.tr('گزارش')).toBe('Report');
     zorvRefreshUserText();
     expect(translation.tr('گزارش')).toBe('گزارش');
+  });
+
+  it('keeps at the next paint a title typed into an autosave form, which writes its record without a commit', () => {
+    zorvRefreshUserTextForPaint();
+    document.body.innerHTML = '<form data-form="note"><input name="title"><textarea name="body"></textarea></form>';
+    const form = document.querySelector('form')!;
+    form.querySelector('input')!.value = 'پاییز';
+    zorvReadDraft(form);
+    cancelDraftTimer();
+    hubValues.zorvDrafts.clear();
+    zorvRefreshUserTextForPaint();
+    expect(translated('<p>پاییز</p>').textContent).toBe('پاییز');
   });
 });
 

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../../../../test/fakes/fake-ai-provider';
 import { changeRoad } from '../../core/change-road/change-road';
+import { storage } from '../../core/change-road/neighbours';
 import type { AppState } from '../../core/state/app-state';
 import { customProviderJSON } from '../providers/back-ends';
 import type { AIRequest } from '../providers/provider-tables';
-import { rotationLayer, ZVAIPresets } from './presets';
+import { rotationLayer, runPresetUpgrade, ZVAIPresets } from './presets';
 
 const request: AIRequest = { system: 's', user: 'u', schema: { type: 'object' } };
 
@@ -55,6 +56,32 @@ describe('the preset upgrade', () => {
     ['سقف استفاده یا اعتبار حساب API پر شده است. کمی بعد دوباره امتحان کن.', false],
   ])('busy(%j) is %s', (message, expected) => {
     expect(ZVAIPresets.busy(message)).toBe(expected);
+  });
+});
+
+describe('the upgrade on its timer', () => {
+  const renderer = changeRoad.renderer;
+  afterEach(() => {
+    changeRoad.setRenderer(renderer);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('is saved at once, and repaints only once the field being typed in is left', async () => {
+    vi.useFakeTimers();
+    const persist = vi.spyOn(storage, 'persist');
+    const repaint = vi.fn();
+    changeRoad.setRenderer(repaint);
+    const ai = useAI({ models: {}, custom: { url: '', model: '' } });
+    document.body.innerHTML = '<input name="fee">';
+    const field = document.querySelector('input')!;
+    field.focus();
+    runPresetUpgrade();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([ai.zvPresets2026, persist.mock.calls.length, repaint.mock.calls.length]).toEqual([1, 1, 0]);
+    field.blur();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(repaint).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,6 +4,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AiSettings } from '../../core/state/app-state';
 import { once } from '../../core/compose';
+import { remoteRepaint } from '../../core/shell/remote-repaint';
 import { aiSettings, type AIJSON } from '../providers/provider-tables';
 
 type Provider = 'claude' | 'openai' | 'gemini';
@@ -119,7 +120,11 @@ export function rotationLayer(previous: AIJSON): AIJSON {
 
 export const presetTiming = { upgradeAfterMs: [6000, 20000] };
 
-/** Upgrades the saved AI settings once per record; the mark travels with the record to other devices. */
+/**
+ * Upgrades the saved AI settings once per record; the mark travels with the record to other devices.
+ * It runs on a timer, whatever the user is doing: saved at once, it repaints only once the user
+ * is not typing or in a dialog, so a repaint does not draw a field being typed in anew.
+ */
 export function runPresetUpgrade(): void {
   const settings = changeRoad.store.S?.settings;
   const ai = settings?.ai;
@@ -129,7 +134,7 @@ export function runPresetUpgrade(): void {
   ai.zvPresets2026 = 1;
   ai._u = now;
   settings._u = now;
-  void changeRoad.commitChange();
+  void remoteRepaint.backgroundSave();
 }
 
 /** The one-time upgrade, shortly after start and once more a little later. */

@@ -73,10 +73,18 @@ export function zvDecorateCardTimes(root: ParentNode = document): void {
 
 let refresher = 0;
 
-/** Starts the once-a-second refresher; it does nothing while the page is hidden or no state is loaded. */
+/**
+ * Starts the once-a-second refresher; it does nothing while the page is hidden or no state is
+ * loaded, and stops for good once the page's document is gone (a torn-down page or test host).
+ */
 export function zvStartCardTimeRefresher(): void {
   if (refresher) return;
   refresher = window.setInterval(() => {
+    if (typeof document === 'undefined') {
+      clearInterval(refresher);
+      refresher = 0;
+      return;
+    }
     if (document.visibilityState !== 'visible' || !changeRoad.store.S) return;
     zvRefreshCardTimes(document);
   }, CARD_TIME_REFRESH_MS);

@@ -8,7 +8,7 @@ import type { Project } from '../../core/state/records';
 import { zorvReadDraft } from '../../chrome/autosave-forms/autosave';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { displayNeighbours } from '../../today/rows/display';
-import { CARD_TIME_ATTRIBUTE, zvDecorateCardTimes, zvRefreshCardTimes, zvVisualProjectTime } from './card-time';
+import { CARD_TIME_ATTRIBUTE, CARD_TIME_REFRESH_MS, zvDecorateCardTimes, zvRefreshCardTimes, zvVisualProjectTime } from './card-time';
 import { DAILY_REFRESH_MS, installDailyCard, startDailyCard, withDailyCard, zvDailyEnabled, zvDailyIcon, zvDailyMount, zvDailyText } from './daily-card';
 import { zvMoveDisplayGrips } from './display-grip';
 import { ZVFilming, zvShootLocationFromForm, zvShootSheetFor } from './filming';
@@ -232,6 +232,30 @@ describe('the card time chip', () => {
     expect(chip('p1').textContent).toBe('۰ دقیقه کار');
     expect(zvVisualProjectTime(running)).toContain('۰ دقیقه کار');
     expect(chip('p2')).toBe(idle);
+  });
+});
+
+describe('the card time refresher', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('redraws the chips each second while the page is there, and stops once the page has gone', async () => {
+    vi.useFakeTimers();
+    // A module of its own: the refresher starts once per page.
+    vi.resetModules();
+    const fresh = await import('./card-time');
+    const road = (await import('../../core/change-road/change-road')).changeRoad;
+    road.store.S = state();
+    project({ id: 'p2' });
+    document.body.innerHTML = `<span ${CARD_TIME_ATTRIBUTE}="p2"></span>`;
+    fresh.zvStartCardTimeRefresher();
+    vi.advanceTimersByTime(CARD_TIME_REFRESH_MS);
+    expect(document.querySelector(`[${CARD_TIME_ATTRIBUTE}="p2"]`)!.textContent).toBe('۰ دقیقه کار');
+    vi.stubGlobal('document', undefined);
+    expect(() => vi.advanceTimersByTime(CARD_TIME_REFRESH_MS * 3)).not.toThrow();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 // The company profile that heads every print and invoice: its form, its save (also half a second
 // after typing), and the logo.
+import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
 import { fa } from '../../core/calendar/numbers-money';
@@ -103,14 +104,20 @@ function status(formElement: HTMLFormElement, text: string): void {
   if (text) setTimeout(() => line.textContent === text && (line.textContent = ''), 1800);
 }
 
-/** Saves the profile 500 ms after the last input, without repainting, so typing goes on. */
+/**
+ * Saves the profile 500 ms after the last input, without repainting, so typing goes on; what
+ * the profile now holds counts as a painted change for everything kept by that count.
+ */
 function queueBrandSave(formElement: HTMLFormElement): void {
   const data = new FormData(formElement);
   const stateAtInput = changeRoad.store.S;
   clearTimeout(autosaveTimer);
   autosaveTimer = setTimeout(() => {
     if (changeRoad.store.S !== stateAtInput) return;
-    pendingSave = saveBrand(data) || pendingSave;
+    if (saveBrand(data)) {
+      notePaintedChange();
+      pendingSave = true;
+    }
     if (!pendingSave) return;
     void changeRoad.saveQueue
       .then(() => storage.persist(changeRoad.store.S))

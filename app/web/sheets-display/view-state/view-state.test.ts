@@ -33,6 +33,21 @@ describe('view state across repaints', () => {
     expect(open()).toEqual([false, false, false, false, false]);
   });
 
+  it('keeps each fold open when a fold drawn after the restore comes before it, telling folds of one title apart by their order', () => {
+    changeRoad.store.view = 'settings';
+    const settingsPage = () => {
+      paint('settings', ['اطلاعات هویتی', 'نشانی', 'نشانی', 'پیوست‌های قبلی']);
+      zorvRestoreViewState(undefined);
+      // The storage card is put at the top of the view after the restore, with its own fold.
+      document.querySelector('.view')!.insertAdjacentHTML('afterbegin', '<section><details><summary>دربارهٔ رمزگذاری</summary></details></section>');
+    };
+    settingsPage();
+    for (const at of [3, 4]) (document.querySelectorAll('details')[at] as HTMLDetailsElement).open = true;
+    zorvCaptureViewState();
+    settingsPage();
+    expect(open().slice(0, 5)).toEqual([false, false, false, true, true]);
+  });
+
   it('puts the view scroll back only for the same place', () => {
     paint('project', ['کارها']);
     zorvRestoreViewState(undefined);

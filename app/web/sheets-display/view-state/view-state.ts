@@ -33,12 +33,21 @@ export function zorvViewDisclosures(): Array<{ key: string; details: HTMLDetails
   const view = viewElement();
   if (!view) return [];
   const base = view.getAttribute('data-zorv-state-key') || zorvViewStateKey();
+  const seen = new Map<string, number>();
   return Array.from(view.querySelectorAll<HTMLDetailsElement>('details'))
     // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
     // them here too would fight that memory (a part opened just before a repaint could be redrawn
     // open without its body).
     .filter((details) => !details.closest('.zorv-subactivities') && !details.hasAttribute('data-zv-film-part'))
-    .map((details, index) => ({ key: `${base}:${index}:${label(details)}`, details }));
+    .map((details) => {
+      // A fold is known by its title and its place among the folds of that title: a card drawn
+      // after the restore (the storage card at the top) or a fold removed from one page of the
+      // view moves the others' positions, but not that.
+      const name = label(details);
+      const place = seen.get(name) ?? 0;
+      seen.set(name, place + 1);
+      return { key: `${base}:${name}:${place}`, details };
+    });
 }
 
 export function zorvCaptureViewState(): SavedViewState | undefined {
