@@ -354,9 +354,9 @@ export function zorvInstallFiscalYears(): void {
   wrap(projectFinance, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => syncOutsideClosedYears(previous, project));
   // A change merged from another device is judged as it arrives: kept, with a notice, and it
   // becomes part of the copy later steps are judged against.
-  wrap(changeRoad, 'receiveRemote', LAYER, (previous) => (merged) => {
+  wrap(changeRoad, 'receiveRemote', LAYER, (previous) => (merged, painted) => {
     takePendingBaseline();
-    previous(merged);
+    previous(merged, painted);
     if (!anyClosed()) return;
     const offence = fiscalOffences()[0];
     takeBaseline();

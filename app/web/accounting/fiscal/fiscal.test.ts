@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { today } from '../../core/calendar/dates';
+import { changeCounter } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
 import { hubValues } from '../../core/hub/constants';
@@ -101,6 +102,15 @@ describe('the commit guard', () => {
     expect(page.toast).toHaveBeenCalledWith(expect.stringContaining(YEAR.title));
     state.categories[0]!.name = 'دیگر';
     expect(await changeRoad.commitChange()).not.toBe(false);
+  });
+
+  it('a merge that moved clocks only stays unpainted through the year guard', () => {
+    closedPage();
+    const painted = changeCounter.painted;
+    changeRoad.receiveRemote(copy(changeRoad.store.S!), false);
+    expect(changeCounter.painted).toBe(painted);
+    changeRoad.receiveRemote(copy(changeRoad.store.S!));
+    expect(changeCounter.painted).toBe(painted + 1);
   });
 
   it('keeps generated entries out of the closed year, so later steps pass', async () => {
