@@ -369,10 +369,12 @@ async function storeSave(state: Obj, key: string, work: SaveWork, now: number): 
  * After a quick save, the whole state is compared with the baseline in slices, for the edits it
  * could not see (a field changed in place with no new change time, by a handler or outside the
  * commit road); what that finds is stamped and written before any flush, pull or tab merge, which
- * all wait for the local writes. A commit or merge since the save leaves it to the next save.
+ * all wait for the local writes. An edit or merge since the save leaves it to the next save.
  */
 async function verifySave(state: Obj, key: string, painted: number | null): Promise<void> {
-  const wanted = () => (painted === null || changeCounter.painted === painted) && storageScope() === key && lastStored?.state === state;
+  // An edit named since the save (a commit, a form's draft, another save asked) is stamped and
+  // written by its own save, which compares again: taken here, it would be written twice.
+  const wanted = () => (painted === null || (changeCounter.painted === painted && !changeHints.size)) && storageScope() === key && lastStored?.state === state;
   if (!wanted()) return;
   // A commit made meanwhile stops the comparison between slices: its own save compares again.
   await prepareStamp(state, wanted);
