@@ -2,7 +2,7 @@
 // keystroke goes into the record the form edits, and the state is written to the device once typing
 // pauses. The draft is the record itself; the pending map only says which forms are not yet written.
 import { parseJ, today } from '../../core/calendar/dates';
-import { notePaintedChange } from '../../core/change-road/change-counter';
+import { hintDraftForm, notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { hubValues } from '../../core/hub/constants';
 import { cancelDraftTimer, restartDraftTimer } from '../../core/hub/drafts';
@@ -154,6 +154,7 @@ function readDraft(form: Element): void {
   if (!s || !write || !write(form, s, new FormData(form))) return;
   notePaintedChange();
   form.setAttribute('data-zorv-dirty', '1');
+  hintDraftForm(form);
   hubValues.zorvDrafts.set(form, true);
   setStatus(form, AUTOSAVE_TEXT.saving);
   restartDraftTimer(() => zorvPersistDrafts());

@@ -61,6 +61,11 @@ export function hintEditedForms(): void {
   if (focused) hintControl(focused);
 }
 
+/** Adds the ids an autosave form names once it has written a draft into the state: its own save follows. */
+export function hintDraftForm(form: Element): void {
+  hintControl(form);
+}
+
 function hintControl(element: Element | null): void {
   const control = element as HTMLElement | null;
   if (!control?.dataset) return;

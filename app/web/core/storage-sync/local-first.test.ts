@@ -244,7 +244,10 @@ describe('local-first save', () => {
     await vi.waitFor(async () => expect(ids(await a.storedCopy<AppState>('zon-u1'))).toEqual(['from-a', 'from-b']));
   });
 
-  it('two tabs whose saves were confirmed, so each writes without reading first, keep both edits even unannounced', async () => {
+  it.each([
+    { left: 'confirmed', flush: true },
+    { left: 'left pending', flush: false },
+  ])('two tabs whose saves were $left, so each writes without reading first, keep both edits even unannounced', async ({ flush }) => {
     // No broadcast between the tabs: only the check inside each save's transaction can see the other's write.
     vi.stubGlobal('BroadcastChannel', undefined);
     try {
@@ -254,9 +257,9 @@ describe('local-first save', () => {
       b.changeRoad.store.S = await b.deviceStorage.loadState();
       for (const tab of [a, b]) {
         await tab.changeRoad.commitChange();
-        await tab.deviceStorage.flush();
+        if (flush) await tab.deviceStorage.flush();
       }
-      expect(await a.idbGet('sync', 'zon-u1')).toBeUndefined();
+      if (flush) expect(await a.idbGet('sync', 'zon-u1')).toBeUndefined();
       a.changeRoad.store.S.tasks.push({ id: 'from-a', title: 'tab a' });
       b.changeRoad.store.S.tasks.push({ id: 'from-b', title: 'tab b' });
       await Promise.all([a.changeRoad.commitChange(), b.changeRoad.commitChange()]);
@@ -264,10 +267,38 @@ describe('local-first save', () => {
       await b.localWritesSettled();
       const ids = (state: AppState | null | undefined) => (state?.tasks ?? []).map((task) => task.id).sort();
       expect(ids(await a.storedCopy<AppState>('zon-u1'))).toEqual(['from-a', 'from-b']);
-      expect(await a.idbGet('sync', 'zon-u1')).toMatchObject({ status: 'pending' });
+      const record = await a.idbGet<{ status: string; changes: Obj }>('sync', 'zon-u1');
+      expect(record?.status).toBe('pending');
+      expect(Object.keys(record!.changes)).toEqual(expect.arrayContaining(['c:tasks:from-a', 'c:tasks:from-b']));
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('a save over the record this tab left asks the database for the head alone, and the record keeps every unsent change', async () => {
+    // The tabs of earlier tests hear no write of this one, so every read seen is this save's.
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    await m.deviceStorage.persist(S);
+    Object.assign(S.tasks[0], { title: 'second', _u: Date.now() });
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    const read: string[] = [];
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      read.push(`${this.name}:${String(key)}`);
+      return get.call(this, key);
+    });
+    S.tasks.push({ id: 't1', title: 'third' });
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    expect(read).toEqual(['state:zon-u1~head']);
+    vi.mocked(IDBObjectStore.prototype.get).mockRestore();
+    const record = await m.idbGet<{ revision: number; changes: Obj }>('sync', 'zon-u1');
+    expect(record?.revision).toBe(3);
+    expect(record?.changes).toMatchObject({ 'c:tasks:t0': { title: 'second' }, 'c:tasks:t1': { title: 'third' } });
+    vi.unstubAllGlobals();
   });
 
   it('flushes a pending record left by an earlier page soon after the load', async () => {

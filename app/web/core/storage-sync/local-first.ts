@@ -79,8 +79,17 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
   return result as Obj;
 }
 
-/** Scopes whose sync record this tab knows to be absent: it removed the record itself. */
-const recordsAbsent = new Set<string>();
+/**
+ * Per scope, the sync record this tab last wrote or removed (none: removed) and the count of the
+ * copy's writes it was left at. Every other writer of a record writes the head with it, so while
+ * the head still holds that count, the store holds that record.
+ */
+const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefined }>();
+
+/** Notes the record a write of this tab left at `rev`, as the database holds it (a copy, not the live items). */
+function noteRecord(key: string, rev: number, record: SyncRecord | undefined): void {
+  knownRecords.set(key, { rev, record: record && structuredClone(record) });
+}
 
 /** The sync record of a save over the one it follows (none after a confirmed upload). */
 function nextRecord(old: Partial<SyncRecord> | undefined, now: number, unsent: UnsentChanges): SyncRecord {
@@ -112,18 +121,27 @@ function commitWhenReady(transaction: IDBTransaction, conditions: number): () =>
 
 /**
  * The save's write when this tab knows what the store holds (its own head, or one it merged, and
- * no sync record): the reads and the writes go in one round, and the reads, answered before the
- * transaction can commit, undo it when another writer came between. Resolves to whether it was
- * written; false leaves the store as it was for the write that reads first.
+ * the sync record it left): the head's read and the writes go in one round, and the read, answered
+ * before the transaction can commit, undoes it when another writer came between. The page hears
+ * back once before the commit, which a busy page (the frames after a click) puts off a task at a
+ * time. Resolves to whether it was written; false leaves the store as it was for the write that
+ * reads first.
  */
 async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<boolean> {
   const rev = tabs.seen.get(key);
-  if (rev === undefined || !recordsAbsent.has(key)) return false;
+  const known = knownRecords.get(key);
+  if (rev === undefined || known?.rev !== rev) return false;
   const db = await openDatabase();
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   let conflict = false;
+  knownRecords.delete(key);
+  const head = nextHead(key, { tab: tabs.id, rev });
+  const record = nextRecord(known.record, now, unsent);
   const written = new Promise<boolean>((resolve, reject) => {
-    transaction.oncomplete = () => resolve(true);
+    transaction.oncomplete = () => {
+      noteRecord(key, head.rev, record);
+      resolve(true);
+    };
     transaction.onabort = () => (conflict ? resolve(false) : reject(transaction.error ?? new Error('local write failed')));
   });
   const copies = transaction.objectStore('state');
@@ -132,25 +150,18 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
     if (conflict) return;
     conflict = true;
     tabs.seen.set(key, rev);
-    recordsAbsent.delete(key);
     transaction.abort();
   };
-  // Both reads found what this tab knows, and every part is asked for.
-  const ready = commitWhenReady(transaction, 3);
+  // The head read found what this tab knows, and every part is asked for.
+  const ready = commitWhenReady(transaction, 2);
   const headRequest = copies.get(headKey(key));
-  const previous = records.get(key);
   headRequest.onsuccess = () => {
-    const head = headRequest.result as unknown;
-    if (!isHead(head) || head.rev !== rev) undo();
+    const found = headRequest.result as unknown;
+    if (!isHead(found) || found.rev !== rev) undo();
     else ready();
   };
-  previous.onsuccess = () => {
-    if (previous.result !== undefined) undo();
-    else ready();
-  };
-  recordsAbsent.delete(key);
-  copies.put(nextHead(key, { tab: tabs.id, rev }), headKey(key));
-  records.put(nextRecord(undefined, now, unsent), key);
+  copies.put(head, headKey(key));
+  records.put(record, key);
   putCopy(copies, key, stored, only, ready);
   return written;
 }
@@ -171,11 +182,15 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
   const records = transaction.objectStore('sync');
   const copies = transaction.objectStore('state');
   let written = copy;
-  recordsAbsent.delete(key);
+  let left = null as { rev: number; record: SyncRecord } | null;
+  knownRecords.delete(key);
   const finish = (head: unknown, value: Obj) => {
     written = value;
-    copies.put(nextHead(key, head), headKey(key));
-    records.put(nextRecord(previous.result as Partial<SyncRecord> | undefined, now, unsent), key);
+    const next = nextHead(key, head);
+    const record = nextRecord(previous.result as Partial<SyncRecord> | undefined, now, unsent);
+    left = { rev: next.rev, record };
+    copies.put(next, headKey(key));
+    records.put(record, key);
     // The copy goes last: once its last part is asked for, the transaction commits.
     const issued = commitWhenReady(transaction, 1);
     if (value === copy) putCopy(copies, key, stored, only, issued);
@@ -200,6 +215,7 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
     });
   };
   await done;
+  if (left) noteRecord(key, left.rev, left.record);
   announceWrite(key);
   return written;
 }
@@ -258,6 +274,7 @@ async function noteLoadedHead(scope: string): Promise<void> {
 
 /** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
 async function clearSyncRecord(key: string, revision: number): Promise<boolean> {
+  const rev = tabs.seen.get(key);
   const db = await openDatabase();
   const transaction = db.transaction('sync', 'readwrite');
   const done = transactionDone(transaction, 'sync record cleanup failed');
@@ -269,9 +286,10 @@ async function clearSyncRecord(key: string, revision: number): Promise<boolean> 
     if (record && record.revision === revision) records.delete(key);
     else remains = Boolean(record);
   };
-  recordsAbsent.delete(key);
+  knownRecords.delete(key);
   await done;
-  if (!remains) recordsAbsent.add(key);
+  // Another tab's write since would have moved the head: the record is then not known.
+  if (!remains && rev !== undefined && tabs.seen.get(key) === rev) noteRecord(key, rev, undefined);
   return remains;
 }
 
@@ -369,10 +387,12 @@ async function storeSave(state: Obj, key: string, work: SaveWork, now: number): 
  * After a quick save, the whole state is compared with the baseline in slices, for the edits it
  * could not see (a field changed in place with no new change time, by a handler or outside the
  * commit road); what that finds is stamped and written before any flush, pull or tab merge, which
- * all wait for the local writes. A commit or merge since the save leaves it to the next save.
+ * all wait for the local writes. An edit or merge since the save leaves it to the next save.
  */
 async function verifySave(state: Obj, key: string, painted: number | null): Promise<void> {
-  const wanted = () => (painted === null || changeCounter.painted === painted) && storageScope() === key && lastStored?.state === state;
+  // An edit named since the save (a commit, a form's draft, another save asked) is stamped and
+  // written by its own save, which compares again: taken here, it would be written twice.
+  const wanted = () => (painted === null || (changeCounter.painted === painted && !changeHints.size)) && storageScope() === key && lastStored?.state === state;
   if (!wanted()) return;
   // A commit made meanwhile stops the comparison between slices: its own save compares again.
   await prepareStamp(state, wanted);

@@ -120,6 +120,16 @@ async function editAndSave(page: Page, { edit, control, form }: Edit, whole: boo
   };
 }
 
+/** The fixture saved once as the page's state, the clock a minute on: the next save is a quick one. */
+async function savedFixture(page: Page): Promise<Obj> {
+  page.changeRoad.store.S = fixture();
+  page.deviceStorage.baseline(page.changeRoad.store.S);
+  await page.changeRoad.commitChange();
+  await page.localWritesSettled();
+  vi.setSystemTime(START + 60_000);
+  return page.changeRoad.store.S as Obj;
+}
+
 let removeDispatch: () => void = () => {};
 beforeEach(() => {
   // The modules' own timers wait, so no flush confirms the sync record behind the test's back.
@@ -181,6 +191,42 @@ describe('the comparison after a quick save', () => {
     expect(uploaded.tasks[4]).toMatchObject({ title: 'typed by a timer', _u: START + 120_000, _fields: { title: START + 120_000 } });
     expect(uploaded.tasks[5]).toMatchObject({ done: true, _fields: { done: START + 60_000 } });
   });
+
+  it('leaves a draft typed while the save writes to the save asked for it, which stores it once', async () => {
+    const page = await openPage();
+    const S = await savedFixture(page);
+    const sheet = document.createElement('form');
+    sheet.dataset.id = 'n1';
+    sheet.dataset.zorvDirty = '1';
+    document.body.appendChild(sheet);
+    // An autosave form writes each keystroke into its record with the time of the keystroke: with
+    // the clock standing, the next keystroke gives the record the change time the save just stamped.
+    const type = (text: string) => {
+      Object.assign(S.notes[0], { text, _u: Date.now() });
+      page.hintDraftForm(sheet);
+    };
+    type('typed');
+    const put = IDBObjectStore.prototype.put;
+    let typedDuringWrite = false;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (!typedDuringWrite) {
+        typedDuringWrite = true;
+        type('typed more');
+      }
+      return put.apply(this, args);
+    });
+    await page.deviceStorage.persist(S as AppState);
+    spy.mockRestore();
+    await page.localWritesSettled();
+    // The draft's own save, as its timer or the sheet's closing asks for it.
+    await page.deviceStorage.persist(S as AppState);
+    await page.localWritesSettled();
+    sheet.remove();
+    expect(typedDuringWrite).toBe(true);
+    expect((await page.storedCopy<Obj>('zon-u1'))?.notes[0]).toMatchObject({ text: 'typed more', _fields: { text: START + 60_000 } });
+    // One write for each save asked: the comparison after the first found nothing of its own to write.
+    expect((await page.idbGet<Obj>('sync', 'zon-u1'))?.revision).toBe(3);
+  });
 });
 
 describe('the quick save of a changed setting', () => {
@@ -188,12 +234,7 @@ describe('the quick save of a changed setting', () => {
     const page = await openPage();
     const { installSettingsSync } = await import('../../account-sync/settings-sync/install');
     installSettingsSync(page.deviceStorage);
-    page.changeRoad.store.S = fixture();
-    page.deviceStorage.baseline(page.changeRoad.store.S);
-    await page.changeRoad.commitChange();
-    await page.localWritesSettled();
-    vi.setSystemTime(START + 60_000);
-    const S = page.changeRoad.store.S as Obj;
+    const S = await savedFixture(page);
     S.settings.notif = { ...S.settings.notif, enabled: true };
     S.tasks[1] = { ...S.tasks[1], title: 'moved' };
     await page.changeRoad.commitChange();
