@@ -108,6 +108,9 @@ export async function signedInPage(service: TestService, page: Page): Promise<vo
  * save indicator is written, which the save does once the device database holds the change.
  */
 export async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number; saveStampMs: number; saveMs: number }> {
+  // A sync record left pending by the previous commit keeps the indicator "waiting": this commit's
+  // save would then not be told from the indicator's earlier text.
+  await page.waitForFunction((waiting) => !document.getElementById('zorv-save')?.textContent?.startsWith(waiting), WAITING_TEXT, { timeout: 60_000 });
   const figures = await page.evaluate((waiting) => new Promise<{ clickMs: number; persistMs: number }>((resolve) => {
     const tasks = window.__zorvStore!.S!.tasks;
     const task = tasks[Math.floor(Math.random() * tasks.length)]!;
