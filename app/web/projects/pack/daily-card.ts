@@ -73,6 +73,12 @@ let timer = 0;
 export function startDailyCard(): void {
   if (timer) return;
   timer = window.setInterval(() => {
+    // A torn-down page or test host has no document: the refresh stops for good.
+    if (typeof document === 'undefined') {
+      clearInterval(timer);
+      timer = 0;
+      return;
+    }
     if (document.visibilityState !== 'visible' || !changeRoad.store.S || !onToday() || !zvDailyEnabled()) return;
     n.zvDailyPaint();
     n.zvDailyRefresh();
