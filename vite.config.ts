@@ -88,6 +88,21 @@ function backgroundScriptAndPageScripts(): Plugin {
 }
 // ---- end of background script, side pages and page scripts ----
 
+/** A script of the page built on its own, with what it imports, as one minified plain script. */
+async function standaloneScript(entry: string, target: string): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [resolve(web, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target,
+    minify: true,
+    legalComments: 'none',
+  });
+  return result.outputFiles[0]!.text;
+}
+
 /**
  * The film-AI script, loaded by the page after the application. It reaches the application only
  * through the operations the application publishes, so it is bundled on its own: the pure modules
@@ -98,24 +113,33 @@ function filmAiScript(): Plugin {
     name: 'zorvane-film-ai-script',
     apply: 'build',
     async generateBundle() {
-      const result = await esbuild({
-        entryPoints: [resolve(web, 'screenplay/film-ai/index.ts')],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        platform: 'browser',
-        target: 'es2022',
-        minify: true,
-        legalComments: 'none',
-      });
-      this.emitFile({ type: 'asset', fileName: 'zorvane-film-ai.js', source: result.outputFiles[0]!.text });
+      this.emitFile({ type: 'asset', fileName: 'zorvane-film-ai.js', source: await standaloneScript('screenplay/film-ai/index.ts', 'es2022') });
+    },
+  };
+}
+
+/**
+ * The early read of the device copy, written into the app's page as the first script of its head:
+ * the read begins before the stylesheets and the application's code have loaded, with no request
+ * of its own.
+ */
+function earlyCopyScript(): Plugin {
+  const page = resolve(web, 'index.html');
+  return {
+    name: 'zorvane-early-copy',
+    async transformIndexHtml(html, context) {
+      if (resolve(context.filename) !== page) return html;
+      const code = (await standaloneScript('page-scripts/early-copy.ts', 'es2020')).trim().replace(/<\/(script)/gi, '<\\/$1');
+      const title = '</title>';
+      if (!html.includes(title)) throw new Error('the app page has no title to put the early read after');
+      return html.replace(title, `${title}\n    <script>${code}</script>`);
     },
   };
 }
 
 export default defineConfig({
   root: web,
-  plugins: [pageConfiguration(), filmAiScript(), backgroundScriptAndPageScripts()],
+  plugins: [pageConfiguration(), earlyCopyScript(), filmAiScript(), backgroundScriptAndPageScripts()],
   publicDir: resolve(web, 'public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
