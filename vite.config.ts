@@ -118,28 +118,39 @@ function filmAiScript(): Plugin {
   };
 }
 
+/** Puts `replacement` in place of the one `tag` of `page`. */
+function replaceTag(page: string, tag: string, replacement: string): string {
+  const at = page.indexOf(tag);
+  if (at < 0 || page.indexOf(tag, at + tag.length) >= 0) throw new Error(`the app page must hold ${tag} once`);
+  return page.slice(0, at) + replacement + page.slice(at + tag.length);
+}
+
 /**
- * The early read of the device copy, written into the app's page as the first script of its head:
- * the read begins before the stylesheets and the application's code have loaded, with no request
- * of its own.
+ * The app page's own small scripts, written into it, so the application waits for no request of
+ * theirs (each is a fresh request on every load): the early read of the device copy as the head's
+ * first script, and the scripts that ran before the application in their order at the body's end,
+ * where they find the whole page as they did when deferred.
  */
-function earlyCopyScript(): Plugin {
+function inlinePageScripts(): Plugin {
   const page = resolve(web, 'index.html');
+  const inline = async (entry: string) =>
+    `<script>${(await standaloneScript(entry, 'es2020')).trim().replace(/<\/(script)/gi, '<\\/$1')}</script>`;
   return {
-    name: 'zorvane-early-copy',
+    name: 'zorvane-inline-page-scripts',
     async transformIndexHtml(html, context) {
       if (resolve(context.filename) !== page) return html;
-      const code = (await standaloneScript('page-scripts/early-copy.ts', 'es2020')).trim().replace(/<\/(script)/gi, '<\\/$1');
-      const title = '</title>';
-      if (!html.includes(title)) throw new Error('the app page has no title to put the early read after');
-      return html.replace(title, `${title}\n    <script>${code}</script>`);
+      let out = replaceTag(html, '</title>', `</title>\n    ${await inline('page-scripts/early-copy.ts')}`);
+      out = replaceTag(out, '<script src="/cloud-shell.js" defer></script>', '');
+      out = replaceTag(out, '<script src="/brand.js" defer></script>', '');
+      const before = await Promise.all(['page-scripts/location-config.ts', 'page-scripts/cloud-shell.ts', 'page-scripts/brand.ts'].map(inline));
+      return replaceTag(out, '<script src="/location-config.js"></script>', before.join('\n    '));
     },
   };
 }
 
 export default defineConfig({
   root: web,
-  plugins: [pageConfiguration(), earlyCopyScript(), filmAiScript(), backgroundScriptAndPageScripts()],
+  plugins: [pageConfiguration(), inlinePageScripts(), filmAiScript(), backgroundScriptAndPageScripts()],
   publicDir: resolve(web, 'public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
