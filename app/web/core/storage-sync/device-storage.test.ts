@@ -270,6 +270,11 @@ describe('loadState', () => {
     if (!broken) {
       expect(JSON.parse(JSON.stringify(loaded))).toEqual(whole);
       expect(reader.m.deviceStorage.unreadableCopy).toBe('');
+      // The baseline taken from the texts as they came is the one written afresh.
+      const read = new Map(reader.stamps.changeBaseline);
+      reader.stamps.baseline(loaded);
+      expect(read).toEqual(new Map(reader.stamps.changeBaseline));
+      expect(read.size).toBeGreaterThan(1100);
       return;
     }
     expect(whole).toBe('unreadable');
