@@ -88,6 +88,21 @@ function backgroundScriptAndPageScripts(): Plugin {
 }
 // ---- end of background script, side pages and page scripts ----
 
+/** A script of the page built on its own, with what it imports, as one minified plain script. */
+async function standaloneScript(entry: string, target: string): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [resolve(web, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target,
+    minify: true,
+    legalComments: 'none',
+  });
+  return result.outputFiles[0]!.text;
+}
+
 /**
  * The film-AI script, loaded by the page after the application. It reaches the application only
  * through the operations the application publishes, so it is bundled on its own: the pure modules
@@ -98,24 +113,44 @@ function filmAiScript(): Plugin {
     name: 'zorvane-film-ai-script',
     apply: 'build',
     async generateBundle() {
-      const result = await esbuild({
-        entryPoints: [resolve(web, 'screenplay/film-ai/index.ts')],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        platform: 'browser',
-        target: 'es2022',
-        minify: true,
-        legalComments: 'none',
-      });
-      this.emitFile({ type: 'asset', fileName: 'zorvane-film-ai.js', source: result.outputFiles[0]!.text });
+      this.emitFile({ type: 'asset', fileName: 'zorvane-film-ai.js', source: await standaloneScript('screenplay/film-ai/index.ts', 'es2022') });
+    },
+  };
+}
+
+/** Puts `replacement` in place of the one `tag` of `page`. */
+function replaceTag(page: string, tag: string, replacement: string): string {
+  const at = page.indexOf(tag);
+  if (at < 0 || page.indexOf(tag, at + tag.length) >= 0) throw new Error(`the app page must hold ${tag} once`);
+  return page.slice(0, at) + replacement + page.slice(at + tag.length);
+}
+
+/**
+ * The app page's own small scripts, written into it, so the application waits for no request of
+ * theirs (each is a fresh request on every load): the early read of the device copy as the head's
+ * first script, and the scripts that ran before the application in their order at the body's end,
+ * where they find the whole page as they did when deferred.
+ */
+function inlinePageScripts(): Plugin {
+  const page = resolve(web, 'index.html');
+  const inline = async (entry: string) =>
+    `<script>${(await standaloneScript(entry, 'es2020')).trim().replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+  return {
+    name: 'zorvane-inline-page-scripts',
+    async transformIndexHtml(html, context) {
+      if (resolve(context.filename) !== page) return html;
+      let out = replaceTag(html, '</title>', `</title>\n    ${await inline('page-scripts/early-copy.ts')}`);
+      out = replaceTag(out, '<script src="/cloud-shell.js" defer></script>', '');
+      out = replaceTag(out, '<script src="/brand.js" defer></script>', '');
+      const before = await Promise.all(['page-scripts/location-config.ts', 'page-scripts/cloud-shell.ts', 'page-scripts/brand.ts'].map(inline));
+      return replaceTag(out, '<script src="/location-config.js"></script>', before.join('\n    '));
     },
   };
 }
 
 export default defineConfig({
   root: web,
-  plugins: [pageConfiguration(), filmAiScript(), backgroundScriptAndPageScripts()],
+  plugins: [pageConfiguration(), inlinePageScripts(), filmAiScript(), backgroundScriptAndPageScripts()],
   publicDir: resolve(web, 'public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -35,6 +35,8 @@ declare global {
     __ZORVANE_CLOUD?: CloudClient;
     /** The page configuration, published by the page's own inline script. */
     __ZORVANE_CONFIG?: ZorvaneConfig;
+    /** The read of the device copy the page's head began, until the start takes it. */
+    __zorvEarlyCopy?: import('./core/storage-sync/copy-parts').ArrivingCopy;
     /** Reports a boot stage to the boot notice; "failed" shows its error panel. */
     __zorvBootStage?: (stage: string) => void;
     /** Where the service, the map provider and its tiles are, published by the location script. */

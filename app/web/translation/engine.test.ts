@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { looseWords, shortLabelWords } from './engine-words';
 import { engineTr as tr } from './engine';
 import type { PhraseTable } from './dictionaries/phrase-table';
-import { buildBaseIndexes } from './phrase-index';
+import { buildBaseIndexes, fileNewerTable } from './phrase-index';
 
 const BASE: PhraseTable = [
   ['ذخیره تغییرات', 'Save changes'],
@@ -59,5 +59,19 @@ describe('tr', () => {
     ['a year that follows no month keeps its comma', 'جمع ۱٬۴۰۳', 'جمع 1,403'],
   ])('%s', (_case, text, english) => {
     expect(tr(text)).toBe(english);
+  });
+});
+
+describe('the indexes', () => {
+  // Tables are put in the indexes when these are next read: a read between two filings must see
+  // the first table alone, and a later table must still win over an earlier one after it.
+  it('hold every table filed before a translation, in the order filed', () => {
+    buildBaseIndexes([['سلام', 'Hello'], ['کار', 'Task']], [], []);
+    expect(tr('سلام')).toBe('Hello');
+    fileNewerTable([['سلام', 'Hi']]);
+    fileNewerTable([['کار', 'Job']]);
+    expect([tr('سلام'), tr('کار')]).toEqual(['Hi', 'Job']);
+    buildBaseIndexes(BASE, shortLabelWords, looseWords);
+    expect([tr('سلام ۱'), tr('کار')]).toEqual(['سلام 1', 'Task']);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from './characters';
 import { uiDictionary } from './dictionaries';
 import { looseWords, shortLabelWords } from './engine-words';
-import { buildBaseIndexes, phraseBuckets, phraseMap, type BucketEntry } from './phrase-index';
+import { buildBaseIndexes, phraseIndex, type BucketEntry } from './phrase-index';
 
 export type Lang = 'en' | 'fa';
 
@@ -70,13 +70,14 @@ function atBoundary(output: string, text: string, after: number): boolean {
 const ENDS_WITH_NUMBER = /[0-9\u06F0-\u06F9]\s*$/;
 
 /** After a number, a word that is also a loose word is the unit it counts ("۳ روز": 3 days, not 3 Day). */
-function unitAfterNumber(list: BucketEntry[], entry: BucketEntry, output: string): BucketEntry {
+function unitAfterNumber(list: readonly BucketEntry[], entry: BucketEntry, output: string): BucketEntry {
   if (entry.loose || entry.phrase.includes(' ') || !ENDS_WITH_NUMBER.test(output)) return entry;
   return list.find((other) => other.loose && other.phrase === entry.phrase) ?? entry;
 }
 
 function candidateAt(text: string, index: number, output: string): BucketEntry | null {
-  const lists = [phraseBuckets.get(text.slice(index, index + 2)), phraseBuckets.get(text[index]!)];
+  const { buckets } = phraseIndex();
+  const lists = [buckets.get(text.slice(index, index + 2)), buckets.get(text[index]!)];
   for (const list of lists) {
     if (!list) continue;
     for (const entry of list) {
@@ -93,7 +94,7 @@ function candidateAt(text: string, index: number, output: string): BucketEntry |
 /** One pass of the engine over a string: the exact index first, then the scan at every word start. */
 export function engineTr(text: string): string {
   if (typeof text !== 'string' || !text || !ARABIC_SCRIPT.test(text)) return text;
-  const exact = phraseMap.get(normalisePhrase(text));
+  const exact = phraseIndex().map.get(normalisePhrase(text));
   if (exact !== undefined) {
     const lead = /^\s*/.exec(text)![0];
     const trail = lead.length === text.length ? '' : /\s*$/.exec(text)![0];
@@ -242,8 +243,6 @@ function keepInMemory(lang: Lang): void {
 }
 
 export const translation = {
-  phraseMap,
-  phraseBuckets,
 
   /** Set-up, once: the indexes, the calendar of the language and the root element's marks. */
   initI18n: once(() => {

@@ -9,7 +9,7 @@ import { englishMessageGroups, type PhraseTable } from './dictionaries';
 import { PROTECTED, TEXT_KEPT, TRANSLATED_ATTRIBUTES, translation } from './engine';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
 import { phraseFinder } from './phrase-finder';
-import { fileNewerTable, phraseMap, sortBuckets } from './phrase-index';
+import { fileNewerTable, phraseIndex, sortBuckets } from './phrase-index';
 import { collectUserTexts } from './user-text';
 
 type OnePass = (text: string) => string;
@@ -25,10 +25,15 @@ export function mergeMessageGroups(groups: readonly PhraseTable[]): Map<string, 
 export const zorvEnglishMessages = mergeMessageGroups(englishMessageGroups);
 
 let matcher: LiteralMatcher | null = null;
+/** The keys the matcher is built from once it is first used: those the table held when the layer was installed. */
+let matcherKeys: readonly string[] | null = null;
 
-/** The messages phrases found inside sentences, with the table's current English; built once, from the keys there now. */
+/**
+ * The messages phrases found inside sentences, with the table's current English; built once, from
+ * the keys there when the layer was installed (or now, before that).
+ */
 export function zorvEnglishMatcher(): LiteralMatcher {
-  matcher ??= literalMatcher(zorvEnglishMessages.keys(), (key) => zorvEnglishMessages.get(key), isWordCharacter);
+  matcher ??= literalMatcher(matcherKeys ?? zorvEnglishMessages.keys(), (key) => zorvEnglishMessages.get(key), isWordCharacter);
   return matcher;
 }
 
@@ -106,7 +111,8 @@ export function zorvTranslateUI(text: string, translate: OnePass, protectUIWords
   if (typeof text !== 'string' || !text) return text;
   collectedOnce();
   const trimmed = text.trim();
-  const interfacePhrase = phraseMap.has(normalisePhrase(trimmed));
+  const phrases = phraseIndex().map;
+  const interfacePhrase = phrases.has(normalisePhrase(trimmed));
   if (userTexts.whole.has(trimmed) && (protectUIWords || !interfacePhrase)) return text;
   // A whole interface phrase is the interface's own, whatever user titles equal one of its words.
   if (interfacePhrase) return translate(text);
@@ -114,7 +120,7 @@ export function zorvTranslateUI(text: string, translate: OnePass, protectUIWords
   const hidden: string[] = [];
   for (const phrase of phrasesIn(trimmed)) {
     if (!masked.includes(phrase)) continue;
-    if (!protectUIWords && phraseMap.has(normalisePhrase(phrase))) continue;
+    if (!protectUIWords && phrases.has(normalisePhrase(phrase))) continue;
     masked = replaceWholeWords(masked, phrase, MARKER(hidden.length));
     hidden.push(phrase);
   }
@@ -157,7 +163,8 @@ function markUserText(element: Element, text: string): void {
 export const zorvInstallEnglishUI = once(() => {
   fileNewerTable([...zorvEnglishMessages]);
   sortBuckets();
-  zorvEnglishMatcher();
+  // The matcher is built at its first use, which a Persian page may never make.
+  if (!matcher) matcherKeys = [...zorvEnglishMessages.keys()];
 
   const engineTr: OnePass = translation.tr;
   const engineTextNode = translation.translateTextNode;

@@ -1,7 +1,7 @@
 // The translation layer: the engine, the English interface layer and the last English additions.
 export { translation, LANG_KEY, type Lang } from './engine';
 export { finishTranslation, normalisePhrase } from './characters';
-export { phraseBuckets, phraseMap } from './phrase-index';
+export { phraseIndex } from './phrase-index';
 export { looseWords, shortLabelWords } from './engine-words';
 export {
   zorvEnglishMatcher,

@@ -11,9 +11,25 @@ export interface BucketEntry {
 }
 
 /** Normalised Persian text to its English. */
-export const phraseMap = new Map<string, string>();
+const phraseMap = new Map<string, string>();
 /** First two characters (or the one letter of a loose word) to phrases, longest first. */
-export const phraseBuckets = new Map<string, BucketEntry[]>();
+const phraseBuckets = new Map<string, BucketEntry[]>();
+
+/**
+ * The tables filed and not yet put in the indexes, in their order: the indexes are built when they
+ * are first read, so a Persian page, which translates nothing, never builds them.
+ */
+const filings: Array<() => void> = [];
+
+function file(filing: () => void): void {
+  filings.push(filing);
+}
+
+/** The two indexes, with every table filed so far in them. */
+export function phraseIndex(): { map: ReadonlyMap<string, string>; buckets: ReadonlyMap<string, readonly BucketEntry[]> } {
+  for (let next = filings.shift(); next; next = filings.shift()) next();
+  return { map: phraseMap, buckets: phraseBuckets };
+}
 
 /** Whether a phrase can be found inside a longer text: at least 3 characters, starting a Persian word. */
 function scannable(phrase: string): boolean {
@@ -31,50 +47,63 @@ function bucketOf(key: string): BucketEntry[] {
 
 /** Files the base table: a later entry of the same phrase keeps its place and takes the later English. */
 export function fileBaseTable(table: PhraseTable): void {
-  for (const [persian, english] of table) {
-    phraseMap.set(normalisePhrase(persian), english);
-    const phrase = persian.trim();
-    if (!scannable(phrase)) continue;
-    const bucket = bucketOf(phrase.slice(0, 2));
-    const same = bucket.find((entry) => entry.phrase === phrase && !entry.loose);
-    if (same) same.english = english.trim();
-    else bucket.push({ phrase, english: english.trim(), loose: false });
-  }
+  file(() => {
+    for (const [persian, english] of table) {
+      phraseMap.set(normalisePhrase(persian), english);
+      const phrase = persian.trim();
+      if (!scannable(phrase)) continue;
+      const bucket = bucketOf(phrase.slice(0, 2));
+      const same = bucket.find((entry) => entry.phrase === phrase && !entry.loose);
+      if (same) same.english = english.trim();
+      else bucket.push({ phrase, english: english.trim(), loose: false });
+    }
+  });
 }
 
 /** Files a later source: its phrases go before every identical older one, which they replace. */
 export function fileNewerTable(table: PhraseTable): void {
-  for (const [persian, english] of table) {
-    phraseMap.set(normalisePhrase(persian), english);
-    if (!scannable(persian)) continue;
-    const key = persian.slice(0, 2);
-    const bucket = bucketOf(key).filter((entry) => entry.phrase !== persian);
-    bucket.unshift({ phrase: persian, english, loose: false });
-    phraseBuckets.set(key, bucket);
-  }
+  file(() => {
+    for (const [persian, english] of table) {
+      phraseMap.set(normalisePhrase(persian), english);
+      if (!scannable(persian)) continue;
+      const key = persian.slice(0, 2);
+      const bucket = bucketOf(key).filter((entry) => entry.phrase !== persian);
+      bucket.unshift({ phrase: persian, english, loose: false });
+      phraseBuckets.set(key, bucket);
+    }
+  });
 }
 
 /** Files the loose words after the phrases, each under its first two characters (or its one letter). */
 export function fileLooseWords(table: PhraseTable): void {
-  for (const [phrase, english] of table) bucketOf(phrase.slice(0, 2)).push({ phrase, english, loose: true });
+  file(() => {
+    for (const [phrase, english] of table) bucketOf(phrase.slice(0, 2)).push({ phrase, english, loose: true });
+  });
 }
 
 /** Adds the short label words to the exact index: a single letter always, a longer word only where none is. */
 export function fileShortLabels(table: PhraseTable): void {
-  for (const [persian, english] of table) {
-    if (persian.length === 1 || !phraseMap.has(persian)) phraseMap.set(persian, english);
-  }
+  file(() => {
+    for (const [persian, english] of table) {
+      if (persian.length === 1 || !phraseMap.has(persian)) phraseMap.set(persian, english);
+    }
+  });
 }
 
 /** Longest phrase first; the sort is stable, so among equal lengths the earlier-filed stays first. */
 export function sortBuckets(): void {
-  for (const bucket of phraseBuckets.values()) bucket.sort((a, b) => b.phrase.length - a.phrase.length);
+  file(() => {
+    for (const bucket of phraseBuckets.values()) bucket.sort((a, b) => b.phrase.length - a.phrase.length);
+  });
 }
 
 /** The engine's indexes from the base table and its own two tables, as the set-up builds them. */
 export function buildBaseIndexes(base: PhraseTable, shortLabels: PhraseTable, loose: PhraseTable): void {
-  phraseMap.clear();
-  phraseBuckets.clear();
+  filings.length = 0;
+  file(() => {
+    phraseMap.clear();
+    phraseBuckets.clear();
+  });
   fileBaseTable(base);
   fileShortLabels(shortLabels);
   fileLooseWords(loose);

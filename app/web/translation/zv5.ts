@@ -24,13 +24,14 @@ export function zv5English(): void {
   for (const [persian, english] of zv5Dict) zorvEnglishMessages.set(persian, english);
   fileNewerTable([...zv5Dict]);
   sortBuckets();
+  // The in-sentence pass serves the English interface alone.
+  if (!translation.isEN()) return;
   const pattern = literalMatcher(
     [...zv5Dict.keys()].filter((key) => key.length >= 3 && ARABIC_SCRIPT.test(key)),
     (key) => zv5Dict.get(key),
     nearArabicScript,
   );
   zv5Pattern = pattern;
-  if (!translation.isEN()) return;
   const previous = translation.tr;
   translation.tr = (text) => {
     const result = previous(text);

@@ -4,6 +4,7 @@
 // save writes only the parts it changed, each in a task of its own. Copies stored by earlier
 // versions (a list or map in one part; the state itself) are read as they are.
 import { COLLECTIONS, MAPS } from '../state/app-state';
+import { partKey, partKeys } from './copy-parts';
 import { sliceClock } from './slices';
 import { PieceWriter } from './text-in-pieces';
 import { baselineText, mapKey, recordKey, type SyncEntry } from './stamps';
@@ -44,15 +45,7 @@ export function isStoredMain(value: unknown): value is StoredMain {
   return isPlainObject(value) && READABLE_FORMATS.has(value.format) && typeof value.rest === 'string' && Array.isArray(value.parts);
 }
 
-/** The key of one part of the copy kept under `scope`. */
-export function partKey(scope: string, part: string): string {
-  return `${scope}~part~${part}`;
-}
-
-/** Every part key of the copy kept under `scope`. */
-export function partKeys(scope: string): IDBKeyRange {
-  return IDBKeyRange.bound(partKey(scope, ''), partKey(scope, '\uffff'));
-}
+export { partKey, partKeys };
 
 const LIST = 'list:';
 const MAP = 'map:';
@@ -177,18 +170,54 @@ export function putCopy(store: IDBObjectStore, scope: string, copy: StoredCopy, 
   else issued?.();
 }
 
-/** A list's or map's runs read back, joined in the order of their numbers; a broken run is given back as it is. */
-function joinRuns(runs: Array<StoredItems | undefined>): StoredItems | undefined {
+/** The items already read from runs of a copy's parts as they came, by run. */
+export type ReadRuns = WeakMap<object, unknown[]>;
+
+/**
+ * A list's or map's runs read back, joined in the order of their numbers; a broken run is given
+ * back as it is. When every run's items were read already, so are the joined run's.
+ */
+function joinRuns(runs: Array<StoredItems | undefined>, read?: ReadRuns): StoredItems | undefined {
   if (runs.length === 1) return runs[0];
   const joined: StoredItems = { texts: [], clocks: [] };
+  const values: unknown[] = [];
+  let allRead = Boolean(read);
   for (let index = 0; index < runs.length; index++) {
     const run = runs[index];
     if (!isPlainObject(run) || !Array.isArray(run.texts) || !Array.isArray(run.clocks)) return run;
     joined.texts.push(...run.texts);
     joined.clocks.push(...run.clocks);
     if (Array.isArray(run.keys)) (joined.keys ??= []).push(...run.keys);
+    const known = allRead ? read!.get(run) : undefined;
+    if (known) values.push(...known);
+    else allRead = false;
   }
+  if (allRead) read!.set(joined, values);
   return joined;
+}
+
+/**
+ * The copy the own key `main` and its parts make (`partOf` gives a part by its name), each list
+ * and map joined from its runs; `read` learns the items of a joined run whose runs it knows.
+ */
+export function assembleCopy(main: StoredMain, partOf: (name: string) => unknown, read?: ReadRuns): StoredCopy {
+  const runs = new Map<string, Array<StoredItems | undefined>>();
+  for (const part of main.parts) {
+    const name = String(part);
+    const mark = name.indexOf(PART_MARK);
+    const base = mark < 0 ? name : name.slice(0, mark);
+    const index = mark < 0 ? 0 : Number(name.slice(mark + 1));
+    if (!runs.has(base)) runs.set(base, []);
+    runs.get(base)![index] = partOf(name) as StoredItems | undefined;
+  }
+  const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
+  for (const [base, pieces] of runs) {
+    // A broken run stays in the copy as it is: reading the copy then finds it unreadable.
+    const items = joinRuns(pieces, read) as StoredItems;
+    if (base.startsWith(LIST)) copy.lists[base.slice(LIST.length)] = items;
+    else copy.maps[base.slice(MAP.length)] = items;
+  }
+  return copy;
 }
 
 /**
@@ -209,23 +238,7 @@ export function readCopy(store: IDBObjectStore, scope: string, done: (value: unk
     const stored = new Map<string, unknown>();
     const found = values.result;
     keys.result.forEach((key, index) => stored.set(String(key), found[index]));
-    const runs = new Map<string, Array<StoredItems | undefined>>();
-    for (const part of main.parts) {
-      const name = String(part);
-      const mark = name.indexOf(PART_MARK);
-      const base = mark < 0 ? name : name.slice(0, mark);
-      const index = mark < 0 ? 0 : Number(name.slice(mark + 1));
-      if (!runs.has(base)) runs.set(base, []);
-      runs.get(base)![index] = stored.get(partKey(scope, name)) as StoredItems | undefined;
-    }
-    const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
-    for (const [base, pieces] of runs) {
-      // A broken run stays in the copy as it is: reading the copy then finds it unreadable.
-      const items = joinRuns(pieces) as StoredItems;
-      if (base.startsWith(LIST)) copy.lists[base.slice(LIST.length)] = items;
-      else copy.maps[base.slice(MAP.length)] = items;
-    }
-    done(copy);
+    done(assembleCopy(main, (name) => stored.get(partKey(scope, name))));
   };
 }
 
@@ -487,7 +500,9 @@ export type ItemTexts = WeakMap<object, string>;
  * text lacks its `_u` exactly when the item has one of its own apart from the text, or none at
  * all: `texts` then learns that text for the item.
  */
-function itemsOf(part: StoredItems | undefined, texts?: ItemTexts): unknown[] {
+function itemsOf(part: StoredItems | undefined, texts?: ItemTexts, read?: ReadRuns): unknown[] {
+  const known = part && read?.get(part);
+  if (known) return known;
   const items = readItems(part);
   const { texts: sources, clocks } = items;
   const values: unknown[] = new Array(sources.length);
@@ -505,13 +520,26 @@ function itemsOf(part: StoredItems | undefined, texts?: ItemTexts): unknown[] {
   return values;
 }
 
-/** The state a stored copy holds; throws on a text that cannot be read. */
-export function decodeCopy(copy: StoredCopy, texts?: ItemTexts): Obj {
+/**
+ * Reads the items of one run of a copy's parts as it comes, for `read`; a run that cannot be read
+ * is left for the decoding of the whole copy, which then fails on it.
+ */
+export function readRun(run: unknown, texts: ItemTexts, read: ReadRuns): void {
+  if (!isPlainObject(run) || read.has(run)) return;
+  try {
+    read.set(run, itemsOf(run as unknown as StoredItems, texts));
+  } catch {
+    // The whole copy's decoding meets the same fault and names the copy unreadable.
+  }
+}
+
+/** The state a stored copy holds (taking the items `read` already holds of its runs); throws on a text that cannot be read. */
+export function decodeCopy(copy: StoredCopy, texts?: ItemTexts, read?: ReadRuns): Obj {
   const state = JSON.parse(copy.rest) as unknown;
   if (!isPlainObject(state)) throw new Error('device-copy-unreadable');
-  for (const [name, part] of Object.entries(copy.lists)) state[name] = itemsOf(part, texts);
+  for (const [name, part] of Object.entries(copy.lists)) state[name] = itemsOf(part, texts, read);
   for (const [name, part] of Object.entries(copy.maps)) {
-    const values = itemsOf(part, texts);
+    const values = itemsOf(part, texts, read);
     const map: Obj = {};
     (part.keys ?? []).forEach((key, index) => {
       map[key] = values[index];
@@ -600,9 +628,9 @@ export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Prom
 }
 
 /** A stored value as a state: the stored form decoded (its items' texts told to `texts`), an earlier whole copy as it is. */
-export function storedState(value: unknown, texts?: ItemTexts): unknown {
+export function storedState(value: unknown, texts?: ItemTexts, read?: ReadRuns): unknown {
   // The copy's own key without its parts is no state: reading it as one would lose every list.
   if (isStoredMain(value)) throw new Error('device-copy-unreadable');
-  return isStoredCopy(value) ? decodeCopy(value, texts) : value;
+  return isStoredCopy(value) ? decodeCopy(value, texts, read) : value;
 }
 

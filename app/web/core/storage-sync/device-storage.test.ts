@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
+import { beginEarlyCopyRead, EARLY_DATABASE } from '../../page-scripts/early-copy-read';
 import { partKey } from './device-copy';
+import { UNREADABLE_COPY } from './sync-texts';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
 import type { Obj } from './values';
 
@@ -203,21 +205,33 @@ describe('loadState', () => {
     expect(written.size).toBeGreaterThan(4);
   });
 
-  // The read begun before the session settles (under the last session's user) stands for the
-  // start's own read only when it holds what that read would: no tab wrote the copy in between.
-  it.each<[string, string, boolean, string]>([
-    ['nothing written since the early read', 'u1', false, 'first'],
-    ['another tab wrote the copy after the early read', 'u1', true, 'second'],
-    ['the last session named another user', 'u9', false, 'first'],
-  ])('%s: the start reads the copy the device holds', async (_, lastUid, writeAfter, expected) => {
+  // The read begun before the session settles (under the last session's user, by the page's head
+  // or else by the storage) stands for the start's own read only when it holds what that read
+  // would: no tab wrote the copy in between.
+  it.each<[string, string, string | null, boolean, string]>([
+    ['nothing written since the early read', 'u1', null, false, 'first'],
+    ['another tab wrote the copy after the early read', 'u1', null, true, 'second'],
+    ['the last session named another user', 'u9', null, false, 'first'],
+    ["nothing written since the page's head began the read", 'u1', 'u1', false, 'first'],
+    ["another tab wrote the copy after the page's head read it", 'u1', 'u1', true, 'second'],
+    ["the page's head read another user's copy", 'u1', 'u9', false, 'first'],
+  ])('%s: the start reads the copy the device holds', async (_, lastUid, headUid, writeAfter, expected) => {
     const writer = await openPage(account);
     await writer.m.deviceStorage.loadState();
     writer.live = writer.m.storageNeighbours.migrate(stateWith('first'));
     await writer.m.deviceStorage.persist(writer.live);
 
     const reader = await openPage(null);
+    if (headUid) {
+      localStorage.setItem(EARLY_DATABASE.sessionKey, JSON.stringify({ user: { uid: headUid } }));
+      window.__zorvEarlyCopy = beginEarlyCopyRead(window) ?? undefined;
+    }
+    const handed = window.__zorvEarlyCopy;
     reader.m.storageNeighbours.lastSessionUid = () => lastUid;
     reader.m.initStorage();
+    expect(window.__zorvEarlyCopy).toBeUndefined();
+    // The page's read is taken over for its own user only.
+    expect(handed?.listener ?? null).toEqual(headUid === lastUid ? expect.any(Function) : null);
     for (let turn = 0; turn < 30; turn++) await new Promise((resolve) => setImmediate(resolve));
     if (writeAfter) {
       writer.live.tasks[0]!.title = 'second';
@@ -225,6 +239,52 @@ describe('loadState', () => {
     }
     const loaded = await reader.m.deviceStorage.loadState();
     expect(loaded.tasks.map((task) => task.title)).toEqual([expected]);
+  });
+
+  // The early read reads each part's items as the part comes; what it gives is what reading the
+  // whole copy gives, and a broken part leaves the copy unreadable, kept aside as it was stored.
+  it.each<[string, boolean]>([
+    ['a copy in several parts', false],
+    ['a copy with a broken part among several', true],
+  ])('%s, read early, is read as the whole copy is', async (_, broken) => {
+    const writer = await openPage(account);
+    await writer.m.deviceStorage.loadState();
+    const state = stateWith(...Array.from({ length: 1100 }, (_, index) => `task ${index} ${'x'.repeat(150)}`));
+    for (let day = 1; day <= 9; day++) state.water[`2026-01-0${day}`] = { n: day, _u: day } as never;
+    writer.live = writer.m.storageNeighbours.migrate(state);
+    await writer.m.deviceStorage.persist(writer.live);
+    const partName = partKey('zon-u1', 'list:tasks#1');
+    if (broken) {
+      const part = (await writer.m.idbGet('state', partName)) as { texts: string[] };
+      part.texts[3] = '{"id":';
+      await writer.m.idbPut('state', partName, part);
+    }
+    const whole = await writer.m.storedCopy<Obj>('zon-u1').then((copy) => JSON.parse(JSON.stringify(copy)), () => 'unreadable');
+
+    const reader = await openPage(null);
+    const told = vi.spyOn(reader.m.storageNeighbours, 'tellUser').mockImplementation(() => {});
+    reader.m.storageNeighbours.lastSessionUid = () => 'u1';
+    reader.m.initStorage();
+    (globalThis as { __ZORVANE?: unknown }).__ZORVANE = account;
+    const loaded = await reader.m.deviceStorage.loadState();
+    if (!broken) {
+      expect(JSON.parse(JSON.stringify(loaded))).toEqual(whole);
+      expect(reader.m.deviceStorage.unreadableCopy).toBe('');
+      // The baseline taken from the texts as they came is the one written afresh.
+      const read = new Map(reader.stamps.changeBaseline);
+      reader.stamps.baseline(loaded);
+      expect(read).toEqual(new Map(reader.stamps.changeBaseline));
+      expect(read.size).toBeGreaterThan(1100);
+      return;
+    }
+    expect(whole).toBe('unreadable');
+    const aside = reader.m.deviceStorage.unreadableCopy;
+    expect(aside.startsWith('zon-u1~unreadable~')).toBe(true);
+    const kept = (await reader.m.idbGet('state', aside)) as { lists: Record<string, { texts: string[] }> };
+    expect(kept.lists.tasks!.texts).toHaveLength(1100);
+    expect(kept.lists.tasks!.texts).toContain('{"id":');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toHaveBeenCalledWith(UNREADABLE_COPY);
   });
 
   it('records a failed read and starts from the blank state', async () => {

@@ -4,7 +4,8 @@
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
 import { normalisedAsStored } from '../state/migrate';
-import { encodeCopy, putCopy, readCopy, storedState, type ItemTexts } from './device-copy';
+import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from './copy-parts';
+import { assembleCopy, encodeCopy, isStoredMain, putCopy, readCopy, readRun, storedState, type ItemTexts, type ReadRuns } from './device-copy';
 import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
@@ -12,7 +13,7 @@ import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFil
 import { changeCounter, identityOf } from '../change-road/change-counter';
 import { baseline, fingerprint, offerBaselineTexts, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
-import { headKey, isHead, tabs } from './tabs';
+import { isHead, tabs } from './tabs';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject } from './values';
 
@@ -237,36 +238,88 @@ const READ_RETRY_MS = 150;
  */
 type DeviceCopy = { state: AppState; texts: ItemTexts } | { absent: true } | { unreadable: true; raw?: unknown };
 
-/** A read of the device copy with its head, begun before the session settled, under the scope the last session named. */
-let earlyRead: { key: string; read: Promise<{ value: unknown; head: unknown }> } | null = null;
+/** The device copy as an early read gave it: the stored value, its head, and what was read of its items as they came. */
+interface EarlyCopy {
+  value: unknown;
+  head: unknown;
+  texts: ItemTexts;
+  read: ReadRuns;
+}
 
-/** Begins reading the device copy of the last session's user, so the start's read does not wait for the session. */
+/** A read of the device copy with its head, begun before the session settled, under the scope the last session named. */
+let earlyRead: { key: string; read: Promise<EarlyCopy> } | null = null;
+
+/** Reads the copy under `key` part by part over the page's own connection. */
+function readArrivingNow(key: string): ArrivingCopy {
+  const copy = arrivingCopy(key);
+  openDatabase().then(
+    (db) => readArriving(db.transaction('state', 'readonly'), copy),
+    () => endArriving(copy, 'failed'),
+  ).catch(() => endArriving(copy, 'failed'));
+  return copy;
+}
+
+/**
+ * The copy an arriving read gives, each part's items read as the part comes, so the reading
+ * overlaps the database's; the stored value is put together once every part has come.
+ */
+function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
+  return new Promise((resolve, reject) => {
+    const texts: ItemTexts = new WeakMap();
+    const read: ReadRuns = new WeakMap();
+    const take = (name: string | null) => {
+      if (copy.mainRead && isStoredMain(copy.main)) {
+        if (name !== null) readRun(copy.parts.get(name), texts, read);
+        else for (const part of copy.parts.values()) readRun(part, texts, read);
+      }
+      if (copy.status === 'failed') {
+        reject(new Error('database-read-failed'));
+      } else if (copy.status === 'read') {
+        const main = copy.main;
+        const value = isStoredMain(main) ? assembleCopy(main, (part) => copy.parts.get(part), read) : main;
+        resolve({ value, head: copy.head, texts, read });
+      }
+    };
+    copy.listener = take;
+    take(null);
+  });
+}
+
+/**
+ * Begins reading the device copy of the last session's user, so the start's read does not wait
+ * for the session; a read the page's head began for that user is taken over instead.
+ */
 function readCopyEarly(): void {
+  const handed = typeof window === 'undefined' ? undefined : window.__zorvEarlyCopy;
+  if (handed) window.__zorvEarlyCopy = undefined;
   const uid = storageNeighbours.lastSessionUid();
   if (!uid || typeof indexedDB === 'undefined') return;
   const key = scopeOf(uid);
-  earlyRead = { key, read: readStoredValue(key, true) };
+  const copy = handed && handed.scope === key && handed.status !== 'failed' ? handed : readArrivingNow(key);
+  earlyRead = { key, read: decodeArriving(copy) };
   earlyRead.read.catch(ignore);
 }
 
 /**
  * The early read of `key`, when it holds the copy a read now would: no tab wrote it since, as the
- * head this page noted since says. Taken once.
+ * head this page noted since says. Taken once; a failed early read is no answer, the caller reads.
  */
-async function takeEarlyRead(key: string): Promise<{ value: unknown } | null> {
+async function takeEarlyRead(key: string): Promise<EarlyCopy | null> {
   const early = earlyRead;
   earlyRead = null;
   if (!early || early.key !== key) return null;
-  const { value, head } = await early.read;
-  return (isHead(head) ? head.rev : undefined) === tabs.seen.get(key) ? { value } : null;
+  const copy = await early.read.catch(() => null);
+  if (!copy) return null;
+  return (isHead(copy.head) ? copy.head.rev : undefined) === tabs.seen.get(key) ? copy : null;
 }
 
 /** Reads the device copy, trying a failed read again before calling the copy unreadable. */
 async function readDeviceCopy(key: string): Promise<DeviceCopy> {
   for (let attempt = 1; ; attempt += 1) {
     let stored: unknown;
+    let early: EarlyCopy | null = null;
     try {
-      const early = attempt === 1 ? await takeEarlyRead(key) : null;
+      early = attempt === 1 ? await takeEarlyRead(key) : null;
       stored = early ? early.value : await readStoredValue(key);
     } catch {
       if (attempt >= READ_ATTEMPTS) return { unreadable: true };
@@ -276,8 +329,8 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
     if (stored === undefined) return { absent: true };
     if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
     try {
-      const texts: ItemTexts = new WeakMap();
-      const state = storedState(stored, texts);
+      const texts: ItemTexts = early?.texts ?? new WeakMap();
+      const state = storedState(stored, texts, early?.read);
       if (!isPlainObject(state)) return { unreadable: true, raw: stored };
       return { state: storageNeighbours.migrate(state), texts };
     } catch {
@@ -408,21 +461,16 @@ export function configuredRemote(merged: AppState, painted: boolean): void {
 }
 
 /** What is stored under `key`: the device copy with its parts, or the value as it is. */
-async function readStoredValue(key: string): Promise<unknown>;
-/** The same with the copy's head, read in the same transaction. */
-async function readStoredValue(key: string, withHead: true): Promise<{ value: unknown; head: unknown }>;
-async function readStoredValue(key: string, withHead = false): Promise<unknown> {
+async function readStoredValue(key: string): Promise<unknown> {
   const db = await openDatabase();
   const transaction = db.transaction('state', 'readonly');
   const done = transactionDone(transaction, 'database-read-failed');
-  const store = transaction.objectStore('state');
-  const head = withHead ? store.get(headKey(key)) : null;
   let value: unknown;
-  readCopy(store, key, (read) => {
+  readCopy(transaction.objectStore('state'), key, (read) => {
     value = read;
   });
   await done;
-  return head ? { value, head: head.result as unknown } : value;
+  return value;
 }
 
 /** The state the device copy under `key` holds, whichever form it was stored in. */

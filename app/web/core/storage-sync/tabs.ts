@@ -25,10 +25,7 @@ export const tabs = {
 
 export const CHANNEL_NAME = 'zorvane-device-copy';
 
-/** The key of the copy's head in the "state" store. */
-export function headKey(scope: string): string {
-  return `${scope}~head`;
-}
+export { headKey } from './copy-parts';
 
 export function isHead(value: unknown): value is CopyHead {
   return Boolean(value) && typeof (value as CopyHead).tab === 'string' && typeof (value as CopyHead).rev === 'number';

@@ -5,6 +5,7 @@
 // their turn instead of being drawn again. The list ends with the children, order, markup and
 // decorations a fresh paint filled from nothing has.
 import { hubNeighbours } from '../../core/hub/neighbours';
+import { afterFirstPaint } from '../../startup';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { displayNeighbours, zorvDisplayRowKey, zorvRowTexts } from '../rows/display';
 
@@ -120,5 +121,6 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
     for (const entry of slice(performance.now() + FRAME_BUDGET_MS)) hubNeighbours.zorvDecorateUsability(entry);
     if (next < list.rows.length) requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  // At start the rows below the first ones wait until the first paint is on screen.
+  afterFirstPaint(() => requestAnimationFrame(frame));
 }

@@ -1,0 +1,78 @@
+// The device copy read part by part, each part kept as it comes: the start decodes the parts that
+// came while it waits for the others, and the page's own early script can begin the read before
+// the application's code is loaded. Nothing here imports the application, so that script can hold it.
+
+/** The key of one part of the copy kept under `scope`. */
+export function partKey(scope: string, part: string): string {
+  return `${scope}~part~${part}`;
+}
+
+/** Every part key of the copy kept under `scope`. */
+export function partKeys(scope: string): IDBKeyRange {
+  return IDBKeyRange.bound(partKey(scope, ''), partKey(scope, '\uffff'));
+}
+
+/** The key of the copy's head in the "state" store. */
+export function headKey(scope: string): string {
+  return `${scope}~head`;
+}
+
+/** A read of the copy under one scope, filled in as its answers come. */
+export interface ArrivingCopy {
+  scope: string;
+  /** The copy's head and own key, read first, in the read's one transaction. */
+  head?: unknown;
+  main?: unknown;
+  /** Whether the copy's own key has been read: `main` then holds what it holds. */
+  mainRead: boolean;
+  /** Part name -> its stored value, in the order they came. */
+  parts: Map<string, unknown>;
+  /** "read" once the transaction has completed, "failed" when it (or opening the database) failed. */
+  status: 'reading' | 'read' | 'failed';
+  /** Told as answers come: a part by its name; the own key's answer, and the end of the read, as null. */
+  listener: ((part: string | null) => void) | null;
+}
+
+/** The part names the copy's own key lists, or none when it is no copy made of parts. */
+function partNamesOf(main: unknown): string[] {
+  const parts = (main as { parts?: unknown } | null)?.parts;
+  return typeof main === 'object' && main !== null && Array.isArray(parts) ? parts.map(String) : [];
+}
+
+export function arrivingCopy(scope: string): ArrivingCopy {
+  return { scope, mainRead: false, parts: new Map(), status: 'reading', listener: null };
+}
+
+/** Ends a read: its status, then the listener once more. */
+export function endArriving(copy: ArrivingCopy, status: 'read' | 'failed'): void {
+  if (copy.status !== 'reading') return;
+  copy.status = status;
+  copy.listener?.(null);
+}
+
+/**
+ * Reads the copy under `copy.scope` in `transaction`: the head and the own key, then each part it
+ * names with a request of its own, so each part comes (and can be decoded) while the database
+ * reads the next. The read ends with the transaction.
+ */
+export function readArriving(transaction: IDBTransaction, copy: ArrivingCopy): void {
+  const store = transaction.objectStore('state');
+  const head = store.get(headKey(copy.scope));
+  const main = store.get(copy.scope);
+  main.onsuccess = () => {
+    copy.head = head.result as unknown;
+    copy.main = main.result as unknown;
+    copy.mainRead = true;
+    copy.listener?.(null);
+    for (const name of partNamesOf(copy.main)) {
+      const part = store.get(partKey(copy.scope, name));
+      part.onsuccess = () => {
+        copy.parts.set(name, part.result as unknown);
+        copy.listener?.(name);
+      };
+    }
+  };
+  transaction.addEventListener('complete', () => endArriving(copy, 'read'));
+  transaction.addEventListener('error', () => endArriving(copy, 'failed'));
+  transaction.addEventListener('abort', () => endArriving(copy, 'failed'));
+}
