@@ -47,7 +47,7 @@ beforeAll(() => {
   // Both syncs make the same new lines and stamps.
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T09:00:00Z') });
   vi.spyOn(crypto, 'randomUUID').mockReturnValue('0-0-0-0-0');
-  workspaceMoney.invoiceTotals = invoiceTotals;
+  workspaceMoney.invoiceTotals = invoiceTotals as typeof workspaceMoney.invoiceTotals;
   hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
   zorvInstallProjectFinance();
   zorvInstallProjectRefresh();

@@ -1,5 +1,6 @@
 // Navigation counts: what is left for today, open projects, this week's items and checks due soon.
 import { changeRoad } from '../../change-road/change-road';
+import { changeCounter, identityOf } from '../../change-road/change-counter';
 import { diffDays, today, weekStart } from '../../calendar/dates';
 import { checklistOf, hasPhase } from '../../compute/project-progress';
 import { faDigits, html } from '../../state/core-text';
@@ -47,6 +48,25 @@ export function zorvNavCounts(): NavCounts {
     (check) => check.status === 'pending' && Boolean(check.date) && diffDays(check.date!, day) <= 3,
   ).length;
   return { today: todayCount, actions: todayCount, goals: goals + week, production: open.length, week, money };
+}
+
+/** The sidebar's counts, kept for the phone tab bar drawn in the same paint. */
+let sidebarHeld: { mark: string; counts: NavCounts } | null = null;
+
+const paintMark = (): string => `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${today()}`;
+
+/** The counts the sidebar shows; the phone tab bar of the same paint takes them instead of counting again. */
+export function sidebarNavCounts(): NavCounts {
+  const counts = zorvNavCounts();
+  sidebarHeld = { mark: paintMark(), counts };
+  return counts;
+}
+
+/** The counts of the sidebar just drawn from the same state and day, once; else counted anew. */
+export function paintedNavCounts(): NavCounts {
+  const held = sidebarHeld;
+  sidebarHeld = null;
+  return held && held.mark === paintMark() ? { ...held.counts } : zorvNavCounts();
 }
 
 const BADGE_LABELS: Record<string, string> = {
