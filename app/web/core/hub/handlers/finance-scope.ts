@@ -1,33 +1,114 @@
 // Which projects a commit's finance sync has to visit: those whose finance inputs changed since the
 // sync last saw them. Handlers edit records in place and say nothing of what they touched, so the
-// inputs are compared with the picture the last sync left: every transaction field by field (no
-// text is made of them), every project's finance fields as one short text. A project whose inputs
-// did not change comes out of the sync as it went in, so leaving it out changes nothing.
+// inputs are compared with the picture the last sync left, field by field, without making text of
+// the transactions. A project whose inputs did not change comes out of the sync as it went in, so
+// leaving it out changes nothing.
 import type { AppState } from '../../state/app-state';
-import type { Project, Transaction } from '../../state/records';
+import type { CrewMember, Project, Transaction } from '../../state/records';
 
 /** The transaction fields the finance sync and its layers read or write. */
-const LEDGER_FIELDS = [
-  'id',
-  'type',
-  'projectId',
-  'crewId',
-  'amount',
-  'credit',
-  'dir',
-  'person',
-  'categoryId',
-  'date',
-  'note',
-  'accountId',
-  'contractLinked',
-  'crewContractLinked',
-] as const;
-const WIDTH = LEDGER_FIELDS.length;
+interface LedgerView {
+  id: unknown;
+  type: unknown;
+  projectId: unknown;
+  crewId: unknown;
+  amount: unknown;
+  credit: unknown;
+  dir: unknown;
+  person: unknown;
+  categoryId: unknown;
+  date: unknown;
+  note: unknown;
+  accountId: unknown;
+  contractLinked: unknown;
+  crewContractLinked: unknown;
+}
 
-/** What the finance sync reads of a project: the fee, the names on the ledger, the invoice and the crew. */
-function projectText(project: Project): string {
-  return JSON.stringify([project.id, project.fee, project.client, project.title, project.start, project.type, project.invoice, project.crew]);
+function ledgerView(tx: Transaction): LedgerView {
+  const entry = tx as Transaction & { contractLinked?: unknown; crewContractLinked?: unknown };
+  return {
+    id: entry.id,
+    type: entry.type,
+    projectId: entry.projectId,
+    crewId: entry.crewId,
+    amount: entry.amount,
+    credit: entry.credit,
+    dir: entry.dir,
+    person: entry.person,
+    categoryId: entry.categoryId,
+    date: entry.date,
+    note: entry.note,
+    accountId: entry.accountId,
+    contractLinked: entry.contractLinked,
+    crewContractLinked: entry.crewContractLinked,
+  };
+}
+
+const same = (a: unknown, b: unknown): boolean => a === b || (a !== a && b !== b);
+
+/**
+ * Whether the sync would read the transaction as pictured. One that names no project and no crew
+ * member, then and now, is read by no project's sync, whatever else changed in it.
+ */
+function asPictured(tx: Transaction, view: LedgerView): boolean {
+  const entry = tx as Transaction & { contractLinked?: unknown; crewContractLinked?: unknown };
+  if (entry.projectId !== view.projectId || entry.crewId !== view.crewId) return false;
+  if (!view.projectId && !view.crewId) return true;
+  return (
+    entry.id === view.id &&
+    entry.type === view.type &&
+    same(entry.amount, view.amount) &&
+    entry.credit === view.credit &&
+    entry.dir === view.dir &&
+    entry.person === view.person &&
+    entry.categoryId === view.categoryId &&
+    entry.date === view.date &&
+    entry.note === view.note &&
+    entry.accountId === view.accountId &&
+    entry.contractLinked === view.contractLinked &&
+    entry.crewContractLinked === view.crewContractLinked
+  );
+}
+
+/** What the sync reads of a project: the fee, the names on the ledger, the invoice and the crew's ids, names, roles and fees. */
+interface ProjectView {
+  fee: unknown;
+  client: unknown;
+  title: unknown;
+  start: unknown;
+  type: unknown;
+  invoice: string;
+  crew: unknown[];
+}
+
+function crewFields(crew: readonly CrewMember[] | undefined): unknown[] {
+  const fields: unknown[] = [];
+  if (!Array.isArray(crew)) return fields;
+  for (const member of crew) {
+    if (!member || typeof member !== 'object') fields.push(member, undefined, undefined, undefined);
+    else fields.push(member.id, member.name, member.role, member.fee);
+  }
+  return fields;
+}
+
+function projectView(project: Project): ProjectView {
+  return {
+    fee: project.fee,
+    client: project.client,
+    title: project.title,
+    start: project.start,
+    type: project.type,
+    invoice: JSON.stringify(project.invoice) ?? '',
+    crew: crewFields(project.crew),
+  };
+}
+
+function projectAsPictured(project: Project, view: ProjectView): boolean {
+  if (!same(project.fee, view.fee) || project.client !== view.client || project.title !== view.title) return false;
+  if (project.start !== view.start || project.type !== view.type) return false;
+  const crew = crewFields(project.crew);
+  if (crew.length !== view.crew.length || crew.some((value, index) => !same(value, view.crew[index]))) return false;
+  return (JSON.stringify(project.invoice) ?? '') === view.invoice;
 }
 
 /** What the sync reads of the settings: the currency (whole toman or cents) and the fiscal years. */
@@ -41,36 +122,22 @@ export interface FinancePicture {
   settings: string;
   ledger: Transaction[];
   entries: Transaction[];
-  /** LEDGER_FIELDS of every entry, one run of WIDTH values after another. */
-  fields: unknown[];
+  views: LedgerView[];
   projectList: Project[];
-  projects: Project[];
-  texts: string[];
-}
-
-function ledgerFields(entries: readonly Transaction[]): unknown[] {
-  const fields = new Array<unknown>(entries.length * WIDTH);
-  let at = 0;
-  for (const tx of entries) {
-    const record = tx as unknown as Record<string, unknown>;
-    for (const field of LEDGER_FIELDS) fields[at++] = record[field];
-  }
-  return fields;
+  projects: Map<Project, ProjectView>;
 }
 
 /** The finance inputs of a state as they stand now. */
 export function financePicture(state: AppState): FinancePicture {
   const entries = (state.transactions ?? []).slice();
-  const projects = (state.projects ?? []).slice();
   return {
     state,
     settings: settingsText(state),
     ledger: state.transactions,
     entries,
-    fields: ledgerFields(entries),
+    views: entries.map(ledgerView),
     projectList: state.projects,
-    projects,
-    texts: projects.map(projectText),
+    projects: new Map((state.projects ?? []).map((project) => [project, projectView(project)])),
   };
 }
 
@@ -80,23 +147,9 @@ interface Named {
   crewIds: Set<unknown>;
 }
 
-const PROJECT_AT = LEDGER_FIELDS.indexOf('projectId');
-const CREW_AT = LEDGER_FIELDS.indexOf('crewId');
-
-function nameFrom(named: Named, fields: readonly unknown[], base: number): void {
-  named.projectIds.add(fields[base + PROJECT_AT]);
-  named.crewIds.add(fields[base + CREW_AT]);
-}
-
-function nameTx(named: Named, tx: Transaction): void {
-  named.projectIds.add(tx.projectId);
-  named.crewIds.add(tx.crewId);
-}
-
-function differs(tx: Transaction, fields: readonly unknown[], base: number): boolean {
-  const record = tx as unknown as Record<string, unknown>;
-  for (let index = 0; index < WIDTH; index++) if (!Object.is(record[LEDGER_FIELDS[index]!], fields[base + index])) return true;
-  return false;
+function name(named: Named, entry: { projectId?: unknown; crewId?: unknown }): void {
+  named.projectIds.add(entry.projectId);
+  named.crewIds.add(entry.crewId);
 }
 
 /**
@@ -104,38 +157,36 @@ function differs(tx: Transaction, fields: readonly unknown[], base: number): boo
  * date: in place when the entries are the same objects in the same order, else anew.
  */
 function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Named): void {
-  const { entries, fields } = picture;
+  const { entries, views } = picture;
   let index = 0;
   if (list.length === entries.length) {
     for (; index < list.length; index++) {
       const tx = list[index]!;
       if (tx !== entries[index]) break;
-      const base = index * WIDTH;
-      if (!differs(tx, fields, base)) continue;
-      nameFrom(named, fields, base);
-      nameTx(named, tx);
-      const record = tx as unknown as Record<string, unknown>;
-      for (let field = 0; field < WIDTH; field++) fields[base + field] = record[LEDGER_FIELDS[field]!];
+      if (asPictured(tx, views[index]!)) continue;
+      name(named, views[index]!);
+      name(named, tx);
+      views[index] = ledgerView(tx);
     }
     if (index === list.length) return;
   }
   // Entries were added, removed or replaced: matched by identity from here on.
-  const earlier = new Map<Transaction, number>();
-  for (let at = index; at < entries.length; at++) earlier.set(entries[at]!, at);
+  const earlier = new Map<Transaction, LedgerView>();
+  for (let at = index; at < entries.length; at++) earlier.set(entries[at]!, views[at]!);
   for (let at = index; at < list.length; at++) {
     const tx = list[at]!;
-    const was = earlier.get(tx);
-    if (was === undefined) nameTx(named, tx);
+    const view = earlier.get(tx);
+    if (!view) name(named, tx);
     else {
       earlier.delete(tx);
-      if (!differs(tx, fields, was * WIDTH)) continue;
-      nameFrom(named, fields, was * WIDTH);
-      nameTx(named, tx);
+      if (asPictured(tx, view)) continue;
+      name(named, view);
+      name(named, tx);
     }
   }
-  for (const was of earlier.values()) nameFrom(named, fields, was * WIDTH);
+  for (const view of earlier.values()) name(named, view);
   picture.entries = list.slice();
-  picture.fields = ledgerFields(picture.entries);
+  picture.views = picture.entries.map(ledgerView);
 }
 
 /**
@@ -143,17 +194,16 @@ function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Name
  * sync) and brings it up to date; with `only`, the other projects are known to be as pictured.
  */
 function projectChanges(picture: FinancePicture, list: Project[], touched: Set<Project>, only?: ReadonlySet<Project>): void {
-  const earlier = new Map<Project, string>();
-  picture.projects.forEach((project, index) => earlier.set(project, picture.texts[index]!));
-  const texts = list.map((project) => {
-    const before = earlier.get(project);
-    if (before !== undefined && only && !only.has(project)) return before;
-    const text = projectText(project);
-    if (before !== text) touched.add(project);
-    return text;
-  });
-  picture.projects = list.slice();
-  picture.texts = texts;
+  const views = new Map<Project, ProjectView>();
+  for (const project of list) {
+    const view = picture.projects.get(project);
+    if (view && ((only && !only.has(project)) || projectAsPictured(project, view))) views.set(project, view);
+    else {
+      touched.add(project);
+      views.set(project, projectView(project));
+    }
+  }
+  picture.projects = views;
 }
 
 /**
