@@ -13,24 +13,22 @@ import { hubPage } from './test-hub';
 /** Three projects on the ledger: billed in part, crew paid in part, a payment by name still to link. */
 function fixture(): AppState {
   const state = hubPage().state;
-  state.projects.push(
-    ...([
+  const projects: Project[] = [
     {
       id: 'p1', title: 'مستند دریا', client: 'نشر آبی', status: 'planning', stages: {}, fee: 1000, start: '2026-03-01',
       crew: [{ id: 'm1', name: 'سارا', role: 'صدا', fee: 300 }, { id: 'm2', name: 'رضا', role: 'تدوین', fee: 200 }],
     },
     { id: 'p2', title: 'آگهی', client: 'کافه', status: 'planning', stages: {}, fee: 500, crew: [{ id: 'm3', name: 'علی', fee: 100 }] },
-    { id: 'p3', title: 'کوتاه', status: 'planning', stages: {} },
-  ] as Project[]),
-  );
-  state.transactions.push(
-    ...([
+    { id: 'p3', title: 'کوتاه', status: 'planning', stages: {}, crew: [] },
+  ];
+  const transactions: Transaction[] = [
     { id: 't1', type: 'income', amount: 400, projectId: 'p1', accountId: 'a1', date: '2026-03-02' },
     { id: 't2', type: 'expense', amount: 100, projectId: 'p1', crewId: 'm1', accountId: 'a1', date: '2026-03-03' },
     { id: 't3', type: 'settle', dir: 'out', amount: 50, projectId: 'p1', person: 'رضا', accountId: 'a1', date: '2026-03-04' },
     { id: 't4', type: 'expense', amount: 70, accountId: 'a1', date: '2026-03-05' },
-  ] as Transaction[]),
-  );
+  ];
+  state.projects.push(...projects);
+  state.transactions.push(...transactions);
   state.tasks.push({ id: 'k1', title: 'تماس با صدابردار', date: '2026-03-05' } as AppState['tasks'][number]);
   return state;
 }
@@ -58,7 +56,8 @@ afterAll(() => {
 });
 
 describe('the finance sync of a commit', () => {
-  const edits: Array<[what: string, edit: (state: AppState) => void, synced: string[]]> = [
+  type Edit = (state: AppState) => void;
+  const edits: Array<[what: string, edit: Edit, synced: string[], before?: Edit]> = [
     ['a task moved to another day', (state) => void (find(state.tasks, 'k1').date = '2026-03-06'), []],
     ['an income on the project changed in place', (state) => void (find(state.transactions, 't1').amount = 900), ['p1']],
     ['a payment moved to another project', (state) => void (find(state.transactions, 't1').projectId = 'p2'), ['p1', 'p2']],
@@ -73,11 +72,17 @@ describe('the finance sync of a commit', () => {
     ['a project deleted', (state) => void state.projects.splice(1, 1), []],
     ['a project added with a fee', (state) => void state.projects.push({ id: 'p4', title: 'تیزر', status: 'planning', stages: {}, fee: 300 } as Project), ['p4']],
     ['the display currency', (state) => void (state.settings.currency = 'USD'), ['p1', 'p2', 'p3']],
+    [
+      'a crew fee of a member two projects share',
+      (state) => void (find(state.projects, 'p1').crew![0]!.fee = 350),
+      ['p1', 'p1', 'p2', 'p3'],
+      (state) => void find(state.projects, 'p3').crew!.push({ id: 'm1', name: 'سارا', fee: 50 }),
+    ],
   ];
 
-  it.each(edits)('after %s ends as a sync of every project, visiting only the projects it bears on', (_what, edit, expected) => {
+  it.each(edits)('after %s ends as a sync of every project, visiting only the projects it bears on', (_what, edit, expected, before) => {
     const state = fixture();
-    find(state.projects, 'p3').crew = [];
+    before?.(state);
     void changeRoad.commitChange();
     edit(state);
     const full = structuredClone(state);
