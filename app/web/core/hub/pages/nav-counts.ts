@@ -21,15 +21,22 @@ export interface NavCounts {
 
 const isOpen = (project: Project): boolean => !CLOSED_PROJECT_STATUSES.has(String(project.status ?? ''));
 
+/** The steps that tasks mirror, as project id and step id: such a step counts as its task. */
+function mirroredSteps(tasks: readonly { projectId?: unknown; projectStep?: unknown }[]): Set<string> {
+  const linked = new Set<string>();
+  for (const task of tasks) {
+    const step = task.projectStep as { id?: unknown } | undefined;
+    if (step?.id) linked.add(`${String(task.projectId ?? '')}\u0000${String(step.id)}`);
+  }
+  return linked;
+}
+
 export function zorvNavCounts(): NavCounts {
   const s = changeRoad.store.S;
   if (!s) return { today: 0, actions: 0, goals: 0, production: 0, week: 0, money: 0 };
   const day = today();
-  const linked = new Set<string>();
-  for (const task of s.tasks ?? []) {
-    const step = task.projectStep as { id?: unknown } | undefined;
-    if (step?.id) linked.add(`${String(task.projectId ?? '')}\u0000${String(step.id)}`);
-  }
+  // Read through every task only once a step is due.
+  let linked: Set<string> | null = null;
   const open = (s.projects ?? []).filter(isOpen);
   let todayCount = hubNeighbours.zorvDayEntries(day).filter((entry) => !entry.done).length;
   for (const project of open) {
@@ -37,6 +44,7 @@ export function zorvNavCounts(): NavCounts {
       if (!hasPhase(project, phase.id)) continue;
       for (const step of checklistOf(project, phase.id)) {
         if (step.done || !step.date || step.date > day) continue;
+        linked ??= mirroredSteps(s.tasks ?? []);
         if (linked.has(`${project.id}\u0000${step.id}`)) continue;
         todayCount += 1;
       }
