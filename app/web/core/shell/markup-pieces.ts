@@ -25,10 +25,10 @@ const CUT_INSIDE = new Set(['div', 'section', 'header', 'footer', 'main', 'nav',
 
 /**
  * Written first in a start tag (`<nav data-pieces …>`), cuts the element's insides however short
- * it is: a small part that changes in one place at most repaints (a count) is then patched there.
- * Only for elements whose children the parser keeps as written; the binding checks it.
+ * it is, so a repaint that changes one small thing in it (a count) patches that thing alone. Only
+ * for elements whose children the parser keeps as written; the binding checks it.
  */
-export const PIECES_MARK = 'data-pieces';
+const PIECES_MARK = 'data-pieces';
 const MARKED = new RegExp(`\\s${PIECES_MARK}[\\s>=]`, 'y');
 
 const TAG_NAME = /[a-zA-Z][a-zA-Z0-9-]*/y;
