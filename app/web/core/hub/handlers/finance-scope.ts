@@ -4,7 +4,7 @@
 // the transactions. A project whose inputs did not change comes out of the sync as it went in, so
 // leaving it out changes nothing.
 import type { AppState } from '../../state/app-state';
-import type { CrewMember, Project, Transaction } from '../../state/records';
+import type { Project, Transaction } from '../../state/records';
 
 /** The transaction fields the finance sync and its layers read or write. */
 interface LedgerView {
@@ -70,44 +70,32 @@ function asPictured(tx: Transaction, view: LedgerView): boolean {
   );
 }
 
-/** What the sync reads of a project: the fee, the names on the ledger, the invoice and the crew's ids, names, roles and fees. */
+/**
+ * What the sync reads of a project: the fee, the names on the ledger and the start, then the crew's
+ * ids, names, roles and fees, one after another; and the invoice as text.
+ */
 interface ProjectView {
-  fee: unknown;
-  client: unknown;
-  title: unknown;
-  start: unknown;
-  type: unknown;
+  fields: unknown[];
   invoice: string;
-  crew: unknown[];
 }
 
-function crewFields(crew: readonly CrewMember[] | undefined): unknown[] {
-  const fields: unknown[] = [];
-  if (!Array.isArray(crew)) return fields;
-  for (const member of crew) {
-    if (!member || typeof member !== 'object') fields.push(member, undefined, undefined, undefined);
-    else fields.push(member.id, member.name, member.role, member.fee);
+function projectFields(project: Project): unknown[] {
+  const fields: unknown[] = [project.fee, project.client, project.title, project.start, project.type];
+  for (const member of Array.isArray(project.crew) ? project.crew : []) {
+    if (member && typeof member === 'object') fields.push(member.id, member.name, member.role, member.fee);
+    else fields.push(member, undefined, undefined, undefined);
   }
   return fields;
 }
 
 function projectView(project: Project): ProjectView {
-  return {
-    fee: project.fee,
-    client: project.client,
-    title: project.title,
-    start: project.start,
-    type: project.type,
-    invoice: JSON.stringify(project.invoice) ?? '',
-    crew: crewFields(project.crew),
-  };
+  return { fields: projectFields(project), invoice: JSON.stringify(project.invoice) ?? '' };
 }
 
 function projectAsPictured(project: Project, view: ProjectView): boolean {
-  if (!same(project.fee, view.fee) || project.client !== view.client || project.title !== view.title) return false;
-  if (project.start !== view.start || project.type !== view.type) return false;
-  const crew = crewFields(project.crew);
-  if (crew.length !== view.crew.length || crew.some((value, index) => !same(value, view.crew[index]))) return false;
+  const fields = projectFields(project);
+  if (fields.length !== view.fields.length) return false;
+  for (let index = 0; index < fields.length; index++) if (!same(fields[index], view.fields[index])) return false;
   return (JSON.stringify(project.invoice) ?? '') === view.invoice;
 }
 
