@@ -69,6 +69,7 @@ function moveTaskToTomorrow(page: Page, index: number): Promise<void> {
     const tasks = window.__zorvStore!.S!.tasks;
     const task = tasks[at % tasks.length]!;
     (window as unknown as { drawnMain?: Element | null }).drawnMain = document.getElementById('main');
+    (window as unknown as { drawnNav?: Element[] }).drawnNav = Array.from(document.querySelectorAll('aside.sidebar nav, aside.sidebar .nav-item'));
     const button = document.createElement('button');
     button.dataset.a = 'zorv:taskTomorrow';
     button.dataset.id = String(task.id);
@@ -89,11 +90,14 @@ describe('the repaint that keeps what did not change', () => {
       await moveTaskToTomorrow(page, index);
       await quiet(page);
       const kept = await page.evaluate(() => document.getElementById('main') === (window as unknown as { drawnMain?: Element | null }).drawnMain);
+      // The sidebar's counts change with the task: its badges are patched, its entries stay.
+      const navKept = await page.evaluate(() => (window as unknown as { drawnNav: Element[] }).drawnNav.every((node) => node.isConnected));
       const patched = await drawn(page);
       await page.evaluate(() => window.__zorvFullRepaint!());
       await quiet(page);
       expect(await drawn(page), view).toBe(patched);
       expect(kept, `${view} keeps its main element`).toBe(true);
+      expect(navKept, `${view} keeps the sidebar's entries`).toBe(true);
     }
     expect(session.errors).toEqual([]);
     await session.close();

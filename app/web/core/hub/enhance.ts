@@ -23,7 +23,7 @@ import { publishHostHooks, retrySave, updateApp } from './host-hooks';
 import { HUB_LAYERS, INSTALLERS, type HubLayer } from './installers';
 import { withHealthButton, zorvSidebar, zorvTopBar } from './pages/chrome';
 import { openMotionDirect } from './pages/motion-entry';
-import { zorvNavCounts } from './pages/nav-counts';
+import { paintedNavCounts } from './pages/nav-counts';
 import { installPages, recoverMedia } from './pages/view-pages';
 import { afterFirstPaint } from '../../startup';
 
@@ -38,7 +38,7 @@ function installSequence(): Step[] {
     ['link receipts, synchronise every project; commit, summary, fee, money page, invoice, print and tx:edit wrapped', zorvInstallProjectFinance],
     ['the feature pages of the main views', installPages],
     ['navigation counts, sidebar and top bar', () => {
-      wrap(appShell, 'navBadges', HUB_LAYER, () => zorvNavCounts);
+      wrap(appShell, 'navBadges', HUB_LAYER, () => paintedNavCounts);
       wrap(appShell, 'sidebar', HUB_LAYER, () => zorvSidebar);
       wrap(appShell, 'topBar', HUB_LAYER, () => zorvTopBar);
     }],

@@ -82,6 +82,14 @@ describe('cutting markup into pieces', () => {
     expect(cutPieces(markup, 0, markup.length)).toBeNull();
   });
 
+  it.each([
+    ['<nav data-pieces class="nav"><a>x</a><i>1</i></nav>', ['a', 'i']],
+    ['<nav class="nav"><a>x</a><i>1</i></nav>', undefined],
+    ['<nav data-piecesx><a>x</a></nav>', undefined],
+  ])('cuts a short container inside only when its start tag begins with the pieces mark: %s', (markup, kids) => {
+    expect(cutPieces(markup, 0, markup.length)![0]!.kids?.map((piece) => piece.tag)).toEqual(kids);
+  });
+
   it('does not bind pieces the parser builds differently (a table gains its body)', () => {
     const markup = `<table>${'<tr><td>cell</td></tr>'.repeat(600)}</table>`;
     const holder = document.createElement('div');

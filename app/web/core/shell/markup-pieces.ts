@@ -23,6 +23,14 @@ const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe
 /** Containers whose children the parser keeps exactly as written (no implied or moved elements). */
 const CUT_INSIDE = new Set(['div', 'section', 'header', 'footer', 'main', 'nav', 'aside', 'article', 'ul', 'ol', 'li', 'details', 'form', 'fieldset']);
 
+/**
+ * Written first in a start tag (`<nav data-pieces …>`), cuts the element's insides however short
+ * it is, so a repaint that changes one small thing in it (a count) patches that thing alone. Only
+ * for elements whose children the parser keeps as written; the binding checks it.
+ */
+const PIECES_MARK = 'data-pieces';
+const MARKED = new RegExp(`\\s${PIECES_MARK}[\\s>=]`, 'y');
+
 const TAG_NAME = /[a-zA-Z][a-zA-Z0-9-]*/y;
 const TAG_REST = /(?:[^>"']+|"[^"]*"|'[^']*')*>/y;
 
@@ -35,6 +43,7 @@ interface Open {
   piece: Piece;
   at: number;
   kids: Piece[];
+  marked: boolean;
 }
 
 /**
@@ -61,7 +70,7 @@ export function cutPieces(text: string, start: number, end: number, cutFrom = CU
       const piece = frame.piece;
       piece.close = gt + 1 - lt;
       piece.length = gt + 1 - frame.at;
-      if (piece.length >= cutFrom && CUT_INSIDE.has(piece.tag)) piece.kids = frame.kids;
+      if (frame.marked || (piece.length >= cutFrom && CUT_INSIDE.has(piece.tag))) piece.kids = frame.kids;
       kids = stack.length ? stack[stack.length - 1]!.kids : top;
       pos = gt + 1;
       continue;
@@ -70,6 +79,8 @@ export function cutPieces(text: string, start: number, end: number, cutFrom = CU
     const name = TAG_NAME.exec(text);
     if (!name) return null;
     const tag = name[0].toLowerCase();
+    MARKED.lastIndex = TAG_NAME.lastIndex;
+    const marked = MARKED.test(text);
     const after = tagEnd(text, TAG_NAME.lastIndex);
     if (after === -1 || after > end) return null;
     const piece: Piece = { tag, length: after - lt, open: after - lt, close: 0 };
@@ -85,7 +96,7 @@ export function cutPieces(text: string, start: number, end: number, cutFrom = CU
       pos = gt + 1;
       continue;
     }
-    stack.push({ piece, at: lt, kids: [] });
+    stack.push({ piece, at: lt, kids: [], marked });
     kids = stack[stack.length - 1]!.kids;
   }
   return stack.length ? null : top;

@@ -21,6 +21,7 @@ import { hubNeighbours } from '../neighbours';
 import { BASE_ACTION, BASE_FORM, HUB_ACTION, HUB_LAYER } from './names';
 import { documentControlsOwned, handlerNeighbours, workspaceMoney, type Invoice, type InvoiceTotals } from './neighbours';
 import { projectById } from './shared';
+import { financePicture, touchedProjects, type FinancePicture } from './finance-scope';
 import { wrapAction, wrapForm } from './wrap-entry';
 
 export const CONTRACT_SAVED = 'قرارداد ذخیره شد.';
@@ -31,8 +32,29 @@ const INVOICE_WORD = 'فاکتور';
 /** Receipts linked to projects when the hub was installed. */
 let linkedAtInstall = 0;
 
+/** The finance inputs as the last sync left them; none before the first sync. */
+let picture: FinancePicture | null = null;
+
 function syncAllProjects(): void {
-  for (const project of changeRoad.store.S?.projects ?? []) hubNeighbours.zorvSyncProjectFinance(project);
+  const state = changeRoad.store.S;
+  for (const project of state?.projects ?? []) hubNeighbours.zorvSyncProjectFinance(project);
+  picture = state ? financePicture(state) : null;
+}
+
+/**
+ * Syncs the projects whose finance inputs changed since the last sync, as syncing every project
+ * would. What the sync itself wrote is read back: should it bear on a project left out (a crew
+ * member's id shared by two projects), or should the picture not tell, every project is synced.
+ */
+function syncTouchedProjects(): void {
+  const state = changeRoad.store.S;
+  const touched = picture && state ? touchedProjects(picture, state) : null;
+  if (!touched) return syncAllProjects();
+  if (!touched.length) return;
+  for (const project of touched) hubNeighbours.zorvSyncProjectFinance(project);
+  const synced = new Set(touched);
+  const written = touchedProjects(picture!, state!, synced);
+  if (!written || written.some((project) => !synced.has(project))) syncAllProjects();
 }
 
 /**
@@ -132,7 +154,7 @@ const installProjectFinance = once(() => {
   });
 
   wrap(changeRoad, 'commitChange', HUB_LAYER, (commit) => (message, options) => {
-    syncAllProjects();
+    syncTouchedProjects();
     return commit(message === CONTRACT_SAVED ? RECORDED_IN_ACCOUNTING : message, options);
   });
 

@@ -7,7 +7,7 @@ import { today } from '../../calendar/dates';
 import { html, raw } from '../../state/core-text';
 import { uiKit } from '../../ui/ui-kit';
 import { hubNeighbours } from '../neighbours';
-import { zorvNavBadge, zorvNavCounts, type NavCounts } from './nav-counts';
+import { sidebarNavCounts, zorvNavBadge, type NavCounts } from './nav-counts';
 
 type Entry = readonly [view: string, label: string, icon: string];
 
@@ -43,18 +43,21 @@ function entry([view, label, iconName]: Entry, counts: NavCounts | null): string
   if (!hasView(view)) return '';
   const active = counts && isActive(view) ? ' active' : '';
   const badge = counts ? raw(zorvNavBadge(view, counts)) : '';
-  return html`<button type="button" class="nav-item${active}" data-a="nav" data-view="${view}">${uiKit.icon(iconName)}<span>${label}</span>${badge}</button>`.toString();
+  return html`<button data-pieces type="button" class="nav-item${active}" data-a="nav" data-view="${view}">${uiKit.icon(iconName)}<span>${label}</span>${badge}</button>`.toString();
 }
 
-/** The sidebar: brand, five main entries, the secondary entries, a folded group and the foot. */
+/**
+ * The sidebar: brand, five main entries, the secondary entries, a folded group and the foot. It is
+ * cut into pieces down to the entries, so a repaint that changes a count replaces that badge alone.
+ */
 export function zorvSidebar(): string {
-  const counts = zorvNavCounts();
+  const counts = sidebarNavCounts();
   const main = MAIN_ENTRIES.map((item) => raw(entry(item, counts)));
   const secondary = SECONDARY_ENTRIES.map((item) => raw(entry(item, counts)));
   const more = MORE_ENTRIES.map((item) => entry(item, null)).join('');
   const folded = more ? html`<details class="zorv-more-nav"><summary>${uiKit.icon('chev-l')}<span>بیشتر</span></summary>${raw(more)}</details>` : '';
   const settings = hasView('settings') ? html`<button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button>` : '';
-  return html`<aside class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div class="zorv-side-foot">${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div class="zorv-side-foot">${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
 }
 
 /** The assistant's button, once the assistant registers its action. */

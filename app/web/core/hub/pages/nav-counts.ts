@@ -1,5 +1,6 @@
 // Navigation counts: what is left for today, open projects, this week's items and checks due soon.
 import { changeRoad } from '../../change-road/change-road';
+import { changeCounter, identityOf } from '../../change-road/change-counter';
 import { diffDays, today, weekStart } from '../../calendar/dates';
 import { checklistOf, hasPhase } from '../../compute/project-progress';
 import { faDigits, html } from '../../state/core-text';
@@ -20,15 +21,22 @@ export interface NavCounts {
 
 const isOpen = (project: Project): boolean => !CLOSED_PROJECT_STATUSES.has(String(project.status ?? ''));
 
+/** The steps that tasks mirror, as project id and step id: such a step counts as its task. */
+function mirroredSteps(tasks: readonly { projectId?: unknown; projectStep?: unknown }[]): Set<string> {
+  const linked = new Set<string>();
+  for (const task of tasks) {
+    const step = task.projectStep as { id?: unknown } | undefined;
+    if (step?.id) linked.add(`${String(task.projectId ?? '')}\u0000${String(step.id)}`);
+  }
+  return linked;
+}
+
 export function zorvNavCounts(): NavCounts {
   const s = changeRoad.store.S;
   if (!s) return { today: 0, actions: 0, goals: 0, production: 0, week: 0, money: 0 };
   const day = today();
-  const linked = new Set<string>();
-  for (const task of s.tasks ?? []) {
-    const step = task.projectStep as { id?: unknown } | undefined;
-    if (step?.id) linked.add(`${String(task.projectId ?? '')}\u0000${String(step.id)}`);
-  }
+  // Read through every task only once a step is due.
+  let linked: Set<string> | null = null;
   const open = (s.projects ?? []).filter(isOpen);
   let todayCount = hubNeighbours.zorvDayEntries(day).filter((entry) => !entry.done).length;
   for (const project of open) {
@@ -36,6 +44,7 @@ export function zorvNavCounts(): NavCounts {
       if (!hasPhase(project, phase.id)) continue;
       for (const step of checklistOf(project, phase.id)) {
         if (step.done || !step.date || step.date > day) continue;
+        linked ??= mirroredSteps(s.tasks ?? []);
         if (linked.has(`${project.id}\u0000${step.id}`)) continue;
         todayCount += 1;
       }
@@ -47,6 +56,25 @@ export function zorvNavCounts(): NavCounts {
     (check) => check.status === 'pending' && Boolean(check.date) && diffDays(check.date!, day) <= 3,
   ).length;
   return { today: todayCount, actions: todayCount, goals: goals + week, production: open.length, week, money };
+}
+
+/** The sidebar's counts, kept for the phone tab bar drawn in the same paint. */
+let sidebarHeld: { mark: string; counts: NavCounts } | null = null;
+
+const paintMark = (): string => `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${today()}`;
+
+/** The counts the sidebar shows; the phone tab bar of the same paint takes them instead of counting again. */
+export function sidebarNavCounts(): NavCounts {
+  const counts = zorvNavCounts();
+  sidebarHeld = { mark: paintMark(), counts };
+  return counts;
+}
+
+/** The counts of the sidebar just drawn from the same state and day, once; else counted anew. */
+export function paintedNavCounts(): NavCounts {
+  const held = sidebarHeld;
+  sidebarHeld = null;
+  return held && held.mark === paintMark() ? { ...held.counts } : zorvNavCounts();
 }
 
 const BADGE_LABELS: Record<string, string> = {

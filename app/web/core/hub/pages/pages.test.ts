@@ -3,6 +3,7 @@ import { changeRoad } from '../../change-road/change-road';
 import { addDays, today } from '../../calendar/dates';
 import { initShellModule } from '../../shell';
 import { fixtureState, resetShellPage } from '../../shell/test-fixtures';
+import { noteFullPaint, planPatch } from '../../shell/markup-patch';
 import { hubNeighbours } from '../neighbours';
 import { withHealthButton, zorvSidebar } from './chrome';
 import { openMotionDirect, MOTION_PROJECT_TITLE } from './motion-entry';
@@ -81,6 +82,31 @@ describe('chrome', () => {
     changeRoad.store.view = 'clarity';
     const folded = new DOMParser().parseFromString(zorvSidebar(), 'text/html');
     expect(folded.querySelectorAll('.nav-item.active')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a count changes', 3, 5],
+    ['a badge appears', 0, 2],
+    ['a badge goes', 4, 0],
+  ])('repaints the sidebar when %s by patching that badge alone, ending as a fresh paint', (_, before, after) => {
+    const entries = (count: number) => () => Array.from({ length: count }, () => ({ done: false }));
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    hubNeighbours.zorvDayEntries = entries(before);
+    const first = zorvSidebar();
+    root.innerHTML = first;
+    noteFullPaint(root, first);
+    const kept = Array.from(root.querySelectorAll('aside, nav, .nav-item, .nav-item svg, .nav-item span'));
+    hubNeighbours.zorvDayEntries = entries(after);
+    const next = zorvSidebar();
+    const plan = planPatch(root, next)!;
+    plan.apply();
+    expect(kept.filter((node) => !node.isConnected).map((node) => node.outerHTML.slice(0, 60))).toEqual([]);
+    expect(plan.doomed.every((node) => (node as Element).matches?.('.zorv-nav-badge'))).toBe(true);
+    const fresh = document.createElement('div');
+    fresh.innerHTML = next;
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+    expect(root.querySelector('[data-view="today"] .zorv-nav-badge')?.textContent ?? '').toBe(after ? String(after).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!) : '');
   });
 
   it('puts the health button first in the phone bar side block unless it is there', () => {

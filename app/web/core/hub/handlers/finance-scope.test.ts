@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../change-road/change-road';
+import type { AppState } from '../../state/app-state';
+import type { Project, Transaction } from '../../state/records';
+import { invoiceTotals } from '../../../projects/invoice/invoice';
+import { zorvInstallProjectRefresh } from '../../../projects/account-history/account-history';
+import { projectFinance } from '../../../accounting/project-finance/project-finance';
+import { hubNeighbours } from '../neighbours';
+import { zorvInstallProjectFinance } from './finance';
+import { workspaceMoney } from './neighbours';
+import { hubPage } from './test-hub';
+
+/** Three projects on the ledger: billed in part, crew paid in part, a payment by name still to link. */
+function fixture(): AppState {
+  const state = hubPage().state;
+  const projects: Project[] = [
+    {
+      id: 'p1', title: 'مستند دریا', client: 'نشر آبی', status: 'planning', stages: {}, fee: 1000, start: '2026-03-01',
+      crew: [{ id: 'm1', name: 'سارا', role: 'صدا', fee: 300 }, { id: 'm2', name: 'رضا', role: 'تدوین', fee: 200 }],
+    },
+    { id: 'p2', title: 'آگهی', client: 'کافه', status: 'planning', stages: {}, fee: 500, crew: [{ id: 'm3', name: 'علی', fee: 100 }] },
+    { id: 'p3', title: 'کوتاه', status: 'planning', stages: {}, crew: [] },
+  ];
+  const transactions: Transaction[] = [
+    { id: 't1', type: 'income', amount: 400, projectId: 'p1', accountId: 'a1', date: '2026-03-02' },
+    { id: 't2', type: 'expense', amount: 100, projectId: 'p1', crewId: 'm1', accountId: 'a1', date: '2026-03-03' },
+    { id: 't3', type: 'settle', dir: 'out', amount: 50, projectId: 'p1', person: 'رضا', accountId: 'a1', date: '2026-03-04' },
+    { id: 't4', type: 'expense', amount: 70, accountId: 'a1', date: '2026-03-05' },
+  ];
+  state.projects.push(...projects);
+  state.transactions.push(...transactions);
+  state.tasks.push({ id: 'k1', title: 'تماس با صدابردار', date: '2026-03-05' } as AppState['tasks'][number]);
+  return state;
+}
+
+const find = <T extends { id: string }>(list: T[], id: string): T => list.find((record) => record.id === id)!;
+
+/** Every project synced, as a commit did before the sync was scoped. */
+function syncEveryProject(state: AppState): void {
+  changeRoad.store.S = state;
+  for (const project of state.projects) hubNeighbours.zorvSyncProjectFinance(project);
+}
+
+beforeAll(() => {
+  // Both syncs make the same new lines and stamps.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T09:00:00Z') });
+  vi.spyOn(crypto, 'randomUUID').mockReturnValue('0-0-0-0-0');
+  workspaceMoney.invoiceTotals = invoiceTotals as typeof workspaceMoney.invoiceTotals;
+  hubNeighbours.zorvSyncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
+  zorvInstallProjectFinance();
+  zorvInstallProjectRefresh();
+});
+afterAll(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the finance sync of a commit', () => {
+  type Edit = (state: AppState) => void;
+  const edits: Array<[what: string, edit: Edit, synced: string[], before?: Edit]> = [
+    ['a task moved to another day', (state) => void (find(state.tasks, 'k1').date = '2026-03-06'), []],
+    ['an income on the project changed in place', (state) => void (find(state.transactions, 't1').amount = 900), ['p1']],
+    ['a payment moved to another project', (state) => void (find(state.transactions, 't1').projectId = 'p2'), ['p1', 'p2']],
+    ['a payment to a crew member of another project', (state) => void state.transactions.push({ id: 't5', type: 'expense', amount: 40, crewId: 'm3', accountId: 'a1' } as Transaction), ['p2']],
+    ['a payment by name to link to its crew member', (state) => void state.transactions.push({ id: 't6', type: 'settle', dir: 'out', amount: 20, projectId: 'p2', person: 'علی' } as Transaction), ['p2']],
+    ['the contract fee', (state) => void (find(state.projects, 'p1').fee = 1500), ['p1']],
+    ['a crew member added to the contract', (state) => void find(state.projects, 'p3').crew!.push({ id: 'm4', name: 'نیما', fee: 80 }), ['p3']],
+    ['the invoice discount', (state) => void ((find(state.projects, 'p2').invoice as { discount: number }).discount = 50), ['p2']],
+    ['a project budget', (state) => void (find(state.projects, 'p2').budget = 9000), []],
+    ['an owned ledger entry edited by hand', (state) => void (find(state.transactions, 'contract-ledger-p1').amount = 1), ['p1']],
+    ['a transaction deleted', (state) => void state.transactions.splice(state.transactions.indexOf(find(state.transactions, 't2')), 1), ['p1']],
+    ['a project deleted', (state) => void state.projects.splice(1, 1), []],
+    ['a project added with a fee', (state) => void state.projects.push({ id: 'p4', title: 'تیزر', status: 'planning', stages: {}, fee: 300 } as Project), ['p4']],
+    ['the display currency', (state) => void (state.settings.currency = 'USD'), ['p1', 'p2', 'p3']],
+    [
+      'a crew fee of a member two projects share',
+      (state) => void (find(state.projects, 'p1').crew![0]!.fee = 350),
+      ['p1', 'p1', 'p2', 'p3'],
+      (state) => void find(state.projects, 'p3').crew!.push({ id: 'm1', name: 'سارا', fee: 50 }),
+    ],
+  ];
+
+  it.each(edits)('after %s ends as a sync of every project, visiting only the projects it bears on', (_what, edit, expected, before) => {
+    const state = fixture();
+    before?.(state);
+    void changeRoad.commitChange();
+    edit(state);
+    const full = structuredClone(state);
+    const synced: string[] = [];
+    const sync = hubNeighbours.zorvSyncProjectFinance;
+    hubNeighbours.zorvSyncProjectFinance = (project) => {
+      synced.push(project.id);
+      sync(project);
+    };
+    try {
+      void changeRoad.commitChange();
+    } finally {
+      hubNeighbours.zorvSyncProjectFinance = sync;
+    }
+    expect(synced).toEqual(expected);
+    syncEveryProject(full);
+    expect(state).toEqual(full);
+  });
+
+  it('links what the first sync finds and leaves a second commit with nothing to sync', () => {
+    const state = fixture();
+    void changeRoad.commitChange();
+    expect(find(state.transactions, 't3').crewId).toBe('m2');
+    expect(find(state.transactions, 'contract-ledger-p1').amount).toBe(600);
+    const sync = vi.spyOn(hubNeighbours, 'zorvSyncProjectFinance');
+    void changeRoad.commitChange();
+    expect(sync).not.toHaveBeenCalled();
+  });
+});
