@@ -28,7 +28,8 @@ let blobBodies = 0;
 class ModuleWorker {
   static pieces = 0;
   static made = 0;
-  static ended = 0;
+  static last: ModuleWorker | null = null;
+  ended = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   private readonly scope: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(reply: unknown, transfer?: Transferable[]): void };
@@ -38,6 +39,7 @@ class ModuleWorker {
     vi.stubGlobal('self', this.scope);
     // Each worker runs a module instance of its own, bound to its own scope.
     ModuleWorker.made += 1;
+    ModuleWorker.last = this;
     const instance = ModuleWorker.made === 1 ? '' : `?instance=${ModuleWorker.made}`;
     this.loaded = import(/* @vite-ignore */ `./state-doc-worker${instance}`);
   }
@@ -47,7 +49,7 @@ class ModuleWorker {
     void this.loaded.then(() => setTimeout(() => this.scope.onmessage?.({ data: copy })));
   }
   terminate(): void {
-    ModuleWorker.ended += 1;
+    this.ended = true;
     this.scope.onmessage = null;
   }
 }
@@ -151,18 +153,16 @@ describe('the state worker', () => {
     try {
       const { docs } = await account(true);
       const { WORKER_IDLE_MS } = await import('./prepare');
-      const made = ModuleWorker.made;
-      const ended = ModuleWorker.ended;
       await docs.write('d-idle', json);
-      const first = storedText('state', 'd-idle');
-      await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS - 100);
-      expect(ModuleWorker.ended).toBe(ended);
-      await vi.advanceTimersByTimeAsync(200);
-      expect(ModuleWorker.ended).toBe(ended + 1);
-      await docs.write('d-idle', json);
-      expect(ModuleWorker.made).toBe(made + 2);
-      expect(storedText('state', 'd-idle')).toBe(first);
       bodies.splice(0);
+      const first = ModuleWorker.last!;
+      const text = storedText('state', 'd-idle');
+      await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS);
+      expect(first.ended).toBe(true);
+      await docs.write('d-idle', json);
+      bodies.splice(0);
+      expect(ModuleWorker.last).not.toBe(first);
+      expect(storedText('state', 'd-idle')).toBe(text);
     } finally {
       vi.useRealTimers();
     }

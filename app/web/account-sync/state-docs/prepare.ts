@@ -60,10 +60,11 @@ const waiting = new Map<number, Waiting>();
 
 /**
  * A worker left idle this long is ended. What it last handled (a whole-state text, its parsed
- * value, the compressed bytes) stays in its heap until it collects, and that heap counts with the
- * page's own against the memory the page may use; a new worker starts in a few milliseconds.
+ * value, the compressed bytes) stays in its heap until it collects, and the page's and its
+ * workers' heaps share one budget: on a large state that garbage beside the page's own ran the
+ * page out of memory. A new worker starts in a few milliseconds, off the page's thread.
  */
-export const WORKER_IDLE_MS = 5000;
+export const WORKER_IDLE_MS = 1000;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
 
 function stopIdleTimer(): void {
