@@ -14,19 +14,23 @@ function settingOf(state: unknown, name: 'ai' | 'lock'): Loose | null {
 
 const aiOf = (state: unknown) => settingOf(state, 'ai');
 
-/** A deep copy of the state with every provider key emptied, the custom endpoint's key and the lock's hash and salt blanked. */
-export function zvSecurityPublicState<T>(state: T): T {
-  const copy = structuredClone(state);
-  const lock = settingOf(copy, 'lock');
+/** Empties every provider key, the custom endpoint's key and the lock's hash and salt of `state` itself. */
+function blankSecrets<T>(state: T): T {
+  const lock = settingOf(state, 'lock');
   if (lock) {
     lock.hash = '';
     lock.salt = '';
   }
-  const ai = aiOf(copy);
-  if (!ai) return copy;
+  const ai = aiOf(state);
+  if (!ai) return state;
   ai.keys = {};
   if (ai.custom && typeof ai.custom === 'object') (ai.custom as Loose).key = '';
-  return copy;
+  return state;
+}
+
+/** A deep copy of the state with every provider key emptied, the custom endpoint's key and the lock's hash and salt blanked. */
+export function zvSecurityPublicState<T>(state: T): T {
+  return blankSecrets(structuredClone(state));
 }
 
 /**
@@ -48,7 +52,9 @@ export function zvSecurityPublicJson(state: unknown): string {
 
 /** The JSON text of the public copy of a state given as JSON text. */
 export function zvSecurityCloudJson(json: string): string {
-  return JSON.stringify(zvSecurityPublicState(JSON.parse(json)));
+  // The value read from the text is this call's own: its secrets are blanked in place, as a deep
+  // copy of a whole state would hold a second state in memory for nothing.
+  return JSON.stringify(blankSecrets(JSON.parse(json)));
 }
 
 /** After a merge, this device's lock hash and salt are the ones that stand (empty when it has none). */

@@ -27,6 +27,9 @@ let blobBodies = 0;
  */
 class ModuleWorker {
   static pieces = 0;
+  static made = 0;
+  static last: ModuleWorker | null = null;
+  ended = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   private readonly scope: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(reply: unknown, transfer?: Transferable[]): void };
@@ -34,14 +37,21 @@ class ModuleWorker {
   constructor() {
     this.scope = { onmessage: null, postMessage: (reply, transfer?: Transferable[]) => setTimeout(() => this.onmessage?.({ data: structuredClone(reply, { transfer }) })) };
     vi.stubGlobal('self', this.scope);
-    this.loaded = import('./state-doc-worker');
+    // Each worker runs a module instance of its own, bound to its own scope.
+    ModuleWorker.made += 1;
+    ModuleWorker.last = this;
+    const instance = ModuleWorker.made === 1 ? '' : `?instance=${ModuleWorker.made}`;
+    this.loaded = import(/* @vite-ignore */ `./state-doc-worker${instance}`);
   }
   postMessage(message: { piece?: string }): void {
     if (typeof message.piece === 'string') ModuleWorker.pieces += 1;
     const copy = structuredClone(message);
     void this.loaded.then(() => setTimeout(() => this.scope.onmessage?.({ data: copy })));
   }
-  terminate(): void {}
+  terminate(): void {
+    this.ended = true;
+    this.scope.onmessage = null;
+  }
 }
 
 /** Fresh account modules signed in to the service; with the worker or without one. */
@@ -135,6 +145,27 @@ describe('the state worker', () => {
     await inWorker.docs.write('d-pieces', text);
     bodies.splice(0);
     expect(storedText('state', 'd-pieces')).toBe(zvSecurityCloudJson(JSON.stringify(state)));
+  }, 60_000);
+
+  it('ends the worker once idle, and the next document goes through a new one, sent the same', async () => {
+    const json = JSON.stringify(largeState());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const { docs } = await account(true);
+      const { WORKER_IDLE_MS } = await import('./prepare');
+      await docs.write('d-idle', json);
+      bodies.splice(0);
+      const first = ModuleWorker.last!;
+      const text = storedText('state', 'd-idle');
+      await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS);
+      expect(first.ended).toBe(true);
+      await docs.write('d-idle', json);
+      bodies.splice(0);
+      expect(ModuleWorker.last).not.toBe(first);
+      expect(storedText('state', 'd-idle')).toBe(text);
+    } finally {
+      vi.useRealTimers();
+    }
   }, 60_000);
 
   it('writes the backup the page would write, byte for byte, with its time and length', async () => {

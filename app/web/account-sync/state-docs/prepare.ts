@@ -58,6 +58,31 @@ let worker: Worker | null | undefined;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
 
+/**
+ * A worker left idle this long is ended. What it last handled (a whole-state text, its parsed
+ * value, the compressed bytes) stays in its heap until it collects, and the page's and its
+ * workers' heaps share one budget: on a large state that garbage beside the page's own ran the
+ * page out of memory. A new worker starts in a few milliseconds, off the page's thread.
+ */
+export const WORKER_IDLE_MS = 1000;
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+function stopIdleTimer(): void {
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = null;
+}
+
+function endWhenIdle(running: Worker): void {
+  stopIdleTimer();
+  if (waiting.size) return;
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (worker !== running || waiting.size) return;
+    running.terminate();
+    worker = undefined;
+  }, WORKER_IDLE_MS);
+}
+
 function pageChunks(content: Awaited<ReturnType<typeof gzipText>>): PreparedChunk[] {
   return cutIntoChunks(content).map((chunk) => ('z' in chunk ? { z: CloudBytes.fromUint8Array(chunk.z) } : { j: chunk.j }));
 }
@@ -93,6 +118,7 @@ function abandonWorker(): void {
 }
 
 function stateWorker(): Worker | null {
+  stopIdleTimer();
   if (worker !== undefined) return worker;
   try {
     worker = typeof Worker === 'function' ? new Worker(new URL('./state-doc-worker.ts', import.meta.url), { type: 'module' }) : null;
@@ -100,7 +126,8 @@ function stateWorker(): Worker | null {
     worker = null;
   }
   if (!worker) return null;
-  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+  const running = worker;
+  running.onmessage = (event: MessageEvent<WorkerReply>) => {
     const reply = event.data;
     const request = waiting.get(reply.id);
     if (!request) return;
@@ -109,12 +136,13 @@ function stateWorker(): Worker | null {
     const prepared = chunks ? request.read(reply, chunks) : null;
     if (prepared) request.resolve(prepared);
     else request.reject(new Error(reply.error || 'state-document-failed'));
+    endWhenIdle(running);
   };
-  worker.onerror = (event) => {
+  running.onerror = (event) => {
     event.preventDefault();
     abandonWorker();
   };
-  return worker;
+  return running;
 }
 
 /**

@@ -16,12 +16,33 @@ const scope = self as unknown as {
 
 const received = new Map<number, string[]>();
 
+/**
+ * The answer being made. The next one waits for it, so the worker holds one whole-state text with
+ * its parsed value at a time, not one for the state document and another for the backup at once.
+ */
+let answering: Promise<void> = Promise.resolve();
+
 async function answer(id: number, json: string, at: number | null): Promise<WorkerReply> {
   const text = at === null ? zvSecurityCloudJson(json) : zorvBackupSanitize(json, at);
+  // Settled before the compression, so the text sent is not held while it runs.
+  const own = at === null && text === json;
+  const size = text.length;
   const ascii = new TextEncoder();
   const chunks: WorkerChunk[] = cutIntoChunks(await gzipText(text)).map((chunk) => ('z' in chunk ? { b: ascii.encode(bytesToBase64(chunk.z)) } : { j: chunk.j }));
-  if (at !== null) return { id, chunks, size: text.length };
-  return text === json ? { id, chunks } : { id, chunks, safe: text };
+  if (at !== null) return { id, chunks, size };
+  return own ? { id, chunks } : { id, chunks, safe: text };
+}
+
+async function answerPieces(id: number, pieces: string[], at: number | null): Promise<void> {
+  try {
+    const json = pieces.join('');
+    // Joined, the pieces are a second copy of the text.
+    pieces.length = 0;
+    const reply = await answer(id, json, at);
+    scope.postMessage(reply, reply.chunks!.flatMap((chunk) => ('b' in chunk ? [chunk.b.buffer] : [])));
+  } catch (error) {
+    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
 }
 
 scope.onmessage = (event) => {
@@ -33,13 +54,6 @@ scope.onmessage = (event) => {
     return;
   }
   received.delete(message.id);
-  const { id } = message;
-  void (async () => {
-    try {
-      const reply = await answer(id, pieces.join(''), message.kind === 'backup' ? message.at : null);
-      scope.postMessage(reply, reply.chunks!.flatMap((chunk) => ('b' in chunk ? [chunk.b.buffer] : [])));
-    } catch (error) {
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-    }
-  })();
+  const at = message.kind === 'backup' ? message.at : null;
+  answering = answering.then(() => answerPieces(message.id, pieces, at));
 };

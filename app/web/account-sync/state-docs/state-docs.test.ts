@@ -113,6 +113,27 @@ describe('state documents', () => {
     expect((await mod.readAll()).map((e) => e.name).sort()).toEqual(['state-d-mine00.json', 'state-d-other0.json']);
   });
 
+  it("keeps one text per document, its latest version's, however many uploads and pulls came before", async () => {
+    mod.watchStateDocuments();
+    const cloud = (await import('../cloud/instance')).zvCloud;
+    const { doc, zvCloudDB } = await import('../cloud/references');
+    const other = doc(zvCloudDB, 'users', UID, 'state', 'd-other0');
+    for (let round = 1; round <= 4; round++) {
+      await mod.write('d-mine00', JSON.stringify({ mine: round }));
+      await cloud.batch().set(other, { j: JSON.stringify({ other: round }), v: `v${round}`, n: 1, u: Date.now() }).commit();
+      await settle();
+      const read = await mod.readAll();
+      expect(read.map((entry) => JSON.parse(entry.data)).sort((a, b) => Object.keys(a)[0]!.localeCompare(Object.keys(b)[0]!))).toEqual([{ mine: round }, { other: round }]);
+    }
+    expect([...mod.cloudStateDoc.decompressed].map(([id, { text }]) => [id, text]).sort()).toEqual([
+      ['d-mine00', '{"mine":4}'],
+      ['d-other0', '{"other":4}'],
+    ]);
+    await cloud.batch().delete(other).commit();
+    await settle();
+    expect([...mod.cloudStateDoc.decompressed.keys()]).toEqual(['d-mine00']);
+  });
+
   it('leaves out heads with stale or missing chunks and heads older than 7 days', async () => {
     const now = Date.now();
     const docs = mod.cloudStateDoc.stateDocs;

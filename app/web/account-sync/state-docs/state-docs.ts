@@ -35,7 +35,8 @@ export const cloudStateDoc = {
   lastStateDocName: '\u0000',
   stateChangeHook: null as (() => void) | null,
   stopWatch: null as (() => void) | null,
-  decompressed: new Map<string, string>(),
+  /** Document id -> the text of the version last read or written; older versions are never read again. */
+  decompressed: new Map<string, { version: string; text: string }>(),
   now: () => Date.now(),
 };
 
@@ -70,8 +71,10 @@ export function watchStateDocuments(): void {
       let foreign = false;
       for (const change of snapshot.docChanges()) {
         const id = change.doc.id;
-        if (change.type === 'removed') cloudStateDoc.stateDocs.delete(id);
-        else cloudStateDoc.stateDocs.set(id, (change.doc.data() ?? {}) as StateHead);
+        if (change.type === 'removed') {
+          cloudStateDoc.stateDocs.delete(id);
+          cloudStateDoc.decompressed.delete(id);
+        } else cloudStateDoc.stateDocs.set(id, (change.doc.data() ?? {}) as StateHead);
         if (!isOwnDocument(id)) foreign = true;
       }
       ready.resolve();
@@ -90,23 +93,27 @@ export function watchStateDocuments(): void {
   );
 }
 
-function decompressionKey(id: string, head: StateHead): string {
-  return `${id}:${head.v !== undefined ? String(head.v) : String(head.u)}`;
+function versionOf(head: StateHead): string {
+  return head.v !== undefined ? String(head.v) : String(head.u);
 }
 
-function keepDecompressed(key: string, text: string): void {
-  cloudStateDoc.decompressed.set(key, text);
-  while (cloudStateDoc.decompressed.size > DECOMPRESSED_KEPT) {
-    cloudStateDoc.decompressed.delete(cloudStateDoc.decompressed.keys().next().value as string);
-  }
+/**
+ * Keeps a document's text for its later reads. A state text is as large as the state: one per
+ * document, so each upload's text replaces the last one's instead of piling up beside it.
+ */
+function keepDecompressed(id: string, version: string, text: string): void {
+  const kept = cloudStateDoc.decompressed;
+  kept.delete(id);
+  kept.set(id, { version, text });
+  while (kept.size > DECOMPRESSED_KEPT) kept.delete(kept.keys().next().value as string);
 }
 
 async function decompressed(id: string, head: StateHead, part: { z: Uint8Array } | { j: string }): Promise<string> {
-  const key = decompressionKey(id, head);
-  const hit = cloudStateDoc.decompressed.get(key);
-  if (hit !== undefined) return hit;
+  const version = versionOf(head);
+  const hit = cloudStateDoc.decompressed.get(id);
+  if (hit?.version === version) return hit.text;
   const text = await gunzipChunk(part);
-  keepDecompressed(key, text);
+  keepDecompressed(id, version, text);
   return text;
 }
 
@@ -149,7 +156,7 @@ export async function write(name: string, json: string): Promise<void> {
   for (let i = chunks.length; i < previousCount; i++) batch.delete(doc(base, chunkId(name, i)));
   await batch.commit();
   // This device's own document holds the text just sent: a later read takes it without unpacking.
-  keepDecompressed(decompressionKey(name, { v: version }), safe);
+  keepDecompressed(name, version, safe);
   accountBindings.queueCloudBackup(safe);
 }
 
