@@ -133,8 +133,12 @@ describe('the patching repaint against the full replacement', () => {
     const form = (value: string) => page(list(ids) + `<input name="a" value="${value}"><input name="b" value="">`);
     paint(form(''), [], false);
     const [first, second] = Array.from(document.querySelectorAll('input'));
-    first!.value = 'typed and left';
-    second!.value = 'typed here';
+    const type = (field: HTMLInputElement, text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type(first!, 'typed and left');
+    type(second!, 'typed here');
     second!.focus();
     expect(paint(form(''), [], false)).toBe(true);
     expect(first!.value).toBe('');

@@ -8,10 +8,10 @@ import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
-import { displayNeighbours, zorvDisplayRowKey } from '../rows/display';
+import { displayNeighbours, zorvRowContext } from '../rows/display';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { TODAY_NEIGHBOUR_ACTION as ACTION } from './names';
-import { drawLaterRows, stopLaterRows, type LaterRows } from './later-rows';
+import { drawLaterRows, shownRows, stopLaterRows, type LaterRows } from './later-rows';
 import { projectCompleted, zvTodaySourceRows } from './source-rows';
 
 /** The day Today shows: the selected day, else today. */
@@ -75,7 +75,11 @@ export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[
   return html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${deliveries.map((row) => deliveryLine((row.project ?? row.item) as Project))}</section>`.toString();
 }
 
-/** Rows drawn with the page; a longer ungrouped list gets the rest after the paint. */
+/**
+ * Rows drawn with a page that does not hold the list yet; a longer ungrouped list gets the rest
+ * after the paint. A page that holds more of the same list is drawn with as many, so a repaint
+ * keeps them.
+ */
 const FIRST_ROWS = 40;
 
 /** The rest of the last painted list, drawn after the paint; null for a grouped list, drawn whole. */
@@ -88,15 +92,16 @@ export function zorvToday(): string {
   const strip = zorvWeekStrip(day);
   const rows = zorvTodayDisplayRows(day, 'today');
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
-  const first = grouped ? rows : rows.slice(0, FIRST_ROWS);
-  pendingList = grouped ? null : { first: new Set(first.map(zorvDisplayRowKey)), rows: rows.slice(first.length), day };
+  const context = zorvRowContext(day);
+  const first = grouped ? rows : rows.slice(0, Math.max(FIRST_ROWS, shownRows(context)));
+  pendingList = grouped ? null : { drawn: first.length, rows: rows.slice(first.length), day, context };
   const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
   )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}</div></section></div>`.toString();
 }
 
-/** Brings the rest of the painted list into its group: kept rows stay, the others are drawn. */
+/** Brings the rest of the painted list into its group, a slice per frame. */
 export function paintPendingRows(): void {
   if (!pendingList) {
     stopLaterRows();

@@ -90,6 +90,12 @@ let drawnRows = { context: '', drawers: [] as unknown[], rows: new Map<string, {
 /** A bound on the rows held: a longer list keeps the first ones. */
 const HELD_ROWS = 5000;
 
+/** The context of a paint of rows on day D: the day, today, the view, the settings, the calendar and the handlers. */
+export function zorvRowContext(day: string): string {
+  const state = changeRoad.store.S;
+  return [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
+}
+
 /**
  * What the rows of a list on day D are drawn from, as text: a row whose text is unchanged draws the
  * same markup. It holds the row's record (its fields kept by day read on D), its done state and
@@ -98,7 +104,7 @@ const HELD_ROWS = 5000;
  */
 export function zorvRowTexts(day: string): (row: ActivityRow) => string {
   const state = changeRoad.store.S;
-  const context = [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
+  const context = zorvRowContext(day);
   const current = drawers();
   if (drawnRows.context !== context || current.some((drawer, index) => drawer !== drawnRows.drawers[index])) {
     drawnRows = { context, drawers: current, rows: new Map() };
