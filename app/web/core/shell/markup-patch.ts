@@ -142,6 +142,20 @@ export function paintedParts(): ParentNode[] {
   return parts;
 }
 
+/**
+ * The elements matching `selector` in a subtree, its own root included: a part of the page a paint
+ * brought in may itself be what a decorator looks for.
+ */
+export function withinPart<T extends Element = HTMLElement>(root: ParentNode, selector: string): T[] {
+  const inner = Array.from(root.querySelectorAll<T>(selector));
+  return root instanceof Element && root.matches(selector) ? [root as unknown as T, ...inner] : inner;
+}
+
+/** The elements matching `selector` in the parts, each part's own root included. */
+export function findInParts<T extends Element = HTMLElement>(parts: readonly ParentNode[], selector: string): T[] {
+  return parts.flatMap((part) => withinPart<T>(part, selector));
+}
+
 /** Drops what the patch itself changed from the watch: only later steps' moves pin pieces. */
 function forgetOwnChanges(): void {
   observer?.takeRecords();
