@@ -257,6 +257,17 @@ export function extendPainted(container: Element, markup: string, nodes: readonl
   return true;
 }
 
+/**
+ * Whether the next repaint may keep the nodes of the drawn page: it was drawn by a repaint and no
+ * later step changed its root. A view can then draw as much as the page holds at no cost.
+ */
+export function keepsDrawnPieces(): boolean {
+  const root = drawn?.root.node;
+  if (!root?.isConnected) return false;
+  if (observer) note(observer.takeRecords());
+  return !reshaped.has(root);
+}
+
 /** Forgets the drawn markup: the next repaint replaces the whole root. */
 export function forgetPainted(): void {
   drawn = null;

@@ -33,11 +33,11 @@ export function zorvViewDisclosures(): Array<{ key: string; details: HTMLDetails
   const view = viewElement();
   if (!view) return [];
   const base = view.getAttribute('data-zorv-state-key') || zorvViewStateKey();
-  return Array.from(view.querySelectorAll<HTMLDetailsElement>('details'))
-    // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
-    // them here too would fight that memory (a part opened just before a repaint could be redrawn
-    // open without its body).
-    .filter((details) => !details.closest('.zorv-subactivities') && !details.hasAttribute('data-zv-film-part'))
+  // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
+  // them here too would fight that memory (a part opened just before a repaint could be redrawn
+  // open without its body). The selector leaves the folds out before each fold is looked at.
+  return Array.from(view.querySelectorAll<HTMLDetailsElement>('details:not(.zorv-subactivities):not([data-zv-film-part])'))
+    .filter((details) => !details.parentElement?.closest('.zorv-subactivities'))
     .map((details, index) => ({ key: `${base}:${index}:${label(details)}`, details }));
 }
 

@@ -3,6 +3,7 @@ import { today } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
+import { keepsDrawnPieces } from '../../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -93,7 +94,9 @@ export function zorvToday(): string {
   const rows = zorvTodayDisplayRows(day, 'today');
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
   const context = zorvRowContext(day);
-  const first = grouped ? rows : rows.slice(0, Math.max(FIRST_ROWS, shownRows(context)));
+  // A page replaced whole draws its first rows only, as a page that does not hold the list yet.
+  const held = keepsDrawnPieces() ? shownRows(context) : 0;
+  const first = grouped ? rows : rows.slice(0, Math.max(FIRST_ROWS, held));
   pendingList = grouped ? null : { drawn: first.length, rows: rows.slice(first.length), day, context };
   const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(

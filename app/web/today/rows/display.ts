@@ -99,8 +99,9 @@ export function zorvRowContext(day: string): string {
 /**
  * What the rows of a list on day D are drawn from, as text: a row whose text is unchanged draws the
  * same markup. It holds the row's record (its fields kept by day read on D), its done state and
- * owner, the projects and goals it names, its fold's remembered state and draft, and the paint's
- * context: the day, today, the view, the settings, the calendar, the handlers and the drawers.
+ * owner, the projects and goals it names, and its fold's remembered state and draft. The paint's
+ * context (the day, today, the view, the settings, the calendar, the handlers and the drawers) is
+ * the held markup's own: another one starts it afresh, so no row's text repeats it.
  */
 export function zorvRowTexts(day: string): (row: ActivityRow) => string {
   const state = changeRoad.store.S;
@@ -118,7 +119,6 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
     // A delivery row's item is its project, of which the row shows the title and the due day.
     const record = DELIVERY_KINDS.has(row.kind) ? `${identity(item)}\u0003${String(item.due)}` : recordText(item, day);
     return [
-      context,
       row.kind,
       row.done,
       row.owner,
