@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindPieces, cutPieces } from './markup-pieces';
-import { forgetPainted, idempotentStep, noteFullPaint, planPatch } from './markup-patch';
+import { extendPainted, forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 
 const row = (id: number, text = `row ${id}`) => `<div class="row" data-id="${id}"><b>${text}</b><span class="note">${'·'.repeat(240)}</span></div>`;
 const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id) => row(id, change[id])).join('');
@@ -127,6 +127,41 @@ describe('the patching repaint against the full replacement', () => {
     expect(planPatch(root, page(list(ids)).replace('class="list"', 'class="list wide"'))).toBeNull();
     // The view holds both ends of the move, so it can be replaced whole.
     expect(planPatch(root, page(list(ids)).replace('class="view"', 'class="view other"'))).not.toBeNull();
+  });
+
+  it('tells the decorators what the paint brought in: the whole document after a replacement, else the new rows and what a step added', () => {
+    paint(base, [barToBody], false);
+    expect(paintedParts()).toEqual([document]);
+    const addNote = () => idempotentStep(() => document.querySelector('.view')!.append(Object.assign(document.createElement('p'), { className: 'note-added' })));
+    paint(page(list(ids, { 7: 'seven', 30: 'thirty' })), [barToBody, addNote], false);
+    const names = paintedParts().map((part) => (part as Element).getAttribute('data-id') ?? (part as Element).className);
+    // The bar moved to the body stands outside the root, where a paint keeps no track.
+    expect(names).toEqual(['7', '30', 'note-added', 'bar']);
+  });
+
+  it('keeps rows a step appended as drawn by the paint, and ends as the whole replacement', () => {
+    const markup = list(range(60).slice(40));
+    paint(base, [], false);
+    const holder = document.createElement('template');
+    holder.innerHTML = markup;
+    const appended = Array.from(holder.content.childNodes);
+    expect(extendPainted(document.querySelector('.list')!, markup, appended)).toBe(true);
+    idempotentStep(() => document.querySelector('.list')!.append(...appended));
+    const next = page(list(range(60), { 50: 'fifty' }));
+    expect(paint(next, [], false)).toBe(true);
+    const rows = Array.from(document.querySelectorAll('.row'));
+    expect(rows.filter((row) => appended.includes(row)).length).toBe(19);
+    const patchedBody = document.body.innerHTML;
+    expect(run([next], [], true).body).toBe(patchedBody);
+  });
+
+  it('sets a radio group ticked by a click back as its markup has it', () => {
+    const form = page(`${list(ids)}<form><input type="radio" name="r" value="a" checked><input type="radio" name="r" value="b"></form>`);
+    paint(form, [], false);
+    const [first, second] = Array.from(document.querySelectorAll('input'));
+    second!.click();
+    expect(paint(form, [], false)).toBe(true);
+    expect([first!.checked, second!.checked]).toEqual([true, false]);
   });
 
   it('shows a kept field as its markup says, except the focused one, which keeps what is typed', () => {

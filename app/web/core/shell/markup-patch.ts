@@ -2,7 +2,7 @@
 // the page was drawn from; unchanged pieces keep their nodes (and their layout), changed ones are
 // parsed alone and put in their place. Whenever the match cannot show that the result is the page
 // a full replacement would draw, the caller replaces the whole root instead.
-import { bindPieces, cutPieces, measurePieces, type Piece } from './markup-pieces';
+import { bindPieces, bindPiecesTo, cutPieces, measurePieces, type Piece } from './markup-pieces';
 
 type Edit =
   | { kind: 'replace'; container: Piece; old: Piece; at: number; fresh: Piece }
@@ -239,15 +239,7 @@ export function extendPainted(container: Element, markup: string, nodes: readonl
     for (const kid of kids) notePieces(kid);
   }
   const added = cutPieces(markup, 0, markup.length);
-  if (!added || added.length !== nodes.length) return false;
-  for (let index = 0; index < added.length; index++) {
-    const kid = added[index]!;
-    const node = nodes[index]!;
-    const matches = kid.tag ? node.nodeType === 1 && (node as Element).localName === kid.tag : node.nodeType === 3;
-    if (!matches) return false;
-    kid.node = node;
-    if (kid.kids && !bindPieces(kid.kids, node)) kid.kids = undefined;
-  }
+  if (!added || !bindPiecesTo(added, nodes)) return false;
   for (const kid of added) {
     piece.kids.push(kid);
     notePieces(kid);

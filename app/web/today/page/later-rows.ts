@@ -74,11 +74,13 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
       next += batch.length;
       const drawn = drawnRows(batch, list.day);
       if (!drawn) continue;
-      extendPainted(into, drawn.markup, drawn.nodes);
-      idempotentStep(() => {
+      const place = () => {
         into.append(...drawn.nodes);
         for (const node of drawn.nodes) if (node instanceof Element) hubNeighbours.zorvDecorateUsability(node);
-      });
+      };
+      // Rows the paint cannot count as its own change the list for it, which it then draws whole.
+      if (extendPainted(into, drawn.markup, drawn.nodes)) idempotentStep(place);
+      else place();
       shown.count = list.drawn + next;
     }
   };
