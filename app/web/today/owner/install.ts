@@ -1,5 +1,4 @@
-// Owner grouping joins the activity lists: delivery rows inside their project's group on Today,
-// and every group marked with its grouping.
+// Owner grouping joins the activity lists: delivery rows inside their project's group on Today.
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import type { ActivityRow } from '../rows/activity-row-types';
@@ -10,18 +9,11 @@ const LAYER = 'owner-grouping';
 
 type Render = (rows: readonly ActivityRow[], day: string) => string;
 
-/** The head of a list drawn as one group. */
-const SINGLE_GROUP = '<div class="zorv-display-group" data-display-group>';
-
-/** Renders the rows with their delivery rows placed for the grouping, each group marked with it. */
+/** Renders the rows with their delivery rows placed for the grouping (each group is marked with it as it is drawn). */
 export function ztGroupedActivities(render: Render, rows: readonly ActivityRow[], day: string): string {
   const view = changeRoad.store.view || 'today';
   const mode = displayNeighbours.zorvDisplayPreferences(view).group;
-  const markup = render(deliveryRowsFor(rows, view, mode), day);
-  const marked = `data-display-group data-group-mode="${mode}"`;
-  // One group is marked at its head: reading a long list through for the mark would cost more than drawing it.
-  if (markup.startsWith(SINGLE_GROUP)) return `${SINGLE_GROUP.replace('data-display-group', marked)}${markup.slice(SINGLE_GROUP.length)}`;
-  return markup.split('data-display-group').join(marked);
+  return render(deliveryRowsFor(rows, view, mode), day);
 }
 
 /** Wraps the entries renderer and the unified row; a second call changes nothing. */
