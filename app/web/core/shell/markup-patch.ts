@@ -21,6 +21,20 @@ interface Drawn {
 }
 
 let drawn: Drawn | null = null;
+/**
+ * Markup appended at one place of the drawn text and not joined to it yet: a long list filled in
+ * slices would otherwise copy the whole page's markup at each slice.
+ */
+let appended: { at: number; markup: string[]; length: number } | null = null;
+
+/** The drawn markup, with what was appended to it joined in. */
+function drawnText(): string {
+  if (drawn && appended) {
+    drawn.text = drawn.text.slice(0, appended.at) + appended.markup.join('') + drawn.text.slice(appended.at);
+    appended = null;
+  }
+  return drawn?.text ?? '';
+}
 /** Nodes that nodes were moved into or out of by a later step: they cannot be replaced alone. */
 let pinned = new WeakSet<Node>();
 /** Pieces that a later step moved elsewhere (the fixed bars): a fresh copy goes where the paint puts it, for that step to move again. */
@@ -174,6 +188,8 @@ export function noteFullPaint(root: Element, text: string): void {
   watch();
   forgetOwnChanges();
   brought = null;
+  appended = null;
+  edited = new Set();
   pinned = new WeakSet();
   moved = new WeakSet();
   containers = new WeakSet();
@@ -232,7 +248,7 @@ export function extendPainted(container: Element, markup: string, nodes: readonl
   const { piece, at } = found;
   const end = at + piece.length - piece.close;
   if (!piece.kids) {
-    const kids = cutPieces(drawn.text, at + piece.open, end);
+    const kids = cutPieces(drawnText(), at + piece.open, end);
     if (!kids || !bindPieces(kids, container)) return false;
     piece.kids = kids;
     containers.add(container);
@@ -245,7 +261,13 @@ export function extendPainted(container: Element, markup: string, nodes: readonl
     notePieces(kid);
   }
   measurePieces(drawn.root);
-  drawn = { text: drawn.text.slice(0, end) + markup + drawn.text.slice(end), root: drawn.root };
+  if (appended && appended.at + appended.length === end) {
+    appended.markup.push(markup);
+    appended.length += markup.length;
+  } else {
+    drawnText();
+    appended = { at: end, markup: [markup], length: markup.length };
+  }
   return true;
 }
 
@@ -263,6 +285,7 @@ export function keepsDrawnPieces(): boolean {
 /** Forgets the drawn markup: the next repaint replaces the whole root. */
 export function forgetPainted(): void {
   drawn = null;
+  appended = null;
   brought = null;
 }
 
@@ -457,7 +480,8 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   if (!drawn || drawn.root.node !== root || !root.isConnected) return null;
   if (observer) note(observer.takeRecords());
   if (reshaped.has(root)) return null;
-  const { text: old, root: top } = drawn;
+  const old = drawnText();
+  const top = drawn.root;
   // Another repaint path (the remote repaint's reconcile) may have put other nodes in the root.
   if (top.kids!.some((kid) => kid.node!.parentNode !== root)) return null;
   const edits: Edit[] = [];
