@@ -32,8 +32,8 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
     const header = panel.querySelector(':scope > .zorv-fin-widget-header');
     // The panel's options stay reachable from the page's own header when it has room for them.
     const options = header?.querySelector('.zorv-fin-widget-options');
-    // The page's header may be a part of the page the paint kept.
-    const pageHeader = document.querySelector('.zorv-navigation-header');
+    // The page's header may be a part of the page the paint kept, outside the root.
+    const pageHeader = root.querySelector('.zorv-navigation-header') ?? document.querySelector('.zorv-navigation-header');
     if (options && pageHeader && !pageHeader.querySelector('.zv-visual-library-options')) {
       options.classList.add('zv-visual-library-options');
       pageHeader.append(options);
