@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindPieces, cutPieces } from './markup-pieces';
-import { extendPainted, forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
+import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 
 const row = (id: number, text = `row ${id}`) => `<div class="row" data-id="${id}"><b>${text}</b><span class="note">${'·'.repeat(240)}</span></div>`;
 const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id) => row(id, change[id])).join('');
@@ -137,22 +137,6 @@ describe('the patching repaint against the full replacement', () => {
     const names = paintedParts().map((part) => (part as Element).getAttribute('data-id') ?? (part as Element).className);
     // The bar moved to the body stands outside the root, where a paint keeps no track.
     expect(names).toEqual(['7', '30', 'note-added', 'bar']);
-  });
-
-  it('keeps rows a step appended as drawn by the paint, and ends as the whole replacement', () => {
-    const markup = list(range(60).slice(40));
-    paint(base, [], false);
-    const holder = document.createElement('template');
-    holder.innerHTML = markup;
-    const appended = Array.from(holder.content.childNodes);
-    expect(extendPainted(document.querySelector('.list')!, markup, appended)).toBe(true);
-    idempotentStep(() => document.querySelector('.list')!.append(...appended));
-    const next = page(list(range(60), { 50: 'fifty' }));
-    expect(paint(next, [], false)).toBe(true);
-    const rows = Array.from(document.querySelectorAll('.row'));
-    expect(rows.filter((row) => appended.includes(row)).length).toBe(19);
-    const patchedBody = document.body.innerHTML;
-    expect(run([next], [], true).body).toBe(patchedBody);
   });
 
   it('sets a radio group ticked by a click back as its markup has it', () => {

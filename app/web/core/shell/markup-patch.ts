@@ -2,7 +2,7 @@
 // the page was drawn from; unchanged pieces keep their nodes (and their layout), changed ones are
 // parsed alone and put in their place. Whenever the match cannot show that the result is the page
 // a full replacement would draw, the caller replaces the whole root instead.
-import { bindPieces, bindPiecesTo, cutPieces, measurePieces, type Piece } from './markup-pieces';
+import { bindPieces, cutPieces, measurePieces, type Piece } from './markup-pieces';
 
 type Edit =
   | { kind: 'replace'; container: Piece; old: Piece; at: number; fresh: Piece }
@@ -21,20 +21,6 @@ interface Drawn {
 }
 
 let drawn: Drawn | null = null;
-/**
- * Markup appended at one place of the drawn text and not joined to it yet: a long list filled in
- * slices would otherwise copy the whole page's markup at each slice.
- */
-let appended: { at: number; markup: string[]; length: number } | null = null;
-
-/** The drawn markup, with what was appended to it joined in. */
-function drawnText(): string {
-  if (drawn && appended) {
-    drawn.text = drawn.text.slice(0, appended.at) + appended.markup.join('') + drawn.text.slice(appended.at);
-    appended = null;
-  }
-  return drawn?.text ?? '';
-}
 /** Nodes that nodes were moved into or out of by a later step: they cannot be replaced alone. */
 let pinned = new WeakSet<Node>();
 /** Pieces that a later step moved elsewhere (the fixed bars): a fresh copy goes where the paint puts it, for that step to move again. */
@@ -188,7 +174,6 @@ export function noteFullPaint(root: Element, text: string): void {
   watch();
   forgetOwnChanges();
   brought = null;
-  appended = null;
   edited = new Set();
   pinned = new WeakSet();
   moved = new WeakSet();
@@ -211,81 +196,9 @@ export function noteFullPaint(root: Element, text: string): void {
   drawn = { text, root: piece };
 }
 
-/** The piece of the drawn page whose node is `element`, with where its markup starts; null when it is none. */
-function pieceOf(element: Node): { piece: Piece; at: number } | null {
-  if (!drawn) return null;
-  const path: Node[] = [];
-  for (let at: Node | null = element; at && at !== drawn.root.node; at = at.parentNode) path.unshift(at);
-  if (!path.length || path[0]!.parentNode !== drawn.root.node) return null;
-  let piece = drawn.root;
-  let offset = 0;
-  for (const node of path) {
-    if (!piece.kids) return null;
-    offset += piece.open;
-    let next: Piece | null = null;
-    for (const kid of piece.kids) {
-      if (kid.node === node) {
-        next = kid;
-        break;
-      }
-      offset += kid.length;
-    }
-    if (!next) return null;
-    piece = next;
-  }
-  return { piece, at: offset };
-}
-
-/**
- * Counts nodes that a later step is about to append to `container`, parsed from `markup`, as drawn
- * by the paint, so the next repaint keeps them where its markup has them. The step appends them
- * inside `idempotentStep`. False when `container` is no piece of the drawn page or the markup does
- * not cut into those nodes: appended anyway, they make the container count as changed.
- */
-export function extendPainted(container: Element, markup: string, nodes: readonly Node[]): boolean {
-  const found = pieceOf(container);
-  if (!drawn || !found || !found.piece.tag || !found.piece.close) return false;
-  const { piece, at } = found;
-  const end = at + piece.length - piece.close;
-  if (!piece.kids) {
-    const kids = cutPieces(drawnText(), at + piece.open, end);
-    if (!kids || !bindPieces(kids, container)) return false;
-    piece.kids = kids;
-    containers.add(container);
-    for (const kid of kids) notePieces(kid);
-  }
-  const added = cutPieces(markup, 0, markup.length);
-  if (!added || !bindPiecesTo(added, nodes)) return false;
-  for (const kid of added) {
-    piece.kids.push(kid);
-    notePieces(kid);
-  }
-  measurePieces(drawn.root);
-  if (appended && appended.at + appended.length === end) {
-    appended.markup.push(markup);
-    appended.length += markup.length;
-  } else {
-    drawnText();
-    appended = { at: end, markup: [markup], length: markup.length };
-  }
-  return true;
-}
-
-/**
- * Whether the next repaint may keep the nodes of the drawn page: it was drawn by a repaint and no
- * later step changed its root. A view can then draw as much as the page holds at no cost.
- */
-export function keepsDrawnPieces(): boolean {
-  const root = drawn?.root.node;
-  if (!root?.isConnected) return false;
-  if (observer) note(observer.takeRecords());
-  return !reshaped.has(root);
-}
-
 /** Forgets the drawn markup: the next repaint replaces the whole root. */
 export function forgetPainted(): void {
   drawn = null;
-  appended = null;
   brought = null;
 }
 
@@ -480,8 +393,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   if (!drawn || drawn.root.node !== root || !root.isConnected) return null;
   if (observer) note(observer.takeRecords());
   if (reshaped.has(root)) return null;
-  const old = drawnText();
-  const top = drawn.root;
+  const { text: old, root: top } = drawn;
   // Another repaint path (the remote repaint's reconcile) may have put other nodes in the root.
   if (top.kids!.some((kid) => kid.node!.parentNode !== root)) return null;
   const edits: Edit[] = [];

@@ -96,11 +96,7 @@ export function cutPieces(text: string, start: number, end: number, cutFrom = CU
  * do not match one to one; a container inside that does not match is kept as a whole piece.
  */
 export function bindPieces(pieces: Piece[], parent: Node): boolean {
-  return bindPiecesTo(pieces, parent.childNodes);
-}
-
-/** Binds the pieces to the nodes parsed from them, one to one, as `bindPieces` does a parent's children. */
-export function bindPiecesTo(pieces: Piece[], nodes: ArrayLike<Node>): boolean {
+  const nodes = parent.childNodes;
   if (nodes.length !== pieces.length) return false;
   for (let index = 0; index < pieces.length; index++) {
     const piece = pieces[index]!;

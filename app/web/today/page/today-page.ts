@@ -3,16 +3,15 @@ import { today } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
-import { keepsDrawnPieces } from '../../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
-import { displayNeighbours, zorvRowContext } from '../rows/display';
+import { displayNeighbours, zorvDisplayRowKey } from '../rows/display';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { TODAY_NEIGHBOUR_ACTION as ACTION } from './names';
-import { drawLaterRows, shownRows, stopLaterRows, type LaterRows } from './later-rows';
+import { drawLaterRows, stopLaterRows, type LaterRows } from './later-rows';
 import { projectCompleted, zvTodaySourceRows } from './source-rows';
 
 /** The day Today shows: the selected day, else today. */
@@ -76,11 +75,7 @@ export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[
   return html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${deliveries.map((row) => deliveryLine((row.project ?? row.item) as Project))}</section>`.toString();
 }
 
-/**
- * Rows drawn with a page that does not hold the list yet; a longer ungrouped list gets the rest
- * after the paint. A page that holds more of the same list is drawn with as many, so a repaint
- * keeps them.
- */
+/** Rows drawn with the page; a longer ungrouped list gets the rest after the paint. */
 const FIRST_ROWS = 40;
 
 /** The rest of the last painted list, drawn after the paint; null for a grouped list, drawn whole. */
@@ -93,18 +88,15 @@ export function zorvToday(): string {
   const strip = zorvWeekStrip(day);
   const rows = zorvTodayDisplayRows(day, 'today');
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
-  const context = zorvRowContext(day);
-  // A page replaced whole draws its first rows only, as a page that does not hold the list yet.
-  const held = keepsDrawnPieces() ? shownRows(context) : 0;
-  const first = grouped ? rows : rows.slice(0, Math.max(FIRST_ROWS, held));
-  pendingList = grouped ? null : { drawn: first.length, rows: rows.slice(first.length), day, context };
+  const first = grouped ? rows : rows.slice(0, FIRST_ROWS);
+  pendingList = grouped ? null : { first: new Set(first.map(zorvDisplayRowKey)), rows: rows.slice(first.length), day };
   const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
   )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}</div></section></div>`.toString();
 }
 
-/** Brings the rest of the painted list into its group, a slice per frame. */
+/** Brings the rest of the painted list into its group: kept rows stay, the others are drawn. */
 export function paintPendingRows(): void {
   if (!pendingList) {
     stopLaterRows();

@@ -90,22 +90,15 @@ let drawnRows = { context: '', drawers: [] as unknown[], rows: new Map<string, {
 /** A bound on the rows held: a longer list keeps the first ones. */
 const HELD_ROWS = 5000;
 
-/** The context of a paint of rows on day D: the day, today, the view, the settings, the calendar and the handlers. */
-export function zorvRowContext(day: string): string {
-  const state = changeRoad.store.S;
-  return [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
-}
-
 /**
  * What the rows of a list on day D are drawn from, as text: a row whose text is unchanged draws the
  * same markup. It holds the row's record (its fields kept by day read on D), its done state and
- * owner, the projects and goals it names, and its fold's remembered state and draft. The paint's
- * context (the day, today, the view, the settings, the calendar, the handlers and the drawers) is
- * the held markup's own: another one starts it afresh, so no row's text repeats it.
+ * owner, the projects and goals it names, its fold's remembered state and draft, and the paint's
+ * context: the day, today, the view, the settings, the calendar, the handlers and the drawers.
  */
 export function zorvRowTexts(day: string): (row: ActivityRow) => string {
   const state = changeRoad.store.S;
-  const context = zorvRowContext(day);
+  const context = [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
   const current = drawers();
   if (drawnRows.context !== context || current.some((drawer, index) => drawer !== drawnRows.drawers[index])) {
     drawnRows = { context, drawers: current, rows: new Map() };
@@ -119,6 +112,7 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
     // A delivery row's item is its project, of which the row shows the title and the due day.
     const record = DELIVERY_KINDS.has(row.kind) ? `${identity(item)}\u0003${String(item.due)}` : recordText(item, day);
     return [
+      context,
       row.kind,
       row.done,
       row.owner,
