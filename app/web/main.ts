@@ -336,7 +336,7 @@ export const LOAD_LAYERS: Step[] = [
   // focus, the redraw anchor, the viewport frame; the hub's own wrapper goes outermost at start-up.
   ['fixed chrome', () => installFixedChrome()],
   ['scroll keeping', () => {
-    repaintKeepNeighbours.zvSharedAppShell = () => zvSharedAppShell();
+    repaintKeepNeighbours.zvSharedAppShell = (parts) => zvSharedAppShell(parts);
     keepScrollOnRepaint();
   }],
   ['sync paint', () => installRemoteRepaint()],

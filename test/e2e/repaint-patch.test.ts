@@ -10,8 +10,8 @@ const site = serviceSuite('zv-repaint-');
 const today = (): string => new Date().toISOString().slice(0, 10);
 
 /** The app's fixture with enough tasks of today that a commit changes one row among many. */
-function withTasks() {
-  const tasks = Array.from({ length: 60 }, (_, index) => ({
+function withTasks(count = 60) {
+  const tasks = Array.from({ length: count }, (_, index) => ({
     id: `t-r${index}`,
     title: `کار شمارهٔ ${index}`,
     note: '',
@@ -20,7 +20,8 @@ function withTasks() {
     time: '',
     duration: 30,
     priority: index % 3,
-    subtasks: [],
+    // Some rows hold folds of subactivities, which the usability pass opens or closes and labels.
+    subtasks: index % 3 === 1 ? [{ id: `s-r${index}`, title: `ریزکار ${index}`, done: false }] : [],
     tags: [],
     goalId: '',
     projectId: index % 4 ? '' : 'p-film',
@@ -99,6 +100,48 @@ describe('the repaint that keeps what did not change', () => {
       expect(kept, `${view} keeps its main element`).toBe(true);
       expect(navKept, `${view} keeps the sidebar's entries`).toBe(true);
     }
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it("keeps Today's rows past the first ones over commits, redraws only what changed, and ends as a fresh paint", async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-today@example.test', fixture: withTasks(110) });
+    const { page } = session;
+    await openView(page, 'today');
+    await quiet(page);
+    /** Marks every row of the list, so that a row drawn again shows as unmarked. */
+    const markRows = () =>
+      page.evaluate(() => {
+        const rows = Array.from(document.querySelectorAll('.zorv-day-list [data-display-group] > .zorv-activity-entry'));
+        (window as unknown as { markedRows: Element[] }).markedRows = rows;
+        return rows.length;
+      });
+    const redrawn = () =>
+      page.evaluate(() => {
+        const marked = new Set((window as unknown as { markedRows: Element[] }).markedRows);
+        return Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list [data-display-group] > .zorv-activity-entry')).filter((row) => !marked.has(row)).map((row) => row.dataset.key);
+      });
+    const rowCount = await markRows();
+    expect(rowCount).toBeGreaterThan(80);
+    // A row past the first ones moves to tomorrow, then another is ticked: the rest stay in place.
+    await moveTaskToTomorrow(page, 81);
+    await quiet(page);
+    expect(await redrawn()).toEqual([]);
+    expect(await page.locator('.zorv-day-list [data-display-group] > .zorv-activity-entry').count()).toBe(rowCount - 1);
+    // Clicked where it is, without scrolling to it: the fixed chrome measures the view at its scroll.
+    // The ticked row holds a fold, which the usability pass decorates on every row, past the first ones too.
+    await page.evaluate(() => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list [data-display-group] > .zorv-activity-entry'));
+      const row = rows.slice(40).find((entry) => entry.querySelector('details.zorv-subactivities[data-zorv-usability]'))!;
+      row.querySelector<HTMLElement>('[data-a="task:toggle"]')!.click();
+    });
+    await quiet(page);
+    expect((await redrawn()).length).toBe(1);
+    const patched = await drawn(page);
+    // A fresh paint of the list: its first rows with the page, the rest filled after it.
+    await page.evaluate(() => window.__zorvFullRepaint!());
+    await quiet(page);
+    expect(await drawn(page)).toBe(patched);
     expect(session.errors).toEqual([]);
     await session.close();
   });

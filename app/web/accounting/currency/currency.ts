@@ -16,6 +16,7 @@ import {
   zorvCurrencyNumber,
   zorvForeignCurrency,
 } from './currency-format';
+import { withinPart } from '../../core/shell/markup-patch';
 
 const LAYER = 'display-currency';
 
@@ -31,7 +32,7 @@ const amountHint = (input: HTMLInputElement): void => {
 
 /** Adds the two currencies to every currency choice, and in a foreign currency re-marks the money inputs; idempotent. */
 export function zorvDecorateCurrencies(root: ParentNode = document): void {
-  for (const choice of Array.from(root.querySelectorAll<HTMLSelectElement>('select[name="currency"], select[data-set="currency"]'))) {
+  for (const choice of withinPart<HTMLSelectElement>(root, 'select[name="currency"], select[data-set="currency"]')) {
     for (const [code, label] of OPTIONS) {
       if (Array.from(choice.options).some((option) => option.value === code)) continue;
       const option = document.createElement('option');

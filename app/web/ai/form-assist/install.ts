@@ -7,6 +7,7 @@ import { navigate } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zorvAssistForms } from './fields';
 import { AI_SETTINGS_ACTION, ASSIST_FORM, askFormAssistant, zorvFormAssist } from './form-assist';
+import { withinPart } from '../../core/shell/markup-patch';
 
 export const ASSIST_OPEN = 'assist:open';
 const LAYER = 'form-assistant';
@@ -27,7 +28,7 @@ function helpButton(form: HTMLFormElement): HTMLButtonElement {
 
 /** Adds the assistant buttons and the AI layer's other form controls inside a root; idempotent. */
 export function zorvDecorateAI(root: ParentNode = document): void {
-  for (const form of Array.from(root.querySelectorAll<HTMLFormElement>('form[data-form]'))) {
+  for (const form of withinPart<HTMLFormElement>(root, 'form[data-form]')) {
     const name = form.dataset.form ?? '';
     if (
       zorvAssistForms.includes(name) &&

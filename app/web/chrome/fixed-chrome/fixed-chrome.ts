@@ -4,7 +4,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep } from '../../core/shell/markup-patch';
+import { findInParts, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { NARROW_QUERY } from '../../core/phone-chrome/bars';
 
 export interface RunningTimer {
@@ -20,7 +20,7 @@ export const fixedChromeNeighbours = {
   runningTimer: (): RunningTimer | null => null,
 };
 
-const BARS = ':scope > .m-top, :scope > .m-bar, :scope > .topbar, :scope > .zorv-topbar';
+const BARS = '.m-top, .m-bar, .topbar, .zorv-topbar';
 const TODAY_PARTS = '.zorv-today-menu-header, .zorv-week-strip, .zorv-review-buttons';
 
 let chromeObserver: ResizeObserver | null = null;
@@ -51,8 +51,13 @@ function displayed(el: Element): boolean {
   return shown;
 }
 
+/** The children of `parent` matching `selector`: looking at the children alone, not at all the page below them. */
+function childrenOf(parent: Element, selector: string): HTMLElement[] {
+  return Array.from(parent.children).filter((child): child is HTMLElement => child.matches(selector));
+}
+
 function bodyChildren(selector: string): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(`body > ${selector}`));
+  return childrenOf(document.body, selector);
 }
 
 /**
@@ -80,8 +85,9 @@ export function zvFixedChromeSchedule(): void {
 export function zvFixedChromeLayout(): void {
   frame = 0;
   const area = main();
-  const bar = bodyChildren('.zv-fixed-header')[0] ?? area?.querySelector<HTMLElement>(BARS);
-  if (!area || !bar) return;
+  if (!area) return;
+  const bar = bodyChildren('.zv-fixed-header')[0] ?? childrenOf(area, BARS)[0];
+  if (!bar) return;
   const style = root().style;
   const box = area.getBoundingClientRect();
   const areaStyle = getComputedStyle(area);
@@ -91,14 +97,14 @@ export function zvFixedChromeLayout(): void {
   style.setProperty('--zv-chrome-width', px(box.width));
   style.setProperty('--zv-content-left', px(box.left + padStart));
   style.setProperty('--zv-content-width', px(Math.max(0, box.width - padStart - padEnd)));
-  const timer = bodyChildren('.zorv-global-timer')[0] ?? area.querySelector<HTMLElement>(':scope > .zorv-global-timer');
+  const timer = bodyChildren('.zorv-global-timer')[0] ?? childrenOf(area, '.zorv-global-timer')[0];
   style.setProperty('--zv-active-timer-height', px(timer ? timer.getBoundingClientRect().height + 12 : 0));
   const barHeight = bar.getBoundingClientRect().height;
   style.setProperty('--zv-chrome-height', px(barHeight));
   style.setProperty('--zt-bar-h', px(barHeight));
-  const host = area.querySelector<HTMLElement>(':scope > .zv-fixed-daily-host');
+  const host = childrenOf(area, '.zv-fixed-daily-host')[0];
   style.setProperty('--zv-daily-fixed-height', px(host ? host.getBoundingClientRect().height + 12 : 0));
-  const todayView = area.querySelector<HTMLElement>(':scope > .view-today');
+  const todayView = childrenOf(area, '.view-today')[0];
   if (todayView) {
     const viewBox = todayView.getBoundingClientRect();
     const reach = host ? host.getBoundingClientRect().bottom : barHeight;
@@ -106,28 +112,33 @@ export function zvFixedChromeLayout(): void {
   }
 }
 
-export function zvFixedChromeMount(): void {
+/**
+ * Puts the fixed parts at body level. `parts` are where the last paint may have drawn them (all
+ * the page by default): a part it kept was put in its place by an earlier mount.
+ */
+export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): void {
   const area = main();
   if (!area) return;
-  const fresh = Array.from(area.querySelectorAll<HTMLElement>(BARS)).find(displayed);
+  const fresh = childrenOf(area, BARS).find(displayed);
   const bar = fresh ?? bodyChildren('.zv-fixed-header')[0];
   if (!bar) return;
   intoBody(bar, bodyChildren('.zv-fixed-header'));
   root().classList.add('zv-fixed-chrome');
   bar.classList.add('zv-fixed-header');
 
-  const ownTimer = area.querySelector<HTMLElement>(':scope > .zorv-global-timer');
+  const ownTimer = childrenOf(area, '.zorv-global-timer')[0];
   if (ownTimer) {
     intoBody(ownTimer, bodyChildren('.zorv-global-timer'));
   } else if (!fixedChromeNeighbours.runningTimer()) {
     for (const old of bodyChildren('.zorv-global-timer')) old.remove();
   }
-  for (const chip of area.querySelectorAll(':scope > .m-timer')) chip.remove();
+  for (const chip of childrenOf(area, '.m-timer')) chip.remove();
 
-  let host = area.querySelector<HTMLElement>(':scope > .zv-fixed-daily-host');
+  let host: HTMLElement | null = childrenOf(area, '.zv-fixed-daily-host')[0] ?? null;
   if (changeRoad.store.view === 'today') {
-    const card = area.querySelector<HTMLElement>('.zv-daily-status');
-    const sticky = area.querySelector<HTMLElement>('.zt-sticky');
+    const inArea = (selector: string) => findInParts(parts, selector).find((element) => area.contains(element)) ?? null;
+    const card = inArea('.zv-daily-status') ?? host?.querySelector<HTMLElement>('.zv-daily-status') ?? null;
+    const sticky = inArea('.zt-sticky');
     if (card || host || sticky?.querySelector('.zorv-today-menu-header')) {
       if (!host) {
         host = document.createElement('div');
@@ -149,8 +160,8 @@ export function zvFixedChromeMount(): void {
   zvFixedChromeSchedule();
 }
 
-function keepOne(selector: string): HTMLElement | null {
-  const all = Array.from(document.querySelectorAll<HTMLElement>(selector));
+function keepOne(selector: string, parts: readonly ParentNode[]): HTMLElement | null {
+  const all = findInParts(parts, selector);
   if (!all.length) return null;
   const kept = all.find((el) => el.parentElement !== document.body) ?? all[0]!;
   intoBody(kept, all.filter((el) => el.parentElement === document.body));
@@ -158,13 +169,14 @@ function keepOne(selector: string): HTMLElement | null {
   return kept;
 }
 
-export function zvSharedAppShell(): void {
+/** The shared shell's pass over `parts`, where the last paint drew (all the page by default). */
+export function zvSharedAppShell(parts: readonly ParentNode[] = [document]): void {
   const area = main();
   if (!area) return;
   root().classList.add('zv-shared-app-shell');
   root().classList.remove('zv-mobile-contained-scroll');
-  const tabs = keepOne('.m-tabs');
-  keepOne('.m-fab');
+  const tabs = keepOne('.m-tabs', parts);
+  keepOne('.m-fab', parts);
   const measure = () => root().style.setProperty('--zv-bottom-nav-height', px(tabs?.getBoundingClientRect().height ?? 0));
   requestAnimationFrame(measure);
   tabsObserver?.disconnect();
@@ -180,7 +192,7 @@ export function zvSharedAppShell(): void {
     const settings = area.querySelector('[data-view="settings"], [data-a="nav"][data-v="settings"]');
     if (theme && settings && theme.nextElementSibling !== settings) settings.before(theme);
   }
-  for (const field of area.querySelectorAll('[name="zorvAutoImage"]')) (field.closest('label') ?? field).remove();
+  for (const field of findInParts(parts, '[name="zorvAutoImage"]')) if (area.contains(field)) (field.closest('label') ?? field).remove();
 }
 
 function timerKey(timer: RunningTimer | null): string {
@@ -192,18 +204,20 @@ export function zvStableTimerBar(decorate: () => void): () => void {
   return () => {
     const timer = fixedChromeNeighbours.runningTimer();
     const key = timerKey(timer);
-    const bar = key ? Array.from(document.querySelectorAll<HTMLElement>('.zorv-global-timer')).find((el) => el.dataset.zvTimerKey === key) : undefined;
+    // The bars live at body level; what else shows a timer was drawn by the last paint.
+    const parts = paintedParts();
+    const bar = key ? findInParts(parts, '.zorv-global-timer').find((el) => el.dataset.zvTimerKey === key) : undefined;
     if (timer && bar) {
       const area = main();
-      for (const other of document.querySelectorAll('.timer-chip, .zorv-live, .pj-timer.on')) if (!bar.contains(other)) other.remove();
-      for (const chip of area?.querySelectorAll(':scope > .m-timer') ?? []) chip.remove();
+      for (const other of findInParts(parts, '.timer-chip, .zorv-live, .pj-timer.on')) if (!bar.contains(other)) other.remove();
+      for (const chip of area ? childrenOf(area, '.m-timer') : []) chip.remove();
       const live = bar.querySelector<HTMLElement>('[data-live-timer]');
       if (live && live.textContent !== timer.text) live.textContent = timer.text;
       return;
     }
     decorate();
-    zvFixedChromeMount();
-    const drawn = document.querySelector<HTMLElement>('.zorv-global-timer');
+    zvFixedChromeMount(paintedParts());
+    const drawn = findInParts(paintedParts(), '.zorv-global-timer')[0];
     if (drawn && key) drawn.dataset.zvTimerKey = key;
   };
 }
@@ -211,7 +225,7 @@ export function zvStableTimerBar(decorate: () => void): () => void {
 /** The activities page gets one scroller under a fixed head. */
 export function zvWorkspaceScroll(): void {
   const area = main();
-  const view = area?.querySelector<HTMLElement>(':scope > .view-actions');
+  const view = area ? childrenOf(area, '.view-actions')[0] : undefined;
   const shown = Boolean(view?.querySelector('.zorv-hub-list'));
   root().classList.toggle('zv-activities-page', shown);
   area?.classList.toggle('zv-activities-main', shown);
@@ -249,7 +263,7 @@ export function installFixedChrome(): void {
     const result = previous();
     // Both find their own earlier work, so a part of the page kept from the last paint ends as a fresh one.
     idempotentStep(() => {
-      zvFixedChromeMount();
+      zvFixedChromeMount(paintedParts());
       zvWorkspaceScroll();
     });
     return result;

@@ -3,13 +3,13 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep } from '../../core/shell/markup-patch';
+import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 
 const ACTIVITIES_SCROLLER = '.zv-activities-content';
 
 /** What runs after the inner repaint: the shared shell pass once the fixed chrome is installed. */
 export const repaintKeepNeighbours = {
-  zvSharedAppShell: (): void => {},
+  zvSharedAppShell: (_parts: readonly ParentNode[]): void => {},
 };
 
 function mainElement(): HTMLElement | null {
@@ -37,7 +37,7 @@ export function keepScrollOnRepaint(): void {
       kept.push([ACTIVITIES_SCROLLER, list?.scrollTop ?? 0, list?.scrollLeft ?? 0]);
     }
     const result = previous();
-    idempotentStep(() => repaintKeepNeighbours.zvSharedAppShell());
+    idempotentStep(() => repaintKeepNeighbours.zvSharedAppShell(paintedParts()));
     const fresh = mainElement();
     if (kept.length) {
       beforeNextFrame(() => {

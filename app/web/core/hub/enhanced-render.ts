@@ -3,7 +3,7 @@
 import { changeRoad } from '../change-road/change-road';
 import { wrap } from '../compose';
 import { appShell } from '../shell/app-shell';
-import { idempotentStep } from '../shell/markup-patch';
+import { idempotentStep, paintedParts } from '../shell/markup-patch';
 import { deviceStorage } from '../storage-sync/device-storage';
 import { HUB_LAYER } from './handlers/names';
 import { zorvObserveFiscalBaseline } from './helpers';
@@ -16,15 +16,16 @@ export function installEnhancedRender(): void {
     n.zorvRefreshUserText();
     const result = renderApp();
     zorvObserveFiscalBaseline();
-    // The decorators find their own earlier work, so a part of the page kept from the last paint ends as a fresh one.
+    // The decorators find their own earlier work, so a part of the page kept from the last paint
+    // ends as a fresh one; those that take a subtree look only at what the paint brought in.
     idempotentStep(() => {
-      n.zorvDecorateForms();
+      for (const part of paintedParts()) n.zorvDecorateForms(part);
       n.zorvDecorateThemes();
       n.zorvDecoratePageWorkspace();
       n.zorvDecorateWeightProgress();
       n.zorvDecorateDietAccess();
       n.zorvDecorateGlobalTimer();
-      n.zorvDecorateUsability();
+      for (const part of paintedParts()) n.zorvDecorateUsability(part);
       n.zorvRestoreViewState(saved);
     });
     deviceStorage.zorvSaveIndicator();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindPieces, cutPieces } from './markup-pieces';
-import { forgetPainted, idempotentStep, noteFullPaint, planPatch } from './markup-patch';
+import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 
 const row = (id: number, text = `row ${id}`) => `<div class="row" data-id="${id}"><b>${text}</b><span class="note">${'·'.repeat(240)}</span></div>`;
 const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id) => row(id, change[id])).join('');
@@ -137,12 +137,35 @@ describe('the patching repaint against the full replacement', () => {
     expect(planPatch(root, page(list(ids)).replace('class="view"', 'class="view other"'))).not.toBeNull();
   });
 
+  it('tells the decorators what the paint brought in: the whole document after a replacement, else the new rows and what a step added', () => {
+    paint(base, [barToBody], false);
+    expect(paintedParts()).toEqual([document]);
+    const addNote = () => idempotentStep(() => document.querySelector('.view')!.append(Object.assign(document.createElement('p'), { className: 'note-added' })));
+    paint(page(list(ids, { 7: 'seven', 30: 'thirty' })), [barToBody, addNote], false);
+    const names = paintedParts().map((part) => (part as Element).getAttribute('data-id') ?? (part as Element).className);
+    // The bar moved to the body stands outside the root, where a paint keeps no track.
+    expect(names).toEqual(['7', '30', 'note-added', 'bar']);
+  });
+
+  it('sets a radio group ticked by a click back as its markup has it', () => {
+    const form = page(`${list(ids)}<form><input type="radio" name="r" value="a" checked><input type="radio" name="r" value="b"></form>`);
+    paint(form, [], false);
+    const [first, second] = Array.from(document.querySelectorAll('input'));
+    second!.click();
+    expect(paint(form, [], false)).toBe(true);
+    expect([first!.checked, second!.checked]).toEqual([true, false]);
+  });
+
   it('shows a kept field as its markup says, except the focused one, which keeps what is typed', () => {
     const form = (value: string) => page(list(ids) + `<input name="a" value="${value}"><input name="b" value="">`);
     paint(form(''), [], false);
     const [first, second] = Array.from(document.querySelectorAll('input'));
-    first!.value = 'typed and left';
-    second!.value = 'typed here';
+    const type = (field: HTMLInputElement, text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type(first!, 'typed and left');
+    type(second!, 'typed here');
     second!.focus();
     expect(paint(form(''), [], false)).toBe(true);
     expect(first!.value).toBe('');

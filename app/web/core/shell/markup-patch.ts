@@ -35,6 +35,12 @@ let containers = new WeakSet<Node>();
 let touched = new Set<Element>();
 let observer: MutationObserver | null = null;
 let trusted = 0;
+/**
+ * What the last paint brought into the page, for the decorators after it: null after a full
+ * replacement (the whole page is new), else the nodes the patch put in and what the steps after it
+ * added. A kept container whose attributes the patch set back keeps its decorated insides.
+ */
+let brought: Set<Node> | null = null;
 
 function chain(node: Node): Set<Node> {
   const nodes = new Set<Node>();
@@ -69,7 +75,23 @@ function note(records: MutationRecord[]): void {
     for (const node of Array.from(record.addedNodes)) {
       const from = removedFrom.get(node);
       if (from) pinMove(node, from, record.target);
+      if (trusted && brought && node.nodeType === 1) brought.add(node);
     }
+  }
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** Fields a person typed in, picked or ticked since the last paint: only these can show other than their markup. */
+let edited = new Set<Field>();
+
+function noteEdited(event: Event): void {
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement || field instanceof HTMLSelectElement)) return;
+  edited.add(field);
+  // Ticking a radio button clears the others of its group.
+  if (field instanceof HTMLInputElement && field.type === 'radio' && field.name) {
+    for (const other of Array.from((field.form ?? document).querySelectorAll<HTMLInputElement>('input[type="radio"]'))) if (other.name === field.name) edited.add(other);
   }
 }
 
@@ -77,6 +99,8 @@ function watch(): void {
   if (observer || typeof MutationObserver !== 'function') return;
   observer = new MutationObserver(note);
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  // A box changes as it is clicked, before the click's handler commits and its change event follows.
+  for (const type of ['click', 'input', 'change']) window.addEventListener(type, noteEdited, true);
 }
 
 /**
@@ -93,6 +117,43 @@ export function idempotentStep<T>(run: () => T): T {
     if (observer) note(observer.takeRecords());
     trusted -= 1;
   }
+}
+
+/**
+ * Where the decorators after the last paint look: the document after a full replacement; else
+ * what the patch and the steps after it brought in, and what lies outside the application root
+ * (sheets, bars moved to the body), which a paint never keeps track of.
+ */
+export function paintedParts(): ParentNode[] {
+  if (!brought || typeof document === 'undefined') return [document];
+  if (observer) note(observer.takeRecords());
+  const parts: ParentNode[] = [];
+  for (const node of brought) {
+    if (!node.isConnected) continue;
+    // A node inside another one brought in is looked at with it.
+    let inside = false;
+    for (let at = node.parentNode; at && !inside; at = at.parentNode) inside = brought.has(at);
+    if (!inside) parts.push(node as ParentNode);
+  }
+  const root = drawn?.root.node;
+  for (const child of Array.from(document.body.children)) {
+    if (child !== root && !brought.has(child) && child.localName !== 'script' && child.localName !== 'style') parts.push(child);
+  }
+  return parts;
+}
+
+/**
+ * The elements matching `selector` in a subtree, its own root included: a part of the page a paint
+ * brought in may itself be what a decorator looks for.
+ */
+export function withinPart<T extends Element = HTMLElement>(root: ParentNode, selector: string): T[] {
+  const inner = Array.from(root.querySelectorAll<T>(selector));
+  return root instanceof Element && root.matches(selector) ? [root as unknown as T, ...inner] : inner;
+}
+
+/** The elements matching `selector` in the parts, each part's own root included. */
+export function findInParts<T extends Element = HTMLElement>(parts: readonly ParentNode[], selector: string): T[] {
+  return parts.flatMap((part) => withinPart<T>(part, selector));
 }
 
 /** Drops what the patch itself changed from the watch: only later steps' moves pin pieces. */
@@ -112,6 +173,8 @@ function notePieces(piece: Piece): void {
 export function noteFullPaint(root: Element, text: string): void {
   watch();
   forgetOwnChanges();
+  brought = null;
+  edited = new Set();
   pinned = new WeakSet();
   moved = new WeakSet();
   containers = new WeakSet();
@@ -136,11 +199,13 @@ export function noteFullPaint(root: Element, text: string): void {
 /** Forgets the drawn markup: the next repaint replaces the whole root. */
 export function forgetPainted(): void {
   drawn = null;
+  brought = null;
 }
 
 function same(text: string, at: number, old: string, from: number, length: number): boolean {
   if (at + length > text.length) return false;
-  return text.startsWith(old.slice(from, from + length), at);
+  // Two slices compared whole: the engine compares their characters as blocks, which a prefix test does one by one.
+  return text.slice(at, at + length) === old.slice(from, from + length);
 }
 
 const atClose = (text: string, at: number): boolean => at >= text.length || text.startsWith('</', at);
@@ -161,11 +226,8 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
   for (let index = 0; index < kids.length; index++) {
     const kid = kids[index]!;
     const stale = reshaped.has(kid.node!);
-    if (!stale && !staleInside.has(kid.node!) && same(text, pos, old, oldPos, kid.length)) {
-      pos += kid.length;
-      oldPos += kid.length;
-      continue;
-    }
+    // A container is matched inside straight away: comparing it whole first, then again inside
+    // when it differs, would read a long page once for each level above the change.
     if (!stale && kid.kids && same(text, pos, old, oldPos, kid.open)) {
       const mark = edits.length;
       const inner = matchInside(kid, old, oldPos + kid.open, text, pos + kid.open, edits);
@@ -175,6 +237,11 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
         continue;
       }
       edits.length = mark;
+    }
+    if (!stale && !staleInside.has(kid.node!) && same(text, pos, old, oldPos, kid.length)) {
+      pos += kid.length;
+      oldPos += kid.length;
+      continue;
     }
     const next = kids[index + 1];
     if (atClose(text, pos) || (next && same(text, pos, old, oldPos + kid.length, next.length))) {
@@ -287,11 +354,20 @@ function keptContainers(piece: Piece, text: string, at: number, out: Array<[Elem
   return true;
 }
 
-/** A field in a kept piece shows what its markup says, as after a full replacement; the focused one keeps what is typed. */
+/**
+ * A field in a kept piece shows what its markup says, as after a full replacement; the focused one
+ * keeps what is typed. Fields drawn by the patch show their markup already.
+ */
 function resetFields(root: Element): void {
   const focused = document.activeElement;
-  for (const field of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select'))) {
-    if (field === focused) continue;
+  const fields = edited;
+  edited = new Set();
+  for (const field of fields) {
+    if (field === focused) {
+      edited.add(field);
+      continue;
+    }
+    if (!root.contains(field)) continue;
     if (field instanceof HTMLSelectElement) {
       for (const option of Array.from(field.options)) if (option.selected !== option.defaultSelected) option.selected = option.defaultSelected;
     } else if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
@@ -344,6 +420,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   return {
     doomed,
     apply() {
+      const added = new Set<Node>();
       for (const edit of edits) {
         const kids = edit.container.kids!;
         if (edit.kind === 'remove') {
@@ -364,7 +441,13 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
           lastKid.set(edit.container, fresh.get(edit)!);
           kids.push(edit.fresh);
         }
-        if (edit.kind !== 'remove') notePieces(edit.fresh);
+        if (edit.kind !== 'remove') {
+          notePieces(edit.fresh);
+          const node = fresh.get(edit)!;
+          // A text in a container is decorated with its container.
+          if (node.nodeType === 1) added.add(node);
+          else if (node.textContent?.trim() && node.parentNode) added.add(node.parentNode);
+        }
       }
       measurePieces(top);
       drawn = { text, root: top };
@@ -375,6 +458,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       staleInside = new WeakSet();
       resetFields(root);
       forgetOwnChanges();
+      brought = drawn ? added : null;
     },
   };
 }

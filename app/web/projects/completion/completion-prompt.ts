@@ -6,7 +6,7 @@ import { projectById, stamp } from '../../core/hub/handlers/shared';
 import { HUB_ACTION } from '../../core/hub/handlers/names';
 import { afterSettled, wrapAction } from '../../core/hub/handlers/wrap-entry';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep } from '../../core/shell/markup-patch';
+import { idempotentStep, paintedParts, withinPart } from '../../core/shell/markup-patch';
 import { wrap } from '../../core/compose';
 import { sound } from '../../core/sounds/sound';
 import { html } from '../../core/state/core-text';
@@ -163,8 +163,8 @@ const START_CONTROLS = '.zorv-project-start, .zv-project-photo-timer, .zv-projec
 
 /** A project is finished through the prompt, so completion controls of open projects are not drawn. */
 export function removeCompletionControls(root: ParentNode = document): void {
-  for (const element of root.querySelectorAll(START_CONTROLS)) element.remove();
-  for (const control of root.querySelectorAll<HTMLElement>(`[data-a="${HUB_ACTION.projectComplete}"]`)) {
+  for (const element of withinPart(root, START_CONTROLS)) element.remove();
+  for (const control of withinPart(root, `[data-a="${HUB_ACTION.projectComplete}"]`)) {
     const project = projectById(control.dataset.id);
     if (project && !closedStatus(project.status)) control.remove();
   }
@@ -180,7 +180,7 @@ export function installCompletion(): void {
   wrapAction(FINISH_ACTION.goalStatus, `${FINISH_LAYER} reward`, rewardWrapper('goal', findGoal, (goal: Goal) => goal.status === 'done'));
   wrapAction(HUB_ACTION.projectComplete, FINISH_LAYER, completionGate);
   // The removal finds what is left to remove, so a part of the page kept from the last paint ends as a fresh one.
-  wrap(appShell, 'renderApp', FINISH_LAYER, (previous) => () => afterSettled(previous(), () => idempotentStep(() => removeCompletionControls())));
+  wrap(appShell, 'renderApp', FINISH_LAYER, (previous) => () => afterSettled(previous(), () => idempotentStep(() => paintedParts().forEach((part) => removeCompletionControls(part)))));
   removeCompletionControls();
   if (!changeRoad.ACTIONS[FINISH_ACTION.confirm]) {
     changeRoad.act(FINISH_ACTION.confirm, (element) => confirmFinished(element));

@@ -8,6 +8,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import type { CoverType } from './artwork';
 import { coverFocus, isCrewCopy, isPhoto, zvVisualCover, type CoverRecord } from './cover';
 import { zvProjectCoverPreview } from './preview';
+import { withinPart } from '../../core/shell/markup-patch';
 
 export const COVER_EDITOR_ACTION = {
   edit: 'zvCover:edit',
@@ -155,7 +156,7 @@ export function zvProjectHomeCover(project: CoverRecord): string {
 
 /** Gives every drawn project cover that lacks it the edit button, except on a crew member's copy. */
 export function zvDecorateCoverEdit(root: ParentNode = document): void {
-  for (const frame of Array.from(root.querySelectorAll<HTMLElement>('.zv-project-cover[data-id]'))) {
+  for (const frame of withinPart(root, '.zv-project-cover[data-id]')) {
     if (frame.querySelector('.zv-cover-edit')) continue;
     const project = findCoverRecord(frame.dataset.id ?? '', 'project');
     if (!project || isCrewCopy(project, 'project')) continue;

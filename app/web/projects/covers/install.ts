@@ -3,7 +3,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep } from '../../core/shell/markup-patch';
+import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { uiKit } from '../../core/ui/ui-kit';
 import { isCrewCopy, type CoverRecord } from './cover';
 import { COVER_EDITOR_ACTION, COVER_EDITOR_FORM, coverType, covers, saveCoverForm, zvDecorateCoverEdit } from './editor';
@@ -45,7 +45,7 @@ function installCovers(): void {
   }
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     const result = renderApp();
-    idempotentStep(() => zvDecorateCoverEdit(document));
+    idempotentStep(() => paintedParts().forEach((part) => zvDecorateCoverEdit(part)));
     return result;
   });
 }

@@ -4,6 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { PAGE_PANEL_ACTION, zorvPagePanelRegistry, zorvPagePanelSaved } from '../page-panels/page-panels';
+import { withinPart } from '../../core/shell/markup-patch';
 
 const MARK = 'zorvProjectColor';
 const plain = (text: string) => text.replace(/\u200c/g, '');
@@ -35,7 +36,7 @@ export function zorvDecorateProjectAccountingStyle(root: ParentNode = document):
   const view = String(changeRoad.store.view ?? '');
   if (view !== 'project' && view !== 'production') return;
   const tab = String(changeRoad.store.filters?.wsTab || 'overview');
-  for (const panel of Array.from(root.querySelectorAll<HTMLElement>('.zorv-page-widget[data-zorv-page-panel]'))) {
+  for (const panel of withinPart(root, '.zorv-page-widget[data-zorv-page-panel]')) {
     if (panel.dataset[MARK]) continue;
     const index = zorvPagePanelRegistry.findIndex((record) => record.wrapper === panel);
     const record = zorvPagePanelRegistry[index];

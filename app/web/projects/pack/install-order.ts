@@ -3,7 +3,7 @@
 // marked absent while its subsystem is not built, so the gap stays visible.
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep } from '../../core/shell/markup-patch';
+import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { zvDecorateCardTimes, zvStartCardTimeRefresher } from './card-time';
 import { installDailyCard, startDailyCard, zvDailyMount } from './daily-card';
 import { zvMoveDisplayGrips } from './display-grip';
@@ -30,8 +30,8 @@ export interface PackStep {
  * decorations run from their own hub layers (visual-cards/install.ts, mirroring/mirroring.ts).
  */
 export const AFTER_PAINT: ReadonlyArray<readonly [name: string, decorate: () => void]> = [
-  ['display grip', () => zvMoveDisplayGrips(document)],
-  ['card time chips', () => zvDecorateCardTimes(document)],
+  ['display grip', () => paintedParts().forEach((part) => zvMoveDisplayGrips(part))],
+  ['card time chips', () => paintedParts().forEach((part) => zvDecorateCardTimes(part))],
   ['zvDailyMount', () => zvDailyMount()],
 ];
 

@@ -3,7 +3,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep } from '../../core/shell/markup-patch';
+import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { projectWorkspace } from '../workspace/workspace';
 import { goalsLibrary } from '../../goals/goals-page/goals-page';
 import { installGoalVisuals } from '../../goals/visual/install';
@@ -32,7 +32,8 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
     const header = panel.querySelector(':scope > .zorv-fin-widget-header');
     // The panel's options stay reachable from the page's own header when it has room for them.
     const options = header?.querySelector('.zorv-fin-widget-options');
-    const pageHeader = root.querySelector('.zorv-navigation-header');
+    // The page's header may be a part of the page the paint kept, outside the root.
+    const pageHeader = root.querySelector('.zorv-navigation-header') ?? document.querySelector('.zorv-navigation-header');
     if (options && pageHeader && !pageHeader.querySelector('.zv-visual-library-options')) {
       options.classList.add('zv-visual-library-options');
       pageHeader.append(options);
@@ -50,7 +51,7 @@ export const installVisualCards = once(() => {
   wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     const result = renderApp();
-    idempotentStep(() => zvDashboardDecorate(document));
+    idempotentStep(() => paintedParts().forEach((part) => zvDashboardDecorate(part)));
     return result;
   });
 });

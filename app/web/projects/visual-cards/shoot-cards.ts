@@ -5,6 +5,7 @@ import { html, raw } from '../../core/state/core-text';
 import type { Project, Shoot } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvVisualCover } from '../covers/cover';
+import { withinPart } from '../../core/shell/markup-patch';
 
 const CARDS = '.shoot-card, .shoot-day, .zorv-event';
 const DECORATED = 'zvVisualShoot';
@@ -30,7 +31,7 @@ function doneButton(button: HTMLButtonElement, shoot: Shoot): void {
 
 /** Decorates each shooting-day card of a project once; a card of no known project is left alone. */
 export function zvVisualDecorateShoots(root: ParentNode = document): void {
-  for (const card of Array.from(root.querySelectorAll<HTMLElement>(CARDS))) {
+  for (const card of withinPart(root, CARDS)) {
     if (card.dataset[DECORATED]) continue;
     const shootId = card.querySelector<HTMLElement>('[data-a="shoot:edit"][data-id]')?.dataset.id;
     const shoot = shootId ? changeRoad.findRecord<Shoot>('shoots', shootId) : undefined;

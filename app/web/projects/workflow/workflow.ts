@@ -6,7 +6,7 @@ import type { ActionHandler, ActionTarget } from '../../core/change-road/registr
 import { once, wrap } from '../../core/compose';
 import { html } from '../../core/state/core-text';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep } from '../../core/shell/markup-patch';
+import { findInParts, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvCollapseOverview } from '../page-panels/page-panels';
@@ -67,10 +67,10 @@ function panelLabelled(label: string): HTMLElement | undefined {
 }
 
 /** The overview button gets, once, the back button beside it; its own chevron goes. */
-function overviewBack(): void {
+function overviewBack(parts: readonly ParentNode[]): void {
   if (!changeRoad.canAct(WORKFLOW_ACTION.library)) return;
   const label = onPhaseTab() ? 'برگشت به نمای کلی پروژه' : 'برگشت به فهرست پروژه‌ها';
-  for (const button of document.querySelectorAll<HTMLElement>(`#main [data-a="${WORKFLOW_ACTION.overview}"]`)) {
+  for (const button of findInParts(parts, `#main [data-a="${WORKFLOW_ACTION.overview}"]`)) {
     const chevron = button.querySelector(':scope > svg:last-child, :scope > .ic:last-child');
     if (chevron && button.children.length > 2) chevron.remove();
     const next = button.nextElementSibling as HTMLElement | null;
@@ -84,9 +84,9 @@ function overviewBack(): void {
 }
 
 /** On a phase tab the phone bar's back button walks back through the project page. */
-function phoneBack(): void {
+function phoneBack(parts: readonly ParentNode[]): void {
   if (!onPhaseTab()) return;
-  for (const button of document.querySelectorAll<HTMLElement>('.m-top .m-back')) {
+  for (const button of findInParts(parts, '.m-top .m-back')) {
     button.dataset.a = WS_ACTION.back;
     delete button.dataset.view;
     delete button.dataset.t;
@@ -95,8 +95,8 @@ function phoneBack(): void {
 }
 
 /** Every goal detail on the page gets the goal page's compaction. */
-function compactGoalDetails(): void {
-  for (const detail of document.querySelectorAll<HTMLElement>('.goal-detail[data-goal]')) {
+function compactGoalDetails(parts: readonly ParentNode[]): void {
+  for (const detail of findInParts(parts, '.goal-detail[data-goal]')) {
     if (detail.dataset.goal) workflowNeighbours.zvGoalDetailCompact(detail.dataset.goal);
   }
 }
@@ -105,7 +105,9 @@ function compactGoalDetails(): void {
  * The brief's panel follows the team's panel when both sit in one place, and its print button
  * sits in the panel's header, once.
  */
-function briefPanel(): void {
+function briefPanel(parts: readonly ParentNode[]): void {
+  // Panels the paint kept are in their place already.
+  if (!findInParts(parts, '.zorv-page-widget').length) return;
   const brief = panelLabelled('بریف و جزئیات');
   const team = panelLabelled('تیم و عوامل');
   if (brief && team && brief.parentElement === team.parentElement && team.nextElementSibling !== brief) team.after(brief);
@@ -119,8 +121,8 @@ function briefPanel(): void {
 }
 
 /** A visual card's menu button sits on its cover. */
-function cardMenus(): void {
-  for (const card of document.querySelectorAll<HTMLElement>('.zv-visual-card')) {
+function cardMenus(parts: readonly ParentNode[]): void {
+  for (const card of findInParts(parts, '.zv-visual-card')) {
     const cover = card.querySelector<HTMLElement>('.zv-visual-cover-block');
     const menu = card.querySelector<HTMLElement>('.zorv-card-top [data-a="zorv:context"]');
     if (cover && menu) cover.append(menu);
@@ -128,8 +130,8 @@ function cardMenus(): void {
 }
 
 /** The contract form keeps the stored budget but no longer edits it. */
-function hiddenBudget(): void {
-  for (const input of document.querySelectorAll<HTMLInputElement>('form[data-form="wsFee"] [name="budget"]:not([type="hidden"])')) {
+function hiddenBudget(parts: readonly ParentNode[]): void {
+  for (const input of findInParts<HTMLInputElement>(parts, 'form[data-form="wsFee"] [name="budget"]:not([type="hidden"])')) {
     const hidden = document.createElement('input');
     hidden.type = 'hidden';
     hidden.name = 'budget';
@@ -138,20 +140,20 @@ function hiddenBudget(): void {
   }
 }
 
-/** The after-paint adjustments of the project pages; each step is idempotent. */
-export function zvWorkflowDecorate(): void {
-  phoneBack();
-  compactGoalDetails();
-  overviewBack();
-  briefPanel();
-  cardMenus();
-  hiddenBudget();
+/** The after-paint adjustments of the project pages, in the given parts of the page (all of it by default); each step is idempotent. */
+export function zvWorkflowDecorate(parts: readonly ParentNode[] = [document]): void {
+  phoneBack(parts);
+  compactGoalDetails(parts);
+  overviewBack(parts);
+  briefPanel(parts);
+  cardMenus(parts);
+  hiddenBudget(parts);
 }
 
 /** Runs the adjustments at once and again on the next frame, when later passes have settled. */
 export function runWorkflowDecorate(): void {
-  idempotentStep(() => workflowDecorations.zvWorkflowDecorate());
-  requestAnimationFrame(() => idempotentStep(() => workflowDecorations.zvWorkflowDecorate()));
+  idempotentStep(() => workflowDecorations.zvWorkflowDecorate(paintedParts()));
+  requestAnimationFrame(() => idempotentStep(() => workflowDecorations.zvWorkflowDecorate(paintedParts())));
 }
 
 export const workflowDecorations = { zvWorkflowDecorate };

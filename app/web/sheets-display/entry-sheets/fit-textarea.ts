@@ -1,4 +1,6 @@
 // Text areas grow with what they hold, so a long note reads without an inner scroll bar.
+import { withinPart } from '../../core/shell/markup-patch';
+
 const MIN_HEIGHT = 44;
 
 // What each text area was last fitted to; a fit with the same text and width changes nothing.
@@ -42,5 +44,5 @@ export function zorvFitTextarea(textArea: HTMLTextAreaElement): void {
 
 /** Fits every text area under `root`. */
 export function zorvFitTextareas(root: ParentNode = document): void {
-  for (const textArea of root.querySelectorAll('textarea')) zorvFitTextarea(textArea);
+  for (const textArea of withinPart<HTMLTextAreaElement>(root, 'textarea')) zorvFitTextarea(textArea);
 }

@@ -57,9 +57,10 @@ function addDayActivityButton(root: ParentNode): void {
 }
 
 function moveMobileSegments(root: ParentNode): void {
-  const title = document.querySelector('.m-bar-title');
+  const segments = all(root, '.m-seg');
+  const title = segments.length ? document.querySelector('.m-bar-title') : null;
   if (!title) return;
-  for (const segment of all(root, '.m-seg')) if (!title.contains(segment)) title.append(segment);
+  for (const segment of segments) if (!title.contains(segment)) title.append(segment);
 }
 
 const TOOL_SECTIONS = '.zorv-today-activities, .zorv-weekly-goals, .zorv-home-goals, .zorv-home-week';

@@ -34,11 +34,11 @@ export function zorvViewDisclosures(): Array<{ key: string; details: HTMLDetails
   if (!view) return [];
   const base = view.getAttribute('data-zorv-state-key') || zorvViewStateKey();
   const seen = new Map<string, number>();
-  return Array.from(view.querySelectorAll<HTMLDetailsElement>('details'))
-    // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
-    // them here too would fight that memory (a part opened just before a repaint could be redrawn
-    // open without its body).
-    .filter((details) => !details.closest('.zorv-subactivities') && !details.hasAttribute('data-zv-film-part'))
+  // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
+  // them here too would fight that memory (a part opened just before a repaint could be redrawn
+  // open without its body). The selector leaves the folds out before each fold is looked at.
+  return Array.from(view.querySelectorAll<HTMLDetailsElement>('details:not(.zorv-subactivities):not([data-zv-film-part])'))
+    .filter((details) => !details.parentElement?.closest('.zorv-subactivities'))
     .map((details) => {
       // A fold is known by its title and its place among the folds of that title: a card drawn
       // after the restore (the storage card at the top) or a fold removed from one page of the

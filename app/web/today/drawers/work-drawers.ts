@@ -12,6 +12,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { zorvAttachWorkspaceDrawer, zorvCloseFinanceDrawer, zorvFinanceDrawerState } from '../../accounting/drawers/drawer';
 import { ACTIVITIES_ACTION, ACTIVITY_FILTER } from '../activities/names';
 import { zorvContextQuickMenu } from '../quick-add/quick-add';
+import { withinPart } from '../../core/shell/markup-patch';
 
 export const WORK_DRAWER_ACTION = {
   todayMenu: 'zorv:todayMenu',
@@ -127,7 +128,7 @@ function todayDestination(destination: string): void {
 /** The Today and activities menu buttons of the day programme: its overview heading gets one once. */
 export function zorvDecorateActivityMenu(root: ParentNode = document): void {
   if (changeRoad.store.view !== 'actions' || hubFace() !== 'day' || !changeRoad.canAct(WORK_DRAWER_ACTION.activityMenu)) return;
-  const title = root.querySelector<HTMLElement>('.zorv-day-programme .zorv-section-overview > h2');
+  const title = withinPart(root, '.zorv-day-programme .zorv-section-overview > h2')[0];
   if (!title || title.parentElement?.classList.contains('zorv-activity-menu-row')) return;
   const row = document.createElement('div');
   row.className = 'zorv-activity-menu-row';
@@ -153,7 +154,8 @@ const HEADER_SELECTOR = [
  * first in the view, and the phone top bar gives up its own title for it.
  */
 export function zorvDecorateSharedMenuHeader(root: ParentNode = document): void {
-  const view = root.querySelector<HTMLElement>('#main .view') ?? (root instanceof HTMLElement && root.matches('.view') ? root : null);
+  // A part of the view that a paint brought in has its view's header looked at.
+  const view = root.querySelector<HTMLElement>('#main .view') ?? (root instanceof HTMLElement ? root.closest<HTMLElement>('#main .view') ?? (root.matches('.view') ? root : null) : null);
   if (!view) return;
   const button = view.querySelector<HTMLElement>(MENU_ACTIONS.map((action) => `button[data-a="${action}"]`).join(','));
   const header = button?.closest<HTMLElement>(HEADER_SELECTOR);

@@ -1,5 +1,4 @@
-// Owner grouping joins the activity lists: delivery rows inside their project's group on Today,
-// and every group marked with its grouping.
+// Owner grouping joins the activity lists: delivery rows inside their project's group on Today.
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import type { ActivityRow } from '../rows/activity-row-types';
@@ -10,11 +9,11 @@ const LAYER = 'owner-grouping';
 
 type Render = (rows: readonly ActivityRow[], day: string) => string;
 
-/** Renders the rows with their delivery rows placed for the grouping, each group marked with it. */
+/** Renders the rows with their delivery rows placed for the grouping (each group is marked with it as it is drawn). */
 export function ztGroupedActivities(render: Render, rows: readonly ActivityRow[], day: string): string {
   const view = changeRoad.store.view || 'today';
   const mode = displayNeighbours.zorvDisplayPreferences(view).group;
-  return render(deliveryRowsFor(rows, view, mode), day).split('data-display-group').join(`data-display-group data-group-mode="${mode}"`);
+  return render(deliveryRowsFor(rows, view, mode), day);
 }
 
 /** Wraps the entries renderer and the unified row; a second call changes nothing. */

@@ -68,7 +68,7 @@ describe('owner grouping', () => {
     const root = document.createElement('div');
     root.innerHTML = displayNeighbours.zorvActivityEntriesHTML(rows, NOW);
     document.body.append(root);
-    decorateOwnerGroupIcons(root);
+    decorateOwnerGroupIcons([root]);
     return root;
   }
 

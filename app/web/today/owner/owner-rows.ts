@@ -8,6 +8,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { mainButton, tickBox } from '../rows/controls';
 import { ROW_ACTION } from '../rows/names';
+import { findInParts } from '../../core/shell/markup-patch';
 
 type OwnerState = Pick<AppState, 'projects' | 'goals'> | null | undefined;
 
@@ -99,9 +100,19 @@ export function ownerGroupIcon(project: string | undefined, goal: string | undef
   return project ? 'film' : goal ? 'target' : 'calendar';
 }
 
-/** Sets the heading icon of every owner group under the root from its first entry's owner. */
-export function decorateOwnerGroupIcons(root: ParentNode): void {
-  for (const group of root.querySelectorAll<HTMLElement>('[data-group-mode="goal"]')) {
+const OWNER_GROUP = '[data-group-mode="goal"]';
+
+/**
+ * Sets the heading icon of every owner group in the parts (under them, or holding them, as a group
+ * whose first entry was drawn again) from its first entry's owner.
+ */
+export function decorateOwnerGroupIcons(parts: readonly ParentNode[]): void {
+  const groups = new Set(findInParts(parts, OWNER_GROUP));
+  for (const part of parts) {
+    const holder = part instanceof Element ? part.parentElement?.closest<HTMLElement>(OWNER_GROUP) : null;
+    if (holder) groups.add(holder);
+  }
+  for (const group of groups) {
     const entry = group.querySelector<HTMLElement>('.zorv-activity-entry');
     const current = group.querySelector<SVGElement>('.zorv-group-heading svg.ic');
     if (!entry || !current) continue;

@@ -1,6 +1,7 @@
 // The day module's Today page: its view, its actions and the owner grouping of its list.
 import { changeRoad } from '../../core/change-road/change-road';
 import { once } from '../../core/compose';
+import { paintedParts } from '../../core/shell/markup-patch';
 import { decorateOwnerGroupIcons } from '../owner/owner-rows';
 import { installOwnerGrouping } from '../owner/install';
 import { exportCalendar } from './calendar-export';
@@ -17,7 +18,7 @@ const install = once(() => {
   changeRoad.registerView('today', {
     render: () => zorvToday(),
     after: () => {
-      decorateOwnerGroupIcons(document);
+      decorateOwnerGroupIcons(paintedParts());
       paintPendingRows();
     },
   });

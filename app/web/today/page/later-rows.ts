@@ -1,10 +1,10 @@
-// The rows of Today's list after the ones drawn with the page, drawn a slice per frame. Drawing
-// them changes the list outside the repaint's own steps, so the next repaint replaces the list
-// whole, as cheap as it gets (the decorators after a paint then read a short page, and one subtree
-// leaves at once); the rows of the list it replaced whose markup would not change come back in
-// their turn instead of being drawn again. The list ends with the children, order, markup and
-// decorations a fresh paint filled from nothing has.
+// The rows of Today's list after the ones drawn with the page, drawn a slice per frame. They stay
+// in the list over later repaints, which draw the first rows only (the repaint by pieces leaves
+// nodes it did not draw where they are): after each paint the rows here are set to the list's
+// rest in place, keeping every row whose markup is unchanged and drawing only the others. The
+// list ends with the children, order, markup and decorations a fresh paint filled from nothing has.
 import { hubNeighbours } from '../../core/hub/neighbours';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { afterFirstPaint } from '../../startup';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { displayNeighbours, zorvDisplayRowKey, zorvRowTexts } from '../rows/display';
@@ -21,7 +21,7 @@ const drawnFrom = new WeakMap<Element, { key: string; text: string }>();
 
 /**
  * What each frame gives the filler: the time to draw rows, and a number of rows, since putting a
- * row in the page costs its layout after the script, kept or not.
+ * row in the page costs its layout after the script.
  */
 const FRAME_BUDGET_MS = 8;
 const FRAME_ROWS = 80;
@@ -35,90 +35,97 @@ export function stopLaterRows(): void {
   generation += 1;
 }
 
-/** The entries of rows (drawn from `texts`), parsed, by row key. */
-function drawnEntries(rows: readonly ActivityRow[], day: string, texts: readonly string[]): Map<string, Element> {
+/** The entries of rows (drawn from `texts`), parsed, in order. */
+function drawnEntries(rows: readonly ActivityRow[], day: string, texts: readonly string[]): Element[] {
   const template = document.createElement('template');
   template.innerHTML = displayNeighbours.zorvActivityEntriesHTML(rows, day);
   const textByKey = new Map(rows.map((row, index) => [zorvDisplayRowKey(row), texts[index]!]));
-  const entries = new Map<string, Element>();
+  const entries: Element[] = [];
   for (const entry of Array.from(template.content.querySelector('[data-display-group]')?.children ?? [])) {
     const key = entry.getAttribute('data-key') ?? '';
     const text = textByKey.get(key);
-    if (text === undefined || entries.has(key)) continue;
+    if (text === undefined) continue;
     drawnFrom.set(entry, { key, text });
-    entries.set(key, entry);
+    entries.push(entry);
   }
   return entries;
 }
 
-/** The group the filler last drew into; a repaint that replaced it left its rows there, out of the page. */
-let filled: Element | null = null;
-
 /**
- * Draws the later rows of the list into `group()`, a slice per frame, until a newer call. Another
- * group in the page (a repaint by another road) is taken over as it is found.
+ * Sets the rows after the first ones in `group()` to the list's rest, a slice per frame, until a
+ * newer call. Rows already there whose markup is unchanged stay in place. Another group in the
+ * page (a repaint by another road) is taken over as it is found.
  */
 export function drawLaterRows(list: LaterRows, group: () => Element | null): void {
   const own = ++generation;
-  const target = group();
+  let target = group();
   if (!target) return;
-  /** The rows drawn before, out of the page, by key, to put back where their markup is unchanged. */
-  const aside = new Map<string, Element>();
-  const gather = (holder: Element) => {
-    for (const child of Array.from(holder.children)) {
-      const from = drawnFrom.get(child);
-      if (from && !aside.has(from.key)) aside.set(from.key, child);
-      // In the list in the page only the rows drawn with the page stay.
-      if (holder === target && (from || !list.first.has(child.getAttribute('data-key') ?? ''))) child.remove();
-    }
-  };
-  if (filled && filled !== target && !filled.isConnected) gather(filled);
-  gather(target);
-  filled = target;
-  if (!list.rows.length) return;
+  /** The rows after the first ones now in the list: drawn here, or brought by another road. */
+  const later = (holder: Element) => Array.from(holder.children).filter((child) => drawnFrom.has(child) || !list.first.has(child.getAttribute('data-key') ?? ''));
+  let held = later(target);
   let next = 0;
+  let at = 0;
+  const textOf = zorvRowTexts(list.day);
 
-  /** Draws rows from `next` on until done or out of time or rows; the new entries, to decorate. */
-  const slice = (end: number): Element[] => {
-    const textOf = zorvRowTexts(list.day);
-    const placed = document.createDocumentFragment();
+  /** Sets rows from `next` on until done or out of time or rows; the entries it drew, to decorate. */
+  const slice = (into: Element, end: number): Element[] => {
     const fresh: Element[] = [];
     const last = Math.min(list.rows.length, next + FRAME_ROWS);
     while (next < last && performance.now() < end) {
-      const batch: ActivityRow[] = [];
-      const texts: string[] = [];
-      for (; next < last && batch.length < BATCH_ROWS; next++) {
-        const row = list.rows[next]!;
-        const text = textOf(row);
-        const kept = aside.get(zorvDisplayRowKey(row));
-        if (kept && drawnFrom.get(kept)!.text === text) {
-          if (batch.length) break;
-          placed.append(kept);
-          continue;
+      const row = list.rows[next]!;
+      const key = zorvDisplayRowKey(row);
+      const text = textOf(row);
+      const from = held[at] ? drawnFrom.get(held[at]!) : undefined;
+      if (from?.key === key && from.text === text) {
+        at += 1;
+        next += 1;
+        continue;
+      }
+      // A row taken out of the list (or drawn by another road) goes; the one after it may be this row.
+      const found = held.findIndex((node, index) => index >= at && drawnFrom.get(node)?.key === key && drawnFrom.get(node)?.text === text);
+      if (found !== -1) {
+        for (const node of held.slice(at, found)) node.remove();
+        at = found + 1;
+        next += 1;
+        continue;
+      }
+      // Rows not in the list yet are drawn in batches; a changed row alone, in its place.
+      const batch: ActivityRow[] = [row];
+      const texts = [text];
+      if (at >= held.length) {
+        for (let more = next + 1; more < last && batch.length < BATCH_ROWS; more++) {
+          batch.push(list.rows[more]!);
+          texts.push(textOf(list.rows[more]!));
         }
-        batch.push(row);
-        texts.push(text);
       }
-      if (!batch.length) continue;
       const entries = drawnEntries(batch, list.day, texts);
-      for (const row of batch) {
-        const entry = entries.get(zorvDisplayRowKey(row));
-        if (!entry) continue;
-        placed.append(entry);
-        fresh.push(entry);
-      }
+      const before = held[at] ?? null;
+      if (before && drawnFrom.get(before)?.key === key) {
+        before.replaceWith(...entries);
+        at += 1;
+      } else if (before) before.before(...entries);
+      else into.append(...entries);
+      fresh.push(...entries);
+      next += batch.length;
     }
-    target.append(placed);
+    if (next >= list.rows.length) for (const node of held.slice(at)) node.remove();
     return fresh;
   };
 
   const frame = () => {
     if (own !== generation) return;
-    if (group() !== target) {
-      drawLaterRows(list, group);
-      return;
+    const current = group();
+    if (!current) return;
+    if (current !== target) {
+      target = current;
+      held = later(current);
+      at = 0;
+      next = 0;
     }
-    for (const entry of slice(performance.now() + FRAME_BUDGET_MS)) hubNeighbours.zorvDecorateUsability(entry);
+    // The list's own rows are set in place; the repaint by pieces leaves them as they are.
+    idempotentStep(() => {
+      for (const entry of slice(current, performance.now() + FRAME_BUDGET_MS)) hubNeighbours.zorvDecorateUsability(entry);
+    });
     if (next < list.rows.length) requestAnimationFrame(frame);
   };
   // At start the rows below the first ones wait until the first paint is on screen.

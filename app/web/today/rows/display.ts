@@ -151,7 +151,7 @@ function groupHTML(label: string, rows: readonly ActivityRow[], day: string, tex
   const drawn = rows.map((row) => [row, entryHTML(row, day, textOf)] as const).filter(([, markup]) => markup);
   if (!drawn.length) return '';
   const done = drawn.filter(([row]) => row.done).length;
-  return html`<details class="zorv-display-group" data-display-group open><summary class="zorv-group-heading">${uiKit.icon(ownerGroupIcon(project, goal))}<span>${label}</span><small>${fa(done)} / ${fa(drawn.length)}</small></summary>${raw(
+  return html`<details class="zorv-display-group" data-display-group data-group-mode="goal" open><summary class="zorv-group-heading">${uiKit.icon(ownerGroupIcon(project, goal))}<span>${label}</span><small>${fa(done)} / ${fa(drawn.length)}</small></summary>${raw(
     drawn.map(([, markup]) => markup).join(''),
   )}</details>`.toString();
 }
@@ -197,7 +197,7 @@ export const displayNeighbours = {
     const mode = displayNeighbours.zorvDisplayPreferences(changeRoad.store.view || 'today').group;
     if (mode === 'goal') return ownerGroupsHTML(rows, day);
     const textOf = zorvRowTexts(day);
-    return html`<div class="zorv-display-group" data-display-group>${raw(rows.map((row) => entryHTML(row, day, textOf)).join(''))}</div>`.toString();
+    return html`<div class="zorv-display-group" data-display-group data-group-mode="${mode}">${raw(rows.map((row) => entryHTML(row, day, textOf)).join(''))}</div>`.toString();
   },
   /** A row's markup with its owner chip. */
   /** A row's markup with its owner chip at the end of its main button. */

@@ -27,6 +27,7 @@ import {
   type SubCollection,
   type SubtaskSnapshot,
 } from './subtask-state';
+import { withinPart } from '../../core/shell/markup-patch';
 
 export const SUBTASK_LAYER = 'subtasks';
 
@@ -144,7 +145,7 @@ function wrapEditorForm(name: string, collection: SubCollection): void {
 /** Puts the editor into the classic forms that lack it and gives the quick-add forms their "+" button. */
 export function zorvDecorateSubtasks(root: ParentNode = document): void {
   for (const [name, collection] of Object.entries(EDITOR_FORMS)) {
-    for (const form of Array.from(root.querySelectorAll<HTMLFormElement>(`form[data-form="${name}"]`))) {
+    for (const form of withinPart<HTMLFormElement>(root, `form[data-form="${name}"]`)) {
       if (form.querySelector('.zorv-subtask-editor')) continue;
       form.querySelector('[data-subtasks]')?.closest('.field')?.remove();
       const record = findParent(collection, form.dataset.id) ?? {};
@@ -154,7 +155,7 @@ export function zorvDecorateSubtasks(root: ParentNode = document): void {
       else form.insertAdjacentHTML('beforeend', editor);
     }
   }
-  for (const form of Array.from(root.querySelectorAll<HTMLFormElement>('form[data-form="zorvQuickTask"], form[data-form="inboxAdd"]'))) {
+  for (const form of withinPart<HTMLFormElement>(root, 'form[data-form="zorvQuickTask"], form[data-form="inboxAdd"]')) {
     const lead = form.firstElementChild;
     if (lead?.matches('svg, .icon, i')) lead.remove();
     let button = form.querySelector<HTMLButtonElement>('button[type="submit"], button:not([type])');

@@ -7,6 +7,7 @@ import { once, wrap } from '../../core/compose';
 import { handlerNeighbours, type RunningTimer } from '../../core/hub/handlers/neighbours';
 import { faDigits, html, raw, type SafeHtml } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
+import { findInParts, paintedParts } from '../../core/shell/markup-patch';
 
 export const TIMER_ACTION = {
   controls: 'zorv:timerControls',
@@ -109,10 +110,12 @@ function headerOffset(): number {
 
 /** Draws the bar of the running timer above the current view, after clearing every older display. */
 export function zorvDecorateGlobalTimer(): void {
-  for (const old of document.querySelectorAll(`.timer-chip, .zorv-live, .${BAR_CLASS}, .pj-timer.on`)) old.remove();
+  // Older displays are where the last paint drew them; the bar itself lives at body level.
+  const parts = paintedParts();
+  for (const old of findInParts(parts, `.timer-chip, .zorv-live, .${BAR_CLASS}, .pj-timer.on`)) old.remove();
   const timer = runningTimer();
   if (!timer) return;
-  for (const hero of document.querySelectorAll('.timer-hero')) if (hero.querySelector('.th-live')) hero.remove();
+  for (const hero of findInParts(parts, '.timer-hero')) if (hero.querySelector('.th-live')) hero.remove();
   const view = document.querySelector<HTMLElement>('#main .view');
   if (!view) return;
   const bar = document.createElement('div');
