@@ -58,14 +58,16 @@ function drawnEntries(rows: readonly ActivityRow[], day: string, texts: readonly
  */
 export function drawLaterRows(list: LaterRows, group: () => Element | null): void {
   const own = ++generation;
-  let target = group();
-  if (!target) return;
+  if (!group()) return;
   /** The rows after the first ones now in the list: drawn here, or brought by another road. */
   const later = (holder: Element) => Array.from(holder.children).filter((child) => drawnFrom.has(child) || !list.first.has(child.getAttribute('data-key') ?? ''));
-  let held = later(target);
+  // The list's rows are read in the first frame, not in the paint's task: a commit's repaint then
+  // costs what its markup changed, whatever the length of the list.
+  let target: Element | null = null;
+  let held: Element[] = [];
   let next = 0;
   let at = 0;
-  const textOf = zorvRowTexts(list.day);
+  let textOf: ((row: ActivityRow) => string) | null = null;
 
   /** Sets rows from `next` on until done or out of time or rows; the entries it drew, to decorate. */
   const slice = (into: Element, end: number): Element[] => {
@@ -74,7 +76,7 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
     while (next < last && performance.now() < end) {
       const row = list.rows[next]!;
       const key = zorvDisplayRowKey(row);
-      const text = textOf(row);
+      const text = textOf!(row);
       const from = held[at] ? drawnFrom.get(held[at]!) : undefined;
       if (from?.key === key && from.text === text) {
         at += 1;
@@ -95,7 +97,7 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
       if (at >= held.length) {
         for (let more = next + 1; more < last && batch.length < BATCH_ROWS; more++) {
           batch.push(list.rows[more]!);
-          texts.push(textOf(list.rows[more]!));
+          texts.push(textOf!(list.rows[more]!));
         }
       }
       const entries = drawnEntries(batch, list.day, texts);
@@ -122,6 +124,7 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
       at = 0;
       next = 0;
     }
+    textOf ??= zorvRowTexts(list.day);
     // The list's own rows are set in place; the repaint by pieces leaves them as they are.
     idempotentStep(() => {
       for (const entry of slice(current, performance.now() + FRAME_BUDGET_MS)) hubNeighbours.zorvDecorateUsability(entry);
