@@ -130,3 +130,52 @@ describe('the held state’s entries between repaints', () => {
     changeRoad.store.S = null;
   });
 });
+
+describe('the tasks of the held days over commits', () => {
+  it('are those of a fresh look-up on every day held, after each kind of edit in place', () => {
+    const now = '2026-05-10';
+    const week = Array.from({ length: 8 }, (_, n) => addDays(now, n - 3));
+    const none = () => ({ type: 'none', days: [] as number[], every: 1, until: '' });
+    const project = ZVProjectSteps.install({ id: 'p', status: 'planning', projectSteps: [{ id: 's', section: 'preProduction', title: 'فیلمنامه', completed: false }] });
+    changeRoad.store.S = stateWith({
+      projects: [project],
+      tasks: [
+        task('today', now, none(), { order: 2 }),
+        task('overdue', addDays(now, -5), none()),
+        task('weekly', addDays(now, -20), { type: 'weekly', days: [0, 3], every: 1, until: '' }),
+        task('interval', addDays(now, -9), { type: 'interval', days: [], every: 3, until: '' }),
+        task('step', addDays(now, -2), none(), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } }),
+        task('later', addDays(now, 2), none(), { time: '08:00' }),
+      ],
+    });
+    const state = () => changeRoad.store.S!;
+    const byId = (id: string) => state().tasks.find((record) => record.id === id)!;
+    const days = (of: AppState) => week.map((day) => dayEntries(of, day, now).map((entry) => `${entry.item.id}:${entry.done}`));
+    const edits: Array<[string, () => void]> = [
+      ['moved to tomorrow', () => (byId('today').date = addDays(now, 1))],
+      ['an overdue task done', () => (byId('overdue').done = true)],
+      ['done again undone', () => (byId('overdue').done = false)],
+      ['a weekday added to a weekly rule', () => (byId('weekly').repeat!.days as number[]).push(5)],
+      ['a weekday given as text', () => ((byId('weekly').repeat!.days as unknown[])[0] = '0')],
+      ['a repeating task completed on a day', () => (byId('interval').completed![addDays(now, -3)] = true)],
+      ['a rule ended', () => (byId('interval').repeat!.until = addDays(now, 1))],
+      ['a one-off task made daily', () => Object.assign(byId('later').repeat!, { type: 'daily' })],
+      ['the carried step done in its project', () => ((project.projectSteps![0] as { completed: boolean }).completed = true)],
+      ['a task made to carry the step', () => Object.assign(byId('overdue'), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } })],
+      ['an order and a time changed', () => Object.assign(byId('later'), { order: -1, time: '07:00' })],
+      ['a task added', () => state().tasks.push(task('added', now, none()))],
+      ['the list reordered', () => state().tasks.reverse()],
+      ['a task removed', () => state().tasks.splice(1, 1)],
+      ['a task undated', () => (byId('added').when = 'someday')],
+      ['the same task listed twice', () => state().tasks.push(byId('weekly'))],
+      ['the second listing gone', () => state().tasks.pop()],
+    ];
+    for (const [edit, make] of edits) {
+      make();
+      notePaintedChange();
+      // A copy of the held state is looked up afresh, over the very same records.
+      expect(days(state()), edit).toEqual(days({ ...state() }));
+    }
+    changeRoad.store.S = null;
+  });
+});

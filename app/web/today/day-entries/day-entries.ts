@@ -108,20 +108,159 @@ function linkedEntries(state: DayState, day: string): DayEntry[] {
 /** The held state's entries by day and today. */
 const heldEntries = heldValues<DayEntry[]>();
 
+/** Whether a task is on day D (with today `now`): dated or repeating there, or on today overdue. */
+function onDay(task: Task, day: string, now: string, projects: DayState['projects']): boolean {
+  return occurs(task, day) || (day === now && overdue(task, day, projects));
+}
+
+/**
+ * A one-off task that carries out a project step is overdue by the step's done state, which lives
+ * in its project: its place on a day is read afresh on every paint.
+ */
+const followsStep = (task: Task) => Boolean(task.projectStep) && !isRepeating(task);
+
+/** What a task's place on a day is read from: its date and repeat rule, and its own done state. */
+interface TaskPlace {
+  when: unknown;
+  date: unknown;
+  type: unknown;
+  until: unknown;
+  days: string;
+  cal: unknown;
+  every: unknown;
+  done: boolean;
+  follows: boolean;
+  /** The count of the walk that last saw the task in the list, and its place in the list then. */
+  seen: number;
+  index: number;
+}
+
+/** Sets `place` to the task's place fields; whether any of them changed. */
+function takePlace(task: Task, place: TaskPlace): boolean {
+  const rule = task.repeat as Record<string, unknown> | undefined;
+  const repeating = isRepeating(task);
+  // The rule's other fields count only for a repeating task; its days as text, strings told from numbers.
+  const until = repeating ? rule!.until : undefined;
+  const days = repeating ? (JSON.stringify(rule!.days) ?? '') : '';
+  const cal = repeating ? rule!.cal : undefined;
+  const every = repeating ? rule!.every : undefined;
+  const done = Boolean(task.done);
+  const follows = followsStep(task);
+  if (
+    place.when === task.when &&
+    place.date === task.date &&
+    place.type === rule?.type &&
+    place.until === until &&
+    place.days === days &&
+    place.cal === cal &&
+    place.every === every &&
+    place.done === done &&
+    place.follows === follows
+  ) {
+    return false;
+  }
+  Object.assign(place, { when: task.when, date: task.date, type: rule?.type, until, days, cal, every, done, follows });
+  return true;
+}
+
+/** Days whose tasks are held: a week strip and a few days picked around it. */
+const HELD_DAYS = 16;
+
+/**
+ * The held state's tasks on each day asked for, kept over commits: each paint compares every
+ * task's place fields with the last ones (a few reads a task) and decides anew, for the days held,
+ * only the tasks whose fields changed, came or went. The tasks that follow a project step are
+ * decided on every paint.
+ */
+let heldTasks: {
+  state: object;
+  places: Map<Task, TaskPlace>;
+  days: Map<string, Set<Task>>;
+  /** The tasks that follow a project step, in the list's order. */
+  followers: Task[];
+  /** Whether a task is in the list twice: its days are then read from the list itself. */
+  twice: boolean;
+  walk: number;
+  mark: string;
+} | null = null;
+
+/** Brings the held tasks up to date with the held state's list, once for each count of painted changes. */
+function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTasks> {
+  if (!heldTasks || heldTasks.state !== state) heldTasks = { state, places: new Map(), days: new Map(), followers: [], twice: false, walk: 0, mark: '' };
+  const held = heldTasks;
+  if (held.mark === mark) return held;
+  held.mark = mark;
+  const walk = ++held.walk;
+  const changed: Task[] = [];
+  const followers: Task[] = [];
+  let listed = 0;
+  held.twice = false;
+  for (const [index, task] of (state.tasks ?? []).entries()) {
+    let place = held.places.get(task);
+    if (place?.seen === walk) {
+      held.twice = true;
+      continue;
+    }
+    listed += 1;
+    if (!place) {
+      place = { when: undefined, date: undefined, type: undefined, until: undefined, days: '', cal: undefined, every: undefined, done: false, follows: false, seen: walk, index };
+      held.places.set(task, place);
+      takePlace(task, place);
+      changed.push(task);
+    } else if (takePlace(task, place)) changed.push(task);
+    place.seen = walk;
+    place.index = index;
+    if (place.follows) followers.push(task);
+  }
+  held.followers = followers;
+  const gone: Task[] = [];
+  if (listed !== held.places.size) for (const [task, place] of held.places) if (place.seen !== walk) gone.push(task);
+  if (!changed.length && !gone.length) return held;
+  for (const task of gone) held.places.delete(task);
+  for (const [key, members] of held.days) {
+    const [day, now] = key.split('|') as [string, string];
+    for (const task of gone) members.delete(task);
+    for (const task of changed) {
+      if (!followsStep(task) && onDay(task, day, now, state.projects ?? [])) members.add(task);
+      else members.delete(task);
+    }
+  }
+  return held;
+}
+
+/** The held state's tasks on day D, in the list's order. */
+function heldTasksOn(state: DayState, day: string, now: string): Task[] {
+  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
+  const projects = state.projects ?? [];
+  const key = `${day}|${now}`;
+  let members = held.days.get(key);
+  if (!members) {
+    if (held.days.size >= HELD_DAYS) held.days.delete(held.days.keys().next().value!);
+    members = new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, projects)));
+    held.days.set(key, members);
+  }
+  if (held.twice) {
+    const on = members;
+    return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, projects) : on.has(task)));
+  }
+  // In the list's order, from the day's own tasks: the list is not read again.
+  const tasks = [...members, ...held.followers.filter((task) => onDay(task, day, now, projects))];
+  return tasks.sort((a, b) => held.places.get(a)!.index - held.places.get(b)!.index);
+}
+
 /** The entries of a day in display order. */
 export function dayEntries(state: DayState, day: string, now: string = today()): DayEntry[] {
   if (state !== changeRoad.store.S) return gatheredEntries(state, day, now);
   const days = heldEntries();
   const key = `${day}|${now}`;
   let entries = days.get(key);
-  if (!entries) days.set(key, (entries = gatheredEntries(state, day, now)));
+  if (!entries) days.set(key, (entries = gatheredEntries(state, day, now, heldTasksOn(state, day, now))));
   return entries.slice();
 }
 
-function gatheredEntries(state: DayState, day: string, now: string): DayEntry[] {
+function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: Task[]): DayEntry[] {
   const projects = state.projects ?? [];
-  const tasks = (state.tasks ?? [])
-    .filter((task) => occurs(task, day) || (day === now && overdue(task, day, projects)))
+  const tasks = (onTheDay ?? (state.tasks ?? []).filter((task) => onDay(task, day, now, projects)))
     .sort((a, b) => orderOf(a) - orderOf(b))
     .map((task): DayEntry => ({ kind: 'tasks', item: task, done: zorvTaskDone(task, day, projects) }));
   const habits = (state.habits ?? [])

@@ -7,7 +7,6 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
-import { isRepeating } from '../../core/compute/recurrence';
 import { dayEntries, dayLinked } from '../day-entries/day-entries';
 import { ROW_ACTION } from './names';
 
@@ -44,40 +43,17 @@ export function summaryPct(items: readonly SummaryItem[]): number {
   return items.length ? Math.round((100 * items.filter((item) => item.done).length) / items.length) : 0;
 }
 
-/**
- * The tasks that can be on each day, leaving out the overdue ones today carries: repeating ones
- * begun by then and one-off ones dated that day, in one pass over the tasks. The day rules then
- * decide; this only spares them the rest of a long list.
- */
-export function datedTasksByDay(tasks: readonly Task[], days: readonly string[]): Map<string, Task[]> {
-  const byDay = new Map<string, Task[]>(days.map((day) => [day, []]));
-  const wanted = [...byDay.keys()];
-  for (const task of tasks) {
-    if (task.when !== 'date' || !task.date) continue;
-    const date = task.date;
-    if (isRepeating(task)) {
-      for (const day of wanted) if (date <= day) byDay.get(day)!.push(task);
-    } else byDay.get(date)?.push(task);
-  }
-  return byDay;
-}
-
 /** The strip for the selected day S: S - 3 .. S + 3. */
 export function zorvWeekStrip(selected: string): string {
   const now = today();
   const state = changeRoad.store.S;
   const days = [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
-  const dayTasks = state && datedTasksByDay(state.tasks, days);
   const carried = state && carriedSteps(state.tasks);
   // The other records' agenda of the seven days is gathered in one pass.
   if (state) dayLinked(state, selected, days);
-  const summary = (day: string): SummaryItem[] => {
-    if (!state || !dayTasks || !carried) return [];
-    // The shown day and today read the held state's entries, which the list and the menu read too;
-    // the other days read only the tasks that can be on them, which give the same entries.
-    if (day === selected || day === now) return daySummary(state, day, carried);
-    return daySummary({ ...state, tasks: dayTasks.get(day)! }, day, carried);
-  };
+  // Every day reads the held state's entries, whose tasks are kept over commits: a commit decides
+  // again only the tasks it changed.
+  const summary = (day: string): SummaryItem[] => (state && carried ? daySummary(state, day, carried) : []);
   const buttons = days.map((day) => {
     const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
     const pct = summaryPct(summary(day));
