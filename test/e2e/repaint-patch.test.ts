@@ -146,6 +146,72 @@ describe('the repaint that keeps what did not change', () => {
     await session.close();
   });
 
+  it('leaves Today after each kind of edit as a fresh page paints it: the strip, the counts and the rows', async () => {
+    const session = await openApp(site as AppSite, { email: 'repaint-today-edits@example.test', fixture: withTasks(110) });
+    const { page } = session;
+    await openView(page, 'today');
+    await quiet(page);
+    /** Clicks a control drawn for the task of the list's row at `index` (a row past the first ones at 81). */
+    const pressInRow = (index: number, selector: string) =>
+      page.evaluate(
+        ([at, inside]) => {
+          const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list [data-display-group] > .zorv-activity-entry'));
+          rows[at as number]!.querySelector<HTMLElement>(inside as string)!.click();
+        },
+        [index, selector] as const,
+      );
+    const form = page.locator('form[data-form="zorvActivity"]');
+    const edits: Array<[string, () => Promise<void>]> = [
+      ['a task moved to tomorrow', () => moveTaskToTomorrow(page, 3)],
+      ['a task ticked done', () => pressInRow(2, '[data-a="task:toggle"]')],
+      ['a later task ticked done', () => pressInRow(81, '[data-a="task:toggle"]')],
+      [
+        'a title edited',
+        async () => {
+          await pressInRow(5, '[data-a="task:edit"]');
+          await form.locator('[name="title"]').fill('عنوان تازهٔ کار');
+          await form.locator('button[type="submit"]').click();
+          await form.waitFor({ state: 'detached' });
+        },
+      ],
+      [
+        'a task removed',
+        async () => {
+          await pressInRow(7, '[data-a="task:edit"]');
+          await form.locator('[data-a="task:delete"]').click();
+          await form.waitFor({ state: 'detached' });
+        },
+      ],
+      [
+        'a task added',
+        () =>
+          page.evaluate(() => {
+            const quick = document.createElement('form');
+            quick.dataset.form = 'zorvQuickTask';
+            quick.innerHTML = '<input name="title" value="کار تازه">';
+            document.body.append(quick);
+            quick.requestSubmit();
+            quick.remove();
+          }),
+      ],
+    ];
+    for (const [edit, make] of edits) {
+      const before = await drawn(page);
+      await make();
+      await quiet(page);
+      const patched = await drawn(page);
+      expect(patched, `${edit} changes the page`).not.toBe(before);
+      // The fresh paint is a new page's, which holds nothing of the repaints before it.
+      await page.evaluate(() => window.__zorvBeforeQuit!());
+      await page.reload();
+      await page.waitForFunction(() => Boolean(window.__zorvStore?.S && document.querySelector('.zorv-day-list')));
+      await quiet(page);
+      expect(await drawn(page), edit).toBe(patched);
+    }
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
   it('keeps a fold the user opened or closed, and the scroll of the main area, over patched repaints', async () => {
     const session = await openApp(site as AppSite, { email: 'repaint-folds@example.test', fixture: withTasks() });
     const { page } = session;
