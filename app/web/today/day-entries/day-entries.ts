@@ -7,7 +7,7 @@ import { linkedFor, linkedForDays, type AgendaEntry } from '../../core/compute/a
 import { checklistOf } from '../../core/compute/project-progress';
 import { habitHit, habitScheduled, isRepeating, occurs, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
-import type { Habit, Routine, Shoot, Task, WorkoutRoutine } from '../../core/state/records';
+import type { ChecklistItem, Habit, Routine, Shoot, Task, WorkoutRoutine } from '../../core/state/records';
 
 export type DayEntryKind = 'tasks' | 'habits' | 'routines' | 'wroutines' | 'shoots';
 
@@ -28,15 +28,40 @@ function orderOf(item: { order?: unknown }): number {
   return typeof item.order === 'number' && Number.isFinite(item.order) ? item.order : UNORDERED;
 }
 
-/** A task's done state on a day: a one-off task that carries out a project step follows the step. */
-export function zorvTaskDone(task: Task, day: string, projects: DayState['projects'] = []): boolean {
+/** Finds a project's step by project id, phase and step id; each phase's list is read once. */
+type StepFinder = (projectId: unknown, phase: string, stepId: unknown) => { done?: unknown } | undefined;
+
+function stepFinder(projects: DayState['projects'] = []): StepFinder {
+  let byId: Map<unknown, DayState['projects'][number]> | null = null;
+  const lists = new Map<string, readonly ChecklistItem[]>();
+  return (projectId, phase, stepId) => {
+    if (!byId) {
+      byId = new Map();
+      // The first project of an id, as a search of the list finds it.
+      for (const project of projects) if (!byId.has(project.id)) byId.set(project.id, project);
+    }
+    const project = byId.get(projectId);
+    if (!project) return undefined;
+    const key = `${String(project.id)}\u0000${phase}`;
+    let list = lists.get(key);
+    // A phase's list is built afresh on every read of it: one copy serves the whole look-up.
+    if (!list) lists.set(key, (list = Array.from(checklistOf(project, phase))));
+    return list.find((candidate) => candidate.id === stepId);
+  };
+}
+
+function doneWith(task: Task, day: string, steps: StepFinder): boolean {
   const link = task.projectStep;
   if (link && !isRepeating(task)) {
-    const project = projects.find((candidate) => candidate.id === task.projectId);
-    const step = project ? checklistOf(project, link.phase).find((candidate) => candidate.id === link.id) : undefined;
+    const step = steps(task.projectId, link.phase, link.id);
     if (step) return Boolean(step.done);
   }
   return taskDone(task, day);
+}
+
+/** A task's done state on a day: a one-off task that carries out a project step follows the step. */
+export function zorvTaskDone(task: Task, day: string, projects: DayState['projects'] = []): boolean {
+  return doneWith(task, day, stepFinder(projects));
 }
 
 /** Whether a habit or routine runs on a day by its own dates and weekdays. */
@@ -49,8 +74,8 @@ export function zorvLegacyOccurs(item: Habit | Routine, day: string): boolean {
 }
 
 /** A one-off dated task from before the day that is not done, its project step read as its done state. */
-function overdue(task: Task, day: string, projects: DayState['projects']): boolean {
-  return !isRepeating(task) && task.when === 'date' && Boolean(task.date) && task.date! < day && !zorvTaskDone(task, day, projects);
+function overdue(task: Task, day: string, steps: StepFinder): boolean {
+  return !isRepeating(task) && task.when === 'date' && Boolean(task.date) && task.date! < day && !doneWith(task, day, steps);
 }
 
 type LinkedState = Pick<AppState, 'projects' | 'shoots' | 'wroutines' | 'workouts'>;
@@ -109,8 +134,8 @@ function linkedEntries(state: DayState, day: string): DayEntry[] {
 const heldEntries = heldValues<DayEntry[]>();
 
 /** Whether a task is on day D (with today `now`): dated or repeating there, or on today overdue. */
-function onDay(task: Task, day: string, now: string, projects: DayState['projects']): boolean {
-  return occurs(task, day) || (day === now && overdue(task, day, projects));
+function onDay(task: Task, day: string, now: string, steps: StepFinder): boolean {
+  return occurs(task, day) || (day === now && overdue(task, day, steps));
 }
 
 /**
@@ -125,7 +150,8 @@ interface TaskPlace {
   date: unknown;
   type: unknown;
   until: unknown;
-  days: string;
+  /** The rule's weekdays: a copy of the list, or the value itself when it is no list. */
+  days: unknown;
   cal: unknown;
   every: unknown;
   done: boolean;
@@ -139,19 +165,19 @@ interface TaskPlace {
 function takePlace(task: Task, place: TaskPlace): boolean {
   const rule = task.repeat as Record<string, unknown> | undefined;
   const repeating = isRepeating(task);
-  // The rule's other fields count only for a repeating task; its days as text, strings told from numbers.
+  // The rule's other fields count only for a repeating task.
   const until = repeating ? rule!.until : undefined;
-  const days = repeating ? (JSON.stringify(rule!.days) ?? '') : '';
+  const ruleDays = repeating ? rule!.days : undefined;
   const cal = repeating ? rule!.cal : undefined;
   const every = repeating ? rule!.every : undefined;
   const done = Boolean(task.done);
-  const follows = followsStep(task);
+  const follows = Boolean(task.projectStep) && !repeating;
   if (
     place.when === task.when &&
     place.date === task.date &&
     place.type === rule?.type &&
     place.until === until &&
-    place.days === days &&
+    sameDays(place.days, ruleDays) &&
     place.cal === cal &&
     place.every === every &&
     place.done === done &&
@@ -159,7 +185,16 @@ function takePlace(task: Task, place: TaskPlace): boolean {
   ) {
     return false;
   }
+  const days = Array.isArray(ruleDays) ? ruleDays.slice() : ruleDays;
   Object.assign(place, { when: task.when, date: task.date, type: rule?.type, until, days, cal, every, done, follows });
+  return true;
+}
+
+/** Whether a rule's weekdays are those held: the same values one by one, strings told from numbers. */
+function sameDays(held: unknown, days: unknown): boolean {
+  if (!Array.isArray(days)) return !Array.isArray(held) && held === days;
+  if (!Array.isArray(held) || held.length !== days.length) return false;
+  for (let index = 0; index < days.length; index++) if (held[index] !== days[index]) return false;
   return true;
 }
 
@@ -203,7 +238,7 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
     }
     listed += 1;
     if (!place) {
-      place = { when: undefined, date: undefined, type: undefined, until: undefined, days: '', cal: undefined, every: undefined, done: false, follows: false, seen: walk, index };
+      place = { when: undefined, date: undefined, type: undefined, until: undefined, days: undefined, cal: undefined, every: undefined, done: false, follows: false, seen: walk, index };
       held.places.set(task, place);
       takePlace(task, place);
       changed.push(task);
@@ -217,11 +252,12 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
   if (listed !== held.places.size) for (const [task, place] of held.places) if (place.seen !== walk) gone.push(task);
   if (!changed.length && !gone.length) return held;
   for (const task of gone) held.places.delete(task);
+  const steps = stepFinder(state.projects);
   for (const [key, members] of held.days) {
     const [day, now] = key.split('|') as [string, string];
     for (const task of gone) members.delete(task);
     for (const task of changed) {
-      if (!followsStep(task) && onDay(task, day, now, state.projects ?? [])) members.add(task);
+      if (!followsStep(task) && onDay(task, day, now, steps)) members.add(task);
       else members.delete(task);
     }
   }
@@ -231,20 +267,20 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
 /** The held state's tasks on day D, in the list's order. */
 function heldTasksOn(state: DayState, day: string, now: string): Task[] {
   const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
-  const projects = state.projects ?? [];
+  const steps = stepFinder(state.projects);
   const key = `${day}|${now}`;
   let members = held.days.get(key);
   if (!members) {
     if (held.days.size >= HELD_DAYS) held.days.delete(held.days.keys().next().value!);
-    members = new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, projects)));
+    members = new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, steps)));
     held.days.set(key, members);
   }
   if (held.twice) {
     const on = members;
-    return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, projects) : on.has(task)));
+    return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, steps) : on.has(task)));
   }
   // In the list's order, from the day's own tasks: the list is not read again.
-  const tasks = [...members, ...held.followers.filter((task) => onDay(task, day, now, projects))];
+  const tasks = [...members, ...held.followers.filter((task) => onDay(task, day, now, steps))];
   return tasks.sort((a, b) => held.places.get(a)!.index - held.places.get(b)!.index);
 }
 
@@ -259,10 +295,10 @@ export function dayEntries(state: DayState, day: string, now: string = today()):
 }
 
 function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: Task[]): DayEntry[] {
-  const projects = state.projects ?? [];
-  const tasks = (onTheDay ?? (state.tasks ?? []).filter((task) => onDay(task, day, now, projects)))
+  const steps = stepFinder(state.projects);
+  const tasks = (onTheDay ?? (state.tasks ?? []).filter((task) => onDay(task, day, now, steps)))
     .sort((a, b) => orderOf(a) - orderOf(b))
-    .map((task): DayEntry => ({ kind: 'tasks', item: task, done: zorvTaskDone(task, day, projects) }));
+    .map((task): DayEntry => ({ kind: 'tasks', item: task, done: doneWith(task, day, steps) }));
   const habits = (state.habits ?? [])
     .filter((habit) => zorvLegacyOccurs(habit, day) && habitScheduled(habit, day))
     .map((habit): DayEntry => ({ kind: 'habits', item: habit, done: habitHit(habit, day) }));
