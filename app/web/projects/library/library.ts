@@ -91,6 +91,47 @@ ${changeRoad.canAct('zorv:deleteProjectConfirm') ? html`<button type="button" cl
 </article>`.toString();
 }
 
+/** One text for several values, each led by its length, so no two lists of values share it. */
+export function inputsKey(values: readonly unknown[]): string {
+  let key = '';
+  for (const value of values) {
+    const text = String(value ?? '');
+    key += `${text.length}:${text}`;
+  }
+  return key;
+}
+
+/**
+ * What `zorvProjectCard` reads, as one text: two cards drawn from the same inputs are the same.
+ * A layer that wraps the card and reads more than this wraps this too and adds what it reads.
+ */
+export function zorvProjectCardInputs(project: Project): string {
+  const values: unknown[] = [
+    project.id, project.title, project.client, project.color, project.createdAt, project.due, project.status,
+    today(), changeRoad.canAct('timer:startProject'), changeRoad.canAct('zorv:deleteProjectConfirm'),
+  ];
+  for (const phase of PHASES) {
+    if (!hasPhase(project, phase.id)) continue;
+    values.push(phase.id);
+    for (const step of checklistOf(project, phase.id)) values.push(step.id, step.title, Boolean(step.done), project.stages?.[step.id]);
+  }
+  return inputsKey(values);
+}
+
+/** Each project's card as last drawn, with its inputs and the card function it was drawn by. */
+const drawnCards = new WeakMap<Project, { inputs: string; draw: unknown; markup: string }>();
+
+/** The project's card, drawn again only when what it reads changed since it was last drawn. */
+function projectCard(project: Project): string {
+  const inputs = projectWorkspace.zorvProjectCardInputs(project);
+  const draw = projectWorkspace.zorvProjectCard;
+  const held = drawnCards.get(project);
+  if (held && held.inputs === inputs && held.draw === draw) return held.markup;
+  const markup = draw(project);
+  drawnCards.set(project, { inputs, draw, markup });
+  return markup;
+}
+
 function shootRow(shoot: Shoot): string {
   const project = shoot.projectId ? changeRoad.findRecord<Project>('projects', shoot.projectId) : undefined;
   const link = shoot.projectId
@@ -117,7 +158,7 @@ export function zorvProduction(): string {
   const controls = html`<div class="toolbar zorv-library-tabs">${tabs}</div>`.toString();
   const list = state.settings?.projectLayout === 'list';
   const grid = rows.length
-    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(rows.map((project) => projectWorkspace.zorvProjectCard(project)).join(''))}</div>`
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(rows.map(projectCard).join(''))}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;
