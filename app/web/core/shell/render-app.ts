@@ -5,7 +5,7 @@ import { html, raw } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
-import { noteFullPaint, planPatch } from './markup-patch';
+import { noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
 
 const EMPTY_VIEW: View = { render: () => '' };
@@ -89,8 +89,10 @@ export function renderApp(): void {
   const view = changeRoad.VIEWS[paintedViewName()] ?? EMPTY_VIEW;
   window.scrollTo(0, scrollTop);
   view.after?.();
-  shellNeighbours.syncMobileChrome();
-  uiKit.paintRanges(document);
+  // What the paint kept was decorated by the paint that drew it: only what it drew is looked at.
+  const parts = paintedParts();
+  shellNeighbours.syncMobileChrome(parts);
+  for (const part of parts) uiKit.paintRanges(part);
   void Promise.resolve()
     .then(() => uiKit.hydrateMedia(document))
     .catch((error: unknown) => console.error('media', error));

@@ -10,6 +10,7 @@ import { dayEntries, zorvTaskDone } from '../../../today/day-entries/day-entries
 
 /** A task's share of a day's open entries, with what it was read from. */
 interface TaskShare {
+  task: Task;
   day: string;
   when: unknown;
   date: unknown;
@@ -25,6 +26,8 @@ interface TaskShare {
 }
 
 const shares = new WeakMap<object, TaskShare>();
+/** The shares by place in the task list they were last read from: looked up by place, a task costs no map lookup. */
+let placed: { tasks: readonly Task[]; shares: TaskShare[] } = { tasks: [], shares: [] };
 
 const ruleDays = (rule: Task['repeat']): string => (rule && Array.isArray(rule.days) ? rule.days.join(',') : '');
 
@@ -44,14 +47,19 @@ function openToday(task: Task, day: string, projects: AppState['projects']): boo
   return (occurs(task, day) || earlier) && !zorvTaskDone(task, day, projects);
 }
 
-function taskOpen(task: Task, day: string, projects: AppState['projects']): boolean {
+function taskOpen(task: Task, at: number, day: string, projects: AppState['projects']): boolean {
   // A one-off task that carries out a project step follows the step, which a task's fields do not show.
   if (task === null || typeof task !== 'object' || (task.projectStep && !isRepeating(task))) return openToday(task, day, projects);
-  const held = shares.get(task);
-  if (held && asRead(held, task, day)) return held.open;
+  const inPlace = placed.shares[at];
+  const held = inPlace?.task === task ? inPlace : shares.get(task);
+  if (held && asRead(held, task, day)) {
+    placed.shares[at] = held;
+    return held.open;
+  }
   const rule = task.repeat;
   const open = openToday(task, day, projects);
-  shares.set(task, {
+  const share: TaskShare = {
+    task,
     day,
     when: task.when,
     date: task.date,
@@ -64,7 +72,9 @@ function taskOpen(task: Task, day: string, projects: AppState['projects']): bool
     days: ruleDays(rule),
     completed: task.completed?.[day],
     open,
-  });
+  };
+  shares.set(task, share);
+  placed.shares[at] = share;
   return open;
 }
 
@@ -77,8 +87,11 @@ export function todayOpenCount(day: string = today()): number {
   const state = changeRoad.store.S;
   if (!state) return 0;
   const projects = state.projects ?? [];
+  const tasks = state.tasks ?? [];
+  if (placed.tasks !== tasks) placed = { tasks, shares: [] };
+  placed.shares.length = Math.min(placed.shares.length, tasks.length);
   let open = 0;
-  for (const task of state.tasks ?? []) if (taskOpen(task, day, projects)) open += 1;
+  for (let at = 0; at < tasks.length; at++) if (taskOpen(tasks[at]!, at, day, projects)) open += 1;
   const others = dayEntries({ ...state, tasks: [], projects: [] }, day, day);
   for (const entry of others) if (!entry.done) open += 1;
   return open;
