@@ -74,3 +74,23 @@ describe('the page actions over a change of layout', () => {
     expect(document.querySelector('.page-head .act')).toBeNull();
   });
 });
+
+describe("the body's view class", () => {
+  it('is left alone by a repaint of the same view, and follows a change of view', async () => {
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) if (record.attributeName === 'class') changes.push(document.body.className);
+    });
+    observer.observe(document.body, { attributes: true });
+    changeRoad.repaint();
+    await Promise.resolve();
+    expect(changes).toEqual([]);
+    changeRoad.registerView('money', { render: () => '<p>حساب</p>' });
+    changeRoad.store.view = 'money';
+    changeRoad.repaint();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(document.body.classList.contains('v-money') && document.body.classList.contains('money-focus')).toBe(true);
+    expect(document.body.classList.contains('v-today')).toBe(false);
+  });
+});

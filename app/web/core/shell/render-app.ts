@@ -26,11 +26,13 @@ function appRoot(): HTMLElement {
   return root;
 }
 
+/** Sets the body's view class; a class left as it was is not touched, since every change of it restyles the whole page. */
 function setViewClasses(name: string): void {
   const body = document.body;
-  for (const cls of Array.from(body.classList)) if (cls.startsWith('v-')) body.classList.remove(cls);
-  body.classList.add(`v-${name}`);
-  body.classList.toggle('money-focus', name === 'money');
+  const current = `v-${name}`;
+  for (const cls of Array.from(body.classList)) if (cls.startsWith('v-') && cls !== current) body.classList.remove(cls);
+  if (!body.classList.contains(current)) body.classList.add(current);
+  if (body.classList.contains('money-focus') !== (name === 'money')) body.classList.toggle('money-focus', name === 'money');
 }
 
 function rootMarkup(name: string, view: View): string {
