@@ -1,6 +1,7 @@
 // The projects library: the user's projects as cards with tabs for active, done and all projects,
 // and the next shooting days below them.
 import { iso, today } from '../../core/calendar/dates';
+import { calendarMode } from '../../core/calendar/calendar-mode';
 import { dateLabel, dueLabel, relDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistOf, hasPhase, stageProgress } from '../../core/compute/project-progress';
@@ -108,7 +109,7 @@ export function inputsKey(values: readonly unknown[]): string {
 export function zorvProjectCardInputs(project: Project): string {
   const values: unknown[] = [
     project.id, project.title, project.client, project.color, project.createdAt, project.due, project.status,
-    today(), changeRoad.canAct('timer:startProject'), changeRoad.canAct('zorv:deleteProjectConfirm'),
+    today(), calendarMode.gregorian, changeRoad.canAct('timer:startProject'), changeRoad.canAct('zorv:deleteProjectConfirm'),
   ];
   for (const phase of PHASES) {
     if (!hasPhase(project, phase.id)) continue;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCalendar } from '../../core/calendar/calendar-mode';
 import { addDays, today } from '../../core/calendar/dates';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
@@ -159,7 +160,10 @@ describe('the library\'s cards over repaints', () => {
       addProject(page.state, { id, title: `پروژهٔ ${id}`, due: id === 'p2' ? addDays(today(), 1) : '2030-01-01', phases: ['pre', 'post'], checklist: { pre: steps(3, 1) as never, prod: [], post: steps(2) as never } });
     }
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    setCalendar('j');
+  });
 
   const project = (id: string) => page.state.projects.find((record) => record.id === id)!;
   // Each edit is made in place, as handlers do, after the library was drawn once.
@@ -175,6 +179,7 @@ describe('the library\'s cards over repaints', () => {
     ['the list layout chosen', () => (page.state.settings.projectLayout = 'list')],
     ['worked time logged', () => page.state.editLogs.push({ id: 'l1', projectId: 'p3', minutes: 90 } as never)],
     ['the timer started for a project', () => (page.state.timer = { projectId: 'p1', start: Date.now() } as never)],
+    ['the Gregorian calendar chosen', () => setCalendar('g')],
     ['the next day come', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(Date.now() + 86_400_000));
