@@ -54,6 +54,7 @@ describe("today's open count", () => {
     ['a done one-off made to repeat daily', () => Object.assign(find('done').repeat!, { type: 'daily' })],
     ['a weekly rule given other days in place', (_s, day) => (find('weekly').repeat!.days = [(weekday(day) + 1) % 7])],
     ['the step a task carries out done', (s) => ((s.projects[0]!.checklist as { post: { done: boolean }[] }).post[0]!.done = true)],
+    ['a task of today sent to the inbox, keeping its date', () => (find('today').when = 'inbox')],
     ['an inbox task given today', (_s, day) => Object.assign(find('inbox'), { when: 'date', date: day })],
     ['a habit met', (s, day) => ((s.habits[0] as unknown as { logs: Record<string, number> }).logs[day] = 2)],
     ['a shooting day done', (s) => ((s.shoots[0] as unknown as { done: boolean }).done = true)],

@@ -1,6 +1,7 @@
 // The open entries of today for the navigation badge. Tasks are most of them and a commit changes
-// a few: each task's share is kept with the fields it was read from and read again only when one of
-// them changed, so a repaint does not gather and sort the whole day's programme to count it.
+// a few: a one-off task is read from its own few fields, and a repeating one's share is kept with
+// the fields it was read from and read again only when one of them changed, so a repaint does not
+// gather and sort the whole day's programme to count it.
 import { today } from '../../calendar/dates';
 import { changeRoad } from '../../change-road/change-road';
 import { isRepeating, occurs } from '../../compute/recurrence';
@@ -8,13 +9,11 @@ import type { AppState } from '../../state/app-state';
 import type { Task } from '../../state/records';
 import { dayEntries, zorvTaskDone } from '../../../today/day-entries/day-entries';
 
-/** A task's share of a day's open entries, with what it was read from. */
+/** A repeating task's share of a day's open entries, with what it was read from. */
 interface TaskShare {
-  task: Task;
   day: string;
   when: unknown;
   date: unknown;
-  done: unknown;
   rule: unknown;
   type: unknown;
   until: unknown;
@@ -26,18 +25,13 @@ interface TaskShare {
 }
 
 const shares = new WeakMap<object, TaskShare>();
-/** The shares by place in the task list they were last read from: looked up by place, a task costs no map lookup. */
-let placed: { tasks: readonly Task[]; shares: TaskShare[] } = { tasks: [], shares: [] };
 
 const ruleDays = (rule: Task['repeat']): string => (rule && Array.isArray(rule.days) ? rule.days.join(',') : '');
 
-/** Whether the share was read from the task as it is now. A repeat rule is compared field by field only while it repeats. */
+/** Whether the share was read from the repeating task as it is now. */
 function asRead(share: TaskShare, task: Task, day: string): boolean {
-  const rule = task.repeat;
-  if (share.day !== day || share.when !== task.when || share.date !== task.date || share.done !== task.done || share.rule !== rule) return false;
-  if (!rule) return true;
-  if (share.type !== rule.type) return false;
-  if (!isRepeating(task)) return true;
+  const rule = task.repeat!;
+  if (share.day !== day || share.when !== task.when || share.date !== task.date || share.rule !== rule || share.type !== rule.type) return false;
   return share.until === rule.until && share.every === rule.every && share.cal === rule.cal && share.days === ruleDays(rule) && share.completed === task.completed?.[day];
 }
 
@@ -47,34 +41,30 @@ function openToday(task: Task, day: string, projects: AppState['projects']): boo
   return (occurs(task, day) || earlier) && !zorvTaskDone(task, day, projects);
 }
 
-function taskOpen(task: Task, at: number, day: string, projects: AppState['projects']): boolean {
-  // A one-off task that carries out a project step follows the step, which a task's fields do not show.
-  if (task === null || typeof task !== 'object' || (task.projectStep && !isRepeating(task))) return openToday(task, day, projects);
-  const inPlace = placed.shares[at];
-  const held = inPlace?.task === task ? inPlace : shares.get(task);
-  if (held && asRead(held, task, day)) {
-    placed.shares[at] = held;
-    return held.open;
+function taskOpen(task: Task, day: string, projects: AppState['projects']): boolean {
+  if (task === null || typeof task !== 'object') return openToday(task, day, projects);
+  if (!isRepeating(task)) {
+    // A one-off task that carries out a project step follows the step, which its own fields do not show.
+    if (task.projectStep) return openToday(task, day, projects);
+    return !task.done && task.when === 'date' && Boolean(task.date) && task.date! <= day;
   }
+  const held = shares.get(task);
+  if (held && asRead(held, task, day)) return held.open;
   const rule = task.repeat;
   const open = openToday(task, day, projects);
-  const share: TaskShare = {
-    task,
+  shares.set(task, {
     day,
     when: task.when,
     date: task.date,
-    done: task.done,
     rule,
-    type: rule?.type,
-    until: rule?.until,
-    every: rule?.every,
-    cal: rule?.cal,
+    type: rule!.type,
+    until: rule!.until,
+    every: rule!.every,
+    cal: rule!.cal,
     days: ruleDays(rule),
     completed: task.completed?.[day],
     open,
-  };
-  shares.set(task, share);
-  placed.shares[at] = share;
+  });
   return open;
 }
 
@@ -87,11 +77,8 @@ export function todayOpenCount(day: string = today()): number {
   const state = changeRoad.store.S;
   if (!state) return 0;
   const projects = state.projects ?? [];
-  const tasks = state.tasks ?? [];
-  if (placed.tasks !== tasks) placed = { tasks, shares: [] };
-  placed.shares.length = Math.min(placed.shares.length, tasks.length);
   let open = 0;
-  for (let at = 0; at < tasks.length; at++) if (taskOpen(tasks[at]!, at, day, projects)) open += 1;
+  for (const task of state.tasks ?? []) if (taskOpen(task, day, projects)) open += 1;
   const others = dayEntries({ ...state, tasks: [], projects: [] }, day, day);
   for (const entry of others) if (!entry.done) open += 1;
   return open;
