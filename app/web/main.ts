@@ -167,6 +167,7 @@ import { projectDocumentControls, zorvInstallProjectDocuments } from './accounti
 import { zorvInstallFiscalSyncSkip } from './accounting/fiscal/fiscal-years';
 import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScreen, signOutHost, type CloudBackupEntry } from './settings-notifications';
 import { zorvDayEntries } from './today/day-entries/day-entries';
+import { todayOpenCount } from './core/hub/pages/today-count';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
@@ -363,6 +364,7 @@ export const LOAD_LAYERS: Step[] = [
     hubNeighbours.zorvRestoreViewState = (saved) => zorvRestoreViewState(saved as SavedViewState | undefined);
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
+    hubNeighbours.zorvTodayOpenCount = (day) => todayOpenCount(day);
     hubNeighbours.zorvDecorateGlobalTimer = () => zorvDecorateGlobalTimer();
     // The stable bar wraps the timer decorator once it is bound.
     wrap(hubNeighbours, 'zorvDecorateGlobalTimer', 'stable-timer-bar', (decorate) => zvStableTimerBar(() => decorate()));

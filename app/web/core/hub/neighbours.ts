@@ -38,6 +38,10 @@ export const hubNeighbours = {
   zorvDayEntries(_day: string): DayItem[] {
     return [];
   },
+  /** How many of today's entries are not done; `day` is today. */
+  zorvTodayOpenCount(day: string): number {
+    return hubNeighbours.zorvDayEntries(day).filter((entry) => !entry.done).length;
+  },
   zorvDecorateGlobalTimer(): void {},
   /** The daily thoughts; empty until the day programme provides them. */
   zorvDailyQuotes: [] as readonly string[],

@@ -7,6 +7,7 @@ import { dateLabel } from '../calendar/labels';
 import { today } from '../calendar/dates';
 import { fa } from '../calendar/numbers-money';
 import { html, raw, type SafeHtml } from '../state/core-text';
+import { findInParts } from '../shell/markup-patch';
 import { uiKit } from '../ui/ui-kit';
 import { phoneNeighbours } from './neighbours';
 import { phoneChrome } from './phone-chrome';
@@ -124,11 +125,34 @@ export function mobileTabBar(counts: Record<string, number> = {}): string {
   return html`<nav class="m-tabs" aria-label="بخش‌های اصلی">${buttons}${more}</nav><button type="button" class="m-fab" data-a="fab" aria-label="افزودن">${uiKit.icon('plus')}</button>`.toString();
 }
 
-export function syncMobileChrome(): void {
-  const workspace = document.querySelector<HTMLElement>('#main .ws[data-title]');
-  const title = document.querySelector('.m-top .m-title');
-  if (workspace && title) title.textContent = workspace.dataset.title ?? '';
+/** Whether the last sync ran in the wide layout, where the page's actions move to the top bar. */
+let syncedWide = false;
+
+const WORKSPACE_TITLE = '#main .ws[data-title]';
+const BAR_TITLE = '.m-top .m-title';
+const PAGE_ACTION = '#main .view .page-head .btn-row button';
+
+/** The elements in the parts matching `selector`, found by its last compound and checked where they stand in the page. */
+function placedInParts(parts: readonly ParentNode[], selector: string, last: string): Element[] {
+  return findInParts(parts, last).filter((element) => element.matches(selector));
+}
+
+/**
+ * Copies the workspace title to the phone bar and moves the page's actions to the top bar, looking
+ * only where the paint drew (`parts`): a kept bar or page head was synced by an earlier paint.
+ */
+export function syncMobileChrome(parts: readonly ParentNode[] = [document]): void {
+  const wide = !phoneChrome.isMobile();
+  // Coming to the wide layout, page heads kept from the narrow one still hold their actions.
+  const scope = wide && !syncedWide ? [document] : parts;
+  syncedWide = wide;
+  // The title and the workspace it names may be drawn in different paints: either drawn anew, the pair is read again.
+  if (placedInParts(scope, WORKSPACE_TITLE, '.ws[data-title]').length || placedInParts(scope, BAR_TITLE, '.m-title').length) {
+    const workspace = document.querySelector<HTMLElement>(WORKSPACE_TITLE);
+    const title = document.querySelector(BAR_TITLE);
+    if (workspace && title) title.textContent = workspace.dataset.title ?? '';
+  }
   const place = document.getElementById('pageActs');
-  if (phoneChrome.isMobile() || !place) return;
-  for (const button of Array.from(document.querySelectorAll('#main .view .page-head .btn-row button'))) place.appendChild(button);
+  if (!wide || !place) return;
+  for (const button of placedInParts(scope, PAGE_ACTION, '.btn-row button')) place.appendChild(button);
 }

@@ -40,7 +40,7 @@ export const initMobileChrome = once(() => {
   changeRoad.act(PHONE_ACTIONS.waterPlus, () => addWater());
   wrap(shellNeighbours, 'mobileTopBar', LAYER, () => () => phoneChrome.mobileTopBar());
   wrap(shellNeighbours, 'mobileTabBar', LAYER, () => (counts) => phoneChrome.mobileTabBar(counts));
-  wrap(shellNeighbours, 'syncMobileChrome', LAYER, () => () => phoneChrome.syncMobileChrome());
+  wrap(shellNeighbours, 'syncMobileChrome', LAYER, () => (parts) => phoneChrome.syncMobileChrome(parts));
   installTouchGuards();
   return phoneChrome;
 });

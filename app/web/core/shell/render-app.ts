@@ -5,7 +5,7 @@ import { html, raw } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
-import { noteFullPaint, planPatch } from './markup-patch';
+import { noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
 
 const EMPTY_VIEW: View = { render: () => '' };
@@ -26,11 +26,13 @@ function appRoot(): HTMLElement {
   return root;
 }
 
+/** Sets the body's view class; a class left as it was is not touched, since every change of it restyles the whole page. */
 function setViewClasses(name: string): void {
   const body = document.body;
-  for (const cls of Array.from(body.classList)) if (cls.startsWith('v-')) body.classList.remove(cls);
-  body.classList.add(`v-${name}`);
-  body.classList.toggle('money-focus', name === 'money');
+  const current = `v-${name}`;
+  for (const cls of Array.from(body.classList)) if (cls.startsWith('v-') && cls !== current) body.classList.remove(cls);
+  if (!body.classList.contains(current)) body.classList.add(current);
+  if (body.classList.contains('money-focus') !== (name === 'money')) body.classList.toggle('money-focus', name === 'money');
 }
 
 function rootMarkup(name: string, view: View): string {
@@ -89,8 +91,10 @@ export function renderApp(): void {
   const view = changeRoad.VIEWS[paintedViewName()] ?? EMPTY_VIEW;
   window.scrollTo(0, scrollTop);
   view.after?.();
-  shellNeighbours.syncMobileChrome();
-  uiKit.paintRanges(document);
+  // What the paint kept was decorated by the paint that drew it: only what it drew is looked at.
+  const parts = paintedParts();
+  shellNeighbours.syncMobileChrome(parts);
+  for (const part of parts) uiKit.paintRanges(part);
   void Promise.resolve()
     .then(() => uiKit.hydrateMedia(document))
     .catch((error: unknown) => console.error('media', error));

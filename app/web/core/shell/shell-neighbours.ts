@@ -12,8 +12,8 @@ export const shellNeighbours = {
   mobileTabBar(_counts: BadgeCounts): string {
     return '';
   },
-  /** Copies the page title and actions into the phone chrome after a paint. */
-  syncMobileChrome(): void {},
+  /** Copies the page title and actions into the phone chrome after a paint; `parts` are where the paint drew. */
+  syncMobileChrome(_parts?: readonly ParentNode[]): void {},
   /** Draws or removes the work timer's focus view. */
   renderFocus(): void {},
   /** Opens the search dialog. */

@@ -7,8 +7,9 @@ export function paintRange(input: HTMLInputElement): void {
   input.style.setProperty('--v', `${share}%`);
 }
 
-/** Paints every range input inside root (the whole page by default). */
+/** Paints every range input inside root (the whole page by default), root itself included. */
 export function paintRanges(root: ParentNode = document): void {
+  if (root instanceof HTMLInputElement && root.type === 'range') paintRange(root);
   root.querySelectorAll<HTMLInputElement>('input[type=range]').forEach(paintRange);
 }
 

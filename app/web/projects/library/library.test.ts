@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, today } from '../../core/calendar/dates';
+import { setCalendar } from '../../core/calendar/calendar-mode';
+import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
+import type { Project } from '../../core/state/records';
 import { addProject, click } from '../module/test-production';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { zorvProduction } from './library';
@@ -102,5 +105,30 @@ describe('the library page', () => {
     click(paint(zorvProduction()).querySelector('.zorv-next-step')!);
     expect(changeRoad.store.filters).toMatchObject({ projectId: 'a', wsTab: 'prod' });
     expect(page.navigate).toHaveBeenCalledWith('project');
+  });
+});
+
+describe("the library's own card over repaints", () => {
+  afterEach(() => setCalendar('j'));
+
+  // The card as the library draws it, before any layer rebuilds it: its own inputs must cover what it reads.
+  it.each<[string, (project: Project) => void]>([
+    ['the Gregorian calendar chosen', () => setCalendar('g')],
+    ['a step done', (project) => ((project.checklist!.post as Array<{ done: boolean }>)[0]!.done = true)],
+    ['the stage of a default step moved', (project) => (project.stages!.idea = 60)],
+    ['the project completed', (project) => (project.status = 'delivered')],
+  ])('follows %s as a drawing from scratch does', (_what, edit) => {
+    changeRoad.store.filters.zorvProjectFilter = 'all';
+    const project = addProject(page.state, { id: 'a', createdAt: Date.UTC(2025, 0, 5), phases: ['pre', 'post'], stages: { idea: 0 }, checklist: { post: [{ id: 'x', title: 'تدوین', done: false }] } as never });
+    const before = zorvProduction();
+    edit(project);
+    notePaintedChange();
+    const after = zorvProduction();
+    const held = changeRoad.store.S;
+    changeRoad.store.S = structuredClone(held);
+    const afresh = zorvProduction();
+    changeRoad.store.S = held;
+    expect(after).toBe(afresh);
+    expect(after).not.toBe(before);
   });
 });

@@ -1,6 +1,7 @@
 // The projects library: the user's projects as cards with tabs for active, done and all projects,
 // and the next shooting days below them.
 import { iso, today } from '../../core/calendar/dates';
+import { calendarMode } from '../../core/calendar/calendar-mode';
 import { dateLabel, dueLabel, relDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistOf, hasPhase, stageProgress } from '../../core/compute/project-progress';
@@ -91,6 +92,50 @@ ${changeRoad.canAct('zorv:deleteProjectConfirm') ? html`<button type="button" cl
 </article>`.toString();
 }
 
+/** One text for several values, each led by its length, so no two lists of values share it. */
+export function inputsKey(values: readonly unknown[]): string {
+  let key = '';
+  for (const value of values) {
+    const text = String(value ?? '');
+    key += `${text.length}:${text}`;
+  }
+  return key;
+}
+
+/** What every card of a paint reads besides its project: the day, the calendar and the actions it offers. */
+function cardContext(): string {
+  return inputsKey([today(), calendarMode.gregorian, changeRoad.canAct('timer:startProject'), changeRoad.canAct('zorv:deleteProjectConfirm')]);
+}
+
+/**
+ * What `zorvProjectCard` reads of its project, as one text: two cards drawn from the same inputs in
+ * the same context are the same. A layer that wraps the card and reads more than this wraps this
+ * too and adds what it reads.
+ */
+export function zorvProjectCardInputs(project: Project): string {
+  const values: unknown[] = [project.id, project.title, project.client, project.color, project.createdAt, project.due, project.status];
+  for (const phase of PHASES) {
+    if (!hasPhase(project, phase.id)) continue;
+    values.push(phase.id);
+    for (const step of checklistOf(project, phase.id)) values.push(step.id, step.title, Boolean(step.done), project.stages?.[step.id]);
+  }
+  return inputsKey(values);
+}
+
+/** Each project's card as last drawn, with what it was drawn from and the card function that drew it. */
+const drawnCards = new WeakMap<Project, { inputs: string; draw: unknown; markup: string }>();
+
+/** The project's card, drawn again only when what it reads changed since it was last drawn. */
+function projectCard(project: Project, context: string): string {
+  const inputs = context + projectWorkspace.zorvProjectCardInputs(project);
+  const draw = projectWorkspace.zorvProjectCard;
+  const held = drawnCards.get(project);
+  if (held && held.inputs === inputs && held.draw === draw) return held.markup;
+  const markup = draw(project);
+  drawnCards.set(project, { inputs, draw, markup });
+  return markup;
+}
+
 function shootRow(shoot: Shoot): string {
   const project = shoot.projectId ? changeRoad.findRecord<Project>('projects', shoot.projectId) : undefined;
   const link = shoot.projectId
@@ -116,8 +161,9 @@ export function zorvProduction(): string {
   );
   const controls = html`<div class="toolbar zorv-library-tabs">${tabs}</div>`.toString();
   const list = state.settings?.projectLayout === 'list';
+  const context = rows.length ? cardContext() : '';
   const grid = rows.length
-    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(rows.map((project) => projectWorkspace.zorvProjectCard(project)).join(''))}</div>`
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(rows.map((project) => projectCard(project, context)).join(''))}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;

@@ -12,19 +12,35 @@ export type ShootDay = { id?: string; projectId?: string; crewIds?: unknown; [fi
 export type CallSheet = { id?: string; [field: string]: unknown };
 
 /**
- * The held state's worked minutes by project, summed once for its current count of painted
- * changes: every card of the library asks for its project's, and the time chips again every second.
+ * The held state's worked minutes by project, with the logs they were summed from. Every card of
+ * the library asks for its project's, and the time chips again every second; a commit seldom
+ * touches a log, so the logs are compared with the ones summed and summed again only when one
+ * differs.
  */
-let worked = { mark: '', minutes: new Map<unknown, number>() };
+let worked = { mark: '', logs: [] as readonly EditLogShape[], read: [] as Array<[EditLogShape, unknown, unknown]>, minutes: new Map<unknown, number>() };
+
+function sameLogs(logs: readonly EditLogShape[]): boolean {
+  if (logs !== worked.logs || logs.length !== worked.read.length) return false;
+  for (let at = 0; at < logs.length; at++) {
+    const log = logs[at]!;
+    const [held, projectId, minutes] = worked.read[at]!;
+    if (log !== held || log?.projectId !== projectId || log?.minutes !== minutes) return false;
+  }
+  return true;
+}
 
 function workedMinutes(projectId: string): number {
   const state = changeRoad.store.S;
   if (!state) return 0;
   const mark = `${identityOf(state)}:${changeCounter.painted}`;
   if (worked.mark !== mark) {
-    const minutes = new Map<unknown, number>();
-    for (const log of (state as { editLogs?: readonly EditLogShape[] }).editLogs ?? []) minutes.set(log.projectId, (minutes.get(log.projectId) ?? 0) + num(log.minutes));
-    worked = { mark, minutes };
+    const logs = (state as { editLogs?: readonly EditLogShape[] }).editLogs ?? [];
+    if (!sameLogs(logs)) {
+      const minutes = new Map<unknown, number>();
+      for (const log of logs) minutes.set(log.projectId, (minutes.get(log.projectId) ?? 0) + num(log.minutes));
+      worked = { ...worked, logs, read: logs.map((log) => [log, log?.projectId, log?.minutes]), minutes };
+    }
+    worked.mark = mark;
   }
   return worked.minutes.get(projectId) ?? 0;
 }

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCalendar } from '../../core/calendar/calendar-mode';
+import { addDays, today } from '../../core/calendar/dates';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
@@ -8,6 +10,8 @@ import { cardAccent, cardKey, zvBaseDashboardCard, type CardParts } from './card
 import { zvVisualMosaic } from './mosaic';
 import { zvVisualDecorateShoots } from './shoot-cards';
 import { zvVisualProjectTime } from '../pack/card-time';
+import { projectWorkspace } from '../workspace/workspace';
+import { installVisualCards } from './install';
 
 let page: ProductionPage;
 beforeEach(() => {
@@ -132,6 +136,74 @@ describe('the rebuilt project card', () => {
     for (const markup of ['<article class="zorv-project"><div class="zorv-card-top"></div></article>', '<p>متن</p>', '']) {
       expect(zvBaseDashboardCard(markup, record as never, 'project', 'cards')).toBe(markup);
     }
+  });
+});
+
+describe('the library\'s cards over repaints', () => {
+  const drawnList = () => projectWorkspace.zorvProduction();
+  /** The library drawn from a copy of the state: no card of it was drawn before. */
+  function drawnAfresh(): string {
+    const held = changeRoad.store.S;
+    changeRoad.store.S = structuredClone(held);
+    try {
+      return projectWorkspace.zorvProduction();
+    } finally {
+      changeRoad.store.S = held;
+    }
+  }
+
+  beforeEach(() => {
+    installVisualCards();
+    changeRoad.store.filters = {};
+    page.state.editLogs = [{ id: 'l0', projectId: 'p1', minutes: 60 } as never];
+    for (const id of ['p1', 'p2', 'p3']) {
+      addProject(page.state, { id, title: `پروژهٔ ${id}`, due: id === 'p2' ? addDays(today(), 1) : '2030-01-01', phases: ['pre', 'post'], checklist: { pre: steps(3, 1) as never, prod: [], post: steps(2) as never } });
+    }
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setCalendar('j');
+  });
+
+  const project = (id: string) => page.state.projects.find((record) => record.id === id)!;
+  // Each edit is made in place, as handlers do, after the library was drawn once.
+  it.each<[string, () => void]>([
+    ['a project renamed', () => (project('p2').title = 'مستند بندر')],
+    ['a step done inside a nested list', () => ((project('p1').checklist!.pre as Array<{ done: boolean }>)[1]!.done = true)],
+    ['a step renamed', () => ((project('p3').checklist!.post as Array<{ title: string }>)[0]!.title = 'صداگذاری')],
+    ['a due date moved', () => (project('p1').due = today())],
+    ['a project delivered, off the active tab', () => (project('p2').status = 'delivered')],
+    ['a project removed', () => page.state.projects.splice(1, 1)],
+    ['a project moved to the front', () => (project('p3').order = -1)],
+    ['a cover hidden', () => (project('p1').coverHidden = true)],
+    ['the list layout chosen', () => (page.state.settings.projectLayout = 'list')],
+    ['worked time logged', () => page.state.editLogs.push({ id: 'l1', projectId: 'p3', minutes: 90 } as never)],
+    ['logged time corrected in place', () => ((page.state.editLogs[0] as { minutes: number }).minutes = 15)],
+    ['logged time moved to another project', () => ((page.state.editLogs[0] as { projectId: string }).projectId = 'p2')],
+    ['the timer started for a project', () => (page.state.timer = { projectId: 'p1', start: Date.now() } as never)],
+    ['the Gregorian calendar chosen', () => setCalendar('g')],
+    ['the next day come', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(Date.now() + 86_400_000));
+    }],
+  ])('after %s, shows what a drawing from scratch shows', (_what, edit) => {
+    const before = drawnList();
+    edit();
+    notePaintedChange();
+    const after = drawnList();
+    expect(after).toBe(drawnAfresh());
+    expect(after).not.toBe(before);
+  });
+
+  it('draws again only the card whose project changed', () => {
+    const draw = vi.spyOn(projectWorkspace, 'zorvProjectCard');
+    drawnList();
+    expect(draw).toHaveBeenCalledTimes(3);
+    draw.mockClear();
+    project('p2').title = 'مستند بندر';
+    notePaintedChange();
+    drawnList();
+    expect(draw.mock.calls.map(([record]) => record.id)).toEqual(['p2']);
   });
 });
 

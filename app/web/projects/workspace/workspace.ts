@@ -1,7 +1,7 @@
 // The project workspace module object. Operations that later layers replace live here, and every
 // caller, this module's own pages included, calls through it at the moment of the call.
 import { projectDescriptionTab } from '../brief/brief';
-import { zorvProduction, zorvProjectCard, zorvProjectCardPhases } from '../library/library';
+import { zorvProduction, zorvProjectCard, zorvProjectCardInputs, zorvProjectCardPhases } from '../library/library';
 import { projectSchedule, zorvChecklistRow } from '../milestones/milestones';
 import { projectPage, zorvWorkspace } from './page';
 import { PHASE_SECTIONS, SECTION_PHASE } from './sections';
@@ -20,6 +20,7 @@ export const projectWorkspace = {
   projectPage,
   zorvProduction,
   zorvProjectCard,
+  zorvProjectCardInputs,
   zorvProjectCardPhases,
   projectDescriptionTab,
   projectSchedule,

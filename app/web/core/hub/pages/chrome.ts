@@ -76,14 +76,25 @@ export function zorvTopBar(): string {
   )}<span>جست‌وجو</span><kbd>⌘ K</kbd></button>${raw(assistantButton())}</header>`.toString();
 }
 
+/** The last bar given its health button: the same bar and button give the same markup, which a repaint need not parse again. */
+let lastWithButton = { markup: '', button: '', result: '' };
+
 /** The phone top bar gets the health button as the first child of its side block when it lacks one. */
 export function withHealthButton(markup: string): string {
   if (!markup || markup.includes('m-heart')) return markup;
+  const button = hubNeighbours.mobileHealthButton();
+  if (lastWithButton.markup === markup && lastWithButton.button === button) return lastWithButton.result;
+  const result = healthButtonInto(markup, button);
+  lastWithButton = { markup, button, result };
+  return result;
+}
+
+function healthButtonInto(markup: string, button: string): string {
   const template = document.createElement('template');
   template.innerHTML = markup;
   // The phone bar's start slot (`m-start`) is where the health button sits beside a back button.
   const side = template.content.querySelector('.m-bar-side, .m-start');
   if (!side) return markup;
-  side.insertAdjacentHTML('afterbegin', hubNeighbours.mobileHealthButton());
+  side.insertAdjacentHTML('afterbegin', button);
   return template.innerHTML;
 }

@@ -38,7 +38,7 @@ export function zorvNavCounts(): NavCounts {
   // Read through every task only once a step is due.
   let linked: Set<string> | null = null;
   const open = (s.projects ?? []).filter(isOpen);
-  let todayCount = hubNeighbours.zorvDayEntries(day).filter((entry) => !entry.done).length;
+  let todayCount = hubNeighbours.zorvTodayOpenCount(day);
   for (const project of open) {
     for (const phase of PHASES) {
       if (!hasPhase(project, phase.id)) continue;

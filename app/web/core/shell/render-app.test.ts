@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../change-road/change-road';
+import { initMobileChrome } from '../phone-chrome';
+import { initShellModule } from './index';
+import { forgetPainted, paintedParts } from './markup-patch';
+import { fixtureState, resetShellPage } from './test-fixtures';
+
+/** What the view shows; each case changes one of them between two paints. */
+let shown = { title: 'مستند', action: '', row: 'ردیف اول', range: 2 };
+
+/** A workspace long enough to be patched row by row, with a page head whose actions (when it has one) move to the top bar. */
+function workspace(): string {
+  const rows = Array.from({ length: 60 }, (_, index) => `<div class="row" data-id="${index}">${index ? `ردیف ${index}` : shown.row} ${'·'.repeat(200)}</div>`).join('');
+  return `<div class="ws" data-title="${shown.title}"><div class="page-head"><h2>پروژه</h2>${shown.action ? `<div class="btn-row"><button type="button" class="act">${shown.action}</button></div>` : ''}</div><section class="list">${rows}</section><label>میزان<input type="range" min="0" max="10" value="${shown.range}"></label></div>`;
+}
+
+/** The page as a person sees it: the markup, and the fields' current values, which the markup does not hold. */
+function seen(): string {
+  const values = Array.from(document.querySelectorAll('input'), (input) => input.value).join('|');
+  return `${document.getElementById('app')!.innerHTML}\n${values}`;
+}
+
+beforeEach(() => {
+  resetShellPage();
+  initShellModule();
+  initMobileChrome();
+  shown = { title: 'مستند', action: '', row: 'ردیف اول', range: 2 };
+  changeRoad.registerView('today', { render: workspace });
+  changeRoad.store.S = fixtureState();
+  changeRoad.repaint();
+});
+
+describe('the steps after a repaint that kept most of the page', () => {
+  it.each<[string, () => void]>([
+    ['a row changed', () => (shown.row = 'ردیف تازه')],
+    ['the workspace title changed', () => (shown.title = 'فیلم کوتاه')],
+    ['an action given to the page head', () => (shown.action = 'چاپ')],
+    ['a slider moved by hand, then a row changed', () => {
+      const slider = document.querySelector<HTMLInputElement>('input[type="range"]')!;
+      slider.value = '7';
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      shown.row = 'ردیف تازه';
+    }],
+  ])('leave the page as a full repaint does after %s', (_what, change) => {
+    changeRoad.repaint();
+    change();
+    changeRoad.repaint();
+    const drawn = paintedParts();
+    const patched = seen();
+    forgetPainted();
+    changeRoad.repaint();
+    expect(patched).toBe(seen());
+    // Only an action moved out of the page head makes the paint after it replace the whole page.
+    expect(drawn.includes(document)).toBe(false);
+    expect(document.querySelector('#pageActs .act')?.textContent).toBe(shown.action || undefined);
+    expect(document.querySelector('.m-top .m-title')!.textContent).toBe(shown.title);
+    expect(document.querySelector<HTMLInputElement>('input[type="range"]')!.style.getPropertyValue('--v')).toBe(`${shown.range * 10}%`);
+  });
+});
+
+describe('the page actions over a change of layout', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('move to the top bar once the page is wide, from a page head kept since the narrow layout', () => {
+    const narrow = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    shown.action = 'چاپ';
+    changeRoad.repaint();
+    expect(document.querySelector('.page-head .act')).not.toBeNull();
+    narrow.mockReturnValue({ matches: false } as MediaQueryList);
+    shown.row = 'ردیف تازه';
+    changeRoad.repaint();
+    expect(paintedParts().includes(document)).toBe(false);
+    expect(document.querySelector('#pageActs .act')?.textContent).toBe('چاپ');
+    expect(document.querySelector('.page-head .act')).toBeNull();
+  });
+});
+
+describe("the body's view class", () => {
+  it('is left alone by a repaint of the same view, and follows a change of view', async () => {
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) if (record.attributeName === 'class') changes.push(document.body.className);
+    });
+    observer.observe(document.body, { attributes: true });
+    changeRoad.repaint();
+    await Promise.resolve();
+    expect(changes).toEqual([]);
+    changeRoad.registerView('money', { render: () => '<p>حساب</p>' });
+    changeRoad.store.view = 'money';
+    changeRoad.repaint();
+    await Promise.resolve();
+    observer.disconnect();
+    expect(document.body.classList.contains('v-money') && document.body.classList.contains('money-focus')).toBe(true);
+    expect(document.body.classList.contains('v-today')).toBe(false);
+  });
+});
