@@ -3,9 +3,9 @@
 // module calls its own operations through that object so later layers take effect everywhere.
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
-import { normalisedAsStored } from '../state/migrate';
+import { normalisedAsStored, readInNormalForm } from '../state/migrate';
 import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from './copy-parts';
-import { assembleCopy, encodeCopy, isStoredMain, putCopy, readCopy, readRun, storedState, type ItemTexts, type ReadRuns } from './device-copy';
+import { assembleCopy, encodeCopy, inNormalForm, isStoredMain, putCopy, readCopy, readRun, storedState, type ItemTexts, type ReadRuns } from './device-copy';
 import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
@@ -332,6 +332,7 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
       const texts: ItemTexts = early?.texts ?? new WeakMap();
       const state = storedState(stored, texts, early?.read);
       if (!isPlainObject(state)) return { unreadable: true, raw: stored };
+      if (inNormalForm(stored)) readInNormalForm(state);
       return { state: storageNeighbours.migrate(state), texts };
     } catch {
       return { unreadable: true, raw: stored };
