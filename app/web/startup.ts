@@ -112,10 +112,15 @@ export function afterFirstPaint(work: (afterPaint: boolean) => void): void {
   else work(false);
 }
 
-/** Runs the deferred pieces one task each, from the task after the next frame (or a while later in a hidden page). */
-function runAfterPaint(): void {
+/**
+ * Runs the deferred pieces one task each, from the task after the next frame (or a while later in
+ * a hidden page); resolves in that first task, once the first paint is on screen.
+ */
+function runAfterPaint(): Promise<void> {
   const queue = afterPaint ?? [];
   afterPaint = null;
+  let painted = () => {};
+  const onScreen = new Promise<void>((resolve) => (painted = resolve));
   const next = () => {
     const work = queue.shift();
     if (!work) return;
@@ -130,11 +135,15 @@ function runAfterPaint(): void {
   const start = () => {
     if (started) return;
     started = true;
-    setTimeout(next, 0);
+    setTimeout(() => {
+      painted();
+      next();
+    }, 0);
   };
   requestAnimationFrame(start);
   // A page that is not shown draws no frame; its work waits no longer than this.
   setTimeout(start, 1000);
+  return onScreen;
 }
 
 const timers: number[] = [];
@@ -189,7 +198,7 @@ export async function bootApp(): Promise<void> {
   afterPaint = [];
   startup.zorvEnhance();
   changeRoad.repaint();
-  runAfterPaint();
+  const painted = runAfterPaint();
 
   window.__talvikFlush = () => startup.flush();
   window.__zorvStore = store;
@@ -198,6 +207,8 @@ export async function bootApp(): Promise<void> {
     actions: () => Object.keys(changeRoad.ACTIONS),
     forms: () => Object.keys(changeRoad.FORMS),
   };
+  // The start's save stamps every record against the copy read: it draws nothing, so the first paint does not wait for it.
+  await painted;
   await Promise.resolve(storage.persist(store.S)).catch(() => {});
   startup.startScheduler();
 
