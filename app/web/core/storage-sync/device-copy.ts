@@ -506,8 +506,43 @@ function readItems(items: StoredItems | undefined): StoredItems {
   return items;
 }
 
-/** Each object item read from a copy, with its text as the change baseline writes it (without its `_u`). */
-export type ItemTexts = WeakMap<object, string>;
+/** How far a lookup steps past items nobody asked for (records without an id have no sync key). */
+const SKIPPED_AT_MOST = 32;
+
+/**
+ * Each object item read from a copy, with its text as the change baseline writes it (without its
+ * `_u`), in the order read: none where the text holds the item's own `_u`. The baseline asks for
+ * them in that same order, so a lookup is a step along the list, and reading the copy keys no
+ * table by its items, which cost as much again as the reading; an item asked for out of that
+ * order is found through an index made at that moment.
+ */
+export class ItemTexts {
+  private readonly items: object[] = [];
+  private readonly texts: Array<string | undefined> = [];
+  private next = 0;
+  private index: Map<object, string | undefined> | null = null;
+
+  add(item: object, text: string | undefined): void {
+    this.items.push(item);
+    this.texts.push(text);
+    this.index?.set(item, text);
+  }
+
+  get(item: object): string | undefined {
+    const { items } = this;
+    const end = Math.min(items.length, this.next + SKIPPED_AT_MOST);
+    for (let at = this.next; at < end; at++) {
+      if (items[at] !== item) continue;
+      this.next = at + 1;
+      return this.texts[at];
+    }
+    if (!this.index) {
+      this.index = new Map();
+      items.forEach((known, at) => this.index!.set(known, this.texts[at]));
+    }
+    return this.index.get(item);
+  }
+}
 
 /**
  * A part's items, each read from its own text and given back its change time. Reading the texts
@@ -530,7 +565,7 @@ function itemsOf(part: StoredItems | undefined, texts?: ItemTexts, read?: ReadRu
     const clock = clocks[index];
     const own = '_u' in value;
     if (clock !== null && clock !== undefined) value._u = clock;
-    if (texts && !own) texts.set(value, text);
+    texts?.add(value, own ? undefined : text);
   }
   return values;
 }
