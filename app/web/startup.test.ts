@@ -54,7 +54,7 @@ describe('a start-up that cannot load the state', () => {
 });
 
 describe('work left until the first paint', () => {
-  it('runs after the start has painted, a task per piece in order, a failing piece not stopping the rest, the start\'s save after the paint; later work runs at once', async () => {
+  it('runs after the start has painted, a task per piece in order (a first piece ahead), a failing piece not stopping the rest, the start\'s save after the paint; later work runs at once', async () => {
     vi.resetModules();
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -79,6 +79,7 @@ describe('work left until the first paint', () => {
           throw new Error('pass-failed');
         });
         fresh.afterFirstPaint((painted) => ran.push(`third ${painted}`));
+        fresh.afterFirstPaint((painted) => ran.push(`ahead ${painted}`), { first: true });
       };
       const started = fresh.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
       await settle();
@@ -88,10 +89,11 @@ describe('work left until the first paint', () => {
       expect(ran).toEqual(['paint']);
       vi.advanceTimersToNextTimer();
       await settle();
-      expect(ran).toEqual(['paint', 'first true', 'save']);
+      expect(ran).toEqual(['paint', 'ahead true', 'save']);
       vi.advanceTimersToNextTimer();
       vi.advanceTimersToNextTimer();
-      expect(ran).toEqual(['paint', 'first true', 'save', 'third true']);
+      vi.advanceTimersToNextTimer();
+      expect(ran).toEqual(['paint', 'ahead true', 'save', 'first true', 'third true']);
       await started;
       expect(error).toHaveBeenCalledWith(expect.stringContaining('after the first paint'), expect.objectContaining({ message: 'pass-failed' }));
       fresh.afterFirstPaint((painted) => ran.push(`later ${painted}`));

@@ -106,10 +106,13 @@ let afterPaint: Array<() => void> | null = null;
  * Runs `work` once the start's first paint is on screen, each piece in a task of its own in the
  * order given, so the first paint does not wait for work it does not draw; outside the start, at
  * once. `work` is told whether it runs after that paint: what it changes then has to be drawn again.
+ * A `first` piece (one that must see the state as loaded) runs before the pieces that may change it.
  */
-export function afterFirstPaint(work: (afterPaint: boolean) => void): void {
-  if (afterPaint) afterPaint.push(() => work(true));
-  else work(false);
+export function afterFirstPaint(work: (afterPaint: boolean) => void, { first = false } = {}): void {
+  if (!afterPaint) return work(false);
+  const piece = () => work(true);
+  if (first) afterPaint.unshift(piece);
+  else afterPaint.push(piece);
 }
 
 /**
