@@ -54,14 +54,22 @@ describe('a start-up that cannot load the state', () => {
 });
 
 describe('work left until the first paint', () => {
-  it('runs after the start has painted, a task per piece in order, a failing piece not stopping the rest; later work runs at once', async () => {
+  it('runs after the start has painted, a task per piece in order (a first piece ahead), a failing piece not stopping the rest, the start\'s save after the paint; later work runs at once', async () => {
     vi.resetModules();
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const fresh = await import('./startup');
       const { changeRoad: road } = await import('./core/change-road/change-road');
+      const { storage: saving } = await import('./core/change-road/neighbours');
       const ran: string[] = [];
+      saving.persist = () => {
+        ran.push('save');
+        return Promise.resolve();
+      };
+      const settle = async () => {
+        for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+      };
       road.setRenderer(() => ran.push('paint'));
       road.registerView('today', { render: () => '' });
       fresh.startup.loadState = () => Promise.resolve({ settings: {} } as never);
@@ -71,16 +79,22 @@ describe('work left until the first paint', () => {
           throw new Error('pass-failed');
         });
         fresh.afterFirstPaint((painted) => ran.push(`third ${painted}`));
+        fresh.afterFirstPaint((painted) => ran.push(`ahead ${painted}`), { first: true });
       };
-      await fresh.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
+      const started = fresh.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
+      await settle();
       expect(ran).toEqual(['paint']);
       vi.advanceTimersToNextFrame();
+      await settle();
       expect(ran).toEqual(['paint']);
       vi.advanceTimersToNextTimer();
-      expect(ran).toEqual(['paint', 'first true']);
+      await settle();
+      expect(ran).toEqual(['paint', 'ahead true', 'save']);
       vi.advanceTimersToNextTimer();
       vi.advanceTimersToNextTimer();
-      expect(ran).toEqual(['paint', 'first true', 'third true']);
+      vi.advanceTimersToNextTimer();
+      expect(ran).toEqual(['paint', 'ahead true', 'save', 'first true', 'third true']);
+      await started;
       expect(error).toHaveBeenCalledWith(expect.stringContaining('after the first paint'), expect.objectContaining({ message: 'pass-failed' }));
       fresh.afterFirstPaint((painted) => ran.push(`later ${painted}`));
       expect(ran.at(-1)).toBe('later false');

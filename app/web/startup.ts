@@ -106,16 +106,24 @@ let afterPaint: Array<() => void> | null = null;
  * Runs `work` once the start's first paint is on screen, each piece in a task of its own in the
  * order given, so the first paint does not wait for work it does not draw; outside the start, at
  * once. `work` is told whether it runs after that paint: what it changes then has to be drawn again.
+ * A `first` piece (one that must see the state as loaded) runs before the pieces that may change it.
  */
-export function afterFirstPaint(work: (afterPaint: boolean) => void): void {
-  if (afterPaint) afterPaint.push(() => work(true));
-  else work(false);
+export function afterFirstPaint(work: (afterPaint: boolean) => void, { first = false } = {}): void {
+  if (!afterPaint) return work(false);
+  const piece = () => work(true);
+  if (first) afterPaint.unshift(piece);
+  else afterPaint.push(piece);
 }
 
-/** Runs the deferred pieces one task each, from the task after the next frame (or a while later in a hidden page). */
-function runAfterPaint(): void {
+/**
+ * Runs the deferred pieces one task each, from the task after the next frame (or a while later in
+ * a hidden page); resolves in that first task, once the first paint is on screen.
+ */
+function runAfterPaint(): Promise<void> {
   const queue = afterPaint ?? [];
   afterPaint = null;
+  let painted = () => {};
+  const onScreen = new Promise<void>((resolve) => (painted = resolve));
   const next = () => {
     const work = queue.shift();
     if (!work) return;
@@ -130,11 +138,15 @@ function runAfterPaint(): void {
   const start = () => {
     if (started) return;
     started = true;
-    setTimeout(next, 0);
+    setTimeout(() => {
+      painted();
+      next();
+    }, 0);
   };
   requestAnimationFrame(start);
   // A page that is not shown draws no frame; its work waits no longer than this.
   setTimeout(start, 1000);
+  return onScreen;
 }
 
 const timers: number[] = [];
@@ -189,7 +201,7 @@ export async function bootApp(): Promise<void> {
   afterPaint = [];
   startup.zorvEnhance();
   changeRoad.repaint();
-  runAfterPaint();
+  const painted = runAfterPaint();
 
   window.__talvikFlush = () => startup.flush();
   window.__zorvStore = store;
@@ -198,6 +210,8 @@ export async function bootApp(): Promise<void> {
     actions: () => Object.keys(changeRoad.ACTIONS),
     forms: () => Object.keys(changeRoad.FORMS),
   };
+  // The start's save stamps every record against the copy read: it draws nothing, so the first paint does not wait for it.
+  await painted;
   await Promise.resolve(storage.persist(store.S)).catch(() => {});
   startup.startScheduler();
 

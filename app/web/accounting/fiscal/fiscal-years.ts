@@ -94,6 +94,23 @@ function takePendingBaseline(): void {
   if (baselinePending) takeBaseline();
 }
 
+/** What can start a step of a person's: the copy to judge against is taken before any handler of theirs runs. */
+const STEP_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'click', 'submit', 'input', 'change', 'paste', 'drop'] as const;
+
+/**
+ * Takes the start's copy to judge against once the first paint is on screen, ahead of the work
+ * left until then (which may change money records), or before the first step a person makes,
+ * whichever comes first; a commit or a merge takes it before it too.
+ */
+function takeBaselineAfterPaint(): void {
+  const take = () => {
+    for (const type of STEP_EVENTS) window.removeEventListener(type, take, true);
+    takePendingBaseline();
+  };
+  for (const type of STEP_EVENTS) window.addEventListener(type, take, true);
+  afterFirstPaint(take, { first: true });
+}
+
 const entriesById = (project: Project): Map<string, Transaction> => new Map(ownedEntries(project).map((tx) => [tx.id, tx]));
 
 /**
@@ -342,13 +359,12 @@ function judgedCommit(previous: typeof changeRoad.commitChange, message?: string
 export function zorvInstallFiscalYears(): void {
   if (!wrap(changeRoad, 'commitChange', LAYER, guardCommit)) return;
   keepBaselineLazily();
-  if (anyClosed()) takeBaseline();
-  else {
-    // The owner is noted now, so the repaint's owner check does not take a whole copy instead.
-    baselinePending = true;
-    hubValues.zorvFiscalBaselineOwner = zorvImageOwner();
-    afterFirstPaint(takePendingBaseline);
-  }
+  // The owner is noted now, so the repaint's owner check does not take a whole copy instead.
+  baselinePending = true;
+  hubValues.zorvFiscalBaselineOwner = zorvImageOwner();
+  // With no year closed nothing reads the copy before a year is closed, which takes it itself.
+  if (anyClosed()) takeBaselineAfterPaint();
+  else afterFirstPaint(takePendingBaseline);
   wrap(changeRoad.FORMS, MONEY_FORM.tx, LAYER, refuseClosedDates('transactions'));
   wrap(changeRoad.FORMS, MONEY_FORM.debt, LAYER, refuseClosedDates('debts'));
   wrap(projectFinance, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => syncOutsideClosedYears(previous, project));

@@ -6,7 +6,7 @@
 // it is when the layer would put them back unchanged.
 import type { AppState } from './app-state';
 import { wrap } from '../compose';
-import { markRewritten } from './migrate';
+import { isReadInNormalForm, markRewritten } from './migrate';
 import {
   carryingNormalisers, carryingShotFields, isObject, keyedOnce, keyOf, keysCheckedFor, list, type Bag, type CarriedShotFields,
 } from './migrate-values';
@@ -148,7 +148,8 @@ export function keepThroughMigrate(
   return wrap(model, 'migrate', layer, (previous) => {
     const declared = shotFields && carryingNormalisers.has(previous) ? shotFields : null;
     const next = (value: unknown): AppState => {
-      const carried = declared !== null && (keysCheckedFor(value) || keyedOnceThroughout(value));
+      // A value read in normal form has no shot rebuilt, so the layers' fields stay where they are.
+      const carried = declared !== null && (isReadInNormalForm(value) || keysCheckedFor(value) || keyedOnceThroughout(value));
       const restore = capture(value, carried);
       const state = carried ? carryingShotFields(declared, value, () => previous(value)) : previous(value);
       restore(state);

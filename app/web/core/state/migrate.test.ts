@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEAVY_SIZE, heavyState } from '../../../../bench/heavy-state';
 import { blank, COLLECTIONS, MAPS, type AppState } from './app-state';
-import { defaultCategories, normalisedAsStored, stateModel } from './migrate';
+import { defaultCategories, normalisedAsStored, readInNormalForm, stateModel } from './migrate';
 import { installFieldKeepers, type StateModel } from './migrate-keep';
 import { normaliseRun, type Bag } from './migrate-values';
 import { difference } from './test-difference';
@@ -508,6 +508,26 @@ describe('migrate: records already in shape', () => {
     const before = JSON.parse(text);
     expect(Object.keys(state).sort()).toEqual(Object.keys(before).sort());
     for (const name of Object.keys(before)) expect(JSON.stringify(state[name as keyof AppState])).toBe(JSON.stringify(before[name]));
+  });
+
+  // A value read from a copy stored in this version's normal form is not read record by record:
+  // its records stay as stored, while the repairs of the whole state still run.
+  it.each<[string, boolean]>([
+    ['read in normal form', true],
+    ['read from a copy without the mark', false],
+  ])('a value %s: records taken as they are, the cash account and the fixed categories still put back', (_, marked) => {
+    const value = stored(2) as Loose;
+    delete value.tasks[0].duration;
+    value.projects[0].scenes[0].shots[0].foo = 1;
+    value.accounts = [];
+    value.categories = value.categories.filter((category: Loose) => category.id !== 'cat-rent');
+    const shotRow = value.projects[0].scenes[0].shots[0];
+    if (marked) readInNormalForm(value);
+    const state = keepers().migrate(value) as Loose;
+    expect(Object.hasOwn(state.tasks[0], 'duration')).toBe(!marked);
+    expect(state.projects[0].scenes[0].shots[0] === shotRow).toBe(marked);
+    expect(state.accounts.map((account: Loose) => account.id)).toEqual(['acc-cash']);
+    expect(state.categories.filter((category: Loose) => category.id === 'cat-rent')).toHaveLength(1);
   });
 
   it.each<[string, (value: Loose) => void]>([

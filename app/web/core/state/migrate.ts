@@ -36,6 +36,30 @@ function objectOr(value: unknown): Bag {
   return isObject(value) ? value : {};
 }
 
+/**
+ * The version of the normal form: what the normaliser and the layers around it make of a state.
+ * The device copy stores it, and a copy stored under this version is not read record by record
+ * again. A change to what any of them writes or completes steps it, so every copy stored before
+ * is normalised again at its next read.
+ */
+export const NORMAL_FORM = 1;
+
+/**
+ * Values read from a device copy stored under this normal form. Such a copy holds the state this
+ * version kept live, which came out of the normaliser and was changed only by this version's own
+ * steps: its records are taken as they are, and only the state-wide repairs run.
+ */
+const storedNormal = new WeakSet<object>();
+
+/** Marks a value read from a copy stored under `NORMAL_FORM`. */
+export function readInNormalForm(value: object): void {
+  storedNormal.add(value);
+}
+
+export function isReadInNormalForm(value: unknown): boolean {
+  return isObject(value) && storedNormal.has(value);
+}
+
 /** States the normaliser gave back exactly as they were stored. */
 const asStored = new WeakSet<AppState>();
 
@@ -94,23 +118,27 @@ function normaliseState(value: unknown): AppState {
   state.healthProfile = normaliseHealth(value.healthProfile);
 
   const records = out as Record<string, Bag[]>;
-  for (const goal of records.goals) normaliseGoal(goal, clock);
-  for (const task of records.tasks) normaliseTask(task, clock);
-  records.habits.forEach((habit, index) => normaliseHabit(habit, index, clock));
-  for (const routine of records.routines) normaliseRoutine(routine);
-  for (const entry of records.journal) normaliseJournal(entry, clock);
-  for (const note of records.notes) normaliseNote(note, clock);
-
-  for (const project of records.projects) projectFirstPass(project, clock);
-  for (const log of records.editLogs) normaliseEditLog(log);
-  for (const log of records.timeLogs) normaliseTimeLog(log);
+  const inShape = storedNormal.has(value);
+  if (!inShape) {
+    for (const goal of records.goals) normaliseGoal(goal, clock);
+    for (const task of records.tasks) normaliseTask(task, clock);
+    records.habits.forEach((habit, index) => normaliseHabit(habit, index, clock));
+    for (const routine of records.routines) normaliseRoutine(routine);
+    for (const entry of records.journal) normaliseJournal(entry, clock);
+    for (const note of records.notes) normaliseNote(note, clock);
+    for (const project of records.projects) projectFirstPass(project, clock);
+    for (const log of records.editLogs) normaliseEditLog(log);
+    for (const log of records.timeLogs) normaliseTimeLog(log);
+  }
   seedCategories(records.categories);
   seedAccounts(records.accounts);
-  for (const tx of records.transactions) transactionFirstPass(tx);
-  for (const project of records.projects) projectSecondPass(project);
+  if (!inShape) {
+    for (const tx of records.transactions) transactionFirstPass(tx);
+    for (const project of records.projects) projectSecondPass(project);
+  }
   projectsFromContent(records.content, records.projects, clock);
   appendFixedCategories(records.categories);
-  for (const tx of records.transactions) transactionSecondPass(tx);
+  if (!inShape) for (const tx of records.transactions) transactionSecondPass(tx);
 
   state.updatedAt = or(num(value.updatedAt), clock.now);
   if (!normaliseRun.changed && topLevelAsStored(value, state)) asStored.add(state);

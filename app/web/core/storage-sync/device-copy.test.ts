@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { blank } from '../state/app-state';
-import { changedParts, copyJson, decodeCopy, encodeCopy, isStoredCopy, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
+import { changedParts, copyJson, decodeCopy, encodeCopy, isStoredCopy, ItemTexts, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
 import { baseline, stamp } from './stamps';
 import type { Obj } from './values';
 
@@ -131,5 +131,27 @@ describe('the stored form of the device copy', () => {
     const old = await inStore<unknown>((store, done) => readCopy(store, 'zon-old', done));
     expect((storedState(old) as Obj).tasks).toEqual([{ id: 'a', title: 'kept', _u: 7 }]);
     db.close();
+  });
+});
+
+describe('the texts of the items read from a copy', () => {
+  // The baseline asks in the order read, passing over records it has no key for; anything else
+  // (another order, an item read twice, one added after a lookup out of order) still finds its text.
+  const items = Array.from({ length: 80 }, (_, index) => ({ id: index }));
+  const textOf = (index: number) => (index % 7 === 3 ? undefined : `text ${index}`);
+  it.each<[string, number[]]>([
+    ['in the order read', items.map((_, index) => index)],
+    ['passing over some', items.map((_, index) => index).filter((index) => index % 5 !== 1)],
+    ['passing over a long run', [0, 1, ...items.map((_, index) => index).slice(60)]],
+    ['in the opposite order', items.map((_, index) => index).reverse()],
+    ['the same item again', [0, 1, 2, 1, 3]],
+  ])('asked for %s', (_, asked) => {
+    const texts = new ItemTexts();
+    items.forEach((item, index) => texts.add(item, textOf(index)));
+    expect(asked.map((index) => texts.get(items[index]!))).toEqual(asked.map(textOf));
+    const late = { id: 'late' };
+    texts.add(late, 'late text');
+    expect(texts.get(late)).toBe('late text');
+    expect(texts.get({ id: 0 })).toBeUndefined();
   });
 });

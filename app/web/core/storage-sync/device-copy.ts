@@ -2,8 +2,10 @@
 // written from the change baseline, which already holds it, so a save serialises nothing the
 // stamp has not just read. Long lists and large maps are kept in parts of a bounded size, so a
 // save writes only the parts it changed, each in a task of its own. Copies stored by earlier
-// versions (a list or map in one part; the state itself) are read as they are.
+// versions (a list or map in one part; the state itself) are read as they are. The copy names the
+// normal form its state was kept in; a copy without one (stored before) is normalised as it is read.
 import { COLLECTIONS, MAPS } from '../state/app-state';
+import { NORMAL_FORM } from '../state/migrate';
 import { partKey, partKeys } from './copy-parts';
 import { sliceClock } from './slices';
 import { PieceWriter } from './text-in-pieces';
@@ -25,6 +27,8 @@ export interface StoredItems {
 
 export interface StoredCopy {
   format: typeof COPY_FORMAT;
+  /** The normal form of the state it holds (`NORMAL_FORM` when this version stored it); none before. */
+  normal?: number;
   /** The JSON text of everything but the collections and the keyed maps. */
   rest: string;
   lists: Record<string, StoredItems>;
@@ -37,6 +41,7 @@ export interface StoredCopy {
  */
 export interface StoredMain {
   format: number;
+  normal?: number;
   rest: string;
   parts: string[];
 }
@@ -151,7 +156,7 @@ function partsOf(copy: StoredCopy): Part[] {
  */
 export function putCopy(store: IDBObjectStore, scope: string, copy: StoredCopy, only?: ReadonlySet<string> | null, issued?: () => void): void {
   const parts = partsOf(copy);
-  const main: StoredMain = { format: COPY_FORMAT, rest: copy.rest, parts: parts.map((part) => part.name) };
+  const main: StoredMain = { format: COPY_FORMAT, ...normalOf(copy), rest: copy.rest, parts: parts.map((part) => part.name) };
   if (only) {
     const names = new Set(main.parts);
     for (const name of only) if (!names.has(name)) store.delete(partKey(scope, name));
@@ -210,7 +215,7 @@ export function assembleCopy(main: StoredMain, partOf: (name: string) => unknown
     if (!runs.has(base)) runs.set(base, []);
     runs.get(base)![index] = partOf(name) as StoredItems | undefined;
   }
-  const copy: StoredCopy = { format: COPY_FORMAT, rest: main.rest, lists: {}, maps: {} };
+  const copy: StoredCopy = { format: COPY_FORMAT, ...normalOf(main), rest: main.rest, lists: {}, maps: {} };
   for (const [base, pieces] of runs) {
     // A broken run stays in the copy as it is: reading the copy then finds it unreadable.
     const items = joinRuns(pieces, read) as StoredItems;
@@ -240,6 +245,16 @@ export function readCopy(store: IDBObjectStore, scope: string, done: (value: unk
     keys.result.forEach((key, index) => stored.set(String(key), found[index]));
     done(assembleCopy(main, (name) => stored.get(partKey(scope, name))));
   };
+}
+
+/** The normal-form mark a copy or its own key carries, as a member to spread; none when it has none. */
+function normalOf(value: { normal?: unknown }): { normal?: number } {
+  return typeof value.normal === 'number' ? { normal: value.normal } : {};
+}
+
+/** Whether a stored value is a copy kept in this version's normal form: its state needs no normalising record by record. */
+export function inNormalForm(value: unknown): boolean {
+  return isStoredCopy(value) && value.normal === NORMAL_FORM;
 }
 
 export function isStoredCopy(value: unknown): value is StoredCopy {
@@ -372,7 +387,7 @@ export function encodeCopy(state: Obj, earlier?: StoredCopy, plan?: CopyPlan): S
     const positions = plan?.patch.get(MAP + name);
     maps[name] = encodePart(state, MAP + name, positions?.size ? entries() : [], earlier?.maps[name], plan, () => encodeMap(state, name, map));
   }
-  return { format: COPY_FORMAT, rest: JSON.stringify(rest), lists, maps };
+  return { format: COPY_FORMAT, normal: NORMAL_FORM, rest: JSON.stringify(rest), lists, maps };
 }
 
 /** What a state changed against the copy made of it before, found by identity. */
@@ -491,8 +506,43 @@ function readItems(items: StoredItems | undefined): StoredItems {
   return items;
 }
 
-/** Each object item read from a copy, with its text as the change baseline writes it (without its `_u`). */
-export type ItemTexts = WeakMap<object, string>;
+/** How far a lookup steps past items nobody asked for (records without an id have no sync key). */
+const SKIPPED_AT_MOST = 32;
+
+/**
+ * Each object item read from a copy, with its text as the change baseline writes it (without its
+ * `_u`), in the order read: none where the text holds the item's own `_u`. The baseline asks for
+ * them in that same order, so a lookup is a step along the list, and reading the copy keys no
+ * table by its items, which cost as much again as the reading; an item asked for out of that
+ * order is found through an index made at that moment.
+ */
+export class ItemTexts {
+  private readonly items: object[] = [];
+  private readonly texts: Array<string | undefined> = [];
+  private next = 0;
+  private index: Map<object, string | undefined> | null = null;
+
+  add(item: object, text: string | undefined): void {
+    this.items.push(item);
+    this.texts.push(text);
+    this.index?.set(item, text);
+  }
+
+  get(item: object): string | undefined {
+    const { items } = this;
+    const end = Math.min(items.length, this.next + SKIPPED_AT_MOST);
+    for (let at = this.next; at < end; at++) {
+      if (items[at] !== item) continue;
+      this.next = at + 1;
+      return this.texts[at];
+    }
+    if (!this.index) {
+      this.index = new Map();
+      items.forEach((known, at) => this.index!.set(known, this.texts[at]));
+    }
+    return this.index.get(item);
+  }
+}
 
 /**
  * A part's items, each read from its own text and given back its change time. Reading the texts
@@ -515,7 +565,7 @@ function itemsOf(part: StoredItems | undefined, texts?: ItemTexts, read?: ReadRu
     const clock = clocks[index];
     const own = '_u' in value;
     if (clock !== null && clock !== undefined) value._u = clock;
-    if (texts && !own) texts.set(value, text);
+    texts?.add(value, own ? undefined : text);
   }
   return values;
 }

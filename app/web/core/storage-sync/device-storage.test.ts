@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
 import { beginEarlyCopyRead, EARLY_DATABASE } from '../../page-scripts/early-copy-read';
 import { partKey } from './device-copy';
+import { NORMAL_FORM } from '../state/migrate';
 import { UNREADABLE_COPY } from './sync-texts';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
 import type { Obj } from './values';
@@ -172,12 +173,17 @@ describe('loadState', () => {
 
   // The start takes the baseline's texts from the copy's own when the normaliser left it as stored.
   // A text written with a space reads as the same record: where the baseline holds it, it came
-  // from the copy; anything else must be the baseline written afresh.
-  it.each<[string, (state: Obj) => void, boolean]>([
-    ['a copy the normaliser leaves as stored', () => {}, true],
-    ['a copy with a record the normaliser completes', (state) => delete state.tasks[2].note, false],
-    ['a copy with a member nothing knows', (state) => (state.extra = 1), false],
-  ])('%s: the baseline read at start is the one written afresh', async (_, spoil, fromCopy) => {
+  // from the copy; anything else must be the baseline written afresh. A copy stored in this
+  // version's normal form keeps its records as they are; one stored before the form was named, or
+  // in another form, has them completed by the normaliser.
+  const incomplete = (state: Obj) => delete state.tasks[2].note;
+  it.each<[string, (state: Obj) => void, number | undefined, boolean]>([
+    ['a copy the normaliser leaves as stored', () => {}, NORMAL_FORM, true],
+    ['a copy in this normal form with a record the normaliser would complete', incomplete, NORMAL_FORM, true],
+    ['a copy stored before the normal form was named, with that record', incomplete, undefined, false],
+    ['a copy in another normal form, with that record', incomplete, NORMAL_FORM - 1, false],
+    ['a copy with a member nothing knows', (state) => (state.extra = 1), NORMAL_FORM, false],
+  ])('%s: the baseline read at start is the one written afresh', async (_, spoil, normal, fromCopy) => {
     const first = await openPage(account);
     await first.m.deviceStorage.loadState();
     const state = JSON.parse(JSON.stringify(first.m.storageNeighbours.migrate(stateWith('a', 'b', 'c')))) as Obj;
@@ -192,9 +198,15 @@ describe('loadState', () => {
     const spaced = part.texts[1]!.replace('{', '{ ');
     part.texts[1] = spaced;
     await first.m.idbPut('state', key, part);
+    const main = (await first.m.idbGet('state', 'zon-u1')) as { normal?: number };
+    expect(main.normal).toBe(NORMAL_FORM);
+    if (normal === undefined) delete main.normal;
+    else main.normal = normal;
+    await first.m.idbPut('state', 'zon-u1', main);
 
     const second = await openPage(account);
     const loaded = await second.m.deviceStorage.loadState();
+    expect(Object.hasOwn(loaded.tasks[2]!, 'note')).toBe(spoil !== incomplete || normal !== NORMAL_FORM);
     const read = new Map(second.stamps.changeBaseline);
     second.stamps.baseline(loaded);
     const written = new Map(second.stamps.changeBaseline);

@@ -3,9 +3,9 @@
 // module calls its own operations through that object so later layers take effect everywhere.
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
-import { normalisedAsStored } from '../state/migrate';
+import { normalisedAsStored, readInNormalForm } from '../state/migrate';
 import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from './copy-parts';
-import { assembleCopy, encodeCopy, isStoredMain, putCopy, readCopy, readRun, storedState, type ItemTexts, type ReadRuns } from './device-copy';
+import { assembleCopy, encodeCopy, inNormalForm, isStoredMain, ItemTexts, putCopy, readCopy, readRun, storedState, type ReadRuns } from './device-copy';
 import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
 import { storageNeighbours } from './neighbours';
@@ -265,7 +265,7 @@ function readArrivingNow(key: string): ArrivingCopy {
  */
 function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
   return new Promise((resolve, reject) => {
-    const texts: ItemTexts = new WeakMap();
+    const texts = new ItemTexts();
     const read: ReadRuns = new WeakMap();
     const take = (name: string | null) => {
       if (copy.mainRead && isStoredMain(copy.main)) {
@@ -329,9 +329,10 @@ async function readDeviceCopy(key: string): Promise<DeviceCopy> {
     if (stored === undefined) return { absent: true };
     if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
     try {
-      const texts: ItemTexts = early?.texts ?? new WeakMap();
+      const texts = early?.texts ?? new ItemTexts();
       const state = storedState(stored, texts, early?.read);
       if (!isPlainObject(state)) return { unreadable: true, raw: stored };
+      if (inNormalForm(stored)) readInNormalForm(state);
       return { state: storageNeighbours.migrate(state), texts };
     } catch {
       return { unreadable: true, raw: stored };

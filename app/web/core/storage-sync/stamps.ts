@@ -110,15 +110,20 @@ export function baselineHolds(state: unknown): boolean {
   return state !== null && baselineHolder === state;
 }
 
-/** Texts offered for the next baseline of one state: what `stampSignature` writes for some of its items. */
-let offered: { state: Obj; texts: WeakMap<object, string> } | null = null;
+/** Texts known for some items: what `stampSignature` writes for them. */
+export interface KnownTexts {
+  get(item: object): string | undefined;
+}
+
+/** Texts offered for the next baseline of one state. */
+let offered: { state: Obj; texts: KnownTexts } | null = null;
 
 /**
  * Offers the next `baseline` of `state` the texts its items were just read from, which the caller
  * knows to be what `stampSignature` writes for them (the items untouched since): the baseline
  * takes them instead of writing every item out again.
  */
-export function offerBaselineTexts(state: Obj, texts: WeakMap<object, string>): void {
+export function offerBaselineTexts(state: Obj, texts: KnownTexts): void {
   offered = { state, texts };
 }
 

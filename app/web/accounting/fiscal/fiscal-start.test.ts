@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppState } from '../../core/state/app-state';
+
+const YEAR = { id: 'y1', title: 'سال ۱۴۰۴', start: '2025-03-21', end: '2026-03-20' };
+const INSIDE = '2025-06-01';
+const EDIT = 'test:editClosedYear';
+
+/**
+ * A page started over a state whose one year is closed: fresh modules, the fiscal layer installed
+ * by the start itself, and an action that changes the frozen transaction and commits.
+ */
+async function startedPage() {
+  vi.resetModules();
+  const startup = await import('../../startup');
+  const { changeRoad } = await import('../../core/change-road/change-road');
+  const { storage } = await import('../../core/change-road/neighbours');
+  const { blank } = await import('../../core/state/app-state');
+  const { stateModel } = await import('../../core/state/migrate');
+  const { resetPage } = await import('../../core/ui/test-page');
+  const { uiKit } = await import('../../core/ui/ui-kit');
+  const { initMoneyModule } = await import('../module/money-module');
+  const { zorvFiscalSnapshot } = await import('./fiscal-check');
+  const { refusedAtCommit, zorvInstallFiscalYears } = await import('./fiscal-years');
+  resetPage();
+  initMoneyModule();
+  const draft = blank();
+  draft.transactions.push({ id: 't1', type: 'expense', amount: 100, accountId: 'acc-cash', date: INSIDE });
+  const state: AppState = stateModel.migrate(draft);
+  const year = { ...YEAR, status: 'closed', history: [] };
+  state.settings.fiscalYears = [year];
+  Object.assign(year, zorvFiscalSnapshot(year, state));
+  vi.spyOn(storage, 'persist').mockResolvedValue(undefined);
+  const toast = vi.spyOn(uiKit, 'toast');
+  changeRoad.setRenderer(() => {});
+  changeRoad.registerView('today', { render: () => '' });
+  const results: unknown[] = [];
+  changeRoad.act(EDIT, () => {
+    changeRoad.store.S!.transactions[0]!.amount = 999;
+    results.push(changeRoad.commitChange('ثبت شد.'));
+  });
+  startup.startup.loadState = () => Promise.resolve(state);
+  startup.startup.zorvEnhance = () => zorvInstallFiscalYears();
+  const started = startup.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
+  for (let turn = 0; turn < 20 && changeRoad.store.S !== state; turn++) await Promise.resolve();
+  const click = async () => {
+    const button = document.createElement('button');
+    button.dataset.a = EDIT;
+    document.body.appendChild(button);
+    button.click();
+    button.remove();
+    return results.at(-1);
+  };
+  return { state, toast, click, started, refused: refusedAtCommit(YEAR.title) };
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] }));
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+// The copy a closed year's guard judges steps against is taken after the first paint, yet an edit
+// of the closed year made right after the start, before that, is refused all the same.
+describe('the closed-year guard from the start on', () => {
+  it.each<[string, boolean]>([
+    ['before the work left until the first paint has run', false],
+    ['once that work has run', true],
+  ])('refuses an edit of the closed year made %s', async (_, afterWork) => {
+    const page = await startedPage();
+    if (afterWork) {
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(await page.click()).toBe(false);
+    expect(page.state.transactions[0]!.amount).toBe(100);
+    expect(page.toast).toHaveBeenCalledWith(page.refused, { kind: 'error' });
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(10);
+    await page.started;
+  });
+});
