@@ -82,8 +82,10 @@ describe('local-first save', () => {
     const m = await openPage();
     const S = m.changeRoad.store.S!;
     await m.deviceStorage.persist(S);
-    S.tasks[0].title = 'second';
+    S.tasks[0] = { ...S.tasks[0], title: 'second' };
     await m.deviceStorage.persist(S);
+    // The comparison after the quick save finds nothing more: the record counts two saves.
+    await m.localWritesSettled();
     expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 2, status: 'pending', attempts: 0 });
     expect((await m.storedCopy<Obj>('zon-u1'))?.tasks[0].title).toBe('second');
     expect(indicator().textContent).toBe(m.WAITING);
@@ -173,6 +175,8 @@ describe('local-first save', () => {
     await saving;
     expect(S.tasks[1]._fields).toMatchObject({ title: expect.any(Number) });
     await m.deviceStorage.persist(S);
+    // An edit in place that no control named is found by the comparison that follows the quick save.
+    await m.localWritesSettled();
     expect((S.tasks[0]._fields as { title: number }).title).toBeGreaterThanOrEqual(typedAt);
     expect(S.tasks[0]._u).toBeGreaterThanOrEqual(typedAt);
   });

@@ -6,7 +6,7 @@ import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import type { AppState } from '../state/app-state';
 import { changedParts, copyChanges, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy } from './device-copy';
-import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
+import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
@@ -41,6 +41,19 @@ async function storedUploadText(live: AppState, previous: (live: AppState) => Pr
 export const pendingScopes = new Map<string, boolean>();
 
 let localWrite: Promise<unknown> = Promise.resolve();
+/** Whether every local write begun so far has ended: a save asked then starts in the caller's own turn. */
+let localIdle = true;
+
+/** Puts a local write at the tail of the chain, noting when the chain runs dry. */
+function chainLocal<T>(run: Promise<T>): Promise<T> {
+  localWrite = run;
+  localIdle = false;
+  const settle = () => {
+    if (localWrite === run) localIdle = true;
+  };
+  run.then(settle, settle);
+  return run;
+}
 /** The database write of the save under way, from the copy it made until the write has ended. */
 let writing: Promise<unknown> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -131,7 +144,7 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
   const rev = tabs.seen.get(key);
   const known = knownRecords.get(key);
   if (rev === undefined || known?.rev !== rev) return false;
-  const db = await openDatabase();
+  const db = openedDatabase() ?? (await openDatabase());
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   let conflict = false;
   knownRecords.delete(key);
@@ -262,8 +275,7 @@ function mergeOtherTab(scope: string): Promise<void> {
     await done;
     deviceStorage.scheduleFlush();
   });
-  localWrite = run;
-  return run;
+  return chainLocal(run);
 }
 
 /** Notes the copy's head as held, after the copy itself was read at start. */
@@ -428,9 +440,7 @@ function verifyBeforeUpload(): Promise<unknown> {
     unverified = null;
     return Promise.resolve();
   }
-  const run = localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null));
-  localWrite = run;
-  return run;
+  return chainLocal(localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null)));
 }
 
 /** User timing names of a save: its stamp and stored form, and the whole save until the device holds it. */
@@ -461,7 +471,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   // The forms are read when the save is asked for: one closing may be gone when its turn comes.
   hintEditedForms();
   let quick = false;
-  const write = localWrite.then(ignore, ignore).then(async () => {
+  const save = async () => {
     const start = performance.now();
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;
@@ -473,7 +483,10 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     measure(SAVE_MEASURE, start, quick);
     if (storageScope() !== key) return;
     deviceStorage.scheduleFlush();
-  });
+  };
+  // With no write under way the save starts at once, in the commit's own turn: its transaction is
+  // asked for before the repaint's observers run, and the database works while they do.
+  const write = localIdle ? save() : localWrite.then(ignore, ignore).then(save);
   const verified = write.then(() => (quick ? verifySave(state as Obj, key, painted) : undefined));
   // A save that could not be written is not done: the indicator says so until a later save or a
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
@@ -481,7 +494,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
   });
-  localWrite = verified;
+  chainLocal(verified);
   return write;
 }
 
@@ -680,9 +693,7 @@ export function installLocalFirst(): void {
   // A merged state is stored in turn with the saves: a save already under way cannot then put
   // its older copy over it, which would make the merged records look edited at the next save.
   wrap(deviceStorage, 'storeState', 'local-first', () => (state) => {
-    const write = localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state));
-    localWrite = write;
-    return write;
+    return chainLocal(localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state)));
   });
   // A pull stamps the live state before it merges: it waits for the saves already under way, so
   // their stamps, and the unsent changes they keep in the sync record, come first.
