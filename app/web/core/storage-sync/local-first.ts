@@ -8,6 +8,7 @@ import type { AppState } from '../state/app-state';
 import { changedParts, copyChanges, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
+import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
@@ -93,15 +94,16 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
 }
 
 /**
- * Per scope, the sync record this tab last wrote or removed (none: removed) and the count of the
- * copy's writes it was left at. Every other writer of a record writes the head with it, so while
- * the head still holds that count, the store holds that record.
+ * Per scope, the sync record this tab last wrote or removed (none: removed), the count of the
+ * copy's writes it was left at and the grant of the copy's lock it was written under. Every other
+ * writer of a record writes the head with it, so while the head still holds that count, the store
+ * holds that record; while the same grant still holds, so does the head.
  */
-const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefined }>();
+const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefined; grant: number | null }>();
 
 /** Notes the record a write of this tab left at `rev`, as the database holds it (a copy, not the live items). */
 function noteRecord(key: string, rev: number, record: SyncRecord | undefined): void {
-  knownRecords.set(key, { rev, record: record && structuredClone(record) });
+  knownRecords.set(key, { rev, record: record && structuredClone(record), grant: heldGrant(key) });
 }
 
 /** The sync record of a save over the one it follows (none after a confirmed upload). */
@@ -134,11 +136,12 @@ function commitWhenReady(transaction: IDBTransaction, conditions: number): () =>
 
 /**
  * The save's write when this tab knows what the store holds (its own head, or one it merged, and
- * the sync record it left): the head's read and the writes go in one round, and the read, answered
- * before the transaction can commit, undoes it when another writer came between. The page hears
- * back once before the commit, which a busy page (the frames after a click) puts off a task at a
- * time. Resolves to whether it was written; false leaves the store as it was for the write that
- * reads first.
+ * the sync record it left). Under the copy's lock held since that write, no other tab can have
+ * written: the writes are asked for and the transaction commits at once. Otherwise the head's read
+ * and the writes go in one round, and the read, answered before the transaction can commit, undoes
+ * it when another writer came between; the page then hears back once before the commit, which a
+ * busy page (the frames after a click) puts off a task at a time. Resolves to whether it was
+ * written; false leaves the store as it was for the write that reads first.
  */
 async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<boolean> {
   const rev = tabs.seen.get(key);
@@ -166,13 +169,16 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
     transaction.abort();
   };
   // The head read found what this tab knows, and every part is asked for.
-  const ready = commitWhenReady(transaction, 2);
-  const headRequest = copies.get(headKey(key));
-  headRequest.onsuccess = () => {
-    const found = headRequest.result as unknown;
-    if (!isHead(found) || found.rev !== rev) undo();
-    else ready();
-  };
+  const held = known.grant !== null && known.grant === heldGrant(key);
+  const ready = commitWhenReady(transaction, held ? 1 : 2);
+  if (!held) {
+    const headRequest = copies.get(headKey(key));
+    headRequest.onsuccess = () => {
+      const found = headRequest.result as unknown;
+      if (!isHead(found) || found.rev !== rev) undo();
+      else ready();
+    };
+  }
   copies.put(head, headKey(key));
   records.put(record, key);
   putCopy(copies, key, stored, only, ready);
@@ -243,7 +249,11 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 }
 
 /** Stores a loaded or merged state with a new head, so other tabs see the write. */
-async function storeWithHead(key: string, state: AppState): Promise<void> {
+function storeWithHead(key: string, state: AppState): Promise<void> {
+  return underCopyLock(key, () => writeWithHead(key, state));
+}
+
+async function writeWithHead(key: string, state: AppState): Promise<void> {
   const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   const copy = encodeCopy(state as Obj);
   const stored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
@@ -285,7 +295,11 @@ async function noteLoadedHead(scope: string): Promise<void> {
 }
 
 /** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
-async function clearSyncRecord(key: string, revision: number): Promise<boolean> {
+function clearSyncRecord(key: string, revision: number): Promise<boolean> {
+  return underCopyLock(key, () => deleteSyncRecord(key, revision));
+}
+
+async function deleteSyncRecord(key: string, revision: number): Promise<boolean> {
   const rev = tabs.seen.get(key);
   const db = await openDatabase();
   const transaction = db.transaction('sync', 'readwrite');
@@ -382,7 +396,7 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
 
 /** Writes what a save made, with its sync record; notes the copy as stored when the state was written as it is. */
 async function storeSave(state: Obj, key: string, work: SaveWork, now: number): Promise<void> {
-  const write = writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes));
+  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes)));
   writing = write;
   let written: Obj;
   try {
@@ -590,14 +604,16 @@ export async function zvLocalSignOutStorage(): Promise<void> {
     pendingScopes.set(scope, true);
     return;
   }
-  const db = await openDatabase();
-  const transaction = db.transaction('state', 'readwrite');
-  const done = transactionDone(transaction, 'local cleanup failed');
-  transaction.objectStore('state').delete(scope);
-  transaction.objectStore('state').delete(partKeys(scope));
-  transaction.objectStore('state').delete(headKey(scope));
-  lastStored = null;
-  await done;
+  await underCopyLock(scope, async () => {
+    const db = await openDatabase();
+    const transaction = db.transaction('state', 'readwrite');
+    const done = transactionDone(transaction, 'local cleanup failed');
+    transaction.objectStore('state').delete(scope);
+    transaction.objectStore('state').delete(partKeys(scope));
+    transaction.objectStore('state').delete(headKey(scope));
+    lastStored = null;
+    await done;
+  });
 }
 
 async function quietSyncSteps(): Promise<boolean> {
@@ -706,6 +722,7 @@ export function installLocalFirst(): void {
   });
   wrap(deviceStorage, 'merge', 'field-clocks', (inner) => (local, remote) => mergeFieldClocks(local, remote, inner(local, remote)));
   listenToPage();
+  listenForLockRequests();
   listenToTabs((scope) => {
     mergeOtherTab(scope).catch(ignore);
   });
