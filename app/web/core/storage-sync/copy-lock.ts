@@ -5,6 +5,7 @@
 // commits at once, without waiting for the page to hear back.
 
 export const LOCK_CHANNEL_NAME = 'zorvane-device-copy-lock';
+const ASK_AGAIN_MS = 1000;
 
 interface Holding {
   /** Counts the grants: a write noted under one grant knows the copy while the same grant holds. */
@@ -18,6 +19,8 @@ interface Holding {
 
 const holdings = new Map<string, Holding>();
 const acquiring = new Map<string, Promise<Holding | null>>();
+/** Scopes another tab asked for while this one waited for the grant: the lock goes after the write it waits for. */
+const askedWhileWaiting = new Set<string>();
 let grants = 0;
 let channel: BroadcastChannel | null = null;
 
@@ -41,6 +44,7 @@ function letGo(scope: string, holding: Holding): void {
 
 function askToLetGo(scope: string): void {
   const holding = holdings.get(scope);
+  if (acquiring.has(scope)) askedWhileWaiting.add(scope);
   if (!holding) return;
   holding.asked = true;
   if (!holding.writes) letGo(scope, holding);
@@ -75,18 +79,28 @@ export function heldGrant(scope: string): number | null {
 function acquire(scope: string, locks: LockManager): Promise<Holding | null> {
   const pending = acquiring.get(scope);
   if (pending) return pending;
+  let asking: ReturnType<typeof setTimeout> | null = null;
+  // Asked again now and then while waiting, in case the holder missed the first request.
+  const ask = () => {
+    channel?.postMessage({ wanted: scope });
+    asking = setTimeout(ask, ASK_AGAIN_MS);
+  };
   const granted = new Promise<Holding | null>((resolve) => {
     locks
       .request(lockName(scope), () => new Promise<void>((release) => {
-        const holding: Holding = { grant: ++grants, release, writes: 0, asked: false };
+        const holding: Holding = { grant: ++grants, release, writes: 0, asked: askedWhileWaiting.delete(scope) };
         holdings.set(scope, holding);
         resolve(holding);
       }))
       // A lock that cannot be had leaves the write to the check inside its transaction.
       .catch(() => resolve(null));
-  }).finally(() => acquiring.delete(scope));
+  }).finally(() => {
+    if (asking !== null) clearTimeout(asking);
+    acquiring.delete(scope);
+  });
   acquiring.set(scope, granted);
-  channel?.postMessage({ wanted: scope });
+  askedWhileWaiting.delete(scope);
+  ask();
   return granted;
 }
 
