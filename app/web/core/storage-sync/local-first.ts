@@ -499,8 +499,11 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     deviceStorage.scheduleFlush();
   };
   // With no write under way the save starts at once, in the commit's own turn: its transaction is
-  // asked for before the repaint's observers run, and the database works while they do.
-  const write = localIdle ? save() : localWrite.then(ignore, ignore).then(save);
+  // asked for before the repaint's observers run, and the database writes while they and the frame do.
+  const idle = localIdle;
+  // A save asked from inside this one's first steps waits in the chain behind it.
+  localIdle = false;
+  const write = idle ? save() : localWrite.then(ignore, ignore).then(save);
   const verified = write.then(() => (quick ? verifySave(state as Obj, key, painted) : undefined));
   // A save that could not be written is not done: the indicator says so until a later save or a
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
