@@ -409,7 +409,7 @@ export interface CopyChanges extends CopyPlan {
  */
 export function copyChanges(state: Obj, earlier: StoredCopy, hinted: ReadonlySet<string>, forced: ReadonlySet<unknown> = new Set()): CopyChanges | null {
   const changes: CopyChanges = { rebuild: new Set(), patch: new Map(), entries: [], removed: [] };
-  const marks = { hinted, forced };
+  const marks = { hinted, forced, ids: hintedIds(hinted) };
   for (const name of COLLECTIONS) {
     const list = state[name];
     const items = earlier.lists[name];
@@ -446,17 +446,31 @@ export function copyChanges(state: Obj, earlier: StoredCopy, hinted: ReadonlySet
 interface Marks {
   hinted: ReadonlySet<string>;
   forced: ReadonlySet<unknown>;
+  /** The hints as ids are held: each text, and the number it writes, so no id is made a text per item. */
+  ids: ReadonlySet<unknown>;
+}
+
+function hintedIds(hinted: ReadonlySet<string>): Set<unknown> {
+  const ids = new Set<unknown>(hinted);
+  for (const hint of hinted) {
+    const number = Number(hint);
+    if (String(number) === hint) ids.add(number);
+  }
+  return ids;
 }
 
 function sameNames(names: string[], before: string[] | undefined): boolean {
   return !!before && names.length === before.length && names.every((name, index) => name === before[index]);
 }
 
-function isMarked(item: unknown, { hinted, forced }: Marks, name?: string): boolean {
+function isMarked(item: unknown, { hinted, forced, ids }: Marks, name?: string): boolean {
   if (forced.size && forced.has(item)) return true;
   if (!hinted.size) return false;
   if (name !== undefined && hinted.has(name)) return true;
-  return hasId(item) && hinted.has(String(item.id));
+  if (typeof item !== 'object' || item === null) return false;
+  const id = (item as Obj).id;
+  if (ids.has(id)) return hasId(item);
+  return typeof id !== 'string' && typeof id !== 'number' && hasId(item) && hinted.has(String(id));
 }
 
 /**

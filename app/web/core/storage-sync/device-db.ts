@@ -8,6 +8,8 @@ export type StoreName = 'state' | 'media' | 'sync';
 export const STORES: readonly StoreName[] = ['state', 'media', 'sync'];
 
 let connection: Promise<IDBDatabase> | null = null;
+/** The connection once open: a save then asks for its transaction in the task it was asked in. */
+let opened: IDBDatabase | null = null;
 
 /** "zon-" and the signed-in user's id, computed on every use. */
 export function storageScope(): string {
@@ -27,7 +29,10 @@ export function openDatabase(): Promise<IDBDatabase> {
         const db = request.result;
         for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        opened = request.result;
+        resolve(request.result);
+      };
       request.onerror = () => reject(request.error ?? new Error('database-open-failed'));
     });
     // A failed open is tried again by the next caller instead of failing for the page's life.
@@ -38,10 +43,16 @@ export function openDatabase(): Promise<IDBDatabase> {
   return connection;
 }
 
+/** The open connection, when it is open already; none while it opens or after it closed. */
+export function openedDatabase(): IDBDatabase | null {
+  return opened;
+}
+
 /** Closes the cached connection; the account cleanup calls it before deleting the database. */
 export async function closeDeviceDatabase(): Promise<void> {
   const open = connection;
   connection = null;
+  opened = null;
   if (!open) return;
   try {
     (await open).close();

@@ -31,6 +31,42 @@ function stateWith(...titles: string[]): AppState {
   return s;
 }
 
+/**
+ * The tabs' shared lock manager: one holder per name, the others granted in the order they asked.
+ * A page of an earlier test, still loaded, holds none of this one's locks.
+ */
+function shareLocks(): void {
+  const held = new Set<string>();
+  const waiting = new Map<string, Array<() => void>>();
+  const request = (name: string, callback: () => Promise<unknown>) =>
+    new Promise((resolve, reject) => {
+      const grant = () => {
+        held.add(name);
+        Promise.resolve()
+          .then(callback)
+          .then(resolve, reject)
+          .finally(() => {
+            held.delete(name);
+            waiting.get(name)?.shift()?.();
+          });
+      };
+      if (!held.has(name)) grant();
+      else waiting.set(name, [...(waiting.get(name) ?? []), grant]);
+    });
+  Object.defineProperty(navigator, 'locks', { value: { request }, configurable: true });
+}
+
+/** The tabs hear one another's lock requests but no announced write: only the lock and the save's own check join them. */
+async function unannouncedWrites(): Promise<void> {
+  const { LOCK_CHANNEL_NAME } = await import('./copy-lock');
+  const Channel = BroadcastChannel;
+  vi.stubGlobal('BroadcastChannel', class extends Channel {
+    constructor(name: string) {
+      super(name === LOCK_CHANNEL_NAME ? name : `${name}-unheard-${Math.random()}`);
+    }
+  });
+}
+
 let account: FakeAccount;
 // Every test loads fresh modules; the page listeners of earlier tests' modules are taken away.
 const listeners: Array<() => void> = [];
@@ -52,6 +88,7 @@ beforeEach(() => {
   document.body.innerHTML = '<button id="zorv-save" class="save-error"></button>';
 });
 afterEach(() => {
+  Reflect.deleteProperty(navigator, 'locks');
   listeners.splice(0).forEach((remove) => remove());
   vi.clearAllTimers();
   vi.useRealTimers();
@@ -82,8 +119,10 @@ describe('local-first save', () => {
     const m = await openPage();
     const S = m.changeRoad.store.S!;
     await m.deviceStorage.persist(S);
-    S.tasks[0].title = 'second';
+    S.tasks[0] = { ...S.tasks[0], title: 'second' };
     await m.deviceStorage.persist(S);
+    // The comparison after the quick save finds nothing more: the record counts two saves.
+    await m.localWritesSettled();
     expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 2, status: 'pending', attempts: 0 });
     expect((await m.storedCopy<Obj>('zon-u1'))?.tasks[0].title).toBe('second');
     expect(indicator().textContent).toBe(m.WAITING);
@@ -173,6 +212,8 @@ describe('local-first save', () => {
     await saving;
     expect(S.tasks[1]._fields).toMatchObject({ title: expect.any(Number) });
     await m.deviceStorage.persist(S);
+    // An edit in place that no control named is found by the comparison that follows the quick save.
+    await m.localWritesSettled();
     expect((S.tasks[0]._fields as { title: number }).title).toBeGreaterThanOrEqual(typedAt);
     expect(S.tasks[0]._u).toBeGreaterThanOrEqual(typedAt);
   });
@@ -245,11 +286,19 @@ describe('local-first save', () => {
   });
 
   it.each([
-    { left: 'confirmed', flush: true },
-    { left: 'left pending', flush: false },
-  ])('two tabs whose saves were $left, so each writes without reading first, keep both edits even unannounced', async ({ flush }) => {
-    // No broadcast between the tabs: only the check inside each save's transaction can see the other's write.
-    vi.stubGlobal('BroadcastChannel', undefined);
+    { left: 'confirmed', flush: true, locks: false },
+    { left: 'left pending', flush: false, locks: false },
+    { left: 'confirmed', flush: true, locks: true },
+    { left: 'left pending', flush: false, locks: true },
+  ])('two tabs whose saves were $left (the lock shared: $locks) keep both edits even unannounced', async ({ flush, locks }) => {
+    // No broadcast of writes between the tabs: only the lock and the check inside each save's
+    // transaction can see the other's write.
+    if (locks) {
+      shareLocks();
+      await unannouncedWrites();
+    } else {
+      vi.stubGlobal('BroadcastChannel', undefined);
+    }
     try {
       const a = await openPage();
       a.changeRoad.store.S = await a.deviceStorage.loadState();
@@ -298,6 +347,36 @@ describe('local-first save', () => {
     const record = await m.idbGet<{ revision: number; changes: Obj }>('sync', 'zon-u1');
     expect(record?.revision).toBe(3);
     expect(record?.changes).toMatchObject({ 'c:tasks:t0': { title: 'second' }, 'c:tasks:t1': { title: 'third' } });
+    vi.unstubAllGlobals();
+  });
+
+  it('a tab that has held the lock since its last save writes the next without a read; once another tab took it, it reads the head and keeps that edit', async () => {
+    shareLocks();
+    await unannouncedWrites();
+    const a = await openPage();
+    a.changeRoad.store.S = await a.deviceStorage.loadState();
+    const b = await openPage();
+    b.changeRoad.store.S = await b.deviceStorage.loadState();
+    const read: string[] = [];
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      read.push(`${this.name}:${String(key)}`);
+      return get.call(this, key);
+    });
+    const save = async (tab: typeof a, id: string) => {
+      tab.changeRoad.store.S!.tasks.push({ id, title: id });
+      await tab.deviceStorage.persist(tab.changeRoad.store.S);
+      await tab.localWritesSettled();
+      return read.splice(0);
+    };
+    await save(a, 'a1');
+    expect(await save(a, 'a2')).toEqual([]);
+    await save(b, 'b1');
+    expect(await save(a, 'a3')).toContain('state:zon-u1~head');
+    const ids = (await a.storedCopy<AppState>('zon-u1'))?.tasks.map((task) => task.id).sort();
+    expect(ids).toEqual(['a1', 'a2', 'a3', 'b1']);
+    const record = await a.idbGet<{ changes: Obj }>('sync', 'zon-u1');
+    expect(Object.keys(record!.changes)).toEqual(expect.arrayContaining(['c:tasks:a1', 'c:tasks:a2', 'c:tasks:a3', 'c:tasks:b1']));
     vi.unstubAllGlobals();
   });
 

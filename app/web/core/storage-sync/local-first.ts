@@ -6,8 +6,9 @@ import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import type { AppState } from '../state/app-state';
 import { changedParts, copyChanges, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy } from './device-copy';
-import { openDatabase, idbGet, storageScope, transactionDone } from './device-db';
+import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
+import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
@@ -41,6 +42,19 @@ async function storedUploadText(live: AppState, previous: (live: AppState) => Pr
 export const pendingScopes = new Map<string, boolean>();
 
 let localWrite: Promise<unknown> = Promise.resolve();
+/** Whether every local write begun so far has ended: a save asked then starts in the caller's own turn. */
+let localIdle = true;
+
+/** Puts a local write at the tail of the chain, noting when the chain runs dry. */
+function chainLocal<T>(run: Promise<T>): Promise<T> {
+  localWrite = run;
+  localIdle = false;
+  const settle = () => {
+    if (localWrite === run) localIdle = true;
+  };
+  run.then(settle, settle);
+  return run;
+}
 /** The database write of the save under way, from the copy it made until the write has ended. */
 let writing: Promise<unknown> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -80,15 +94,16 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
 }
 
 /**
- * Per scope, the sync record this tab last wrote or removed (none: removed) and the count of the
- * copy's writes it was left at. Every other writer of a record writes the head with it, so while
- * the head still holds that count, the store holds that record.
+ * Per scope, the sync record this tab last wrote or removed (none: removed), the count of the
+ * copy's writes it was left at and the grant of the copy's lock it was written under. Every other
+ * writer of a record writes the head with it, so while the head still holds that count, the store
+ * holds that record; while the same grant still holds, so does the head.
  */
-const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefined }>();
+const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefined; grant: number | null }>();
 
 /** Notes the record a write of this tab left at `rev`, as the database holds it (a copy, not the live items). */
 function noteRecord(key: string, rev: number, record: SyncRecord | undefined): void {
-  knownRecords.set(key, { rev, record: record && structuredClone(record) });
+  knownRecords.set(key, { rev, record: record && structuredClone(record), grant: heldGrant(key) });
 }
 
 /** The sync record of a save over the one it follows (none after a confirmed upload). */
@@ -121,17 +136,18 @@ function commitWhenReady(transaction: IDBTransaction, conditions: number): () =>
 
 /**
  * The save's write when this tab knows what the store holds (its own head, or one it merged, and
- * the sync record it left): the head's read and the writes go in one round, and the read, answered
- * before the transaction can commit, undoes it when another writer came between. The page hears
- * back once before the commit, which a busy page (the frames after a click) puts off a task at a
- * time. Resolves to whether it was written; false leaves the store as it was for the write that
- * reads first.
+ * the sync record it left). Under the copy's lock held since that write, no other tab can have
+ * written: the writes are asked for and the transaction commits at once. Otherwise the head's read
+ * and the writes go in one round, and the read, answered before the transaction can commit, undoes
+ * it when another writer came between; the page then hears back once before the commit, which a
+ * busy page (the frames after a click) puts off a task at a time. Resolves to whether it was
+ * written; false leaves the store as it was for the write that reads first.
  */
 async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<boolean> {
   const rev = tabs.seen.get(key);
   const known = knownRecords.get(key);
   if (rev === undefined || known?.rev !== rev) return false;
-  const db = await openDatabase();
+  const db = openedDatabase() ?? (await openDatabase());
   const transaction = db.transaction(['state', 'sync'], 'readwrite');
   let conflict = false;
   knownRecords.delete(key);
@@ -153,13 +169,16 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
     transaction.abort();
   };
   // The head read found what this tab knows, and every part is asked for.
-  const ready = commitWhenReady(transaction, 2);
-  const headRequest = copies.get(headKey(key));
-  headRequest.onsuccess = () => {
-    const found = headRequest.result as unknown;
-    if (!isHead(found) || found.rev !== rev) undo();
-    else ready();
-  };
+  const held = known.grant !== null && known.grant === heldGrant(key);
+  const ready = commitWhenReady(transaction, held ? 1 : 2);
+  if (!held) {
+    const headRequest = copies.get(headKey(key));
+    headRequest.onsuccess = () => {
+      const found = headRequest.result as unknown;
+      if (!isHead(found) || found.rev !== rev) undo();
+      else ready();
+    };
+  }
   copies.put(head, headKey(key));
   records.put(record, key);
   putCopy(copies, key, stored, only, ready);
@@ -230,7 +249,11 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 }
 
 /** Stores a loaded or merged state with a new head, so other tabs see the write. */
-async function storeWithHead(key: string, state: AppState): Promise<void> {
+function storeWithHead(key: string, state: AppState): Promise<void> {
+  return underCopyLock(key, () => writeWithHead(key, state));
+}
+
+async function writeWithHead(key: string, state: AppState): Promise<void> {
   const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   const copy = encodeCopy(state as Obj);
   const stored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
@@ -262,8 +285,7 @@ function mergeOtherTab(scope: string): Promise<void> {
     await done;
     deviceStorage.scheduleFlush();
   });
-  localWrite = run;
-  return run;
+  return chainLocal(run);
 }
 
 /** Notes the copy's head as held, after the copy itself was read at start. */
@@ -273,7 +295,11 @@ async function noteLoadedHead(scope: string): Promise<void> {
 }
 
 /** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
-async function clearSyncRecord(key: string, revision: number): Promise<boolean> {
+function clearSyncRecord(key: string, revision: number): Promise<boolean> {
+  return underCopyLock(key, () => deleteSyncRecord(key, revision));
+}
+
+async function deleteSyncRecord(key: string, revision: number): Promise<boolean> {
   const rev = tabs.seen.get(key);
   const db = await openDatabase();
   const transaction = db.transaction('sync', 'readwrite');
@@ -370,7 +396,7 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
 
 /** Writes what a save made, with its sync record; notes the copy as stored when the state was written as it is. */
 async function storeSave(state: Obj, key: string, work: SaveWork, now: number): Promise<void> {
-  const write = writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes));
+  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes)));
   writing = write;
   let written: Obj;
   try {
@@ -428,9 +454,7 @@ function verifyBeforeUpload(): Promise<unknown> {
     unverified = null;
     return Promise.resolve();
   }
-  const run = localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null));
-  localWrite = run;
-  return run;
+  return chainLocal(localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null)));
 }
 
 /** User timing names of a save: its stamp and stored form, and the whole save until the device holds it. */
@@ -461,7 +485,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   // The forms are read when the save is asked for: one closing may be gone when its turn comes.
   hintEditedForms();
   let quick = false;
-  const write = localWrite.then(ignore, ignore).then(async () => {
+  const save = async () => {
     const start = performance.now();
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;
@@ -473,7 +497,13 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     measure(SAVE_MEASURE, start, quick);
     if (storageScope() !== key) return;
     deviceStorage.scheduleFlush();
-  });
+  };
+  // With no write under way the save starts at once, in the commit's own turn: its transaction is
+  // asked for before the repaint's observers run, and the database writes while they and the frame do.
+  const idle = localIdle;
+  // A save asked from inside this one's first steps waits in the chain behind it.
+  localIdle = false;
+  const write = idle ? save() : localWrite.then(ignore, ignore).then(save);
   const verified = write.then(() => (quick ? verifySave(state as Obj, key, painted) : undefined));
   // A save that could not be written is not done: the indicator says so until a later save or a
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
@@ -481,7 +511,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
   });
-  localWrite = verified;
+  chainLocal(verified);
   return write;
 }
 
@@ -577,14 +607,16 @@ export async function zvLocalSignOutStorage(): Promise<void> {
     pendingScopes.set(scope, true);
     return;
   }
-  const db = await openDatabase();
-  const transaction = db.transaction('state', 'readwrite');
-  const done = transactionDone(transaction, 'local cleanup failed');
-  transaction.objectStore('state').delete(scope);
-  transaction.objectStore('state').delete(partKeys(scope));
-  transaction.objectStore('state').delete(headKey(scope));
-  lastStored = null;
-  await done;
+  await underCopyLock(scope, async () => {
+    const db = await openDatabase();
+    const transaction = db.transaction('state', 'readwrite');
+    const done = transactionDone(transaction, 'local cleanup failed');
+    transaction.objectStore('state').delete(scope);
+    transaction.objectStore('state').delete(partKeys(scope));
+    transaction.objectStore('state').delete(headKey(scope));
+    lastStored = null;
+    await done;
+  });
 }
 
 async function quietSyncSteps(): Promise<boolean> {
@@ -680,9 +712,7 @@ export function installLocalFirst(): void {
   // A merged state is stored in turn with the saves: a save already under way cannot then put
   // its older copy over it, which would make the merged records look edited at the next save.
   wrap(deviceStorage, 'storeState', 'local-first', () => (state) => {
-    const write = localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state));
-    localWrite = write;
-    return write;
+    return chainLocal(localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state)));
   });
   // A pull stamps the live state before it merges: it waits for the saves already under way, so
   // their stamps, and the unsent changes they keep in the sync record, come first.
@@ -695,6 +725,7 @@ export function installLocalFirst(): void {
   });
   wrap(deviceStorage, 'merge', 'field-clocks', (inner) => (local, remote) => mergeFieldClocks(local, remote, inner(local, remote)));
   listenToPage();
+  listenForLockRequests();
   listenToTabs((scope) => {
     mergeOtherTab(scope).catch(ignore);
   });

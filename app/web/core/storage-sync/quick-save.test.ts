@@ -32,6 +32,7 @@ function fixture(): AppState {
       { id: 'sc2', title: 'two', shots: [{ id: 'sh2', title: 'close' }, { id: 'sh3', title: 'insert' }] },
     ],
   });
+  s.tasks.push({ id: 42, title: 'numbered', done: false });
   s.notes.push({ id: 'n1', text: 'note' });
   s.water['2026-01-09'] = { n: 2 };
   s.deleted['c:tasks:gone'] = START - 1000;
@@ -52,6 +53,7 @@ interface Edit {
 const EDITS: Edit[] = [
   { name: 'a field with its change time set by the handler', quick: true, edit: (s) => Object.assign(s.tasks[1], { title: 'moved', _u: Date.now() }) },
   { name: 'a field in place, of the record the control names', quick: true, control: 't2', edit: (s) => (s.tasks[2].done = true) },
+  { name: 'a field in place, of a record whose id is a number, named by the control', quick: true, control: '42', edit: (s) => (s.tasks[6].done = true) },
   { name: 'a field in place, of the record an autosave form being edited names', quick: true, form: 'n1', edit: (s) => (s.notes[0].text = 'typed') },
   { name: 'a field in place inside nested arrays, unnamed', quick: false, edit: (s) => (s.projects[0].scenes[1].shots[1].title = 'cut in') },
   { name: 'a row of a nested array removed, by the control naming the project', quick: true, control: 'p1', edit: (s) => s.projects[0].scenes.splice(0, 1) },

@@ -54,19 +54,29 @@ export function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges
 /**
  * The kept changes with each collection's records in the order the list holds them: the saves
  * find records in no fixed order (a quick save the ones it can tell, the comparison after it the
- * rest), and a state rebuilt from the record places them as the kept order says.
+ * rest), and a state rebuilt from the record places them as the kept order says. Only the order
+ * within one collection means anything: a collection with one kept record is not read, and a
+ * list is read until its kept records are all found.
  */
 function inListOrder(state: Obj, kept: Record<string, unknown>): Record<string, unknown> {
-  const touched = new Set<string>();
-  for (const key of Object.keys(kept)) if (key.startsWith('c:')) touched.add(key.slice(2, key.indexOf(':', 2)));
-  if (!touched.size) return kept;
+  const counts = new Map<string, number>();
+  for (const key of Object.keys(kept)) {
+    if (!key.startsWith('c:')) continue;
+    const collection = key.slice(2, key.indexOf(':', 2));
+    counts.set(collection, (counts.get(collection) ?? 0) + 1);
+  }
+  if (![...counts.values()].some((count) => count > 1)) return kept;
   const ordered: Record<string, unknown> = {};
   for (const collection of COLLECTIONS) {
     const list = state[collection];
-    if (!touched.has(collection) || !Array.isArray(list)) continue;
-    for (const record of list) {
+    let left = counts.get(collection) ?? 0;
+    if (left < 2 || !Array.isArray(list)) continue;
+    for (let index = 0; index < list.length && left > 0; index++) {
+      const record = list[index];
       const key = hasId(record) ? recordKey(collection, record.id) : null;
-      if (key !== null && key in kept && !(key in ordered)) ordered[key] = kept[key];
+      if (key === null || !(key in kept) || key in ordered) continue;
+      ordered[key] = kept[key];
+      left -= 1;
     }
   }
   for (const key of Object.keys(kept)) if (!(key in ordered)) ordered[key] = kept[key];
