@@ -6,6 +6,7 @@ import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { findInParts, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { NARROW_QUERY } from '../../core/phone-chrome/bars';
+import { inChromeFrame, setVariable } from '../viewport/chrome-frame';
 
 export interface RunningTimer {
   session: string;
@@ -25,7 +26,6 @@ const TODAY_PARTS = '.zorv-today-menu-header, .zorv-week-strip, .zorv-review-but
 
 let chromeObserver: ResizeObserver | null = null;
 let tabsObserver: ResizeObserver | null = null;
-let frame = 0;
 
 const root = () => document.documentElement;
 const main = () => document.getElementById('main');
@@ -79,37 +79,51 @@ function observe(observer: ResizeObserver | null, ...elements: Array<Element | n
 }
 
 export function zvFixedChromeSchedule(): void {
-  if (!frame) frame = requestAnimationFrame(zvFixedChromeLayout);
+  inChromeFrame('fixed-chrome', chromeLayout);
 }
 
-export function zvFixedChromeLayout(): void {
-  frame = 0;
+/**
+ * Places the chrome from the main area: the widths first, then the heights of the bars they wrap,
+ * then Today's clip below them, each measured once after what it depends on was written. The widths
+ * go first on the bars themselves, restyling only them for the measure of their heights, and then
+ * on the root with the heights, for bars drawn later.
+ */
+function* chromeLayout(): Generator<void, void, void> {
   const area = main();
   if (!area) return;
   const bar = bodyChildren('.zv-fixed-header')[0] ?? childrenOf(area, BARS)[0];
   if (!bar) return;
-  const style = root().style;
+  const timer = bodyChildren('.zorv-global-timer')[0] ?? childrenOf(area, '.zorv-global-timer')[0];
+  const host = childrenOf(area, '.zv-fixed-daily-host')[0];
   const box = area.getBoundingClientRect();
   const areaStyle = getComputedStyle(area);
   const padStart = parseFloat(areaStyle.paddingLeft) || 0;
   const padEnd = parseFloat(areaStyle.paddingRight) || 0;
-  style.setProperty('--zv-chrome-left', px(box.left));
-  style.setProperty('--zv-chrome-width', px(box.width));
-  style.setProperty('--zv-content-left', px(box.left + padStart));
-  style.setProperty('--zv-content-width', px(Math.max(0, box.width - padStart - padEnd)));
-  const timer = bodyChildren('.zorv-global-timer')[0] ?? childrenOf(area, '.zorv-global-timer')[0];
-  style.setProperty('--zv-active-timer-height', px(timer ? timer.getBoundingClientRect().height + 12 : 0));
+  const widths: Array<[string, string, Array<HTMLElement | undefined>]> = [
+    ['--zv-chrome-left', px(box.left), [bar]],
+    ['--zv-chrome-width', px(box.width), [bar]],
+    ['--zv-content-left', px(box.left + padStart), [timer, host]],
+    ['--zv-content-width', px(Math.max(0, box.width - padStart - padEnd)), [timer, host]],
+  ];
+  yield;
+  for (const [name, value, elements] of widths) for (const element of elements) if (element) setVariable(element, name, value);
+  yield;
+  const timerHeight = timer ? timer.getBoundingClientRect().height + 12 : 0;
   const barHeight = bar.getBoundingClientRect().height;
-  style.setProperty('--zv-chrome-height', px(barHeight));
-  style.setProperty('--zt-bar-h', px(barHeight));
-  const host = childrenOf(area, '.zv-fixed-daily-host')[0];
-  style.setProperty('--zv-daily-fixed-height', px(host ? host.getBoundingClientRect().height + 12 : 0));
+  const hostHeight = host ? host.getBoundingClientRect().height + 12 : 0;
+  yield;
+  for (const [name, value] of widths) setVariable(root(), name, value);
+  setVariable(root(), '--zv-active-timer-height', px(timerHeight));
+  setVariable(root(), '--zv-chrome-height', px(barHeight));
+  setVariable(root(), '--zt-bar-h', px(barHeight));
+  setVariable(root(), '--zv-daily-fixed-height', px(hostHeight));
   const todayView = childrenOf(area, '.view-today')[0];
-  if (todayView) {
-    const viewBox = todayView.getBoundingClientRect();
-    const reach = host ? host.getBoundingClientRect().bottom : barHeight;
-    todayView.style.setProperty('--zv-workspace-clip-top', px(Math.min(viewBox.height, Math.max(0, reach - viewBox.top))));
-  }
+  if (!todayView) return;
+  yield;
+  const viewBox = todayView.getBoundingClientRect();
+  const reach = host ? host.getBoundingClientRect().bottom : barHeight;
+  yield;
+  setVariable(todayView, '--zv-workspace-clip-top', px(Math.min(viewBox.height, Math.max(0, reach - viewBox.top))));
 }
 
 /**
@@ -177,9 +191,18 @@ export function zvSharedAppShell(parts: readonly ParentNode[] = [document]): voi
   root().classList.remove('zv-mobile-contained-scroll');
   const tabs = keepOne('.m-tabs', parts);
   keepOne('.m-fab', parts);
-  const measure = () => root().style.setProperty('--zv-bottom-nav-height', px(tabs?.getBoundingClientRect().height ?? 0));
-  requestAnimationFrame(measure);
+  const height = () => px(tabs?.getBoundingClientRect().height ?? 0);
+  const measure = () => setVariable(root(), '--zv-bottom-nav-height', height());
+  inChromeFrame('bottom-bar', function* () {
+    const value = height();
+    // Written with the heights of the top bars, not with their widths, which are measured again after.
+    yield;
+    yield;
+    yield;
+    setVariable(root(), '--zv-bottom-nav-height', value);
+  });
   tabsObserver?.disconnect();
+  // A resize is told after the frame's layout, when reading the bar's height costs nothing.
   tabsObserver = tabs && typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
   observe(tabsObserver, tabs);
   if (changeRoad.store.view === 'settings' && area.querySelector('.set-theme')) {

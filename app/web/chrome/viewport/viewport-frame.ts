@@ -4,6 +4,7 @@
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { viewportSource } from '../keyboard/viewport-source';
+import { inChromeFrame, setVariable } from './chrome-frame';
 import { DESKTOP_MIN_WIDTH, ZVViewportLayout, type Box } from './viewport-layout';
 
 /** The overlays that may cover the main area's end: drawn beside or inside it, then moved to the body's end. */
@@ -44,7 +45,6 @@ export function installViewportFrame(win: Window = window): void {
   const doc = win.document;
   const root = doc.documentElement;
   const media = typeof win.matchMedia === 'function' ? win.matchMedia(`(min-width: ${DESKTOP_MIN_WIDTH}px)`) : null;
-  let frame = 0;
   let observed: HTMLElement | null = null;
   let observer: ResizeObserver | null = null;
   let atEnd = false;
@@ -56,14 +56,17 @@ export function installViewportFrame(win: Window = window): void {
   const endOf = (main: HTMLElement) => ZVViewportLayout.atEnd(main.scrollHeight, main.clientHeight, main.scrollTop);
   const wide = () => (media ? media.matches : (win.innerWidth || 0) >= DESKTOP_MIN_WIDTH);
 
-  const pass = () => {
-    frame = 0;
-    root.classList.toggle('zv-desktop-frame', wide());
+  /** Reads before it writes, in step with the fixed chrome's pass of the same frame. */
+  function* pass(): Generator<void, void, void> {
+    const isWide = wide();
+    const h = ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
+    yield;
+    root.classList.toggle('zv-desktop-frame', isWide);
+    setVariable(root, '--zv-frame-height', `${h}px`);
     const main = mainArea();
     if (!main) return;
     if (!main.hasAttribute('tabindex')) main.tabIndex = 0;
-    const h = ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
-    root.style.setProperty('--zv-frame-height', `${h}px`);
+    yield;
     const gap = parseFloat(win.getComputedStyle(root).getPropertyValue('--space-2')) || 8;
     const mainBox = main.getBoundingClientRect();
     const boxes: Box[] = [];
@@ -73,16 +76,16 @@ export function installViewportFrame(win: Window = window): void {
       if (style.display === 'none' || style.position !== 'fixed') continue;
       boxes.push(el.getBoundingClientRect());
     }
-    const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);
-    root.style.setProperty('--zv-bottom-obstruction', `${bottom}px`);
     const header = childWithClass(doc.body, 'zv-fixed-header')?.getBoundingClientRect().height ?? 0;
     // The daily host and the view are the main area's own children: only Today's view is read.
     const host = childWithClass(main, 'zv-fixed-daily-host');
     const daily = host ? host.getBoundingClientRect().height + gap : 0;
     const firstRow = childWithClass(main, 'view-today')?.querySelector<HTMLElement>('article');
     const row = firstRow ? firstRow.getBoundingClientRect().height + gap : 0;
+    yield;
+    const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);
+    setVariable(root, '--zv-bottom-obstruction', `${bottom}px`);
     root.classList.toggle('zv-flow-daily', ZVViewportLayout.flowDaily(h, header, daily, bottom, row));
-    if (resizing && pinEnd) main.scrollTop = Math.max(0, main.scrollHeight - main.clientHeight);
     if (main !== observed) {
       observed = main;
       atEnd = false;
@@ -95,10 +98,15 @@ export function installViewportFrame(win: Window = window): void {
         for (const article of main.querySelectorAll<HTMLElement>('.view-today article:first-of-type')) observer.observe(article);
       }
     }
-  };
+    if (!(resizing && pinEnd)) return;
+    yield;
+    const end = Math.max(0, main.scrollHeight - main.clientHeight);
+    yield;
+    main.scrollTop = end;
+  }
 
   function request(): void {
-    if (!frame) frame = win.requestAnimationFrame(pass);
+    inChromeFrame('viewport-frame', pass, win);
   }
 
   const onResize = () => {
