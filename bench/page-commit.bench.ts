@@ -111,7 +111,11 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
   // A sync record left pending by the previous commit keeps the indicator "waiting": this commit's
   // save would then not be told from the indicator's earlier text.
   await page.waitForFunction((waiting) => !document.getElementById('zorv-save')?.textContent?.startsWith(waiting), WAITING_TEXT, { timeout: 60_000 });
-  const figures = await page.evaluate((waiting) => new Promise<{ clickMs: number; persistMs: number }>((resolve) => {
+  // The click is started in one evaluation and its figures read by short polls: a page-side promise
+  // held for the whole save was now and then dropped by the browser's inspector ("promise collected").
+  await page.evaluate((waiting) => {
+    const slot = window as unknown as { __benchCommit?: { clickMs: number; persistMs: number } | null };
+    slot.__benchCommit = null;
     const tasks = window.__zorvStore!.S!.tasks;
     const task = tasks[Math.floor(Math.random() * tasks.length)]!;
     const button = document.createElement('button');
@@ -125,7 +129,7 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     const observer = new MutationObserver(() => {
       if (!armed || !document.getElementById('zorv-save')?.textContent?.startsWith(waiting)) return;
       observer.disconnect();
-      resolve({ clickMs, persistMs: performance.now() - clicked });
+      slot.__benchCommit ??= { clickMs, persistMs: performance.now() - clicked };
     });
     observer.observe(document.body, { childList: true, characterData: true, subtree: true });
     const start = performance.now();
@@ -138,9 +142,15 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     setTimeout(() => (armed = true), 0);
     setTimeout(() => {
       observer.disconnect();
-      resolve({ clickMs, persistMs: Number.NaN });
+      slot.__benchCommit ??= { clickMs, persistMs: Number.NaN };
     }, 30_000);
-  }), WAITING_TEXT);
+  }, WAITING_TEXT);
+  let figures: { clickMs: number; persistMs: number } | null = null;
+  for (const deadline = Date.now() + 60_000; !figures && Date.now() < deadline; ) {
+    figures = await page.evaluate(() => (window as unknown as { __benchCommit?: { clickMs: number; persistMs: number } | null }).__benchCommit ?? null);
+    if (!figures) await page.waitForTimeout(20);
+  }
+  if (!figures) throw new Error('commit-not-measured');
   // The save's own measures: its stamp and stored form, and the whole save until the device holds it.
   // They are read once this commit's save has ended (its measures start after the click).
   const handle = await page.waitForFunction((names) => {
