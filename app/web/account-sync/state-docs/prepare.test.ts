@@ -9,6 +9,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, startTestService, type TestService } from '../../../../service/testing';
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
+import { zorvBackupSanitize } from '../backups/backup-text';
 
 const EMAIL = 'worker-docs@example.test';
 const NOW = Date.UTC(2026, 2, 21, 9, 30);
@@ -28,6 +29,8 @@ let blobBodies = 0;
 class ModuleWorker {
   static pieces = 0;
   static made = 0;
+  /** What crossed between page and worker, in order: each piece's and answer's request id. */
+  static log: string[] = [];
   static last: ModuleWorker | null = null;
   ended = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
@@ -35,7 +38,13 @@ class ModuleWorker {
   private readonly scope: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(reply: unknown, transfer?: Transferable[]): void };
   private readonly loaded: Promise<unknown>;
   constructor() {
-    this.scope = { onmessage: null, postMessage: (reply, transfer?: Transferable[]) => setTimeout(() => this.onmessage?.({ data: structuredClone(reply, { transfer }) })) };
+    this.scope = {
+      onmessage: null,
+      postMessage: (reply, transfer?: Transferable[]) => {
+        ModuleWorker.log.push(`answer ${(reply as { id: number }).id}`);
+        setTimeout(() => this.onmessage?.({ data: structuredClone(reply, { transfer }) }));
+      },
+    };
     vi.stubGlobal('self', this.scope);
     // Each worker runs a module instance of its own, bound to its own scope.
     ModuleWorker.made += 1;
@@ -43,8 +52,11 @@ class ModuleWorker {
     const instance = ModuleWorker.made === 1 ? '' : `?instance=${ModuleWorker.made}`;
     this.loaded = import(/* @vite-ignore */ `./state-doc-worker${instance}`);
   }
-  postMessage(message: { piece?: string }): void {
-    if (typeof message.piece === 'string') ModuleWorker.pieces += 1;
+  postMessage(message: { id: number; piece?: string }): void {
+    if (typeof message.piece === 'string') {
+      ModuleWorker.pieces += 1;
+      ModuleWorker.log.push(`piece ${message.id}`);
+    }
     const copy = structuredClone(message);
     void this.loaded.then(() => setTimeout(() => this.scope.onmessage?.({ data: copy })));
   }
@@ -166,6 +178,21 @@ describe('the state worker', () => {
     } finally {
       vi.useRealTimers();
     }
+  }, 60_000);
+
+  it('sends a request\'s text once the one before it is answered, so the worker holds one at a time', async () => {
+    const json = JSON.stringify(largeState());
+    await account(true);
+    const { prepareBackup, prepareStateDocument } = await import('./prepare');
+    ModuleWorker.log = [];
+    const [state, backup] = await Promise.all([prepareStateDocument(json), prepareBackup(json, NOW)]);
+    const answered = ModuleWorker.log.findIndex((entry) => entry.startsWith('answer'));
+    const ids = [...new Set(ModuleWorker.log.map((entry) => entry.split(' ')[1]))];
+    expect(ids).toHaveLength(2);
+    expect(ModuleWorker.log.slice(0, answered).every((entry) => entry === `piece ${ids[0]}`)).toBe(true);
+    expect(ModuleWorker.log.slice(answered + 1).every((entry) => entry === `piece ${ids[1]}` || entry === `answer ${ids[1]}`)).toBe(true);
+    expect(state.safe).toBe(zvSecurityCloudJson(json));
+    expect(backup.size).toBe(zorvBackupSanitize(json, NOW).length);
   }, 60_000);
 
   it('writes the backup the page would write, byte for byte, with its time and length', async () => {

@@ -57,6 +57,11 @@ interface Waiting {
 let worker: Worker | null | undefined;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
+/**
+ * The answer of the request sent last. The next request's text goes once it has come: sent
+ * earlier, it would wait whole in the worker's heap beside the text being answered.
+ */
+let lastAnswer: Promise<unknown> = Promise.resolve();
 
 /**
  * A worker left idle this long is ended. What it last handled (a whole-state text, its parsed
@@ -66,6 +71,8 @@ const waiting = new Map<number, Waiting>();
  */
 export const WORKER_IDLE_MS = 1000;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+function ignore(): void {}
 
 function stopIdleTimer(): void {
   if (idleTimer !== null) clearTimeout(idleTimer);
@@ -183,7 +190,10 @@ function prepare<T>(
   const answer = new Promise<T>((resolve, reject) => {
     waiting.set(id, { inThread, read, resolve: resolve as (prepared: unknown) => void, reject });
   });
+  const turn = lastAnswer;
+  lastAnswer = answer.then(ignore, ignore);
   void (async () => {
+    await turn;
     // A text the page wrote in pieces is sent in those; cutting any other first flattens it, a
     // pass of its own apart from the caller's task that joined it.
     await nextTask();
