@@ -1,8 +1,10 @@
 // The saved state's public JSON text for a backup, written between other tasks so no whole-state
-// serialisation holds the page; the worker then makes the backup from it.
+// serialisation holds the page; the worker then makes the backup from it. It is the upload's text,
+// which shares the texts of the copy the last save stored: a text of its own would be another
+// whole state's worth of strings in the page's heap.
 import { zvSecurityPublicJson } from '../../chrome/security-public-state';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
-import { publicJsonInSlices } from '../../core/storage-sync/sliced-json';
+import { deviceStorage } from '../../core/storage-sync/device-storage';
 import type { AppState } from '../../core/state/app-state';
 import { accountBindings } from '../bindings';
 
@@ -21,7 +23,7 @@ export async function savedStateText(): Promise<string | null> {
     const state = accountBindings.savedState();
     if (state === undefined || state === null) return null;
     const mark = savedMark(state);
-    const text = await publicJsonInSlices(state as AppState);
+    const text = await deviceStorage.uploadText(state as AppState);
     if (savedMark(accountBindings.savedState()) === mark) return text;
   }
   const state = accountBindings.savedState();
