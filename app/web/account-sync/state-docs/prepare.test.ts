@@ -159,38 +159,33 @@ describe('the state worker', () => {
     expect(storedText('state', 'd-pieces')).toBe(zvSecurityCloudJson(JSON.stringify(state)));
   }, 60_000);
 
-  it('ends the worker once idle, and the next document goes through a new one, sent the same', async () => {
+  it('ends the worker once it has answered, and the next document goes through a new one, sent the same', async () => {
     const json = JSON.stringify(largeState());
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    try {
-      const { docs } = await account(true);
-      const { WORKER_IDLE_MS } = await import('./prepare');
-      await docs.write('d-idle', json);
-      bodies.splice(0);
-      const first = ModuleWorker.last!;
-      const text = storedText('state', 'd-idle');
-      await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS);
-      expect(first.ended).toBe(true);
-      await docs.write('d-idle', json);
-      bodies.splice(0);
-      expect(ModuleWorker.last).not.toBe(first);
-      expect(storedText('state', 'd-idle')).toBe(text);
-    } finally {
-      vi.useRealTimers();
-    }
+    const { docs } = await account(true);
+    await docs.write('d-ended', json);
+    bodies.splice(0);
+    const first = ModuleWorker.last!;
+    const text = storedText('state', 'd-ended');
+    expect(first.ended).toBe(true);
+    await docs.write('d-ended', json);
+    bodies.splice(0);
+    expect(ModuleWorker.last).not.toBe(first);
+    expect(storedText('state', 'd-ended')).toBe(text);
   }, 60_000);
 
-  it('sends a request\'s text once the one before it is answered, so the worker holds one at a time', async () => {
+  it('sends a request\'s text once the one before it is answered, to a worker of its own', async () => {
     const json = JSON.stringify(largeState());
     await account(true);
     const { prepareBackup, prepareStateDocument } = await import('./prepare');
     ModuleWorker.log = [];
+    const made = ModuleWorker.made;
     const [state, backup] = await Promise.all([prepareStateDocument(json), prepareBackup(json, NOW)]);
     const answered = ModuleWorker.log.findIndex((entry) => entry.startsWith('answer'));
     const ids = [...new Set(ModuleWorker.log.map((entry) => entry.split(' ')[1]))];
     expect(ids).toHaveLength(2);
     expect(ModuleWorker.log.slice(0, answered).every((entry) => entry === `piece ${ids[0]}`)).toBe(true);
     expect(ModuleWorker.log.slice(answered + 1).every((entry) => entry === `piece ${ids[1]}` || entry === `answer ${ids[1]}`)).toBe(true);
+    expect(ModuleWorker.made - made).toBe(2);
     expect(state.safe).toBe(zvSecurityCloudJson(json));
     expect(backup.size).toBe(zorvBackupSanitize(json, NOW).length);
   }, 60_000);

@@ -63,31 +63,19 @@ const waiting = new Map<number, Waiting>();
  */
 let lastAnswer: Promise<unknown> = Promise.resolve();
 
-/**
- * A worker left idle this long is ended. What it last handled (a whole-state text, its parsed
- * value, the compressed bytes) stays in its heap until it collects, and the page's and its
- * workers' heaps share one budget: on a large state that garbage beside the page's own ran the
- * page out of memory. A new worker starts in a few milliseconds, off the page's thread.
- */
-export const WORKER_IDLE_MS = 1000;
-let idleTimer: ReturnType<typeof setTimeout> | null = null;
-
 function ignore(): void {}
 
-function stopIdleTimer(): void {
-  if (idleTimer !== null) clearTimeout(idleTimer);
-  idleTimer = null;
-}
-
-function endWhenIdle(running: Worker): void {
-  stopIdleTimer();
-  if (waiting.size) return;
-  idleTimer = setTimeout(() => {
-    idleTimer = null;
-    if (worker !== running || waiting.size) return;
-    running.terminate();
-    worker = undefined;
-  }, WORKER_IDLE_MS);
+/**
+ * A worker is ended once it has answered, and the next request starts another. What it handled
+ * (the text's pieces, the text joined, the compressed bytes) stays in its heap until it collects,
+ * and the page's and its workers' heaps share one budget: on a large state that garbage beside
+ * the page's own ran the page out of memory. A new worker starts in a few milliseconds, off the
+ * page's thread.
+ */
+function endAnswered(running: Worker): void {
+  if (worker !== running) return;
+  running.terminate();
+  worker = undefined;
 }
 
 function pageChunks(content: Awaited<ReturnType<typeof gzipText>>): PreparedChunk[] {
@@ -125,7 +113,6 @@ function abandonWorker(): void {
 }
 
 function stateWorker(): Worker | null {
-  stopIdleTimer();
   if (worker !== undefined) return worker;
   try {
     worker = typeof Worker === 'function' ? new Worker(new URL('./state-doc-worker.ts', import.meta.url), { type: 'module' }) : null;
@@ -143,7 +130,7 @@ function stateWorker(): Worker | null {
     const prepared = chunks ? request.read(reply, chunks) : null;
     if (prepared) request.resolve(prepared);
     else request.reject(new Error(reply.error || 'state-document-failed'));
-    endWhenIdle(running);
+    endAnswered(running);
   };
   running.onerror = (event) => {
     event.preventDefault();
@@ -184,8 +171,7 @@ function prepare<T>(
   inThread: () => Promise<T>,
   read: (reply: WorkerReply, chunks: PreparedChunk[]) => T | null,
 ): Promise<T> {
-  const running = stateWorker();
-  if (!running) return inThread();
+  if (!stateWorker()) return inThread();
   const id = nextId++;
   const answer = new Promise<T>((resolve, reject) => {
     waiting.set(id, { inThread, read, resolve: resolve as (prepared: unknown) => void, reject });
@@ -194,6 +180,9 @@ function prepare<T>(
   lastAnswer = answer.then(ignore, ignore);
   void (async () => {
     await turn;
+    // The worker that answered the request before is ended; one given up has handed this request to the page.
+    const running = stateWorker();
+    if (!running) return;
     // A text the page wrote in pieces is sent in those; cutting any other first flattens it, a
     // pass of its own apart from the caller's task that joined it.
     await nextTask();
