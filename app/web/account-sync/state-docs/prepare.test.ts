@@ -28,6 +28,8 @@ let blobBodies = 0;
  */
 class ModuleWorker {
   static pieces = 0;
+  /** The longest piece posted. */
+  static longest = 0;
   static made = 0;
   /** What crossed between page and worker, in order: each piece's and answer's request id. */
   static log: string[] = [];
@@ -55,6 +57,7 @@ class ModuleWorker {
   postMessage(message: { id: number; piece?: string }): void {
     if (typeof message.piece === 'string') {
       ModuleWorker.pieces += 1;
+      ModuleWorker.longest = Math.max(ModuleWorker.longest, message.piece.length);
       ModuleWorker.log.push(`piece ${message.id}`);
     }
     const copy = structuredClone(message);
@@ -152,9 +155,13 @@ describe('the state worker', () => {
     const inWorker = await account(true);
     const { jsonInSlices } = await import('../../core/storage-sync/sliced-json');
     const { piecesOf } = await import('../../core/storage-sync/text-in-pieces');
+    const { PIECE_CHARS } = await import('./prepare');
     const text = await jsonInSlices(state);
-    expect(piecesOf(text)?.length).toBeGreaterThan(1);
+    // The long text of the state is a piece of its own, posted cut to the pieces' length.
+    expect(Math.max(...piecesOf(text)!.map((piece) => piece.length))).toBeGreaterThan(PIECE_CHARS);
+    ModuleWorker.longest = 0;
     await inWorker.docs.write('d-pieces', text);
+    expect(ModuleWorker.longest).toBeLessThanOrEqual(PIECE_CHARS);
     bodies.splice(0);
     expect(storedText('state', 'd-pieces')).toBe(zvSecurityCloudJson(JSON.stringify(state)));
   }, 60_000);

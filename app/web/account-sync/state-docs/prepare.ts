@@ -5,7 +5,7 @@
 // base64 bytes ready to send. In the page itself where it cannot (or the worker failed).
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { nextTask } from '../../core/storage-sync/slices';
-import { piecesOf } from '../../core/storage-sync/text-in-pieces';
+import { PIECE_MOST, piecesOf } from '../../core/storage-sync/text-in-pieces';
 import { zorvBackupSanitize } from '../backups/backup-text';
 import { CloudBytes } from '../cloud/wire';
 import { cutIntoChunks } from './chunks';
@@ -42,8 +42,11 @@ export interface WorkerReply {
 /** The request's last message; its text came before it in `piece` messages of the same id. */
 export type WorkerRequest = { id: number; piece: string } | { id: number; kind: 'state' } | { id: number; kind: 'backup'; at: number };
 
-/** Characters of one piece of text posted to the worker: each post copies a few hundred kilobytes. */
-export const PIECE_CHARS = 131_072;
+/**
+ * Characters of one piece of text posted to the worker: each post copies a few hundred kilobytes,
+ * and the piece the worker holds stays within one step of the heap's spaces for large strings.
+ */
+export const PIECE_CHARS = PIECE_MOST;
 
 interface Waiting {
   /** The same work on the page, for a worker that stopped before it answered. */
@@ -140,8 +143,8 @@ function stateWorker(): Worker | null {
 }
 
 /**
- * Pieces for posting, one batch a task: a long piece as it is, runs of short ones joined (each
- * join in the task that posts it), so a text of many small pieces is not a post each.
+ * Pieces for posting, one batch a task: a long piece as it is (cut at `most`), runs of short ones
+ * joined (each join in the task that posts it), so a text of many small pieces is not a post each.
  */
 function* inBatches(pieces: readonly string[], most: number): Generator<string> {
   let group: string[] = [];
@@ -155,7 +158,7 @@ function* inBatches(pieces: readonly string[], most: number): Generator<string> 
   for (const piece of pieces) {
     if (piece.length >= most / 4) {
       if (group.length) yield joined();
-      yield piece;
+      yield* piece.length > most ? cutText(piece, most) : [piece];
       continue;
     }
     if (length + piece.length > most) yield joined();
