@@ -209,7 +209,29 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     await page.evaluate((backup) => window.__zorvImportBackup!(backup), text);
     await uploadsSettled(page, inFlight);
 
-    progress(label, 'imported and uploaded');
+    progress(label, 'imported and uploaded; floors');
+    const floors = await page.evaluate((runs) => {
+      const state = window.__zorvStore!.S!;
+      const stringify: number[] = [];
+      const parse: number[] = [];
+      let length = 0;
+      // One text and one parsed copy at a time: beside the page's own copies, the heavy state's would
+      // not fit in the renderer's heap.
+      for (let i = 0; i < runs; i++) {
+        let start = performance.now();
+        let stored: string | null = JSON.stringify(state);
+        stringify.push(performance.now() - start);
+        length = stored.length;
+        start = performance.now();
+        JSON.parse(stored);
+        parse.push(performance.now() - start);
+        stored = null;
+      }
+      stringify.sort((a, b) => a - b);
+      parse.sort((a, b) => a - b);
+      return { stringifyMs: stringify[runs >> 1]!, parseMs: parse[runs >> 1]!, megabytes: length / 1e6 };
+    }, repetitions);
+
     const repaint: Array<{ view: string; ms: number }> = [];
     const persist: number[] = [];
     const saveStamps: number[] = [];
@@ -286,31 +308,6 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       await page.waitForFunction(() => typeof (window as unknown as { __benchFirstPaint?: number }).__benchFirstPaint === 'number', null, { timeout: 120_000 });
       boots.push(await page.evaluate(() => (window as unknown as { __benchFirstPaint: number }).__benchFirstPaint));
     }
-
-    // The floors come last: their whole-state texts and parsed copies are this bench's own, and
-    // their garbage beside the heavy state's would crowd the commits' road measured above.
-    progress(label, 'floors');
-    const floors = await page.evaluate((runs) => {
-      const state = window.__zorvStore!.S!;
-      const stringify: number[] = [];
-      const parse: number[] = [];
-      let length = 0;
-      // One text and one parsed copy at a time: beside the page's own copies, the heavy state's would
-      // not fit in the renderer's heap.
-      for (let i = 0; i < runs; i++) {
-        let start = performance.now();
-        let stored: string | null = JSON.stringify(state);
-        stringify.push(performance.now() - start);
-        length = stored.length;
-        start = performance.now();
-        JSON.parse(stored);
-        parse.push(performance.now() - start);
-        stored = null;
-      }
-      stringify.sort((a, b) => a - b);
-      parse.sort((a, b) => a - b);
-      return { stringifyMs: stringify[runs >> 1]!, parseMs: parse[runs >> 1]!, megabytes: length / 1e6 };
-    }, repetitions);
 
     return {
       label,
