@@ -8,6 +8,7 @@ import { onAccountReady, zvCloudAccountReady } from '../session/session';
 import { watchStateDocuments } from '../state-docs/state-docs';
 import { accountUser, isAdmin, runMediaOutbox, type AccountUser } from './account-object';
 import { savedStateText } from './saved-state-text';
+import { deviceStorage } from '../../core/storage-sync/device-storage';
 
 export const DELETING_KEY = 'zorv.account.deleting';
 export const DELETE_REAUTH_KEY = 'zorv.cloud.delete-reauth';
@@ -52,12 +53,16 @@ function localDay(date = new Date()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** Queues the day's automatic backup when none was written today; settles once it is queued. */
+/**
+ * Queues the day's automatic backup when none was written today; settles once it is queued. Its
+ * text is the upload's, which shares the texts of the copy the last save stored: a text of its own
+ * would be another whole state's strings in the page's heap, made while a large import still runs.
+ */
 export async function checkDailyBackup(): Promise<void> {
   if (!signedIn.uid) return;
   if (accountBindings.cloudBackupLast()?.day === localDay()) return;
   try {
-    const text = await savedStateText();
+    const text = await savedStateText((state) => deviceStorage.uploadText(state));
     if (text !== null) accountBindings.queueCloudBackup(text, 1000);
   } catch (error) {
     console.warn('daily backup check failed', error);

@@ -12,16 +12,16 @@ const SLICED_ATTEMPTS = 3;
 const savedMark = (state: unknown) => `${identityOf(state)}:${changeCounter.saved}`;
 
 /**
- * The public text of the saved state, or null before it is loaded. A change saved while the
- * slices were written could leave the text holding parts of two moments: it is written again,
- * and after a few such turns in one task, which no change can come between.
+ * The public text of the saved state, or null before it is loaded, written by `write`. A change
+ * saved while the slices were written could leave the text holding parts of two moments: it is
+ * written again, and after a few such turns in one task, which no change can come between.
  */
-export async function savedStateText(): Promise<string | null> {
+export async function savedStateText(write: (state: AppState) => Promise<string> = publicJsonInSlices): Promise<string | null> {
   for (let attempt = 0; attempt < SLICED_ATTEMPTS; attempt++) {
     const state = accountBindings.savedState();
     if (state === undefined || state === null) return null;
     const mark = savedMark(state);
-    const text = await publicJsonInSlices(state as AppState);
+    const text = await write(state as AppState);
     if (savedMark(accountBindings.savedState()) === mark) return text;
   }
   const state = accountBindings.savedState();

@@ -9,6 +9,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, startTestService, type TestService } from '../../../../service/testing';
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
+import { zorvBackupSanitize } from '../backups/backup-text';
 
 const EMAIL = 'worker-docs@example.test';
 const NOW = Date.UTC(2026, 2, 21, 9, 30);
@@ -27,7 +28,11 @@ let blobBodies = 0;
  */
 class ModuleWorker {
   static pieces = 0;
+  /** The longest piece posted. */
+  static longest = 0;
   static made = 0;
+  /** What crossed between page and worker, in order: each piece's and answer's request id. */
+  static log: string[] = [];
   static last: ModuleWorker | null = null;
   ended = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
@@ -35,7 +40,13 @@ class ModuleWorker {
   private readonly scope: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(reply: unknown, transfer?: Transferable[]): void };
   private readonly loaded: Promise<unknown>;
   constructor() {
-    this.scope = { onmessage: null, postMessage: (reply, transfer?: Transferable[]) => setTimeout(() => this.onmessage?.({ data: structuredClone(reply, { transfer }) })) };
+    this.scope = {
+      onmessage: null,
+      postMessage: (reply, transfer?: Transferable[]) => {
+        ModuleWorker.log.push(`answer ${(reply as { id: number }).id}`);
+        setTimeout(() => this.onmessage?.({ data: structuredClone(reply, { transfer }) }));
+      },
+    };
     vi.stubGlobal('self', this.scope);
     // Each worker runs a module instance of its own, bound to its own scope.
     ModuleWorker.made += 1;
@@ -43,8 +54,12 @@ class ModuleWorker {
     const instance = ModuleWorker.made === 1 ? '' : `?instance=${ModuleWorker.made}`;
     this.loaded = import(/* @vite-ignore */ `./state-doc-worker${instance}`);
   }
-  postMessage(message: { piece?: string }): void {
-    if (typeof message.piece === 'string') ModuleWorker.pieces += 1;
+  postMessage(message: { id: number; piece?: string }): void {
+    if (typeof message.piece === 'string') {
+      ModuleWorker.pieces += 1;
+      ModuleWorker.longest = Math.max(ModuleWorker.longest, message.piece.length);
+      ModuleWorker.log.push(`piece ${message.id}`);
+    }
     const copy = structuredClone(message);
     void this.loaded.then(() => setTimeout(() => this.scope.onmessage?.({ data: copy })));
   }
@@ -140,32 +155,46 @@ describe('the state worker', () => {
     const inWorker = await account(true);
     const { jsonInSlices } = await import('../../core/storage-sync/sliced-json');
     const { piecesOf } = await import('../../core/storage-sync/text-in-pieces');
+    const { PIECE_CHARS } = await import('./prepare');
     const text = await jsonInSlices(state);
-    expect(piecesOf(text)?.length).toBeGreaterThan(1);
+    // The long text of the state is a piece of its own, posted cut to the pieces' length.
+    expect(Math.max(...piecesOf(text)!.map((piece) => piece.length))).toBeGreaterThan(PIECE_CHARS);
+    ModuleWorker.longest = 0;
     await inWorker.docs.write('d-pieces', text);
+    expect(ModuleWorker.longest).toBeLessThanOrEqual(PIECE_CHARS);
     bodies.splice(0);
     expect(storedText('state', 'd-pieces')).toBe(zvSecurityCloudJson(JSON.stringify(state)));
   }, 60_000);
 
-  it('ends the worker once idle, and the next document goes through a new one, sent the same', async () => {
+  it('ends the worker once it has answered, and the next document goes through a new one, sent the same', async () => {
     const json = JSON.stringify(largeState());
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    try {
-      const { docs } = await account(true);
-      const { WORKER_IDLE_MS } = await import('./prepare');
-      await docs.write('d-idle', json);
-      bodies.splice(0);
-      const first = ModuleWorker.last!;
-      const text = storedText('state', 'd-idle');
-      await vi.advanceTimersByTimeAsync(WORKER_IDLE_MS);
-      expect(first.ended).toBe(true);
-      await docs.write('d-idle', json);
-      bodies.splice(0);
-      expect(ModuleWorker.last).not.toBe(first);
-      expect(storedText('state', 'd-idle')).toBe(text);
-    } finally {
-      vi.useRealTimers();
-    }
+    const { docs } = await account(true);
+    await docs.write('d-ended', json);
+    bodies.splice(0);
+    const first = ModuleWorker.last!;
+    const text = storedText('state', 'd-ended');
+    expect(first.ended).toBe(true);
+    await docs.write('d-ended', json);
+    bodies.splice(0);
+    expect(ModuleWorker.last).not.toBe(first);
+    expect(storedText('state', 'd-ended')).toBe(text);
+  }, 60_000);
+
+  it('sends a request\'s text once the one before it is answered, to a worker of its own', async () => {
+    const json = JSON.stringify(largeState());
+    await account(true);
+    const { prepareBackup, prepareStateDocument } = await import('./prepare');
+    ModuleWorker.log = [];
+    const made = ModuleWorker.made;
+    const [state, backup] = await Promise.all([prepareStateDocument(json), prepareBackup(json, NOW)]);
+    const answered = ModuleWorker.log.findIndex((entry) => entry.startsWith('answer'));
+    const ids = [...new Set(ModuleWorker.log.map((entry) => entry.split(' ')[1]))];
+    expect(ids).toHaveLength(2);
+    expect(ModuleWorker.log.slice(0, answered).every((entry) => entry === `piece ${ids[0]}`)).toBe(true);
+    expect(ModuleWorker.log.slice(answered + 1).every((entry) => entry === `piece ${ids[1]}` || entry === `answer ${ids[1]}`)).toBe(true);
+    expect(ModuleWorker.made - made).toBe(2);
+    expect(state.safe).toBe(zvSecurityCloudJson(json));
+    expect(backup.size).toBe(zorvBackupSanitize(json, NOW).length);
   }, 60_000);
 
   it('writes the backup the page would write, byte for byte, with its time and length', async () => {

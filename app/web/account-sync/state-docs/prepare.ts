@@ -5,7 +5,7 @@
 // base64 bytes ready to send. In the page itself where it cannot (or the worker failed).
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { nextTask } from '../../core/storage-sync/slices';
-import { piecesOf } from '../../core/storage-sync/text-in-pieces';
+import { PIECE_MOST, piecesOf } from '../../core/storage-sync/text-in-pieces';
 import { zorvBackupSanitize } from '../backups/backup-text';
 import { CloudBytes } from '../cloud/wire';
 import { cutIntoChunks } from './chunks';
@@ -42,8 +42,11 @@ export interface WorkerReply {
 /** The request's last message; its text came before it in `piece` messages of the same id. */
 export type WorkerRequest = { id: number; piece: string } | { id: number; kind: 'state' } | { id: number; kind: 'backup'; at: number };
 
-/** Characters of one piece of text posted to the worker: each post copies a few hundred kilobytes. */
-export const PIECE_CHARS = 131_072;
+/**
+ * Characters of one piece of text posted to the worker: each post copies a few hundred kilobytes,
+ * and the piece the worker holds stays within one step of the heap's spaces for large strings.
+ */
+export const PIECE_CHARS = PIECE_MOST;
 
 interface Waiting {
   /** The same work on the page, for a worker that stopped before it answered. */
@@ -57,30 +60,25 @@ interface Waiting {
 let worker: Worker | null | undefined;
 let nextId = 1;
 const waiting = new Map<number, Waiting>();
+/**
+ * The answer of the request sent last. The next request's text goes once it has come: sent
+ * earlier, it would wait whole in the worker's heap beside the text being answered.
+ */
+let lastAnswer: Promise<unknown> = Promise.resolve();
+
+function ignore(): void {}
 
 /**
- * A worker left idle this long is ended. What it last handled (a whole-state text, its parsed
- * value, the compressed bytes) stays in its heap until it collects, and the page's and its
- * workers' heaps share one budget: on a large state that garbage beside the page's own ran the
- * page out of memory. A new worker starts in a few milliseconds, off the page's thread.
+ * A worker is ended once it has answered, and the next request starts another. What it handled
+ * (the text's pieces, the text joined, the compressed bytes) stays in its heap until it collects,
+ * and the page's and its workers' heaps share one budget: on a large state that garbage beside
+ * the page's own ran the page out of memory. A new worker starts in a few milliseconds, off the
+ * page's thread.
  */
-export const WORKER_IDLE_MS = 1000;
-let idleTimer: ReturnType<typeof setTimeout> | null = null;
-
-function stopIdleTimer(): void {
-  if (idleTimer !== null) clearTimeout(idleTimer);
-  idleTimer = null;
-}
-
-function endWhenIdle(running: Worker): void {
-  stopIdleTimer();
-  if (waiting.size) return;
-  idleTimer = setTimeout(() => {
-    idleTimer = null;
-    if (worker !== running || waiting.size) return;
-    running.terminate();
-    worker = undefined;
-  }, WORKER_IDLE_MS);
+function endAnswered(running: Worker): void {
+  if (worker !== running) return;
+  running.terminate();
+  worker = undefined;
 }
 
 function pageChunks(content: Awaited<ReturnType<typeof gzipText>>): PreparedChunk[] {
@@ -118,7 +116,6 @@ function abandonWorker(): void {
 }
 
 function stateWorker(): Worker | null {
-  stopIdleTimer();
   if (worker !== undefined) return worker;
   try {
     worker = typeof Worker === 'function' ? new Worker(new URL('./state-doc-worker.ts', import.meta.url), { type: 'module' }) : null;
@@ -136,7 +133,7 @@ function stateWorker(): Worker | null {
     const prepared = chunks ? request.read(reply, chunks) : null;
     if (prepared) request.resolve(prepared);
     else request.reject(new Error(reply.error || 'state-document-failed'));
-    endWhenIdle(running);
+    endAnswered(running);
   };
   running.onerror = (event) => {
     event.preventDefault();
@@ -146,8 +143,8 @@ function stateWorker(): Worker | null {
 }
 
 /**
- * Pieces for posting, one batch a task: a long piece as it is, runs of short ones joined (each
- * join in the task that posts it), so a text of many small pieces is not a post each.
+ * Pieces for posting, one batch a task: a long piece as it is (cut at `most`), runs of short ones
+ * joined (each join in the task that posts it), so a text of many small pieces is not a post each.
  */
 function* inBatches(pieces: readonly string[], most: number): Generator<string> {
   let group: string[] = [];
@@ -161,7 +158,7 @@ function* inBatches(pieces: readonly string[], most: number): Generator<string> 
   for (const piece of pieces) {
     if (piece.length >= most / 4) {
       if (group.length) yield joined();
-      yield piece;
+      yield* piece.length > most ? cutText(piece, most) : [piece];
       continue;
     }
     if (length + piece.length > most) yield joined();
@@ -177,13 +174,18 @@ function prepare<T>(
   inThread: () => Promise<T>,
   read: (reply: WorkerReply, chunks: PreparedChunk[]) => T | null,
 ): Promise<T> {
-  const running = stateWorker();
-  if (!running) return inThread();
+  if (!stateWorker()) return inThread();
   const id = nextId++;
   const answer = new Promise<T>((resolve, reject) => {
     waiting.set(id, { inThread, read, resolve: resolve as (prepared: unknown) => void, reject });
   });
+  const turn = lastAnswer;
+  lastAnswer = answer.then(ignore, ignore);
   void (async () => {
+    await turn;
+    // The worker that answered the request before is ended; one given up has handed this request to the page.
+    const running = stateWorker();
+    if (!running) return;
     // A text the page wrote in pieces is sent in those; cutting any other first flattens it, a
     // pass of its own apart from the caller's task that joined it.
     await nextTask();

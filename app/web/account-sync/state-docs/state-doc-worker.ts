@@ -7,6 +7,7 @@ import { zorvBackupSanitize } from '../backups/backup-text';
 import { bytesToBase64 } from '../cloud/wire';
 import { cutIntoChunks } from './chunks';
 import { gzipText } from './gzip';
+import { backupParts, publicStateParts } from './public-text';
 import type { WorkerChunk, WorkerReply, WorkerRequest } from './prepare';
 
 const scope = self as unknown as {
@@ -17,20 +18,29 @@ const scope = self as unknown as {
 const received = new Map<number, string[]>();
 
 /**
- * The answer being made. The next one waits for it, so the worker holds one whole-state text with
- * its parsed value at a time, not one for the state document and another for the backup at once.
+ * The answer being made. The next one waits for it, so the worker holds one whole-state text at a
+ * time, not one for the state document and another for the backup at once.
  */
 let answering: Promise<void> = Promise.resolve();
 
+/**
+ * The public text in parts, read from the text alone where it is one JSON object; any other text
+ * is parsed whole, as before.
+ */
+function publicParts(json: string, at: number | null): string[] {
+  const parts = at === null ? publicStateParts(json) : backupParts(json, at);
+  if (parts) return parts;
+  return [at === null ? zvSecurityCloudJson(json) : zorvBackupSanitize(json, at)];
+}
+
 async function answer(id: number, json: string, at: number | null): Promise<WorkerReply> {
-  const text = at === null ? zvSecurityCloudJson(json) : zorvBackupSanitize(json, at);
-  // Settled before the compression, so the text sent is not held while it runs.
-  const own = at === null && text === json;
-  const size = text.length;
+  const parts = publicParts(json, at);
+  const own = at === null && parts.length === 1 && parts[0] === json;
+  const size = parts.reduce((sum, part) => sum + part.length, 0);
   const ascii = new TextEncoder();
-  const chunks: WorkerChunk[] = cutIntoChunks(await gzipText(text)).map((chunk) => ('z' in chunk ? { b: ascii.encode(bytesToBase64(chunk.z)) } : { j: chunk.j }));
+  const chunks: WorkerChunk[] = cutIntoChunks(await gzipText(parts)).map((chunk) => ('z' in chunk ? { b: ascii.encode(bytesToBase64(chunk.z)) } : { j: chunk.j }));
   if (at !== null) return { id, chunks, size };
-  return own ? { id, chunks } : { id, chunks, safe: text };
+  return own ? { id, chunks } : { id, chunks, safe: parts.join('') };
 }
 
 async function answerPieces(id: number, pieces: string[], at: number | null): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyChanges, copyJson, encodeCopy } from './device-copy';
 import { jsonInSlices } from './sliced-json';
-import { PIECE_TARGET, piecesOf } from './text-in-pieces';
+import { PIECE_MOST, piecesOf } from './text-in-pieces';
 import type { Obj } from './values';
 
 const many = <T>(count: number, make: (index: number) => T): T[] => Array.from({ length: count }, (_, index) => make(index));
@@ -22,8 +22,8 @@ describe('whole-state texts made in pieces', () => {
     const pieces = piecesOf(text)!;
     expect(pieces.length).toBeGreaterThan(2);
     expect(pieces.join('')).toBe(text);
-    // A piece overruns its target by at most one item's text.
-    for (const piece of pieces) expect(piece.length).toBeLessThan(PIECE_TARGET + 1_000);
+    // Every item's text is short: no piece is past the most.
+    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(PIECE_MOST);
     // An equal text made elsewhere gets the same pieces; a text not made here gets none.
     expect(piecesOf(text.split('').join(''))).toBe(pieces);
     expect(piecesOf(`${text} `)).toBeUndefined();

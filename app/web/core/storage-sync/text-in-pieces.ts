@@ -2,8 +2,13 @@
 // length: the text itself is the pieces joined without a copy, and whoever hands the text on in
 // pieces (to a worker) takes these instead of cutting it, which would first copy it whole in one task.
 
-/** Characters a piece aims at: one piece is copied in a fraction of a millisecond. */
-export const PIECE_TARGET = 131_072;
+/**
+ * The most characters of a piece made of short texts: one piece is copied in a fraction of a
+ * millisecond. A string past 128 KB gets a space of its own in the heap, reserved in steps of
+ * 256 KB: pieces of two-byte characters just past 131 072 of them took twice their size of the
+ * heap the page shares with its workers, while this many stay within one step.
+ */
+export const PIECE_MOST = 120_000;
 
 /** How many recent texts keep their pieces: the upload's, the backup's, and one being written. */
 const KEPT_TEXTS = 3;
@@ -17,16 +22,17 @@ export function piecesOf(text: string): readonly string[] | undefined {
   return kept.find((entry) => entry.text.length === text.length && entry.text === text)?.pieces;
 }
 
-/** Gathers short texts in order and gives the whole text, made of flat pieces of about `PIECE_TARGET`. */
+/** Gathers short texts in order and gives the whole text, made of flat pieces of at most `PIECE_MOST` (a longer text is a piece of its own). */
 export class PieceWriter {
   private readonly pieces: string[] = [];
   private parts: string[] = [];
   private length = 0;
 
   add(text: string): void {
+    if (this.length + text.length > PIECE_MOST) this.cut();
     this.parts.push(text);
     this.length += text.length;
-    if (this.length >= PIECE_TARGET) this.cut();
+    if (this.length >= PIECE_MOST) this.cut();
   }
 
   /** Adds a text made before as a piece of its own, so it is shared rather than copied. */
