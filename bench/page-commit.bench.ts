@@ -122,12 +122,12 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     button.dataset.a = 'zorv:taskTomorrow';
     button.dataset.id = String(task.id);
     document.body.appendChild(button);
-    let armed = false;
     let clicked = 0;
     let clickMs = 0;
-    // Settled before the click, the indicator says "in sync"; the save makes it "waiting".
+    // Settled before the click, the indicator says "in sync"; the save makes it "waiting". The save
+    // may be stored before a timer of the click's task runs, so the watch is live from the click on.
     const observer = new MutationObserver(() => {
-      if (!armed || !document.getElementById('zorv-save')?.textContent?.startsWith(waiting)) return;
+      if (!document.getElementById('zorv-save')?.textContent?.startsWith(waiting)) return;
       observer.disconnect();
       slot.__benchCommit ??= { clickMs, persistMs: performance.now() - clicked };
     });
@@ -139,7 +139,6 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     clicked = performance.now();
     (window as unknown as { __benchClick?: number[] }).__benchClick = [start, clicked];
     button.remove();
-    setTimeout(() => (armed = true), 0);
     setTimeout(() => {
       observer.disconnect();
       slot.__benchCommit ??= { clickMs, persistMs: Number.NaN };
