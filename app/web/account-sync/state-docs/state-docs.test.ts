@@ -122,6 +122,9 @@ describe('state documents', () => {
       await mod.write('d-mine00', JSON.stringify({ mine: round }));
       await cloud.batch().set(other, { j: JSON.stringify({ other: round }), v: `v${round}`, n: 1, u: Date.now() }).commit();
       await settle();
+      // The other device's earlier text went as its new version came; this device's own is the one just sent.
+      expect(mod.cloudStateDoc.decompressed.get('d-other0')).toBeUndefined();
+      expect(mod.cloudStateDoc.decompressed.get('d-mine00')?.text).toBe(JSON.stringify({ mine: round }));
       const read = await mod.readAll();
       expect(read.map((entry) => JSON.parse(entry.data)).sort((a, b) => Object.keys(a)[0]!.localeCompare(Object.keys(b)[0]!))).toEqual([{ mine: round }, { other: round }]);
     }

@@ -74,7 +74,13 @@ export function watchStateDocuments(): void {
         if (change.type === 'removed') {
           cloudStateDoc.stateDocs.delete(id);
           cloudStateDoc.decompressed.delete(id);
-        } else cloudStateDoc.stateDocs.set(id, (change.doc.data() ?? {}) as StateHead);
+        } else {
+          const head = (change.doc.data() ?? {}) as StateHead;
+          cloudStateDoc.stateDocs.set(id, head);
+          // The text of a version no longer current is never read again: it goes now, not once the
+          // next pull has unpacked and parsed the new version beside it.
+          if (cloudStateDoc.decompressed.get(id)?.version !== versionOf(head)) cloudStateDoc.decompressed.delete(id);
+        }
         if (!isOwnDocument(id)) foreign = true;
       }
       ready.resolve();
@@ -112,6 +118,7 @@ async function decompressed(id: string, head: StateHead, part: { z: Uint8Array }
   const version = versionOf(head);
   const hit = cloudStateDoc.decompressed.get(id);
   if (hit?.version === version) return hit.text;
+  cloudStateDoc.decompressed.delete(id);
   const text = await gunzipChunk(part);
   keepDecompressed(id, version, text);
   return text;

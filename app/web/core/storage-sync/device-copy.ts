@@ -621,17 +621,21 @@ function textWithClock(items: StoredItems, index: number): string {
   return text === '{}' ? `{"_u":${clock}}` : `${text.slice(0, -1)},"_u":${clock}}`;
 }
 
-/** The text each run of a list or map was written as, kept with the items it was written from. */
-const runTexts = new WeakMap<StoredItems, string[]>();
+/**
+ * The text each run of a list or map was written as, kept with the items it was written from, in
+ * pieces of at most `PIECE_MOST`: a run reaches 160 000 characters and more, and a Persian run
+ * that long (320 KB) took two of the heap's 256 KB steps.
+ */
+const runTexts = new WeakMap<StoredItems, Array<readonly string[]>>();
 /** The items each list and map was last written from, by part name. */
 const lastWritten = new Map<string, StoredItems>();
 
 /**
  * The texts of a list's or map's runs (the runs the copy is stored in), each item as its whole
- * JSON text; a run holding the same texts as when the list was last written keeps the text
+ * JSON text; a run holding the same texts as when the list was last written keeps the pieces
  * written then, so the text of an unchanged list or run is never made again.
  */
-async function runsText(base: string, items: StoredItems, label: (index: number) => string, clock: ReturnType<typeof sliceClock>): Promise<string[]> {
+async function runsText(base: string, items: StoredItems, label: (index: number) => string, clock: ReturnType<typeof sliceClock>): Promise<Array<readonly string[]>> {
   const known = runTexts.get(items);
   if (known) {
     lastWritten.set(base, items);
@@ -641,7 +645,7 @@ async function runsText(base: string, items: StoredItems, label: (index: number)
   const beforeTexts = before ? runTexts.get(before) : undefined;
   const per = itemsPerPart(items);
   const comparable = before && beforeTexts && itemsPerPart(before) === per;
-  const runs: string[] = [];
+  const runs: Array<readonly string[]> = [];
   for (let run = 0; run < partCount(items); run++) {
     const start = run * per;
     const end = Math.min(start + per, items.texts.length);
@@ -650,12 +654,12 @@ async function runsText(base: string, items: StoredItems, label: (index: number)
       runs.push(beforeTexts[run]!);
       continue;
     }
-    const parts: string[] = [];
+    const out = new PieceWriter();
     for (let index = start; index < end; index++) {
       if (clock.due()) await clock.pause();
-      parts.push(`${index ? ',' : ''}${label(index)}${textWithClock(items, index)}`);
+      out.add(`${index ? ',' : ''}${label(index)}${textWithClock(items, index)}`);
     }
-    runs.push(parts.join(''));
+    runs.push(out.written());
   }
   runTexts.set(items, runs);
   lastWritten.set(base, items);
@@ -679,7 +683,7 @@ export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Prom
   const joined = async (base: string, name: string, items: StoredItems, open: string, label: (index: number) => string, close: string) => {
     out.add(`${first ? '' : ','}${JSON.stringify(name)}:${open}`);
     first = false;
-    for (const run of await runsText(base, items, label, clock)) out.addPiece(run);
+    for (const run of await runsText(base, items, label, clock)) for (const piece of run) out.addPiece(piece);
     out.add(close);
   };
   for (const [name, items] of Object.entries(copy.lists)) await joined(LIST + name, name, items, '[', () => '', ']');

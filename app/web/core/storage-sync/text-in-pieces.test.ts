@@ -13,11 +13,15 @@ describe('whole-state texts made in pieces', () => {
     water: Object.fromEntries(many(500, (i) => [`2026-01-${i}`, { n: i }])),
   };
 
-  it.each([
-    ['the sliced writer', () => jsonInSlices(state)],
-    ['the text joined from a stored copy', () => copyJson(encodeCopy(state))],
-  ])('%s gives pieces of a bounded length that join to the very text', async (_name, write) => {
-    const text = await write();
+  // Items long enough that one stored run of them holds past `PIECE_MOST` characters.
+  const longRuns: Obj = { tasks: many(1_500, (i) => ({ id: `t${i}`, title: `صحنهٔ ${i} `.repeat(24), _u: i })) };
+
+  it.each<[string, Obj, (state: Obj) => Promise<string>]>([
+    ['the sliced writer', state, jsonInSlices],
+    ['the text joined from a stored copy', state, (whole) => copyJson(encodeCopy(whole))],
+    ['the text joined from a stored copy whose runs are long', longRuns, (whole) => copyJson(encodeCopy(whole))],
+  ])('%s gives pieces of a bounded length that join to the very text', async (_name, state, write) => {
+    const text = await write(state);
     expect(JSON.parse(text)).toEqual(state);
     const pieces = piecesOf(text)!;
     expect(pieces.length).toBeGreaterThan(2);

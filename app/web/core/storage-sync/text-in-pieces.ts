@@ -42,6 +42,12 @@ export class PieceWriter {
     this.pieces.push(piece);
   }
 
+  /** The pieces written, without joining them into one text nor keeping them for `piecesOf`. */
+  written(): readonly string[] {
+    this.cut();
+    return this.pieces;
+  }
+
   private cut(): void {
     if (!this.parts.length) return;
     this.pieces.push(this.parts.join(''));
