@@ -112,7 +112,8 @@ describe('the stored form of the device copy', () => {
     stamp(s, 50);
     const shorter = encodeCopy(s);
     const dropped = changedParts(first, shorter);
-    expect([...dropped].sort()).toEqual(['list:tasks', 'list:tasks#1', 'list:tasks#2']);
+    // The records removed left tombstones: their part is written with the list's.
+    expect([...dropped].sort()).toEqual(['list:tasks', 'list:tasks#1', 'list:tasks#2', 'map:deleted']);
     await inStore((store, done) => done(putCopy(store, 'zon-u', shorter, dropped, commitWhenIssued(store))));
     const keys = await inStore<unknown[]>((store, done) => {
       const request = store.getAllKeys();
@@ -130,6 +131,42 @@ describe('the stored form of the device copy', () => {
     });
     const old = await inStore<unknown>((store, done) => readCopy(store, 'zon-old', done));
     expect((storedState(old) as Obj).tasks).toEqual([{ id: 'a', title: 'kept', _u: 7 }]);
+    db.close();
+  });
+});
+
+describe('the tombstones in the device copy', () => {
+  it('keeps them out of the text every save writes: a save writes their part only when they change', () => {
+    const s = fixture();
+    for (let i = 0; i < 50; i++) s.deleted[`c:tasks:old${i}`] = 100 + i;
+    baseline(s);
+    const first = encodeCopy(s);
+    expect(JSON.parse(first.rest)).not.toHaveProperty('deleted');
+    s.settings.theme = 'light';
+    stamp(s, 200);
+    const edited = encodeCopy(s, first, { rebuild: new Set(), patch: new Map() });
+    expect([...changedParts(first, edited)]).toEqual([]);
+    // The stamp writes a tombstone in place, after the comparison that planned the copy.
+    s.tasks.splice(0, 1);
+    stamp(s, 300);
+    const removed = encodeCopy(s, edited, { rebuild: new Set(), patch: new Map() });
+    expect([...changedParts(edited, removed)]).toEqual(['map:deleted']);
+    expect((decodeCopy(removed) as Obj).deleted).toEqual(JSON.parse(JSON.stringify(s.deleted)));
+  });
+
+  it('reads a copy stored before, which kept them in its rest', async () => {
+    const { db, inStore } = await openStore('device-copy-tombstones');
+    const s = blank() as Obj;
+    s.tasks.push({ id: 'a', title: 'kept' });
+    s.deleted['c:tasks:gone'] = 11;
+    const rest = JSON.stringify({ ...s, tasks: undefined });
+    await inStore((store, done) => {
+      store.put({ format: 3, rest, parts: ['list:tasks'] }, 'zon-before');
+      store.put({ texts: ['{"id":"a","title":"kept"}'], clocks: [null] }, 'zon-before~part~list:tasks');
+      done(undefined);
+    });
+    const read = await inStore<unknown>((store, done) => readCopy(store, 'zon-before', done));
+    expect(storedState(read)).toEqual(JSON.parse(JSON.stringify(s)));
     db.close();
   });
 });

@@ -29,7 +29,7 @@ export interface StoredCopy {
   format: typeof COPY_FORMAT;
   /** The normal form of the state it holds (`NORMAL_FORM` when this version stored it); none before. */
   normal?: number;
-  /** The JSON text of everything but the collections and the keyed maps. */
+  /** The JSON text of everything but the collections, the keyed maps and the maps kept apart. */
   rest: string;
   lists: Record<string, StoredItems>;
   maps: Record<string, StoredItems>;
@@ -387,7 +387,42 @@ export function encodeCopy(state: Obj, earlier?: StoredCopy, plan?: CopyPlan): S
     const positions = plan?.patch.get(MAP + name);
     maps[name] = encodePart(state, MAP + name, positions?.size ? entries() : [], earlier?.maps[name], plan, () => encodeMap(state, name, map));
   }
+  for (const name of KEPT_APART) {
+    const map = state[name];
+    if (!isPlainObject(map)) continue;
+    delete rest[name];
+    maps[name] = apartItems(map, earlier?.maps[name]);
+  }
   return { format: COPY_FORMAT, normal: NORMAL_FORM, rest: JSON.stringify(rest), lists, maps };
+}
+
+/**
+ * Maps kept in parts of their own rather than in the rest, whose text every save writes: the
+ * tombstones, which grow with every removal and change far less often than the rest. Readers of
+ * this format before them read their parts as any other map's, and copies that keep them in the
+ * rest are read as they are.
+ */
+const KEPT_APART = ['deleted'] as const;
+
+/**
+ * The stored form of a map kept apart: the earlier's when it holds the same entries in the same
+ * order, compared by value, since the stamp adds tombstones in place after the comparison that
+ * plans the rest of the copy. Its entries have no sync key of their own.
+ */
+function apartItems(map: Obj, earlier: StoredItems | undefined): StoredItems {
+  const names = Object.keys(map).filter((key) => map[key] !== undefined);
+  const sources = earlier && sourcesOf.get(earlier);
+  // An entry that is an object may have been edited in place: only plain values are compared.
+  const same = (value: unknown, before: unknown) => value === before && (typeof value !== 'object' || value === null);
+  if (sources && sameNames(names, sources.names) && names.every((key, index) => same(map[key], sources.items[index]))) return earlier!;
+  const items: StoredItems = { texts: [], clocks: [], keys: names };
+  const values = names.map((key) => map[key]);
+  for (const value of values) {
+    items.texts.push(JSON.stringify(value) ?? 'null');
+    items.clocks.push(null);
+  }
+  sourcesOf.set(items, { items: values, clocks: values.map(() => undefined), keys: values.map(() => null), names, unkeyed: true });
+  return items;
 }
 
 /** What a state changed against the copy made of it before, found by identity. */
@@ -482,19 +517,67 @@ function compareRun(
   keyOf: (item: unknown, index: number) => string | null, changes: CopyChanges, names?: string[],
 ): boolean {
   if (sources.unkeyed || items.length !== sources.items.length) return false;
-  const positions = new Set<number>();
+  const found = new Set<number>();
+  const before = sources.items;
+  const clocks = sources.clocks;
+  const { forced } = marks;
   for (let index = 0; index < items.length; index++) {
     const item = items[index];
-    if (item !== sources.items[index]) return false;
-    if ((isPlainObject(item) ? item._u : undefined) !== sources.clocks[index] || isMarked(item, marks, names?.[index])) positions.add(index);
+    if (item !== before[index]) return false;
+    if ((isPlainObject(item) ? item._u : undefined) !== clocks[index] || (forced.size && forced.has(item))) found.add(index);
   }
-  if (!positions.size) return true;
+  // The list holds the copy's very items: the marked ones are where the copy's index puts them.
+  for (const index of markedPositions(sources, marks)) found.add(index);
+  if (!found.size) return true;
+  const positions = new Set([...found].sort((a, b) => a - b));
   changes.patch.set(part, positions);
   for (const index of positions) {
     const key = keyOf(items[index], index);
     if (key !== null) changes.entries.push([key, items[index] as Obj]);
   }
   return true;
+}
+
+/** Positions of the items a list was made from, by id and (in a map) by name; made when first asked. */
+interface MarkIndex {
+  /** A string or number id as it is, any other id as its text (as a hint names it). */
+  ids: Map<unknown, number[]>;
+  names: Map<string, number>;
+}
+
+const markIndexes = new WeakMap<unknown[], MarkIndex>();
+
+function markIndexOf(sources: ItemSources): MarkIndex {
+  let index = markIndexes.get(sources.items);
+  if (index) return index;
+  index = { ids: new Map(), names: new Map() };
+  const { ids, names } = index;
+  sources.items.forEach((item, position) => {
+    if (!hasId(item)) return;
+    const id = typeof item.id === 'string' || typeof item.id === 'number' ? item.id : String(item.id);
+    const at = ids.get(id);
+    if (at) at.push(position);
+    else ids.set(id, [position]);
+  });
+  sources.names?.forEach((name, position) => names.set(name, position));
+  markIndexes.set(sources.items, index);
+  return index;
+}
+
+/**
+ * The positions of the items the committed controls named, found through the list's index rather
+ * than by reading every item: a save then reads no more of an unchanged list than its identity.
+ */
+function markedPositions(sources: ItemSources, { hinted, ids }: Marks): number[] {
+  if (!hinted.size) return [];
+  const index = markIndexOf(sources);
+  const positions: number[] = [];
+  for (const id of ids) positions.push(...(index.ids.get(id) ?? []));
+  for (const hint of hinted) {
+    const position = index.names.get(hint);
+    if (position !== undefined) positions.push(position);
+  }
+  return positions;
 }
 
 /** The items of a changed list that are new, re-timed or marked, and the keys it lost. */
