@@ -108,6 +108,10 @@ describe('the stored form of the device copy', () => {
     s.tasks[600].title = 'edited';
     stamp(s, 40);
     expect([...changedParts(first, encodeCopy(s))]).toEqual(['list:tasks#1']);
+    // Written again at that position only, over the copy before, it names the same part.
+    const patched = encodeCopy(s, first, { rebuild: new Set(), patch: new Map([['list:tasks', new Set([600])]]) });
+    expect([...changedParts(first, patched)]).toEqual(['list:tasks#1']);
+    expect(decodeCopy(patched)).toEqual(JSON.parse(JSON.stringify(s)));
     s.tasks.splice(100);
     stamp(s, 50);
     const shorter = encodeCopy(s);

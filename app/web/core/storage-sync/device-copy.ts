@@ -64,12 +64,26 @@ const PART_MOST_ITEMS = 1024;
 /** Items per part of a list or map: a power of two from the items' mean length, so an edit rarely moves it. */
 const perPartOf = new WeakMap<StoredItems, number>();
 
+/** The summed length of a list's or map's texts: one written again at a few positions is measured by them. */
+const textLengthOf = new WeakMap<StoredItems, number>();
+
+function textLength(items: StoredItems): number {
+  let length = textLengthOf.get(items);
+  if (length === undefined) {
+    length = 0;
+    for (const text of items.texts) length += text.length;
+    textLengthOf.set(items, length);
+  }
+  return length;
+}
+
+/** A list or map written again at a few positions only, and the one it was made from. */
+const patchedFrom = new WeakMap<StoredItems, { earlier: StoredItems; positions: ReadonlySet<number> }>();
+
 function itemsPerPart(items: StoredItems): number {
   let per = perPartOf.get(items);
   if (per === undefined) {
-    let length = 0;
-    for (const text of items.texts) length += text.length;
-    const mean = items.texts.length ? Math.max(1, length / items.texts.length) : 1;
+    const mean = items.texts.length ? Math.max(1, textLength(items) / items.texts.length) : 1;
     per = 1;
     while (per < PART_MOST_ITEMS && per * 2 * mean <= PART_TEXT_LENGTH) per *= 2;
     perPartOf.set(items, per);
@@ -95,6 +109,15 @@ function sameRun<T>(a: readonly T[] | undefined, b: readonly T[] | undefined, st
 /** The part names of one list or map whose stored form differs: new texts, another order, other clocks. */
 function changedPartsOf(base: string, before: StoredItems | undefined, after: StoredItems | undefined, changed: Set<string>): void {
   if (before === after) return;
+  const patch = after && patchedFrom.get(after);
+  if (before && after && patch?.earlier === before && itemsPerPart(before) === itemsPerPart(after)) {
+    // Only the parts of the positions written again can differ: the rest are the same items.
+    const per = itemsPerPart(after);
+    for (const index of patch.positions) {
+      if (before.texts[index] !== after.texts[index] || before.clocks[index] !== after.clocks[index]) changed.add(partName(base, Math.floor(index / per)));
+    }
+    return;
+  }
   const count = after ? partCount(after) : 0;
   const per = after ? itemsPerPart(after) : 0;
   const same = before && after && itemsPerPart(before) === per;
@@ -339,15 +362,19 @@ function patchItems(state: Obj, earlier: StoredItems, items: unknown[], position
   const sources = sourcesOf.get(earlier)!;
   const patched: StoredItems = { texts: earlier.texts.slice(), clocks: earlier.clocks.slice(), ...(earlier.keys ? { keys: earlier.keys } : {}) };
   const clocks = sources.clocks.slice();
+  let length = textLength(earlier);
   for (const index of positions) {
     const item = items[index];
     const one: StoredItems = { texts: [], clocks: [] };
     itemText(state, sources.keys[index] ?? null, item, one);
+    length += one.texts[0]!.length - patched.texts[index]!.length;
     patched.texts[index] = one.texts[0]!;
     patched.clocks[index] = one.clocks[0]!;
     clocks[index] = isPlainObject(item) ? item._u : undefined;
   }
   sourcesOf.set(patched, { ...sources, clocks });
+  textLengthOf.set(patched, length);
+  patchedFrom.set(patched, { earlier, positions });
   return patched;
 }
 
@@ -396,6 +423,18 @@ export function encodeCopy(state: Obj, earlier?: StoredCopy, plan?: CopyPlan): S
   return { format: COPY_FORMAT, normal: NORMAL_FORM, rest: JSON.stringify(rest), lists, maps };
 }
 
+/** Whether a map holds the entries a copy was made from, in order; an entry that is an object may have been edited in place, so it never counts the same. */
+function sameEntries(map: Obj, names: string[], sources: ItemSources): boolean {
+  const before = sources.names!;
+  if (names.length !== before.length) return false;
+  for (let index = 0; index < names.length; index++) {
+    const name = names[index]!;
+    const value = map[name];
+    if (name !== before[index] || value !== sources.items[index] || (typeof value === 'object' && value !== null)) return false;
+  }
+  return true;
+}
+
 /**
  * Maps kept in parts of their own rather than in the rest, whose text every save writes: the
  * tombstones, which grow with every removal and change far less often than the rest. Readers of
@@ -410,11 +449,10 @@ const KEPT_APART = ['deleted'] as const;
  * plans the rest of the copy. Its entries have no sync key of their own.
  */
 function apartItems(map: Obj, earlier: StoredItems | undefined): StoredItems {
-  const names = Object.keys(map).filter((key) => map[key] !== undefined);
+  const all = Object.keys(map);
   const sources = earlier && sourcesOf.get(earlier);
-  // An entry that is an object may have been edited in place: only plain values are compared.
-  const same = (value: unknown, before: unknown) => value === before && (typeof value !== 'object' || value === null);
-  if (sources && sameNames(names, sources.names) && names.every((key, index) => same(map[key], sources.items[index]))) return earlier!;
+  if (sources && sameEntries(map, all, sources)) return earlier!;
+  const names = all.filter((key) => map[key] !== undefined);
   const items: StoredItems = { texts: [], clocks: [], keys: names };
   const values = names.map((key) => map[key]);
   for (const value of values) {
