@@ -1,7 +1,8 @@
 // The device copy as the database keeps it: the text of every record and map entry apart, each
 // written from the change baseline, which already holds it, so a save serialises nothing the
 // stamp has not just read. Long lists and large maps are kept in parts of a bounded size, so a
-// save writes only the parts it changed, each in a task of its own. Copies stored by earlier
+// save writes only the parts it changed, each in a task of its own; the tombstones are kept as one
+// more map, out of the text of the other parts, which every save writes. Copies stored by earlier
 // versions (a list or map in one part; the state itself) are read as they are. The copy names the
 // normal form its state was kept in; a copy without one (stored before) is normalised as it is read.
 import { COLLECTIONS, MAPS } from '../state/app-state';
@@ -12,7 +13,11 @@ import { PieceWriter } from './text-in-pieces';
 import { baselineText, mapKey, recordKey, type SyncEntry } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
-/** The stored form's version; 2 kept every list or map in one part, a plain state object is the form before. */
+/**
+ * The stored form's version; 2 kept every list or map in one part, a plain state object is the
+ * form before. A copy of 3 may keep its tombstones in the rest or as a map of their own: readers
+ * of 3 read that map as any other, where a new number would have them take the copy for a state.
+ */
 export const COPY_FORMAT = 3;
 const READABLE_FORMATS: ReadonlySet<unknown> = new Set([2, COPY_FORMAT]);
 
