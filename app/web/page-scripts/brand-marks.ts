@@ -168,6 +168,12 @@ export function startBrandMarks(win: Window): void {
     whole = true;
     schedule();
   };
+  // The app writes the root's classes again and again with the value they have (a toggle that
+  // changes nothing, per drawn row): only a write that changed a value can change the theme.
+  const rootChanged = (records: MutationRecord[]) => {
+    const root = doc.documentElement;
+    if (records.some((record) => record.oldValue !== root.getAttribute(record.attributeName!))) themeChanged();
+  };
   const start = () => {
     const style = doc.createElement('style');
     style.setAttribute('data-zv-brand-style', '');
@@ -178,8 +184,9 @@ export function startBrandMarks(win: Window): void {
       touched(records, changed);
       schedule();
     }).observe(doc.body, { childList: true, subtree: true });
-    new MutationObserver(themeChanged).observe(doc.documentElement, {
+    new MutationObserver(rootChanged).observe(doc.documentElement, {
       attributes: true,
+      attributeOldValue: true,
       attributeFilter: ['data-theme', 'data-skin', 'class', 'style'],
     });
     if (typeof win.matchMedia === 'function') win.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', themeChanged);
