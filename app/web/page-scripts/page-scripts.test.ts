@@ -84,6 +84,24 @@ describe('the brand marks after a write to the root', () => {
   });
 });
 
+describe('the brand marks after a change in a long list', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  // As above, a mark changed behind the watch's back shows whether the list around it was read again.
+  it.each<[string, (list: Element) => void]>([
+    ['a row taken out', (list) => list.lastElementChild!.remove()],
+    ['a text put in the list', (list) => list.append('۳')],
+  ])('%s: the rest of the list is not read again', async (_change, change) => {
+    document.body.innerHTML = '<div id="list"><p><span class="logo"><svg class="brand-mark"></svg></span></p><p>۱</p><p>۲</p></div>';
+    startBrandMarks(window);
+    await frame();
+    const icon = document.querySelector('.logo > img')!;
+    icon.setAttribute('src', 'stale.png');
+    change(document.getElementById('list')!);
+    await frame();
+    expect(icon.getAttribute('src')).toBe('stale.png');
+  });
+});
+
 describe('the page decorators follow changes where they happen', () => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const dark = 'background-color: rgb(20, 20, 22)';
