@@ -132,13 +132,20 @@ export function refreshBrandMarks(win: Window, changed?: Iterable<Element>): voi
   }
 }
 
-/** The elements a batch of tree changes touched: each added element, and the parent of added text or of removed nodes. */
+const IN_HOLDER = HOLDERS.join(', ');
+
+/**
+ * The elements a batch of tree changes touched: each added element, and the parent of added text or
+ * of removed nodes when it lies in a holder. Elsewhere what stays is as it was: a row taken out of a
+ * long list does not ask for a pass over the list.
+ */
 function touched(records: MutationRecord[], into: Set<Element>): void {
+  const inHolder = (node: Node | null): node is Element => node?.nodeType === 1 && (node as Element).closest(IN_HOLDER) !== null;
   for (const record of records) {
-    if (record.removedNodes.length && record.target.nodeType === 1) into.add(record.target as Element);
+    if (record.removedNodes.length && inHolder(record.target)) into.add(record.target);
     for (const node of Array.from(record.addedNodes)) {
       if (node.nodeType === 1) into.add(node as Element);
-      else if (node.parentElement) into.add(node.parentElement);
+      else if (inHolder(node.parentElement)) into.add(node.parentElement);
     }
   }
 }
@@ -168,6 +175,12 @@ export function startBrandMarks(win: Window): void {
     whole = true;
     schedule();
   };
+  // The app writes the root's classes again and again with the value they have (a toggle that
+  // changes nothing, per drawn row): only a write that changed a value can change the theme.
+  const rootChanged = (records: MutationRecord[]) => {
+    const root = doc.documentElement;
+    if (records.some((record) => record.oldValue !== root.getAttribute(record.attributeName!))) themeChanged();
+  };
   const start = () => {
     const style = doc.createElement('style');
     style.setAttribute('data-zv-brand-style', '');
@@ -178,8 +191,9 @@ export function startBrandMarks(win: Window): void {
       touched(records, changed);
       schedule();
     }).observe(doc.body, { childList: true, subtree: true });
-    new MutationObserver(themeChanged).observe(doc.documentElement, {
+    new MutationObserver(rootChanged).observe(doc.documentElement, {
       attributes: true,
+      attributeOldValue: true,
       attributeFilter: ['data-theme', 'data-skin', 'class', 'style'],
     });
     if (typeof win.matchMedia === 'function') win.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', themeChanged);

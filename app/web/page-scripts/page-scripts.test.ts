@@ -62,6 +62,46 @@ describe('brand marks', () => {
   });
 });
 
+describe('the brand marks after a write to the root', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  // A mark whose file was changed behind the watch's back: only a pass over the whole page puts it right.
+  it.each([
+    ['its classes written again as they are', false, () => document.documentElement.classList.add('kept')],
+    ['a class added', true, () => document.documentElement.classList.add('other')],
+    ['the theme switched', true, () => document.documentElement.setAttribute('data-theme', 'dark')],
+  ])('%s: a pass over the whole page is %s', async (_write, whole, write) => {
+    document.documentElement.className = 'kept';
+    document.body.innerHTML = '<div class="logo"><svg class="brand-mark"></svg></div>';
+    startBrandMarks(window);
+    await frame();
+    const icon = document.querySelector('.logo > img')!;
+    icon.setAttribute('src', 'stale.png');
+    await frame();
+    write();
+    await frame();
+    expect(icon.getAttribute('src') !== 'stale.png').toBe(whole);
+    document.documentElement.className = '';
+  });
+});
+
+describe('the brand marks after a change in a long list', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  // As above, a mark changed behind the watch's back shows whether the list around it was read again.
+  it.each<[string, (list: Element) => void]>([
+    ['a row taken out', (list) => list.lastElementChild!.remove()],
+    ['a text put in the list', (list) => list.append('۳')],
+  ])('%s: the rest of the list is not read again', async (_change, change) => {
+    document.body.innerHTML = '<div id="list"><p><span class="logo"><svg class="brand-mark"></svg></span></p><p>۱</p><p>۲</p></div>';
+    startBrandMarks(window);
+    await frame();
+    const icon = document.querySelector('.logo > img')!;
+    icon.setAttribute('src', 'stale.png');
+    change(document.getElementById('list')!);
+    await frame();
+    expect(icon.getAttribute('src')).toBe('stale.png');
+  });
+});
+
 describe('the page decorators follow changes where they happen', () => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const dark = 'background-color: rgb(20, 20, 22)';

@@ -5,7 +5,7 @@ import { hubValues } from '../../core/hub/constants';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { zorvSetUpAutosaveForms } from './autosave';
-import { zvQALabels } from './labels';
+import { zvQAFieldState, zvQALabels } from './labels';
 
 const currentState = sheetTestPage(() => {});
 
@@ -61,6 +61,25 @@ describe('field labels', () => {
     const before = document.body.innerHTML;
     zvQALabels();
     expect(document.body.innerHTML).toBe(before);
+  });
+});
+
+describe('field labels over a part of the page', () => {
+  // The part (#part) is what a repaint drew alone; labelling it must leave the page as a pass over the whole page does.
+  it.each([
+    ['a control drawn alone in a kept field', '<div class="field"><label>عنوان</label><input id="part" name="title"></div>'],
+    ['a wrapper of the control in a kept field', '<div class="field"><label>مبلغ</label><span id="part"><input name="amount"></span></div>'],
+    ['a field inside a kept field', '<div class="field"><label>گروه</label><div class="field" id="part"><label>درون</label><select name="inner"></select></div></div>'],
+  ])('%s', (_part, page) => {
+    const pass = (scoped: boolean) => {
+      zvQAFieldState.zvQAFieldId = 0;
+      document.body.innerHTML = page;
+      zvQALabels(scoped ? document.getElementById('part')! : document);
+      return document.body.innerHTML;
+    };
+    const whole = pass(false);
+    expect(whole).toContain('for=');
+    expect(pass(true)).toBe(whole);
   });
 });
 

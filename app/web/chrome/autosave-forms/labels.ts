@@ -42,9 +42,13 @@ function tieLabel(field: Element): void {
   if (!spoken || spoken === control.getAttribute('name')) control.setAttribute('aria-label', text);
 }
 
-/** Ties labels to controls under `root` (default the document), the root itself included when it is a field. */
+/**
+ * Ties labels to controls under `root` (default the document), and in the field the root is or lies
+ * in: a part of the page drawn alone (a control in a kept field) is labelled as a whole-page pass would.
+ */
 export function zvQALabels(root: ParentNode = document): void {
-  if (root instanceof Element && root.classList.contains('field')) tieLabel(root);
+  const around = root instanceof Element ? root.closest('.field') : null;
+  if (around) tieLabel(around);
   for (const field of Array.from(root.querySelectorAll('.field'))) tieLabel(field);
 }
 

@@ -5,7 +5,7 @@ import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 
-const ACTIVITIES_SCROLLER = '.zv-activities-content';
+const ACTIVITIES_SCROLLER = 'zv-activities-content';
 
 /** What runs after the inner repaint: the shared shell pass once the fixed chrome is installed. */
 export const repaintKeepNeighbours = {
@@ -14,6 +14,15 @@ export const repaintKeepNeighbours = {
 
 function mainElement(): HTMLElement | null {
   return document.getElementById('main');
+}
+
+/** The activities page's scroller, a child of its view (the fixed chrome puts it there): found without a search of Today's long view. */
+function activitiesScroller(main: HTMLElement | null): HTMLElement | null {
+  for (const view of Array.from(main?.children ?? [])) {
+    if (!view.classList.contains('view-actions')) continue;
+    for (const child of Array.from(view.children)) if (child.classList.contains(ACTIVITIES_SCROLLER)) return child as HTMLElement;
+  }
+  return null;
 }
 
 /**
@@ -33,7 +42,7 @@ export function keepScrollOnRepaint(): void {
     const kept: Array<[string, number, number]> = [];
     if (same && main) {
       kept.push(['#main', main.scrollTop, main.scrollLeft]);
-      const list = document.querySelector<HTMLElement>(ACTIVITIES_SCROLLER);
+      const list = activitiesScroller(main);
       kept.push([ACTIVITIES_SCROLLER, list?.scrollTop ?? 0, list?.scrollLeft ?? 0]);
     }
     const result = previous();
@@ -43,7 +52,7 @@ export function keepScrollOnRepaint(): void {
       beforeNextFrame(() => {
         if (!fresh || mainElement() !== fresh) return;
         for (const [selector, top, left] of kept) {
-          const element = selector === '#main' ? fresh : document.querySelector<HTMLElement>(selector);
+          const element = selector === '#main' ? fresh : activitiesScroller(fresh);
           if (!element) continue;
           element.scrollTop = top;
           element.scrollLeft = left;

@@ -80,7 +80,8 @@ export function installViewportFrame(win: Window = window): void {
     // The daily host and the view are the main area's own children: only Today's view is read.
     const host = childWithClass(main, 'zv-fixed-daily-host');
     const daily = host ? host.getBoundingClientRect().height + gap : 0;
-    const firstRow = childWithClass(main, 'view-today')?.querySelector<HTMLElement>('article');
+    // The first row counts only beside a daily host; without one, Today's long view is not searched for it.
+    const firstRow = host ? childWithClass(main, 'view-today')?.querySelector<HTMLElement>('article') : null;
     const row = firstRow ? firstRow.getBoundingClientRect().height + gap : 0;
     yield;
     const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);

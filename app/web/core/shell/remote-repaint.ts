@@ -10,6 +10,7 @@ import { storageScope } from '../storage-sync/device-db';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
 import { isField, typingTarget } from './focus';
+import { findInParts, paintedParts } from './markup-patch';
 import { key, patch, signature } from './reconcile';
 import { shellNeighbours } from './shell-neighbours';
 
@@ -220,11 +221,13 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
       }
       shellNeighbours.sharedAppShell();
       shellNeighbours.fixedChromeMount();
-      for (const element of Array.from(document.querySelectorAll<HTMLElement>('[data-media]'))) {
+      // What the reconcile may have kept lies in what the paint brought in (the whole page after a full one).
+      const parts = paintedParts();
+      for (const element of findInParts(parts, '[data-media]')) {
         if (!element.getAttribute('src') && !hasBackgroundPicture(element)) element.removeAttribute('data-ready');
       }
       void Promise.resolve()
-        .then(() => uiKit.hydrateMedia(document))
+        .then(() => Promise.all(parts.map((part) => uiKit.hydrateMedia(part))))
         .catch((error: unknown) => console.error('media', error));
       restore();
       requestAnimationFrame(() => {

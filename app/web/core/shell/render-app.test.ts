@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../change-road/change-road';
 import { initMobileChrome } from '../phone-chrome';
 import { initShellModule } from './index';
-import { forgetPainted, paintedParts } from './markup-patch';
+import { uiKit } from '../ui/ui-kit';
+import { forgetPainted, paintedParts, withinPart } from './markup-patch';
 import { fixtureState, resetShellPage } from './test-fixtures';
 
 /** What the view shows; each case changes one of them between two paints. */
@@ -55,6 +56,34 @@ describe('the steps after a repaint that kept most of the page', () => {
     expect(document.querySelector('#pageActs .act')?.textContent).toBe(shown.action || undefined);
     expect(document.querySelector('.m-top .m-title')!.textContent).toBe(shown.title);
     expect(document.querySelector<HTMLInputElement>('input[type="range"]')!.style.getPropertyValue('--v')).toBe(`${shown.range * 10}%`);
+  });
+});
+
+describe('the media after a repaint', () => {
+  it('are filled where a patched repaint drew, leaving the page as a full repaint does', async () => {
+    const hydrate = uiKit.hydrateMedia;
+    const roots: ParentNode[] = [];
+    // The media filler's contract: every unfilled media element under the root gets filled.
+    uiKit.hydrateMedia = (root) => {
+      roots.push(root);
+      for (const element of withinPart(root, '[data-media]:not([data-ready])')) element.setAttribute('data-ready', '1');
+    };
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+    try {
+      shown.row = 'ردیف با عکس <img data-media="m1">';
+      changeRoad.repaint();
+      await settled();
+      expect(roots).not.toContain(document);
+      expect(document.querySelector('img[data-media]')!.getAttribute('data-ready')).toBe('1');
+      const patched = seen();
+      forgetPainted();
+      changeRoad.repaint();
+      await settled();
+      expect(roots).toContain(document);
+      expect(seen()).toBe(patched);
+    } finally {
+      uiKit.hydrateMedia = hydrate;
+    }
   });
 });
 

@@ -95,8 +95,9 @@ export function renderApp(): void {
   const parts = paintedParts();
   shellNeighbours.syncMobileChrome(parts);
   for (const part of parts) uiKit.paintRanges(part);
+  // The media of what the paint and the decorators after it brought in; what the paint kept is filled already.
   void Promise.resolve()
-    .then(() => uiKit.hydrateMedia(document))
+    .then(() => Promise.all(Array.from(new Set([...parts, ...paintedParts()]), (part) => uiKit.hydrateMedia(part))))
     .catch((error: unknown) => console.error('media', error));
   shellNeighbours.renderFocus();
   if (replacing.again) {

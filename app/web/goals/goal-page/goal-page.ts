@@ -158,7 +158,8 @@ export function zvGoalPageMount(): void {
 /** The repaint wrapper: remembers the open folds, drops a page left behind, and mounts. */
 export const installGoalPagePaint = once(() => {
   wrap(appShell, 'renderApp', LAYER, (previous) => () => {
-    const shown = pageElement();
+    // With no goal page open nothing can be the same page: the long views are not searched for one.
+    const shown = goalPage.id ? pageElement() : null;
     const same = !!shown && shown.dataset.goal === goalPage.id;
     if (same) goalPage.folds = openFoldTexts(shown);
     const main = document.getElementById('main');

@@ -55,8 +55,11 @@ export const zorvInstallPhaseChoices = once(() => {
     if (press.timer) clearTimeout(press.timer);
     press.timer = 0;
   };
+  // The tips shown, kept here: every click closes them, and a search of the page per click read all of Today's rows.
+  const tips = new Set<Element>();
   const closeTips = () => {
-    for (const open of document.querySelectorAll('.zorv-phase-choice.is-tip')) open.classList.remove('is-tip');
+    for (const open of tips) open.classList.remove('is-tip');
+    tips.clear();
   };
   document.addEventListener('pointerdown', (event) => {
     const choice = (event.target as Element | null)?.closest?.('.zorv-phase-choice');
@@ -68,6 +71,7 @@ export const zorvInstallPhaseChoices = once(() => {
     press.timer = setTimeout(() => {
       press.timer = 0;
       choice.classList.add('is-tip');
+      tips.add(choice);
       press.swallowUntil = Date.now() + SWALLOW_MS;
     }, LONG_PRESS_MS);
   });

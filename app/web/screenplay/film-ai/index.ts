@@ -20,8 +20,24 @@ function publish(): void {
 
 const layerBack = createLayerBack(core);
 
+const GOAL_PAGE = '.zv-goal-page';
+/** The goal page last put in the page: the app marks it before it puts it in, so it comes as an added node. */
+let goalPage: Element | null = null;
+
+/** Looks for the goal page only in what was added: a search of the whole page in every frame cost more than the frame's own work. */
+function noteGoalPage(records: MutationRecord[]): void {
+  for (const record of records) {
+    for (const node of Array.from(record.addedNodes)) {
+      if (!(node instanceof Element)) continue;
+      const page = node.matches(GOAL_PAGE) ? node : node.querySelector(GOAL_PAGE);
+      if (page) goalPage = page;
+    }
+  }
+}
+
 let queued = false;
 function onPageChange(records: MutationRecord[]): void {
+  noteGoalPage(records);
   const outside = records.some((record) => !(record.target instanceof Element && record.target.closest(OWN_SECTIONS)));
   if (!outside || queued) return;
   queued = true;
@@ -32,7 +48,8 @@ function onPageChange(records: MutationRecord[]): void {
     layerBack.takeOver();
     layerBack.observe();
     installGoalProjectActions();
-    if (document.querySelector('.zv-goal-page')) decorateGoalModal();
+    if (goalPage && !goalPage.isConnected) goalPage = document.querySelector(GOAL_PAGE);
+    if (goalPage) decorateGoalModal();
   });
 }
 
@@ -41,6 +58,7 @@ function start(): void {
   layerBack.takeOver();
   layerBack.observe();
   installGoalProjectActions();
+  goalPage = document.querySelector(GOAL_PAGE);
   new MutationObserver(onPageChange).observe(document.body, { childList: true, subtree: true });
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { zorvDecorateEntrySheet, zorvRefreshEntrySheet } from './entry-sheet';
+import { zorvDecorateEntrySheet, zorvObserveEntrySheets, zorvRefreshEntrySheet } from './entry-sheet';
 
 const field = (label: string, control: string) => `<div class="field"><label class="label">${label}</label>${control}</div>`;
 
@@ -119,6 +119,21 @@ describe('live rows', () => {
     input.closest<HTMLElement>('.field')!.hidden = true;
     input.dispatchEvent(new Event('change', { bubbles: true }));
     expect(row.hidden).toBe(true);
+  });
+
+  it("follows a field another script hides in a sheet opened before, and again in a sheet opened later, within a frame", async () => {
+    const observer = zorvObserveEntrySheets();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    try {
+      for (let opened = 0; opened < 2; opened++) {
+        const form = sheet('note', field('عنوان', '<input name="title">') + field('شخص', '<input name="person">'));
+        form.querySelector('[name="person"]')!.closest<HTMLElement>('.field')!.hidden = true;
+        await frame();
+        expect(rows(form)[0]!.hidden).toBe(true);
+      }
+    } finally {
+      observer.disconnect();
+    }
   });
 
   it('keeps typed words out of translation and leaves a translated summary alone', () => {

@@ -6,6 +6,12 @@ import { DETAILS_LABEL, renderEntryValue, zorvEntryLabel, zorvEntryValueParts, z
 import { zorvSheetBackButton, zorvSheetHeader } from './sheet-head';
 import { NEVER_DECORATED, primaryNames, zorvEntryGroups, zorvEntryInline } from './tables';
 
+/**
+ * The forms decorated as entry sheets: the refresh after each change of the page visits these, not
+ * a search of the whole page, which after a click on Today read its thousands of rows every frame.
+ */
+const unifiedForms = new Set<HTMLFormElement>();
+
 export const PAYMENT_TO_SETTLE = 'جهت دریافت یا پرداخت';
 export const PAYMENT_METHOD = 'نحوهٔ پرداخت';
 export const INVOICE_LINE_CAPTIONS: ReadonlyArray<readonly [name: string, caption: string]> = [
@@ -175,6 +181,7 @@ export function zorvDecorateEntrySheet(form: HTMLFormElement): void {
   const sheet = inSheet(form);
   if (!sheet && !zorvEntryInline.has(kind)) return;
   form.dataset.unifiedSheet = '1';
+  unifiedForms.add(form);
   form.classList.add('zorv-unified-form');
   if (kind === 'tx') zorvDecorateTransactionSheet(form);
   if (kind === 'project') {
@@ -278,7 +285,10 @@ let refreshFrame = 0;
 
 function refreshAll(): void {
   refreshFrame = 0;
-  for (const form of document.querySelectorAll<HTMLFormElement>('form[data-unified-sheet]')) zorvRefreshEntrySheet(form);
+  for (const form of unifiedForms) {
+    if (form.isConnected) zorvRefreshEntrySheet(form);
+    else unifiedForms.delete(form);
+  }
 }
 
 /** Keeps every unified sheet current: any batch of page changes asks for one refresh per frame. */

@@ -29,25 +29,64 @@ function label(details: HTMLDetailsElement): string {
   return (summary?.textContent ?? '').replace(/[0-9۰-۹]/g, '').trim();
 }
 
+/**
+ * The folds put in the page since the watch began (and those of the view it began on). A repaint
+ * then reads what came in and the folds it knows, not every node of the view: Today keeps
+ * thousands of rows in the page, and two passes over them cost a part of every click's frame.
+ */
+const knownFolds = new Set<HTMLDetailsElement>();
+let foldWatch: { observer: MutationObserver; body: HTMLElement } | null = null;
+
+function noteAddedFolds(records: MutationRecord[]): void {
+  for (const record of records) {
+    for (const node of Array.from(record.addedNodes)) {
+      if (node.nodeType !== 1) continue;
+      const element = node as Element;
+      if (element.localName === 'details') knownFolds.add(element as HTMLDetailsElement);
+      for (const fold of Array.from(element.getElementsByTagName('details'))) knownFolds.add(fold);
+    }
+  }
+}
+
+/** The view's folds that keep their open state here, in the page's order. */
+function viewFolds(view: HTMLElement): HTMLDetailsElement[] {
+  // Without a mutation watch every call reads the whole view; a new body starts the watch again.
+  const watched = typeof MutationObserver === 'function';
+  if (!watched || foldWatch?.body !== document.body) {
+    foldWatch?.observer.disconnect();
+    foldWatch = null;
+    knownFolds.clear();
+    if (watched) {
+      foldWatch = { observer: new MutationObserver(noteAddedFolds), body: document.body };
+      foldWatch.observer.observe(document.body, { childList: true, subtree: true });
+    }
+    for (const fold of Array.from(view.getElementsByTagName('details'))) knownFolds.add(fold);
+  } else noteAddedFolds(foldWatch.observer.takeRecords());
+  const folds: HTMLDetailsElement[] = [];
+  for (const fold of knownFolds) {
+    if (!fold.isConnected) knownFolds.delete(fold);
+    // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
+    // them here too would fight that memory (a part opened just before a repaint could be redrawn
+    // open without its body).
+    else if (!fold.classList.contains('zorv-subactivities') && !fold.hasAttribute('data-zv-film-part') && view.contains(fold) && !fold.parentElement?.closest('.zorv-subactivities')) folds.push(fold);
+  }
+  return folds.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+}
+
 export function zorvViewDisclosures(): Array<{ key: string; details: HTMLDetailsElement }> {
   const view = viewElement();
   if (!view) return [];
   const base = view.getAttribute('data-zorv-state-key') || zorvViewStateKey();
   const seen = new Map<string, number>();
-  // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
-  // them here too would fight that memory (a part opened just before a repaint could be redrawn
-  // open without its body). The selector leaves the folds out before each fold is looked at.
-  return Array.from(view.querySelectorAll<HTMLDetailsElement>('details:not(.zorv-subactivities):not([data-zv-film-part])'))
-    .filter((details) => !details.parentElement?.closest('.zorv-subactivities'))
-    .map((details) => {
-      // A fold is known by its title and its place among the folds of that title: a card drawn
-      // after the restore (the storage card at the top) or a fold removed from one page of the
-      // view moves the others' positions, but not that.
-      const name = label(details);
-      const place = seen.get(name) ?? 0;
-      seen.set(name, place + 1);
-      return { key: `${base}:${name}:${place}`, details };
-    });
+  return viewFolds(view).map((details) => {
+    // A fold is known by its title and its place among the folds of that title: a card drawn
+    // after the restore (the storage card at the top) or a fold removed from one page of the
+    // view moves the others' positions, but not that.
+    const name = label(details);
+    const place = seen.get(name) ?? 0;
+    seen.set(name, place + 1);
+    return { key: `${base}:${name}:${place}`, details };
+  });
 }
 
 export function zorvCaptureViewState(): SavedViewState | undefined {

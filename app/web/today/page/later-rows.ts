@@ -5,6 +5,7 @@
 // list ends with the children, order, markup and decorations a fresh paint filled from nothing has.
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { idempotentStep } from '../../core/shell/markup-patch';
+import { uiKit } from '../../core/ui/ui-kit';
 import { afterFirstPaint } from '../../startup';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { displayNeighbours, zorvDisplayRowKey, zorvRowTexts } from '../rows/display';
@@ -126,8 +127,12 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
     }
     textOf ??= zorvRowTexts(list.day);
     // The list's own rows are set in place; the repaint by pieces leaves them as they are.
+    // The repaint fills the media (and ties the labels) of what it drew only: the rows drawn here get theirs here.
     idempotentStep(() => {
-      for (const entry of slice(current, performance.now() + FRAME_BUDGET_MS)) hubNeighbours.zorvDecorateUsability(entry);
+      for (const entry of slice(current, performance.now() + FRAME_BUDGET_MS)) {
+        hubNeighbours.zorvDecorateUsability(entry);
+        void Promise.resolve(uiKit.hydrateMedia(entry)).catch((error: unknown) => console.error('media', error));
+      }
     });
     if (next < list.rows.length) requestAnimationFrame(frame);
   };

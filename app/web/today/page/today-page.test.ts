@@ -268,13 +268,19 @@ describe("Today's list over a repaint", () => {
     for (let index = 0; index < 130; index++) task({ title: `کار ${index}`, time: time(index), subtasks: index % 2 ? [{ id: 's', title: 'ریز', done: false }] : [] });
   };
 
-  it('fills a fresh paint to the whole list and hands every later row to the decorators once', () => {
+  it('fills a fresh paint to the whole list and hands every later row to the decorators and the media filler once', () => {
     longList();
+    // The repaint fills the media of what it drew only: the filler fills the rows it draws.
+    const hydrated = new Set<ParentNode>();
+    vi.spyOn(uiKit, 'hydrateMedia').mockImplementation((root) => void hydrated.add(root));
     const { root } = paint(false);
     const drawn = entries(root);
     expect(drawn.map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.map((record) => record.title));
-    expect(drawn.slice(40).every((entry) => decorated.has(entry))).toBe(true);
-    expect(drawn.slice(0, 40).some((entry) => decorated.has(entry))).toBe(false);
+    for (const seen of [decorated, hydrated]) {
+      expect(drawn.slice(40).every((entry) => seen.has(entry))).toBe(true);
+      expect(drawn.slice(0, 40).some((entry) => seen.has(entry))).toBe(false);
+    }
+    vi.mocked(uiKit.hydrateMedia).mockRestore();
   });
 
   const edits: Array<[string, (tasks: Task[]) => void]> = [
