@@ -8,6 +8,8 @@ import { hubNeighbours } from '../neighbours';
 import { withHealthButton, zorvSidebar } from './chrome';
 import { openMotionDirect, MOTION_PROJECT_TITLE } from './motion-entry';
 import { zorvNavBadge, zorvNavCounts } from './nav-counts';
+import type { Project } from '../../state/records';
+import { ZVProjectSteps } from '../../../projects/steps/project-steps';
 import { MEDIA_RECOVERED, NO_MEDIA_TO_RECOVER, recoverMedia } from './view-pages';
 
 const original = { ...hubNeighbours };
@@ -56,6 +58,25 @@ describe('navigation counts', () => {
     s.tasks.length = 0;
     hubNeighbours.zorvDayEntries = () => [];
     expect(zorvNavCounts().today).toBe(0);
+  });
+
+  it.each<[string, (project: Project) => void, number]>([
+    ['an open step dated yesterday', () => undefined, 1],
+    ['the step done', (project) => (project.projectSteps![0]!.completed = true), 0],
+    ['the step dated tomorrow', (project) => ((project.projectSteps![0]!.metadata as { date: string }).date = addDays(day, 1)), 0],
+    ['its phase taken off', (project) => (project.phases = ['pre']), 0],
+    ['an editing step hidden by the manual mode', (project) => {
+      Object.assign(project.projectSteps![0]!.metadata as object, { sec: 'edit', semanticRole: 'cut' });
+      project.editingMode = 'manual';
+    }, 0],
+    ['a second due step pushed onto its phase list', (project) => (project.checklist!.post as unknown[]).push({ id: 's2', title: 'صدا', done: false, date: day }), 2],
+    ['the step mirrored by a task', () => changeRoad.store.S!.tasks.push({ id: 't1', projectId: 'p1', projectStep: { id: 's1', phase: 'post' } }), 0],
+  ])('counts the installed steps store as its phase lists: %s', (_what, edit, count) => {
+    const project = ZVProjectSteps.install(projectWithStep(addDays(day, -1)) as Project);
+    changeRoad.store.S!.projects.push(project);
+    hubNeighbours.zorvDayEntries = () => [];
+    edit(project);
+    expect(zorvNavCounts().today).toBe(count);
   });
 
   it('counts pending checks due within three days or overdue, and the week in the goals', () => {
