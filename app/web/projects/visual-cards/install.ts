@@ -6,7 +6,7 @@ import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { projectWorkspace } from '../workspace/workspace';
 import { zvVisualCover } from '../covers/cover';
-import { zvVisualProjectTime } from '../pack/card-time';
+import { zvVisualProjectTimeInputs } from '../pack/card-time';
 import { goalsLibrary } from '../../goals/goals-page/goals-page';
 import { installGoalVisuals } from '../../goals/visual/install';
 import { zvBaseDashboardCard } from './card';
@@ -53,7 +53,7 @@ export const installVisualCards = once(() => {
   // The rebuilt card reads its layout, its cover and its time chip besides what the library's card reads.
   wrap(projectWorkspace, 'zorvProjectCardInputs', LAYER, (previous) => (project) => {
     const values = previous(project);
-    values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), zvVisualProjectTime(project));
+    values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), ...zvVisualProjectTimeInputs(project));
     return values;
   });
   wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));
