@@ -40,17 +40,20 @@ export function zorvNavCounts(): NavCounts {
   let linked: Set<string> | null = null;
   const open = (s.projects ?? []).filter(isOpen);
   let todayCount = hubNeighbours.zorvTodayOpenCount(day);
-  const countDue = (project: Project, step: { id?: unknown; done?: unknown; date?: unknown }) => {
-    if (step.done || !step.date || (step.date as string) > day) return;
+  const countDue = (project: Project, id: unknown, done: unknown, date: unknown) => {
+    if (done || !date || (date as string) > day) return;
     linked ??= mirroredSteps(s.tasks ?? []);
-    if (!linked.has(`${project.id}\u0000${String(step.id)}`)) todayCount += 1;
+    if (!linked.has(`${project.id}\u0000${String(id)}`)) todayCount += 1;
   };
   for (const project of open) {
     const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map((phase) => phase.id);
     checklistSource.prepare(project);
     // A count needs no list's order: the installed steps are read in one pass, without sorting each list.
-    if (visitListedSteps(project, (step, phase) => phases.includes(phase) && countDue(project, step))) continue;
-    for (const phase of phases) for (const step of checklistOf(project, phase)) countDue(project, step);
+    const listed = visitListedSteps(project, (step, phase) => {
+      if (phases.includes(phase)) countDue(project, step.id, step.completed, step.metadata?.date);
+    });
+    if (listed) continue;
+    for (const phase of phases) for (const step of checklistOf(project, phase)) countDue(project, step.id, step.done, step.date);
   }
   const week = hubNeighbours.zorvWeeklyItems(weekStart(day)).filter((item) => !item.done).length;
   const goals = (s.goals ?? []).filter((goal) => goal.kind !== 'weekly' && goal.status === 'active').length;
