@@ -10,6 +10,8 @@ import { openMotionDirect, MOTION_PROJECT_TITLE } from './motion-entry';
 import { zorvNavBadge, zorvNavCounts } from './nav-counts';
 import type { Project } from '../../state/records';
 import { ZVProjectSteps } from '../../../projects/steps/project-steps';
+import { placeSidebarLink, SYNC_CARD_ACTION } from '../../../account-sync/health/health-card';
+import { refreshBrandMarks } from '../../../page-scripts/brand-marks';
 import { MEDIA_RECOVERED, NO_MEDIA_TO_RECOVER, recoverMedia } from './view-pages';
 
 const original = { ...hubNeighbours };
@@ -128,6 +130,32 @@ describe('chrome', () => {
     fresh.innerHTML = next;
     expect(root.innerHTML).toBe(fresh.innerHTML);
     expect(root.querySelector('[data-view="today"] .zorv-nav-badge')?.textContent ?? '').toBe(after ? String(after).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!) : '');
+  });
+
+  it('draws its brand and foot as their decorators leave them, so a repaint keeps both', () => {
+    changeRoad.act(SYNC_CARD_ACTION, () => undefined);
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const first = zorvSidebar();
+    root.innerHTML = first;
+    noteFullPaint(root, first);
+    placeSidebarLink(root);
+    refreshBrandMarks(window);
+    const brand = root.querySelector('.zorv-brand img')!;
+    expect(brand.getAttribute('src')).toMatch(/^\/brand\/.+\.png$/);
+    // The picture the script marked is drawn marked from then on: the script finds nothing to do.
+    planPatch(root, zorvSidebar())!.apply();
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(root, { subtree: true, childList: true, attributes: true });
+    placeSidebarLink(root);
+    refreshBrandMarks(window, [root]);
+    expect(changes.takeRecords()).toEqual([]);
+    const kept = Array.from(root.querySelectorAll('.zorv-brand, .zorv-side-foot > *'));
+    const plan = planPatch(root, zorvSidebar())!;
+    expect(plan.doomed).toEqual([]);
+    plan.apply();
+    expect(kept.filter((node) => !node.isConnected)).toEqual([]);
+    expect(root.querySelectorAll(`[data-a="${SYNC_CARD_ACTION}"]`)).toHaveLength(1);
   });
 
   it('puts the health button first in the phone bar side block unless it is there', () => {
