@@ -141,18 +141,29 @@ describe('the rebuilt project card', () => {
   });
 });
 
-describe('the library\'s cards over repaints', () => {
-  const drawnList = () => projectWorkspace.zorvProduction();
-  /** The library drawn from a copy of the state: no card of it was drawn before. */
-  function drawnAfresh(): string {
-    const held = changeRoad.store.S;
-    changeRoad.store.S = structuredClone(held);
-    try {
-      return projectWorkspace.zorvProduction();
-    } finally {
-      changeRoad.store.S = held;
-    }
+const drawnList = () => projectWorkspace.zorvProduction();
+/** The library drawn from a copy of the state: no card of it was drawn before. */
+function drawnAfresh(): string {
+  const held = changeRoad.store.S;
+  changeRoad.store.S = structuredClone(held);
+  try {
+    return projectWorkspace.zorvProduction();
+  } finally {
+    changeRoad.store.S = held;
   }
+}
+
+/** The library drawn again after an edit in place shows what a drawing from scratch shows, and not what it showed before. */
+function expectDrawnAsAfresh(edit: () => void): void {
+  const before = drawnList();
+  edit();
+  notePaintedChange();
+  const after = drawnList();
+  expect(after).toBe(drawnAfresh());
+  expect(after).not.toBe(before);
+}
+
+describe('the library\'s cards over repaints', () => {
 
   beforeEach(() => {
     installVisualCards();
@@ -188,14 +199,7 @@ describe('the library\'s cards over repaints', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(Date.now() + 86_400_000));
     }],
-  ])('after %s, shows what a drawing from scratch shows', (_what, edit) => {
-    const before = drawnList();
-    edit();
-    notePaintedChange();
-    const after = drawnList();
-    expect(after).toBe(drawnAfresh());
-    expect(after).not.toBe(before);
-  });
+  ])('after %s, shows what a drawing from scratch shows', (_what, edit) => expectDrawnAsAfresh(edit));
 
   it('draws again only the card whose project changed', () => {
     const draw = vi.spyOn(projectWorkspace, 'zorvProjectCard');
@@ -247,16 +251,6 @@ describe('the shooting-day cards', () => {
 
 // Last in the file: the steps store stays installed once it is.
 describe("the library's cards over repaints, with the steps store installed", () => {
-  const drawnList = () => projectWorkspace.zorvProduction();
-  function drawnAfresh(): string {
-    const held = changeRoad.store.S;
-    changeRoad.store.S = structuredClone(held);
-    try {
-      return projectWorkspace.zorvProduction();
-    } finally {
-      changeRoad.store.S = held;
-    }
-  }
   const post = (id: string) => ZVProjectSteps.all(project(id), 'post');
   const project = (id: string) => page.state.projects.find((record) => record.id === id)!;
 
@@ -288,12 +282,5 @@ describe("the library's cards over repaints, with the steps store installed", ()
     ['a step added to a phase list', () => (project('p1').checklist!.pre as unknown[]).push({ id: 'n', title: 'تازه', done: false })],
     ['a step moved to another phase', () => (post('p2')[1]!.section = 'preProduction')],
     ['a phase taken off', () => (project('p1').phases = ['post'])],
-  ])('after %s, shows what a drawing from scratch shows', (_what, edit) => {
-    const before = drawnList();
-    edit();
-    notePaintedChange();
-    const after = drawnList();
-    expect(after).toBe(drawnAfresh());
-    expect(after).not.toBe(before);
-  });
+  ])('after %s, shows what a drawing from scratch shows', (_what, edit) => expectDrawnAsAfresh(edit));
 });
