@@ -125,7 +125,8 @@ export function refreshBrandMarks(win: Window, changed?: Iterable<Element>): voi
     }
     for (const img of within<HTMLImageElement>(scope, 'img[data-zv-brand-kind]')) {
       const kind = img.getAttribute('data-zv-brand-kind') === 'wordmark' ? 'wordmark' : 'icon';
-      img.classList.add(`zv-brand-${kind}`);
+      // Adding a class it has is still a change of the attribute, which makes a kept picture stale.
+      if (!img.classList.contains(`zv-brand-${kind}`)) img.classList.add(`zv-brand-${kind}`);
       const src = `${FOLDER}zorvane-${kind === 'wordmark' ? 'logo' : 'icon'}-${onDarkSurface(img, win) ? 'white' : 'black'}.png`;
       if (img.getAttribute('src') !== src) img.setAttribute('src', src);
     }

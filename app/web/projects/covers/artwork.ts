@@ -39,16 +39,28 @@ const comparedRules = (rules: readonly Rule[]): readonly Rule[] => rules.map(([p
 const COMPARED_PROJECT_RULES = comparedRules(PROJECT_RULES);
 const COMPARED_GOAL_RULES = comparedRules(GOAL_RULES);
 
-export function zvVisualArtworkKey(record: BaseRecord, type: CoverType): ArtworkKey {
+const KEYWORD_FIELDS = ['type', 'area', 'category', 'title'] as const;
+
+/** Each record's key with the fields it was picked from: every card asks for it on every paint. */
+const pickedKeys = new WeakMap<BaseRecord, { type: CoverType; fields: unknown[]; key: ArtworkKey }>();
+
+function pickKey(record: BaseRecord, type: CoverType): ArtworkKey {
   const text = comparable(
-    ['type', 'area', 'category', 'title']
-      .map((field) => record[field])
+    KEYWORD_FIELDS.map((field) => record[field])
       .filter((value) => typeof value === 'string' && value)
       .join(' '),
   );
   const rules = type === 'goal' ? COMPARED_GOAL_RULES : COMPARED_PROJECT_RULES;
   for (const [patterns, key] of rules) if (patterns.some((pattern) => text.includes(pattern))) return key;
   return type === 'goal' ? 'learning' : 'cinema';
+}
+
+export function zvVisualArtworkKey(record: BaseRecord, type: CoverType): ArtworkKey {
+  const held = pickedKeys.get(record);
+  if (held && held.type === type && KEYWORD_FIELDS.every((field, index) => Object.is(record[field], held.fields[index]))) return held.key;
+  const key = pickKey(record, type);
+  pickedKeys.set(record, { type, fields: KEYWORD_FIELDS.map((field) => record[field]), key });
+  return key;
 }
 
 const artworkURLs = new Map<ArtworkKey, string>();

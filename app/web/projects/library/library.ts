@@ -4,13 +4,14 @@ import { iso, today } from '../../core/calendar/dates';
 import { calendarMode } from '../../core/calendar/calendar-mode';
 import { dateLabel, dueLabel, relDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
-import { checklistOf, hasPhase, stageProgress } from '../../core/compute/project-progress';
+import { checklistOf, checklistSource, hasPhase, stageProgress } from '../../core/compute/project-progress';
 import { CLOSED_PROJECT_STATUSES } from '../../core/hub/constants';
 import { zorvDrag, zorvEmpty, zorvGrip, zorvOrder } from '../../core/hub/helpers';
 import { clamp, faDigits, html, raw } from '../../core/state/core-text';
 import type { ChecklistItem, PhaseId, Project, Shoot } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
+import { visitListedSteps } from '../steps/project-steps';
 import { projectWorkspace } from '../workspace/workspace';
 import { libraryNeighbours } from './neighbours';
 import { libraryPrefs, zvProjectFilterRows, type LibraryPrefs, type LibraryStatus } from './paused';
@@ -108,31 +109,46 @@ function cardContext(): string {
 }
 
 /**
- * What `zorvProjectCard` reads of its project, as one text: two cards drawn from the same inputs in
- * the same context are the same. A layer that wraps the card and reads more than this wraps this
- * too and adds what it reads.
+ * What `zorvProjectCard` reads of its project, as a list of values: two cards drawn from equal
+ * values in the same context are the same. A layer that wraps the card and reads more than this
+ * wraps this too and adds what it reads to the list. The values are compared, not joined into a
+ * text: a field left as it was is the very same string, which compares at once.
  */
-export function zorvProjectCardInputs(project: Project): string {
+export function zorvProjectCardInputs(project: Project): unknown[] {
   const values: unknown[] = [project.id, project.title, project.client, project.color, project.createdAt, project.due, project.status];
-  for (const phase of PHASES) {
-    if (!hasPhase(project, phase.id)) continue;
-    values.push(phase.id);
-    for (const step of checklistOf(project, phase.id)) values.push(step.id, step.title, Boolean(step.done), project.stages?.[step.id]);
+  const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map((phase) => phase.id);
+  values.push(phases.join(' '));
+  checklistSource.prepare(project);
+  // The lists sort by `order`, ties in stored order: the steps in stored order with their order give the lists.
+  const listed = visitListedSteps(project, (step, phase) => {
+    if (phases.includes(phase)) values.push(phase, step.order, step.id, step.title, step.completed, project.stages?.[step.id]);
+  });
+  if (!listed) {
+    for (const phase of phases) {
+      values.push(phase);
+      for (const step of checklistOf(project, phase)) values.push(step.id, step.title, Boolean(step.done), project.stages?.[step.id]);
+    }
   }
-  return inputsKey(values);
+  return values;
+}
+
+function sameValues(held: readonly unknown[], values: readonly unknown[]): boolean {
+  if (held.length !== values.length) return false;
+  for (let index = 0; index < values.length; index++) if (!Object.is(held[index], values[index])) return false;
+  return true;
 }
 
 /** Each project's card as last drawn, with what it was drawn from and the card function that drew it. */
-const drawnCards = new WeakMap<Project, { inputs: string; draw: unknown; markup: string }>();
+const drawnCards = new WeakMap<Project, { context: string; inputs: readonly unknown[]; draw: unknown; markup: string }>();
 
 /** The project's card, drawn again only when what it reads changed since it was last drawn. */
 function projectCard(project: Project, context: string): string {
-  const inputs = context + projectWorkspace.zorvProjectCardInputs(project);
+  const inputs = projectWorkspace.zorvProjectCardInputs(project);
   const draw = projectWorkspace.zorvProjectCard;
   const held = drawnCards.get(project);
-  if (held && held.inputs === inputs && held.draw === draw) return held.markup;
+  if (held && held.context === context && held.draw === draw && sameValues(held.inputs, inputs)) return held.markup;
   const markup = draw(project);
-  drawnCards.set(project, { inputs, draw, markup });
+  drawnCards.set(project, { context, inputs, draw, markup });
   return markup;
 }
 

@@ -87,16 +87,21 @@ export function zvProjectFilterRows(records: readonly Project[], prefs: LibraryP
   const rows = records.filter((record) => switches[zvProjectLibraryStatus(record)] !== false);
   const sort = prefs.sort || 'manual';
   if (sort === 'manual') {
-    const order = prefs.order ?? [];
-    const position = (record: Project) => {
-      const at = order.indexOf(`production:${record.id}`);
-      return at < 0 ? FAR : at;
-    };
+    // Each id's place looked up once, not searched for in the stored order at every comparison of the sort.
+    const places = new Map<unknown, number>();
+    (prefs.order ?? []).forEach((key, at) => {
+      if (!places.has(key)) places.set(key, at);
+    });
     const own = (record: Project) => {
       const value = (record as { order?: unknown }).order;
       return typeof value === 'number' ? value : FAR;
     };
-    return rows.sort((a, b) => position(a) - position(b) || own(a) - own(b));
+    const keys = new Map(rows.map((record) => [record, [places.get(`production:${record.id}`) ?? FAR, own(record)] as const]));
+    return rows.sort((a, b) => {
+      const [placeA, ownA] = keys.get(a)!;
+      const [placeB, ownB] = keys.get(b)!;
+      return placeA - placeB || ownA - ownB;
+    });
   }
   if (sort === 'title') return rows.sort((a, b) => collator.compare(String(a.title ?? ''), String(b.title ?? '')));
   // A project carries no goal fields; its own weighted stage progress is what its card shows.

@@ -27,6 +27,15 @@ export function zvVisualProjectTime(project: Project): string {
   return html`<span class="${`zv-visual-time${timer ? ' is-active' : ''}`}" ${raw(CARD_TIME_ATTRIBUTE)}="${project.id}">${raw(uiKit.icon('clock'))}${text}</span>`.toString();
 }
 
+/**
+ * What the project's chip is drawn from, for a card's inputs: the live time while the project's
+ * timer runs, else the words for minutes and the worked minutes, without drawing the chip itself.
+ */
+export function zvVisualProjectTimeInputs(project: Project): unknown[] {
+  const timer = projectTimer(project);
+  return timer ? [liveElapsed(timer)] : [n.zvWorkMinutes, n.ztWorked(project)];
+}
+
 /** The markup each chip on the page was last drawn with. */
 const drawn = new WeakMap<Element, string>();
 

@@ -17,7 +17,7 @@ export type CallSheet = { id?: string; [field: string]: unknown };
  * touches a log, so the logs are compared with the ones summed and summed again only when one
  * differs.
  */
-let worked = { mark: '', logs: [] as readonly EditLogShape[], read: [] as Array<[EditLogShape, unknown, unknown]>, minutes: new Map<unknown, number>() };
+let worked = { state: 0, painted: -1, logs: [] as readonly EditLogShape[], read: [] as Array<[EditLogShape, unknown, unknown]>, minutes: new Map<unknown, number>() };
 
 function sameLogs(logs: readonly EditLogShape[]): boolean {
   if (logs !== worked.logs || logs.length !== worked.read.length) return false;
@@ -32,15 +32,16 @@ function sameLogs(logs: readonly EditLogShape[]): boolean {
 function workedMinutes(projectId: string): number {
   const state = changeRoad.store.S;
   if (!state) return 0;
-  const mark = `${identityOf(state)}:${changeCounter.painted}`;
-  if (worked.mark !== mark) {
+  // Two numbers compared, not a mark built: every card asks on every paint.
+  if (worked.state !== identityOf(state) || worked.painted !== changeCounter.painted) {
     const logs = (state as { editLogs?: readonly EditLogShape[] }).editLogs ?? [];
     if (!sameLogs(logs)) {
       const minutes = new Map<unknown, number>();
       for (const log of logs) minutes.set(log.projectId, (minutes.get(log.projectId) ?? 0) + num(log.minutes));
       worked = { ...worked, logs, read: logs.map((log) => [log, log?.projectId, log?.minutes]), minutes };
     }
-    worked.mark = mark;
+    worked.state = identityOf(state);
+    worked.painted = changeCounter.painted;
   }
   return worked.minutes.get(projectId) ?? 0;
 }

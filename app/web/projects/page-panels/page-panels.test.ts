@@ -73,6 +73,32 @@ describe('panel colours', () => {
   });
 });
 
+describe('the library panels', () => {
+  // A card holding something of a shooting day's class is no section of the page.
+  const LIBRARY = `<main id="main"><div class="view view-production"><header class="zorv-navigation-header"><h1>پروژه‌ها</h1></header>
+<div class="zorv-project-grid"><article class="zorv-project"><h2>بندر</h2><div class="zorv-shoots">روز ۱</div></article></div>
+<section class="zorv-section zorv-upcoming zorv-shoots"><div class="zorv-section-head"><h2>فیلمبرداری پیش رو</h2></div></section></div></main>`;
+
+  it('wraps the grid and the shooting days beside it, and a second pass over the kept page changes nothing', () => {
+    changeRoad.store.view = 'production';
+    document.getElementById('app')!.innerHTML = LIBRARY;
+    decorate();
+    const registry = () => zorvPagePanelRegistry.map((panel) => [panel.id, panel.title, panel.el.className]);
+    expect(registry()).toEqual([
+      ['g0:zorv-project-grid', 'پروژه‌ها', 'zorv-project-grid zorv-panel-original'],
+      ['g0:zorv-upcoming', 'فیلمبرداری پیش رو', 'zorv-section zorv-upcoming zorv-shoots zorv-panel-original'],
+    ]);
+    expect(Array.from(document.querySelectorAll('.zorv-panel-duplicate-heading'), (heading) => heading.textContent)).toEqual(['فیلمبرداری پیش رو']);
+    const first = registry();
+    const wrappers = zorvPagePanelRegistry.map((panel) => panel.wrapper);
+    const before = document.getElementById('app')!.innerHTML;
+    decorate();
+    expect(registry()).toEqual(first);
+    expect(zorvPagePanelRegistry.map((panel) => panel.wrapper)).toEqual(wrappers);
+    expect(document.getElementById('app')!.innerHTML).toBe(before);
+  });
+});
+
 describe('the overview panels', () => {
   it('wraps the titled home sections, colours them and folds them by their title', () => {
     paintHome();

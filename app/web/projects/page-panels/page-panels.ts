@@ -100,12 +100,43 @@ function wrapperOf(section: HTMLElement): HTMLElement | null {
 /** Where a section sits on the page as painted: its panel's place once it is wrapped. */
 const placeOf = (section: HTMLElement): HTMLElement => wrapperOf(section) ?? section;
 
+const LIBRARY_SECTIONS = '.zorv-project-grid, .zorv-shoots';
+
+/**
+ * The library's grid and shooting days beside the first of them, in page order. Only the holder's
+ * children and its panels' bodies are looked at: a search of the whole page would walk every card.
+ */
+function librarySections(view: HTMLElement): HTMLElement[] {
+  const first = view.querySelector<HTMLElement>(LIBRARY_SECTIONS);
+  const holder = first ? placeOf(first).parentElement : null;
+  if (!holder) return [];
+  const sections: HTMLElement[] = [];
+  const take = (element: Element) => {
+    if (element instanceof HTMLElement && element.matches(LIBRARY_SECTIONS) && placeOf(element).parentElement === holder) sections.push(element);
+  };
+  for (const child of Array.from(holder.children)) {
+    take(child);
+    if (!child.matches('[data-zorv-page-panel]')) continue;
+    for (const body of Array.from(child.children)) if (body.classList.contains('zorv-page-widget-body')) Array.from(body.children).forEach(take);
+  }
+  return sections;
+}
+
+/** The section's own heading: a heading child, or a heading child of a child block, first in page order. */
+function ownHeading(section: HTMLElement): Element | null {
+  for (const child of Array.from(section.children)) {
+    if (child.localName === 'h2' || child.localName === 'h3') return child;
+    if (child.localName === 'div' || child.localName === 'section') {
+      for (const inner of Array.from(child.children)) if (inner.localName === 'h2') return inner;
+    }
+  }
+  return null;
+}
+
 /** The sections of the page that become panels, with the title each group gives by position. */
 function candidates(view: HTMLElement, name: string): { sections: HTMLElement[]; titles: string[] } {
   if (name === 'production') {
-    const all = Array.from(view.querySelectorAll<HTMLElement>('.zorv-project-grid, .zorv-shoots'));
-    const holder = all[0] ? placeOf(all[0]).parentElement : null;
-    const sections = all.filter((section) => placeOf(section).parentElement === holder);
+    const sections = librarySections(view);
     return { sections, titles: sections.map((section) => (section.classList.contains('zorv-shoots') ? 'فیلمبرداری پیش رو' : 'پروژه‌ها')) };
   }
   const tab = String(changeRoad.store.filters?.wsTab || 'overview');
@@ -168,7 +199,7 @@ export function zorvDecoratePageWorkspace(): void {
     }
     const parent = wrapper.parentElement as HTMLElement;
     section.classList.add('zorv-panel-original');
-    const own = section.querySelector(':scope > h2, :scope > h3, :scope > div > h2, :scope > section > h2');
+    const own = ownHeading(section);
     if (own?.textContent?.trim() === title) own.classList.add('zorv-panel-duplicate-heading');
     zorvPagePanelRegistry.push({ id, key, group: 'g0', title, el: section, parent, wrapper });
   });

@@ -203,6 +203,21 @@ function phaseList(project: Project, phase: PhaseId): StoredStep[] {
   });
 }
 
+/**
+ * Visits every step the installed project's phase lists show, with its phase, in stored order
+ * rather than each list's own: a reader that counts, or that keeps each step's `order` beside it,
+ * learns what the lists hold in one pass instead of sorting each list. False, visiting nothing,
+ * for a project whose lists are not this store's view.
+ */
+export function visitListedSteps(project: Project, visit: (step: StoredStep, phase: PhaseId) => void): boolean {
+  if (!installed.has(project)) return false;
+  for (const step of stepsOf(project)) {
+    if (typeof step.section !== 'string' || !Object.hasOwn(REVERSE, step.section)) continue;
+    if (enabled(project, step)) visit(step, REVERSE[step.section as ProjectSection]);
+  }
+  return true;
+}
+
 /** Writes back each phase list of an object assigned to `checklist`; other keys are ignored. */
 function assignChecklist(project: Project, value: unknown): void {
   if (!isBag(value)) return;

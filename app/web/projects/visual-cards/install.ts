@@ -5,9 +5,8 @@ import { once, wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { projectWorkspace } from '../workspace/workspace';
-import { inputsKey } from '../library/library';
 import { zvVisualCover } from '../covers/cover';
-import { zvVisualProjectTime } from '../pack/card-time';
+import { zvVisualProjectTimeInputs } from '../pack/card-time';
 import { goalsLibrary } from '../../goals/goals-page/goals-page';
 import { installGoalVisuals } from '../../goals/visual/install';
 import { zvBaseDashboardCard } from './card';
@@ -52,8 +51,11 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
 export const installVisualCards = once(() => {
   wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) => zvBaseDashboardCard(previous(project), project as never, 'project', cardLayout('projectLayout')));
   // The rebuilt card reads its layout, its cover and its time chip besides what the library's card reads.
-  wrap(projectWorkspace, 'zorvProjectCardInputs', LAYER, (previous) => (project) =>
-    inputsKey([previous(project), cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), zvVisualProjectTime(project)]));
+  wrap(projectWorkspace, 'zorvProjectCardInputs', LAYER, (previous) => (project) => {
+    const values = previous(project);
+    values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), ...zvVisualProjectTimeInputs(project));
+    return values;
+  });
   wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     const result = renderApp();

@@ -12,6 +12,8 @@ import { zvVisualDecorateShoots } from './shoot-cards';
 import { zvVisualProjectTime } from '../pack/card-time';
 import { projectWorkspace } from '../workspace/workspace';
 import { installVisualCards } from './install';
+import { installStepsBeforeRead } from '../steps/install-steps';
+import { ZVProjectSteps } from '../steps/project-steps';
 
 let page: ProductionPage;
 beforeEach(() => {
@@ -139,18 +141,29 @@ describe('the rebuilt project card', () => {
   });
 });
 
-describe('the library\'s cards over repaints', () => {
-  const drawnList = () => projectWorkspace.zorvProduction();
-  /** The library drawn from a copy of the state: no card of it was drawn before. */
-  function drawnAfresh(): string {
-    const held = changeRoad.store.S;
-    changeRoad.store.S = structuredClone(held);
-    try {
-      return projectWorkspace.zorvProduction();
-    } finally {
-      changeRoad.store.S = held;
-    }
+const drawnList = () => projectWorkspace.zorvProduction();
+/** The library drawn from a copy of the state: no card of it was drawn before. */
+function drawnAfresh(): string {
+  const held = changeRoad.store.S;
+  changeRoad.store.S = structuredClone(held);
+  try {
+    return projectWorkspace.zorvProduction();
+  } finally {
+    changeRoad.store.S = held;
   }
+}
+
+/** The library drawn again after an edit in place shows what a drawing from scratch shows, and not what it showed before. */
+function expectDrawnAsAfresh(edit: () => void): void {
+  const before = drawnList();
+  edit();
+  notePaintedChange();
+  const after = drawnList();
+  expect(after).toBe(drawnAfresh());
+  expect(after).not.toBe(before);
+}
+
+describe('the library\'s cards over repaints', () => {
 
   beforeEach(() => {
     installVisualCards();
@@ -186,14 +199,7 @@ describe('the library\'s cards over repaints', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(Date.now() + 86_400_000));
     }],
-  ])('after %s, shows what a drawing from scratch shows', (_what, edit) => {
-    const before = drawnList();
-    edit();
-    notePaintedChange();
-    const after = drawnList();
-    expect(after).toBe(drawnAfresh());
-    expect(after).not.toBe(before);
-  });
+  ])('after %s, shows what a drawing from scratch shows', (_what, edit) => expectDrawnAsAfresh(edit));
 
   it('draws again only the card whose project changed', () => {
     const draw = vi.spyOn(projectWorkspace, 'zorvProjectCard');
@@ -241,4 +247,40 @@ describe('the shooting-day cards', () => {
     expect([done[0]!.getAttribute('aria-label'), done[0]!.getAttribute('aria-pressed'), done[0]!.textContent]).toEqual(['انجام شده؛ بازگرداندن', 'true', '']);
     expect(orphan!.querySelector('.zv-shoot-cover, [data-a="shoot:done"]')).toBeNull();
   });
+});
+
+// Last in the file: the steps store stays installed once it is.
+describe("the library's cards over repaints, with the steps store installed", () => {
+  const post = (id: string) => ZVProjectSteps.all(project(id), 'post');
+  const project = (id: string) => page.state.projects.find((record) => record.id === id)!;
+
+  beforeEach(() => {
+    installStepsBeforeRead();
+    installVisualCards();
+    changeRoad.store.filters = {};
+    for (const id of ['p1', 'p2']) {
+      addProject(page.state, {
+        id,
+        title: `پروژهٔ ${id}`,
+        phases: ['pre', 'post'],
+        checklist: {
+          pre: steps(2, 1) as never,
+          prod: [],
+          post: [{ id: 'cut', title: 'کات', done: false, sec: 'edit', semanticRole: 'cut' }, { id: 'mix', title: 'صدا', done: false }] as never,
+        },
+      });
+    }
+  });
+
+  // The store keeps the steps in one list over the phases; each edit is made in place, as handlers do.
+  it.each<[string, () => void]>([
+    ['a step done through its phase list', () => ((project('p1').checklist!.pre as Array<{ done: boolean }>)[1]!.done = true)],
+    ['a stored step completed', () => (post('p2')[0]!.completed = true)],
+    ['a stored step renamed', () => (post('p1')[1]!.title = 'صداگذاری')],
+    ['two steps swapped by their order', () => ([post('p1')[0]!.order, post('p1')[1]!.order] = [1, 0])],
+    ['the editing mode hiding an editing step', () => (project('p2').editingMode = 'manual')],
+    ['a step added to a phase list', () => (project('p1').checklist!.pre as unknown[]).push({ id: 'n', title: 'تازه', done: false })],
+    ['a step moved to another phase', () => (post('p2')[1]!.section = 'preProduction')],
+    ['a phase taken off', () => (project('p1').phases = ['post'])],
+  ])('after %s, shows what a drawing from scratch shows', (_what, edit) => expectDrawnAsAfresh(edit));
 });

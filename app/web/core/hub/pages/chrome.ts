@@ -6,6 +6,7 @@ import { dateLabel } from '../../calendar/labels';
 import { today } from '../../calendar/dates';
 import { html, raw } from '../../state/core-text';
 import { uiKit } from '../../ui/ui-kit';
+import { CARD_TEXT, SYNC_CARD_ACTION } from '../../../account-sync/health/health-card';
 import { hubNeighbours } from '../neighbours';
 import { sidebarNavCounts, zorvNavBadge, type NavCounts } from './nav-counts';
 
@@ -46,6 +47,28 @@ function entry([view, label, iconName]: Entry, counts: NavCounts | null): string
   return html`<button data-pieces type="button" class="nav-item${active}" data-a="nav" data-view="${view}">${uiKit.icon(iconName)}<span>${label}</span>${badge}</button>`.toString();
 }
 
+/** The brand picture's file as the page's brand script chose it, when it marked the one drawn. */
+const BRAND_MARK = /^\/brand\/[\w.-]+\/zorvane-icon-(?:white|black)\.png$/;
+
+/**
+ * The brand picture. Once the page's brand script has marked it, it is drawn as that script left
+ * it (its mark, class and file), so the script finds its work done and the kept brand stays kept.
+ */
+function brandImage(): string {
+  const shown = typeof document === 'undefined' ? null : document.querySelector('aside.zorv-sidebar .zorv-brand img');
+  const src = shown?.getAttribute('src') ?? '';
+  if (shown?.getAttribute('data-zv-brand-kind') === 'icon' && BRAND_MARK.test(src)) {
+    return html`<img src="${src}" width="44" height="44" alt="Zorvane" data-zv-brand-kind="icon" class="zv-brand-icon">`.toString();
+  }
+  return html`<img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane">`.toString();
+}
+
+/** The sync-health card's link, drawn here once its action is registered, where its installer would put it. */
+function syncLink(): string {
+  if (!canAct(SYNC_CARD_ACTION)) return '';
+  return html`<button type="button" class="zorv-settings-link zv-sync-link" data-a="${SYNC_CARD_ACTION}">${CARD_TEXT.link}</button>`.toString();
+}
+
 /**
  * The sidebar: brand, five main entries, the secondary entries, a folded group and the foot. It is
  * cut into pieces down to the entries, so a repaint that changes a count replaces that badge alone.
@@ -57,7 +80,7 @@ export function zorvSidebar(): string {
   const more = MORE_ENTRIES.map((item) => entry(item, null)).join('');
   const folded = more ? html`<details class="zorv-more-nav"><summary>${uiKit.icon('chev-l')}<span>بیشتر</span></summary>${raw(more)}</details>` : '';
   const settings = hasView('settings') ? html`<button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button>` : '';
-  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand"><img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane"><div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div class="zorv-side-foot">${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand">${raw(brandImage())}<div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div data-pieces class="zorv-side-foot">${raw(syncLink())}${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
 }
 
 /** The assistant's button, once the assistant registers its action. */

@@ -2,12 +2,13 @@
 import { changeRoad } from '../../change-road/change-road';
 import { changeCounter, identityOf } from '../../change-road/change-counter';
 import { diffDays, today, weekStart } from '../../calendar/dates';
-import { checklistOf, hasPhase } from '../../compute/project-progress';
+import { checklistOf, checklistSource, hasPhase } from '../../compute/project-progress';
 import { faDigits, html } from '../../state/core-text';
 import { PHASES } from '../../state/tables';
 import type { Project } from '../../state/records';
 import { CLOSED_PROJECT_STATUSES } from '../constants';
 import { hubNeighbours } from '../neighbours';
+import { visitListedSteps } from '../../../projects/steps/project-steps';
 
 export interface NavCounts {
   today: number;
@@ -39,16 +40,20 @@ export function zorvNavCounts(): NavCounts {
   let linked: Set<string> | null = null;
   const open = (s.projects ?? []).filter(isOpen);
   let todayCount = hubNeighbours.zorvTodayOpenCount(day);
+  const countDue = (project: Project, id: unknown, done: unknown, date: unknown) => {
+    if (done || !date || (date as string) > day) return;
+    linked ??= mirroredSteps(s.tasks ?? []);
+    if (!linked.has(`${project.id}\u0000${String(id)}`)) todayCount += 1;
+  };
   for (const project of open) {
-    for (const phase of PHASES) {
-      if (!hasPhase(project, phase.id)) continue;
-      for (const step of checklistOf(project, phase.id)) {
-        if (step.done || !step.date || step.date > day) continue;
-        linked ??= mirroredSteps(s.tasks ?? []);
-        if (linked.has(`${project.id}\u0000${step.id}`)) continue;
-        todayCount += 1;
-      }
-    }
+    const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map((phase) => phase.id);
+    checklistSource.prepare(project);
+    // A count needs no list's order: the installed steps are read in one pass, without sorting each list.
+    const listed = visitListedSteps(project, (step, phase) => {
+      if (phases.includes(phase)) countDue(project, step.id, step.completed, step.metadata?.date);
+    });
+    if (listed) continue;
+    for (const phase of phases) for (const step of checklistOf(project, phase)) countDue(project, step.id, step.done, step.date);
   }
   const week = hubNeighbours.zorvWeeklyItems(weekStart(day)).filter((item) => !item.done).length;
   const goals = (s.goals ?? []).filter((goal) => goal.kind !== 'weekly' && goal.status === 'active').length;

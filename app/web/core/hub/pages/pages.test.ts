@@ -8,6 +8,10 @@ import { hubNeighbours } from '../neighbours';
 import { withHealthButton, zorvSidebar } from './chrome';
 import { openMotionDirect, MOTION_PROJECT_TITLE } from './motion-entry';
 import { zorvNavBadge, zorvNavCounts } from './nav-counts';
+import type { Project } from '../../state/records';
+import { ZVProjectSteps } from '../../../projects/steps/project-steps';
+import { placeSidebarLink, SYNC_CARD_ACTION } from '../../../account-sync/health/health-card';
+import { refreshBrandMarks } from '../../../page-scripts/brand-marks';
 import { MEDIA_RECOVERED, NO_MEDIA_TO_RECOVER, recoverMedia } from './view-pages';
 
 const original = { ...hubNeighbours };
@@ -56,6 +60,25 @@ describe('navigation counts', () => {
     s.tasks.length = 0;
     hubNeighbours.zorvDayEntries = () => [];
     expect(zorvNavCounts().today).toBe(0);
+  });
+
+  it.each<[string, (project: Project) => void, number]>([
+    ['an open step dated yesterday', () => undefined, 1],
+    ['the step done', (project) => (project.projectSteps![0]!.completed = true), 0],
+    ['the step dated tomorrow', (project) => ((project.projectSteps![0]!.metadata as { date: string }).date = addDays(day, 1)), 0],
+    ['its phase taken off', (project) => (project.phases = ['pre']), 0],
+    ['an editing step hidden by the manual mode', (project) => {
+      Object.assign(project.projectSteps![0]!.metadata as object, { sec: 'edit', semanticRole: 'cut' });
+      project.editingMode = 'manual';
+    }, 0],
+    ['a second due step pushed onto its phase list', (project) => (project.checklist!.post as unknown[]).push({ id: 's2', title: 'صدا', done: false, date: day }), 2],
+    ['the step mirrored by a task', () => changeRoad.store.S!.tasks.push({ id: 't1', projectId: 'p1', projectStep: { id: 's1', phase: 'post' } }), 0],
+  ])('counts the installed steps store as its phase lists: %s', (_what, edit, count) => {
+    const project = ZVProjectSteps.install(projectWithStep(addDays(day, -1)) as Project);
+    changeRoad.store.S!.projects.push(project);
+    hubNeighbours.zorvDayEntries = () => [];
+    edit(project);
+    expect(zorvNavCounts().today).toBe(count);
   });
 
   it('counts pending checks due within three days or overdue, and the week in the goals', () => {
@@ -107,6 +130,32 @@ describe('chrome', () => {
     fresh.innerHTML = next;
     expect(root.innerHTML).toBe(fresh.innerHTML);
     expect(root.querySelector('[data-view="today"] .zorv-nav-badge')?.textContent ?? '').toBe(after ? String(after).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!) : '');
+  });
+
+  it('draws its brand and foot as their decorators leave them, so a repaint keeps both', () => {
+    changeRoad.act(SYNC_CARD_ACTION, () => undefined);
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const first = zorvSidebar();
+    root.innerHTML = first;
+    noteFullPaint(root, first);
+    placeSidebarLink(root);
+    refreshBrandMarks(window);
+    const brand = root.querySelector('.zorv-brand img')!;
+    expect(brand.getAttribute('src')).toMatch(/^\/brand\/.+\.png$/);
+    // The picture the script marked is drawn marked from then on: the script finds nothing to do.
+    planPatch(root, zorvSidebar())!.apply();
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(root, { subtree: true, childList: true, attributes: true });
+    placeSidebarLink(root);
+    refreshBrandMarks(window, [root]);
+    expect(changes.takeRecords()).toEqual([]);
+    const kept = Array.from(root.querySelectorAll('.zorv-brand, .zorv-side-foot > *'));
+    const plan = planPatch(root, zorvSidebar())!;
+    expect(plan.doomed).toEqual([]);
+    plan.apply();
+    expect(kept.filter((node) => !node.isConnected)).toEqual([]);
+    expect(root.querySelectorAll(`[data-a="${SYNC_CARD_ACTION}"]`)).toHaveLength(1);
   });
 
   it('puts the health button first in the phone bar side block unless it is there', () => {
