@@ -1,0 +1,175 @@
+// Keeps the person's last painted view on the device, for the page's early script to show at the
+// next start while the device copy is read (see kept-view-page.ts). It is kept when the page is
+// hidden and after a start that had none to show, only for a signed-in shell with no lock, never
+// with a field's value, and tagged with the head of the copy it was painted from.
+import { changeRoad } from '../change-road/change-road';
+import { openDatabase, openedDatabase, scopeOf, storageScope, transactionDone } from '../storage-sync/device-db';
+import { storageNeighbours } from '../storage-sync/neighbours';
+import { tabs } from '../storage-sync/tabs';
+import {
+  headStamp,
+  KEPT_BODY_CLASS,
+  KEPT_HTML_CLASS,
+  KEPT_VIEW_MARK,
+  KEPT_VIEW_VERSION,
+  keptViewKey,
+  pageLanguage,
+  stylesheetBuild,
+  widthClass,
+  type KeptView,
+} from './kept-view-page';
+
+/** Body children that are not the painted shell: scripts, dialogs, messages and the start's own screens. */
+const LEFT_OUT = 'script, style, link, template, noscript, #modalRoot, #toast, #zvInstallGate, #zonLogin, #lockRoot, #zorvUpdateOffer, [data-zorv-kept-view]';
+/** What a kept view never holds: what loads or runs by itself, and what a dead copy would show wrongly. */
+const DROPPED = 'script, iframe, object, embed, video, audio, canvas, link, template, noscript';
+
+const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.hash);
+
+/** The painted markup of one body child without any field's value, handler attribute or media source. */
+function strippedMarkup(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const dropped of Array.from(copy.querySelectorAll(DROPPED))) dropped.remove();
+  for (const field of Array.from(copy.querySelectorAll('input, textarea, select, option, [contenteditable]'))) {
+    field.removeAttribute('value');
+    field.removeAttribute('autofocus');
+    if (field.tagName === 'TEXTAREA' || field.hasAttribute('contenteditable')) field.textContent = '';
+    if (field.tagName === 'OPTION') field.removeAttribute('selected');
+  }
+  for (const node of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+    for (const { name, value } of Array.from(node.attributes)) {
+      if (/^on/i.test(name) || (/^(src|srcset|href|poster)$/i.test(name) && /^\s*(blob|javascript):/i.test(value))) node.removeAttribute(name);
+    }
+  }
+  return copy.outerHTML;
+}
+
+/** A selector rewritten to match the replica of html and body the kept view is drawn in. */
+export function replicaSelector(selector: string): string {
+  return selector
+    .replace(/:root(?![\w-])/g, `.${KEPT_HTML_CLASS}`)
+    .replace(/(^|[\s>+~,(])html(?![\w-])/g, `$1.${KEPT_HTML_CLASS}`)
+    .replace(/(^|[\s>+~,(])body(?![\w-])/g, `$1.${KEPT_BODY_CLASS}`);
+}
+
+function replicaRules(rules: CSSRuleList): string {
+  let out = '';
+  for (const rule of Array.from(rules)) {
+    if (rule instanceof CSSStyleRule && rule.cssRules.length === 0) out += `${replicaSelector(rule.selectorText)}{${rule.style.cssText}}`;
+    else if (rule instanceof CSSMediaRule) out += `@media ${rule.conditionText}{${replicaRules(rule.cssRules)}}`;
+    else if (rule instanceof CSSSupportsRule) out += `@supports ${rule.conditionText}{${replicaRules(rule.cssRules)}}`;
+    else if (!(rule instanceof CSSImportRule) && !(rule instanceof CSSFontFaceRule)) out += rule.cssText;
+  }
+  return out;
+}
+
+/** The page's stylesheets, rewritten for the replica; fonts stay with the page, which serves them to the shadow root too. */
+function replicaStyles(doc: Document): string {
+  let out = '';
+  for (const sheet of Array.from(doc.styleSheets)) {
+    try {
+      out += replicaRules(sheet.cssRules);
+    } catch {
+      // A sheet of another origin cannot be read; the view goes without it.
+    }
+  }
+  return out;
+}
+
+const attributeList = (element: Element): Array<[string, string]> => Array.from(element.attributes, ({ name, value }) => [name, value]);
+
+/** The view as painted now, or none when the page shows no signed-in shell, or a lock, sign-in or install screen. */
+export function paintedView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | null {
+  const doc = win.document;
+  if (!doc.querySelector('#app aside.zorv-sidebar') || doc.body.classList.contains('locked') || doc.querySelector('#lockRoot, #zonLogin, #zvInstallGate.on')) return null;
+  const markup = Array.from(doc.body.children)
+    .filter((child) => !child.matches(LEFT_OUT))
+    .map(strippedMarkup)
+    .join('');
+  return {
+    version: KEPT_VIEW_VERSION,
+    lang: pageLanguage(win),
+    width: widthClass(win.innerWidth),
+    styles: replicaStyles(doc),
+    build: stylesheetBuild(doc),
+    rootAttributes: attributeList(doc.documentElement),
+    bodyAttributes: attributeList(doc.body),
+    background: win.getComputedStyle(doc.body).backgroundColor,
+    markup,
+  };
+}
+
+/** Puts the view under the scope tagged with the write of the copy this page holds, or removes the kept one. */
+function putKept(db: IDBDatabase, scope: string, view: Omit<KeptView, 'stamp' | 'scope'> | null): IDBTransaction {
+  const transaction = db.transaction('state', 'readwrite');
+  const store = transaction.objectStore('state');
+  const rev = tabs.seen.get(scope);
+  if (view && rev !== undefined) store.put({ ...view, stamp: headStamp({ rev }), scope } satisfies KeptView, keptViewKey(scope));
+  else store.delete(keptViewKey(scope));
+  // Asked for now, the commit does not wait for a later task, which a page that unloads never runs.
+  transaction.commit?.();
+  return transaction;
+}
+
+/** Removes the kept view of the signed-in scope: at sign-out, and once a lock is set. */
+export async function forgetKeptView(scope: string = storageScope()): Promise<void> {
+  await transactionDone(putKept(await openDatabase(), scope, null), 'kept-view-write-failed');
+}
+
+/** The save queue last seen settled: a view painted from edits not yet stored is not kept. */
+const saves = { watched: null as Promise<unknown> | null, settled: null as Promise<unknown> | null };
+
+function watchSaves(): void {
+  const queue = changeRoad.saveQueue;
+  if (queue === saves.watched) return;
+  saves.watched = queue;
+  const settle = () => {
+    if (changeRoad.saveQueue === queue) saves.settled = queue;
+  };
+  queue.then(settle, settle);
+}
+
+/**
+ * Keeps the view as painted now, in this very task: a page that unloads runs no later one. A page
+ * locked, signed out, or with saves still to be stored keeps none.
+ */
+export function keepPaintedView(win: Window = window): void {
+  const uid = storageNeighbours.lastSessionUid();
+  const scope = storageScope();
+  const db = openedDatabase();
+  if (!uid || scopeOf(uid) !== scope || !db) return;
+  watchSaves();
+  const stored = changeRoad.saveQueue === saves.settled && !win.document.querySelector('[data-zorv-dirty]');
+  const view = changeRoad.store.S && stored && !lockIsSet() ? paintedView(win) : null;
+  try {
+    putKept(db, scope, view);
+  } catch (error) {
+    console.error('kept view', error);
+  }
+}
+
+let lockSeen = false;
+let installed = false;
+
+/**
+ * After each full paint: the first one of a start that had no kept view to show keeps one (a
+ * sign-in, or a copy written since), and a lock newly set removes the kept one.
+ */
+export function afterLivePaint(win: Window = window): void {
+  watchSaves();
+  const locked = lockIsSet();
+  if (locked && !lockSeen) void forgetKeptView().catch((error: unknown) => console.error('kept view', error));
+  lockSeen = locked;
+  if (installed) return;
+  installed = true;
+  changeRoad.afterSaveHooks.push(watchSaves);
+  // A page that unloads is told twice (page hide, then visibility): the later keep finds the same view.
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') keepPaintedView(win);
+  });
+  win.addEventListener('pagehide', () => keepPaintedView(win));
+  if (locked || win.performance.getEntriesByName(KEPT_VIEW_MARK).length > 0) return;
+  const keep = () => keepPaintedView(win);
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(keep, { timeout: 5000 });
+  else win.setTimeout(keep, 1000);
+}
