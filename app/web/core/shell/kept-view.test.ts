@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { paintedView, replicaSelector } from './kept-view';
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../change-road/change-road';
+import { blank } from '../state/app-state';
+import { idbGet, idbPut, openDatabase } from '../storage-sync/device-db';
+import { storageNeighbours } from '../storage-sync/neighbours';
+import { tabs } from '../storage-sync/tabs';
+import { afterLivePaint, keepPaintedView, paintedView, replicaSelector } from './kept-view';
+import { keptViewKey, type KeptView } from './kept-view-page';
 
 afterEach(() => {
   document.body.className = '';
@@ -40,5 +47,56 @@ describe('the painted view kept on the device', () => {
     [':where(body) .x', ':where(.zv-kept-body) .x'],
   ])('the rule for %s styles the replica as %s', (selector, rewritten) => {
     expect(replicaSelector(selector)).toBe(rewritten);
+  });
+});
+
+describe('keeping the view as the page hides', () => {
+  const KEY = keptViewKey('zon-u1');
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(async () => {
+    (globalThis as { __ZORVANE?: unknown }).__ZORVANE = { user: { uid: 'u1' } };
+    storageNeighbours.lastSessionUid = () => 'u1';
+    changeRoad.store.S = blank();
+    changeRoad.saveQueue = Promise.resolve();
+    tabs.seen.set('zon-u1', 7);
+    document.body.innerHTML = SHELL;
+    await openDatabase();
+    await idbPut('state', KEY, { stamp: 'earlier' });
+    afterLivePaint(window);
+    await settle();
+  });
+
+  it('keeps the view tagged with the write of the copy the page holds', async () => {
+    keepPaintedView(window);
+    await settle();
+    const kept = await idbGet<KeptView>('state', KEY);
+    expect([kept?.stamp, kept?.scope]).toEqual(['7', 'zon-u1']);
+    expect(kept?.markup).toContain('کارهای امروز');
+  });
+
+  it.each([
+    ['a lock is set', () => void (changeRoad.store.S!.settings.lock.hash = '$2a$10$x')],
+    ['a save is not stored yet', () => void (changeRoad.saveQueue = new Promise(() => {}))],
+    ['a form holds an edit not yet committed', () => document.getElementById('main')!.setAttribute('data-zorv-dirty', '')],
+  ])('removes the kept view when %s', async (_case, make) => {
+    make();
+    keepPaintedView(window);
+    await settle();
+    expect(await idbGet('state', KEY)).toBeUndefined();
+  });
+
+  it('a lock newly set removes the kept view at the next paint', async () => {
+    changeRoad.store.S!.settings.lock.hash = '$2a$10$x';
+    afterLivePaint(window);
+    await settle();
+    expect(await idbGet('state', KEY)).toBeUndefined();
+  });
+
+  it('writes nothing once the session is no longer saved, as at sign-out', async () => {
+    storageNeighbours.lastSessionUid = () => '';
+    keepPaintedView(window);
+    await settle();
+    expect(await idbGet('state', KEY)).toEqual({ stamp: 'earlier' });
   });
 });
