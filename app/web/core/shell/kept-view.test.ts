@@ -78,7 +78,7 @@ describe('keeping the view as the page hides', () => {
   it.each([
     ['a lock is set', () => void (changeRoad.store.S!.settings.lock.hash = '$2a$10$x')],
     ['a save is not stored yet', () => void (changeRoad.saveQueue = new Promise(() => {}))],
-    ['a form holds an edit not yet committed', () => document.getElementById('main')!.setAttribute('data-zorv-dirty', '')],
+    ['a form holds an edit not yet committed', () => document.getElementById('main')!.insertAdjacentHTML('beforeend', '<form data-zorv-auto data-zorv-dirty></form>')],
   ])('removes the kept view when %s', async (_case, make) => {
     make();
     keepPaintedView(window);

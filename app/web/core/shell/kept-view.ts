@@ -26,10 +26,38 @@ const DROPPED = 'script, iframe, object, embed, video, audio, canvas, link, temp
 
 const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.hash);
 
-/** The painted markup of one body child without any field's value, handler attribute or media source. */
-function strippedMarkup(element: Element): string {
-  const copy = element.cloneNode(true) as Element;
-  for (const dropped of Array.from(copy.querySelectorAll(DROPPED))) dropped.remove();
+/** Past this many elements on its first screen, a page keeps no view: the keep runs as the page unloads, and must stay short. */
+export const MOST_KEPT_ELEMENTS = 6000;
+/** Children in a row drawn below the first screen after which the rest of a list is not looked at. */
+const BELOW_IN_A_ROW = 24;
+
+/**
+ * A copy of what `element` draws on the first screen: children laid out wholly below it are left
+ * out, so a long list costs its first rows only. Null once the copy passes `budget.left` elements.
+ */
+function firstScreenCopy(element: Element, bottom: number, budget: { left: number }): Element | null {
+  if (--budget.left < 0) return null;
+  const copy = element.cloneNode(false) as Element;
+  let below = 0;
+  for (let child = element.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === Node.TEXT_NODE) copy.appendChild(child.cloneNode(false));
+    if (child.nodeType !== Node.ELEMENT_NODE) continue;
+    const childElement = child as Element;
+    if (childElement.matches(DROPPED)) continue;
+    if (childElement.getBoundingClientRect().top > bottom) {
+      if (++below >= BELOW_IN_A_ROW) break;
+      continue;
+    }
+    below = 0;
+    const part = firstScreenCopy(childElement, bottom, budget);
+    if (!part) return null;
+    copy.appendChild(part);
+  }
+  return copy;
+}
+
+/** Takes out of a copy every field's value, handler attribute and blob or script address. */
+function strip(copy: Element): void {
   for (const field of Array.from(copy.querySelectorAll('input, textarea, select, option, [contenteditable]'))) {
     field.removeAttribute('value');
     field.removeAttribute('autofocus');
@@ -41,7 +69,6 @@ function strippedMarkup(element: Element): string {
       if (/^on/i.test(name) || (/^(src|srcset|href|poster)$/i.test(name) && /^\s*(blob|javascript):/i.test(value))) node.removeAttribute(name);
     }
   }
-  return copy.outerHTML;
 }
 
 /** A selector rewritten to match the replica of html and body the kept view is drawn in. */
@@ -63,8 +90,24 @@ function replicaRules(rules: CSSRuleList): string {
   return out;
 }
 
-/** The page's stylesheets, rewritten for the replica; fonts stay with the page, which serves them to the shadow root too. */
+/** The replica's styles as last rewritten, and the page's sheets they were rewritten from. */
+const styles = { sheets: '', text: '' };
+
+/** The page's stylesheets, rewritten for the replica once for each set of sheets the page holds. */
 function replicaStyles(doc: Document): string {
+  const sheets = Array.from(doc.styleSheets, (sheet) => {
+    try {
+      return `${sheet.href ?? ''}#${sheet.cssRules.length}`;
+    } catch {
+      return '';
+    }
+  }).join(' ');
+  if (sheets !== styles.sheets) Object.assign(styles, { sheets, text: rewrittenStyles(doc) });
+  return styles.text;
+}
+
+/** The page's stylesheets, rewritten for the replica; fonts stay with the page, which serves them to the shadow root too. */
+function rewrittenStyles(doc: Document): string {
   let out = '';
   for (const sheet of Array.from(doc.styleSheets)) {
     try {
@@ -81,11 +124,18 @@ const attributeList = (element: Element): Array<[string, string]> => Array.from(
 /** The view as painted now, or none when the page shows no signed-in shell, or a lock, sign-in or install screen. */
 export function paintedView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | null {
   const doc = win.document;
-  if (!doc.querySelector('#app aside.zorv-sidebar') || doc.body.classList.contains('locked') || doc.querySelector('#lockRoot, #zonLogin, #zvInstallGate.on')) return null;
-  const markup = Array.from(doc.body.children)
-    .filter((child) => !child.matches(LEFT_OUT))
-    .map(strippedMarkup)
-    .join('');
+  // Looked up by id: the keep runs as the page unloads, and a query over a long list's page costs milliseconds.
+  if (!doc.getElementById('app')?.querySelector('aside.zorv-sidebar') || doc.body.classList.contains('locked')) return null;
+  if (doc.getElementById('lockRoot') || doc.getElementById('zonLogin') || doc.getElementById('zvInstallGate')?.classList.contains('on')) return null;
+  const budget = { left: MOST_KEPT_ELEMENTS };
+  let markup = '';
+  for (const child of Array.from(doc.body.children)) {
+    if (child.matches(LEFT_OUT)) continue;
+    const copy = firstScreenCopy(child, win.innerHeight, budget);
+    if (!copy) return null;
+    strip(copy);
+    markup += copy.outerHTML;
+  }
   return {
     version: KEPT_VIEW_VERSION,
     lang: pageLanguage(win),
@@ -139,7 +189,8 @@ export function keepPaintedView(win: Window = window): void {
   const db = openedDatabase();
   if (!uid || scopeOf(uid) !== scope || !db) return;
   watchSaves();
-  const stored = changeRoad.saveQueue === saves.settled && !win.document.querySelector('[data-zorv-dirty]');
+  const editing = Array.from(win.document.forms).some((form) => form.hasAttribute('data-zorv-dirty'));
+  const stored = changeRoad.saveQueue === saves.settled && !editing;
   const view = changeRoad.store.S && stored && !lockIsSet() ? paintedView(win) : null;
   try {
     putKept(db, scope, view);
@@ -163,13 +214,21 @@ export function afterLivePaint(win: Window = window): void {
   if (installed) return;
   installed = true;
   changeRoad.afterSaveHooks.push(watchSaves);
-  // A page that unloads is told twice (page hide, then visibility): the later keep finds the same view.
-  win.document.addEventListener('visibilitychange', () => {
-    if (win.document.visibilityState === 'hidden') keepPaintedView(win);
-  });
-  win.addEventListener('pagehide', () => keepPaintedView(win));
-  if (locked || win.performance.getEntriesByName(KEPT_VIEW_MARK).length > 0) return;
-  const keep = () => keepPaintedView(win);
+  // A page that unloads is told twice (page hide, then visibility): one keep serves the whole time hidden.
+  let keptHidden = false;
+  const hide = () => {
+    if (keptHidden) return;
+    keptHidden = true;
+    keepPaintedView(win);
+  };
+  const show = () => {
+    keptHidden = false;
+  };
+  win.document.addEventListener('visibilitychange', () => (win.document.visibilityState === 'hidden' ? hide() : show()));
+  win.addEventListener('pagehide', hide);
+  win.addEventListener('pageshow', show);
+  // The styles are rewritten while the page is idle, so the keep as it unloads finds them ready.
+  const keep = () => (locked || win.performance.getEntriesByName(KEPT_VIEW_MARK).length > 0 ? void replicaStyles(win.document) : keepPaintedView(win));
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(keep, { timeout: 5000 });
   else win.setTimeout(keep, 1000);
 }
