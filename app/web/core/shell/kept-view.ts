@@ -27,7 +27,7 @@ const DROPPED = 'script, iframe, object, embed, video, audio, canvas, link, temp
 const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.hash);
 
 /** Past this many elements on its first screen, a page keeps no view: the keep runs as the page unloads, and must stay short. */
-export const MOST_KEPT_ELEMENTS = 6000;
+const MOST_KEPT_ELEMENTS = 6000;
 /** Children in a row drawn below the first screen after which the rest of a list is not looked at. */
 const BELOW_IN_A_ROW = 24;
 
