@@ -106,8 +106,8 @@ export function showKeptView(win: Window, view: KeptView): () => void {
   host.style.cssText = `position:fixed;inset:0;z-index:2147483000;overflow:hidden;background:${view.background.replace(/[;{}]/g, '')}`;
   const shadow = host.attachShadow({ mode: 'closed' });
   shadow.innerHTML =
-    `<style>${view.styles.replace(/<\/style/gi, '<\\/style')}</style>` +
-    `<div${attributes(view.rootAttributes, KEPT_HTML_CLASS)} style="min-height:100%">` +
+    `<style>.${KEPT_HTML_CLASS}{min-height:100%}${view.styles.replace(/<\/style/gi, '<\\/style')}</style>` +
+    `<div${attributes(view.rootAttributes, KEPT_HTML_CLASS)}>` +
     `<div${attributes(view.bodyAttributes, KEPT_BODY_CLASS)}>${view.markup}</div></div>`;
   let watch: MutationObserver | null = null;
   const dismiss = () => {
