@@ -93,6 +93,24 @@ describe('keeping the view as the page hides', () => {
     expect(await idbGet('state', KEY)).toBeUndefined();
   });
 
+  it('keeps again as the page hides only what changed since the last keep', async () => {
+    keepPaintedView(window);
+    await settle();
+    await idbPut('state', KEY, { stamp: 'marker' });
+    keepPaintedView(window, { unlessUnchanged: true });
+    await settle();
+    expect(await idbGet('state', KEY)).toEqual({ stamp: 'marker' });
+    document.querySelector('main p')!.textContent = 'کارهای فردا';
+    keepPaintedView(window, { unlessUnchanged: true });
+    await settle();
+    expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای فردا');
+    tabs.seen.set('zon-u1', 8);
+    await idbPut('state', KEY, { stamp: 'marker' });
+    keepPaintedView(window, { unlessUnchanged: true });
+    await settle();
+    expect((await idbGet<KeptView>('state', KEY))?.stamp).toBe('8');
+  });
+
   it('writes nothing once the session is no longer saved, as at sign-out', async () => {
     storageNeighbours.lastSessionUid = () => '';
     keepPaintedView(window);

@@ -161,29 +161,69 @@ function putKept(db: IDBDatabase, scope: string, view: Omit<KeptView, 'stamp' | 
   return transaction;
 }
 
+/** What the view last kept was kept from: a hide that finds nothing changed since has nothing to keep. */
+const lastKept = { scope: '', rev: -1, width: -1, changed: true, observer: null as MutationObserver | null };
+
+function noteKept(win: Window, scope: string, kept: boolean): void {
+  lastKept.observer?.disconnect();
+  lastKept.changed = !kept;
+  if (!kept) return;
+  Object.assign(lastKept, { scope, rev: tabs.seen.get(scope) ?? -1, width: widthClass(win.innerWidth) });
+  // Told of the first change only: watching costs nothing once the page has changed.
+  lastKept.observer ??= new MutationObserver(() => {
+    lastKept.changed = true;
+    lastKept.observer?.disconnect();
+  });
+  lastKept.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+function unchangedSinceKept(win: Window, scope: string): boolean {
+  if (lastKept.observer?.takeRecords().length) lastKept.changed = true;
+  return !lastKept.changed && lastKept.scope === scope && lastKept.rev === tabs.seen.get(scope) && lastKept.width === widthClass(win.innerWidth);
+}
+
 /** Removes the kept view of the signed-in scope: at sign-out, and once a lock is set. */
 export async function forgetKeptView(scope: string = storageScope()): Promise<void> {
+  lastKept.changed = true;
   await transactionDone(putKept(await openDatabase(), scope, null), 'kept-view-write-failed');
 }
 
 /** The save queue last seen settled: a view painted from edits not yet stored is not kept. */
-const saves = { watched: null as Promise<unknown> | null, settled: null as Promise<unknown> | null };
+const saves = { watched: null as Promise<unknown> | null, settled: null as Promise<unknown> | null, win: null as Window | null, idle: false };
+
+/**
+ * Once the page is idle after its saves are stored, the view is kept, so that the keep as the page
+ * hides (or unloads) mostly finds nothing changed; a page killed unseen keeps a view still current.
+ */
+function keepWhenIdle(win: Window): void {
+  if (saves.idle) return;
+  saves.idle = true;
+  const keep = () => {
+    saves.idle = false;
+    keepPaintedView(win, { unlessUnchanged: true });
+  };
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(keep);
+  else win.setTimeout(keep, 1000);
+}
 
 function watchSaves(): void {
   const queue = changeRoad.saveQueue;
   if (queue === saves.watched) return;
   saves.watched = queue;
   const settle = () => {
-    if (changeRoad.saveQueue === queue) saves.settled = queue;
+    if (changeRoad.saveQueue !== queue) return;
+    saves.settled = queue;
+    if (saves.win) keepWhenIdle(saves.win);
   };
   queue.then(settle, settle);
 }
 
 /**
  * Keeps the view as painted now, in this very task: a page that unloads runs no later one. A page
- * locked, signed out, or with saves still to be stored keeps none.
+ * locked, signed out, or with saves still to be stored keeps none; `unlessUnchanged` leaves a kept
+ * view that nothing on the page has changed since.
  */
-export function keepPaintedView(win: Window = window): void {
+export function keepPaintedView(win: Window = window, { unlessUnchanged = false } = {}): void {
   const uid = storageNeighbours.lastSessionUid();
   const scope = storageScope();
   const db = openedDatabase();
@@ -191,9 +231,12 @@ export function keepPaintedView(win: Window = window): void {
   watchSaves();
   const editing = Array.from(win.document.forms).some((form) => form.hasAttribute('data-zorv-dirty'));
   const stored = changeRoad.saveQueue === saves.settled && !editing;
-  const view = changeRoad.store.S && stored && !lockIsSet() ? paintedView(win) : null;
+  const keepable = Boolean(changeRoad.store.S) && stored && !lockIsSet();
+  if (keepable && unlessUnchanged && unchangedSinceKept(win, scope)) return;
+  const view = keepable ? paintedView(win) : null;
   try {
     putKept(db, scope, view);
+    noteKept(win, scope, view !== null);
   } catch (error) {
     console.error('kept view', error);
   }
@@ -213,13 +256,14 @@ export function afterLivePaint(win: Window = window): void {
   lockSeen = locked;
   if (installed) return;
   installed = true;
+  saves.win = win;
   changeRoad.afterSaveHooks.push(watchSaves);
   // A page that unloads is told twice (page hide, then visibility): one keep serves the whole time hidden.
   let keptHidden = false;
   const hide = () => {
     if (keptHidden) return;
     keptHidden = true;
-    keepPaintedView(win);
+    keepPaintedView(win, { unlessUnchanged: true });
   };
   const show = () => {
     keptHidden = false;
