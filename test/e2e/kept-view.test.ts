@@ -5,25 +5,30 @@ import { commitAndFlush, DESKTOP, serviceSuite } from './app-session';
 const suite = serviceSuite('zv-kept-view-');
 const APP_SCRIPTS = '**/assets/*.js';
 
-/** The kept view's record in the device database, or null. */
-function keptRecord(page: Page): Promise<{ stamp: string; markup: string } | null> {
+/** The value the device database holds under the key of the signed-in scope that ends with `suffix`, or null. */
+function storedUnder<T>(page: Page, suffix: string): Promise<T | null> {
   return page.evaluate(
-    () =>
-      new Promise((resolve) => {
+    (end) =>
+      new Promise<T | null>((resolve) => {
         const open = indexedDB.open('talvik');
         open.onsuccess = () => {
           const store = open.result.transaction('state').objectStore('state');
           const keys = store.getAllKeys();
           keys.onsuccess = () => {
-            const key = keys.result.find((each) => String(each).endsWith('~view'));
+            const key = keys.result.find((each) => String(each).endsWith(end));
             if (key === undefined) return resolve(null);
             const value = store.get(key);
-            value.onsuccess = () => resolve(value.result as { stamp: string; markup: string });
+            value.onsuccess = () => resolve((value.result as T | undefined) ?? null);
           };
         };
       }),
+    suffix,
   );
 }
+
+const keptRecord = (page: Page) => storedUnder<{ stamp: string; markup: string }>(page, '~view');
+/** The count of writes of the device copy its head names. */
+const headRev = async (page: Page) => (await storedUnder<{ rev: number }>(page, '~head'))?.rev ?? 0;
 
 /** Reloads with the application's scripts held back: what shows is the page's early script's alone. */
 async function reloadWithoutApp(page: Page): Promise<void> {
@@ -32,26 +37,6 @@ async function reloadWithoutApp(page: Page): Promise<void> {
   await page.waitForSelector('#modalRoot', { state: 'attached' });
   await page.waitForTimeout(500);
   await page.unroute(APP_SCRIPTS);
-}
-
-/** The count of writes of the device copy its head names. */
-function headRev(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('talvik');
-        open.onsuccess = () => {
-          const store = open.result.transaction('state').objectStore('state');
-          const keys = store.getAllKeys();
-          keys.onsuccess = () => {
-            const key = keys.result.find((each) => String(each).endsWith('~head'));
-            if (key === undefined) return resolve(0);
-            const head = store.get(key);
-            head.onsuccess = () => resolve((head.result as { rev: number }).rev);
-          };
-        };
-      }),
-  );
 }
 
 /** Waits until the start's own work after its paint has saved what it changed: the copy is no longer written. */
