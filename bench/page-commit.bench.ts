@@ -45,7 +45,12 @@ export interface PageCommitFigures {
   /** Of the persist, the save's own stamp and stored form, and the save until the device holds it. */
   saveStampMs: number;
   saveMs: number;
+  /** Navigation until the first paint of the person's view: the kept view, else the live app's. */
   bootMs: number;
+  /** Navigation until the first paint of the live app's signed-in shell. */
+  liveBootMs: number;
+  /** In how many of the boots the kept view was shown. */
+  keptViewBoots: string;
   idlePullMs: number;
 }
 
@@ -88,12 +93,21 @@ export function trackUploads(page: Page, path = UPLOAD_PATH): () => number {
   return () => open;
 }
 
-/** Installs, before the app's scripts, a recorder of the first paint of the signed-in shell. */
+/**
+ * Installs, before the app's scripts, a recorder of two first paints: of the person's view (the
+ * view kept on the device, which the page's early script shows while the app loads, else the live
+ * app's) and of the live app's signed-in shell.
+ */
 const FIRST_PAINT_RECORDER = `
   new MutationObserver((_, observer) => {
+    const slot = window;
+    if (slot.__benchKeptPaint === undefined && document.querySelector('[data-zorv-kept-view]')) {
+      slot.__benchKeptPaint = 0;
+      requestAnimationFrame(() => { slot.__benchKeptPaint = performance.now(); });
+    }
     if (!document.querySelector('aside.zorv-sidebar')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__benchFirstPaint = performance.now(); });
+    requestAnimationFrame(() => { slot.__benchFirstPaint = performance.now(); });
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -312,10 +326,19 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
 
     progress(label, 'boots');
     const boots: number[] = [];
+    const liveBoots: number[] = [];
+    let keptShown = 0;
     for (let run = 0; run < Math.min(repetitions, 3); run++) {
       await page.reload();
       await page.waitForFunction(() => typeof (window as unknown as { __benchFirstPaint?: number }).__benchFirstPaint === 'number', null, { timeout: 120_000 });
-      boots.push(await page.evaluate(() => (window as unknown as { __benchFirstPaint: number }).__benchFirstPaint));
+      const { live, kept } = await page.evaluate(() => {
+        const slot = window as unknown as { __benchFirstPaint: number; __benchKeptPaint?: number };
+        return { live: slot.__benchFirstPaint, kept: slot.__benchKeptPaint };
+      });
+      const shown = typeof kept === 'number' && kept > 0 && kept < live;
+      if (shown) keptShown += 1;
+      boots.push(shown ? kept : live);
+      liveBoots.push(live);
     }
 
     return {
@@ -329,6 +352,8 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
       saveStampMs: median(saveStamps),
       saveMs: median(saves),
       bootMs: median(boots),
+      liveBootMs: median(liveBoots),
+      keptViewBoots: `${keptShown} of ${boots.length}`,
       idlePullMs: median(pulls),
     };
   } finally {
@@ -358,7 +383,8 @@ export function printPageCommit(all: PageCommitFigures[]): void {
     console.log(`    persist of the change            ${fixed(figures.persistMs)} ms  ratio to JSON.stringify ${ratio(figures.persistMs, stringifyMs)}`);
     console.log(`      of it, the save until stored   ${fixed(figures.saveMs)} ms  ratio to JSON.stringify ${ratio(figures.saveMs, stringifyMs)}`);
     console.log(`      of that, its stamp and copy    ${fixed(figures.saveStampMs)} ms  ratio to JSON.stringify ${ratio(figures.saveStampMs, stringifyMs)}`);
-    console.log(`    boot to first paint              ${fixed(figures.bootMs)} ms  ratio to JSON.parse     ${ratio(figures.bootMs, parseMs)}`);
+    console.log(`    boot to first paint (person's view) ${fixed(figures.bootMs)} ms  ratio to JSON.parse  ${ratio(figures.bootMs, parseMs)}  (kept view in ${figures.keptViewBoots} boots)`);
+    console.log(`    boot to first paint of live app  ${fixed(figures.liveBootMs)} ms  ratio to JSON.parse     ${ratio(figures.liveBootMs, parseMs)}`);
     console.log(`    sync that finds nothing new      ${fixed(figures.idlePullMs)} ms`);
   }
 }

@@ -74,6 +74,7 @@ import { mediaURLCache } from './core/media/media-store';
 import { accountUser, isAdmin } from './account-sync/account/account-object';
 import { closeDeviceDatabase, idbGet } from './core/storage-sync/device-db';
 import { zvLocalSignOutStorage } from './core/storage-sync/local-first';
+import { forgetKeptView } from './core/shell/kept-view';
 import { storageNeighbours } from './core/storage-sync/neighbours';
 import { initSignInOverlay } from './account/overlay';
 import { savedSessionUid } from './account-sync/session/session';
@@ -406,7 +407,11 @@ export const LOAD_LAYERS: Step[] = [
     startup.hello = hello;
     startup.routeHash = () => void installHashRouting();
     uiKit.saveFile = (name, data, type) => platform.saveFile(name, data, type);
-    accountBindings.localSignOutStorage = () => zvLocalSignOutStorage().then(() => closeDeviceDatabase());
+    accountBindings.localSignOutStorage = () =>
+      forgetKeptView()
+        .catch(() => undefined)
+        .then(() => zvLocalSignOutStorage())
+        .then(() => closeDeviceDatabase());
     accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
     storageNeighbours.isDriveOK = () => isDriveOK();
     storageNeighbours.lastSessionUid = () => savedSessionUid();

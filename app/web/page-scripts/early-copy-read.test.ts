@@ -7,6 +7,7 @@ import { DATABASE_NAME, DATABASE_VERSION, scopeOf, STORES } from '../core/storag
 import type { ArrivingCopy } from '../core/storage-sync/copy-parts';
 import { headKey } from '../core/storage-sync/tabs';
 import { blank } from '../core/state/app-state';
+import { keptViewKey, stylesheetBuild, widthClass } from '../core/shell/kept-view-page';
 import { beginEarlyCopyRead, EARLY_DATABASE } from './early-copy-read';
 
 let factory: IDBFactory;
@@ -63,5 +64,64 @@ describe("the page's early read of the device copy", () => {
     expect(isStoredMain(copy.main)).toBe(true);
     expect(assembleCopy(copy.main as never, (name) => copy.parts.get(name))).toEqual(whole);
     db.close();
+  });
+});
+
+describe('the kept view at the early read', () => {
+  const session = () => localStorage.setItem(SESSION_KEY, JSON.stringify({ user: { uid: 'u1' }, expiresAt: Date.now() + 60_000 }));
+  const kept = (stamp: string) => ({
+    version: 1,
+    stamp,
+    scope: 'zon-u1',
+    lang: 'fa',
+    width: widthClass(window.innerWidth),
+    styles: '',
+    build: stylesheetBuild(document),
+    rootAttributes: [],
+    bodyAttributes: [],
+    background: '',
+    markup: '<div id="app"><aside class="zorv-sidebar">پروژه‌ها</aside></div>',
+  });
+
+  async function store(stamp: string, head = { tab: 'a', rev: 4 }): Promise<void> {
+    const db = await openApplicationDatabase();
+    await new Promise((resolve) => {
+      const transaction = db.transaction('state', 'readwrite');
+      putCopy(transaction.objectStore('state'), 'zon-u1', encodeCopy(blank()));
+      transaction.objectStore('state').put(head, headKey('zon-u1'));
+      transaction.objectStore('state').put(kept(stamp), keptViewKey('zon-u1'));
+      transaction.oncomplete = resolve;
+    });
+    db.close();
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div><div id="modalRoot"></div>';
+    document.querySelector('[data-zorv-kept-view]')?.remove();
+  });
+
+  it.each([
+    ['painted from the copy the head names', '4', true, true],
+    ['painted from an earlier write', '3', true, false],
+    ['painted from a later write', '5', true, false],
+    ['of a session that has run out', '4', false, false],
+  ])('a view %s is shown: %s', async (_case, stamp, live, shown) => {
+    await store(stamp);
+    if (live) session();
+    else localStorage.setItem(SESSION_KEY, JSON.stringify({ user: { uid: 'u1' }, expiresAt: 1 }));
+    await ended(beginEarlyCopyRead(window)!);
+    expect(Boolean(document.querySelector('[data-zorv-kept-view]'))).toBe(shown);
+    // Whatever is shown, the document's own queries find no dead control of it.
+    expect(document.querySelector('aside.zorv-sidebar')).toBeNull();
+  });
+
+  it('goes as the live app draws into its root', async () => {
+    await store('4');
+    session();
+    await ended(beginEarlyCopyRead(window)!);
+    expect(document.querySelector('[data-zorv-kept-view]')).not.toBeNull();
+    document.getElementById('app')!.innerHTML = '<aside class="zorv-sidebar"></aside>';
+    await Promise.resolve();
+    expect(document.querySelector('[data-zorv-kept-view]')).toBeNull();
   });
 });

@@ -2,17 +2,51 @@
 // the user whose session this device saved last, and handed to the application's start, which
 // takes it only when that user is still the one signed in and no tab wrote the copy since.
 import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from '../core/storage-sync/copy-parts';
+import { keptViewKey, showableView, showKeptView } from '../core/shell/kept-view-page';
 
 /** The device database and the saved session, as the application names them (a test holds them equal). */
 export const EARLY_DATABASE = { name: 'talvik', version: 3, sessionKey: 'zorvane.cloud-session', scopePrefix: 'zon-' };
 
-function savedUid(win: Window): string {
+interface SavedSession {
+  uid: string;
+  live: boolean;
+}
+
+function savedSession(win: Window): SavedSession {
   try {
-    const uid = (JSON.parse(win.localStorage.getItem(EARLY_DATABASE.sessionKey) ?? 'null') as { user?: { uid?: unknown } } | null)?.user?.uid;
-    return typeof uid === 'string' ? uid : '';
+    const saved = JSON.parse(win.localStorage.getItem(EARLY_DATABASE.sessionKey) ?? 'null') as { user?: { uid?: unknown }; expiresAt?: unknown } | null;
+    const uid = saved?.user?.uid;
+    return { uid: typeof uid === 'string' ? uid : '', live: typeof saved?.expiresAt === 'number' && saved.expiresAt > Date.now() };
   } catch {
-    return '';
+    return { uid: '', live: false };
   }
+}
+
+/**
+ * Runs `then` once the page is parsed past the application's root (the dialog root follows it):
+ * the view then watches a root the parser no longer adds to, and the stylesheets are known.
+ */
+function oncePastAppRoot(doc: Document, then: () => void): void {
+  const past = () => Boolean(doc.getElementById('app') && doc.getElementById('modalRoot'));
+  if (past()) return then();
+  const watch = new MutationObserver(() => {
+    if (!past()) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(doc.documentElement, { childList: true, subtree: true });
+}
+
+/**
+ * Shows the person's last painted view when it was painted from the copy whose head this read
+ * found; never over the install guide, nor for a session that has run out.
+ */
+function showKeptViewOf(win: Window, scope: string, head: unknown, view: unknown): void {
+  oncePastAppRoot(win.document, () => {
+    if (win.document.querySelector('#zvInstallGate.on')) return;
+    const shown = showableView(view, head, scope, win);
+    if (shown) showKeptView(win, shown);
+  });
 }
 
 /**
@@ -20,9 +54,13 @@ function savedUid(win: Window): string {
  * not exist yet, or has another version, is left to the application: the read then fails.
  */
 export function beginEarlyCopyRead(win: Window): ArrivingCopy | null {
-  const uid = savedUid(win);
+  const { uid, live } = savedSession(win);
   if (!uid || !win.indexedDB) return null;
   const copy = arrivingCopy(`${EARLY_DATABASE.scopePrefix}${uid}`);
+  if (live) {
+    copy.viewKey = keptViewKey(copy.scope);
+    copy.onView = (head, view) => showKeptViewOf(win, copy.scope, head, view);
+  }
   try {
     const request = win.indexedDB.open(EARLY_DATABASE.name, EARLY_DATABASE.version);
     request.onupgradeneeded = () => request.transaction?.abort();

@@ -5,6 +5,7 @@ import { html, raw } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
+import { afterLivePaint } from './kept-view';
 import { noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
 
@@ -88,6 +89,7 @@ export function renderApp(): void {
   } finally {
     replacing.now = false;
   }
+  afterLivePaint();
   const view = changeRoad.VIEWS[paintedViewName()] ?? EMPTY_VIEW;
   window.scrollTo(0, scrollTop);
   view.after?.();

@@ -31,6 +31,9 @@ export interface ArrivingCopy {
   status: 'reading' | 'read' | 'failed';
   /** Told as answers come: a part by its name; the own key's answer, and the end of the read, as null. */
   listener: ((part: string | null) => void) | null;
+  /** Given, the value stored under `viewKey` is read after the head and told with it, before the copy's own key. */
+  onView?: (head: unknown, view: unknown) => void;
+  viewKey?: string;
 }
 
 /** The part names the copy's own key lists, or none when it is no copy made of parts. */
@@ -51,13 +54,18 @@ export function endArriving(copy: ArrivingCopy, status: 'read' | 'failed'): void
 }
 
 /**
- * Reads the copy under `copy.scope` in `transaction`: the head and the own key, then each part it
+ * Reads the copy under `copy.scope` in `transaction`: the head (and the kept view asked for) and the own key, then each part it
  * names with a request of its own, so each part comes (and can be decoded) while the database
  * reads the next. The read ends with the transaction.
  */
 export function readArriving(transaction: IDBTransaction, copy: ArrivingCopy): void {
   const store = transaction.objectStore('state');
   const head = store.get(headKey(copy.scope));
+  const { onView, viewKey } = copy;
+  if (onView && viewKey) {
+    const view = store.get(viewKey);
+    view.onsuccess = () => onView(head.result as unknown, view.result as unknown);
+  }
   const main = store.get(copy.scope);
   main.onsuccess = () => {
     copy.head = head.result as unknown;

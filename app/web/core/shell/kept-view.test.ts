@@ -1,0 +1,120 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../change-road/change-road';
+import { blank } from '../state/app-state';
+import { idbGet, idbPut, openDatabase } from '../storage-sync/device-db';
+import { storageNeighbours } from '../storage-sync/neighbours';
+import { tabs } from '../storage-sync/tabs';
+import { afterLivePaint, keepPaintedView, paintedView, replicaSelector } from './kept-view';
+import { keptViewKey, type KeptView } from './kept-view-page';
+
+afterEach(() => {
+  document.body.className = '';
+  document.body.innerHTML = '';
+});
+
+const SHELL =
+  '<div id="app"><div class="shell"><aside class="zorv-sidebar">پروژه‌ها</aside><main id="main">' +
+  '<input id="key" type="password" value="sk-secret-key"><input name="token" value="tok-secret">' +
+  '<textarea>AIza-secret</textarea><div contenteditable="true">draft-secret</div>' +
+  '<img src="blob:http://x/1" onerror="alert(1)"><video src="/clip.mp4"></video><p>کارهای امروز</p></main></div></div>';
+
+describe('the painted view kept on the device', () => {
+  it('keeps the shell as painted, without any field value, handler attribute, media source or frame', () => {
+    document.body.innerHTML = `${SHELL}<div id="modalRoot"><div class="modal">رمز</div></div><div id="toast">ذخیره شد</div><script>1</script>`;
+    const view = paintedView(window)!;
+    expect(view.markup).toContain('کارهای امروز');
+    for (const left of ['secret', 'onerror', 'blob:', '<video', 'class="modal"', 'ذخیره شد', '<script']) expect(view.markup).not.toContain(left);
+  });
+
+  it.each([
+    ['the lock screen is shown', () => document.body.insertAdjacentHTML('beforeend', '<div id="lockRoot"></div>')],
+    ['the page is locked', () => document.body.classList.add('locked')],
+    ['sign-in is shown', () => document.body.insertAdjacentHTML('beforeend', '<div id="zonLogin"></div>')],
+    ['no signed-in shell is drawn', () => document.querySelector('aside')!.remove()],
+  ])('keeps none when %s', (_case, make) => {
+    document.body.innerHTML = SHELL;
+    make();
+    expect(paintedView(window)).toBeNull();
+  });
+
+  it.each([
+    ['html[data-theme=dark] body', '.zv-kept-html[data-theme=dark] .zv-kept-body'],
+    [':root[data-theme=light]', '.zv-kept-html[data-theme=light]'],
+    ['body.v-today #main, html.zv-kb .m-tabs', '.zv-kept-body.v-today #main, .zv-kept-html.zv-kb .m-tabs'],
+    ['body > .zv-fixed-header', '.zv-kept-body > .zv-fixed-header'],
+    ['.body-row, .html-preview, tbody td', '.body-row, .html-preview, tbody td'],
+    [':where(body) .x', ':where(.zv-kept-body) .x'],
+  ])('the rule for %s styles the replica as %s', (selector, rewritten) => {
+    expect(replicaSelector(selector)).toBe(rewritten);
+  });
+});
+
+describe('keeping the view as the page hides', () => {
+  const KEY = keptViewKey('zon-u1');
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(async () => {
+    (globalThis as { __ZORVANE?: unknown }).__ZORVANE = { user: { uid: 'u1' } };
+    storageNeighbours.lastSessionUid = () => 'u1';
+    changeRoad.store.S = blank();
+    changeRoad.saveQueue = Promise.resolve();
+    tabs.seen.set('zon-u1', 7);
+    document.body.innerHTML = SHELL;
+    await openDatabase();
+    await idbPut('state', KEY, { stamp: 'earlier' });
+    afterLivePaint(window);
+    await settle();
+  });
+
+  it('keeps the view tagged with the write of the copy the page holds', async () => {
+    keepPaintedView(window);
+    await settle();
+    const kept = await idbGet<KeptView>('state', KEY);
+    expect([kept?.stamp, kept?.scope]).toEqual(['7', 'zon-u1']);
+    expect(kept?.markup).toContain('کارهای امروز');
+  });
+
+  it.each([
+    ['a lock is set', () => void (changeRoad.store.S!.settings.lock.hash = '$2a$10$x')],
+    ['a save is not stored yet', () => void (changeRoad.saveQueue = new Promise(() => {}))],
+    ['a form holds an edit not yet committed', () => document.getElementById('main')!.insertAdjacentHTML('beforeend', '<form data-zorv-auto data-zorv-dirty></form>')],
+  ])('removes the kept view when %s', async (_case, make) => {
+    make();
+    keepPaintedView(window);
+    await settle();
+    expect(await idbGet('state', KEY)).toBeUndefined();
+  });
+
+  it('a lock newly set removes the kept view at the next paint', async () => {
+    changeRoad.store.S!.settings.lock.hash = '$2a$10$x';
+    afterLivePaint(window);
+    await settle();
+    expect(await idbGet('state', KEY)).toBeUndefined();
+  });
+
+  it('keeps again as the page hides only what changed since the last keep', async () => {
+    keepPaintedView(window);
+    await settle();
+    await idbPut('state', KEY, { stamp: 'marker' });
+    keepPaintedView(window, { unlessUnchanged: true });
+    await settle();
+    expect(await idbGet('state', KEY)).toEqual({ stamp: 'marker' });
+    document.querySelector('main p')!.textContent = 'کارهای فردا';
+    keepPaintedView(window, { unlessUnchanged: true });
+    await settle();
+    expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای فردا');
+    tabs.seen.set('zon-u1', 8);
+    await idbPut('state', KEY, { stamp: 'marker' });
+    keepPaintedView(window, { unlessUnchanged: true });
+    await settle();
+    expect((await idbGet<KeptView>('state', KEY))?.stamp).toBe('8');
+  });
+
+  it('writes nothing once the session is no longer saved, as at sign-out', async () => {
+    storageNeighbours.lastSessionUid = () => '';
+    keepPaintedView(window);
+    await settle();
+    expect(await idbGet('state', KEY)).toEqual({ stamp: 'earlier' });
+  });
+});
