@@ -114,20 +114,27 @@ export function dayLinked(state: LinkedState, day: string, batch: readonly strin
   return days.get(day)!.slice();
 }
 
-function linkedEntries(state: DayState, day: string): DayEntry[] {
-  const entries: DayEntry[] = [];
+/** The day's agenda entries of shooting days and workout routines, each with the record it names. */
+function linkedRecords(state: DayState, day: string): Array<{ kind: 'shoots' | 'wroutines'; record: Shoot | WorkoutRoutine; done: boolean }> {
+  const found: Array<{ kind: 'shoots' | 'wroutines'; record: Shoot | WorkoutRoutine; done: boolean }> = [];
   for (const linked of dayLinked(state, day)) {
     if (linked.kind === 'shoot') {
       const shoot = (state.shoots ?? []).find((record: Shoot) => record.id === linked.id);
-      if (!shoot) continue;
-      entries.push({ kind: 'shoots', item: { ...shoot, time: shoot.call || '', projectId: shoot.projectId || '', day }, done: Boolean(shoot.done) });
+      if (shoot) found.push({ kind: 'shoots', record: shoot, done: Boolean(shoot.done) });
     } else if (linked.kind === 'workout') {
       const routine = (state.wroutines ?? []).find((record: WorkoutRoutine) => record.id === linked.id);
-      if (!routine) continue;
-      entries.push({ kind: 'wroutines', item: { ...routine, time: routine.time || '', projectId: '', day }, done: linked.done });
+      if (routine) found.push({ kind: 'wroutines', record: routine, done: linked.done });
     }
   }
-  return entries;
+  return found;
+}
+
+function linkedEntries(state: DayState, day: string): DayEntry[] {
+  return linkedRecords(state, day).map(({ kind, record, done }) =>
+    kind === 'shoots'
+      ? { kind, item: { ...(record as Shoot), time: (record as Shoot).call || '', projectId: (record as Shoot).projectId || '', day }, done }
+      : { kind, item: { ...(record as WorkoutRoutine), time: (record as WorkoutRoutine).time || '', projectId: '', day }, done },
+  );
 }
 
 /** The held state's entries by day and today. */
@@ -264,8 +271,17 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
   return held;
 }
 
-/** The held state's tasks on day D, in the list's order. */
-function heldTasksOn(state: DayState, day: string, now: string): Task[] {
+/**
+ * The one-off tasks that carry out a project step, in the list's order: of the held state, kept
+ * over commits with its tasks' places.
+ */
+export function stepCarriers(state: DayState): Task[] {
+  if (state !== changeRoad.store.S) return (state.tasks ?? []).filter(followsStep);
+  return heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`).followers;
+}
+
+/** The held state's tasks on day D, in the list's order unless `ordered` is false. */
+function heldTasksOn(state: DayState, day: string, now: string, ordered = true): Task[] {
   const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
   const steps = stepFinder(state.projects);
   const key = `${day}|${now}`;
@@ -281,6 +297,7 @@ function heldTasksOn(state: DayState, day: string, now: string): Task[] {
   }
   // In the list's order, from the day's own tasks: the list is not read again.
   const tasks = [...members, ...held.followers.filter((task) => onDay(task, day, now, steps))];
+  if (!ordered) return tasks;
   return tasks.sort((a, b) => held.places.get(a)!.index - held.places.get(b)!.index);
 }
 
@@ -310,6 +327,34 @@ function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: T
   const keyed = entries.map((entry) => ({ entry, time: entry.item.time ? String(entry.item.time) : UNTIMED, order: orderOf(entry.item) }));
   keyed.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0) || a.order - b.order);
   return keyed.map(({ entry }) => entry);
+}
+
+export interface DayCounts {
+  total: number;
+  done: number;
+}
+
+/**
+ * How many entries `dayEntries` gives day D and how many of them are done, without gathering and
+ * ordering them: the week strip counts seven days at every paint.
+ */
+export function dayEntryCounts(state: DayState, day: string, now: string = today()): DayCounts {
+  const gathered = state === changeRoad.store.S ? heldEntries().get(`${day}|${now}`) : undefined;
+  const counts: DayCounts = { total: 0, done: 0 };
+  const count = (done: boolean) => {
+    counts.total += 1;
+    if (done) counts.done += 1;
+  };
+  if (gathered || state !== changeRoad.store.S) {
+    for (const entry of gathered ?? gatheredEntries(state, day, now)) count(entry.done);
+    return counts;
+  }
+  const steps = stepFinder(state.projects);
+  for (const task of heldTasksOn(state, day, now, false)) count(doneWith(task, day, steps));
+  for (const habit of state.habits ?? []) if (zorvLegacyOccurs(habit, day) && habitScheduled(habit, day)) count(habitHit(habit, day));
+  for (const routine of state.routines ?? []) if (zorvLegacyOccurs(routine, day)) count(routineDone(routine, day));
+  for (const linked of linkedRecords(state, day)) count(linked.done);
+  return counts;
 }
 
 /** The entries of a day in the saved state; empty before the state is loaded. */

@@ -5,9 +5,9 @@ import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
-import { unifiedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
+import { datedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
 import { zorvParseActivityDate } from '../activity-form/dates';
-import { dayEntries, zorvTaskDone } from '../day-entries/day-entries';
+import { dayEntries, stepCarriers, zorvTaskDone } from '../day-entries/day-entries';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { zorvDisplayRowKey } from '../rows/display';
 
@@ -67,7 +67,7 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     if (entry.kind === 'project-step') return entry.project?.status !== 'archived' && !linked.has(stepKeyOf(entry.project?.id, entry.phase, entry.item.id));
     return entry.goal?.status !== 'paused';
   };
-  for (const entry of unifiedStepEntries(state, day, listed)) rows.push(entry);
+  for (const entry of datedStepEntries(state, listed, stepCarriers(state))) rows.push(entry);
   for (const project of projects) {
     if (project.archived) continue;
     const due = zorvParseActivityDate(project.due);
