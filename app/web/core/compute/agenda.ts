@@ -68,6 +68,9 @@ export function projectInputs(project: ProjectRecord): unknown[] {
   return values;
 }
 
+/** Reads a project's inputs: `projectInputs`, or a caller's copy of it read once for several uses. */
+export type ProjectInputs = (project: ProjectRecord) => unknown[];
+
 /** Whether two lists of inputs hold the same values one by one. */
 export function sameInputs(held: readonly unknown[] | undefined, values: readonly unknown[]): boolean {
   if (!held || held.length !== values.length) return false;
@@ -86,10 +89,10 @@ const KEPT_REQUESTS = 4;
 const keptProjectEntries = new WeakMap<object, Map<string, { inputs: unknown[]; byDay: Map<string, AgendaEntry[]> }>>();
 
 /** The project's entries on each of the days, in the order `linkedFor` gives them. */
-function projectEntries(project: ProjectRecord, wanted: readonly string[], overdueDay: string | null): Map<string, AgendaEntry[]> {
+function projectEntries(project: ProjectRecord, wanted: readonly string[], overdueDay: string | null, inputsOf: ProjectInputs): Map<string, AgendaEntry[]> {
   // The digits of a phase's share follow the calendar setting.
   const request = `${wanted.join(',')}|${overdueDay ?? ''}|${calendarMode.gregorian}`;
-  const inputs = projectInputs(project);
+  const inputs = inputsOf(project);
   let requests = keptProjectEntries.get(project);
   if (!requests) keptProjectEntries.set(project, (requests = new Map()));
   const kept = requests.get(request);
@@ -168,10 +171,10 @@ function projectEntries(project: ProjectRecord, wanted: readonly string[], overd
 
 /**
  * `linkedFor` of several days in one pass over the records, each day's entries in the order
- * `linkedFor` gives them. A project's entries are kept with what they were read from; the
- * entries are shared between calls, so callers copy before they change one.
+ * `linkedFor` gives them. A project's entries are kept with what they were read from (as
+ * `inputsOf` reads it); the entries are shared between calls, so callers copy before they change one.
  */
-export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true): Map<string, AgendaEntry[]> {
+export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true, inputsOf: ProjectInputs = projectInputs): Map<string, AgendaEntry[]> {
   const now = today();
   const byDay = new Map<string, AgendaEntry[]>(days.map((day) => [day, []]));
   const wanted = [...byDay.keys()];
@@ -180,7 +183,7 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
 
   for (const project of state.projects ?? []) {
     if (project.status === 'delivered') continue;
-    for (const [day, entries] of projectEntries(project, wanted, overdueDay)) if (entries.length) byDay.get(day)!.push(...entries);
+    for (const [day, entries] of projectEntries(project, wanted, overdueDay, inputsOf)) if (entries.length) byDay.get(day)!.push(...entries);
   }
 
   for (const shoot of state.shoots ?? []) {

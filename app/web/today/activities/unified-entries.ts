@@ -3,7 +3,7 @@
 // shooting days. The activities page, Today's rows and the goals' activity page read this one list.
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
-import { projectInputs, sameInputs } from '../../core/compute/agenda';
+import { projectInputs, sameInputs, type ProjectInputs } from '../../core/compute/agenda';
 import { checklistOf, hasPhase } from '../../core/compute/project-progress';
 import { habitHit, isRepeating, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
@@ -65,7 +65,12 @@ export function unifiedActivityEntries(state: GatherState, scope: ActivityScope 
  * Each project's and goal's dated steps are kept with what they were read from: a commit that
  * changed one project or goal reads that one's steps again.
  */
-export function datedStepEntries(state: GatherState, keep: (entry: UnifiedEntry) => boolean, carriers: readonly Task[] = state.tasks ?? []): UnifiedEntry[] {
+export function datedStepEntries(
+  state: GatherState,
+  keep: (entry: UnifiedEntry) => boolean,
+  carriers: readonly Task[] = state.tasks ?? [],
+  inputsOf: ProjectInputs = projectInputs,
+): UnifiedEntry[] {
   const mirrored = new Set<string>();
   for (const task of carriers) {
     if (task.projectStep && !isRepeating(task) && !archived(task)) mirrored.add(stepKey(task.projectId ?? '', task.projectStep.phase, task.projectStep.id));
@@ -73,7 +78,7 @@ export function datedStepEntries(state: GatherState, keep: (entry: UnifiedEntry)
   const kept: UnifiedEntry[] = [];
   for (const project of state.projects ?? []) {
     if (project.status === 'archived') continue;
-    for (const entry of projectDatedSteps(project)) if (!mirrored.has(stepKey(project.id, entry.phase!, entry.item.id)) && keep(entry)) kept.push(entry);
+    for (const entry of projectDatedSteps(project, inputsOf)) if (!mirrored.has(stepKey(project.id, entry.phase!, entry.item.id)) && keep(entry)) kept.push(entry);
   }
   for (const goal of state.goals ?? []) {
     if (archived(goal)) continue;
@@ -95,8 +100,8 @@ function keptOr(owner: object, inputs: unknown[], read: () => UnifiedEntry[]): U
   return entries;
 }
 
-function projectDatedSteps(project: Project): UnifiedEntry[] {
-  return keptOr(project, projectInputs(project), () => {
+function projectDatedSteps(project: Project, inputsOf: ProjectInputs): UnifiedEntry[] {
+  return keptOr(project, inputsOf(project), () => {
     const entries: UnifiedEntry[] = [];
     for (const phase of PHASES) {
       if (!hasPhase(project, phase.id)) continue;

@@ -3,7 +3,7 @@
 import { today, weekday } from '../../core/calendar/dates';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { linkedFor, linkedForDays, type AgendaEntry } from '../../core/compute/agenda';
+import { linkedFor, linkedForDays, projectInputs, type AgendaEntry, type ProjectInputs } from '../../core/compute/agenda';
 import { checklistOf } from '../../core/compute/project-progress';
 import { habitHit, habitScheduled, isRepeating, occurs, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
@@ -66,11 +66,22 @@ export function zorvTaskDone(task: Task, day: string, projects: DayState['projec
 
 /** Whether a habit or routine runs on a day by its own dates and weekdays. */
 export function zorvLegacyOccurs(item: Habit | Routine, day: string): boolean {
+  return occursOn(item, day, () => weekday(day));
+}
+
+/** The day's weekday, worked out on the first read: a day's habits and routines ask it each. */
+function weekdayOf(day: string): () => number {
+  let dayOfWeek = -1;
+  return () => (dayOfWeek < 0 ? (dayOfWeek = weekday(day)) : dayOfWeek);
+}
+
+/** `zorvLegacyOccurs`, the day's weekday read only when the dates leave the day open. */
+function occursOn(item: Habit | Routine, day: string, dayOfWeek: () => number): boolean {
   if (item.archived) return false;
   if (item.start && item.start > day) return false;
   if (item.until && item.until < day) return false;
   const days = Array.isArray(item.days) ? item.days : ALL_DAYS;
-  return days.includes(weekday(day));
+  return days.includes(dayOfWeek());
 }
 
 /** A one-off dated task from before the day that is not done, its project step read as its done state. */
@@ -94,6 +105,18 @@ function heldValues<T>(): (extraMark?: string) => Map<string, T> {
   };
 }
 
+/** Each project's inputs at the current count of painted changes: the agenda and the dated steps both compare them. */
+let paintedInputs = { mark: '', values: new WeakMap<object, unknown[]>() };
+
+/** `projectInputs` of a project of the held state, read once for each count of painted changes. */
+export const heldProjectInputs: ProjectInputs = (project) => {
+  const mark = `${identityOf(changeRoad.store.S)}:${changeCounter.painted}`;
+  if (paintedInputs.mark !== mark) paintedInputs = { mark, values: new WeakMap() };
+  let values = paintedInputs.values.get(project);
+  if (!values) paintedInputs.values.set(project, (values = projectInputs(project)));
+  return values;
+};
+
 /**
  * The other records' agenda by day. It reads projects, shooting days and workouts only, so a copy
  * of the held state with other tasks (the week strip's) shares it.
@@ -110,7 +133,7 @@ export function dayLinked(state: LinkedState, day: string, batch: readonly strin
   if (!held || !shared) return linkedFor(state, day);
   const days = heldLinked(today());
   const missing = [...new Set([day, ...batch])].filter((wanted) => !days.has(wanted));
-  if (missing.length) for (const [gathered, entries] of linkedForDays(state, missing)) days.set(gathered, entries);
+  if (missing.length) for (const [gathered, entries] of linkedForDays(state, missing, true, heldProjectInputs)) days.set(gathered, entries);
   return days.get(day)!.slice();
 }
 
@@ -316,11 +339,12 @@ function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: T
   const tasks = (onTheDay ?? (state.tasks ?? []).filter((task) => onDay(task, day, now, steps)))
     .sort((a, b) => orderOf(a) - orderOf(b))
     .map((task): DayEntry => ({ kind: 'tasks', item: task, done: doneWith(task, day, steps) }));
+  const weekdayOnce = weekdayOf(day);
   const habits = (state.habits ?? [])
-    .filter((habit) => zorvLegacyOccurs(habit, day) && habitScheduled(habit, day))
+    .filter((habit) => occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day))
     .map((habit): DayEntry => ({ kind: 'habits', item: habit, done: habitHit(habit, day) }));
   const routines = (state.routines ?? [])
-    .filter((routine) => zorvLegacyOccurs(routine, day))
+    .filter((routine) => occursOn(routine, day, weekdayOnce))
     .map((routine): DayEntry => ({ kind: 'routines', item: routine, done: routineDone(routine, day) }));
   const entries = [...linkedEntries(state, day), ...tasks, ...habits, ...routines];
   // Keys are read once per entry. Array sort is stable: entries equal in time and order keep the gathered order.
@@ -351,8 +375,9 @@ export function dayEntryCounts(state: DayState, day: string, now: string = today
   }
   const steps = stepFinder(state.projects);
   for (const task of heldTasksOn(state, day, now, false)) count(doneWith(task, day, steps));
-  for (const habit of state.habits ?? []) if (zorvLegacyOccurs(habit, day) && habitScheduled(habit, day)) count(habitHit(habit, day));
-  for (const routine of state.routines ?? []) if (zorvLegacyOccurs(routine, day)) count(routineDone(routine, day));
+  const weekdayOnce = weekdayOf(day);
+  for (const habit of state.habits ?? []) if (occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day)) count(habitHit(habit, day));
+  for (const routine of state.routines ?? []) if (occursOn(routine, day, weekdayOnce)) count(routineDone(routine, day));
   for (const linked of linkedRecords(state, day)) count(linked.done);
   return counts;
 }

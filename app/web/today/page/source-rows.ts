@@ -7,7 +7,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
 import { datedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
 import { zorvParseActivityDate } from '../activity-form/dates';
-import { dayEntries, stepCarriers, zorvTaskDone } from '../day-entries/day-entries';
+import { dayEntries, heldProjectInputs, stepCarriers, zorvTaskDone } from '../day-entries/day-entries';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { zorvDisplayRowKey } from '../rows/display';
 
@@ -67,7 +67,9 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     if (entry.kind === 'project-step') return entry.project?.status !== 'archived' && !linked.has(stepKeyOf(entry.project?.id, entry.phase, entry.item.id));
     return entry.goal?.status !== 'paused';
   };
-  for (const entry of datedStepEntries(state, listed, stepCarriers(state))) rows.push(entry);
+  // The held state's projects are read once a paint for the agenda and the steps alike.
+  const inputsOf = state === changeRoad.store.S ? heldProjectInputs : undefined;
+  for (const entry of datedStepEntries(state, listed, stepCarriers(state), inputsOf)) rows.push(entry);
   for (const project of projects) {
     if (project.archived) continue;
     const due = zorvParseActivityDate(project.due);

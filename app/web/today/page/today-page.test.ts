@@ -117,7 +117,7 @@ describe('Today kept over commits', () => {
   /** A state with something of every source on the days around today. */
   function fixture(): void {
     project({ due: addDays(NOW, 1) }, [{ date: NOW }, { date: addDays(NOW, -1) }, { date: addDays(NOW, 2), done: true }, {}]);
-    project({ title: 'تبلیغ' }, [{ date: addDays(NOW, 1) }]);
+    project({ title: 'تبلیغ', due: addDays(NOW, -2) }, [{ date: addDays(NOW, 1) }]);
     task({ title: 'امروز' });
     task({ date: addDays(NOW, -3), title: 'عقب‌افتاده' });
     task({ date: addDays(NOW, -1), done: true, doneAt: NOW });
@@ -138,6 +138,8 @@ describe('Today kept over commits', () => {
     ['a step done', () => (held().projects[0]!.checklist!.pre![0]!.done = true)],
     ['a project renamed', () => (held().projects[0]!.title = 'مستند بلند')],
     ['a project delivered', () => (held().projects[0]!.status = 'delivered')],
+    ['a late delivery renamed', () => (held().projects[1]!.title = 'تبلیغ دوم')],
+    ['a late delivery delivered', () => Object.assign(held().projects[1]!, { status: 'delivered', doneAt: NOW })],
     ['a milestone due today', () => (held().goals[0]!.steps![0]!.due = NOW)],
     ['a habit ticked', () => (held().habits[0]!.logs = { [NOW]: 1 })],
     ['another day chosen', () => void (changeRoad.store.day = addDays(NOW, 2))],
