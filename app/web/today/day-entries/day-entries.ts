@@ -3,7 +3,7 @@
 import { today, weekday } from '../../core/calendar/dates';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { linkedFor, linkedForDays, projectInputs, type AgendaEntry, type ProjectInputs } from '../../core/compute/agenda';
+import { linkedFor, linkedForDays, projectInputs, sameInputs, type AgendaEntry, type ProjectInputs } from '../../core/compute/agenda';
 import { checklistOf } from '../../core/compute/project-progress';
 import { habitHit, habitScheduled, isRepeating, occurs, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
@@ -231,6 +231,13 @@ function sameDays(held: unknown, days: unknown): boolean {
 /** Days whose tasks are held: a week strip and a few days picked around it. */
 const HELD_DAYS = 16;
 
+/** A day's held tasks, and the same in the list's order once a paint asked for it. */
+interface HeldDay {
+  members: Set<Task>;
+  /** Dropped when a task comes or goes, or when the list's order changes. */
+  ordered: Task[] | null;
+}
+
 /**
  * The held state's tasks on each day asked for, kept over commits: each paint compares every
  * task's place fields with the last ones (a few reads a task) and decides anew, for the days held,
@@ -240,7 +247,7 @@ const HELD_DAYS = 16;
 let heldTasks: {
   state: object;
   places: Map<Task, TaskPlace>;
-  days: Map<string, Set<Task>>;
+  days: Map<string, HeldDay>;
   /** The tasks that follow a project step, in the list's order. */
   followers: Task[];
   /** Whether a task is in the list twice: its days are then read from the list itself. */
@@ -259,6 +266,7 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
   const changed: Task[] = [];
   const followers: Task[] = [];
   let listed = 0;
+  let reordered = false;
   held.twice = false;
   for (const [index, task] of (state.tasks ?? []).entries()) {
     let place = held.places.get(task);
@@ -273,23 +281,30 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
       takePlace(task, place);
       changed.push(task);
     } else if (takePlace(task, place)) changed.push(task);
+    if (place.index !== index) reordered = true;
     place.seen = walk;
     place.index = index;
     if (place.follows) followers.push(task);
   }
   held.followers = followers;
+  if (reordered) for (const heldDay of held.days.values()) heldDay.ordered = null;
   const gone: Task[] = [];
   if (listed !== held.places.size) for (const [task, place] of held.places) if (place.seen !== walk) gone.push(task);
   if (!changed.length && !gone.length) return held;
   for (const task of gone) held.places.delete(task);
   const steps = stepFinder(state.projects);
-  for (const [key, members] of held.days) {
+  for (const [key, heldDay] of held.days) {
     const [day, now] = key.split('|') as [string, string];
+    const { members } = heldDay;
+    const size = members.size;
+    let swapped = false;
     for (const task of gone) members.delete(task);
     for (const task of changed) {
-      if (!followsStep(task) && onDay(task, day, now, steps)) members.add(task);
-      else members.delete(task);
+      if (!followsStep(task) && onDay(task, day, now, steps)) {
+        if (!members.has(task)) members.add(task);
+      } else if (members.delete(task)) swapped = true;
     }
+    if (swapped || members.size !== size) heldDay.ordered = null;
   }
   return held;
 }
@@ -308,20 +323,21 @@ function heldTasksOn(state: DayState, day: string, now: string, ordered = true):
   const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
   const steps = stepFinder(state.projects);
   const key = `${day}|${now}`;
-  let members = held.days.get(key);
-  if (!members) {
+  let heldDay = held.days.get(key);
+  if (!heldDay) {
     if (held.days.size >= HELD_DAYS) held.days.delete(held.days.keys().next().value!);
-    members = new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, steps)));
-    held.days.set(key, members);
+    heldDay = { members: new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, steps))), ordered: null };
+    held.days.set(key, heldDay);
   }
-  if (held.twice) {
-    const on = members;
-    return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, steps) : on.has(task)));
-  }
-  // In the list's order, from the day's own tasks: the list is not read again.
-  const tasks = [...members, ...held.followers.filter((task) => onDay(task, day, now, steps))];
-  if (!ordered) return tasks;
-  return tasks.sort((a, b) => held.places.get(a)!.index - held.places.get(b)!.index);
+  const { members } = heldDay;
+  if (held.twice) return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)));
+  const following = held.followers.filter((task) => onDay(task, day, now, steps));
+  if (!ordered) return [...members, ...following];
+  // In the list's order, from the day's own tasks: the list is not read again, and the day's own
+  // order is kept until a task comes or goes or the list is reordered.
+  const byIndex = (a: Task, b: Task) => held.places.get(a)!.index - held.places.get(b)!.index;
+  heldDay.ordered ??= [...members].sort(byIndex);
+  return following.length ? [...heldDay.ordered, ...following].sort(byIndex) : heldDay.ordered.slice();
 }
 
 /** The entries of a day in display order. */
@@ -330,8 +346,46 @@ export function dayEntries(state: DayState, day: string, now: string = today()):
   const days = heldEntries();
   const key = `${day}|${now}`;
   let entries = days.get(key);
-  if (!entries) days.set(key, (entries = gatheredEntries(state, day, now, heldTasksOn(state, day, now))));
+  if (!entries) days.set(key, (entries = keptDayEntries(state, day, now)));
   return entries.slice();
+}
+
+/** The held state's entries by day and today, kept over commits with what they were gathered from. */
+const keptEntries = new Map<string, { state: object; inputs: unknown[]; entries: DayEntry[] }>();
+
+/**
+ * What a day's entries are gathered from: its tasks in the list's order with the fields their
+ * order reads and their done state, each habit and routine with whether it is on and done, and
+ * the records of its shooting days and workouts, whose entries copy them.
+ */
+function entryInputs(state: DayState, day: string, tasks: readonly Task[], steps: StepFinder): unknown[] {
+  const values: unknown[] = [tasks.length];
+  for (const task of tasks) values.push(task, task.order, task.time, doneWith(task, day, steps));
+  const weekdayOnce = weekdayOf(day);
+  for (const habit of state.habits ?? []) {
+    const on = occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day);
+    values.push(habit, on, on && habitHit(habit, day), habit.time, habit.order);
+  }
+  for (const routine of state.routines ?? []) {
+    const on = occursOn(routine, day, weekdayOnce);
+    values.push(routine, on, on && routineDone(routine, day), routine.time, routine.order);
+  }
+  for (const linked of linkedRecords(state, day)) values.push(linked.kind, linked.record, linked.done, JSON.stringify(linked.record));
+  return values;
+}
+
+/** The day's entries, gathered again only when what they are gathered from changed. */
+function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
+  const tasks = heldTasksOn(state, day, now);
+  const inputs = entryInputs(state, day, tasks, stepFinder(state.projects));
+  const key = `${day}|${now}`;
+  const kept = keptEntries.get(key);
+  if (kept && kept.state === state && sameInputs(kept.inputs, inputs)) return kept.entries;
+  const entries = gatheredEntries(state, day, now, tasks);
+  keptEntries.delete(key);
+  if (keptEntries.size >= HELD_DAYS) keptEntries.delete(keptEntries.keys().next().value!);
+  keptEntries.set(key, { state, inputs, entries });
+  return entries;
 }
 
 function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: Task[]): DayEntry[] {

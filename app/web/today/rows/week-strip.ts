@@ -43,9 +43,14 @@ export function summaryPct(items: readonly SummaryItem[]): number {
   return items.length ? Math.round((100 * items.filter((item) => item.done).length) / items.length) : 0;
 }
 
+function countsOf(entries: readonly { done: boolean }[]): DayCounts {
+  return { total: entries.length, done: entries.filter((entry) => entry.done).length };
+}
+
 /** `summaryPct` of the day summary, from counts: the summary's items are not gathered. */
-function dayPct(state: AppState, day: string, carried: ReadonlySet<string>, now: string): number {
-  const counts: DayCounts = dayEntryCounts(state, day, now);
+function dayPct(state: AppState, day: string, carried: ReadonlySet<string>, now: string, selected: string): number {
+  // The selected day's entries are the list's: gathered (or kept) for it, they are counted here.
+  const counts: DayCounts = day === selected ? countsOf(dayEntries(state, day, now)) : dayEntryCounts(state, day, now);
   for (const linked of dayLinked(state, day)) {
     if (linked.kind !== 'cl' || carried.has(`${linked.pid ?? ''}:${linked.id ?? ''}`)) continue;
     counts.total += 1;
@@ -66,7 +71,7 @@ export function zorvWeekStrip(selected: string): string {
   // again only the tasks it changed.
   const buttons = days.map((day) => {
     const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
-    const pct = state && carried ? dayPct(state, day, carried, now) : 0;
+    const pct = state && carried ? dayPct(state, day, carried, now, selected) : 0;
     const face = html`<span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span>`;
     const current = raw(day === selected ? ' aria-current="date"' : '');
     // Without the day choice the strip still shows the week, as plain marks.
