@@ -350,8 +350,11 @@ export function dayEntries(state: DayState, day: string, now: string = today()):
   return entries.slice();
 }
 
-/** The held state's entries by day and today, kept over commits with what they were gathered from. */
-const keptEntries = new Map<string, { state: object; inputs: unknown[]; entries: DayEntry[] }>();
+/**
+ * The held state's entries by day and today, kept over commits with what they were gathered from;
+ * a state replaced whole lets them all go, so no record of the old one is held.
+ */
+let keptEntries = { state: null as object | null, days: new Map<string, { inputs: unknown[]; entries: DayEntry[] }>() };
 
 /**
  * What a day's entries are gathered from: its tasks in the list's order with the fields their
@@ -378,13 +381,15 @@ function entryInputs(state: DayState, day: string, tasks: readonly Task[], steps
 function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
   const tasks = heldTasksOn(state, day, now);
   const inputs = entryInputs(state, day, tasks, stepFinder(state.projects));
+  if (keptEntries.state !== state) keptEntries = { state, days: new Map() };
+  const { days } = keptEntries;
   const key = `${day}|${now}`;
-  const kept = keptEntries.get(key);
-  if (kept && kept.state === state && sameInputs(kept.inputs, inputs)) return kept.entries;
+  const kept = days.get(key);
+  if (kept && sameInputs(kept.inputs, inputs)) return kept.entries;
   const entries = gatheredEntries(state, day, now, tasks);
-  keptEntries.delete(key);
-  if (keptEntries.size >= HELD_DAYS) keptEntries.delete(keptEntries.keys().next().value!);
-  keptEntries.set(key, { state, inputs, entries });
+  days.delete(key);
+  if (days.size >= HELD_DAYS) days.delete(days.keys().next().value!);
+  days.set(key, { inputs, entries });
   return entries;
 }
 

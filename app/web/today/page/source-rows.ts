@@ -3,6 +3,7 @@
 // and the project deliveries due.
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
+import { sameInputs } from '../../core/compute/agenda';
 import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
 import { datedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
@@ -43,21 +44,36 @@ function belongsTo(date: string, day: string, now: string, open: boolean, doneAt
   return day === now && date < day && (open || doneAt === day);
 }
 
-/** The source rows of day D in the given state. */
+/** Days whose source rows are kept. */
+const KEPT_DAYS = 8;
+
+/**
+ * The held state's source rows by day and today, with the pieces they were made from; a state
+ * replaced whole lets them all go.
+ */
+let keptRows = { state: null as object | null, days: new Map<string, { pieces: unknown[]; rows: ActivityRow[] }>() };
+
+/**
+ * The source rows of day D in the given state. Of the held state, they are made again only when
+ * one of their pieces changed: the day's entries, the tasks finished that day, the steps and the
+ * deliveries listed (the entries and steps are kept records of their own, so most commits give
+ * the very same pieces).
+ */
 export function todaySourceRows(state: AppState, day: string, now: string = today()): ActivityRow[] {
   const projects = state.projects ?? [];
-  const rows: ActivityRow[] = dayEntries(state, day, now).map((entry) => ({ kind: entry.kind, item: entry.item, done: entry.done }));
+  const entries = dayEntries(state, day, now);
   const linked = new Set<string>();
   const shown = new Set<string>();
-  for (const row of rows) {
-    if (row.kind !== 'tasks') continue;
-    shown.add(row.item.id);
-    const key = taskStepKey(row.item as Task);
+  for (const entry of entries) {
+    if (entry.kind !== 'tasks') continue;
+    shown.add(entry.item.id);
+    const key = taskStepKey(entry.item as Task);
     if (key) linked.add(key);
   }
+  const finished: Task[] = [];
   for (const task of state.tasks ?? []) {
     if (task.archived || shown.has(task.id) || task.doneAt !== day || !zorvTaskDone(task, day, projects)) continue;
-    rows.push({ kind: 'tasks', item: task as ActivityRow['item'], done: true });
+    finished.push(task);
     const key = taskStepKey(task);
     if (key) linked.add(key);
   }
@@ -68,17 +84,36 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     return entry.goal?.status !== 'paused';
   };
   // The held state's projects are read once a paint for the agenda and the steps alike.
-  const inputsOf = state === changeRoad.store.S ? heldProjectInputs : undefined;
-  for (const entry of datedStepEntries(state, listed, stepCarriers(state), inputsOf)) rows.push(entry);
+  const held = state === changeRoad.store.S;
+  const steps = datedStepEntries(state, listed, stepCarriers(state), held ? heldProjectInputs : undefined);
+  const deliveries: Array<{ project: Project; completed: boolean }> = [];
   for (const project of projects) {
     if (project.archived) continue;
     const due = zorvParseActivityDate(project.due);
     if (!due) continue;
     const completed = projectCompleted(project);
-    if (!belongsTo(due, day, now, !completed, project.doneAt)) continue;
+    if (belongsTo(due, day, now, !completed, project.doneAt)) deliveries.push({ project, completed });
+  }
+  const pieces: unknown[] = [entries.length, ...entries, finished.length, ...finished, steps.length, ...steps];
+  for (const { project, completed } of deliveries) pieces.push(project, completed, project.title);
+  if (held && keptRows.state !== state) keptRows = { state, days: new Map() };
+  const key = `${day}|${now}`;
+  const kept = held ? keptRows.days.get(key) : undefined;
+  if (kept && sameInputs(kept.pieces, pieces)) return kept.rows.slice();
+  const rows: ActivityRow[] = entries.map((entry) => ({ kind: entry.kind, item: entry.item, done: entry.done }));
+  for (const task of finished) rows.push({ kind: 'tasks', item: task as ActivityRow['item'], done: true });
+  rows.push(...steps);
+  for (const { project, completed } of deliveries) {
     rows.push({ kind: 'project-deadline', item: project as ActivityRow['item'], project, done: completed, owner: project.title ?? '' });
   }
-  return mergeByKey(rows);
+  const merged = mergeByKey(rows);
+  if (held) {
+    const { days } = keptRows;
+    days.delete(key);
+    if (days.size >= KEPT_DAYS) days.delete(days.keys().next().value!);
+    days.set(key, { pieces, rows: merged });
+  }
+  return merged.slice();
 }
 
 /** The source rows of a day in the saved state; empty before the state is loaded. */
