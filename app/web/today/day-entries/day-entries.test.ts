@@ -167,6 +167,8 @@ describe('the tasks of the held days over commits', () => {
       ['the carried step done in its project', () => ((project.projectSteps![0] as { completed: boolean }).completed = true)],
       ['a task made to carry the step', () => Object.assign(byId('overdue'), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } })],
       ['an order and a time changed', () => Object.assign(byId('later'), { order: -1, time: '07:00' })],
+      ['a task timed before the shooting day', () => (byId('overdue').time = '05:00')],
+      ['a task ordered before its untimed neighbours', () => (byId('step').order = -5)],
       ['a task added', () => state().tasks.push(task('added', now, none()))],
       ['the list reordered', () => state().tasks.reverse()],
       ['a task removed', () => state().tasks.splice(1, 1)],

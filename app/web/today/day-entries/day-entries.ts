@@ -362,6 +362,7 @@ let keptEntries = { state: null as object | null, days: new Map<string, { inputs
  * the records of its shooting days and workouts, whose entries copy them.
  */
 function entryInputs(state: DayState, day: string, tasks: readonly Task[], steps: StepFinder): unknown[] {
+  // The tasks come first, TASK_INPUTS values each: `patchedEntries` reads them so.
   const values: unknown[] = [tasks.length];
   for (const task of tasks) values.push(task, task.order, task.time, doneWith(task, day, steps));
   const weekdayOnce = weekdayOf(day);
@@ -386,11 +387,47 @@ function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
   const key = `${day}|${now}`;
   const kept = days.get(key);
   if (kept && sameInputs(kept.inputs, inputs)) return kept.entries;
-  const entries = gatheredEntries(state, day, now, tasks);
+  const entries = (kept && patchedEntries(kept, inputs)) ?? gatheredEntries(state, day, now, tasks);
   days.delete(key);
   if (days.size >= HELD_DAYS) days.delete(days.keys().next().value!);
   days.set(key, { inputs, entries });
   return entries;
+}
+
+/** Values `entryInputs` gives each task of the day. */
+const TASK_INPUTS = 4;
+
+/**
+ * The kept entries with the tasks that left the day taken out and the done states that changed
+ * written anew, when nothing else of the inputs changed; null when something else did. Neither
+ * moves another entry, so the kept order holds: a commit that takes one task off a long day does
+ * not sort the day again.
+ */
+function patchedEntries(kept: { inputs: unknown[]; entries: DayEntry[] }, inputs: unknown[]): DayEntry[] | null {
+  const before = kept.inputs;
+  const beforeEnd = 1 + TASK_INPUTS * (before[0] as number);
+  const afterEnd = 1 + TASK_INPUTS * (inputs[0] as number);
+  if (afterEnd > beforeEnd || before.length - beforeEnd !== inputs.length - afterEnd) return null;
+  for (let index = 0; index < inputs.length - afterEnd; index++) if (before[beforeEnd + index] !== inputs[afterEnd + index]) return null;
+  const seen = new Set<unknown>();
+  const left = new Set<unknown>();
+  const done = new Map<unknown, boolean>();
+  let after = 1;
+  for (let index = 1; index < beforeEnd; index += TASK_INPUTS) {
+    const task = before[index];
+    // A task listed twice is not told apart by its record: such a day is gathered again.
+    if (seen.has(task)) return null;
+    seen.add(task);
+    if (after < afterEnd && inputs[after] === task) {
+      if (inputs[after + 1] !== before[index + 1] || inputs[after + 2] !== before[index + 2]) return null;
+      if (inputs[after + 3] !== before[index + 3]) done.set(task, inputs[after + 3] as boolean);
+      after += TASK_INPUTS;
+    } else left.add(task);
+  }
+  if (after !== afterEnd) return null;
+  return kept.entries
+    .filter((entry) => !(entry.kind === 'tasks' && left.has(entry.item)))
+    .map((entry) => (entry.kind === 'tasks' && done.has(entry.item) ? { ...entry, done: done.get(entry.item)! } : entry));
 }
 
 function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: Task[]): DayEntry[] {

@@ -8,7 +8,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
 import { datedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
 import { zorvParseActivityDate } from '../activity-form/dates';
-import { dayEntries, heldProjectInputs, stepCarriers, zorvTaskDone } from '../day-entries/day-entries';
+import { dayEntries, heldProjectInputs, stepCarriers, zorvTaskDone, type DayEntry } from '../day-entries/day-entries';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { zorvDisplayRowKey } from '../rows/display';
 
@@ -51,7 +51,14 @@ const KEPT_DAYS = 8;
  * The held state's source rows by day and today, with the pieces they were made from; a state
  * replaced whole lets them all go.
  */
-let keptRows = { state: null as object | null, days: new Map<string, { pieces: unknown[]; rows: ActivityRow[] }>() };
+interface KeptRows {
+  pieces: unknown[];
+  rows: ActivityRow[];
+  /** Whether no two rows were merged: each piece is then the row at its place. */
+  unmerged: boolean;
+}
+
+let keptRows = { state: null as object | null, days: new Map<string, KeptRows>() };
 
 /**
  * The source rows of day D in the given state. Of the held state, they are made again only when
@@ -100,20 +107,49 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
   const key = `${day}|${now}`;
   const kept = held ? keptRows.days.get(key) : undefined;
   if (kept && sameInputs(kept.pieces, pieces)) return kept.rows.slice();
-  const rows: ActivityRow[] = entries.map((entry) => ({ kind: entry.kind, item: entry.item, done: entry.done }));
-  for (const task of finished) rows.push({ kind: 'tasks', item: task as ActivityRow['item'], done: true });
-  rows.push(...steps);
-  for (const { project, completed } of deliveries) {
-    rows.push({ kind: 'project-deadline', item: project as ActivityRow['item'], project, done: completed, owner: project.title ?? '' });
+  let merged = kept?.unmerged ? patchedRows(kept, pieces, entries.length) : null;
+  let unmerged = Boolean(merged);
+  if (!merged) {
+    const rows: ActivityRow[] = entries.map((entry) => ({ kind: entry.kind, item: entry.item, done: entry.done }));
+    for (const task of finished) rows.push({ kind: 'tasks', item: task as ActivityRow['item'], done: true });
+    rows.push(...steps);
+    for (const { project, completed } of deliveries) {
+      rows.push({ kind: 'project-deadline', item: project as ActivityRow['item'], project, done: completed, owner: project.title ?? '' });
+    }
+    merged = mergeByKey(rows);
+    unmerged = merged.length === rows.length;
   }
-  const merged = mergeByKey(rows);
   if (held) {
     const { days } = keptRows;
     days.delete(key);
     if (days.size >= KEPT_DAYS) days.delete(days.keys().next().value!);
-    days.set(key, { pieces, rows: merged });
+    days.set(key, { pieces, rows: merged, unmerged });
   }
   return merged.slice();
+}
+
+/**
+ * The kept rows with the day's entries that went taken out and those whose done state changed
+ * written anew, when the other pieces are the same; null otherwise. Only rows that no merge
+ * joined are patched, so each of the day's entries is still the row at its own place.
+ */
+function patchedRows(kept: KeptRows, pieces: readonly unknown[], count: number): ActivityRow[] | null {
+  const before = kept.pieces;
+  const beforeCount = before[0] as number;
+  if (count > beforeCount || before.length - beforeCount !== pieces.length - count) return null;
+  for (let index = count + 1; index < pieces.length; index++) if (pieces[index] !== before[index + beforeCount - count]) return null;
+  const rows: ActivityRow[] = [];
+  let after = 1;
+  for (let index = 1; index <= beforeCount; index++) {
+    const entry = before[index] as DayEntry;
+    const now = pieces[after] as DayEntry | undefined;
+    if (after <= count && now === entry) rows.push(kept.rows[index - 1]!);
+    else if (after <= count && now && now.kind === entry.kind && now.item === entry.item) rows.push({ kind: now.kind, item: now.item, done: now.done });
+    else continue;
+    after += 1;
+  }
+  if (after !== count + 1) return null;
+  return [...rows, ...kept.rows.slice(beforeCount)];
 }
 
 /** The source rows of a day in the saved state; empty before the state is loaded. */
