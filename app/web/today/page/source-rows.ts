@@ -79,7 +79,7 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
   }
   const finished: Task[] = [];
   for (const task of state.tasks ?? []) {
-    if (task.archived || shown.has(task.id) || task.doneAt !== day || !zorvTaskDone(task, day, projects)) continue;
+    if (task.doneAt !== day || task.archived || shown.has(task.id) || !zorvTaskDone(task, day, projects)) continue;
     finished.push(task);
     const key = taskStepKey(task);
     if (key) linked.add(key);
