@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { calendarMode } from '../calendar/calendar-mode';
 import { blank } from '../state/app-state';
 import { dayScore, linkedFor, linkedForDays } from './agenda';
 import type { StateShape } from './shapes';
@@ -118,6 +119,57 @@ describe('linkedFor', () => {
     const entries = linkedFor(state, YESTERDAY, false);
     expect(entries.map((e) => e.key)).toEqual(['cl:p:b', 'cl:p:c', 'dl:p:pre']);
     expect(entries[2]!.over).toBe(false);
+  });
+});
+
+describe('the agenda kept over edits', () => {
+  const DAYS = [YESTERDAY, TODAY, TOMORROW];
+  type Edit = (held: StateShape) => void;
+  const project = (held: StateShape, id: string) => held.projects!.find((record) => record.id === id)!;
+  const pre = (held: StateShape) => (project(held, 'p').checklist as Record<string, Array<Record<string, unknown>>>).pre!;
+  it.each<[string, Edit]>([
+    ['a step moved to tomorrow', (held) => (pre(held)[0]!.date = TOMORROW)],
+    ['a step done', (held) => (pre(held)[1]!.done = true)],
+    ['a step retitled and timed', (held) => Object.assign(pre(held)[0]!, { title: 'بریف دوم', time: '11:00' })],
+    ['an undated step dated', (held) => (pre(held)[3]!.date = TODAY)],
+    ['a step added', (held) => pre(held).push({ id: 'n', title: 'تازه', done: false, date: TOMORROW })],
+    ['a step removed', (held) => pre(held).splice(0, 1)],
+    ['a project renamed', (held) => (project(held, 'p').title = 'تیزر دوم')],
+    ['a project recoloured', (held) => (project(held, 'p').color = '#222222')],
+    ['a phase end moved', (held) => (project(held, 'r').phaseDue = { pre: TOMORROW })],
+    ['a phase share moved by an item', (held) => (project(held, 'r').checklist = { pre: [{ id: 'g', title: 'تمام', done: false }] })],
+    ['a phase share moved by a stage', (held) => {
+      const script = project(held, 'r');
+      script.checklist = { pre: [{ id: 'script', title: 'فیلمنامه', done: false }] };
+      linkedForDays(held, DAYS);
+      script.stages = { script: 40 };
+    }],
+    ['a delivery moved', (held) => (project(held, 'p').due = TOMORROW)],
+    ['a project delivered', (held) => (project(held, 'p').status = 'delivered')],
+    ['a delivered project reopened', (held) => (project(held, 'q').status = 'editing')],
+    ['a phase dropped', (held) => (project(held, 'p').phases = ['post'])],
+    ['a workout logged', (held) => (held.workouts = [...held.workouts!, { routineId: 'w3', date: TODAY }])],
+    ['a shooting day done', (held) => (held.shoots![0]!.done = true)],
+  ])('after %s, gives what a gathering from fresh records gives', (_name, edit) => {
+    const held = structuredClone(state);
+    for (const withOverdue of [true, false]) linkedForDays(held, DAYS, withOverdue);
+    edit(held);
+    for (const withOverdue of [true, false]) {
+      expect(linkedForDays(held, DAYS, withOverdue)).toEqual(linkedForDays(structuredClone(held), DAYS, withOverdue));
+      for (const day of DAYS) expect(linkedFor(held, day, withOverdue)).toEqual(linkedFor(structuredClone(held), day, withOverdue));
+    }
+  });
+
+  it('writes a phase share in the digits of the calendar setting at the time', () => {
+    const held = structuredClone(state);
+    const share = () => linkedFor(held, TODAY).find((entry) => entry.key === 'dl:p:pre')!.sub;
+    expect(share()).toBe('۲۵٪ انجام شده');
+    calendarMode.gregorian = true;
+    try {
+      expect(share()).toBe('25٪ انجام شده');
+    } finally {
+      calendarMode.gregorian = false;
+    }
   });
 });
 

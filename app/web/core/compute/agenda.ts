@@ -2,6 +2,7 @@
 // deliveries of projects, shooting days, weekly workout routines) and the day's score.
 
 import { today, weekday } from '../calendar/dates';
+import { calendarMode } from '../calendar/calendar-mode';
 import { fa } from '../calendar/numbers-money';
 import { PHASES } from '../state/tables';
 import { hasPhase, phasePct } from './project-progress';
@@ -32,11 +33,148 @@ export function linkedFor(state: StateShape, day: string, withOverdue = true): A
   return linkedForDays(state, [day], withOverdue).get(day) ?? [];
 }
 
+type ProjectRecord = NonNullable<StateShape['projects']>[number];
+type StepFields = Record<string, unknown> & { metadata?: Record<string, unknown> };
+
+function pushStep(values: unknown[], step: StepFields): void {
+  values.push(step, step.id, step.section, step.order, Boolean(step.done), step.title, step.date, step.time, step.due, step.doneAt, step.metadata?.sec, step.metadata?.semanticRole);
+}
+
+/**
+ * What a project's phase lists, agenda entries and dated steps are read from, as values to
+ * compare one by one: its own fields and each stored step with its place and the fields read. A
+ * project's stored steps are read as stored: its phase lists are made afresh on every read.
+ */
+export function projectInputs(project: ProjectRecord): unknown[] {
+  const values: unknown[] = [
+    project.id, project.status, project.title, project.color, project.client, project.due, (project as { editingMode?: unknown }).editingMode,
+    String(project.phases), JSON.stringify(project.phaseDue ?? null), JSON.stringify(project.stages ?? null),
+  ];
+  const steps = (project as { projectSteps?: unknown }).projectSteps;
+  if (Array.isArray(steps)) {
+    values.push(steps.length);
+    for (const step of steps as StepFields[]) pushStep(values, step ?? {});
+    return values;
+  }
+  // A project not given its step store yet keeps its lists by phase.
+  const own = Object.getOwnPropertyDescriptor(project, 'checklist');
+  const lists = own && 'value' in own ? (own.value as Record<string, unknown> | null | undefined) : undefined;
+  values.push(own ? ('value' in own ? 'stored' : 'view') : 'none');
+  for (const phase of PHASES) {
+    const list = lists?.[phase.id];
+    values.push(phase.id, Array.isArray(list) ? list.length : -1);
+    for (const item of Array.isArray(list) ? (list as StepFields[]) : []) pushStep(values, item ?? {});
+  }
+  return values;
+}
+
+/** Reads a project's inputs: `projectInputs`, or a caller's copy of it read once for several uses. */
+export type ProjectInputs = (project: ProjectRecord) => unknown[];
+
+/** Whether two lists of inputs hold the same values one by one. */
+export function sameInputs(held: readonly unknown[] | undefined, values: readonly unknown[]): boolean {
+  if (!held || held.length !== values.length) return false;
+  for (let index = 0; index < values.length; index++) if (held[index] !== values[index]) return false;
+  return true;
+}
+
+/** Requests kept for each project: the week strip's, a single day's and a few others. */
+const KEPT_REQUESTS = 4;
+
+/**
+ * Each project's entries as last gathered for each of its last requests (the days asked for,
+ * the overdue day and the digits), with what they were gathered from: a commit that changed one
+ * project gathers that one again, the others are read back.
+ */
+const keptProjectEntries = new WeakMap<object, Map<string, { inputs: unknown[]; byDay: Map<string, AgendaEntry[]> }>>();
+
+/** The project's entries on each of the days, in the order `linkedFor` gives them. */
+function projectEntries(project: ProjectRecord, wanted: readonly string[], overdueDay: string | null, inputsOf: ProjectInputs): Map<string, AgendaEntry[]> {
+  // The digits of a phase's share follow the calendar setting.
+  const request = `${wanted.join(',')}|${overdueDay ?? ''}|${calendarMode.gregorian}`;
+  const inputs = inputsOf(project);
+  let requests = keptProjectEntries.get(project);
+  if (!requests) keptProjectEntries.set(project, (requests = new Map()));
+  const kept = requests.get(request);
+  // The request moves to the end of the list, where the oldest asked is the first to go.
+  requests.delete(request);
+  if (kept && sameInputs(kept.inputs, inputs)) {
+    requests.set(request, kept);
+    return kept.byDay;
+  }
+  const byDay = new Map<string, AgendaEntry[]>(wanted.map((day) => [day, []]));
+  const push = (day: string, entry: AgendaEntry) => byDay.get(day)!.push(entry);
+  const title = project.title ?? '';
+  const color = project.color ?? '';
+  for (const phase of PHASES) {
+    if (!hasPhase(project, phase.id)) continue;
+    const stored = (project.checklist as Record<string, unknown> | null | undefined)?.[phase.id];
+    const items: readonly ChecklistItem[] = Array.isArray(stored) ? stored : [];
+    for (const item of items) {
+      const date = item.date;
+      if (!date) continue;
+      const done = Boolean(item.done);
+      const entry = (over: boolean): AgendaEntry => ({
+        kind: 'cl',
+        key: `cl:${project.id}:${item.id}`,
+        pid: project.id,
+        ph: phase.id,
+        id: item.id,
+        title: item.title ?? '',
+        sub: title + ' · ' + phase.label,
+        color,
+        done,
+        over,
+        time: item.time || '',
+      });
+      for (const day of wanted) {
+        const over = day === overdueDay && date < day && !done;
+        if (date === day || over) push(day, entry(over));
+      }
+    }
+    if (phase.id === 'post') continue;
+    const end = project.phaseDue?.[phase.id];
+    if (!end) continue;
+    let pct: number | undefined;
+    for (const day of wanted) {
+      if (!(end === day || (day === overdueDay && end < day))) continue;
+      pct ??= phasePct(project, phase.id);
+      if (pct >= 100) continue;
+      push(day, {
+        kind: 'deadline',
+        key: `dl:${project.id}:${phase.id}`,
+        pid: project.id,
+        title: 'مهلت ' + phase.label + ': ' + title,
+        sub: fa(pct) + '٪ انجام شده',
+        color,
+        done: false,
+        over: end < day,
+      });
+    }
+  }
+  if (project.due && byDay.has(project.due)) {
+    push(project.due, {
+      kind: 'deadline',
+      key: `dl:${project.id}`,
+      pid: project.id,
+      title: 'تحویل ' + title,
+      sub: project.client || '',
+      color,
+      done: false,
+      over: false,
+    });
+  }
+  if (requests.size >= KEPT_REQUESTS) requests.delete(requests.keys().next().value!);
+  requests.set(request, { inputs, byDay });
+  return byDay;
+}
+
 /**
  * `linkedFor` of several days in one pass over the records, each day's entries in the order
- * `linkedFor` gives them: a project's phase lists are read once for all the days.
+ * `linkedFor` gives them. A project's entries are kept with what they were read from (as
+ * `inputsOf` reads it); the entries are shared between calls, so callers copy before they change one.
  */
-export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true): Map<string, AgendaEntry[]> {
+export function linkedForDays(state: StateShape, days: readonly string[], withOverdue = true, inputsOf: ProjectInputs = projectInputs): Map<string, AgendaEntry[]> {
   const now = today();
   const byDay = new Map<string, AgendaEntry[]>(days.map((day) => [day, []]));
   const wanted = [...byDay.keys()];
@@ -45,66 +183,7 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
 
   for (const project of state.projects ?? []) {
     if (project.status === 'delivered') continue;
-    const title = project.title ?? '';
-    const color = project.color ?? '';
-    for (const phase of PHASES) {
-      if (!hasPhase(project, phase.id)) continue;
-      const stored = (project.checklist as Record<string, unknown> | null | undefined)?.[phase.id];
-      const items: readonly ChecklistItem[] = Array.isArray(stored) ? stored : [];
-      for (const item of items) {
-        const date = item.date;
-        if (!date) continue;
-        const done = Boolean(item.done);
-        const entry = (over: boolean): AgendaEntry => ({
-          kind: 'cl',
-          key: `cl:${project.id}:${item.id}`,
-          pid: project.id,
-          ph: phase.id,
-          id: item.id,
-          title: item.title ?? '',
-          sub: title + ' · ' + phase.label,
-          color,
-          done,
-          over,
-          time: item.time || '',
-        });
-        for (const day of wanted) {
-          const over = day === overdueDay && date < day && !done;
-          if (date === day || over) push(day, entry(over));
-        }
-      }
-      if (phase.id === 'post') continue;
-      const end = project.phaseDue?.[phase.id];
-      if (!end) continue;
-      let pct: number | undefined;
-      for (const day of wanted) {
-        if (!(end === day || (day === overdueDay && end < day))) continue;
-        pct ??= phasePct(project, phase.id);
-        if (pct >= 100) continue;
-        push(day, {
-          kind: 'deadline',
-          key: `dl:${project.id}:${phase.id}`,
-          pid: project.id,
-          title: 'مهلت ' + phase.label + ': ' + title,
-          sub: fa(pct) + '٪ انجام شده',
-          color,
-          done: false,
-          over: end < day,
-        });
-      }
-    }
-    if (project.due && byDay.has(project.due)) {
-      push(project.due, {
-        kind: 'deadline',
-        key: `dl:${project.id}`,
-        pid: project.id,
-        title: 'تحویل ' + title,
-        sub: project.client || '',
-        color,
-        done: false,
-        over: false,
-      });
-    }
+    for (const [day, entries] of projectEntries(project, wanted, overdueDay, inputsOf)) if (entries.length) byDay.get(day)!.push(...entries);
   }
 
   for (const shoot of state.shoots ?? []) {
@@ -124,6 +203,22 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
     });
   }
 
+  // Each routine's days worked, gathered once for all routines and days.
+  const worked = new Map<unknown, Set<unknown>>();
+  if (state.wroutines?.length) {
+    for (const workout of state.workouts ?? []) {
+      let dates = worked.get(workout.routineId);
+      if (!dates) worked.set(workout.routineId, (dates = new Set()));
+      dates.add(workout.date);
+    }
+  }
+  // A routine's line is the same on every day it runs.
+  const lines = new Map<unknown, string>();
+  const lineOf = (routine: (typeof state.wroutines & object)[number]) => {
+    let line = lines.get(routine);
+    if (line === undefined) lines.set(routine, (line = 'ورزش · ' + fa(routine.minutes) + ' دقیقه'));
+    return line;
+  };
   for (const day of wanted) {
     const dayOfWeek = weekday(day);
     for (const routine of state.wroutines ?? []) {
@@ -133,9 +228,9 @@ export function linkedForDays(state: StateShape, days: readonly string[], withOv
         key: `wr:${routine.id}`,
         id: routine.id,
         title: routine.title ?? '',
-        sub: 'ورزش · ' + fa(routine.minutes) + ' دقیقه',
+        sub: lineOf(routine),
         color: '#3DD68C',
-        done: (state.workouts ?? []).some((workout) => workout.routineId === routine.id && workout.date === day),
+        done: worked.get(routine.id)?.has(day) ?? false,
         time: routine.time || '',
       });
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { blank, type AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
 import { ZVProjectSteps } from '../../projects/steps/project-steps';
-import { unifiedActivityEntries, unifiedStepEntries, type ActivityScope } from './unified-entries';
+import { datedStepEntries, unifiedActivityEntries, type ActivityScope, type UnifiedEntry } from './unified-entries';
 
 const day = '2026-05-10';
 const once = { type: 'none', days: [], every: 1, until: '' };
@@ -81,19 +81,64 @@ describe('the unified activity entries', () => {
     expect(owners).toMatchObject({ 'goal-task': 'دونده', 'carries-s1': 'فیلم کوتاه', s2: 'فیلم کوتاه', m1: 'دونده', h: 'روتین', w: 'روتین', sh: 'بایگانی', orphan: '', early: '' });
   });
 
-  it('gives the steps and milestones alone in the order they have among all entries', () => {
+  /** The dated steps and milestones of all entries that `keep` keeps: a gathering from scratch. */
+  const stepsOfAll = (state: AppState, shown: string, keep: (entry: UnifiedEntry) => boolean = () => true) =>
+    unifiedActivityEntries(state, 'all', shown).filter((entry) => (entry.kind === 'project-step' || entry.kind === 'goal-step') && Boolean(entry.item.date || entry.item.due) && keep(entry));
+
+  /** The fixture with its steps dated apart and one done, so the order of the whole list has something to keep. */
+  function datedFixture(): AppState {
     const state = fixture();
-    // Steps dated apart and one done, so the order of the whole list has something to keep.
     const film = state.projects![0]!;
+    film.checklist!.pre![0]!.date = '2026-05-10';
     film.checklist!.pre![1]!.date = '2026-05-12';
+    film.checklist!.pre![2]!.date = '2026-05-09';
     film.checklist!.pre![2]!.done = true;
+    film.checklist!.pre!.push({ id: 's4', title: 'بی‌تاریخ', done: false });
     state.goals![0]!.status = 'active';
     state.goals!.push({ id: 'g2', title: 'تمرین', status: 'active', steps: [{ id: 'm3', title: 'اول', due: '2026-05-11' }, { id: 'm4', title: 'دوم' }] });
+    return state;
+  }
+
+  it('gives the dated steps and milestones alone in the order they have among all entries', () => {
+    const state = datedFixture();
+    const open = (entry: { done: boolean }) => !entry.done;
     for (const shown of [day, '2026-05-12', '2026-07-01']) {
-      const steps = unifiedActivityEntries(state, 'all', shown).filter((entry) => entry.kind === 'project-step' || entry.kind === 'goal-step');
-      expect(unifiedStepEntries(state, shown)).toEqual(steps);
-      const open = (entry: { done: boolean }) => !entry.done;
-      expect(unifiedStepEntries(state, shown, open)).toEqual(steps.filter(open));
+      expect(datedStepEntries(state, () => true)).toEqual(stepsOfAll(state, shown));
+      expect(datedStepEntries(state, open)).toEqual(stepsOfAll(state, shown, open));
+    }
+  });
+
+  it.each<[string, (state: AppState) => void]>([
+    ['a step dated in place', (state) => (state.projects![0]!.checklist!.pre![1]!.date = '2026-05-20')],
+    ['a step done in place', (state) => (state.projects![0]!.checklist!.pre![1]!.done = true)],
+    ['a step retitled', (state) => (state.projects![0]!.checklist!.pre![1]!.title = 'لوکیشن دوم')],
+    ['a step undated', (state) => (state.projects![0]!.checklist!.pre![1]!.date = '')],
+    ['an undated step dated', (state) => (state.projects![0]!.checklist!.pre![3]!.date = '2026-05-10')],
+    ['a step added', (state) => state.projects![0]!.checklist!.pre!.push({ id: 's5', title: 'تست', done: false, date: '2026-05-11' })],
+    ['a step removed', (state) => state.projects![0]!.checklist!.pre!.splice(1, 1)],
+    ['a project renamed', (state) => (state.projects![0]!.title = 'فیلم بلند')],
+    ['a project archived', (state) => (state.projects![0]!.status = 'archived')],
+    ['a phase dropped', (state) => (state.projects![0]!.phases = ['post'])],
+    ['a task that carries a step added', (state) => state.tasks!.push(task('carries-s2', { projectId: 'p', projectStep: { phase: 'pre', id: 's2' } }))],
+    ['the carrying task archived', (state) => (state.tasks![0]!.archived = true)],
+    ['the steps made again from their stored form', (state) => ZVProjectSteps.install(state.projects![0]!, true)],
+    ['a goal done', (state) => (state.goals![0]!.status = 'done')],
+    ['a goal renamed', (state) => (state.goals![2]!.title = 'تمرین صبح')],
+    ['a milestone given a due day', (state) => (state.goals![2]!.steps![1]!.due = '2026-05-13')],
+    ['a milestone ticked', (state) => (state.goals![2]!.steps![0]!.done = true)],
+    ['a goal paused', (state) => (state.goals![2]!.status = 'paused')],
+  ])('after %s, the kept steps are those a gathering from scratch gives', (_name, edit) => {
+    const state = datedFixture();
+    const open = (entry: { done: boolean }) => !entry.done;
+    datedStepEntries(state, () => true);
+    datedStepEntries(state, open);
+    edit(state);
+    for (const keep of [() => true, open]) {
+      const kept = datedStepEntries(state, keep);
+      const fresh = stepsOfAll(state, day, keep);
+      expect(kept).toEqual(fresh);
+      // The rows read the rest of a step from the entry's own record.
+      kept.forEach((entry, index) => expect(entry.item).toBe(fresh[index]!.item));
     }
   });
 });

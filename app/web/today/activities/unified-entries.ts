@@ -3,6 +3,7 @@
 // shooting days. The activities page, Today's rows and the goals' activity page read this one list.
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
+import { projectInputs, sameInputs, type ProjectInputs } from '../../core/compute/agenda';
 import { checklistOf, hasPhase } from '../../core/compute/project-progress';
 import { habitHit, isRepeating, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
@@ -55,18 +56,75 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The entries of a scope for a day: not done first, then by date (else due), then by time. */
 export function unifiedActivityEntries(state: GatherState, scope: ActivityScope = 'all', day: string = today()): UnifiedEntry[] {
-  return sortedEntries(gatheredEntries(state, scope, day, true));
+  return sortedEntries(gatheredEntries(state, scope, day));
 }
 
 /**
- * Only the project steps and goal milestones of the scope "all" that `keep` keeps, in the order
- * they have among all its entries: the sort is stable, so sorting the subset keeps their order.
+ * The dated project steps and goal milestones of the scope "all" that `keep` keeps, in the order
+ * they have among all its entries (the sort is stable, so sorting the subset keeps their order).
+ * Each project's and goal's dated steps are kept with what they were read from: a commit that
+ * changed one project or goal reads that one's steps again.
  */
-export function unifiedStepEntries(state: GatherState, day: string = today(), keep: (entry: UnifiedEntry) => boolean = () => true): UnifiedEntry[] {
-  return sortedEntries(gatheredEntries(state, 'all', day, false).filter(keep));
+export function datedStepEntries(
+  state: GatherState,
+  keep: (entry: UnifiedEntry) => boolean,
+  carriers: readonly Task[] = state.tasks ?? [],
+  inputsOf: ProjectInputs = projectInputs,
+): UnifiedEntry[] {
+  const mirrored = new Set<string>();
+  for (const task of carriers) {
+    if (task.projectStep && !isRepeating(task) && !archived(task)) mirrored.add(stepKey(task.projectId ?? '', task.projectStep.phase, task.projectStep.id));
+  }
+  const kept: UnifiedEntry[] = [];
+  for (const project of state.projects ?? []) {
+    if (project.status === 'archived') continue;
+    for (const entry of projectDatedSteps(project, inputsOf)) if (!mirrored.has(stepKey(project.id, entry.phase!, entry.item.id)) && keep(entry)) kept.push(entry);
+  }
+  for (const goal of state.goals ?? []) {
+    if (archived(goal)) continue;
+    for (const entry of goalDatedSteps(goal)) if (keep(entry)) kept.push(entry);
+  }
+  return sortedEntries(kept);
 }
 
-function gatheredEntries(state: GatherState, scope: ActivityScope, day: string, withRecords: boolean): UnifiedEntry[] {
+const dated = (step: { date?: unknown; due?: unknown }) => Boolean(step.date || step.due);
+
+/** A project's or goal's dated step entries as last read, with what they were read from. */
+const keptOwnerSteps = new WeakMap<object, { inputs: unknown[]; entries: UnifiedEntry[] }>();
+
+function keptOr(owner: object, inputs: unknown[], read: () => UnifiedEntry[]): UnifiedEntry[] {
+  const kept = keptOwnerSteps.get(owner);
+  if (kept && sameInputs(kept.inputs, inputs)) return kept.entries;
+  const entries = read();
+  keptOwnerSteps.set(owner, { inputs, entries });
+  return entries;
+}
+
+function projectDatedSteps(project: Project, inputsOf: ProjectInputs): UnifiedEntry[] {
+  return keptOr(project, inputsOf(project), () => {
+    const entries: UnifiedEntry[] = [];
+    for (const phase of PHASES) {
+      if (!hasPhase(project, phase.id)) continue;
+      // A step id given twice is one step, as in the gathering of all entries.
+      const steps = new Map(Array.from(checklistOf(project, phase.id), (step) => [step.id, step] as const));
+      for (const step of steps.values()) {
+        if (dated(step)) entries.push({ kind: 'project-step', item: step as UnifiedEntry['item'], done: Boolean(step.done), owner: titleOf(project), project, phase: phase.id });
+      }
+    }
+    return entries;
+  });
+}
+
+function goalDatedSteps(goal: Goal): UnifiedEntry[] {
+  const steps = (goal.steps ?? []) as GoalStep[];
+  const inputs: unknown[] = [titleOf(goal), goal.status === 'done', steps, steps.length];
+  for (const step of steps as Array<GoalStep & { date?: unknown; time?: unknown }>) inputs.push(step, step.id, step.title, Boolean(step.done), step.date, step.due, step.time);
+  return keptOr(goal, inputs, () =>
+    steps.filter(dated).map((step): UnifiedEntry => ({ kind: 'goal-step', item: step as UnifiedEntry['item'], done: goal.status === 'done' || Boolean(step.done), owner: titleOf(goal), goal })),
+  );
+}
+
+function gatheredEntries(state: GatherState, scope: ActivityScope, day: string): UnifiedEntry[] {
   const projectList = state.projects ?? [];
   const projects = new Map(projectList.map((project) => [project.id, project]));
   const goals = new Map((state.goals ?? []).map((goal) => [goal.id, goal]));
@@ -91,11 +149,11 @@ function gatheredEntries(state: GatherState, scope: ActivityScope, day: string, 
     return step ? Boolean(step.done) : taskDone(task, day);
   };
   const entries: UnifiedEntry[] = [];
-  for (const task of withRecords ? tasks : []) {
+  for (const task of tasks) {
     if (!joinsScope(task, scope)) continue;
     entries.push({ kind: 'tasks', item: task as UnifiedEntry['item'], done: doneOf(task), owner: taskOwner(task, projects, goals) });
   }
-  if (withRecords && (scope === 'all' || scope === 'routines')) {
+  if (scope === 'all' || scope === 'routines') {
     for (const habit of state.habits ?? []) {
       if (!archived(habit)) entries.push({ kind: 'habits', item: habit as UnifiedEntry['item'], done: habitHit(habit, day), owner: ROUTINE_OWNER });
     }
@@ -127,7 +185,7 @@ function gatheredEntries(state: GatherState, scope: ActivityScope, day: string, 
       }
     }
   }
-  if (withRecords && (scope === 'all' || scope === 'projects')) {
+  if (scope === 'all' || scope === 'projects') {
     for (const shoot of state.shoots ?? []) {
       if (archived(shoot)) continue;
       const item = { ...shoot, time: shoot.call || '', projectId: shoot.projectId || '', day } as UnifiedEntry['item'];

@@ -147,10 +147,14 @@ describe('the tasks of the held days over commits', () => {
         task('step', addDays(now, -2), none(), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } }),
         task('later', addDays(now, 2), none(), { time: '08:00' }),
       ],
+      habits: [{ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit],
+      routines: [{ id: 'r', title: 'صبح', days: [0, 1, 2, 3, 4, 5, 6], items: [{ id: 'i' }], checks: {} } as Routine],
+      shoots: [{ id: 'sh', title: 'روز اول', date: now, call: '07:00' }],
+      wroutines: [{ id: 'w', title: 'دویدن', minutes: 30, days: [0, 1, 2, 3, 4, 5, 6] }],
     });
     const state = () => changeRoad.store.S!;
     const byId = (id: string) => state().tasks.find((record) => record.id === id)!;
-    const days = (of: AppState) => week.map((day) => dayEntries(of, day, now).map((entry) => `${entry.item.id}:${entry.done}`));
+    const days = (of: AppState) => week.map((day) => dayEntries(of, day, now).map((entry) => `${entry.item.id}:${entry.done}:${String(entry.item.title)}`));
     const edits: Array<[string, () => void]> = [
       ['moved to tomorrow', () => (byId('today').date = addDays(now, 1))],
       ['an overdue task done', () => (byId('overdue').done = true)],
@@ -163,12 +167,21 @@ describe('the tasks of the held days over commits', () => {
       ['the carried step done in its project', () => ((project.projectSteps![0] as { completed: boolean }).completed = true)],
       ['a task made to carry the step', () => Object.assign(byId('overdue'), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } })],
       ['an order and a time changed', () => Object.assign(byId('later'), { order: -1, time: '07:00' })],
+      ['a task timed before the shooting day', () => (byId('overdue').time = '05:00')],
+      ['a task ordered before its untimed neighbours', () => (byId('step').order = -5)],
       ['a task added', () => state().tasks.push(task('added', now, none()))],
       ['the list reordered', () => state().tasks.reverse()],
       ['a task removed', () => state().tasks.splice(1, 1)],
       ['a task undated', () => (byId('added').when = 'someday')],
       ['the same task listed twice', () => state().tasks.push(byId('weekly'))],
       ['the second listing gone', () => state().tasks.pop()],
+      ['a habit ticked', () => (state().habits[0]!.logs = { [now]: 1 })],
+      ['a habit timed before the tasks', () => (state().habits[0]!.time = '06:00')],
+      ['a habit ended', () => (state().habits[0]!.until = addDays(now, -1))],
+      ['a routine checked', () => ((state().routines[0] as Routine).checks = { [addDays(now, 1)]: ['i'] })],
+      ['a shooting day retitled', () => (state().shoots[0]!.title = 'روز دوم')],
+      ['a shooting day moved', () => (state().shoots[0]!.date = addDays(now, 2))],
+      ['a workout logged', () => (state().workouts = [{ id: 'wo', routineId: 'w', date: now }])],
     ];
     for (const [edit, make] of edits) {
       make();

@@ -3,7 +3,7 @@
 import { today, weekday } from '../../core/calendar/dates';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { linkedFor, linkedForDays, type AgendaEntry } from '../../core/compute/agenda';
+import { linkedFor, linkedForDays, projectInputs, sameInputs, type AgendaEntry, type ProjectInputs } from '../../core/compute/agenda';
 import { checklistOf } from '../../core/compute/project-progress';
 import { habitHit, habitScheduled, isRepeating, occurs, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
@@ -66,11 +66,22 @@ export function zorvTaskDone(task: Task, day: string, projects: DayState['projec
 
 /** Whether a habit or routine runs on a day by its own dates and weekdays. */
 export function zorvLegacyOccurs(item: Habit | Routine, day: string): boolean {
+  return occursOn(item, day, () => weekday(day));
+}
+
+/** The day's weekday, worked out on the first read: a day's habits and routines ask it each. */
+function weekdayOf(day: string): () => number {
+  let dayOfWeek = -1;
+  return () => (dayOfWeek < 0 ? (dayOfWeek = weekday(day)) : dayOfWeek);
+}
+
+/** `zorvLegacyOccurs`, the day's weekday read only when the dates leave the day open. */
+function occursOn(item: Habit | Routine, day: string, dayOfWeek: () => number): boolean {
   if (item.archived) return false;
   if (item.start && item.start > day) return false;
   if (item.until && item.until < day) return false;
   const days = Array.isArray(item.days) ? item.days : ALL_DAYS;
-  return days.includes(weekday(day));
+  return days.includes(dayOfWeek());
 }
 
 /** A one-off dated task from before the day that is not done, its project step read as its done state. */
@@ -94,6 +105,18 @@ function heldValues<T>(): (extraMark?: string) => Map<string, T> {
   };
 }
 
+/** Each project's inputs at the current count of painted changes: the agenda and the dated steps both compare them. */
+let paintedInputs = { mark: '', values: new WeakMap<object, unknown[]>() };
+
+/** `projectInputs` of a project of the held state, read once for each count of painted changes. */
+export const heldProjectInputs: ProjectInputs = (project) => {
+  const mark = `${identityOf(changeRoad.store.S)}:${changeCounter.painted}`;
+  if (paintedInputs.mark !== mark) paintedInputs = { mark, values: new WeakMap() };
+  let values = paintedInputs.values.get(project);
+  if (!values) paintedInputs.values.set(project, (values = projectInputs(project)));
+  return values;
+};
+
 /**
  * The other records' agenda by day. It reads projects, shooting days and workouts only, so a copy
  * of the held state with other tasks (the week strip's) shares it.
@@ -110,24 +133,31 @@ export function dayLinked(state: LinkedState, day: string, batch: readonly strin
   if (!held || !shared) return linkedFor(state, day);
   const days = heldLinked(today());
   const missing = [...new Set([day, ...batch])].filter((wanted) => !days.has(wanted));
-  if (missing.length) for (const [gathered, entries] of linkedForDays(state, missing)) days.set(gathered, entries);
+  if (missing.length) for (const [gathered, entries] of linkedForDays(state, missing, true, heldProjectInputs)) days.set(gathered, entries);
   return days.get(day)!.slice();
 }
 
-function linkedEntries(state: DayState, day: string): DayEntry[] {
-  const entries: DayEntry[] = [];
+/** The day's agenda entries of shooting days and workout routines, each with the record it names. */
+function linkedRecords(state: DayState, day: string): Array<{ kind: 'shoots' | 'wroutines'; record: Shoot | WorkoutRoutine; done: boolean }> {
+  const found: Array<{ kind: 'shoots' | 'wroutines'; record: Shoot | WorkoutRoutine; done: boolean }> = [];
   for (const linked of dayLinked(state, day)) {
     if (linked.kind === 'shoot') {
       const shoot = (state.shoots ?? []).find((record: Shoot) => record.id === linked.id);
-      if (!shoot) continue;
-      entries.push({ kind: 'shoots', item: { ...shoot, time: shoot.call || '', projectId: shoot.projectId || '', day }, done: Boolean(shoot.done) });
+      if (shoot) found.push({ kind: 'shoots', record: shoot, done: Boolean(shoot.done) });
     } else if (linked.kind === 'workout') {
       const routine = (state.wroutines ?? []).find((record: WorkoutRoutine) => record.id === linked.id);
-      if (!routine) continue;
-      entries.push({ kind: 'wroutines', item: { ...routine, time: routine.time || '', projectId: '', day }, done: linked.done });
+      if (routine) found.push({ kind: 'wroutines', record: routine, done: linked.done });
     }
   }
-  return entries;
+  return found;
+}
+
+function linkedEntries(state: DayState, day: string): DayEntry[] {
+  return linkedRecords(state, day).map(({ kind, record, done }) =>
+    kind === 'shoots'
+      ? { kind, item: { ...(record as Shoot), time: (record as Shoot).call || '', projectId: (record as Shoot).projectId || '', day }, done }
+      : { kind, item: { ...(record as WorkoutRoutine), time: (record as WorkoutRoutine).time || '', projectId: '', day }, done },
+  );
 }
 
 /** The held state's entries by day and today. */
@@ -201,6 +231,13 @@ function sameDays(held: unknown, days: unknown): boolean {
 /** Days whose tasks are held: a week strip and a few days picked around it. */
 const HELD_DAYS = 16;
 
+/** A day's held tasks, and the same in the list's order once a paint asked for it. */
+interface HeldDay {
+  members: Set<Task>;
+  /** Dropped when a task comes or goes, or when the list's order changes. */
+  ordered: Task[] | null;
+}
+
 /**
  * The held state's tasks on each day asked for, kept over commits: each paint compares every
  * task's place fields with the last ones (a few reads a task) and decides anew, for the days held,
@@ -210,7 +247,7 @@ const HELD_DAYS = 16;
 let heldTasks: {
   state: object;
   places: Map<Task, TaskPlace>;
-  days: Map<string, Set<Task>>;
+  days: Map<string, HeldDay>;
   /** The tasks that follow a project step, in the list's order. */
   followers: Task[];
   /** Whether a task is in the list twice: its days are then read from the list itself. */
@@ -229,6 +266,7 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
   const changed: Task[] = [];
   const followers: Task[] = [];
   let listed = 0;
+  let reordered = false;
   held.twice = false;
   for (const [index, task] of (state.tasks ?? []).entries()) {
     let place = held.places.get(task);
@@ -243,45 +281,63 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
       takePlace(task, place);
       changed.push(task);
     } else if (takePlace(task, place)) changed.push(task);
+    if (place.index !== index) reordered = true;
     place.seen = walk;
     place.index = index;
     if (place.follows) followers.push(task);
   }
   held.followers = followers;
+  if (reordered) for (const heldDay of held.days.values()) heldDay.ordered = null;
   const gone: Task[] = [];
   if (listed !== held.places.size) for (const [task, place] of held.places) if (place.seen !== walk) gone.push(task);
   if (!changed.length && !gone.length) return held;
   for (const task of gone) held.places.delete(task);
   const steps = stepFinder(state.projects);
-  for (const [key, members] of held.days) {
+  for (const [key, heldDay] of held.days) {
     const [day, now] = key.split('|') as [string, string];
+    const { members } = heldDay;
+    const size = members.size;
+    let swapped = false;
     for (const task of gone) members.delete(task);
     for (const task of changed) {
-      if (!followsStep(task) && onDay(task, day, now, steps)) members.add(task);
-      else members.delete(task);
+      if (!followsStep(task) && onDay(task, day, now, steps)) {
+        if (!members.has(task)) members.add(task);
+      } else if (members.delete(task)) swapped = true;
     }
+    if (swapped || members.size !== size) heldDay.ordered = null;
   }
   return held;
 }
 
-/** The held state's tasks on day D, in the list's order. */
-function heldTasksOn(state: DayState, day: string, now: string): Task[] {
+/**
+ * The one-off tasks that carry out a project step, in the list's order: of the held state, kept
+ * over commits with its tasks' places.
+ */
+export function stepCarriers(state: DayState): Task[] {
+  if (state !== changeRoad.store.S) return (state.tasks ?? []).filter(followsStep);
+  return heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`).followers;
+}
+
+/** The held state's tasks on day D, in the list's order unless `ordered` is false. */
+function heldTasksOn(state: DayState, day: string, now: string, ordered = true): Task[] {
   const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
   const steps = stepFinder(state.projects);
   const key = `${day}|${now}`;
-  let members = held.days.get(key);
-  if (!members) {
+  let heldDay = held.days.get(key);
+  if (!heldDay) {
     if (held.days.size >= HELD_DAYS) held.days.delete(held.days.keys().next().value!);
-    members = new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, steps)));
-    held.days.set(key, members);
+    heldDay = { members: new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, steps))), ordered: null };
+    held.days.set(key, heldDay);
   }
-  if (held.twice) {
-    const on = members;
-    return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, steps) : on.has(task)));
-  }
-  // In the list's order, from the day's own tasks: the list is not read again.
-  const tasks = [...members, ...held.followers.filter((task) => onDay(task, day, now, steps))];
-  return tasks.sort((a, b) => held.places.get(a)!.index - held.places.get(b)!.index);
+  const { members } = heldDay;
+  if (held.twice) return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)));
+  const following = held.followers.filter((task) => onDay(task, day, now, steps));
+  if (!ordered) return [...members, ...following];
+  // In the list's order, from the day's own tasks: the list is not read again, and the day's own
+  // order is kept until a task comes or goes or the list is reordered.
+  const byIndex = (a: Task, b: Task) => held.places.get(a)!.index - held.places.get(b)!.index;
+  heldDay.ordered ??= [...members].sort(byIndex);
+  return following.length ? [...heldDay.ordered, ...following].sort(byIndex) : heldDay.ordered.slice();
 }
 
 /** The entries of a day in display order. */
@@ -290,8 +346,88 @@ export function dayEntries(state: DayState, day: string, now: string = today()):
   const days = heldEntries();
   const key = `${day}|${now}`;
   let entries = days.get(key);
-  if (!entries) days.set(key, (entries = gatheredEntries(state, day, now, heldTasksOn(state, day, now))));
+  if (!entries) days.set(key, (entries = keptDayEntries(state, day, now)));
   return entries.slice();
+}
+
+/**
+ * The held state's entries by day and today, kept over commits with what they were gathered from;
+ * a state replaced whole lets them all go, so no record of the old one is held.
+ */
+let keptEntries = { state: null as object | null, days: new Map<string, { inputs: unknown[]; entries: DayEntry[] }>() };
+
+/**
+ * What a day's entries are gathered from: its tasks in the list's order with the fields their
+ * order reads and their done state, each habit and routine with whether it is on and done, and
+ * the records of its shooting days and workouts, whose entries copy them.
+ */
+function entryInputs(state: DayState, day: string, tasks: readonly Task[], steps: StepFinder): unknown[] {
+  // The tasks come first, TASK_INPUTS values each: `patchedEntries` reads them so.
+  const values: unknown[] = [tasks.length];
+  for (const task of tasks) values.push(task, task.order, task.time, doneWith(task, day, steps));
+  const weekdayOnce = weekdayOf(day);
+  for (const habit of state.habits ?? []) {
+    const on = occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day);
+    values.push(habit, on, on && habitHit(habit, day), habit.time, habit.order);
+  }
+  for (const routine of state.routines ?? []) {
+    const on = occursOn(routine, day, weekdayOnce);
+    values.push(routine, on, on && routineDone(routine, day), routine.time, routine.order);
+  }
+  for (const linked of linkedRecords(state, day)) values.push(linked.kind, linked.record, linked.done, JSON.stringify(linked.record));
+  return values;
+}
+
+/** The day's entries, gathered again only when what they are gathered from changed. */
+function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
+  const tasks = heldTasksOn(state, day, now);
+  const inputs = entryInputs(state, day, tasks, stepFinder(state.projects));
+  if (keptEntries.state !== state) keptEntries = { state, days: new Map() };
+  const { days } = keptEntries;
+  const key = `${day}|${now}`;
+  const kept = days.get(key);
+  if (kept && sameInputs(kept.inputs, inputs)) return kept.entries;
+  const entries = (kept && patchedEntries(kept, inputs)) ?? gatheredEntries(state, day, now, tasks);
+  days.delete(key);
+  if (days.size >= HELD_DAYS) days.delete(days.keys().next().value!);
+  days.set(key, { inputs, entries });
+  return entries;
+}
+
+/** Values `entryInputs` gives each task of the day. */
+const TASK_INPUTS = 4;
+
+/**
+ * The kept entries with the tasks that left the day taken out and the done states that changed
+ * written anew, when nothing else of the inputs changed; null when something else did. Neither
+ * moves another entry, so the kept order holds: a commit that takes one task off a long day does
+ * not sort the day again.
+ */
+function patchedEntries(kept: { inputs: unknown[]; entries: DayEntry[] }, inputs: unknown[]): DayEntry[] | null {
+  const before = kept.inputs;
+  const beforeEnd = 1 + TASK_INPUTS * (before[0] as number);
+  const afterEnd = 1 + TASK_INPUTS * (inputs[0] as number);
+  if (afterEnd > beforeEnd || before.length - beforeEnd !== inputs.length - afterEnd) return null;
+  for (let index = 0; index < inputs.length - afterEnd; index++) if (before[beforeEnd + index] !== inputs[afterEnd + index]) return null;
+  const seen = new Set<unknown>();
+  const left = new Set<unknown>();
+  const done = new Map<unknown, boolean>();
+  let after = 1;
+  for (let index = 1; index < beforeEnd; index += TASK_INPUTS) {
+    const task = before[index];
+    // A task listed twice is not told apart by its record: such a day is gathered again.
+    if (seen.has(task)) return null;
+    seen.add(task);
+    if (after < afterEnd && inputs[after] === task) {
+      if (inputs[after + 1] !== before[index + 1] || inputs[after + 2] !== before[index + 2]) return null;
+      if (inputs[after + 3] !== before[index + 3]) done.set(task, inputs[after + 3] as boolean);
+      after += TASK_INPUTS;
+    } else left.add(task);
+  }
+  if (after !== afterEnd) return null;
+  return kept.entries
+    .filter((entry) => !(entry.kind === 'tasks' && left.has(entry.item)))
+    .map((entry) => (entry.kind === 'tasks' && done.has(entry.item) ? { ...entry, done: done.get(entry.item)! } : entry));
 }
 
 function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: Task[]): DayEntry[] {
@@ -299,17 +435,47 @@ function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: T
   const tasks = (onTheDay ?? (state.tasks ?? []).filter((task) => onDay(task, day, now, steps)))
     .sort((a, b) => orderOf(a) - orderOf(b))
     .map((task): DayEntry => ({ kind: 'tasks', item: task, done: doneWith(task, day, steps) }));
+  const weekdayOnce = weekdayOf(day);
   const habits = (state.habits ?? [])
-    .filter((habit) => zorvLegacyOccurs(habit, day) && habitScheduled(habit, day))
+    .filter((habit) => occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day))
     .map((habit): DayEntry => ({ kind: 'habits', item: habit, done: habitHit(habit, day) }));
   const routines = (state.routines ?? [])
-    .filter((routine) => zorvLegacyOccurs(routine, day))
+    .filter((routine) => occursOn(routine, day, weekdayOnce))
     .map((routine): DayEntry => ({ kind: 'routines', item: routine, done: routineDone(routine, day) }));
   const entries = [...linkedEntries(state, day), ...tasks, ...habits, ...routines];
   // Keys are read once per entry. Array sort is stable: entries equal in time and order keep the gathered order.
   const keyed = entries.map((entry) => ({ entry, time: entry.item.time ? String(entry.item.time) : UNTIMED, order: orderOf(entry.item) }));
   keyed.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0) || a.order - b.order);
   return keyed.map(({ entry }) => entry);
+}
+
+export interface DayCounts {
+  total: number;
+  done: number;
+}
+
+/**
+ * How many entries `dayEntries` gives day D and how many of them are done, without gathering and
+ * ordering them: the week strip counts seven days at every paint.
+ */
+export function dayEntryCounts(state: DayState, day: string, now: string = today()): DayCounts {
+  const gathered = state === changeRoad.store.S ? heldEntries().get(`${day}|${now}`) : undefined;
+  const counts: DayCounts = { total: 0, done: 0 };
+  const count = (done: boolean) => {
+    counts.total += 1;
+    if (done) counts.done += 1;
+  };
+  if (gathered || state !== changeRoad.store.S) {
+    for (const entry of gathered ?? gatheredEntries(state, day, now)) count(entry.done);
+    return counts;
+  }
+  const steps = stepFinder(state.projects);
+  for (const task of heldTasksOn(state, day, now, false)) count(doneWith(task, day, steps));
+  const weekdayOnce = weekdayOf(day);
+  for (const habit of state.habits ?? []) if (occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day)) count(habitHit(habit, day));
+  for (const routine of state.routines ?? []) if (occursOn(routine, day, weekdayOnce)) count(routineDone(routine, day));
+  for (const linked of linkedRecords(state, day)) count(linked.done);
+  return counts;
 }
 
 /** The entries of a day in the saved state; empty before the state is loaded. */

@@ -3,11 +3,12 @@
 // and the project deliveries due.
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
+import { sameInputs } from '../../core/compute/agenda';
 import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
-import { unifiedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
+import { datedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
 import { zorvParseActivityDate } from '../activity-form/dates';
-import { dayEntries, zorvTaskDone } from '../day-entries/day-entries';
+import { dayEntries, heldProjectInputs, stepCarriers, zorvTaskDone, type DayEntry } from '../day-entries/day-entries';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { zorvDisplayRowKey } from '../rows/display';
 
@@ -43,21 +44,43 @@ function belongsTo(date: string, day: string, now: string, open: boolean, doneAt
   return day === now && date < day && (open || doneAt === day);
 }
 
-/** The source rows of day D in the given state. */
+/** Days whose source rows are kept. */
+const KEPT_DAYS = 8;
+
+/**
+ * The held state's source rows by day and today, with the pieces they were made from; a state
+ * replaced whole lets them all go.
+ */
+interface KeptRows {
+  pieces: unknown[];
+  rows: ActivityRow[];
+  /** Whether no two rows were merged: each piece is then the row at its place. */
+  unmerged: boolean;
+}
+
+let keptRows = { state: null as object | null, days: new Map<string, KeptRows>() };
+
+/**
+ * The source rows of day D in the given state. Of the held state, they are made again only when
+ * one of their pieces changed: the day's entries, the tasks finished that day, the steps and the
+ * deliveries listed (the entries and steps are kept records of their own, so most commits give
+ * the very same pieces).
+ */
 export function todaySourceRows(state: AppState, day: string, now: string = today()): ActivityRow[] {
   const projects = state.projects ?? [];
-  const rows: ActivityRow[] = dayEntries(state, day, now).map((entry) => ({ kind: entry.kind, item: entry.item, done: entry.done }));
+  const entries = dayEntries(state, day, now);
   const linked = new Set<string>();
   const shown = new Set<string>();
-  for (const row of rows) {
-    if (row.kind !== 'tasks') continue;
-    shown.add(row.item.id);
-    const key = taskStepKey(row.item as Task);
+  for (const entry of entries) {
+    if (entry.kind !== 'tasks') continue;
+    shown.add(entry.item.id);
+    const key = taskStepKey(entry.item as Task);
     if (key) linked.add(key);
   }
+  const finished: Task[] = [];
   for (const task of state.tasks ?? []) {
-    if (task.archived || shown.has(task.id) || task.doneAt !== day || !zorvTaskDone(task, day, projects)) continue;
-    rows.push({ kind: 'tasks', item: task as ActivityRow['item'], done: true });
+    if (task.doneAt !== day || task.archived || shown.has(task.id) || !zorvTaskDone(task, day, projects)) continue;
+    finished.push(task);
     const key = taskStepKey(task);
     if (key) linked.add(key);
   }
@@ -67,16 +90,66 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     if (entry.kind === 'project-step') return entry.project?.status !== 'archived' && !linked.has(stepKeyOf(entry.project?.id, entry.phase, entry.item.id));
     return entry.goal?.status !== 'paused';
   };
-  for (const entry of unifiedStepEntries(state, day, listed)) rows.push(entry);
+  // The held state's projects are read once a paint for the agenda and the steps alike.
+  const held = state === changeRoad.store.S;
+  const steps = datedStepEntries(state, listed, stepCarriers(state), held ? heldProjectInputs : undefined);
+  const deliveries: Array<{ project: Project; completed: boolean }> = [];
   for (const project of projects) {
     if (project.archived) continue;
     const due = zorvParseActivityDate(project.due);
     if (!due) continue;
     const completed = projectCompleted(project);
-    if (!belongsTo(due, day, now, !completed, project.doneAt)) continue;
-    rows.push({ kind: 'project-deadline', item: project as ActivityRow['item'], project, done: completed, owner: project.title ?? '' });
+    if (belongsTo(due, day, now, !completed, project.doneAt)) deliveries.push({ project, completed });
   }
-  return mergeByKey(rows);
+  const pieces: unknown[] = [entries.length, ...entries, finished.length, ...finished, steps.length, ...steps];
+  for (const { project, completed } of deliveries) pieces.push(project, completed, project.title);
+  if (held && keptRows.state !== state) keptRows = { state, days: new Map() };
+  const key = `${day}|${now}`;
+  const kept = held ? keptRows.days.get(key) : undefined;
+  if (kept && sameInputs(kept.pieces, pieces)) return kept.rows.slice();
+  let merged = kept?.unmerged ? patchedRows(kept, pieces, entries.length) : null;
+  let unmerged = Boolean(merged);
+  if (!merged) {
+    const rows: ActivityRow[] = entries.map((entry) => ({ kind: entry.kind, item: entry.item, done: entry.done }));
+    for (const task of finished) rows.push({ kind: 'tasks', item: task as ActivityRow['item'], done: true });
+    rows.push(...steps);
+    for (const { project, completed } of deliveries) {
+      rows.push({ kind: 'project-deadline', item: project as ActivityRow['item'], project, done: completed, owner: project.title ?? '' });
+    }
+    merged = mergeByKey(rows);
+    unmerged = merged.length === rows.length;
+  }
+  if (held) {
+    const { days } = keptRows;
+    days.delete(key);
+    if (days.size >= KEPT_DAYS) days.delete(days.keys().next().value!);
+    days.set(key, { pieces, rows: merged, unmerged });
+  }
+  return merged.slice();
+}
+
+/**
+ * The kept rows with the day's entries that went taken out and those whose done state changed
+ * written anew, when the other pieces are the same; null otherwise. Only rows that no merge
+ * joined are patched, so each of the day's entries is still the row at its own place.
+ */
+function patchedRows(kept: KeptRows, pieces: readonly unknown[], count: number): ActivityRow[] | null {
+  const before = kept.pieces;
+  const beforeCount = before[0] as number;
+  if (count > beforeCount || before.length - beforeCount !== pieces.length - count) return null;
+  for (let index = count + 1; index < pieces.length; index++) if (pieces[index] !== before[index + beforeCount - count]) return null;
+  const rows: ActivityRow[] = [];
+  let after = 1;
+  for (let index = 1; index <= beforeCount; index++) {
+    const entry = before[index] as DayEntry;
+    const now = pieces[after] as DayEntry | undefined;
+    if (after <= count && now === entry) rows.push(kept.rows[index - 1]!);
+    else if (after <= count && now && now.kind === entry.kind && now.item === entry.item) rows.push({ kind: now.kind, item: now.item, done: now.done });
+    else continue;
+    after += 1;
+  }
+  if (after !== count + 1) return null;
+  return [...rows, ...kept.rows.slice(beforeCount)];
 }
 
 /** The source rows of a day in the saved state; empty before the state is loaded. */

@@ -111,6 +111,65 @@ describe("Today's source rows", () => {
   });
 });
 
+describe('Today kept over commits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A state with something of every source on the days around today. */
+  function fixture(): void {
+    project({ due: addDays(NOW, 1) }, [{ date: NOW }, { date: addDays(NOW, -1) }, { date: addDays(NOW, 2), done: true }, {}]);
+    project({ title: 'تبلیغ', due: addDays(NOW, -2) }, [{ date: addDays(NOW, 1) }]);
+    task({ title: 'امروز' });
+    task({ date: addDays(NOW, -3), title: 'عقب‌افتاده' });
+    task({ date: addDays(NOW, -1), done: true, doneAt: NOW });
+    task({ date: addDays(NOW, -30), repeat: { type: 'daily', days: [], every: 1, until: '' }, completed: { [NOW]: true } });
+    task({ projectId: 'p0', projectStep: { phase: 'pre', id: 's1' }, date: addDays(NOW, -1) });
+    state().habits.push({ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} });
+    state().goals.push({ id: 'g', title: 'دویدن', status: 'active', tracking: 'steps', steps: [{ id: 'm', title: 'پنج کیلومتر', due: addDays(NOW, 2) }] } as Goal);
+  }
+  const held = () => changeRoad.store.S!;
+  const edits: Array<[string, () => void]> = [
+    ['a task moved to tomorrow', () => (held().tasks[0]!.date = addDays(NOW, 1))],
+    ['a task done', () => Object.assign(held().tasks[1]!, { done: true, doneAt: NOW })],
+    ['a task deleted', () => held().tasks.splice(2, 1)],
+    ['a task added', () => void task({ title: 'تازه', time: '08:00' })],
+    ['a task that carries a step added', () => void task({ projectId: 'p0', projectStep: { phase: 'pre', id: 's0' } })],
+    ['a step due today', () => (held().projects[1]!.checklist!.pre![0]!.date = NOW)],
+    ['an undated step dated today', () => (held().projects[0]!.checklist!.pre![3]!.date = NOW)],
+    ['a step done', () => (held().projects[0]!.checklist!.pre![0]!.done = true)],
+    ['a project renamed', () => (held().projects[0]!.title = 'مستند بلند')],
+    ['a project delivered', () => (held().projects[0]!.status = 'delivered')],
+    ['a late delivery renamed', () => (held().projects[1]!.title = 'تبلیغ دوم')],
+    ['a late delivery delivered', () => Object.assign(held().projects[1]!, { status: 'delivered', doneAt: NOW })],
+    ['a milestone due today', () => (held().goals[0]!.steps![0]!.due = NOW)],
+    ['a habit ticked', () => (held().habits[0]!.logs = { [NOW]: 1 })],
+    ['another day chosen', () => void (changeRoad.store.day = addDays(NOW, 2))],
+    ['the clock past midnight', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(`${addDays(NOW, 1)}T12:00:00`));
+    }],
+  ];
+
+  it.each(edits)('after %s, draws what a drawing from copies of every record draws', (_name, edit) => {
+    fixture();
+    const day = () => changeRoad.store.day || today();
+    notePaintedChange();
+    zorvToday();
+    edit();
+    notePaintedChange();
+    const keptRows = todaySourceRows(held(), day());
+    const keptPage = zorvToday();
+    const current = held();
+    // Copies of every record: nothing kept for the held records or their lists is read.
+    changeRoad.store.S = structuredClone(current);
+    try {
+      expect(keptRows).toEqual(todaySourceRows(changeRoad.store.S, day()));
+      expect(keptPage).toBe(zorvToday());
+    } finally {
+      changeRoad.store.S = current;
+    }
+  });
+});
+
 describe('the linked-item toggle', () => {
   const toggle = (key: string, date = NOW) => changeRoad.ACTIONS['link:toggle']!({ dataset: { key, date } });
 

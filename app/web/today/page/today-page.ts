@@ -1,7 +1,9 @@
 // The Today page: header, week strip, review buttons, pinned deliveries and the day's activities.
+import { calendarMode } from '../../core/calendar/calendar-mode';
 import { today } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
+import { sameInputs } from '../../core/compute/agenda';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
@@ -55,6 +57,22 @@ export function zorvReviewButtons(day: string): string {
   return html`<div class="zorv-review-buttons">${button('morning', 'sunrise', 'شروع روز')}${button('evening', 'moon', 'پایان روز')}</div>`.toString();
 }
 
+/** Each project's delivery line as last drawn, with what it was drawn from. */
+const drawnDeliveries = new WeakMap<Project, { inputs: unknown[]; markup: SafeHtml }>();
+
+/** The delivery line, drawn again only when what it reads changed since it was last drawn. */
+function keptDeliveryLine(project: Project): SafeHtml {
+  const inputs = [
+    project.id, project.title, project.color, projectCompleted(project), project.due, calendarMode.gregorian, uiKit.icon,
+    changeRoad.canAct(ACTION.projectComplete), changeRoad.canAct(ACTION.projectOpen),
+  ];
+  const drawn = drawnDeliveries.get(project);
+  if (drawn && sameInputs(drawn.inputs, inputs)) return drawn.markup;
+  const markup = deliveryLine(project);
+  drawnDeliveries.set(project, { inputs, markup });
+  return markup;
+}
+
 function deliveryLine(project: Project): SafeHtml {
   const title = project.title ?? '';
   const accent = zorvSafeColor(project.color) || 'var(--primary)';
@@ -72,7 +90,7 @@ export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[
   if (view === 'today' && displayNeighbours.zorvDisplayPreferences('today').group === 'goal') return '';
   const deliveries = (rows ?? zorvTodayDisplayRows(day, 'today')).filter((row) => row.kind === 'project-deadline');
   if (!deliveries.length) return '';
-  return html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${deliveries.map((row) => deliveryLine((row.project ?? row.item) as Project))}</section>`.toString();
+  return html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${deliveries.map((row) => keptDeliveryLine((row.project ?? row.item) as Project))}</section>`.toString();
 }
 
 /** Rows drawn with the page; a longer ungrouped list gets the rest after the paint. */

@@ -58,7 +58,7 @@ export function storedDisplayPreferences(view: string): DisplayPreferences {
 export function zorvDisplayRowKey(row: ActivityRow): string {
   const projectId = typeof row.item.projectId === 'string' ? row.item.projectId : '';
   const owner = row.project?.id || row.goal?.id || projectId;
-  return [row.kind, owner, row.phase ?? '', row.item.id].join(':');
+  return `${row.kind}:${owner ?? ''}:${row.phase ?? ''}:${row.item.id ?? ''}`;
 }
 
 const DELIVERY_KINDS = new Set(['project-deadline', 'project-deadline-grouped']);

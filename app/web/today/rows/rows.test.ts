@@ -230,19 +230,25 @@ describe('week strip and day entry rows', () => {
     task({ date: addDays(NOW, -2), projectId: 'p', projectStep: { phase: 'pre', id: 's1' } });
     // Begins on a day of the strip that is neither today nor shown.
     task({ date: addDays(NOW, -1), repeat: { type: 'interval', days: [], every: 2, until: '' }, completed: { [addDays(NOW, 1)]: true } });
+    state().habits.push({ id: 'h', title: 'آب', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {} } as Habit);
+    state().routines.push({ id: 'r', title: 'صبح', days: [0, 1, 2, 3, 4, 5, 6], items: [{ id: 'i' }], checks: {} } as never);
+    state().wroutines.push({ id: 'w', title: 'دویدن', minutes: 30, days: [weekday(NOW)] } as never);
     const held = () => changeRoad.store.S!;
-    // Fresh lists: nothing the repaint held for the state's own lists is read.
-    const uncached = (day: string) => {
-      const S = held();
-      return summaryPct(daySummary({ ...S, tasks: [...S.tasks], projects: [...S.projects], shoots: [...S.shoots] } as AppState, day));
-    };
+    // A copy of every record: nothing the repaint kept for the held records is read.
+    const uncached = (day: string) => summaryPct(daySummary(structuredClone(held()) as AppState, day));
     const edits: Array<[string, () => void]> = [
       ['a task moved to tomorrow', () => (moved.date = addDays(NOW, 1))],
+      ['a task done', () => Object.assign(held().tasks[2]!, { done: true, doneAt: NOW })],
       ['a repeating task done on its day', () => (ticked.completed = { [addDays(NOW, 1)]: true })],
-      ['a project step done in place', () => (held().projects[0]!.checklist!.pre![1]!.done = true)],
+      ['a project step done in place', () => (held().projects[0]!.checklist!.pre![0]!.done = true)],
+      ['a project step dated into the strip', () => held().projects[0]!.checklist!.pre!.push({ id: 's2', title: 'c', date: addDays(NOW, 2), done: false })],
+      ['a project renamed', () => (held().projects[0]!.title = 'فیلم دوم')],
       ['a task added', () => held().tasks.push({ ...moved, id: 'added', date: addDays(NOW, 2), done: false })],
       ['a task removed', () => held().tasks.splice(0, 1)],
       ['the tasks reordered', () => held().tasks.reverse()],
+      ['a habit ticked', () => (held().habits[0]!.logs = { [NOW]: 1 })],
+      ['a routine checked', () => ((held().routines[0] as { checks: Record<string, string[]> }).checks = { [addDays(NOW, 1)]: ['i'] })],
+      ['a workout logged', () => (held().workouts = [...held().workouts, { id: 'wo', routineId: 'w', date: NOW } as never])],
       ['a shooting day added', () => held().shoots.push({ id: 'sh', title: 'روز', date: addDays(NOW, -1), done: true })],
       ['the state replaced whole', () => (changeRoad.store.S = structuredClone(held()))],
     ];

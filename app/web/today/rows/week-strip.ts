@@ -7,7 +7,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
-import { dayEntries, dayLinked } from '../day-entries/day-entries';
+import { dayEntries, dayEntryCounts, dayLinked, type DayCounts } from '../day-entries/day-entries';
 import { ROW_ACTION } from './names';
 
 export interface SummaryItem {
@@ -43,6 +43,22 @@ export function summaryPct(items: readonly SummaryItem[]): number {
   return items.length ? Math.round((100 * items.filter((item) => item.done).length) / items.length) : 0;
 }
 
+function countsOf(entries: readonly { done: boolean }[]): DayCounts {
+  return { total: entries.length, done: entries.filter((entry) => entry.done).length };
+}
+
+/** `summaryPct` of the day summary, from counts: the summary's items are not gathered. */
+function dayPct(state: AppState, day: string, carried: ReadonlySet<string>, now: string, selected: string): number {
+  // The selected day's entries are the list's: gathered (or kept) for it, they are counted here.
+  const counts: DayCounts = day === selected ? countsOf(dayEntries(state, day, now)) : dayEntryCounts(state, day, now);
+  for (const linked of dayLinked(state, day)) {
+    if (linked.kind !== 'cl' || carried.has(`${linked.pid ?? ''}:${linked.id ?? ''}`)) continue;
+    counts.total += 1;
+    if (linked.done) counts.done += 1;
+  }
+  return counts.total ? Math.round((100 * counts.done) / counts.total) : 0;
+}
+
 /** The strip for the selected day S: S - 3 .. S + 3. */
 export function zorvWeekStrip(selected: string): string {
   const now = today();
@@ -51,12 +67,11 @@ export function zorvWeekStrip(selected: string): string {
   const carried = state && carriedSteps(state.tasks);
   // The other records' agenda of the seven days is gathered in one pass.
   if (state) dayLinked(state, selected, days);
-  // Every day reads the held state's entries, whose tasks are kept over commits: a commit decides
+  // Every day counts the held state's entries, whose tasks are kept over commits: a commit decides
   // again only the tasks it changed.
-  const summary = (day: string): SummaryItem[] => (state && carried ? daySummary(state, day, carried) : []);
   const buttons = days.map((day) => {
     const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
-    const pct = summaryPct(summary(day));
+    const pct = state && carried ? dayPct(state, day, carried, now, selected) : 0;
     const face = html`<span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span>`;
     const current = raw(day === selected ? ' aria-current="date"' : '');
     // Without the day choice the strip still shows the week, as plain marks.
