@@ -168,12 +168,13 @@ function fileTime(file: unknown): number {
  */
 function filesToMerge(all: unknown[], live: AppState): unknown[] {
   if (identityOf(live) !== mergedInto) mergedFiles.clear();
-  return all.filter((file) => {
-    const name = fileName(file);
-    if (name.includes(platform.device)) return false;
-    const time = fileTime(file);
-    return !time || mergedFiles.get(name) !== time;
-  });
+  return all.filter((file) => !alreadyHeld(live, fileName(file), fileTime(file)));
+}
+
+/** Whether the live state holds this version of a device file: this device's own, or one merged into it. */
+function alreadyHeld(live: AppState, name: string, time: number): boolean {
+  if (name.includes(platform.device)) return true;
+  return identityOf(live) === mergedInto && time > 0 && mergedFiles.get(name) === time;
 }
 
 function rememberMerged(files: unknown[], into: AppState | null): void {
@@ -185,15 +186,20 @@ function rememberMerged(files: unknown[], into: AppState | null): void {
 async function readAndMerge(): Promise<boolean> {
   if (storageNeighbours.accountDeleting() || !liveState()) return false;
   initStorage();
+  const before = liveState()!;
   let all: unknown[];
   try {
-    all = await deviceStorage.platform.readAll();
+    // The files this state already holds are listed without their texts: a pull that finds
+    // nothing new unpacks nothing.
+    all = await deviceStorage.platform.readAll((name, time) => alreadyHeld(before, name, time));
   } catch (error) {
     syncState.error = errorMessage(error) || 'sync';
     return false;
   }
   const live = liveState();
   if (!live || storageNeighbours.accountDeleting()) return false;
+  // Another state came meanwhile (a restore, a sign-in): it merges every file, texts and all.
+  if (live !== before) return readAndMerge();
   syncState.devices = all.map(fileName);
   syncState.lastSync = Date.now();
   const fresh = filesToMerge(all, live);
