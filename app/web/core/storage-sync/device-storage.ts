@@ -8,6 +8,7 @@ import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from './co
 import { assembleCopy, encodeCopy, inNormalForm, isStoredMain, ItemTexts, putCopy, readCopy, readRun, storedState, type ReadRuns } from './device-copy';
 import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
+import { fileParsedBeside } from './parse-beside';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
@@ -204,20 +205,27 @@ async function readAndMerge(): Promise<boolean> {
   syncState.lastSync = Date.now();
   const fresh = filesToMerge(all, live);
   if (!fresh.length) return false;
-  const files = normaliseStateFiles(fresh);
+  const versions = fresh.map((file) => ({ name: fileName(file), mtime: fileTime(file) }));
+  // Each text goes once it is parsed, its records equal to the live ones taken as those: beside
+  // the live state the pull holds one other device's text and what differs, not whole states.
+  all.length = 0;
+  const values: unknown[] = [];
+  while (fresh.length) values.push(await fileParsedBeside(fresh.shift(), live));
+  if (liveState() !== live) return readAndMerge();
+  const files = normaliseStateFiles(values);
   deviceStorage.stamp(live);
   const print = deviceStorage.fingerprint(live);
   let merged: MergeState = live;
   for (const file of files) merged = deviceStorage.merge(merged, file.data) ?? merged;
   if (!merged || !changedByMerge(live, print, merged)) {
-    rememberMerged(fresh, live);
+    rememberMerged(versions, live);
     return false;
   }
   const painted = !samePaintedContent(live, merged);
   const result = storageNeighbours.migrate(merged);
   deviceStorage.baseline(result);
   configuration.onRemote(result, painted);
-  rememberMerged(fresh, liveState());
+  rememberMerged(versions, liveState());
   deviceStorage.storeState(result).catch(ignore);
   deviceStorage.scheduleFlush(300);
   return true;
