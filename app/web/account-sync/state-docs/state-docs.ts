@@ -133,7 +133,7 @@ export async function write(name: string, json: string): Promise<void> {
   // runs here first, and the default then applies on top of it.
   const replaced = accountBindings.cloudSafeJson !== zvSecurityCloudJson;
   cloudStateDoc.lastStateDocName = name;
-  const { safe, chunks } = await prepareStateDocument(replaced ? accountBindings.cloudSafeJson(json) : json);
+  const { safe, chunks, safePieces } = await prepareStateDocument(replaced ? accountBindings.cloudSafeJson(json) : json);
   // The worker's answer is taken in one task, the batch is encoded and sent in the next.
   await nextTask();
   if (signedIn.uid !== uid) throw cloudError('account-changed', 0);
@@ -147,7 +147,7 @@ export async function write(name: string, json: string): Promise<void> {
   for (let i = 1; i < chunks.length; i++) batch.set(doc(base, chunkId(name, i)), { ...chunks[i], v: version });
   for (let i = chunks.length; i < previousCount; i++) batch.delete(doc(base, chunkId(name, i)));
   await batch.commit();
-  accountBindings.queueCloudBackup(safe);
+  accountBindings.queueCloudBackup(safe, undefined, safePieces);
 }
 
 export function setStateChangeHook(fn: (() => void) | null) {
