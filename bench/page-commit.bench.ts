@@ -215,6 +215,25 @@ export async function stopTaskWatch(page: Page): Promise<{ longest: number; afte
   });
 }
 
+/**
+ * Imports a backup's text as the person's file would be. Started in one evaluation and waited for
+ * by polls: an evaluation held until the import ends keeps its argument, the whole text, in the
+ * page's heap beside the import and its upload.
+ */
+export async function importState(page: Page, text: string): Promise<void> {
+  await page.evaluate((backup) => {
+    const slot = window as unknown as { __benchImport?: string };
+    slot.__benchImport = '';
+    window.__zorvImportBackup!(backup).then(
+      () => (slot.__benchImport = 'done'),
+      (error: unknown) => (slot.__benchImport = String(error)),
+    );
+  }, text);
+  const outcome = await page.waitForFunction(() => (window as unknown as { __benchImport?: string }).__benchImport || false, null, { timeout: 600_000, polling: 250 });
+  const result = await outcome.jsonValue();
+  if (result !== 'done') throw new Error(`import-failed: ${result}`);
+}
+
 const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);
 
 async function measure(label: string, size: HeavyStateSize, repetitions: number): Promise<PageCommitFigures> {
@@ -228,8 +247,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     const mediaInFlight = trackUploads(page, MEDIA_PATH);
     await signedInPage(service, page);
     progress(label, 'signed in; importing the state');
-    const text = heavyStateText(1, size);
-    await page.evaluate((backup) => window.__zorvImportBackup!(backup), text);
+    await importState(page, heavyStateText(1, size));
     await uploadsSettled(page, inFlight);
 
     progress(label, 'imported and uploaded; floors');

@@ -18,7 +18,8 @@ export interface CloudBackupMeta {
 export const accountBindings = {
   /** The state text that leaves the device: without AI provider keys. */
   cloudSafeJson: zvSecurityCloudJson as (json: string) => string,
-  queueCloudBackup: (_json: string, _delayMs?: number): void => undefined,
+  /** Queues the automatic backup of a text; `pieces` are the ones it was written in, where the caller has them. */
+  queueCloudBackup: (_json: string, _delayMs?: number, _pieces?: readonly string[]): void => undefined,
   writeCloudBackup: (_json: string, _manual?: boolean, _owner?: string): Promise<unknown> =>
     Promise.reject(cloudError('cloud-backups-unavailable', 0)),
   listCloudBackups: (): Promise<unknown[]> => Promise.resolve([]),

@@ -9,7 +9,7 @@ import { doc, zvCloudDB } from '../cloud/references';
 import { signedIn, zvCloudAuth, zvCloudSession } from '../session/auth-state';
 import { cloudLogout, forgetCloudSession } from '../session/session';
 import { deleteMediaDatabase, mediaStoreKeys, mediaStorePut } from '../state-docs/media-database';
-import { readAll, setStateChangeHook, stopStateDocuments, write } from '../state-docs/state-docs';
+import { readAll, setStateChangeHook, stopStateDocuments, write, type KnownVersion } from '../state-docs/state-docs';
 import { savedStateText } from './saved-state-text';
 
 export interface AccountUser {
@@ -155,7 +155,7 @@ export function createAccountObject(ready: Promise<AccountUser>): AccountObject 
     get user() {
       return accountUser();
     },
-    readAll: () => readAll(),
+    readAll: ((known?: KnownVersion) => readAll(known)) as typeof readAll,
     write: (name, json) => write(name, json),
     onChange: (fn) => setStateChangeHook(fn),
     putMedia: (id, blob) => putMedia(id, blob),

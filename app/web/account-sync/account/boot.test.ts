@@ -174,8 +174,9 @@ describe('account object', () => {
     expect(queued).not.toHaveBeenCalled();
     index.accountBindings.cloudBackupLast = () => ({ day: '2000-01-01' });
     await index.checkDailyBackup();
-    // The queued text is already the public one: the key never waits in the queue.
-    expect(queued).toHaveBeenCalledWith('{"v":1,"settings":{"ai":{"keys":{}}}}', 1000);
+    // The queued text is already the public one: the key never waits in the queue. It goes with the pieces it was written in.
+    const text = '{"v":1,"settings":{"ai":{"keys":{}}}}';
+    expect(queued).toHaveBeenCalledWith(text, 1000, [text]);
   });
 
   it('refuses a notification request for another account', async () => {

@@ -9,6 +9,7 @@ import { watchStateDocuments } from '../state-docs/state-docs';
 import { accountUser, isAdmin, runMediaOutbox, type AccountUser } from './account-object';
 import { savedStateText } from './saved-state-text';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
+import { piecesOf } from '../../core/storage-sync/text-in-pieces';
 
 export const DELETING_KEY = 'zorv.account.deleting';
 export const DELETE_REAUTH_KEY = 'zorv.cloud.delete-reauth';
@@ -63,7 +64,8 @@ export async function checkDailyBackup(): Promise<void> {
   if (accountBindings.cloudBackupLast()?.day === localDay()) return;
   try {
     const text = await savedStateText((state) => deviceStorage.uploadText(state));
-    if (text !== null) accountBindings.queueCloudBackup(text, 1000);
+    // Its pieces are taken now, while it is the text just written (see `prepareStateDocument`).
+    if (text !== null) accountBindings.queueCloudBackup(text, 1000, piecesOf(text));
   } catch (error) {
     console.warn('daily backup check failed', error);
   }

@@ -43,7 +43,7 @@ export const zorvBackupKey = (uid: string) => `zorvane.cloud-backup.${uid}`;
 /** Page-wide queue of the automatic backup: the write in flight and the one pending request. */
 export const backupQueue = {
   busy: null as Promise<BackupEntry> | null,
-  pending: null as { json: string; owner: string } | null,
+  pending: null as { json: string; owner: string; pieces?: readonly string[] } | null,
   timer: null as ReturnType<typeof setTimeout> | null,
   now: () => Date.now(),
 };
@@ -90,13 +90,13 @@ async function rotate(uid: string): Promise<void> {
   }
 }
 
-async function writeOnce(json: string, manual: boolean, owner: string): Promise<BackupEntry> {
+async function writeOnce(json: string, manual: boolean, owner: string, textPieces?: readonly string[]): Promise<BackupEntry> {
   const now = backupQueue.now();
   const day = localDay(new Date(now));
   const id = manual ? `${day}-${now.toString(36)}` : day;
   // The public text, its gzip and its pieces are made off the main thread; the worker's answer is
   // taken in one task and the pieces are sent in later ones.
-  const { size, chunks: pieces } = await prepareBackup(json, now);
+  const { size, chunks: pieces } = await prepareBackup(json, now, textPieces);
   await nextTask();
   if (pieces.length > MAX_PIECES) throw new Error(BACKUP_TEXT.tooLarge);
   const earlier = (await zvCloud.get(doc(indexCollection(owner), id))) as DocumentSnapshot;
@@ -125,13 +125,14 @@ async function writeOnce(json: string, manual: boolean, owner: string): Promise<
 }
 
 /** Writes one backup now; one write at a time, later callers wait and then write in turn. */
-export async function zorvWriteCloudBackup(json: string, manual = false, owner: string = signedIn.uid): Promise<BackupEntry> {
+/** `pieces` are the ones the text was written in, where the caller kept them. */
+export async function zorvWriteCloudBackup(json: string, manual = false, owner: string = signedIn.uid, pieces?: readonly string[]): Promise<BackupEntry> {
   for (;;) {
     if (!owner || owner !== signedIn.uid) throw new Error(BACKUP_TEXT.noAccess);
     if (!backupQueue.busy) break;
     await backupQueue.busy;
   }
-  const write = writeOnce(json, manual, owner);
+  const write = writeOnce(json, manual, owner, pieces);
   backupQueue.busy = write;
   try {
     return await write;
@@ -141,20 +142,21 @@ export async function zorvWriteCloudBackup(json: string, manual = false, owner: 
 }
 
 /** Queues the automatic backup of this text; a newer text replaces a waiting one and restarts its wait. */
-export function zorvQueueCloudBackup(json: string, delayMs: number = AUTO_DELAY_MS): void {
-  backupQueue.pending = { json, owner: signedIn.uid };
+export function zorvQueueCloudBackup(json: string, delayMs: number = AUTO_DELAY_MS, pieces?: readonly string[]): void {
+  backupQueue.pending = { json, owner: signedIn.uid, ...(pieces ? { pieces } : {}) };
   if (backupQueue.timer) clearTimeout(backupQueue.timer);
   backupQueue.timer = setTimeout(() => {
     backupQueue.timer = null;
     const request = backupQueue.pending;
     if (!request || !request.owner || request.owner !== signedIn.uid) return;
-    zorvWriteCloudBackup(request.json, false, request.owner).then(
+    zorvWriteCloudBackup(request.json, false, request.owner, request.pieces).then(
       () => {
         if (backupQueue.pending === request) backupQueue.pending = null;
       },
       (error) => {
         console.warn('Automatic backup pending failed', error);
-        if (request.owner === signedIn.uid) zorvQueueCloudBackup((backupQueue.pending ?? request).json, RETRY_DELAY_MS);
+        const next = backupQueue.pending ?? request;
+        if (request.owner === signedIn.uid) zorvQueueCloudBackup(next.json, RETRY_DELAY_MS, next.pieces);
       },
     );
   }, delayMs);

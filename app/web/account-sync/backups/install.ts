@@ -33,7 +33,7 @@ export function cancelBackupTimer(): void {
 }
 
 export const installCloudBackups = once(() => {
-  accountBindings.queueCloudBackup = (json, delayMs) => zorvQueueCloudBackup(json, delayMs);
+  accountBindings.queueCloudBackup = (json, delayMs, pieces) => zorvQueueCloudBackup(json, delayMs, pieces);
   accountBindings.writeCloudBackup = (json, manual, owner) => zorvWriteCloudBackup(json, manual, owner);
   accountBindings.listCloudBackups = () => zorvListCloudBackups();
   accountBindings.readCloudBackup = (id) => zorvReadCloudBackup(id);

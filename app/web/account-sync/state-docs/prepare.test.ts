@@ -82,8 +82,12 @@ async function account(withWorker: boolean) {
   backups.backupQueue.now = () => NOW;
   const bindings = (await import('../bindings')).accountBindings;
   const queued: string[] = [];
-  bindings.queueCloudBackup = (json) => void queued.push(json);
-  return { docs, backups, queued };
+  const queuedPieces: Array<readonly string[] | undefined> = [];
+  bindings.queueCloudBackup = (json, _delay, pieces) => {
+    queued.push(json);
+    queuedPieces.push(pieces);
+  };
+  return { docs, backups, queued, queuedPieces };
 }
 
 /** What the service stores under a collection, each document's chunks joined and unpacked by zlib. */
@@ -160,10 +164,21 @@ describe('the state worker', () => {
     // The long text of the state is a piece of its own, posted cut to the pieces' length.
     expect(Math.max(...piecesOf(text)!.map((piece) => piece.length))).toBeGreaterThan(PIECE_CHARS);
     ModuleWorker.longest = 0;
-    await inWorker.docs.write('d-pieces', text);
+    const written = inWorker.docs.write('d-pieces', text);
+    // Another text of the same length written meanwhile: its pieces were taken as the text was handed over.
+    await jsonInSlices({ ...state, blob: `${state.blob.slice(1)}x` });
+    await written;
     expect(ModuleWorker.longest).toBeLessThanOrEqual(PIECE_CHARS);
     bodies.splice(0);
     expect(storedText('state', 'd-pieces')).toBe(zvSecurityCloudJson(JSON.stringify(state)));
+    // The public text differs from the text (its secrets): the backup gets no pieces of the text.
+    expect(inWorker.queuedPieces).toEqual([undefined]);
+    const plain = await jsonInSlices({ ...state, settings: {} });
+    await inWorker.docs.write('d-pieces', plain);
+    bodies.splice(0);
+    // A text sent as it is goes to the automatic backup with the pieces it was written in.
+    expect(inWorker.queued.at(-1)).toBe(plain);
+    expect(inWorker.queuedPieces.at(-1)).toBe(piecesOf(plain));
   }, 60_000);
 
   it('ends the worker once it has answered, and the next document goes through a new one, sent the same', async () => {

@@ -22,6 +22,8 @@ export interface PreparedState {
   /** The public JSON text, without the secrets that stay on the device. */
   safe: string;
   chunks: PreparedChunk[];
+  /** The pieces the page wrote `safe` in, where it is the text sent and was written so. */
+  safePieces?: readonly string[];
 }
 
 export interface PreparedBackup {
@@ -171,6 +173,7 @@ function* inBatches(pieces: readonly string[], most: number): Generator<string> 
 function prepare<T>(
   last: { kind: 'state' } | { kind: 'backup'; at: number },
   json: string,
+  pieces: readonly string[] | undefined,
   inThread: () => Promise<T>,
   read: (reply: WorkerReply, chunks: PreparedChunk[]) => T | null,
 ): Promise<T> {
@@ -189,8 +192,7 @@ function prepare<T>(
     // A text the page wrote in pieces is sent in those; cutting any other first flattens it, a
     // pass of its own apart from the caller's task that joined it.
     await nextTask();
-    const pieces = piecesOf(json) ?? cutText(json, PIECE_CHARS);
-    for (const piece of inBatches(pieces, PIECE_CHARS)) {
+    for (const piece of inBatches(pieces ?? cutText(json, PIECE_CHARS), PIECE_CHARS)) {
       await nextTask();
       // A worker given up meanwhile has handed this request to the page.
       if (worker !== running) return;
@@ -202,19 +204,28 @@ function prepare<T>(
 }
 
 export function prepareStateDocument(json: string): Promise<PreparedState> {
+  // Asked as the text is handed over, its pieces are found by the pointer: it is the text just
+  // written. Asked later, another text of its length written meanwhile is compared by content,
+  // which copies both whole into flat texts kept as long as they are.
+  const pieces = piecesOf(json);
   return prepare(
     { kind: 'state' },
     json,
+    pieces,
     () => stateInThread(json),
-    (reply, chunks) => ({ safe: typeof reply.safe === 'string' ? reply.safe : json, chunks }),
+    (reply, chunks) => (typeof reply.safe === 'string' ? { safe: reply.safe, chunks } : { safe: json, chunks, ...(pieces ? { safePieces: pieces } : {}) }),
   );
 }
 
-/** The backup of a state's JSON text made at `at`: its public text's length and its compressed chunks. */
-export function prepareBackup(json: string, at: number): Promise<PreparedBackup> {
+/**
+ * The backup of a state's JSON text made at `at`: its public text's length and its compressed
+ * chunks. `pieces` are the ones the text was written in, as its caller kept them.
+ */
+export function prepareBackup(json: string, at: number, pieces: readonly string[] | undefined = piecesOf(json)): Promise<PreparedBackup> {
   return prepare(
     { kind: 'backup', at },
     json,
+    pieces,
     () => backupInThread(json, at),
     (reply, chunks) => (typeof reply.size === 'number' ? { size: reply.size, chunks } : null),
   );

@@ -20,7 +20,10 @@ const STATES: Array<[string, unknown]> = [
   ['a settings value that is no object', { settings: null, ai: { keys: { x: 'not a setting' } } }],
 ];
 
-const joined = (parts: string[] | null) => parts?.join('');
+const joined = (parts: readonly string[] | null) => parts?.join('');
+
+/** The text in pieces of `size` characters, cut anywhere: inside strings, escapes and keys. */
+const cut = (json: string, size: number) => Array.from({ length: Math.ceil(json.length / size) }, (_, index) => json.slice(index * size, (index + 1) * size));
 
 describe('the public texts edited in the text', () => {
   it.each(STATES)('%s: the state document as the whole parse makes it', (_, state) => {
@@ -31,6 +34,19 @@ describe('the public texts edited in the text', () => {
   it.each(STATES)('%s: the backup as the whole parse makes it', (_, state) => {
     const json = JSON.stringify(state);
     expect(joined(backupParts(json, AT))).toBe(zorvBackupSanitize(json, AT));
+  });
+
+  it.each(STATES)('%s: the same from the text in pieces cut anywhere', (_, state) => {
+    const json = JSON.stringify(state);
+    for (const size of [1, 2, 7, 64]) {
+      expect(joined(publicStateParts(cut(json, size)))).toBe(zvSecurityCloudJson(json));
+      expect(joined(backupParts(cut(json, size), AT))).toBe(zorvBackupSanitize(json, AT));
+    }
+  });
+
+  it('keeps a text without secrets as the pieces it came in, joining none', () => {
+    const pieces = cut(JSON.stringify({ settings: { theme: 'dark' }, tasks: [{ id: 1, title: 'صحنه' }] }), 5);
+    expect(publicStateParts(pieces)).toBe(pieces);
   });
 
   it('keeps a text without secrets as the text itself, sharing it whole', () => {
@@ -51,6 +67,7 @@ describe('the public texts edited in the text', () => {
     (_, json) => {
       expect(publicStateParts(json)).toBeNull();
       expect(backupParts(json, AT)).toBeNull();
+      expect(publicStateParts(cut(json, 2))).toBeNull();
     },
   );
 });

@@ -5,7 +5,6 @@
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 
 /** A top-level member's value in the text: where it starts and ends. */
 interface Member {
@@ -23,81 +22,150 @@ interface TopLevel {
 
 const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
-/** The index after the string starting at `at`, or -1 where it does not end. */
-function stringEnd(json: string, at: number): number {
-  for (let from = at + 1; ; ) {
-    const quote = json.indexOf('"', from);
-    if (quote === -1) return -1;
-    let slashes = 0;
-    while (json.charCodeAt(quote - 1 - slashes) === BACKSLASH) slashes++;
-    if (slashes % 2 === 0) return quote + 1;
-    from = quote + 1;
+/**
+ * A text given as the pieces it was written in, read where it is without joining them: joined,
+ * the worker held a whole second copy of the state's text beside the pieces.
+ */
+class PieceText {
+  readonly pieces: readonly string[];
+  /** Where each piece starts in the text. */
+  private readonly starts: number[] = [];
+  readonly length: number;
+
+  constructor(text: string | readonly string[]) {
+    this.pieces = typeof text === 'string' ? [text] : text;
+    let length = 0;
+    for (const piece of this.pieces) {
+      this.starts.push(length);
+      length += piece.length;
+    }
+    this.length = length;
   }
+
+  /** The text from `from` to `to` as slices of the pieces, which share their characters. */
+  slices(from: number, to: number): string[] {
+    const out: string[] = [];
+    // A few slices are asked of a text of a few hundred pieces: a walk from the first is enough.
+    for (let index = 0; index < this.pieces.length && from < to; index++) {
+      const start = this.starts[index]!;
+      const piece = this.pieces[index]!;
+      const end = Math.min(to, start + piece.length);
+      if (end > from) out.push(piece.slice(from - start, end - start));
+      from = Math.max(from, end);
+    }
+    return out;
+  }
+
+  slice(from: number, to: number): string {
+    return this.slices(from, to).join('');
+  }
+
 }
 
 /** The top-level members of an object's JSON text whose keys are in `names`; null for any other text. */
-function topLevel(json: string, names: ReadonlySet<string>): TopLevel | null {
-  let at = 0;
-  while (isSpace(json.charCodeAt(at))) at++;
-  if (json[at] !== '{') return null;
+function topLevel(text: PieceText, names: ReadonlySet<string>): TopLevel | null {
   const members: Member[] = [];
-  let depth = 1;
+  let opened = false;
+  let close = -1;
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let stringStart = 0;
   let key: string | null = null;
-  let start = -1;
   let afterKey = false;
+  let awaitingValue = false;
+  let start = -1;
+  /** The index after the last character that is not a space. */
+  let lastSeen = 0;
   let empty = true;
-  const endMember = (end: number) => {
-    let last = end;
-    while (last > start && isSpace(json.charCodeAt(last - 1))) last--;
-    if (key !== null && names.has(key)) members.push({ key, start, end: last });
+  const endMember = () => {
+    if (key !== null && names.has(key)) members.push({ key, start, end: lastSeen });
     key = null;
   };
-  for (at += 1; at < json.length; at++) {
-    const code = json.charCodeAt(at);
-    if (code === QUOTE) {
-      const end = stringEnd(json, at);
-      if (end === -1) return null;
-      if (depth === 1 && key === null && !afterKey) {
-        key = JSON.parse(json.slice(at, end)) as string;
-        afterKey = true;
-        empty = false;
+  let offset = 0;
+  for (const piece of text.pieces) {
+    // Inside a string the reading jumps to its next quote or backslash.
+    let nextSlash = -1;
+    for (let i = 0; i < piece.length; i++) {
+      if (inString) {
+        if (escaped) {
+          escaped = false;
+          continue;
+        }
+        if (nextSlash < i) nextSlash = piece.indexOf('\\', i) >>> 0;
+        const quote = piece.indexOf('"', i) >>> 0;
+        if (nextSlash < quote && nextSlash < piece.length) {
+          i = nextSlash;
+          escaped = true;
+          continue;
+        }
+        if (quote >= piece.length) {
+          i = piece.length;
+          continue;
+        }
+        i = quote;
+        inString = false;
+        lastSeen = offset + i + 1;
+        if (depth === 1 && key === null && !afterKey) {
+          key = JSON.parse(text.slice(stringStart, offset + i + 1)) as string;
+          afterKey = true;
+          empty = false;
+        }
+        continue;
       }
-      at = end - 1;
-    } else if (depth === 1 && code === 0x3a && afterKey) {
-      afterKey = false;
-      start = at + 1;
-      while (isSpace(json.charCodeAt(start))) start++;
-    } else if (code === 0x7b || code === 0x5b) depth++;
-    else if (code === 0x7d || code === 0x5d) {
-      if (--depth > 0) continue;
-      if (code !== 0x7d || afterKey) return null;
-      endMember(at);
-      for (let rest = at + 1; rest < json.length; rest++) if (!isSpace(json.charCodeAt(rest))) return null;
-      return { members, close: at, empty };
-    } else if (depth === 1 && code === 0x2c) endMember(at);
+      const code = piece.charCodeAt(i);
+      const at = offset + i;
+      if (isSpace(code)) continue;
+      if (close >= 0) return null;
+      if (!opened) {
+        if (code !== 0x7b) return null;
+        opened = true;
+        depth = 1;
+        continue;
+      }
+      if (awaitingValue) {
+        awaitingValue = false;
+        start = at;
+      }
+      if (code === QUOTE) {
+        inString = true;
+        stringStart = at;
+      } else if (depth === 1 && code === 0x3a && afterKey) {
+        afterKey = false;
+        awaitingValue = true;
+      } else if (code === 0x7b || code === 0x5b) depth++;
+      else if ((code === 0x7d || code === 0x5d) && --depth === 0) {
+        if (code !== 0x7d || afterKey) return null;
+        endMember();
+        close = at;
+      } else if (depth === 1 && code === 0x2c) endMember();
+      lastSeen = at + 1;
+    }
+    offset += piece.length;
   }
-  return null;
+  return close >= 0 && !inString ? { members, close, empty } : null;
 }
 
 /**
  * The text with the members' values replaced (a value given as null stays) and `added` put at its
  * end where no member had that key, as parts that join to it: slices of the text share its
- * characters, so no copy of the whole text is made.
+ * characters, so no copy of the whole text is made. Null where nothing was replaced or added.
  */
-function edit(json: string, found: TopLevel, replaced: (member: Member) => string | null, added?: { key: string; value: string }): string[] {
+function edit(text: PieceText, found: TopLevel, replaced: (member: Member) => string | null, added?: { key: string; value: string }): string[] | null {
   const parts: string[] = [];
   let from = 0;
   for (const member of found.members) {
     const value = replaced(member);
     if (value === null) continue;
-    parts.push(json.slice(from, member.start), value);
+    parts.push(...text.slices(from, member.start), value);
     from = member.end;
   }
   if (added && !found.members.some((member) => member.key === added.key)) {
-    parts.push(json.slice(from, found.close), `${found.empty ? '' : ','}${JSON.stringify(added.key)}:${added.value}`);
+    parts.push(...text.slices(from, found.close), `${found.empty ? '' : ','}${JSON.stringify(added.key)}:${added.value}`);
     from = found.close;
   }
-  parts.push(json.slice(from));
+  if (from === 0) return null;
+  parts.push(...text.slices(from, text.length));
   return parts.filter((part) => part.length > 0);
 }
 
@@ -112,20 +180,23 @@ const SETTINGS = new Set(['settings']);
 const BACKUP_MEMBERS = new Set(['settings', 'exportedAt']);
 
 /**
- * The state document's public text (as `zvSecurityCloudJson` makes it) in parts; the text itself,
- * one part, where it holds no secret. Null for a text that is not a JSON object.
+ * The state document's public text (as `zvSecurityCloudJson` makes it) in parts, from the text or
+ * the pieces it came in; the pieces themselves where it holds no secret. Null for a text that is
+ * not a JSON object.
  */
-export function publicStateParts(json: string): string[] | null {
-  const found = topLevel(json, SETTINGS);
-  return found && edit(json, found, (member) => publicSettings(json.slice(member.start, member.end)));
+export function publicStateParts(json: string | readonly string[]): readonly string[] | null {
+  const text = new PieceText(json);
+  const found = topLevel(text, SETTINGS);
+  return found && (edit(text, found, (member) => publicSettings(text.slice(member.start, member.end))) ?? text.pieces);
 }
 
-/** The backup's text of a state's JSON text (as `zorvBackupSanitize` makes it) in parts; null for a text that is not a JSON object. */
-export function backupParts(json: string, at: number): string[] | null {
-  const found = topLevel(json, BACKUP_MEMBERS);
+/** The backup's text of a state's JSON text or its pieces (as `zorvBackupSanitize` makes it) in parts; null for a text that is not a JSON object. */
+export function backupParts(json: string | readonly string[], at: number): readonly string[] | null {
+  const text = new PieceText(json);
+  const found = topLevel(text, BACKUP_MEMBERS);
   const time = JSON.stringify(new Date(at).toISOString());
   return (
     found &&
-    edit(json, found, (member) => (member.key === 'exportedAt' ? time : publicSettings(json.slice(member.start, member.end))), { key: 'exportedAt', value: time })
+    (edit(text, found, (member) => (member.key === 'exportedAt' ? time : publicSettings(text.slice(member.start, member.end))), { key: 'exportedAt', value: time }) ?? text.pieces)
   );
 }

@@ -1,7 +1,8 @@
 // The whole-state work of the state document and of the cloud backup, off the page's main
-// thread: the state's JSON text arrives in pieces; its public form is compressed, cut into chunks
-// and each chunk written as the base64 the wire carries, in ASCII bytes handed over without a copy. The state document's public text is
-// answered only where it differs from the text sent; a backup's answer carries its text's length.
+// thread: the state's JSON text arrives in pieces and is read in them, never joined; its public
+// form is compressed, cut into chunks and each chunk written as the base64 the wire carries, in
+// ASCII bytes handed over without a copy. The state document's public text is answered only where
+// it differs from the text sent; a backup's answer carries its text's length.
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { zorvBackupSanitize } from '../backups/backup-text';
 import { bytesToBase64 } from '../cloud/wire';
@@ -24,31 +25,30 @@ const received = new Map<number, string[]>();
 let answering: Promise<void> = Promise.resolve();
 
 /**
- * The public text in parts, read from the text alone where it is one JSON object; any other text
- * is parsed whole, as before.
+ * The public text in parts, read from the text's pieces where it is one JSON object (the pieces
+ * themselves where nothing changes); any other text is joined and parsed whole, as before. `same`
+ * where it is the text sent.
  */
-function publicParts(json: string, at: number | null): string[] {
-  const parts = at === null ? publicStateParts(json) : backupParts(json, at);
-  if (parts) return parts;
-  return [at === null ? zvSecurityCloudJson(json) : zorvBackupSanitize(json, at)];
+function publicParts(pieces: readonly string[], at: number | null): { parts: readonly string[]; same: boolean } {
+  const parts = at === null ? publicStateParts(pieces) : backupParts(pieces, at);
+  if (parts) return { parts, same: parts === pieces };
+  const json = pieces.join('');
+  const whole = at === null ? zvSecurityCloudJson(json) : zorvBackupSanitize(json, at);
+  return { parts: [whole], same: whole === json };
 }
 
-async function answer(id: number, json: string, at: number | null): Promise<WorkerReply> {
-  const parts = publicParts(json, at);
-  const own = at === null && parts.length === 1 && parts[0] === json;
+async function answer(id: number, pieces: readonly string[], at: number | null): Promise<WorkerReply> {
+  const { parts, same } = publicParts(pieces, at);
   const size = parts.reduce((sum, part) => sum + part.length, 0);
   const ascii = new TextEncoder();
   const chunks: WorkerChunk[] = cutIntoChunks(await gzipText(parts)).map((chunk) => ('z' in chunk ? { b: ascii.encode(bytesToBase64(chunk.z)) } : { j: chunk.j }));
   if (at !== null) return { id, chunks, size };
-  return own ? { id, chunks } : { id, chunks, safe: parts.join('') };
+  return same ? { id, chunks } : { id, chunks, safe: parts.join('') };
 }
 
 async function answerPieces(id: number, pieces: string[], at: number | null): Promise<void> {
   try {
-    const json = pieces.join('');
-    // Joined, the pieces are a second copy of the text.
-    pieces.length = 0;
-    const reply = await answer(id, json, at);
+    const reply = await answer(id, pieces, at);
     scope.postMessage(reply, reply.chunks!.flatMap((chunk) => ('b' in chunk ? [chunk.b.buffer] : [])));
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });

@@ -38,7 +38,6 @@ beforeEach(() => {
   auth.signedIn.uid = UID;
   auth.zvCloudAuth.currentUser = auth.zvCloudUser({ uid: UID, email: 'a@b.c', name: 'A' });
   mod.cloudStateDoc.stateDocs.clear();
-  mod.cloudStateDoc.decompressed.clear();
   mod.cloudStateDoc.lastStateDocName = '\u0000';
 });
 
@@ -113,28 +112,34 @@ describe('state documents', () => {
     expect((await mod.readAll()).map((e) => e.name).sort()).toEqual(['state-d-mine00.json', 'state-d-other0.json']);
   });
 
-  it("keeps one text per document, its latest version's, however many uploads and pulls came before", async () => {
-    mod.watchStateDocuments();
-    const cloud = (await import('../cloud/instance')).zvCloud;
-    const { doc, zvCloudDB } = await import('../cloud/references');
-    const other = doc(zvCloudDB, 'users', UID, 'state', 'd-other0');
-    for (let round = 1; round <= 4; round++) {
-      await mod.write('d-mine00', JSON.stringify({ mine: round }));
-      await cloud.batch().set(other, { j: JSON.stringify({ other: round }), v: `v${round}`, n: 1, u: Date.now() }).commit();
+  it('lists a document whose version the caller holds without unpacking it, and unpacks the one whose version moved', async () => {
+    let unpacked = 0;
+    const Platform = globalThis.DecompressionStream;
+    vi.stubGlobal('DecompressionStream', class extends Platform {
+      constructor(format: CompressionFormat) {
+        super(format);
+        unpacked += 1;
+      }
+    });
+    try {
+      mod.watchStateDocuments();
+      await mod.write('d-other0', JSON.stringify({ other: 1 }));
+      await mod.write('d-mine00', JSON.stringify({ mine: 1 }));
       await settle();
-      // The other device's earlier text went as its new version came; this device's own is the one just sent.
-      expect(mod.cloudStateDoc.decompressed.get('d-other0')).toBeUndefined();
-      expect(mod.cloudStateDoc.decompressed.get('d-mine00')?.text).toBe(JSON.stringify({ mine: round }));
-      const read = await mod.readAll();
-      expect(read.map((entry) => JSON.parse(entry.data)).sort((a, b) => Object.keys(a)[0]!.localeCompare(Object.keys(b)[0]!))).toEqual([{ mine: round }, { other: round }]);
+      const listed = await mod.readAll(() => true);
+      expect(unpacked).toBe(0);
+      expect(listed.map((entry) => [entry.name, entry.data]).sort()).toEqual([['state-d-mine00.json', null], ['state-d-other0.json', null]]);
+      const held = new Map(listed.map((entry) => [entry.name, entry.mtime]));
+
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await mod.write('d-other0', JSON.stringify({ other: 2 }));
+      await settle();
+      const read = await mod.readAll((name, mtime) => held.get(name) === mtime);
+      expect(unpacked).toBe(1);
+      expect(read.map((entry) => [entry.name, entry.data]).sort()).toEqual([['state-d-mine00.json', null], ['state-d-other0.json', '{"other":2}']]);
+    } finally {
+      vi.stubGlobal('DecompressionStream', Platform);
     }
-    expect([...mod.cloudStateDoc.decompressed].map(([id, { text }]) => [id, text]).sort()).toEqual([
-      ['d-mine00', '{"mine":4}'],
-      ['d-other0', '{"other":4}'],
-    ]);
-    await cloud.batch().delete(other).commit();
-    await settle();
-    expect([...mod.cloudStateDoc.decompressed.keys()]).toEqual(['d-mine00']);
   });
 
   it('leaves out heads with stale or missing chunks and heads older than 7 days', async () => {

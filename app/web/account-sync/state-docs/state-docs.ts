@@ -15,13 +15,22 @@ import { nextTask } from '../../core/storage-sync/slices';
 
 const READY_AFTER_MS = 8000;
 const STALE_AFTER_MS = 604_800_000;
-const DECOMPRESSED_KEPT = 20;
 
 export interface StateListEntry {
   name: string;
   data: string;
   mtime: number;
 }
+
+/** A document listed without its text: the caller said it already holds this version. */
+export interface HeldStateEntry {
+  name: string;
+  data: null;
+  mtime: number;
+}
+
+/** Whether the caller already holds this version of a document (its name and change time), so its text is not unpacked. */
+export type KnownVersion = (name: string, mtime: number) => boolean;
 
 function deferred() {
   let resolve!: () => void;
@@ -35,8 +44,6 @@ export const cloudStateDoc = {
   lastStateDocName: '\u0000',
   stateChangeHook: null as (() => void) | null,
   stopWatch: null as (() => void) | null,
-  /** Document id -> the text of the version last read or written; older versions are never read again. */
-  decompressed: new Map<string, { version: string; text: string }>(),
   now: () => Date.now(),
 };
 
@@ -71,16 +78,8 @@ export function watchStateDocuments(): void {
       let foreign = false;
       for (const change of snapshot.docChanges()) {
         const id = change.doc.id;
-        if (change.type === 'removed') {
-          cloudStateDoc.stateDocs.delete(id);
-          cloudStateDoc.decompressed.delete(id);
-        } else {
-          const head = (change.doc.data() ?? {}) as StateHead;
-          cloudStateDoc.stateDocs.set(id, head);
-          // The text of a version no longer current is never read again: it goes now, not once the
-          // next pull has unpacked and parsed the new version beside it.
-          if (cloudStateDoc.decompressed.get(id)?.version !== versionOf(head)) cloudStateDoc.decompressed.delete(id);
-        }
+        if (change.type === 'removed') cloudStateDoc.stateDocs.delete(id);
+        else cloudStateDoc.stateDocs.set(id, (change.doc.data() ?? {}) as StateHead);
         if (!isOwnDocument(id)) foreign = true;
       }
       ready.resolve();
@@ -99,41 +98,27 @@ export function watchStateDocuments(): void {
   );
 }
 
-function versionOf(head: StateHead): string {
-  return head.v !== undefined ? String(head.v) : String(head.u);
-}
-
 /**
- * Keeps a document's text for its later reads. A state text is as large as the state: one per
- * document, so each upload's text replaces the last one's instead of piling up beside it.
+ * Every device's current document. A text is as large as the state and no text is kept between
+ * reads: a document whose version the caller already holds is listed without unpacking it.
  */
-function keepDecompressed(id: string, version: string, text: string): void {
-  const kept = cloudStateDoc.decompressed;
-  kept.delete(id);
-  kept.set(id, { version, text });
-  while (kept.size > DECOMPRESSED_KEPT) kept.delete(kept.keys().next().value as string);
-}
-
-async function decompressed(id: string, head: StateHead, part: { z: Uint8Array } | { j: string }): Promise<string> {
-  const version = versionOf(head);
-  const hit = cloudStateDoc.decompressed.get(id);
-  if (hit?.version === version) return hit.text;
-  cloudStateDoc.decompressed.delete(id);
-  const text = await gunzipChunk(part);
-  keepDecompressed(id, version, text);
-  return text;
-}
-
-export async function readAll(): Promise<StateListEntry[]> {
+export function readAll(): Promise<StateListEntry[]>;
+export function readAll(known?: KnownVersion): Promise<Array<StateListEntry | HeldStateEntry>>;
+export async function readAll(known?: KnownVersion): Promise<Array<StateListEntry | HeldStateEntry>> {
   await cloudStateDoc.ready.promise;
-  const entries: StateListEntry[] = [];
+  const entries: Array<StateListEntry | HeldStateEntry> = [];
   const now = cloudStateDoc.now();
   for (const [id, head] of [...cloudStateDoc.stateDocs]) {
     if (id.includes('~')) continue;
     if (typeof head.u === 'number' && head.u < now - STALE_AFTER_MS) continue;
+    const name = `state-${id}.json`;
+    const mtime = typeof head.u === 'number' ? head.u : 0;
+    if (known?.(name, mtime)) {
+      entries.push({ name, data: null, mtime });
+      continue;
+    }
     try {
-      const text = await decompressed(id, head, joinChunks(id, head, cloudStateDoc.stateDocs));
-      entries.push({ name: `state-${id}.json`, data: text, mtime: typeof head.u === 'number' ? head.u : 0 });
+      entries.push({ name, data: await gunzipChunk(joinChunks(id, head, cloudStateDoc.stateDocs)), mtime });
     } catch {
       // An incomplete or stale document (a write in progress elsewhere) is left out of this read.
     }
@@ -148,7 +133,7 @@ export async function write(name: string, json: string): Promise<void> {
   // runs here first, and the default then applies on top of it.
   const replaced = accountBindings.cloudSafeJson !== zvSecurityCloudJson;
   cloudStateDoc.lastStateDocName = name;
-  const { safe, chunks } = await prepareStateDocument(replaced ? accountBindings.cloudSafeJson(json) : json);
+  const { safe, chunks, safePieces } = await prepareStateDocument(replaced ? accountBindings.cloudSafeJson(json) : json);
   // The worker's answer is taken in one task, the batch is encoded and sent in the next.
   await nextTask();
   if (signedIn.uid !== uid) throw cloudError('account-changed', 0);
@@ -162,9 +147,7 @@ export async function write(name: string, json: string): Promise<void> {
   for (let i = 1; i < chunks.length; i++) batch.set(doc(base, chunkId(name, i)), { ...chunks[i], v: version });
   for (let i = chunks.length; i < previousCount; i++) batch.delete(doc(base, chunkId(name, i)));
   await batch.commit();
-  // This device's own document holds the text just sent: a later read takes it without unpacking.
-  keepDecompressed(name, version, safe);
-  accountBindings.queueCloudBackup(safe);
+  accountBindings.queueCloudBackup(safe, undefined, safePieces);
 }
 
 export function setStateChangeHook(fn: (() => void) | null) {

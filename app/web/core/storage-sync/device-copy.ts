@@ -9,7 +9,7 @@ import { COLLECTIONS, MAPS } from '../state/app-state';
 import { NORMAL_FORM } from '../state/migrate';
 import { partKey, partKeys } from './copy-parts';
 import { sliceClock } from './slices';
-import { PieceWriter } from './text-in-pieces';
+import { PIECE_MOST, PieceWriter } from './text-in-pieces';
 import { baselineText, mapKey, recordKey, type SyncEntry } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
@@ -748,6 +748,22 @@ function textWithClock(items: StoredItems, index: number): string {
 }
 
 /**
+ * A long item's text as pieces that share its stored text: joined to its label and clock, it was
+ * a text of its own that the worker's cutting flattened into a copy, kept as long as the run.
+ */
+function writeLongItem(out: PieceWriter, prefix: string, items: StoredItems, index: number): void {
+  const text = items.texts[index]!;
+  const clock = items.clocks[index];
+  out.add(prefix);
+  if (clock === null || clock === undefined || !text.startsWith('{')) {
+    out.addPiece(text);
+    return;
+  }
+  out.addPiece(text.slice(0, -1));
+  out.add(`,"_u":${clock}}`);
+}
+
+/**
  * The text each run of a list or map was written as, kept with the items it was written from, in
  * pieces of at most `PIECE_MOST`: a run reaches 160 000 characters and more, and a Persian run
  * that long (320 KB) took two of the heap's 256 KB steps.
@@ -783,7 +799,9 @@ async function runsText(base: string, items: StoredItems, label: (index: number)
     const out = new PieceWriter();
     for (let index = start; index < end; index++) {
       if (clock.due()) await clock.pause();
-      out.add(`${index ? ',' : ''}${label(index)}${textWithClock(items, index)}`);
+      const prefix = `${index ? ',' : ''}${label(index)}`;
+      if (items.texts[index]!.length > PIECE_MOST) writeLongItem(out, prefix, items, index);
+      else out.add(`${prefix}${textWithClock(items, index)}`);
     }
     runs.push(out.written());
   }

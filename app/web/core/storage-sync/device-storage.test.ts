@@ -429,8 +429,12 @@ describe('pull', () => {
     expect(page.painted).toEqual([false]);
 
     const migrate = vi.spyOn(page.m.storageNeighbours, 'migrate');
+    account.textsRead.length = 0;
     expect(await page.m.deviceStorage.pull()).toBe(false);
     expect(migrate).not.toHaveBeenCalled();
+    // The merged copy is listed, not unpacked.
+    expect(account.textsRead).toEqual([]);
+    expect(page.m.syncState.devices).toEqual(['state-d-other1.json']);
 
     const edited = JSON.parse(JSON.stringify(page.live)) as AppState;
     edited.tasks[0].title = 'edited elsewhere';
@@ -439,6 +443,22 @@ describe('pull', () => {
     expect(await page.m.deviceStorage.pull()).toBe(true);
     expect(page.painted).toEqual([false, true]);
     expect(page.live!.tasks[0].title).toBe('edited elsewhere');
+    expect(account.textsRead).toEqual(['state-d-other1.json']);
+  });
+
+  it("never unpacks its own file, and unpacks every other file again for a state that replaced the one they were merged into", async () => {
+    const page = await livePage();
+    otherDevice(account, stateWith('mine', 'mine too'), page.m.platform.device);
+    const theirs = stateWith('theirs');
+    theirs.tasks[0].id = 'x';
+    otherDevice(account, theirs);
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(account.textsRead).toEqual(['state-d-other1.json']);
+    page.live = page.m.storageNeighbours.migrate(stateWith('restored'));
+    page.m.deviceStorage.baseline(page.live);
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(account.textsRead).toEqual(['state-d-other1.json', 'state-d-other1.json']);
+    expect(page.live!.tasks.map((task) => task.title)).toContain('theirs');
   });
 
   it('keeps the live state and records the message when the read fails', async () => {

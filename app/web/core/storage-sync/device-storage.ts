@@ -8,6 +8,7 @@ import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from './co
 import { assembleCopy, encodeCopy, inNormalForm, isStoredMain, ItemTexts, putCopy, readCopy, readRun, storedState, type ReadRuns } from './device-copy';
 import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
+import { fileParsedBeside } from './parse-beside';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
@@ -168,12 +169,13 @@ function fileTime(file: unknown): number {
  */
 function filesToMerge(all: unknown[], live: AppState): unknown[] {
   if (identityOf(live) !== mergedInto) mergedFiles.clear();
-  return all.filter((file) => {
-    const name = fileName(file);
-    if (name.includes(platform.device)) return false;
-    const time = fileTime(file);
-    return !time || mergedFiles.get(name) !== time;
-  });
+  return all.filter((file) => !alreadyHeld(live, fileName(file), fileTime(file)));
+}
+
+/** Whether the live state holds this version of a device file: this device's own, or one merged into it. */
+function alreadyHeld(live: AppState, name: string, time: number): boolean {
+  if (name.includes(platform.device)) return true;
+  return identityOf(live) === mergedInto && time > 0 && mergedFiles.get(name) === time;
 }
 
 function rememberMerged(files: unknown[], into: AppState | null): void {
@@ -185,33 +187,45 @@ function rememberMerged(files: unknown[], into: AppState | null): void {
 async function readAndMerge(): Promise<boolean> {
   if (storageNeighbours.accountDeleting() || !liveState()) return false;
   initStorage();
+  const before = liveState()!;
   let all: unknown[];
   try {
-    all = await deviceStorage.platform.readAll();
+    // The files this state already holds are listed without their texts: a pull that finds
+    // nothing new unpacks nothing.
+    all = await deviceStorage.platform.readAll((name, time) => alreadyHeld(before, name, time));
   } catch (error) {
     syncState.error = errorMessage(error) || 'sync';
     return false;
   }
   const live = liveState();
   if (!live || storageNeighbours.accountDeleting()) return false;
+  // Another state came meanwhile (a restore, a sign-in): it merges every file, texts and all.
+  if (live !== before) return readAndMerge();
   syncState.devices = all.map(fileName);
   syncState.lastSync = Date.now();
   const fresh = filesToMerge(all, live);
   if (!fresh.length) return false;
-  const files = normaliseStateFiles(fresh);
+  const versions = fresh.map((file) => ({ name: fileName(file), mtime: fileTime(file) }));
+  // Each text goes once it is parsed, its records equal to the live ones taken as those: beside
+  // the live state the pull holds one other device's text and what differs, not whole states.
+  all.length = 0;
+  const values: unknown[] = [];
+  while (fresh.length) values.push(await fileParsedBeside(fresh.shift(), live));
+  if (liveState() !== live) return readAndMerge();
+  const files = normaliseStateFiles(values);
   deviceStorage.stamp(live);
   const print = deviceStorage.fingerprint(live);
   let merged: MergeState = live;
   for (const file of files) merged = deviceStorage.merge(merged, file.data) ?? merged;
   if (!merged || !changedByMerge(live, print, merged)) {
-    rememberMerged(fresh, live);
+    rememberMerged(versions, live);
     return false;
   }
   const painted = !samePaintedContent(live, merged);
   const result = storageNeighbours.migrate(merged);
   deviceStorage.baseline(result);
   configuration.onRemote(result, painted);
-  rememberMerged(fresh, liveState());
+  rememberMerged(versions, liveState());
   deviceStorage.storeState(result).catch(ignore);
   deviceStorage.scheduleFlush(300);
   return true;

@@ -7,6 +7,8 @@ export interface FakeAccount extends ZorvaneAccount {
   files: Map<string, DeviceStateFile>;
   writes: Array<{ device: string; json: string }>;
   reads: number;
+  /** The files whose texts the reads handed out, by name, in order. */
+  textsRead: string[];
   /** When set, the next writes wait for this promise (resolve it to let them finish). */
   gate: Promise<void> | null;
   failWrites: Error | null;
@@ -21,13 +23,18 @@ export function fakeAccount(uid = 'u1'): FakeAccount {
     files: new Map(),
     writes: [],
     reads: 0,
+    textsRead: [],
     gate: null,
     failWrites: null,
     changeListeners: [],
-    async readAll() {
+    async readAll(known) {
       account.reads += 1;
       await Promise.resolve();
-      return [...account.files.values()];
+      return [...account.files.values()].map((file) => {
+        if (known?.(file.name, file.mtime)) return { ...file, data: null };
+        account.textsRead.push(file.name);
+        return file;
+      });
     },
     async write(device, json) {
       if (account.gate) await account.gate;

@@ -541,22 +541,31 @@ function startRetry(scope: string): void {
   }, retryDelay(retryCount));
 }
 
+/**
+ * The revision of the scope's sync record; null without one. Only the number is kept through the
+ * upload: after an import the record holds every record of the state as a change.
+ */
+async function syncRevision(scope: string): Promise<number | null> {
+  const record = await idbGet<SyncRecord>('sync', scope);
+  return record ? record.revision : null;
+}
+
 /** The flush that also clears the sync record once the server holds exactly the saved content. */
 async function confirmingFlush(plain: () => Promise<void>): Promise<void> {
   await localWrite.then(ignore, ignore);
   const scope = storageScope();
   try {
     await verifyBeforeUpload();
-    const record = await idbGet<SyncRecord>('sync', scope);
-    pendingScopes.set(scope, Boolean(record));
+    const revision = await syncRevision(scope);
+    pendingScopes.set(scope, revision !== null);
     deviceStorage.zorvSaveIndicator();
-    if (!record) {
+    if (revision === null) {
       await plain();
       return;
     }
     await plain();
     if (storageScope() === scope && confirmed.get(confirmationKey()) === savedPrint(readLiveState())) {
-      const remains = await clearSyncRecord(scope, record.revision);
+      const remains = await clearSyncRecord(scope, revision);
       retryCount = 0;
       pendingScopes.set(scope, remains);
       deviceStorage.zorvSaveIndicator();

@@ -20,7 +20,8 @@ export interface AccountUser {
 export interface ZorvaneAccount {
   ready: Promise<AccountUser | null | undefined>;
   user: AccountUser | null;
-  readAll(): Promise<DeviceStateFile[]>;
+  /** Every device's file; a file whose version `known` says the caller holds comes without its text. */
+  readAll(known?: (name: string, mtime: number) => boolean): Promise<DeviceStateFile[]>;
   write(device: string, json: string): Promise<unknown>;
   putMedia(id: string, blob: Blob): Promise<unknown>;
   getMedia(id: string): Promise<Blob | null>;
@@ -97,8 +98,8 @@ export const platform = {
   },
   canApple: false,
 
-  async readAll(): Promise<DeviceStateFile[]> {
-    const files = await requireAccount().readAll();
+  async readAll(known?: (name: string, mtime: number) => boolean): Promise<DeviceStateFile[]> {
+    const files = await requireAccount().readAll(known);
     return Array.isArray(files) ? files : [];
   },
 

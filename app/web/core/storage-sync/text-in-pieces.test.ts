@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { copyChanges, copyJson, encodeCopy } from './device-copy';
 import { jsonInSlices } from './sliced-json';
 import { PIECE_MOST, piecesOf } from './text-in-pieces';
+import { baseline } from './stamps';
+import type { AppState } from '../state/app-state';
 import type { Obj } from './values';
 
 const many = <T>(count: number, make: (index: number) => T): T[] => Array.from({ length: count }, (_, index) => make(index));
@@ -47,6 +49,28 @@ describe('whole-state texts made in pieces', () => {
     const made = pieces.filter((piece) => piece.length > 1_000 && !shared.has(piece));
     expect(made).toHaveLength(1);
     expect(made[0]).toContain('changed');
+  });
+
+  it.each([
+    ['written afresh', false],
+    ['written from the baseline, its clock kept apart', true],
+  ])("gives an item past the most as its stored text, not joined to its key and clock: %s", async (_name, based) => {
+    const long: Obj = {
+      projects: [{ id: 'p0', title: 'کوتاه', _u: 1 }, { id: 'p1', scenes: many(4_000, (i) => ({ id: `s${i}`, note: `نمای ${i} ` })), _u: 2 }],
+      water: { '2026-01-01': { text: 'آب '.repeat(PIECE_MOST), _u: 3 } },
+    };
+    if (based) baseline(long as AppState);
+    const copy = encodeCopy(long);
+    expect(copy.lists.projects!.clocks[1] !== null).toBe(based);
+    const text = await copyJson(copy);
+    expect(JSON.parse(text)).toEqual(long);
+    const pieces = piecesOf(text)!;
+    expect(pieces.join('')).toBe(text);
+    for (const item of [copy.lists.projects!.texts[1]!, copy.maps.water!.texts[0]!]) {
+      expect(item.length).toBeGreaterThan(PIECE_MOST);
+      // The stored text itself, a piece that shares it: a text joined from it was copied whole when cut for the worker.
+      expect(pieces).toContain(based ? item.slice(0, -1) : item);
+    }
   });
 
   it('keeps the pieces of a few recent texts only', async () => {

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { parseBeside, sameJson } from './parse-beside';
+import type { Obj } from './values';
+
+const live = (): Obj => ({
+  updatedAt: 3,
+  tasks: [
+    { id: 't1', title: 'یک', _u: 1, tags: ['a', 'b'] },
+    { id: 't2', title: 'quote " and \\ and ] } in a string', _u: 2 },
+    { id: 3, title: 'numeric id', _u: 3 },
+  ],
+  water: { '2026-01-01': { n: 2, _u: 4 }, '2026-01-02': 5 },
+  settings: { theme: 'dark' },
+});
+
+describe('another device\'s text parsed beside the live state', () => {
+  it.each<[string, string]>([
+    ['the same state', JSON.stringify(live())],
+    ['written with space and new lines', JSON.stringify(live(), null, 2)],
+    ['with a record changed, one added and one gone', JSON.stringify({ ...live(), tasks: [{ id: 't2', title: 'edited', _u: 9 }, { id: 't9', title: 'new' }, { id: 3, title: 'numeric id', _u: 3 }] })],
+    ['with members of other kinds where the live state has lists and maps', '{"tasks":{"t1":1},"water":[1,2],"notes":null,"projects":[],"journal":{},"__proto__":{"x":1}}'],
+    ['with duplicate members, the last one winning', '{"tasks":[{"id":"t1"}],"tasks":[{"id":"t1","title":"یک","_u":1,"tags":["a","b"]}]}'],
+    ['with escapes, numbers and literals inside the records', '{"tasks":[{"id":"t\\"1","n":-1.5e3,"ok":true,"none":null,"text":"\\\\\\"}]"}, 7, "x", [1,[2]]]}'],
+    ['that is not an object', '[{"id":"t1"}]'],
+    ['that is a string', '"tasks"'],
+  ])('is the value JSON.parse gives for a text %s', async (_name, text) => {
+    expect(await parseBeside(text, live())).toStrictEqual(JSON.parse(text));
+  });
+
+  it.each(['', '{"tasks":[{"id":"t1"}', '{"tasks":[{"id":"t1"},]}', '{"tasks":[] "water":{}}', '{"tasks":[]} x'])('throws as JSON.parse does for %j', async (text) => {
+    await expect(parseBeside(text, live())).rejects.toThrow(SyntaxError);
+  });
+
+  it("takes the live state's own records and map entries where they are equal, and parses the others", async () => {
+    const mine = live();
+    mine.tasks.push({ id: 't4', title: 'has a field JSON drops', note: undefined, _u: 5 }, { id: 't5', size: Number.NaN });
+    const theirs = structuredClone(live());
+    theirs.tasks[0] = { _u: 1, title: 'یک', tags: ['a', 'b'], id: 't1' };
+    theirs.tasks[1].title = 'edited';
+    theirs.tasks.push({ id: 't4', title: 'has a field JSON drops', _u: 5 }, { id: 't5', size: null });
+    const value = (await parseBeside(JSON.stringify(theirs), mine)) as Obj;
+    expect(value).toStrictEqual(JSON.parse(JSON.stringify(theirs)));
+    // Equal whatever the order of the fields; an edited record, and a live one JSON would not carry as it is, are not taken.
+    expect(value.tasks.map((record: Obj, index: number) => record === mine.tasks[index])).toEqual([true, false, true, false, false]);
+    expect(value.water['2026-01-01']).toBe(mine.water['2026-01-01']);
+    expect(value.settings).not.toBe(mine.settings);
+  });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal records, fields in another order', { a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
+    ['a field more on one side', { a: 1 }, { a: 1, b: 2 }, false],
+    ['a live field whose value JSON drops', { a: 1 }, { a: 1, b: undefined }, false],
+    ['a field of a value JSON does not carry', { a: undefined }, { a: undefined }, false],
+    ['a list against an object with the same keys', [1], { 0: 1 }, false],
+    ['lists of other lengths', [1, 2], [1], false],
+    ['a number JSON writes as null', null, Number.NaN, false],
+    ['a date', '2026-01-01T00:00:00.000Z', new Date('2026-01-01'), false],
+    ['equal texts', 'صحنه', 'صحنه', true],
+  ])('compares as JSON values: %s', (_name, parsed, mine, same) => {
+    expect(sameJson(parsed, mine)).toBe(same);
+  });
+});
