@@ -478,6 +478,22 @@ describe('retries and the indicator', () => {
     m.deviceStorage.zorvSaveIndicator();
     expect(indicator().textContent).toBe(m[text]);
   });
+
+  it('a refresh with an unchanged sync state leaves the indicator untouched; a change is written', async () => {
+    const m = await openPage();
+    m.syncState.status = 'ok';
+    m.deviceStorage.zorvSaveIndicator();
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(indicator(), { attributes: true, childList: true, characterData: true, subtree: true });
+    m.deviceStorage.zorvSaveIndicator();
+    m.deviceStorage.zorvSaveIndicator();
+    expect(observer.takeRecords()).toEqual([]);
+    m.syncState.status = 'saving';
+    m.deviceStorage.zorvSaveIndicator();
+    expect(observer.takeRecords().length).toBeGreaterThan(0);
+    expect(indicator().textContent).toBe(m.SYNCING);
+    observer.disconnect();
+  });
 });
 
 describe('sign-out', () => {

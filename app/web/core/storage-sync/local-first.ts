@@ -601,9 +601,12 @@ export function syncIndicatorText(): string {
 function showSyncState(): void {
   const element = typeof document === 'undefined' ? null : document.getElementById('zorv-save');
   if (!element) return;
-  element.textContent = syncIndicatorText();
-  element.classList.remove('save-error');
-  element.setAttribute('role', 'status');
+  // Every paint refreshes the indicator: an unchanged write would still replace its text node and
+  // wake the page's observers, so only what differs is written.
+  const text = syncIndicatorText();
+  if (element.textContent !== text) element.textContent = text;
+  if (element.classList.contains('save-error')) element.classList.remove('save-error');
+  if (element.getAttribute('role') !== 'status') element.setAttribute('role', 'status');
 }
 
 /** Before sign-out: an account's unsent edits stay on the device; a confirmed copy is removed. */
