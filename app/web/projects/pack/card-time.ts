@@ -82,6 +82,14 @@ export function zvDecorateCardTimes(root: ParentNode = document): void {
 
 let refresher = 0;
 
+/** The views that draw the projects library, whose cards holder is the only place chips are drawn. */
+const CARD_VIEWS = new Set(['production', 'project']);
+
+/** The cards holders on the page: none on other views, which the refresher then leaves unsearched. */
+function cardHolders(): Element[] {
+  return CARD_VIEWS.has(changeRoad.store.view) ? Array.from(document.getElementsByClassName('zorv-project-grid')) : [];
+}
+
 /**
  * Starts the once-a-second refresher; it does nothing while the page is hidden or no state is
  * loaded, and stops for good once the page's document is gone (a torn-down page or test host).
@@ -95,6 +103,6 @@ export function zvStartCardTimeRefresher(): void {
       return;
     }
     if (document.visibilityState !== 'visible' || !changeRoad.store.S) return;
-    zvRefreshCardTimes(document);
+    for (const holder of cardHolders()) zvRefreshCardTimes(holder);
   }, CARD_TIME_REFRESH_MS);
 }

@@ -241,18 +241,22 @@ describe('the card time refresher', () => {
     vi.useRealTimers();
   });
 
-  it('redraws the chips each second while the page is there, and stops once the page has gone', async () => {
+  it.each([
+    ['the library', 'production', '۰ دقیقه کار'],
+    ['a view without cards', 'today', ''],
+  ])('redraws the chips of %s each second while the page is there, and stops once the page has gone', async (_case, view, shown) => {
     vi.useFakeTimers();
     // A module of its own: the refresher starts once per page.
     vi.resetModules();
     const fresh = await import('./card-time');
     const road = (await import('../../core/change-road/change-road')).changeRoad;
     road.store.S = state();
+    road.store.view = view;
     project({ id: 'p2' });
-    document.body.innerHTML = `<span ${CARD_TIME_ATTRIBUTE}="p2"></span>`;
+    document.body.innerHTML = `<div class="zorv-project-grid"><span ${CARD_TIME_ATTRIBUTE}="p2"></span></div>`;
     fresh.zvStartCardTimeRefresher();
     vi.advanceTimersByTime(CARD_TIME_REFRESH_MS);
-    expect(document.querySelector(`[${CARD_TIME_ATTRIBUTE}="p2"]`)!.textContent).toBe('۰ دقیقه کار');
+    expect(document.querySelector(`[${CARD_TIME_ATTRIBUTE}="p2"]`)!.textContent).toBe(shown);
     vi.stubGlobal('document', undefined);
     expect(() => vi.advanceTimersByTime(CARD_TIME_REFRESH_MS * 3)).not.toThrow();
     expect(vi.getTimerCount()).toBe(0);
