@@ -1,6 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
-import { installFixedChrome } from './fixed-chrome';
+import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from '../../core/shell/markup-patch';
+import { runChromeFrame } from '../viewport/chrome-frame';
+import { installFixedChrome, zvFixedChromeMount } from './fixed-chrome';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -28,5 +30,54 @@ describe('the fixed chrome', () => {
     await settle();
     expect(strip.parentElement?.className).toBe('zv-fixed-daily-host');
     expect(document.querySelector('body > .zv-fixed-header')?.textContent).toBe('عنوان');
+  });
+});
+
+/** A page long enough for the repaint to cut into pieces, with a top bar the fixed chrome moves out. */
+const page = (bar: string, changedRow = '') =>
+  `<div class="shell"><main id="main"><header class="topbar">${bar}</header><div class="view view-projects"><section class="list">${Array.from(
+    { length: 40 },
+    (_, index) => `<div class="row">${index === 7 ? changedRow : ''}${'·'.repeat(240)}</div>`,
+  ).join('')}</section></div></main></div>`;
+
+/** Draws as the shell does, patching where it can, then mounts the chrome and runs its frame. */
+function paint(markup: string): void {
+  const root = document.getElementById('app')!;
+  const plan = planPatch(root, markup);
+  if (plan) plan.apply();
+  else {
+    root.innerHTML = markup;
+    noteFullPaint(root, markup);
+  }
+  idempotentStep(() => zvFixedChromeMount(paintedParts()));
+  runChromeFrame();
+}
+
+describe('the fixed top bar across repaints', () => {
+  it('keeps an unchanged bar where it is, unmeasured, and replaces a changed one', () => {
+    changeRoad.store.view = 'projects';
+    forgetPainted();
+    document.body.innerHTML = '<div id="app"></div>';
+    paint(page('عنوان'));
+    const bar = document.querySelector<HTMLElement>('body > .zv-fixed-header')!;
+    expect(bar.style.getPropertyValue('--zv-chrome-width')).not.toBe('');
+    const measure = vi.spyOn(bar, 'getBoundingClientRect');
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, { childList: true });
+    observer.observe(bar, { attributes: true, childList: true, characterData: true, subtree: true });
+
+    paint(page('عنوان', 'ردیف تازه'));
+    expect(document.querySelector('body > .zv-fixed-header')).toBe(bar);
+    expect(observer.takeRecords()).toEqual([]);
+    expect(measure).not.toHaveBeenCalled();
+
+    paint(page('عنوان دیگر', 'ردیف تازه'));
+    const fresh = document.querySelectorAll<HTMLElement>('.zv-fixed-header');
+    expect(fresh).toHaveLength(1);
+    expect(fresh[0]).not.toBe(bar);
+    expect(fresh[0]!.parentElement).toBe(document.body);
+    expect(fresh[0]!.textContent).toBe('عنوان دیگر');
+    expect(fresh[0]!.style.getPropertyValue('--zv-chrome-width')).not.toBe('');
+    observer.disconnect();
   });
 });

@@ -25,6 +25,8 @@ const BARS = '.m-top, .m-bar, .topbar, .zorv-topbar';
 const TODAY_PARTS = '.zorv-today-menu-header, .zorv-week-strip, .zorv-review-buttons';
 
 let chromeObserver: ResizeObserver | null = null;
+/** What the chrome observer watches and the last measure placed; the same parts again need no new measure. */
+let measured: Array<Element | undefined> = [];
 let tabsObserver: ResizeObserver | null = null;
 
 const root = () => document.documentElement;
@@ -106,7 +108,10 @@ function* chromeLayout(): Generator<void, void, void> {
     ['--zv-content-width', px(Math.max(0, box.width - padStart - padEnd)), [timer, host]],
   ];
   yield;
-  for (const [name, value, elements] of widths) for (const element of elements) if (element) setVariable(element, name, value);
+  // The measures land on pieces a repaint keeps: written as a step it trusts, they leave an unchanged bar kept.
+  idempotentStep(() => {
+    for (const [name, value, elements] of widths) for (const element of elements) if (element) setVariable(element, name, value);
+  });
   yield;
   const timerHeight = timer ? timer.getBoundingClientRect().height + 12 : 0;
   const barHeight = bar.getBoundingClientRect().height;
@@ -123,7 +128,7 @@ function* chromeLayout(): Generator<void, void, void> {
   const viewBox = todayView.getBoundingClientRect();
   const reach = host ? host.getBoundingClientRect().bottom : barHeight;
   yield;
-  setVariable(todayView, '--zv-workspace-clip-top', px(Math.min(viewBox.height, Math.max(0, reach - viewBox.top))));
+  idempotentStep(() => setVariable(todayView, '--zv-workspace-clip-top', px(Math.min(viewBox.height, Math.max(0, reach - viewBox.top)))));
 }
 
 /**
@@ -137,8 +142,9 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
   const bar = fresh ?? bodyChildren('.zv-fixed-header')[0];
   if (!bar) return;
   intoBody(bar, bodyChildren('.zv-fixed-header'));
-  root().classList.add('zv-fixed-chrome');
-  bar.classList.add('zv-fixed-header');
+  // Adding a class it holds still writes the attribute, which observers see as a change.
+  if (!root().classList.contains('zv-fixed-chrome')) root().classList.add('zv-fixed-chrome');
+  if (!bar.classList.contains('zv-fixed-header')) bar.classList.add('zv-fixed-header');
 
   const ownTimer = childrenOf(area, '.zorv-global-timer')[0];
   if (ownTimer) {
@@ -167,9 +173,14 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
     host = null;
   }
 
+  const timer = bodyChildren('.zorv-global-timer')[0];
+  const placed = [area, bar, timer, host ?? undefined, childrenOf(area, '.view-today')[0]];
+  // A repaint that kept every part leaves their sizes to the observer: a measure would lay the page out again.
+  if (chromeObserver && placed.every((part, index) => part === measured[index])) return;
+  measured = placed;
   chromeObserver?.disconnect();
   chromeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(zvFixedChromeSchedule) : null;
-  observe(chromeObserver, area, bar, bodyChildren('.zorv-global-timer')[0], host);
+  observe(chromeObserver, area, bar, timer, host);
   // Measured in the next frame, before it is drawn: measuring now would lay the page out once more.
   zvFixedChromeSchedule();
 }
@@ -291,7 +302,14 @@ export function installFixedChrome(): void {
     });
     return result;
   });
-  window.addEventListener('resize', () => zvFixedChromeMount(), { passive: true });
+  window.addEventListener(
+    'resize',
+    () => {
+      zvFixedChromeMount();
+      zvFixedChromeSchedule();
+    },
+    { passive: true },
+  );
   window.addEventListener('scroll', zvFixedChromeSchedule, { passive: true });
   new MutationObserver((records) => {
     if (changeRoad.store.view !== 'today') return;
