@@ -4,6 +4,7 @@
 import { changeCounter, changeHints, hintEditedForms, noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
+import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
 import { changedParts, copyChanges, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
@@ -602,11 +603,14 @@ function showSyncState(): void {
   const element = typeof document === 'undefined' ? null : document.getElementById('zorv-save');
   if (!element) return;
   // Every paint refreshes the indicator: an unchanged write would still replace its text node and
-  // wake the page's observers, so only what differs is written.
+  // wake the page's observers, so only what differs is written. Each paint writes it again, so a
+  // repaint may keep the written button rather than draw it afresh.
   const text = syncIndicatorText();
-  if (element.textContent !== text) element.textContent = text;
-  if (element.classList.contains('save-error')) element.classList.remove('save-error');
-  if (element.getAttribute('role') !== 'status') element.setAttribute('role', 'status');
+  idempotentStep(() => {
+    if (element.textContent !== text) element.textContent = text;
+    if (element.classList.contains('save-error')) element.classList.remove('save-error');
+    if (element.getAttribute('role') !== 'status') element.setAttribute('role', 'status');
+  });
 }
 
 /** Before sign-out: an account's unsent edits stay on the device; a confirmed copy is removed. */
