@@ -125,6 +125,7 @@ export function showKeptView(win: Window, view: KeptView): () => void {
   if (app) watch.observe(app, { childList: true });
   if (doc.body) watch.observe(doc.body, { childList: true });
   doc.documentElement.appendChild(host);
-  win.performance?.mark?.(KEPT_VIEW_MARK);
+  // The live start reads which view it shows: one painted from the copy it holds stands as kept.
+  win.performance?.mark?.(KEPT_VIEW_MARK, { detail: { scope: view.scope, stamp: view.stamp } });
   return dismiss;
 }

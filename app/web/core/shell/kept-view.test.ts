@@ -5,7 +5,8 @@ import { blank } from '../state/app-state';
 import { idbGet, idbPut, openDatabase } from '../storage-sync/device-db';
 import { storageNeighbours } from '../storage-sync/neighbours';
 import { tabs } from '../storage-sync/tabs';
-import { afterLivePaint, keepPaintedView, paintedView, replicaSelector } from './kept-view';
+import { afterLivePaint, keepPaintedView, paintedView } from './kept-view';
+import { replicaSelector } from './kept-view-styles';
 import { keptViewKey, type KeptView } from './kept-view-page';
 
 afterEach(() => {
