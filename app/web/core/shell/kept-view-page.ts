@@ -103,7 +103,8 @@ export function showKeptView(win: Window, view: KeptView): () => void {
   host.setAttribute('data-zorv-kept-view', '');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
-  host.style.cssText = `position:fixed;inset:0;z-index:2147483000;overflow:hidden;background:${view.background.replace(/[;{}]/g, '')}`;
+  // Contained, the view is styled and laid out by itself: what the live start draws under it never touches it.
+  host.style.cssText = `position:fixed;inset:0;z-index:2147483000;overflow:hidden;contain:strict;background:${view.background.replace(/[;{}]/g, '')}`;
   const shadow = host.attachShadow({ mode: 'closed' });
   shadow.innerHTML =
     `<style>.${KEPT_HTML_CLASS}{min-height:100%}${view.styles.replace(/<\/style/gi, '<\\/style')}</style>` +
@@ -125,6 +126,7 @@ export function showKeptView(win: Window, view: KeptView): () => void {
   if (app) watch.observe(app, { childList: true });
   if (doc.body) watch.observe(doc.body, { childList: true });
   doc.documentElement.appendChild(host);
-  win.performance?.mark?.(KEPT_VIEW_MARK);
+  // The live start reads which view it shows: one painted from the copy it holds stands as kept.
+  win.performance?.mark?.(KEPT_VIEW_MARK, { detail: { scope: view.scope, stamp: view.stamp } });
   return dismiss;
 }

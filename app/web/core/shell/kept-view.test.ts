@@ -1,12 +1,13 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../change-road/change-road';
 import { blank } from '../state/app-state';
 import { idbGet, idbPut, openDatabase } from '../storage-sync/device-db';
 import { storageNeighbours } from '../storage-sync/neighbours';
 import { tabs } from '../storage-sync/tabs';
-import { afterLivePaint, keepPaintedView, paintedView, replicaSelector } from './kept-view';
-import { keptViewKey, type KeptView } from './kept-view-page';
+import { afterLivePaint, keepPaintedView, paintedView } from './kept-view';
+import { replicaSelector } from './kept-view-styles';
+import { KEPT_VIEW_MARK, keptViewKey, type KeptView } from './kept-view-page';
 
 afterEach(() => {
   document.body.className = '';
@@ -116,5 +117,36 @@ describe('keeping the view as the page hides', () => {
     keepPaintedView(window);
     await settle();
     expect(await idbGet('state', KEY)).toEqual({ stamp: 'earlier' });
+  });
+});
+
+describe('a start that showed the view kept from the copy it holds', () => {
+  it('writes nothing as it hides, until the person acts', async () => {
+    vi.resetModules();
+    const shell = await import('./kept-view');
+    const road = await import('../change-road/change-road');
+    const neighbours = await import('../storage-sync/neighbours');
+    const seen = (await import('../storage-sync/tabs')).tabs.seen;
+    const db = await import('../storage-sync/device-db');
+    const KEY = keptViewKey('zon-u1');
+    (globalThis as { __ZORVANE?: unknown }).__ZORVANE = { user: { uid: 'u1' } };
+    neighbours.storageNeighbours.lastSessionUid = () => 'u1';
+    road.changeRoad.store.S = blank();
+    road.changeRoad.saveQueue = Promise.resolve();
+    seen.set('zon-u1', 7);
+    document.body.innerHTML = SHELL;
+    await db.openDatabase();
+    await db.idbPut('state', KEY, { stamp: 'shown' });
+    performance.mark(KEPT_VIEW_MARK, { detail: { scope: 'zon-u1', stamp: '7' } });
+    shell.afterLivePaint(window);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    shell.keepPaintedView(window, { unlessUnchanged: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await db.idbGet('state', KEY)).toEqual({ stamp: 'shown' });
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    shell.keepPaintedView(window, { unlessUnchanged: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await db.idbGet<KeptView>('state', KEY))?.stamp).toBe('7');
+    performance.clearMarks(KEPT_VIEW_MARK);
   });
 });

@@ -8,8 +8,6 @@ import { storageNeighbours } from '../storage-sync/neighbours';
 import { tabs } from '../storage-sync/tabs';
 import {
   headStamp,
-  KEPT_BODY_CLASS,
-  KEPT_HTML_CLASS,
   KEPT_VIEW_MARK,
   KEPT_VIEW_VERSION,
   keptViewKey,
@@ -18,6 +16,7 @@ import {
   widthClass,
   type KeptView,
 } from './kept-view-page';
+import { namesIn, rewrittenRules, rulesFor } from './kept-view-styles';
 
 /** Body children that are not the painted shell: scripts, dialogs, messages and the start's own screens. */
 const LEFT_OUT = 'script, style, link, template, noscript, #modalRoot, #toast, #zvInstallGate, #zonLogin, #lockRoot, #zorvUpdateOffer, [data-zorv-kept-view]';
@@ -71,54 +70,6 @@ function strip(copy: Element): void {
   }
 }
 
-/** A selector rewritten to match the replica of html and body the kept view is drawn in. */
-export function replicaSelector(selector: string): string {
-  return selector
-    .replace(/:root(?![\w-])/g, `.${KEPT_HTML_CLASS}`)
-    .replace(/(^|[\s>+~,(])html(?![\w-])/g, `$1.${KEPT_HTML_CLASS}`)
-    .replace(/(^|[\s>+~,(])body(?![\w-])/g, `$1.${KEPT_BODY_CLASS}`);
-}
-
-function replicaRules(rules: CSSRuleList): string {
-  let out = '';
-  for (const rule of Array.from(rules)) {
-    if (rule instanceof CSSStyleRule && rule.cssRules.length === 0) out += `${replicaSelector(rule.selectorText)}{${rule.style.cssText}}`;
-    else if (rule instanceof CSSMediaRule) out += `@media ${rule.conditionText}{${replicaRules(rule.cssRules)}}`;
-    else if (rule instanceof CSSSupportsRule) out += `@supports ${rule.conditionText}{${replicaRules(rule.cssRules)}}`;
-    else if (!(rule instanceof CSSImportRule) && !(rule instanceof CSSFontFaceRule)) out += rule.cssText;
-  }
-  return out;
-}
-
-/** The replica's styles as last rewritten, and the page's sheets they were rewritten from. */
-const styles = { sheets: '', text: '' };
-
-/** The page's stylesheets, rewritten for the replica once for each set of sheets the page holds. */
-function replicaStyles(doc: Document): string {
-  const sheets = Array.from(doc.styleSheets, (sheet) => {
-    try {
-      return `${sheet.href ?? ''}#${sheet.cssRules.length}`;
-    } catch {
-      return '';
-    }
-  }).join(' ');
-  if (sheets !== styles.sheets) Object.assign(styles, { sheets, text: rewrittenStyles(doc) });
-  return styles.text;
-}
-
-/** The page's stylesheets, rewritten for the replica; fonts stay with the page, which serves them to the shadow root too. */
-function rewrittenStyles(doc: Document): string {
-  let out = '';
-  for (const sheet of Array.from(doc.styleSheets)) {
-    try {
-      out += replicaRules(sheet.cssRules);
-    } catch {
-      // A sheet of another origin cannot be read; the view goes without it.
-    }
-  }
-  return out;
-}
-
 const attributeList = (element: Element): Array<[string, string]> => Array.from(element.attributes, ({ name, value }) => [name, value]);
 
 /** The view as painted now, or none when the page shows no signed-in shell, or a lock, sign-in or install screen. */
@@ -128,24 +79,27 @@ export function paintedView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | nu
   if (!doc.getElementById('app')?.querySelector('aside.zorv-sidebar') || doc.body.classList.contains('locked')) return null;
   if (doc.getElementById('lockRoot') || doc.getElementById('zonLogin') || doc.getElementById('zvInstallGate')?.classList.contains('on')) return null;
   const budget = { left: MOST_KEPT_ELEMENTS };
-  let markup = '';
+  const copies: Element[] = [];
   for (const child of Array.from(doc.body.children)) {
     if (child.matches(LEFT_OUT)) continue;
     const copy = firstScreenCopy(child, win.innerHeight, budget);
     if (!copy) return null;
     strip(copy);
-    markup += copy.outerHTML;
+    copies.push(copy);
   }
+  const rootAttributes = attributeList(doc.documentElement);
+  const bodyAttributes = attributeList(doc.body);
+  const classLists = [...rootAttributes, ...bodyAttributes].filter(([name]) => name === 'class').map(([, value]) => value);
   return {
     version: KEPT_VIEW_VERSION,
     lang: pageLanguage(win),
     width: widthClass(win.innerWidth),
-    styles: replicaStyles(doc),
+    styles: rulesFor(rewrittenRules(doc), namesIn(copies, classLists)),
     build: stylesheetBuild(doc),
-    rootAttributes: attributeList(doc.documentElement),
-    bodyAttributes: attributeList(doc.body),
+    rootAttributes,
+    bodyAttributes,
     background: win.getComputedStyle(doc.body).backgroundColor,
-    markup,
+    markup: copies.map((copy) => copy.outerHTML).join(''),
   };
 }
 
@@ -169,12 +123,29 @@ function noteKept(win: Window, scope: string, kept: boolean): void {
   lastKept.changed = !kept;
   if (!kept) return;
   Object.assign(lastKept, { scope, rev: tabs.seen.get(scope) ?? -1, width: widthClass(win.innerWidth) });
+  watchForChange(win);
+}
+
+function watchForChange(win: Window): void {
   // Told of the first change only: watching costs nothing once the page has changed.
   lastKept.observer ??= new MutationObserver(() => {
     lastKept.changed = true;
     lastKept.observer?.disconnect();
   });
   lastKept.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/**
+ * A start that showed the view kept from the very copy it holds paints that view again: it stands
+ * as kept, until the person acts or the copy is written, so a hide right after the start writes
+ * nothing. The page is watched for changes from the first idle moment on, past the start's own drawing.
+ */
+function noteShownAtStart(win: Window): void {
+  const shown = (win.performance.getEntriesByName(KEPT_VIEW_MARK)[0] as PerformanceMark | undefined)?.detail as { scope?: unknown; stamp?: unknown } | undefined;
+  if (typeof shown?.scope !== 'string' || shown.stamp !== String(tabs.seen.get(shown.scope))) return;
+  Object.assign(lastKept, { scope: shown.scope, rev: tabs.seen.get(shown.scope), width: widthClass(win.innerWidth), changed: false });
+  const acted = () => void (lastKept.changed = true);
+  for (const type of ['pointerdown', 'keydown']) win.addEventListener(type, acted, { capture: true, once: true });
 }
 
 function unchangedSinceKept(win: Window, scope: string): boolean {
@@ -271,8 +242,14 @@ export function afterLivePaint(win: Window = window): void {
   win.document.addEventListener('visibilitychange', () => (win.document.visibilityState === 'hidden' ? hide() : show()));
   win.addEventListener('pagehide', hide);
   win.addEventListener('pageshow', show);
-  // The styles are rewritten while the page is idle, so the keep as it unloads finds them ready.
-  const keep = () => (locked || win.performance.getEntriesByName(KEPT_VIEW_MARK).length > 0 ? void replicaStyles(win.document) : keepPaintedView(win));
+  noteShownAtStart(win);
+  // The styles are rewritten while the page is idle, so a keep as it unloads finds them ready.
+  const keep = () => {
+    if (locked) return;
+    rewrittenRules(win.document);
+    if (unchangedSinceKept(win, storageScope())) watchForChange(win);
+    else keepPaintedView(win);
+  };
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(keep, { timeout: 5000 });
   else win.setTimeout(keep, 1000);
 }

@@ -1,0 +1,106 @@
+// The page's stylesheets rewritten for the kept view's replica of html and body, and cut down to
+// the rules that can match the kept markup: the next start parses, matches and lays out only those
+// while its own code loads. The rewrite is done once per set of sheets, while the page is idle.
+import { KEPT_BODY_CLASS, KEPT_HTML_CLASS } from './kept-view-page';
+
+/** A selector rewritten to match the replica of html and body the kept view is drawn in. */
+export function replicaSelector(selector: string): string {
+  return selector
+    .replace(/:root(?![\w-])/g, `.${KEPT_HTML_CLASS}`)
+    .replace(/(^|[\s>+~,(])html(?![\w-])/g, `$1.${KEPT_HTML_CLASS}`)
+    .replace(/(^|[\s>+~,(])body(?![\w-])/g, `$1.${KEPT_BODY_CLASS}`);
+}
+
+/**
+ * For each comma-separated selector of a list, the classes (".name") and ids ("#name") an element
+ * must carry, or an ancestor of it, for that selector to match; names inside brackets or a
+ * pseudo-class's parentheses are not needed (`:not(.x)`, `:is(.a, .b)`). Null when the list cannot
+ * be read so simply (escaped names): its rule is always kept.
+ */
+export function neededNames(selectorList: string): string[][] | null {
+  if (selectorList.includes('\\')) return null;
+  const selectors: string[][] = [];
+  let depth = 0;
+  let quote = '';
+  let plain = '';
+  const close = () => {
+    selectors.push(Array.from(plain.matchAll(/[.#](-?[_a-zA-Z\u00a0-\uffff][\w\u00a0-\uffff-]*)/g), (found) => found[0]));
+    plain = '';
+  };
+  for (const char of selectorList) {
+    if (quote) {
+      if (char === quote) quote = '';
+    } else if (char === '"' || char === "'") quote = char;
+    else if (char === '(' || char === '[') depth += 1;
+    else if (char === ')' || char === ']') depth -= 1;
+    else if (char === ',' && depth === 0) close();
+    else if (depth === 0) plain += char;
+    if (depth > 0 || quote) plain += ' ';
+  }
+  close();
+  return selectors;
+}
+
+/** A rule of the rewritten sheets: its text with the names it needs, or a group rule holding others. */
+type ReplicaRule = { text: string; needs: string[][] | null } | { open: string; rules: ReplicaRule[] };
+
+function replicaRules(rules: CSSRuleList): ReplicaRule[] {
+  const out: ReplicaRule[] = [];
+  for (const rule of Array.from(rules)) {
+    if (rule instanceof CSSStyleRule && rule.cssRules.length === 0) {
+      const selector = replicaSelector(rule.selectorText);
+      out.push({ text: `${selector}{${rule.style.cssText}}`, needs: neededNames(selector) });
+    } else if (rule instanceof CSSMediaRule) out.push({ open: `@media ${rule.conditionText}`, rules: replicaRules(rule.cssRules) });
+    else if (rule instanceof CSSSupportsRule) out.push({ open: `@supports ${rule.conditionText}`, rules: replicaRules(rule.cssRules) });
+    // Fonts stay with the page, which serves them to the shadow root too.
+    else if (!(rule instanceof CSSImportRule) && !(rule instanceof CSSFontFaceRule)) out.push({ text: rule.cssText, needs: null });
+  }
+  return out;
+}
+
+/** Each sheet's rules as last rewritten, with the count of rules they were rewritten from. */
+const rewritten = new WeakMap<CSSStyleSheet, { count: number; rules: ReplicaRule[] }>();
+
+/** The page's stylesheets rewritten for the replica, each once for as long as it holds the same rules. */
+export function rewrittenRules(doc: Document): ReplicaRule[] {
+  const rules: ReplicaRule[] = [];
+  for (const sheet of Array.from(doc.styleSheets)) {
+    try {
+      const count = sheet.cssRules.length;
+      let done = rewritten.get(sheet);
+      if (done?.count !== count) rewritten.set(sheet, (done = { count, rules: replicaRules(sheet.cssRules) }));
+      rules.push(...done.rules);
+    } catch {
+      // A sheet of another origin cannot be read; the view goes without it.
+    }
+  }
+  return rules;
+}
+
+/** The ".class" and "#id" names the replica carries: the kept markup's, and the replica of html and body. */
+export function namesIn(elements: Element[], classLists: string[]): Set<string> {
+  const names = new Set([`.${KEPT_HTML_CLASS}`, `.${KEPT_BODY_CLASS}`]);
+  const addClasses = (list: string) => {
+    for (const name of list.split(/\s+/)) if (name) names.add(`.${name}`);
+  };
+  classLists.forEach(addClasses);
+  for (const root of elements) {
+    for (const element of [root, ...Array.from(root.querySelectorAll('[class], [id]'))]) {
+      addClasses(element.getAttribute('class') ?? '');
+      if (element.id) names.add(`#${element.id}`);
+    }
+  }
+  return names;
+}
+
+/** The rules some element of the replica can match: a selector naming a class or id it lacks cannot. */
+export function rulesFor(rules: ReplicaRule[], names: Set<string>): string {
+  let out = '';
+  for (const rule of rules) {
+    if ('open' in rule) {
+      const inner = rulesFor(rule.rules, names);
+      if (inner) out += `${rule.open}{${inner}}`;
+    } else if (!rule.needs || rule.needs.some((needed) => needed.every((name) => names.has(name)))) out += rule.text;
+  }
+  return out;
+}
