@@ -121,7 +121,11 @@ describe('keeping the view as the page hides', () => {
 });
 
 describe('a start that showed the view kept from the copy it holds', () => {
-  it('writes nothing as it hides, until the person acts', async () => {
+  // A move in the app's history changes the view as a press does.
+  it.each([
+    ['a press', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a step back in history', () => window.dispatchEvent(new Event('popstate'))],
+  ])('writes nothing as it hides, until the person acts (%s)', async (_, act) => {
     vi.resetModules();
     const shell = await import('./kept-view');
     const road = await import('../change-road/change-road');
@@ -143,7 +147,7 @@ describe('a start that showed the view kept from the copy it holds', () => {
     shell.keepPaintedView(window, { unlessUnchanged: true });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await db.idbGet('state', KEY)).toEqual({ stamp: 'shown' });
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    act();
     shell.keepPaintedView(window, { unlessUnchanged: true });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect((await db.idbGet<KeptView>('state', KEY))?.stamp).toBe('7');

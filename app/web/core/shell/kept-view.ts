@@ -145,7 +145,7 @@ function noteShownAtStart(win: Window): void {
   if (typeof shown?.scope !== 'string' || shown.stamp !== String(tabs.seen.get(shown.scope))) return;
   Object.assign(lastKept, { scope: shown.scope, rev: tabs.seen.get(shown.scope), width: widthClass(win.innerWidth), changed: false });
   const acted = () => void (lastKept.changed = true);
-  for (const type of ['pointerdown', 'keydown']) win.addEventListener(type, acted, { capture: true, once: true });
+  for (const type of ['pointerdown', 'keydown', 'popstate', 'hashchange']) win.addEventListener(type, acted, { capture: true, once: true });
 }
 
 function unchangedSinceKept(win: Window, scope: string): boolean {
