@@ -82,12 +82,17 @@ export function placeHealthCard(root: ParentNode = document): void {
   }
 }
 
+/** The link to the card, as the sidebar draws it and as this installer puts it there. */
+export function syncLinkMarkup(): string {
+  return html`<button type="button" class="zorv-settings-link zv-sync-link" data-a="${SYNC_CARD_ACTION}">${CARD_TEXT.link}</button>`.toString();
+}
+
 /** The sidebar's way to the card on wide screens, beside the settings link. */
 export function placeSidebarLink(root: ParentNode = document): void {
   const foot = root.querySelector(SIDE_FOOT);
   if (!foot || foot.querySelector(`[data-a="${SYNC_CARD_ACTION}"]`)) return;
   const template = document.createElement('template');
-  template.innerHTML = html`<button type="button" class="zorv-settings-link zv-sync-link" data-a="${SYNC_CARD_ACTION}">${CARD_TEXT.link}</button>`.toString();
+  template.innerHTML = syncLinkMarkup();
   foot.prepend(template.content);
 }
 

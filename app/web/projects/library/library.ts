@@ -1,5 +1,6 @@
 // The projects library: the user's projects as cards with tabs for active, done and all projects,
 // and the next shooting days below them.
+import { sameInputs } from '../../core/compute/agenda';
 import { iso, today } from '../../core/calendar/dates';
 import { calendarMode } from '../../core/calendar/calendar-mode';
 import { dateLabel, dueLabel, relDay } from '../../core/calendar/labels';
@@ -132,12 +133,6 @@ export function zorvProjectCardInputs(project: Project): unknown[] {
   return values;
 }
 
-function sameValues(held: readonly unknown[], values: readonly unknown[]): boolean {
-  if (held.length !== values.length) return false;
-  for (let index = 0; index < values.length; index++) if (!Object.is(held[index], values[index])) return false;
-  return true;
-}
-
 /** Each project's card as last drawn, with what it was drawn from and the card function that drew it. */
 const drawnCards = new WeakMap<Project, { context: string; inputs: readonly unknown[]; draw: unknown; markup: string }>();
 
@@ -146,7 +141,7 @@ function projectCard(project: Project, context: string): string {
   const inputs = projectWorkspace.zorvProjectCardInputs(project);
   const draw = projectWorkspace.zorvProjectCard;
   const held = drawnCards.get(project);
-  if (held && held.context === context && held.draw === draw && sameValues(held.inputs, inputs)) return held.markup;
+  if (held && held.context === context && held.draw === draw && sameInputs(held.inputs, inputs)) return held.markup;
   const markup = draw(project);
   drawnCards.set(project, { context, inputs, draw, markup });
   return markup;

@@ -222,10 +222,7 @@ function takePlace(task: Task, place: TaskPlace): boolean {
 
 /** Whether a rule's weekdays are those held: the same values one by one, strings told from numbers. */
 function sameDays(held: unknown, days: unknown): boolean {
-  if (!Array.isArray(days)) return !Array.isArray(held) && held === days;
-  if (!Array.isArray(held) || held.length !== days.length) return false;
-  for (let index = 0; index < days.length; index++) if (held[index] !== days[index]) return false;
-  return true;
+  return Array.isArray(days) ? Array.isArray(held) && sameInputs(held, days) : !Array.isArray(held) && held === days;
 }
 
 /** Days whose tasks are held: a week strip and a few days picked around it. */

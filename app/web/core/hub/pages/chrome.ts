@@ -6,7 +6,7 @@ import { dateLabel } from '../../calendar/labels';
 import { today } from '../../calendar/dates';
 import { html, raw } from '../../state/core-text';
 import { uiKit } from '../../ui/ui-kit';
-import { CARD_TEXT, SYNC_CARD_ACTION } from '../../../account-sync/health/health-card';
+import { SYNC_CARD_ACTION, syncLinkMarkup } from '../../../account-sync/health/health-card';
 import { hubNeighbours } from '../neighbours';
 import { sidebarNavCounts, zorvNavBadge, type NavCounts } from './nav-counts';
 
@@ -66,7 +66,7 @@ function brandImage(): string {
 /** The sync-health card's link, drawn here once its action is registered, where its installer would put it. */
 function syncLink(): string {
   if (!canAct(SYNC_CARD_ACTION)) return '';
-  return html`<button type="button" class="zorv-settings-link zv-sync-link" data-a="${SYNC_CARD_ACTION}">${CARD_TEXT.link}</button>`.toString();
+  return syncLinkMarkup();
 }
 
 /**
