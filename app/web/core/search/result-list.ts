@@ -1,50 +1,52 @@
-// The dialog's list of results: a heading per group and a row per result. Typing one more letter
-// mostly lists the same rows again, some at another place: those rows keep their nodes (their
-// place and selection brought up to date), and only rows not listed before are made, from nodes
-// with the icons cloned, as their markup would parse.
-import { html, raw } from '../state/core-text';
+// The dialog's list of results: a heading per group and a row per result. A keystroke mostly
+// lists as many rows as the one before, under the same headings: the rows and headings drawn
+// before are written over in order, each text set only where it differs, and only what the list
+// lacks is made, cloned from a row of the same icon. Rows a list no longer holds are kept for the
+// next list, so a dialog opened again draws its first results without making nodes.
+import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import type { SearchResult } from './search-all';
 
-/**
- * One element of the list: its markup apart from the place, a row's place among the results (-1
- * for a heading), and its result (a heading's is the first of its group).
- */
-interface Piece {
-  body: string;
-  index: number;
-  result: SearchResult;
-}
-
 const rowClass = (index: number) => (index === 0 ? 'sr-row sel' : 'sr-row');
 
-const markupOf = ({ body, index }: Piece): string =>
-  index < 0 ? body : html`<button type="button" class="${rowClass(index)}" data-a="search:go" data-i="${index}">${raw(body)}</button>`.toString();
+const headingMarkup = (group: string) => html`<h5 class="sr-group">${group}</h5>`.toString();
 
-/** Headings and rows of the results, in order. */
-function piecesOf(results: readonly SearchResult[]): Piece[] {
+function rowMarkup(result: SearchResult, index: number): string {
   const icon = uiKit.icon;
-  const pieces: Piece[] = [];
-  let previous = '';
-  results.forEach((result, index) => {
-    if (result.group !== previous) pieces.push({ body: html`<h5 class="sr-group">${result.group}</h5>`.toString(), index: -1, result });
-    previous = result.group;
-    const sub = result.sub ? html`<small>${result.sub}</small>` : '';
-    pieces.push({ body: html`${icon(result.ic)}<span class="sr-text"><b>${result.title}</b>${sub}</span>${icon('left')}`.toString(), index, result });
-  });
-  return pieces;
+  const sub = result.sub ? html`<small>${result.sub}</small>` : '';
+  return html`<button type="button" class="${rowClass(index)}" data-a="search:go" data-i="${index}">${icon(result.ic)}<span class="sr-text"><b>${result.title}</b>${sub}</span>${icon('left')}</button>`.toString();
 }
 
 /** The list's markup for the results, as the list is drawn from nothing. */
 export function resultsMarkup(results: readonly SearchResult[]): string {
-  return piecesOf(results).map(markupOf).join('');
+  let markup = '';
+  let previous = '';
+  results.forEach((result, index) => {
+    if (result.group !== previous) markup += headingMarkup(result.group);
+    previous = result.group;
+    markup += rowMarkup(result, index);
+  });
+  return markup;
 }
 
-/** Icons parsed once, by their markup, and cloned into each row. */
-const parsedIcons = new Map<string, Element>();
+/** Whether the value is text the markup parser would read back as it is (it changes line ends and NUL). */
+const asText = (value: unknown): value is string => typeof value === 'string' && !/[\r\0]/.test(value);
 
-function iconNode(document: Document, name: string): Node {
-  const markup = uiKit.icon(name).toString();
+/** A heading or row of a list, with the texts it shows; one made by the parser is never written over. */
+interface Drawn {
+  node: Element;
+  heading: boolean;
+  parsed: boolean;
+  ic: string;
+  title: string;
+  sub: string;
+}
+
+/** Elements parsed once, by their markup, and cloned: the icons, and a row without texts per icon. */
+const parsedIcons = new Map<string, Element>();
+const emptyRows = new Map<string, Element>();
+
+function parsedOnce(document: Document, markup: string): Element {
   let node = parsedIcons.get(markup);
   if (!node) {
     const parsed = document.createElement('template');
@@ -52,100 +54,184 @@ function iconNode(document: Document, name: string): Node {
     node = parsed.content.firstElementChild!;
     parsedIcons.set(markup, node);
   }
-  return node.cloneNode(true);
+  return node;
 }
 
-/** Whether the value is text the markup parser would read back as it is (it changes line ends and NUL). */
-const asText = (value: unknown): value is string => typeof value === 'string' && !/[\r\0]/.test(value);
+const iconNode = (document: Document, name: string): Node => parsedOnce(document, uiKit.icon(name).toString()).cloneNode(true);
 
-/**
- * A heading or row made of nodes, as its markup parses, without parsing the icons again: null
- * for one whose texts the parser would not read back as they are.
- */
-function built(document: Document, { index, result }: Piece): Element | null {
-  if (index < 0) {
-    if (!asText(result.group)) return null;
-    const heading = document.createElement('h5');
-    heading.setAttribute('class', 'sr-group');
-    heading.textContent = result.group;
-    return heading;
+/** A row of the icon with an empty title, no second line, not selected and at place 0: its texts are then written. */
+function emptyRow(document: Document, ic: string): Element {
+  let row = emptyRows.get(ic);
+  if (!row) {
+    row = document.createElement('button');
+    row.setAttribute('type', 'button');
+    row.setAttribute('class', 'sr-row');
+    row.setAttribute('data-a', 'search:go');
+    row.setAttribute('data-i', '0');
+    const texts = document.createElement('span');
+    texts.setAttribute('class', 'sr-text');
+    texts.append(document.createElement('b'));
+    row.append(iconNode(document, ic), texts, iconNode(document, 'left'));
+    emptyRows.set(ic, row);
   }
-  if (!asText(result.title) || !asText(result.sub)) return null;
-  const row = document.createElement('button');
-  row.setAttribute('type', 'button');
-  row.setAttribute('class', rowClass(index));
-  row.setAttribute('data-a', 'search:go');
-  row.setAttribute('data-i', String(index));
-  const texts = document.createElement('span');
-  texts.setAttribute('class', 'sr-text');
-  const title = document.createElement('b');
-  title.textContent = result.title;
-  texts.append(title);
-  if (result.sub) {
-    const sub = document.createElement('small');
-    sub.textContent = result.sub;
-    texts.append(sub);
+  return row.cloneNode(true) as Element;
+}
+
+function made(document: Document, heading: boolean, ic: string): Drawn {
+  if (heading) {
+    const node = document.createElement('h5');
+    node.setAttribute('class', 'sr-group');
+    return { node, heading, parsed: false, ic: '', title: '', sub: '' };
   }
-  row.append(iconNode(document, result.ic), texts, iconNode(document, 'left'));
+  return { node: emptyRow(document, ic), heading, parsed: false, ic, title: '', sub: '' };
+}
+
+/** Writes the heading of the group over a heading drawn before. */
+function writeHeading(drawn: Drawn, group: string): void {
+  if (drawn.title !== group) drawn.node.textContent = drawn.title = group;
+}
+
+/** Writes the result at its place over a row drawn before: the texts, icon and place that differ. */
+function writeRow(drawn: Drawn, result: SearchResult, index: number): void {
+  const row = drawn.node;
+  const place = String(index);
+  if (row.getAttribute('data-i') !== place) row.setAttribute('data-i', place);
+  const className = rowClass(index);
+  if (row.className !== className) row.className = className;
+  if (drawn.ic !== result.ic) {
+    row.replaceChild(iconNode(row.ownerDocument, result.ic), row.firstChild!);
+    drawn.ic = result.ic;
+  }
+  const texts = row.children[1]!;
+  const { title, sub } = result;
+  if (drawn.title !== title) texts.firstChild!.textContent = drawn.title = title;
+  if (drawn.sub === sub) return;
+  if (!sub) texts.lastChild!.remove();
+  else if (drawn.sub) texts.lastChild!.textContent = sub;
+  else {
+    const small = row.ownerDocument.createElement('small');
+    small.textContent = sub;
+    texts.append(small);
+  }
+  drawn.sub = sub;
+}
+
+/** A heading or row whose texts the parser would not read back as they are: made from its markup. */
+function parsedPiece(document: Document, markup: string): Drawn {
+  const parsed = document.createElement('template');
+  parsed.innerHTML = markup;
+  return { node: parsed.content.firstElementChild!, heading: false, parsed: true, ic: '', title: '', sub: '' };
+}
+
+/** What each list was last drawn with. */
+const drawnLists = new WeakMap<Element, Drawn[]>();
+/** The last list drawn: once it has left the page, its rows are free for another. */
+let lastList: Element | null = null;
+/** Headings and rows (by their icon) no list holds, ready to be written over. */
+const spareHeadings: Drawn[] = [];
+const spareRows = new Map<string, Drawn[]>();
+let spareCount = 0;
+/** More spare pieces than a dialog lists are not worth holding. */
+const SPARE_LIMIT = 200;
+
+function release(pieces: readonly Drawn[]): void {
+  for (const piece of pieces) {
+    if (piece.parsed || spareCount >= SPARE_LIMIT) continue;
+    spareCount += 1;
+    if (piece.heading) spareHeadings.push(piece);
+    else {
+      const same = spareRows.get(piece.ic);
+      if (same) same.push(piece);
+      else spareRows.set(piece.ic, [piece]);
+    }
+  }
+}
+
+/** A spare row, of the icon when one is spare, else of another icon. */
+function spareRow(ic: string): Drawn | undefined {
+  let rows = spareRows.get(ic);
+  if (!rows?.length) for (const other of spareRows.values()) if (other.length) rows = other;
+  const row = rows?.pop();
+  if (row) spareCount -= 1;
   return row;
 }
 
-/** The pieces each list was last drawn with, beside their nodes. */
-const drawn = new WeakMap<Element, Array<{ body: string; node: Element }>>();
-
-/** Sets the list's content to markup other than results (the hint, the empty line). */
-export function drawListText(list: Element, markup: string): void {
-  drawn.delete(list);
-  list.innerHTML = markup;
+function spareHeading(): Drawn | undefined {
+  const heading = spareHeadings.pop();
+  if (heading) spareCount -= 1;
+  return heading;
 }
 
 /** Whether the list still holds exactly the nodes it was last drawn with. */
-function intact(list: Element, before: ReadonlyArray<{ node: Element }>): boolean {
+function intact(list: Element, before: readonly Drawn[]): boolean {
   const nodes = list.childNodes;
   return nodes.length === before.length && before.every(({ node }, at) => nodes[at] === node);
 }
 
-/** Draws the results in the list, keeping the nodes of rows and headings drawn before. */
+/** Sets the list's content to markup other than results (the hint, the empty line). */
+export function drawListText(list: Element, markup: string): void {
+  const before = drawnLists.get(list);
+  drawnLists.delete(list);
+  list.innerHTML = markup;
+  if (before) release(before);
+}
+
+/** The pieces the list was drawn with, when it still holds them; those of a list that left the page become spare. */
+function drawnBefore(list: Element): Drawn[] {
+  if (lastList && lastList !== list && !lastList.isConnected) {
+    const left = drawnLists.get(lastList);
+    drawnLists.delete(lastList);
+    if (left) release(left);
+  }
+  lastList = list;
+  const before = drawnLists.get(list);
+  if (before && intact(list, before)) return before;
+  list.textContent = '';
+  return [];
+}
+
+/** Draws the results in the list, writing over the rows and headings drawn before. */
 export function drawResults(list: Element, results: readonly SearchResult[]): void {
-  const pieces = piecesOf(results);
-  let before = drawn.get(list);
-  if (!before || !intact(list, before)) {
-    list.textContent = '';
-    before = [];
-  }
-  const unused = new Map<string, Element[]>();
-  for (const { body, node } of before) {
-    const same = unused.get(body);
-    if (same) same.push(node);
-    else unused.set(body, [node]);
-  }
-  const nodes: Array<Element | null | undefined> = pieces.map((piece) => unused.get(piece.body)?.shift());
-  pieces.forEach((piece, at) => {
-    const node = nodes[at];
-    if (!node || piece.index < 0) return;
-    node.className = rowClass(piece.index);
-    node.setAttribute('data-i', String(piece.index));
+  const document = list.ownerDocument;
+  const before = drawnBefore(list);
+  const rows = before.filter((piece) => !piece.heading && !piece.parsed);
+  const headings = before.filter((piece) => piece.heading);
+  let nextRow = 0;
+  let nextHeading = 0;
+  const now: Drawn[] = [];
+  let previous = '';
+  results.forEach((result, index) => {
+    if (result.group !== previous) {
+      const group = result.group;
+      if (!asText(group)) now.push(parsedPiece(document, headingMarkup(group)));
+      else {
+        const heading = headings[nextHeading++] ?? spareHeading() ?? made(document, true, '');
+        writeHeading(heading, group);
+        now.push(heading);
+      }
+    }
+    previous = result.group;
+    if (!asText(result.title) || !asText(result.sub)) {
+      now.push(parsedPiece(document, rowMarkup(result, index)));
+      return;
+    }
+    const row = rows[nextRow++] ?? spareRow(result.ic) ?? made(document, false, result.ic);
+    writeRow(row, result, index);
+    now.push(row);
   });
-  pieces.forEach((piece, at) => {
-    if (!nodes[at]) nodes[at] = built(list.ownerDocument, piece);
-  });
-  const missing = pieces.filter((_, at) => !nodes[at]);
-  if (missing.length) {
-    const parsed = list.ownerDocument.createElement('template');
-    parsed.innerHTML = missing.map(markupOf).join('');
-    let made = parsed.content.firstElementChild;
-    nodes.forEach((node, at) => {
-      if (node) return;
-      nodes[at] = made!;
-      made = made!.nextElementSibling;
-    });
+  const kept = new Set(now);
+  const left = before.filter((piece) => !kept.has(piece));
+  for (const piece of left) piece.node.remove();
+  release(left);
+  if (!list.firstChild) {
+    list.append(...now.map((piece) => piece.node));
+    drawnLists.set(list, now);
+    return;
   }
-  for (const left of unused.values()) for (const node of left) node.remove();
-  if (!list.firstChild) list.append(...(nodes as Element[]));
-  let cursor = list.firstChild;
-  for (const node of nodes as Element[]) {
+  let cursor: ChildNode | null = list.firstChild;
+  for (const { node } of now) {
     if (node === cursor) cursor = cursor.nextSibling;
     else list.insertBefore(node, cursor);
   }
-  drawn.set(list, pieces.map((piece, at) => ({ body: piece.body, node: nodes[at]! })));
+  drawnLists.set(list, now);
 }

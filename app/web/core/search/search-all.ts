@@ -280,6 +280,22 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
   });
 }
 
+/**
+ * Brings the corpora and the ledger's people up to date at once for a state they were laid out
+ * for before, its edits made in place: a walk and the few edited records, carried by the dialog's
+ * opening instead of its first keystroke. A state not laid out before is left to the idle
+ * preparation: normalising every record is too long for one task.
+ */
+export function catchUpSearch(state: AppState): void {
+  const mark = stateMark(state);
+  if (mark === laidOutFor || identityOf(state) !== laidOutIdentity) return;
+  const walks = corpusWalks(state as unknown as Bag);
+  for (const name of CORPUS_NAMES) corpora[name].prepare(walks[name]);
+  ledgerBalances(state);
+  laidOut(state, mark);
+  searches += 1;
+}
+
 interface Balance {
   name: string;
   net: number;

@@ -7,7 +7,7 @@ import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
 import { drawListText, drawResults } from './result-list';
-import { noteUncountedEdit, prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
+import { catchUpSearch, noteUncountedEdit, prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
 
 export const PER_GROUP = 8;
 export const SEARCH_ACTIONS = { go: 'search:go' } as const;
@@ -60,6 +60,9 @@ function moveSelection(listElement: Element, step: 1 | -1): void {
 
 export function openSearch(): void {
   if (uiKit.modalStack.some((backdrop) => backdrop.querySelector('.modal.search-modal'))) return;
+  // A commit just before the opening would otherwise be taken in by the first keystroke.
+  const state = changeRoad.store.S;
+  if (state) catchUpSearch(state);
   prepareHeld();
   const icon = uiKit.icon;
   uiKit.openModal({
