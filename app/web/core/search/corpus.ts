@@ -43,6 +43,17 @@ function narrows(before: readonly SearchTerm[], now: readonly SearchTerm[]): boo
   return before.every((earlier) => now.some((term) => term.covers(earlier)));
 }
 
+/** The terms of the last query: every corpus of a keystroke reads the same, so each is compiled once. */
+let lastFinders: { terms: readonly string[]; finders: SearchTerm[] } | null = null;
+
+function findersOf(terms: readonly string[]): SearchTerm[] {
+  const known = lastFinders;
+  if (known && known.terms.length === terms.length && known.terms.every((term, at) => term === terms[at])) return known.finders;
+  const finders = terms.map((term) => new SearchTerm(term));
+  lastFinders = { terms: [...terms], finders };
+  return finders;
+}
+
 export class Corpus {
   private records: object[] = [];
   /** Every record's texts end to end (lists spread out), and how many each record has. */
@@ -200,7 +211,7 @@ export class Corpus {
     this.stopped = false;
     const flags = new Uint8Array(count);
     if (!count || !terms.length) return flags;
-    const finders = terms.map((term) => new SearchTerm(term));
+    const finders = findersOf(terms);
     const text = this.text;
     let found = 0;
     /** Flags the record when it holds every term; false once the limit is reached. */

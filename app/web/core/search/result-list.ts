@@ -37,6 +37,7 @@ interface Drawn {
   node: Element;
   heading: boolean;
   parsed: boolean;
+  index: number;
   ic: string;
   title: string;
   sub: string;
@@ -81,21 +82,32 @@ function made(document: Document, heading: boolean, ic: string): Drawn {
   if (heading) {
     const node = document.createElement('h5');
     node.setAttribute('class', 'sr-group');
-    return { node, heading, parsed: false, ic: '', title: '', sub: '' };
+    return { node, heading, parsed: false, index: 0, ic: '', title: '', sub: '' };
   }
-  return { node: emptyRow(document, ic), heading, parsed: false, ic, title: '', sub: '' };
+  return { node: emptyRow(document, ic), heading, parsed: false, index: 0, ic, title: '', sub: '' };
+}
+
+/** Sets an element's text, writing into its one text node where it has one: a text changed, not a node replaced. */
+function writeText(element: Node, value: string): void {
+  const only = element.firstChild;
+  if (value && only && only === element.lastChild && only.nodeType === 3) (only as Text).data = value;
+  else element.textContent = value;
 }
 
 /** Writes the heading of the group over a heading drawn before. */
 function writeHeading(drawn: Drawn, group: string): void {
-  if (drawn.title !== group) drawn.node.textContent = drawn.title = group;
+  if (drawn.title === group) return;
+  writeText(drawn.node, group);
+  drawn.title = group;
 }
 
 /** Writes the result at its place over a row drawn before: the texts, icon and place that differ. */
 function writeRow(drawn: Drawn, result: SearchResult, index: number): void {
   const row = drawn.node;
-  const place = String(index);
-  if (row.getAttribute('data-i') !== place) row.setAttribute('data-i', place);
+  if (drawn.index !== index) {
+    row.setAttribute('data-i', String(index));
+    drawn.index = index;
+  }
   const className = rowClass(index);
   if (row.className !== className) row.className = className;
   if (drawn.ic !== result.ic) {
@@ -104,10 +116,13 @@ function writeRow(drawn: Drawn, result: SearchResult, index: number): void {
   }
   const texts = row.children[1]!;
   const { title, sub } = result;
-  if (drawn.title !== title) texts.firstChild!.textContent = drawn.title = title;
+  if (drawn.title !== title) {
+    writeText(texts.firstChild!, title);
+    drawn.title = title;
+  }
   if (drawn.sub === sub) return;
   if (!sub) texts.lastChild!.remove();
-  else if (drawn.sub) texts.lastChild!.textContent = sub;
+  else if (drawn.sub) writeText(texts.lastChild!, sub);
   else {
     const small = row.ownerDocument.createElement('small');
     small.textContent = sub;
@@ -120,7 +135,7 @@ function writeRow(drawn: Drawn, result: SearchResult, index: number): void {
 function parsedPiece(document: Document, markup: string): Drawn {
   const parsed = document.createElement('template');
   parsed.innerHTML = markup;
-  return { node: parsed.content.firstElementChild!, heading: false, parsed: true, ic: '', title: '', sub: '' };
+  return { node: parsed.content.firstElementChild!, heading: false, parsed: true, index: 0, ic: '', title: '', sub: '' };
 }
 
 /** What each list was last drawn with. */
