@@ -60,4 +60,25 @@ describe('keeping the search laid out ahead', () => {
     expect(searchState(merged, 'لنز').map((result) => result.data.id)).toEqual(['t0', 't1', 't5', 't6']);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('takes in a commit made just before the dialog opens as it opens, not at the first keystroke', async () => {
+    vi.useFakeTimers();
+    resetPage();
+    const state = withTasks(300);
+    changeRoad.store.S = state;
+    initSearch();
+    installSearchEntry();
+    void changeRoad.commitChange();
+    await settle();
+    expect(searchReady(state)).toBe(true);
+    state.tasks[7]!.title = 'لنز تازه';
+    state.tasks.push({ id: 'late', title: 'لنز دیر' });
+    void changeRoad.commitChange();
+    expect(searchReady(state)).toBe(false);
+    globalSearch.openSearch();
+    expect(searchReady(state)).toBe(true);
+    expect(searchState(state, 'لنز').map((result) => result.data.id)).toEqual(['t7', 'late']);
+    uiKit.closeModal();
+    await settle();
+  });
 });

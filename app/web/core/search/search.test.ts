@@ -10,7 +10,7 @@ import { uiKit } from '../ui/ui-kit';
 import { Corpus, type Walk } from './corpus';
 import { normaliseSearchText, SearchTerm } from './normalise';
 import { FirstOfEachGroup, rankResults } from './ranking';
-import { resultsMarkup } from './result-list';
+import { drawResults, resultsMarkup } from './result-list';
 import { prepareSearch, searchFirstOfEachGroup, searchState, type SearchResult } from './search-all';
 import { canOpen, firstOfEachGroup, globalSearch, initSearch, PER_GROUP } from './search-dialog';
 
@@ -453,6 +453,10 @@ describe('what the dialog lists, against ranking every result', () => {
     ['شب\u200cها'],
     ['كوچه'],
     ['۱۲۰۰'],
+    // Texts written with Arabic letters, a non-joiner, other digits, and line ends the markup parser rewrites.
+    ['صحنهي', () => (s().notes[3]!.body = 'صحنه\u200cي تازه')],
+    ['صحنه', () => ((s().tasks[4]!.title = 'صحنه\r\nدوم'), (s().goals[2]!.title = 'صحنه\u0000 هدف'))],
+    ['كار ٣', () => (s().tasks[9]!.title = 'کار ۳ فوری')],
     ['صدا', () => s().projects.push({ id: 'late', title: 'صدا', crew: [{ id: 'lc', name: 'صدا' }] })],
     ['اسکله', () => ((s().projects[1]!.scenes![3]!.heading = 'اسکله'), (s().projects[3]!.scenes![3]!.shots![2]!.desc = 'اسکله'))],
     ['ص د ا'],
@@ -486,23 +490,45 @@ describe('what the dialog lists, against ranking every result', () => {
     return list;
   };
 
-  it('draws the same list as drawn from nothing, also after the selection moved', () => {
+  it('draws the same list as drawn from nothing, also after the selection moved and in a dialog opened again', () => {
+    // The second dialog is drawn with the rows the first one left.
+    for (const dialog of ['first', 'second']) {
+      if (dialog === 'second') {
+        changeRoad.store.S = state = blank();
+        fill(state);
+      }
+      globalSearch.openSearch();
+      const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
+      const list = document.querySelector('.search-modal .sr-list')!;
+      steps.forEach(([query, change]) => {
+        if (change) {
+          change();
+          committed();
+        }
+        input.value = query;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const listed = reference(query);
+        if (listed.length) expect(elements(list), `${dialog} ${query}`).toEqual(elements(drawnFromNothing(listed)));
+        else expect(list.querySelector('.sr-row'), query).toBeNull();
+        expect(plain(globalSearch.searchResults)).toEqual(plain(listed));
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+      });
+      uiKit.closeModal();
+    }
+  });
+
+  it("keeps the open dialog's rows while another list is drawn beside it", () => {
     globalSearch.openSearch();
     const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
     const list = document.querySelector('.search-modal .sr-list')!;
-    steps.forEach(([query, change]) => {
-      if (change) {
-        change();
-        committed();
-      }
-      input.value = query;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      const listed = reference(query);
-      if (listed.length) expect(elements(list), query).toEqual(elements(drawnFromNothing(listed)));
-      else expect(list.querySelector('.sr-row'), query).toBeNull();
-      expect(plain(globalSearch.searchResults)).toEqual(plain(listed));
-      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
-    });
+    input.value = 'ص';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    // The idle warm-up draws into a list of no page while the dialog may be open.
+    drawResults(document.createElement('div'), reference('نور'));
+    expect(elements(list)).toEqual(elements(drawnFromNothing(reference('ص'))));
+    input.value = 'صح';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(elements(list)).toEqual(elements(drawnFromNothing(reference('صح'))));
   });
 
   it('reads past the first rows of a kind when the filter refused some of them', () => {
