@@ -46,8 +46,8 @@ type Bag = Record<string, unknown>;
 const SCENES = 'صحنه‌ها و شات‌ها';
 
 const sceneNumber = (scene: Bag, index: number): string => text(scene.no) || String(index + 1);
-const shotNumber = (scene: Bag, sceneIndex: number, shot: Bag, shotIndex: number): string =>
-  `${sceneNumber(scene, sceneIndex)}-${text(shot.no) || String(shotIndex + 1)}`;
+/** A shot's number as the lists write it, after its scene's number. */
+const shotNumber = (sceneNo: string, shot: Bag, shotIndex: number): string => `${sceneNo}-${text(shot.no) || String(shotIndex + 1)}`;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const joinPresent = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
@@ -156,14 +156,21 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
       }
     },
     // A shot is found by its description and by its number as the lists write it, scene-shot («۲-۳»).
+    // The walk of most records: the scene's number is written once for all its shots.
     shots: (emit) => {
       for (const project of projects) {
-        list(project.scenes).forEach((scene, sceneIndex) => {
-          if (!isRecord(scene)) return;
-          list(scene.shots).forEach((shot, shotIndex) => {
-            if (isRecord(shot)) emit(shot, shot.desc, shotNumber(scene, sceneIndex, shot, shotIndex));
-          });
-        });
+        const scenes = list(project.scenes);
+        for (let sceneIndex = 0; sceneIndex < scenes.length; sceneIndex++) {
+          const scene = scenes[sceneIndex];
+          if (!isRecord(scene)) continue;
+          const shots = list(scene.shots);
+          if (!shots.length) continue;
+          const sceneNo = sceneNumber(scene, sceneIndex);
+          for (let shotIndex = 0; shotIndex < shots.length; shotIndex++) {
+            const shot = shots[shotIndex];
+            if (isRecord(shot)) emit(shot, shot.desc, shotNumber(sceneNo, shot, shotIndex));
+          }
+        }
       }
     },
     crew: (emit) => {
@@ -410,7 +417,7 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
           'project:open',
           { id, tab: 'shots' },
           () => {
-            const number = faDigits(shotNumber(scene, sceneIndex, shot, shotIndex));
+            const number = faDigits(shotNumber(sceneNo(), shot, shotIndex));
             return [shot.desc ? `شات ${number} · ${text(shot.desc)}` : `شات ${number}`, projectTitle];
           },
           { a: 'shot:edit', data: { scene: text(scene.id), id: text(shot.id) } },
