@@ -127,7 +127,7 @@ class LazyResult implements SearchResult {
   }
 }
 
-const CORPUS_NAMES = ['projects', 'scenes', 'shots', 'crew', 'tasks', 'goals', 'shoots', 'habits', 'transactions', 'accounts', 'journal', 'notes', 'gear'] as const;
+const CORPUS_NAMES = ['projects', 'scenes', 'shots', 'crew', 'tasks', 'goals', 'shoots', 'habits', 'transactions', 'accounts', 'journal', 'notes', 'gear', 'people'] as const;
 type CorpusName = (typeof CORPUS_NAMES)[number];
 
 /** One corpus per kind of record, kept for the page's life and brought up to date on every search. */
@@ -143,6 +143,7 @@ const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.r
 
 /** The searched texts of every kind of record of the state, as each corpus walks them. */
 function corpusWalks(s: Bag, projects = records(s.projects), categories = categoryNames(s)): Record<CorpusName, Walk> {
+  const state = s as unknown as AppState;
   const each = (items: unknown, texts: (record: Bag, emit: Emit) => void): Walk => (emit) => {
     for (const record of list(items)) if (isRecord(record)) texts(record, emit);
   };
@@ -189,6 +190,9 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
     journal: each(s.journal, (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson)),
     notes: each(s.notes, (note, emit) => emit(note, note.title, note.body)),
     gear: each(s.gear, (item, emit) => emit(item, item.name, gearCategory(item), item.serial)),
+    people: (emit) => {
+      for (const person of searchedPeople(state).people) emit(person, person.name);
+    },
   };
 }
 
@@ -199,6 +203,8 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
  * no record changed and a keystroke does not walk the records again.
  */
 let laidOutFor = '';
+/** Moves with every edit written without a commit, which the state's counts of changes miss. */
+let uncountedEdits = 0;
 let laidOutIdentity = 0;
 /** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
 let searches = 0;
@@ -215,6 +221,7 @@ function laidOut(state: object, mark: string): void {
  */
 export function noteUncountedEdit(): void {
   laidOutFor = '';
+  uncountedEdits += 1;
 }
 
 /** Whether the corpora are laid out for the state as it is: a search then walks no record. */
@@ -259,12 +266,7 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
       const name = names[0];
       if (!name) {
         laidOut(state, mark);
-        // The ledger's people are searched too, and gathering them takes a slice of its own.
-        idle(() => {
-          if (stateMark(state) === mark) ledgerBalances(state);
-          resolve();
-        });
-        return;
+        return resolve();
       }
       if (!known && !waiting) {
         waiting = walkedTexts(walks[name]);
@@ -298,7 +300,6 @@ export function catchUpSearch(state: AppState): void {
   if (mark === laidOutFor || identityOf(state) !== laidOutIdentity) return;
   const walks = corpusWalks(state as unknown as Bag);
   for (const name of CORPUS_NAMES) corpora[name].prepare(walks[name]);
-  ledgerBalances(state);
   laidOut(state, mark);
   searches += 1;
 }
@@ -308,19 +309,63 @@ interface Balance {
   net: number;
 }
 
-const balances = new WeakMap<object, { updatedAt: unknown; entries: Balance[] }>();
+const balances = new WeakMap<object, { mark: string; entries: Balance[] }>();
+
+/** What the state's content has been through: its counts of changes, edits without a commit, and its last save. */
+const contentMark = (state: AppState) => `${stateMark(state)}:${uncountedEdits}:${String(state.updatedAt)}`;
 
 /**
  * Names and balances of the people ledger. Gathering the ledger walks every debt, check, crew
  * member and transaction, far too slow to repeat on each keystroke, so it is kept for the state
- * until the state is saved again (every save gives it a new `updatedAt`) or replaced by a merge.
+ * until its content changes: a commit or merge counted, an edit without a commit, a save.
  */
 function ledgerBalances(state: AppState): Balance[] {
   const known = balances.get(state);
-  if (known && known.updatedAt === state.updatedAt) return known.entries;
+  const mark = contentMark(state);
+  if (known && known.mark === mark) return known.entries;
   const entries = peopleLedger(state as unknown as StateShape).map(({ name, net }) => ({ name, net }));
-  balances.set(state, { updatedAt: state.updatedAt, entries });
+  balances.set(state, { mark, entries });
   return entries;
+}
+
+/** A person the search finds by name: one object per name for the page's life, so the people's corpus keeps its records. */
+interface Person {
+  readonly name: string;
+}
+
+const persons = new Map<string, Person>();
+const personNamed = (name: string): Person => {
+  let person = persons.get(name);
+  if (!person) persons.set(name, (person = { name }));
+  return person;
+};
+
+let searched: { mark: string; entries: Balance[]; people: Person[]; nets: Map<Person, number> } | null = null;
+
+/**
+ * The people searched, in the order they are listed: those of the ledger with their balances,
+ * then the people an older state keeps of its own, without money, each name once.
+ */
+function searchedPeople(state: AppState): { people: Person[]; nets: Map<Person, number> } {
+  const entries = ledgerBalances(state);
+  const mark = contentMark(state);
+  if (searched?.entries === entries && searched.mark === mark) return searched;
+  const people: Person[] = [];
+  const nets = new Map<Person, number>();
+  for (const { name, net } of entries) {
+    const person = personNamed(name);
+    people.push(person);
+    nets.set(person, net);
+  }
+  for (const record of records((state as unknown as Bag).people)) {
+    const person = personNamed(text(record.name).trim());
+    if (person.name && !nets.has(person)) {
+      people.push(person);
+      nets.set(person, 0);
+    }
+  }
+  searched = { mark, entries, people, nets };
+  return searched;
 }
 
 /** Every result of the query over the state: groups in order of their first result, best score first in each. */
@@ -468,19 +513,11 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     offer('عادت‌ها', 0)?.('fire', 'habit:edit', { id: text(habit.id) }, () => [text(habit.title), 'عادت']);
   }
 
-  const names = new Map<string, number>();
-  const ledgerNames = new Set<string>();
-  for (const entry of ledgerBalances(state)) {
-    ledgerNames.add(entry.name);
-    if (match.matches(entry, entry.name)) names.set(entry.name, entry.net);
-  }
-  // Older states keep people of their own, without money.
-  for (const person of records(s.people)) {
-    const name = text(person.name).trim();
-    if (name && !ledgerNames.has(name) && !names.has(name) && match.matches(person, name)) names.set(name, 0);
-  }
-  for (const [name, net] of names) {
-    offer('اشخاص', 1 + match.prefix(name))?.('person', 'person:open', { name }, () => [
+  const { nets } = searchedPeople(state);
+  for (const [person, at] of hits('people')) {
+    const { name } = person as unknown as Person;
+    const net = nets.get(person as unknown as Person) ?? 0;
+    offer('اشخاص', 1 + match.leads(corpora.people, at, name))?.('person', 'person:open', { name }, () => [
       name,
       net !== 0 ? `${net > 0 ? 'طلب' : 'بدهی'} ${money(Math.abs(net), { cur, short: true })}` : 'تسویه',
     ]);

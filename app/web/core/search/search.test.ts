@@ -425,7 +425,14 @@ describe('what the dialog lists, against ranking every result', () => {
     }
   }
 
-  const reference = (query: string): SearchResult[] => firstOfEachGroup(searchState(changeRoad.store.S, query).filter(canOpen));
+  // The reference searches a copy of the state with a module of its own: nothing it lays out is kept from one query to the next.
+  let scratchSearch: typeof searchState;
+  beforeAll(async () => {
+    vi.resetModules();
+    scratchSearch = (await import('./search-all')).searchState;
+  });
+  const fromScratch = (query: string) => scratchSearch(structuredClone(changeRoad.store.S), query);
+  const reference = (query: string): SearchResult[] => firstOfEachGroup(fromScratch(query).filter(canOpen));
   const plain = (results: readonly SearchResult[]) => JSON.parse(JSON.stringify(results)) as unknown[];
 
   beforeEach(() => {
@@ -457,6 +464,7 @@ describe('what the dialog lists, against ranking every result', () => {
     ['صحنهي', () => (s().notes[3]!.body = 'صحنه\u200cي تازه')],
     ['صحنه', () => ((s().tasks[4]!.title = 'صحنه\r\nدوم'), (s().goals[2]!.title = 'صحنه\u0000 هدف'))],
     ['كار ٣', () => (s().tasks[9]!.title = 'کار ۳ فوری')],
+    ['كوچه', () => ((s().debts[3]!.person = 'کوچه\u200cي تازه'), s().people.push({ id: 'lp', name: 'كوچه قدیمی' }))],
     ['صدا', () => s().projects.push({ id: 'late', title: 'صدا', crew: [{ id: 'lc', name: 'صدا' }] })],
     ['اسکله', () => ((s().projects[1]!.scenes![3]!.heading = 'اسکله'), (s().projects[3]!.scenes![3]!.shots![2]!.desc = 'اسکله'))],
     ['ص د ا'],
@@ -479,7 +487,7 @@ describe('what the dialog lists, against ranking every result', () => {
       expect(plain(globalSearch.shownResults(query)), query).toEqual(plain(reference(query)));
       // A filter that refuses some rows of a group, not all: the rows after them count.
       const picky = (result: SearchResult) => canOpen(result) && !/^[nx]\d*[05]$/.test(result.data.id ?? '') && !result.title.startsWith('صحنهٔ ۱ ');
-      expect(plain(searchFirstOfEachGroup(s(), query, PER_GROUP, picky)), query).toEqual(plain(firstOfEachGroup(searchState(s(), query).filter(picky))));
+      expect(plain(searchFirstOfEachGroup(s(), query, PER_GROUP, picky)), query).toEqual(plain(firstOfEachGroup(fromScratch(query).filter(picky))));
     });
   });
 
