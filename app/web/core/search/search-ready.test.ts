@@ -17,14 +17,20 @@ const withTasks = (count: number): AppState => {
   return state;
 };
 
+/** A page holding a state of 300 tasks, its search installed, on fake timers. */
+function heldWithSearch(): AppState {
+  vi.useFakeTimers();
+  resetPage();
+  const state = withTasks(300);
+  changeRoad.store.S = state;
+  initSearch();
+  installSearchEntry();
+  return state;
+}
+
 describe('keeping the search laid out ahead', () => {
   it("prepares the state held at start once, then after each commit's save and each merge, and leaves no timer running", async () => {
-    vi.useFakeTimers();
-    resetPage();
-    const state = withTasks(300);
-    changeRoad.store.S = state;
-    initSearch();
-    installSearchEntry();
+    const state = heldWithSearch();
     await settle();
     expect(searchReady(state)).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -62,12 +68,7 @@ describe('keeping the search laid out ahead', () => {
   });
 
   it('takes in a commit made just before the dialog opens as it opens, not at the first keystroke', async () => {
-    vi.useFakeTimers();
-    resetPage();
-    const state = withTasks(300);
-    changeRoad.store.S = state;
-    initSearch();
-    installSearchEntry();
+    const state = heldWithSearch();
     void changeRoad.commitChange();
     await settle();
     expect(searchReady(state)).toBe(true);
