@@ -188,6 +188,43 @@ describe('local-first save', () => {
     expect(indicator().textContent).toBe(m.WAITING);
   });
 
+  it('a save asked inside another save\'s first steps writes after it, and the local writes settle only once both have', async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    let open = 0;
+    let most = 0;
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      const started = transaction.apply(this, args);
+      if (args[1] === 'readwrite') {
+        most = Math.max(most, ++open);
+        const end = () => (open -= 1);
+        started.addEventListener('complete', end);
+        started.addEventListener('abort', end);
+      }
+      return started;
+    });
+    // The quick save stamps in the caller's own turn: a save asked from there is asked inside its first steps.
+    const stamp = m.deviceStorage.stamp;
+    let nested: Promise<unknown> | null = null;
+    let nestedDone = false;
+    m.deviceStorage.stamp = (state, now) => {
+      if (!nested) {
+        nested = m.deviceStorage.persist(S);
+        void nested.then(() => (nestedDone = true));
+      }
+      return stamp(state, now);
+    };
+    Object.assign(S.tasks[0], { title: 'second', _u: Date.now() });
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    expect(most).toBe(1);
+    expect(nestedDone).toBe(true);
+    expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 3 });
+  });
+
   it('a failed database write fails the save, and the change road reports it as a failure', async () => {
     const m = await openPage();
     const toast = vi.spyOn(m.feedback, 'toast');

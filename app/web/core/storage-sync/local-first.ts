@@ -502,9 +502,9 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   // With no write under way the save starts at once, in the commit's own turn: its transaction is
   // asked for before the repaint's observers run, and the database writes while they and the frame do.
   const idle = localIdle;
-  // A save asked from inside this one's first steps waits in the chain behind it.
-  localIdle = false;
-  const write = idle ? save() : localWrite.then(ignore, ignore).then(save);
+  const previous = localWrite;
+  let begin: (run: Promise<void>) => void = ignore;
+  const write = new Promise<void>((resolve) => (begin = resolve));
   const verified = write.then(() => (quick ? verifySave(state as Obj, key, painted) : undefined));
   // A save that could not be written is not done: the indicator says so until a later save or a
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
@@ -512,7 +512,10 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
   });
+  // The chain holds this save before it starts: one asked from inside its first steps waits behind it.
   chainLocal(verified);
+  if (idle) begin(save());
+  else void previous.then(ignore, ignore).then(() => begin(save()));
   return write;
 }
 
