@@ -451,7 +451,8 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       }
       measurePieces(top);
       drawn = { text, root: top };
-      if (keptContainers(top, text, 0, attributes)) for (const [element, from] of attributes) resetAttributes(element, from);
+      // Only a container a later step changed gets its attributes back: none, and the long page is not walked.
+      if (!touched.size || keptContainers(top, text, 0, attributes)) for (const [element, from] of attributes) resetAttributes(element, from);
       else drawn = null;
       touched = new Set();
       reshaped = new WeakSet();
