@@ -267,7 +267,11 @@ export function zvWorkspaceScroll(): void {
   const view = area ? childrenOf(area, '.view-actions')[0] : undefined;
   const shown = Boolean(view?.querySelector('.zorv-hub-list'));
   root().classList.toggle('zv-activities-page', shown);
-  area?.classList.toggle('zv-activities-main', shown);
+  if (area && area.classList.contains('zv-activities-main') !== shown) {
+    area.classList.toggle('zv-activities-main', shown);
+    // A main area drawn afresh has no class attribute: one emptied here goes too, so a kept area is the same.
+    if (!area.classList.length) area.removeAttribute('class');
+  }
   if (!view || !shown || view.querySelector(':scope > .zv-activities-content')) return;
   const header = document.createElement('div');
   header.className = 'zv-activities-header';
