@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from '../../core/shell/markup-patch';
 import { runChromeFrame } from '../viewport/chrome-frame';
-import { installFixedChrome, zvFixedChromeMount } from './fixed-chrome';
+import { installFixedChrome, zvFixedChromeMount, zvSharedAppShell } from './fixed-chrome';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -79,5 +79,50 @@ describe('the fixed top bar across repaints', () => {
     expect(fresh[0]!.textContent).toBe('عنوان دیگر');
     expect(fresh[0]!.style.getPropertyValue('--zv-chrome-width')).not.toBe('');
     observer.disconnect();
+  });
+});
+
+describe("the tab bar's size watch across repaints", () => {
+  it('keeps watching a kept tab bar and moves to a fresh one, whose resizes still reach the root', () => {
+    const watched: Element[] = [];
+    const stopped: Element[][] = [];
+    const callbacks: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        own: Element[] = [];
+        constructor(callback: () => void) {
+          callbacks.push(callback);
+        }
+        observe(element: Element) {
+          this.own.push(element);
+          watched.push(element);
+        }
+        disconnect() {
+          stopped.push(this.own);
+        }
+      },
+    );
+    try {
+      changeRoad.store.view = 'projects';
+      document.body.innerHTML = '<main id="main"><div class="view view-projects"></div></main><nav class="m-tabs">زبانه‌ها</nav>';
+      const first = document.querySelector('.m-tabs')!;
+      zvSharedAppShell();
+      // A patched repaint's parts: what it drew in the main area and the body's own children.
+      zvSharedAppShell([document.querySelector('.view')!, first]);
+      expect(watched).toEqual([first]);
+      expect(stopped).toEqual([]);
+
+      first.replaceWith(Object.assign(document.createElement('nav'), { className: 'm-tabs' }));
+      const second = document.querySelector('.m-tabs')!;
+      zvSharedAppShell();
+      expect(watched).toEqual([first, second]);
+      expect(stopped).toEqual([[first]]);
+      vi.spyOn(second, 'getBoundingClientRect').mockReturnValue({ height: 56 } as DOMRect);
+      callbacks.at(-1)!();
+      expect(document.documentElement.style.getPropertyValue('--zv-bottom-nav-height')).toBe('56px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -28,6 +28,8 @@ let chromeObserver: ResizeObserver | null = null;
 /** What the chrome observer watches and the last measure placed; the same parts again need no new measure. */
 let measured: Array<Element | undefined> = [];
 let tabsObserver: ResizeObserver | null = null;
+/** The tab bar the observer watches: a repaint that kept it keeps the watch. */
+let tabsObserved: Element | null = null;
 
 const root = () => document.documentElement;
 const main = () => document.getElementById('main');
@@ -203,7 +205,6 @@ export function zvSharedAppShell(parts: readonly ParentNode[] = [document]): voi
   const tabs = keepOne('.m-tabs', parts);
   keepOne('.m-fab', parts);
   const height = () => px(tabs?.getBoundingClientRect().height ?? 0);
-  const measure = () => setVariable(root(), '--zv-bottom-nav-height', height());
   inChromeFrame('bottom-bar', function* () {
     const value = height();
     // Written with the heights of the top bars, not with their widths, which are measured again after.
@@ -212,10 +213,14 @@ export function zvSharedAppShell(parts: readonly ParentNode[] = [document]): voi
     yield;
     setVariable(root(), '--zv-bottom-nav-height', value);
   });
-  tabsObserver?.disconnect();
-  // A resize is told after the frame's layout, when reading the bar's height costs nothing.
-  tabsObserver = tabs && typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-  observe(tabsObserver, tabs);
+  // A resize is told after the frame's layout, when reading the bar's height costs nothing. A new
+  // watch is told once at its start, and that delivery makes the frame run its layout steps again.
+  if (tabs !== tabsObserved || (tabs && !tabsObserver)) {
+    tabsObserver?.disconnect();
+    tabsObserved = tabs;
+    tabsObserver = tabs && typeof ResizeObserver === 'function' ? new ResizeObserver(() => setVariable(root(), '--zv-bottom-nav-height', height())) : null;
+    observe(tabsObserver, tabs);
+  }
   if (changeRoad.store.view === 'settings' && area.querySelector('.set-theme')) {
     for (const details of area.querySelectorAll('details')) {
       if (details.querySelector(':scope > summary')?.textContent?.trim() === 'پیوست‌های قبلی') details.remove();
@@ -262,7 +267,11 @@ export function zvWorkspaceScroll(): void {
   const view = area ? childrenOf(area, '.view-actions')[0] : undefined;
   const shown = Boolean(view?.querySelector('.zorv-hub-list'));
   root().classList.toggle('zv-activities-page', shown);
-  area?.classList.toggle('zv-activities-main', shown);
+  if (area && area.classList.contains('zv-activities-main') !== shown) {
+    area.classList.toggle('zv-activities-main', shown);
+    // A main area drawn afresh has no class attribute: one emptied here goes too, so a kept area is the same.
+    if (!area.classList.length) area.removeAttribute('class');
+  }
   if (!view || !shown || view.querySelector(':scope > .zv-activities-content')) return;
   const header = document.createElement('div');
   header.className = 'zv-activities-header';

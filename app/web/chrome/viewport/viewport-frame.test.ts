@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { forgetPainted, noteFullPaint, planPatch } from '../../core/shell/markup-patch';
+import { runChromeFrame } from './chrome-frame';
 import { installViewportFrame } from './viewport-frame';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -31,6 +33,37 @@ describe('the desktop frame', () => {
       ['a part of the main area itself', () => document.getElementById('main')!.append(document.createElement('div')), true],
     ];
     for (const [what, change, expected] of cases) expect(await measures(change), what).toBe(expected);
+    vi.restoreAllMocks();
+  });
+});
+
+describe("the main area's focus stop across repaints", () => {
+  it('stays on a main area that a patched repaint kept', async () => {
+    const page = (row: string) =>
+      `<div class="shell"><main id="main"><div class="view view-projects"><section class="list">${Array.from({ length: 60 }, (_, index) => `<div class="row">${index === 4 ? row : ''}${'·'.repeat(200)}</div>`).join('')}</section></div></main></div>`;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    forgetPainted();
+    document.body.innerHTML = '<div id="app"></div>';
+    const root = document.getElementById('app')!;
+    const paint = (markup: string): boolean => {
+      const plan = planPatch(root, markup);
+      if (plan) plan.apply();
+      else {
+        root.innerHTML = markup;
+        noteFullPaint(root, markup);
+      }
+      return Boolean(plan);
+    };
+    installViewportFrame(window);
+    paint(page('اول'));
+    // The pass the repaint asks for, as a picture loading in the page asks for it.
+    document.dispatchEvent(new Event('load'));
+    runChromeFrame();
+    const main = document.getElementById('main')!;
+    expect(main.getAttribute('tabindex')).toBe('0');
+    expect(paint(page('دوم'))).toBe(true);
+    expect(document.getElementById('main')).toBe(main);
+    expect(main.getAttribute('tabindex')).toBe('0');
     vi.restoreAllMocks();
   });
 });

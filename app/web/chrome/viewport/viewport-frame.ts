@@ -3,6 +3,7 @@
 // measuring the fixed overlays that really cover it.
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { viewportSource } from '../keyboard/viewport-source';
 import { inChromeFrame, setVariable } from './chrome-frame';
 import { DESKTOP_MIN_WIDTH, ZVViewportLayout, type Box } from './viewport-layout';
@@ -65,7 +66,9 @@ export function installViewportFrame(win: Window = window): void {
     setVariable(root, '--zv-frame-height', `${h}px`);
     const main = mainArea();
     if (!main) return;
-    if (!main.hasAttribute('tabindex')) main.tabIndex = 0;
+    // Written as a step the repaint trusts: a kept main area then keeps it, instead of the repaint
+    // taking it off to match the markup and this pass putting it back, restyling the area each time.
+    if (!main.hasAttribute('tabindex')) idempotentStep(() => (main.tabIndex = 0));
     yield;
     const gap = parseFloat(win.getComputedStyle(root).getPropertyValue('--space-2')) || 8;
     const mainBox = main.getBoundingClientRect();

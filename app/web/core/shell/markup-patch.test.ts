@@ -147,6 +147,24 @@ describe('the patching repaint against the full replacement', () => {
     expect(names).toEqual(['7', '30', 'note-added', 'bar']);
   });
 
+  it('tells each decorator the parts as the page stands when it asks, after the steps before it changed it', () => {
+    paint(base, [], false);
+    paint(page(list(ids, { 7: 'seven', 30: 'thirty' })), [], false);
+    const names = () => paintedParts().map((part) => (part as Element).getAttribute('data-id') ?? (part as Element).className);
+    expect(names()).toEqual(['7', '30']);
+    const changes: Array<[string, () => void, string[]]> = [
+      ['a sheet opened at body level', () => document.body.append(Object.assign(document.createElement('div'), { className: 'sheet' })), ['7', '30', 'sheet']],
+      ['a brought row taken out', () => document.querySelector('[data-id="7"]')!.remove(), ['30', 'sheet']],
+      ['a step that adds a part', () => idempotentStep(() => document.querySelector('.view')!.append(Object.assign(document.createElement('p'), { className: 'added' }))), ['30', 'added', 'sheet']],
+      ['the sheet closed', () => document.querySelector('.sheet')!.remove(), ['30', 'added']],
+    ];
+    for (const [what, change, expected] of changes) {
+      change();
+      expect(names(), what).toEqual(expected);
+      expect(names(), `${what}, asked again`).toEqual(expected);
+    }
+  });
+
   it('sets a radio group ticked by a click back as its markup has it', () => {
     const form = page(`${list(ids)}<form><input type="radio" name="r" value="a" checked><input type="radio" name="r" value="b"></form>`);
     paint(form, [], false);

@@ -61,7 +61,12 @@ function ownerPiece(node: Node): Node | null {
   return null;
 }
 
+/** Counts the batches of page changes seen: the decorators' parts are found again only after one. */
+let pageChanges = 0;
+let foundParts: { from: Set<Node>; size: number; changes: number; parts: ParentNode[] } | null = null;
+
 function note(records: MutationRecord[]): void {
+  if (records.length) pageChanges += 1;
   for (const record of records) {
     const owner = ownerPiece(record.target);
     if (record.type === 'attributes' && owner === record.target && containers.has(owner)) {
@@ -127,6 +132,9 @@ export function idempotentStep<T>(run: () => T): T {
 export function paintedParts(): ParentNode[] {
   if (!brought || typeof document === 'undefined') return [document];
   if (observer) note(observer.takeRecords());
+  // Every decorator after a paint asks; while the page has not changed since, the answer holds.
+  const found = foundParts;
+  if (observer && found && found.from === brought && found.size === brought.size && found.changes === pageChanges) return found.parts.slice();
   const parts: ParentNode[] = [];
   for (const node of brought) {
     if (!node.isConnected) continue;
@@ -139,7 +147,8 @@ export function paintedParts(): ParentNode[] {
   for (const child of Array.from(document.body.children)) {
     if (child !== root && !brought.has(child) && child.localName !== 'script' && child.localName !== 'style') parts.push(child);
   }
-  return parts;
+  foundParts = { from: brought, size: brought.size, changes: pageChanges, parts };
+  return parts.slice();
 }
 
 /**
@@ -158,7 +167,7 @@ export function findInParts<T extends Element = HTMLElement>(parts: readonly Par
 
 /** Drops what the patch itself changed from the watch: only later steps' moves pin pieces. */
 function forgetOwnChanges(): void {
-  observer?.takeRecords();
+  if (observer?.takeRecords().length) pageChanges += 1;
   removedFrom = new WeakMap();
 }
 
@@ -451,7 +460,8 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       }
       measurePieces(top);
       drawn = { text, root: top };
-      if (keptContainers(top, text, 0, attributes)) for (const [element, from] of attributes) resetAttributes(element, from);
+      // Only a container a later step changed gets its attributes back: none, and the long page is not walked.
+      if (!touched.size || keptContainers(top, text, 0, attributes)) for (const [element, from] of attributes) resetAttributes(element, from);
       else drawn = null;
       touched = new Set();
       reshaped = new WeakSet();

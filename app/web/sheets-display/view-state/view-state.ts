@@ -37,14 +37,21 @@ function label(details: HTMLDetailsElement): string {
 const knownFolds = new Set<HTMLDetailsElement>();
 let foldWatch: { observer: MutationObserver; body: HTMLElement } | null = null;
 
+/**
+ * The folds that may keep their open state here. Subactivity folds and the film parts' accordion
+ * are drawn so and keep their state themselves: Today draws one per row, and holding them would
+ * make every repaint read them all.
+ */
+const TRACKED_FOLDS = 'details:not(.zorv-subactivities):not([data-zv-film-part])';
+
+function noteFolds(element: Element): void {
+  if (element.matches(TRACKED_FOLDS)) knownFolds.add(element as HTMLDetailsElement);
+  for (const fold of Array.from(element.querySelectorAll<HTMLDetailsElement>(TRACKED_FOLDS))) knownFolds.add(fold);
+}
+
 function noteAddedFolds(records: MutationRecord[]): void {
   for (const record of records) {
-    for (const node of Array.from(record.addedNodes)) {
-      if (node.nodeType !== 1) continue;
-      const element = node as Element;
-      if (element.localName === 'details') knownFolds.add(element as HTMLDetailsElement);
-      for (const fold of Array.from(element.getElementsByTagName('details'))) knownFolds.add(fold);
-    }
+    for (const node of Array.from(record.addedNodes)) if (node.nodeType === 1) noteFolds(node as Element);
   }
 }
 
@@ -60,14 +67,14 @@ function viewFolds(view: HTMLElement): HTMLDetailsElement[] {
       foldWatch = { observer: new MutationObserver(noteAddedFolds), body: document.body };
       foldWatch.observer.observe(document.body, { childList: true, subtree: true });
     }
-    for (const fold of Array.from(view.getElementsByTagName('details'))) knownFolds.add(fold);
+    for (const fold of Array.from(view.querySelectorAll<HTMLDetailsElement>(TRACKED_FOLDS))) knownFolds.add(fold);
   } else noteAddedFolds(foldWatch.observer.takeRecords());
   const folds: HTMLDetailsElement[] = [];
   for (const fold of knownFolds) {
     if (!fold.isConnected) knownFolds.delete(fold);
     // Subactivity folds and the film parts' accordion keep their open state themselves; restoring
     // them here too would fight that memory (a part opened just before a repaint could be redrawn
-    // open without its body).
+    // open without its body). A fold made one after it was drawn is still known, so asked again.
     else if (!fold.classList.contains('zorv-subactivities') && !fold.hasAttribute('data-zv-film-part') && view.contains(fold) && !fold.parentElement?.closest('.zorv-subactivities')) folds.push(fold);
   }
   return folds.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));

@@ -35,8 +35,11 @@ function fixture(day: string): AppState {
 const gathered = (day: string) => zorvDayEntries(day).filter((entry) => !entry.done).length;
 const find = (id: string) => changeRoad.store.S!.tasks.find((record) => record.id === id)!;
 
-describe("today's open count", () => {
+// On Today showing today the count takes the entries the view's paint holds; elsewhere it reads the tasks itself.
+describe.each([['another view', 'production', ''], ['Today showing today', 'today', today()]])("today's open count on %s", (_where, view, shownDay) => {
   beforeEach(() => {
+    changeRoad.store.view = view;
+    changeRoad.store.day = shownDay;
     changeRoad.store.S = fixture(today());
     notePaintedChange();
   });

@@ -74,8 +74,11 @@ function taskOpen(task: Task, day: string, projects: AppState['projects']): bool
  * from a copy without tasks and projects, in a pass over the few records that make them.
  */
 export function todayOpenCount(day: string = today()): number {
-  const state = changeRoad.store.S;
+  const { store } = changeRoad;
+  const state = store.S;
   if (!state) return 0;
+  // Today showing this very day gathers its entries in the same paint, which holds them: the count takes them.
+  if (store.view === 'today' && (store.day || today()) === day && day === today()) return dayEntries(state, day, day).filter((entry) => !entry.done).length;
   const projects = state.projects ?? [];
   let open = 0;
   for (const task of state.tasks ?? []) if (taskOpen(task, day, projects)) open += 1;
