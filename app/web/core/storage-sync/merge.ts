@@ -173,7 +173,11 @@ export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: 
     result[collection] = list.map((record: Obj) => {
       if (!hasId(record)) return record;
       const id = String(record.id);
-      return ZVLocalMerge.merge(localById.get(id), remoteById.get(id)) ?? record;
+      const mine = localById.get(id);
+      const theirs = remoteById.get(id);
+      // A record both copies hold as one object (the pull reads equal records as the live ones) merges to itself.
+      if (mine !== undefined && mine === theirs) return mine;
+      return ZVLocalMerge.merge(mine, theirs) ?? record;
     });
   }
   if (Array.isArray(result.projects)) {

@@ -86,12 +86,13 @@ function setMember(target: Obj, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-async function listBeside(text: string, at: number, live: unknown[], clock: Clock): Promise<unknown[]> {
+/** The list at `at` read item by item beside the live one, and the index after it. */
+async function listBeside(text: string, at: number, live: unknown[], clock: Clock): Promise<[unknown[], number]> {
   const byId = new Map<string, unknown>();
   for (const record of live) if (hasId(record) && !byId.has(String(record.id))) byId.set(String(record.id), record);
   const out: unknown[] = [];
   at = skipSpace(text, at + 1);
-  if (text.charCodeAt(at) === CODE.closeList) return out;
+  if (text.charCodeAt(at) === CODE.closeList) return [out, at + 1];
   for (;;) {
     if (clock.due()) await clock.pause();
     const end = valueEnd(text, at);
@@ -99,15 +100,16 @@ async function listBeside(text: string, at: number, live: unknown[], clock: Cloc
     const mine = hasId(parsed) ? byId.get(String(parsed.id)) : undefined;
     out.push(mine !== undefined && sameJson(parsed, mine) ? mine : parsed);
     at = skipSpace(text, end);
-    if (text.charCodeAt(at) === CODE.closeList) return out;
+    if (text.charCodeAt(at) === CODE.closeList) return [out, at + 1];
     at = after(text, at, CODE.comma);
   }
 }
 
-async function mapBeside(text: string, at: number, live: Obj, clock: Clock): Promise<Obj> {
+/** The map at `at` read entry by entry beside the live one, and the index after it. */
+async function mapBeside(text: string, at: number, live: Obj, clock: Clock): Promise<[Obj, number]> {
   const out: Obj = {};
   at = skipSpace(text, at + 1);
-  if (text.charCodeAt(at) === CODE.closeObject) return out;
+  if (text.charCodeAt(at) === CODE.closeObject) return [out, at + 1];
   for (;;) {
     if (clock.due()) await clock.pause();
     const keyEnd = stringEnd(text, at);
@@ -118,7 +120,7 @@ async function mapBeside(text: string, at: number, live: Obj, clock: Clock): Pro
     const mine = Object.hasOwn(live, key) ? live[key] : undefined;
     setMember(out, key, typeof parsed === 'object' && parsed !== null && sameJson(parsed, mine) ? mine : parsed);
     at = skipSpace(text, end);
-    if (text.charCodeAt(at) === CODE.closeObject) return out;
+    if (text.charCodeAt(at) === CODE.closeObject) return [out, at + 1];
     at = after(text, at, CODE.comma);
   }
 }
@@ -134,13 +136,17 @@ async function readMembers(text: string, live: Obj): Promise<unknown> {
       const keyEnd = stringEnd(text, at);
       const key = JSON.parse(text.slice(at, keyEnd)) as string;
       at = after(text, skipSpace(text, keyEnd), CODE.colon);
-      const end = valueEnd(text, at);
       const first = text.charCodeAt(at);
       const mine = ITEMISED.has(key) ? live[key] : undefined;
-      let value: unknown;
-      if (first === CODE.openList && Array.isArray(mine)) value = await listBeside(text, at, mine, clock);
-      else if (first === CODE.openObject && isPlainObject(mine)) value = await mapBeside(text, at, mine, clock);
-      else value = JSON.parse(text.slice(at, end));
+      // A list or map read item by item gives its own end: scanning for it first would read the whole member in one go.
+      let read: [unknown, number];
+      if (first === CODE.openList && Array.isArray(mine)) read = await listBeside(text, at, mine, clock);
+      else if (first === CODE.openObject && isPlainObject(mine)) read = await mapBeside(text, at, mine, clock);
+      else {
+        const whole = valueEnd(text, at);
+        read = [JSON.parse(text.slice(at, whole)), whole];
+      }
+      const [value, end] = read;
       setMember(out, key, value);
       at = skipSpace(text, end);
       if (text.charCodeAt(at) === CODE.closeObject) break;
