@@ -522,6 +522,22 @@ describe('pull', () => {
     expect(Number(page.live!.tasks[0]!._u)).toBeGreaterThan(Number(JSON.parse(account.files.get('d-other1')!.data as string).tasks[0]._u));
   });
 
+  it('stamps an edit made in place after the comparison ahead of the stamp had passed it, when the other copy changed that record', async () => {
+    const page = await pageWithTheirEdit();
+    const stamp = page.m.deviceStorage.stamp;
+    let edited = false;
+    vi.spyOn(page.m.deviceStorage, 'stamp').mockImplementation((state, now) => {
+      if (!edited && state === page.live) {
+        edited = true;
+        (page.live!.tasks[0] as Obj).note = 'edited here';
+      }
+      return stamp(state, now);
+    });
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(edited).toBe(true);
+    expect(page.live!.tasks[0]).toMatchObject({ id: 't0', note: 'edited here' });
+  });
+
   it('keeps the live state and records the message when the read fails', async () => {
     const page = await livePage();
     vi.spyOn(account, 'readAll').mockRejectedValue(new Error('no network'));

@@ -8,11 +8,11 @@ import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from './co
 import { assembleCopy, encodeCopy, inNormalForm, isStoredMain, ItemTexts, putCopy, readCopy, readRun, storedState, type ReadRuns } from './device-copy';
 import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
-import { fileParsedBeside } from './parse-beside';
+import { fileParsedBeside, type Differing } from './parse-beside';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
-import { baseline, baselineText, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, syncEntries, type KnownTexts, type StampChange } from './stamps';
+import { baseline, baselineText, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, syncEntries, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
 import { nextTask } from './slices';
 import { isHead, tabs } from './tabs';
@@ -211,11 +211,12 @@ async function readAndMerge(): Promise<boolean> {
   // the live state the pull holds one other device's text and what differs, not whole states.
   all.length = 0;
   const values: unknown[] = [];
-  while (fresh.length) values.push(await fileParsedBeside(fresh.shift(), live));
+  const differing: Differing = { items: new Map(), unknown: false };
+  while (fresh.length) values.push(await fileParsedBeside(fresh.shift(), live, differing));
   if (liveState() !== live) return readAndMerge();
   const files = normaliseStateFiles(values);
   for (let attempt = 1; ; attempt += 1) {
-    const outcome = await mergeFiles(live, files, versions, attempt < MERGE_ATTEMPTS);
+    const outcome = await mergeFiles(live, files, versions, differing, attempt < MERGE_ATTEMPTS);
     if (outcome !== MOVED) return outcome;
     if (liveState() !== live) return readAndMerge();
   }
@@ -230,8 +231,9 @@ const MERGE_ATTEMPTS = 3;
  * Stamps the live state and merges the files into it. `sliced`, each step is a task of its own;
  * an edit or a save between them (the saved count moves) or another live state voids the steps.
  */
-async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions: unknown[], sliced: boolean): Promise<boolean | typeof MOVED> {
-  if (sliced) {
+async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions: unknown[], differing: Differing, sliced: boolean): Promise<boolean | typeof MOVED> {
+  // Without the records the files hold otherwise, the stamp reads every item, right before the merge.
+  if (sliced && !differing.unknown) {
     // The live state's edits not yet stamped are found by a comparison in slices, so the stamp
     // before the merge reads only them.
     await nextTask();
@@ -239,8 +241,7 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
     if (liveState() !== live) return MOVED;
   }
   deviceStorage.stamp(live);
-  const liveItems = new Map(syncEntries(live));
-  stampReplaced(live, liveItems, files);
+  stampReplaced(live, differing.items);
   const saved = changeCounter.saved;
   const still = async () => {
     if (sliced) await nextTask();
@@ -256,9 +257,11 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
   }
   const painted = !samePaintedContent(live, merged);
   const result = storageNeighbours.migrate(merged);
+  // The live records the result kept have the texts the stamp left in the baseline; a save that
+  // moved the baseline since moves the saved count too, and the steps are then made again.
+  const texts = heldTexts(live);
   if (!(await still())) return MOVED;
-  // The live records the result kept have the texts the stamp left in the baseline.
-  offerBaselineTexts(result, heldTexts(live, liveItems));
+  offerBaselineTexts(result, texts);
   deviceStorage.baseline(result);
   configuration.onRemote(result, painted);
   rememberMerged(versions, liveState());
@@ -272,23 +275,18 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
  * gives such an item a new object, whose baseline is its merged text, so an edit made in place
  * after the comparison in slices had passed it would otherwise never be stamped.
  */
-function stampReplaced(live: AppState, liveItems: Map<string, Obj>, files: NormalisedStateFile[]): void {
-  const entries = new Map<string, Obj>();
-  for (const file of files) {
-    for (const [key, item] of syncEntries(file.data)) {
-      const mine = liveItems.get(key);
-      if (mine && mine !== item && !entries.has(key) && baselineText(live, key) !== stampSignature(mine)) entries.set(key, mine);
-    }
-  }
-  if (!entries.size) return;
-  prepareFound(live, [...entries], []);
+function stampReplaced(live: AppState, differing: Map<string, Obj>): void {
+  const entries: SyncEntry[] = [];
+  for (const [key, item] of differing) if (baselineText(live, key) !== stampSignature(item)) entries.push([key, item]);
+  if (!entries.length) return;
+  prepareFound(live, entries, []);
   deviceStorage.stamp(live);
 }
 
 /** The baseline's texts of the live state's items, by item: what the stamp left there for each. */
-function heldTexts(live: AppState, liveItems: Map<string, Obj>): KnownTexts {
+function heldTexts(live: AppState): KnownTexts {
   const texts = new Map<object, string>();
-  for (const [key, item] of liveItems) {
+  for (const [key, item] of syncEntries(live)) {
     const text = baselineText(live, key);
     if (text !== undefined) texts.set(item, text);
   }

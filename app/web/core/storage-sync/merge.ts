@@ -84,8 +84,11 @@ export function mergeBase(local: MergeState, remote: MergeState): MergeState {
   }
   result._restored = restored;
 
+  // Only a collection with tombstones has records to leave out: the others are not read record by record.
+  const tombstoned = new Set(Object.keys(result.deleted).map((key) => key.slice(0, key.indexOf(':', 2) + 1)));
   for (const collection of COLLECTIONS) {
-    result[collection] = mergeCollection(local[collection], remote[collection]).filter(
+    const merged = mergeCollection(local[collection], remote[collection]);
+    result[collection] = !tombstoned.has(recordKey(collection, '')) ? merged : merged.filter(
       (record) => !hasId(record) || !isRemoved(recordKey(collection, record.id), result.deleted, restored),
     );
   }
