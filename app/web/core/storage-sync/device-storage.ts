@@ -257,6 +257,7 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
   }
   const painted = !samePaintedContent(live, merged);
   const result = storageNeighbours.migrate(merged);
+  if (!(await still())) return MOVED;
   // The live records the result kept have the texts the stamp left in the baseline; a save that
   // moved the baseline since moves the saved count too, and the steps are then made again.
   const texts = heldTexts(live);
