@@ -89,7 +89,12 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+type Base64Decoder = { fromBase64?: (text: string) => Uint8Array };
+
 export function base64ToBytes(base64: string): Uint8Array {
+  // The platform's own decoder, where it has one, is several times quicker than the loop below.
+  const decode = (Uint8Array as unknown as Base64Decoder).fromBase64;
+  if (typeof decode === 'function') return decode(base64);
   const text = atob(base64);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);

@@ -1,6 +1,7 @@
 // gzip of UTF-8 text through the platform's compression streams; without them text travels as is.
 
 import { CloudBytes } from '../cloud/wire';
+import { nextTask, SLICE_MS } from '../../core/storage-sync/slices';
 
 async function throughStream(content: BlobPart[], stream: GenericTransformStream): Promise<Uint8Array> {
   const piped = new Blob(content).stream().pipeThrough(stream as unknown as ReadableWritablePair<Uint8Array, Uint8Array>);
@@ -19,11 +20,40 @@ export async function gzipText(text: string | readonly string[]): Promise<{ z: U
   return { z: await throughStream(parts.map((part) => encoder.encode(part) as BlobPart), new CompressionStream('gzip')) };
 }
 
+/** Compressed bytes read by the inflater a bounded piece at a time: one piece inflates in a short task. */
+const INFLATE_PIECE = 64 * 1024;
+
+function inPieces(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  let offset = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      controller.enqueue(bytes.subarray(offset, offset + INFLATE_PIECE));
+      offset += INFLATE_PIECE;
+      if (offset >= bytes.length) controller.close();
+    },
+  }, { highWaterMark: 0 });
+}
+
 export async function gunzipChunk(part: { z?: unknown; j?: unknown }): Promise<string> {
   if (typeof part.j === 'string') return part.j;
   const z = part.z;
   const bytes = z instanceof CloudBytes ? z.toUint8Array() : z instanceof Uint8Array ? z : null;
   if (!bytes) throw new Error('state-chunk-invalid');
   if (typeof DecompressionStream !== 'function') throw new Error('gzip-unavailable');
-  return new TextDecoder().decode(await throughStream([bytes as BlobPart], new DecompressionStream('gzip')));
+  if (typeof TextDecoderStream !== 'function') return new TextDecoder().decode(await throughStream([bytes as BlobPart], new DecompressionStream('gzip')));
+  // Decoded as the bytes come, a short task per piece: the text of a whole state decoded at once held the page for a long task.
+  const pieces = inPieces(bytes).pipeThrough(new DecompressionStream('gzip') as unknown as ReadableWritablePair<Uint8Array, Uint8Array>).pipeThrough(new TextDecoderStream() as unknown as ReadableWritablePair<string, Uint8Array>);
+  const reader = pieces.getReader();
+  let text = '';
+  // The stream's steps run as promise jobs of one task while data is at hand: the thread is handed back between slices.
+  let sliceStart = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text;
+    text += value;
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  }
 }

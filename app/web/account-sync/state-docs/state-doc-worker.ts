@@ -19,12 +19,6 @@ const scope = self as unknown as {
 const received = new Map<number, string[]>();
 
 /**
- * The answer being made. The next one waits for it, so the worker holds one whole-state text at a
- * time, not one for the state document and another for the backup at once.
- */
-let answering: Promise<void> = Promise.resolve();
-
-/**
  * The public text in parts, read from the text's pieces where it is one JSON object (the pieces
  * themselves where nothing changes); any other text is joined and parsed whole, as before. `same`
  * where it is the text sent.
@@ -65,5 +59,6 @@ scope.onmessage = (event) => {
   }
   received.delete(message.id);
   const at = message.kind === 'backup' ? message.at : null;
-  answering = answering.then(() => answerPieces(message.id, pieces, at));
+  // The page sends a worker one request and ends it once answered, so no request waits here behind another.
+  void answerPieces(message.id, pieces, at);
 };

@@ -10,6 +10,7 @@ import { signedIn } from '../session/auth-state';
 import { chunkId, joinChunks, type StateHead } from './chunks';
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { gunzipChunk } from './gzip';
+import { CloudBytes } from '../cloud/wire';
 import { prepareStateDocument } from './prepare';
 import { nextTask } from '../../core/storage-sync/slices';
 
@@ -118,12 +119,32 @@ export async function readAll(known?: KnownVersion): Promise<Array<StateListEntr
       continue;
     }
     try {
-      entries.push({ name, data: await gunzipChunk(joinChunks(id, head, cloudStateDoc.stateDocs)), mtime });
+      const chunks = await decodedChunks(id, head);
+      entries.push({ name, data: await gunzipChunk(joinChunks(id, head, chunks)), mtime });
     } catch {
       // An incomplete or stale document (a write in progress elsewhere) is left out of this read.
     }
   }
   return entries;
+}
+
+/**
+ * The document's chunks as listed now, each chunk's base64 turned into its bytes in a task of its
+ * own: a snapshot that comes meanwhile does not mix its chunks into this read.
+ */
+async function decodedChunks(id: string, head: StateHead): Promise<Map<string, StateHead>> {
+  const count = typeof head.n === 'number' && head.n > 1 ? Math.floor(head.n) : 1;
+  const chunks = new Map<string, StateHead>();
+  for (let i = 1; i < count; i++) {
+    const chunk = cloudStateDoc.stateDocs.get(chunkId(id, i));
+    if (chunk) chunks.set(chunkId(id, i), chunk);
+  }
+  for (const part of [head, ...chunks.values()]) {
+    if (!(part.z instanceof CloudBytes)) continue;
+    part.z.toUint8Array();
+    await nextTask();
+  }
+  return chunks;
 }
 
 export async function write(name: string, json: string): Promise<void> {

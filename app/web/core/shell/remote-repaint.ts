@@ -58,9 +58,14 @@ function visibleAnchors(main: Element): Anchor[] {
   const top = Math.max(box.top, 0);
   const bottom = Math.min(box.bottom, window.innerHeight);
   const anchors: Anchor[] = [];
+  // What lies inside an anchor off screen is off screen too, and is not measured: inside a row the
+  // page leaves unrendered off screen, each measure would lay that row out on its own.
+  let offScreen: Element | null = null;
   for (const element of Array.from(main.querySelectorAll(ANCHOR_SELECTOR))) {
+    if (offScreen?.contains(element)) continue;
     const rect = element.getBoundingClientRect();
     if (rect.bottom > top && rect.top < bottom) anchors.push({ element, top: rect.top });
+    else offScreen = element;
     if (anchors.length >= MAX_ANCHORS) break;
   }
   return anchors;

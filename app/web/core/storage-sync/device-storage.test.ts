@@ -461,6 +461,83 @@ describe('pull', () => {
     expect(page.live!.tasks.map((task) => task.title)).toContain('theirs');
   });
 
+  /** A live page and another device's copy that renamed the live task and added one. */
+  async function pageWithTheirEdit() {
+    const page = await livePage();
+    page.m.deviceStorage.stamp(page.live);
+    const theirs = JSON.parse(JSON.stringify(page.live)) as AppState;
+    theirs.tasks[0]!.title = 'renamed there';
+    theirs.tasks[0]!._u = Number(page.live!.tasks[0]!._u) + 10;
+    theirs.tasks.push({ id: 'x', title: 'added there', _u: 7 });
+    otherDevice(account, theirs);
+    return page;
+  }
+
+  /** Runs `step` once, at the first call of the page's merge, before that merge. */
+  function atFirstMerge(page: Awaited<ReturnType<typeof pageWithTheirEdit>>, step: () => void): void {
+    const merge = page.m.deviceStorage.merge;
+    let done = false;
+    vi.spyOn(page.m.deviceStorage, 'merge').mockImplementation((local, remote) => {
+      if (!done) {
+        done = true;
+        step();
+      }
+      return merge(local, remote);
+    });
+  }
+
+  it.each(['read', 'merge'] as const)('merges every file into a state that replaced the live one while the files were at %s', async (moment) => {
+    const page = await pageWithTheirEdit();
+    const restore = () => {
+      const restored = blank();
+      restored.tasks.push({ id: 'r', title: 'restored', _u: 3 });
+      page.live = page.m.storageNeighbours.migrate(restored);
+      page.m.deviceStorage.baseline(page.live);
+    };
+    if (moment === 'read') {
+      const read = account.readAll.bind(account);
+      vi.spyOn(account, 'readAll').mockImplementationOnce(async (known) => {
+        const files = await read(known);
+        restore();
+        return files;
+      });
+    } else {
+      atFirstMerge(page, restore);
+    }
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(page.live!.tasks.map((task) => task.title).sort()).toEqual(['added there', 'renamed there', 'restored']);
+    expect(page.remote).toHaveLength(1);
+  });
+
+  it('keeps an edit made in place between the steps of its merge, and the other device’s edits with it', async () => {
+    const page = await pageWithTheirEdit();
+    // The edit comes as a handler's would, with the saved count moved by its commit.
+    atFirstMerge(page, () => {
+      page.live!.tasks[0]!.title = 'edited here';
+      page.m.notePaintedChange();
+    });
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(page.live!.tasks.map((task) => task.title)).toEqual(['edited here', 'added there']);
+    // The edit was stamped: a copy of this device now wins over the other device's older rename.
+    expect(Number(page.live!.tasks[0]!._u)).toBeGreaterThan(Number(JSON.parse(account.files.get('d-other1')!.data as string).tasks[0]._u));
+  });
+
+  it('stamps an edit made in place after the comparison ahead of the stamp had passed it, when the other copy changed that record', async () => {
+    const page = await pageWithTheirEdit();
+    const stamp = page.m.deviceStorage.stamp;
+    let edited = false;
+    vi.spyOn(page.m.deviceStorage, 'stamp').mockImplementation((state, now) => {
+      if (!edited && state === page.live) {
+        edited = true;
+        (page.live!.tasks[0] as Obj).note = 'edited here';
+      }
+      return stamp(state, now);
+    });
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(edited).toBe(true);
+    expect(page.live!.tasks[0]).toMatchObject({ id: 't0', note: 'edited here' });
+  });
+
   it('keeps the live state and records the message when the read fails', async () => {
     const page = await livePage();
     vi.spyOn(account, 'readAll').mockRejectedValue(new Error('no network'));

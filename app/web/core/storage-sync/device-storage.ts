@@ -8,15 +8,16 @@ import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from './co
 import { assembleCopy, encodeCopy, inNormalForm, isStoredMain, ItemTexts, putCopy, readCopy, readRun, storedState, type ReadRuns } from './device-copy';
 import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
 import { mergeBaseLayers, type MergeState } from './merge';
-import { fileParsedBeside } from './parse-beside';
+import { fileParsedBeside, type Differing } from './parse-beside';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
-import { baseline, fingerprint, offerBaselineTexts, samePaintedContent, sameSaveContent, stamp, type StampChange } from './stamps';
+import { baseline, baselineText, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, syncEntries, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
+import { nextTask } from './slices';
 import { isHead, tabs } from './tabs';
 import { UNREADABLE_COPY } from './sync-texts';
-import { errorMessage, isPlainObject } from './values';
+import { errorMessage, isPlainObject, type Obj } from './values';
 
 export type SyncStatus = 'idle' | 'saving' | 'ok' | 'error';
 
@@ -210,25 +211,87 @@ async function readAndMerge(): Promise<boolean> {
   // the live state the pull holds one other device's text and what differs, not whole states.
   all.length = 0;
   const values: unknown[] = [];
-  while (fresh.length) values.push(await fileParsedBeside(fresh.shift(), live));
+  const differing: Differing = { items: new Map(), unknown: false };
+  while (fresh.length) values.push(await fileParsedBeside(fresh.shift(), live, differing));
   if (liveState() !== live) return readAndMerge();
   const files = normaliseStateFiles(values);
+  for (let attempt = 1; ; attempt += 1) {
+    const outcome = await mergeFiles(live, files, versions, differing, attempt < MERGE_ATTEMPTS);
+    if (outcome !== MOVED) return outcome;
+    if (liveState() !== live) return readAndMerge();
+  }
+}
+
+/** The answer of a merge the live state moved under: an edit or a save came between its steps. */
+const MOVED = 'moved';
+/** Merges in slices before the last attempt, which runs in one task so that a busy page still takes the other devices' edits. */
+const MERGE_ATTEMPTS = 3;
+
+/**
+ * Stamps the live state and merges the files into it. `sliced`, each step is a task of its own;
+ * an edit or a save between them (the saved count moves) or another live state voids the steps.
+ */
+async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions: unknown[], differing: Differing, sliced: boolean): Promise<boolean | typeof MOVED> {
+  // Without the records the files hold otherwise, the stamp reads every item, right before the merge.
+  if (sliced && !differing.unknown) {
+    // The live state's edits not yet stamped are found by a comparison in slices, so the stamp
+    // before the merge reads only them.
+    await nextTask();
+    await prepareStamp(live, () => liveState() === live);
+    if (liveState() !== live) return MOVED;
+  }
   deviceStorage.stamp(live);
-  const print = deviceStorage.fingerprint(live);
+  stampReplaced(live, differing.items);
+  const saved = changeCounter.saved;
+  const still = async () => {
+    if (sliced) await nextTask();
+    return liveState() === live && changeCounter.saved === saved;
+  };
   let merged: MergeState = live;
   for (const file of files) merged = deviceStorage.merge(merged, file.data) ?? merged;
-  if (!merged || !changedByMerge(live, print, merged)) {
+  if (!(await still())) return MOVED;
+  // Records the merge left as they were are the live objects: only the others are compared.
+  if (!merged || sameSaveContent(live, merged)) {
     rememberMerged(versions, live);
     return false;
   }
   const painted = !samePaintedContent(live, merged);
   const result = storageNeighbours.migrate(merged);
+  if (!(await still())) return MOVED;
+  // The live records the result kept have the texts the stamp left in the baseline; a save that
+  // moved the baseline since moves the saved count too, and the steps are then made again.
+  const texts = heldTexts(live);
+  if (!(await still())) return MOVED;
+  offerBaselineTexts(result, texts);
   deviceStorage.baseline(result);
   configuration.onRemote(result, painted);
   rememberMerged(versions, liveState());
   deviceStorage.storeState(result).catch(ignore);
   deviceStorage.scheduleFlush(300);
   return true;
+}
+
+/**
+ * Stamps the live items the files hold otherwise, when they differ from the baseline: the merge
+ * gives such an item a new object, whose baseline is its merged text, so an edit made in place
+ * after the comparison in slices had passed it would otherwise never be stamped.
+ */
+function stampReplaced(live: AppState, differing: Map<string, Obj>): void {
+  const entries: SyncEntry[] = [];
+  for (const [key, item] of differing) if (baselineText(live, key) !== stampSignature(item)) entries.push([key, item]);
+  if (!entries.length) return;
+  prepareFound(live, entries, []);
+  deviceStorage.stamp(live);
+}
+
+/** The baseline's texts of the live state's items, by item: what the stamp left there for each. */
+function heldTexts(live: AppState): KnownTexts {
+  const texts = new Map<object, string>();
+  for (const [key, item] of syncEntries(live)) {
+    const text = baselineText(live, key);
+    if (text !== undefined) texts.set(item, text);
+  }
+  return texts;
 }
 
 /** Concurrent pulls share one read of the device files. */

@@ -199,6 +199,8 @@ export function mergedRowOrder(a: Obj[], b: Obj[], clockA: number, clockB: numbe
   const idsA = a.map((row) => String(row.id));
   const idsB = b.map((row) => String(row.id));
   const inA = new Set(idsA);
+  // The same rows in the same order on both sides (an edit inside rows, none added, moved or doubled): that order.
+  if (inA.size === idsA.length && idsA.length === idsB.length && idsA.every((id, index) => id === idsB[index])) return idsA;
   const inB = new Set(idsB);
   const aLeads = clockA !== clockB ? clockA > clockB : idsA.join('\u0000') <= idsB.join('\u0000');
   const shared = [...new Set(aLeads ? idsA : idsB)].filter((id) => inA.has(id) && inB.has(id));

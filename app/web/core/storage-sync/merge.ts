@@ -84,8 +84,11 @@ export function mergeBase(local: MergeState, remote: MergeState): MergeState {
   }
   result._restored = restored;
 
+  // Only a collection with tombstones has records to leave out: the others are not read record by record.
+  const tombstoned = new Set(Object.keys(result.deleted).map((key) => key.slice(0, key.indexOf(':', 2) + 1)));
   for (const collection of COLLECTIONS) {
-    result[collection] = mergeCollection(local[collection], remote[collection]).filter(
+    const merged = mergeCollection(local[collection], remote[collection]);
+    result[collection] = !tombstoned.has(recordKey(collection, '')) ? merged : merged.filter(
       (record) => !hasId(record) || !isRemoved(recordKey(collection, record.id), result.deleted, restored),
     );
   }
@@ -173,7 +176,11 @@ export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: 
     result[collection] = list.map((record: Obj) => {
       if (!hasId(record)) return record;
       const id = String(record.id);
-      return ZVLocalMerge.merge(localById.get(id), remoteById.get(id)) ?? record;
+      const mine = localById.get(id);
+      const theirs = remoteById.get(id);
+      // A record both copies hold as one object (the pull reads equal records as the live ones) merges to itself.
+      if (mine !== undefined && mine === theirs) return mine;
+      return ZVLocalMerge.merge(mine, theirs) ?? record;
     });
   }
   if (Array.isArray(result.projects)) {

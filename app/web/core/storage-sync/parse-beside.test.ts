@@ -46,6 +46,17 @@ describe('another device\'s text parsed beside the live state', () => {
     expect(value.settings).not.toBe(mine.settings);
   });
 
+  it.each<[string, (mine: Obj) => string, (value: Obj, mine: Obj) => boolean]>([
+    ['an empty map before a list', (mine) => `{"water":{ },"tasks":${JSON.stringify(mine.tasks)}}`, (value, mine) => value.tasks[0] === mine.tasks[0]],
+    ['an empty list before a map', (mine) => `{"tasks":[ ] ,"water":${JSON.stringify(mine.water)}}`, (value, mine) => value.water['2026-01-01'] === mine.water['2026-01-01']],
+    ['a list and a map, then other members', (mine) => `{"tasks":${JSON.stringify(mine.tasks)},"water":${JSON.stringify(mine.water)},"settings":{"theme":"dark"},"updatedAt":3}`, (value, mine) => value.water['2026-01-01'] === mine.water['2026-01-01'] && value.updatedAt === 3],
+  ])('reads on item by item past %s, taking the live records there', async (_name, text, taken) => {
+    const mine = live();
+    const value = (await parseBeside(text(mine), mine)) as Obj;
+    expect(value).toStrictEqual(JSON.parse(text(mine)));
+    expect(taken(value, mine)).toBe(true);
+  });
+
   it.each<[string, unknown, unknown, boolean]>([
     ['equal records, fields in another order', { a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
     ['a field more on one side', { a: 1 }, { a: 1, b: 2 }, false],

@@ -3,6 +3,7 @@
 // beside the live state the pull holds that text and the records that differ, not a second state.
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { sliceClock } from './slices';
+import { mapKey, recordKey } from './stamps';
 import { hasId, isPlainObject, type Obj } from './values';
 
 /** The character codes of JSON's structure. */
@@ -14,6 +15,15 @@ const INVALID = 'state-text-invalid';
 const ITEMISED = new Set<string>([...COLLECTIONS, ...MAPS]);
 
 type Clock = ReturnType<typeof sliceClock>;
+
+/**
+ * The live records and object map entries a text holds otherwise (same id or key, other content),
+ * by sync key; `unknown` when the text was parsed whole, with no live record matched.
+ */
+export interface Differing {
+  items: Map<string, Obj>;
+  unknown: boolean;
+}
 
 function isSpace(code: number): boolean {
   return code === 32 || code === 10 || code === 13 || code === 9;
@@ -86,28 +96,32 @@ function setMember(target: Obj, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-async function listBeside(text: string, at: number, live: unknown[], clock: Clock): Promise<unknown[]> {
+/** The list at `at` read item by item beside the live one, and the index after it. */
+async function listBeside(text: string, at: number, live: unknown[], clock: Clock, name: string, differing?: Differing): Promise<[unknown[], number]> {
   const byId = new Map<string, unknown>();
   for (const record of live) if (hasId(record) && !byId.has(String(record.id))) byId.set(String(record.id), record);
   const out: unknown[] = [];
   at = skipSpace(text, at + 1);
-  if (text.charCodeAt(at) === CODE.closeList) return out;
+  if (text.charCodeAt(at) === CODE.closeList) return [out, at + 1];
   for (;;) {
     if (clock.due()) await clock.pause();
     const end = valueEnd(text, at);
     const parsed: unknown = JSON.parse(text.slice(at, end));
     const mine = hasId(parsed) ? byId.get(String(parsed.id)) : undefined;
-    out.push(mine !== undefined && sameJson(parsed, mine) ? mine : parsed);
+    const same = mine !== undefined && sameJson(parsed, mine);
+    if (mine !== undefined && !same && differing) differing.items.set(recordKey(name, (parsed as Obj).id), mine as Obj);
+    out.push(same ? mine : parsed);
     at = skipSpace(text, end);
-    if (text.charCodeAt(at) === CODE.closeList) return out;
+    if (text.charCodeAt(at) === CODE.closeList) return [out, at + 1];
     at = after(text, at, CODE.comma);
   }
 }
 
-async function mapBeside(text: string, at: number, live: Obj, clock: Clock): Promise<Obj> {
+/** The map at `at` read entry by entry beside the live one, and the index after it. */
+async function mapBeside(text: string, at: number, live: Obj, clock: Clock, name: string, differing?: Differing): Promise<[Obj, number]> {
   const out: Obj = {};
   at = skipSpace(text, at + 1);
-  if (text.charCodeAt(at) === CODE.closeObject) return out;
+  if (text.charCodeAt(at) === CODE.closeObject) return [out, at + 1];
   for (;;) {
     if (clock.due()) await clock.pause();
     const keyEnd = stringEnd(text, at);
@@ -116,14 +130,16 @@ async function mapBeside(text: string, at: number, live: Obj, clock: Clock): Pro
     const end = valueEnd(text, at);
     const parsed: unknown = JSON.parse(text.slice(at, end));
     const mine = Object.hasOwn(live, key) ? live[key] : undefined;
-    setMember(out, key, typeof parsed === 'object' && parsed !== null && sameJson(parsed, mine) ? mine : parsed);
+    const same = typeof parsed === 'object' && parsed !== null && sameJson(parsed, mine);
+    if (isPlainObject(mine) && !same && differing) differing.items.set(mapKey(name, key), mine);
+    setMember(out, key, same ? mine : parsed);
     at = skipSpace(text, end);
-    if (text.charCodeAt(at) === CODE.closeObject) return out;
+    if (text.charCodeAt(at) === CODE.closeObject) return [out, at + 1];
     at = after(text, at, CODE.comma);
   }
 }
 
-async function readMembers(text: string, live: Obj): Promise<unknown> {
+async function readMembers(text: string, live: Obj, differing?: Differing): Promise<unknown> {
   const clock = sliceClock();
   let at = skipSpace(text, 0);
   if (text.charCodeAt(at) !== CODE.openObject) return JSON.parse(text);
@@ -134,13 +150,17 @@ async function readMembers(text: string, live: Obj): Promise<unknown> {
       const keyEnd = stringEnd(text, at);
       const key = JSON.parse(text.slice(at, keyEnd)) as string;
       at = after(text, skipSpace(text, keyEnd), CODE.colon);
-      const end = valueEnd(text, at);
       const first = text.charCodeAt(at);
       const mine = ITEMISED.has(key) ? live[key] : undefined;
-      let value: unknown;
-      if (first === CODE.openList && Array.isArray(mine)) value = await listBeside(text, at, mine, clock);
-      else if (first === CODE.openObject && isPlainObject(mine)) value = await mapBeside(text, at, mine, clock);
-      else value = JSON.parse(text.slice(at, end));
+      // A list or map read item by item gives its own end: scanning for it first would read the whole member in one go.
+      let read: [unknown, number];
+      if (first === CODE.openList && Array.isArray(mine)) read = await listBeside(text, at, mine, clock, key, differing);
+      else if (first === CODE.openObject && isPlainObject(mine)) read = await mapBeside(text, at, mine, clock, key, differing);
+      else {
+        const whole = valueEnd(text, at);
+        read = [JSON.parse(text.slice(at, whole)), whole];
+      }
+      const [value, end] = read;
       setMember(out, key, value);
       at = skipSpace(text, end);
       if (text.charCodeAt(at) === CODE.closeObject) break;
@@ -156,17 +176,21 @@ async function readMembers(text: string, live: Obj): Promise<unknown> {
  * records where they are equal. Read in slices of a few milliseconds; a text this reading cannot
  * follow is parsed whole, and a text that is no JSON throws as JSON.parse does.
  */
-export async function parseBeside(text: string, live: Obj): Promise<unknown> {
+export async function parseBeside(text: string, live: Obj, differing?: Differing): Promise<unknown> {
   try {
-    return await readMembers(text, live);
+    return await readMembers(text, live, differing);
   } catch {
+    if (differing) differing.unknown = true;
     return JSON.parse(text);
   }
 }
 
 /** A device file with its text parsed beside the live state; a text that is no JSON becomes null, so the file is left out. */
-export async function fileParsedBeside(file: unknown, live: Obj): Promise<unknown> {
-  if (!isPlainObject(file) || typeof file.data !== 'string') return file;
-  const data = await parseBeside(file.data, live).catch(() => null);
+export async function fileParsedBeside(file: unknown, live: Obj, differing?: Differing): Promise<unknown> {
+  if (!isPlainObject(file) || typeof file.data !== 'string') {
+    if (differing && isPlainObject(file) && file.data !== null && file.data !== undefined) differing.unknown = true;
+    return file;
+  }
+  const data = await parseBeside(file.data, live, differing).catch(() => null);
   return { ...file, data };
 }
