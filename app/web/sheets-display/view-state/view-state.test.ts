@@ -159,10 +159,8 @@ describe('the view state over a repaint, kept from the folds it knows', () => {
     type(document.querySelector<HTMLInputElement>('[name="draft"]')!, 'پیش‌نویس');
     document.querySelector<HTMLElement>('#main > .view')!.scrollTop = 120;
     window.scrollTo(0, 300);
-    const draftField = document.activeElement; const viewEl = document.querySelector('#main > .view');
     change();
     repaint(whole);
-    console.log('after', draftField === document.querySelector('[name="draft"]'), viewEl === document.querySelector('#main > .view'), document.activeElement?.tagName, draftField?.isConnected);
     repaint(whole);
     return {
       open: folds().map((details) => details.open),
