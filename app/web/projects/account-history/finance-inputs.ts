@@ -42,7 +42,8 @@ function projectFields(project: Project): unknown[] {
     project.title,
     project.start,
     project.type,
-    crew.map((member) => (member && typeof member === 'object' ? [member.id, member.name, member.role, member.fee] : member)),
+    crew.length,
+    ...crew.flatMap((member) => (member && typeof member === 'object' ? ['member', member.id, member.name, member.role, member.fee] : ['other', member, 0, 0, 0])),
     project.invoice,
   ];
 }
@@ -62,21 +63,39 @@ function fold(hash: [number, number], text: string): void {
 }
 
 /**
+ * A field as text that tells every value the sync tells apart: undefined, null, NaN, a number and
+ * its digits as a string; a text carries its length, so no two lists of fields run together.
+ */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return `s${value.length}:${value}`;
+  if (typeof value === 'number') return `n${value};`;
+  if (value === undefined) return 'u';
+  if (value === null) return 'l';
+  if (typeof value === 'boolean') return value ? 't' : 'f';
+  const text = JSON.stringify(value) ?? '';
+  return `o${text.length}:${text}`;
+}
+
+function fieldsText(fields: unknown[]): string {
+  let text = '';
+  for (const field of fields) text += fieldText(field);
+  return text;
+}
+
+/**
  * The digest of the finance inputs of a state on a given day (a closed fiscal year is judged
  * against it): the settings the sync reads, every transaction's ledger fields and every project's.
- * NaN and undefined are told apart from null, since the sync treats them apart.
  */
 export function financeInputsDigest(state: AppState, day: string): string {
   const hash: [number, number] = [0x9e3779b9, 0x85ebca6b];
   const settings = state.settings as { currency?: unknown; fiscalYears?: unknown } | undefined;
-  const text = (value: unknown) => JSON.stringify(value, (_key, field: unknown) => (field === undefined ? '\u0000u' : typeof field === 'number' && !Number.isFinite(field) ? `\u0000${field}` : field));
-  fold(hash, text([DIGEST_VERSION, day, settings?.currency, settings?.fiscalYears]));
+  fold(hash, fieldsText([DIGEST_VERSION, day, settings?.currency, settings?.fiscalYears]));
   const transactions = state.transactions ?? [];
   fold(hash, `t${transactions.length}`);
-  for (const tx of transactions) fold(hash, text(tx && typeof tx === 'object' ? ledgerFields(tx) : tx));
+  for (const tx of transactions) fold(hash, tx && typeof tx === 'object' ? fieldsText(ledgerFields(tx)) : fieldText(tx));
   const projects = state.projects ?? [];
   fold(hash, `p${projects.length}`);
-  for (const project of projects) fold(hash, text(project && typeof project === 'object' ? projectFields(project) : project));
+  for (const project of projects) fold(hash, project && typeof project === 'object' ? fieldsText(projectFields(project)) : fieldText(project));
   return `${(hash[0] >>> 0).toString(36)}.${(hash[1] >>> 0).toString(36)}`;
 }
 
