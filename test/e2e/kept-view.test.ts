@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { commitAndFlush, DESKTOP, serviceSuite } from './app-session';
+import type { BrowserContextOptions } from 'playwright-core';
+import { commitAndFlush, DESKTOP, PHONE, serviceSuite } from './app-session';
 
 const suite = serviceSuite('zv-kept-view-');
 const APP_SCRIPTS = '**/assets/*.js';
@@ -26,7 +27,7 @@ function storedUnder<T>(page: Page, suffix: string): Promise<T | null> {
   );
 }
 
-const keptRecord = (page: Page) => storedUnder<{ stamp: string; markup: string }>(page, '~view');
+const keptRecord = (page: Page) => storedUnder<{ stamp: string; markup: string; width: number }>(page, '~view');
 /** The count of writes of the device copy its head names. */
 const headRev = async (page: Page) => (await storedUnder<{ rev: number }>(page, '~head'))?.rev ?? 0;
 
@@ -45,12 +46,13 @@ async function quiet(page: Page): Promise<void> {
   await expect.poll(async () => last === (last = await headRev(page)), { interval: 700 }).toBe(true);
 }
 
-async function signedIn(email: string): Promise<Page> {
+async function signedIn(email: string, size: BrowserContextOptions = DESKTOP): Promise<Page> {
   // The background script would serve the app's scripts from its cache, past the route that holds them back.
-  const context = await suite.browser.newContext({ ...DESKTOP, serviceWorkers: 'block' });
+  const context = await suite.browser.newContext({ ...size, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(suite.service.signInLink(email));
-  await page.waitForSelector('aside.zorv-sidebar', { timeout: 30_000 });
+  // At phone width the sidebar is drawn hidden, behind its menu button.
+  await page.waitForSelector('aside.zorv-sidebar', { state: 'attached', timeout: 30_000 });
   await commitAndFlush(page);
   await quiet(page);
   return page;
@@ -90,5 +92,29 @@ describe('the last painted view at the start', () => {
     expect(await page.locator('[data-zorv-kept-view]').count()).toBe(0);
     expect(await keptRecord(page)).toBeNull();
     await page.context().close();
+  });
+
+  it('is shown at the width class it was painted in, and a desktop view is not shown at phone width', async () => {
+    const phone = await signedIn('kept-phone@example.test', PHONE);
+    await reloadWithoutApp(phone);
+    const phoneRecord = (await keptRecord(phone))!;
+    // The phone's own chrome was kept: the tab bar that only the narrow layout draws.
+    expect(phoneRecord.width).toBe(0);
+    expect(phoneRecord.markup).toContain('m-tabs');
+    expect(await phone.locator('[data-zorv-kept-view]').count()).toBe(1);
+    await phone.context().close();
+
+    const desktop = await signedIn('kept-wide@example.test');
+    await reloadWithoutApp(desktop);
+    expect(await desktop.locator('[data-zorv-kept-view]').count()).toBe(1);
+    // No live app runs now, so nothing keeps the page again as it narrows: the kept view stays the desktop one.
+    await desktop.setViewportSize({ width: PHONE.viewport!.width, height: PHONE.viewport!.height });
+    await reloadWithoutApp(desktop);
+    expect((await keptRecord(desktop))!.width).toBeGreaterThan(0);
+    expect(await desktop.locator('[data-zorv-kept-view]').count()).toBe(0);
+    await desktop.setViewportSize({ width: DESKTOP.viewport!.width, height: DESKTOP.viewport!.height });
+    await reloadWithoutApp(desktop);
+    expect(await desktop.locator('[data-zorv-kept-view]').count()).toBe(1);
+    await desktop.context().close();
   });
 });

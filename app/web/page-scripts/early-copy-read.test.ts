@@ -115,6 +115,18 @@ describe('the kept view at the early read', () => {
     expect(document.querySelector('aside.zorv-sidebar')).toBeNull();
   });
 
+  it.each([
+    ['the live shell', '#app', '<aside class="zorv-sidebar"></aside>'],
+    ['the sign-in', 'body', '<div id="zonLogin"></div>'],
+    ['the lock', 'body', '<div id="lockRoot"></div>'],
+  ])('is not shown over %s drawn before the view was read', async (_case, where, markup) => {
+    await store('4');
+    session();
+    document.querySelector(where)!.insertAdjacentHTML('beforeend', markup);
+    await ended(beginEarlyCopyRead(window)!);
+    expect(document.querySelector('[data-zorv-kept-view]')).toBeNull();
+  });
+
   it('goes as the live app draws into its root', async () => {
     await store('4');
     session();

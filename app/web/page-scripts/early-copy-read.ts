@@ -37,13 +37,16 @@ function oncePastAppRoot(doc: Document, then: () => void): void {
   watch.observe(doc.documentElement, { childList: true, subtree: true });
 }
 
+/** What the start draws itself: once any of it is there, the kept view came too late to be shown over it. */
+const LIVE_DRAWN = '#app .zorv-sidebar, #zonLogin, #lockRoot, #zvInstallGate.on';
+
 /**
  * Shows the person's last painted view when it was painted from the copy whose head this read
- * found; never over the install guide, nor for a session that has run out.
+ * found; never over the install guide or anything the start drew first, nor for a session that has run out.
  */
 function showKeptViewOf(win: Window, scope: string, head: unknown, view: unknown): void {
   oncePastAppRoot(win.document, () => {
-    if (win.document.querySelector('#zvInstallGate.on')) return;
+    if (win.document.querySelector(LIVE_DRAWN)) return;
     const shown = showableView(view, head, scope, win);
     if (shown) showKeptView(win, shown);
   });

@@ -28,6 +28,20 @@ describe('the painted view kept on the device', () => {
     for (const left of ['secret', 'onerror', 'blob:', '<video', 'class="modal"', 'ذخیره شد', '<script']) expect(view.markup).not.toContain(left);
   });
 
+  it('leaves out what is not drawn, with the rules only it needs, and keeps what draws through its children', () => {
+    document.head.insertAdjacentHTML('beforeend', '<style id="kept-hidden">.zv-closed-menu{display:none}.zv-closed-menu .zv-menu-item{color:red}.zv-open-row{color:blue}</style>');
+    document.body.innerHTML = SHELL.replace(
+      '<p>کارهای امروز</p>',
+      '<p>کارهای امروز</p><div class="zv-closed-menu"><button class="zv-menu-item">بستن</button></div>' +
+        '<div style="display:none">پنهان</div><div style="display:contents"><span class="zv-open-row">ردیف</span></div>',
+    );
+    const view = paintedView(window)!;
+    document.getElementById('kept-hidden')!.remove();
+    for (const left of ['zv-closed-menu', 'zv-menu-item', 'بستن', 'پنهان']) expect(view.markup + view.styles).not.toContain(left);
+    expect(view.markup).toContain('ردیف');
+    expect(view.styles).toContain('zv-open-row');
+  });
+
   it.each([
     ['the lock screen is shown', () => document.body.insertAdjacentHTML('beforeend', '<div id="lockRoot"></div>')],
     ['the page is locked', () => document.body.classList.add('locked')],

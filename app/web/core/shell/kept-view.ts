@@ -31,6 +31,16 @@ const MOST_KEPT_ELEMENTS = 6000;
 const BELOW_IN_A_ROW = 24;
 
 /**
+ * Whether an element is not drawn at all: a closed menu or dialog, a hidden tab. Left out, the next
+ * start neither styles it nor its rules; only a box-less element is asked for its style.
+ */
+function drawsNothing(element: Element, box: DOMRect): boolean {
+  if (box.width !== 0 || box.height !== 0) return false;
+  const view = element.ownerDocument.defaultView;
+  return view?.getComputedStyle(element).display === 'none';
+}
+
+/**
  * A copy of what `element` draws on the first screen: children laid out wholly below it are left
  * out, so a long list costs its first rows only. Null once the copy passes `budget.left` elements.
  */
@@ -43,7 +53,9 @@ function firstScreenCopy(element: Element, bottom: number, budget: { left: numbe
     if (child.nodeType !== Node.ELEMENT_NODE) continue;
     const childElement = child as Element;
     if (childElement.matches(DROPPED)) continue;
-    if (childElement.getBoundingClientRect().top > bottom) {
+    const box = childElement.getBoundingClientRect();
+    if (drawsNothing(childElement, box)) continue;
+    if (box.top > bottom) {
       if (++below >= BELOW_IN_A_ROW) break;
       continue;
     }
@@ -81,7 +93,7 @@ export function paintedView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | nu
   const budget = { left: MOST_KEPT_ELEMENTS };
   const copies: Element[] = [];
   for (const child of Array.from(doc.body.children)) {
-    if (child.matches(LEFT_OUT)) continue;
+    if (child.matches(LEFT_OUT) || drawsNothing(child, child.getBoundingClientRect())) continue;
     const copy = firstScreenCopy(child, win.innerHeight, budget);
     if (!copy) return null;
     strip(copy);

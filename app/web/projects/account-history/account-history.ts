@@ -10,6 +10,9 @@ import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Account, CrewMember, Project, Transaction } from '../../core/state/records';
 import { afterFirstPaint } from '../../startup';
+import { today } from '../../core/calendar/dates';
+import { storageScope } from '../../core/storage-sync/device-db';
+import { inputsAsSynced } from './finance-inputs';
 
 export const ACCOUNT_ACTION = 'zorv:account';
 export const LEDGER_ACTION = 'account:ledger';
@@ -127,6 +130,8 @@ export function zorvInstallProjectRefresh(): void {
   if (!wrappedSync) return;
   afterFirstPaint(() => {
     const state = changeRoad.store.S;
-    if (state && syncedEveryProject(state)) void changeRoad.commitChange();
+    // A ledger the start's finance pass found (or left) in step comes out of the sync unchanged.
+    if (!state || inputsAsSynced(state, storageScope(), today())) return;
+    if (syncedEveryProject(state)) void changeRoad.commitChange();
   });
 }

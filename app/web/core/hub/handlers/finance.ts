@@ -15,6 +15,9 @@ import { uiKit } from '../../ui/ui-kit';
 import { productionNeighbours } from '../../../projects/record/neighbours';
 import { readMoney } from '../../../projects/record/money-field';
 import { syncedEveryProject } from '../../../projects/account-history/account-history';
+import { inputsAsSynced, noteInputsSynced } from '../../../projects/account-history/finance-inputs';
+import { today } from '../../calendar/dates';
+import { storageScope } from '../../storage-sync/device-db';
 import { afterFirstPaint } from '../../../startup';
 import { hubValues } from '../constants';
 import { hubNeighbours } from '../neighbours';
@@ -31,6 +34,8 @@ const INVOICE_WORD = 'فاکتور';
 
 /** Receipts linked to projects when the hub was installed. */
 let linkedAtInstall = 0;
+/** Whether the start found the ledger as its last pass left it: then nothing was synced, linked or changed. */
+let startInStep = false;
 
 /** The finance inputs as the last sync left them; none before the first sync. */
 let picture: FinancePicture | null = null;
@@ -144,13 +149,24 @@ function crewLedgerCost(projectId: string): number {
 const installProjectFinance = once(() => {
   afterFirstPaint((painted) => {
     const state = changeRoad.store.S;
+    const scope = storageScope();
+    const day = today();
+    startInStep = Boolean(painted && state && inputsAsSynced(state, scope, day));
+    if (startInStep) {
+      picture = financePicture(state!);
+      return;
+    }
     linkedAtInstall = hubNeighbours.zorvLinkReceipts();
     if (!painted || !state) {
       syncAllProjects();
       return;
     }
+    const changed = syncedEveryProject(state) || linkedAtInstall > 0;
+    // The picture of the ledger now in step: the next commit syncs only what it touches.
+    picture = financePicture(state);
+    noteInputsSynced(state, scope, day);
     // After the first paint, what the pass changed is drawn and saved as any change is.
-    if (syncedEveryProject(state) || linkedAtInstall > 0) void changeRoad.commitChange();
+    if (changed) void changeRoad.commitChange();
   });
 
   wrap(changeRoad, 'commitChange', HUB_LAYER, (commit) => (message, options) => {
@@ -224,11 +240,14 @@ export function zorvInstallProjectFinance(): void {
   installProjectFinance();
 }
 
-/** The one save at the end of the install when receipts were linked or a project has a fee; a failure is left to the next commit. */
+/**
+ * The one save at the end of the install when receipts were linked or a project has a fee, unless
+ * the start found the ledger in step (nothing changed); a failure is left to the next commit.
+ */
 export function zorvFinanceInstallSave(): Promise<void> {
   const state = changeRoad.store.S;
   const feeSomewhere = (state?.projects ?? []).some((project) => (Number(project.fee) || 0) !== 0);
-  if (!state || (linkedAtInstall <= 0 && !feeSomewhere)) return Promise.resolve();
+  if (!state || startInStep || (linkedAtInstall <= 0 && !feeSomewhere)) return Promise.resolve();
   return Promise.resolve()
     .then(() => storage.persist(state))
     .then(
