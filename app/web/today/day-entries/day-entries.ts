@@ -186,6 +186,8 @@ interface TaskPlace {
   every: unknown;
   done: boolean;
   follows: boolean;
+  /** The task the place is of. */
+  task: Task;
   /** The count of the walk that last saw the task in the list, and its place in the list then. */
   seen: number;
   index: number;
@@ -244,6 +246,8 @@ interface HeldDay {
 let heldTasks: {
   state: object;
   places: Map<Task, TaskPlace>;
+  /** The places of the last walk's list by index: a list in the same order finds each without a look-up. */
+  byIndex: Array<TaskPlace | undefined>;
   days: Map<string, HeldDay>;
   /** The tasks that follow a project step, in the list's order. */
   followers: Task[];
@@ -255,7 +259,7 @@ let heldTasks: {
 
 /** Brings the held tasks up to date with the held state's list, once for each count of painted changes. */
 function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTasks> {
-  if (!heldTasks || heldTasks.state !== state) heldTasks = { state, places: new Map(), days: new Map(), followers: [], twice: false, walk: 0, mark: '' };
+  if (!heldTasks || heldTasks.state !== state) heldTasks = { state, places: new Map(), byIndex: [], days: new Map(), followers: [], twice: false, walk: 0, mark: '' };
   const held = heldTasks;
   if (held.mark === mark) return held;
   held.mark = mark;
@@ -265,16 +269,22 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
   let listed = 0;
   let reordered = false;
   held.twice = false;
-  for (const [index, task] of (state.tasks ?? []).entries()) {
-    let place = held.places.get(task);
+  const tasks = state.tasks ?? [];
+  const { byIndex } = held;
+  for (let index = 0; index < tasks.length; index++) {
+    const task = tasks[index]!;
+    const atIndex = byIndex[index];
+    let place = atIndex?.task === task ? atIndex : held.places.get(task);
+    byIndex[index] = place;
     if (place?.seen === walk) {
       held.twice = true;
       continue;
     }
     listed += 1;
     if (!place) {
-      place = { when: undefined, date: undefined, type: undefined, until: undefined, days: undefined, cal: undefined, every: undefined, done: false, follows: false, seen: walk, index };
+      place = { when: undefined, date: undefined, type: undefined, until: undefined, days: undefined, cal: undefined, every: undefined, done: false, follows: false, task, seen: walk, index };
       held.places.set(task, place);
+      byIndex[index] = place;
       takePlace(task, place);
       changed.push(task);
     } else if (takePlace(task, place)) changed.push(task);
@@ -283,6 +293,7 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
     place.index = index;
     if (place.follows) followers.push(task);
   }
+  byIndex.length = tasks.length;
   held.followers = followers;
   if (reordered) for (const heldDay of held.days.values()) heldDay.ordered = null;
   const gone: Task[] = [];
@@ -295,7 +306,8 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
     const { members } = heldDay;
     const size = members.size;
     let swapped = false;
-    for (const task of gone) members.delete(task);
+    // A task gone from the list and another come in its place leave the count as it was: the order is made again.
+    for (const task of gone) if (members.delete(task)) swapped = true;
     for (const task of changed) {
       if (!followsStep(task) && onDay(task, day, now, steps)) {
         if (!members.has(task)) members.add(task);
