@@ -327,10 +327,8 @@ export function stepCarriers(state: DayState): Task[] {
   return heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`).followers;
 }
 
-/** The held state's tasks on day D, in the list's order unless `ordered` is false. */
-function heldTasksOn(state: DayState, day: string, now: string, ordered = true): Task[] {
-  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
-  const steps = stepFinder(state.projects);
+/** The held day D of the held tasks, made from the list on its first ask. */
+function heldDayOf(state: DayState, held: NonNullable<typeof heldTasks>, day: string, now: string, steps: StepFinder): HeldDay {
   const key = `${day}|${now}`;
   let heldDay = held.days.get(key);
   if (!heldDay) {
@@ -338,15 +336,39 @@ function heldTasksOn(state: DayState, day: string, now: string, ordered = true):
     heldDay = { members: new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, steps))), ordered: null };
     held.days.set(key, heldDay);
   }
+  return heldDay;
+}
+
+/** The held state's tasks on day D, in the list's order. */
+function heldTasksOn(state: DayState, day: string, now: string): Task[] {
+  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
+  const steps = stepFinder(state.projects);
+  const heldDay = heldDayOf(state, held, day, now, steps);
   const { members } = heldDay;
   if (held.twice) return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)));
   const following = held.followers.filter((task) => onDay(task, day, now, steps));
-  if (!ordered) return [...members, ...following];
   // In the list's order, from the day's own tasks: the list is not read again, and the day's own
   // order is kept until a task comes or goes or the list is reordered.
   const byIndex = (a: Task, b: Task) => held.places.get(a)!.index - held.places.get(b)!.index;
   heldDay.ordered ??= [...members].sort(byIndex);
   return following.length ? [...heldDay.ordered, ...following].sort(byIndex) : heldDay.ordered.slice();
+}
+
+/**
+ * Counts each of the held state's tasks on day D by its done state there. The day's own tasks
+ * follow no project step (the walk takes a task that comes to follow one out of them), so their
+ * done state is their own.
+ */
+function countHeldTasks(state: DayState, day: string, now: string, count: (done: boolean) => void): void {
+  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
+  const steps = stepFinder(state.projects);
+  const { members } = heldDayOf(state, held, day, now, steps);
+  if (held.twice) {
+    for (const task of state.tasks ?? []) if (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)) count(doneWith(task, day, steps));
+    return;
+  }
+  for (const task of members) count(taskDone(task, day));
+  for (const task of held.followers) if (onDay(task, day, now, steps)) count(doneWith(task, day, steps));
 }
 
 /** The entries of a day in display order. */
@@ -478,8 +500,7 @@ export function dayEntryCounts(state: DayState, day: string, now: string = today
     for (const entry of gathered ?? gatheredEntries(state, day, now)) count(entry.done);
     return counts;
   }
-  const steps = stepFinder(state.projects);
-  for (const task of heldTasksOn(state, day, now, false)) count(doneWith(task, day, steps));
+  countHeldTasks(state, day, now, count);
   const weekdayOnce = weekdayOf(day);
   for (const habit of state.habits ?? []) if (occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day)) count(habitHit(habit, day));
   for (const routine of state.routines ?? []) if (occursOn(routine, day, weekdayOnce)) count(routineDone(routine, day));
