@@ -78,7 +78,8 @@ export function datedStepEntries(
   const kept: UnifiedEntry[] = [];
   for (const project of state.projects ?? []) {
     if (project.status === 'archived') continue;
-    for (const entry of projectDatedSteps(project, inputsOf)) if (!mirrored.has(stepKey(project.id, entry.phase!, entry.item.id)) && keep(entry)) kept.push(entry);
+    // Most states have no task that carries out a step: the steps' keys are then not made.
+    for (const entry of projectDatedSteps(project, inputsOf)) if (!(mirrored.size && mirrored.has(stepKey(project.id, entry.phase!, entry.item.id))) && keep(entry)) kept.push(entry);
   }
   for (const goal of state.goals ?? []) {
     if (archived(goal)) continue;

@@ -155,6 +155,7 @@ describe('the tasks of the held days over commits', () => {
     const state = () => changeRoad.store.S!;
     const byId = (id: string) => state().tasks.find((record) => record.id === id)!;
     const days = (of: AppState) => week.map((day) => dayEntries(of, day, now).map((entry) => `${entry.item.id}:${entry.done}:${String(entry.item.title)}`));
+    let taken: Task | undefined;
     const edits: Array<[string, () => void]> = [
       ['moved to tomorrow', () => (byId('today').date = addDays(now, 1))],
       ['an overdue task done', () => (byId('overdue').done = true)],
@@ -172,6 +173,10 @@ describe('the tasks of the held days over commits', () => {
       ['a task added', () => state().tasks.push(task('added', now, none()))],
       ['the list reordered', () => state().tasks.reverse()],
       ['a task removed', () => state().tasks.splice(1, 1)],
+      // The walk finds a task at its last place without a look-up: a task that left and came back there, or another record put there, is read anew.
+      ['a repeating task taken out', () => (taken = state().tasks.splice(2, 1)[0])],
+      ['the task taken out put back where it was', () => state().tasks.splice(2, 0, taken!)],
+      ['a task replaced by a retitled copy in its place', () => state().tasks.splice(2, 1, { ...state().tasks[2]!, title: 'نو' })],
       ['a task undated', () => (byId('added').when = 'someday')],
       ['the same task listed twice', () => state().tasks.push(byId('weekly'))],
       ['the second listing gone', () => state().tasks.pop()],

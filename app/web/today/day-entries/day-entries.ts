@@ -186,6 +186,8 @@ interface TaskPlace {
   every: unknown;
   done: boolean;
   follows: boolean;
+  /** The task the place is of. */
+  task: Task;
   /** The count of the walk that last saw the task in the list, and its place in the list then. */
   seen: number;
   index: number;
@@ -244,6 +246,8 @@ interface HeldDay {
 let heldTasks: {
   state: object;
   places: Map<Task, TaskPlace>;
+  /** The places of the last walk's list by index: a list in the same order finds each without a look-up. */
+  byIndex: Array<TaskPlace | undefined>;
   days: Map<string, HeldDay>;
   /** The tasks that follow a project step, in the list's order. */
   followers: Task[];
@@ -255,7 +259,7 @@ let heldTasks: {
 
 /** Brings the held tasks up to date with the held state's list, once for each count of painted changes. */
 function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTasks> {
-  if (!heldTasks || heldTasks.state !== state) heldTasks = { state, places: new Map(), days: new Map(), followers: [], twice: false, walk: 0, mark: '' };
+  if (!heldTasks || heldTasks.state !== state) heldTasks = { state, places: new Map(), byIndex: [], days: new Map(), followers: [], twice: false, walk: 0, mark: '' };
   const held = heldTasks;
   if (held.mark === mark) return held;
   held.mark = mark;
@@ -265,16 +269,22 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
   let listed = 0;
   let reordered = false;
   held.twice = false;
-  for (const [index, task] of (state.tasks ?? []).entries()) {
-    let place = held.places.get(task);
+  const tasks = state.tasks ?? [];
+  const { byIndex } = held;
+  for (let index = 0; index < tasks.length; index++) {
+    const task = tasks[index]!;
+    const atIndex = byIndex[index];
+    let place = atIndex?.task === task ? atIndex : held.places.get(task);
+    byIndex[index] = place;
     if (place?.seen === walk) {
       held.twice = true;
       continue;
     }
     listed += 1;
     if (!place) {
-      place = { when: undefined, date: undefined, type: undefined, until: undefined, days: undefined, cal: undefined, every: undefined, done: false, follows: false, seen: walk, index };
+      place = { when: undefined, date: undefined, type: undefined, until: undefined, days: undefined, cal: undefined, every: undefined, done: false, follows: false, task, seen: walk, index };
       held.places.set(task, place);
+      byIndex[index] = place;
       takePlace(task, place);
       changed.push(task);
     } else if (takePlace(task, place)) changed.push(task);
@@ -283,6 +293,7 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
     place.index = index;
     if (place.follows) followers.push(task);
   }
+  byIndex.length = tasks.length;
   held.followers = followers;
   if (reordered) for (const heldDay of held.days.values()) heldDay.ordered = null;
   const gone: Task[] = [];
@@ -295,7 +306,8 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
     const { members } = heldDay;
     const size = members.size;
     let swapped = false;
-    for (const task of gone) members.delete(task);
+    // A task gone from the list and another come in its place leave the count as it was: the order is made again.
+    for (const task of gone) if (members.delete(task)) swapped = true;
     for (const task of changed) {
       if (!followsStep(task) && onDay(task, day, now, steps)) {
         if (!members.has(task)) members.add(task);
@@ -315,10 +327,8 @@ export function stepCarriers(state: DayState): Task[] {
   return heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`).followers;
 }
 
-/** The held state's tasks on day D, in the list's order unless `ordered` is false. */
-function heldTasksOn(state: DayState, day: string, now: string, ordered = true): Task[] {
-  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
-  const steps = stepFinder(state.projects);
+/** The held day D of the held tasks, made from the list on its first ask. */
+function heldDayOf(state: DayState, held: NonNullable<typeof heldTasks>, day: string, now: string, steps: StepFinder): HeldDay {
   const key = `${day}|${now}`;
   let heldDay = held.days.get(key);
   if (!heldDay) {
@@ -326,15 +336,39 @@ function heldTasksOn(state: DayState, day: string, now: string, ordered = true):
     heldDay = { members: new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, steps))), ordered: null };
     held.days.set(key, heldDay);
   }
+  return heldDay;
+}
+
+/** The held state's tasks on day D, in the list's order. */
+function heldTasksOn(state: DayState, day: string, now: string): Task[] {
+  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
+  const steps = stepFinder(state.projects);
+  const heldDay = heldDayOf(state, held, day, now, steps);
   const { members } = heldDay;
   if (held.twice) return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)));
   const following = held.followers.filter((task) => onDay(task, day, now, steps));
-  if (!ordered) return [...members, ...following];
   // In the list's order, from the day's own tasks: the list is not read again, and the day's own
   // order is kept until a task comes or goes or the list is reordered.
   const byIndex = (a: Task, b: Task) => held.places.get(a)!.index - held.places.get(b)!.index;
   heldDay.ordered ??= [...members].sort(byIndex);
   return following.length ? [...heldDay.ordered, ...following].sort(byIndex) : heldDay.ordered.slice();
+}
+
+/**
+ * Counts each of the held state's tasks on day D by its done state there. The day's own tasks
+ * follow no project step (the walk takes a task that comes to follow one out of them), so their
+ * done state is their own.
+ */
+function countHeldTasks(state: DayState, day: string, now: string, count: (done: boolean) => void): void {
+  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
+  const steps = stepFinder(state.projects);
+  const { members } = heldDayOf(state, held, day, now, steps);
+  if (held.twice) {
+    for (const task of state.tasks ?? []) if (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)) count(doneWith(task, day, steps));
+    return;
+  }
+  for (const task of members) count(taskDone(task, day));
+  for (const task of held.followers) if (onDay(task, day, now, steps)) count(doneWith(task, day, steps));
 }
 
 /** The entries of a day in display order. */
@@ -466,8 +500,7 @@ export function dayEntryCounts(state: DayState, day: string, now: string = today
     for (const entry of gathered ?? gatheredEntries(state, day, now)) count(entry.done);
     return counts;
   }
-  const steps = stepFinder(state.projects);
-  for (const task of heldTasksOn(state, day, now, false)) count(doneWith(task, day, steps));
+  countHeldTasks(state, day, now, count);
   const weekdayOnce = weekdayOf(day);
   for (const habit of state.habits ?? []) if (occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day)) count(habitHit(habit, day));
   for (const routine of state.routines ?? []) if (occursOn(routine, day, weekdayOnce)) count(routineDone(routine, day));

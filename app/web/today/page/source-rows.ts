@@ -70,16 +70,18 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
   const projects = state.projects ?? [];
   const entries = dayEntries(state, day, now);
   const linked = new Set<string>();
-  const shown = new Set<string>();
   for (const entry of entries) {
     if (entry.kind !== 'tasks') continue;
-    shown.add(entry.item.id);
     const key = taskStepKey(entry.item as Task);
     if (key) linked.add(key);
   }
+  // The ids of the day's tasks are gathered for the first task finished that day only: a long
+  // day rarely has one, and gathering them costs what the day holds.
+  let shown: Set<string> | null = null;
+  const listedTask = (task: Task) => (shown ??= new Set(entries.filter((entry) => entry.kind === 'tasks').map((entry) => entry.item.id))).has(task.id);
   const finished: Task[] = [];
   for (const task of state.tasks ?? []) {
-    if (task.doneAt !== day || task.archived || shown.has(task.id) || !zorvTaskDone(task, day, projects)) continue;
+    if (task.doneAt !== day || task.archived || listedTask(task) || !zorvTaskDone(task, day, projects)) continue;
     finished.push(task);
     const key = taskStepKey(task);
     if (key) linked.add(key);

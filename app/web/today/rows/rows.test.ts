@@ -243,6 +243,8 @@ describe('week strip and day entry rows', () => {
       ['a project step done in place', () => (held().projects[0]!.checklist!.pre![0]!.done = true)],
       ['a project step dated into the strip', () => held().projects[0]!.checklist!.pre!.push({ id: 's2', title: 'c', date: addDays(NOW, 2), done: false })],
       ['a project renamed', () => (held().projects[0]!.title = 'فیلم دوم')],
+      ['a task of the strip made to carry a done step, in place', () => Object.assign(moved, { projectId: 'p', projectStep: { phase: 'pre', id: 's0' } })],
+      ['the step taken off that task again', () => delete moved.projectStep],
       ['a task added', () => held().tasks.push({ ...moved, id: 'added', date: addDays(NOW, 2), done: false })],
       ['a task removed', () => held().tasks.splice(0, 1)],
       ['the tasks reordered', () => held().tasks.reverse()],

@@ -79,5 +79,6 @@ export function zorvWeekStrip(selected: string): string {
       ? html`<button type="button" class="${classes}" data-a="${ROW_ACTION.day}" data-day="${day}"${current} aria-label="${dateLabel(day, 'full')}">${face}</button>`
       : html`<span class="${classes}"${current} aria-label="${dateLabel(day, 'full')}">${face}</span>`;
   });
-  return html`<div class="zorv-week-strip" role="group" aria-label="روزهای هفته">${buttons}</div>`.toString();
+  // Cut into its days for the repaint: a commit that moves one day's share replaces that day alone.
+  return html`<div data-pieces class="zorv-week-strip" role="group" aria-label="روزهای هفته">${buttons}</div>`.toString();
 }
