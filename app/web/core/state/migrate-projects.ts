@@ -215,12 +215,19 @@ function contentProject(item: Bag, id: string, clock: RunClock): Bag {
 /**
  * Gives every content item without an existing project a project "pc-" + its id, appended to
  * `projects`. The new project is completed at once (checklists, ideas, phase days), so the result
- * is already what a further normalisation would make of it.
+ * is already what a further normalisation would make of it. An item `held` elsewhere (a live
+ * record) is written on a copy: the content list given back holds it, and is new only then.
  */
-export function projectsFromContent(content: Bag[], projects: Bag[], clock: RunClock): void {
+export function projectsFromContent(content: Bag[], projects: Bag[], clock: RunClock, held: (item: Bag) => boolean = () => false): Bag[] {
   const ids = new Set(projects.map((project) => project.id));
-  for (const item of content as ContentItem[]) {
+  let out = content;
+  for (let index = 0; index < content.length; index++) {
+    let item = content[index] as ContentItem;
     if (!missing(item.projectId) && ids.has(item.projectId)) continue;
+    if (held(item)) {
+      if (out === content) out = content.slice();
+      out[index] = item = { ...item };
+    }
     put(item, 'id', idOf(item.id));
     const id = `pc-${item.id}`;
     if (!ids.has(id)) {
@@ -232,4 +239,5 @@ export function projectsFromContent(content: Bag[], projects: Bag[], clock: RunC
     }
     put(item, 'projectId', id);
   }
+  return out;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEAVY_SIZE, heavyState } from '../../../../bench/heavy-state';
 import { blank, COLLECTIONS, MAPS, type AppState } from './app-state';
-import { defaultCategories, normalisedAsStored, readInNormalForm, stateModel } from './migrate';
+import { defaultCategories, normaliseBesideLive, normalisedAsStored, readInNormalForm, stateModel } from './migrate';
 import { installFieldKeepers, type StateModel } from './migrate-keep';
 import { normaliseRun, type Bag } from './migrate-values';
 import { difference } from './test-difference';
@@ -19,6 +19,12 @@ const migrate = (value: unknown): AppState => stateModel.migrate(structuredClone
 const run = (value: unknown) => migrate(value) as unknown as Record<string, Bag[]> & Bag;
 type Loose = Record<string, any>;
 const first = (value: unknown, collection: string): Loose => run(value)[collection]![0] as Loose;
+/** The normaliser with the field keepers around it, as the app composes it. */
+const keepers = (): StateModel => {
+  const model = { migrate: stateModel.migrate };
+  installFieldKeepers(model);
+  return model;
+};
 
 describe('migrate: whole states', () => {
   it.each([null, undefined, 42, 'state', true, [1, 2]])('gives the blank state for %s', (value) => {
@@ -391,11 +397,6 @@ describe('migrate: records already in shape', () => {
   });
 
   const SMALL = { ...HEAVY_SIZE, years: 0.1, projects: 3, scenesPerProject: 3, shotsPerScene: 3, tasks: 30, transactions: 20, timeLogs: 10 };
-  const keepers = (): StateModel => {
-    const model = { migrate: stateModel.migrate };
-    installFieldKeepers(model);
-    return model;
-  };
   /** A generated state with every list cut short, so each case stays small. */
   const generated = (seed: number): Bag => {
     const state = heavyState(seed, SMALL);
@@ -554,5 +555,58 @@ describe('migrate: records already in shape', () => {
       if (!normalisedAsStored(state)) continue;
       for (const name of Object.keys(state)) expect(JSON.stringify(state[name as keyof AppState])).toBe(JSON.stringify(before[name]));
     }
+  });
+});
+
+// A pull normalises another device's copy and the merge of it, both holding the live records
+// themselves: the live records are this device's normal form and must come out as they went in.
+describe('migrate: beside a live state', () => {
+  /** A live state as handlers leave it: a note whose day was cleared, a fixed category and a content item's project deleted. */
+  const liveState = (): AppState => {
+    const live = stateModel.migrate({
+      notes: [{ id: 'n-live', title: 'mine', date: '2024-03-01' }],
+      tasks: [{ id: 't-live', title: 'mine' }],
+      content: [{ id: 'c1', title: 'old content' }],
+    });
+    live.notes[0]!.date = '';
+    live.categories = live.categories.filter((category) => category.id !== 'cat-rent');
+    live.projects = [];
+    return live;
+  };
+
+  /** A merge of the live state with a copy that brought one note and one task of its own. */
+  const mergedWithForeign = (live: AppState): Loose => ({
+    ...live,
+    notes: [...live.notes, { id: 'n-foreign', title: 'theirs', date: '' }],
+    tasks: [...live.tasks, { id: 't-foreign', title: 'theirs' }],
+  });
+
+  it.each<[string, string, boolean]>([
+    ['beside the live state', '', true],
+    ['told of no live state (a backup, a file)', '2024-03-20', false],
+  ])('a value normalised %s gives the live note the day %j and fills the foreign records', (_, liveDay, beside) => {
+    const live = liveState();
+    const before = JSON.stringify(live);
+    const value = mergedWithForeign(live);
+    if (beside) normaliseBesideLive(value, live);
+    const state = keepers().migrate(value) as Loose;
+    expect(state.notes.map((note: Loose) => note.date)).toEqual([liveDay, '2024-03-20']);
+    expect(state.tasks[1]).toMatchObject({ id: 't-foreign', duration: 30, when: 'inbox' });
+    if (beside) expect(JSON.stringify(live)).toBe(before);
+  });
+
+  it('makes the whole-state repairs on copies of the live lists and records, and keeps the lists that needed none', () => {
+    const live = liveState();
+    const before = JSON.stringify(live);
+    const value = mergedWithForeign(live);
+    normaliseBesideLive(value, live);
+    const state = keepers().migrate(value);
+    expect(JSON.stringify(live)).toBe(before);
+    expect(state.categories.filter((category) => category.id === 'cat-rent')).toHaveLength(1);
+    expect(state.projects.map((project) => project.id)).toEqual(['pc-c1']);
+    expect(state.content[0]).toMatchObject({ id: 'c1', projectId: 'pc-c1' });
+    expect(state.content[0]).not.toBe(live.content[0]);
+    expect(state.accounts).toBe(live.accounts);
+    expect(state.notes[0]).toBe(live.notes[0]);
   });
 });

@@ -1,7 +1,7 @@
 // The state normaliser: any value that claims to be a saved state (this device's copy, another
 // device's file, a cloud copy, a backup, a team copy) becomes a complete current AppState. The
 // value's record arrays and records are reused and changed in place, so a caller keeps only the
-// result. Later features wrap `stateModel.migrate` to carry fields of their own through the
+// result; records of a live state it is told of (`normaliseBesideLive`) are never written. Later features wrap `stateModel.migrate` to carry fields of their own through the
 // sub-records rebuilt here (see migrate-keep.ts); this base normaliser keeps every id it is given.
 // A record or sub-record already in shape is left as it is (no field written, no copy made), so a
 // state that is already normal costs one read of it, and `normalisedAsStored` can say so.
@@ -58,6 +58,31 @@ export function readInNormalForm(value: object): void {
 
 export function isReadInNormalForm(value: unknown): boolean {
   return isObject(value) && storedNormal.has(value);
+}
+
+/** Values holding records of a live state (a pulled copy, a merge into the live state), with that state. */
+const besideLive = new WeakMap<object, AppState>();
+
+/**
+ * Marks a value that holds records of `live` itself: those records are in normal form (they came
+ * out of the normaliser or a handler), so they are taken as they are, as a copy read in normal
+ * form is, and the state-wide repairs write on copies of the live lists and records. Every other
+ * record of the value is normalised as usual.
+ */
+export function normaliseBesideLive(value: object, live: AppState): void {
+  besideLive.set(value, live);
+}
+
+/** Whether a record of the list `name` is the live state's own; a list that is the live one holds only such records. */
+function liveRecords(live: AppState | undefined, records: Record<string, Bag[]>): (name: string, record: Bag) => boolean {
+  if (!live) return () => false;
+  const own = live as unknown as Record<string, unknown>;
+  const sets = new Map<string, Set<unknown> | null>();
+  return (name, record) => {
+    let held = sets.get(name);
+    if (held === undefined) sets.set(name, (held = records[name] === own[name] ? null : new Set(list(own[name]))));
+    return held === null || held.has(record);
+  };
 }
 
 /** States the normaliser gave back exactly as they were stored. */
@@ -119,26 +144,41 @@ function normaliseState(value: unknown): AppState {
 
   const records = out as Record<string, Bag[]>;
   const inShape = storedNormal.has(value);
-  if (!inShape) {
-    for (const goal of records.goals) normaliseGoal(goal, clock);
-    for (const task of records.tasks) normaliseTask(task, clock);
-    records.habits.forEach((habit, index) => normaliseHabit(habit, index, clock));
-    for (const routine of records.routines) normaliseRoutine(routine);
-    for (const entry of records.journal) normaliseJournal(entry, clock);
-    for (const note of records.notes) normaliseNote(note, clock);
-    for (const project of records.projects) projectFirstPass(project, clock);
-    for (const log of records.editLogs) normaliseEditLog(log);
-    for (const log of records.timeLogs) normaliseTimeLog(log);
-  }
-  seedCategories(records.categories);
-  seedAccounts(records.accounts);
-  if (!inShape) {
-    for (const tx of records.transactions) transactionFirstPass(tx);
-    for (const project of records.projects) projectSecondPass(project);
-  }
-  projectsFromContent(records.content, records.projects, clock);
-  appendFixedCategories(records.categories);
-  if (!inShape) for (const tx of records.transactions) transactionSecondPass(tx);
+  const live = besideLive.get(value);
+  const held = liveRecords(live, records);
+  /** Normalises the records of `name` one by one, but those in normal form already. */
+  const each = (name: string, normalise: (record: Bag, index: number) => void) => {
+    if (inShape) return;
+    records[name]!.forEach((record, index) => {
+      if (!held(name, record)) normalise(record, index);
+    });
+  };
+  /** Runs a repair that may add records to the list `name` on a copy of it when it is the live one. */
+  const repair = (name: string, add: (target: Bag[]) => void) => {
+    const stored = records[name]!;
+    const target = live && stored === (live as unknown as Record<string, unknown>)[name] ? stored.slice() : stored;
+    add(target);
+    if (target.length !== stored.length) records[name] = target;
+  };
+
+  each('goals', (goal) => normaliseGoal(goal, clock));
+  each('tasks', (task) => normaliseTask(task, clock));
+  each('habits', (habit, index) => normaliseHabit(habit, index, clock));
+  each('routines', normaliseRoutine);
+  each('journal', (entry) => normaliseJournal(entry, clock));
+  each('notes', (note) => normaliseNote(note, clock));
+  each('projects', (project) => projectFirstPass(project, clock));
+  each('editLogs', normaliseEditLog);
+  each('timeLogs', normaliseTimeLog);
+  repair('categories', seedCategories);
+  repair('accounts', seedAccounts);
+  each('transactions', transactionFirstPass);
+  each('projects', projectSecondPass);
+  repair('projects', (target) => {
+    records.content = projectsFromContent(records.content!, target, clock, (item) => held('content', item));
+  });
+  repair('categories', appendFixedCategories);
+  each('transactions', transactionSecondPass);
 
   state.updatedAt = or(num(value.updatedAt), clock.now);
   if (!normaliseRun.changed && topLevelAsStored(value, state)) asStored.add(state);

@@ -4,6 +4,7 @@ import { blank, type AppState } from '../state/app-state';
 import { beginEarlyCopyRead, EARLY_DATABASE } from '../../page-scripts/early-copy-read';
 import { partKey } from './device-copy';
 import { NORMAL_FORM } from '../state/migrate';
+import { today } from '../calendar/dates';
 import { UNREADABLE_COPY } from './sync-texts';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
 import type { Obj } from './values';
@@ -536,6 +537,51 @@ describe('pull', () => {
     expect(await page.m.deviceStorage.pull()).toBe(true);
     expect(edited).toBe(true);
     expect(page.live!.tasks[0]).toMatchObject({ id: 't0', note: 'edited here' });
+  });
+
+  /**
+   * A live page holding a note whose day was cleared here (the normaliser would give it today),
+   * and another device's copy holding that note as it is plus a note and a task of its own.
+   */
+  async function pageWithClearedDay() {
+    const page = await openPage(account);
+    page.live = page.m.storageNeighbours.migrate({ notes: [{ id: 'n-live', title: 'mine', date: '2024-03-01' }] });
+    page.m.deviceStorage.baseline(page.live);
+    page.live.notes[0]!.date = '';
+    page.m.deviceStorage.stamp(page.live);
+    const theirs = JSON.parse(JSON.stringify(page.live)) as AppState;
+    theirs.notes.push({ id: 'n-foreign', title: 'theirs', date: '', _u: 7 });
+    theirs.tasks.push({ id: 't-foreign', title: 'theirs', _u: 7 });
+    otherDevice(account, theirs);
+    const stamped: unknown[][] = [];
+    const stamp = page.m.deviceStorage.stamp;
+    vi.spyOn(page.m.deviceStorage, 'stamp').mockImplementation((state, now) => {
+      const changes = stamp(state, now);
+      stamped.push(changes);
+      return changes;
+    });
+    return { page, stamped, before: JSON.stringify(page.live) };
+  }
+
+  it('leaves the live records as they were and stamps nothing when the merge fails', async () => {
+    const { page, stamped, before } = await pageWithClearedDay();
+    vi.spyOn(page.m.deviceStorage, 'merge').mockImplementation(() => {
+      throw new Error('merge-failed');
+    });
+    await expect(page.m.deviceStorage.pull()).rejects.toThrow('merge-failed');
+    expect(JSON.stringify(page.live)).toBe(before);
+    expect(stamped.flat()).toEqual([]);
+    expect(page.remote).toHaveLength(0);
+  });
+
+  it('keeps a live record the normaliser would fill as it was, and normalises the records the other copy brought', async () => {
+    const { page, stamped, before } = await pageWithClearedDay();
+    const live = page.live!;
+    expect(await page.m.deviceStorage.pull()).toBe(true);
+    expect(JSON.stringify(live)).toBe(before);
+    expect(stamped.flat()).toEqual([]);
+    expect(page.live!.notes.map((note) => [note.id, note.date])).toEqual([['n-live', ''], ['n-foreign', today()]]);
+    expect(page.live!.tasks[0]).toMatchObject({ id: 't-foreign', duration: 30, when: 'inbox', done: false });
   });
 
   it('keeps the live state and records the message when the read fails', async () => {

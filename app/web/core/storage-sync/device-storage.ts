@@ -3,7 +3,7 @@
 // module calls its own operations through that object so later layers take effect everywhere.
 import { once } from '../compose';
 import type { AppState } from '../state/app-state';
-import { normalisedAsStored, readInNormalForm } from '../state/migrate';
+import { normaliseBesideLive, normalisedAsStored, readInNormalForm } from '../state/migrate';
 import { arrivingCopy, endArriving, readArriving, type ArrivingCopy } from './copy-parts';
 import { assembleCopy, encodeCopy, inNormalForm, isStoredMain, ItemTexts, putCopy, readCopy, readRun, storedState, type ReadRuns } from './device-copy';
 import { idbPut, openDatabase, scopeOf, storageScope, transactionDone } from './device-db';
@@ -68,8 +68,11 @@ function liveState(): AppState | null {
 
 function ignore(): void {}
 
-/** Device state files with their data parsed and normalised; unreadable ones are skipped. */
-export function normaliseStateFiles(files: unknown): NormalisedStateFile[] {
+/**
+ * Device state files with their data parsed and normalised; unreadable ones are skipped. Data
+ * parsed beside `live` holds live records where equal: those are taken as they are, never written.
+ */
+export function normaliseStateFiles(files: unknown, live?: AppState): NormalisedStateFile[] {
   const result: NormalisedStateFile[] = [];
   if (!Array.isArray(files)) return result;
   for (const file of files as Partial<DeviceStateFile>[]) {
@@ -83,6 +86,7 @@ export function normaliseStateFiles(files: unknown): NormalisedStateFile[] {
       }
     }
     if (!isPlainObject(data)) continue;
+    if (live) normaliseBesideLive(data, live);
     try {
       result.push({ name: String(file.name ?? ''), data: storageNeighbours.migrate(data), mtime: Number(file.mtime) || 0 });
     } catch {
@@ -214,7 +218,7 @@ async function readAndMerge(): Promise<boolean> {
   const differing: Differing = { items: new Map(), unknown: false };
   while (fresh.length) values.push(await fileParsedBeside(fresh.shift(), live, differing));
   if (liveState() !== live) return readAndMerge();
-  const files = normaliseStateFiles(values);
+  const files = normaliseStateFiles(values, live);
   for (let attempt = 1; ; attempt += 1) {
     const outcome = await mergeFiles(live, files, versions, differing, attempt < MERGE_ATTEMPTS);
     if (outcome !== MOVED) return outcome;
@@ -256,6 +260,8 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
     return false;
   }
   const painted = !samePaintedContent(live, merged);
+  // Only the records the other copies brought are normalised: the live ones stay as this device holds them.
+  normaliseBesideLive(merged, live);
   const result = storageNeighbours.migrate(merged);
   if (!(await still())) return MOVED;
   // The live records the result kept have the texts the stamp left in the baseline; a save that
