@@ -28,7 +28,8 @@ const BUSY_SELECTOR =
   '.modal, .zorv-fin-drawer-overlay, .zorv-context-quick-menu, .zorv-guided-tour, [data-zv-dragging], .zv-reorder-dragging';
 const SCROLLER_SELECTOR = '.zv-activities-content, .zt-chat-list, .zorv-project-scroll';
 const ANCHOR_SELECTOR = '[data-id], [data-item], [data-key], .zorv-page-widget, .zv-project-brief, .zt-team-page';
-const FIXED_CHROME = ['.m-tabs', '.m-fab', '.zv-fixed-header', '.zorv-global-timer'];
+/** The classes of the chrome mounted on the body; looked up by class, not by walking the page. */
+const FIXED_CHROME = ['m-tabs', 'm-fab', 'zv-fixed-header', 'zorv-global-timer'];
 
 export interface CoalescingState {
   pending: boolean;
@@ -59,12 +60,14 @@ function visibleAnchors(main: Element): Anchor[] {
   const bottom = Math.min(box.bottom, window.innerHeight);
   const anchors: Anchor[] = [];
   // What lies inside an anchor off screen is off screen too, and is not measured: inside a row the
-  // page leaves unrendered off screen, each measure would lay that row out on its own.
+  // page leaves unrendered off screen, each measure would lay that row out on its own. Past the
+  // screen's bottom the rest of a long list is not measured either.
   let offScreen: Element | null = null;
   for (const element of Array.from(main.querySelectorAll(ANCHOR_SELECTOR))) {
     if (offScreen?.contains(element)) continue;
     const rect = element.getBoundingClientRect();
     if (rect.bottom > top && rect.top < bottom) anchors.push({ element, top: rect.top });
+    else if (anchors.length && rect.top >= bottom) break;
     else offScreen = element;
     if (anchors.length >= MAX_ANCHORS) break;
   }
@@ -169,9 +172,10 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
     }
     const anchors = main ? visibleAnchors(main) : [];
     const chrome: Array<[string, Element]> = [];
-    for (const selector of FIXED_CHROME) {
-      const node = document.querySelector(`body > ${selector}`);
-      if (node) chrome.push([selector, node]);
+    const bodyChildren = Array.from(document.body.children);
+    for (const name of FIXED_CHROME) {
+      const node = bodyChildren.find((child) => child.classList.contains(name));
+      if (node) chrome.push([name, node]);
     }
     const windowLeft = window.scrollX;
     const windowTop = window.scrollY;
@@ -180,16 +184,14 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
     const interaction = state.interaction;
     const navRevision = navScroll.revision;
 
-    root.classList.add(SYNC_PAINT_CLASS);
-    let result: unknown;
-    try {
-      result = previous.apply(self, args);
-    } catch (error) {
-      root.classList.remove(SYNC_PAINT_CLASS);
-      throw error;
-    }
+    const result = previous.apply(self, args);
     state.last = fingerprint();
-    if (!document.getElementById('main')) root.classList.remove(SYNC_PAINT_CLASS);
+    // Only a root drawn anew puts back nodes that could replay their animations. The class restyles
+    // the whole page twice, so a paint that replaced pieces only, as a click's does, goes without it.
+    const freshChildren = app ? Array.from(app.childNodes) : [];
+    const rebuilt = freshChildren.length !== oldChildren.length || freshChildren.some((node, index) => node !== oldChildren[index]);
+    if (rebuilt && document.getElementById('main')) root.classList.add(SYNC_PAINT_CLASS);
+    else if (root.classList.contains(SYNC_PAINT_CLASS)) root.classList.remove(SYNC_PAINT_CLASS);
 
     const current = () => state.epoch === revision;
     const restore = (): void => {
@@ -210,7 +212,7 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
 
     requestAnimationFrame(() => {
       if (!current()) return;
-      if (app) {
+      if (app && rebuilt) {
         Array.from(app.childNodes).forEach((fresh, index) => {
           const old = oldChildren[index];
           if (!old || old === fresh || old.nodeType !== fresh.nodeType || key(old) !== key(fresh)) return;
@@ -218,8 +220,8 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
           if (kept !== fresh) app.replaceChild(kept, fresh);
         });
       }
-      for (const [selector, old] of chrome) {
-        const now = Array.from(document.querySelectorAll(selector)).find((node) => node !== old);
+      for (const [name, old] of chrome) {
+        const now = Array.from(document.getElementsByClassName(name)).find((node) => node !== old);
         if (!now || now.tagName !== old.tagName) continue;
         const kept = patch(old, now);
         if (kept !== now) now.replaceWith(kept);
@@ -237,7 +239,7 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
       restore();
       requestAnimationFrame(() => {
         restore();
-        if (current()) root.classList.remove(SYNC_PAINT_CLASS);
+        if (current() && root.classList.contains(SYNC_PAINT_CLASS)) root.classList.remove(SYNC_PAINT_CLASS);
       });
     });
     return result;

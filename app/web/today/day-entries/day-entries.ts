@@ -244,7 +244,6 @@ interface HeldDay {
  * decided on every paint.
  */
 let heldTasks: {
-  state: object;
   places: Map<Task, TaskPlace>;
   /** The places of the last walk's list by index: a list in the same order finds each without a look-up. */
   byIndex: Array<TaskPlace | undefined>;
@@ -259,7 +258,9 @@ let heldTasks: {
 
 /** Brings the held tasks up to date with the held state's list, once for each count of painted changes. */
 function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTasks> {
-  if (!heldTasks || heldTasks.state !== state) heldTasks = { state, places: new Map(), byIndex: [], days: new Map(), followers: [], twice: false, walk: 0, mark: '' };
+  // A state merged in from another device holds most of the same tasks: the walk keeps their places
+  // and lets go of the ones no longer listed, as after a commit.
+  heldTasks ??= { places: new Map(), byIndex: [], days: new Map(), followers: [], twice: false, walk: 0, mark: '' };
   const held = heldTasks;
   if (held.mark === mark) return held;
   held.mark = mark;
@@ -382,10 +383,10 @@ export function dayEntries(state: DayState, day: string, now: string = today()):
 }
 
 /**
- * The held state's entries by day and today, kept over commits with what they were gathered from;
- * a state replaced whole lets them all go, so no record of the old one is held.
+ * The held state's entries by day and today, kept over commits and merges with what they were
+ * gathered from: a merged state's records are mostly the held ones, so its days compare equal.
  */
-let keptEntries = { state: null as object | null, days: new Map<string, { inputs: unknown[]; entries: DayEntry[] }>() };
+const keptEntries = new Map<string, { inputs: unknown[]; entries: DayEntry[] }>();
 
 /**
  * What a day's entries are gathered from: its tasks in the list's order with the fields their
@@ -413,8 +414,7 @@ function entryInputs(state: DayState, day: string, tasks: readonly Task[], steps
 function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
   const tasks = heldTasksOn(state, day, now);
   const inputs = entryInputs(state, day, tasks, stepFinder(state.projects));
-  if (keptEntries.state !== state) keptEntries = { state, days: new Map() };
-  const { days } = keptEntries;
+  const days = keptEntries;
   const key = `${day}|${now}`;
   const kept = days.get(key);
   if (kept && sameInputs(kept.inputs, inputs)) return kept.entries;

@@ -47,10 +47,7 @@ function belongsTo(date: string, day: string, now: string, open: boolean, doneAt
 /** Days whose source rows are kept. */
 const KEPT_DAYS = 8;
 
-/**
- * The held state's source rows by day and today, with the pieces they were made from; a state
- * replaced whole lets them all go.
- */
+/** The held state's source rows by day and today, with the pieces they were made from. */
 interface KeptRows {
   pieces: unknown[];
   rows: ActivityRow[];
@@ -58,7 +55,8 @@ interface KeptRows {
   unmerged: boolean;
 }
 
-let keptRows = { state: null as object | null, days: new Map<string, KeptRows>() };
+/** Kept over commits and merges: a merged state's day gives the same pieces where its records are the held ones. */
+const keptRows = new Map<string, KeptRows>();
 
 /**
  * The source rows of day D in the given state. Of the held state, they are made again only when
@@ -105,9 +103,8 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
   }
   const pieces: unknown[] = [entries.length, ...entries, finished.length, ...finished, steps.length, ...steps];
   for (const { project, completed } of deliveries) pieces.push(project, completed, project.title);
-  if (held && keptRows.state !== state) keptRows = { state, days: new Map() };
   const key = `${day}|${now}`;
-  const kept = held ? keptRows.days.get(key) : undefined;
+  const kept = held ? keptRows.get(key) : undefined;
   if (kept && sameInputs(kept.pieces, pieces)) return kept.rows.slice();
   let merged = kept?.unmerged ? patchedRows(kept, pieces, entries.length) : null;
   let unmerged = Boolean(merged);
@@ -122,7 +119,7 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     unmerged = merged.length === rows.length;
   }
   if (held) {
-    const { days } = keptRows;
+    const days = keptRows;
     days.delete(key);
     if (days.size >= KEPT_DAYS) days.delete(days.keys().next().value!);
     days.set(key, { pieces, rows: merged, unmerged });

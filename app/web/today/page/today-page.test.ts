@@ -169,6 +169,58 @@ describe('Today kept over commits', () => {
       changeRoad.store.S = current;
     }
   });
+  /**
+   * Replaces the held state as a merge from another device does: a new state and new lists, the
+   * records the edit changed as new copies and every other record the same object, unchanged.
+   */
+  function mergeIn(edit: () => void): void {
+    const before = held();
+    const texts = new Map<object, string>();
+    const copies = new Map<object, object>();
+    for (const list of Object.values(before)) {
+      if (!Array.isArray(list)) continue;
+      for (const record of list as object[]) {
+        texts.set(record, JSON.stringify(record));
+        copies.set(record, structuredClone(record));
+      }
+    }
+    edit();
+    const changed = (record: object) => texts.get(record) !== JSON.stringify(record);
+    const merged: Record<string, unknown> = { ...before };
+    for (const [name, list] of Object.entries(before)) {
+      if (Array.isArray(list)) merged[name] = (list as object[]).map((record) => (changed(record) ? structuredClone(record) : record));
+    }
+    // The old state's records stay as they were: the edit came in the merged copies only.
+    for (const [record, copy] of copies) {
+      if (!changed(record)) continue;
+      for (const field of Object.keys(record)) delete (record as Record<string, unknown>)[field];
+      Object.assign(record, copy);
+    }
+    changeRoad.store.S = merged as unknown as AppState;
+  }
+
+  it.each([...edits, ['nothing but the state replaced', () => {}] as [string, () => void]])(
+    'after a merge that keeps most records and brings %s, draws what a drawing from copies of every record draws',
+    (_name, edit) => {
+      fixture();
+      const day = () => changeRoad.store.day || today();
+      const original = held();
+      notePaintedChange();
+      zorvToday();
+      try {
+        mergeIn(edit);
+        notePaintedChange();
+        const keptRows = todaySourceRows(held(), day());
+        const keptPage = zorvToday();
+        const current = held();
+        changeRoad.store.S = structuredClone(current);
+        expect(keptRows).toEqual(todaySourceRows(changeRoad.store.S, day()));
+        expect(keptPage).toBe(zorvToday());
+      } finally {
+        changeRoad.store.S = original;
+      }
+    },
+  );
 });
 
 describe('the linked-item toggle', () => {
