@@ -257,7 +257,8 @@ export function afterLivePaint(win: Window = window): void {
   noteShownAtStart(win);
   // The styles are rewritten while the page is idle, so a keep as it unloads finds them ready.
   const keep = () => {
-    if (locked) return;
+    // A page torn down before it went idle has no document left to keep.
+    if (locked || !win.document) return;
     rewrittenRules(win.document);
     if (unchangedSinceKept(win, storageScope())) watchForChange(win);
     else keepPaintedView(win);
