@@ -6,14 +6,14 @@ import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
-import { changedParts, copyChanges, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy } from './device-copy';
+import { changedParts, copyChanges, copyJson, encodeCopy, isStoredMain, partKeys, partNames, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy, type StoredMain } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
-import { baselineHolds, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { baselineHolds, baselineTookOfferedTexts, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
@@ -289,10 +289,34 @@ function mergeOtherTab(scope: string): Promise<void> {
   return chainLocal(run);
 }
 
-/** Notes the copy's head as held, after the copy itself was read at start. */
-async function noteLoadedHead(scope: string): Promise<void> {
-  const head = await idbGet('state', headKey(scope));
+/**
+ * Notes the copy's head as held, before the copy itself is read at start; gives the copy's own key
+ * read with it (the names of the parts the device holds), none when it is not of this form.
+ */
+async function noteLoadedHead(scope: string): Promise<StoredMain | undefined> {
+  const { done, copies, headRequest } = await copiesWithHead(scope, 'readonly');
+  const mainRequest = copies.get(scope);
+  await done;
+  const head = headRequest.result as unknown;
   if (isHead(head)) tabs.seen.set(scope, head.rev);
+  const main = mainRequest.result as unknown;
+  return isStoredMain(main) ? main : undefined;
+}
+
+/**
+ * Notes the copy just read at start as the one stored, so the first save writes only what it
+ * changed: when the baseline holds every item's text as read and the copy made from them is
+ * stored in the very parts the device holds (runs of a power-of-two length: the same count of
+ * runs is the same cut). A tab that wrote since the head was read makes the save merge and write whole.
+ */
+function noteLoadedCopy(key: string, state: AppState, held: StoredMain | undefined): void {
+  if (!held || lastStored?.state === state || !baselineTookOfferedTexts(state)) return;
+  const copy = encodeCopy(state as Obj);
+  const names = partNames(copy);
+  if (held.format !== copy.format || held.normal !== copy.normal || names.length !== held.parts.length) return;
+  const stored = new Set(held.parts.map(String));
+  if (!names.every((name) => stored.has(name))) return;
+  lastStored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
 }
 
 /** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
@@ -721,8 +745,10 @@ export function installLocalFirst(): void {
     // It is read under the signed-in user's scope, so the account must be known first: a head read
     // under the empty scope made the first save of every start merge the device copy as a stranger's.
     await accountObject()?.ready;
-    await noteLoadedHead(storageScope()).catch(ignore);
+    const scope = storageScope();
+    const held = await noteLoadedHead(scope).catch(() => undefined);
     const state = await load();
+    if (storageScope() === scope) noteLoadedCopy(scope, state, held);
     setTimeout(() => {
       flushPendingAtStart().catch(ignore);
     }, 0);
