@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
-import type { Obj } from './values';
+import { isPlainObject, type Obj } from './values';
 import { zvSecurityPublicJson } from '../../chrome/security-public-state';
 
 async function openPage() {
@@ -675,6 +675,38 @@ describe('the first save after a load', () => {
     await m.changeRoad.commitChange();
     await m.localWritesSettled();
     expect(await readBack()).toEqual(m.changeRoad.store.S);
+    vi.unstubAllGlobals();
+  });
+
+  it('a save over a record that keeps every record (as after an import) copies only its own change of it', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const m = await openPage();
+    // A state put in whole, its save stamps every record as changed, as an import's does.
+    const S = stateWith(...Array.from({ length: 1500 }, (_, index) => `task ${index}`));
+    m.changeRoad.store.S = S;
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    const copied: unknown[] = [];
+    const clone = globalThis.structuredClone;
+    vi.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => {
+      // The database's own copy of what it is given is not the page's.
+      const caller = new Error().stack?.split('\n').slice(2).find((line) => !line.includes('tinyspy') && !line.includes('vitest'));
+      if (!caller?.includes('fake-indexeddb')) copied.push(value);
+      return clone(value, options);
+    });
+    Object.assign(S.tasks[700]!, { title: 'moved', _u: Date.now() });
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    expect(copied.some((value) => isPlainObject(value) && 'changes' in value)).toBe(false);
+    vi.mocked(globalThis.structuredClone).mockRestore();
+    // The record the next save builds on still holds every change, and takes that save's.
+    S.tasks[10]!.title = 'next';
+    await m.changeRoad.commitChange();
+    await m.localWritesSettled();
+    const record = await m.idbGet<{ changes: Record<string, { title: string }> }>('sync', 'zon-u1');
+    expect(Object.keys(record!.changes)).toHaveLength(1500);
+    expect([record!.changes['c:tasks:t700']!.title, record!.changes['c:tasks:t10']!.title]).toEqual(['moved', 'next']);
+    expect((await readBack()).tasks[10]!.title).toBe('next');
     vi.unstubAllGlobals();
   });
 

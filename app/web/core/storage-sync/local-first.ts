@@ -104,7 +104,20 @@ const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefin
 
 /** Notes the record a write of this tab left at `rev`, as the database holds it (a copy, not the live items). */
 function noteRecord(key: string, rev: number, record: SyncRecord | undefined): void {
-  knownRecords.set(key, { rev, record: record && structuredClone(record), grant: heldGrant(key) });
+  knownRecords.set(key, { rev, record, grant: heldGrant(key) });
+}
+
+/**
+ * The copy of a record to note, made as its write is asked for: the changes it kept of the record
+ * before (`before`: a copy already, none of the live items) are taken as they are, and only those
+ * of this save are copied. After an import the record holds every record of the state, whose copy
+ * on every save was a long task of its own.
+ */
+function recordAsWritten(record: SyncRecord, before: Partial<SyncRecord> | undefined): SyncRecord {
+  const kept = before?.changes;
+  const changes = record.changes && { ...record.changes };
+  if (changes) for (const key of Object.keys(changes)) if (kept?.[key] !== changes[key]) changes[key] = structuredClone(changes[key]);
+  return { ...record, changes, removed: record.removed && { ...record.removed }, restored: record.restored && { ...record.restored } };
 }
 
 /** The sync record of a save over the one it follows (none after a confirmed upload). */
@@ -154,9 +167,10 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
   knownRecords.delete(key);
   const head = nextHead(key, { tab: tabs.id, rev });
   const record = nextRecord(known.record, now, unsent);
+  const noted = recordAsWritten(record, known.record);
   const written = new Promise<boolean>((resolve, reject) => {
     transaction.oncomplete = () => {
-      noteRecord(key, head.rev, record);
+      noteRecord(key, head.rev, noted);
       resolve(true);
     };
     transaction.onabort = () => (conflict ? resolve(false) : reject(transaction.error ?? new Error('local write failed')));
@@ -207,8 +221,9 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
   const finish = (head: unknown, value: Obj) => {
     written = value;
     const next = nextHead(key, head);
-    const record = nextRecord(previous.result as Partial<SyncRecord> | undefined, now, unsent);
-    left = { rev: next.rev, record };
+    const before = previous.result as Partial<SyncRecord> | undefined;
+    const record = nextRecord(before, now, unsent);
+    left = { rev: next.rev, record: recordAsWritten(record, before) };
     copies.put(next, headKey(key));
     records.put(record, key);
     // The copy goes last: once its last part is asked for, the transaction commits.
