@@ -108,16 +108,15 @@ function noteRecord(key: string, rev: number, record: SyncRecord | undefined): v
 }
 
 /**
- * The copy of a record to note, made as its write is asked for: the changes it kept of the record
- * before (`before`: a copy already, none of the live items) are taken as they are, and only those
- * of this save are copied. After an import the record holds every record of the state, whose copy
- * on every save was a long task of its own.
+ * Makes the record just asked to be written the copy to note: only the entries of this save's
+ * `changed` keys hold live items, and they are copied; the others are the noted or read record's
+ * own. After an import the record holds every record of the state: copied whole on every save,
+ * it was a long task of its own.
  */
-function recordAsWritten(record: SyncRecord, before: Partial<SyncRecord> | undefined): SyncRecord {
-  const kept = before?.changes;
-  const changes = record.changes && { ...record.changes };
-  if (changes) for (const key of Object.keys(changes)) if (kept?.[key] !== changes[key]) changes[key] = structuredClone(changes[key]);
-  return { ...record, changes, removed: record.removed && { ...record.removed }, restored: record.restored && { ...record.restored } };
+function recordAsWritten(record: SyncRecord, changed: readonly string[]): SyncRecord {
+  const { changes } = record;
+  if (changes) for (const key of changed) if (key in changes) changes[key] = structuredClone(changes[key]);
+  return record;
 }
 
 /** The sync record of a save over the one it follows (none after a confirmed upload). */
@@ -157,7 +156,7 @@ function commitWhenReady(transaction: IDBTransaction, conditions: number): () =>
  * busy page (the frames after a click) puts off a task at a time. Resolves to whether it was
  * written; false leaves the store as it was for the write that reads first.
  */
-async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<boolean> {
+async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges, changed: readonly string[]): Promise<boolean> {
   const rev = tabs.seen.get(key);
   const known = knownRecords.get(key);
   if (rev === undefined || known?.rev !== rev) return false;
@@ -167,10 +166,9 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
   knownRecords.delete(key);
   const head = nextHead(key, { tab: tabs.id, rev });
   const record = nextRecord(known.record, now, unsent);
-  const noted = recordAsWritten(record, known.record);
   const written = new Promise<boolean>((resolve, reject) => {
     transaction.oncomplete = () => {
-      noteRecord(key, head.rev, noted);
+      noteRecord(key, head.rev, record);
       resolve(true);
     };
     transaction.onabort = () => (conflict ? resolve(false) : reject(transaction.error ?? new Error('local write failed')));
@@ -196,6 +194,7 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
   }
   copies.put(head, headKey(key));
   records.put(record, key);
+  recordAsWritten(record, changed);
   putCopy(copies, key, stored, only, ready);
   return written;
 }
@@ -205,8 +204,8 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
  * another tab wrote the copy since this one last held it, that copy is merged in first, so no
  * tab's save is lost; resolves to the state written.
  */
-async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<Obj> {
-  if (await writeAsKnown(key, stored, only, now, unsent)) {
+async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges, changed: readonly string[]): Promise<Obj> {
+  if (await writeAsKnown(key, stored, only, now, unsent, changed)) {
     announceWrite(key);
     return copy;
   }
@@ -221,11 +220,11 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
   const finish = (head: unknown, value: Obj) => {
     written = value;
     const next = nextHead(key, head);
-    const before = previous.result as Partial<SyncRecord> | undefined;
-    const record = nextRecord(before, now, unsent);
-    left = { rev: next.rev, record: recordAsWritten(record, before) };
+    const record = nextRecord(previous.result as Partial<SyncRecord> | undefined, now, unsent);
+    left = { rev: next.rev, record };
     copies.put(next, headKey(key));
     records.put(record, key);
+    recordAsWritten(record, changed);
     // The copy goes last: once its last part is asked for, the transaction commits.
     const issued = commitWhenReady(transaction, 1);
     if (value === copy) putCopy(copies, key, stored, only, issued);
@@ -436,7 +435,8 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
 
 /** Writes what a save made, with its sync record; notes the copy as stored when the state was written as it is. */
 async function storeSave(state: Obj, key: string, work: SaveWork, now: number): Promise<void> {
-  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes)));
+  const changed = work.changes.map((change) => change.key);
+  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes), changed));
   writing = write;
   let written: Obj;
   try {
