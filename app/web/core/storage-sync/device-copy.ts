@@ -176,6 +176,11 @@ function partsOf(copy: StoredCopy): Part[] {
   return parts;
 }
 
+/** The names of the parts a copy is stored in, as `putCopy` writes them. */
+export function partNames(copy: StoredCopy): string[] {
+  return partsOf(copy).map((part) => part.name);
+}
+
 /**
  * Puts the copy under `scope` in the store of a read-write transaction: its own key at once, then
  * its parts one after the other, each when the last is written (`only`: just these parts, and

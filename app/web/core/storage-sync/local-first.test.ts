@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
-import type { Obj } from './values';
+import { isPlainObject, type Obj } from './values';
 import { zvSecurityPublicJson } from '../../chrome/security-public-state';
 
 async function openPage() {
@@ -599,5 +599,133 @@ describe('quiet sync', () => {
     expect(runs).toBe(2);
     await vi.advanceTimersByTimeAsync(2 * 60_000);
     await vi.waitFor(() => expect(runs).toBe(3));
+  });
+});
+
+describe('the first save after a load', () => {
+  /** A copy of 1500 tasks stored by an earlier page: its tasks are kept in two runs. */
+  async function storedTasks() {
+    const first = await openPage();
+    const { stateModel } = await import('../state/migrate');
+    // Stored as the page keeps it live: normalised, so the next page reads it as stored.
+    first.changeRoad.store.S = stateModel.migrate(stateWith(...Array.from({ length: 1500 }, (_, index) => `task ${index}`)));
+    first.deviceStorage.baseline(first.changeRoad.store.S);
+    await first.deviceStorage.persist(first.changeRoad.store.S);
+    await first.localWritesSettled();
+    return first;
+  }
+
+  /** The part keys the page's writes put, from now on. */
+  function partsPut(): Set<string> {
+    const put = new Set<string>();
+    const original = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (String(key).includes('~part~')) put.add(String(key));
+      return original.call(this, value, key);
+    });
+    return put;
+  }
+
+  async function readBack() {
+    const later = await openPage();
+    return later.deviceStorage.loadState();
+  }
+
+  it('writes only the run it changed over the copy it read, which reads back as the state', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    await storedTasks();
+    const m = await openPage();
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    const put = partsPut();
+    m.changeRoad.store.S.tasks[1200]!.title = 'moved';
+    await m.changeRoad.commitChange();
+    await m.localWritesSettled();
+    // The edited task's run alone: the first of the 1500 tasks and every other list are not written.
+    expect([...put]).toHaveLength(1);
+    expect([...put][0]).toMatch(/^zon-u1~part~list:tasks#[1-9]\d*$/);
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(m.changeRoad.store.S.tasks[1200]!._u).toEqual(expect.any(Number));
+    expect(await readBack()).toEqual(m.changeRoad.store.S);
+    vi.unstubAllGlobals();
+  });
+
+  it('writes the whole copy when the device keeps it in other runs than the page would cut', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const first = await storedTasks();
+    // The tasks kept as one run, as a version with longer runs would keep them.
+    const main = await first.idbGet<{ parts: string[] }>('state', 'zon-u1');
+    const runs = main!.parts.filter((part) => part.startsWith('list:tasks#'));
+    expect(runs.length).toBeGreaterThan(0);
+    const whole = { texts: [] as unknown[], clocks: [] as unknown[] };
+    for (const part of ['list:tasks', ...runs]) {
+      const run = await first.idbGet<{ texts: string[]; clocks: unknown[] }>('state', `zon-u1~part~${part}`);
+      whole.texts.push(...run!.texts);
+      whole.clocks.push(...run!.clocks);
+    }
+    const db = await first.openDatabase();
+    const transaction = db.transaction('state', 'readwrite');
+    for (const part of runs) transaction.objectStore('state').delete(`zon-u1~part~${part}`);
+    transaction.objectStore('state').put(whole, 'zon-u1~part~list:tasks');
+    transaction.objectStore('state').put({ ...main, parts: main!.parts.filter((part) => !runs.includes(part)) }, 'zon-u1');
+    await new Promise((done) => (transaction.oncomplete = done));
+    const m = await openPage();
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    expect(m.changeRoad.store.S.tasks).toHaveLength(1500);
+    m.changeRoad.store.S.tasks[1200]!.title = 'moved';
+    await m.changeRoad.commitChange();
+    await m.localWritesSettled();
+    expect(await readBack()).toEqual(m.changeRoad.store.S);
+    vi.unstubAllGlobals();
+  });
+
+  it('a save over a record that keeps every record (as after an import) copies only its own change of it', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const m = await openPage();
+    // A state put in whole, its save stamps every record as changed, as an import's does.
+    const S = stateWith(...Array.from({ length: 1500 }, (_, index) => `task ${index}`));
+    m.changeRoad.store.S = S;
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    const copied: unknown[] = [];
+    const clone = globalThis.structuredClone;
+    vi.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => {
+      // The database's own copy of what it is given is not the page's.
+      const caller = new Error().stack?.split('\n').slice(2).find((line) => !line.includes('tinyspy') && !line.includes('vitest'));
+      if (!caller?.includes('fake-indexeddb')) copied.push(value);
+      return clone(value, options);
+    });
+    Object.assign(S.tasks[700]!, { title: 'moved', _u: Date.now() });
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    expect(copied.some((value) => isPlainObject(value) && 'changes' in value)).toBe(false);
+    vi.mocked(globalThis.structuredClone).mockRestore();
+    // The record the next save builds on still holds every change, and takes that save's.
+    S.tasks[10]!.title = 'next';
+    await m.changeRoad.commitChange();
+    await m.localWritesSettled();
+    const record = await m.idbGet<{ changes: Record<string, { title: string }> }>('sync', 'zon-u1');
+    expect(Object.keys(record!.changes)).toHaveLength(1500);
+    expect([record!.changes['c:tasks:t700']!.title, record!.changes['c:tasks:t10']!.title]).toEqual(['moved', 'next']);
+    expect((await readBack()).tasks[10]!.title).toBe('next');
+    vi.unstubAllGlobals();
+  });
+
+  it('two tabs that loaded the stored copy and save unannounced keep both edits in the copy', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    await storedTasks();
+    const a = await openPage();
+    a.changeRoad.store.S = await a.deviceStorage.loadState();
+    const b = await openPage();
+    b.changeRoad.store.S = await b.deviceStorage.loadState();
+    a.changeRoad.store.S.tasks[3]!.title = 'from a';
+    await a.changeRoad.commitChange();
+    await a.localWritesSettled();
+    b.changeRoad.store.S.tasks[1400]!.title = 'from b';
+    await b.changeRoad.commitChange();
+    await b.localWritesSettled();
+    const stored = await readBack();
+    expect([stored.tasks[3]!.title, stored.tasks[1400]!.title]).toEqual(['from a', 'from b']);
+    expect(stored).toEqual(b.changeRoad.store.S);
+    vi.unstubAllGlobals();
   });
 });

@@ -6,14 +6,14 @@ import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
-import { changedParts, copyChanges, copyJson, encodeCopy, partKeys, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy } from './device-copy';
+import { changedParts, copyChanges, copyJson, encodeCopy, isStoredMain, partKeys, partNames, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy, type StoredMain } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
 import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
-import { baselineHolds, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { baselineHolds, baselineTookOfferedTexts, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
@@ -104,7 +104,19 @@ const knownRecords = new Map<string, { rev: number; record: SyncRecord | undefin
 
 /** Notes the record a write of this tab left at `rev`, as the database holds it (a copy, not the live items). */
 function noteRecord(key: string, rev: number, record: SyncRecord | undefined): void {
-  knownRecords.set(key, { rev, record: record && structuredClone(record), grant: heldGrant(key) });
+  knownRecords.set(key, { rev, record, grant: heldGrant(key) });
+}
+
+/**
+ * Makes the record just asked to be written the copy to note: only the entries of this save's
+ * `changed` keys hold live items, and they are copied; the others are the noted or read record's
+ * own. After an import the record holds every record of the state: copied whole on every save,
+ * it was a long task of its own.
+ */
+function recordAsWritten(record: SyncRecord, changed: readonly string[]): SyncRecord {
+  const { changes } = record;
+  if (changes) for (const key of changed) if (key in changes) changes[key] = structuredClone(changes[key]);
+  return record;
 }
 
 /** The sync record of a save over the one it follows (none after a confirmed upload). */
@@ -144,7 +156,7 @@ function commitWhenReady(transaction: IDBTransaction, conditions: number): () =>
  * busy page (the frames after a click) puts off a task at a time. Resolves to whether it was
  * written; false leaves the store as it was for the write that reads first.
  */
-async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<boolean> {
+async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges, changed: readonly string[]): Promise<boolean> {
   const rev = tabs.seen.get(key);
   const known = knownRecords.get(key);
   if (rev === undefined || known?.rev !== rev) return false;
@@ -182,6 +194,7 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
   }
   copies.put(head, headKey(key));
   records.put(record, key);
+  recordAsWritten(record, changed);
   putCopy(copies, key, stored, only, ready);
   return written;
 }
@@ -191,8 +204,8 @@ async function writeAsKnown(key: string, stored: StoredCopy, only: ReadonlySet<s
  * another tab wrote the copy since this one last held it, that copy is merged in first, so no
  * tab's save is lost; resolves to the state written.
  */
-async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges): Promise<Obj> {
-  if (await writeAsKnown(key, stored, only, now, unsent)) {
+async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, only: ReadonlySet<string> | null, now: number, unsent: UnsentChanges, changed: readonly string[]): Promise<Obj> {
+  if (await writeAsKnown(key, stored, only, now, unsent, changed)) {
     announceWrite(key);
     return copy;
   }
@@ -211,6 +224,7 @@ async function writeStateAndRecord(key: string, copy: Obj, stored: StoredCopy, o
     left = { rev: next.rev, record };
     copies.put(next, headKey(key));
     records.put(record, key);
+    recordAsWritten(record, changed);
     // The copy goes last: once its last part is asked for, the transaction commits.
     const issued = commitWhenReady(transaction, 1);
     if (value === copy) putCopy(copies, key, stored, only, issued);
@@ -289,10 +303,34 @@ function mergeOtherTab(scope: string): Promise<void> {
   return chainLocal(run);
 }
 
-/** Notes the copy's head as held, after the copy itself was read at start. */
-async function noteLoadedHead(scope: string): Promise<void> {
-  const head = await idbGet('state', headKey(scope));
+/**
+ * Notes the copy's head as held, before the copy itself is read at start; gives the copy's own key
+ * read with it (the names of the parts the device holds), none when it is not of this form.
+ */
+async function noteLoadedHead(scope: string): Promise<StoredMain | undefined> {
+  const { done, copies, headRequest } = await copiesWithHead(scope, 'readonly');
+  const mainRequest = copies.get(scope);
+  await done;
+  const head = headRequest.result as unknown;
   if (isHead(head)) tabs.seen.set(scope, head.rev);
+  const main = mainRequest.result as unknown;
+  return isStoredMain(main) ? main : undefined;
+}
+
+/**
+ * Notes the copy just read at start as the one stored, so the first save writes only what it
+ * changed: when the baseline holds every item's text as read and the copy made from them is
+ * stored in the very parts the device holds (runs of a power-of-two length: the same count of
+ * runs is the same cut). A tab that wrote since the head was read makes the save merge and write whole.
+ */
+function noteLoadedCopy(key: string, state: AppState, held: StoredMain | undefined): void {
+  if (!held || lastStored?.state === state || !baselineTookOfferedTexts(state)) return;
+  const copy = encodeCopy(state as Obj);
+  const names = partNames(copy);
+  if (held.format !== copy.format || held.normal !== copy.normal || names.length !== held.parts.length) return;
+  const stored = new Set(held.parts.map(String));
+  if (!names.every((name) => stored.has(name))) return;
+  lastStored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
 }
 
 /** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
@@ -397,7 +435,8 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
 
 /** Writes what a save made, with its sync record; notes the copy as stored when the state was written as it is. */
 async function storeSave(state: Obj, key: string, work: SaveWork, now: number): Promise<void> {
-  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes)));
+  const changed = work.changes.map((change) => change.key);
+  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes), changed));
   writing = write;
   let written: Obj;
   try {
@@ -721,8 +760,10 @@ export function installLocalFirst(): void {
     // It is read under the signed-in user's scope, so the account must be known first: a head read
     // under the empty scope made the first save of every start merge the device copy as a stranger's.
     await accountObject()?.ready;
-    await noteLoadedHead(storageScope()).catch(ignore);
+    const scope = storageScope();
+    const held = await noteLoadedHead(scope).catch(() => undefined);
     const state = await load();
+    if (storageScope() === scope) noteLoadedCopy(scope, state, held);
     setTimeout(() => {
       flushPendingAtStart().catch(ignore);
     }, 0);

@@ -127,19 +127,37 @@ export function offerBaselineTexts(state: Obj, texts: KnownTexts): void {
   offered = { state, texts };
 }
 
+/** The baseline's version when it was built from offered texts for every item; -1 otherwise. */
+let offeredWholeAt = -1;
+
+/**
+ * Whether the baseline of `state` took every item's text from the texts offered for it and has
+ * not moved since: its texts are then those the items were read from.
+ */
+export function baselineTookOfferedTexts(state: unknown): boolean {
+  return baselineHolds(state) && offeredWholeAt === baselineMoves;
+}
+
 /** Rebuilds the change baseline from a state. */
 export function baseline(state: AppState | Obj | null | undefined): void {
   baselineGeneration += 1;
   baselineMoves += 1;
   prepared = null;
+  offeredWholeAt = -1;
   baselineHolder = isPlainObject(state) ? state : null;
   changeBaseline.clear();
   foundIn.clear();
   const known = offered && offered.state === state ? offered.texts : null;
   offered = null;
   if (!isPlainObject(state)) return;
-  for (const [key, item] of syncEntries(state)) changeBaseline.set(key, known?.get(item) ?? stampSignature(item));
+  let whole = known !== null;
+  for (const [key, item] of syncEntries(state)) {
+    const text = known?.get(item);
+    if (text === undefined) whole = false;
+    changeBaseline.set(key, text ?? stampSignature(item));
+  }
   for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state, name));
+  if (whole) offeredWholeAt = baselineMoves;
 }
 
 /** One item a stamp found changed: its sync key, the item (none for a removal) and its text before. */
