@@ -417,6 +417,27 @@ describe('local-first save', () => {
     vi.unstubAllGlobals();
   });
 
+  it("a save that merges another tab's copy leaves this tab's own records as they are", async () => {
+    shareLocks();
+    await unannouncedWrites();
+    const a = await openPage();
+    a.changeRoad.store.S = await a.deviceStorage.loadState();
+    const b = await openPage();
+    b.changeRoad.store.S = await b.deviceStorage.loadState();
+    // A note without a day: the normaliser would give it today's, which this tab never chose.
+    const note = { id: 'n-own', text: 'یادداشت', date: '' };
+    (a.changeRoad.store.S!.notes as unknown[]).push(note);
+    b.changeRoad.store.S!.tasks.push({ id: 'b1', title: 'b1' });
+    await b.deviceStorage.persist(b.changeRoad.store.S);
+    await b.localWritesSettled();
+    a.changeRoad.store.S!.tasks.push({ id: 'a1', title: 'a1' });
+    await a.deviceStorage.persist(a.changeRoad.store.S);
+    await a.localWritesSettled();
+    expect((await a.storedCopy<AppState>('zon-u1'))?.tasks.map((task) => task.id).sort()).toEqual(['a1', 'b1']);
+    expect(note.date).toBe('');
+    vi.unstubAllGlobals();
+  });
+
   it('flushes a pending record left by an earlier page soon after the load', async () => {
     const first = await openPage();
     await first.deviceStorage.persist(first.changeRoad.store.S);

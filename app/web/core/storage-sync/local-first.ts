@@ -6,6 +6,7 @@ import { changeRoad } from '../change-road/change-road';
 import { once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
+import { normaliseBesideLive } from '../state/migrate';
 import { changedParts, copyChanges, copyJson, encodeCopy, isStoredMain, partKeys, partNames, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy, type StoredMain } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
@@ -88,6 +89,8 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
   const merged = deviceStorage.merge(live as AppState, other);
   if (!merged || !changedByMerge(live as AppState, print, merged)) return null;
   const painted = !samePaintedContent(live as AppState, merged);
+  // The merge keeps this tab's own records: the normaliser leaves them as they are, as a pull does.
+  normaliseBesideLive(merged, live as AppState);
   const result = storageNeighbours.migrate(merged);
   deviceStorage.baseline(result);
   configuredRemote(result, painted);
