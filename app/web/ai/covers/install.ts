@@ -67,16 +67,22 @@ function withNewGoalCovers(name: string, keep: (goal: Goal, form: HTMLFormElemen
   });
 }
 
-function phoneBarLabels(markup: string): string {
+/** The last bar relabelled: the bar is drawn anew on every paint, mostly as the one before. */
+let lastBar = { markup: '', withoutTabs: false, labelled: '' };
+
+export function phoneBarLabels(markup: string): string {
+  const { store } = changeRoad;
+  const tab = String(store.filters.moneyTab || 'home');
+  const withoutTabs = store.view === 'money' && (tab === 'home' || tab === 'hub');
+  if (lastBar.labelled && lastBar.markup === markup && lastBar.withoutTabs === withoutTabs) return lastBar.labelled;
   const template = document.createElement('template');
   template.innerHTML = markup;
   for (const button of Array.from(template.content.querySelectorAll('[aria-label="دستیار"]'))) button.setAttribute('aria-label', 'دستیار هوش مصنوعی');
-  const { store } = changeRoad;
-  const tab = String(store.filters.moneyTab || 'home');
-  if (store.view === 'money' && (tab === 'home' || tab === 'hub')) {
+  if (withoutTabs) {
     for (const button of Array.from(template.content.querySelectorAll('[data-a="money:tab"]'))) button.remove();
   }
-  return template.innerHTML;
+  lastBar = { markup, withoutTabs, labelled: template.innerHTML };
+  return lastBar.labelled;
 }
 
 function registerCoverActions(): void {

@@ -2,7 +2,7 @@
 // keystroke goes into the record the form edits, and the state is written to the device once typing
 // pauses. The draft is the record itself; the pending map only says which forms are not yet written.
 import { parseJ, today } from '../../core/calendar/dates';
-import { hintDraftForm, notePaintedChange } from '../../core/change-road/change-counter';
+import { hintDraftForm, markFormEdited, notePaintedChange, unmarkFormEdited } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { hubValues } from '../../core/hub/constants';
 import { cancelDraftTimer, restartDraftTimer } from '../../core/hub/drafts';
@@ -153,7 +153,7 @@ function readDraft(form: Element): void {
   const write = WRITERS[kindOf(form)];
   if (!s || !write || !write(form, s, new FormData(form))) return;
   notePaintedChange();
-  form.setAttribute('data-zorv-dirty', '1');
+  markFormEdited(form);
   hintDraftForm(form);
   hubValues.zorvDrafts.set(form, true);
   setStatus(form, AUTOSAVE_TEXT.saving);
@@ -188,7 +188,7 @@ export async function zorvPersistDrafts(): Promise<void> {
   }
   for (const form of pending) {
     if (drafts.has(form)) continue;
-    form.removeAttribute('data-zorv-dirty');
+    unmarkFormEdited(form);
     setStatus(form, AUTOSAVE_TEXT.saved);
   }
 }

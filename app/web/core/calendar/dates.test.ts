@@ -30,6 +30,13 @@ describe('day arithmetic', () => {
     expect(weekday(day)).toBe(expected);
   });
 
+  it('keeps answering rightly for days asked again after more days than it keeps', () => {
+    const days = Array.from({ length: 700 }, (_, index) => addDays('2024-01-06', index));
+    for (const pass of [1, 2]) {
+      for (const [index, day] of days.entries()) expect(weekday(day), `${day}, pass ${pass}`).toBe(index % 7);
+    }
+  });
+
   it.each([
     ['2024-03-20', '2024-03-16'],
     ['2024-03-16', '2024-03-16'],

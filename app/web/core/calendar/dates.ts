@@ -36,8 +36,18 @@ export function diffDays(a: string, b: string): number {
 
 /** Weekday number with Saturday 0 through Friday 6. */
 export function weekday(day: string): number {
-  return (dObj(day).getDay() + 1) % 7;
+  let number = weekdays.get(day);
+  if (number === undefined) {
+    number = (dObj(day).getDay() + 1) % 7;
+    // A paint asks the same few weeks over and over; the bound keeps a long scroll from growing it.
+    if (weekdays.size >= WEEKDAYS_KEPT) weekdays.clear();
+    weekdays.set(day, number);
+  }
+  return number;
 }
+
+const WEEKDAYS_KEPT = 512;
+const weekdays = new Map<string, number>();
 
 /** The Saturday that starts the day's week. */
 export function weekStart(day: string): string {

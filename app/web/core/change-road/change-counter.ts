@@ -50,13 +50,33 @@ export function hintRunningControl(): void {
   hintControl(activeControl);
 }
 
+/** The forms marked as holding edits not yet saved, so that a save need not search the page for the mark. */
+const editedForms = new Set<Element>();
+
+/** Marks a form as holding edits not yet saved (`data-zorv-dirty`); every mark goes through here. */
+export function markFormEdited(form: Element, value = '1'): void {
+  form.setAttribute('data-zorv-dirty', value);
+  editedForms.add(form);
+}
+
+/** Clears the mark of edits not yet saved. */
+export function unmarkFormEdited(form: Element): void {
+  form.removeAttribute('data-zorv-dirty');
+  editedForms.delete(form);
+}
+
 /**
  * Adds the ids named by the forms with edits not yet saved (an autosave form marks itself dirty
- * and saves without a commit) and by the form holding the focus.
+ * and saves without a commit) and by the form holding the focus. A form drawn away, or whose mark
+ * was taken off by other means, leaves the set; a mark set past `markFormEdited` goes unhinted,
+ * which costs that save its quick road only, since the hints are never the whole comparison.
  */
 export function hintEditedForms(): void {
   if (typeof document === 'undefined') return;
-  for (const form of Array.from(document.querySelectorAll('[data-zorv-dirty]'))) hintControl(form);
+  for (const form of editedForms) {
+    if (form.isConnected && form.hasAttribute('data-zorv-dirty')) hintControl(form);
+    else editedForms.delete(form);
+  }
   const focused = document.activeElement?.closest('form');
   if (focused) hintControl(focused);
 }

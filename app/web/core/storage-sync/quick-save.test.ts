@@ -105,7 +105,7 @@ async function editAndSave(page: Page, { edit, control, form }: Edit, whole: boo
   if (control) button.dataset.id = control;
   document.body.appendChild(button);
   const sheet = document.createElement('form');
-  sheet.dataset.zorvDirty = '1';
+  page.markFormEdited(sheet);
   if (form) sheet.dataset.id = form;
   document.body.appendChild(sheet);
   button.click();
@@ -199,7 +199,7 @@ describe('the comparison after a quick save', () => {
     const S = await savedFixture(page);
     const sheet = document.createElement('form');
     sheet.dataset.id = 'n1';
-    sheet.dataset.zorvDirty = '1';
+    page.markFormEdited(sheet);
     document.body.appendChild(sheet);
     // An autosave form writes each keystroke into its record with the time of the keystroke: with
     // the clock standing, the next keystroke gives the record the change time the save just stamped.

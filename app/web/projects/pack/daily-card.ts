@@ -54,9 +54,15 @@ export function zvDailyMount(): void {
 export function withDailyCard(markup: string): string {
   if (!zvDailyEnabled()) return markup;
   const card = n.zvDailyHTML(changeRoad.store.day || today());
+  // Today hands back its kept markup while nothing on it changed: the page with its card is kept too.
+  if (markup === lastPage.markup && card === lastPage.card) return lastPage.withCard;
   const at = markup.indexOf(REVIEW_BUTTONS);
-  return card && at >= 0 ? markup.slice(0, at) + card + markup.slice(at) : markup;
+  const withCard = card && at >= 0 ? markup.slice(0, at) + card + markup.slice(at) : markup;
+  lastPage = { markup, card, withCard };
+  return withCard;
 }
+
+let lastPage = { markup: '', card: '', withCard: '' };
 
 /** Today's page and display preferences learn about the card; a second call changes nothing. */
 export function installDailyCard(): void {

@@ -164,6 +164,24 @@ describe('the daily status card', () => {
     expect(withDailyCard(page)).toBe(page);
   });
 
+  it('places the card as drawn now, paint after paint, whether the page or the card changed', () => {
+    const first = '<header></header><div class="zorv-review-buttons"></div>';
+    const second = '<header><b>moved</b></header><div class="zorv-review-buttons"></div>';
+    const paints: Array<[page: string, card: string]> = [
+      [first, '<i>a</i>'],
+      [first, '<i>a</i>'],
+      [first, '<i>b</i>'],
+      [second, '<i>b</i>'],
+      [second, ''],
+      [first, '<i>a</i>'],
+    ];
+    for (const [page, card] of paints) {
+      packNeighbours.zvDailyHTML = () => card;
+      const at = page.indexOf('<div class="zorv-review-buttons">');
+      expect(withDailyCard(page)).toBe(page.slice(0, at) + card + page.slice(at));
+    }
+  });
+
   it.each([
     ['Today with the card on', 'today', true, 1],
     ['Today with the card off', 'today', false, 0],

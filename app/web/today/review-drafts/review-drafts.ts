@@ -2,6 +2,7 @@
 // after typing stops), as the mirroring note and in the device backup; restores drafts into reopened
 // forms and after a restart; and submits a review exactly once, closing only after a durable save.
 import { accountBindings } from '../../account-sync/bindings';
+import { markFormEdited, unmarkFormEdited } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { hubValues } from '../../core/hub/constants';
@@ -42,7 +43,7 @@ export const reviewDraftNeighbours = {
     if (!pending.length) return;
     await deviceStorage.persist(state());
     for (const form of pending) {
-      form.removeAttribute('data-zorv-dirty');
+      unmarkFormEdited(form);
       hubValues.zorvDrafts.delete(form);
     }
   },
@@ -113,7 +114,7 @@ export function readReviewDraft(form: HTMLFormElement): void {
   const stamp = Math.max(Date.now(), (Number(entry._u) || 0) + 1);
   entry._u = stamp;
   backUpDraft(day, kind, draft, stamp);
-  form.setAttribute('data-zorv-dirty', '');
+  markFormEdited(form, '');
   hubValues.zorvDrafts.set(form, true);
   restartAutosave();
 }
@@ -234,7 +235,7 @@ export async function submitReview(form: HTMLFormElement, data: FormData): Promi
     (settings.reviewQuestions ??= {})[kind] = (draft.reviewQuestions ?? []).filter((question) => question.id !== BUILT_IN_QUESTION);
     await deviceStorage.persist(s);
     hubValues.zorvDrafts.delete(form);
-    form.removeAttribute('data-zorv-dirty');
+    unmarkFormEdited(form);
     uiKit.closeModal();
     void changeRoad.commitChange(REVIEW_MESSAGES[kind]);
   } catch (error) {

@@ -57,7 +57,7 @@ function asPictured(tx: Transaction, view: LedgerView): boolean {
   return (
     entry.id === view.id &&
     entry.type === view.type &&
-    same(entry.amount, view.amount) &&
+    (entry.amount === view.amount || same(entry.amount, view.amount)) &&
     entry.credit === view.credit &&
     entry.dir === view.dir &&
     entry.person === view.person &&
@@ -92,10 +92,19 @@ function projectView(project: Project): ProjectView {
   return { fields: projectFields(project), invoice: JSON.stringify(project.invoice) ?? '' };
 }
 
+/** As `projectFields` compared with the pictured ones, read in place: a commit compares every project. */
 function projectAsPictured(project: Project, view: ProjectView): boolean {
-  const fields = projectFields(project);
-  if (fields.length !== view.fields.length) return false;
-  for (let index = 0; index < fields.length; index++) if (!same(fields[index], view.fields[index])) return false;
+  const pictured = view.fields;
+  const crew = Array.isArray(project.crew) ? project.crew : [];
+  if (pictured.length !== 5 + 4 * crew.length) return false;
+  if (!same(project.fee, pictured[0]) || !same(project.client, pictured[1]) || !same(project.title, pictured[2])) return false;
+  if (!same(project.start, pictured[3]) || !same(project.type, pictured[4])) return false;
+  for (let index = 0, at = 5; index < crew.length; index++, at += 4) {
+    const member = crew[index];
+    if (member && typeof member === 'object') {
+      if (!same(member.id, pictured[at]) || !same(member.name, pictured[at + 1]) || !same(member.role, pictured[at + 2]) || !same(member.fee, pictured[at + 3])) return false;
+    } else if (!same(member, pictured[at]) || pictured[at + 1] !== undefined || pictured[at + 2] !== undefined || pictured[at + 3] !== undefined) return false;
+  }
   return (JSON.stringify(project.invoice) ?? '') === view.invoice;
 }
 
@@ -182,16 +191,25 @@ function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Name
  * sync) and brings it up to date; with `only`, the other projects are known to be as pictured.
  */
 function projectChanges(picture: FinancePicture, list: Project[], touched: Set<Project>, only?: ReadonlySet<Project>): void {
-  const views = new Map<Project, ProjectView>();
-  for (const project of list) {
-    const view = picture.projects.get(project);
-    if (view && ((only && !only.has(project)) || projectAsPictured(project, view))) views.set(project, view);
+  const pictured = picture.projects;
+  // The same projects as pictured, none changed: the picture stands as it is (the common commit).
+  let views: Map<Project, ProjectView> | null = list.length === pictured.size ? null : new Map();
+  for (let index = 0; index < list.length; index++) {
+    const project = list[index]!;
+    const view = pictured.get(project);
+    const unchanged = view && ((only && !only.has(project)) || projectAsPictured(project, view));
+    if (unchanged && !views) continue;
+    if (!views) {
+      views = new Map();
+      for (let before = 0; before < index; before++) views.set(list[before]!, pictured.get(list[before]!)!);
+    }
+    if (unchanged) views.set(project, view);
     else {
       touched.add(project);
       views.set(project, projectView(project));
     }
   }
-  picture.projects = views;
+  if (views) picture.projects = views;
 }
 
 /**
