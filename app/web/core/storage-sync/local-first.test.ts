@@ -387,13 +387,21 @@ describe('local-first save', () => {
     vi.unstubAllGlobals();
   });
 
-  it('a tab that has held the lock since its last save writes the next without a read; once another tab took it, it reads the head and keeps that edit', async () => {
+  /** Two tabs of one device that share the copy's lock and hear nothing of each other's writes. */
+  const twoLoadedTabs = async () => {
     shareLocks();
     await unannouncedWrites();
-    const a = await openPage();
-    a.changeRoad.store.S = await a.deviceStorage.loadState();
-    const b = await openPage();
-    b.changeRoad.store.S = await b.deviceStorage.loadState();
+    const tabs = [];
+    for (let index = 0; index < 2; index++) {
+      const tab = await openPage();
+      tab.changeRoad.store.S = await tab.deviceStorage.loadState();
+      tabs.push(tab);
+    }
+    return tabs as [typeof tabs[0], typeof tabs[0]];
+  };
+
+  it('a tab that has held the lock since its last save writes the next without a read; once another tab took it, it reads the head and keeps that edit', async () => {
+    const [a, b] = await twoLoadedTabs();
     const read: string[] = [];
     const get = IDBObjectStore.prototype.get;
     vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
@@ -418,12 +426,7 @@ describe('local-first save', () => {
   });
 
   it("a save that merges another tab's copy leaves this tab's own records as they are", async () => {
-    shareLocks();
-    await unannouncedWrites();
-    const a = await openPage();
-    a.changeRoad.store.S = await a.deviceStorage.loadState();
-    const b = await openPage();
-    b.changeRoad.store.S = await b.deviceStorage.loadState();
+    const [a, b] = await twoLoadedTabs();
     // A note without a day: the normaliser would give it today's, which this tab never chose.
     const note = { id: 'n-own', text: 'یادداشت', date: '' };
     (a.changeRoad.store.S!.notes as unknown[]).push(note);
