@@ -6,7 +6,7 @@ import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { findInParts, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { NARROW_QUERY } from '../../core/phone-chrome/bars';
-import { inChromeFrame, setVariable } from '../viewport/chrome-frame';
+import { inChromeFrame, restoreRootMeasures, setVariable } from '../viewport/chrome-frame';
 
 export interface RunningTimer {
   session: string;
@@ -159,6 +159,7 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
   const bar = fresh ?? bodyChildren('.zv-fixed-header')[0];
   if (!bar) return;
   intoBody(bar, bodyChildren('.zv-fixed-header'));
+  restoreRootMeasures();
   // Adding a class it holds still writes the attribute, which observers see as a change.
   if (!root().classList.contains('zv-fixed-chrome')) root().classList.add('zv-fixed-chrome');
   if (!bar.classList.contains('zv-fixed-header')) bar.classList.add('zv-fixed-header');
