@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from '../../core/shell/markup-patch';
 import { runChromeFrame } from '../viewport/chrome-frame';
-import { installFixedChrome, zvFixedChromeMount, zvSharedAppShell } from './fixed-chrome';
+import { installFixedChrome, shownByWidth, zvFixedChromeMount, zvSharedAppShell } from './fixed-chrome';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -52,6 +52,44 @@ function paint(markup: string): void {
   idempotentStep(() => zvFixedChromeMount(paintedParts()));
   runChromeFrame();
 }
+
+describe('which top bar the chrome takes', () => {
+  const bar = (markup: string) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = markup;
+    return holder.firstElementChild!;
+  };
+
+  it.each([
+    ['<header class="m-top"></header>', true, true],
+    ['<header class="m-top"></header>', false, false],
+    ['<header class="topbar zorv-topbar"></header>', true, false],
+    ['<header class="topbar zorv-topbar"></header>', false, true],
+    ['<header class="zorv-topbar"></header>', true, true],
+    ['<header class="topbar" hidden></header>', false, undefined],
+    ['<header class="m-top" style="display:none"></header>', true, undefined],
+  ])('%s at phone width %s: %s', (markup, isNarrow, shown) => {
+    expect(shownByWidth(bar(markup), isNarrow)).toBe(shown);
+  });
+
+  it('moves out the bar the width shows without asking the browser for a style, and asks for a bar with its own style', () => {
+    changeRoad.store.view = 'projects';
+    document.body.innerHTML = '<main id="main"><header class="m-top">تلفن</header><header class="topbar zorv-topbar">میز</header></main>';
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    try {
+      zvFixedChromeMount();
+      expect(document.querySelector('body > .zv-fixed-header')?.textContent).toBe('میز');
+      expect(styles).not.toHaveBeenCalled();
+
+      document.body.innerHTML = '<main id="main"><header class="topbar" style="display: none">پنهان</header><header class="zorv-topbar">دیگر</header></main>';
+      zvFixedChromeMount();
+      expect(document.querySelector('body > .zv-fixed-header')?.textContent).toBe('دیگر');
+      expect(styles).toHaveBeenCalledTimes(1);
+    } finally {
+      styles.mockRestore();
+    }
+  });
+});
 
 describe('the fixed top bar across repaints', () => {
   it('keeps an unchanged bar where it is, unmeasured, and replaces a changed one', () => {

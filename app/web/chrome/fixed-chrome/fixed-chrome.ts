@@ -6,7 +6,7 @@ import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { findInParts, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { NARROW_QUERY } from '../../core/phone-chrome/bars';
-import { inChromeFrame, setVariable } from '../viewport/chrome-frame';
+import { inChromeFrame, restoreRootMeasures, setVariable } from '../viewport/chrome-frame';
 
 export interface RunningTimer {
   session: string;
@@ -36,15 +36,30 @@ const main = () => document.getElementById('main');
 const px = (value: number) => `${Math.round(value * 100) / 100}px`;
 
 /**
+ * Whether a bar is shown by the phone sheet's width rule alone: the phone top bar shows at phone
+ * width only and the desktop one above it only; any other bar shows. A bar with its own hidden
+ * flag or style is left to the browser (the bars' sheets may give it a display over the flag).
+ */
+export function shownByWidth(el: Element, isNarrow: boolean): boolean | undefined {
+  if (el.hasAttribute('hidden') || el.hasAttribute('style')) return undefined;
+  if (el.classList.contains('m-top')) return isNarrow;
+  if (el.classList.contains('topbar')) return !isNarrow;
+  return true;
+}
+
+/**
  * Whether a bar is shown, remembered by what decides it (the phone width, the page's classes, the
  * bar's own class, hidden flag and style): reading a computed style in the middle of a repaint
- * recalculates the style of every node the paint changed, which the frame does once anyway.
+ * recalculates the style of every node the paint changed, which the frame does once anyway, so
+ * the width rule answers wherever it can.
  */
 const shownBars = new Map<string, boolean>();
 let narrow: MediaQueryList | null | undefined;
 
 function displayed(el: Element): boolean {
   narrow ??= typeof matchMedia === 'function' ? matchMedia(NARROW_QUERY) : null;
+  const known = shownByWidth(el, narrow ? narrow.matches : window.innerWidth <= 760);
+  if (known !== undefined) return known;
   const key = [narrow?.matches ?? window.innerWidth, root().className, document.body.className, el.className, el.hasAttribute('hidden'), el.getAttribute('style') ?? ''].join('|');
   let shown = shownBars.get(key);
   if (shown === undefined) {
@@ -144,6 +159,7 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
   const bar = fresh ?? bodyChildren('.zv-fixed-header')[0];
   if (!bar) return;
   intoBody(bar, bodyChildren('.zv-fixed-header'));
+  restoreRootMeasures();
   // Adding a class it holds still writes the attribute, which observers see as a change.
   if (!root().classList.contains('zv-fixed-chrome')) root().classList.add('zv-fixed-chrome');
   if (!bar.classList.contains('zv-fixed-header')) bar.classList.add('zv-fixed-header');

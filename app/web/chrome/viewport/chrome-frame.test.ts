@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { zvFixedChromeSchedule } from '../fixed-chrome/fixed-chrome';
 import { runChromeFrame } from './chrome-frame';
 import { installViewportFrame } from './viewport-frame';
@@ -69,5 +69,59 @@ describe("the chrome's frame", () => {
     expect(root().style.getPropertyValue('--zv-chrome-height')).toBe('40px');
     expect(root().classList.contains('zv-flow-daily')).toBe(false);
     expect(layouts()).toBeLessThanOrEqual(3);
+  });
+});
+
+describe("the root's measures kept for the next start", () => {
+  const root = document.documentElement;
+  /** A page whose frames wrote `measures` on the root, then its next start at `nextWidth`, its kept measures put back. */
+  const nextStart = async (measures: Array<[string, string]>, nextWidth: number) => {
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1000 });
+    localStorage.clear();
+    root.removeAttribute('style');
+    vi.resetModules();
+    const first = await import('./chrome-frame');
+    first.restoreRootMeasures(window);
+    for (const [name, value] of measures) first.setVariable(root, name, value);
+    window.dispatchEvent(new Event('pagehide'));
+    root.removeAttribute('style');
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: nextWidth });
+    vi.resetModules();
+    const next = await import('./chrome-frame');
+    next.restoreRootMeasures(window);
+    return next;
+  };
+  /** Runs one frame with the bar's pass alone, measuring `value`; gives how many writes the root's style took. */
+  const barFrame = (chrome: typeof import('./chrome-frame'), value: string) => {
+    chrome.inChromeFrame('fixed-chrome', function* () {
+      yield;
+      chrome.setVariable(root, '--zv-chrome-height', value);
+    });
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(root, { attributes: true, attributeFilter: ['style'] });
+    chrome.runChromeFrame();
+    const writes = observer.takeRecords().length;
+    observer.disconnect();
+    return writes;
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the same window size: the first frame finds its measure on the root and writes nothing', 1000, '60px', 0],
+    ['another window size: nothing kept is put on the root, the frame writes its measure', 999, '', 1],
+  ])('%s', async (_, nextWidth, before, writes) => {
+    const next = await nextStart([['--zv-chrome-height', '60px']], nextWidth);
+    expect(root.style.getPropertyValue('--zv-chrome-height')).toBe(before);
+    expect(barFrame(next, '60px')).toBe(writes);
+    expect(root.style.getPropertyValue('--zv-chrome-height')).toBe('60px');
+  });
+
+  it('drops after the first frame a kept measure no pass of it wrote, and keeps a changed one right', async () => {
+    const next = await nextStart([['--zv-chrome-height', '60px'], ['--zv-daily-fixed-height', '120px']], 1000);
+    expect(root.style.getPropertyValue('--zv-daily-fixed-height')).toBe('120px');
+    barFrame(next, '72px');
+    expect(root.style.getPropertyValue('--zv-chrome-height')).toBe('72px');
+    expect(root.style.getPropertyValue('--zv-daily-fixed-height')).toBe('');
   });
 });

@@ -173,5 +173,7 @@ export function installViewportFrame(win: Window = window): void {
     if (resizing) pinEnd = false;
   };
   for (const type of ['wheel', 'pointerdown', 'keydown']) doc.addEventListener(type, letGo, { capture: true, passive: true });
+  // Known from the width now: set in the first frame, the root's class would restyle the whole first paint again.
+  root.classList.toggle('zv-desktop-frame', wide());
   request();
 }

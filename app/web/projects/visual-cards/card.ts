@@ -19,10 +19,20 @@ export function cardAccent(color: unknown): string {
   return typeof color === 'string' && HEX_COLOR.test(color) ? color : 'var(--primary)';
 }
 
-function element(markup: string): HTMLElement {
-  const holder = document.createElement('div');
-  holder.innerHTML = markup;
-  return holder.firstElementChild as HTMLElement;
+/**
+ * The first element of each piece of markup, parsed together: one parse per card instead of one
+ * per piece. Markup that does not close its own elements falls back to a parse of its own per piece.
+ */
+function elementsOf(pieces: readonly string[]): Array<HTMLElement | null> {
+  const template = document.createElement('template');
+  template.innerHTML = pieces.map((piece) => `<div>${piece}</div>`).join('');
+  const holders = Array.from(template.content.children);
+  if (holders.length === pieces.length) return holders.map((holder) => holder.firstElementChild as HTMLElement | null);
+  return pieces.map((piece) => {
+    const holder = document.createElement('template');
+    holder.innerHTML = piece;
+    return holder.content.firstElementChild as HTMLElement | null;
+  });
 }
 
 function projectWorkflowMarkup(project: Project): string {
@@ -107,13 +117,19 @@ export function zvBaseDashboardCard(markup: string, record: CoverRecord & Record
 
 function rebuildCard(parts: CardParts): string | null {
   const { type, title, picture } = parts;
-  const template = document.createElement('template');
-  template.innerHTML = parts.markup;
-  const card = template.content.firstElementChild as HTMLElement | null;
+  const [card, cover, coverBlock, workflow, quickOrTime, complete, status] = elementsOf([
+    parts.markup,
+    html`<button type="button" class="zv-visual-cover" data-a="${type === 'goal' ? 'goal:open' : 'project:open'}" data-id="${parts.id}" aria-label="${title}">${raw(picture)}</button>`.toString(),
+    '<div class="zv-visual-cover-block"></div>',
+    parts.workflow,
+    type === 'goal' ? parts.quick : parts.time,
+    '<label class="zv-visual-complete" title="تکمیل پروژه"><span>انجام پروژه</span></label>',
+    '<div class="zv-visual-status"></div>',
+  ]);
   const heading = card?.querySelector<HTMLElement>('.zorv-goal-reference-main');
   const top = card?.querySelector<HTMLElement>('.zorv-card-top');
   const track = card?.querySelector<HTMLElement>('.zorv-goal-reference-track');
-  if (!card || !heading || !top || !track) return null;
+  if (!card || !heading || !top || !track || !cover || !coverBlock || !complete || !status) return null;
   card.classList.add('zv-visual-card');
   card.dataset.cardType = type;
   card.dataset.visualLayout = parts.layout;
@@ -122,34 +138,29 @@ function rebuildCard(parts: CardParts): string | null {
   for (const picture of heading.querySelectorAll(':scope > svg, :scope > .ic, .zorv-goal-thumb, img, .zorv-card-phases, .zorv-card-time')) picture.remove();
   for (const spacer of top.querySelectorAll('.spacer, .zorv-card-spacer')) spacer.remove();
 
-  const cover = element(html`<button type="button" class="zv-visual-cover" data-a="${type === 'goal' ? 'goal:open' : 'project:open'}" data-id="${parts.id}" aria-label="${title}">${raw(picture)}</button>`.toString());
-  const coverBlock = element('<div class="zv-visual-cover-block"></div>');
   coverBlock.append(cover);
-  const workflow = element(parts.workflow);
   let quick: HTMLElement | null = null;
   if (type === 'goal') {
     if (!picture) card.classList.add('zv-visual-no-cover');
-    quick = element(parts.quick);
+    quick = quickOrTime;
     const trackButton = track.querySelector('[data-a="zorv:goalTrackOpen"]');
-    if (trackButton && parts.tracking !== 'steps') quick.append(trackButton);
+    if (trackButton && quick && parts.tracking !== 'steps') quick.append(trackButton);
     // The goal's status is set from its page; the card keeps only its quick progress entry.
     for (const control of top.querySelectorAll('[data-a="goal:status"]')) control.remove();
   } else {
-    coverBlock.append(element(parts.time));
+    if (quickOrTime) coverBlock.append(quickOrTime);
     const start = card.querySelector<HTMLElement>('[data-a="timer:startProject"]');
     if (start) {
       start.setAttribute('aria-label', `شروع تایمر ${title}`);
       coverBlock.append(start);
     }
-    const complete = top.querySelector<HTMLInputElement>('input[data-a="zorv:projectComplete"]');
-    if (complete) {
-      const label = element('<label class="zv-visual-complete" title="تکمیل پروژه"><span>انجام پروژه</span></label>');
-      label.prepend(complete);
-      workflow.append(label);
+    const checkbox = top.querySelector<HTMLInputElement>('input[data-a="zorv:projectComplete"]');
+    if (checkbox) {
+      complete.prepend(checkbox);
+      workflow?.append(complete);
     }
   }
 
-  const status = element('<div class="zv-visual-status"></div>');
   const next = card.querySelector('.zorv-next');
   const nextCheck = next?.querySelector('input[type="checkbox"]');
   const nextButton = next ? Array.from(next.querySelectorAll('button')).find((button) => button.dataset.a !== 'timer:startProject') : undefined;
