@@ -39,14 +39,38 @@ describe('coalescing', () => {
     expect(repaint).toHaveBeenCalledOnce();
   });
 
-  it('waits while a dialog is open, checking every 500 ms, and paints at the first check after it closed', () => {
-    uiKit.openModal({ title: 't', body: 'b' });
+  /** Requests a repaint while what `open` shows holds the page: none for `checks` checks, then one at the first check after its closer ran. */
+  function expectHeldUntilClosed(open: () => () => void, checks: number): void {
+    const close = open();
     coalescing.request();
-    vi.advanceTimersByTime(80 + 500 * 4);
+    vi.advanceTimersByTime(80 + 500 * checks);
     expect(repaint).not.toHaveBeenCalled();
-    uiKit.closeModal();
+    close();
     vi.advanceTimersByTime(500);
     expect(repaint).toHaveBeenCalledOnce();
+  }
+
+  it('waits while a dialog is open, checking every 500 ms, and paints at the first check after it closed', () => {
+    expectHeldUntilClosed(() => {
+      uiKit.openModal({ title: 't', body: 'b' });
+      return () => uiKit.closeModal();
+    }, 4);
+  });
+
+  it.each([
+    ['a finance drawer on the body', '<div class="zorv-fin-drawer-overlay"></div>', 'body'],
+    ['a quick menu in the app root', '<div class="zorv-context-quick-menu"></div>', 'app'],
+    ['a guided tour in the app root', '<div class="x zorv-guided-tour"></div>', 'app'],
+    ['a row dragged by its grip deep in a list', '<ul><li><div class="row zv-reorder-dragging"></div></li></ul>', 'app'],
+    ['a row marked as dragged deep in a list', '<ul><li><div data-zv-dragging="1"></div></li></ul>', 'app'],
+  ])('counts %s as busy, and paints once it is gone', (_case, markup, place) => {
+    expectHeldUntilClosed(() => {
+      const holder = document.createElement('div');
+      holder.innerHTML = markup;
+      const overlay = holder.firstElementChild!;
+      (place === 'body' ? document.body : document.getElementById('app')!).appendChild(overlay);
+      return () => overlay.remove();
+    }, 2);
   });
 
   it('keeps moving the check ahead while the wheel turns, and paints once it stops', () => {
