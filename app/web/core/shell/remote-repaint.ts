@@ -64,7 +64,8 @@ function afterSubtree(element: Element, root: Element): Element | null {
   return null;
 }
 
-function visibleAnchors(main: Element): Anchor[] {
+/** The anchors on screen in the main area, in document order, at most `MAX_ANCHORS`. */
+export function visibleAnchors(main: Element): Anchor[] {
   const box = main.getBoundingClientRect();
   const top = Math.max(box.top, 0);
   const bottom = Math.min(box.bottom, window.innerHeight);
