@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../change-road/change-road';
 import { uiKit } from '../ui/ui-kit';
 import { appShell, createRemoteRepaint, initShellModule, installRemoteRepaint, remoteRepaint, type RemoteRepaint } from './index';
+import { visibleAnchors } from './remote-repaint';
 import { fixtureState, resetShellPage } from './test-fixtures';
 
 beforeEach(() => {
@@ -39,14 +40,38 @@ describe('coalescing', () => {
     expect(repaint).toHaveBeenCalledOnce();
   });
 
-  it('waits while a dialog is open, checking every 500 ms, and paints at the first check after it closed', () => {
-    uiKit.openModal({ title: 't', body: 'b' });
+  /** Requests a repaint while what `open` shows holds the page: none for `checks` checks, then one at the first check after its closer ran. */
+  function expectHeldUntilClosed(open: () => () => void, checks: number): void {
+    const close = open();
     coalescing.request();
-    vi.advanceTimersByTime(80 + 500 * 4);
+    vi.advanceTimersByTime(80 + 500 * checks);
     expect(repaint).not.toHaveBeenCalled();
-    uiKit.closeModal();
+    close();
     vi.advanceTimersByTime(500);
     expect(repaint).toHaveBeenCalledOnce();
+  }
+
+  it('waits while a dialog is open, checking every 500 ms, and paints at the first check after it closed', () => {
+    expectHeldUntilClosed(() => {
+      uiKit.openModal({ title: 't', body: 'b' });
+      return () => uiKit.closeModal();
+    }, 4);
+  });
+
+  it.each([
+    ['a finance drawer on the body', '<div class="zorv-fin-drawer-overlay"></div>', 'body'],
+    ['a quick menu in the app root', '<div class="zorv-context-quick-menu"></div>', 'app'],
+    ['a guided tour in the app root', '<div class="x zorv-guided-tour"></div>', 'app'],
+    ['a row dragged by its grip deep in a list', '<ul><li><div class="row zv-reorder-dragging"></div></li></ul>', 'app'],
+    ['a row marked as dragged deep in a list', '<ul><li><div data-zv-dragging="1"></div></li></ul>', 'app'],
+  ])('counts %s as busy, and paints once it is gone', (_case, markup, place) => {
+    expectHeldUntilClosed(() => {
+      const holder = document.createElement('div');
+      holder.innerHTML = markup;
+      const overlay = holder.firstElementChild!;
+      (place === 'body' ? document.body : document.getElementById('app')!).appendChild(overlay);
+      return () => overlay.remove();
+    }, 2);
   });
 
   it('keeps moving the check ahead while the wheel turns, and paints once it stops', () => {
@@ -211,5 +236,35 @@ describe('sync paint with the shell', () => {
     vi.advanceTimersToNextFrame();
     expect(document.querySelector('[data-id="a"]')).not.toBe(item);
     expect(document.documentElement.classList.contains('zv-sync-paint')).toBe(false);
+  });
+});
+
+describe('scroll anchors', () => {
+  /** A main area of rows 40 px high from `firstTop`, each with an inner anchor; every measure is counted. */
+  function listedMain(rows: number, firstTop: number): { main: HTMLElement; measured: Element[] } {
+    const main = document.createElement('main');
+    main.innerHTML = `<section class="list">${Array.from({ length: rows }, (_, index) => `<div data-id="r${index}"><span data-key="k${index}">${index}</span></div>`).join('')}</section>`;
+    document.getElementById('app')!.appendChild(main);
+    const measured: Element[] = [];
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      measured.push(this);
+      if (this === main) return new DOMRect(0, 0, 400, 800);
+      const row = this.closest('[data-id]');
+      const index = row ? Number(row.getAttribute('data-id')!.slice(1)) : 0;
+      return new DOMRect(0, firstTop + index * 40, 400, 40);
+    });
+    return { main, measured };
+  }
+
+  it('takes the rows on screen and their inner anchors, measuring no row past the bottom and nothing inside rows off screen', () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    const { main, measured } = listedMain(500, -4000);
+    const anchors = visibleAnchors(main);
+    expect(anchors.map((anchor) => anchor.element.getAttribute('data-id') ?? anchor.element.getAttribute('data-key'))).toEqual(
+      ['r100', 'k100', 'r101', 'k101', 'r102', 'k102', 'r103', 'k103', 'r104', 'k104', 'r105', 'k105', 'r106', 'k106', 'r107', 'k107', 'r108', 'k108', 'r109', 'k109'],
+    );
+    expect(anchors[0]!.top).toBe(0);
+    expect(measured.filter((element) => element.matches('[data-key]')).length).toBe(10);
+    expect(measured.length).toBeLessThan(140);
   });
 });

@@ -24,8 +24,10 @@ const INTERACTION_MS = 160;
 const DIALOG_POLL_MS = 1200;
 const MAX_ANCHORS = 20;
 
-const BUSY_SELECTOR =
-  '.modal, .zorv-fin-drawer-overlay, .zorv-context-quick-menu, .zorv-guided-tour, [data-zv-dragging], .zv-reorder-dragging';
+/** Dialogs and overlays: mounted on the body, in the app root, or inside a backdrop of the dialogs' root. */
+const OVERLAY_CLASSES = ['modal', 'zorv-fin-drawer-overlay', 'zorv-context-quick-menu', 'zorv-guided-tour'];
+const DRAGGED_CLASS = 'zv-reorder-dragging';
+const DRAGGED_SELECTOR = '[data-zv-dragging]';
 const SCROLLER_SELECTOR = '.zv-activities-content, .zt-chat-list, .zorv-project-scroll';
 const ANCHOR_SELECTOR = '[data-id], [data-item], [data-key], .zorv-page-widget, .zv-project-brief, .zt-team-page';
 /** The classes of the chrome mounted on the body; looked up by class, not by walking the page. */
@@ -54,24 +56,52 @@ interface Anchor {
   top: number;
 }
 
-function visibleAnchors(main: Element): Anchor[] {
+/** The element after `element`'s subtree in document order, within `root`. */
+function afterSubtree(element: Element, root: Element): Element | null {
+  for (let at: Element | null = element; at && at !== root; at = at.parentElement) {
+    if (at.nextElementSibling) return at.nextElementSibling;
+  }
+  return null;
+}
+
+/** The anchors on screen in the main area, in document order, at most `MAX_ANCHORS`. */
+export function visibleAnchors(main: Element): Anchor[] {
   const box = main.getBoundingClientRect();
   const top = Math.max(box.top, 0);
   const bottom = Math.min(box.bottom, window.innerHeight);
   const anchors: Anchor[] = [];
-  // What lies inside an anchor off screen is off screen too, and is not measured: inside a row the
-  // page leaves unrendered off screen, each measure would lay that row out on its own. Past the
-  // screen's bottom the rest of a long list is not measured either.
-  let offScreen: Element | null = null;
-  for (const element of Array.from(main.querySelectorAll(ANCHOR_SELECTOR))) {
-    if (offScreen?.contains(element)) continue;
-    const rect = element.getBoundingClientRect();
-    if (rect.bottom > top && rect.top < bottom) anchors.push({ element, top: rect.top });
-    else if (anchors.length && rect.top >= bottom) break;
-    else offScreen = element;
-    if (anchors.length >= MAX_ANCHORS) break;
+  // Walked in document order. What lies inside an anchor off screen is off screen too, and is
+  // neither visited nor measured: inside a row the page leaves unrendered off screen, each measure
+  // would lay that row out on its own. Past the screen's bottom the rest of a long list is not visited.
+  let element: Element | null = main.firstElementChild;
+  while (element && anchors.length < MAX_ANCHORS) {
+    if (element.matches(ANCHOR_SELECTOR)) {
+      const rect = element.getBoundingClientRect();
+      if (rect.bottom > top && rect.top < bottom) anchors.push({ element, top: rect.top });
+      else if (anchors.length && rect.top >= bottom) break;
+      else {
+        element = afterSubtree(element, main);
+        continue;
+      }
+    }
+    element = element.firstElementChild ?? afterSubtree(element, main);
   }
   return anchors;
+}
+
+function overlayOpen(): boolean {
+  const places: Array<Element | null> = [document.body, document.getElementById('app'), ...Array.from(document.getElementById('modalRoot')?.children ?? [])];
+  for (const place of places) {
+    for (const child of Array.from(place?.children ?? [])) {
+      if (OVERLAY_CLASSES.some((name) => child.classList.contains(name))) return true;
+    }
+  }
+  return false;
+}
+
+/** A drag's marks may sit on any row, so the whole page is asked, one class and one attribute at a time: the browser answers those from its own lookups, a list of selectors it matches element by element. */
+function dragMarked(): boolean {
+  return document.getElementsByClassName(DRAGGED_CLASS).length > 0 || document.querySelector(DRAGGED_SELECTOR) !== null;
 }
 
 function hasBackgroundPicture(element: HTMLElement): boolean {
@@ -109,7 +139,7 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
   function busy(): boolean {
     if (state.pointerHeld) return true;
     if (Date.now() < state.interactingUntil) return true;
-    if (document.querySelector(BUSY_SELECTOR)) return true;
+    if (overlayOpen() || dragMarked()) return true;
     return typingTarget();
   }
 

@@ -14,7 +14,7 @@ import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFil
 import { changeCounter, identityOf } from '../change-road/change-counter';
 import { baseline, baselineText, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, syncEntries, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
-import { nextTask } from './slices';
+import { nextTask, sliceClock } from './slices';
 import { isHead, tabs } from './tabs';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject, type Obj } from './values';
@@ -266,7 +266,7 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
   if (!(await still())) return MOVED;
   // The live records the result kept have the texts the stamp left in the baseline; a save that
   // moved the baseline since moves the saved count too, and the steps are then made again.
-  const texts = heldTexts(live);
+  const texts = await heldTexts(live, sliced);
   if (!(await still())) return MOVED;
   offerBaselineTexts(result, texts);
   deviceStorage.baseline(result);
@@ -290,10 +290,12 @@ function stampReplaced(live: AppState, differing: Map<string, Obj>): void {
   deviceStorage.stamp(live);
 }
 
-/** The baseline's texts of the live state's items, by item: what the stamp left there for each. */
-function heldTexts(live: AppState): KnownTexts {
+/** The baseline's texts of the live state's items, by item: what the stamp left there for each. `sliced`, read in slices. */
+async function heldTexts(live: AppState, sliced: boolean): Promise<KnownTexts> {
   const texts = new Map<object, string>();
+  const clock = sliceClock();
   for (const [key, item] of syncEntries(live)) {
+    if (sliced && clock.due()) await clock.pause();
     const text = baselineText(live, key);
     if (text !== undefined) texts.set(item, text);
   }

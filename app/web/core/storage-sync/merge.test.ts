@@ -278,3 +278,40 @@ describe('merge as a whole', () => {
     expect((result as Obj).tasks).toHaveLength(2);
   });
 });
+
+describe('a pull copy aligned place by place with the live list', () => {
+  const a = task('1', 10, { title: 'a' });
+  const b = task('2', 10, { title: 'b' });
+  const newerB = task('2', 50, { title: 'b on the other device' });
+  const olderB = task('2', 5, { title: 'b before' });
+  const loose = { title: 'no id' };
+  const firstOne = task('1', 1, { title: 'first' });
+  const secondOne = task('1', 2, { title: 'second' });
+  const theirFirstOne = task('1', 3, { title: 'their first' });
+  const theirSecondOne = task('1', 9, { title: 'their second' });
+
+  it.each([
+    ['the same objects stay the same objects', [a, b], [a, b], [a, b]],
+    ['a record without an id goes after the others', [a, loose, b], [a, loose, b], [a, b, loose]],
+    ['a doubled id keeps its first record', [firstOne, b, secondOne], [firstOne, b, secondOne], [firstOne, b]],
+    ['a newer copy of one record wins, the rest stay', [a, b], [a, newerB], [a, newerB]],
+    ['an older copy of one record loses', [a, b], [a, olderB], [a, b]],
+    ['a doubled id with other copies takes each side first record', [firstOne, secondOne], [theirFirstOne, theirSecondOne], [theirFirstOne]],
+    ['lists of other lengths merge by id', [a], [a, b], [a, b]],
+  ])('%s', (_case, local, remote, expected) => {
+    const merged = merge(state({ tasks: local }), state({ tasks: remote })) as Obj;
+    expect(merged.tasks).toHaveLength(expected.length);
+    (expected as Obj[]).forEach((record, index) => expect(merged.tasks[index]).toBe(record));
+    expect(merged.tasks).not.toBe(local);
+  });
+
+  it('merges a record edited on both devices field by field', () => {
+    const base = task('3', 100, { title: 'x', notes: 'n' });
+    ZVLocalMerge.stamp(base, undefined, 100);
+    const mine = edited(base, 200, (record) => (record.title = 'mine'));
+    const theirs = edited(base, 300, (record) => (record.notes = 'theirs'));
+    const merged = merge(state({ tasks: [a, mine] }), state({ tasks: [a, theirs] })) as Obj;
+    expect(merged.tasks[0]).toBe(a);
+    expect(merged.tasks[1]).toMatchObject({ id: '3', title: 'mine', notes: 'theirs' });
+  });
+});

@@ -34,6 +34,7 @@ function firstById(list: Obj[]): Map<string, Obj> {
 function mergeCollection(local: unknown, remote: unknown): Obj[] {
   const localList: Obj[] = Array.isArray(local) ? local : [];
   const remoteList: Obj[] = Array.isArray(remote) ? remote : [];
+  if (aligned(localList, remoteList)) return mergeAligned(localList, remoteList);
   const localRows = localList.filter(hasId);
   const remoteRows = remoteList.filter(hasId);
   const localById = firstById(localRows);
@@ -46,6 +47,40 @@ function mergeCollection(local: unknown, remote: unknown): Obj[] {
   });
   for (const record of localList) if (!hasId(record)) result.push(record);
   return result;
+}
+
+/**
+ * Whether two lists hold, place by place, the same object or two records of one id: a pull's copy
+ * of a collection nobody reordered. Its merge then needs no lookups by id.
+ */
+function aligned(first: readonly unknown[], second: readonly unknown[]): boolean {
+  if (first.length !== second.length) return false;
+  for (let index = 0; index < first.length; index++) {
+    const a = first[index];
+    const b = second[index];
+    if (a !== b && !(hasId(a) && hasId(b) && String(a.id) === String(b.id))) return false;
+  }
+  return true;
+}
+
+/** `mergeCollection` of aligned lists: the first record of each id, the newer side's, then the local records without an id. */
+function mergeAligned(localList: Obj[], remoteList: Obj[]): Obj[] {
+  const seen = new Set<string>();
+  const result: Obj[] = [];
+  const withoutId: Obj[] = [];
+  for (let index = 0; index < localList.length; index++) {
+    const mine = localList[index]!;
+    if (!hasId(mine)) {
+      withoutId.push(mine);
+      continue;
+    }
+    const id = String(mine.id);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const theirs = remoteList[index]!;
+    result.push(mine !== theirs && num(theirs._u) > num(mine._u) ? theirs : mine);
+  }
+  return withoutId.length ? result.concat(withoutId) : result;
 }
 
 function mergeMap(local: unknown, remote: unknown): Obj {
@@ -171,8 +206,19 @@ export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: 
   for (const collection of COLLECTIONS) {
     const list = result[collection];
     if (!Array.isArray(list)) continue;
-    const localById = byId((local as Obj)[collection]);
-    const remoteById = byId((remote as Obj)[collection]);
+    const localList = (local as Obj)[collection];
+    const remoteList = (remote as Obj)[collection];
+    if (Array.isArray(localList) && Array.isArray(remoteList) && alignedUnique(list, localList, remoteList)) {
+      result[collection] = list.map((record: Obj, index) => {
+        if (!hasId(record)) return record;
+        const mine = localList[index];
+        const theirs = remoteList[index];
+        return mine === theirs ? mine : (ZVLocalMerge.merge(mine, theirs) ?? record);
+      });
+      continue;
+    }
+    const localById = byId(localList);
+    const remoteById = byId(remoteList);
     result[collection] = list.map((record: Obj) => {
       if (!hasId(record)) return record;
       const id = String(record.id);
@@ -187,6 +233,28 @@ export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: 
     result.projects = result.projects.map((project: Obj) => storageNeighbours.installProjectSteps(project, true));
   }
   return result as AppState;
+}
+
+/**
+ * Whether the merged list and both sides' lists are aligned place by place, the merged one's ids
+ * unique: then each side's record of a merged record's id is the one at its place.
+ */
+function alignedUnique(list: readonly unknown[], localList: readonly unknown[], remoteList: readonly unknown[]): boolean {
+  if (list.length !== localList.length || !aligned(localList, remoteList)) return false;
+  const seen = new Set<string>();
+  for (let index = 0; index < list.length; index++) {
+    const record = list[index];
+    const mine = localList[index];
+    if (!hasId(record)) {
+      if (hasId(mine)) return false;
+      continue;
+    }
+    if (!hasId(mine)) return false;
+    const id = String(record.id);
+    if (id !== String(mine.id) || seen.has(id)) return false;
+    seen.add(id);
+  }
+  return true;
 }
 
 function byId(list: unknown): Map<string, Obj> {
