@@ -60,7 +60,7 @@ describe('the goal page across repaints', () => {
     expect(document.querySelector('.zv-goal-page[data-goal="g1"]')).not.toBeNull();
     place.y = 420;
     const scrolled: number[] = [];
-    window.scrollTo = ((_x: number, y: number) => scrolled.push(y)) as typeof window.scrollTo;
+    window.scrollTo = ((_x: number, y: number) => void scrolled.push(y)) as typeof window.scrollTo;
     appShell.renderApp();
     expect(scrollReads).toBeGreaterThan(0);
     expect(scrolled).toEqual([420]);
