@@ -152,7 +152,7 @@ function wsBack(): void {
 
 /**
  * The entry the page was opened on. At the start the scroll is read once the first paint is on
- * screen: read before it, it would lay out the whole page just drawn a task early.
+ * screen: read before the drawing, it would lay out a page the drawing replaces at once.
  */
 function recordFirstEntry(): void {
   const first = zorvNavigationSnapshot({ scroll: false });
