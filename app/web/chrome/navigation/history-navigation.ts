@@ -9,6 +9,7 @@ import { navScroll } from '../../core/shell/nav-revision';
 import { resolveView } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
 import { wrap } from '../../core/compose';
+import { afterFirstPaint } from '../../startup';
 
 export interface NavSnapshot {
   view: string;
@@ -37,7 +38,11 @@ export function zorvNavCurrent(): NavSnapshot | null {
   return nav.current;
 }
 
-export function zorvNavigationSnapshot(): NavSnapshot {
+function scrollPlace(): Pick<NavSnapshot, 'x' | 'y' | 'main'> {
+  return { x: window.scrollX, y: window.scrollY, main: document.getElementById('main')?.scrollTop ?? 0 };
+}
+
+export function zorvNavigationSnapshot({ scroll = true } = {}): NavSnapshot {
   const { store } = changeRoad;
   let filters: Record<string, unknown> = {};
   try {
@@ -50,9 +55,7 @@ export function zorvNavigationSnapshot(): NavSnapshot {
     filters,
     day: store.day,
     setPage: String(store.setPage ?? ''),
-    x: window.scrollX,
-    y: window.scrollY,
-    main: document.getElementById('main')?.scrollTop ?? 0,
+    ...(scroll ? scrollPlace() : { x: 0, y: 0, main: 0 }),
   };
 }
 
@@ -147,13 +150,28 @@ function wsBack(): void {
   appShell.navigate('production');
 }
 
+/**
+ * The entry the page was opened on. At the start the scroll is read once the first paint is on
+ * screen: read before the drawing, it would lay out a page the drawing replaces at once.
+ */
+function recordFirstEntry(): void {
+  const first = zorvNavigationSnapshot({ scroll: false });
+  nav.current = first;
+  guarded(() => history.replaceState({ zorvNav: first, zorvDepth: 0 } satisfies EntryState, '', location.href));
+  afterFirstPaint(() => {
+    // A navigation or a history step since has written the entry itself.
+    if (nav.current !== first) return;
+    Object.assign(first, scrollPlace());
+    guarded(() => history.replaceState({ zorvNav: first, zorvDepth: 0 } satisfies EntryState, '', location.href));
+  }, { first: true });
+}
+
 /** Installed once by the install hub, after the saved state has loaded and before the first paint. */
 export function zorvInstallNavigation(): void {
   if (nav.installed) return;
   nav.installed = true;
   guarded(() => (history.scrollRestoration = 'manual'));
-  nav.current = zorvNavigationSnapshot();
-  guarded(() => history.replaceState({ zorvNav: nav.current!, zorvDepth: 0 } satisfies EntryState, '', location.href));
+  recordFirstEntry();
   document.addEventListener(
     'click',
     (event) => {

@@ -162,15 +162,15 @@ export const installGoalPagePaint = once(() => {
     const shown = goalPage.id ? pageElement() : null;
     const same = !!shown && shown.dataset.goal === goalPage.id;
     if (same) goalPage.folds = openFoldTexts(shown);
-    const main = document.getElementById('main');
-    const kept = { x: window.scrollX, y: window.scrollY, main: main?.scrollTop ?? 0 };
+    // Reading a scroll position lays the page out: only a repaint of the same page puts it back.
+    const kept = same ? { x: window.scrollX, y: window.scrollY, main: document.getElementById('main')?.scrollTop ?? 0 } : null;
     zvGoalPageInstall();
     if (changeRoad.store.view !== 'goals') zvGoalPageClear();
     const result = previous();
     zvGoalPageMount();
     // The page arrives after the paint into a slot that was empty, so the scroll kept by the
     // paint was clamped to the empty slot: a repaint of the same page puts it back.
-    if (same && pageElement()?.dataset.goal === goalPage.id) {
+    if (kept && pageElement()?.dataset.goal === goalPage.id) {
       window.scrollTo(kept.x, kept.y);
       const painted = document.getElementById('main');
       if (painted) painted.scrollTop = kept.main;
