@@ -11,6 +11,7 @@ import { goalsLibrary } from '../../goals/goals-page/goals-page';
 import { installGoalVisuals } from '../../goals/visual/install';
 import { zvBaseDashboardCard } from './card';
 import { zvVisualDecorateShoots } from './shoot-cards';
+import { afterFirstPaint } from '../../startup';
 
 const LAYER = 'visual cards';
 
@@ -48,17 +49,56 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
   zvVisualDecorateShoots(root);
 }
 
+/** More cards than a first screen shows: past them the start's paint draws the library's card, and the visual one follows it. */
+export const FIRST_SCREEN_CARDS = 12;
+
+/** The start's paint: how many project cards it drew, and which it left as the library drew them. */
+const startPaint = { active: false, cards: 0, later: new WeakSet<object>(), left: false };
+
+/** Whether the start's paint leaves this card as the library drew it: told at its inputs, so the card is drawn again after. */
+function leftForLater(project: object): boolean {
+  if (!startPaint.active) return false;
+  startPaint.cards += 1;
+  if (startPaint.cards <= FIRST_SCREEN_CARDS) return false;
+  startPaint.later.add(project);
+  startPaint.left = true;
+  return true;
+}
+
+/** The start's cards below the first screen are rebuilt in a paint of their own once the first paint is on screen. */
+function paintOfTheStart(renderApp: () => unknown): unknown {
+  let inStart = true;
+  afterFirstPaint((afterPaint) => {
+    if (!afterPaint) {
+      inStart = false;
+      return;
+    }
+    const left = startPaint.left;
+    Object.assign(startPaint, { active: false, cards: 0, later: new WeakSet<object>(), left: false });
+    if (left) changeRoad.repaint();
+  });
+  startPaint.active = inStart;
+  startPaint.cards = 0;
+  try {
+    return renderApp();
+  } finally {
+    startPaint.active = false;
+  }
+}
+
 export const installVisualCards = once(() => {
-  wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) => zvBaseDashboardCard(previous(project), project as never, 'project', cardLayout('projectLayout')));
+  wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) =>
+    startPaint.later.has(project) ? previous(project) : zvBaseDashboardCard(previous(project), project as never, 'project', cardLayout('projectLayout')),
+  );
   // The rebuilt card reads its layout, its cover and its time chip besides what the library's card reads.
   wrap(projectWorkspace, 'zorvProjectCardInputs', LAYER, (previous) => (project) => {
     const values = previous(project);
-    values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), ...zvVisualProjectTimeInputs(project));
+    values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), ...zvVisualProjectTimeInputs(project), leftForLater(project));
     return values;
   });
   wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
-    const result = renderApp();
+    const result = paintOfTheStart(renderApp);
     idempotentStep(() => paintedParts().forEach((part) => zvDashboardDecorate(part)));
     return result;
   });
