@@ -59,7 +59,7 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
 export const FIRST_SCREEN_CARDS = 12;
 
 /** How long one task of the completion may take: the cards it rebuilds stay well inside a frame. */
-const SLICE_MS = 8;
+const SLICE_MS = 6;
 
 /** The start's paint: how many project cards it drew, and those it left as the library drew them, in their order. */
 const startPaint = { active: false, cards: 0, held: new WeakSet<object>(), order: [] as object[] };
