@@ -11,6 +11,13 @@ import { goalsLibrary } from '../../goals/goals-page/goals-page';
 import { installGoalVisuals } from '../../goals/visual/install';
 import { zvBaseDashboardCard } from './card';
 import { zvVisualDecorateShoots } from './shoot-cards';
+import { afterFirstPaint } from '../../startup';
+import { workflowDecorations } from '../workflow/workflow';
+import { zvMoveDisplayGrips } from '../pack/display-grip';
+import { zvDecorateCardTimes } from '../pack/card-time';
+import { hubNeighbours } from '../../core/hub/neighbours';
+import { uiKit } from '../../core/ui/ui-kit';
+import { removeCompletionControls } from '../completion/completion-prompt';
 
 const LAYER = 'visual cards';
 
@@ -48,17 +55,113 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
   zvVisualDecorateShoots(root);
 }
 
+/** More cards than a first screen shows: past them the start's paint draws the library's card, and the visual one follows it. */
+export const FIRST_SCREEN_CARDS = 12;
+
+/** How long one task of the completion may take: the cards it rebuilds stay well inside a frame. */
+const SLICE_MS = 6;
+
+/** The start's paint: how many project cards it drew, and those it left as the library drew them, in their order. */
+const startPaint = { active: false, cards: 0, held: new WeakSet<object>(), order: [] as object[] };
+
+/** Whether this card is drawn as the library drew it: told at its inputs, so the card is drawn again once it is not. */
+function leftForLater(project: object): boolean {
+  if (startPaint.active && ++startPaint.cards > FIRST_SCREEN_CARDS && !startPaint.held.has(project)) {
+    startPaint.held.add(project);
+    startPaint.order.push(project);
+  }
+  return startPaint.held.has(project);
+}
+
+/** The grid's cards by their project, as drawn now. */
+function drawnCards(grid: Element): Map<string, Element> {
+  const cards = new Map<string, Element>();
+  for (const card of Array.from(grid.children)) {
+    const id = card.querySelector<HTMLElement>('.zorv-card-main[data-id]')?.dataset.id;
+    if (id) cards.set(id, card);
+  }
+  return cards;
+}
+
+/**
+ * Puts the visual card in place of the library's one, drawn now from the project as it is now. The
+ * card element itself is kept and given the new one's attributes and insides, so the next repaint
+ * sees that card changed and draws it afresh, and no other card of the grid.
+ */
+function rebuildDrawnCard(card: Element, project: object): void {
+  const template = document.createElement('template');
+  template.innerHTML = projectWorkspace.zorvProjectCard(project as never);
+  const fresh = template.content.firstElementChild;
+  if (!fresh || template.content.childElementCount !== 1) return;
+  let rebuilt = card;
+  if (fresh.localName !== card.localName) {
+    card.replaceWith(fresh);
+    rebuilt = fresh;
+  } else {
+    for (const { name } of Array.from(card.attributes)) if (!fresh.hasAttribute(name)) card.removeAttribute(name);
+    for (const { name, value } of Array.from(fresh.attributes)) if (card.getAttribute(name) !== value) card.setAttribute(name, value);
+    card.replaceChildren(...Array.from(fresh.childNodes));
+  }
+  // What the paint's decorators do to a card, done to this one alone.
+  const grid = rebuilt.parentElement;
+  idempotentStep(() => {
+    workflowDecorations.zvWorkflowDecorate([rebuilt]);
+    removeCompletionControls(rebuilt);
+    zvMoveDisplayGrips(rebuilt);
+    if (grid) zvDecorateCardTimes(grid);
+    hubNeighbours.zorvDecorateUsability(rebuilt);
+    uiKit.paintRanges(rebuilt);
+  });
+  void Promise.resolve(uiKit.hydrateMedia(rebuilt)).catch((error: unknown) => console.error('media', error));
+}
+
+/**
+ * The start's held cards become visual ones a few per task, in the grid alone. Each is drawn from
+ * the project when its turn comes; a card the page no longer shows as the library's (a repaint or a
+ * navigation in between) is only let go, for the next paint to draw as it draws any card.
+ */
+function completeHeldCards(): void {
+  const deadline = performance.now() + SLICE_MS;
+  const grid = changeRoad.store.view === 'production' ? document.querySelector('.zorv-project-grid') : null;
+  const cards = grid ? drawnCards(grid) : new Map<string, Element>();
+  while (startPaint.order.length && (performance.now() < deadline || !cards.size)) {
+    const project = startPaint.order.shift()!;
+    if (!startPaint.held.delete(project)) continue;
+    const card = cards.get(String((project as { id?: unknown }).id));
+    if (card && !card.classList.contains('zv-visual-card')) rebuildDrawnCard(card, project);
+  }
+  if (startPaint.order.length) setTimeout(completeHeldCards, 0);
+}
+
+/** The start's cards below the first screen are rebuilt, a few per task, once the first paint is on screen. */
+function paintOfTheStart(renderApp: () => unknown): unknown {
+  let inStart = true;
+  afterFirstPaint((afterPaint) => {
+    if (afterPaint) completeHeldCards();
+    else inStart = false;
+  });
+  startPaint.active = inStart;
+  startPaint.cards = 0;
+  try {
+    return renderApp();
+  } finally {
+    startPaint.active = false;
+  }
+}
+
 export const installVisualCards = once(() => {
-  wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) => zvBaseDashboardCard(previous(project), project as never, 'project', cardLayout('projectLayout')));
+  wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) =>
+    startPaint.held.has(project) ? previous(project) : zvBaseDashboardCard(previous(project), project as never, 'project', cardLayout('projectLayout')),
+  );
   // The rebuilt card reads its layout, its cover and its time chip besides what the library's card reads.
   wrap(projectWorkspace, 'zorvProjectCardInputs', LAYER, (previous) => (project) => {
     const values = previous(project);
-    values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), ...zvVisualProjectTimeInputs(project));
+    values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), ...zvVisualProjectTimeInputs(project), leftForLater(project));
     return values;
   });
   wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
-    const result = renderApp();
+    const result = paintOfTheStart(renderApp);
     idempotentStep(() => paintedParts().forEach((part) => zvDashboardDecorate(part)));
     return result;
   });
