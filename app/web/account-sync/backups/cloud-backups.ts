@@ -124,8 +124,10 @@ async function writeOnce(json: string, manual: boolean, owner: string, textPiece
   return entry;
 }
 
-/** Writes one backup now; one write at a time, later callers wait and then write in turn. */
-/** `pieces` are the ones the text was written in, where the caller kept them. */
+/**
+ * Writes one backup now; one write at a time, later callers wait and then write in turn. `pieces`
+ * are the ones the text was written in, where the caller kept them.
+ */
 export async function zorvWriteCloudBackup(json: string, manual = false, owner: string = signedIn.uid, pieces?: readonly string[]): Promise<BackupEntry> {
   for (;;) {
     if (!owner || owner !== signedIn.uid) throw new Error(BACKUP_TEXT.noAccess);

@@ -66,7 +66,8 @@ function backgroundPicture(element: Element): string {
   return picture && picture !== 'none' ? picture : '';
 }
 
-function patchAttributes(old: Element, fresh: Element, keepMedia: boolean, isDetails: boolean): void {
+/** Gives `old` the attributes of `fresh`, leaving kept media attributes and a disclosure's `open` where asked. */
+export function patchAttributes(old: Element, fresh: Element, keepMedia = false, isDetails = false): void {
   const kept = (name: string) => keepMedia && KEPT_MEDIA_ATTRIBUTES.has(name);
   for (const { name } of Array.from(old.attributes)) {
     if (isDetails && name === 'open') continue;

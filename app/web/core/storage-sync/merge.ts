@@ -5,7 +5,7 @@ import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state
 import { mergedRowOrder, ZVLocalMerge } from './local-merge';
 import { storageNeighbours } from './neighbours';
 import { mapKey, recordKey } from './stamps';
-import { hasId, isPlainObject, num, type Obj } from './values';
+import { byId, hasId, isPlainObject, num, type Obj } from './values';
 
 export type MergeState = AppState | null | undefined;
 export type Merge = (local: MergeState, remote: MergeState) => MergeState;
@@ -255,12 +255,6 @@ function alignedUnique(list: readonly unknown[], localList: readonly unknown[], 
     seen.add(id);
   }
   return true;
-}
-
-function byId(list: unknown): Map<string, Obj> {
-  const records = new Map<string, Obj>();
-  if (Array.isArray(list)) for (const record of list) if (hasId(record) && !records.has(String(record.id))) records.set(String(record.id), record);
-  return records;
 }
 
 /** The merge of this subsystem before the per-field layer: layers 1 and 2. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseBeside, sameJson } from './parse-beside';
+import { parseBeside, sameParsedValue } from './parse-beside';
 import type { Obj } from './values';
 
 const live = (): Obj => ({
@@ -68,6 +68,6 @@ describe('another device\'s text parsed beside the live state', () => {
     ['a date', '2026-01-01T00:00:00.000Z', new Date('2026-01-01'), false],
     ['equal texts', 'صحنه', 'صحنه', true],
   ])('compares as JSON values: %s', (_name, parsed, mine, same) => {
-    expect(sameJson(parsed, mine)).toBe(same);
+    expect(sameParsedValue(parsed, mine)).toBe(same);
   });
 });

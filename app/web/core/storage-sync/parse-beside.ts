@@ -4,7 +4,7 @@
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { sliceClock } from './slices';
 import { mapKey, recordKey } from './stamps';
-import { hasId, isPlainObject, type Obj } from './values';
+import { byId, hasId, isPlainObject, type Obj } from './values';
 
 /** The character codes of JSON's structure. */
 const CODE = { quote: 34, backslash: 92, comma: 44, colon: 58, openObject: 123, closeObject: 125, openList: 91, closeList: 93 } as const;
@@ -73,20 +73,20 @@ function valueEnd(text: string, at: number): number {
   throw new Error(INVALID);
 }
 
-/** Equal as JSON values: what JSON text would not carry (undefined, NaN, another kind of object) is never equal. */
-export function sameJson(parsed: unknown, live: unknown): boolean {
+/** Equal as values read from JSON, in any key order: what JSON text would not carry (undefined, NaN, another kind of object) is never equal. */
+export function sameParsedValue(parsed: unknown, live: unknown): boolean {
   if (parsed === live) return live !== undefined && (typeof live !== 'number' || Number.isFinite(live));
   if (typeof parsed !== 'object' || typeof live !== 'object' || parsed === null || live === null) return false;
   if (Array.isArray(parsed)) {
     if (!Array.isArray(live) || live.length !== parsed.length) return false;
-    for (let i = 0; i < parsed.length; i++) if (!sameJson(parsed[i], live[i])) return false;
+    for (let i = 0; i < parsed.length; i++) if (!sameParsedValue(parsed[i], live[i])) return false;
     return true;
   }
   if (Array.isArray(live) || Object.getPrototypeOf(live) !== Object.prototype) return false;
   const keys = Object.keys(parsed);
   if (keys.length !== Object.keys(live).length) return false;
   for (const key of keys) {
-    if (!Object.hasOwn(live, key) || !sameJson((parsed as Obj)[key], (live as Obj)[key])) return false;
+    if (!Object.hasOwn(live, key) || !sameParsedValue((parsed as Obj)[key], (live as Obj)[key])) return false;
   }
   return true;
 }
@@ -98,8 +98,7 @@ function setMember(target: Obj, key: string, value: unknown): void {
 
 /** The list at `at` read item by item beside the live one, and the index after it. */
 async function listBeside(text: string, at: number, live: unknown[], clock: Clock, name: string, differing?: Differing): Promise<[unknown[], number]> {
-  const byId = new Map<string, unknown>();
-  for (const record of live) if (hasId(record) && !byId.has(String(record.id))) byId.set(String(record.id), record);
+  const liveById = byId(live);
   const out: unknown[] = [];
   at = skipSpace(text, at + 1);
   if (text.charCodeAt(at) === CODE.closeList) return [out, at + 1];
@@ -107,8 +106,8 @@ async function listBeside(text: string, at: number, live: unknown[], clock: Cloc
     if (clock.due()) await clock.pause();
     const end = valueEnd(text, at);
     const parsed: unknown = JSON.parse(text.slice(at, end));
-    const mine = hasId(parsed) ? byId.get(String(parsed.id)) : undefined;
-    const same = mine !== undefined && sameJson(parsed, mine);
+    const mine = hasId(parsed) ? liveById.get(String(parsed.id)) : undefined;
+    const same = mine !== undefined && sameParsedValue(parsed, mine);
     if (mine !== undefined && !same && differing) differing.items.set(recordKey(name, (parsed as Obj).id), mine as Obj);
     out.push(same ? mine : parsed);
     at = skipSpace(text, end);
@@ -130,7 +129,7 @@ async function mapBeside(text: string, at: number, live: Obj, clock: Clock, name
     const end = valueEnd(text, at);
     const parsed: unknown = JSON.parse(text.slice(at, end));
     const mine = Object.hasOwn(live, key) ? live[key] : undefined;
-    const same = typeof parsed === 'object' && parsed !== null && sameJson(parsed, mine);
+    const same = typeof parsed === 'object' && parsed !== null && sameParsedValue(parsed, mine);
     if (isPlainObject(mine) && !same && differing) differing.items.set(mapKey(name, key), mine);
     setMember(out, key, same ? mine : parsed);
     at = skipSpace(text, end);

@@ -89,3 +89,10 @@ export function errorMessage(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String((error as Obj).message);
   return String(error ?? '');
 }
+
+/** A list's records by id, the first of each id kept. */
+export function byId(list: unknown): Map<string, Obj> {
+  const records = new Map<string, Obj>();
+  if (Array.isArray(list)) for (const record of list) if (hasId(record) && !records.has(String(record.id))) records.set(String(record.id), record);
+  return records;
+}

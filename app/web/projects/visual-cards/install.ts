@@ -4,6 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
+import { patchAttributes } from '../../core/shell/reconcile';
 import { projectWorkspace } from '../workspace/workspace';
 import { zvVisualCover } from '../covers/cover';
 import { zvVisualProjectTimeInputs } from '../pack/card-time';
@@ -98,17 +99,14 @@ function rebuildDrawnCard(card: Element, project: object): void {
     card.replaceWith(fresh);
     rebuilt = fresh;
   } else {
-    for (const { name } of Array.from(card.attributes)) if (!fresh.hasAttribute(name)) card.removeAttribute(name);
-    for (const { name, value } of Array.from(fresh.attributes)) if (card.getAttribute(name) !== value) card.setAttribute(name, value);
+    patchAttributes(card, fresh);
     card.replaceChildren(...Array.from(fresh.childNodes));
   }
-  // What the paint's decorators do to a card, done to this one alone.
-  const grid = rebuilt.parentElement;
+  // What the paint's decorators do to a card, done to this one alone (the time chips once per slice, for the grid).
   idempotentStep(() => {
     workflowDecorations.zvWorkflowDecorate([rebuilt]);
     removeCompletionControls(rebuilt);
     zvMoveDisplayGrips(rebuilt);
-    if (grid) zvDecorateCardTimes(grid);
     hubNeighbours.zorvDecorateUsability(rebuilt);
     uiKit.paintRanges(rebuilt);
   });
@@ -124,12 +122,17 @@ function completeHeldCards(): void {
   const deadline = performance.now() + SLICE_MS;
   const grid = changeRoad.store.view === 'production' ? document.querySelector('.zorv-project-grid') : null;
   const cards = grid ? drawnCards(grid) : new Map<string, Element>();
+  let rebuilt = false;
   while (startPaint.order.length && (performance.now() < deadline || !cards.size)) {
     const project = startPaint.order.shift()!;
     if (!startPaint.held.delete(project)) continue;
     const card = cards.get(String((project as { id?: unknown }).id));
-    if (card && !card.classList.contains('zv-visual-card')) rebuildDrawnCard(card, project);
+    if (card && !card.classList.contains('zv-visual-card')) {
+      rebuildDrawnCard(card, project);
+      rebuilt = true;
+    }
   }
+  if (rebuilt && grid) idempotentStep(() => zvDecorateCardTimes(grid));
   if (startPaint.order.length) setTimeout(completeHeldCards, 0);
 }
 
