@@ -5,7 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { findInParts, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
-import { NARROW_QUERY } from '../../core/phone-chrome/bars';
+import { NARROW_MAX_WIDTH, NARROW_QUERY } from '../../core/phone-chrome/bars';
 import { inChromeFrame, restoreRootMeasures, setVariable } from '../viewport/chrome-frame';
 
 export interface RunningTimer {
@@ -58,7 +58,7 @@ let narrow: MediaQueryList | null | undefined;
 
 function displayed(el: Element): boolean {
   narrow ??= typeof matchMedia === 'function' ? matchMedia(NARROW_QUERY) : null;
-  const known = shownByWidth(el, narrow ? narrow.matches : window.innerWidth <= 760);
+  const known = shownByWidth(el, narrow ? narrow.matches : window.innerWidth <= NARROW_MAX_WIDTH);
   if (known !== undefined) return known;
   const key = [narrow?.matches ?? window.innerWidth, root().className, document.body.className, el.className, el.hasAttribute('hidden'), el.getAttribute('style') ?? ''].join('|');
   let shown = shownBars.get(key);

@@ -13,7 +13,9 @@ import { phoneNeighbours } from './neighbours';
 import { phoneChrome } from './phone-chrome';
 import { activeMobileTabs, mobileSection, mobileSectionOf, SETTINGS_PAGE_TITLES, WORKSPACE_TAB_TITLES } from './tables';
 
-export const NARROW_QUERY = '(max-width: 760px)';
+/** The widest window, in CSS pixels, that the phone layout takes (phone-chrome.css holds the same). */
+export const NARROW_MAX_WIDTH = 760;
+export const NARROW_QUERY = `(max-width: ${NARROW_MAX_WIDTH}px)`;
 const RING_LENGTH = 100.5;
 
 export interface CarbRing {
