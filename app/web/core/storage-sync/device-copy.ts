@@ -473,6 +473,31 @@ function apartItems(map: Obj, earlier: StoredItems | undefined): StoredItems {
   return items;
 }
 
+/** The lists and maps of a state as they stand, taken apart from it without a text: what a copy is made of. */
+export interface HeldItems {
+  lists: Record<string, unknown[]>;
+  maps: Record<string, Obj>;
+}
+
+export function heldItems(state: Obj): HeldItems {
+  const held: HeldItems = { lists: {}, maps: {} };
+  for (const name of COLLECTIONS) if (Array.isArray(state[name])) held.lists[name] = (state[name] as unknown[]).slice();
+  for (const name of [...MAPS, ...KEPT_APART]) if (isPlainObject(state[name])) held.maps[name] = { ...(state[name] as Obj) };
+  return held;
+}
+
+/**
+ * The copy `encodeCopy` made of the state when `held` was taken from it, while the baseline still
+ * holds the texts it had then; `rest` is the text of the other parts as stored.
+ */
+export function encodeHeldCopy(state: Obj, held: HeldItems, rest: string): StoredCopy {
+  const lists: Record<string, StoredItems> = {};
+  const maps: Record<string, StoredItems> = {};
+  for (const [name, list] of Object.entries(held.lists)) lists[name] = encodeList(state, name, list);
+  for (const [name, map] of Object.entries(held.maps)) maps[name] = (KEPT_APART as readonly string[]).includes(name) ? apartItems(map, undefined) : encodeMap(state, name, map);
+  return { format: COPY_FORMAT, normal: NORMAL_FORM, rest, lists, maps };
+}
+
 /** What a state changed against the copy made of it before, found by identity. */
 export interface CopyChanges extends CopyPlan {
   /** Items that are new here, carry another change time, or were named by `hinted` or `forced`. */

@@ -734,6 +734,76 @@ describe('the first save after a load', () => {
     vi.unstubAllGlobals();
   });
 
+  /** Counts the read-write transactions the page begins from now on. */
+  function writesBegun(): { count: number } {
+    const seen = { count: 0 };
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] === 'readwrite') seen.count += 1;
+      return transaction.apply(this, args);
+    });
+    return seen;
+  }
+
+  /** A copy stored as the normaliser would not leave it: the next page's read changes it. */
+  async function storedUnnormalised() {
+    const first = await openPage();
+    first.changeRoad.store.S = stateWith('as stored before');
+    await first.deviceStorage.persist(first.changeRoad.store.S);
+    await first.localWritesSettled();
+  }
+
+  const starts = [
+    { name: 'nothing changed', stored: storedTasks, edit: () => {}, written: false },
+    // The start sets the language in place, outside the commit road; the copy's other parts hold it.
+    { name: 'a setting set in place', stored: storedTasks, edit: (state: AppState) => void (state.settings.lang = 'en'), written: true },
+    { name: 'a task edited in place', stored: storedTasks, edit: (state: AppState) => void (state.tasks[700]!.title = 'moved'), written: true },
+    { name: 'the read normalised the copy', stored: storedUnnormalised, edit: () => {}, written: true },
+  ];
+
+  it.each(starts)("the start's own save over the copy read writes it only when the state differs from it: $name", async ({ stored, edit, written }) => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    await stored();
+    const m = await openPage();
+    const head = await m.idbGet('state', 'zon-u1~head');
+    const S = (m.changeRoad.store.S = await m.deviceStorage.loadState());
+    const loadedAt = S.updatedAt;
+    edit(S);
+    const writes = writesBegun();
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    vi.mocked(IDBDatabase.prototype.transaction).mockRestore();
+    expect(writes.count > 0).toBe(written);
+    expect(S.updatedAt === loadedAt).toBe(!written);
+    if (!written) expect(await m.idbGet('state', 'zon-u1~head')).toEqual(head);
+    expect(await readBack()).toEqual(S);
+    vi.unstubAllGlobals();
+  });
+
+  it('the load makes no text of the state, and the first save after its first frame writes only its change', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    await storedTasks();
+    const m = await openPage();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const S = (m.changeRoad.store.S = await m.deviceStorage.loadState());
+    // The copy's text of the parts besides the lists is the stored one: the load writes none of it.
+    expect(stringify.mock.calls.filter(([value]) => isPlainObject(value) && 'settings' in value)).toEqual([]);
+    stringify.mockRestore();
+    expect(frames).toHaveLength(1);
+    frames[0]!(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const put = partsPut();
+    Object.assign(S.tasks[1200]!, { title: 'moved', _u: Date.now() });
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    expect([...put]).toEqual([expect.stringMatching(/^zon-u1~part~list:tasks#[1-9]\d*$/)]);
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(await readBack()).toEqual(S);
+    vi.unstubAllGlobals();
+  });
+
   it('two tabs that loaded the stored copy and save unannounced keep both edits in the copy', async () => {
     vi.stubGlobal('BroadcastChannel', undefined);
     await storedTasks();

@@ -7,7 +7,7 @@ import { once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
 import { normaliseBesideLive } from '../state/migrate';
-import { changedParts, copyChanges, copyJson, encodeCopy, isStoredMain, partKeys, partNames, putCopy, readCopy, storedState, type CopyPlan, type StoredCopy, type StoredMain } from './device-copy';
+import { changedParts, copyChanges, copyJson, encodeCopy, encodeHeldCopy, heldItems, isStoredMain, partKeys, partNames, putCopy, readCopy, storedState, type CopyChanges, type CopyPlan, type HeldItems, type StoredCopy, type StoredMain } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
@@ -25,7 +25,7 @@ import { unsentChanges, unsentState, type SyncRecord, type UnsentChanges } from 
  * The copy the last save stored of the live state, with the saved-change print it was made at and
  * the baseline's version its texts were taken from.
  */
-let lastStored: { state: Obj; key: string; print: string; copy: StoredCopy; baseline: number } | null = null;
+let lastStored: { state: Obj; key: string; print: string; copy: StoredCopy; baseline: number; asRead?: boolean } | null = null;
 
 /**
  * The upload's text joined from the copy the last save stored, when the live state has not
@@ -321,19 +321,55 @@ async function noteLoadedHead(scope: string): Promise<StoredMain | undefined> {
 }
 
 /**
+ * The copy read at start, to be noted as the one stored: its items as they were read, so the copy
+ * can be made of them from the baseline's texts once the first paint is on screen.
+ */
+let loadedCopy: { key: string; state: AppState; held: StoredMain; items: HeldItems; print: string; baseline: number } | null = null;
+
+/**
  * Notes the copy just read at start as the one stored, so the first save writes only what it
  * changed: when the baseline holds every item's text as read and the copy made from them is
  * stored in the very parts the device holds (runs of a power-of-two length: the same count of
- * runs is the same cut). A tab that wrote since the head was read makes the save merge and write whole.
+ * runs is the same cut). A tab that wrote since the head was read makes the save merge and write
+ * whole. Only the items are taken here: the copy is made after the first paint, or by a save that
+ * comes first.
  */
 function noteLoadedCopy(key: string, state: AppState, held: StoredMain | undefined): void {
+  loadedCopy = null;
   if (!held || lastStored?.state === state || !baselineTookOfferedTexts(state)) return;
-  const copy = encodeCopy(state as Obj);
+  loadedCopy = { key, state, held, items: heldItems(state as Obj), print: savedPrint(state), baseline: baselineVersion() };
+  afterNextPaint(() => takeLoadedCopy(readLiveState()));
+}
+
+/** Runs `work` in a task after the next frame; a hidden page, which draws none, a while later. */
+function afterNextPaint(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 1000);
+}
+
+/**
+ * Makes the copy noted at start, of `state` when it is the state read. While the baseline has not
+ * moved it holds the texts read and no stamp moved a change time, so the copy is the one the device
+ * holds; the other parts' text is the stored one, since a setting set in place after the read is
+ * not in the device's copy yet.
+ */
+function takeLoadedCopy(state: AppState | null): void {
+  const loaded = loadedCopy;
+  loadedCopy = null;
+  if (!loaded || loaded.state !== state || storageScope() !== loaded.key || lastStored?.state === state || !baselineTookOfferedTexts(state)) return;
+  const { held } = loaded;
+  const copy = encodeHeldCopy(state as Obj, loaded.items, held.rest);
   const names = partNames(copy);
   if (held.format !== copy.format || held.normal !== copy.normal || names.length !== held.parts.length) return;
   const stored = new Set(held.parts.map(String));
   if (!names.every((name) => stored.has(name))) return;
-  lastStored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
+  lastStored = { state: state as Obj, key: loaded.key, print: loaded.print, copy, baseline: loaded.baseline, asRead: true };
 }
 
 /** Deletes the scope's sync record when its revision is still `revision`; tells whether one remains. */
@@ -430,10 +466,23 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
   const now = Date.now();
   prepareFound(state, found.entries, found.removed);
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
+  if (earlier.asRead && !changes.length && sameAsStored(state, earlier.copy, found)) return { changes, copy: earlier.copy, print: earlier.print, only: new Set() };
   stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
   return copyAfterStamp(state, key, changes, found);
+}
+
+/**
+ * Whether the state is the copy read at start, as far as the quick stamp can tell: no item found
+ * changed and the other parts' text the same. The start's own save then writes nothing, so the
+ * copy's head, and the view kept of it, stay as they were; the comparison after the save finds
+ * what was edited in place.
+ */
+function sameAsStored(state: Obj, stored: StoredCopy, found: CopyChanges): boolean {
+  if (found.entries.length || found.removed.length || found.rebuild.size || found.patch.size) return false;
+  const copy = encodeCopy(state, stored, found);
+  return copy.rest === stored.rest && !changedParts(stored, copy).size;
 }
 
 /** Writes what a save made, with its sync record; notes the copy as stored when the state was written as it is. */
@@ -530,12 +579,15 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   let quick = false;
   const save = async () => {
     const start = performance.now();
+    takeLoadedCopy(state);
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;
     const made = work ?? (await fullStamp(state as Obj, key));
     unverified = quick ? { state: state as Obj, key } : null;
     // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
     measure(SAVE_STAMP_MEASURE, start, quick);
+    // Found as read at start, the state is not written: the copy is the one the device holds.
+    if (made.copy === lastStored?.copy) return;
     await storeSave(state as Obj, key, made, num((state as Obj).updatedAt));
     measure(SAVE_MEASURE, start, quick);
     if (storageScope() !== key) return;
