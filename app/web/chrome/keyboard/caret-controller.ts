@@ -33,6 +33,14 @@ export function installCaretController(win: Window = window): void {
   let settleTimers: number[] = [];
   let rooms = new Map<HTMLElement, number>();
   let roomsFor: Field | null = null;
+  /** Whether a request since the last pass came from anything but typing. */
+  let fullPass = false;
+  /**
+   * The one-line field and the measures of the last pass that moved nothing: typing there again,
+   * with nothing moved, leaves the bands as they were, and finding them again hit-tests the page
+   * dozens of times a keystroke.
+   */
+  let settled: { field: Field; measures: string } | null = null;
 
   const large = (): number => {
     if (probe === undefined) {
@@ -156,8 +164,11 @@ export function installCaretController(win: Window = window): void {
 
   const ensure = () => {
     frame = 0;
+    const full = fullPass;
+    fullPass = false;
     const field = doc.activeElement;
     if (!isCaretField(field)) {
+      settled = null;
       restore();
       return;
     }
@@ -195,6 +206,12 @@ export function installCaretController(win: Window = window): void {
     }
     const fieldBox = field.getBoundingClientRect();
     const width = win.innerWidth || 400;
+    // A one-line field's caret band is the field's own box: while that box, the visible band and the
+    // owners' scroll stay, what the last pass left in place holds.
+    const measures = [visible.top, visible.bottom, width, fieldBox.top, fieldBox.bottom, fieldBox.left, fieldBox.width, ...owners.map((owner) => owner.scrollTop)].join(' ');
+    if (!full && field instanceof HTMLInputElement && settled?.field === field && settled.measures === measures) return;
+    settled = null;
+    let moved = false;
     const x = Math.min(Math.max(fieldBox.left + Math.min(40, fieldBox.width / 2), 1), width - 1);
     for (const owner of owners) {
       const box = owner.getBoundingClientRect();
@@ -205,17 +222,30 @@ export function installCaretController(win: Window = window): void {
       if (Math.abs(shift) <= 1) continue;
       if (keyboard && shift > 0) {
         const lacking = shift - (owner.scrollHeight - owner.clientHeight - owner.scrollTop);
-        if (lacking > 0) giveRoom(owner, lacking + (rooms.get(owner) ?? 0));
+        if (lacking > 0) {
+          giveRoom(owner, lacking + (rooms.get(owner) ?? 0));
+          moved = true;
+        }
       }
+      // A shift the owner cannot make (already at its end) moves nothing, and will not the next time either.
+      const before = owner.scrollTop;
       owner.scrollTop += shift;
+      if (owner.scrollTop !== before) moved = true;
     }
     const last = ZVKeyboard.delta(caret(field), visible);
-    if (Math.abs(last) > 1) win.scrollBy({ top: last, left: 0, behavior: 'instant' as ScrollBehavior });
+    if (Math.abs(last) > 1) {
+      const before = win.scrollY;
+      win.scrollBy({ top: last, left: 0, behavior: 'instant' as ScrollBehavior });
+      if (win.scrollY !== before) moved = true;
+    }
+    if (!moved) settled = { field, measures };
   };
 
-  const request = () => {
+  const request = (full = true) => {
+    fullPass ||= full;
     if (!frame) frame = win.requestAnimationFrame(ensure);
   };
+  const typed = () => request(false);
   const settle = () => {
     for (const timer of settleTimers) win.clearTimeout(timer);
     settleTimers = SETTLE_MS.map((ms) => win.setTimeout(request, ms));
@@ -227,9 +257,11 @@ export function installCaretController(win: Window = window): void {
     request();
     settle();
   });
-  for (const type of ['focusout', 'input', 'keyup', 'click', 'selectionchange']) doc.addEventListener(type, request);
+  const whole = () => request();
+  for (const type of ['focusout', 'click']) doc.addEventListener(type, whole);
+  for (const type of ['input', 'keyup', 'selectionchange']) doc.addEventListener(type, typed);
   const viewport = viewportSource.read();
-  viewport?.addEventListener?.('resize', request);
-  viewport?.addEventListener?.('scroll', request);
-  win.addEventListener('resize', request);
+  viewport?.addEventListener?.('resize', whole);
+  viewport?.addEventListener?.('scroll', whole);
+  win.addEventListener('resize', whole);
 }
