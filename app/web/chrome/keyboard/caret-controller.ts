@@ -160,7 +160,11 @@ export function installCaretController(win: Window = window): void {
     root.classList.remove('zv-keyboard-open');
   };
 
-  const coarse = () => typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches;
+  let coarsePointer: MediaQueryList | null | undefined;
+  const coarse = () => {
+    coarsePointer ??= typeof win.matchMedia === 'function' ? win.matchMedia('(pointer: coarse)') : null;
+    return Boolean(coarsePointer?.matches);
+  };
 
   const ensure = () => {
     frame = 0;
