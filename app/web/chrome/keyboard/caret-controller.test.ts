@@ -33,6 +33,8 @@ describe('the caret pass while typing', () => {
       ['the window resized', () => window.dispatchEvent(new Event('resize')), true],
       ['a keystroke after the field moved', () => ((fieldTop = 160), field.dispatchEvent(new Event('input', { bubbles: true }))), true],
       ['a keystroke after the owner scrolled', () => ((owner.scrollTop = 30), field.dispatchEvent(new Event('input', { bubbles: true }))), true],
+      ['a keystroke after the owner shrank', () => ((owner.getBoundingClientRect = () => box(0, 400)), field.dispatchEvent(new Event('input', { bubbles: true }))), true],
+      ['the next keystroke', () => field.dispatchEvent(new Event('input', { bubbles: true })), false],
       ['a click on the field', () => field.dispatchEvent(new MouseEvent('click', { bubbles: true })), true],
     ];
     for (const [what, ask, expected] of cases) expect(hitTests(ask) > 0, what).toBe(expected);

@@ -211,14 +211,17 @@ export function installCaretController(win: Window = window): void {
     const fieldBox = field.getBoundingClientRect();
     const width = win.innerWidth || 400;
     // A one-line field's caret band is the field's own box: while that box, the visible band and the
-    // owners' scroll stay, what the last pass left in place holds.
-    const measures = [visible.top, visible.bottom, width, fieldBox.top, fieldBox.bottom, fieldBox.left, fieldBox.width, ...owners.map((owner) => owner.scrollTop)].join(' ');
+    // owners' boxes and scroll stay, what the last pass left in place holds.
+    const ownerBoxes = owners.map((owner) => owner.getBoundingClientRect());
+    const measures = [visible.top, visible.bottom, width, fieldBox.top, fieldBox.bottom, fieldBox.left, fieldBox.width]
+      .concat(...owners.map((owner, index) => [owner.scrollTop, ownerBoxes[index]!.top, ownerBoxes[index]!.bottom]))
+      .join(' ');
     if (!full && field instanceof HTMLInputElement && settled?.field === field && settled.measures === measures) return;
     settled = null;
     let moved = false;
     const x = Math.min(Math.max(fieldBox.left + Math.min(40, fieldBox.width / 2), 1), width - 1);
-    for (const owner of owners) {
-      const box = owner.getBoundingClientRect();
+    for (const [index, owner] of owners.entries()) {
+      const box = ownerBoxes[index]!;
       let clip: Band = { top: Math.max(visible.top, box.top), bottom: Math.min(visible.bottom, box.bottom) };
       if (clip.bottom <= clip.top) continue;
       clip = free(owner, clip, x, field);
