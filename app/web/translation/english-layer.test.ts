@@ -149,6 +149,13 @@ describe('the user’s own texts in English', () => {
     field.dispatchEvent(new Event('input', { bubbles: true }));
     expect(field.getAttribute('lang')).toBe('en');
     expect(main.querySelector('.c')!.classList.contains('zorv-user-value')).toBe(false);
+    // Typing on in the same language writes nothing: each write is a page change the repaint and the watchers see.
+    const writes = new MutationObserver(() => undefined);
+    writes.observe(field, { attributes: true });
+    field.value = 'Hi سلام there';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(writes.takeRecords().map((record) => record.attributeName)).toEqual([]);
+    writes.disconnect();
   });
 
   it('follows the state at each refresh: a title added since counts from the next one', () => {

@@ -142,8 +142,9 @@ export function zorvMarkUserValue(element: Element | EventTarget | null): void {
   if (!isField) return;
   const first = SCRIPT_LETTER.exec((element as HTMLInputElement).value ?? '')?.[0] ?? '';
   const lang = first && ARABIC_SCRIPT.test(first) ? 'fa' : 'en';
+  // Each keystroke comes here: what already holds is not written again, as a write is a page change every watcher sees.
   if (element.getAttribute('dir') !== 'auto') element.setAttribute('dir', 'auto');
-  element.classList.add('zorv-user-value');
+  if (!element.classList.contains('zorv-user-value')) element.classList.add('zorv-user-value');
   if (element.getAttribute('lang') !== lang) element.setAttribute('lang', lang);
 }
 

@@ -33,6 +33,14 @@ export function installCaretController(win: Window = window): void {
   let settleTimers: number[] = [];
   let rooms = new Map<HTMLElement, number>();
   let roomsFor: Field | null = null;
+  /** Whether a request since the last pass came from anything but typing. */
+  let fullPass = false;
+  /**
+   * The one-line field and the measures of the last pass that moved nothing: typing there again,
+   * with nothing moved, leaves the bands as they were, and finding them again hit-tests the page
+   * dozens of times a keystroke.
+   */
+  let settled: { field: Field; measures: string } | null = null;
 
   const large = (): number => {
     if (probe === undefined) {
@@ -152,12 +160,19 @@ export function installCaretController(win: Window = window): void {
     root.classList.remove('zv-keyboard-open');
   };
 
-  const coarse = () => typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches;
+  let coarsePointer: MediaQueryList | null | undefined;
+  const coarse = () => {
+    coarsePointer ??= typeof win.matchMedia === 'function' ? win.matchMedia('(pointer: coarse)') : null;
+    return Boolean(coarsePointer?.matches);
+  };
 
   const ensure = () => {
     frame = 0;
+    const full = fullPass;
+    fullPass = false;
     const field = doc.activeElement;
     if (!isCaretField(field)) {
+      settled = null;
       restore();
       return;
     }
@@ -195,9 +210,18 @@ export function installCaretController(win: Window = window): void {
     }
     const fieldBox = field.getBoundingClientRect();
     const width = win.innerWidth || 400;
+    // A one-line field's caret band is the field's own box: while that box, the visible band and the
+    // owners' boxes and scroll stay, what the last pass left in place holds.
+    const ownerBoxes = owners.map((owner) => owner.getBoundingClientRect());
+    const measures = [visible.top, visible.bottom, width, fieldBox.top, fieldBox.bottom, fieldBox.left, fieldBox.width]
+      .concat(...owners.map((owner, index) => [owner.scrollTop, ownerBoxes[index]!.top, ownerBoxes[index]!.bottom]))
+      .join(' ');
+    if (!full && field instanceof HTMLInputElement && settled?.field === field && settled.measures === measures) return;
+    settled = null;
+    let moved = false;
     const x = Math.min(Math.max(fieldBox.left + Math.min(40, fieldBox.width / 2), 1), width - 1);
-    for (const owner of owners) {
-      const box = owner.getBoundingClientRect();
+    for (const [index, owner] of owners.entries()) {
+      const box = ownerBoxes[index]!;
       let clip: Band = { top: Math.max(visible.top, box.top), bottom: Math.min(visible.bottom, box.bottom) };
       if (clip.bottom <= clip.top) continue;
       clip = free(owner, clip, x, field);
@@ -205,17 +229,30 @@ export function installCaretController(win: Window = window): void {
       if (Math.abs(shift) <= 1) continue;
       if (keyboard && shift > 0) {
         const lacking = shift - (owner.scrollHeight - owner.clientHeight - owner.scrollTop);
-        if (lacking > 0) giveRoom(owner, lacking + (rooms.get(owner) ?? 0));
+        if (lacking > 0) {
+          giveRoom(owner, lacking + (rooms.get(owner) ?? 0));
+          moved = true;
+        }
       }
+      // A shift the owner cannot make (already at its end) moves nothing, and will not the next time either.
+      const before = owner.scrollTop;
       owner.scrollTop += shift;
+      if (owner.scrollTop !== before) moved = true;
     }
     const last = ZVKeyboard.delta(caret(field), visible);
-    if (Math.abs(last) > 1) win.scrollBy({ top: last, left: 0, behavior: 'instant' as ScrollBehavior });
+    if (Math.abs(last) > 1) {
+      const before = win.scrollY;
+      win.scrollBy({ top: last, left: 0, behavior: 'instant' as ScrollBehavior });
+      if (win.scrollY !== before) moved = true;
+    }
+    if (!moved) settled = { field, measures };
   };
 
-  const request = () => {
+  const request = (full = true) => {
+    fullPass ||= full;
     if (!frame) frame = win.requestAnimationFrame(ensure);
   };
+  const typed = () => request(false);
   const settle = () => {
     for (const timer of settleTimers) win.clearTimeout(timer);
     settleTimers = SETTLE_MS.map((ms) => win.setTimeout(request, ms));
@@ -227,9 +264,11 @@ export function installCaretController(win: Window = window): void {
     request();
     settle();
   });
-  for (const type of ['focusout', 'input', 'keyup', 'click', 'selectionchange']) doc.addEventListener(type, request);
+  const whole = () => request();
+  for (const type of ['focusout', 'click']) doc.addEventListener(type, whole);
+  for (const type of ['input', 'keyup', 'selectionchange']) doc.addEventListener(type, typed);
   const viewport = viewportSource.read();
-  viewport?.addEventListener?.('resize', request);
-  viewport?.addEventListener?.('scroll', request);
-  win.addEventListener('resize', request);
+  viewport?.addEventListener?.('resize', whole);
+  viewport?.addEventListener?.('scroll', whole);
+  win.addEventListener('resize', whole);
 }

@@ -26,8 +26,12 @@ export function zv5Keyboard(win: Window = window): void {
   let passes: number[] = [];
   let inputFrame = 0;
 
-  const touch = () =>
-    (typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches) || (win.navigator?.maxTouchPoints ?? 0) > 0;
+  // Asked at every keystroke: the query list, which follows the pointer by itself, is made once.
+  let coarsePointer: MediaQueryList | null | undefined;
+  const touch = () => {
+    coarsePointer ??= typeof win.matchMedia === 'function' ? win.matchMedia('(pointer: coarse)') : null;
+    return Boolean(coarsePointer?.matches) || (win.navigator?.maxTouchPoints ?? 0) > 0;
+  };
   const focusedField = () => (isLiftField(doc.activeElement) ? (doc.activeElement as HTMLElement) : null);
 
   const update = () => {

@@ -66,3 +66,34 @@ describe('the entry the page was opened on', () => {
     expect(written?.y).toBe(500);
   });
 });
+
+describe("the project header's back button", () => {
+  it('is made where a repaint draws a header in the main area, whatever a dialog outside it brings', async () => {
+    const { navigation } = await installed();
+    document.body.innerHTML = '<div class="shell"><main id="main"><div class="view"></div></main></div>';
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    vi.spyOn(window, 'setTimeout').mockImplementation(() => 0 as unknown as ReturnType<typeof setTimeout>);
+    navigation.installHeaderBack();
+    const header = '<header class="zorv-navigation-header"><button data-a="ws:back">خانه</button></header>';
+    const backButtons = async (change: () => void): Promise<number> => {
+      change();
+      await new Promise((done) => queueMicrotask(() => done(null)));
+      while (frames.length) frames.shift()!(0);
+      return document.querySelectorAll('#main [data-a="zvHead:back"]').length;
+    };
+    const cases: Array<[string, () => void, number]> = [
+      ['a header drawn inside the view', () => document.querySelector('#main .view')!.insertAdjacentHTML('beforeend', header), 1],
+      ['the main area drawn anew with its header', () => document.querySelector('.shell')!.replaceChildren(Object.assign(document.createElement('main'), { id: 'main', innerHTML: header })), 1],
+    ];
+    for (const [what, change, expected] of cases) expect(await backButtons(change), what).toBe(expected);
+    // A dialog's results outside the main area, whatever they hold, ask for no pass over the page.
+    document.body.insertAdjacentHTML('beforeend', '<div class="modal"><ul class="sr-list"></ul></div>');
+    await new Promise((done) => queueMicrotask(() => done(null)));
+    while (frames.length) frames.shift()!(0);
+    document.querySelector('.sr-list')!.insertAdjacentHTML('beforeend', `<li>${header}</li><li>ردیف</li>`);
+    await new Promise((done) => queueMicrotask(() => done(null)));
+    expect(frames).toHaveLength(0);
+    vi.restoreAllMocks();
+  });
+});

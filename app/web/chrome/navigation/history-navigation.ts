@@ -220,12 +220,16 @@ export function installHeaderBack(): void {
     }
   };
   // Only nodes that bring a header button or the overlay's back link, or take one away, call for a
-  // pass: the pass queries the whole page, and most changes (a list filling in) hold neither.
+  // pass: the pass queries the whole page, and most changes (a list filling in) hold neither. All of
+  // them are drawn in the main area, so what is put in elsewhere (a dialog's results) is not searched.
   const element = (node: Node): node is Element => node.nodeType === 1;
   const brings = (node: Node): boolean => element(node) && (node.matches(HEADER_BACK_PARTS) || Boolean(node.querySelector(HEADER_BACK_PARTS)));
   const takes = (node: Node): boolean => element(node) && node.matches(HEADER_BACK_PARTS);
   new MutationObserver((records) => {
-    if (frame || !records.some((record) => Array.from(record.addedNodes).some(brings) || Array.from(record.removedNodes).some(takes))) return;
+    if (frame) return;
+    const main = document.getElementById('main');
+    const mayBring = (target: Node) => !main || main.contains(target) || target.contains(main);
+    if (!records.some((record) => (mayBring(record.target) && Array.from(record.addedNodes).some(brings)) || Array.from(record.removedNodes).some(takes))) return;
     frame = requestAnimationFrame(pass);
   }).observe(document.documentElement, { childList: true, subtree: true });
   setTimeout(pass, 0);

@@ -26,6 +26,7 @@ describe('the desktop frame', () => {
     const cases: Array<[string, () => void, boolean]> = [
       ['rows appended to a list', () => list.append(row(), row()), false],
       ['a card that may be the first of Today', () => document.querySelector('.view-today')!.prepend(article()), true],
+      ['cards after the first of Today', () => document.querySelector('.view-today')!.append(article(), article()), false],
       ['rows taken from a list', () => list.replaceChildren(), false],
       ['a card taken from Today', () => document.querySelector('.view-today > article')!.remove(), true],
       ['an overlay found by id, drawn deep in the view', () => list.append(Object.assign(document.createElement('div'), { id: 'zv-tasks' })), true],

@@ -15,8 +15,6 @@ const WATCHED = '.m-tabs, .m-fab, .zorv-global-timer, #zv-studio-update';
 const BURST_MS = 180;
 const OVERLAY_ID_SELECTOR = OVERLAY_IDS.map((id) => `#${id}`).join(', ');
 const FIXED_PARTS = `.zv-fixed-header, .zv-fixed-daily-host, ${WATCHED}, ${OVERLAY_ID_SELECTOR}`;
-/** What, put in or taken out anywhere, may change a measure: an overlay found by id, or a row that may be Today's first. */
-const MEASURED = `${OVERLAY_ID_SELECTOR}, .view-today article`;
 
 function childWithClass(parent: Element | null | undefined, name: string): HTMLElement | null {
   if (parent) for (const child of Array.from(parent.children)) if (child.classList.contains(name)) return child as HTMLElement;
@@ -134,22 +132,25 @@ export function installViewportFrame(win: Window = window): void {
     return result;
   });
   // What the pass reads changes with the children of the body, the shell and the main area, inside
-  // the fixed parts, and with the overlays found by id and Today's rows: a change deeper in a view
-  // that brings or takes none of them needs no new measure, and the resize observer follows sizes.
+  // the fixed parts, and with the overlays found by id and Today's first row. Those last are looked
+  // up again and compared with the last look: a list filling in or a dialog's results then cost no
+  // search through all they bring, and the resize observer follows sizes.
+  const todayFirstRow = (main: HTMLElement | null) => childWithClass(main, 'view-today')?.querySelector('article') ?? null;
+  const lookUp = (): Array<Element | null> => [...OVERLAY_IDS.map((id) => doc.getElementById(id)), todayFirstRow(mainArea())];
+  let lookedUp = lookUp();
   const changesMeasure = (records: MutationRecord[]): boolean => {
+    const now = lookUp();
+    const found = now.some((element, index) => element !== lookedUp[index]);
+    lookedUp = now;
+    if (found) return true;
     const main = mainArea();
     const frameParts = new Set<Node | null | undefined>([doc.body, main, main?.parentElement]);
-    const element = (node: Node): node is Element => node.nodeType === 1;
-    const brings = (node: Node) => element(node) && (node.matches(MEASURED) || Boolean(node.querySelector(MEASURED)));
-    // Taken out, a node has left the view its selector names: a row counts by its place.
-    const takes = (node: Node, fromToday: boolean) =>
-      element(node) && (node.matches(OVERLAY_ID_SELECTOR) || (fromToday && (node.localName === 'article' || Boolean(node.querySelector('article')))));
+    const looked = new Set<Node>();
     return records.some((record) => {
       const target = record.target as Element;
-      if (frameParts.has(target) || target.closest?.(FIXED_PARTS)) return true;
-      if (Array.from(record.addedNodes).some(brings)) return true;
-      const fromToday = Boolean(target.closest?.('.view-today'));
-      return Array.from(record.removedNodes).some((node) => takes(node, fromToday));
+      if (looked.has(target)) return false;
+      looked.add(target);
+      return frameParts.has(target) || Boolean(target.closest?.(FIXED_PARTS));
     });
   };
   if (typeof MutationObserver === 'function') {

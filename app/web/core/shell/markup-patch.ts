@@ -56,9 +56,27 @@ function pinMove(node: Node, from: Node, to: Node): void {
   for (const at of toChain) if (!fromChain.has(at)) pinned.add(at);
 }
 
-function ownerPiece(node: Node): Node | null {
-  for (let at: Node | null = node; at; at = at.parentNode) if (pieceNodes.has(at)) return at;
-  return null;
+/**
+ * The piece `node` belongs to. `known` holds what one batch of records found: the rows of a list
+ * changed one by one share their ancestors, which are then walked once.
+ */
+function ownerPiece(node: Node, known: Map<Node, Node | null>): Node | null {
+  const walked: Node[] = [];
+  let owner: Node | null = null;
+  for (let at: Node | null = node; at; at = at.parentNode) {
+    const found = known.get(at);
+    if (found !== undefined) {
+      owner = found;
+      break;
+    }
+    if (pieceNodes.has(at)) {
+      owner = at;
+      break;
+    }
+    walked.push(at);
+  }
+  for (const at of walked) known.set(at, owner);
+  return owner;
 }
 
 /** Counts the batches of page changes seen: the decorators' parts are found again only after one. */
@@ -67,8 +85,9 @@ let foundParts: { from: Set<Node>; size: number; changes: number; parts: ParentN
 
 function note(records: MutationRecord[]): void {
   if (records.length) pageChanges += 1;
+  const known = new Map<Node, Node | null>();
   for (const record of records) {
-    const owner = ownerPiece(record.target);
+    const owner = ownerPiece(record.target, known);
     if (record.type === 'attributes' && owner === record.target && containers.has(owner)) {
       if (!trusted) touched.add(owner as Element);
     } else if (owner && !trusted) {

@@ -24,9 +24,12 @@ const holds = (node: Node, selector: string): boolean =>
  */
 function concernedPlaces(records: MutationRecord[], every: string): Array<{ inside: boolean; element: Element }> {
   const places: Array<{ inside: boolean; element: Element }> = [];
+  // A list filled row by row gives a record per row, all with the same target: it is looked at once.
+  const looked = new Set<Node>();
   for (const record of records) {
     const target = record.target as Element;
-    if (target.nodeType === 1 && target.closest(every)) places.push({ inside: true, element: target });
+    if (!looked.has(target) && target.nodeType === 1 && target.closest(every)) places.push({ inside: true, element: target });
+    looked.add(target);
     for (const node of Array.from(record.addedNodes)) if (holds(node, every)) places.push({ inside: false, element: node as Element });
     for (const node of Array.from(record.removedNodes)) if (node.nodeType === 1 && (node as Element).matches(every)) places.push({ inside: false, element: node as Element });
   }

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installCaretController } from './caret-controller';
+
+const box = (top: number, bottom: number) => ({ top, bottom, left: 10, right: 310, width: 300, height: bottom - top, x: 10, y: top, toJSON: () => ({}) }) as DOMRect;
+
+describe('the caret pass while typing', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hit-tests the page again only when something other than typing in a field that stayed put asks', () => {
+    document.body.innerHTML = '<div class="owner" style="overflow-y:auto"><input class="f"><textarea class="t"></textarea></div>';
+    const owner = document.querySelector<HTMLElement>('.owner')!;
+    const field = document.querySelector<HTMLInputElement>('.f')!;
+    let fieldTop = 100;
+    owner.getBoundingClientRect = () => box(0, 600);
+    field.getBoundingClientRect = () => box(fieldTop, fieldTop + 40);
+    // Nothing covers the owner: every point hits the field's owner itself.
+    const hits = vi.fn(() => owner);
+    document.elementFromPoint = hits;
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    installCaretController(window);
+    field.focus();
+    const hitTests = (ask: () => void): number => {
+      hits.mockClear();
+      ask();
+      while (frames.length) frames.shift()!(0);
+      return hits.mock.calls.length;
+    };
+    expect(hitTests(() => field.dispatchEvent(new Event('focusin', { bubbles: true })))).toBeGreaterThan(0);
+    const cases: Array<[string, () => void, boolean]> = [
+      ['a keystroke in the field that stayed put', () => field.dispatchEvent(new Event('input', { bubbles: true })), false],
+      ['the caret moved along the line', () => document.dispatchEvent(new Event('selectionchange')), false],
+      ['the window resized', () => window.dispatchEvent(new Event('resize')), true],
+      ['a keystroke after the field moved', () => ((fieldTop = 160), field.dispatchEvent(new Event('input', { bubbles: true }))), true],
+      ['a keystroke after the owner scrolled', () => ((owner.scrollTop = 30), field.dispatchEvent(new Event('input', { bubbles: true }))), true],
+      ['a keystroke after the owner shrank', () => ((owner.getBoundingClientRect = () => box(0, 400)), field.dispatchEvent(new Event('input', { bubbles: true }))), true],
+      ['the next keystroke', () => field.dispatchEvent(new Event('input', { bubbles: true })), false],
+      ['a click on the field', () => field.dispatchEvent(new MouseEvent('click', { bubbles: true })), true],
+    ];
+    for (const [what, ask, expected] of cases) expect(hitTests(ask) > 0, what).toBe(expected);
+    // A text area's caret line moves as it is typed in: each keystroke finds its bands again.
+    const area = document.querySelector<HTMLTextAreaElement>('.t')!;
+    area.getBoundingClientRect = () => box(100, 180);
+    area.focus();
+    hitTests(() => area.dispatchEvent(new Event('focusin', { bubbles: true })));
+    expect(hitTests(() => area.dispatchEvent(new Event('input', { bubbles: true })))).toBeGreaterThan(0);
+    expect(hitTests(() => area.dispatchEvent(new Event('input', { bubbles: true })))).toBeGreaterThan(0);
+  });
+});
