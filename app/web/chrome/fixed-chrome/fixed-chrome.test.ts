@@ -3,6 +3,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from '../../core/shell/markup-patch';
 import { runChromeFrame } from '../viewport/chrome-frame';
 import { installFixedChrome, shownByWidth, zvFixedChromeMount, zvSharedAppShell } from './fixed-chrome';
+import { heldSizeReports } from '../viewport/test-size-watch';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -179,14 +180,7 @@ describe("the start's first frame of the chrome", () => {
     ['measures when the last page had a timer bar and this one has none', kept('52px', '0px'), 'projects', '', true],
   ])('%s', async (_case, measures, view, inside, measuredFirst) => {
     vi.resetModules();
-    const reports: Array<() => void> = [];
-    vi.stubGlobal('ResizeObserver', class {
-      constructor(report: () => void) {
-        reports.push(report);
-      }
-      observe() {}
-      disconnect() {}
-    });
+    const reports = heldSizeReports();
     const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, bottom: 70, width: 1000, height: 70 } as DOMRect);
     try {
       const road = await import('../../core/change-road/change-road');

@@ -58,6 +58,10 @@ export function installViewportFrame(win: Window = window): void {
   const wide = () => (media ? media.matches : (win.innerWidth || 0) >= DESKTOP_MIN_WIDTH);
 
   /** Reads before it writes, in step with the fixed chrome's pass of the same frame. */
+  /** Whether the app has painted, and whether the next pass is the one of the app's first paint. */
+  let appPainted = false;
+  let startFrame = false;
+
   function* pass(): Generator<void, void, void> {
     const isWide = wide();
     const h = ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
@@ -70,6 +74,18 @@ export function installViewportFrame(win: Window = window): void {
     // taking it off to match the markup and this pass putting it back, restyling the area each time.
     if (!main.hasAttribute('tabindex')) idempotentStep(() => (main.tabIndex = 0));
     yield;
+    // The daily host and the view are the main area's own children: only Today's view is read.
+    const host = childWithClass(main, 'zv-fixed-daily-host');
+    const kept = startFrame && !host && typeof ResizeObserver === 'function' ? root.style.getPropertyValue('--zv-bottom-obstruction') : '';
+    startFrame = false;
+    if (kept) {
+      // The start's frame stands on the obstruction kept for it (without Today's head nothing else is
+      // measured): read in its script, the page just drawn would be laid out there. The watch's first
+      // report comes after that frame's layout and has it measured in the next frame.
+      setVariable(root, '--zv-bottom-obstruction', kept);
+      watch(main, null);
+      return;
+    }
     const gap = parseFloat(win.getComputedStyle(root).getPropertyValue('--space-2')) || 8;
     const mainBox = main.getBoundingClientRect();
     const boxes: Box[] = [];
@@ -80,8 +96,6 @@ export function installViewportFrame(win: Window = window): void {
       boxes.push(el.getBoundingClientRect());
     }
     const header = childWithClass(doc.body, 'zv-fixed-header')?.getBoundingClientRect().height ?? 0;
-    // The daily host and the view are the main area's own children: only Today's view is read.
-    const host = childWithClass(main, 'zv-fixed-daily-host');
     const daily = host ? host.getBoundingClientRect().height + gap : 0;
     // The first row counts only beside a daily host; without one, Today's long view is not searched for it.
     const firstRow = host ? childWithClass(main, 'view-today')?.querySelector<HTMLElement>('article') : null;
@@ -90,23 +104,26 @@ export function installViewportFrame(win: Window = window): void {
     const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);
     setVariable(root, '--zv-bottom-obstruction', `${bottom}px`);
     root.classList.toggle('zv-flow-daily', ZVViewportLayout.flowDaily(h, header, daily, bottom, row));
-    if (main !== observed) {
-      observed = main;
-      atEnd = false;
-      observer?.disconnect();
-      observer = typeof ResizeObserver === 'function' ? new ResizeObserver(request) : null;
-      if (observer) {
-        observer.observe(main);
-        for (const el of doc.querySelectorAll<HTMLElement>(WATCHED)) observer.observe(el);
-        if (host) observer.observe(host);
-        for (const article of main.querySelectorAll<HTMLElement>('.view-today article:first-of-type')) observer.observe(article);
-      }
-    }
+    watch(main, host);
     if (!(resizing && pinEnd)) return;
     yield;
     const end = Math.max(0, main.scrollHeight - main.clientHeight);
     yield;
     main.scrollTop = end;
+  }
+
+  function watch(main: HTMLElement, host: HTMLElement | null): void {
+    if (main === observed) return;
+    observed = main;
+    atEnd = false;
+    observer?.disconnect();
+    observer = typeof ResizeObserver === 'function' ? new ResizeObserver(request) : null;
+    if (observer) {
+      observer.observe(main);
+      for (const el of doc.querySelectorAll<HTMLElement>(WATCHED)) observer.observe(el);
+      if (host) observer.observe(host);
+      for (const article of main.querySelectorAll<HTMLElement>('.view-today article:first-of-type')) observer.observe(article);
+    }
   }
 
   function request(): void {
@@ -130,6 +147,8 @@ export function installViewportFrame(win: Window = window): void {
 
   wrap(appShell, 'renderApp', 'viewport-frame', (previous) => () => {
     const result = previous();
+    if (!appPainted) startFrame = true;
+    appPainted = true;
     request();
     return result;
   });
