@@ -3,6 +3,7 @@ import { forgetPainted, noteFullPaint, planPatch } from '../../core/shell/markup
 import { runChromeFrame } from './chrome-frame';
 import { installViewportFrame } from './viewport-frame';
 import { heldSizeReports } from './test-size-watch';
+import { viewportSource } from '../keyboard/viewport-source';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -84,7 +85,11 @@ describe("the desktop frame's pass of the start", () => {
     await settle();
     const root = document.documentElement;
     root.style.removeProperty('--zv-bottom-obstruction');
+    root.style.removeProperty('--zv-frame-height');
     if (kept) root.style.setProperty('--zv-bottom-obstruction', kept);
+    if (kept) root.style.setProperty('--zv-frame-height', '700px');
+    const visualHeight = vi.fn(() => innerHeight);
+    vi.spyOn(viewportSource, 'read').mockReturnValue({ get height() { return visualHeight(); } } as unknown as VisualViewport);
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect);
@@ -96,11 +101,13 @@ describe("the desktop frame's pass of the start", () => {
       install(window);
       appShell.renderApp();
       runFrames();
-      expect(measure.mock.calls.length > 0).toBe(measuredFirst);
-      if (!measuredFirst) expect(root.style.getPropertyValue('--zv-bottom-obstruction')).toBe(kept);
+      // Neither the boxes nor the visual viewport's height, which lays the page out as a box does.
+      expect(measure.mock.calls.length + visualHeight.mock.calls.length > 0).toBe(measuredFirst);
+      if (!measuredFirst) expect([root.style.getPropertyValue('--zv-bottom-obstruction'), root.style.getPropertyValue('--zv-frame-height')]).toEqual([kept, '700px']);
       for (const report of reports) report();
       runFrames();
       expect(measure).toHaveBeenCalled();
+      expect(visualHeight).toHaveBeenCalled();
       expect(root.style.getPropertyValue('--zv-bottom-obstruction')).toBe('0px');
     } finally {
       vi.restoreAllMocks();

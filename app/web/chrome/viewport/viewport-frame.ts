@@ -63,8 +63,13 @@ export function installViewportFrame(win: Window = window): void {
   let startFrame = false;
 
   function* pass(): Generator<void, void, void> {
+    const start = startFrame && typeof ResizeObserver === 'function';
+    startFrame = false;
     const isWide = wide();
-    const h = ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
+    // The visual viewport's height lays the page out to be read: the start's frame takes the one
+    // kept for this window size, and the pass after the watch's first report reads it.
+    const keptHeight = start ? parseFloat(root.style.getPropertyValue('--zv-frame-height')) : Number.NaN;
+    const h = keptHeight > 0 ? keptHeight : ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
     yield;
     root.classList.toggle('zv-desktop-frame', isWide);
     setVariable(root, '--zv-frame-height', `${h}px`);
@@ -76,8 +81,7 @@ export function installViewportFrame(win: Window = window): void {
     yield;
     // The daily host and the view are the main area's own children: only Today's view is read.
     const host = childWithClass(main, 'zv-fixed-daily-host');
-    const kept = startFrame && !host && typeof ResizeObserver === 'function' ? root.style.getPropertyValue('--zv-bottom-obstruction') : '';
-    startFrame = false;
+    const kept = start && !host ? root.style.getPropertyValue('--zv-bottom-obstruction') : '';
     if (kept) {
       // The start's frame stands on the obstruction kept for it (without Today's head nothing else is
       // measured): read in its script, the page just drawn would be laid out there. The watch's first
