@@ -57,11 +57,11 @@ export function installViewportFrame(win: Window = window): void {
   const endOf = (main: HTMLElement) => ZVViewportLayout.atEnd(main.scrollHeight, main.clientHeight, main.scrollTop);
   const wide = () => (media ? media.matches : (win.innerWidth || 0) >= DESKTOP_MIN_WIDTH);
 
-  /** Reads before it writes, in step with the fixed chrome's pass of the same frame. */
   /** Whether the app has painted, and whether the next pass is the one of the app's first paint. */
   let appPainted = false;
   let startFrame = false;
 
+  /** Reads before it writes, in step with the fixed chrome's pass of the same frame. */
   function* pass(): Generator<void, void, void> {
     const start = startFrame && typeof ResizeObserver === 'function';
     startFrame = false;
