@@ -101,6 +101,12 @@ export function showBootFailure(error: unknown): void {
 
 /** Work the start leaves until its first paint is on screen; null outside the start, where work runs at once. */
 let afterPaint: Array<() => void> | null = null;
+/** Whether the start's work is still to run or running: from its first paint until its last deferred piece. */
+let startWork = false;
+
+export function startWorkRunning(): boolean {
+  return startWork;
+}
 
 /**
  * Runs `work` once the start's first paint is on screen, each piece in a task of its own in the
@@ -122,11 +128,15 @@ export function afterFirstPaint(work: (afterPaint: boolean) => void, { first = f
 function runAfterPaint(): Promise<void> {
   const queue = afterPaint ?? [];
   afterPaint = null;
+  startWork = true;
   let painted = () => {};
   const onScreen = new Promise<void>((resolve) => (painted = resolve));
   const next = () => {
     const work = queue.shift();
-    if (!work) return;
+    if (!work) {
+      startWork = false;
+      return;
+    }
     try {
       work();
     } catch (error) {

@@ -3,6 +3,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from '../../core/shell/markup-patch';
 import { runChromeFrame } from '../viewport/chrome-frame';
 import { installFixedChrome, shownByWidth, zvFixedChromeMount, zvSharedAppShell } from './fixed-chrome';
+import { heldSizeReports } from '../viewport/test-size-watch';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -160,6 +161,49 @@ describe("the tab bar's size watch across repaints", () => {
       callbacks.at(-1)!();
       expect(document.documentElement.style.getPropertyValue('--zv-bottom-nav-height')).toBe('56px');
     } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe("the start's first frame of the chrome", () => {
+  const kept = (timer: string, daily: string) => ({
+    '--zv-chrome-left': '10px', '--zv-chrome-width': '900px', '--zv-content-left': '26px', '--zv-content-width': '868px',
+    '--zv-active-timer-height': timer, '--zv-chrome-height': '64px', '--zt-bar-h': '64px', '--zv-daily-fixed-height': daily,
+    '--zv-bottom-nav-height': '0px',
+  });
+  const today = '<div class="view view-today"><div class="zt-sticky"><div class="zorv-today-menu-header">سر</div></div></div>';
+  it.each<[string, Record<string, string> | null, string, string, boolean]>([
+    ['takes the measures kept for it, and measures after the watches\' first reports', kept('0px', '0px'), 'projects', '', false],
+    ['measures when nothing was kept', null, 'projects', '', true],
+    ["measures when the last page had no head of Today's and this one has", kept('0px', '0px'), 'today', today, true],
+    ['measures when the last page had a timer bar and this one has none', kept('52px', '0px'), 'projects', '', true],
+  ])('%s', async (_case, measures, view, inside, measuredFirst) => {
+    vi.resetModules();
+    const reports = heldSizeReports();
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, bottom: 70, width: 1000, height: 70 } as DOMRect);
+    try {
+      const road = await import('../../core/change-road/change-road');
+      const frame = await import('../viewport/chrome-frame');
+      const chrome = await import('./fixed-chrome');
+      // Set once the imports are in: the frames the earlier tests queued may run while they load.
+      localStorage.clear();
+      for (const name of Object.keys(kept('', ''))) document.documentElement.style.removeProperty(name);
+      if (measures) localStorage.setItem('zv-chrome-measures', JSON.stringify({ size: `${innerWidth}x${innerHeight}`, measures: Object.entries(measures) }));
+      road.changeRoad.store.view = view;
+      document.body.innerHTML = `<main id="main"><header class="topbar">عنوان</header>${inside}</main><nav class="m-tabs"></nav>`;
+      chrome.zvSharedAppShell();
+      chrome.zvFixedChromeMount();
+      frame.runChromeFrame();
+      const rootValue = (name: string) => document.documentElement.style.getPropertyValue(name);
+      expect(measure.mock.calls.length > 0).toBe(measuredFirst);
+      if (!measuredFirst) expect(Object.fromEntries(Object.keys(measures!).map((name) => [name, rootValue(name)]))).toEqual(measures);
+      for (const report of reports) report();
+      frame.runChromeFrame();
+      expect(measure).toHaveBeenCalled();
+      expect(['--zv-chrome-height', '--zv-chrome-width', '--zv-bottom-nav-height'].map(rootValue)).toEqual(['70px', '1000px', '70px']);
+    } finally {
+      measure.mockRestore();
       vi.unstubAllGlobals();
     }
   });

@@ -25,11 +25,15 @@ const BARS = '.m-top, .m-bar, .topbar, .zorv-topbar';
 const TODAY_PARTS = '.zorv-today-menu-header, .zorv-week-strip, .zorv-review-buttons';
 
 let chromeObserver: ResizeObserver | null = null;
+/** Whether the page's first measure of the chrome is still to come: the start's, which may take the kept measures. */
+let firstMeasure = true;
 /** What the chrome observer watches and the last measure placed; the same parts again need no new measure. */
 let measured: Array<Element | undefined> = [];
 let tabsObserver: ResizeObserver | null = null;
 /** The tab bar the observer watches: a repaint that kept it keeps the watch. */
 let tabsObserved: Element | null = null;
+/** Whether the page's first measure of the tab bar is still to come. */
+let firstBottomMeasure = true;
 
 const root = () => document.documentElement;
 const main = () => document.getElementById('main');
@@ -99,6 +103,25 @@ function observe(observer: ResizeObserver | null, ...elements: Array<Element | n
 
 export function zvFixedChromeSchedule(): void {
   inChromeFrame('fixed-chrome', chromeLayout);
+}
+
+/** The root's measures the desktop frame writes, which the last page kept for a start at the same window size. */
+const ROOT_MEASURES = [
+  '--zv-chrome-left', '--zv-chrome-width', '--zv-content-left', '--zv-content-width',
+  '--zv-active-timer-height', '--zv-chrome-height', '--zt-bar-h', '--zv-daily-fixed-height',
+];
+
+/**
+ * The measures kept on the root, when they hold for the parts drawn now: every one is there, and
+ * the last page had a timer bar and Today's head where this one has them (either would move the page).
+ */
+function keptMeasures(timer: Element | undefined, host: Element | null): Array<[string, string]> | null {
+  const style = root().style;
+  const kept = ROOT_MEASURES.map((name): [string, string] => [name, style.getPropertyValue(name)]);
+  if (kept.some(([, value]) => !value)) return null;
+  const none = (name: string) => parseFloat(style.getPropertyValue(name)) === 0;
+  if (none('--zv-active-timer-height') !== !timer || none('--zv-daily-fixed-height') !== !host) return null;
+  return kept;
 }
 
 /**
@@ -199,6 +222,17 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
   chromeObserver?.disconnect();
   chromeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(zvFixedChromeSchedule) : null;
   observe(chromeObserver, area, bar, timer, host);
+  const kept = firstMeasure && chromeObserver ? keptMeasures(timer, host) : null;
+  firstMeasure = false;
+  if (kept) {
+    // The start's frame stands on the measures kept for it: read in its script, the page just drawn
+    // would be laid out there. The watch's first report comes after that frame's layout, and has
+    // them measured in the next frame.
+    inChromeFrame('fixed-chrome', function* () {
+      for (const [name, value] of kept) setVariable(root(), name, value);
+    });
+    return;
+  }
   // Measured in the next frame, before it is drawn: measuring now would lay the page out once more.
   zvFixedChromeSchedule();
 }
@@ -216,27 +250,33 @@ function keepOne(selector: string, parts: readonly ParentNode[]): HTMLElement | 
 export function zvSharedAppShell(parts: readonly ParentNode[] = [document]): void {
   const area = main();
   if (!area) return;
+  restoreRootMeasures();
   root().classList.add('zv-shared-app-shell');
   root().classList.remove('zv-mobile-contained-scroll');
   const tabs = keepOne('.m-tabs', parts);
   keepOne('.m-fab', parts);
   const height = () => px(tabs?.getBoundingClientRect().height ?? 0);
+  // A resize is told after the frame's layout, when reading the bar's height costs nothing. A new
+  // watch is told once at its start, and that delivery makes the frame run its layout steps again.
+  let watchStarts = false;
+  if (tabs !== tabsObserved || (tabs && !tabsObserver)) {
+    tabsObserver?.disconnect();
+    tabsObserved = tabs;
+    tabsObserver = tabs && typeof ResizeObserver === 'function' ? new ResizeObserver(() => setVariable(root(), '--zv-bottom-nav-height', height())) : null;
+    observe(tabsObserver, tabs);
+    watchStarts = Boolean(tabsObserver);
+  }
+  // The start's frame takes the height kept for it, as the top bars' measures: the new watch's first report measures it after that frame's layout.
+  const kept = firstBottomMeasure && watchStarts ? root().style.getPropertyValue('--zv-bottom-nav-height') : '';
+  firstBottomMeasure = false;
   inChromeFrame('bottom-bar', function* () {
-    const value = height();
+    const value = kept || height();
     // Written with the heights of the top bars, not with their widths, which are measured again after.
     yield;
     yield;
     yield;
     setVariable(root(), '--zv-bottom-nav-height', value);
   });
-  // A resize is told after the frame's layout, when reading the bar's height costs nothing. A new
-  // watch is told once at its start, and that delivery makes the frame run its layout steps again.
-  if (tabs !== tabsObserved || (tabs && !tabsObserver)) {
-    tabsObserver?.disconnect();
-    tabsObserved = tabs;
-    tabsObserver = tabs && typeof ResizeObserver === 'function' ? new ResizeObserver(() => setVariable(root(), '--zv-bottom-nav-height', height())) : null;
-    observe(tabsObserver, tabs);
-  }
   if (changeRoad.store.view === 'settings' && area.querySelector('.set-theme')) {
     for (const details of area.querySelectorAll('details')) {
       if (details.querySelector(':scope > summary')?.textContent?.trim() === 'پیوست‌های قبلی') details.remove();

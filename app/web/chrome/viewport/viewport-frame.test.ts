@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { forgetPainted, noteFullPaint, planPatch } from '../../core/shell/markup-patch';
 import { runChromeFrame } from './chrome-frame';
 import { installViewportFrame } from './viewport-frame';
+import { heldSizeReports } from './test-size-watch';
+import { viewportSource } from '../keyboard/viewport-source';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -66,5 +68,51 @@ describe("the main area's focus stop across repaints", () => {
     expect(document.getElementById('main')).toBe(main);
     expect(main.getAttribute('tabindex')).toBe('0');
     vi.restoreAllMocks();
+  });
+});
+
+describe("the desktop frame's pass of the start", () => {
+  it.each<[string, string, string, boolean]>([
+    ["stands on the obstruction kept for it, and measures after the watch's first report", '24px', '', false],
+    ['measures when none was kept', '', '', true],
+    ["measures beside Today's head", '24px', '<div class="zv-fixed-daily-host"></div>', true],
+  ])('%s', async (_case, kept, inside, measuredFirst) => {
+    vi.resetModules();
+    const reports = heldSizeReports();
+    const { appShell } = await import('../../core/shell/app-shell');
+    const { installViewportFrame: install } = await import('./viewport-frame');
+    document.body.innerHTML = `<main id="main">${inside}<div class="view"></div></main>`;
+    // The frames the earlier tests' installs ask for this page run before the frames are watched.
+    await settle();
+    const root = document.documentElement;
+    root.style.removeProperty('--zv-bottom-obstruction');
+    root.style.removeProperty('--zv-frame-height');
+    if (kept) root.style.setProperty('--zv-bottom-obstruction', kept);
+    if (kept) root.style.setProperty('--zv-frame-height', '700px');
+    const visualHeight = vi.fn(() => innerHeight);
+    vi.spyOn(viewportSource, 'read').mockReturnValue({ get height() { return visualHeight(); } } as unknown as VisualViewport);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect);
+    const runFrames = () => {
+      while (frames.length) frames.shift()!(0);
+    };
+    try {
+      // The hub installs the frame in the task of the start's paint: one pass follows both.
+      install(window);
+      appShell.renderApp();
+      runFrames();
+      // Neither the boxes nor the visual viewport's height, which lays the page out as a box does.
+      expect(measure.mock.calls.length + visualHeight.mock.calls.length > 0).toBe(measuredFirst);
+      if (!measuredFirst) expect([root.style.getPropertyValue('--zv-bottom-obstruction'), root.style.getPropertyValue('--zv-frame-height')]).toEqual([kept, '700px']);
+      for (const report of reports) report();
+      runFrames();
+      expect(measure).toHaveBeenCalled();
+      expect(visualHeight).toHaveBeenCalled();
+      expect(root.style.getPropertyValue('--zv-bottom-obstruction')).toBe('0px');
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -55,10 +55,19 @@ export function installViewportFrame(win: Window = window): void {
   const endOf = (main: HTMLElement) => ZVViewportLayout.atEnd(main.scrollHeight, main.clientHeight, main.scrollTop);
   const wide = () => (media ? media.matches : (win.innerWidth || 0) >= DESKTOP_MIN_WIDTH);
 
+  /** Whether the app has painted, and whether the next pass is the one of the app's first paint. */
+  let appPainted = false;
+  let startFrame = false;
+
   /** Reads before it writes, in step with the fixed chrome's pass of the same frame. */
   function* pass(): Generator<void, void, void> {
+    const start = startFrame && typeof ResizeObserver === 'function';
+    startFrame = false;
     const isWide = wide();
-    const h = ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
+    // The visual viewport's height lays the page out to be read: the start's frame takes the one
+    // kept for this window size, and the pass after the watch's first report reads it.
+    const keptHeight = start ? parseFloat(root.style.getPropertyValue('--zv-frame-height')) : Number.NaN;
+    const h = keptHeight > 0 ? keptHeight : ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
     yield;
     root.classList.toggle('zv-desktop-frame', isWide);
     setVariable(root, '--zv-frame-height', `${h}px`);
@@ -68,6 +77,17 @@ export function installViewportFrame(win: Window = window): void {
     // taking it off to match the markup and this pass putting it back, restyling the area each time.
     if (!main.hasAttribute('tabindex')) idempotentStep(() => (main.tabIndex = 0));
     yield;
+    // The daily host and the view are the main area's own children: only Today's view is read.
+    const host = childWithClass(main, 'zv-fixed-daily-host');
+    const kept = start && !host ? root.style.getPropertyValue('--zv-bottom-obstruction') : '';
+    if (kept) {
+      // The start's frame stands on the obstruction kept for it (without Today's head nothing else is
+      // measured): read in its script, the page just drawn would be laid out there. The watch's first
+      // report comes after that frame's layout and has it measured in the next frame.
+      setVariable(root, '--zv-bottom-obstruction', kept);
+      watch(main, null);
+      return;
+    }
     const gap = parseFloat(win.getComputedStyle(root).getPropertyValue('--space-2')) || 8;
     const mainBox = main.getBoundingClientRect();
     const boxes: Box[] = [];
@@ -78,8 +98,6 @@ export function installViewportFrame(win: Window = window): void {
       boxes.push(el.getBoundingClientRect());
     }
     const header = childWithClass(doc.body, 'zv-fixed-header')?.getBoundingClientRect().height ?? 0;
-    // The daily host and the view are the main area's own children: only Today's view is read.
-    const host = childWithClass(main, 'zv-fixed-daily-host');
     const daily = host ? host.getBoundingClientRect().height + gap : 0;
     // The first row counts only beside a daily host; without one, Today's long view is not searched for it.
     const firstRow = host ? childWithClass(main, 'view-today')?.querySelector<HTMLElement>('article') : null;
@@ -88,23 +106,26 @@ export function installViewportFrame(win: Window = window): void {
     const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);
     setVariable(root, '--zv-bottom-obstruction', `${bottom}px`);
     root.classList.toggle('zv-flow-daily', ZVViewportLayout.flowDaily(h, header, daily, bottom, row));
-    if (main !== observed) {
-      observed = main;
-      atEnd = false;
-      observer?.disconnect();
-      observer = typeof ResizeObserver === 'function' ? new ResizeObserver(request) : null;
-      if (observer) {
-        observer.observe(main);
-        for (const el of doc.querySelectorAll<HTMLElement>(WATCHED)) observer.observe(el);
-        if (host) observer.observe(host);
-        for (const article of main.querySelectorAll<HTMLElement>('.view-today article:first-of-type')) observer.observe(article);
-      }
-    }
+    watch(main, host);
     if (!(resizing && pinEnd)) return;
     yield;
     const end = Math.max(0, main.scrollHeight - main.clientHeight);
     yield;
     main.scrollTop = end;
+  }
+
+  function watch(main: HTMLElement, host: HTMLElement | null): void {
+    if (main === observed) return;
+    observed = main;
+    atEnd = false;
+    observer?.disconnect();
+    observer = typeof ResizeObserver === 'function' ? new ResizeObserver(request) : null;
+    if (observer) {
+      observer.observe(main);
+      for (const el of doc.querySelectorAll<HTMLElement>(WATCHED)) observer.observe(el);
+      if (host) observer.observe(host);
+      for (const article of main.querySelectorAll<HTMLElement>('.view-today article:first-of-type')) observer.observe(article);
+    }
   }
 
   function request(): void {
@@ -128,6 +149,8 @@ export function installViewportFrame(win: Window = window): void {
 
   wrap(appShell, 'renderApp', 'viewport-frame', (previous) => () => {
     const result = previous();
+    if (!appPainted) startFrame = true;
+    appPainted = true;
     request();
     return result;
   });

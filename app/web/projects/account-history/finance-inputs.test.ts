@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { zorvLinkReceipts, zorvSyncProjectFinance } from '../../accounting/project-finance/project-finance';
 import type { Project, Transaction } from '../../core/state/records';
 import { addProject } from '../module/test-production';
 import { workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { matchCrewPayments } from './account-history';
 import { financeInputsDigest, inputsAsSynced, noteInputsSynced } from './finance-inputs';
+import { notePaintedChange } from '../../core/change-road/change-counter';
+
+const start = vi.hoisted(() => ({ running: false }));
+vi.mock('../../startup', async (original) => ({ ...(await original<object>()), startWorkRunning: () => start.running }));
 
 const SCOPE = 'zon-u1';
 const DAY = '2026-05-10';
@@ -12,6 +16,7 @@ const DAY = '2026-05-10';
 let page: WorkspacePage;
 let project: Project;
 beforeEach(() => {
+  start.running = false;
   localStorage.clear();
   page = workspacePage();
   project = addProject(page.state, {
@@ -90,5 +95,27 @@ describe('the finance inputs as the start last left them in step (a ledger in st
     expect(seen[2]).toBe(start);
     page.state.transactions.reverse();
     expect(digest()).not.toBe(start);
+  });
+
+  it("folds the ledger once for the start's passes, and again after a commit, a sync's note or the start's end", () => {
+    start.running = true;
+    noteInputsSynced(page.state, SCOPE, DAY);
+    expect(inputsAsSynced(page.state, SCOPE, DAY)).toBe(true);
+    // An edit in place no pass announces stands unseen while the start's passes run...
+    project.fee = 1500;
+    expect(inputsAsSynced(page.state, SCOPE, DAY)).toBe(true);
+    // ...a commit is seen,
+    notePaintedChange();
+    expect(inputsAsSynced(page.state, SCOPE, DAY)).toBe(false);
+    // a sync's note is taken from the ledger as the sync left it,
+    project.fee = 1000;
+    noteInputsSynced(page.state, SCOPE, DAY);
+    project.fee = 1700;
+    noteInputsSynced(page.state, SCOPE, DAY);
+    start.running = false;
+    expect(inputsAsSynced(page.state, SCOPE, DAY)).toBe(true);
+    // and past the start every check folds the ledger as it is.
+    project.fee = 1800;
+    expect(inputsAsSynced(page.state, SCOPE, DAY)).toBe(false);
   });
 });

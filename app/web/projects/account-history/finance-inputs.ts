@@ -2,51 +2,13 @@
 // the sync unchanged. So the pass leaves on the device a digest of what the sync reads, as it left
 // it, and a start whose inputs fold to the same digest has nothing to sync, link or save.
 import type { AppState } from '../../core/state/app-state';
-import type { Project, Transaction } from '../../core/state/records';
+import { changeCounter } from '../../core/change-road/change-counter';
+import { ledgerFields, projectFields } from '../../core/hub/handlers/finance-scope';
+import { startWorkRunning } from '../../startup';
 
 /** Moved on when the sync (or a layer of it) reads or writes more than the digest folds in. */
-const DIGEST_VERSION = 1;
+const DIGEST_VERSION = 2;
 const STORE_KEY = 'zorvane.finance-synced';
-
-/** The transaction fields the sync, its layers and the receipt linking read or write. */
-function ledgerFields(tx: Transaction): unknown[] {
-  const entry = tx as Transaction & Record<string, unknown>;
-  return [
-    entry.id,
-    entry.type,
-    entry.projectId,
-    entry.crewId,
-    entry.amount,
-    entry.credit,
-    entry.dir,
-    entry.person,
-    entry.categoryId,
-    entry.date,
-    entry.note,
-    entry.accountId,
-    entry.contractLinked,
-    entry.crewContractLinked,
-    entry.debtId,
-    entry.checkId,
-    entry.loanId,
-  ];
-}
-
-/** What the sync reads of a project: its money fields, the crew's names and fees, the invoice. */
-function projectFields(project: Project): unknown[] {
-  const crew = Array.isArray(project.crew) ? project.crew : [];
-  return [
-    project.id,
-    project.fee,
-    project.client,
-    project.title,
-    project.start,
-    project.type,
-    crew.length,
-    ...crew.flatMap((member) => (member && typeof member === 'object' ? ['member', member.id, member.name, member.role, member.fee] : ['other', member, 0, 0, 0])),
-    project.invoice,
-  ];
-}
 
 /** Two 32-bit hashes folded over the text, so that a digest of the whole ledger costs no long string. */
 function fold(hash: [number, number], text: string): void {
@@ -95,7 +57,10 @@ export function financeInputsDigest(state: AppState, day: string): string {
   for (const tx of transactions) fold(hash, tx && typeof tx === 'object' ? fieldsText(ledgerFields(tx)) : fieldText(tx));
   const projects = state.projects ?? [];
   fold(hash, `p${projects.length}`);
-  for (const project of projects) fold(hash, project && typeof project === 'object' ? fieldsText(projectFields(project)) : fieldText(project));
+  for (const project of projects) {
+    const crew = project && typeof project === 'object' && Array.isArray(project.crew) ? project.crew.length : 0;
+    fold(hash, project && typeof project === 'object' ? fieldsText([crew, ...projectFields(project), project.invoice]) : fieldText(project));
+  }
   return `${(hash[0] >>> 0).toString(36)}.${(hash[1] >>> 0).toString(36)}`;
 }
 
@@ -108,16 +73,35 @@ function storedDigests(): Record<string, unknown> {
   }
 }
 
+/**
+ * The digest the start's passes took last, for the next of them to read instead of folding the
+ * ledger again. It stands while the start's work runs and nothing was committed: a merge that edits
+ * records in place between two passes goes unseen, as it does when it lands after both.
+ */
+let startDigest: { state: AppState; day: string; saved: number; digest: string } | null = null;
+
+function takenDigest(state: AppState, day: string, fresh: boolean): string {
+  if (!startWorkRunning()) {
+    startDigest = null;
+    return financeInputsDigest(state, day);
+  }
+  const taken = startDigest;
+  if (!fresh && taken && taken.state === state && taken.day === day && taken.saved === changeCounter.saved) return taken.digest;
+  const digest = financeInputsDigest(state, day);
+  startDigest = { state, day, saved: changeCounter.saved, digest };
+  return digest;
+}
+
 /** Whether the state's finance inputs are as the last pass on this device left them for `scope`. */
 export function inputsAsSynced(state: AppState, scope: string, day: string): boolean {
   const stored = storedDigests()[scope];
-  return typeof stored === 'string' && stored === financeInputsDigest(state, day);
+  return typeof stored === 'string' && stored === takenDigest(state, day, false);
 }
 
-/** Notes the state's finance inputs as the pass has just left them in step, for `scope` only. */
+/** Notes the state's finance inputs as the pass has just left them in step (its sync edited them in place), for `scope` only. */
 export function noteInputsSynced(state: AppState, scope: string, day: string): void {
   try {
-    localStorage.setItem(STORE_KEY, JSON.stringify({ [scope]: financeInputsDigest(state, day) }));
+    localStorage.setItem(STORE_KEY, JSON.stringify({ [scope]: takenDigest(state, day, true) }));
   } catch {
     // Without it the next start syncs every project again, as it always did.
   }

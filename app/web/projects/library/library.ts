@@ -133,6 +133,23 @@ export function zorvProjectCardInputs(project: Project): unknown[] {
   return values;
 }
 
+/** The place of each project's card in the grid being drawn, while it is drawn. */
+let gridPlaces = new Map<Project, number>();
+
+/** Where the project's card stands in the grid being drawn (from 0); undefined outside that grid or its drawing. */
+export function placeInGrid(project: Project): number | undefined {
+  return gridPlaces.get(project);
+}
+
+function gridCards(rows: Project[], context: string): string {
+  gridPlaces = new Map(rows.map((project, index) => [project, index]));
+  try {
+    return rows.map((project) => projectCard(project, context)).join('');
+  } finally {
+    gridPlaces = new Map();
+  }
+}
+
 /** Each project's card as last drawn, with what it was drawn from and the card function that drew it. */
 const drawnCards = new WeakMap<Project, { context: string; inputs: readonly unknown[]; draw: unknown; markup: string }>();
 
@@ -174,7 +191,7 @@ export function zorvProduction(): string {
   const list = state.settings?.projectLayout === 'list';
   const context = rows.length ? cardContext() : '';
   const grid = rows.length
-    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(rows.map((project) => projectCard(project, context)).join(''))}</div>`
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(rows, context))}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;

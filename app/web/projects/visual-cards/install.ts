@@ -6,6 +6,8 @@ import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { patchAttributes } from '../../core/shell/reconcile';
 import { projectWorkspace } from '../workspace/workspace';
+import { placeInGrid } from '../library/library';
+import type { Project } from '../../core/state/records';
 import { zvVisualCover } from '../covers/cover';
 import { zvVisualProjectTimeInputs } from '../pack/card-time';
 import { goalsLibrary } from '../../goals/goals-page/goals-page';
@@ -62,12 +64,15 @@ export const FIRST_SCREEN_CARDS = 12;
 /** How long one task of the completion may take: the cards it rebuilds stay well inside a frame. */
 const SLICE_MS = 6;
 
-/** The start's paint: how many project cards it drew, and those it left as the library drew them, in their order. */
-const startPaint = { active: false, cards: 0, held: new WeakSet<object>(), order: [] as object[] };
+/** The start's paint: the project cards it left as the library drew them, in their order. */
+const startPaint = { active: false, held: new WeakSet<object>(), order: [] as object[] };
 
-/** Whether this card is drawn as the library drew it: told at its inputs, so the card is drawn again once it is not. */
-function leftForLater(project: object): boolean {
-  if (startPaint.active && ++startPaint.cards > FIRST_SCREEN_CARDS && !startPaint.held.has(project)) {
+/**
+ * Whether this card is drawn as the library drew it: at the start, a card the grid places past the
+ * first screen. Told at its inputs, so the card is drawn again once it is not.
+ */
+function leftForLater(project: Project): boolean {
+  if (startPaint.active && !startPaint.held.has(project) && (placeInGrid(project) ?? -1) >= FIRST_SCREEN_CARDS) {
     startPaint.held.add(project);
     startPaint.order.push(project);
   }
@@ -144,7 +149,6 @@ function paintOfTheStart(renderApp: () => unknown): unknown {
     else inStart = false;
   });
   startPaint.active = inStart;
-  startPaint.cards = 0;
   try {
     return renderApp();
   } finally {
@@ -156,10 +160,12 @@ export const installVisualCards = once(() => {
   wrap(projectWorkspace, 'zorvProjectCard', LAYER, (previous) => (project) =>
     startPaint.held.has(project) ? previous(project) : zvBaseDashboardCard(previous(project), project as never, 'project', cardLayout('projectLayout')),
   );
-  // The rebuilt card reads its layout, its cover and its time chip besides what the library's card reads.
+  // The rebuilt card reads its layout, its cover and its time chip besides what the library's card
+  // reads; a held card is the library's own, and reads them once it is rebuilt.
   wrap(projectWorkspace, 'zorvProjectCardInputs', LAYER, (previous) => (project) => {
     const values = previous(project);
-    values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), ...zvVisualProjectTimeInputs(project), leftForLater(project));
+    if (leftForLater(project)) values.push(true);
+    else values.push(cardLayout('projectLayout'), zvVisualCover(project as never, 'project'), ...zvVisualProjectTimeInputs(project), false);
     return values;
   });
   wrap(goalsLibrary, 'zorvGoalReferenceCard', LAYER, (previous) => (goal) => zvBaseDashboardCard(previous(goal), goal as never, 'goal', cardLayout('goalLayout')));

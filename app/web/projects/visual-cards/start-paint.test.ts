@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { appShell } from '../../core/shell/app-shell';
 import { addProject, productionPage } from '../module/test-production';
@@ -28,18 +28,21 @@ function freshGrid(): string {
 
 describe("the start's paint of the project cards", () => {
   let repaint: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    const page = productionPage();
-    changeRoad.store.view = 'production';
-    changeRoad.store.filters = {};
-    // The paint with the decorators the assembled app runs over a project card after it.
+  // The paint with the decorators the assembled app runs over a project card after it, wrapped once
+  // by the layer (a second install is a no-op, so a paint put in place later would go unwrapped).
+  beforeAll(() => {
     appShell.renderApp = () => {
       document.body.innerHTML = changeRoad.store.view === 'production' ? projectWorkspace.zorvProduction() : '<main>today</main>';
       workflowDecorations.zvWorkflowDecorate([document]);
       removeCompletionControls(document);
     };
     installVisualCards();
+  });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const page = productionPage();
+    changeRoad.store.view = 'production';
+    changeRoad.store.filters = {};
     for (let index = 0; index < FIRST_SCREEN_CARDS + HELD; index++) addProject(page.state, { id: `p${index}`, title: `پروژهٔ ${index}`, due: '2030-01-01' });
     afterPaint.length = 0;
     repaint = vi.spyOn(changeRoad, 'repaint');
@@ -103,5 +106,25 @@ describe("the start's paint of the project cards", () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(visual().every(Boolean)).toBe(true);
     expect(repaint).not.toHaveBeenCalled();
+  });
+
+  it("holds the cards past the first screen by their place in the grid, whoever else reads a card's inputs", () => {
+    for (const work of afterPaint.splice(0)) work(true);
+    vi.runAllTimers();
+    const production = projectWorkspace.zorvProduction;
+    // Another part of the start's paint reads every card's inputs before the grid is drawn, and one twice.
+    const reading = vi.spyOn(projectWorkspace, 'zorvProduction').mockImplementation(() => {
+      for (const project of changeRoad.store.S!.projects) projectWorkspace.zorvProjectCardInputs(project);
+      projectWorkspace.zorvProjectCardInputs(changeRoad.store.S!.projects[0]!);
+      return production();
+    });
+    starting = true;
+    appShell.renderApp();
+    starting = false;
+    reading.mockRestore();
+    expect(visual()).toEqual(firstScreen(0));
+    for (const work of afterPaint.splice(0)) work(true);
+    vi.runAllTimers();
+    expect(visual().every(Boolean)).toBe(true);
   });
 });

@@ -74,6 +74,8 @@ describe('the finance sync of a commit', () => {
     ['a transaction deleted', (state) => void state.transactions.splice(state.transactions.indexOf(find(state.transactions, 't2')), 1), ['p1']],
     ['a project deleted', (state) => void state.projects.splice(1, 1), []],
     ['a project added with a fee', (state) => void state.projects.push({ id: 'p4', title: 'تیزر', status: 'planning', stages: {}, fee: 300 } as Project), ['p4']],
+    ['a payment of the project tied to a debt', (state) => void ((find(state.transactions, 't1') as Transaction & { debtId?: string }).debtId = 'd1'), ['p1']],
+    ['a project given another id', (state) => void (find(state.projects, 'p1').id = 'p9'), ['p9']],
     ['the display currency', (state) => void (state.settings.currency = 'USD'), ['p1', 'p2', 'p3']],
     [
       'a crew fee of a member two projects share',

@@ -6,84 +6,62 @@
 import type { AppState } from '../../state/app-state';
 import type { Project, Transaction } from '../../state/records';
 
-/** The transaction fields the finance sync and its layers read or write. */
-interface LedgerView {
-  id: unknown;
-  type: unknown;
-  projectId: unknown;
-  crewId: unknown;
-  amount: unknown;
-  credit: unknown;
-  dir: unknown;
-  person: unknown;
-  categoryId: unknown;
-  date: unknown;
-  note: unknown;
-  accountId: unknown;
-  contractLinked: unknown;
-  crewContractLinked: unknown;
+/**
+ * The transaction fields the finance sync, its layers and the receipt linking read or write: the
+ * one list both the commit's comparison and the start's digest of the ledger read.
+ */
+export const LEDGER_FIELDS = [
+  'id', 'type', 'projectId', 'crewId', 'amount', 'credit', 'dir', 'person', 'categoryId', 'date', 'note', 'accountId',
+  'contractLinked', 'crewContractLinked', 'debtId', 'checkId', 'loanId',
+] as const;
+
+/** What the sync reads of a project beside its crew and invoice, and of each crew member. */
+export const PROJECT_FIELDS = ['id', 'fee', 'client', 'title', 'start', 'type'] as const;
+export const CREW_FIELDS = ['id', 'name', 'role', 'fee'] as const;
+
+/** A transaction's ledger fields, in the order of `LEDGER_FIELDS`. */
+type LedgerView = unknown[];
+
+export function ledgerFields(tx: Transaction): LedgerView {
+  const entry = tx as Transaction & Record<string, unknown>;
+  return LEDGER_FIELDS.map((field) => entry[field]);
 }
 
-function ledgerView(tx: Transaction): LedgerView {
-  const entry = tx as Transaction & { contractLinked?: unknown; crewContractLinked?: unknown };
-  return {
-    id: entry.id,
-    type: entry.type,
-    projectId: entry.projectId,
-    crewId: entry.crewId,
-    amount: entry.amount,
-    credit: entry.credit,
-    dir: entry.dir,
-    person: entry.person,
-    categoryId: entry.categoryId,
-    date: entry.date,
-    note: entry.note,
-    accountId: entry.accountId,
-    contractLinked: entry.contractLinked,
-    crewContractLinked: entry.crewContractLinked,
-  };
-}
+const PROJECT_AT = LEDGER_FIELDS.indexOf('projectId');
+const CREW_AT = LEDGER_FIELDS.indexOf('crewId');
 
-const same = (a: unknown, b: unknown): boolean => a === b || (a !== a && b !== b);
+export const same = (a: unknown, b: unknown): boolean => a === b || (a !== a && b !== b);
 
 /**
  * Whether the sync would read the transaction as pictured. One that names no project and no crew
  * member, then and now, is read by no project's sync, whatever else changed in it.
  */
 function asPictured(tx: Transaction, view: LedgerView): boolean {
-  const entry = tx as Transaction & { contractLinked?: unknown; crewContractLinked?: unknown };
-  if (entry.projectId !== view.projectId || entry.crewId !== view.crewId) return false;
-  if (!view.projectId && !view.crewId) return true;
-  return (
-    entry.id === view.id &&
-    entry.type === view.type &&
-    (entry.amount === view.amount || same(entry.amount, view.amount)) &&
-    entry.credit === view.credit &&
-    entry.dir === view.dir &&
-    entry.person === view.person &&
-    entry.categoryId === view.categoryId &&
-    entry.date === view.date &&
-    entry.note === view.note &&
-    entry.accountId === view.accountId &&
-    entry.contractLinked === view.contractLinked &&
-    entry.crewContractLinked === view.crewContractLinked
-  );
+  const entry = tx as Transaction & Record<string, unknown>;
+  if (entry.projectId !== view[PROJECT_AT] || entry.crewId !== view[CREW_AT]) return false;
+  if (!view[PROJECT_AT] && !view[CREW_AT]) return true;
+  for (let index = 0; index < LEDGER_FIELDS.length; index++) if (!same(entry[LEDGER_FIELDS[index]!], view[index])) return false;
+  return true;
 }
 
-/**
- * What the sync reads of a project: the fee, the names on the ledger and the start, then the crew's
- * ids, names, roles and fees, one after another; and the invoice as text.
- */
+const ledgerNames = (view: LedgerView) => ({ projectId: view[PROJECT_AT], crewId: view[CREW_AT] });
+
+/** What the sync reads of a project: its fields and its crew's, and the invoice as text. */
 interface ProjectView {
   fields: unknown[];
   invoice: string;
 }
 
-function projectFields(project: Project): unknown[] {
-  const fields: unknown[] = [project.fee, project.client, project.title, project.start, project.type];
+/** The project's fields, then each crew member's, one after another (what is no member stands as itself). */
+export function projectFields(project: Project): unknown[] {
+  const record = project as Project & Record<string, unknown>;
+  const fields: unknown[] = PROJECT_FIELDS.map((field) => record[field]);
   for (const member of Array.isArray(project.crew) ? project.crew : []) {
-    if (member && typeof member === 'object') fields.push(member.id, member.name, member.role, member.fee);
-    else fields.push(member, undefined, undefined, undefined);
+    if (member && typeof member === 'object') for (const field of CREW_FIELDS) fields.push((member as unknown as Record<string, unknown>)[field]);
+    else {
+      fields.push(member);
+      for (let rest = 1; rest < CREW_FIELDS.length; rest++) fields.push(undefined);
+    }
   }
   return fields;
 }
@@ -95,15 +73,18 @@ function projectView(project: Project): ProjectView {
 /** As `projectFields` compared with the pictured ones, read in place: a commit compares every project. */
 function projectAsPictured(project: Project, view: ProjectView): boolean {
   const pictured = view.fields;
+  const record = project as Project & Record<string, unknown>;
   const crew = Array.isArray(project.crew) ? project.crew : [];
-  if (pictured.length !== 5 + 4 * crew.length) return false;
-  if (!same(project.fee, pictured[0]) || !same(project.client, pictured[1]) || !same(project.title, pictured[2])) return false;
-  if (!same(project.start, pictured[3]) || !same(project.type, pictured[4])) return false;
-  for (let index = 0, at = 5; index < crew.length; index++, at += 4) {
-    const member = crew[index];
+  if (pictured.length !== PROJECT_FIELDS.length + CREW_FIELDS.length * crew.length) return false;
+  let at = 0;
+  for (const field of PROJECT_FIELDS) if (!same(record[field], pictured[at++])) return false;
+  for (const member of crew) {
     if (member && typeof member === 'object') {
-      if (!same(member.id, pictured[at]) || !same(member.name, pictured[at + 1]) || !same(member.role, pictured[at + 2]) || !same(member.fee, pictured[at + 3])) return false;
-    } else if (!same(member, pictured[at]) || pictured[at + 1] !== undefined || pictured[at + 2] !== undefined || pictured[at + 3] !== undefined) return false;
+      for (const field of CREW_FIELDS) if (!same((member as unknown as Record<string, unknown>)[field], pictured[at++])) return false;
+    } else {
+      if (!same(member, pictured[at++])) return false;
+      for (let rest = 1; rest < CREW_FIELDS.length; rest++) if (pictured[at++] !== undefined) return false;
+    }
   }
   return (JSON.stringify(project.invoice) ?? '') === view.invoice;
 }
@@ -132,7 +113,7 @@ export function financePicture(state: AppState): FinancePicture {
     settings: settingsText(state),
     ledger: state.transactions,
     entries,
-    views: entries.map(ledgerView),
+    views: entries.map(ledgerFields),
     projectList: state.projects,
     projects: new Map((state.projects ?? []).map((project) => [project, projectView(project)])),
   };
@@ -161,9 +142,9 @@ function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Name
       const tx = list[index]!;
       if (tx !== entries[index]) break;
       if (asPictured(tx, views[index]!)) continue;
-      name(named, views[index]!);
+      name(named, ledgerNames(views[index]!));
       name(named, tx);
-      views[index] = ledgerView(tx);
+      views[index] = ledgerFields(tx);
     }
     if (index === list.length) return;
   }
@@ -177,13 +158,13 @@ function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Name
     else {
       earlier.delete(tx);
       if (asPictured(tx, view)) continue;
-      name(named, view);
+      name(named, ledgerNames(view));
       name(named, tx);
     }
   }
-  for (const view of earlier.values()) name(named, view);
+  for (const view of earlier.values()) name(named, ledgerNames(view));
   picture.entries = list.slice();
-  picture.views = picture.entries.map(ledgerView);
+  picture.views = picture.entries.map(ledgerFields);
 }
 
 /**
