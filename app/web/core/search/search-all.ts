@@ -204,17 +204,22 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
  * and a keystroke does not walk its records again.
  */
 const laidOutFor = Object.fromEntries(CORPUS_NAMES.map((name) => [name, ''])) as Record<CorpusName, string>;
+/** The state object each corpus was last laid out for: for that state, it takes in edits by a walk. */
+const laidOutState = Object.fromEntries(CORPUS_NAMES.map((name) => [name, 0])) as Record<CorpusName, number>;
 /** Moves with every edit written without a commit, which the state's counts of changes miss. */
 let uncountedEdits = 0;
-let laidOutIdentity = 0;
 /** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
 let searches = 0;
 const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}:${changeCounter.saved}:${uncountedEdits}`;
 
 function laidOut(state: object, mark: string, names: readonly CorpusName[] = CORPUS_NAMES): void {
-  for (const name of names) laidOutFor[name] = mark;
-  laidOutIdentity = identityOf(state);
+  for (const name of names) {
+    laidOutFor[name] = mark;
+    laidOutState[name] = identityOf(state);
+  }
 }
+
+const laidOutBefore = (name: CorpusName, state: object) => laidOutState[name] === identityOf(state);
 
 /** The kinds whose corpora are not laid out for the state as it is: a search walks their records. */
 export function searchBehind(state: AppState): string[] {
@@ -260,7 +265,6 @@ export const whenIdle: IdleRun = (work) => {
 export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promise<void> {
   const mark = stateMark(state);
   if (searchReady(state)) return Promise.resolve();
-  const known = identityOf(state) === laidOutIdentity;
   const walks = corpusWalks(state as unknown as Bag);
   const names = [...CORPUS_NAMES];
   const started = searches;
@@ -276,7 +280,7 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
         laidOut(state, mark);
         return resolve();
       }
-      if (!known && !waiting) {
+      if (!laidOutBefore(name, state) && !waiting) {
         waiting = walkedTexts(walks[name]);
         next = 0;
         return idle(slice);
@@ -307,8 +311,7 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
  */
 export function catchUpSearch(state: AppState): void {
   const mark = stateMark(state);
-  if (identityOf(state) !== laidOutIdentity) return;
-  const behind = CORPUS_NAMES.filter((name) => name !== 'people' && laidOutFor[name] !== mark);
+  const behind = CORPUS_NAMES.filter((name) => name !== 'people' && laidOutFor[name] !== mark && laidOutBefore(name, state));
   if (!behind.length) return;
   const walks = corpusWalks(state as unknown as Bag);
   for (const name of behind) corpora[name].prepare(walks[name]);

@@ -11,7 +11,7 @@ import { Corpus, type Walk } from './corpus';
 import { normaliseSearchText, SearchTerm } from './normalise';
 import { FirstOfEachGroup, rankResults } from './ranking';
 import { drawResults, finishDrawing, FIRST_ROWS, resultsMarkup } from './result-list';
-import { prepareSearch, searchFirstOfEachGroup, searchState, type SearchResult } from './search-all';
+import { catchUpSearch, prepareSearch, searchBehind, searchFirstOfEachGroup, searchReady, searchState, type SearchResult } from './search-all';
 import { canOpen, firstOfEachGroup, globalSearch, initSearch, PER_GROUP } from './search-dialog';
 
 let state: AppState;
@@ -218,6 +218,35 @@ describe('searching the live state', () => {
     await ready;
     state = structuredClone(state);
     expect(beside).toEqual(answers());
+  });
+
+  it('leaves the kinds of a state replaced whole that are not laid out yet to the idle slices when the dialog opens midway', async () => {
+    const slices: Array<(budgetMs: number) => void> = [];
+    const idle = (work: (budgetMs: number) => void) => void slices.push(work);
+    for (let i = 0; i < 500; i++) state.tasks.push({ id: `t${i}`, title: `خرید شماره ${i}` });
+    state.projects.push({ id: 'p', title: 'تیزر' });
+    const ready = prepareSearch(state, idle);
+    while (slices.length) slices.shift()!(8);
+    await ready;
+    state = structuredClone(state);
+    const replaced = prepareSearch(state, idle);
+    while (searchBehind(state).includes('projects')) slices.shift()!(8);
+    expect(searchBehind(state)).toContain('tasks');
+    // Normalising every task of the new state is left to the slices, not carried by the opening.
+    catchUpSearch(state);
+    expect(searchBehind(state)).toContain('tasks');
+    state.tasks[0]!.title = 'لنز تازه';
+    committed();
+    catchUpSearch(state);
+    expect(searchBehind(state)).toContain('tasks');
+    expect(searchBehind(state)).not.toContain('projects');
+    while (slices.length) slices.shift()!(8);
+    await replaced;
+    const again = prepareSearch(state, idle);
+    while (slices.length) slices.shift()!(8);
+    await again;
+    expect(searchReady(state)).toBe(true);
+    expect(titles('لنز')).toEqual(['لنز تازه']);
   });
 });
 
