@@ -2,7 +2,8 @@
 // lists as many rows as the one before, under the same headings: the rows and headings drawn
 // before are written over in order, each text set only where it differs, and only what the list
 // lacks is made, cloned from a row of the same icon. Rows a list no longer holds are kept for the
-// next list, so a dialog opened again draws its first results without making nodes.
+// next list, so a dialog opened again draws its first results without making nodes. The rows
+// below those in view are drawn once the keystroke's frame is painted.
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import type { SearchResult } from './search-all';
@@ -260,7 +261,7 @@ function drawAll(list: Element, results: readonly SearchResult[]): void {
 export const FIRST_ROWS = 16;
 
 /** The rest of each list's rows, waiting for the frame after its keystroke. */
-const restOf = new Map<Element, { results: readonly SearchResult[]; cancel: () => void }>();
+const restOf = new WeakMap<Element, { results: readonly SearchResult[]; cancel: () => void }>();
 
 function cancelRest(list: Element): void {
   restOf.get(list)?.cancel();
