@@ -197,22 +197,34 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
 }
 
 /**
- * The state and its counts of changes when the corpora were last laid out. Every commit and every
+ * The state and its counts of changes each corpus was last laid out for. Every commit and every
  * merge that changes content moves the painted count, a save that stamps an edit made outside the
- * commit road moves the saved one, and a state replaced whole is another object: while all stay,
- * no record changed and a keystroke does not walk the records again.
+ * commit road moves the saved one, an autosave form's edit the count of edits without a commit,
+ * and a state replaced whole is another object: while all stay, no record of the corpus changed
+ * and a keystroke does not walk its records again.
  */
-let laidOutFor = '';
+const laidOutFor = Object.fromEntries(CORPUS_NAMES.map((name) => [name, ''])) as Record<CorpusName, string>;
+/** The state object each corpus was last laid out for: for that state, it takes in edits by a walk. */
+const laidOutState = Object.fromEntries(CORPUS_NAMES.map((name) => [name, 0])) as Record<CorpusName, number>;
 /** Moves with every edit written without a commit, which the state's counts of changes miss. */
 let uncountedEdits = 0;
-let laidOutIdentity = 0;
 /** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
 let searches = 0;
-const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}:${changeCounter.saved}`;
+const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}:${changeCounter.saved}:${uncountedEdits}`;
 
-function laidOut(state: object, mark: string): void {
-  laidOutFor = mark;
-  laidOutIdentity = identityOf(state);
+function laidOut(state: object, mark: string, names: readonly CorpusName[] = CORPUS_NAMES): void {
+  for (const name of names) {
+    laidOutFor[name] = mark;
+    laidOutState[name] = identityOf(state);
+  }
+}
+
+const laidOutBefore = (name: CorpusName, state: object) => laidOutState[name] === identityOf(state);
+
+/** The kinds whose corpora are not laid out for the state as it is: a search walks their records. */
+export function searchBehind(state: AppState): string[] {
+  const mark = stateMark(state);
+  return CORPUS_NAMES.filter((name) => laidOutFor[name] !== mark);
 }
 
 /**
@@ -220,13 +232,12 @@ function laidOut(state: object, mark: string): void {
  * its record at once, and its save counts it a moment later): the next search walks the records.
  */
 export function noteUncountedEdit(): void {
-  laidOutFor = '';
   uncountedEdits += 1;
 }
 
 /** Whether the corpora are laid out for the state as it is: a search then walks no record. */
 export function searchReady(state: AppState): boolean {
-  return stateMark(state) === laidOutFor;
+  return !searchBehind(state).length;
 }
 
 /** Runs `work` when the page is idle, with the time it may take before it should yield. */
@@ -253,8 +264,7 @@ export const whenIdle: IdleRun = (work) => {
  */
 export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promise<void> {
   const mark = stateMark(state);
-  if (mark === laidOutFor) return Promise.resolve();
-  const known = identityOf(state) === laidOutIdentity;
+  if (searchReady(state)) return Promise.resolve();
   const walks = corpusWalks(state as unknown as Bag);
   const names = [...CORPUS_NAMES];
   const started = searches;
@@ -263,12 +273,14 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
     let next = 0;
     const slice = (budgetMs: number) => {
       if (searches !== started || stateMark(state) !== mark) return resolve();
+      // The dialog's opening may have taken in some corpora already.
+      while (names[0] && laidOutFor[names[0]] === mark) names.shift();
       const name = names[0];
       if (!name) {
         laidOut(state, mark);
         return resolve();
       }
-      if (!known && !waiting) {
+      if (!laidOutBefore(name, state) && !waiting) {
         waiting = walkedTexts(walks[name]);
         next = 0;
         return idle(slice);
@@ -281,6 +293,7 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
         return idle(slice);
       }
       corpora[name].prepare(walks[name]);
+      laidOut(state, mark, [name]);
       names.shift();
       waiting = null;
       idle(slice);
@@ -290,18 +303,19 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
 }
 
 /**
- * Brings the corpora and the ledger's people up to date at once for a state they were laid out
- * for before, its edits made in place: a walk and the few edited records, carried by the dialog's
- * opening instead of its first keystroke. A state not laid out before is left to the idle
- * preparation: normalising every record is too long for one task.
+ * Brings the corpora up to date at once for a state they were laid out for before, its edits made
+ * in place: a walk and the few edited records, carried by the dialog's opening instead of its
+ * first keystroke. The people's corpus is left to the idle preparation the opening starts, since
+ * its walk gathers the whole ledger; a keystroke that comes first walks it. A state not laid out
+ * before is left to the idle preparation: normalising every record is too long for one task.
  */
 export function catchUpSearch(state: AppState): void {
   const mark = stateMark(state);
-  if (mark === laidOutFor || identityOf(state) !== laidOutIdentity) return;
+  const behind = CORPUS_NAMES.filter((name) => name !== 'people' && laidOutFor[name] !== mark && laidOutBefore(name, state));
+  if (!behind.length) return;
   const walks = corpusWalks(state as unknown as Bag);
-  for (const name of CORPUS_NAMES) corpora[name].prepare(walks[name]);
-  laidOut(state, mark);
-  searches += 1;
+  for (const name of behind) corpora[name].prepare(walks[name]);
+  laidOut(state, mark, behind);
 }
 
 interface Balance {
@@ -312,7 +326,7 @@ interface Balance {
 const balances = new WeakMap<object, { mark: string; entries: Balance[] }>();
 
 /** What the state's content has been through: its counts of changes, edits without a commit, and its last save. */
-const contentMark = (state: AppState) => `${stateMark(state)}:${uncountedEdits}:${String(state.updatedAt)}`;
+const contentMark = (state: AppState) => `${stateMark(state)}:${String(state.updatedAt)}`;
 
 /**
  * Names and balances of the people ledger. Gathering the ledger walks every debt, check, crew
@@ -415,12 +429,11 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
   const categories = categoryNames(s);
   const walks = corpusWalks(s, projects, categories);
   const mark = stateMark(state);
-  const known = mark === laidOutFor;
   /** The groups of the kinds whose reading stopped at the cut. */
   const stoppedShort = new Set<string>();
   const flags = (name: CorpusName, alike?: string) => {
     const corpus = corpora[name];
-    const found = corpus.match(walks[name], terms, known, cut && alike ? sink.perGroup : Infinity);
+    const found = corpus.match(walks[name], terms, laidOutFor[name] === mark, cut && alike ? sink.perGroup : Infinity);
     if (corpus.stopped) stoppedShort.add(alike!);
     return found;
   };

@@ -6,7 +6,7 @@ import { once, wrap } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
-import { drawListText, drawResults } from './result-list';
+import { drawListText, drawResults, finishDrawing } from './result-list';
 import { catchUpSearch, noteUncountedEdit, prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
 
 export const PER_GROUP = 8;
@@ -49,6 +49,7 @@ export function renderSearchResults(listElement: Element, query: string): void {
 }
 
 function moveSelection(listElement: Element, step: 1 | -1): void {
+  finishDrawing(listElement);
   const rows = Array.from(listElement.querySelectorAll<HTMLElement>('.sr-row'));
   if (!rows.length) return;
   const current = rows.findIndex((row) => row.classList.contains('sel'));

@@ -3,7 +3,7 @@ import { changeRoad } from '../change-road/change-road';
 import { blank, type AppState } from '../state/app-state';
 import { resetPage } from '../ui/test-page';
 import { uiKit } from '../ui/ui-kit';
-import { searchReady, searchState } from './search-all';
+import { searchBehind, searchReady, searchState } from './search-all';
 import { globalSearch, initSearch, installSearchEntry } from './search-dialog';
 
 afterEach(() => vi.useRealTimers());
@@ -67,18 +67,32 @@ describe('keeping the search laid out ahead', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('takes in a commit made just before the dialog opens as it opens, not at the first keystroke', async () => {
+  it('takes in a commit made just before the dialog opens as it opens, the people after it while idle, and finds what it added before that', async () => {
     const state = heldWithSearch();
     void changeRoad.commitChange();
     await settle();
     expect(searchReady(state)).toBe(true);
-    state.tasks[7]!.title = 'لنز تازه';
-    state.tasks.push({ id: 'late', title: 'لنز دیر' });
-    void changeRoad.commitChange();
-    expect(searchReady(state)).toBe(false);
-    globalSearch.openSearch();
+    const commitBeforeOpening = (id: string) => {
+      state.tasks[7]!.title = `لنز ${id}`;
+      state.tasks.push({ id, title: 'لنز دیر' });
+      state.debts.push({ id: `debt-${id}`, direction: 'lend', person: `لنز فروش ${id}`, amount: 5000, date: '2026-01-01' });
+      void changeRoad.commitChange();
+      expect(searchBehind(state)).toContain('tasks');
+      globalSearch.openSearch();
+    };
+    const found = () => searchState(state, 'لنز').map((result) => result.data.id ?? result.data.name);
+
+    commitBeforeOpening('late');
+    expect(searchBehind(state)).toEqual(['people']);
+    await vi.advanceTimersByTimeAsync(200);
     expect(searchReady(state)).toBe(true);
-    expect(searchState(state, 'لنز').map((result) => result.data.id)).toEqual(['t7', 'late']);
+    expect(found()).toEqual(['t7', 'late', 'لنز فروش late']);
+    uiKit.closeModal();
+    await settle();
+
+    // A keystroke before the idle slice walks the people itself.
+    commitBeforeOpening('later');
+    expect(found()).toEqual(['t7', 'late', 'later', 'لنز فروش late', 'لنز فروش later']);
     uiKit.closeModal();
     await settle();
   });

@@ -10,8 +10,8 @@ import { uiKit } from '../ui/ui-kit';
 import { Corpus, type Walk } from './corpus';
 import { normaliseSearchText, SearchTerm } from './normalise';
 import { FirstOfEachGroup, rankResults } from './ranking';
-import { drawResults, resultsMarkup } from './result-list';
-import { prepareSearch, searchFirstOfEachGroup, searchState, type SearchResult } from './search-all';
+import { drawResults, finishDrawing, FIRST_ROWS, resultsMarkup } from './result-list';
+import { catchUpSearch, prepareSearch, searchBehind, searchFirstOfEachGroup, searchReady, searchState, type SearchResult } from './search-all';
 import { canOpen, firstOfEachGroup, globalSearch, initSearch, PER_GROUP } from './search-dialog';
 
 let state: AppState;
@@ -218,6 +218,35 @@ describe('searching the live state', () => {
     await ready;
     state = structuredClone(state);
     expect(beside).toEqual(answers());
+  });
+
+  it('leaves the kinds of a state replaced whole that are not laid out yet to the idle slices when the dialog opens midway', async () => {
+    const slices: Array<(budgetMs: number) => void> = [];
+    const idle = (work: (budgetMs: number) => void) => void slices.push(work);
+    for (let i = 0; i < 500; i++) state.tasks.push({ id: `t${i}`, title: `خرید شماره ${i}` });
+    state.projects.push({ id: 'p', title: 'تیزر' });
+    const ready = prepareSearch(state, idle);
+    while (slices.length) slices.shift()!(8);
+    await ready;
+    state = structuredClone(state);
+    const replaced = prepareSearch(state, idle);
+    while (searchBehind(state).includes('projects')) slices.shift()!(8);
+    expect(searchBehind(state)).toContain('tasks');
+    // Normalising every task of the new state is left to the slices, not carried by the opening.
+    catchUpSearch(state);
+    expect(searchBehind(state)).toContain('tasks');
+    state.tasks[0]!.title = 'لنز تازه';
+    committed();
+    catchUpSearch(state);
+    expect(searchBehind(state)).toContain('tasks');
+    expect(searchBehind(state)).not.toContain('projects');
+    while (slices.length) slices.shift()!(8);
+    await replaced;
+    const again = prepareSearch(state, idle);
+    while (slices.length) slices.shift()!(8);
+    await again;
+    expect(searchReady(state)).toBe(true);
+    expect(titles('لنز')).toEqual(['لنز تازه']);
   });
 });
 
@@ -508,7 +537,7 @@ describe('what the dialog lists, against ranking every result', () => {
       globalSearch.openSearch();
       const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
       const list = document.querySelector('.search-modal .sr-list')!;
-      steps.forEach(([query, change]) => {
+      steps.forEach(([query, change], at) => {
         if (change) {
           change();
           committed();
@@ -516,27 +545,55 @@ describe('what the dialog lists, against ranking every result', () => {
         input.value = query;
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const listed = reference(query);
-        if (listed.length) expect(elements(list), `${dialog} ${query}`).toEqual(elements(drawnFromNothing(listed)));
-        else expect(list.querySelector('.sr-row'), query).toBeNull();
+        if (listed.length) {
+          // The first rows at once; the rest after the frame, or as soon as the selection moves.
+          expect(elements(list), `${dialog} ${query}`).toEqual(elements(drawnFromNothing(listed.slice(0, FIRST_ROWS))));
+          if (at % 2) {
+            finishDrawing(list);
+            expect(elements(list), `${dialog} ${query} whole`).toEqual(elements(drawnFromNothing(listed)));
+          }
+        } else expect(list.querySelector('.sr-row'), query).toBeNull();
         expect(plain(globalSearch.searchResults)).toEqual(plain(listed));
         input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+        if (listed.length) {
+          expect(list.querySelectorAll('.sr-row'), query).toHaveLength(listed.length);
+          expect(list.querySelector<HTMLElement>('.sr-row.sel')?.dataset.i, query).toBe(String(listed.length - 1));
+        }
       });
       uiKit.closeModal();
     }
   });
 
-  it("keeps the open dialog's rows while another list is drawn beside it", () => {
+  it("keeps the open dialog's rows, and draws the rest of them after the frame, while another list is drawn beside it", async () => {
     globalSearch.openSearch();
     const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
     const list = document.querySelector('.search-modal .sr-list')!;
     input.value = 'ص';
     input.dispatchEvent(new Event('input', { bubbles: true }));
     // The idle warm-up draws into a list of no page while the dialog may be open.
-    drawResults(document.createElement('div'), reference('نور'));
-    expect(elements(list)).toEqual(elements(drawnFromNothing(reference('ص'))));
-    input.value = 'صح';
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(elements(list)).toEqual(elements(drawnFromNothing(reference('صح'))));
+    const beside = document.createElement('div');
+    drawResults(beside, reference('نور'));
+    expect(reference('ص').length).toBeGreaterThan(FIRST_ROWS);
+    await vi.waitFor(() => expect(elements(list)).toEqual(elements(drawnFromNothing(reference('ص')))));
+    expect(elements(beside)).toEqual(elements(drawnFromNothing(reference('نور'))));
+    // A keystroke before the frame draws its own rows: the rest of the one before never comes.
+    const type = (query: string) => {
+      input.value = query;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const frames = () => new Promise((resolve) => setTimeout(resolve, 100));
+    expect(reference('لنز').length).toBeGreaterThan(0);
+    expect(reference('لنز').length).toBeLessThanOrEqual(FIRST_ROWS);
+    for (const [long, short] of [['صح', 'لنز'], ['ص', 'zz'], ['صح', '']]) {
+      type(long!);
+      type(short!);
+      await frames();
+      if (short === 'لنز') expect(elements(list)).toEqual(elements(drawnFromNothing(reference(short))));
+      else expect(list.querySelector('.sr-row'), short).toBeNull();
+    }
+    type('ص');
+    type('صح');
+    await vi.waitFor(() => expect(elements(list)).toEqual(elements(drawnFromNothing(reference('صح')))));
   });
 
   it('reads past the first rows of a kind when the filter refused some of them', () => {
