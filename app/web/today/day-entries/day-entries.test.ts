@@ -158,6 +158,12 @@ describe('the tasks of the held days over commits', () => {
     let taken: Task | undefined;
     const edits: Array<[string, () => void]> = [
       ['moved to tomorrow', () => (byId('today').date = addDays(now, 1))],
+      ['one task back onto a day and another off it in one commit', () => {
+        byId('today').date = now;
+        byId('later').date = addDays(now, 1);
+      }],
+      ['two tasks off a day in turn', () => (byId('later').date = addDays(now, 2))],
+      ['and off it again', () => (byId('today').date = addDays(now, 1))],
       ['an overdue task done', () => (byId('overdue').done = true)],
       ['done again undone', () => (byId('overdue').done = false)],
       ['a weekday added to a weekly rule', () => (byId('weekly').repeat!.days as number[]).push(5)],
@@ -167,6 +173,9 @@ describe('the tasks of the held days over commits', () => {
       ['a one-off task made daily', () => Object.assign(byId('later').repeat!, { type: 'daily' })],
       ['the carried step done in its project', () => ((project.projectSteps![0] as { completed: boolean }).completed = true)],
       ['a task made to carry the step', () => Object.assign(byId('overdue'), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } })],
+      ['a repeating task made to carry the step', () => Object.assign(byId('interval'), { projectId: 'p', projectStep: { phase: 'pre', id: 's' } })],
+      ['the repeating task made one-off, its own flag done', () => Object.assign(byId('interval'), { done: true, repeat: { type: 'none', days: [], every: 1, until: '' } })],
+      ['the step let go of', () => delete byId('interval').projectStep],
       ['an order and a time changed', () => Object.assign(byId('later'), { order: -1, time: '07:00' })],
       ['a task timed before the shooting day', () => (byId('overdue').time = '05:00')],
       ['a task ordered before its untimed neighbours', () => (byId('step').order = -5)],

@@ -98,6 +98,7 @@ type LinkedState = Pick<AppState, 'projects' | 'shoots' | 'wroutines' | 'workout
  */
 function heldValues<T>(): (extraMark?: string) => Map<string, T> {
   let held = { mark: '', values: new Map<string, T>() };
+  forgetters.push(() => (held = { mark: '', values: new Map() }));
   return (extraMark = '') => {
     const mark = `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${extraMark}`;
     if (held.mark !== mark) held = { mark, values: new Map() };
@@ -105,8 +106,17 @@ function heldValues<T>(): (extraMark?: string) => Map<string, T> {
   };
 }
 
+/** What lets go of each kept value of this file: an account signing out takes its records along. */
+const forgetters: Array<() => void> = [];
+
+/** Lets go of every day, entry, agenda and task place kept from the held state's records. */
+export function forgetKeptDays(): void {
+  for (const forget of forgetters) forget();
+}
+
 /** Each project's inputs at the current count of painted changes: the agenda and the dated steps both compare them. */
 let paintedInputs = { mark: '', values: new WeakMap<object, unknown[]>() };
+forgetters.push(() => (paintedInputs = { mark: '', values: new WeakMap() }));
 
 /** `projectInputs` of a project of the held state, read once for each count of painted changes. */
 export const heldProjectInputs: ProjectInputs = (project) => {
@@ -185,6 +195,9 @@ interface TaskPlace {
   cal: unknown;
   every: unknown;
   done: boolean;
+  repeating: boolean;
+  /** Whether the task names a project step, and whether its done state follows it (a one-off task). */
+  carries: boolean;
   follows: boolean;
   /** The task the place is of. */
   task: Task;
@@ -193,32 +206,37 @@ interface TaskPlace {
   index: number;
 }
 
-/** Sets `place` to the task's place fields; whether any of them changed. */
+/** Sets `place` to the task's place fields; whether any of them changed. Each field is read once: the walk reads every task. */
 function takePlace(task: Task, place: TaskPlace): boolean {
   const rule = task.repeat as Record<string, unknown> | undefined;
-  const repeating = isRepeating(task);
+  const type = rule?.type;
+  const repeating = Boolean(rule && type && type !== 'none');
   // The rule's other fields count only for a repeating task.
   const until = repeating ? rule!.until : undefined;
   const ruleDays = repeating ? rule!.days : undefined;
   const cal = repeating ? rule!.cal : undefined;
   const every = repeating ? rule!.every : undefined;
+  const when = task.when;
+  const date = task.date;
   const done = Boolean(task.done);
-  const follows = Boolean(task.projectStep) && !repeating;
+  const carries = Boolean(task.projectStep);
+  const follows = carries && !repeating;
   if (
-    place.when === task.when &&
-    place.date === task.date &&
-    place.type === rule?.type &&
+    place.when === when &&
+    place.date === date &&
+    place.type === type &&
     place.until === until &&
     sameDays(place.days, ruleDays) &&
     place.cal === cal &&
     place.every === every &&
     place.done === done &&
+    place.carries === carries &&
     place.follows === follows
   ) {
     return false;
   }
   const days = Array.isArray(ruleDays) ? ruleDays.slice() : ruleDays;
-  Object.assign(place, { when: task.when, date: task.date, type: rule?.type, until, days, cal, every, done, follows });
+  Object.assign(place, { when, date, type, until, days, cal, every, done, repeating, carries, follows });
   return true;
 }
 
@@ -230,11 +248,13 @@ function sameDays(held: unknown, days: unknown): boolean {
 /** Days whose tasks are held: a week strip and a few days picked around it. */
 const HELD_DAYS = 16;
 
-/** A day's held tasks, and the same in the list's order once a paint asked for it. */
+/** A day's held tasks with their places, and the places in the list's order once a paint asked for them. */
 interface HeldDay {
-  members: Set<Task>;
-  /** Dropped when a task comes or goes, or when the list's order changes. */
-  ordered: Task[] | null;
+  members: Map<Task, TaskPlace>;
+  /** Dropped when a task comes or when the list's order changes. */
+  ordered: TaskPlace[] | null;
+  /** Whether tasks only went since `ordered` was made: it is then kept, less the tasks that went. */
+  thinned: boolean;
 }
 
 /**
@@ -243,30 +263,36 @@ interface HeldDay {
  * only the tasks whose fields changed, came or went. The tasks that follow a project step are
  * decided on every paint.
  */
-let heldTasks: {
+interface HeldTasks {
   places: Map<Task, TaskPlace>;
   /** The places of the last walk's list by index: a list in the same order finds each without a look-up. */
   byIndex: Array<TaskPlace | undefined>;
   days: Map<string, HeldDay>;
   /** The tasks that follow a project step, in the list's order. */
   followers: Task[];
+  /** The tasks that name a project step, repeating ones too. */
+  carriers: Task[];
   /** Whether a task is in the list twice: its days are then read from the list itself. */
   twice: boolean;
   walk: number;
   mark: string;
-} | null = null;
+}
+
+let heldTasks: HeldTasks | null = null;
+forgetters.push(() => (heldTasks = null));
 
 /** Brings the held tasks up to date with the held state's list, once for each count of painted changes. */
-function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTasks> {
+function heldTaskDays(state: DayState, mark: string): HeldTasks {
   // A state merged in from another device holds most of the same tasks: the walk keeps their places
   // and lets go of the ones no longer listed, as after a commit.
-  heldTasks ??= { places: new Map(), byIndex: [], days: new Map(), followers: [], twice: false, walk: 0, mark: '' };
+  heldTasks ??= { places: new Map(), byIndex: [], days: new Map(), followers: [], carriers: [], twice: false, walk: 0, mark: '' };
   const held = heldTasks;
   if (held.mark === mark) return held;
   held.mark = mark;
   const walk = ++held.walk;
-  const changed: Task[] = [];
+  const changed: TaskPlace[] = [];
   const followers: Task[] = [];
+  const carriers: Task[] = [];
   let listed = 0;
   let reordered = false;
   held.twice = false;
@@ -283,19 +309,26 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
     }
     listed += 1;
     if (!place) {
-      place = { when: undefined, date: undefined, type: undefined, until: undefined, days: undefined, cal: undefined, every: undefined, done: false, follows: false, task, seen: walk, index };
+      place = {
+        when: undefined, date: undefined, type: undefined, until: undefined, days: undefined, cal: undefined, every: undefined,
+        done: false, repeating: false, carries: false, follows: false, task, seen: walk, index,
+      };
       held.places.set(task, place);
       byIndex[index] = place;
       takePlace(task, place);
-      changed.push(task);
-    } else if (takePlace(task, place)) changed.push(task);
+      changed.push(place);
+    } else if (takePlace(task, place)) changed.push(place);
     if (place.index !== index) reordered = true;
     place.seen = walk;
     place.index = index;
-    if (place.follows) followers.push(task);
+    if (place.carries) {
+      carriers.push(task);
+      if (place.follows) followers.push(task);
+    }
   }
   byIndex.length = tasks.length;
   held.followers = followers;
+  held.carriers = carriers;
   if (reordered) for (const heldDay of held.days.values()) heldDay.ordered = null;
   const gone: Task[] = [];
   if (listed !== held.places.size) for (const [task, place] of held.places) if (place.seen !== walk) gone.push(task);
@@ -305,19 +338,26 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
   for (const [key, heldDay] of held.days) {
     const [day, now] = key.split('|') as [string, string];
     const { members } = heldDay;
-    const size = members.size;
-    let swapped = false;
-    // A task gone from the list and another come in its place leave the count as it was: the order is made again.
-    for (const task of gone) if (members.delete(task)) swapped = true;
-    for (const task of changed) {
-      if (!followsStep(task) && onDay(task, day, now, steps)) {
-        if (!members.has(task)) members.add(task);
-      } else if (members.delete(task)) swapped = true;
+    let came = false;
+    let went = false;
+    for (const task of gone) if (members.delete(task)) went = true;
+    for (const place of changed) {
+      const { task } = place;
+      if (!place.follows && onDay(task, day, now, steps)) {
+        if (!members.has(task)) {
+          members.set(task, place);
+          came = true;
+        }
+      } else if (members.delete(task)) went = true;
     }
-    if (swapped || members.size !== size) heldDay.ordered = null;
+    // Tasks that only went leave the others in their order: a task moved off a long day does not sort it again.
+    if (came) heldDay.ordered = null;
+    else if (went && heldDay.ordered) heldDay.thinned = true;
   }
   return held;
 }
+
+const heldNow = (state: DayState): HeldTasks => heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
 
 /**
  * The one-off tasks that carry out a project step, in the list's order: of the held state, kept
@@ -325,33 +365,59 @@ function heldTaskDays(state: DayState, mark: string): NonNullable<typeof heldTas
  */
 export function stepCarriers(state: DayState): Task[] {
   if (state !== changeRoad.store.S) return (state.tasks ?? []).filter(followsStep);
-  return heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`).followers;
+  return heldNow(state).followers;
+}
+
+/** The tasks that name a project step, repeating ones too: of the held state, kept over commits with its tasks' places. */
+export function stepTasks(state: DayState): Task[] {
+  if (state !== changeRoad.store.S) return (state.tasks ?? []).filter((task) => task.projectStep);
+  return heldNow(state).carriers;
+}
+
+/**
+ * The done state on day D of a held task that follows no project step, from the place this
+ * count's walk read: its own done flag, or a repeating task's tick of the day.
+ */
+function ownDone(place: TaskPlace, day: string): boolean {
+  const { task } = place;
+  return place.repeating ? Boolean(task.completed && task.completed[day]) : place.done;
+}
+
+/** The done state on day D of a held task: a task that follows a project step reads the step. */
+function placeDone(place: TaskPlace, day: string, steps: StepFinder): boolean {
+  return place.follows ? doneWith(place.task, day, steps) : ownDone(place, day);
 }
 
 /** The held day D of the held tasks, made from the list on its first ask. */
-function heldDayOf(state: DayState, held: NonNullable<typeof heldTasks>, day: string, now: string, steps: StepFinder): HeldDay {
+function heldDayOf(held: HeldTasks, day: string, now: string, steps: StepFinder): HeldDay {
   const key = `${day}|${now}`;
   let heldDay = held.days.get(key);
   if (!heldDay) {
     if (held.days.size >= HELD_DAYS) held.days.delete(held.days.keys().next().value!);
-    heldDay = { members: new Set((state.tasks ?? []).filter((task) => !followsStep(task) && onDay(task, day, now, steps))), ordered: null };
+    const members = new Map<Task, TaskPlace>();
+    for (const place of held.byIndex) if (place && !place.follows && onDay(place.task, day, now, steps)) members.set(place.task, place);
+    heldDay = { members, ordered: null, thinned: false };
     held.days.set(key, heldDay);
   }
   return heldDay;
 }
 
-/** The held state's tasks on day D, in the list's order. */
-function heldTasksOn(state: DayState, day: string, now: string): Task[] {
-  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
+/** The held state's tasks on day D with their places, in the list's order. */
+function heldPlacesOn(state: DayState, day: string, now: string): TaskPlace[] {
+  const held = heldNow(state);
   const steps = stepFinder(state.projects);
-  const heldDay = heldDayOf(state, held, day, now, steps);
+  const heldDay = heldDayOf(held, day, now, steps);
   const { members } = heldDay;
-  if (held.twice) return (state.tasks ?? []).filter((task) => (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)));
-  const following = held.followers.filter((task) => onDay(task, day, now, steps));
+  const on = (task: Task) => (followsStep(task) ? onDay(task, day, now, steps) : members.has(task));
+  if (held.twice) return (state.tasks ?? []).filter(on).map((task) => held.places.get(task)!);
+  const following: TaskPlace[] = [];
+  for (const task of held.followers) if (onDay(task, day, now, steps)) following.push(held.places.get(task)!);
   // In the list's order, from the day's own tasks: the list is not read again, and the day's own
-  // order is kept until a task comes or goes or the list is reordered.
-  const byIndex = (a: Task, b: Task) => held.places.get(a)!.index - held.places.get(b)!.index;
-  heldDay.ordered ??= [...members].sort(byIndex);
+  // order is kept until a task comes or the list is reordered.
+  const byIndex = (a: TaskPlace, b: TaskPlace) => a.index - b.index;
+  if (heldDay.thinned && heldDay.ordered) heldDay.ordered = heldDay.ordered.filter((place) => members.has(place.task));
+  heldDay.thinned = false;
+  heldDay.ordered ??= [...members.values()].sort(byIndex);
   return following.length ? [...heldDay.ordered, ...following].sort(byIndex) : heldDay.ordered.slice();
 }
 
@@ -361,14 +427,14 @@ function heldTasksOn(state: DayState, day: string, now: string): Task[] {
  * done state is their own.
  */
 function countHeldTasks(state: DayState, day: string, now: string, count: (done: boolean) => void): void {
-  const held = heldTaskDays(state, `${identityOf(state)}:${changeCounter.painted}`);
+  const held = heldNow(state);
   const steps = stepFinder(state.projects);
-  const { members } = heldDayOf(state, held, day, now, steps);
+  const { members } = heldDayOf(held, day, now, steps);
   if (held.twice) {
     for (const task of state.tasks ?? []) if (followsStep(task) ? onDay(task, day, now, steps) : members.has(task)) count(doneWith(task, day, steps));
     return;
   }
-  for (const task of members) count(taskDone(task, day));
+  for (const place of members.values()) count(ownDone(place, day));
   for (const task of held.followers) if (onDay(task, day, now, steps)) count(doneWith(task, day, steps));
 }
 
@@ -387,16 +453,20 @@ export function dayEntries(state: DayState, day: string, now: string = today()):
  * gathered from: a merged state's records are mostly the held ones, so its days compare equal.
  */
 const keptEntries = new Map<string, { inputs: unknown[]; entries: DayEntry[] }>();
+forgetters.push(() => keptEntries.clear());
 
 /**
  * What a day's entries are gathered from: its tasks in the list's order with the fields their
  * order reads and their done state, each habit and routine with whether it is on and done, and
  * the records of its shooting days and workouts, whose entries copy them.
  */
-function entryInputs(state: DayState, day: string, tasks: readonly Task[], steps: StepFinder): unknown[] {
+function entryInputs(state: DayState, day: string, places: readonly TaskPlace[], steps: StepFinder): unknown[] {
   // The tasks come first, TASK_INPUTS values each: `patchedEntries` reads them so.
-  const values: unknown[] = [tasks.length];
-  for (const task of tasks) values.push(task, task.order, task.time, doneWith(task, day, steps));
+  const values: unknown[] = [places.length];
+  for (const place of places) {
+    const { task } = place;
+    values.push(task, task.order, task.time, placeDone(place, day, steps));
+  }
   const weekdayOnce = weekdayOf(day);
   for (const habit of state.habits ?? []) {
     const on = occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day);
@@ -412,13 +482,13 @@ function entryInputs(state: DayState, day: string, tasks: readonly Task[], steps
 
 /** The day's entries, gathered again only when what they are gathered from changed. */
 function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
-  const tasks = heldTasksOn(state, day, now);
-  const inputs = entryInputs(state, day, tasks, stepFinder(state.projects));
+  const places = heldPlacesOn(state, day, now);
+  const inputs = entryInputs(state, day, places, stepFinder(state.projects));
   const days = keptEntries;
   const key = `${day}|${now}`;
   const kept = days.get(key);
   if (kept && sameInputs(kept.inputs, inputs)) return kept.entries;
-  const entries = (kept && patchedEntries(kept, inputs)) ?? gatheredEntries(state, day, now, tasks);
+  const entries = (kept && patchedEntries(kept, inputs)) ?? gatheredEntries(state, day, now, places.map((place) => place.task));
   days.delete(key);
   if (days.size >= HELD_DAYS) days.delete(days.keys().next().value!);
   days.set(key, { inputs, entries });

@@ -1,13 +1,27 @@
 // The day module's Today page: its view, its actions and the owner grouping of its list.
+import { accountBindings } from '../../account-sync/bindings';
 import { changeRoad } from '../../core/change-road/change-road';
-import { once } from '../../core/compose';
+import { once, wrap } from '../../core/compose';
 import { paintedParts } from '../../core/shell/markup-patch';
 import { decorateOwnerGroupIcons } from '../owner/owner-rows';
 import { installOwnerGrouping } from '../owner/install';
 import { exportCalendar } from './calendar-export';
 import { zorvLinkToggle } from './link-toggle';
 import { TODAY_ACTION } from './names';
-import { paintPendingRows, zorvToday } from './today-page';
+import { forgetKeptDays } from '../day-entries/day-entries';
+import { forgetDrawnRows } from '../rows/display';
+import { forgetKeptRows } from './source-rows';
+import { forgetPendingRows, paintPendingRows, zorvToday } from './today-page';
+
+const SIGN_OUT_LAYER = 'today-kept';
+
+/** Lets go of everything Today keeps from the held state's records: the tasks' places, days, rows and markup. */
+export function forgetToday(): void {
+  forgetKeptDays();
+  forgetKeptRows();
+  forgetDrawnRows();
+  forgetPendingRows();
+}
 
 function setActionsTab(element: { dataset: DOMStringMap }): void {
   changeRoad.store.filters.actionsTab = element.dataset.t;
@@ -26,6 +40,11 @@ const install = once(() => {
   changeRoad.act(TODAY_ACTION.actionsTab, setActionsTab);
   changeRoad.act(TODAY_ACTION.icsExport, () => exportCalendar());
   installOwnerGrouping();
+  // The kept results hold the account's records: they go with its sign-out, once the device copy is cleared.
+  wrap(accountBindings, 'localSignOutStorage', SIGN_OUT_LAYER, (previous) => async () => {
+    await previous();
+    forgetToday();
+  });
 });
 
 /** Registers the view `today`, `link:toggle`, `actions:tab` and `ics:export`; runs once. */

@@ -58,6 +58,11 @@ interface KeptRows {
 /** Kept over commits and merges: a merged state's day gives the same pieces where its records are the held ones. */
 const keptRows = new Map<string, KeptRows>();
 
+/** Lets go of the kept rows and the records they hold. */
+export function forgetKeptRows(): void {
+  keptRows.clear();
+}
+
 /**
  * The source rows of day D in the given state. Of the held state, they are made again only when
  * one of their pieces changed: the day's entries, the tasks finished that day, the steps and the

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountBindings } from '../../account-sync/bindings';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { addDays, today, weekday } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
@@ -446,6 +447,21 @@ describe("Today's list over a repaint", () => {
     // Later rows whose markup is unchanged come back as they were; only the changed one is drawn again.
     const redrawn = { 'a later row edited in place': 1, 'a later row ticked': 1, 'a first row edited in place': 0, 'nothing changed': 0 }[name];
     if (redrawn !== undefined) expect(keptEntries.slice(40).filter((entry) => !before.has(entry))).toHaveLength(redrawn);
+  });
+
+  it("lets go of the rows it keeps when the account signs out, and no sooner", async () => {
+    longList();
+    const drawer = vi.spyOn(displayNeighbours, 'zorvOwnedActivityHTML');
+    paint(false);
+    drawer.mockClear();
+    paint(true);
+    expect(drawer).not.toHaveBeenCalled();
+    await accountBindings.localSignOutStorage();
+    const { root } = paint(true);
+    // Every row, the first ones and the later ones, is drawn from the records again.
+    expect(drawer).toHaveBeenCalledTimes(state().tasks.length);
+    expect(entries(root).map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.map((record) => record.title));
+    drawer.mockRestore();
   });
 
   it('carries on into a list another road put in the page meanwhile, with each row once', () => {

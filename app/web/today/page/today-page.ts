@@ -114,6 +114,12 @@ export function zorvToday(): string {
   )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}</div></section></div>`.toString();
 }
 
+/** Lets go of the rest of the last painted list, and stops its filling. */
+export function forgetPendingRows(): void {
+  pendingList = null;
+  stopLaterRows();
+}
+
 /** Brings the rest of the painted list into its group: kept rows stay, the others are drawn. */
 export function paintPendingRows(): void {
   if (!pendingList) {

@@ -85,8 +85,16 @@ const drawers = () => [
   rowNeighbours.subactivityFold,
 ];
 
-/** Rows' markup by row key, for one paint context (day, today, view, settings, handlers, drawers). */
-let drawnRows = { context: '', drawers: [] as unknown[], rows: new Map<string, { text: string; markup: string }>() };
+/**
+ * Rows' markup by row key, for one paint context (day, today, view, settings, handlers, drawers),
+ * and the context's number: a row's text carries the number instead of the context's long text.
+ */
+let drawnRows = { context: '', drawers: [] as unknown[], rows: new Map<string, { text: string; markup: string }>(), number: 0 };
+/** Lets go of the rows' markup and texts, which hold what the records showed. */
+export function forgetDrawnRows(): void {
+  drawnRows = { context: '', drawers: [], rows: new Map(), number: drawnRows.number + 1 };
+}
+
 /** A bound on the rows held: a longer list keeps the first ones. */
 const HELD_ROWS = 5000;
 
@@ -101,8 +109,9 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
   const context = [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
   const current = drawers();
   if (drawnRows.context !== context || current.some((drawer, index) => drawer !== drawnRows.drawers[index])) {
-    drawnRows = { context, drawers: current, rows: new Map() };
+    drawnRows = { context, drawers: current, rows: new Map(), number: drawnRows.number + 1 };
   }
+  const contextNumber = String(drawnRows.number);
   const projects = new Map((state?.projects ?? []).map((project) => [project.id, project]));
   const goals = new Map((state?.goals ?? []).map((goal) => [goal.id, goal]));
   return (row) => {
@@ -112,7 +121,7 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
     // A delivery row's item is its project, of which the row shows the title and the due day.
     const record = DELIVERY_KINDS.has(row.kind) ? `${identity(item)}\u0003${String(item.due)}` : recordText(item, day);
     return [
-      context,
+      contextNumber,
       row.kind,
       row.done,
       row.owner,

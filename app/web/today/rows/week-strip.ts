@@ -7,7 +7,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
-import { dayEntries, dayEntryCounts, dayLinked, type DayCounts } from '../day-entries/day-entries';
+import { dayEntries, dayEntryCounts, dayLinked, stepTasks, type DayCounts } from '../day-entries/day-entries';
 import { ROW_ACTION } from './names';
 
 export interface SummaryItem {
@@ -64,7 +64,8 @@ export function zorvWeekStrip(selected: string): string {
   const now = today();
   const state = changeRoad.store.S;
   const days = [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
-  const carried = state && carriedSteps(state.tasks);
+  // The tasks naming a step are kept by the walk of the held tasks: the list is not read again.
+  const carried = state && carriedSteps(stepTasks(state));
   // The other records' agenda of the seven days is gathered in one pass.
   if (state) dayLinked(state, selected, days);
   // Every day counts the held state's entries, whose tasks are kept over commits: a commit decides
