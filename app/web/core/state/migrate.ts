@@ -74,7 +74,7 @@ export function normaliseBesideLive(value: object, live: AppState): void {
 }
 
 /** Whether a record of the list `name` is the live state's own; a list that is the live one holds only such records. */
-function liveRecords(live: AppState | undefined, records: Record<string, Bag[]>): (name: string, record: Bag) => boolean {
+function liveRecords(live: AppState | undefined, records: Record<string, unknown>): (name: string, record: unknown) => boolean {
   if (!live) return () => false;
   const own = live as unknown as Record<string, unknown>;
   const sets = new Map<string, Set<unknown> | null>();
@@ -83,6 +83,20 @@ function liveRecords(live: AppState | undefined, records: Record<string, Bag[]>)
     if (held === undefined) sets.set(name, (held = records[name] === own[name] ? null : new Set(list(own[name]))));
     return held === null || held.has(record);
   };
+}
+
+/**
+ * For the layers around the normaliser: whether a record of `value`'s list `name` (or of a list
+ * made from it) is a live record, which no layer may write. Never true for a value not marked
+ * with `normaliseBesideLive`.
+ */
+export function liveRecordsOf(value: unknown, name: string): (record: unknown) => boolean {
+  const live = isObject(value) ? besideLive.get(value) : undefined;
+  if (!live) return () => false;
+  const own = list((live as unknown as Record<string, unknown>)[name]);
+  if (own.length === 0) return () => false;
+  const held = new Set(own);
+  return (record) => held.has(record);
 }
 
 /** States the normaliser gave back exactly as they were stored. */
