@@ -120,13 +120,17 @@ export function restoreRecordFields(state: AppState, collection: keyof AppState,
 /** A layer that carries no shot fields: it leaves every shot as the normaliser gave it. */
 const NO_SHOT_FIELDS: CarriedShotFields = { fields: [], pick: () => null, accepts: () => true };
 
-/** Whether every project, every scene of a project and every shot of a scene has a key no sibling shares. */
+/**
+ * Whether every project, every scene of a project and every shot of a scene has a key no sibling
+ * shares. The scenes of live projects are not read: nothing of a live project is rebuilt or put back.
+ */
 function keyedOnceThroughout(value: unknown): boolean {
   if (!isObject(value)) return false;
   const projects = list(value.projects);
   if (!keyedOnce(projects)) return false;
+  const live = liveRecordsOf(value, 'projects');
   for (const project of projects) {
-    if (!isObject(project)) continue;
+    if (!isObject(project) || live(project)) continue;
     const scenes = list(project.scenes);
     if (!keyedOnce(scenes)) return false;
     for (const scene of scenes) if (isObject(scene) && !keyedOnce(list(scene.shots))) return false;
