@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wrap } from '../compose';
 import type { AppState } from './app-state';
-import { stateModel } from './migrate';
+import { normaliseBesideLive, stateModel } from './migrate';
 import { installFieldKeepers, keepMotionFields, type StateModel } from './migrate-keep';
 
 /** A private copy of the state model, so wrapping it leaves the shared one untouched. */
@@ -95,6 +95,23 @@ describe('field keepers around migrate', () => {
     });
     keepMotionFields(target);
     expect(target.migrate(fixture()).projects[0]!.motionStudio).toEqual({ tracks: [{ id: 't' }] });
+  });
+
+  it('at a pull leave the live projects and their motion and showcase as they are, and copy them onto a project the other device brought', () => {
+    const target = model();
+    installFieldKeepers(target);
+    const live = target.migrate(fixture());
+    const [mine] = live.projects;
+    const { motionStudio, showcase, shootingPlan } = mine!;
+    const theirs = { id: 'p3', motionStudio: { tracks: [{ id: 'u' }] }, showcase: { slides: 1 } };
+    const merged = { ...live, projects: [...live.projects, theirs] };
+    normaliseBesideLive(merged, live);
+    const pulled = target.migrate(merged);
+    expect(pulled.projects[0]).toBe(mine);
+    expect(mine!.motionStudio).toBe(motionStudio);
+    expect(mine!.showcase).toBe(showcase);
+    expect(mine!.shootingPlan).toBe(shootingPlan);
+    expect(pulled.projects[2]).toMatchObject({ motionStudio: { tracks: [{ id: 'u' }] }, showcase: { slides: 1 } });
   });
 
   it('install once per layer, and the wrapped normaliser stays idempotent', () => {

@@ -6,7 +6,7 @@
 // it is when the layer would put them back unchanged.
 import type { AppState } from './app-state';
 import { wrap } from '../compose';
-import { isReadInNormalForm, markRewritten } from './migrate';
+import { isReadInNormalForm, liveRecordsOf, markRewritten } from './migrate';
 import {
   carryingNormalisers, carryingShotFields, isObject, keyedOnce, keyOf, keysCheckedFor, list, type Bag, type CarriedShotFields,
 } from './migrate-values';
@@ -34,9 +34,9 @@ export function pickFields(record: Bag, fields: readonly string[]): Bag | null {
   return picked;
 }
 
-function eachScene(projects: unknown, visit: (projectId: string, sceneId: string, shots: unknown[]) => void): void {
+function eachScene(projects: unknown, skip: (project: unknown) => boolean, visit: (projectId: string, sceneId: string, shots: unknown[]) => void): void {
   for (const project of list(projects)) {
-    if (!isObject(project)) continue;
+    if (!isObject(project) || skip(project)) continue;
     const projectId = keyPart(project.id);
     if (projectId === null) continue;
     for (const scene of list(project.scenes)) {
@@ -49,9 +49,9 @@ function eachScene(projects: unknown, visit: (projectId: string, sceneId: string
 /** Captured shot fields: project id, then scene id, then shot id. */
 export type ShotFields = Map<string, Map<string, Map<string, Captured>>>;
 
-function eachRecord(records: unknown, visit: (key: string, record: Bag) => void): void {
+function eachRecord(records: unknown, visit: (key: string, record: Bag) => void, skip: (record: unknown) => boolean = () => false): void {
   for (const record of list(records)) {
-    const id = isObject(record) ? keyPart(record.id) : null;
+    const id = isObject(record) && !skip(record) ? keyPart(record.id) : null;
     if (id !== null) visit(id, record as Bag);
   }
 }
@@ -59,7 +59,7 @@ function eachRecord(records: unknown, visit: (key: string, record: Bag) => void)
 export function captureShotFields(value: unknown, pick: Pick): ShotFields {
   const captured: ShotFields = new Map();
   if (!isObject(value)) return captured;
-  eachScene(value.projects, (projectId, sceneId, shots) => {
+  eachScene(value.projects, liveRecordsOf(value, 'projects'), (projectId, sceneId, shots) => {
     for (const shot of shots) {
       const shotId = isObject(shot) ? keyPart(shot.id) : null;
       const picked = shotId === null ? null : pick(shot as Bag);
@@ -85,7 +85,7 @@ function putBack(state: AppState, target: Bag, captured: Captured): void {
 
 export function restoreShotFields(state: AppState, captured: ShotFields): void {
   if (!captured.size) return;
-  eachScene(state.projects, (projectId, sceneId, shots) => {
+  eachScene(state.projects, () => false, (projectId, sceneId, shots) => {
     const byShot = captured.get(projectId)?.get(sceneId);
     if (!byShot) return;
     for (const shot of shots as Bag[]) {
@@ -95,14 +95,17 @@ export function restoreShotFields(state: AppState, captured: ShotFields): void {
   });
 }
 
-/** Captures fields of the records of a collection (projects, shoots) by record id. */
+/**
+ * Captures fields of the records of a collection (projects, shoots) by record id. Live records
+ * are passed over: the normaliser leaves them as they are, and nothing is put back on them.
+ */
 export function captureRecordFields(value: unknown, collection: keyof AppState, pick: Pick): Map<string, Captured> {
   const captured = new Map<string, Captured>();
   if (!isObject(value)) return captured;
   eachRecord(value[collection], (key, record) => {
     const picked = pick(record);
     if (picked) captured.set(key, { from: record, fields: picked });
-  });
+  }, liveRecordsOf(value, collection));
   return captured;
 }
 
@@ -117,13 +120,17 @@ export function restoreRecordFields(state: AppState, collection: keyof AppState,
 /** A layer that carries no shot fields: it leaves every shot as the normaliser gave it. */
 const NO_SHOT_FIELDS: CarriedShotFields = { fields: [], pick: () => null, accepts: () => true };
 
-/** Whether every project, every scene of a project and every shot of a scene has a key no sibling shares. */
+/**
+ * Whether every project, every scene of a project and every shot of a scene has a key no sibling
+ * shares. The scenes of live projects are not read: nothing of a live project is rebuilt or put back.
+ */
 function keyedOnceThroughout(value: unknown): boolean {
   if (!isObject(value)) return false;
   const projects = list(value.projects);
   if (!keyedOnce(projects)) return false;
+  const live = liveRecordsOf(value, 'projects');
   for (const project of projects) {
-    if (!isObject(project)) continue;
+    if (!isObject(project) || live(project)) continue;
     const scenes = list(project.scenes);
     if (!keyedOnce(scenes)) return false;
     for (const scene of scenes) if (isObject(scene) && !keyedOnce(list(scene.shots))) return false;

@@ -303,14 +303,16 @@ export function rebuildList<T>(value: unknown, build: (item: Bag, index: number)
   return out ?? (stored as T[]);
 }
 
-/** Removes, in place, the entries of a collection that are not records. */
+/** Removes, in place, the entries of a collection that are not records; a list of records only is not written. */
 export function keepRecords(records: unknown[]): Bag[] {
   let write = 0;
-  for (let read = 0; read < records.length; read++) {
+  while (write < records.length && isObject(records[write])) write++;
+  if (write === records.length) return records as Bag[];
+  for (let read = write + 1; read < records.length; read++) {
     const item = records[read];
     if (isObject(item)) records[write++] = item;
   }
-  if (records.length !== write) normaliseRun.changed = true;
+  normaliseRun.changed = true;
   records.length = write;
   return records as Bag[];
 }

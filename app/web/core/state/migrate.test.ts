@@ -595,6 +595,16 @@ describe('migrate: beside a live state', () => {
     if (beside) expect(JSON.stringify(live)).toBe(before);
   });
 
+  it('tells the live records from the others wherever the merge put them', () => {
+    const live = liveState();
+    const [mine] = live.notes;
+    const value = { ...live, notes: [{ id: 'n-foreign', title: 'theirs', date: '' }, mine, { ...mine, id: 'n-copy' }] };
+    normaliseBesideLive(value, live);
+    const state = keepers().migrate(value);
+    expect(state.notes.map((note) => [note.id, note.date])).toEqual([['n-foreign', '2024-03-20'], ['n-live', ''], ['n-copy', '2024-03-20']]);
+    expect(state.notes[1]).toBe(mine);
+  });
+
   it('makes the whole-state repairs on copies of the live lists and records, and keeps the lists that needed none', () => {
     const live = liveState();
     const before = JSON.stringify(live);

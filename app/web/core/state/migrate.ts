@@ -73,16 +73,36 @@ export function normaliseBesideLive(value: object, live: AppState): void {
   besideLive.set(value, live);
 }
 
-/** Whether a record of the list `name` is the live state's own; a list that is the live one holds only such records. */
-function liveRecords(live: AppState | undefined, records: Record<string, Bag[]>): (name: string, record: Bag) => boolean {
+/**
+ * Whether a record of the list `name` (at `index` there) is the live state's own; a list that is
+ * the live one holds only such records. A merge keeps most live records where the live list has
+ * them, so the record there is looked at before the set of the live list is made.
+ */
+function liveRecords(live: AppState | undefined, records: Record<string, unknown>): (name: string, record: unknown, index?: number) => boolean {
   if (!live) return () => false;
   const own = live as unknown as Record<string, unknown>;
-  const sets = new Map<string, Set<unknown> | null>();
-  return (name, record) => {
+  const sets = new Map<string, Set<unknown>>();
+  return (name, record, index) => {
+    const ownList = list(own[name]);
+    if (records[name] === ownList || (index !== undefined && ownList[index] === record)) return true;
     let held = sets.get(name);
-    if (held === undefined) sets.set(name, (held = records[name] === own[name] ? null : new Set(list(own[name]))));
-    return held === null || held.has(record);
+    if (!held) sets.set(name, (held = new Set(ownList)));
+    return held.has(record);
   };
+}
+
+/**
+ * For the layers around the normaliser: whether a record of `value`'s list `name` (or of a list
+ * made from it) is a live record, which no layer may write. Never true for a value not marked
+ * with `normaliseBesideLive`.
+ */
+export function liveRecordsOf(value: unknown, name: string): (record: unknown) => boolean {
+  const live = isObject(value) ? besideLive.get(value) : undefined;
+  if (!live) return () => false;
+  const own = list((live as unknown as Record<string, unknown>)[name]);
+  if (own.length === 0) return () => false;
+  const held = new Set(own);
+  return (record) => held.has(record);
 }
 
 /** States the normaliser gave back exactly as they were stored. */
@@ -150,7 +170,7 @@ function normaliseState(value: unknown): AppState {
   const each = (name: string, normalise: (record: Bag, index: number) => void) => {
     if (inShape) return;
     records[name]!.forEach((record, index) => {
-      if (!held(name, record)) normalise(record, index);
+      if (!held(name, record, index)) normalise(record, index);
     });
   };
   /** Runs a repair that may add records to the list `name` on a copy of it when it is the live one. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blank, type AppState } from '../../core/state/app-state';
-import { stateModel } from '../../core/state/migrate';
+import { normaliseBesideLive, stateModel } from '../../core/state/migrate';
 import type { Goal } from '../../core/state/records';
 import { mergeBaseLayers } from '../../core/storage-sync/merge';
 import { keepOneWeekChecklist } from './normalise';
@@ -106,5 +106,21 @@ describe('two devices that each made the week checklist', () => {
     expect(folded.map((goal) => goal.id)).toEqual(['old', 'next', 'plain']);
     expect(findChecklistGoal(folded, W)).toMatchObject({ status: 'done', _u: 9, steps: [{ id: 's', title: 'تازه', done: true }] });
     expect(foldWeekChecklists(folded)).toBe(folded);
+  });
+
+  it('fold at a pull on a copy of the live goal: the live state stays as it was, the result holds both tasks', () => {
+    const live = device(weekly('a', { weeklyChecklist: true, start: W, createdAt: 10, _u: 10, steps: [{ id: 's1', title: 'یک' }] }));
+    const other = device(weekly('b', { weeklyChecklist: true, start: W, createdAt: 20, _u: 30, steps: [{ id: 's2', title: 'دو', done: true }] }));
+    const [kept] = live.goals;
+    const before = JSON.stringify(live);
+    const merged = mergeBaseLayers(live, other)!;
+    expect(merged.goals).toContain(kept);
+    normaliseBesideLive(merged, live);
+    const pulled = migrate.migrate(merged);
+    expect(JSON.stringify(live)).toBe(before);
+    expect(live.goals[0]).toBe(kept);
+    expect(pulled.goals).toHaveLength(1);
+    expect(pulled.goals[0]).not.toBe(kept);
+    expect(pulled.goals[0]).toMatchObject({ id: 'a', _u: 30, steps: [{ id: 's1' }, { id: 's2', done: true }] });
   });
 });

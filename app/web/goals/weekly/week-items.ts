@@ -127,7 +127,8 @@ const firstMade = (a: Goal, b: Goal): number =>
  * would hold both. Every copy folds them the same way into the one made first (then the smaller
  * id), so all devices reach one goal: the steps of each are kept once, a step on several of them
  * taken from the most recently changed, and the status follows the joined steps. Returns the
- * goals list without the folded ones, or the list itself when nothing was folded.
+ * goals list without the folded ones and with a new object for each kept goal (the goals given
+ * may be live records, never written here), or the list itself when nothing was folded.
  */
 export function foldWeekChecklists(goals: Goal[]): Goal[] {
   const byWeek = new Map<string, Goal[]>();
@@ -138,6 +139,7 @@ export function foldWeekChecklists(goals: Goal[]): Goal[] {
     byWeek.set(goal.start, week);
   }
   const folded = new Set<Goal>();
+  const kept = new Map<Goal, Goal>();
   for (const week of byWeek.values()) {
     if (week.length < 2) continue;
     week.sort(firstMade);
@@ -153,10 +155,12 @@ export function foldWeekChecklists(goals: Goal[]): Goal[] {
         steps.push({ ...owner.steps!.find((other) => other.id === step.id)! });
       }
     }
-    keeper.steps = steps;
-    keeper.status = stepsStatus(keeper);
-    keeper._u = Math.max(...week.map((goal) => Number(goal._u) || 0));
+    const joined: Goal = { ...keeper, steps };
+    joined.status = stepsStatus(joined);
+    joined._u = Math.max(...week.map((goal) => Number(goal._u) || 0));
+    kept.set(keeper, joined);
     for (const goal of week.slice(1)) folded.add(goal);
   }
-  return folded.size ? goals.filter((goal) => !folded.has(goal)) : goals;
+  if (!folded.size) return goals;
+  return goals.filter((goal) => !folded.has(goal)).map((goal) => kept.get(goal) ?? goal);
 }

@@ -5,7 +5,7 @@ import { wrap } from '../../core/compose';
 import { checklistSource } from '../../core/compute/project-progress';
 import type { AppState } from '../../core/state/app-state';
 import type { Project } from '../../core/state/records';
-import { markRewritten } from '../../core/state/migrate';
+import { liveRecordsOf, markRewritten } from '../../core/state/migrate';
 import { keepingProjectSteps } from '../../core/state/migrate-values';
 import { stepInShape, ZVProjectSteps } from './project-steps';
 
@@ -24,11 +24,11 @@ function projectsOf(value: unknown): unknown[] {
  * Deep copies of the stored step lists by project id, taken before the normaliser runs. The
  * normaliser rebuilds a checklist from the stage values; the stored steps must win over it.
  */
-function captureSteps(value: unknown): Map<unknown, unknown[]> {
+function captureSteps(value: unknown, live: (project: unknown) => boolean): Map<unknown, unknown[]> {
   const kept = new Map<unknown, unknown[]>();
   for (const project of projectsOf(value)) {
     const steps = (project as Project | null)?.projectSteps;
-    if (!Array.isArray(steps)) continue;
+    if (!Array.isArray(steps) || live(project)) continue;
     kept.set((project as Project).id, JSON.parse(JSON.stringify(steps)) as unknown[]);
     // The live view of an installed project would take the normaliser's checklist writes; the
     // stored steps are put back afterwards in any case.
@@ -63,16 +63,19 @@ function installKeepsText(project: Project): boolean {
 /**
  * Wraps the normaliser so that every project's stored steps survive it and are installed again.
  * With every project id given once, the normaliser leaves the step lists (and the checklists of
- * projects that have one) unread, so the lists are taken as they come out of it.
+ * projects that have one) unread, so the lists are taken as they come out of it. Live projects
+ * (see `normaliseBesideLive`) keep their installed view and steps: the normaliser passes them by.
  */
 export function installStepsAfterMigrate(model: Normaliser): boolean {
   return wrap(model, 'migrate', LAYER, (previous) => (value) => {
+    const live = liveRecordsOf(value, 'projects');
     const projects = projectsOf(value);
-    const kept = distinctIds(projects) ? null : captureSteps(value);
-    if (!kept) projects.forEach(dropChecklistView);
+    const kept = distinctIds(projects) ? null : captureSteps(value, live);
+    if (!kept) for (const project of projects) if (!live(project)) dropChecklistView(project);
     const state = keepingProjectSteps(value, () => previous(value));
     if (kept) markRewritten(state);
     for (const project of state.projects) {
+      if (live(project)) continue;
       const steps = kept?.get(project.id);
       if (steps) project.projectSteps = steps as Project['projectSteps'];
       if (!installKeepsText(project)) markRewritten(state);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checklistOf } from '../../core/compute/project-progress';
-import { stateModel } from '../../core/state/migrate';
+import { normaliseBesideLive, stateModel } from '../../core/state/migrate';
 import type { Project } from '../../core/state/records';
 import { installStepsAfterMigrate, installStepsBeforeRead } from './install-steps';
 import { ZVProjectSteps, type StoredStep } from './project-steps';
@@ -172,6 +172,25 @@ describe('installing after normalisation and before reads', () => {
     expect(JSON.parse(JSON.stringify(again.projects))).toEqual(JSON.parse(JSON.stringify(state.projects)));
     // The live state itself can be normalised again without losing its steps.
     expect(ids(model.migrate(state).projects[0]!.checklist!.prod)).toEqual(['s1']);
+  });
+
+  it('at a pull leaves the live projects installed as they are and installs the project the other device brought', () => {
+    const model = { migrate: (value: unknown) => stateModel.migrate(value) };
+    installStepsAfterMigrate(model);
+    const live = model.migrate({ projects: [legacyProject()] });
+    const [mine] = live.projects;
+    const steps = mine!.projectSteps;
+    const view = Object.getOwnPropertyDescriptor(mine, 'checklist');
+    const before = JSON.stringify(live);
+    const theirs = { id: 'p2', phases: ['pre'], projectSteps: [{ id: 't1', section: 'preProduction', title: 'دیگری', completed: true, order: 0, metadata: {} }] };
+    const merged = { ...live, projects: [...live.projects, theirs] };
+    normaliseBesideLive(merged, live);
+    const pulled = model.migrate(merged);
+    expect(pulled.projects[0]).toBe(mine);
+    expect(mine!.projectSteps).toBe(steps);
+    expect(Object.getOwnPropertyDescriptor(mine, 'checklist')).toEqual(view);
+    expect(JSON.stringify(live)).toBe(before);
+    expect(ids(pulled.projects[1]!.checklist!.pre)).toEqual(['t1']);
   });
 
   it('installs a project before checklistOf reads a phase', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { blank } from '../../core/state/app-state';
+import { uiKit } from '../../core/ui/ui-kit';
 import { initSettingsModule } from '../index';
 import { settingsNeighbours } from '../neighbours';
 import { PAGE_ORDER, renderSettings } from './settings-view';
@@ -64,5 +65,22 @@ describe('the settings view', () => {
     const main = show('account');
     expect(main.querySelector('[data-a="zon:backup"], [data-a="zon:restore"]')).toBeNull();
     expect(main.querySelector('[data-a="zon:signout"]')).not.toBeNull();
+  });
+});
+
+describe('pictures after a check of the drive', () => {
+  it('fills every picture of the main area again, filled, missing or not started, after the event has ended', async () => {
+    document.body.innerHTML = `<main id="main"><img data-media="a.jpg" data-ready="1"><div><i data-media="b.jpg" class="missing" data-ready="missing"></i>
+      <i data-media="c.jpg"></i></div></main><aside><img data-media="d.jpg" data-ready="1"></aside>`;
+    const filled: string[] = [];
+    vi.spyOn(uiKit, 'hydrateMedia').mockImplementation((root) => {
+      for (const element of [root, ...root.querySelectorAll('*')]) {
+        if (element instanceof HTMLElement && element.dataset.media && !element.dataset.ready) filled.push(element.dataset.media);
+      }
+    });
+    document.dispatchEvent(new CustomEvent('zorv:drive'));
+    expect(filled).toEqual([]);
+    await vi.waitFor(() => expect(filled.sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']));
+    expect(document.querySelector<HTMLElement>('aside img')!.dataset.ready).toBe('1');
   });
 });

@@ -8,6 +8,7 @@ import { SETTINGS_PAGE_TITLES } from '../../core/phone-chrome/tables';
 import { appShell } from '../../core/shell/app-shell';
 import { platform } from '../../core/storage-sync/platform';
 import { syncState } from '../../core/storage-sync/device-storage';
+import { nextTask, sliceClock } from '../../core/storage-sync/slices';
 import { faDigits, html, raw, type SafeHtml } from '../../core/state/core-text';
 import { SKINS } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -264,14 +265,23 @@ function openContact(): void {
   if (url) window.open(url, '_blank', 'noopener,noreferrer');
 }
 
-function reloadMedia(): void {
+/**
+ * After a check of the drive, every picture of the main area is filled again. The page is searched
+ * once, in a task after the check's own, and the pictures are filled a slice at a time, so a long
+ * page makes no long task.
+ */
+async function reloadMedia(): Promise<void> {
+  await nextTask();
   const main = document.getElementById('main');
   if (!main) return;
-  for (const element of main.querySelectorAll('[data-media].ready, [data-media][data-ready]')) {
+  const clock = sliceClock();
+  for (const element of main.querySelectorAll('[data-media]')) {
+    if (clock.due()) await clock.pause();
+    if (!element.isConnected) continue;
     element.classList.remove('ready');
     element.removeAttribute('data-ready');
+    void Promise.resolve(uiKit.hydrateMedia(element)).catch((error: unknown) => console.error('media', error));
   }
-  void uiKit.hydrateMedia(main);
 }
 
 export function registerSettingsView(): void {
