@@ -4,9 +4,14 @@ import { installCaretController } from './caret-controller';
 const box = (top: number, bottom: number) => ({ top, bottom, left: 10, right: 310, width: 300, height: bottom - top, x: 10, y: top, toJSON: () => ({}) }) as DOMRect;
 
 describe('the caret pass while typing', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('hit-tests the page again only when something other than typing in a field that stayed put asks', () => {
+    // The settle timers focus brings must not fire after the page is torn down.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     document.body.innerHTML = '<div class="owner" style="overflow-y:auto"><input class="f"><textarea class="t"></textarea></div>';
     const owner = document.querySelector<HTMLElement>('.owner')!;
     const field = document.querySelector<HTMLInputElement>('.f')!;
