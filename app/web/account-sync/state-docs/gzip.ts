@@ -34,23 +34,34 @@ function inPieces(bytes: Uint8Array): ReadableStream<Uint8Array> {
   }, { highWaterMark: 0 });
 }
 
+/** The text of a part, gzip or plain; a text of many pieces is linked from them, not copied. */
 export async function gunzipChunk(part: { z?: unknown; j?: unknown }): Promise<string> {
-  if (typeof part.j === 'string') return part.j;
+  let text = '';
+  for (const piece of await gunzipPieces(part)) text += piece;
+  return text;
+}
+
+/**
+ * The text of a part as the pieces it was inflated in, each flat: the text of a whole state made
+ * flat at once held the page for a long task.
+ */
+export async function gunzipPieces(part: { z?: unknown; j?: unknown }): Promise<string[]> {
+  if (typeof part.j === 'string') return [part.j];
   const z = part.z;
   const bytes = z instanceof CloudBytes ? z.toUint8Array() : z instanceof Uint8Array ? z : null;
   if (!bytes) throw new Error('state-chunk-invalid');
   if (typeof DecompressionStream !== 'function') throw new Error('gzip-unavailable');
-  if (typeof TextDecoderStream !== 'function') return new TextDecoder().decode(await throughStream([bytes as BlobPart], new DecompressionStream('gzip')));
+  if (typeof TextDecoderStream !== 'function') return [new TextDecoder().decode(await throughStream([bytes as BlobPart], new DecompressionStream('gzip')))];
   // Decoded as the bytes come, a short task per piece: the text of a whole state decoded at once held the page for a long task.
-  const pieces = inPieces(bytes).pipeThrough(new DecompressionStream('gzip') as unknown as ReadableWritablePair<Uint8Array, Uint8Array>).pipeThrough(new TextDecoderStream() as unknown as ReadableWritablePair<string, Uint8Array>);
-  const reader = pieces.getReader();
-  let text = '';
+  const decoded = inPieces(bytes).pipeThrough(new DecompressionStream('gzip') as unknown as ReadableWritablePair<Uint8Array, Uint8Array>).pipeThrough(new TextDecoderStream() as unknown as ReadableWritablePair<string, Uint8Array>);
+  const reader = decoded.getReader();
+  const pieces: string[] = [];
   // The stream's steps run as promise jobs of one task while data is at hand: the thread is handed back between slices.
   let sliceStart = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return text;
-    text += value;
+    if (done) return pieces;
+    if (value) pieces.push(value);
     if (performance.now() - sliceStart > SLICE_MS) {
       await nextTask();
       sliceStart = performance.now();

@@ -63,6 +63,19 @@ function aligned(first: readonly unknown[], second: readonly unknown[]): boolean
   return true;
 }
 
+/**
+ * Merged lists that line up place by place with the two lists they were merged from, their ids
+ * unique, each with those two lists: the per-field layer then takes each side's record at its
+ * place, without working out again whether the lists line up.
+ */
+const linedUp = new WeakMap<readonly unknown[], readonly [readonly unknown[], readonly unknown[]]>();
+
+/** Whether `list` is the merge of these two lists, lined up with both. */
+function linedUpWith(list: readonly unknown[], localList: unknown, remoteList: unknown): boolean {
+  const sides = linedUp.get(list);
+  return sides !== undefined && sides[0] === localList && sides[1] === remoteList;
+}
+
 /** `mergeCollection` of aligned lists: the first record of each id, the newer side's, then the local records without an id. */
 function mergeAligned(localList: Obj[], remoteList: Obj[]): Obj[] {
   const seen = new Set<string>();
@@ -80,7 +93,9 @@ function mergeAligned(localList: Obj[], remoteList: Obj[]): Obj[] {
     const theirs = remoteList[index]!;
     result.push(mine !== theirs && num(theirs._u) > num(mine._u) ? theirs : mine);
   }
-  return withoutId.length ? result.concat(withoutId) : result;
+  if (withoutId.length) return result.concat(withoutId);
+  if (result.length === localList.length) linedUp.set(result, [localList, remoteList]);
+  return result;
 }
 
 function mergeMap(local: unknown, remote: unknown): Obj {
@@ -123,9 +138,13 @@ export function mergeBase(local: MergeState, remote: MergeState): MergeState {
   const tombstoned = new Set(Object.keys(result.deleted).map((key) => key.slice(0, key.indexOf(':', 2) + 1)));
   for (const collection of COLLECTIONS) {
     const merged = mergeCollection(local[collection], remote[collection]);
-    result[collection] = !tombstoned.has(recordKey(collection, '')) ? merged : merged.filter(
-      (record) => !hasId(record) || !isRemoved(recordKey(collection, record.id), result.deleted, restored),
-    );
+    if (!tombstoned.has(recordKey(collection, ''))) {
+      result[collection] = merged;
+      continue;
+    }
+    const kept = merged.filter((record) => !hasId(record) || !isRemoved(recordKey(collection, record.id), result.deleted, restored));
+    // The merged list itself where nothing was removed: it stays lined up with the two sides.
+    result[collection] = kept.length === merged.length ? merged : kept;
   }
   for (const map of MAPS) {
     const merged = mergeMap(local[map], remote[map]);
@@ -208,7 +227,7 @@ export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: 
     if (!Array.isArray(list)) continue;
     const localList = (local as Obj)[collection];
     const remoteList = (remote as Obj)[collection];
-    if (Array.isArray(localList) && Array.isArray(remoteList) && alignedUnique(list, localList, remoteList)) {
+    if (linedUpWith(list, localList, remoteList)) {
       result[collection] = list.map((record: Obj, index) => {
         if (!hasId(record)) return record;
         const mine = localList[index];
@@ -230,31 +249,11 @@ export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: 
     });
   }
   if (Array.isArray(result.projects)) {
-    result.projects = result.projects.map((project: Obj) => storageNeighbours.installProjectSteps(project, true));
+    // A live project the merge kept as it was has its steps installed already.
+    const kept = new Set<unknown>(Array.isArray((local as Obj).projects) ? (local as Obj).projects : []);
+    result.projects = result.projects.map((project: Obj) => (kept.has(project) ? project : storageNeighbours.installProjectSteps(project, true)));
   }
   return result as AppState;
-}
-
-/**
- * Whether the merged list and both sides' lists are aligned place by place, the merged one's ids
- * unique: then each side's record of a merged record's id is the one at its place.
- */
-function alignedUnique(list: readonly unknown[], localList: readonly unknown[], remoteList: readonly unknown[]): boolean {
-  if (list.length !== localList.length || !aligned(localList, remoteList)) return false;
-  const seen = new Set<string>();
-  for (let index = 0; index < list.length; index++) {
-    const record = list[index];
-    const mine = localList[index];
-    if (!hasId(record)) {
-      if (hasId(mine)) return false;
-      continue;
-    }
-    if (!hasId(mine)) return false;
-    const id = String(record.id);
-    if (id !== String(mine.id) || seen.has(id)) return false;
-    seen.add(id);
-  }
-  return true;
 }
 
 /** The merge of this subsystem before the per-field layer: layers 1 and 2. */
