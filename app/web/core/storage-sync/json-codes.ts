@@ -7,3 +7,9 @@ export const JSON_CODE = { quote: 34, backslash: 92, comma: 44, colon: 58, openO
 export function isJsonSpace(code: number): boolean {
   return code === 32 || code === 10 || code === 13 || code === 9;
 }
+
+/** The index of the first character from `at` that is no such space. */
+export function skipJsonSpace(text: string, at: number): number {
+  while (at < text.length && isJsonSpace(text.charCodeAt(at))) at++;
+  return at;
+}

@@ -124,14 +124,8 @@ export function mergeBase(local: MergeState, remote: MergeState): MergeState {
   const remoteReset = num(remote._resetAt);
   if (localReset !== remoteReset) return { ...(localReset > remoteReset ? local : remote) };
 
-  const result = { ...local, deleted: { ...timesOf(local.deleted) }, _su: { ...timesOf(local._su) } } as Obj;
-  for (const [key, time] of Object.entries(timesOf(remote.deleted))) {
-    result.deleted[key] = key in result.deleted ? Math.max(num(result.deleted[key]), num(time)) : num(time);
-  }
-  const restored: Obj = { ...timesOf(local._restored) };
-  for (const [key, time] of Object.entries(timesOf(remote._restored))) {
-    if (!(key in restored) || num(time) > num(restored[key])) restored[key] = time;
-  }
+  const result = { ...local, deleted: unionOfTimes(local.deleted, remote.deleted), _su: { ...timesOf(local._su) } } as Obj;
+  const restored = unionOfTimes(local._restored, remote._restored);
   result._restored = restored;
 
   // Only a collection with tombstones has records to leave out: the others are not read record by record.
@@ -188,12 +182,22 @@ function keepLocalAiKeys(result: Obj, localSettings: Obj): void {
   result.settings = { ...result.settings, ai: { ...ai, keys } };
 }
 
+/** Unions of two sides' times, each with its sides: a later layer takes the union made for the same sides instead of making it again. */
+const unions = new WeakMap<Obj, readonly [unknown, unknown]>();
+
 function unionOfTimes(first: unknown, second: unknown): Obj {
   const union: Obj = {};
   for (const side of [timesOf(first), timesOf(second)]) {
     for (const [key, time] of Object.entries(side)) union[key] = key in union ? Math.max(union[key], num(time)) : num(time);
   }
+  unions.set(union, [first, second]);
   return union;
+}
+
+/** `made` where it is the union of these sides' times, else their union made now. */
+function unionOf(first: unknown, second: unknown, made: unknown): Obj {
+  const sides = isPlainObject(made) ? unions.get(made) : undefined;
+  return sides && sides[0] === first && sides[1] === second ? (made as Obj) : unionOfTimes(first, second);
 }
 
 /** Layer 2: the union of tombstones and restores, contacts by row, and the team prune. */
@@ -203,8 +207,8 @@ export function mergeTombstones(local: MergeState, remote: MergeState, merged: M
   let result = merged as Obj;
   if (num(local._resetAt) === num(remote._resetAt)) {
     result = { ...result };
-    result.deleted = unionOfTimes(local.deleted, remote.deleted);
-    result._restored = unionOfTimes(local._restored, remote._restored);
+    result.deleted = unionOf(local.deleted, remote.deleted, result.deleted);
+    result._restored = unionOf(local._restored, remote._restored, result._restored);
     const localContacts = (local as Obj).settings?.contacts;
     const remoteContacts = (remote as Obj).settings?.contacts;
     // Without a list on either side there is nothing to join; adding an empty one would make

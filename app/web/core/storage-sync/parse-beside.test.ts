@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseBeside, sameParsedValue, type Differing } from './parse-beside';
 import { receivedText, takeReceivedPieces } from './text-in-pieces';
 import type { Obj } from './values';
@@ -56,6 +56,20 @@ describe('another device\'s text parsed beside the live state', () => {
     const value = (await parseBeside(text(mine), mine)) as Obj;
     expect(value).toStrictEqual(JSON.parse(text(mine)));
     expect(taken(value, mine)).toBe(true);
+  });
+
+  it('compares the records at their places in the text itself, parsing only those that differ', async () => {
+    const mine = live();
+    const theirs = structuredClone(live());
+    theirs.tasks[1].title = 'edited';
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const value = (await parseBeside(JSON.stringify(theirs), mine)) as Obj;
+      expect(value.tasks.map((record: Obj, index: number) => record === mine.tasks[index])).toEqual([true, false, true]);
+      expect(parse.mock.calls.map(([text]) => text).filter((text) => String(text).startsWith('{'))).toEqual([JSON.stringify(theirs.tasks[1]), JSON.stringify(theirs.settings)]);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   describe('a text received in pieces', () => {

@@ -2,8 +2,9 @@
 // of a collection and each entry of a keyed map equal to the live one is taken as the live one, so
 // beside the live state the pull holds that text and the records that differ, not a second state.
 import { COLLECTIONS, MAPS } from '../state/app-state';
-import { isJsonSpace, JSON_CODE as CODE } from './json-codes';
+import { isJsonSpace, JSON_CODE as CODE, skipJsonSpace as skipSpace } from './json-codes';
 import { sliceClock } from './slices';
+import { sameAsText } from './same-as-text';
 import { mapKey, recordKey } from './stamps';
 import { takeReceivedPieces } from './text-in-pieces';
 import { byId, hasId, isPlainObject, type Obj } from './values';
@@ -25,11 +26,6 @@ type Clock = ReturnType<typeof sliceClock>;
 export interface Differing {
   items: Map<string, Obj>;
   unknown: boolean;
-}
-
-function skipSpace(text: string, at: number): number {
-  while (at < text.length && isJsonSpace(text.charCodeAt(at))) at++;
-  return at;
 }
 
 /** The index after the string whose opening quote is at `at`; -1 where the text ends first. */
@@ -186,20 +182,31 @@ async function listBeside(text: Window, live: unknown[], clock: Clock, name: str
     text.at++;
     return out;
   }
-  for (;;) {
+  for (let index = 0; ; index++) {
     const end = text.valueEnd();
     if (clock.due(weight(end - text.at))) await clock.pause();
-    const parsed = text.take(end);
-    const mine = hasId(parsed) ? liveById.get(String(parsed.id)) : undefined;
-    const same = mine !== undefined && sameParsedValue(parsed, mine);
-    if (mine !== undefined && !same && differing) differing.items.set(recordKey(name, (parsed as Obj).id), mine as Obj);
-    out.push(same ? mine : parsed);
+    // A list nobody reordered holds the live record at the same place: equal in the text itself, it is not parsed.
+    const placed = live[index];
+    if (hasId(placed) && liveById.get(String(placed.id)) === placed && sameAsText(text.text, text.at, placed) === end) {
+      text.at = end;
+      out.push(placed);
+    } else {
+      out.push(differingItem(text.take(end), liveById, name, differing));
+    }
     if (text.peek() === CODE.closeList) {
       text.at++;
       return out;
     }
     text.pass(CODE.comma);
   }
+}
+
+/** A parsed item of a list: the live record of its id where equal, else the item, the live record noted as differing. */
+function differingItem(parsed: unknown, liveById: Map<string, Obj>, name: string, differing?: Differing): unknown {
+  const mine = hasId(parsed) ? liveById.get(String(parsed.id)) : undefined;
+  const same = mine !== undefined && sameParsedValue(parsed, mine);
+  if (mine !== undefined && !same && differing) differing.items.set(recordKey(name, (parsed as Obj).id), mine as Obj);
+  return same ? mine : parsed;
 }
 
 /** The map at the reading, read entry by entry beside the live one. */
@@ -214,17 +221,26 @@ async function mapBeside(text: Window, live: Obj, clock: Clock, name: string, di
     const key = text.key();
     const end = text.valueEnd();
     if (clock.due(weight(end - text.at))) await clock.pause();
-    const parsed = text.take(end);
     const mine = Object.hasOwn(live, key) ? live[key] : undefined;
-    const same = typeof parsed === 'object' && parsed !== null && sameParsedValue(parsed, mine);
-    if (isPlainObject(mine) && !same && differing) differing.items.set(mapKey(name, key), mine);
-    setMember(out, key, same ? mine : parsed);
+    if (typeof mine === 'object' && mine !== null && sameAsText(text.text, text.at, mine) === end) {
+      text.at = end;
+      setMember(out, key, mine);
+    } else {
+      setMember(out, key, differingEntry(text.take(end), mine, name, key, differing));
+    }
     if (text.peek() === CODE.closeObject) {
       text.at++;
       return out;
     }
     text.pass(CODE.comma);
   }
+}
+
+/** A parsed entry of a map: the live entry where equal, else the entry, the live one noted as differing. */
+function differingEntry(parsed: unknown, mine: unknown, name: string, key: string, differing?: Differing): unknown {
+  const same = typeof parsed === 'object' && parsed !== null && sameParsedValue(parsed, mine);
+  if (isPlainObject(mine) && !same && differing) differing.items.set(mapKey(name, key), mine);
+  return same ? mine : parsed;
 }
 
 async function readMembers(whole: string, live: Obj, differing?: Differing): Promise<unknown> {
