@@ -2,6 +2,7 @@
 
 import { CloudBytes } from '../cloud/wire';
 import { nextTask, SLICE_MS } from '../../core/storage-sync/slices';
+import { PieceWriter } from '../../core/storage-sync/text-in-pieces';
 
 async function throughStream(content: BlobPart[], stream: GenericTransformStream): Promise<Uint8Array> {
   const piped = new Blob(content).stream().pipeThrough(stream as unknown as ReadableWritablePair<Uint8Array, Uint8Array>);
@@ -55,13 +56,15 @@ export async function gunzipPieces(part: { z?: unknown; j?: unknown }): Promise<
   // Decoded as the bytes come, a short task per piece: the text of a whole state decoded at once held the page for a long task.
   const decoded = inPieces(bytes).pipeThrough(new DecompressionStream('gzip') as unknown as ReadableWritablePair<Uint8Array, Uint8Array>).pipeThrough(new TextDecoderStream() as unknown as ReadableWritablePair<string, Uint8Array>);
   const reader = decoded.getReader();
-  const pieces: string[] = [];
+  // The inflater's pieces are small: kept as they come, the whole text sat among the young objects and
+  // every collection of them copied it. Joined into large pieces, it is not copied.
+  const pieces = new PieceWriter();
   // The stream's steps run as promise jobs of one task while data is at hand: the thread is handed back between slices.
   let sliceStart = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return pieces;
-    if (value) pieces.push(value);
+    if (done) return [...pieces.written()];
+    if (value) pieces.add(value);
     if (performance.now() - sliceStart > SLICE_MS) {
       await nextTask();
       sliceStart = performance.now();
