@@ -16,6 +16,8 @@ const ITEMISED = new Set<string>([...COLLECTIONS, ...MAPS]);
 
 /** Characters of a record that count as one item on the slice clock: a record of a large list is about this long. */
 const ITEM_CHARS = 512;
+/** A value this long or longer is weighed by its length; a shorter one counts one item, so a small state is read in one go. */
+const LARGE_CHARS = 8192;
 
 type Clock = ReturnType<typeof sliceClock>;
 
@@ -147,7 +149,7 @@ class Window {
 
 /** How many items a value of `chars` characters counts as on the slice clock. */
 function weight(chars: number): number {
-  return 1 + Math.floor(chars / ITEM_CHARS);
+  return chars < LARGE_CHARS ? 1 : Math.floor(chars / ITEM_CHARS);
 }
 
 /** Equal as values read from JSON, in any key order: what JSON text would not carry (undefined, NaN, another kind of object) is never equal. */
