@@ -37,15 +37,23 @@ function bytesOf(value: unknown): Uint8Array {
   return bytes;
 }
 
-/** The head and its chunks joined into one part; throws for a missing, stale or mixed chunk. */
-export function joinChunks(name: string, head: StateHead, docs: Map<string, StateHead>): { z: Uint8Array } | { j: string } {
-  const count = typeof head.n === 'number' && head.n > 1 ? Math.floor(head.n) : 1;
-  const parts: StateHead[] = [head];
-  for (let i = 1; i < count; i++) {
-    const chunk = docs.get(chunkId(name, i));
-    if (!chunk || chunk.v !== head.v) throw new Error('state-chunk-missing');
-    parts.push(chunk);
-  }
+/** How many documents a head's version is written in: the head and its chunks. */
+export function chunkCount(head: StateHead | undefined): number {
+  return typeof head?.n === 'number' && head.n > 1 ? Math.floor(head.n) : 1;
+}
+
+/** The head and its chunks as `docs` lists them now, in order; a chunk not listed is undefined. */
+export function listedParts(name: string, head: StateHead, docs: ReadonlyMap<string, StateHead>): Array<StateHead | undefined> {
+  const parts: Array<StateHead | undefined> = [head];
+  for (let i = 1; i < chunkCount(head); i++) parts.push(docs.get(chunkId(name, i)));
+  return parts;
+}
+
+/** The listed parts joined into one; throws for a missing, stale or mixed chunk. */
+export function joinChunks(listed: ReadonlyArray<StateHead | undefined>): { z: Uint8Array } | { j: string } {
+  const head = listed[0];
+  if (!head || listed.some((chunk) => !chunk || chunk.v !== head.v)) throw new Error('state-chunk-missing');
+  const parts = listed as readonly StateHead[];
   if (head.z !== undefined && head.z !== null) {
     const pieces = parts.map((part) => bytesOf(part.z));
     const joined = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));

@@ -3,8 +3,7 @@
 // written anew. Parsing a large state whole held its value beside its text in the worker's heap,
 // which the page's heap shares: on a large state that ran the page out of memory.
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
-
-const QUOTE = 0x22;
+import { isJsonSpace as isSpace, JSON_CODE as CODE } from '../../core/storage-sync/json-codes';
 
 /** A top-level member's value in the text: where it starts and ends. */
 interface Member {
@@ -19,8 +18,6 @@ interface TopLevel {
   close: number;
   empty: boolean;
 }
-
-const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
 /**
  * A text given as the pieces it was written in, read where it is without joining them: joined,
@@ -118,7 +115,7 @@ function topLevel(text: PieceText, names: ReadonlySet<string>): TopLevel | null 
       if (isSpace(code)) continue;
       if (close >= 0) return null;
       if (!opened) {
-        if (code !== 0x7b) return null;
+        if (code !== CODE.openObject) return null;
         opened = true;
         depth = 1;
         continue;
@@ -127,18 +124,18 @@ function topLevel(text: PieceText, names: ReadonlySet<string>): TopLevel | null 
         awaitingValue = false;
         start = at;
       }
-      if (code === QUOTE) {
+      if (code === CODE.quote) {
         inString = true;
         stringStart = at;
-      } else if (depth === 1 && code === 0x3a && afterKey) {
+      } else if (depth === 1 && code === CODE.colon && afterKey) {
         afterKey = false;
         awaitingValue = true;
-      } else if (code === 0x7b || code === 0x5b) depth++;
-      else if ((code === 0x7d || code === 0x5d) && --depth === 0) {
-        if (code !== 0x7d || afterKey) return null;
+      } else if (code === CODE.openObject || code === CODE.openList) depth++;
+      else if ((code === CODE.closeObject || code === CODE.closeList) && --depth === 0) {
+        if (code !== CODE.closeObject || afterKey) return null;
         endMember();
         close = at;
-      } else if (depth === 1 && code === 0x2c) endMember();
+      } else if (depth === 1 && code === CODE.comma) endMember();
       lastSeen = at + 1;
     }
     offset += piece.length;

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeService } from '../cloud/fake-document-service';
 import { cutIntoChunks, CHUNK_BYTES } from './chunks';
+import { takeReceivedPieces } from '../../core/storage-sync/text-in-pieces';
 
 vi.stubGlobal('WebSocket', undefined);
 
@@ -80,6 +81,10 @@ describe('state documents', () => {
 
     const [entry] = await mod.readAll();
     expect(entry.name).toBe('state-d-aaaaaa.json');
+    // The text comes with the flat pieces it was inflated in, so its reader never makes it flat whole.
+    const pieces = takeReceivedPieces(entry.data)!;
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(entry.data);
     const back = JSON.parse(entry.data);
     expect(back.blob).toBe(state.blob);
     expect(back.settings.ai).toEqual({ keys: {}, custom: { key: '', url: 'x' } });

@@ -7,9 +7,10 @@ import { zvCloud } from '../cloud/instance';
 import { collection, doc, zvCloudDB } from '../cloud/references';
 import type { QuerySnapshot } from '../cloud/snapshots';
 import { signedIn } from '../session/auth-state';
-import { chunkId, joinChunks, type StateHead } from './chunks';
+import { chunkCount, chunkId, joinChunks, listedParts, type StateHead } from './chunks';
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
-import { gunzipChunk } from './gzip';
+import { gunzipPieces } from './gzip';
+import { forgetReceivedTexts, receivedText } from '../../core/storage-sync/text-in-pieces';
 import { CloudBytes } from '../cloud/wire';
 import { prepareStateDocument } from './prepare';
 import { nextTask } from '../../core/storage-sync/slices';
@@ -107,6 +108,7 @@ export function readAll(): Promise<StateListEntry[]>;
 export function readAll(known?: KnownVersion): Promise<Array<StateListEntry | HeldStateEntry>>;
 export async function readAll(known?: KnownVersion): Promise<Array<StateListEntry | HeldStateEntry>> {
   await cloudStateDoc.ready.promise;
+  forgetReceivedTexts();
   const entries: Array<StateListEntry | HeldStateEntry> = [];
   const now = cloudStateDoc.now();
   for (const [id, head] of [...cloudStateDoc.stateDocs]) {
@@ -119,8 +121,9 @@ export async function readAll(known?: KnownVersion): Promise<Array<StateListEntr
       continue;
     }
     try {
-      const chunks = await decodedChunks(id, head);
-      entries.push({ name, data: await gunzipChunk(joinChunks(id, head, chunks)), mtime });
+      const parts = listedParts(id, head, cloudStateDoc.stateDocs);
+      await decodeBytes(parts);
+      entries.push({ name, data: receivedText(await gunzipPieces(joinChunks(parts))), mtime });
     } catch {
       // An incomplete or stale document (a write in progress elsewhere) is left out of this read.
     }
@@ -129,22 +132,15 @@ export async function readAll(known?: KnownVersion): Promise<Array<StateListEntr
 }
 
 /**
- * The document's chunks as listed now, each chunk's base64 turned into its bytes in a task of its
- * own: a snapshot that comes meanwhile does not mix its chunks into this read.
+ * Each listed part's base64 turned into its bytes in a task of its own; the parts were taken
+ * before, so a snapshot that comes meanwhile does not mix its chunks into this read.
  */
-async function decodedChunks(id: string, head: StateHead): Promise<Map<string, StateHead>> {
-  const count = typeof head.n === 'number' && head.n > 1 ? Math.floor(head.n) : 1;
-  const chunks = new Map<string, StateHead>();
-  for (let i = 1; i < count; i++) {
-    const chunk = cloudStateDoc.stateDocs.get(chunkId(id, i));
-    if (chunk) chunks.set(chunkId(id, i), chunk);
-  }
-  for (const part of [head, ...chunks.values()]) {
-    if (!(part.z instanceof CloudBytes)) continue;
+async function decodeBytes(parts: ReadonlyArray<StateHead | undefined>): Promise<void> {
+  for (const part of parts) {
+    if (!(part?.z instanceof CloudBytes)) continue;
     part.z.toUint8Array();
     await nextTask();
   }
-  return chunks;
 }
 
 export async function write(name: string, json: string): Promise<void> {
@@ -161,7 +157,7 @@ export async function write(name: string, json: string): Promise<void> {
   const now = cloudStateDoc.now();
   const version = now.toString(36);
   const seen = cloudStateDoc.stateDocs.get(name);
-  const previousCount = typeof seen?.n === 'number' && seen.n > 1 ? Math.floor(seen.n) : 1;
+  const previousCount = chunkCount(seen);
   const base = stateCollection(uid);
   const batch = zvCloud.batch();
   batch.set(doc(base, name), { ...chunks[0], v: version, n: chunks.length, u: now });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { blank, COLLECTIONS, type AppState } from '../state/app-state';
 import { wrap } from '../compose';
 import { ZVLocalMerge } from './local-merge';
+import { storageNeighbours } from './neighbours';
 import { mergeBaseLayers, mergeFieldClocks, type MergeState } from './merge';
 import type { Obj } from './values';
 
@@ -313,5 +314,32 @@ describe('a pull copy aligned place by place with the live list', () => {
     const merged = merge(state({ tasks: [a, mine] }), state({ tasks: [a, theirs] })) as Obj;
     expect(merged.tasks[0]).toBe(a);
     expect(merged.tasks[1]).toMatchObject({ id: '3', title: 'mine', notes: 'theirs' });
+  });
+});
+
+describe("the merged projects' steps", () => {
+  it('are installed on every project the merge built or took from the other copy, not on the live ones it kept', () => {
+    const kept = { id: 'p1', name: 'kept', _u: 10 };
+    const live = { id: 'p2', name: 'live', _u: 10 };
+    const newer = { id: 'p2', name: 'edited elsewhere', _u: 20 };
+    const added = { id: 'p3', name: 'added elsewhere', _u: 20 };
+    const installed: unknown[] = [];
+    const previous = storageNeighbours.installProjectSteps;
+    storageNeighbours.installProjectSteps = <T>(project: T) => {
+      installed.push(project);
+      return { ...project, installed: true } as T;
+    };
+    try {
+      const merged = merge(state({ projects: [kept, live] }), state({ projects: [kept, newer, added] })) as Obj;
+      expect(merged.projects.map((project: Obj) => [project.name, project.installed === true])).toEqual([
+        ['kept', false],
+        ['edited elsewhere', true],
+        ['added elsewhere', true],
+      ]);
+      expect(merged.projects[0]).toBe(kept);
+      expect(installed).toHaveLength(2);
+    } finally {
+      storageNeighbours.installProjectSteps = previous;
+    }
   });
 });

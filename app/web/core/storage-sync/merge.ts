@@ -63,6 +63,19 @@ function aligned(first: readonly unknown[], second: readonly unknown[]): boolean
   return true;
 }
 
+/**
+ * Merged lists that line up place by place with the two lists they were merged from, their ids
+ * unique, each with those two lists: the per-field layer then takes each side's record at its
+ * place, without working out again whether the lists line up.
+ */
+const linedUp = new WeakMap<readonly unknown[], readonly [readonly unknown[], readonly unknown[]]>();
+
+/** Whether `list` is the merge of these two lists, lined up with both. */
+function linedUpWith(list: readonly unknown[], localList: unknown, remoteList: unknown): boolean {
+  const sides = linedUp.get(list);
+  return sides !== undefined && sides[0] === localList && sides[1] === remoteList;
+}
+
 /** `mergeCollection` of aligned lists: the first record of each id, the newer side's, then the local records without an id. */
 function mergeAligned(localList: Obj[], remoteList: Obj[]): Obj[] {
   const seen = new Set<string>();
@@ -80,7 +93,9 @@ function mergeAligned(localList: Obj[], remoteList: Obj[]): Obj[] {
     const theirs = remoteList[index]!;
     result.push(mine !== theirs && num(theirs._u) > num(mine._u) ? theirs : mine);
   }
-  return withoutId.length ? result.concat(withoutId) : result;
+  if (withoutId.length) return result.concat(withoutId);
+  if (result.length === localList.length) linedUp.set(result, [localList, remoteList]);
+  return result;
 }
 
 function mergeMap(local: unknown, remote: unknown): Obj {
@@ -109,23 +124,21 @@ export function mergeBase(local: MergeState, remote: MergeState): MergeState {
   const remoteReset = num(remote._resetAt);
   if (localReset !== remoteReset) return { ...(localReset > remoteReset ? local : remote) };
 
-  const result = { ...local, deleted: { ...timesOf(local.deleted) }, _su: { ...timesOf(local._su) } } as Obj;
-  for (const [key, time] of Object.entries(timesOf(remote.deleted))) {
-    result.deleted[key] = key in result.deleted ? Math.max(num(result.deleted[key]), num(time)) : num(time);
-  }
-  const restored: Obj = { ...timesOf(local._restored) };
-  for (const [key, time] of Object.entries(timesOf(remote._restored))) {
-    if (!(key in restored) || num(time) > num(restored[key])) restored[key] = time;
-  }
+  const result = { ...local, deleted: unionOfTimes(local.deleted, remote.deleted), _su: { ...timesOf(local._su) } } as Obj;
+  const restored = unionOfTimes(local._restored, remote._restored);
   result._restored = restored;
 
   // Only a collection with tombstones has records to leave out: the others are not read record by record.
   const tombstoned = new Set(Object.keys(result.deleted).map((key) => key.slice(0, key.indexOf(':', 2) + 1)));
   for (const collection of COLLECTIONS) {
     const merged = mergeCollection(local[collection], remote[collection]);
-    result[collection] = !tombstoned.has(recordKey(collection, '')) ? merged : merged.filter(
-      (record) => !hasId(record) || !isRemoved(recordKey(collection, record.id), result.deleted, restored),
-    );
+    if (!tombstoned.has(recordKey(collection, ''))) {
+      result[collection] = merged;
+      continue;
+    }
+    const kept = merged.filter((record) => !hasId(record) || !isRemoved(recordKey(collection, record.id), result.deleted, restored));
+    // The merged list itself where nothing was removed: it stays lined up with the two sides.
+    result[collection] = kept.length === merged.length ? merged : kept;
   }
   for (const map of MAPS) {
     const merged = mergeMap(local[map], remote[map]);
@@ -169,12 +182,22 @@ function keepLocalAiKeys(result: Obj, localSettings: Obj): void {
   result.settings = { ...result.settings, ai: { ...ai, keys } };
 }
 
+/** Unions of two sides' times, each with its sides: a later layer takes the union made for the same sides instead of making it again. */
+const unions = new WeakMap<Obj, readonly [unknown, unknown]>();
+
 function unionOfTimes(first: unknown, second: unknown): Obj {
   const union: Obj = {};
   for (const side of [timesOf(first), timesOf(second)]) {
     for (const [key, time] of Object.entries(side)) union[key] = key in union ? Math.max(union[key], num(time)) : num(time);
   }
+  unions.set(union, [first, second]);
   return union;
+}
+
+/** `made` where it is the union of these sides' times, else their union made now. */
+function unionOf(first: unknown, second: unknown, made: unknown): Obj {
+  const sides = isPlainObject(made) ? unions.get(made) : undefined;
+  return sides && sides[0] === first && sides[1] === second ? (made as Obj) : unionOfTimes(first, second);
 }
 
 /** Layer 2: the union of tombstones and restores, contacts by row, and the team prune. */
@@ -184,8 +207,8 @@ export function mergeTombstones(local: MergeState, remote: MergeState, merged: M
   let result = merged as Obj;
   if (num(local._resetAt) === num(remote._resetAt)) {
     result = { ...result };
-    result.deleted = unionOfTimes(local.deleted, remote.deleted);
-    result._restored = unionOfTimes(local._restored, remote._restored);
+    result.deleted = unionOf(local.deleted, remote.deleted, result.deleted);
+    result._restored = unionOf(local._restored, remote._restored, result._restored);
     const localContacts = (local as Obj).settings?.contacts;
     const remoteContacts = (remote as Obj).settings?.contacts;
     // Without a list on either side there is nothing to join; adding an empty one would make
@@ -208,7 +231,7 @@ export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: 
     if (!Array.isArray(list)) continue;
     const localList = (local as Obj)[collection];
     const remoteList = (remote as Obj)[collection];
-    if (Array.isArray(localList) && Array.isArray(remoteList) && alignedUnique(list, localList, remoteList)) {
+    if (linedUpWith(list, localList, remoteList)) {
       result[collection] = list.map((record: Obj, index) => {
         if (!hasId(record)) return record;
         const mine = localList[index];
@@ -230,31 +253,11 @@ export function mergeFieldClocks(local: MergeState, remote: MergeState, merged: 
     });
   }
   if (Array.isArray(result.projects)) {
-    result.projects = result.projects.map((project: Obj) => storageNeighbours.installProjectSteps(project, true));
+    // A live project the merge kept as it was has its steps installed already.
+    const kept = new Set<unknown>(Array.isArray((local as Obj).projects) ? (local as Obj).projects : []);
+    result.projects = result.projects.map((project: Obj) => (kept.has(project) ? project : storageNeighbours.installProjectSteps(project, true)));
   }
   return result as AppState;
-}
-
-/**
- * Whether the merged list and both sides' lists are aligned place by place, the merged one's ids
- * unique: then each side's record of a merged record's id is the one at its place.
- */
-function alignedUnique(list: readonly unknown[], localList: readonly unknown[], remoteList: readonly unknown[]): boolean {
-  if (list.length !== localList.length || !aligned(localList, remoteList)) return false;
-  const seen = new Set<string>();
-  for (let index = 0; index < list.length; index++) {
-    const record = list[index];
-    const mine = localList[index];
-    if (!hasId(record)) {
-      if (hasId(mine)) return false;
-      continue;
-    }
-    if (!hasId(mine)) return false;
-    const id = String(record.id);
-    if (id !== String(mine.id) || seen.has(id)) return false;
-    seen.add(id);
-  }
-  return true;
 }
 
 /** The merge of this subsystem before the per-field layer: layers 1 and 2. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { parseBeside, sameParsedValue } from './parse-beside';
+import { describe, expect, it, vi } from 'vitest';
+import { parseBeside, sameParsedValue, type Differing } from './parse-beside';
+import { receivedText, takeReceivedPieces } from './text-in-pieces';
 import type { Obj } from './values';
 
 const live = (): Obj => ({
@@ -55,6 +56,49 @@ describe('another device\'s text parsed beside the live state', () => {
     const value = (await parseBeside(text(mine), mine)) as Obj;
     expect(value).toStrictEqual(JSON.parse(text(mine)));
     expect(taken(value, mine)).toBe(true);
+  });
+
+  it('compares the records at their places in the text itself, parsing only those that differ', async () => {
+    const mine = live();
+    const theirs = structuredClone(live());
+    theirs.tasks[1].title = 'edited';
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const value = (await parseBeside(JSON.stringify(theirs), mine)) as Obj;
+      expect(value.tasks.map((record: Obj, index: number) => record === mine.tasks[index])).toEqual([true, false, true]);
+      expect(parse.mock.calls.map(([text]) => text).filter((text) => String(text).startsWith('{'))).toEqual([JSON.stringify(theirs.tasks[1]), JSON.stringify(theirs.settings)]);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  describe('a text received in pieces', () => {
+    const cut = (text: string, size: number) => Array.from({ length: Math.ceil(text.length / size) }, (_, index) => text.slice(index * size, (index + 1) * size));
+    const texts = [
+      JSON.stringify(live(), null, 1),
+      '{"tasks":[{"id":"t\\"1","n":-1.5e3,"ok":true,"none":null,"text":"\\\\\\"}]"}, 7, -12.5e3, true, null, "x", [1,[2]]],"water":{"2026-01-01":{"n":2,"_u":4},"2026-01-02":5678},"updatedAt":1234567}',
+      // One member far longer than a piece: the window grows past it.
+      JSON.stringify({ ...live(), settings: { long: 'ب'.repeat(500), list: Array.from({ length: 50 }, (_, n) => n) } }),
+    ];
+
+    // Every cut, inside strings, escapes, numbers, literals and the space between tokens, reads as the whole text.
+    it.each([1, 2, 3, 7, 64])('cut every %i characters, is the value of the whole text with the live records taken', async (size) => {
+      for (const whole of texts) {
+        const mine = live();
+        const text = receivedText(cut(whole, size));
+        const differing: Differing = { items: new Map(), unknown: false };
+        const value = (await parseBeside(text, mine, differing)) as Obj;
+        expect(value).toStrictEqual(JSON.parse(whole));
+        // Read item by item, not parsed whole after the reading lost its way.
+        expect(differing.unknown).toBe(false);
+        if (whole === texts[0]) expect(value.tasks.every((task: Obj, index: number) => task === mine.tasks[index])).toBe(true);
+        expect(takeReceivedPieces(text)).toBeUndefined();
+      }
+    });
+
+    it.each(['{"tasks":[{"id":"t1"}', '{"tasks":[{"id":"t1"},]}', '{"updatedAt":3', '{"tasks":[]} x', '{"updatedAt":12'])('throws as JSON.parse does for %j in pieces of 2', async (whole) => {
+      await expect(parseBeside(receivedText(cut(whole, 2)), live())).rejects.toThrow(SyntaxError);
+    });
   });
 
   it.each<[string, unknown, unknown, boolean]>([

@@ -2,17 +2,22 @@
 // of a collection and each entry of a keyed map equal to the live one is taken as the live one, so
 // beside the live state the pull holds that text and the records that differ, not a second state.
 import { COLLECTIONS, MAPS } from '../state/app-state';
+import { isJsonSpace, JSON_CODE as CODE, skipJsonSpace as skipSpace } from './json-codes';
 import { sliceClock } from './slices';
+import { sameAsText } from './same-as-text';
 import { mapKey, recordKey } from './stamps';
+import { takeReceivedPieces } from './text-in-pieces';
 import { byId, hasId, isPlainObject, type Obj } from './values';
-
-/** The character codes of JSON's structure. */
-const CODE = { quote: 34, backslash: 92, comma: 44, colon: 58, openObject: 123, closeObject: 125, openList: 91, closeList: 93 } as const;
 
 const INVALID = 'state-text-invalid';
 
 /** Members read item by item: their items are matched with the live ones. */
 const ITEMISED = new Set<string>([...COLLECTIONS, ...MAPS]);
+
+/** Characters of a record that count as one item on the slice clock: a record of a large list is about this long. */
+const ITEM_CHARS = 512;
+/** A value this long or longer is weighed by its length; a shorter one counts one item, so a small state is read in one go. */
+const LARGE_CHARS = 8192;
 
 type Clock = ReturnType<typeof sliceClock>;
 
@@ -25,52 +30,126 @@ export interface Differing {
   unknown: boolean;
 }
 
-function isSpace(code: number): boolean {
-  return code === 32 || code === 10 || code === 13 || code === 9;
-}
-
-function skipSpace(text: string, at: number): number {
-  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
-  return at;
-}
-
-/** The index after the expected `code` at `at` and the space that follows it. */
-function after(text: string, at: number, code: number): number {
-  if (text.charCodeAt(at) !== code) throw new Error(INVALID);
-  return skipSpace(text, at + 1);
-}
-
-/** The index after the string whose opening quote is at `at`. */
+/** The index after the string whose opening quote is at `at`; -1 where the text ends first. */
 function stringEnd(text: string, at: number): number {
   for (let i = at + 1; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === CODE.backslash) i++;
     else if (code === CODE.quote) return i + 1;
   }
-  throw new Error(INVALID);
+  return -1;
 }
 
-/** The index after the JSON value that starts at `at`; the value itself is checked when it is parsed. */
-function valueEnd(text: string, at: number): number {
+/**
+ * The index after the JSON value that starts at `at`, -1 where the text ends first (a number or
+ * word at the end of a text that is not `whole` may go on); the value itself is checked when it is parsed.
+ */
+function valueEnd(text: string, at: number, whole: boolean): number {
   const first = text.charCodeAt(at);
   if (first === CODE.quote) return stringEnd(text, at);
   if (first !== CODE.openObject && first !== CODE.openList) {
     let i = at;
     while (i < text.length) {
       const code = text.charCodeAt(i);
-      if (code === CODE.comma || code === CODE.closeObject || code === CODE.closeList || isSpace(code)) break;
+      if (code === CODE.comma || code === CODE.closeObject || code === CODE.closeList || isJsonSpace(code)) return i;
       i++;
     }
-    return i;
+    return whole ? i : -1;
   }
   let depth = 0;
   for (let i = at; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code === CODE.quote) i = stringEnd(text, i) - 1;
-    else if (code === CODE.openObject || code === CODE.openList) depth++;
+    if (code === CODE.quote) {
+      const close = stringEnd(text, i);
+      if (close < 0) return -1;
+      i = close - 1;
+    } else if (code === CODE.openObject || code === CODE.openList) depth++;
     else if ((code === CODE.closeObject || code === CODE.closeList) && --depth === 0) return i + 1;
   }
-  throw new Error(INVALID);
+  return -1;
+}
+
+/**
+ * A text given as the pieces it came in, read through a flat window that moves on piece by piece:
+ * the text made flat whole held the page for a long task. Only the window's characters are copied.
+ */
+class Window {
+  text = '';
+  /** Where the reading is in the window. */
+  at = 0;
+  private next = 0;
+
+  constructor(private readonly pieces: readonly string[]) {
+    this.more();
+  }
+
+  /** Whether the window reaches the end of the text. */
+  get whole(): boolean {
+    return this.next >= this.pieces.length;
+  }
+
+  /**
+   * Drops what was read and takes the next pieces, at least as many characters as are kept, so a
+   * value longer than a piece is scanned again only a few times. False at the end of the text.
+   */
+  private more(): boolean {
+    if (this.whole) return false;
+    const kept = this.text.slice(this.at);
+    const parts = kept ? [kept] : [];
+    let added = 0;
+    do {
+      const piece = this.pieces[this.next++]!;
+      parts.push(piece);
+      added += piece.length;
+    } while (!this.whole && added < kept.length);
+    this.text = parts.length === 1 ? parts[0]! : parts.join('');
+    this.at = 0;
+    return true;
+  }
+
+  /** The next character that is no space, NaN at the end of the text. */
+  peek(): number {
+    for (;;) {
+      this.at = skipSpace(this.text, this.at);
+      if (this.at < this.text.length || !this.more()) return this.text.charCodeAt(this.at);
+    }
+  }
+
+  /** Moves past the expected character. */
+  pass(code: number): void {
+    if (this.peek() !== code) throw new Error(INVALID);
+    this.at++;
+  }
+
+  /** The end of the value that starts at the reading, the window moved on until it holds the value whole. */
+  valueEnd(): number {
+    this.peek();
+    for (;;) {
+      const end = valueEnd(this.text, this.at, this.whole);
+      if (end >= 0) return end;
+      if (!this.more()) throw new Error(INVALID);
+    }
+  }
+
+  /** The value from the reading to `end`, parsed; the reading moves past it. */
+  take(end: number): unknown {
+    const value: unknown = JSON.parse(this.text.slice(this.at, end));
+    this.at = end;
+    return value;
+  }
+
+  /** A member's key and the colon after it. */
+  key(): string {
+    if (this.peek() !== CODE.quote) throw new Error(INVALID);
+    const key = this.take(this.valueEnd()) as string;
+    this.pass(CODE.colon);
+    return key;
+  }
+}
+
+/** How many items a value of `chars` characters counts as on the slice clock. */
+function weight(chars: number): number {
+  return chars < LARGE_CHARS ? 1 : Math.floor(chars / ITEM_CHARS);
 }
 
 /** Equal as values read from JSON, in any key order: what JSON text would not carry (undefined, NaN, another kind of object) is never equal. */
@@ -96,77 +175,103 @@ function setMember(target: Obj, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-/** The list at `at` read item by item beside the live one, and the index after it. */
-async function listBeside(text: string, at: number, live: unknown[], clock: Clock, name: string, differing?: Differing): Promise<[unknown[], number]> {
+/** The list at the reading, read item by item beside the live one. */
+async function listBeside(text: Window, live: unknown[], clock: Clock, name: string, differing?: Differing): Promise<unknown[]> {
   const liveById = byId(live);
   const out: unknown[] = [];
-  at = skipSpace(text, at + 1);
-  if (text.charCodeAt(at) === CODE.closeList) return [out, at + 1];
-  for (;;) {
-    if (clock.due()) await clock.pause();
-    const end = valueEnd(text, at);
-    const parsed: unknown = JSON.parse(text.slice(at, end));
-    const mine = hasId(parsed) ? liveById.get(String(parsed.id)) : undefined;
-    const same = mine !== undefined && sameParsedValue(parsed, mine);
-    if (mine !== undefined && !same && differing) differing.items.set(recordKey(name, (parsed as Obj).id), mine as Obj);
-    out.push(same ? mine : parsed);
-    at = skipSpace(text, end);
-    if (text.charCodeAt(at) === CODE.closeList) return [out, at + 1];
-    at = after(text, at, CODE.comma);
+  text.pass(CODE.openList);
+  if (text.peek() === CODE.closeList) {
+    text.at++;
+    return out;
+  }
+  for (let index = 0; ; index++) {
+    const end = text.valueEnd();
+    if (clock.due(weight(end - text.at))) await clock.pause();
+    // A list nobody reordered holds the live record at the same place: equal in the text itself, it is not parsed.
+    const placed = live[index];
+    if (hasId(placed) && liveById.get(String(placed.id)) === placed && sameAsText(text.text, text.at, placed) === end) {
+      text.at = end;
+      out.push(placed);
+    } else {
+      out.push(differingItem(text.take(end), liveById, name, differing));
+    }
+    if (text.peek() === CODE.closeList) {
+      text.at++;
+      return out;
+    }
+    text.pass(CODE.comma);
   }
 }
 
-/** The map at `at` read entry by entry beside the live one, and the index after it. */
-async function mapBeside(text: string, at: number, live: Obj, clock: Clock, name: string, differing?: Differing): Promise<[Obj, number]> {
+/** A parsed item of a list: the live record of its id where equal, else the item, the live record noted as differing. */
+function differingItem(parsed: unknown, liveById: Map<string, Obj>, name: string, differing?: Differing): unknown {
+  const mine = hasId(parsed) ? liveById.get(String(parsed.id)) : undefined;
+  const same = mine !== undefined && sameParsedValue(parsed, mine);
+  if (mine !== undefined && !same && differing) differing.items.set(recordKey(name, (parsed as Obj).id), mine as Obj);
+  return same ? mine : parsed;
+}
+
+/** The map at the reading, read entry by entry beside the live one. */
+async function mapBeside(text: Window, live: Obj, clock: Clock, name: string, differing?: Differing): Promise<Obj> {
   const out: Obj = {};
-  at = skipSpace(text, at + 1);
-  if (text.charCodeAt(at) === CODE.closeObject) return [out, at + 1];
+  text.pass(CODE.openObject);
+  if (text.peek() === CODE.closeObject) {
+    text.at++;
+    return out;
+  }
   for (;;) {
-    if (clock.due()) await clock.pause();
-    const keyEnd = stringEnd(text, at);
-    const key = JSON.parse(text.slice(at, keyEnd)) as string;
-    at = after(text, skipSpace(text, keyEnd), CODE.colon);
-    const end = valueEnd(text, at);
-    const parsed: unknown = JSON.parse(text.slice(at, end));
+    const key = text.key();
+    const end = text.valueEnd();
+    if (clock.due(weight(end - text.at))) await clock.pause();
     const mine = Object.hasOwn(live, key) ? live[key] : undefined;
-    const same = typeof parsed === 'object' && parsed !== null && sameParsedValue(parsed, mine);
-    if (isPlainObject(mine) && !same && differing) differing.items.set(mapKey(name, key), mine);
-    setMember(out, key, same ? mine : parsed);
-    at = skipSpace(text, end);
-    if (text.charCodeAt(at) === CODE.closeObject) return [out, at + 1];
-    at = after(text, at, CODE.comma);
+    if (typeof mine === 'object' && mine !== null && sameAsText(text.text, text.at, mine) === end) {
+      text.at = end;
+      setMember(out, key, mine);
+    } else {
+      setMember(out, key, differingEntry(text.take(end), mine, name, key, differing));
+    }
+    if (text.peek() === CODE.closeObject) {
+      text.at++;
+      return out;
+    }
+    text.pass(CODE.comma);
   }
 }
 
-async function readMembers(text: string, live: Obj, differing?: Differing): Promise<unknown> {
+/** A parsed entry of a map: the live entry where equal, else the entry, the live one noted as differing. */
+function differingEntry(parsed: unknown, mine: unknown, name: string, key: string, differing?: Differing): unknown {
+  const same = typeof parsed === 'object' && parsed !== null && sameParsedValue(parsed, mine);
+  if (isPlainObject(mine) && !same && differing) differing.items.set(mapKey(name, key), mine);
+  return same ? mine : parsed;
+}
+
+async function readMembers(whole: string, live: Obj, differing?: Differing): Promise<unknown> {
   const clock = sliceClock();
-  let at = skipSpace(text, 0);
-  if (text.charCodeAt(at) !== CODE.openObject) return JSON.parse(text);
+  const text = new Window(takeReceivedPieces(whole) ?? [whole]);
+  if (text.peek() !== CODE.openObject) return JSON.parse(whole);
   const out: Obj = {};
-  at = skipSpace(text, at + 1);
-  if (text.charCodeAt(at) !== CODE.closeObject) {
+  text.at++;
+  if (text.peek() !== CODE.closeObject) {
     for (;;) {
-      const keyEnd = stringEnd(text, at);
-      const key = JSON.parse(text.slice(at, keyEnd)) as string;
-      at = after(text, skipSpace(text, keyEnd), CODE.colon);
-      const first = text.charCodeAt(at);
+      const key = text.key();
+      const first = text.peek();
       const mine = ITEMISED.has(key) ? live[key] : undefined;
-      // A list or map read item by item gives its own end: scanning for it first would read the whole member in one go.
-      let read: [unknown, number];
-      if (first === CODE.openList && Array.isArray(mine)) read = await listBeside(text, at, mine, clock, key, differing);
-      else if (first === CODE.openObject && isPlainObject(mine)) read = await mapBeside(text, at, mine, clock, key, differing);
+      // A list or map read item by item finds its own end: scanning for it first would read the whole member in one go.
+      let value: unknown;
+      if (first === CODE.openList && Array.isArray(mine)) value = await listBeside(text, mine, clock, key, differing);
+      else if (first === CODE.openObject && isPlainObject(mine)) value = await mapBeside(text, mine, clock, key, differing);
       else {
-        const whole = valueEnd(text, at);
-        read = [JSON.parse(text.slice(at, whole)), whole];
+        const end = text.valueEnd();
+        if (clock.due(weight(end - text.at))) await clock.pause();
+        value = text.take(end);
       }
-      const [value, end] = read;
       setMember(out, key, value);
-      at = skipSpace(text, end);
-      if (text.charCodeAt(at) === CODE.closeObject) break;
-      at = after(text, at, CODE.comma);
+      if (text.peek() === CODE.closeObject) break;
+      text.pass(CODE.comma);
     }
   }
-  if (skipSpace(text, at + 1) !== text.length) throw new Error(INVALID);
+  text.at++;
+  if (!Number.isNaN(text.peek())) throw new Error(INVALID);
   return out;
 }
 

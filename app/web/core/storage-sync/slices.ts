@@ -37,8 +37,9 @@ export function sliceClock(sliceMs = SLICE_MS) {
   let stride = 1;
   let left = FIRST_UNTIMED;
   return {
-    due(): boolean {
-      left -= 1;
+    /** `weight`: how many small items the item about to be read counts as, so a large one is timed at once. */
+    due(weight = 1): boolean {
+      left -= weight;
       if (left > 0) return false;
       const now = performance.now();
       const took = now - last;

@@ -66,3 +66,25 @@ export class PieceWriter {
     return text;
   }
 }
+
+/** Texts another device sent, as they were inflated, until their reader takes their pieces. */
+let received: Array<{ text: string; pieces: readonly string[] }> = [];
+
+/** The text of the pieces another device's copy was inflated in, linked from them; its reader finds them with `takeReceivedPieces`. */
+export function receivedText(pieces: readonly string[]): string {
+  let text = '';
+  for (const piece of pieces) text += piece;
+  received.push({ text, pieces });
+  return text;
+}
+
+/** The pieces of a received text, handed out once; none for another text. */
+export function takeReceivedPieces(text: string): readonly string[] | undefined {
+  const index = received.findIndex((entry) => entry.text.length === text.length && entry.text === text);
+  return index < 0 ? undefined : received.splice(index, 1)[0]!.pieces;
+}
+
+/** Lets go of the received texts nobody took: a new read brings its own, and an old text is as large as the state. */
+export function forgetReceivedTexts(): void {
+  received = [];
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { sameParsedValue } from './parse-beside';
+import { sameAsText } from './same-as-text';
+
+const record = {
+  id: 't1',
+  title: 'کار «یک» با نیم‌فاصله',
+  text: 'quote " backslash \\ slash / new line \n tab \t line separator \u2028 bell \u0007',
+  n: -1.5,
+  big: 1e21,
+  small: 1.5e-7,
+  done: false,
+  none: null,
+  tags: ['a', [], {}],
+  rows: [{ id: 'r1', at: 0 }],
+};
+
+describe('a value in JSON text compared with a live value', () => {
+  it.each<[string, string, unknown]>([
+    ['a record as JSON writes it', JSON.stringify(record), record],
+    ['a record written with space and new lines', JSON.stringify(record, null, 2), record],
+    ['a text with every character escaped as \\u', '"\\u06a9\\u0627\\u0631"', 'کار'],
+    ['an empty record and list', '[{},[]]', [{}, []]],
+  ])('reads %s as equal', (_name, text, live) => {
+    expect(sameAsText(text, 0, live)).toBe(text.length);
+  });
+
+  // Whatever it answers, "equal" must be what parsing and comparing would say.
+  it.each<[string, string, unknown]>([
+    ['another title', JSON.stringify({ ...record, title: 'دو' }), record],
+    ['a field more in the text', JSON.stringify({ ...record, extra: 1 }), record],
+    ['a field more in the live record', JSON.stringify(record), { ...record, extra: 1 }],
+    ['a live field JSON drops', JSON.stringify(record), { ...record, gone: undefined }],
+    ['a live number JSON writes as null', '{"n":null}', { n: Number.NaN }],
+    ['a live date against its text', '"2026-01-01T00:00:00.000Z"', new Date('2026-01-01')],
+    ['a list against an object of the same keys', '[1]', { 0: 1 }],
+    ['a longer list in the text', '[1,2]', [1]],
+    ['fields in another order', '{"b":2,"a":1}', { a: 1, b: 2 }],
+    ['a number written otherwise', '1.0', 1],
+    ['minus zero', '-0', 0],
+    ['a new line not escaped, which is no JSON', '"a\nb"', 'a\nb'],
+    ['an escape JSON does not know', '"\\x41"', 'A'],
+    ['a text cut short', '{"id":"t1"', { id: 't1' }],
+    ['a word cut short', 'tru', true],
+    ['a word that goes on', 'nullx', null],
+  ])('does not read as equal %s', (_name, text, live) => {
+    const end = sameAsText(text, 0, live);
+    let parsedEqual = false;
+    try {
+      parsedEqual = sameParsedValue(JSON.parse(text), live);
+    } catch {
+      // Not JSON: never equal.
+    }
+    expect(end === text.length).toBe(false);
+    if (parsedEqual) expect(end).toBe(-1);
+  });
+
+  it('gives the end of the value inside a longer text', () => {
+    const text = `[${JSON.stringify(record)} , 7]`;
+    expect(sameAsText(text, 1, record)).toBe(1 + JSON.stringify(record).length);
+  });
+});

@@ -1,0 +1,93 @@
+// Whether a value written in JSON text equals a live value, read in the text itself: most records
+// of another device's copy equal the live ones, and parsing each only to compare it made the
+// garbage that held the page for long collections.
+import { isJsonSpace, JSON_CODE as CODE, skipJsonSpace as skipSpace } from './json-codes';
+
+const ESCAPED: Record<number, number> = { 34: 34, 92: 92, 47: 47, 98: 8, 102: 12, 110: 10, 114: 13, 116: 9 };
+const LETTER_U = 117;
+
+function hexDigit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 102) return code - 87;
+  if (code >= 65 && code <= 70) return code - 55;
+  return -1;
+}
+
+/** The index after the JSON string at `at` when it reads as `live`; -1 otherwise. */
+function sameString(text: string, at: number, live: string): number {
+  if (text.charCodeAt(at) !== CODE.quote) return -1;
+  let i = at + 1;
+  for (let j = 0; j < live.length; j++) {
+    let code = text.charCodeAt(i++);
+    if (code === CODE.backslash) {
+      const escape = text.charCodeAt(i++);
+      if (escape === LETTER_U) {
+        code = 0;
+        for (let k = 0; k < 4; k++) {
+          const digit = hexDigit(text.charCodeAt(i++));
+          if (digit < 0) return -1;
+          code = code * 16 + digit;
+        }
+      } else {
+        code = ESCAPED[escape] ?? -1;
+      }
+    } else if (code === CODE.quote || code < 0x20 || Number.isNaN(code)) return -1;
+    if (code !== live.charCodeAt(j)) return -1;
+  }
+  return text.charCodeAt(i) === CODE.quote ? i + 1 : -1;
+}
+
+/** Whether the character ends a number or a word of JSON. */
+function endsToken(code: number): boolean {
+  return Number.isNaN(code) || code === CODE.comma || code === CODE.closeObject || code === CODE.closeList || isJsonSpace(code);
+}
+
+function sameWord(text: string, at: number, word: string): number {
+  return text.startsWith(word, at) && endsToken(text.charCodeAt(at + word.length)) ? at + word.length : -1;
+}
+
+/**
+ * The index after the JSON value at `at` when it is the value `sameParsedValue` counts equal to
+ * `live`; -1 where it differs or is not written as this reading expects (an object's keys in
+ * another order, a number written otherwise): the caller then parses the value to compare it.
+ */
+export function sameAsText(text: string, at: number, live: unknown): number {
+  const first = text.charCodeAt(at);
+  if (typeof live === 'string') return sameString(text, at, live);
+  if (typeof live === 'number') return Number.isFinite(live) ? sameWord(text, at, String(live)) : -1;
+  if (typeof live === 'boolean') return sameWord(text, at, live ? 'true' : 'false');
+  if (live === null) return sameWord(text, at, 'null');
+  if (typeof live !== 'object') return -1;
+  if (Array.isArray(live)) {
+    if (first !== CODE.openList) return -1;
+    let i = skipSpace(text, at + 1);
+    for (let index = 0; index < live.length; index++) {
+      if (index > 0) {
+        if (text.charCodeAt(i) !== CODE.comma) return -1;
+        i = skipSpace(text, i + 1);
+      }
+      i = sameAsText(text, i, live[index]);
+      if (i < 0) return -1;
+      i = skipSpace(text, i);
+    }
+    return text.charCodeAt(i) === CODE.closeList ? i + 1 : -1;
+  }
+  if (first !== CODE.openObject || Object.getPrototypeOf(live) !== Object.prototype) return -1;
+  const keys = Object.keys(live);
+  let i = skipSpace(text, at + 1);
+  for (let index = 0; index < keys.length; index++) {
+    if (index > 0) {
+      if (text.charCodeAt(i) !== CODE.comma) return -1;
+      i = skipSpace(text, i + 1);
+    }
+    const key = keys[index]!;
+    i = sameString(text, i, key);
+    if (i < 0) return -1;
+    i = skipSpace(text, i);
+    if (text.charCodeAt(i) !== CODE.colon) return -1;
+    i = sameAsText(text, skipSpace(text, i + 1), (live as Record<string, unknown>)[key]);
+    if (i < 0) return -1;
+    i = skipSpace(text, i);
+  }
+  return text.charCodeAt(i) === CODE.closeObject ? i + 1 : -1;
+}
