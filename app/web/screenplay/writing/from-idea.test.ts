@@ -14,7 +14,11 @@ let page: ProductionPage;
 beforeAll(async () => {
   fake = await startFakeProvider();
 });
-afterAll(() => fake.close());
+// A screenplay's toast about its length comes up to 600 ms after the writing: let it show before the page is torn down.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  fake.close();
+});
 
 const names = (): string[] => fake.received.map((entry) => String(entry.body.messages?.[1]?.content ?? '')).map((user) => user.split('\n')[0]!);
 const SCENE = { blocks: [{ type: 'action', character: '', text: 'سارا پشت پنجره منتظر است و بخار از فنجان بلند می‌شود.' }, { type: 'dialogue', character: 'سارا', text: 'دیر کردی.' }] };
