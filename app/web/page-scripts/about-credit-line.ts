@@ -27,12 +27,26 @@ function creditLine(doc: Document): HTMLElement {
 
 const DIALOGS = '.modal, [role="dialog"]';
 
-/** The dialogs a changed element may complete: those inside it, and the one it lies in. */
-function dialogsAround(changed: Element): HTMLElement[] {
-  const dialogs = Array.from(changed.querySelectorAll<HTMLElement>(DIALOGS));
+/** The line each About dialog was given: while it is still in its dialog, a change there needs no look. */
+const givenLines = new WeakMap<Element, Element>();
+
+const aboutHeading = (element: Element | null): boolean => element !== null && ABOUT_HEADING.test(element.textContent ?? '');
+
+/**
+ * The dialogs a changed element may complete: those inside it, and the one it lies in when that one
+ * lost its line or the change brought it an About heading. Another dialog's rows redrawn (a search
+ * typed into) are not read through.
+ */
+function dialogsAround(changed: Element, into: Set<HTMLElement>): void {
+  for (const dialog of Array.from(changed.querySelectorAll<HTMLElement>(DIALOGS))) into.add(dialog);
   const around = changed.closest<HTMLElement>(DIALOGS);
-  if (around) dialogs.unshift(around);
-  return dialogs;
+  if (!around || into.has(around)) return;
+  const line = givenLines.get(around);
+  if (line) {
+    if (!around.contains(line)) into.add(around);
+    return;
+  }
+  if (aboutHeading(changed.closest(HEADINGS)) || Array.from(changed.querySelectorAll(HEADINGS)).some(aboutHeading)) into.add(around);
 }
 
 /**
@@ -42,13 +56,21 @@ function dialogsAround(changed: Element): HTMLElement[] {
 export function addCreditLines(doc: Document, changed?: Iterable<Element>): void {
   const dialogs = new Set<HTMLElement>();
   if (!changed) for (const dialog of Array.from(doc.querySelectorAll<HTMLElement>(DIALOGS))) dialogs.add(dialog);
-  else for (const element of changed) if (element.isConnected) for (const dialog of dialogsAround(element)) dialogs.add(dialog);
+  else for (const element of changed) if (element.isConnected) dialogsAround(element, dialogs);
   for (const dialog of dialogs) {
-    if (dialog.querySelector('[data-zv-credit]')) continue;
-    const heading = Array.from(dialog.querySelectorAll(HEADINGS)).some((element) => ABOUT_HEADING.test(element.textContent ?? ''));
-    if (!heading) continue;
+    const held = dialog.querySelector('[data-zv-credit]');
+    if (held) {
+      givenLines.set(dialog, held);
+      continue;
+    }
+    if (!Array.from(dialog.querySelectorAll(HEADINGS)).some(aboutHeading)) {
+      givenLines.delete(dialog);
+      continue;
+    }
     const body = dialog.querySelector('.modal-body, .body, .content') ?? dialog;
-    body.appendChild(creditLine(doc));
+    const line = creditLine(doc);
+    body.appendChild(line);
+    givenLines.set(dialog, line);
   }
 }
 
