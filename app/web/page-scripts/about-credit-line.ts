@@ -27,26 +27,24 @@ function creditLine(doc: Document): HTMLElement {
 
 const DIALOGS = '.modal, [role="dialog"]';
 
-/** The line each About dialog was given: while it is still in its dialog, a change there needs no look. */
-const givenLines = new WeakMap<Element, Element>();
-
-const aboutHeading = (element: Element | null): boolean => element !== null && ABOUT_HEADING.test(element.textContent ?? '');
-
 /**
- * The dialogs a changed element may complete: those inside it, and the one it lies in when that one
- * lost its line or the change brought it an About heading. Another dialog's rows redrawn (a search
- * typed into) are not read through.
+ * The dialogs changed elements may complete: those inside each, and the one each lies in. Rows
+ * drawn into one list share their parent, whose dialog is looked for once.
  */
-function dialogsAround(changed: Element, into: Set<HTMLElement>): void {
-  for (const dialog of Array.from(changed.querySelectorAll<HTMLElement>(DIALOGS))) into.add(dialog);
-  const around = changed.closest<HTMLElement>(DIALOGS);
-  if (!around || into.has(around)) return;
-  const line = givenLines.get(around);
-  if (line) {
-    if (!around.contains(line)) into.add(around);
-    return;
+function dialogsAround(changed: Iterable<Element>, into: Set<HTMLElement>): void {
+  const aroundParent = new Map<Element | null, HTMLElement | null>();
+  for (const element of changed) {
+    if (!element.isConnected) continue;
+    if (element.firstElementChild) for (const dialog of Array.from(element.querySelectorAll<HTMLElement>(DIALOGS))) into.add(dialog);
+    if (element.matches(DIALOGS)) {
+      into.add(element as HTMLElement);
+      continue;
+    }
+    const parent = element.parentElement;
+    let around = aroundParent.get(parent);
+    if (around === undefined) aroundParent.set(parent, (around = parent?.closest<HTMLElement>(DIALOGS) ?? null));
+    if (around) into.add(around);
   }
-  if (aboutHeading(changed.closest(HEADINGS)) || Array.from(changed.querySelectorAll(HEADINGS)).some(aboutHeading)) into.add(around);
 }
 
 /**
@@ -56,21 +54,15 @@ function dialogsAround(changed: Element, into: Set<HTMLElement>): void {
 export function addCreditLines(doc: Document, changed?: Iterable<Element>): void {
   const dialogs = new Set<HTMLElement>();
   if (!changed) for (const dialog of Array.from(doc.querySelectorAll<HTMLElement>(DIALOGS))) dialogs.add(dialog);
-  else for (const element of changed) if (element.isConnected) dialogsAround(element, dialogs);
+  else dialogsAround(changed, dialogs);
   for (const dialog of dialogs) {
-    const held = dialog.querySelector('[data-zv-credit]');
-    if (held) {
-      givenLines.set(dialog, held);
-      continue;
-    }
-    if (!Array.from(dialog.querySelectorAll(HEADINGS)).some(aboutHeading)) {
-      givenLines.delete(dialog);
-      continue;
-    }
+    // An About heading's text is part of its dialog's text: a dialog whose text lacks it (a search
+    // typed into) is passed with one read, without a look through its headings.
+    if (!ABOUT_HEADING.test(dialog.textContent ?? '') || dialog.querySelector('[data-zv-credit]')) continue;
+    const heading = Array.from(dialog.querySelectorAll(HEADINGS)).some((element) => ABOUT_HEADING.test(element.textContent ?? ''));
+    if (!heading) continue;
     const body = dialog.querySelector('.modal-body, .body, .content') ?? dialog;
-    const line = creditLine(doc);
-    body.appendChild(line);
-    givenLines.set(dialog, line);
+    body.appendChild(creditLine(doc));
   }
 }
 
