@@ -89,14 +89,16 @@ export function installAboutCredit(win: CreditWindow): void {
     win.requestAnimationFrame(run);
   };
   new MutationObserver((records) => {
+    const before = changed.size;
     for (const record of records) {
-      // A dialog's text can arrive after the dialog, and text has no element of its own: its parent stands for it.
+      // A dialog's text can arrive after the dialog, and text has no element of its own: its parent
+      // stands for it. Text outside every dialog (a save indicator) completes none and asks for no frame.
       for (const node of Array.from(record.addedNodes)) {
-        const element = node.nodeType === 1 ? (node as Element) : node.parentElement;
-        if (element) changed.add(element);
+        if (node.nodeType === 1) changed.add(node as Element);
+        else if (node.parentElement?.closest(DIALOGS)) changed.add(node.parentElement);
       }
     }
-    schedule();
+    if (changed.size > before) schedule();
   }).observe(doc.documentElement, { childList: true, subtree: true });
   schedule();
 }

@@ -200,8 +200,10 @@ export function startBrandMarks(win: Window): void {
     doc.head.appendChild(style);
     refreshBrandMarks(win);
     new MutationObserver((records) => {
+      const before = changed.size;
       touched(records, changed);
-      schedule();
+      // A text changed outside every holder (a save indicator, a clock) asks for no frame.
+      if (changed.size > before) schedule();
     }).observe(doc.body, { childList: true, subtree: true });
     new MutationObserver(rootChanged).observe(doc.documentElement, {
       attributes: true,

@@ -152,6 +152,32 @@ describe('the page decorators follow changes where they happen', () => {
   });
 });
 
+describe('the page decorators ask for a frame only when a change may concern them', () => {
+  // Every frame asked for after a click keeps the next paint, and the save's reply behind it, waiting.
+  const watched = (start: (win: Window) => void) => {
+    let asked = 0;
+    const win = { document, getComputedStyle: window.getComputedStyle.bind(window), requestAnimationFrame: (run: FrameRequestCallback) => run(++asked) } as unknown as Window;
+    document.body.innerHTML = '<p id="status">ذخیره شد</p><div class="modal"><h2>دربارهٔ زورف</h2><div class="modal-body"></div></div>';
+    start(win);
+    return { asked: () => asked };
+  };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  it.each<[string, (win: Window) => void]>([
+    ['the brand marks', (win) => startBrandMarks(win)],
+    ['the credit line', (win) => installAboutCredit(win)],
+  ])('%s: a status text written outside every mark and dialog asks for none; a logo drawn asks', async (_name, start) => {
+    const { asked } = watched(start);
+    await settled();
+    const first = asked();
+    document.getElementById('status')!.textContent = 'در حال ذخیره';
+    await settled();
+    expect(asked()).toBe(first);
+    document.querySelector('.modal-body')!.insertAdjacentHTML('beforeend', '<div class="logo"><svg class="brand-mark"></svg></div>');
+    await settled();
+    expect(asked()).toBeGreaterThan(first);
+  });
+});
+
 describe('the credit line under About', () => {
   it.each([
     ['<h2>دربارهٔ زورف</h2>', 1],
