@@ -157,7 +157,8 @@ describe('the page decorators ask for a frame only when a change may concern the
   const watched = (start: (win: Window) => void) => {
     let asked = 0;
     const win = { document, getComputedStyle: window.getComputedStyle.bind(window), requestAnimationFrame: (run: FrameRequestCallback) => run(++asked) } as unknown as Window;
-    document.body.innerHTML = '<p id="status">ذخیره شد</p><div class="modal"><h2>دربارهٔ زورف</h2><div class="modal-body"></div></div>';
+    // A dialog that is not About: the watches earlier tests left on the page give it no line of their own.
+    document.body.innerHTML = '<p id="status">ذخیره شد</p><div class="modal"><h2>تنظیمات</h2><div class="modal-body"></div></div>';
     start(win);
     return { asked: () => asked };
   };
