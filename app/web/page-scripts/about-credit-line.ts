@@ -27,12 +27,24 @@ function creditLine(doc: Document): HTMLElement {
 
 const DIALOGS = '.modal, [role="dialog"]';
 
-/** The dialogs a changed element may complete: those inside it, and the one it lies in. */
-function dialogsAround(changed: Element): HTMLElement[] {
-  const dialogs = Array.from(changed.querySelectorAll<HTMLElement>(DIALOGS));
-  const around = changed.closest<HTMLElement>(DIALOGS);
-  if (around) dialogs.unshift(around);
-  return dialogs;
+/**
+ * The dialogs changed elements may complete: those inside each, and the one each lies in. Rows
+ * drawn into one list share their parent, whose dialog is looked for once.
+ */
+function dialogsAround(changed: Iterable<Element>, into: Set<HTMLElement>): void {
+  const aroundParent = new Map<Element | null, HTMLElement | null>();
+  for (const element of changed) {
+    if (!element.isConnected) continue;
+    if (element.firstElementChild) for (const dialog of Array.from(element.querySelectorAll<HTMLElement>(DIALOGS))) into.add(dialog);
+    if (element.matches(DIALOGS)) {
+      into.add(element as HTMLElement);
+      continue;
+    }
+    const parent = element.parentElement;
+    let around = aroundParent.get(parent);
+    if (around === undefined) aroundParent.set(parent, (around = parent?.closest<HTMLElement>(DIALOGS) ?? null));
+    if (around) into.add(around);
+  }
 }
 
 /**
@@ -42,9 +54,11 @@ function dialogsAround(changed: Element): HTMLElement[] {
 export function addCreditLines(doc: Document, changed?: Iterable<Element>): void {
   const dialogs = new Set<HTMLElement>();
   if (!changed) for (const dialog of Array.from(doc.querySelectorAll<HTMLElement>(DIALOGS))) dialogs.add(dialog);
-  else for (const element of changed) if (element.isConnected) for (const dialog of dialogsAround(element)) dialogs.add(dialog);
+  else dialogsAround(changed, dialogs);
   for (const dialog of dialogs) {
-    if (dialog.querySelector('[data-zv-credit]')) continue;
+    // An About heading's text is part of its dialog's text: a dialog whose text lacks it (a search
+    // typed into) is passed with one read, without a look through its headings.
+    if (!ABOUT_HEADING.test(dialog.textContent ?? '') || dialog.querySelector('[data-zv-credit]')) continue;
     const heading = Array.from(dialog.querySelectorAll(HEADINGS)).some((element) => ABOUT_HEADING.test(element.textContent ?? ''));
     if (!heading) continue;
     const body = dialog.querySelector('.modal-body, .body, .content') ?? dialog;
@@ -75,14 +89,16 @@ export function installAboutCredit(win: CreditWindow): void {
     win.requestAnimationFrame(run);
   };
   new MutationObserver((records) => {
+    const before = changed.size;
     for (const record of records) {
-      // A dialog's text can arrive after the dialog, and text has no element of its own: its parent stands for it.
+      // A dialog's text can arrive after the dialog, and text has no element of its own: its parent
+      // stands for it. Text outside every dialog (a save indicator) completes none and asks for no frame.
       for (const node of Array.from(record.addedNodes)) {
-        const element = node.nodeType === 1 ? (node as Element) : node.parentElement;
-        if (element) changed.add(element);
+        if (node.nodeType === 1) changed.add(node as Element);
+        else if (node.parentElement?.closest(DIALOGS)) changed.add(node.parentElement);
       }
     }
-    schedule();
+    if (changed.size > before) schedule();
   }).observe(doc.documentElement, { childList: true, subtree: true });
   schedule();
 }

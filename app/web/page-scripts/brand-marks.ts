@@ -78,14 +78,27 @@ function within<E extends Element = Element>(scope: Scope, selector: string, las
 /** Ancestors whose marks depend on what is inside them: a change within one is looked at from it. */
 const HOLDERS = ['body main header', '[data-zorvane-wordmark]', '.brand-copy strong', '.logo', '.about-logo'];
 
+const IN_HOLDER = HOLDERS.join(', ');
+
+/**
+ * The last parts of what a pass marks, replaces or points anew (pictures, drawings, headers,
+ * wordmarks, copy lines): an element outside every holder with none of these needs no pass.
+ */
+const MARKED = 'img, .brand-mark, header, [data-zorvane-wordmark], strong';
+
 /**
  * The scopes to look at for a set of changed elements: each one, widened to the nearest holder
- * around it, without scopes that lie inside another.
+ * around it, without scopes that lie inside another. An element outside every holder that holds
+ * nothing a pass looks at is left out: a list of plain rows redrawn per keystroke costs one look.
  */
 function scopesOf(changed: Iterable<Element>): Element[] {
   const wide = new Set<Element>();
   for (const element of changed) {
     if (!element.isConnected) continue;
+    if (!element.closest(IN_HOLDER)) {
+      if (element.matches(MARKED) || element.querySelector(MARKED)) wide.add(element);
+      continue;
+    }
     let top = element;
     for (const holder of HOLDERS) {
       const around = element.closest(holder);
@@ -132,8 +145,6 @@ export function refreshBrandMarks(win: Window, changed?: Iterable<Element>): voi
     }
   }
 }
-
-const IN_HOLDER = HOLDERS.join(', ');
 
 /**
  * The elements a batch of tree changes touched: each added element, and the parent of added text or
@@ -189,8 +200,10 @@ export function startBrandMarks(win: Window): void {
     doc.head.appendChild(style);
     refreshBrandMarks(win);
     new MutationObserver((records) => {
+      const before = changed.size;
       touched(records, changed);
-      schedule();
+      // A text changed outside every holder (a save indicator, a clock) asks for no frame.
+      if (changed.size > before) schedule();
     }).observe(doc.body, { childList: true, subtree: true });
     new MutationObserver(rootChanged).observe(doc.documentElement, {
       attributes: true,

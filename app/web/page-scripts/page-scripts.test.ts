@@ -119,6 +119,10 @@ describe('the page decorators follow changes where they happen', () => {
     ['an app icon moved under a dark surface', () => document.querySelector(`section[style="${dark}"]`)!.append(document.getElementById('icon')!)],
     ['an About heading added into an open dialog', () => document.querySelector('#late .modal-body')!.insertAdjacentHTML('beforebegin', '<h2>دربارهٔ زورف</h2>')],
     ['an About dialog opened', () => document.body.insertAdjacentHTML('beforeend', '<div class="modal"><b>About Zorvane</b><div class="modal-body"></div></div>')],
+    ["an About dialog's body drawn again without its line", () => (document.querySelector('#late .modal-body')!.innerHTML = '<p>۱</p>')],
+    ["About text put into a dialog's empty heading", () => document.querySelector('#plain h3')!.append('About Zorvane')],
+    ['a wordmark holder drawn', () => document.querySelector('#rows')!.insertAdjacentHTML('beforeend', '<div data-zorvane-wordmark>Zorvane</div>')],
+    ['a copy line drawn with the wordmark text', () => document.querySelector('#rows')!.insertAdjacentHTML('beforeend', '<div class="brand-copy"><strong>Zorvane</strong></div>')],
     ['rows appended far from any mark', () => document.querySelector('#rows')!.insertAdjacentHTML('beforeend', '<p>۱</p><p>۲</p>')],
   ];
 
@@ -129,6 +133,7 @@ describe('the page decorators follow changes where they happen', () => {
       '<div class="brand-copy"><strong>Other</strong></div>',
       '<img id="icon" src="icon-192.png">',
       '<div class="modal" id="late"><div class="modal-body"></div></div>',
+      '<div class="modal" id="plain"><h3></h3><div class="modal-body"></div></div>',
       '<div id="rows"></div>',
     ].join('');
     startBrandMarks(window);
@@ -142,8 +147,35 @@ describe('the page decorators follow changes where they happen', () => {
       addCreditLines(document);
       expect(document.body.innerHTML, change).toBe(incremental);
     }
-    expect(document.querySelectorAll('[data-zv-credit]')).toHaveLength(2);
+    expect(document.querySelectorAll('[data-zv-credit]')).toHaveLength(3);
     expect(document.getElementById('icon')!.getAttribute('src')).toBe('/brand/20261026/zorvane-icon-white.png');
+  });
+});
+
+describe('the page decorators ask for a frame only when a change may concern them', () => {
+  // Every frame asked for after a click keeps the next paint, and the save's reply behind it, waiting.
+  const watched = (start: (win: Window) => void) => {
+    let asked = 0;
+    const win = { document, getComputedStyle: window.getComputedStyle.bind(window), requestAnimationFrame: (run: FrameRequestCallback) => run(++asked) } as unknown as Window;
+    // A dialog that is not About: the watches earlier tests left on the page give it no line of their own.
+    document.body.innerHTML = '<p id="status">ذخیره شد</p><div class="modal"><h2>تنظیمات</h2><div class="modal-body"></div></div>';
+    start(win);
+    return { asked: () => asked };
+  };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  it.each<[string, (win: Window) => void]>([
+    ['the brand marks', (win) => startBrandMarks(win)],
+    ['the credit line', (win) => installAboutCredit(win)],
+  ])('%s: a status text written outside every mark and dialog asks for none; a logo drawn asks', async (_name, start) => {
+    const { asked } = watched(start);
+    await settled();
+    const first = asked();
+    document.getElementById('status')!.textContent = 'در حال ذخیره';
+    await settled();
+    expect(asked()).toBe(first);
+    document.querySelector('.modal-body')!.insertAdjacentHTML('beforeend', '<div class="logo"><svg class="brand-mark"></svg></div>');
+    await settled();
+    expect(asked()).toBeGreaterThan(first);
   });
 });
 

@@ -51,10 +51,14 @@ export function installCalendarFocus(win: Window = window, work: WorkHooks = {})
   const onCalendar = () => changeRoad.store.view === CALENDAR_VIEW;
   const scrollBox = () => doc.querySelector<HTMLElement>('[data-zv-calendar] .zv-calendar-scroll');
 
+  const leave = () => {
+    lastBox = null;
+    lastDay = '';
+  };
+
   const focus = (force: boolean, prior: number | null) => {
     if (!onCalendar()) {
-      lastBox = null;
-      lastDay = '';
+      leave();
       return;
     }
     const calendar = doc.querySelector<HTMLElement>('[data-zv-calendar]');
@@ -131,7 +135,9 @@ export function installCalendarFocus(win: Window = window, work: WorkHooks = {})
     const top = onCalendar() ? (scrollBox()?.scrollTop ?? null) : null;
     const result = previous();
     wrapAfterPaint();
-    request(false, top);
+    // Off the calendar there is nothing to place: a paint of another view asks for no frame.
+    if (onCalendar()) request(false, top);
+    else leave();
     return result;
   });
   const again = () => {
