@@ -14,7 +14,9 @@ export function zorvInstallMobileViewport(win: Window = window): void {
     root.style.setProperty('--zorv-visible-height', `${viewport?.height ?? win.innerHeight}px`);
     root.style.setProperty('--zorv-visible-top', `${viewport?.offsetTop ?? 0}px`);
   };
-  update();
+  // Until the visible part first changes, the CSS's fallback (the full dynamic height, no offset) is
+  // the same measure: reading it at the start laid the page out, and a write on the root would have
+  // the whole page's style worked out again.
   const viewport = viewportSource.read();
   viewport?.addEventListener?.('resize', update);
   viewport?.addEventListener?.('scroll', update);

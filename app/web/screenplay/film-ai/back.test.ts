@@ -70,6 +70,31 @@ describe("the film-AI layer's back", () => {
     expect([store.view, main.scrollTop]).toEqual(['goals', 240]);
   });
 
+  it("reads a page's scroll only once the frame that draws it is on screen, and a return still lands there", () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    document.body.innerHTML = '<main id="main"></main>';
+    const main = document.getElementById('main')!;
+    let scrollTop = 0;
+    const reads = vi.fn(() => scrollTop);
+    Object.defineProperty(main, 'scrollTop', { get: reads, set: (value: number) => void (scrollTop = value), configurable: true });
+    const layer = createLayerBack(() => published);
+    layer.takeOver();
+    go('goals');
+    layer.observe();
+    // Read inside the frame's script, the scroll would lay the page just drawn out at once.
+    expect(reads).not.toHaveBeenCalled();
+    // The page's own restore put it where it was, before any scroll event.
+    scrollTop = 380;
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    expect(reads).toHaveBeenCalled();
+    go('project', { projectId: 'p1', wsTab: 'overview' });
+    layer.observe();
+    scrollTop = 0;
+    changeRoad.ACTIONS['ws:back']!({ dataset: {} } as HTMLElement);
+    expect([store.view, scrollTop]).toEqual(['goals', 380]);
+  });
+
   it('returns to the goal page the project was opened from', () => {
     const layer = createLayerBack(() => published);
     layer.takeOver();

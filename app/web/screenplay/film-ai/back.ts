@@ -43,29 +43,14 @@ export function createLayerBack(core: () => Core | null): LayerBack {
   let shown: PageEntry | null = null;
   const registered = new Map<string, unknown>();
 
-  // The scroll is read only where asked: reading it right after the page changed makes the
-  // browser lay the page out at once.
-  const snapshot = (api: Core, scroll?: Pick<PageEntry, 'scrollY' | 'mainScrollTop'>): PageEntry => ({
+  const snapshot = (api: Core, scroll: Pick<PageEntry, 'scrollY' | 'mainScrollTop'> = { scrollY: 0, mainScrollTop: 0 }): PageEntry => ({
     view: api.store.view || 'today',
     filters: JSON.parse(JSON.stringify(api.store.filters ?? {})) as Record<string, unknown>,
     day: api.store.day,
     goalId: shownGoal(),
-    scrollY: scroll ? scroll.scrollY : window.scrollY,
-    mainScrollTop: scroll ? scroll.mainScrollTop : (mainElement()?.scrollTop ?? 0),
+    scrollY: scroll.scrollY,
+    mainScrollTop: scroll.mainScrollTop,
   });
-
-  const observe = () => {
-    const api = core();
-    if (!api?.store.S) return;
-    // Still the same page: its scroll is the one the scroll listener keeps.
-    const same = shown !== null && keyOf(shown) === here(api);
-    const now = snapshot(api, same ? shown! : undefined);
-    if (shown && !same) {
-      stack.push(shown);
-      if (stack.length > PAGE_STACK_LIMIT) stack.shift();
-    }
-    shown = now;
-  };
 
   /** Keeps the shown page's scroll current, so a return lands where the user left it. */
   const noteScroll = () => {
@@ -74,6 +59,28 @@ export function createLayerBack(core: () => Core | null): LayerBack {
     if (!shown || !api || keyOf(shown) !== here(api)) return;
     shown.scrollY = window.scrollY;
     shown.mainScrollTop = mainElement()?.scrollTop ?? 0;
+  };
+
+  // A page just drawn has its scroll read once that frame is on screen: read at once, it made the
+  // browser lay the new page out inside the frame's script. Its scrolls since then are the listener's.
+  const showNewPage = (api: Core) => {
+    shown = snapshot(api);
+    requestAnimationFrame(() => setTimeout(noteScroll, 0));
+  };
+
+  const observe = () => {
+    const api = core();
+    if (!api?.store.S) return;
+    // Still the same page: its scroll is the one the scroll listener keeps.
+    if (shown !== null && keyOf(shown) === here(api)) {
+      shown = snapshot(api, shown);
+      return;
+    }
+    if (shown) {
+      stack.push(shown);
+      if (stack.length > PAGE_STACK_LIMIT) stack.shift();
+    }
+    showNewPage(api);
   };
 
   // Through the application's navigation, so the address and the browsing history follow the page.
@@ -126,7 +133,7 @@ export function createLayerBack(core: () => Core | null): LayerBack {
         window.scrollTo({ top: 0 });
       }
       // A step back is not a page to come back to.
-      shown = snapshot(api);
+      showNewPage(api);
       return;
     }
     previousPage();
