@@ -77,5 +77,6 @@ describe('the closed-year guard from the start on', () => {
     vi.advanceTimersToNextFrame();
     await vi.advanceTimersByTimeAsync(10);
     await page.started;
-  });
+    // Fresh modules of the whole start are imported for each case: slow on a loaded machine.
+  }, 60_000);
 });

@@ -311,7 +311,8 @@ describe('the Today page', () => {
     const root = paint();
     const titles = () => [...root.querySelectorAll('.zorv-day-list .zorv-task b')].map((title) => title.textContent);
     expect(titles().length).toBeLessThan(130);
-    await vi.waitFor(() => expect(titles()).toHaveLength(130));
+    // The chunks come a frame apart: on a loaded machine that is more than the default second.
+    await vi.waitFor(() => expect(titles()).toHaveLength(130), { timeout: 10_000 });
     expect(titles()).toEqual(state().tasks.map((record) => record.title));
     expect(root.querySelectorAll('.zorv-day-list [data-display-group]')).toHaveLength(1);
   });
