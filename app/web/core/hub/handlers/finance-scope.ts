@@ -39,23 +39,28 @@ const CREW_AT = LEDGER_FIELDS.indexOf('crewId');
 
 export const same = (a: unknown, b: unknown): boolean => a === b || (a !== a && b !== b);
 
-/** Not `same`, with the common case (equal) decided by one comparison. */
-const differs = (a: unknown, b: unknown): boolean => a !== b && (a === a || b === b);
+/** Whether every field equals its pictured value, a NaN its NaN: the road taken once the quick comparison failed. */
+function allSame(fields: unknown[], pictured: unknown[]): boolean {
+  if (fields.length !== pictured.length) return false;
+  for (let index = 0; index < fields.length; index++) if (!same(fields[index], pictured[index])) return false;
+  return true;
+}
 
 /**
  * Whether the sync would read the transaction as pictured. One that names no project and no crew
- * member, then and now, is read by no project's sync, whatever else changed in it.
+ * member, then and now, is read by no project's sync, whatever else changed in it. The quick
+ * comparison calls nothing: this runs for every entry of every commit, mostly unoptimised.
  */
 function asPictured(tx: Transaction, v: LedgerView): boolean {
   const e = tx as LedgerEntry;
   if (e.projectId !== v[2] || e.crewId !== v[3]) return false;
   if (!v[2] && !v[3]) return true;
-  return !(
-    differs(e.id, v[0]) || differs(e.type, v[1]) || differs(e.amount, v[4]) || differs(e.credit, v[5]) || differs(e.dir, v[6]) ||
-    differs(e.person, v[7]) || differs(e.categoryId, v[8]) || differs(e.date, v[9]) || differs(e.note, v[10]) ||
-    differs(e.accountId, v[11]) || differs(e.contractLinked, v[12]) || differs(e.crewContractLinked, v[13]) ||
-    differs(e.debtId, v[14]) || differs(e.checkId, v[15]) || differs(e.loanId, v[16])
-  );
+  if (
+    e.id === v[0] && e.type === v[1] && e.amount === v[4] && e.credit === v[5] && e.dir === v[6] && e.person === v[7] &&
+    e.categoryId === v[8] && e.date === v[9] && e.note === v[10] && e.accountId === v[11] && e.contractLinked === v[12] &&
+    e.crewContractLinked === v[13] && e.debtId === v[14] && e.checkId === v[15] && e.loanId === v[16]
+  ) return true;
+  return allSame(ledgerFields(tx), v);
 }
 
 const ledgerNames = (view: LedgerView) => ({ projectId: view[PROJECT_AT], crewId: view[CREW_AT] });
@@ -123,13 +128,14 @@ function projectAsPictured(project: Project, view: ProjectView): boolean {
   const p = project as Project & Partial<Record<(typeof PROJECT_FIELDS)[number], unknown>>;
   const crew = Array.isArray(project.crew) ? project.crew : [];
   if (v.length !== PROJECT_FIELDS.length + CREW_FIELDS.length * crew.length) return false;
-  if (differs(p.id, v[0]) || differs(p.fee, v[1]) || differs(p.client, v[2]) || differs(p.title, v[3]) || differs(p.start, v[4]) || differs(p.type, v[5])) return false;
-  for (let index = 0, at = PROJECT_FIELDS.length; index < crew.length; index++, at += CREW_FIELDS.length) {
+  let quick = p.id === v[0] && p.fee === v[1] && p.client === v[2] && p.title === v[3] && p.start === v[4] && p.type === v[5];
+  for (let index = 0, at = PROJECT_FIELDS.length; quick && index < crew.length; index++, at += CREW_FIELDS.length) {
     const member = crew[index];
-    if (member && typeof member === 'object') {
-      if (differs(member.id, v[at]) || differs(member.name, v[at + 1]) || differs(member.role, v[at + 2]) || differs(member.fee, v[at + 3])) return false;
-    } else if (differs(member, v[at]) || v[at + 1] !== undefined || v[at + 2] !== undefined || v[at + 3] !== undefined) return false;
+    quick = member && typeof member === 'object'
+      ? member.id === v[at] && member.name === v[at + 1] && member.role === v[at + 2] && member.fee === v[at + 3]
+      : member === v[at] && v[at + 1] === undefined && v[at + 2] === undefined && v[at + 3] === undefined;
   }
+  if (!quick && !allSame(projectFields(project), v)) return false;
   return sameData(project.invoice, view.invoice);
 }
 
