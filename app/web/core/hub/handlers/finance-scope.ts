@@ -191,8 +191,11 @@ function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Name
     for (; index < list.length; index++) {
       const tx = list[index]!;
       if (tx !== entries[index]) break;
-      if (asPictured(tx, views[index]!)) continue;
-      name(named, ledgerNames(views[index]!));
+      // Most entries name no project nor crew member, then and now: told here without a call.
+      const view = views[index]!;
+      if (!tx.projectId && !tx.crewId && tx.projectId === view[PROJECT_AT] && tx.crewId === view[CREW_AT]) continue;
+      if (asPictured(tx, view)) continue;
+      name(named, ledgerNames(view));
       name(named, tx);
       views[index] = ledgerFields(tx);
     }
