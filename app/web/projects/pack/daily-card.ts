@@ -54,15 +54,21 @@ export function zvDailyMount(): void {
 export function withDailyCard(markup: string): string {
   if (!zvDailyEnabled()) return markup;
   const card = n.zvDailyHTML(changeRoad.store.day || today());
+  // The card's own input first: with no card there is nothing to place, and the page is not read at all.
+  if (!card) {
+    lastPage = NO_PAGE;
+    return markup;
+  }
   // Today hands back its kept markup while nothing on it changed: the page with its card is kept too.
-  if (markup === lastPage.markup && card === lastPage.card) return lastPage.withCard;
+  if (card === lastPage.card && markup === lastPage.markup) return lastPage.withCard;
   const at = markup.indexOf(REVIEW_BUTTONS);
-  const withCard = card && at >= 0 ? markup.slice(0, at) + card + markup.slice(at) : markup;
+  const withCard = at >= 0 ? markup.slice(0, at) + card + markup.slice(at) : markup;
   lastPage = { markup, card, withCard };
   return withCard;
 }
 
-let lastPage = { markup: '', card: '', withCard: '' };
+const NO_PAGE = { markup: '', card: '', withCard: '' };
+let lastPage = NO_PAGE;
 
 /** Today's page and display preferences learn about the card; a second call changes nothing. */
 export function installDailyCard(): void {

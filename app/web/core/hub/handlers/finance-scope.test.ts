@@ -9,6 +9,7 @@ import { hubNeighbours } from '../neighbours';
 import { zorvInstallProjectFinance } from './finance';
 import { workspaceMoney } from './neighbours';
 import { hubPage } from './test-hub';
+import { CREW_FIELDS, LEDGER_FIELDS, PROJECT_FIELDS, financePicture, ledgerFields, projectFields, touchedProjects } from './finance-scope';
 
 /** Three projects on the ledger: billed in part, crew paid in part, a payment by name still to link. */
 function fixture(): AppState {
@@ -69,6 +70,7 @@ describe('the finance sync of a commit', () => {
     ['a project renamed', (state) => void (find(state.projects, 'p2').title = 'آگهی تازه'), ['p2']],
     ['a crew member added to the contract', (state) => void find(state.projects, 'p3').crew!.push({ id: 'm4', name: 'نیما', fee: 80 }), ['p3']],
     ['the invoice discount', (state) => void ((find(state.projects, 'p2').invoice as { discount: number }).discount = 50), ['p2']],
+    ['an invoice line priced again in place', (state) => void ((find(state.projects, 'p2').invoice as { items: Array<{ price: number }> }).items[0]!.price += 1), ['p2']],
     ['a project budget', (state) => void (find(state.projects, 'p2').budget = 9000), []],
     ['an owned ledger entry edited by hand', (state) => void (find(state.transactions, 'contract-ledger-p1').amount = 1), ['p1']],
     ['a transaction deleted', (state) => void state.transactions.splice(state.transactions.indexOf(find(state.transactions, 't2')), 1), ['p1']],
@@ -115,5 +117,33 @@ describe('the finance sync of a commit', () => {
     const sync = vi.spyOn(hubNeighbours, 'zorvSyncProjectFinance');
     void changeRoad.commitChange();
     expect(sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the reads of the finance fields', () => {
+  // The comparison reads each field by name: a field of the lists it forgets would go unsynced.
+  const cases: Array<[list: string, field: string]> = [
+    ...LEDGER_FIELDS.map((field): [string, string] => ['ledger', field]),
+    ...PROJECT_FIELDS.map((field): [string, string] => ['project', field]),
+    ...CREW_FIELDS.map((field): [string, string] => ['crew', field]),
+  ];
+
+  it.each(cases)('read %s field %s in its place and see it changed in place', (list, field) => {
+    const member = { id: 'm1', name: 'سارا', role: 'صدا', fee: 300 };
+    const project = { id: 'p1', title: 'مستند', client: 'نشر', type: 'doc', start: '2026-03-01', fee: 1000, status: 'planning', stages: {}, crew: [member], invoice: { items: [] } } as unknown as Project;
+    const tx = { id: 't1', type: 'expense', projectId: 'p1', crewId: 'm1', amount: 5, credit: false, dir: 'out', person: 'سارا', categoryId: 'c', date: '2026-03-02', note: 'n', accountId: 'a1', contractLinked: false, crewContractLinked: false, debtId: 'd', checkId: 'k', loanId: 'l' } as unknown as Transaction;
+    const state = { settings: {}, projects: [project], transactions: [tx] } as unknown as AppState;
+    const record = (list === 'ledger' ? tx : list === 'project' ? project : member) as unknown as Record<string, unknown>;
+    const fields = list === 'ledger' ? ledgerFields(tx) : projectFields(project);
+    const offset = list === 'crew' ? PROJECT_FIELDS.length : 0;
+    const names: readonly string[] = list === 'ledger' ? LEDGER_FIELDS : list === 'project' ? PROJECT_FIELDS : CREW_FIELDS;
+    expect(fields[offset + names.indexOf(field)]).toBe(record[field]);
+
+    const picture = financePicture(state);
+    expect(touchedProjects(picture, state)).toEqual([]);
+    // An id keeps naming the project, so that the change is found by the field and not by the name.
+    record[field] = field === 'projectId' ? 'p1' : `${String(record[field])}-edited`;
+    if (field === 'projectId') tx.projectId = undefined as never;
+    expect(touchedProjects(picture, state)).toEqual([project]);
   });
 });

@@ -8,7 +8,9 @@ import type { Project, Transaction } from '../../state/records';
 
 /**
  * The transaction fields the finance sync, its layers and the receipt linking read or write: the
- * one list both the commit's comparison and the start's digest of the ledger read.
+ * one list both the commit's comparison and the start's digest of the ledger read. The reads below
+ * name each field, in this order, since a read by a computed name costs several times as much on
+ * every commit; the tests hold the reads to this list.
  */
 export const LEDGER_FIELDS = [
   'id', 'type', 'projectId', 'crewId', 'amount', 'credit', 'dir', 'person', 'categoryId', 'date', 'note', 'accountId',
@@ -22,9 +24,14 @@ export const CREW_FIELDS = ['id', 'name', 'role', 'fee'] as const;
 /** A transaction's ledger fields, in the order of `LEDGER_FIELDS`. */
 type LedgerView = unknown[];
 
+type LedgerEntry = Transaction & Partial<Record<(typeof LEDGER_FIELDS)[number], unknown>>;
+
 export function ledgerFields(tx: Transaction): LedgerView {
-  const entry = tx as Transaction & Record<string, unknown>;
-  return LEDGER_FIELDS.map((field) => entry[field]);
+  const e = tx as LedgerEntry;
+  return [
+    e.id, e.type, e.projectId, e.crewId, e.amount, e.credit, e.dir, e.person, e.categoryId, e.date, e.note, e.accountId,
+    e.contractLinked, e.crewContractLinked, e.debtId, e.checkId, e.loanId,
+  ];
 }
 
 const PROJECT_AT = LEDGER_FIELDS.indexOf('projectId');
@@ -32,61 +39,104 @@ const CREW_AT = LEDGER_FIELDS.indexOf('crewId');
 
 export const same = (a: unknown, b: unknown): boolean => a === b || (a !== a && b !== b);
 
+/** Whether every field equals its pictured value, a NaN its NaN: the road taken once the quick comparison failed. */
+function allSame(fields: unknown[], pictured: unknown[]): boolean {
+  if (fields.length !== pictured.length) return false;
+  for (let index = 0; index < fields.length; index++) if (!same(fields[index], pictured[index])) return false;
+  return true;
+}
+
 /**
  * Whether the sync would read the transaction as pictured. One that names no project and no crew
- * member, then and now, is read by no project's sync, whatever else changed in it.
+ * member, then and now, is read by no project's sync, whatever else changed in it. The quick
+ * comparison calls nothing: this runs for every entry of every commit, mostly unoptimised.
  */
-function asPictured(tx: Transaction, view: LedgerView): boolean {
-  const entry = tx as Transaction & Record<string, unknown>;
-  if (entry.projectId !== view[PROJECT_AT] || entry.crewId !== view[CREW_AT]) return false;
-  if (!view[PROJECT_AT] && !view[CREW_AT]) return true;
-  for (let index = 0; index < LEDGER_FIELDS.length; index++) if (!same(entry[LEDGER_FIELDS[index]!], view[index])) return false;
-  return true;
+function asPictured(tx: Transaction, v: LedgerView): boolean {
+  const e = tx as LedgerEntry;
+  if (e.projectId !== v[2] || e.crewId !== v[3]) return false;
+  if (!v[2] && !v[3]) return true;
+  if (
+    e.id === v[0] && e.type === v[1] && e.amount === v[4] && e.credit === v[5] && e.dir === v[6] && e.person === v[7] &&
+    e.categoryId === v[8] && e.date === v[9] && e.note === v[10] && e.accountId === v[11] && e.contractLinked === v[12] &&
+    e.crewContractLinked === v[13] && e.debtId === v[14] && e.checkId === v[15] && e.loanId === v[16]
+  ) return true;
+  return allSame(ledgerFields(tx), v);
 }
 
 const ledgerNames = (view: LedgerView) => ({ projectId: view[PROJECT_AT], crewId: view[CREW_AT] });
 
-/** What the sync reads of a project: its fields and its crew's, and the invoice as text. */
+/** What the sync reads of a project: its fields and its crew's, and a copy of the invoice. */
 interface ProjectView {
   fields: unknown[];
-  invoice: string;
+  invoice: unknown;
 }
 
 /** The project's fields, then each crew member's, one after another (what is no member stands as itself). */
 export function projectFields(project: Project): unknown[] {
-  const record = project as Project & Record<string, unknown>;
-  const fields: unknown[] = PROJECT_FIELDS.map((field) => record[field]);
+  const p = project as Project & Partial<Record<(typeof PROJECT_FIELDS)[number], unknown>>;
+  const fields: unknown[] = [p.id, p.fee, p.client, p.title, p.start, p.type];
   for (const member of Array.isArray(project.crew) ? project.crew : []) {
-    if (member && typeof member === 'object') for (const field of CREW_FIELDS) fields.push((member as unknown as Record<string, unknown>)[field]);
-    else {
-      fields.push(member);
-      for (let rest = 1; rest < CREW_FIELDS.length; rest++) fields.push(undefined);
-    }
+    if (member && typeof member === 'object') fields.push(member.id, member.name, member.role, member.fee);
+    else fields.push(member, undefined, undefined, undefined);
   }
   return fields;
 }
 
+/** A copy of a value of the state (plain data), for `sameData` to compare with the value as edited in place. */
+function copyOf(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyOf);
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyOf((value as Record<string, unknown>)[key]);
+  return copy;
+}
+
+/**
+ * Whether plain data equals its earlier copy, read in place without making text of either (a
+ * commit compares every project's invoice). A key present on one side only differs, even if
+ * undefined: at worst that syncs a project for nothing.
+ */
+function sameData(now: unknown, then: unknown): boolean {
+  // The same object on both sides cannot tell an edit in place: taken as changed.
+  if (now === then) return now === null || typeof now !== 'object';
+  if (now === null || then === null || typeof now !== 'object' || typeof then !== 'object') return same(now, then);
+  if (Array.isArray(now) !== Array.isArray(then)) return false;
+  if (Array.isArray(now)) {
+    const earlier = then as unknown[];
+    if (now.length !== earlier.length) return false;
+    for (let index = 0; index < now.length; index++) if (!sameData(now[index], earlier[index])) return false;
+    return true;
+  }
+  const record = now as Record<string, unknown>;
+  const earlier = then as Record<string, unknown>;
+  let keys = 0;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    keys++;
+    if (!Object.prototype.hasOwnProperty.call(earlier, key) || !sameData(record[key], earlier[key])) return false;
+  }
+  return keys === Object.keys(earlier).length;
+}
+
 function projectView(project: Project): ProjectView {
-  return { fields: projectFields(project), invoice: JSON.stringify(project.invoice) ?? '' };
+  return { fields: projectFields(project), invoice: copyOf(project.invoice) };
 }
 
 /** As `projectFields` compared with the pictured ones, read in place: a commit compares every project. */
 function projectAsPictured(project: Project, view: ProjectView): boolean {
-  const pictured = view.fields;
-  const record = project as Project & Record<string, unknown>;
+  const v = view.fields;
+  const p = project as Project & Partial<Record<(typeof PROJECT_FIELDS)[number], unknown>>;
   const crew = Array.isArray(project.crew) ? project.crew : [];
-  if (pictured.length !== PROJECT_FIELDS.length + CREW_FIELDS.length * crew.length) return false;
-  let at = 0;
-  for (const field of PROJECT_FIELDS) if (!same(record[field], pictured[at++])) return false;
-  for (const member of crew) {
-    if (member && typeof member === 'object') {
-      for (const field of CREW_FIELDS) if (!same((member as unknown as Record<string, unknown>)[field], pictured[at++])) return false;
-    } else {
-      if (!same(member, pictured[at++])) return false;
-      for (let rest = 1; rest < CREW_FIELDS.length; rest++) if (pictured[at++] !== undefined) return false;
-    }
+  if (v.length !== PROJECT_FIELDS.length + CREW_FIELDS.length * crew.length) return false;
+  let quick = p.id === v[0] && p.fee === v[1] && p.client === v[2] && p.title === v[3] && p.start === v[4] && p.type === v[5];
+  for (let index = 0, at = PROJECT_FIELDS.length; quick && index < crew.length; index++, at += CREW_FIELDS.length) {
+    const member = crew[index];
+    quick = member && typeof member === 'object'
+      ? member.id === v[at] && member.name === v[at + 1] && member.role === v[at + 2] && member.fee === v[at + 3]
+      : member === v[at] && v[at + 1] === undefined && v[at + 2] === undefined && v[at + 3] === undefined;
   }
-  return (JSON.stringify(project.invoice) ?? '') === view.invoice;
+  if (!quick && !allSame(projectFields(project), v)) return false;
+  return sameData(project.invoice, view.invoice);
 }
 
 /** What the sync reads of the settings: the currency (whole toman or cents) and the fiscal years. */
@@ -141,8 +191,11 @@ function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Name
     for (; index < list.length; index++) {
       const tx = list[index]!;
       if (tx !== entries[index]) break;
-      if (asPictured(tx, views[index]!)) continue;
-      name(named, ledgerNames(views[index]!));
+      // Most entries name no project nor crew member, then and now: told here without a call.
+      const view = views[index]!;
+      if (!tx.projectId && !tx.crewId && tx.projectId === view[PROJECT_AT] && tx.crewId === view[CREW_AT]) continue;
+      if (asPictured(tx, view)) continue;
+      name(named, ledgerNames(view));
       name(named, tx);
       views[index] = ledgerFields(tx);
     }
