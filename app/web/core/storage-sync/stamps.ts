@@ -190,7 +190,7 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   offered = null;
   // A merge's result keeps the live items it left as they were, with the texts the stamp left
   // for them here (the texts it offers): only the items it replaced are written again.
-  const replaced = known && isPlainObject(holder) && isPlainObject(state) ? replacedEntries(holder, state) : null;
+  const replaced = known && isPlainObject(holder) && isPlainObject(state) && holder !== state ? replacedEntries(holder, state) : null;
   if (replaced) {
     for (const [key, item] of replaced) changeBaseline.set(key, known!.get(item) ?? stampSignature(item));
     for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state as Obj, name));
