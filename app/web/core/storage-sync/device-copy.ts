@@ -307,8 +307,7 @@ function itemText(state: Obj, key: string | null, item: unknown, items: StoredIt
 }
 
 /** The sync keys of a list's records; a key two records share has one baseline text, so neither uses it. */
-function listKeys(name: string, list: unknown[]): Array<string | null> {
-  const keys = list.map((record) => (hasId(record) ? recordKey(name, record.id) : null));
+function listKeys(keys: Array<string | null>): Array<string | null> {
   const seen = new Set<string>();
   const shared = new Set<string>();
   for (const key of keys) {
@@ -338,12 +337,14 @@ const sourcesOf = new WeakMap<StoredItems, ItemSources>();
 
 function encodeList(state: Obj, name: string, list: unknown[]): StoredItems {
   const items: StoredItems = { texts: [], clocks: [] };
-  const keys = listKeys(name, list);
+  // Each record's key is made once: the sources keep them all, the texts only those no two records share.
+  const own = list.map((record) => (hasId(record) ? recordKey(name, record.id) : null));
+  const keys = listKeys(own);
   list.forEach((record, index) => itemText(state, keys[index] ?? null, record, items));
   sourcesOf.set(items, {
     items: list.slice(),
     clocks: list.map((record) => (isPlainObject(record) ? record._u : undefined)),
-    keys: list.map((record) => (hasId(record) ? recordKey(name, record.id) : null)),
+    keys: own,
     unkeyed: keys.includes(null),
   });
   return items;

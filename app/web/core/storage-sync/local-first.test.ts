@@ -441,6 +441,30 @@ describe('local-first save', () => {
     vi.unstubAllGlobals();
   });
 
+  // A merged state is written a task after the merge hands it over: a click landing in between
+  // edits the state the copy is made of, and its own save must still store and upload it stamped.
+  it.each([
+    ['a record replaced by the edit', (S: AppState) => (S.tasks[0] = { ...S.tasks[0]!, title: 'edited before the copy' })],
+    ['a field edited in place', (S: AppState) => (S.tasks[0]!.title = 'edited before the copy')],
+  ])('an edit made while a merged state waits to be stored is stored and uploaded with its clock: %s', async (_case, edit) => {
+    const m = await openPage();
+    const merged = stateWith('merged from another device', 'steady');
+    m.deviceStorage.baseline(merged);
+    m.configuredRemote(merged, true);
+    const editedAt = Date.now();
+    const storing = m.deviceStorage.storeState(merged);
+    edit(merged);
+    m.changeRoad.commitChange();
+    await storing;
+    await m.localWritesSettled();
+    const task = merged.tasks[0]!;
+    expect(task._u).toBeGreaterThanOrEqual(editedAt);
+    expect((task._fields as { title: number }).title).toBeGreaterThanOrEqual(editedAt);
+    expect((await m.storedCopy<AppState>('zon-u1'))?.tasks[0]).toMatchObject({ title: 'edited before the copy', _u: task._u, _fields: task._fields });
+    await m.deviceStorage.flush();
+    expect((JSON.parse(account.writes.at(-1)!.json) as AppState).tasks[0]).toMatchObject({ title: 'edited before the copy', _u: task._u });
+  });
+
   it('flushes a pending record left by an earlier page soon after the load', async () => {
     const first = await openPage();
     await first.deviceStorage.persist(first.changeRoad.store.S);

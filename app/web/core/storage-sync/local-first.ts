@@ -19,6 +19,7 @@ import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenEl
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
 import { accountObject } from './platform';
+import { nextTask } from './slices';
 import { unsentChanges, unsentState, type SyncRecord, type UnsentChanges } from './unsent-changes';
 
 /**
@@ -272,14 +273,18 @@ function storeWithHead(key: string, state: AppState): Promise<void> {
 }
 
 async function writeWithHead(key: string, state: AppState): Promise<void> {
-  const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
+  lastStored = null;
+  // A merge hands its state over in the task that rebuilt the baseline: the copy is made in a task
+  // of its own, before the transaction opens (one left waiting would commit without the copy). An
+  // edit in between is stamped and written by its own save, which waits behind this write.
+  await nextTask();
   const copy = encodeCopy(state as Obj);
+  const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   const stored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
   headRequest.onsuccess = () => {
     putCopy(copies, key, copy);
     copies.put(nextHead(key, headRequest.result), headKey(key));
   };
-  lastStored = null;
   await done;
   // The next save of this state writes over the copy just stored.
   lastStored = stored;

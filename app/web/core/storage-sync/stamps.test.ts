@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, changeBaseline, fingerprint, prepareStamp, sameSaveContent, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
+import { baseline, baselineText, changeBaseline, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
 import { sameApartFromClocks } from './values';
 import { mergeBaseLayers, mergeFieldClocks } from './merge';
 
@@ -153,6 +153,59 @@ describe('stamp', () => {
     stamp(s, 7);
     expect(s.tasks[1]._u).toBe(7);
     expect(Object.keys(s._su)).toHaveLength(4);
+  });
+});
+
+describe("the baseline of a merge's result", () => {
+  /** What a pull does: stamps the live state, merges into a result that keeps the live objects it left, and offers their texts. */
+  function mergeInto(live: AppState & Obj, merge: (result: AppState & Obj) => void, afterStamp: (live: AppState & Obj) => void = () => {}) {
+    baseline(live);
+    stamp(live, 10);
+    afterStamp(live);
+    const texts = new Map<object, string>();
+    for (const [key, item] of syncEntries(live)) {
+      const text = baselineText(live, key);
+      if (text !== undefined) texts.set(item, text);
+    }
+    const result = { ...live, tasks: live.tasks.slice(), water: { ...live.water } } as AppState & Obj;
+    merge(result);
+    offerBaselineTexts(result, texts);
+    return { result, texts };
+  }
+
+  const MERGES: Array<[string, (result: AppState & Obj) => void]> = [
+    ['a record replaced by its merged object', (r) => (r.tasks[1] = { ...r.tasks[1]!, title: 'merged', _u: 20 })],
+    ['a map entry replaced', (r) => (r.water['2026-03-01'] = { n: 7, _u: 20 })],
+    ['a record added', (r) => r.tasks.push({ id: 't3', title: 'from afar', _u: 20 })],
+    ['a record removed', (r) => r.tasks.splice(0, 1)],
+    ['a record of another id at a place', (r) => (r.tasks[0] = { id: 't9', title: 'other', _u: 20 })],
+    ['a map entry added and a value entry made an object', (r) => Object.assign(r.water, { '2026-03-04': { n: 1 }, '2026-03-02': { n: 5 } })],
+    ['a singleton changed', (r) => (r.settings = { ...r.settings, theme: 'dark' })],
+  ];
+
+  it.each(MERGES)('holds what one made whole holds, and the next stamp finds only later edits: %s', (_name, merge) => {
+    const { result, texts } = mergeInto(fixture() as AppState & Obj, merge);
+    baseline(result);
+    const kept = new Map(changeBaseline);
+    baseline(null);
+    offerBaselineTexts(result, texts);
+    baseline(result);
+    expect(kept).toEqual(changeBaseline);
+    baseline(null);
+    offerBaselineTexts(result, texts);
+    baseline(result);
+    result.tasks.find((task) => task.id === 't2')!.title = 'typed after the merge';
+    expect(stamp(result, 30).map((change) => change.key)).toEqual(['c:tasks:t2']);
+  });
+
+  it('keeps a record added after the stamp had passed it unknown, so the next stamp gives it a clock', () => {
+    const { result } = mergeInto(fixture() as AppState & Obj, (r) => (r.tasks[0] = { ...r.tasks[0]!, title: 'merged', _u: 20 }), (live) => {
+      // Added in place with the comparison ahead past its place: no text of it is held.
+      live.tasks.push({ id: 'late', title: 'added late' });
+    });
+    baseline(result);
+    expect(stamp(result, 30).map((change) => change.key)).toEqual(['c:tasks:late']);
+    expect(result.tasks.at(-1)!._u).toBe(30);
   });
 });
 

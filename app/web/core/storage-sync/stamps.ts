@@ -138,17 +138,65 @@ export function baselineTookOfferedTexts(state: unknown): boolean {
   return baselineHolds(state) && offeredWholeAt === baselineMoves;
 }
 
+/**
+ * The keys to write again when `state` replaces `holder`, whose baseline this is, and keeps its
+ * items by identity: an item at a place that holds another object (of the same key) is written
+ * again, the others keep their entries. Null when the two differ otherwise (a list of another
+ * length, a record of another id at a place, an entry added or gone): the baseline is then made whole.
+ */
+function replacedEntries(holder: Obj, state: Obj): SyncEntry[] | null {
+  const entries: SyncEntry[] = [];
+  for (const collection of COLLECTIONS) {
+    const before = holder[collection];
+    const after = state[collection];
+    if (before === after) continue;
+    if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return null;
+    for (let index = 0; index < after.length; index++) {
+      const was = before[index];
+      const record = after[index];
+      if (was === record) continue;
+      if (!hasId(record) || !hasId(was) || String(record.id) !== String(was.id)) return null;
+      entries.push([recordKey(collection, record.id), record]);
+    }
+  }
+  for (const map of MAPS) {
+    const before = holder[map];
+    const after = state[map];
+    if (before === after) continue;
+    if (!isPlainObject(before) || !isPlainObject(after)) return null;
+    const keys = Object.keys(after);
+    if (keys.length !== Object.keys(before).length) return null;
+    for (const key of keys) {
+      const was = before[key];
+      const entry = after[key];
+      if (was === entry) continue;
+      if (!(key in before) || isPlainObject(was) !== isPlainObject(entry)) return null;
+      if (isPlainObject(entry)) entries.push([mapKey(map, key), entry]);
+    }
+  }
+  return entries;
+}
+
 /** Rebuilds the change baseline from a state. */
 export function baseline(state: AppState | Obj | null | undefined): void {
   baselineGeneration += 1;
   baselineMoves += 1;
   prepared = null;
   offeredWholeAt = -1;
+  const holder = baselineHolder;
   baselineHolder = isPlainObject(state) ? state : null;
-  changeBaseline.clear();
   foundIn.clear();
   const known = offered && offered.state === state ? offered.texts : null;
   offered = null;
+  // A merge's result keeps the live items it left as they were, with the texts the stamp left
+  // for them here (the texts it offers): only the items it replaced are written again.
+  const replaced = known && isPlainObject(holder) && isPlainObject(state) && holder !== state ? replacedEntries(holder, state) : null;
+  if (replaced) {
+    for (const [key, item] of replaced) changeBaseline.set(key, known!.get(item) ?? stampSignature(item));
+    for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state as Obj, name));
+    return;
+  }
+  changeBaseline.clear();
   if (!isPlainObject(state)) return;
   let whole = known !== null;
   for (const [key, item] of syncEntries(state)) {
