@@ -72,11 +72,13 @@ describe("the main area's focus stop across repaints", () => {
 });
 
 describe("the desktop frame's pass of the start", () => {
-  it.each<[string, string, string, boolean]>([
+  it.each<[string, string, string, boolean, string?, number?]>([
     ["stands on the obstruction kept for it, and measures after the watch's first report", '24px', '', false],
     ['measures when none was kept', '', '', true],
     ["measures beside Today's head", '24px', '<div class="zv-fixed-daily-host"></div>', true],
-  ])('%s', async (_case, kept, inside, measuredFirst) => {
+    ['measures when the kept obstruction was measured with other overlays', '24px', '', true, 'zv-studio-update'],
+    ["takes the window's height when the kept one is not (a keyboard was open)", '24px', '', false, 'none', 400],
+  ])('%s', async (_case, kept, inside, measuredFirst, keptOf = 'none', keptHeight = innerHeight) => {
     vi.resetModules();
     const reports = heldSizeReports();
     const { appShell } = await import('../../core/shell/app-shell');
@@ -88,7 +90,8 @@ describe("the desktop frame's pass of the start", () => {
     root.style.removeProperty('--zv-bottom-obstruction');
     root.style.removeProperty('--zv-frame-height');
     if (kept) root.style.setProperty('--zv-bottom-obstruction', kept);
-    if (kept) root.style.setProperty('--zv-frame-height', '700px');
+    if (kept) root.style.setProperty('--zv-bottom-obstruction-of', keptOf);
+    if (kept) root.style.setProperty('--zv-frame-height', `${keptHeight}px`);
     const visualHeight = vi.fn(() => innerHeight);
     vi.spyOn(viewportSource, 'read').mockReturnValue({ get height() { return visualHeight(); } } as unknown as VisualViewport);
     const frames: FrameRequestCallback[] = [];
@@ -104,7 +107,7 @@ describe("the desktop frame's pass of the start", () => {
       runFrames();
       // Neither the boxes nor the visual viewport's height, which lays the page out as a box does.
       expect(measure.mock.calls.length + visualHeight.mock.calls.length > 0).toBe(measuredFirst);
-      if (!measuredFirst) expect([root.style.getPropertyValue('--zv-bottom-obstruction'), root.style.getPropertyValue('--zv-frame-height')]).toEqual([kept, '700px']);
+      if (!measuredFirst) expect([root.style.getPropertyValue('--zv-bottom-obstruction'), root.style.getPropertyValue('--zv-frame-height')]).toEqual([kept, `${innerHeight}px`]);
       for (const report of reports) report();
       runFrames();
       expect(measure).toHaveBeenCalled();

@@ -66,8 +66,9 @@ export function installViewportFrame(win: Window = window): void {
     const isWide = wide();
     // The visual viewport's height lays the page out to be read: the start's frame takes the one
     // kept for this window size, and the pass after the watch's first report reads it.
+    // A height kept while a keyboard or a zoom shrank the visible part is not the window's: measured then.
     const keptHeight = start ? parseFloat(root.style.getPropertyValue('--zv-frame-height')) : Number.NaN;
-    const h = keptHeight > 0 ? keptHeight : ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
+    const h = keptHeight > 0 && keptHeight === win.innerHeight ? keptHeight : ZVViewportLayout.height(win.innerHeight, viewportSource.read()?.height);
     yield;
     root.classList.toggle('zv-desktop-frame', isWide);
     setVariable(root, '--zv-frame-height', `${h}px`);
@@ -79,20 +80,24 @@ export function installViewportFrame(win: Window = window): void {
     yield;
     // The daily host and the view are the main area's own children: only Today's view is read.
     const host = childWithClass(main, 'zv-fixed-daily-host');
-    const kept = start && !host ? root.style.getPropertyValue('--zv-bottom-obstruction') : '';
+    const overlays = overlaysOf(doc, main).filter((el) => !el.hidden);
+    // The kept obstruction holds only for the overlays it was measured with.
+    const parts = overlays.map((el) => el.id || el.classList[0]).join(' ') || 'none';
+    const kept = start && !host && root.style.getPropertyValue('--zv-bottom-obstruction-of') === parts ? root.style.getPropertyValue('--zv-bottom-obstruction') : '';
     if (kept) {
       // The start's frame stands on the obstruction kept for it (without Today's head nothing else is
       // measured): read in its script, the page just drawn would be laid out there. The watch's first
       // report comes after that frame's layout and has it measured in the next frame.
       setVariable(root, '--zv-bottom-obstruction', kept);
+      // A watch already on this main area would send no first report: a new one does.
+      observed = null;
       watch(main, null);
       return;
     }
     const gap = parseFloat(win.getComputedStyle(root).getPropertyValue('--space-2')) || 8;
     const mainBox = main.getBoundingClientRect();
     const boxes: Box[] = [];
-    for (const el of overlaysOf(doc, main)) {
-      if (el.hidden) continue;
+    for (const el of overlays) {
       const style = win.getComputedStyle(el);
       if (style.display === 'none' || style.position !== 'fixed') continue;
       boxes.push(el.getBoundingClientRect());
@@ -105,6 +110,7 @@ export function installViewportFrame(win: Window = window): void {
     yield;
     const bottom = ZVViewportLayout.obstruction(h, mainBox, boxes, gap);
     setVariable(root, '--zv-bottom-obstruction', `${bottom}px`);
+    setVariable(root, '--zv-bottom-obstruction-of', parts);
     root.classList.toggle('zv-flow-daily', ZVViewportLayout.flowDaily(h, header, daily, bottom, row));
     watch(main, host);
     if (!(resizing && pinEnd)) return;

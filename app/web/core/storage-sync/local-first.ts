@@ -279,8 +279,9 @@ async function writeWithHead(key: string, state: AppState): Promise<void> {
   // edit in between is stamped and written by its own save, which waits behind this write.
   await nextTask();
   const copy = encodeCopy(state as Obj);
-  const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
+  // The print and the baseline's version are the copy's own: an edit while the database opens is not in it.
   const stored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
+  const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   headRequest.onsuccess = () => {
     putCopy(copies, key, copy);
     copies.put(nextHead(key, headRequest.result), headKey(key));

@@ -42,8 +42,11 @@ const install = once(() => {
   installOwnerGrouping();
   // The kept results hold the account's records: they go with its sign-out, once the device copy is cleared.
   wrap(accountBindings, 'localSignOutStorage', SIGN_OUT_LAYER, (previous) => async () => {
-    await previous();
-    forgetToday();
+    try {
+      await previous();
+    } finally {
+      forgetToday();
+    }
   });
 });
 
