@@ -50,3 +50,15 @@ export function once<T>(init: () => T): () => T {
     throw state.error;
   };
 }
+
+/** Runs `work` in a task after the next frame; a hidden page, which draws none, a while later. */
+export function afterNextPaint(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 1000);
+}

@@ -3,7 +3,7 @@
 // The record is removed only when the server accepted exactly the content that was saved.
 import { changeCounter, changeHints, hintEditedForms, noteClockChange } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
-import { once, wrap } from '../compose';
+import { afterNextPaint, once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
 import { normaliseBesideLive } from '../state/migrate';
@@ -345,18 +345,6 @@ function noteLoadedCopy(key: string, state: AppState, held: StoredMain | undefin
   if (!held || lastStored?.state === state || !baselineTookOfferedTexts(state)) return;
   loadedCopy = { key, state, held, items: heldItems(state as Obj), print: savedPrint(state), baseline: baselineVersion() };
   afterNextPaint(() => takeLoadedCopy(readLiveState()));
-}
-
-/** Runs `work` in a task after the next frame; a hidden page, which draws none, a while later. */
-function afterNextPaint(work: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 1000);
 }
 
 /**

@@ -1,6 +1,7 @@
 // The layer's universal back: a project phase tab goes back to the project's overview, else to the
 // previous page the user saw, else to the projects library. The pages come from the layer's own
 // stack, which notes every change of page it observes; nothing of the browsing history is touched.
+import { afterNextPaint } from '../../core/compose';
 import type { Core } from './core';
 
 const PHASE_TABS = new Set(['pre', 'prod', 'post']);
@@ -65,7 +66,7 @@ export function createLayerBack(core: () => Core | null): LayerBack {
   // browser lay the new page out inside the frame's script. Its scrolls since then are the listener's.
   const showNewPage = (api: Core) => {
     shown = snapshot(api);
-    requestAnimationFrame(() => setTimeout(noteScroll, 0));
+    afterNextPaint(noteScroll);
   };
 
   const observe = () => {
