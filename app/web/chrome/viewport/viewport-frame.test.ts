@@ -28,6 +28,8 @@ describe('the desktop frame', () => {
     const cases: Array<[string, () => void, boolean]> = [
       ['rows appended to a list', () => list.append(row(), row()), false],
       ['a card that may be the first of Today', () => document.querySelector('.view-today')!.prepend(article()), true],
+      ['a section holding a card, put first in Today', () => document.querySelector('.view-today')!.prepend(Object.assign(document.createElement('section'), { className: 'held' }, { innerHTML: '<div><article>کارت</article></div>' })), true],
+      ['the section holding the first card, taken away', () => document.querySelector('.view-today > .held')!.remove(), true],
       ['cards after the first of Today', () => document.querySelector('.view-today')!.append(article(), article()), false],
       ['rows taken from a list', () => list.replaceChildren(), false],
       ['a card taken from Today', () => document.querySelector('.view-today > article')!.remove(), true],

@@ -163,14 +163,25 @@ export function installViewportFrame(win: Window = window): void {
   // What the pass reads changes with the children of the body, the shell and the main area, inside
   // the fixed parts, and with the overlays found by id and Today's first row. Those last are looked
   // up again and compared with the last look: a list filling in or a dialog's results then cost no
-  // search through all they bring, and the resize observer follows sizes.
+  // search through all they bring, and the resize observer follows sizes. Today's long view is
+  // searched for its first row only when a card, or what holds one, came or went: a search of a
+  // view without cards goes through all of it, after every change of the page.
   const todayFirstRow = (main: HTMLElement | null) => childWithClass(main, 'view-today')?.querySelector('article') ?? null;
-  const lookUp = (): Array<Element | null> => [...OVERLAY_IDS.map((id) => doc.getElementById(id)), todayFirstRow(mainArea())];
-  let lookedUp = lookUp();
+  const overlaysById = (): Array<Element | null> => OVERLAY_IDS.map((id) => doc.getElementById(id));
+  const holdsCard = (node: Node): boolean => node.nodeType === 1 && ((node as Element).localName === 'article' || Boolean((node as Element).querySelector('article')));
+  const movesCard = (records: MutationRecord[]): boolean =>
+    records.some((record) => Array.from(record.addedNodes).some(holdsCard) || Array.from(record.removedNodes).some(holdsCard));
+  let lookedUp = overlaysById();
+  let firstRow = todayFirstRow(mainArea());
   const changesMeasure = (records: MutationRecord[]): boolean => {
-    const now = lookUp();
-    const found = now.some((element, index) => element !== lookedUp[index]);
+    const now = overlaysById();
+    let found = now.some((element, index) => element !== lookedUp[index]);
     lookedUp = now;
+    if (movesCard(records)) {
+      const row = todayFirstRow(mainArea());
+      found ||= row !== firstRow;
+      firstRow = row;
+    }
     if (found) return true;
     const main = mainArea();
     const frameParts = new Set<Node | null | undefined>([doc.body, main, main?.parentElement]);
