@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { zorvDecorateEntrySheet, zorvObserveEntrySheets, zorvRefreshEntrySheet } from './entry-sheet';
 
 const field = (label: string, control: string) => `<div class="field"><label class="label">${label}</label>${control}</div>`;
@@ -131,6 +131,27 @@ describe('live rows', () => {
         await frame();
         expect(rows(form)[0]!.hidden).toBe(true);
       }
+    } finally {
+      observer.disconnect();
+    }
+  });
+
+  it('asks for no frame while no sheet is open, and follows the next sheet opened', async () => {
+    const observer = zorvObserveEntrySheets();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    try {
+      sheet('note', field('عنوان', '<input name="title">'));
+      document.body.innerHTML = '';
+      await frame();
+      const asked = vi.spyOn(window, 'requestAnimationFrame');
+      document.body.append(Object.assign(document.createElement('div'), { className: 'zorv-activity-entry' }));
+      await Promise.resolve();
+      expect(asked).not.toHaveBeenCalled();
+      asked.mockRestore();
+      const form = sheet('note', field('عنوان', '<input name="title">') + field('شخص', '<input name="person">'));
+      form.querySelector('[name="person"]')!.closest<HTMLElement>('.field')!.hidden = true;
+      await frame();
+      expect(rows(form)[0]!.hidden).toBe(true);
     } finally {
       observer.disconnect();
     }

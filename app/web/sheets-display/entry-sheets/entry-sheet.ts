@@ -182,6 +182,7 @@ export function zorvDecorateEntrySheet(form: HTMLFormElement): void {
   if (!sheet && !zorvEntryInline.has(kind)) return;
   form.dataset.unifiedSheet = '1';
   unifiedForms.add(form);
+  watchSheets();
   form.classList.add('zorv-unified-form');
   if (kind === 'tx') zorvDecorateTransactionSheet(form);
   if (kind === 'project') {
@@ -283,20 +284,45 @@ export function zorvDecorateUnifiedDialogs(root: ParentNode = document): void {
 
 let refreshFrame = 0;
 
+/**
+ * The watch of the page while a decorated sheet is in it: with none, a change of the page (a click's
+ * repaint, a list filling in on Today) asks for nothing, and no class written anywhere is recorded.
+ */
+let sheetWatch: { observer: MutationObserver; observing: boolean } | null = null;
+const WATCHED_CHANGES: MutationObserverInit = { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'data-type', 'data-pay', 'class'] };
+
+function watchSheets(): void {
+  if (!sheetWatch || sheetWatch.observing || typeof document === 'undefined') return;
+  sheetWatch.observing = true;
+  sheetWatch.observer.observe(document.body, WATCHED_CHANGES);
+}
+
 function refreshAll(): void {
   refreshFrame = 0;
   for (const form of unifiedForms) {
     if (form.isConnected) zorvRefreshEntrySheet(form);
     else unifiedForms.delete(form);
   }
+  // The last sheet closed: the next decorated one starts the watch again.
+  if (!unifiedForms.size && sheetWatch?.observing) {
+    sheetWatch.observing = false;
+    sheetWatch.observer.disconnect();
+  }
 }
 
 /** Keeps every unified sheet current: any batch of page changes asks for one refresh per frame. */
-export function zorvObserveEntrySheets(): MutationObserver {
+export function zorvObserveEntrySheets(): { disconnect(): void } {
   const observer = new MutationObserver(() => {
     if (!refreshFrame) refreshFrame = requestAnimationFrame(refreshAll);
   });
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'data-type', 'data-pay', 'class'] });
-  return observer;
+  const watch = { observer, observing: false };
+  sheetWatch = watch;
+  if (unifiedForms.size) watchSheets();
+  return {
+    disconnect() {
+      observer.disconnect();
+      if (sheetWatch === watch) sheetWatch = null;
+    },
+  };
 }
 
