@@ -121,26 +121,19 @@ describe('live rows', () => {
     expect(row.hidden).toBe(true);
   });
 
-  it("follows a field another script hides in a sheet opened before, and again in a sheet opened later, within a frame", async () => {
+  it('follows a field another script hides in each sheet opened after it started, and asks for no frame while none is open', async () => {
     const observer = zorvObserveEntrySheets();
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const followsHiddenField = async () => {
+      const form = sheet('note', field('عنوان', '<input name="title">') + field('شخص', '<input name="person">'));
+      form.querySelector('[name="person"]')!.closest<HTMLElement>('.field')!.hidden = true;
+      await frame();
+      expect(rows(form)[0]!.hidden).toBe(true);
+    };
     try {
-      for (let opened = 0; opened < 2; opened++) {
-        const form = sheet('note', field('عنوان', '<input name="title">') + field('شخص', '<input name="person">'));
-        form.querySelector('[name="person"]')!.closest<HTMLElement>('.field')!.hidden = true;
-        await frame();
-        expect(rows(form)[0]!.hidden).toBe(true);
-      }
-    } finally {
-      observer.disconnect();
-    }
-  });
-
-  it('asks for no frame while no sheet is open, and follows the next sheet opened', async () => {
-    const observer = zorvObserveEntrySheets();
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    try {
-      sheet('note', field('عنوان', '<input name="title">'));
+      await followsHiddenField();
+      // Opened in the place of the one before, then again after the page was left without a sheet.
+      await followsHiddenField();
       document.body.innerHTML = '';
       await frame();
       const asked = vi.spyOn(window, 'requestAnimationFrame');
@@ -148,10 +141,7 @@ describe('live rows', () => {
       await Promise.resolve();
       expect(asked).not.toHaveBeenCalled();
       asked.mockRestore();
-      const form = sheet('note', field('عنوان', '<input name="title">') + field('شخص', '<input name="person">'));
-      form.querySelector('[name="person"]')!.closest<HTMLElement>('.field')!.hidden = true;
-      await frame();
-      expect(rows(form)[0]!.hidden).toBe(true);
+      await followsHiddenField();
     } finally {
       observer.disconnect();
     }
