@@ -6,7 +6,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { addProject, click } from '../module/test-production';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
-import { zorvProduction } from './library';
+import { joinedCards, zorvProduction } from './library';
 
 let page: WorkspacePage;
 beforeEach(() => {
@@ -117,15 +117,23 @@ describe("the library's own card over repaints", () => {
     ['a step done', (project) => ((project.checklist!.post as Array<{ done: boolean }>)[0]!.done = true)],
     ['the stage of a default step moved', (project) => (project.stages!.idea = 60)],
     ['the project completed', (project) => (project.status = 'delivered')],
+    ['the project moved to the front', (project) => (project.order = -1)],
+    ['a project added', () => addProject(page.state, { id: 'd', title: 'تازه' })],
+    ['a project removed', (project) => page.state.projects.splice(page.state.projects.indexOf(project), 1)],
   ])('follows %s as a drawing from scratch does', (_what, edit) => {
     changeRoad.store.filters.zorvProjectFilter = 'all';
+    // Cards on both sides of the edited one: the grid keeps the cards that did not change.
+    addProject(page.state, { id: 'first', title: 'نخست' });
     const project = addProject(page.state, { id: 'a', createdAt: Date.UTC(2025, 0, 5), phases: ['pre', 'post'], stages: { idea: 0 }, checklist: { post: [{ id: 'x', title: 'تدوین', done: false }] } as never });
+    addProject(page.state, { id: 'last', title: 'آخر' });
     const before = zorvProduction();
     edit(project);
     notePaintedChange();
     const after = zorvProduction();
     const held = changeRoad.store.S;
     changeRoad.store.S = structuredClone(held);
+    // Put together after a grid of no cards, the fresh drawing joins every card anew.
+    joinedCards([]);
     const afresh = zorvProduction();
     changeRoad.store.S = held;
     expect(after).toBe(afresh);

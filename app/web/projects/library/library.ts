@@ -144,10 +144,49 @@ export function placeInGrid(project: Project): number | undefined {
 function gridCards(rows: Project[], context: string): string {
   gridPlaces = new Map(rows.map((project, index) => [project, index]));
   try {
-    return rows.map((project) => projectCard(project, context)).join('');
+    return joinedCards(rows.map((project) => projectCard(project, context)));
   } finally {
     gridPlaces = new Map();
   }
+}
+
+/** The grid's markup as last put together, the cards it holds in order, and where each card starts in it. */
+let heldGrid: { cards: readonly string[]; starts: readonly number[]; markup: string } = { cards: [], starts: [], markup: '' };
+
+/**
+ * The cards' markup in one text. Joining every card again copies the whole grid on each paint,
+ * although a commit seldom changes a card: the runs of cards left as they were are taken from the
+ * grid as last put together, and only the cards that changed are added anew.
+ */
+export function joinedCards(cards: readonly string[]): string {
+  const held = heldGrid;
+  const starts: number[] = [];
+  let length = 0;
+  for (const card of cards) {
+    starts.push(length);
+    length += card.length;
+  }
+  let markup: string;
+  if (held.cards.length !== cards.length) markup = cards.join('');
+  else {
+    markup = '';
+    let run = -1;
+    const endRun = (end: number) => {
+      if (run >= 0) markup += held.markup.slice(held.starts[run], end < cards.length ? held.starts[end] : held.markup.length);
+      run = -1;
+    };
+    for (let index = 0; index < cards.length; index++) {
+      if (cards[index] === held.cards[index]) {
+        if (run < 0) run = index;
+        continue;
+      }
+      endRun(index);
+      markup += cards[index];
+    }
+    endRun(cards.length);
+  }
+  heldGrid = { cards, starts, markup };
+  return markup;
 }
 
 /** Each project's card as last drawn, with what it was drawn from and the card function that drew it. */
