@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarMode } from '../calendar/calendar-mode';
 import { blank } from '../state/app-state';
-import { dayScore, linkedFor, linkedForDays } from './agenda';
+import { currentProjectInputs, dayScore, linkedFor, linkedForDays, projectInputs, type ProjectInputs } from './agenda';
 import type { StateShape } from './shapes';
 
 const TODAY = '2024-03-20'; // a Wednesday, weekday 4
@@ -152,12 +152,35 @@ describe('the agenda kept over edits', () => {
     ['a shooting day done', (held) => (held.shoots![0]!.done = true)],
   ])('after %s, gives what a gathering from fresh records gives', (_name, edit) => {
     const held = structuredClone(state);
-    for (const withOverdue of [true, false]) linkedForDays(held, DAYS, withOverdue);
+    // The inputs read afresh, and compared in place with the ones read before the edit.
+    const read = new WeakMap<object, readonly unknown[]>();
+    const inPlace: ProjectInputs = (record) => {
+      const inputs = currentProjectInputs(record, read.get(record));
+      read.set(record, inputs);
+      return inputs;
+    };
+    for (const withOverdue of [true, false]) {
+      linkedForDays(held, DAYS, withOverdue);
+      linkedForDays(held, DAYS, withOverdue, inPlace);
+    }
     edit(held);
     for (const withOverdue of [true, false]) {
-      expect(linkedForDays(held, DAYS, withOverdue)).toEqual(linkedForDays(structuredClone(held), DAYS, withOverdue));
+      const fresh = linkedForDays(structuredClone(held), DAYS, withOverdue);
+      expect(linkedForDays(held, DAYS, withOverdue, inPlace)).toEqual(fresh);
+      expect(linkedForDays(held, DAYS, withOverdue)).toEqual(fresh);
       for (const day of DAYS) expect(linkedFor(held, day, withOverdue)).toEqual(linkedFor(structuredClone(held), day, withOverdue));
     }
+  });
+
+  it('reads an unchanged project as the very inputs it gave before, and a changed one as new ones', () => {
+    const held = structuredClone(state);
+    const before = projectInputs(project(held, 'p'));
+    expect(currentProjectInputs(project(held, 'p'), before)).toBe(before);
+    pre(held).at(-1)!.time = '23:00';
+    const after = currentProjectInputs(project(held, 'p'), before);
+    expect(after).not.toBe(before);
+    expect(after).toEqual(projectInputs(project(held, 'p')));
+    expect(currentProjectInputs(project(held, 'p'), before.slice(0, -1))).toEqual(after);
   });
 
   it('writes a phase share in the digits of the calendar setting at the time', () => {

@@ -36,8 +36,39 @@ export function linkedFor(state: StateShape, day: string, withOverdue = true): A
 type ProjectRecord = NonNullable<StateShape['projects']>[number];
 type StepFields = Record<string, unknown> & { metadata?: Record<string, unknown> };
 
-function pushStep(values: unknown[], step: StepFields): void {
-  values.push(step, step.id, step.section, step.order, Boolean(step.done), step.title, step.date, step.time, step.due, step.doneAt, step.metadata?.sec, step.metadata?.semanticRole);
+/** Takes a value of the inputs; false stops the reading. */
+type Take = (value: unknown) => boolean;
+
+function takeStep(take: Take, step: StepFields): boolean {
+  return (
+    take(step) && take(step.id) && take(step.section) && take(step.order) && take(Boolean(step.done)) && take(step.title) && take(step.date) &&
+    take(step.time) && take(step.due) && take(step.doneAt) && take(step.metadata?.sec) && take(step.metadata?.semanticRole)
+  );
+}
+
+/** Reads a project's inputs in order into `take`; false when `take` stopped it. */
+function readProjectInputs(project: ProjectRecord, take: Take): boolean {
+  const own: unknown[] = [
+    project.id, project.status, project.title, project.color, project.client, project.due, (project as { editingMode?: unknown }).editingMode,
+    String(project.phases), JSON.stringify(project.phaseDue ?? null), JSON.stringify(project.stages ?? null),
+  ];
+  for (const value of own) if (!take(value)) return false;
+  const steps = (project as { projectSteps?: unknown }).projectSteps;
+  if (Array.isArray(steps)) {
+    if (!take(steps.length)) return false;
+    for (const step of steps as StepFields[]) if (!takeStep(take, step ?? {})) return false;
+    return true;
+  }
+  // A project not given its step store yet keeps its lists by phase.
+  const kept = Object.getOwnPropertyDescriptor(project, 'checklist');
+  const lists = kept && 'value' in kept ? (kept.value as Record<string, unknown> | null | undefined) : undefined;
+  if (!take(kept ? ('value' in kept ? 'stored' : 'view') : 'none')) return false;
+  for (const phase of PHASES) {
+    const list = lists?.[phase.id];
+    if (!take(phase.id) || !take(Array.isArray(list) ? list.length : -1)) return false;
+    for (const item of Array.isArray(list) ? (list as StepFields[]) : []) if (!takeStep(take, item ?? {})) return false;
+  }
+  return true;
 }
 
 /**
@@ -46,33 +77,29 @@ function pushStep(values: unknown[], step: StepFields): void {
  * project's stored steps are read as stored: its phase lists are made afresh on every read.
  */
 export function projectInputs(project: ProjectRecord): unknown[] {
-  const values: unknown[] = [
-    project.id, project.status, project.title, project.color, project.client, project.due, (project as { editingMode?: unknown }).editingMode,
-    String(project.phases), JSON.stringify(project.phaseDue ?? null), JSON.stringify(project.stages ?? null),
-  ];
-  const steps = (project as { projectSteps?: unknown }).projectSteps;
-  if (Array.isArray(steps)) {
-    values.push(steps.length);
-    for (const step of steps as StepFields[]) pushStep(values, step ?? {});
-    return values;
-  }
-  // A project not given its step store yet keeps its lists by phase.
-  const own = Object.getOwnPropertyDescriptor(project, 'checklist');
-  const lists = own && 'value' in own ? (own.value as Record<string, unknown> | null | undefined) : undefined;
-  values.push(own ? ('value' in own ? 'stored' : 'view') : 'none');
-  for (const phase of PHASES) {
-    const list = lists?.[phase.id];
-    values.push(phase.id, Array.isArray(list) ? list.length : -1);
-    for (const item of Array.isArray(list) ? (list as StepFields[]) : []) pushStep(values, item ?? {});
-  }
+  const values: unknown[] = [];
+  readProjectInputs(project, (value) => values.push(value) > 0);
   return values;
 }
 
+/**
+ * `projectInputs` of the project, which is `held` itself when the project still gives those values:
+ * the project is compared with them in place, so an unchanged project allocates no new list and
+ * its readers compare the kept list by identity.
+ */
+export function currentProjectInputs(project: ProjectRecord, held: readonly unknown[] | undefined): readonly unknown[] {
+  if (!held) return projectInputs(project);
+  let index = 0;
+  const same = readProjectInputs(project, (value) => index < held.length && held[index++] === value) && index === held.length;
+  return same ? held : projectInputs(project);
+}
+
 /** Reads a project's inputs: `projectInputs`, or a caller's copy of it read once for several uses. */
-export type ProjectInputs = (project: ProjectRecord) => unknown[];
+export type ProjectInputs = (project: ProjectRecord) => readonly unknown[];
 
 /** Whether two lists of inputs hold the same values one by one. */
 export function sameInputs(held: readonly unknown[] | undefined, values: readonly unknown[]): boolean {
+  if (held === values) return true;
   if (!held || held.length !== values.length) return false;
   for (let index = 0; index < values.length; index++) if (held[index] !== values[index]) return false;
   return true;
@@ -86,7 +113,7 @@ const KEPT_REQUESTS = 4;
  * the overdue day and the digits), with what they were gathered from: a commit that changed one
  * project gathers that one again, the others are read back.
  */
-const keptProjectEntries = new WeakMap<object, Map<string, { inputs: unknown[]; byDay: Map<string, AgendaEntry[]> }>>();
+const keptProjectEntries = new WeakMap<object, Map<string, { inputs: readonly unknown[]; byDay: Map<string, AgendaEntry[]> }>>();
 
 /** The project's entries on each of the days, in the order `linkedFor` gives them. */
 function projectEntries(project: ProjectRecord, wanted: readonly string[], overdueDay: string | null, inputsOf: ProjectInputs): Map<string, AgendaEntry[]> {

@@ -91,9 +91,9 @@ export function datedStepEntries(
 const dated = (step: { date?: unknown; due?: unknown }) => Boolean(step.date || step.due);
 
 /** A project's or goal's dated step entries as last read, with what they were read from. */
-const keptOwnerSteps = new WeakMap<object, { inputs: unknown[]; entries: UnifiedEntry[] }>();
+const keptOwnerSteps = new WeakMap<object, { inputs: readonly unknown[]; entries: UnifiedEntry[] }>();
 
-function keptOr(owner: object, inputs: unknown[], read: () => UnifiedEntry[]): UnifiedEntry[] {
+function keptOr(owner: object, inputs: readonly unknown[], read: () => UnifiedEntry[]): UnifiedEntry[] {
   const kept = keptOwnerSteps.get(owner);
   if (kept && sameInputs(kept.inputs, inputs)) return kept.entries;
   const entries = read();

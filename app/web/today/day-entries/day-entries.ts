@@ -3,7 +3,7 @@
 import { today, weekday } from '../../core/calendar/dates';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { linkedFor, linkedForDays, projectInputs, sameInputs, type AgendaEntry, type ProjectInputs } from '../../core/compute/agenda';
+import { currentProjectInputs, linkedFor, linkedForDays, sameInputs, type AgendaEntry, type ProjectInputs } from '../../core/compute/agenda';
 import { checklistOf } from '../../core/compute/project-progress';
 import { habitHit, habitScheduled, isRepeating, occurs, routineDone, taskDone } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
@@ -114,17 +114,22 @@ export function forgetKeptDays(): void {
   for (const forget of forgetters) forget();
 }
 
-/** Each project's inputs at the current count of painted changes: the agenda and the dated steps both compare them. */
-let paintedInputs = { mark: '', values: new WeakMap<object, unknown[]>() };
-forgetters.push(() => (paintedInputs = { mark: '', values: new WeakMap() }));
+/**
+ * Each project's inputs as last read, and the count of painted changes they were read at: the
+ * agenda and the dated steps both compare them, and a project read again at a later count gives
+ * the very list it gave before when nothing it holds changed.
+ */
+let readInputs = new WeakMap<object, { mark: string; inputs: readonly unknown[] }>();
+forgetters.push(() => (readInputs = new WeakMap()));
 
 /** `projectInputs` of a project of the held state, read once for each count of painted changes. */
 export const heldProjectInputs: ProjectInputs = (project) => {
   const mark = `${identityOf(changeRoad.store.S)}:${changeCounter.painted}`;
-  if (paintedInputs.mark !== mark) paintedInputs = { mark, values: new WeakMap() };
-  let values = paintedInputs.values.get(project);
-  if (!values) paintedInputs.values.set(project, (values = projectInputs(project)));
-  return values;
+  const read = readInputs.get(project);
+  if (read?.mark === mark) return read.inputs;
+  const inputs = currentProjectInputs(project, read?.inputs);
+  readInputs.set(project, { mark, inputs });
+  return inputs;
 };
 
 /**
@@ -440,12 +445,35 @@ function countHeldTasks(state: DayState, day: string, now: string, count: (done:
 
 /** The entries of a day in display order. */
 export function dayEntries(state: DayState, day: string, now: string = today()): DayEntry[] {
+  return sharedDayEntries(state, day, now).slice();
+}
+
+/**
+ * `dayEntries` without the copy: of the held state, the list kept for the day, which stays the same
+ * list over commits that do not change the day's entries. Its readers never change it.
+ */
+export function sharedDayEntries(state: DayState, day: string, now: string = today()): readonly DayEntry[] {
   if (state !== changeRoad.store.S) return gatheredEntries(state, day, now);
   const days = heldEntries();
   const key = `${day}|${now}`;
   let entries = days.get(key);
   if (!entries) days.set(key, (entries = keptDayEntries(state, day, now)));
-  return entries.slice();
+  return entries;
+}
+
+/** The counts of each kept list of entries: a long day is counted once, not at every paint. */
+const countedEntries = new WeakMap<readonly DayEntry[], DayCounts>();
+
+/** How many of the day's entries there are and how many of them are done, from the entries themselves. */
+export function gatheredDayCounts(state: DayState, day: string, now: string = today()): DayCounts {
+  const entries = sharedDayEntries(state, day, now);
+  let counts = countedEntries.get(entries);
+  if (!counts) {
+    counts = { total: entries.length, done: 0 };
+    for (const entry of entries) if (entry.done) counts.done += 1;
+    if (state === changeRoad.store.S) countedEntries.set(entries, counts);
+  }
+  return { ...counts };
 }
 
 /**

@@ -11,7 +11,7 @@ import { TODAY_ACTION } from './names';
 import { forgetKeptDays } from '../day-entries/day-entries';
 import { forgetDrawnRows } from '../rows/display';
 import { forgetKeptRows } from './source-rows';
-import { forgetPendingRows, paintPendingRows, zorvToday } from './today-page';
+import { forgetDrawnDeliveries, forgetPendingRows, paintPendingRows, zorvToday } from './today-page';
 
 const SIGN_OUT_LAYER = 'today-kept';
 
@@ -21,6 +21,7 @@ export function forgetToday(): void {
   forgetKeptRows();
   forgetDrawnRows();
   forgetPendingRows();
+  forgetDrawnDeliveries();
 }
 
 function setActionsTab(element: { dataset: DOMStringMap }): void {

@@ -8,7 +8,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
 import { datedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
 import { zorvParseActivityDate } from '../activity-form/dates';
-import { dayEntries, heldProjectInputs, stepCarriers, zorvTaskDone, type DayEntry } from '../day-entries/day-entries';
+import { heldProjectInputs, sharedDayEntries, stepCarriers, zorvTaskDone, type DayEntry } from '../day-entries/day-entries';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { zorvDisplayRowKey } from '../rows/display';
 
@@ -47,11 +47,12 @@ function belongsTo(date: string, day: string, now: string, open: boolean, doneAt
 /** Days whose source rows are kept. */
 const KEPT_DAYS = 8;
 
-/** The held state's source rows by day and today, with the pieces they were made from. */
+/** The held state's source rows by day and today, with the entries and other pieces they were made from. */
 interface KeptRows {
+  entries: readonly DayEntry[];
   pieces: unknown[];
   rows: ActivityRow[];
-  /** Whether no two rows were merged: each piece is then the row at its place. */
+  /** Whether no two rows were merged: each entry is then the row at its place. */
   unmerged: boolean;
 }
 
@@ -63,31 +64,48 @@ export function forgetKeptRows(): void {
   keptRows.clear();
 }
 
+/** What a list of entries gives the rows: the project steps its tasks carry out and the ids of its tasks. */
+interface EntryKeys {
+  linked: ReadonlySet<string>;
+  ids: ReadonlySet<unknown>;
+}
+
+/** The keys of each kept list of entries, which stays the same list while the day's entries do. */
+const entryKeys = new WeakMap<readonly DayEntry[], EntryKeys>();
+
+function keysOf(entries: readonly DayEntry[]): EntryKeys {
+  let keys = entryKeys.get(entries);
+  if (!keys) {
+    const linked = new Set<string>();
+    const ids = new Set<unknown>();
+    for (const entry of entries) {
+      if (entry.kind !== 'tasks') continue;
+      ids.add(entry.item.id);
+      const key = taskStepKey(entry.item as Task);
+      if (key) linked.add(key);
+    }
+    entryKeys.set(entries, (keys = { linked, ids }));
+  }
+  return keys;
+}
+
 /**
  * The source rows of day D in the given state. Of the held state, they are made again only when
  * one of their pieces changed: the day's entries, the tasks finished that day, the steps and the
  * deliveries listed (the entries and steps are kept records of their own, so most commits give
- * the very same pieces).
+ * the very same pieces, and a day's entries the very same list).
  */
 export function todaySourceRows(state: AppState, day: string, now: string = today()): ActivityRow[] {
   const projects = state.projects ?? [];
-  const entries = dayEntries(state, day, now);
-  const linked = new Set<string>();
-  for (const entry of entries) {
-    if (entry.kind !== 'tasks') continue;
-    const key = taskStepKey(entry.item as Task);
-    if (key) linked.add(key);
-  }
-  // The ids of the day's tasks are gathered for the first task finished that day only: a long
-  // day rarely has one, and gathering them costs what the day holds.
-  let shown: Set<string> | null = null;
-  const listedTask = (task: Task) => (shown ??= new Set(entries.filter((entry) => entry.kind === 'tasks').map((entry) => entry.item.id))).has(task.id);
+  const entries = sharedDayEntries(state, day, now);
+  const keys = keysOf(entries);
+  let linked = keys.linked;
   const finished: Task[] = [];
   for (const task of state.tasks ?? []) {
-    if (task.doneAt !== day || task.archived || listedTask(task) || !zorvTaskDone(task, day, projects)) continue;
+    if (task.doneAt !== day || task.archived || keys.ids.has(task.id) || !zorvTaskDone(task, day, projects)) continue;
     finished.push(task);
     const key = taskStepKey(task);
-    if (key) linked.add(key);
+    if (key && !linked.has(key)) linked = new Set(linked).add(key);
   }
   const listed = (entry: UnifiedEntry) => {
     const date = String(entry.item.date || entry.item.due || '');
@@ -106,12 +124,13 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     const completed = projectCompleted(project);
     if (belongsTo(due, day, now, !completed, project.doneAt)) deliveries.push({ project, completed });
   }
-  const pieces: unknown[] = [entries.length, ...entries, finished.length, ...finished, steps.length, ...steps];
+  const pieces: unknown[] = [finished.length, ...finished, steps.length, ...steps];
   for (const { project, completed } of deliveries) pieces.push(project, completed, project.title);
   const key = `${day}|${now}`;
   const kept = held ? keptRows.get(key) : undefined;
-  if (kept && sameInputs(kept.pieces, pieces)) return kept.rows.slice();
-  let merged = kept?.unmerged ? patchedRows(kept, pieces, entries.length) : null;
+  const samePieces = Boolean(kept && sameInputs(kept.pieces, pieces));
+  if (kept && samePieces && sameInputs(kept.entries, entries)) return kept.rows.slice();
+  let merged = kept && samePieces && kept.unmerged ? patchedRows(kept, entries) : null;
   let unmerged = Boolean(merged);
   if (!merged) {
     const rows: ActivityRow[] = entries.map((entry) => ({ kind: entry.kind, item: entry.item, done: entry.done }));
@@ -127,7 +146,7 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     const days = keptRows;
     days.delete(key);
     if (days.size >= KEPT_DAYS) days.delete(days.keys().next().value!);
-    days.set(key, { pieces, rows: merged, unmerged });
+    days.set(key, { entries, pieces, rows: merged, unmerged });
   }
   return merged.slice();
 }
@@ -137,23 +156,22 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
  * written anew, when the other pieces are the same; null otherwise. Only rows that no merge
  * joined are patched, so each of the day's entries is still the row at its own place.
  */
-function patchedRows(kept: KeptRows, pieces: readonly unknown[], count: number): ActivityRow[] | null {
-  const before = kept.pieces;
-  const beforeCount = before[0] as number;
-  if (count > beforeCount || before.length - beforeCount !== pieces.length - count) return null;
-  for (let index = count + 1; index < pieces.length; index++) if (pieces[index] !== before[index + beforeCount - count]) return null;
+function patchedRows(kept: KeptRows, entries: readonly DayEntry[]): ActivityRow[] | null {
+  const before = kept.entries;
+  const count = entries.length;
+  if (count > before.length) return null;
   const rows: ActivityRow[] = [];
-  let after = 1;
-  for (let index = 1; index <= beforeCount; index++) {
-    const entry = before[index] as DayEntry;
-    const now = pieces[after] as DayEntry | undefined;
-    if (after <= count && now === entry) rows.push(kept.rows[index - 1]!);
-    else if (after <= count && now && now.kind === entry.kind && now.item === entry.item) rows.push({ kind: now.kind, item: now.item, done: now.done });
+  let after = 0;
+  for (let index = 0; index < before.length; index++) {
+    const entry = before[index]!;
+    const now = entries[after];
+    if (after < count && now === entry) rows.push(kept.rows[index]!);
+    else if (after < count && now && now.kind === entry.kind && now.item === entry.item) rows.push({ kind: now.kind, item: now.item, done: now.done });
     else continue;
     after += 1;
   }
-  if (after !== count + 1) return null;
-  return [...rows, ...kept.rows.slice(beforeCount)];
+  if (after !== count) return null;
+  return [...rows, ...kept.rows.slice(before.length)];
 }
 
 /** The source rows of a day in the saved state; empty before the state is loaded. */

@@ -90,7 +90,20 @@ export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[
   if (view === 'today' && displayNeighbours.zorvDisplayPreferences('today').group === 'goal') return '';
   const deliveries = (rows ?? zorvTodayDisplayRows(day, 'today')).filter((row) => row.kind === 'project-deadline');
   if (!deliveries.length) return '';
-  return html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${deliveries.map((row) => keptDeliveryLine((row.project ?? row.item) as Project))}</section>`.toString();
+  const lines = deliveries.map((row) => keptDeliveryLine((row.project ?? row.item) as Project));
+  const inputs = [uiKit.icon, ...lines];
+  if (sameInputs(drawnSection.inputs, inputs)) return drawnSection.markup;
+  const markup = html`<section class="zorv-project-deadlines" aria-label="موعد تحویل پروژه‌ها"><h3>${uiKit.icon('pin')} موعد تحویل</h3>${lines}</section>`.toString();
+  drawnSection = { inputs, markup };
+  return markup;
+}
+
+/** The section of deliveries as last drawn, with its head's drawer and its lines, each kept with its project. */
+let drawnSection: { inputs: unknown[]; markup: string } = { inputs: [], markup: '' };
+
+/** Lets go of the section of deliveries, which shows the projects' titles. */
+export function forgetDrawnDeliveries(): void {
+  drawnSection = { inputs: [], markup: '' };
 }
 
 /** Rows drawn with the page; a longer ungrouped list gets the rest after the paint. */

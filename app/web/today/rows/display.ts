@@ -95,8 +95,11 @@ export function forgetDrawnRows(): void {
   drawnRows = { context: '', drawers: [], rows: new Map(), number: drawnRows.number + 1 };
 }
 
-/** A bound on the rows held: a longer list keeps the first ones. */
-const HELD_ROWS = 5000;
+/**
+ * A bound on the rows held: past it, the row held longest goes. A list longer than the bound keeps
+ * the rows drawn last, which hold the rows a paint draws first once they were drawn again.
+ */
+export const HELD_ROWS = 5000;
 
 /**
  * What the rows of a list on day D are drawn from, as text: a row whose text is unchanged draws the
@@ -144,7 +147,8 @@ function entryHTML(row: ActivityRow, day: string, textOf: (row: ActivityRow) => 
   const held = drawnRows.rows.get(key);
   if (held?.text === text) return held.markup;
   const markup = freshEntryHTML(row, day);
-  if (held || drawnRows.rows.size < HELD_ROWS) drawnRows.rows.set(key, { text, markup });
+  if (!held && drawnRows.rows.size >= HELD_ROWS) drawnRows.rows.delete(drawnRows.rows.keys().next().value!);
+  drawnRows.rows.set(key, { text, markup });
   return markup;
 }
 

@@ -19,6 +19,8 @@ import { zorvTaskRow } from './task-row';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import type { AppState } from '../../core/state/app-state';
 import { daySummary, summaryPct, zorvDaySummary, zorvWeekStrip } from './week-strip';
+import type { ActivityRow } from './activity-row-types';
+import { displayNeighbours, HELD_ROWS } from './display';
 
 const NOW = today();
 const NONE = { type: 'none', days: [], every: 1, until: '' };
@@ -289,5 +291,33 @@ describe('week strip and day entry rows', () => {
     const row = draw(zorvActivityRow({ kind: 'habits', item, done: false }, NOW));
     expect(row.querySelector('small')!.textContent).toBe(line);
     expect(row.querySelector('[data-a="habit:tap"]')).not.toBeNull();
+  });
+});
+
+describe('the markup of rows kept between paints', () => {
+  const drawnDefault = displayNeighbours.zorvOwnedActivityHTML;
+  afterEach(() => {
+    displayNeighbours.zorvOwnedActivityHTML = drawnDefault;
+    changeRoad.store.view = '';
+    setCalendar('j');
+  });
+
+  it('draws the first rows of a list longer than it holds anew once after the rest was drawn in a new context, then reuses them', () => {
+    const drawn: string[] = [];
+    displayNeighbours.zorvOwnedActivityHTML = (row) => (drawn.push(String(row.item.id)), `<b>${String(row.item.id)}</b>`);
+    changeRoad.store.view = 'today';
+    const rows: ActivityRow[] = Array.from({ length: HELD_ROWS + 50 }, (_, index) => ({ kind: 'tasks', item: { id: `r${index}`, title: 'کار' }, done: false }));
+    const first = rows.slice(0, 40);
+    // The page draws its first rows and, after the paint, the rest of the list: by then the calendar
+    // was switched, so the rest is drawn afresh and the first rows are not held for the new paint.
+    displayNeighbours.zorvActivityEntriesHTML(first, NOW);
+    setCalendar('g');
+    displayNeighbours.zorvActivityEntriesHTML(rows.slice(40), NOW);
+    drawn.length = 0;
+    const again = displayNeighbours.zorvActivityEntriesHTML(first, NOW);
+    expect(drawn.length).toBeLessThanOrEqual(first.length);
+    drawn.length = 0;
+    expect(displayNeighbours.zorvActivityEntriesHTML(first, NOW)).toBe(again);
+    expect(drawn).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
-import { dayEntries, dayEntryCounts, dayLinked, stepTasks, type DayCounts } from '../day-entries/day-entries';
+import { dayEntries, dayEntryCounts, dayLinked, gatheredDayCounts, stepTasks, type DayCounts } from '../day-entries/day-entries';
 import { ROW_ACTION } from './names';
 
 export interface SummaryItem {
@@ -43,14 +43,10 @@ export function summaryPct(items: readonly SummaryItem[]): number {
   return items.length ? Math.round((100 * items.filter((item) => item.done).length) / items.length) : 0;
 }
 
-function countsOf(entries: readonly { done: boolean }[]): DayCounts {
-  return { total: entries.length, done: entries.filter((entry) => entry.done).length };
-}
-
 /** `summaryPct` of the day summary, from counts: the summary's items are not gathered. */
 function dayPct(state: AppState, day: string, carried: ReadonlySet<string>, now: string, selected: string): number {
   // The selected day's entries are the list's: gathered (or kept) for it, they are counted here.
-  const counts: DayCounts = day === selected ? countsOf(dayEntries(state, day, now)) : dayEntryCounts(state, day, now);
+  const counts: DayCounts = day === selected ? gatheredDayCounts(state, day, now) : dayEntryCounts(state, day, now);
   for (const linked of dayLinked(state, day)) {
     if (linked.kind !== 'cl' || carried.has(`${linked.pid ?? ''}:${linked.id ?? ''}`)) continue;
     counts.total += 1;

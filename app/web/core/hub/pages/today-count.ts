@@ -7,7 +7,7 @@ import { changeRoad } from '../../change-road/change-road';
 import { isRepeating, occurs } from '../../compute/recurrence';
 import type { AppState } from '../../state/app-state';
 import type { Task } from '../../state/records';
-import { dayEntries, zorvTaskDone } from '../../../today/day-entries/day-entries';
+import { dayEntries, gatheredDayCounts, zorvTaskDone } from '../../../today/day-entries/day-entries';
 
 /** A repeating task's share of a day's open entries, with what it was read from. */
 interface TaskShare {
@@ -78,7 +78,10 @@ export function todayOpenCount(day: string = today()): number {
   const state = store.S;
   if (!state) return 0;
   // Today showing this very day gathers its entries in the same paint, which holds them: the count takes them.
-  if (store.view === 'today' && (store.day || today()) === day && day === today()) return dayEntries(state, day, day).filter((entry) => !entry.done).length;
+  if (store.view === 'today' && (store.day || today()) === day && day === today()) {
+    const { total, done } = gatheredDayCounts(state, day, day);
+    return total - done;
+  }
   const projects = state.projects ?? [];
   let open = 0;
   for (const task of state.tasks ?? []) if (taskOpen(task, day, projects)) open += 1;
