@@ -19,22 +19,6 @@ export function cardAccent(color: unknown): string {
   return typeof color === 'string' && HEX_COLOR.test(color) ? color : 'var(--primary)';
 }
 
-/**
- * The first element of each piece of markup, parsed together: one parse per card instead of one
- * per piece. Markup that does not close its own elements falls back to a parse of its own per piece.
- */
-function elementsOf(pieces: readonly string[]): Array<HTMLElement | null> {
-  const template = document.createElement('template');
-  template.innerHTML = pieces.map((piece) => `<div>${piece}</div>`).join('');
-  const holders = Array.from(template.content.children);
-  if (holders.length === pieces.length) return holders.map((holder) => holder.firstElementChild as HTMLElement | null);
-  return pieces.map((piece) => {
-    const holder = document.createElement('template');
-    holder.innerHTML = piece;
-    return holder.content.firstElementChild as HTMLElement | null;
-  });
-}
-
 function projectWorkflowMarkup(project: Project): string {
   const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map(
     (phase) =>
@@ -115,21 +99,31 @@ export function zvBaseDashboardCard(markup: string, record: CoverRecord & Record
   return remembered(parts, () => rebuildCard(parts) ?? markup);
 }
 
+/** Markup of one element of this module's own with `inner` written at the end of its content. */
+function endingWith(element: string, inner: string): string {
+  const close = element.lastIndexOf('</');
+  return close < 0 || !inner ? element : element.slice(0, close) + inner + element.slice(close);
+}
+
+/**
+ * Only the drawn card goes through the DOM parser: the controls it gives up are taken out of it as
+ * markup, and the parts written here (cover, workflow, quick, time, status) stay text, joined
+ * around the card's own tags and the parts it keeps.
+ */
 function rebuildCard(parts: CardParts): string | null {
   const { type, title, picture } = parts;
-  const [card, cover, coverBlock, workflow, quickOrTime, complete, status] = elementsOf([
-    parts.markup,
-    html`<button type="button" class="zv-visual-cover" data-a="${type === 'goal' ? 'goal:open' : 'project:open'}" data-id="${parts.id}" aria-label="${title}">${raw(picture)}</button>`.toString(),
-    '<div class="zv-visual-cover-block"></div>',
-    parts.workflow,
-    type === 'goal' ? parts.quick : parts.time,
-    '<label class="zv-visual-complete" title="تکمیل پروژه"><span>انجام پروژه</span></label>',
-    '<div class="zv-visual-status"></div>',
-  ]);
+  const template = document.createElement('template');
+  template.innerHTML = parts.markup;
+  const card = template.content.firstElementChild as HTMLElement | null;
   const heading = card?.querySelector<HTMLElement>('.zorv-goal-reference-main');
   const top = card?.querySelector<HTMLElement>('.zorv-card-top');
   const track = card?.querySelector<HTMLElement>('.zorv-goal-reference-track');
-  if (!card || !heading || !top || !track || !cover || !coverBlock || !complete || !status) return null;
+  if (!card || !heading || !top || !track) return null;
+  const taken = (element: Element | null | undefined): string => {
+    if (!element) return '';
+    element.remove();
+    return element.outerHTML;
+  };
   card.classList.add('zv-visual-card');
   card.dataset.cardType = type;
   card.dataset.visualLayout = parts.layout;
@@ -138,36 +132,46 @@ function rebuildCard(parts: CardParts): string | null {
   for (const picture of heading.querySelectorAll(':scope > svg, :scope > .ic, .zorv-goal-thumb, img, .zorv-card-phases, .zorv-card-time')) picture.remove();
   for (const spacer of top.querySelectorAll('.spacer, .zorv-card-spacer')) spacer.remove();
 
-  coverBlock.append(cover);
-  let quick: HTMLElement | null = null;
+  let coverBlock = html`<button type="button" class="zv-visual-cover" data-a="${type === 'goal' ? 'goal:open' : 'project:open'}" data-id="${parts.id}" aria-label="${title}">${raw(picture)}</button>`.toString();
+  let workflow = parts.workflow;
+  let quick = '';
   if (type === 'goal') {
     if (!picture) card.classList.add('zv-visual-no-cover');
-    quick = quickOrTime;
+    quick = parts.quick;
     const trackButton = track.querySelector('[data-a="zorv:goalTrackOpen"]');
-    if (trackButton && quick && parts.tracking !== 'steps') quick.append(trackButton);
+    if (trackButton && quick && parts.tracking !== 'steps') quick = endingWith(quick, taken(trackButton));
     // The goal's status is set from its page; the card keeps only its quick progress entry.
     for (const control of top.querySelectorAll('[data-a="goal:status"]')) control.remove();
   } else {
-    if (quickOrTime) coverBlock.append(quickOrTime);
+    coverBlock += parts.time;
     const start = card.querySelector<HTMLElement>('[data-a="timer:startProject"]');
     if (start) {
       start.setAttribute('aria-label', `شروع تایمر ${title}`);
-      coverBlock.append(start);
+      coverBlock += taken(start);
     }
     const checkbox = top.querySelector<HTMLInputElement>('input[data-a="zorv:projectComplete"]');
-    if (checkbox) {
-      complete.prepend(checkbox);
-      workflow?.append(complete);
-    }
+    if (checkbox) workflow = endingWith(workflow, `<label class="zv-visual-complete" title="تکمیل پروژه">${taken(checkbox)}<span>انجام پروژه</span></label>`);
   }
 
   const next = card.querySelector('.zorv-next');
   const nextCheck = next?.querySelector('input[type="checkbox"]');
   const nextButton = next ? Array.from(next.querySelectorAll('button')).find((button) => button.dataset.a !== 'timer:startProject') : undefined;
-  if (nextCheck) status.append(nextCheck);
-  if (nextButton) status.append(nextButton);
+  const status = taken(nextCheck) + taken(nextButton);
 
   const swipe = card.querySelector(':scope > .zorv-swipe-delete');
-  card.replaceChildren(...[coverBlock, heading, top, workflow, quick, status.childElementCount ? status : null, swipe].filter((part): part is Element => Boolean(part)));
-  return card.outerHTML;
+  card.replaceChildren(...[heading, top, swipe].filter((part): part is Element => Boolean(part)));
+  const shell = (card.cloneNode(false) as Element).outerHTML;
+  const close = `</${card.localName}>`;
+  if (!shell.endsWith(close)) return null;
+  return [
+    shell.slice(0, -close.length),
+    `<div class="zv-visual-cover-block">${coverBlock}</div>`,
+    heading.outerHTML,
+    top.outerHTML,
+    workflow,
+    quick,
+    status ? `<div class="zv-visual-status">${status}</div>` : '',
+    swipe?.outerHTML ?? '',
+    close,
+  ].join('');
 }
