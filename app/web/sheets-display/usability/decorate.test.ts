@@ -65,6 +65,14 @@ describe('the usability pass', () => {
     expect(folds().map((element) => element.open)).toEqual([false, true, true]);
   });
 
+  it('gives every fold an edit button of its own parent, each with the icon and the words', () => {
+    zorvDecorateUsability();
+    const buttons = folds().map((element) => element.querySelector<HTMLButtonElement>(':scope > .zorv-subactivity-edit')!);
+    expect(buttons.map((button) => [button.dataset.kind, button.dataset.id, button.dataset.zorvFocus, button.querySelectorAll('svg').length, button.textContent])).toEqual(
+      ['a', 'b', 'c'].map((id) => ['tasks', id, 'subtasks', 1, 'ریزفعالیت']),
+    );
+  });
+
   it('does not take its own default for the user’s choice', () => {
     zorvDecorateUsability();
     folds()[1].dispatchEvent(new Event('toggle'));

@@ -146,10 +146,33 @@ function fieldHeadings(root: ParentNode): void {
 const SUB_ROWS = ':scope > .zorv-subactivity-row, :scope > .zorv-sub-row';
 // Folds the decorator opened or closed itself; their toggle is not the user's choice.
 const setByDecorator = new WeakSet<HTMLDetailsElement>();
+let editButtonInsides: DocumentFragment | null = null;
+
+/** The edit button of one fold; its icon and words are parsed once and copied for every fold. */
+function subactivityEditButton(collection: string, parent: string): HTMLButtonElement {
+  if (!editButtonInsides) {
+    const template = document.createElement('template');
+    template.innerHTML = `${icon('plus')}<span>${SUBACTIVITY_BUTTON}</span>`;
+    editButtonInsides = template.content;
+  }
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'btn text zorv-subactivity-edit';
+  button.dataset.a = EDIT_ACTIVITY;
+  button.dataset.kind = collection;
+  button.dataset.id = parent;
+  button.dataset.zorvFocus = 'subtasks';
+  button.setAttribute('aria-label', SUBACTIVITY_LABEL);
+  button.append(editButtonInsides.cloneNode(true));
+  return button;
+}
 
 /** Subactivity folds: their remembered or default open state, and the way to edit them. */
 function subactivityFolds(root: ParentNode): void {
-  for (const fold of all<HTMLDetailsElement>(root, 'details.zorv-subactivities')) {
+  const folds = all<HTMLDetailsElement>(root, 'details.zorv-subactivities');
+  if (!folds.length) return;
+  const canEdit = changeRoad.canAct(EDIT_ACTIVITY);
+  for (const fold of folds) {
     if (fold.dataset.zorvUsability) continue;
     fold.dataset.zorvUsability = '1';
     const collection = fold.dataset.zorvSubcollection ?? '';
@@ -171,17 +194,8 @@ function subactivityFolds(root: ParentNode): void {
       if (fold.isConnected) zorvUsabilitySubOpen.set(key, fold.open);
     });
     // On Today the fold already carries its inline add button, which does the same.
-    if (!changeRoad.canAct(EDIT_ACTIVITY) || fold.querySelector('.zorv-sub-add, .zorv-subactivity-edit')) continue;
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'btn text zorv-subactivity-edit';
-    button.dataset.a = EDIT_ACTIVITY;
-    button.dataset.kind = collection;
-    button.dataset.id = parent;
-    button.dataset.zorvFocus = 'subtasks';
-    button.setAttribute('aria-label', SUBACTIVITY_LABEL);
-    button.innerHTML = `${icon('plus')}<span>${SUBACTIVITY_BUTTON}</span>`;
-    fold.append(button);
+    if (!canEdit || fold.querySelector('.zorv-sub-add, .zorv-subactivity-edit')) continue;
+    fold.append(subactivityEditButton(collection, parent));
   }
 }
 
