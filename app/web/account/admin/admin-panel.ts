@@ -63,10 +63,13 @@ function adminButton(): string {
   return `<button type="button" class="icon-btn zon-admin-chip" data-a="zon:admin" aria-label="پنل مدیریت" title="پنل مدیریت">${uiKit.icon('settings')}</button>`;
 }
 
+/** The painted top bars, where the panel's button goes. */
+export const topBars = (): NodeListOf<HTMLElement> => document.querySelectorAll<HTMLElement>('header.topbar');
+
 /** Keeps the panel's button in the top bar for administrators, whichever top bar is painted. */
 function decorateTopBar() {
   if (!isAdmin()) return;
-  for (const bar of document.querySelectorAll<HTMLElement>('header.topbar')) {
+  for (const bar of topBars()) {
     if (!bar.querySelector('[data-a="zon:admin"]')) bar.insertAdjacentHTML('beforeend', adminButton());
   }
 }

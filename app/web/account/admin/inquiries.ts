@@ -4,7 +4,7 @@
 import { esc, faDigits } from '../../core/state/core-text';
 import { isAdmin } from '../../account-sync/account/account-object';
 import { jsonAnswer, onPageChange } from '../../account-sync/page-script-helpers';
-import { adminHost } from './admin-panel';
+import { PANEL_ID, adminHost, topBars } from './admin-panel';
 
 export interface Inquiry {
   id: string;
@@ -66,10 +66,17 @@ export function badgeText(count: number): string {
   return count > 99 ? '+۹۹' : faDigits(count);
 }
 
+const OPENERS = '.zon-admin-chip, [data-a="zon:admin"], [data-a="zorv:admin"]';
+
+/**
+ * The controls that open the panel: the buttons of the top bars and the panel's own tab. They are
+ * looked for in those places only: a search of the whole page for them took milliseconds on a
+ * long Today, after every change of the page.
+ */
 function badgeTargets(): HTMLElement[] {
-  return [
-    ...document.querySelectorAll<HTMLElement>('.zon-admin-chip, [data-a="zon:admin"], [data-a="zorv:admin"], .zon-admin-tabs [data-t="inq"]'),
-  ];
+  const targets = [...topBars()].flatMap((bar) => [...bar.querySelectorAll<HTMLElement>(OPENERS)]);
+  const tab = document.getElementById(PANEL_ID)?.querySelector<HTMLElement>(`.zon-admin-tabs [data-t="${TAB}"]`);
+  return tab ? [...targets, tab] : targets;
 }
 
 /** Places one badge on every control that opens the panel, or removes them with nothing unseen. */
@@ -186,7 +193,8 @@ export async function open(panel: HTMLElement): Promise<void> {
 /** Adds the enquiries tab to every panel's tab row that lacks it. */
 export function inject(): void {
   if (!isAdmin()) return;
-  for (const row of document.querySelectorAll<HTMLElement>('.zon-admin .zon-admin-tabs')) {
+  const panel = document.getElementById(PANEL_ID);
+  for (const row of panel?.querySelectorAll<HTMLElement>('.zon-admin-tabs') ?? []) {
     if (row.querySelector(`[data-t="${TAB}"]`)) continue;
     const button = document.createElement('button');
     button.type = 'button';

@@ -51,6 +51,18 @@ export function decorateAdminTabs(root: ParentNode = document): void {
   }
 }
 
+const PANELS = '.admin-panel, .zon-admin';
+
+/**
+ * The administrator's panels are dialogs over the page, children of its body: after a change of the
+ * page only those few are looked in, since a search of the whole page for tab rows took a
+ * millisecond on a long Today, after every change of it.
+ */
+function decorateOpenPanels(): void {
+  if (!usageNeighbours.isOwner()) return;
+  for (const child of document.body?.children ?? []) if (child.matches(PANELS)) decorateAdminTabs(child);
+}
+
 const panelOf = (element: Element) => element.closest('.admin-panel, .zon-admin-box');
 const bodyOf = (element: Element) => panelOf(element)?.querySelector<HTMLElement>('.admin-body, .zon-admin-body') ?? null;
 
@@ -127,5 +139,5 @@ export const installAdminConsole = once(() => {
   if (typeof document === 'undefined') return;
   document.addEventListener('click', onClick);
   changeRoad.act(ADMIN_OPEN_ACTION, () => openAdminPanel());
-  watchPage(() => decorateAdminTabs());
+  watchPage(decorateOpenPanels);
 });

@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { installAdminConsole, usageNeighbours } from './admin-console';
+
+// The watch asks for its frame after this one is asked: the frame after next has seen the change.
+const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+const PANEL = '<div class="zon-admin"><div class="zon-admin-box"><div class="zon-admin-tabs" role="tablist"><button type="button" data-t="inq">درخواست‌ها</button></div></div></div>';
+
+describe("the AI tab of the administrator's panel", () => {
+  it.each([
+    { who: 'the owner', owner: true, tabs: 1 },
+    { who: 'anyone else', owner: false, tabs: 0 },
+  ])('is added to a panel put in the page for $who ($tabs), and no change elsewhere has the page searched', async ({ owner, tabs }) => {
+    usageNeighbours.isOwner = () => owner;
+    installAdminConsole();
+    document.body.innerHTML = `<main><section class="view-today"></section></main>${PANEL}`;
+    await frames();
+    expect(document.querySelectorAll('.zon-admin-tabs [data-t="ai"]')).toHaveLength(tabs);
+
+    const searched = vi.spyOn(document, 'querySelectorAll');
+    document.querySelector('.view-today')!.insertAdjacentHTML('beforeend', '<article><button type="button">فردا</button></article>'.repeat(20));
+    await frames();
+    expect(searched).not.toHaveBeenCalled();
+    searched.mockRestore();
+    expect(document.querySelectorAll('.zon-admin-tabs [data-t="ai"]')).toHaveLength(tabs);
+  });
+});
