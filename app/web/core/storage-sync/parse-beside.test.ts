@@ -62,6 +62,9 @@ describe('another device\'s text parsed beside the live state', () => {
     const mine = live();
     const theirs = structuredClone(live());
     theirs.tasks[1].title = 'edited';
+    // Another device writes this record's clock last: the same record, not parsed either.
+    const { _u: clock, ...fields } = theirs.tasks[0];
+    theirs.tasks[0] = { ...fields, _u: clock };
     const parse = vi.spyOn(JSON, 'parse');
     try {
       const value = (await parseBeside(JSON.stringify(theirs), mine)) as Obj;
