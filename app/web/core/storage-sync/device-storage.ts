@@ -12,7 +12,7 @@ import { fileParsedBeside, type Differing } from './parse-beside';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf } from '../change-road/change-counter';
-import { baseline, baselineText, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, syncEntries, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
+import { baseline, baselineText, eachSyncEntry, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
 import { nextTask, sliceClock } from './slices';
 import { isHead, tabs } from './tabs';
@@ -290,11 +290,15 @@ function stampReplaced(live: AppState, differing: Map<string, Obj>): void {
   deviceStorage.stamp(live);
 }
 
-/** The baseline's texts of the live state's items, by item: what the stamp left there for each. `sliced`, read in slices. */
+/**
+ * The baseline's texts of the live state's items, by item: what the stamp left there for each.
+ * `sliced`, read in slices, the items' keys made one slice at a time: all of them made at once
+ * held the page for a task of their own.
+ */
 async function heldTexts(live: AppState, sliced: boolean): Promise<KnownTexts> {
   const texts = new Map<object, string>();
   const clock = sliceClock();
-  for (const [key, item] of syncEntries(live)) {
+  for (const [key, item] of eachSyncEntry(live)) {
     if (sliced && clock.due()) await clock.pause();
     const text = baselineText(live, key);
     if (text !== undefined) texts.set(item, text);

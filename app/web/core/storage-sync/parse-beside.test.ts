@@ -62,6 +62,9 @@ describe('another device\'s text parsed beside the live state', () => {
     const mine = live();
     const theirs = structuredClone(live());
     theirs.tasks[1].title = 'edited';
+    // Another device writes this record's clock last: the same record, not parsed either.
+    const { _u: clock, ...fields } = theirs.tasks[0];
+    theirs.tasks[0] = { ...fields, _u: clock };
     const parse = vi.spyOn(JSON, 'parse');
     try {
       const value = (await parseBeside(JSON.stringify(theirs), mine)) as Obj;
@@ -94,6 +97,18 @@ describe('another device\'s text parsed beside the live state', () => {
         if (whole === texts[0]) expect(value.tasks.every((task: Obj, index: number) => task === mine.tasks[index])).toBe(true);
         expect(takeReceivedPieces(text)).toBeUndefined();
       }
+    });
+
+    // Pieces longer than the stretch a value cut by a piece's end is read in: the reading goes on
+    // inside the next piece, or joins it where the value runs past that stretch.
+    it.each([4100, 5000, 9999])('cut every %i characters of a large state, is the value of the whole text with the live records taken', async (size) => {
+      const mine: Obj = { tasks: Array.from({ length: 400 }, (_, n) => ({ id: `t${n}`, title: n % 97 ? `کار ${n}` : 'ب'.repeat(6000 + n), _u: n })), notes: 'پ'.repeat(12_000) };
+      const theirs = structuredClone(mine);
+      theirs.tasks[200].title = 'edited';
+      const whole = JSON.stringify(theirs);
+      const value = (await parseBeside(receivedText(cut(whole, size)), mine)) as Obj;
+      expect(value).toStrictEqual(JSON.parse(whole));
+      expect(value.tasks.filter((task: Obj, index: number) => task !== mine.tasks[index]).map((task: Obj) => task.id)).toEqual(['t200']);
     });
 
     it.each(['{"tasks":[{"id":"t1"}', '{"tasks":[{"id":"t1"},]}', '{"updatedAt":3', '{"tasks":[]} x', '{"updatedAt":12'])('throws as JSON.parse does for %j in pieces of 2', async (whole) => {

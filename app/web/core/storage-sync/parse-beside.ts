@@ -69,15 +69,23 @@ function valueEnd(text: string, at: number, whole: boolean): number {
   return -1;
 }
 
+/** The most characters of an unread value's start that a window bridges with the head of the next piece, instead of joining the two pieces. */
+const BRIDGE_CHARS = 4096;
+
 /**
  * A text given as the pieces it came in, read through a flat window that moves on piece by piece:
- * the text made flat whole held the page for a long task. Only the window's characters are copied.
+ * the text made flat whole held the page for a long task. The window is the piece itself; a value
+ * cut by the end of a piece is read in a short bridge of its start and the next piece's head, so
+ * a pull copies a few characters per piece rather than every piece (a copy of the whole text, as
+ * large as the state, that the collector then had to clear in the reading's tasks).
  */
 class Window {
   text = '';
   /** Where the reading is in the window. */
   at = 0;
   private next = 0;
+  /** While the window is a bridge: the piece whose head it ends with, where that head starts in the window, and its length. */
+  private bridged: { piece: string; start: number; head: number } | null = null;
 
   constructor(private readonly pieces: readonly string[]) {
     this.more();
@@ -85,31 +93,59 @@ class Window {
 
   /** Whether the window reaches the end of the text. */
   get whole(): boolean {
-    return this.next >= this.pieces.length;
+    return this.next >= this.pieces.length && !this.bridged;
+  }
+
+  /** Past the bridge's start, the reading moves into the bridged piece itself. */
+  private leaveBridge(): void {
+    const bridge = this.bridged;
+    if (!bridge || this.at < bridge.start) return;
+    this.text = bridge.piece;
+    this.at -= bridge.start;
+    this.bridged = null;
   }
 
   /**
-   * Drops what was read and takes the next pieces, at least as many characters as are kept, so a
-   * value longer than a piece is scanned again only a few times. False at the end of the text.
+   * Drops what was read and takes more of the text: the next piece, or a bridge into it. A value
+   * longer than a bridge takes the rest of the bridged piece, and a value longer than that at
+   * least as many characters as are kept, so it is scanned again only a few times. False at the end of the text.
    */
   private more(): boolean {
     if (this.whole) return false;
     const kept = this.text.slice(this.at);
-    const parts = kept ? [kept] : [];
-    let added = 0;
-    do {
-      const piece = this.pieces[this.next++]!;
-      parts.push(piece);
-      added += piece.length;
-    } while (!this.whole && added < kept.length);
-    this.text = parts.length === 1 ? parts[0]! : parts.join('');
     this.at = 0;
+    const bridge = this.bridged;
+    if (bridge) {
+      this.bridged = null;
+      this.text = kept + bridge.piece.slice(bridge.head);
+      return true;
+    }
+    const piece = this.pieces[this.next++]!;
+    if (!kept) {
+      this.text = piece;
+      return true;
+    }
+    if (kept.length < BRIDGE_CHARS) {
+      const head = Math.min(piece.length, BRIDGE_CHARS);
+      this.text = kept + piece.slice(0, head);
+      this.bridged = { piece, start: kept.length, head };
+      return true;
+    }
+    const parts = [kept, piece];
+    let added = piece.length;
+    while (!this.whole && added < kept.length) {
+      const further = this.pieces[this.next++]!;
+      parts.push(further);
+      added += further.length;
+    }
+    this.text = parts.join('');
     return true;
   }
 
   /** The next character that is no space, NaN at the end of the text. */
   peek(): number {
     for (;;) {
+      this.leaveBridge();
       this.at = skipSpace(this.text, this.at);
       if (this.at < this.text.length || !this.more()) return this.text.charCodeAt(this.at);
     }

@@ -21,6 +21,7 @@ describe('a value in JSON text compared with a live value', () => {
     ['a record written with space and new lines', JSON.stringify(record, null, 2), record],
     ['a text with every character escaped as \\u', '"\\u06a9\\u0627\\u0631"', 'کار'],
     ['an empty record and list', '[{},[]]', [{}, []]],
+    ['a record whose clock another device writes after its field clocks', '{"id":"t1","_fields":{"id":1,"a":2},"a":[{"y":1,"x":2}],"_u":3}', { id: 't1', _u: 3, a: [{ x: 2, y: 1 }], _fields: { a: 2, id: 1 } }],
   ])('reads %s as equal', (_name, text, live) => {
     expect(sameAsText(text, 0, live)).toBe(text.length);
   });
@@ -35,7 +36,12 @@ describe('a value in JSON text compared with a live value', () => {
     ['a live date against its text', '"2026-01-01T00:00:00.000Z"', new Date('2026-01-01')],
     ['a list against an object of the same keys', '[1]', { 0: 1 }],
     ['a longer list in the text', '[1,2]', [1]],
-    ['fields in another order', '{"b":2,"a":1}', { a: 1, b: 2 }],
+    ['fields in another order, one of them missing', '{"b":2}', { a: 1, b: 2 }],
+    ['fields in another order, one more in the text', '{"b":2,"c":3,"a":1}', { a: 1, b: 2 }],
+    ['fields in another order, one of them another value', '{"b":2,"a":9}', { a: 1, b: 2 }],
+    ['a key written twice', '{"a":1,"a":1}', { a: 1 }],
+    ['a key written twice after leaving the order', '{"b":2,"a":1,"a":1}', { a: 1, b: 2 }],
+    ['a key written twice standing for a live key never written', '{"a":1,"a":1}', { a: 1, b: undefined }],
     ['a number written otherwise', '1.0', 1],
     ['minus zero', '-0', 0],
     ['a new line not escaped, which is no JSON', '"a\nb"', 'a\nb'],

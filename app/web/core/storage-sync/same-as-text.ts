@@ -48,8 +48,10 @@ function sameWord(text: string, at: number, word: string): number {
 
 /**
  * The index after the JSON value at `at` when it is the value `sameParsedValue` counts equal to
- * `live`; -1 where it differs or is not written as this reading expects (an object's keys in
- * another order, a number written otherwise): the caller then parses the value to compare it.
+ * `live`; -1 where it differs or is not written as this reading expects (a number written
+ * otherwise, a key written twice): the caller then parses the value to compare it. An object's
+ * keys may come in another order: another device writes a record's clock after its field clocks
+ * where this one writes it before, and parsing every such record made the garbage again.
  */
 export function sameAsText(text: string, at: number, live: unknown): number {
   const first = text.charCodeAt(at);
@@ -74,20 +76,42 @@ export function sameAsText(text: string, at: number, live: unknown): number {
   }
   if (first !== CODE.openObject || Object.getPrototypeOf(live) !== Object.prototype) return -1;
   const keys = Object.keys(live);
+  // Which live keys the text named, kept once the text leaves the live order: till then the
+  // member at each place names the key at that place.
+  let named: Uint8Array | null = null;
+  let count = 0;
+  let last = -1;
   let i = skipSpace(text, at + 1);
-  for (let index = 0; index < keys.length; index++) {
-    if (index > 0) {
+  while (text.charCodeAt(i) !== CODE.closeObject) {
+    if (count > 0) {
       if (text.charCodeAt(i) !== CODE.comma) return -1;
       i = skipSpace(text, i + 1);
     }
-    const key = keys[index]!;
-    i = sameString(text, i, key);
-    if (i < 0) return -1;
-    i = skipSpace(text, i);
+    let place = -1;
+    let end = named || count >= keys.length ? -1 : sameString(text, i, keys[count]!);
+    if (end >= 0) place = count;
+    else {
+      if (!named) {
+        named = new Uint8Array(keys.length);
+        named.fill(1, 0, count);
+      }
+      // Sought from the place after the last key named on: a text that moved one key on keeps the others in order.
+      for (let step = 1; step <= keys.length && place < 0; step++) {
+        const other = (last + step) % keys.length;
+        if (named[other]) continue;
+        end = sameString(text, i, keys[other]!);
+        if (end >= 0) place = other;
+      }
+      if (place < 0) return -1;
+    }
+    if (named) named[place] = 1;
+    last = place;
+    i = skipSpace(text, end);
     if (text.charCodeAt(i) !== CODE.colon) return -1;
-    i = sameAsText(text, skipSpace(text, i + 1), (live as Record<string, unknown>)[key]);
+    i = sameAsText(text, skipSpace(text, i + 1), (live as Record<string, unknown>)[keys[place]!]);
     if (i < 0) return -1;
     i = skipSpace(text, i);
+    count++;
   }
-  return text.charCodeAt(i) === CODE.closeObject ? i + 1 : -1;
+  return count === keys.length ? i + 1 : -1;
 }

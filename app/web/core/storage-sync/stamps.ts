@@ -16,7 +16,7 @@ export function mapKey(map: string, key: string): string {
 }
 
 /** Every record and object-valued map entry of a state with its sync key, in the fixed order, one at a time. */
-function* eachSyncEntry(state: Obj): Generator<SyncEntry> {
+export function* eachSyncEntry(state: Obj): Generator<SyncEntry> {
   for (const collection of COLLECTIONS) {
     const list = state[collection];
     if (!Array.isArray(list)) continue;
