@@ -127,7 +127,7 @@ class LazyResult implements SearchResult {
   }
 }
 
-const CORPUS_NAMES = ['projects', 'scenes', 'shots', 'crew', 'tasks', 'goals', 'shoots', 'habits', 'transactions', 'accounts', 'journal', 'notes', 'gear', 'people'] as const;
+export const CORPUS_NAMES = ['projects', 'scenes', 'shots', 'crew', 'tasks', 'goals', 'shoots', 'habits', 'transactions', 'accounts', 'journal', 'notes', 'gear', 'people'] as const;
 type CorpusName = (typeof CORPUS_NAMES)[number];
 
 /** One corpus per kind of record, kept for the page's life and brought up to date on every search. */
@@ -324,26 +324,24 @@ export const whenIdle: IdleRun = (work) => {
  * records are normalised a few hundred at a time and the corpus is then joined in a task of its
  * own; for the state laid out before, each corpus only takes in its edited records, one corpus a
  * task. It stops when the state changes or a search lays the corpora out meanwhile: the search then
- * keeps what it laid out. Resolves once every corpus is ready or the preparation stopped.
+ * keeps what it laid out. With `kinds`, only the corpora of those kinds are laid out. Resolves
+ * true once every corpus asked for is ready, false when the preparation stopped before.
  */
-export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promise<void> {
+export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: readonly string[] = CORPUS_NAMES): Promise<boolean> {
   const mark = stateMark(state);
-  if (searchReady(state)) return Promise.resolve();
+  const names = CORPUS_NAMES.filter((name) => kinds.includes(name) && !upToDate(name, state));
+  if (!names.length) return Promise.resolve(true);
   const walks = corpusWalks(state as unknown as Bag);
-  const names = [...CORPUS_NAMES];
   const started = searches;
   return new Promise((resolve) => {
     let waiting: Array<[object, Field[]]> | null = null;
     let next = 0;
     const slice = (budgetMs: number) => {
-      if (searches !== started || stateMark(state) !== mark) return resolve();
+      if (searches !== started || stateMark(state) !== mark) return resolve(false);
       // The dialog's opening may have taken in some corpora already.
       while (names[0] && upToDate(names[0], state)) names.shift();
       const name = names[0];
-      if (!name) {
-        laidOut(state, CORPUS_NAMES.filter((other) => !upToDate(other, state)));
-        return resolve();
-      }
+      if (!name) return resolve(true);
       if (!laidOutBefore(name, state) && !waiting) {
         waiting = walkedTexts(walks[name]);
         next = 0;

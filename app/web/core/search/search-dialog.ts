@@ -10,7 +10,18 @@ import { shellNeighbours } from '../shell/shell-neighbours';
 import { deviceStorage } from '../storage-sync/device-storage';
 import { localWritesSettled } from '../storage-sync/local-first';
 import { drawListText, drawResults, finishDrawing } from './result-list';
-import { catchUpSearch, noteUncountedEdit, prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
+import {
+  catchUpSearch,
+  CORPUS_NAMES,
+  noteUncountedEdit,
+  prepareSearch,
+  searchBehind,
+  searchFirstOfEachGroup,
+  searchReady,
+  searchState,
+  whenIdle,
+  type SearchResult,
+} from './search-all';
 
 export const PER_GROUP = 8;
 export const SEARCH_ACTIONS = { go: 'search:go' } as const;
@@ -154,19 +165,19 @@ let again = false;
 
 /**
  * Lays the search out for the held state while the page is idle, so a keystroke does not
- * normalise every record's texts. The first time it is ready, one search is run and its rows
- * made (in a list of no page), so the first keystroke neither runs that code for the first time
- * nor parses the icons.
+ * normalise every record's texts; with `kinds`, only the corpora of those kinds. The first time it
+ * is ready, one search is run and its rows made (in a list of no page), so the first keystroke
+ * neither runs that code for the first time nor parses the icons.
  */
-function prepareHeld(): void {
+function prepareHeld(kinds: readonly string[] = CORPUS_NAMES): void {
   if (preparing) {
     again = true;
     return;
   }
   const state = changeRoad.store.S;
-  if (!state || searchReady(state)) return;
+  if (!state || !searchBehind(state).some((kind) => kinds.includes(kind))) return;
   preparing = true;
-  void prepareSearch(state).then(() => {
+  void prepareSearch(state, whenIdle, kinds).then((finished) => {
     preparing = false;
     if (!warm && searchReady(state)) {
       warm = true;
@@ -174,14 +185,19 @@ function prepareHeld(): void {
         if (searchReady(state)) drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
       });
     }
-    // One that a change stopped (a save's stamp, an edit) is run again for the state held now.
-    const held = changeRoad.store.S;
-    if (again || !warm || (held && !searchReady(held))) {
+    // Until the first preparation has ended ready, one that a change stopped is run again, whole.
+    if (again || !warm || !finished) {
       again = false;
       prepareHeld();
     }
   });
 }
+
+/**
+ * What is laid out ahead as soon as a commit's save has written: all but the people, whose ledger
+ * is gathered anew only when the save's comparison finds the commit touched what it reads.
+ */
+const BEFORE_COMPARISON = CORPUS_NAMES.filter((kind) => kind !== 'people');
 
 /**
  * After a commit, once its save has compared the whole state with the baseline, tells the change
@@ -218,7 +234,8 @@ const keepSearchReady = once(() => {
   wrap(changeRoad, 'commitChange', 'search', (commit) => (message, options) => {
     const stamps = stampsSeen();
     const saved = commit(message, options);
-    void compareAfterCommit(touchMark(), stamps).then(prepareHeld);
+    void saved.then(() => prepareHeld(BEFORE_COMPARISON));
+    void compareAfterCommit(touchMark(), stamps).then(() => prepareHeld());
     return saved;
   });
   wrap(changeRoad, 'receiveRemote', 'search', (receive) => (merged, painted) => {
