@@ -22,8 +22,6 @@ let touchesBefore = 0;
 const TOUCHES_KEPT = 256;
 /** The parts the last stamp found, which the clock change it notes next touched. */
 let stamped: Set<string> | null = null;
-/** How many stamps have been seen: a reader tells from it whether the save compared after a change. */
-let stampCount = 0;
 
 function noteTouch(touch: Touch): void {
   touches.push(touch);
@@ -68,15 +66,9 @@ export function noteMerge(painted: boolean): void {
  * clock change the stamp notes next.
  */
 export function noteStampedKeys(keys: readonly string[]): void {
-  stampCount += 1;
   const parts = new Set(keys.map(partOfKey));
   for (const touch of touches) if (!touch.known) for (const part of parts) touch.parts.add(part);
   stamped = parts.size ? parts : null;
-}
-
-/** How many stamps have been seen. */
-export function stampsSeen(): number {
-  return stampCount;
 }
 
 /** The place of the next change in the ledger of touches: a reader keeps it to ask what changed since. */

@@ -1,13 +1,11 @@
 // The search dialog: one box, results as the user types, arrow keys to move, Enter to open. The
 // chosen result runs the action its own view would run.
-import { changeCounter, changeHints, noteComparedWhole, noteStampedKeys, stampsSeen, touchMark } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { ACTIONS, act, canAct, hasView } from '../change-road/registries';
 import { once, wrap } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
-import { deviceStorage } from '../storage-sync/device-storage';
 import { localWritesSettled } from '../storage-sync/local-first';
 import { drawListText, drawResults, finishDrawing } from './result-list';
 import {
@@ -195,47 +193,20 @@ function prepareHeld(kinds: readonly string[] = CORPUS_NAMES): void {
 
 /**
  * What is laid out ahead as soon as a commit's save has written: all but the people, whose ledger
- * is gathered anew only when the save's comparison finds the commit touched what it reads.
+ * is gathered anew only when the save's comparison after its write finds the commit touched what
+ * it reads.
  */
 const BEFORE_COMPARISON = CORPUS_NAMES.filter((kind) => kind !== 'people');
 
-/**
- * After a commit, once its save has compared the whole state with the baseline, tells the change
- * road that the stamps since the commit found every part it touched, so the search takes in only
- * those. The save stamps what it sees at once and compares the whole state after its write: two
- * stamps after the commit, and no stamp while the local writes settled, mean that comparison ran.
- * A later commit, a replaced state or a hint still waiting for its save leaves it to the next one.
- */
-function compareAfterCommit(mark: number, stamps: number): Promise<void> {
-  const state = changeRoad.store.S;
-  const painted = changeCounter.painted;
-  const settled = (seen: number): Promise<void> =>
-    localWritesSettled().then(() => {
-      if (changeRoad.store.S !== state || changeCounter.painted !== painted) return;
-      if (stampsSeen() !== seen) return settled(stampsSeen());
-      if (stampsSeen() - stamps >= 2 && !changeHints.size) noteComparedWhole(mark);
-    });
-  return changeRoad.saveQueue.then(() => settled(stampsSeen()));
-}
-
-/**
- * Prepares the state loaded at start once, then after the changes that follow a commit's save or a
- * merge. The stamps' keys go to the change road, which tells by them what each commit touched.
- */
+/** Prepares the state loaded at start once, then after the changes that follow a commit's save or a merge. */
 const keepSearchReady = once(() => {
   const first = () => (changeRoad.store.S ? prepareHeld() : setTimeout(first, FIRST_PREPARE_MS));
   setTimeout(first, FIRST_PREPARE_MS);
-  wrap(deviceStorage, 'stamp', 'search', (stamp) => (state, now) => {
-    const changes = stamp(state, now);
-    noteStampedKeys(changes.map((change) => change.key));
-    return changes;
-  });
   // A commit's save stamps the edit and moves the counts the search is laid out for: it is prepared after it.
   wrap(changeRoad, 'commitChange', 'search', (commit) => (message, options) => {
-    const stamps = stampsSeen();
     const saved = commit(message, options);
     void saved.then(() => prepareHeld(BEFORE_COMPARISON));
-    void compareAfterCommit(touchMark(), stamps).then(() => prepareHeld());
+    void saved.then(localWritesSettled).then(() => prepareHeld());
     return saved;
   });
   wrap(changeRoad, 'receiveRemote', 'search', (receive) => (merged, painted) => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { noteComparedWhole, touchMark } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { storage } from '../change-road/neighbours';
 import { deviceStorage } from '../storage-sync/device-storage';
@@ -149,10 +150,15 @@ describe('taking in only what a commit touched', () => {
 
   it.each(cases)('finds %s at the next keystroke, the save having walked only what it read', async (_what, edit, query, expected, behind) => {
     const state = heldWithParts();
-    // The save as the device storage makes it: a stamp at once, and the whole comparison after its write.
+    // The save as the device storage makes it: a stamp at once, and the whole comparison after its
+    // write, which tells the change road that the changes before it are known by what it found.
     const persist = vi.spyOn(storage, 'persist').mockImplementation((held) => {
       deviceStorage.stamp(held);
-      return Promise.resolve().then(() => void deviceStorage.stamp(held));
+      const compared = touchMark();
+      return Promise.resolve().then(() => {
+        deviceStorage.stamp(held);
+        noteComparedWhole(compared);
+      });
     });
     void changeRoad.commitChange();
     await settle();
