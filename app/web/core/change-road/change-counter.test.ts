@@ -106,6 +106,15 @@ describe('the parts each change touched', () => {
       null,
     ],
     [
+      'a merge, then the whole comparison after it',
+      () => {
+        noteMerge(true);
+        noteStampedKeys([]);
+        noteComparedWhole(touchMark());
+      },
+      null,
+    ],
+    [
       'a commit compared, then one that is not',
       () => {
         notePaintedChange();

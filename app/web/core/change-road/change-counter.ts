@@ -13,6 +13,8 @@ interface Touch {
   parts: Set<string>;
   /** Whether `parts` is all the change touched; until then it counts as touching every part. */
   known: boolean;
+  /** A merge: the baseline is built again from its result, so no stamp finds what it brought. */
+  merged?: boolean;
 }
 
 /** The latest changes' touches, oldest first; `touchesBefore` changes were let go before them. */
@@ -54,11 +56,12 @@ export function noteClockChange(): void {
   stamped = null;
 }
 
-/** A state merged in from elsewhere: a change of content, or of clocks only, whose parts are not known. */
+/** A state merged in from elsewhere: a change of content, or of clocks only, whose parts are never known. */
 export function noteMerge(painted: boolean): void {
+  if (painted) changeCounter.painted += 1;
+  changeCounter.saved += 1;
   stamped = null;
-  if (painted) notePaintedChange();
-  else noteClockChange();
+  noteTouch({ parts: new Set(), known: false, merged: true });
 }
 
 /**
@@ -78,10 +81,10 @@ export function touchMark(): number {
 
 /**
  * Notes that the whole state was compared with the baseline after every change before `mark`:
- * the parts the stamps found since each are all it touched.
+ * the parts the stamps found since each are all it touched, but for a merge's.
  */
 export function noteComparedWhole(mark: number): void {
-  for (let at = 0; at < mark - touchesBefore && at < touches.length; at++) touches[at]!.known = true;
+  for (let at = 0; at < mark - touchesBefore && at < touches.length; at++) if (!touches[at]!.merged) touches[at]!.known = true;
 }
 
 /** The parts the changes since `mark` touched; null when one of them may have touched any part. */
