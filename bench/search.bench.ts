@@ -2,10 +2,11 @@
 // figure that matters is the time of one keystroke against a 16 ms frame: above 1 the dialog
 // drops frames while the user types.
 import { pathToFileURL } from 'node:url';
-import { searchState } from '../app/web/core/search/search-all';
+import { noteComparedWhole, notePaintedChange, noteStampedKeys, touchMark } from '../app/web/core/change-road/change-counter';
+import { catchUpSearch, searchFirstOfEachGroup, searchState } from '../app/web/core/search/search-all';
 import type { AppState } from '../app/web/core/state/app-state';
 import { heavyState } from './heavy-state';
-import { FRAME_MS, medianMs } from './timing';
+import { FRAME_MS, median, medianMs } from './timing';
 
 export { FRAME_MS };
 
@@ -23,6 +24,8 @@ export interface SearchFigures {
   keystrokes: KeystrokeFigure[];
   worstMs: number;
   worstFrames: number;
+  /** After a commit that renamed one task, once its save has named the part it touched: the dialog's opening, and its first keystroke. */
+  afterCommit: { openingMs: number; keystrokeMs: number };
 }
 
 /** Queries typed letter by letter: a word of the generated texts, an amount, and a two-word query. */
@@ -43,7 +46,27 @@ export function benchSearch(repetitions = 5, state: AppState = heavyState() as u
     }
   }
   const worstMs = Math.max(...keystrokes.map((figure) => figure.ms));
-  return { repetitions, firstMs, keystrokes, worstMs, worstFrames: worstMs / FRAME_MS };
+  return { repetitions, firstMs, keystrokes, worstMs, worstFrames: worstMs / FRAME_MS, afterCommit: afterOneCommit(state, repetitions) };
+}
+
+/** A task renamed by a commit whose save stamped it and compared the whole state, then the dialog opened and one letter typed. */
+function afterOneCommit(state: AppState, repetitions: number): { openingMs: number; keystrokeMs: number } {
+  const openings: number[] = [];
+  const typed: number[] = [];
+  for (let run = 0; run < repetitions; run++) {
+    const task = state.tasks[run % state.tasks.length]!;
+    task.title = `${String(task.title)} ${run}`;
+    notePaintedChange();
+    noteStampedKeys([`c:tasks:${String(task.id)}`]);
+    noteComparedWhole(touchMark());
+    let start = performance.now();
+    catchUpSearch(state);
+    openings.push(performance.now() - start);
+    start = performance.now();
+    searchFirstOfEachGroup(state, TYPED_QUERIES[0]!.slice(0, 1), 8);
+    typed.push(performance.now() - start);
+  }
+  return { openingMs: median(openings), keystrokeMs: median(typed) };
 }
 
 export function printSearchBench(figures: SearchFigures = benchSearch()): void {
@@ -53,6 +76,8 @@ export function printSearchBench(figures: SearchFigures = benchSearch()): void {
     console.log(`  ${`«${query}»`.padEnd(12)} ${String(results).padStart(7)} results  ${ms.toFixed(1).padStart(7)} ms  ratio ${frames.toFixed(2)}`);
   }
   console.log(`  worst keystroke                  ${figures.worstMs.toFixed(1).padStart(7)} ms  ratio ${figures.worstFrames.toFixed(2)}`);
+  const { openingMs, keystrokeMs } = figures.afterCommit;
+  console.log(`  after a one-task commit: opening ${openingMs.toFixed(1).padStart(7)} ms, first keystroke ${keystrokeMs.toFixed(1)} ms  ratio ${(keystrokeMs / FRAME_MS).toFixed(2)}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) printSearchBench();

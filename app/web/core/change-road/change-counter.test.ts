@@ -1,5 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { changeHints, hintEditedForms, markFormEdited, unmarkFormEdited } from './change-counter';
+import {
+  changeHints,
+  hintEditedForms,
+  markFormEdited,
+  noteClockChange,
+  noteComparedWhole,
+  noteMerge,
+  notePaintedChange,
+  noteStampedKeys,
+  partOfKey,
+  partsTouchedSince,
+  touchMark,
+  unmarkFormEdited,
+} from './change-counter';
 
 function form(id: string): HTMLFormElement {
   const element = document.createElement('form');
@@ -41,5 +54,103 @@ describe('the hints of forms with edits not yet saved', () => {
     markFormEdited(element);
     hintEditedForms();
     expect(changeHints.has('n2')).toBe(true);
+  });
+});
+
+describe('the parts each change touched', () => {
+  it.each([
+    ['a record', 'c:tasks:7', 'tasks'],
+    ['a record whose id holds the separator', 'c:projects:p:1', 'projects'],
+    ['a map entry', 'm:weekly:2026-W01', 'weekly'],
+    ['a singleton', 's:settings', 'settings'],
+  ])('are named by the sync key of %s', (_what, key, part) => {
+    expect(partOfKey(key)).toBe(part);
+  });
+
+  const cases: Array<[what: string, changes: () => void, touched: string[] | null]> = [
+    ['a commit the save has not compared after', () => notePaintedChange(), null],
+    [
+      'a commit whose stamps found nothing, compared after',
+      () => {
+        notePaintedChange();
+        noteStampedKeys([]);
+        noteComparedWhole(touchMark());
+      },
+      [],
+    ],
+    [
+      'a commit, its stamps and the whole comparison after it',
+      () => {
+        notePaintedChange();
+        noteStampedKeys(['c:tasks:1']);
+        noteStampedKeys(['c:projects:p1']);
+        noteComparedWhole(touchMark());
+      },
+      ['tasks', 'projects'],
+    ],
+    [
+      'a clock change noted right after its stamp',
+      () => {
+        noteStampedKeys(['c:notes:n1']);
+        noteClockChange();
+      },
+      ['notes'],
+    ],
+    ['a clock change with no stamp before it', () => noteClockChange(), null],
+    [
+      'a merge right after a stamp of the state it replaces',
+      () => {
+        noteStampedKeys(['c:notes:n1']);
+        noteMerge(false);
+      },
+      null,
+    ],
+    [
+      'a merge, then the whole comparison after it',
+      () => {
+        noteMerge(true);
+        noteStampedKeys([]);
+        noteComparedWhole(touchMark());
+      },
+      null,
+    ],
+    [
+      'a commit compared, then one that is not',
+      () => {
+        notePaintedChange();
+        noteStampedKeys(['c:tasks:1']);
+        noteComparedWhole(touchMark());
+        notePaintedChange();
+      },
+      null,
+    ],
+  ];
+
+  it.each(cases)('after %s', (_what, changes, touched) => {
+    const mark = touchMark();
+    changes();
+    const parts = partsTouchedSince(mark);
+    expect(parts && [...parts].sort()).toEqual(touched && [...touched].sort());
+  });
+
+  it('are read only from a mark after the changes they note', () => {
+    notePaintedChange();
+    noteStampedKeys(['c:tasks:1']);
+    noteComparedWhole(touchMark());
+    const mark = touchMark();
+    noteStampedKeys(['c:goals:g1']);
+    noteClockChange();
+    expect([...partsTouchedSince(mark)!]).toEqual(['goals']);
+    expect(partsTouchedSince(touchMark())!.size).toBe(0);
+  });
+
+  it('read as everything touched from a mark older than the changes kept', () => {
+    const mark = touchMark();
+    for (let change = 0; change < 300; change++) {
+      noteStampedKeys(['c:tasks:1']);
+      noteClockChange();
+    }
+    expect(partsTouchedSince(mark)).toBeNull();
+    expect([...partsTouchedSince(touchMark() - 1)!]).toEqual(['tasks']);
   });
 });

@@ -3,15 +3,100 @@
 // show; `saved` also with changes of clocks alone, which travel in the copies but paint nothing.
 export const changeCounter = { painted: 0, saved: 0 };
 
+/**
+ * What one change touched, by part of the state: the name of a collection, map or singleton. A
+ * commit's parts are not known when it is made, since its handler may edit any record: the stamps
+ * after it say which parts differed from the baseline, and once the whole state has been compared
+ * after it they are all it touched.
+ */
+interface Touch {
+  parts: Set<string>;
+  /** Whether `parts` is all the change touched; until then it counts as touching every part. */
+  known: boolean;
+  /** A merge: the baseline is built again from its result, so no stamp finds what it brought. */
+  merged?: boolean;
+}
+
+/** The latest changes' touches, oldest first; `touchesBefore` changes were let go before them. */
+const touches: Touch[] = [];
+let touchesBefore = 0;
+/** Enough for the changes between two reads by any reader; an older mark reads as everything touched. */
+const TOUCHES_KEPT = 256;
+/** The parts the last stamp found, which the clock change it notes next touched. */
+let stamped: Set<string> | null = null;
+
+function noteTouch(touch: Touch): void {
+  touches.push(touch);
+  if (touches.length > TOUCHES_KEPT) {
+    touches.shift();
+    touchesBefore += 1;
+  }
+}
+
+/** The part of the state a sync key names (`c:tasks:7` is of "tasks", `s:settings` of "settings"). */
+export function partOfKey(key: string): string {
+  const kind = key.indexOf(':');
+  const end = key.indexOf(':', kind + 1);
+  return key.slice(kind + 1, end < 0 ? undefined : end);
+}
+
 /** A change of content: something a view may show, and something to save. */
 export function notePaintedChange(): void {
   changeCounter.painted += 1;
   changeCounter.saved += 1;
+  stamped = null;
+  noteTouch({ parts: new Set(), known: false });
 }
 
 /** A change of change times and field clocks only: saved and uploaded, never painted. */
 export function noteClockChange(): void {
   changeCounter.saved += 1;
+  // Noted right after a stamp, the change is that stamp's: its parts are the ones it found.
+  noteTouch(stamped ? { parts: stamped, known: true } : { parts: new Set(), known: false });
+  stamped = null;
+}
+
+/** A state merged in from elsewhere: a change of content, or of clocks only, whose parts are never known. */
+export function noteMerge(painted: boolean): void {
+  if (painted) changeCounter.painted += 1;
+  changeCounter.saved += 1;
+  stamped = null;
+  noteTouch({ parts: new Set(), known: false, merged: true });
+}
+
+/**
+ * Notes the sync keys a stamp found changed: the parts of the changes not yet known, and of the
+ * clock change the stamp notes next.
+ */
+export function noteStampedKeys(keys: readonly string[]): void {
+  const parts = new Set(keys.map(partOfKey));
+  for (const touch of touches) if (!touch.known) for (const part of parts) touch.parts.add(part);
+  stamped = parts.size ? parts : null;
+}
+
+/** The place of the next change in the ledger of touches: a reader keeps it to ask what changed since. */
+export function touchMark(): number {
+  return touchesBefore + touches.length;
+}
+
+/**
+ * Notes that the whole state was compared with the baseline after every change before `mark`:
+ * the parts the stamps found since each are all it touched, but for a merge's.
+ */
+export function noteComparedWhole(mark: number): void {
+  for (let at = 0; at < mark - touchesBefore && at < touches.length; at++) if (!touches[at]!.merged) touches[at]!.known = true;
+}
+
+/** The parts the changes since `mark` touched; null when one of them may have touched any part. */
+export function partsTouchedSince(mark: number): ReadonlySet<string> | null {
+  if (mark < touchesBefore) return null;
+  const parts = new Set<string>();
+  for (let at = mark - touchesBefore; at < touches.length; at++) {
+    const touch = touches[at]!;
+    if (!touch.known) return null;
+    for (const part of touch.parts) parts.add(part);
+  }
+  return parts;
 }
 
 const identities = new WeakMap<object, number>();

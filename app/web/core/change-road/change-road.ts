@@ -1,7 +1,7 @@
 import { once } from '../compose';
 import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-state';
 import type { BaseRecord } from '../state/records';
-import { hintRunningControl, noteClockChange, notePaintedChange } from './change-counter';
+import { hintRunningControl, noteMerge, notePaintedChange } from './change-counter';
 import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
 import { act, ACTIONS, canAct, form, FORMS, registerView, VIEWS } from './registries';
 import { createStore, type Store } from './store';
@@ -70,8 +70,7 @@ export const changeRoad = {
    * false when the merge moved clocks only, so nothing on screen needs a repaint.
    */
   receiveRemote(merged: AppState, painted = true): void {
-    if (painted) notePaintedChange();
-    else noteClockChange();
+    noteMerge(painted);
     const current = changeRoad.store.S;
     changeRoad.store.S = teamPolicy.retainPending(current, merged, teamPolicy.options());
     teamPolicy.sync();

@@ -9,7 +9,7 @@ import type { StateShape } from '../compute/shapes';
 import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
 import { PROJECT_STATUS } from '../state/tables';
-import { changeCounter, identityOf } from '../change-road/change-counter';
+import { identityOf, partsTouchedSince, touchMark } from '../change-road/change-counter';
 import { Corpus, walkedTexts, type Emit, type Field, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
 import { AllResults, FirstOfEachGroup, type ResultSink } from './ranking';
@@ -127,7 +127,7 @@ class LazyResult implements SearchResult {
   }
 }
 
-const CORPUS_NAMES = ['projects', 'scenes', 'shots', 'crew', 'tasks', 'goals', 'shoots', 'habits', 'transactions', 'accounts', 'journal', 'notes', 'gear', 'people'] as const;
+export const CORPUS_NAMES = ['projects', 'scenes', 'shots', 'crew', 'tasks', 'goals', 'shoots', 'habits', 'transactions', 'accounts', 'journal', 'notes', 'gear', 'people'] as const;
 type CorpusName = (typeof CORPUS_NAMES)[number];
 
 /** One corpus per kind of record, kept for the page's life and brought up to date on every search. */
@@ -197,34 +197,98 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
 }
 
 /**
- * The state and its counts of changes each corpus was last laid out for. Every commit and every
- * merge that changes content moves the painted count, a save that stamps an edit made outside the
- * commit road moves the saved one, an autosave form's edit the count of edits without a commit,
- * and a state replaced whole is another object: while all stay, no record of the corpus changed
- * and a keystroke does not walk its records again.
+ * The parts of the state each corpus reads its texts from. The people's corpus reads the ledger,
+ * gathered from debts, checks, crews and transactions, and the people an older state keeps.
  */
-const laidOutFor = Object.fromEntries(CORPUS_NAMES.map((name) => [name, ''])) as Record<CorpusName, string>;
-/** The state object each corpus was last laid out for: for that state, it takes in edits by a walk. */
-const laidOutState = Object.fromEntries(CORPUS_NAMES.map((name) => [name, 0])) as Record<CorpusName, number>;
-/** Moves with every edit written without a commit, which the state's counts of changes miss. */
+const PEOPLE_PARTS = ['debts', 'checks', 'projects', 'transactions', 'categories', 'people'];
+const CORPUS_PARTS: Record<CorpusName, readonly string[]> = {
+  projects: ['projects'],
+  scenes: ['projects'],
+  shots: ['projects'],
+  crew: ['projects'],
+  tasks: ['tasks'],
+  goals: ['goals'],
+  shoots: ['shoots'],
+  habits: ['habits'],
+  transactions: ['transactions', 'categories'],
+  accounts: ['accounts'],
+  journal: ['journal'],
+  notes: ['notes'],
+  gear: ['gear'],
+  people: PEOPLE_PARTS,
+};
+
+/**
+ * What a corpus (or the people ledger) was last laid out for: the state object, the change road's
+ * mark of touches, the count of edits without a commit, and the items of the lists it reads. Every
+ * commit, merge and stamped edit is a touch: while the touches since name none of the parts it
+ * reads, and the state and the count stay, none of its records changed and a keystroke does not
+ * walk them again. A state replaced whole is another object, and a touch whose parts are not known
+ * yet touches every part. The stamps name records by id: a list's order, and a record without an
+ * id, are seen in the items kept here instead.
+ */
+interface Layout {
+  state: number;
+  touches: number;
+  uncounted: number;
+  lists: Array<readonly unknown[] | undefined>;
+  /** Whether every record of those lists has an id, so that the stamps see its edits. */
+  keyed: boolean;
+}
+
+/** Moves with every edit written without a commit, which the change road's touches miss. */
 let uncountedEdits = 0;
 /** Moves whenever a search lays the corpora out, so a preparation running beside it stops. */
 let searches = 0;
-const stateMark = (state: object) => `${identityOf(state)}:${changeCounter.painted}:${changeCounter.saved}:${uncountedEdits}`;
 
-function laidOut(state: object, mark: string, names: readonly CorpusName[] = CORPUS_NAMES): void {
-  for (const name of names) {
-    laidOutFor[name] = mark;
-    laidOutState[name] = identityOf(state);
-  }
+const NOT_LAID_OUT: Layout = { state: 0, touches: -1, uncounted: -1, lists: [], keyed: false };
+const layouts = Object.fromEntries(CORPUS_NAMES.map((name) => [name, NOT_LAID_OUT])) as Record<CorpusName, Layout>;
+
+const hasId = (item: unknown) => !isRecord(item) || (item.id !== undefined && item.id !== null && item.id !== '');
+
+function layoutNow(state: object, parts: readonly string[]): Layout {
+  const s = state as Bag;
+  const lists = parts.map((part) => (Array.isArray(s[part]) ? [...(s[part] as unknown[])] : undefined));
+  return { state: identityOf(state), touches: touchMark(), uncounted: uncountedEdits, lists, keyed: lists.every((items) => !items || items.every(hasId)) };
 }
 
-const laidOutBefore = (name: CorpusName, state: object) => laidOutState[name] === identityOf(state);
+function sameItems(before: readonly unknown[] | undefined, now: unknown): boolean {
+  if (!before || !Array.isArray(now)) return before === undefined && !Array.isArray(now);
+  if (before.length !== now.length) return false;
+  for (let at = 0; at < now.length; at++) if (before[at] !== now[at]) return false;
+  return true;
+}
+
+/** Any change of the state since: every preparation in progress stops at it. */
+const stateMark = (state: object) => `${identityOf(state)}:${touchMark()}:${uncountedEdits}`;
+
+/**
+ * Whether what was laid out under `layout` holds for the state as it is. Found so through touches
+ * of other parts, the layout is moved up to now, so the touches it was read past are not read again.
+ */
+function holds(layout: Layout, state: object, parts: readonly string[]): boolean {
+  if (layout.state !== identityOf(state) || layout.uncounted !== uncountedEdits) return false;
+  const mark = touchMark();
+  if (layout.touches === mark) return true;
+  const touched = partsTouchedSince(layout.touches);
+  if (!touched || !layout.keyed || parts.some((part) => touched.has(part))) return false;
+  if (!parts.every((part, at) => sameItems(layout.lists[at], (state as Bag)[part]))) return false;
+  layout.touches = mark;
+  return true;
+}
+
+function laidOut(state: object, names: readonly CorpusName[]): void {
+  for (const name of names) layouts[name] = layoutNow(state, CORPUS_PARTS[name]);
+}
+
+const upToDate = (name: CorpusName, state: object) => holds(layouts[name], state, CORPUS_PARTS[name]);
+
+/** The state object each corpus was last laid out for: for that state, it takes in edits by a walk. */
+const laidOutBefore = (name: CorpusName, state: object) => layouts[name].state === identityOf(state);
 
 /** The kinds whose corpora are not laid out for the state as it is: a search walks their records. */
 export function searchBehind(state: AppState): string[] {
-  const mark = stateMark(state);
-  return CORPUS_NAMES.filter((name) => laidOutFor[name] !== mark);
+  return CORPUS_NAMES.filter((name) => !upToDate(name, state));
 }
 
 /**
@@ -260,26 +324,24 @@ export const whenIdle: IdleRun = (work) => {
  * records are normalised a few hundred at a time and the corpus is then joined in a task of its
  * own; for the state laid out before, each corpus only takes in its edited records, one corpus a
  * task. It stops when the state changes or a search lays the corpora out meanwhile: the search then
- * keeps what it laid out. Resolves once every corpus is ready or the preparation stopped.
+ * keeps what it laid out. With `kinds`, only the corpora of those kinds are laid out. Resolves
+ * true once every corpus asked for is ready, false when the preparation stopped before.
  */
-export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promise<void> {
+export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: readonly string[] = CORPUS_NAMES): Promise<boolean> {
   const mark = stateMark(state);
-  if (searchReady(state)) return Promise.resolve();
+  const names = CORPUS_NAMES.filter((name) => kinds.includes(name) && !upToDate(name, state));
+  if (!names.length) return Promise.resolve(true);
   const walks = corpusWalks(state as unknown as Bag);
-  const names = [...CORPUS_NAMES];
   const started = searches;
   return new Promise((resolve) => {
     let waiting: Array<[object, Field[]]> | null = null;
     let next = 0;
     const slice = (budgetMs: number) => {
-      if (searches !== started || stateMark(state) !== mark) return resolve();
+      if (searches !== started || stateMark(state) !== mark) return resolve(false);
       // The dialog's opening may have taken in some corpora already.
-      while (names[0] && laidOutFor[names[0]] === mark) names.shift();
+      while (names[0] && upToDate(names[0], state)) names.shift();
       const name = names[0];
-      if (!name) {
-        laidOut(state, mark);
-        return resolve();
-      }
+      if (!name) return resolve(true);
       if (!laidOutBefore(name, state) && !waiting) {
         waiting = walkedTexts(walks[name]);
         next = 0;
@@ -293,7 +355,7 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
         return idle(slice);
       }
       corpora[name].prepare(walks[name]);
-      laidOut(state, mark, [name]);
+      laidOut(state, [name]);
       names.shift();
       waiting = null;
       idle(slice);
@@ -310,12 +372,11 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle): Promis
  * before is left to the idle preparation: normalising every record is too long for one task.
  */
 export function catchUpSearch(state: AppState): void {
-  const mark = stateMark(state);
-  const behind = CORPUS_NAMES.filter((name) => name !== 'people' && laidOutFor[name] !== mark && laidOutBefore(name, state));
+  const behind = CORPUS_NAMES.filter((name) => name !== 'people' && laidOutBefore(name, state) && !upToDate(name, state));
   if (!behind.length) return;
   const walks = corpusWalks(state as unknown as Bag);
   for (const name of behind) corpora[name].prepare(walks[name]);
-  laidOut(state, mark, behind);
+  laidOut(state, behind);
 }
 
 interface Balance {
@@ -323,22 +384,18 @@ interface Balance {
   net: number;
 }
 
-const balances = new WeakMap<object, { mark: string; entries: Balance[] }>();
-
-/** What the state's content has been through: its counts of changes, edits without a commit, and its last save. */
-const contentMark = (state: AppState) => `${stateMark(state)}:${String(state.updatedAt)}`;
+const balances = new WeakMap<object, { layout: Layout; entries: Balance[] }>();
 
 /**
  * Names and balances of the people ledger. Gathering the ledger walks every debt, check, crew
  * member and transaction, far too slow to repeat on each keystroke, so it is kept for the state
- * until its content changes: a commit or merge counted, an edit without a commit, a save.
+ * until a change touches one of the parts it reads or an edit is made without a commit.
  */
 function ledgerBalances(state: AppState): Balance[] {
   const known = balances.get(state);
-  const mark = contentMark(state);
-  if (known && known.mark === mark) return known.entries;
+  if (known && holds(known.layout, state, PEOPLE_PARTS)) return known.entries;
   const entries = peopleLedger(state as unknown as StateShape).map(({ name, net }) => ({ name, net }));
-  balances.set(state, { mark, entries });
+  balances.set(state, { layout: layoutNow(state, PEOPLE_PARTS), entries });
   return entries;
 }
 
@@ -354,7 +411,7 @@ const personNamed = (name: string): Person => {
   return person;
 };
 
-let searched: { mark: string; entries: Balance[]; people: Person[]; nets: Map<Person, number> } | null = null;
+let searched: { layout: Layout; entries: Balance[]; people: Person[]; nets: Map<Person, number> } | null = null;
 
 /**
  * The people searched, in the order they are listed: those of the ledger with their balances,
@@ -362,8 +419,7 @@ let searched: { mark: string; entries: Balance[]; people: Person[]; nets: Map<Pe
  */
 function searchedPeople(state: AppState): { people: Person[]; nets: Map<Person, number> } {
   const entries = ledgerBalances(state);
-  const mark = contentMark(state);
-  if (searched?.entries === entries && searched.mark === mark) return searched;
+  if (searched?.entries === entries && holds(searched.layout, state, PEOPLE_PARTS)) return searched;
   const people: Person[] = [];
   const nets = new Map<Person, number>();
   for (const { name, net } of entries) {
@@ -378,7 +434,7 @@ function searchedPeople(state: AppState): { people: Person[]; nets: Map<Person, 
       nets.set(person, 0);
     }
   }
-  searched = { mark, entries, people, nets };
+  searched = { layout: layoutNow(state, PEOPLE_PARTS), entries, people, nets };
   return searched;
 }
 
@@ -428,12 +484,13 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
   const projects = records(s.projects);
   const categories = categoryNames(s);
   const walks = corpusWalks(s, projects, categories);
-  const mark = stateMark(state);
   /** The groups of the kinds whose reading stopped at the cut. */
   const stoppedShort = new Set<string>();
+  /** The corpora that hold for the state as it is: the others are brought up to date, and laid out anew. */
+  const behind = CORPUS_NAMES.filter((name) => !upToDate(name, state));
   const flags = (name: CorpusName, alike?: string) => {
     const corpus = corpora[name];
-    const found = corpus.match(walks[name], terms, laidOutFor[name] === mark, cut && alike ? sink.perGroup : Infinity);
+    const found = corpus.match(walks[name], terms, !behind.includes(name), cut && alike ? sink.perGroup : Infinity);
     if (corpus.stopped) stoppedShort.add(alike!);
     return found;
   };
@@ -567,7 +624,7 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
     offer('تجهیزات', 0)?.('camera', 'gear:edit', { id: text(item.id) }, () => [text(item.name), text(gearCategory(item))]);
   }
 
-  laidOut(state, mark);
+  laidOut(state, behind);
   searches += 1;
   for (const group of stoppedShort) if (!sink.settled(group)) return null;
   return sink.results();

@@ -6,8 +6,20 @@ import { once, wrap } from '../compose';
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
+import { localWritesSettled } from '../storage-sync/local-first';
 import { drawListText, drawResults, finishDrawing } from './result-list';
-import { catchUpSearch, noteUncountedEdit, prepareSearch, searchFirstOfEachGroup, searchReady, searchState, whenIdle, type SearchResult } from './search-all';
+import {
+  catchUpSearch,
+  CORPUS_NAMES,
+  noteUncountedEdit,
+  prepareSearch,
+  searchBehind,
+  searchFirstOfEachGroup,
+  searchReady,
+  searchState,
+  whenIdle,
+  type SearchResult,
+} from './search-all';
 
 export const PER_GROUP = 8;
 export const SEARCH_ACTIONS = { go: 'search:go' } as const;
@@ -151,19 +163,19 @@ let again = false;
 
 /**
  * Lays the search out for the held state while the page is idle, so a keystroke does not
- * normalise every record's texts. The first time it is ready, one search is run and its rows
- * made (in a list of no page), so the first keystroke neither runs that code for the first time
- * nor parses the icons.
+ * normalise every record's texts; with `kinds`, only the corpora of those kinds. The first time it
+ * is ready, one search is run and its rows made (in a list of no page), so the first keystroke
+ * neither runs that code for the first time nor parses the icons.
  */
-function prepareHeld(): void {
+function prepareHeld(kinds: readonly string[] = CORPUS_NAMES): void {
   if (preparing) {
     again = true;
     return;
   }
   const state = changeRoad.store.S;
-  if (!state || searchReady(state)) return;
+  if (!state || !searchBehind(state).some((kind) => kinds.includes(kind))) return;
   preparing = true;
-  void prepareSearch(state).then(() => {
+  void prepareSearch(state, whenIdle, kinds).then((finished) => {
     preparing = false;
     if (!warm && searchReady(state)) {
       warm = true;
@@ -171,20 +183,32 @@ function prepareHeld(): void {
         if (searchReady(state)) drawResults(document.createElement('div'), searchFirstOfEachGroup(state, WARM_UP_QUERY, PER_GROUP, canOpen));
       });
     }
-    // Until the first preparation has ended ready, one that a save or an edit stopped is run again.
-    if (again || !warm) {
+    // Until the first preparation has ended ready, one that a change stopped is run again, whole.
+    if (again || !warm || !finished) {
       again = false;
       prepareHeld();
     }
   });
 }
 
+/**
+ * What is laid out ahead as soon as a commit's save has written: all but the people, whose ledger
+ * is gathered anew only when the save's comparison after its write finds the commit touched what
+ * it reads.
+ */
+const BEFORE_COMPARISON = CORPUS_NAMES.filter((kind) => kind !== 'people');
+
 /** Prepares the state loaded at start once, then after the changes that follow a commit's save or a merge. */
 const keepSearchReady = once(() => {
   const first = () => (changeRoad.store.S ? prepareHeld() : setTimeout(first, FIRST_PREPARE_MS));
   setTimeout(first, FIRST_PREPARE_MS);
   // A commit's save stamps the edit and moves the counts the search is laid out for: it is prepared after it.
-  changeRoad.afterSaveHooks.push(() => void changeRoad.saveQueue.then(prepareHeld));
+  wrap(changeRoad, 'commitChange', 'search', (commit) => (message, options) => {
+    const saved = commit(message, options);
+    void saved.then(() => prepareHeld(BEFORE_COMPARISON));
+    void saved.then(localWritesSettled).then(() => prepareHeld());
+    return saved;
+  });
   wrap(changeRoad, 'receiveRemote', 'search', (receive) => (merged, painted) => {
     receive(merged, painted);
     prepareHeld();

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { noteComparedWhole, touchMark } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
+import { storage } from '../change-road/neighbours';
+import { deviceStorage } from '../storage-sync/device-storage';
 import { blank, type AppState } from '../state/app-state';
 import { resetPage } from '../ui/test-page';
 import { uiKit } from '../ui/ui-kit';
@@ -95,5 +98,102 @@ describe('keeping the search laid out ahead', () => {
     expect(found()).toEqual(['t7', 'late', 'later', 'لنز فروش late', 'لنز فروش later']);
     uiKit.closeModal();
     await settle();
+  });
+});
+
+describe('taking in only what a commit touched', () => {
+  type Bag = Record<string, any>;
+  /** A small state of every kind the cases edit, held with the search installed, its baseline taken. */
+  function heldWithParts(): Bag {
+    vi.useFakeTimers();
+    resetPage();
+    const state = withTasks(3) as unknown as Bag;
+    state.projects.push({
+      id: 'p1',
+      title: 'فیلم کوتاه',
+      scenes: [{ id: 'sc1', no: '1', heading: 'خانه', shots: [{ id: 'sh1', desc: 'نمای باز' }, { id: 'sh2', desc: 'نمای بسته' }] }],
+      crew: [{ id: 'cr1', name: 'مینا', role: 'صدابردار' }],
+    });
+    state.categories.push({ id: 'cat1', name: 'خوراک' });
+    state.transactions.push({ id: 'tx1', type: 'expense', amount: 120000, date: '2026-01-02', categoryId: 'cat1' });
+    changeRoad.store.S = state as unknown as AppState;
+    deviceStorage.baseline(state as unknown as AppState);
+    initSearch();
+    installSearchEntry();
+    return state;
+  }
+
+  const found = (state: Bag, query: string) =>
+    searchState(state as unknown as AppState, query).map((result) => result.then?.data.id ?? result.data.id ?? result.data.name);
+  /** What a search laid out from nothing finds: a copy of the state is a state no corpus was laid out for. */
+  const foundFresh = (state: Bag, query: string) => found(structuredClone(state), query);
+
+  const PROJECT_KINDS = ['projects', 'scenes', 'shots', 'crew', 'people'];
+  const cases: Array<[what: string, edit: (state: Bag) => void, query: string, expected: string[], behind: string[]]> = [
+    ['a task renamed in place', (state) => (state.tasks[1].title = 'لنز تازه'), 'لنز', ['t1'], ['tasks']],
+    ['a task added', (state) => state.tasks.push({ id: 'new', title: 'لنز دیگر' }), 'لنز', ['new'], ['tasks']],
+    ['a task added under an id the list holds', (state) => state.tasks.push({ id: 't2', title: 'لنز دوم' }), 'لنز', ['t2'], ['tasks']],
+    ['a task without an id added', (state) => state.tasks.push({ title: 'لنز بی‌شناسه' }), 'لنز', [''], ['tasks']],
+    ['tasks moved in their list', (state) => state.tasks.reverse(), 'خرید', ['t2', 't1', 't0'], ['tasks']],
+    ['a shot renamed in place', (state) => (state.projects[0].scenes[0].shots[1].desc = 'نمای لنز بلند'), 'لنز', ['sh2'], PROJECT_KINDS],
+    ['a shot added to a scene', (state) => state.projects[0].scenes[0].shots.push({ id: 'sh3', desc: 'لنز روی دست' }), 'لنز', ['sh3'], PROJECT_KINDS],
+    [
+      'a person lent money',
+      (state) => state.debts.push({ id: 'd1', direction: 'lend', person: 'لنزساز', amount: 5000, date: '2026-01-01' }),
+      'لنزساز',
+      ['لنزساز'],
+      ['people'],
+    ],
+    ['a crew member renamed', (state) => (state.projects[0].crew[0].name = 'لنزبان'), 'لنزبان', ['p1', 'لنزبان'], PROJECT_KINDS],
+    ['a category renamed', (state) => (state.categories[0].name = 'لنز اجاره‌ای'), 'لنز', ['tx1'], ['transactions', 'people']],
+  ];
+
+  it.each(cases)('finds %s at the next keystroke, the save having walked only what it read', async (_what, edit, query, expected, behind) => {
+    const state = heldWithParts();
+    // The save as the device storage makes it: a stamp at once, and the whole comparison after its
+    // write, which tells the change road that the changes before it are known by what it found.
+    const persist = vi.spyOn(storage, 'persist').mockImplementation((held) => {
+      deviceStorage.stamp(held);
+      const compared = touchMark();
+      return Promise.resolve().then(() => {
+        deviceStorage.stamp(held);
+        noteComparedWhole(compared);
+      });
+    });
+    void changeRoad.commitChange();
+    await settle();
+    expect(searchReady(state as unknown as AppState)).toBe(true);
+
+    edit(state);
+    void changeRoad.commitChange();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(persist).toHaveBeenCalled();
+    expect(searchBehind(state as unknown as AppState)).toEqual(behind);
+    expect(found(state, query)).toEqual(expected);
+    expect(found(state, query)).toEqual(foundFresh(state, query));
+
+    // Laid out ahead instead, while idle, it finds the same.
+    edit(state);
+    void changeRoad.commitChange();
+    await settle();
+    expect(searchReady(state as unknown as AppState)).toBe(true);
+    expect(found(state, query)).toEqual(foundFresh(state, query));
+    persist.mockRestore();
+  });
+
+  it('walks every kind after a commit whose save did not compare the state', async () => {
+    const state = heldWithParts();
+    const persist = vi.spyOn(storage, 'persist').mockImplementation((held) => {
+      deviceStorage.stamp(held);
+      return Promise.resolve();
+    });
+    void changeRoad.commitChange();
+    await settle();
+    state.projects[0].scenes[0].shots[0].desc = 'لنز واید';
+    void changeRoad.commitChange();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searchBehind(state as unknown as AppState)).toHaveLength(14);
+    expect(found(state, 'لنز')).toEqual(['sh1']);
+    persist.mockRestore();
   });
 });

@@ -178,7 +178,7 @@ describe('searching the live state', () => {
   it('finds the same when laid out ahead in idle slices, also when an edit, a merge or a keystroke lands between two slices', async () => {
     const slices: Array<(budgetMs: number) => void> = [];
     const idle = (work: (budgetMs: number) => void) => void slices.push(work);
-    const drain = async (ready: Promise<void>, between?: () => void) => {
+    const drain = async (ready: Promise<unknown>, between?: () => void) => {
       for (let run = 0; slices.length; run++) {
         slices.shift()!(run ? 8 : 0);
         if (run === 1) between?.();

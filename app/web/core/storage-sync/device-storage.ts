@@ -11,7 +11,7 @@ import { mergeBaseLayers, type MergeState } from './merge';
 import { fileParsedBeside, type Differing } from './parse-beside';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
-import { changeCounter, identityOf } from '../change-road/change-counter';
+import { changeCounter, identityOf, noteStampedKeys } from '../change-road/change-counter';
 import { baseline, baselineText, eachSyncEntry, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
 import { nextTask, sliceClock } from './slices';
@@ -483,6 +483,16 @@ async function plainLoadState(): Promise<AppState> {
   return result;
 }
 
+/**
+ * Stamps the state and tells the change road the keys the stamp found changed: every stamp moves
+ * the baseline past what it found, so a change road not told would miss those parts for good.
+ */
+function stampAndNote(state: AppState | null | undefined, now?: number): StampChange[] {
+  const changes = stamp(state, now);
+  noteStampedKeys(changes.map((change) => change.key));
+  return changes;
+}
+
 /** Debounced flush: each call moves the pending flush later. */
 function scheduleFlush(delay = 1200): void {
   if (flushTimer !== null) clearTimeout(flushTimer);
@@ -497,7 +507,7 @@ export const deviceStorage = {
   syncState,
   blobToB64,
   baseline: baseline as (state: AppState | null | undefined) => void,
-  stamp: stamp as (state: AppState | null | undefined, now?: number) => StampChange[],
+  stamp: stampAndNote,
   fingerprint: fingerprint as (state: AppState | null | undefined) => string,
   /** Composition of the merge layers, innermost first; later subsystems wrap it. */
   merge: mergeBaseLayers as (local: MergeState, remote: MergeState) => MergeState,

@@ -1,7 +1,7 @@
 // The local-first save: the state and a small sync record go into the device database in one
 // transaction, so the device always knows whether its latest content has reached the server.
 // The record is removed only when the server accepted exactly the content that was saved.
-import { changeCounter, changeHints, hintEditedForms, noteClockChange } from '../change-road/change-counter';
+import { changeCounter, changeHints, hintEditedForms, noteClockChange, noteComparedWhole, touchMark } from '../change-road/change-counter';
 import { changeRoad } from '../change-road/change-road';
 import { afterNextPaint, once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
@@ -429,9 +429,13 @@ function copyAfterStamp(state: Obj, key: string, changes: StampChange[], plan: C
 
 /** The stamp over the whole state: every item compared with the baseline, in slices. */
 async function fullStamp(state: Obj, key: string): Promise<SaveWork> {
+  // The changes before the comparison are then known by what the stamps found; one made between
+  // its slices may have edited what it had passed, and waits for the next comparison.
+  const compared = touchMark();
   await prepareStamp(state);
   const now = Date.now();
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
+  noteComparedWhole(compared);
   stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
@@ -507,10 +511,12 @@ async function verifySave(state: Obj, key: string, painted: number | null): Prom
   const wanted = () => (painted === null || (changeCounter.painted === painted && !changeHints.size)) && storageScope() === key && lastStored?.state === state;
   if (!wanted()) return;
   // A commit made meanwhile stops the comparison between slices: its own save compares again.
+  const compared = touchMark();
   await prepareStamp(state, wanted);
   if (!wanted() || !lastStored) return;
   const now = Date.now();
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
+  noteComparedWhole(compared);
   if (unverified?.state === state) unverified = null;
   stampFieldClocks(changes, now);
   // What the stamp changed is written again; a list reordered outside the commit road changes no

@@ -143,6 +143,7 @@ afterEach(() => {
   removeDispatch();
   vi.clearAllTimers();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the quick save against the whole comparison', () => {
@@ -228,6 +229,57 @@ describe('the comparison after a quick save', () => {
     expect((await page.storedCopy<Obj>('zon-u1'))?.notes[0]).toMatchObject({ text: 'typed more', _fields: { text: START + 60_000 } });
     // One write for each save asked: the comparison after the first found nothing of its own to write.
     expect((await page.idbGet<Obj>('sync', 'zon-u1'))?.revision).toBe(3);
+  });
+});
+
+describe('what a commit touched, as the saves tell the change road', () => {
+  /** The saved fixture with a goal read first and enough tasks that every comparison runs in many slices. */
+  async function slicedPage() {
+    const page = await openPage();
+    const S = await savedFixture(page);
+    S.goals.push({ id: 'g1', title: 'goal' });
+    for (let i = 0; i < 40; i++) S.tasks.push({ id: `more${i}`, title: `more ${i}` });
+    await page.changeRoad.commitChange();
+    await page.localWritesSettled();
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    return { page, S };
+  }
+
+  it('knows a commit by its parts only once the comparison after its quick save has run', async () => {
+    const { page, S } = await slicedPage();
+    const mark = page.touchMark();
+    // Edited in place and named by no control: the quick stamp cannot see it, only the comparison.
+    S.notes[0].text = 'typed in place';
+    await page.changeRoad.commitChange();
+    expect(page.partsTouchedSince(mark)).toBeNull();
+    await page.localWritesSettled();
+    expect(S.notes[0]._fields?.text).toBe(START + 60_000);
+    expect(page.partsTouchedSince(mark)).toEqual(new Set(['notes']));
+  });
+
+  it('leaves a commit made between the slices of the whole comparison before a stamp unknown until a comparison after it', async () => {
+    const { page, S } = await slicedPage();
+    // A baseline built again makes the save compare the whole state before it stamps.
+    page.deviceStorage.baseline(S as AppState);
+    const mark = page.touchMark();
+    S.notes[0].text = 'typed in place';
+    const first = page.changeRoad.commitChange();
+    await new Promise((done) => setImmediate(done));
+    // The comparison is under way and has not stamped the note yet.
+    expect(S.notes[0]._fields?.text).toBeUndefined();
+    vi.setSystemTime(START + 120_000);
+    S.goals[0].title = 'renamed';
+    const second = page.changeRoad.commitChange();
+    await first;
+    // The goal, read first, kept the clock it was added with: the stamp missed its edit.
+    expect(S.notes[0]._fields?.text).toBe(START + 120_000);
+    expect(S.goals[0]._fields?.title).toBe(START + 60_000);
+    expect(page.partsTouchedSince(mark)).toBeNull();
+    await second;
+    await page.localWritesSettled();
+    expect(S.goals[0]._fields?.title).toBe(START + 120_000);
+    expect(page.partsTouchedSince(mark)).toEqual(new Set(['notes', 'goals']));
   });
 });
 
