@@ -146,6 +146,24 @@ describe('stamp', () => {
     expect(stamp(s, 10)).toEqual([]);
   });
 
+  it('a comparison of large records hands the thread back after a few of them', async () => {
+    const long = 'متن '.repeat(5000);
+    s.tasks.splice(0, s.tasks.length, ...Array.from({ length: 40 }, (_, index) => ({ id: `t${index}`, text: long, _u: 1 })));
+    baseline(s);
+    // Every reading of the time is a millisecond later: a slice ends after a few readings.
+    let now = 0;
+    const time = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    try {
+      const compared = prepareStamp(s);
+      // The first slice has run: a record it did not reach yet is read as edited.
+      s.tasks[20]!.text = 'edited in place';
+      await compared;
+    } finally {
+      time.mockRestore();
+    }
+    expect(stamp(s, 50).map((change) => change.key)).toEqual(['c:tasks:t20']);
+  });
+
   it('tombstones removed records and map entries once', () => {
     s.tasks.splice(1, 1);
     delete (s.water as Obj)['2026-03-01'];

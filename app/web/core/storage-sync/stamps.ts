@@ -4,7 +4,7 @@
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
 import { sameAsText } from './same-as-text';
-import { sliceClock } from './slices';
+import { sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, num, sameApartFromClocks, type Obj } from './values';
 
 export type SyncEntry = [key: string, item: Obj];
@@ -276,8 +276,9 @@ export async function prepareStamp(state: AppState | Obj | null | undefined, wan
   const entries: SyncEntry[] = [];
   const comparison = ++comparisons;
   for (const entry of eachSyncEntry(state)) {
-    if (clock.due() && !(await still())) return;
     const [key, item] = entry;
+    // A large record is read in its text character by character: the clock weighs it by its length.
+    if (clock.due(textWeight(changeBaseline.get(key)?.length ?? 0)) && !(await still())) return;
     foundIn.set(key, comparison);
     if (!sameStampText(changeBaseline.get(key), item) || key in tombstones) entries.push(entry);
   }
