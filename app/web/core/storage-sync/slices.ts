@@ -26,6 +26,16 @@ const MOST_ITEMS_UNTIMED = 8;
 /** Items before the first reading: a pass over a small state never hands the thread back. */
 const FIRST_UNTIMED = 32;
 
+/** Characters of an item's text that count as one item on the slice clock: a record of a large list is about this long. */
+const ITEM_CHARS = 512;
+/** A text this long or longer is weighed by its length; a shorter one counts one item, so a small state is read in one go. */
+const LARGE_CHARS = 8192;
+
+/** How many items an item whose text is `chars` long counts as on the slice clock (`due`'s weight). */
+export function textWeight(chars: number): number {
+  return chars < LARGE_CHARS ? 1 : Math.floor(chars / ITEM_CHARS);
+}
+
 /**
  * A clock of slices: `due()` tells whether the running slice is used up. After the first few items
  * it reads the time after every few, fewer the longer the items take, so a list of large items is

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, baselineText, changeBaseline, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
+import { baseline, baselineText, changeBaseline, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, sameStampText, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
 import { sameApartFromClocks } from './values';
 import { mergeBaseLayers, mergeFieldClocks } from './merge';
 
@@ -105,6 +105,63 @@ describe('stamp', () => {
       expect(JSON.stringify(record)).toBe(before);
       expect(Object.keys(record)).toEqual(keys);
     }
+  });
+
+  it('a stored text is read as the same item exactly when the item still writes it', () => {
+    // The text as written for one item, then the live item it is compared with.
+    const cases: Array<[string, unknown, unknown]> = [
+      ['the same record', { id: 'a', title: 'x', n: 2 }, { id: 'a', title: 'x', n: 2 }],
+      ['only the change time moved', { id: 'a', _u: 1, title: 'x' }, { id: 'a', _u: 9, title: 'x' }],
+      ['a change time gained', { id: 'a', title: 'x' }, { _u: 4, id: 'a', title: 'x' }],
+      ['a field edited in place', { id: 'a', title: 'x' }, { id: 'a', title: 'y' }],
+      ['a nested change time moved', { id: 'a', sub: [{ _u: 1 }] }, { id: 'a', sub: [{ _u: 2 }] }],
+      ['the same fields in another order', { id: 'a', title: 'x' }, { title: 'x', id: 'a' }],
+      ['a field added', { id: 'a' }, { id: 'a', title: 'x' }],
+      ['a field gone', { id: 'a', title: 'x' }, { id: 'a' }],
+      ['a field left undefined', { id: 'a' }, { id: 'a', title: undefined }],
+      ['an undefined field nested', { id: 'a', sub: {} }, { id: 'a', sub: { k: undefined } }],
+      ['an undefined list member', { id: 'a', l: [null] }, { id: 'a', l: [undefined] }],
+      ['escaped characters', { id: 'a', t: 'q"b\\n\n\u0001\ud800 نمی\u200cشود' }, { id: 'a', t: 'q"b\\n\n\u0001\ud800 نمی\u200cشود' }],
+      ['a backslash and n, not a line break', { id: 'a', t: '\n' }, { id: 'a', t: '\\n' }],
+      ['numbers as JSON writes them', { id: 1, n: -0, big: 1e21, f: 0.1 }, { id: 1, n: 0, big: 1e21, f: 0.1 }],
+      ['a number that is no JSON number', { id: 1, n: null }, { id: 1, n: Number.NaN }],
+      ['a date', { id: 'a', at: '2026-03-01T00:00:00.000Z' }, { id: 'a', at: new Date('2026-03-01T00:00:00.000Z') }],
+      ['a value that is not an object', 5, 5],
+    ];
+    for (const [name, written, live] of cases) {
+      const text = stampSignature(written);
+      expect(sameStampText(text, live), name).toBe(text === stampSignature(live));
+    }
+    expect(sameStampText(undefined, { id: 'a' })).toBe(false);
+  });
+
+  it('a comparison made ahead of an unchanged state writes no item out', async () => {
+    const written = vi.spyOn(JSON, 'stringify');
+    try {
+      await prepareStamp(s);
+      expect(written.mock.calls.filter(([value]) => syncEntries(s).some(([, item]) => item === value))).toEqual([]);
+    } finally {
+      written.mockRestore();
+    }
+    expect(stamp(s, 10)).toEqual([]);
+  });
+
+  it('a comparison of large records hands the thread back after a few of them', async () => {
+    const long = 'متن '.repeat(5000);
+    s.tasks.splice(0, s.tasks.length, ...Array.from({ length: 40 }, (_, index) => ({ id: `t${index}`, text: long, _u: 1 })));
+    baseline(s);
+    // Every reading of the time is a millisecond later: a slice ends after a few readings.
+    let now = 0;
+    const time = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    try {
+      const compared = prepareStamp(s);
+      // The first slice has run: a record it did not reach yet is read as edited.
+      s.tasks[20]!.text = 'edited in place';
+      await compared;
+    } finally {
+      time.mockRestore();
+    }
+    expect(stamp(s, 50).map((change) => change.key)).toEqual(['c:tasks:t20']);
   });
 
   it('tombstones removed records and map entries once', () => {

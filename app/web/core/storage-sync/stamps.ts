@@ -2,7 +2,9 @@
 // and every removal leaves a tombstone. Changes are found by comparing each item's JSON text with
 // the baseline of the state as last stamped, loaded or merged, so editing code keeps no books.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import { sliceClock } from './slices';
+import { JSON_CODE } from './json-codes';
+import { sameAsText } from './same-as-text';
+import { sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, num, sameApartFromClocks, type Obj } from './values';
 
 export type SyncEntry = [key: string, item: Obj];
@@ -53,6 +55,45 @@ export function stampSignature(item: unknown): string {
   } finally {
     item._u = clock;
   }
+}
+
+/** Values JSON leaves out of an object, with their key. */
+function leftOutOfJson(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
+}
+
+/**
+ * Whether `text`, as `stampSignature` wrote it, is still what it writes for the item, read in the
+ * text itself: a comparison of the whole state then writes no text for the items it finds equal,
+ * where a text of every item each time loaded the collector with the state's size. Where the text
+ * is not read as this reading expects, the item is written out to compare.
+ */
+export function sameStampText(text: string | undefined, item: unknown): boolean {
+  if (text === undefined) return false;
+  if (sameItemText(text, item)) return true;
+  return text === stampSignature(item);
+}
+
+/** Whether the text reads as the item apart from its `_u`; false also where it cannot tell. */
+function sameItemText(text: string, item: unknown): boolean {
+  if (!isPlainObject(item) || Object.getPrototypeOf(item) !== Object.prototype || typeof item.toJSON === 'function') return sameAsText(text, 0, item) === text.length;
+  if (text.charCodeAt(0) !== JSON_CODE.openObject) return false;
+  let at = 1;
+  let first = true;
+  for (const key of Object.keys(item)) {
+    const value = item[key];
+    if (key === '_u' || leftOutOfJson(value)) continue;
+    if (!first) {
+      if (text.charCodeAt(at) !== JSON_CODE.comma) return false;
+      at += 1;
+    }
+    first = false;
+    const colon = sameAsText(text, at, key);
+    if (colon < 0 || text.charCodeAt(colon) !== JSON_CODE.colon) return false;
+    at = sameAsText(text, colon + 1, value);
+    if (at < 0) return false;
+  }
+  return at === text.length - 1 && text.charCodeAt(at) === JSON_CODE.closeObject;
 }
 
 function singletonText(state: Obj, name: string): string {
@@ -235,10 +276,11 @@ export async function prepareStamp(state: AppState | Obj | null | undefined, wan
   const entries: SyncEntry[] = [];
   const comparison = ++comparisons;
   for (const entry of eachSyncEntry(state)) {
-    if (clock.due() && !(await still())) return;
     const [key, item] = entry;
+    // A large record is read in its text character by character: the clock weighs it by its length.
+    if (clock.due(textWeight(changeBaseline.get(key)?.length ?? 0)) && !(await still())) return;
     foundIn.set(key, comparison);
-    if (changeBaseline.get(key) !== stampSignature(item) || key in tombstones) entries.push(entry);
+    if (!sameStampText(changeBaseline.get(key), item) || key in tombstones) entries.push(entry);
   }
   const removed: string[] = [];
   for (const key of changeBaseline.keys()) {
