@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, today } from '../../core/calendar/dates';
 import { setCalendar } from '../../core/calendar/calendar-mode';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { addProject, click } from '../module/test-production';
+import { installStepsBeforeRead } from '../steps/install-steps';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { joinedCards, zorvProduction } from './library';
 
@@ -108,6 +109,25 @@ describe('the library page', () => {
   });
 });
 
+/** The grid after `edit` and a commit is the one a drawing from scratch gives, and differs from the one before. */
+function expectFollows(edit: () => void): void {
+  const before = zorvProduction();
+  edit();
+  notePaintedChange();
+  const after = zorvProduction();
+  const held = changeRoad.store.S;
+  changeRoad.store.S = structuredClone(held);
+  // Put together after a grid of no cards, the fresh drawing joins every card anew.
+  joinedCards([]);
+  const afresh = zorvProduction();
+  changeRoad.store.S = held;
+  expect(after).toBe(afresh);
+  expect(after).not.toBe(before);
+}
+
+/** The step as the steps store keeps it, edited without going through the phase lists. */
+const storedStep = (project: Project, id: string) => (project.projectSteps as Array<{ id: string; title: string; completed: boolean; order: number }>).find((step) => step.id === id)!;
+
 describe("the library's own card over repaints", () => {
   afterEach(() => setCalendar('j'));
 
@@ -126,17 +146,24 @@ describe("the library's own card over repaints", () => {
     addProject(page.state, { id: 'first', title: 'نخست' });
     const project = addProject(page.state, { id: 'a', createdAt: Date.UTC(2025, 0, 5), phases: ['pre', 'post'], stages: { idea: 0 }, checklist: { post: [{ id: 'x', title: 'تدوین', done: false }] } as never });
     addProject(page.state, { id: 'last', title: 'آخر' });
-    const before = zorvProduction();
-    edit(project);
-    notePaintedChange();
-    const after = zorvProduction();
-    const held = changeRoad.store.S;
-    changeRoad.store.S = structuredClone(held);
-    // Put together after a grid of no cards, the fresh drawing joins every card anew.
-    joinedCards([]);
-    const afresh = zorvProduction();
-    changeRoad.store.S = held;
-    expect(after).toBe(afresh);
-    expect(after).not.toBe(before);
+    expectFollows(() => edit(project));
+  });
+});
+
+describe("the library's card over repaints, with the steps store's lists", () => {
+  // As in the app, the phase lists are a view of the project's stored steps, which handlers also edit directly.
+  beforeAll(() => installStepsBeforeRead());
+
+  it.each<[string, (project: Project) => void]>([
+    ['the next step renamed in place', (project) => (storedStep(project, 'x').title = 'صداگذاری')],
+    ['the next step done in place', (project) => (storedStep(project, 'x').completed = true)],
+    ['a later step moved to the front in place', (project) => (storedStep(project, 'y').order = -1)],
+    ['a step added before the others', (project) => (project.checklist!.post as unknown[]).unshift({ id: 'n', title: 'نگارش', done: false })],
+    ['the first stored step taken out', (project) => (project.projectSteps as unknown[]).shift()],
+  ])('follows %s as a drawing from scratch does', (_what, edit) => {
+    changeRoad.store.filters.zorvProjectFilter = 'all';
+    const project = addProject(page.state, { id: 'a', phases: ['post'], checklist: { post: [{ id: 'x', title: 'تدوین', done: false }, { id: 'y', title: 'صدا', done: false }] } as never });
+    addProject(page.state, { id: 'last', title: 'آخر' });
+    expectFollows(() => edit(project));
   });
 });

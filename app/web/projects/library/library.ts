@@ -120,17 +120,51 @@ export function zorvProjectCardInputs(project: Project): unknown[] {
   const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map((phase) => phase.id);
   values.push(phases.join(' '));
   checklistSource.prepare(project);
-  // The lists sort by `order`, ties in stored order: the steps in stored order with their order give the lists.
-  const listed = visitListedSteps(project, (step, phase) => {
-    if (phases.includes(phase)) values.push(phase, step.order, step.id, step.title, step.completed, project.stages?.[step.id]);
-  });
-  if (!listed) {
+  const steps = listedStepsValue(project, phases);
+  if (steps) values.push(steps);
+  else {
     for (const phase of phases) {
       values.push(phase);
       for (const step of checklistOf(project, phase)) values.push(step.id, step.title, Boolean(step.done), project.stages?.[step.id]);
     }
   }
   return values;
+}
+
+/** What each project's card last read of its listed steps, and the one value that stood for it. */
+const readSteps = new WeakMap<Project, { values: readonly unknown[]; value: object }>();
+
+/**
+ * One value for what the card reads of the project's listed steps: the same object as last time
+ * while every step read gives the same values. The steps are compared as they are visited, so a
+ * project whose steps did not change builds no list; a step edited in place differs in its values.
+ * Null when the project's lists are not the steps store's.
+ */
+function listedStepsValue(project: Project, phases: readonly PhaseId[]): object | null {
+  const held = readSteps.get(project);
+  const before = held?.values ?? [];
+  let fresh: unknown[] | null = held ? null : [];
+  let count = 0;
+  const take = (value: unknown) => {
+    if (!fresh && (count >= before.length || before[count] !== value)) fresh = before.slice(0, count);
+    fresh?.push(value);
+    count += 1;
+  };
+  // The lists sort by `order`, ties in stored order: the steps in stored order with their order give the lists.
+  const listed = visitListedSteps(project, (step, phase) => {
+    if (!phases.includes(phase)) return;
+    take(phase);
+    take(step.order);
+    take(step.id);
+    take(step.title);
+    take(step.completed);
+    take(project.stages?.[step.id]);
+  });
+  if (!listed) return null;
+  if (held && !fresh && count === before.length) return held.value;
+  const value = {};
+  readSteps.set(project, { values: fresh ?? before.slice(0, count), value });
+  return value;
 }
 
 /** The place of each project's card in the grid being drawn, while it is drawn. */
