@@ -21,6 +21,7 @@ describe('a value in JSON text compared with a live value', () => {
     ['a record written with space and new lines', JSON.stringify(record, null, 2), record],
     ['a text with every character escaped as \\u', '"\\u06a9\\u0627\\u0631"', 'کار'],
     ['an empty record and list', '[{},[]]', [{}, []]],
+    ['a record of number-like keys, which JSON writes first and in order', '{"1":"y","20":"x","b":1}', { b: 1, 20: 'x', 1: 'y' }],
   ])('reads %s as equal', (_name, text, live) => {
     expect(sameAsText(text, 0, live)).toBe(text.length);
   });

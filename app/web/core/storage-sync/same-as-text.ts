@@ -73,14 +73,17 @@ export function sameAsText(text: string, at: number, live: unknown): number {
     return text.charCodeAt(i) === CODE.closeList ? i + 1 : -1;
   }
   if (first !== CODE.openObject || Object.getPrototypeOf(live) !== Object.prototype) return -1;
-  const keys = Object.keys(live);
+  // The keys are walked in place, in the order JSON writes them: a list of them for each nested
+  // object was the largest garbage of the comparison on a large state.
   let i = skipSpace(text, at + 1);
-  for (let index = 0; index < keys.length; index++) {
-    if (index > 0) {
+  let firstKey = true;
+  for (const key in live) {
+    if (!Object.hasOwn(live, key)) continue;
+    if (!firstKey) {
       if (text.charCodeAt(i) !== CODE.comma) return -1;
       i = skipSpace(text, i + 1);
     }
-    const key = keys[index]!;
+    firstKey = false;
     i = sameString(text, i, key);
     if (i < 0) return -1;
     i = skipSpace(text, i);
