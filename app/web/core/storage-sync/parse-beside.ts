@@ -3,7 +3,7 @@
 // beside the live state the pull holds that text and the records that differ, not a second state.
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { isJsonSpace, JSON_CODE as CODE, skipJsonSpace as skipSpace } from './json-codes';
-import { sliceClock } from './slices';
+import { sliceClock, textWeight } from './slices';
 import { sameAsText } from './same-as-text';
 import { mapKey, recordKey } from './stamps';
 import { takeReceivedPieces } from './text-in-pieces';
@@ -13,11 +13,6 @@ const INVALID = 'state-text-invalid';
 
 /** Members read item by item: their items are matched with the live ones. */
 const ITEMISED = new Set<string>([...COLLECTIONS, ...MAPS]);
-
-/** Characters of a record that count as one item on the slice clock: a record of a large list is about this long. */
-const ITEM_CHARS = 512;
-/** A value this long or longer is weighed by its length; a shorter one counts one item, so a small state is read in one go. */
-const LARGE_CHARS = 8192;
 
 type Clock = ReturnType<typeof sliceClock>;
 
@@ -183,11 +178,6 @@ class Window {
   }
 }
 
-/** How many items a value of `chars` characters counts as on the slice clock. */
-function weight(chars: number): number {
-  return chars < LARGE_CHARS ? 1 : Math.floor(chars / ITEM_CHARS);
-}
-
 /** Equal as values read from JSON, in any key order: what JSON text would not carry (undefined, NaN, another kind of object) is never equal. */
 export function sameParsedValue(parsed: unknown, live: unknown): boolean {
   if (parsed === live) return live !== undefined && (typeof live !== 'number' || Number.isFinite(live));
@@ -222,7 +212,7 @@ async function listBeside(text: Window, live: unknown[], clock: Clock, name: str
   }
   for (let index = 0; ; index++) {
     const end = text.valueEnd();
-    if (clock.due(weight(end - text.at))) await clock.pause();
+    if (clock.due(textWeight(end - text.at))) await clock.pause();
     // A list nobody reordered holds the live record at the same place: equal in the text itself, it is not parsed.
     const placed = live[index];
     if (hasId(placed) && liveById.get(String(placed.id)) === placed && sameAsText(text.text, text.at, placed) === end) {
@@ -258,7 +248,7 @@ async function mapBeside(text: Window, live: Obj, clock: Clock, name: string, di
   for (;;) {
     const key = text.key();
     const end = text.valueEnd();
-    if (clock.due(weight(end - text.at))) await clock.pause();
+    if (clock.due(textWeight(end - text.at))) await clock.pause();
     const mine = Object.hasOwn(live, key) ? live[key] : undefined;
     if (typeof mine === 'object' && mine !== null && sameAsText(text.text, text.at, mine) === end) {
       text.at = end;
@@ -298,7 +288,7 @@ async function readMembers(whole: string, live: Obj, differing?: Differing): Pro
       else if (first === CODE.openObject && isPlainObject(mine)) value = await mapBeside(text, mine, clock, key, differing);
       else {
         const end = text.valueEnd();
-        if (clock.due(weight(end - text.at))) await clock.pause();
+        if (clock.due(textWeight(end - text.at))) await clock.pause();
         value = text.take(end);
       }
       setMember(out, key, value);

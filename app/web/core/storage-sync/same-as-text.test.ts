@@ -22,6 +22,7 @@ describe('a value in JSON text compared with a live value', () => {
     ['a text with every character escaped as \\u', '"\\u06a9\\u0627\\u0631"', 'کار'],
     ['an empty record and list', '[{},[]]', [{}, []]],
     ['a record whose clock another device writes after its field clocks', '{"id":"t1","_fields":{"id":1,"a":2},"a":[{"y":1,"x":2}],"_u":3}', { id: 't1', _u: 3, a: [{ x: 2, y: 1 }], _fields: { a: 2, id: 1 } }],
+    ['a record of number-like keys, which JSON writes first and in order', '{"1":"y","20":"x","b":1}', { b: 1, 20: 'x', 1: 'y' }],
   ])('reads %s as equal', (_name, text, live) => {
     expect(sameAsText(text, 0, live)).toBe(text.length);
   });
@@ -41,6 +42,7 @@ describe('a value in JSON text compared with a live value', () => {
     ['fields in another order, one of them another value', '{"b":2,"a":9}', { a: 1, b: 2 }],
     ['a key written twice', '{"a":1,"a":1}', { a: 1 }],
     ['a key written twice after leaving the order', '{"b":2,"a":1,"a":1}', { a: 1, b: 2 }],
+    ['a key named in order written again after leaving the order', '{"a":1,"c":3,"a":1}', { a: 1, b: 2, c: 3 }],
     ['a key written twice standing for a live key never written', '{"a":1,"a":1}', { a: 1, b: undefined }],
     ['a number written otherwise', '1.0', 1],
     ['minus zero', '-0', 0],

@@ -75,40 +75,60 @@ export function sameAsText(text: string, at: number, live: unknown): number {
     return text.charCodeAt(i) === CODE.closeList ? i + 1 : -1;
   }
   if (first !== CODE.openObject || Object.getPrototypeOf(live) !== Object.prototype) return -1;
-  const keys = Object.keys(live);
-  // Which live keys the text named, kept once the text leaves the live order: till then the
-  // member at each place names the key at that place.
-  let named: Uint8Array | null = null;
-  let count = 0;
-  let last = -1;
   let i = skipSpace(text, at + 1);
+  // Most texts name the keys in the live order: they are walked in place, with no list of them,
+  // which for every nested object was the largest garbage of the comparison on a large state.
+  let count = 0;
+  for (const key in live) {
+    if (!Object.hasOwn(live, key)) continue;
+    const member = i;
+    if (count > 0) {
+      if (text.charCodeAt(i) !== CODE.comma) return -1;
+      i = skipSpace(text, i + 1);
+    }
+    const end = sameString(text, i, key);
+    if (end < 0) return sameMembersInAnyOrder(text, member, live as Record<string, unknown>, count);
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) !== CODE.colon) return -1;
+    i = sameAsText(text, skipSpace(text, i + 1), (live as Record<string, unknown>)[key]);
+    if (i < 0) return -1;
+    i = skipSpace(text, i);
+    count++;
+  }
+  return text.charCodeAt(i) === CODE.closeObject ? i + 1 : -1;
+}
+
+/**
+ * The rest of an object's members from `at`, once the text left the live order after naming the
+ * first `inOrder` keys in it: each member names one live key not named before.
+ */
+function sameMembersInAnyOrder(text: string, at: number, live: Record<string, unknown>, inOrder: number): number {
+  const keys = Object.keys(live);
+  const named = new Uint8Array(keys.length);
+  named.fill(1, 0, inOrder);
+  let count = inOrder;
+  let last = inOrder - 1;
+  let i = at;
   while (text.charCodeAt(i) !== CODE.closeObject) {
     if (count > 0) {
       if (text.charCodeAt(i) !== CODE.comma) return -1;
       i = skipSpace(text, i + 1);
     }
     let place = -1;
-    let end = named || count >= keys.length ? -1 : sameString(text, i, keys[count]!);
-    if (end >= 0) place = count;
-    else {
-      if (!named) {
-        named = new Uint8Array(keys.length);
-        named.fill(1, 0, count);
-      }
-      // Sought from the place after the last key named on: a text that moved one key on keeps the others in order.
-      for (let step = 1; step <= keys.length && place < 0; step++) {
-        const other = (last + step) % keys.length;
-        if (named[other]) continue;
-        end = sameString(text, i, keys[other]!);
-        if (end >= 0) place = other;
-      }
-      if (place < 0) return -1;
+    let end = -1;
+    // Sought from the place after the last key named on: a text that moved one key on keeps the others in order.
+    for (let step = 1; step <= keys.length && place < 0; step++) {
+      const other = (last + step) % keys.length;
+      if (named[other]) continue;
+      end = sameString(text, i, keys[other]!);
+      if (end >= 0) place = other;
     }
-    if (named) named[place] = 1;
+    if (place < 0) return -1;
+    named[place] = 1;
     last = place;
     i = skipSpace(text, end);
     if (text.charCodeAt(i) !== CODE.colon) return -1;
-    i = sameAsText(text, skipSpace(text, i + 1), (live as Record<string, unknown>)[keys[place]!]);
+    i = sameAsText(text, skipSpace(text, i + 1), live[keys[place]!]);
     if (i < 0) return -1;
     i = skipSpace(text, i);
     count++;
