@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank } from '../state/app-state';
 import { changedParts, copyChanges, copyJson, decodeCopy, encodeCopy, isStoredCopy, ItemTexts, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
 import { baseline, stamp } from './stamps';
@@ -198,8 +198,14 @@ describe('the texts of the items read from a copy', () => {
 });
 
 describe('the records a save finds by the ids its controls named', () => {
-  // The first save makes each list's index of positions; the next finds the named records through
-  // it while it still fits the list, whatever befell the list between the two.
+  // The first save reads the named records from every item and has the list's index of positions
+  // made when the page is idle; the next finds them through it while it still fits the list,
+  // whatever befell the list between the two.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] }));
+  afterEach(() => {
+    vi.runAllTimers();
+    vi.useRealTimers();
+  });
   type Case = [string, (s: Obj) => void, string, number[], 'planned' | 'whole' | 'none'];
   const task = (id: string) => ({ id, title: id });
   it.each<Case>([
@@ -224,6 +230,7 @@ describe('the records a save finds by the ids its controls named', () => {
     const part = named.startsWith('2026') ? 'map:water' : 'list:tasks';
     const asked = part === 'map:water' ? '2026-03-02' : 'b';
     expect([...(copyChanges(s, first, new Set([asked]))!.patch.get(part) ?? [])]).toEqual([1]);
+    vi.runAllTimers();
     change(s);
     // The copy the save in between made: over the first as planned, or whole as a full stamp makes it.
     const next = made === 'whole' ? encodeCopy(s) : made === 'planned' ? encodeCopy(s, first, copyChanges(s, first, new Set())!) : first;

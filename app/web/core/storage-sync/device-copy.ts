@@ -602,7 +602,7 @@ function compareRun(
     if ((isPlainObject(item) ? item._u : undefined) !== clocks[index] || (forced.size && forced.has(item))) found.add(index);
   }
   // The list holds the copy's very items: the marked ones are where the copy's index puts them.
-  for (const index of markedPositions(owner, sources, marks)) found.add(index);
+  for (const index of markedPositions(part, owner, sources, marks)) found.add(index);
   if (!found.size) return true;
   const positions = new Set([...found].sort((a, b) => a - b));
   changes.patch.set(part, positions);
@@ -697,11 +697,73 @@ function lookUp(index: MarkIndex, sources: ItemSources, { hinted, ids }: Marks):
  * The positions of the items the committed controls named, found through the list's index rather
  * than by reading every item: a save then reads no more of an unchanged list than its identity.
  */
-function markedPositions(owner: object, sources: ItemSources, marks: Marks): number[] {
+function markedPositions(part: string, owner: object, sources: ItemSources, marks: Marks): number[] {
   if (!marks.hinted.size) return [];
   const kept = markIndexes.get(owner);
   const found = kept && indexServes(kept, sources) ? lookUp(kept, sources, marks) : null;
-  return found ?? lookUp(makeMarkIndex(owner, sources), sources, marks)!;
+  if (found) return found;
+  // Made here, the index of every list would fall in the click's task of the first save after a
+  // start, an import or a merge; the positions are found without it, and it is made when idle.
+  makeWhenIdle(owner, sources);
+  return part.startsWith(LIST) ? keyedPositions(part.slice(LIST.length), sources, marks) : scannedPositions(sources, marks);
+}
+
+/**
+ * The positions of the named records of a list every record of which has a sync key of its own,
+ * found among those keys: reading a text per record costs far less than reading every record
+ * (of many shapes). A record whose id was changed since its key was made is not taken.
+ */
+function keyedPositions(name: string, { items, keys }: ItemSources, { hinted, ids }: Marks): number[] {
+  const wanted = new Set<string | null>();
+  for (const hint of hinted) wanted.add(recordKey(name, hint));
+  const positions: number[] = [];
+  for (let position = 0; position < keys.length; position++) {
+    if (wanted.has(keys[position]!) && ids.has(idOf(items[position]))) positions.push(position);
+  }
+  return positions;
+}
+
+/** The positions of a map's named entries read from every entry and name, as a new index would give them. */
+function scannedPositions({ items, names }: ItemSources, { hinted, ids }: Marks): number[] {
+  const positions: number[] = [];
+  for (let position = 0; position < items.length; position++) {
+    const id = idOf(items[position]);
+    if (id !== undefined && ids.has(id)) positions.push(position);
+  }
+  names?.forEach((name, position) => {
+    if (hinted.has(name)) positions.push(position);
+  });
+  return positions;
+}
+
+/** The lists and maps whose index is to be made once the page is idle, with the sources it is made of. */
+const unindexed = new Map<object, ItemSources>();
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+function makeWhenIdle(owner: object, sources: ItemSources): void {
+  const asked = unindexed.size > 0;
+  unindexed.set(owner, sources);
+  if (!asked) whenIdle(makeIndexes);
+}
+
+function whenIdle(run: (deadline?: IdleDeadline) => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
+/** Makes the asked indexes, one list at a time while the idle period lasts; a list that changed meanwhile is checked as any save would. */
+function makeIndexes(deadline?: IdleDeadline): void {
+  for (const [owner, sources] of unindexed) {
+    unindexed.delete(owner);
+    const kept = markIndexes.get(owner);
+    if (!kept || !indexServes(kept, sources)) makeMarkIndex(owner, sources);
+    if (deadline && deadline.timeRemaining() < 1) break;
+  }
+  if (unindexed.size) whenIdle(makeIndexes);
 }
 
 /** The items of a changed list that are new, re-timed or marked, and the keys it lost. */
