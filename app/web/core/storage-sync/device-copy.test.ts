@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank } from '../state/app-state';
-import { changedParts, copyJson, decodeCopy, encodeCopy, isStoredCopy, ItemTexts, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
+import { changedParts, copyChanges, copyJson, decodeCopy, encodeCopy, isStoredCopy, ItemTexts, putCopy, readCopy, storedState, type StoredCopy } from './device-copy';
 import { baseline, stamp } from './stamps';
 import type { Obj } from './values';
 
@@ -194,5 +194,48 @@ describe('the texts of the items read from a copy', () => {
     texts.add(late, 'late text');
     expect(texts.get(late)).toBe('late text');
     expect(texts.get({ id: 0 })).toBeUndefined();
+  });
+});
+
+describe('the records a save finds by the ids its controls named', () => {
+  // The first save reads the named records from every item and has the list's index of positions
+  // made when the page is idle; the next finds them through it while it still fits the list,
+  // whatever befell the list between the two.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] }));
+  afterEach(() => {
+    vi.runAllTimers();
+    vi.useRealTimers();
+  });
+  type Case = [string, (s: Obj) => void, string, number[], 'planned' | 'whole' | 'none'];
+  const task = (id: string) => ({ id, title: id });
+  it.each<Case>([
+    ['the list unchanged', () => {}, 'b', [1], 'none'],
+    ['the list replaced, as a merge or a load does', (s) => (s.tasks = [s.tasks[1], s.tasks[0], s.tasks[2]]), 'b', [0], 'planned'],
+    ['a record inserted before', (s) => s.tasks.unshift(task('x')), 'b', [2], 'planned'],
+    ['a record removed before', (s) => s.tasks.splice(0, 1), 'b', [0], 'planned'],
+    ['two records moved in place', (s) => s.tasks.splice(0, 2, s.tasks[1], s.tasks[0]), 'b', [0], 'planned'],
+    ['a record replaced in place by one with the named id', (s) => (s.tasks[0] = task('n')), 'n', [0], 'planned'],
+    ['a record added after', (s) => s.tasks.push(task('d')), 'd', [3], 'planned'],
+    ['the named record given another id, the copy kept', (s) => (s.tasks[1].id = 'z'), 'b', [], 'none'],
+    ['a record given the named id, the copy made anew', (s) => (s.tasks[1].id = 'z'), 'z', [1], 'whole'],
+    ['the map replaced with its entries in another order', (s) => (s.water = { '2026-03-02': s.water['2026-03-02'], '2026-03-01': s.water['2026-03-01'] }), '2026-03-01', [1], 'planned'],
+    ['an entry added to the map', (s) => (s.water['2026-03-03'] = { n: 1 }), '2026-03-03', [2], 'planned'],
+  ])('%s', (_, change, named, positions, made) => {
+    const s = blank() as Obj;
+    s.tasks.push(task('a'), task('b'), task('c'));
+    s.water['2026-03-01'] = { n: 2 };
+    s.water['2026-03-02'] = { n: 4 };
+    baseline(s);
+    const first = encodeCopy(s);
+    const part = named.startsWith('2026') ? 'map:water' : 'list:tasks';
+    const asked = part === 'map:water' ? '2026-03-02' : 'b';
+    expect([...(copyChanges(s, first, new Set([asked]))!.patch.get(part) ?? [])]).toEqual([1]);
+    vi.runAllTimers();
+    change(s);
+    // The copy the save in between made: over the first as planned, or whole as a full stamp makes it.
+    const next = made === 'whole' ? encodeCopy(s) : made === 'planned' ? encodeCopy(s, first, copyChanges(s, first, new Set())!) : first;
+    const found = copyChanges(s, next, new Set([named]))!;
+    expect(found.rebuild.size).toBe(0);
+    expect([...(found.patch.get(part) ?? [])]).toEqual(positions);
   });
 });

@@ -529,7 +529,7 @@ export function copyChanges(state: Obj, earlier: StoredCopy, hinted: ReadonlySet
     const sources = sourcesOf.get(items);
     if (!sources) return null;
     const keyOf = (record: unknown) => (hasId(record) ? recordKey(name, record.id) : null);
-    if (compareRun(LIST + name, list, sources, marks, keyOf, changes)) continue;
+    if (compareRun(LIST + name, list, list, sources, marks, keyOf, changes)) continue;
     changes.rebuild.add(LIST + name);
     changedItems(list, sources, marks, keyOf, changes);
   }
@@ -545,7 +545,7 @@ export function copyChanges(state: Obj, earlier: StoredCopy, hinted: ReadonlySet
     const names = Object.keys(map).filter((key) => map[key] !== undefined);
     const entries = names.map((key) => map[key]);
     const keyOf = (entry: unknown, index: number) => (isPlainObject(entry) ? mapKey(name, names[index]!) : null);
-    if (sameNames(names, sources.names) && compareRun(MAP + name, entries, sources, marks, keyOf, changes, names)) continue;
+    if (sameNames(names, sources.names) && compareRun(MAP + name, map, entries, sources, marks, keyOf, changes, names)) continue;
     changes.rebuild.add(MAP + name);
     changedItems(entries, sources, marks, keyOf, changes, names);
   }
@@ -584,10 +584,11 @@ function isMarked(item: unknown, { hinted, forced, ids }: Marks, name?: string):
 
 /**
  * Whether a list holds the copy's items in the same order; if so, the positions of those with
- * another change time or marked go to the plan's patch, and their items to `changes`.
+ * another change time or marked go to the plan's patch, and their items to `changes`. `owner` is
+ * the state's list or map the items are of.
  */
 function compareRun(
-  part: string, items: unknown[], sources: ItemSources, marks: Marks,
+  part: string, owner: object, items: unknown[], sources: ItemSources, marks: Marks,
   keyOf: (item: unknown, index: number) => string | null, changes: CopyChanges, names?: string[],
 ): boolean {
   if (sources.unkeyed || items.length !== sources.items.length) return false;
@@ -601,7 +602,7 @@ function compareRun(
     if ((isPlainObject(item) ? item._u : undefined) !== clocks[index] || (forced.size && forced.has(item))) found.add(index);
   }
   // The list holds the copy's very items: the marked ones are where the copy's index puts them.
-  for (const index of markedPositions(sources, marks)) found.add(index);
+  for (const index of markedPositions(part, owner, sources, marks)) found.add(index);
   if (!found.size) return true;
   const positions = new Set([...found].sort((a, b) => a - b));
   changes.patch.set(part, positions);
@@ -612,46 +613,157 @@ function compareRun(
   return true;
 }
 
-/** Positions of the items a list was made from, by id and (in a map) by name; made when first asked. */
+/**
+ * Positions of a list's items by id and (in a map) by name, kept with the state's list or map
+ * from one save to the next: made anew at every save, it cost more than the rest of the save.
+ */
 interface MarkIndex {
-  /** A string or number id as it is, any other id as its text (as a hint names it). */
-  ids: Map<unknown, number[]>;
+  /** The first position of each id: a string or number id as it is, any other as its text (as a hint names it). */
+  ids: Map<unknown, number>;
+  /** Every position of an id more than one item has. */
+  shared: Map<unknown, number[]>;
   names: Map<string, number>;
+  /** The items it was made from, in order, each with its id as `ids` holds it, and the map's names. */
+  items: unknown[];
+  itemIds: unknown[];
+  itemNames: string[] | undefined;
 }
 
-const markIndexes = new WeakMap<unknown[], MarkIndex>();
+const markIndexes = new WeakMap<object, MarkIndex>();
 
-function markIndexOf(sources: ItemSources): MarkIndex {
-  let index = markIndexes.get(sources.items);
-  if (index) return index;
-  index = { ids: new Map(), names: new Map() };
-  const { ids, names } = index;
-  sources.items.forEach((item, position) => {
-    if (!hasId(item)) return;
-    const id = typeof item.id === 'string' || typeof item.id === 'number' ? item.id : String(item.id);
-    const at = ids.get(id);
-    if (at) at.push(position);
-    else ids.set(id, [position]);
-  });
-  sources.names?.forEach((name, position) => names.set(name, position));
-  markIndexes.set(sources.items, index);
+function idOf(item: unknown): unknown {
+  if (!hasId(item)) return undefined;
+  return typeof item.id === 'string' || typeof item.id === 'number' ? item.id : String(item.id);
+}
+
+function noteItem(index: MarkIndex, item: unknown, position: number, name: string | undefined): void {
+  const id = idOf(item);
+  index.itemIds.push(id);
+  if (name !== undefined) index.names.set(name, position);
+  if (id === undefined) return;
+  const first = index.ids.get(id);
+  if (first === undefined) index.ids.set(id, position);
+  else if (index.shared.has(id)) index.shared.get(id)!.push(position);
+  else index.shared.set(id, [first, position]);
+}
+
+function makeMarkIndex(owner: object, sources: ItemSources): MarkIndex {
+  const index: MarkIndex = { ids: new Map(), shared: new Map(), names: new Map(), items: sources.items, itemIds: [], itemNames: sources.names };
+  sources.items.forEach((item, position) => noteItem(index, item, position, sources.names?.[position]));
+  markIndexes.set(owner, index);
   return index;
+}
+
+/**
+ * Whether a kept index serves a copy's sources, brought up to them. A list written again at some
+ * positions keeps the items it was made from; one made anew (after a change, a whole stamp, the
+ * start) may hold the same items, with others added after them, which one pass by identity and
+ * id tells; anything else (an item inserted, removed, moved or given another id) does not.
+ */
+function indexServes(index: MarkIndex, sources: ItemSources): boolean {
+  const { items, names } = sources;
+  if (index.items === items && index.itemNames === names) return true;
+  const known = index.items.length;
+  if (items.length < known || !names !== !index.itemNames) return false;
+  for (let position = 0; position < known; position++) {
+    if (items[position] !== index.items[position] || idOf(items[position]) !== index.itemIds[position]) return false;
+    if (names && names[position] !== index.itemNames![position]) return false;
+  }
+  for (let position = known; position < items.length; position++) noteItem(index, items[position], position, names?.[position]);
+  index.items = items;
+  index.itemNames = names;
+  return true;
+}
+
+/** The positions the ids and names point to, or null when an item there no longer has its id: the index is stale. */
+function lookUp(index: MarkIndex, sources: ItemSources, { hinted, ids }: Marks): number[] | null {
+  const positions: number[] = [];
+  for (const id of ids) {
+    const first = index.ids.get(id);
+    if (first === undefined) continue;
+    for (const position of index.shared.get(id) ?? [first]) {
+      if (idOf(sources.items[position]) !== id) return null;
+      positions.push(position);
+    }
+  }
+  for (const hint of hinted) {
+    const position = index.names.get(hint);
+    if (position !== undefined) positions.push(position);
+  }
+  return positions;
 }
 
 /**
  * The positions of the items the committed controls named, found through the list's index rather
  * than by reading every item: a save then reads no more of an unchanged list than its identity.
  */
-function markedPositions(sources: ItemSources, { hinted, ids }: Marks): number[] {
-  if (!hinted.size) return [];
-  const index = markIndexOf(sources);
+function markedPositions(part: string, owner: object, sources: ItemSources, marks: Marks): number[] {
+  if (!marks.hinted.size) return [];
+  const kept = markIndexes.get(owner);
+  const found = kept && indexServes(kept, sources) ? lookUp(kept, sources, marks) : null;
+  if (found) return found;
+  // Made here, the index of every list would fall in the click's task of the first save after a
+  // start, an import or a merge; the positions are found without it, and it is made when idle.
+  makeWhenIdle(owner, sources);
+  return part.startsWith(LIST) ? keyedPositions(part.slice(LIST.length), sources, marks) : scannedPositions(sources, marks);
+}
+
+/**
+ * The positions of the named records of a list every record of which has a sync key of its own,
+ * found among those keys: reading a text per record costs far less than reading every record
+ * (of many shapes). A record whose id was changed since its key was made is not taken.
+ */
+function keyedPositions(name: string, { items, keys }: ItemSources, { hinted, ids }: Marks): number[] {
+  const wanted = new Set<string | null>();
+  for (const hint of hinted) wanted.add(recordKey(name, hint));
   const positions: number[] = [];
-  for (const id of ids) positions.push(...(index.ids.get(id) ?? []));
-  for (const hint of hinted) {
-    const position = index.names.get(hint);
-    if (position !== undefined) positions.push(position);
+  for (let position = 0; position < keys.length; position++) {
+    if (wanted.has(keys[position]!) && ids.has(idOf(items[position]))) positions.push(position);
   }
   return positions;
+}
+
+/** The positions of a map's named entries read from every entry and name, as a new index would give them. */
+function scannedPositions({ items, names }: ItemSources, { hinted, ids }: Marks): number[] {
+  const positions: number[] = [];
+  for (let position = 0; position < items.length; position++) {
+    const id = idOf(items[position]);
+    if (id !== undefined && ids.has(id)) positions.push(position);
+  }
+  names?.forEach((name, position) => {
+    if (hinted.has(name)) positions.push(position);
+  });
+  return positions;
+}
+
+/** The lists and maps whose index is to be made once the page is idle, with the sources it is made of. */
+const unindexed = new Map<object, ItemSources>();
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+function makeWhenIdle(owner: object, sources: ItemSources): void {
+  const asked = unindexed.size > 0;
+  unindexed.set(owner, sources);
+  if (!asked) whenIdle(makeIndexes);
+}
+
+function whenIdle(run: (deadline?: IdleDeadline) => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
+/** Makes the asked indexes, one list at a time while the idle period lasts; a list that changed meanwhile is checked as any save would. */
+function makeIndexes(deadline?: IdleDeadline): void {
+  for (const [owner, sources] of unindexed) {
+    unindexed.delete(owner);
+    const kept = markIndexes.get(owner);
+    if (!kept || !indexServes(kept, sources)) makeMarkIndex(owner, sources);
+    if (deadline && deadline.timeRemaining() < 1) break;
+  }
+  if (unindexed.size) whenIdle(makeIndexes);
 }
 
 /** The items of a changed list that are new, re-timed or marked, and the keys it lost. */
