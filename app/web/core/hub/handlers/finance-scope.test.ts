@@ -130,7 +130,25 @@ describe('a commit that names the records it edits', () => {
     ['a task moved to another day', (state) => void (find(state.tasks, 'k1').date = '2026-03-06'), ['zorv:taskTomorrow', 'k1'], []],
     ['a payment added by a form naming its account', (state) => void state.transactions.push({ id: 't7', type: 'income', amount: 5, projectId: 'p2', accountId: 'a1' } as Transaction), ['a1'], ['p2']],
     ['a transaction deleted', (state) => void state.transactions.splice(state.transactions.indexOf(find(state.transactions, 't2')), 1), ['t2'], ['p1']],
-    ['an entry it does not name, stamped anew', (state) => void Object.assign(find(state.transactions, 't2'), { amount: 5, _u: 1 }), ['k1'], ['p1']],
+    ['a transaction given another id', (state) => void (find(state.transactions, 't2').id = 't2b'), ['t2'], ['p1']],
+    [
+      'a transaction moved while one after it was replaced by a copy',
+      (state) => {
+        find(state.transactions, 't1').projectId = 'p2';
+        state.transactions[2] = { ...state.transactions[2]! };
+      },
+      ['t1'],
+      ['p1', 'p2'],
+    ],
+    [
+      'a transaction moved while one before it was deleted',
+      (state) => {
+        find(state.transactions, 't3').projectId = 'p2';
+        state.transactions.splice(0, 1);
+      },
+      ['t1', 't3'],
+      ['p1', 'p2'],
+    ],
     ['a project it does not name, stamped anew', (state) => void Object.assign(find(state.projects, 'p2'), { fee: 700, _u: 1 }), ['k1'], ['p2']],
   ];
 

@@ -3,7 +3,7 @@
 // inputs are compared with the picture the last sync left, field by field, without making text of
 // the transactions. A project whose inputs did not change comes out of the sync as it went in, so
 // leaving it out changes nothing. A commit that can say which records it named (its control's ids)
-// compares only those, the entries added, moved or replaced, and the records stamped anew.
+// compares only those, the entries added, moved or replaced, and the projects stamped anew.
 import type { AppState } from '../../state/app-state';
 import type { Project, Transaction } from '../../state/records';
 
@@ -153,8 +153,8 @@ export interface FinancePicture {
   ledger: Transaction[];
   entries: Transaction[];
   views: LedgerView[];
-  /** Each entry's change stamp as pictured. */
-  stamps: unknown[];
+  /** Where each pictured id sits among the entries; made when first asked. */
+  places: Map<unknown, number[]> | null;
   projectList: Project[];
   projects: Map<Project, ProjectView>;
 }
@@ -168,7 +168,7 @@ export function financePicture(state: AppState): FinancePicture {
     ledger: state.transactions,
     entries,
     views: entries.map(ledgerFields),
-    stamps: entries.map((tx) => tx._u),
+    places: null,
     projectList: state.projects,
     projects: new Map((state.projects ?? []).map((project) => [project, projectView(project)])),
   };
@@ -185,10 +185,7 @@ function name(named: Named, entry: { projectId?: unknown; crewId?: unknown }): v
   named.crewIds.add(entry.crewId);
 }
 
-/**
- * Whether a pictured record is to be compared: always, unless the commit named what it touched
- * (`hinted`); then only when named by its pictured id or stamped since.
- */
+/** Whether a pictured project is to be compared: always, unless the commit named what it touched (`hinted`); then when named or stamped since. */
 const toCompare = (hinted: ReadonlySet<unknown> | undefined, id: unknown, stamp: unknown, pictured: unknown): boolean =>
   !hinted || stamp !== pictured || hinted.has(id);
 
@@ -202,48 +199,78 @@ function entryChanged(tx: Transaction, view: LedgerView, named: Named): boolean 
   return true;
 }
 
+/** Where each pictured id sits in the pictured entries, made when a commit first names ids. */
+function placesOf(picture: FinancePicture): Map<unknown, number[]> {
+  if (picture.places) return picture.places;
+  const places = new Map<unknown, number[]>();
+  picture.views.forEach((view, index) => place(places, view[0], index));
+  picture.places = places;
+  return places;
+}
+
+function place(places: Map<unknown, number[]>, id: unknown, index: number): void {
+  const at = places.get(id);
+  if (!at) places.set(id, [index]);
+  else if (!at.includes(index)) at.push(index);
+}
+
+/** Compares the entries below `end`, still as pictured by identity, that the commit named. */
+function namedEntryChanges(picture: FinancePicture, list: Transaction[], named: Named, hinted: ReadonlySet<unknown>, end: number): void {
+  const places = placesOf(picture);
+  for (const id of hinted) {
+    for (const index of places.get(id) ?? []) {
+      if (index >= end) continue;
+      const tx = list[index]!;
+      if (!entryChanged(tx, picture.views[index]!, named)) continue;
+      const view = ledgerFields(tx);
+      picture.views[index] = view;
+      place(places, view[0], index);
+    }
+  }
+}
+
 /**
  * Notes the transactions added, removed or changed since the picture and brings its ledger up to
- * date: in place when the entries are the same objects in the same order, else anew. An entry
- * left uncompared keeps its picture, so that a later full comparison still finds its edit.
+ * date: in place when the entries are the same objects in the same order, else anew. With
+ * `hinted`, an entry kept in place is compared only when named: the ledger is long, so no field of
+ * the others is read. An entry left uncompared keeps its picture, for a later full comparison.
  */
 function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Named, hinted?: ReadonlySet<unknown>): void {
-  const { entries, views, stamps } = picture;
+  const { entries, views } = picture;
   let index = 0;
   if (list.length === entries.length) {
-    for (; index < list.length; index++) {
-      const tx = list[index]!;
-      if (tx !== entries[index]) break;
-      const view = views[index]!;
-      if (!toCompare(hinted, view[0], tx._u, stamps[index])) continue;
-      stamps[index] = tx._u;
-      if (entryChanged(tx, view, named)) views[index] = ledgerFields(tx);
+    if (hinted) {
+      while (index < list.length && list[index] === entries[index]) index++;
+      namedEntryChanges(picture, list, named, hinted, index);
+    } else {
+      for (; index < list.length; index++) {
+        const tx = list[index]!;
+        if (tx !== entries[index]) break;
+        if (entryChanged(tx, views[index]!, named)) views[index] = ledgerFields(tx);
+      }
     }
     if (index === list.length) return;
   }
   // Entries were added, removed or replaced: matched by identity from here on.
-  const earlier = new Map<Transaction, number>();
-  for (let at = index; at < entries.length; at++) earlier.set(entries[at]!, at);
+  const earlier = new Map<Transaction, LedgerView>();
+  for (let at = index; at < entries.length; at++) earlier.set(entries[at]!, views[at]!);
   const nextViews = views.slice(0, index);
-  const nextStamps = stamps.slice(0, index);
   for (let at = index; at < list.length; at++) {
     const tx = list[at]!;
-    const before = earlier.get(tx);
-    let view = before === undefined ? undefined : views[before]!;
+    let view = earlier.get(tx);
     if (!view) {
       name(named, tx);
       view = ledgerFields(tx);
     } else {
       earlier.delete(tx);
-      if (toCompare(hinted, view[0], tx._u, stamps[before!]) && entryChanged(tx, view, named)) view = ledgerFields(tx);
+      if ((!hinted || hinted.has(view[0])) && entryChanged(tx, view, named)) view = ledgerFields(tx);
     }
     nextViews.push(view);
-    nextStamps.push(tx._u);
   }
-  for (const before of earlier.values()) name(named, ledgerNames(views[before]!));
+  for (const view of earlier.values()) name(named, ledgerNames(view));
   picture.entries = list.slice();
   picture.views = nextViews;
-  picture.stamps = nextStamps;
+  picture.places = null;
 }
 
 /** Whether a pictured project is as pictured, as far as the commit's scope lets it be compared. */
@@ -287,8 +314,9 @@ function projectChanges(picture: FinancePicture, list: Project[], touched: Set<P
  * picture brought up to date; null when the picture cannot tell (another state, a list or the
  * settings the sync reads replaced or changed): then every project is to be synced. With `only`,
  * the projects outside it are known to be unchanged (the sync writes no project but its own).
- * With `hinted`, the ids the commit named, only the records named, added, moved, replaced or
- * stamped since are compared: an edit in place of another record waits for a comparison without.
+ * With `hinted`, the ids the commit named, only the records named, added, moved or replaced, and
+ * the projects stamped since, are compared: an edit in place of another record waits for a
+ * comparison without.
  */
 export function touchedProjects(
   picture: FinancePicture,
