@@ -8,7 +8,7 @@ import { projectFinance } from '../../../accounting/project-finance/project-fina
 import { hubNeighbours } from '../neighbours';
 import { zorvInstallProjectFinance } from './finance';
 import { workspaceMoney } from './neighbours';
-import { hubPage } from './test-hub';
+import { hubPage, press } from './test-hub';
 import { CREW_FIELDS, LEDGER_FIELDS, PROJECT_FIELDS, financePicture, ledgerFields, projectFields, touchedProjects } from './finance-scope';
 
 /** Three projects on the ledger: billed in part, crew paid in part, a payment by name still to link. */
@@ -117,6 +117,86 @@ describe('the finance sync of a commit', () => {
     const sync = vi.spyOn(hubNeighbours, 'zorvSyncProjectFinance');
     void changeRoad.commitChange();
     expect(sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('a commit that names the records it edits', () => {
+  // What the committing control names: the edits below are made in place, with no new stamp.
+  const edits: Array<[what: string, edit: (state: AppState) => void, names: string[], synced: string[]]> = [
+    ['a payment tied to a debt', (state) => void ((find(state.transactions, 't1') as Transaction & { debtId?: string }).debtId = 'd1'), ['t1', 'd1'], ['p1']],
+    ['a transaction moved to another project', (state) => void (find(state.transactions, 't1').projectId = 'p2'), ['t1'], ['p1', 'p2']],
+    ['an invoice line priced again in place', (state) => void ((find(state.projects, 'p2').invoice as { items: Array<{ price: number }> }).items[0]!.price += 1), ['p2'], ['p2']],
+    ['a project given another id', (state) => void (find(state.projects, 'p1').id = 'p9'), ['p1'], ['p9']],
+    ['a task moved to another day', (state) => void (find(state.tasks, 'k1').date = '2026-03-06'), ['zorv:taskTomorrow', 'k1'], []],
+    ['a payment added by a form naming its account', (state) => void state.transactions.push({ id: 't7', type: 'income', amount: 5, projectId: 'p2', accountId: 'a1' } as Transaction), ['a1'], ['p2']],
+    ['a transaction deleted', (state) => void state.transactions.splice(state.transactions.indexOf(find(state.transactions, 't2')), 1), ['t2'], ['p1']],
+    ['a transaction given another id', (state) => void (find(state.transactions, 't2').id = 't2b'), ['t2'], ['p1']],
+    [
+      'a transaction moved while one after it was replaced by a copy',
+      (state) => {
+        find(state.transactions, 't1').projectId = 'p2';
+        state.transactions[2] = { ...state.transactions[2]! };
+      },
+      ['t1'],
+      ['p1', 'p2'],
+    ],
+    [
+      'a transaction moved while one before it was deleted',
+      (state) => {
+        find(state.transactions, 't3').projectId = 'p2';
+        state.transactions.splice(0, 1);
+      },
+      ['t1', 't3'],
+      ['p1', 'p2'],
+    ],
+    ['a project it does not name, stamped anew', (state) => void Object.assign(find(state.projects, 'p2'), { fee: 700, _u: 1 }), ['k1'], ['p2']],
+  ];
+
+  it.each(edits)('after %s finds what the comparison of every record finds', (_what, edit, names, synced) => {
+    const state = fixture();
+    void changeRoad.commitChange();
+    const named = financePicture(state);
+    const every = financePicture(state);
+    edit(state);
+    const ids = (projects: Project[] | null) => projects?.map((project) => project.id);
+    expect(ids(touchedProjects(named, state, undefined, new Set(names)))).toEqual(synced);
+    expect(ids(touchedProjects(every, state))).toEqual(synced);
+    // Both pictures now hold the state as it is.
+    expect(touchedProjects(named, state)).toEqual([]);
+  });
+
+  it('syncs and saves once the page is idle an edit its control did not name', () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: new Date('2026-03-10T09:00:00Z') });
+    try {
+      const state = fixture();
+      void changeRoad.commitChange();
+      // An entry put first moves every other one: those are matched by identity, and the edit is still found.
+      const added = { id: 't8', type: 'expense', amount: 3, accountId: 'a1' } as Transaction;
+      const edit = (edited: AppState) => {
+        edited.transactions.unshift(structuredClone(added));
+        find(edited.transactions, 't1').amount = 900;
+      };
+      changeRoad.act('zorvTestEditPayment', () => {
+        edit(state);
+        void changeRoad.commitChange();
+      });
+      const full = structuredClone(state);
+      edit(full);
+      syncEveryProject(full);
+      changeRoad.store.S = state;
+      const sync = vi.spyOn(hubNeighbours, 'zorvSyncProjectFinance');
+      const commit = vi.spyOn(changeRoad, 'commitChange');
+      press('zorvTestEditPayment', { id: 'k1' });
+      expect(sync).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(sync.mock.calls.map(([project]) => project.id)).toEqual(['p1']);
+      expect(commit).toHaveBeenCalledTimes(2);
+      expect(state).toEqual(full);
+    } finally {
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T09:00:00Z') });
+    }
   });
 });
 

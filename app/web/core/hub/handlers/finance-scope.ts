@@ -2,7 +2,8 @@
 // sync last saw them. Handlers edit records in place and say nothing of what they touched, so the
 // inputs are compared with the picture the last sync left, field by field, without making text of
 // the transactions. A project whose inputs did not change comes out of the sync as it went in, so
-// leaving it out changes nothing.
+// leaving it out changes nothing. A commit that can say which records it named (its control's ids)
+// compares only those, the entries added, moved or replaced, and the projects stamped anew.
 import type { AppState } from '../../state/app-state';
 import type { Project, Transaction } from '../../state/records';
 
@@ -65,10 +66,11 @@ function asPictured(tx: Transaction, v: LedgerView): boolean {
 
 const ledgerNames = (view: LedgerView) => ({ projectId: view[PROJECT_AT], crewId: view[CREW_AT] });
 
-/** What the sync reads of a project: its fields and its crew's, and a copy of the invoice. */
+/** What the sync reads of a project: its fields and its crew's, and a copy of the invoice; its change stamp. */
 interface ProjectView {
   fields: unknown[];
   invoice: unknown;
+  stamp: unknown;
 }
 
 /** The project's fields, then each crew member's, one after another (what is no member stands as itself). */
@@ -119,7 +121,7 @@ function sameData(now: unknown, then: unknown): boolean {
 }
 
 function projectView(project: Project): ProjectView {
-  return { fields: projectFields(project), invoice: copyOf(project.invoice) };
+  return { fields: projectFields(project), invoice: copyOf(project.invoice), stamp: project._u };
 }
 
 /** As `projectFields` compared with the pictured ones, read in place: a commit compares every project. */
@@ -151,6 +153,8 @@ export interface FinancePicture {
   ledger: Transaction[];
   entries: Transaction[];
   views: LedgerView[];
+  /** Where each pictured id sits among the entries; made when first asked. */
+  places: Map<unknown, number[]> | null;
   projectList: Project[];
   projects: Map<Project, ProjectView>;
 }
@@ -164,6 +168,7 @@ export function financePicture(state: AppState): FinancePicture {
     ledger: state.transactions,
     entries,
     views: entries.map(ledgerFields),
+    places: null,
     projectList: state.projects,
     projects: new Map((state.projects ?? []).map((project) => [project, projectView(project)])),
   };
@@ -180,58 +185,116 @@ function name(named: Named, entry: { projectId?: unknown; crewId?: unknown }): v
   named.crewIds.add(entry.crewId);
 }
 
+/** Whether a pictured project is to be compared: always, unless the commit named what it touched (`hinted`); then when named or stamped since. */
+const toCompare = (hinted: ReadonlySet<unknown> | undefined, id: unknown, stamp: unknown, pictured: unknown): boolean =>
+  !hinted || stamp !== pictured || hinted.has(id);
+
+/** Notes a pictured entry's project and crew member, and its own, when the sync would read it otherwise; whether it changed. */
+function entryChanged(tx: Transaction, view: LedgerView, named: Named): boolean {
+  // Most entries name no project nor crew member, then and now: told here without a call.
+  if (!tx.projectId && !tx.crewId && tx.projectId === view[PROJECT_AT] && tx.crewId === view[CREW_AT]) return false;
+  if (asPictured(tx, view)) return false;
+  name(named, ledgerNames(view));
+  name(named, tx);
+  return true;
+}
+
+/** Where each pictured id sits in the pictured entries, made when a commit first names ids. */
+function placesOf(picture: FinancePicture): Map<unknown, number[]> {
+  if (picture.places) return picture.places;
+  const places = new Map<unknown, number[]>();
+  picture.views.forEach((view, index) => place(places, view[0], index));
+  picture.places = places;
+  return places;
+}
+
+function place(places: Map<unknown, number[]>, id: unknown, index: number): void {
+  const at = places.get(id);
+  if (!at) places.set(id, [index]);
+  else if (!at.includes(index)) at.push(index);
+}
+
+/** Compares the entries below `end`, still as pictured by identity, that the commit named. */
+function namedEntryChanges(picture: FinancePicture, list: Transaction[], named: Named, hinted: ReadonlySet<unknown>, end: number): void {
+  const places = placesOf(picture);
+  for (const id of hinted) {
+    for (const index of places.get(id) ?? []) {
+      if (index >= end) continue;
+      const tx = list[index]!;
+      if (!entryChanged(tx, picture.views[index]!, named)) continue;
+      const view = ledgerFields(tx);
+      picture.views[index] = view;
+      place(places, view[0], index);
+    }
+  }
+}
+
 /**
  * Notes the transactions added, removed or changed since the picture and brings its ledger up to
- * date: in place when the entries are the same objects in the same order, else anew.
+ * date: in place when the entries are the same objects in the same order, else anew. With
+ * `hinted`, an entry kept in place is compared only when named: the ledger is long, so no field of
+ * the others is read. An entry left uncompared keeps its picture, for a later full comparison.
  */
-function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Named): void {
+function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Named, hinted?: ReadonlySet<unknown>): void {
   const { entries, views } = picture;
   let index = 0;
   if (list.length === entries.length) {
-    for (; index < list.length; index++) {
-      const tx = list[index]!;
-      if (tx !== entries[index]) break;
-      // Most entries name no project nor crew member, then and now: told here without a call.
-      const view = views[index]!;
-      if (!tx.projectId && !tx.crewId && tx.projectId === view[PROJECT_AT] && tx.crewId === view[CREW_AT]) continue;
-      if (asPictured(tx, view)) continue;
-      name(named, ledgerNames(view));
-      name(named, tx);
-      views[index] = ledgerFields(tx);
+    if (hinted) {
+      while (index < list.length && list[index] === entries[index]) index++;
+      namedEntryChanges(picture, list, named, hinted, index);
+    } else {
+      for (; index < list.length; index++) {
+        const tx = list[index]!;
+        if (tx !== entries[index]) break;
+        if (entryChanged(tx, views[index]!, named)) views[index] = ledgerFields(tx);
+      }
     }
     if (index === list.length) return;
   }
   // Entries were added, removed or replaced: matched by identity from here on.
   const earlier = new Map<Transaction, LedgerView>();
   for (let at = index; at < entries.length; at++) earlier.set(entries[at]!, views[at]!);
+  const nextViews = views.slice(0, index);
   for (let at = index; at < list.length; at++) {
     const tx = list[at]!;
-    const view = earlier.get(tx);
-    if (!view) name(named, tx);
-    else {
-      earlier.delete(tx);
-      if (asPictured(tx, view)) continue;
-      name(named, ledgerNames(view));
+    let view = earlier.get(tx);
+    if (!view) {
       name(named, tx);
+      view = ledgerFields(tx);
+    } else {
+      earlier.delete(tx);
+      if ((!hinted || hinted.has(view[0])) && entryChanged(tx, view, named)) view = ledgerFields(tx);
     }
+    nextViews.push(view);
   }
   for (const view of earlier.values()) name(named, ledgerNames(view));
   picture.entries = list.slice();
-  picture.views = picture.entries.map(ledgerFields);
+  picture.views = nextViews;
+  picture.places = null;
+}
+
+/** Whether a pictured project is as pictured, as far as the commit's scope lets it be compared. */
+function projectUnchanged(project: Project, view: ProjectView, only?: ReadonlySet<Project>, hinted?: ReadonlySet<unknown>): boolean {
+  if (only && !only.has(project)) return true;
+  // An id changed in place is seen at once; the crew and the invoice are read only when the project is named or stamped.
+  if (hinted && project.id === view.fields[0] && !toCompare(hinted, view.fields[0], project._u, view.stamp)) return true;
+  view.stamp = project._u;
+  return projectAsPictured(project, view);
 }
 
 /**
  * Notes the projects added or with other finance fields since the picture (removed ones need no
- * sync) and brings it up to date; with `only`, the other projects are known to be as pictured.
+ * sync) and brings it up to date; with `only`, the other projects are known to be as pictured,
+ * with `hinted`, those neither named by it nor stamped since.
  */
-function projectChanges(picture: FinancePicture, list: Project[], touched: Set<Project>, only?: ReadonlySet<Project>): void {
+function projectChanges(picture: FinancePicture, list: Project[], touched: Set<Project>, only?: ReadonlySet<Project>, hinted?: ReadonlySet<unknown>): void {
   const pictured = picture.projects;
   // The same projects as pictured, none changed: the picture stands as it is (the common commit).
   let views: Map<Project, ProjectView> | null = list.length === pictured.size ? null : new Map();
   for (let index = 0; index < list.length; index++) {
     const project = list[index]!;
     const view = pictured.get(project);
-    const unchanged = view && ((only && !only.has(project)) || projectAsPictured(project, view));
+    const unchanged = view && projectUnchanged(project, view, only, hinted);
     if (unchanged && !views) continue;
     if (!views) {
       views = new Map();
@@ -251,15 +314,23 @@ function projectChanges(picture: FinancePicture, list: Project[], touched: Set<P
  * picture brought up to date; null when the picture cannot tell (another state, a list or the
  * settings the sync reads replaced or changed): then every project is to be synced. With `only`,
  * the projects outside it are known to be unchanged (the sync writes no project but its own).
+ * With `hinted`, the ids the commit named, only the records named, added, moved or replaced, and
+ * the projects stamped since, are compared: an edit in place of another record waits for a
+ * comparison without.
  */
-export function touchedProjects(picture: FinancePicture, state: AppState, only?: ReadonlySet<Project>): Project[] | null {
+export function touchedProjects(
+  picture: FinancePicture,
+  state: AppState,
+  only?: ReadonlySet<Project>,
+  hinted?: ReadonlySet<unknown>,
+): Project[] | null {
   if (picture.state !== state || picture.ledger !== state.transactions || picture.projectList !== state.projects) return null;
   if (picture.settings !== settingsText(state)) return null;
   const projects = state.projects ?? [];
   const named: Named = { projectIds: new Set(), crewIds: new Set() };
-  ledgerChanges(picture, state.transactions ?? [], named);
+  ledgerChanges(picture, state.transactions ?? [], named, hinted);
   const touched = new Set<Project>();
-  projectChanges(picture, projects, touched, only);
+  projectChanges(picture, projects, touched, only, hinted);
   for (const ids of [named.projectIds, named.crewIds]) {
     ids.delete(undefined);
     ids.delete('');

@@ -3,6 +3,7 @@
 // the rounding that makes them meet), and a contract ledger entry is edited on its project.
 import { money } from '../../calendar/numbers-money';
 import { changeRoad } from '../../change-road/change-road';
+import { changeHints, hintEditedForms, hintRunningControl } from '../../change-road/change-counter';
 import type { ActionTarget } from '../../change-road/registries';
 import { wrap, once } from '../../compose';
 import type { ProjectSummary } from '../../compute/project-figures';
@@ -10,6 +11,7 @@ import { coreModel } from '../../core-model';
 import { storage } from '../../change-road/neighbours';
 import { printKit } from '../../print/print-preview';
 import { latin } from '../../state/core-text';
+import type { AppState } from '../../state/app-state';
 import type { Project } from '../../state/records';
 import { uiKit } from '../../ui/ui-kit';
 import { productionNeighbours } from '../../../projects/record/neighbours';
@@ -47,19 +49,70 @@ function syncAllProjects(): void {
 }
 
 /**
+ * Syncs the projects found touched. What the sync itself wrote is read back: should it bear on a
+ * project left out (a crew member's id shared by two projects), every project is synced.
+ */
+function syncFound(state: AppState, touched: Project[]): void {
+  for (const project of touched) hubNeighbours.zorvSyncProjectFinance(project);
+  const synced = new Set(touched);
+  const written = touchedProjects(picture!, state, synced);
+  if (!written || written.some((project) => !synced.has(project))) syncAllProjects();
+}
+
+/**
+ * The ids the committing control and the forms being edited name, the records the commit can
+ * have edited; none when nothing names them (a commit from code). The change road's own hints
+ * are left as they were: the commit adds the control's, the save takes them.
+ */
+function committedNames(): ReadonlySet<string> | undefined {
+  const waiting = Array.from(changeHints);
+  changeHints.clear();
+  hintRunningControl();
+  hintEditedForms();
+  const names = new Set(changeHints);
+  changeHints.clear();
+  for (const hint of waiting) changeHints.add(hint);
+  return names.size ? names : undefined;
+}
+
+/** How long the comparison of every record waits for an idle moment after a commit that compared only what it named. */
+const FULL_CHECK_WAIT_MS = 1000;
+let fullCheckPending = false;
+
+/**
+ * A handler may edit in place a record its control does not name, without a new stamp: after a
+ * commit that compared only what it named, every record is compared once the page is idle, and
+ * what that finds is synced and saved as the commit would have.
+ */
+function fullCheckWhenIdle(): void {
+  if (fullCheckPending) return;
+  fullCheckPending = true;
+  const run = () => {
+    fullCheckPending = false;
+    const state = changeRoad.store.S;
+    // A picture that cannot tell leaves the sync of every project to the next commit, as ever.
+    const touched = picture && state ? touchedProjects(picture, state) : null;
+    if (!touched?.length) return;
+    syncFound(state!, touched);
+    void changeRoad.commitChange();
+  };
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: FULL_CHECK_WAIT_MS });
+  else setTimeout(run, FULL_CHECK_WAIT_MS);
+}
+
+/**
  * Syncs the projects whose finance inputs changed since the last sync, as syncing every project
- * would. What the sync itself wrote is read back: should it bear on a project left out (a crew
- * member's id shared by two projects), or should the picture not tell, every project is synced.
+ * would; every project when the picture cannot tell. A commit whose control names what it edits
+ * compares those records now and every record when the page is idle.
  */
 function syncTouchedProjects(): void {
   const state = changeRoad.store.S;
-  const touched = picture && state ? touchedProjects(picture, state) : null;
+  const names = picture && state ? committedNames() : undefined;
+  const touched = picture && state ? touchedProjects(picture, state, undefined, names) : null;
   if (!touched) return syncAllProjects();
-  if (!touched.length) return;
-  for (const project of touched) hubNeighbours.zorvSyncProjectFinance(project);
-  const synced = new Set(touched);
-  const written = touchedProjects(picture!, state!, synced);
-  if (!written || written.some((project) => !synced.has(project))) syncAllProjects();
+  if (names) fullCheckWhenIdle();
+  if (touched.length) syncFound(state!, touched);
 }
 
 /**

@@ -63,6 +63,30 @@ describe('task actions and the timer', () => {
     expect(page.toast).toHaveBeenCalledWith('به فردا منتقل شد.', {});
   });
 
+  it('finds the clicked task after tasks were added, removed, reordered, replaced in place or the list replaced', () => {
+    const moved = addDays(today(), 1);
+    const state = page.state;
+    state.tasks.push({ id: 'a', title: 'a' }, { id: 'b', title: 'b' }, { id: 'c', title: 'c' });
+    // Each step clicks once before the edit, so that what was found then is what the edit makes stale.
+    const steps: Array<[what: string, edit: () => void, id: string, title: string | null]> = [
+      ['none changed', () => {}, 'b', 'b'],
+      ['one added', () => void state.tasks.push({ id: 'd', title: 'd' }), 'd', 'd'],
+      ['one removed before it', () => void state.tasks.splice(0, 1), 'c', 'c'],
+      ['one removed and another added', () => void state.tasks.splice(0, 1, { id: 'e', title: 'e' }), 'e', 'e'],
+      ['two swapped', () => void state.tasks.splice(0, 2, state.tasks[1]!, state.tasks[0]!), 'e', 'e'],
+      ['one replaced in place by a merge', () => void (state.tasks[0] = { id: 'c', title: 'merged' }), 'c', 'merged'],
+      ['the list replaced by a load', () => void (state.tasks = state.tasks.map((task) => ({ ...task, title: `${task.title} loaded` }))), 'd', 'd loaded'],
+      ['the task gone', () => void state.tasks.splice(0, state.tasks.length, { id: 'f', title: 'f' }), 'd', null],
+    ];
+    for (const [what, edit, id, title] of steps) {
+      for (const task of state.tasks) press('zorv:taskTomorrow', { id: task.id });
+      edit();
+      for (const task of state.tasks) task.date = '';
+      press('zorv:taskTomorrow', { id });
+      expect(state.tasks.filter((task) => task.date === moved).map((task) => task.title), what).toEqual(title === null ? [] : [title]);
+    }
+  });
+
   it('starts a project timer for a task of a project and a plain one otherwise', () => {
     const start = vi.spyOn(handlerNeighbours, 'startTimer');
     page.state.tasks.push({ id: 't1', title: 'تدوین', projectId: 'p1' }, { id: 't2', title: 'ورزش' });

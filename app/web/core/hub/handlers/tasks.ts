@@ -14,8 +14,28 @@ import { handlerNeighbours, type RunningTimer } from './neighbours';
 export const MOVED_TO_TOMORROW = 'به فردا منتقل شد.';
 const REFOCUS_MS = 20;
 
+/** Where each id first sat in a tasks list; held weakly, so that a list replaced by a load is let go. */
+const taskPlaces = new WeakMap<Task[], Map<unknown, number>>();
+
+function placesOf(list: Task[]): Map<unknown, number> {
+  const at = new Map<unknown, number>();
+  for (let index = 0; index < list.length; index++) if (!at.has(list[index]?.id)) at.set(list[index]?.id, index);
+  taskPlaces.set(list, at);
+  return at;
+}
+
+/**
+ * The task with the id, as a search of the list would find it, without the search on every click:
+ * the places are made again for a list not seen before, or when the place holds no task of the id
+ * (added, removed, moved); a task replaced in place by a merge is read from its place.
+ */
 function taskById(id: unknown): Task | undefined {
-  return changeRoad.store.S?.tasks.find((task) => task.id === id);
+  const list = changeRoad.store.S?.tasks;
+  if (!list) return undefined;
+  const place = taskPlaces.get(list)?.get(id);
+  if (place !== undefined && list[place]?.id === id) return list[place];
+  const found = placesOf(list).get(id);
+  return found === undefined ? undefined : list[found];
 }
 
 /** Appends a task from the one-line form and keeps the focus there for the next one. */
