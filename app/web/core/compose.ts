@@ -62,3 +62,14 @@ export function afterNextPaint(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   setTimeout(run, 1000);
 }
+
+/**
+ * Runs `work` once the page is idle, or after `timeoutMs` at the latest, with a reader of the idle
+ * time left (ms); where the page offers no idle callbacks, after `fallbackMs`, with no limit.
+ */
+export function whenPageIdle(work: (timeLeft: () => number) => void, timeoutMs: number, fallbackMs = 0): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle((deadline) => work(() => deadline.timeRemaining()), { timeout: timeoutMs });
+  else setTimeout(() => work(() => Infinity), fallbackMs);
+}

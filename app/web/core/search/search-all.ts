@@ -2,6 +2,7 @@
 // grouped, and ranked inside each group. Each kind's texts are kept normalised in one corpus
 // (corpus.ts), brought up to date with the live records before a search and laid out ahead while
 // the page is idle; the dialog's search keeps only the results it lists (ranking.ts).
+import { whenPageIdle } from '../compose';
 import { dateLabel, relDay } from '../calendar/labels';
 import { money } from '../calendar/numbers-money';
 import { peopleLedger } from '../compute/people-ledger';
@@ -311,12 +312,7 @@ const SLICE_MS = 8;
 /** A busy page has few idle moments: a slice waits for one at most this long. */
 const IDLE_WAIT_MS = 100;
 
-export const whenIdle: IdleRun = (work) => {
-  const idle = (globalThis as { requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle((deadline) => work(Math.max(2, Math.min(SLICE_MS, deadline.timeRemaining()))), { timeout: IDLE_WAIT_MS });
-  else setTimeout(() => work(SLICE_MS), 50);
-};
+export const whenIdle: IdleRun = (work) => whenPageIdle((timeLeft) => work(Math.max(2, Math.min(SLICE_MS, timeLeft()))), IDLE_WAIT_MS, 50);
 
 /**
  * Lays the corpora out for the state ahead of the first keystroke, in short idle slices. For a

@@ -5,6 +5,7 @@
 // more map, out of the text of the other parts, which every save writes. Copies stored by earlier
 // versions (a list or map in one part; the state itself) are read as they are. The copy names the
 // normal form its state was kept in; a copy without one (stored before) is normalised as it is read.
+import { whenPageIdle } from '../compose';
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { NORMAL_FORM } from '../state/migrate';
 import { partKey, partKeys } from './copy-parts';
@@ -739,31 +740,24 @@ function scannedPositions({ items, names }: ItemSources, { hinted, ids }: Marks)
 /** The lists and maps whose index is to be made once the page is idle, with the sources it is made of. */
 const unindexed = new Map<object, ItemSources>();
 
-interface IdleDeadline {
-  timeRemaining(): number;
-}
-
 function makeWhenIdle(owner: object, sources: ItemSources): void {
   const asked = unindexed.size > 0;
   unindexed.set(owner, sources);
-  if (!asked) whenIdle(makeIndexes);
+  if (!asked) whenPageIdle(makeIndexes, INDEX_WAIT_MS);
 }
 
-function whenIdle(run: (deadline?: IdleDeadline) => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-}
+/** A busy page has few idle moments: the indexes wait for one at most this long. */
+const INDEX_WAIT_MS = 2000;
 
 /** Makes the asked indexes, one list at a time while the idle period lasts; a list that changed meanwhile is checked as any save would. */
-function makeIndexes(deadline?: IdleDeadline): void {
+function makeIndexes(timeLeft: () => number): void {
   for (const [owner, sources] of unindexed) {
     unindexed.delete(owner);
     const kept = markIndexes.get(owner);
     if (!kept || !indexServes(kept, sources)) makeMarkIndex(owner, sources);
-    if (deadline && deadline.timeRemaining() < 1) break;
+    if (timeLeft() < 1) break;
   }
-  if (unindexed.size) whenIdle(makeIndexes);
+  if (unindexed.size) whenPageIdle(makeIndexes, INDEX_WAIT_MS);
 }
 
 /** The items of a changed list that are new, re-timed or marked, and the keys it lost. */

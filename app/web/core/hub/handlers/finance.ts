@@ -5,7 +5,7 @@ import { money } from '../../calendar/numbers-money';
 import { changeRoad } from '../../change-road/change-road';
 import { changeHints, hintEditedForms, hintRunningControl } from '../../change-road/change-counter';
 import type { ActionTarget } from '../../change-road/registries';
-import { wrap, once } from '../../compose';
+import { once, whenPageIdle, wrap } from '../../compose';
 import type { ProjectSummary } from '../../compute/project-figures';
 import { coreModel } from '../../core-model';
 import { storage } from '../../change-road/neighbours';
@@ -96,9 +96,7 @@ function fullCheckWhenIdle(): void {
     syncFound(state!, touched);
     void changeRoad.commitChange();
   };
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }).requestIdleCallback;
-  if (typeof idle === 'function') idle(run, { timeout: FULL_CHECK_WAIT_MS });
-  else setTimeout(run, FULL_CHECK_WAIT_MS);
+  whenPageIdle(run, FULL_CHECK_WAIT_MS, FULL_CHECK_WAIT_MS);
 }
 
 /**
