@@ -51,9 +51,11 @@ function sameWord(text: string, at: number, word: string): number {
  * `live`; -1 where it differs or is not written as this reading expects (a number written
  * otherwise, a key written twice): the caller then parses the value to compare it. An object's
  * keys may come in another order: another device writes a record's clock after its field clocks
- * where this one writes it before, and parsing every such record made the garbage again.
+ * where this one writes it before, and parsing every such record made the garbage again. With
+ * `inLiveOrder`, the text must name every object's keys in the live order, as this device writes
+ * them: what a comparison with the text this device wrote needs to find a record rewritten.
  */
-export function sameAsText(text: string, at: number, live: unknown): number {
+export function sameAsText(text: string, at: number, live: unknown, inLiveOrder = false): number {
   const first = text.charCodeAt(at);
   if (typeof live === 'string') return sameString(text, at, live);
   if (typeof live === 'number') return Number.isFinite(live) ? sameWord(text, at, String(live)) : -1;
@@ -68,7 +70,7 @@ export function sameAsText(text: string, at: number, live: unknown): number {
         if (text.charCodeAt(i) !== CODE.comma) return -1;
         i = skipSpace(text, i + 1);
       }
-      i = sameAsText(text, i, live[index]);
+      i = sameAsText(text, i, live[index], inLiveOrder);
       if (i < 0) return -1;
       i = skipSpace(text, i);
     }
@@ -87,10 +89,10 @@ export function sameAsText(text: string, at: number, live: unknown): number {
       i = skipSpace(text, i + 1);
     }
     const end = sameString(text, i, key);
-    if (end < 0) return sameMembersInAnyOrder(text, member, live as Record<string, unknown>, count);
+    if (end < 0) return inLiveOrder ? -1 : sameMembersInAnyOrder(text, member, live as Record<string, unknown>, count);
     i = skipSpace(text, end);
     if (text.charCodeAt(i) !== CODE.colon) return -1;
-    i = sameAsText(text, skipSpace(text, i + 1), (live as Record<string, unknown>)[key]);
+    i = sameAsText(text, skipSpace(text, i + 1), (live as Record<string, unknown>)[key], inLiveOrder);
     if (i < 0) return -1;
     i = skipSpace(text, i);
     count++;

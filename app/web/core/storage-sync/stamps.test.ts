@@ -116,6 +116,7 @@ describe('stamp', () => {
       ['a field edited in place', { id: 'a', title: 'x' }, { id: 'a', title: 'y' }],
       ['a nested change time moved', { id: 'a', sub: [{ _u: 1 }] }, { id: 'a', sub: [{ _u: 2 }] }],
       ['the same fields in another order', { id: 'a', title: 'x' }, { title: 'x', id: 'a' }],
+      ['nested fields in another order', { id: 'a', sub: { x: 1, y: 2 } }, { id: 'a', sub: { y: 2, x: 1 } }],
       ['a field added', { id: 'a' }, { id: 'a', title: 'x' }],
       ['a field gone', { id: 'a', title: 'x' }, { id: 'a' }],
       ['a field left undefined', { id: 'a' }, { id: 'a', title: undefined }],

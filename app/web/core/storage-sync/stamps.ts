@@ -76,7 +76,7 @@ export function sameStampText(text: string | undefined, item: unknown): boolean 
 
 /** Whether the text reads as the item apart from its `_u`; false also where it cannot tell. */
 function sameItemText(text: string, item: unknown): boolean {
-  if (!isPlainObject(item) || Object.getPrototypeOf(item) !== Object.prototype || typeof item.toJSON === 'function') return sameAsText(text, 0, item) === text.length;
+  if (!isPlainObject(item) || Object.getPrototypeOf(item) !== Object.prototype || typeof item.toJSON === 'function') return sameAsText(text, 0, item, true) === text.length;
   if (text.charCodeAt(0) !== JSON_CODE.openObject) return false;
   let at = 1;
   let first = true;
@@ -90,7 +90,7 @@ function sameItemText(text: string, item: unknown): boolean {
     first = false;
     const colon = sameAsText(text, at, key);
     if (colon < 0 || text.charCodeAt(colon) !== JSON_CODE.colon) return false;
-    at = sameAsText(text, colon + 1, value);
+    at = sameAsText(text, colon + 1, value, true);
     if (at < 0) return false;
   }
   return at === text.length - 1 && text.charCodeAt(at) === JSON_CODE.closeObject;

@@ -187,6 +187,11 @@ function gridCards(rows: Project[], context: string): string {
 /** The grid's markup as last put together, the cards it holds in order, and where each card starts in it. */
 let heldGrid: { cards: readonly string[]; starts: readonly number[]; markup: string } = { cards: [], starts: [], markup: '' };
 
+/** Lets go of the grid last put together: it holds the account's project titles and clients. */
+export function forgetHeldGrid(): void {
+  heldGrid = { cards: [], starts: [], markup: '' };
+}
+
 /**
  * The cards' markup in one text. Joining every card again copies the whole grid on each paint,
  * although a commit seldom changes a card: the runs of cards left as they were are taken from the

@@ -1,13 +1,15 @@
 // The project workspace's initialiser: the library and project views, page navigation, the brief
 // form with its attachments, and the open project for the production module's panels.
+import { accountBindings } from '../../account-sync/bindings';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
-import { once } from '../../core/compose';
+import { once, wrap } from '../../core/compose';
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { initMediaModule } from '../../core/media/media-module';
 import { appShell } from '../../core/shell/app-shell';
 import { initUIKit } from '../../core/ui/ui-kit';
 import { installBriefAdditions, saveBrief } from '../brief/brief';
+import { forgetHeldGrid } from '../library/library';
 import { productionNeighbours } from '../record/neighbours';
 import { WS_ACTION, WS_FORM } from './names';
 import { buildSectionPhase } from './sections';
@@ -61,5 +63,12 @@ export const initProjectWorkspace = once(() => {
   productionNeighbours.currentProject = () => projectWorkspace.currentProject();
   hubNeighbours.zorvProduction = () => projectWorkspace.zorvProduction();
   hubNeighbours.zorvWorkspace = (base) => projectWorkspace.zorvWorkspace(base);
+  wrap(accountBindings, 'localSignOutStorage', 'library-grid', (previous) => async () => {
+    try {
+      await previous();
+    } finally {
+      forgetHeldGrid();
+    }
+  });
   return projectWorkspace;
 });

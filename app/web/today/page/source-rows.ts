@@ -64,29 +64,21 @@ export function forgetKeptRows(): void {
   keptRows.clear();
 }
 
-/** What a list of entries gives the rows: the project steps its tasks carry out and the ids of its tasks. */
-interface EntryKeys {
-  linked: ReadonlySet<string>;
-  ids: ReadonlySet<unknown>;
-}
-
-/** The keys of each kept list of entries, which stays the same list while the day's entries do. */
-const entryKeys = new WeakMap<readonly DayEntry[], EntryKeys>();
-
-function keysOf(entries: readonly DayEntry[]): EntryKeys {
-  let keys = entryKeys.get(entries);
-  if (!keys) {
-    const linked = new Set<string>();
-    const ids = new Set<unknown>();
-    for (const entry of entries) {
-      if (entry.kind !== 'tasks') continue;
-      ids.add(entry.item.id);
-      const key = taskStepKey(entry.item as Task);
-      if (key) linked.add(key);
-    }
-    entryKeys.set(entries, (keys = { linked, ids }));
+/**
+ * What the day's entries give the rows: the project steps its tasks carry out and the ids of its
+ * tasks. Read anew at each call: a kept list of entries stays the same list while a task in it
+ * is linked to another step in place.
+ */
+function keysOf(entries: readonly DayEntry[]): { linked: Set<string>; ids: Set<unknown> } {
+  const linked = new Set<string>();
+  const ids = new Set<unknown>();
+  for (const entry of entries) {
+    if (entry.kind !== 'tasks') continue;
+    ids.add(entry.item.id);
+    const key = taskStepKey(entry.item as Task);
+    if (key) linked.add(key);
   }
-  return keys;
+  return { linked, ids };
 }
 
 /**
@@ -99,13 +91,13 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
   const projects = state.projects ?? [];
   const entries = sharedDayEntries(state, day, now);
   const keys = keysOf(entries);
-  let linked = keys.linked;
+  const linked = keys.linked;
   const finished: Task[] = [];
   for (const task of state.tasks ?? []) {
     if (task.doneAt !== day || task.archived || keys.ids.has(task.id) || !zorvTaskDone(task, day, projects)) continue;
     finished.push(task);
     const key = taskStepKey(task);
-    if (key && !linked.has(key)) linked = new Set(linked).add(key);
+    if (key) linked.add(key);
   }
   const listed = (entry: UnifiedEntry) => {
     const date = String(entry.item.date || entry.item.due || '');

@@ -135,6 +135,7 @@ describe('Today kept over commits', () => {
     ['a task deleted', () => held().tasks.splice(2, 1)],
     ['a task added', () => void task({ title: 'تازه', time: '08:00' })],
     ['a task that carries a step added', () => void task({ projectId: 'p0', projectStep: { phase: 'pre', id: 's0' } })],
+    ['a repeating task of the day linked in place to a step due today', () => Object.assign(held().tasks[3]!, { projectId: 'p0', projectStep: { phase: 'pre', id: 's0' } })],
     ['a step due today', () => (held().projects[1]!.checklist!.pre![0]!.date = NOW)],
     ['an undated step dated today', () => (held().projects[0]!.checklist!.pre![3]!.date = NOW)],
     ['a step done', () => (held().projects[0]!.checklist!.pre![0]!.done = true)],

@@ -165,6 +165,18 @@ describe('a commit that names the records it edits', () => {
     expect(touchedProjects(named, state)).toEqual([]);
   });
 
+  it('finds by its new id an entry a comparison of every record found given another id', () => {
+    const state = fixture();
+    void changeRoad.commitChange();
+    const picture = financePicture(state);
+    const ids = (projects: Project[] | null) => projects?.map((project) => project.id);
+    expect(touchedProjects(picture, state, undefined, new Set(['t1']))).toEqual([]);
+    find(state.transactions, 't2').id = 't2b';
+    expect(ids(touchedProjects(picture, state))).toEqual(['p1']);
+    find(state.transactions, 't2b').projectId = 'p2';
+    expect(ids(touchedProjects(picture, state, undefined, new Set(['t2b'])))).toEqual(['p1', 'p2']);
+  });
+
   it('syncs and saves once the page is idle an edit its control did not name', () => {
     vi.useRealTimers();
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: new Date('2026-03-10T09:00:00Z') });

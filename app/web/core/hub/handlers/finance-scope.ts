@@ -246,7 +246,11 @@ function ledgerChanges(picture: FinancePicture, list: Transaction[], named: Name
       for (; index < list.length; index++) {
         const tx = list[index]!;
         if (tx !== entries[index]) break;
-        if (entryChanged(tx, views[index]!, named)) views[index] = ledgerFields(tx);
+        if (!entryChanged(tx, views[index]!, named)) continue;
+        const view = ledgerFields(tx);
+        views[index] = view;
+        // An entry given another id in place is found by it when a later commit names it.
+        if (picture.places) place(picture.places, view[0], index);
       }
     }
     if (index === list.length) return;
