@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { build as esbuild } from 'esbuild';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { APPLICATION_SCRIPT } from './app/web/page-scripts/application-start';
 
 const web = resolve(import.meta.dirname, 'app/web');
 
@@ -125,6 +126,24 @@ function replaceTag(page: string, tag: string, replacement: string): string {
   return page.slice(0, at) + replacement + page.slice(at + tag.length);
 }
 
+/** The scripts the application runs, in their order: the bundle's entry, then those after it. */
+const AFTER_APPLICATION = ['/about-credit.js', '/zorvane-auteur-engine.js', '/zorvane-film-ai.js'];
+
+/**
+ * Writes the application's scripts as preload links, so they load at once but run only when the
+ * head's early script puts them in the page: after the kept view's first paint (application-start.ts).
+ */
+function applicationScriptsAsLinks(page: string): string {
+  const entries = [...page.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
+  if (entries.length !== 1) throw new Error('the app page must hold one module script');
+  const entry = entries[0]!;
+  let out = page.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" ${APPLICATION_SCRIPT}>`);
+  for (const script of AFTER_APPLICATION) {
+    out = replaceTag(out, `<script src="${script}" defer></script>`, `<link rel="preload" as="script" href="${script}" ${APPLICATION_SCRIPT}>`);
+  }
+  return out;
+}
+
 /**
  * The app page's own small scripts, written into it, so the application waits for no request of
  * theirs (each is a fresh request on every load): the early read of the device copy as the head's
@@ -143,7 +162,8 @@ function inlinePageScripts(): Plugin {
       out = replaceTag(out, '<script src="/cloud-shell.js" defer></script>', '');
       out = replaceTag(out, '<script src="/brand.js" defer></script>', '');
       const before = await Promise.all(['page-scripts/location-config.ts', 'page-scripts/cloud-shell.ts', 'page-scripts/brand.ts'].map(inline));
-      return replaceTag(out, '<script src="/location-config.js"></script>', before.join('\n    '));
+      out = replaceTag(out, '<script src="/location-config.js"></script>', before.join('\n    '));
+      return context.bundle ? applicationScriptsAsLinks(out) : out;
     },
   };
 }

@@ -39,10 +39,13 @@ describe("the page's early read of the device copy", () => {
   });
 
   it('reads nothing without a saved session, and leaves a database that does not exist yet to the application', async () => {
-    expect(beginEarlyCopyRead(window)).toBeNull();
-    localStorage.setItem(SESSION_KEY, JSON.stringify({ user: { uid: 'u1' }, expiresAt: 1 }));
-    const copy = await ended(beginEarlyCopyRead(window)!);
+    const told: boolean[] = [];
+    expect(beginEarlyCopyRead(window, (shown) => told.push(shown))).toBeNull();
+    expect(told).toEqual([false]);
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ user: { uid: 'u1' }, expiresAt: Date.now() + 60_000 }));
+    const copy = await ended(beginEarlyCopyRead(window, (shown) => told.push(shown))!);
     expect(copy.status).toBe('failed');
+    expect(told).toEqual([false, false]);
     expect(await factory.databases()).toEqual([]);
   });
 
@@ -109,8 +112,11 @@ describe('the kept view at the early read', () => {
     await store(stamp);
     if (live) session();
     else localStorage.setItem(SESSION_KEY, JSON.stringify({ user: { uid: 'u1' }, expiresAt: 1 }));
-    await ended(beginEarlyCopyRead(window)!);
+    const told: boolean[] = [];
+    await ended(beginEarlyCopyRead(window, (painted) => told.push(painted))!);
     expect(Boolean(document.querySelector('[data-zorv-kept-view]'))).toBe(shown);
+    // The application's scripts wait for this word, once, whether a view was shown or not.
+    expect(told).toEqual([shown]);
     // Whatever is shown, the document's own queries find no dead control of it.
     expect(document.querySelector('aside.zorv-sidebar')).toBeNull();
   });

@@ -42,32 +42,45 @@ const LIVE_DRAWN = '#app .zorv-sidebar, #zonLogin, #lockRoot, #zvInstallGate.on'
 
 /**
  * Shows the person's last painted view when it was painted from the copy whose head this read
- * found; never over the install guide or anything the start drew first, nor for a session that has run out.
+ * found; never over the install guide or anything the start drew first, nor for a session that
+ * has run out. Tells `shown` whether it showed one.
  */
-function showKeptViewOf(win: Window, scope: string, head: unknown, view: unknown): void {
+function showKeptViewOf(win: Window, scope: string, head: unknown, view: unknown, shown: (painted: boolean) => void): void {
   oncePastAppRoot(win.document, () => {
-    if (win.document.querySelector(LIVE_DRAWN)) return;
-    const shown = showableView(view, head, scope, win);
-    if (shown) showKeptView(win, shown);
+    const showable = win.document.querySelector(LIVE_DRAWN) ? null : showableView(view, head, scope, win);
+    if (showable) showKeptView(win, showable);
+    shown(Boolean(showable));
   });
 }
 
 /**
  * Opens the device database and reads the copy of the last session's user. A database that does
  * not exist yet, or has another version, is left to the application: the read then fails.
+ * `viewTold` hears once whether the kept view was shown: at once when there is none to read.
  */
-export function beginEarlyCopyRead(win: Window): ArrivingCopy | null {
+export function beginEarlyCopyRead(win: Window, viewTold: (shown: boolean) => void = () => {}): ArrivingCopy | null {
   const { uid, live } = savedSession(win);
+  let told = false;
+  const tell = (shown: boolean) => {
+    if (told) return;
+    told = true;
+    viewTold(shown);
+  };
+  if (!uid || !win.indexedDB || !live) tell(false);
   if (!uid || !win.indexedDB) return null;
   const copy = arrivingCopy(`${EARLY_DATABASE.scopePrefix}${uid}`);
   if (live) {
     copy.viewKey = keptViewKey(copy.scope);
-    copy.onView = (head, view) => showKeptViewOf(win, copy.scope, head, view);
+    copy.onView = (head, view) => showKeptViewOf(win, copy.scope, head, view, tell);
   }
+  const fail = () => {
+    endArriving(copy, 'failed');
+    tell(false);
+  };
   try {
     const request = win.indexedDB.open(EARLY_DATABASE.name, EARLY_DATABASE.version);
     request.onupgradeneeded = () => request.transaction?.abort();
-    request.onerror = () => endArriving(copy, 'failed');
+    request.onerror = fail;
     request.onsuccess = () => {
       const db = request.result;
       // The connection is this read's alone: it never stands in the way of a deletion or an upgrade.
@@ -79,11 +92,11 @@ export function beginEarlyCopyRead(win: Window): ArrivingCopy | null {
         readArriving(transaction, copy);
       } catch {
         db.close();
-        endArriving(copy, 'failed');
+        fail();
       }
     };
   } catch {
-    endArriving(copy, 'failed');
+    fail();
   }
   return copy;
 }

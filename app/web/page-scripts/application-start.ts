@@ -1,0 +1,44 @@
+// The start of the application's scripts. The build writes them as preload links, so they load
+// at once, and this puts them in the page in their order once the kept view has been painted, or
+// at once when there is none: the application's evaluation then does not stand between the read
+// of the kept view and its first paint.
+
+/** Marks the links of the application's scripts, in the order they run. */
+export const APPLICATION_SCRIPT = 'data-zorv-application';
+
+/** The longest the scripts wait for the kept view's read: a slow database must not hold the live start. */
+export const LONGEST_WAIT_MS = 200;
+
+function whenParsed(doc: Document, then: () => void): void {
+  if (doc.readyState !== 'loading') then();
+  else doc.addEventListener('DOMContentLoaded', then, { once: true });
+}
+
+function putScripts(doc: Document): void {
+  for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>(`link[${APPLICATION_SCRIPT}]`))) {
+    const script = doc.createElement('script');
+    if (link.rel === 'modulepreload') script.type = 'module';
+    const crossOrigin = link.getAttribute('crossorigin');
+    if (crossOrigin !== null) script.setAttribute('crossorigin', crossOrigin);
+    // Put in by a script, they would run as each arrives; unset, they run in the order put in.
+    script.async = false;
+    script.src = link.href;
+    doc.body.appendChild(script);
+  }
+}
+
+/**
+ * Gives the function the early read tells whether it showed the kept view; the scripts go in the
+ * page after that view's frame, once the page is parsed, and at the latest after `LONGEST_WAIT_MS`.
+ */
+export function applicationStart(win: Window): (keptViewShown: boolean) => void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    whenParsed(win.document, () => putScripts(win.document));
+  };
+  win.setTimeout(start, LONGEST_WAIT_MS);
+  // A timer set in a frame's callback runs after that frame is painted.
+  return (keptViewShown) => (keptViewShown ? win.requestAnimationFrame(() => win.setTimeout(start, 0)) : start());
+}
