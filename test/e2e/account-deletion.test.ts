@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
-import { launchChromium } from './browser';
+import { appStarted, launchChromium } from './browser';
 
 let browser: Browser;
 let service: TestService;
@@ -34,6 +34,7 @@ async function signIn(context: BrowserContext, page: Page, email: string): Promi
   await context.clearCookies();
   await context.addCookies([{ name: 'zv_session', value: cookie.slice(cookie.indexOf('=') + 1), url: service.url }]);
   await page.goto(service.url);
+  await appStarted(page);
   return page.evaluate(async () => (await window.__ZORVANE!.ready).uid);
 }
 

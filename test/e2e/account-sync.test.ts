@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
-import { launchChromium } from './browser';
+import { appStarted, launchChromium } from './browser';
 
 let browser: Browser;
 let service: TestService;
@@ -37,6 +37,7 @@ async function signedInPage(email: string, prepare?: (page: Page) => Promise<voi
   page.on('pageerror', (error) => console.error('page error', email, error.message));
   await prepare?.(page);
   await page.goto(service.url);
+  await appStarted(page);
   const uid = await page.evaluate(async () => (await window.__ZORVANE!.ready).uid);
   return { page, cookie, uid };
 }

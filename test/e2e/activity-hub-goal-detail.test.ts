@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { appStarted } from './browser';
 
 const day = new Date().toISOString().slice(0, 10);
 const once = { type: 'none', days: [], every: 1, until: '' };
@@ -128,6 +129,7 @@ describe('the activity hub in the app', () => {
       await press(page, '.zorv-hub-step input[data-id="st-research"]');
       await page.evaluate(() => window.__talvikFlush!());
       await page.reload();
+      await appStarted(page);
       await openActivities(page);
       const mirrored = await page.evaluate(() => {
         const task = window.__zorvStore!.S!.tasks.find((item) => (item as { projectStep?: { id?: string } }).projectStep?.id === 'st-research');
@@ -185,6 +187,7 @@ describe('the goal detail in the app', () => {
       await page.evaluate(() => window.__talvikFlush!());
 
       await page.reload();
+      await appStarted(page);
       await openActivities(page);
       const goal = await page.evaluate(() => window.__zorvStore!.S!.goals.find((record) => record.id === 'g-voice')!);
       expect(goal.status).toBe('paused');
@@ -210,6 +213,7 @@ describe('the goal detail in the app', () => {
       await expect.poll(() => page.evaluate(() => window.__zorvStore!.S!.goals.find((record) => record.id === 'g-weight')!.logs!.length)).toBe(1);
       await page.evaluate(() => window.__talvikFlush!());
       await page.reload();
+      await appStarted(page);
       await settled(page);
       expect(await page.evaluate(() => window.__zorvStore!.S!.goals.find((record) => record.id === 'g-weight')!.currentValue)).toBe(70);
       // The goal was shown as a page of the goals view, whose address the reload keeps.

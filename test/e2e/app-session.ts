@@ -9,7 +9,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-c
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { appFixture, type AppFixture } from './app-fixture';
-import { launchChromium } from './browser';
+import { appStarted, launchChromium } from './browser';
 import { attemptEmail } from './attempt';
 
 export interface AppSite {
@@ -56,8 +56,6 @@ export interface AppSession {
 
 export const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 900 } };
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
-
-const ready = (page: Page) => page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries), null, { timeout: 30_000 });
 
 /**
  * Commits through the page's own dispatch (the theme switched twice, so nothing visible changes)
@@ -118,14 +116,14 @@ export async function openApp(
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
   await page.goto(service.signInLink(attemptEmail(email)));
-  await ready(page);
+  await appStarted(page);
   const restored = await page.evaluate((records) => {
     const backup = JSON.parse(JSON.stringify(window.__zorvStore!.S));
     return window.__zorvImportBackup!(JSON.stringify({ ...backup, ...records }));
   }, fixture);
   if (restored !== true) throw new Error('the fixture state was not restored');
   await page.reload();
-  await ready(page);
+  await appStarted(page);
   await settled(page);
   return { page, errors, close: () => own.close() };
 }

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
 
@@ -40,4 +40,13 @@ export async function launchChromium({ needsApp = true, extraArgs = [] }: Launch
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+/**
+ * Waits until the application has started: its store holds the state and its registries are
+ * published. A page's load event does not say so: the start reads the device copy after it, and
+ * when a kept view is shown first, the application's scripts themselves begin after that event.
+ */
+export async function appStarted(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries), null, { timeout });
 }
