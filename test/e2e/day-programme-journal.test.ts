@@ -11,6 +11,7 @@ import { dayEntries } from '../../app/web/today/day-entries/day-entries';
 import { DAY_MS, expandDays, isoOf, readCalendar } from '../../app/web/today/flow/test-ics-reader';
 import { appFixture } from './app-fixture';
 import { settled, startAppSite, withApp, type AppSite, typeInto } from './app-session';
+import { appStarted } from './browser';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -62,7 +63,7 @@ describe('the journal', () => {
       await settled(page);
       await page.evaluate(() => window.__talvikFlush!());
       await page.reload();
-      await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries));
+      await appStarted(page);
       await openJournal(page);
       const rows = () => page.locator('#main .zorv-journal-main > b').allTextContents();
       expect((await rows()).sort()).toEqual(['خرید نوار', 'روز فیلم‌برداری']);

@@ -4,6 +4,7 @@
 // project form offers the phases as icons that explain themselves on a long press.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { appStarted } from './browser';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -38,7 +39,7 @@ describe('the project home and phase pages', () => {
       await page.evaluate(() => window.__zorvBeforeQuit!());
 
       await page.reload();
-      await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries));
+      await appStarted(page);
       await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
       await settled(page);
       await page.click('#main [data-a="ws:tab"][data-t="pre"]');
@@ -81,7 +82,7 @@ describe('the project home and phase pages', () => {
       await page.waitForFunction(() => window.__zorvStore!.S!.projects.some((project) => project.title === 'کلیپ تبلیغاتی'));
       await page.evaluate(() => window.__zorvBeforeQuit!());
       await page.reload();
-      await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries));
+      await appStarted(page);
       const phases = await page.evaluate(() => window.__zorvStore!.S!.projects.find((project) => project.title === 'کلیپ تبلیغاتی')?.phases);
       expect(phases).toEqual(['prod', 'post']);
     });

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAction, serviceSuite, settled, withApp, type AppSite } from './app-session';
+import { appStarted } from './browser';
 
 const site = serviceSuite('zv-project-workflow-') as AppSite;
 const RUSH = 'انتخاب و مرتب‌سازی راش';
@@ -146,7 +147,7 @@ describe('the project workflow in the assembled app', () => {
       expect(await page.locator('#main .zorv-project-home-steps').isVisible()).toBe(true);
       await page.evaluate(() => window.__zorvBeforeQuit!());
       await page.reload();
-      await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__zorvRegistries));
+      await appStarted(page);
       await page.evaluate(() => window.__zorvNavigate!('project', 'p-doc'));
       await settled(page);
       expect(await page.locator('#main .zorv-project-home-steps').isVisible()).toBe(true);

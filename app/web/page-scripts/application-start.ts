@@ -39,6 +39,6 @@ export function applicationStart(win: Window): (keptViewShown: boolean) => void 
     whenParsed(win.document, () => putScripts(win.document));
   };
   win.setTimeout(start, LONGEST_WAIT_MS);
-  // A timer set in a frame's callback runs after that frame is painted.
+  // A timer set in a frame's callback runs once the page's own work for that frame (style, layout, paint) has ended.
   return (keptViewShown) => (keptViewShown ? win.requestAnimationFrame(() => win.setTimeout(start, 0)) : start());
 }
