@@ -185,9 +185,14 @@ export function installCaretController(win: Window = window): void {
     const hidden = small ? ZVKeyboard.inset({ large: big, height, top, estimate: phone ? Math.round(0.42 * big) : 0 }) : 0;
     const keyboard = hidden >= KEYBOARD_MIN;
     const visible: Band = { top, bottom: keyboard ? big - hidden : top + height };
+    // The band's properties are read only by the sheets fitted above an open keyboard. Set on the
+    // root they are inherited by every element, so each new value restyles the whole page: they are
+    // written only while a keyboard is open.
+    if (keyboard) {
+      root.style.setProperty('--zv-edit-height', `${visible.bottom - visible.top}px`);
+      root.style.setProperty('--zv-edit-top', `${visible.top}px`);
+    }
     root.classList.toggle('zv-keyboard-open', keyboard);
-    root.style.setProperty('--zv-edit-height', `${visible.bottom - visible.top}px`);
-    root.style.setProperty('--zv-edit-top', `${visible.top}px`);
 
     if (adjusted && adjusted.el !== field) giveBack();
     if (keyboard && field instanceof HTMLTextAreaElement) {
