@@ -61,12 +61,13 @@ describe('the band a sheet is fitted to', () => {
   });
 
   // The band's properties sit on the root, where every new value restyles the whole page: a focus
-  // without a keyboard, the case of every desktop field, must leave them alone.
+  // without a keyboard, the case of every desktop field, must leave them alone. Only a narrow
+  // window measures the large viewport, with an element it puts into the page.
   it.each([
-    ['a wide window, nothing hidden', 1200, 768, false, ''],
-    ['a narrow window, nothing hidden', 800, 768, false, ''],
-    ['a narrow window, a keyboard hiding 300 px', 800, 468, true, '468px'],
-  ])('%s', (_what, width, visibleHeight, open, band) => {
+    ['a wide window, nothing hidden', 1200, 768, false, '', false],
+    ['a narrow window, nothing hidden', 800, 768, false, '', true],
+    ['a narrow window, a keyboard hiding 300 px', 800, 468, true, '468px', true],
+  ])('%s', (_what, width, visibleHeight, open, band, measured) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     document.body.innerHTML = '<div class="modal-body" style="overflow-y:auto"><input class="f"></div>';
     const root = document.documentElement;
@@ -81,6 +82,7 @@ describe('the band a sheet is fitted to', () => {
     document.querySelector<HTMLInputElement>('.f')!.focus();
     document.dispatchEvent(new Event('focusin'));
     while (frames.length) frames.shift()!(0);
-    expect([root.classList.contains('zv-keyboard-open'), root.style.getPropertyValue('--zv-edit-height')]).toEqual([open, band]);
+    const seen = [root.classList.contains('zv-keyboard-open'), root.style.getPropertyValue('--zv-edit-height'), document.body.children.length > 1];
+    expect(seen).toEqual([open, band, measured]);
   });
 });
