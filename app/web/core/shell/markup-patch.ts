@@ -224,6 +224,62 @@ export function noteFullPaint(root: Element, text: string): void {
   drawn = { text, root: piece };
 }
 
+/** The drawn piece whose node is `node`, its container and where it starts in the drawn markup; null when it is none. */
+function findDrawnPiece(node: Node): { piece: Piece; container: Piece; at: number } | null {
+  if (!drawn || !pieceNodes.has(node)) return null;
+  const path = chain(node);
+  let container = drawn.root;
+  let at = 0;
+  for (;;) {
+    if (!container.kids) return null;
+    at += container.open;
+    let inner: Piece | null = null;
+    for (const kid of container.kids) {
+      if (kid.node && path.has(kid.node)) {
+        inner = kid;
+        break;
+      }
+      at += kid.length;
+    }
+    if (!inner) return null;
+    if (inner.node === node) return { piece: inner, container, at };
+    container = inner;
+  }
+}
+
+/**
+ * Draws one piece of the page again between paints, as the next repaint would: `redraw` gives its
+ * element the attributes and insides `markup` parses to, and the page is then remembered as drawn
+ * from `markup` in that piece's place, so the next repaint keeps the element while its markup stays
+ * the same. When that cannot be shown to hold (the piece is not one the patch tracks, a later step
+ * moved nodes across its edge, `redraw` changed the page outside it), the piece is left stale and
+ * the next repaint draws it afresh.
+ */
+export function redrawPiece(element: Element, markup: string, redraw: () => void): void {
+  if (observer) note(observer.takeRecords());
+  const found = pinned.has(element) || moved.has(element) ? null : findDrawnPiece(element);
+  redraw();
+  const records = observer?.takeRecords() ?? [];
+  const fresh = cutPieces(markup, 0, markup.length)?.[0];
+  const inside = records.every((record) => element.contains(record.target));
+  if (!observer || !drawn || !found || !inside || !fresh || fresh.length !== markup.length || fresh.tag !== element.localName) {
+    note(records);
+    return;
+  }
+  if (records.length) pageChanges += 1;
+  for (const record of records) for (const node of Array.from(record.removedNodes)) removedFrom.set(node, record.target);
+  fresh.node = element;
+  if (fresh.kids && !bindPieces(fresh.kids, element)) fresh.kids = undefined;
+  const { piece, container, at } = found;
+  replaceKid(container.kids!, piece, fresh);
+  notePieces(fresh);
+  reshaped.delete(element);
+  touched.delete(element);
+  const { text, root } = drawn;
+  measurePieces(root);
+  drawn = { text: text.slice(0, at) + markup + text.slice(at + piece.length), root };
+}
+
 /** Forgets the drawn markup: the next repaint replaces the whole root. */
 export function forgetPainted(): void {
   drawn = null;
