@@ -224,10 +224,17 @@ describe('a piece drawn again between paints', () => {
     expect(patched).toBe(run([redrawnPage], [], true).body);
   });
 
-  it('leaves the rest of the page matched where it was: a later change elsewhere is patched alone', () => {
+  it('leaves the rest of the page matched where it was, after pieces drawn again out of order, one of them twice', () => {
     paint(page(list(ids)), [], false);
-    redrawRow(7, 'a much longer text than the row had before');
-    const later = page(list(ids, { 7: 'a much longer text than the row had before', 30: 'thirty' })).replace('<div class="row" data-id="7">', '<div class="row redrawn" data-id="7">');
+    const texts: Record<number, string> = { 7: '7', 20: 'a much longer text than the row had before', 25: 'twenty-five drawn again' };
+    redrawRow(7, texts[7]!);
+    redrawRow(20, 'first of two redraws');
+    redrawRow(25, texts[25]!);
+    redrawRow(20, texts[20]!);
+    redrawRow(3, 'three');
+    texts[3] = 'three';
+    const redrawnClass = (markup: string) => [3, 7, 20, 25].reduce((text, id) => text.replace(`<div class="row" data-id="${id}">`, `<div class="row redrawn" data-id="${id}">`), markup);
+    const later = redrawnClass(page(list(ids, { ...texts, 30: 'thirty' })));
     const rows = Array.from(document.querySelectorAll('.row'));
     expect(paint(later, [], false)).toBe(true);
     expect(Array.from(document.querySelectorAll('.row')).flatMap((node, index) => (node === rows[index] ? [] : [node.getAttribute('data-id')]))).toEqual(['30']);
