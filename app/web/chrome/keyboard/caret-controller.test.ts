@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCaretController } from './caret-controller';
+import { viewportSource } from './viewport-source';
 
 const box = (top: number, bottom: number) => ({ top, bottom, left: 10, right: 310, width: 300, height: bottom - top, x: 10, y: top, toJSON: () => ({}) }) as DOMRect;
 
@@ -50,5 +51,38 @@ describe('the caret pass while typing', () => {
     hitTests(() => area.dispatchEvent(new Event('focusin', { bubbles: true })));
     expect(hitTests(() => area.dispatchEvent(new Event('input', { bubbles: true })))).toBeGreaterThan(0);
     expect(hitTests(() => area.dispatchEvent(new Event('input', { bubbles: true })))).toBeGreaterThan(0);
+  });
+});
+
+describe('the band a sheet is fitted to', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // The band's properties sit on the root, where every new value restyles the whole page: a focus
+  // without a keyboard, the case of every desktop field, must leave them alone. Only a narrow
+  // window measures the large viewport, with an element it puts into the page.
+  it.each([
+    ['a wide window, nothing hidden', 1200, 768, false, '', false],
+    ['a narrow window, nothing hidden', 800, 768, false, '', true],
+    ['a narrow window, a keyboard hiding 300 px', 800, 468, true, '468px', true],
+  ])('%s', (_what, width, visibleHeight, open, band, measured) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    document.body.innerHTML = '<div class="modal-body" style="overflow-y:auto"><input class="f"></div>';
+    const root = document.documentElement;
+    root.removeAttribute('style');
+    root.classList.remove('zv-keyboard-open');
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(768);
+    vi.spyOn(viewportSource, 'read').mockReturnValue({ height: visibleHeight, width, offsetTop: 0, scale: 1 });
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    installCaretController(window);
+    document.querySelector<HTMLInputElement>('.f')!.focus();
+    document.dispatchEvent(new Event('focusin'));
+    while (frames.length) frames.shift()!(0);
+    const seen = [root.classList.contains('zv-keyboard-open'), root.style.getPropertyValue('--zv-edit-height'), document.body.children.length > 1];
+    expect(seen).toEqual([open, band, measured]);
   });
 });

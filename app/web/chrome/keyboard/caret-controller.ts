@@ -178,16 +178,23 @@ export function installCaretController(win: Window = window): void {
     }
     const small = (win.innerWidth || 0) <= SMALL_WIDTH;
     const phone = small && (coarse() || touchFocus);
-    const big = large();
+    // Only a narrow window fits sheets above a keyboard: a wide one never measures the large viewport,
+    // whose probe is an element put into the page.
+    const big = small ? large() : 0;
     const viewport = viewportSource.read();
     const top = viewport?.offsetTop ?? 0;
-    const height = viewport?.height || win.innerHeight || big;
+    const height = viewport?.height || win.innerHeight || big || large();
     const hidden = small ? ZVKeyboard.inset({ large: big, height, top, estimate: phone ? Math.round(0.42 * big) : 0 }) : 0;
     const keyboard = hidden >= KEYBOARD_MIN;
     const visible: Band = { top, bottom: keyboard ? big - hidden : top + height };
+    // The band's properties are read only by the sheets fitted above an open keyboard. Set on the
+    // root they are inherited by every element, so each new value restyles the whole page: they are
+    // written only while a keyboard is open.
+    if (keyboard) {
+      root.style.setProperty('--zv-edit-height', `${visible.bottom - visible.top}px`);
+      root.style.setProperty('--zv-edit-top', `${visible.top}px`);
+    }
     root.classList.toggle('zv-keyboard-open', keyboard);
-    root.style.setProperty('--zv-edit-height', `${visible.bottom - visible.top}px`);
-    root.style.setProperty('--zv-edit-top', `${visible.top}px`);
 
     if (adjusted && adjusted.el !== field) giveBack();
     if (keyboard && field instanceof HTMLTextAreaElement) {
