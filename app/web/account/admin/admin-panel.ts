@@ -7,6 +7,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { isAdmin } from '../../account-sync/account/account-object';
 import { accountBindings } from '../../account-sync/bindings';
 import { onPageChange } from '../../account-sync/page-script-helpers';
+import { onAccountReady } from '../../account-sync/session/session';
 
 export const PANEL_ID = 'zonAdmin';
 export const ADMIN_ACTIONS = ['zon:admin', 'zorv:admin'] as const;
@@ -63,8 +64,10 @@ function adminButton(): string {
   return `<button type="button" class="icon-btn zon-admin-chip" data-a="zon:admin" aria-label="پنل مدیریت" title="پنل مدیریت">${uiKit.icon('settings')}</button>`;
 }
 
-/** The painted top bars, where the panel's button goes. */
-export const topBars = (): NodeListOf<HTMLElement> => document.querySelectorAll<HTMLElement>('header.topbar');
+/** The top bars, where the panel's button goes: the desktop's and the phone's. */
+export const TOP_BAR = 'header.topbar';
+
+export const topBars = (): NodeListOf<HTMLElement> => document.querySelectorAll<HTMLElement>(TOP_BAR);
 
 /** Keeps the panel's button in the top bar for administrators, whichever top bar is painted. */
 function decorateTopBar() {
@@ -74,9 +77,15 @@ function decorateTopBar() {
   }
 }
 
-/** Registers the actions, gives the account object its panel and decorates every paint. */
+/**
+ * Registers the actions, gives the account object its panel and decorates every top bar drawn.
+ * The button hangs on the top bars and the session only: a change elsewhere in the page never
+ * needs it (a search of the whole page for the bars took milliseconds after every click), and a
+ * session that settles as an administrator's after the bars were drawn decorates them then.
+ */
 export function installAdminPanel(): void {
   for (const name of ADMIN_ACTIONS) act(name, () => void openAdminPanel());
   accountBindings.openAdminPanel = (tab) => void openAdminPanel(tab);
-  onPageChange(decorateTopBar);
+  onPageChange(decorateTopBar, TOP_BAR);
+  onAccountReady(null, decorateTopBar);
 }

@@ -4,7 +4,7 @@
 import { esc, faDigits } from '../../core/state/core-text';
 import { isAdmin } from '../../account-sync/account/account-object';
 import { jsonAnswer, onPageChange } from '../../account-sync/page-script-helpers';
-import { PANEL_ID, adminHost, topBars } from './admin-panel';
+import { PANEL_ID, TOP_BAR, adminHost, topBars } from './admin-panel';
 
 export interface Inquiry {
   id: string;
@@ -232,7 +232,8 @@ export function installInquiries(): void {
   if (installed) return;
   installed = true;
   adminHost.opened.push(() => inject());
-  onPageChange(inject);
+  // The tab and the badges live in the top bars and the panel; changes elsewhere leave them be.
+  onPageChange(inject, `${TOP_BAR}, #${PANEL_ID}`);
   document.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.<HTMLElement>('[data-inq-del]');
     if (!button) return;
