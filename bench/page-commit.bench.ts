@@ -140,9 +140,12 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     let clickMs = 0;
     // Settled before the click, the indicator says "in sync"; the save makes it "waiting". The save
     // may be stored before a timer of the click's task runs, so the watch is live from the click on.
+    // The watch's time limit goes with it: left running, it would end a later commit's watch.
+    let limit: ReturnType<typeof setTimeout> | undefined;
     const observer = new MutationObserver(() => {
       if (!document.getElementById('zorv-save')?.textContent?.startsWith(waiting)) return;
       observer.disconnect();
+      clearTimeout(limit);
       slot.__benchCommit ??= { clickMs, persistMs: performance.now() - clicked };
     });
     observer.observe(document.body, { childList: true, characterData: true, subtree: true });
@@ -153,7 +156,7 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     clicked = performance.now();
     (window as unknown as { __benchClick?: number[] }).__benchClick = [start, clicked];
     button.remove();
-    setTimeout(() => {
+    limit = setTimeout(() => {
       observer.disconnect();
       slot.__benchCommit ??= { clickMs, persistMs: Number.NaN };
     }, 30_000);

@@ -11,6 +11,7 @@ import { TODAY_ACTION } from './names';
 import { forgetKeptDays } from '../day-entries/day-entries';
 import { forgetDrawnRows } from '../rows/display';
 import { forgetKeptRows } from './source-rows';
+import { noteQueuedSave } from './later-rows';
 import { forgetDrawnDeliveries, forgetPendingRows, paintPendingRows, zorvToday } from './today-page';
 
 const SIGN_OUT_LAYER = 'today-kept';
@@ -37,6 +38,7 @@ const install = once(() => {
       paintPendingRows();
     },
   });
+  changeRoad.afterSaveHooks.push(noteQueuedSave);
   changeRoad.act(TODAY_ACTION.linkToggle, zorvLinkToggle);
   changeRoad.act(TODAY_ACTION.actionsTab, setActionsTab);
   changeRoad.act(TODAY_ACTION.icsExport, () => exportCalendar());

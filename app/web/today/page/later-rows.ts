@@ -3,6 +3,7 @@
 // nodes it did not draw where they are): after each paint the rows here are set to the list's
 // rest in place, keeping every row whose markup is unchanged and drawing only the others. The
 // list ends with the children, order, markup and decorations a fresh paint filled from nothing has.
+import { changeRoad } from '../../core/change-road/change-road';
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { idempotentStep } from '../../core/shell/markup-patch';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -30,6 +31,23 @@ const FRAME_ROWS = 80;
 const BATCH_ROWS = 12;
 
 let generation = 0;
+
+/**
+ * The saves queued by commits, until the device holds them. The device database answers a write
+ * a task at a time, and a frame with a slice of rows can come before each of those tasks: the
+ * slices wait for the save instead, so it is stored sooner and the rows follow a frame later.
+ */
+let unstored: Promise<unknown> | null = null;
+
+/** Notes the save a commit has just queued: the slices of rows wait until it is stored. */
+export function noteQueuedSave(): void {
+  const queue = changeRoad.saveQueue;
+  unstored = queue;
+  const settle = () => {
+    if (unstored === queue) unstored = null;
+  };
+  queue.then(settle, settle);
+}
 
 /** Stops the filling of a list that a newer paint no longer shows. */
 export function stopLaterRows(): void {
@@ -117,6 +135,11 @@ export function drawLaterRows(list: LaterRows, group: () => Element | null): voi
 
   const frame = () => {
     if (own !== generation) return;
+    if (unstored) {
+      const again = () => void requestAnimationFrame(frame);
+      unstored.then(again, again);
+      return;
+    }
     const current = group();
     if (!current) return;
     if (current !== target) {

@@ -3,6 +3,7 @@ import { accountBindings } from '../../account-sync/bindings';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { addDays, today, weekday } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
+import { storage } from '../../core/change-road/neighbours';
 import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { setCalendar } from '../../core/calendar/calendar-mode';
@@ -449,6 +450,23 @@ describe("Today's list over a repaint", () => {
     // Later rows whose markup is unchanged come back as they were; only the changed one is drawn again.
     const redrawn = { 'a later row edited in place': 1, 'a later row ticked': 1, 'a first row edited in place': 0, 'nothing changed': 0 }[name];
     if (redrawn !== undefined) expect(keptEntries.slice(40).filter((entry) => !before.has(entry))).toHaveLength(redrawn);
+  });
+
+  it("waits with the later rows until a commit's save is stored, then brings them to the list", async () => {
+    longList();
+    paint(false);
+    let stored = () => {};
+    vi.mocked(storage.persist).mockReturnValue(new Promise((resolve) => (stored = () => resolve(undefined))));
+    state().tasks[100]!.title = 'کار تازه';
+    void changeRoad.commitChange();
+    const { root } = paint(true);
+    const titles = () => entries(root).map((entry) => entry.querySelector('b')!.textContent);
+    expect(titles()).not.toContain('کار تازه');
+    stored();
+    await vi.waitFor(() => {
+      flushFrames();
+      expect(titles()).toEqual(state().tasks.map((record) => record.title));
+    });
   });
 
   it("lets go of the rows it keeps when the account signs out, and no sooner", async () => {
