@@ -242,11 +242,7 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
     // before the merge reads only them.
     await nextTask();
     await prepareStamp(live, () => liveState() === live);
-    // The stamp and the merge take a task of their own: run on after the comparison's last slice
-    // they made one task of both. A save meanwhile took what the comparison found: the steps start again.
-    const compared = changeCounter.saved;
-    await nextTask();
-    if (liveState() !== live || changeCounter.saved !== compared) return MOVED;
+    if (liveState() !== live) return MOVED;
   }
   deviceStorage.stamp(live);
   stampReplaced(live, differing.items);

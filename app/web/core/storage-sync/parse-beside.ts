@@ -7,7 +7,7 @@ import { sliceClock, textWeight } from './slices';
 import { sameAsText } from './same-as-text';
 import { mapKey, recordKey } from './stamps';
 import { takeReceivedPieces } from './text-in-pieces';
-import { addById, hasId, isPlainObject, type Obj } from './values';
+import { byId, hasId, isPlainObject, type Obj } from './values';
 
 const INVALID = 'state-text-invalid';
 
@@ -201,19 +201,9 @@ function setMember(target: Obj, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-/** The live list's records by id (as `byId` gives them), made on the reading's slice clock: made at once, a long list's held its slice past the clock. */
-async function liveRecordsById(live: unknown[], clock: Clock): Promise<Map<string, Obj>> {
-  const records = new Map<string, Obj>();
-  for (const record of live) {
-    if (clock.due()) await clock.pause();
-    addById(records, record);
-  }
-  return records;
-}
-
 /** The list at the reading, read item by item beside the live one. */
 async function listBeside(text: Window, live: unknown[], clock: Clock, name: string, differing?: Differing): Promise<unknown[]> {
-  const liveById = await liveRecordsById(live, clock);
+  const liveById = byId(live);
   const out: unknown[] = [];
   text.pass(CODE.openList);
   if (text.peek() === CODE.closeList) {

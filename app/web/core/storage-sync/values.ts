@@ -93,13 +93,6 @@ export function errorMessage(error: unknown): string {
 /** A list's records by id, the first of each id kept. */
 export function byId(list: unknown): Map<string, Obj> {
   const records = new Map<string, Obj>();
-  if (Array.isArray(list)) for (const record of list) addById(records, record);
+  if (Array.isArray(list)) for (const record of list) if (hasId(record) && !records.has(String(record.id))) records.set(String(record.id), record);
   return records;
-}
-
-/** Adds one record of a list to its records by id, unless an earlier record holds its id. */
-export function addById(records: Map<string, Obj>, record: unknown): void {
-  if (!hasId(record)) return;
-  const id = String(record.id);
-  if (!records.has(id)) records.set(id, record);
 }
