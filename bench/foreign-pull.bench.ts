@@ -1,16 +1,19 @@
 // The pull of another device's change on the built app in Chromium: two devices signed in to the
 // local service under one account on a typical state (or the heavy one); device B moves one task
 // to tomorrow and uploads, and device A's pull is timed until A's state and A's screen show it,
-// with the longest main-thread task on A from B's upload until A's own upload after the merge.
+// with the longest main-thread task on A from B's click until A's own upload after the merge.
+// Tasks are read from a browser trace: a ping in the page would time the gap between two pings,
+// which holds every task (and frame) the browser ran between them, and its endless stream of
+// tasks would leave the page no idle moment, so work waiting for one would run at its time-out.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText, type HeavyStateSize } from './heavy-state';
-import { importState, signedInPage, startTaskWatch, stopTaskWatch, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
+import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
 import { median } from './timing';
 
 const UPLOAD_PATH = '/api/data/commit';
@@ -29,8 +32,58 @@ export interface ForeignPullFigures {
   longestMs: number[];
 }
 
-/** What the measure hands a profiler: A's page, before B's edit; the returned stop runs once A has settled. */
-export type PullProfiler = (page: Page, run: number) => Promise<() => Promise<void>>;
+/** One event of a browser trace, as far as the measure reads it. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  /** Microseconds. */
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+/**
+ * What the measure hands a profiler: A's page before B's edit, while the task trace records
+ * (with the profiler's own trace categories); the returned stop runs once A has settled and
+ * is given the trace of that pull.
+ */
+export interface PullProfiler {
+  categories: string[];
+  start(page: Page, run: number): Promise<(trace: TraceEvent[]) => Promise<void>>;
+}
+
+/** The browser's own record of each task a thread's loop runs. */
+const TASK_EVENT = 'ThreadControllerImpl::RunTask';
+const WATCH_START = 'bench-task-watch-start';
+const WATCH_END = 'bench-task-watch-end';
+
+/** Starts the browser's trace of tasks; the marks A's page writes tell its main thread and the watch's bounds. */
+async function startTaskTrace(page: Page, categories: string[] = []): Promise<void> {
+  await page.context().browser()!.startTracing(undefined, { categories: ['toplevel', 'blink.user_timing', ...categories] });
+}
+
+/** From here on A's tasks count: a profiler's own start is left out. */
+async function startTaskWatch(page: Page): Promise<void> {
+  await page.evaluate((mark) => performance.mark(mark), WATCH_START);
+}
+
+/** Ends the trace: the longest task A's main thread started between the two marks, and the trace itself. */
+async function stopTaskTrace(page: Page): Promise<{ longest: number; trace: TraceEvent[] }> {
+  await page.evaluate((mark) => performance.mark(mark), WATCH_END);
+  const trace = (JSON.parse((await page.context().browser()!.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const start = trace.find((event) => event.name === WATCH_START);
+  const end = trace.find((event) => event.name === WATCH_END);
+  if (!start || !end) throw new Error('task-trace-marks-missing');
+  let longest = 0;
+  for (const event of trace) {
+    if (event.name !== TASK_EVENT || event.ph !== 'X' || event.pid !== start.pid || event.tid !== start.tid) continue;
+    if (event.ts >= start.ts && event.ts < end.ts) longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  }
+  return { longest, trace };
+}
 
 const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);
 
@@ -39,15 +92,20 @@ async function device(browser: Browser): Promise<{ page: Page; uploads: () => nu
   return { page, uploads: trackUploads(page) };
 }
 
-/** A task A's Today draws that B holds too: the one the edit moves. */
+/** How long A's Today may go without a task row that B holds before the bench gives up. */
+const SHOWN_TASK_LIMIT_MS = 30_000;
+
+/** A task A's Today draws that B holds too: the one the edit moves. Asked again for a while: right after a pull, a page may not yet draw or hold its rows. */
 async function shownTask(a: Page, b: Page): Promise<string> {
-  const ids = await a.evaluate(() => [...document.querySelectorAll<HTMLElement>('main [data-collection="tasks"][data-id]')].map((row) => row.dataset.id!));
-  const held = await b.evaluate((shown) => {
-    const tasks = new Map(window.__zorvStore!.S!.tasks.map((task) => [String(task.id), task]));
-    return shown.filter((id) => tasks.has(id));
-  }, ids);
-  if (!held.length) throw new Error('no-task-on-today');
-  return held[Math.floor(held.length / 2)]!;
+  for (const deadline = Date.now() + SHOWN_TASK_LIMIT_MS; ; await a.waitForTimeout(100)) {
+    const ids = await a.evaluate(() => [...document.querySelectorAll<HTMLElement>('main [data-collection="tasks"][data-id]')].map((row) => row.dataset.id!));
+    const held = await b.evaluate((shown) => {
+      const tasks = new Map((window.__zorvStore?.S?.tasks ?? []).map((task) => [String(task.id), task]));
+      return shown.filter((id) => tasks.has(id));
+    }, ids);
+    if (held.length) return held[Math.floor(held.length / 2)]!;
+    if (Date.now() > deadline) throw new Error('no-task-on-today');
+  }
 }
 
 /** Watches, on A, for the first moment its state holds the task's new date and its Today no longer draws the task. */
@@ -90,8 +148,9 @@ async function editOnB(b: Page, id: string): Promise<number> {
   return ended;
 }
 
-export async function measureForeignPull(label: string, size: HeavyStateSize, repetitions: number, profiler?: PullProfiler): Promise<ForeignPullFigures> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-pull-')) });
+/** `webRoot`: another build's folder to serve instead of this tree's, for a measure of two builds by one bench. */
+export async function measureForeignPull(label: string, size: HeavyStateSize, repetitions: number, profiler?: PullProfiler, webRoot?: string): Promise<ForeignPullFigures> {
+  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-pull-')), ...(webRoot ? { webRoot } : {}) });
   const browser = await launchChromium();
   try {
     const a = await device(browser);
@@ -104,6 +163,7 @@ export async function measureForeignPull(label: string, size: HeavyStateSize, re
     await a.page.evaluate(() => window.__zorvNavigate!('today'));
 
     progress(label, 'B signs in and reads the state; A pulls its first copy');
+    await startTaskTrace(a.page);
     await startTaskWatch(a.page);
     const b = await device(browser);
     await signedInPage(service, b.page);
@@ -112,7 +172,7 @@ export async function measureForeignPull(label: string, size: HeavyStateSize, re
     await uploadsSettled(b.page, b.uploads, 3000);
     await a.page.evaluate(() => window.__zorvSync!());
     await uploadsSettled(a.page, a.uploads, 3000);
-    const firstCopy = await stopTaskWatch(a.page);
+    const firstCopy = await stopTaskTrace(a.page);
 
     const figures: ForeignPullFigures = { label, firstCopyLongestMs: firstCopy.longest, stateMs: [], screenMs: [], longestMs: [] };
     for (let run = 0; run < repetitions; run++) {
@@ -125,7 +185,8 @@ export async function measureForeignPull(label: string, size: HeavyStateSize, re
         return [next.getFullYear(), next.getMonth() + 1, next.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
       });
       await watchForEdit(a.page, id, tomorrow);
-      const stop = profiler ? await profiler(a.page, run) : null;
+      await startTaskTrace(a.page, profiler?.categories);
+      const stop = profiler ? await profiler.start(a.page, run) : null;
       await startTaskWatch(a.page);
       const uploaded = await editOnB(b.page, id);
       const edit = await a.page.waitForFunction(() => {
@@ -134,8 +195,8 @@ export async function measureForeignPull(label: string, size: HeavyStateSize, re
       }, null, { timeout: PULL_LIMIT_MS, polling: 50 });
       const { state, screen } = (await edit.jsonValue()) as { state: number; screen: number };
       await uploadsSettled(a.page, a.uploads, 2000);
-      const { longest } = await stopTaskWatch(a.page);
-      await stop?.();
+      const { longest, trace } = await stopTaskTrace(a.page);
+      await stop?.(trace);
       figures.stateMs.push(state - uploaded);
       figures.screenMs.push(screen - uploaded);
       figures.longestMs.push(longest);
@@ -170,5 +231,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const sizes: Record<string, HeavyStateSize> = { typical: TYPICAL_SIZE, heavy: HEAVY_SIZE };
   const only = process.argv[2] ?? 'typical';
   if (!sizes[only]) throw new Error(`unknown size ${only}`);
-  printForeignPull([await measureForeignPull(only, sizes[only]!, Number(process.argv[3]) || 3)]);
+  const webRoot = process.argv[4] ? resolve(process.argv[4]) : undefined;
+  printForeignPull([await measureForeignPull(webRoot ? `${only} (${webRoot})` : only, sizes[only]!, Number(process.argv[3]) || 3, undefined, webRoot)]);
 }
