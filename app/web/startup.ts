@@ -162,6 +162,20 @@ function runAfterPaint(): Promise<void> {
   return onScreen;
 }
 
+/** The page's task scheduler, where the browser has one: its urgent tasks run ahead of the timers and messages already queued. */
+type TaskScheduler = { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown> };
+
+/**
+ * Resolves in a task of its own, ahead of the work already queued where the browser allows it: the
+ * timers the state's read set (the first pull among them) then run after the live paint, as they
+ * would without the break.
+ */
+function nextUrgentTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return nextTask();
+  return scheduler.postTask(() => {}, { priority: 'user-blocking' }).then(() => {});
+}
+
 const timers: number[] = [];
 
 function startTimers(): void {
@@ -217,9 +231,9 @@ export async function bootApp(): Promise<void> {
   // reads ahead and the paint itself each take a task of their own after it, so none of the three
   // adds to another. Whatever runs between them finds the state, its listeners and the feature
   // layers in place, and the kept view stays up until the paint.
-  await nextTask();
+  await nextUrgentTask();
   startup.prepareFirstPaint();
-  await nextTask();
+  await nextUrgentTask();
   changeRoad.repaint();
   const painted = runAfterPaint();
 
