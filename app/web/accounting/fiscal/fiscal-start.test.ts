@@ -50,7 +50,17 @@ async function startedPage() {
     button.remove();
     return results.at(-1);
   };
-  return { state, toast, click, started, refused: refusedAtCommit(YEAR.title) };
+  // The start takes a few tasks and frames to its first paint and the work left after it.
+  const finishStart = async () => {
+    let ended = false;
+    void started.then(() => (ended = true));
+    for (let turn = 0; turn < 50 && !ended; turn++) {
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await started;
+  };
+  return { state, toast, click, finishStart, refused: refusedAtCommit(YEAR.title) };
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] }));
@@ -67,16 +77,11 @@ describe('the closed-year guard from the start on', () => {
     ['once that work has run', true],
   ])('refuses an edit of the closed year made %s', async (_, afterWork) => {
     const page = await startedPage();
-    if (afterWork) {
-      vi.advanceTimersToNextFrame();
-      await vi.advanceTimersByTimeAsync(10);
-    }
+    if (afterWork) await page.finishStart();
     expect(await page.click()).toBe(false);
     expect(page.state.transactions[0]!.amount).toBe(100);
     expect(page.toast).toHaveBeenCalledWith(page.refused, { kind: 'error' });
-    vi.advanceTimersToNextFrame();
-    await vi.advanceTimersByTimeAsync(10);
-    await page.started;
+    await page.finishStart();
     // Fresh modules of the whole start are imported for each case: slow on a loaded machine.
   }, 60_000);
 });
