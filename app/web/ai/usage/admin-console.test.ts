@@ -17,11 +17,31 @@ describe("the AI tab of the administrator's panel", () => {
     await frames();
     expect(document.querySelectorAll('.zon-admin-tabs [data-t="ai"]')).toHaveLength(tabs);
 
+    // The tab it added is a change of the row, which the watch looks over once more.
+    await frames();
     const searched = vi.spyOn(document, 'querySelectorAll');
+    const asked = vi.spyOn(usageNeighbours, 'isOwner');
     document.querySelector('.view-today')!.insertAdjacentHTML('beforeend', '<article><button type="button">فردا</button></article>'.repeat(20));
     await frames();
     expect(searched).not.toHaveBeenCalled();
+    expect(asked).not.toHaveBeenCalled();
     searched.mockRestore();
+    asked.mockRestore();
     expect(document.querySelectorAll('.zon-admin-tabs [data-t="ai"]')).toHaveLength(tabs);
+  });
+
+  const row = () => document.querySelector('.zon-admin-tabs')!;
+  it.each([
+    { redraw: "the row's tabs redrawn", change: () => (row().innerHTML = '<button type="button" data-t="inq">درخواست‌ها</button>') },
+    { redraw: 'the row replaced', change: () => row().replaceWith(Object.assign(document.createElement('div'), { className: 'zon-admin-tabs' })) },
+    { redraw: 'the panel closed and opened anew', change: () => (document.body.innerHTML = PANEL) },
+  ])('comes back after $redraw', async ({ change }) => {
+    usageNeighbours.isOwner = () => true;
+    installAdminConsole();
+    document.body.innerHTML = PANEL;
+    await frames();
+    change();
+    await frames();
+    expect(document.querySelectorAll('.zon-admin-tabs [data-t="ai"]')).toHaveLength(1);
   });
 });

@@ -54,9 +54,10 @@ export function decorateAdminTabs(root: ParentNode = document): void {
 const PANELS = '.admin-panel, .zon-admin';
 
 /**
- * The administrator's panels are dialogs over the page, children of its body: after a change of the
- * page only those few are looked in, since a search of the whole page for tab rows took a
- * millisecond on a long Today, after every change of it.
+ * The administrator's panels are dialogs over the page, children of its body: only those few are
+ * looked in, and only after a change of a tab row (a panel put in holds one), since a search of the
+ * whole page for tab rows took a millisecond on a long Today, after every change of it. The owner's
+ * panel opens only once the session says so, so no sign-in finds a panel to decorate.
  */
 function decorateOpenPanels(): void {
   if (!usageNeighbours.isOwner()) return;
@@ -139,5 +140,5 @@ export const installAdminConsole = once(() => {
   if (typeof document === 'undefined') return;
   document.addEventListener('click', onClick);
   changeRoad.act(ADMIN_OPEN_ACTION, () => openAdminPanel());
-  watchPage(decorateOpenPanels);
+  watchPage(decorateOpenPanels, true, TAB_ROWS);
 });
