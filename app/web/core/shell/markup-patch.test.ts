@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindPieces, cutPieces } from './markup-pieces';
-import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
+import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch, redrawPiece } from './markup-patch';
 
 const row = (id: number, text = `row ${id}`) => `<div class="row" data-id="${id}"><b>${text}</b><span class="note">${'·'.repeat(240)}</span></div>`;
 const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id) => row(id, change[id])).join('');
@@ -189,5 +189,56 @@ describe('the patching repaint against the full replacement', () => {
     expect(first!.value).toBe('');
     expect(second!.value).toBe('typed here');
     expect(document.activeElement).toBe(second);
+  });
+});
+
+describe('a piece drawn again between paints', () => {
+  const ids = range(40);
+  const redrawRow = (id: number, text: string, alsoOutside = false) => {
+    const element = document.querySelector(`.row[data-id="${id}"]`)!;
+    const markup = row(id, text).replace('class="row"', 'class="row redrawn"');
+    redrawPiece(element, markup, () => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      const fresh = template.content.firstElementChild!;
+      element.className = fresh.className;
+      element.replaceChildren(...Array.from(fresh.childNodes));
+      if (alsoOutside) document.querySelector('.view > h2')!.textContent = 'changed outside';
+    });
+  };
+  const redrawnPage = page(list(ids, { 7: 'seven' })).replace('<div class="row" data-id="7">', '<div class="row redrawn" data-id="7">');
+
+  it.each([
+    ['inside the piece alone', false, true],
+    ['and the page outside it', true, false],
+  ])('is kept by the next repaint when drawn again %s, else drawn afresh; the page is the full replacement either way', (_, alsoOutside, kept) => {
+    paint(page(list(ids)), [], false);
+    redrawRow(7, 'seven', alsoOutside);
+    const redrawn = document.querySelector('.row[data-id="7"]')!;
+    const inside = redrawn.firstChild;
+    const rows = Array.from(document.querySelectorAll('.row'));
+    expect(paint(redrawnPage, [], false)).toBe(true);
+    expect(document.querySelector('.row[data-id="7"]') === redrawn && redrawn.firstChild === inside).toBe(kept);
+    expect(Array.from(document.querySelectorAll('.row')).filter((node, index) => node !== rows[index])).toHaveLength(kept ? 0 : 1);
+    const patched = document.body.innerHTML;
+    expect(patched).toBe(run([redrawnPage], [], true).body);
+  });
+
+  it('leaves the rest of the page matched where it was, after pieces drawn again out of order, one of them twice', () => {
+    paint(page(list(ids)), [], false);
+    const texts: Record<number, string> = { 7: '7', 20: 'a much longer text than the row had before', 25: 'twenty-five drawn again' };
+    redrawRow(7, texts[7]!);
+    redrawRow(20, 'first of two redraws');
+    redrawRow(25, texts[25]!);
+    redrawRow(20, texts[20]!);
+    redrawRow(3, 'three');
+    texts[3] = 'three';
+    const redrawnClass = (markup: string) => [3, 7, 20, 25].reduce((text, id) => text.replace(`<div class="row" data-id="${id}">`, `<div class="row redrawn" data-id="${id}">`), markup);
+    const later = redrawnClass(page(list(ids, { ...texts, 30: 'thirty' })));
+    const rows = Array.from(document.querySelectorAll('.row'));
+    expect(paint(later, [], false)).toBe(true);
+    expect(Array.from(document.querySelectorAll('.row')).flatMap((node, index) => (node === rows[index] ? [] : [node.getAttribute('data-id')]))).toEqual(['30']);
+    const patched = document.body.innerHTML;
+    expect(patched).toBe(run([later], [], true).body);
   });
 });

@@ -200,6 +200,7 @@ function notePieces(piece: Piece): void {
 /** Records the markup a full replacement of `root` just drew; pieces whose nodes do not match are not patched later. */
 export function noteFullPaint(root: Element, text: string): void {
   watch();
+  redrawn = [];
   forgetOwnChanges();
   brought = null;
   edited = new Set();
@@ -224,9 +225,108 @@ export function noteFullPaint(root: Element, text: string): void {
   drawn = { text, root: piece };
 }
 
+/** The drawn piece whose node is `node`, the containers down to it and where it starts in the drawn markup; null when it is none. */
+function findDrawnPiece(node: Node): { piece: Piece; path: Piece[]; at: number } | null {
+  if (!drawn || !pieceNodes.has(node)) return null;
+  const ancestors = chain(node);
+  const path: Piece[] = [];
+  let container = drawn.root;
+  let at = 0;
+  for (;;) {
+    if (!container.kids) return null;
+    path.push(container);
+    at += container.open;
+    let inner: Piece | null = null;
+    for (const kid of container.kids) {
+      if (kid.node && ancestors.has(kid.node)) {
+        inner = kid;
+        break;
+      }
+      at += kid.length;
+    }
+    if (!inner) return null;
+    if (inner.node === node) return { piece: inner, path, at };
+    container = inner;
+  }
+}
+
+/**
+ * Pieces drawn again since the drawn markup was last put together: where each stood in it, how
+ * long it was there, and its markup now. They are put in together when the markup is next read, so
+ * a run of pieces drawn again copies the page's markup once, not once for each.
+ */
+let redrawn: Array<{ at: number; length: number; markup: string }> = [];
+
+/** The drawn markup with the pieces drawn again in place. */
+function drawnText(): string {
+  if (!drawn) return '';
+  if (!redrawn.length) return drawn.text;
+  const { text } = drawn;
+  const parts: string[] = [];
+  let from = 0;
+  for (const { at, length, markup } of redrawn.sort((a, b) => a.at - b.at)) {
+    parts.push(text.slice(from, at), markup);
+    from = at + length;
+  }
+  parts.push(text.slice(from));
+  redrawn = [];
+  drawn = { text: parts.join(''), root: drawn.root };
+  return drawn.text;
+}
+
+/** Notes that the piece standing at `at` (as the page stands now) for `length` now reads `markup`. */
+function noteRedrawn(at: number, length: number, markup: string): void {
+  let shift = 0;
+  for (const entry of redrawn.sort((a, b) => a.at - b.at)) {
+    const now = entry.at + shift;
+    if (now >= at + length) break;
+    // A piece drawn again inside or around one drawn again before: the earlier ones are put in first.
+    if (now + entry.markup.length > at) {
+      drawnText();
+      shift = 0;
+      break;
+    }
+    shift += entry.markup.length - entry.length;
+  }
+  redrawn.push({ at: at - shift, length, markup });
+}
+
+/**
+ * Draws one piece of the page again between paints, as the next repaint would: `redraw` gives its
+ * element the attributes and insides `markup` parses to, and the page is then remembered as drawn
+ * from `markup` in that piece's place, so the next repaint keeps the element while its markup stays
+ * the same. When that cannot be shown to hold (the piece is not one the patch tracks, a later step
+ * moved nodes across its edge, `redraw` changed the page outside it), the piece is left stale and
+ * the next repaint draws it afresh.
+ */
+export function redrawPiece(element: Element, markup: string, redraw: () => void): void {
+  if (observer) note(observer.takeRecords());
+  const found = pinned.has(element) || moved.has(element) ? null : findDrawnPiece(element);
+  redraw();
+  const records = observer?.takeRecords() ?? [];
+  const fresh = cutPieces(markup, 0, markup.length)?.[0];
+  const inside = records.every((record) => element.contains(record.target));
+  if (!observer || !found || !inside || !fresh || fresh.length !== markup.length || fresh.tag !== element.localName) {
+    note(records);
+    return;
+  }
+  if (records.length) pageChanges += 1;
+  for (const record of records) for (const node of Array.from(record.removedNodes)) removedFrom.set(node, record.target);
+  fresh.node = element;
+  if (fresh.kids && !bindPieces(fresh.kids, element)) fresh.kids = undefined;
+  const { piece, path, at } = found;
+  replaceKid(path[path.length - 1]!.kids!, piece, fresh);
+  notePieces(fresh);
+  reshaped.delete(element);
+  touched.delete(element);
+  for (const container of path) container.length += fresh.length - piece.length;
+  noteRedrawn(at, piece.length, markup);
+}
+
 /** Forgets the drawn markup: the next repaint replaces the whole root. */
 export function forgetPainted(): void {
   drawn = null;
+  redrawn = [];
   brought = null;
 }
 
@@ -421,7 +521,8 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   if (!drawn || drawn.root.node !== root || !root.isConnected) return null;
   if (observer) note(observer.takeRecords());
   if (reshaped.has(root)) return null;
-  const { text: old, root: top } = drawn;
+  const old = drawnText();
+  const top = drawn.root;
   // Another repaint path (the remote repaint's reconcile) may have put other nodes in the root.
   if (top.kids!.some((kid) => kid.node!.parentNode !== root)) return null;
   const edits: Edit[] = [];
@@ -478,6 +579,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
         }
       }
       measurePieces(top);
+      redrawn = [];
       drawn = { text, root: top };
       // Only a container a later step changed gets its attributes back: none, and the long page is not walked.
       if (!touched.size || keptContainers(top, text, 0, attributes)) for (const [element, from] of attributes) resetAttributes(element, from);

@@ -242,6 +242,11 @@ function projectCard(project: Project, context: string): string {
   return markup;
 }
 
+/** The project's card as the grid draws it now; the grid's next paint takes it as drawn. */
+export function drawnProjectCard(project: Project): string {
+  return projectCard(project, cardContext());
+}
+
 function shootRow(shoot: Shoot): string {
   const project = shoot.projectId ? changeRoad.findRecord<Project>('projects', shoot.projectId) : undefined;
   const link = shoot.projectId

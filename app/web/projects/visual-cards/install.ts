@@ -3,10 +3,10 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
+import { idempotentStep, paintedParts, redrawPiece, withinPart } from '../../core/shell/markup-patch';
 import { patchAttributes } from '../../core/shell/reconcile';
 import { projectWorkspace } from '../workspace/workspace';
-import { placeInGrid } from '../library/library';
+import { drawnProjectCard, placeInGrid } from '../library/library';
 import type { Project } from '../../core/state/records';
 import { zvVisualCover } from '../covers/cover';
 import { zvVisualProjectTimeInputs } from '../pack/card-time';
@@ -35,7 +35,8 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
   if (changeRoad.store.view === 'project') zvVisualDecorateShoots(root);
   const view = changeRoad.store.view;
   if (view !== 'production' && view !== 'goals') return;
-  for (const grid of root.querySelectorAll(view === 'goals' ? '.zorv-goal-grid' : '.zorv-project-grid')) {
+  // A paint that patched the page may have brought in the grid itself as the part.
+  for (const grid of withinPart(root, view === 'goals' ? '.zorv-goal-grid' : '.zorv-project-grid')) {
     grid.classList.add('zv-visual-grid');
     // The cards are the page itself: their panel keeps no header of its own to fold it by.
     const panel = grid.closest('.zorv-page-widget');
@@ -54,7 +55,7 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
     const body = panel.querySelector<HTMLElement>(':scope > .zorv-page-widget-body');
     if (body) body.hidden = false;
   }
-  for (const tabs of root.querySelectorAll('.zorv-library-tabs, .zorv-goal-scope-tabs')) tabs.classList.add('zv-visual-segments');
+  for (const tabs of withinPart(root, '.zorv-library-tabs, .zorv-goal-scope-tabs')) tabs.classList.add('zv-visual-segments');
   zvVisualDecorateShoots(root);
 }
 
@@ -65,7 +66,7 @@ export const FIRST_SCREEN_CARDS = 12;
 const SLICE_MS = 6;
 
 /** The start's paint: the project cards it left as the library drew them, in their order. */
-const startPaint = { active: false, held: new WeakSet<object>(), order: [] as object[] };
+const startPaint = { active: false, held: new WeakSet<Project>(), order: [] as Project[] };
 
 /**
  * Whether this card is drawn as the library drew it: at the start, a card the grid places past the
@@ -90,13 +91,15 @@ function drawnCards(grid: Element): Map<string, Element> {
 }
 
 /**
- * Puts the visual card in place of the library's one, drawn now from the project as it is now. The
- * card element itself is kept and given the new one's attributes and insides, so the next repaint
- * sees that card changed and draws it afresh, and no other card of the grid.
+ * Puts the visual card in place of the library's one, drawn now from the project as it is now, as
+ * the grid's next paint draws it. The card element itself is kept and given the new one's attributes
+ * and insides, and the paint remembers the card as drawn from that markup: the next repaint keeps it
+ * as it keeps any card whose markup did not change.
  */
-function rebuildDrawnCard(card: Element, project: object): void {
+function rebuildDrawnCard(card: Element, project: Project): void {
+  const markup = drawnProjectCard(project);
   const template = document.createElement('template');
-  template.innerHTML = projectWorkspace.zorvProjectCard(project as never);
+  template.innerHTML = markup;
   const fresh = template.content.firstElementChild;
   if (!fresh || template.content.childElementCount !== 1) return;
   let rebuilt = card;
@@ -104,8 +107,10 @@ function rebuildDrawnCard(card: Element, project: object): void {
     card.replaceWith(fresh);
     rebuilt = fresh;
   } else {
-    patchAttributes(card, fresh);
-    card.replaceChildren(...Array.from(fresh.childNodes));
+    redrawPiece(card, markup, () => {
+      patchAttributes(card, fresh);
+      card.replaceChildren(...Array.from(fresh.childNodes));
+    });
   }
   // What the paint's decorators do to a card, done to this one alone (the time chips once per slice, for the grid).
   idempotentStep(() => {
@@ -131,7 +136,7 @@ function completeHeldCards(): void {
   while (startPaint.order.length && (performance.now() < deadline || !cards.size)) {
     const project = startPaint.order.shift()!;
     if (!startPaint.held.delete(project)) continue;
-    const card = cards.get(String((project as { id?: unknown }).id));
+    const card = cards.get(String(project.id));
     if (card && !card.classList.contains('zv-visual-card')) {
       rebuildDrawnCard(card, project);
       rebuilt = true;

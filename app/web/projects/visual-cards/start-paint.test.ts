@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { appShell } from '../../core/shell/app-shell';
+import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch } from '../../core/shell/markup-patch';
 import { addProject, productionPage } from '../module/test-production';
 import { projectWorkspace } from '../workspace/workspace';
 import { FIRST_SCREEN_CARDS, installVisualCards } from './install';
@@ -22,19 +23,31 @@ const firstScreen = (done: number) => Array.from({ length: FIRST_SCREEN_CARDS + 
 
 /** The grid as a paint from scratch draws it now. */
 function freshGrid(): string {
+  forgetPainted();
   appShell.renderApp();
   return grid().outerHTML;
 }
 
 describe("the start's paint of the project cards", () => {
   let repaint: ReturnType<typeof vi.spyOn>;
-  // The paint with the decorators the assembled app runs over a project card after it, wrapped once
-  // by the layer (a second install is a no-op, so a paint put in place later would go unwrapped).
+  // The paint, patching what it drew before, with the decorators the assembled app runs over what
+  // it brought in, wrapped once by the layer (a second install is a no-op, so a paint put in place
+  // later would go unwrapped).
   beforeAll(() => {
     appShell.renderApp = () => {
-      document.body.innerHTML = changeRoad.store.view === 'production' ? projectWorkspace.zorvProduction() : '<main>today</main>';
-      workflowDecorations.zvWorkflowDecorate([document]);
-      removeCompletionControls(document);
+      const root = document.getElementById('app') ?? document.body.appendChild(Object.assign(document.createElement('div'), { id: 'app' }));
+      const view = changeRoad.store.view === 'production' ? projectWorkspace.zorvProduction() : 'today';
+      const markup = `<div class="shell"><main id="main"><div class="view">${view}</div></main></div>`;
+      const plan = planPatch(root, markup);
+      if (plan) plan.apply();
+      else {
+        root.innerHTML = markup;
+        noteFullPaint(root, markup);
+      }
+      idempotentStep(() => {
+        workflowDecorations.zvWorkflowDecorate(paintedParts());
+        for (const part of paintedParts()) removeCompletionControls(part);
+      });
     };
     installVisualCards();
   });
@@ -70,6 +83,20 @@ describe("the start's paint of the project cards", () => {
     expect(repaint).not.toHaveBeenCalled();
     const completed = grid().outerHTML;
     expect(completed).toBe(freshGrid());
+  });
+
+  it('keeps every rebuilt card through the next repaint, which draws again only the card that changed', () => {
+    for (const work of afterPaint.splice(0)) work(true);
+    vi.runAllTimers();
+    const before = cards().map((card) => [card, card.firstElementChild]);
+    const edited = changeRoad.store.S!.projects[FIRST_SCREEN_CARDS + 1]!;
+    edited.title = 'عنوان تازه';
+    appShell.renderApp();
+    const redrawn = cards().flatMap((card, index) => (card === before[index]![0] && card.firstElementChild === before[index]![1] ? [] : [index]));
+    expect(redrawn).toEqual([cards().findIndex((card) => card.textContent!.includes('عنوان تازه'))]);
+    expect(redrawn).toHaveLength(1);
+    const patched = grid().outerHTML;
+    expect(patched).toBe(freshGrid());
   });
 
   it.each([
