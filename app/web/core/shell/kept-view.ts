@@ -130,21 +130,69 @@ function putKept(db: IDBDatabase, scope: string, view: Omit<KeptView, 'stamp' | 
 /** What the view last kept was kept from: a hide that finds nothing changed since has nothing to keep. */
 const lastKept = { scope: '', rev: -1, width: -1, changed: true, observer: null as MutationObserver | null };
 
+/**
+ * The view as painted at the last look at the page (a keep, or an idle moment after a change),
+ * current until the page changes, scrolls or is resized. A page that hides lays itself out anew,
+ * so a hide that finds the look current writes it instead of measuring the page again.
+ */
+const look = {
+  view: null as Omit<KeptView, 'stamp' | 'scope'> | null,
+  width: -1,
+  height: -1,
+  current: false,
+  pending: false,
+};
+
 function noteKept(win: Window, scope: string, kept: boolean): void {
-  lastKept.observer?.disconnect();
   lastKept.changed = !kept;
-  if (!kept) return;
-  Object.assign(lastKept, { scope, rev: tabs.seen.get(scope) ?? -1, width: widthClass(win.innerWidth) });
-  watchForChange(win);
+  if (kept) Object.assign(lastKept, { scope, rev: tabs.seen.get(scope) ?? -1, width: widthClass(win.innerWidth) });
 }
 
+/** Marks the look out of date, and the kept view changed, once the page changes. */
 function watchForChange(win: Window): void {
   // Told of the first change only: watching costs nothing once the page has changed.
   lastKept.observer ??= new MutationObserver(() => {
-    lastKept.changed = true;
     lastKept.observer?.disconnect();
+    lastKept.changed = true;
+    lookOutOfDate(win);
   });
   lastKept.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/** Takes the changes not yet told: a keep runs before the observer is called. */
+function takeChanges(win: Window): void {
+  if (!lastKept.observer?.takeRecords().length) return;
+  lastKept.observer.disconnect();
+  lastKept.changed = true;
+  lookOutOfDate(win);
+}
+
+function see(win: Window, view: Omit<KeptView, 'stamp' | 'scope'> | null): void {
+  Object.assign(look, { view, width: win.innerWidth, height: win.innerHeight, current: true });
+  watchForChange(win);
+}
+
+/** Looks at the page again once it is idle, after the paint that drew the change. */
+function lookOutOfDate(win: Window): void {
+  look.current = false;
+  if (look.pending) return;
+  look.pending = true;
+  const run = () => {
+    look.pending = false;
+    // A page torn down before it went idle has no document left to look at.
+    if (look.current || !win.document) return;
+    see(win, paintedView(win));
+  };
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run);
+  else win.setTimeout(run, 1000);
+}
+
+/** The view as painted now: the last look when nothing has changed since, else painted anew. */
+function currentView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | null {
+  if (look.current && look.width === win.innerWidth && look.height === win.innerHeight) return look.view;
+  const view = paintedView(win);
+  see(win, view);
+  return view;
 }
 
 /**
@@ -161,7 +209,7 @@ function noteShownAtStart(win: Window): void {
 }
 
 function unchangedSinceKept(win: Window, scope: string): boolean {
-  if (lastKept.observer?.takeRecords().length) lastKept.changed = true;
+  takeChanges(win);
   return !lastKept.changed && lastKept.scope === scope && lastKept.rev === tabs.seen.get(scope) && lastKept.width === widthClass(win.innerWidth);
 }
 
@@ -216,7 +264,8 @@ export function keepPaintedView(win: Window = window, { unlessUnchanged = false 
   const stored = changeRoad.saveQueue === saves.settled && !editing;
   const keepable = Boolean(changeRoad.store.S) && stored && !lockIsSet();
   if (keepable && unlessUnchanged && unchangedSinceKept(win, scope)) return;
-  const view = keepable ? paintedView(win) : null;
+  takeChanges(win);
+  const view = keepable ? currentView(win) : null;
   try {
     putKept(db, scope, view);
     noteKept(win, scope, view !== null);
@@ -254,6 +303,13 @@ export function afterLivePaint(win: Window = window): void {
   win.document.addEventListener('visibilitychange', () => (win.document.visibilityState === 'hidden' ? hide() : show()));
   win.addEventListener('pagehide', hide);
   win.addEventListener('pageshow', show);
+  // What the first screen holds moves with a scroll, of the page or of a list, and with the window's size.
+  const moved = () => {
+    if (look.current) lookOutOfDate(win);
+  };
+  win.addEventListener('scroll', moved, { capture: true, passive: true });
+  win.addEventListener('resize', moved);
+  win.document.fonts?.addEventListener?.('loadingdone', moved);
   noteShownAtStart(win);
   // The styles are rewritten while the page is idle, so a keep as it unloads finds them ready.
   const keep = () => {
