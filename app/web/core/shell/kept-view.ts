@@ -16,7 +16,7 @@ import {
   widthClass,
   type KeptView,
 } from './kept-view-page';
-import { namesIn, rewrittenRules, rulesFor } from './kept-view-styles';
+import { namesIn, rewriteRules, rewrittenRules, rulesFor } from './kept-view-styles';
 
 /** Body children that are not the painted shell: scripts, dialogs, messages and the start's own screens. */
 const LEFT_OUT = 'script, style, link, template, noscript, #modalRoot, #toast, #zvInstallGate, #zonLogin, #lockRoot, #zorvUpdateOffer, [data-zorv-kept-view]';
@@ -27,6 +27,8 @@ const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.has
 
 /** Past this many elements on its first screen, a page keeps no view: the keep runs as the page unloads, and must stay short. */
 const MOST_KEPT_ELEMENTS = 6000;
+/** The least time an idle slice of the styles' rewrite takes, even from an idle moment with none left. */
+const SHORTEST_SLICE_MS = 8;
 /** Children in a row drawn below the first screen after which the rest of a list is not looked at. */
 const BELOW_IN_A_ROW = 24;
 
@@ -311,14 +313,23 @@ export function afterLivePaint(win: Window = window): void {
   win.addEventListener('resize', moved);
   win.document.fonts?.addEventListener?.('loadingdone', moved);
   noteShownAtStart(win);
-  // The styles are rewritten while the page is idle, so a keep as it unloads finds them ready.
+  // The styles are rewritten over the page's idle moments, so a keep as it unloads finds them ready;
+  // the keep itself waits for an idle moment of its own.
+  const whenIdle = (run: (deadline?: IdleDeadline) => void) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 5000 });
+    else win.setTimeout(run, 1000);
+  };
   const keep = () => {
     // A page torn down before it went idle has no document left to keep.
     if (locked || !win.document) return;
-    rewrittenRules(win.document);
     if (unchangedSinceKept(win, storageScope())) watchForChange(win);
     else keepPaintedView(win);
   };
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(keep, { timeout: 5000 });
-  else win.setTimeout(keep, 1000);
+  const rewrite = (deadline?: IdleDeadline) => {
+    if (locked || !win.document) return;
+    // An idle moment given after its time-out has none left: it still takes a short slice.
+    const until = win.performance.now() + Math.max(deadline?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS);
+    whenIdle(rewriteRules(win.document, () => win.performance.now() < until) ? keep : rewrite);
+  };
+  whenIdle(rewrite);
 }
