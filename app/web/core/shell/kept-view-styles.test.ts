@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEPT_BODY_CLASS } from './kept-view-page';
-import { namesIn, rewrittenRules, rulesFor } from './kept-view-styles';
+import { namesIn, rewriteRules, rewrittenRules, rulesFor } from './kept-view-styles';
 
 function keptStyles(css: string, markup: string): string {
   document.head.innerHTML = `<style>${css}</style>`;
@@ -30,5 +30,29 @@ describe('the styles kept with the view', () => {
     expect(styles).toContain(`.${KEPT_BODY_CLASS} .nav`);
     expect(styles).not.toContain('toast');
     expect(styles).not.toContain('print');
+  });
+
+  it('rewrites the sheets a few rules at a time over idle moments as at once, and a keep between finishes them', () => {
+    const sheets = ['.a{color: red;} @media (min-width: 1px){.b{color: blue;}} .c{color: green;}', 'body .d{margin: 0px;} .e{padding: 1px;}'];
+    const atOnce = () => {
+      document.head.innerHTML = sheets.map((css) => `<style>${css}</style>`).join('');
+      return JSON.stringify(rewrittenRules(document));
+    };
+    const whole = atOnce();
+    for (const slice of [1, 2, 3]) {
+      document.head.innerHTML = sheets.map((css) => `<style>${css}</style>`).join('');
+      let slices = 0;
+      for (;;) {
+        let left = slice;
+        slices += 1;
+        if (rewriteRules(document, () => left-- > 0)) break;
+      }
+      expect(slices).toBeGreaterThan(1);
+      expect(JSON.stringify(rewrittenRules(document))).toBe(whole);
+    }
+    document.head.innerHTML = sheets.map((css) => `<style>${css}</style>`).join('');
+    let left = 2;
+    expect(rewriteRules(document, () => left-- > 0)).toBe(false);
+    expect(JSON.stringify(rewrittenRules(document))).toBe(whole);
   });
 });

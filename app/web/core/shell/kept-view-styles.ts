@@ -44,32 +44,66 @@ export function neededNames(selectorList: string): string[][] | null {
 /** A rule of the rewritten sheets: its text with the names it needs, or a group rule holding others. */
 type ReplicaRule = { text: string; needs: string[][] | null } | { open: string; rules: ReplicaRule[] };
 
+function replicaRule(rule: CSSRule): ReplicaRule | null {
+  if (rule instanceof CSSStyleRule && rule.cssRules.length === 0) {
+    const selector = replicaSelector(rule.selectorText);
+    return { text: `${selector}{${rule.style.cssText}}`, needs: neededNames(selector) };
+  }
+  if (rule instanceof CSSMediaRule) return { open: `@media ${rule.conditionText}`, rules: replicaRules(rule.cssRules) };
+  if (rule instanceof CSSSupportsRule) return { open: `@supports ${rule.conditionText}`, rules: replicaRules(rule.cssRules) };
+  // Fonts stay with the page, which serves them to the shadow root too.
+  if (rule instanceof CSSImportRule || rule instanceof CSSFontFaceRule) return null;
+  return { text: rule.cssText, needs: null };
+}
+
 function replicaRules(rules: CSSRuleList): ReplicaRule[] {
   const out: ReplicaRule[] = [];
   for (const rule of Array.from(rules)) {
-    if (rule instanceof CSSStyleRule && rule.cssRules.length === 0) {
-      const selector = replicaSelector(rule.selectorText);
-      out.push({ text: `${selector}{${rule.style.cssText}}`, needs: neededNames(selector) });
-    } else if (rule instanceof CSSMediaRule) out.push({ open: `@media ${rule.conditionText}`, rules: replicaRules(rule.cssRules) });
-    else if (rule instanceof CSSSupportsRule) out.push({ open: `@supports ${rule.conditionText}`, rules: replicaRules(rule.cssRules) });
-    // Fonts stay with the page, which serves them to the shadow root too.
-    else if (!(rule instanceof CSSImportRule) && !(rule instanceof CSSFontFaceRule)) out.push({ text: rule.cssText, needs: null });
+    const replica = replicaRule(rule);
+    if (replica) out.push(replica);
   }
   return out;
 }
 
-/** Each sheet's rules as last rewritten, with the count of rules they were rewritten from. */
-const rewritten = new WeakMap<CSSStyleSheet, { count: number; rules: ReplicaRule[] }>();
+/** Each sheet's rules rewritten so far, in order: all of them once `done` reaches the count of rules they are rewritten from. */
+const rewritten = new WeakMap<CSSStyleSheet, { count: number; done: number; rules: ReplicaRule[] }>();
+
+/** Rewrites the sheet's rules from where the last rewrite stopped, while `more` allows; whether all are rewritten. */
+function rewriteSheet(sheet: CSSStyleSheet, more: () => boolean): boolean {
+  const list = sheet.cssRules;
+  const count = list.length;
+  let sheetRules = rewritten.get(sheet);
+  if (sheetRules?.count !== count) rewritten.set(sheet, (sheetRules = { count, done: 0, rules: [] }));
+  while (sheetRules.done < count && more()) {
+    const replica = replicaRule(list[sheetRules.done]!);
+    if (replica) sheetRules.rules.push(replica);
+    sheetRules.done += 1;
+  }
+  return sheetRules.done === count;
+}
+
+/**
+ * Rewrites the page's stylesheets while `more` allows, so that the work can be spread over idle
+ * moments; whether every sheet is rewritten. A keep in between rewrites the rest at once.
+ */
+export function rewriteRules(doc: Document, more: () => boolean): boolean {
+  for (const sheet of Array.from(doc.styleSheets)) {
+    try {
+      if (!rewriteSheet(sheet, more)) return false;
+    } catch {
+      // A sheet of another origin cannot be read; the view goes without it.
+    }
+  }
+  return true;
+}
 
 /** The page's stylesheets rewritten for the replica, each once for as long as it holds the same rules. */
 export function rewrittenRules(doc: Document): ReplicaRule[] {
   const rules: ReplicaRule[] = [];
   for (const sheet of Array.from(doc.styleSheets)) {
     try {
-      const count = sheet.cssRules.length;
-      let done = rewritten.get(sheet);
-      if (done?.count !== count) rewritten.set(sheet, (done = { count, rules: replicaRules(sheet.cssRules) }));
-      rules.push(...done.rules);
+      rewriteSheet(sheet, () => true);
+      rules.push(...rewritten.get(sheet)!.rules);
     } catch {
       // A sheet of another origin cannot be read; the view goes without it.
     }

@@ -68,8 +68,11 @@ describe('the painted view kept on the device', () => {
 describe('keeping the view as the page hides', () => {
   const KEY = keptViewKey('zon-u1');
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const idle: Array<() => void> = [];
+  const runIdle = () => idle.splice(0).forEach((run) => run());
 
   beforeEach(async () => {
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     (globalThis as { __ZORVANE?: unknown }).__ZORVANE = { user: { uid: 'u1' } };
     storageNeighbours.lastSessionUid = () => 'u1';
     changeRoad.store.S = blank();
@@ -80,6 +83,11 @@ describe('keeping the view as the page hides', () => {
     await idbPut('state', KEY, { stamp: 'earlier' });
     afterLivePaint(window);
     await settle();
+  });
+
+  afterEach(() => {
+    runIdle();
+    vi.unstubAllGlobals();
   });
 
   it('keeps the view tagged with the write of the copy the page holds', async () => {
@@ -124,6 +132,34 @@ describe('keeping the view as the page hides', () => {
     keepPaintedView(window, { unlessUnchanged: true });
     await settle();
     expect((await idbGet<KeptView>('state', KEY))?.stamp).toBe('8');
+  });
+
+  describe('after a look at the page while it is idle', () => {
+    // A hide lays the page out anew: with nothing changed since the look it writes the look without measuring the page.
+    it.each([
+      ['nothing changed', () => {}, false],
+      ['a text changed', () => void (document.querySelector('main p')!.textContent = 'کارهای فردا'), true],
+      ['a list scrolled', () => document.getElementById('main')!.dispatchEvent(new Event('scroll')), true],
+      ['the window was resized', () => window.dispatchEvent(new Event('resize')), true],
+    ])('writes the view as painted when %s', async (_case, change, measures) => {
+      keepPaintedView(window);
+      await settle();
+      document.querySelector('main')!.insertAdjacentHTML('beforeend', '<p>یادداشت تازه</p>');
+      await settle();
+      runIdle();
+      change();
+      tabs.seen.set('zon-u1', 8);
+      const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      keepPaintedView(window, { unlessUnchanged: true });
+      const calls = measured.mock.calls.length;
+      measured.mockRestore();
+      await settle();
+      const kept = await idbGet<KeptView>('state', KEY);
+      expect(kept?.stamp).toBe('8');
+      expect(kept?.markup).toBe(paintedView(window)!.markup);
+      expect(kept?.markup).toContain('یادداشت تازه');
+      expect(calls > 0).toBe(measures);
+    });
   });
 
   it('writes nothing once the session is no longer saved, as at sign-out', async () => {

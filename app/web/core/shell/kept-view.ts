@@ -16,7 +16,7 @@ import {
   widthClass,
   type KeptView,
 } from './kept-view-page';
-import { namesIn, rewrittenRules, rulesFor } from './kept-view-styles';
+import { namesIn, rewriteRules, rewrittenRules, rulesFor } from './kept-view-styles';
 
 /** Body children that are not the painted shell: scripts, dialogs, messages and the start's own screens. */
 const LEFT_OUT = 'script, style, link, template, noscript, #modalRoot, #toast, #zvInstallGate, #zonLogin, #lockRoot, #zorvUpdateOffer, [data-zorv-kept-view]';
@@ -27,6 +27,8 @@ const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.has
 
 /** Past this many elements on its first screen, a page keeps no view: the keep runs as the page unloads, and must stay short. */
 const MOST_KEPT_ELEMENTS = 6000;
+/** The least time an idle slice of the styles' rewrite takes, even from an idle moment with none left. */
+const SHORTEST_SLICE_MS = 8;
 /** Children in a row drawn below the first screen after which the rest of a list is not looked at. */
 const BELOW_IN_A_ROW = 24;
 
@@ -130,21 +132,69 @@ function putKept(db: IDBDatabase, scope: string, view: Omit<KeptView, 'stamp' | 
 /** What the view last kept was kept from: a hide that finds nothing changed since has nothing to keep. */
 const lastKept = { scope: '', rev: -1, width: -1, changed: true, observer: null as MutationObserver | null };
 
+/**
+ * The view as painted at the last look at the page (a keep, or an idle moment after a change),
+ * current until the page changes, scrolls or is resized. A page that hides lays itself out anew,
+ * so a hide that finds the look current writes it instead of measuring the page again.
+ */
+const look = {
+  view: null as Omit<KeptView, 'stamp' | 'scope'> | null,
+  width: -1,
+  height: -1,
+  current: false,
+  pending: false,
+};
+
 function noteKept(win: Window, scope: string, kept: boolean): void {
-  lastKept.observer?.disconnect();
   lastKept.changed = !kept;
-  if (!kept) return;
-  Object.assign(lastKept, { scope, rev: tabs.seen.get(scope) ?? -1, width: widthClass(win.innerWidth) });
-  watchForChange(win);
+  if (kept) Object.assign(lastKept, { scope, rev: tabs.seen.get(scope) ?? -1, width: widthClass(win.innerWidth) });
 }
 
+/** Marks the look out of date, and the kept view changed, once the page changes. */
 function watchForChange(win: Window): void {
   // Told of the first change only: watching costs nothing once the page has changed.
   lastKept.observer ??= new MutationObserver(() => {
-    lastKept.changed = true;
     lastKept.observer?.disconnect();
+    lastKept.changed = true;
+    lookOutOfDate(win);
   });
   lastKept.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/** Takes the changes not yet told: a keep runs before the observer is called. */
+function takeChanges(win: Window): void {
+  if (!lastKept.observer?.takeRecords().length) return;
+  lastKept.observer.disconnect();
+  lastKept.changed = true;
+  lookOutOfDate(win);
+}
+
+function see(win: Window, view: Omit<KeptView, 'stamp' | 'scope'> | null): void {
+  Object.assign(look, { view, width: win.innerWidth, height: win.innerHeight, current: true });
+  watchForChange(win);
+}
+
+/** Looks at the page again once it is idle, after the paint that drew the change. */
+function lookOutOfDate(win: Window): void {
+  look.current = false;
+  if (look.pending) return;
+  look.pending = true;
+  const run = () => {
+    look.pending = false;
+    // A page torn down before it went idle has no document left to look at.
+    if (look.current || !win.document) return;
+    see(win, paintedView(win));
+  };
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run);
+  else win.setTimeout(run, 1000);
+}
+
+/** The view as painted now: the last look when nothing has changed since, else painted anew. */
+function currentView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | null {
+  if (look.current && look.width === win.innerWidth && look.height === win.innerHeight) return look.view;
+  const view = paintedView(win);
+  see(win, view);
+  return view;
 }
 
 /**
@@ -161,7 +211,7 @@ function noteShownAtStart(win: Window): void {
 }
 
 function unchangedSinceKept(win: Window, scope: string): boolean {
-  if (lastKept.observer?.takeRecords().length) lastKept.changed = true;
+  takeChanges(win);
   return !lastKept.changed && lastKept.scope === scope && lastKept.rev === tabs.seen.get(scope) && lastKept.width === widthClass(win.innerWidth);
 }
 
@@ -216,7 +266,8 @@ export function keepPaintedView(win: Window = window, { unlessUnchanged = false 
   const stored = changeRoad.saveQueue === saves.settled && !editing;
   const keepable = Boolean(changeRoad.store.S) && stored && !lockIsSet();
   if (keepable && unlessUnchanged && unchangedSinceKept(win, scope)) return;
-  const view = keepable ? paintedView(win) : null;
+  takeChanges(win);
+  const view = keepable ? currentView(win) : null;
   try {
     putKept(db, scope, view);
     noteKept(win, scope, view !== null);
@@ -254,15 +305,31 @@ export function afterLivePaint(win: Window = window): void {
   win.document.addEventListener('visibilitychange', () => (win.document.visibilityState === 'hidden' ? hide() : show()));
   win.addEventListener('pagehide', hide);
   win.addEventListener('pageshow', show);
+  // What the first screen holds moves with a scroll, of the page or of a list, and with the window's size.
+  const moved = () => {
+    if (look.current) lookOutOfDate(win);
+  };
+  win.addEventListener('scroll', moved, { capture: true, passive: true });
+  win.addEventListener('resize', moved);
+  win.document.fonts?.addEventListener?.('loadingdone', moved);
   noteShownAtStart(win);
-  // The styles are rewritten while the page is idle, so a keep as it unloads finds them ready.
+  // The styles are rewritten over the page's idle moments, so a keep as it unloads finds them ready;
+  // the keep itself waits for an idle moment of its own.
+  const whenIdle = (run: (deadline?: IdleDeadline) => void) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 5000 });
+    else win.setTimeout(run, 1000);
+  };
   const keep = () => {
     // A page torn down before it went idle has no document left to keep.
     if (locked || !win.document) return;
-    rewrittenRules(win.document);
     if (unchangedSinceKept(win, storageScope())) watchForChange(win);
     else keepPaintedView(win);
   };
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(keep, { timeout: 5000 });
-  else win.setTimeout(keep, 1000);
+  const rewrite = (deadline?: IdleDeadline) => {
+    if (locked || !win.document) return;
+    // An idle moment given after its time-out has none left: it still takes a short slice.
+    const until = win.performance.now() + Math.max(deadline?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS);
+    whenIdle(rewriteRules(win.document, () => win.performance.now() < until) ? keep : rewrite);
+  };
+  whenIdle(rewrite);
 }

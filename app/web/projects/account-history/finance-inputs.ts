@@ -10,14 +10,21 @@ import { startWorkRunning } from '../../startup';
 const DIGEST_VERSION = 2;
 const STORE_KEY = 'zorvane.finance-synced';
 
-/** Two 32-bit hashes folded over the text, so that a digest of the whole ledger costs no long string. */
-function fold(hash: [number, number], text: string): void {
+/** Feeds text into two 32-bit hashes, piece by piece: a digest of the whole ledger makes no text of it. */
+function feed(hash: [number, number], text: string): void {
   let [a, b] = hash;
   for (let index = 0; index < text.length; index++) {
     const code = text.charCodeAt(index);
     a = Math.imul(a ^ code, 2654435761);
     b = Math.imul(b ^ code, 1597334677);
   }
+  hash[0] = a;
+  hash[1] = b;
+}
+
+/** Mixes the two hashes into each other at the end of one record's text. */
+function close(hash: [number, number]): void {
+  let [a, b] = hash;
   a = Math.imul(a ^ (a >>> 16), 2246822507) ^ Math.imul(b ^ (b >>> 13), 3266489909);
   b = Math.imul(b ^ (b >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
   hash[0] = a;
@@ -25,23 +32,34 @@ function fold(hash: [number, number], text: string): void {
 }
 
 /**
- * A field as text that tells every value the sync tells apart: undefined, null, NaN, a number and
- * its digits as a string; a text carries its length, so no two lists of fields run together.
+ * Feeds a field as text that tells every value the sync tells apart: undefined, null, NaN, a
+ * number and its digits as a string; a text carries its length, so no two lists of fields run together.
  */
-function fieldText(value: unknown): string {
-  if (typeof value === 'string') return `s${value.length}:${value}`;
-  if (typeof value === 'number') return `n${value};`;
-  if (value === undefined) return 'u';
-  if (value === null) return 'l';
-  if (typeof value === 'boolean') return value ? 't' : 'f';
-  const text = JSON.stringify(value) ?? '';
-  return `o${text.length}:${text}`;
+function feedField(hash: [number, number], value: unknown): void {
+  if (typeof value === 'string') {
+    feed(hash, 's');
+    feed(hash, String(value.length));
+    feed(hash, ':');
+    feed(hash, value);
+  } else if (typeof value === 'number') {
+    feed(hash, 'n');
+    feed(hash, String(value));
+    feed(hash, ';');
+  } else if (value === undefined) feed(hash, 'u');
+  else if (value === null) feed(hash, 'l');
+  else if (typeof value === 'boolean') feed(hash, value ? 't' : 'f');
+  else {
+    const text = JSON.stringify(value) ?? '';
+    feed(hash, 'o');
+    feed(hash, String(text.length));
+    feed(hash, ':');
+    feed(hash, text);
+  }
 }
 
-function fieldsText(fields: unknown[]): string {
-  let text = '';
-  for (const field of fields) text += fieldText(field);
-  return text;
+function foldFields(hash: [number, number], fields: unknown[]): void {
+  for (const field of fields) feedField(hash, field);
+  close(hash);
 }
 
 /**
@@ -51,15 +69,21 @@ function fieldsText(fields: unknown[]): string {
 export function financeInputsDigest(state: AppState, day: string): string {
   const hash: [number, number] = [0x9e3779b9, 0x85ebca6b];
   const settings = state.settings as { currency?: unknown; fiscalYears?: unknown } | undefined;
-  fold(hash, fieldsText([DIGEST_VERSION, day, settings?.currency, settings?.fiscalYears]));
+  foldFields(hash, [DIGEST_VERSION, day, settings?.currency, settings?.fiscalYears]);
   const transactions = state.transactions ?? [];
-  fold(hash, `t${transactions.length}`);
-  for (const tx of transactions) fold(hash, tx && typeof tx === 'object' ? fieldsText(ledgerFields(tx)) : fieldText(tx));
+  feed(hash, `t${transactions.length}`);
+  close(hash);
+  for (const tx of transactions) foldFields(hash, tx && typeof tx === 'object' ? ledgerFields(tx) : [tx]);
   const projects = state.projects ?? [];
-  fold(hash, `p${projects.length}`);
+  feed(hash, `p${projects.length}`);
+  close(hash);
   for (const project of projects) {
-    const crew = project && typeof project === 'object' && Array.isArray(project.crew) ? project.crew.length : 0;
-    fold(hash, project && typeof project === 'object' ? fieldsText([crew, ...projectFields(project), project.invoice]) : fieldText(project));
+    if (project && typeof project === 'object') {
+      feedField(hash, Array.isArray(project.crew) ? project.crew.length : 0);
+      for (const field of projectFields(project)) feedField(hash, field);
+      feedField(hash, project.invoice);
+      close(hash);
+    } else foldFields(hash, [project]);
   }
   return `${(hash[0] >>> 0).toString(36)}.${(hash[1] >>> 0).toString(36)}`;
 }
