@@ -369,11 +369,16 @@ function encodeMap(state: Obj, name: string, map: Obj): StoredItems {
   return items;
 }
 
-/** One list or map written again at the given positions only: the same items in the same order. */
+/**
+ * One list or map written again at the given positions only: the same items in the same order,
+ * or at those positions items of the same key that replaced them (a merge's).
+ */
 function patchItems(state: Obj, earlier: StoredItems, items: unknown[], positions: ReadonlySet<number>): StoredItems {
   const sources = sourcesOf.get(earlier)!;
   const patched: StoredItems = { texts: earlier.texts.slice(), clocks: earlier.clocks.slice(), ...(earlier.keys ? { keys: earlier.keys } : {}) };
   const clocks = sources.clocks.slice();
+  // The next save tells by identity what changed: a replaced item is the one it compares with.
+  let made = sources.items;
   let length = textLength(earlier);
   for (const index of positions) {
     const item = items[index];
@@ -383,8 +388,12 @@ function patchItems(state: Obj, earlier: StoredItems, items: unknown[], position
     patched.texts[index] = one.texts[0]!;
     patched.clocks[index] = one.clocks[0]!;
     clocks[index] = isPlainObject(item) ? item._u : undefined;
+    if (made[index] !== item) {
+      if (made === sources.items) made = made.slice();
+      made[index] = item;
+    }
   }
-  sourcesOf.set(patched, { ...sources, clocks });
+  sourcesOf.set(patched, { ...sources, items: made, clocks });
   textLengthOf.set(patched, length);
   patchedFrom.set(patched, { earlier, positions });
   return patched;
@@ -433,6 +442,62 @@ export function encodeCopy(state: Obj, earlier?: StoredCopy, plan?: CopyPlan): S
     maps[name] = apartItems(map, earlier?.maps[name]);
   }
   return { format: COPY_FORMAT, normal: NORMAL_FORM, rest: JSON.stringify(rest), lists, maps };
+}
+
+/**
+ * What to write anew of the copy stored of a state, for the state that replaced it (a merge's
+ * result, which keeps the items it left as they were and gives each item it took another object
+ * of the same key): a list or map holding, place by place, the copy's items or items of their
+ * keys is written again at the places whose item was replaced or re-timed; any other is made
+ * anew. The texts of the items kept are those the copy holds, as the baseline holds them.
+ */
+export function replacingPlan(state: Obj, earlier: StoredCopy): CopyPlan {
+  const plan: CopyPlan = { rebuild: new Set(), patch: new Map() };
+  const note = (part: string, positions: Set<number> | null) => {
+    if (!positions) plan.rebuild.add(part);
+    else if (positions.size) plan.patch.set(part, positions);
+  };
+  for (const name of COLLECTIONS) {
+    const list = state[name];
+    const sources = earlier.lists[name] && sourcesOf.get(earlier.lists[name]!);
+    if (Array.isArray(list) && sources) note(LIST + name, replacedPositions(list, sources, sameRecordPlace));
+  }
+  for (const name of MAPS) {
+    const map = state[name];
+    const sources = earlier.maps[name] && sourcesOf.get(earlier.maps[name]!);
+    if (!isPlainObject(map) || !sources) continue;
+    const names = Object.keys(map).filter((key) => map[key] !== undefined);
+    note(MAP + name, sameNames(names, sources.names) ? replacedPositions(names.map((key) => map[key]), sources, sameEntryPlace) : null);
+  }
+  return plan;
+}
+
+/** A record in the place of another of the same id: its sync key, and so its place in the copy, is the same. */
+function sameRecordPlace(before: unknown, after: unknown): boolean {
+  return hasId(before) && hasId(after) && String(before.id) === String(after.id);
+}
+
+/** An entry under the same name is of the same key when both or neither are objects (only an object has a sync key). */
+function sameEntryPlace(before: unknown, after: unknown): boolean {
+  return isPlainObject(before) === isPlainObject(after);
+}
+
+/** The places whose item another of the same key replaced or whose change time moved; null when the items do not line up. */
+function replacedPositions(items: readonly unknown[], sources: ItemSources, samePlace: (before: unknown, after: unknown) => boolean): Set<number> | null {
+  if (sources.unkeyed || items.length !== sources.items.length) return null;
+  const positions = new Set<number>();
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    const before = sources.items[index];
+    if (item === before) {
+      if ((isPlainObject(item) ? item._u : undefined) !== sources.clocks[index]) positions.add(index);
+    } else if (samePlace(before, item)) {
+      positions.add(index);
+    } else {
+      return null;
+    }
+  }
+  return positions;
 }
 
 /** Whether a map holds the entries a copy was made from, in order; an entry that is an object may have been edited in place, so it never counts the same. */

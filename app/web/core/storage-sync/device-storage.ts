@@ -272,7 +272,7 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
   deviceStorage.baseline(result);
   configuration.onRemote(result, painted);
   rememberMerged(versions, liveState());
-  deviceStorage.storeState(result).catch(ignore);
+  deviceStorage.storeState(result, live).catch(ignore);
   deviceStorage.scheduleFlush(300);
   return true;
 }
@@ -523,8 +523,11 @@ export const deviceStorage = {
   uploadText: publicJsonInSlices as (live: AppState) => Promise<string>,
   pull: plainPull as () => Promise<boolean>,
   loadState: plainLoadState as () => Promise<AppState>,
-  /** Writes a loaded or merged state into the "state" store under the scope, in its stored form. */
-  async storeState(state: AppState): Promise<void> {
+  /**
+   * Writes a loaded or merged state into the "state" store under the scope, in its stored form;
+   * `replaced` is the live state a merged one replaced (the local-first save writes over its copy).
+   */
+  async storeState(state: AppState, _replaced?: AppState): Promise<void> {
     const db = await openDatabase();
     const transaction = db.transaction('state', 'readwrite');
     const done = transactionDone(transaction, 'database-write-failed');

@@ -7,7 +7,7 @@ import { afterNextPaint, once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
 import { normaliseBesideLive } from '../state/migrate';
-import { changedParts, copyChanges, copyJson, encodeCopy, encodeHeldCopy, heldItems, isStoredMain, partKeys, partNames, putCopy, readCopy, storedState, type CopyChanges, type CopyPlan, type HeldItems, type StoredCopy, type StoredMain } from './device-copy';
+import { changedParts, copyChanges, copyJson, encodeCopy, encodeHeldCopy, heldItems, isStoredMain, partKeys, partNames, putCopy, readCopy, replacingPlan, storedState, type CopyChanges, type CopyPlan, type HeldItems, type StoredCopy, type StoredMain } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
@@ -268,23 +268,35 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 }
 
 /** Stores a loaded or merged state with a new head, so other tabs see the write. */
-function storeWithHead(key: string, state: AppState): Promise<void> {
-  return underCopyLock(key, () => writeWithHead(key, state));
+function storeWithHead(key: string, state: AppState, replaced?: AppState): Promise<void> {
+  return underCopyLock(key, () => writeWithHead(key, state, replaced));
 }
 
-async function writeWithHead(key: string, state: AppState): Promise<void> {
+/**
+ * Writes the state's copy with a new head. Over the copy this page stored of the state a merge
+ * replaced, the merged copy is that copy written again where the merge replaced or re-timed items
+ * (its kept items' texts are the baseline's, as the copy holds them), and only the parts that
+ * differ are written while no other tab wrote since: a whole copy after every pull made and
+ * wrote the text of every list.
+ */
+async function writeWithHead(key: string, state: AppState, replaced?: AppState): Promise<void> {
+  const earlier = lastStored;
   lastStored = null;
   // A merge hands its state over in the task that rebuilt the baseline: the copy is made in a task
   // of its own, before the transaction opens (one left waiting would commit without the copy). An
   // edit in between is stamped and written by its own save, which waits behind this write.
   await nextTask();
-  const copy = encodeCopy(state as Obj);
+  const over = replaced && earlier?.state === replaced && earlier.key === key && baselineHolds(state) ? earlier.copy : undefined;
+  const copy = over ? encodeCopy(state as Obj, over, replacingPlan(state as Obj, over)) : encodeCopy(state as Obj);
+  const only = over ? changedParts(over, copy) : null;
   // The print and the baseline's version are the copy's own: an edit while the database opens is not in it.
   const stored = { state: state as Obj, key, print: savedPrint(state), copy, baseline: baselineVersion() };
   const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   headRequest.onsuccess = () => {
-    putCopy(copies, key, copy);
-    copies.put(nextHead(key, headRequest.result), headKey(key));
+    const head = headRequest.result as unknown;
+    // Another tab's write since leaves other parts in the store: the copy is then written whole.
+    putCopy(copies, key, copy, writtenElsewhere(key, head) ? null : only);
+    copies.put(nextHead(key, head), headKey(key));
   };
   await done;
   // The next save of this state writes over the copy just stored.
@@ -826,8 +838,8 @@ export function installLocalFirst(): void {
   });
   // A merged state is stored in turn with the saves: a save already under way cannot then put
   // its older copy over it, which would make the merged records look edited at the next save.
-  wrap(deviceStorage, 'storeState', 'local-first', () => (state) => {
-    return chainLocal(localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state)));
+  wrap(deviceStorage, 'storeState', 'local-first', () => (state, replaced) => {
+    return chainLocal(localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state, replaced)));
   });
   // A pull stamps the live state before it merges: it waits for the saves already under way, so
   // their stamps, and the unsent changes they keep in the sync record, come first.

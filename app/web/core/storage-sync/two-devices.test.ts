@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Obj } from './values';
 import { openDevice, useSharedAccount, type DeviceState } from './test-devices';
 
@@ -86,5 +86,76 @@ describe('two devices editing the same account', () => {
     await b.m.deviceStorage.pull();
     await a.m.deviceStorage.pull();
     for (const side of [a, b]) expect((side.S.projects[0] as Obj).scenes.map((scene: Obj) => scene.id).sort()).toEqual(['s1', 's2']);
+  });
+});
+
+describe("the device copy after a pull that merged the other device's edits", () => {
+  /** Device A with records in several lists and maps, saved over by its own page; B reads them. */
+  async function devicesWithRecords() {
+    const a = await device('a');
+    const copies = await import('./device-copy');
+    const database = await import('./device-db');
+    const localFirst = await import('./local-first');
+    await a.edit((s) => {
+      s.goals.push({ id: 'g1', title: 'left alone' } as never);
+      s.tasks.push(...['t1', 't2', 't3'].map((id) => ({ id, title: `task ${id}` }) as never));
+      s.notes.push({ id: 'n1', title: 'note' } as never);
+      s.habits.push({ id: 'h1', title: 'habit one' } as never, { id: 'h2', title: 'habit two' } as never);
+      s.weekly.w1 = { text: 'week one' } as never;
+      s.weekly.w2 = { text: 'week two' } as never;
+    });
+    const b = await device('b');
+    await b.edit(() => {});
+    /** What A's database holds: the copy put together from its parts, and the names of those parts. */
+    const stored = async () => {
+      const db = await database.openDatabase();
+      const transaction = db.transaction('state', 'readonly');
+      const store = transaction.objectStore('state');
+      let copy: unknown;
+      copies.readCopy(store, 'zon-u1', (value) => (copy = value));
+      const main = store.get('zon-u1');
+      await new Promise((done) => (transaction.oncomplete = done));
+      return { copy: copy as import('./device-copy').StoredCopy, parts: (main.result as { parts: string[] }).parts };
+    };
+    return { a, b, copies, stored, settled: localFirst.localWritesSettled };
+  }
+
+  const edits: Array<{ name: string; edit: (s: DeviceState) => void }> = [
+    { name: 'a record replaced in one list', edit: (s) => (s.tasks.find((t) => t.id === 't2')!.title = 'moved on B') },
+    {
+      name: 'records replaced, added and removed in several lists and maps',
+      edit: (s) => {
+        s.tasks.find((t) => t.id === 't2')!.title = 'moved on B';
+        s.notes.push({ id: 'n2', title: 'added on B' } as never);
+        s.habits = s.habits.filter((h) => h.id !== 'h1');
+        (s.weekly.w2 as Obj).text = 'week two on B';
+        s.dayPlans.d1 = { text: 'plan added on B' } as never;
+      },
+    },
+  ];
+
+  it.each(edits)('is the copy a whole write of the merged state makes, and writes only what changed: $name', async ({ edit }) => {
+    const { a, b, copies, stored, settled } = await devicesWithRecords();
+    await b.edit(edit);
+    const put: string[] = [];
+    const original = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      put.push(String(key));
+      return original.call(this, value, key);
+    });
+    expect(await a.m.deviceStorage.pull()).toBe(true);
+    await settled();
+    spy.mockRestore();
+    expect(a.S.tasks.find((t) => t.id === 't2')!.title).toBe('moved on B');
+    const whole = copies.encodeCopy(a.S);
+    const { copy, parts } = await stored();
+    expect(copy).toEqual(whole);
+    expect(parts).toEqual(copies.partNames(whole));
+    // The replaced record's stored text is its merged one, not the text it had before.
+    const at = a.S.tasks.findIndex((t) => t.id === 't2');
+    expect(JSON.parse(copy.lists.tasks!.texts[at]!)).toMatchObject({ title: 'moved on B' });
+    // A list the merge left as it was is not written again.
+    expect(put).toContain('zon-u1~part~list:tasks');
+    expect(put).not.toContain('zon-u1~part~list:goals');
   });
 });
