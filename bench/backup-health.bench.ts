@@ -1,6 +1,7 @@
 // Two long stretches of work that follow a commit outside the save: the automatic cloud backup
 // (written a few seconds after the upload) and the media health check over the imported media.
-// Prints the longest main-thread task of each on the typical state, beside a 50 ms task.
+// Prints the longest main-thread task of each on the typical state, beside a 50 ms task, read
+// from a browser trace (task-trace.ts).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { heavyStateText } from './heavy-state';
-import { signedInPage, startTaskWatch, stopTaskWatch, timedCommit, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
+import { signedInPage, timedCommit, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
+import { startTaskTrace, startTaskWatch, stopTaskTrace } from './task-trace';
 import { median } from './timing';
 
 const LONG_TASK_MS = 50;
@@ -47,10 +49,11 @@ export async function benchBackupHealth(repetitions = 3): Promise<BackupHealthFi
       await timedCommit(page);
       await uploadsSettled(page, inFlight, 1500);
       // Watched from the end of the commit's upload: what follows is the backup's wait and write.
+      await startTaskTrace(page);
       await startTaskWatch(page);
       if (!(await written)) throw new Error('backup-not-written');
       await page.waitForTimeout(1000);
-      const { longest } = await stopTaskWatch(page);
+      const { longest } = await stopTaskTrace(page);
       progress(`backup ${run + 1}: longest task ${longest.toFixed(1)} ms`);
       backups.push(longest);
     }
@@ -69,6 +72,7 @@ export async function benchBackupHealth(repetitions = 3): Promise<BackupHealthFi
         opener.remove();
       });
       await page.waitForSelector('[data-zv-sync-run]:not([disabled])');
+      await startTaskTrace(page);
       await startTaskWatch(page);
       // Waited for in the page with a slow timer: a selector poll of the whole page would add tasks of its own.
       await page.evaluate(() => new Promise<void>((resolve) => {
@@ -80,7 +84,7 @@ export async function benchBackupHealth(repetitions = 3): Promise<BackupHealthFi
           resolve();
         }, 250);
       }));
-      const { longest } = await stopTaskWatch(page);
+      const { longest } = await stopTaskTrace(page);
       checked = (await page.textContent('[data-zv-sync-status]')) ?? '';
       progress(`health ${run + 1}: longest task ${longest.toFixed(1)} ms`);
       checks.push(longest);

@@ -1,10 +1,8 @@
 // The pull of another device's change on the built app in Chromium: two devices signed in to the
 // local service under one account on a typical state (or the heavy one); device B moves one task
 // to tomorrow and uploads, and device A's pull is timed until A's state and A's screen show it,
-// with the longest main-thread task on A from B's click until A's own upload after the merge.
-// Tasks are read from a browser trace: a ping in the page would time the gap between two pings,
-// which holds every task (and frame) the browser ran between them, and its endless stream of
-// tasks would leave the page no idle moment, so work waiting for one would run at its time-out.
+// with the longest main-thread task on A from B's click until A's own upload after the merge,
+// read from a browser trace (task-trace.ts).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +12,7 @@ import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText, type HeavyStateSize } from './heavy-state';
 import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
+import { startTaskTrace, startTaskWatch, stopTaskTrace, type TraceEvent } from './task-trace';
 import { median } from './timing';
 
 const UPLOAD_PATH = '/api/data/commit';
@@ -32,19 +31,6 @@ export interface ForeignPullFigures {
   longestMs: number[];
 }
 
-/** One event of a browser trace, as far as the measure reads it. */
-export interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  /** Microseconds. */
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
-
 /**
  * What the measure hands a profiler: A's page before B's edit, while the task trace records
  * (with the profiler's own trace categories); the returned stop runs once A has settled and
@@ -53,36 +39,6 @@ export interface TraceEvent {
 export interface PullProfiler {
   categories: string[];
   start(page: Page, run: number): Promise<(trace: TraceEvent[]) => Promise<void>>;
-}
-
-/** The browser's own record of each task a thread's loop runs. */
-const TASK_EVENT = 'ThreadControllerImpl::RunTask';
-const WATCH_START = 'bench-task-watch-start';
-const WATCH_END = 'bench-task-watch-end';
-
-/** Starts the browser's trace of tasks; the marks A's page writes tell its main thread and the watch's bounds. */
-async function startTaskTrace(page: Page, categories: string[] = []): Promise<void> {
-  await page.context().browser()!.startTracing(undefined, { categories: ['toplevel', 'blink.user_timing', ...categories] });
-}
-
-/** From here on A's tasks count: a profiler's own start is left out. */
-async function startTaskWatch(page: Page): Promise<void> {
-  await page.evaluate((mark) => performance.mark(mark), WATCH_START);
-}
-
-/** Ends the trace: the longest task A's main thread started between the two marks, and the trace itself. */
-async function stopTaskTrace(page: Page): Promise<{ longest: number; trace: TraceEvent[] }> {
-  await page.evaluate((mark) => performance.mark(mark), WATCH_END);
-  const trace = (JSON.parse((await page.context().browser()!.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-  const start = trace.find((event) => event.name === WATCH_START);
-  const end = trace.find((event) => event.name === WATCH_END);
-  if (!start || !end) throw new Error('task-trace-marks-missing');
-  let longest = 0;
-  for (const event of trace) {
-    if (event.name !== TASK_EVENT || event.ph !== 'X' || event.pid !== start.pid || event.tid !== start.tid) continue;
-    if (event.ts >= start.ts && event.ts < end.ts) longest = Math.max(longest, (event.dur ?? 0) / 1000);
-  }
-  return { longest, trace };
 }
 
 const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);

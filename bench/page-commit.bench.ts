@@ -2,14 +2,17 @@
 // state and on the heavy one: the repaint it causes, a search keystroke, the longest main-thread
 // task until its upload has ended, the save, the boot and an idle pull, each beside its floor
 // measured in the same page (a 16 ms frame, a 50 ms task, JSON.stringify or JSON.parse of the state).
+// The longest task is the longest single task the page's main thread ran from 200 ms before the
+// click until the commit's upload had ended, as the browser's trace records it (task-trace.ts).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startTestService, type TestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText, type HeavyStateSize } from './heavy-state';
+import { startTaskTrace, startTaskWatch, stopTaskTrace } from './task-trace';
 import { FRAME_MS, median } from './timing';
 import { SAVE_MEASURE, SAVE_STAMP_MEASURE } from '../app/web/core/storage-sync/local-first';
 
@@ -21,6 +24,8 @@ const UPLOAD_PATH = '/api/data/commit';
 const MEDIA_PATH = '/api/media/';
 /** The start of the save indicator's text while a save waits for the server. */
 const WAITING_TEXT = 'در انتظار';
+/** Written by the click's own task: a trace of tasks tells that task by it. */
+const CLICK_MARK = 'bench-commit-click';
 
 export const TYPICAL_SIZE: HeavyStateSize = {
   ...HEAVY_SIZE,
@@ -127,7 +132,7 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
   await page.waitForFunction((waiting) => !document.getElementById('zorv-save')?.textContent?.startsWith(waiting), WAITING_TEXT, { timeout: 60_000 });
   // The click is started in one evaluation and its figures read by short polls: a page-side promise
   // held for the whole save was now and then dropped by the browser's inspector ("promise collected").
-  await page.evaluate((waiting) => {
+  await page.evaluate(([waiting, clickMark]) => {
     const slot = window as unknown as { __benchCommit?: { clickMs: number; persistMs: number } | null };
     slot.__benchCommit = null;
     const tasks = window.__zorvStore!.S!.tasks;
@@ -149,6 +154,7 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
       slot.__benchCommit ??= { clickMs, persistMs: performance.now() - clicked };
     });
     observer.observe(document.body, { childList: true, characterData: true, subtree: true });
+    performance.mark(clickMark);
     const start = performance.now();
     button.click();
     void document.body.offsetHeight;
@@ -160,7 +166,7 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
       observer.disconnect();
       slot.__benchCommit ??= { clickMs, persistMs: Number.NaN };
     }, 30_000);
-  }, WAITING_TEXT);
+  }, [WAITING_TEXT, CLICK_MARK] as const);
   let figures: { clickMs: number; persistMs: number } | null = null;
   for (const deadline = Date.now() + 60_000; !figures && Date.now() < deadline; ) {
     figures = await page.evaluate(() => (window as unknown as { __benchCommit?: { clickMs: number; persistMs: number } | null }).__benchCommit ?? null);
@@ -176,46 +182,6 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
   }, [SAVE_STAMP_MEASURE, SAVE_MEASURE], { timeout: 60_000 });
   const own = (await handle.jsonValue()) as { saveStampMs: number; saveMs: number };
   return { ...figures, ...own };
-}
-
-/** Starts a watch of main-thread tasks: a ping through a message channel measures every gap. */
-export async function startTaskWatch(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const watch = { running: true, spans: [] as Array<[number, number]> };
-    (window as unknown as { __benchTasks: typeof watch }).__benchTasks = watch;
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) watch.spans.push([entry.startTime, entry.startTime + entry.duration]);
-      }).observe({ type: 'longtask' });
-    } catch {
-      // Without long-task entries the gaps alone measure.
-    }
-    const channel = new MessageChannel();
-    let last = performance.now();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      if (now - last > 16) watch.spans.push([last, now]);
-      last = now;
-      if (watch.running) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
-  });
-}
-
-/** The longest task seen, and the longest that does not hold the click's own task. */
-export async function stopTaskWatch(page: Page): Promise<{ longest: number; afterClick: number }> {
-  return page.evaluate(() => {
-    const watch = (window as unknown as { __benchTasks: { running: boolean; spans: Array<[number, number]> } }).__benchTasks;
-    watch.running = false;
-    const [clickStart, clickEnd] = (window as unknown as { __benchClick?: number[] }).__benchClick ?? [0, 0];
-    let longest = 0;
-    let afterClick = 0;
-    for (const [start, end] of watch.spans) {
-      longest = Math.max(longest, end - start);
-      if (end < clickStart! || start > clickEnd!) afterClick = Math.max(afterClick, end - start);
-    }
-    return { longest, afterClick };
-  });
 }
 
 /**
@@ -239,8 +205,9 @@ export async function importState(page: Page, text: string): Promise<void> {
 
 const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);
 
-async function measure(label: string, size: HeavyStateSize, repetitions: number): Promise<PageCommitFigures> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-page-')) });
+/** `webRoot`: another build's folder to serve instead of this tree's, for a measure of two builds by one bench. */
+async function measure(label: string, size: HeavyStateSize, repetitions: number, webRoot?: string): Promise<PageCommitFigures> {
+  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-page-')), ...(webRoot ? { webRoot } : {}) });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext();
@@ -299,11 +266,12 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number)
     // The longest task belongs to the commit's road: the media road's check after the import is waited out first.
     progress(label, 'repaints and saves measured; the media road settles; the longest task');
     await uploadsSettled(page, mediaInFlight, 3000, 240_000, MEDIA_PATH);
+    await startTaskTrace(page);
     await startTaskWatch(page);
     await page.waitForTimeout(200);
     await timedCommit(page);
     await uploadsSettled(page, inFlight, 2000);
-    const { longest: longestTaskMs, afterClick: longestAfterClickMs } = await stopTaskWatch(page);
+    const { longest: longestTaskMs, longestLeftOut: longestAfterClickMs } = await stopTaskTrace(page, CLICK_MARK);
 
     progress(label, 'search');
     const keystrokes = await page.evaluate((typed) => {
@@ -416,8 +384,9 @@ export async function printPageCommitBench(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const only = process.argv[2];
+  const webRoot = process.argv[3] ? resolve(process.argv[3]) : undefined;
   const sizes: Array<[string, HeavyStateSize]> = [['typical', TYPICAL_SIZE], ['heavy', HEAVY_SIZE]];
   const figures: PageCommitFigures[] = [];
-  for (const [label, size] of sizes) if (!only || only === label) figures.push(await measure(label, size, 5));
+  for (const [label, size] of sizes) if (!only || only === label) figures.push(await measure(webRoot ? `${label} (${webRoot})` : label, size, 5, webRoot));
   printPageCommit(figures);
 }
