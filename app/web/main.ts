@@ -366,6 +366,8 @@ export const LOAD_LAYERS: Step[] = [
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
     hubNeighbours.zorvDayEntries = (day) => zorvDayEntries(day);
     hubNeighbours.zorvTodayOpenCount = (day) => todayOpenCount(day);
+    // The sidebar's count of today is the costliest read of the first paint: its first reading goes ahead of that paint.
+    startup.prepareFirstPaint = () => void todayOpenCount();
     hubNeighbours.zorvDecorateGlobalTimer = () => zorvDecorateGlobalTimer();
     // The stable bar wraps the timer decorator once it is bound.
     wrap(hubNeighbours, 'zorvDecorateGlobalTimer', 'stable-timer-bar', (decorate) => zvStableTimerBar(() => decorate()));

@@ -73,7 +73,9 @@ describe('work left until the first paint', () => {
       road.setRenderer(() => ran.push('paint'));
       road.registerView('today', { render: () => '' });
       fresh.startup.loadState = () => Promise.resolve({ settings: {} } as never);
+      fresh.startup.prepareFirstPaint = () => ran.push('read ahead');
       fresh.startup.zorvEnhance = () => {
+        ran.push('layers');
         fresh.afterFirstPaint((painted) => ran.push(`first ${painted}`));
         fresh.afterFirstPaint(() => {
           throw new Error('pass-failed');
@@ -82,18 +84,24 @@ describe('work left until the first paint', () => {
         fresh.afterFirstPaint((painted) => ran.push(`ahead ${painted}`), { first: true });
       };
       const started = fresh.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
+      // The loaded state's task ends with the feature layers in place and nothing read ahead or painted: each comes in a task of its own.
+      const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
       await settle();
-      expect(ran).toEqual(['paint']);
+      expect(ran).toEqual(['layers']);
+      for (let turn = 0; turn < 5 && !ran.includes('read ahead'); turn++) await nextTurn();
+      expect(ran).toEqual(['layers', 'read ahead']);
+      for (let turn = 0; turn < 5 && !ran.includes('paint'); turn++) await nextTurn();
+      expect(ran).toEqual(['layers', 'read ahead', 'paint']);
       vi.advanceTimersToNextFrame();
       await settle();
-      expect(ran).toEqual(['paint']);
+      expect(ran).toEqual(['layers', 'read ahead', 'paint']);
       vi.advanceTimersToNextTimer();
       await settle();
-      expect(ran).toEqual(['paint', 'ahead true', 'save']);
+      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save']);
       vi.advanceTimersToNextTimer();
       vi.advanceTimersToNextTimer();
       vi.advanceTimersToNextTimer();
-      expect(ran).toEqual(['paint', 'ahead true', 'save', 'first true', 'third true']);
+      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'first true', 'third true']);
       await started;
       expect(error).toHaveBeenCalledWith(expect.stringContaining('after the first paint'), expect.objectContaining({ message: 'pass-failed' }));
       fresh.afterFirstPaint((painted) => ran.push(`later ${painted}`));

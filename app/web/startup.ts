@@ -6,6 +6,7 @@ import { installDispatch } from './core/change-road/dispatch';
 import { storage } from './core/change-road/neighbours';
 import type { AppState } from './core/state/app-state';
 import { esc } from './core/state/core-text';
+import { nextTask } from './core/storage-sync/slices';
 
 let loadedLang = 'fa';
 
@@ -49,6 +50,8 @@ export const startup = {
   waitForPasscode: (_state: AppState): Promise<void> => Promise.resolve(),
   /** The feature-layer install hub. */
   zorvEnhance: (): void => {},
+  /** Reads ahead what the first live paint reads of the loaded state, so that paint finds it held. */
+  prepareFirstPaint: (): void => {},
   flush: (): Promise<unknown> => Promise.resolve(),
   pull: (): Promise<boolean> => Promise.resolve(false),
   startScheduler: (): void => {},
@@ -159,6 +162,20 @@ function runAfterPaint(): Promise<void> {
   return onScreen;
 }
 
+/** The page's task scheduler, where the browser has one: its urgent tasks run ahead of the timers and messages already queued. */
+type TaskScheduler = { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown> };
+
+/**
+ * Resolves in a task of its own, ahead of the work already queued where the browser allows it: the
+ * timers the state's read set (the first pull among them) then run after the live paint, as they
+ * would without the break.
+ */
+function nextUrgentTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return nextTask();
+  return scheduler.postTask(() => {}, { priority: 'user-blocking' }).then(() => {});
+}
+
 const timers: number[] = [];
 
 function startTimers(): void {
@@ -210,6 +227,13 @@ export async function bootApp(): Promise<void> {
   await startup.waitForPasscode(store.S);
   afterPaint = [];
   startup.zorvEnhance();
+  // The end of the state's read runs in the task the database answered in; what the live paint
+  // reads ahead and the paint itself each take a task of their own after it, so none of the three
+  // adds to another. Whatever runs between them finds the state, its listeners and the feature
+  // layers in place, and the kept view stays up until the paint.
+  await nextUrgentTask();
+  startup.prepareFirstPaint();
+  await nextUrgentTask();
   changeRoad.repaint();
   const painted = runAfterPaint();
 
