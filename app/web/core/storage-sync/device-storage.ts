@@ -14,7 +14,7 @@ import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFil
 import { changeCounter, identityOf, noteStampedKeys } from '../change-road/change-counter';
 import { baseline, baselineText, eachSyncEntry, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
-import { nextTask, sliceClock, textWeight } from './slices';
+import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { isHead, tabs } from './tabs';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject, type Obj } from './values';
@@ -380,7 +380,8 @@ function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
     };
     const readWaiting = async () => {
       reading = true;
-      const clock = sliceClock();
+      // The start waits for this copy: its slices go ahead of the timers and messages queued meanwhile.
+      const clock = sliceClock(SLICE_MS, nextUrgentTask);
       while (next < waiting.length && copy.status !== 'failed') {
         const run = waiting[next++];
         readRun(run, texts, read);
