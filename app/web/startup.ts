@@ -6,7 +6,7 @@ import { installDispatch } from './core/change-road/dispatch';
 import { storage } from './core/change-road/neighbours';
 import type { AppState } from './core/state/app-state';
 import { esc } from './core/state/core-text';
-import { nextTask } from './core/storage-sync/slices';
+import { nextUrgentTask } from './core/storage-sync/slices';
 
 let loadedLang = 'fa';
 
@@ -160,20 +160,6 @@ function runAfterPaint(): Promise<void> {
   // A page that is not shown draws no frame; its work waits no longer than this.
   setTimeout(start, 1000);
   return onScreen;
-}
-
-/** The page's task scheduler, where the browser has one: its urgent tasks run ahead of the timers and messages already queued. */
-type TaskScheduler = { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown> };
-
-/**
- * Resolves in a task of its own, ahead of the work already queued where the browser allows it: the
- * timers the state's read set (the first pull among them) then run after the live paint, as they
- * would without the break.
- */
-function nextUrgentTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask !== 'function') return nextTask();
-  return scheduler.postTask(() => {}, { priority: 'user-blocking' }).then(() => {});
 }
 
 const timers: number[] = [];

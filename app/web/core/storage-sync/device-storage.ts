@@ -14,7 +14,7 @@ import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFil
 import { changeCounter, identityOf, noteStampedKeys } from '../change-road/change-counter';
 import { baseline, baselineText, eachSyncEntry, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
-import { nextTask, sliceClock } from './slices';
+import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { isHead, tabs } from './tabs';
 import { UNREADABLE_COPY } from './sync-texts';
 import { errorMessage, isPlainObject, type Obj } from './values';
@@ -348,27 +348,55 @@ function readArrivingNow(key: string): ArrivingCopy {
   return copy;
 }
 
+/** What reading a part's items counts for on the slice clock: so much as reading each of them does. */
+function partWeight(run: unknown): number {
+  const texts = isPlainObject(run) && Array.isArray(run.texts) ? (run.texts as unknown[]) : [];
+  let weight = 0;
+  for (const text of texts) weight += typeof text === 'string' ? textWeight(text.length) : 1;
+  return weight;
+}
+
 /**
  * The copy an arriving read gives, each part's items read as the part comes, so the reading
- * overlaps the database's; the stored value is put together once every part has come.
+ * overlaps the database's; the stored value is put together once every part has come and been
+ * read. The parts are read in the order they came, on the slice clock: parts that all came before
+ * this began (the page's early read finishing first) are read a few per task, not all in one.
  */
 function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
   return new Promise((resolve, reject) => {
     const texts = new ItemTexts();
     const read: ReadRuns = new WeakMap();
-    const take = (name: string | null) => {
-      if (copy.mainRead && isStoredMain(copy.main)) {
-        if (name !== null) readRun(copy.parts.get(name), texts, read);
-        else for (const part of copy.parts.values()) readRun(part, texts, read);
-      }
+    const waiting: unknown[] = [];
+    let next = 0;
+    let reading = false;
+    const settle = () => {
       if (copy.status === 'failed') {
         reject(new Error('database-read-failed'));
-      } else if (copy.status === 'read') {
+      } else if (copy.status === 'read' && next === waiting.length) {
         const main = copy.main;
         const value = isStoredMain(main) ? assembleCopy(main, (part) => copy.parts.get(part), read) : main;
         resolve({ value, head: copy.head, texts, read });
       }
     };
+    const readWaiting = async () => {
+      reading = true;
+      // The start waits for this copy: its slices go ahead of the timers and messages queued meanwhile.
+      const clock = sliceClock(SLICE_MS, nextUrgentTask);
+      while (next < waiting.length && copy.status !== 'failed') {
+        const run = waiting[next++];
+        readRun(run, texts, read);
+        if (next < waiting.length && clock.due(partWeight(run))) await clock.pause();
+      }
+      reading = false;
+      settle();
+    };
+    const take = (name: string | null) => {
+      if (name !== null && copy.mainRead && isStoredMain(copy.main)) waiting.push(copy.parts.get(name));
+      if (reading) return;
+      if (next < waiting.length) readWaiting().catch(reject);
+      else settle();
+    };
+    if (copy.mainRead && isStoredMain(copy.main)) waiting.push(...copy.parts.values());
     copy.listener = take;
     take(null);
   });

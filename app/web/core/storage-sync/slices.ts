@@ -21,6 +21,20 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** The page's task scheduler, where the browser has one: its urgent tasks run ahead of the timers and messages already queued. */
+type TaskScheduler = { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown> };
+
+/**
+ * Resolves in a task of its own, ahead of the work already queued where the browser allows it
+ * (a task after those waiting where it does not): for the start, whose timers and messages can
+ * wait until the live app is painted.
+ */
+export function nextUrgentTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return nextTask();
+  return scheduler.postTask(() => {}, { priority: 'user-blocking' }).then(() => {});
+}
+
 /** Items between two readings of the time at most: a run of large items cannot overrun a slice by much. */
 const MOST_ITEMS_UNTIMED = 8;
 /** Items before the first reading: a pass over a small state never hands the thread back. */
@@ -41,7 +55,7 @@ export function textWeight(chars: number): number {
  * it reads the time after every few, fewer the longer the items take, so a list of large items is
  * timed item by item and a list of small ones costs few readings.
  */
-export function sliceClock(sliceMs = SLICE_MS) {
+export function sliceClock(sliceMs = SLICE_MS, nextSlice: () => Promise<void> = nextTask) {
   let last = performance.now();
   let end = last + sliceMs;
   let stride = 1;
@@ -60,9 +74,9 @@ export function sliceClock(sliceMs = SLICE_MS) {
       left = stride;
       return now > end;
     },
-    /** Waits for the next task and starts a new slice. */
+    /** Waits for the next slice's task and starts a new slice. */
     async pause(): Promise<void> {
-      await nextTask();
+      await nextSlice();
       last = performance.now();
       end = last + sliceMs;
     },
