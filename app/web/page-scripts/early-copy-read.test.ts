@@ -133,6 +133,26 @@ describe('the kept view at the early read', () => {
     expect(document.querySelector('[data-zorv-kept-view]')).toBeNull();
   });
 
+  it('tells at once that no view was shown when the read is aborted before the view came', async () => {
+    await store('4');
+    session();
+    const open = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      const transaction = open.apply(this, args);
+      queueMicrotask(() => transaction.abort());
+      return transaction;
+    } as IDBDatabase['transaction'];
+    try {
+      const told: boolean[] = [];
+      const copy = await ended(beginEarlyCopyRead(window, (painted) => told.push(painted))!);
+      expect(copy.status).toBe('failed');
+      expect(told).toEqual([false]);
+      expect(document.querySelector('[data-zorv-kept-view]')).toBeNull();
+    } finally {
+      IDBDatabase.prototype.transaction = open;
+    }
+  });
+
   it('goes as the live app draws into its root', async () => {
     await store('4');
     session();

@@ -89,6 +89,9 @@ export function beginEarlyCopyRead(win: Window, viewTold: (shown: boolean) => vo
         const transaction = db.transaction('state', 'readonly');
         transaction.addEventListener('complete', () => db.close());
         transaction.addEventListener('abort', () => db.close());
+        // A read that ends in an error or an abort before the view's answer has no view to show.
+        transaction.addEventListener('error', () => tell(false));
+        transaction.addEventListener('abort', () => tell(false));
         readArriving(transaction, copy);
       } catch {
         db.close();
