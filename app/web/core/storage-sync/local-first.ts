@@ -286,7 +286,10 @@ async function writeWithHead(key: string, state: AppState, replaced?: AppState):
   // of its own, before the transaction opens (one left waiting would commit without the copy). An
   // edit in between is stamped and written by its own save, which waits behind this write.
   await nextTask();
-  const over = replaced && earlier?.state === replaced && earlier.key === key && baselineHolds(state) ? earlier.copy : undefined;
+  // Only a copy whose texts are the baseline's can be written over: one made while the baseline
+  // held another state has each item's own text, which a later merge's copy would keep.
+  const fromBaseline = baselineHolds(state);
+  const over = replaced && earlier?.state === replaced && earlier.key === key && fromBaseline ? earlier.copy : undefined;
   const copy = over ? encodeCopy(state as Obj, over, replacingPlan(state as Obj, over)) : encodeCopy(state as Obj);
   const only = over ? changedParts(over, copy) : null;
   // The print and the baseline's version are the copy's own: an edit while the database opens is not in it.
@@ -294,13 +297,14 @@ async function writeWithHead(key: string, state: AppState, replaced?: AppState):
   const { done, copies, headRequest } = await copiesWithHead(key, 'readwrite');
   headRequest.onsuccess = () => {
     const head = headRequest.result as unknown;
-    // Another tab's write since leaves other parts in the store: the copy is then written whole.
-    putCopy(copies, key, copy, writtenElsewhere(key, head) ? null : only);
+    // Another tab's write since leaves other parts in the store, and a store without a head holds
+    // no copy to write over (a sign-out deleted it meanwhile): the copy is then written whole.
+    putCopy(copies, key, copy, isHead(head) && !writtenElsewhere(key, head) ? only : null);
     copies.put(nextHead(key, head), headKey(key));
   };
   await done;
   // The next save of this state writes over the copy just stored.
-  lastStored = stored;
+  lastStored = fromBaseline ? stored : null;
   announceWrite(key);
 }
 

@@ -158,4 +158,28 @@ describe("the device copy after a pull that merged the other device's edits", ()
     expect(put).toContain('zon-u1~part~list:tasks');
     expect(put).not.toContain('zon-u1~part~list:goals');
   });
+
+  it('writes the copy whole when the store lost it just before the write, as a sign-out deleting it meanwhile leaves it', async () => {
+    const { a, b, copies, stored, settled } = await devicesWithRecords();
+    await b.edit((s) => (s.tasks.find((t) => t.id === 't2')!.title = 'moved on B'));
+    const { headKey } = await import('./tabs');
+    // The deletion lands in the store right before the pull's write reads the head.
+    const open = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      const transaction = open.apply(this, args);
+      if (args[1] === 'readwrite') {
+        spy.mockRestore();
+        const store = transaction.objectStore('state');
+        for (const key of ['zon-u1', copies.partKeys('zon-u1'), headKey('zon-u1')]) store.delete(key);
+      }
+      return transaction;
+    });
+    expect(await a.m.deviceStorage.pull()).toBe(true);
+    await settled();
+    spy.mockRestore();
+    const whole = copies.encodeCopy(a.S);
+    const { copy, parts } = await stored();
+    expect(parts).toEqual(copies.partNames(whole));
+    expect(copy).toEqual(whole);
+  });
 });
