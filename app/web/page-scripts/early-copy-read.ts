@@ -69,10 +69,17 @@ export function beginEarlyCopyRead(win: Window, viewTold: (shown: boolean) => vo
   if (!uid || !win.indexedDB || !live) tell(false);
   if (!uid || !win.indexedDB) return null;
   const copy = arrivingCopy(`${EARLY_DATABASE.scopePrefix}${uid}`);
+  let viewCame = false;
   if (live) {
     copy.viewKey = keptViewKey(copy.scope);
-    copy.onView = (head, view) => showKeptViewOf(win, copy.scope, head, view, tell);
+    copy.onView = (head, view) => {
+      viewCame = true;
+      showKeptViewOf(win, copy.scope, head, view, tell);
+    };
   }
+  const noView = () => {
+    if (!viewCame) tell(false);
+  };
   const fail = () => {
     endArriving(copy, 'failed');
     tell(false);
@@ -90,8 +97,8 @@ export function beginEarlyCopyRead(win: Window, viewTold: (shown: boolean) => vo
         transaction.addEventListener('complete', () => db.close());
         transaction.addEventListener('abort', () => db.close());
         // A read that ends in an error or an abort before the view's answer has no view to show.
-        transaction.addEventListener('error', () => tell(false));
-        transaction.addEventListener('abort', () => tell(false));
+        transaction.addEventListener('error', noView);
+        transaction.addEventListener('abort', noView);
         readArriving(transaction, copy);
       } catch {
         db.close();

@@ -303,7 +303,7 @@ async function writeWithHead(key: string, state: AppState, replaced?: AppState):
     copies.put(nextHead(key, head), headKey(key));
   };
   await done;
-  // The next save of this state writes over the copy just stored.
+  // The next save of this state writes over the copy just stored when its texts are the baseline's, else whole.
   lastStored = fromBaseline ? stored : null;
   announceWrite(key);
 }
