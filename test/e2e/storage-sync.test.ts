@@ -197,22 +197,36 @@ describe('saving through the service', () => {
       .toEqual(['from the laptop', 'from the phone', 'later on the phone']);
   });
 
-  it('two tabs of one profile that each add a task within a second both keep both, as do a reload and another device', async () => {
-    const first = await device('tabs@example.com');
+  // Top-level records and a project's rows merge by different roads: each is tried.
+  it.each([
+    {
+      rows: 'a task',
+      before: '',
+      add: (n: number) => `S.tasks.push({ id: 'tab-${n}', title: 'from tab ${n}', createdAt: Date.now() });`,
+      read: (page: Page) => taskTitles(page),
+    },
+    {
+      rows: 'a scene',
+      before: `S.projects.push({ id: 'film', title: 'فیلم', phases: ['pre'], scenes: [], crew: [] });`,
+      add: (n: number) => `S.projects.find((p) => p.id === 'film').scenes.push({ id: 'tab-${n}', heading: 'from tab ${n}', createdAt: Date.now() });`,
+      read: (page: Page) => page.evaluate(() => ((window.__zorvStore!.S!.projects as Loose[]).find((p) => p.id === 'film')?.scenes ?? []).map((scene: Loose) => scene.heading)),
+    },
+  ])('two tabs of one profile that each add $rows within a second both keep both, as do a reload and another device', async ({ before, add, read }) => {
+    const email = `tabs-${before ? 'rows' : 'records'}@example.com`;
+    const first = await device(email);
+    if (before) await commit(first, before);
     const second = await first.context().newPage();
     await second.goto(service.url);
     await started(second);
-    await Promise.all([
-      commit(first, `S.tasks.push({ id: 'tab-1', title: 'from the first tab', createdAt: Date.now() });`),
-      commit(second, `S.tasks.push({ id: 'tab-2', title: 'from the second tab', createdAt: Date.now() });`),
-    ]);
-    const both = ['from the first tab', 'from the second tab'];
-    for (const tab of [first, second]) await expect.poll(async () => (await taskTitles(tab)).sort(), { timeout: 15_000 }).toEqual(both);
+    if (before) await expect.poll(async () => (await read(second)).length, { timeout: 15_000 }).toBe(0);
+    await Promise.all([commit(first, add(1)), commit(second, add(2))]);
+    const both = ['from tab 1', 'from tab 2'];
+    for (const tab of [first, second]) await expect.poll(async () => (await read(tab)).sort(), { timeout: 15_000 }).toEqual(both);
     await first.reload();
     await started(first);
-    expect((await taskTitles(first)).sort()).toEqual(both);
-    const other = await device('tabs@example.com');
-    await expect.poll(async () => (await taskTitles(other)).sort(), { timeout: 20_000 }).toEqual(both);
+    expect((await read(first)).sort()).toEqual(both);
+    const other = await device(email);
+    await expect.poll(async () => (await read(other)).sort(), { timeout: 20_000 }).toEqual(both);
   });
 
   it('an unreadable device copy is kept aside, the unsent edit reaches the service after the start, and the user is told', async () => {
