@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { frames } from '../../account/admin/test-page';
 import { installAdminConsole, usageNeighbours } from './admin-console';
 
 // The watch asks for its frame after this one is asked: the frame after next has seen the change.
-const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 const PANEL = '<div class="zon-admin"><div class="zon-admin-box"><div class="zon-admin-tabs" role="tablist"><button type="button" data-t="inq">درخواست‌ها</button></div></div></div>';
 
 describe("the AI tab of the administrator's panel", () => {
@@ -14,15 +14,15 @@ describe("the AI tab of the administrator's panel", () => {
     usageNeighbours.isOwner = () => owner;
     installAdminConsole();
     document.body.innerHTML = `<main><section class="view-today"></section></main>${PANEL}`;
-    await frames();
+    await frames(2);
     expect(document.querySelectorAll('.zon-admin-tabs [data-t="ai"]')).toHaveLength(tabs);
 
     // The tab it added is a change of the row, which the watch looks over once more.
-    await frames();
+    await frames(2);
     const searched = vi.spyOn(document, 'querySelectorAll');
     const asked = vi.spyOn(usageNeighbours, 'isOwner');
     document.querySelector('.view-today')!.insertAdjacentHTML('beforeend', '<article><button type="button">فردا</button></article>'.repeat(20));
-    await frames();
+    await frames(2);
     expect(searched).not.toHaveBeenCalled();
     expect(asked).not.toHaveBeenCalled();
     searched.mockRestore();
@@ -39,9 +39,9 @@ describe("the AI tab of the administrator's panel", () => {
     usageNeighbours.isOwner = () => true;
     installAdminConsole();
     document.body.innerHTML = PANEL;
-    await frames();
+    await frames(2);
     change();
-    await frames();
+    await frames(2);
     expect(document.querySelectorAll('.zon-admin-tabs [data-t="ai"]')).toHaveLength(1);
   });
 });

@@ -133,7 +133,7 @@ function putKept(db: IDBDatabase, scope: string, view: Omit<KeptView, 'stamp' | 
 const lastKept = { scope: '', rev: -1, width: -1, changed: true, observer: null as MutationObserver | null };
 
 /**
- * The view as painted at the last look at the page (a keep, or an idle moment after a change),
+ * The view as painted at the last look at the page (the last keep, or a hide that measured it),
  * current until the page changes, scrolls or is resized. A page that hides lays itself out anew,
  * so a hide that finds the look current writes it instead of measuring the page again.
  */
@@ -142,7 +142,6 @@ const look = {
   width: -1,
   height: -1,
   current: false,
-  pending: false,
 };
 
 function noteKept(win: Window, scope: string, kept: boolean): void {
@@ -156,7 +155,7 @@ function watchForChange(win: Window): void {
   lastKept.observer ??= new MutationObserver(() => {
     lastKept.observer?.disconnect();
     lastKept.changed = true;
-    lookOutOfDate(win);
+    lookOutOfDate();
   });
   lastKept.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
 }
@@ -166,7 +165,7 @@ function takeChanges(win: Window): void {
   if (!lastKept.observer?.takeRecords().length) return;
   lastKept.observer.disconnect();
   lastKept.changed = true;
-  lookOutOfDate(win);
+  lookOutOfDate();
 }
 
 function see(win: Window, view: Omit<KeptView, 'stamp' | 'scope'> | null): void {
@@ -174,19 +173,9 @@ function see(win: Window, view: Omit<KeptView, 'stamp' | 'scope'> | null): void 
   watchForChange(win);
 }
 
-/** Looks at the page again once it is idle, after the paint that drew the change. */
-function lookOutOfDate(win: Window): void {
+/** The last look no longer shows the page: the next keep measures it again. */
+function lookOutOfDate(): void {
   look.current = false;
-  if (look.pending) return;
-  look.pending = true;
-  const run = () => {
-    look.pending = false;
-    // A page torn down before it went idle has no document left to look at.
-    if (look.current || !win.document) return;
-    see(win, paintedView(win));
-  };
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run);
-  else win.setTimeout(run, 1000);
 }
 
 /** The view as painted now: the last look when nothing has changed since, else painted anew. */
@@ -218,6 +207,8 @@ function unchangedSinceKept(win: Window, scope: string): boolean {
 /** Removes the kept view of the signed-in scope: at sign-out, and once a lock is set. */
 export async function forgetKeptView(scope: string = storageScope()): Promise<void> {
   lastKept.changed = true;
+  // The look holds the account's painted page: it goes with the kept view.
+  Object.assign(look, { view: null, current: false });
   await transactionDone(putKept(await openDatabase(), scope, null), 'kept-view-write-failed');
 }
 
@@ -307,7 +298,7 @@ export function afterLivePaint(win: Window = window): void {
   win.addEventListener('pageshow', show);
   // What the first screen holds moves with a scroll, of the page or of a list, and with the window's size.
   const moved = () => {
-    if (look.current) lookOutOfDate(win);
+    if (look.current) lookOutOfDate();
   };
   win.addEventListener('scroll', moved, { capture: true, passive: true });
   win.addEventListener('resize', moved);

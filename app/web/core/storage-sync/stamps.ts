@@ -5,7 +5,7 @@ import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state
 import { JSON_CODE } from './json-codes';
 import { sameAsText } from './same-as-text';
 import { sliceClock, textWeight } from './slices';
-import { canonicalJson, hasId, isPlainObject, num, sameApartFromClocks, type Obj } from './values';
+import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
 
 export type SyncEntry = [key: string, item: Obj];
 
@@ -55,11 +55,6 @@ export function stampSignature(item: unknown): string {
   } finally {
     item._u = clock;
   }
-}
-
-/** Values JSON leaves out of an object, with their key. */
-function leftOutOfJson(value: unknown): boolean {
-  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
 
 /**

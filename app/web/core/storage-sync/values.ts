@@ -23,6 +23,11 @@ export function hasId(record: unknown): record is Obj {
   return isPlainObject(record) && record.id !== undefined && record.id !== null && record.id !== '';
 }
 
+/** Values JSON leaves out of an object, with their key. */
+export function leftOutOfJson(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
+}
+
 /** JSON text with the keys of every plain object in sorted order. */
 export function canonicalJson(value: unknown): string {
   if (value === null || typeof value !== 'object') {
@@ -33,7 +38,7 @@ export function canonicalJson(value: unknown): string {
   const parts: string[] = [];
   for (const key of Object.keys(value).sort()) {
     const item = (value as Obj)[key];
-    if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+    if (leftOutOfJson(item)) continue;
     parts.push(`${JSON.stringify(key)}:${canonicalJson(item)}`);
   }
   return `{${parts.join(',')}}`;
@@ -43,7 +48,7 @@ const CLOCK_FIELDS = new Set(['_fields', '_removed', '_restoredAt']);
 
 /** A value as JSON writes it: absent for what JSON leaves out, null for numbers it cannot write. */
 function asJson(value: unknown): unknown {
-  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
+  if (leftOutOfJson(value)) return undefined;
   if (typeof value === 'number' && !Number.isFinite(value)) return null;
   return value;
 }
