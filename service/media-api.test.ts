@@ -27,7 +27,7 @@ function send(path: string, method: string, cookie: string, body?: Uint8Array, t
 }
 
 describe('private media', () => {
-  it('stores the bytes under the session user, answers their digest and keeps them from others', async () => {
+  it('stores the bytes under the session user and answers their digest', async () => {
     const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4]);
     const put = await send('/api/media/img-abc123.png', 'PUT', ctx.alice, bytes);
     expect(await put.json()).toEqual({ etag: sha(bytes), bytes: 8 });
@@ -39,8 +39,6 @@ describe('private media', () => {
     expect(got.headers.get('content-security-policy')).toBe('sandbox');
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
 
-    expect((await send('/api/media/img-abc123.png', 'GET', ctx.bob)).status).toBe(403);
-    expect((await send('/api/media/img-abc123.png', 'PUT', ctx.bob, new Uint8Array([1]))).status).toBe(403);
     expect((await send('/api/media/img-abc123.png', 'GET', '')).status).toBe(401);
     expect((await send('/api/media/img-none00.png', 'HEAD', ctx.alice)).status).toBe(404);
     expect(ctx.service.service.media.storedBytes(ctx.aliceUid)).toBe(8);
@@ -54,6 +52,26 @@ describe('private media', () => {
     expect(await (await send('/api/media/img-abc123.png', 'DELETE', ctx.alice)).json()).toEqual({ ok: true, deleted: true });
     expect((await send('/api/media/img-abc123.png', 'GET', ctx.alice)).status).toBe(404);
     expect(ctx.service.service.media.storedBytes(ctx.aliceUid)).toBe(0);
+  });
+
+  it('keeps one id of two accounts as two files, each unseen by the other', async () => {
+    const alices = new Uint8Array([1, 1, 1]);
+    const bobs = new Uint8Array([2, 2]);
+    await send('/api/media/img-x.jpg', 'PUT', ctx.alice, alices, 'image/jpeg');
+    for (const method of ['HEAD', 'GET', 'DELETE']) {
+      const answer = await send('/api/media/img-x.jpg', method, ctx.bob);
+      expect([method, answer.status]).toEqual([method, method === 'DELETE' ? 200 : 404]);
+    }
+    const put = await send('/api/media/img-x.jpg', 'PUT', ctx.bob, bobs, 'image/jpeg');
+    expect([put.status, await put.json()]).toEqual([200, { etag: sha(bobs), bytes: 2 }]);
+
+    expect(new Uint8Array(await (await send('/api/media/img-x.jpg', 'GET', ctx.alice)).arrayBuffer())).toEqual(alices);
+    expect(new Uint8Array(await (await send('/api/media/img-x.jpg', 'GET', ctx.bob)).arrayBuffer())).toEqual(bobs);
+    await send('/api/media/img-x.jpg', 'DELETE', ctx.bob);
+    expect((await send('/api/media/img-x.jpg', 'GET', ctx.bob)).status).toBe(404);
+    expect(new Uint8Array(await (await send('/api/media/img-x.jpg', 'GET', ctx.alice)).arrayBuffer())).toEqual(alices);
+    expect(ctx.service.service.media.storedBytes(ctx.aliceUid)).toBe(3);
+    expect((await (await send('/api/media/', 'GET', ctx.bob)).json()).items).toEqual([]);
   });
 
   it.each([

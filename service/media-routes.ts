@@ -9,8 +9,9 @@
  *   PUT    /api/project-media/<project id>/<media_ + 48 hex> -> {id, etag, bytes}
  *   GET    /api/project-media/<project id>/<id> -> the bytes (for now only to the uploader)
  *
+ * Private ids are per account: another account's file of the same id is not found, never refused.
  * Changing requests need "X-Zorvane-Request: 1". Refusals: 400 invalid-media-id | invalid-project,
- * 401 sign-in-required, 403 access-denied (the id is another user's) | request-refused, 404 not-found,
+ * 401 sign-in-required, 403 access-denied (a project file another user sent) | request-refused, 404 not-found,
  * 405 method-not-allowed, 413 body-too-large.
  *
  * Every file is answered with `X-Content-Type-Options: nosniff` and `Content-Security-Policy: sandbox`;
@@ -97,16 +98,20 @@ function serveFile(store: MediaStore, file: MediaFile, req: IncomingMessage, res
 
 async function answerFile(context: MediaContext, uid: string, space: string, id: string, req: IncomingMessage, res: ServerResponse) {
   const { media } = context;
+  // Private ids are each account's own: ids are made on the device, so two accounts may well pick the
+  // same one, and another account's file must stay invisible rather than block or betray it. A
+  // project's space is one space for its whole team, where an id names one file whoever sent it.
+  const claimedByAnother = () => space !== PRIVATE_SPACE && media.heldByAnother(uid, space, id);
   switch (req.method) {
     case 'GET':
     case 'HEAD': {
       const file = media.find(uid, space, id);
       if (file) return serveFile(media, file, req, res);
-      throw media.heldByAnother(uid, space, id) ? new ApiError(403, 'access-denied') : new ApiError(404, 'not-found');
+      throw claimedByAnother() ? new ApiError(403, 'access-denied') : new ApiError(404, 'not-found');
     }
     case 'PUT': {
       requireAppRequest(req);
-      if (media.heldByAnother(uid, space, id)) {
+      if (claimedByAnother()) {
         req.resume();
         throw new ApiError(403, 'access-denied');
       }
@@ -124,7 +129,6 @@ async function answerFile(context: MediaContext, uid: string, space: string, id:
     }
     case 'DELETE': {
       requireAppRequest(req);
-      if (space === PRIVATE_SPACE && !media.find(uid, space, id) && media.heldByAnother(uid, space, id)) throw new ApiError(403, 'access-denied');
       return sendJson(res, 200, { ok: true, deleted: await media.remove(uid, space, id) });
     }
     default:

@@ -123,7 +123,7 @@ describe('media between two devices of one account', () => {
       const head = await mediaRequest(id, 'HEAD', cookie);
       expect(head.status).toBe(200);
       etags[id] = head.headers.get('etag')!.replace(/"/g, '');
-      expect((await mediaRequest(id, 'GET', service.createSession('stranger@example.test'))).status).toBe(403);
+      expect((await mediaRequest(id, 'GET', service.createSession('stranger@example.test'))).status).toBe(404);
       expect((await mediaRequest(id, 'GET')).status).toBe(401);
     }
 
