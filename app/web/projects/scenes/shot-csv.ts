@@ -7,11 +7,12 @@ const HEADERS = ['صحنه', 'شات', 'سرصحنه', 'داخلی/خارجی', 
 
 /**
  * One quoted field. Cells come from imported screenplays and AI answers, so one that a spreadsheet
- * would take for a formula gets a leading apostrophe and is shown as text.
+ * would take for a formula gets a leading apostrophe and is shown as text. A leading tab or carriage
+ * return counts too: spreadsheets drop it and read the formula behind it.
  */
 export function csvField(value: unknown): string {
   let text = value === undefined || value === null ? '' : String(value);
-  if (/^[=+\-@]/.test(text)) text = `'${text}`;
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return `"${text.replace(/"/g, '""')}"`;
 }
 
