@@ -39,6 +39,10 @@ describe('storage choice', () => {
     await page.waitForSelector('.zv-storage-form');
     expect(await page.isDisabled('.zv-storage-form input[value=drive]')).toBe(true);
     expect(await page.textContent('.zv-storage-form')).toContain('اتصال گوگل درایو هنوز روی این سرویس فعال نشده است.');
+    // This service keeps plain files and says so; the dialog must not promise encryption.
+    const said = await page.textContent('.zv-storage-body');
+    expect(said).toContain('محتوا و فایل‌ها روی این سرویس رمزگذاری نمی‌شوند.');
+    expect(said).not.toMatch(/رمزگذاری‌شده|رمزگذاری در زمان ذخیره انجام/);
     await page.click('.zv-storage-form button[type=submit]');
     await page.waitForSelector('.zv-storage-form', { state: 'detached' });
     expect(await page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);

@@ -30,6 +30,18 @@ describe('storage status', () => {
     expect(root.querySelector('[role=alert]')!.textContent).toBe('انتقال کامل نشد؛ مخزن و اطلاعات قبلی محفوظ‌اند.');
   });
 
+  it.each([
+    ['none', 'محتوا و فایل‌ها روی این سرویس رمزگذاری نمی‌شوند.', 'رمزگذاری نمی‌شوند و هر کس به آن پوشه دسترسی داشته باشد', false],
+    [undefined, 'وضعیت رمزگذاری هنوز تأیید نشده است.', 'رمزگذاری در زمان ذخیره انجام می‌شود', false],
+    ['AES-256-GCM', 'رمزگذاری هنگام ذخیره: AES-256-GCM', 'رمزگذاری در زمان ذخیره انجام می‌شود', true],
+  ])('with encryption %s says %s and promises encrypted storage only then', (encryption, line, about, promised) => {
+    const root = page(body({ provider: 'zorvane', encryption, driveConfigured: true }));
+    expect(root.querySelector('.zv-storage-status > p:nth-child(2)')!.textContent).toBe(line);
+    expect(root.querySelector('details p')!.textContent).toContain(about);
+    const notes = Array.from(root.querySelectorAll('.zv-storage-option .muted'), (note) => note.textContent);
+    expect(notes.map((note) => note!.includes('رمزگذاری‌شده'))).toEqual([promised, promised]);
+  });
+
   it('offers only the service store while Drive is not offered, with the reason', () => {
     const root = page(body({ provider: 'zorvane', driveConfigured: false, selected: false }));
     expect(root.querySelector<HTMLInputElement>('input[value=drive]')!.disabled).toBe(true);

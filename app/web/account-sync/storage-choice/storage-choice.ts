@@ -84,21 +84,26 @@ function progress(status: StorageStatus): string {
   return '';
 }
 
+const encrypted = (status: StorageStatus) => status.encryption === 'AES-256-GCM';
+/** A service that says it does not encrypt is taken at its word; only silence counts as unverified. */
+const plain = (status: StorageStatus) => status.encryption === 'none';
+
 /** The active place, the encryption line, the hint, the fold-out and the transfer's progress. */
 export function details(status: StorageStatus): string {
   const drive = status.provider === 'drive';
   const place = `<b>${esc(say(drive ? STORAGE_TEXT.drive : STORAGE_TEXT.zorvane))}</b>${drive && status.driveEmail ? ` <span dir="ltr">${esc(status.driveEmail)}</span>` : ''}`;
-  const encryption =
-    status.encryption === 'AES-256-GCM'
-      ? `${esc(say(STORAGE_TEXT.encrypted))} <b dir="ltr">AES-256-GCM</b>`
-      : esc(say(STORAGE_TEXT.unverified));
+  const encryption = encrypted(status)
+    ? `${esc(say(STORAGE_TEXT.encrypted))} <b dir="ltr">AES-256-GCM</b>`
+    : esc(say(plain(status) ? STORAGE_TEXT.notEncrypted : STORAGE_TEXT.unverified));
+  const about = plain(status) ? STORAGE_TEXT.aboutPlain : STORAGE_TEXT.about;
   return `<div class="zv-storage-status"><p>${place}</p><p>${encryption}</p><p class="muted">${esc(say(STORAGE_TEXT.hint))}</p>
-<details><summary>${esc(say(STORAGE_TEXT.aboutTitle))}</summary><p>${esc(say(STORAGE_TEXT.about))}</p></details>${progress(status)}</div>`;
+<details><summary>${esc(say(STORAGE_TEXT.aboutTitle))}</summary><p>${esc(say(about))}</p></details>${progress(status)}</div>`;
 }
 
-function option(value: 'zorvane' | 'drive', checked: boolean, disabled: boolean): string {
+function option(status: StorageStatus, value: 'zorvane' | 'drive', checked: boolean, disabled: boolean): string {
   const name = value === 'drive' ? STORAGE_TEXT.drive : STORAGE_TEXT.zorvane;
-  const note = value === 'drive' ? STORAGE_TEXT.driveNote : STORAGE_TEXT.zorvaneNote;
+  const sure = encrypted(status);
+  const note = value === 'drive' ? (sure ? STORAGE_TEXT.driveNote : STORAGE_TEXT.drivePlainNote) : sure ? STORAGE_TEXT.zorvaneNote : STORAGE_TEXT.zorvanePlainNote;
   return `<label class="zv-storage-option"><input type="radio" name="provider" value="${value}"${checked ? ' checked' : ''}${disabled ? ' disabled' : ''}> <b>${esc(say(name))}</b> <span class="muted">${esc(say(note))}</span></label>`;
 }
 
@@ -109,7 +114,7 @@ export function body(status: StorageStatus): string {
   const locked = storageState.busy || running;
   const offered = status.driveConfigured === true;
   return `${details(status)}<form class="zv-storage-form"><fieldset${locked ? ' disabled' : ''}><legend>${esc(say(STORAGE_TEXT.question))}</legend>
-${option('zorvane', chosen !== 'drive', false)}${option('drive', chosen === 'drive', !offered)}</fieldset>
+${option(status, 'zorvane', chosen !== 'drive', false)}${option(status, 'drive', chosen === 'drive', !offered)}</fieldset>
 ${offered ? '' : `<p class="muted">${esc(say(STORAGE_TEXT.driveOff))}</p>`}
 <div class="modal-actions"><button type="button" class="btn ghost" data-storage="connect" disabled>${esc(say(STORAGE_TEXT.connect))}</button><button type="submit" class="btn primary"${locked ? ' disabled' : ''}>${esc(say(status.selected ? STORAGE_TEXT.saveAgain : STORAGE_TEXT.saveFirst))}</button></div>
 <p class="zv-storage-message"></p><p class="muted">${esc(say(STORAGE_TEXT.footnote))}</p></form>`;

@@ -7,6 +7,7 @@ export const STORAGE_TEXT = {
   drive: ['گوگل درایو من', 'My Google Drive'],
   encrypted: ['رمزگذاری هنگام ذخیره:', 'Encryption at rest:'],
   unverified: ['وضعیت رمزگذاری هنوز تأیید نشده است.', 'Encryption status has not yet been verified.'],
+  notEncrypted: ['محتوا و فایل‌ها روی این سرویس رمزگذاری نمی‌شوند.', 'Content and files are not encrypted on this service.'],
   hint: [
     'حساب و مجوزهای همکاری نزد سرویس می‌ماند؛ محتوا و فایل‌های هر پروژه از انتخاب مالک آن پیروی می‌کند؛ نسخه‌ای هم برای کار آفلاین روی دستگاه می‌ماند.',
     'Your account and collaboration permissions stay with the service; project content and files follow their owner’s choice; a device copy remains for offline work.',
@@ -16,15 +17,24 @@ export const STORAGE_TEXT = {
     'رمزگذاری در زمان ذخیره انجام می‌شود و کلید توسط سرویس نگهداری می‌شود. سرویس برای نمایش و همسان‌سازی، محتوا را پردازش می‌کند؛ این رمزگذاری سرتاسری نیست.',
     'Encryption is applied at rest and the key is managed by the service. Content is processed to display and synchronize it; this is not end-to-end encryption.',
   ],
+  aboutPlain: [
+    'این سرویس محتوای همگام‌شده را فقط فشرده (gzip) در پایگاه دادهٔ خود و فایل‌ها را همان‌طور که فرستاده شده‌اند در پوشهٔ داده‌اش نگه می‌دارد؛ هیچ‌کدام رمزگذاری نمی‌شوند و هر کس به آن پوشه دسترسی داشته باشد می‌تواند آن‌ها را بخواند.',
+    'This service keeps synced content only compressed (gzip) in its database, and files as they were sent in its data folder; neither is encrypted, and anyone with access to that folder can read them.',
+  ],
   migrating: ['در حال کپی و بررسی اطلاعات؛ نسخهٔ قبلی هنوز فعال است.', 'Copying and verifying; the previous vault is still active.'],
   cleanup: ['مقصد جدید فعال است؛ پاک‌سازی نسخهٔ قبلی هنوز کامل نشده است.', 'The destination is active; cleanup of the previous copy is not complete.'],
   retryCleanup: ['تلاش دوباره برای پاک‌سازی', 'Retry cleanup'],
   failed: ['انتقال کامل نشد؛ مخزن و اطلاعات قبلی محفوظ‌اند.', 'Transfer failed; the original vault and content are preserved.'],
   question: ['اطلاعات من کجا نگهداری شود؟', 'Where should my content be stored?'],
   zorvaneNote: ['محتوا و فایل‌های رمزگذاری‌شده روی سرور زوروین.', 'Encrypted content and files on the Zorvane server.'],
+  zorvanePlainNote: ['محتوا و فایل‌ها روی سرور زوروین.', 'Content and files on the Zorvane server.'],
   driveNote: [
     'محتوای رمزگذاری‌شده در فضای خصوصی Zorvane در حساب گوگل خودت. اتصال گوگل لازم است.',
     'Encrypted content in Zorvane’s private app space in your Google account. Google authorization is required.',
+  ],
+  drivePlainNote: [
+    'محتوا در فضای خصوصی Zorvane در حساب گوگل خودت. اتصال گوگل لازم است.',
+    'Content in Zorvane’s private app space in your Google account. Google authorization is required.',
   ],
   driveOff: ['اتصال گوگل درایو هنوز روی این سرویس فعال نشده است.', 'Google Drive is not enabled on this service yet.'],
   connect: ['اتصال گوگل درایو', 'Connect Google Drive'],
