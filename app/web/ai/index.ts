@@ -14,6 +14,7 @@ export { aiModule } from './providers/ai-module';
 export { providerAIJSON, customProviderJSON, listModels } from './providers/back-ends';
 export { geminiAudio, testCall } from './providers/module-ops';
 export { extractJSON } from './providers/extract-json';
+export { AI_BAD_ANSWER, AI_NOT_CONFIGURED, aiFailureCode, noAIHere } from './providers/failure-code';
 export { providerErrorMessage } from './providers/provider-errors';
 export { AI_PRESETS, PROVIDERS, type AIAnswer, type AIJSON, type AIPart, type AIRequest } from './providers/provider-tables';
 export { assistantText, transportLayer, zvAssistantCall, ZVAssistant } from './assistant/assistant';

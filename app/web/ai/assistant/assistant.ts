@@ -175,7 +175,10 @@ export async function zvServiceCall(path: string, body: unknown, texts: ServiceT
   } catch {
     answer = {};
   }
-  if (!response.ok) throw new Error(texts.failure(response.status, answer));
+  if (!response.ok) {
+    const code = typeof answer.code === 'string' ? answer.code : '';
+    throw Object.assign(new Error(texts.failure(response.status, answer)), { status: response.status }, code ? { code } : {});
+  }
   return answer;
 }
 

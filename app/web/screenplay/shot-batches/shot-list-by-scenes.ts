@@ -1,10 +1,11 @@
 // The shot list made three scenes at a time. The scenes, their headings and any numbered shots are read
 // from the screenplay itself and never left to the AI; the AI is asked only for what the text leaves
 // open, and the caller gets one answer in the shape it asked for.
+import { noAIHere } from '../../ai/providers/failure-code';
 import { fixPersian } from '../persian/fix-persian';
 import { parseScenes, type WrittenScene } from '../persian/parse-scenes';
 import { faNum } from '../shared/digits';
-import { AI_UNAVAILABLE, cancelError, isCancel, screenplayNeighbours, type AIRequest } from '../shared/neighbours';
+import { cancelError, isCancel, screenplayNeighbours, type AIRequest } from '../shared/neighbours';
 
 export const SCREENPLAY_MARKER = 'متن فیلمنامه:\n';
 const TASKS = /\n[ \t]*\n(?=کارها:)/;
@@ -215,7 +216,7 @@ export async function shotListByScenes(request: AIRequest): Promise<unknown> {
       });
     } catch (error) {
       // A stop, a missing AI service and a first batch with nothing of its own to keep end the request as they are.
-      if (isCancel(error) || message(error) === AI_UNAVAILABLE || (first && batch.every((scene) => !scene.shots.length))) throw error;
+      if (isCancel(error) || noAIHere(error) || (first && batch.every((scene) => !scene.shots.length))) throw error;
       throw new IncompleteShotList(scenes.slice(start).map((scene) => scene.index), message(error));
     }
     if (screenplayNeighbours.spJob()?.cancelled) throw cancelError();

@@ -38,12 +38,14 @@ export function spPreview(project: Project, result: ShotListResult): void {
     return html`<li>${faNum(index + 1)}. ${scene.heading} <span class="muted">${faNum(scene.shots.length)} شات · ${clock(seconds)}</span></li>`;
   });
   const automatic = result.scenes.length - result.aiScenes;
-  const hint = automatic > 0 ? html`<p class="muted">${result.quota ? `${result.quota} ` : ''}${faNum(automatic)} صحنه با دکوپاژ خودکار ساخته شد${result.quota ? '' : ' (هوش مصنوعی به‌موقع جواب نداد)'}؛ همه‌چیز قابل ویرایش است.</p>` : '';
+  const why = !result.quota && result.fallback ? ` (${result.fallback})` : '';
+  const hint = automatic > 0 ? html`<p class="muted">${result.quota ? `${result.quota} ` : ''}${faNum(automatic)} صحنه با دکوپاژ خودکار ساخته شد${why}؛ همه‌چیز قابل ویرایش است.</p>` : '';
   const buttons = (project.scenes ?? []).length
     ? html`<button type="button" class="btn soft" data-a="${SHOT_ACTION.apply}" data-m="append">افزودن به صحنه‌های فعلی</button><button type="button" class="btn primary" data-a="${SHOT_ACTION.apply}" data-m="replace">جایگزینی</button>`
     : html`<button type="button" class="btn primary" data-a="${SHOT_ACTION.apply}" data-m="replace">افزودن به پروژه</button>`;
   uiKit.openModal({
-    title: 'شات‌لیست آماده شد',
+    // A list that no AI answer went into is offered as the automatic breakdown it is.
+    title: result.aiScenes ? 'شات‌لیست آماده شد' : 'شات‌لیست خودکار آماده شد',
     cls: 'small',
     body: html`<p>${faNum(result.scenes.length)} صحنه و ${faNum(shots)} شات · مدت کل ${clock(result.total)} از هدف ${clock(result.target)}${gapText}</p><ol class="zv-sp-preview">${rows}</ol>${hint}<div class="row">${buttons}</div>`,
   });

@@ -1,6 +1,7 @@
 // A shot list made from the structured screenplay: every scene first gets its automatic breakdown,
 // a continuity bible is asked for once, then three workers refine the scenes with AI; an answer
 // replaces a scene's shots only when it covers the scene well enough, so nothing is left half done.
+import { AI_BAD_ANSWER, aiFailureCode, noAIHere } from '../../ai/providers/failure-code';
 import type { Project } from '../../core/state/records';
 import { SHOT_ANGLES, SHOT_MOVES, SHOT_SIZES } from '../../core/state/tables';
 import type { ScreenplayScene } from '../model/document';
@@ -10,7 +11,7 @@ import { beats as sceneBeats, DURS, estimate, fit, snap, stats, type Beat } from
 import { isCancel } from '../shared/neighbours';
 import type { ResultScene as BatchScene } from '../shot-batches/shot-list-by-scenes';
 import { asScreenplay, spDoc, spTarget } from '../page/runtime';
-import { askAI, threeWorkers, writerNeighbours } from '../writing/from-idea';
+import { askAI, spErr, threeWorkers, writerNeighbours } from '../writing/from-idea';
 
 export interface ProposedShot {
   beats: number[];
@@ -48,6 +49,8 @@ export interface ShotListResult {
   target: number;
   aiScenes: number;
   quota: string;
+  /** Why scenes kept their automatic breakdown, in the person's words; empty when nothing failed. */
+  fallback: string;
   cancelled: boolean;
 }
 
@@ -61,6 +64,19 @@ export interface WorkItem {
 }
 
 export const SHOT_LIMITS = { bibleMs: 40000, sceneMs: 40000, wholeMs: 600000 };
+
+export const FALLBACK_TEXT = {
+  noAI: 'هوش مصنوعی روی این سرویس راه‌اندازی نشده است',
+  unreadable: 'پاسخ هوش مصنوعی خوانا نبود',
+  thin: 'پاسخ هوش مصنوعی شات‌های کافی برای صحنه نداشت',
+} as const;
+
+/** What made a scene keep its automatic shots: no AI at all, an answer that could not be read, or the failure's own words. */
+function fallbackOf(error: unknown): string {
+  if (noAIHere(error)) return FALLBACK_TEXT.noAI;
+  if (aiFailureCode(error) === AI_BAD_ANSWER) return FALLBACK_TEXT.unreadable;
+  return spErr(error);
+}
 
 const SIZES = SHOT_SIZES.map((size) => size.code);
 
@@ -180,6 +196,11 @@ export async function spShots(project: Project, progress: (done: number, total: 
   let bible: Bible = saved?.characters?.length ? { characters: saved.characters, locations: saved.locations ?? [] } : { characters: stats(doc).characters.map((name) => ({ name, look: '' })), locations: [] };
   let logline = '';
   let quota = '';
+  let noAI = false;
+  const fallbacks: string[] = [];
+  const fellBack = (reason: string) => {
+    if (!fallbacks.includes(reason)) fallbacks.push(reason);
+  };
   let done = 0;
   const total = items.length;
   const manual = writerNeighbours.spManual();
@@ -195,8 +216,12 @@ export async function spShots(project: Project, progress: (done: number, total: 
         const locations = (Array.isArray(answer.locations) ? answer.locations : []).map((entry: Record<string, unknown>) => ({ name: text(entry?.name), look: text(entry?.look) }));
         bible = { characters, locations };
       }
-    } catch {
-      // The scenes are still refined with the bible the project already has.
+    } catch (error) {
+      // The scenes are still refined with the bible the project already has; with no AI here at all, none is asked for.
+      if (noAIHere(error)) {
+        noAI = true;
+        fellBack(FALLBACK_TEXT.noAI);
+      }
     }
   }
 
@@ -209,8 +234,10 @@ export async function spShots(project: Project, progress: (done: number, total: 
         const item = items[Number(entry?.scene) - 1];
         if (item) adopt(item, entry.shots);
       }
+      if (items.some((item) => !item.ai)) fellBack(FALLBACK_TEXT.thin);
     } catch (error) {
       if (isCancel(error)) throw error;
+      fellBack(fallbackOf(error));
     }
     progress(total, total);
   } else {
@@ -228,14 +255,16 @@ export async function spShots(project: Project, progress: (done: number, total: 
       ].join('\n');
       try {
         const answer = await askAI(job, { name: 'decoupage', system, user, schema: SHOT_SCHEMA, maxTokens: 2500 }, SHOT_LIMITS.sceneMs);
-        adopt(item, answer.shots);
+        if (!adopt(item, answer.shots)) fellBack(FALLBACK_TEXT.thin);
       } catch (error) {
         const message = error instanceof Error ? error.message : '';
         if (message.includes('سهمیه')) quota = message;
+        else if (!isCancel(error)) fellBack(fallbackOf(error));
+        if (noAIHere(error)) noAI = true;
       }
       progress(++done, total);
     };
-    await threeWorkers(items, job, refine, () => !quota);
+    await threeWorkers(items, job, refine, () => !quota && !noAI);
     // The scenes no worker took count as done, keeping their automatic shots.
     while (done < total) progress(++done, total);
   }
@@ -266,6 +295,7 @@ export async function spShots(project: Project, progress: (done: number, total: 
     target,
     aiScenes: items.filter((item) => item.ai).length,
     quota,
+    fallback: fallbacks.join('، '),
     cancelled,
   };
 }
