@@ -68,6 +68,20 @@ describe('the receipt scan', () => {
     expect(page.commit).not.toHaveBeenCalled();
   });
 
+  it('says nothing was found when the answer fills no field, and leaves the form as it was', async () => {
+    const page = scanPage();
+    vi.spyOn(accountingNeighbours, 'aiJSON').mockResolvedValue({ amount_toman: 0, date: '', merchant: ' ', note: '', category: 'دستهٔ ناشناخته' });
+    run('tx:edit', { id: 't' });
+    const formElement = topForm('tx');
+    const before = [value(formElement, 'amount'), value(formElement, 'date'), value(formElement, 'person'), value(formElement, 'note')];
+    const button = formElement.querySelector<HTMLButtonElement>('[data-a="tx:scan"]')!;
+    button.click();
+    await vi.waitFor(() => expect(button.disabled).toBe(false));
+    expect(page.toast).toHaveBeenCalledWith('از این رسید چیزی پیدا نشد؛ فرم دست نخورد. عکس واضح‌تری امتحان کن.', { kind: 'error' });
+    expect(page.toast).not.toHaveBeenCalledWith('اطلاعات رسید خوانده شد؛ پیش از ثبت بررسی کن.');
+    expect([value(formElement, 'amount'), value(formElement, 'date'), value(formElement, 'person'), value(formElement, 'note')]).toEqual(before);
+  });
+
   it.each([
     [new Error('ai-unavailable'), 'خواندن رسید با هوش مصنوعی الان در دسترس نیست.'],
     [new Error('سرویس شلوغ است؛ کمی بعد دوباره امتحان کن.'), 'سرویس شلوغ است؛ کمی بعد دوباره امتحان کن.'],

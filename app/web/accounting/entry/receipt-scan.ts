@@ -17,6 +17,7 @@ export const SCAN_TEXT = {
   noPhoto: 'اول عکس رسید را اضافه کن.',
   reading: 'در حال خواندن رسید…',
   done: 'اطلاعات رسید خوانده شد؛ پیش از ثبت بررسی کن.',
+  nothing: 'از این رسید چیزی پیدا نشد؛ فرم دست نخورد. عکس واضح‌تری امتحان کن.',
   unavailable: 'خواندن رسید با هوش مصنوعی الان در دسترس نیست.',
   unreadable: 'رسید خوانده نشد؛ عکس واضح‌تری امتحان کن.',
 } as const;
@@ -46,29 +47,42 @@ function expenseCategories() {
   return (changeRoad.store.S?.categories ?? []).filter((category) => category.type === 'expense');
 }
 
-/** Writes an answer into the form's fields; values that do not fit are left out. */
-export function fillFromReceipt(formElement: HTMLFormElement, answer: ReceiptAnswer): void {
+/** Writes an answer into the form's fields; values that do not fit are left out. Gives how many fields it filled. */
+export function fillFromReceipt(formElement: HTMLFormElement, answer: ReceiptAnswer): number {
   const named = (name: string) => formElement.querySelector<HTMLInputElement>(`[name="${name}"]`);
+  let filled = 0;
   const toman = Number(answer.amount_toman);
   const amountField = named('amount');
   if (amountField && Number.isFinite(toman) && toman > 0) {
     amountField.value = fa(Math.round(moneyUnit() === 'rial' ? toman * 10 : toman));
     amountField.dispatchEvent(new Event('input', { bubbles: true }));
+    filled++;
   }
   const day = typeof answer.date === 'string' && answer.date.trim() ? parseJ(answer.date) : null;
   const dateField = named('date');
-  if (day && dateField) dateField.value = jText(day);
+  if (day && dateField) {
+    dateField.value = jText(day);
+    filled++;
+  }
   const merchant = typeof answer.merchant === 'string' ? answer.merchant.trim() : '';
   const personField = named('person');
-  if (merchant && personField) personField.value = merchant;
+  if (merchant && personField) {
+    personField.value = merchant;
+    filled++;
+  }
   const note = typeof answer.note === 'string' ? answer.note.trim() : '';
   const noteField = named('note');
-  if (note && noteField) noteField.value = note.slice(0, 160);
-  const category = expenseCategories().find((entry) => entry.name === answer.category);
-  if (category) {
-    const choice = Array.from(formElement.querySelectorAll<HTMLInputElement>('input[name="cat_expense"]')).find((input) => input.value === category.id);
-    if (choice) choice.checked = true;
+  if (note && noteField) {
+    noteField.value = note.slice(0, 160);
+    filled++;
   }
+  const category = expenseCategories().find((entry) => entry.name === answer.category);
+  const choice = category && Array.from(formElement.querySelectorAll<HTMLInputElement>('input[name="cat_expense"]')).find((input) => input.value === category.id);
+  if (choice) {
+    choice.checked = true;
+    filled++;
+  }
+  return filled;
 }
 
 function scanFailure(error: unknown): string {
@@ -106,8 +120,9 @@ export async function scanReceipt(element: ActionTarget): Promise<void> {
     if (!answer || typeof answer !== 'object') throw new Error('bad-answer');
     // A form saved or closed while the answer was on its way is left as it was saved.
     if (!formElement.isConnected) return;
-    fillFromReceipt(formElement, answer);
-    uiKit.toast(SCAN_TEXT.done);
+    // An answer that filled nothing is not a read receipt.
+    if (fillFromReceipt(formElement, answer)) uiKit.toast(SCAN_TEXT.done);
+    else uiKit.toast(SCAN_TEXT.nothing, { kind: 'error' });
   } catch (error) {
     uiKit.toast(scanFailure(error), { kind: 'error' });
   } finally {

@@ -283,6 +283,7 @@ export const accountingPhrases: PhraseTable = [
   ['اطلاعات رسید خوانده شد؛ پیش از ثبت بررسی کن.', 'Receipt read; check it before saving.'],
   ['خواندن رسید با هوش مصنوعی الان در دسترس نیست.', 'Reading receipts with AI isn\'t available right now.'],
   ['رسید خوانده نشد؛ عکس واضح‌تری امتحان کن.', 'The receipt couldn\'t be read; try a clearer photo.'],
+  ['از این رسید چیزی پیدا نشد؛ فرم دست نخورد. عکس واضح‌تری امتحان کن.', 'Nothing was found on this receipt; the form is unchanged. Try a clearer photo.'],
   ['تو حسابدار دقیق و فارسی‌زبانی هستی که رسیدها و فاکتورهای ایرانی را می‌خوانی.', 'You are a careful Persian-speaking accountant who reads Iranian receipts and invoices.'],
   ['از این رسید، مبلغ کل پرداختی را به تومان بده (اگر رسید به ریال است، آن را بر ۱۰ تقسیم کن)، تاریخ شمسی را به شکل YYYY/MM/DD (اگر تاریخی ندارد، متن خالی)، نام فروشنده و یک توضیح کوتاه فارسی. دسته را از این فهرست انتخاب کن:', 'From this receipt give the total amount paid in toman (if the receipt is in rial, divide it by 10), the Jalali date as YYYY/MM/DD (an empty text if it has no date), the seller\'s name and a short Persian note. Choose the category from this list:'],
   // Transaction form
