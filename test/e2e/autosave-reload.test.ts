@@ -2,11 +2,15 @@
 // in the record the form edits; the device journal that carried it leaves once a save holds the
 // text, and an account's journal leaves the device at its sign-out.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
-import { runAction, serviceSuite, settled, typeInto, withApp } from './app-session';
+import { runAction, settled, startAppSite, typeInto, withApp, type AppSite } from './app-session';
 
-const site = serviceSuite('zv-autosave-reload-');
+let site: AppSite;
+beforeAll(async () => {
+  site = await startAppSite('zv-autosave-reload-');
+});
+afterAll(() => site?.close());
 
 /** Today in Tehran, where the test browsers run. */
 const today = (): string => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
