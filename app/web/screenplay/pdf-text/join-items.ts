@@ -133,7 +133,7 @@ const hasText = (item: TextItem | undefined): boolean => typeof item?.str === 's
  * text gives a non-joiner the space glyph with its true character as the replacement text of a
  * marked span; the reader drops format characters, so such a span reaches us empty. An empty span
  * between two glyphs of one row becomes a non-joiner of no width at their common edge, where the
- * reading order then puts it.
+ * reading order then puts it; the space the reader adds to the next item for it goes.
  */
 export function withNonJoiners(items: TextItem[]): TextItem[] {
   const result: TextItem[] = [];
@@ -151,13 +151,13 @@ export function withNonJoiners(items: TextItem[]): TextItem[] {
         continue;
       }
       open.fill(true);
-      if (pending && before) {
-        const between = nonJoinerBetween(before, item);
-        if (between) result.push(between);
-      }
+      const between = pending && before ? nonJoinerBetween(before, item) : null;
       pending = false;
-      before = item;
-      result.push(item);
+      // The reader takes the non-joiner's space glyph for a space and adds one to the next item.
+      const next = between ? { ...item, str: String(item.str).trim() } : item;
+      if (between) result.push(between);
+      before = next;
+      result.push(next);
     }
   }
   return result;
