@@ -1,5 +1,6 @@
 // A Persian screenplay printed to PDF by Chromium, which shapes the text and keeps every
-// non-joiner as the replacement text of a marked span, reads back with each of them in place.
+// non-joiner as the replacement text of a marked span and each mark as a glyph of its own, reads
+// back with each of them in place.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ const LINES = [
   'مریم نامه‌ای را از صندوق برمی‌دارد.',
   'خیابان‌ها خالی‌اند و چراغ‌ها یکی‌یکی خاموش می‌شوند.',
   'علی زیر باران می‌دود.',
+  'خانهٔ مریم و کتابِ علی',
 ];
 
 let browser: Browser;
@@ -41,7 +43,7 @@ async function printed(lines: string[]): Promise<Uint8Array> {
 }
 
 describe('PDF screenplay non-joiners', () => {
-  it('keeps every non-joiner of a shaped PDF, as an independent reader finds them', async () => {
+  it('keeps every non-joiner and mark of a shaped PDF, as an independent reader finds them', async () => {
     const pdf = await printed(LINES);
     const file = join(folder, 'script.pdf');
     writeFileSync(file, pdf);

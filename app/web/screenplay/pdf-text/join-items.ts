@@ -176,9 +176,35 @@ function nonJoinerBetween(first: TextItem, second: TextItem): TextItem | null {
   return { str: ZWNJ, transform: [1, 0, 0, 1, edge, left.y], width, height: left.height };
 }
 
+/**
+ * A mark the writer placed as a glyph of its own (the hamza of «خانهٔ», a kasra) comes as an item of
+ * no width over its letter: it joins that letter's item, after it. A mark over no letter is dropped.
+ */
+export function withMarksOnLetters(items: TextItem[]): TextItem[] {
+  const letters = items.filter((item) => typeof item?.str === 'string' && ARABIC_LETTER.test(item.str) && !LONE_VOWEL_MARK.test(item.str));
+  const result: TextItem[] = [];
+  const joined = new Map<TextItem, TextItem>();
+  for (const item of items) {
+    if (typeof item?.str !== 'string' || !LONE_VOWEL_MARK.test(item.str)) {
+      result.push(item);
+      continue;
+    }
+    const mark = placed(item, '');
+    const base = letters.find((letter) => {
+      const place = placed(letter, '');
+      return Math.abs(place.y - mark.y) <= Math.max(2, 0.35 * place.height) && mark.x >= place.x - 0.5 && mark.x <= place.x + place.width + 0.5;
+    });
+    if (!base) continue;
+    const held = joined.get(base) ?? { ...base };
+    held.str = `${String(held.str)}${item.str.replace(/\s/g, '')}`;
+    joined.set(base, held);
+  }
+  return result.map((item) => joined.get(item) ?? item);
+}
+
 export function joinItems(items: TextItem[] | null | undefined): string {
   const rows: Array<{ y: number; items: Placed[] }> = [];
-  for (const item of withNonJoiners(items ?? [])) {
+  for (const item of withMarksOnLetters(withNonJoiners(items ?? []))) {
     if (typeof item?.str !== 'string' || !item.str || LONE_VOWEL_MARK.test(item.str)) continue;
     const place = placed(item, readingOrder(item.str));
     const tolerance = Math.max(2, 0.35 * place.height);
