@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => site?.close());
 
-const HEADINGS = ['۱. داخلی. خانه مریم - شب', '۲. خارجی. خیابان‌ها - شب', '۳. داخلی. ایستگاه - سحر'];
+const HEADINGS = ['۱. داخلی. خانهٔ مریم - شب', '۲. خارجی. خیابان‌ها - شب', '۳. داخلی. ایستگاه - سحر'];
 const LINES = ['آخرین نامه', '', HEADINGS[0]!, 'مریم نامه‌ای را باز می‌کند.', '', HEADINGS[1]!, 'علی زیر باران می‌دود.', '', HEADINGS[2]!, 'قطار می‌رسد.'];
 
 /** The lines printed to PDF by Chromium, which shapes the Persian text as a word processor does. */
@@ -58,11 +58,11 @@ describe('a screenplay PDF imported into a project', () => {
       await page.locator('#main [data-a="script:ai"]').first().click();
       const preview = page.locator('#modalRoot .zv-sp-preview li');
       await expect.poll(() => preview.count(), { timeout: 30_000 }).toBe(3);
-      expect((await preview.allInnerTexts()).map((row) => row.split(' ').slice(0, 3).join(' '))).toEqual(['۱. داخلی. خانه', '۲. خارجی. خیابان‌ها', '۳. داخلی. ایستگاه']);
+      expect((await preview.allInnerTexts()).map((row) => row.split(' ').slice(0, 3).join(' '))).toEqual(['۱. داخلی. خانهٔ', '۲. خارجی. خیابان‌ها', '۳. داخلی. ایستگاه']);
       expect(await page.locator('#modalRoot p').first().innerText()).toMatch(/^۳ صحنه و ۳ شات/);
       await page.locator('#modalRoot [data-a="zvSP:apply"]').click();
       await expect.poll(async () => (await project(page)).scenes).toEqual([
-        ['1', 'داخلی. خانه مریم - شب'],
+        ['1', 'داخلی. خانهٔ مریم - شب'],
         ['2', 'خارجی. خیابان‌ها - شب'],
         ['3', 'داخلی. ایستگاه - سحر'],
       ]);
