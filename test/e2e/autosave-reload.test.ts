@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
-import { runAction, settled, startAppSite, typeInto, withApp, type AppSite } from './app-session';
+import { openApp, runAction, settled, startAppSite, typeInto, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -103,6 +103,23 @@ describe('autosave across a reload', () => {
       await openBrief(page);
       expect(await page.locator('form[data-form="wsDesc"] textarea[name="desc"]').inputValue()).toBe('مستندی کوتاه دربارهٔ اسکله');
     });
+  });
+
+  it('keeps what was typed 30 ms before its tab was closed, in the next tab', async () => {
+    const { page, close } = await openApp(site, { email: 'closed-tab@example.test' });
+    try {
+      await runAction(page, 'note:new');
+      await settled(page);
+      await typeInto(page.locator('#modalRoot form[data-form="note"] textarea[name="body"]'), 'نامه‌ای که نرسید');
+      await page.waitForTimeout(30);
+      await page.close();
+      const next = await page.context().newPage();
+      await next.goto(`${site.service.url}/`);
+      await appStarted(next);
+      expect(await next.evaluate(() => window.__zorvStore!.S!.notes.filter((note) => note.body === 'نامه‌ای که نرسید').length)).toBe(1);
+    } finally {
+      await close();
+    }
   });
 
   it("leaves the device with the account's sign-out", async () => {
