@@ -4,6 +4,7 @@
 // start puts back into the state what is left, unless the state already holds it or its record is
 // gone, and the start's own save then secures it.
 import { zvCloudAuth } from '../../account-sync/session/auth-state';
+import { today } from '../../core/calendar/dates';
 import { changeHints } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { hubValues } from '../../core/hub/constants';
@@ -99,7 +100,8 @@ function itemOf(form: HTMLFormElement, s: AppState): Omit<JournalItem, 'created'
   const kind = form.getAttribute('data-form') ?? '';
   if (kind === 'reflect') {
     const info = reflectionKind(form.dataset.kind);
-    const day = form.dataset.day ?? '';
+    // The day the reflection's writer took.
+    const day = form.dataset.day || today();
     const review = (s.reflections?.[day] as Fields | undefined)?.[info?.kind ?? ''] as Fields | undefined;
     if (!info || !review) return null;
     return { kind, id: day, part: info.kind, at: num(review.at), made: false, fields: pick(review, ['at', ...info.questions.map(([key]) => key)]) };
