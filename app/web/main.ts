@@ -390,7 +390,6 @@ export const LOAD_LAYERS: Step[] = [
     storageNeighbours.persistDrafts = () => zorvPersistDrafts();
     reviewDraftNeighbours.persistDrafts = () => zorvPersistDrafts();
     voiceNeighbours.readDraft = (form) => zorvReadDraft(form);
-    zorvInstallAutosave();
     usabilityNeighbours.zorvDecorateGoalSheet = (form) => zorvDecorateGoalSheet(form);
     usabilityNeighbours.zorvDecorateReviewSheet = (form) => zorvDecorateReviewSheet(form);
     usabilityNeighbours.zorvInstallReviewQuestionActions = () => zorvInstallReviewQuestionActions();
@@ -414,6 +413,8 @@ export const LOAD_LAYERS: Step[] = [
         .catch(() => undefined)
         .then(() => zvLocalSignOutStorage())
         .then(() => closeDeviceDatabase());
+    // The autosave wraps the sign-out above, to forget the account's unsaved drafts with it.
+    zorvInstallAutosave();
     accountBindings.scheduleFlush = (ms) => deviceStorage.scheduleFlush(ms);
     storageNeighbours.isDriveOK = () => isDriveOK();
     storageNeighbours.lastSessionUid = () => savedSessionUid();

@@ -12,6 +12,7 @@ import type { AppState, MapEntry } from '../../core/state/app-state';
 import { toNum, uid } from '../../core/state/core-text';
 import type { JournalEntry, Note, Project } from '../../core/state/records';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
+import { journalDraft } from './draft-journal';
 import { reflectionKind, splitTags } from '../../goals/journal/journal-rows';
 import { finishIdeaStage } from '../../projects/brief/brief';
 import { NOTE_COLOUR, UNTITLED_NOTE } from '../../goals/journal/names';
@@ -165,6 +166,8 @@ export const autosaveForms = { zorvReadDraft: readDraft };
 
 export function zorvReadDraft(form: Element): void {
   autosaveForms.zorvReadDraft(form);
+  // After every layer of the read, so the journal holds what they added to the record too.
+  journalDraft(form);
 }
 
 /**

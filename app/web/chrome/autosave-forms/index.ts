@@ -4,7 +4,12 @@ import './autosave-forms.css';
 import { once, wrap } from '../../core/compose';
 import { mediaStore } from '../../core/media/media-module';
 import { hubValues } from '../../core/hub/constants';
+import { accountBindings } from '../../account-sync/bindings';
+import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { isAutosaveForm, zorvPersistDrafts, zorvReadDraft } from './autosave';
+import { dropJournal, journalKey, keepJournal, recoverDrafts, securingDrafts } from './draft-journal';
+
+const LAYER = 'autosave-forms';
 
 export { AUTOSAVE_TEXT, isAutosaveForm, zorvPersistDrafts, zorvReadDraft, zorvSetUpAutosaveForms } from './autosave';
 export { FORM_TEXT, formsNeighbours, zorvDecorateForms } from './form-decoration';
@@ -20,9 +25,29 @@ function writeOnLeave(): void {
 /**
  * Listens for the page being left, and reads an autosave form again whenever its attachments
  * change (a picture added or removed, a voice note transcribed), which sets values without events.
+ * Keeps the drafts' journal: secured by every save, brought back at the start's load, forgotten at
+ * sign-out. Installed after the device storage and the sign-out's own binding.
  */
 export const zorvInstallAutosave = once(() => {
-  wrap(mediaStore, 'refreshAttachList', 'autosave-forms', (refresh) => (block) => {
+  keepJournal(true);
+  wrap(deviceStorage, 'persist', LAYER, (persist) => (s) => securingDrafts(() => persist(s)));
+  wrap(deviceStorage, 'loadState', LAYER, (load) => async () => {
+    const s = await load();
+    recoverDrafts(s);
+    return s;
+  });
+  wrap(accountBindings, 'localSignOutStorage', LAYER, (previous) => async () => {
+    const key = journalKey();
+    keepJournal(false);
+    try {
+      await previous();
+    } catch (error) {
+      keepJournal(true);
+      throw error;
+    }
+    dropJournal(key);
+  });
+  wrap(mediaStore, 'refreshAttachList', LAYER, (refresh) => (block) => {
     refresh(block);
     const form = block.closest('form');
     if (form && isAutosaveForm(form) && form.hasAttribute('data-zorv-auto')) zorvReadDraft(form);

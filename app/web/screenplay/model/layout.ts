@@ -4,6 +4,7 @@ import { esc } from '../../core/state/core-text';
 import { icon } from '../../core/ui/icons';
 import { faNum } from '../shared/digits';
 import type { Block, ScreenplayDocument, ScreenplayScene } from './document';
+import { headingNumber } from './lines';
 
 export interface LayoutOptions {
   numbers?: boolean;
@@ -53,7 +54,8 @@ function blocksMarkup(blocks: Block[]): string {
 }
 
 function sceneMarkup(scene: ScreenplayScene, index: number, count: number, options: Required<LayoutOptions>): string {
-  const number = options.numbers ? `<span class="sp-no">${faNum(index + 1)}.</span> ` : '';
+  // A heading written with its number shows that one alone.
+  const number = options.numbers && !headingNumber(scene.heading).no ? `<span class="sp-no">${faNum(index + 1)}.</span> ` : '';
   const heading = `<h2 class="sp-scene" data-noi18n>${number}${esc(scene.heading)}</h2>`;
   const [first, ...rest] = scene.blocks;
   const body =

@@ -22,6 +22,18 @@ export const isHeading = (line: unknown): boolean => {
   return text.length >= 1 && text.length <= 120 && (PLACE_HEADING.test(text) || WORD_HEADING.test(text));
 };
 
+const OWN_NUMBER = new RegExp(`^(${NUMBER})\\s*[.)\\-–]\\s*(?=\\S)`);
+
+/**
+ * The number a heading is written with ("۱. داخلی…"), and the heading after it; a heading without
+ * one gives an empty number and itself. What shows or stores the scene's number beside its heading
+ * then shows that number once.
+ */
+export function headingNumber(heading: string): { no: string; rest: string } {
+  const match = OWN_NUMBER.exec(heading);
+  return match ? { no: match[1]!, rest: heading.slice(match[0].length) } : { no: '', rest: heading };
+}
+
 export const isTransition = (line: string): boolean => {
   const match = TRANSITION.exec(line.trim());
   return !!match && match[1]!.length <= 20;

@@ -50,6 +50,20 @@ describe('joinItems', () => {
     expect(joinItems([item(phrase, 100, 300)])).toBe('متفر نم');
   });
 
+  const open: TextItem = { type: 'beginMarkedContentProps' };
+  const close: TextItem = { type: 'endMarkedContent' };
+  it.each<[string, TextItem[], string]>([
+    // Stored left to right (the file's order is the display order) and right to left.
+    ['an empty span between touching letters, display order', [item('ها', 10, 300), open, close, item('خیابان', 30, 300)], 'خیابان\u200cها'],
+    ['an empty span between touching letters, reading order', [item('نامه', 30, 300), open, close, item('ای', 10, 300)], 'نامه\u200cای'],
+    ['a span holding a letter', [item('ها', 10, 300), open, item('ن', 30, 300, 5), close, item('خیابا', 35, 300)], 'خیابانها'],
+    ['an empty span beside a gap', [item('ها', 10, 300), open, close, item('خیابان', 40, 300)], 'خیابان ها'],
+    ['an empty span before a digit', [item('۱', 10, 300), open, close, item('سکانس', 30, 300)], 'سکانس۱'],
+    ['an empty span at the end of a row', [item('خیابان', 30, 320), open, close, item('ها', 10, 300)], 'خیابان\nها'],
+  ])('puts back a dropped non-joiner only between letters of one word: %s', (_case, items, text) => {
+    expect(joinItems(items)).toBe(text);
+  });
+
   it('reads missing positions, sizes and lists as zero and empty', () => {
     expect(joinItems(undefined)).toBe('');
     expect(joinItems([{ str: 'تنها' }])).toBe('تنها');

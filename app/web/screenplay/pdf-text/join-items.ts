@@ -7,7 +7,12 @@ export interface TextItem {
   transform?: number[];
   width?: number;
   height?: number;
+  /** Set on the marks of marked content ("beginMarkedContent…", "endMarkedContent"), which carry no text. */
+  type?: string;
 }
+
+const ZWNJ = '\u200c';
+const ARABIC_LETTER = /[\u0620-\u064A\u066E-\u06D3\u06FA-\u06FF\uFB50-\uFDFF\uFE70-\uFEFC]/;
 
 type Form = 'isolated' | 'final' | 'initial' | 'medial';
 const FORMS: Form[] = ['isolated', 'final', 'initial', 'medial'];
@@ -121,9 +126,85 @@ function rowLines(row: Placed[], y: number): Line[] {
   return pieces.map((text) => ({ y, text: text.normalize('NFKC').replace(/[ \t\u00a0]+/g, ' ').trim() }));
 }
 
+const hasText = (item: TextItem | undefined): boolean => typeof item?.str === 'string' && item.str.trim() !== '';
+
+/**
+ * The text items with the non-joiners that the reader leaves out put back. A writer that shapes the
+ * text gives a non-joiner the space glyph with its true character as the replacement text of a
+ * marked span; the reader drops format characters, so such a span reaches us empty. An empty span
+ * between two glyphs of one row becomes a non-joiner of no width at their common edge, where the
+ * reading order then puts it; the space the reader adds to the next item for it goes.
+ */
+export function withNonJoiners(items: TextItem[]): TextItem[] {
+  const result: TextItem[] = [];
+  const open: boolean[] = [];
+  let before: TextItem | undefined;
+  let pending = false;
+  for (const item of items) {
+    if (item?.type?.startsWith('beginMarkedContent')) {
+      open.push(false);
+    } else if (item?.type === 'endMarkedContent') {
+      if (open.length && !open.pop()) pending = true;
+    } else {
+      if (!hasText(item)) {
+        result.push(item);
+        continue;
+      }
+      open.fill(true);
+      const between = pending && before ? nonJoinerBetween(before, item) : null;
+      pending = false;
+      // The reader takes the non-joiner's space glyph for a space and adds one to the next item.
+      const next = between ? { ...item, str: String(item.str).trim() } : item;
+      if (between) result.push(between);
+      before = next;
+      result.push(next);
+    }
+  }
+  return result;
+}
+
+function nonJoinerBetween(first: TextItem, second: TextItem): TextItem | null {
+  const a = placed(first, '');
+  const b = placed(second, '');
+  if (Math.abs(a.y - b.y) > Math.max(2, 0.35 * Math.min(a.height, b.height))) return null;
+  const [left, right] = a.x <= b.x ? [a, b] : [b, a];
+  const edge = left.x + left.width;
+  // Only between two letters that touch: a non-joiner beside a gap or a sign is no part of a word.
+  if (!ARABIC_LETTER.test(String(first.str)) || !ARABIC_LETTER.test(String(second.str)) || right.x - edge > 0.22 * left.height) return null;
+  // Just past the left glyph's edge and short of the right one's, so the order by right edges puts it between them.
+  const width = Math.min(0.01, Math.max(0, right.x + right.width - edge) / 2);
+  return { str: ZWNJ, transform: [1, 0, 0, 1, edge, left.y], width, height: left.height };
+}
+
+/**
+ * A mark the writer placed as a glyph of its own (the hamza of «خانهٔ», a kasra) comes as an item of
+ * no width over its letter: it joins that letter's item, after it. A mark over no letter is dropped.
+ */
+export function withMarksOnLetters(items: TextItem[]): TextItem[] {
+  const letters = items.filter((item) => typeof item?.str === 'string' && ARABIC_LETTER.test(item.str) && !LONE_VOWEL_MARK.test(item.str));
+  const result: TextItem[] = [];
+  const joined = new Map<TextItem, TextItem>();
+  for (const item of items) {
+    if (typeof item?.str !== 'string' || !LONE_VOWEL_MARK.test(item.str)) {
+      result.push(item);
+      continue;
+    }
+    const mark = placed(item, '');
+    const base = letters.find((letter) => {
+      const place = placed(letter, '');
+      return Math.abs(place.y - mark.y) <= Math.max(2, 0.35 * place.height) && mark.x >= place.x - 0.5 && mark.x <= place.x + place.width + 0.5;
+    });
+    if (!base) continue;
+    const held = joined.get(base) ?? { ...base };
+    held.str = `${String(held.str)}${item.str.replace(/\s/g, '')}`;
+    joined.set(base, held);
+  }
+  return result.map((item) => joined.get(item) ?? item);
+}
+
 export function joinItems(items: TextItem[] | null | undefined): string {
   const rows: Array<{ y: number; items: Placed[] }> = [];
-  for (const item of items ?? []) {
+  for (const item of withMarksOnLetters(withNonJoiners(items ?? []))) {
     if (typeof item?.str !== 'string' || !item.str || LONE_VOWEL_MARK.test(item.str)) continue;
     const place = placed(item, readingOrder(item.str));
     const tolerance = Math.max(2, 0.35 * place.height);

@@ -20,7 +20,7 @@ export interface PdfReader {
 
 interface PdfFile {
   numPages: number;
-  getPage(number: number): Promise<{ getTextContent(): Promise<{ items: unknown[] }> }>;
+  getPage(number: number): Promise<{ getTextContent(options?: { includeMarkedContent?: boolean }): Promise<{ items: unknown[] }> }>;
   destroy(): Promise<void>;
 }
 
@@ -33,7 +33,8 @@ export async function pdfText(reader: PdfReader, data: Uint8Array, onPage?: (pag
     const pages = Math.min(file.numPages, PDF_PAGE_LIMIT);
     const texts: string[] = [];
     for (let number = 1; number <= pages; number++) {
-      const content = await (await file.getPage(number)).getTextContent();
+      // The marks of marked content tell where the reader dropped a non-joiner.
+      const content = await (await file.getPage(number)).getTextContent({ includeMarkedContent: true });
       texts.push(joinItems(content.items as TextItem[]));
       onPage?.(number, pages);
     }

@@ -34,6 +34,15 @@ describe('parseScenes', () => {
     expect(scenes[0]!.text).toBe('سکانس ۱ — خارجی. خیابان ولیعصر — شب\nباران تند می‌بارد.\nموسیقی: پیانوی آرام\nعلی زیر باران می‌ایستد.');
   });
 
+  it('takes the headings a screenplay is written with, without a scene word or number', () => {
+    const screenplay = 'داخلی. خانه - شب\nمریم نامه را باز می‌کند.\n\nخارجی. خیابان - شب\nعلی می‌دود.\nINT. STATION - DAWN\nقطار می‌رسد.';
+    expect(parseScenes(screenplay).map((scene) => [scene.heading, scene.ie, scene.dn])).toEqual([
+      ['داخلی. خانه - شب', 'داخلی', 'شب'],
+      ['خارجی. خیابان - شب', 'خارجی', 'شب'],
+      ['INT. STATION - DAWN', 'داخلی', 'سپیده'],
+    ]);
+  });
+
   it('reads written shots with their notes, continuation lines and fields, and a labelled line closes a shot', () => {
     expect(scenes[0]!.shots).toEqual([
       { size: 'LS', angle: 'Eye Level', move: 'Static', lens: '24mm', desc: 'X-Ray Cut — نمای باز از خیابان خیس که تا ته خیابان ادامه دارد' },

@@ -1,5 +1,6 @@
 // Scenes and numbered shots taken from a treatment or shooting script as written: each heading opens a
 // scene, each numbered shot line opens a shot whose description runs on until the next marked line.
+import { isHeading } from '../model/lines';
 import { shotFields, type ShotFields } from './shot-fields';
 
 export interface WrittenShot extends ShotFields {
@@ -31,7 +32,8 @@ const DESC_LIMIT = 500;
 
 const squash = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
-const isWrittenHeading = (line: string): boolean => line.length < 220 && HEADING.some((pattern) => pattern.test(line));
+/** A heading of a shooting script, or any heading the screenplay itself takes for one ("داخلی. خانه – شب"). */
+const isWrittenHeading = (line: string): boolean => line.length < 220 && (HEADING.some((pattern) => pattern.test(line)) || isHeading(line));
 
 /** Interior or exterior as the text names it; empty when it names neither. */
 export function guessIE(text: string): string {

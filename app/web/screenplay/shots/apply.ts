@@ -11,7 +11,8 @@ import { raiseStage } from '../../projects/record/project-record';
 import { parseScenes } from '../persian/parse-scenes';
 import { DUDevavovuri } from '../model/screenplay-model';
 import { fit } from '../model/timing';
-import { faNum } from '../shared/digits';
+import { faNum, latinDigits } from '../shared/digits';
+import { headingNumber } from '../model/lines';
 import { textHash } from '../shared/text-hash';
 import { SP_ACTION } from '../page/names';
 import { asScreenplay, spDoc, spSave, spStale, spTarget, ZVFilmStop } from '../page/runtime';
@@ -35,7 +36,8 @@ export function spPreview(project: Project, result: ShotListResult): void {
   const gapText = Math.abs(result.total - result.target) >= 1 ? ` (${gap > 0 ? '+' : '−'}${faNum(Math.abs(gap))} ثانیه)` : '';
   const rows = result.scenes.map((scene, index) => {
     const seconds = scene.shots.reduce((sum, shot) => sum + shot.dur, 0);
-    return html`<li>${faNum(index + 1)}. ${scene.heading} <span class="muted">${faNum(scene.shots.length)} شات · ${clock(seconds)}</span></li>`;
+    const heading = headingNumber(scene.heading).no ? scene.heading : `${faNum(index + 1)}. ${scene.heading}`;
+    return html`<li>${heading} <span class="muted">${faNum(scene.shots.length)} شات · ${clock(seconds)}</span></li>`;
   });
   const automatic = result.scenes.length - result.aiScenes;
   const why = !result.quota && result.fallback ? ` (${result.fallback})` : '';
@@ -80,7 +82,9 @@ function sceneRecords(project: Project, result: ShotListResult, from: number): S
       img: '',
       _u: Date.now(),
     }));
-    return { id: uid(), no: String(from + index + 1), heading: scene.heading, ie: scene.ie, dn: scene.dn, location: scene.location, characters, summary: scene.summary, pages: scene.pages, shootId: '', shots, _u: Date.now() };
+    // The record keeps the number apart from the heading, as the scene form does: a card shows both.
+    const written = headingNumber(scene.heading);
+    return { id: uid(), no: written.no ? latinDigits(written.no) : String(from + index + 1), heading: written.rest, ie: scene.ie, dn: scene.dn, location: scene.location, characters, summary: scene.summary, pages: scene.pages, shootId: '', shots, _u: Date.now() };
   });
 }
 
