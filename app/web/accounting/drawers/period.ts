@@ -10,7 +10,7 @@ import type { Account, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { MONEY_ACTION } from '../module/names';
 import { kindLabel } from '../records/kinds';
-import { accountById, moneyText } from '../records/money-records';
+import { accountById, moneyText, periodTransactions } from '../records/money-records';
 import { newestFirst } from '../view/rows';
 
 export const PERIOD_ACTION = {
@@ -118,7 +118,7 @@ export const FLOW_ROWS = 8;
 
 export function zorvFinanceFlowBody(kind: 'income' | 'expense'): string {
   const range = zorvFinanceRange();
-  const rows = (changeRoad.store.S?.transactions ?? []).filter((tx) => tx.type === kind && tx.date && tx.date >= range.start && tx.date <= range.end).sort(newestFirst);
+  const rows = periodTransactions(changeRoad.store.S?.transactions ?? []).filter((tx) => tx.type === kind && tx.date && tx.date >= range.start && tx.date <= range.end).sort(newestFirst);
   const total = rows.reduce((sum, tx) => sum + (Number(tx.amount) || 0), 0);
   const income = kind === 'income';
   const list = rows.length ? raw(zorvFinanceTransactionRows(rows.slice(0, FLOW_ROWS))) : html`<p class="muted">${income ? 'هیچ درآمدی در این بازه ثبت نشده.' : 'هیچ هزینه‌ای در این بازه ثبت نشده.'}</p>`;

@@ -10,7 +10,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { DRAWER_ACTION, FISCAL_SETTINGS } from '../drawers/drawer';
 import { zorvFinanceAccountRow, zorvFinanceFlowBody, zorvFinanceTransactionRows, zorvFinanceWorkspaceRow } from '../drawers/period';
 import { MONEY_ACTION } from '../module/names';
-import { categoryById, currentMonthKey, inMonth, moneyText, sumIncomeExpense } from '../records/money-records';
+import { categoryById, currentMonthKey, inMonth, moneyText, periodTransactions, sumIncomeExpense } from '../records/money-records';
 import { monthBars } from '../view/report-tabs';
 import { newestFirst } from '../view/rows';
 import { MONEY_VIEW_ACTION } from '../view/tables';
@@ -54,7 +54,7 @@ function peopleBody(): string {
 
 function reportsBody(): string {
   const [from, to] = monthRangeNow();
-  const totals = moneyTotals(state(), from, to);
+  const totals = moneyTotals({ ...state(), transactions: periodTransactions(state().transactions) }, from, to);
   const head = html`${raw(zorvFinanceWorkspaceRow({ title: 'درآمد این ماه', amount: moneyText(totals.income), cls: 'pos' }))}${raw(zorvFinanceWorkspaceRow({ title: 'هزینهٔ این ماه', amount: moneyText(totals.expense), cls: 'neg' }))}`;
   if (zorvPrivate()) return html`${head}${empty('برای دیدن نمودار، نمایش مبلغ‌ها را فعال کن.')}${raw(financeNeighbours.zorvFinanceReportsTail())}`.toString();
   const key = currentMonthKey();

@@ -139,6 +139,20 @@ describe('the workspace page', () => {
     for (const button of Array.from(root.querySelectorAll('button'))) expect(button.getAttribute('aria-label') || button.textContent!.trim()).not.toBe('');
   });
 
+  it("counts the money that moved in the period's income and expense, not a project's open fee or unpaid crew pay", () => {
+    changeRoad.store.S!.transactions.push(
+      { id: 'contract-ledger-p', type: 'income', credit: true, accountId: '', amount: 1000, date: today(), projectId: 'p', contractLinked: true },
+      { id: 'crew-ledger-p-m', type: 'expense', credit: true, accountId: '', amount: 300, date: today(), projectId: 'p', crewId: 'm', crewContractLinked: true },
+    );
+    for (const widget of ['expense', 'income', 'reports']) run('zorv:financeWidgetToggle', { widget });
+    const page = document.getElementById('main')!;
+    const text = (selector: string) => Array.from(page.querySelectorAll(selector), (element) => element.textContent!.replace(/\s+/g, ' ').trim());
+    expect(text('.zorv-fin-ring b')).toEqual(['۵۰۰', '۲۰۰']);
+    expect(text('.zorv-fin-total b')).toEqual(['۲۰۰ تومان', '۵۰۰ تومان']);
+    expect(text('#zorv-fin-body-reports > .zorv-fin-row')).toEqual(['درآمد این ماه۵۰۰ تومان', 'هزینهٔ این ماه۲۰۰ تومان']);
+    expect(text('#zorv-fin-body-income .zorv-fin-row')).toHaveLength(1);
+  });
+
   it('routes section tabs, people and the rest', () => {
     changeRoad.store.filters.moneyTab = 'section:budget';
     expect(zorvMoneyDashboard(() => 'base')).toContain('data-zorv-fin-section="budget"');

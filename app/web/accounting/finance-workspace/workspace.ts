@@ -11,7 +11,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { DRAWER_ACTION, FISCAL_SETTINGS, onDrawerKey, zorvCloseFinanceDrawer, zorvFinanceDrawerState, zorvOpenFinanceDrawer } from '../drawers/drawer';
 import { PERIOD_ACTION, PERIOD_KINDS, periodKind, stepAnchor, zorvFinancePeriodBar, zorvFinanceRange, type PeriodKind } from '../drawers/period';
 import { MONEY_ACTION } from '../module/names';
-import { moneyText } from '../records/money-records';
+import { moneyText, periodTransactions } from '../records/money-records';
 import { zorvPeoplePage } from '../people/people-page';
 import { MONEY_TAB, zorvFinanceWorkspaceBody } from './bodies';
 import { moveWidget, widgetById, zorvFinanceWorkspaceState, type FinanceLayout } from './layout';
@@ -66,7 +66,7 @@ export function zorvFinanceWorkspaceRender(): string {
   const receivable = ledger.reduce((sum, entry) => sum + entry.receivable, 0);
   const payable = ledger.reduce((sum, entry) => sum + entry.payable, 0);
   const range = zorvFinanceRange();
-  const totals = moneyTotals(state, range.start, range.end);
+  const totals = moneyTotals({ ...state, transactions: periodTransactions(state.transactions) }, range.start, range.end);
   const scale = Math.max(1, totals.income, totals.expense);
   const hidden = zorvPrivate();
   const panels = readLayout().widgets.filter((entry) => entry.visible).map((entry) => {
