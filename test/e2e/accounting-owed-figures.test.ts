@@ -29,7 +29,11 @@ const figures = (page: Page) =>
     return { rings: text('.zorv-fin-ring b'), owed: text('.zorv-fin-title small span') };
   });
 
-async function openMoney(page: Page): Promise<void> {
+/** Saves, reloads the page and opens the accounting screen again: what it shows comes from storage. */
+async function reloadMoney(page: Page): Promise<void> {
+  await page.evaluate(() => window.__zorvBeforeQuit!());
+  await page.reload();
+  await page.waitForSelector('.shell');
   await page.click('[data-a="nav"][data-view="money"] >> nth=0');
   await page.waitForSelector('.zorv-fin-home');
 }
@@ -51,11 +55,8 @@ it("counts the money that came in, keeps unpaid pay out of the expense, takes a 
     S.transactions.push({ id: 'in1', type: 'income', amount: 40_000_000, date: day, accountId: S.accounts[0]!.id, person: 'آلفا', projectId: 'p1', categoryId: 'cat-i0' });
     // The commit writes the entries that stand for the open fees and the unpaid pay.
     await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
-    await window.__zorvBeforeQuit!();
   });
-  await page.reload();
-  await page.waitForSelector('.shell');
-  await openMoney(page);
+  await reloadMoney(page);
   // Still owed: 40 M of the first fee and the whole second one; the crew's pay is owed by the user.
   expect(await figures(page)).toEqual({ rings: ['۴۰٬۰۰۰٬۰۰۰', '۰'], owed: ['طلب ۱۰۵٬۰۰۰٬۰۰۰ تومان', 'بدهی ۲۳٬۰۰۰٬۰۰۰ تومان'] });
 
@@ -73,10 +74,7 @@ it("counts the money that came in, keeps unpaid pay out of the expense, takes a 
   await page.click('#zorv-fin-body-checks [data-a="check:cash"]');
   await page.locator('#modalRoot form[data-form="checkCash"] button[type="submit"]').click();
   await page.waitForFunction(() => !document.querySelector('#zorv-fin-body-checks [data-a="check:cash"]'));
-  await page.evaluate(() => window.__zorvBeforeQuit!());
-  await page.reload();
-  await page.waitForSelector('.shell');
-  await openMoney(page);
+  await reloadMoney(page);
   expect(await figures(page)).toEqual({ rings: ['۷۰٬۰۰۰٬۰۰۰', '۰'], owed: ['طلب ۷۵٬۰۰۰٬۰۰۰ تومان', 'بدهی ۲۳٬۰۰۰٬۰۰۰ تومان'] });
 
   await page.click('[data-zorv-fin-widget="accounts"] .zorv-fin-widget-title');
