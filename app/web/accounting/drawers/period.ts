@@ -4,13 +4,13 @@ import { addDays, monthKey, monthRange, shiftMonth, today, weekStart } from '../
 import { dateLabel, monthName, relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
-import { accountBalance } from '../../core/compute/money';
+import { accountBalance, periodTransactions } from '../../core/compute/money';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Account, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { MONEY_ACTION } from '../module/names';
 import { kindLabel } from '../records/kinds';
-import { accountById, moneyText, periodTransactions } from '../records/money-records';
+import { accountById, moneyText } from '../records/money-records';
 import { newestFirst } from '../view/rows';
 
 export const PERIOD_ACTION = {

@@ -89,16 +89,6 @@ export function nextInstallment(loan: Loan): { n: number; date: string } | null 
   return date ? { n: paid, date } : null;
 }
 
-/**
- * The entries the books keep for what a project still owes or is owed: the unbilled part of a fee and
- * the crew pay not yet paid. They stand for receivables and payables, dated at the project's start,
- * so a period's income and expense leave them out; nothing came in or went out on that day.
- */
-export const openBalanceEntry = (tx: Transaction): boolean => Boolean(tx.contractLinked || tx.crewContractLinked);
-
-/** The transactions a period's income and expense count: everything but the open-balance entries. */
-export const periodTransactions = (list: readonly Transaction[]): Transaction[] => list.filter((tx) => !openBalanceEntry(tx));
-
 /** Income and expense sums of a list, credit entries included; transfers and settles left out. */
 export const sumIncomeExpense = (list: readonly Transaction[]): ReturnType<typeof sumOfList> => sumOfList(list as Transaction[]);
 
