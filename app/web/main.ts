@@ -184,7 +184,7 @@ import { zorvInstallGoalMenu } from './goals/drawers/goal-drawer';
 import { publishCoreGlobals } from './projects/pack/core-globals';
 import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
-import { balancesPanel } from './accounting/view/home-tabs';
+import { zorvAccountCards } from './accounting/finance-workspace/account-cards';
 import { goalNeighbours } from './goals/goal-form/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
 import { initClarityModule } from './goals/clarity/clarity-module';
@@ -625,7 +625,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvPersonDetail = (name) => zorvPersonDetail(name);
     handlerNeighbours.zorvPersonSettle = (element) => zorvPersonSettle(element as HTMLElement);
     hubNeighbours.zorvMoneyDashboard = (base) => zorvMoneyDashboard(base);
-    activitiesNeighbours.accountCards = () => balancesPanel();
+    activitiesNeighbours.accountCards = () => zorvAccountCards();
     activitiesNeighbours.todaySourceRows = (day) => zvTodaySourceRows(day).map((row) => ({ ...row, owner: row.owner ?? '' }) as UnifiedEntry);
   }],
   ['project documents and display currency', () => {

@@ -4,7 +4,7 @@ import { addDays, monthKey, monthRange, shiftMonth, today, weekStart } from '../
 import { dateLabel, monthName, relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
-import { accountBalance } from '../../core/compute/money';
+import { accountBalance, periodTransactions } from '../../core/compute/money';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Account, Transaction } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -118,7 +118,7 @@ export const FLOW_ROWS = 8;
 
 export function zorvFinanceFlowBody(kind: 'income' | 'expense'): string {
   const range = zorvFinanceRange();
-  const rows = (changeRoad.store.S?.transactions ?? []).filter((tx) => tx.type === kind && tx.date && tx.date >= range.start && tx.date <= range.end).sort(newestFirst);
+  const rows = periodTransactions(changeRoad.store.S?.transactions ?? []).filter((tx) => tx.type === kind && tx.date && tx.date >= range.start && tx.date <= range.end).sort(newestFirst);
   const total = rows.reduce((sum, tx) => sum + (Number(tx.amount) || 0), 0);
   const income = kind === 'income';
   const list = rows.length ? raw(zorvFinanceTransactionRows(rows.slice(0, FLOW_ROWS))) : html`<p class="muted">${income ? 'هیچ درآمدی در این بازه ثبت نشده.' : 'هیچ هزینه‌ای در این بازه ثبت نشده.'}</p>`;

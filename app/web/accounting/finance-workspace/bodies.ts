@@ -3,7 +3,7 @@ import { monthRange, shiftMonth, today } from '../../core/calendar/dates';
 import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
-import { loanDue, moneyTotals, accountBalance } from '../../core/compute/money';
+import { loanDue, moneyTotals, accountBalance, periodTransactions } from '../../core/compute/money';
 import { zorvFinanceTags, zorvPrivate } from '../../core/hub/helpers';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -54,7 +54,7 @@ function peopleBody(): string {
 
 function reportsBody(): string {
   const [from, to] = monthRangeNow();
-  const totals = moneyTotals(state(), from, to);
+  const totals = moneyTotals({ ...state(), transactions: periodTransactions(state().transactions) }, from, to);
   const head = html`${raw(zorvFinanceWorkspaceRow({ title: 'درآمد این ماه', amount: moneyText(totals.income), cls: 'pos' }))}${raw(zorvFinanceWorkspaceRow({ title: 'هزینهٔ این ماه', amount: moneyText(totals.expense), cls: 'neg' }))}`;
   if (zorvPrivate()) return html`${head}${empty('برای دیدن نمودار، نمایش مبلغ‌ها را فعال کن.')}${raw(financeNeighbours.zorvFinanceReportsTail())}`.toString();
   const key = currentMonthKey();

@@ -139,6 +139,45 @@ describe('the workspace page', () => {
     for (const button of Array.from(root.querySelectorAll('button'))) expect(button.getAttribute('aria-label') || button.textContent!.trim()).not.toBe('');
   });
 
+  it("counts the money that moved in the period's income and expense, not a project's open fee or unpaid crew pay", () => {
+    changeRoad.store.S!.transactions.push(
+      { id: 'contract-ledger-p', type: 'income', credit: true, accountId: '', amount: 1000, date: today(), projectId: 'p', contractLinked: true },
+      { id: 'crew-ledger-p-m', type: 'expense', credit: true, accountId: '', amount: 300, date: today(), projectId: 'p', crewId: 'm', crewContractLinked: true },
+    );
+    for (const widget of ['expense', 'income', 'reports']) run('zorv:financeWidgetToggle', { widget });
+    const page = document.getElementById('main')!;
+    const text = (selector: string) => Array.from(page.querySelectorAll(selector), (element) => element.textContent!.replace(/\s+/g, ' ').trim());
+    expect(text('.zorv-fin-ring b')).toEqual(['۵۰۰', '۲۰۰']);
+    expect(text('.zorv-fin-total b')).toEqual(['۲۰۰ تومان', '۵۰۰ تومان']);
+    expect(text('#zorv-fin-body-reports > .zorv-fin-row')).toEqual(['درآمد این ماه۵۰۰ تومان', 'هزینهٔ این ماه۲۰۰ تومان']);
+    expect(text('#zorv-fin-body-income .zorv-fin-row')).toHaveLength(1);
+  });
+
+  it('shows every account as a card on the accounts page, archived ones marked, and a card opens its account', () => {
+    const state = changeRoad.store.S!;
+    state.accounts.push(
+      { id: 'bank', name: 'ملت', type: 'bank', bank: 'بانک ملت', last4: '0123', opening: 1000, color: 'red;background:url(x)' },
+      { id: 'old', name: 'قدیمی', type: 'bank', archived: true, color: '#123456' },
+    );
+    for (const tab of ['accounts', 'balances']) {
+      changeRoad.store.filters.moneyTab = tab;
+      changeRoad.renderer();
+      const cards = Array.from(document.querySelectorAll<HTMLElement>('#main .zorv-account-card'));
+      expect(cards.map((card) => [card.querySelector('b')!.textContent, card.querySelector('small')!.textContent, card.querySelector('span')!.textContent])).toEqual([
+        ['کیف پول نقدی', 'حساب شخصی', '۳۰۰ تومان'],
+        ['ملت', 'بانک ملت · •••• ۰۱۲۳', '۱٬۰۰۰ تومان'],
+        ['قدیمی', 'حساب شخصی · غیرفعال', '۰ تومان'],
+      ]);
+      expect(cards.map((card) => card.style.getPropertyValue('--c'))).toEqual(['#00B386', '#6b9e96', '#123456']);
+    }
+    document.querySelector<HTMLElement>('#main .zorv-account-card[data-id="bank"]')!.click();
+    expect(document.querySelector('#modalRoot .zorv-account-sheet')?.textContent).toContain('۱٬۰۰۰ تومان');
+    state.accounts = [];
+    changeRoad.renderer();
+    expect(document.querySelector('#main [data-a="account:new"]')).not.toBeNull();
+    expect(document.getElementById('main')!.textContent).toContain('حسابی نساخته‌ای.');
+  });
+
   it('routes section tabs, people and the rest', () => {
     changeRoad.store.filters.moneyTab = 'section:budget';
     expect(zorvMoneyDashboard(() => 'base')).toContain('data-zorv-fin-section="budget"');

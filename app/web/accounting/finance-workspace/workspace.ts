@@ -4,7 +4,7 @@ import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { once } from '../../core/compose';
-import { moneyTotals } from '../../core/compute/money';
+import { moneyTotals, periodTransactions } from '../../core/compute/money';
 import { zorvPrivate } from '../../core/hub/helpers';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -13,6 +13,7 @@ import { PERIOD_ACTION, PERIOD_KINDS, periodKind, stepAnchor, zorvFinancePeriodB
 import { MONEY_ACTION } from '../module/names';
 import { moneyText } from '../records/money-records';
 import { zorvPeoplePage } from '../people/people-page';
+import { zorvAccountsPage } from './account-cards';
 import { MONEY_TAB, zorvFinanceWorkspaceBody } from './bodies';
 import { moveWidget, widgetById, zorvFinanceWorkspaceState, type FinanceLayout } from './layout';
 import { onePaint, paintLedger } from '../view/render-cache';
@@ -66,7 +67,7 @@ export function zorvFinanceWorkspaceRender(): string {
   const receivable = ledger.reduce((sum, entry) => sum + entry.receivable, 0);
   const payable = ledger.reduce((sum, entry) => sum + entry.payable, 0);
   const range = zorvFinanceRange();
-  const totals = moneyTotals(state, range.start, range.end);
+  const totals = moneyTotals({ ...state, transactions: periodTransactions(state.transactions) }, range.start, range.end);
   const scale = Math.max(1, totals.income, totals.expense);
   const hidden = zorvPrivate();
   const panels = readLayout().widgets.filter((entry) => entry.visible).map((entry) => {
@@ -86,7 +87,7 @@ export function zorvFinanceSectionRender(sectionId: string): string {
   return html`<div class="zorv-fin-section" data-zorv-fin-section="${widget.id}" style="--fin-section-color:${widget.color}"><header class="zorv-fin-header"><button type="button" class="icon-btn" data-a="${DRAWER_ACTION.menu}" aria-label="منوی حسابداری" aria-expanded="false">${uiKit.icon('menu')}</button><h1>${widget.title}</h1><button type="button" class="icon-btn" data-a="${DRAWER_ACTION.section}" data-widget="home" aria-label="صفحهٔ اصلی حسابداری">${uiKit.icon('home')}</button></header>${period}<div class="zorv-fin-section-body">${raw(zorvFinanceWorkspaceBody(widget.id))}</div></div>`.toString();
 }
 
-/** The accounting view by its tab: sections, the people pages and the workspace; the rest is the base view. */
+/** The accounting view by its tab: sections, the people and accounts pages and the workspace; the rest is the base view. */
 export function zorvMoneyDashboard(base: () => string): string {
   return onePaint(() => routeMoney(base));
 }
@@ -95,6 +96,7 @@ function routeMoney(base: () => string): string {
   const tab = String(changeRoad.store.filters.moneyTab || 'home');
   if (tab.startsWith('section:')) return zorvFinanceSectionRender(tab.slice('section:'.length));
   if (tab === 'people' || tab === 'debts') return zorvPeoplePage();
+  if (tab === 'accounts' || tab === 'balances') return zorvAccountsPage();
   if (tab === 'home' || tab === 'hub') return zorvFinanceWorkspaceRender();
   return base();
 }

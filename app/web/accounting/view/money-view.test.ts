@@ -78,6 +78,20 @@ describe('the accounting view', () => {
     expect(balances).toContain('طلب از اشخاص۵٬۱۲۰ تومان');
   });
 
+  it("reports a project's received money and what the client still owes, and leaves the open fee out of the month's income", () => {
+    const state = changeRoad.store.S!;
+    state.transactions.push(
+      { id: 'paid', type: 'income', amount: 2000, date: day, accountId: 'bank', categoryId: 'cat-i0', projectId: 'p', person: 'کارفرما' },
+      { id: 'contract-ledger-p', type: 'income', credit: true, accountId: '', amount: 3000, date: day, categoryId: 'cat-i0', projectId: 'p', person: 'کارفرما', contractLinked: true },
+    );
+    changeRoad.store.filters.moneyTab = 'reports';
+    const page = paint();
+    const cells = Array.from(page.querySelectorAll('.money-table tbody td'), (cell) => cell.textContent!.trim());
+    expect([cells[1], cells[2], cells[5]]).toEqual(['۵٬۰۰۰ تومان', '۲٬۰۰۰ تومان', '۳٬۰۰۰ تومان']);
+    // The month's income: 700 and 30 on credit entered by hand, and the 2000 received; not the 3000 still open.
+    expect(Array.from(page.querySelectorAll('.bars g.on title'), (title) => title.textContent)).toEqual(['درآمد ۲٬۷۳۰ تومان', 'هزینه ۲۵۰ تومان']);
+  });
+
   it.each([
     ['expense', ['e1', 'e2']],
     ['credit', ['e2', 'i2']],

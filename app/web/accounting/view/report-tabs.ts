@@ -3,7 +3,7 @@ import { fromJ, shiftMonth } from '../../core/calendar/dates';
 import { monthName } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
-import { accountBalance, moneyTotals, projectMoney } from '../../core/compute/money';
+import { accountBalance, moneyTotals, projectMoney, periodTransactions } from '../../core/compute/money';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Transaction } from '../../core/state/records';
 import { ACCOUNT_TYPES } from '../../core/state/tables';
@@ -110,7 +110,7 @@ export function accountsTab(): string {
 /** Six-month bars as SVG: a pair per month scaled to the largest value, counting entries dated up to `until`. */
 export function monthBars(keys: readonly string[], current: string, label: string, until = '9999'): { svg: string; income: number; expense: number } {
   const state = changeRoad.store.S!;
-  const { months, scale } = monthSeries(keys, (key) => state.transactions.filter((tx) => inMonth(tx, key) && (!tx.date || tx.date <= until)));
+  const { months, scale } = monthSeries(keys, (key) => periodTransactions(state.transactions).filter((tx) => inMonth(tx, key) && (!tx.date || tx.date <= until)));
   const bars = months.map((month, index) => {
     const x = 10 + index * 50;
     const incomeHeight = (month.income / scale) * 100;
@@ -127,8 +127,9 @@ export function reportsTab(key: string, month: readonly Transaction[]): string {
   const chart = monthBars(keys, key, 'درآمد و هزینهٔ شش ماه');
   const net = chart.income - chart.expense;
   const saving = chart.income ? `${fa(Math.round((net / chart.income) * 100))}٪` : `${fa(0)}٪`;
-  const sums = sumIncomeExpense(month);
-  const sources = categoryTotals(month, 'income', state.categories);
+  const moved = periodTransactions(month);
+  const sums = sumIncomeExpense(moved);
+  const sources = categoryTotals(moved, 'income', state.categories);
   const incomeCard = sums.income
     ? html`${raw(donutChart(sources.map((row) => ({ v: row.v, color: row.color })), sums.income, 'درآمد'))}<ul class="legend">${sources.map((row) => legendRow(row.color, row.name, shortMoney(row.v), percent(row.v, sums.income)))}</ul>`
     : html`<p class="muted">در این ماه درآمدی ثبت نشده.</p>`;
@@ -136,7 +137,7 @@ export function reportsTab(key: string, month: readonly Transaction[]): string {
     .map((project) => ({ project, figures: projectMoney(state, project.id), fee: Number(project.fee) || 0 }))
     .filter((row) => row.figures.income || row.figures.expense || row.fee);
   const table = projects.length
-    ? html`<table class="money-table"><thead><tr><th>پروژه</th><th>دستمزد توافقی</th><th>دریافتی</th><th>هزینه</th><th>سود</th><th>مانده از کارفرما</th></tr></thead><tbody>${projects.map(({ project, figures, fee }) => html`<tr><td style="color:${project.color ?? 'inherit'}">${project.title ?? ''}</td><td>${fee ? shortMoney(fee) : '—'}</td><td>${shortMoney(figures.income)}</td><td>${shortMoney(figures.expense)}</td><td class="${signClass(figures.profit)}">${shortMoney(figures.profit, true)}</td><td>${fee ? shortMoney(Math.max(0, fee - figures.income)) : '—'}</td></tr>`)}</tbody></table>`
+    ? html`<table class="money-table"><thead><tr><th>پروژه</th><th>دستمزد توافقی</th><th>دریافتی</th><th>هزینه</th><th>سود</th><th>مانده از کارفرما</th></tr></thead><tbody>${projects.map(({ project, figures, fee }) => html`<tr><td style="color:${project.color ?? 'inherit'}">${project.title ?? ''}</td><td>${fee ? shortMoney(fee) : '—'}</td><td>${shortMoney(figures.received)}</td><td>${shortMoney(figures.expense)}</td><td class="${signClass(figures.profit)}">${shortMoney(figures.profit, true)}</td><td>${fee ? shortMoney(Math.max(0, fee - figures.received)) : '—'}</td></tr>`)}</tbody></table>`
     : html`<p class="muted">با انتخاب «پروژهٔ مرتبط» در تراکنش‌ها، سود و زیان هر پروژه اینجا حساب می‌شود.</p>`;
   return html`<section class="card"><h3>درآمد و هزینهٔ شش ماه</h3>${raw(chart.svg)}<ul class="legend">${legendRow(INCOME, 'درآمد', '')}${legendRow(EXPENSE, 'هزینه', '')}</ul><div class="stats">${figure('میانگین درآمد', shortMoney(chart.income / 6), 'pos')}${figure('میانگین هزینه', shortMoney(chart.expense / 6), 'neg')}${figure('نرخ پس‌انداز', saving)}</div></section><section class="card"><h3>منابع درآمد ${monthName(key)}</h3>${incomeCard}</section><section class="card"><h3>سود و زیان پروژه‌ها</h3>${table}</section>`.toString();
 }

@@ -67,6 +67,21 @@ export function accountBalance(state: StateShape, accountId: string, until = '99
   return balance;
 }
 
+interface OpenBalanceMarks {
+  contractLinked?: unknown;
+  crewContractLinked?: unknown;
+}
+
+/**
+ * The entries the books keep for what a project still owes or is owed: the unbilled part of a fee and
+ * the crew pay not yet paid. They stand for receivables and payables, dated at the project's start,
+ * so a period's income and expense leave them out; nothing came in or went out on that day.
+ */
+const openBalanceEntry = (tx: object): boolean => Boolean((tx as OpenBalanceMarks).contractLinked || (tx as OpenBalanceMarks).crewContractLinked);
+
+/** The transactions a period's income and expense count: everything but the open-balance entries. */
+export const periodTransactions = <T extends object>(list: readonly T[]): T[] => list.filter((tx) => !openBalanceEntry(tx));
+
 /** Incomes and expenses dated within [from, to]; settles and transfers are not counted. */
 export function moneyTotals(state: StateShape, from = '', to = '9999'): MoneyTotals {
   const totals: MoneyTotals = { income: 0, expense: 0, net: 0, creditIn: 0, creditOut: 0 };

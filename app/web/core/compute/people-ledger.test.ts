@@ -97,6 +97,22 @@ describe('peopleLedger sources', () => {
   });
 });
 
+  it.each([
+    ['waiting: the cheque stands in for that part of the fee', 'pending', [], 50, 80],
+    ['cashed into an account: the money came in', 'cashed', [{ id: 'in', type: 'income', amount: 30, checkId: 'c', person: 'آلفا', accountId: 'a' }], 50, 50],
+    ['cashed without an account', 'cashed', [], 50, 50],
+    ['bounced: it paid nothing', 'bounced', [], 80, 80],
+    ['cashed into the project itself: counted once', 'cashed', [{ id: 'in', type: 'income', amount: 30, checkId: 'c', projectId: 'p', accountId: 'a' }], 50, 50],
+  ] as const)('a cheque from a client, %s', (_name, status, transactions, fee, receivable) => {
+    const client = entry({
+      projects: [{ id: 'p', title: 'تیزر', client: 'آلفا', fee: 80 }],
+      checks: [{ id: 'c', direction: 'received', amount: 30, status, person: 'آلفا ' }],
+      transactions: [...transactions],
+    }, 'آلفا')!;
+    expect(client.items.find((item) => item.kind === 'client')?.amount ?? 0).toBe(fee);
+    expect(client.receivable).toBe(receivable);
+  });
+
 describe('peopleLedger trades', () => {
   it('nets credit and settles with one person into one trade item', () => {
     const person = entry({

@@ -29,6 +29,22 @@ function countedElsewhere(tx: TransactionShape): boolean {
   return Boolean(tx.projectId) && (tx.type === 'income' || tx.type === 'settle');
 }
 
+/**
+ * The sum of the cheques received from each person that are waiting or cashed. A cashed cheque whose
+ * income was put on a project is left out: the project already counts that money as received.
+ */
+function chequesReceived(state: StateShape): Map<string, number> {
+  const onProject = new Set((state.transactions ?? []).filter((tx) => tx.checkId && tx.projectId).map((tx) => tx.checkId));
+  const sums = new Map<string, number>();
+  for (const check of state.checks ?? []) {
+    const name = typeof check.person === 'string' ? check.person.trim() : '';
+    if (!name || check.direction !== 'received' || onProject.has(check.id)) continue;
+    if (check.status !== 'pending' && check.status !== 'cashed') continue;
+    sums.set(name, (sums.get(name) ?? 0) + num(check.amount));
+  }
+  return sums;
+}
+
 export function peopleLedger(state: StateShape): LedgerEntry[] {
   const entries = new Map<string, { name: string; receivable: number; payable: number; roles: Set<string>; items: LedgerItem[] }>();
   const entryOf = (name: unknown) => {
@@ -79,6 +95,10 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
     });
   }
 
+  // A cheque a client hands over pays toward what the client owes: waiting, it stays an open item
+  // of its own in place of that part of the fee; cashed, the money has come in.
+  const paidByCheque = chequesReceived(state);
+
   // One pass over the transactions for every project and crew member, not one per record.
   const paidByCrew = crewPaidById(state);
   const moneyByProject = projectMoneyById(state);
@@ -99,7 +119,10 @@ export function peopleLedger(state: StateShape): LedgerEntry[] {
     if (client) {
       client.roles.add('کارفرما');
       const money = (project.id ? moneyByProject.get(project.id) : undefined) ?? noMoney;
-      const owed = Math.max(0, Math.max(fee, money.income) - money.received);
+      const open = Math.max(0, Math.max(fee, money.income) - money.received);
+      const byCheque = Math.min(open, paidByCheque.get(client.name) ?? 0);
+      if (byCheque > 0) paidByCheque.set(client.name, paidByCheque.get(client.name)! - byCheque);
+      const owed = open - byCheque;
       if (owed > 0) add(client, { kind: 'client', id: project.id, date, title: 'مانده دستمزد · ' + title, amount: owed, sign: 1 });
     }
   }

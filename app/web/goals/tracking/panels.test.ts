@@ -5,6 +5,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Goal } from '../../core/state/records';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { goalDetail, registerGoalDetail } from '../goal-detail/goal-detail';
+import { zvDashboardGoalProgress } from '../visual/goal-progress';
 import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from './install';
 
 let state: AppState;
@@ -47,6 +48,15 @@ describe('the tracking card in the goal detail', () => {
     expect(goal).toMatchObject({ currentValue: 87, zorvTrackBaseline: 90 });
     click(detail().querySelector('[data-a="zorv:goalPanelToggle"][data-panel="history"]'));
     expect(detail().querySelector('[data-goal-panel="history"] li')?.textContent).toContain('هفتهٔ اول');
+  });
+
+  it('names the unit beside the value wherever a number is recorded, so an amount in millions is typed in millions', () => {
+    state.goals.push({ id: 's', title: 'پس‌انداز', kind: 'long', status: 'active', tracking: 'number', mode: 'diff', unit: 'میلیون تومان', startValue: 0, targetValue: 30, currentValue: 0, logs: [] });
+    const hint = (form: Element | null) => form?.querySelector('[name="value"]')?.closest('.field')?.querySelector('.hint')?.textContent;
+    goalDetail('s');
+    expect(hint(detail().querySelector('form[data-form="zorvGoalRecord"]'))).toBe('واحد: میلیون تومان');
+    zvDashboardGoalProgress('s');
+    expect(hint(inSheet('form[data-form="zvDashboardGoalProgress"]'))).toBe('واحد: میلیون تومان');
   });
 
   it('moves panels by keys and by the layout sheet, hides one, and resets to the default', () => {

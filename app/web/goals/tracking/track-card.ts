@@ -5,7 +5,7 @@ import { dateLabel } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { goalProgress } from '../../core/compute/goals';
-import { html, raw } from '../../core/state/core-text';
+import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Goal } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { goalMode, trackChart, zorvGoalHistory } from './history';
@@ -19,6 +19,12 @@ export function trackRange(goalId: string): number {
   const ranges = changeRoad.store.filters?.zorvGoalTrackRange as Record<string, number> | undefined;
   const span = ranges?.[goalId];
   return TRACK_RANGES.includes(span as 7) ? span! : 7;
+}
+
+/** The unit beside a number goal's value field: what a typed number counts, so 5 of "million toman" is not typed as 5,000,000. */
+export function valueUnitHint(goal: Goal): SafeHtml | '' {
+  const unit = String(goal.unit ?? '').trim();
+  return unit ? html`<span>واحد:</span> <b class="zorv-goal-unit">${unit}</b>` : '';
 }
 
 export function zorvGoalTrackCard(goal: Goal, now: string = today()): string {
@@ -48,7 +54,7 @@ export function zorvGoalTrackCard(goal: Goal, now: string = today()): string {
 <svg class="zorv-goal-track-chart" viewBox="0 0 300 115" role="img" aria-label="${label}"><line x1="10" y1="100" x2="290" y2="100" stroke="currentColor" stroke-opacity=".15"/><polyline points="${chart.points}" fill="none" stroke="currentColor" stroke-width="2"/></svg><div class="zorv-goal-track-dates" dir="ltr"><span>${dateLabel(first, 'short')}</span><span>${dateLabel(now, 'short')}</span></div></section>
 <section class="zorv-goal-track-record"><h4>نحوهٔ ثبت <button type="button" class="icon-btn" data-a="${A.setup}" data-id="${goal.id}" aria-label="تنظیم مقدار هدف">${uiKit.icon('settings')}</button></h4>
 <div role="group" aria-label="نحوهٔ ثبت پیشرفت">${modes}</div><p class="hint">${mode === 'diff' ? 'عدد تازه به مجموع اضافه می‌شود.' : 'عدد تازه جای مقدار فعلی را می‌گیرد.'}</p>
-<form data-form="${F.record}" data-id="${goal.id}">${uiKit.field(mode === 'diff' ? 'مقدار افزوده‌شده' : 'مقدار کلی', uiKit.numInput('value', '', { required: true }))}${uiKit.field('تاریخ', uiKit.dateInput('date', now, { required: true }))}${uiKit.field('یادداشت اختیاری', uiKit.input('note', '', { maxlength: 400 }), { full: true })}<p class="form-error" hidden></p><button type="submit" class="btn primary">ثبت پیشرفت</button></form></section>
+<form data-form="${F.record}" data-id="${goal.id}">${uiKit.field(mode === 'diff' ? 'مقدار افزوده‌شده' : 'مقدار کلی', uiKit.numInput('value', '', { required: true }), { hint: valueUnitHint(goal) })}${uiKit.field('تاریخ', uiKit.dateInput('date', now, { required: true }))}${uiKit.field('یادداشت اختیاری', uiKit.input('note', '', { maxlength: 400 }), { full: true })}<p class="form-error" hidden></p><button type="submit" class="btn primary">ثبت پیشرفت</button></form></section>
 <details class="zorv-goal-track-history"${raw(shown.length ? ' open' : '')}><summary>ثبت‌ها · ${fa(shown.length)}</summary>${shown.length ? html`<ul class="goal-logs">${rows}</ul>` : html`<p class="muted">در این بازه ثبتی نیست.</p>`}</details>
 </section>`.toString();
 }

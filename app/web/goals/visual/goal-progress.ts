@@ -10,6 +10,7 @@ import { sound } from '../../core/sounds/sound';
 import { uiKit } from '../../core/ui/ui-kit';
 import { formDate, formNumber, FormRefusal } from '../goal-form/form-readers';
 import { addGoalRecord, goalMode } from '../tracking/history';
+import { valueUnitHint } from '../tracking/track-card';
 import { GOAL_VISUAL_FORM as F } from './names';
 
 export const GOAL_PROGRESS_MESSAGES = {
@@ -42,7 +43,7 @@ function formBody(goal: Goal): string {
     return html`<div class="zv-goal-progress-steps">${boxes}</div>`.toString();
   }
   const preset = goal.tracking === 'number' ? '' : goalProgress(goal, changeRoad.store.S);
-  return html`<div class="grid">${field(progressValueLabel(goal), numInput('value', preset, { required: true }))}${field('تاریخ', uiKit.dateInput('date', today(), { required: true }))}</div>`.toString();
+  return html`<div class="grid">${field(progressValueLabel(goal), numInput('value', preset, { required: true }), { hint: goal.tracking === 'number' ? valueUnitHint(goal) : '' })}${field('تاریخ', uiKit.dateInput('date', today(), { required: true }))}</div>`.toString();
 }
 
 /** Opens the goal progress sheet of goal G; nothing for an unknown goal. */

@@ -3,7 +3,7 @@ import { money } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { html, raw, uid, type SafeHtml } from '../../core/state/core-text';
-import type { GearItem } from '../../core/state/records';
+import type { GearItem, Project } from '../../core/state/records';
 import { GEAR_CATS } from '../../core/state/tables';
 import { undoSnapshot } from '../../core/storage-sync/undo';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -46,11 +46,15 @@ function actionsRow(id: string, deleteAction: string): SafeHtml {
   return html`<div class="form-actions">${remove}<span class="spacer"></span><button type="button" class="btn ghost" data-a="${ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>`;
 }
 
-export function gearFormBody(item: GearItem | undefined): SafeHtml {
+/**
+ * The gear dialog's form; a new item asked for from a project's gear (`forProject`) is ticked for
+ * that project when saved, as the project's own add form does.
+ */
+export function gearFormBody(item: GearItem | undefined, forProject = ''): SafeHtml {
   const start: GearItem = { id: '', name: '', cat: 'دوربین', status: 'ok', serial: '', value: 0, note: '', attachments: [], ...item };
   const ui = uiKit;
   const statusOptions = (Object.keys(GEAR_STATUS_DIALOG) as GearStatus[]).map((status) => [status, GEAR_STATUS_DIALOG[status]]);
-  return html`<form data-form="${FORM.gear}" data-id="${item?.id ?? ''}" class="form-grid">
+  return html`<form data-form="${FORM.gear}" data-id="${item?.id ?? ''}"${item ? '' : html` data-project="${forProject}"`} class="form-grid">
 ${ui.field('نام', ui.input('name', start.name, { required: true, placeholder: 'مثلا: Sony FX3' }), { full: true })}
 ${ui.field('دسته', ui.select('cat', GEAR_CATS.map((cat) => [cat, cat]), start.cat))}
 ${ui.field('وضعیت', ui.select('status', statusOptions, start.status))}
@@ -63,9 +67,9 @@ ${actionsRow(item?.id ?? '', ACTION.gearDelete)}
 </form>`;
 }
 
-export function openGearForm(id?: string | null): HTMLElement {
+export function openGearForm(id?: string | null, forProject = ''): HTMLElement {
   const item = id ? changeRoad.findRecord<GearItem>('gear', id) : undefined;
-  return uiKit.openModal({ title: item ? 'ویرایش وسیله' : 'وسیلهٔ تازه', cls: 'small', body: gearFormBody(item) });
+  return uiKit.openModal({ title: item ? 'ویرایش وسیله' : 'وسیلهٔ تازه', cls: 'small', body: gearFormBody(item, forProject) });
 }
 
 export function saveGear(formElement: HTMLFormElement, data: FormData): void {
@@ -82,7 +86,11 @@ export function saveGear(formElement: HTMLFormElement, data: FormData): void {
   record.value = readMoney(data.get('value'));
   record.note = String(data.get('note') ?? '');
   record.attachments = mediaStore.readAttach(data);
-  if (!stored) state.gear.push(record);
+  if (!stored) {
+    state.gear.push(record);
+    const project = changeRoad.findRecord<Project>('projects', formElement.dataset.project);
+    if (project) (project.gear ??= []).push(record.id);
+  }
   uiKit.closeModal();
   void changeRoad.commitChange('ذخیره شد.');
 }
@@ -109,10 +117,10 @@ function gearTile(item: GearItem): SafeHtml {
   }<span class="pill ${status.tone}">${status.label}</span></button>`;
 }
 
-/** The card of the user's gear, grouped by category, with the value of what is still owned. */
-export function gearList(): string {
+/** The card of the user's gear, grouped by category, with the value of what is still owned; opened from a project, its new items go to that project. */
+export function gearList(forProject = ''): string {
   const items = gearItems();
-  const head = html`<div class="card-head"><h3>${uiKit.icon('camera')} تجهیزات من</h3><button type="button" class="btn small" data-a="${ACTION.gearNew}">${uiKit.icon('plus')} وسیله</button></div>
+  const head = html`<div class="card-head"><h3>${uiKit.icon('camera')} تجهیزات من</h3><button type="button" class="btn small" data-a="${ACTION.gearNew}" data-project="${forProject}">${uiKit.icon('plus')} وسیله</button></div>
 <p class="gear-total">ارزش کل: ${money(gearTotal(items), { cur: currency() })}</p>`;
   let body: SafeHtml;
   if (!items.length) {
@@ -120,7 +128,7 @@ export function gearList(): string {
       'camera',
       'فهرست تجهیزات خالی است',
       'دوربین، لنز، نور و صدا را ثبت کن تا در روزهای فیلمبرداری چک‌لیست بگیری و ارزش تجهیزاتت را بدانی.',
-      html`<button type="button" class="btn primary" data-a="${ACTION.gearNew}">وسیلهٔ تازه</button>`,
+      html`<button type="button" class="btn primary" data-a="${ACTION.gearNew}" data-project="${forProject}">وسیلهٔ تازه</button>`,
     );
   } else {
     // An item of a category no longer in the table is shown under the last one ("سایر"), never hidden.
@@ -134,11 +142,11 @@ export function gearList(): string {
   return html`<div class="card gear-card">${head}${body}</div>`.toString();
 }
 
-export function openGearList(): HTMLElement {
+export function openGearList(forProject = ''): HTMLElement {
   return uiKit.openModal({
     title: 'تجهیزات من',
     sub: 'فهرست کلی وسایل؛ در هر روز فیلمبرداری انتخاب می‌کنی کدام‌ها همراهت باشد.',
     wide: true,
-    body: raw(gearList()),
+    body: raw(gearList(forProject)),
   });
 }

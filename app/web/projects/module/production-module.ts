@@ -59,10 +59,10 @@ function registerHandlers(): void {
   act(ACTION.projectStatus, setStatus);
   act(ACTION.formAdd, (element) => production.addProjectFormRow(element));
   act(ACTION.formRemove, (element) => production.removeProjectFormRow(element));
-  act(ACTION.gearNew, () => production.openGearForm());
+  act(ACTION.gearNew, (element) => production.openGearForm(null, element.dataset.project ?? ''));
   act(ACTION.gearEdit, (element) => production.openGearForm(element.dataset.id));
   act(ACTION.gearDelete, deleteGear);
-  act(ACTION.gearList, () => production.openGearList());
+  act(ACTION.gearList, (element) => production.openGearList(element.dataset.project ?? ''));
   act(ACTION.shootNew, (element) => {
     const projectId = element.dataset.project;
     production.openShootForm(null, projectId ? { projectId } : {});

@@ -42,11 +42,11 @@ export function projectGearPanel(project: Project): string {
         'camera',
         'هنوز وسیله‌ای ثبت نکرده‌ای',
         'یک بار فهرست دوربین، لنز، نور و صدای خودت را بساز؛ بعد برای هر پروژه فقط تیک بزن.',
-        html`<button type="button" class="btn primary" data-a="${NEIGHBOUR_ACTION.gearNew}">${ui.icon('plus')} وسیله</button>`,
+        html`<button type="button" class="btn primary" data-a="${NEIGHBOUR_ACTION.gearNew}" data-project="${project.id}">${ui.icon('plus')} وسیله</button>`,
       );
   const form = html`<div class="card"><div class="card-head"><h3>وسیلهٔ تازه</h3></div><p class="hint">به فهرست کلی اضافه و برای همین پروژه انتخاب می‌شود</p><form data-form="${PANEL_FORM.gearNew}" class="one-line">${ui.input('name', '', { required: true, maxlength: 80, placeholder: 'مثلا: Sony FX3 یا نور Aputure 300d' })}${ui.select('cat', GEAR_CATS.map((cat) => [cat, cat]), GEAR_CATS[0])}<button type="submit" class="btn primary">افزودن</button></form></div>`;
   const rentCard = rents.length ? html`<div class="card"><div class="card-head"><h3>اجاره‌ها</h3></div>${raw(panelNeighbours.transactionsByDay(rents))}</div>` : '';
-  return html`<section class="ws-gear"><div class="stats"><div class="stat"><span class="l">وسیلهٔ همراه</span><b>${fa(ticked.length)}</b></div><div class="stat neg"><span class="l">اجاره و کرایه</span><b>${shortMoney(rentSum)}</b></div></div><div class="btn-row"><button type="button" class="btn ghost sm" data-a="${NEIGHBOUR_ACTION.gearList}">ویرایش فهرست کلی</button>${changeRoad.canAct(NEIGHBOUR_ACTION.moneyNew) ? html`<button type="button" class="btn soft sm" data-a="${NEIGHBOUR_ACTION.moneyNew}" data-type="expense" data-project="${project.id}" data-cat="${RENT}" data-note="${`اجارهٔ تجهیزات · ${project.title ?? ''}`}">ثبت اجاره</button>` : ''}</div>${pick}${form}${rentCard}</section>`.toString();
+  return html`<section class="ws-gear"><div class="stats"><div class="stat"><span class="l">وسیلهٔ همراه</span><b>${fa(ticked.length)}</b></div><div class="stat neg"><span class="l">اجاره و کرایه</span><b>${shortMoney(rentSum)}</b></div></div><div class="btn-row"><button type="button" class="btn ghost sm" data-a="${NEIGHBOUR_ACTION.gearList}" data-project="${project.id}">ویرایش فهرست کلی</button>${changeRoad.canAct(NEIGHBOUR_ACTION.moneyNew) ? html`<button type="button" class="btn soft sm" data-a="${NEIGHBOUR_ACTION.moneyNew}" data-type="expense" data-project="${project.id}" data-cat="${RENT}" data-note="${`اجارهٔ تجهیزات · ${project.title ?? ''}`}">ثبت اجاره</button>` : ''}</div>${pick}${form}${rentCard}</section>`.toString();
 }
 
 /** `pgear:toggle`: ticks or unticks a gear item for the open project. */

@@ -140,6 +140,29 @@ describe('the gear section', () => {
     expect(page.commit).toHaveBeenCalledWith('Zoom F6 اضافه شد.');
   });
 
+  it.each([
+    ['from the empty state of the project', true, (root: HTMLElement) => click(root.querySelector('[data-a="gear:new"]')!)],
+    ['from the gear list opened by the project', true, (root: HTMLElement) => {
+      click(root.querySelector('[data-a="prod:gear"]')!);
+      click(document.querySelector('#modalRoot [data-a="gear:new"]')!);
+    }],
+    ['from the gear list opened elsewhere', false, () => {
+      const elsewhere = document.body.appendChild(document.createElement('button'));
+      elsewhere.dataset.a = 'gear:new';
+      click(elsewhere);
+    }],
+  ] as const)('a new item made in the gear dialog %s is ticked for the project: %s', (_path, ticked, open) => {
+    page.state.gear = [];
+    project.gear = [];
+    const root = paint(projectGearPanel(project));
+    open(root);
+    const formElement = Array.from(document.querySelectorAll<HTMLFormElement>('#modalRoot form[data-form="gear"]')).at(-1)!;
+    formElement.querySelector<HTMLInputElement>('[name="name"]')!.value = 'Zoom F6';
+    submit(formElement);
+    expect(page.state.gear.map((item) => item.name)).toEqual(['Zoom F6']);
+    expect(project.gear).toEqual(ticked ? [page.state.gear[0]!.id] : []);
+  });
+
   it('an empty gear list shows its empty state', () => {
     page.state.gear = [];
     expect(paint(projectGearPanel(project)).querySelector('.empty h3')!.textContent).toBe('هنوز وسیله‌ای ثبت نکرده‌ای');

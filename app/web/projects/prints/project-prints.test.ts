@@ -88,6 +88,18 @@ describe('the project prints', () => {
     expect(callSheets(project)).toBeNull();
   });
 
+  it("lists on each day's sheet the day's gear and the gear ticked for the project", () => {
+    page.state.gear.push({ id: 'g1', name: 'FX3', cat: 'دوربین', serial: 'SN-1' }, { id: 'g2', name: 'Zoom F6', cat: 'صدا', serial: '' });
+    page.state.shoots[1]!.gear = ['g1'];
+    project.gear = ['g2', 'g1'];
+    const days = Array.from(bodyOf(callSheets(project)!.body).querySelectorAll('.zv-call-sheet-day'));
+    const gear = (day: Element) => {
+      const heading = Array.from(day.querySelectorAll('h2')).find((h) => h.textContent === 'تجهیزات');
+      return Array.from(heading?.nextElementSibling?.querySelectorAll('tbody tr td:first-child') ?? [], (cell) => cell.textContent);
+    };
+    expect(days.map(gear)).toEqual([['FX3', 'Zoom F6'], ['Zoom F6', 'FX3']]);
+  });
+
   it('reports a phase with its own due date and the crew who work in it', () => {
     const pre = phaseReport(project, 'pre');
     const preText = bodyOf(pre.body).textContent!;

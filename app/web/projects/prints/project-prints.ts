@@ -13,9 +13,10 @@ import { printKit } from '../../core/print/print-preview';
 import { sumIncomeExpense } from '../../core/print/print-document';
 import { esc, faDigits, html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
-import type { GearItem, PhaseId, Project, Scene, Shoot, Transaction } from '../../core/state/records';
+import type { PhaseId, Project, Scene, Shoot, Transaction } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
+import { callSheetGear } from '../gear/call-sheet-gear';
 import { projectFinanceFigures } from '../money-page/figures';
 import { shownMoney } from '../panels/shared';
 import { shotCells } from '../workspace-prints/workspace-prints';
@@ -118,8 +119,7 @@ function sceneRows(scene: Scene) {
 
 function daySection(project: Project, shoot: Shoot, first: boolean): string {
   const { printGrid, printTable } = printKit;
-  const gearById = new Map((state().gear ?? []).map((item) => [item.id, item]));
-  const gear = (Array.isArray(shoot.gear) ? (shoot.gear as unknown[]) : []).map((id) => gearById.get(String(id))).filter((item): item is GearItem => Boolean(item));
+  const gear = callSheetGear(shoot, project, state().gear ?? []);
   const scenes = printsNeighbours.dayScenes(project, shoot);
   const map = mapsURL(shoot.locationDetails);
   const parts = [

@@ -7,7 +7,8 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { printKit } from '../../core/print/print-preview';
 import { esc, faDigits, html, type SafeHtml } from '../../core/state/core-text';
-import type { GearItem, Project, Shoot } from '../../core/state/records';
+import type { Project, Shoot } from '../../core/state/records';
+import { callSheetGear } from '../gear/call-sheet-gear';
 import { projectWorkspace } from '../workspace/workspace';
 import { dayScenes } from './shoot-panel';
 
@@ -27,8 +28,7 @@ export function callSheet(shoot: Shoot, project: Project | undefined): CallSheet
   const date = shoot.date ?? '';
   const fullDate = dateLabel(date, 'full');
   const scenes = project ? dayScenes(project, shoot) : [];
-  const gearById = new Map((changeRoad.store.S?.gear ?? []).map((item) => [item.id, item]));
-  const gear = ((shoot.gear as string[] | undefined) ?? []).map((id) => gearById.get(id)).filter((item): item is GearItem => Boolean(item));
+  const gear = callSheetGear(shoot, project, changeRoad.store.S?.gear ?? []);
   const call = `${shoot.call ? timeText(shoot.call) : '—'}${shoot.end ? ` تا ${timeText(String(shoot.end))}` : ''}`;
   const parts = [
     printGrid([

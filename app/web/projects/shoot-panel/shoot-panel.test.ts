@@ -76,6 +76,19 @@ describe('the call sheet', () => {
     expect(root.querySelector('.grid')!.textContent).toContain('فراخوان—');
   });
 
+  it("lists the gear chosen for the day, then the gear ticked for the project, each once", () => {
+    const page = fixture();
+    page.state.gear.push({ id: 'g2', name: 'Aputure 300d', cat: 'نور', serial: '' });
+    page.project.gear = ['g2', 'g1', 'gone'];
+    const gearRows = (shoot: Shoot) => {
+      const root = paint(callSheet(shoot, page.project).body);
+      const heading = Array.from(root.querySelectorAll('h2')).find((h) => h.textContent === 'تجهیزات');
+      return Array.from(heading?.nextElementSibling?.querySelectorAll('tbody tr td:first-child') ?? [], (cell) => cell.textContent);
+    };
+    expect(gearRows(page.state.shoots[0]!)).toEqual(['FX3', 'Aputure 300d']);
+    expect(gearRows(page.state.shoots[1]!)).toEqual(['Aputure 300d', 'FX3']);
+  });
+
   it('ws:callsheet prints through the print pipeline', async () => {
     const page = fixture();
     const print = vi.spyOn(printKit, 'printDocument').mockResolvedValue(undefined);

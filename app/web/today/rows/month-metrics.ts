@@ -1,7 +1,7 @@
 // This month's income, expense and balance as three buttons into the accounting centre.
 import { monthKey, monthRange, today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
-import { moneyTotals } from '../../core/compute/money';
+import { moneyTotals, periodTransactions } from '../../core/compute/money';
 import type { StateShape } from '../../core/compute/shapes';
 import { zorvMoney } from '../../core/hub/helpers';
 import { html } from '../../core/state/core-text';
@@ -11,7 +11,7 @@ import { ROW_ACTION } from './names';
 export function monthFigures(state: StateShape | null, now: string = today()): { income: number; expense: number; net: number } {
   if (!state) return { income: 0, expense: 0, net: 0 };
   const [first] = monthRange(monthKey(now));
-  const { income, expense } = moneyTotals(state, first ?? now, now);
+  const { income, expense } = moneyTotals({ ...state, transactions: periodTransactions(state.transactions ?? []) }, first ?? now, now);
   return { income, expense, net: income - expense };
 }
 

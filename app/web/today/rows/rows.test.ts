@@ -158,19 +158,19 @@ describe('completion bars, month money and the overview card', () => {
     beforeEach(() => setCalendar('g'));
     afterEach(() => setCalendar('j'));
 
-    it('sums only the current Gregorian month', () => {
+    it("sums only the current Gregorian month's money in and out, not a project's open fee or unpaid crew pay", () => {
       const first = `${NOW.slice(0, 8)}01`;
       state().transactions.push(
         { id: 'a', type: 'income', amount: 500, date: first },
         { id: 'b', type: 'expense', amount: 200, date: NOW },
         { id: 'c', type: 'income', amount: 9000, date: addDays(first, -1) },
         { id: 'd', type: 'transfer', amount: 7000, date: NOW },
+        { id: 'contract-ledger-p', type: 'income', credit: true, accountId: '', amount: 60000, date: NOW, projectId: 'p', contractLinked: true },
+        { id: 'crew-ledger-p-m', type: 'expense', credit: true, accountId: '', amount: 23000, date: NOW, projectId: 'p', crewContractLinked: true },
       );
       const metrics = draw(zorvMonthMetrics());
       const amounts = [...metrics.querySelectorAll('b')].map((amount) => amount.textContent);
-      expect(amounts[0]).toContain('500');
-      expect(amounts[1]).toContain('200');
-      expect(amounts[2]).toContain('300');
+      expect(amounts).toEqual(['500 تومان', '200 تومان', '300 تومان']);
       expect([...metrics.querySelectorAll('button')].map((button) => button.dataset.tab)).toEqual(['tx', 'tx', 'reports']);
     });
   });

@@ -456,6 +456,7 @@ export const goalsPhrases: PhraseTable = [
   ['عدد تازه به مجموع اضافه می‌شود.', 'A new number is added to the total.'],
   ['عدد تازه جای مقدار فعلی را می‌گیرد.', 'A new number replaces the current value.'],
   ['مقدار افزوده‌شده', 'Amount added'],
+  ['واحد:', 'Unit:'],
   ['یادداشت اختیاری', 'Optional note'],
   ['در این بازه ثبتی نیست.', 'Nothing logged in this range.'],
 
