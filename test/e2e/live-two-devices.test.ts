@@ -65,10 +65,15 @@ describe('two devices taking turns', () => {
       await second.goto(suite.service.signInLink(attemptEmail(EMAIL)));
       await appStarted(second);
       const devices = [first.page, second];
-      let firstWroteAt = 0;
-      first.page.on('request', (request) => {
-        if (request.url().endsWith('/api/data/commit')) firstWroteAt = Date.now();
-      });
+      // When each device last wrote to the service: a device's own write reads what changed since, so
+      // the drop below waits until neither writes, and nothing but the live socket can tell the edit.
+      const wroteAt = new Map<Page, number>(devices.map((page) => [page, 0]));
+      for (const page of devices) {
+        page.on('request', (request) => {
+          if (request.url().endsWith('/api/data/commit')) wroteAt.set(page, Date.now());
+        });
+      }
+      const quiet = () => expect.poll(() => Date.now() - Math.max(...wroteAt.values()), { timeout: 30_000, interval: 250 }).toBeGreaterThan(3000);
       for (const id of TASKS) await expect.poll(() => rowText(second, id), { timeout: 20_000 }).toContain(`آغاز ${id}`);
 
       const latest = new Map<string, string>();
@@ -83,9 +88,9 @@ describe('two devices taking turns', () => {
           await sockets[0]!.page.close();
           await sockets[0]!.server.close();
           await expect.poll(() => held, { timeout: 10_000 }).toBeGreaterThan(0);
+          await quiet();
           await retitle(from, id, title);
-          // The writes that follow the edit (a later save of the same state) end before the socket is back.
-          await expect.poll(() => Date.now() - firstWroteAt, { timeout: 20_000, interval: 250 }).toBeGreaterThan(3000);
+          await quiet();
           release();
         } else {
           await retitle(from, id, title);
