@@ -21,7 +21,7 @@ export interface EnglishRepaintFigure {
   englishMs: number;
 }
 
-const repaintMs = (page: Page, view: string) => navigationMs(page, view, REPETITIONS, true);
+const repaintMs = (page: Page, view: string) => navigationMs(page, view, REPETITIONS);
 
 export async function benchEnglishRepaint(): Promise<EnglishRepaintFigure[]> {
   const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-english-')) });

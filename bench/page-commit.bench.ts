@@ -1,5 +1,5 @@
 // A one-field commit on the built app in Chromium, signed in to the local service, on a typical
-// state and on the heavy one: the repaint it causes, a search keystroke, the longest main-thread
+// state and on the heavy one: the click until its repaint was presented, a search keystroke, the longest main-thread
 // task until its upload has ended, the save, the boot and an idle pull, each beside its floor
 // measured in the same page (a 16 ms frame, a 50 ms task, JSON.stringify or JSON.parse of the state).
 // The longest task is the longest single task the page's main thread ran from 200 ms before the
@@ -123,8 +123,9 @@ export async function signedInPage(service: TestService, page: Page): Promise<vo
 
 /**
  * The click on "move to tomorrow" of one task: a commit of one field of one record. Times the
- * click's own task with the layout it causes, and the save: from the end of that task until the
- * save indicator is written, which the save does once the device database holds the change.
+ * click from just before its event until the frame showing its repaint was presented (the second
+ * frame after it begins), and the save: from the end of the click's task until the save indicator
+ * is written, which the save does once the device database holds the change.
  */
 export async function timedCommit(page: Page): Promise<{ clickMs: number; persistMs: number; saveStampMs: number; saveMs: number }> {
   // A sync record left pending by the previous commit keeps the indicator "waiting": this commit's
@@ -142,7 +143,11 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     button.dataset.id = String(task.id);
     document.body.appendChild(button);
     let clicked = 0;
-    let clickMs = 0;
+    let shownMs: number | undefined;
+    let persistMs: number | undefined;
+    const finish = () => {
+      if (shownMs !== undefined && persistMs !== undefined) slot.__benchCommit ??= { clickMs: shownMs, persistMs };
+    };
     // Settled before the click, the indicator says "in sync"; the save makes it "waiting". The save
     // may be stored before a timer of the click's task runs, so the watch is live from the click on.
     // The watch's time limit goes with it: left running, it would end a later commit's watch.
@@ -151,20 +156,27 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
       if (!document.getElementById('zorv-save')?.textContent?.startsWith(waiting)) return;
       observer.disconnect();
       clearTimeout(limit);
-      slot.__benchCommit ??= { clickMs, persistMs: performance.now() - clicked };
+      persistMs ??= performance.now() - clicked;
+      finish();
     });
     observer.observe(document.body, { childList: true, characterData: true, subtree: true });
     performance.mark(clickMark);
     const start = performance.now();
     button.click();
-    void document.body.offsetHeight;
-    clickMs = performance.now() - start;
     clicked = performance.now();
+    // The click's repaint is in the next frame; by the one after it, that frame was presented.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        shownMs = performance.now() - start;
+        finish();
+      }),
+    );
     (window as unknown as { __benchClick?: number[] }).__benchClick = [start, clicked];
     button.remove();
     limit = setTimeout(() => {
       observer.disconnect();
-      slot.__benchCommit ??= { clickMs, persistMs: Number.NaN };
+      persistMs ??= Number.NaN;
+      finish();
     }, 30_000);
   }, [WAITING_TEXT, CLICK_MARK] as const);
   let figures: { clickMs: number; persistMs: number } | null = null;
@@ -274,7 +286,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number,
     const { longest: longestTaskMs, longestLeftOut: longestAfterClickMs } = await stopTaskTrace(page, CLICK_MARK);
 
     progress(label, 'search');
-    const keystrokes = await page.evaluate((typed) => {
+    const keystrokes = await page.evaluate(async (typed) => {
       const opener = document.createElement('button');
       opener.dataset.a = 'search:open';
       document.body.appendChild(opener);
@@ -289,7 +301,8 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number,
         input.value = typed.slice(0, length);
         const start = performance.now();
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        void document.body.offsetHeight;
+        // Until the frame showing what the keystroke drew was presented: the second frame after it begins.
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
         times.push(performance.now() - start);
       }
       document.querySelector<HTMLElement>('.modal-backdrop')?.click();
@@ -364,7 +377,7 @@ export function printPageCommit(all: PageCommitFigures[]): void {
     const { stringifyMs, parseMs } = figures;
     console.log(`  ${figures.label} state, ${figures.megabytes.toFixed(1)} MB of JSON: JSON.stringify ${stringifyMs.toFixed(1)} ms, JSON.parse ${parseMs.toFixed(1)} ms`);
     for (const { view, ms } of figures.repaint) {
-      console.log(`    repaint after the commit, ${view.padEnd(12)}${fixed(ms)} ms  ratio to a ${FRAME_MS} ms frame ${ratio(ms, FRAME_MS)}`);
+      console.log(`    commit until presented, ${view.padEnd(14)}${fixed(ms)} ms  ratio to a ${FRAME_MS} ms frame ${ratio(ms, FRAME_MS)}`);
     }
     console.log(`    search keystroke (slowest)       ${fixed(figures.keystrokeMs)} ms  ratio to a ${FRAME_MS} ms frame ${ratio(figures.keystrokeMs, FRAME_MS)}`);
     console.log(`    longest task until uploaded      ${fixed(figures.longestTaskMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestTaskMs, LONG_TASK_MS)}`);

@@ -1,7 +1,7 @@
 // The shell's full repaint in Chromium on a heavy user's state, against a 16 ms frame. The state
 // goes in through the backup import (the page's own road to replace a state); the repaint is timed
-// as the synchronous work of a navigation click, which paints the whole application root, with the
-// layout it causes.
+// from just before a navigation click, which paints the whole application root, until the frame
+// showing it was presented.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,12 +20,12 @@ export interface RepaintFigure {
 }
 
 /**
- * The median synchronous time of a navigation click to a view, which paints the whole application
- * root; with `microtasks`, also the microtasks it queued (the English interface's translation pass).
+ * The median time of a navigation click to a view, which paints the whole application root, from
+ * just before the click until the frame showing it was presented.
  */
-export function navigationMs(page: Page, view: string, repetitions = REPETITIONS, microtasks = false): Promise<number> {
+export function navigationMs(page: Page, view: string, repetitions = REPETITIONS): Promise<number> {
   return page.evaluate(
-    async ({ target, repetitions, microtasks }) => {
+    async ({ target, repetitions }) => {
       const button = document.createElement('button');
       button.dataset.a = 'nav';
       button.dataset.view = target;
@@ -35,15 +35,16 @@ export function navigationMs(page: Page, view: string, repetitions = REPETITIONS
         window.__zorvStore!.view = 'none';
         const start = performance.now();
         button.click();
-        if (microtasks) await Promise.resolve();
-        void document.body.offsetHeight;
+        // Until the frame showing the repaint was presented: the second frame after the click begins.
+        // The microtasks the click queued (the English interface's pass among them) run before it.
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
         if (run > 0) times.push(performance.now() - start);
       }
       button.remove();
       times.sort((a, b) => a - b);
       return times[times.length >> 1]!;
     },
-    { target: view, repetitions, microtasks },
+    { target: view, repetitions },
   );
 }
 

@@ -1,5 +1,5 @@
 // Today's repaint in Chromium on the heavy state and on a typical one (a tenth of it), against a
-// 16 ms frame: the full repaint that a navigation to Today runs, with the layout it causes.
+// 16 ms frame: a click on Today in the sidebar until the frame showing Today was presented.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,8 @@ import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText } from './heavy-state';
 import { TYPICAL_SIZE } from './page-commit.bench';
-import { FRAME_MS } from './timing';
+import { pageSettled, timedClick } from './frame-timing';
+import { FRAME_MS, median } from './timing';
 
 const REPETITIONS = Number(process.env.TODAY_BENCH_RUNS) || 7;
 
@@ -27,24 +28,17 @@ export async function benchToday(): Promise<TodayFigure[]> {
       await page.goto(service.signInLink(`bench-today-${state}@example.test`));
       await page.waitForSelector('aside.zorv-sidebar', { timeout: 30_000 });
       await page.evaluate((text) => window.__zorvImportBackup!(text), heavyStateText(1, size));
-      const figure = await page.evaluate((repetitions) => {
-        const button = document.createElement('button');
-        button.dataset.a = 'nav';
-        button.dataset.view = 'today';
-        document.body.appendChild(button);
-        const repaints: number[] = [];
-        for (let run = 0; run <= repetitions; run++) {
-          window.__zorvStore!.view = 'none';
-          const start = performance.now();
-          button.click();
-          void document.body.offsetHeight;
-          if (run > 0) repaints.push(performance.now() - start);
-        }
-        button.remove();
-        const rows = document.querySelectorAll('.zorv-today-activities .zorv-activity-entry').length;
-        repaints.sort((a, b) => a - b);
-        return { rows, repaintMs: repaints[repaints.length >> 1]! };
-      }, REPETITIONS);
+      // Each time from another view, through the sidebar as a person goes there.
+      const repaints: number[] = [];
+      for (let run = 0; run <= REPETITIONS; run++) {
+        await page.evaluate(() => window.__zorvNavigate!('settings'));
+        await pageSettled(page);
+        const { ms } = await timedClick(page, 'aside.zorv-sidebar [data-a="nav"][data-view="today"]', '#main .zorv-today-activities');
+        if (run > 0) repaints.push(ms);
+        await pageSettled(page);
+      }
+      const rows = await page.evaluate(() => document.querySelectorAll('.zorv-today-activities .zorv-activity-entry').length);
+      const figure = { rows, repaintMs: median(repaints) };
       figures.push({ state, ...figure });
       await page.context().close();
     }
@@ -57,7 +51,7 @@ export async function benchToday(): Promise<TodayFigure[]> {
 
 export async function printTodayBench(): Promise<void> {
   const figures = await benchToday();
-  console.log(`Today's repaint in Chromium, median of ${REPETITIONS}`);
+  console.log(`a click on Today until its frame was presented, in Chromium, median of ${REPETITIONS}`);
   for (const figure of figures) {
     const ratio = (figure.repaintMs / FRAME_MS).toFixed(2);
     console.log(`  ${`${figure.state} state (${figure.rows} rows)`.padEnd(30)}  ${figure.repaintMs.toFixed(1)} ms  ratio to a 16 ms frame ${ratio}`);

@@ -81,8 +81,8 @@ describe('live socket', () => {
     live.send({ type: 'subscribe', id: 'watch1', request: { kind: 'query', path: state, filters: [] } });
     live.send({ type: 'subscribe', id: 'watch2', request: { kind: 'doc', path: `${state}/d1` } });
     live.send({ type: 'subscribe', id: 'watch3', request: { kind: 'doc', path: `users/${ctx.aliceUid}` } });
-    await live.next((m) => m.heartbeat === 1);
-    await quiet(50);
+    // Each subscription is answered once it is in place: a write after that answer is told.
+    for (const id of ['watch1', 'watch2', 'watch3']) expect(await live.next((m) => m.type === 'subscribed' && m.id === id)).toEqual({ type: 'subscribed', id });
 
     await commitAs(ctx.alice, [{ type: 'set', path: `${state}/d1`, data: { a: 1 } }]);
     await live.next((m) => m.type === 'changed' && m.id === 'watch1');

@@ -50,7 +50,8 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string) {
 
 /**
  * The live socket: tells each watcher, by its subscription id, that a watched document or a direct
- * child of a watched collection changed; the page then reads it again over HTTP.
+ * child of a watched collection changed; the page then reads it again over HTTP. Each subscription
+ * is answered once it is in place, so the page knows from when on it hears of every change.
  */
 export class LiveHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 64 * KIB });
@@ -160,6 +161,8 @@ export class LiveHub {
           throw new ApiError(429, 'too-many-subscriptions');
         }
         connection.watches.set(id, this.watchOf(connection, request));
+        // Writes before this moment were told to nobody on this socket: the page reads once more on this answer.
+        send(connection.socket, { type: 'subscribed', id });
       } catch (error) {
         connection.watches.delete(id);
         send(connection.socket, { type: 'error', id, error: error instanceof ApiError ? error.code : 'invalid-request' });

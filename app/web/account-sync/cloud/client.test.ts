@@ -428,6 +428,30 @@ describe('live socket', () => {
     expect(socket.closed).toBe(true);
   });
 
+  it('reads what changed before the service took the subscription once it says so, at the start and on a socket opened again', async () => {
+    const { service, client } = setup();
+    const seen: string[][] = [];
+    client.watch(collection(zvCloudDB, 'u', 's'), (s: QuerySnapshot) => seen.push(s.docs.map((d) => d.id)));
+    await flush();
+    let socket = FakeSocket.last();
+    socket.open();
+    socket.receive({ type: 'ready', heartbeat: 1 });
+    // Written after the first read and before the subscription was in place: no notice comes for it.
+    service.state.docs.set('u/s/early', { version: 1, data: { v: 1 } });
+    socket.receive({ type: 'subscribed', id: 'watch1' });
+    await flush();
+    expect(seen.at(-1)).toEqual(['early']);
+    socket.drop(1006);
+    service.state.docs.set('u/s/meanwhile', { version: 2, data: { v: 2 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    socket = FakeSocket.last();
+    socket.open();
+    expect(socket.sent.filter((m) => m.type === 'subscribe').map((m) => m.id)).toEqual(['watch1']);
+    socket.receive({ type: 'subscribed', id: 'watch1' });
+    await flush();
+    expect(seen.at(-1)).toEqual(['early', 'meanwhile']);
+  });
+
   it('polls every 30 s only while the socket cannot be trusted', async () => {
     const { service, client } = setup();
     client.watch(doc(zvCloudDB, 'a', 'b'), () => undefined);

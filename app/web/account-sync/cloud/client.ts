@@ -511,7 +511,9 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     if (heartbeatSupported && heartbeatTimer === null && deadlineTimer === null) armHeartbeat();
     const sub = [...subscriptions.values()].find((item) => item.id === message.id);
     if (!sub) return;
-    if (message.type === 'changed') {
+    // A watch's reads before the service took its subscription, at the start or on a socket opened
+    // again, may miss a change that nobody told this socket of: what changed since is read on its answer.
+    if (message.type === 'changed' || message.type === 'subscribed') {
       void reread(sub);
     } else if (message.type === 'error') {
       const code = typeof message.error === 'string' && message.error ? message.error : 'access-denied';

@@ -420,11 +420,20 @@ describe('pull', () => {
     return page;
   }
 
-  it('two pulls at once read the device files once', async () => {
+  it('pulls asked for while one runs share one more read after it, which takes the file that came after the first read', async () => {
     const page = await livePage();
-    const [a, b] = await Promise.all([page.m.deviceStorage.pull(), page.m.deviceStorage.pull()]);
-    expect(account.reads).toBe(1);
-    expect(a).toBe(b);
+    const theirs = stateWith('mine');
+    theirs.tasks[0].id = 'x';
+    const read = account.readAll.bind(account);
+    account.readAll = (async (known?: (name: string, mtime: number) => boolean) => {
+      const files = await read(known);
+      if (account.reads === 1) otherDevice(account, theirs);
+      return files;
+    }) as typeof account.readAll;
+    const pulls = [page.m.deviceStorage.pull(), page.m.deviceStorage.pull(), page.m.deviceStorage.pull()];
+    expect(await Promise.all(pulls)).toEqual([false, true, true]);
+    expect(account.reads).toBe(2);
+    expect(page.live!.tasks.map((t) => t.id)).toEqual(['t0', 'x']);
   });
 
   it('never merges back its own file and repaints nothing when nothing newer arrived', async () => {

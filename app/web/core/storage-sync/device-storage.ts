@@ -60,6 +60,7 @@ export const confirmed = new Map<string, string>();
 
 let flushBusy: Promise<void> | null = null;
 let pullBusy: Promise<boolean> | null = null;
+let pullAfter: Promise<boolean> | null = null;
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 
 function liveState(): AppState | null {
@@ -306,9 +307,24 @@ async function heldTexts(live: AppState, sliced: boolean): Promise<KnownTexts> {
   return texts;
 }
 
-/** Concurrent pulls share one read of the device files. */
+/**
+ * A pull asked for while one runs waits for it and then reads again: the running one may have
+ * listed the files before the change that asked for it came, and taking its answer lost that
+ * change until the next one. Every ask during one run shares that one pull after it.
+ */
 function plainPull(): Promise<boolean> {
-  if (pullBusy) return pullBusy;
+  if (!pullBusy) return startPull();
+  if (!pullAfter) {
+    const after = pullBusy.then(ignore, ignore).then(() => {
+      if (pullAfter === after) pullAfter = null;
+      return plainPull();
+    });
+    pullAfter = after;
+  }
+  return pullAfter;
+}
+
+function startPull(): Promise<boolean> {
   const run = readAndMerge();
   pullBusy = run;
   const clear = () => {

@@ -3,7 +3,7 @@ import { addDays, today, weekStart } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import { sheetTestPage } from '../../today/sheet-test-page';
-import { initWeekBoard, renderWeekBoard } from './week-board';
+import { initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
 
 const T = today();
 const W = weekStart(T);
@@ -45,5 +45,21 @@ describe('the week board', () => {
     changeRoad.ACTIONS['week:move']!({ dataset: { id: 'daily', n: '1' } });
     changeRoad.ACTIONS['week:place']!({ dataset: { id: 'gone', day: T } });
     expect(state.tasks).toEqual([{ id: 'daily', title: 'روزانه', when: 'date', date: T, repeat: { type: 'daily' } }]);
+  });
+
+  it('draws a page of a long backlog with a way to each next page, up to its last task', () => {
+    const total = UNPLANNED_PAGE * 2 + 5;
+    for (let n = 0; n < total; n++) state.tasks.push({ id: `late-${n}`, title: `کار ${n}`, when: 'date', date: addDays(T, -1 - n) });
+    paint();
+    const rows = () => [...document.querySelectorAll<HTMLElement>('#app .zorv-week-unplanned-row')].map((row) => row.dataset.task);
+    const more = () => document.querySelector('#app .zorv-week-unplanned [data-a="week:more"]');
+    expect(rows()).toEqual(state.tasks.slice(0, UNPLANNED_PAGE).map((task) => task.id));
+    expect(document.querySelectorAll('#app .zorv-week-unplanned [data-a="week:place"]')).toHaveLength(UNPLANNED_PAGE * 7);
+    click('.zorv-week-unplanned [data-a="week:more"]');
+    expect(rows()).toHaveLength(UNPLANNED_PAGE * 2);
+    click(`.zorv-week-unplanned [data-a="week:place"][data-id="late-0"][data-day="${T}"]`);
+    click('.zorv-week-unplanned [data-a="week:more"]');
+    expect(rows()).toEqual(state.tasks.slice(1).map((task) => task.id));
+    expect(more()).toBeNull();
   });
 });

@@ -128,16 +128,29 @@ function dayColumn(day: string): SafeHtml {
   return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day)}</small>${fill}</div><div class="zorv-week-day-items">${tasks}${linked}</div>${add}</div>`;
 }
 
+/** Rows of the card of tasks without a day drawn at first, and added by each "show more". */
+export const UNPLANNED_PAGE = 30;
+
+/** How many rows of that card are drawn: a page, and a page more for each "show more" since the start. */
+function unplannedShown(): number {
+  const shown = Number(changeRoad.store.filters.weekUnplanned);
+  return Number.isInteger(shown) && shown > UNPLANNED_PAGE ? shown : UNPLANNED_PAGE;
+}
+
 function unplannedCard(days: readonly string[]): SafeHtml {
   const tasks = unplannedTasks(state()!.tasks);
   if (!tasks.length) return html``;
-  const rows = tasks.map(
+  // A long backlog draws its first rows only: every row carries seven buttons.
+  const shown = tasks.slice(0, unplannedShown());
+  const rows = shown.map(
     (task) =>
       html`<div class="zorv-week-unplanned-row" data-task="${task.id}"><span>${task.title ?? ''}</span><span class="zorv-week-place">${days.map(
         (day) => html`<button type="button" class="chip" data-a="${A.place}" data-id="${task.id}" data-day="${day}" title="${dateLabel(day, 'full')}" aria-label="${dateLabel(day, 'full')}">${DAYS_SHORT[weekday(day)]}</button>`,
       )}</span></div>`,
   );
-  return html`<section class="card zorv-week-unplanned"><h2>کارهای بدون زمان‌بندی</h2><p class="muted">روی نام روز بزن تا کار به آن روز برود.</p>${rows}</section>`;
+  const rest = tasks.length - shown.length;
+  const more = rest > 0 ? html`<div class="zorv-week-more"><button type="button" class="btn ghost small" data-a="${A.more}">نمایش بیشتر</button><small class="muted">${fa(rest)} کار دیگر</small></div>` : '';
+  return html`<section class="card zorv-week-unplanned"><h2>کارهای بدون زمان‌بندی</h2><p class="muted">روی نام روز بزن تا کار به آن روز برود.</p>${rows}${more}</section>`;
 }
 
 /** The stored review of the week, or nothing when the week has none. */
@@ -177,6 +190,12 @@ function schedule(task: Task, day: string): void {
 export function shiftWeek(element: ActionTarget): void {
   const n = Number(element.dataset.n);
   changeRoad.store.filters.week = addDays(boardWeek(), Number.isFinite(n) ? n : 0);
+  changeRoad.repaint();
+}
+
+/** Draws another page of the tasks without a day. */
+export function showMoreUnplanned(): void {
+  changeRoad.store.filters.weekUnplanned = unplannedShown() + UNPLANNED_PAGE;
   changeRoad.repaint();
 }
 
@@ -224,6 +243,7 @@ const install = once(() => {
   });
   act(A.move, moveTask);
   act(A.place, placeTask);
+  act(A.more, showMoreUnplanned);
   form(F.review, saveWeekReview);
 });
 

@@ -1,4 +1,6 @@
 // Text areas grow with what they hold, so a long note reads without an inner scroll bar.
+// A page of text areas is fitted in phases, every read of a phase before any write of the next:
+// read and write in turn per area, each area's measure laid out the whole page again.
 import { withinPart } from '../../core/shell/markup-patch';
 
 const MIN_HEIGHT = 44;
@@ -6,27 +8,34 @@ const MIN_HEIGHT = 44;
 // What each text area was last fitted to; a fit with the same text and width changes nothing.
 const fitted = new WeakMap<HTMLTextAreaElement, string>();
 
-/** The scroll offsets of the text area's scrolled ancestors, to put back after it was measured. */
-function scrollOffsets(textArea: HTMLTextAreaElement): Array<readonly [Element, number]> {
-  const offsets: Array<readonly [Element, number]> = [];
-  for (let node = textArea.parentElement; node; node = node.parentElement) if (node.scrollTop) offsets.push([node, node.scrollTop]);
+interface Fit {
+  textArea: HTMLTextAreaElement;
+  key: string;
+  border: number;
+  minimum: number;
+  height: number;
+}
+
+/** Scrolled ancestors of the text areas (and the page), each once, with their offsets. */
+function scrollOffsets(textAreas: readonly HTMLTextAreaElement[]): Map<Element, number> {
+  const offsets = new Map<Element, number>();
+  for (const textArea of textAreas) {
+    for (let node = textArea.parentElement; node && !offsets.has(node); node = node.parentElement) offsets.set(node, node.scrollTop);
+  }
   const page = document.scrollingElement;
-  if (page?.scrollTop) offsets.push([page, page.scrollTop]);
+  if (page && !offsets.has(page)) offsets.set(page, page.scrollTop);
+  for (const [element, top] of offsets) if (!top) offsets.delete(element);
   return offsets;
 }
 
-/** Fits one text area to its content; a text area that is not laid out keeps one row. */
-export function zorvFitTextarea(textArea: HTMLTextAreaElement): void {
-  textArea.rows = 1;
+function measure(textArea: HTMLTextAreaElement): Fit | null {
   const box = textArea.getBoundingClientRect();
   if (!textArea.getClientRects().length || box.width === 0) {
     fitted.delete(textArea);
-    return;
+    return null;
   }
   const key = `${Math.round(box.width)}:${textArea.value}`;
-  if (fitted.get(textArea) === key) return;
-  // Measuring shrinks the box for a moment, which would pull the scrolled sheet up under the pointer.
-  const offsets = scrollOffsets(textArea);
+  if (fitted.get(textArea) === key) return null;
   const style = getComputedStyle(textArea);
   const px = (value: string) => parseFloat(value) || 0;
   const padding = px(style.paddingTop) + px(style.paddingBottom);
@@ -34,15 +43,31 @@ export function zorvFitTextarea(textArea: HTMLTextAreaElement): void {
   const lineHeight = parseFloat(style.lineHeight);
   const line = Number.isFinite(lineHeight) ? lineHeight : 1.6 * px(style.fontSize);
   const minimum = Math.max(MIN_HEIGHT, line + padding + border);
-  textArea.style.setProperty('height', `${minimum}px`, 'important');
-  if (textArea.value) {
-    textArea.style.setProperty('height', `${Math.max(minimum, textArea.scrollHeight + border)}px`, 'important');
-  }
-  for (const [element, top] of offsets) if (element.scrollTop !== top) element.scrollTop = top;
-  fitted.set(textArea, key);
+  return { textArea, key, border, minimum, height: minimum };
 }
 
-/** Fits every text area under `root`. */
+/** Fits the text areas to their content; a text area that is not laid out keeps one row. */
+function fitAll(textAreas: readonly HTMLTextAreaElement[]): void {
+  for (const textArea of textAreas) if (textArea.rows !== 1) textArea.rows = 1;
+  const fits = textAreas.map(measure).filter((fit): fit is Fit => fit !== null);
+  if (!fits.length) return;
+  // Measuring shrinks the boxes for a moment, which would pull the scrolled sheet up under the pointer.
+  const offsets = scrollOffsets(fits.map((fit) => fit.textArea));
+  for (const fit of fits) fit.textArea.style.setProperty('height', `${fit.minimum}px`, 'important');
+  for (const fit of fits) if (fit.textArea.value) fit.height = Math.max(fit.minimum, fit.textArea.scrollHeight + fit.border);
+  for (const fit of fits) {
+    if (fit.height !== fit.minimum) fit.textArea.style.setProperty('height', `${fit.height}px`, 'important');
+    fitted.set(fit.textArea, fit.key);
+  }
+  for (const [element, top] of offsets) element.scrollTop = top;
+}
+
+/** Fits one text area to its content; a text area that is not laid out keeps one row. */
+export function zorvFitTextarea(textArea: HTMLTextAreaElement): void {
+  fitAll([textArea]);
+}
+
+/** Fits every text area under `root`, with one layout for all of them. */
 export function zorvFitTextareas(root: ParentNode = document): void {
-  for (const textArea of withinPart<HTMLTextAreaElement>(root, 'textarea')) zorvFitTextarea(textArea);
+  fitAll([...withinPart<HTMLTextAreaElement>(root, 'textarea')]);
 }

@@ -1,0 +1,63 @@
+// The time a person waits for an input, in the built app: from the input event's own time stamp
+// (the browser's, taken as the input reached the page, so a busy main thread counts) until the
+// frame after the one that first showed the change has begun, that is until that frame was
+// presented. The input goes through the browser's input pipeline (the DevTools protocol), not a
+// script's click, and the wait covers every task and frame between them, later tasks included.
+import type { Page } from 'playwright-core';
+
+interface InputSlot {
+  __benchInput?: { start: number; end: number; frames: number };
+}
+
+/**
+ * Run in the page (as text: the bench's own build would wrap its named functions in a helper the
+ * page lacks). From the next pointerdown on, every frame looks for the change; a frame's callbacks
+ * run before it is drawn, so the change found there is in that frame, presented by the next one.
+ */
+const WATCH_INPUT = `(selector) => {
+  const record = { start: NaN, end: NaN, frames: 0 };
+  window.__benchInput = record;
+  function frame() {
+    record.frames += 1;
+    if (document.querySelector(selector)) requestAnimationFrame(() => { record.end = performance.now(); });
+    else requestAnimationFrame(frame);
+  }
+  window.addEventListener('pointerdown', (event) => {
+    record.start = event.timeStamp;
+    requestAnimationFrame(frame);
+  }, { capture: true, once: true });
+}`;
+
+/**
+ * Clicks the element at `target` with the mouse and gives the milliseconds until the frame after
+ * the one that first held an element matching `shown` was presented, and how many frames began
+ * in between.
+ */
+export async function timedClick(page: Page, target: string, shown: string, timeoutMs = 60_000): Promise<{ ms: number; frames: number }> {
+  const element = page.locator(target).first();
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`not-on-screen: ${target}`);
+  await page.evaluate(`(${WATCH_INPUT})(${JSON.stringify(shown)})`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const handle = await page.waitForFunction(
+    () => {
+      const record = (window as unknown as InputSlot).__benchInput;
+      return record && Number.isFinite(record.end) ? { ms: record.end - record.start, frames: record.frames } : false;
+    },
+    null,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as { ms: number; frames: number };
+}
+
+/** Waits for two frames and an idle moment, so the work of the previous input does not bill the next. */
+export async function pageSettled(page: Page, idleMs = 300): Promise<void> {
+  await page.evaluate(
+    (wait) =>
+      new Promise<void>((done) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, wait)));
+      }),
+    idleMs,
+  );
+}

@@ -1,0 +1,99 @@
+// What a person waits for on the typical state, in the built app in Chromium signed in to the local
+// service: a click on the sidebar's week board and Today, and a tick of a task on Today (the first
+// after opening it, and the next), each from the input until the frame showing the change was
+// presented (frame-timing.ts). `npx tsx bench/interactions.bench.ts [build folder]` measures another
+// build's folder, for figures of two builds side by side.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startTestService } from '../service/testing';
+import { launchChromium } from '../test/e2e/browser';
+import { heavyStateText, type HeavyStateSize } from './heavy-state';
+import { pageSettled, timedClick } from './frame-timing';
+import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
+import { FRAME_MS, median } from './timing';
+
+const REPETITIONS = Number(process.env.INTERACTION_BENCH_RUNS) || 5;
+const NAV = (view: string) => `aside.zorv-sidebar [data-a="nav"][data-view="${view}"]`;
+const TODAY_LIST = '#main .zorv-today-activities';
+
+export interface InteractionFigure {
+  what: string;
+  ms: number;
+  frames: number;
+}
+
+/** The first task on Today's list not yet done, by its id. */
+function openTask(page: Page): Promise<string> {
+  return page.evaluate((list) => {
+    const box = document.querySelector<HTMLElement>(`${list} .zorv-task:not(.is-done) [data-a="task:toggle"]`);
+    if (!box?.dataset.id) throw new Error('no-open-task-on-today');
+    return box.dataset.id;
+  }, TODAY_LIST);
+}
+
+async function tick(page: Page): Promise<{ ms: number; frames: number }> {
+  const id = await openTask(page);
+  const toggle = `${TODAY_LIST} [data-a="task:toggle"][data-id="${id}"]`;
+  return timedClick(page, toggle, `${TODAY_LIST} .zorv-task.is-done [data-a="task:toggle"][data-id="${id}"]`);
+}
+
+export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, repetitions = REPETITIONS, webRoot?: string): Promise<{ megabytes: number; figures: InteractionFigure[] }> {
+  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-input-')), ...(webRoot ? { webRoot } : {}) });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    const inFlight = trackUploads(page);
+    await signedInPage(service, page);
+    const text = heavyStateText(1, size);
+    await importState(page, text);
+    await uploadsSettled(page, inFlight);
+    const runs: Record<string, Array<{ ms: number; frames: number }>> = { week: [], today: [], firstTick: [], tick: [] };
+    for (let run = 0; run < repetitions; run++) {
+      runs.week!.push(await timedClick(page, NAV('week'), '#main .zorv-week-board'));
+      await pageSettled(page);
+      runs.today!.push(await timedClick(page, NAV('today'), TODAY_LIST));
+      await pageSettled(page);
+      runs.firstTick!.push(await tick(page));
+      await pageSettled(page);
+      await uploadsSettled(page, inFlight, 1500);
+      runs.tick!.push(await tick(page));
+      await pageSettled(page);
+      await uploadsSettled(page, inFlight, 1500);
+    }
+    const labels: Record<string, string> = {
+      week: 'switch to the week board',
+      today: 'switch to Today',
+      firstTick: 'tick on Today, first after opening it',
+      tick: 'tick on Today, the next one',
+    };
+    const figures = Object.entries(runs).map(([key, values]) => ({
+      what: labels[key]!,
+      ms: median(values.map((value) => value.ms)),
+      frames: median(values.map((value) => value.frames)),
+    }));
+    return { megabytes: text.length / 1e6, figures };
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+export function printInteractions(label: string, { megabytes, figures }: { megabytes: number; figures: InteractionFigure[] }): void {
+  console.log(`from the input until the frame showing the change was presented, ${label} (${megabytes.toFixed(1)} MB of JSON), median of ${REPETITIONS}`);
+  for (const { what, ms, frames } of figures) {
+    console.log(`  ${what.padEnd(40)}${ms.toFixed(1).padStart(8)} ms  ratio to a ${FRAME_MS} ms frame ${(ms / FRAME_MS).toFixed(2).padStart(6)}  (${frames} frames began meanwhile)`);
+  }
+}
+
+export async function printInteractionsBench(): Promise<void> {
+  printInteractions('typical state', await benchInteractions());
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const webRoot = process.argv[2] ? resolve(process.argv[2]) : undefined;
+  printInteractions(webRoot ? `typical state, build in ${webRoot}` : 'typical state', await benchInteractions(TYPICAL_SIZE, REPETITIONS, webRoot));
+}
