@@ -46,7 +46,7 @@ function blockKeysBehind(event: KeyboardEvent): void {
 function lockScreenMarkup(hint: string): string {
   const hintLine = hint ? html`<p class="lock-hint">راهنما: ${hint}</p>` : '';
   return html`<div class="lock-card" role="dialog" aria-modal="true" aria-labelledby="lockTitle">
-<div class="lock-icon">${uiKit.icon('lock')}</div><h2 id="lockTitle">زورف قفل است</h2>
+<div class="lock-icon">${uiKit.icon('lock')}</div><h2 id="lockTitle">زوروین قفل است</h2>
 <form class="lock-form"><label class="label" for="lockPassword">رمز</label>
 <input id="lockPassword" name="password" type="password" dir="ltr" placeholder="رمز" required autocomplete="current-password">
 <button type="submit" class="btn primary">باز کن</button></form>
@@ -237,7 +237,7 @@ function saveLockOff(formElement: HTMLFormElement, data: FormData): Promise<void
 export function lockStatusText(): string {
   const idle = Number(changeRoad.store.S?.settings?.lock?.idle) || 0;
   const after = idle > 0 ? ` و بعد از ${fa(idle)} دقیقه بیکاری` : '';
-  return `رمز فعال است. زورف هنگام باز شدن${after} رمز می‌خواهد.`;
+  return `رمز فعال است. زوروین هنگام باز شدن${after} رمز می‌خواهد.`;
 }
 
 export function registerLock(): void {
