@@ -104,6 +104,38 @@ export function showLockScreen(): Promise<void> {
   return shown;
 }
 
+// Changing the interface language reloads the page; that is not a new opening of the app, so the
+// reload of an unlocked tab starts unlocked. The pass lives in this tab's session storage, is used
+// at the next start only and only within a short time, and is never written while the screen is locked.
+const RELOAD_PASS_KEY = 'zorv.lock.languageReload';
+const RELOAD_PASS_MS = 30_000;
+
+/** Lets this tab's next start open unlocked: called just before the language switch reloads the page. */
+export function passLockThroughReload(now = Date.now()): void {
+  if (!lockIsSet() || shown) return;
+  try {
+    sessionStorage.setItem(RELOAD_PASS_KEY, String(now));
+  } catch {
+    // Without session storage the reload simply asks for the password again.
+  }
+}
+
+function takeReloadPass(now: number): boolean {
+  try {
+    const at = Number(sessionStorage.getItem(RELOAD_PASS_KEY));
+    sessionStorage.removeItem(RELOAD_PASS_KEY);
+    return at > 0 && now >= at && now - at < RELOAD_PASS_MS;
+  } catch {
+    return false;
+  }
+}
+
+/** The start-up gate: the lock screen when a lock is set, unless this start is the reload of a language switch. */
+export function lockAtStart(now = Date.now()): Promise<void> {
+  if (takeReloadPass(now)) return Promise.resolve();
+  return showLockScreen();
+}
+
 /**
  * Replaces an earlier-scheme hash by a bcrypt one. A failing hasher must not keep a person with
  * the right password out: the app opens, and the upgrade is tried again at the next unlock.
