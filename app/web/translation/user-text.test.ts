@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AUTO_JOURNAL_TITLE } from '../goals/journal/journal-entry';
+import { UNTITLED_NOTE } from '../goals/journal/names';
 import { collectUserTexts } from './user-text';
 
 describe('the user texts of a state', () => {
@@ -27,5 +29,14 @@ describe('the user texts of a state', () => {
     };
     expect(collectUserTexts(nested(5)).size).toBe(1);
     expect(collectUserTexts(nested(6)).size).toBe(0);
+  });
+
+  it('leaves out the titles the app wrote itself, so they read as interface, and keeps a title typed like a label', () => {
+    const state = {
+      notes: [{ id: 'n1', title: UNTITLED_NOTE, body: 'متن' }],
+      journal: [{ id: 'j1', title: AUTO_JOURNAL_TITLE, auto: true }],
+      tasks: [{ id: 't1', title: 'ذخیره' }],
+    };
+    expect([...collectUserTexts(state)]).toEqual(['ذخیره']);
   });
 });

@@ -1,5 +1,7 @@
 // The user's own texts, collected from the state before every paint so the English interface can
 // leave them as written: whole texts by one set lookup, phrases inside longer texts by masking.
+import { AUTO_JOURNAL_TITLE } from '../goals/journal/journal-entry';
+import { UNTITLED_NOTE } from '../goals/journal/names';
 import { ARABIC_SCRIPT } from './characters';
 
 type Loose = Record<string, unknown>;
@@ -42,12 +44,19 @@ function fieldKind(name: string): Field {
 }
 const MAX_LENGTH = 2000;
 
+/**
+ * Titles the app writes into a record itself where the person gave none (an untitled note, the
+ * evening review's journal entry, the assistant's new project): interface words, read in the
+ * interface's language like every other label, not kept as the person's own writing.
+ */
+export const APP_MADE_TITLES: ReadonlySet<string> = new Set([UNTITLED_NOTE, AUTO_JOURNAL_TITLE, 'هدف تازه', 'پروژهٔ تازه', 'یادداشت', 'روز فیلمبرداری', 'مورد']);
+
 function collect(value: unknown, field: string, depth: number, into: Set<string>): void {
   if (depth > MAX_DEPTH || value === undefined || value === null) return;
   if (typeof value === 'string') {
     if (value.length < MAX_LENGTH && fieldKind(field) === Field.UserText && ARABIC_SCRIPT.test(value)) {
       const trimmed = value.trim();
-      if (trimmed) into.add(trimmed);
+      if (trimmed && !APP_MADE_TITLES.has(trimmed)) into.add(trimmed);
     }
     return;
   }
