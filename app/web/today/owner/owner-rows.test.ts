@@ -17,6 +17,7 @@ const state = sheetTestPage(() => {
   initActivityForm();
   changeRoad.act(ROW_ACTION.projectComplete, () => {});
   changeRoad.act(ROW_ACTION.projectOpen, () => {});
+  changeRoad.act(ROW_ACTION.goalOpen, () => {});
   installOwnerGrouping();
 });
 
@@ -56,6 +57,10 @@ describe('owner chips and kinds', () => {
     const row = taskRow(fields as Partial<Task>);
     expect(chipOf(row)).toEqual(chips);
     expect(ownerActivityKind(row, () => 'base')).toBe(kind);
+    // The drawn row names its owner in that one chip and nowhere else.
+    const drawn = document.createElement('div');
+    drawn.innerHTML = displayNeighbours.zorvOwnedActivityHTML(row, NOW);
+    expect([...drawn.querySelectorAll('.zorv-owner-chip, [data-a="goal:open"], [data-a="project:open"]')].map((owner) => owner.textContent)).toEqual(chips.map((chip) => chip.slice(chip.indexOf(':') + 1)));
   });
 });
 

@@ -77,13 +77,12 @@ describe('task row', () => {
     expect(open.done).toBe(true);
   });
 
-  it('a one-off task that carries out a project step reads the step, and links its goal and project', () => {
+  it('a one-off task that carries out a project step reads the step', () => {
     const project = { id: 'p', title: 'فیلم', phases: ['pre'], checklist: { pre: [{ id: 's', title: 'قدم', done: true }] } } as unknown as Project;
     state().projects.push(project);
     state().goals.push({ id: 'g', title: 'هدف', steps: [] } as Goal);
     const row = draw(zorvTaskRow(task({ projectId: 'p', goalId: 'g', projectStep: { phase: 'pre', id: 's' } })));
     expect(row.querySelector<HTMLInputElement>('input')!.checked).toBe(true);
-    expect([...row.querySelectorAll('.zorv-row-link')].map((link) => link.textContent)).toEqual(['هدف', 'فیلم']);
   });
 });
 
