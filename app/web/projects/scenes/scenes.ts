@@ -38,8 +38,9 @@ export const shotNumber = (scene: Scene, shot: { no?: string }): string => `${fa
 
 function shotRow(scene: Scene, shot: NonNullable<Scene['shots']>[number]): SafeHtml {
   const label = projectWorkspace.shotSizeLabel(shot.size ?? '');
-  // Angle and move read in Persian; a value the lists do not name (an imported one) and the lens stay as written.
-  const named = (labels: Readonly<Record<string, string>>, value: string | undefined) => (value && labels[value] ? html`${labels[value]}` : value ? ltr(value) : '');
+  // Angle and move read in Persian, each its own text so the English interface finds it whole; a value
+  // the lists do not name (an imported one) and the lens stay as written.
+  const named = (labels: Readonly<Record<string, string>>, value: string | undefined) => (value && labels[value] ? html`<span>${labels[value]}</span>` : value ? ltr(value) : '');
   const parts = [named(SHOT_ANGLE_LABELS, shot.angle), named(SHOT_MOVE_LABELS, shot.move), shot.lens ? ltr(shot.lens) : ''].filter((part) => part.toString());
   const line = joinHtml(parts.map((part, index) => html`${index ? ' · ' : ''}${part}`));
   const desc = shot.desc
