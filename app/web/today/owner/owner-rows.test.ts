@@ -46,6 +46,16 @@ const chipOf = (row: ActivityRow) => {
 };
 
 describe('owner chips and kinds', () => {
+  it('names a habit’s goal once, in its chip', () => {
+    fixture();
+    const habit = { id: 'hb', title: 'نرمش', target: 1, unit: 'بار', days: [0, 1, 2, 3, 4, 5, 6], logs: {}, goalId: 'h' };
+    state().habits.push(habit as never);
+    const drawn = document.createElement('div');
+    drawn.innerHTML = displayNeighbours.zorvOwnedActivityHTML({ kind: 'habits', item: habit as ActivityRow['item'], done: false }, NOW);
+    expect(drawn.textContent!.split('هدف دوم').length - 1).toBe(1);
+    expect(drawn.querySelector('.zorv-owner-chip.is-goal')!.textContent).toBe('هدف دوم');
+  });
+
   it.each([
     ['a task made from a goal that also links its project', { sourceType: 'goal', goalId: 'h', projectId: 'p' }, ['goal:هدف دوم'], 'goals'],
     ['a task of a project that has a goal', { projectId: 'p' }, ['project:مستند'], 'base'],

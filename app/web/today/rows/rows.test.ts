@@ -282,8 +282,7 @@ describe('week strip and day entry rows', () => {
   it.each([
     ['a habit with target 1', { target: 1 }, 'روتین'],
     ['a habit with 3 of 8 glasses', { target: 8, unit: 'لیوان', logs: { [NOW]: 3 } }, `روتین · ${fa(3)} / ${fa(8)} لیوان`],
-    ['a habit of a deleted goal', { goalId: 'gone' }, 'روتین'],
-    ['a habit of a goal', { goalId: 'g' }, 'روتین · هدف'],
+    ['a habit of a goal, which its owner chip names', { goalId: 'g' }, 'روتین'],
   ])('%s reads its line', (_name, fields, line) => {
     state().goals.push({ id: 'g', title: 'هدف' });
     const item = { id: 'h', title: 'آب', ...fields } as Habit;
