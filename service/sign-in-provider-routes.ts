@@ -138,9 +138,9 @@ function confirmationPage(res: ServerResponse, held: { token: string; code: stri
     res,
     200,
     'تأیید ورود',
-    `<p>ورود با Google برای <bdi>${escapeHtml(email)}</bdi> انجام شد. این ورود در پنجره‌ای از Zorvane شروع شده که این کد را نشان می‌دهد:</p>
+    `<p>ورود با Google برای <bdi>${escapeHtml(email)}</bdi> انجام شد. این ورود در پنجره‌ای از زوروین شروع شده که این کد را نشان می‌دهد:</p>
 <p class="code" id="handoffCode">${persianDigits(held.code)}</p>
-<p>اگر خودتان ورود را شروع کرده‌اید و پنجرهٔ Zorvane شما همین کد را نشان می‌دهد، تأیید کنید. اگر کد یکی نیست یا کسی این پیوند را برایتان فرستاده، «لغو» را بزنید تا کسی وارد حساب شما نشود.</p>
+<p>اگر خودتان ورود را شروع کرده‌اید و پنجرهٔ زوروین شما همین کد را نشان می‌دهد، تأیید کنید. اگر کد یکی نیست یا کسی این پیوند را برایتان فرستاده، «لغو» را بزنید تا کسی وارد حساب شما نشود.</p>
 <form method="post" action="/api/auth/google/confirm"><input type="hidden" name="token" value="${escapeHtml(held.token)}">
 <button id="confirmHandoff" name="decision" value="yes">همین کد است؛ ورود را کامل کن</button><button id="declineHandoff" name="decision" value="no">لغو</button></form>`,
   );

@@ -141,8 +141,8 @@ export async function handleEmailStart(context: SignInContext, req: IncomingMess
   try {
     await mail.send({
       to: email,
-      subject: 'کد ورود Zorvane',
-      text: `کد ورود شما به Zorvane: ${code}\n\nاین کد تا ۱۰ دقیقه اعتبار دارد. اگر شما درخواست ورود نداده‌اید، این پیام را نادیده بگیرید.\n`,
+      subject: 'کد ورود زوروین',
+      text: `کد ورود شما به زوروین: ${code}\n\nاین کد تا ۱۰ دقیقه اعتبار دارد. اگر شما درخواست ورود نداده‌اید، این پیام را نادیده بگیرید.\n`,
     });
   } catch (error) {
     challenges.drop(challenge);

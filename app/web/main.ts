@@ -166,7 +166,7 @@ import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/c
 import { onCurrencyChoice } from './accounting/currency/currency-choice';
 import { projectDocumentControls, zorvInstallProjectDocuments } from './accounting/documents/install';
 import { zorvInstallFiscalSyncSkip } from './accounting/fiscal/fiscal-years';
-import { accountObjectCall, initSettingsModule, settingsNeighbours, showLockScreen, signOutHost, type CloudBackupEntry } from './settings-notifications';
+import { accountObjectCall, initSettingsModule, lockAtStart, settingsNeighbours, signOutHost, type CloudBackupEntry } from './settings-notifications';
 import { zorvDayEntries } from './today/day-entries/day-entries';
 import { todayOpenCount } from './core/hub/pages/today-count';
 import { initActivityForm } from './today/activity-form/activity-actions';
@@ -430,7 +430,7 @@ export const LOAD_LAYERS: Step[] = [
     screenplayNeighbours.spJob = () => soleRunningJob(SCENE_ACTION.scriptAi);
     screenplayNeighbours.toast = (text) => uiKit.toast(text);
     screenplayNeighbours.currentProject = () => projectWorkspace.currentProject();
-    startup.waitForPasscode = () => showLockScreen();
+    startup.waitForPasscode = () => lockAtStart();
     signOutHost.flush = () => deviceStorage.flush();
     settingsNeighbours.cloudBackupsWired = true;
     settingsNeighbours.afterPaint = () => zv521SettingsUI();

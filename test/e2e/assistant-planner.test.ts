@@ -123,7 +123,7 @@ describe('assistant chat and goal planner in the assembled app', () => {
     await page.click('form[data-form="aiPlan"] button[type="submit"]');
     await page.waitForSelector('.plan-preview');
     await expectHandled(page);
-    expect(await page.textContent('.plan-preview .modal-sub')).toContain('ساخته‌شده با دستیار زورف');
+    expect(await page.textContent('.plan-preview .modal-sub')).toContain('ساخته‌شده با دستیار زوروین');
     expect(await count(page, 'goals')).toBe(0);
     await page.click('.plan-preview button[type="submit"]');
     await expect.poll(() => page.textContent('#toast')).toContain('هدف و ۳ مورد به برنامه اضافه شد');

@@ -33,7 +33,7 @@ describe('importing a backup file', () => {
       );
       return { message, unchanged: JSON.stringify(window.__zorvStore!.S!.projects) === before };
     });
-    expect(refused).toEqual({ message: 'این فایل پشتیبان معتبر زورف نیست.', unchanged: true });
+    expect(refused).toEqual({ message: 'این فایل پشتیبان معتبر زوروین نیست.', unchanged: true });
 
     const restored = await page.evaluate(async () => {
       const backup = JSON.parse(JSON.stringify(window.__zorvStore!.S));

@@ -3,9 +3,11 @@
 // an English document (left to right, Gregorian dates, Latin digits) with the user's Persian titles
 // as written.
 import { join } from 'node:path';
+import bcrypt from 'bcryptjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { previewPdfText, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { appFixture } from './app-fixture';
+import { commitAndFlush, PHONE, previewPdfText, settled, startAppSite, withApp, type AppSite } from './app-session';
 import { switchToEnglish } from './english-pages';
 import { compact } from './invoice-harness';
 
@@ -57,6 +59,56 @@ describe('the English interface', () => {
       await page.waitForFunction(() => window.__zorvStore!.view === 'today');
       await settled(page);
       expect(await page.evaluate(() => document.querySelector('#main .view')!.textContent)).toBe(persian);
+    });
+  }, 120_000);
+
+  it('keeps an unlocked app unlocked through a language switch, with the lock screen in English, while a reload still locks it', async () => {
+    const password = 'pass-word-8';
+    const hash = bcrypt.hashSync(password, 12);
+    await withApp(site, { email: 'language-lock@example.com' }, async ({ page }) => {
+      await page.evaluate((lockHash) => {
+        Object.assign(window.__zorvStore!.S!.settings.lock, { hash: lockHash, salt: '', hint: '', idle: 0 });
+      }, hash);
+      await commitAndFlush(page);
+      const unlock = async () => {
+        await page.fill('#lockRoot #lockPassword', password);
+        await page.click('#lockRoot button[type="submit"]');
+        await page.waitForSelector('#lockRoot', { state: 'detached', timeout: 30_000 });
+      };
+      await page.reload();
+      await page.waitForSelector('#lockRoot #lockPassword');
+      await unlock();
+
+      await chooseLanguage(page, 'en');
+      expect(await page.locator('#lockRoot').count()).toBe(0);
+
+      await page.reload();
+      await page.waitForSelector('#lockRoot #lockPassword');
+      expect(await page.evaluate(() => /[\u0600-\u06FF]/.test(document.getElementById('lockRoot')!.textContent ?? ''))).toBe(false);
+      await unlock();
+    });
+  }, 120_000);
+
+  it('keeps a long amount inside its ring on the accounting page', async () => {
+    const fixture = appFixture();
+    for (const transaction of fixture.transactions as Record<string, unknown>[]) if (transaction.id === 't-pay') transaction.amount = 123_450_000;
+    await withApp(site, { email: 'language-rings@example.com', context: PHONE, fixture }, async (session) => {
+      await switchToEnglish(session);
+      await session.page.evaluate(() => {
+        location.hash = 'money';
+      });
+      await session.page.waitForFunction(() => window.__zorvStore!.view === 'money');
+      await settled(session.page);
+      const rings = await session.page.evaluate(() =>
+        Array.from(document.querySelectorAll('.zorv-fin-ring'), (ring) => {
+          const amount = ring.querySelector('.zorv-fin-ring-text b')!;
+          // The inner edge of the track (radius 42 less half its 9-wide stroke), where the figures stand.
+          const track = ring.querySelector('svg circle')!.getBoundingClientRect();
+          return { amount: amount.textContent, width: amount.getBoundingClientRect().width, inner: track.width * (37.5 / 42) };
+        }),
+      );
+      expect(rings.map(({ amount }) => amount)).toContain('123,450,000');
+      expect(rings.filter(({ width, inner }) => width > inner)).toEqual([]);
     });
   }, 120_000);
 

@@ -81,7 +81,7 @@ describe('the install hub in the browser', () => {
       }
       return { message, unchanged: JSON.stringify(window.__zorvStore!.S) === before };
     });
-    expect(outcome).toEqual({ message: 'این فایل پشتیبان معتبر زورف نیست.', unchanged: true });
+    expect(outcome).toEqual({ message: 'این فایل پشتیبان معتبر زوروین نیست.', unchanged: true });
     await page.context().close();
   });
 

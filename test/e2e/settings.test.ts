@@ -95,7 +95,7 @@ describe('the settings view', () => {
       const settings = window.__zorvStore!.S!.settings as Record<string, any>;
       return [settings.dayStart, settings.name, settings.brand.company, settings.brand.taxPct, settings.apple.calendar, settings.ai.mode];
     });
-    expect(saved).toEqual([9, 'نیما', 'استودیو نور', 50, 'زورف', 'manual']);
+    expect(saved).toEqual([9, 'نیما', 'استودیو نور', 50, 'زوروین', 'manual']);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -138,7 +138,7 @@ describe('backups', () => {
     const before = await second.page.evaluate(() => window.__zorvStore!.S!._resetAt ?? 0);
     await second.page.setInputFiles('#importFile', foreign);
     await second.page.waitForSelector('.toast.show.error');
-    expect(await second.page.textContent('.toast')).toContain('این فایل پشتیبان معتبر زورف نیست.');
+    expect(await second.page.textContent('.toast')).toContain('این فایل پشتیبان معتبر زوروین نیست.');
     expect(await second.page.locator('[data-ask="ok"]').count()).toBe(0);
     await second.page.evaluate(() => {
       window.__zorvStore!.S!.settings.ai.keys.gemini = 'second-device-key';

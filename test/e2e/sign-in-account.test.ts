@@ -59,7 +59,7 @@ describe('the administrator and passwords', () => {
   it('sets the password from the set-up address printed at start and opens the app signed in', async () => {
     expect(new URL(setup.address).search).toBe('?setup=owner');
     await page.goto(setup.address);
-    expect(await page.title()).toBe('ورود و حساب کاربری | Zorvane');
+    expect(await page.title()).toBe('ورود و حساب کاربری | زوروین');
     await page.waitForFunction(() => document.getElementById('adminEmail')?.textContent === 'owner@example.com');
     await page.fill('#setupCode', setup.code);
     await page.fill('#setupPassword', OWNER_PASSWORD);
@@ -108,7 +108,7 @@ describe('the administrator and passwords', () => {
   it('signs the administrator in on the administrator page', async () => {
     const other = await freshPage();
     await other.goto(new URL('/account/owner/', service.url).href);
-    expect(await other.title()).toBe('ورود مدیریت | Zorvane');
+    expect(await other.title()).toBe('ورود مدیریت | زوروین');
     await other.fill('#ownerEmail', 'owner@example.com');
     await other.fill('#ownerPassword', 'wrong password here');
     await other.click('#ownerSubmit');

@@ -74,7 +74,7 @@ async function approve(popup: Page) {
   // which may come before this window's own end is read: a closed popup has ended too.
   try {
     await popup.waitForURL(/\/account\/\?google=done$/);
-    await popup.waitForFunction(() => document.getElementById('googleStatus')?.textContent === 'تأیید گوگل انجام شد. به پنجرهٔ اصلی Zorvane برگردید.');
+    await popup.waitForFunction(() => document.getElementById('googleStatus')?.textContent === 'تأیید گوگل انجام شد. به پنجرهٔ اصلی زوروین برگردید.');
   } catch (error) {
     if (!popup.isClosed()) throw error;
   }
@@ -95,7 +95,7 @@ describe('the sign-in card', () => {
     });
     await page.waitForFunction(() => document.querySelector('#zonLogin.zvl .zvl-status')?.textContent === 'ورود ناموفق بود.');
     expect(await overlay.getAttribute('role')).toBe('dialog');
-    expect(await overlay.getAttribute('aria-label')).toBe('ورود به Zorvane');
+    expect(await overlay.getAttribute('aria-label')).toBe('ورود به زوروین');
     expect(await overlay.locator('#zonSignIn').count()).toBe(0);
     expect(await overlay.locator('.zvl-status').textContent()).toBe('ورود ناموفق بود.');
     expect(await overlay.locator('.zvl-status').getAttribute('data-error')).toBe('true');
@@ -119,7 +119,7 @@ describe('the Google hand-off', () => {
     const popupOpened = context.waitForEvent('page');
     await page.click('.zvl-google');
     const popup = await popupOpened;
-    await page.waitForFunction(() => document.querySelector('#zonLogin .zvl-status')?.textContent === 'ورود Google را در پنجرهٔ بازشده کامل کنید؛ بعد به Zorvane برگردید.');
+    await page.waitForFunction(() => document.querySelector('#zonLogin .zvl-status')?.textContent === 'ورود Google را در پنجرهٔ بازشده کامل کنید؛ بعد به زوروین برگردید.');
     expect(await page.evaluate(() => sessionStorage.getItem('zv.google.handoff'))).toBeTruthy();
     await approve(popup);
     await page.waitForFunction(() => !document.getElementById('zonLogin') && sessionStorage.getItem('zv.google.handoff') === null, null, { timeout: 10_000 });

@@ -7,7 +7,7 @@ import { createPageApi, failureCode, PageRequestError, type PageApi } from './pa
 const FINAL_CODES = new Set(['invalid-google-handoff', 'google-account-link-required', 'google-sign-in-failed', 'session-not-retained']);
 
 export const BLOCK_TEXTS: Record<string, string> = {
-  'session-not-retained': 'ورود در این پنجره ذخیره نشد. Zorvane را از آیکون خودش باز کنید و دوباره وارد شوید.',
+  'session-not-retained': 'ورود در این پنجره ذخیره نشد. زوروین را از آیکون خودش باز کنید و دوباره وارد شوید.',
   'google-sign-in-failed': 'ورود گوگل کامل نشد؛ دوباره تلاش کنید.',
   'invalid-google-handoff': 'زمان ورود تمام شد؛ دوباره تلاش کنید.',
   'google-account-link-required': 'این ایمیل از قبل حساب دارد؛ با همان روش ورود قبلی وارد حساب شوید.',
@@ -145,7 +145,7 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
   const secondWindowEnd = query.get('google') === 'done';
   if (secondWindowEnd) {
     button.hidden = true;
-    say('تأیید گوگل انجام شد. به پنجرهٔ اصلی Zorvane برگردید.');
+    say('تأیید گوگل انجام شد. به پنجرهٔ اصلی زوروین برگردید.');
   } else {
     const error = query.get('error');
     if (error === 'google-sign-in-failed' || error === 'google-account-link-required') say(BLOCK_TEXTS[error]!, true);

@@ -12,7 +12,7 @@ export function zorvRestoreBackupState(raw: unknown, current: AppState | null, n
   return state;
 }
 
-export const BACKUP_INVALID = 'این فایل پشتیبان معتبر زورف نیست.';
+export const BACKUP_INVALID = 'این فایل پشتیبان معتبر زوروین نیست.';
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -4,7 +4,7 @@
 
 export const CREATOR_NAME = 'Zorvane Studio';
 
-const ABOUT_HEADING = /درباره[ٔی]?\s*زورف|about zorv/i;
+const ABOUT_HEADING = /درباره[ٔی]?\s*زوروین|about zorv/i;
 const HEADINGS = 'h1, h2, h3, h4, h5, h6, b, strong';
 
 function creditLine(doc: Document): HTMLElement {

@@ -5,7 +5,7 @@ export type BrandKind = 'icon' | 'wordmark';
 
 const FOLDER = '/brand/20261026/';
 const ICON_FILE = /^(?:zorvane-2027-(?:icon|apple)[^/?#]*\.png|icon-(?:180|192|512)\.png)(?:[?#].*)?$/;
-const WORDMARK_TEXTS = new Set(['زورف', 'Zorvane', 'ZORVANE', 'زوروین']);
+const WORDMARK_TEXTS = new Set(['زوروین', 'Zorvane', 'ZORVANE']);
 
 const STYLE = `
 img[data-zv-brand-kind]{display:block;object-fit:contain;object-position:center;filter:none!important;margin-inline:auto}

@@ -108,16 +108,16 @@ describe('the page decorators follow changes where they happen', () => {
   // Each change is made to a page the decorators already passed over; the pass over the changed
   // places must leave the page as a whole-page pass would.
   const changes: Array<[string, () => void]> = [
-    ['a header drawn with a brand', () => document.body.insertAdjacentHTML('beforeend', '<main><header><span class="brand">زورف</span><b dir="ltr">Zorvane</b></header></main>')],
+    ['a header drawn with a brand', () => document.body.insertAdjacentHTML('beforeend', '<main><header><span class="brand">زوروین</span><b dir="ltr">Zorvane</b></header></main>')],
     ['a logo drawing on a dark card', () => document.body.insertAdjacentHTML('beforeend', `<section style="${dark}"><div class="logo"><svg class="brand-mark"></svg></div></section>`)],
-    ['a brand emptied back to text', () => (document.querySelector('header .brand')!.textContent = 'زورف')],
+    ['a brand emptied back to text', () => (document.querySelector('header .brand')!.textContent = 'زوروین')],
     ['wordmark text typed into a copy line', () => {
       const strong = document.querySelector('.brand-copy strong')!;
       strong.textContent = '';
       strong.append('Zorvane');
     }],
     ['an app icon moved under a dark surface', () => document.querySelector(`section[style="${dark}"]`)!.append(document.getElementById('icon')!)],
-    ['an About heading added into an open dialog', () => document.querySelector('#late .modal-body')!.insertAdjacentHTML('beforebegin', '<h2>دربارهٔ زورف</h2>')],
+    ['an About heading added into an open dialog', () => document.querySelector('#late .modal-body')!.insertAdjacentHTML('beforebegin', '<h2>دربارهٔ زوروین</h2>')],
     ['an About dialog opened', () => document.body.insertAdjacentHTML('beforeend', '<div class="modal"><b>About Zorvane</b><div class="modal-body"></div></div>')],
     ["an About dialog's body drawn again without its line", () => (document.querySelector('#late .modal-body')!.innerHTML = '<p>۱</p>')],
     ["About text put into a dialog's empty heading", () => document.querySelector('#plain h3')!.append('About Zorvane')],
@@ -181,8 +181,8 @@ describe('the page decorators ask for a frame only when a change may concern the
 
 describe('the credit line under About', () => {
   it.each([
-    ['<h2>دربارهٔ زورف</h2>', 1],
-    ['<b>درباره زورف</b>', 1],
+    ['<h2>دربارهٔ زوروین</h2>', 1],
+    ['<b>درباره زوروین</b>', 1],
     ['<strong>About Zorvane</strong>', 1],
     ['<h2>تنظیمات</h2>', 0],
   ])('a dialog headed %s gets %s line', (heading, lines) => {
@@ -197,7 +197,7 @@ describe('the credit line under About', () => {
     delete win.__zvAboutCredit;
     installAboutCredit(win);
     installAboutCredit(win);
-    const open = () => document.body.insertAdjacentHTML('beforeend', '<div class="modal"><h2>دربارهٔ زورف</h2><div class="modal-body"></div></div>');
+    const open = () => document.body.insertAdjacentHTML('beforeend', '<div class="modal"><h2>دربارهٔ زوروین</h2><div class="modal-body"></div></div>');
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     open();
     await frame();
@@ -212,7 +212,7 @@ describe('the credit line under About', () => {
 
   it('links to the public address the service put into the page', () => {
     document.head.innerHTML = '<meta name="zorvane-public-url" content="https://films.example.org">';
-    document.body.innerHTML = '<div class="modal"><h2>دربارهٔ زورف</h2><div class="modal-body"></div></div>';
+    document.body.innerHTML = '<div class="modal"><h2>دربارهٔ زوروین</h2><div class="modal-body"></div></div>';
     addCreditLines(document);
     const link = document.querySelector<HTMLAnchorElement>('[data-zv-credit] a')!;
     expect([link.getAttribute('href'), link.textContent]).toEqual(['https://films.example.org/', 'films.example.org']);

@@ -15,7 +15,7 @@ export function accountObjectCall<T>(run: (account: AccountObject) => Promise<T>
   const account = window.__ZORVANE;
   return account ? run(account) : Promise.reject(new Error('account-missing'));
 }
-export { showLockScreen } from './lock/lock-screen';
+export { lockAtStart, showLockScreen } from './lock/lock-screen';
 export { signOutHost } from './data-tools/data-tools';
 
 export const initSettingsModule = once(() => {

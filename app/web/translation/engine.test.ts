@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { looseWords, shortLabelWords } from './engine-words';
-import { engineTr as tr } from './engine';
+import { countedPhrases, englishMessageGroups, uiDictionary } from './dictionaries';
+import { engineTr as tr, useCountedPhrases } from './engine';
 import type { PhraseTable } from './dictionaries/phrase-table';
 import { buildBaseIndexes, fileNewerTable } from './phrase-index';
 
@@ -16,7 +17,7 @@ const BASE: PhraseTable = [
   ['به', 'Quince'],
   ['آبان', 'Aban'],
   ['۴ هفته', '4 weeks'],
-  ['برای این کار زورف باید به یکی از هوش‌های مصنوعی', 'For this, Zorv needs to be connected to one of the AIs'],
+  ['برای این کار زوروین باید به یکی از هوش‌های مصنوعی', 'For this, Zorvane needs to be connected to one of the AIs'],
   ['،', ','],
   ['وصل باشد.', '.'],
   ['حذف', 'Delete'],
@@ -52,7 +53,7 @@ describe('tr', () => {
     ['keys with characters special to patterns, whole', 'هزینه (تومان)', 'Cost (toman)'],
     ['keys with characters special to patterns, inside a text', '۳ هزینه (تومان) و جمع + مالیات؟', '3 Cost (toman) & Total + tax?'],
     ['a pattern-like key does not match what a pattern would', '۳ هزینه تومان', '3 هزینه تومان'],
-    ['pieces around names in one text', 'برای این کار زورف باید به یکی از هوش‌های مصنوعی Claude، Gemini یا ChatGPT', 'For this, Zorv needs to be connected to one of the AIs Claude, Gemini or ChatGPT'],
+    ['pieces around names in one text', 'برای این کار زوروین باید به یکی از هوش‌های مصنوعی Claude، Gemini یا ChatGPT', 'For this, Zorvane needs to be connected to one of the AIs Claude, Gemini or ChatGPT'],
     ['a last piece that gave its verb away', 'وصل باشد.', '.'],
     ['a Jalali month and year lose the thousands comma', 'آبان ۱٬۴۰۳', 'Aban 1403'],
     ['the comma after the month stays', 'آبان، ۱٬۴۰۳', 'Aban, 1403'],
@@ -73,5 +74,30 @@ describe('the indexes', () => {
     expect([tr('سلام'), tr('کار')]).toEqual(['Hi', 'Job']);
     buildBaseIndexes(BASE, shortLabelWords, looseWords);
     expect([tr('سلام ۱'), tr('کار')]).toEqual(['سلام 1', 'Task']);
+  });
+});
+
+describe('counted phrases with the app’s own tables', () => {
+  beforeAll(() => {
+    buildBaseIndexes(uiDictionary, shortLabelWords, looseWords);
+    for (const group of englishMessageGroups) fileNewerTable(group);
+    useCountedPhrases(countedPhrases);
+  });
+
+  it.each([
+    ['۱ صحنه', '1 scene'],
+    ['۳ صحنه · ۱ دیالوگ', '3 scenes · 1 line of dialogue'],
+    ['۰ از ۰ انجام‌شده', '0 of 0 done'],
+    ['۱ از ۲ تصویر', '1 of 2 images'],
+    ['۵ برنامهٔ آماده برای همین دسته', '5 ready plans for this category'],
+    ['۱ برنامهٔ آماده برای همین دسته', '1 ready plan for this category'],
+    ['۱ روز', '1 day'],
+    ['۱٬۲۰۰ روز', '1,200 days'],
+  ])('%s', (text, english) => {
+    expect(tr(text)).toBe(english);
+  });
+
+  it('leaves the same words as labels, away from a number, to their own entries', () => {
+    expect([tr('تصویر'), tr('صحنه')]).toEqual(['Image', 'Scene']);
   });
 });

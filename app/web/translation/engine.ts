@@ -12,7 +12,7 @@ import {
   lastCodePoint,
   normalisePhrase,
 } from './characters';
-import { uiDictionary } from './dictionaries';
+import { countedPhrases, uiDictionary, type CountedTable } from './dictionaries';
 import { looseWords, shortLabelWords } from './engine-words';
 import { buildBaseIndexes, phraseIndex, type BucketEntry } from './phrase-index';
 
@@ -75,7 +75,33 @@ function unitAfterNumber(list: readonly BucketEntry[], entry: BucketEntry, outpu
   return list.find((other) => other.loose && other.phrase === entry.phrase) ?? entry;
 }
 
+/** The counted phrases, longest first, so a longer one that fits wins. */
+let counted: CountedTable = [];
+const NUMBER_AT_END = /([0-9\u06F0-\u06F9]+(?:[\u066B\u066C.,][0-9\u06F0-\u06F9]+)*)\s*$/;
+
+/**
+ * A counted phrase right after a number, in the English of that number ("1 scene", "3 scenes"); none
+ * where the phrase tables hold a longer phrase from here, which then keeps its own English.
+ */
+function countedAfter(text: string, index: number, output: string, regular: BucketEntry | null): BucketEntry | null {
+  const number = NUMBER_AT_END.exec(output);
+  if (!number) return regular;
+  for (const [phrase, one, many] of counted) {
+    if (!text.startsWith(phrase, index)) continue;
+    const after = index + phrase.length;
+    if (after < text.length && isWordCharacter(text.charCodeAt(after))) continue;
+    if (regular && regular.phrase.length > phrase.length) return regular;
+    const value = Number(finishTranslation(number[1]!).replace(/[,\u066C]/g, '').replace('\u066B', '.'));
+    return { phrase, english: value === 1 ? one : many, loose: false };
+  }
+  return regular;
+}
+
 function candidateAt(text: string, index: number, output: string): BucketEntry | null {
+  return countedAfter(text, index, output, regularCandidateAt(text, index, output));
+}
+
+function regularCandidateAt(text: string, index: number, output: string): BucketEntry | null {
   const { buckets } = phraseIndex();
   const lists = [buckets.get(text.slice(index, index + 2)), buckets.get(text[index]!)];
   for (const list of lists) {
@@ -232,6 +258,11 @@ function trHTML(html: string): string {
   return `<!doctype html>${page.documentElement.outerHTML}`;
 }
 
+/** The counted phrases the engine writes after numbers; the set-up files the app's own table. */
+export function useCountedPhrases(table: CountedTable): void {
+  counted = [...table].sort((a, b) => b[0].length - a[0].length);
+}
+
 /** The session mark of a reload made to follow the synchronised language on a device that cannot keep it. */
 const FOLLOW_KEY = 'zorv.lang.followed';
 
@@ -250,6 +281,7 @@ export const translation = {
     current = storedLang();
     if (current === 'en') core.setCalendar('g');
     buildBaseIndexes(uiDictionary, shortLabelWords, looseWords);
+    useCountedPhrases(countedPhrases);
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => translation.applyLang(), { once: true });
     else translation.applyLang();
   }),

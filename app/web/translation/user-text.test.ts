@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AUTO_JOURNAL_TITLE } from '../goals/journal/journal-entry';
+import { DEFAULT_CASH_ACCOUNT } from '../core/state/migrate-money';
+import { UNTITLED_NOTE } from '../goals/journal/names';
+import { TEMPLATES } from '../goals/wizard/templates';
 import { collectUserTexts } from './user-text';
 
 describe('the user texts of a state', () => {
@@ -27,5 +31,16 @@ describe('the user texts of a state', () => {
     };
     expect(collectUserTexts(nested(5)).size).toBe(1);
     expect(collectUserTexts(nested(6)).size).toBe(0);
+  });
+
+  it('leaves out the texts the app wrote itself, so they read as interface, and keeps a title typed like a label', () => {
+    const state = {
+      notes: [{ id: 'n1', title: UNTITLED_NOTE, body: 'متن' }],
+      journal: [{ id: 'j1', title: AUTO_JOURNAL_TITLE, auto: true }],
+      tasks: [{ id: 't1', title: 'ذخیره' }],
+      goals: [{ id: 'g1', title: TEMPLATES[0]!.title, steps: TEMPLATES[0]!.steps.map((title) => ({ title })) }],
+      accounts: [{ id: 'acc-cash', name: DEFAULT_CASH_ACCOUNT }],
+    };
+    expect([...collectUserTexts(state)]).toEqual(['ذخیره']);
   });
 });

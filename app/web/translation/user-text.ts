@@ -1,5 +1,9 @@
 // The user's own texts, collected from the state before every paint so the English interface can
 // leave them as written: whole texts by one set lookup, phrases inside longer texts by masking.
+import { AUTO_JOURNAL_TITLE } from '../goals/journal/journal-entry';
+import { UNTITLED_NOTE } from '../goals/journal/names';
+import { TEMPLATES } from '../goals/wizard/templates';
+import { DEFAULT_CASH_ACCOUNT } from '../core/state/migrate-money';
 import { ARABIC_SCRIPT } from './characters';
 
 type Loose = Record<string, unknown>;
@@ -42,12 +46,23 @@ function fieldKind(name: string): Field {
 }
 const MAX_LENGTH = 2000;
 
+/**
+ * Texts the app writes into records itself: titles where the person gave none (an untitled note,
+ * the evening review's journal entry, the assistant's new project), the first cash account, and a
+ * goal template's goal, milestones, tasks and habits. They are interface words, read in the
+ * interface's language like every other label, not kept as the person's own writing.
+ */
+export const APP_MADE_TITLES: ReadonlySet<string> = new Set([
+  UNTITLED_NOTE, AUTO_JOURNAL_TITLE, 'هدف تازه', 'پروژهٔ تازه', 'یادداشت', 'روز فیلمبرداری', 'مورد', DEFAULT_CASH_ACCOUNT,
+  ...TEMPLATES.flatMap((template) => [template.title, template.why, ...template.steps, ...template.tasks, ...template.habits.map((habit) => habit.title)]),
+]);
+
 function collect(value: unknown, field: string, depth: number, into: Set<string>): void {
   if (depth > MAX_DEPTH || value === undefined || value === null) return;
   if (typeof value === 'string') {
     if (value.length < MAX_LENGTH && fieldKind(field) === Field.UserText && ARABIC_SCRIPT.test(value)) {
       const trimmed = value.trim();
-      if (trimmed) into.add(trimmed);
+      if (trimmed && !APP_MADE_TITLES.has(trimmed)) into.add(trimmed);
     }
     return;
   }

@@ -29,11 +29,11 @@ export const STORAGE_TEXT = {
   zorvaneNote: ['محتوا و فایل‌های رمزگذاری‌شده روی سرور زوروین.', 'Encrypted content and files on the Zorvane server.'],
   zorvanePlainNote: ['محتوا و فایل‌ها روی سرور زوروین.', 'Content and files on the Zorvane server.'],
   driveNote: [
-    'محتوای رمزگذاری‌شده در فضای خصوصی Zorvane در حساب گوگل خودت. اتصال گوگل لازم است.',
+    'محتوای رمزگذاری‌شده در فضای خصوصی زوروین در حساب گوگل خودت. اتصال گوگل لازم است.',
     'Encrypted content in Zorvane’s private app space in your Google account. Google authorization is required.',
   ],
   drivePlainNote: [
-    'محتوا در فضای خصوصی Zorvane در حساب گوگل خودت. اتصال گوگل لازم است.',
+    'محتوا در فضای خصوصی زوروین در حساب گوگل خودت. اتصال گوگل لازم است.',
     'Content in Zorvane’s private app space in your Google account. Google authorization is required.',
   ],
   driveOff: ['اتصال گوگل درایو هنوز روی این سرویس فعال نشده است.', 'Google Drive is not enabled on this service yet.'],

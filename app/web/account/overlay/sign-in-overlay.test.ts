@@ -146,7 +146,7 @@ describe('Google hand-off', () => {
     sessionStorage.setItem('zv.google.handoff', 'token-1');
     serve({ '/api/auth/session': [{ user: null }], '/api/auth/google/poll': [{ user: { uid: 'u1' } }] });
     await signInOverlay.take(appOverlay());
-    await vi.waitFor(() => expect(note()!.textContent).toBe('ورود ذخیره نشد. Zorvane را از آیکون خودش باز کنید و دوباره وارد شوید.'));
+    await vi.waitFor(() => expect(note()!.textContent).toBe('ورود ذخیره نشد. زوروین را از آیکون خودش باز کنید و دوباره وارد شوید.'));
     expect(sessionStorage.getItem('zv.google.handoff')).toBeNull();
     expect(entered).not.toHaveBeenCalled();
   });

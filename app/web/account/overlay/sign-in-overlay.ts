@@ -118,7 +118,7 @@ export const signInOverlay = {
     const en = english();
     element.classList.add('zvl');
     element.setAttribute('role', 'dialog');
-    element.setAttribute('aria-label', pick({ fa: 'ورود به Zorvane', en: 'Sign in to Zorvane' }));
+    element.setAttribute('aria-label', pick({ fa: 'ورود به زوروین', en: 'Sign in to Zorvane' }));
     element.dir = en ? 'ltr' : 'rtl';
 
     const card = document.createElement('div');
@@ -130,7 +130,7 @@ export const signInOverlay = {
     icon.alt = 'Zorvane';
     icon.src = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href || '/icon-192.png';
     const heading = document.createElement('h2');
-    heading.textContent = pick({ fa: 'ورود به Zorvane', en: 'Sign in to Zorvane' });
+    heading.textContent = pick({ fa: 'ورود به زوروین', en: 'Sign in to Zorvane' });
     card.append(icon, heading);
 
     let google: HTMLButtonElement | null = null;
@@ -238,7 +238,7 @@ export const signInOverlay = {
       else location.assign(launch);
       signInOverlay.view();
       signInOverlay.setNote(
-        pick({ fa: 'ورود Google را در پنجرهٔ بازشده کامل کنید؛ بعد به Zorvane برگردید.', en: 'Finish Google sign-in in the new window, then come back to Zorvane.' }),
+        pick({ fa: 'ورود Google را در پنجرهٔ بازشده کامل کنید؛ بعد به زوروین برگردید.', en: 'Finish Google sign-in in the new window, then come back to Zorvane.' }),
         false,
       );
     });

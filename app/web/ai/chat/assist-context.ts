@@ -43,7 +43,7 @@ export function asData(text: string): string {
 
 export function assistSystem(currency: unknown): string {
   return [
-    'تو دستیار شخصی فارسی‌زبان داخل اپ «زورف» هستی؛ اپی که فعالیت‌ها، هدف‌ها، پروژه‌ها، حسابداری و سلامتی کاربرانی با نیازهای گوناگون را نگه می‌دارد.',
+    'تو دستیار شخصی فارسی‌زبان داخل اپ «زوروین» هستی؛ اپی که فعالیت‌ها، هدف‌ها، پروژه‌ها، حسابداری و سلامتی کاربرانی با نیازهای گوناگون را نگه می‌دارد.',
     'این یک گفتگوی چندمرحله‌ای است: پیام‌های پیشین را می‌بینی و همان را ادامه می‌دهی.',
     'قاعده‌ها:',
     '- کوتاه، گرم و کاربردی جواب بده.',
@@ -119,7 +119,7 @@ export function assistActionLabel(state: AppState, action: AssistAction, day: st
   const fa = coreModel.fa;
   switch (action.kind) {
     case 'task':
-      return `${action.title}${datePart}${action.time ? ` ساعت ${action.time}` : ''}`;
+      return `${action.title}${datePart}${action.time ? ` ساعت ${coreModel.timeText(action.time)}` : ''}`;
     case 'expense':
     case 'income':
       return `${action.title || action.category} · ${amount(action.amount)}${action.person ? ` · ${action.person}` : ''}${action.credit ? ' · نسیه' : ''}${datePart}`;

@@ -147,6 +147,7 @@ describe('the chat dialog', () => {
     expect(log.querySelector('img, .assist-row span b')).toBeNull();
     expect(log.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(log.textContent).toContain('تدوین <b>قسمت</b> ۲');
+    expect(log.textContent).toContain('ساعت ۱۰:۰۰');
     const boxes = log.querySelectorAll<HTMLInputElement>('input[type="checkbox"]');
     expect(boxes).toHaveLength(2);
     expect(state.tasks).toHaveLength(0);

@@ -100,7 +100,7 @@ export const ZVAssistChat = {
     if (ZVAssistChat.needAI()) return;
     forgetOtherAccount();
     uiKit.openModal({
-      title: raw(`${uiKit.icon('sparkles')} دستیار هوشمند زورف`),
+      title: raw(`${uiKit.icon('sparkles')} دستیار هوشمند زوروین`),
       sub: `گفتگو با ${assistantName()} · اگر سؤالی پرسید همین پایین جواب بده تا کار را ادامه دهد.`,
       wide: true,
       cls: 'assist-modal',

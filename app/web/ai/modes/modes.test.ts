@@ -38,7 +38,7 @@ describe('the AI modes', () => {
     document.body.append(document.createElement('span'));
     await frame();
     expect(changeRoad.store.S!.settings.ai.mode).toBe('off');
-    expect(PROVIDERS.app).toBe('دستیار زورف');
+    expect(PROVIDERS.app).toBe('دستیار زوروین');
   });
 
   it('gives each assistant dialog one gear, however often the page changes', async () => {

@@ -155,7 +155,7 @@ describe('the planner in the page', () => {
     await settle();
     expect(requests).toEqual(['plan']);
     const preview = top();
-    expect(preview.querySelector('.modal-sub')!.textContent).toContain('ساخته‌شده با دستیار زورف');
+    expect(preview.querySelector('.modal-sub')!.textContent).toContain('ساخته‌شده با دستیار زوروین');
     for (const box of preview.querySelectorAll<HTMLInputElement>('input[name="hb"], input[name="rt"], input[name="tk"], input[name="ms"]')) box.checked = false;
     submit(preview.querySelector('form')!);
     expect(state.goals).toHaveLength(1);

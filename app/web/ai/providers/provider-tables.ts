@@ -32,7 +32,7 @@ export type AIAnswer = Record<string, unknown>;
 export type AIJSON = (request: AIRequest) => Promise<AIAnswer>;
 
 export const CUSTOM_FALLBACK_NAME = 'API دلخواه';
-export const APP_PROVIDER_NAME = 'دستیار زورف';
+export const APP_PROVIDER_NAME = 'دستیار زوروین';
 
 /** The AI settings record as it stands now (an empty record when there is none). */
 export function aiSettings(): Partial<AiSettings> {

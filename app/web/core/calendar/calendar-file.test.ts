@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarICS, foldLine, icsText, type CalendarTask } from './calendar-file';
 
-const HEADER = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Zorv//FA', 'CALSCALE:GREGORIAN', 'X-WR-CALNAME:زورف'];
+const HEADER = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Zorv//FA', 'CALSCALE:GREGORIAN', 'X-WR-CALNAME:زوروین'];
 const LONG_TITLE = 'جلسهٔ بازبینی تدوین نهایی فیلم کوتاه با کارگردان و تهیه‌کننده 🎬 در دفتر';
 
 const fixture: CalendarTask[] = [
@@ -73,7 +73,7 @@ describe('calendar file', () => {
 
   it('is read back by an independent parser with the same events, times and rules', () => {
     const { calendar, events } = readBack(calendarICS(fixture));
-    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe('زورف');
+    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe('زوروین');
     expect(events.map((event) => event.uid)).toEqual([
       'weekly@talvik',
       'allday@talvik',

@@ -118,7 +118,7 @@ export function calendarICS(tasks: readonly CalendarTask[]): string {
     'VERSION:2.0',
     'PRODID:-//Zorv//FA',
     'CALSCALE:GREGORIAN',
-    'X-WR-CALNAME:زورف',
+    'X-WR-CALNAME:زوروین',
     ...(zoned ? TEHRAN_TIMEZONE : []),
     ...events,
     'END:VCALENDAR',

@@ -52,7 +52,7 @@ describe('dateTimeText', () => {
 
   it.each([
     ['medium', '۱ فروردین ۱۴۰۳، ۱۴:۰۵', /^Mar 20, 2024, 2:05\sPM$/],
-    ['full', '۱۴۰۳ فروردین ۱, چهارشنبه ساعت ۱۴:۰۵', /^Wednesday, March 20, 2024 at 2:05\sPM$/],
+    ['full', 'چهارشنبه، ۱ فروردین ۱۴۰۳، ساعت ۱۴:۰۵', /^Wednesday, March 20, 2024 at 2:05\sPM$/],
   ] as const)('writes a %s moment in Jalali, and in Gregorian with Latin digits once switched', (style, jalali, gregorian) => {
     expect(dateTimeText(moment, style)).toBe(jalali);
     setCalendar('g');

@@ -1,7 +1,7 @@
 // Date labels, relative day names, month names and duration texts in the active calendar and digits.
 import { faDigits, pad2 } from '../state/core-text';
 import { calendarMode, DAYS, JALALI_MONTHS, MONTHS } from './calendar-mode';
-import { diffDays, dObj, toJ, today, weekday } from './dates';
+import { diffDays, dObj, iso, toJ, today, weekday } from './dates';
 import { toJalali } from './jalali';
 import { fa } from './numbers-money';
 
@@ -52,23 +52,30 @@ export function gregLabel(day: string): string {
 
 export type DateTimeStyle = 'medium' | 'full';
 
-const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+const englishDateTimeFormats = new Map<DateTimeStyle, Intl.DateTimeFormat>();
 
 /**
- * A moment's date and time in the active calendar and digits: the Jalali calendar with Persian
- * names, or in English the Gregorian one with Latin digits. An unreadable moment gives the empty text.
+ * A moment's date and time in the active calendar and digits: in Persian "۱ فروردین ۱۴۰۳، ۱۴:۰۵"
+ * ("چهارشنبه، ۱ فروردین ۱۴۰۳، ساعت ۱۴:۰۵" in full), built from the Jalali calendar because the
+ * browser's Persian format orders the parts year first and joins them with a Latin comma; in English
+ * the Gregorian one with Latin digits. An unreadable moment gives the empty text.
  */
 export function dateTimeText(at: number | Date, style: DateTimeStyle = 'medium'): string {
   const date = new Date(at);
   if (Number.isNaN(date.getTime())) return '';
-  const locale = calendarMode.gregorian ? 'en-US' : 'fa-IR';
-  const key = `${locale}|${style}`;
-  let format = dateTimeFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, { dateStyle: style, timeStyle: 'short' });
-    dateTimeFormats.set(key, format);
+  if (calendarMode.gregorian) {
+    let format = englishDateTimeFormats.get(style);
+    if (!format) {
+      format = new Intl.DateTimeFormat('en-US', { dateStyle: style, timeStyle: 'short' });
+      englishDateTimeFormats.set(style, format);
+    }
+    return format.format(date);
   }
-  return format.format(date);
+  const day = iso(date);
+  const { y, m, d } = toJalali(day);
+  const time = faDigits(`${pad2(date.getHours())}:${pad2(date.getMinutes())}`);
+  const long = `${fa(d)} ${JALALI_MONTHS[m - 1]} ${year(y)}`;
+  return style === 'full' ? `${DAYS[weekday(day)]}، ${long}، ساعت ${time}` : `${long}، ${time}`;
 }
 
 /** امروز, فردا, دیروز, پس‌فردا, a few days ahead or back, or the short label further away. */

@@ -68,7 +68,7 @@ export function zorvBtn(action: string, label: string | SafeHtml, attrs: string 
 /** A page heading: the eyebrow with today's date, the title, a line below it and a row of buttons. */
 export function zorvHeading(title: string, sub = '', buttons: string | SafeHtml = ''): string {
   const cls = title === 'حسابداری' ? 'zorv-head zorv-money-home-head' : 'zorv-head';
-  return html`<div class="${cls}"><div class="zorv-eyebrow">زورف / ${dateLabel(today(), 'day')}</div><h1>${title}</h1><p>${sub}</p><div class="zorv-head-buttons">${raw(
+  return html`<div class="${cls}"><div class="zorv-eyebrow">زوروین / ${dateLabel(today(), 'day')}</div><h1>${title}</h1><p>${sub}</p><div class="zorv-head-buttons">${raw(
     String(buttons),
   )}</div></div>`.toString();
 }

@@ -155,7 +155,7 @@ export function takePhoto(): Promise<CompressedImage | null> {
       }
       if (!opened) {
         say(
-          `دوربین در دسترس نیست (${errorText(failure)}). اگر مک اجازه خواست «Allow» را بزن، یا در System Settings ← Privacy & Security ← Camera به «زورف» اجازه بده.`,
+          `دوربین در دسترس نیست (${errorText(failure)}). اگر مک اجازه خواست «Allow» را بزن، یا در System Settings ← Privacy & Security ← Camera به «زوروین» اجازه بده.`,
         );
         return;
       }

@@ -109,7 +109,7 @@ describe('the phone top bar', () => {
     ['project', {}, {}, 'پروژه', 'nav', 'production'],
     ['money', { moneyTab: 'hub' }, {}, 'مرکز مالی', 'money:tab', 'home'],
     ['money', { moneyTab: 'tx' }, {}, 'حسابداری', 'money:tab', 'hub'],
-    ['settings', {}, { setPage: 'about' }, 'دربارهٔ زورف', 'set:page', ''],
+    ['settings', {}, { setPage: 'about' }, 'دربارهٔ زوروین', 'set:page', ''],
     ['settings', {}, {}, 'تنظیمات', 'nav', 'more'],
   ])('in %s %j %j shows the title %s and a back button to %s %s', (view, filters, extra, title, action, to) => {
     show(view, filters, extra);

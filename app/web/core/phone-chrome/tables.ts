@@ -48,7 +48,7 @@ export const SETTINGS_PAGE_TITLES: Readonly<Record<string, string>> = {
   apple: 'تقویم و یادآورها',
   ai: 'هوش مصنوعی',
   resolve: 'DaVinci Resolve',
-  about: 'دربارهٔ زورف',
+  about: 'دربارهٔ زوروین',
 };
 
 const PRE = 'پیش‌تولید';

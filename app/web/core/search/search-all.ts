@@ -9,6 +9,7 @@ import { peopleLedger } from '../compute/people-ledger';
 import type { StateShape } from '../compute/shapes';
 import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
+import { noteTitle } from '../state/note-title';
 import { PROJECT_STATUS } from '../state/tables';
 import { identityOf, partsTouchedSince, touchMark } from '../change-road/change-counter';
 import { Corpus, walkedTexts, type Emit, type Field, type Walk } from './corpus';
@@ -612,7 +613,7 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
   for (const [note] of hits('notes', 'یادداشت‌ها')) {
     offer('یادداشت‌ها', 0)?.('note', 'note:edit', { id: text(note.id) }, () => {
       const body = text(note.body);
-      return [text(note.title) || body.slice(0, 40), body.slice(0, 70)];
+      return [noteTitle(note) || body.slice(0, 40), body.slice(0, 70)];
     });
   }
 

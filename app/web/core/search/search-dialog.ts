@@ -81,7 +81,7 @@ export function openSearch(): void {
   uiKit.openModal({
     title: html`${icon('search')} جست‌وجو`,
     cls: 'search-modal',
-    body: html`<input class="sr-input" type="search" placeholder="جست‌وجو در همهٔ زورف…" autocomplete="off" spellcheck="false" autofocus><div class="sr-list"></div>`,
+    body: html`<input class="sr-input" type="search" placeholder="جست‌وجو در همهٔ زوروین…" autocomplete="off" spellcheck="false" autofocus><div class="sr-list"></div>`,
     onMount(backdrop) {
       const input = backdrop.querySelector<HTMLInputElement>('.sr-input')!;
       const listElement = backdrop.querySelector('.sr-list')!;

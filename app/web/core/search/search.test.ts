@@ -348,7 +348,7 @@ describe('the search dialog', () => {
     globalSearch.openSearch();
     globalSearch.openSearch();
     expect(document.querySelectorAll('.modal.search-modal')).toHaveLength(1);
-    expect(input().placeholder).toBe('جست‌وجو در همهٔ زورف…');
+    expect(input().placeholder).toBe('جست‌وجو در همهٔ زوروین…');
     expect(list().querySelector('.sr-hint')!.textContent).toContain('نام کار، پروژه، شخص، مبلغ، صحنه، یادداشت… را بنویس.');
     type('کار شماره');
     expect(list().querySelectorAll('h5')).toHaveLength(1);

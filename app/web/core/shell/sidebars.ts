@@ -36,5 +36,5 @@ export function sidebar(): string {
   });
   const rest = appShell.ALL_SECTIONS.filter((item) => !inGroups.has(item[0]) && registered(item));
   const foot = rest.length ? html`<div class="side-foot">${rest.map((item) => entry(item, counts))}</div>` : '';
-  return html`<aside class="sidebar"><div class="brand"><b>Zorvane</b></div><nav class="nav" aria-label="بخش‌های اصلی">${groups}</nav>${foot}</aside>`.toString();
+  return html`<aside class="sidebar"><div class="brand"><b>زوروین</b></div><nav class="nav" aria-label="بخش‌های اصلی">${groups}</nav>${foot}</aside>`.toString();
 }

@@ -30,7 +30,7 @@ describe('blank', () => {
       custom: { name: '', url: '', key: '', model: '', json: 'auto' },
     }],
     ['settings.resolve', { auto: true, autoStage: true }],
-    ['settings.apple', { enabled: true, calendar: 'زورف', list: 'زورف', tasks: true, shoots: true, content: true, money: true, goals: true, days: 45 }],
+    ['settings.apple', { enabled: true, calendar: 'زوروین', list: 'زوروین', tasks: true, shoots: true, content: true, money: true, goals: true, days: 45 }],
     ['settings.dayStart', 7],
     ['settings.dayEnd', 23],
     ['healthProfile', { sex: 'male', age: 30, height: 175, weight: 0, goalWeight: 0, activity: 1.375, plan: 'low', carbGoal: 0, calGoal: 0, waterGoal: 8, workoutGoal: 150, setup: false }],

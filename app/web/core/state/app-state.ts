@@ -222,8 +222,8 @@ export function settingsDefaults(): Settings {
     resolve: { auto: true, autoStage: true },
     apple: {
       enabled: true,
-      calendar: 'زورف',
-      list: 'زورف',
+      calendar: 'زوروین',
+      list: 'زوروین',
       tasks: true,
       shoots: true,
       content: true,

@@ -65,10 +65,13 @@ export function appendFixedCategories(categories: Bag[]): void {
   }
 }
 
+/** The name of the cash account every new state starts with. */
+export const DEFAULT_CASH_ACCOUNT = 'کیف پول نقدی';
+
 export function seedAccounts(accounts: Bag[]): void {
   if (accounts.length) return;
   changed();
-  const cash: Account = { id: 'acc-cash', name: 'کیف پول نقدی', type: 'cash', bank: '', color: '#00B386', opening: 0, archived: false, _u: 0 };
+  const cash: Account = { id: 'acc-cash', name: DEFAULT_CASH_ACCOUNT, type: 'cash', bank: '', color: '#00B386', opening: 0, archived: false, _u: 0 };
   accounts.push(cash);
 }
 

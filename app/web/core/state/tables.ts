@@ -199,6 +199,44 @@ export const SHOT_ANGLES: string[] = [
   'Shoulder Level', 'Hip Level', 'Knee Level', 'Ground Level',
 ];
 
+/** The Persian name of each camera move the shot form offers; the stored value stays the English name. */
+export const SHOT_MOVE_LABELS: Readonly<Record<string, string>> = {
+  Static: 'ثابت',
+  Pan: 'پن',
+  Tilt: 'تیلت',
+  Tracking: 'تراولینگ / تعقیب',
+  'Dolly In': 'دالی به جلو',
+  'Dolly Out': 'دالی به عقب',
+  Truck: 'حرکت جانبی',
+  Pedestal: 'پدستال',
+  'Push In': 'نزدیک‌شدن آرام',
+  'Pull Out': 'دورشدن آرام',
+  Arc: 'قوس دور سوژه',
+  'Zoom In': 'زوم به داخل',
+  'Zoom Out': 'زوم به بیرون',
+  'Whip Pan': 'پن سریع',
+  Handheld: 'روی دست',
+  Steadicam: 'استدی‌کم',
+  Gimbal: 'گیمبال',
+  'Crane / Jib': 'کرین',
+  Drone: 'پهپاد',
+  Slider: 'اسلایدر',
+};
+
+/** The Persian name of each camera angle; the stored value stays the English name. */
+export const SHOT_ANGLE_LABELS: Readonly<Record<string, string>> = {
+  'Eye Level': 'هم‌سطح چشم',
+  'High Angle': 'از بالا',
+  'Low Angle': 'از پایین',
+  'Dutch Angle': 'زاویهٔ کج (داچ)',
+  "Overhead (Bird's Eye)": 'عمود از بالا',
+  "Worm's Eye": 'از سطح زمین رو به بالا',
+  'Shoulder Level': 'هم‌سطح شانه',
+  'Hip Level': 'هم‌سطح کمر',
+  'Knee Level': 'هم‌سطح زانو',
+  'Ground Level': 'هم‌سطح زمین',
+};
+
 export const CONTENT_STATUS: Labelled[] = [
   { id: 'idea', label: 'ایده', color: '#FFB300' },
   { id: 'script', label: 'نوشتن', color: '#F0A500' },

@@ -4,6 +4,7 @@ import { addDays, weekday } from '../../core/calendar/dates';
 import { DAYS } from '../../core/calendar/calendar-mode';
 import { normaliseSearchText } from '../../core/search/normalise';
 import type { AppState } from '../../core/state/app-state';
+import { noteTitle } from '../../core/state/note-title';
 import { MOODS, type Mood } from '../../core/state/tables';
 
 export type ReflectionKind = 'morning' | 'midday' | 'evening';
@@ -103,7 +104,7 @@ export function archiveRows(state: JournalState, query = ''): ArchiveRow[] {
       kind: 'note',
       id: note.id,
       day: text(note.updated) || text(note.date),
-      title: text(note.title),
+      title: noteTitle(note),
       body: text(note.body),
       color: text(note.color),
       pinned: Boolean(note.pinned),

@@ -9,6 +9,7 @@ import { zorvHeading } from '../../core/hub/helpers';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { thumbs } from '../../core/media/attachments';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
+import { noteTitle } from '../../core/state/note-title';
 import type { JournalEntry, Note } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { canOpenReflection } from './journal-forms';
@@ -139,7 +140,7 @@ function notesTab(): SafeHtml {
   return html`<div class="zorv-note-grid">${notes.map((note) => {
     const colour = zorvSafeColor(note.color);
     return html`<button type="button" class="card zorv-note-card" data-a="${JOURNAL_ACTION.noteEdit}" data-id="${note.id}"${colour ? raw(` style="--note:${colour}"`) : ''}>
-<b>${note.pinned ? raw(`${uiKit.icon('star')} `) : ''}${text(note.title)}</b>${raw(thumbs(note.attachments, { size: 'sm' }))}<span>${text(note.body).slice(0, 300)}</span><small class="muted">${dateLabel(noteDay(note), 'long')}</small></button>`;
+<b>${note.pinned ? raw(`${uiKit.icon('star')} `) : ''}${noteTitle(note)}</b>${raw(thumbs(note.attachments, { size: 'sm' }))}<span>${text(note.body).slice(0, 300)}</span><small class="muted">${dateLabel(noteDay(note), 'long')}</small></button>`;
   })}</div>`;
 }
 

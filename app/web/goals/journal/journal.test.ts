@@ -77,6 +77,19 @@ describe('notes', () => {
   });
 });
 
+describe('a review note on the journal pages', () => {
+  it.each(['all', 'notes'])('reads its day in the Jalali calendar on the %s tab, and keeps the stored title', (tab) => {
+    const title = 'پایان روز · 2026-12-28';
+    state.notes.push({ id: 'day-review-evening-2026-12-28', date: '2026-12-28', updated: '2026-12-28', title, body: 'دستاوردها\nنوشتن', color: '#F0A500', pinned: false, attachments: [] });
+    changeRoad.store.filters = { jTab: tab };
+    changeRoad.renderer();
+    const shown = document.querySelector('#main')!.textContent!;
+    expect(shown).toContain('پایان روز · ۷ دی ۱۴۰۵');
+    expect(shown).not.toMatch(/[0-9]/);
+    expect(state.notes[0]!.title).toBe(title);
+  });
+});
+
 describe('reflections', () => {
   it('keeps one midday entry with the answers of the last save, beside the day’s other entries', () => {
     state.reflections['2026-05-01'] = { evening: { wins: 'الف', mood: 3 } };

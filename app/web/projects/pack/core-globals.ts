@@ -2,6 +2,7 @@
 // frozen set of accessors over the core's own operations, so the script always calls the current
 // binding (a later wrapper included) and can replace only the five operations it may take over.
 import { today } from '../../core/calendar/dates';
+import { dateLabel } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
@@ -51,6 +52,7 @@ export function coreGlobals(): object {
     ask: readOnly(() => uiKit.ask),
     today: readOnly(() => today),
     fa: readOnly(() => fa),
+    dateLabel: readOnly(() => dateLabel),
     navigate: readWrite(() => appShell.navigate, (value) => (appShell.navigate = value)),
     renderApp: readWrite(() => appShell.renderApp, (value) => (appShell.renderApp = value)),
     closeAllModals: readWrite(() => uiKit.closeAllModals, (value) => ((uiKit as { closeAllModals: typeof value }).closeAllModals = value)),

@@ -57,11 +57,15 @@ describe('the shot-list section', () => {
     expect(root.querySelector('.shot-desc')).toBeNull();
   });
 
-  it('shows a shot\'s angle, move and lens, each Latin code isolated left to right', () => {
-    const page = scenesPage({ scenes: [scene({ shots: [{ id: 'h', no: '2', size: 'TWO', angle: 'Low Angle', move: 'Dolly In', lens: '35mm', desc: 'دو نفر' }, { id: 'k', no: '3' }] })] });
+  it('shows a shot\'s angle and move by their Persian names, and the lens and an unknown value isolated left to right', () => {
+    const page = scenesPage({
+      scenes: [scene({ shots: [{ id: 'h', no: '2', size: 'TWO', angle: 'Low Angle', move: 'Dolly In', lens: '35mm', desc: 'دو نفر' }, { id: 'k', no: '3' }, { id: 'm', no: '4', angle: 'Eye Level', move: 'Rolling' }] })],
+    });
     const root = paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
-    const [first, second] = Array.from(root.querySelectorAll('.shot-row'));
-    expect(Array.from(first!.querySelectorAll('.shot-line bdi[dir="ltr"]'), (part) => part.textContent)).toEqual(['Low Angle', 'Dolly In', '35mm']);
+    const [first, second, third] = Array.from(root.querySelectorAll('.shot-row'));
+    expect(first!.querySelector('.shot-line')!.textContent).toBe('از پایین · دالی به جلو · 35mm');
+    expect(Array.from(first!.querySelectorAll('.shot-line bdi[dir="ltr"]'), (part) => part.textContent)).toEqual(['35mm']);
+    expect(Array.from(third!.querySelectorAll('.shot-line bdi[dir="ltr"]'), (part) => part.textContent)).toEqual(['Rolling']);
     expect(first!.querySelector('.shot-size')!.getAttribute('dir')).toBe('ltr');
     expect(second!.querySelector('.shot-line')).toBeNull();
   });
@@ -95,6 +99,20 @@ describe('the scene save', () => {
     expect(field(topForm('scene'), 'no').value).toBe('۴');
     run('shot:new', { scene: 's1' });
     expect(field(topForm('shot'), 'no').value).toBe('۵');
+  });
+
+  it('offers angles and moves by their Persian names and stores the English one chosen', async () => {
+    const page = scenesPage({ scenes: [scene({ shots: [{ id: 'h1', no: '1', angle: 'Eye Level', move: 'Static' }] })] });
+    run('shot:edit', { scene: 's1', id: 'h1' });
+    const formElement = topForm('shot');
+    const options = (name: string) => Array.from(formElement.querySelectorAll<HTMLOptionElement>(`select[name="${name}"] option`), (option) => option.textContent);
+    expect(options('angle')).toContain('هم‌سطح چشم');
+    expect(options('move')).toContain('دالی به جلو');
+    expect([...options('angle'), ...options('move')].filter((label) => /[A-Za-z]/.test(label ?? ''))).toEqual([]);
+    formElement.querySelector<HTMLSelectElement>('select[name="move"]')!.value = 'Dolly In';
+    submit(formElement);
+    await flush();
+    expect(page.project.scenes![0]!.shots![0]).toMatchObject({ angle: 'Eye Level', move: 'Dolly In' });
   });
 
   it('a cleared number becomes the count + 1, other fields of the scene survive, a vanished day is cleared', () => {

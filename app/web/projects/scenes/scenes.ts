@@ -7,7 +7,8 @@ import type { ProjectSummary } from '../../core/compute/project-figures';
 import { faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene, Shoot } from '../../core/state/records';
 import { undoSnapshot } from '../../core/storage-sync/undo';
-import { ltrParts } from '../../core/ui/markup';
+import { SHOT_ANGLE_LABELS, SHOT_MOVE_LABELS } from '../../core/state/tables';
+import { joinHtml, ltr } from '../../core/ui/markup';
 import { uiKit } from '../../core/ui/ui-kit';
 import { projectWorkspace } from '../workspace/workspace';
 import { SCENE_ACTION, SCENE_FORM } from './names';
@@ -37,7 +38,11 @@ export const shotNumber = (scene: Scene, shot: { no?: string }): string => `${fa
 
 function shotRow(scene: Scene, shot: NonNullable<Scene['shots']>[number]): SafeHtml {
   const label = projectWorkspace.shotSizeLabel(shot.size ?? '');
-  const line = ltrParts([shot.angle, shot.move, shot.lens]);
+  // Angle and move read in Persian, each its own text so the English interface finds it whole; a value
+  // the lists do not name (an imported one) and the lens stay as written.
+  const named = (labels: Readonly<Record<string, string>>, value: string | undefined) => (value && labels[value] ? html`<span>${labels[value]}</span>` : value ? ltr(value) : '');
+  const parts = [named(SHOT_ANGLE_LABELS, shot.angle), named(SHOT_MOVE_LABELS, shot.move), shot.lens ? ltr(shot.lens) : ''].filter((part) => part.toString());
+  const line = joinHtml(parts.map((part, index) => html`${index ? ' · ' : ''}${part}`));
   const desc = shot.desc
     ? html`<button type="button" class="shot-desc" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}">${shot.desc}</button>`
     : html`<button type="button" class="shot-desc muted" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}"><i>بدون توضیح</i></button>`;

@@ -8,7 +8,7 @@ import { hasPhase } from '../../core/compute/project-progress';
 import { sound } from '../../core/sounds/sound';
 import { faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene, Shot } from '../../core/state/records';
-import { SHOT_ANGLES, SHOT_MOVES, SHOT_SIZES } from '../../core/state/tables';
+import { SHOT_ANGLE_LABELS, SHOT_ANGLES, SHOT_MOVE_LABELS, SHOT_MOVES, SHOT_SIZES } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { projectWorkspace } from '../workspace/workspace';
 import { SCENE_ACTION, SCENE_FORM } from './names';
@@ -49,8 +49,8 @@ ${ui.field('شماره', ui.input('no', faDigits(start.no), { maxlength: 6, dir:
 ${ui.field('لنز', ui.select('lens', optionList(shotNeighbours.ZV_LENSES, lens), lens))}
 ${ui.field('مدت شات', ui.select('dur', durations, dur ? String(dur) : ''))}
 ${ui.field('اندازهٔ نما', html`<div class="chips">${sizes}</div>`, { full: true })}
-${ui.field('زاویه', ui.select('angle', SHOT_ANGLES.map((value) => [value, value]), start.angle))}
-${ui.field('حرکت دوربین', ui.select('move', SHOT_MOVES.map((value) => [value, value]), start.move))}
+${ui.field('زاویه', ui.select('angle', SHOT_ANGLES.map((value) => [value, SHOT_ANGLE_LABELS[value] ?? value]), start.angle))}
+${ui.field('حرکت دوربین', ui.select('move', SHOT_MOVES.map((value) => [value, SHOT_MOVE_LABELS[value] ?? value]), start.move))}
 ${ui.field('توضیح شات', ui.textarea('desc', start.desc, { rows: 3, placeholder: 'در قاب چه می‌بینیم؟' }), { full: true })}
 <div class="form-actions">${remove}<span class="spacer"></span><button type="button" class="btn ghost" data-a="${SCENE_ACTION.modalClose}">انصراف</button><button type="submit" class="btn primary">ذخیره</button></div>
 </form>`;

@@ -73,7 +73,7 @@ function curvePath(spots: ReadonlyArray<{ x: number; y: number }>): string {
 }
 
 /** The chart section for a goal and the projects that serve it. */
-export function renderGoalGrowthChart(core: Pick<Core, 'fa' | 'today'>, goal: Goal, projects: readonly Project[], income: (project: Project) => number): string {
+export function renderGoalGrowthChart(core: Pick<Core, 'fa' | 'today' | 'dateLabel'>, goal: Goal, projects: readonly Project[], income: (project: Project) => number): string {
   const unit = goal.unit || 'تومان';
   const start = number(goal.startValue);
   const target = number(goal.targetValue) || 100;
@@ -82,6 +82,8 @@ export function renderGoalGrowthChart(core: Pick<Core, 'fa' | 'today'>, goal: Go
   const growth = Math.max(0, current - start);
   const growthPercent = Math.min(100, Math.round((growth / target) * 100));
   const metric = (value: number) => formatGoalMetric(core, value, unit);
+  // A point's place on the time line is a stored day or a word with a step number; both read in the interface's digits.
+  const when = (date: string) => (/^\d{4}-\d{2}-\d{2}$/.test(date) ? core.dateLabel(date, 'short') : date.replace(/\d+/g, (digits) => core.fa(Number(digits))));
   const points = chartPoints(goal, projects, income, core.today());
   const spots = chartGeometry(points);
   const gradient = `zvGoalCurveGrad_${goal.id.replace(/[^A-Za-z0-9]/g, '')}`;
@@ -95,9 +97,9 @@ export function renderGoalGrowthChart(core: Pick<Core, 'fa' | 'today'>, goal: Go
   const dots = spots.map((spot, index) => {
     const lastDot = index === spots.length - 1;
     const radius = lastDot ? 6 : index === 0 ? 4.5 : 3.5;
-    return html`${lastDot ? html`<circle cx="${spot.x.toFixed(1)}" cy="${spot.y.toFixed(1)}" r="11" class="zv-chart-halo"/>` : ''}<circle cx="${spot.x.toFixed(1)}" cy="${spot.y.toFixed(1)}" r="${radius}" class="zv-chart-dot"><title>${points[index]!.label}</title></circle><text x="${spot.x.toFixed(1)}" y="${BASE + 20}" text-anchor="middle" class="zv-chart-date">${points[index]!.date}</text>`;
+    return html`${lastDot ? html`<circle cx="${spot.x.toFixed(1)}" cy="${spot.y.toFixed(1)}" r="11" class="zv-chart-halo"/>` : ''}<circle cx="${spot.x.toFixed(1)}" cy="${spot.y.toFixed(1)}" r="${radius}" class="zv-chart-dot"><title>${points[index]!.label}</title></circle><text x="${spot.x.toFixed(1)}" y="${BASE + 20}" text-anchor="middle" class="zv-chart-date">${when(points[index]!.date)}</text>`;
   });
   const svg = html`<svg class="zv-goal-chart" viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="نمودار رشد و پیشرفت هدف"><defs><linearGradient id="${gradient}" x1="0" x2="0" y1="0" y2="1"><stop offset="0" stop-color="currentColor" stop-opacity=".35"/><stop offset="1" stop-color="currentColor" stop-opacity="0"/></linearGradient></defs><line x1="${LEFT}" x2="${WIDTH - RIGHT}" y1="${BASE}" y2="${BASE}" class="zv-chart-base"/>${guides}<line x1="${LEFT}" x2="${WIDTH - RIGHT}" y1="${TOP}" y2="${TOP}" class="zv-chart-target" stroke-dasharray="6 4"/><text x="${WIDTH - RIGHT}" y="${TOP - 8}" text-anchor="end" class="zv-chart-target-label">${`سقف هدف: ${metric(target)}`}</text>${area ? html`<path d="${area}" fill="url(#${gradient})" class="zv-chart-area"/>` : ''}<path d="${line}" fill="none" class="zv-chart-line"/>${dots}</svg>`;
-  return html`<div class="zv-goal-chart-card"><div class="zv-goal-chart-head"><div><h3>نمودار رشد و پیشرفت هدف</h3><p class="muted">روند افزایش مبالغ و پروژه‌های همگام‌شده در گذر زمان</p></div><div class="zv-goal-chart-pills"><span class="pill">${`رشد: +${metric(growth)} (${growthPercent}٪)`}</span><span class="pill">${`${progress}٪ فتح شده`}</span></div></div>${svg}<div class="zv-goal-chart-foot"><span>${`مقدار شروع: ${metric(start)}`}</span><span>${`وضعیت فعلی: ${metric(current)}`}</span><span>${`باقی‌مانده تا سقف: ${metric(Math.max(0, target - current))}`}</span></div></div>`.toString();
+  return html`<div class="zv-goal-chart-card"><div class="zv-goal-chart-head"><div><h3>نمودار رشد و پیشرفت هدف</h3><p class="muted">روند افزایش مبالغ و پروژه‌های همگام‌شده در گذر زمان</p></div><div class="zv-goal-chart-pills"><span class="pill">${`رشد: +${metric(growth)} (${core.fa(growthPercent)}٪)`}</span><span class="pill">${`${core.fa(progress)}٪ فتح شده`}</span></div></div>${svg}<div class="zv-goal-chart-foot"><span>${`مقدار شروع: ${metric(start)}`}</span><span>${`وضعیت فعلی: ${metric(current)}`}</span><span>${`باقی‌مانده تا سقف: ${metric(Math.max(0, target - current))}`}</span></div></div>`.toString();
 }
 

@@ -17,6 +17,7 @@ export interface Core {
   readonly toast: (message: string) => void;
   readonly today: () => string;
   readonly fa: (value: unknown) => string;
+  readonly dateLabel: (day: string, style?: 'full' | 'long' | 'month' | 'day' | 'short') => string;
   readonly navigate: (view: string, page?: string) => void;
   readonly renderApp: () => unknown;
   readonly closeAllModals: () => void;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { blank } from '../../core/state/app-state';
 import type { Goal, Project } from '../../core/state/records';
-import { chartGeometry, chartPoints } from './chart';
+import { dateLabel } from '../../core/calendar/labels';
+import { fa } from '../../core/calendar/numbers-money';
+import { chartGeometry, chartPoints, renderGoalGrowthChart } from './chart';
 import { syncGoalProjectContinuous } from './sync';
 
 const DAY = '2026-12-27';
@@ -66,5 +68,16 @@ describe('the growth chart', () => {
     const points = chartPoints(goal({ start: DAY, currentValue: 0 }), [], none, DAY);
     expect(points).toHaveLength(1);
     expect(chartGeometry(points)).toEqual([{ x: 300, y: 141 }]);
+  });
+
+  it('writes its percents and days in Persian digits and the Jalali calendar', () => {
+    const logs = [{ id: 'l1', date: '2026-12-20', value: 10, total: 10 }, { id: 'l2', date: '', value: 5, total: 15 }];
+    const box = document.createElement('div');
+    box.innerHTML = renderGoalGrowthChart({ fa, dateLabel, today: () => DAY }, goal({ start: '2026-12-01', currentValue: 15, logs } as Partial<Goal>), [], none);
+    const shown = box.textContent!;
+    expect(shown).toContain('۱۵٪ فتح شده');
+    expect(box.querySelector('.zv-chart-date')!.textContent).toBe('۱۰ آذر');
+    expect(shown).toContain('مرحله ۲');
+    expect(shown).not.toMatch(/[0-9]/);
   });
 });

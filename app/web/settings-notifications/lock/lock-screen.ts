@@ -46,7 +46,7 @@ function blockKeysBehind(event: KeyboardEvent): void {
 function lockScreenMarkup(hint: string): string {
   const hintLine = hint ? html`<p class="lock-hint">راهنما: ${hint}</p>` : '';
   return html`<div class="lock-card" role="dialog" aria-modal="true" aria-labelledby="lockTitle">
-<div class="lock-icon">${uiKit.icon('lock')}</div><h2 id="lockTitle">زورف قفل است</h2>
+<div class="lock-icon">${uiKit.icon('lock')}</div><h2 id="lockTitle">زوروین قفل است</h2>
 <form class="lock-form"><label class="label" for="lockPassword">رمز</label>
 <input id="lockPassword" name="password" type="password" dir="ltr" placeholder="رمز" required autocomplete="current-password">
 <button type="submit" class="btn primary">باز کن</button></form>
@@ -102,6 +102,38 @@ export function showLockScreen(): Promise<void> {
     });
   });
   return shown;
+}
+
+// Changing the interface language reloads the page; that is not a new opening of the app, so the
+// reload of an unlocked tab starts unlocked. The pass lives in this tab's session storage, is used
+// at the next start only and only within a short time, and is never written while the screen is locked.
+const RELOAD_PASS_KEY = 'zorv.lock.languageReload';
+const RELOAD_PASS_MS = 30_000;
+
+/** Lets this tab's next start open unlocked: called just before the language switch reloads the page. */
+export function passLockThroughReload(now = Date.now()): void {
+  if (!lockIsSet() || shown) return;
+  try {
+    sessionStorage.setItem(RELOAD_PASS_KEY, String(now));
+  } catch {
+    // Without session storage the reload simply asks for the password again.
+  }
+}
+
+function takeReloadPass(now: number): boolean {
+  try {
+    const at = Number(sessionStorage.getItem(RELOAD_PASS_KEY));
+    sessionStorage.removeItem(RELOAD_PASS_KEY);
+    return at > 0 && now >= at && now - at < RELOAD_PASS_MS;
+  } catch {
+    return false;
+  }
+}
+
+/** The start-up gate: the lock screen when a lock is set, unless this start is the reload of a language switch. */
+export function lockAtStart(now = Date.now()): Promise<void> {
+  if (takeReloadPass(now)) return Promise.resolve();
+  return showLockScreen();
 }
 
 /**
@@ -237,7 +269,7 @@ function saveLockOff(formElement: HTMLFormElement, data: FormData): Promise<void
 export function lockStatusText(): string {
   const idle = Number(changeRoad.store.S?.settings?.lock?.idle) || 0;
   const after = idle > 0 ? ` و بعد از ${fa(idle)} دقیقه بیکاری` : '';
-  return `رمز فعال است. زورف هنگام باز شدن${after} رمز می‌خواهد.`;
+  return `رمز فعال است. زوروین هنگام باز شدن${after} رمز می‌خواهد.`;
 }
 
 export function registerLock(): void {

@@ -16,7 +16,7 @@ export const APPLE_SWITCHES: ReadonlyArray<readonly [key: string, label: string]
   ['money', 'سررسید چک و قسط'],
   ['goals', 'مهلت هدف‌ها'],
 ];
-const DEFAULT_APPLE_NAME = 'زورف';
+const DEFAULT_APPLE_NAME = 'زوروین';
 export const APPLE_UNAVAILABLE =
   'همگام‌سازی با Calendar و Reminders فقط روی آیفون و از طریق Scriptable انجام می‌شود، چون فقط آنجا دسترسی مستقیم به آن‌ها وجود دارد. این نسخه نمی‌تواند به تقویم اپل وصل شود؛ این تنظیمات برای آن دستگاه نگه داشته می‌شوند.';
 export const RESOLVE_UNAVAILABLE = 'اتصال DaVinci Resolve در نسخهٔ مک فعال می‌شود؛ این نسخه در مرورگر به رابط مک دسترسی ندارد.';

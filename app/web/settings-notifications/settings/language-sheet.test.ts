@@ -4,6 +4,8 @@ import { installDispatch } from '../../core/change-road/dispatch';
 import { blank } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { initSettingsModule } from '../index';
+import { lockHasher } from '../lock/lock-hash';
+import { lockAtStart } from '../lock/lock-screen';
 import { settingsNeighbours } from '../neighbours';
 import { renderSettings } from './settings-view';
 
@@ -73,5 +75,35 @@ describe('the language sheet', () => {
   it('is not drawn before the language can be set', () => {
     settingsNeighbours.setLang = null;
     expect(showGeneralPage().querySelector('[data-a="lang:pick"]')).toBeNull();
+  });
+
+  it('keeps an unlocked app unlocked through the reload of a language switch, and only that reload', async () => {
+    vi.useFakeTimers();
+    settingsNeighbours.flush = vi.fn(async () => {});
+    Object.assign(changeRoad.store.S!.settings.lock, { hash: `$2b$12$${'a'.repeat(53)}`, salt: '' });
+    document.documentElement.lang = 'fa';
+    const choose = async (lang: string) => {
+      showGeneralPage().querySelector<HTMLElement>('[data-a="lang:pick"]')!.click();
+      document.querySelector<HTMLElement>(`#modalRoot [data-l="${lang}"]`)!.click();
+      await vi.advanceTimersByTimeAsync(200);
+    };
+    const hasher = lockHasher.current;
+    lockHasher.current = { hash: () => Promise.resolve(''), compare: () => Promise.resolve(true) };
+    // A start: the gate, and when it shows the lock screen, the password typed into it.
+    const locksAtStart = async (now = Date.now()) => {
+      const opened = lockAtStart(now);
+      const root = document.getElementById('lockRoot');
+      root?.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      await opened;
+      return root !== null;
+    };
+
+    await choose('en');
+    expect([setLang.mock.calls.at(-1), await locksAtStart(), await locksAtStart()]).toEqual([['en'], false, true]);
+    await choose('fa');
+    expect(await locksAtStart()).toBe(true);
+    await choose('en');
+    expect(await locksAtStart(Date.now() + 60_000)).toBe(true);
+    lockHasher.current = hasher;
   });
 });

@@ -4,6 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
+import { passLockThroughReload } from '../lock/lock-screen';
 import { SETTINGS_ACTION } from '../names';
 import { settingsNeighbours } from '../neighbours';
 
@@ -50,7 +51,11 @@ async function chooseLanguage(element: ActionTarget): Promise<void> {
   uiKit.closeModal();
   await changeRoad.commitChange();
   await settingsNeighbours.flush().catch(() => {});
-  setTimeout(() => setLang(lang), 150);
+  setTimeout(() => {
+    // Only a switch reloads the page; choosing the language shown changes nothing.
+    if (document.documentElement.lang !== lang) passLockThroughReload();
+    setLang(lang);
+  }, 150);
 }
 
 export function registerLanguageSheet(): void {

@@ -86,7 +86,7 @@ ${lock ? html`${actionRow('تغییر رمز', SETTINGS_ACTION.lockSet)}${action
 function lockPage(): string {
   const body = lockIsSet()
     ? html`<p>${lockStatusText()}</p><div class="btn-row"><button type="button" class="btn primary" data-a="${SETTINGS_ACTION.lockNow}">قفل کن</button><button type="button" class="btn soft" data-a="${SETTINGS_ACTION.lockSet}">تغییر رمز</button><button type="button" class="btn ghost danger" data-a="${SETTINGS_ACTION.lockOff}">برداشتن رمز</button></div>`
-    : html`<p>اگر بخواهی، برای باز کردن زورف روی این دستگاه رمز بگذار.</p><div class="btn-row"><button type="button" class="btn primary" data-a="${SETTINGS_ACTION.lockSet}">گذاشتن رمز</button></div>`;
+    : html`<p>اگر بخواهی، برای باز کردن زوروین روی این دستگاه رمز بگذار.</p><div class="btn-row"><button type="button" class="btn primary" data-a="${SETTINGS_ACTION.lockSet}">گذاشتن رمز</button></div>`;
   return html`<div class="card"><h3>رمز ورود</h3>${body}<p class="muted small">${LOCK_DEVICE_NOTE} این قفل داده‌ها را رمزگذاری نمی‌کند.</p></div>`.toString();
 }
 
@@ -152,7 +152,7 @@ function contactURL(): string {
 }
 
 function aboutPage(): string {
-  return html`<div class="card about-card"><h3>دربارهٔ زورف</h3><p>زورف برنامه‌ریز فارسی کار و زندگی برای فیلم‌سازهاست: پروژه‌ها، کارها، هدف‌ها و حساب‌ها در یک جا.</p><p class="muted small">زوروین · نسخهٔ ۳.۵</p></div>`.toString();
+  return html`<div class="card about-card"><h3>دربارهٔ زوروین</h3><p>زوروین برنامه‌ریز فارسی کار و زندگی برای فیلم‌سازهاست: پروژه‌ها، کارها، هدف‌ها و حساب‌ها در یک جا.</p><p class="muted small">زوروین · نسخهٔ ۳.۵</p></div>`.toString();
 }
 
 type PageId = (typeof PAGE_ORDER)[number];

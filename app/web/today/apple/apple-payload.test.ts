@@ -5,7 +5,7 @@ import type { Habit, Task } from '../../core/state/records';
 import { zorvApplePayload, zorvApplyAppleCompletion, type ApplePayload } from './apple-payload';
 
 const T = '2026-05-06';
-const base = (): ApplePayload => ({ events: [], reminders: [], calendar: 'زورف', list: 'زورف', from: '', to: '' });
+const base = (): ApplePayload => ({ events: [], reminders: [], calendar: 'زوروین', list: 'زوروین', from: '', to: '' });
 
 function fixture(): AppState {
   const state = blank();

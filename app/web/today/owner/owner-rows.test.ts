@@ -17,6 +17,7 @@ const state = sheetTestPage(() => {
   initActivityForm();
   changeRoad.act(ROW_ACTION.projectComplete, () => {});
   changeRoad.act(ROW_ACTION.projectOpen, () => {});
+  changeRoad.act(ROW_ACTION.goalOpen, () => {});
   installOwnerGrouping();
 });
 
@@ -45,6 +46,16 @@ const chipOf = (row: ActivityRow) => {
 };
 
 describe('owner chips and kinds', () => {
+  it('names a habit’s goal once, in its chip', () => {
+    fixture();
+    const habit = { id: 'hb', title: 'نرمش', target: 1, unit: 'بار', days: [0, 1, 2, 3, 4, 5, 6], logs: {}, goalId: 'h' };
+    state().habits.push(habit as never);
+    const drawn = document.createElement('div');
+    drawn.innerHTML = displayNeighbours.zorvOwnedActivityHTML({ kind: 'habits', item: habit as ActivityRow['item'], done: false }, NOW);
+    expect(drawn.textContent!.split('هدف دوم').length - 1).toBe(1);
+    expect(drawn.querySelector('.zorv-owner-chip.is-goal')!.textContent).toBe('هدف دوم');
+  });
+
   it.each([
     ['a task made from a goal that also links its project', { sourceType: 'goal', goalId: 'h', projectId: 'p' }, ['goal:هدف دوم'], 'goals'],
     ['a task of a project that has a goal', { projectId: 'p' }, ['project:مستند'], 'base'],
@@ -56,6 +67,10 @@ describe('owner chips and kinds', () => {
     const row = taskRow(fields as Partial<Task>);
     expect(chipOf(row)).toEqual(chips);
     expect(ownerActivityKind(row, () => 'base')).toBe(kind);
+    // The drawn row names its owner in that one chip and nowhere else.
+    const drawn = document.createElement('div');
+    drawn.innerHTML = displayNeighbours.zorvOwnedActivityHTML(row, NOW);
+    expect([...drawn.querySelectorAll('.zorv-owner-chip, [data-a="goal:open"], [data-a="project:open"]')].map((owner) => owner.textContent)).toEqual(chips.map((chip) => chip.slice(chip.indexOf(':') + 1)));
   });
 });
 

@@ -1,7 +1,6 @@
 // The row of one day entry of any kind: tasks by the task row, the other kinds by their own rows.
 import { timeText } from '../../core/calendar/dates';
 import { fa } from '../../core/calendar/numbers-money';
-import { changeRoad } from '../../core/change-road/change-road';
 import { habitValue } from '../../core/compute/recurrence';
 import { zorvDrag } from '../../core/hub/helpers';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
@@ -28,14 +27,12 @@ function linkedLine(entry: DayEntry): string {
   return timePrefix(entry.item.time) + kind;
 }
 
-/** The line of a habit or routine: time, "روتین", a habit's amount of the day, the goal's title. */
+/** The line of a habit or routine: time, "روتین", a habit's amount of the day (its goal is its owner chip's). */
 export function repeatingLine(entry: DayEntry, day: string): string {
   const item = entry.item as Habit;
   let line = `${timePrefix(item.time)}روتین`;
   const target = Number(item.target) || 1;
   if (entry.kind === 'habits' && target > 1) line += ` · ${fa(habitValue(item, day))} / ${fa(target)} ${item.unit ?? ''}`.trimEnd();
-  const goal = item.goalId ? changeRoad.store.S?.goals.find((candidate) => candidate.id === item.goalId) : undefined;
-  if (goal) line += ` · ${goal.title ?? ''}`;
   return line;
 }
 

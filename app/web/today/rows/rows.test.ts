@@ -77,13 +77,12 @@ describe('task row', () => {
     expect(open.done).toBe(true);
   });
 
-  it('a one-off task that carries out a project step reads the step, and links its goal and project', () => {
+  it('a one-off task that carries out a project step reads the step', () => {
     const project = { id: 'p', title: 'فیلم', phases: ['pre'], checklist: { pre: [{ id: 's', title: 'قدم', done: true }] } } as unknown as Project;
     state().projects.push(project);
     state().goals.push({ id: 'g', title: 'هدف', steps: [] } as Goal);
     const row = draw(zorvTaskRow(task({ projectId: 'p', goalId: 'g', projectStep: { phase: 'pre', id: 's' } })));
     expect(row.querySelector<HTMLInputElement>('input')!.checked).toBe(true);
-    expect([...row.querySelectorAll('.zorv-row-link')].map((link) => link.textContent)).toEqual(['هدف', 'فیلم']);
   });
 });
 
@@ -283,8 +282,7 @@ describe('week strip and day entry rows', () => {
   it.each([
     ['a habit with target 1', { target: 1 }, 'روتین'],
     ['a habit with 3 of 8 glasses', { target: 8, unit: 'لیوان', logs: { [NOW]: 3 } }, `روتین · ${fa(3)} / ${fa(8)} لیوان`],
-    ['a habit of a deleted goal', { goalId: 'gone' }, 'روتین'],
-    ['a habit of a goal', { goalId: 'g' }, 'روتین · هدف'],
+    ['a habit of a goal, which its owner chip names', { goalId: 'g' }, 'روتین'],
   ])('%s reads its line', (_name, fields, line) => {
     state().goals.push({ id: 'g', title: 'هدف' });
     const item = { id: 'h', title: 'آب', ...fields } as Habit;

@@ -22,22 +22,17 @@ export function taskLine(task: Task, day: string): string {
   return parts.join(' · ');
 }
 
-/** The row of task T on day D (today when not given), followed by its subactivity rows. */
+/**
+ * The row of task T on day D (today when not given), followed by its subactivity rows. Its goal or
+ * project is named once, by the owner chip the activity lists add to every row.
+ */
 export function zorvTaskRow(task: Task, day: string = today()): string {
   const state = changeRoad.store.S;
   const done = zorvTaskDone(task, day, state?.projects ?? []);
   const title = task.title ?? '';
-  const goal = task.goalId ? state?.goals.find((candidate) => candidate.id === task.goalId) : undefined;
-  const project = task.projectId ? state?.projects.find((candidate) => candidate.id === task.projectId) : undefined;
   const line = taskLine(task, day);
   const content = html`<b>${title}</b>${line ? html`<small>${line}</small>` : ''}`;
   const main = mainButton(ROW_ACTION.taskEdit, { id: task.id }, content);
-  const goalLink = goal
-    ? whenRegistered(ROW_ACTION.goalOpen, () => html`<button type="button" class="zorv-row-link" data-a="${ROW_ACTION.goalOpen}" data-id="${goal.id}">${uiKit.icon('target')}<span>${goal.title ?? ''}</span></button>`)
-    : '';
-  const projectLink = project
-    ? whenRegistered(ROW_ACTION.projectOpen, () => html`<button type="button" class="zorv-row-link" data-a="${ROW_ACTION.projectOpen}" data-id="${project.id}">${uiKit.icon('film')}<span>${project.title ?? ''}</span></button>`)
-    : '';
   const menu = whenRegistered(
     ROW_ACTION.context,
     () => html`<button type="button" class="zorv-row-menu" data-a="${ROW_ACTION.context}" data-collection="tasks" data-id="${task.id}" aria-label="گزینه‌های فعالیت">${uiKit.icon('dots')}</button>`,
@@ -47,6 +42,6 @@ export function zorvTaskRow(task: Task, day: string = today()): string {
     done,
     `انجام ${title}`,
     { id: task.id, date: day },
-  )}${main}${goalLink}${projectLink}${done ? '' : timerButton(ROW_ACTION.timerStartTask, title, { id: task.id })}${menu}${swipeDelete('tasks', task.id, title)}</div>`;
+  )}${main}${done ? '' : timerButton(ROW_ACTION.timerStartTask, title, { id: task.id })}${menu}${swipeDelete('tasks', task.id, title)}</div>`;
   return row.toString() + rowNeighbours.subactivityRows(task, 'tasks', day, done);
 }

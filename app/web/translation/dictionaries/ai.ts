@@ -40,7 +40,7 @@ export const aiPhrases: PhraseTable = [
   ['یا در تنظیمات ← هوش مصنوعی، کلید API خودت (Gemini، Claude، ChatGPT…) را وارد کن.', 'Or enter your own API key (Gemini, Claude, ChatGPT…) under Settings → AI.'],
   ['تنظیمات', 'Settings'],
   ['روشن کردن هوش مصنوعی اپ', 'Turn on App AI'],
-  ['دستیار هوشمند زورف', 'Zorv smart assistant'],
+  ['دستیار هوشمند زوروین', 'Zorvane smart assistant'],
   ['گفتگو با', 'Chat with'],
   ['اگر سؤالی پرسید همین پایین جواب بده تا کار را ادامه دهد.', 'If it asks a question, answer right below so it can carry on.'],
   ['بنویس… (Enter می‌فرستد، Shift+Enter خط تازه)', 'Write… (Enter sends, Shift+Enter for a new line)'],
@@ -475,7 +475,7 @@ export const aiPhrases: PhraseTable = [
   ['خطا از', 'Error from'],
 
   // AI providers
-  ['دستیار زورف', 'Zorv assistant'],
+  ['دستیار زوروین', 'Zorvane assistant'],
   ['بدون کلید', 'No key'],
   ['مدل‌های رایگان زیاد)', 'many free models)'],
   ['سریع، سهمیهٔ رایگان)', 'fast, free quota)'],

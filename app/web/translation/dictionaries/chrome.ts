@@ -6,7 +6,7 @@ export const chromePhrases: PhraseTable = [
   // Project page back button
   ['برگشت به فهرست پروژه‌ها', 'Back to the project list'],
   // Restoring a backup
-  ['این فایل پشتیبان معتبر زورف نیست.', 'This file is not a valid Zorvane backup.'],
+  ['این فایل پشتیبان معتبر زوروین نیست.', 'This file is not a valid Zorvane backup.'],
   ['بازیابی شد:', 'Restored:'],
   ['کار.', 'tasks.'],
   // Brand names
@@ -26,5 +26,5 @@ export const chromePhrases: PhraseTable = [
   ['اتصال برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.', 'Couldn’t connect. Check the internet and try again.'],
   ['تلاش دوباره', 'Try again'],
   ['باز کردن برنامه', 'Opening the app'],
-  ['برای ورود به حساب Zorvane اتصال اینترنت لازم است. پردازش راش‌ها روی همین مک انجام می‌شود.', 'Signing in to your Zorvane account needs an internet connection. Rushes are processed on this Mac.'],
+  ['برای ورود به حساب زوروین اتصال اینترنت لازم است. پردازش راش‌ها روی همین مک انجام می‌شود.', 'Signing in to your Zorvane account needs an internet connection. Rushes are processed on this Mac.'],
 ];

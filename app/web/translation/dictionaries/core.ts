@@ -176,7 +176,7 @@ export const corePhrases: PhraseTable = [
   ['ساعت ثبت شد.', 'hr logged.'],
   // Page headings and drag handles
   ['حسابداری', 'Accounting'],
-  ['زورف /', 'Zorvane /'],
+  ['زوروین /', 'Zorvane /'],
   ['جابه‌جایی؛ راست‌کلیک برای گزینه‌ها', 'Move; right-click for options'],
   ['بکش تا جابه‌جا شود · راست‌کلیک برای گزینه‌ها', 'Drag to move · right-click for options'],
   // Saving and backups
@@ -231,8 +231,8 @@ export const corePhrases: PhraseTable = [
   ['عکس با دوربین', 'Camera photo'],
   ['عکس بگیر', 'Take photo'],
   ['دوربین در دسترس نیست (', 'Camera unavailable ('],
-  ['). اگر مک اجازه خواست «Allow» را بزن، یا در System Settings ← Privacy & Security ← Camera به «زورف» اجازه بده.', '). If the Mac asks for permission, click “Allow”, or allow “Zorvane” in System Settings → Privacy & Security → Camera.'],
-  ['اگر مک اجازه خواست «Allow» را بزن، یا در System Settings ← Privacy & Security ← Camera به «زورف» اجازه بده.', 'If the Mac asks for permission, click “Allow”, or allow “Zorvane” in System Settings → Privacy & Security → Camera.'],
+  ['). اگر مک اجازه خواست «Allow» را بزن، یا در System Settings ← Privacy & Security ← Camera به «زوروین» اجازه بده.', '). If the Mac asks for permission, click “Allow”, or allow “Zorvane” in System Settings → Privacy & Security → Camera.'],
+  ['اگر مک اجازه خواست «Allow» را بزن، یا در System Settings ← Privacy & Security ← Camera به «زوروین» اجازه بده.', 'If the Mac asks for permission, click “Allow”, or allow “Zorvane” in System Settings → Privacy & Security → Camera.'],
   // Checking picked files
   ['این فایل', 'This file'],
   ['عکس نیست و ذخیره نشد.', 'is not a photo and was not saved.'],
@@ -300,7 +300,7 @@ export const corePhrases: PhraseTable = [
   ['رمز ورود', 'Passcode'],
   ['تقویم و یادآورها', 'Calendar and reminders'],
   ['هوش مصنوعی', 'AI'],
-  ['دربارهٔ زورف', 'About Zorvane'],
+  ['دربارهٔ زوروین', 'About Zorvane'],
   ['پیش‌تولید', 'Pre-production'],
   ['تولید و فیلمبرداری', 'Production and shooting'],
   ['پس‌تولید و تحویل', 'Post-production and delivery'],
@@ -377,7 +377,7 @@ export const corePhrases: PhraseTable = [
   ['باز کردن', 'Open'],
   ['چیزی برای «', 'Search for “'],
   ['» پیدا نشد.', '” found nothing.'],
-  ['جست‌وجو در همهٔ زورف…', 'Search all of Zorvane…'],
+  ['جست‌وجو در همهٔ زوروین…', 'Search all of Zorvane…'],
   ['پیدا نشد.', 'found nothing.'],
   // Greetings
   ['شب بخیر', 'Good night'],
@@ -397,7 +397,6 @@ export const corePhrases: PhraseTable = [
   ['· همگام روی همهٔ دستگاه‌ها', '· in sync on all devices'],
   ['همگام روی همهٔ دستگاه‌ها', 'in sync on all devices'],
   // Default calendar and list names
-  ['زورف', 'Zorvane'],
   // Built-in money categories and the cash wallet
   ['حمل‌ونقل و بنزین', 'Transport and fuel'],
   ['اجاره و مسکن', 'Rent and housing'],

@@ -6,6 +6,7 @@ import { accountingPhrases } from './accounting';
 import { aiPhrases } from './ai';
 import { chromePhrases } from './chrome';
 import { corePhrases } from './core';
+export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
 import { goalProjectsPhrases } from './goal-projects';
 import { goalsPhrases } from './goals';
@@ -19,7 +20,7 @@ import { storyboardPhrases } from './storyboard';
 import { todayPhrases } from './today';
 import { translationPhrases } from './translation';
 
-export type { Phrase, PhraseTable } from './phrase-table';
+export type { CountedPhrase, CountedTable, Phrase, PhraseTable } from './phrase-table';
 
 /** The base table's parts, one per area, in load order (a later part's English wins for a key both hold). */
 export const baseTables: readonly (readonly [area: string, table: PhraseTable])[] = [

@@ -41,4 +41,9 @@ describe('the phrase tables', () => {
     }
     expect(conflicts).toEqual([]);
   });
+
+  it('names the app one way in each language: زوروین in Persian, Zorvane in English', () => {
+    const phrases = TABLES.flatMap(([, table]) => table);
+    expect(phrases.filter(([persian, english]) => /زورف|Zorvane(?! Studio)/.test(persian) || /\bZorv\b/.test(english))).toEqual([]);
+  });
 });

@@ -80,7 +80,7 @@ export function zorvSidebar(): string {
   const more = MORE_ENTRIES.map((item) => entry(item, null)).join('');
   const folded = more ? html`<details class="zorv-more-nav"><summary>${uiKit.icon('chev-l')}<span>بیشتر</span></summary>${raw(more)}</details>` : '';
   const settings = hasView('settings') ? html`<button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button>` : '';
-  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand">${raw(brandImage())}<div><b>Zorvane</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div data-pieces class="zorv-side-foot">${raw(syncLink())}${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand">${raw(brandImage())}<div><b>زوروین</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div data-pieces class="zorv-side-foot">${raw(syncLink())}${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
 }
 
 /** The assistant's button, once the assistant registers its action. */

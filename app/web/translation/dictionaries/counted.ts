@@ -1,0 +1,26 @@
+import type { CountedTable } from './phrase-table';
+
+export const countedPhrases: CountedTable = [
+  ['صحنه', 'scene', 'scenes'],
+  ['شات', 'shot', 'shots'],
+  ['تصویر', 'image', 'images'],
+  ['دیالوگ', 'line of dialogue', 'lines of dialogue'],
+  ['انجام‌شده', 'done', 'done'],
+  ['انجام شده', 'done', 'done'],
+  ['برنامهٔ آماده برای همین دسته', 'ready plan for this category', 'ready plans for this category'],
+  ['مورد', 'item', 'items'],
+  ['پروژه', 'project', 'projects'],
+  ['کار', 'task', 'tasks'],
+  ['روز', 'day', 'days'],
+  ['هفته', 'week', 'weeks'],
+  ['ماه', 'month', 'months'],
+  ['هدف', 'goal', 'goals'],
+  ['عادت', 'habit', 'habits'],
+  ['قدم', 'step', 'steps'],
+  ['یادداشت', 'note', 'notes'],
+  ['نفر', 'person', 'people'],
+  ['فایل', 'file', 'files'],
+  ['نسخه', 'version', 'versions'],
+  ['تراکنش', 'transaction', 'transactions'],
+  ['ثانیه', 'second', 'seconds'],
+];
