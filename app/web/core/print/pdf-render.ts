@@ -43,8 +43,10 @@ const SKIPPED_PARENTS = new Set(['STYLE', 'SCRIPT', 'NOSCRIPT', 'SVG', 'CANVAS',
 
 async function ready(doc: Document | null | undefined): Promise<void> {
   if (!doc || !doc.body) throw new Error(NOT_READY);
-  const fonts = doc.fonts;
-  if (fonts) {
+  // The renderer draws the page's plain text on a canvas of its own window: the faces must be
+  // loaded there too, or that text comes out in a fallback face.
+  const sets = new Set([doc.fonts, globalThis.document?.fonts].filter((set): set is FontFaceSet => Boolean(set)));
+  for (const fonts of sets) {
     await fonts.ready;
     // Both weights must really be present before anything is measured or drawn.
     await Promise.all([
