@@ -36,7 +36,7 @@ function skipped(node: Text, root: Element): boolean {
 /** One visual line of one text node: its graphemes left to right as seen. */
 export type TextRun = ClusterBox[];
 
-/** Every grapheme the page draws under the root, measured in the live preview before anything is drawn. */
+/** Every grapheme the page draws under the root, measured in the live preview (which drawing leaves as it is). */
 export function pageText(root: Element): TextRun[] {
   const doc = root.ownerDocument;
   const view = doc.defaultView;
