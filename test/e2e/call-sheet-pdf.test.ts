@@ -1,9 +1,11 @@
 // The call sheet of a two-day fixture, printed through the print pipeline in Chromium: the
 // workspace code is bundled into a page of its own, each day's call sheet is opened in the print
-// preview, made into a PDF by the desktop bridge route, and read back with pdftotext.
+// preview, made into a PDF by the desktop bridge route and by the page's own writer a browser uses,
+// and read back with pdftotext.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compact, linesAfter, textLines } from './invoice-harness';
 import { appModule as module, openModulePage, pdfText, previewPdf, startModuleSite, waitForPreview, type ModuleSite } from './module-page';
 
 const ENTRY = `
@@ -53,22 +55,43 @@ beforeAll(async () => {
 
 afterAll(async () => site?.close());
 
-/** Prints one day's call sheet into the preview and returns the PDF's text as pdftotext reads it. */
-async function callSheetText(dayId: string): Promise<string> {
+type Route = 'desktop' | 'browser';
+
+/** Prints one day's call sheet into the preview and returns the text of the PDF the route makes, as pdftotext reads it. */
+async function callSheetText(dayId: string, route: Route): Promise<string> {
   await page.evaluate(() => document.getElementById('printPreview')?.remove());
   await page.evaluate((id) => (window as any).__callSheet.run(id), dayId);
   await waitForPreview(page, 'table');
+  // A browser has no desktop bridge: the page's own PDF writer makes the PDF.
+  await page.evaluate((browser) => {
+    const host = window as any;
+    host.__desktopBridge ??= host.zorvaneStudio;
+    if (browser) delete host.zorvaneStudio;
+    else host.zorvaneStudio = host.__desktopBridge;
+  }, route === 'browser');
   const { bytes } = await previewPdf(page, '__callSheet');
-  return pdfText(join(site.work, `${dayId}.pdf`), bytes);
+  return pdfText(join(site.work, `${dayId}-${route}.pdf`), bytes);
 }
 
+const DAYS = [
+  ['d1', ['روز ساحل', 'ساحل متروک', '۰۵:۳۰', '۱۱:۰۰', 'بندر انزلی', 'رضا کریمی', '24mm'], ['بازار ماهی', '۰۹:۱۵']],
+  ['d2', ['روز بازار', 'بازار ماهی', '۰۹:۱۵', 'رشت', 'رضا کریمی', '85mm'], ['ساحل متروک', '۰۵:۳۰']],
+] as const;
+
 describe('the call sheet PDF', () => {
-  it.each([
-    ['d1', ['روز ساحل', 'ساحل متروک', '۰۵:۳۰', '۱۱:۰۰', 'بندر انزلی', 'رضا کریمی', '24mm'], ['بازار ماهی', '۰۹:۱۵']],
-    ['d2', ['روز بازار', 'بازار ماهی', '۰۹:۱۵', 'رشت', 'رضا کریمی', '85mm'], ['ساحل متروک', '۰۵:۳۰']],
-  ])('of day %s holds its own scenes and call time and not the other day’s', async (dayId, present, absent) => {
-    const text = await callSheetText(dayId);
-    for (const expected of present) expect(text).toContain(expected);
-    for (const other of absent) expect(text).not.toContain(other);
+  it.each((['desktop', 'browser'] as const).flatMap((route) => DAYS.map(([day, present, absent]) => [route, day, present, absent] as const)))(
+    'made by the %s route, of day %s, holds its own scenes and call time and not the other day’s',
+    async (route, dayId, present, absent) => {
+      const text = await callSheetText(dayId, route);
+      for (const expected of present) expect(text).toContain(expected);
+      for (const other of absent) expect(text).not.toContain(other);
+    },
+    120_000,
+  );
+
+  it.each(['desktop', 'browser'] as const)('made by the %s route, reads the call time and the crew row in order, in Persian digits', async (route) => {
+    const lines = textLines(await callSheetText('d1', route));
+    expect(lines).toContain(compact('۰۵:۳۰ تا ۱۱:۰۰'));
+    expect(linesAfter(lines, 'تلفن', 3)).toEqual(['صدابردار', 'رضا کریمی', '۰۹۱۲۱۲۳۴۵۶۷'].map(compact));
   }, 120_000);
 });

@@ -182,17 +182,28 @@ describe('project money in the assembled app', () => {
     const state = await stateOf(page);
     expect(state.settings.brand.name).toBe('استودیو موج');
 
-    const info = poppler('pdfinfo', await savedPdf(page, '#zorvOfficialPreview', 'official.pdf'));
+    // No desktop bridge here: the page's own writer makes the PDF, as in any browser.
+    const browserFile = await savedPdf(page, '#zorvOfficialPreview', 'official.pdf');
+    const info = poppler('pdfinfo', browserFile);
     const [, width, height] = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)!;
     expect([Math.round(Number(width)), Math.round(Number(height))]).toEqual([842, 595]);
     expect(/Pages:\s+(\d+)/.exec(info)![1]).toBe('1');
-    expect(readFileSync(join(work, 'official.pdf')).subarray(0, 4).toString()).toBe('%PDF');
+    expect(readFileSync(browserFile).subarray(0, 4).toString()).toBe('%PDF');
 
     await installDesktopPdf(page);
-    const text = pdfText(await savedPdf(page, '#zorvOfficialPreview', 'official-text.pdf'));
-    expect(text).toContain('صورت‌حساب فروش');
-    expect(text).toContain('10,000,000');
-    expect(text).toContain('استودیو موج');
+    const desktopFile = await savedPdf(page, '#zorvOfficialPreview', 'official-text.pdf');
+    for (const file of [browserFile, desktopFile]) {
+      const text = pdfText(file);
+      expect(text).toContain('صورت‌حساب فروش');
+      expect(text).toMatch(/INV-\d+/);
+      // The seller, then the buyer with the postal code in Persian digits, and every amount cell once.
+      const seller = text.indexOf('استودیو موج');
+      const buyer = text.indexOf('شرکت نور');
+      expect(seller).toBeGreaterThan(-1);
+      expect(buyer).toBeGreaterThan(seller);
+      expect(text.indexOf('۱۲۳۴۵۶۷۸۹۰')).toBeGreaterThan(buyer);
+      expect(text.match(/10,000,000/g)).toHaveLength(7);
+    }
     expect(errors).toEqual([]);
   }, 120_000);
 });

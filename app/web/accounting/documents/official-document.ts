@@ -4,6 +4,7 @@ import { dateLabel } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { ZVPDFNative } from '../../core/print/pdf-native';
 import { ZVPDFRender } from '../../core/print/pdf-render';
+import { addTextFace, pageText, writeText } from '../../core/print/pdf-text';
 import { loadWriter } from '../../core/print/pdf-writer';
 import { NO_SCRIPT_POLICY, printFontFaces } from '../../core/print/print-document';
 import { FRAME_SANDBOX } from '../../core/print/print-preview';
@@ -129,7 +130,7 @@ async function nativePdf(frame: HTMLIFrameElement): Promise<Blob> {
   return new Blob([bytes as BlobPart], { type: 'application/pdf' });
 }
 
-/** One landscape A4 page per page box, each drawn at twice its size and laid in as a JPEG. */
+/** One landscape A4 page per page box, each drawn at twice its size and laid in as a JPEG under its text. */
 export async function zorvOfficialPDF(frame: HTMLIFrameElement): Promise<Blob> {
   const doc = frame.contentDocument;
   if (!doc?.body) throw new Error('official-preview-not-ready');
@@ -146,12 +147,17 @@ export async function zorvOfficialPDF(frame: HTMLIFrameElement): Promise<Blob> {
   const width = pdf.internal.pageSize.getWidth();
   const height = pdf.internal.pageSize.getHeight();
   const boxes = Array.from(doc.querySelectorAll<HTMLElement>('.page'));
+  const text = pageText(doc.body);
+  const areas = boxes.map((box) => box.getBoundingClientRect());
+  await addTextFace(pdf);
   for (const [index, box] of boxes.entries()) {
     const canvas = await ZVPDFRender.capture(box, { scale: 2, backgroundColor: '#ffffff', windowWidth: PAGE_WIDTH, width: PAGE_WIDTH, useCORS: true });
     if (index > 0) pdf.addPage();
     const scale = Math.min(width / canvas.width, height / canvas.height);
     const drawnWidth = canvas.width * scale;
-    pdf.addImage(canvas.toDataURL('image/jpeg', 0.96), 'JPEG', (width - drawnWidth) / 2, 0, drawnWidth, canvas.height * scale);
+    const left = (width - drawnWidth) / 2;
+    pdf.addImage(canvas.toDataURL('image/jpeg', 0.96), 'JPEG', left, 0, drawnWidth, canvas.height * scale);
+    writeText(pdf, text, areas[index]!, { x: left, y: 0, scaleX: 2 * scale, scaleY: 2 * scale });
     canvas.width = 0;
   }
   return pdf.output('blob');

@@ -1,7 +1,8 @@
 // The image route: the preview's page drawn by the HTML-to-canvas renderer and laid onto A4 pages as
-// one JPEG picture each, cut between lines, rows and pictures.
+// one JPEG picture each, cut between lines, rows and pictures, with the page's text over each picture.
 import { groupPages, planPages, zvPDFBreaks, type PageSlice } from './pdf-breaks';
 import { NOT_READY, ZVPDFRender } from './pdf-render';
+import { addTextFace, pageText, writeText } from './pdf-text';
 import { newA4 } from './pdf-writer';
 import { PRINT_WIDTH } from './print-document';
 
@@ -44,6 +45,10 @@ export async function makeImagePdf(frame: HTMLIFrameElement): Promise<Blob> {
   const pageWidth = pdf.internal.pageSize.getWidth();
   const pageHeight = pdf.internal.pageSize.getHeight();
   const plan = imagePlan(doc);
+  const text = pageText(doc.body);
+  const bodyBox = doc.body.getBoundingClientRect();
+  const pointsPerPixel = (pageWidth / plan.canvasWidth) * RENDER_SCALE;
+  await addTextFace(pdf);
   let first = true;
   for (const group of groupPages(plan.pages, MAX_CAPTURE_ROWS)) {
     const start = group[0]!.start;
@@ -69,6 +74,8 @@ export async function makeImagePdf(frame: HTMLIFrameElement): Promise<Blob> {
       if (!first) pdf.addPage();
       first = false;
       pdf.addImage(sheet.toDataURL('image/jpeg', 0.95), 'JPEG', 0, 0, pageWidth, pageHeight);
+      const area = { left: bodyBox.left, top: bodyBox.top + page.start / RENDER_SCALE, bottom: bodyBox.top + page.end / RENDER_SCALE };
+      writeText(pdf, text, area, { x: 0, y: 0, scaleX: pointsPerPixel, scaleY: pointsPerPixel });
       sheet.width = 0;
     }
     // Give the memory of a finished capture back before drawing the next one.

@@ -43,8 +43,10 @@ const SKIPPED_PARENTS = new Set(['STYLE', 'SCRIPT', 'NOSCRIPT', 'SVG', 'CANVAS',
 
 async function ready(doc: Document | null | undefined): Promise<void> {
   if (!doc || !doc.body) throw new Error(NOT_READY);
-  const fonts = doc.fonts;
-  if (fonts) {
+  // The renderer draws the page's plain text on a canvas of its own window: the faces must be
+  // loaded there too, or that text comes out in a fallback face.
+  const sets = new Set([doc.fonts, globalThis.document?.fonts].filter((set): set is FontFaceSet => Boolean(set)));
+  for (const fonts of sets) {
     await fonts.ready;
     // Both weights must really be present before anything is measured or drawn.
     await Promise.all([
@@ -72,27 +74,53 @@ function clusters(text: string): Array<{ start: number; end: number; text: strin
   return out;
 }
 
-/** The node's visual lines, in client coordinates of its own document, text in logical order. */
-function lines(node: Text): VisualLine[] {
-  const doc = node.ownerDocument;
-  const range = doc.createRange();
-  const found: VisualLine[] = [];
+/** A grapheme of a text node and the box the page draws it in, in client coordinates of its own document. */
+export interface ClusterBox {
+  text: string;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** The node's graphemes that the page draws, in logical order; collapsed blanks have no box and are left out. */
+export function clusterBoxes(node: Text): ClusterBox[] {
+  const range = node.ownerDocument.createRange();
+  const found: ClusterBox[] = [];
   for (const cluster of clusters(node.data)) {
     range.setStart(node, cluster.start);
     range.setEnd(node, cluster.end);
-    const rect = Array.from(range.getClientRects()).find((candidate) => candidate.height > 0);
-    if (!rect) continue;
-    let line = found.find((candidate) => Math.abs(candidate.top - rect.top) < 2);
-    if (!line) {
-      line = { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right, text: '' };
-      found.push(line);
+    // A mark may come as a box of its own beside its letter's: the grapheme is all of its boxes on its line.
+    const rects = Array.from(range.getClientRects()).filter((candidate) => candidate.height > 0);
+    const first = rects[0];
+    if (!first) continue;
+    const box = { text: cluster.text, top: first.top, bottom: first.bottom, left: first.left, right: first.right };
+    for (const rect of rects) {
+      if (Math.abs(rect.top - first.top) >= 2) continue;
+      box.left = Math.min(box.left, rect.left);
+      box.right = Math.max(box.right, rect.right);
+      box.bottom = Math.max(box.bottom, rect.bottom);
     }
-    line.text += cluster.text;
-    line.left = Math.min(line.left, rect.left);
-    line.right = Math.max(line.right, rect.right);
-    line.bottom = Math.max(line.bottom, rect.bottom);
+    found.push(box);
   }
   range.detach?.();
+  return found;
+}
+
+/** The node's visual lines, in client coordinates of its own document, text in logical order. */
+function lines(node: Text): VisualLine[] {
+  const found: VisualLine[] = [];
+  for (const box of clusterBoxes(node)) {
+    let line = found.find((candidate) => Math.abs(candidate.top - box.top) < 2);
+    if (!line) {
+      line = { top: box.top, bottom: box.bottom, left: box.left, right: box.right, text: '' };
+      found.push(line);
+    }
+    line.text += box.text;
+    line.left = Math.min(line.left, box.left);
+    line.right = Math.max(line.right, box.right);
+    line.bottom = Math.max(line.bottom, box.bottom);
+  }
   return found.filter((line) => line.text.trim() !== '' && line.right > line.left);
 }
 
