@@ -253,7 +253,7 @@ import { helperNeighbours } from './ai/helpers/neighbours';
 import { busyButton, chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
 import { todaySentence } from './ai/chat/assist-context';
 import { aiNeighbours } from './ai/neighbours';
-import { goalPageBinding } from './chrome/navigation/auteur-page';
+import { beforePlaceChange, goalPageBinding } from './chrome/navigation/auteur-page';
 import { goalPageNeighbours, installGoalPagePaint, openGoalPage, zvGoalPageClear, zvGoalPageCurrent, zvGoalPageShow } from './goals/goal-page/goal-page';
 import { pageContextNeighbours } from './ai/form-assist/page-context';
 import { zorvProjectWorkspaceHeader } from './projects/headers/project-header';
@@ -485,6 +485,8 @@ export const MAIN_INIT: Step[] = [
     goalNeighbours.openGoalDetail = (id) => openGoalPage(id);
     // Every control that opens a goal shows it as a page; the page draws the detail itself.
     goalPageNeighbours.drawGoalDetail = (id) => goalDetail(id);
+    // A goal page opened by any road (a saved new goal, a planner link) records the place it leaves.
+    goalPageNeighbours.beforeOpen = () => beforePlaceChange();
     changeRoad.act('goal:open', (element, event) => {
       event?.preventDefault();
       openGoalPage(element.dataset.id ?? '');
