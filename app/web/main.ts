@@ -101,6 +101,7 @@ import { shootingDaysPanel } from './projects/shoot-panel/shoot-panel';
 import { requestShotList, shotListButton } from './projects/shot-list-ai/shot-list-ai';
 import { ideasColumn, scriptPanel } from './projects/script-file/attach-script';
 import { SECTION_PANELS } from './projects/workspace/neighbours';
+import { keepPresentSections } from './projects/workspace/sections';
 import { initWorkspacePanels } from './projects/panels/panels-module';
 import { storyboardPanel } from './projects/panels/storyboard';
 import { projectGearPanel } from './projects/panels/gear-panel';
@@ -448,7 +449,10 @@ export const LOAD_LAYERS: Step[] = [
   }],
 ];
 
-/** Base module initialisers, in the main init's fixed order (subsystems not built yet are absent). */
+/**
+ * Base module initialisers, in the main init's fixed order (subsystems not built yet are absent, and
+ * so are their controls: each owner turns its entry of `featuresPresent`, core/features.ts, on here).
+ */
 export const MAIN_INIT: Step[] = [
   ['initCoreModule', () => initCoreModule()],
   ['initUIKit', () => initUIKit()],
@@ -588,6 +592,7 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
   }],
   ['phase pages and project home', () => {
+    keepPresentSections();
     installStageTicks();
     installPhasePages();
     homeNeighbours.zorvProjectSteps = (project) => ZVPhasePages.zorvProjectSteps(project);

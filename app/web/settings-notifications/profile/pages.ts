@@ -5,6 +5,7 @@ import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { SETTINGS_FORM } from '../names';
 import { settingsNeighbours } from '../neighbours';
+import { featuresPresent } from '../../core/features';
 
 type Loose = Record<string, unknown>;
 
@@ -29,6 +30,8 @@ export function applePage(): string {
   const calendarExport = settingsNeighbours.calendarExportWired
     ? html`<button type="button" class="btn soft" data-a="ics:export">خروجی فایل تقویم برای مک</button>`
     : '';
+  // Without the link to Apple's apps only the calendar file is there to take.
+  if (!featuresPresent.appleLink) return html`<div class="card"><h3>تقویم</h3>${calendarExport}</div>`.toString();
   return html`<div class="card"><h3>تقویم و یادآورهای اپل</h3>
 <p class="notice muted small">${APPLE_UNAVAILABLE}</p>
 <form data-form="${SETTINGS_FORM.apple}" class="form-grid">
@@ -78,10 +81,12 @@ export function aiPage(): string {
 <form data-form="${SETTINGS_FORM.ai}" class="form-grid">
 <p class="full">سیستم هوش مصنوعی به ۳ حالت کاربردی و بدون نیاز به کلید یا تنظیمات فنی ساده‌سازی شد:</p>
 <div class="seg seg-col full" role="radiogroup">${choices}</div>
-<div class="form-actions full"><button type="button" class="btn soft" data-a="motion:directOpen">باز کردن مستقیم پنل موشن‌گرافی داوینچی</button><span class="spacer"></span><button type="submit" class="btn primary">ذخیره تنظیمات</button></div></form></div>`.toString();
+<div class="form-actions full">${changeRoad.canAct(MOTION_PANEL) ? html`<button type="button" class="btn soft" data-a="${MOTION_PANEL}">باز کردن مستقیم پنل موشن‌گرافی داوینچی</button>` : ''}<span class="spacer"></span><button type="submit" class="btn primary">ذخیره تنظیمات</button></div></form></div>`.toString();
 }
 
 const ENGINE_KEY = 'zv.studio.ai.engine.';
+/** The motion-graphics panel's entry, drawn once that subsystem registers it. */
+const MOTION_PANEL = 'motion:directOpen';
 
 export function saveAi(data: FormData): void {
   const ai = changeRoad.store.S!.settings.ai;
