@@ -156,6 +156,7 @@ import {
   type AIRequest,
 } from './ai';
 import { production } from './projects/module/production';
+import { serviceAssistant } from './ai/modes/service-assistant';
 import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
@@ -471,6 +472,12 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvSyncProjectStepTasks = (project, phase, step, schedule) =>
       zorvSyncProjectStepTasks(project, phase, step as Parameters<typeof zorvSyncProjectStepTasks>[2], schedule);
     settingsNeighbours.calendarExportWired = true;
+    // The AI page and the mode sheet offer the service's assistant only where it has one.
+    const repaintSettings = () => {
+      if (changeRoad.store.view === 'settings') appShell.renderApp();
+    };
+    settingsNeighbours.serviceAssistant = () => serviceAssistant(repaintSettings);
+    aiNeighbours.serviceAssistant = () => serviceAssistant(repaintSettings);
     initActivitiesPage();
     initDayRituals();
     initReviewDrafts();

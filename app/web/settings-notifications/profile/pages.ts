@@ -72,8 +72,11 @@ export function shownAiMode(ai: { mode?: unknown; appChoice?: unknown } | undefi
 }
 
 export function aiPage(): string {
-  const chosen = shownAiMode(changeRoad.store.S!.settings.ai);
-  const choices = AI_CHOICES.map(
+  const offered = AI_CHOICES.filter(([mode]) => mode !== 'online' || settingsNeighbours.serviceAssistant());
+  const shown = shownAiMode(changeRoad.store.S!.settings.ai);
+  // The online choice runs on the service's assistant too: where it is not offered, app stands for it.
+  const chosen = offered.some(([mode]) => mode === shown) ? shown : 'app';
+  const choices = offered.map(
     ([mode, title, description, badge]) =>
       html`<label class="seg-choice ai-choice"><input type="radio" name="mode" value="${mode}"${mode === chosen ? raw(' checked') : ''}><span><b>${title}</b>${badge ? html` <span class="badge">${badge}</span>` : ''}${description ? html`<small class="muted">${description}</small>` : ''}</span></label>`,
   );
