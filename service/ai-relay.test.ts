@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../test/fakes/fake-ai-provider';
 import { aiRelaySettingsFromEnv, describeAiRelay, RELAY_TEXT } from './ai-relay';
-import { post, tempDataDir } from './test-client';
+import { get, post, tempDataDir } from './test-client';
 import { startTestService, type TestService } from './testing';
 
 let fake: FakeProvider;
@@ -40,6 +40,12 @@ beforeEach(() => {
 });
 
 describe('the AI relay', () => {
+  it('tells a signed-in page whether it answers structured requests, and no one else', async () => {
+    expect((await get(service.url, '/api/assistant/ai/status', cookie)).body).toEqual({ text: true });
+    expect((await get(bare.url, '/api/assistant/ai/status', bare.createSession('bare@example.test'))).body).toEqual({ text: false });
+    expect((await get(service.url, '/api/assistant/ai/status')).status).toBe(401);
+  });
+
   it('forwards a structured request to the configured endpoint and answers its object, never the key', async () => {
     const answer = await post(service.url, '/api/assistant/ai/json', { ...ask, image: { mime: 'image/png', b64: 'SU1H' } }, cookie);
     expect(answer).toEqual({ status: 200, body: { result: { title: 'شات‌لیست' } } });

@@ -109,6 +109,11 @@ export class AiRelay {
     this.requests.fail(uid);
   }
 
+  /** Whether structured requests have an endpoint and a model to go to. */
+  get answersText(): boolean {
+    return Boolean(this.settings.baseUrl && this.settings.model);
+  }
+
   private requireConfigured(model: string, code = 'ai-not-configured', text: string = RELAY_TEXT.notConfigured): void {
     if (!this.settings.baseUrl || !model) throw new RelayError(503, code, text);
   }

@@ -4,6 +4,7 @@
  *   POST /api/assistant/ai/json       {name, system, user, schema, maxTokens, image?: {mime, b64}} -> {result}
  *   POST /api/assistant/ai/transcribe {audio (Base64), language "fa" | "en"} -> {text}
  *   POST /api/assistant/ai/image      {prompt, format?: {width, height}} -> {image (Base64), mime}
+ *   GET  /api/assistant/ai/status     -> {text}: whether structured requests have somewhere to go
  * A refusal of the relay itself is {error: a sentence fit to show, code}: 503 ai-not-configured
  * (no endpoint configured) | ai-image-not-configured | ai-busy, 429 ai-rate-limited | ai-busy,
  * 502 ai-unreachable | ai-refused | ai-model-missing | ai-bad-answer, 504 ai-timeout,
@@ -102,6 +103,12 @@ function pictureSize(format: unknown): string {
 const answerChars = (answer: unknown) => JSON.stringify(answer ?? '').length;
 
 export const AI_HANDLERS: Record<string, RelayHandler> = {
+  // The app offers the service's own assistant only where one is configured.
+  '/api/assistant/ai/status': async (context, req, res) => {
+    requireMethod(req, 'GET');
+    requireSession(context.db, req);
+    sendJson(res, 200, { text: context.ai.answersText });
+  },
   '/api/assistant/ai/json': relay((body) => {
     const task = jsonTask(body);
     const kind = task.image ? 'vision' : 'text';

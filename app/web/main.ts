@@ -101,6 +101,7 @@ import { shootingDaysPanel } from './projects/shoot-panel/shoot-panel';
 import { requestShotList, shotListButton } from './projects/shot-list-ai/shot-list-ai';
 import { ideasColumn, scriptPanel } from './projects/script-file/attach-script';
 import { SECTION_PANELS } from './projects/workspace/neighbours';
+import { keepPresentSections } from './projects/workspace/sections';
 import { initWorkspacePanels } from './projects/panels/panels-module';
 import { storyboardPanel } from './projects/panels/storyboard';
 import { projectGearPanel } from './projects/panels/gear-panel';
@@ -155,6 +156,7 @@ import {
   type AIRequest,
 } from './ai';
 import { production } from './projects/module/production';
+import { serviceAssistant } from './ai/modes/service-assistant';
 import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
@@ -253,7 +255,7 @@ import { helperNeighbours } from './ai/helpers/neighbours';
 import { busyButton, chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
 import { todaySentence } from './ai/chat/assist-context';
 import { aiNeighbours } from './ai/neighbours';
-import { goalPageBinding } from './chrome/navigation/auteur-page';
+import { beforePlaceChange, goalPageBinding } from './chrome/navigation/auteur-page';
 import { goalPageNeighbours, installGoalPagePaint, openGoalPage, zvGoalPageClear, zvGoalPageCurrent, zvGoalPageShow } from './goals/goal-page/goal-page';
 import { pageContextNeighbours } from './ai/form-assist/page-context';
 import { zorvProjectWorkspaceHeader } from './projects/headers/project-header';
@@ -449,7 +451,10 @@ export const LOAD_LAYERS: Step[] = [
   }],
 ];
 
-/** Base module initialisers, in the main init's fixed order (subsystems not built yet are absent). */
+/**
+ * Base module initialisers, in the main init's fixed order (subsystems not built yet are absent, and
+ * so are their controls: each owner turns its entry of `featuresPresent`, core/features.ts, on here).
+ */
 export const MAIN_INIT: Step[] = [
   ['initCoreModule', () => initCoreModule()],
   ['initUIKit', () => initUIKit()],
@@ -468,6 +473,12 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.zorvSyncProjectStepTasks = (project, phase, step, schedule) =>
       zorvSyncProjectStepTasks(project, phase, step as Parameters<typeof zorvSyncProjectStepTasks>[2], schedule);
     settingsNeighbours.calendarExportWired = true;
+    // The AI page and the mode sheet offer the service's assistant only where it has one.
+    const repaintSettings = () => {
+      if (changeRoad.store.view === 'settings') appShell.renderApp();
+    };
+    settingsNeighbours.serviceAssistant = () => serviceAssistant(repaintSettings);
+    aiNeighbours.serviceAssistant = () => serviceAssistant(repaintSettings);
     initActivitiesPage();
     initDayRituals();
     initReviewDrafts();
@@ -486,6 +497,8 @@ export const MAIN_INIT: Step[] = [
     goalNeighbours.openGoalDetail = (id) => openGoalPage(id);
     // Every control that opens a goal shows it as a page; the page draws the detail itself.
     goalPageNeighbours.drawGoalDetail = (id) => goalDetail(id);
+    // A goal page opened by any road (a saved new goal, a planner link) records the place it leaves.
+    goalPageNeighbours.beforeOpen = () => beforePlaceChange();
     changeRoad.act('goal:open', (element, event) => {
       event?.preventDefault();
       openGoalPage(element.dataset.id ?? '');
@@ -587,6 +600,7 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
   }],
   ['phase pages and project home', () => {
+    keepPresentSections();
     installStageTicks();
     installPhasePages();
     homeNeighbours.zorvProjectSteps = (project) => ZVPhasePages.zorvProjectSteps(project);

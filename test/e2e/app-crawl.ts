@@ -2,11 +2,25 @@
 // every project of the fixture, with the record dialogs their buttons open. The views come from the
 // page's own registries, so a view joins the crawl by being registered.
 import type { Page } from 'playwright-core';
-import { settled } from './app-session';
+import { runAction, settled, typeInto } from './app-session';
+
+/**
+ * Controls of subsystems not built yet (the work time and Resolve link, reminders, the Apple link,
+ * Google Drive): none may be drawn. An entry goes when its subsystem lands.
+ */
+const UNBUILT = [
+  '[data-a="ws:sub"][data-t="time"]',
+  '[name="resolveName"]',
+  '[data-a="set:page"][data-p="resolve"]',
+  '[name="reminder"]',
+  '[name="syncRem"], [name="syncCal"]',
+  'form[data-form="settingsApple"]',
+  '.zv-storage-form input[value="drive"], [data-storage="connect"]',
+].join(', ');
 
 /** What is wrong with the page as it stands: dead controls and forms, links to missing views, an empty main area. */
 function pageFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((unbuilt) => {
     const registries = window.__zorvRegistries!;
     const actions = new Set(registries.actions());
     const forms = new Set(registries.forms());
@@ -24,8 +38,21 @@ function pageFaults(page: Page): Promise<string[]> {
     }
     const main = document.querySelector('#main .view');
     if (!main || (!main.textContent?.trim() && !main.querySelector('img, svg, canvas, video'))) faults.push('empty main area');
+    // Card drag and swipe are not built: neither their handles nor the buttons a swipe would reveal
+    // (drawn at no width) may be on screen. The goal page's panel grips drag by pointer and stay.
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('#app *, #modalRoot *'))) {
+      if (element.childElementCount || element.textContent?.trim() !== '⠿' || element.closest('.zorv-goal-panel-grip')) continue;
+      faults.push(`drag handle: ${snippet(element)}`);
+    }
+    for (const element of Array.from(document.querySelectorAll(unbuilt))) faults.push(`control of a subsystem not built: ${snippet(element)}`);
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>('#app button, #app [data-a], #modalRoot button'))) {
+      const box = control.getBoundingClientRect();
+      if (control.getClientRects().length && getComputedStyle(control).visibility !== 'hidden' && (box.width < 1 || box.height < 1)) {
+        faults.push(`control drawn without room: ${snippet(control)}`);
+      }
+    }
     return faults;
-  });
+  }, UNBUILT);
 }
 
 const openHash = async (page: Page, view: string) => {
@@ -53,6 +80,52 @@ const closeDialogs = (page: Page) =>
   page.evaluate(() => {
     for (let tries = 0; tries < 5; tries++) document.querySelector<HTMLElement>('#modalRoot [data-a="modal:close"]')?.click();
   });
+
+/** Runs a control the way a person does: a click on the visible one. */
+async function press(page: Page, selector: string): Promise<void> {
+  await page.locator(`${selector}:visible`).first().click();
+  await settled(page);
+}
+
+/**
+ * A task, a goal and a note made the way a person makes them, through the app's own buttons and
+ * forms, so the crawl also sees the pages as they stand once they hold records. Returns the goal's id.
+ */
+async function makeRecords(page: Page): Promise<string> {
+  const count = () => page.evaluate(() => ({ tasks: window.__zorvStore!.S!.tasks.length, goals: window.__zorvStore!.S!.goals.length, notes: window.__zorvStore!.S!.notes.length }));
+  const before = await count();
+  await openHash(page, 'today');
+  // The quick entry sits in Today's header on a wide screen and on the floating button of a phone.
+  await press(page, '#main [data-a="zorvContext:add"], [data-a="fab"]');
+  await press(page, '#modalRoot [data-a="zorv:contextQuickAction"][data-key="activity"]');
+  const activity = page.locator('#modalRoot form[data-form="zorvActivity"]');
+  await typeInto(activity.locator('[name="title"]'), 'تدوین سکانس اسکله');
+  await activity.locator('[type="submit"]').first().click();
+  await settled(page);
+
+  await openHash(page, 'goals');
+  await press(page, '#main [data-a="zorv:goalMenu"]');
+  await press(page, '[data-a="zorv:goalMenuAdd"]');
+  await press(page, '#modalRoot [data-a="wizard:area"][data-area="work"]');
+  await press(page, '#modalRoot [data-a="wizard:manual"]');
+  const goal = page.locator('#modalRoot form[data-form="goal"]');
+  await typeInto(goal.locator('[name="title"]'), 'ساخت فیلم کوتاه تا بهار');
+  await goal.locator('[type="submit"]').first().click();
+  await page.locator('#main .zv-goal-page[data-goal]').waitFor();
+  const goalId = (await page.locator('#main .zv-goal-page[data-goal]').getAttribute('data-goal')) ?? '';
+
+  await openHash(page, 'journal');
+  await press(page, '#main [data-a="note:new"]');
+  await typeInto(page.locator('#modalRoot form[data-form="note"] [name="title"]'), 'لوکیشن‌های پیشنهادی');
+  await press(page, '#modalRoot [data-a="modal:close"]');
+  await closeDialogs(page);
+
+  const after = await count();
+  if (after.tasks !== before.tasks + 1 || after.goals !== before.goals + 1 || after.notes !== before.notes + 1) {
+    throw new Error(`the records were not all made through the app: ${JSON.stringify({ before, after })}`);
+  }
+  return goalId;
+}
 
 /**
  * Visits every page and the record dialogs its buttons open; returns the faults found, each prefixed
@@ -87,10 +160,24 @@ export async function crawl(
       await closeDialogs(page);
     }
   };
+  const goalId = await makeRecords(page);
+  await runAction(page, 'goal:open', { id: goalId });
+  await page.locator('#main .zv-goal-page[data-goal]').waitFor();
+  await settled(page);
+  await look('goal page');
   const views = await page.evaluate(() => window.__zorvRegistries!.views());
   for (const view of views.filter((name) => name !== 'project')) {
     await openHash(page, view);
     await look(`#${view}`);
+  }
+  // Every page the settings list offers, one after the other.
+  await openHash(page, 'settings');
+  const settingsPages = await page.evaluate(() => [...new Set(Array.from(document.querySelectorAll<HTMLElement>('#main [data-a="set:page"]'), (row) => row.dataset.p ?? ''))]);
+  for (const settingsPage of settingsPages) {
+    // A phone shows one page at a time: its bar's back button returns to the list.
+    if (await page.locator('[data-a="set:page"][data-p=""]:visible').count()) await press(page, '[data-a="set:page"][data-p=""]');
+    await press(page, `#main [data-a="set:page"][data-p="${settingsPage}"]`);
+    await look(`settings ${settingsPage}`);
   }
   const projects = await page.evaluate(() => window.__zorvStore!.S!.projects.map((project) => String(project.id)));
   for (const id of projects) {

@@ -46,7 +46,7 @@ function preOrder(page: Page): Promise<string[]> {
 }
 
 describe('project handlers in the browser', () => {
-  it('a quick project appears in the list and its steps reorder by keys and by drag, surviving a reload and reaching another device', async () => {
+  it('a quick project appears in the list and its steps reorder through their context sheet, surviving a reload and reaching another device', async () => {
     const page = await signedIn('hub-handlers@example.test', '#production');
     await page.waitForSelector('.zorv-sidebar');
     const newProject = page.locator('[data-a="zorv:newProject"]').first();
@@ -67,15 +67,15 @@ describe('project handlers in the browser', () => {
     await rows.first().waitFor();
     const before = await preOrder(page);
 
-    await rows.first().locator('.zorv-grip').focus();
-    await page.keyboard.press('Enter');
+    // Without card drag a step moves through its context sheet, opened by a right click on the row.
+    await rows.first().locator('.zorv-item-main b').click({ button: 'right' });
     await page.locator('#modalRoot .zorv-context [data-a="zorv:move"][data-direction="1"]').click();
     expect(await preOrder(page)).toEqual([before[1], before[0], ...before.slice(2)]);
 
-    const third = page.locator(`.zorv-check-row[data-zorv-id="${before[2]}"]`);
-    await third.locator('.zorv-grip').dragTo(page.locator(`.zorv-check-row[data-zorv-id="${before[1]}"]`));
+    await page.locator(`.zorv-check-row[data-zorv-id="${before[2]}"] .zorv-item-main b`).click({ button: 'right' });
+    await page.locator('#modalRoot .zorv-context [data-a="zorv:move"][data-direction="-1"]').click();
     const moved = await preOrder(page);
-    expect(moved).toEqual([before[2], before[1], before[0], ...before.slice(3)]);
+    expect(moved).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
 
     await page.evaluate(() => window.__talvikFlush!());
     await page.reload();

@@ -22,7 +22,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-const PAGES = ['account', 'brand', 'data', 'general', 'theme', 'apple', 'ai', 'resolve', 'about', 'lock'];
+const PAGES = ['account', 'brand', 'data', 'general', 'theme', 'apple', 'ai', 'about', 'lock'];
 
 async function signedIn(email: string, width = 1280): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width, height: 900 }, acceptDownloads: true });
@@ -75,7 +75,7 @@ describe('the settings view', () => {
     }
   });
 
-  it('saves the general, profile, calendar and AI pages', async () => {
+  it('saves the general, profile and AI pages, and offers only what this service and build can do', async () => {
     const { page, errors } = await signedIn('forms@example.test');
     await openSettings(page, 'general');
     await page.selectOption('select[data-set="dayStart"]', '9');
@@ -85,17 +85,21 @@ describe('the settings view', () => {
     await typeInto(page.locator('form[data-form="brand"] input[name="company"]'), 'استودیو نور');
     await typeInto(page.locator('form[data-form="brand"] input[name="taxPct"]'), '75');
     await page.click('form[data-form="brand"] button[type="submit"]');
+    // Without the Apple link the calendar page holds the calendar file alone.
     await openSettings(page, 'apple');
-    await typeInto(page.locator('form[data-form="settingsApple"] input[name="calendar"]'), '');
-    await page.click('form[data-form="settingsApple"] button[type="submit"]');
+    await page.waitForSelector('.settings.set-apple [data-a="ics:export"]');
+    expect(await page.locator('form[data-form="settingsApple"]').count()).toBe(0);
+    // This service has no assistant configured: its free online assistant is not offered.
     await openSettings(page, 'ai');
+    await page.waitForSelector('form[data-form="settingsAI"] input[value="manual"]');
+    expect(await page.locator('form[data-form="settingsAI"] input[value="online"]').count()).toBe(0);
     await page.check('form[data-form="settingsAI"] input[value="manual"]');
     await page.click('form[data-form="settingsAI"] button[type="submit"]');
     const saved = await page.evaluate(() => {
       const settings = window.__zorvStore!.S!.settings as Record<string, any>;
-      return [settings.dayStart, settings.name, settings.brand.company, settings.brand.taxPct, settings.apple.calendar, settings.ai.mode];
+      return [settings.dayStart, settings.name, settings.brand.company, settings.brand.taxPct, settings.ai.mode];
     });
-    expect(saved).toEqual([9, 'نیما', 'استودیو نور', 50, 'زوروین', 'manual']);
+    expect(saved).toEqual([9, 'نیما', 'استودیو نور', 50, 'manual']);
     expect(errors).toEqual([]);
     await page.context().close();
   });

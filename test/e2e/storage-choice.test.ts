@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 describe('storage choice', () => {
-  it('asks nothing unasked, shows Drive unavailable, and saves the service store', async () => {
+  it('asks nothing unasked, offers no Drive, and saves the service store', async () => {
     const cookie = service.createSession('dana@example.com');
     const context = await browser.newContext();
     await context.addCookies([{ name: 'zv_session', value: cookie.slice(cookie.indexOf('=') + 1), url: service.url }]);
@@ -37,8 +37,9 @@ describe('storage choice', () => {
 
     await page.evaluate(() => window.ZVStorage!.open());
     await page.waitForSelector('.zv-storage-form');
-    expect(await page.isDisabled('.zv-storage-form input[value=drive]')).toBe(true);
-    expect(await page.textContent('.zv-storage-form')).toContain('اتصال گوگل درایو هنوز روی این سرویس فعال نشده است.');
+    // Google Drive is not offered while its link is not built.
+    expect(await page.locator('.zv-storage-form input[value=drive], .zv-storage-form [data-storage="connect"]').count()).toBe(0);
+    expect(await page.isChecked('.zv-storage-form input[value=zorvane]')).toBe(true);
     // This service keeps plain files and says so; the dialog must not promise encryption.
     const said = await page.textContent('.zv-storage-body');
     expect(said).toContain('محتوا و فایل‌ها روی این سرویس رمزگذاری نمی‌شوند.');

@@ -163,6 +163,9 @@ describe('the page', () => {
     await initAccountPage({ api, handoffApi: api }).started;
     for (const id of shown) expect(document.getElementById(id)!.hidden, id).toBe(false);
     for (const id of hidden) expect(document.getElementById(id)!.hidden, id).toBe(true);
+    // The start's line names only a way that is drawn: never a tab that is hidden.
+    const tabs = ['tabEmail', 'tabPassword'].map((id) => document.getElementById(id)!);
+    for (const tab of tabs) if (status().text?.includes(`«${tab.textContent}»`)) expect(document.getElementById('signInTabs')!.hidden, tab.id).toBe(false);
   });
 
   it('names the account the set-up makes and, once set up, enters the app signed in', async () => {

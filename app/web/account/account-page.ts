@@ -189,7 +189,8 @@ export function initAccountPage(options: { doc?: Document; api?: PageApi; handof
       known ??
       (state.methods.email
         ? 'ایمیل خود را برای دریافت کد ورود وارد کنید.'
-        : 'برای ورود به حساب قبلی، گزینهٔ «ورود با رمز قبلی» را انتخاب کنید.');
+        : // Without e-mail codes the tabs are not drawn and the password form is already open.
+          'ورود با کد ایمیل هنوز فعال نشده است. اگر از قبل حساب دارید، با رمز قبلی وارد شوید.');
     status(text, query.has('error'));
   });
 

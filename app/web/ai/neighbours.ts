@@ -25,6 +25,10 @@ export const aiNeighbours = {
   deviceEngine(): boolean {
     return false;
   },
+  /** Whether the service has an assistant configured, so its online choice is offered. */
+  serviceAssistant(): boolean {
+    return false;
+  },
   /** Opens the assistant chat; null while it is not built, so the mode sheet draws no way back to it. */
   openAssistant: null as (() => void) | null,
 };

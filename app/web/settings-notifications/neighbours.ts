@@ -35,6 +35,10 @@ export const settingsNeighbours = {
   notificationsActive(): boolean {
     return false;
   },
+  /** Whether the service has an assistant configured, so the AI page offers its online choice. */
+  serviceAssistant(): boolean {
+    return false;
+  },
   /** Whether the calendar file export is registered (the day programme owns it). */
   calendarExportWired: false,
   /** The interface language kept on this device. */

@@ -26,6 +26,15 @@ export interface BackStack {
 
 const mainElement = () => document.getElementById('main');
 
+/** The address names the restored view, in the entry the person is on (no entry is added). */
+function showAddress(view: string): void {
+  try {
+    history.replaceState(history.state, '', `${location.pathname}${location.search}#${view}`);
+  } catch {
+    // the address keeps its old fragment; the place is shown all the same
+  }
+}
+
 export function createBackStack(page: AuteurPage): BackStack {
   const entries: NavEntry[] = [];
 
@@ -87,6 +96,7 @@ export function createBackStack(page: AuteurPage): BackStack {
       if (entry.goalId) page.goalPage.show(entry.goalId);
       page.closeAllModals();
       page.renderApp();
+      showAddress(entry.view);
       const apply = () => {
         window.scrollTo(entry.scrollX || 0, entry.scrollY || 0);
         const main = mainElement();
@@ -113,6 +123,7 @@ export function createBackStack(page: AuteurPage): BackStack {
 /** Wires the stack into the page: the pushes before a goal or a tab opens, the header back and the goal page's back. */
 export function installUniversalBackNavigation(page: AuteurPage, stack: BackStack): void {
   page.beforeAction('goal:open', () => stack.push('goal:open'));
+  page.beforePlaceChange(() => stack.push('nav'));
   page.beforeAction('ws:tab', (element) => stack.push(`ws:tab:${String(element.dataset.t ?? '')}`));
   page.setAction('zvHead:back', () => {
     if (!stack.popAndRestore()) page.navigate('production');

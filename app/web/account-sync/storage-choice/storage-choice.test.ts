@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { zvCloudAuth, zvCloudUser } from '../session/auth-state';
 import { body, details, paintCard, storageState } from './storage-choice';
+import { featuresPresent } from '../../core/features';
 
 const page = (markup: string) => {
   document.body.innerHTML = markup;
@@ -43,11 +44,24 @@ describe('storage status', () => {
   });
 
   it('offers only the service store while Drive is not offered, with the reason', () => {
-    const root = page(body({ provider: 'zorvane', driveConfigured: false, selected: false }));
-    expect(root.querySelector<HTMLInputElement>('input[value=drive]')!.disabled).toBe(true);
+    featuresPresent.googleDrive = true;
+    try {
+      const root = page(body({ provider: 'zorvane', driveConfigured: false, selected: false }));
+      expect(root.querySelector<HTMLInputElement>('input[value=drive]')!.disabled).toBe(true);
+      expect(root.querySelector<HTMLInputElement>('input[value=zorvane]')!.checked).toBe(true);
+      expect(root.querySelector<HTMLButtonElement>('button[type=submit]')!.disabled).toBe(false);
+      expect(root.textContent).toContain('اتصال گوگل درایو هنوز روی این سرویس فعال نشده است.');
+    } finally {
+      featuresPresent.googleDrive = false;
+    }
+  });
+
+  it('draws no Drive choice or connect button while the Drive link is absent, even on a service that has it configured', () => {
+    const root = page(body({ provider: 'zorvane', driveConfigured: true, selected: false }));
+    expect(root.querySelector('input[value=drive], [data-storage="connect"]')).toBeNull();
+    expect(root.textContent).not.toContain('درایو');
     expect(root.querySelector<HTMLInputElement>('input[value=zorvane]')!.checked).toBe(true);
     expect(root.querySelector<HTMLButtonElement>('button[type=submit]')!.disabled).toBe(false);
-    expect(root.textContent).toContain('اتصال گوگل درایو هنوز روی این سرویس فعال نشده است.');
   });
 
   it('puts one card first in the settings view only', () => {

@@ -8,6 +8,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { accountUser } from '../account/account-object';
 import { jsonAnswer, onPageChange } from '../page-script-helpers';
 import { STORAGE_TEXT, failureText, say } from './storage-texts';
+import { featuresPresent } from '../../core/features';
 
 export interface StorageStatus {
   provider?: string;
@@ -113,10 +114,15 @@ export function body(status: StorageStatus): string {
   const running = migrating(status);
   const locked = storageState.busy || running;
   const offered = status.driveConfigured === true;
-  return `${details(status)}<form class="zv-storage-form"><fieldset${locked ? ' disabled' : ''}><legend>${esc(say(STORAGE_TEXT.question))}</legend>
-${option(status, 'zorvane', chosen !== 'drive', false)}${option(status, 'drive', chosen === 'drive', !offered)}</fieldset>
+  // Drive is offered only once its link is built; until then the one place is the service's own.
+  const drive = featuresPresent.googleDrive
+    ? `${option(status, 'drive', chosen === 'drive', !offered)}</fieldset>
 ${offered ? '' : `<p class="muted">${esc(say(STORAGE_TEXT.driveOff))}</p>`}
-<div class="modal-actions"><button type="button" class="btn ghost" data-storage="connect" disabled>${esc(say(STORAGE_TEXT.connect))}</button><button type="submit" class="btn primary"${locked ? ' disabled' : ''}>${esc(say(status.selected ? STORAGE_TEXT.saveAgain : STORAGE_TEXT.saveFirst))}</button></div>
+<div class="modal-actions"><button type="button" class="btn ghost" data-storage="connect" disabled>${esc(say(STORAGE_TEXT.connect))}</button>`
+    : `</fieldset>
+<div class="modal-actions">`;
+  return `${details(status)}<form class="zv-storage-form"><fieldset${locked ? ' disabled' : ''}><legend>${esc(say(STORAGE_TEXT.question))}</legend>
+${option(status, 'zorvane', chosen !== 'drive', false)}${drive}<button type="submit" class="btn primary"${locked ? ' disabled' : ''}>${esc(say(status.selected ? STORAGE_TEXT.saveAgain : STORAGE_TEXT.saveFirst))}</button></div>
 <p class="zv-storage-message"></p><p class="muted">${esc(say(STORAGE_TEXT.footnote))}</p></form>`;
 }
 
@@ -270,6 +276,7 @@ export async function refresh(): Promise<void> {
     // Only a real choice is worth an unasked dialog: with one place offered there is nothing to decide.
     const ask =
       !status.selected &&
+      featuresPresent.googleDrive &&
       status.driveConfigured === true &&
       !migrating(status) &&
       storageState.autoOpenedFor !== uid &&

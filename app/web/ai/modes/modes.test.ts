@@ -67,6 +67,17 @@ describe('the AI modes', () => {
     expect(toast).toHaveBeenCalledWith(SHEET_SAVED, {});
   });
 
+  it.each([
+    [false, ['app', 'manual', 'off']],
+    [true, ['app', 'manual', 'online', 'off']],
+  ])('offers the online assistant in the sheet only where the service has one (%s)', (present, offered) => {
+    installModeWatch();
+    state({ mode: 'app' });
+    vi.spyOn(aiNeighbours, 'serviceAssistant').mockReturnValue(present);
+    changeRoad.ACTIONS['zvAi:settings']!({ dataset: {} });
+    expect(Array.from(document.querySelectorAll<HTMLInputElement>('.zv-ai-sheet input[name="mode"]'), (input) => input.value)).toEqual(offered);
+  });
+
   it('writes the line under a settings form’s mode choice, following the checked mode', () => {
     document.body.innerHTML =
       '<form data-form="settingsAI"><div class="seg"><input type="radio" name="mode" value="manual" checked><input type="radio" name="mode" value="off"></div></form>';

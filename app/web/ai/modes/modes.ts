@@ -52,7 +52,7 @@ const OTHER_CHOICES: readonly Choice[] = [
   { value: 'off', label: 'خاموش', desc: 'کارهای هوشمند غیرفعال است.' },
 ];
 
-const sheetChoices = (): Choice[] => [appChoice(), ...OTHER_CHOICES];
+const sheetChoices = (): Choice[] => [appChoice(), ...OTHER_CHOICES.filter((choice) => choice.value !== 'online' || aiNeighbours.serviceAssistant())];
 
 const HINTS: Record<string, string> = {
   manual: 'کپی پرامپت آماده و چسباندن جواب چت‌بات در اپ.',

@@ -132,7 +132,7 @@ function writeProjectSettings(form: HTMLFormElement, _s: AppState, data: FormDat
     const value = toNum(data.get(name));
     return Number.isFinite(value) ? value : 0;
   };
-  project.resolveName = textOf(data, 'resolveName');
+  if (data.has('resolveName')) project.resolveName = textOf(data, 'resolveName');
   project.targetMinutes = minutes('targetMinutes');
   (project as Project & { dailyMinutes?: number }).dailyMinutes = minutes('dailyMinutes');
   project._u = Date.now();

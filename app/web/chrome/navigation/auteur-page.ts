@@ -12,6 +12,14 @@ export const goalPageBinding = {
   show: (_id: string): void => {},
 };
 
+/** What runs before the place on screen changes: a navigation, or a goal page opening. */
+const beforePlaceHooks: (() => void)[] = [];
+
+/** Runs the hooks registered through the page object; the navigation and the goal page's opening call it. */
+export function beforePlaceChange(): void {
+  for (const hook of beforePlaceHooks) hook();
+}
+
 export interface AuteurPage {
   store(): typeof changeRoad.store;
   canAct(name: string): boolean;
@@ -20,6 +28,8 @@ export interface AuteurPage {
   /** Runs `before` ahead of the action's own handler, now and whenever it is registered again. */
   beforeAction(name: string, before: (element: Parameters<ActionHandler>[0]) => void): void;
   navigate(view: string, page?: string): void;
+  /** Runs `before` ahead of every navigation and every fresh opening of a goal page. */
+  beforePlaceChange(before: () => void): void;
   renderApp(): void;
   closeAllModals(): void;
   goalPage: Readonly<typeof goalPageBinding>;
@@ -44,6 +54,7 @@ function makePage(): AuteurPage {
       if (current) changeRoad.ACTIONS[name] = around(name, current);
     },
     navigate: (view: string, page?: string) => appShell.navigate(view, page),
+    beforePlaceChange: (before: () => void) => void beforePlaceHooks.push(before),
     renderApp: () => void appShell.renderApp(),
     closeAllModals: () => uiKit.closeAllModals(),
     goalPage: Object.freeze({

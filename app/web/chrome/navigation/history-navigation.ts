@@ -10,6 +10,7 @@ import { resolveView } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
 import { wrap } from '../../core/compose';
 import { afterFirstPaint } from '../../startup';
+import { beforePlaceChange, goalPageBinding } from './auteur-page';
 
 export interface NavSnapshot {
   view: string;
@@ -85,6 +86,9 @@ function applyScroll(snapshot: NavSnapshot, revision: number): void {
 
 function navigate(name: string, page?: string): void {
   const { store } = changeRoad;
+  beforePlaceChange();
+  // Going to any view leaves a goal page, the goals view from the sidebar included.
+  goalPageBinding.clear();
   navScroll.revision += 1;
   const view = resolveView(name);
   const previous = nav.origin ?? zorvNavigationSnapshot();

@@ -9,6 +9,7 @@ import type { AppState } from '../state/app-state';
 import { html, raw, SafeHtml, textKey } from '../state/core-text';
 import type { Project, Transaction } from '../state/records';
 import { uiKit } from '../ui/ui-kit';
+import { featuresPresent } from '../features';
 import { hubValues, MASKED_AMOUNT, type NavigationSnapshot } from './constants';
 import { hubNeighbours } from './neighbours';
 
@@ -84,8 +85,9 @@ export function zorvDrag(collection: string, id: string): string {
   return html`data-zorv-collection="${collection}" data-zorv-id="${id}"`.toString();
 }
 
-/** The drag handle of a reorderable row, reachable by keyboard. */
+/** The drag handle of a reorderable row, reachable by keyboard; none while card drag is absent. */
 export function zorvGrip(): string {
+  if (!featuresPresent.gestures) return '';
   return '<span class="zorv-grip" draggable="true" role="button" tabindex="0" aria-label="جابه‌جایی؛ راست‌کلیک برای گزینه‌ها" title="بکش تا جابه‌جا شود · راست‌کلیک برای گزینه‌ها">⠿</span>';
 }
 

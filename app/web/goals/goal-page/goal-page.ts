@@ -20,6 +20,8 @@ export const goalPageNeighbours = {
   drawGoalDetail: (_id: string): HTMLElement | null => null,
   /** Returns to the place recorded before the page opened; false when nothing is recorded. */
   historyBack: (): boolean => false,
+  /** Told before a page opens afresh, while the place it leaves is still on screen. */
+  beforeOpen: (): void => {},
 };
 
 const goalPage = {
@@ -81,7 +83,10 @@ export function openGoalPage(goalId: string): void {
   zvGoalPageInstall();
   const { store } = changeRoad;
   const fresh = goalPage.id !== goalId || store.view !== 'goals';
-  if (fresh) goalPage.folds = new Set();
+  if (fresh) {
+    goalPageNeighbours.beforeOpen();
+    goalPage.folds = new Set();
+  }
   zvGoalPageShow(goalId);
   store.view = 'goals';
   try {

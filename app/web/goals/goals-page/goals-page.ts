@@ -15,6 +15,7 @@ import { zorvTaskDone } from '../../today/day-entries/day-entries';
 import { zorvWeeklyChecklist } from '../weekly/weekly-checklist';
 import { GOALS_LINK_ACTION as L, GOALS_PAGE_ACTION as A } from './names';
 import { goalsPageNeighbours } from './neighbours';
+import { featuresPresent } from '../../core/features';
 
 export type GoalScope = 'long' | 'weekly';
 
@@ -113,7 +114,8 @@ export function zorvGoalReferenceCard(goal: Goal): string {
   const numbers = number
     ? html`<span>${fa(goal.currentValue ?? goal.startValue ?? 0)}</span><span>${fa(goal.targetValue ?? 0)} ${goal.unit ?? ''}</span>`
     : html`<span>${fa(percent)}٪</span><span>هدف: ۱۰۰٪</span>`;
-  const remove = linked(
+  // Only a swipe reveals the card's delete button; without the gesture, delete is in the card's menu.
+  const remove = !featuresPresent.gestures ? '' : linked(
     L.deleteGoalConfirm,
     html`<button type="button" class="zorv-swipe-delete" data-a="${L.deleteGoalConfirm}" data-id="${goal.id}" aria-label="${`حذف هدف ${title}`}">${uiKit.icon('trash')} حذف</button>`,
   );

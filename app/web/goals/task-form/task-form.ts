@@ -15,6 +15,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { formDate, formNumber, FormRefusal } from '../goal-form/form-readers';
 import { goalOptions } from '../goal-form/goal-form';
 import { formActions } from '../module/form-actions';
+import { featuresPresent } from '../../core/features';
 
 export const TASK_FORM = 'task';
 export const TASK_FORM_ACTION = { subDelete: 'sub:del', advancedActivity: 'zorv:advancedActivity' } as const;
@@ -137,8 +138,8 @@ ${field('تکرار', select('repeatType', REPEATS, type))}
 <div data-repeat="interval">${field('هر چند روز؟', numInput('repeatEvery', Number(repeat.every) || 2))}</div>
 <div data-repeat="until">${field('تکرار تا (اختیاری)', dateInput('repeatUntil', repeat.until ?? ''))}</div>
 </div>
-<label class="zorv-switch"><input type="checkbox" name="reminder"${task.reminder ? raw(' checked') : ''}><span>یادآوری (اعلان) در زمان شروع</span></label>
-${appleSwitches(task)}
+${featuresPresent.reminders ? html`<label class="zorv-switch"><input type="checkbox" name="reminder"${task.reminder ? raw(' checked') : ''}><span>یادآوری (اعلان) در زمان شروع</span></label>` : ''}
+${featuresPresent.appleLink ? appleSwitches(task) : ''}
 <h3 class="zorv-form-heading">جزئیات</h3>
 ${field('اولویت', radios('priority', PRIORITIES.map((row) => [row.id, row.label] as const), Number(task.priority) || 0, flags), { full: true })}
 <div class="grid">
@@ -266,11 +267,11 @@ export function saveTaskForm(form: HTMLFormElement, data: FormData): void {
   if (form.querySelector('[name="projectId"]')) task.projectId = text('projectId');
   task.tags = splitTags(text('tags'));
   task.color = text('color');
-  task.reminder = data.get('reminder') !== null;
+  if (form.querySelector('[name="reminder"]')) task.reminder = data.get('reminder') !== null;
   task.attachments = mediaStore.readAttach(data);
   task.stepId = goalId ? text('stepId') : '';
-  task.syncRem = data.get('syncRem') !== null;
-  task.syncCal = data.get('syncCal') !== null;
+  if (form.querySelector('[name="syncRem"]')) task.syncRem = data.get('syncRem') !== null;
+  if (form.querySelector('[name="syncCal"]')) task.syncCal = data.get('syncCal') !== null;
   task._u = Date.now();
   uiKit.closeModal();
   void changeRoad.commitChange(TASK_FORM_MESSAGES.saved);

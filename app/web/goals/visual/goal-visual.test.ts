@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { addDays, today } from '../../core/calendar/dates';
 import { jText } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
@@ -16,6 +16,7 @@ import { goalNotebookEntries, NOTEBOOK_EMPTY, zvGoalNotebook } from './goal-note
 import { GOAL_PROGRESS_MESSAGES as M, zvDashboardGoalProgress } from './goal-progress';
 import { goalSectionTarget } from './goal-section';
 import { installGoalVisuals } from './install';
+import { featuresPresent } from '../../core/features';
 
 let state: AppState;
 const currentState = sheetTestPage(() => {
@@ -51,6 +52,9 @@ function rebuilt(record: Goal): HTMLElement {
 
 describe('the rebuilt goal card', () => {
   it('opens the goal from its cover, shows the step mosaic, the section jumps and the quick entry, and drops the status check', () => {
+    // The card is laid out as it will be with the swipe that reveals its delete button.
+    featuresPresent.gestures = true;
+    onTestFinished(() => void (featuresPresent.gestures = false));
     const card = rebuilt(goal({ steps: [{ id: 'a', title: 'یک', done: true }, { id: 'b', title: 'دو' }] }));
     expect(card.dataset.cardType).toBe('goal');
     expect(card.firstElementChild!.querySelector('.zv-visual-cover')!.getAttribute('data-a')).toBe('goal:open');

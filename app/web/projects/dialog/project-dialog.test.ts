@@ -202,13 +202,14 @@ describe('rows of the dialog', () => {
 
 describe('the rest of the save', () => {
   it('reads money in any digits, keeps the fields of other features and the record identity', () => {
-    const project = addProject(page.state, { phases: ['post'], team: { copy: false }, projectSteps: [{ id: 's' }], resolve: { duration: 10 } });
+    const project = addProject(page.state, { phases: ['post'], team: { copy: false }, projectSteps: [{ id: 's' }], resolve: { duration: 10 }, resolveName: 'Sea Doc' });
     const formElement = openDialog(project);
     set(formElement, 'fee', '۱۲٬۰۰۰٬۰۰۰ تومان');
     set(formElement, 'budget', '٣٠٠٠');
     set(formElement, 'targetMinutes', '۷');
     set(formElement, 'dailyMinutes', '-5');
-    set(formElement, 'resolveName', '  Sea Doc ');
+    // The Resolve name is not asked while the editing link is absent, and the save keeps it.
+    expect(formElement.querySelector('[name="resolveName"]')).toBeNull();
     submit(formElement);
     expect(page.state.projects[0]).toBe(project);
     expect(project).toMatchObject({ fee: 12_000_000, budget: 3000, targetMinutes: 7, dailyMinutes: 0, resolveName: 'Sea Doc', team: { copy: false }, projectSteps: [{ id: 's' }] });

@@ -18,6 +18,7 @@ import { DUE_BEFORE_START, stagesOf } from '../record/project-record';
 import { markScriptStage, SCRIPT_ACCEPT } from '../script-file/attach-script';
 import { addField, checklistRow, crewRow, gearChip, gearChips, ideaRow, rowId } from './project-rows';
 import { applyProjectForm, type ProjectFormFields } from './project-save';
+import { featuresPresent } from '../../core/features';
 
 const PANELS: Record<string, { icon: string; heading: string; line: string }> = {
   pre: { icon: 'layers', heading: 'پیش‌تولید', line: 'سناریو، ایده‌ها و کارهای پیش از فیلمبرداری' },
@@ -83,11 +84,14 @@ function postBody(project: Project): SafeHtml {
   const ui = uiKit;
   const names = resolveNames();
   const suggestions = html`<datalist id="pfResolveNames">${names.map((name) => html`<option value="${name}"></option>`)}</datalist>`;
-  return html`${ui.field(
-    'نام پروژه در DaVinci Resolve',
-    html`${ui.input('resolveName', project.resolveName, { dir: 'auto', placeholder: 'دقیقا همان نام پروژه در Resolve', list: 'pfResolveNames' })}${suggestions}`,
-    { hint: 'وقتی این پروژه در Resolve روی مک باز است، زمان کار و مدت تایم‌لاین خودکار ثبت می‌شود.' },
-  )}
+  const resolve = featuresPresent.workTime
+    ? ui.field(
+        'نام پروژه در DaVinci Resolve',
+        html`${ui.input('resolveName', project.resolveName, { dir: 'auto', placeholder: 'دقیقا همان نام پروژه در Resolve', list: 'pfResolveNames' })}${suggestions}`,
+        { hint: 'وقتی این پروژه در Resolve روی مک باز است، زمان کار و مدت تایم‌لاین خودکار ثبت می‌شود.' },
+      )
+    : '';
+  return html`${resolve}
 ${ui.field('مدت نسخهٔ نهایی (دقیقه)', ui.numInput('targetMinutes', project.targetMinutes))}
 ${ui.field('هدف کار روزانه (دقیقه)', ui.numInput('dailyMinutes', project.dailyMinutes))}
 ${checklistBlock(project, 'post')}`;

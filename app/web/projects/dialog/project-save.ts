@@ -141,7 +141,7 @@ export function applyProjectForm(state: AppState, project: Project, data: FormDa
   project.ideas = readIdeas(data);
   project.crew = readCrew(project, data);
   project.gear = readGear(state, data);
-  project.resolveName = text('resolveName').trim();
+  if (data.has('resolveName')) project.resolveName = text('resolveName').trim();
   project.targetMinutes = readCount(data.get('targetMinutes'));
   project.dailyMinutes = readCount(data.get('dailyMinutes'));
 }

@@ -8,6 +8,7 @@ import { addProject, click } from '../module/test-production';
 import { installStepsBeforeRead } from '../steps/install-steps';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { joinedCards, zorvProduction } from './library';
+import { featuresPresent } from '../../core/features';
 
 let page: WorkspacePage;
 beforeEach(() => {
@@ -66,6 +67,11 @@ describe('the library page', () => {
     root = paint(zorvProduction());
     expect(card('b').querySelector('[data-a="timer:startProject"]')).not.toBeNull();
     expect(card('c').querySelector('[data-a="timer:startProject"]')).toBeNull();
+    // The delete button is the swipe's: without the gesture it stays undrawn (the card's menu deletes).
+    expect(card('c').querySelector('[data-a="zorv:deleteProjectConfirm"]')).toBeNull();
+    featuresPresent.gestures = true;
+    root = paint(zorvProduction());
+    featuresPresent.gestures = false;
     expect(card('c').querySelector('[data-a="zorv:deleteProjectConfirm"]')).not.toBeNull();
     delete changeRoad.ACTIONS['timer:startProject'];
     delete changeRoad.ACTIONS['zorv:deleteProjectConfirm'];

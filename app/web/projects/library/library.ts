@@ -16,6 +16,7 @@ import { visitListedSteps } from '../steps/project-steps';
 import { projectWorkspace } from '../workspace/workspace';
 import { libraryNeighbours } from './neighbours';
 import { libraryPrefs, zvProjectFilterRows, type LibraryPrefs, type LibraryStatus } from './paused';
+import { featuresPresent } from '../../core/features';
 
 export type LibraryFilter = 'active' | 'paused' | 'done' | 'all';
 
@@ -90,7 +91,7 @@ export function zorvProjectCard(project: Project): string {
 <button type="button" class="zorv-card-main zorv-goal-reference-main" data-a="project:open" data-id="${project.id}">${uiKit.icon('film')}<h3>${title}</h3><p>${project.client || 'پروژهٔ شخصی'}</p>${raw(zorvProjectCardPhases(project))}<span class="zorv-due">${project.due ? dueLabel(project.due) : 'بدون موعد'}</span>${created}</button>
 <div class="zorv-track zorv-goal-reference-track"><span class="bar" style="width:${progress}%"></span><b>${faDigits(progress)}٪</b></div>
 <div class="zorv-next">${mark}<button type="button" class="zorv-next-step" data-a="project:open" data-id="${project.id}" data-tab="${next?.phase ?? 'overview'}">${nextLabel}</button>${start}</div>
-${changeRoad.canAct('zorv:deleteProjectConfirm') ? html`<button type="button" class="zorv-swipe-delete" data-a="zorv:deleteProjectConfirm" data-id="${project.id}" aria-label="${`حذف پروژهٔ ${title}`}">${uiKit.icon('trash')} حذف</button>` : ''}
+${featuresPresent.gestures && changeRoad.canAct('zorv:deleteProjectConfirm') ? html`<button type="button" class="zorv-swipe-delete" data-a="zorv:deleteProjectConfirm" data-id="${project.id}" aria-label="${`حذف پروژهٔ ${title}`}">${uiKit.icon('trash')} حذف</button>` : ''}
 </article>`.toString();
 }
 
@@ -106,7 +107,7 @@ export function inputsKey(values: readonly unknown[]): string {
 
 /** What every card of a paint reads besides its project: the day, the calendar and the actions it offers. */
 function cardContext(): string {
-  return inputsKey([today(), calendarMode.gregorian, changeRoad.canAct('timer:startProject'), changeRoad.canAct('zorv:deleteProjectConfirm')]);
+  return inputsKey([today(), calendarMode.gregorian, changeRoad.canAct('timer:startProject'), featuresPresent.gestures && changeRoad.canAct('zorv:deleteProjectConfirm')]);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setCalendar } from '../../core/calendar/calendar-mode';
 import { addDays, today } from '../../core/calendar/dates';
 import { notePaintedChange } from '../../core/change-road/change-counter';
@@ -14,6 +14,7 @@ import { projectWorkspace } from '../workspace/workspace';
 import { installVisualCards } from './install';
 import { installStepsBeforeRead } from '../steps/install-steps';
 import { ZVProjectSteps } from '../steps/project-steps';
+import { featuresPresent } from '../../core/features';
 
 let page: ProductionPage;
 beforeEach(() => {
@@ -65,6 +66,8 @@ describe('the rebuilt project card', () => {
 
   it('puts cover, heading, actions, phase mosaics and status in order, and keeps the swipe delete last', () => {
     changeRoad.act('zorv:deleteProjectConfirm', () => undefined);
+    featuresPresent.gestures = true;
+    onTestFinished(() => void (featuresPresent.gestures = false));
     const record = project({ color: '#12ab34' });
     const card = parse(zvBaseDashboardCard(zorvProjectCard(record), record as never, 'project', 'cards')).firstElementChild as HTMLElement;
     expect(Array.from(card.children, (child) => child.classList[0])).toEqual([

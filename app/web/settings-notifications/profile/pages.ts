@@ -5,6 +5,7 @@ import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { SETTINGS_FORM } from '../names';
 import { settingsNeighbours } from '../neighbours';
+import { featuresPresent } from '../../core/features';
 
 type Loose = Record<string, unknown>;
 
@@ -29,6 +30,8 @@ export function applePage(): string {
   const calendarExport = settingsNeighbours.calendarExportWired
     ? html`<button type="button" class="btn soft" data-a="ics:export">خروجی فایل تقویم برای مک</button>`
     : '';
+  // Without the link to Apple's apps only the calendar file is there to take.
+  if (!featuresPresent.appleLink) return html`<div class="card"><h3>تقویم</h3>${calendarExport}</div>`.toString();
   return html`<div class="card"><h3>تقویم و یادآورهای اپل</h3>
 <p class="notice muted small">${APPLE_UNAVAILABLE}</p>
 <form data-form="${SETTINGS_FORM.apple}" class="form-grid">
@@ -69,8 +72,11 @@ export function shownAiMode(ai: { mode?: unknown; appChoice?: unknown } | undefi
 }
 
 export function aiPage(): string {
-  const chosen = shownAiMode(changeRoad.store.S!.settings.ai);
-  const choices = AI_CHOICES.map(
+  const offered = AI_CHOICES.filter(([mode]) => mode !== 'online' || settingsNeighbours.serviceAssistant());
+  const shown = shownAiMode(changeRoad.store.S!.settings.ai);
+  // The online choice runs on the service's assistant too: where it is not offered, app stands for it.
+  const chosen = offered.some(([mode]) => mode === shown) ? shown : 'app';
+  const choices = offered.map(
     ([mode, title, description, badge]) =>
       html`<label class="seg-choice ai-choice"><input type="radio" name="mode" value="${mode}"${mode === chosen ? raw(' checked') : ''}><span><b>${title}</b>${badge ? html` <span class="badge">${badge}</span>` : ''}${description ? html`<small class="muted">${description}</small>` : ''}</span></label>`,
   );
@@ -78,10 +84,12 @@ export function aiPage(): string {
 <form data-form="${SETTINGS_FORM.ai}" class="form-grid">
 <p class="full">سیستم هوش مصنوعی به ۳ حالت کاربردی و بدون نیاز به کلید یا تنظیمات فنی ساده‌سازی شد:</p>
 <div class="seg seg-col full" role="radiogroup">${choices}</div>
-<div class="form-actions full"><button type="button" class="btn soft" data-a="motion:directOpen">باز کردن مستقیم پنل موشن‌گرافی داوینچی</button><span class="spacer"></span><button type="submit" class="btn primary">ذخیره تنظیمات</button></div></form></div>`.toString();
+<div class="form-actions full">${changeRoad.canAct(MOTION_PANEL) ? html`<button type="button" class="btn soft" data-a="${MOTION_PANEL}">باز کردن مستقیم پنل موشن‌گرافی داوینچی</button>` : ''}<span class="spacer"></span><button type="submit" class="btn primary">ذخیره تنظیمات</button></div></form></div>`.toString();
 }
 
 const ENGINE_KEY = 'zv.studio.ai.engine.';
+/** The motion-graphics panel's entry, drawn once that subsystem registers it. */
+const MOTION_PANEL = 'motion:directOpen';
 
 export function saveAi(data: FormData): void {
   const ai = changeRoad.store.S!.settings.ai;

@@ -19,6 +19,7 @@ import { brandPage } from '../profile/brand';
 import { aiPage, applePage, resolvePage } from '../profile/pages';
 import { languageName, languageRow, registerLanguageSheet } from './language-sheet';
 import { onSettingChange } from './setting-change';
+import { featuresPresent } from '../../core/features';
 
 type Loose = Record<string, unknown>;
 
@@ -179,6 +180,8 @@ export function pageShown(page: string): page is PageId {
   if (page === 'account') return signedInUser() !== null;
   if (page === 'sync') return false;
   if (page === 'notify') return settingsNeighbours.notificationsPage() !== '';
+  if (page === 'resolve') return featuresPresent.workTime;
+  if (page === 'apple') return featuresPresent.appleLink || settingsNeighbours.calendarExportWired;
   return true;
 }
 

@@ -12,6 +12,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { ACTIVITY_FORM, type ActivityCollection } from '../../today/activity-form/names';
 import { zorvEntryDisclosure, zorvSheetHeader } from '../entry-sheets';
 import { fieldOf, fromMarkup, placeBeforeError, removeEmpty, setValue, switchRow } from './shared';
+import { featuresPresent } from '../../core/features';
 
 export const ACTIVITY_TEXT = {
   notePlaceholder: 'یادداشت (اختیاری)',
@@ -134,7 +135,7 @@ export function zorvDecorateActivitySheet(form: HTMLFormElement): void {
     zorvEntryDisclosure(T.priority, [added.priority], 'priority'),
     zorvEntryDisclosure(T.color, [added.color], 'color'),
     zorvEntryDisclosure(T.goal, [fieldOf(form, 'goalId')], 'goalId'),
-    switchRow(T.reminder, box),
+    featuresPresent.reminders ? switchRow(T.reminder, box) : null,
     drawer,
   ]);
   void Promise.resolve(uiKit.hydrateMedia(added.attachments)).catch((error: unknown) => console.error('media', error));

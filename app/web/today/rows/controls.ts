@@ -4,6 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { ROW_ACTION } from './names';
+import { featuresPresent } from '../../core/features';
 
 /** The markup, or nothing while no handler answers to the action. */
 export function whenRegistered(action: string, markup: () => SafeHtml): SafeHtml {
@@ -36,8 +37,9 @@ export function timerButton(action: string, title: string, data: Record<string, 
   );
 }
 
-/** The delete button a swipe reveals on a row of an activity collection. */
+/** The delete button a swipe reveals on a row of an activity collection; none while the swipe is absent. */
 export function swipeDelete(collection: string, id: string, title: string): SafeHtml {
+  if (!featuresPresent.gestures) return html``;
   return whenRegistered(
     ROW_ACTION.activityDelete,
     () => html`<button type="button" class="zorv-swipe-delete" data-a="${ROW_ACTION.activityDelete}" data-collection="${collection}" data-id="${id}" aria-label="${`حذف ${title}`}">${uiKit.icon('trash')} حذف</button>`,

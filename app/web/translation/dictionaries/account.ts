@@ -13,7 +13,7 @@ export const accountPhrases: PhraseTable = [
   ['تعیین رمز عبور', 'Set password'],
   ['نشست فعال شما برقرار است.', 'Your session is active.'],
   ['ایمیل خود را برای دریافت کد ورود وارد کنید.', 'Enter your email to get a sign-in code.'],
-  ['برای ورود به حساب قبلی، گزینهٔ «ورود با رمز قبلی» را انتخاب کنید.', 'To sign in to an earlier account, choose “Sign in with earlier password”.'],
+  ['ورود با کد ایمیل هنوز فعال نشده است. اگر از قبل حساب دارید، با رمز قبلی وارد شوید.', 'Signing in with an email code isn’t available yet. If you already have an account, sign in with your password.'],
   ['کد ورود را از ایمیل خود وارد کنید.', 'Enter the sign-in code from your email.'],
   ['با موفقیت وارد شدید.', 'Signed in.'],
   ['ایمیل را بررسی و کد جدید درخواست کنید.', 'Check the email and request a new code.'],

@@ -98,6 +98,7 @@ export const settingsPhrases: PhraseTable = [
   ['اتصال DaVinci Resolve در نسخهٔ مک فعال می‌شود؛ این نسخه در مرورگر به رابط مک دسترسی ندارد.', 'The DaVinci Resolve link works in the Mac version; this version in the browser has no access to the Mac bridge.'],
   ['خروجی فایل تقویم برای مک', 'Calendar file export for Mac'],
   ['تقویم و یادآورهای اپل', 'Apple calendar and reminders'],
+  ['تقویم', 'Calendar'],
   ['همگام‌سازی با Calendar و Reminders', 'Sync with Calendar and Reminders'],
   ['نام تقویم', 'Calendar name'],
   ['نام فهرست یادآورها', 'Reminders list name'],

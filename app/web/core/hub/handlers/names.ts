@@ -10,6 +10,7 @@ export const HUB_ACTION = {
   board: 'zorv:board',
   context: 'zorv:context',
   move: 'zorv:move',
+  contextDelete: 'zorv:contextDelete',
   projectComplete: 'zorv:projectComplete',
   check: 'zorv:check',
   checkDetail: 'zorv:checkDetail',

@@ -7,10 +7,14 @@ import { mergeBaseLayers } from '../../storage-sync/merge';
 import { zorvDrag, zorvGrip, zorvOrder } from '../helpers';
 import { zorvChecklistRow } from '../../../projects/milestones/milestones';
 import { addProject, click, hubPage, type HubPage } from './test-hub';
+import { changeRoad } from '../../change-road/change-road';
+import { featuresPresent } from '../../features';
 
 let page: HubPage;
 let project: Project;
 beforeEach(() => {
+  // The grips are drawn only once card drag is present; these rows are painted as it will draw them.
+  featuresPresent.gestures = true;
   page = hubPage();
   project = addProject(page.state, {
     phases: ['pre', 'post'],
@@ -26,7 +30,10 @@ beforeEach(() => {
   });
   paintRows();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  featuresPresent.gestures = false;
+  vi.restoreAllMocks();
+});
 
 /** The step rows as the project page paints them. */
 function paintRows(): void {
@@ -137,5 +144,25 @@ describe('the new order', () => {
     expect(orderOf(reloaded)).toEqual(['c', 'a', 'b']);
     expect(orderOf(stateModel.migrate(mergeBaseLayers(copy(moved), older)))).toEqual(['c', 'a', 'b']);
     expect(orderOf(stateModel.migrate(mergeBaseLayers(older, copy(moved))))).toEqual(['c', 'a', 'b']);
+  });
+});
+
+describe('without card drag', () => {
+  it.each([
+    ['tasks', 'zorv:activityDelete', { id: 't1', collection: 'tasks' }],
+    ['projects', 'zorv:deleteProjectConfirm', { id: 't1', collection: '' }],
+    ['goals', 'zorv:deleteGoalConfirm', { id: 't1', collection: '' }],
+  ] as const)('draws no grip, and the menu of a card of %s offers its delete, closing itself before the deletion asks', (collection, action, expected) => {
+    featuresPresent.gestures = false;
+    expect(zorvGrip()).toBe('');
+    (page.state[collection] as { id: string; title: string }[]).push({ id: 't1', title: 'یک کارت' });
+    const asked: Record<string, string | undefined>[] = [];
+    changeRoad.act(action, (element) => {
+      asked.push({ ...element.dataset, sheets: String(document.querySelectorAll('#modalRoot .modal-backdrop').length) });
+    });
+    document.getElementById('app')!.innerHTML = `<div class="zorv-item" ${zorvDrag(collection, 't1')}>${zorvGrip()}<b>یک کارت</b></div>`;
+    document.querySelector('.zorv-item b')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    click(document.querySelector<HTMLElement>('#modalRoot [data-a="zorv:contextDelete"]')!);
+    expect(asked).toEqual([{ ...expected, sheets: '0' }]);
   });
 });

@@ -12,6 +12,15 @@ import { HUB_ACTION } from './names';
 import { handlerNeighbours } from './neighbours';
 
 export const CHECKLIST = 'checklist';
+
+/** The deletion each card's menu offers, by the card's collection: the action and whether it names the collection. */
+const MENU_DELETE: Readonly<Record<string, readonly [action: string, withCollection: boolean]>> = {
+  projects: ['zorv:deleteProjectConfirm', false],
+  goals: ['zorv:deleteGoalConfirm', false],
+  tasks: ['zorv:activityDelete', true],
+  habits: ['zorv:activityDelete', true],
+  routines: ['zorv:activityDelete', true],
+};
 const PHASE_IDS = new Set(['pre', 'prod', 'post']);
 
 export interface ItemRef {
@@ -93,6 +102,11 @@ export function zorvContext(collection: string, id: string, project = '', phase 
   }
   if (collection === 'tasks') {
     buttons.push(html`<button type="button" class="btn soft" data-a="${HUB_ACTION.taskTomorrow}" data-id="${id}">${uiKit.icon('right')} به فردا</button>`);
+  }
+  const [remove, withCollection] = MENU_DELETE[collection] ?? [];
+  if (remove && changeRoad.canAct(remove)) {
+    const named = withCollection ? html` data-collection="${collection}"` : '';
+    buttons.push(html`<button type="button" class="btn soft danger" data-a="${HUB_ACTION.contextDelete}" data-delete="${remove}" data-id="${id}"${named}>${uiKit.icon('trash')} حذف</button>`);
   }
   uiKit.openModal({
     title: itemLabel(item) || 'گزینه‌ها',
@@ -217,6 +231,12 @@ const installReorder = once(() => {
     reorder.zorvContext(collection, id, project, phase);
   });
   changeRoad.act(HUB_ACTION.move, moveByOne);
+  // The menu closes before the deletion asks, so its question is the one sheet on screen.
+  changeRoad.act(HUB_ACTION.contextDelete, (element) => {
+    const remove = changeRoad.ACTIONS[element.dataset.delete ?? ''];
+    uiKit.closeModal();
+    return remove?.({ dataset: { id: element.dataset.id ?? '', collection: element.dataset.collection ?? '' } } as ActionTarget);
+  });
   document.addEventListener('contextmenu', onContextMenu);
   handlerNeighbours.zorvInstallItemTouch();
   document.addEventListener('dragstart', onDragStart);
