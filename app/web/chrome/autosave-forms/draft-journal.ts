@@ -86,10 +86,11 @@ const itemName = (kind: string, id: string, part = '') => `${kind}|${id}|${part}
 /** Journal names whose record a save held: a later draft of it no longer made its record. */
 const held = new Set<string>();
 /**
- * The writes this page's state holds: its own, and those it brought back at its start. The journal is
- * shared by every tab of the account, and another tab's draft is not in what this page saves.
+ * The last write of each draft that this page's state holds: its own, and those it brought back at
+ * its start. The journal is shared by every tab of the account, and another tab's draft is not in
+ * what this page saves. One entry per draft, so a long session's keystrokes do not pile up here.
  */
-const holding = new Set<string>();
+const holding = new Map<string, string>();
 const page = Math.random().toString(36).slice(2);
 let writes = 0;
 let stopped = true;
@@ -130,7 +131,7 @@ export function journalDraft(form: Element): void {
   const name = itemName(rest.kind, rest.id, rest.part);
   const created = journal[name]?.created ?? (made && !held.has(name));
   const write = `${page}:${++writes}`;
-  holding.add(write);
+  holding.set(name, write);
   journal[name] = { ...rest, created, write };
   writeJournal(key, journal);
 }
@@ -147,8 +148,8 @@ export async function securingDrafts<T>(save: () => Promise<T>): Promise<T> {
   if (journalKey() !== key || !Object.keys(before).length) return result;
   const after = readJournal(key);
   for (const [name, item] of Object.entries(before)) {
-    if (after[name]?.write !== item.write || !holding.has(item.write)) continue;
-    holding.delete(item.write);
+    if (after[name]?.write !== item.write || holding.get(name) !== item.write) continue;
+    holding.delete(name);
     delete after[name];
     held.add(name);
   }
@@ -201,7 +202,7 @@ export function recoverDrafts(s: AppState): void {
   for (const [name, item] of Object.entries(journal)) {
     const outcome = item && typeof item === 'object' && item.fields && typeof item.fields === 'object' ? applyItem(s, item) : 'gone';
     if (outcome === 'applied') {
-      holding.add(item.write);
+      holding.set(name, item.write);
       continue;
     }
     delete journal[name];
