@@ -2,6 +2,7 @@
 import { monthKey, parseJ } from '../../core/calendar/dates';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
+import { periodTransactions } from '../../core/compute/money';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { mediaStore } from '../../core/media/media-module';
 import { uid } from '../../core/state/core-text';
@@ -38,7 +39,7 @@ export function budgetWarning(entry: Transaction): string {
   const budget = Number(state?.budgets?.[entry.categoryId ?? '']?.amount ?? 0);
   if (!state || entry.type !== 'expense' || !category || !(budget > 0) || !entry.date) return '';
   const key = monthKey(entry.date);
-  const spent = sumIncomeExpense(state.transactions.filter((tx) => tx.categoryId === category.id && inMonth(tx, key))).expense;
+  const spent = sumIncomeExpense(periodTransactions(state.transactions).filter((tx) => tx.categoryId === category.id && inMonth(tx, key))).expense;
   const name = category.name ?? '';
   if (spent > budget) return ` بودجهٔ «${name}» این ماه ${moneyText(spent - budget, { short: true })} رد شد.`;
   if (spent > budget * 0.8) return ` ${fa(Math.round((spent / budget) * 100))}٪ بودجهٔ «${name}» مصرف شده.`;

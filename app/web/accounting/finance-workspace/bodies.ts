@@ -77,7 +77,7 @@ function balancesBody(): string {
 function budgetBody(): string {
   const current = state();
   const key = currentMonthKey();
-  const month = current.transactions.filter((tx) => inMonth(tx, key));
+  const month = periodTransactions(current.transactions).filter((tx) => inMonth(tx, key));
   const rows = Object.entries(current.budgets ?? {})
     .map(([id, entry]) => ({ category: categoryById(id), cap: Number((entry as { amount?: unknown })?.amount) || 0, id }))
     .filter((row) => row.category && row.cap > 0)

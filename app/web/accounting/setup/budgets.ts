@@ -2,6 +2,7 @@
 import { monthName } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
+import { periodTransactions } from '../../core/compute/money';
 import { html, raw } from '../../core/state/core-text';
 import { showFormError } from '../../core/hub/handlers/shared';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -28,7 +29,8 @@ export function monthBar(key: string): string {
 export function budgetTab(key: string): string {
   const state = changeRoad.store.S;
   if (!state) return '';
-  const month = state.transactions.filter((tx) => inMonth(tx, key));
+  // What was spent: a project's crew pay still owed is no spending of the month it is dated in.
+  const month = periodTransactions(state.transactions).filter((tx) => inMonth(tx, key));
   const categories = expenseCategories();
   const total = categories.reduce((sum, category) => sum + capOf(category.id), 0);
   const rows = categories.map((category) => {

@@ -5,6 +5,7 @@ import { currentMonthKey } from '../records/money-records';
 import { errorLine, fill, flush, moneyPage, run, submit, topForm } from '../module/test-money';
 import { normaliseIban } from './accounts';
 import { budgetTab } from './budgets';
+import { budgetWarning } from '../entry/transaction-save';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -85,6 +86,20 @@ describe('categories', () => {
 });
 
 describe('budgets', () => {
+  it("counts what was spent against a cap, not a project's crew pay still owed", () => {
+    moneyPage((state) => {
+      state.budgets['cat-e0'] = { amount: 1000 };
+      state.transactions.push(
+        { id: 'paid', type: 'expense', amount: 400, categoryId: 'cat-e0', date: today(), accountId: 'a' },
+        { id: 'crew-ledger-p-m', type: 'expense', credit: true, accountId: '', amount: 900, categoryId: 'cat-e0', date: today(), projectId: 'p', crewId: 'm', crewContractLinked: true },
+      );
+    });
+    document.getElementById('app')!.innerHTML = budgetTab(currentMonthKey());
+    expect(document.querySelector('[name="b_cat-e0"]')!.closest('.budget-row')!.textContent).toContain('خرج این ماه: ۴۰۰ تومان · ۴۰٪');
+    expect(document.querySelector('.budget-card > p.muted')!.textContent).toContain('هزینهٔ این ماه: ۴۰۰ تومان');
+    expect(budgetWarning({ id: 'n', type: 'expense', amount: 100, categoryId: 'cat-e0', date: today() })).toBe('');
+  });
+
   it('shows spending against each cap, and saving empty fields removes every cap', () => {
     const page = moneyPage((state) => {
       state.budgets['cat-e0'] = { amount: 1000 };

@@ -92,6 +92,15 @@ describe('the accounting view', () => {
     expect(Array.from(page.querySelectorAll('.bars g.on title'), (title) => title.textContent)).toEqual(['درآمد ۲٬۷۳۰ تومان', 'هزینه ۲۵۰ تومان']);
   });
 
+  it("leaves a project's unpaid crew pay out of the overview's expense of the month", () => {
+    changeRoad.store.filters.moneyTab = 'overview';
+    const spent = () => paint().querySelector('.money-side .card .donut-total')!.textContent;
+    const before = spent();
+    changeRoad.store.S!.transactions.push({ id: 'crew-ledger-p-m', type: 'expense', credit: true, accountId: '', amount: 300, date: day, categoryId: 'cat-e0', projectId: 'p', crewId: 'm', crewContractLinked: true });
+    // What was paid, and bought on credit by hand; not the 300 still owed to the crew.
+    expect(spent()).toBe(before);
+  });
+
   it.each([
     ['expense', ['e1', 'e2']],
     ['credit', ['e2', 'i2']],

@@ -71,8 +71,10 @@ export function overviewTab(key: string, month: readonly Transaction[], total: n
   const recent = latest.length
     ? raw(transactionsByDay(latest))
     : uiKit.empty('wallet', 'هنوز تراکنشی ثبت نشده', 'اولین هزینه یا درآمدت را ثبت کن؛ ثبت هر تراکنش کمتر از ده ثانیه طول می‌کشد.', html`<button type="button" class="btn primary" data-a="${MONEY_ACTION.moneyNew}">تراکنش تازه</button>`);
-  const sums = sumIncomeExpense(month);
-  const spent = categoryTotals(month, 'expense', state.categories);
+  // The month's expense is what was spent, not a project's crew pay still owed.
+  const moved = periodTransactions(month);
+  const sums = sumIncomeExpense(moved);
+  const spent = categoryTotals(moved, 'expense', state.categories);
   const dues = moneyModule.upcomingDues(14);
   const budgets = budgetUses(month);
   return html`<section class="card"><div class="card-head"><h3>گزارش مانده حساب‌ها</h3><button type="button" class="btn ghost sm" data-a="${A.printMoneyReport}">${uiKit.icon('print')} چاپ گزارش</button></div><p class="muted">از اول تا امروز · نسیه‌ها هم حساب شده‌اند</p><div class="overview-body"><div class="overview-rows">${rows}</div><div class="donut-box">${raw(flowDonut)}<ul class="legend">${legendRow(INCOME, 'درآمد', '')}${legendRow(EXPENSE, 'هزینه', '')}${legendRow(BALANCE, 'موجودی', '')}</ul></div></div></section><div class="money-cols"><div class="money-main"><section class="card"><div class="card-head"><h3>آخرین تراکنش‌ها</h3>${tabButton('tx', html`همه`, 'link')}</div>${recent}</section></div><aside class="money-side"><section class="card"><h3>هزینه‌های ${monthName(key)}</h3>${raw(donutChart(spent.map((row) => ({ v: row.v, color: row.color })), sums.expense, 'هزینه'))}<ul class="legend">${spent.slice(0, 6).map((row) => legendRow(row.color, row.name, shortMoney(row.v), percent(row.v, sums.expense)))}</ul></section>${dues.length ? html`<section class="card"><h3>سررسیدهای نزدیک</h3>${raw(moneyModule.duesList(dues))}</section>` : ''}${budgets.length ? html`<section class="card"><div class="card-head"><h3>بودجهٔ این ماه</h3>${tabButton('budget', html`تنظیم`, 'link')}</div>${budgets}</section>` : ''}</aside></div>`.toString();

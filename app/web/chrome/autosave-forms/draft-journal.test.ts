@@ -44,6 +44,8 @@ describe('recovering drafts at start', () => {
 describe('securing drafts', () => {
   it('takes out what the journal held when the save began, never a draft written during it, and not after a failed save', async () => {
     keep([item({}), item({ id: 'n2', write: 'w2' })]);
+    // Brought back at this start, so this page's state holds both.
+    recoverDrafts(stateOf({ notes: [{ id: 'n1', _u: 100 }, { id: 'n2', _u: 100 }] }));
     await securingDrafts(async () => {
       const journal = readJournal();
       journal.item1 = { ...journal.item1!, write: 'w3' };
@@ -52,5 +54,11 @@ describe('securing drafts', () => {
     expect(Object.values(readJournal()).map((entry) => entry.write)).toEqual(['w3']);
     await expect(securingDrafts(() => Promise.reject(new Error('database-write-failed')))).rejects.toThrow('database-write-failed');
     expect(Object.values(readJournal()).map((entry) => entry.write)).toEqual(['w3']);
+  });
+
+  it("leaves the drafts another tab of the account is writing: this page's save does not hold them", async () => {
+    keep([item({ write: 'other-tab:4' })]);
+    await securingDrafts(() => Promise.resolve());
+    expect(Object.values(readJournal()).map((entry) => entry.write)).toEqual(['other-tab:4']);
   });
 });

@@ -85,6 +85,12 @@ const itemName = (kind: string, id: string, part = '') => `${kind}|${id}|${part}
 
 /** Journal names whose record a save held: a later draft of it no longer made its record. */
 const held = new Set<string>();
+/**
+ * The last write of each draft that this page's state holds: its own, and those it brought back at
+ * its start. The journal is shared by every tab of the account, and another tab's draft is not in
+ * what this page saves. One entry per draft, so a long session's keystrokes do not pile up here.
+ */
+const holding = new Map<string, string>();
 const page = Math.random().toString(36).slice(2);
 let writes = 0;
 let stopped = true;
@@ -124,13 +130,16 @@ export function journalDraft(form: Element): void {
   const journal = readJournal(key);
   const name = itemName(rest.kind, rest.id, rest.part);
   const created = journal[name]?.created ?? (made && !held.has(name));
-  journal[name] = { ...rest, created, write: `${page}:${++writes}` };
+  const write = `${page}:${++writes}`;
+  holding.set(name, write);
+  journal[name] = { ...rest, created, write };
   writeJournal(key, journal);
 }
 
 /**
- * Runs a save and then takes out the drafts it secured: those whose write is the one the journal
- * held before the save began. Drafts written meanwhile stay; another account's journal is not touched.
+ * Runs a save and then takes out the drafts it secured: those of this page whose write is the one the
+ * journal held before the save began. Drafts written meanwhile or by another tab stay; another
+ * account's journal is not touched.
  */
 export async function securingDrafts<T>(save: () => Promise<T>): Promise<T> {
   const key = journalKey();
@@ -139,7 +148,8 @@ export async function securingDrafts<T>(save: () => Promise<T>): Promise<T> {
   if (journalKey() !== key || !Object.keys(before).length) return result;
   const after = readJournal(key);
   for (const [name, item] of Object.entries(before)) {
-    if (after[name]?.write !== item.write) continue;
+    if (after[name]?.write !== item.write || holding.get(name) !== item.write) continue;
+    holding.delete(name);
     delete after[name];
     held.add(name);
   }
@@ -191,7 +201,10 @@ export function recoverDrafts(s: AppState): void {
   let changed = false;
   for (const [name, item] of Object.entries(journal)) {
     const outcome = item && typeof item === 'object' && item.fields && typeof item.fields === 'object' ? applyItem(s, item) : 'gone';
-    if (outcome === 'applied') continue;
+    if (outcome === 'applied') {
+      holding.set(name, item.write);
+      continue;
+    }
     delete journal[name];
     changed = true;
   }

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
+import { today } from '../../core/calendar/dates';
 import type { Project } from '../../core/state/records';
 import { workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { mapsURL } from './map-link';
 import { printsNeighbours } from './neighbours';
-import { callSheets, clockText, keptNote, monthlyRows, phaseReport, stepsAndDates } from './project-prints';
+import { callSheets, clockText, keptNote, monthlyReport, monthlyRows, phaseReport, stepsAndDates } from './project-prints';
 
 const bodyOf = (markup: string): HTMLElement => {
   const holder = document.createElement('div');
@@ -98,6 +99,17 @@ describe('the project prints', () => {
       return Array.from(heading?.nextElementSibling?.querySelectorAll('tbody tr td:first-child') ?? [], (cell) => cell.textContent);
     };
     expect(days.map(gear)).toEqual([['FX3', 'Zoom F6'], ['Zoom F6', 'FX3']]);
+  });
+
+  it("leaves a project's open fee and unpaid crew pay out of the monthly accounting report", () => {
+    const day = today();
+    page.state.transactions.push({ id: 'paid', type: 'income', amount: 100, date: day, accountId: 'a' });
+    const before = bodyOf(monthlyReport().body).textContent;
+    page.state.transactions.push(
+      { id: 'contract-ledger-p1', type: 'income', credit: true, accountId: '', amount: 5000, date: day, projectId: 'p1', contractLinked: true },
+      { id: 'crew-ledger-p1-c1', type: 'expense', credit: true, accountId: '', amount: 300, date: day, projectId: 'p1', crewId: 'c1', crewContractLinked: true },
+    );
+    expect(bodyOf(monthlyReport().body).textContent).toBe(before);
   });
 
   it('reports a phase with its own due date and the crew who work in it', () => {

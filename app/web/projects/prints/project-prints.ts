@@ -7,7 +7,7 @@ import { dateLabel, minutesText, monthName } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { coreModel } from '../../core/core-model';
-import { moneyTotals } from '../../core/compute/money';
+import { moneyTotals, periodTransactions } from '../../core/compute/money';
 import { hasPhase } from '../../core/compute/project-progress';
 import { printKit } from '../../core/print/print-preview';
 import { sumIncomeExpense } from '../../core/print/print-document';
@@ -243,7 +243,7 @@ export function projectDocument(project: Project, kind: DocumentKind): ProjectPr
 
 /** Income and expense of the six months up to the current one, oldest first; nothing after today counts. */
 export function monthlyRows(transactions: readonly Transaction[], day: string) {
-  const counted = transactions.filter((tx) => tx.date && tx.date <= day);
+  const counted = periodTransactions(transactions).filter((tx) => tx.date && tx.date <= day);
   const current = monthKey(day);
   return [5, 4, 3, 2, 1, 0].map((back) => {
     const key = shiftMonth(current, -back);
@@ -256,7 +256,8 @@ export function monthlyReport(): ProjectPrint {
   const day = today();
   const transactions = state().transactions;
   const start = monthRange(monthKey(day))[0] ?? day;
-  const month = moneyTotals(state(), start, day);
+  // Money that came in and went out: a project's open fee and unpaid crew pay are owed, not moved.
+  const month = moneyTotals({ ...state(), transactions: periodTransactions(transactions) }, start, day);
   const rows = monthlyRows(transactions, day);
   const body =
     printKit.printGrid([
