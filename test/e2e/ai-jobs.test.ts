@@ -7,6 +7,7 @@ import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -44,7 +45,7 @@ afterAll(async () => {
 });
 
 async function openShotList(page: Page): Promise<void> {
-  await page.goto(service.signInLink('ai-jobs@example.test'));
+  await page.goto(service.signInLink(attemptEmail('ai-jobs@example.test')));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   await page.evaluate(() => {
     window.__zorvStore!.S!.projects.push({

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -53,7 +54,7 @@ describe('the one-click OpenRouter key', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(service.signInLink('pickup@example.test'));
+    await page.goto(service.signInLink(attemptEmail('pickup@example.test')));
     await page.waitForSelector('.shell', { timeout: 30_000 });
     await page.evaluate(() => window.ZVKeyWizardOpen!());
 

@@ -11,6 +11,7 @@ import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
 import { typeInto } from './app-session';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -45,7 +46,7 @@ async function signIn(email: string): Promise<{ page: Page; errors: string[] }> 
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   return { page, errors };
 }

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -21,7 +22,7 @@ afterAll(async () => {
 
 async function signedIn(email: string, hash: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   await page.goto(service.url + hash);
   await page.waitForSelector('.shell', { timeout: 15_000 });

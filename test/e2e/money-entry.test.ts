@@ -8,6 +8,7 @@ import type { AppState } from '../../app/web/core/state/app-state';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { typeInto, unfold } from './app-session';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -26,7 +27,7 @@ async function device(email: string, errors: string[]): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   return page;
 }

@@ -8,6 +8,7 @@ import { screenplayPdf } from '../../app/web/screenplay/testing/screenplay-pdf';
 import { parse, serialize } from '../../app/web/screenplay/model/document';
 import { launchChromium } from './browser';
 import { appModule, openModulePage, startModuleSite, type ModuleSite } from './module-page';
+import { attemptEmail } from './attempt';
 
 const Z = '\u200c';
 const LINES = ['سکانس ۱ - داخلی. ایستگاه مترو - شب', 'مریم به ساعت نگاه می‌کند.', '', 'مریم', '(با لبخند)', 'دیر کردی.'];
@@ -37,7 +38,7 @@ describe('PDF screenplay text in the assembled app', () => {
   it('reads the text of an uploaded Persian PDF screenplay into the project, in the canonical form', async () => {
     const page = await (await browser.newContext()).newPage();
     const errors = watchErrors(page);
-    await page.goto(service.signInLink('screenplay@example.test'));
+    await page.goto(service.signInLink(attemptEmail('screenplay@example.test')));
     await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
     await page.evaluate(async () => {
       window.__zorvStore!.S!.projects.push({

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { typeInto } from './app-session';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -32,7 +33,7 @@ async function signedIn(email: string, width = 1280): Promise<{ page: Page; erro
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('#main', { timeout: 15_000 });
   return { page, errors };
 }
@@ -198,7 +199,7 @@ describe('the app lock', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.clock.install();
-    await page.goto(service.signInLink('lock@example.test'));
+    await page.goto(service.signInLink(attemptEmail('lock@example.test')));
     await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
     await openSettings(page, 'general');
     await page.click('[data-a="lock:set"]');

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -25,7 +26,7 @@ describe('the production panels of a project page', () => {
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(service.signInLink('panels@example.test'));
+    await page.goto(service.signInLink(attemptEmail('panels@example.test')));
     await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
     await page.evaluate(async () => {
       const S = window.__zorvStore!.S!;
