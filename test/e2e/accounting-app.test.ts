@@ -1,20 +1,18 @@
 // The accounting view in the assembled app, signed in against the local service: reached from the
 // navigation, its sections opened from the drawer at desktop and phone widths, the workspace
 // layout kept across a reload and on a second device, and amounts hidden on request.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-accounting-app-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-accounting-app-') });
   browser = await launchChromium();
 });
 

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountBalance, moneyTotals } from '../../app/web/core/compute/money';
@@ -9,12 +6,13 @@ import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { typeInto, unfold } from './app-session';
 import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-money-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-money-') });
   browser = await launchChromium();
 });
 

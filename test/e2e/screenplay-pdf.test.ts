@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
@@ -9,6 +6,7 @@ import { parse, serialize } from '../../app/web/screenplay/model/document';
 import { launchChromium } from './browser';
 import { appModule, openModulePage, startModuleSite, type ModuleSite } from './module-page';
 import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 const Z = '\u200c';
 const LINES = ['سکانس ۱ - داخلی. ایستگاه مترو - شب', 'مریم به ساعت نگاه می‌کند.', '', 'مریم', '(با لبخند)', 'دیر کردی.'];
@@ -26,7 +24,7 @@ describe('PDF screenplay text in the assembled app', () => {
   let service: Awaited<ReturnType<typeof startTestService>>;
 
   beforeAll(async () => {
-    service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-sp-pdf-')) });
+    service = await startTestService({ dataDir: temporaryFolder('zv-sp-pdf-') });
     browser = await launchChromium();
   });
 

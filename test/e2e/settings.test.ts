@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,10 +7,11 @@ import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { typeInto } from './app-session';
 import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
-const folder = mkdtempSync(join(tmpdir(), 'zv-settings-'));
+const folder = temporaryFolder('zv-settings-');
 
 beforeAll(async () => {
   service = await startTestService({ dataDir: folder });

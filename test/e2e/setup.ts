@@ -7,6 +7,7 @@ import type { RunnerTestCase } from 'vitest';
 import './attempt';
 import { beginTry, dropPending, endTry, type FailureRecord } from './failure-record';
 import { KNOWN_TIMING_FAULTS } from './known-timing-faults';
+import { removeTemporaryFolders } from './temporary-folder';
 
 declare module 'vitest' {
   interface TaskMeta {
@@ -47,4 +48,8 @@ afterEach(async (context) => {
   }
 });
 
-afterAll(() => dropPending());
+// Registered first, so it runs after the file's own clean-up has closed what uses the folders.
+afterAll(() => {
+  dropPending();
+  removeTemporaryFolders();
+});
