@@ -67,8 +67,12 @@ async function setAside(entry: Watched): Promise<void> {
   closedLogs.push(entry.log);
 }
 
+/** Only a test run records; a benchmark's figures must not carry the cost of a trace. */
+const recording = Boolean(process.env.VITEST);
+
 /** Records `context` from now until it closes; its traces are kept only for failed tries. */
 export async function watchContext(context: BrowserContext): Promise<BrowserContext> {
+  if (!recording) return context;
   const entry: Watched = { context, name: `context-${++contextsMade}`, log: [], pages: 0 };
   watched.add(entry);
   for (const page of context.pages()) listen(entry, page);
@@ -84,6 +88,7 @@ export async function watchContext(context: BrowserContext): Promise<BrowserCont
 
 /** Records every context `browser` makes (its `newPage` makes one too), and keeps their records when it closes. */
 export function watchBrowser(browser: Browser): Browser {
+  if (!recording) return browser;
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => watchContext(await newContext(options));
   const close = browser.close.bind(browser);
