@@ -34,6 +34,7 @@ describe('the production panels of a project page', () => {
         ], gear: [], ideas: [], attachments: [], createdAt: Date.now(),
         scenes: [{ id: 's1', no: 1, title: 'کوچه', shots: [{ id: 'sh1', no: 1, size: 'MS', desc: 'ورود <b>مینا</b>' }] }],
       } as never);
+      S.shoots.push({ id: 'd1', projectId: 'p-film', title: 'روز اول', date: '2026-04-01', location: 'کوچهٔ باغ' });
       await window.__zorvBeforeQuit!();
       window.__zorvStore!.filters.projectId = 'p-film';
       location.hash = 'project';
@@ -50,6 +51,9 @@ describe('the production panels of a project page', () => {
     await page.click('[data-a="ws:sub"][data-t="crew"]');
     expect(await page.locator('.ws-body').innerText()).toContain('مینا');
     await page.click('[data-a="ws:sub"][data-t="shoots"]');
+    const day = page.locator('.ws-shoots .shoot-card[data-shoot="d1"]');
+    expect(await day.locator('h3').innerText()).toBe('روز اول');
+    expect(await day.locator('.facts').innerText()).toContain('کوچهٔ باغ');
     expect(errors).toEqual([]);
     await page.context().close();
   });
