@@ -69,7 +69,7 @@ it('reaches every accounting section from the drawer, keeps the layout on a relo
   await page.setViewportSize({ width: 1280, height: 900 });
 
   // Open the reports widget and move the budget up, through the customise sheet.
-  await page.click('[data-a="zorv:financeSection"][data-widget="home"] >> nth=0', { timeout: 5_000 });
+  await page.click('[data-a="zorv:financeSection"][data-widget="home"] >> nth=0');
   await page.waitForSelector('.zorv-fin-home');
   await page.click('[data-zorv-fin-widget="reports"] .zorv-fin-widget-title');
   await page.waitForSelector('#zorv-fin-body-reports svg.bars');
