@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { build as esbuild } from 'esbuild';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { APPLICATION_SCRIPT } from './app/web/page-scripts/application-start';
+import { SOURCE_DIGEST_FILE, sourceDigest } from './scripts/source-digest';
 
 const web = resolve(import.meta.dirname, 'app/web');
 
@@ -168,12 +170,29 @@ function inlinePageScripts(): Plugin {
   };
 }
 
+/** Writes what the build was made from beside it, read when it is started (sources read later may be newer). */
+function sourceDigestStamp(outDir: string): Plugin {
+  let digest = '';
+  return {
+    name: 'zorvane-source-digest',
+    apply: 'build',
+    buildStart() {
+      digest = sourceDigest(import.meta.dirname);
+    },
+    writeBundle() {
+      writeFileSync(resolve(outDir, SOURCE_DIGEST_FILE), digest + '\n');
+    },
+  };
+}
+
+const outDir = resolve(import.meta.dirname, 'dist');
+
 export default defineConfig({
   root: web,
-  plugins: [pageConfiguration(), inlinePageScripts(), filmAiScript(), backgroundScriptAndPageScripts()],
+  plugins: [pageConfiguration(), inlinePageScripts(), filmAiScript(), backgroundScriptAndPageScripts(), sourceDigestStamp(outDir)],
   publicDir: resolve(web, 'public'),
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir,
     emptyOutDir: true,
     rollupOptions: {
       input: {
@@ -183,18 +202,19 @@ export default defineConfig({
       },
     },
   },
+  // npm test runs the projects in two stages: the unit and service tests ('web', 'node'), then the browser tests.
   test: {
     root: import.meta.dirname,
-    // Unit tests share the machine with the browser tests; a loaded machine must not fail them on time alone.
     reporters: ['default', './test/retried-reporter.ts'],
     projects: [
+      // A machine busy with other work must not fail a unit test on time alone.
       {
         extends: true,
         test: { name: 'web', environment: 'happy-dom', include: ['app/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['service/**/*.test.ts', 'bridge/**/*.test.ts', 'bench/**/*.test.ts'], testTimeout: 20_000 },
+        test: { name: 'node', environment: 'node', include: ['service/**/*.test.ts', 'bench/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
         extends: true,
@@ -204,8 +224,11 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          // One second run for a browser test that failed; the run's end names every such test.
+          // One second run for a browser test that failed, to tell a steady fault from a timing one: a
+          // pass on it still fails the test unless it is a known timing fault (test/e2e/setup.ts).
           retry: 1,
+          setupFiles: ['test/e2e/setup.ts'],
+          globalSetup: ['test/e2e/global-setup.ts'],
           // A page on a loaded machine can take seconds to show what a poll waits for.
           expect: { poll: { timeout: 10_000 } },
         },

@@ -1,7 +1,7 @@
 // The activities page's repaint in Chromium, on the heavy state and on a typical one (a tenth of
 // it), against a 16 ms frame: the hub's all scope, a scoped hub and the day programme. Each is timed
 // as the synchronous work of a navigation click, which paints the whole application root.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -52,7 +52,8 @@ async function timeFaces(page: Page, state: string): Promise<HubRepaintFigure[]>
 }
 
 export async function benchActivityHub(): Promise<HubRepaintFigure[]> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-hub-')) });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-hub-'));
+  const service = await startTestService({ dataDir });
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext()).newPage();
@@ -67,6 +68,7 @@ export async function benchActivityHub(): Promise<HubRepaintFigure[]> {
   } finally {
     await browser.close();
     await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -2,7 +2,7 @@
 // (written a few seconds after the upload) and the media health check over the imported media.
 // Prints the longest main-thread task of each on the typical state, beside a 50 ms task, read
 // from a browser trace (task-trace.ts).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -26,7 +26,8 @@ export interface BackupHealthFigures {
 const progress = (step: string) => process.stderr.write(`  [backup-health] ${step}\n`);
 
 export async function benchBackupHealth(repetitions = 3): Promise<BackupHealthFigures> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-backup-')) });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-backup-'));
+  const service = await startTestService({ dataDir });
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext()).newPage();
@@ -93,6 +94,7 @@ export async function benchBackupHealth(repetitions = 3): Promise<BackupHealthFi
   } finally {
     await browser.close();
     await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -2,7 +2,7 @@
 // state (a tenth of the heavy one) in Chromium: the navigation click and the translation of what it
 // painted (the observer's pass runs before the next paint), and the commit that follows an edit,
 // when the user texts are collected again.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -24,7 +24,8 @@ export interface EnglishRepaintFigure {
 const repaintMs = (page: Page, view: string) => navigationMs(page, view, REPETITIONS);
 
 export async function benchEnglishRepaint(): Promise<EnglishRepaintFigure[]> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-english-')) });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-english-'));
+  const service = await startTestService({ dataDir });
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ timezoneId: 'Asia/Tehran' })).newPage();
@@ -42,6 +43,7 @@ export async function benchEnglishRepaint(): Promise<EnglishRepaintFigure[]> {
   } finally {
     await browser.close();
     await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -3,7 +3,7 @@
 // to tomorrow and uploads, and device A's pull is timed until A's state and A's screen show it,
 // with the longest main-thread task on A from B's click until A's own upload after the merge,
 // read from a browser trace (task-trace.ts).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -106,7 +106,8 @@ async function editOnB(b: Page, id: string): Promise<number> {
 
 /** `webRoot`: another build's folder to serve instead of this tree's, for a measure of two builds by one bench. */
 export async function measureForeignPull(label: string, size: HeavyStateSize, repetitions: number, profiler?: PullProfiler, webRoot?: string): Promise<ForeignPullFigures> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-pull-')), ...(webRoot ? { webRoot } : {}) });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-pull-'));
+  const service = await startTestService({ dataDir, ...(webRoot ? { webRoot } : {}) });
   const browser = await launchChromium();
   try {
     const a = await device(browser);
@@ -162,6 +163,7 @@ export async function measureForeignPull(label: string, size: HeavyStateSize, re
   } finally {
     await browser.close();
     await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -4,7 +4,7 @@
 // measured in the same page (a 16 ms frame, a 50 ms task, JSON.stringify or JSON.parse of the state).
 // The longest task is the longest single task the page's main thread ran from 200 ms before the
 // click until the commit's upload had ended, as the browser's trace records it (task-trace.ts).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -219,7 +219,8 @@ const progress = (label: string, step: string) => process.stderr.write(`  [${lab
 
 /** `webRoot`: another build's folder to serve instead of this tree's, for a measure of two builds by one bench. */
 async function measure(label: string, size: HeavyStateSize, repetitions: number, webRoot?: string): Promise<PageCommitFigures> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-page-')), ...(webRoot ? { webRoot } : {}) });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-page-'));
+  const service = await startTestService({ dataDir, ...(webRoot ? { webRoot } : {}) });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext();
@@ -361,6 +362,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number,
   } finally {
     await browser.close();
     await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

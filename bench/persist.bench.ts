@@ -8,6 +8,7 @@ import { idbGet, idbPut, storageScope } from '../app/web/core/storage-sync/devic
 import { deviceStorage, initStorage } from '../app/web/core/storage-sync/device-storage';
 import { fakeAccount } from '../app/web/core/storage-sync/fake-account';
 import { installLocalFirst, localWritesSettled } from '../app/web/core/storage-sync/local-first';
+import { tabs } from '../app/web/core/storage-sync/tabs';
 import { heavyState } from './heavy-state';
 import { median, timeAsync } from './timing';
 
@@ -69,6 +70,9 @@ export async function benchPersist(repetitions = 3): Promise<PersistFigures> {
       await idbPut('state', `${storageScope()}~floor`, copy);
     }));
   }
+  // The storage joined the channel of the device's tabs, which would keep the process alive after the last bench.
+  tabs.channel?.close();
+  tabs.channel = null;
   const stringifyMs = median(stringifies);
   const persistMs = median(saves);
   const verifiedMs = median(verified);

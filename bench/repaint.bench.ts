@@ -2,7 +2,7 @@
 // goes in through the backup import (the page's own road to replace a state); the repaint is timed
 // from just before a navigation click, which paints the whole application root, until the frame
 // showing it was presented.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -49,7 +49,8 @@ export function navigationMs(page: Page, view: string, repetitions = REPETITIONS
 }
 
 export async function benchRepaint(): Promise<RepaintFigure[]> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-repaint-')) });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-repaint-'));
+  const service = await startTestService({ dataDir });
   const browser = await launchChromium();
   try {
     const page = await (await browser.newContext()).newPage();
@@ -65,6 +66,7 @@ export async function benchRepaint(): Promise<RepaintFigure[]> {
   } finally {
     await browser.close();
     await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,6 @@
 // Today's repaint in Chromium on the heavy state and on a typical one (a tenth of it), against a
 // 16 ms frame: a click on Today in the sidebar until the frame showing Today was presented.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestService } from '../service/testing';
@@ -19,7 +19,8 @@ export interface TodayFigure {
 }
 
 export async function benchToday(): Promise<TodayFigure[]> {
-  const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-today-')) });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-today-'));
+  const service = await startTestService({ dataDir });
   const browser = await launchChromium();
   try {
     const figures: TodayFigure[] = [];
@@ -46,6 +47,7 @@ export async function benchToday(): Promise<TodayFigure[]> {
   } finally {
     await browser.close();
     await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# The whole test gate: types, build, unit and browser tests. Exits non-zero on any failure.
+# The whole test gate, in stages that stop at the first failing one, each printing its own totals:
+# the type check and the build, the unit and service tests, then the browser tests against that
+# build. Arguments (a path, -t) go to both test stages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,6 +21,18 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
-npx tsc --noEmit -p .
-npx vite build --logLevel warn
-npx vitest run "$@"
+stage() {
+  local started=$SECONDS
+  echo
+  echo "== $1"
+  shift
+  if ! "$@"; then
+    echo "== failed after $((SECONDS - started)) s: $*" >&2
+    exit 1
+  fi
+  echo "== passed in $((SECONDS - started)) s"
+}
+
+stage 'Type check and build' bash -c 'npx tsc --noEmit -p . && npx vite build --logLevel warn'
+stage 'Unit and service tests' npx vitest run --project web --project node --passWithNoTests "$@"
+stage 'Browser tests' npx vitest run --project e2e --passWithNoTests "$@"

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -11,9 +11,10 @@ import { readSettings } from './settings';
 const INLINE = 'document.title = "ok";';
 let service: RunningService;
 let root: string;
+let base: string;
 
 beforeAll(async () => {
-  const base = mkdtempSync(join(tmpdir(), 'zv-static-'));
+  base = mkdtempSync(join(tmpdir(), 'zv-static-'));
   root = join(base, 'web');
   mkdirSync(join(root, 'sub'), { recursive: true });
   writeFileSync(join(root, 'index.html'), `<!doctype html><title>z</title><script>${INLINE}</script><script src="/sub/a.js"></script>`);
@@ -23,7 +24,10 @@ beforeAll(async () => {
   service = await startService(readSettings({ ZORVANE_PORT: '0', ZORVANE_WEB_ROOT: root, ZORVANE_DATA_DIR: base }));
 });
 
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  rmSync(base, { recursive: true, force: true });
+});
 
 describe('serving the built application', () => {
   it.each([
@@ -131,6 +135,7 @@ describe('the public address in the pages', () => {
       expect(await (await fetch(new URL('/a.js', own.url))).text()).toBe('<head>');
     } finally {
       await own.close();
+      rmSync(base, { recursive: true, force: true });
     }
   });
 });

@@ -16,6 +16,13 @@ declare global {
   }
 
   interface Window {
+    /** The frozen operations the application publishes for the separately loaded film-AI script (projects/pack/core-globals.ts). */
+    ZorvaneCore?: import('./screenplay/film-ai/core').Core;
+    /** Published by the film-AI script: a goal's film projects kept in step with it, and the goal sheet's project sections drawn. */
+    syncGoalProjectContinuous?: (state?: unknown, goalId?: string) => boolean;
+    decorateGoalModal?: (container?: HTMLElement | null, goal?: import('./core/state/records').Goal | null) => void;
+    /** Set once the project header's home button has become a back button. */
+    ZVHeaderBack?: boolean;
     /** The frozen page object of the auteur script, and the back stack that script publishes. */
     ZVAuteurPage?: import('./chrome/navigation/auteur-page').AuteurPage;
     zvNavStack?: import('./zorvane-auteur-engine/back-stack').NavEntry[];

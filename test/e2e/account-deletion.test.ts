@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { appStarted, launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -30,7 +31,7 @@ afterAll(async () => {
 });
 
 async function signIn(context: BrowserContext, page: Page, email: string): Promise<string> {
-  const cookie = service.createSession(email);
+  const cookie = service.createSession(attemptEmail(email));
   await context.clearCookies();
   await context.addCookies([{ name: 'zv_session', value: cookie.slice(cookie.indexOf('=') + 1), url: service.url }]);
   await page.goto(service.url);
@@ -111,7 +112,7 @@ describe('account deletion on a shared device', () => {
     await leaveTraces(page, bobUid);
     const aliceUid = await signIn(context, page, 'alice@example.com');
     await leaveTraces(page, aliceUid);
-    const aliceTablet = service.createSession('alice@example.com');
+    const aliceTablet = service.createSession(attemptEmail('alice@example.com'));
     const bobsDevice = await deviceTraces(page, bobUid);
     expect(bobsDevice).toMatchObject({ media: true, note: 'x' });
     expect(bobsDevice.stateKeys).toBeGreaterThan(1);
@@ -119,11 +120,11 @@ describe('account deletion on a shared device', () => {
     expect(documentsOf(aliceUid)).toBeGreaterThan(0);
 
     await openSheet(page);
-    await submitEmail(page, 'bob@example.com');
+    await submitEmail(page, attemptEmail('bob@example.com'));
     await page.waitForFunction(() => document.querySelector('.zv521-delete-status')?.textContent === 'ایمیل این حساب را دقیق وارد کن.');
     expect(userExists(aliceUid)).toBe(true);
 
-    await submitEmail(page, '  Alice@Example.COM ');
+    await submitEmail(page, `  ${attemptEmail('Alice@Example.COM')} `);
     await page.waitForSelector('#zonLogin', { state: 'attached', timeout: 20_000 });
     expect(new URL(page.url()).pathname).toBe('/');
 
@@ -146,7 +147,7 @@ describe('account deletion on a shared device', () => {
     const uid = await signIn(context, page, 'carol@example.com');
     await openSheet(page);
     failNextCleanup = true;
-    await submitEmail(page, 'carol@example.com');
+    await submitEmail(page, attemptEmail('carol@example.com'));
     await page.waitForFunction(() => document.querySelector('.zv521-delete-status')?.textContent === 'حذف کامل نشد؛ برای ادامه دوباره تلاش کن.');
     expect(await page.isEnabled('form.zv521-delete-account-form button[type=submit]')).toBe(true);
 
@@ -156,7 +157,7 @@ describe('account deletion on a shared device', () => {
     expect(await page.evaluate(() => Boolean(window.__zorvStore?.S))).toBe(false);
 
     failNextCleanup = false;
-    await submitEmail(page, 'carol@example.com');
+    await submitEmail(page, attemptEmail('carol@example.com'));
     await page.waitForSelector('#zonLogin', { state: 'attached', timeout: 20_000 });
     expect(userExists(uid)).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('zorv.account.deleting'))).toBeNull();

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-c
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { appStarted, launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -28,7 +29,7 @@ afterAll(async () => {
 });
 
 async function signedInPage(email: string, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; cookie: string; uid: string }> {
-  const cookie = service.createSession(email);
+  const cookie = service.createSession(attemptEmail(email));
   const [name, value] = [cookie.slice(0, cookie.indexOf('=')), cookie.slice(cookie.indexOf('=') + 1)];
   const context = await browser.newContext();
   contexts.push(context);
@@ -229,7 +230,7 @@ describe('live socket under a cut connection', () => {
 
     // The new socket carries the watch: another device's write arrives at once.
     await expect.poll(() => subscribed, { timeout: 5000 }).toBe(true);
-    const other = service.createSession('alice@example.com');
+    const other = service.createSession(attemptEmail('alice@example.com'));
     await post('/api/data/commit', { operations: [{ type: 'set', path: `users/${alice.uid}/state/d-other9`, data: { j: '{}', v: 'a', n: 1, u: Date.now() }, merge: false }] }, other);
     await expect
       .poll(() => alice.page.evaluate(async () => (await window.__ZORVANE!.readAll()).some((e) => e.name === 'state-d-other9.json')), {

@@ -1,19 +1,18 @@
 // The accounting view in the assembled app, signed in against the local service: reached from the
 // navigation, its sections opened from the drawer at desktop and phone widths, the workspace
 // layout kept across a reload and on a second device, and amounts hidden on request.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-accounting-app-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-accounting-app-') });
   browser = await launchChromium();
 });
 
@@ -26,7 +25,7 @@ async function device(email: string, errors: string[]): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   return page;
 }
@@ -70,7 +69,7 @@ it('reaches every accounting section from the drawer, keeps the layout on a relo
   await page.setViewportSize({ width: 1280, height: 900 });
 
   // Open the reports widget and move the budget up, through the customise sheet.
-  await page.click('[data-a="zorv:financeSection"][data-widget="home"] >> nth=0').catch(() => undefined);
+  await page.click('[data-a="zorv:financeSection"][data-widget="home"] >> nth=0');
   await page.waitForSelector('.zorv-fin-home');
   await page.click('[data-zorv-fin-widget="reports"] .zorv-fin-widget-title');
   await page.waitForSelector('#zorv-fin-body-reports svg.bars');

@@ -2,19 +2,18 @@
 // service: the period's income is the money that came in, not the open fee; unpaid crew pay is no
 // expense; a cheque received from the client pays toward the fee instead of adding to it; the
 // accounts tab shows the account cards. Each figure is read again after a reload.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 import { launchChromium } from './browser';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-owed-figures-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-owed-figures-') });
   browser = await launchChromium();
 });
 
@@ -43,7 +42,7 @@ it("counts the money that came in, keeps unpaid pay out of the expense, takes a 
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink('owed-figures@example.test'));
+  await page.goto(service.signInLink(attemptEmail('owed-figures@example.test')));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   await page.evaluate(async () => {
     const S = window.__zorvStore!.S!;

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { commitAndFlush, serviceSuite, typeInto, unfold } from './app-session';
+import { attemptEmail } from './attempt';
 
 const suite = serviceSuite('zv-activities-');
 const EMAIL = 'planner@example.com';
@@ -17,7 +18,7 @@ async function device(width = 1280): Promise<{ page: Page; errors: string[] }> {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(suite.service.signInLink(EMAIL));
+  await page.goto(suite.service.signInLink(attemptEmail(EMAIL)));
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__ZORVANE?.user), null, { timeout: 30_000 });
   await page.waitForSelector('.shell');
   return { page, errors };

@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addInquiry } from '../../service/admin-inquiries';
 import { serviceSuite } from './app-session';
+import { attemptEmail } from './attempt';
 
 const suite = serviceSuite('zv-admin-');
 
 async function signedIn(email: string, isAdmin: boolean): Promise<Page> {
-  const cookie = suite.service.createSession(email, { isAdmin });
+  const cookie = suite.service.createSession(attemptEmail(email), { isAdmin });
   const context = await suite.browser.newContext();
   await context.addCookies([{ name: 'zv_session', value: cookie.slice(cookie.indexOf('=') + 1), url: suite.service.url }]);
   const page = await context.newPage();
@@ -37,7 +38,7 @@ describe('enquiries tab', () => {
     expect(await first.locator('a[href^="tel:"]').getAttribute('href')).toBe('tel:+98912000');
     expect(await first.locator('.zvinq-meta').count()).toBe(0);
     await page.waitForFunction(() => !document.querySelector('.zvinq-badge'));
-    expect((await (await fetch(new URL('/api/admin/inquiries', suite.service.url), { headers: { cookie: suite.service.createSession('owner@example.com', { isAdmin: true }) } })).json()).unseen).toBe(0);
+    expect((await (await fetch(new URL('/api/admin/inquiries', suite.service.url), { headers: { cookie: suite.service.createSession(attemptEmail('owner@example.com'), { isAdmin: true }) } })).json()).unseen).toBe(0);
 
     page.once('dialog', (dialog) => void dialog.accept());
     await first.locator('[data-inq-del]').click();

@@ -10,6 +10,7 @@ import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
 import { typeInto, unfold } from './app-session';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -45,7 +46,7 @@ async function signedIn(email: string): Promise<{ page: Page; errors: string[] }
     const answer = await fetch(`${fake.url}${url.pathname}`, { method: 'POST', headers: request.headers(), body: request.postData() ?? '' });
     return route.fulfill({ status: answer.status, headers: { ...cors, 'content-type': 'application/json' }, body: await answer.text() });
   });
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   return { page, errors };
 }

@@ -1,12 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: TestService;
@@ -16,7 +15,7 @@ beforeAll(async () => {
   fake = await startFakeProvider();
   fake.answer = { ok: 'ok' };
   const ai = aiRelaySettingsFromEnv({ ZORVANE_AI_BASE_URL: `${fake.url}/v1`, ZORVANE_AI_MODEL: 'local-model' });
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-ai-health-')), ai });
+  service = await startTestService({ dataDir: temporaryFolder('zv-ai-health-'), ai });
   browser = await launchChromium();
 });
 
@@ -34,7 +33,7 @@ async function signedIn(email: string): Promise<{ page: Page; errors: string[] }
   await page.route('https://api.anthropic.com/**', (route) =>
     route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: { message: 'invalid x-api-key' } }) }),
   );
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 30_000 });
   return { page, errors };
 }

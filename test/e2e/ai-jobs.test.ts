@@ -1,12 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: TestService;
@@ -33,7 +32,7 @@ beforeAll(async () => {
   fake = await startFakeProvider();
   fake.answer = SHOT_LIST;
   const ai = aiRelaySettingsFromEnv({ ZORVANE_AI_BASE_URL: `${fake.url}/v1`, ZORVANE_AI_MODEL: 'local-model' });
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-ai-jobs-')), ai });
+  service = await startTestService({ dataDir: temporaryFolder('zv-ai-jobs-'), ai });
   browser = await launchChromium();
 });
 
@@ -44,7 +43,7 @@ afterAll(async () => {
 });
 
 async function openShotList(page: Page): Promise<void> {
-  await page.goto(service.signInLink('ai-jobs@example.test'));
+  await page.goto(service.signInLink(attemptEmail('ai-jobs@example.test')));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   await page.evaluate(() => {
     window.__zorvStore!.S!.projects.push({

@@ -1,13 +1,12 @@
-import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: TestService;
@@ -27,7 +26,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => exchange.listen(0, '127.0.0.1', done));
   const ai = aiRelaySettingsFromEnv({ ZORVANE_OPENROUTER_KEYS_URL: `http://127.0.0.1:${(exchange.address() as AddressInfo).port}/keys` });
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-ai-pickup-')), ai });
+  service = await startTestService({ dataDir: temporaryFolder('zv-ai-pickup-'), ai });
   browser = await launchChromium();
 });
 
@@ -53,7 +52,7 @@ describe('the one-click OpenRouter key', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(service.signInLink('pickup@example.test'));
+    await page.goto(service.signInLink(attemptEmail('pickup@example.test')));
     await page.waitForSelector('.shell', { timeout: 30_000 });
     await page.evaluate(() => window.ZVKeyWizardOpen!());
 

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
@@ -9,6 +6,8 @@ import { post } from '../../service/test-client';
 import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: TestService;
@@ -20,7 +19,7 @@ beforeAll(async () => {
   fake = await startFakeProvider();
   fake.answer = { ok: 'ok' };
   const ai = aiRelaySettingsFromEnv({ ZORVANE_AI_BASE_URL: `${fake.url}/v1`, ZORVANE_AI_MODEL: 'local-model' });
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-ai-usage-')), ai });
+  service = await startTestService({ dataDir: temporaryFolder('zv-ai-usage-'), ai });
   browser = await launchChromium();
 });
 
@@ -42,14 +41,14 @@ async function pageAs(cookie: string) {
 
 describe('the owner usage console in the assembled app', () => {
   it('shows the relay use per user and sets a limit that the relay then enforces', async () => {
-    const crew = service.createSession('crew@example.test');
+    const crew = service.createSession(attemptEmail('crew@example.test'));
     expect((await post(service.url, '/api/assistant/ai/json', ask, crew)).status).toBe(200);
 
-    const { page, errors } = await pageAs(service.createSession('owner@example.test', { isAdmin: true }));
+    const { page, errors } = await pageAs(service.createSession(attemptEmail('owner@example.test'), { isAdmin: true }));
     await page.goto(`${service.url}/#admin`);
     // The administrator's panel opens on its first tab; the AI console is a tab of it.
     await page.locator('#zonAdmin .zon-admin-tabs [data-t="ai"]').click({ timeout: 30_000 });
-    const row = page.locator('#zonAdmin [data-uid]', { hasText: 'crew@example.test' });
+    const row = page.locator('#zonAdmin [data-uid]', { hasText: attemptEmail('crew@example.test') });
     await row.waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('#zonAdmin .zon-admin-tabs [data-t="ai"]').getAttribute('class')).toContain('on');
     expect(await page.locator('.zv-aa-card').first().textContent()).toContain('۱ درخواست · ۱ کاربر');
@@ -58,14 +57,14 @@ describe('the owner usage console in the assembled app', () => {
     await row.locator('input[data-u="text"]').fill('1');
     await row.locator('[data-aa="save-user"]').click();
     await expect.poll(() => page.locator('.toast').textContent()).toContain('ذخیره شد ✓');
-    await expect.poll(() => page.locator('#zonAdmin [data-uid]', { hasText: 'crew@example.test' }).textContent()).toContain('سقف ویژه');
+    await expect.poll(() => page.locator('#zonAdmin [data-uid]', { hasText: attemptEmail('crew@example.test') }).textContent()).toContain('سقف ویژه');
 
     expect(await post(service.url, '/api/assistant/ai/json', ask, crew)).toMatchObject({ status: 429, body: { error: USAGE_TEXT.userLimit } });
     expect(errors).toEqual([]);
   });
 
   it('gives a member who is not the owner neither the panel nor the service paths', async () => {
-    const member = service.createSession('member@example.test');
+    const member = service.createSession(attemptEmail('member@example.test'));
     const { page } = await pageAs(member);
     await page.goto(`${service.url}/#admin`);
     await page.waitForSelector('.shell', { timeout: 30_000 });

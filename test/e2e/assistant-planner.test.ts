@@ -1,9 +1,6 @@
 // The assistant chat and the goal planner in the assembled app, against the fake AI provider behind
 // the service's relay: proposals are recorded only after review and undone from the toast, and the
 // planner turns an answer into a goal programme by the AI road and by the copy-and-paste road.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
@@ -11,6 +8,8 @@ import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
 import { typeInto } from './app-session';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: TestService;
@@ -31,7 +30,7 @@ const PLAN = {
 beforeAll(async () => {
   fake = await startFakeProvider();
   const ai = aiRelaySettingsFromEnv({ ZORVANE_AI_BASE_URL: `${fake.url}/v1`, ZORVANE_AI_MODEL: 'local-model' });
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-assistant-')), ai });
+  service = await startTestService({ dataDir: temporaryFolder('zv-assistant-'), ai });
   browser = await launchChromium();
 });
 
@@ -45,7 +44,7 @@ async function signIn(email: string): Promise<{ page: Page; errors: string[] }> 
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   return { page, errors };
 }

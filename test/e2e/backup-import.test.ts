@@ -1,16 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-backup-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-backup-') });
   browser = await launchChromium();
 });
 
@@ -22,7 +21,7 @@ afterAll(async () => {
 describe('importing a backup file', () => {
   it('refuses a file that is not a backup and keeps the state; restores a valid one that outlives a reload', async () => {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(service.signInLink('backup@example.test'));
+    await page.goto(service.signInLink(attemptEmail('backup@example.test')));
     await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
 
     const refused = await page.evaluate(async () => {

@@ -1,16 +1,14 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-boot-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-boot-') });
   browser = await launchChromium();
 });
 

@@ -1,10 +1,26 @@
 // Starts Debian's Chromium (or CHROMIUM_PATH) for the browser tests; never downloads a browser.
+// Every context a test makes through these is recorded, so a failure leaves its trace behind.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SOURCE_DIGEST_FILE, sourceDigest } from '../../scripts/source-digest';
+import { watchBrowser, watchContext } from './failure-record';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
+
+let checkedBuild = false;
+
+/** Refuses a dist/ that is missing or was built from other sources than these: its tests would test another app. */
+export function requireCurrentBuild(): void {
+  if (checkedBuild) return;
+  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run "npx vite build" first.');
+  const built = existsSync(resolve(distDir, SOURCE_DIGEST_FILE)) ? readFileSync(resolve(distDir, SOURCE_DIGEST_FILE), 'utf8').trim() : '';
+  if (built !== sourceDigest(resolve(import.meta.dirname, '../..'))) {
+    throw new Error('dist/ was built from other sources than the ones here: run "npx vite build" first (npm test builds it).');
+  }
+  checkedBuild = true;
+}
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -27,7 +43,7 @@ export interface LaunchOptions {
 }
 
 export async function launchChromium({ needsApp = true, extraArgs = [] }: LaunchOptions = {}): Promise<Browser> {
-  if (needsApp && !existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run "npx vite build" first.');
+  if (needsApp) requireCurrentBuild();
   const args = [
     '--headless',
     '--disable-gpu',
@@ -39,7 +55,13 @@ export async function launchChromium({ needsApp = true, extraArgs = [] }: Launch
     ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args });
+  return watchBrowser(await chromium.launch({ executablePath: chromiumPath(), args }));
+}
+
+/** Chromium on a profile folder of its own that outlives the browser, as a person's browser keeps its data between starts. */
+export async function launchProfile(profile: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+  requireCurrentBuild();
+  return watchContext(await chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath() }));
 }
 
 /**

@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceSuite } from './app-session';
+import { attemptEmail } from './attempt';
 
 const suite = serviceSuite('zv-backups-');
 
@@ -37,7 +38,7 @@ function storedBackups(uid: string) {
 
 describe('cloud backups', () => {
   it('keeps secrets out, restores on a second device, and removes the oldest past the kept number', async () => {
-    const cookie = suite.service.createSession('backup-cloud@example.test');
+    const cookie = suite.service.createSession(attemptEmail('backup-cloud@example.test'));
     const first = await device(cookie);
     const owner = await first.evaluate(() => window.__ZORVANE!.user!.uid);
     await first.evaluate(() => {

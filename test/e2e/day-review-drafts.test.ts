@@ -3,11 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
-import { chromiumPath, distDir } from './browser';
+import { distDir, launchProfile } from './browser';
 import { typeInto } from './app-session';
+import { attemptEmail } from './attempt';
 
 let service: TestService;
 let dataDir: string;
@@ -28,8 +29,7 @@ afterAll(async () => {
 function openProfile(): Promise<BrowserContext> {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+  return launchProfile(profile, {
     headless: true,
     args,
     locale: 'fa-IR',
@@ -58,7 +58,7 @@ describe('review drafts', () => {
   it('bring back a morning review typed just before the browser closed, then leave the device at sign-out', async () => {
     let context = await openProfile();
     let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(service.signInLink('drafts@example.com'));
+    await page.goto(service.signInLink(attemptEmail('drafts@example.com')));
     await ready(page);
     await openMorning(page);
     await typeInto(gratitudeOf(page), 'برای نور صبح');

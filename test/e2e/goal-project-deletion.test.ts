@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { accountBalance } from '../../app/web/core/compute/money';
 import { appFixture } from './app-fixture';
 import { openApp, serviceSuite, settled, type AppSession, type AppSite } from './app-session';
+import { attemptEmail } from './attempt';
 
 const site = serviceSuite('zv-deletion-');
 type Loose = Record<string, any>;
@@ -55,7 +56,7 @@ const flush = (page: Page) => page.evaluate(() => window.__talvikFlush!());
 async function secondDevice(email: string): Promise<{ page: Page; context: BrowserContext }> {
   const context = await site.browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
   const page = await context.newPage();
-  await page.goto(site.service.signInLink(email));
+  await page.goto(site.service.signInLink(attemptEmail(email)));
   await page.waitForFunction(() => (window.__zorvStore?.S?.goals?.length ?? 0) > 0, null, { timeout: 30_000 });
   return { page, context };
 }

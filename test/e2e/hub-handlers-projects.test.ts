@@ -1,16 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-hub-handlers-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-hub-handlers-') });
   browser = await launchChromium();
 });
 
@@ -21,7 +20,7 @@ afterAll(async () => {
 
 async function signedIn(email: string, hash: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   await page.goto(service.url + hash);
   await page.waitForSelector('.shell', { timeout: 15_000 });

@@ -1,16 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-hub-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-hub-') });
   browser = await launchChromium();
 });
 
@@ -27,7 +26,7 @@ async function hubPage(email: string): Promise<{ page: Page; errors: string[] }>
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
   return { page, errors };
 }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions } from 'playwright-core';
 import { commitAndFlush, DESKTOP, PHONE, serviceSuite } from './app-session';
+import { attemptEmail } from './attempt';
 
 const suite = serviceSuite('zv-kept-view-');
 const APP_SCRIPTS = '**/assets/*.js';
@@ -50,7 +51,7 @@ async function signedIn(email: string, size: BrowserContextOptions = DESKTOP): P
   // The background script would serve the app's scripts from its cache, past the route that holds them back.
   const context = await suite.browser.newContext({ ...size, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(suite.service.signInLink(email));
+  await page.goto(suite.service.signInLink(attemptEmail(email)));
   // At phone width the sidebar is drawn hidden, behind its menu button.
   await page.waitForSelector('aside.zorv-sidebar', { state: 'attached', timeout: 30_000 });
   await commitAndFlush(page);

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { runAction } from './app-session';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -82,7 +83,7 @@ const mediaRequest = (id: string, method: string, cookie = '') =>
 
 describe('media between two devices of one account', () => {
   it('uploads offline attachments once online; the other device shows and plays them; others are refused', async () => {
-    const cookie = service.createSession('media@example.test');
+    const cookie = service.createSession(attemptEmail('media@example.test'));
     const first = await device(cookie);
     await first.page.evaluate(() => {
       window.__zorvStore!.S!.projects.push({
@@ -123,7 +124,7 @@ describe('media between two devices of one account', () => {
       const head = await mediaRequest(id, 'HEAD', cookie);
       expect(head.status).toBe(200);
       etags[id] = head.headers.get('etag')!.replace(/"/g, '');
-      expect((await mediaRequest(id, 'GET', service.createSession('stranger@example.test'))).status).toBe(404);
+      expect((await mediaRequest(id, 'GET', service.createSession(attemptEmail('stranger@example.test')))).status).toBe(404);
       expect((await mediaRequest(id, 'GET')).status).toBe(401);
     }
 

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountBalance, moneyTotals } from '../../app/web/core/compute/money';
@@ -8,12 +5,14 @@ import type { AppState } from '../../app/web/core/state/app-state';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { typeInto, unfold } from './app-session';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-money-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-money-') });
   browser = await launchChromium();
 });
 
@@ -26,7 +25,7 @@ async function device(email: string, errors: string[]): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   return page;
 }

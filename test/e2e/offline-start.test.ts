@@ -1,11 +1,12 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { distDir, launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 // The page registers the background script in any secure context, the loopback address included;
 // the test waits until the script controls the page before cutting the network.
@@ -66,9 +67,9 @@ function stampNewBuild(next = 'feedfacecafe0002'): string {
 }
 
 beforeAll(async () => {
-  webRoot = mkdtempSync(join(tmpdir(), 'zv-offline-web-'));
+  webRoot = temporaryFolder('zv-offline-web-');
   cpSync(distDir, webRoot, { recursive: true });
-  dataDir = mkdtempSync(join(tmpdir(), 'zv-offline-data-'));
+  dataDir = temporaryFolder('zv-offline-data-');
   port = await freePort();
   await goOnline();
   browser = await launchChromium();
@@ -88,7 +89,7 @@ describe('starting offline from the shell copy', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await page.goto(service!.signInLink('offline@example.test'));
+    await page.goto(service!.signInLink(attemptEmail('offline@example.test')));
     await page.waitForSelector('.shell', { timeout: 15_000 });
     await registerAndWaitForControl(page);
     const [first] = await shellCaches(page);
@@ -149,7 +150,7 @@ describe('starting offline from the shell copy', () => {
     await goOnline();
     context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(service!.signInLink('offline@example.test'));
+    await page.goto(service!.signInLink(attemptEmail('offline@example.test')));
     await page.waitForSelector('.shell', { timeout: 15_000 });
     await registerAndWaitForControl(page);
     await page.reload();

@@ -1,16 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: TestService;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-phone-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-phone-') });
   browser = await launchChromium();
 });
 
@@ -22,7 +21,7 @@ afterAll(async () => {
 async function signedIn(email: string, width: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 844 } });
   const page = await context.newPage();
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell', { timeout: 15_000 });
   return page;
 }

@@ -2,9 +2,6 @@
 // text, a Fountain file and a PDF, edited and restored; written from the idea; broken into a shot list
 // that is previewed, applied, appended and replaced; every job cancelled midway with nothing half
 // applied; one film length across the four parts.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
@@ -13,6 +10,7 @@ import { screenplayPdf } from '../../app/web/screenplay/testing/screenplay-pdf';
 import { startFakeProvider, type FakeProvider, type Reply } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
 import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: TestService;
@@ -28,7 +26,7 @@ beforeAll(async () => {
   fake = await startFakeProvider();
   fake.answer = SCENE;
   const ai = aiRelaySettingsFromEnv({ ZORVANE_AI_BASE_URL: `${fake.url}/v1`, ZORVANE_AI_MODEL: 'local-model' });
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-preproduction-')), ai });
+  service = await startTestService({ dataDir: temporaryFolder('zv-preproduction-'), ai });
   browser = await launchChromium();
 });
 

@@ -1,7 +1,7 @@
 // Printing in Chromium: the print module is bundled with Vite into a page of its own, driven there,
 // and the PDFs it makes are read back with poppler.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,6 +46,20 @@ function images(list: string): Array<{ page: number; width: number; height: numb
     .map((line) => line.trim().split(/\s+/))
     .filter((cells) => cells.length > 5 && /^\d+$/.test(cells[0]!))
     .map((cells) => ({ page: Number(cells[0]), width: Number(cells[3]), height: Number(cells[4]) }));
+}
+
+/** The share of dark pixels on each page of `file`, drawn small in grey by poppler. */
+function inkPerPage(file: string): number[] {
+  const prefix = `${file}-page`;
+  execFileSync('pdftoppm', ['-r', '24', '-gray', file, prefix]);
+  const pages = readdirSync(site.work).filter((name) => join(site.work, name).startsWith(prefix) && name.endsWith('.pgm')).sort();
+  return pages.map((name) => {
+    // A binary PGM: "P5", width, height and the largest value, then one byte per pixel.
+    const picture = readFileSync(join(site.work, name));
+    const header = /^P5\s+(\d+)\s+(\d+)\s+\d+\s/.exec(picture.subarray(0, 40).toString('latin1'))!;
+    const pixels = picture.subarray(header[0].length, header[0].length + Number(header[1]) * Number(header[2]));
+    return pixels.filter((value) => value < 224).length / pixels.length;
+  });
 }
 
 /** Runs `renderPdf` on the open preview's frame and writes the PDF to a file. */
@@ -225,20 +239,29 @@ describe('image PDF', () => {
     expect(result.shaped).toBeLessThan(result.plain / 2);
   });
 
-  it('prints a 60-page ledger in page slices instead of one over-tall canvas', async () => {
+  it('prints a ledger taller than Chromium lets a canvas be in page slices, losing no page', async () => {
+    // Some 35 pages: more canvas rows than the 65 535 Chromium draws on one canvas (32 767 in older
+    // versions), which one capture of the whole page would need, and several captures of slices.
+    // Tall rows make the height with few of them: the renderer reads the whole page at every capture.
     await openPreview(`(() => {
       const { printKit, printTable } = window.__print;
-      const rows = Array.from({ length: 2200 }, (_, i) => ['سند ' + (i + 1), 'پرداخت دستمزد عوامل صحنه', String(i * 1000)]);
-      printKit.showPrintPreview(printKit.buildPrintDocument('دفتر کل', '', printTable(['شرح', 'توضیح', 'مبلغ'], rows)), 'ledger.pdf', 'دفتر کل');
+      const rows = Array.from({ length: 330 }, (_, i) => ['سند ' + (i + 1), 'پرداخت دستمزد عوامل صحنه', String(i * 1000)]);
+      const body = '<style>.ledger td { padding: 44px 6px; }</style><div class="ledger">' + printTable(['شرح', 'توضیح', 'مبلغ'], rows) + '</div>';
+      printKit.showPrintPreview(printKit.buildPrintDocument('دفتر کل', '', body), 'ledger.pdf', 'دفتر کل');
     })()`);
     const plan = await page.evaluate(() => (window as any).__print.imagePlan(document.querySelector<HTMLIFrameElement>('#printPreview iframe')!.contentDocument));
-    expect(plan.canvasHeight).toBeGreaterThan(32767);
+    expect(plan.canvasHeight).toBeGreaterThan(65535);
     const file = await savePreviewPdf('ledger.pdf');
     const count = pageCount(poppler('pdfinfo', file));
-    expect(count).toBeGreaterThanOrEqual(60);
+    expect(count).toBeGreaterThanOrEqual(Math.ceil(plan.canvasHeight / plan.step));
     expect(count).toBe(plan.pages.length);
     expect(images(poppler('pdfimages', file))).toHaveLength(count);
-  }, 240_000);
+    // A canvas past Chromium's limit draws nothing: every page carries rows of the ledger (over 1 % of
+    // its pixels dark; the last page's few rows, some 0.4 %).
+    const ink = inkPerPage(file);
+    expect(ink).toHaveLength(count);
+    expect(ink.filter((share) => share < 0.002)).toEqual([]);
+  });
 });
 
 describe('native PDF through the desktop bridge', () => {

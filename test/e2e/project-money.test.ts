@@ -12,6 +12,7 @@ import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { exposeHostPdf, installDesktopPdf } from './module-page';
 import { typeInto, unfold } from './app-session';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -70,7 +71,7 @@ describe('project money in the assembled app', () => {
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     page.on('pageerror', (error) => errors.push(error.message));
     await exposeHostPdf(page, context);
-    await page.goto(service.signInLink('ledger@example.test'));
+    await page.goto(service.signInLink(attemptEmail('ledger@example.test')));
     await page.waitForSelector('.shell', { timeout: 15_000 });
     await page.evaluate(async () => {
       const S = window.__zorvStore!.S!;

@@ -10,6 +10,7 @@ import { parse, serialize } from '../../app/web/screenplay/model/document';
 import { fixPersian } from '../../app/web/screenplay/persian/fix-persian';
 import { launchChromium } from './browser';
 import { runAction, typeInto, unfold } from './app-session';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -28,7 +29,7 @@ afterAll(async () => {
 });
 
 async function signedInPage(email: string): Promise<{ page: Page; errors: string[] }> {
-  const cookie = service.createSession(email);
+  const cookie = service.createSession(attemptEmail(email));
   const context = await browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
   await context.addCookies([{ name: cookie.slice(0, cookie.indexOf('=')), value: cookie.slice(cookie.indexOf('=') + 1), url: service.url }]);
   const page = await context.newPage();

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
@@ -8,6 +5,8 @@ import { screenplayPdf } from '../../app/web/screenplay/testing/screenplay-pdf';
 import { parse, serialize } from '../../app/web/screenplay/model/document';
 import { launchChromium } from './browser';
 import { appModule, openModulePage, startModuleSite, type ModuleSite } from './module-page';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 const Z = '\u200c';
 const LINES = ['سکانس ۱ - داخلی. ایستگاه مترو - شب', 'مریم به ساعت نگاه می‌کند.', '', 'مریم', '(با لبخند)', 'دیر کردی.'];
@@ -25,7 +24,7 @@ describe('PDF screenplay text in the assembled app', () => {
   let service: Awaited<ReturnType<typeof startTestService>>;
 
   beforeAll(async () => {
-    service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-sp-pdf-')) });
+    service = await startTestService({ dataDir: temporaryFolder('zv-sp-pdf-') });
     browser = await launchChromium();
   });
 
@@ -37,7 +36,7 @@ describe('PDF screenplay text in the assembled app', () => {
   it('reads the text of an uploaded Persian PDF screenplay into the project, in the canonical form', async () => {
     const page = await (await browser.newContext()).newPage();
     const errors = watchErrors(page);
-    await page.goto(service.signInLink('screenplay@example.test'));
+    await page.goto(service.signInLink(attemptEmail('screenplay@example.test')));
     await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
     await page.evaluate(async () => {
       window.__zorvStore!.S!.projects.push({

@@ -4,12 +4,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceSuite } from './app-session';
+import { attemptEmail } from './attempt';
 
 const suite = serviceSuite('zv-search-commit-');
 
 async function signedIn(): Promise<Page> {
   const page = await (await suite.browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
-  await page.goto(suite.service.signInLink('finder@example.com'));
+  await page.goto(suite.service.signInLink(attemptEmail('finder@example.com')));
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__ZORVANE?.user), null, { timeout: 30_000 });
   await page.waitForSelector('.shell');
   return page;

@@ -1,16 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { typeInto } from './app-session';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
-const folder = mkdtempSync(join(tmpdir(), 'zv-settings-'));
+const folder = temporaryFolder('zv-settings-');
 
 beforeAll(async () => {
   service = await startTestService({ dataDir: folder });
@@ -32,7 +33,7 @@ async function signedIn(email: string, width = 1280): Promise<{ page: Page; erro
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await page.waitForSelector('#main', { timeout: 15_000 });
   return { page, errors };
 }
@@ -202,7 +203,7 @@ describe('the app lock', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.clock.install();
-    await page.goto(service.signInLink('lock@example.test'));
+    await page.goto(service.signInLink(attemptEmail('lock@example.test')));
     await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
     await openSettings(page, 'general');
     await page.click('[data-a="lock:set"]');

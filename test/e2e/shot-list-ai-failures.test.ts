@@ -1,15 +1,13 @@
 // The shot list when the AI cannot help, in the assembled app: on a service with no AI the automatic
 // list is offered as what it is and says why, and the workspace's request shows the service's reason;
 // with a provider whose answers cannot be used, the list says that instead of a time-out.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv, RELAY_TEXT } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider } from '../fakes/fake-ai-provider';
 import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 import { launchChromium } from './browser';
 
 let browser: Browser;
@@ -22,9 +20,9 @@ const TIMED_OUT = 'به‌موقع جواب نداد';
 
 beforeAll(async () => {
   fake = await startFakeProvider();
-  withoutAI = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-shots-no-ai-')) });
+  withoutAI = await startTestService({ dataDir: temporaryFolder('zv-shots-no-ai-') });
   const ai = aiRelaySettingsFromEnv({ ZORVANE_AI_BASE_URL: `${fake.url}/v1`, ZORVANE_AI_MODEL: 'local-model' });
-  withFake = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-shots-fake-')), ai });
+  withFake = await startTestService({ dataDir: temporaryFolder('zv-shots-fake-'), ai });
   browser = await launchChromium();
 });
 

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureMailTransport } from '../../service/mail-transport';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -123,28 +124,29 @@ describe('the administrator and passwords', () => {
 
 describe('the e-mail code', () => {
   it('sends a code, accepts it in Persian digits, and sets a first password', async () => {
+    const reza = attemptEmail('reza@example.com');
     const page = await freshPage();
     await page.goto(new URL('/account/', service.url).href);
     await statusReads(page, 'ایمیل خود را برای دریافت کد ورود وارد کنید.');
-    await page.fill('#email', ' reza@example.com ');
+    await page.fill('#email', ` ${reza} `);
     await page.click('#emailForm button[type="submit"]');
     await statusReads(page, 'کد ورود را از ایمیل خود وارد کنید.');
-    expect(await page.locator('#codeDestination').textContent()).toContain('reza@example.com');
+    expect(await page.locator('#codeDestination').textContent()).toContain(reza);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('code');
 
     await page.click('#codeAgain');
-    expect(await page.locator('#email').inputValue()).toBe('reza@example.com');
+    expect(await page.locator('#email').inputValue()).toBe(reza);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('email');
     await page.click('#emailForm button[type="submit"]');
     await statusReads(page, 'کد ورود را از ایمیل خود وارد کنید.');
 
     const message = mail.sent.at(-1)!;
-    expect(message.to).toBe('reza@example.com');
+    expect(message.to).toBe(reza);
     const code = /\d{6}/.exec(message.text)![0];
     await page.fill('#code', code.replace(/\d/g, (digit) => String.fromCharCode(0x06f0 + Number(digit))));
     await page.click('#codeForm button[type="submit"]');
     await statusReads(page, 'با موفقیت وارد شدید.');
-    expect(await page.locator('#identity').textContent()).toBe('reza@example.com');
+    expect(await page.locator('#identity').textContent()).toBe(reza);
     expect(await page.locator('#passwordOpen').textContent()).toBe('تعیین رمز عبور');
 
     await page.click('#passwordOpen');
@@ -164,7 +166,7 @@ describe('the e-mail code', () => {
   it('shows a wrong code as the wrong-code message', async () => {
     const page = await freshPage();
     await page.goto(new URL('/account/', service.url).href);
-    await page.fill('#email', 'sara@example.com');
+    await page.fill('#email', attemptEmail('sara@example.com'));
     await page.click('#emailForm button[type="submit"]');
     await statusReads(page, 'کد ورود را از ایمیل خود وارد کنید.');
     const code = /\d{6}/.exec(mail.sent.at(-1)!.text)![0];

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeProvider } from '../../service/sign-in-fake-provider';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -52,6 +53,11 @@ async function newContext(): Promise<BrowserContext> {
   const context = await browser.newContext();
   contexts.push(context);
   return context;
+}
+
+/** The provider's person for this run of the test: a retry signs in as someone new. */
+function person(subject: string, email: string, name?: string) {
+  return { subject: `${subject}-${attemptEmail(email)}`, email: attemptEmail(email), ...(name ? { name } : {}) };
 }
 
 /** Opens the app page signed out and waits for the sign-in card. */
@@ -112,7 +118,7 @@ describe('the sign-in card', () => {
 
 describe('the Google hand-off', () => {
   it('signs in through the popup and enters the app', async () => {
-    provider.signInAs({ subject: 'g-1', email: 'first@example.com', name: 'First' });
+    provider.signInAs(person('g-1', 'first@example.com', 'First'));
     const context = await newContext();
     const page = await context.newPage();
     await openApp(page);
@@ -123,12 +129,12 @@ describe('the Google hand-off', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('zv.google.handoff'))).toBeTruthy();
     await approve(popup);
     await page.waitForFunction(() => !document.getElementById('zonLogin') && sessionStorage.getItem('zv.google.handoff') === null, null, { timeout: 10_000 });
-    expect(await session(page)).toMatchObject({ email: 'first@example.com', name: 'First' });
+    expect(await session(page)).toMatchObject({ email: attemptEmail('first@example.com'), name: 'First' });
     expect(popup.isClosed()).toBe(true);
   });
 
   it('resumes after a reload of the same tab, and gives nothing to a window that did not start it', async () => {
-    provider.signInAs({ subject: 'g-2', email: 'second@example.com' });
+    provider.signInAs(person('g-2', 'second@example.com'));
     const context = await newContext();
     const page = await context.newPage();
     await openApp(page);
@@ -166,13 +172,13 @@ describe('the Google hand-off', () => {
     expect(await session(stranger)).toBeNull();
 
     await page.waitForFunction(() => !document.getElementById('zonLogin'), null, { timeout: 10_000 });
-    expect((await session(page)).email).toBe('second@example.com');
+    expect((await session(page)).email).toBe(attemptEmail('second@example.com'));
     expect(await page.evaluate(() => sessionStorage.getItem('zv.google.handoff'))).toBeNull();
   });
 
   it('ends with the account-exists message when the address already has an account', async () => {
-    service.createSession('taken@example.com');
-    provider.signInAs({ subject: 'g-3', email: 'taken@example.com' });
+    service.createSession(attemptEmail('taken@example.com'));
+    provider.signInAs(person('g-3', 'taken@example.com'));
     const context = await newContext();
     const page = await context.newPage();
     await openApp(page);
@@ -192,7 +198,7 @@ describe('the Google hand-off', () => {
   });
 
   it('runs the hand-off from the account page block too', async () => {
-    provider.signInAs({ subject: 'g-4', email: 'block@example.com' });
+    provider.signInAs(person('g-4', 'block@example.com'));
     const context = await newContext();
     const page = await context.newPage();
     await page.goto(new URL('/account/', service.url).href);
@@ -202,7 +208,7 @@ describe('the Google hand-off', () => {
     const popup = await popupOpened;
     await approve(popup);
     await page.waitForURL(service.url, { timeout: 10_000 });
-    expect((await session(page)).email).toBe('block@example.com');
+    expect((await session(page)).email).toBe(attemptEmail('block@example.com'));
   });
 
   /**
@@ -234,7 +240,7 @@ describe('the Google hand-off', () => {
   }
 
   it('finishes in another browser only after the person there confirms the code the first window shows', async () => {
-    provider.signInAs({ subject: 'g-5', email: 'desktop@example.com' });
+    provider.signInAs(person('g-5', 'desktop@example.com'));
     const { page, code, elsewhere } = await prepareInDesktopShell();
     expect(code).toMatch(/^[۰-۹]{6}$/);
     expect(await elsewhere.locator('#handoffCode').textContent()).toBe(code);
@@ -247,18 +253,18 @@ describe('the Google hand-off', () => {
     await elsewhere.click('#confirmHandoff');
     await elsewhere.waitForURL(/\/account\/\?google=done$/);
     await page.waitForFunction(() => !document.getElementById('zonLogin'), null, { timeout: 10_000 });
-    expect((await session(page)).email).toBe('desktop@example.com');
+    expect((await session(page)).email).toBe(attemptEmail('desktop@example.com'));
     expect(await session(elsewhere)).toBeNull();
   });
 
   it('gives the first window nothing when the person in the other browser declines', async () => {
-    provider.signInAs({ subject: 'g-6', email: 'declined@example.com' });
+    provider.signInAs(person('g-6', 'declined@example.com'));
     const { page, elsewhere } = await prepareInDesktopShell();
     await elsewhere.click('#declineHandoff');
     await elsewhere.waitForSelector('text=ورود لغو شد');
     await page.waitForFunction(() => document.querySelector('#zonLogin .zvl-status')?.textContent === 'ورود Google کامل نشد؛ دوباره تلاش کنید.', null, { timeout: 10_000 });
     expect(await session(page)).toBeNull();
     expect(await page.locator('#zonLogin .zvl-code').count()).toBe(0);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('declined@example.com')).toEqual({ n: 0 });
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(attemptEmail('declined@example.com'))).toEqual({ n: 0 });
   });
 });

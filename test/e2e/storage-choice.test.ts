@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -26,7 +27,7 @@ afterAll(async () => {
 
 describe('storage choice', () => {
   it('asks nothing unasked, offers no Drive, and saves the service store', async () => {
-    const cookie = service.createSession('dana@example.com');
+    const cookie = service.createSession(attemptEmail('dana@example.com'));
     const context = await browser.newContext();
     await context.addCookies([{ name: 'zv_session', value: cookie.slice(cookie.indexOf('=') + 1), url: service.url }]);
     const page = await context.newPage();

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page, Route, WebSocketRoute } from 'playw
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
 
 let browser: Browser;
 let service: TestService;
@@ -41,7 +42,7 @@ async function device(email: string, prepare?: (page: Page) => Promise<void>): P
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error', email, error.message));
   await prepare?.(page);
-  await page.goto(service.signInLink(email));
+  await page.goto(service.signInLink(attemptEmail(email)));
   await started(page);
   return page;
 }

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
 import { commitAndFlush, openApp, serviceSuite, settled, type AppSite } from './app-session';
+import { attemptEmail } from './attempt';
 
 const suite = serviceSuite('zv-today-');
 const EMAIL = 'today@example.com';
@@ -50,7 +51,7 @@ async function secondDevice(): Promise<{ page: Page; errors: string[]; close(): 
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(suite.service.signInLink(EMAIL));
+  await page.goto(suite.service.signInLink(attemptEmail(EMAIL)));
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__ZORVANE?.user), null, { timeout: 30_000 });
   return { page, errors, close: () => context.close() };
 }

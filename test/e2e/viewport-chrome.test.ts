@@ -3,6 +3,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceSuite, settled } from './app-session';
+import { attemptEmail } from './attempt';
 
 const site = serviceSuite('zv-viewport-');
 
@@ -30,7 +31,7 @@ async function open(email: string, context: BrowserContextOptions): Promise<{ pa
   const page = await own.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(site.service.signInLink(email));
+  await page.goto(site.service.signInLink(attemptEmail(email)));
   await page.waitForSelector('.shell #main', { timeout: 30_000 });
   await settled(page);
   return { page, errors, close: () => own.close() };

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, weekday, weekStart } from '../../app/web/core/calendar/dates';
 import { openView, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { attemptEmail } from './attempt';
 
 let suite: AppSite;
 beforeAll(async () => {
@@ -93,7 +94,7 @@ describe('the week board', () => {
     const later = await suite.browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
     try {
       const page = await later.newPage();
-      await page.goto(suite.service.signInLink('week@example.com'));
+      await page.goto(suite.service.signInLink(attemptEmail('week@example.com')));
       await page.waitForFunction(() => Boolean(window.__zorvStore?.S?.tasks.length), null, { timeout: 30_000 });
       await page.clock.setFixedTime(new Date(Date.now() + 7 * 86_400_000));
       await page.reload();

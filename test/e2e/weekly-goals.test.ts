@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceSuite, settled, typeInto } from './app-session';
+import { attemptEmail } from './attempt';
 
 const suite = serviceSuite('zv-weekly-');
 const EMAIL = 'weekly@example.com';
@@ -18,7 +19,7 @@ async function device(width = 1280, email = EMAIL): Promise<{ page: Page; errors
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(suite.service.signInLink(email));
+  await page.goto(suite.service.signInLink(attemptEmail(email)));
   await page.waitForFunction(() => Boolean(window.__zorvStore?.S && window.__ZORVANE?.user), null, { timeout: 30_000 });
   await page.waitForSelector('.shell');
   return { page, errors };

@@ -44,18 +44,9 @@ const setHash = (page: Page, hash: string) => page.evaluate((value) => (location
 const cardTitles = (page: Page) => page.locator('.zorv-project h3').allInnerTexts();
 const currentView = (page: Page) => page.evaluate(() => window.__zorvStore!.view);
 
-/** The library's tab; its handler is the install hub's, so until the hub runs the filter is set in the store. */
+/** The library's tab, as a person clicks it. */
 async function chooseFilter(page: Page, filter: string): Promise<void> {
   await page.click(`[data-a="zorv:projectFilter"][data-filter="${filter}"]`);
-  const followed = await page
-    .waitForSelector(`[data-a="zorv:projectFilter"][data-filter="${filter}"].primary`, { timeout: 1_000 })
-    .then(() => true, () => false);
-  if (followed) return;
-  await page.evaluate((value) => {
-    window.__zorvStore!.filters.zorvProjectFilter = value;
-  }, filter);
-  await setHash(page, 'today');
-  await setHash(page, 'production');
   await page.waitForSelector(`[data-a="zorv:projectFilter"][data-filter="${filter}"].primary`);
 }
 

@@ -1,16 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
+import { attemptEmail } from './attempt';
+import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-panels-')) });
+  service = await startTestService({ dataDir: temporaryFolder('zv-panels-') });
   browser = await launchChromium();
 });
 
@@ -25,7 +24,7 @@ describe('the production panels of a project page', () => {
     const errors: string[] = [];
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(service.signInLink('panels@example.test'));
+    await page.goto(service.signInLink(attemptEmail('panels@example.test')));
     await page.waitForSelector('aside.zorv-sidebar', { timeout: 15_000 });
     await page.evaluate(async () => {
       const S = window.__zorvStore!.S!;
@@ -35,6 +34,7 @@ describe('the production panels of a project page', () => {
         ], gear: [], ideas: [], attachments: [], createdAt: Date.now(),
         scenes: [{ id: 's1', no: 1, title: 'کوچه', shots: [{ id: 'sh1', no: 1, size: 'MS', desc: 'ورود <b>مینا</b>' }] }],
       } as never);
+      S.shoots.push({ id: 'd1', projectId: 'p-film', title: 'روز اول', date: '2026-04-01', location: 'کوچهٔ باغ' });
       await window.__zorvBeforeQuit!();
       window.__zorvStore!.filters.projectId = 'p-film';
       location.hash = 'project';
@@ -51,6 +51,9 @@ describe('the production panels of a project page', () => {
     await page.click('[data-a="ws:sub"][data-t="crew"]');
     expect(await page.locator('.ws-body').innerText()).toContain('مینا');
     await page.click('[data-a="ws:sub"][data-t="shoots"]');
+    const day = page.locator('.ws-shoots .shoot-card[data-shoot="d1"]');
+    expect(await day.locator('h3').innerText()).toBe('روز اول');
+    expect(await day.locator('.facts').innerText()).toContain('کوچهٔ باغ');
     expect(errors).toEqual([]);
     await page.context().close();
   });

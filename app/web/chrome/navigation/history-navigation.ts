@@ -200,9 +200,8 @@ const HEADER_BACK_PARTS = '.zv-overview-back, .zorv-navigation-header, button[da
 
 /** The project header's home button becomes a back button. */
 export function installHeaderBack(): void {
-  const flagged = window as Window & { ZVHeaderBack?: boolean };
-  if (flagged.ZVHeaderBack) return;
-  flagged.ZVHeaderBack = true;
+  if (window.ZVHeaderBack) return;
+  window.ZVHeaderBack = true;
   let frame = 0;
   const pass = () => {
     frame = 0;

@@ -150,7 +150,7 @@ export function zvGoalPageMount(): void {
   slot.replaceChildren(sheet);
   // The film projects serving the goal are drawn by the separately loaded film-AI script, when present.
   try {
-    (window as { decorateGoalModal?: (container: HTMLElement) => void }).decorateGoalModal?.(sheet);
+    window.decorateGoalModal?.(sheet);
   } catch (error) {
     console.error('goal projects', error);
   }

@@ -298,7 +298,7 @@ export async function saveProjectForm(formElement: HTMLFormElement, data: FormDa
   if (attached) markScriptStage(target);
   production.syncProjectDerived(target, state);
   productionNeighbours.syncProjectFinance(target);
-  const goalSync = (globalThis as { syncGoalProjectContinuous?: (state: unknown, goalId: string) => unknown }).syncGoalProjectContinuous;
+  const goalSync = window.syncGoalProjectContinuous;
   if (target.goalId && typeof goalSync === 'function') goalSync(state, target.goalId);
   if (formElement.isConnected) uiKit.closeModal();
   // A refused screenplay file has said why in an error toast; a success toast must not replace it.

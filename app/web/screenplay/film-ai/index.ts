@@ -9,13 +9,12 @@ import { syncGoalProjectContinuous } from './sync';
 const OWN_SECTIONS = '.zorv-goal-chart-section, .zorv-goal-projects-section, .rm-project-step';
 
 function publish(): void {
-  const page = window as unknown as Record<string, unknown>;
-  page.syncGoalProjectContinuous = (state?: unknown, goalId?: string) => {
+  window.syncGoalProjectContinuous = (state?: unknown, goalId?: string) => {
     const api = core();
     const day = api?.today() ?? new Date().toISOString().slice(0, 10);
     return syncGoalProjectContinuous(state && typeof state === 'object' ? (state as never) : api?.store.S, goalId, day);
   };
-  page.decorateGoalModal = (container?: HTMLElement | null, goal?: never) => decorateGoalModal(container, goal);
+  window.decorateGoalModal = (container, goal) => decorateGoalModal(container, goal);
 }
 
 const layerBack = createLayerBack(core);
