@@ -40,7 +40,7 @@ describe('storage status', () => {
     expect(root.querySelector('.zv-storage-status > p:nth-child(2)')!.textContent).toBe(line);
     expect(root.querySelector('details p')!.textContent).toContain(about);
     const notes = Array.from(root.querySelectorAll('.zv-storage-option .muted'), (note) => note.textContent);
-    expect(notes.map((note) => note!.includes('رمزگذاری‌شده'))).toEqual([promised, promised]);
+    expect(notes.map((note) => note!.includes('رمزگذاری‌شده'))).toEqual([promised]);
   });
 
   it('offers only the service store while Drive is not offered, with the reason', () => {
