@@ -1,6 +1,7 @@
 // A long list in the assembled app, in English: Today draws a page of its rows and a button that
 // draws a page more; the rows it brings are translated like the page's, the button is reached by
-// keyboard, and a tick on a row it brought keeps them all on screen.
+// keyboard, and a tick on a row it brought keeps them all on screen. The hub's search finds rows
+// its page does not draw, while the person goes on typing.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
@@ -13,7 +14,7 @@ const TASKS = 70;
 
 function fixture() {
   const time = (n: number) => `${String(6 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`;
-  const tasks = Array.from({ length: TASKS }, (_, n) => ({ id: `t${n}`, title: `کار شمارهٔ ${n}`, when: 'date', date: TODAY, time: time(n), repeat: NONE, completed: {}, done: false }));
+  const tasks = Array.from({ length: TASKS }, (_, n) => ({ id: `t${n}`, title: `کار شمارهٔ ${n}`, when: 'date', date: TODAY, time: time(n), repeat: NONE, completed: {}, done: false, projectId: 'p-film' }));
   return { ...appFixture(), tasks, goals: [], shoots: [] };
 }
 
@@ -44,6 +45,25 @@ describe('a long list', () => {
       await page.locator('.zorv-today-activities [data-a="task:toggle"][data-id="t65"]').click();
       await expect.poll(() => page.locator('.zorv-activity-entry:has([data-id="t65"]) .zorv-task').getAttribute('class')).toContain('is-done');
       expect(await rows(page).count()).toBe(TASKS);
+    });
+  });
+
+  it('finds in the hub a row its page does not draw, and the field keeps the typing', async () => {
+    await withApp(site, { email: 'long-hub@example.com', fixture: fixture() }, async ({ page }) => {
+      await page.evaluate(() => {
+        window.__zorvStore!.filters.zorvActivityHub = 'projects';
+        location.hash = 'actions';
+      });
+      const entries = page.locator('.zorv-hub-list .zorv-activity-entry:not([hidden])');
+      await entries.first().waitFor();
+      await settled(page);
+      expect(await entries.count()).toBe(30);
+      await page.locator('input[data-hub-search]').click();
+      await page.keyboard.type('شمارهٔ 6');
+      await page.keyboard.type('5');
+      await settled(page);
+      expect(await entries.locator('b').allInnerTexts()).toEqual(['کار شمارهٔ 65']);
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value)).toBe('شمارهٔ 65');
     });
   });
 });

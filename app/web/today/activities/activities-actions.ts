@@ -84,7 +84,6 @@ function searchAgain(): void {
   if (field?.value) applyHubSearch(field.closest('.zorv-hub') ?? document, field.value);
 }
 
-
 const install = once(() => {
   const { act } = changeRoad;
   act(ACTIVITIES_ACTION.tab, (element) => setFilter(ACTIVITY_FILTER.tab, element.dataset.t ?? ''));
