@@ -37,7 +37,8 @@ function openTask(page: Page): Promise<string> {
 async function tick(page: Page): Promise<{ ms: number; frames: number }> {
   const id = await openTask(page);
   const toggle = `${TODAY_LIST} [data-a="task:toggle"][data-id="${id}"]`;
-  return timedClick(page, toggle, `${TODAY_LIST} .zorv-task.is-done [data-a="task:toggle"][data-id="${id}"]`);
+  // A ticked task is sorted after the open ones: on a long list it leaves the page of rows drawn.
+  return timedClick(page, toggle, `${TODAY_LIST}:not(:has(.zorv-task:not(.is-done) [data-a="task:toggle"][data-id="${id}"]))`);
 }
 
 export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, repetitions = REPETITIONS, webRoot?: string): Promise<{ megabytes: number; figures: InteractionFigure[] }> {

@@ -50,6 +50,20 @@ function quiet(page: Page): Promise<void> {
 }
 
 /** What the repaint draws: the root and the fixed parts at body level, without the save indicator's passing text. */
+/** Presses the show-more of Today's list until it draws every row, then goes back to the top the clicks scrolled from. */
+async function showWholeList(page: Page): Promise<void> {
+  const more = page.locator('.zorv-day-list .zorv-show-more button');
+  while (await more.count()) {
+    await more.click();
+    await quiet(page);
+  }
+  await page.evaluate(() => {
+    window.scrollTo(0, 0);
+    for (const scroller of Array.from(document.querySelectorAll('#main, #main *'))) if (scroller.scrollTop) scroller.scrollTop = 0;
+  });
+  await quiet(page);
+}
+
 function drawn(page: Page): Promise<string> {
   return page.evaluate(() => {
     const parts = [document.getElementById('app'), ...Array.from(document.querySelectorAll('body > .zv-fixed-header, body > .m-tabs, body > .m-fab, body > .zorv-global-timer'))];
@@ -109,6 +123,8 @@ describe('the repaint that keeps what did not change', () => {
     const { page } = session;
     await openView(page, 'today');
     await quiet(page);
+    // The rows past the first page are drawn by its show-more, and decorated as the page's are.
+    await showWholeList(page);
     /** Marks every row of the list, so that a row drawn again shows as unmarked. */
     const markRows = () =>
       page.evaluate(() => {
@@ -138,7 +154,7 @@ describe('the repaint that keeps what did not change', () => {
     await quiet(page);
     expect((await redrawn()).length).toBe(1);
     const patched = await drawn(page);
-    // A fresh paint of the list: its first rows with the page, the rest filled after it.
+    // A fresh paint of the list draws as many rows as were shown.
     await page.evaluate(() => window.__zorvFullRepaint!());
     await quiet(page);
     expect(await drawn(page)).toBe(patched);
@@ -151,6 +167,7 @@ describe('the repaint that keeps what did not change', () => {
     const { page } = session;
     await openView(page, 'today');
     await quiet(page);
+    await showWholeList(page);
     /** Clicks a control drawn for the task of the list's row at `index` (a row past the first ones at 81). */
     const pressInRow = (index: number, selector: string) =>
       page.evaluate(
@@ -206,6 +223,7 @@ describe('the repaint that keeps what did not change', () => {
       await page.reload();
       await page.waitForFunction(() => Boolean(window.__zorvStore?.S && document.querySelector('.zorv-day-list')));
       await quiet(page);
+      await showWholeList(page);
       expect(await drawn(page), edit).toBe(patched);
     }
     expect(session.errors).toEqual([]);

@@ -2,8 +2,7 @@
 // lists as many rows as the one before, under the same headings: the rows and headings drawn
 // before are written over in order, each text set only where it differs, and only what the list
 // lacks is made, cloned from a row of the same icon. Rows a list no longer holds are kept for the
-// next list, so a dialog opened again draws its first results without making nodes. The rows
-// below those in view are drawn once the keystroke's frame is painted.
+// next list, so a dialog opened again draws its first results without making nodes.
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import type { SearchResult } from './search-all';
@@ -186,7 +185,6 @@ function intact(list: Element, before: readonly Drawn[]): boolean {
 
 /** Sets the list's content to markup other than results (the hint, the empty line). */
 export function drawListText(list: Element, markup: string): void {
-  cancelRest(list);
   const before = drawnLists.get(list);
   drawnLists.delete(list);
   list.innerHTML = markup;
@@ -207,8 +205,11 @@ function drawnBefore(list: Element): Drawn[] {
   return [];
 }
 
-/** Writes every result over the rows and headings the list was drawn with. */
-function drawAll(list: Element, results: readonly SearchResult[]): void {
+/**
+ * Draws the results in the list, writing over the rows and headings it was drawn with, and after
+ * them the markup of `after` (the way to the results not drawn).
+ */
+export function drawResults(list: Element, results: readonly SearchResult[], after = ''): void {
   const document = list.ownerDocument;
   const before = drawnBefore(list);
   const rows = before.filter((piece) => !piece.heading && !piece.parsed);
@@ -236,6 +237,7 @@ function drawAll(list: Element, results: readonly SearchResult[]): void {
     writeRow(row, result, index);
     now.push(row);
   });
+  if (after) now.push(parsedPiece(document, after));
   const kept = new Set(now);
   const left = before.filter((piece) => !kept.has(piece));
   for (const piece of left) piece.node.remove();
@@ -253,58 +255,5 @@ function drawAll(list: Element, results: readonly SearchResult[]): void {
   drawnLists.set(list, now);
 }
 
-/**
- * Rows a keystroke draws at once: more than the list shows without scrolling. A short query lists
- * eighty rows; those below are drawn after the keystroke's frame, so their writes, styles and
- * layout do not hold up the rows in view.
- */
-export const FIRST_ROWS = 16;
-
-/** The rest of each list's rows, waiting for the frame after its keystroke. */
-const restOf = new WeakMap<Element, { results: readonly SearchResult[]; cancel: () => void }>();
-
-function cancelRest(list: Element): void {
-  restOf.get(list)?.cancel();
-  restOf.delete(list);
-}
-
-/** Runs `work` once the next frame has been painted. */
-function afterNextPaint(work: () => void): () => void {
-  const frame = (globalThis as { requestAnimationFrame?: (run: () => void) => number }).requestAnimationFrame;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (!frame) {
-    timer = setTimeout(work, 0);
-    return () => clearTimeout(timer);
-  }
-  let cancelled = false;
-  const handle = frame(() => {
-    if (!cancelled) timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelled = true;
-    (globalThis as { cancelAnimationFrame?: (handle: number) => void }).cancelAnimationFrame?.(handle);
-    clearTimeout(timer);
-  };
-}
-
-/** Draws the rows a list still waits for now (before the selection moves past the first rows). */
-export function finishDrawing(list: Element): void {
-  const rest = restOf.get(list);
-  if (!rest) return;
-  cancelRest(list);
-  drawAll(list, rest.results);
-}
-
-/**
- * Draws the results in the list, writing over the rows and headings drawn before: the first rows
- * now, the others once the frame is painted, unless the list is drawn again first.
- */
-export function drawResults(list: Element, results: readonly SearchResult[]): void {
-  cancelRest(list);
-  if (results.length <= FIRST_ROWS) {
-    drawAll(list, results);
-    return;
-  }
-  drawAll(list, results.slice(0, FIRST_ROWS));
-  restOf.set(list, { results, cancel: afterNextPaint(() => finishDrawing(list)) });
-}
+/** Rows a keystroke draws, and a press of "show more" adds: more than the list shows without scrolling. */
+export const SEARCH_PAGE = 16;

@@ -4,10 +4,11 @@ import { changeRoad } from '../change-road/change-road';
 import { ACTIONS, act, canAct, hasView } from '../change-road/registries';
 import { once, wrap } from '../compose';
 import { html } from '../state/core-text';
+import { drawnByItself, installShowMore, shownPart, showMoreControl, type PagedList } from '../ui/show-more';
 import { uiKit } from '../ui/ui-kit';
 import { shellNeighbours } from '../shell/shell-neighbours';
 import { localWritesSettled } from '../storage-sync/local-first';
-import { drawListText, drawResults, finishDrawing } from './result-list';
+import { drawListText, drawResults, SEARCH_PAGE } from './result-list';
 import {
   catchUpSearch,
   CORPUS_NAMES,
@@ -46,9 +47,35 @@ export function canOpen(result: SearchResult): boolean {
   return result.a !== 'nav' || hasView(String(result.data.view ?? ''));
 }
 
+/** How many of the dialog's results are drawn: a page per keystroke, and a page more per press. */
+let searchShown = SEARCH_PAGE;
+
+/** The dialog's results, drawn by the dialog itself: a press draws more of the results already found. */
+const searchPaging: PagedList = {
+  name: 'search',
+  page: SEARCH_PAGE,
+  shown: () => searchShown,
+  show(count, control) {
+    const list = control instanceof Element ? control.closest('.sr-list') : null;
+    if (!list) return;
+    const focused = control instanceof Element && control.contains(document.activeElement);
+    const before = searchShown;
+    searchShown = count;
+    drawShownResults(list);
+    // The pressed button is gone: the keyboard goes on from the first result it brought.
+    if (focused) list.querySelector<HTMLElement>(`.sr-row[data-i="${before}"]`)?.focus();
+  },
+};
+
+function drawShownResults(listElement: Element): void {
+  const part = shownPart(searchPaging, globalSearch.searchResults);
+  drawResults(listElement, part.rows, showMoreControl(searchPaging, part.rest, 'نتیجهٔ').toString());
+}
+
 export function renderSearchResults(listElement: Element, query: string): void {
   const shown = String(query ?? '').trim() ? globalSearch.shownResults(query) : [];
   globalSearch.searchResults = shown;
+  searchShown = SEARCH_PAGE;
   if (!String(query ?? '').trim()) {
     drawListText(listElement, hint().toString());
     return;
@@ -57,15 +84,22 @@ export function renderSearchResults(listElement: Element, query: string): void {
     drawListText(listElement, html`<p class="sr-empty">چیزی برای «${query}» پیدا نشد.</p>`.toString());
     return;
   }
-  drawResults(listElement, shown);
+  drawShownResults(listElement);
 }
 
 function moveSelection(listElement: Element, step: 1 | -1): void {
-  finishDrawing(listElement);
-  const rows = Array.from(listElement.querySelectorAll<HTMLElement>('.sr-row'));
+  let rows = Array.from(listElement.querySelectorAll<HTMLElement>('.sr-row'));
   if (!rows.length) return;
   const current = rows.findIndex((row) => row.classList.contains('sel'));
-  const next = current < 0 ? (step > 0 ? 0 : rows.length - 1) : (current + step + rows.length) % rows.length;
+  let next = current < 0 ? (step > 0 ? 0 : rows.length - 1) : (current + step + rows.length) % rows.length;
+  // Down from the last drawn result goes on to the next one, drawing a page more, while any is left.
+  if (step > 0 && current === rows.length - 1 && searchShown < globalSearch.searchResults.length) {
+    searchShown += SEARCH_PAGE;
+    drawShownResults(listElement);
+    rows = Array.from(listElement.querySelectorAll<HTMLElement>('.sr-row'));
+    next = current + 1;
+    for (const row of rows) row.classList.remove('sel');
+  }
   rows[current]?.classList.remove('sel');
   rows[next]!.classList.add('sel');
   rows[next]!.scrollIntoView?.({ block: 'nearest' });
@@ -141,6 +175,8 @@ const AUTOSAVE_FORM = 'form[data-zorv-auto]';
 /** Registers the search action and watches the autosave forms' edits; runs once. */
 export const initSearch = once(() => {
   act(SEARCH_ACTIONS.go, (element) => globalSearch.runSearchResult(Number(element.dataset.i)));
+  installShowMore();
+  drawnByItself(searchPaging);
   const edited = (event: Event) => {
     if ((event.target as Element | null)?.closest?.(AUTOSAVE_FORM)) noteUncountedEdit();
   };

@@ -10,7 +10,7 @@ import { uiKit } from '../ui/ui-kit';
 import { Corpus, type Walk } from './corpus';
 import { normaliseSearchText, SearchTerm } from './normalise';
 import { FirstOfEachGroup, rankResults } from './ranking';
-import { drawResults, finishDrawing, FIRST_ROWS, resultsMarkup } from './result-list';
+import { drawResults, resultsMarkup, SEARCH_PAGE } from './result-list';
 import { catchUpSearch, prepareSearch, searchBehind, searchFirstOfEachGroup, searchReady, searchState, type SearchResult } from './search-all';
 import { canOpen, firstOfEachGroup, globalSearch, initSearch, PER_GROUP } from './search-dialog';
 
@@ -520,7 +520,11 @@ describe('what the dialog lists, against ranking every result', () => {
     });
   });
 
-  const elements = (list: Element) => Array.from(list.childNodes, (node) => (node as Element).outerHTML ?? node.nodeName);
+  const elements = (list: Element) =>
+    Array.from(list.childNodes)
+      .filter((node) => !(node as Element).matches?.('.zorv-show-more'))
+      .map((node) => (node as Element).outerHTML ?? node.nodeName);
+  const moreButton = (list: Element) => list.querySelector<HTMLElement>(':scope > .zorv-show-more [data-a="zorv:showMore"]');
   const drawnFromNothing = (results: readonly SearchResult[]) => {
     const list = document.createElement('div');
     list.innerHTML = resultsMarkup(results);
@@ -545,26 +549,35 @@ describe('what the dialog lists, against ranking every result', () => {
         input.value = query;
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const listed = reference(query);
+        let drawn = Math.min(listed.length, SEARCH_PAGE);
         if (listed.length) {
-          // The first rows at once; the rest after the frame, or as soon as the selection moves.
-          expect(elements(list), `${dialog} ${query}`).toEqual(elements(drawnFromNothing(listed.slice(0, FIRST_ROWS))));
-          if (at % 2) {
-            finishDrawing(list);
-            expect(elements(list), `${dialog} ${query} whole`).toEqual(elements(drawnFromNothing(listed)));
+          // A page of rows, and a way to the rest.
+          expect(elements(list), `${dialog} ${query}`).toEqual(elements(drawnFromNothing(listed.slice(0, drawn))));
+          expect(Boolean(moreButton(list)), query).toBe(listed.length > drawn);
+          if (at % 2 && moreButton(list)) {
+            changeRoad.ACTIONS['zorv:showMore']!(moreButton(list)!);
+            drawn = Math.min(listed.length, SEARCH_PAGE * 2);
+            expect(elements(list), `${dialog} ${query} more`).toEqual(elements(drawnFromNothing(listed.slice(0, drawn))));
           }
         } else expect(list.querySelector('.sr-row'), query).toBeNull();
         expect(plain(globalSearch.searchResults)).toEqual(plain(listed));
-        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+        const key = (name: string) => input.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+        key('ArrowUp');
         if (listed.length) {
-          expect(list.querySelectorAll('.sr-row'), query).toHaveLength(listed.length);
-          expect(list.querySelector<HTMLElement>('.sr-row.sel')?.dataset.i, query).toBe(String(listed.length - 1));
+          expect(list.querySelectorAll('.sr-row'), query).toHaveLength(drawn);
+          expect(list.querySelector<HTMLElement>('.sr-row.sel')?.dataset.i, query).toBe(String(drawn - 1));
+          // Down from the last drawn row goes on to the next result, drawing it; at the very end it wraps.
+          key('ArrowDown');
+          const next = drawn < listed.length ? drawn : 0;
+          expect(list.querySelector<HTMLElement>('.sr-row.sel')?.dataset.i, query).toBe(String(next));
+          expect(list.querySelectorAll('.sr-row.sel'), query).toHaveLength(1);
         }
       });
       uiKit.closeModal();
     }
   });
 
-  it("keeps the open dialog's rows, and draws the rest of them after the frame, while another list is drawn beside it", async () => {
+  it("keeps the open dialog's rows while another list is drawn beside it", () => {
     globalSearch.openSearch();
     const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
     const list = document.querySelector('.search-modal .sr-list')!;
@@ -573,27 +586,11 @@ describe('what the dialog lists, against ranking every result', () => {
     // The idle warm-up draws into a list of no page while the dialog may be open.
     const beside = document.createElement('div');
     drawResults(beside, reference('نور'));
-    expect(reference('ص').length).toBeGreaterThan(FIRST_ROWS);
-    await vi.waitFor(() => expect(elements(list)).toEqual(elements(drawnFromNothing(reference('ص')))));
     expect(elements(beside)).toEqual(elements(drawnFromNothing(reference('نور'))));
-    // A keystroke before the frame draws its own rows: the rest of the one before never comes.
-    const type = (query: string) => {
-      input.value = query;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    const frames = () => new Promise((resolve) => setTimeout(resolve, 100));
-    expect(reference('لنز').length).toBeGreaterThan(0);
-    expect(reference('لنز').length).toBeLessThanOrEqual(FIRST_ROWS);
-    for (const [long, short] of [['صح', 'لنز'], ['ص', 'zz'], ['صح', '']]) {
-      type(long!);
-      type(short!);
-      await frames();
-      if (short === 'لنز') expect(elements(list)).toEqual(elements(drawnFromNothing(reference(short))));
-      else expect(list.querySelector('.sr-row'), short).toBeNull();
-    }
-    type('ص');
-    type('صح');
-    await vi.waitFor(() => expect(elements(list)).toEqual(elements(drawnFromNothing(reference('صح')))));
+    expect(elements(list)).toEqual(elements(drawnFromNothing(reference('ص').slice(0, SEARCH_PAGE))));
+    changeRoad.ACTIONS['zorv:showMore']!(moreButton(list)!);
+    expect(elements(list)).toEqual(elements(drawnFromNothing(reference('ص').slice(0, SEARCH_PAGE * 2))));
+    expect(list.querySelector('.zorv-show-more small')!.textContent).toBe(`${(reference('ص').length - SEARCH_PAGE * 2).toLocaleString('fa-IR')} نتیجهٔ دیگر`);
   });
 
   it('reads past the first rows of a kind when the filter refused some of them', () => {

@@ -4,7 +4,6 @@ export const WEEK_ACTION = {
   now: 'week:now',
   move: 'week:move',
   place: 'week:place',
-  more: 'week:more',
 } as const;
 
 export const WEEK_FORM = {

@@ -52,13 +52,13 @@ describe('the week board', () => {
     for (let n = 0; n < total; n++) state.tasks.push({ id: `late-${n}`, title: `کار ${n}`, when: 'date', date: addDays(T, -1 - n) });
     paint();
     const rows = () => [...document.querySelectorAll<HTMLElement>('#app .zorv-week-unplanned-row')].map((row) => row.dataset.task);
-    const more = () => document.querySelector('#app .zorv-week-unplanned [data-a="week:more"]');
+    const more = () => document.querySelector('#app .zorv-week-unplanned [data-a="zorv:showMore"]');
     expect(rows()).toEqual(state.tasks.slice(0, UNPLANNED_PAGE).map((task) => task.id));
     expect(document.querySelectorAll('#app .zorv-week-unplanned [data-a="week:place"]')).toHaveLength(UNPLANNED_PAGE * 7);
-    click('.zorv-week-unplanned [data-a="week:more"]');
+    click('.zorv-week-unplanned [data-a="zorv:showMore"]');
     expect(rows()).toHaveLength(UNPLANNED_PAGE * 2);
     click(`.zorv-week-unplanned [data-a="week:place"][data-id="late-0"][data-day="${T}"]`);
-    click('.zorv-week-unplanned [data-a="week:more"]');
+    click('.zorv-week-unplanned [data-a="zorv:showMore"]');
     expect(rows()).toEqual(state.tasks.slice(1).map((task) => task.id));
     expect(more()).toBeNull();
   });

@@ -17,6 +17,7 @@ import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { installShowMore, shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
 import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals } from './week-plan';
@@ -131,25 +132,20 @@ function dayColumn(day: string): SafeHtml {
 /** Rows of the card of tasks without a day drawn at first, and added by each "show more". */
 export const UNPLANNED_PAGE = 30;
 
-/** How many rows of that card are drawn: a page, and a page more for each "show more" since the start. */
-function unplannedShown(): number {
-  const shown = Number(changeRoad.store.filters.weekUnplanned);
-  return Number.isInteger(shown) && shown > UNPLANNED_PAGE ? shown : UNPLANNED_PAGE;
-}
+const unplannedList = viewList('weekUnplanned', UNPLANNED_PAGE);
 
 function unplannedCard(days: readonly string[]): SafeHtml {
   const tasks = unplannedTasks(state()!.tasks);
   if (!tasks.length) return html``;
   // A long backlog draws its first rows only: every row carries seven buttons.
-  const shown = tasks.slice(0, unplannedShown());
-  const rows = shown.map(
+  const shown = shownPart(unplannedList, tasks);
+  const rows = shown.rows.map(
     (task) =>
       html`<div class="zorv-week-unplanned-row" data-task="${task.id}"><span>${task.title ?? ''}</span><span class="zorv-week-place">${days.map(
         (day) => html`<button type="button" class="chip" data-a="${A.place}" data-id="${task.id}" data-day="${day}" title="${dateLabel(day, 'full')}" aria-label="${dateLabel(day, 'full')}">${DAYS_SHORT[weekday(day)]}</button>`,
       )}</span></div>`,
   );
-  const rest = tasks.length - shown.length;
-  const more = rest > 0 ? html`<div class="zorv-week-more"><button type="button" class="btn ghost small" data-a="${A.more}">نمایش بیشتر</button><small class="muted">${fa(rest)} کار دیگر</small></div>` : '';
+  const more = showMoreControl(unplannedList, shown.rest, 'کار');
   return html`<section class="card zorv-week-unplanned"><h2>کارهای بدون زمان‌بندی</h2><p class="muted">روی نام روز بزن تا کار به آن روز برود.</p>${rows}${more}</section>`;
 }
 
@@ -190,12 +186,6 @@ function schedule(task: Task, day: string): void {
 export function shiftWeek(element: ActionTarget): void {
   const n = Number(element.dataset.n);
   changeRoad.store.filters.week = addDays(boardWeek(), Number.isFinite(n) ? n : 0);
-  changeRoad.repaint();
-}
-
-/** Draws another page of the tasks without a day. */
-export function showMoreUnplanned(): void {
-  changeRoad.store.filters.weekUnplanned = unplannedShown() + UNPLANNED_PAGE;
   changeRoad.repaint();
 }
 
@@ -243,7 +233,7 @@ const install = once(() => {
   });
   act(A.move, moveTask);
   act(A.place, placeTask);
-  act(A.more, showMoreUnplanned);
+  installShowMore();
   form(F.review, saveWeekReview);
 });
 

@@ -7,7 +7,7 @@ import type { Project } from '../../core/state/records';
 import { addProject, click } from '../module/test-production';
 import { installStepsBeforeRead } from '../steps/install-steps';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
-import { joinedCards, zorvProduction } from './library';
+import { joinedCards, LIBRARY_PAGE, zorvProduction } from './library';
 import { featuresPresent } from '../../core/features';
 
 let page: WorkspacePage;
@@ -105,6 +105,23 @@ describe('the library page', () => {
     expect(rows[0]!.textContent).toContain('لوکیشن ثبت نشده');
     expect(rows[2]!.textContent).toContain('کیش');
     expect(root.querySelector('.zorv-upcoming [data-a="project:open"]')!.textContent).toBe('زنده');
+  });
+
+  it('draws a page of a long tab and a page more per press, over a repaint and a tab change, and its shoots from every project', () => {
+    const total = LIBRARY_PAGE + 5;
+    for (let n = 0; n < total; n++) addProject(page.state, { title: `پروژه ${n}` });
+    page.state.shoots.push({ id: 'last', projectId: `p${total}`, date: today(), title: 'آخرین' });
+    const titles = (root: HTMLElement) => Array.from(root.querySelectorAll('.zorv-project h3'), (h) => h.textContent);
+    let root = paint(zorvProduction());
+    expect(titles(root)).toEqual(page.state.projects.slice(0, LIBRARY_PAGE).map((project) => project.title));
+    expect(root.querySelector('.zorv-project-grid > .zorv-show-more small')!.textContent).toBe('۵ پروژهٔ دیگر');
+    expect(root.querySelector('.zorv-upcoming [data-a="shoot:edit"]')!.getAttribute('data-id')).toBe('last');
+    click(root.querySelector('.zorv-project-grid [data-a="zorv:showMore"]')!);
+    root = paint(zorvProduction());
+    expect(titles(root)).toHaveLength(total);
+    expect(root.querySelector('[data-a="zorv:showMore"]')).toBeNull();
+    changeRoad.store.filters.zorvProjectFilter = 'all';
+    expect(titles(paint(zorvProduction()))).toHaveLength(total);
   });
 
   it('opening a card sets the project and tab and switches to the project view', () => {

@@ -11,6 +11,7 @@ import { zorvDrag, zorvEmpty, zorvGrip, zorvOrder } from '../../core/hub/helpers
 import { clamp, faDigits, html, raw } from '../../core/state/core-text';
 import type { ChecklistItem, PhaseId, Project, Shoot } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
+import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { visitListedSteps } from '../steps/project-steps';
 import { projectWorkspace } from '../workspace/workspace';
@@ -256,6 +257,12 @@ function shootRow(shoot: Shoot): string {
   return html`<div class="zorv-shoot-row"><button type="button" class="zorv-item-main" data-a="shoot:edit" data-id="${shoot.id}"><b>${shoot.title ?? ''}</b><small>${shoot.date ? relDay(shoot.date) : ''} · ${shoot.location || 'لوکیشن ثبت نشده'}</small></button>${link}</div>`.toString();
 }
 
+/** Cards of the grid drawn at first, and added by each "show more". */
+export const LIBRARY_PAGE = 30;
+
+/** The library's grid: one drawn count over its tabs, kept while the app runs. */
+const libraryList = viewList('zorvLibraryShown', LIBRARY_PAGE);
+
 /** The view `production`: the library page, or the project documents when that section is chosen. */
 export function zorvProduction(): string {
   const { store } = changeRoad;
@@ -274,8 +281,10 @@ export function zorvProduction(): string {
   const controls = html`<div class="toolbar zorv-library-tabs">${tabs}</div>`.toString();
   const list = state.settings?.projectLayout === 'list';
   const context = rows.length ? cardContext() : '';
+  // The shooting days below still read every row of the tab, drawn or not.
+  const shown = shownPart(libraryList, rows);
   const grid = rows.length
-    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(rows, context))}</div>`
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards([...shown.rows], context))}${showMoreControl(libraryList, shown.rest, 'پروژهٔ')}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;

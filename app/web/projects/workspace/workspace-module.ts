@@ -11,6 +11,7 @@ import { initUIKit } from '../../core/ui/ui-kit';
 import { installBriefAdditions, saveBrief } from '../brief/brief';
 import { forgetHeldGrid } from '../library/library';
 import { productionNeighbours } from '../record/neighbours';
+import { installShowMore } from '../../core/ui/show-more';
 import { WS_ACTION, WS_FORM } from './names';
 import { buildSectionPhase } from './sections';
 import { projectWorkspace } from './workspace';
@@ -48,6 +49,7 @@ function registerHandlers(): void {
   act(WS_ACTION.sub, showSection);
   act(WS_ACTION.back, backToLibrary);
   form(WS_FORM.brief, saveBrief);
+  installShowMore();
   changeRoad.registerView('production', { render: () => projectWorkspace.zorvProduction() });
   changeRoad.registerView('project', { render: () => projectWorkspace.projectPage() });
 }

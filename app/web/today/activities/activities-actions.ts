@@ -8,7 +8,7 @@ import type { Goal } from '../../core/state/records';
 import { displayNeighbours } from '../rows/display';
 import { zorvActions } from './activities-page';
 import { zorvUnifiedActivityRow } from './activity-rows';
-import { drawRemainingRows } from './list-chunks';
+import { installShowMore } from '../../core/ui/show-more';
 import { ACTIVITIES_ACTION, ACTIVITY_FILTER, HUB_FACES, type HubFace } from './names';
 
 const VIEW = 'actions';
@@ -60,19 +60,28 @@ function onSearchInput(event: Event): void {
   const field = event.target;
   if (!(field instanceof HTMLInputElement) || !field.hasAttribute('data-hub-search')) return;
   changeRoad.store.filters[ACTIVITY_FILTER.query] = field.value;
-  applyHubSearch(field.closest('.zorv-hub') ?? document, field.value);
+  const hub = field.closest('.zorv-hub') ?? document;
+  if (hub.querySelector('.zorv-hub-list[data-hub-partial]')) searchUndrawnRows(field);
+  else applyHubSearch(hub, field.value);
 }
 
-/** Applies the kept search text again, over the rows drawn so far. */
+/**
+ * A list drawn in part holds rows the page does not: it is drawn again for the text, and the
+ * field, which the repaint may replace, keeps the focus and the caret.
+ */
+function searchUndrawnRows(field: HTMLInputElement): void {
+  const { selectionStart, selectionEnd } = field;
+  changeRoad.repaint();
+  const again = document.querySelector<HTMLInputElement>('input[data-hub-search]');
+  if (!again || again === field || document.activeElement === again) return;
+  again.focus();
+  if (selectionStart !== null && selectionEnd !== null) again.setSelectionRange(selectionStart, selectionEnd);
+}
+
+/** Applies the kept search text again after a paint, over the rows it drew. */
 function searchAgain(): void {
   const field = document.querySelector<HTMLInputElement>('input[data-hub-search]');
   if (field?.value) applyHubSearch(field.closest('.zorv-hub') ?? document, field.value);
-}
-
-/** After a paint: the list's remaining rows follow, and the search applies to each part. */
-function afterPaint(): void {
-  searchAgain();
-  drawRemainingRows(document.querySelector<HTMLElement>('.zorv-hub-list'), searchAgain);
 }
 
 const install = once(() => {
@@ -84,6 +93,7 @@ const install = once(() => {
     if (ALL_FILTERS.includes(filter)) setFilter(ACTIVITY_FILTER.schedule, filter);
   });
   act(ACTIVITIES_ACTION.hubGoalStep, hubGoalStep);
+  installShowMore();
   act(ACTIVITIES_ACTION.navigate, (element) => {
     const destination = element.dataset.destination as HubFace;
     if (element.dataset.kind !== VIEW || !HUB_FACES.includes(destination)) return;
@@ -96,7 +106,7 @@ const install = once(() => {
   wrap(displayNeighbours, 'zorvUnifiedActivityRow', 'activity-hub-rows', (previous) => (row, day) =>
     row.kind === 'project-step' || row.kind === 'goal-step' ? zorvUnifiedActivityRow(row, day) : previous(row, day),
   );
-  changeRoad.registerView(VIEW, { render: () => zorvActions(), after: afterPaint });
+  changeRoad.registerView(VIEW, { render: () => zorvActions(), after: searchAgain });
   document.addEventListener('input', onSearchInput);
 });
 

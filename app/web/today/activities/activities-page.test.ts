@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
@@ -6,8 +6,7 @@ import type { Goal, Task } from '../../core/state/records';
 import { ZVProjectSteps } from '../../projects/steps/project-steps';
 import { sheetTestPage } from '../sheet-test-page';
 import { initActivitiesPage, toggleHubMilestone } from './activities-actions';
-import { zorvSummaryProgressRing } from './activities-page';
-import { FIRST_ROWS } from './list-chunks';
+import { HUB_PAGE, zorvSummaryProgressRing } from './activities-page';
 
 let state: AppState;
 const currentState = sheetTestPage(initActivitiesPage);
@@ -108,24 +107,47 @@ describe('the activity hub', () => {
 });
 
 describe('a long list', () => {
-  it('paints its first rows, draws the rest after the paint, and the search reaches the later rows', async () => {
+  const type = (text: string) => {
+    const input = document.querySelector<HTMLInputElement>('input[data-hub-search]')!;
+    input.focus();
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const entries = () => document.querySelectorAll('.zorv-hub-list .zorv-activity-entry').length;
+  const rest = () => document.querySelector('.zorv-hub-list .zorv-show-more small')?.textContent ?? null;
+
+  beforeEach(() => {
     for (let i = 0; i < 150; i++) state.tasks.push(task(`bulk-${i}`, { title: `کار ${i}`, projectId: 'p' }));
     changeRoad.store.filters.zorvActivityHub = 'projects';
     changeRoad.store.filters.zorvActivitySchedule = 'inbox';
     paint();
-    const entries = () => document.querySelectorAll('.zorv-activity-entry').length;
-    expect(entries()).toBe(FIRST_ROWS);
-    const field = document.querySelector<HTMLInputElement>('input[data-hub-search]')!;
-    field.value = 'کار 149';
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(noteShown()).toBe(true);
-    await vi.waitFor(() => expect(entries()).toBe(150), { timeout: 10_000 });
+  });
+
+  it('draws a page and a page more for each press, kept over a repaint, while the count stays of every row', () => {
+    expect(entries()).toBe(HUB_PAGE);
+    expect(rest()).toBe(`${(150 - HUB_PAGE).toLocaleString('fa-IR')} فعالیت دیگر`);
+    click('.zorv-hub-list [data-a="zorv:showMore"]');
+    expect(entries()).toBe(HUB_PAGE * 2);
+    paint();
+    expect(entries()).toBe(HUB_PAGE * 2);
+    expect(document.querySelector('.zorv-hub-count')!.textContent).toBe('۰ / ۱۵۰ انجام شده');
+    for (let press = 0; press < 3; press++) click('.zorv-hub-list [data-a="zorv:showMore"]');
+    expect(entries()).toBe(150);
+    expect(document.querySelector('.zorv-hub-list [data-a="zorv:showMore"]')).toBeNull();
+  });
+
+  it('searches the rows not drawn yet, keeps the field focused, and draws the page again once the text is cleared', () => {
+    type('کار 149');
     expect(shownTitles()).toEqual(['کار 149']);
     expect(noteShown()).toBe(false);
-    // A repaint in the middle leaves no second copy of the later rows.
-    paint();
-    paint();
-    await vi.waitFor(() => expect(entries()).toBe(150), { timeout: 10_000 });
+    expect(document.activeElement).toBe(document.querySelector('input[data-hub-search]'));
+    type('کار 14');
+    expect(shownTitles()).toEqual(['کار 14', ...Array.from({ length: 10 }, (_, n) => `کار ${140 + n}`)]);
+    type('ناموجود');
+    expect(noteShown()).toBe(true);
+    type('');
+    expect(entries()).toBe(HUB_PAGE);
+    expect(noteShown()).toBe(false);
   });
 });
 

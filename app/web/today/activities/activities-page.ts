@@ -5,15 +5,15 @@ import { dateLabel } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { isRepeating } from '../../core/compute/recurrence';
-import { zorvEmpty, zorvOrder } from '../../core/hub/helpers';
+import { zorvEmpty, zorvNormalize, zorvOrder } from '../../core/hub/helpers';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Task } from '../../core/state/records';
+import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { displayNeighbours } from '../rows/display';
 import { ROW_ACTION } from '../rows/names';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { ACTIVITIES_ACTION, ACTIVITY_FILTER, HUB_FACES, QUICK_TASK_FORM, TRIGGERED_ACTION, type HubFace } from './names';
-import { firstRowsHTML } from './list-chunks';
 import { activitiesNeighbours } from './neighbours';
 import { zorvUnifiedActivityEntries, type UnifiedEntry } from './unified-entries';
 
@@ -222,15 +222,43 @@ function destinations(current: HubFace): SafeHtml | string {
   return html`<nav class="zorv-hub-destinations" aria-label="${HUB_TEXT.menu}">${buttons}</nav>`;
 }
 
-/** Owner groups must hold all their rows, so a grouped list is drawn whole. */
+/** Rows of the page's list drawn at first, and added by each "show more". */
+export const HUB_PAGE = 30;
+
+/** The list of the day programme and of the hub: one drawn count, kept while the app runs. */
+export const hubList = viewList('zorvHubShown', HUB_PAGE);
+
+/** Owner groups must hold all their rows (their heads count them), so a grouped list is drawn whole. */
 const grouped = () => displayNeighbours.zorvDisplayPreferences(VIEW).group === 'goal';
 
-function listHTML(rows: readonly UnifiedEntry[], day: string): string {
-  return firstRowsHTML(rows, day, entriesHTML, grouped());
+/** Whether the row's search text (its title and owner) holds the typed text. */
+export function matchesHubSearch(row: UnifiedEntry, typed: string): boolean {
+  return !typed || zorvNormalize(`${row.item.title ?? ''} ${row.owner ?? ''}`).includes(typed);
 }
 
-function listArea(rows: readonly UnifiedEntry[], day: string): SafeHtml {
-  return html`<div class="zorv-hub-list">${raw(listHTML(rows, day))}</div><p class="zorv-hub-none muted"${raw(rows.length ? ' hidden' : '')}>${HUB_TEXT.none}</p>`;
+/**
+ * The list's markup: a page of its rows and the way to the rest. A list drawn in pages draws the
+ * rows the kept search text finds, so the search reaches rows not drawn yet; a whole list is
+ * drawn whole, and the search hides what it does not find.
+ */
+function listHTML(rows: readonly UnifiedEntry[], day: string, query = ''): string {
+  if (grouped()) return entriesHTML(rows, day);
+  const typed = zorvNormalize(query);
+  // Deliveries stay out of an ungrouped list: they are not counted in its pages.
+  const found = rows.filter((row) => (row.kind as string) !== 'project-deadline' && matchesHubSearch(row, typed));
+  const shown = shownPart(hubList, found);
+  return entriesHTML(shown.rows, day) + showMoreControl(hubList, shown.rest, 'فعالیت').toString();
+}
+
+/** Whether the list draws fewer rows than it holds: the search then draws the list again as the text changes. */
+function drawnInPart(rows: readonly UnifiedEntry[], query: string): boolean {
+  if (grouped()) return false;
+  const typed = zorvNormalize(query);
+  return rows.length > hubList.shown() || (Boolean(typed) && rows.some((row) => !matchesHubSearch(row, typed)));
+}
+
+function listArea(rows: readonly UnifiedEntry[], day: string, query = ''): SafeHtml {
+  return html`<div class="zorv-hub-list"${raw(drawnInPart(rows, query) ? ' data-hub-partial' : '')}>${raw(listHTML(rows, day, query))}</div><p class="zorv-hub-none muted"${raw(rows.length ? ' hidden' : '')}>${HUB_TEXT.none}</p>`;
 }
 
 export function scheduleFilter(): ScheduleFilter {
@@ -259,7 +287,7 @@ function scopedHub(face: 'projects' | 'goals' | 'routines', day: string): string
     html`<button type="button" class="btn ${segment === value ? 'primary' : 'ghost'}" data-a="${ACTIVITIES_ACTION.schedule}" data-schedule="${value}" aria-pressed="${segment === value ? 'true' : 'false'}">${label} <b>${fa(count)}</b></button>`;
   const query = String(filters()[ACTIVITY_FILTER.query] ?? '');
   const doneCount = shown.filter((row) => row.done).length;
-  return html`<div class="zorv-hub" data-scope="${face}">${header(face)}${destinations(face)}<div class="zorv-hub-segments" role="group" aria-label="${HUB_TEXT.segments}">${segmentButton('scheduled', 'زمان‌بندی‌شده', scheduled.length)}${segmentButton('inbox', 'بدون تاریخ', inbox.length)}</div><div class="zorv-hub-tools"><input type="search" class="zorv-hub-search" data-hub-search placeholder="${HUB_TEXT.searchPlaceholder}" aria-label="${HUB_TEXT.search}" value="${query}"><span class="muted zorv-hub-count">${fa(doneCount)} / ${fa(shown.length)} ${HUB_TEXT.done}</span></div>${listArea(shown, day)}</div>`.toString();
+  return html`<div class="zorv-hub" data-scope="${face}">${header(face)}${destinations(face)}<div class="zorv-hub-segments" role="group" aria-label="${HUB_TEXT.segments}">${segmentButton('scheduled', 'زمان‌بندی‌شده', scheduled.length)}${segmentButton('inbox', 'بدون تاریخ', inbox.length)}</div><div class="zorv-hub-tools"><input type="search" class="zorv-hub-search" data-hub-search placeholder="${HUB_TEXT.searchPlaceholder}" aria-label="${HUB_TEXT.search}" value="${query}"><span class="muted zorv-hub-count">${fa(doneCount)} / ${fa(shown.length)} ${HUB_TEXT.done}</span></div>${listArea(shown, day, query)}</div>`.toString();
 }
 
 function accountsFace(): string {

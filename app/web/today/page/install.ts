@@ -3,6 +3,7 @@ import { accountBindings } from '../../account-sync/bindings';
 import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import { paintedParts } from '../../core/shell/markup-patch';
+import { installShowMore } from '../../core/ui/show-more';
 import { decorateOwnerGroupIcons } from '../owner/owner-rows';
 import { installOwnerGrouping } from '../owner/install';
 import { exportCalendar } from './calendar-export';
@@ -11,8 +12,7 @@ import { TODAY_ACTION } from './names';
 import { forgetKeptDays } from '../day-entries/day-entries';
 import { forgetDrawnRows } from '../rows/display';
 import { forgetKeptRows } from './source-rows';
-import { noteQueuedSave } from './later-rows';
-import { forgetDrawnDeliveries, forgetPendingRows, paintPendingRows, zorvToday } from './today-page';
+import { forgetDrawnDeliveries, zorvToday } from './today-page';
 
 const SIGN_OUT_LAYER = 'today-kept';
 
@@ -21,7 +21,6 @@ export function forgetToday(): void {
   forgetKeptDays();
   forgetKeptRows();
   forgetDrawnRows();
-  forgetPendingRows();
   forgetDrawnDeliveries();
 }
 
@@ -33,12 +32,9 @@ function setActionsTab(element: { dataset: DOMStringMap }): void {
 const install = once(() => {
   changeRoad.registerView('today', {
     render: () => zorvToday(),
-    after: () => {
-      decorateOwnerGroupIcons(paintedParts());
-      paintPendingRows();
-    },
+    after: () => decorateOwnerGroupIcons(paintedParts()),
   });
-  changeRoad.afterSaveHooks.push(noteQueuedSave);
+  installShowMore();
   changeRoad.act(TODAY_ACTION.linkToggle, zorvLinkToggle);
   changeRoad.act(TODAY_ACTION.actionsTab, setActionsTab);
   changeRoad.act(TODAY_ACTION.icsExport, () => exportCalendar());

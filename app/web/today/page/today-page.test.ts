@@ -3,9 +3,7 @@ import { accountBindings } from '../../account-sync/bindings';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { addDays, today, weekday } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
-import { storage } from '../../core/change-road/neighbours';
 import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
-import { hubNeighbours } from '../../core/hub/neighbours';
 import { setCalendar } from '../../core/calendar/calendar-mode';
 import { forgetPainted, noteFullPaint, planPatch } from '../../core/shell/markup-patch';
 import type { AppState } from '../../core/state/app-state';
@@ -23,7 +21,7 @@ import { initTodayPage } from './install';
 import { TODAY_MESSAGES } from './names';
 import { todaySourceRows } from './source-rows';
 import { zorvSyncProjectStepTasks } from './step-tasks';
-import { zorvToday } from './today-page';
+import { TODAY_PAGE, zorvToday } from './today-page';
 
 const NOW = today();
 const NONE = { type: 'none', days: [], every: 1, until: '' };
@@ -308,17 +306,6 @@ describe('the Today page', () => {
     expect(repeating.completed).toEqual({ [addDays(NOW, 1)]: true });
   });
 
-  it('draws a long list in chunks after the paint, all of it in the end, in order', async () => {
-    for (let index = 0; index < 130; index++) task({ title: `کار ${index}`, time: `${String(6 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}` });
-    const root = paint();
-    const titles = () => [...root.querySelectorAll('.zorv-day-list .zorv-task b')].map((title) => title.textContent);
-    expect(titles().length).toBeLessThan(130);
-    // The chunks come a frame apart: on a loaded machine that is more than the default second.
-    await vi.waitFor(() => expect(titles()).toHaveLength(130), { timeout: 10_000 });
-    expect(titles()).toEqual(state().tasks.map((record) => record.title));
-    expect(root.querySelectorAll('.zorv-day-list [data-display-group]')).toHaveLength(1);
-  });
-
   it('exports every task as "talvik-<today>.ics" of type text/calendar and says how to add it', async () => {
     task({ title: 'جلسه', time: '10:00' });
     const save = vi.spyOn(uiKit, 'saveFile').mockResolvedValue(undefined);
@@ -343,12 +330,10 @@ describe("Today's list over a repaint", () => {
   const flushFrames = () => {
     while (frames.length) frames.shift()!(0);
   };
-  const decorated = new Set<Element>();
   beforeEach(() => {
     frames.length = 0;
-    decorated.clear();
+    changeRoad.store.filters = {};
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    hubNeighbours.zorvDecorateUsability = (root) => void decorated.add(root as Element);
     // The folds of subactivities, as the app wires them.
     rowNeighbours.subactivityRows = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
     forgetPainted();
@@ -384,19 +369,24 @@ describe("Today's list over a repaint", () => {
     for (let index = 0; index < 130; index++) task({ title: `کار ${index}`, time: time(index), subtasks: index % 2 ? [{ id: 's', title: 'ریز', done: false }] : [] });
   };
 
-  it('fills a fresh paint to the whole list and hands every later row to the decorators and the media filler once', () => {
+  it('draws a page of a long list and a page more per press, kept over a repaint, and the rest only then', () => {
     longList();
-    // The repaint fills the media of what it drew only: the filler fills the rows it draws.
-    const hydrated = new Set<ParentNode>();
-    vi.spyOn(uiKit, 'hydrateMedia').mockImplementation((root) => void hydrated.add(root));
-    const { root } = paint(false);
-    const drawn = entries(root);
-    expect(drawn.map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.map((record) => record.title));
-    for (const seen of [decorated, hydrated]) {
-      expect(drawn.slice(40).every((entry) => seen.has(entry))).toBe(true);
-      expect(drawn.slice(0, 40).some((entry) => seen.has(entry))).toBe(false);
+    const titles = (root: HTMLElement) => entries(root).map((entry) => entry.querySelector('b')!.textContent);
+    let { root } = paint(false);
+    expect(titles(root)).toEqual(state().tasks.slice(0, TODAY_PAGE).map((record) => record.title));
+    expect(list(root).querySelector(':scope > .zorv-show-more small')!.textContent).toBe(`${(130 - TODAY_PAGE).toLocaleString('fa-IR')} فعالیت دیگر`);
+    changeRoad.ACTIONS['zorv:showMore']!(list(root).querySelector<HTMLElement>('[data-a="zorv:showMore"]')!);
+    ({ root } = paint(true));
+    expect(titles(root)).toEqual(state().tasks.slice(0, TODAY_PAGE * 2).map((record) => record.title));
+    state().tasks[0]!.done = true;
+    ({ root } = paint(true));
+    expect(entries(root)).toHaveLength(TODAY_PAGE * 2);
+    for (const _ of [1, 2]) {
+      changeRoad.ACTIONS['zorv:showMore']!(list(root).querySelector<HTMLElement>('[data-a="zorv:showMore"]')!);
+      ({ root } = paint(true));
     }
-    vi.mocked(uiKit.hydrateMedia).mockRestore();
+    expect(entries(root)).toHaveLength(130);
+    expect(list(root).querySelector('[data-a="zorv:showMore"]')).toBeNull();
   });
 
   const edits: Array<[string, (tasks: Task[]) => void]> = [
@@ -447,26 +437,9 @@ describe("Today's list over a repaint", () => {
     displayNeighbours.zorvOwnedActivityHTML = drawer;
     expect(changeRoad.store.S).toBe(current);
     expect(keptMarkup).toBe(list(fresh).innerHTML);
-    // Later rows whose markup is unchanged come back as they were; only the changed one is drawn again.
-    const redrawn = { 'a later row edited in place': 1, 'a later row ticked': 1, 'a first row edited in place': 0, 'nothing changed': 0 }[name];
-    if (redrawn !== undefined) expect(keptEntries.slice(40).filter((entry) => !before.has(entry))).toHaveLength(redrawn);
-  });
-
-  it("waits with the later rows until a commit's save is stored, then brings them to the list", async () => {
-    longList();
-    paint(false);
-    let stored = () => {};
-    vi.mocked(storage.persist).mockReturnValue(new Promise((resolve) => (stored = () => resolve(undefined))));
-    state().tasks[100]!.title = 'کار تازه';
-    void changeRoad.commitChange();
-    const { root } = paint(true);
-    const titles = () => entries(root).map((entry) => entry.querySelector('b')!.textContent);
-    expect(titles()).not.toContain('کار تازه');
-    stored();
-    await vi.waitFor(() => {
-      flushFrames();
-      expect(titles()).toEqual(state().tasks.map((record) => record.title));
-    });
+    // Rows whose markup is unchanged come back as they were; an edit of a row not drawn draws none.
+    const redrawn = { 'a later row edited in place': 0, 'a later row ticked': 0, 'a first row edited in place': 1, 'nothing changed': 0 }[name];
+    if (redrawn !== undefined) expect(keptEntries.filter((entry) => !before.has(entry))).toHaveLength(redrawn);
   });
 
   it("lets go of the rows it keeps when the account signs out, and no sooner", async () => {
@@ -478,21 +451,9 @@ describe("Today's list over a repaint", () => {
     expect(drawer).not.toHaveBeenCalled();
     await accountBindings.localSignOutStorage();
     const { root } = paint(true);
-    // Every row, the first ones and the later ones, is drawn from the records again.
-    expect(drawer).toHaveBeenCalledTimes(state().tasks.length);
-    expect(entries(root).map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.map((record) => record.title));
+    // Every drawn row is drawn from the records again.
+    expect(drawer).toHaveBeenCalledTimes(TODAY_PAGE);
+    expect(entries(root).map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.slice(0, TODAY_PAGE).map((record) => record.title));
     drawer.mockRestore();
-  });
-
-  it('carries on into a list another road put in the page meanwhile, with each row once', () => {
-    longList();
-    const root = document.getElementById('app')!;
-    root.innerHTML = changeRoad.VIEWS.today!.render();
-    changeRoad.VIEWS.today!.after?.();
-    frames.shift()!(0);
-    const group = list(root).firstElementChild!;
-    group.replaceWith(group.cloneNode(true));
-    flushFrames();
-    expect(entries(root).map((entry) => entry.querySelector('b')!.textContent)).toEqual(state().tasks.map((record) => record.title));
   });
 });

@@ -7,13 +7,13 @@ import { sameInputs } from '../../core/compute/agenda';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
+import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
-import { displayNeighbours, zorvDisplayRowKey } from '../rows/display';
+import { displayNeighbours } from '../rows/display';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { TODAY_NEIGHBOUR_ACTION as ACTION } from './names';
-import { drawLaterRows, stopLaterRows, type LaterRows } from './later-rows';
 import { projectCompleted, zvTodaySourceRows } from './source-rows';
 
 /** The day Today shows: the selected day, else today. */
@@ -106,11 +106,11 @@ export function forgetDrawnDeliveries(): void {
   drawnSection = { inputs: [], markup: '' };
 }
 
-/** Rows drawn with the page; a longer ungrouped list gets the rest after the paint. */
-const FIRST_ROWS = 40;
+/** Rows of the day's list drawn with the page, and added by each "show more". */
+export const TODAY_PAGE = 40;
 
-/** The rest of the last painted list, drawn after the paint; null for a grouped list, drawn whole. */
-let pendingList: LaterRows | null = null;
+/** The day's list: one drawn count, kept over repaints and days while the app runs. */
+const todayList = viewList('zorvTodayShown', TODAY_PAGE);
 
 /** Today's page for the selected day. */
 export function zorvToday(): string {
@@ -118,26 +118,12 @@ export function zorvToday(): string {
   // The strip first: it gathers the agenda of its seven days in one pass, the list's day among them.
   const strip = zorvWeekStrip(day);
   const rows = zorvTodayDisplayRows(day, 'today');
+  // A grouped list is drawn whole: its groups' heads count their rows.
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
-  const first = grouped ? rows : rows.slice(0, FIRST_ROWS);
-  pendingList = grouped ? null : { first: new Set(first.map(zorvDisplayRowKey)), rows: rows.slice(first.length), day };
-  const entries = displayNeighbours.zorvActivityEntriesHTML(first, day);
+  // Deliveries stay out of an ungrouped list (the pinned section shows them): they are not counted in its pages.
+  const shown = grouped ? { rows, rest: 0 } : shownPart(todayList, rows.filter((row) => row.kind !== 'project-deadline'));
+  const entries = displayNeighbours.zorvActivityEntriesHTML(shown.rows, day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
-  )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}</div></section></div>`.toString();
-}
-
-/** Lets go of the rest of the last painted list, and stops its filling. */
-export function forgetPendingRows(): void {
-  pendingList = null;
-  stopLaterRows();
-}
-
-/** Brings the rest of the painted list into its group: kept rows stay, the others are drawn. */
-export function paintPendingRows(): void {
-  if (!pendingList) {
-    stopLaterRows();
-    return;
-  }
-  drawLaterRows(pendingList, () => document.querySelector('.zorv-today-activities .zorv-day-list [data-display-group]'));
+  )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}${showMoreControl(todayList, shown.rest, 'فعالیت')}</div></section></div>`.toString();
 }

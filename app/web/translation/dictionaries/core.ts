@@ -378,7 +378,10 @@ export const corePhrases: PhraseTable = [
   ['چیزی برای «', 'Search for “'],
   ['» پیدا نشد.', '” found nothing.'],
   ['جست‌وجو در همهٔ زوروین…', 'Search all of Zorvane…'],
+  ['نتیجهٔ دیگر', 'more results'],
   ['پیدا نشد.', 'found nothing.'],
+  // The way to the rest of a long list
+  ['نمایش بیشتر', 'Show more'],
   // Greetings
   ['شب بخیر', 'Good night'],
   ['صبح بخیر', 'Good morning'],

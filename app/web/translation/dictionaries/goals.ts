@@ -472,7 +472,6 @@ export const goalsPhrases: PhraseTable = [
   ['افزودن', 'Add'],
   ['کارهای بدون زمان‌بندی', 'Unscheduled tasks'],
   ['روی نام روز بزن تا کار به آن روز برود.', 'Tap a day’s name to move the task to that day.'],
-  ['نمایش بیشتر', 'Show more'],
   ['کار دیگر', 'more tasks'],
   ['ثبت‌شده', 'Saved'],
   ['مرور هفته', 'Week review'],

@@ -321,6 +321,7 @@ export const projectsPhrases: PhraseTable = [
   ['حذف پروژهٔ', 'Delete the project'],
   ['لوکیشن ثبت نشده', 'No location set'],
   ['پروژه‌ای در این بخش نیست.', 'No projects in this section.'],
+  ['پروژهٔ دیگر', 'more projects'],
   ['روز فیلمبرداری آینده‌ای ثبت نشده.', 'No upcoming shoot days.'],
   ['فیلمبرداری پیش رو', 'Upcoming shoots'],
   ['روز فیلمبرداری', 'Shoot day'],

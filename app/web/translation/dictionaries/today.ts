@@ -4,6 +4,7 @@ export const todayPhrases: PhraseTable = [
   // Activities page: menu, filters, segments
   ['فعالیتی پیدا نشد.', 'No activities found.'],
   ['فعالیتی در این روز نیست.', 'No activities on this day.'],
+  ['فعالیت دیگر', 'more activities'],
   ['منوی فعالیت‌ها', 'Activities menu'],
   ['افزودن فعالیت', 'Add activity'],
   ['حساب تازه', 'New account'],
