@@ -54,7 +54,7 @@ describe('a start-up that cannot load the state', () => {
 });
 
 describe('work left until the first paint', () => {
-  it('runs after the start has painted, a task per piece in order (a first piece ahead), a failing piece not stopping the rest, the start\'s save after the paint; later work runs at once', async () => {
+  it('runs after the start has painted, a task per piece in order (a first piece ahead, a spread one holding the rest until it ends), a failing piece not stopping the rest, the start\'s save after the paint; later work runs at once', async () => {
     vi.resetModules();
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -63,6 +63,7 @@ describe('work left until the first paint', () => {
       const { changeRoad: road } = await import('./core/change-road/change-road');
       const { storage: saving } = await import('./core/change-road/neighbours');
       const ran: string[] = [];
+      let release = () => {};
       saving.persist = () => {
         ran.push('save');
         return Promise.resolve();
@@ -80,6 +81,7 @@ describe('work left until the first paint', () => {
         fresh.afterFirstPaint(() => {
           throw new Error('pass-failed');
         });
+        fresh.afterFirstPaint(() => new Promise<void>((resolve) => (release = resolve)).then(() => void ran.push('spread')), { spread: true });
         fresh.afterFirstPaint((painted) => ran.push(`third ${painted}`));
         fresh.afterFirstPaint((painted) => ran.push(`ahead ${painted}`), { first: true });
       };
@@ -98,10 +100,16 @@ describe('work left until the first paint', () => {
       vi.advanceTimersToNextTimer();
       await settle();
       expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save']);
+      for (let turn = 0; turn < 5; turn++) {
+        vi.advanceTimersToNextTimer();
+        await settle();
+      }
+      // A piece spread over tasks holds the pieces after it until it has ended.
+      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'first true']);
+      release();
+      await settle();
       vi.advanceTimersToNextTimer();
-      vi.advanceTimersToNextTimer();
-      vi.advanceTimersToNextTimer();
-      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'first true', 'third true']);
+      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'first true', 'spread', 'third true']);
       await started;
       expect(error).toHaveBeenCalledWith(expect.stringContaining('after the first paint'), expect.objectContaining({ message: 'pass-failed' }));
       fresh.afterFirstPaint((painted) => ran.push(`later ${painted}`));

@@ -103,7 +103,7 @@ export function showBootFailure(error: unknown): void {
 }
 
 /** Work the start leaves until its first paint is on screen; null outside the start, where work runs at once. */
-let afterPaint: Array<() => void> | null = null;
+let afterPaint: Array<() => void | Promise<void>> | null = null;
 /** Whether the start's work is still to run or running: from its first paint until its last deferred piece. */
 let startWork = false;
 
@@ -116,10 +116,13 @@ export function startWorkRunning(): boolean {
  * order given, so the first paint does not wait for work it does not draw; outside the start, at
  * once. `work` is told whether it runs after that paint: what it changes then has to be drawn again.
  * A `first` piece (one that must see the state as loaded) runs before the pieces that may change it.
+ * A `spread` piece spreads its work over tasks and returns a promise; the next piece waits for it.
  */
-export function afterFirstPaint(work: (afterPaint: boolean) => void, { first = false } = {}): void {
-  if (!afterPaint) return work(false);
-  const piece = () => work(true);
+export function afterFirstPaint(work: (afterPaint: boolean) => void, options?: { first?: boolean }): void;
+export function afterFirstPaint(work: (afterPaint: boolean) => void | Promise<void>, options: { first?: boolean; spread: true }): void;
+export function afterFirstPaint(work: (afterPaint: boolean) => void | Promise<void>, { first = false, spread = false } = {}): void {
+  if (!afterPaint) return void work(false);
+  const piece = spread ? () => work(true) : () => void work(true);
   if (first) afterPaint.unshift(piece);
   else afterPaint.push(piece);
 }
@@ -140,12 +143,15 @@ function runAfterPaint(): Promise<void> {
       startWork = false;
       return;
     }
+    const failed = (error: unknown) => console.error('start-up work after the first paint failed', error);
+    let spread: void | Promise<void> = undefined;
     try {
-      work();
+      spread = work();
     } catch (error) {
-      console.error('start-up work after the first paint failed', error);
+      failed(error);
     }
-    setTimeout(next, 0);
+    if (spread) void spread.catch(failed).then(() => setTimeout(next, 0));
+    else setTimeout(next, 0);
   };
   let started = false;
   const start = () => {

@@ -9,7 +9,7 @@ const EDIT = 'test:editClosedYear';
  * A page started over a state whose one year is closed: fresh modules, the fiscal layer installed
  * by the start itself, and an action that changes the frozen transaction and commits.
  */
-async function startedPage() {
+async function startedPage({ closed = true } = {}) {
   vi.resetModules();
   const startup = await import('../../startup');
   const { changeRoad } = await import('../../core/change-road/change-road');
@@ -26,9 +26,11 @@ async function startedPage() {
   const draft = blank();
   draft.transactions.push({ id: 't1', type: 'expense', amount: 100, accountId: 'acc-cash', date: INSIDE });
   const state: AppState = stateModel.migrate(draft);
-  const year = { ...YEAR, status: 'closed', history: [] };
-  state.settings.fiscalYears = [year];
-  Object.assign(year, zorvFiscalSnapshot(year, state));
+  const year: Record<string, unknown> = { ...YEAR, status: 'open', history: [] };
+  state.settings.fiscalYears = [year as never];
+  // Closes the year as a restored backup brings it: no commit, so nothing judges or takes a copy.
+  const closeUnjudged = () => Object.assign(year, { status: 'closed' }, zorvFiscalSnapshot(year as never, state));
+  if (closed) closeUnjudged();
   vi.spyOn(storage, 'persist').mockResolvedValue(undefined);
   const toast = vi.spyOn(uiKit, 'toast');
   changeRoad.setRenderer(() => {});
@@ -60,7 +62,7 @@ async function startedPage() {
     }
     await started;
   };
-  return { state, toast, click, finishStart, refused: refusedAtCommit(YEAR.title) };
+  return { state, toast, click, finishStart, closeUnjudged, refused: refusedAtCommit(YEAR.title) };
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] }));
@@ -83,5 +85,18 @@ describe('the closed-year guard from the start on', () => {
     expect(page.toast).toHaveBeenCalledWith(page.refused, { kind: 'error' });
     await page.finishStart();
     // Fresh modules of the whole start are imported for each case: slow on a loaded machine.
+  }, 60_000);
+});
+
+// With no year closed the start takes no copy at all; a year that comes closed without a judged
+// commit still has its copy taken before the next step's handler edits what it froze.
+describe('a year closed after a start that had none closed', () => {
+  it('refuses the next edit of that year and puts back the value it was closed with', async () => {
+    const page = await startedPage({ closed: false });
+    await page.finishStart();
+    page.closeUnjudged();
+    expect(await page.click()).toBe(false);
+    expect(page.state.transactions[0]!.amount).toBe(100);
+    expect(page.toast).toHaveBeenCalledWith(page.refused, { kind: 'error' });
   }, 60_000);
 });

@@ -58,7 +58,7 @@ function syncEveryProject(): void {
 
 /** The last accepted copy as text: it is read back only when a step has to be judged or put back. */
 let baselineText: string | null = null;
-/** The start's baseline is still to be taken: with no year closed nothing reads it, so it waits for the first paint. */
+/** The start's baseline is still to be taken: it is taken when first read, or before a step once a year is closed. */
 let baselinePending = false;
 
 function keepBaselineLazily(): void {
@@ -98,17 +98,15 @@ function takePendingBaseline(): void {
 const STEP_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'click', 'submit', 'input', 'change', 'paste', 'drop'] as const;
 
 /**
- * Takes the start's copy to judge against once the first paint is on screen, ahead of the work
- * left until then (which may change money records), or before the first step a person makes,
- * whichever comes first; a commit or a merge takes it before it too.
+ * Takes the copy to judge against before a person's step while a year is closed and none is held:
+ * a year can come closed by a road that judges nothing (a restored backup), and the step's own
+ * edits must not be part of the copy it is judged against.
  */
-function takeBaselineAfterPaint(): void {
+function takeBaselineBeforeSteps(): void {
   const take = () => {
-    for (const type of STEP_EVENTS) window.removeEventListener(type, take, true);
-    takePendingBaseline();
+    if (baselinePending && anyClosed()) takeBaseline();
   };
   for (const type of STEP_EVENTS) window.addEventListener(type, take, true);
-  afterFirstPaint(take, { first: true });
 }
 
 const entriesById = (project: Project): Map<string, Transaction> => new Map(ownedEntries(project).map((tx) => [tx.id, tx]));
@@ -362,9 +360,10 @@ export function zorvInstallFiscalYears(): void {
   // The owner is noted now, so the repaint's owner check does not take a whole copy instead.
   baselinePending = true;
   hubValues.zorvFiscalBaselineOwner = zorvImageOwner();
-  // With no year closed nothing reads the copy before a year is closed, which takes it itself.
-  if (anyClosed()) takeBaselineAfterPaint();
-  else afterFirstPaint(takePendingBaseline);
+  takeBaselineBeforeSteps();
+  // With a year closed the copy is taken once the first paint is on screen, ahead of the work left
+  // until then (which may change money records); with none, nothing judges a step, so it waits for a reader.
+  if (anyClosed()) afterFirstPaint(takePendingBaseline, { first: true });
   wrap(changeRoad.FORMS, MONEY_FORM.tx, LAYER, refuseClosedDates('transactions'));
   wrap(changeRoad.FORMS, MONEY_FORM.debt, LAYER, refuseClosedDates('debts'));
   wrap(projectFinance, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => syncOutsideClosedYears(previous, project));

@@ -4,8 +4,9 @@ import type { Project, Transaction } from '../../core/state/records';
 import { addProject } from '../module/test-production';
 import { workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { matchCrewPayments } from './account-history';
-import { financeInputsDigest, inputsAsSynced, noteInputsSynced } from './finance-inputs';
+import { financeInputsDigest, foldStartDigest, inputsAsSynced, noteInputsSynced } from './finance-inputs';
 import { notePaintedChange } from '../../core/change-road/change-counter';
+import { changeRoad } from '../../core/change-road/change-road';
 
 const start = vi.hoisted(() => ({ running: false }));
 vi.mock('../../startup', async (original) => ({ ...(await original<object>()), startWorkRunning: () => start.running }));
@@ -117,5 +118,32 @@ describe('the finance inputs as the start last left them in step (a ledger in st
     // and past the start every check folds the ledger as it is.
     project.fee = 1800;
     expect(inputsAsSynced(page.state, SCOPE, DAY)).toBe(false);
+  });
+});
+
+// The start folds the ledger over several tasks; what lands between them must not leave the
+// passes reading a digest of the ledger as it was before.
+describe("the start's fold of the ledger over several tasks", () => {
+  it.each<[string, () => void, boolean, boolean]>([
+    ['nothing lands', () => {}, true, true],
+    ['an edit that is committed', () => ((project.fee = 1500), notePaintedChange()), false, false],
+    ['a committed edit that changes nothing of the ledger', () => notePaintedChange(), false, true],
+    ['the state replaced', () => void (changeRoad.store.S = structuredClone(page.state)), false, true],
+  ])('%s', async (_case, landing, held, inStep) => {
+    start.running = true;
+    for (let index = 0; index < 1500; index++) {
+      page.state.transactions.push({ id: `x${index}`, type: 'expense', amount: index, date: '2026-04-02', tags: [] } as Transaction);
+    }
+    noteInputsSynced(page.state, SCOPE, DAY);
+    const expected = financeInputsDigest(page.state, DAY);
+    // Every look at the clock finds the slice over: the fold pauses after each few hundred records.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const folding = foldStartDigest(page.state, DAY);
+    landing();
+    expect(await folding).toBe(held);
+    vi.mocked(performance.now).mockRestore();
+    expect(inputsAsSynced(page.state, SCOPE, DAY)).toBe(inStep);
+    if (held) expect(financeInputsDigest(page.state, DAY)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@
 // it, and a start whose inputs fold to the same digest has nothing to sync, link or save.
 import type { AppState } from '../../core/state/app-state';
 import { changeCounter } from '../../core/change-road/change-counter';
+import { changeRoad } from '../../core/change-road/change-road';
 import { ledgerFields, projectFields } from '../../core/hub/handlers/finance-scope';
 import { startWorkRunning } from '../../startup';
 
@@ -62,30 +63,49 @@ function foldFields(hash: [number, number], fields: unknown[]): void {
   close(hash);
 }
 
+/** How many records the fold reads between two looks at the clock while it runs in slices. */
+const RECORDS_PER_LOOK = 500;
+
 /**
- * The digest of the finance inputs of a state on a given day (a closed fiscal year is judged
- * against it): the settings the sync reads, every transaction's ledger fields and every project's.
+ * Folds the finance inputs of a state on a given day (a closed fiscal year is judged against it):
+ * the settings the sync reads, every transaction's ledger fields and every project's. It pauses
+ * every few hundred records, so a caller can spread it over tasks; it returns the digest.
  */
-export function financeInputsDigest(state: AppState, day: string): string {
+function* foldInputs(state: AppState, day: string): Generator<void, string> {
   const hash: [number, number] = [0x9e3779b9, 0x85ebca6b];
   const settings = state.settings as { currency?: unknown; fiscalYears?: unknown } | undefined;
   foldFields(hash, [DIGEST_VERSION, day, settings?.currency, settings?.fiscalYears]);
   const transactions = state.transactions ?? [];
   feed(hash, `t${transactions.length}`);
   close(hash);
-  for (const tx of transactions) foldFields(hash, tx && typeof tx === 'object' ? ledgerFields(tx) : [tx]);
+  for (let at = 0; at < transactions.length; at++) {
+    const tx = transactions[at];
+    foldFields(hash, tx && typeof tx === 'object' ? ledgerFields(tx) : [tx]);
+    if (at % RECORDS_PER_LOOK === RECORDS_PER_LOOK - 1) yield;
+  }
   const projects = state.projects ?? [];
   feed(hash, `p${projects.length}`);
   close(hash);
-  for (const project of projects) {
+  for (let at = 0; at < projects.length; at++) {
+    const project = projects[at];
     if (project && typeof project === 'object') {
       feedField(hash, Array.isArray(project.crew) ? project.crew.length : 0);
       for (const field of projectFields(project)) feedField(hash, field);
       feedField(hash, project.invoice);
       close(hash);
     } else foldFields(hash, [project]);
+    if (at % RECORDS_PER_LOOK === RECORDS_PER_LOOK - 1) yield;
   }
   return `${(hash[0] >>> 0).toString(36)}.${(hash[1] >>> 0).toString(36)}`;
+}
+
+/** The digest of the finance inputs of a state on a given day, folded at once. */
+export function financeInputsDigest(state: AppState, day: string): string {
+  const fold = foldInputs(state, day);
+  for (;;) {
+    const step = fold.next();
+    if (step.done) return step.value;
+  }
 }
 
 function storedDigests(): Record<string, unknown> {
@@ -114,6 +134,36 @@ function takenDigest(state: AppState, day: string, fresh: boolean): string {
   const digest = financeInputsDigest(state, day);
   startDigest = { state, day, saved: changeCounter.saved, digest };
   return digest;
+}
+
+/** The longest the start's fold of the ledger runs in one task. */
+const SLICE_MS = 8;
+
+/**
+ * Folds the digest of the state's finance inputs during the start, a few milliseconds per task,
+ * for the start's passes to read as if they had folded it themselves. The fold is let go (and
+ * resolves false) once the state is replaced or anything is committed or merged before it ends:
+ * a pass then folds the state as it is by then, at once.
+ */
+export function foldStartDigest(state: AppState, day: string): Promise<boolean> {
+  const saved = changeCounter.saved;
+  const fold = foldInputs(state, day);
+  const current = () => startWorkRunning() && changeRoad.store.S === state && changeCounter.saved === saved;
+  return new Promise((resolve) => {
+    const slice = () => {
+      if (!current()) return resolve(false);
+      const until = performance.now() + SLICE_MS;
+      for (;;) {
+        const step = fold.next();
+        if (step.done) {
+          startDigest = { state, day, saved, digest: step.value };
+          return resolve(true);
+        }
+        if (performance.now() >= until) return void setTimeout(slice, 0);
+      }
+    };
+    slice();
+  });
 }
 
 /** Whether the state's finance inputs are as the last pass on this device left them for `scope`. */

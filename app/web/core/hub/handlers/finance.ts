@@ -17,7 +17,7 @@ import { uiKit } from '../../ui/ui-kit';
 import { productionNeighbours } from '../../../projects/record/neighbours';
 import { readMoney } from '../../../projects/record/money-field';
 import { syncedEveryProject } from '../../../projects/account-history/account-history';
-import { inputsAsSynced, noteInputsSynced } from '../../../projects/account-history/finance-inputs';
+import { foldStartDigest, inputsAsSynced, noteInputsSynced } from '../../../projects/account-history/finance-inputs';
 import { today } from '../../calendar/dates';
 import { storageScope } from '../../storage-sync/device-db';
 import { afterFirstPaint } from '../../../startup';
@@ -197,28 +197,41 @@ function crewLedgerCost(projectId: string): number {
   return sum;
 }
 
+/**
+ * The start's finance pass: nothing to do when the ledger is as the last pass left it, else the
+ * receipts are linked, every project synced and what changed saved. Before the first paint (or
+ * outside the start) it runs at once; after it, the ledger's digest is folded over a few tasks first.
+ */
+function startPass(painted: boolean): void | Promise<void> {
+  const state = changeRoad.store.S;
+  if (!painted || !state) return financePass(painted);
+  return foldStartDigest(state, today()).then(() => financePass(true));
+}
+
+function financePass(painted: boolean): void {
+  const state = changeRoad.store.S;
+  const scope = storageScope();
+  const day = today();
+  startInStep = Boolean(painted && state && inputsAsSynced(state, scope, day));
+  if (startInStep) {
+    picture = financePicture(state!);
+    return;
+  }
+  linkedAtInstall = hubNeighbours.zorvLinkReceipts();
+  if (!painted || !state) {
+    syncAllProjects();
+    return;
+  }
+  const changed = syncedEveryProject(state) || linkedAtInstall > 0;
+  // The picture of the ledger now in step: the next commit syncs only what it touches.
+  picture = financePicture(state);
+  noteInputsSynced(state, scope, day);
+  // After the first paint, what the pass changed is drawn and saved as any change is.
+  if (changed) void changeRoad.commitChange();
+}
+
 const installProjectFinance = once(() => {
-  afterFirstPaint((painted) => {
-    const state = changeRoad.store.S;
-    const scope = storageScope();
-    const day = today();
-    startInStep = Boolean(painted && state && inputsAsSynced(state, scope, day));
-    if (startInStep) {
-      picture = financePicture(state!);
-      return;
-    }
-    linkedAtInstall = hubNeighbours.zorvLinkReceipts();
-    if (!painted || !state) {
-      syncAllProjects();
-      return;
-    }
-    const changed = syncedEveryProject(state) || linkedAtInstall > 0;
-    // The picture of the ledger now in step: the next commit syncs only what it touches.
-    picture = financePicture(state);
-    noteInputsSynced(state, scope, day);
-    // After the first paint, what the pass changed is drawn and saved as any change is.
-    if (changed) void changeRoad.commitChange();
-  });
+  afterFirstPaint(startPass, { spread: true });
 
   wrap(changeRoad, 'commitChange', HUB_LAYER, (commit) => (message, options) => {
     syncTouchedProjects();
