@@ -103,7 +103,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
 }
 
 export function printInteractions(label: string, { megabytes, figures }: { megabytes: number; figures: InteractionFigure[] }): void {
-  console.log(`from the input until the frame showing the change was presented, ${label} (${megabytes.toFixed(1)} MB of JSON), median of ${REPETITIONS}`);
+  console.log(`from the input until the frame showing the change was presented, ${label} (${megabytes.toFixed(1)} MB of JSON imported), median of ${REPETITIONS}`);
   for (const { what, ms, frames, cpuMs } of figures) {
     console.log(`  ${what.padEnd(40)}${ms.toFixed(1).padStart(8)} ms  ratio to a ${FRAME_MS} ms frame ${(ms / FRAME_MS).toFixed(2).padStart(6)}  main thread's own time ${cpuMs.toFixed(1).padStart(7)} ms  (${frames} frames began meanwhile)`);
   }
