@@ -14,16 +14,20 @@ interface InputSlot {
  * page lacks). From the next pointerdown on, every frame looks for the change; a frame's callbacks
  * run before it is drawn, so the change found there is in that frame, presented by the next one.
  */
+export const INPUT_START_MARK = 'bench-input-start';
+export const INPUT_PRESENTED_MARK = 'bench-input-presented';
+
 const WATCH_INPUT = `(selector) => {
   const record = { start: NaN, end: NaN, frames: 0 };
   window.__benchInput = record;
   function frame() {
     record.frames += 1;
-    if (document.querySelector(selector)) requestAnimationFrame(() => { record.end = performance.now(); });
+    if (document.querySelector(selector)) requestAnimationFrame(() => { record.end = performance.now(); performance.mark('${INPUT_PRESENTED_MARK}'); });
     else requestAnimationFrame(frame);
   }
   window.addEventListener('pointerdown', (event) => {
     record.start = event.timeStamp;
+    performance.mark('${INPUT_START_MARK}');
     requestAnimationFrame(frame);
   }, { capture: true, once: true });
 }`;

@@ -1,7 +1,8 @@
 // What a person waits for on the typical state, in the built app in Chromium signed in to the local
 // service: a click on the sidebar's week board and Today, and a tick of a task on Today (the first
 // after opening it, and the next), each from the input until the frame showing the change was
-// presented (frame-timing.ts). `npx tsx bench/interactions.bench.ts [build folder]` measures another
+// presented (frame-timing.ts), and of that time the page's main thread's own, which a loaded machine
+// does not inflate (task-trace.ts). `npx tsx bench/interactions.bench.ts [build folder]` measures another
 // build's folder, for figures of two builds side by side.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,8 @@ import type { Page } from 'playwright-core';
 import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { heavyStateText, type HeavyStateSize } from './heavy-state';
-import { pageSettled, timedClick } from './frame-timing';
+import { INPUT_PRESENTED_MARK, INPUT_START_MARK, pageSettled, timedClick } from './frame-timing';
+import { mainThreadTime, startTaskTrace, startTaskWatch, stopTaskTrace } from './task-trace';
 import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
 import { FRAME_MS, median } from './timing';
 
@@ -23,6 +25,23 @@ export interface InteractionFigure {
   what: string;
   ms: number;
   frames: number;
+  /** Of it, the page's main thread's own time in its tasks. */
+  cpuMs: number;
+}
+
+interface Timed {
+  ms: number;
+  frames: number;
+  cpuMs: number;
+}
+
+/** `input`, with the browser's trace of the page's tasks from just before it until its frame was presented. */
+async function traced(page: Page, input: () => Promise<{ ms: number; frames: number }>): Promise<Timed> {
+  await startTaskTrace(page);
+  await startTaskWatch(page);
+  const timed = await input();
+  const { trace } = await stopTaskTrace(page);
+  return { ...timed, cpuMs: mainThreadTime(trace, INPUT_START_MARK, INPUT_PRESENTED_MARK) };
 }
 
 /** The first task on Today's list not yet done, by its id. */
@@ -34,11 +53,11 @@ function openTask(page: Page): Promise<string> {
   }, TODAY_LIST);
 }
 
-async function tick(page: Page): Promise<{ ms: number; frames: number }> {
+async function tick(page: Page): Promise<Timed> {
   const id = await openTask(page);
   const toggle = `${TODAY_LIST} [data-a="task:toggle"][data-id="${id}"]`;
   // A ticked task is sorted after the open ones: on a long list it leaves the page of rows drawn.
-  return timedClick(page, toggle, `${TODAY_LIST}:not(:has(.zorv-task:not(.is-done) [data-a="task:toggle"][data-id="${id}"]))`);
+  return traced(page, () => timedClick(page, toggle, `${TODAY_LIST}:not(:has(.zorv-task:not(.is-done) [data-a="task:toggle"][data-id="${id}"]))`));
 }
 
 export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, repetitions = REPETITIONS, webRoot?: string): Promise<{ megabytes: number; figures: InteractionFigure[] }> {
@@ -52,11 +71,11 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
     const text = heavyStateText(1, size);
     await importState(page, text);
     await uploadsSettled(page, inFlight);
-    const runs: Record<string, Array<{ ms: number; frames: number }>> = { week: [], today: [], firstTick: [], tick: [] };
+    const runs: Record<string, Timed[]> = { week: [], today: [], firstTick: [], tick: [] };
     for (let run = 0; run < repetitions; run++) {
-      runs.week!.push(await timedClick(page, NAV('week'), '#main .zorv-week-board'));
+      runs.week!.push(await traced(page, () => timedClick(page, NAV('week'), '#main .zorv-week-board')));
       await pageSettled(page);
-      runs.today!.push(await timedClick(page, NAV('today'), TODAY_LIST));
+      runs.today!.push(await traced(page, () => timedClick(page, NAV('today'), TODAY_LIST)));
       await pageSettled(page);
       runs.firstTick!.push(await tick(page));
       await pageSettled(page);
@@ -75,6 +94,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
       what: labels[key]!,
       ms: median(values.map((value) => value.ms)),
       frames: median(values.map((value) => value.frames)),
+      cpuMs: median(values.map((value) => value.cpuMs)),
     }));
     return { megabytes: text.length / 1e6, figures };
   } finally {
@@ -84,9 +104,9 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
 }
 
 export function printInteractions(label: string, { megabytes, figures }: { megabytes: number; figures: InteractionFigure[] }): void {
-  console.log(`from the input until the frame showing the change was presented, ${label} (${megabytes.toFixed(1)} MB of JSON), median of ${REPETITIONS}`);
-  for (const { what, ms, frames } of figures) {
-    console.log(`  ${what.padEnd(40)}${ms.toFixed(1).padStart(8)} ms  ratio to a ${FRAME_MS} ms frame ${(ms / FRAME_MS).toFixed(2).padStart(6)}  (${frames} frames began meanwhile)`);
+  console.log(`from the input until the frame showing the change was presented, ${label} (${megabytes.toFixed(1)} MB of JSON imported), median of ${REPETITIONS}`);
+  for (const { what, ms, frames, cpuMs } of figures) {
+    console.log(`  ${what.padEnd(40)}${ms.toFixed(1).padStart(8)} ms  ratio to a ${FRAME_MS} ms frame ${(ms / FRAME_MS).toFixed(2).padStart(6)}  main thread's own time ${cpuMs.toFixed(1).padStart(7)} ms  (${frames} frames began meanwhile)`);
   }
 }
 

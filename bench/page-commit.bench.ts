@@ -143,10 +143,12 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     button.dataset.id = String(task.id);
     document.body.appendChild(button);
     let clicked = 0;
-    let shownMs: number | undefined;
-    let persistMs: number | undefined;
-    const finish = () => {
-      if (shownMs !== undefined && persistMs !== undefined) slot.__benchCommit ??= { clickMs: shownMs, persistMs };
+    // Both figures, the click's frame and the save, are handed over together. Held in an object: a
+    // function named here would be renamed by the bench's own build into a helper the page lacks.
+    const measured: { clickMs?: number; persistMs?: number; finish(): void } = {
+      finish() {
+        if (measured.clickMs !== undefined && measured.persistMs !== undefined) slot.__benchCommit ??= { clickMs: measured.clickMs, persistMs: measured.persistMs };
+      },
     };
     // Settled before the click, the indicator says "in sync"; the save makes it "waiting". The save
     // may be stored before a timer of the click's task runs, so the watch is live from the click on.
@@ -156,8 +158,8 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
       if (!document.getElementById('zorv-save')?.textContent?.startsWith(waiting)) return;
       observer.disconnect();
       clearTimeout(limit);
-      persistMs ??= performance.now() - clicked;
-      finish();
+      measured.persistMs ??= performance.now() - clicked;
+      measured.finish();
     });
     observer.observe(document.body, { childList: true, characterData: true, subtree: true });
     performance.mark(clickMark);
@@ -167,16 +169,16 @@ export async function timedCommit(page: Page): Promise<{ clickMs: number; persis
     // The click's repaint is in the next frame; by the one after it, that frame was presented.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        shownMs = performance.now() - start;
-        finish();
+        measured.clickMs = performance.now() - start;
+        measured.finish();
       }),
     );
     (window as unknown as { __benchClick?: number[] }).__benchClick = [start, clicked];
     button.remove();
     limit = setTimeout(() => {
       observer.disconnect();
-      persistMs ??= Number.NaN;
-      finish();
+      measured.persistMs ??= Number.NaN;
+      measured.finish();
     }, 30_000);
   }, [WAITING_TEXT, CLICK_MARK] as const);
   let figures: { clickMs: number; persistMs: number } | null = null;

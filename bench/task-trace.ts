@@ -14,6 +14,8 @@ export interface TraceEvent {
   /** Microseconds. */
   ts: number;
   dur?: number;
+  /** Microseconds the thread itself ran, where the trace records it. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: Record<string, unknown>;
@@ -54,6 +56,23 @@ export function longestTasks(trace: TraceEvent[], leftOut?: string): { longest: 
     if (!leftOutAt.some((at) => at >= event.ts && at <= event.ts + dur)) longestLeftOut = Math.max(longestLeftOut, dur / 1000);
   }
   return { longest, longestLeftOut };
+}
+
+/**
+ * The main thread's own time in the tasks it started between two marks the page wrote (the trace's
+ * thread durations): unlike the time on the clock it leaves out the moments another process held
+ * the processor, so two builds measured on a loaded machine still compare.
+ */
+export function mainThreadTime(trace: TraceEvent[], from: string, to: string): number {
+  const start = trace.find((event) => event.name === from);
+  const end = trace.find((event) => event.name === to);
+  if (!start || !end) throw new Error('task-trace-marks-missing');
+  let total = 0;
+  for (const event of trace) {
+    if (event.name !== TASK_EVENT || event.ph !== 'X' || event.pid !== start.pid || event.tid !== start.tid) continue;
+    if (event.ts + (event.dur ?? 0) > start.ts && event.ts < end.ts) total += (event.tdur ?? event.dur ?? 0) / 1000;
+  }
+  return total;
 }
 
 /** Ends the trace: its longest tasks (`longestTasks`) and the trace itself. */
