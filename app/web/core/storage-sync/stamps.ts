@@ -271,13 +271,15 @@ export async function prepareStamp(state: AppState | Obj | null | undefined, wan
   const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
   let entries: SyncEntry[] = [];
   const unchanged = new Set<string>();
+  let singletonsStamped = false;
   const still = async () => {
-    if (stampSlice && generation === baselineGeneration) {
-      // The first slice's stamp reads the singletons too; their later edits are the next comparison's.
+    // The first slice's stamp reads the singletons too; their later edits are the next comparison's.
+    if (stampSlice && generation === baselineGeneration && (entries.length || !singletonsStamped)) {
       prepared = { state, generation, entries, removed: [], unchanged: new Set(unchanged) };
       stampSlice();
       prepared = null;
       entries = [];
+      singletonsStamped = true;
       for (const name of SINGLETONS) unchanged.add(`s:${name}`);
     }
     await clock.pause();
