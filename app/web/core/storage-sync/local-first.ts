@@ -544,7 +544,7 @@ async function verifySave(state: Obj, key: string, painted: number | null, saved
   const compared = touchMark();
   await prepareStamp(state, wanted, stampFound);
   if (!wanted() || !lastStored) {
-    if (changes.length) stampedUnsaved = { state, changes };
+    if (changes.length) stampedUnsaved = { state, key, changes };
     return;
   }
   stampFound();
@@ -563,11 +563,11 @@ async function verifySave(state: Obj, key: string, painted: number | null, saved
 }
 
 /** What a comparison stopped midway stamped, for the next save of that state to write and keep unsent. */
-let stampedUnsaved: { state: Obj; changes: StampChange[] } | null = null;
+let stampedUnsaved: { state: Obj; key: string; changes: StampChange[] } | null = null;
 
-/** The changes stamped for `state` and not yet written; taken once. */
-function takeStampedUnsaved(state: Obj): StampChange[] {
-  const stamped = stampedUnsaved?.state === state ? stampedUnsaved.changes : [];
+/** The changes stamped for `state` under `key` and not yet written; taken once. */
+function takeStampedUnsaved(state: Obj, key: string): StampChange[] {
+  const stamped = stampedUnsaved?.state === state && stampedUnsaved.key === key ? stampedUnsaved.changes : [];
   stampedUnsaved = null;
   return stamped;
 }
@@ -627,7 +627,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     const made = work ?? (await fullStamp(state as Obj, key));
     savedAt = made.at;
     // What a comparison stopped midway stamped goes with this save: written, and kept as unsent.
-    const carried = takeStampedUnsaved(state as Obj);
+    const carried = takeStampedUnsaved(state as Obj, key);
     if (carried.length) made.changes = [...carried, ...made.changes];
     unverified = quick ? { state: state as Obj, key } : null;
     // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
