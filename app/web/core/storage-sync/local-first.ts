@@ -425,13 +425,15 @@ interface SaveWork {
   copy: StoredCopy;
   print: string;
   only: ReadonlySet<string> | null;
+  /** The time its stamp gave what it found. */
+  at: number;
 }
 
 /**
  * The copy made after a stamp. Over the last stored copy of this state, `plan` says which lists
  * and maps to write again and where; without it every one is made anew.
  */
-function copyAfterStamp(state: Obj, key: string, changes: StampChange[], plan: CopyPlan | null): SaveWork {
+function copyAfterStamp(state: Obj, key: string, changes: StampChange[], plan: CopyPlan | null, at: number): SaveWork {
   const earlier = lastStored?.key === key ? lastStored : null;
   const over = plan && earlier?.state === state ? earlier.copy : undefined;
   // The stored form is made at once, from the texts the stamp just read: later edits go with the next save.
@@ -440,7 +442,7 @@ function copyAfterStamp(state: Obj, key: string, changes: StampChange[], plan: C
   // Over the copy this page stored last, with no other write since, only the parts that differ are written.
   const only = earlier ? changedParts(earlier.copy, copy) : null;
   lastStored = null;
-  return { changes, copy, print, only };
+  return { changes, copy, print, only, at };
 }
 
 /** The stamp over the whole state: every item compared with the baseline, in slices. */
@@ -455,7 +457,7 @@ async function fullStamp(state: Obj, key: string): Promise<SaveWork> {
   stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
-  return copyAfterStamp(state, key, changes, null);
+  return copyAfterStamp(state, key, changes, null, now);
 }
 
 /** The ids the committed controls and the forms being edited named since the last save; taken once. */
@@ -480,11 +482,11 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
   const now = Date.now();
   prepareFound(state, found.entries, found.removed);
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
-  if (earlier.asRead && !changes.length && sameAsStored(state, earlier.copy, found)) return { changes, copy: earlier.copy, print: earlier.print, only: new Set() };
+  if (earlier.asRead && !changes.length && sameAsStored(state, earlier.copy, found)) return { changes, copy: earlier.copy, print: earlier.print, only: new Set(), at: now };
   stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
-  return copyAfterStamp(state, key, changes, found);
+  return copyAfterStamp(state, key, changes, found, now);
 }
 
 /**
@@ -519,22 +521,35 @@ async function storeSave(state: Obj, key: string, work: SaveWork, now: number): 
  * After a quick save, the whole state is compared with the baseline in slices, for the edits it
  * could not see (a field changed in place with no new change time, by a handler or outside the
  * commit road); what that finds is stamped and written before any flush, pull or tab merge, which
- * all wait for the local writes. An edit or merge since the save leaves it to the next save.
+ * all wait for the local writes. An edit or merge since the save leaves the rest to the next save.
+ * `savedAt`, the time of the save compared after: what the comparison finds was edited before it.
  */
-async function verifySave(state: Obj, key: string, painted: number | null): Promise<void> {
+async function verifySave(state: Obj, key: string, painted: number | null, savedAt: number | null): Promise<void> {
   // An edit named since the save (a commit, a form's draft, another save asked) is stamped and
   // written by its own save, which compares again: taken here, it would be written twice.
   const wanted = () => (painted === null || (changeCounter.painted === painted && !changeHints.size)) && storageScope() === key && lastStored?.state === state;
   if (!wanted()) return;
+  const changes: StampChange[] = [];
+  // Each slice's finds are stamped before the thread is handed back, with the save's time: a slow
+  // device that reaches the end after the other device's later edits, or a commit that stops the
+  // comparison midway, no longer gives them a later time or leaves them to a later save's.
+  const stampFound = () => {
+    const at = savedAt ?? Date.now();
+    const found = deviceStorage.stamp(state as AppState, at) ?? [];
+    stampFieldClocks(found, at);
+    if (found.length) noteClockChange();
+    changes.push(...found);
+  };
   // A commit made meanwhile stops the comparison between slices: its own save compares again.
   const compared = touchMark();
-  await prepareStamp(state, wanted);
-  if (!wanted() || !lastStored) return;
-  const now = Date.now();
-  const changes = deviceStorage.stamp(state as AppState, now) ?? [];
+  await prepareStamp(state, wanted, stampFound);
+  if (!wanted() || !lastStored) {
+    if (changes.length) stampedUnsaved = { state, key, changes };
+    return;
+  }
+  stampFound();
   noteComparedWhole(compared);
   if (unverified?.state === state) unverified = null;
-  stampFieldClocks(changes, now);
   // What the stamp changed is written again; a list reordered outside the commit road changes no
   // item, and its order is found by identity.
   const found = copyChanges(state, lastStored.copy, new Set(), new Set(changes.map((change) => change.item)));
@@ -542,9 +557,19 @@ async function verifySave(state: Obj, key: string, painted: number | null): Prom
     lastStored.baseline = baselineVersion();
     return;
   }
-  if (changes.length) noteClockChange();
+  const now = Date.now();
   state.updatedAt = now;
-  await storeSave(state, key, copyAfterStamp(state, key, changes, found), now);
+  await storeSave(state, key, copyAfterStamp(state, key, changes, found, now), now);
+}
+
+/** What a comparison stopped midway stamped, for the next save of that state to write and keep unsent. */
+let stampedUnsaved: { state: Obj; key: string; changes: StampChange[] } | null = null;
+
+/** The changes stamped for `state` under `key` and not yet written; taken once. */
+function takeStampedUnsaved(state: Obj, key: string): StampChange[] {
+  const stamped = stampedUnsaved?.state === state && stampedUnsaved.key === key ? stampedUnsaved.changes : [];
+  stampedUnsaved = null;
+  return stamped;
 }
 
 /** The state of a quick save whose whole comparison has not run to its end: a flush runs it first. */
@@ -562,7 +587,7 @@ function verifyBeforeUpload(): Promise<unknown> {
     unverified = null;
     return Promise.resolve();
   }
-  return chainLocal(localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null)));
+  return chainLocal(localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null, null)));
 }
 
 /** User timing names of a save: its stamp and stored form, and the whole save until the device holds it. */
@@ -593,12 +618,17 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   // The forms are read when the save is asked for: one closing may be gone when its turn comes.
   hintEditedForms();
   let quick = false;
+  let savedAt = 0;
   const save = async () => {
     const start = performance.now();
     takeLoadedCopy(state);
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;
     const made = work ?? (await fullStamp(state as Obj, key));
+    savedAt = made.at;
+    // What a comparison stopped midway stamped goes with this save: written, and kept as unsent.
+    const carried = takeStampedUnsaved(state as Obj, key);
+    if (carried.length) made.changes = [...carried, ...made.changes];
     unverified = quick ? { state: state as Obj, key } : null;
     // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
     measure(SAVE_STAMP_MEASURE, start, quick);
@@ -615,7 +645,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   const previous = localWrite;
   let begin: (run: Promise<void>) => void = ignore;
   const write = new Promise<void>((resolve) => (begin = resolve));
-  const verified = write.then(() => (quick ? verifySave(state as Obj, key, painted) : undefined));
+  const verified = write.then(() => (quick ? verifySave(state as Obj, key, painted, savedAt) : undefined));
   // A save that could not be written is not done: the indicator says so until a later save or a
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
   verified.catch(() => {

@@ -2,7 +2,7 @@
 // through the real save, flush and pull; after they exchange copies, in either order, both must
 // hold the same state, and a field's last edit must survive unless its record was removed.
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDevice, useSharedAccount, type DeviceState as State } from './test-devices';
 import { isPlainObject, isRowList, type Obj } from './values';
 
@@ -268,26 +268,39 @@ async function twoDevices(): Promise<[Device, Device]> {
   return [a, b];
 }
 
+/** A seeded history on two devices, then the exchange: both hold the same state, every field its last edit. */
+async function convergesForSeed(seed: number): Promise<void> {
+  const random = seeded(seed);
+  const devices = await twoDevices();
+  const oracle: Oracle = { writes: new Map(), disturbed: new Set(), reset: false };
+  const counter = { n: 0 };
+  for (let n = 0; n < 24; n += 1) await step(random, devices, oracle, counter);
+  const [a, b] = devices;
+  // Seeds take turns: both pull the other's copy as it was, or one pulls, writes, then the other.
+  const mode = seed % 3;
+  if (mode === 2) await exchange(b, a, true);
+  else await exchange(a, b, mode === 1);
+  expect(normalised(a.S)).toEqual(normalised(b.S));
+  checkOracle(a.S, oracle);
+  // Exchanging again finds nothing new on either side.
+  await a.m.deviceStorage.flush();
+  await b.m.deviceStorage.flush();
+  expect(await a.m.deviceStorage.pull()).toBe(false);
+  expect(await b.m.deviceStorage.pull()).toBe(false);
+}
+
 describe('merge property: two devices converge', () => {
-  it.each(Array.from({ length: 50 }, (_, index) => index + 1))('seed %i', async (seed) => {
-    const random = seeded(seed);
-    const devices = await twoDevices();
-    const oracle: Oracle = { writes: new Map(), disturbed: new Set(), reset: false };
-    const counter = { n: 0 };
-    for (let n = 0; n < 24; n += 1) await step(random, devices, oracle, counter);
-    const [a, b] = devices;
-    // Seeds take turns: both pull the other's copy as it was, or one pulls, writes, then the other.
-    const mode = seed % 3;
-    if (mode === 2) await exchange(b, a, true);
-    else await exchange(a, b, mode === 1);
-    expect(normalised(a.S)).toEqual(normalised(b.S));
-    checkOracle(a.S, oracle);
-    // Exchanging again finds nothing new on either side.
-    await a.m.deviceStorage.flush();
-    await b.m.deviceStorage.flush();
-    expect(await a.m.deviceStorage.pull()).toBe(false);
-    expect(await b.m.deviceStorage.pull()).toBe(false);
+  it.each(Array.from({ length: 50 }, (_, index) => index + 1))('seed %i', convergesForSeed);
+});
+
+describe('merge property on a slow device: every slice is used up at once', () => {
+  // Each reading of the slice clock is past the slice's end: every whole-state pass hands the thread
+  // back after each item past its first few, and the other device's steps run between its slices.
+  beforeEach(() => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
   });
+  it.each(Array.from({ length: 12 }, (_, index) => index + 1))('seed %i', convergesForSeed);
 });
 
 describe('two devices: the cases that matter', () => {

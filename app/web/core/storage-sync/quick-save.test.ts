@@ -281,6 +281,25 @@ describe('what a commit touched, as the saves tell the change road', () => {
     expect(S.goals[0]._fields?.title).toBe(START + 120_000);
     expect(page.partsTouchedSince(mark)).toEqual(new Set(['notes', 'goals']));
   });
+
+  it('keeps what the comparison after a quick save found before a commit stopped it: stamped at that save, written with the next one and kept as unsent', async () => {
+    const { page, S } = await slicedPage();
+    vi.setSystemTime(START + 90_000);
+    // Read first and named by no control: only the comparison after the quick save finds it.
+    S.goals[0].title = 'early';
+    await page.changeRoad.commitChange();
+    await new Promise((done) => setImmediate(done));
+    // Stamped with the slice that found it, while the comparison goes on.
+    expect(S.goals[0]._fields?.title).toBe(START + 90_000);
+    vi.setSystemTime(START + 120_000);
+    S.tasks[3].title = 'later';
+    await page.changeRoad.commitChange();
+    await page.localWritesSettled();
+    expect([S.goals[0]._fields?.title, S.tasks[3]._fields?.title]).toEqual([START + 90_000, START + 120_000]);
+    expect((await page.storedCopy<Obj>('zon-u1'))?.goals[0]).toMatchObject({ title: 'early', _fields: { title: START + 90_000 } });
+    const record = await page.idbGet<Obj>('sync', 'zon-u1');
+    expect(record?.changes['c:goals:g1']).toMatchObject({ title: 'early', _fields: { title: START + 90_000 } });
+  });
 });
 
 describe('the quick save of a changed setting', () => {

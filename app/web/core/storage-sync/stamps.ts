@@ -257,18 +257,34 @@ export interface StampChange {
  * changed and the keys found gone. An item edited, added or removed after its place in the
  * comparison keeps its old baseline, so the next save's stamp finds it; a rebuilt baseline voids
  * the comparison, and a caller that no longer `wanted` it stops it between slices.
+ *
+ * With `stampSlice`, what each slice found changed is handed over before the thread is: the
+ * caller stamps it then, when nothing else can have edited it since, so a comparison stopped
+ * later keeps what it found, and the changes carry the time the caller knows them by rather
+ * than the moment a slow device came to the end.
  */
-export async function prepareStamp(state: AppState | Obj | null | undefined, wanted: () => boolean = () => true): Promise<void> {
+export async function prepareStamp(state: AppState | Obj | null | undefined, wanted: () => boolean = () => true, stampSlice?: () => void): Promise<void> {
   prepared = null;
   if (!isPlainObject(state)) return;
   const generation = baselineGeneration;
   const clock = sliceClock();
+  const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
+  let entries: SyncEntry[] = [];
+  const unchanged = new Set<string>();
+  let singletonsStamped = false;
   const still = async () => {
+    // The first slice's stamp reads the singletons too; their later edits are the next comparison's.
+    if (stampSlice && generation === baselineGeneration && (entries.length || !singletonsStamped)) {
+      prepared = { state, generation, entries, removed: [], unchanged: new Set(unchanged) };
+      stampSlice();
+      prepared = null;
+      entries = [];
+      singletonsStamped = true;
+      for (const name of SINGLETONS) unchanged.add(`s:${name}`);
+    }
     await clock.pause();
     return generation === baselineGeneration && wanted();
   };
-  const tombstones: Obj = isPlainObject(state.deleted) ? state.deleted : {};
-  const entries: SyncEntry[] = [];
   const comparison = ++comparisons;
   for (const entry of eachSyncEntry(state)) {
     const [key, item] = entry;
@@ -282,8 +298,7 @@ export async function prepareStamp(state: AppState | Obj | null | undefined, wan
     if (clock.due() && !(await still())) return;
     if (!key.startsWith('s:') && foundIn.get(key) !== comparison) removed.push(key);
   }
-  const unchanged = new Set<string>();
-  for (const name of SINGLETONS) if (changeBaseline.get(`s:${name}`) === singletonText(state, name)) unchanged.add(`s:${name}`);
+  for (const name of SINGLETONS) if (!unchanged.has(`s:${name}`) && changeBaseline.get(`s:${name}`) === singletonText(state, name)) unchanged.add(`s:${name}`);
   if (generation === baselineGeneration) prepared = { state, generation, entries, removed, unchanged };
 }
 
