@@ -16,7 +16,7 @@ try {
   if (!args.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const width = args.includes('--phone') ? 'phone' : 'desktop';
   try {
-    execFileSync('npx', ['vitest', 'run', 'test/e2e/app-crawl.test.ts', '-t', `in English, at ${width} width`], {
+    execFileSync('npx', ['vitest', 'run', width === 'phone' ? 'test/e2e/app-crawl-english-phone.test.ts' : 'test/e2e/app-crawl-english.test.ts'], {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, ZORVANE_ENGLISH_LEFTOVERS: file },
     });
