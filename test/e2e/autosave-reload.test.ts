@@ -130,6 +130,14 @@ describe('autosave across a reload', () => {
       const uid = await page.evaluate(() => window.__ZORVANE?.user?.uid ?? '');
       expect(await journalKeys(page)).toEqual([`zorv.drafts.pending.${uid}`]);
       await page.evaluate(() => {
+        // The person comes back to the window just as the service has ended the session, before the page reloads:
+        // nothing may then be asked of the ended session.
+        const platformFetch = window.fetch;
+        window.fetch = async (...request) => {
+          const answer = await platformFetch(...request);
+          if (String(request[0]).endsWith('/api/auth/logout')) window.dispatchEvent(new Event('focus'));
+          return answer;
+        };
         const body = document.querySelector<HTMLTextAreaElement>('#modalRoot form[data-form="note"] textarea[name="body"]')!;
         body.value += ' تازه';
         body.dispatchEvent(new Event('input', { bubbles: true }));
