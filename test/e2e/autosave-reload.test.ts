@@ -126,10 +126,24 @@ describe('autosave across a reload', () => {
     await withApp(site, { email: 'reload-sign-out@example.test' }, async ({ page }) => {
       await runAction(page, 'note:new');
       await settled(page);
-      await typeInto(page.locator('#modalRoot form[data-form="note"] textarea[name="body"]'), 'پیش‌نویس');
-      const uid = await page.evaluate(() => window.__ZORVANE?.user?.uid ?? '');
-      expect(await journalKeys(page)).toEqual([`zorv.drafts.pending.${uid}`]);
+      await page.locator('#modalRoot form[data-form="note"] textarea[name="body"]').waitFor();
+      // The journal is read in the keystroke's own task: the autosave, due 350 ms later, takes the draft out again.
+      const [uid, keys] = await page.evaluate(() => {
+        const body = document.querySelector<HTMLTextAreaElement>('#modalRoot form[data-form="note"] textarea[name="body"]')!;
+        body.value = 'پیش‌نویس';
+        body.dispatchEvent(new Event('input', { bubbles: true }));
+        return [window.__ZORVANE?.user?.uid ?? '', Object.keys(localStorage).filter((key) => key.startsWith('zorv.drafts.pending.'))] as const;
+      });
+      expect(keys).toEqual([`zorv.drafts.pending.${uid}`]);
       await page.evaluate(() => {
+        // The person comes back to the window just as the service has ended the session, before the page reloads:
+        // nothing may then be asked of the ended session.
+        const platformFetch = window.fetch;
+        window.fetch = async (...request) => {
+          const answer = await platformFetch(...request);
+          if (String(request[0]).endsWith('/api/auth/logout')) window.dispatchEvent(new Event('focus'));
+          return answer;
+        };
         const body = document.querySelector<HTMLTextAreaElement>('#modalRoot form[data-form="note"] textarea[name="body"]')!;
         body.value += ' تازه';
         body.dispatchEvent(new Event('input', { bubbles: true }));

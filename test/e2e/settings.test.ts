@@ -141,8 +141,11 @@ describe('backups', () => {
     writeFileSync(foreign, JSON.stringify({ tasks: [], projects: [] }));
     await openSettings(second.page, 'data');
     const before = await second.page.evaluate(() => window.__zorvStore!.S!._resetAt ?? 0);
-    await second.page.setInputFiles('#importFile', foreign);
-    await second.page.waitForSelector('.toast.show.error');
+    // The picker is opened from the page, and a repaint (a pull from the first device) lands while it is open.
+    const [chooser] = await Promise.all([second.page.waitForEvent('filechooser'), second.page.click('[data-a="data:import"]')]);
+    await second.page.evaluate(() => window.__zorvFullRepaint!());
+    await chooser.setFiles(foreign);
+    await second.page.waitForSelector('.toast.show.error', { timeout: 5_000 });
     expect(await second.page.textContent('.toast')).toContain('این فایل پشتیبان معتبر زوروین نیست.');
     expect(await second.page.locator('[data-ask="ok"]').count()).toBe(0);
     await second.page.evaluate(() => {

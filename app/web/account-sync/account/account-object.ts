@@ -96,7 +96,13 @@ export async function deleteDeviceDoc(name: string): Promise<unknown> {
  * its device copy. Only then is this account's local data cleaned and the page reloaded.
  */
 export async function signOut(): Promise<void> {
-  await cloudLogout();
+  zvCloudSession.ending = true;
+  try {
+    await cloudLogout();
+  } catch (error) {
+    zvCloudSession.ending = false;
+    throw error;
+  }
   stopStateDocuments();
   try {
     localStorage.removeItem(DRIVE_KEY);

@@ -29,7 +29,9 @@ export const zvCloudAuth: { currentUser: CloudUser | null } = { currentUser: nul
 export const zvCloudSession: {
   profile: AccountProfile | null;
   ready: Promise<CloudUser | null> | null;
-} = { profile: null, ready: null };
+  /** Set while a sign-out ends the session: the page's own checks ask nothing more of it. */
+  ending: boolean;
+} = { profile: null, ready: null, ending: false };
 
 export function zvCloudUser(profile: AccountProfile): CloudUser {
   return { ...profile, displayName: String(profile.name ?? ''), photoURL: '', getIdToken: async () => null };

@@ -6,6 +6,7 @@ import { esc, raw } from '../../core/state/core-text';
 import { removeModal } from '../../core/ui/modal-stack';
 import { uiKit } from '../../core/ui/ui-kit';
 import { accountUser } from '../account/account-object';
+import { zvCloudSession } from '../session/auth-state';
 import { jsonAnswer, onPageChange } from '../page-script-helpers';
 import { STORAGE_TEXT, failureText, say } from './storage-texts';
 import { featuresPresent } from '../../core/features';
@@ -252,6 +253,8 @@ function forget() {
 
 /** Checks the status when due; asks once per account and page load while no choice was saved. */
 export async function refresh(): Promise<void> {
+  // A session being ended would only refuse the check.
+  if (zvCloudSession.ending) return;
   const uid = currentUid();
   if (!uid) {
     if (storageState.owner) forget();

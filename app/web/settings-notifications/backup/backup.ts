@@ -36,6 +36,10 @@ export async function exportBackup(): Promise<void> {
   await changeRoad.commitChange(EXPORT_READY);
 }
 
+/**
+ * The picker's input lives on the body, outside every view: a repaint while the picker is open
+ * would otherwise leave the chosen file on a detached input whose change reaches no listener.
+ */
 function importInput(): HTMLInputElement {
   let element = document.getElementById(IMPORT_INPUT_ID) as HTMLInputElement | null;
   if (!element) {

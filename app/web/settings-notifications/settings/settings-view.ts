@@ -13,7 +13,7 @@ import { faDigits, html, raw, type SafeHtml } from '../../core/state/core-text';
 import { SKINS } from '../../core/state/tables';
 import { uiKit } from '../../core/ui/ui-kit';
 import { lockIsSet, lockStatusText } from '../lock/lock-screen';
-import { IMPORT_INPUT_ID, SETTINGS_ACTION } from '../names';
+import { SETTINGS_ACTION } from '../names';
 import { settingsNeighbours } from '../neighbours';
 import { brandPage } from '../profile/brand';
 import { aiPage, applePage, resolvePage } from '../profile/pages';
@@ -142,7 +142,7 @@ function dataPage(): string {
   const kilobytes = Math.round(new TextEncoder().encode(JSON.stringify(state)).length / 1024);
   const tiles = [...counters, [kilobytes, 'کیلوبایت'] as const].map(([count, label]) => html`<div class="stat"><b>${fa(count)}</b><span>${label}</span></div>`);
   return html`<div class="card"><h3>داده‌ها و پشتیبان</h3><div class="stat-grid">${tiles}</div>
-${backupButtons(true)}<input type="file" id="${IMPORT_INPUT_ID}" accept=".json,application/json" hidden>
+${backupButtons(true)}
 <div class="btn-row"><button type="button" class="btn ghost" data-a="${SETTINGS_ACTION.demo}">${uiKit.icon('sparkles')} افزودن دادهٔ نمونه</button></div></div>`.toString();
 }
 
