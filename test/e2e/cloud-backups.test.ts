@@ -63,13 +63,16 @@ describe('cloud backups', () => {
     expect(text.length).toBe(entry.size);
 
     const second = await device(cookie);
-    // A person restores through the backup list of the sync card.
+    // The device's own secrets are saved as a settings form saves them: an edit left uncommitted is
+    // one a merge already under way at start-up does not know of, and it would replace them.
     await second.evaluate(() => {
       const settings = window.__zorvStore!.S!.settings;
       settings.ai.keys = { gemini: 'second-device-key' };
       settings.lock = { ...settings.lock, hash: 'second-device-hash', salt: 'second-device-salt' };
-      window.__zorvNavigate!('more');
+      return (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
     });
+    // A person restores through the backup list of the sync card.
+    await second.evaluate(() => window.__zorvNavigate!('more'));
     await second.click('.zv-sync-health [data-a="zorv:backupList"]');
     await second.click(`.zv-backup-list [data-a="zorv:backupRestore"][data-id="${entry.id}"]`);
     await second.click('[data-ask="ok"]');
