@@ -119,9 +119,11 @@ describe('the page menus', () => {
         await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
         expect(await page.evaluate(() => document.activeElement?.closest('.zorv-drawer-panel') !== null)).toBe(true);
       }
+      // A paint while the menu is open (a sync, a late paint) draws its button anew: the new one gets the focus back.
+      await page.evaluate(() => window.__zorvFullRepaint!());
       await page.keyboard.press('Escape');
       await page.locator('.zorv-drawer').waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-a'))).toBe('zorv:todayMenu');
+      expect(await page.evaluate(() => document.activeElement === document.querySelector('#main [data-a="zorv:todayMenu"]'))).toBe(true);
 
       // "All activities" opens the activities page on its all scope, whatever scope was last used.
       await page.evaluate(() => {

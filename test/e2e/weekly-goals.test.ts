@@ -130,9 +130,13 @@ describe('the goals page and the weekly checklist', () => {
     await detail.locator('form[data-form="zorvGoalRecord"] button[type="submit"]').click();
     await expect.poll(() => page.evaluate(() => window.__zorvStore!.S!.goals.find((goal) => goal.id === 'g-read')!.currentValue)).toBe(45);
 
-    // The first panel dragged onto the third goes last.
+    // The first panel dragged onto the third goes last. The boxes are read once the record's paint has
+    // settled, with both panels in the window, as a person sees them when dragging.
     const grip = detail.locator('.zorv-goal-panel-grip[data-panel="record"]');
     const target = detail.locator('[data-goal-panel="history"]');
+    await settled(page);
+    await grip.evaluate((element) => element.closest('[data-goal-panel]')!.scrollIntoView({ block: 'start' }));
+    await settled(page);
     const from = (await grip.boundingBox())!;
     const to = (await target.boundingBox())!;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);

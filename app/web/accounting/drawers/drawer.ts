@@ -51,9 +51,23 @@ export function zorvCloseFinanceDrawer(restoreFocus = true): void {
   overlay.style.pointerEvents = 'none';
   for (const [element, was] of state.inert) element.inert = was;
   document.body.style.overflow = state.overflow;
-  trigger?.setAttribute('aria-expanded', 'false');
-  if (restoreFocus && trigger?.isConnected) trigger.focus({ preventScroll: true });
+  const button = trigger && drawnTrigger(trigger);
+  button?.setAttribute('aria-expanded', 'false');
+  if (restoreFocus) button?.focus({ preventScroll: true });
   setTimeout(() => overlay.remove(), CLOSE_DELAY);
+}
+
+/**
+ * The menu button as the page draws it now: a repaint while the drawer was open (a sync, a late
+ * paint) may have replaced the pressed one by a copy, which then takes the focus back.
+ */
+function drawnTrigger(trigger: HTMLElement): HTMLElement | null {
+  if (trigger.isConnected) return trigger;
+  const action = trigger.dataset.a;
+  if (!action) return null;
+  const same = (name: string) => (trigger.dataset[name] === undefined ? '' : `[data-${name}="${CSS.escape(trigger.dataset[name]!)}"]`);
+  const selector = `[data-a="${CSS.escape(action)}"]${same('id')}${same('kind')}`;
+  return document.querySelector<HTMLElement>(`#main ${selector}`) ?? document.querySelector<HTMLElement>(selector);
 }
 
 /** The current section of the accounting menu, from the view's tab. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../change-road/change-road';
 import { uiKit } from '../ui/ui-kit';
+import { zorvAttachWorkspaceDrawer, zorvCloseFinanceDrawer } from '../../accounting/drawers/drawer';
 import { appShell, createRemoteRepaint, initShellModule, installRemoteRepaint, remoteRepaint, type RemoteRepaint } from './index';
 import { visibleAnchors } from './remote-repaint';
 import { fixtureState, resetShellPage } from './test-fixtures';
@@ -58,8 +59,16 @@ describe('coalescing', () => {
     }, 4);
   });
 
+  it("waits while a page menu's drawer is open: a repaint behind it would draw its button anew", () => {
+    expectHeldUntilClosed(() => {
+      const overlay = document.createElement('div');
+      overlay.className = 'zorv-drawer';
+      zorvAttachWorkspaceDrawer(overlay, null);
+      return () => zorvCloseFinanceDrawer(false);
+    }, 2);
+  });
+
   it.each([
-    ['a finance drawer on the body', '<div class="zorv-fin-drawer-overlay"></div>', 'body'],
     ['a quick menu in the app root', '<div class="zorv-context-quick-menu"></div>', 'app'],
     ['a guided tour in the app root', '<div class="x zorv-guided-tour"></div>', 'app'],
     ['a row dragged by its grip deep in a list', '<ul><li><div class="row zv-reorder-dragging"></div></li></ul>', 'app'],

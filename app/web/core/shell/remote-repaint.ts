@@ -25,7 +25,7 @@ const DIALOG_POLL_MS = 1200;
 const MAX_ANCHORS = 20;
 
 /** Dialogs and overlays: mounted on the body, in the app root, or inside a backdrop of the dialogs' root. */
-const OVERLAY_CLASSES = ['modal', 'zorv-fin-drawer-overlay', 'zorv-context-quick-menu', 'zorv-guided-tour'];
+const OVERLAY_CLASSES = ['modal', 'zorv-drawer', 'zorv-context-quick-menu', 'zorv-guided-tour'];
 const DRAGGED_CLASS = 'zv-reorder-dragging';
 const DRAGGED_SELECTOR = '[data-zv-dragging]';
 const SCROLLER_SELECTOR = '.zv-activities-content, .zt-chat-list, .zorv-project-scroll';
