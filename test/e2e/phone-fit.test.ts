@@ -41,6 +41,28 @@ describe('on a phone', () => {
     });
   });
 
+  it('saves a sheet whose save is held down while leaving the title field gives back the keyboard\'s room', async () => {
+    await withApp(site, { email: 'phone-goal-save@example.test', context: PHONE }, async ({ page }) => {
+      await openView(page, 'goals');
+      for (const control of ['#main [data-a="zorv:goalMenu"]', '[data-a="zorv:goalMenuAdd"]', '#modalRoot [data-a="wizard:area"][data-area="work"]', '#modalRoot [data-a="wizard:manual"]']) {
+        await page.locator(`${control}:visible`).first().click();
+        await settled(page);
+      }
+      const form = page.locator('#modalRoot form[data-form="goal"]');
+      await form.locator('[name="title"]').fill('ساخت فیلم کوتاه تا بهار');
+      // The passes that follow the field for a while after its focus, as a keyboard slides in, are over.
+      await page.waitForTimeout(1000);
+      const save = form.locator('[type="submit"]');
+      // A press of a pen or a mouse lasts frames: the sheet must not move its save away from under it.
+      await save.hover();
+      expect(await page.evaluate(() => document.documentElement.classList.contains('zv-keyboard-open'))).toBe(true);
+      await page.mouse.down();
+      await settled(page);
+      await page.mouse.up();
+      await page.locator('#main .zv-goal-page[data-goal]').waitFor({ timeout: 5000 });
+    });
+  });
+
   it('lets the accounting page end clear of the floating "+"', async () => {
     await withApp(site, { email: 'phone-money@example.test', context: PHONE }, async ({ page }) => {
       await openView(page, 'money');

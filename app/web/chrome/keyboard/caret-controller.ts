@@ -30,6 +30,11 @@ export function installCaretController(win: Window = window): void {
   let adjusted: SavedStyles | null = null;
   let probe: HTMLElement | null | undefined;
   let touchFocus = false;
+  /**
+   * A mouse or pen held down on a control: leaving a field for it must not refit the sheet under
+   * the press, or the release lands on another element and the press clicks nothing.
+   */
+  let pressing = false;
   let settleTimers: number[] = [];
   let rooms = new Map<HTMLElement, number>();
   let roomsFor: Field | null = null;
@@ -173,7 +178,7 @@ export function installCaretController(win: Window = window): void {
     const field = doc.activeElement;
     if (!isCaretField(field)) {
       settled = null;
-      restore();
+      if (!pressing) restore();
       return;
     }
     const small = (win.innerWidth || 0) <= SMALL_WIDTH;
@@ -265,7 +270,21 @@ export function installCaretController(win: Window = window): void {
     settleTimers = SETTLE_MS.map((ms) => win.setTimeout(request, ms));
   };
 
-  doc.addEventListener('pointerdown', (event) => (touchFocus = event.pointerType === 'touch'), true);
+  doc.addEventListener(
+    'pointerdown',
+    (event) => {
+      touchFocus = event.pointerType === 'touch';
+      // A touch moves focus and clicks only once lifted: nothing refits under a finger.
+      pressing = !touchFocus;
+    },
+    true,
+  );
+  const released = () => {
+    if (!pressing) return;
+    pressing = false;
+    request();
+  };
+  for (const type of ['pointerup', 'pointercancel']) win.addEventListener(type, released, true);
   doc.addEventListener('touchstart', () => (touchFocus = true), { capture: true, passive: true });
   doc.addEventListener('focusin', () => {
     request();
