@@ -17,6 +17,7 @@ async function openPage() {
     ...(await import('../change-road/neighbours')),
     ...(await import('./sync-texts')),
     ...(await import('./device-copy')),
+    ...(await import('./tabs')),
   };
   m.installStorageSync();
   m.changeRoad.initAppState();
@@ -438,6 +439,28 @@ describe('local-first save', () => {
     await a.localWritesSettled();
     expect((await a.storedCopy<AppState>('zon-u1'))?.tasks.map((task) => task.id).sort()).toEqual(['a1', 'b1']);
     expect(note.date).toBe('');
+    vi.unstubAllGlobals();
+  });
+
+  it("a save asked while another tab's copy is being taken in stores the merged state, with no tombstone for what that copy brought", async () => {
+    const [a, b] = await twoLoadedTabs();
+    b.changeRoad.store.S!.tasks.push({ id: 'b1', title: 'b1' });
+    await b.deviceStorage.persist(b.changeRoad.store.S);
+    await b.localWritesSettled();
+    // b's write is heard, and a commit lands before a has taken b's copy in: its save waits behind that merge.
+    a.tabs.channel!.onmessage!(new MessageEvent('message', { data: { scope: 'zon-u1', tab: b.tabs.id } }));
+    a.changeRoad.store.S!.tasks.push({ id: 'a1', title: 'a1' });
+    await a.changeRoad.commitChange();
+    await a.localWritesSettled();
+    const ids = (state: AppState | null | undefined) => (state?.tasks ?? []).map((task) => task.id).sort();
+    expect(ids(a.changeRoad.store.S)).toEqual(['a1', 'b1']);
+    const stored = await a.storedCopy<AppState>('zon-u1');
+    expect(ids(stored)).toEqual(['a1', 'b1']);
+    expect(stored?.deleted ?? {}).toEqual({});
+    // b then takes a's copy in, and keeps its own record.
+    b.tabs.channel!.onmessage!(new MessageEvent('message', { data: { scope: 'zon-u1', tab: a.tabs.id } }));
+    await b.localWritesSettled();
+    expect(ids(b.changeRoad.store.S)).toEqual(['a1', 'b1']);
     vi.unstubAllGlobals();
   });
 

@@ -73,6 +73,20 @@ export function retryDelay(failures: number): number {
 }
 
 /**
+ * A state another tab's copy was merged into -> the merged state the page took in its place. A save
+ * asked before that merge and run after it stores the merged state: stamped against the merged
+ * baseline, the older object would tombstone every record the other tab's copy brought.
+ */
+const takenInto = new WeakMap<Obj, Obj>();
+
+/** The state the page holds in place of `state` after the other tabs' merges since. */
+function mergedSince(state: Obj): Obj {
+  let current = state;
+  for (let next = takenInto.get(current); next; next = takenInto.get(current)) current = next;
+  return current;
+}
+
+/**
  * Takes another tab's copy into the live state: merged as a pull merges, handed to the page at
  * once (the caller is inside a database transaction, so no edit can come between), and given back
  * as what to store; null when it brought nothing.
@@ -94,6 +108,7 @@ function takeOtherTabCopy(live: Obj, stored: unknown): Obj | null {
   normaliseBesideLive(merged, live as AppState);
   const result = storageNeighbours.migrate(merged);
   deviceStorage.baseline(result);
+  takenInto.set(live, result as Obj);
   configuredRemote(result, painted);
   return result as Obj;
 }
@@ -621,6 +636,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   let savedAt = 0;
   const save = async () => {
     const start = performance.now();
+    state = mergedSince(state as Obj) as AppState;
     takeLoadedCopy(state);
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;
