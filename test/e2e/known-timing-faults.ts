@@ -8,4 +8,10 @@ export interface KnownTimingFault {
   fault: string;
 }
 
-export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [];
+export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
+  {
+    test: 'test/e2e/weekly-goals.test.ts > the goals page and the weekly checklist > tracks a goal by numbers from the library and keeps its dragged panel order after a reload',
+    fault:
+      'On a loaded machine the goal page redraws its panels shortly after a progress record has settled (the panel being dragged, or the one dropped on, has no box for a moment), so a drag measured or begun across that redraw misses and the order stays as it was; which repaint comes that late is not found yet.',
+  },
+];

@@ -137,6 +137,8 @@ describe('the goals page and the weekly checklist', () => {
     await settled(page);
     await grip.evaluate((element) => element.closest('[data-goal-panel]')!.scrollIntoView({ block: 'start' }));
     await settled(page);
+    // Both boxes are read once both panels are drawn: a box read while the page redraws them is none.
+    await expect.poll(async () => Boolean((await grip.boundingBox()) && (await target.boundingBox()))).toBe(true);
     const from = (await grip.boundingBox())!;
     const to = (await target.boundingBox())!;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
