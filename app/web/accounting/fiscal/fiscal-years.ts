@@ -249,16 +249,20 @@ export function saveFiscalYear(formElement: HTMLFormElement, data: FormData): un
 
 const yearById = (id: unknown): ClosedYear | undefined => years().find((year) => year.id === id);
 
+/** The year as the state holds it once the person answered: a merge may have replaced it while the question was open. */
+const heldYearAfterAsking = (element: ActionTarget, agreed: boolean): ClosedYear | undefined => (agreed ? yearById(element.dataset.id) : undefined);
+
 export async function closeFiscalYear(element: ActionTarget): Promise<unknown> {
   const year = yearById(element.dataset.id);
   if (!year || year.status === 'closed') return undefined;
   const agreed = await uiKit.ask(`سال مالی «${titleOf(year)}» بسته شود؟ ثبت و تغییر مالی در این بازه قفل می‌شود؛ دریافت و پرداخت در سال باز ادامه دارد.`);
-  if (!agreed) return undefined;
+  const held = heldYearAfterAsking(element, agreed);
+  if (!held || held.status === 'closed') return undefined;
   syncEveryProject();
-  const { snapshots, summary } = zorvFiscalSnapshot(year);
+  const { snapshots, summary } = zorvFiscalSnapshot(held);
   const closedAt = new Date().toISOString();
-  Object.assign(year, { status: 'closed', closedAt, snapshots, summary });
-  year.history = [...(Array.isArray(year.history) ? year.history : []), { event: 'close', at: closedAt }];
+  Object.assign(held, { status: 'closed', closedAt, snapshots, summary });
+  held.history = [...(Array.isArray(held.history) ? held.history : []), { event: 'close', at: closedAt }];
   uiKit.closeModal();
   const committed = changeRoad.commitChange('سال مالی بسته شد.');
   zorvFiscalSettings();
@@ -269,12 +273,13 @@ export async function reopenFiscalYear(element: ActionTarget): Promise<unknown> 
   const year = yearById(element.dataset.id);
   if (!year || year.status !== 'closed') return undefined;
   const agreed = await uiKit.ask(`سال مالی «${titleOf(year)}» دوباره باز شود؟ امکان تغییر ثبت‌های آن فعال خواهد شد.`);
-  if (!agreed) return undefined;
-  year.status = 'open';
-  year.history = [...(Array.isArray(year.history) ? year.history : []), { event: 'reopen', at: new Date().toISOString() }];
-  delete year.snapshots;
-  delete year.summary;
-  delete year.closedAt;
+  const held = heldYearAfterAsking(element, agreed);
+  if (!held || held.status !== 'closed') return undefined;
+  held.status = 'open';
+  held.history = [...(Array.isArray(held.history) ? held.history : []), { event: 'reopen', at: new Date().toISOString() }];
+  delete held.snapshots;
+  delete held.summary;
+  delete held.closedAt;
   uiKit.closeModal();
   const committed = changeRoad.commitChange('سال مالی دوباره باز شد.');
   zorvFiscalSettings();

@@ -171,6 +171,22 @@ describe('the sheet', () => {
   });
 });
 
+describe('closing and reopening', () => {
+  it.each([
+    ['closes', () => moneyPage((state) => void (state.settings.fiscalYears = [{ ...YEAR, status: 'open' }])), 'zorv:fiscalClose', 'closed'],
+    ['reopens', () => closedPage(), 'zorv:fiscalReopen', 'open'],
+  ])('%s the year held once the person confirms, not one a merge replaced meanwhile', async (_case, page, action, status) => {
+    page();
+    run(action, { id: YEAR.id });
+    // A merge from another device replaces the held state while the question is open.
+    const merged = (changeRoad.store.S = copy(changeRoad.store.S!));
+    (document.querySelector('#modalRoot [data-ask="ok"]') as HTMLElement).click();
+    await new Promise((done) => setTimeout(done, 0));
+    expect((merged.settings.fiscalYears as Array<{ status: string }>)[0]!.status).toBe(status);
+    expect(persisted()).toBe(1);
+  });
+});
+
 describe('forms and the new year', () => {
   it('the transaction form refuses a date in a closed year and keeps the dialog', () => {
     const page = closedPage();

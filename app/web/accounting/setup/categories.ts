@@ -69,10 +69,12 @@ export async function deleteCategory(element: ActionTarget): Promise<void> {
   const used = state.transactions.filter((tx) => tx.categoryId === category.id).length;
   const question = used > 0 ? `${fa(used)} تراکنش در این دسته است و به «بدون دسته» می‌روند. حذف شود؟` : 'دسته حذف شود؟';
   if (!(await uiKit.ask(question, { ok: 'حذف', danger: true }))) return;
-  const index = state.categories.indexOf(category);
-  if (index < 0) return;
-  state.categories.splice(index, 1);
-  for (const tx of state.transactions) if (tx.categoryId === category.id) tx.categoryId = '';
+  // Looked up again: a merge from another device may have replaced the state while the question was open.
+  const held = changeRoad.store.S;
+  const index = held?.categories.findIndex((entry) => entry.id === category.id) ?? -1;
+  if (!held || index < 0) return;
+  held.categories.splice(index, 1);
+  for (const tx of held.transactions) if (tx.categoryId === category.id) tx.categoryId = '';
   uiKit.closeModal();
   await changeRoad.commitChange('دسته حذف شد.');
 }

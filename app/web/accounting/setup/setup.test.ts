@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { today } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
 import { COLORS } from '../../core/state/tables';
 import { currentMonthKey } from '../records/money-records';
 import { errorLine, fill, flush, moneyPage, run, submit, topForm } from '../module/test-money';
@@ -70,10 +71,12 @@ describe('categories', () => {
     expect(page.state.categories.some((category) => category.id === 'cat-e0')).toBe(true);
     expect(topForm('cat')).toBeTruthy();
     (document.querySelector('#modalRoot [data-a="cat:delete"]') as HTMLElement).click();
+    // A merge from another device replaces the held state while the question is open.
+    const merged = (changeRoad.store.S = structuredClone(page.state));
     (document.querySelector('#modalRoot [data-ask="ok"]') as HTMLElement).click();
     await flush();
-    expect(page.state.categories.some((category) => category.id === 'cat-e0')).toBe(false);
-    expect(page.state.transactions.map((tx) => tx.categoryId)).toEqual(['', '', '']);
+    expect(merged.categories.some((category) => category.id === 'cat-e0')).toBe(false);
+    expect(merged.transactions.map((tx) => tx.categoryId)).toEqual(['', '', '']);
     expect(document.querySelector('#modalRoot form')).toBeNull();
   });
 

@@ -59,6 +59,22 @@ describe('the key wizard dialog', () => {
     expect(changeRoad.store.S!.settings.ai.custom).toMatchObject({ key: 'gsk_abcdefghijklmnopqrstuvwxyz', model: 'qwen-qwq-32b' });
   });
 
+  it('writes the key into the state held when the model list arrives, not the one replaced meanwhile', async () => {
+    aiModule.aiJSON = async () => ({ ok: 'ok' });
+    const models = JSON.stringify({ data: [{ id: 'qwen-qwq-32b' }] });
+    const commits: unknown[] = [];
+    changeRoad.commitChange = (async () => (commits.push(changeRoad.store.S), true)) as typeof changeRoad.commitChange;
+    aiModule.http = (async () => {
+      // A merge from another device lands while the list is on its way and replaces the held state.
+      changeRoad.store.S = structuredClone(changeRoad.store.S);
+      return { ok: true, status: 200, text: models };
+    }) as unknown as typeof aiModule.http;
+    type('gsk_abcdefghijklmnopqrstuvwxyz');
+    for (let round = 0; round < 10 && !out().className.includes('ok'); round += 1) await new Promise((done) => setTimeout(done, 20));
+    expect(changeRoad.store.S!.settings.ai).toMatchObject({ mode: 'api', custom: { key: 'gsk_abcdefghijklmnopqrstuvwxyz', model: 'qwen-qwq-32b' } });
+    expect(commits).toEqual([changeRoad.store.S]);
+  });
+
   it.each([
     ['https://openrouter.ai/auth?callback_url=x', true],
     ['http://openrouter.ai/auth', false],

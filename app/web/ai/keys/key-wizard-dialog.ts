@@ -54,8 +54,7 @@ const settings = () => changeRoad.store.S?.settings;
 
 /** Saves the key into the AI settings and tests it with one small request through the whole chain. */
 export async function connect(found: RecognisedKey): Promise<void> {
-  const current = settings();
-  if (!current?.ai) return;
+  if (!settings()?.ai) return;
   let groqModel = '';
   if (found.service === 'groq') {
     try {
@@ -64,6 +63,10 @@ export async function connect(found: RecognisedKey): Promise<void> {
       groqModel = '';
     }
   }
+  // Read again after the model list: a merge from another device may have replaced the state meanwhile,
+  // and a key written into the old settings would be lost.
+  const current = settings();
+  if (!current?.ai) return;
   ZVKeyWizard.apply(current.ai, found, groqModel);
   current._u = Date.now();
   try {

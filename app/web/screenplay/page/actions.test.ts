@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { addProject, click, flush, productionPage, type ProductionPage } from '../../projects/module/test-production';
 import { paint } from '../../projects/workspace/test-workspace';
@@ -79,6 +80,21 @@ describe('scene tools and versions', () => {
     click(rows[0]!.querySelector('[data-a="zvSP:restore"]')!);
     expect(project.script!.text).toBe(full);
     expect(spVersions(project)[0]).toMatchObject({ label: 'قبل از برگرداندن نسخهٔ قبلی', text: afterDelete });
+  });
+
+  it.each([
+    ['the script', '[data-a="zvSP:delete"]', null],
+    ['a scene', '[data-a="zvSP:scene"][data-op="del"][data-i="0"]', ['خارجی. ساحل — روز']],
+  ])('deletes %s from the project held once the person confirms, not one a merge replaced meanwhile', async (_case, control, left) => {
+    spImport(project, TWO_SCENES);
+    paint(screenplayPage(project));
+    click(button(control));
+    // A merge from another device replaces the held state while the question is open.
+    const merged = structuredClone(changeRoad.store.S!);
+    changeRoad.store.S = merged;
+    project = merged.projects.find((entry) => entry.id === project.id)!;
+    await answerYes();
+    expect(project.script ? headings() : null).toEqual(left);
   });
 
   it('moving the first scene up changes nothing and keeps no version', () => {

@@ -135,15 +135,18 @@ export async function deleteScript(): Promise<void> {
   const project = current();
   if (!project || !asScreenplay(project).script) return;
   const yes = await uiKit.ask('کل فیلمنامه پاک شود؟ ایده، منابع، شات‌لیست و استوری‌بورد سر جایشان می‌مانند و متن فعلی در «نسخه‌های قبلی» نگه داشته می‌شود.', { ok: 'پاک کردن فیلمنامه', danger: true });
-  if (!yes) return;
-  const target = asScreenplay(project);
-  spSnapshot(project, 'قبل از حذف');
-  ZVFilmStop.clear(project.id, 'script');
+  // Looked up again: a merge from another device may have replaced the project while the question was open.
+  const held = current();
+  if (!yes || held?.id !== project.id) return;
+  const target = asScreenplay(held);
+  if (!target.script) return;
+  spSnapshot(held, 'قبل از حذف');
+  ZVFilmStop.clear(held.id, 'script');
   const mid = target.script?.mid;
   target.script = null;
   target.shotsScriptHash = '';
   dropMedia(mid);
-  void spSave(project, 'فایل فیلمنامه حذف شد.');
+  void spSave(held, 'فایل فیلمنامه حذف شد.');
 }
 
 // ---- Scene tools ----
@@ -179,8 +182,12 @@ export async function sceneTool(element: ActionTarget): Promise<void> {
   if (!scene) return;
   if (op === 'del') {
     const yes = await uiKit.ask(`صحنهٔ ${faNum(k + 1)} («${scene.heading}») حذف شود؟ متن قبلی در «نسخه‌های قبلی» می‌ماند.`, { ok: 'حذف صحنه', danger: true });
-    if (!yes || !removeScene(doc, k)) return;
-    spWrite(project, doc, 'قبل از حذف صحنه', {}, 'صحنه حذف شد.');
+    // The scene is found again in the project held now, as in the script's deletion.
+    const held = current();
+    if (!yes || held?.id !== project.id) return;
+    const heldDoc = spDoc(held);
+    if (sceneAt(heldDoc, k)?.heading !== scene.heading || !removeScene(heldDoc, k)) return;
+    spWrite(held, heldDoc, 'قبل از حذف صحنه', {}, 'صحنه حذف شد.');
     return;
   }
   if (op === 'redo') {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../../../../test/fakes/fake-ai-provider';
 import { ZVTaskRun } from '../../ai/jobs/task-run';
+import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { addProject, productionPage, type ProductionPage } from '../../projects/module/test-production';
 import { parse } from '../model/document';
@@ -63,6 +64,19 @@ describe('spFromIdea', () => {
     expect(asScreenplay(project).script!.manual).toBe(0);
     expect(spVersions(project)[0]!.label).toBe('قبل از ساخت دوباره با هوش مصنوعی');
     expect(names().slice(0, 3)).toEqual(['طرح:', 'طرح کل فیلم:', 'طرح کل فیلم:']);
+  });
+
+  it('stores the screenplay in the project held when the writing ends, not one a merge replaced meanwhile', async () => {
+    fake.next(reply(OUTLINE));
+    const writing = spFromIdea(project);
+    while (!fake.received.length) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A merge from another device replaces the held state while the scenes are being written.
+    const merged = structuredClone(changeRoad.store.S!);
+    changeRoad.store.S = merged;
+    expect(await writing).toBe(true);
+    const held = merged.projects.find((entry) => entry.id === project.id)!;
+    expect(parse(held.script!.text).scenes.map((scene) => scene.heading)).toEqual(['داخلی. کافه — روز', 'INT. STREET - NIGHT']);
+    expect(asScreenplay(held).spBible?.characters).toEqual([{ name: 'سارا', look: 'red coat' }]);
   });
 
   it('falls back to the one-piece request when the outline has no usable scene', async () => {

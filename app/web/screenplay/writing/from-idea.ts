@@ -1,6 +1,7 @@
 // A screenplay written by AI from the project's idea and sources for its one film length: an outline,
 // each scene written by three workers, a one-piece fallback, and a fit of the scenes far from their
 // share. Nothing is stored until a whole screenplay has come back; a cancel ends every wait at once.
+import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { parse, serialize, type ScreenplayScene } from '../model/document';
@@ -315,9 +316,12 @@ export async function spFromIdea(project: Project, progress: (text: string) => v
   }
   if (!parse(text).isScreenplay) throw new Error('فیلمنامهٔ ساخته‌شده ساختار درستی نداشت؛ دوباره امتحان کن.');
 
-  asScreenplay(project).spBible = { characters: characters.map(({ name, look }) => ({ name, look })), locations: [] };
-  spSetTarget(project, target);
-  spImport(project, text, { ai: true });
+  // The writing takes minutes: a merge from another device may have replaced the project meanwhile,
+  // and a screenplay stored into the old one would be lost.
+  const held = changeRoad.findRecord<Project>('projects', project.id) ?? project;
+  asScreenplay(held).spBible = { characters: characters.map(({ name, look }) => ({ name, look })), locations: [] };
+  spSetTarget(held, target);
+  spImport(held, text, { ai: true });
 
   const missing = outlineCount ? scenes.filter((scene) => !scene.written).length : 0;
   if (missing) {

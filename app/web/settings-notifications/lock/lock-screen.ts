@@ -227,14 +227,16 @@ async function submitOnce(formElement: HTMLFormElement, fallback: string, run: (
 
 function saveLockSet(formElement: HTMLFormElement, data: FormData): Promise<void> {
   return submitOnce(formElement, 'ثبت رمز ممکن نشد.', async () => {
-    const record = lockRecord();
-    if (record.hash && !(await zvLockVerify(String(data.get('old') ?? ''), record))) throw new Error('رمز فعلی درست نیست.');
+    const before = lockRecord();
+    if (before.hash && !(await zvLockVerify(String(data.get('old') ?? ''), before))) throw new Error('رمز فعلی درست نیست.');
     const password = String(data.get('pw') ?? '');
     if (password.length < MIN_PASSWORD) throw new Error('رمز تازه باید دست‌کم ۸ نویسه باشد.');
     if (password !== String(data.get('pw2') ?? '')) throw new Error('تکرار رمز یکسان نیست.');
     const hash = await zvLockHash(password);
     const idle = Number(data.get('idle'));
-    Object.assign(record, {
+    // Taken again after hashing: a merge from another device may have replaced the state meanwhile,
+    // and a lock written into the old one would be lost while the toast says it is on.
+    Object.assign(lockRecord(), {
       hash,
       salt: '',
       hint: String(data.get('hint') ?? '').trim().slice(0, HINT_MAX),
@@ -257,9 +259,9 @@ ${raw(passwordField('رمز فعلی', 'old', ' autocomplete="current-password"'
 
 function saveLockOff(formElement: HTMLFormElement, data: FormData): Promise<void> {
   return submitOnce(formElement, 'بررسی رمز ممکن نشد.', async () => {
-    const record = lockRecord();
-    if (!(await zvLockVerify(String(data.get('old') ?? ''), record))) throw new Error(WRONG_PASSWORD);
-    Object.assign(record, { hash: '', salt: '', hint: '', idle: 0, _u: Date.now() });
+    if (!(await zvLockVerify(String(data.get('old') ?? ''), lockRecord()))) throw new Error(WRONG_PASSWORD);
+    // The state held now, not the one before the check: a merge may have replaced it meanwhile.
+    Object.assign(lockRecord(), { hash: '', salt: '', hint: '', idle: 0, _u: Date.now() });
     uiKit.closeModal();
     void changeRoad.commitChange(LOCK_REMOVED);
   });

@@ -11,7 +11,8 @@ import {
   zvLockVerify,
   type Hasher,
 } from './lock-hash';
-import { showLockScreen } from './lock-screen';
+import { SETTINGS_ACTION, SETTINGS_FORM } from '../names';
+import { registerLock, showLockScreen } from './lock-screen';
 
 const realHasher = lockHasher.current;
 
@@ -86,4 +87,37 @@ describe('the lock screen', () => {
     expect(document.body.classList.contains('locked')).toBe(false);
     expect(changeRoad.store.S!.settings.lock.hash).toMatch(expected);
   }, 20_000);
+});
+
+describe('the lock dialogs', () => {
+  const BCRYPT_LIKE = `$2b$12$${'a'.repeat(53)}`;
+  // A merge from another device replaces the held state while the password is being hashed or checked.
+  const merge = () => (changeRoad.store.S = structuredClone(changeRoad.store.S!));
+
+  it.each([
+    ['sets a lock', SETTINGS_ACTION.lockSet, SETTINGS_FORM.lockSet, '', { hash: BCRYPT_LIKE, hint: 'film' }],
+    ['removes a lock', SETTINGS_ACTION.lockOff, SETTINGS_FORM.lockOff, BCRYPT_LIKE, { hash: '', hint: '' }],
+  ])('%s in the state held when the password work ends', async (_case, action, formName, startHash, expected) => {
+    lockHasher.current = {
+      hash: () => Promise.resolve(merge()).then(() => BCRYPT_LIKE),
+      compare: (password) => Promise.resolve(merge()).then(() => password === 'right-pass'),
+    };
+    changeRoad.store.S = blank();
+    Object.assign(changeRoad.store.S.settings.lock, { hash: startHash, salt: '', hint: startHash ? 'film' : '' });
+    const saved: unknown[] = [];
+    const commit = changeRoad.commitChange;
+    changeRoad.commitChange = (async () => saved.push(changeRoad.store.S)) as typeof changeRoad.commitChange;
+    try {
+      registerLock();
+      changeRoad.ACTIONS[action]!({ dataset: {} } as never);
+      const form = document.querySelector<HTMLFormElement>(`form[data-form="${formName}"]`)!;
+      const fill: Record<string, string> = { old: 'right-pass', pw: 'new-pass-1', pw2: 'new-pass-1', hint: 'film' };
+      for (const field of form.querySelectorAll<HTMLInputElement>('input[name]')) field.value = fill[field.name] ?? field.value;
+      await changeRoad.FORMS[formName]!(form, new FormData(form));
+    } finally {
+      changeRoad.commitChange = commit;
+    }
+    expect(changeRoad.store.S!.settings.lock).toMatchObject(expected);
+    expect(saved).toEqual([changeRoad.store.S]);
+  });
 });
