@@ -56,7 +56,7 @@ describe('joinItems', () => {
     // Stored left to right (the file's order is the display order) and right to left.
     ['an empty span between touching letters, display order', [item('ها', 10, 300), open, close, item('خیابان', 30, 300)], 'خیابان\u200cها'],
     ['an empty span between touching letters, reading order', [item('نامه', 30, 300), open, close, item('ای', 10, 300)], 'نامه\u200cای'],
-    ['a span holding a letter', [item('ها', 10, 300), open, item('ن', 30, 300, 5), close, item('خیابا', 35, 300)], 'خیابانها'],
+    ['a span holding a letter', [item('ها', 10, 300), open, item('ن', 30, 300, 5), close, item('ت', 35, 300)], 'تنها'],
     ['an empty span beside a gap', [item('ها', 10, 300), open, close, item('خیابان', 40, 300)], 'خیابان ها'],
     ['an empty span before a digit', [item('۱', 10, 300), open, close, item('سکانس', 30, 300)], 'سکانس۱'],
     ['an empty span at the end of a row', [item('خیابان', 30, 320), open, close, item('ها', 10, 300)], 'خیابان\nها'],
