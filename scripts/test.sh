@@ -35,4 +35,6 @@ stage() {
 
 stage 'Type check and build' bash -c 'npx tsc --noEmit -p . && npx vite build --logLevel warn'
 stage 'Unit and service tests' npx vitest run --project web --project node --passWithNoTests "$@"
-stage 'Browser tests' npx vitest run --project e2e --passWithNoTests "$@"
+# Each browser test file drives its own Chromium (several processes) beside its own service: one
+# per core overloads the machine until pages answer late; half the cores keeps them on time.
+stage 'Browser tests' npx vitest run --project e2e --maxWorkers=50% --minWorkers=1 --passWithNoTests "$@"

@@ -77,13 +77,16 @@ async function approve(popup: Page) {
   await popup.waitForSelector('#approve');
   await popup.click('#approve');
   // The window that started the hand-off closes this one as soon as its poll sees the session,
-  // which may come before this window's own end is read: a closed popup has ended too.
-  try {
+  // which may come before this window's own end is read: a closed popup has ended too. A wait on a
+  // page that closes under it is not sure to settle, so the close is awaited beside it.
+  const closed = popup.isClosed() ? Promise.resolve() : popup.waitForEvent('close', { timeout: 30_000 }).then(() => undefined);
+  const ended = (async () => {
     await popup.waitForURL(/\/account\/\?google=done$/);
     await popup.waitForFunction(() => document.getElementById('googleStatus')?.textContent === 'تأیید گوگل انجام شد. به پنجرهٔ اصلی زوروین برگردید.');
-  } catch (error) {
-    if (!popup.isClosed()) throw error;
-  }
+  })();
+  ended.catch(() => undefined);
+  closed.catch(() => undefined);
+  await Promise.race([ended.catch((error: unknown) => (popup.isClosed() ? undefined : Promise.reject(error))), closed]);
 }
 
 describe('the sign-in card', () => {

@@ -174,9 +174,10 @@ async function expectBrief(page: Page, attachments: string[]): Promise<void> {
   const form = page.locator('form[data-form="wsDesc"]');
   expect(await form.locator('textarea[name="desc"]').inputValue()).toBe(BRIEF);
   expect(await form.locator('input[name="attachments"]').inputValue()).toBe(attachments.join(','));
-  expect(await form.locator(`.thumb-img[data-media="${attachments[0]}"]`).count()).toBe(1);
-  expect(await form.locator(`audio[data-media="${attachments[1]}"]`).count()).toBe(1);
-  expect(await page.locator('.col-side .thumbs .thumb').count()).toBe(2);
+  // The tiles come with the media records, which a page just opened may still be reading.
+  await expect.poll(() => form.locator(`.thumb-img[data-media="${attachments[0]}"]`).count()).toBe(1);
+  await expect.poll(() => form.locator(`audio[data-media="${attachments[1]}"]`).count()).toBe(1);
+  await expect.poll(() => page.locator('.col-side .thumbs .thumb').count()).toBe(2);
 }
 
 /** A tenth of a second of silence as a 16-bit mono WAV file. */

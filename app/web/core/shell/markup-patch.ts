@@ -3,6 +3,7 @@
 // parsed alone and put in their place. Whenever the match cannot show that the result is the page
 // a full replacement would draw, the caller replaces the whole root instead.
 import { bindPieces, cutPieces, measurePieces, type Piece } from './markup-pieces';
+import { VIEW_OWNED_OPEN } from './reconcile';
 
 type Edit =
   | { kind: 'replace'; container: Piece; old: Piece; at: number; fresh: Piece }
@@ -461,7 +462,7 @@ function startTagAttributes(text: string, at: number, piece: Piece): Element | n
 
 /** A kept container whose attributes a later step changed gets the attributes its markup gives; a fold's open state stays the user's. */
 function resetAttributes(element: Element, fresh: Element): void {
-  const keep = (name: string) => name === 'open' && element.localName === 'details';
+  const keep = (name: string) => name === 'open' && element.localName === 'details' && !fresh.hasAttribute(VIEW_OWNED_OPEN);
   for (const { name } of Array.from(element.attributes)) if (!keep(name) && !fresh.hasAttribute(name)) element.removeAttribute(name);
   for (const { name, value } of Array.from(fresh.attributes)) if (!keep(name) && element.getAttribute(name) !== value) element.setAttribute(name, value);
 }

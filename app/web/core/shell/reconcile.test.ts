@@ -75,6 +75,14 @@ describe('patch', () => {
     expect(old.getAttribute('title')).toBe('t');
   });
 
+  it('draws the open state of a fold whose view keeps it, both ways', () => {
+    for (const [was, drawn] of [[true, ''], [false, ' open']] as const) {
+      const old = tree(`<details data-view-open${was ? ' open' : ''}><summary>s</summary><div>${was ? 'body' : ''}</div></details>`).firstChild as HTMLDetailsElement;
+      patch(old, tree(`<details data-view-open${drawn}><summary>s</summary><div>${drawn ? 'body' : ''}</div></details>`).firstChild!);
+      expect([old.open, old.textContent]).toEqual([!was, drawn ? 'sbody' : 's']);
+    }
+  });
+
   it('keeps the loaded source of the same media and takes a new one for other media', () => {
     const loaded = '<audio data-media="m1" src="blob:one" data-ready="1" class="missing"></audio>';
     const same = tree(loaded).firstChild as HTMLElement;

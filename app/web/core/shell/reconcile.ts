@@ -66,6 +66,9 @@ function backgroundPicture(element: Element): string {
   return picture && picture !== 'none' ? picture : '';
 }
 
+/** Marks a fold whose view remembers its open state (at the press that toggles it) and draws it. */
+export const VIEW_OWNED_OPEN = 'data-view-open';
+
 /** Gives `old` the attributes of `fresh`, leaving kept media attributes and a disclosure's `open` where asked. */
 export function patchAttributes(old: Element, fresh: Element, keepMedia = false, isDetails = false): void {
   const kept = (name: string) => keepMedia && KEPT_MEDIA_ATTRIBUTES.has(name);
@@ -101,7 +104,8 @@ export function patch(old: Node, fresh: Node): Node {
     if (old.nodeValue !== fresh.nodeValue) old.nodeValue = fresh.nodeValue;
     return old;
   }
-  const isDetails = old.tagName === 'DETAILS';
+  // A fold keeps the person's open state, unless its view keeps that state itself and draws it.
+  const isDetails = old.tagName === 'DETAILS' && !fresh.hasAttribute(VIEW_OWNED_OPEN);
   const wasOpen = isDetails && (old as HTMLDetailsElement).open;
   const keepMedia = sameMedia(old, fresh);
   const keptPicture = keepMedia ? backgroundPicture(old) : '';

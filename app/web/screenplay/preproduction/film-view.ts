@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { esc, html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { VIEW_OWNED_OPEN } from '../../core/shell/reconcile';
 import { parseDur } from '../film/duration';
 import { boardStats, current, status, total as shotsTotal } from '../film/film-model';
 import { DUDevavovuri } from '../model/screenplay-model';
@@ -191,7 +192,7 @@ export function partBody(project: Project, part: FilmPart): string {
 function partBar(project: Project, part: (typeof FLOW)[number], open: boolean): string {
   const label = summary(project, part.id);
   const body = open ? partBody(project, part.id) : '';
-  return html`<details class="card zv-film-part" data-zv-film-part="${part.id}" data-pid="${project.id}"${raw(open ? ' open' : '')}><summary>${uiKit.icon(part.icon)} <b>${part.label}</b> <span class="zv-film-count">${label}</span></summary><div class="zv-film-body">${raw(body)}</div></details>`.toString();
+  return html`<details class="card zv-film-part" data-zv-film-part="${part.id}" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(open ? ' open' : '')}><summary>${uiKit.icon(part.icon)} <b>${part.label}</b> <span class="zv-film-count">${label}</span></summary><div class="zv-film-body">${raw(body)}</div></details>`.toString();
 }
 
 /** The four parts with the length bar above them. */
@@ -225,8 +226,11 @@ export function ZVFilmOpen(project: Project | null | undefined, part: string): v
     setTimeout(() => bar.scrollIntoView?.({ behavior: 'smooth', block: 'start' }), 150);
     return true;
   };
-  if (attempt()) setTimeout(attempt, 350);
-  else setTimeout(attempt, 400);
+  // The second try is for a repaint that could have drawn the part closed; a part the person
+  // chose meanwhile stays theirs.
+  const retry = () => openParts.get(project.id) === part && attempt();
+  if (attempt()) setTimeout(retry, 350);
+  else setTimeout(retry, 400);
 }
 
 /** Repaints the bars of a project: summaries always, the open body unless typing is under way in it. */
