@@ -4,7 +4,8 @@ import { installDispatch } from '../../core/change-road/dispatch';
 import { blank } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { panelColor, zorvDecorateProjectAccountingStyle } from '../headers/panel-colors';
-import { panelIds, panelToken, zorvDecoratePageWorkspace, zorvInstallPageWorkspaces, zorvPagePanelRegistry, zvCollapseOverview } from './page-panels';
+import { zorvInstallPageWorkspaces } from './page-panel-actions';
+import { panelIds, panelToken, zorvDecoratePageWorkspace, zorvPagePanelRegistry, zvCollapseOverview } from './page-panels';
 
 const HOME = `<main id="main"><div class="ws-body" data-tab="overview"><div class="ws-home">
 <section class="zv-home-cover"><h2>بندر</h2></section>
