@@ -21,6 +21,7 @@ import {
 type Pressed = { dataset: DOMStringMap; closest?: (selector: string) => Element | null };
 
 const CUSTOMIZE_CLASS = 'zorv-page-customize';
+export const NOTHING_TO_ARRANGE = 'این صفحه بخشی برای چیدن ندارد.';
 
 const panelOf = (element: Pressed): PanelRecord | undefined => registeredPanel(element.dataset.panel);
 
@@ -33,7 +34,10 @@ const customizeOpen = () => Boolean(uiKit.topModal()?.querySelector(`.${CUSTOMIZ
 
 /** The customise sheet: every panel of the page in the order the page found them, with its visibility and moves. */
 export function zorvPageCustomize(): void {
-  if (!zorvPagePanelRegistry.length) return;
+  if (!zorvPagePanelRegistry.length) {
+    uiKit.toast(NOTHING_TO_ARRANGE);
+    return;
+  }
   const rows = zorvPagePanelRegistry.map((panel) => {
     const visible = zorvPagePanelSaved(panel).visible;
     return html`<div class="zorv-page-customize-row"><button type="button" class="zorv-page-customize-choice" data-a="${A.visibility}" data-panel="${panel.id}" aria-pressed="${visible ? 'true' : 'false'}"><input type="checkbox" tabindex="-1" aria-hidden="true"${raw(visible ? ' checked' : '')}><span>${panel.title}</span></button><button type="button" class="btn ghost sm" data-a="${A.move}" data-panel="${panel.id}" data-n="-1" aria-label="${`بالا بردن ${panel.title}`}">${uiKit.icon('up')}</button><button type="button" class="btn ghost sm" data-a="${A.move}" data-panel="${panel.id}" data-n="1" aria-label="${`پایین بردن ${panel.title}`}">${uiKit.icon('dn')}</button></div>`;

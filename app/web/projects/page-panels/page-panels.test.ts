@@ -296,3 +296,17 @@ describe('the page layout', () => {
     expect(document.querySelector('img')).toBeNull();
   });
 });
+
+describe('the goals page panels', () => {
+  it.each([
+    ['long', '<div class="zorv-goal-grid"><article class="zorv-goal">هدف</article></div>', 'goals:long', 'g0:zorv-goal-grid', 'اهداف تعیین‌شده'],
+    ['weekly', '<section class="zorv-section zorv-week-checklist"><div class="zorv-section-head"><h2>کارهای هفته</h2></div></section>', 'goals:weekly', 'g0:zorv-week-checklist', 'کارهای هفته'],
+  ])('wraps the %s scope under its page key', (scope, markup, key, id, title) => {
+    changeRoad.store.view = 'goals';
+    changeRoad.store.filters = { zorvGoalScope: scope };
+    document.getElementById('app')!.innerHTML = `<main id="main"><div class="view view-goals"><header class="zorv-goal-library-header"><h1>هدف‌ها</h1></header>${markup}</div></main>`;
+    zorvDecoratePageWorkspace();
+    expect(zorvPagePanelRegistry.map((panel) => [panel.key, panel.id, panel.title])).toEqual([[key, id, title]]);
+    expect(panelOf(id).parentElement!.classList.contains('view-goals')).toBe(true);
+  });
+});

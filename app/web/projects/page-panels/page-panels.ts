@@ -1,6 +1,7 @@
-// The page panels of the project page and the projects library: after each paint every titled
-// section is wrapped in a panel with its own header, and each panel's open state is kept per page
-// in the settings, so folding a panel survives a repaint, a reload and a second device.
+// The page panels of the project page, the projects library and the goals page: after each paint
+// every section of the page is wrapped in a panel with its own header, and each panel's place,
+// visibility and open state are kept per page in the settings, so a layout survives a repaint, a
+// reload and a second device.
 import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -96,18 +97,19 @@ function wrapperOf(section: HTMLElement): HTMLElement | null {
 const placeOf = (section: HTMLElement): HTMLElement => wrapperOf(section) ?? section;
 
 const LIBRARY_SECTIONS = '.zorv-project-grid, .zorv-shoots';
+const GOAL_SECTIONS = '.zorv-goal-grid, .zorv-week-checklist';
 
 /**
- * The library's grid and shooting days beside the first of them, in page order. Only the holder's
+ * The sections matching `selector` beside the first of them, in page order. Only the holder's
  * children and its panels' bodies are looked at: a search of the whole page would walk every card.
  */
-function librarySections(view: HTMLElement): HTMLElement[] {
-  const first = view.querySelector<HTMLElement>(LIBRARY_SECTIONS);
+function holderSections(view: HTMLElement, selector: string): HTMLElement[] {
+  const first = view.querySelector<HTMLElement>(selector);
   const holder = first ? placeOf(first).parentElement : null;
   if (!holder) return [];
   const sections: HTMLElement[] = [];
   const take = (element: Element) => {
-    if (element instanceof HTMLElement && element.matches(LIBRARY_SECTIONS) && placeOf(element).parentElement === holder) sections.push(element);
+    if (element instanceof HTMLElement && element.matches(selector) && placeOf(element).parentElement === holder) sections.push(element);
   };
   for (const child of Array.from(holder.children)) {
     take(child);
@@ -131,8 +133,13 @@ function ownHeading(section: HTMLElement): Element | null {
 /** The sections of the page that become panels, with the title each group gives by position. */
 function candidates(view: HTMLElement, name: string): { sections: HTMLElement[]; titles: string[] } {
   if (name === 'production') {
-    const sections = librarySections(view);
+    const sections = holderSections(view, LIBRARY_SECTIONS);
     return { sections, titles: sections.map((section) => (section.classList.contains('zorv-shoots') ? 'فیلمبرداری پیش رو' : 'پروژه‌ها')) };
+  }
+  if (name === 'goals') {
+    const sections = holderSections(view, GOAL_SECTIONS);
+    const first = changeRoad.store.filters?.zorvGoalScope === 'weekly' ? 'کارهای هفته' : 'اهداف تعیین‌شده';
+    return { sections, titles: sections.map((_section, index) => (index === 0 ? first : '')) };
   }
   const tab = String(changeRoad.store.filters?.wsTab || 'overview');
   if (tab !== 'overview' && tab !== 'desc') return { sections: [], titles: [] };
@@ -225,7 +232,7 @@ function heroButton(view: HTMLElement, wanted: boolean): boolean {
  */
 export function zorvDecoratePageWorkspace(): void {
   const name = changeRoad.store.view;
-  if (name !== 'project' && name !== 'production') return;
+  if (name !== 'project' && name !== 'production' && name !== 'goals') return;
   const view = document.querySelector<HTMLElement>('#main');
   if (!view || !changeRoad.store.S) return;
   zorvPagePanelRegistry.length = 0;
