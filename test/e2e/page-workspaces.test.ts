@@ -72,14 +72,21 @@ describe('the page layout in the assembled app', () => {
       expect(await sheet.locator('h2').innerText()).toBe('چیدمان این صفحه');
       expect(await sheet.locator(`[data-a="zorv:pagePanelVisibility"][data-panel="${FINANCE}"] input`).isChecked()).toBe(false);
       const briefTitle = await panel(page, BRIEF).getAttribute('aria-label');
+      const rows = () => sheet.locator('[data-a="zorv:pagePanelVisibility"]').evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).dataset.panel));
+      const pageOrder = await rows();
       await sheet.getByRole('button', { name: `بالا بردن ${briefTitle}` }).click();
-      // The sheet opens again over the page drawn anew.
+      // The sheet opens again over the page drawn anew, its rows still in the page's own order.
       await shownAs(page, [BRIEF, STEPS]);
       await sheet.waitFor();
+      expect(await rows()).toEqual(pageOrder);
       await sheet.locator('[data-a="modal:close"]').click();
       await sheet.waitFor({ state: 'detached' });
       const arranged = await layout(page);
       expect(arranged).toEqual({ shown: [BRIEF, STEPS], hidden: [FINANCE] });
+      // The repaint that kept the page's parts leaves the panels as a whole replacement draws them.
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      await settled(page);
+      expect(await layout(page)).toEqual(arranged);
 
       await page.evaluate(() => window.__zorvBeforeQuit!());
       await page.reload();
