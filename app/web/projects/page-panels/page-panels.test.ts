@@ -284,6 +284,20 @@ describe('the page layout', () => {
     expect(panelOrder()).toEqual([STEPS, BRIEF, FINANCE]);
   });
 
+  it('leaves no panel of the last page for the layout sheet of a page without panels, and says there is nothing to arrange', () => {
+    paintHome();
+    changeRoad.store.view = 'today';
+    document.getElementById('app')!.innerHTML = '<main id="main"><section class="card">امروز</section></main>';
+    zorvDecoratePageWorkspace();
+    expect(zorvPagePanelRegistry).toEqual([]);
+    const button = document.createElement('button');
+    button.dataset.a = 'zorv:pageCustomize';
+    document.body.append(button);
+    button.click();
+    expect(sheet()).toBeNull();
+    expect(document.getElementById('toast')!.textContent).toContain('این صفحه بخشی برای چیدن ندارد.');
+  });
+
   it('writes a section title into the panel, its controls and the sheet as text', () => {
     const title = '<img src=x onerror="window.hit=1">';
     document.getElementById('app')!.innerHTML = HOME.replace('data-panel-title="مالی"', `data-panel-title="${title.replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`);

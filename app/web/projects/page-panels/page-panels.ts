@@ -224,18 +224,19 @@ function heroButton(view: HTMLElement, wanted: boolean): boolean {
 }
 
 /**
- * Wraps the titled sections of the project page and the library into panels, in the page's saved
+ * Wraps the sections of the project page, the library and the goals page into panels, in the page's saved
  * order, hidden where the person hid them. A section wrapped by an earlier pass (a part of the page
  * kept from the last paint) keeps its panel, as the panel decorators left it, while the panel is
  * drawn from the same things; otherwise it is wrapped afresh, as on a new page. Moving a section
  * into a new panel would lay out all it holds again.
  */
 export function zorvDecoratePageWorkspace(): void {
+  // A page without panels leaves none of the last page's behind for the layout sheet to list.
+  zorvPagePanelRegistry.length = 0;
   const name = changeRoad.store.view;
   if (name !== 'project' && name !== 'production' && name !== 'goals') return;
   const view = document.querySelector<HTMLElement>('#main');
   if (!view || !changeRoad.store.S) return;
-  zorvPagePanelRegistry.length = 0;
   const key = zorvPageWorkspaceKey();
   const record = zorvPageWorkspaceState(key);
   const held = candidates(view, name);
