@@ -6,6 +6,7 @@ export const pageWorkspacesPhrases: PhraseTable = [
   ['چیدمان پیش‌فرض', 'Default layout'],
   ['پنل‌های این صفحه بسته‌اند.', 'The panels of this page are closed.'],
   ['بستن پنل', 'Close panel'],
+  ['اهداف تعیین‌شده', 'Set goals'],
   ['این صفحه بخشی برای چیدن ندارد.', 'This page has no sections to arrange.'],
   ['بالاتر', 'Up'],
   ['پایین‌تر', 'Down'],
