@@ -213,6 +213,7 @@ import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
 import { zvVisualMosaic } from './projects/visual-cards/mosaic';
 import { zorvDecoratePageWorkspace } from './projects/page-panels/page-panels';
+import { installPageLayoutMerge } from './projects/page-panels/page-layout-merge';
 import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-colors';
 import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
@@ -336,6 +337,7 @@ export const LOAD_LAYERS: Step[] = [
       return merged ? keepLocalKeys(local, merged) : merged;
     })],
   ['settings parts', () => installSettingsParts(deviceStorage)],
+  ['page layouts merge by page', () => installPageLayoutMerge(deviceStorage)],
   // The repaint's wrappers, innermost first: fixed chrome, scroll keeping, the sync paint, calendar
   // focus, the redraw anchor, the viewport frame; the hub's own wrapper goes outermost at start-up.
   ['fixed chrome', () => installFixedChrome()],

@@ -39,9 +39,9 @@ function pageFaults(page: Page): Promise<string[]> {
     const main = document.querySelector('#main .view');
     if (!main || (!main.textContent?.trim() && !main.querySelector('img, svg, canvas, video'))) faults.push('empty main area');
     // Card drag and swipe are not built: neither their handles nor the buttons a swipe would reveal
-    // (drawn at no width) may be on screen. The goal page's panel grips drag by pointer and stay.
+    // (drawn at no width) may be on screen. The goal page's and the page panels' grips drag by pointer and stay.
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('#app *, #modalRoot *'))) {
-      if (element.childElementCount || element.textContent?.trim() !== '⠿' || element.closest('.zorv-goal-panel-grip')) continue;
+      if (element.childElementCount || element.textContent?.trim() !== '⠿' || element.closest('.zorv-goal-panel-grip, .zorv-page-panel-grip')) continue;
       faults.push(`drag handle: ${snippet(element)}`);
     }
     for (const element of Array.from(document.querySelectorAll(unbuilt))) faults.push(`control of a subsystem not built: ${snippet(element)}`);

@@ -23,7 +23,7 @@ import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
 import { coversHubLayer } from '../../projects/covers/install';
 import { workspacePackHubLayer } from '../../projects/pack/install-order';
 import { visualCardsHubLayer } from '../../projects/visual-cards/install';
-import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panels';
+import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panel-actions';
 import { zv5Install } from '../../translation';
 import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 

@@ -4,7 +4,8 @@ import { installDispatch } from '../../core/change-road/dispatch';
 import { blank } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { panelColor, zorvDecorateProjectAccountingStyle } from '../headers/panel-colors';
-import { panelIds, panelToken, zorvDecoratePageWorkspace, zorvInstallPageWorkspaces, zorvPagePanelRegistry, zvCollapseOverview } from './page-panels';
+import { zorvInstallPageWorkspaces } from './page-panel-actions';
+import { panelIds, panelToken, zorvDecoratePageWorkspace, zorvPagePanelRegistry, zvCollapseOverview } from './page-panels';
 
 const HOME = `<main id="main"><div class="ws-body" data-tab="overview"><div class="ws-home">
 <section class="zv-home-cover"><h2>بندر</h2></section>
@@ -164,5 +165,162 @@ describe('the overview panels', () => {
     expect(folds().map((button) => button.getAttribute('aria-expanded'))).toEqual(['false', 'false', 'false']);
     zvCollapseOverview();
     expect(commit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page layout', () => {
+  const panelOrder = () => Array.from(document.querySelectorAll<HTMLElement>('#main [data-zorv-page-panel]'), (panel) => panel.dataset.zorvPagePanel);
+  const hidden = () => Array.from(document.querySelectorAll<HTMLElement>('#main [data-zorv-page-panel]')).filter((panel) => panel.hidden).map((panel) => panel.dataset.zorvPagePanel);
+  const sheet = () => document.querySelector<HTMLElement>('.modal.zorv-page-customize');
+  const inSheet = (selector: string) => sheet()!.querySelector<HTMLElement>(selector)!;
+  const layoutHolder = () => document.querySelector<HTMLElement>('#main .zorv-page-layout')?.closest<HTMLElement>('[data-zorv-page-panel], .zorv-layout-restore');
+  const BRIEF = 'g0:zv-brief';
+  const FINANCE = 'g0:zorv-project-home-finance';
+  const STEPS = 'g0:zorv-project-home-steps';
+
+  it('opens with the home finance and steps first, moves a panel from its options and the sheet, and resets to that order', () => {
+    paintHome();
+    expect(zorvPagePanelRegistry.map((panel) => panel.id)).toEqual([BRIEF, FINANCE, STEPS]);
+    expect(panelOrder()).toEqual([FINANCE, STEPS, BRIEF]);
+    // The first panel the page found holds the layout button; the others their options.
+    expect(layoutHolder()!.dataset.zorvPagePanel).toBe(BRIEF);
+    panelOf(STEPS).querySelector<HTMLElement>('[data-a="zorv:pagePanelOptions"]')!.click();
+    document.querySelector<HTMLElement>('.zorv-page-panel-options [data-n="1"]')!.click();
+    paintHome();
+    expect(panelOrder()).toEqual([FINANCE, BRIEF, STEPS]);
+
+    document.querySelector<HTMLElement>('#main .zorv-page-layout')!.click();
+    // The sheet lists the panels in the page's own order, whatever the saved one; a move from it opens it again.
+    const titles = () => Array.from(sheet()!.querySelectorAll('.zorv-page-customize-choice span'), (span) => span.textContent);
+    expect(titles()).toEqual(['بریف و جزئیات', 'مالی', 'قدم‌ها و قرارها']);
+    inSheet(`[data-a="zorv:pagePanelMove"][data-panel="${FINANCE}"][data-n="1"]`).click();
+    expect(titles()).toEqual(['بریف و جزئیات', 'مالی', 'قدم‌ها و قرارها']);
+    paintHome();
+    expect(panelOrder()).toEqual([BRIEF, FINANCE, STEPS]);
+    // Moving the first panel up or the last one down changes nothing.
+    const commits = commit.mock.calls.length;
+    inSheet(`[data-a="zorv:pagePanelMove"][data-panel="${BRIEF}"][data-n="-1"]`).click();
+    inSheet(`[data-a="zorv:pagePanelMove"][data-panel="${STEPS}"][data-n="1"]`).click();
+    expect(commit.mock.calls.length).toBe(commits);
+
+    inSheet('[data-a="zorv:pageWorkspaceReset"]').click();
+    expect(sheet()).toBeNull();
+    const stamped = (changeRoad.store.S!.settings as unknown as { pageWorkspaces: Record<string, { panels: unknown[]; _u?: number }> }).pageWorkspaces['project:overview']!;
+    expect(stamped.panels).toEqual([]);
+    expect(stamped._u).toBeGreaterThan(0);
+    paintHome();
+    expect(panelOrder()).toEqual([FINANCE, STEPS, BRIEF]);
+  });
+
+  it('hides panels from their options and the sheet, keeps the layout button reachable, and shows them again', () => {
+    paintHome();
+    panelOf(FINANCE).querySelector<HTMLElement>('[data-a="zorv:pagePanelOptions"]')!.click();
+    document.querySelector<HTMLElement>('.zorv-page-panel-options [data-a="zorv:pagePanelHide"]')!.click();
+    expect(document.querySelector('.modal')).toBeNull();
+    paintHome();
+    expect(hidden()).toEqual([FINANCE]);
+    document.querySelector<HTMLElement>('#main .zorv-page-layout')!.click();
+    inSheet(`[data-a="zorv:pagePanelVisibility"][data-panel="${BRIEF}"]`).click();
+    // The sheet opens again at once, showing the panel unticked.
+    expect(inSheet(`[data-panel="${BRIEF}"] input`).matches(':checked')).toBe(false);
+    paintHome();
+    expect(layoutHolder()!.dataset.zorvPagePanel).toBe(STEPS);
+    inSheet(`[data-a="zorv:pagePanelVisibility"][data-panel="${STEPS}"]`).click();
+    paintHome();
+    expect(hidden().sort()).toEqual([BRIEF, FINANCE, STEPS].sort());
+    expect(layoutHolder()!.classList.contains('zorv-layout-restore')).toBe(true);
+    expect(document.querySelectorAll('#main .zorv-layout-restore')).toHaveLength(1);
+    inSheet(`[data-a="zorv:pagePanelVisibility"][data-panel="${STEPS}"]`).click();
+    paintHome();
+    expect(hidden().sort()).toEqual([BRIEF, FINANCE].sort());
+    expect(layoutHolder()!.dataset.zorvPagePanel).toBe(STEPS);
+    expect(document.querySelector('#main .zorv-layout-restore')).toBeNull();
+  });
+
+  it('moves a panel by its grip with the arrow keys', () => {
+    paintHome();
+    const key = (id: string, name: string) => {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+      panelOf(id).querySelector('.zorv-page-panel-grip')!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(key(FINANCE, 'ArrowDown')).toBe(true);
+    paintHome();
+    expect(panelOrder()).toEqual([STEPS, FINANCE, BRIEF]);
+    expect(key(BRIEF, 'ArrowUp')).toBe(true);
+    paintHome();
+    expect(panelOrder()).toEqual([STEPS, BRIEF, FINANCE]);
+    expect(key(BRIEF, 'ArrowLeft')).toBe(false);
+    expect(commit).toHaveBeenCalledTimes(2);
+  });
+
+  it('drags a panel by its grip onto the nearest panel within reach, and leaves the order on a short, far or cancelled drag', () => {
+    paintHome();
+    const boxes: Record<string, [number, number]> = { [FINANCE]: [0, 200], [STEPS]: [220, 420], [BRIEF]: [440, 640] };
+    for (const panel of zorvPagePanelRegistry) {
+      const [top, bottom] = boxes[panel.id]!;
+      panel.wrapper.getBoundingClientRect = () => ({ top, bottom, left: 0, right: 100, width: 100, height: bottom - top, x: 0, y: top, toJSON: () => ({}) });
+    }
+    const pointer = (type: string, target: Element, clientY: number) => target.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, clientY }));
+    const grip = panelOf(FINANCE).querySelector('.zorv-page-panel-grip')!;
+    pointer('pointerdown', grip, 100);
+    pointer('pointermove', grip, 106);
+    expect(panelOf(FINANCE).classList.contains('is-moving')).toBe(false);
+    pointer('pointermove', grip, 900);
+    expect(document.querySelector('.is-drop-target')).toBeNull();
+    pointer('pointerup', grip, 900);
+    pointer('pointerdown', grip, 100);
+    pointer('pointermove', grip, 500);
+    expect(panelOf(FINANCE).classList.contains('is-moving')).toBe(true);
+    expect(panelOf(BRIEF).classList.contains('is-drop-target')).toBe(true);
+    pointer('pointercancel', grip, 500);
+    expect(document.querySelector('.is-moving, .is-drop-target')).toBeNull();
+    expect(commit).not.toHaveBeenCalled();
+    pointer('pointerdown', grip, 100);
+    pointer('pointermove', grip, 500);
+    pointer('pointerup', grip, 500);
+    expect(commit).toHaveBeenCalledTimes(1);
+    paintHome();
+    expect(panelOrder()).toEqual([STEPS, BRIEF, FINANCE]);
+  });
+
+  it('leaves no panel of the last page for the layout sheet of a page without panels, and says there is nothing to arrange', () => {
+    paintHome();
+    changeRoad.store.view = 'today';
+    document.getElementById('app')!.innerHTML = '<main id="main"><section class="card">امروز</section></main>';
+    zorvDecoratePageWorkspace();
+    expect(zorvPagePanelRegistry).toEqual([]);
+    const button = document.createElement('button');
+    button.dataset.a = 'zorv:pageCustomize';
+    document.body.append(button);
+    button.click();
+    expect(sheet()).toBeNull();
+    expect(document.getElementById('toast')!.textContent).toContain('این صفحه بخشی برای چیدن ندارد.');
+  });
+
+  it('writes a section title into the panel, its controls and the sheet as text', () => {
+    const title = '<img src=x onerror="window.hit=1">';
+    document.getElementById('app')!.innerHTML = HOME.replace('data-panel-title="مالی"', `data-panel-title="${title.replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`);
+    decorate();
+    const finance = panelOf(FINANCE);
+    expect(finance.getAttribute('aria-label')).toBe(title);
+    expect(finance.querySelector('.zorv-page-panel-grip')!.getAttribute('aria-label')).toBe(`جابه‌جایی ${title}`);
+    document.querySelector<HTMLElement>('#main .zorv-page-layout')!.click();
+    expect(inSheet(`[data-panel="${FINANCE}"] span`).textContent).toBe(title);
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('the goals page panels', () => {
+  it.each([
+    ['long', '<div class="zorv-goal-grid"><article class="zorv-goal">هدف</article></div>', 'goals:long', 'g0:zorv-goal-grid', 'اهداف تعیین‌شده'],
+    ['weekly', '<section class="zorv-section zorv-week-checklist"><div class="zorv-section-head"><h2>کارهای هفته</h2></div></section>', 'goals:weekly', 'g0:zorv-week-checklist', 'کارهای هفته'],
+  ])('wraps the %s scope under its page key', (scope, markup, key, id, title) => {
+    changeRoad.store.view = 'goals';
+    changeRoad.store.filters = { zorvGoalScope: scope };
+    document.getElementById('app')!.innerHTML = `<main id="main"><div class="view view-goals"><header class="zorv-goal-library-header"><h1>هدف‌ها</h1></header>${markup}</div></main>`;
+    zorvDecoratePageWorkspace();
+    expect(zorvPagePanelRegistry.map((panel) => [panel.key, panel.id, panel.title])).toEqual([[key, id, title]]);
+    expect(panelOf(id).parentElement!.classList.contains('view-goals')).toBe(true);
   });
 });

@@ -44,7 +44,7 @@ export function zvDashboardDecorate(root: ParentNode = document): void {
     panel.classList.add('zv-visual-library');
     const header = panel.querySelector(':scope > .zorv-fin-widget-header');
     // The panel's options stay reachable from the page's own header when it has room for them.
-    const options = header?.querySelector('.zorv-fin-widget-options');
+    const options = header?.querySelector('.zorv-fin-widget-options, .zorv-page-layout');
     // The page's header may be a part of the page the paint kept, outside the root.
     const pageHeader = root.querySelector('.zorv-navigation-header') ?? document.querySelector('.zorv-navigation-header');
     if (options && pageHeader && !pageHeader.querySelector('.zv-visual-library-options')) {

@@ -11,6 +11,7 @@ import { entrySheetsPhrases } from './entry-sheets';
 import { goalProjectsPhrases } from './goal-projects';
 import { goalsPhrases } from './goals';
 import type { PhraseTable } from './phrase-table';
+import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
 import { screenplayPhrases } from './screenplay';
@@ -46,6 +47,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   sheetLayoutsPhrases,
   quickAddPhrases,
   translationPhrases,
+  pageWorkspacesPhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
