@@ -59,7 +59,7 @@ export const INSTALL_ORDER: readonly OrderStage[] = [
       built('installEnhancedRender', 'the full-repaint wrapper that runs the decorators after each repaint'),
       built('installSheetWrappers', 'the sheet-open wrapper (form decoration, usability) and the sheet-close draft save'),
       absent('zorvInstallItemTouch', 'the long-press lift'),
-      absent('zorvInstallPageWorkspaces', 'page panel layouts'),
+      built('zorvInstallPageWorkspaces', 'page panel layouts'),
       absent('zorvInstallSuccessSound', 'success sound'),
       built('zorvInstallNavigation', 'history navigation'),
       built('zorvInstallMobileViewport', 'visual viewport variables'),

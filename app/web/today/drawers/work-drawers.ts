@@ -2,6 +2,7 @@
 // decorator that makes a page header holding a menu button the view's navigation header. The
 // drawers share the app's one drawer frame: at most one is open, the page behind it inert, focus
 // kept inside and given back to the menu button on close.
+import { zorvPagePanelRegistry } from '../../projects/page-panels/page-panels';
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
@@ -98,7 +99,8 @@ export function zorvOpenWorkDrawer(kind: WorkDrawerKind, trigger: HTMLElement | 
     ? html`<button type="button" class="btn ghost" data-a="${WORK_DRAWER_ACTION.menuAdd}">${uiKit.icon('plus')} افزودن فعالیت</button>`.toString()
     : '';
   const customize =
-    kind === 'actions' && changeRoad.canAct(LINKED.pageCustomize)
+    // The layout sheet is offered only where the page has panels to arrange.
+    kind === 'actions' && changeRoad.canAct(LINKED.pageCustomize) && zorvPagePanelRegistry.length > 0
       ? html`<button type="button" class="btn ghost" data-a="${WORK_DRAWER_ACTION.customize}">${uiKit.zorvLayoutIcon()} چیدمان فعالیت‌ها</button>`.toString()
       : '';
   openDrawerFrame(trigger, { ...spec, rows, foot: add + customize, cls: `zorv-work-drawer zorv-work-drawer-${kind}` });
