@@ -291,6 +291,7 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
+import { installDisplayOptions } from './sheets-display/display-options';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -626,6 +627,7 @@ export const MAIN_INIT: Step[] = [
     usabilityNeighbours.zorvInstallGoalMenu = () => zorvInstallGoalMenu();
     usabilityNeighbours.zorvDecorateActivityMenu = (root) => zorvDecorateActivityMenu(root);
     usabilityNeighbours.zorvDecorateSharedMenuHeader = (root) => zorvDecorateSharedMenuHeader(root);
+    usabilityNeighbours.zorvInstallRefinements = () => installDisplayOptions();
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],
