@@ -43,6 +43,7 @@ import './projects/page-panels/page-panels.css';
 import './translation/english.css';
 import './sheets-display/entry-sheets/entry-sheets.css';
 import './sheets-display/usability/usability.css';
+import './sheets-display/display-options/display-options.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
