@@ -292,7 +292,7 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
-import { installDisplayOptions } from './sheets-display/display-options';
+import { installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -602,6 +602,8 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
   }],
   ['phase pages and project home', () => {
+    // The phase tabs route the display options to their own sheet: the action is there for them to wrap.
+    registerDisplayOptionsAction();
     keepPresentSections();
     installStageTicks();
     installPhasePages();

@@ -5,6 +5,8 @@ import { zorvDecorateColorIdentity } from '../colour-identity/decorate';
 import { installColorPicker } from '../colour-identity/picker';
 import { decorateDisplay, zorvInstallDisplayInteractions } from './install';
 
+export { registerDisplayOptionsAction } from './install';
+
 const LAYER = 'display-options';
 
 /** Installs the display interactions and the colour picker, and joins the refinements decorator; a second call adds nothing. */

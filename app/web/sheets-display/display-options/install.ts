@@ -108,6 +108,14 @@ function filterWrapper(view: 'goals' | 'production') {
   };
 }
 
+/**
+ * The options action, registered before the layers that route it to sheets of their own (the
+ * project phase tabs) wrap it; a second call keeps the wrapped handler.
+ */
+export function registerDisplayOptionsAction(): void {
+  if (!changeRoad.canAct(DISPLAY_ACTION.options)) changeRoad.act(DISPLAY_ACTION.options, () => zorvOpenDisplayOptions());
+}
+
 /** The library filter wrappers, the fold and timeline actions, the sheet's action and form; once. */
 export function zorvInstallDisplayInteractions(): void {
   if (changeRoad.canAct(HUB_ACTION.goalFilter)) wrap(changeRoad.ACTIONS, HUB_ACTION.goalFilter, LAYER, filterWrapper('goals'));
@@ -127,7 +135,7 @@ export function zorvInstallDisplayInteractions(): void {
     writeDisplayPreferences(view, { timeline: !displayNeighbours.zorvDisplayPreferences(view).timeline });
     void changeRoad.commitChange();
   });
-  changeRoad.act(DISPLAY_ACTION.options, () => zorvOpenDisplayOptions());
+  registerDisplayOptionsAction();
   changeRoad.form(DISPLAY_FORM, (form) => zorvCommitDisplayForm(form, displaySheets.get(form.closest('.modal-backdrop') ?? form) ?? []));
   goalsPageNeighbours.zorvLibraryDisplayRows = (view, goals) => libraryRows(goals, view);
   goalsPageNeighbours.zorvWeekDisplayRows = (items) => zorvWeeklyDisplayItems(items);
