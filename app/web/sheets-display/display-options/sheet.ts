@@ -4,6 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zorvPagePanelRegistry } from '../../projects/page-panels/page-panels';
+import { openPhaseTab } from '../../projects/phase-pages/phase-mode';
 import { displayNeighbours } from '../../today/rows/display';
 import { DISPLAY_FORM } from './names';
 import { INCLUDE_KINDS, type DisplayPatch, type DisplayPreferences, type IncludeKind } from './preferences';
@@ -53,7 +54,8 @@ export function sheetKinds(view: string): { daily: boolean; weekly: boolean; lib
 /** Whether the options sheet of the view has anything to offer. */
 export function hasDisplayOptions(view: string): boolean {
   const { daily, weekly, library } = sheetKinds(view);
-  return daily || weekly || library || zorvDisplayPanels().length > 0;
+  // An open project phase tab answers the same button with its own sheet.
+  return daily || weekly || library || !!openPhaseTab() || zorvDisplayPanels().length > 0;
 }
 
 function option(type: 'radio' | 'checkbox', name: string, value: string, label: string, checked: boolean): SafeHtml {
