@@ -140,6 +140,21 @@ describe('the options sheet', () => {
   });
 });
 
+describe('hideable panels', () => {
+  it('on the finance home lists the workspace widgets, and unticking one stores the whole layout with it hidden', () => {
+    changeRoad.store.view = 'money';
+    changeRoad.ACTIONS[DISPLAY_ACTION.options]!({ dataset: {} });
+    const form = document.querySelector<HTMLFormElement>('form[data-form="zorvDisplay"]')!;
+    expect([...form.querySelectorAll('legend')].map((legend) => legend.textContent)).toEqual(['نمایش بخش‌ها']);
+    const budget = form.querySelector<HTMLInputElement>('input[name="panel.budget"]')!;
+    expect(budget.checked).toBe(true);
+    budget.click();
+    const widgets = (settings().financeWorkspace as { widgets: { id: string; visible: boolean }[] }).widgets;
+    expect(widgets.find((widget) => widget.id === 'budget')!.visible).toBe(false);
+    expect(widgets.filter((widget) => !widget.visible).map((widget) => widget.id)).toEqual(['budget']);
+  });
+});
+
 describe('moving a key', () => {
   it('refuses a move onto itself or of an unknown key, and a move sets the manual sort', () => {
     expect(movedOrder(['a', 'b'], [], 'a', 'a')).toBeNull();

@@ -3,6 +3,8 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
+import { readLayout } from '../../accounting/finance-workspace/workspace';
+import { widgetById } from '../../accounting/finance-workspace/layout';
 import { zorvPagePanelRegistry } from '../../projects/page-panels/page-panels';
 import { openPhaseTab } from '../../projects/phase-pages/phase-mode';
 import { displayNeighbours } from '../../today/rows/display';
@@ -17,7 +19,7 @@ export interface DisplayPanel {
   id: string;
   title: string;
   visible: boolean;
-  kind: 'page';
+  kind: 'page' | 'finance';
   key: string;
 }
 
@@ -30,8 +32,12 @@ function savedPanel(key: string, id: string): SavedPanel | undefined {
   return Array.isArray(panels) ? panels.find((entry) => entry?.id === id) : undefined;
 }
 
-/** The hideable panels of the current page: its registered page panels in the open view. */
+/** The hideable panels of the current page: the finance workspace's widgets on its home, else the registered page panels in the open view. */
 export function zorvDisplayPanels(): DisplayPanel[] {
+  const tab = changeRoad.store.filters.moneyTab;
+  if (changeRoad.store.view === 'money' && (!tab || tab === 'home' || tab === 'hub')) {
+    return readLayout().widgets.map((widget) => ({ id: widget.id, title: widgetById(widget.id)?.title ?? widget.id, visible: widget.visible, kind: 'finance', key: 'money' }));
+  }
   const view = document.querySelector(`#main .view-${CSS.escape(changeRoad.store.view)}, .view-${CSS.escape(changeRoad.store.view)}`);
   if (!view) return [];
   return zorvPagePanelRegistry
@@ -136,10 +142,19 @@ export function zorvCommitDisplayForm(form: HTMLFormElement, panels: readonly Di
     settings[view === 'goals' ? 'goalLayout' : 'projectLayout'] = layout;
     if (view === 'production') delete filters().zorvProjectBoard;
   }
+  const shown = (panel: DisplayPanel) => !!form.querySelector<HTMLInputElement>(`input[name="${CSS.escape(`panel.${panel.id}`)}"]`)?.checked;
+  const finance = panels.filter((panel) => panel.kind === 'finance');
+  if (finance.length && settings) {
+    const layout = readLayout();
+    for (const panel of finance) {
+      const widget = layout.widgets.find((entry) => entry.id === panel.id);
+      if (widget) widget.visible = shown(panel);
+    }
+    settings.financeWorkspace = layout;
+  }
   for (const panel of panels) {
-    const entry = savedPanel(panel.key, panel.id);
-    if (!entry) continue;
-    entry.visible = !!form.querySelector<HTMLInputElement>(`input[name="${CSS.escape(`panel.${panel.id}`)}"]`)?.checked;
+    const entry = panel.kind === 'page' ? savedPanel(panel.key, panel.id) : undefined;
+    if (entry) entry.visible = shown(panel);
   }
   void changeRoad.commitChange();
 }
