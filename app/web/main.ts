@@ -43,6 +43,7 @@ import './projects/page-panels/page-panels.css';
 import './translation/english.css';
 import './sheets-display/entry-sheets/entry-sheets.css';
 import './sheets-display/usability/usability.css';
+import './sheets-display/display-options/display-options.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -292,6 +293,7 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
+import { installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -602,6 +604,8 @@ export const MAIN_INIT: Step[] = [
     SECTION_PANELS.deliver = (project) => deliverablesPanel(project);
   }],
   ['phase pages and project home', () => {
+    // The phase tabs route the display options to their own sheet: the action is there for them to wrap.
+    registerDisplayOptionsAction();
     keepPresentSections();
     installStageTicks();
     installPhasePages();
@@ -628,6 +632,7 @@ export const MAIN_INIT: Step[] = [
     usabilityNeighbours.zorvInstallGoalMenu = () => zorvInstallGoalMenu();
     usabilityNeighbours.zorvDecorateActivityMenu = (root) => zorvDecorateActivityMenu(root);
     usabilityNeighbours.zorvDecorateSharedMenuHeader = (root) => zorvDecorateSharedMenuHeader(root);
+    usabilityNeighbours.zorvInstallRefinements = () => installDisplayOptions();
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],

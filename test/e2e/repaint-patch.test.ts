@@ -128,14 +128,14 @@ describe('the repaint that keeps what did not change', () => {
     /** Marks every row of the list, so that a row drawn again shows as unmarked. */
     const markRows = () =>
       page.evaluate(() => {
-        const rows = Array.from(document.querySelectorAll('.zorv-day-list [data-display-group] > .zorv-activity-entry'));
+        const rows = Array.from(document.querySelectorAll('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry'));
         (window as unknown as { markedRows: Element[] }).markedRows = rows;
         return rows.length;
       });
     const redrawn = () =>
       page.evaluate(() => {
         const marked = new Set((window as unknown as { markedRows: Element[] }).markedRows);
-        return Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list [data-display-group] > .zorv-activity-entry')).filter((row) => !marked.has(row)).map((row) => row.dataset.key);
+        return Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry')).filter((row) => !marked.has(row)).map((row) => row.dataset.key);
       });
     const rowCount = await markRows();
     expect(rowCount).toBeGreaterThan(80);
@@ -143,11 +143,11 @@ describe('the repaint that keeps what did not change', () => {
     await moveTaskToTomorrow(page, 81);
     await quiet(page);
     expect(await redrawn()).toEqual([]);
-    expect(await page.locator('.zorv-day-list [data-display-group] > .zorv-activity-entry').count()).toBe(rowCount - 1);
+    expect(await page.locator('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry').count()).toBe(rowCount - 1);
     // Clicked where it is, without scrolling to it: the fixed chrome measures the view at its scroll.
     // The ticked row holds a fold, which the usability pass decorates on every row, past the first ones too.
     await page.evaluate(() => {
-      const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list [data-display-group] > .zorv-activity-entry'));
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry'));
       const row = rows.slice(40).find((entry) => entry.querySelector('details.zorv-subactivities[data-zorv-usability]'))!;
       row.querySelector<HTMLElement>('[data-a="task:toggle"]')!.click();
     });
@@ -172,7 +172,7 @@ describe('the repaint that keeps what did not change', () => {
     const pressInRow = (index: number, selector: string) =>
       page.evaluate(
         ([at, inside]) => {
-          const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list [data-display-group] > .zorv-activity-entry'));
+          const rows = Array.from(document.querySelectorAll<HTMLElement>('.zorv-day-list .zorv-display-group-cards > .zorv-activity-entry'));
           rows[at as number]!.querySelector<HTMLElement>(inside as string)!.click();
         },
         [index, selector] as const,

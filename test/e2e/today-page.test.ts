@@ -109,13 +109,13 @@ describe('Today', () => {
       await settled(page);
       expect(await page.locator('.zorv-project-deadlines').count()).toBe(0);
       const groups = list(page).locator('[data-group-mode="goal"]');
-      const headings = await groups.locator('summary span').allInnerTexts();
+      const headings = await groups.locator('.zorv-display-group-head b').allInnerTexts();
       expect(headings).toEqual(expect.arrayContaining(['سفر به جنوب', 'فیلم کوتاه', 'بدون هدف یا پروژه']));
-      const film = groups.filter({ has: page.locator('summary span', { hasText: 'سفر به جنوب' }) });
-      expect(await film.locator('.zorv-group-heading > .ic').getAttribute('class')).toContain('i-film');
+      const film = groups.filter({ has: page.locator('.zorv-display-group-head b', { hasText: 'سفر به جنوب' }) });
+      expect(await film.locator('.zorv-display-group-head > .ic >> nth=0').getAttribute('class')).toContain('i-film');
       expect(await film.locator('.zorv-deadline-row b').innerText()).toBe('موعد تحویل');
       expect(await film.locator('[data-a="task:toggle"][data-id="t-film"]').count()).toBe(1);
-      const goal = groups.filter({ has: page.locator('summary span', { hasText: 'فیلم کوتاه' }) });
+      const goal = groups.filter({ has: page.locator('.zorv-display-group-head b', { hasText: 'فیلم کوتاه' }) });
       // A task made from a goal is the goal's, even though it also names the project.
       expect(await goal.locator('[data-a="task:toggle"][data-id="t-goal"]').count()).toBe(1);
       expect(await goal.locator('.zorv-owner-chip').first().innerText()).toBe('فیلم کوتاه');

@@ -2,6 +2,7 @@
 // message in the form's error line and leaves a stored goal exactly as it was.
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
+import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { showFormError } from '../../core/hub/handlers/shared';
 import { mediaStore } from '../../core/media/media-module';
 import { areaOf, uid } from '../../core/state/core-text';
@@ -76,7 +77,9 @@ export function writeGoal(goals: Goal[], data: FormData, id: string): { goal: Go
   goal.start = entries.start;
   goal.due = entries.due;
   goal.tracking = entries.tracking;
-  goal.color = text(data, 'color') || areaOf(area).color;
+  // Only a "#rrggbb" colour is stored: it is written into style attributes wherever the goal shows.
+  const chosenColor = text(data, 'color');
+  goal.color = zorvSafeColor(chosenColor) ? chosenColor : areaOf(area).color;
   for (const name of ['why', 'obstacles', 'reward', 'support'] as const) goal[name] = text(data, name);
   goal.progress = entries.progress;
   goal.attachments = mediaStore.readAttach(data);

@@ -7,6 +7,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { goalProgress } from '../../core/compute/goals';
+import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { zorvDrag, zorvEmpty, zorvGrip, zorvOrder } from '../../core/hub/helpers';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Goal } from '../../core/state/records';
@@ -97,7 +98,7 @@ export function zorvGoalReferenceCard(goal: Goal): string {
   const overdue = !!goal.due && goal.due < today() && !done;
   const number = goal.tracking === 'number';
   const cover = goal.coverHidden ? '' : goalsPageNeighbours.zorvGoalCover(goal);
-  const accent = /^#[0-9a-f]{3,8}$/i.test(String(goal.color ?? '')) ? String(goal.color) : '';
+  const accent = zorvSafeColor(goal.color);
   const check = linked(
     L.goalStatus,
     html`<input type="checkbox" data-a="${L.goalStatus}" data-id="${goal.id}" data-s="${done ? 'active' : 'done'}"${raw(done ? ' checked' : '')} aria-label="${`انجام هدف ${title}`}">`,

@@ -7,6 +7,7 @@ import { dateLabel, dueLabel, relDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistOf, checklistSource, hasPhase, stageProgress } from '../../core/compute/project-progress';
 import { CLOSED_PROJECT_STATUSES } from '../../core/hub/constants';
+import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { zorvDrag, zorvEmpty, zorvGrip, zorvOrder } from '../../core/hub/helpers';
 import { clamp, faDigits, html, raw } from '../../core/state/core-text';
 import type { ChecklistItem, PhaseId, Project, Shoot } from '../../core/state/records';
@@ -78,7 +79,7 @@ export function zorvProjectCard(project: Project): string {
   const next = completed ? null : nextStep(project);
   const title = project.title ?? '';
   const search = `${title} ${project.client ?? ''}`.toLowerCase();
-  const accent = /^#[0-9a-f]{3,8}$/i.test(String(project.color ?? '')) ? String(project.color) : DEFAULT_ACCENT;
+  const accent = zorvSafeColor(project.color) || DEFAULT_ACCENT;
   const created = project.createdAt ? html`<span class="zorv-created">ثبت: ${dateLabel(iso(new Date(project.createdAt)), 'short')}</span>` : '';
   const mark = next
     ? html`<input type="checkbox" data-a="zorv:check" data-project="${project.id}" data-phase="${next.phase}" data-id="${next.step.id}" aria-label="${`انجام قدم ${next.step.title ?? ''}`}">`

@@ -3,7 +3,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { displayNeighbours } from '../rows/display';
-import { deliveryRowsFor, zorvGroupedDeadlineRow } from './owner-rows';
+import { deliveryRowsFor, ownerActivityKind, zorvGroupedDeadlineRow } from './owner-rows';
 
 const LAYER = 'owner-grouping';
 
@@ -16,9 +16,10 @@ export function ztGroupedActivities(render: Render, rows: readonly ActivityRow[]
   return render(deliveryRowsFor(rows, view, mode), day);
 }
 
-/** Wraps the entries renderer and the unified row; a second call changes nothing. */
+/** Wraps the entries renderer, the include kind and the unified row; a second call changes nothing. */
 export function installOwnerGrouping(): void {
   wrap(displayNeighbours, 'zorvActivityEntriesHTML', LAYER, (previous) => (rows, day) => ztGroupedActivities(previous, rows, day));
+  wrap(displayNeighbours, 'zorvActivityKind', LAYER, (previous) => (row) => ownerActivityKind(row, previous));
   wrap(displayNeighbours, 'zorvUnifiedActivityRow', LAYER, (previous) => (row, day) =>
     row.kind === 'project-deadline-grouped' ? zorvGroupedDeadlineRow(row) : previous(row, day),
   );

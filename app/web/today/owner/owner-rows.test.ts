@@ -92,13 +92,13 @@ describe('owner grouping', () => {
     project.status = 'delivered';
     const root = paint([taskRow({}), deadline(project, true)], 'today', 'goal');
     const groups = [...root.querySelectorAll<HTMLElement>('[data-group-mode="goal"]')];
-    expect(groups.map((group) => group.querySelector('summary span')!.textContent)).toEqual(['بدون هدف یا پروژه', 'مستند']);
+    expect(groups.map((group) => group.querySelector('.zorv-display-group-head b')!.textContent)).toEqual(['بدون هدف یا پروژه', 'مستند']);
     const delivery = groups[1]!.querySelector('.zorv-deadline-row')!;
     expect(delivery.querySelector('b')!.textContent).toBe('موعد تحویل');
     expect(delivery.querySelector<HTMLInputElement>('[data-a="zorv:projectComplete"]')!.checked).toBe(true);
-    expect(groups[1]!.querySelector('summary svg')!.classList.contains('i-film')).toBe(true);
+    expect(groups[1]!.querySelector('.zorv-display-group-head svg')!.classList.contains('i-film')).toBe(true);
     expect(delivery.querySelector('.zorv-item-main .zorv-owner-chip')!.textContent).toBe('مستند');
-    expect(groups[0]!.querySelector('summary svg')!.classList.contains('i-calendar')).toBe(true);
+    expect(groups[0]!.querySelector('.zorv-display-group-head svg')!.classList.contains('i-calendar')).toBe(true);
   });
 
   it.each([

@@ -37,18 +37,20 @@ export function madeFromGoal(row: ActivityRow): boolean {
 }
 
 function chip(kind: 'project' | 'goal', title: string): SafeHtml {
-  return html`<span class="${`zorv-owner-chip is-${kind}`}" title="${title}">${uiKit.icon(kind === 'project' ? 'film' : 'target')}<span class="notranslate" translate="no">${title}</span></span>`;
+  return html`<span class="${`zorv-owner-chip is-${kind}`}" title="${title}">${uiKit.icon(kind === 'project' ? 'film' : 'target')}<span class="notranslate zorv-user-text" translate="no" dir="auto" data-noi18n>${title}</span></span>`;
 }
 
-/** The one owner chip of a row: the goal of a goal-made activity, else the project, else the goal. */
+const chips = (one: SafeHtml) => html`<span class="zorv-activity-owners">${one}</span>`.toString();
+
+/** The owner chips of a row, one chip: the goal of a goal-made activity, else the project, else the goal. */
 export function zorvActivityOwnersHTML(row: ActivityRow, state: OwnerState): string {
   if (madeFromGoal(row)) {
     const goal = state?.goals.find((candidate) => candidate.id === row.item.goalId);
-    return chip('goal', goal?.title ?? '').toString();
+    return chips(chip('goal', goal?.title ?? ''));
   }
   const { project, goal } = ownerIdentity(row, state);
-  if (project) return chip('project', project.title ?? '').toString();
-  if (goal) return chip('goal', goal.title ?? '').toString();
+  if (project) return chips(chip('project', project.title ?? ''));
+  if (goal) return chips(chip('goal', goal.title ?? ''));
   return '';
 }
 
@@ -104,7 +106,7 @@ const OWNER_GROUP = '[data-group-mode="goal"]';
 
 /**
  * Sets the heading icon of every owner group in the parts (under them, or holding them, as a group
- * whose first entry was drawn again) from its first entry's owner.
+ * whose first entry was drawn again) from the owner its key names.
  */
 export function decorateOwnerGroupIcons(parts: readonly ParentNode[]): void {
   const groups = new Set(findInParts(parts, OWNER_GROUP));
@@ -113,10 +115,10 @@ export function decorateOwnerGroupIcons(parts: readonly ParentNode[]): void {
     if (holder) groups.add(holder);
   }
   for (const group of groups) {
-    const entry = group.querySelector<HTMLElement>('.zorv-activity-entry');
-    const current = group.querySelector<SVGElement>('.zorv-group-heading svg.ic');
-    if (!entry || !current) continue;
-    const name = ownerGroupIcon(entry.dataset.ownerProject, entry.dataset.ownerGoal);
+    const key = group.dataset.groupKey ?? '';
+    const current = group.querySelector<SVGElement>('.zorv-display-group-head svg.ic');
+    if (!current) continue;
+    const name = ownerGroupIcon(key.startsWith('p:') ? key : '', key.startsWith('g:') ? key : '');
     if (current.classList.contains(`i-${name}`)) continue;
     const template = document.createElement('template');
     template.innerHTML = uiKit.icon(name).toString();

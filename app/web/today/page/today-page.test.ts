@@ -292,8 +292,8 @@ describe('the Today page', () => {
     const root = paint();
     expect(root.querySelector('.zorv-project-deadlines')).toBeNull();
     const group = root.querySelector('[data-group-mode="goal"]')!;
-    expect(group.querySelector('summary span')!.textContent).toBe('مستند');
-    expect(group.querySelector('summary svg')!.classList.contains('i-film')).toBe(true);
+    expect(group.querySelector('.zorv-display-group-head b')!.textContent).toBe('مستند');
+    expect(group.querySelector('.zorv-display-group-head svg')!.classList.contains('i-film')).toBe(true);
     expect(group.querySelector('.zorv-deadline-row b')!.textContent).toBe('موعد تحویل');
   });
 
@@ -364,7 +364,7 @@ describe("Today's list over a repaint", () => {
   }
   const time = (index: number) => `${String(6 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`;
   const list = (root: HTMLElement) => root.querySelector('.zorv-day-list')!;
-  const entries = (root: HTMLElement) => [...list(root).querySelectorAll(':scope > [data-display-group] > .zorv-activity-entry')];
+  const entries = (root: HTMLElement) => [...list(root).querySelectorAll(':scope > [data-display-group] > .zorv-display-group-cards > .zorv-activity-entry')];
   const longList = () => {
     for (let index = 0; index < 130; index++) task({ title: `کار ${index}`, time: time(index), subtasks: index % 2 ? [{ id: 's', title: 'ریز', done: false }] : [] });
   };

@@ -1,65 +1,43 @@
 // The pipeline that draws every activity list: display preferences, display rows, the entries
-// renderer and the unified row. Its filtering, ordering and grouping options belong to the display
-// layer; until that layer is wired in, rows pass through in their gathered order and are drawn
-// in one list, or by owner when the stored grouping asks for it.
+// renderer and the unified row. Rows are filtered, ordered and grouped by the view's display
+// preferences; each group has a fold head, and each entry carries its row key, search text and
+// colour identity.
 import { today } from '../../core/calendar/dates';
 import { calendarMode } from '../../core/calendar/calendar-mode';
 import { changeRoad } from '../../core/change-road/change-road';
 import { zorvNormalize } from '../../core/hub/helpers';
-import { html, raw } from '../../core/state/core-text';
+import { faDigits, html, raw } from '../../core/state/core-text';
 import { fa } from '../../core/calendar/numbers-money';
 import { uiKit } from '../../core/ui/ui-kit';
+
+const NO_TIME = GROUP_LABELS.any;
 import type { DayEntry } from '../day-entries/day-entries';
-import { ownerGroupIcon, ownerGroupOf, ownerIdentity, zorvActivityOwnersHTML } from '../owner/owner-rows';
+import { relDay } from '../../core/calendar/labels';
+import {
+  activityKind,
+  activitySchedule,
+  displayRowKey,
+  filterAndSortRows,
+  GROUP_LABELS,
+  groupRows,
+  readDisplayPreferences,
+  type DisplayGroup,
+  type DisplayPreferences,
+} from '../../sheets-display/display-options/preferences';
+import { DISPLAY_ACTION } from '../../sheets-display/display-options/names';
+import { zorvActivityIdentityAttributes } from '../../sheets-display/colour-identity/colour';
+import { ownerIdentity, zorvActivityOwnersHTML } from '../owner/owner-rows';
 import { foldKey, zorvInlineSubDrafts, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
 import type { ActivityRow } from './activity-row-types';
 import { zorvActivityRow } from './activity-row';
 import { rowNeighbours } from './neighbours';
 
-export type DisplayGrouping = 'none' | 'sections' | 'day' | 'goal';
+export type { DisplayGrouping, DisplayPreferences } from '../../sheets-display/display-options/preferences';
 
-export interface DisplayPreferences {
-  sort: string;
-  group: DisplayGrouping;
-  status: { todo: boolean; done: boolean };
-  include: { tasks: boolean; routines: boolean; projects: boolean; goals: boolean };
-  /** Today only: whether the day's completed work is shown. */
-  showCompletedDayWork: boolean;
-}
-
-const GROUPINGS: readonly DisplayGrouping[] = ['none', 'sections', 'day', 'goal'];
 const DAY_ENTRY_KINDS = new Set(['tasks', 'habits', 'routines', 'wroutines', 'shoots']);
 
-type StoredDisplay = Partial<Omit<DisplayPreferences, 'status' | 'include'>> & {
-  status?: Partial<DisplayPreferences['status']>;
-  include?: Partial<DisplayPreferences['include']>;
-};
-
-/** A view's stored display preferences over the defaults. */
-export function storedDisplayPreferences(view: string): DisplayPreferences {
-  const settings = changeRoad.store.S?.settings as { workspaceDisplay?: Record<string, StoredDisplay> } | undefined;
-  const stored = settings?.workspaceDisplay?.[view] ?? {};
-  const group = GROUPINGS.includes(stored.group as DisplayGrouping) ? (stored.group as DisplayGrouping) : 'none';
-  return {
-    sort: typeof stored.sort === 'string' ? stored.sort : view === 'today' ? 'time' : 'manual',
-    group,
-    status: { todo: stored.status?.todo !== false, done: stored.status?.done !== false },
-    include: {
-      tasks: stored.include?.tasks !== false,
-      routines: stored.include?.routines !== false,
-      projects: stored.include?.projects !== false,
-      goals: stored.include?.goals !== false,
-    },
-    showCompletedDayWork: stored.showCompletedDayWork !== false,
-  };
-}
-
 /** The row's kind, owner id (project, else goal, else the item's project id), phase and item id. */
-export function zorvDisplayRowKey(row: ActivityRow): string {
-  const projectId = typeof row.item.projectId === 'string' ? row.item.projectId : '';
-  const owner = row.project?.id || row.goal?.id || projectId;
-  return `${row.kind}:${owner ?? ''}:${row.phase ?? ''}:${row.item.id ?? ''}`;
-}
+export const zorvDisplayRowKey = displayRowKey;
 
 const DELIVERY_KINDS = new Set(['project-deadline', 'project-deadline-grouped']);
 
@@ -73,8 +51,9 @@ function recordText(record: Record<string, unknown>, day: string): string {
   return JSON.stringify([rest, onDay(logs), onDay(completed), onDay(subtaskChecks), onDay(checks)]);
 }
 
-type Titled = { id?: unknown; title?: unknown; goalId?: unknown } | undefined;
-const identity = (record: Titled) => (record ? `${String(record.id)}\u0003${String(record.title)}\u0003${String(record.goalId)}` : '');
+type Titled = { id?: unknown; title?: unknown; goalId?: unknown; color?: unknown } | undefined;
+// The colour is part of it: a recoloured project recolours its rows' accents.
+const identity = (record: Titled) => (record ? `${String(record.id)}\u0003${String(record.title)}\u0003${String(record.goalId)}\u0003${String(record.color)}` : '');
 
 /** The drawers a row's markup comes from: another one wired in draws other markup. */
 const drawers = () => [
@@ -155,32 +134,50 @@ function entryHTML(row: ActivityRow, day: string, textOf: (row: ActivityRow) => 
 function freshEntryHTML(row: ActivityRow, day: string): string {
   const markup = displayNeighbours.zorvOwnedActivityHTML(row, day);
   if (!markup) return '';
-  const { project, goal } = ownerIdentity(row, changeRoad.store.S);
   const search = zorvNormalize(`${row.item.title ?? ''} ${row.owner ?? ''}`);
-  return html`<div class="zorv-activity-entry" data-key="${zorvDisplayRowKey(row)}" data-search="${search}" data-owner-project="${project?.id ?? ''}" data-owner-goal="${goal?.id ?? ''}">${raw(markup)}</div>`.toString();
+  const identity = zorvActivityIdentityAttributes(row, changeRoad.store.S);
+  return html`<div class="zorv-activity-entry zorv-hub-entry" data-zorv-display-key="${zorvDisplayRowKey(row)}" data-zorv-hub-search-text="${search}" data-search="${search}"${raw(identity)}>${raw(markup)}</div>`.toString();
 }
 
-function groupHTML(label: string, rows: readonly ActivityRow[], day: string, textOf: (row: ActivityRow) => string, project = '', goal = ''): string {
-  const drawn = rows.map((row) => [row, entryHTML(row, day, textOf)] as const).filter(([, markup]) => markup);
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The timeline label before a row: its relative day and time, or the time alone without a day. */
+function timelineLabel(row: ActivityRow): string {
+  const date = text(row.item.date) || text(row.item.due);
+  const time = text(row.item.time);
+  const when = time ? faDigits(time) : NO_TIME;
+  return html`<div class="zorv-timeline-label">${date ? `${relDay(date)} · ${when}` : when}</div>`.toString();
+}
+
+function groupIcon(mode: string, key: string): string {
+  if (mode !== 'goal') return 'calendar';
+  return key.startsWith('p:') ? 'film' : key.startsWith('g:') ? 'target' : 'calendar';
+}
+
+/** One group: its fold head (when it has a label) and its entries, with timeline labels when asked. */
+function groupHTML(group: DisplayGroup<ActivityRow>, mode: string, scope: string, timeline: boolean, day: string, textOf: (row: ActivityRow) => string): string {
+  const drawn = group.rows.map((row) => [row, entryHTML(row, day, textOf)] as const).filter(([, markup]) => markup);
   if (!drawn.length) return '';
+  const foldKey = `${scope}:${group.key}`;
+  const folds = changeRoad.store.filters.zorvDisplayFolded as Record<string, unknown> | undefined;
+  const folded = folds?.[foldKey] === true;
   const done = drawn.filter(([row]) => row.done).length;
-  return html`<details class="zorv-display-group" data-display-group data-group-mode="goal" open><summary class="zorv-group-heading">${uiKit.icon(ownerGroupIcon(project, goal))}<span>${label}</span><small>${fa(done)} / ${fa(drawn.length)}</small></summary>${raw(
-    drawn.map(([, markup]) => markup).join(''),
-  )}</details>`.toString();
-}
-
-/** The rows grouped by owner: one group per project, else per goal, else one for the rest. */
-export function ownerGroupsHTML(rows: readonly ActivityRow[], day: string): string {
-  const state = changeRoad.store.S;
-  const groups = new Map<string, { label: string; project: string; goal: string; rows: ActivityRow[] }>();
-  for (const row of rows) {
-    const owner = ownerGroupOf(row, state);
-    const group = groups.get(owner.key) ?? { label: owner.label, project: owner.project?.id ?? '', goal: owner.goal?.id ?? '', rows: [] };
-    group.rows.push(row);
-    groups.set(owner.key, group);
-  }
-  const textOf = zorvRowTexts(day);
-  return [...groups.values()].map((group) => groupHTML(group.label, group.rows, day, textOf, group.project, group.goal)).join('');
+  const head = group.label
+    ? html`<button type="button" class="zorv-display-group-head zorv-group-heading" data-a="${DISPLAY_ACTION.fold}" data-group="${foldKey}" aria-expanded="${folded ? 'false' : 'true'}">${uiKit.icon(
+        groupIcon(mode, group.key),
+      )}<b class="zorv-user-text" dir="auto">${group.label}</b><small>${fa(done)} / ${fa(drawn.length)}</small>${uiKit.icon('chev-l')}</button>`
+    : '';
+  let previous = '';
+  const body = drawn.map(([row, markup]) => {
+    if (!timeline) return markup;
+    const at = `${text(row.item.date) || text(row.item.due)}|${text(row.item.time)}`;
+    const label = at === previous ? '' : timelineLabel(row);
+    previous = at;
+    return label + markup;
+  });
+  return html`<section class="${`zorv-display-group${folded ? ' is-folded' : ''}`}" data-display-group data-group-mode="${mode}" data-group-key="${group.key}">${head}<div class="zorv-display-group-cards"${raw(
+    folded ? ' hidden' : '',
+  )}>${raw(body.join(''))}</div></section>`.toString();
 }
 
 /**
@@ -196,28 +193,44 @@ export function withinMain(row: string, addition: string): string {
   return row.slice(0, end) + addition + row.slice(end);
 }
 
+const currentView = () => changeRoad.store.view || 'today';
+
 export const displayNeighbours = {
-  zorvDisplayPreferences(view: string): DisplayPreferences {
-    return storedDisplayPreferences(view);
+  zorvDisplayPreferences(view: string = currentView()): DisplayPreferences {
+    return readDisplayPreferences(view);
   },
-  /** The rows a view shows, in its order. */
-  zorvActivityDisplayRows(rows: readonly ActivityRow[], _view: string): ActivityRow[] {
-    return [...rows];
+  /** The rows a view shows, in its order: a new array. */
+  zorvActivityDisplayRows(rows: readonly ActivityRow[], view: string = currentView()): ActivityRow[] {
+    return filterAndSortRows(rows, displayNeighbours.zorvDisplayPreferences(view), (row) => displayNeighbours.zorvActivityKind(row));
   },
-  /** The markup of a list of rows on a day; empty for no rows. */
+  /** The kind a row counts as for the include filter; later layers check their own cases first. */
+  zorvActivityKind(row: ActivityRow): string {
+    return activityKind(row);
+  },
+  zorvActivitySchedule(row: ActivityRow): string {
+    return activitySchedule(row);
+  },
+  zorvDisplayGroups(rows: readonly ActivityRow[], mode: string, _day?: string): DisplayGroup<ActivityRow>[] {
+    return groupRows(rows, mode, changeRoad.store.S);
+  },
+  /** The markup of a list of rows on a day, in the groups of the view's grouping; empty for no rows. */
   zorvActivityEntriesHTML(rows: readonly ActivityRow[], day: string): string {
     if (!rows.length) return '';
-    const mode = displayNeighbours.zorvDisplayPreferences(changeRoad.store.view || 'today').group;
-    if (mode === 'goal') return ownerGroupsHTML(rows, day);
+    const view = currentView();
+    const preferences = displayNeighbours.zorvDisplayPreferences(view);
+    const schedule = changeRoad.store.filters.zorvActivitySchedule;
+    const scope = `${view}:${typeof schedule === 'string' && schedule ? schedule : 'scheduled'}`;
     const textOf = zorvRowTexts(day);
-    return html`<div class="zorv-display-group" data-display-group data-group-mode="${mode}">${raw(rows.map((row) => entryHTML(row, day, textOf)).join(''))}</div>`.toString();
+    return displayNeighbours
+      .zorvDisplayGroups(rows, preferences.group, day)
+      .map((group) => groupHTML(group, preferences.group, scope, preferences.timeline, day, textOf))
+      .join('');
   },
-  /** A row's markup with its owner chip. */
-  /** A row's markup with its owner chip at the end of its main button. */
+  /** A row's markup with its owner chips at the end of its main button. */
   zorvOwnedActivityHTML(row: ActivityRow, day: string): string {
     const markup = displayNeighbours.zorvUnifiedActivityRow(row, day);
     const chips = markup ? displayNeighbours.zorvActivityOwnersHTML(row) : '';
-    return chips ? withinMain(markup, `<span class="zorv-owner-chips">${chips}</span>`) : markup;
+    return chips ? withinMain(markup, chips) : markup;
   },
   zorvActivityOwnersHTML(row: ActivityRow): string {
     return zorvActivityOwnersHTML(row, changeRoad.store.S);

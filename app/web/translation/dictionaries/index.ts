@@ -6,6 +6,7 @@ import { accountingPhrases } from './accounting';
 import { aiPhrases } from './ai';
 import { chromePhrases } from './chrome';
 import { corePhrases } from './core';
+import { displayOptionsPhrases } from './display-options';
 export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
 import { goalProjectsPhrases } from './goal-projects';
@@ -46,6 +47,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   entrySheetsPhrases,
   sheetLayoutsPhrases,
   quickAddPhrases,
+  displayOptionsPhrases,
   translationPhrases,
   pageWorkspacesPhrases,
 ];

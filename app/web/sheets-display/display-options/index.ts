@@ -1,0 +1,21 @@
+// The display options and colour identity layers as the usability installer starts them.
+import { wrap } from '../../core/compose';
+import { usabilityNeighbours } from '../usability/neighbours';
+import { zorvDecorateColorIdentity } from '../colour-identity/decorate';
+import { installColorPicker } from '../colour-identity/picker';
+import { decorateDisplay, zorvInstallDisplayInteractions } from './install';
+
+export { registerDisplayOptionsAction } from './install';
+
+const LAYER = 'display-options';
+
+/** Installs the display interactions and the colour picker, and joins the refinements decorator; a second call adds nothing. */
+export function installDisplayOptions(): void {
+  zorvInstallDisplayInteractions();
+  installColorPicker();
+  wrap(usabilityNeighbours, 'zorvDecorateRefinements', LAYER, (previous) => (root) => {
+    previous(root);
+    zorvDecorateColorIdentity(root);
+    decorateDisplay();
+  });
+}

@@ -1,0 +1,142 @@
+// The display layer in the running page: its actions and form, the options button in the top
+// bars, the tools it adds to a view after each repaint, and the library filters it follows.
+import { changeRoad } from '../../core/change-road/change-road';
+import type { ActionHandler } from '../../core/change-road/registries';
+import { wrap } from '../../core/compose';
+import { HUB_ACTION } from '../../core/hub/handlers/names';
+import { html } from '../../core/state/core-text';
+import { uiKit } from '../../core/ui/ui-kit';
+import { goalsPageNeighbours } from '../../goals/goals-page/neighbours';
+import type { WeekItem } from '../../goals/weekly/week-items';
+import type { ActivityRow } from '../../today/rows/activity-row-types';
+import { displayNeighbours } from '../../today/rows/display';
+import { DISPLAY_ACTION, DISPLAY_FORM } from './names';
+import { libraryRows } from './preferences';
+import { displaySheets, hasDisplayOptions, SHEET_TITLE, zorvCommitDisplayForm, zorvOpenDisplayOptions } from './sheet';
+import { writeDisplayPreferences } from './store';
+
+const LAYER = 'display-options';
+export const TIMELINE_LABEL = 'نمای زمان‌بندی روز';
+
+/** The options button of the top bars. */
+export function zorvDisplayButton(): string {
+  return html`<button type="button" class="icon-btn zorv-display-options" data-a="${DISPLAY_ACTION.options}" aria-label="${SHEET_TITLE}" title="${SHEET_TITLE}">${uiKit.icon('sliders')}</button>`.toString();
+}
+
+/** The weekly checklist's items through the goals view's preferences, as `goal-step` rows. */
+export function zorvWeeklyDisplayItems(items: WeekItem[]): WeekItem[] {
+  const rows = items.map((entry) => ({ kind: 'goal-step', goal: entry.goal, item: { ...(entry.step ?? entry.goal) }, done: entry.done, owner: entry.goal.title ?? '', entry }));
+  return (displayNeighbours.zorvActivityDisplayRows(rows as unknown as ActivityRow[], 'goals') as unknown as typeof rows).map((row) => row.entry);
+}
+
+const HEADERS = ['.zorv-shared-menu-header', '.zorv-today-menu-header', '.zorv-fin-main-header', '.zorv-activity-heading', '.zorv-goal-menu-title', '.page-head'];
+
+function viewHeader(view: Element): HTMLElement | null {
+  const found = Array.from(view.querySelectorAll<HTMLElement>(HEADERS.join(', ')));
+  return found.find((header) => header.getBoundingClientRect().height > 0) ?? found[0] ?? null;
+}
+
+function timelineToggle(header: HTMLElement, pressed: boolean): void {
+  let toggle = header.querySelector<HTMLButtonElement>(':scope > .zorv-display-timeline');
+  if (!toggle) {
+    toggle = document.createElement('button');
+    toggle.type = 'button';
+    toggle.className = 'icon-btn zorv-display-timeline';
+    toggle.dataset.a = DISPLAY_ACTION.timeline;
+    toggle.setAttribute('aria-label', TIMELINE_LABEL);
+    toggle.title = TIMELINE_LABEL;
+    toggle.innerHTML = uiKit.icon('clock').toString();
+    header.append(toggle);
+  }
+  const value = pressed ? 'true' : 'false';
+  if (toggle.getAttribute('aria-pressed') !== value) toggle.setAttribute('aria-pressed', value);
+}
+
+/** The display tools of a view after a full repaint; each step finds its own earlier work. */
+export function zorvDecorateDisplayView(view: HTMLElement): void {
+  const name = changeRoad.store.view;
+  view.removeAttribute('data-zorv-density');
+  if (view.dataset.zorvMetadata !== 'true') view.dataset.zorvMetadata = 'true';
+  // The options button lives in the top bars only.
+  view.querySelectorAll('.zorv-display-options, .zorv-page-layout').forEach((button) => button.remove());
+  const header = viewHeader(view);
+  if (header && (name === 'today' || name === 'actions')) timelineToggle(header, displayNeighbours.zorvDisplayPreferences(name).timeline);
+  view.querySelectorAll('.zorv-hub-entry .zorv-grip, .zorv-goal-grid .zorv-grip, .zorv-project-grid .zorv-grip').forEach((grip) => grip.remove());
+  if (name === 'goals' || name === 'production') {
+    for (const card of view.querySelectorAll<HTMLElement>('.zorv-goal[data-zorv-id], .zorv-project[data-zorv-id]')) {
+      const key = `${name}:${card.dataset.zorvId}`;
+      if (card.dataset.zorvDisplayKey !== key) card.dataset.zorvDisplayKey = key;
+    }
+  }
+}
+
+const BARS = '.zorv-topbar, header.topbar, .m-top .m-end, .m-bar-side.end';
+
+/** The options button in each top bar, shown while the current view has options. */
+export function decorateTopBars(): void {
+  const shown = hasDisplayOptions(changeRoad.store.view);
+  for (const bar of document.querySelectorAll<HTMLElement>(BARS)) {
+    let group = bar.querySelector<HTMLElement>(':scope > .zorv-global-tools');
+    if (!group) {
+      group = document.createElement('span');
+      group.className = 'zorv-global-tools';
+      group.innerHTML = zorvDisplayButton();
+      const assistant = bar.querySelector(':scope > [data-a="assist:open"]');
+      if (assistant) assistant.before(group);
+      else bar.append(group);
+    }
+    if (group.hidden === shown) group.hidden = !shown;
+  }
+}
+
+/** Runs the display decorations after a repaint: the view's tools and the top bars' button. */
+export function decorateDisplay(): void {
+  const view = document.querySelector<HTMLElement>(`.view-${CSS.escape(changeRoad.store.view)}`);
+  if (view) zorvDecorateDisplayView(view);
+  decorateTopBars();
+}
+
+/** Choosing a library tab writes the matching statuses first when the view's statuses are set. */
+function filterWrapper(view: 'goals' | 'production') {
+  return (previous: ActionHandler | undefined): ActionHandler => (element, event) => {
+    const stored = (changeRoad.store.S?.settings?.workspaceDisplay as Record<string, { status?: unknown }> | undefined)?.[view];
+    const filter = element.dataset.f ?? element.dataset.filter ?? '';
+    if (stored?.status && filter) {
+      writeDisplayPreferences(view, { status: { active: filter === 'all' || filter === 'active', paused: filter === 'all' || filter === 'paused', done: ['all', 'done', 'archived'].includes(filter) } });
+    }
+    return previous?.(element, event);
+  };
+}
+
+/**
+ * The options action, registered before the layers that route it to sheets of their own (the
+ * project phase tabs) wrap it; a second call keeps the wrapped handler.
+ */
+export function registerDisplayOptionsAction(): void {
+  if (!changeRoad.canAct(DISPLAY_ACTION.options)) changeRoad.act(DISPLAY_ACTION.options, () => zorvOpenDisplayOptions());
+}
+
+/** The library filter wrappers, the fold and timeline actions, the sheet's action and form; once. */
+export function zorvInstallDisplayInteractions(): void {
+  if (changeRoad.canAct(HUB_ACTION.goalFilter)) wrap(changeRoad.ACTIONS, HUB_ACTION.goalFilter, LAYER, filterWrapper('goals'));
+  if (changeRoad.canAct(HUB_ACTION.projectFilter)) wrap(changeRoad.ACTIONS, HUB_ACTION.projectFilter, LAYER, filterWrapper('production'));
+  changeRoad.act(DISPLAY_ACTION.fold, (element) => {
+    const key = element.dataset.group ?? '';
+    if (!key) return;
+    const filters = changeRoad.store.filters;
+    const folded = { ...((filters.zorvDisplayFolded as Record<string, boolean> | undefined) ?? {}) };
+    if (folded[key]) delete folded[key];
+    else folded[key] = true;
+    filters.zorvDisplayFolded = folded;
+    changeRoad.repaint();
+  });
+  changeRoad.act(DISPLAY_ACTION.timeline, () => {
+    const view = changeRoad.store.view;
+    writeDisplayPreferences(view, { timeline: !displayNeighbours.zorvDisplayPreferences(view).timeline });
+    void changeRoad.commitChange();
+  });
+  registerDisplayOptionsAction();
+  changeRoad.form(DISPLAY_FORM, (form) => zorvCommitDisplayForm(form, displaySheets.get(form.closest('.modal-backdrop') ?? form) ?? []));
+  goalsPageNeighbours.zorvLibraryDisplayRows = (view, goals) => libraryRows(goals, view);
+  goalsPageNeighbours.zorvWeekDisplayRows = (items) => zorvWeeklyDisplayItems(items);
+}
