@@ -671,7 +671,7 @@ export const MAIN_INIT: Step[] = [
   ['initSettingsModule', () => initSettingsModule()],
   ['screenplay actions', () => installScreenplayActions()],
   ['four-part pre-production view', () => {
-    filmNeighbours.shotListPanel = (project) => timeBar(project) + shotListPanel(project, coreModel.projectSummary(changeRoad.store.S!, project));
+    filmNeighbours.shotListPanel = (project, fromScreenplay) => timeBar(project) + shotListPanel(project, coreModel.projectSummary(changeRoad.store.S!, project), fromScreenplay);
     filmNeighbours.storyboardPanel = (project) => storyboardPanel(project);
     filmNeighbours.ideasAside = (project) => ideasColumn(project);
     filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);

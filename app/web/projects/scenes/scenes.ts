@@ -59,21 +59,31 @@ function sceneCard(project: Project, scene: Scene): SafeHtml {
   return html`<article class="card scene-card" data-scene="${scene.id}"><header class="scene-head"><b class="scene-no">${fa(scene.no)}</b><div class="scene-title"><h3>${sceneTitle(scene)}</h3><small>${facts}${day}</small></div><span class="scene-count">${faDigits(`${done}/${shots.length}`)}</span><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.sceneEdit}" data-id="${scene.id}">${uiKit.icon('edit')}</button></header>${scene.summary ? html`<p class="scene-summary">${scene.summary}</p>` : ''}${characters.length ? html`<div class="pills">${characters}</div>` : ''}<div class="shot-rows">${shots.map((shot) => shotRow(scene, shot))}</div><button type="button" class="btn soft sm" data-a="${SCENE_ACTION.shotNew}" data-scene="${scene.id}">${uiKit.icon('plus')} شات</button></article>`;
 }
 
-/** The shot-list section: figures, buttons and one card per scene. */
-export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 'shots'>): string {
+/**
+ * The shot-list section: figures, buttons and one card per scene. Before the list has a scene its
+ * figures would only count zeros, so it shows the way to one instead: from the screenplay, when the
+ * project has one with scenes (`fromScreenplay`), else to adding the screenplay.
+ */
+export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 'shots'>, fromScreenplay = false): string {
   const { scenes, shots, done } = summary.shots;
   const percent = shots ? Math.round((done / shots) * 100) : 0;
+  const list = project.scenes ?? [];
+  if (!list.length) {
+    const empty = uiKit.empty(
+      'frame',
+      fromScreenplay ? 'شات‌لیست هنوز ساخته نشده' : 'هنوز صحنه‌ای نیست',
+      fromScreenplay
+        ? 'فیلمنامه آماده است؛ «ساخت شات‌لیست» صحنه‌ها و شات‌های آن را می‌سازد، یا صحنه‌ها را دستی وارد کن.'
+        : 'فیلمنامه را در بخش «فیلمنامه» اضافه کن تا هوش مصنوعی شات‌لیست بسازد، یا صحنه‌ها را دستی وارد کن.',
+      fromScreenplay
+        ? html`<div class="row"><button type="button" class="btn ghost" data-a="${SCENE_ACTION.sceneNew}">صحنهٔ تازه</button></div>`
+        : html`<div class="row"><button type="button" class="btn primary" data-a="${SCENE_ACTION.sceneNew}">صحنهٔ تازه</button><button type="button" class="btn ghost" data-a="${SCENE_ACTION.wsTab}" data-t="script">فیلمنامه</button></div>`,
+    );
+    return html`<section class="ws-section ws-shots" data-section="shots">${empty}</section>`.toString();
+  }
   const buttons = html`${shots ? html`<button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.printShots}">${uiKit.icon('print')} چاپ</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shotsCsv}">${uiKit.icon('download')} Excel</button>` : ''}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${uiKit.icon('plus')} صحنهٔ تازه</button>`;
   const bar = html`<div class="ws-summary"><div><b>${fa(scenes)}</b><span>صحنه</span></div><div><b>${fa(shots)}</b><span>شات</span></div><div class="pos"><b>${fa(done)}</b><span>گرفته‌شده</span></div><div><b>${fa(percent)}٪</b><span>پیشرفت</span></div><div class="ws-summary-buttons">${buttons}</div></div>`;
-  const list = project.scenes ?? [];
-  const body = list.length
-    ? raw(list.map((scene) => sceneCard(project, scene).toString()).join(''))
-    : uiKit.empty(
-        'frame',
-        'هنوز صحنه‌ای نیست',
-        'فیلمنامه را در بخش «فیلمنامه» اضافه کن تا هوش مصنوعی شات‌لیست بسازد، یا صحنه‌ها را دستی وارد کن.',
-        html`<div class="row"><button type="button" class="btn primary" data-a="${SCENE_ACTION.sceneNew}">صحنهٔ تازه</button><button type="button" class="btn ghost" data-a="${SCENE_ACTION.wsTab}" data-t="script">فیلمنامه</button></div>`,
-      );
+  const body = raw(list.map((scene) => sceneCard(project, scene).toString()).join(''));
   return html`<section class="ws-section ws-shots" data-section="shots">${bar}${body}</section>`.toString();
 }
 

@@ -32,7 +32,8 @@ export const BAD_LENGTH = 'مدت را مثل ۵:۰۰ (دقیقه:ثانیه) ی
 
 /** What the view draws of the workspace's panels and the ideas column; wired at start. */
 export const filmNeighbours = {
-  shotListPanel(_project: Project): string {
+  /** The workspace's shot-list section; `fromScreenplay` when the project's screenplay has scenes to build it from. */
+  shotListPanel(_project: Project, _fromScreenplay: boolean): string {
     return '';
   },
   storyboardPanel(_project: Project): string {
@@ -149,7 +150,8 @@ export function sourceHTML(project: Project): string {
 export function shotsHTML(project: Project): string {
   const count = shotCount(project);
   const running = pageBindings.running(project.id, 'shots');
-  const structured = hasScreenplay(project);
+  const doc = spDoc(project);
+  const structured = !!asScreenplay(project).script?.text?.trim() && doc.isScreenplay;
   const head = count ? `${faNum(count)} شات · ${clock(shotsTotal(project))} از ${clock(spTarget(project))}` : 'هنوز شاتی نیست';
   const line = running
     ? 'شات‌لیست در حال ساخت است؛ هر وقت خواستی «لغو ساخت» را بزن.'
@@ -164,7 +166,7 @@ export function shotsHTML(project: Project): string {
   const stale = spStale(project) && !running
     ? html`<div class="zv-sp-stale"><p>فیلمنامه نسبت به شات‌لیست تغییر کرده است. شات‌لیست دست نخورده؛ اگر خواستی به‌روزش کن.</p><button type="button" class="btn soft sm" data-a="${SP_ACTION.shotsAi}">به‌روزرسانی شات‌لیست</button></div>`.toString()
     : '';
-  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${filmNeighbours.shotListPanel(project)}`;
+  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0)}`;
 }
 
 export function progressHTML(project: Project): string {

@@ -575,6 +575,11 @@ export const projectsPhrases: PhraseTable = [
   ['گرفته‌شده', 'Filmed'],
   ['پیشرفت', 'Progress'],
   ['هنوز صحنه‌ای نیست', 'No scenes yet'],
+  ['شات‌لیست هنوز ساخته نشده', 'No shot list yet'],
+  [
+    'فیلمنامه آماده است؛ «ساخت شات‌لیست» صحنه‌ها و شات‌های آن را می‌سازد، یا صحنه‌ها را دستی وارد کن.',
+    'The screenplay is ready: “Build shot list” makes its scenes and shots, or enter the scenes by hand.',
+  ],
   [
     'فیلمنامه را در بخش «فیلمنامه» اضافه کن تا هوش مصنوعی شات‌لیست بسازد، یا صحنه‌ها را دستی وارد کن.',
     'Add the script under “Script” so the AI can build a shot list, or enter the scenes by hand.',
