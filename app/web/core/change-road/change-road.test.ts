@@ -181,3 +181,27 @@ describe('findRecord and remote changes', () => {
     expect(hook).toHaveBeenCalledOnce();
   });
 });
+
+describe('the records a commit names for its save', () => {
+  it('are those the handler reached through findRecord or touched, not those a repaint looked up', async () => {
+    const { changeHints } = await import('./change-counter');
+    const S = blank();
+    S.tasks.push({ id: 'reached', title: 'a' }, { id: 'walked', title: 'b' }, { id: 'drawn', title: 'c' }, { id: 'left', title: 'd' });
+    changeRoad.store.S = S;
+    vi.spyOn(storage, 'persist').mockResolvedValue(undefined);
+    // What earlier tests' lookups named goes with a commit of its own.
+    await changeRoad.commitChange();
+    changeHints.clear();
+    changeRoad.setRenderer(() => void changeRoad.findRecord('tasks', 'drawn'));
+    changeRoad.repaint();
+    changeRoad.findRecord('tasks', 'reached')!.title = 'edited';
+    changeRoad.touched(S.tasks.find((task) => task.id === 'walked'))!.title = 'edited';
+    await changeRoad.commitChange();
+    expect([...changeHints].sort()).toEqual(['reached', 'walked']);
+    changeHints.clear();
+    // Handed over once: the next commit names only what its own handler reached.
+    await changeRoad.commitChange();
+    expect([...changeHints]).toEqual([]);
+    changeRoad.setRenderer(() => {});
+  });
+});
