@@ -653,6 +653,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   // The forms are read when the save is asked for: one closing may be gone when its turn comes.
   hintEditedForms();
   let quick = false;
+  let compareNow = false;
   const save = async () => {
     const start = performance.now();
     state = mergedSince(state as Obj) as AppState;
@@ -664,7 +665,11 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     const carried = takeStampedUnsaved(state as Obj, key);
     if (carried.length) made.changes = [...carried, ...made.changes];
     unverified = quick ? { state: state as Obj, key } : null;
-    if (quick) askSafetyNet(SAVE_NET, compareUnverified);
+    // A commit whose save finds nothing it named or replaced changed something nothing named (a
+    // commit from code, an edit in place): the whole state is compared after its write, as the
+    // only way to find it. Any other leaves what it did not name to the safety net.
+    compareNow = quick && !made.changes.length;
+    if (quick && !compareNow) askSafetyNet(SAVE_NET, compareUnverified);
     // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
     measure(SAVE_STAMP_MEASURE, start, quick);
     // Found as read at start, the state is not written: the copy is the one the device holds.
@@ -680,14 +685,15 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   const previous = localWrite;
   let begin: (run: Promise<void>) => void = ignore;
   const write = new Promise<void>((resolve) => (begin = resolve));
+  const compared = write.then(() => (compareNow ? verifySave(state as Obj, key) : undefined));
   // A save that could not be written is not done: the indicator says so until a later save or a
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
-  write.catch(() => {
+  compared.catch(() => {
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
   });
   // The chain holds this save before it starts: one asked from inside its first steps waits behind it.
-  chainLocal(write);
+  chainLocal(compared);
   if (idle) begin(save());
   else void previous.then(ignore, ignore).then(() => begin(save()));
   return write;

@@ -47,7 +47,7 @@ interface Edit {
   control?: string;
   /** The id an autosave form with unsaved edits names while the save is asked for. */
   form?: string;
-  /** Whether the save's quick stamp alone sees it (else the safety net's whole comparison does, later). */
+  /** Whether the save's quick stamp alone sees it (else the whole comparison after its write does). */
   quick: boolean;
 }
 
@@ -165,7 +165,7 @@ describe('the quick save against the whole comparison', () => {
     expect(got.stored).toEqual(expected.live);
     expect(expected.stored).toEqual(expected.live);
     expect(got.unsent).toEqual(expected.unsent);
-    // The safety net after quick saves writes again only what the quick stamp could not see.
+    // The comparison after a commit whose save found nothing writes again only what the quick stamp could not see.
     expect(expected.writes).toBe(2);
     expect(got.writes).toBe(edit.quick ? 2 : 3);
   });
@@ -219,8 +219,10 @@ describe('an edit nothing named', () => {
     await page.deviceStorage.flush();
     vi.setSystemTime(START + 60_000);
     const S = page.changeRoad.store.S as Obj;
+    page.changeRoad.touched(S.tasks[0]).title = 'named';
     S.notes[0].text = 'typed in place';
     await page.changeRoad.commitChange();
+    expect(page.safetyNetAsked('device-save')).toBe(true);
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     await page.deviceStorage.flush();
     visibility.mockRestore();
@@ -327,7 +329,10 @@ describe('what a commit touched, as the saves tell the change road', () => {
     page.changeRoad.setRenderer(() => void page.changeRoad.findRecord('tasks', 't1'));
     page.changeRoad.repaint();
     S.tasks[1].title = 'edited, named by nobody';
+    page.changeRoad.touched(S.tasks[0]).title = 'named';
     await page.deviceStorage.persist(S as AppState);
+    await page.localWritesSettled();
+    expect(S.tasks[0]._fields?.title).toBe(START + 60_000);
     expect(S.tasks[1]._fields?.title).toBeUndefined();
   });
 });
