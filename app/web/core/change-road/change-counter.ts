@@ -125,9 +125,11 @@ const HINT_LENGTH = 80;
 export const changeHints = new Set<string>();
 
 /**
- * Ids of the records the handlers reached through the change road (`findRecord`, `touched`) since
- * the last commit: the commit hands them to the save as hints, so its quick stamp compares them.
- * Lookups made while a view draws name nothing: a repaint reads records, it does not edit them.
+ * Ids of the records the handlers named since the last commit: those a running handler reached
+ * through `findRecord`, and those any code names by `touched`. The commit hands them to the save
+ * as hints, so its quick stamp compares them. Lookups made by other code (a view drawing, an
+ * after-paint decorator) name nothing: they read records, they do not edit them, and a page of
+ * them would make every save compare that page.
  */
 const namedIds = new Set<string>();
 /** Beyond this many a handler has walked a list: the rest is left to the save's safety net. */
@@ -144,9 +146,14 @@ export function whileDrawing<T>(draw: () => T): T {
   }
 }
 
-/** Notes a record a handler reached to edit, by its id. */
+/** Notes a record found by a lookup: a name when a handler is running and no view is drawing. */
+export function noteReachedRecord(id: unknown): void {
+  if (activeControl && !drawing) noteNamedRecord(id);
+}
+
+/** Notes a record edited, by its id. */
 export function noteNamedRecord(id: unknown): void {
-  if (drawing || namedIds.size >= NAMED_AT_MOST) return;
+  if (namedIds.size >= NAMED_AT_MOST) return;
   if ((typeof id === 'string' && id && id.length <= HINT_LENGTH) || typeof id === 'number') namedIds.add(String(id));
 }
 

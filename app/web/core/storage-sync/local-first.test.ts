@@ -153,7 +153,7 @@ describe('local-first save', () => {
     const sent = account.writes.at(-1)!.json;
     expect(sent).not.toContain('secret');
     expect(JSON.parse(sent)).toEqual(JSON.parse(zvSecurityPublicJson(S)));
-    m.changeRoad.findRecord('tasks', 't0')!.title = 'edited, not saved yet';
+    m.changeRoad.touched(m.changeRoad.findRecord('tasks', 't0'))!.title = 'edited, not saved yet';
     m.changeRoad.commitChange();
     await m.deviceStorage.flush();
     expect((JSON.parse(account.writes.at(-1)!.json) as AppState).tasks[0]!.title).toBe('edited, not saved yet');
@@ -277,10 +277,10 @@ describe('local-first save', () => {
   it('keeps an unreadable device copy aside, opens with the server copy and the unsent edits, says so, then sends them', async () => {
     const first = await openPage();
     const S = first.changeRoad.store.S!;
-    first.changeRoad.findRecord('tasks', 't0')!.title = 'sent';
+    first.changeRoad.touched(first.changeRoad.findRecord('tasks', 't0'))!.title = 'sent';
     await first.changeRoad.commitChange();
     await first.deviceStorage.flush();
-    first.changeRoad.findRecord('tasks', 't0')!.title = 'edited, unsent';
+    first.changeRoad.touched(first.changeRoad.findRecord('tasks', 't0'))!.title = 'edited, unsent';
     S.tasks.push({ id: 'new', title: 'only on this device' });
     S.settings.theme = 'dark';
     await first.changeRoad.commitChange();

@@ -308,7 +308,7 @@ describe('merge property on a slow device: every slice is used up at once', () =
 });
 
 describe('two devices: the cases that matter', () => {
-  const task = (d: Device, id: string) => d.m.changeRoad.findRecord('tasks', id) as Obj | undefined;
+  const task = (d: Device, id: string) => d.m.changeRoad.touched(d.m.changeRoad.findRecord('tasks', id)) as Obj | undefined;
   const sceneIds = (d: Device) => ((d.S.projects[0] as Obj).scenes as Obj[]).map((scene) => scene.id).sort();
 
   /** Both orders of the exchange, each after the other device already wrote its file. */

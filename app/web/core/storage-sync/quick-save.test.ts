@@ -313,7 +313,7 @@ describe('what a commit touched, as the saves tell the change road', () => {
     // The comparison is under way and has not stamped the note yet.
     expect(S.notes[0]._fields?.text).toBeUndefined();
     vi.setSystemTime(START + 120_000);
-    page.changeRoad.findRecord('goals', 'g1')!.title = 'renamed';
+    page.changeRoad.touched(page.changeRoad.findRecord('goals', 'g1'))!.title = 'renamed';
     expect(page.partsTouchedSince(mark)).toBeNull();
     const second = page.changeRoad.commitChange();
     await first;

@@ -3,13 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Obj } from './values';
 import { openDevice, useSharedAccount, type DeviceState } from './test-devices';
 
-/** A record found through the change road, as a handler finds the record it edits. */
+/** A record found and named through the change road, as a handler names the record it edits. */
 type Find = (collection: 'tasks' | 'projects', id: string) => Obj;
 
 /** One device signed in to the shared account, with its ways to change its state. */
 async function device(name: string) {
   const d = await openDevice(name);
-  const find: Find = (collection, id) => d.m.changeRoad.findRecord(collection, id) as Obj;
+  const find: Find = (collection, id) => d.m.changeRoad.touched(d.m.changeRoad.findRecord(collection, id)) as Obj;
   return Object.assign(d, {
     /** An action committed through the change road (with an undo when given), then written to the device file. */
     async commit(change: (state: DeviceState, find: Find) => void, withUndo = false) {
