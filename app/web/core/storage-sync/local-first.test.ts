@@ -620,6 +620,22 @@ describe('sign-out', () => {
     expect(await m.idbGet('state', 'zon-u1')).toBeUndefined();
     expect(await m.idbGet('state', 'zon-someone-else')).toEqual({ keep: true });
   });
+
+  it('first saves an edit nothing named, which then stays on the device unsent', async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    S.tasks.push({ id: 't1', title: 'second' });
+    await m.changeRoad.commitChange();
+    await m.deviceStorage.flush();
+    m.changeRoad.touched(S.tasks[1]!).title = 'named';
+    S.tasks[0]!.title = 'edited, named by nothing';
+    await m.changeRoad.commitChange();
+    await m.deviceStorage.flush();
+    expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
+    await m.zvLocalSignOutStorage();
+    expect((await m.storedCopy<AppState>('zon-u1'))?.tasks[0]?.title).toBe('edited, named by nothing');
+    expect(await m.idbGet('sync', 'zon-u1')).toBeDefined();
+  });
 });
 
 describe('quiet sync', () => {

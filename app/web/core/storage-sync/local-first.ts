@@ -284,7 +284,7 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 }
 
 /** Stores a loaded or merged state with a new head, so other tabs see the write. */
-function storeWithHead(key: string, state: AppState, replaced?: AppState, painted = changeCounter.painted): Promise<void> {
+function storeWithHead(key: string, state: AppState, replaced: AppState | undefined, painted: number): Promise<void> {
   return underCopyLock(key, () => writeWithHead(key, state, replaced, painted));
 }
 
