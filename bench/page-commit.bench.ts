@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { startTestService, type TestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText, type HeavyStateSize } from './heavy-state';
-import { startTaskTrace, startTaskWatch, stopTaskTrace } from './task-trace';
+import { mainThreadTime, startTaskTrace, startTaskWatch, stopTaskTrace } from './task-trace';
 import { FRAME_MS, median } from './timing';
 import { SAVE_MEASURE, SAVE_STAMP_MEASURE } from '../app/web/core/storage-sync/local-first';
 
@@ -26,6 +26,9 @@ const MEDIA_PATH = '/api/media/';
 const WAITING_TEXT = 'در انتظار';
 /** Written by the click's own task: a trace of tasks tells that task by it. */
 const CLICK_MARK = 'bench-commit-click';
+/** Written just before a traced commit, and once its upload has ended and the page has been quiet for a while. */
+const COMMIT_START_MARK = 'bench-commit-start';
+const UPLOADED_MARK = 'bench-commit-uploaded';
 
 export const TYPICAL_SIZE: HeavyStateSize = {
   ...HEAVY_SIZE,
@@ -46,6 +49,8 @@ export interface PageCommitFigures {
   longestTaskMs: number;
   /** The same, leaving out the click's own task (the handler and the view's repaint). */
   longestAfterClickMs: number;
+  /** The main thread's own time in every task from the click until the commit's upload had ended (median of the traced commits). */
+  mainThreadMs: number;
   persistMs: number;
   /** Of the persist, the save's own stamp and stored form, and the save until the device holds it. */
   saveStampMs: number;
@@ -284,9 +289,15 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number,
     await startTaskTrace(page);
     await startTaskWatch(page);
     await page.waitForTimeout(200);
-    await timedCommit(page);
-    await uploadsSettled(page, inFlight, 2000);
-    const { longest: longestTaskMs, longestLeftOut: longestAfterClickMs } = await stopTaskTrace(page, CLICK_MARK);
+    const traced = Math.min(repetitions, 5);
+    for (let run = 0; run < traced; run++) {
+      await page.evaluate((mark) => performance.mark(mark), `${COMMIT_START_MARK}-${run}`);
+      await timedCommit(page);
+      await uploadsSettled(page, inFlight, 2000);
+      await page.evaluate((mark) => performance.mark(mark), `${UPLOADED_MARK}-${run}`);
+    }
+    const { longest: longestTaskMs, longestLeftOut: longestAfterClickMs, trace } = await stopTaskTrace(page, CLICK_MARK);
+    const mainThreadMs = median(Array.from({ length: traced }, (_, run) => mainThreadTime(trace, `${COMMIT_START_MARK}-${run}`, `${UPLOADED_MARK}-${run}`)));
 
     progress(label, 'search');
     const keystrokes = await page.evaluate(async (typed) => {
@@ -353,6 +364,7 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number,
       keystrokeMs: Math.max(...keystrokes),
       longestTaskMs,
       longestAfterClickMs,
+      mainThreadMs,
       persistMs: median(persist),
       saveStampMs: median(saveStamps),
       saveMs: median(saves),
@@ -386,6 +398,7 @@ export function printPageCommit(all: PageCommitFigures[]): void {
     console.log(`    search keystroke (slowest)       ${fixed(figures.keystrokeMs)} ms  ratio to a ${FRAME_MS} ms frame ${ratio(figures.keystrokeMs, FRAME_MS)}`);
     console.log(`    longest task until uploaded      ${fixed(figures.longestTaskMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestTaskMs, LONG_TASK_MS)}`);
     console.log(`    of them, after the click's task  ${fixed(figures.longestAfterClickMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestAfterClickMs, LONG_TASK_MS)}`);
+    console.log(`    main thread, click until uploaded ${fixed(figures.mainThreadMs)} ms  (its own time in every task, quiet waits included; median)`);
     console.log(`    persist of the change            ${fixed(figures.persistMs)} ms  ratio to JSON.stringify ${ratio(figures.persistMs, stringifyMs)}`);
     console.log(`      of it, the save until stored   ${fixed(figures.saveMs)} ms  ratio to JSON.stringify ${ratio(figures.saveMs, stringifyMs)}`);
     console.log(`      of that, its stamp and copy    ${fixed(figures.saveStampMs)} ms  ratio to JSON.stringify ${ratio(figures.saveStampMs, stringifyMs)}`);

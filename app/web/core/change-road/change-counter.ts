@@ -5,9 +5,10 @@ export const changeCounter = { painted: 0, saved: 0 };
 
 /**
  * What one change touched, by part of the state: the name of a collection, map or singleton. A
- * commit's parts are not known when it is made, since its handler may edit any record: the stamps
- * after it say which parts differed from the baseline, and once the whole state has been compared
- * after it they are all it touched.
+ * commit's parts are not known when it is made: the stamp of its save says which of the records
+ * it named (and the lists that differ by identity or change time) differed from the baseline, and
+ * those are then taken as all it touched. An edit nothing named is found by the safety net's whole
+ * comparison later, whose stamp notes its parts as a change of their own.
  */
 interface Touch {
   parts: Set<string>;
@@ -80,8 +81,8 @@ export function touchMark(): number {
 }
 
 /**
- * Notes that the whole state was compared with the baseline after every change before `mark`:
- * the parts the stamps found since each are all it touched, but for a merge's.
+ * Notes that the records every change before `mark` named, or the whole state, were compared
+ * with the baseline: the parts the stamps found since each are all it touched, but for a merge's.
  */
 export function noteComparedWhole(mark: number): void {
   for (let at = 0; at < mark - touchesBefore && at < touches.length; at++) if (!touches[at]!.merged) touches[at]!.known = true;
@@ -122,6 +123,50 @@ const HINT_LENGTH = 80;
  * is only a hint, since a handler may edit any record: the save's full comparison follows.
  */
 export const changeHints = new Set<string>();
+
+/**
+ * Ids of the records the handlers named since the last commit: those a running handler reached
+ * through `findRecord`, and those any code names by `touched`. The commit hands them to the save
+ * as hints, so its quick stamp compares them. Lookups made by other code (a view drawing, an
+ * after-paint decorator) name nothing: they read records, they do not edit them, and a page of
+ * them would make every save compare that page.
+ */
+const namedIds = new Set<string>();
+/** Beyond this many a handler has walked a list: the rest is left to the save's safety net. */
+const NAMED_AT_MOST = 256;
+let drawing = 0;
+
+/** Runs `draw` with lookups not counted as names of edited records. */
+export function whileDrawing<T>(draw: () => T): T {
+  drawing += 1;
+  try {
+    return draw();
+  } finally {
+    drawing -= 1;
+  }
+}
+
+/** Notes a record found by a lookup: a name when a handler is running and no view is drawing. */
+export function noteReachedRecord(id: unknown): void {
+  if (activeControl && !drawing) noteNamedRecord(id);
+}
+
+/** Notes a record edited, by its id. */
+export function noteNamedRecord(id: unknown): void {
+  if (namedIds.size >= NAMED_AT_MOST) return;
+  if ((typeof id === 'string' && id && id.length <= HINT_LENGTH) || typeof id === 'number') namedIds.add(String(id));
+}
+
+/** The ids named since the last commit, left in place: a layer before the commit reads them too. */
+export function namedRecordIds(): ReadonlySet<string> {
+  return namedIds;
+}
+
+/** Moves the named ids into the hints the next save takes. */
+export function hintNamedRecords(): void {
+  for (const id of namedIds) changeHints.add(id);
+  namedIds.clear();
+}
 
 let activeControl: Element | null = null;
 

@@ -181,3 +181,33 @@ describe('findRecord and remote changes', () => {
     expect(hook).toHaveBeenCalledOnce();
   });
 });
+
+describe('the records a commit names for its save', () => {
+  it('are those the running handler reached through findRecord and those named by touched, not those other code or a repaint looked up', async () => {
+    const { changeHints } = await import('./change-counter');
+    const S = blank();
+    S.tasks.push({ id: 'reached', title: 'a' }, { id: 'walked', title: 'b' }, { id: 'drawn', title: 'c' }, { id: 'read', title: 'd' });
+    changeRoad.store.S = S;
+    vi.spyOn(storage, 'persist').mockResolvedValue(undefined);
+    // What earlier tests named goes with a commit of its own.
+    await changeRoad.commitChange();
+    changeHints.clear();
+    changeRoad.setRenderer(() => void changeRoad.findRecord('tasks', 'drawn'));
+    changeRoad.findRecord('tasks', 'read');
+    let committed: unknown;
+    changeRoad.act('task:rename', () => {
+      changeRoad.findRecord('tasks', 'reached')!.title = 'edited';
+      changeRoad.touched(S.tasks.find((task) => task.id === 'walked'))!.title = 'edited';
+      committed = changeRoad.commitChange();
+    });
+    document.body.innerHTML = '<button data-a="task:rename">x</button>';
+    click(document.querySelector('button')!);
+    await committed;
+    expect([...changeHints].sort()).toEqual(['reached', 'task:rename', 'walked']);
+    changeHints.clear();
+    // Handed over once: the next commit names only what its own handler reached.
+    await changeRoad.commitChange();
+    expect([...changeHints]).toEqual([]);
+    changeRoad.setRenderer(() => {});
+  });
+});

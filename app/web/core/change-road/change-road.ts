@@ -1,7 +1,7 @@
 import { once } from '../compose';
 import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-state';
 import type { BaseRecord } from '../state/records';
-import { hintRunningControl, noteMerge, notePaintedChange } from './change-counter';
+import { hintNamedRecords, hintRunningControl, noteMerge, noteNamedRecord, notePaintedChange, noteReachedRecord, whileDrawing } from './change-counter';
 import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
 import { act, ACTIONS, canAct, form, FORMS, registerView, VIEWS } from './registries';
 import { createStore, type Store } from './store';
@@ -36,23 +36,37 @@ export const changeRoad = {
   },
 
   repaint(): void {
-    changeRoad.renderer();
+    whileDrawing(() => changeRoad.renderer());
   },
 
   onRemoteChange(hook: () => void): void {
     changeRoad.remoteHook = hook;
   },
 
+  /** The record of that id; found by a running handler, it is named for the commit's save. */
   findRecord<T extends BaseRecord = BaseRecord>(collection: CollectionName, id: unknown): T | undefined {
     if (!COLLECTIONS.includes(collection)) throw new Error('unknown-collection');
     const list = changeRoad.store.S?.[collection] as T[] | undefined;
-    return list?.find((record) => record.id === id);
+    const found = list?.find((record) => record.id === id);
+    if (found) noteReachedRecord(found.id);
+    return found;
+  },
+
+  /**
+   * Names records edited without a running handler's `findRecord` (found by a walk of a list, or
+   * after the handler awaited something): the next save compares them at once. Returns the
+   * first, so it wraps a lookup.
+   */
+  touched<T extends BaseRecord | undefined>(record: T, ...more: Array<BaseRecord | undefined>): T {
+    for (const one of [record, ...more]) if (one) noteNamedRecord(one.id);
+    return record;
   },
 
   /** Queues a save of the state as it stands when the save starts, repaints, toasts, runs hooks. */
   commitChange(message?: string, options: CommitOptions = {}): Promise<unknown> {
     notePaintedChange();
     hintRunningControl();
+    hintNamedRecords();
     changeRoad.saveQueue = changeRoad.saveQueue
       .then(() => storage.persist(changeRoad.store.S))
       .then(undefined, (error: unknown) => {

@@ -247,6 +247,7 @@ describe('loadState', () => {
     expect(handed?.listener ?? null).toEqual(headUid === lastUid ? expect.any(Function) : null);
     for (let turn = 0; turn < 30; turn++) await new Promise((resolve) => setImmediate(resolve));
     if (writeAfter) {
+      writer.m.noteNamedRecord(writer.live.tasks[0]!.id);
       writer.live.tasks[0]!.title = 'second';
       await writer.m.deviceStorage.persist(writer.live);
     }

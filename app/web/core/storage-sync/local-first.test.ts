@@ -18,6 +18,7 @@ async function openPage() {
     ...(await import('./sync-texts')),
     ...(await import('./device-copy')),
     ...(await import('./tabs')),
+    ...(await import('../change-road/safety-net')),
   };
   m.installStorageSync();
   m.changeRoad.initAppState();
@@ -152,7 +153,7 @@ describe('local-first save', () => {
     const sent = account.writes.at(-1)!.json;
     expect(sent).not.toContain('secret');
     expect(JSON.parse(sent)).toEqual(JSON.parse(zvSecurityPublicJson(S)));
-    S.tasks[0].title = 'edited, not saved yet';
+    m.changeRoad.touched(m.changeRoad.findRecord('tasks', 't0'))!.title = 'edited, not saved yet';
     m.changeRoad.commitChange();
     await m.deviceStorage.flush();
     expect((JSON.parse(account.writes.at(-1)!.json) as AppState).tasks[0]!.title).toBe('edited, not saved yet');
@@ -171,6 +172,8 @@ describe('local-first save', () => {
     await flushing;
     const uploaded = account.writes.map(({ json }) => (JSON.parse(json) as AppState).tasks[0]!.title);
     expect(uploaded.slice(1, 2)).toEqual(['saved during the upload']);
+    // Made in place outside the commit road, the edit is the safety net's to find.
+    await m.runSafetyNet();
     await m.localWritesSettled();
     await m.deviceStorage.flush();
     const last = JSON.parse(account.writes.at(-1)!.json) as AppState;
@@ -250,7 +253,8 @@ describe('local-first save', () => {
     await saving;
     expect(S.tasks[1]._fields).toMatchObject({ title: expect.any(Number) });
     await m.deviceStorage.persist(S);
-    // An edit in place that no control named is found by the comparison that follows the quick save.
+    // An edit in place that nothing named is found by the safety net.
+    await m.runSafetyNet();
     await m.localWritesSettled();
     expect((S.tasks[0]._fields as { title: number }).title).toBeGreaterThanOrEqual(typedAt);
     expect(S.tasks[0]._u).toBeGreaterThanOrEqual(typedAt);
@@ -273,10 +277,10 @@ describe('local-first save', () => {
   it('keeps an unreadable device copy aside, opens with the server copy and the unsent edits, says so, then sends them', async () => {
     const first = await openPage();
     const S = first.changeRoad.store.S!;
-    S.tasks[0].title = 'sent';
+    first.changeRoad.touched(first.changeRoad.findRecord('tasks', 't0'))!.title = 'sent';
     await first.changeRoad.commitChange();
     await first.deviceStorage.flush();
-    S.tasks[0].title = 'edited, unsent';
+    first.changeRoad.touched(first.changeRoad.findRecord('tasks', 't0'))!.title = 'edited, unsent';
     S.tasks.push({ id: 'new', title: 'only on this device' });
     S.settings.theme = 'dark';
     await first.changeRoad.commitChange();
@@ -616,6 +620,22 @@ describe('sign-out', () => {
     expect(await m.idbGet('state', 'zon-u1')).toBeUndefined();
     expect(await m.idbGet('state', 'zon-someone-else')).toEqual({ keep: true });
   });
+
+  it('first saves an edit nothing named, which then stays on the device unsent', async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    S.tasks.push({ id: 't1', title: 'second' });
+    await m.changeRoad.commitChange();
+    await m.deviceStorage.flush();
+    m.changeRoad.touched(S.tasks[1]!).title = 'named';
+    S.tasks[0]!.title = 'edited, named by nothing';
+    await m.changeRoad.commitChange();
+    await m.deviceStorage.flush();
+    expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
+    await m.zvLocalSignOutStorage();
+    expect((await m.storedCopy<AppState>('zon-u1'))?.tasks[0]?.title).toBe('edited, named by nothing');
+    expect(await m.idbGet('sync', 'zon-u1')).toBeDefined();
+  });
 });
 
 describe('quiet sync', () => {
@@ -708,7 +728,7 @@ describe('the first save after a load', () => {
     const m = await openPage();
     m.changeRoad.store.S = await m.deviceStorage.loadState();
     const put = partsPut();
-    m.changeRoad.store.S.tasks[1200]!.title = 'moved';
+    m.changeRoad.touched(m.changeRoad.store.S.tasks[1200]!).title = 'moved';
     await m.changeRoad.commitChange();
     await m.localWritesSettled();
     // The edited task's run alone: the first of the 1500 tasks and every other list are not written.
@@ -742,7 +762,7 @@ describe('the first save after a load', () => {
     const m = await openPage();
     m.changeRoad.store.S = await m.deviceStorage.loadState();
     expect(m.changeRoad.store.S.tasks).toHaveLength(1500);
-    m.changeRoad.store.S.tasks[1200]!.title = 'moved';
+    m.changeRoad.touched(m.changeRoad.store.S.tasks[1200]!).title = 'moved';
     await m.changeRoad.commitChange();
     await m.localWritesSettled();
     expect(await readBack()).toEqual(m.changeRoad.store.S);
@@ -771,7 +791,7 @@ describe('the first save after a load', () => {
     expect(copied.some((value) => isPlainObject(value) && 'changes' in value)).toBe(false);
     vi.mocked(globalThis.structuredClone).mockRestore();
     // The record the next save builds on still holds every change, and takes that save's.
-    S.tasks[10]!.title = 'next';
+    m.changeRoad.touched(S.tasks[10]!).title = 'next';
     await m.changeRoad.commitChange();
     await m.localWritesSettled();
     const record = await m.idbGet<{ changes: Record<string, { title: string }> }>('sync', 'zon-u1');
@@ -818,6 +838,8 @@ describe('the first save after a load', () => {
     edit(S);
     const writes = writesBegun();
     await m.deviceStorage.persist(S);
+    // An edit made in place at the start, outside the commit road, is the safety net's to find.
+    await m.runSafetyNet();
     await m.localWritesSettled();
     vi.mocked(IDBDatabase.prototype.transaction).mockRestore();
     expect(writes.count > 0).toBe(written);
@@ -858,10 +880,10 @@ describe('the first save after a load', () => {
     a.changeRoad.store.S = await a.deviceStorage.loadState();
     const b = await openPage();
     b.changeRoad.store.S = await b.deviceStorage.loadState();
-    a.changeRoad.store.S.tasks[3]!.title = 'from a';
+    a.changeRoad.touched(a.changeRoad.store.S.tasks[3]!).title = 'from a';
     await a.changeRoad.commitChange();
     await a.localWritesSettled();
-    b.changeRoad.store.S.tasks[1400]!.title = 'from b';
+    b.changeRoad.touched(b.changeRoad.store.S.tasks[1400]!).title = 'from b';
     await b.changeRoad.commitChange();
     await b.localWritesSettled();
     const stored = await readBack();

@@ -1,7 +1,8 @@
 // The local-first save: the state and a small sync record go into the device database in one
 // transaction, so the device always knows whether its latest content has reached the server.
 // The record is removed only when the server accepted exactly the content that was saved.
-import { changeCounter, changeHints, hintEditedForms, noteClockChange, noteComparedWhole, touchMark } from '../change-road/change-counter';
+import { changeCounter, changeHints, hintEditedForms, hintNamedRecords, noteClockChange, noteComparedWhole, touchMark } from '../change-road/change-counter';
+import { askSafetyNet, runSafetyNet, runSafetyNetWhenHidden, safetyNetDue } from '../change-road/safety-net';
 import { changeRoad } from '../change-road/change-road';
 import { afterNextPaint, once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
@@ -283,8 +284,8 @@ async function copiesWithHead(key: string, mode: IDBTransactionMode) {
 }
 
 /** Stores a loaded or merged state with a new head, so other tabs see the write. */
-function storeWithHead(key: string, state: AppState, replaced?: AppState): Promise<void> {
-  return underCopyLock(key, () => writeWithHead(key, state, replaced));
+function storeWithHead(key: string, state: AppState, replaced: AppState | undefined, painted: number): Promise<void> {
+  return underCopyLock(key, () => writeWithHead(key, state, replaced, painted));
 }
 
 /**
@@ -294,7 +295,7 @@ function storeWithHead(key: string, state: AppState, replaced?: AppState): Promi
  * differ are written while no other tab wrote since: a whole copy after every pull made and
  * wrote the text of every list.
  */
-async function writeWithHead(key: string, state: AppState, replaced?: AppState): Promise<void> {
+async function writeWithHead(key: string, state: AppState, replaced: AppState | undefined, painted: number): Promise<void> {
   const earlier = lastStored;
   lastStored = null;
   // A merge hands its state over in the task that rebuilt the baseline: the copy is made in a task
@@ -302,8 +303,10 @@ async function writeWithHead(key: string, state: AppState, replaced?: AppState):
   // edit in between is stamped and written by its own save, which waits behind this write.
   await nextTask();
   // Only a copy whose texts are the baseline's can be written over: one made while the baseline
-  // held another state has each item's own text, which a later merge's copy would keep.
-  const fromBaseline = baselineHolds(state);
+  // held another state has each item's own text, which a later merge's copy would keep. Nor one
+  // that holds an edit committed in between: that edit's save would find it in the copy already
+  // and stamp nothing, so its save compares the whole state instead.
+  const fromBaseline = baselineHolds(state) && changeCounter.painted === painted;
   const over = replaced && earlier?.state === replaced && earlier.key === key && fromBaseline ? earlier.copy : undefined;
   const copy = over ? encodeCopy(state as Obj, over, replacingPlan(state as Obj, over)) : encodeCopy(state as Obj);
   const only = over ? changedParts(over, copy) : null;
@@ -440,15 +443,13 @@ interface SaveWork {
   copy: StoredCopy;
   print: string;
   only: ReadonlySet<string> | null;
-  /** The time its stamp gave what it found. */
-  at: number;
 }
 
 /**
  * The copy made after a stamp. Over the last stored copy of this state, `plan` says which lists
  * and maps to write again and where; without it every one is made anew.
  */
-function copyAfterStamp(state: Obj, key: string, changes: StampChange[], plan: CopyPlan | null, at: number): SaveWork {
+function copyAfterStamp(state: Obj, key: string, changes: StampChange[], plan: CopyPlan | null): SaveWork {
   const earlier = lastStored?.key === key ? lastStored : null;
   const over = plan && earlier?.state === state ? earlier.copy : undefined;
   // The stored form is made at once, from the texts the stamp just read: later edits go with the next save.
@@ -457,7 +458,7 @@ function copyAfterStamp(state: Obj, key: string, changes: StampChange[], plan: C
   // Over the copy this page stored last, with no other write since, only the parts that differ are written.
   const only = earlier ? changedParts(earlier.copy, copy) : null;
   lastStored = null;
-  return { changes, copy, print, only, at };
+  return { changes, copy, print, only };
 }
 
 /** The stamp over the whole state: every item compared with the baseline, in slices. */
@@ -472,11 +473,15 @@ async function fullStamp(state: Obj, key: string): Promise<SaveWork> {
   stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
-  return copyAfterStamp(state, key, changes, null, now);
+  return copyAfterStamp(state, key, changes, null);
 }
 
-/** The ids the committed controls and the forms being edited named since the last save; taken once. */
+/**
+ * The ids the committed controls, the forms being edited and the records reached through the
+ * change road named since the last save; taken once.
+ */
 function takeHints(): Set<string> {
+  hintNamedRecords();
   const hinted = new Set(changeHints);
   changeHints.clear();
   return hinted;
@@ -485,8 +490,11 @@ function takeHints(): Set<string> {
 /**
  * The stamp over what the save can tell changed without reading the state: the lists and maps
  * whose items differ by identity or change time from the last stored copy, the records the
- * committed controls named, and the singletons, whose parts another layer of the stamp clocks.
- * Null when it cannot tell (no copy of this state stored by this page, a baseline moved since).
+ * committed controls named and the handlers reached through the change road, and the singletons,
+ * whose parts another layer of the stamp clocks. What it finds is taken as all the changes since
+ * touched (the search and the other readers of the touches go by it); an edit nothing named is
+ * the safety net's. Null when it cannot tell (no copy of this state stored by this page, a
+ * baseline moved since).
  */
 function quickStamp(state: Obj, key: string): SaveWork | null {
   const earlier = lastStored;
@@ -495,13 +503,15 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
   const found = copyChanges(state, earlier.copy, hinted);
   if (!found) return null;
   const now = Date.now();
+  const named = touchMark();
   prepareFound(state, found.entries, found.removed);
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
-  if (earlier.asRead && !changes.length && sameAsStored(state, earlier.copy, found)) return { changes, copy: earlier.copy, print: earlier.print, only: new Set(), at: now };
+  noteComparedWhole(named);
+  if (earlier.asRead && !changes.length && sameAsStored(state, earlier.copy, found)) return { changes, copy: earlier.copy, print: earlier.print, only: new Set() };
   stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
-  return copyAfterStamp(state, key, changes, found, now);
+  return copyAfterStamp(state, key, changes, found);
 }
 
 /**
@@ -533,29 +543,25 @@ async function storeSave(state: Obj, key: string, work: SaveWork, now: number): 
 }
 
 /**
- * After a quick save, the whole state is compared with the baseline in slices, for the edits it
- * could not see (a field changed in place with no new change time, by a handler or outside the
- * commit road); what that finds is stamped and written before any flush, pull or tab merge, which
- * all wait for the local writes. An edit or merge since the save leaves the rest to the next save.
- * `savedAt`, the time of the save compared after: what the comparison finds was edited before it.
+ * The safety net of the quick saves: the whole state compared with the baseline in slices, for
+ * the edits they could not see (a field changed in place with no new change time, by a handler
+ * that named nothing or outside the commit road); what that finds is stamped and written before
+ * any flush, pull or tab merge, which all wait for the local writes. It runs rarely (see
+ * `askSafetyNet`), not after every commit: a save asked meanwhile waits behind it.
  */
-async function verifySave(state: Obj, key: string, painted: number | null, savedAt: number | null): Promise<void> {
-  // An edit named since the save (a commit, a form's draft, another save asked) is stamped and
-  // written by its own save, which compares again: taken here, it would be written twice.
-  const wanted = () => (painted === null || (changeCounter.painted === painted && !changeHints.size)) && storageScope() === key && lastStored?.state === state;
+async function verifySave(state: Obj, key: string): Promise<void> {
+  const wanted = () => storageScope() === key && lastStored?.state === state;
   if (!wanted()) return;
   const changes: StampChange[] = [];
-  // Each slice's finds are stamped before the thread is handed back, with the save's time: a slow
-  // device that reaches the end after the other device's later edits, or a commit that stops the
-  // comparison midway, no longer gives them a later time or leaves them to a later save's.
+  // Each slice's finds are stamped before the thread is handed back, so a state replaced midway
+  // keeps what the slices before found, for the next save to write.
   const stampFound = () => {
-    const at = savedAt ?? Date.now();
+    const at = Date.now();
     const found = deviceStorage.stamp(state as AppState, at) ?? [];
     stampFieldClocks(found, at);
     if (found.length) noteClockChange();
     changes.push(...found);
   };
-  // A commit made meanwhile stops the comparison between slices: its own save compares again.
   const compared = touchMark();
   await prepareStamp(state, wanted, stampFound);
   if (!wanted() || !lastStored) {
@@ -574,7 +580,7 @@ async function verifySave(state: Obj, key: string, painted: number | null, saved
   }
   const now = Date.now();
   state.updatedAt = now;
-  await storeSave(state, key, copyAfterStamp(state, key, changes, found, now), now);
+  await storeSave(state, key, copyAfterStamp(state, key, changes, found), now);
 }
 
 /** What a comparison stopped midway stamped, for the next save of that state to write and keep unsent. */
@@ -587,14 +593,13 @@ function takeStampedUnsaved(state: Obj, key: string): StampChange[] {
   return stamped;
 }
 
-/** The state of a quick save whose whole comparison has not run to its end: a flush runs it first. */
+/** The state of the quick saves since the last whole comparison: the safety net compares it. */
 let unverified: { state: Obj; key: string } | null = null;
 
-/**
- * Before an upload, the comparison a quick save left unfinished (a commit came between its
- * slices) runs to its end, so what goes to the server carries every edit's clock.
- */
-function verifyBeforeUpload(): Promise<unknown> {
+const SAVE_NET = 'device-save';
+
+/** The safety net's comparison of the state the quick saves left uncompared, in turn with the writes. */
+function compareUnverified(): Promise<unknown> {
   const pending = unverified;
   if (!pending) return Promise.resolve();
   if (readLiveState() !== pending.state || storageScope() !== pending.key) {
@@ -602,7 +607,23 @@ function verifyBeforeUpload(): Promise<unknown> {
     unverified = null;
     return Promise.resolve();
   }
-  return chainLocal(localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key, null, null)));
+  const run = localWrite.then(ignore, ignore).then(() => verifySave(pending.state, pending.key));
+  // Stopped before its end (the state was replaced, the copy not this page's), it is asked again.
+  void run.then(() => {
+    if (unverified === pending) askSafetyNet(SAVE_NET, compareUnverified);
+  }, ignore);
+  return chainLocal(run);
+}
+
+/**
+ * Before an upload from a page going out of sight, or once the safety net has waited its while,
+ * the net runs first, so what goes to the server carries every edit found; any other upload
+ * carries what the saves named, and the net's own save uploads the rest.
+ */
+function verifyBeforeUpload(): Promise<unknown> {
+  if (!unverified) return Promise.resolve();
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  return hidden || safetyNetDue() ? runSafetyNet() : Promise.resolve();
 }
 
 /** User timing names of a save: its stamp and stored form, and the whole save until the device holds it. */
@@ -629,11 +650,10 @@ function measure(name: string, start: number, quick: boolean): void {
 export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (!isPlainObject(state)) return Promise.reject(new Error('no-state'));
   const key = storageScope();
-  const painted = changeCounter.painted;
   // The forms are read when the save is asked for: one closing may be gone when its turn comes.
   hintEditedForms();
   let quick = false;
-  let savedAt = 0;
+  let compareNow = false;
   const save = async () => {
     const start = performance.now();
     state = mergedSince(state as Obj) as AppState;
@@ -641,11 +661,15 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;
     const made = work ?? (await fullStamp(state as Obj, key));
-    savedAt = made.at;
     // What a comparison stopped midway stamped goes with this save: written, and kept as unsent.
     const carried = takeStampedUnsaved(state as Obj, key);
     if (carried.length) made.changes = [...carried, ...made.changes];
     unverified = quick ? { state: state as Obj, key } : null;
+    // A commit whose save finds nothing it named or replaced changed something nothing named (a
+    // commit from code, an edit in place): the whole state is compared after its write, as the
+    // only way to find it. Any other leaves what it did not name to the safety net.
+    compareNow = quick && !made.changes.length;
+    if (quick && !compareNow) askSafetyNet(SAVE_NET, compareUnverified);
     // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
     measure(SAVE_STAMP_MEASURE, start, quick);
     // Found as read at start, the state is not written: the copy is the one the device holds.
@@ -661,15 +685,15 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   const previous = localWrite;
   let begin: (run: Promise<void>) => void = ignore;
   const write = new Promise<void>((resolve) => (begin = resolve));
-  const verified = write.then(() => (quick ? verifySave(state as Obj, key, painted, savedAt) : undefined));
+  const compared = write.then(() => (compareNow ? verifySave(state as Obj, key) : undefined));
   // A save that could not be written is not done: the indicator says so until a later save or a
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
-  verified.catch(() => {
+  compared.catch(() => {
     pendingScopes.set(key, true);
     deviceStorage.zorvSaveIndicator();
   });
   // The chain holds this save before it starts: one asked from inside its first steps waits behind it.
-  chainLocal(verified);
+  chainLocal(compared);
   if (idle) begin(save());
   else void previous.then(ignore, ignore).then(() => begin(save()));
   return write;
@@ -774,6 +798,8 @@ function showSyncState(): void {
 
 /** Before sign-out: an account's unsent edits stay on the device; a confirmed copy is removed. */
 export async function zvLocalSignOutStorage(): Promise<void> {
+  // An edit nothing named is found and saved first: it then stays on the device, unsent.
+  await runSafetyNet();
   await Promise.resolve(changeRoad.saveQueue).then(ignore, ignore);
   await localWrite.then(ignore, ignore);
   const scope = storageScope();
@@ -800,6 +826,7 @@ async function quietSyncSteps(): Promise<boolean> {
     for (const form of document.querySelectorAll('[data-zorv-auto][data-zorv-dirty]')) storageNeighbours.readDraft(form);
   }
   await storageNeighbours.persistDrafts();
+  await runSafetyNet();
   await deviceStorage.persist(readLiveState());
   await deviceStorage.flush();
   if (syncState.status === 'error') throw new Error(syncState.error || 'sync');
@@ -889,7 +916,9 @@ export function installLocalFirst(): void {
   // A merged state is stored in turn with the saves: a save already under way cannot then put
   // its older copy over it, which would make the merged records look edited at the next save.
   wrap(deviceStorage, 'storeState', 'local-first', () => (state, replaced) => {
-    return chainLocal(localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state, replaced)));
+    // The count of commits when the state is handed over: one made before its copy is made is in the copy unstamped.
+    const painted = changeCounter.painted;
+    return chainLocal(localWrite.then(ignore, ignore).then(() => storeWithHead(storageScope(), state, replaced, painted)));
   });
   // A pull stamps the live state before it merges: it waits for the saves already under way, so
   // their stamps, and the unsent changes they keep in the sync record, come first.
@@ -902,6 +931,7 @@ export function installLocalFirst(): void {
   });
   wrap(deviceStorage, 'merge', 'field-clocks', (inner) => (local, remote) => mergeFieldClocks(local, remote, inner(local, remote)));
   listenToPage();
+  runSafetyNetWhenHidden();
   listenForLockRequests();
   listenToTabs((scope) => {
     mergeOtherTab(scope).catch(ignore);

@@ -25,9 +25,13 @@ async function device(name: string) {
   const d = await openDevice(name);
   return Object.assign(d, {
     undo: null as null | { run: () => Promise<unknown>; target: string },
-    /** An action through the change road; a removal keeps its undo, naming what it removed. */
-    async act(change: (state: State) => void, undoTarget = '') {
+    /**
+     * An action through the change road, naming the records it edits in place as a handler does;
+     * a removal keeps its undo, naming what it removed.
+     */
+    async act(change: (state: State) => void, undoTarget = '', ...named: Obj[]) {
       const undo = undoTarget ? d.m.undoSnapshot() : undefined;
+      for (const record of named) d.m.changeRoad.touched(record as never);
       change(d.S);
       await d.m.changeRoad.commitChange('ذخیره شد.', { undo });
       if (undo) this.undo = { run: undo, target: undoTarget };
@@ -101,7 +105,7 @@ async function step(random: ReturnType<typeof seeded>, devices: [Device, Device]
     const field = random.pick(['title', 'note', 'priority'] as const);
     const value = field === 'priority' ? random.int(4) : text();
     if (task[field] === value) return;
-    await d.act(() => (task[field] = value));
+    await d.act(() => (task[field] = value), '', task);
     write(oracle, `task:${task.id}:${field}`, value);
   } else if (roll < 0.23) {
     const id = random.pick(TASKS);
@@ -120,20 +124,20 @@ async function step(random: ReturnType<typeof seeded>, devices: [Device, Device]
     if (!project?.scenes.length) return;
     const scene = random.pick(project.scenes as Obj[]);
     const summary = text();
-    await d.act(() => (scene.summary = summary));
+    await d.act(() => (scene.summary = summary), '', project);
     write(oracle, `scene:${scene.id}:summary`, summary);
   } else if (roll < 0.5) {
     const id = random.pick(SCENES);
     if (!project || project.scenes.some((scene: Obj) => scene.id === id)) return;
     const summary = text();
     const [scene] = d.m.stateModel.migrate({ projects: [{ id: 'x', scenes: [{ id, no: id, summary }] }] }).projects[0]!.scenes!;
-    await d.act(() => project.scenes.push(scene));
+    await d.act(() => project.scenes.push(scene), '', project);
     write(oracle, `scene:${id}:summary`, summary);
   } else if (roll < 0.55) {
     if (!project?.scenes.length) return;
     const id = random.pick(project.scenes as Obj[]).id;
     oracle.disturbed.add(`scene:${id}`);
-    await d.act(() => (project.scenes = project.scenes.filter((scene: Obj) => scene.id !== id)), `scene:${id}`);
+    await d.act(() => (project.scenes = project.scenes.filter((scene: Obj) => scene.id !== id)), `scene:${id}`, project);
   } else if (roll < 0.58) {
     // Rows of a record's lists: added, removed or moved on either device.
     if (!project) return;
@@ -151,7 +155,7 @@ async function step(random: ReturnType<typeof seeded>, devices: [Device, Device]
     const what = random.int(3);
     if (what === 0) {
       if (!moveRow(random, rows.slice())) return;
-      await d.act(() => moveRow(seeded(counter.n), rows));
+      await d.act(() => moveRow(seeded(counter.n), rows), '', project);
     } else if (what === 1 && kind !== 'scenes') {
       const id = random.pick(ids);
       if (rows.some((row) => row.id === id)) return;
@@ -162,12 +166,12 @@ async function step(random: ReturnType<typeof seeded>, devices: [Device, Device]
         projects: [{ id: 'x', crew: kind === 'crew' ? [raw] : [], projectSteps: kind === 'steps' ? [{ ...raw, projectId: 'p0', section: 'production', order: rows.length }] : [], scenes: [{ id: 'y', shots: kind === 'shots' ? [raw] : [] }] }],
       }).projects[0]!;
       const row = kind === 'crew' ? made.crew![0] : kind === 'steps' ? made.projectSteps![0] : made.scenes![0]!.shots![0];
-      await d.act(() => rows.push(row as Obj));
+      await d.act(() => rows.push(row as Obj), '', project);
       write(oracle, `${kind}:${id}:${label}`, (row as Obj)[label]);
     } else if (what === 2 && kind !== 'scenes' && rows.length) {
       const id = random.pick(rows).id;
       oracle.disturbed.add(`${kind}:${id}`);
-      await d.act(() => rows.splice(rows.findIndex((row) => row.id === id), 1));
+      await d.act(() => rows.splice(rows.findIndex((row) => row.id === id), 1), '', project);
     }
   } else if (roll < 0.6) {
     const day = random.pick(DAYS);
@@ -304,7 +308,7 @@ describe('merge property on a slow device: every slice is used up at once', () =
 });
 
 describe('two devices: the cases that matter', () => {
-  const task = (d: Device, id: string) => (d.S.tasks as Obj[]).find((item) => item.id === id);
+  const task = (d: Device, id: string) => d.m.changeRoad.touched(d.m.changeRoad.findRecord('tasks', id)) as Obj | undefined;
   const sceneIds = (d: Device) => ((d.S.projects[0] as Obj).scenes as Obj[]).map((scene) => scene.id).sort();
 
   /** Both orders of the exchange, each after the other device already wrote its file. */
@@ -324,8 +328,8 @@ describe('two devices: the cases that matter', () => {
   it.each(orders)('a pull that takes only an older edit of another scene keeps it (%s)', async (_order, run) => {
     const [a, b] = await twoDevices();
     const scene = (d: Device, id: string) => ((d.S.projects[0] as Obj).scenes as Obj[]).find((item) => item.id === id)!;
-    await b.act(() => (scene(b, 's1').summary = 'from b, earlier'));
-    await a.act(() => (scene(a, 's0').summary = 'from a, later'));
+    await b.act(() => (scene(b, 's1').summary = 'from b, earlier'), '', b.S.projects[0]!);
+    await a.act(() => (scene(a, 's0').summary = 'from a, later'), '', a.S.projects[0]!);
     await run(a, b);
     for (const d of [a, b]) expect([scene(d, 's0').summary, scene(d, 's1').summary]).toEqual(['from a, later', 'from b, earlier']);
   });
@@ -357,8 +361,8 @@ describe('two devices: the cases that matter', () => {
   it.each(orders)('a scene removed on one device stays removed after a merge with an older copy that still has it (%s)', async (_order, run) => {
     const [a, b] = await twoDevices();
     await b.m.deviceStorage.flush();
-    await a.act((s) => ((s.projects[0] as Obj).scenes = (s.projects[0] as Obj).scenes.filter((scene: Obj) => scene.id !== 's1')));
-    await b.act(() => ((b.S.projects[0] as Obj).title = 'renamed on the older copy'));
+    await a.act((s) => ((s.projects[0] as Obj).scenes = (s.projects[0] as Obj).scenes.filter((scene: Obj) => scene.id !== 's1')), '', a.S.projects[0]!);
+    await b.act(() => ((b.S.projects[0] as Obj).title = 'renamed on the older copy'), '', b.S.projects[0]!);
     await run(a, b);
     for (const d of [a, b]) {
       expect(sceneIds(d)).toEqual(['s0']);
@@ -368,7 +372,7 @@ describe('two devices: the cases that matter', () => {
 
   it.each(orders)('a reorder on one device and scenes added on both keep one order and one numbering everywhere (%s)', async (_order, run) => {
     const [a, b] = await twoDevices();
-    const numbered = (d: Device) => d.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).forEach((scene, index) => (scene.no = String(index + 1))));
+    const numbered = (d: Device) => d.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).forEach((scene, index) => (scene.no = String(index + 1))), '', d.S.projects[0]!);
     await numbered(a);
     await a.m.deviceStorage.flush();
     await b.m.deviceStorage.pull();
@@ -376,9 +380,9 @@ describe('two devices: the cases that matter', () => {
       d.act((s) => {
         const scenes = (s.projects[0] as Obj).scenes as Obj[];
         scenes.push({ id, no: String(scenes.length + 1), summary: id, createdAt: Date.now() });
-      });
+      }, '', d.S.projects[0]!);
     await added(b, 'from-b');
-    await a.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).reverse());
+    await a.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).reverse(), '', a.S.projects[0]!);
     await numbered(a);
     await added(a, 'from-a');
     await run(a, b);
@@ -392,8 +396,8 @@ describe('two devices: the cases that matter', () => {
 
   it.each(orders)('numbers typed by hand stay as they are (%s)', async (_order, run) => {
     const [a, b] = await twoDevices();
-    await a.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).push({ id: 's2', no: '3', createdAt: Date.now() }));
-    await b.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).push({ id: 's3', no: '3', createdAt: Date.now() }));
+    await a.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).push({ id: 's2', no: '3', createdAt: Date.now() }), '', a.S.projects[0]!);
+    await b.act((s) => ((s.projects[0] as Obj).scenes as Obj[]).push({ id: 's3', no: '3', createdAt: Date.now() }), '', b.S.projects[0]!);
     await run(a, b);
     for (const d of [a, b]) expect(((d.S.projects[0] as Obj).scenes as Obj[]).map((scene) => scene.no)).toEqual(['s0', 's1', '3', '3']);
   });

@@ -16,6 +16,7 @@ async function openPage() {
     ...(await import('./device-db')),
     ...(await import('../change-road/dispatch')),
     ...(await import('../change-road/change-counter')),
+    ...(await import('../change-road/safety-net')),
   };
 }
 
@@ -46,7 +47,7 @@ interface Edit {
   control?: string;
   /** The id an autosave form with unsaved edits names while the save is asked for. */
   form?: string;
-  /** Whether the save's quick stamp alone sees it (else the comparison after the save does). */
+  /** Whether the save's quick stamp alone sees it (else the whole comparison after its write does). */
   quick: boolean;
 }
 
@@ -113,6 +114,8 @@ async function editAndSave(page: Page, { edit, control, form }: Edit, whole: boo
   sheet.remove();
   await page.changeRoad.saveQueue;
   await page.localWritesSettled();
+  await page.runSafetyNet();
+  await page.localWritesSettled();
   const record = await page.idbGet<Obj>('sync', 'zon-u1');
   return {
     live: JSON.parse(JSON.stringify(page.changeRoad.store.S)),
@@ -162,14 +165,14 @@ describe('the quick save against the whole comparison', () => {
     expect(got.stored).toEqual(expected.live);
     expect(expected.stored).toEqual(expected.live);
     expect(got.unsent).toEqual(expected.unsent);
-    // The comparison after a quick save writes again only what the quick stamp could not see.
+    // The comparison after a commit whose save found nothing writes again only what the quick stamp could not see.
     expect(expected.writes).toBe(2);
     expect(got.writes).toBe(edit.quick ? 2 : 3);
   });
 });
 
-describe('the comparison after a quick save', () => {
-  it('left unfinished by a change that came between, runs before the upload, which carries the edit and its clock', async () => {
+describe('an edit nothing named', () => {
+  it('is not compared after its commit; the safety net finds it once its while is over, and the upload after carries it', async () => {
     const account = fakeAccount();
     freshPage(account);
     const page = await openPage();
@@ -180,19 +183,51 @@ describe('the comparison after a quick save', () => {
     vi.setSystemTime(START + 60_000);
     const S = page.changeRoad.store.S as Obj;
     S.tasks[4].title = 'typed by a timer';
-    Object.assign(S.tasks[5], { done: true, _u: Date.now() });
-    const saving = page.changeRoad.commitChange();
-    // Another change lands while the quick save writes: the comparison after it leaves the work to what follows.
-    await Promise.resolve();
-    page.notePaintedChange();
-    await saving;
+    page.changeRoad.touched(S.tasks[5]).done = true;
+    await page.changeRoad.commitChange();
+    await page.localWritesSettled();
+    // The named record is saved and uploaded at once; the other waits for the safety net.
+    expect(S.tasks[4]._fields?.title).toBeUndefined();
+    await page.deviceStorage.flush();
+    const first = JSON.parse(account.writes.at(-1)!.json) as Obj;
+    expect(first.tasks[5]).toMatchObject({ done: true, _fields: { done: START + 60_000 } });
+    expect(first.tasks[4].title).toBe('task 4');
+    expect(page.safetyNetAsked('device-save')).toBe(true);
+    // Nothing ran the net before its while was over.
+    vi.advanceTimersByTime(page.SAFETY_NET_DELAY_MS - 1000);
     await page.localWritesSettled();
     expect(S.tasks[4]._fields?.title).toBeUndefined();
-    vi.setSystemTime(START + 120_000);
+    vi.advanceTimersByTime(1000);
+    await vi.runOnlyPendingTimersAsync();
+    await page.localWritesSettled();
+    const found = S.tasks[4]._u as number;
+    expect(found).toBeGreaterThanOrEqual(START + 60_000 + page.SAFETY_NET_DELAY_MS);
+    expect(S.tasks[4]._fields).toMatchObject({ title: found });
+    expect((await page.storedCopy<Obj>('zon-u1'))?.tasks[4]).toMatchObject({ title: 'typed by a timer', _fields: { title: found } });
+    expect((await page.idbGet<Obj>('sync', 'zon-u1'))?.changes['c:tasks:t4']).toMatchObject({ title: 'typed by a timer' });
     await page.deviceStorage.flush();
-    const uploaded = JSON.parse(account.writes.at(-1)!.json) as Obj;
-    expect(uploaded.tasks[4]).toMatchObject({ title: 'typed by a timer', _u: START + 120_000, _fields: { title: START + 120_000 } });
-    expect(uploaded.tasks[5]).toMatchObject({ done: true, _fields: { done: START + 60_000 } });
+    expect((JSON.parse(account.writes.at(-1)!.json) as Obj).tasks[4]).toMatchObject({ title: 'typed by a timer', _fields: { title: found } });
+  });
+
+  it('is found before an upload from a page going out of sight', async () => {
+    const account = fakeAccount();
+    freshPage(account);
+    const page = await openPage();
+    page.changeRoad.store.S = fixture();
+    page.deviceStorage.baseline(page.changeRoad.store.S);
+    await page.changeRoad.commitChange();
+    await page.deviceStorage.flush();
+    vi.setSystemTime(START + 60_000);
+    const S = page.changeRoad.store.S as Obj;
+    page.changeRoad.touched(S.tasks[0]).title = 'named';
+    S.notes[0].text = 'typed in place';
+    await page.changeRoad.commitChange();
+    expect(page.safetyNetAsked('device-save')).toBe(true);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    await page.deviceStorage.flush();
+    visibility.mockRestore();
+    expect((JSON.parse(account.writes.at(-1)!.json) as Obj).notes[0]).toMatchObject({ text: 'typed in place', _fields: { text: START + 60_000 } });
+    expect(page.safetyNetAsked('device-save')).toBe(false);
   });
 
   it('leaves a draft typed while the save writes to the save asked for it, which stores it once', async () => {
@@ -246,19 +281,28 @@ describe('what a commit touched, as the saves tell the change road', () => {
     return { page, S };
   }
 
-  it('knows a commit by its parts only once the comparison after its quick save has run', async () => {
+  it('knows a commit by the parts of what it named once its quick save has run; an edit nothing named becomes a touch of its own once the safety net finds it', async () => {
     const { page, S } = await slicedPage();
     const mark = page.touchMark();
-    // Edited in place and named by no control: the quick stamp cannot see it, only the comparison.
-    S.notes[0].text = 'typed in place';
-    await page.changeRoad.commitChange();
+    page.changeRoad.touched(S.notes[0]).text = 'typed, named';
+    S.goals[0].title = 'renamed, unnamed';
+    const saving = page.changeRoad.commitChange();
     expect(page.partsTouchedSince(mark)).toBeNull();
+    await saving;
     await page.localWritesSettled();
     expect(S.notes[0]._fields?.text).toBe(START + 60_000);
     expect(page.partsTouchedSince(mark)).toEqual(new Set(['notes']));
+    const before = page.touchMark();
+    vi.setSystemTime(START + 120_000);
+    await page.runSafetyNet();
+    await page.localWritesSettled();
+    expect(S.goals[0]._fields?.title).toBe(START + 120_000);
+    expect(page.partsTouchedSince(before)).toEqual(new Set(['goals']));
+    expect((await page.storedCopy<Obj>('zon-u1'))?.goals[0]).toMatchObject({ title: 'renamed, unnamed', _fields: { title: START + 120_000 } });
+    expect((await page.idbGet<Obj>('sync', 'zon-u1'))?.changes['c:goals:g1']).toMatchObject({ title: 'renamed, unnamed' });
   });
 
-  it('leaves a commit made between the slices of the whole comparison before a stamp unknown until a comparison after it', async () => {
+  it('takes a commit made between the slices of the whole comparison before a stamp by what its own save finds', async () => {
     const { page, S } = await slicedPage();
     // A baseline built again makes the save compare the whole state before it stamps.
     page.deviceStorage.baseline(S as AppState);
@@ -269,36 +313,27 @@ describe('what a commit touched, as the saves tell the change road', () => {
     // The comparison is under way and has not stamped the note yet.
     expect(S.notes[0]._fields?.text).toBeUndefined();
     vi.setSystemTime(START + 120_000);
-    S.goals[0].title = 'renamed';
+    page.changeRoad.touched(page.changeRoad.findRecord('goals', 'g1'))!.title = 'renamed';
+    expect(page.partsTouchedSince(mark)).toBeNull();
     const second = page.changeRoad.commitChange();
     await first;
-    // The goal, read first, kept the clock it was added with: the stamp missed its edit.
     expect(S.notes[0]._fields?.text).toBe(START + 120_000);
-    expect(S.goals[0]._fields?.title).toBe(START + 60_000);
-    expect(page.partsTouchedSince(mark)).toBeNull();
     await second;
     await page.localWritesSettled();
     expect(S.goals[0]._fields?.title).toBe(START + 120_000);
     expect(page.partsTouchedSince(mark)).toEqual(new Set(['notes', 'goals']));
   });
 
-  it('keeps what the comparison after a quick save found before a commit stopped it: stamped at that save, written with the next one and kept as unsent', async () => {
+  it('names nothing by the lookups a repaint makes', async () => {
     const { page, S } = await slicedPage();
-    vi.setSystemTime(START + 90_000);
-    // Read first and named by no control: only the comparison after the quick save finds it.
-    S.goals[0].title = 'early';
-    await page.changeRoad.commitChange();
-    await new Promise((done) => setImmediate(done));
-    // Stamped with the slice that found it, while the comparison goes on.
-    expect(S.goals[0]._fields?.title).toBe(START + 90_000);
-    vi.setSystemTime(START + 120_000);
-    S.tasks[3].title = 'later';
-    await page.changeRoad.commitChange();
+    page.changeRoad.setRenderer(() => void page.changeRoad.findRecord('tasks', 't1'));
+    page.changeRoad.repaint();
+    S.tasks[1].title = 'edited, named by nobody';
+    page.changeRoad.touched(S.tasks[0]).title = 'named';
+    await page.deviceStorage.persist(S as AppState);
     await page.localWritesSettled();
-    expect([S.goals[0]._fields?.title, S.tasks[3]._fields?.title]).toEqual([START + 90_000, START + 120_000]);
-    expect((await page.storedCopy<Obj>('zon-u1'))?.goals[0]).toMatchObject({ title: 'early', _fields: { title: START + 90_000 } });
-    const record = await page.idbGet<Obj>('sync', 'zon-u1');
-    expect(record?.changes['c:goals:g1']).toMatchObject({ title: 'early', _fields: { title: START + 90_000 } });
+    expect(S.tasks[0]._fields?.title).toBe(START + 60_000);
+    expect(S.tasks[1]._fields?.title).toBeUndefined();
   });
 });
 

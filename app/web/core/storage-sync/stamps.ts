@@ -1,6 +1,8 @@
 // Change stamps: every record, map entry and singleton carries the time of its last local change,
-// and every removal leaves a tombstone. Changes are found by comparing each item's JSON text with
-// the baseline of the state as last stamped, loaded or merged, so editing code keeps no books.
+// and every removal leaves a tombstone. Changes are found by comparing an item's JSON text with
+// the baseline of the state as last stamped, loaded or merged: after a commit, the items the change
+// road named and those that differ by identity or change time; the whole state only rarely, as the
+// save's safety net, and where a state was replaced or rebuilt.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
 import { sameAsText } from './same-as-text';

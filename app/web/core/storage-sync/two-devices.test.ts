@@ -3,14 +3,18 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Obj } from './values';
 import { openDevice, useSharedAccount, type DeviceState } from './test-devices';
 
+/** A record found and named through the change road, as a handler names the record it edits. */
+type Find = (collection: 'tasks' | 'projects', id: string) => Obj;
+
 /** One device signed in to the shared account, with its ways to change its state. */
 async function device(name: string) {
   const d = await openDevice(name);
+  const find: Find = (collection, id) => d.m.changeRoad.touched(d.m.changeRoad.findRecord(collection, id)) as Obj;
   return Object.assign(d, {
     /** An action committed through the change road (with an undo when given), then written to the device file. */
-    async commit(change: (state: DeviceState) => void, withUndo = false) {
+    async commit(change: (state: DeviceState, find: Find) => void, withUndo = false) {
       const undo = withUndo ? d.m.undoSnapshot() : undefined;
-      change(d.S);
+      change(d.S, find);
       await d.m.changeRoad.commitChange('ذخیره شد.', { undo });
       await d.m.deviceStorage.flush();
       return async () => {
@@ -19,8 +23,8 @@ async function device(name: string) {
       };
     },
     /** An edit on this device, saved and written to its device file. */
-    async edit(change: (state: DeviceState) => void) {
-      change(d.S);
+    async edit(change: (state: DeviceState, find: Find) => void) {
+      change(d.S, find);
       await d.m.deviceStorage.persist(d.S);
       await d.m.deviceStorage.flush();
     },
@@ -41,8 +45,8 @@ async function twoDevicesWithTask() {
 describe('two devices editing the same account', () => {
   it('edits of different fields on each device both survive, whichever pulls first', async () => {
     const { a, b } = await twoDevicesWithTask();
-    await a.edit((s) => (s.tasks.find((t) => t.id === 'shared')!.title = 'title from A'));
-    await b.edit((s) => (s.tasks.find((t) => t.id === 'shared')!.note = 'note from B'));
+    await a.edit((_s, find) => (find('tasks', 'shared').title = 'title from A'));
+    await b.edit((_s, find) => (find('tasks', 'shared').note = 'note from B'));
     await b.m.deviceStorage.pull();
     await a.m.deviceStorage.pull();
     for (const side of [a, b]) {
@@ -52,7 +56,7 @@ describe('two devices editing the same account', () => {
 
   it('a deletion on one device beats an older edit on the other; the later edit then stays deleted everywhere', async () => {
     const { a, b } = await twoDevicesWithTask();
-    await b.edit((s) => (s.tasks.find((t) => t.id === 'shared')!.title = 'edited first'));
+    await b.edit((_s, find) => (find('tasks', 'shared').title = 'edited first'));
     await a.edit((s) => (s.tasks = s.tasks.filter((t) => t.id !== 'shared')));
     await a.m.deviceStorage.pull();
     await b.m.deviceStorage.pull();
@@ -79,7 +83,7 @@ describe('two devices editing the same account', () => {
     await a.edit((s) => s.projects.push({ id: 'p', title: 'film', scenes: [{ id: 's1', summary: 'one' }, { id: 's2', summary: 'two' }] } as never));
     const b = await device('b');
     await b.edit(() => {});
-    const undo = await a.commit((s) => ((s.projects[0] as Obj).scenes = (s.projects[0] as Obj).scenes.slice(1)), true);
+    const undo = await a.commit((_s, find) => (find('projects', 'p').scenes = find('projects', 'p').scenes.slice(1)), true);
     await b.m.deviceStorage.pull();
     expect((b.S.projects[0] as Obj).scenes.map((scene: Obj) => scene.id)).toEqual(['s2']);
     await undo();
@@ -120,15 +124,15 @@ describe("the device copy after a pull that merged the other device's edits", ()
     return { a, b, copies, stored, settled: localFirst.localWritesSettled };
   }
 
-  const edits: Array<{ name: string; edit: (s: DeviceState) => void }> = [
-    { name: 'a record replaced in one list', edit: (s) => (s.tasks.find((t) => t.id === 't2')!.title = 'moved on B') },
+  const edits: Array<{ name: string; edit: (s: DeviceState, find: Find) => void }> = [
+    { name: 'a record replaced in one list', edit: (_s, find) => (find('tasks', 't2').title = 'moved on B') },
     {
       name: 'records replaced, added and removed in several lists and maps',
-      edit: (s) => {
-        s.tasks.find((t) => t.id === 't2')!.title = 'moved on B';
+      edit: (s, find) => {
+        find('tasks', 't2').title = 'moved on B';
         s.notes.push({ id: 'n2', title: 'added on B' } as never);
         s.habits = s.habits.filter((h) => h.id !== 'h1');
-        (s.weekly.w2 as Obj).text = 'week two on B';
+        s.weekly.w2 = { ...(s.weekly.w2 as Obj), text: 'week two on B' } as never;
         s.dayPlans.d1 = { text: 'plan added on B' } as never;
       },
     },
@@ -161,7 +165,7 @@ describe("the device copy after a pull that merged the other device's edits", ()
 
   it('writes the copy whole when the store lost it just before the write, as a sign-out deleting it meanwhile leaves it', async () => {
     const { a, b, copies, stored, settled } = await devicesWithRecords();
-    await b.edit((s) => (s.tasks.find((t) => t.id === 't2')!.title = 'moved on B'));
+    await b.edit((_s, find) => (find('tasks', 't2').title = 'moved on B'));
     const { headKey } = await import('./tabs');
     // The deletion lands in the store right before the pull's write reads the head.
     const open = IDBDatabase.prototype.transaction;

@@ -3,9 +3,10 @@
 // the rounding that makes them meet), and a contract ledger entry is edited on its project.
 import { money } from '../../calendar/numbers-money';
 import { changeRoad } from '../../change-road/change-road';
-import { changeHints, hintEditedForms, hintRunningControl } from '../../change-road/change-counter';
+import { changeHints, hintEditedForms, hintRunningControl, namedRecordIds } from '../../change-road/change-counter';
+import { askSafetyNet } from '../../change-road/safety-net';
 import type { ActionTarget } from '../../change-road/registries';
-import { once, whenPageIdle, wrap } from '../../compose';
+import { once, wrap } from '../../compose';
 import type { ProjectSummary } from '../../compute/project-figures';
 import { coreModel } from '../../core-model';
 import { storage } from '../../change-road/neighbours';
@@ -60,9 +61,10 @@ function syncFound(state: AppState, touched: Project[]): void {
 }
 
 /**
- * The ids the committing control and the forms being edited name, the records the commit can
- * have edited; none when nothing names them (a commit from code). The change road's own hints
- * are left as they were: the commit adds the control's, the save takes them.
+ * The ids the committing control, the forms being edited and the records the handler reached
+ * through the change road name, the records the commit can have edited; none when nothing names
+ * them (a commit from code). The change road's own hints are left as they were: the commit adds
+ * the control's and the reached records', the save takes them.
  */
 function committedNames(): ReadonlySet<string> | undefined {
   const waiting = Array.from(changeHints);
@@ -70,33 +72,26 @@ function committedNames(): ReadonlySet<string> | undefined {
   hintRunningControl();
   hintEditedForms();
   const names = new Set(changeHints);
+  for (const id of namedRecordIds()) names.add(id);
   changeHints.clear();
   for (const hint of waiting) changeHints.add(hint);
   return names.size ? names : undefined;
 }
 
-/** How long the comparison of every record waits for an idle moment after a commit that compared only what it named. */
-const FULL_CHECK_WAIT_MS = 1000;
-let fullCheckPending = false;
-
 /**
- * A handler may edit in place a record its control does not name, without a new stamp: after a
- * commit that compared only what it named, every record is compared once the page is idle, and
+ * A handler may edit in place a record nothing named, without a new stamp: after a commit that
+ * compared only what it named, the change road's safety net compares every record, rarely, and
  * what that finds is synced and saved as the commit would have.
  */
 function fullCheckWhenIdle(): void {
-  if (fullCheckPending) return;
-  fullCheckPending = true;
-  const run = () => {
-    fullCheckPending = false;
+  askSafetyNet('project-finance', () => {
     const state = changeRoad.store.S;
     // A picture that cannot tell leaves the sync of every project to the next commit, as ever.
     const touched = picture && state ? touchedProjects(picture, state) : null;
     if (!touched?.length) return;
     syncFound(state!, touched);
     void changeRoad.commitChange();
-  };
-  whenPageIdle(run, FULL_CHECK_WAIT_MS, FULL_CHECK_WAIT_MS);
+  });
 }
 
 /**
