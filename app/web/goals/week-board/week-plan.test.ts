@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Goal, Task } from '../../core/state/records';
-import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekGoals } from './week-plan';
+import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals, weekTasks } from './week-plan';
 
 // 2026-12-26 is a Saturday.
 const SAT = '2026-12-26';
@@ -20,6 +20,27 @@ describe('the week board plan', () => {
     // Seen from a later today the open one-off tasks are overdue and leave the day; a done one stays.
     tasks[1]!.done = true;
     expect(dayTasks(tasks, SAT, '2026-12-28').map((one) => one.title)).toEqual(['late']);
+  });
+
+  it('narrows the tasks to the week without changing any day of it', () => {
+    const tasks = [
+      task({ title: 'saturday', date: SAT }),
+      task({ title: 'friday', date: '2027-01-01', time: '09:00' }),
+      task({ title: 'before', date: '2026-12-25' }),
+      task({ title: 'after', date: '2027-01-02' }),
+      task({ title: 'inbox', when: 'inbox' }),
+      task({ title: 'daily', date: '2026-11-01', repeat: { type: 'daily' } }),
+      task({ title: 'begins-thursday', date: '2026-12-31', repeat: { type: 'weekly', days: [5, 6] } }),
+      task({ title: 'begins-next-week', date: '2027-01-02', repeat: { type: 'daily' } }),
+      task({ title: 'ended-friday-before', date: '2026-11-01', repeat: { type: 'daily', until: '2026-12-25' } }),
+      task({ title: 'ends-sunday', date: '2026-11-01', repeat: { type: 'interval', every: 2, until: '2026-12-27' } }),
+      task({ title: 'monthly', date: '2026-10-29', repeat: { type: 'monthly', cal: 'g' } }),
+    ];
+    const week = weekTasks(tasks, SAT);
+    expect(week.map((one) => one.title)).toEqual(['saturday', 'friday', 'daily', 'begins-thursday', 'ends-sunday', 'monthly']);
+    for (const now of [SAT, '2026-12-29', '2027-01-10']) {
+      for (const day of weekDays(SAT)) expect(dayTasks(week, day, now)).toEqual(dayTasks(tasks, day, now));
+    }
   });
 
   it('lists a weekly goal in every week its span meets and one without a start in none', () => {
