@@ -8,7 +8,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { hasView } from '../../core/change-road/registries';
-import { linkedForDays, dayScore, type AgendaEntry } from '../../core/compute/agenda';
+import { linkedForDays, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
 import { goalProgress } from '../../core/compute/goals';
 import { isRepeating, taskDone } from '../../core/compute/recurrence';
 import type { StateShape } from '../../core/compute/shapes';
@@ -20,7 +20,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { installShowMore, shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
-import { dayTasks, loadHeight, shownSaturday, taskColor, tasksLoad, unplannedTasks, weekDays, weekGoals, weekTasks } from './week-plan';
+import { dayTasks, loadHeight, shownSaturday, taskColor, tasksLoad, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 export const WEEK_MESSAGES = {
   reviewSaved: 'مرور هفته ثبت شد.',
@@ -123,8 +123,7 @@ export const DAY_PAGE = 12;
 /** Each day's column keeps its own drawn count, so a long day opened further stays open across repaints. */
 const dayList = (day: string) => viewList(`weekDay:${day}`, DAY_PAGE);
 
-function dayColumn(day: string, tasksOfDay: readonly Task[], linkedOfDay: readonly AgendaEntry[], week: StateShape): SafeHtml {
-  const score = dayScore(week, day);
+function dayColumn(day: string, tasksOfDay: readonly Task[], linkedOfDay: readonly AgendaEntry[], score: DayScore): SafeHtml {
   const fill = score.total ? html`<span class="zorv-week-fill" style="${`--p:${score.pct}%`}" title="${`${fa(score.pct)}٪`}"></span>` : '';
   const classes = ['zorv-week-day', day === today() ? 'is-today' : '', weekday(day) === FRIDAY ? 'is-friday' : ''].filter(Boolean).join(' ');
   // A busy day draws its first rows only: seven full columns of rows cost a page's layout many times over.
@@ -182,7 +181,8 @@ export function renderWeekBoard(): string {
   const week = { ...shape(), tasks: weekTasks(state()!.tasks, saturday) } as StateShape;
   const tasksByDay = days.map((day) => dayTasks(week.tasks as Task[], day));
   const linkedByDay = linkedForDays(week, days, false);
-  const columns = days.map((day, index) => dayColumn(day, tasksByDay[index]!, linkedByDay.get(day) ?? [], week));
+  const scores = weekScores(week, days, linkedByDay);
+  const columns = days.map((day, index) => dayColumn(day, tasksByDay[index]!, linkedByDay.get(day) ?? [], scores[index]!));
   return html`<div class="zorv-week-board">${head(saturday)}<div class="zorv-week-top">${goalsCard(saturday)}${loadCard(days, tasksByDay)}</div><div class="zorv-week-columns">${columns}</div>${unplannedCard(days)}${reviewCard(saturday)}</div>`.toString();
 }
 

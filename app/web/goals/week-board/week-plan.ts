@@ -2,7 +2,8 @@
 // and load of each day, the tasks still without a day, and a task's colour.
 import { addDays, today, weekStart } from '../../core/calendar/dates';
 import { isOverdue, isRepeating, occurs, taskDone } from '../../core/compute/recurrence';
-import { num } from '../../core/compute/shapes';
+import { dayScore, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
+import { num, type StateShape } from '../../core/compute/shapes';
 import type { Goal, Task } from '../../core/state/records';
 import { PRIORITIES } from '../../core/state/tables';
 
@@ -77,3 +78,22 @@ export function taskColor(task: Task, goals: readonly Goal[]): string {
 }
 
 export { taskDone };
+
+/** The parts of the state the linked items of a day are read from. */
+const AGENDA_FREE = { projects: [], shoots: [], wroutines: [] };
+
+/**
+ * Each day's score as `dayScore` gives it, with the linked items of the days read once for the
+ * whole week (`linkedByDay`) instead of again for every day: the score counts them as it counts the
+ * day's other entries, deadlines left out.
+ */
+export function weekScores(state: StateShape, days: readonly string[], linkedByDay: ReadonlyMap<string, readonly AgendaEntry[]>): DayScore[] {
+  const rest = { ...state, ...AGENDA_FREE } as StateShape;
+  return days.map((day) => {
+    const base = dayScore(rest, day);
+    const agenda = (linkedByDay.get(day) ?? []).filter((entry) => entry.kind !== 'deadline');
+    const total = base.total + agenda.length;
+    const done = base.done + agenda.filter((entry) => entry.done).length;
+    return { total, done, pct: total ? Math.round((done / total) * 100) : 0 };
+  });
+}
