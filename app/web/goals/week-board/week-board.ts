@@ -117,8 +117,11 @@ function linkedItem(entry: AgendaEntry, day: string): SafeHtml {
   return html`<div class="zorv-week-task zorv-week-linked${entry.done ? ' is-done' : ''}" style="${`--c:${entry.color || 'var(--primary)'}`}">${mark}${main}</div>`;
 }
 
-/** Task rows of a day's column drawn at first, and added by each "show more": about a screen's height. */
-export const DAY_PAGE = 12;
+/**
+ * Task rows of a day's column drawn at first, and added by each "show more": a narrow column's rows
+ * wrap to several lines, and below the board's head about four fit on a laptop's screen.
+ */
+export const DAY_PAGE = 6;
 
 /** Each day's column keeps its own drawn count, so a long day opened further stays open across repaints. */
 const dayList = (day: string) => viewList(`weekDay:${day}`, DAY_PAGE);
