@@ -2,7 +2,8 @@
 // in to the local service: from the navigation's start until the frame after a mouse click on the
 // sidebar's settings entry showed the settings view was presented, with the click sent as soon as
 // the live shell's sidebar exists. Beside it, the longest main-thread task of the start (from the
-// navigation until the page has been idle a while). `npx tsx bench/boot-click.bench.ts [build folder ...]`
+// navigation until the page has been idle a while), read from the browser's trace of the page's
+// tasks: the page's own long-task entries were found missing in this browser, which read as none. `npx tsx bench/boot-click.bench.ts [build folder ...]`
 // measures several builds' folders, boots alternated between them.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { startTestService, type TestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { HEAVY_SIZE, heavyStateText } from './heavy-state';
 import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
+import { longestTasks, startTaskTrace, startTaskWatch, stopTaskTrace, type TraceEvent } from './task-trace';
 import { median } from './timing';
 
 const REPETITIONS = Number(process.env.BOOT_BENCH_RUNS) || 5;
@@ -23,20 +25,29 @@ const TARGET = `${SIDEBAR} [data-a="nav"][data-view="settings"]`;
 const SHOWN = '#main .settings-hub';
 /** How long the page must run no long task before the start counts as over. */
 const QUIET_MS = 3000;
+/** A beat of the page's clock this much late was held up by a long task. */
+const LATE_BEAT_MS = 50;
+const BEAT_MS = 100;
+const SHELL_MARK = 'bench-boot-shell';
 
-/** Installed before the app's scripts: every long task of the page, and the click's answer. */
+/**
+ * Installed before the app's scripts: the click's answer, a mark when the live shell is in the page,
+ * and the last time a slow beat showed the page busy (a beat every ${BEAT_MS} ms leaves it its idle moments).
+ */
 const RECORDER = `(() => {
   const slot = window;
-  slot.__bootLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) slot.__bootLongTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
   slot.__bootAnswer = NaN;
-  slot.__bootShell = NaN;
+  slot.__bootBusy = 0;
+  let beat = performance.now();
+  setInterval(() => {
+    const now = performance.now();
+    if (now - beat > ${BEAT_MS + LATE_BEAT_MS}) slot.__bootBusy = now;
+    beat = now;
+  }, ${BEAT_MS});
   new MutationObserver((_, observer) => {
     if (!document.querySelector(${JSON.stringify(SIDEBAR)})) return;
     observer.disconnect();
-    slot.__bootShell = performance.now();
+    performance.mark(${JSON.stringify(SHELL_MARK)});
   }).observe(document, { childList: true, subtree: true });
   window.addEventListener('pointerdown', () => {
     const frame = () => {
@@ -63,7 +74,31 @@ async function clickWhenShown(page: Page): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** The longest task the page's main thread began after the live shell was in the page. */
+function longestAfterShell(trace: TraceEvent[]): number {
+  const shell = trace.find((event) => event.name === SHELL_MARK);
+  if (!shell) return 0;
+  let longest = 0;
+  for (const event of trace) {
+    if (event.name !== 'ThreadControllerImpl::RunTask' || event.ph !== 'X' || event.pid !== shell.pid || event.tid !== shell.tid || event.ts < shell.ts) continue;
+    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+/** The start of the longest task, in milliseconds from the navigation's mark. */
+function longestAt(trace: TraceEvent[], longest: number): number {
+  const start = trace.find((event) => event.name === 'bench-task-watch-start');
+  const task = trace.find(
+    (event) => event.name === 'ThreadControllerImpl::RunTask' && event.ph === 'X' && event.pid === start?.pid && event.tid === start.tid && (event.dur ?? 0) / 1000 === longest,
+  );
+  return start && task ? (task.ts - start.ts) / 1000 : NaN;
+}
+
 export async function oneBoot(page: Page): Promise<BootFigure> {
+  // The trace covers the old page's last tasks too: its unload is part of the reload a person waits for.
+  await startTaskTrace(page);
+  await startTaskWatch(page);
   await page.reload({ waitUntil: 'commit' });
   await clickWhenShown(page);
   const answered = await page.waitForFunction(() => {
@@ -71,22 +106,15 @@ export async function oneBoot(page: Page): Promise<BootFigure> {
     return Number.isFinite(answer) && answer;
   }, null, { timeout: 120_000, polling: 50 });
   const answerMs = (await answered.jsonValue()) as number;
-  // The start is over once no long task began for a while.
+  // The start is over once no beat was held up for a while.
   for (;;) {
-    const lastEnd = await page.evaluate(() => {
-      const tasks = (window as unknown as { __bootLongTasks: Array<{ start: number; duration: number }> }).__bootLongTasks;
-      return { now: performance.now(), end: Math.max(0, ...tasks.map((task) => task.start + task.duration)) };
-    });
-    if (lastEnd.now - Math.max(lastEnd.end, answerMs) >= QUIET_MS) break;
+    const quiet = await page.evaluate(() => performance.now() - Math.max((window as unknown as { __bootBusy: number }).__bootBusy, 0));
+    if (quiet >= QUIET_MS && (await page.evaluate(() => performance.now())) - answerMs >= QUIET_MS) break;
     await page.waitForTimeout(250);
   }
-  const { tasks, shell } = await page.evaluate(() => {
-    const slot = window as unknown as { __bootLongTasks: Array<{ start: number; duration: number }>; __bootShell: number };
-    return { tasks: slot.__bootLongTasks, shell: slot.__bootShell };
-  });
-  const longest = tasks.reduce((best, task) => (task.duration > best.duration ? task : best), { start: 0, duration: 0 });
-  const longestAfterShellMs = Math.max(0, ...tasks.filter((task) => task.start >= shell).map((task) => task.duration));
-  return { answerMs, longestTaskMs: longest.duration, longestTaskAt: longest.start, longestAfterShellMs };
+  const { trace } = await stopTaskTrace(page);
+  const { longest } = longestTasks(trace);
+  return { answerMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace) };
 }
 
 interface Build {

@@ -1,5 +1,5 @@
 // What a person waits for on the typical state, in the built app in Chromium signed in to the local
-// service: a click on the sidebar's week board and Today, and a tick of a task on Today (the first
+// service: a click on the sidebar's week board, the projects library and Today, and a tick of a task on Today (the first
 // after opening it, and the next), each from the input until the frame showing the change was
 // presented (frame-timing.ts), and of that time the page's main thread's own, which a loaded machine
 // does not inflate (task-trace.ts). `npx tsx bench/interactions.bench.ts [build folder]` measures another
@@ -20,6 +20,7 @@ import { FRAME_MS, median } from './timing';
 const REPETITIONS = Number(process.env.INTERACTION_BENCH_RUNS) || 5;
 const NAV = (view: string) => `aside.zorv-sidebar [data-a="nav"][data-view="${view}"]`;
 const TODAY_LIST = '#main .zorv-today-activities';
+const LIBRARY_GRID = '#main .view-production .zorv-project-grid';
 
 export interface InteractionFigure {
   what: string;
@@ -71,9 +72,11 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
     const text = heavyStateText(1, size);
     await importState(page, text);
     await uploadsSettled(page, inFlight);
-    const runs: Record<string, Timed[]> = { week: [], today: [], firstTick: [], tick: [] };
+    const runs: Record<string, Timed[]> = { week: [], library: [], today: [], firstTick: [], tick: [] };
     for (let run = 0; run < repetitions; run++) {
       runs.week!.push(await traced(page, () => timedClick(page, NAV('week'), '#main .zorv-week-board')));
+      await pageSettled(page);
+      runs.library!.push(await traced(page, () => timedClick(page, NAV('production'), LIBRARY_GRID)));
       await pageSettled(page);
       runs.today!.push(await traced(page, () => timedClick(page, NAV('today'), TODAY_LIST)));
       await pageSettled(page);
@@ -86,6 +89,7 @@ export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, rep
     }
     const labels: Record<string, string> = {
       week: 'switch to the week board',
+      library: 'switch to the projects library',
       today: 'switch to Today',
       firstTick: 'tick on Today, first after opening it',
       tick: 'tick on Today, the next one',

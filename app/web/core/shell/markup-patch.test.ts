@@ -7,8 +7,8 @@ const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id
 const range = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
 
 /** A page whose list is long enough to be cut into rows, with a bar that a fixed-chrome step moves out. */
-function page(rows: string, options: { bar?: string; listClass?: string; header?: string } = {}): string {
-  return `<div class="shell"><main id="main"><header class="bar">${options.bar ?? 'bar'}</header><div class="view">${options.header ?? '<h2>head</h2>'}<section class="${options.listClass ?? 'list'}">${rows}</section></div></main></div>`;
+function page(rows: string, options: { bar?: string; listClass?: string; header?: string; beforeBar?: string } = {}): string {
+  return `<div class="shell"><main id="main">${options.beforeBar ?? ''}<header class="bar">${options.bar ?? 'bar'}</header><div class="view">${options.header ?? '<h2>head</h2>'}<section class="${options.listClass ?? 'list'}">${rows}</section></div></main></div>`;
 }
 
 type Step = () => void;
@@ -117,6 +117,18 @@ describe('the patching repaint against the full replacement', () => {
     const full = run(markups, steps, true);
     const patched = run(markups, steps, false);
     expect(patched.body).toBe(full.body);
+  });
+
+  it('patches a page that gains and then loses a part before the moved bar, keeping the list', () => {
+    const markups = [base, page(list(ids, { 6: 'six' }), { beforeBar: '<div class="phone-bar">a</div>' }), page(list(ids, { 6: 'six' }))];
+    const full = run(markups, [barToBody], true);
+    freshPage();
+    paint(markups[0]!, [barToBody], false);
+    const keptList = document.querySelector('.list');
+    const patched = markups.slice(1).map((markup) => paint(markup, [barToBody], false));
+    expect(patched).toEqual([true, true]);
+    expect(document.querySelector('.list')).toBe(keptList);
+    expect(document.body.innerHTML).toBe(full.body);
   });
 
   it('keeps the nodes of unchanged rows and replaces only the changed one', () => {

@@ -533,7 +533,9 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   for (const edit of edits) {
     const { container } = edit;
     if (edit.kind === 'insert') {
-      if (edit.before ? !inPlace(edit.before, container) : !container.kids!.length || !inPlace(container.kids![container.kids!.length - 1]!, container)) return null;
+      // Before a part moved out of the root, the fresh node goes where a full paint leaves it once that part is moved out again.
+      const placeable = edit.before ? inPlace(edit.before, container) || movedOut(edit.before, container, root) : container.kids!.length > 0 && inPlace(container.kids![container.kids!.length - 1]!, container);
+      if (!placeable) return null;
     } else {
       if (!inPlace(edit.old, container) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
       doomed.push(edit.old.node!);
@@ -563,7 +565,8 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
           else placeAmong(edit.container, kids, kids.indexOf(edit.old), node);
           replaceKid(kids, edit.old, edit.fresh);
         } else if (edit.before) {
-          edit.container.node!.insertBefore(fresh.get(edit)!, edit.before.node!);
+          if (inPlace(edit.before, edit.container)) edit.container.node!.insertBefore(fresh.get(edit)!, edit.before.node!);
+          else placeAmong(edit.container, kids, kids.indexOf(edit.before), fresh.get(edit)!);
           kids.splice(kids.indexOf(edit.before), 0, edit.fresh);
         } else {
           const after = lastKid.get(edit.container) ?? kids[kids.length - 1]!.node!;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addDays, today, weekStart } from '../../core/calendar/dates';
+import { addDays, today, weekday, weekStart } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import { sheetTestPage } from '../../today/sheet-test-page';
-import { initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
+import { DAY_PAGE, initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
 
 const T = today();
 const W = weekStart(T);
@@ -61,5 +61,24 @@ describe('the week board', () => {
     click('.zorv-week-unplanned [data-a="zorv:showMore"]');
     expect(rows()).toEqual(state.tasks.slice(1).map((task) => task.id));
     expect(more()).toBeNull();
+  });
+
+  it('draws a page of a busy day, the others whole, and opens that day alone to its last task', () => {
+    const busy = T;
+    const other = addDays(W, busy === W ? 1 : 0);
+    const total = DAY_PAGE + 3;
+    for (let n = 0; n < total; n++) state.tasks.push({ id: `busy-${n}`, title: `کار ${n}`, when: 'date', date: busy, time: `${String(10 + Math.floor(n / 6)).padStart(2, '0')}:${String(n % 6)}0` });
+    // A repeating task is never overdue: it stands on its day whichever day of the week today is.
+    state.tasks.push({ id: 'calm', title: 'آرام', when: 'date', date: W, repeat: { type: 'weekly', days: [weekday(other)] } });
+    paint();
+    const dayIds = (day: string) => [...document.querySelectorAll<HTMLElement>(`#app .zorv-week-day[data-day="${day}"] [data-task]`)].map((row) => row.dataset.task);
+    const ordered = state.tasks.filter((task) => task.date === busy).map((task) => task.id);
+    expect(dayIds(busy)).toEqual(ordered.slice(0, DAY_PAGE));
+    expect(dayIds(other)).toEqual(['calm']);
+    expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] .zorv-show-more small`)!.textContent).toContain('۳');
+    expect(document.querySelector(`#app .zorv-week-day[data-day="${other}"] [data-a="zorv:showMore"]`)).toBeNull();
+    click(`.zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`);
+    expect(dayIds(busy)).toEqual(ordered);
+    expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`)).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { hasView } from '../../core/change-road/registries';
-import { linkedFor, dayScore, type AgendaEntry } from '../../core/compute/agenda';
+import { linkedForDays, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
 import { goalProgress } from '../../core/compute/goals';
 import { isRepeating, taskDone } from '../../core/compute/recurrence';
 import type { StateShape } from '../../core/compute/shapes';
@@ -20,7 +20,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { installShowMore, shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
-import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals } from './week-plan';
+import { dayTasks, loadHeight, shownSaturday, taskColor, tasksLoad, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 export const WEEK_MESSAGES = {
   reviewSaved: 'مرور هفته ثبت شد.',
@@ -69,10 +69,9 @@ function goalsCard(saturday: string): SafeHtml {
   return html`<section class="card zorv-week-goals-card"><div class="zorv-section-head"><h2>هدف‌های این هفته</h2>${add}</div>${body}</section>`;
 }
 
-function loadCard(days: readonly string[]): SafeHtml {
-  const tasks = state()!.tasks;
+function loadCard(days: readonly string[], tasksByDay: readonly Task[][]): SafeHtml {
   const now = today();
-  const loads = days.map((day) => dayLoad(tasks, day));
+  const loads = tasksByDay.map(tasksLoad);
   const columns = days.map(
     (day, index) =>
       html`<div class="zorv-load-col${day === now ? ' cur' : ''}" title="${minutesText(loads[index])}"><span class="zorv-load-track"><i style="${`height:${loadHeight(loads[index]!)}%`}"></i></span><small>${DAYS_SHORT[weekday(day)]}</small></div>`,
@@ -118,15 +117,26 @@ function linkedItem(entry: AgendaEntry, day: string): SafeHtml {
   return html`<div class="zorv-week-task zorv-week-linked${entry.done ? ' is-done' : ''}" style="${`--c:${entry.color || 'var(--primary)'}`}">${mark}${main}</div>`;
 }
 
-function dayColumn(day: string): SafeHtml {
-  const S = state()!;
-  const score = dayScore(shape(), day);
+/**
+ * Task rows of a day's column drawn at first, and added by each "show more": a narrow column's rows
+ * wrap to several lines, and below the board's head about four fit on a laptop's screen.
+ */
+export const DAY_PAGE = 6;
+
+/** Each day's column keeps its own drawn count, so a long day opened further stays open across repaints. */
+const dayList = (day: string) => viewList(`weekDay:${day}`, DAY_PAGE);
+
+function dayColumn(day: string, tasksOfDay: readonly Task[], linkedOfDay: readonly AgendaEntry[], score: DayScore): SafeHtml {
   const fill = score.total ? html`<span class="zorv-week-fill" style="${`--p:${score.pct}%`}" title="${`${fa(score.pct)}٪`}"></span>` : '';
   const classes = ['zorv-week-day', day === today() ? 'is-today' : '', weekday(day) === FRIDAY ? 'is-friday' : ''].filter(Boolean).join(' ');
-  const tasks = dayTasks(S.tasks, day).map((task) => taskItem(task, day));
-  const linked = linkedFor(shape(), day, false).map((entry) => linkedItem(entry, day));
+  // A busy day draws its first rows only: seven full columns of rows cost a page's layout many times over.
+  const list = dayList(day);
+  const shown = shownPart(list, tasksOfDay);
+  const tasks = shown.rows.map((task) => taskItem(task, day));
+  const more = showMoreControl(list, shown.rest, 'کار');
+  const linked = linkedOfDay.map((entry) => linkedItem(entry, day));
   const add = whenRegistered(N.taskNew, () => html`<button type="button" class="btn ghost small zorv-week-add" data-a="${N.taskNew}" data-date="${day}">${uiKit.icon('plus')} افزودن</button>`);
-  return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day)}</small>${fill}</div><div class="zorv-week-day-items">${tasks}${linked}</div>${add}</div>`;
+  return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day)}</small>${fill}</div><div class="zorv-week-day-items">${tasks}${more}${linked}</div>${add}</div>`;
 }
 
 /** Rows of the card of tasks without a day drawn at first, and added by each "show more". */
@@ -170,7 +180,13 @@ export function renderWeekBoard(): string {
   if (!state()) return '';
   const saturday = boardWeek();
   const days = weekDays(saturday);
-  return html`<div class="zorv-week-board">${head(saturday)}<div class="zorv-week-top">${goalsCard(saturday)}${loadCard(days)}</div><div class="zorv-week-columns">${days.map(dayColumn)}</div>${unplannedCard(days)}${reviewCard(saturday)}</div>`.toString();
+  // The board's days read only the tasks that can fall in its week, each day's once.
+  const week = { ...shape(), tasks: weekTasks(state()!.tasks, saturday) } as StateShape;
+  const tasksByDay = days.map((day) => dayTasks(week.tasks as Task[], day));
+  const linkedByDay = linkedForDays(week, days, false);
+  const scores = weekScores(week, days, linkedByDay);
+  const columns = days.map((day, index) => dayColumn(day, tasksByDay[index]!, linkedByDay.get(day) ?? [], scores[index]!));
+  return html`<div class="zorv-week-board">${head(saturday)}<div class="zorv-week-top">${goalsCard(saturday)}${loadCard(days, tasksByDay)}</div><div class="zorv-week-columns">${columns}</div>${unplannedCard(days)}${reviewCard(saturday)}</div>`.toString();
 }
 
 function taskOf(element: ActionTarget): Task | undefined {

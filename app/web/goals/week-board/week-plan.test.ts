@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Goal, Task } from '../../core/state/records';
-import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekGoals } from './week-plan';
+import { dayScore, linkedForDays } from '../../core/compute/agenda';
+import type { StateShape } from '../../core/compute/shapes';
+import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 // 2026-12-26 is a Saturday.
 const SAT = '2026-12-26';
@@ -20,6 +22,44 @@ describe('the week board plan', () => {
     // Seen from a later today the open one-off tasks are overdue and leave the day; a done one stays.
     tasks[1]!.done = true;
     expect(dayTasks(tasks, SAT, '2026-12-28').map((one) => one.title)).toEqual(['late']);
+  });
+
+  it('narrows the tasks to the week without changing any day of it', () => {
+    const tasks = [
+      task({ title: 'saturday', date: SAT }),
+      task({ title: 'friday', date: '2027-01-01', time: '09:00' }),
+      task({ title: 'before', date: '2026-12-25' }),
+      task({ title: 'after', date: '2027-01-02' }),
+      task({ title: 'inbox', when: 'inbox' }),
+      task({ title: 'daily', date: '2026-11-01', repeat: { type: 'daily' } }),
+      task({ title: 'begins-thursday', date: '2026-12-31', repeat: { type: 'weekly', days: [5, 6] } }),
+      task({ title: 'begins-next-week', date: '2027-01-02', repeat: { type: 'daily' } }),
+      task({ title: 'ended-friday-before', date: '2026-11-01', repeat: { type: 'daily', until: '2026-12-25' } }),
+      task({ title: 'ends-sunday', date: '2026-11-01', repeat: { type: 'interval', every: 2, until: '2026-12-27' } }),
+      task({ title: 'monthly', date: '2026-10-29', repeat: { type: 'monthly', cal: 'g' } }),
+    ];
+    const week = weekTasks(tasks, SAT);
+    expect(week.map((one) => one.title)).toEqual(['saturday', 'friday', 'daily', 'begins-thursday', 'ends-sunday', 'monthly']);
+    for (const now of [SAT, '2026-12-29', '2027-01-10']) {
+      for (const day of weekDays(SAT)) expect(dayTasks(week, day, now)).toEqual(dayTasks(tasks, day, now));
+    }
+  });
+
+  it("scores each day as the day's own score does, its linked items read once for the week", () => {
+    const monday = '2026-12-28';
+    const state = {
+      tasks: [task({ title: 'a', date: SAT, done: true }), task({ title: 'b', date: SAT }), task({ title: 'daily', date: '2026-12-01', repeat: { type: 'daily' }, completed: { [monday]: true } })],
+      habits: [],
+      routines: [],
+      projects: [{ id: 'p', title: 'فیلم', status: 'active', due: monday }],
+      shoots: [{ id: 's1', projectId: 'p', title: 'روز اول', date: monday, done: true }, { id: 's2', projectId: 'p', title: 'روز دوم', date: SAT }],
+      wroutines: [{ id: 'r', title: 'دویدن', minutes: 30, days: [2], active: true }],
+      workouts: [{ id: 'w', routineId: 'r', date: monday }],
+    } as unknown as StateShape;
+    const days = weekDays(SAT);
+    const scores = weekScores(state, days, linkedForDays(state, days, false));
+    expect(scores).toEqual(days.map((day) => dayScore(state, day)));
+    expect(scores.slice(0, 3).map((score) => score.total)).toEqual([4, 1, 3]);
   });
 
   it('lists a weekly goal in every week its span meets and one without a start in none', () => {

@@ -1,8 +1,9 @@
 // What the week board shows, computed from the records: the week's days, weekly goals, the tasks
 // and load of each day, the tasks still without a day, and a task's colour.
 import { addDays, today, weekStart } from '../../core/calendar/dates';
-import { isOverdue, occurs, taskDone } from '../../core/compute/recurrence';
-import { num } from '../../core/compute/shapes';
+import { isOverdue, isRepeating, occurs, taskDone } from '../../core/compute/recurrence';
+import { dayScore, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
+import { num, type StateShape } from '../../core/compute/shapes';
 import type { Goal, Task } from '../../core/state/records';
 import { PRIORITIES } from '../../core/state/tables';
 
@@ -34,9 +35,29 @@ export function dayTasks(tasks: readonly Task[], day: string, now: string = toda
   return [...timed, ...due.filter((task) => !task.time)];
 }
 
+/**
+ * The tasks that can occur on some day of the week: dated ones within it, repeating ones begun by
+ * its Friday and not ended before its Saturday. Each day's own rules then pick from these few.
+ */
+export function weekTasks(tasks: readonly Task[], saturday: string): Task[] {
+  const friday = addDays(saturday, 6);
+  return tasks.filter((task) => {
+    const date = task.date;
+    if (task.when !== 'date' || !date || date > friday) return false;
+    if (!isRepeating(task)) return date >= saturday;
+    const until = task.repeat?.until;
+    return !until || until >= saturday;
+  });
+}
+
+/** Minutes of the tasks, each counted once. */
+export function tasksLoad(tasks: readonly Task[]): number {
+  return tasks.reduce((sum, task) => sum + Math.max(0, num(task.duration)), 0);
+}
+
 /** Minutes planned for the day; a repeating task counts on each day it occurs. */
 export function dayLoad(tasks: readonly Task[], day: string, now: string = today()): number {
-  return dayTasks(tasks, day, now).reduce((sum, task) => sum + Math.max(0, num(task.duration)), 0);
+  return tasksLoad(dayTasks(tasks, day, now));
 }
 
 /** The load as a bar height in percent, at most full. */
@@ -57,3 +78,22 @@ export function taskColor(task: Task, goals: readonly Goal[]): string {
 }
 
 export { taskDone };
+
+/** The parts of the state the linked items of a day are read from. */
+const AGENDA_FREE = { projects: [], shoots: [], wroutines: [] };
+
+/**
+ * Each day's score as `dayScore` gives it, with the linked items of the days read once for the
+ * whole week (`linkedByDay`) instead of again for every day: the score counts them as it counts the
+ * day's other entries, deadlines left out.
+ */
+export function weekScores(state: StateShape, days: readonly string[], linkedByDay: ReadonlyMap<string, readonly AgendaEntry[]>): DayScore[] {
+  const rest = { ...state, ...AGENDA_FREE } as StateShape;
+  return days.map((day) => {
+    const base = dayScore(rest, day);
+    const agenda = (linkedByDay.get(day) ?? []).filter((entry) => entry.kind !== 'deadline');
+    const total = base.total + agenda.length;
+    const done = base.done + agenda.filter((entry) => entry.done).length;
+    return { total, done, pct: total ? Math.round((done / total) * 100) : 0 };
+  });
+}
