@@ -58,7 +58,7 @@ describe('automatic sessions', () => {
     ['tracking turned off closes silently', open('Film A'), [A, B], false, false, null, null],
   ] as const)('%s', (_name, reading, projects, manual, enabled, notice, next) => {
     const start = ZVWork.tick(null, open('Film A'), T0, [A, B]).state;
-    const result = ZVWork.tick(start, reading, T0 + 3000, projects as Project[], manual, enabled);
+    const result = ZVWork.tick(start, reading, T0 + 3000, projects as readonly Project[], manual, enabled);
     expect(result.completed[0]).toMatchObject({ projectId: 'a', durationMs: 3000, status: 'completed', endAt: T0 + 3000 });
     expect(result.notices.map((n) => n.type)).toEqual(notice ? [notice] : []);
     if (notice === 'closed') expect(result.notices[0]).toMatchObject({ project: 'Film A', minutes: 0.05 });
