@@ -193,6 +193,7 @@ export const workTimer = {
       activityType: ZVWork.kind('', label),
       _u: now,
     };
+    if (timer.goalId) timeLog.goalId = text(timer.goalId);
     s.timeLogs.push(timeLog);
     if (task && options.taskDone) markTaskDone(task, date);
   },
