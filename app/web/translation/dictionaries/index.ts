@@ -19,6 +19,7 @@ import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
 import { todayPhrases } from './today';
 import { translationPhrases } from './translation';
+import { workTimePhrases } from './work-time';
 
 export type { CountedPhrase, CountedTable, Phrase, PhraseTable } from './phrase-table';
 
@@ -45,6 +46,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   entrySheetsPhrases,
   sheetLayoutsPhrases,
   quickAddPhrases,
+  workTimePhrases,
   translationPhrases,
 ];
 
