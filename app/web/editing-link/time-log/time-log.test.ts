@@ -68,6 +68,16 @@ describe('the time log view', () => {
   });
 });
 
+describe('a long range', () => {
+  it('draws a page of rows with a way to the rest, and a day total that counts every row of the day', () => {
+    for (let n = 0; n < 61; n++) state().timeLogs.push({ id: `r${n}`, date: DAY, minutes: 1, activity: `ردیف ${n}`, category: 'work' });
+    const main = paint();
+    expect(main.querySelectorAll('.zv-log-row')).toHaveLength(60);
+    expect(main.querySelector('.zv-log-day h3 b')!.textContent).toBe('۱:۰۱');
+    expect(main.querySelector('[data-a="zorv:showMore"]')).not.toBeNull();
+  });
+});
+
 describe('the time-record dialog', () => {
   it('opens 1 h 30 min as 1 and 30, and an edit to another day and start moves a timer record with its bounds', () => {
     const startAt = new Date(`${DAY}T09:00:00`).getTime();

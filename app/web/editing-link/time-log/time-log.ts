@@ -10,6 +10,7 @@ import { faDigits, html, raw, uid, type SafeHtml } from '../../core/state/core-t
 import type { TimeLog } from '../../core/state/records';
 import { AREAS, type Area } from '../../core/state/tables';
 import { undoSnapshot } from '../../core/storage-sync/undo';
+import { installShowMore, showMoreControl, shownPart, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { liveElapsed } from '../../today/timer-surface/timer-surface';
 import { TIME_LOG_ACTION, TIME_LOG_VIEW, WORK_FORM, WORK_TIMER_ACTION } from '../timer/names';
@@ -154,6 +155,10 @@ function rowButton(row: LogRow): SafeHtml {
   return html`<button type="button" class="zv-log-row" data-a="${action}" data-id="${row.id}"${colour}>${body}</button>`;
 }
 
+/** The records drawn at first, and added by each press of the button after them. */
+const RECORDS_PAGE = 60;
+const recordsList = viewList('zvTimeLogShown', RECORDS_PAGE);
+
 function recordsCard(rows: readonly LogRow[], range: number): SafeHtml {
   const tabs = RANGES.map(
     (n) => html`<button type="button" class="tab${n === range ? raw(' active') : ''}" data-a="${TIME_LOG_ACTION.range}" data-n="${n}"${n === range ? raw(' aria-current="true"') : ''}>${n === 1 ? 'امروز' : `${fa(n)} روز`}</button>`,
@@ -162,19 +167,23 @@ function recordsCard(rows: readonly LogRow[], range: number): SafeHtml {
   if (!rows.length) {
     body = uiKit.empty('timer', 'در این بازه زمانی ثبت نشده', 'تایمر بالا را روشن کن یا زمان را دستی ثبت کن.');
   } else {
+    // A day's total counts all its rows, also those past the drawn page.
+    const dayMinutes = new Map<string, number>();
+    for (const row of rows) dayMinutes.set(row.date, (dayMinutes.get(row.date) ?? 0) + row.minutes);
+    const shown = shownPart(recordsList, rows);
+    const drawn = shown.rows;
     const days: SafeHtml[] = [];
     let at = 0;
-    while (at < rows.length) {
-      const date = rows[at]!.date;
+    while (at < drawn.length) {
+      const date = drawn[at]!.date;
       let end = at;
-      let minutes = 0;
-      while (end < rows.length && rows[end]!.date === date) minutes += rows[end++]!.minutes;
+      while (end < drawn.length && drawn[end]!.date === date) end++;
       days.push(
-        html`<div class="zv-log-day"><h3><span>${relDay(date)}</span><small class="muted">${dateLabel(date, 'long')}</small><b>${shortMinutes(minutes)}</b></h3>${rows.slice(at, end).map(rowButton)}</div>`,
+        html`<div class="zv-log-day"><h3><span>${relDay(date)}</span><small class="muted">${dateLabel(date, 'long')}</small><b>${shortMinutes(dayMinutes.get(date) ?? 0)}</b></h3>${drawn.slice(at, end).map(rowButton)}</div>`,
       );
       at = end;
     }
-    body = html`${days}`;
+    body = html`${days}${showMoreControl(recordsList, shown.rest, 'مورد')}`;
   }
   return html`<section class="card zv-log-records"><div class="zv-card-head"><h2>ثبت‌ها</h2><div class="tabs">${tabs}</div></div>${body}</section>`;
 }
@@ -299,6 +308,7 @@ function setRange(element: ActionTarget): void {
 /** The time-log view, its dialog, its form and its actions. */
 export function registerTimeLog(): void {
   const { act, form } = changeRoad;
+  installShowMore();
   changeRoad.registerView(TIME_LOG_VIEW, { render: renderTimeLog });
   act(TIME_LOG_ACTION.create, () => openTimeLogForm());
   act(TIME_LOG_ACTION.edit, (element) => openTimeLogForm(element.dataset.id));
