@@ -396,25 +396,30 @@ export function log(session: ResolveSession): Bag {
 const SOURCES: Readonly<Record<string, string>> = { timer: 'manual_timer', resolve: 'davinci', davinci: 'davinci' };
 
 function blankEvent(fields: Partial<WorkEvent> & Pick<WorkEvent, 'activityId' | 'activityType' | 'title' | 'source' | 'date'>): WorkEvent {
+  // One literal of every field, in one order: the list holds tens of thousands of these.
   return {
-    projectId: '',
-    projectName: '',
-    goalId: '',
-    goalName: '',
-    taskId: '',
-    startTime: '',
-    endTime: '',
-    startAt: null,
-    endAt: null,
-    duration: 0,
-    segments: null,
-    exports: [],
-    relatedSection: '',
-    relatedPart: '',
-    relatedItemId: '',
-    collection: '',
-    status: 'completed',
-    ...fields,
+    activityId: fields.activityId,
+    projectId: fields.projectId ?? '',
+    projectName: fields.projectName ?? '',
+    goalId: fields.goalId ?? '',
+    goalName: fields.goalName ?? '',
+    taskId: fields.taskId ?? '',
+    activityType: fields.activityType,
+    title: fields.title,
+    source: fields.source,
+    date: fields.date,
+    startTime: fields.startTime ?? '',
+    endTime: fields.endTime ?? '',
+    startAt: fields.startAt ?? null,
+    endAt: fields.endAt ?? null,
+    duration: fields.duration ?? 0,
+    segments: fields.segments ?? null,
+    exports: fields.exports ?? [],
+    relatedSection: fields.relatedSection ?? '',
+    relatedPart: fields.relatedPart ?? '',
+    relatedItemId: fields.relatedItemId ?? '',
+    collection: fields.collection ?? '',
+    status: fields.status ?? 'completed',
   };
 }
 
@@ -635,9 +640,14 @@ function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[]
       );
     }
   }
-  const taskGoal = new Map(list(state.tasks).map((task) => [text(task.id), text(task.goalId)]));
+  // A task's goal is looked up only for the few events that have a task and no goal of their own.
+  let taskGoals: Map<string, string> | null = null;
+  const taskGoal = (taskId: string): string => {
+    taskGoals ??= new Map(list(state.tasks).map((task) => [text(task.id), text(task.goalId)]));
+    return taskGoals.get(taskId) ?? '';
+  };
   for (const event of events) {
-    event.goalId = event.goalId || (event.taskId ? (taskGoal.get(event.taskId) ?? '') : '');
+    if (!event.goalId && event.taskId) event.goalId = taskGoal(event.taskId);
     if (event.goalId) event.goalName = text(goalById.get(event.goalId)?.title);
   }
   const timer = state.timer as Bag | null | undefined;
@@ -645,7 +655,7 @@ function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[]
     const project = projectById.get(text(timer.projectId));
     const filming = Boolean(timer.shootId);
     const startedAt = finite(timer.startedAt);
-    const goalId = text(timer.goalId) || (timer.taskId ? (taskGoal.get(text(timer.taskId)) ?? '') : '');
+    const goalId = text(timer.goalId) || (timer.taskId ? taskGoal(text(timer.taskId)) : '');
     events.push(
       blankEvent({
         activityId: 'timer:active',
