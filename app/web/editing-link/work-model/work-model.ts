@@ -647,7 +647,8 @@ function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[]
     return taskGoals.get(taskId) ?? '';
   };
   for (const event of events) {
-    if (!event.goalId && event.taskId) event.goalId = taskGoal(event.taskId);
+    // A task's own event already carries the task's goal.
+    if (!event.goalId && event.taskId && !event.activityId.startsWith('task:')) event.goalId = taskGoal(event.taskId);
     if (event.goalId) event.goalName = text(goalById.get(event.goalId)?.title);
   }
   const timer = state.timer as Bag | null | undefined;
