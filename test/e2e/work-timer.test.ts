@@ -39,6 +39,14 @@ describe('the work timer', () => {
       await sheet.locator('[data-a="modal:close"]').click();
       await sheet.waitFor({ state: 'detached' });
 
+      // Focus mode shows the timer alone; Escape leaves it.
+      await bar.locator('[data-a="timer:focus"]').click();
+      const focus = page.locator('#focusRoot');
+      await focus.waitFor();
+      expect(await focus.textContent()).toContain('تدوین تیزر');
+      await page.keyboard.press('Escape');
+      await focus.waitFor({ state: 'detached' });
+
       // Ninety seconds of work: the timer's start moved back rather than a test waiting them out.
       await page.evaluate(() => {
         const timer = window.__zorvStore!.S!.timer as { startedAt: number };
