@@ -194,7 +194,7 @@ import { initClarityModule } from './goals/clarity/clarity-module';
 import { initWeekBoard } from './goals/week-board/week-board';
 import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
-import { installWorkTime, workTimer, ztWorked } from './editing-link/install';
+import { installWorkTime, workTimer } from './editing-link/install';
 import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -543,7 +543,6 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.logTimerSession = (timer, minutes) => workTimer.logTimerSession(timer, minutes);
     handlerNeighbours.renderFocus = () => workTimer.renderFocus();
     shellNeighbours.renderFocus = () => workTimer.renderFocus();
-    packNeighbours.ztWorked = (project) => ztWorked(project);
     packNeighbours.deviceId = () => platform.device;
   }],
   ['initProjectWorkspace', () => initProjectWorkspace()],

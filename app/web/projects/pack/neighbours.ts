@@ -3,6 +3,7 @@
 // neutral (nothing drawn, nothing found) and is bound in main.ts when its owner lands.
 import { minutesText } from '../../core/calendar/labels';
 import type { Project } from '../../core/state/records';
+import { ztWorked } from '../../editing-link/worked-minutes/worked-minutes';
 
 export type WorkEvent = { startAt?: unknown; date?: unknown; [field: string]: unknown };
 export type ShootDay = { id?: string; projectId?: string; crewIds?: unknown; [field: string]: unknown };
@@ -25,8 +26,8 @@ export const packNeighbours = {
   zvSessionId: (): string => '',
   /** This device's id; empty while the editing link has none. */
   deviceId: (): string => '',
-  /** A project's worked minutes; none until the work time is bound. */
-  ztWorked: (_project: Project): number => 0,
+  /** A project's worked minutes, with the whole minutes of its running timer. */
+  ztWorked: (project: Project): number => ztWorked(project),
   /** Minutes in words. */
   zvWorkMinutes: (minutes: number): string => minutesText(minutes),
 

@@ -4,7 +4,6 @@ import { hubNeighbours } from '../../core/hub/neighbours';
 import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
 import type { Project } from '../../core/state/records';
 import { zorvReadDraft } from '../../chrome/autosave-forms/autosave';
-import { ztWorked } from '../../editing-link/worked-minutes/worked-minutes';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { displayNeighbours } from '../../today/rows/display';
 import { CARD_TIME_ATTRIBUTE, CARD_TIME_REFRESH_MS, zvDecorateCardTimes, zvRefreshCardTimes, zvVisualProjectTime } from './card-time';
@@ -228,7 +227,6 @@ describe('the card time chip', () => {
   it('shows the live timer on the running project and its worked minutes elsewhere, then after the stop', () => {
     const running = project();
     project({ id: 'p2', title: 'تبلیغ' });
-    packNeighbours.ztWorked = ztWorked;
     state().editLogs.push({ id: 'l1', projectId: 'p2', minutes: 90 } as never);
     state().timer = { projectId: 'p1', kind: 'project' };
     document.body.innerHTML = `<article class="zorv-project"><button class="zorv-card-main" data-id="p1"></button></article><article class="zorv-project"><button class="zorv-card-main" data-id="p2"></button></article>`;
