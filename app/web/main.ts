@@ -31,6 +31,7 @@ import './goals/clarity/clarity.css';
 import './goals/week-board/week-board.css';
 import './goals/insights/insights.css';
 import './today/timer-surface/timer-surface.css';
+import './editing-link/work-time.css';
 import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
@@ -194,6 +195,8 @@ import { initClarityModule } from './goals/clarity/clarity-module';
 import { initWeekBoard } from './goals/week-board/week-board';
 import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
+import { installWorkTime, workTimer } from './editing-link/install';
+import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
 import { zorvWeeklyItems } from './goals/weekly/weekly-checklist';
@@ -377,9 +380,11 @@ export const LOAD_LAYERS: Step[] = [
     hubNeighbours.zorvDecorateGlobalTimer = () => zorvDecorateGlobalTimer();
     // The stable bar wraps the timer decorator once it is bound.
     wrap(hubNeighbours, 'zorvDecorateGlobalTimer', 'stable-timer-bar', (decorate) => zvStableTimerBar(() => decorate()));
+    // Every live time text is refreshed first; then the timer's own step may end a countdown.
+    startup.timerTick = () => workTimer.timerTick();
     wrap(startup, 'timerTick', 'live timer texts', (previous) => () => {
-      previous();
       refreshLiveTimers();
+      previous();
     });
     hubNeighbours.zorvWeeklyItems = (week) => zorvWeeklyItems(week).map((item) => ({ done: item.done }));
     productionNeighbours.syncProjectFinance = (project) => projectFinance.zorvSyncProjectFinance(project);
@@ -535,6 +540,15 @@ export const MAIN_INIT: Step[] = [
     printNeighbours.formats.key = (format) => ZVFormats.key(format);
   }],
   ['initProductionModule', () => initProductionModule()],
+  ['work timer and time log', () => {
+    installWorkTime();
+    handlerNeighbours.startTimer = (spec) => workTimer.startTimer(spec);
+    handlerNeighbours.timerMs = (timer) => workTimer.timerMs(timer);
+    handlerNeighbours.logTimerSession = (timer, minutes) => workTimer.logTimerSession(timer, minutes);
+    handlerNeighbours.renderFocus = () => workTimer.renderFocus();
+    shellNeighbours.renderFocus = () => workTimer.renderFocus();
+    packNeighbours.deviceId = () => platform.device;
+  }],
   ['initProjectWorkspace', () => initProjectWorkspace()],
   ['project header and pausing', () => {
     workspaceNeighbours.zorvProjectWorkspaceHeader = (project, summary, label) => zorvProjectWorkspaceHeader(project, summary, label);

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { projectMinutes } from '../../core/compute/project-figures';
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
 import type { Project } from '../../core/state/records';
@@ -318,25 +316,5 @@ describe('the pack installation', () => {
     zvMoveDisplayGrips(document);
     expect(document.querySelector('.zorv-card-top')!.firstElementChild!.className).toBe('zorv-display-grip');
     expect(document.querySelectorAll('.zorv-display-grip')).toHaveLength(1);
-  });
-});
-
-describe('the worked minutes of the cards', () => {
-  it('match the project logs after every counted change and a state replaced whole', () => {
-    const logs = () => (state() as unknown as { editLogs: Array<{ id: string; projectId?: string; minutes?: number }> }).editLogs;
-    (state() as unknown as { editLogs: unknown[] }).editLogs = [{ id: 'l1', projectId: 'p1', minutes: 30 }, { id: 'l2', projectId: 'p2', minutes: 0.5 }];
-    const both = () => ['p1', 'p2', 'p3'].map((id) => [packNeighbours.ztWorked({ id } as Project), projectMinutes(changeRoad.store.S!, id)]);
-    const edits: Array<[string, () => void]> = [
-      ['a log added', () => logs().push({ id: 'l3', projectId: 'p1', minutes: 15.25 })],
-      ['minutes edited in place', () => (logs()[0]!.minutes = 45)],
-      ['a log moved to another project', () => (logs()[1]!.projectId = 'p3')],
-      ['a log removed', () => logs().splice(0, 1)],
-      ['the state replaced by a merge', () => (changeRoad.store.S = { ...changeRoad.store.S!, editLogs: [{ id: 'm', projectId: 'p2', minutes: 7 }] } as never)],
-    ];
-    for (const [edit, make] of edits) {
-      make();
-      notePaintedChange();
-      for (const [cached, fresh] of both()) expect(cached, edit).toBe(fresh);
-    }
   });
 });

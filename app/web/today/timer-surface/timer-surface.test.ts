@@ -52,7 +52,7 @@ describe('the global timer bar', () => {
     zorvDecorateGlobalTimer();
     expect([...bar()!.querySelectorAll<HTMLElement>('[data-a]')].map((button) => button.dataset.a)).toEqual(['zorv:timerControls', 'timer:resume', 'timer:focus', 'timer:stop']);
     expect(bar()!.className).toContain('paused');
-    expect(bar()!.querySelector('[data-live-timer]')!.textContent).toBe('۰۰:۰۰:۵۵');
+    expect(bar()!.querySelector('[data-live-timer]')!.textContent).toBe('۰۰:۵۵');
     run('zorv:timerControls');
     const sheet = document.querySelector('.modal.zorv-timer-controls')!;
     expect(sheet.textContent).toContain('در مکث');

@@ -38,12 +38,16 @@ const label = (timer: RunningTimer): string => String(timer.label ?? '');
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** The live time: down to the target, or up from the start for an open-ended timer. */
+/**
+ * The live time: a countdown's remaining time as MM:SS (HH:MM:SS while an hour or more remains),
+ * an open timer's elapsed time always as HH:MM:SS.
+ */
 export function liveElapsed(timer: RunningTimer): string {
   const seconds = Math.max(0, Math.floor(handlerNeighbours.timerMs(timer) / 1000));
   const target = Math.max(0, Number(timer.target) || 0) * 60;
   const shown = target ? Math.max(0, target - seconds) : seconds;
-  return faDigits(`${two(Math.floor(shown / 3600))}:${two(Math.floor((shown % 3600) / 60))}:${two(shown % 60)}`);
+  const minutesAndSeconds = `${two(Math.floor((shown % 3600) / 60))}:${two(shown % 60)}`;
+  return faDigits(target && shown < 3600 ? minutesAndSeconds : `${two(Math.floor(shown / 3600))}:${minutesAndSeconds}`);
 }
 
 /** Refreshes every live time text on the page; the shell runs it once a second. */

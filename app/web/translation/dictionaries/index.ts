@@ -21,6 +21,7 @@ import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
 import { todayPhrases } from './today';
 import { translationPhrases } from './translation';
+import { workTimePhrases } from './work-time';
 
 export type { CountedPhrase, CountedTable, Phrase, PhraseTable } from './phrase-table';
 
@@ -48,6 +49,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   sheetLayoutsPhrases,
   quickAddPhrases,
   displayOptionsPhrases,
+  workTimePhrases,
   translationPhrases,
   pageWorkspacesPhrases,
 ];

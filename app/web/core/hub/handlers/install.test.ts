@@ -13,6 +13,7 @@ import {
   zorvInstallTags,
   zorvInstallTaskHandlers,
 } from './index';
+import { handlerNeighbours } from './neighbours';
 import { addProject, hubPage, installHubHandlers, press, registerBaseMoneyHandlers } from './test-hub';
 
 /** Names other modules register; their own tests check them. */
@@ -29,6 +30,8 @@ function installAll(): void {
 }
 
 beforeAll(() => {
+  // The task timer's start actions are registered once a timer start is bound.
+  handlerNeighbours.startTimer = () => {};
   installHubHandlers();
   registerBaseMoneyHandlers();
   installAll();

@@ -5,6 +5,8 @@ import { handlerNeighbours } from './neighbours';
 import { hubPage, press, setField, submit, type HubPage } from './test-hub';
 
 let page: HubPage;
+// The task timer's actions are registered only once a timer start is bound.
+handlerNeighbours.startTimer = () => {};
 beforeEach(() => {
   page = hubPage();
 });

@@ -114,11 +114,17 @@ export function stopTimer(): void {
   void changeRoad.commitChange(`${minutesText(minutes)} ثبت شد.`, { undo });
 }
 
+/** The timer's neutral start, caught before the work timer binds its own. */
+const NEUTRAL_TIMER_START = handlerNeighbours.startTimer;
+
 const installTaskHandlers = once(() => {
   const { act, form } = changeRoad;
   act(HUB_ACTION.taskTomorrow, toTomorrow);
-  act(HUB_ACTION.timerStartTask, startTaskTimer);
-  act(HUB_ACTION.timerTask, startTaskTimer);
+  // Without the work timer a task's start button would do nothing, so it is not drawn.
+  if (handlerNeighbours.startTimer !== NEUTRAL_TIMER_START) {
+    act(HUB_ACTION.timerStartTask, startTaskTimer);
+    act(HUB_ACTION.timerTask, startTaskTimer);
+  }
   act(HUB_ACTION.timerStop, stopTimer);
   form(HUB_FORM.quickTask, addQuickTask);
 });
