@@ -103,7 +103,9 @@ describe('display options', () => {
     try {
       await openView(page, 'goals');
       await openOptions(page);
-      expect(await sheet(page).locator('legend').allInnerTexts()).toEqual(['مرتب‌سازی', 'وضعیت', 'نمایش فهرست']);
+      // The goals page's panels are shown or hidden from the same sheet.
+      expect(await sheet(page).locator('legend').allInnerTexts()).toEqual(['مرتب‌سازی', 'وضعیت', 'نمایش فهرست', 'نمایش بخش‌ها']);
+      expect(await sheet(page).locator('input[name="panel.g0:zorv-goal-grid"]').isChecked()).toBe(true);
       await choose(page, 'متوقف');
       await expect.poll(() => page.evaluate(() => window.__zorvStore!.filters.zorvGoalFilter)).toBe('all');
       await page.locator('.zorv-display-sheet [data-a="modal:close"]').click();

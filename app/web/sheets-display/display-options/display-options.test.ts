@@ -3,7 +3,9 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActivityRow } from '../../today/rows/activity-row-types';
 import { displayNeighbours } from '../../today/rows/display';
 import { sheetTestPage } from '../../today/sheet-test-page';
+import { usabilityNeighbours } from '../usability/neighbours';
 import { installDisplayOptions } from './index';
+import { decorateDisplay } from './install';
 import { DISPLAY_ACTION } from './names';
 import { groupRows, libraryRows, movedOrder } from './preferences';
 import { zorvMoveDisplayKey } from './store';
@@ -152,6 +154,29 @@ describe('hideable panels', () => {
     const widgets = (settings().financeWorkspace as { widgets: { id: string; visible: boolean }[] }).widgets;
     expect(widgets.find((widget) => widget.id === 'budget')!.visible).toBe(false);
     expect(widgets.filter((widget) => !widget.visible).map((widget) => widget.id)).toEqual(['budget']);
+  });
+});
+
+describe('decorating the view', () => {
+  it('takes the layout button out of the list views, whose sheet lists the panels, and leaves it on the project page', () => {
+    for (const [view, kept] of [['project', 1], ['goals', 0], ['production', 0], ['today', 0]] as const) {
+      changeRoad.store.view = view;
+      document.body.innerHTML = `<div id="main"><div class="view view-${view}"><button class="zorv-page-layout"></button><button class="zorv-display-options"></button></div></div>`;
+      decorateDisplay();
+      expect([document.querySelectorAll('.zorv-page-layout').length, document.querySelectorAll('.view .zorv-display-options').length], view).toEqual([kept, 0]);
+    }
+  });
+
+  it('marks the view from the pass over the part holding it, after its colour, whichever part is decorated first', () => {
+    state().projects.push({ id: 'p1', title: 'مستند', color: '#22659c' } as never);
+    changeRoad.store.view = 'project';
+    changeRoad.store.filters.projectId = 'p1';
+    document.body.innerHTML = '<header class="zorv-topbar"></header><div id="main"><div class="view view-project"></div></div>';
+    const view = document.querySelector<HTMLElement>('.view-project')!;
+    usabilityNeighbours.zorvDecorateRefinements(document.querySelector('.zorv-topbar')!);
+    expect(view.hasAttribute('data-zorv-metadata')).toBe(false);
+    usabilityNeighbours.zorvDecorateRefinements(document.querySelector('#main')!);
+    expect(Array.from(view.attributes, (attribute) => attribute.name)).toEqual(['class', 'style', 'data-zorv-metadata']);
   });
 });
 

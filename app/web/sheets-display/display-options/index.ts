@@ -16,6 +16,6 @@ export function installDisplayOptions(): void {
   wrap(usabilityNeighbours, 'zorvDecorateRefinements', LAYER, (previous) => (root) => {
     previous(root);
     zorvDecorateColorIdentity(root);
-    decorateDisplay();
+    decorateDisplay(root);
   });
 }

@@ -12,7 +12,7 @@ import type { ActivityRow } from '../../today/rows/activity-row-types';
 import { displayNeighbours } from '../../today/rows/display';
 import { DISPLAY_ACTION, DISPLAY_FORM } from './names';
 import { libraryRows } from './preferences';
-import { displaySheets, hasDisplayOptions, SHEET_TITLE, zorvCommitDisplayForm, zorvOpenDisplayOptions } from './sheet';
+import { displaySheets, hasDisplayOptions, sheetKinds, SHEET_TITLE, zorvCommitDisplayForm, zorvOpenDisplayOptions } from './sheet';
 import { writeDisplayPreferences } from './store';
 
 const LAYER = 'display-options';
@@ -52,13 +52,27 @@ function timelineToggle(header: HTMLElement, pressed: boolean): void {
   if (toggle.getAttribute('aria-pressed') !== value) toggle.setAttribute('aria-pressed', value);
 }
 
-/** The display tools of a view after a full repaint; each step finds its own earlier work. */
-export function zorvDecorateDisplayView(view: HTMLElement): void {
+/** The list views, whose sheet sorts, filters and shows the page's panels in place of the page's layout button. */
+function listView(name: string): boolean {
+  const { daily, weekly, library } = sheetKinds(name);
+  return daily || weekly || library;
+}
+
+/**
+ * The display tools of a view after a full repaint; each step finds its own earlier work. The
+ * view's own marks are set only by the pass that holds the view, after the colour identity has
+ * marked it, so a view kept from the last paint and a fresh one carry the same attributes in the
+ * same order.
+ */
+export function zorvDecorateDisplayView(view: HTMLElement, holdsView = true): void {
   const name = changeRoad.store.view;
-  view.removeAttribute('data-zorv-density');
-  if (view.dataset.zorvMetadata !== 'true') view.dataset.zorvMetadata = 'true';
-  // The options button lives in the top bars only.
-  view.querySelectorAll('.zorv-display-options, .zorv-page-layout').forEach((button) => button.remove());
+  if (holdsView) {
+    view.removeAttribute('data-zorv-density');
+    if (view.dataset.zorvMetadata !== 'true') view.dataset.zorvMetadata = 'true';
+  }
+  // The options button lives in the top bars only. The layout button goes from the list views,
+  // whose sheet lists the panels; on the project page it stays, the way to its move and reset controls.
+  view.querySelectorAll(listView(name) ? '.zorv-display-options, .zorv-page-layout' : '.zorv-display-options').forEach((button) => button.remove());
   const header = viewHeader(view);
   if (header && (name === 'today' || name === 'actions')) timelineToggle(header, displayNeighbours.zorvDisplayPreferences(name).timeline);
   view.querySelectorAll('.zorv-hub-entry .zorv-grip, .zorv-goal-grid .zorv-grip, .zorv-project-grid .zorv-grip').forEach((grip) => grip.remove());
@@ -89,10 +103,10 @@ export function decorateTopBars(): void {
   }
 }
 
-/** Runs the display decorations after a repaint: the view's tools and the top bars' button. */
-export function decorateDisplay(): void {
+/** Runs the display decorations after a repaint or on a part of the page: the view's tools and the top bars' button. */
+export function decorateDisplay(root: ParentNode = document): void {
   const view = document.querySelector<HTMLElement>(`.view-${CSS.escape(changeRoad.store.view)}`);
-  if (view) zorvDecorateDisplayView(view);
+  if (view) zorvDecorateDisplayView(view, root === view || root.contains(view));
   decorateTopBars();
 }
 
