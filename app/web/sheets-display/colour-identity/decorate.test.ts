@@ -26,6 +26,22 @@ describe('colour decoration', () => {
     expect(first!.querySelector('.zorv-links')).toBeNull();
   });
 
+  it('recolours a kept project page from a part a repaint brought in, and clears a colour taken away', () => {
+    state().projects.push({ id: 'p', title: 'مستند', color: '#22659C' });
+    changeRoad.store.view = 'project';
+    changeRoad.store.filters = { ...changeRoad.store.filters, projectId: 'p' };
+    document.body.innerHTML = '<div class="view view-project"><section class="part"></section></div>';
+    zorvDecorateColorIdentity();
+    const view = document.querySelector<HTMLElement>('.view-project')!;
+    const part = view.querySelector('section')!;
+    state().projects[0]!.color = '#808080';
+    zorvDecorateColorIdentity(part);
+    expect(variables(view, '--record-accent', '--record-ink')).toEqual(['#808080', '#000000']);
+    delete state().projects[0]!.color;
+    zorvDecorateColorIdentity(part);
+    expect([variables(view, '--record-accent')[0], view.classList.contains('zorv-colored-workspace')]).toEqual(['', false]);
+  });
+
   it('gives a project form without a colour field the picker right after its title, and a swatch or a typed colour sets only a safe value', () => {
     document.body.innerHTML = `<form data-form="project"><div class="field"><input name="title"></div><div class="field"><input name="client"></div></form>`;
     zorvDecorateColorIdentity();

@@ -104,12 +104,23 @@ function decorateRows(root: ParentNode, state: AppState): void {
   }
 }
 
+function unpaintRecord(element: HTMLElement, inkName: string, marker: string): void {
+  element.style.removeProperty('--record-accent');
+  element.style.removeProperty(inkName);
+  element.classList.remove(marker);
+}
+
+/**
+ * The project page takes its project's colour, also when a repaint kept the page and brought in
+ * only a part of it: a colour changed or cleared meanwhile must not stay on the kept page.
+ */
 function decorateWorkspace(root: ParentNode, state: AppState): void {
   if (changeRoad.store.view === 'project') {
-    const project = currentProject();
-    for (const view of within(root, '.view-project')) {
-      const color = zorvSafeColor(project?.color);
+    const color = zorvSafeColor(currentProject()?.color);
+    const inside = root instanceof Element ? root.closest<HTMLElement>('.view-project') : null;
+    for (const view of inside ? [inside] : within(root, '.view-project')) {
       if (color) paintRecord(view, color, '--record-ink', 'zorv-colored-workspace');
+      else if (view.classList.contains('zorv-colored-workspace')) unpaintRecord(view, '--record-ink', 'zorv-colored-workspace');
     }
   }
   for (const detail of within(root, '.goal-detail[data-goal]')) {
