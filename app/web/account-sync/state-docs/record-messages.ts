@@ -1,0 +1,199 @@
+// A change reaches the other devices as a small message long before this device's whole state
+// document does: the records a save's stamp found changed go over the live socket at once, and a
+// device that hears them merges just those records into its live state by the same merge rules.
+// The document still follows and stays what every device reads: a message missed (a socket down,
+// a gap in the numbers) or one that cannot be applied alone leaves the change to the full read.
+import { wrap } from '../../core/compose';
+import { COLLECTIONS, MAPS, type AppState } from '../../core/state/app-state';
+import { configuredRemote, deviceStorage, readLiveState } from '../../core/storage-sync/device-storage';
+import { baselineText, offerBaselineTexts, stampSignature } from '../../core/storage-sync/stamps';
+import { hasId, isPlainObject, type Obj } from '../../core/storage-sync/values';
+
+const LAYER = 'record-messages';
+/** Characters of records one message carries at most: the live socket takes 64 KiB a message. */
+export const MESSAGE_MOST = 48 * 1024;
+
+/** One record or map entry as it travels: its sync key and the item with its change clocks. */
+export interface TravellingRecord {
+  key: string;
+  item: Obj;
+}
+
+/** What goes over the socket: the sending page, its message number and the records' JSON text. */
+export interface RecordMessage {
+  from: string;
+  seq: number;
+  text: string;
+}
+
+type Place = { kind: 'collection' | 'map'; part: string; id: string };
+
+const collectionNames: ReadonlySet<string> = new Set(COLLECTIONS);
+const mapNames: ReadonlySet<string> = new Set(MAPS);
+
+/** Where a sync key's item lives; null for keys that do not travel alone (singletons). */
+export function placeOfKey(key: string): Place | null {
+  const kind = key.slice(0, 2);
+  const end = key.indexOf(':', 2);
+  if (end < 0) return null;
+  const part = key.slice(2, end);
+  const id = key.slice(end + 1);
+  if (kind === 'c:' && collectionNames.has(part)) return { kind: 'collection', part, id };
+  if (kind === 'm:' && mapNames.has(part)) return { kind: 'map', part, id };
+  return null;
+}
+
+function indexIn(list: unknown, id: string): number {
+  return Array.isArray(list) ? list.findIndex((record) => hasId(record) && String(record.id) === id) : -1;
+}
+
+function itemAt(state: Obj, place: Place): Obj | undefined {
+  const holder = state[place.part];
+  if (place.kind === 'map') return isPlainObject(holder) && isPlainObject(holder[place.id]) ? holder[place.id] : undefined;
+  const index = indexIn(holder, place.id);
+  return index < 0 ? undefined : holder[index];
+}
+
+/** The records and map entries the keys name, as the state holds them; removals and singletons are left to the document. */
+export function recordsOfKeys(state: Obj, keys: Iterable<string>): TravellingRecord[] {
+  const records: TravellingRecord[] = [];
+  for (const key of new Set(keys)) {
+    const place = placeOfKey(key);
+    const item = place && itemAt(state, place);
+    if (item) records.push({ key, item });
+  }
+  return records;
+}
+
+/**
+ * Tells, for each sending page, whether a message is the next one, one already had, or one that
+ * follows a gap: a message in between was missed, so only a full read brings everything.
+ */
+export function createSequences() {
+  const last = new Map<string, number>();
+  return {
+    accept(from: string, seq: number): 'next' | 'again' | 'gap' {
+      const before = last.get(from);
+      if (before !== undefined && seq <= before) return 'again';
+      last.set(from, seq);
+      return before !== undefined && seq > before + 1 ? 'gap' : 'next';
+    },
+  };
+}
+
+export type MergeRecords = (local: AppState, remote: AppState) => AppState | null | undefined;
+
+/**
+ * The live state with the records merged in, by the same merge as whole copies (the other copy
+ * is the live state with these records in their places, so only they differ). `unchanged` when
+ * the records bring nothing new; null when they cannot be merged alone: a record this device
+ * lacks or has removed (the lists change length), an item edited here and not yet stamped, or
+ * anything malformed. The caller then reads the documents whole.
+ */
+export function mergeRecords(live: AppState, records: readonly TravellingRecord[], merge: MergeRecords, baselineOf: (key: string) => string | undefined): AppState | 'unchanged' | null {
+  const remote = { ...live } as Obj;
+  const places: Array<[Place, Obj]> = [];
+  for (const record of records) {
+    const place = isPlainObject(record?.item) && typeof record.key === 'string' ? placeOfKey(record.key) : null;
+    if (!place) return null;
+    const mine = itemAt(live as Obj, place);
+    if (!mine || baselineOf(record.key) !== stampSignature(mine)) return null;
+    if (place.kind === 'collection') {
+      if (String(record.item.id) !== place.id) return null;
+      if (remote[place.part] === (live as Obj)[place.part]) remote[place.part] = [...remote[place.part]];
+      remote[place.part][indexIn(remote[place.part], place.id)] = record.item;
+    } else {
+      if (remote[place.part] === (live as Obj)[place.part]) remote[place.part] = { ...remote[place.part] };
+      remote[place.part][place.id] = record.item;
+    }
+    places.push([place, mine]);
+  }
+  const merged = merge(live, remote as AppState) as Obj | null | undefined;
+  if (!merged) return null;
+  for (const collection of COLLECTIONS) {
+    const before = (live as Obj)[collection];
+    if (Array.isArray(before) && (!Array.isArray(merged[collection]) || merged[collection].length !== before.length)) return null;
+  }
+  let changed = false;
+  for (const [place, mine] of places) {
+    const after = itemAt(merged, place);
+    if (!after) return null;
+    if (after !== mine && stampSignature(after) !== stampSignature(mine)) changed = true;
+  }
+  return changed ? (merged as AppState) : 'unchanged';
+}
+
+/** What this layer needs of the account road: the socket's send and the full read to fall back on. */
+export const recordMessageRoad = {
+  announce: (_message: RecordMessage): boolean => false,
+  fullRead: (): void => undefined,
+};
+
+/** This page's name among the senders: a reload is another sender, whose numbers start again. */
+const PAGE = `p-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+let sent = 0;
+const stampedKeys = new Set<string>();
+let sendQueued = false;
+
+/** The records the stamps found since the last message, sent once the stamp's clocks are on them. */
+function sendStamped(): void {
+  sendQueued = false;
+  const live = readLiveState();
+  const keys = [...stampedKeys];
+  stampedKeys.clear();
+  if (!live) return;
+  const records = recordsOfKeys(live as Obj, keys);
+  if (!records.length) return;
+  sent += 1;
+  const text = JSON.stringify(records);
+  // Too large for one message, or no socket now: the number moved all the same, so the others
+  // see a gap with the next message and read the documents whole.
+  if (text.length <= MESSAGE_MOST) recordMessageRoad.announce({ from: PAGE, seq: sent, text });
+}
+
+const sequences = createSequences();
+
+/** Another device's message: its records merged in and shown, or the documents read whole. */
+export function receiveRecordMessage(data: unknown): void {
+  const message = data as Partial<RecordMessage> | null;
+  if (!message || typeof message.from !== 'string' || !Number.isInteger(message.seq) || typeof message.text !== 'string') return;
+  if (message.from === PAGE) return;
+  const verdict = sequences.accept(message.from, message.seq!);
+  if (verdict === 'again') return;
+  let applied = false;
+  try {
+    applied = applyRecords(JSON.parse(message.text));
+  } catch (error) {
+    console.warn('record message not applied', error);
+  }
+  if (verdict === 'gap' || !applied) recordMessageRoad.fullRead();
+}
+
+function applyRecords(records: unknown): boolean {
+  const live = readLiveState();
+  if (!live || !Array.isArray(records)) return false;
+  const merged = mergeRecords(live, records as TravellingRecord[], (local, remote) => deviceStorage.merge(local, remote), (key) => baselineText(live as Obj, key));
+  if (merged === null) return false;
+  if (merged === 'unchanged') return true;
+  // The baseline keeps every item the merge left as it was: only the merged records are written again.
+  offerBaselineTexts(merged as Obj, { get: () => undefined });
+  deviceStorage.baseline(merged);
+  configuredRemote(merged, true);
+  return true;
+}
+
+/** Sends the records every stamp of the live state finds changed; runs once, with the storage layers. */
+export function installRecordMessages(storage: { stamp: (state: AppState | null | undefined, now?: number) => unknown }): void {
+  wrap(storage, 'stamp', LAYER, (previous) => (state, now) => {
+    const changes = previous(state, now);
+    if (Array.isArray(changes) && changes.length && state && state === readLiveState()) {
+      for (const change of changes) if (typeof change?.key === 'string') stampedKeys.add(change.key);
+      // The save sets the field clocks right after the stamp, in the same turn.
+      if (!sendQueued) {
+        sendQueued = true;
+        queueMicrotask(sendStamped);
+      }
+    }
+    return changes;
+  });
+}
