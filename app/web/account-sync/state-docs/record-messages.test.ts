@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { AppState } from '../../core/state/app-state';
+import { mergeBaseLayers, mergeFieldClocks } from '../../core/storage-sync/merge';
+import { stampSignature } from '../../core/storage-sync/stamps';
+import type { Obj } from '../../core/storage-sync/values';
+import { createSequences, mergeRecords, recordsOfKeys, type TravellingRecord } from './record-messages';
+
+const merge = (local: AppState, remote: AppState) => mergeFieldClocks(local, remote, mergeBaseLayers(local, remote));
+
+function liveState(): Obj {
+  return {
+    tasks: [
+      { id: 't1', title: 'نخست', done: false, _u: 100 },
+      { id: 't2', title: 'دوم', done: false, _u: 100 },
+    ],
+    notes: [{ id: 'n1', text: 'یادداشت', _u: 100 }],
+    weekly: { 'w-1': { focus: 'فیلم‌نامه', _u: 100 } },
+    deleted: { 'c:notes:n9': 50 },
+    settings: { lang: 'fa' },
+  };
+}
+
+/** The baseline of a state stamped as it stands: nothing edited since. */
+const stampedBaseline = (state: Obj) => (key: string) => {
+  const [, part, id] = /^[cm]:([^:]+):(.*)$/.exec(key)!;
+  const holder = state[part];
+  const item = Array.isArray(holder) ? holder.find((record: Obj) => record.id === id) : holder?.[id];
+  return item ? stampSignature(item) : undefined;
+};
+
+describe('records merged alone', () => {
+  it('take a newer record into its place and leave every other record as the same object', () => {
+    const live = liveState();
+    const records: TravellingRecord[] = [
+      { key: 'c:tasks:t2', item: { id: 't2', title: 'دوم', done: true, _u: 200 } },
+      { key: 'm:weekly:w-1', item: { focus: 'تدوین', _u: 200 } },
+    ];
+    const merged = mergeRecords(live as AppState, records, merge, stampedBaseline(live)) as Obj;
+    expect(merged).not.toBe(live);
+    expect(merged.tasks.map((task: Obj) => [task.id, task.done])).toEqual([['t1', false], ['t2', true]]);
+    expect(merged.tasks[0]).toBe(live.tasks[0]);
+    expect(merged.notes[0]).toBe(live.notes[0]);
+    expect(merged.weekly['w-1'].focus).toBe('تدوین');
+    // The live state is not changed in place: a failed show leaves it as it was.
+    expect(live.tasks[1].done).toBe(false);
+  });
+
+  it('bring nothing when the record here is newer or the same', () => {
+    const live = liveState();
+    for (const item of [{ id: 't1', title: 'کهنه', done: true, _u: 50 }, { ...live.tasks[0] }]) {
+      expect(mergeRecords(live as AppState, [{ key: 'c:tasks:t1', item }], merge, stampedBaseline(live))).toBe('unchanged');
+    }
+  });
+
+  it.each([
+    ['a record this device does not hold (new there, or removed here)', { key: 'c:notes:n9', item: { id: 'n9', _u: 300 } }],
+    ['a record whose id is not its key’s', { key: 'c:tasks:t1', item: { id: 't2', _u: 300 } }],
+    ['a singleton', { key: 's:settings', item: { lang: 'en' } }],
+    ['a collection the state has not', { key: 'c:secrets:x', item: { id: 'x' } }],
+    ['an item that is no object', { key: 'c:tasks:t1', item: 'x' }],
+  ])('leave %s to the full read', (_label, record) => {
+    const live = liveState();
+    expect(mergeRecords(live as AppState, [record as TravellingRecord], merge, stampedBaseline(live))).toBeNull();
+  });
+
+  it('leave a record edited here and not yet stamped to the full read, whose stamp keeps the edit', () => {
+    const live = liveState();
+    const baselineBefore = stampedBaseline(liveState());
+    live.tasks[0].title = 'ویرایش این‌جا';
+    const record = { key: 'c:tasks:t1', item: { id: 't1', title: 'نخست', done: true, _u: 200 } };
+    expect(mergeRecords(live as AppState, [record], merge, baselineBefore)).toBeNull();
+  });
+});
+
+describe('message numbers', () => {
+  it('tell the next message, one already had and one after a gap, for each sender apart', () => {
+    const sequences = createSequences();
+    const verdicts = [
+      ['a', 1],
+      ['a', 2],
+      ['a', 2],
+      ['b', 7],
+      ['a', 5],
+      ['a', 4],
+      ['b', 8],
+    ].map(([from, seq]) => sequences.accept(from as string, seq as number));
+    expect(verdicts).toEqual(['next', 'next', 'again', 'next', 'gap', 'again', 'next']);
+  });
+});
+
+describe('records of stamped keys', () => {
+  it('are the items the keys name, once each; removals and singletons stay with the document', () => {
+    const live = liveState();
+    const records = recordsOfKeys(live, ['c:tasks:t2', 'c:tasks:t2', 'c:tasks:gone', 's:settings', 'm:weekly:w-1']);
+    expect(records).toEqual([
+      { key: 'c:tasks:t2', item: live.tasks[1] },
+      { key: 'm:weekly:w-1', item: live.weekly['w-1'] },
+    ]);
+  });
+});
