@@ -1,8 +1,9 @@
 // A change on one device until the other device's screen shows it, on the built app in Chromium:
 // two devices signed in to the local service under one account on the typical state (or another
-// size), taking turns at 200 ticks of tasks on Today, each a click on the tick box of one device.
-// Timed from just before the click on the sender until the first frame on the receiver that draws
-// the task ticked (or unticked); a tick the receiver has not drawn 30 s after is counted lost.
+// size), taking turns at 200 renames of tasks Today draws, each one field of one record committed
+// through the sender's change road. (A tick would do, but a done task leaves the rows Today draws
+// of a long day.) Timed from just before the commit on the sender until the first frame on the
+// receiver that draws the new title; a change the receiver has not drawn 30 s after is lost.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,7 @@ import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled }
 import { median } from './timing';
 
 const CHANGES = 200;
-/** Tasks the turns go round: each is ticked in turn, so one device's tick is never undone by the next. */
+/** Tasks the turns go round, so that one device's change is not overwritten by the next at once. */
 const TASKS_USED = 5;
 const LOST_AFTER_MS = 30_000;
 const ROWS = '.zorv-today-activities .zorv-task [data-a="task:toggle"][data-id]';
@@ -34,32 +35,51 @@ async function device(browser: Browser): Promise<{ page: Page; uploads: () => nu
   return { page, uploads: trackUploads(page) };
 }
 
-/** The ids of the first task rows Today draws, as the page holds them in its list's order. */
+/** The ids of the task rows Today draws, in its order, of tasks the page's state holds. */
 function drawnTasks(page: Page): Promise<string[]> {
-  return page.evaluate((selector) => [...document.querySelectorAll<HTMLElement>(selector)].map((box) => box.dataset.id!), ROWS);
+  return page.evaluate((selector) => {
+    const held = new Set((window.__zorvStore?.S?.tasks ?? []).map((task) => String(task.id)));
+    return [...document.querySelectorAll<HTMLElement>(selector)].map((box) => box.dataset.id!).filter((id) => held.has(id));
+  }, ROWS);
 }
 
 function rowOf(id: string): string {
   return `.zorv-today-activities .zorv-task:has([data-a="task:toggle"][data-id="${id}"])`;
 }
 
-/** Whether the page's Today draws the task as done; null while it draws no row of it. */
-function drawnDone(page: Page, id: string): Promise<boolean | null> {
-  return page.evaluate((selector) => {
-    const row = document.querySelector(selector);
-    return row ? row.classList.contains('is-done') : null;
-  }, rowOf(id));
+/**
+ * Renames the task on the page's live state and commits it through the page's own dispatch (the
+ * theme switched twice, so nothing else changes) from a control naming the task, as the task's
+ * own controls do; answers the page's clock just before.
+ */
+function rename(page: Page, id: string, title: string): Promise<number> {
+  return page.evaluate(
+    ([task, text]) => {
+      const at = Date.now();
+      window.__zorvStore!.S!.tasks.find((one) => String(one.id) === task)!.title = text;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.dataset.a = 'theme';
+      button.dataset.id = task!;
+      document.body.append(button);
+      button.click();
+      button.click();
+      button.remove();
+      return at;
+    },
+    [id, title] as const,
+  );
 }
 
-/** The page's clock on the first frame that draws the task as `done`; 0 when none did in time. */
-async function drawnAt(page: Page, id: string, done: boolean): Promise<number> {
+/** The page's clock on the first frame that draws the task with the title; 0 when none did in time. */
+async function drawnAt(page: Page, id: string, title: string): Promise<number> {
   try {
     const handle = await page.waitForFunction(
       ([selector, wanted]) => {
         const row = document.querySelector(selector as string);
-        return row && row.classList.contains('is-done') === wanted ? Date.now() : 0;
+        return row && (row.textContent ?? '').includes(wanted as string) ? Date.now() : 0;
       },
-      [rowOf(id), done] as const,
+      [rowOf(id), title] as const,
       { polling: 'raf', timeout: LOST_AFTER_MS },
     );
     return (await handle.jsonValue()) as number;
@@ -89,7 +109,7 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
     const onB = new Set(await drawnTasks(b.page));
     const tasks = (await drawnTasks(a.page)).filter((id) => onB.has(id)).slice(0, TASKS_USED);
     if (!tasks.length) throw new Error('no-task-on-both-todays');
-    progress(label, `B holds the state; ${changes} ticks in turn over ${tasks.length} tasks`);
+    progress(label, `B holds the state; ${changes} renames in turn over ${tasks.length} tasks`);
 
     const devices = [a.page, b.page];
     const figures: SyncTurnFigures = { label, changes, delaysMs: [], lost: 0 };
@@ -97,18 +117,12 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
       const from = devices[n % 2]!;
       const to = devices[(n + 1) % 2]!;
       const id = tasks[n % tasks.length]!;
-      // The sender ticks what it draws; a tick the receiver lost leaves the two apart, and the next
-      // tick of that task then counts from what the sender shows.
-      const before = await drawnDone(from, id);
-      if (before === null) throw new Error(`task-${id}-not-drawn`);
-      const box = from.locator(`${rowOf(id)} [data-a="task:toggle"]`).first();
-      await box.scrollIntoViewIfNeeded();
-      const at = await from.evaluate(() => Date.now());
-      await box.click();
-      const seen = await drawnAt(to, id, !before);
+      const title = `نام ${n + 1}`;
+      const at = await rename(from, id, title);
+      const seen = await drawnAt(to, id, title);
       if (seen) figures.delaysMs.push(seen - at);
       else figures.lost += 1;
-      if ((n + 1) % 20 === 0) progress(label, `${n + 1} ticks: median ${median(figures.delaysMs).toFixed(0)} ms, lost ${figures.lost}`);
+      if ((n + 1) % 20 === 0) progress(label, `${n + 1} changes: median ${median(figures.delaysMs).toFixed(0)} ms, lost ${figures.lost}`);
     }
     return figures;
   } finally {
@@ -121,10 +135,10 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
 const fixed = (value: number) => value.toFixed(0).padStart(7);
 
 export function printSyncTurns(all: SyncTurnFigures[]): void {
-  console.log(`a tick on one device until the other device's screen shows it, two devices taking turns in Chromium on the local service`);
+  console.log(`a one-field change on one device until the other device's screen shows it, two devices taking turns in Chromium on the local service`);
   for (const figures of all) {
     const shown = figures.delaysMs;
-    console.log(`  ${figures.label} state, ${figures.changes} ticks`);
+    console.log(`  ${figures.label} state, ${figures.changes} changes`);
     console.log(`    median ${fixed(median(shown))} ms; worst ${fixed(shown.length ? Math.max(...shown) : 0)} ms; lost ${figures.lost}`);
   }
 }

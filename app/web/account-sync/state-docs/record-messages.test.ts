@@ -3,7 +3,7 @@ import type { AppState } from '../../core/state/app-state';
 import { mergeBaseLayers, mergeFieldClocks } from '../../core/storage-sync/merge';
 import { stampSignature } from '../../core/storage-sync/stamps';
 import type { Obj } from '../../core/storage-sync/values';
-import { createSequences, mergeRecords, recordsOfKeys, type TravellingRecord } from './record-messages';
+import { createSequences, fitsOneMessage, MESSAGE_MOST, mergeRecords, recordsOfKeys, type TravellingRecord } from './record-messages';
 
 const merge = (local: AppState, remote: AppState) => mergeFieldClocks(local, remote, mergeBaseLayers(local, remote));
 
@@ -96,5 +96,14 @@ describe('records of stamped keys', () => {
       { key: 'c:tasks:t2', item: live.tasks[1] },
       { key: 'm:weekly:w-1', item: live.weekly['w-1'] },
     ]);
+  });
+});
+
+describe('one message', () => {
+  it('holds as many UTF-8 bytes as the live socket takes, Persian letters counted as the two bytes each they are', () => {
+    expect(fitsOneMessage('a'.repeat(MESSAGE_MOST))).toBe(true);
+    expect(fitsOneMessage('a'.repeat(MESSAGE_MOST + 1))).toBe(false);
+    expect(fitsOneMessage('ک'.repeat(MESSAGE_MOST / 2))).toBe(true);
+    expect(fitsOneMessage('ک'.repeat(MESSAGE_MOST / 2 + 1))).toBe(false);
   });
 });

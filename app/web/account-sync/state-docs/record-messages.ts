@@ -10,8 +10,16 @@ import { baselineText, offerBaselineTexts, stampSignature } from '../../core/sto
 import { hasId, isPlainObject, type Obj } from '../../core/storage-sync/values';
 
 const LAYER = 'record-messages';
-/** Characters of records one message carries at most: the live socket takes 64 KiB a message. */
+/**
+ * UTF-8 bytes of records one message carries at most: the live socket takes 64 KiB a message and
+ * closes on a larger one (a Persian letter is two bytes, so characters alone do not tell).
+ */
 export const MESSAGE_MOST = 48 * 1024;
+
+/** Whether the text fits in one message. */
+export function fitsOneMessage(text: string): boolean {
+  return text.length <= MESSAGE_MOST && new TextEncoder().encode(text).length <= MESSAGE_MOST;
+}
 
 /** One record or map entry as it travels: its sync key and the item with its change clocks. */
 export interface TravellingRecord {
@@ -148,7 +156,8 @@ function sendStamped(): void {
   const text = JSON.stringify(records);
   // Too large for one message, or no socket now: the number moved all the same, so the others
   // see a gap with the next message and read the documents whole.
-  if (text.length <= MESSAGE_MOST) recordMessageRoad.announce({ from: PAGE, seq: sent, text });
+  // Measured as it goes out, written as a text inside the message.
+  if (fitsOneMessage(JSON.stringify(text))) recordMessageRoad.announce({ from: PAGE, seq: sent, text });
 }
 
 const sequences = createSequences();
