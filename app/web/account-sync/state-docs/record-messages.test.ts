@@ -1,9 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/state/app-state';
+import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { mergeBaseLayers, mergeFieldClocks } from '../../core/storage-sync/merge';
 import { stampSignature } from '../../core/storage-sync/stamps';
 import type { Obj } from '../../core/storage-sync/values';
-import { createSequences, fitsOneMessage, MESSAGE_MOST, mergeRecords, recordsOfKeys, type TravellingRecord } from './record-messages';
+import {
+  createSequences,
+  fitsOneMessage,
+  installRecordMessages,
+  MESSAGE_MOST,
+  mergeRecords,
+  receiveRecordMessage,
+  recordMessageRoad,
+  recordsOfKeys,
+  type RecordMessage,
+  type TravellingRecord,
+} from './record-messages';
 
 const merge = (local: AppState, remote: AppState) => mergeFieldClocks(local, remote, mergeBaseLayers(local, remote));
 
@@ -105,5 +117,59 @@ describe('one message', () => {
     expect(fitsOneMessage('a'.repeat(MESSAGE_MOST + 1))).toBe(false);
     expect(fitsOneMessage('ک'.repeat(MESSAGE_MOST / 2))).toBe(true);
     expect(fitsOneMessage('ک'.repeat(MESSAGE_MOST / 2 + 1))).toBe(false);
+  });
+});
+
+describe('the road of record messages', () => {
+  it('merges another device’s records into the live state and falls back on the full read after a gap or for a record it cannot merge alone', () => {
+    const live = liveState() as AppState;
+    const shown: AppState[] = [];
+    deviceStorage.configure({ read: () => shown.at(-1) ?? live, onRemote: (merged) => void shown.push(merged) });
+    deviceStorage.baseline(live);
+    const fullRead = vi.spyOn(recordMessageRoad, 'fullRead').mockImplementation(() => undefined);
+    const message = (seq: number, records: TravellingRecord[]) => ({ from: 'other-page', seq, text: JSON.stringify(records) });
+    const renamed = (title: string, at: number) => [{ key: 'c:tasks:t1', item: { id: 't1', title, done: false, _u: at } }];
+    try {
+      receiveRecordMessage(message(1, renamed('یک', 200)));
+      expect(shown.map((state) => (state as Obj).tasks[0].title)).toEqual(['یک']);
+      expect(fullRead).not.toHaveBeenCalled();
+      // Message 2 never came: what it held comes only with the full read.
+      receiveRecordMessage(message(3, renamed('سه', 300)));
+      expect(shown.map((state) => (state as Obj).tasks[0].title)).toEqual(['یک', 'سه']);
+      expect(fullRead).toHaveBeenCalledTimes(1);
+      receiveRecordMessage(message(3, renamed('سه', 300)));
+      receiveRecordMessage(message(4, [{ key: 'c:tasks:new', item: { id: 'new', _u: 400 } }]));
+      expect(shown).toHaveLength(2);
+      expect(fullRead).toHaveBeenCalledTimes(2);
+    } finally {
+      fullRead.mockRestore();
+      deviceStorage.configure({ read: () => null, onRemote: () => undefined });
+    }
+  });
+
+  it('sends the records a stamp of the live state found, once the stamp’s turn is over, and numbers every message', async () => {
+    const live = liveState();
+    deviceStorage.configure({ read: () => live as AppState, onRemote: () => undefined });
+    const sent: RecordMessage[] = [];
+    const announce = vi.spyOn(recordMessageRoad, 'announce').mockImplementation((sending) => sent.push(sending) > 0);
+    const storage = { stamp: (_state: AppState | null | undefined): unknown => [{ key: 'c:tasks:t2' }, { key: 's:settings' }] };
+    try {
+      installRecordMessages(storage);
+      storage.stamp(live as AppState);
+      live.tasks[1]._fields = { done: 500 };
+      expect(sent).toEqual([]);
+      await Promise.resolve();
+      storage.stamp({ tasks: [] } as unknown as AppState);
+      storage.stamp(live as AppState);
+      await Promise.resolve();
+      expect(sent.map((one) => [one.seq - sent[0]!.seq, JSON.parse(one.text)])).toEqual([
+        [0, [{ key: 'c:tasks:t2', item: live.tasks[1] }]],
+        [1, [{ key: 'c:tasks:t2', item: live.tasks[1] }]],
+      ]);
+      expect(JSON.parse(sent[0]!.text)[0].item._fields).toEqual({ done: 500 });
+    } finally {
+      announce.mockRestore();
+      deviceStorage.configure({ read: () => null, onRemote: () => undefined });
+    }
   });
 });
