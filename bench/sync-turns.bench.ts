@@ -56,7 +56,9 @@ function rename(page: Page, id: string, title: string): Promise<number> {
   return page.evaluate(
     ([task, text]) => {
       const at = Date.now();
-      window.__zorvStore!.S!.tasks.find((one) => String(one.id) === task)!.title = text;
+      const found = window.__zorvStore!.S!.tasks.find((one) => String(one.id) === task);
+      if (!found) throw new Error(`task ${task} not held; ${window.__zorvStore!.S!.tasks.length} tasks`);
+      found.title = text;
       const button = document.createElement('button');
       button.type = 'button';
       button.dataset.a = 'theme';
@@ -109,7 +111,7 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
     const onB = new Set(await drawnTasks(b.page));
     const tasks = (await drawnTasks(a.page)).filter((id) => onB.has(id)).slice(0, TASKS_USED);
     if (!tasks.length) throw new Error('no-task-on-both-todays');
-    progress(label, `B holds the state; ${changes} renames in turn over ${tasks.length} tasks`);
+    progress(label, `B holds the state; ${changes} renames in turn over the tasks ${tasks.join(', ')}`);
 
     const devices = [a.page, b.page];
     const figures: SyncTurnFigures = { label, changes, delaysMs: [], lost: 0 };
