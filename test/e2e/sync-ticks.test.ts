@@ -1,7 +1,9 @@
 // Two devices of one account, both on Today, taking turns at ticking tasks with real clicks and
 // nothing forced: no flush called, no pull asked for. Each tick has to reach the other device's
-// screen by the app's own roads, and none may be lost. The time from a tick to the other screen
-// is printed; how fast it must be is the bench's to say, the bound here only tells a lost tick.
+// screen by the app's own roads, and none may be lost, also when the message of a tick never
+// reaches the second device (the state documents then bring it). The time from a tick to the
+// other screen is printed; how fast it must be is the bench's to say, the bound here only tells
+// a lost tick.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
@@ -15,6 +17,8 @@ const TASKS = ['t-1', 't-2', 't-3', 't-4', 't-5'];
 const TICKS = 20;
 /** Far past any healthy delivery: a tick still missing then is lost. */
 const LOST_AFTER_MS = 30_000;
+/** The ticks of the first device whose message the second device's socket drops. */
+const DROPPED = new Set([5, 13]);
 
 function tehranDay(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
@@ -61,6 +65,21 @@ describe('ticks made in turn on two devices', () => {
       const second = await context.newPage();
       const secondErrors: string[] = [];
       second.on('pageerror', (error) => secondErrors.push(error.message));
+      // The second device's live socket passes through here, and drops the message of a tick when told.
+      let dropNext = false;
+      let dropped = 0;
+      await second.routeWebSocket('**/api/data/live', (socket) => {
+        const server = socket.connectToServer();
+        socket.onMessage((message) => server.send(message));
+        server.onMessage((message) => {
+          if (dropNext && String(message).includes('"type":"record"')) {
+            dropNext = false;
+            dropped += 1;
+            return;
+          }
+          socket.send(message);
+        });
+      });
       await second.goto(suite.service.signInLink(attemptEmail(EMAIL)));
       await appStarted(second);
       for (const id of TASKS) await second.locator(rowSelector(id)).first().waitFor({ timeout: 20_000 });
@@ -75,6 +94,7 @@ describe('ticks made in turn on two devices', () => {
         const wanted = !done.get(id);
         // Both screens agree before the tick, so what the other one shows next is this tick's.
         await expect.poll(() => isDone(from, id), { timeout: LOST_AFTER_MS }).toBe(done.get(id));
+        dropNext = DROPPED.has(n + 1);
         const at = await tick(from, id);
         done.set(id, wanted);
         const seen = await shownAt(to, id, wanted).catch(() => 0);
@@ -83,6 +103,7 @@ describe('ticks made in turn on two devices', () => {
       }
       console.log(`ticks: ${delays.length} shown, median ${median(delays)} ms, worst ${Math.max(...delays)} ms`);
       expect(lost).toEqual([]);
+      expect(dropped).toBe(DROPPED.size);
       for (const page of devices) {
         await settled(page);
         for (const [id, wanted] of done) expect(await isDone(page, id)).toBe(wanted);
