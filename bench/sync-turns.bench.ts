@@ -124,7 +124,10 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
       const seen = await drawnAt(to, id, title);
       if (seen) figures.delaysMs.push(seen - at);
       else figures.lost += 1;
-      if ((n + 1) % 20 === 0) progress(label, `${n + 1} changes: median ${median(figures.delaysMs).toFixed(0)} ms, lost ${figures.lost}`);
+      if ((n + 1) % 20 === 0) {
+        const held = await Promise.all(devices.map((page) => page.evaluate(() => window.__zorvStore!.S!.tasks.length)));
+        progress(label, `${n + 1} changes: median ${median(figures.delaysMs).toFixed(0)} ms, lost ${figures.lost}; tasks held ${held.join(' / ')}`);
+      }
     }
     return figures;
   } finally {

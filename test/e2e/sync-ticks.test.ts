@@ -14,6 +14,8 @@ const suite = serviceSuite('zv-ticks-');
 const EMAIL = 'sync-ticks@example.com';
 const NONE = { type: 'none', days: [], every: 1, until: '' };
 const TASKS = ['t-1', 't-2', 't-3', 't-4', 't-5'];
+/** Tasks nobody touches: a merge of the ticked records alone must leave them where they are. */
+const BYSTANDERS = ['k-1', 'k-2', 'k-3'];
 const TICKS = 20;
 /** Far past any healthy delivery: a tick still missing then is lost. */
 const LOST_AFTER_MS = 30_000;
@@ -58,7 +60,7 @@ function median(values: number[]): number {
 describe('ticks made in turn on two devices', () => {
   it('every tick shows on the other device, none lost', async () => {
     const today = tehranDay();
-    const tasks = TASKS.map((id) => ({ id, title: `کار ${id}`, when: 'date', date: today, repeat: NONE, completed: {}, done: false }));
+    const tasks = [...TASKS, ...BYSTANDERS].map((id) => ({ id, title: `کار ${id}`, when: 'date', date: today, repeat: NONE, completed: {}, done: false }));
     const first = await openApp(suite as never, { email: EMAIL, fixture: { tasks } as never });
     const context = await suite.browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
     try {
@@ -107,6 +109,8 @@ describe('ticks made in turn on two devices', () => {
       for (const page of devices) {
         await settled(page);
         for (const [id, wanted] of done) expect(await isDone(page, id)).toBe(wanted);
+        for (const id of BYSTANDERS) expect(await isDone(page, id)).toBe(false);
+        expect(await page.evaluate(() => window.__zorvStore!.S!.tasks.map((task) => String(task.id)).sort())).toEqual([...TASKS, ...BYSTANDERS].sort());
       }
       expect(first.errors).toEqual([]);
       expect(secondErrors).toEqual([]);

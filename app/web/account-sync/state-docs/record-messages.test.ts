@@ -11,6 +11,7 @@ import {
   MESSAGE_MOST,
   mergeRecords,
   receiveRecordMessage,
+  recordMergeGate,
   recordMessageRoad,
   recordsOfKeys,
   type RecordMessage,
@@ -121,28 +122,66 @@ describe('one message', () => {
 });
 
 describe('the road of record messages', () => {
-  it('merges another device’s records into the live state and falls back on the full read after a gap or for a record it cannot merge alone', () => {
+  it('merges another device’s records into the live state and falls back on the full read after a gap or for a record it cannot merge alone', async () => {
     const live = liveState() as AppState;
-    const shown: AppState[] = [];
-    deviceStorage.configure({ read: () => shown.at(-1) ?? live, onRemote: (merged) => void shown.push(merged) });
+    // The titles shown at each hand-over, and whether the state handed over is the live one itself.
+    const shown: string[] = [];
+    const same: boolean[] = [];
+    deviceStorage.configure({
+      read: () => live,
+      onRemote: (merged) => {
+        shown.push((merged as Obj).tasks[0].title);
+        same.push(merged === live);
+      },
+    });
     deviceStorage.baseline(live);
+    const untouched = (live as Obj).tasks[1];
     const fullRead = vi.spyOn(recordMessageRoad, 'fullRead').mockImplementation(() => undefined);
     const message = (seq: number, records: TravellingRecord[]) => ({ from: 'other-page', seq, text: JSON.stringify(records) });
     const renamed = (title: string, at: number) => [{ key: 'c:tasks:t1', item: { id: 't1', title, done: false, _u: at } }];
     try {
-      receiveRecordMessage(message(1, renamed('یک', 200)));
-      expect(shown.map((state) => (state as Obj).tasks[0].title)).toEqual(['یک']);
+      await receiveRecordMessage(message(1, renamed('یک', 200)));
+      expect(shown).toEqual(['یک']);
       expect(fullRead).not.toHaveBeenCalled();
       // Message 2 never came: what it held comes only with the full read.
-      receiveRecordMessage(message(3, renamed('سه', 300)));
-      expect(shown.map((state) => (state as Obj).tasks[0].title)).toEqual(['یک', 'سه']);
+      await receiveRecordMessage(message(3, renamed('سه', 300)));
+      expect(shown).toEqual(['یک', 'سه']);
       expect(fullRead).toHaveBeenCalledTimes(1);
-      receiveRecordMessage(message(3, renamed('سه', 300)));
-      receiveRecordMessage(message(4, [{ key: 'c:tasks:new', item: { id: 'new', _u: 400 } }]));
+      await receiveRecordMessage(message(3, renamed('سه', 300)));
+      await receiveRecordMessage(message(4, [{ key: 'c:tasks:new', item: { id: 'new', _u: 400 } }]));
       expect(shown).toHaveLength(2);
       expect(fullRead).toHaveBeenCalledTimes(2);
+      // In place: every save and pull under way holds the live state still; the others' records stay the same objects.
+      expect(same).toEqual([true, true]);
+      expect((live as Obj).tasks[1]).toBe(untouched);
     } finally {
       fullRead.mockRestore();
+      deviceStorage.configure({ read: () => null, onRemote: () => undefined });
+    }
+  });
+
+  it('waits for the saves under way, and again for one a change made meanwhile, before it merges', async () => {
+    const live = liveState() as AppState;
+    const shown: boolean[] = [];
+    deviceStorage.configure({ read: () => live, onRemote: (merged) => void shown.push((merged as Obj).tasks[1].done) });
+    deviceStorage.baseline(live);
+    const saves: Array<() => void> = [];
+    let changes = 0;
+    const settled = vi.spyOn(recordMergeGate, 'settled').mockImplementation(() => new Promise<void>((done) => saves.push(done)));
+    const counted = vi.spyOn(recordMergeGate, 'changes').mockImplementation(() => changes);
+    try {
+      const merged = receiveRecordMessage({ from: 'gated-page', seq: 1, text: JSON.stringify([{ key: 'c:tasks:t2', item: { id: 't2', title: 'دوم', done: true, _u: 900 } }]) });
+      await Promise.resolve();
+      changes += 1;
+      saves.shift()!();
+      await vi.waitFor(() => expect(saves).toHaveLength(1));
+      expect(shown).toEqual([]);
+      saves.shift()!();
+      await merged;
+      expect(shown).toEqual([true]);
+    } finally {
+      settled.mockRestore();
+      counted.mockRestore();
       deviceStorage.configure({ read: () => null, onRemote: () => undefined });
     }
   });

@@ -3,10 +3,12 @@
 // device that hears them merges just those records into its live state by the same merge rules.
 // The document still follows and stays what every device reads: a message missed (a socket down,
 // a gap in the numbers) or one that cannot be applied alone leaves the change to the full read.
+import { changeCounter } from '../../core/change-road/change-counter';
 import { wrap } from '../../core/compose';
 import { COLLECTIONS, MAPS, type AppState } from '../../core/state/app-state';
 import { configuredRemote, deviceStorage, readLiveState } from '../../core/storage-sync/device-storage';
-import { baselineText, offerBaselineTexts, stampSignature } from '../../core/storage-sync/stamps';
+import { localWritesSettled } from '../../core/storage-sync/local-first';
+import { baselineText, changeBaseline, stampSignature } from '../../core/storage-sync/stamps';
 import { hasId, isPlainObject, type Obj } from '../../core/storage-sync/values';
 
 const LAYER = 'record-messages';
@@ -162,32 +164,80 @@ function sendStamped(): void {
 
 const sequences = createSequences();
 
-/** Another device's message: its records merged in and shown, or the documents read whole. */
-export function receiveRecordMessage(data: unknown): void {
-  const message = data as Partial<RecordMessage> | null;
-  if (!message || typeof message.from !== 'string' || !Number.isInteger(message.seq) || typeof message.text !== 'string') return;
-  if (message.from === PAGE) return;
-  const verdict = sequences.accept(message.from, message.seq!);
-  if (verdict === 'again') return;
-  let applied = false;
-  try {
-    applied = applyRecords(JSON.parse(message.text));
-  } catch (error) {
-    console.warn('record message not applied', error);
+/** What the merge of records waits for: no save of this device under way, as a pull waits. */
+export const recordMergeGate = {
+  settled: (): Promise<void> => localWritesSettled(),
+  /** Moves with every change made here: one made while waiting may have a save on its way. */
+  changes: (): number => changeCounter.saved,
+};
+
+/** Rounds of waiting for the saves before the records are left to the full read. */
+const GATE_ROUNDS = 20;
+
+/**
+ * Waits until no save of this device is under way and no change was made since the last look. A
+ * save holds the state object it was asked with: merged under it, the save would stamp that older
+ * object against the merged baseline and write it over the other device's change.
+ */
+async function saveQuiet(): Promise<boolean> {
+  for (let round = 0; round < GATE_ROUNDS; round++) {
+    const before = recordMergeGate.changes();
+    await recordMergeGate.settled();
+    if (recordMergeGate.changes() === before) return true;
   }
-  if (verdict === 'gap' || !applied) recordMessageRoad.fullRead();
+  return false;
 }
 
+/** The messages are merged one after another, in the order they came. */
+let merging: Promise<void> = Promise.resolve();
+
+/** Another device's message: its records merged in and shown, or the documents read whole. */
+export function receiveRecordMessage(data: unknown): Promise<void> {
+  const message = data as Partial<RecordMessage> | null;
+  if (!message || typeof message.from !== 'string' || !Number.isInteger(message.seq) || typeof message.text !== 'string') return merging;
+  if (message.from === PAGE) return merging;
+  const verdict = sequences.accept(message.from, message.seq!);
+  if (verdict === 'again') return merging;
+  const text = message.text;
+  merging = merging.then(async () => {
+    let applied = false;
+    try {
+      // The merge and the hand-over run in this one task after the wait: no edit or save comes between.
+      applied = (await saveQuiet()) && applyRecords(JSON.parse(text));
+    } catch (error) {
+      console.warn('record message not applied', error);
+    }
+    if (verdict === 'gap' || !applied) recordMessageRoad.fullRead();
+  });
+  return merging;
+}
+
+/** Puts the item in its place in the state, where the state holds the item of that key. */
+function placeItem(state: Obj, place: Place, item: Obj): void {
+  const holder = state[place.part];
+  if (place.kind === 'map') holder[place.id] = item;
+  else holder[indexIn(holder, place.id)] = item;
+}
+
+/**
+ * The merged records go into the live state in their places, each with its baseline text, as a
+ * handler's edit goes in place but known as arrived rather than made here: the state stays the
+ * object every save, comparison and pull under way holds, so none of them takes an older object
+ * for the live one.
+ */
 function applyRecords(records: unknown): boolean {
   const live = readLiveState();
   if (!live || !Array.isArray(records)) return false;
   const merged = mergeRecords(live, records as TravellingRecord[], (local, remote) => deviceStorage.merge(local, remote), (key) => baselineText(live as Obj, key));
   if (merged === null) return false;
   if (merged === 'unchanged') return true;
-  // The baseline keeps every item the merge left as it was: only the merged records are written again.
-  offerBaselineTexts(merged as Obj, { get: () => undefined });
-  deviceStorage.baseline(merged);
-  configuredRemote(merged, true);
+  for (const record of records as TravellingRecord[]) {
+    const place = placeOfKey(record.key)!;
+    const item = itemAt(merged as Obj, place)!;
+    placeItem(live as Obj, place, item);
+    changeBaseline.set(record.key, stampSignature(item));
+  }
+  configuredRemote(live, true);
   return true;
 }
 
