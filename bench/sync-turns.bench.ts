@@ -6,7 +6,7 @@
 // receiver that draws the new title; a change the receiver has not drawn 30 s after is lost.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startTestService } from '../service/testing';
@@ -90,9 +90,9 @@ async function drawnAt(page: Page, id: string, title: string): Promise<number> {
   }
 }
 
-export async function measureSyncTurns(label: string, size: HeavyStateSize, changes = CHANGES): Promise<SyncTurnFigures> {
+export async function measureSyncTurns(label: string, size: HeavyStateSize, changes = CHANGES, webRoot?: string): Promise<SyncTurnFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-turns-'));
-  const service = await startTestService({ dataDir });
+  const service = await startTestService({ dataDir, ...(webRoot ? { webRoot } : {}) });
   const browser = await launchChromium();
   try {
     const a = await device(browser);
@@ -156,5 +156,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const sizes: Record<string, HeavyStateSize> = { typical: TYPICAL_SIZE, heavy: HEAVY_SIZE };
   const only = process.argv[2] ?? 'typical';
   if (!sizes[only]) throw new Error(`unknown size ${only}`);
-  printSyncTurns([await measureSyncTurns(only, sizes[only]!, Number(process.argv[3]) || CHANGES)]);
+  // A fourth argument serves another build's folder instead of this tree's, to measure two builds by one bench.
+  printSyncTurns([await measureSyncTurns(only, sizes[only]!, Number(process.argv[3]) || CHANGES, process.argv[4] ? resolve(process.argv[4]) : undefined)]);
 }

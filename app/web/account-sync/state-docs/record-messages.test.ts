@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/state/app-state';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
-import { mergeBaseLayers, mergeFieldClocks } from '../../core/storage-sync/merge';
+import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
 import { stampSignature } from '../../core/storage-sync/stamps';
 import type { Obj } from '../../core/storage-sync/values';
 import {
@@ -18,7 +18,7 @@ import {
   type TravellingRecord,
 } from './record-messages';
 
-const merge = (local: AppState, remote: AppState) => mergeFieldClocks(local, remote, mergeBaseLayers(local, remote));
+const merge = (mine: Obj, theirs: Obj) => ZVLocalMerge.merge(mine, theirs);
 
 function liveState(): Obj {
   return {
@@ -42,26 +42,21 @@ const stampedBaseline = (state: Obj) => (key: string) => {
 };
 
 describe('records merged alone', () => {
-  it('take a newer record into its place and leave every other record as the same object', () => {
+  it('give the merged record of each newer one, field by field, and leave the live state as it is', () => {
     const live = liveState();
     const records: TravellingRecord[] = [
-      { key: 'c:tasks:t2', item: { id: 't2', title: 'دوم', done: true, _u: 200 } },
-      { key: 'm:weekly:w-1', item: { focus: 'تدوین', _u: 200 } },
+      { key: 'c:tasks:t2', item: { id: 't2', title: 'دوم', done: true, _u: 200, _fields: { done: 200 } } },
+      { key: 'c:notes:n1', item: { id: 'n1', text: 'یادداشت', _u: 90 } },
     ];
-    const merged = mergeRecords(live as AppState, records, merge, stampedBaseline(live)) as Obj;
-    expect(merged).not.toBe(live);
-    expect(merged.tasks.map((task: Obj) => [task.id, task.done])).toEqual([['t1', false], ['t2', true]]);
-    expect(merged.tasks[0]).toBe(live.tasks[0]);
-    expect(merged.notes[0]).toBe(live.notes[0]);
-    expect(merged.weekly['w-1'].focus).toBe('تدوین');
-    // The live state is not changed in place: a failed show leaves it as it was.
+    const merged = mergeRecords(live as AppState, records, 0, merge, stampedBaseline(live))!;
+    expect(merged.map(([key, item]) => [key, item.done])).toEqual([['c:tasks:t2', true]]);
     expect(live.tasks[1].done).toBe(false);
   });
 
   it('bring nothing when the record here is newer or the same', () => {
     const live = liveState();
     for (const item of [{ id: 't1', title: 'کهنه', done: true, _u: 50 }, { ...live.tasks[0] }]) {
-      expect(mergeRecords(live as AppState, [{ key: 'c:tasks:t1', item }], merge, stampedBaseline(live))).toBe('unchanged');
+      expect(mergeRecords(live as AppState, [{ key: 'c:tasks:t1', item }], 0, merge, stampedBaseline(live))).toEqual([]);
     }
   });
 
@@ -71,9 +66,20 @@ describe('records merged alone', () => {
     ['a singleton', { key: 's:settings', item: { lang: 'en' } }],
     ['a collection the state has not', { key: 'c:secrets:x', item: { id: 'x' } }],
     ['an item that is no object', { key: 'c:tasks:t1', item: 'x' }],
+    ['a map entry', { key: 'm:weekly:w-1', item: { focus: 'تدوین', _u: 200 } }],
+    ['a project, whose merge installs its steps', { key: 'c:projects:p1', item: { id: 'p1', _u: 200 } }],
   ])('leave %s to the full read', (_label, record) => {
     const live = liveState();
-    expect(mergeRecords(live as AppState, [record as TravellingRecord], merge, stampedBaseline(live))).toBeNull();
+    expect(mergeRecords(live as AppState, [record as TravellingRecord], 0, merge, stampedBaseline(live))).toBeNull();
+  });
+
+  it('leave the records of a state reset on one side only to the full read', () => {
+    const live = liveState();
+    const record = { key: 'c:tasks:t1', item: { id: 't1', title: 'نخست', done: true, _u: 200 } };
+    expect(mergeRecords(live as AppState, [record], 700, merge, stampedBaseline(live))).toBeNull();
+    live._resetAt = 700;
+    expect(mergeRecords(live as AppState, [record], 0, merge, stampedBaseline(live))).toBeNull();
+    expect(mergeRecords(live as AppState, [record], 700, merge, stampedBaseline(live))).toHaveLength(1);
   });
 
   it('leave a record edited here and not yet stamped to the full read, whose stamp keeps the edit', () => {
@@ -81,7 +87,7 @@ describe('records merged alone', () => {
     const baselineBefore = stampedBaseline(liveState());
     live.tasks[0].title = 'ویرایش این‌جا';
     const record = { key: 'c:tasks:t1', item: { id: 't1', title: 'نخست', done: true, _u: 200 } };
-    expect(mergeRecords(live as AppState, [record], merge, baselineBefore)).toBeNull();
+    expect(mergeRecords(live as AppState, [record], 0, merge, baselineBefore)).toBeNull();
   });
 });
 
@@ -137,7 +143,7 @@ describe('the road of record messages', () => {
     deviceStorage.baseline(live);
     const untouched = (live as Obj).tasks[1];
     const fullRead = vi.spyOn(recordMessageRoad, 'fullRead').mockImplementation(() => undefined);
-    const message = (seq: number, records: TravellingRecord[]) => ({ from: 'other-page', seq, text: JSON.stringify(records) });
+    const message = (seq: number, records: TravellingRecord[]) => ({ from: 'other-page', seq, reset: 0, text: JSON.stringify(records) });
     const renamed = (title: string, at: number) => [{ key: 'c:tasks:t1', item: { id: 't1', title, done: false, _u: at } }];
     try {
       await receiveRecordMessage(message(1, renamed('یک', 200)));
@@ -170,7 +176,7 @@ describe('the road of record messages', () => {
     const settled = vi.spyOn(recordMergeGate, 'settled').mockImplementation(() => new Promise<void>((done) => saves.push(done)));
     const counted = vi.spyOn(recordMergeGate, 'changes').mockImplementation(() => changes);
     try {
-      const merged = receiveRecordMessage({ from: 'gated-page', seq: 1, text: JSON.stringify([{ key: 'c:tasks:t2', item: { id: 't2', title: 'دوم', done: true, _u: 900 } }]) });
+      const merged = receiveRecordMessage({ from: 'gated-page', seq: 1, reset: 0, text: JSON.stringify([{ key: 'c:tasks:t2', item: { id: 't2', title: 'دوم', done: true, _u: 900 } }]) });
       await Promise.resolve();
       changes += 1;
       saves.shift()!();

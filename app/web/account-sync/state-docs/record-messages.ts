@@ -6,7 +6,8 @@
 import { changeCounter } from '../../core/change-road/change-counter';
 import { wrap } from '../../core/compose';
 import { COLLECTIONS, MAPS, type AppState } from '../../core/state/app-state';
-import { configuredRemote, deviceStorage, readLiveState } from '../../core/storage-sync/device-storage';
+import { configuredRemote, readLiveState } from '../../core/storage-sync/device-storage';
+import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
 import { localWritesSettled } from '../../core/storage-sync/local-first';
 import { baselineText, changeBaseline, stampSignature } from '../../core/storage-sync/stamps';
 import { hasId, isPlainObject, type Obj } from '../../core/storage-sync/values';
@@ -29,10 +30,11 @@ export interface TravellingRecord {
   item: Obj;
 }
 
-/** What goes over the socket: the sending page, its message number and the records' JSON text. */
+/** What goes over the socket: the sending page, its message number, its state's reset time and the records' JSON text. */
 export interface RecordMessage {
   from: string;
   seq: number;
+  reset: number;
   text: string;
 }
 
@@ -91,46 +93,35 @@ export function createSequences() {
   };
 }
 
-export type MergeRecords = (local: AppState, remote: AppState) => AppState | null | undefined;
+/** The merge of one record held on both sides: the per-field merge that whole copies go through. */
+export type MergeRecord = (mine: Obj, theirs: Obj) => Obj | null | undefined;
+
+/** Collections whose records a merge completes beyond their fields (a project's steps): left to the full read. */
+const MERGED_WHOLE: ReadonlySet<string> = new Set(['projects']);
 
 /**
- * The live state with the records merged in, by the same merge as whole copies (the other copy
- * is the live state with these records in their places, so only they differ). `unchanged` when
- * the records bring nothing new; null when they cannot be merged alone: a record this device
- * lacks or has removed (the lists change length), an item edited here and not yet stamped, or
- * anything malformed. The caller then reads the documents whole.
+ * Each record merged with the live one by the rules whole copies merge it by (the newer change
+ * time, then field by field), as [key, merged item] for the records that bring something new.
+ * Null when the records cannot be merged alone, and the caller reads the documents whole: a
+ * record this device lacks or has removed, one edited here and not yet stamped, a state reset on
+ * one side only, a map entry or a project, anything malformed. The live state is not touched.
  */
-export function mergeRecords(live: AppState, records: readonly TravellingRecord[], merge: MergeRecords, baselineOf: (key: string) => string | undefined): AppState | 'unchanged' | null {
-  const remote = { ...live } as Obj;
-  const places: Array<[Place, Obj]> = [];
+export function mergeRecords(live: AppState, records: readonly TravellingRecord[], reset: number, merge: MergeRecord, baselineOf: (key: string) => string | undefined): Array<[string, Obj]> | null {
+  if (Number((live as Obj)._resetAt) || 0) {
+    if ((Number((live as Obj)._resetAt) || 0) !== reset) return null;
+  } else if (reset) return null;
+  const changed: Array<[string, Obj]> = [];
   for (const record of records) {
     const place = isPlainObject(record?.item) && typeof record.key === 'string' ? placeOfKey(record.key) : null;
-    if (!place) return null;
+    if (!place || place.kind !== 'collection' || MERGED_WHOLE.has(place.part) || String(record.item.id) !== place.id) return null;
     const mine = itemAt(live as Obj, place);
     if (!mine || baselineOf(record.key) !== stampSignature(mine)) return null;
-    if (place.kind === 'collection') {
-      if (String(record.item.id) !== place.id) return null;
-      if (remote[place.part] === (live as Obj)[place.part]) remote[place.part] = [...remote[place.part]];
-      remote[place.part][indexIn(remote[place.part], place.id)] = record.item;
-    } else {
-      if (remote[place.part] === (live as Obj)[place.part]) remote[place.part] = { ...remote[place.part] };
-      remote[place.part][place.id] = record.item;
-    }
-    places.push([place, mine]);
+    const theirs = record.item;
+    const winner = Number(theirs._u) > Number(mine._u) ? theirs : mine;
+    const merged = merge(mine, theirs) ?? winner;
+    if (merged !== mine && stampSignature(merged) !== stampSignature(mine)) changed.push([record.key, merged]);
   }
-  const merged = merge(live, remote as AppState) as Obj | null | undefined;
-  if (!merged) return null;
-  for (const collection of COLLECTIONS) {
-    const before = (live as Obj)[collection];
-    if (Array.isArray(before) && (!Array.isArray(merged[collection]) || merged[collection].length !== before.length)) return null;
-  }
-  let changed = false;
-  for (const [place, mine] of places) {
-    const after = itemAt(merged, place);
-    if (!after) return null;
-    if (after !== mine && stampSignature(after) !== stampSignature(mine)) changed = true;
-  }
-  return changed ? (merged as AppState) : 'unchanged';
+  return changed;
 }
 
 /** What this layer needs of the account road: the socket's send and the full read to fall back on. */
@@ -159,7 +150,7 @@ function sendStamped(): void {
   // Too large for one message, or no socket now: the number moved all the same, so the others
   // see a gap with the next message and read the documents whole.
   // Measured as it goes out, written as a text inside the message.
-  if (fitsOneMessage(JSON.stringify(text))) recordMessageRoad.announce({ from: PAGE, seq: sent, text });
+  if (fitsOneMessage(JSON.stringify(text))) recordMessageRoad.announce({ from: PAGE, seq: sent, reset: Number((live as Obj)._resetAt) || 0, text });
 }
 
 const sequences = createSequences();
@@ -199,11 +190,12 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
   const verdict = sequences.accept(message.from, message.seq!);
   if (verdict === 'again') return merging;
   const text = message.text;
+  const reset = Number(message.reset) || 0;
   merging = merging.then(async () => {
     let applied = false;
     try {
       // The merge and the hand-over run in this one task after the wait: no edit or save comes between.
-      applied = (await saveQuiet()) && applyRecords(JSON.parse(text));
+      applied = (await saveQuiet()) && applyRecords(JSON.parse(text), reset);
     } catch (error) {
       console.warn('record message not applied', error);
     }
@@ -225,17 +217,15 @@ function placeItem(state: Obj, place: Place, item: Obj): void {
  * object every save, comparison and pull under way holds, so none of them takes an older object
  * for the live one.
  */
-function applyRecords(records: unknown): boolean {
+function applyRecords(records: unknown, reset: number): boolean {
   const live = readLiveState();
   if (!live || !Array.isArray(records)) return false;
-  const merged = mergeRecords(live, records as TravellingRecord[], (local, remote) => deviceStorage.merge(local, remote), (key) => baselineText(live as Obj, key));
-  if (merged === null) return false;
-  if (merged === 'unchanged') return true;
-  for (const record of records as TravellingRecord[]) {
-    const place = placeOfKey(record.key)!;
-    const item = itemAt(merged as Obj, place)!;
-    placeItem(live as Obj, place, item);
-    changeBaseline.set(record.key, stampSignature(item));
+  const changed = mergeRecords(live, records as TravellingRecord[], reset, (mine, theirs) => ZVLocalMerge.merge(mine, theirs), (key) => baselineText(live as Obj, key));
+  if (changed === null) return false;
+  if (!changed.length) return true;
+  for (const [key, item] of changed) {
+    placeItem(live as Obj, placeOfKey(key)!, item);
+    changeBaseline.set(key, stampSignature(item));
   }
   configuredRemote(live, true);
   return true;
