@@ -26,6 +26,9 @@ export interface SyncTurnFigures {
   changes: number;
   delaysMs: number[];
   lost: number;
+  /** Tasks each device held at the start, and at the end: a merge that drops records shows here. */
+  tasksBefore: number;
+  tasksAfter: number[];
 }
 
 const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);
@@ -114,7 +117,7 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
     progress(label, `B holds the state; ${changes} renames in turn over the tasks ${tasks.join(', ')}`);
 
     const devices = [a.page, b.page];
-    const figures: SyncTurnFigures = { label, changes, delaysMs: [], lost: 0 };
+    const figures: SyncTurnFigures = { label, changes, delaysMs: [], lost: 0, tasksBefore: count, tasksAfter: [] };
     for (let n = 0; n < changes; n++) {
       const from = devices[n % 2]!;
       const to = devices[(n + 1) % 2]!;
@@ -129,6 +132,7 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
         progress(label, `${n + 1} changes: median ${median(figures.delaysMs).toFixed(0)} ms, lost ${figures.lost}; tasks held ${held.join(' / ')}`);
       }
     }
+    figures.tasksAfter = await Promise.all(devices.map((page) => page.evaluate(() => window.__zorvStore!.S!.tasks.length)));
     return figures;
   } finally {
     await browser.close();
@@ -145,6 +149,7 @@ export function printSyncTurns(all: SyncTurnFigures[]): void {
     const shown = figures.delaysMs;
     console.log(`  ${figures.label} state, ${figures.changes} changes`);
     console.log(`    median ${fixed(median(shown))} ms; worst ${fixed(shown.length ? Math.max(...shown) : 0)} ms; lost ${figures.lost}`);
+    console.log(`    tasks held: ${figures.tasksBefore} at the start, ${figures.tasksAfter.join(' and ')} at the end`);
   }
 }
 
