@@ -25,7 +25,10 @@ export interface SyncTurnFigures {
   label: string;
   changes: number;
   delaysMs: number[];
+  /** Changes the receiver's state never took. */
   lost: number;
+  /** Changes its state took but its Today did not draw in time (the row may have left the rows drawn). */
+  notDrawn: number;
   /** Tasks each device held at the start, and at the end: a merge that drops records shows here. */
   tasksBefore: number;
   tasksAfter: number[];
@@ -93,6 +96,11 @@ async function drawnAt(page: Page, id: string, title: string): Promise<number> {
   }
 }
 
+/** Whether the page's state holds the task with the title. */
+function heldTitle(page: Page, id: string, title: string): Promise<boolean> {
+  return page.evaluate(([task, text]) => window.__zorvStore!.S!.tasks.some((one) => String(one.id) === task && one.title === text), [id, title] as const);
+}
+
 export async function measureSyncTurns(label: string, size: HeavyStateSize, changes = CHANGES, webRoot?: string): Promise<SyncTurnFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-turns-'));
   const service = await startTestService({ dataDir, ...(webRoot ? { webRoot } : {}) });
@@ -117,7 +125,7 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
     progress(label, `B holds the state; ${changes} renames in turn over the tasks ${tasks.join(', ')}`);
 
     const devices = [a.page, b.page];
-    const figures: SyncTurnFigures = { label, changes, delaysMs: [], lost: 0, tasksBefore: count, tasksAfter: [] };
+    const figures: SyncTurnFigures = { label, changes, delaysMs: [], lost: 0, notDrawn: 0, tasksBefore: count, tasksAfter: [] };
     for (let n = 0; n < changes; n++) {
       const from = devices[n % 2]!;
       const to = devices[(n + 1) % 2]!;
@@ -126,10 +134,11 @@ export async function measureSyncTurns(label: string, size: HeavyStateSize, chan
       const at = await rename(from, id, title);
       const seen = await drawnAt(to, id, title);
       if (seen) figures.delaysMs.push(seen - at);
+      else if (await heldTitle(to, id, title)) figures.notDrawn += 1;
       else figures.lost += 1;
       if ((n + 1) % 20 === 0) {
         const held = await Promise.all(devices.map((page) => page.evaluate(() => window.__zorvStore!.S!.tasks.length)));
-        progress(label, `${n + 1} changes: median ${median(figures.delaysMs).toFixed(0)} ms, lost ${figures.lost}; tasks held ${held.join(' / ')}`);
+        progress(label, `${n + 1} changes: median ${median(figures.delaysMs).toFixed(0)} ms, lost ${figures.lost}, not drawn ${figures.notDrawn}; tasks held ${held.join(' / ')}`);
       }
     }
     figures.tasksAfter = await Promise.all(devices.map((page) => page.evaluate(() => window.__zorvStore!.S!.tasks.length)));
@@ -148,7 +157,7 @@ export function printSyncTurns(all: SyncTurnFigures[]): void {
   for (const figures of all) {
     const shown = figures.delaysMs;
     console.log(`  ${figures.label} state, ${figures.changes} changes`);
-    console.log(`    median ${fixed(median(shown))} ms; worst ${fixed(shown.length ? Math.max(...shown) : 0)} ms; lost ${figures.lost}`);
+    console.log(`    median ${fixed(median(shown))} ms; worst ${fixed(shown.length ? Math.max(...shown) : 0)} ms; lost ${figures.lost}; held but not drawn ${figures.notDrawn}`);
     console.log(`    tasks held: ${figures.tasksBefore} at the start, ${figures.tasksAfter.join(' and ')} at the end`);
   }
 }

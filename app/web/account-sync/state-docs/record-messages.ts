@@ -147,9 +147,8 @@ function sendStamped(): void {
   if (!records.length) return;
   sent += 1;
   const text = JSON.stringify(records);
-  // Too large for one message, or no socket now: the number moved all the same, so the others
-  // see a gap with the next message and read the documents whole.
-  // Measured as it goes out, written as a text inside the message.
+  // Too large for one message (measured as it goes out, a text inside the message), or no socket
+  // now: the number moved all the same, so the others see a gap with the next one and read whole.
   if (fitsOneMessage(JSON.stringify(text))) recordMessageRoad.announce({ from: PAGE, seq: sent, reset: Number((live as Obj)._resetAt) || 0, text });
 }
 
@@ -166,9 +165,9 @@ export const recordMergeGate = {
 const GATE_ROUNDS = 20;
 
 /**
- * Waits until no save of this device is under way and no change was made since the last look. A
- * save holds the state object it was asked with: merged under it, the save would stamp that older
- * object against the merged baseline and write it over the other device's change.
+ * Waits, as a pull does, until the saves under way have stamped and written what this device
+ * changed and no change came since the last look: whether a record was edited here and not yet
+ * stamped is read from the baseline those stamps move.
  */
 async function saveQuiet(): Promise<boolean> {
   for (let round = 0; round < GATE_ROUNDS; round++) {
@@ -204,11 +203,10 @@ export function receiveRecordMessage(data: unknown): Promise<void> {
   return merging;
 }
 
-/** Puts the item in its place in the state, where the state holds the item of that key. */
-function placeItem(state: Obj, place: Place, item: Obj): void {
-  const holder = state[place.part];
-  if (place.kind === 'map') holder[place.id] = item;
-  else holder[indexIn(holder, place.id)] = item;
+/** Puts the record in the place of the collection's record of its id. */
+function placeRecord(state: Obj, place: Place, item: Obj): void {
+  const list = state[place.part];
+  list[indexIn(list, place.id)] = item;
 }
 
 /**
@@ -224,7 +222,7 @@ function applyRecords(records: unknown, reset: number): boolean {
   if (changed === null) return false;
   if (!changed.length) return true;
   for (const [key, item] of changed) {
-    placeItem(live as Obj, placeOfKey(key)!, item);
+    placeRecord(live as Obj, placeOfKey(key)!, item);
     changeBaseline.set(key, stampSignature(item));
   }
   configuredRemote(live, true);
