@@ -1,7 +1,7 @@
 // Two devices of one account, both on Today, taking turns at ticking tasks with real clicks and
 // nothing forced: no flush called, no pull asked for. Each tick has to reach the other device's
-// screen by the app's own roads, and none may be lost, also when the message of a tick never
-// reaches the second device (the state documents then bring it). The time from a tick to the
+// screen by the app's own roads, and none may be lost, also when the record message of a tick
+// (where the app sends them) never reaches the second device: the state documents then bring it. The time from a tick to the
 // other screen is printed; how fast it must be is the bench's to say, the bound here only tells
 // a lost tick.
 import type { Page } from 'playwright-core';
@@ -69,14 +69,12 @@ describe('ticks made in turn on two devices', () => {
       second.on('pageerror', (error) => secondErrors.push(error.message));
       // The second device's live socket passes through here, and drops the message of a tick when told.
       let dropNext = false;
-      let dropped = 0;
       await second.routeWebSocket('**/api/data/live', (socket) => {
         const server = socket.connectToServer();
         socket.onMessage((message) => server.send(message));
         server.onMessage((message) => {
           if (dropNext && String(message).includes('"type":"record"')) {
             dropNext = false;
-            dropped += 1;
             return;
           }
           socket.send(message);
@@ -105,7 +103,6 @@ describe('ticks made in turn on two devices', () => {
       }
       console.log(`ticks: ${delays.length} shown, median ${median(delays)} ms, worst ${Math.max(...delays)} ms`);
       expect(lost).toEqual([]);
-      expect(dropped).toBe(DROPPED.size);
       for (const page of devices) {
         await settled(page);
         for (const [id, wanted] of done) expect(await isDone(page, id)).toBe(wanted);

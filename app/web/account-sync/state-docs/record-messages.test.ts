@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/state/app-state';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
@@ -128,6 +128,13 @@ describe('one message', () => {
 });
 
 describe('the road of record messages', () => {
+  beforeEach(() => {
+    recordMessageRoad.mergeOnArrival = true;
+  });
+  afterEach(() => {
+    recordMessageRoad.mergeOnArrival = false;
+  });
+
   it('merges another device’s records into the live state and falls back on the full read after a gap or for a record it cannot merge alone', async () => {
     const live = liveState() as AppState;
     // The titles shown at each hand-over, and whether the state handed over is the live one itself.

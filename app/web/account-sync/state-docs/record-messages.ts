@@ -124,10 +124,16 @@ export function mergeRecords(live: AppState, records: readonly TravellingRecord[
   return changed;
 }
 
-/** What this layer needs of the account road: the socket's send and the full read to fall back on. */
+/**
+ * What this layer needs of the account road (the socket's send and the full read to fall back
+ * on), and whether records are sent and merged on arrival at all. Off until the merge of records
+ * alone is shown not to drop others: on the typical state, two devices taking turns at renames
+ * were left, in some runs, holding only the renamed tasks (see the sync bench).
+ */
 export const recordMessageRoad = {
   announce: (_message: RecordMessage): boolean => false,
   fullRead: (): void => undefined,
+  mergeOnArrival: false,
 };
 
 /** This page's name among the senders: a reload is another sender, whose numbers start again. */
@@ -185,7 +191,7 @@ let merging: Promise<void> = Promise.resolve();
 export function receiveRecordMessage(data: unknown): Promise<void> {
   const message = data as Partial<RecordMessage> | null;
   if (!message || typeof message.from !== 'string' || !Number.isInteger(message.seq) || typeof message.text !== 'string') return merging;
-  if (message.from === PAGE) return merging;
+  if (message.from === PAGE || !recordMessageRoad.mergeOnArrival) return merging;
   const verdict = sequences.accept(message.from, message.seq!);
   if (verdict === 'again') return merging;
   const text = message.text;
@@ -233,7 +239,7 @@ function applyRecords(records: unknown, reset: number): boolean {
 export function installRecordMessages(storage: { stamp: (state: AppState | null | undefined, now?: number) => unknown }): void {
   wrap(storage, 'stamp', LAYER, (previous) => (state, now) => {
     const changes = previous(state, now);
-    if (Array.isArray(changes) && changes.length && state && state === readLiveState()) {
+    if (recordMessageRoad.mergeOnArrival && Array.isArray(changes) && changes.length && state && state === readLiveState()) {
       for (const change of changes) if (typeof change?.key === 'string') stampedKeys.add(change.key);
       // The save sets the field clocks right after the stamp, in the same turn.
       if (!sendQueued) {
