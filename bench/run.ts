@@ -14,6 +14,7 @@ import { printFinanceCommitBench } from './project-finance.bench';
 import { printRepaintBench } from './repaint.bench';
 import { printScreenplayBench } from './screenplay.bench';
 import { printSearchBench } from './search.bench';
+import { printSyncTurnsBench } from './sync-turns.bench';
 import { printTodayBench } from './today.bench';
 import { printWorkspaceBench } from './workspace.bench';
 
@@ -45,6 +46,7 @@ await printInteractionsBench();
 await printPageCommitBench();
 await printBootClickBench();
 await printForeignPullBench();
+await printSyncTurnsBench();
 await printAccountingBench();
 await printActivityHubBench();
 await printBackupHealthBench();

@@ -124,6 +124,27 @@ describe('live socket', () => {
     expect(live.messages.filter((m) => m.type === 'changed')).toEqual([]);
   });
 
+  it('passes an announcement to the account’s other watchers of the collection only, and only from a watcher', async () => {
+    const state = `users/${ctx.aliceUid}/state`;
+    const sender = connect(ctx.alice);
+    const other = connect(ctx.service.createSession('alice@example.com'));
+    const elsewhere = connect(ctx.alice);
+    const stranger = connect(ctx.bob);
+    sender.send({ type: 'subscribe', id: 'w1', request: { kind: 'query', path: state } });
+    other.send({ type: 'subscribe', id: 'w7', request: { kind: 'query', path: state } });
+    elsewhere.send({ type: 'subscribe', id: 'w2', request: { kind: 'doc', path: `${state}/d1` } });
+    stranger.send({ type: 'subscribe', id: 'w3', request: { kind: 'query', path: `users/${ctx.aliceUid}/state` } });
+    for (const [live, id] of [[sender, 'w1'], [other, 'w7'], [elsewhere, 'w2']] as const) await live.next((m) => m.type === 'subscribed' && m.id === id);
+    await stranger.next((m) => m.type === 'error');
+    // Not a watcher of the collection: a document watch, and no subscription at all.
+    elsewhere.send({ type: 'announce', id: 'w2', data: { seq: 0 } });
+    stranger.send({ type: 'announce', id: 'w3', data: { seq: 0 } });
+    sender.send({ type: 'announce', id: 'w1', data: { from: 'p1', seq: 1, text: '[]' } });
+    expect(await other.next((m) => m.type === 'record')).toEqual({ type: 'record', id: 'w7', data: { from: 'p1', seq: 1, text: '[]' } });
+    await quiet();
+    for (const live of [sender, other, elsewhere, stranger]) expect(live.messages.filter((m) => m.type === 'record')).toEqual([]);
+  });
+
   it('closes with 1008 without a session, with an unknown one, and at logout', async () => {
     expect((await connect('').closed).code).toBe(1008);
     expect((await connect('zv_session=made-up').closed).code).toBe(1008);

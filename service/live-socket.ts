@@ -154,6 +154,8 @@ export class LiveHub {
       if (this.sessionHolds(connection)) send(connection.socket, { type: 'pong', id, heartbeat: 1 });
     } else if (type === 'unsubscribe') {
       connection.watches.delete(id);
+    } else if (type === 'announce') {
+      this.announce(connection, id, (message as { data?: unknown }).data);
     } else if (type === 'subscribe') {
       if (!this.sessionHolds(connection)) return;
       try {
@@ -177,6 +179,26 @@ export class LiveHub {
     const segments = kind === 'doc' ? parseDocumentPath(path) : parseCollectionPath(path);
     if (!mayAccess(connection.uid, segments)) throw new ApiError(403, 'access-denied');
     return { kind, path: segments.join('/') };
+  }
+
+  /**
+   * Passes a small message about a watched collection (the records one commit changed) to every
+   * other socket watching it, at once and without storing it: the documents written after it stay
+   * what every device reads, and a device that misses the message reads them as before. The
+   * sender must hold a live session and its own subscription to the collection, whose right was
+   * checked when it subscribed; the others watch it with that same right.
+   */
+  private announce(connection: LiveConnection, id: string, data: unknown) {
+    const watch = connection.watches.get(id);
+    if (!watch || watch.kind !== 'query' || !data || typeof data !== 'object' || Array.isArray(data)) return;
+    if (!this.sessionHolds(connection)) return;
+    const segments = watch.path.split('/');
+    for (const other of this.connections) {
+      if (other === connection || !mayAccess(other.uid, segments)) continue;
+      for (const [otherId, otherWatch] of other.watches) {
+        if (otherWatch.kind === 'query' && otherWatch.path === watch.path) send(other.socket, { type: 'record', id: otherId, data });
+      }
+    }
   }
 
   private notify(paths: string[]) {

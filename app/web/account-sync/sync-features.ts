@@ -19,6 +19,7 @@ import {
 } from './media/media-road';
 import { installSettingsSync, settingsSyncNeighbours, type SyncOperations } from './settings-sync/install';
 import { mediaStoreGet, mediaStoreKeys } from './state-docs/media-database';
+import { installRecordMessages } from './state-docs/record-messages';
 
 const QUIET_CHECK_MS = 25_000;
 const QUIET_CHECK_AGE_MS = 12 * 3_600_000;
@@ -60,6 +61,7 @@ function quietCheckDue(): boolean {
 /** Wraps the core's merge road; runs with the load layers, after the keys-stay-local layer. */
 export function installSettingsParts(storage: SyncOperations): void {
   installSettingsSync(storage);
+  installRecordMessages(storage);
   settingsSyncNeighbours.retryMissingMedia = () => retryMissingMedia(true);
 }
 

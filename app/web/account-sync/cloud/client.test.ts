@@ -212,6 +212,33 @@ describe('get', () => {
   });
 });
 
+describe('announcements', () => {
+  it('go out on the open socket under the watch id, and the other devices\' come to the listeners of that watch only', async () => {
+    const { client } = setup();
+    const state = collection(zvCloudDB, 'u', 's');
+    const heard: unknown[] = [];
+    const elsewhere: unknown[] = [];
+    expect(client.announce(state, { seq: 1 })).toBe(false);
+    client.watch(state, () => undefined);
+    client.watch(collection(zvCloudDB, 'u', 'other'), () => undefined);
+    const stop = client.onAnnouncement(state, (data) => heard.push(data));
+    client.onAnnouncement(collection(zvCloudDB, 'u', 'other'), (data) => elsewhere.push(data));
+    await flush();
+    expect(client.announce(state, { seq: 1 })).toBe(false);
+    FakeSocket.last().open();
+    expect(client.announce(state, { seq: 2, at: new CloudTimestamp(5) })).toBe(true);
+    expect(FakeSocket.last().sent.filter((m) => m.type === 'announce')).toEqual([
+      { type: 'announce', id: 'watch1', data: { seq: 2, at: { __zvType: 'timestamp', milliseconds: 5 } } },
+    ]);
+    FakeSocket.last().receive({ type: 'record', id: 'watch1', data: { seq: 7 } });
+    FakeSocket.last().receive({ type: 'record', id: 'watch9', data: { seq: 8 } });
+    stop();
+    FakeSocket.last().receive({ type: 'record', id: 'watch1', data: { seq: 9 } });
+    expect(heard).toEqual([{ seq: 7 }]);
+    expect(elsewhere).toEqual([]);
+  });
+});
+
 describe('watch', () => {
   it('shares one subscription, replays the held answer on a microtask and passes each distinct answer once', async () => {
     const { service, client } = setup();

@@ -148,6 +148,8 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   const documentTarget = options.documentTarget === undefined ? (globalThis.document ?? null) : options.documentTarget;
 
   const subscriptions = new Map<string, CloudSubscription>();
+  /** Listeners of the announcements about a watched reference, by its `referenceKey`. */
+  const announcementListeners = new Map<string, Set<(data: unknown) => void>>();
   let socket: SocketLike | null = null;
   let reconnectTimer: unknown = null;
   let attempt = 0;
@@ -515,6 +517,14 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     // again, may miss a change that nobody told this socket of: what changed since is read on its answer.
     if (message.type === 'changed' || message.type === 'subscribed') {
       void reread(sub);
+    } else if (message.type === 'record') {
+      for (const listener of [...(announcementListeners.get(sub.key) ?? [])]) {
+        try {
+          listener(decode(message.data));
+        } catch (error) {
+          console.error('cloud announcement listener failed', error);
+        }
+      }
     } else if (message.type === 'error') {
       const code = typeof message.error === 'string' && message.error ? message.error : 'access-denied';
       failAll(sub, cloudError(code, 403));
@@ -617,6 +627,32 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     stopped = true;
     subscriptions.clear();
     goIdle();
+  }
+
+  // ---- Announcements ----
+
+  /**
+   * Sends a small message about a watched collection to the other devices watching it, over the
+   * live socket; false when it cannot go now (no open socket, no watch of it). Nothing is kept or
+   * sent again: what it tells has to reach the others by the documents as well.
+   */
+  function announce(ref: CloudReference, data: unknown): boolean {
+    const sub = subscriptions.get(referenceKey(ref));
+    if (!sub || ref.type !== 'query' || !socket || socket.readyState !== SOCKET_OPEN) return false;
+    send({ type: 'announce', id: sub.id, data: encode(data) });
+    return true;
+  }
+
+  /** Hears the other devices' announcements about a reference while it is watched; answers a remover. */
+  function onAnnouncement(ref: CloudReference, listener: (data: unknown) => void): () => void {
+    const key = referenceKey(ref);
+    const listeners = announcementListeners.get(key) ?? new Set();
+    announcementListeners.set(key, listeners);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (!listeners.size && announcementListeners.get(key) === listeners) announcementListeners.delete(key);
+    };
   }
 
   // ---- Writes ----
@@ -737,6 +773,8 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     close,
     resume,
     subscriptionCount: () => subscriptions.size,
+    announce,
+    onAnnouncement,
     /** One-document update, committed. */
     update: (ref: DocumentReference, data: unknown) => batch().update(ref, data).commit(),
     /** One-document delete, committed. */

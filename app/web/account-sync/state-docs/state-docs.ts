@@ -14,6 +14,7 @@ import { forgetReceivedTexts, receivedText } from '../../core/storage-sync/text-
 import { CloudBytes } from '../cloud/wire';
 import { prepareStateDocument } from './prepare';
 import { nextTask } from '../../core/storage-sync/slices';
+import { receiveRecordMessage, recordMessageRoad, type RecordMessage } from './record-messages';
 
 const READY_AFTER_MS = 8000;
 const STALE_AFTER_MS = 604_800_000;
@@ -46,6 +47,7 @@ export const cloudStateDoc = {
   lastStateDocName: '\u0000',
   stateChangeHook: null as (() => void) | null,
   stopWatch: null as (() => void) | null,
+  stopAnnouncements: null as (() => void) | null,
   now: () => Date.now(),
 };
 
@@ -61,7 +63,26 @@ function isOwnDocument(id: string): boolean {
 export function stopStateDocuments() {
   cloudStateDoc.stopWatch?.();
   cloudStateDoc.stopWatch = null;
+  cloudStateDoc.stopAnnouncements?.();
+  cloudStateDoc.stopAnnouncements = null;
 }
+
+/** The records of a save, told to the other devices watching the state documents; false when it could not go. */
+export function announceRecords(message: RecordMessage): boolean {
+  const uid = signedIn.uid;
+  return uid ? zvCloud.announce(stateCollection(uid), message) : false;
+}
+
+function runStateChangeHook() {
+  try {
+    cloudStateDoc.stateChangeHook?.();
+  } catch (error) {
+    console.error('state change hook failed', error);
+  }
+}
+
+recordMessageRoad.announce = announceRecords;
+recordMessageRoad.fullRead = runStateChangeHook;
 
 export function watchStateDocuments(): void {
   const ready = deferred();
@@ -74,6 +95,7 @@ export function watchStateDocuments(): void {
     return;
   }
   setTimeout(ready.resolve, READY_AFTER_MS);
+  cloudStateDoc.stopAnnouncements = zvCloud.onAnnouncement(stateCollection(uid), receiveRecordMessage);
   cloudStateDoc.stopWatch = zvCloud.watch(
     stateCollection(uid),
     (snapshot: QuerySnapshot) => {
@@ -85,13 +107,7 @@ export function watchStateDocuments(): void {
         if (!isOwnDocument(id)) foreign = true;
       }
       ready.resolve();
-      if (foreign) {
-        try {
-          cloudStateDoc.stateChangeHook?.();
-        } catch (error) {
-          console.error('state change hook failed', error);
-        }
-      }
+      if (foreign) runStateChangeHook();
     },
     (error: unknown) => {
       console.warn('state documents watch ended', error);
