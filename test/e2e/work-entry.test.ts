@@ -1,12 +1,14 @@
 // Hand-entered project work in the assembled app against the real service: the projects library's
 // "ثبت کار" opens the entry sheet, which refuses a length past a day with the sheet still open and
 // nothing written, saves a whole day, and splits a late start over midnight; the time log reopens a
-// hand entry for correction; the records survive a reload and reach a second device.
+// hand entry for correction; the records survive a reload and reach a second device, and the sheet
+// reads wholly in English.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
 import { openApp, openView, serviceSuite, settled, typeInto, unfold } from './app-session';
 import { attemptEmail } from './attempt';
+import { englishLeftovers, switchToEnglish } from './english-pages';
 
 const suite = serviceSuite('zv-work-entry-');
 const EMAIL = 'work-entry@example.com';
@@ -81,6 +83,14 @@ describe('the manual work entry', () => {
       await expect
         .poll(() => other.evaluate(() => (window.__zorvStore?.S?.editLogs ?? []).map((log) => [log.id, log.minutes])), { timeout: 30_000 })
         .toEqual([['e1', 75], [whole.id, 1440], [late.id, 180]]);
+
+      // In English the sheet's own texts are all translated.
+      await switchToEnglish(first);
+      await openView(page, 'production');
+      await page.locator('.zorv-library-tools [data-a="editlog:new"]').click();
+      await form.waitFor();
+      await (await unfold(form.locator('[name="outputMinutes"]'))).waitFor();
+      expect((await englishLeftovers(page)).filter((leftover) => leftover.place.startsWith('dialog'))).toEqual([]);
       expect(first.errors).toEqual([]);
     } finally {
       await second?.close();
