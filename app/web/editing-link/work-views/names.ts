@@ -3,6 +3,11 @@ export const WORK_VIEW_ACTION = {
   entry: 'zvWork:entry',
   newEditLog: 'editlog:new',
   editEditLog: 'editlog:edit',
+  detail: 'zvWork:detail',
+  deepLink: 'zvWork:deepLink',
+  group: 'zvWork:group',
+  historyGroup: 'zvWork:historyGroup',
+  projectOpen: 'project:open',
   modalClose: 'modal:close',
 } as const;
 
