@@ -3,10 +3,12 @@
 // page, whose end the day's finished work joins.
 import { once } from '../../core/compose';
 import { installTodayWork } from './today-work';
+import { installWorkCalendar } from './work-calendar';
 import { registerWorkEntry } from './work-entry';
 
 export const installWorkViews = once(() => {
   registerWorkEntry();
+  installWorkCalendar();
   installTodayWork();
 });
 

@@ -7,6 +7,9 @@ export const WORK_VIEW_ACTION = {
   deepLink: 'zvWork:deepLink',
   group: 'zvWork:group',
   historyGroup: 'zvWork:historyGroup',
+  calendar: 'zvWork:calendar',
+  calendarDay: 'zvWork:calendarDay',
+  calendarBack: 'zvWork:calendarBack',
   projectOpen: 'project:open',
   modalClose: 'modal:close',
 } as const;

@@ -1,4 +1,5 @@
-// The day's finished work under Today, and the actions of the work rows and sheets.
+// The day's finished work under Today, the head's day button that opens the work calendar, and the
+// actions of the work rows and sheets.
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
@@ -8,6 +9,7 @@ import { html } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { displayNeighbours } from '../../today/rows/display';
 import { WORK_VIEW_ACTION } from './names';
+import { withCalendarButton } from './work-calendar';
 import { openWorkGroup, WORK_ROWS_TEXT, zvWorkDetail, zvWorkHistoryGroup, zvWorkToday } from './work-rows';
 
 const LAYER = 'work-views';
@@ -34,7 +36,10 @@ function deepLink(element: ActionTarget): void {
 
 /** Today ends with the shown day's finished work; the rows' and sheets' actions. */
 export function installTodayWork(): void {
-  wrap(hubNeighbours, 'zorvToday', LAYER, (previous) => (base) => previous(base) + zvWorkTodaySection(changeRoad.store.day || today()));
+  wrap(hubNeighbours, 'zorvToday', LAYER, (previous) => (base) => {
+    const day = changeRoad.store.day || today();
+    return withCalendarButton(previous(base), day) + zvWorkTodaySection(day);
+  });
   const { act } = changeRoad;
   act(WORK_VIEW_ACTION.detail, (element) => zvWorkDetail(element.dataset.event ?? '', element.dataset.date ?? ''));
   act(WORK_VIEW_ACTION.group, (element) => openWorkGroup(element.dataset.key ?? '', element.dataset.date || today()));

@@ -27,6 +27,10 @@ export const workViewsPhrases: PhraseTable = [
   ['تایمر دستی', 'Hand timer'],
   ['تکمیل قدم', 'Step completed'],
   ['موعد پروژه', 'Project deadline'],
+  // The work calendar.
+  ['روزهای تقویم', 'Calendar days'],
+  ['زمان کار روز', 'Time worked this day'],
+  ['تقویم کار', 'Work calendar'],
   // The kinds of work.
   ['کالر', 'Colour'],
   ['صداگذاری', 'Sound'],
