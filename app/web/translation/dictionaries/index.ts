@@ -22,6 +22,7 @@ import { storyboardPhrases } from './storyboard';
 import { todayPhrases } from './today';
 import { translationPhrases } from './translation';
 import { workTimePhrases } from './work-time';
+import { workViewsPhrases } from './work-views';
 
 export type { CountedPhrase, CountedTable, Phrase, PhraseTable } from './phrase-table';
 
@@ -50,6 +51,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   quickAddPhrases,
   displayOptionsPhrases,
   workTimePhrases,
+  workViewsPhrases,
   translationPhrases,
   pageWorkspacesPhrases,
 ];

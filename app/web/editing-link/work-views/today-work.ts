@@ -1,0 +1,48 @@
+// The day's finished work under Today, the head's day button that opens the work calendar, and the
+// actions of the work rows and sheets.
+import { today } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { ActionTarget } from '../../core/change-road/registries';
+import { wrap } from '../../core/compose';
+import { hubNeighbours } from '../../core/hub/neighbours';
+import { html } from '../../core/state/core-text';
+import { uiKit } from '../../core/ui/ui-kit';
+import { displayNeighbours } from '../../today/rows/display';
+import { WORK_VIEW_ACTION } from './names';
+import { withCalendarButton } from './work-calendar';
+import { openWorkGroup, WORK_ROWS_TEXT, zvWorkDetail, zvWorkHistoryGroup, zvWorkToday } from './work-rows';
+
+const LAYER = 'work-views';
+
+/** Today's work section as the display option wants it: hidden when switched off, else always there. */
+export function zvWorkTodaySection(day: string): string {
+  if (displayNeighbours.zorvDisplayPreferences('today').showCompletedDayWork === false) return '';
+  return zvWorkToday(day) || html`<section class="card zv-work-today" data-zv-work-summary><h2>${WORK_ROWS_TEXT.todayTitle}</h2><p class="muted">${WORK_ROWS_TEXT.todayEmpty}</p></section>`.toString();
+}
+
+function closeTopDialog(): void {
+  if (uiKit.topModal()) uiKit.closeModal();
+}
+
+function deepLink(element: ActionTarget): void {
+  closeTopDialog();
+  const id = element.dataset.project ?? '';
+  const project = changeRoad.store.S?.projects.find((candidate) => candidate.id === id);
+  if (!project) return;
+  const tab = element.dataset.phase || 'overview';
+  changeRoad.store.filters.wsTab = tab;
+  changeRoad.ACTIONS[WORK_VIEW_ACTION.projectOpen]?.({ dataset: { id, tab } });
+}
+
+/** Today ends with the shown day's finished work; the rows' and sheets' actions. */
+export function installTodayWork(): void {
+  wrap(hubNeighbours, 'zorvToday', LAYER, (previous) => (base) => {
+    const day = changeRoad.store.day || today();
+    return withCalendarButton(previous(base), day) + zvWorkTodaySection(day);
+  });
+  const { act } = changeRoad;
+  act(WORK_VIEW_ACTION.detail, (element) => zvWorkDetail(element.dataset.event ?? '', element.dataset.date ?? ''));
+  act(WORK_VIEW_ACTION.group, (element) => openWorkGroup(element.dataset.key ?? '', element.dataset.date || today()));
+  act(WORK_VIEW_ACTION.historyGroup, (element) => zvWorkHistoryGroup(element));
+  act(WORK_VIEW_ACTION.deepLink, deepLink);
+}
