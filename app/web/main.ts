@@ -297,7 +297,7 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
-import { installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
+import { displaySheetNeighbours, installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -550,6 +550,7 @@ export const MAIN_INIT: Step[] = [
     shellNeighbours.renderFocus = () => workTimer.renderFocus();
     packNeighbours.deviceId = () => platform.device;
     installWorkViews();
+    displaySheetNeighbours.completedDayWork = true;
     packNeighbours.zvWorkMinutes = (minutes) => zvWorkMinutes(minutes);
     packNeighbours.zvWorkRow = (event) => zvWorkRow(event as Parameters<typeof zvWorkRow>[0]);
   }],

@@ -4,7 +4,7 @@ import type { ActivityRow } from '../../today/rows/activity-row-types';
 import { displayNeighbours } from '../../today/rows/display';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { usabilityNeighbours } from '../usability/neighbours';
-import { installDisplayOptions } from './index';
+import { displaySheetNeighbours, installDisplayOptions } from './index';
 import { decorateDisplay } from './install';
 import { DISPLAY_ACTION } from './names';
 import { groupRows, libraryRows, movedOrder } from './preferences';
@@ -127,6 +127,20 @@ describe('the options sheet', () => {
     done.click();
     expect(displayNeighbours.zorvDisplayPreferences('today').status.done).toBe(false);
     expect(sheet().isConnected).toBe(true);
+  });
+
+  it('on Today offers the day\'s completed work first once its section is built, and unticking it stores it off', () => {
+    displaySheetNeighbours.completedDayWork = true;
+    try {
+      changeRoad.ACTIONS[DISPLAY_ACTION.options]!({ dataset: {} });
+      expect(legends()[0]).toBe('نمایش');
+      const completed = sheet().querySelector<HTMLInputElement>('input[name="showCompletedDayWork"]')!;
+      expect(completed.checked).toBe(true);
+      completed.click();
+      expect(displayNeighbours.zorvDisplayPreferences('today').showCompletedDayWork).toBe(false);
+    } finally {
+      displaySheetNeighbours.completedDayWork = false;
+    }
   });
 
   it('in the goals library a status tick switches the goals filter to all; a tab later writes its statuses', () => {

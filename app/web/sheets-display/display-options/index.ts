@@ -6,6 +6,7 @@ import { installColorPicker } from '../colour-identity/picker';
 import { decorateDisplay, zorvInstallDisplayInteractions } from './install';
 
 export { registerDisplayOptionsAction } from './install';
+export { displaySheetNeighbours } from './sheet';
 
 const LAYER = 'display-options';
 

@@ -70,10 +70,19 @@ function option(type: 'radio' | 'checkbox', name: string, value: string, label: 
 
 const fieldset = (legend: string, options: SafeHtml[]) => html`<fieldset><legend>${legend}</legend>${options}</fieldset>`;
 
+/** What other layers add to the sheet; the day's completed work is offered once its section is built. */
+export const displaySheetNeighbours = {
+  completedDayWork: false,
+};
+export const COMPLETED_DAY_WORK = 'کارهای انجام‌شدهٔ روز';
+
 export function displayFormHTML(view: string, preferences: DisplayPreferences, panels: readonly DisplayPanel[]): string {
   const { daily, weekly, library } = sheetKinds(view);
   const goals = view === 'goals';
   const parts: SafeHtml[] = [];
+  if (view === 'today' && displaySheetNeighbours.completedDayWork) {
+    parts.push(fieldset('نمایش', [option('checkbox', 'showCompletedDayWork', '1', COMPLETED_DAY_WORK, preferences.showCompletedDayWork !== false)]));
+  }
   const sort = (value: string, label: string) => option('radio', 'sort', value, label, preferences.sort === value);
   const manual = 'دلخواه (کشیدن و رها کردن)';
   if (daily) parts.push(fieldset('مرتب‌سازی', [sort('time', 'زمان'), sort('manual', manual)]));
@@ -130,6 +139,8 @@ export function zorvCommitDisplayForm(form: HTMLFormElement, panels: readonly Di
       statusChanged = true;
     } else if (family === 'include') patch.include = { ...patch.include, [key]: input.checked };
   }
+  const completedDayWork = view === 'today' ? form.querySelector<HTMLInputElement>('input[name="showCompletedDayWork"]') : null;
+  if (completedDayWork) patch.showCompletedDayWork = completedDayWork.checked;
   writeDisplayPreferences(view, patch);
   const library = view === 'goals' || view === 'production';
   if (library && statusChanged && !(view === 'goals' && text(filters().zorvGoalDestination) === 'work')) {
