@@ -236,7 +236,7 @@ describe('searching the live state', () => {
     // Without time to spare each slice walks a few places: the tasks alone take a hundred slices.
     expect(ran).toBeGreaterThan(100);
     expect(titles('شماره ۳۹۹')).toEqual(['خرید شماره 399']);
-    expect(searchState(state, 'نمای ۳۹').map((result) => result.data.id)).toEqual(['h39']);
+    expect(titles('نمای ۳۹')).toEqual([expect.stringContaining('نمای 39')]);
   });
 
   it('leaves the kinds of a state replaced whole that are not laid out yet to the idle slices when the dialog opens midway', async () => {
