@@ -387,18 +387,25 @@ function noteLoadedCopy(key: string, state: AppState, held: StoredMain | undefin
 const HELD_STEP_WEIGHT = 64;
 
 /**
- * Makes the copy noted at start in slices, each its own task, so the start leaves no long task
- * after its first paint; a save that comes meanwhile makes the rest at once (`takeLoadedCopy`).
- * The copy is given up when the baseline moves or the state is replaced before it is made.
+ * Makes what is left of the copy noted at start in slices, each its own task, so the start leaves
+ * no long task after its first paint; resolves once it is made or the copy was taken or given up.
+ * The first save waits for it too, holding the saves meanwhile, so no stamp moves the baseline
+ * whose texts it reads; `takeLoadedCopy` then finds the copy made.
  */
-async function makeLoadedCopyInSlices(): Promise<void> {
+async function makeLoadedCopySteps(): Promise<void> {
   const loaded = loadedCopy;
   if (!loaded) return;
   const steps = (loaded.steps ??= heldCopySteps(loaded.state as Obj, loaded.items, loaded.held.rest));
   for (let clock = sliceClock(); loadedCopy === loaded && steps.next(); ) {
     if (clock.due(HELD_STEP_WEIGHT)) await clock.pause();
   }
-  if (loadedCopy === loaded) takeLoadedCopy(readLiveState());
+}
+
+/** Makes the copy noted at start after the first paint and notes it as the one stored, when no save took it first. */
+async function makeLoadedCopyInSlices(): Promise<void> {
+  const loaded = loadedCopy;
+  await makeLoadedCopySteps();
+  if (loaded && loadedCopy === loaded) takeLoadedCopy(readLiveState());
 }
 
 /**
@@ -677,6 +684,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   const save = async () => {
     const start = performance.now();
     state = mergedSince(state as Obj) as AppState;
+    await makeLoadedCopySteps();
     takeLoadedCopy(state);
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;
