@@ -16,8 +16,12 @@ export type Field = unknown;
 /** Takes one record and up to five of its searched texts (a list counts as its items). */
 export type Emit = (record: object, a?: Field, b?: Field, c?: Field, d?: Field, e?: Field) => void;
 
-/** Calls `emit` for every record of the kind, in collection order, with its searched texts. */
-export type Walk = (emit: Emit) => void;
+/**
+ * Calls `emit` for every record of the kind, in collection order, with its searched texts; with
+ * `from` and `to`, only for the records under the walk's top-level places `from` up to `to` (the
+ * kind's own list, or the projects for the records kept inside them), so a walk can be sliced.
+ */
+export type Walk = (emit: Emit, from?: number, to?: number) => void;
 
 /** A record's searched texts in one list, a list field spread into its items. */
 function spread(into: Field[], a: Field, b: Field, c: Field, d: Field, e: Field): void {
@@ -27,14 +31,13 @@ function spread(into: Field[], a: Field, b: Field, c: Field, d: Field, e: Field)
   }
 }
 
-/** Every record of the walk with its searched texts, as the corpus lays them out. */
-export function walkedTexts(walk: Walk): Array<[object, Field[]]> {
-  const walked: Array<[object, Field[]]> = [];
+/** Adds every record of the walk (of its places `from` up to `to`) with its searched texts to `walked`, as the corpus lays them out. */
+export function walkedTexts(walk: Walk, walked: Array<[object, Field[]]> = [], from?: number, to?: number): Array<[object, Field[]]> {
   walk((record, a, b, c, d, e) => {
     const fields: Field[] = [];
     spread(fields, a, b, c, d, e);
     walked.push([record, fields]);
-  });
+  }, from, to);
   return walked;
 }
 
@@ -147,6 +150,12 @@ export class Corpus {
       spread(raw, a, b, c, d, e);
       counts.push(raw.length - before);
     });
+    this.layOut(records, raw, counts);
+    return records.length;
+  }
+
+  /** Lays the text out anew from every record's texts end to end, and how many each record has. */
+  private layOut(records: object[], raw: Field[], counts: number[]): void {
     const parts: string[] = [];
     const starts = new Int32Array(records.length + 1);
     let offset = 0;
@@ -166,7 +175,6 @@ export class Corpus {
     this.text = parts.join('');
     this.version += 1;
     this.starts = starts;
-    return records.length;
   }
 
   /** The record holding a position of the text. */
@@ -194,6 +202,20 @@ export class Corpus {
   /** Lays the corpus out from the live records now, so that a later search finds it ready. */
   prepare(walk: Walk): void {
     this.refresh(walk);
+    this.laidOut = true;
+  }
+
+  /** Lays the corpus out from its records as a walk just gave them (`walkedTexts`), without walking again. */
+  prepareWalked(walked: ReadonlyArray<readonly [object, Field[]]>): void {
+    const records: object[] = [];
+    const raw: Field[] = [];
+    const counts: number[] = [];
+    for (const [record, fields] of walked) {
+      records.push(record);
+      for (const field of fields) raw.push(field);
+      counts.push(fields.length);
+    }
+    this.layOut(records, raw, counts);
     this.laidOut = true;
   }
 

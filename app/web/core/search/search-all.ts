@@ -144,15 +144,28 @@ const amountOf = (tx: Bag) => Number(tx.amount) || 0;
 const digitsOf = (amount: number) => (Number.isInteger(amount) ? amount : Math.round(amount * 100) / 100);
 
 /** The searched texts of every kind of record of the state, as each corpus walks them. */
+/** The places of a walk's top-level list from `from` up to `to` (all of them without). */
+function placesOf<T>(items: readonly T[], from = 0, to = items.length): readonly T[] {
+  return from <= 0 && to >= items.length ? items : items.slice(from, to);
+}
+
+/** How many top-level places each corpus's walk goes through: its own list, the projects, or the people. */
+function walkPlaces(s: Bag, name: CorpusName, projects: readonly unknown[]): number {
+  if (name === 'scenes' || name === 'shots' || name === 'crew' || name === 'projects') return projects.length;
+  if (name === 'people') return searchedPeople(s as unknown as AppState).people.length;
+  return list(s[name]).length;
+}
+
 function corpusWalks(s: Bag, projects = records(s.projects), categories = categoryNames(s)): Record<CorpusName, Walk> {
   const state = s as unknown as AppState;
-  const each = (items: unknown, texts: (record: Bag, emit: Emit) => void): Walk => (emit) => {
-    for (const record of list(items)) if (isRecord(record)) texts(record, emit);
+  const each = (items: unknown, texts: (record: Bag, emit: Emit) => void): Walk => (emit, from, to) => {
+    const all = list(items);
+    for (const record of placesOf(all, from, to)) if (isRecord(record)) texts(record, emit);
   };
   return {
     projects: each(projects, (project, emit) => emit(project, project.title, project.client, project.type, project.desc, project.logline)),
-    scenes: (emit) => {
-      for (const project of projects) {
+    scenes: (emit, from, to) => {
+      for (const project of placesOf(projects, from, to)) {
         for (const scene of list(project.scenes)) {
           if (isRecord(scene)) emit(scene, scene.heading, scene.location, scene.summary, list(scene.characters));
         }
@@ -160,8 +173,8 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
     },
     // A shot is found by its description and by its number as the lists write it, scene-shot («۲-۳»).
     // The walk of most records: the scene's number is written once for all its shots.
-    shots: (emit) => {
-      for (const project of projects) {
+    shots: (emit, from, to) => {
+      for (const project of placesOf(projects, from, to)) {
         const scenes = list(project.scenes);
         for (let sceneIndex = 0; sceneIndex < scenes.length; sceneIndex++) {
           const scene = scenes[sceneIndex];
@@ -176,8 +189,8 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
         }
       }
     },
-    crew: (emit) => {
-      for (const project of projects) {
+    crew: (emit, from, to) => {
+      for (const project of placesOf(projects, from, to)) {
         for (const member of list(project.crew)) if (isRecord(member)) emit(member, member.name, member.role, member.phone);
       }
     },
@@ -192,8 +205,8 @@ function corpusWalks(s: Bag, projects = records(s.projects), categories = catego
     journal: each(s.journal, (entry, emit) => emit(entry, entry.title, entry.text, entry.gratitude, entry.lesson)),
     notes: each(s.notes, (note, emit) => emit(note, note.title, note.body)),
     gear: each(s.gear, (item, emit) => emit(item, item.name, gearCategory(item), item.serial)),
-    people: (emit) => {
-      for (const person of searchedPeople(state).people) emit(person, person.name);
+    people: (emit, from, to) => {
+      for (const person of placesOf(searchedPeople(state).people, from, to)) emit(person, person.name);
     },
   };
 }
@@ -310,6 +323,8 @@ export function searchReady(state: AppState): boolean {
 export type IdleRun = (work: (budgetMs: number) => void) => void;
 
 const SLICE_MS = 8;
+/** Top-level places a slice of the preparation walks between looks at the clock (a project holds many shots). */
+const WALK_STEP = 4;
 /** A busy page has few idle moments: a slice waits for one at most this long. */
 const IDLE_WAIT_MS = 100;
 
@@ -328,10 +343,13 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
   const mark = stateMark(state);
   const names = CORPUS_NAMES.filter((name) => kinds.includes(name) && !upToDate(name, state));
   if (!names.length) return Promise.resolve(true);
-  const walks = corpusWalks(state as unknown as Bag);
+  const bag = state as unknown as Bag;
+  const projects = records(bag.projects);
+  const walks = corpusWalks(bag, projects);
   const started = searches;
   return new Promise((resolve) => {
-    let waiting: Array<[object, Field[]]> | null = null;
+    /** The records walked so far of a corpus not laid out before, and the walk's next place. */
+    let waiting: { walked: Array<[object, Field[]]>; place: number; places: number } | null = null;
     let next = 0;
     const slice = (budgetMs: number) => {
       if (searches !== started || stateMark(state) !== mark) return resolve(false);
@@ -339,22 +357,29 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
       while (names[0] && upToDate(names[0], state)) names.shift();
       const name = names[0];
       if (!name) return resolve(true);
-      if (!laidOutBefore(name, state) && !waiting) {
-        waiting = walkedTexts(walks[name]);
-        next = 0;
-        return idle(slice);
-      }
-      if (waiting && next < waiting.length) {
+      if (!laidOutBefore(name, state)) {
+        // A walk of a big list is too long for one task: it goes a few places at a time, then the
+        // walked records are normalised a few hundred at a time, and the corpus is joined from them.
+        waiting ??= { walked: [], place: 0, places: walkPlaces(bag, name, projects) };
         const end = performance.now() + budgetMs;
-        while (next < waiting.length && performance.now() < end) {
-          for (const stop = Math.min(waiting.length, next + 200); next < stop; next++) normalisedTexts(...waiting[next]!);
+        do {
+          walkedTexts(walks[name], waiting.walked, waiting.place, waiting.place + WALK_STEP);
+          waiting.place += WALK_STEP;
+        } while (waiting.place < waiting.places && performance.now() < end);
+        if (waiting.place < waiting.places) return idle(slice);
+        const walked = waiting.walked;
+        while (next < walked.length) {
+          for (const stop = Math.min(walked.length, next + 200); next < stop; next++) normalisedTexts(...walked[next]!);
+          if (performance.now() >= end) return idle(slice);
         }
-        return idle(slice);
+        corpora[name].prepareWalked(walked);
+      } else {
+        corpora[name].prepare(walks[name]);
       }
-      corpora[name].prepare(walks[name]);
       laidOut(state, [name]);
       names.shift();
       waiting = null;
+      next = 0;
       idle(slice);
     };
     idle(slice);

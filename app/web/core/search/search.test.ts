@@ -220,6 +220,25 @@ describe('searching the live state', () => {
     expect(beside).toEqual(answers());
   });
 
+  it('walks a big list of a state not laid out before over many slices, not in one task', async () => {
+    const slices: Array<(budgetMs: number) => void> = [];
+    const idle = (work: (budgetMs: number) => void) => void slices.push(work);
+    for (let i = 0; i < 400; i++) state.tasks.push({ id: `t${i}`, title: `خرید شماره ${i}` });
+    for (let i = 0; i < 40; i++) state.projects.push({ id: `p${i}`, title: `پروژه ${i}`, scenes: [{ id: `s${i}`, heading: 'کوچه', shots: [{ id: `h${i}`, desc: `نمای ${i}` }] }] });
+    const ready = prepareSearch(state, idle);
+    let ran = 0;
+    while (slices.length) {
+      slices.shift()!(0);
+      ran++;
+    }
+    await ready;
+    expect(searchReady(state)).toBe(true);
+    // Without time to spare each slice walks a few places: the tasks alone take a hundred slices.
+    expect(ran).toBeGreaterThan(100);
+    expect(titles('شماره ۳۹۹')).toEqual(['خرید شماره 399']);
+    expect(titles('نمای ۳۹')).toEqual([expect.stringContaining('نمای 39')]);
+  });
+
   it('leaves the kinds of a state replaced whole that are not laid out yet to the idle slices when the dialog opens midway', async () => {
     const slices: Array<(budgetMs: number) => void> = [];
     const idle = (work: (budgetMs: number) => void) => void slices.push(work);

@@ -337,18 +337,47 @@ interface ItemSources {
 const sourcesOf = new WeakMap<StoredItems, ItemSources>();
 
 function encodeList(state: Obj, name: string, list: unknown[]): StoredItems {
+  const encoding = listEncoding(state, name, list);
+  while (!encoding.step(Infinity));
+  return encoding.items();
+}
+
+/**
+ * The stored form of a list made a run of records at a time: `step(count)` reads up to `count`
+ * more records and tells whether the list is done, `items()` finishes it. The records' keys are
+ * made first, then their texts, so a list of many records can be encoded over several tasks.
+ */
+function listEncoding(state: Obj, name: string, list: unknown[]) {
   const items: StoredItems = { texts: [], clocks: [] };
   // Each record's key is made once: the sources keep them all, the texts only those no two records share.
-  const own = list.map((record) => (hasId(record) ? recordKey(name, record.id) : null));
-  const keys = listKeys(own);
-  list.forEach((record, index) => itemText(state, keys[index] ?? null, record, items));
-  sourcesOf.set(items, {
-    items: list.slice(),
-    clocks: list.map((record) => (isPlainObject(record) ? record._u : undefined)),
-    keys: own,
-    unkeyed: keys.includes(null),
-  });
-  return items;
+  const own: Array<string | null> = [];
+  let keys: Array<string | null> | null = null;
+  let at = 0;
+  return {
+    step(count: number): boolean {
+      if (!keys) {
+        for (const stop = Math.min(list.length, own.length + count); own.length < stop; ) {
+          const record = list[own.length];
+          own.push(hasId(record) ? recordKey(name, record.id) : null);
+        }
+        if (own.length < list.length) return false;
+        keys = listKeys(own);
+        return list.length === 0;
+      }
+      for (const stop = Math.min(list.length, at + count); at < stop; at++) itemText(state, keys[at] ?? null, list[at], items);
+      return at >= list.length;
+    },
+    items(): StoredItems {
+      while (!this.step(Infinity));
+      sourcesOf.set(items, {
+        items: list.slice(),
+        clocks: list.map((record) => (isPlainObject(record) ? record._u : undefined)),
+        keys: own,
+        unkeyed: keys!.includes(null),
+      });
+      return items;
+    },
+  };
 }
 
 function encodeMap(state: Obj, name: string, map: Obj): StoredItems {
@@ -553,16 +582,45 @@ export function heldItems(state: Obj): HeldItems {
   return held;
 }
 
+/** Records of a list one step of `heldCopySteps` reads at most. */
+const HELD_STEP_RECORDS = 256;
+
 /**
  * The copy `encodeCopy` made of the state when `held` was taken from it, while the baseline still
- * holds the texts it had then; `rest` is the text of the other parts as stored.
+ * holds the texts it had then (`rest` is the text of the other parts as stored), made a step at a
+ * time so the copy of a large state can be made over several tasks: `next()` makes one more step (a run of a list's records, or one map) and tells whether
+ * any is left; `copy()` makes what is left and gives the copy. The baseline's texts are read as
+ * the steps go: a caller that let the baseline move between two steps must not use the copy.
  */
-export function encodeHeldCopy(state: Obj, held: HeldItems, rest: string): StoredCopy {
+export function heldCopySteps(state: Obj, held: HeldItems, rest: string) {
   const lists: Record<string, StoredItems> = {};
   const maps: Record<string, StoredItems> = {};
-  for (const [name, list] of Object.entries(held.lists)) lists[name] = encodeList(state, name, list);
-  for (const [name, map] of Object.entries(held.maps)) maps[name] = (KEPT_APART as readonly string[]).includes(name) ? apartItems(map, undefined) : encodeMap(state, name, map);
-  return { format: COPY_FORMAT, normal: NORMAL_FORM, rest, lists, maps };
+  const work: Array<() => boolean> = [];
+  for (const [name, list] of Object.entries(held.lists)) {
+    const encoding = listEncoding(state, name, list);
+    work.push(() => {
+      if (!encoding.step(HELD_STEP_RECORDS)) return false;
+      lists[name] = encoding.items();
+      return true;
+    });
+  }
+  for (const [name, map] of Object.entries(held.maps)) {
+    work.push(() => {
+      maps[name] = (KEPT_APART as readonly string[]).includes(name) ? apartItems(map, undefined) : encodeMap(state, name, map);
+      return true;
+    });
+  }
+  let at = 0;
+  return {
+    next(): boolean {
+      if (at < work.length && work[at]!()) at += 1;
+      return at < work.length;
+    },
+    copy(): StoredCopy {
+      while (this.next());
+      return { format: COPY_FORMAT, normal: NORMAL_FORM, rest, lists, maps };
+    },
+  };
 }
 
 /** What a state changed against the copy made of it before, found by identity. */

@@ -12,7 +12,7 @@ import { fileParsedBeside, type Differing } from './parse-beside';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf, noteStampedKeys } from '../change-road/change-counter';
-import { baseline, baselineText, eachSyncEntry, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
+import { baseline, baselineAhead, baselineText, eachSyncEntry, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
 import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { isHead, tabs } from './tabs';
@@ -517,7 +517,11 @@ async function plainLoadState(): Promise<AppState> {
   // Edits this device saved but never sent live on in its sync record, whatever became of the copy.
   if (unreadable) result = storageNeighbours.migrate(await deviceStorage.recoverUnsent(result));
   // A copy the normaliser left as stored holds every item as its text: the baseline takes the texts.
-  if (local && 'texts' in copy && result === copy.state && normalisedAsStored(result)) offerBaselineTexts(result, copy.texts);
+  if (local && 'texts' in copy && result === copy.state && normalisedAsStored(result)) {
+    offerBaselineTexts(result, copy.texts);
+    // The state is not live yet: its baseline is written over several tasks before it is taken.
+    await baselineAhead(result as Obj);
+  }
   deviceStorage.baseline(result);
   if (unreadable) setTimeout(() => storageNeighbours.tellUser(UNREADABLE_COPY), 0);
   // The first save measures field clocks against the stored copy: without one, every field of

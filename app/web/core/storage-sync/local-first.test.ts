@@ -19,6 +19,7 @@ async function openPage() {
     ...(await import('./device-copy')),
     ...(await import('./tabs')),
     ...(await import('../change-road/safety-net')),
+    ...(await import('./stamps')),
   };
   m.installStorageSync();
   m.changeRoad.initAppState();
@@ -272,6 +273,33 @@ describe('local-first save', () => {
     const later = await openPage();
     later.changeRoad.store.S = await later.deviceStorage.loadState();
     expect(later.changeRoad.store.S.tasks.map((task) => [task.title, typeof task._u])).toEqual([['saved anew', 'number']]);
+  });
+
+  it('makes the copy read at start over many tasks after the first paint, and a save midway stores the whole state', async () => {
+    const titles = Array.from({ length: 3000 }, (_, index) => `task ${index}`);
+    const earlier = await openPage();
+    earlier.changeRoad.store.S = stateWith(...titles);
+    await earlier.changeRoad.commitChange();
+    await earlier.localWritesSettled();
+    // A start's first save leaves the copy in the form the next start reads as stored.
+    const normalised = await openPage();
+    normalised.changeRoad.store.S = await normalised.deviceStorage.loadState();
+    await normalised.changeRoad.commitChange();
+    await normalised.localWritesSettled();
+    const m = await openPage();
+    m.changeRoad.store.S = await m.deviceStorage.loadState();
+    expect(m.baselineTookOfferedTexts(m.changeRoad.store.S)).toBe(true);
+    // Every reading of the clock finds the slice over: each step of the copy's making waits for a task of its own.
+    let now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 50));
+    vi.advanceTimersByTime(1000);
+    for (let task = 0; task < 3; task++) await new Promise<void>((resolve) => queueMicrotask(() => setImmediate(resolve)));
+    clock.mockRestore();
+    m.changeRoad.touched(m.changeRoad.findRecord('tasks', 't2999'))!.title = 'saved midway';
+    await m.changeRoad.commitChange();
+    await m.localWritesSettled();
+    const stored = await m.storedCopy<AppState>('zon-u1');
+    expect(stored!.tasks.map((task) => task.title)).toEqual([...titles.slice(0, -1), 'saved midway']);
   });
 
   it('keeps an unreadable device copy aside, opens with the server copy and the unsent edits, says so, then sends them', async () => {

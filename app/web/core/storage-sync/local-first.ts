@@ -8,7 +8,7 @@ import { afterNextPaint, once, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
 import { normaliseBesideLive } from '../state/migrate';
-import { changedParts, copyChanges, copyJson, encodeCopy, encodeHeldCopy, heldItems, isStoredMain, partKeys, partNames, putCopy, readCopy, replacingPlan, storedState, type CopyChanges, type CopyPlan, type HeldItems, type StoredCopy, type StoredMain } from './device-copy';
+import { changedParts, copyChanges, copyJson, encodeCopy, heldCopySteps, heldItems, isStoredMain, partKeys, partNames, putCopy, readCopy, replacingPlan, storedState, type CopyChanges, type CopyPlan, type HeldItems, type StoredCopy, type StoredMain } from './device-copy';
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
@@ -20,7 +20,7 @@ import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenEl
 import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
 import { accountObject } from './platform';
-import { nextTask } from './slices';
+import { nextTask, sliceClock } from './slices';
 import { unsentChanges, unsentState, type SyncRecord, type UnsentChanges } from './unsent-changes';
 
 /**
@@ -364,7 +364,9 @@ async function noteLoadedHead(scope: string): Promise<StoredMain | undefined> {
  * The copy read at start, to be noted as the one stored: its items as they were read, so the copy
  * can be made of them from the baseline's texts once the first paint is on screen.
  */
-let loadedCopy: { key: string; state: AppState; held: StoredMain; items: HeldItems; print: string; baseline: number } | null = null;
+let loadedCopy: { key: string; state: AppState; held: StoredMain; items: HeldItems; print: string; baseline: number; steps: HeldCopySteps | null } | null = null;
+
+type HeldCopySteps = ReturnType<typeof heldCopySteps>;
 
 /**
  * Notes the copy just read at start as the one stored, so the first save writes only what it
@@ -377,8 +379,33 @@ let loadedCopy: { key: string; state: AppState; held: StoredMain; items: HeldIte
 function noteLoadedCopy(key: string, state: AppState, held: StoredMain | undefined): void {
   loadedCopy = null;
   if (!held || lastStored?.state === state || !baselineTookOfferedTexts(state)) return;
-  loadedCopy = { key, state, held, items: heldItems(state as Obj), print: savedPrint(state), baseline: baselineVersion() };
-  afterNextPaint(() => takeLoadedCopy(readLiveState()));
+  loadedCopy = { key, state, held, items: heldItems(state as Obj), print: savedPrint(state), baseline: baselineVersion(), steps: null };
+  afterNextPaint(() => void makeLoadedCopyInSlices());
+}
+
+/** What one step of the copy's making counts for on the slice clock: a run of records. */
+const HELD_STEP_WEIGHT = 64;
+
+/**
+ * Makes what is left of the copy noted at start in slices, each its own task, so the start leaves
+ * no long task after its first paint; resolves once it is made or the copy was taken or given up.
+ * The first save waits for it too, holding the saves meanwhile, so no stamp moves the baseline
+ * whose texts it reads; `takeLoadedCopy` then finds the copy made.
+ */
+async function makeLoadedCopySteps(): Promise<void> {
+  const loaded = loadedCopy;
+  if (!loaded) return;
+  const steps = (loaded.steps ??= heldCopySteps(loaded.state as Obj, loaded.items, loaded.held.rest));
+  for (let clock = sliceClock(); loadedCopy === loaded && steps.next(); ) {
+    if (clock.due(HELD_STEP_WEIGHT)) await clock.pause();
+  }
+}
+
+/** Makes the copy noted at start after the first paint and notes it as the one stored, when no save took it first. */
+async function makeLoadedCopyInSlices(): Promise<void> {
+  const loaded = loadedCopy;
+  await makeLoadedCopySteps();
+  if (loaded && loadedCopy === loaded) takeLoadedCopy(readLiveState());
 }
 
 /**
@@ -392,7 +419,7 @@ function takeLoadedCopy(state: AppState | null): void {
   loadedCopy = null;
   if (!loaded || loaded.state !== state || storageScope() !== loaded.key || lastStored?.state === state || !baselineTookOfferedTexts(state)) return;
   const { held } = loaded;
-  const copy = encodeHeldCopy(state as Obj, loaded.items, held.rest);
+  const copy = (loaded.steps ?? heldCopySteps(state as Obj, loaded.items, held.rest)).copy();
   const names = partNames(copy);
   if (held.format !== copy.format || held.normal !== copy.normal || names.length !== held.parts.length) return;
   const stored = new Set(held.parts.map(String));
@@ -657,6 +684,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   const save = async () => {
     const start = performance.now();
     state = mergedSince(state as Obj) as AppState;
+    await makeLoadedCopySteps();
     takeLoadedCopy(state);
     const work = quickStamp(state as Obj, key) ?? undefined;
     quick = work !== undefined;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, baselineText, changeBaseline, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, sameStampText, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
+import { baseline, baselineAhead, baselineText, changeBaseline, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, sameStampText, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
+import * as stamps from './stamps';
 import { sameApartFromClocks } from './values';
 import { mergeBaseLayers, mergeFieldClocks } from './merge';
 
@@ -254,6 +255,41 @@ describe("the baseline of a merge's result", () => {
     baseline(result);
     result.tasks.find((task) => task.id === 't2')!.title = 'typed after the merge';
     expect(stamp(result, 30).map((change) => change.key)).toEqual(['c:tasks:t2']);
+  });
+
+  it('writes a start\'s baseline ahead over several tasks as it would in one, also with a stamp of another state between its tasks', async () => {
+    const read = () => {
+      const s = fixture() as AppState & Obj;
+      for (let i = 0; i < 200; i++) s.tasks.push({ id: `r${i}`, title: `row ${i}`, _u: 1 });
+      return s;
+    };
+    const expected = (s: AppState & Obj) => {
+      baseline(null);
+      baseline(s);
+      return new Map(stamps.changeBaseline);
+    };
+    let now = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    for (const moved of [false, true]) {
+      const s = read();
+      const whole = expected(s);
+      baseline(null);
+      // Offered texts for some items only: the others are written ahead.
+      const texts = new Map<object, string>(s.tasks.slice(0, 100).map((task) => [task, stampSignature(task)]));
+      offerBaselineTexts(s, texts);
+      let pauses = 0;
+      await baselineAhead(s, async () => {
+        pauses += 1;
+        if (moved && pauses === 2) stamp(read(), 5);
+      });
+      expect(pauses).toBeGreaterThan(2);
+      if (moved) offerBaselineTexts(s, texts);
+      baseline(s);
+      expect(new Map(stamps.changeBaseline)).toEqual(whole);
+      s.tasks[150]!.title = 'typed after the start';
+      expect(stamp(s, 30).map((change) => change.key)).toEqual(['c:tasks:r147']);
+    }
+    vi.restoreAllMocks();
   });
 
   it('keeps a record added after the stamp had passed it unknown, so the next stamp gives it a clock', () => {

@@ -6,7 +6,7 @@
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
 import { sameAsText } from './same-as-text';
-import { sliceClock, textWeight } from './slices';
+import { nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
 
 export type SyncEntry = [key: string, item: Obj];
@@ -98,7 +98,7 @@ function singletonText(state: Obj, name: string): string {
 }
 
 /** The page's change baseline: sync key (or "s:" + singleton) -> text as last seen. */
-export const changeBaseline = new Map<string, string>();
+export let changeBaseline = new Map<string, string>();
 
 /** Moves with every rebuild of the baseline: a comparison made against an older one is void. */
 let baselineGeneration = 0;
@@ -215,8 +215,40 @@ function replacedEntries(holder: Obj, state: Obj): SyncEntry[] | null {
   return entries;
 }
 
+/** Items' texts written ahead for the next `baseline` of one state, with the baseline's clocks when they were. */
+let madeAhead: { state: Obj; generation: number; moves: number; texts: Map<string, string>; whole: boolean } | null = null;
+
+/**
+ * Writes the next `baseline` of `state` ahead, over several tasks, from the texts offered for it:
+ * a start's state holds a great many items, too many for one task. The state must not change until
+ * its baseline is made (a start's state is not live yet); the texts are used only when the baseline
+ * did not move meanwhile.
+ */
+export async function baselineAhead(state: Obj, pause: () => Promise<void> = nextUrgentTask): Promise<void> {
+  madeAhead = null;
+  const known = offered && offered.state === state ? offered.texts : null;
+  if (!known) return;
+  const generation = baselineGeneration;
+  const moves = baselineMoves;
+  const texts = new Map<string, string>();
+  let whole = true;
+  const clock = sliceClock(SLICE_MS, pause);
+  for (const [key, item] of eachSyncEntry(state)) {
+    const text = known.get(item);
+    if (text === undefined) whole = false;
+    texts.set(key, text ?? stampSignature(item));
+    if (clock.due(text === undefined ? UNKNOWN_TEXT_WEIGHT : 1)) await clock.pause();
+  }
+  if (generation === baselineGeneration && moves === baselineMoves && offered?.state === state) madeAhead = { state, generation, moves, texts, whole };
+}
+
+/** An item whose text is written anew counts for so many looked up on the slice clock. */
+const UNKNOWN_TEXT_WEIGHT = 8;
+
 /** Rebuilds the change baseline from a state. */
 export function baseline(state: AppState | Obj | null | undefined): void {
+  const ahead = madeAhead && madeAhead.state === state && madeAhead.generation === baselineGeneration && madeAhead.moves === baselineMoves ? madeAhead : null;
+  madeAhead = null;
   baselineGeneration += 1;
   baselineMoves += 1;
   prepared = null;
@@ -232,6 +264,12 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   if (replaced) {
     for (const [key, item] of replaced) changeBaseline.set(key, known!.get(item) ?? stampSignature(item));
     for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state as Obj, name));
+    return;
+  }
+  if (ahead && known) {
+    changeBaseline = ahead.texts;
+    for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(ahead.state, name));
+    if (ahead.whole) offeredWholeAt = baselineMoves;
     return;
   }
   changeBaseline.clear();
