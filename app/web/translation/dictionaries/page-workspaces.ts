@@ -14,4 +14,5 @@ export const pageWorkspacesPhrases: PhraseTable = [
   ['پایین بردن', 'Move down'],
   ['جابه‌جایی', 'Move'],
   ['گزینه‌های', 'Options for'],
+  ['اطلاعات حسابداری', 'Accounting details'],
 ];
