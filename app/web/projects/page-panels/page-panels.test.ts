@@ -398,3 +398,19 @@ describe('the panels of the week, settings and accounting pages', () => {
     expect(document.querySelector('.zorv-week-head')!.closest('[data-zorv-page-panel]')).toBeNull();
   });
 });
+
+describe('the activities panels', () => {
+  const DAY = '<div class="view view-actions"><div class="zorv-day-programme"><div class="zorv-hub-destinations"></div><div class="zorv-day-tabs"></div><section class="card zorv-day-list"><div class="zorv-hub-list"></div></section></div></div>';
+  it.each([
+    ['day', [['actions', 'g0:zorv-day-list', 'فعالیت‌های روز']]],
+    ['all', []],
+    [undefined, []],
+  ])('in the %s face of the hub draws %j', (face, expected) => {
+    changeRoad.store.view = 'actions';
+    changeRoad.store.filters = face ? { zorvActivityHub: face } : {};
+    document.getElementById('app')!.innerHTML = `<main id="main">${DAY}</main>`;
+    zorvDecoratePageWorkspace();
+    expect(zorvPagePanelRegistry.map((panel) => [panel.key, panel.id, panel.title])).toEqual(expected);
+    expect(document.querySelectorAll('[data-zorv-page-panel]').length).toBe(expected.length);
+  });
+});

@@ -1,7 +1,7 @@
 // The page panels of the project page, the projects library, the goals, week, settings and
-// accounting pages: after each paint every section of the page is wrapped in a panel with its own
-// header, and each panel's place, visibility and open state are kept per page in the settings, so
-// a layout survives a repaint, a reload and a second device.
+// accounting pages and the day's activities: after each paint every section of the page is
+// wrapped in a panel with its own header, and each panel's place, visibility and open state are
+// kept per page in the settings, so a layout survives a repaint, a reload and a second device.
 import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -97,7 +97,7 @@ function wrapperOf(section: HTMLElement): HTMLElement | null {
 const placeOf = (section: HTMLElement): HTMLElement => wrapperOf(section) ?? section;
 
 /** The views whose sections become panels. */
-const PANEL_VIEWS = new Set(['project', 'production', 'goals', 'week', 'settings', 'money']);
+const PANEL_VIEWS = new Set(['project', 'production', 'goals', 'week', 'settings', 'money', 'actions']);
 
 const LIBRARY_SECTIONS = '.zorv-project-grid, .zorv-shoots';
 const GOAL_SECTIONS = '.zorv-goal-grid, .zorv-week-checklist';
@@ -219,6 +219,18 @@ function candidates(view: HTMLElement, name: string): PanelGroup[] {
     if (!board) return [];
     const groups = columnGroups(board, '.zorv-week-top, .zorv-week-columns, .card, section');
     for (const group of groups) group.titles = group.sections.map((section) => Object.keys(WEEK_TITLES).find((token) => section.classList.contains(token)) ?? '').map((token) => WEEK_TITLES[token] ?? '');
+    return groups;
+  }
+  if (name === 'actions') {
+    // Only the day programme is a page of sections; the hub's other faces are lists.
+    if (changeRoad.store.filters?.zorvActivityHub !== 'day') return [];
+    const root = view.querySelector<HTMLElement>('.view-actions');
+    const programme = root?.querySelector<HTMLElement>(':scope > .zorv-day-programme');
+    const groups = [programme, root].flatMap((holder) => {
+      const sections = holder ? heldChildren(holder, holder === root ? '.zorv-section' : '.zorv-section, section.card') : [];
+      return holder && sections.length ? [{ parent: holder, sections, titles: [] as string[] }] : [];
+    });
+    if (groups[0]) groups[0].titles = ['فعالیت‌های روز'];
     return groups;
   }
   if (name === 'settings') {

@@ -15,4 +15,5 @@ export const pageWorkspacesPhrases: PhraseTable = [
   ['جابه‌جایی', 'Move'],
   ['گزینه‌های', 'Options for'],
   ['اطلاعات حسابداری', 'Accounting details'],
+  ['فعالیت‌های روز', 'Activities of the day'],
 ];
