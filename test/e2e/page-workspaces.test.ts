@@ -1,10 +1,10 @@
 // The project page's layout as a person arranges it in the assembled app, signed in against the
 // local service: a panel hidden from its options, another moved up from the page's layout sheet,
 // the same layout after a reload, the default layout back on request, and a panel moved by its
-// grip with the keyboard and with the mouse.
+// grip with the keyboard and with the mouse; and the week page, whose panels move and hide the same way.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serviceSuite, settled, withApp, type AppSite } from './app-session';
+import { openView, serviceSuite, settled, withApp, type AppSite } from './app-session';
 import { appStarted } from './browser';
 
 const site = serviceSuite('zv-page-workspaces-') as AppSite;
@@ -125,6 +125,50 @@ describe('the page layout in the assembled app', () => {
       await page.mouse.up();
       await shownAs(page, [STEPS, FINANCE, BRIEF]);
       expect(await page.locator('#main .is-moving, #main .is-drop-target').count()).toBe(0);
+    });
+  }, 120_000);
+  it('moves the week page\'s days up, hides its first panel, which hands the layout button on, moves the review up and keeps it all across a reload', async () => {
+    const TOP = 'g0:zorv-week-top';
+    const DAYS = 'g0:zorv-week-columns';
+    const UNPLANNED = 'g0:zorv-week-unplanned';
+    const REVIEW = 'g0:zorv-week-review';
+    await withApp(site, { email: 'page-week@example.test', fixture: { tasks: [{ id: 't-inbox', title: 'خرید هارد', when: 'inbox' }] } }, async ({ page }) => {
+      const openWeek = async () => {
+        await openView(page, 'week');
+        await page.waitForFunction((id) => document.querySelector(`#main [data-zorv-page-panel="${id}"]`), REVIEW);
+        await settled(page);
+      };
+      await openWeek();
+      expect(await layout(page)).toEqual({ shown: [TOP, DAYS, UNPLANNED, REVIEW], hidden: [] });
+      expect(await panel(page, REVIEW).getAttribute('aria-label')).toBe('مرور هفته');
+      // Without a start card the first panel's header holds the layout button in place of its options.
+      expect(await panel(page, TOP).locator('.zorv-page-layout').count()).toBe(1);
+
+      await panel(page, DAYS).locator('[data-a="zorv:pagePanelOptions"]').click();
+      await page.locator('.modal .zorv-page-panel-options').getByText('بالاتر').click();
+      await shownAs(page, [DAYS, TOP, UNPLANNED, REVIEW]);
+      // The button stays with the page's own first panel, wherever that panel was moved.
+      await panel(page, TOP).locator('.zorv-page-layout').click();
+      const sheet = page.locator('.modal.zorv-page-customize');
+      await sheet.locator(`[data-a="zorv:pagePanelVisibility"][data-panel="${TOP}"]`).click();
+      await shownAs(page, [DAYS, UNPLANNED, REVIEW]);
+      await sheet.getByRole('button', { name: 'بالا بردن مرور هفته' }).click();
+      await shownAs(page, [DAYS, REVIEW, UNPLANNED]);
+      await sheet.waitFor();
+      await sheet.locator('[data-a="modal:close"]').click();
+      await sheet.waitFor({ state: 'detached' });
+      const arranged = await layout(page);
+      expect(arranged).toEqual({ shown: [DAYS, REVIEW, UNPLANNED], hidden: [TOP] });
+      // With the first panel hidden, the next one of the page's own order holds the layout button.
+      expect(await panel(page, DAYS).locator('.zorv-page-layout').count()).toBe(1);
+
+      await page.evaluate(() => window.__zorvBeforeQuit!());
+      await page.reload();
+      await appStarted(page);
+      await openWeek();
+      expect(await layout(page)).toEqual(arranged);
+      // The week's own review form is drawn inside its panel.
+      expect(await panel(page, REVIEW).locator('form textarea').count()).toBeGreaterThan(0);
     });
   }, 120_000);
 });

@@ -4,7 +4,7 @@ import { installDispatch } from '../../core/change-road/dispatch';
 import { blank } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { panelColor, zorvDecorateProjectAccountingStyle } from '../headers/panel-colors';
-import { zorvInstallPageWorkspaces } from './page-panel-actions';
+import { zorvInstallPageWorkspaces, zorvPagePanelMove } from './page-panel-actions';
 import { panelIds, panelToken, zorvDecoratePageWorkspace, zorvPagePanelRegistry, zvCollapseOverview } from './page-panels';
 
 const HOME = `<main id="main"><div class="ws-body" data-tab="overview"><div class="ws-home">
@@ -322,5 +322,95 @@ describe('the goals page panels', () => {
     zorvDecoratePageWorkspace();
     expect(zorvPagePanelRegistry.map((panel) => [panel.key, panel.id, panel.title])).toEqual([[key, id, title]]);
     expect(panelOf(id).parentElement!.classList.contains('view-goals')).toBe(true);
+  });
+});
+
+describe('the panels of the week, settings and accounting pages', () => {
+  const paint = (view: string, filters: Record<string, unknown>, markup: string) => {
+    changeRoad.store.view = view;
+    changeRoad.store.filters = filters;
+    document.getElementById('app')!.innerHTML = `<main id="main"><div class="view view-${view}">${markup}</div></main>`;
+    zorvDecoratePageWorkspace();
+  };
+  const registry = () => zorvPagePanelRegistry.map((panel) => [panel.key, panel.id, panel.title]);
+  const COLUMNS = `<div class="page-head"><h1>حسابداری</h1></div><div class="money-layout is-sub"><div class="money-content"><div class="sub-head"><h2>بودجه</h2></div>
+<div class="cols"><section class="card zorv-budget-a"><h3>الف</h3></section><section class="card zorv-budget-b"><h3>ب</h3></section><div class="side"><div class="card"><h3>پ</h3></div><div class="card"><h3>ت</h3></div></div></div>
+<section class="card zorv-budget-total"><h3>جمع</h3></section></div><aside class="money-menu"><button type="button">منو</button></aside></div>`;
+
+  it('makes a group of each column container, each of its columns and the page, and moves a panel only within its group', () => {
+    paint('money', { moneyTab: 'budget' }, COLUMNS);
+    expect(registry()).toEqual([
+      ['money:budget', 'g0:zorv-budget-a', 'الف'],
+      ['money:budget', 'g0:zorv-budget-b', 'ب'],
+      ['money:budget', 'g1:panel', 'پ'],
+      ['money:budget', 'g1:panel:1', 'ت'],
+      ['money:budget', 'g2:zorv-budget-total', 'جمع'],
+    ]);
+    // The side menu and the tab's heading stay outside the panels.
+    expect(document.querySelector('.money-menu')!.closest('[data-zorv-page-panel]')).toBeNull();
+    expect(zorvPagePanelMove('g0:zorv-budget-b', 1)).toBe(false);
+    expect(zorvPagePanelMove('g1:panel', 1)).toBe(true);
+    zorvDecoratePageWorkspace();
+    const side = document.querySelector('.cols > .side')!;
+    expect(Array.from(side.querySelectorAll(':scope > [data-zorv-page-panel]'), (panel) => panel.getAttribute('data-zorv-page-panel'))).toEqual(['g1:panel:1', 'g1:panel']);
+    // A second pass over the kept page finds the same panels in the page's own order.
+    expect(registry().map(([, id]) => id)).toEqual(['g0:zorv-budget-a', 'g0:zorv-budget-b', 'g1:panel', 'g1:panel:1', 'g2:zorv-budget-total']);
+  });
+
+  it('gathers a tab without cards into one section titled with the tab, once', () => {
+    const markup = `<div class="money-layout is-sub"><div class="money-content"><div class="sub-head"><h2>حساب‌ها</h2></div><div class="account-grid"><button type="button">نقد</button></div><p class="muted">یادداشت</p></div></div>`;
+    paint('money', { moneyTab: 'accounts' }, markup);
+    zorvDecoratePageWorkspace();
+    expect(registry()).toEqual([['money:accounts', 'g0:zorv-money-detail-content', 'حساب‌ها']]);
+    const detail = document.querySelectorAll('.zorv-money-detail-content');
+    expect(detail.length).toBe(1);
+    expect(Array.from(detail[0]!.children, (child) => child.className)).toEqual(['account-grid', 'muted']);
+    expect(document.querySelector('.sub-head')!.closest('[data-zorv-page-panel]')).toBeNull();
+  });
+
+  it.each([
+    ['the accounting home', 'money', { moneyTab: 'home' }, '<div class="money-layout is-home"><div class="money-content"><section class="card"><h3>موجودی</h3></section></div></div>'],
+    ['a finance section page', 'money', { moneyTab: 'budget' }, `<div class="zorv-fin-section-page"></div>${COLUMNS}`],
+  ])('leaves %s without panels', (_name, view, filters, markup) => {
+    paint(view, filters, markup);
+    expect(zorvPagePanelRegistry).toEqual([]);
+    expect(document.querySelector('[data-zorv-page-panel], .zorv-page-layout')).toBeNull();
+  });
+
+  it('wraps the open settings page\'s cards but its about card under the page\'s own key', () => {
+    paint('settings', {}, '<div class="set-split"><aside class="set-nav"><div class="card set-list">فهرست</div></aside><div class="settings set-detail set-general"><div class="card"><h3>زبان</h3></div><div class="card"><h3>تقویم</h3></div><div class="card about-card"><h3>درباره</h3></div></div></div>');
+    expect(registry()).toEqual([
+      ['settings:set-general', 'g0:panel', 'زبان'],
+      ['settings:set-general', 'g0:panel:1', 'تقویم'],
+    ]);
+    expect(document.querySelector('.about-card')!.closest('[data-zorv-page-panel]')).toBeNull();
+    expect(document.querySelector('.set-list')!.closest('[data-zorv-page-panel]')).toBeNull();
+  });
+
+  it('titles the week\'s sections by what they hold', () => {
+    paint('week', {}, '<div class="zorv-week-board"><div class="page-head zorv-week-head"><h1>برنامهٔ هفته</h1></div><div class="zorv-week-top"><section class="card zorv-week-goals-card"><h2>هدف‌ها</h2></section></div><div class="zorv-week-columns"></div><section class="card zorv-week-unplanned"><h2>کارهای بدون زمان‌بندی</h2></section><section class="card zorv-week-review"><h2>مرور هفته</h2></section></div>');
+    expect(registry()).toEqual([
+      ['week', 'g0:zorv-week-top', 'کارهای هفته'],
+      ['week', 'g0:zorv-week-columns', 'روزهای هفته'],
+      ['week', 'g0:zorv-week-unplanned', 'کارهای بدون زمان‌بندی'],
+      ['week', 'g0:zorv-week-review', 'مرور هفته'],
+    ]);
+    expect(document.querySelector('.zorv-week-head')!.closest('[data-zorv-page-panel]')).toBeNull();
+  });
+});
+
+describe('the activities panels', () => {
+  const DAY = '<div class="view view-actions"><div class="zorv-day-programme"><div class="zorv-hub-destinations"></div><div class="zorv-day-tabs"></div><section class="card zorv-day-list"><div class="zorv-hub-list"></div></section></div></div>';
+  it.each([
+    ['day', [['actions', 'g0:zorv-day-list', 'فعالیت‌های روز']]],
+    ['all', []],
+    [undefined, []],
+  ])('in the %s face of the hub draws %j', (face, expected) => {
+    changeRoad.store.view = 'actions';
+    changeRoad.store.filters = face ? { zorvActivityHub: face } : {};
+    document.getElementById('app')!.innerHTML = `<main id="main">${DAY}</main>`;
+    zorvDecoratePageWorkspace();
+    expect(zorvPagePanelRegistry.map((panel) => [panel.key, panel.id, panel.title])).toEqual(expected);
+    expect(document.querySelectorAll('[data-zorv-page-panel]').length).toBe(expected.length);
   });
 });

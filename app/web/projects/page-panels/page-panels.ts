@@ -1,7 +1,7 @@
-// The page panels of the project page, the projects library and the goals page: after each paint
-// every section of the page is wrapped in a panel with its own header, and each panel's place,
-// visibility and open state are kept per page in the settings, so a layout survives a repaint, a
-// reload and a second device.
+// The page panels of the project page, the projects library, the goals, week, settings and
+// accounting pages and the day's activities: after each paint every section of the page is
+// wrapped in a panel with its own header, and each panel's place, visibility and open state are
+// kept per page in the settings, so a layout survives a repaint, a reload and a second device.
 import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -96,6 +96,9 @@ function wrapperOf(section: HTMLElement): HTMLElement | null {
 /** Where a section sits on the page as painted: its panel's place once it is wrapped. */
 const placeOf = (section: HTMLElement): HTMLElement => wrapperOf(section) ?? section;
 
+/** The views whose sections become panels. */
+const PANEL_VIEWS = new Set(['project', 'production', 'goals', 'week', 'settings', 'money', 'actions']);
+
 const LIBRARY_SECTIONS = '.zorv-project-grid, .zorv-shoots';
 const GOAL_SECTIONS = '.zorv-goal-grid, .zorv-week-checklist';
 
@@ -130,23 +133,122 @@ function ownHeading(section: HTMLElement): Element | null {
   return null;
 }
 
-/** The sections of the page that become panels, with the title each group gives by position. */
-function candidates(view: HTMLElement, name: string): { sections: HTMLElement[]; titles: string[] } {
+/** A group of sections: the element holding their panels, the sections in page order, and the titles each position gives. */
+export interface PanelGroup {
+  parent: HTMLElement;
+  sections: HTMLElement[];
+  titles: string[];
+}
+
+/**
+ * The direct children of `holder` matching `selector`, a child an earlier pass wrapped counted
+ * by the section inside its panel, so a page kept from the last paint finds what a fresh one does.
+ */
+function heldChildren(holder: HTMLElement, selector: string): HTMLElement[] {
+  const sections: HTMLElement[] = [];
+  for (const child of Array.from(holder.children)) {
+    const section = child.matches('[data-zorv-page-panel]') ? child.querySelector(':scope > .zorv-page-widget-body > .zorv-panel-original') : child;
+    if (section instanceof HTMLElement && section.matches(selector) && !section.matches('.zorv-layout-restore')) sections.push(section);
+  }
+  return sections;
+}
+
+const COLUMN_CONTAINERS = '.cols, .columns, .zorv-columns, .grid';
+const CARDS_AND_SECTIONS = '.card, section';
+
+/**
+ * The column rule: each direct column container of `root` makes a group of its direct cards and
+ * sections, and each of its direct divisions and asides one more; then `root` makes a group of its
+ * own direct cards and sections. Groups with no section are left out.
+ */
+export function columnGroups(root: HTMLElement, ownSections = CARDS_AND_SECTIONS): PanelGroup[] {
+  const groups: PanelGroup[] = [];
+  const add = (parent: HTMLElement, selector: string) => {
+    const sections = heldChildren(parent, selector);
+    if (sections.length) groups.push({ parent, sections, titles: [] });
+  };
+  for (const container of Array.from(root.children)) {
+    if (!(container instanceof HTMLElement) || !container.matches(COLUMN_CONTAINERS) || container.matches('[data-zorv-page-panel]')) continue;
+    add(container, CARDS_AND_SECTIONS);
+    for (const column of Array.from(container.children)) if (column instanceof HTMLElement && column.matches('div, aside') && !column.matches(CARDS_AND_SECTIONS)) add(column, CARDS_AND_SECTIONS);
+  }
+  add(root, ownSections);
+  return groups;
+}
+
+const WEEK_TITLES: Record<string, string> = { 'zorv-week-top': 'کارهای هفته', 'zorv-week-columns': 'روزهای هفته', 'zorv-week-review': 'مرور هفته' };
+const MONEY_DETAIL = 'zorv-money-detail-content';
+
+/**
+ * A money tab whose content has no card or section of its own: what the tab shows, apart from its
+ * heading, goes into one section titled with the tab, so the tab still has a panel to arrange.
+ */
+function moneyDetail(content: HTMLElement): PanelGroup[] {
+  let detail = heldChildren(content, `.${MONEY_DETAIL}`)[0];
+  if (!detail) {
+    const loose = Array.from(content.children).filter((child) => !child.matches('.sub-head, .page-head, .zorv-head, .zorv-toolbar, .tabs, [data-zorv-page-panel]'));
+    if (!loose.length) return [];
+    detail = document.createElement('section');
+    detail.className = `zorv-section ${MONEY_DETAIL}`;
+    const tab = String(changeRoad.store.filters?.moneyTab || '');
+    const title = (content.querySelector(':scope > .sub-head h2')?.textContent ?? '').trim();
+    detail.dataset.zorvPanelTitle = tab && title ? title : 'اطلاعات حسابداری';
+    loose[0]!.before(detail);
+    detail.append(...loose);
+  }
+  return [{ parent: content, sections: [detail], titles: [] }];
+}
+
+/** The groups of sections of the page that become panels, in page order. */
+function candidates(view: HTMLElement, name: string): PanelGroup[] {
+  const one = (sections: HTMLElement[], titles: string[]) => {
+    const parent = sections[0] ? placeOf(sections[0]).parentElement : null;
+    return parent ? [{ parent, sections, titles }] : [];
+  };
   if (name === 'production') {
     const sections = holderSections(view, LIBRARY_SECTIONS);
-    return { sections, titles: sections.map((section) => (section.classList.contains('zorv-shoots') ? 'فیلمبرداری پیش رو' : 'پروژه‌ها')) };
+    return one(sections, sections.map((section) => (section.classList.contains('zorv-shoots') ? 'فیلمبرداری پیش رو' : 'پروژه‌ها')));
   }
   if (name === 'goals') {
     const sections = holderSections(view, GOAL_SECTIONS);
     const first = changeRoad.store.filters?.zorvGoalScope === 'weekly' ? 'کارهای هفته' : 'اهداف تعیین‌شده';
-    return { sections, titles: sections.map((_section, index) => (index === 0 ? first : '')) };
+    return one(sections, sections.map((_section, index) => (index === 0 ? first : '')));
+  }
+  if (name === 'week') {
+    const board = view.querySelector<HTMLElement>('.view-week > .zorv-week-board');
+    if (!board) return [];
+    const groups = columnGroups(board, '.zorv-week-top, .zorv-week-columns, .card, section');
+    for (const group of groups) group.titles = group.sections.map((section) => Object.keys(WEEK_TITLES).find((token) => section.classList.contains(token)) ?? '').map((token) => WEEK_TITLES[token] ?? '');
+    return groups;
+  }
+  if (name === 'actions') {
+    // Only the day programme is a page of sections; the hub's other faces are lists.
+    if (changeRoad.store.filters?.zorvActivityHub !== 'day') return [];
+    const root = view.querySelector<HTMLElement>('.view-actions');
+    const programme = root?.querySelector<HTMLElement>(':scope > .zorv-day-programme');
+    const groups = [programme, root].flatMap((holder) => {
+      const sections = holder ? heldChildren(holder, holder === root ? '.zorv-section' : '.zorv-section, section.card') : [];
+      return holder && sections.length ? [{ parent: holder, sections, titles: [] as string[] }] : [];
+    });
+    if (groups[0]) groups[0].titles = ['فعالیت‌های روز'];
+    return groups;
+  }
+  if (name === 'settings') {
+    const page = view.querySelector<HTMLElement>('.view-settings .set-detail, .view-settings .set-sub');
+    return page ? one(heldChildren(page, '.card:not(.about-card)'), []) : [];
+  }
+  if (name === 'money') {
+    const content = view.querySelector<HTMLElement>('.view-money .money-layout.is-sub > .money-content');
+    if (!content) return [];
+    const groups = columnGroups(content);
+    return groups.length ? groups : moneyDetail(content);
   }
   const tab = String(changeRoad.store.filters?.wsTab || 'overview');
-  if (tab !== 'overview' && tab !== 'desc') return { sections: [], titles: [] };
+  if (tab !== 'overview' && tab !== 'desc') return [];
   const body = view.querySelector<HTMLElement>('.ws-body');
   const home = body?.querySelector<HTMLElement>(':scope > .ws-home');
   const holder = home ?? body;
-  if (!holder) return { sections: [], titles: [] };
+  if (!holder) return [];
   const placed = Array.from(holder.children).map((child) =>
     child instanceof HTMLElement && child.matches('[data-zorv-page-panel]') ? (child.querySelector<HTMLElement>(':scope > .zorv-page-widget-body > .zorv-panel-original') ?? child) : child,
   );
@@ -154,7 +256,7 @@ function candidates(view: HTMLElement, name: string): { sections: HTMLElement[];
     (child): child is HTMLElement =>
       child instanceof HTMLElement && (child.matches('[data-panel-title], [data-zorv-panel-title], .card') || child.tagName === 'SECTION') && !child.matches('.zv-home-cover, .zorv-layout-restore, [data-zorv-page-panel]'),
   );
-  return { sections, titles: [] };
+  return sections.length ? [{ parent: holder, sections, titles: [] }] : [];
 }
 
 export interface PanelControls {
@@ -224,7 +326,7 @@ function heroButton(view: HTMLElement, wanted: boolean): boolean {
 }
 
 /**
- * Wraps the sections of the project page, the library and the goals page into panels, in the page's saved
+ * Wraps the sections of the pages that have panels, group by group, in the page's saved
  * order, hidden where the person hid them. A section wrapped by an earlier pass (a part of the page
  * kept from the last paint) keeps its panel, as the panel decorators left it, while the panel is
  * drawn from the same things; otherwise it is wrapped afresh, as on a new page. Moving a section
@@ -233,56 +335,65 @@ function heroButton(view: HTMLElement, wanted: boolean): boolean {
 export function zorvDecoratePageWorkspace(): void {
   // A page without panels leaves none of the last page's behind for the layout sheet to list.
   zorvPagePanelRegistry.length = 0;
-  const name = changeRoad.store.view;
-  if (name !== 'project' && name !== 'production' && name !== 'goals') return;
+  const name = String(changeRoad.store.view ?? '');
+  if (!PANEL_VIEWS.has(name)) return;
   const view = document.querySelector<HTMLElement>('#main');
-  if (!view || !changeRoad.store.S) return;
+  // A finance section page lays out its own widgets.
+  if (!view || !changeRoad.store.S || view.querySelector('.zorv-fin-section-page')) return;
   const key = zorvPageWorkspaceKey();
   const record = zorvPageWorkspaceState(key);
-  const held = candidates(view, name);
-  const heldTokens = held.sections.map((section) => panelToken(Array.from(section.classList)));
-  const found = held.sections.map((section, index) => ({ keptId: wrapperOf(section)?.dataset.zorvPagePanel, token: heldTokens[index]! }));
-  const order = pageOwnOrder(found, foundLast.get(key) ?? []);
-  const sections = order.map((index) => held.sections[index]!);
-  const titles = order.map((index) => held.titles[index]);
-  const ids = panelIds('g0', order.map((index) => heldTokens[index]!));
-  foundLast.set(key, ids);
-  if (key === 'project:overview' && sections.length) {
-    const first = ids.filter((_id, index) => PROJECT_HOME_FIRST.some((token) => sections[index]!.classList.contains(token)));
-    applyProjectHomeOrder(record, first);
-  }
-  const entries = ids.map((id) => entryOf(record, id));
-  const hasHero = heroButton(view, sections.length > 0);
-  const headerHolder = hasHero ? -1 : entries.findIndex((entry) => entry.visible);
-  const registered = controlsRegistered();
-  sections.forEach((section, index) => {
-    const id = ids[index]!;
-    const title = zorvPagePanelTitle(section, titles[index]);
-    const entry = entries[index]!;
-    const controls = { layout: index === headerHolder };
-    const inputs = JSON.stringify([key, id, title, entry.visible, entry.expanded, index, controls.layout, registered]);
-    const earlier = wrapperOf(section);
-    let wrapper: HTMLElement;
-    if (earlier && drawnFrom.get(earlier) === inputs) wrapper = earlier;
-    else {
-      // A panel drawn from other things gives way to a fresh one, which the panel decorators draw for the present state.
-      earlier?.replaceWith(section);
-      wrapper = panelElement(id, title, entry, controls);
-      drawnFrom.set(wrapper, inputs);
-      section.before(wrapper);
-      wrapper.querySelector('.zorv-page-widget-body')!.append(section);
-    }
-    const parent = wrapper.parentElement as HTMLElement;
-    section.classList.add('zorv-panel-original');
-    if (section.localName === 'details') (section as HTMLDetailsElement).open = true;
-    const own = ownHeading(section);
-    if (own?.textContent?.trim() === title) own.classList.add('zorv-panel-duplicate-heading');
-    parent.classList.add('zorv-page-panel-group');
-    zorvPagePanelRegistry.push({ id, key, group: 'g0', title, el: section, parent, wrapper });
+  const groups = candidates(view, name).map((held, index) => {
+    const group = `g${index}`;
+    const heldTokens = held.sections.map((section) => panelToken(Array.from(section.classList)));
+    const found = held.sections.map((section, at) => ({ keptId: wrapperOf(section)?.dataset.zorvPagePanel, token: heldTokens[at]! }));
+    const order = pageOwnOrder(found, foundLast.get(`${key}|${group}`) ?? []);
+    const ids = panelIds(group, order.map((at) => heldTokens[at]!));
+    foundLast.set(`${key}|${group}`, ids);
+    return { group, ids, sections: order.map((at) => held.sections[at]!), titles: order.map((at) => held.titles[at]) };
   });
-  const first = zorvPagePanelRegistry[0];
-  if (first) placeInOrder(first.parent, inSavedOrder(zorvPagePanelRegistry, record).map((panel) => panel.wrapper));
-  restoreCard(first?.parent, !hasHero && Boolean(first) && headerHolder < 0);
+  const first = groups[0];
+  if (key === 'project:overview' && first) {
+    const front = first.ids.filter((_id, index) => PROJECT_HOME_FIRST.some((token) => first.sections[index]!.classList.contains(token)));
+    applyProjectHomeOrder(record, front);
+  }
+  const all = groups.flatMap((group) => group.ids.map((id) => entryOf(record, id)));
+  const hasHero = heroButton(view, all.length > 0);
+  const headerHolder = hasHero ? -1 : all.findIndex((entry) => entry.visible);
+  const registered = controlsRegistered();
+  let index = 0;
+  for (const { group, ids, sections, titles } of groups) {
+    const start = zorvPagePanelRegistry.length;
+    sections.forEach((section, at) => {
+      const id = ids[at]!;
+      const title = zorvPagePanelTitle(section, titles[at]);
+      const entry = all[index]!;
+      const controls = { layout: index === headerHolder };
+      const inputs = JSON.stringify([key, id, title, entry.visible, entry.expanded, index, controls.layout, registered]);
+      index += 1;
+      const earlier = wrapperOf(section);
+      let wrapper: HTMLElement;
+      if (earlier && drawnFrom.get(earlier) === inputs) wrapper = earlier;
+      else {
+        // A panel drawn from other things gives way to a fresh one, which the panel decorators draw for the present state.
+        earlier?.replaceWith(section);
+        wrapper = panelElement(id, title, entry, controls);
+        drawnFrom.set(wrapper, inputs);
+        section.before(wrapper);
+        wrapper.querySelector('.zorv-page-widget-body')!.append(section);
+      }
+      const parent = wrapper.parentElement as HTMLElement;
+      section.classList.add('zorv-panel-original');
+      if (section.localName === 'details') (section as HTMLDetailsElement).open = true;
+      const own = ownHeading(section);
+      if (own?.textContent?.trim() === title) own.classList.add('zorv-panel-duplicate-heading');
+      parent.classList.add('zorv-page-panel-group');
+      zorvPagePanelRegistry.push({ id, key, group, title, el: section, parent, wrapper });
+    });
+    const members = zorvPagePanelRegistry.slice(start);
+    if (members[0]) placeInOrder(members[0].parent, inSavedOrder(members, record).map((panel) => panel.wrapper));
+  }
+  const firstPanel = zorvPagePanelRegistry[0];
+  restoreCard(firstPanel?.parent, !hasHero && Boolean(firstPanel) && headerHolder < 0);
 }
 
 /** A layout change is the settings' change, and the page record's, so it reaches the other devices. */

@@ -14,4 +14,6 @@ export const pageWorkspacesPhrases: PhraseTable = [
   ['پایین بردن', 'Move down'],
   ['جابه‌جایی', 'Move'],
   ['گزینه‌های', 'Options for'],
+  ['اطلاعات حسابداری', 'Accounting details'],
+  ['فعالیت‌های روز', 'Activities of the day'],
 ];
