@@ -166,6 +166,29 @@ describe('stamp', () => {
     expect(stamp(s, 50).map((change) => change.key)).toEqual(['c:tasks:t20']);
   });
 
+  it('two comparisons of one state that overlap in slices each find every record still there: none is tombstoned', async () => {
+    const long = 'متن '.repeat(5000);
+    s.tasks.splice(0, s.tasks.length, ...Array.from({ length: 40 }, (_, index) => ({ id: `t${index}`, text: long, _u: 1 })));
+    baseline(s);
+    // Every reading of the time is a millisecond later: each comparison hands the thread back after a few records.
+    let now = 0;
+    const time = vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    let first: ReturnType<typeof stamp> = [];
+    try {
+      // A save's comparison in slices, and a pull's begun while it runs; each stamps once its own ends.
+      const saving = prepareStamp(s).then(() => (first = stamp(s, 50)));
+      await Promise.resolve();
+      await prepareStamp(s);
+      expect(stamp(s, 60)).toEqual([]);
+      await saving;
+    } finally {
+      time.mockRestore();
+    }
+    expect(first).toEqual([]);
+    expect(s.deleted ?? {}).toEqual({});
+    expect(s.tasks).toHaveLength(40);
+  });
+
   it('tombstones removed records and map entries once', () => {
     s.tasks.splice(1, 1);
     delete (s.water as Obj)['2026-03-01'];

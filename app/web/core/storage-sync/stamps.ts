@@ -118,7 +118,7 @@ interface PreparedStamp {
 let prepared: PreparedStamp | null = null;
 
 /**
- * Sync key -> the comparison that last found it in the state, kept from one comparison to the
+ * Sync key -> the latest comparison that found it in the state, kept from one comparison to the
  * next: a key already here keeps its entry, so a comparison makes no set of every key (which
  * would outlive its slices and load the collector).
  */
@@ -330,13 +330,16 @@ export async function prepareStamp(state: AppState | Obj | null | undefined, wan
     const [key, item] = entry;
     // A large record is read in its text character by character: the clock weighs it by its length.
     if (clock.due(textWeight(changeBaseline.get(key)?.length ?? 0)) && !(await still())) return;
-    foundIn.set(key, comparison);
+    // Comparisons may overlap (a save's and a pull's, each in slices): a mark only ever moves up,
+    // so one begun later never leaves a key looking unfound to one begun earlier, or the reverse,
+    // and neither tombstones what the other passed.
+    if ((foundIn.get(key) ?? 0) < comparison) foundIn.set(key, comparison);
     if (!sameStampText(changeBaseline.get(key), item) || key in tombstones) entries.push(entry);
   }
   const removed: string[] = [];
   for (const key of changeBaseline.keys()) {
     if (clock.due() && !(await still())) return;
-    if (!key.startsWith('s:') && foundIn.get(key) !== comparison) removed.push(key);
+    if (!key.startsWith('s:') && (foundIn.get(key) ?? 0) < comparison) removed.push(key);
   }
   for (const name of SINGLETONS) if (!unchanged.has(`s:${name}`) && changeBaseline.get(`s:${name}`) === singletonText(state, name)) unchanged.add(`s:${name}`);
   if (generation === baselineGeneration) prepared = { state, generation, entries, removed, unchanged };
