@@ -16,4 +16,5 @@ export const WORK_VIEW_ACTION = {
 
 export const WORK_VIEW_FORM = {
   entry: 'zvWorkEntry',
+  calendarOptions: 'zvWorkCalendarOptions',
 } as const;

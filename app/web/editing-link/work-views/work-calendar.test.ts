@@ -70,4 +70,27 @@ describe('the work calendar', () => {
     changeRoad.ACTIONS[WORK_VIEW_ACTION.calendarDay]!({ dataset: { date: addDays(DAY, 1) } });
     expect(changeRoad.store.day).toBe(addDays(DAY, 1));
   });
+
+  it('opens its own options sheet on the calendar, stores the ticked switches and the mode, and leaves other views their sheet', async () => {
+    state().settings.workCalendarDisplay = { projects: false } as never;
+    changeRoad.store.view = 'workCalendar';
+    changeRoad.ACTIONS['zorv:displayOptions']!({ dataset: {} } as never);
+    const form = document.querySelector<HTMLFormElement>('form[data-form="zvWorkCalendarOptions"]')!;
+    const box = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    expect([box('summary').checked, box('projects').checked, box('goals').checked]).toEqual([false, false, true]);
+    expect(form.querySelector<HTMLInputElement>('input[name="mode"]:checked')!.value).toBe('timeline');
+    form.querySelector<HTMLInputElement>('input[value="list"]')!.click();
+    box('summary').checked = true;
+    box('goals').checked = false;
+    const before = Date.now();
+    form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    await changeRoad.saveQueue;
+    expect(state().settings.workCalendarDisplay).toEqual({ mode: 'list', summary: true, deadlines: true, completed: true, projects: false, goals: false });
+    expect(Number((state().settings as Record<string, unknown>)._u)).toBeGreaterThanOrEqual(before);
+    expect(document.querySelector('form[data-form="zvWorkCalendarOptions"]')).toBeNull();
+    changeRoad.store.view = 'today';
+    changeRoad.ACTIONS['zorv:displayOptions']!({ dataset: {} } as never);
+    expect(document.querySelector('form[data-form="zvWorkCalendarOptions"]')).toBeNull();
+    expect(document.querySelector('.zorv-display-sheet form')).not.toBeNull();
+  });
 });

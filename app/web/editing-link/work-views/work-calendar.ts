@@ -13,6 +13,8 @@ import { calendarBars, MINUTE_PX } from './calendar-layout';
 import { zvWorkColor, zvWorkEvents, zvWorkMinutes } from './formatters';
 import { WORK_VIEW_ACTION } from './names';
 import { zvWorkRow } from './work-rows';
+import { CALENDAR_OPTIONS_TITLE, DISPLAY_OPTIONS_ACTION, installCalendarOptions } from './calendar-options';
+import { zorvOpenDisplayOptions } from '../../sheets-display/display-options/sheet';
 
 export const WORK_CALENDAR_VIEW = 'workCalendar';
 const PICK_DAY = 'zorv:pickDay';
@@ -64,7 +66,9 @@ export function zvWorkCalendar(day: string = changeRoad.store.day || today(), no
   const rows = shownRows(events, day);
   const prefs = zvWorkCalendarPrefs();
   const pick = changeRoad.canAct(PICK_DAY) ? html`<button type="button" class="btn soft" data-a="${PICK_DAY}">روز ${raw(uiKit.icon('down'))}</button>` : '';
-  const head = html`<header class="zv-cal-head"><button type="button" class="icon-btn" data-a="${WORK_VIEW_ACTION.calendarBack}" aria-label="بازگشت">${raw(uiKit.icon('right'))}</button><h1>${dateLabel(day, 'full')}</h1>${pick}</header>`;
+  // The top bars' options button stays hidden here, so the calendar carries its own.
+  const options = changeRoad.canAct(DISPLAY_OPTIONS_ACTION) ? html`<button type="button" class="icon-btn zv-cal-options" data-a="${DISPLAY_OPTIONS_ACTION}" aria-label="${CALENDAR_OPTIONS_TITLE}" title="${CALENDAR_OPTIONS_TITLE}">${raw(uiKit.icon('sliders'))}</button>` : '';
+  const head = html`<header class="zv-cal-head"><button type="button" class="icon-btn" data-a="${WORK_VIEW_ACTION.calendarBack}" aria-label="بازگشت">${raw(uiKit.icon('right'))}</button><h1>${dateLabel(day, 'full')}</h1>${pick}${options}</header>`;
   const summary = prefs.summary ? html`<p class="zv-cal-summary">زمان کار روز <b data-zv-day-work="${day}">${zvWorkMinutes(ZVWork.total(events, day))}</b></p>` : '';
   const body = prefs.mode === 'list'
     ? html`<div class="zv-cal-list">${raw(zvWorkHistory(rows))}</div>`
@@ -84,6 +88,7 @@ export function scrollToNow(root: ParentNode = document, now: number = Date.now(
 /** The view, its actions, and the day button of Today's head, which opens the calendar. */
 export function installWorkCalendar(): void {
   changeRoad.registerView(WORK_CALENDAR_VIEW, { render: () => zvWorkCalendar(), after: () => scrollToNow() });
+  installCalendarOptions(WORK_CALENDAR_VIEW, () => zorvOpenDisplayOptions());
   const { act, store } = changeRoad;
   act(WORK_VIEW_ACTION.calendar, () => {
     store.filters.zvWorkReturn = store.view || 'today';

@@ -31,6 +31,13 @@ export const workViewsPhrases: PhraseTable = [
   ['روزهای تقویم', 'Calendar days'],
   ['زمان کار روز', 'Time worked this day'],
   ['تقویم کار', 'Work calendar'],
+  ['نمای تقویم', 'Calendar view'],
+  ['خط زمانی', 'Timeline'],
+  ['فهرست کارها', 'Work list'],
+  ['جمع زمان کار روز', 'Day work total'],
+  ['موعدهای تحویل', 'Delivery deadlines'],
+  ['قدم‌های تکمیل‌شده', 'Completed steps'],
+  ['کارهای هدف', 'Goal work'],
   // The kinds of work.
   ['کالر', 'Colour'],
   ['صداگذاری', 'Sound'],
