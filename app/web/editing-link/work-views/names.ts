@@ -10,6 +10,7 @@ export const WORK_VIEW_ACTION = {
   calendar: 'zvWork:calendar',
   calendarDay: 'zvWork:calendarDay',
   calendarBack: 'zvWork:calendarBack',
+  breakdown: 'zvWork:breakdown',
   projectOpen: 'project:open',
   modalClose: 'modal:close',
 } as const;

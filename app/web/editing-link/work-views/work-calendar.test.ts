@@ -93,4 +93,15 @@ describe('the work calendar', () => {
     expect(document.querySelector('form[data-form="zvWorkCalendarOptions"]')).toBeNull();
     expect(document.querySelector('.zorv-display-sheet form')).not.toBeNull();
   });
+
+  it('breaks the day down per kind of work with the total, or says none was recorded', () => {
+    changeRoad.ACTIONS[WORK_VIEW_ACTION.breakdown]!({ dataset: { date: DAY } } as never);
+    const sheet = document.querySelector<HTMLElement>('.modal-backdrop')!;
+    const kinds = [...sheet.querySelectorAll<HTMLElement>('li[data-kind]')];
+    expect(kinds.length).toBeGreaterThan(0);
+    expect(sheet.querySelector('[data-zv-breakdown-total]')!.textContent).toBe('۱ ساعت و ۹ دقیقه');
+    document.body.replaceChildren();
+    changeRoad.ACTIONS[WORK_VIEW_ACTION.breakdown]!({ dataset: { date: addDays(DAY, -3) } } as never);
+    expect(document.querySelector('.zv-breakdown-empty')!.textContent).toBe('زمانی ثبت نشده.');
+  });
 });

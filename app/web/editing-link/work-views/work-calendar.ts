@@ -69,11 +69,21 @@ export function zvWorkCalendar(day: string = changeRoad.store.day || today(), no
   // The top bars' options button stays hidden here, so the calendar carries its own.
   const options = changeRoad.canAct(DISPLAY_OPTIONS_ACTION) ? html`<button type="button" class="icon-btn zv-cal-options" data-a="${DISPLAY_OPTIONS_ACTION}" aria-label="${CALENDAR_OPTIONS_TITLE}" title="${CALENDAR_OPTIONS_TITLE}">${raw(uiKit.icon('sliders'))}</button>` : '';
   const head = html`<header class="zv-cal-head"><button type="button" class="icon-btn" data-a="${WORK_VIEW_ACTION.calendarBack}" aria-label="بازگشت">${raw(uiKit.icon('right'))}</button><h1>${dateLabel(day, 'full')}</h1>${pick}${options}</header>`;
-  const summary = prefs.summary ? html`<p class="zv-cal-summary">زمان کار روز <b data-zv-day-work="${day}">${zvWorkMinutes(ZVWork.total(events, day))}</b></p>` : '';
+  const summary = prefs.summary ? html`<button type="button" class="zv-cal-summary" data-a="${WORK_VIEW_ACTION.breakdown}" data-date="${day}">زمان کار روز <b data-zv-day-work="${day}">${zvWorkMinutes(ZVWork.total(events, day))}</b></button>` : '';
   const body = prefs.mode === 'list'
     ? html`<div class="zv-cal-list">${raw(zvWorkHistory(rows))}</div>`
     : html`${rows.filter((row) => row.startAt == null).map((row) => raw(zvWorkRow(row)))}${timeline(rows, day, now)}`;
   return html`<section class="zv-work-calendar" data-zv-calendar="${day}">${head}${strip(day)}${summary}${body}</section>`.toString();
+}
+
+/** The day's time per kind of work, and its total, in a sheet. */
+export function zvWorkBreakdown(day: string = today(), now: number = Date.now()): void {
+  const events = zvWorkEvents(now);
+  const perKind = new Map<string, number>();
+  for (const group of ZVWork.groups(events, day)) perKind.set(group.activityType, (perKind.get(group.activityType) ?? 0) + group.duration);
+  const lines = [...perKind].filter(([, minutes]) => minutes > 0).map(([kind, minutes]) => html`<li data-kind="${kind}">${ZVWork.labels[kind] ?? kind} ${zvWorkMinutes(minutes)}</li>`);
+  const body = html`${lines.length ? html`<ul class="zv-breakdown">${lines}</ul>` : html`<p class="zv-breakdown-empty">زمانی ثبت نشده.</p>`}<p><b data-zv-breakdown-total>${zvWorkMinutes(ZVWork.total(events, day))}</b></p>`;
+  uiKit.openModal({ title: 'زمان کار روز', sub: dateLabel(day, 'full'), body, cls: 'small' });
 }
 
 /** Scrolls the timeline so that an hour before now sits at its top. */
@@ -99,6 +109,7 @@ export function installWorkCalendar(): void {
     store.day = element.dataset.date;
     changeRoad.repaint();
   });
+  act(WORK_VIEW_ACTION.breakdown, (element) => zvWorkBreakdown(element.dataset.date || today()));
   act(WORK_VIEW_ACTION.calendarBack, () => appShell.navigate(String(store.filters.zvWorkReturn || 'today')));
 }
 

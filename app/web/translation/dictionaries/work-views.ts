@@ -31,6 +31,7 @@ export const workViewsPhrases: PhraseTable = [
   ['روزهای تقویم', 'Calendar days'],
   ['زمان کار روز', 'Time worked this day'],
   ['تقویم کار', 'Work calendar'],
+  ['زمانی ثبت نشده.', 'No time recorded.'],
   ['نمای تقویم', 'Calendar view'],
   ['خط زمانی', 'Timeline'],
   ['فهرست کارها', 'Work list'],
