@@ -1,5 +1,5 @@
 // The work calendar's options button opens its own sheet; ticking the day total and choosing the
-// list shows both at once, and the choice survives a reload.
+// list shows both at once, the total opens the day's breakdown, and the choice survives a reload.
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
 import { openApp, serviceSuite, settled } from './app-session';
@@ -34,6 +34,10 @@ describe('the work calendar options', () => {
       await calendar.locator('[data-zv-day-work]').waitFor();
       await calendar.locator('.zv-cal-list').waitFor();
       expect(await calendar.locator('.zv-cal-timeline').count()).toBe(0);
+      await calendar.locator('button[data-a="zvWork:breakdown"]').click();
+      await page.locator('.modal-backdrop [data-zv-breakdown-total]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('.modal-backdrop [data-zv-breakdown-total]').waitFor({ state: 'detached' });
 
       await settled(page);
       await page.reload();
