@@ -179,3 +179,8 @@ export async function unfold(locator: Locator): Promise<Locator> {
 export async function typeInto(locator: Locator, value: string): Promise<void> {
   await (await unfold(locator)).fill(value);
 }
+
+/** A day in Tehran, where the browser runs, `offset` days from today, as YYYY-MM-DD. */
+export function tehranDay(offset = 0): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date(Date.now() + offset * 86_400_000));
+}

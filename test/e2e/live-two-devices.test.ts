@@ -5,7 +5,7 @@ import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
 import { attemptEmail } from './attempt';
-import { commitAndFlush, openApp, serviceSuite, settled } from './app-session';
+import { commitAndFlush, openApp, serviceSuite, settled, tehranDay } from './app-session';
 
 const suite = serviceSuite('zv-live-');
 const EMAIL = 'live-turns@example.com';
@@ -14,10 +14,6 @@ const TASKS = ['t-1', 't-2', 't-3', 't-4'];
 const EDITS = 20;
 /** The edit made while the second device's socket is down. */
 const OFFLINE_EDIT = 10;
-
-function tehranDay(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
-}
 
 const rowText = (page: Page, id: string) =>
   page

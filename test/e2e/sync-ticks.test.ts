@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
 import { attemptEmail } from './attempt';
-import { openApp, serviceSuite, settled } from './app-session';
+import { openApp, serviceSuite, settled, tehranDay } from './app-session';
 
 const suite = serviceSuite('zv-ticks-');
 const EMAIL = 'sync-ticks@example.com';
@@ -21,10 +21,6 @@ const TICKS = 20;
 const LOST_AFTER_MS = 30_000;
 /** The ticks of the first device whose message the second device's socket drops. */
 const DROPPED = new Set([5, 13]);
-
-function tehranDay(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date());
-}
 
 const rowSelector = (id: string) => `.zorv-today-activities .zorv-task:has([data-a="task:toggle"][data-id="${id}"])`;
 

@@ -7,16 +7,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { commitAndFlush, openApp, serviceSuite, settled, type AppSite } from './app-session';
+import { type AppSite, commitAndFlush, openApp, serviceSuite, settled, tehranDay } from './app-session';
 import { attemptEmail } from './attempt';
 
 const suite = serviceSuite('zv-today-');
 const EMAIL = 'today@example.com';
-
-/** A day in Tehran, where the browser runs. */
-function tehranDay(offset = 0): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date(Date.now() + offset * 86_400_000));
-}
 
 const TODAY = tehranDay();
 const NONE = { type: 'none', days: [], every: 1, until: '' };
