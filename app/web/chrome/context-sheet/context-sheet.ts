@@ -49,11 +49,12 @@ function itemTitle(item: Listed): string {
 export function contextButtons(collection: string, id: string, project: string, phase: string): SafeHtml {
   const ref = html`data-id="${id}" data-project="${project}" data-phase="${phase}"`;
   const moved = html`${ref} data-collection="${collection}"`;
-  const buttons: SafeHtml[] = [
-    html`<button type="button" class="btn primary" data-a="${EDIT_ACTION[collection]!}" ${ref}>${uiKit.icon('edit')} ویرایش</button>`,
+  const edit = EDIT_ACTION[collection]!;
+  const buttons: SafeHtml[] = changeRoad.canAct(edit) ? [html`<button type="button" class="btn primary" data-a="${edit}" ${ref}>${uiKit.icon('edit')} ویرایش</button>`] : [];
+  buttons.push(
     html`<button type="button" class="btn soft" data-a="${CONTEXT_ACTION.move}" data-direction="-1" ${moved}>${uiKit.icon('up')} انتقال به بالا</button>`,
     html`<button type="button" class="btn soft" data-a="${CONTEXT_ACTION.move}" data-direction="1" ${moved}>${uiKit.icon('dn')} انتقال به پایین</button>`,
-  ];
+  );
   if (collection === 'tasks' && changeRoad.canAct(CONTEXT_ACTION.taskTomorrow)) {
     buttons.push(html`<button type="button" class="btn soft" data-a="${CONTEXT_ACTION.taskTomorrow}" ${ref}>${uiKit.icon('calendar')} انتقال به فردا</button>`);
   }
