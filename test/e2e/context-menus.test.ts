@@ -106,6 +106,7 @@ describe('icon context menus in the assembled app', () => {
       await page.locator('#modalRoot [data-ask="cancel"]').click();
       await question.waitFor({ state: 'detached' });
       await settled(page);
+      // Staying open is an absence, which no condition can await: wait past two of the used-menu checks.
       await page.waitForTimeout(300);
       expect(await page.locator(MENU).count()).toBe(1);
       expect(await page.evaluate(() => window.__zorvStore!.S!.transactions.some((tx) => tx.id === 't-1'))).toBe(true);
