@@ -37,6 +37,7 @@ import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
+import './chrome/context-sheet/icon-menu.css';
 import './projects/covers/covers.css';
 import './projects/pack/pack.css';
 import './projects/visual-cards/visual-cards.css';
@@ -270,6 +271,10 @@ import { installProjectDrawer } from './projects/headers/project-drawer';
 import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
 import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from './translation';
+import { iconMenuNeighbours, installContextSheet, installIconContextMenu, zvInstallHoldClose, zvInstallPageTitles, zvInstallProjectMenuExtras } from './chrome/context-sheet';
+import { reorder } from './core/hub/handlers/reorder';
+import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type HeldEntry } from './sheets-display/held-menus/held-menus';
+import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
 
 /**
  * The interface language, settled before anything else (so the calendar and the root element's
@@ -356,6 +361,23 @@ export const LOAD_LAYERS: Step[] = [
   ['calendar focus', () => installCalendarFocus()],
   ['redraw anchor', () => installRedrawAnchor()],
   ['viewport frame', () => installViewportFrame()],
+  ['icon context menu, item context sheet and held menus', () => {
+    installIconContextMenu();
+    installContextSheet();
+    iconMenuNeighbours.zorvHeldEntryForNode = (node) => zorvHeldEntryForNode(node);
+    iconMenuNeighbours.zorvOpenHeldEntry = (entry) => zorvOpenHeldEntry(entry as HeldEntry);
+    iconMenuNeighbours.zorvContext = (collection, id, project, phase) => reorder.zorvContext(collection, id, project, phase);
+    handlerNeighbours.zorvHeldEntryForNode = (node) => zorvHeldEntryForNode(node);
+    handlerNeighbours.zorvOpenHeldEntry = (entry) => zorvOpenHeldEntry(entry as HeldEntry);
+    usabilityNeighbours.zorvInstallReferenceContext = () => zorvInstallReferenceContext();
+    usabilityNeighbours.zorvInstallHeldEntries = () => zorvInstallHeldEntries();
+    usabilityNeighbours.zorvWrapGoalStatus = () => zorvWrapGoalStatus();
+    usabilityNeighbours.zorvInstallReferenceActions = () => zorvInstallReferenceActions();
+    usabilityNeighbours.zorvInstallContextDismissal = () => zorvInstallContextDismissal();
+    usabilityNeighbours.zvInstallProjectMenuExtras = () => zvInstallProjectMenuExtras();
+    usabilityNeighbours.zvInstallPageTitles = () => zvInstallPageTitles();
+    usabilityNeighbours.zvInstallHoldClose = () => zvInstallHoldClose();
+  }],
   ['project steps', () => {
     installStepsAfterMigrate(stateModel);
     storageNeighbours.installProjectSteps = (project, force) => ZVProjectSteps.install(project as Project, force) as typeof project;

@@ -165,7 +165,7 @@ describe('deletion of goals and projects', () => {
           await first.page.evaluate(() => window.__zorvNavigate!('production'));
           // The card's menu holds its delete while the swipe that would reveal a delete button is not built.
           await first.page.locator('.view-production [data-a="zorv:context"][data-collection="projects"][data-id="p-film"]').click();
-          await first.page.locator('#modalRoot [data-a="zorv:contextDelete"][data-id="p-film"]').click();
+          await first.page.locator('#modalRoot [data-a="zorv:deleteProjectConfirm"][data-id="p-film"]').click();
           const dialog = first.page.locator('.zorv-delete-dialog');
           await expect.poll(() => dialog.textContent()).toContain('ثبت‌های مالی');
           // A delete control outside the dialog carries no token: it only opens the dialog again.

@@ -5,6 +5,7 @@ import { accountPhrases } from './account';
 import { accountingPhrases } from './accounting';
 import { aiPhrases } from './ai';
 import { chromePhrases } from './chrome';
+import { contextSheetPhrases } from './context-sheet';
 import { corePhrases } from './core';
 import { displayOptionsPhrases } from './display-options';
 export { countedPhrases } from './counted';
@@ -54,6 +55,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   workViewsPhrases,
   translationPhrases,
   pageWorkspacesPhrases,
+  contextSheetPhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */

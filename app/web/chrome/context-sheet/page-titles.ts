@@ -1,0 +1,58 @@
+// Every view without a header of its own gets a title at its top, taken from the phone's top bar or
+// from the label of its navigation button.
+import { once } from '../../core/compose';
+import { html } from '../../core/state/core-text';
+
+const OWN_HEADERS = '.zorv-navigation-header, .zorv-fin-main-header, .zv-event-header, .zorv-today-menu-header, .set-sub, .set-detail';
+const TITLE_CLASS = 'zv-page-title';
+
+function viewName(view: Element): string {
+  const name = Array.from(view.classList).find((cls) => cls.startsWith('view-'));
+  return name ? name.slice('view-'.length) : '';
+}
+
+function titleText(name: string): string {
+  const bar = document.querySelector('.m-top .m-title')?.textContent?.trim();
+  if (bar) return bar;
+  for (const button of Array.from(document.querySelectorAll('[data-a="nav"]'))) {
+    if (button.getAttribute('data-view') !== name) continue;
+    const label = button.textContent?.trim();
+    if (label) return label;
+  }
+  return '';
+}
+
+function ownTitle(view: Element): Element | null {
+  return Array.from(view.children).find((child) => child.classList.contains(TITLE_CLASS)) ?? null;
+}
+
+/** One pass over the view on screen. */
+export function keepPageTitle(root: ParentNode = document): void {
+  const view = root.querySelector('.view');
+  if (!view) return;
+  const name = viewName(view);
+  if (name === 'more' || view.querySelector(OWN_HEADERS)) {
+    ownTitle(view)?.remove();
+    return;
+  }
+  const text = titleText(name);
+  if (!text) return;
+  const first = view.firstElementChild;
+  if (first?.classList.contains(TITLE_CLASS) && first.textContent === text) return;
+  ownTitle(view)?.remove();
+  view.insertAdjacentHTML('afterbegin', html`<header class="${TITLE_CLASS}"><h1>${text}</h1></header>`.toString());
+}
+
+let frame = 0;
+
+/** Installs the title keeper; runs once. */
+export const zvInstallPageTitles = once(() => {
+  const root = document.getElementById('app') ?? document.body;
+  new MutationObserver(() => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      keepPageTitle();
+    });
+  }).observe(root, { childList: true, subtree: true });
+});
