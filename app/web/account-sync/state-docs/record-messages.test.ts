@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/state/app-state';
 import { deviceStorage } from '../../core/storage-sync/device-storage';
 import { ZVLocalMerge } from '../../core/storage-sync/local-merge';
@@ -130,9 +130,6 @@ describe('one message', () => {
 describe('the road of record messages', () => {
   beforeEach(() => {
     recordMessageRoad.mergeOnArrival = true;
-  });
-  afterEach(() => {
-    recordMessageRoad.mergeOnArrival = false;
   });
 
   it('merges another device’s records into the live state and falls back on the full read after a gap or for a record it cannot merge alone', async () => {

@@ -315,6 +315,20 @@ describe("the baseline of a merge's result", () => {
     vi.restoreAllMocks();
   });
 
+  it.each([
+    ['the merge replaced only that record', (r: AppState & Obj) => (r.tasks[1] = { ...r.tasks[1]!, _u: 20 })],
+    ['the merge also added a record', (r: AppState & Obj) => ((r.tasks[1] = { ...r.tasks[1]!, _u: 20 }), r.tasks.push({ id: 't3', title: 'from afar', _u: 20 }))],
+  ])('an edit made here after the stamp and carried by the merge into a new object is still found by the next stamp: %s', (_name, merge) => {
+    // The other side's newer record, merged field by field with this side's unstamped title: the
+    // clocks tie, this side's title stays, and only the record's change time moves.
+    const { result } = mergeInto(fixture() as AppState & Obj, merge, (live) => (live.tasks[1]!.title = 'typed before the merge'));
+    baseline(result);
+    const changes = stamp(result, 30);
+    expect(changes.map((change) => change.key)).toContain('c:tasks:t2');
+    expect(result.tasks[1]).toMatchObject({ title: 'typed before the merge', _u: 30 });
+    expect(stamp(result, 40)).toEqual([]);
+  });
+
   it('keeps a record added after the stamp had passed it unknown, so the next stamp gives it a clock', () => {
     const { result } = mergeInto(fixture() as AppState & Obj, (r) => (r.tasks[0] = { ...r.tasks[0]!, title: 'merged', _u: 20 }), (live) => {
       // Added in place with the comparison ahead past its place: no text of it is held.

@@ -245,6 +245,40 @@ export async function baselineAhead(state: Obj, pause: () => Promise<void> = nex
 /** An item whose text is written anew counts for so many looked up on the slice clock. */
 const UNKNOWN_TEXT_WEIGHT = 8;
 
+/**
+ * For a merge's result: the text the baseline held for a key whose live item was edited here after
+ * its last stamp. A merge that carries such an edit into a new object (the per-field merge keeps
+ * this side's value where the clocks tie, as they do for a field not stamped yet) must not have
+ * that object's text taken as known, or no stamp would ever find the edit and it would never leave
+ * this device; with the text from before the edit the next stamp gives it its clocks. The live
+ * items are looked up by key only for the objects the merge made, so the work follows the merge.
+ */
+function unstampedEdits(holder: Obj, texts: ReadonlyMap<string, string>): (key: string) => string | undefined {
+  const lists = new Map<string, Map<string, Obj>>();
+  const liveItem = (key: string): Obj | undefined => {
+    const end = key.indexOf(':', 2);
+    if (end < 0) return undefined;
+    const part = key.slice(2, end);
+    const id = key.slice(end + 1);
+    const holderPart = holder[part];
+    if (key.startsWith('m:')) return isPlainObject(holderPart) && isPlainObject(holderPart[id]) ? holderPart[id] : undefined;
+    if (!key.startsWith('c:') || !Array.isArray(holderPart)) return undefined;
+    let byId = lists.get(part);
+    if (!byId) {
+      byId = new Map();
+      for (const record of holderPart) if (hasId(record)) byId.set(String(record.id), record);
+      lists.set(part, byId);
+    }
+    return byId.get(id);
+  };
+  return (key) => {
+    const before = texts.get(key);
+    if (before === undefined) return undefined;
+    const was = liveItem(key);
+    return was !== undefined && !sameStampText(before, was) ? before : undefined;
+  };
+}
+
 /** Rebuilds the change baseline from a state. */
 export function baseline(state: AppState | Obj | null | undefined): void {
   const ahead = madeAhead && madeAhead.state === state && madeAhead.generation === baselineGeneration && madeAhead.moves === baselineMoves ? madeAhead : null;
@@ -261,8 +295,9 @@ export function baseline(state: AppState | Obj | null | undefined): void {
   // A merge's result keeps the live items it left as they were, with the texts the stamp left
   // for them here (the texts it offers): only the items it replaced are written again.
   const replaced = known && isPlainObject(holder) && isPlainObject(state) && holder !== state ? replacedEntries(holder, state) : null;
+  const editedHere = known && isPlainObject(holder) && holder !== state ? unstampedEdits(holder, changeBaseline) : null;
   if (replaced) {
-    for (const [key, item] of replaced) changeBaseline.set(key, known!.get(item) ?? stampSignature(item));
+    for (const [key, item] of replaced) changeBaseline.set(key, known!.get(item) ?? editedHere!(key) ?? stampSignature(item));
     for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state as Obj, name));
     return;
   }
@@ -272,13 +307,14 @@ export function baseline(state: AppState | Obj | null | undefined): void {
     if (ahead.whole) offeredWholeAt = baselineMoves;
     return;
   }
-  changeBaseline.clear();
+  // The texts before stay readable for the edits made here that the merge carried into new objects.
+  changeBaseline = new Map();
   if (!isPlainObject(state)) return;
   let whole = known !== null;
   for (const [key, item] of syncEntries(state)) {
     const text = known?.get(item);
     if (text === undefined) whole = false;
-    changeBaseline.set(key, text ?? stampSignature(item));
+    changeBaseline.set(key, text ?? editedHere?.(key) ?? stampSignature(item));
   }
   for (const name of SINGLETONS) changeBaseline.set(`s:${name}`, singletonText(state, name));
   if (whole) offeredWholeAt = baselineMoves;
