@@ -196,7 +196,7 @@ import { initWeekBoard } from './goals/week-board/week-board';
 import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { installWorkTime, workTimer } from './editing-link/install';
-import { zvWorkInstall, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
+import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
 import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -553,6 +553,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.renderFocus = () => workTimer.renderFocus();
     shellNeighbours.renderFocus = () => workTimer.renderFocus();
     packNeighbours.deviceId = () => platform.device;
+    registerWorkCalendarView();
     displaySheetNeighbours.completedDayWork = true;
     packNeighbours.zvWorkMinutes = (minutes) => zvWorkMinutes(minutes);
     packNeighbours.zvWorkRow = (event) => zvWorkRow(event as Parameters<typeof zvWorkRow>[0]);

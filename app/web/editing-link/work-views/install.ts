@@ -1,5 +1,6 @@
 // The work views' entry points. `zvWorkInstall` registers them, once, after the install hub.
 export { zvWorkInstall, workInstallNeighbours } from './work-install';
+export { registerWorkCalendarView } from './work-calendar';
 export { liveRefreshNeighbours, zvWorkRefreshLive } from './live-refresh';
 export { zvWorkEditing } from './editing-panel';
 export { zvWorkColor, zvWorkEvents, zvWorkHMS, zvWorkMinutes } from './formatters';

@@ -101,9 +101,17 @@ export function installWorkCalendarOptions(): void {
   installCalendarOptions(WORK_CALENDAR_VIEW, () => zorvOpenDisplayOptions());
 }
 
+/**
+ * The view alone. The address is routed before the feature layers install, so a page reloaded on
+ * the calendar needs the view registered at start-up; registering it again later changes nothing.
+ */
+export function registerWorkCalendarView(): void {
+  changeRoad.registerView(WORK_CALENDAR_VIEW, { render: () => zvWorkCalendar(), after: () => scrollToNow() });
+}
+
 /** The view, its actions, and the day button of Today's head, which opens the calendar. */
 export function installWorkCalendar(): void {
-  changeRoad.registerView(WORK_CALENDAR_VIEW, { render: () => zvWorkCalendar(), after: () => scrollToNow() });
+  registerWorkCalendarView();
   const { act, store } = changeRoad;
   act(WORK_VIEW_ACTION.calendar, () => {
     store.filters.zvWorkReturn = store.view || 'today';
