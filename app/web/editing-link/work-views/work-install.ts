@@ -5,6 +5,7 @@ import { zorvCloseFinanceDrawer } from '../../accounting/drawers/drawer';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionHandler, FormHandler } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
+import { checklistOf } from '../../core/compute/project-progress';
 import { checklistHandlers } from '../../core/hub/handlers/checklist';
 import { remoteRepaint } from '../../core/shell/remote-repaint';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -86,8 +87,7 @@ function wrapStepDone(): void {
     const changed = previous(projectId, phase, id, done, day);
     if (!changed) return changed;
     const project = changeRoad.store.S?.projects.find((candidate) => candidate.id === projectId);
-    const steps = (project?.checklist as Record<string, Bag[] | undefined> | undefined)?.[phase];
-    const step = Array.isArray(steps) ? steps.find((candidate) => String(candidate.id) === id) : undefined;
+    const step = project ? (checklistOf(project, phase) as unknown as Bag[]).find((candidate) => String(candidate.id) === id) : undefined;
     if (step) step.completedAt = done ? Date.now() : null;
     return changed;
   });
