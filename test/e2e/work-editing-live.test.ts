@@ -1,5 +1,5 @@
 // The work views' ways in and their live figures in the assembled app: Today's menu opens the work
-// calendar and its back button returns to Today; the calendar's running timer bar grows on its own
+// calendar and its back button returns to Today, whose page ends with the day's finished work; the calendar's running timer bar grows on its own
 // as the page's clock moves; the day programme ends with the projects' work history.
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
@@ -21,9 +21,15 @@ describe('the work views in the running page', () => {
       await page.evaluate(([started, day]) => {
         const state = window.__zorvStore!.S!;
         state.timer = { startedAt: started, label: 'تدوین', projectId: 'p-film', pausedMs: 0 } as never;
+        state.projects.find((project) => project.id === 'p-teaser')!.due = day;
         state.editLogs.push({ id: 'e-cut', projectId: 'p-teaser', date: day, start: '07:00', minutes: 30, source: 'manual', note: 'برش <b>اول</b>' } as never);
       }, [at('08:10'), TODAY] as const);
       await openView(page, 'today');
+      // Today ends with the day's finished work; the teaser is due today.
+      const section = page.locator('#main [data-zv-work-summary]');
+      expect(await section.locator('h2').textContent()).toBe('کارهای انجام‌شدهٔ روز');
+      expect(await page.locator('#main [data-zv-work-summary] ~ *').count()).toBe(0);
+      expect(await section.locator('.zv-work-group', { hasText: 'تیزر پاییز' }).textContent()).toContain('تیزر پاییز · تحویل امروز');
 
       await runAction(page, 'zorv:todayMenu');
       const entry = page.locator('.zorv-drawer [data-a="zorv:workNavigate"][data-destination="calendar"]');
