@@ -197,7 +197,7 @@ import { initWeekBoard } from './goals/week-board/week-board';
 import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { installWorkTime, workTimer } from './editing-link/install';
-import { installWorkViews, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
+import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
 import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -392,7 +392,11 @@ export const LOAD_LAYERS: Step[] = [
   ['PDF screenplay text', () => installPdfScriptText(production)],
   ['screenplay import of uploads', () => installScreenplayUpload(production)],
   ['start-up bindings', () => {
-    startup.zorvEnhance = () => zorvEnhance();
+    // The work feature installs right after the hub, outside the hub's own wrappers.
+    startup.zorvEnhance = () => {
+      zorvEnhance();
+      zvWorkInstall();
+    };
     hubNeighbours.zorvCaptureViewState = () => zorvCaptureViewState();
     hubNeighbours.zorvRestoreViewState = (saved) => zorvRestoreViewState(saved as SavedViewState | undefined);
     hubNeighbours.mobileHealthButton = () => mobileHealthButton();
@@ -571,7 +575,7 @@ export const MAIN_INIT: Step[] = [
     handlerNeighbours.renderFocus = () => workTimer.renderFocus();
     shellNeighbours.renderFocus = () => workTimer.renderFocus();
     packNeighbours.deviceId = () => platform.device;
-    installWorkViews();
+    registerWorkCalendarView();
     displaySheetNeighbours.completedDayWork = true;
     packNeighbours.zvWorkMinutes = (minutes) => zvWorkMinutes(minutes);
     packNeighbours.zvWorkRow = (event) => zvWorkRow(event as Parameters<typeof zvWorkRow>[0]);

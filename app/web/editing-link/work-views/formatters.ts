@@ -2,8 +2,9 @@
 // and the colour of an event's bar or row.
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
+import { currentWorkEvents } from './live-events';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
-import { ZVWork, type WorkEvent } from '../work-model/work-model';
+import type { WorkEvent } from '../work-model/work-model';
 
 type Bag = Record<string, unknown>;
 
@@ -15,7 +16,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 /** The work events of the held state at the present time. */
 export function zvWorkEvents(now: number = Date.now()): WorkEvent[] {
-  return ZVWork.events(changeRoad.store.S, now);
+  return currentWorkEvents(now);
 }
 
 /** Minutes as "۱ ساعت و ۵ دقیقه", rounded to whole minutes; "۰ دقیقه" for none. */

@@ -11,11 +11,14 @@ export const WORK_VIEW_ACTION = {
   calendarDay: 'zvWork:calendarDay',
   calendarBack: 'zvWork:calendarBack',
   breakdown: 'zvWork:breakdown',
+  moreHistory: 'zvWork:moreHistory',
   projectOpen: 'project:open',
   modalClose: 'modal:close',
+  workNavigate: 'zorv:workNavigate',
 } as const;
 
 export const WORK_VIEW_FORM = {
   entry: 'zvWorkEntry',
+  plan: 'zvWorkPlan',
   calendarOptions: 'zvWorkCalendarOptions',
 } as const;

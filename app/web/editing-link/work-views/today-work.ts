@@ -5,12 +5,15 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { hubNeighbours } from '../../core/hub/neighbours';
-import { html } from '../../core/state/core-text';
+import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { displayNeighbours } from '../../today/rows/display';
 import { WORK_VIEW_ACTION } from './names';
 import { withCalendarButton } from './work-calendar';
-import { openWorkGroup, WORK_ROWS_TEXT, zvWorkDetail, zvWorkHistoryGroup, zvWorkToday } from './work-rows';
+import { openWorkGroup, WORK_ROWS_TEXT, zvWorkDetail, zvWorkToday } from './work-rows';
+import { currentWorkEvents } from './live-events';
+import { ZVWork } from '../work-model/work-model';
+import { zvWorkHistory } from '../../projects/pack/work-link';
 
 const LAYER = 'work-views';
 
@@ -43,6 +46,32 @@ export function installTodayWork(): void {
   const { act } = changeRoad;
   act(WORK_VIEW_ACTION.detail, (element) => zvWorkDetail(element.dataset.event ?? '', element.dataset.date ?? ''));
   act(WORK_VIEW_ACTION.group, (element) => openWorkGroup(element.dataset.key ?? '', element.dataset.date || today()));
-  act(WORK_VIEW_ACTION.historyGroup, (element) => zvWorkHistoryGroup(element));
   act(WORK_VIEW_ACTION.deepLink, deepLink);
+}
+
+const ACTIONS_VIEW = 'actions';
+const HISTORY_SHOWN = 'zvWorkHistoryShown';
+const HISTORY_PAGE = 20;
+
+const startOf = (event: { startAt: number | null; date: string }): number => event.startAt ?? ZVWork.at(event.date, '00:00') ?? 0;
+
+/** The day programme's fold of project work: the newest rows, and a way to more of them. */
+export function projectWorkHistory(): string {
+  const shown = Math.max(HISTORY_PAGE, Number(changeRoad.store.filters[HISTORY_SHOWN]) || HISTORY_PAGE);
+  const rows = currentWorkEvents().filter((event) => event.projectId && event.activityType !== 'deadline');
+  rows.sort((a, b) => startOf(b) - startOf(a));
+  const more = rows.length > shown ? html`<button type="button" class="btn ghost sm" data-a="${WORK_VIEW_ACTION.moreHistory}">بیشتر</button>` : '';
+  return html`<details class="card zv-work-project-history" open><summary>سابقهٔ کار پروژه‌ها</summary>${raw(zvWorkHistory(rows.slice(0, shown)))}${more}</details>`.toString();
+}
+
+/** The day programme ends with the projects' work history. */
+export function installActionsHistory(): void {
+  const view = changeRoad.VIEWS[ACTIONS_VIEW];
+  if (!view) return;
+  wrap(view, 'render', LAYER, (previous) => () => previous.call(view) + projectWorkHistory());
+  changeRoad.act(WORK_VIEW_ACTION.moreHistory, () => {
+    const { filters } = changeRoad.store;
+    filters[HISTORY_SHOWN] = Math.max(HISTORY_PAGE, Number(filters[HISTORY_SHOWN]) || HISTORY_PAGE) + HISTORY_PAGE;
+    changeRoad.repaint();
+  });
 }

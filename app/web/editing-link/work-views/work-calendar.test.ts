@@ -5,11 +5,12 @@ import { packNeighbours } from '../../projects/pack/neighbours';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { ZVWork } from '../work-model/work-model';
 import { WORK_VIEW_ACTION } from './names';
-import { installWorkCalendar, zvWorkCalendar } from './work-calendar';
+import { installWorkCalendar, installWorkCalendarOptions, zvWorkCalendar } from './work-calendar';
 import { zvWorkRow } from './work-rows';
 
 const state = sheetTestPage(() => {
   installWorkCalendar();
+  installWorkCalendarOptions();
   packNeighbours.zvWorkRow = (event) => zvWorkRow(event as never);
 });
 const DAY = today();

@@ -10,7 +10,8 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { zvWorkCalendarPrefs, zvWorkHistory } from '../../projects/pack/work-link';
 import { ZVWork, type WorkEvent } from '../work-model/work-model';
 import { calendarBars, MINUTE_PX } from './calendar-layout';
-import { zvWorkColor, zvWorkEvents, zvWorkMinutes } from './formatters';
+import { zvWorkColor, zvWorkMinutes } from './formatters';
+import { workEventsOnDay } from './live-events';
 import { WORK_VIEW_ACTION } from './names';
 import { zvWorkRow } from './work-rows';
 import { CALENDAR_OPTIONS_TITLE, DISPLAY_OPTIONS_ACTION, installCalendarOptions } from './calendar-options';
@@ -23,9 +24,9 @@ const label = (event: WorkEvent): string => ZVWork.labels[event.activityType] ??
 const nameOf = (event: WorkEvent): string => event.projectName || event.goalName || event.title;
 
 /** The rows the display setting lets through. */
-function shownRows(events: readonly WorkEvent[], day: string): WorkEvent[] {
+function shownRows(ofDay: readonly WorkEvent[]): WorkEvent[] {
   const prefs = zvWorkCalendarPrefs();
-  return ZVWork.onDay(events, day).filter(
+  return ofDay.filter(
     (event) =>
       !(event.activityType === 'deadline' && !prefs.deadlines) &&
       !(event.duration <= 0 && !prefs.completed) &&
@@ -62,14 +63,14 @@ function timeline(rows: readonly WorkEvent[], day: string, now: number): SafeHtm
 
 /** The calendar of a day: its head, strip, optional day total, and the timeline or the list. */
 export function zvWorkCalendar(day: string = changeRoad.store.day || today(), now: number = Date.now()): string {
-  const events = zvWorkEvents(now);
-  const rows = shownRows(events, day);
+  const ofDay = workEventsOnDay(day, now);
+  const rows = shownRows(ofDay);
   const prefs = zvWorkCalendarPrefs();
   const pick = changeRoad.canAct(PICK_DAY) ? html`<button type="button" class="btn soft" data-a="${PICK_DAY}">روز ${raw(uiKit.icon('down'))}</button>` : '';
   // The top bars' options button stays hidden here, so the calendar carries its own.
   const options = changeRoad.canAct(DISPLAY_OPTIONS_ACTION) ? html`<button type="button" class="icon-btn zv-cal-options" data-a="${DISPLAY_OPTIONS_ACTION}" aria-label="${CALENDAR_OPTIONS_TITLE}" title="${CALENDAR_OPTIONS_TITLE}">${raw(uiKit.icon('sliders'))}</button>` : '';
   const head = html`<header class="zv-cal-head"><button type="button" class="icon-btn" data-a="${WORK_VIEW_ACTION.calendarBack}" aria-label="بازگشت">${raw(uiKit.icon('right'))}</button><h1>${dateLabel(day, 'full')}</h1>${pick}${options}</header>`;
-  const summary = prefs.summary ? html`<button type="button" class="zv-cal-summary" data-a="${WORK_VIEW_ACTION.breakdown}" data-date="${day}">زمان کار روز <b data-zv-day-work="${day}">${zvWorkMinutes(ZVWork.total(events, day))}</b></button>` : '';
+  const summary = prefs.summary ? html`<button type="button" class="zv-cal-summary" data-a="${WORK_VIEW_ACTION.breakdown}" data-date="${day}">زمان کار روز <b data-zv-day-work="${day}">${zvWorkMinutes(ZVWork.total(ofDay))}</b></button>` : '';
   const body = prefs.mode === 'list'
     ? html`<div class="zv-cal-list">${raw(zvWorkHistory(rows))}</div>`
     : html`${rows.filter((row) => row.startAt == null).map((row) => raw(zvWorkRow(row)))}${timeline(rows, day, now)}`;
@@ -78,11 +79,11 @@ export function zvWorkCalendar(day: string = changeRoad.store.day || today(), no
 
 /** The day's time per kind of work, and its total, in a sheet. */
 export function zvWorkBreakdown(day: string = today(), now: number = Date.now()): void {
-  const events = zvWorkEvents(now);
+  const events = workEventsOnDay(day, now);
   const perKind = new Map<string, number>();
   for (const group of ZVWork.groups(events, day)) perKind.set(group.activityType, (perKind.get(group.activityType) ?? 0) + group.duration);
   const lines = [...perKind].filter(([, minutes]) => minutes > 0).map(([kind, minutes]) => html`<li data-kind="${kind}">${ZVWork.labels[kind] ?? kind} ${zvWorkMinutes(minutes)}</li>`);
-  const body = html`${lines.length ? html`<ul class="zv-breakdown">${lines}</ul>` : html`<p class="zv-breakdown-empty">زمانی ثبت نشده.</p>`}<p><b data-zv-breakdown-total>${zvWorkMinutes(ZVWork.total(events, day))}</b></p>`;
+  const body = html`${lines.length ? html`<ul class="zv-breakdown">${lines}</ul>` : html`<p class="zv-breakdown-empty">زمانی ثبت نشده.</p>`}<p><b data-zv-breakdown-total>${zvWorkMinutes(ZVWork.total(events))}</b></p>`;
   uiKit.openModal({ title: 'زمان کار روز', sub: dateLabel(day, 'full'), body, cls: 'small' });
 }
 
@@ -95,10 +96,22 @@ export function scrollToNow(root: ParentNode = document, now: number = Date.now(
   box.scrollTop = Math.max(0, (now - midnight.getTime()) / 60000 - 60) * MINUTE_PX;
 }
 
+/** The options sheet's form, and the options action routed to it while the calendar is the view. */
+export function installWorkCalendarOptions(): void {
+  installCalendarOptions(WORK_CALENDAR_VIEW, () => zorvOpenDisplayOptions());
+}
+
+/**
+ * The view alone. The address is routed before the feature layers install, so a page reloaded on
+ * the calendar needs the view registered at start-up; registering it again later changes nothing.
+ */
+export function registerWorkCalendarView(): void {
+  changeRoad.registerView(WORK_CALENDAR_VIEW, { render: () => zvWorkCalendar(), after: () => scrollToNow() });
+}
+
 /** The view, its actions, and the day button of Today's head, which opens the calendar. */
 export function installWorkCalendar(): void {
-  changeRoad.registerView(WORK_CALENDAR_VIEW, { render: () => zvWorkCalendar(), after: () => scrollToNow() });
-  installCalendarOptions(WORK_CALENDAR_VIEW, () => zorvOpenDisplayOptions());
+  registerWorkCalendarView();
   const { act, store } = changeRoad;
   act(WORK_VIEW_ACTION.calendar, () => {
     store.filters.zvWorkReturn = store.view || 'today';

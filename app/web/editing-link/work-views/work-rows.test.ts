@@ -9,12 +9,13 @@ import { displayNeighbours } from '../../today/rows/display';
 import { WORK_VIEW_ACTION, WORK_VIEW_FORM } from './names';
 import { installTodayWork, zvWorkTodaySection } from './today-work';
 import { registerWorkEntry } from './work-entry';
-import { zvWorkGroupedHistory, zvWorkRow } from './work-rows';
+import { zvWorkGroupedHistory, zvWorkHistoryGroup, zvWorkRow } from './work-rows';
 import { zvWorkEvents } from './formatters';
 
 const state = sheetTestPage(() => {
   registerWorkEntry();
   installTodayWork();
+  changeRoad.act(WORK_VIEW_ACTION.historyGroup, (element) => zvWorkHistoryGroup(element));
   packNeighbours.zvWorkRow = (event) => zvWorkRow(event as never);
 });
 const DAY = today();

@@ -9,6 +9,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { zvWorkHistory } from '../../projects/pack/work-link';
 import { ZVWork, type WorkEvent } from '../work-model/work-model';
 import { zvWorkColor, zvWorkEvents, zvWorkMinutes } from './formatters';
+import { workEventsOnDay } from './live-events';
 import { WORK_VIEW_ACTION } from './names';
 
 export const WORK_ROWS_TEXT = {
@@ -60,7 +61,7 @@ export function zvWorkDetail(id: string, date = ''): void {
 
 /** The day's finished work as rows by group; nothing when the day has none. */
 export function zvWorkToday(day: string): string {
-  const groups = ZVWork.groups(zvWorkEvents(), day);
+  const groups = ZVWork.groups(workEventsOnDay(day), day);
   if (!groups.length) return '';
   const rows = groups.map((group) => {
     const first = group.events[0]!;
@@ -76,7 +77,7 @@ export function zvWorkToday(day: string): string {
 
 /** The sheet of one of the day's groups; a group that is gone opens nothing. */
 export function openWorkGroup(key: string, day: string): void {
-  const group = ZVWork.groups(zvWorkEvents(), day).find((candidate) => candidate.key === key);
+  const group = ZVWork.groups(workEventsOnDay(day), day).find((candidate) => candidate.key === key);
   if (!group) return;
   const sub = `${group.projectName || group.goalName} · ${zvWorkMinutes(group.duration)}`;
   uiKit.openModal({ title: kindLabel(group.activityType) || WORK_ROWS_TEXT.historyTitle, sub, body: raw(zvWorkHistory(group.events)), cls: 'small zv-work-sheet' });

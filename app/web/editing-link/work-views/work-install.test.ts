@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { sheetTestPage } from '../../today/sheet-test-page';
+import { WORK_VIEW_ACTION, WORK_VIEW_FORM } from './names';
+import { zvWorkInstall } from './work-install';
+
+const state = sheetTestPage(() => undefined);
+const savedShoot = vi.fn();
+// The production module's own handler, in place before the installer wraps it.
+changeRoad.form('shoot', (form, data) => savedShoot(form, data));
+afterEach(() => {
+  if (zvWorkInstall.interval) clearInterval(zvWorkInstall.interval);
+});
+
+describe('the work feature installer', () => {
+  it('installs once: a second call registers nothing and starts no second interval', () => {
+    state().timer = { startedAt: 1, zvEditingEntry: true } as never;
+    const intervals = vi.spyOn(globalThis, 'setInterval');
+    zvWorkInstall();
+    const handlers = { entry: changeRoad.ACTIONS[WORK_VIEW_ACTION.entry], plan: changeRoad.FORMS[WORK_VIEW_FORM.plan], navigate: changeRoad.ACTIONS[WORK_VIEW_ACTION.workNavigate] };
+    expect(Object.values(handlers).every((handler) => typeof handler === 'function')).toBe(true);
+    // A timer of the retired editing entry is dropped without writing a record.
+    expect(state().timer).toBeNull();
+    expect(state().timeLogs.length + state().editLogs.length).toBe(0);
+    zvWorkInstall();
+    expect(intervals.mock.calls.filter(([, delay]) => delay === 3000)).toHaveLength(1);
+    expect(changeRoad.ACTIONS[WORK_VIEW_ACTION.entry]).toBe(handlers.entry);
+    expect(changeRoad.FORMS[WORK_VIEW_FORM.plan]).toBe(handlers.plan);
+    expect(changeRoad.ACTIONS[WORK_VIEW_ACTION.workNavigate]).toBe(handlers.navigate);
+  });
+});
+
+describe('the record fields the installer adds', () => {
+  it('dates a project step when it is done and clears it when undone, and refuses a shooting day of a deleted project', async () => {
+    const { checklistHandlers } = await import('../../core/hub/handlers/checklist');
+    const { uiKit } = await import('../../core/ui/ui-kit');
+    zvWorkInstall();
+    const saved = () => savedShoot.mock.calls.length;
+    const before = saved();
+    state().projects.push({ id: 'p1', title: 'فیلم', checklist: { post: [{ id: 's1', title: 'برش', done: false }] } } as never);
+    const step = () => (state().projects[0]!.checklist as Record<string, Array<Record<string, unknown>>>).post[0]!;
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    expect(checklistHandlers.zorvSetProjectStepDone('p1', 'post', 's1', true, '2023-11-14')).toBe(true);
+    expect(step()).toMatchObject({ done: true, completedAt: 1_700_000_000_000 });
+    checklistHandlers.zorvSetProjectStepDone('p1', 'post', 's1', false, '2023-11-14');
+    expect(step()).toMatchObject({ done: false, completedAt: null });
+
+    const toast = vi.spyOn(uiKit, 'toast');
+    const data = (projectId: string) => {
+      const form = new FormData();
+      form.set('projectId', projectId);
+      return form;
+    };
+    const form = document.createElement('form');
+    changeRoad.FORMS.shoot!(form, data('p-gone'));
+    expect(toast).toHaveBeenCalledWith('پروژهٔ این روز فیلمبرداری را انتخاب کن.', { kind: 'error' });
+    expect(saved()).toBe(before);
+    changeRoad.FORMS.shoot!(form, data('p1'));
+    expect(saved()).toBe(before + 1);
+  });
+});
