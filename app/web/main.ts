@@ -197,6 +197,7 @@ import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { installWorkTime, workTimer } from './editing-link/install';
 import { installWorkViews, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
+import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/install';
 import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -550,6 +551,8 @@ export const MAIN_INIT: Step[] = [
     shellNeighbours.renderFocus = () => workTimer.renderFocus();
     packNeighbours.deviceId = () => platform.device;
     installWorkViews();
+    installBridgeClient();
+    settingsNeighbours.resolveBridgePanel = () => bridgePanel();
     displaySheetNeighbours.completedDayWork = true;
     packNeighbours.zvWorkMinutes = (minutes) => zvWorkMinutes(minutes);
     packNeighbours.zvWorkRow = (event) => zvWorkRow(event as Parameters<typeof zvWorkRow>[0]);

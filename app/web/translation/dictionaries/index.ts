@@ -4,6 +4,7 @@
 import { accountPhrases } from './account';
 import { accountingPhrases } from './accounting';
 import { aiPhrases } from './ai';
+import { bridgePhrases } from './bridge';
 import { chromePhrases } from './chrome';
 import { corePhrases } from './core';
 import { displayOptionsPhrases } from './display-options';
@@ -52,6 +53,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   displayOptionsPhrases,
   workTimePhrases,
   workViewsPhrases,
+  bridgePhrases,
   translationPhrases,
   pageWorkspacesPhrases,
 ];
