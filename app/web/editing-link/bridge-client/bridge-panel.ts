@@ -121,7 +121,7 @@ function askPairingCode(submit: (code: string) => Promise<void>): Promise<void> 
       title: PANEL_TEXT.codeTitle,
       body: raw(
         html`<form data-form="${BRIDGE_CODE_FORM}" class="form-grid" novalidate><p class="full muted">${PANEL_TEXT.codeHelp}</p>
-${raw(uiKit.field(PANEL_TEXT.codeLabel, raw(html`<input name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="12" dir="ltr">`.toString())))}
+${raw(uiKit.field(PANEL_TEXT.codeLabel, raw(html`<input name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="12" dir="ltr" required>`.toString())))}
 <p class="form-error full" role="alert"></p>
 <div class="form-actions full"><span class="spacer"></span><button type="submit" class="btn primary">${PANEL_TEXT.codeSubmit}</button></div></form>`.toString(),
       ),
