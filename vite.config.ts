@@ -214,7 +214,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['service/**/*.test.ts', 'bench/**/*.test.ts'], testTimeout: 20_000 },
+        test: { name: 'node', environment: 'node', include: ['service/**/*.test.ts', 'bench/**/*.test.ts', 'bridge/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
         extends: true,

@@ -198,6 +198,7 @@ import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
 import { installWorkTime, workTimer } from './editing-link/install';
 import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
+import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/install';
 import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -576,6 +577,8 @@ export const MAIN_INIT: Step[] = [
     shellNeighbours.renderFocus = () => workTimer.renderFocus();
     packNeighbours.deviceId = () => platform.device;
     registerWorkCalendarView();
+    installBridgeClient();
+    settingsNeighbours.resolveBridgePanel = () => bridgePanel();
     displaySheetNeighbours.completedDayWork = true;
     packNeighbours.zvWorkMinutes = (minutes) => zvWorkMinutes(minutes);
     packNeighbours.zvWorkRow = (event) => zvWorkRow(event as Parameters<typeof zvWorkRow>[0]);

@@ -39,6 +39,10 @@ export const settingsNeighbours = {
   serviceAssistant(): boolean {
     return false;
   },
+  /** The bridge client's block on the DaVinci page; empty where the bridge cannot be used or is not built. */
+  resolveBridgePanel(): string {
+    return '';
+  },
   /** Whether the calendar file export is registered (the day programme owns it). */
   calendarExportWired: false,
   /** The interface language kept on this device. */

@@ -112,6 +112,8 @@ export function saveAi(data: FormData): void {
 }
 
 export function resolvePage(): string {
+  const bridge = settingsNeighbours.resolveBridgePanel();
+  if (bridge) return html`<div class="card"><h3>DaVinci Resolve</h3>${raw(bridge)}</div>`.toString();
   return html`<div class="card"><h3>DaVinci Resolve</h3><p class="notice muted">${RESOLVE_UNAVAILABLE}</p></div>`.toString();
 }
 

@@ -180,7 +180,7 @@ export function pageShown(page: string): page is PageId {
   if (page === 'account') return signedInUser() !== null;
   if (page === 'sync') return false;
   if (page === 'notify') return settingsNeighbours.notificationsPage() !== '';
-  if (page === 'resolve') return featuresPresent.workTime;
+  if (page === 'resolve') return featuresPresent.workTime || settingsNeighbours.resolveBridgePanel() !== '';
   if (page === 'apple') return featuresPresent.appleLink || settingsNeighbours.calendarExportWired;
   return true;
 }

@@ -4,6 +4,7 @@
 import { accountPhrases } from './account';
 import { accountingPhrases } from './accounting';
 import { aiPhrases } from './ai';
+import { bridgePhrases } from './bridge';
 import { chromePhrases } from './chrome';
 import { contextSheetPhrases } from './context-sheet';
 import { corePhrases } from './core';
@@ -53,6 +54,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   displayOptionsPhrases,
   workTimePhrases,
   workViewsPhrases,
+  bridgePhrases,
   translationPhrases,
   pageWorkspacesPhrases,
   contextSheetPhrases,

@@ -1,0 +1,60 @@
+// Puts the bridge together: its data folder, certificate, tokens, the DaVinci Resolve module with
+// its adapter, the Studio's path, and the server.
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:https';
+import { join } from 'node:path';
+import { ensureCertificate } from './certificate';
+import type { ResolveAdapter } from './resolve/adapter';
+import { FrameStore } from './resolve/frames';
+import { installResolveModule } from './resolve/module';
+import { createPythonResolve } from './resolve/python-adapter';
+import { installRoughPath } from './rough';
+import { BridgeRoutes } from './routes';
+import { startBridgeServer } from './server';
+import type { BridgeSettings } from './settings';
+import { TokenStore } from './tokens';
+
+export interface RunningBridge {
+  server: Server;
+  port: number;
+  spkiPin: string;
+  tokens: TokenStore;
+  adapter: ResolveAdapter;
+  close(): Promise<void>;
+}
+
+export async function resolveAdapterFor(setting: string): Promise<ResolveAdapter> {
+  if (setting === 'python') return createPythonResolve();
+  if (setting === 'fake' || setting.startsWith('fake:')) {
+    const { fakeResolveFromSetting } = await import('../test/fakes/resolve-fake');
+    return fakeResolveFromSetting(setting);
+  }
+  throw new Error(`ZORVANE_BRIDGE_RESOLVE must be python, fake or fake:<script.json>, not ${setting}`);
+}
+
+export async function startBridge(
+  settings: BridgeSettings,
+  { adapter, showCode, log }: { adapter?: ResolveAdapter; showCode(code: string, origin: string): void; log?(line: string): void },
+): Promise<RunningBridge> {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const certificate = await ensureCertificate(settings.dataDir);
+  const tokens = new TokenStore(settings.dataDir);
+  const resolveAdapter = adapter ?? (await resolveAdapterFor(settings.resolveAdapter));
+  const routes = new BridgeRoutes();
+  installResolveModule(routes, resolveAdapter, new FrameStore(join(settings.dataDir, 'frames')));
+  installRoughPath(routes);
+  const server = await startBridgeServer({ port: settings.port, origins: settings.origins, certificate, tokens, routes, showCode, log });
+  return {
+    server,
+    port: (server.address() as { port: number }).port,
+    spkiPin: certificate.spkiPin,
+    tokens,
+    adapter: resolveAdapter,
+    close: () =>
+      new Promise((done) => {
+        resolveAdapter.close?.();
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

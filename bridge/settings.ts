@@ -1,0 +1,33 @@
+import { resolve } from 'node:path';
+
+/** The bridge's settings, read from the environment once at start. */
+export interface BridgeSettings {
+  /** Always the loopback address: the bridge is never reachable from another machine. */
+  host: '127.0.0.1';
+  port: number;
+  /** Folder holding the certificate, its key and the token hashes. */
+  dataDir: string;
+  /** The app's origins allowed to call the bridge (ZORVANE_BRIDGE_ORIGINS, comma-separated). */
+  origins: string[];
+  /** Which DaVinci Resolve adapter drives the commands: "python" (the real one) or "fake[:script.json]". */
+  resolveAdapter: string;
+}
+
+export const DEFAULT_BRIDGE_PORT = 8770;
+
+export function bridgeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): BridgeSettings {
+  const portText = env.ZORVANE_BRIDGE_PORT ?? '';
+  const port = portText === '' ? DEFAULT_BRIDGE_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`ZORVANE_BRIDGE_PORT is not a port: ${portText}`);
+  const origins = (env.ZORVANE_BRIDGE_ORIGINS ?? 'http://127.0.0.1:8080,http://localhost:8080')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  return {
+    host: '127.0.0.1',
+    port,
+    dataDir: resolve(env.ZORVANE_BRIDGE_DATA || 'data/bridge'),
+    origins,
+    resolveAdapter: env.ZORVANE_BRIDGE_RESOLVE || 'python',
+  };
+}
