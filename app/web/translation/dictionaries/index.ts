@@ -4,6 +4,7 @@
 import { accountPhrases } from './account';
 import { accountingPhrases } from './accounting';
 import { aiPhrases } from './ai';
+import { appearancePhrases } from './appearance';
 import { chromePhrases } from './chrome';
 import { corePhrases } from './core';
 import { displayOptionsPhrases } from './display-options';
@@ -54,6 +55,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   workViewsPhrases,
   translationPhrases,
   pageWorkspacesPhrases,
+  appearancePhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
