@@ -84,4 +84,82 @@ describe('appearance and the theme page', () => {
     expect(first.errors).toEqual([]);
     await first.close();
   });
+
+  it('follows the system colour scheme in the system mode while the choice stays system', async () => {
+    const session = await openApp(suite as AppSite, { email: 'appearance-system@example.com' });
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+    await openThemeFromSidebar(page);
+    await page.click('#main [data-a="zorv:appearanceMode"][data-mode="system"]');
+    expect(await root(page)).toMatchObject({ appearance: 'light', choice: 'system', meta: '#F6F7F9' });
+    // A legacy-derived accent became explicit with the first choice.
+    expect(await stored(page)).toMatchObject({ mode: 'system', accent: 'gold' });
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await expect.poll(() => root(page).then((published) => `${published.appearance} ${published.choice}`)).toBe('dark system');
+    expect((await root(page)).accentColour).toBe('#DCC491');
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('restyles at once while the glass slider moves and saves once on release without rebuilding the page', async () => {
+    const session = await openApp(suite as AppSite, { email: 'appearance-glass@example.com' });
+    const { page } = session;
+    await openThemeFromSidebar(page);
+    // Whatever the start-up still had to write goes first, so only the slider's writes are counted.
+    await page.evaluate(() => window.__talvikFlush!());
+    const commits: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/data/commit')) commits.push(request.postData() ?? '');
+    });
+    await page.evaluate(() => {
+      const slider = document.querySelector<HTMLInputElement>('input[data-zv5-glass]')!;
+      (slider as unknown as { kept: boolean }).kept = true;
+      for (const value of ['40', '34']) {
+        slider.value = value;
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    expect(await root(page)).toMatchObject({ clear: '1', blur: '21.44px' });
+    expect(await page.locator('.zv5-gl-val').innerText()).toBe('34%');
+    await page.evaluate(() => window.__talvikFlush!());
+    expect(commits).toEqual([]);
+
+    await page.evaluate(() => document.querySelector('input[data-zv5-glass]')!.dispatchEvent(new Event('change', { bubbles: true })));
+    await page.evaluate(() => window.__talvikFlush!());
+    await expect.poll(() => commits.length).toBe(1);
+    expect(await stored(page)).toMatchObject({ level: 34 });
+    // The same slider element is still in the page: the release did not repaint the settings.
+    expect(await page.evaluate(() => (document.querySelector('input[data-zv5-glass]') as unknown as { kept?: boolean }).kept)).toBe(true);
+
+    // The next paint keeps the stored level; 35 is no longer clear.
+    await page.evaluate(() => {
+      const slider = document.querySelector<HTMLInputElement>('input[data-zv5-glass]')!;
+      slider.value = '35';
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect((await root(page)).clear).toBe('');
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('opens the theme page from the phone\'s more page, and the plain skin drops the glass and its slider', async () => {
+    const session = await openApp(suite as AppSite, { email: 'appearance-phone@example.com', context: PHONE });
+    const { page } = session;
+    await page.evaluate(() => window.__zorvNavigate!('more'));
+    await page.click('#main .zv-theme-row-link[data-page="theme"]');
+    await page.waitForSelector('#main .zv-theme-row .zv5-skins');
+    await page.click('#main [data-a="zv5:skin"][data-k="plain"]');
+    await settled(page);
+    expect(await root(page)).toMatchObject({ glass: false, surface: 'normal' });
+    expect(await page.locator('input[data-zv5-glass]').count()).toBe(0);
+    expect(await page.locator('.zv-glass-sticky').count()).toBe(0);
+    expect(await page.evaluate(() => window.__zorvStore!.S!.settings.glassSkin)).toBe('plain');
+    // The settings list no longer offers the theme and data pages.
+    await page.click('#main .zv-theme-back');
+    await page.waitForSelector('#main .settings-hub');
+    expect(await page.locator('#main .settings-hub [data-p="theme"], #main .settings-hub [data-p="data"]').count()).toBe(0);
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
 });
