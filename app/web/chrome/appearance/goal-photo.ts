@@ -18,8 +18,9 @@ function generateButton(id: string): string {
   return html`<button type="button" class="btn ghost sm" data-a="${GENERATE}" data-id="${id}">${uiKit.icon('sparkles')} ساخت با هوش مصنوعی</button>`.toString();
 }
 
+/** Whether the layout shows the cover: a hidden one would hide its button with it. */
 function shown(element: Element): boolean {
-  return (element as HTMLElement).offsetParent !== null || getComputedStyle(element).display !== 'none';
+  return !(element as HTMLElement).hidden && getComputedStyle(element).display !== 'none';
 }
 
 function decorateCards(root: ParentNode): void {
