@@ -123,25 +123,14 @@ function activitySearch(main: HTMLElement): void {
   }
 }
 
+/**
+ * The sticky head that holds the view's section switch. Where there is none, nothing is marked:
+ * moving the switch into a holder of its own would pull it out of the row it shares with the
+ * library's tools, which then lie under it.
+ */
 function librarySticky(view: Element): Element | null {
-  const segments = view.querySelector('.zv-visual-segments');
-  if (!segments) return null;
-  const sticky = segments.closest('.zt-sticky');
-  if (sticky && view.contains(sticky)) return sticky;
-  let holder = view.querySelector(':scope > .zv-library-sticky');
-  if (!holder) {
-    holder = document.createElement('div');
-    holder.className = 'zv-library-sticky';
-    const header = view.querySelector('.zorv-navigation-header');
-    if (header) {
-      header.before(holder);
-      holder.appendChild(header);
-    } else {
-      segments.before(holder);
-    }
-    holder.appendChild(segments);
-  }
-  return holder;
+  const sticky = view.querySelector('.zv-visual-segments')?.closest('.zt-sticky');
+  return sticky && view.contains(sticky) ? sticky : null;
 }
 
 function glassHeader(main: HTMLElement, view: string): void {
