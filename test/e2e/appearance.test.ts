@@ -98,6 +98,9 @@ describe('appearance and the theme page', () => {
     await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
     await expect.poll(() => root(page).then((published) => `${published.appearance} ${published.choice}`)).toBe('dark system');
     expect((await root(page)).accentColour).toBe('#DCC491');
+    // An accent in a notation the rule does not read itself is resolved by the engine.
+    await page.evaluate(() => document.documentElement.style.setProperty('--primary', 'rebeccapurple'));
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-ai-bg'))).toBe('rgb(102,51,153)');
     expect(session.errors).toEqual([]);
     await session.close();
   });
