@@ -46,6 +46,7 @@ import './translation/english.css';
 import './sheets-display/entry-sheets/entry-sheets.css';
 import './sheets-display/usability/usability.css';
 import './sheets-display/display-options/display-options.css';
+import './chrome/appearance/appearance.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -54,6 +55,7 @@ import { keepMotionFields, keepOnSetFields, keepStoryboardFields } from './core/
 import { initUIKit, uiKit } from './core/ui/ui-kit';
 import { zorvRestoreBackupState } from './chrome/restore-backup-state';
 import { zv5Keyboard } from './chrome/keyboard/first-lift';
+import { installShellPack } from './chrome/shell-pack/install-table';
 import { installCaretController } from './chrome/keyboard/caret-controller';
 import { installViewportFrame } from './chrome/viewport/viewport-frame';
 import { zorvInstallSheetScroll, zvInstallNoZoom } from './chrome/viewport/touch-viewport';
@@ -336,6 +338,7 @@ export const LOAD_LAYERS: Step[] = [
     zvInstallNoZoom();
   }],
   ['first keyboard lift', () => zv5Keyboard()],
+  ['shell pack', () => installShellPack()],
   ['page object of the auteur script', () => publishAuteurPage()],
   ['header back', () => installHeaderBack()],
   ['keep storyboard fields', () => keepStoryboardFields(stateModel)],

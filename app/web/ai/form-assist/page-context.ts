@@ -17,9 +17,19 @@ function pageElement(): Element | null {
   return document.querySelector('#main .view') ?? document.querySelector('.view');
 }
 
+/** A sum of money as the pages write it: digits with separators next to a currency word or sign. */
+const AMOUNT = /(?:[$€]\s?[0-9۰-۹][0-9۰-۹,٬.٫]*)|(?:[0-9۰-۹][0-9۰-۹,٬.٫]*\s?(?:میلیون|هزار|میلیارد)?\s?(?:تومان|ریال|toman|rial|\$|€))/gi;
+
+/** Amounts hidden on screen stay out of what the assistant is sent. */
+export function maskAmounts(text: string): string {
+  return text.replace(AMOUNT, '•••');
+}
+
 function visibleText(page: Element | null): string {
+  // Rendered text only: the values typed into fields (passwords, keys) are never part of it.
   const text = (page as HTMLElement | null)?.innerText ?? page?.textContent ?? '';
-  return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+  const tidy = text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+  return changeRoad.store.S?.settings?.moneyPrivate === true ? maskAmounts(tidy) : tidy;
 }
 
 function projectSection(project: Project, page: Element | null): string {

@@ -20,8 +20,46 @@ export function beforePlaceChange(): void {
   for (const hook of beforePlaceHooks) hook();
 }
 
+/**
+ * The place on screen, the only part of the store the auteur script may read and set: the saved
+ * state, with its device-only keys, stays out of its reach.
+ */
+export interface AuteurPlace {
+  view: string;
+  filters: Record<string, unknown>;
+  day: string;
+  setPage: string;
+}
+
+const place: AuteurPlace = Object.freeze({
+  get view() {
+    return String(changeRoad.store.view ?? '');
+  },
+  set view(value: string) {
+    changeRoad.store.view = value;
+  },
+  get filters() {
+    return changeRoad.store.filters as Record<string, unknown>;
+  },
+  set filters(value: Record<string, unknown>) {
+    changeRoad.store.filters = value as typeof changeRoad.store.filters;
+  },
+  get day() {
+    return String(changeRoad.store.day ?? '');
+  },
+  set day(value: string) {
+    changeRoad.store.day = value;
+  },
+  get setPage() {
+    return String(changeRoad.store.setPage ?? '');
+  },
+  set setPage(value: string) {
+    changeRoad.store.setPage = value;
+  },
+});
+
 export interface AuteurPage {
-  store(): typeof changeRoad.store;
+  store(): AuteurPlace;
   canAct(name: string): boolean;
   run(name: string, element: HTMLElement | null, event?: Event): unknown;
   setAction(name: string, handler: ActionHandler): void;
@@ -37,7 +75,7 @@ export interface AuteurPage {
 
 function makePage(): AuteurPage {
   return Object.freeze({
-    store: () => changeRoad.store,
+    store: () => place,
     canAct: (name: string) => changeRoad.canAct(name),
     run: (name: string, element: HTMLElement | null, event?: Event) => changeRoad.ACTIONS[name]?.(element ?? { dataset: {} }, event),
     setAction: (name: string, handler: ActionHandler) => changeRoad.act(name, handler),

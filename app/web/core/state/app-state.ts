@@ -191,9 +191,11 @@ export function settingsDefaults(): Settings {
     name: '',
     theme: 'auto',
     skin: 'cat',
-    appearanceMode: 'system',
-    accentColor: 'gold',
-    glassSkin: 'plain',
+    // Unchosen: the appearance follows the older skin until the user picks a mode or an accent,
+    // and the glass skin is on until the user picks the plain one.
+    appearanceMode: '',
+    accentColor: '',
+    glassSkin: '',
     fontScale: 1,
     notify: true,
     brand: {

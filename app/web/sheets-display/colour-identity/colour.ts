@@ -3,6 +3,7 @@
 // a recoloured project recolours its activities at once) and the attributes that carry it.
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { esc } from '../../core/state/core-text';
+import { hexChannels, relativeLuminance } from '../../chrome/appearance/luminance';
 import type { Goal, Project } from '../../core/state/records';
 import type { ActivityRow } from '../../today/rows/activity-row-types';
 import { ownerIdentity } from '../../today/owner/owner-rows';
@@ -17,15 +18,9 @@ export const RECORD_PALETTE: readonly string[] = [
   '#9d76b2', '#595ba2', '#ae4364', '#ce8798', '#ab5f30', '#c99550', '#995d4c', '#687482', '#94908a',
 ];
 
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance of a safe colour by the sRGB rule of WCAG 2. */
+/** Relative luminance of a safe colour, by the app's one luminance rule. */
 export function luminance(color: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => channel(Number.parseInt(color.slice(at, at + 2), 16)));
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return relativeLuminance(hexChannels(color) ?? [0, 0, 0]);
 }
 
 const darkLuminance = luminance(DARK_INK);

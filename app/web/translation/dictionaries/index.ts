@@ -5,6 +5,7 @@ import { accountPhrases } from './account';
 import { accountingPhrases } from './accounting';
 import { aiPhrases } from './ai';
 import { bridgePhrases } from './bridge';
+import { appearancePhrases } from './appearance';
 import { chromePhrases } from './chrome';
 import { contextSheetPhrases } from './context-sheet';
 import { corePhrases } from './core';
@@ -58,6 +59,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   translationPhrases,
   pageWorkspacesPhrases,
   contextSheetPhrases,
+  appearancePhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */

@@ -1,0 +1,81 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { AppState } from '../../core/state/app-state';
+import { rushSelectionCleanup } from '../shell-pack/rush-row';
+import { decorateGoalPhotos } from './goal-photo';
+import { workspaceCleanup } from './workspace-cleanup';
+
+const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent?.trim());
+
+describe('the goal photo control', () => {
+  beforeAll(() => {
+    changeRoad.act('zvCover:edit', () => {});
+    changeRoad.act('zorv:generateGoalImage', () => {});
+    changeRoad.store.S = { goals: [{ id: 'g1', title: 'هدف' }, { id: 'g"2', title: 'هدف دوم' }] } as unknown as AppState;
+  });
+
+  it('puts a photo button in a shown cover, or at the end of a card whose cover is hidden, once', () => {
+    document.body.innerHTML = `<article class="zorv-goal" data-zorv-id="g1"><div class="zv-visual-cover"><img></div><p>متن</p></article>
+<article class="zorv-goal" data-zorv-id='g"2'><div class="zv-visual-cover" style="display:none"></div><p>متن</p></article>`;
+    decorateGoalPhotos();
+    decorateGoalPhotos();
+    const [shown, hidden] = [...document.querySelectorAll('article')];
+    expect(shown!.querySelector('.zv-visual-cover > .zv-goal-photo-btn')).not.toBeNull();
+    expect(hidden!.lastElementChild!.matches('.zv-goal-photo-btn')).toBe(true);
+    expect(hidden!.querySelector<HTMLElement>('.zv-goal-photo-btn')!.dataset.id).toBe('g"2');
+    expect(document.querySelectorAll('.zv-goal-photo-btn')).toHaveLength(2);
+  });
+
+  it('shows the empty photo block on a page without a photo and takes it away when a photo arrives', () => {
+    document.body.innerHTML = `<div class="goal-detail" data-goal="g1"><div class="modal-body"><section class="goal-hero"><button class="zv-cover-edit" data-a="zvCover:edit"></button></section></div></div>`;
+    decorateGoalPhotos();
+    decorateGoalPhotos();
+    const body = document.querySelector('.modal-body')!;
+    expect(body.firstElementChild!.className).toBe('zv-goal-photo-empty');
+    expect(texts('.zv-goal-photo-empty')).toEqual(['افزودن عکس هدف ساخت با هوش مصنوعی']);
+    expect(document.querySelector('.zv-cover-edit')).toBeNull();
+    expect(document.querySelectorAll('.zv-goal-photo-empty')).toHaveLength(1);
+    body.insertAdjacentHTML('beforeend', '<div class="zorv-goal-visual"><img class="zorv-goal-photo" data-media="m1"></div>');
+    decorateGoalPhotos();
+    expect(document.querySelector('.zv-goal-photo-empty')).toBeNull();
+  });
+
+  it('adds the AI button to the goal photo editor once, and not to the project one', () => {
+    document.body.innerHTML = `<form data-form="zvProjectCover" data-cover-type="goal" data-id="g1"><div class="form-actions"><button>ذخیره</button></div></form>
+<form data-form="zvProjectCover" data-cover-type="project" data-id="p1"><div class="form-actions"><button>ذخیره</button></div></form>`;
+    decorateGoalPhotos();
+    decorateGoalPhotos();
+    expect([...document.querySelectorAll<HTMLElement>('[data-a="zorv:generateGoalImage"]')].map((button) => button.dataset.id)).toEqual(['g1']);
+    expect(document.querySelector('.form-actions')!.firstElementChild!.getAttribute('data-a')).toBe('zorv:generateGoalImage');
+  });
+});
+
+describe('the workspace clean-up', () => {
+  const page = (photo: boolean) =>
+    `<main id="main"><div class="view"><button data-a="ai:project">AI</button><p class="zorv-form-help">راهنما</p><div class="zv-visual-detail-cover">${photo ? '<img>' : ''}</div><div class="zorv-overview-actions"><button data-a="timer:startProject">شروع</button></div></div></main>`;
+
+  it.each([
+    ['with a cover photo the timer moves onto it', true, '.zv-visual-detail-cover > .zv-project-photo-timer'],
+    ['without one it stays among the overview actions', false, '.zorv-overview-actions > [data-a="timer:startProject"]:not(.zv-timer-play)'],
+  ])('%s, and the page AI and form help go', (_name, photo, where) => {
+    document.body.innerHTML = page(photo);
+    workspaceCleanup();
+    workspaceCleanup();
+    expect(document.querySelector(where)).not.toBeNull();
+    expect(document.querySelector('[data-a="ai:project"], .zorv-form-help')).toBeNull();
+  });
+});
+
+describe('the rush-selection row', () => {
+  it.each([
+    ['انتخاب و مرتب‌سازی راش', true],
+    ['انتخاب و مرتب سازی راش', true],
+    ['انتخاب و مرتبسازی راش', true],
+    ['انتخاب و مرتب کردن سازی راش', false],
+  ])('%s becomes a plain check: %s', (title, plain) => {
+    document.body.innerHTML = `<div class="zv-edit-step"><b>${title}</b><details><summary>بیشتر</summary></details></div>`;
+    rushSelectionCleanup();
+    expect(document.querySelector('.zv-edit-step')!.classList.contains('zv-rush-check')).toBe(plain);
+    expect(document.querySelector('details') === null).toBe(plain);
+  });
+});

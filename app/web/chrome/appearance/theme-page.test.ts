@@ -1,0 +1,66 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { AppState } from '../../core/state/app-state';
+import { themePageNeighbours, zorvDecorateThemes, zvCompactTheme, zvThemeActions, zvThemeWorkspace } from './theme-page';
+
+const settingsPage = () => `<main id="main"><div class="view"><div class="set-split"><aside class="set-nav"><div class="settings-hub">
+<button class="set-row" data-a="set:page" data-p="theme">تم</button><button class="set-row" data-a="set:page" data-p="data">داده</button><button class="set-row" data-a="set:page" data-p="general">عمومی</button></div></aside>
+<div class="settings set-detail set-theme"><div class="card"><h3>ظاهر: تم</h3><div class="skin-grid"></div></div></div></div></div></main>`;
+
+describe('the theme page', () => {
+  beforeAll(() => {
+    changeRoad.store.S = { settings: { skin: 'cat' } } as unknown as AppState;
+  });
+
+  it('replaces the skin grid with the panel, compacts it into one row per heading and hides the settings list', () => {
+    document.body.innerHTML = `<header class="m-top"><b class="m-title">تنظیمات</b></header>${settingsPage()}`;
+    changeRoad.store.view = 'settings';
+    zorvDecorateThemes();
+    expect(document.querySelector('.skin-grid')).toBeNull();
+    expect(document.querySelector('.m-title')!.textContent).toBe('');
+    zvThemeWorkspace();
+    zvThemeWorkspace();
+    const theme = document.querySelector('.set-theme')!;
+    expect([...theme.querySelectorAll('.zv-theme-row > h3')].map((heading) => heading.textContent)).toEqual(['حالت نمایش', 'رنگ اصلی']);
+    expect(theme.querySelector('.zorv-appearance-controls')).toBeNull();
+    expect(theme.firstElementChild!.matches('.zv-theme-back[data-a="zvTheme:open"][data-page=""]')).toBe(true);
+    expect(theme.querySelectorAll('.zv-theme-back')).toHaveLength(1);
+    expect(document.getElementById('main')!.classList.contains('zv-theme-page')).toBe(true);
+    expect([...document.querySelectorAll<HTMLElement>('.set-row')].map((row) => row.dataset.p)).toEqual(['general']);
+  });
+
+  it('adds the theme entry to the desktop sidebar and the more page once each, opening the settings page', () => {
+    const navigate = vi.spyOn(themePageNeighbours, 'navigate');
+    document.body.innerHTML = `<aside><div class="zorv-side-foot"><button class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button></div></aside>
+<main id="main"><div class="view"><div class="m-list"><button class="m-row" data-a="nav" data-view="settings">تنظیمات</button></div></div></main>`;
+    changeRoad.store.view = 'more';
+    zvThemeWorkspace();
+    zvThemeWorkspace();
+    expect(document.querySelectorAll('.zv-desktop-theme')).toHaveLength(1);
+    expect(document.querySelector('.zv-desktop-theme')!.nextElementSibling!.textContent).toBe('تنظیمات');
+    expect(document.querySelectorAll('.zv-theme-row-link')).toHaveLength(1);
+    document.querySelector<HTMLElement>('.zv-theme-row-link')!.click();
+    changeRoad.ACTIONS['zvTheme:open']!(document.querySelector<HTMLElement>('.zv-theme-row-link')!);
+    expect(navigate).toHaveBeenCalledWith('settings', 'theme');
+    expect(document.getElementById('main')!.classList.contains('zv-theme-page')).toBe(false);
+  });
+
+  it('sets the activities filter only to one of the four', () => {
+    zvThemeActions();
+    const repaint = vi.spyOn(changeRoad, 'repaint').mockImplementation(() => {});
+    const filter = (value: string) => changeRoad.ACTIONS['zvTheme:activityFilter']!({ dataset: { filter: value } });
+    changeRoad.store.filters.zorvActivitySchedule = 'all';
+    filter('everything');
+    expect(changeRoad.store.filters.zorvActivitySchedule).toBe('all');
+    expect(repaint).not.toHaveBeenCalled();
+    filter('inbox');
+    expect(changeRoad.store.filters.zorvActivitySchedule).toBe('inbox');
+    expect(repaint).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a page without the panel uncompacted', () => {
+    document.body.innerHTML = '<section class="set-theme"><h3>عنوان</h3></section>';
+    zvCompactTheme(document.querySelector('.set-theme')!);
+    expect(document.querySelector('.set-theme')!.hasAttribute('data-compact-theme')).toBe(false);
+  });
+});

@@ -1,0 +1,164 @@
+// The compact theme page of the settings and the passes that keep it, its entries and the glass
+// headers in place after every paint.
+import { changeRoad } from '../../core/change-road/change-road';
+import { html } from '../../core/state/core-text';
+import { SETTINGS_PAGE_TITLES } from '../../core/phone-chrome/tables';
+import { uiKit } from '../../core/ui/ui-kit';
+import { zvFixedChromeSchedule } from '../fixed-chrome/fixed-chrome';
+import { appearance } from './appearance';
+import { glassBinding, zv5GlassLevel, zv5GlassOn } from './glass';
+
+export const THEME_ACTION = { open: 'zvTheme:open', activityFilter: 'zvTheme:activityFilter' } as const;
+const ACTIVITY_FILTERS = ['scheduled', 'inbox', 'goals', 'projects'] as const;
+
+/** A settings row button that opens a settings page. */
+export function zvThemeRow(page: string, label: string, iconName: string): string {
+  return html`<button type="button" class="ios-row m-row zv-theme-row-link" data-a="${THEME_ACTION.open}" data-page="${page}">${uiKit.icon(iconName)}<span class="m-row-text"><b>${label}</b></span>${uiKit.icon('chev-l', 'm-chev')}</button>`.toString();
+}
+
+export function zvThemeActions(): void {
+  if (!changeRoad.canAct(THEME_ACTION.open)) {
+    changeRoad.act(THEME_ACTION.open, (element) => appShellNavigate('settings', String(element.dataset.page ?? '')));
+  }
+  if (!changeRoad.canAct(THEME_ACTION.activityFilter)) {
+    changeRoad.act(THEME_ACTION.activityFilter, (element) => {
+      const filter = String(element.dataset.filter ?? '');
+      if (!(ACTIVITY_FILTERS as readonly string[]).includes(filter)) return;
+      changeRoad.store.filters.zorvActivitySchedule = filter;
+      changeRoad.repaint();
+    });
+  }
+}
+
+/** Navigation reached at call time, so the history layer's replacement is the one used. */
+export const themePageNeighbours = {
+  navigate(_view: string, _page?: string): void {},
+};
+
+function appShellNavigate(view: string, page: string): void {
+  themePageNeighbours.navigate(view, page);
+}
+
+/** Replaces the old skin grid with the appearance panel; a page with the panel has no bar title. */
+export function zorvDecorateThemes(): void {
+  for (const grid of Array.from(document.querySelectorAll('.skin-grid'))) {
+    const container = document.createElement('div');
+    container.className = 'zorv-appearance-controls';
+    container.innerHTML = appearance.currentPanel();
+    grid.replaceWith(container);
+  }
+  if (document.querySelector('.zorv-appearance-controls')) {
+    const title = document.querySelector('.m-top .m-title');
+    if (title && title.textContent) title.textContent = '';
+  }
+}
+
+/** Turns the appearance panel into one row per heading, with a way back to the settings start. */
+export function zvCompactTheme(theme: Element): void {
+  if (theme.hasAttribute('data-compact-theme')) return;
+  const container = theme.querySelector('.zorv-appearance-controls');
+  if (!container) return;
+  theme.setAttribute('data-compact-theme', '1');
+  let row: HTMLElement | null = null;
+  for (const node of Array.from(container.childNodes)) {
+    if (node instanceof HTMLElement && node.tagName === 'H3') {
+      row = document.createElement('div');
+      row.className = 'zv-theme-row';
+      container.before(row);
+    }
+    if (row) row.appendChild(node);
+  }
+  container.remove();
+  const back = document.createElement('button');
+  back.type = 'button';
+  back.className = 'zv-theme-back';
+  back.dataset.a = THEME_ACTION.open;
+  back.dataset.page = '';
+  back.innerHTML = html`${uiKit.icon('chev-r')}<span>تنظیمات</span>`.toString();
+  theme.prepend(back);
+  for (const region of Array.from(theme.querySelectorAll('[aria-label="اندازهٔ متن"]'))) region.setAttribute('aria-label', 'تنظیم ظاهر');
+}
+
+function mainElement(): HTMLElement | null {
+  return document.getElementById('main');
+}
+
+function sidebarThemeEntry(): void {
+  const foot = document.querySelector('.zorv-side-foot');
+  const settingsButton = foot?.querySelector('.zorv-settings-link[data-view="settings"]');
+  if (!foot || !settingsButton || foot.querySelector('.zv-desktop-theme')) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'zorv-settings-link zv-desktop-theme';
+  button.dataset.a = THEME_ACTION.open;
+  button.dataset.page = 'theme';
+  button.innerHTML = html`${uiKit.icon('eye')}<span>تم</span>`.toString();
+  settingsButton.before(button);
+}
+
+function moreThemeRow(): void {
+  const settingsRow = document.querySelector('#main .m-row[data-a="nav"][data-view="settings"]');
+  if (!settingsRow || settingsRow.parentElement?.querySelector('.zv-theme-row-link')) return;
+  settingsRow.insertAdjacentHTML('beforebegin', zvThemeRow('theme', 'تم', 'eye'));
+}
+
+function settingsPage(main: HTMLElement, themeShown: boolean): void {
+  for (const row of Array.from(main.querySelectorAll('.set-row[data-p="theme"], .set-row[data-p="data"]'))) row.remove();
+  if (themeShown) {
+    const theme = main.querySelector('.set-theme');
+    if (theme) {
+      zvCompactTheme(theme);
+      for (const header of Array.from(theme.querySelectorAll('.zorv-fin-widget-header, h2'))) header.remove();
+      for (const region of Array.from(theme.querySelectorAll('[aria-label="ظاهر و اندازهٔ متن"]'))) region.setAttribute('aria-label', 'تم');
+    }
+  }
+  for (const block of Array.from(main.querySelectorAll('.zv-account-data'))) block.remove();
+}
+
+function activitySearch(main: HTMLElement): void {
+  const filter = String(changeRoad.store.filters.zorvActivitySchedule ?? '');
+  if (filter && filter !== 'all') return;
+  for (const node of Array.from(document.querySelectorAll('[data-a="search:open"], .zorv-goal-search, [data-zorv-hub-search]'))) {
+    if (main.contains(node) || node.closest('.m-top')) node.remove();
+  }
+}
+
+/**
+ * The sticky head that holds the view's section switch. Where there is none, nothing is marked:
+ * moving the switch into a holder of its own would pull it out of the row it shares with the
+ * library's tools, which then lie under it.
+ */
+function librarySticky(view: Element): Element | null {
+  const sticky = view.querySelector('.zv-visual-segments')?.closest('.zt-sticky');
+  return sticky && view.contains(sticky) ? sticky : null;
+}
+
+function glassHeader(main: HTMLElement, view: string): void {
+  for (const marked of Array.from(document.querySelectorAll('.zv-glass-sticky'))) marked.classList.remove('zv-glass-sticky');
+  if (!zv5GlassOn()) return;
+  const page = main.querySelector('.view') ?? main;
+  let header: Element | null = null;
+  if (view === 'actions') header = page.querySelector('.zv-activities-header');
+  else if (view === 'money') header = page.querySelector(':scope > .zt-sticky');
+  else if (view === 'production' || view === 'goals') header = librarySticky(page);
+  header?.classList.add('zv-glass-sticky');
+}
+
+export function zvThemeWorkspace(): void {
+  const main = mainElement();
+  if (!main || !changeRoad.store.S) return;
+  zvThemeActions();
+  (SETTINGS_PAGE_TITLES as Record<string, string>).theme = 'تم';
+  const view = String(changeRoad.store.view ?? '');
+  sidebarThemeEntry();
+  const themeShown = view === 'settings' && !!main.querySelector('.set-theme');
+  main.classList.toggle('zv-theme-page', themeShown);
+  if (view === 'more') moreThemeRow();
+  if (view === 'settings') settingsPage(main, themeShown);
+  const on = zv5GlassOn();
+  document.documentElement.dataset.surfaceMode = on ? 'liquidGlass' : 'normal';
+  if (on) glassBinding.zv5GlassVars(zv5GlassLevel());
+  if (view === 'actions') activitySearch(main);
+  glassHeader(main, view);
+  zvFixedChromeSchedule();
+}
