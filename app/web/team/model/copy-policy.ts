@@ -73,7 +73,8 @@ function retainPending(previous: AppState | null | undefined, next: AppState | n
     const projects = (after.projects ??= []) as Project[];
     if (!projects.some((entry) => entry.id === project.id)) projects.push(project);
     for (const collection of CARRIED) {
-      const list = ((after[collection] as Rows | undefined) ?? (after[collection] = [] as Rows)) as Rows;
+      const holder = after as unknown as Record<string, Rows | undefined>;
+      const list = (holder[collection] ??= []);
       const held = new Set(list.map((row) => row.id));
       for (const row of (before[collection] as Rows | undefined) ?? []) {
         if (row.projectId === project.id && !held.has(row.id)) list.push(row);
