@@ -3,6 +3,7 @@ import './core/shell/shell.css';
 import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
+import './team/team.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
