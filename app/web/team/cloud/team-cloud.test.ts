@@ -51,6 +51,7 @@ describe('team cloud adapter', () => {
   it('tells a team document that exists, one that is gone, and a refused one (once, then the watch ends)', async () => {
     let answer: unknown = { data: { title: 't' } };
     serve(() => answer);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const seen: unknown[][] = [];
     const stop = ztCloud.watchProject('u1_p', (...args) => seen.push(args));
     await settle();

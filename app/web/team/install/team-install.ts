@@ -11,7 +11,7 @@ import type { PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { ICONS } from '../../core/ui/icons';
 import { uiKit } from '../../core/ui/ui-kit';
-import { zorvCloseFinanceDrawer } from '../../accounting/drawers/drawer';
+import { zorvCloseFinanceDrawer, zorvFinanceDrawerState } from '../../accounting/drawers/drawer';
 import { ZVPhasePages } from '../../projects/phase-pages/phase-pages';
 import { SECTION_PANELS } from '../../projects/workspace/neighbours';
 import { PHASE_SECTIONS } from '../../projects/workspace/sections';
@@ -200,7 +200,8 @@ function wrapAction(name: string, make: (previous: ActionHandler | undefined) =>
 function installMenu(): void {
   wrapAction(MENU, (previous) => (element, event) => {
     const result = previous?.(element, event);
-    const nav = document.querySelector('.zorv-project-drawer nav');
+    // The drawer just opened; one that is still closing may linger in the page beside it.
+    const nav = zorvFinanceDrawerState.current?.overlay.querySelector('.zorv-project-drawer nav, nav');
     if (nav) decorateProjectMenu(nav, currentProject());
     return result;
   });

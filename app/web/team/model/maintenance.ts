@@ -1,7 +1,6 @@
 // Checks and upkeep that ride with the team module: the glass skin's settings, whether DaVinci can
 // be reached from this device, the device-only bridge token, batch deletion and the per-release
 // clean-up of old offline caches.
-import { CACHE_PREFIX } from '../../background/release';
 import { match } from '../../editing-link/work-model/work-model';
 import type { Project } from '../../core/state/records';
 
@@ -87,6 +86,8 @@ export async function zv521DeleteCollection(collection: CollectionDeleter): Prom
 }
 
 export const CACHE_RELEASE = '2027';
+/** The service worker's shell caches begin with this; the worker must stand alone, so the page keeps its own copy of the name. */
+const SHELL_CACHE_PREFIX = 'zorvane-';
 const CACHE_MARK = 'ztCacheClean';
 
 /**
@@ -98,7 +99,7 @@ export async function zvCleanOldCaches(store: CacheStorage | undefined = globalT
   try {
     if (marks.getItem(CACHE_MARK) === release) return 0;
     const names = await store.keys();
-    const old = names.filter((name) => !name.includes(release) && !name.startsWith(CACHE_PREFIX));
+    const old = names.filter((name) => !name.includes(release) && !name.startsWith(SHELL_CACHE_PREFIX));
     await Promise.all(old.map((name) => store.delete(name)));
     marks.setItem(CACHE_MARK, release);
     return old.length;
