@@ -23,6 +23,7 @@ import { zvCleanOldCaches } from '../model/maintenance';
 import { ZT_STAGE_COLOR, ZT_TEAM_COLOR } from '../model/names';
 import { teamState, ztDiagSnapshot } from '../model/team-state';
 import { onBarToggle, TEAM_FORM, addSectionItem, ztPartCount, ztSecList, ztStageBlocks, stageNeighbours } from '../stages/stage-bars';
+import { observePostRender } from '../stages/post-render';
 import { teamRoad, withTeamPass, ztStart } from './team-start';
 
 export const TEAM_LAYER = 'team';
@@ -223,6 +224,33 @@ function installMenu(): void {
   });
 }
 
+export const NOT_SENT = 'این بخش برای نقش شما فرستاده نشده است.';
+
+/** A copy opens pre-production on the part its member has; the crew sub-page lives in the team section. */
+function installSectionGuards(): void {
+  const copyHasPre = (project: TeamProject) => !project.team?.phases || Boolean(project.team.phases.pre);
+  wrapAction('ws:tab', (previous) => (element, event) => {
+    const project = projectWorkspace.currentProject() as TeamProject | undefined;
+    const { filters } = changeRoad.store;
+    if (project && ztIsCopy(project) && element.dataset.t === 'pre') filters.wsSub = copyHasPre(project) && filters.wsSub === 'script' ? 'script' : 'board';
+    return previous?.(element, event);
+  });
+  const previousSub = changeRoad.ACTIONS['ws:sub'];
+  if (!previousSub) return;
+  wrapAction('ws:sub', (previous) => (element, event) => {
+    const project = projectWorkspace.currentProject() as TeamProject | undefined;
+    if (element.dataset.t === 'crew' && project) {
+      ztOpenTeam(project.id);
+      return undefined;
+    }
+    if (project && ztIsCopy(project) && !copyHasPre(project) && element.dataset.t === 'script') {
+      uiKit.toast(NOT_SENT, { kind: 'error' });
+      return undefined;
+    }
+    return previous?.(element, event);
+  });
+}
+
 /** The stage bars bind over the phase pages' part operations: section counts, seeded lists, the edit top. */
 function bindPhaseParts(): void {
   const isTabPart = (phase: PhaseId, part: string) => (PHASE_SECTIONS[phase] ?? []).some(([id]) => id === part);
@@ -263,7 +291,9 @@ export const ztInstall = once(() => {
   changeRoad.act(TEAM_ACTION.invite, () => void shareInvitation());
   changeRoad.form(TEAM_FORM.itemAdd, addSectionItem);
   document.addEventListener('toggle', onBarToggle, true);
+  observePostRender();
   installMenu();
+  installSectionGuards();
   wrap(projectWorkspace, 'zorvProjectCard', TEAM_LAYER, withTeamBadge);
   wrap(projectWorkspace, 'zorvWorkspace', TEAM_LAYER, withTeamOverview);
   for (const [name, drawing] of Object.entries(TEAM_ICONS)) ICONS[name] ??= drawing;

@@ -84,6 +84,11 @@ export function ztBgSave(message?: string): Promise<unknown> {
   }
 }
 
+/** The background save every team part calls; the core's coalesced repaint request replaces it once wired. */
+export const teamSave = {
+  ztBgSave: (message?: string): Promise<unknown> => ztBgSave(message),
+};
+
 /** A support snapshot: the diagnostics and received shares, never a token or session data. */
 export function ztDiagSnapshot(owned: unknown): Record<string, unknown> {
   return {

@@ -52,4 +52,5 @@ export const teamPhrases: PhraseTable = [
   ['اتصال DaVinci Resolve در نسخهٔ مک فعال می‌شود.', 'The DaVinci Resolve link works in the Mac version.'],
   ['عضو تیم', 'Team member'],
   ['سایر', 'Other'],
+  ['این بخش برای نقش شما فرستاده نشده است.', 'This part was not sent for your role.'],
 ];
