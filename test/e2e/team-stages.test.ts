@@ -2,6 +2,7 @@
 // blocks of colour-coded section bars whose open bars survive a commit's repaint, and the project
 // menu with the team's rows in their places.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './app-fixture';
 import { commitAndFlush, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
@@ -53,6 +54,44 @@ describe('team stage blocks and menu rows', () => {
       await runAction(page, 'zorv:projectMenu');
       await page.click('.zorv-project-drawer.is-open nav [data-tab="team"]');
       await page.waitForFunction(() => window.__zorvStore!.filters.wsTab === 'overview' && document.querySelector('#main .zt-team-page'));
+      expect(errors).toEqual([]);
+    });
+  }, 90_000);
+
+  it('keeps a received copy without post-production to the stages opened to its member', async () => {
+    const fixture = appFixture();
+    const copy = {
+      id: 'team_owner1_p9',
+      title: 'فیلم مشترک',
+      client: '',
+      status: 'active',
+      phases: ['pre', 'prod'],
+      stages: {},
+      start: '2026-03-01',
+      createdAt: Date.now(),
+      team: { copy: true, shareId: 'owner1_p9', memberEmail: 'copy@example.com', role: 'فیلمبردار', ownerName: '<b>مینا</b>', phases: { pre: false, prod: true, post: false }, roster: [{ email: 'a@b.co' }] },
+    };
+    fixture.projects = [...(fixture.projects as unknown[]), copy] as never;
+    await withApp(site, { email: 'team-copy@example.com', fixture }, async ({ page, errors }) => {
+      await page.evaluate(() => window.__zorvNavigate!('production'));
+      await settled(page);
+      const badge = page.locator('#main .zt-badge', { hasText: 'تیمی' });
+      expect(await badge.innerText()).toContain('از طرف <b>مینا</b>');
+      await page.evaluate(() => window.__zorvNavigate!('project', 'team_owner1_p9'));
+      await settled(page);
+      expect(await page.$$eval('#main .zt-stage[data-zt-stage="pre"] .zt-part', (bars) => bars.map((bar) => (bar as HTMLElement).dataset.ztPart))).toEqual(['team_owner1_p9:pre:board', 'team_owner1_p9:pre:steps']);
+      await runAction(page, 'zorv:projectMenu');
+      await page.waitForSelector('.zorv-project-drawer.is-open nav [data-a="zt:invite"]');
+      const rows = await page.$$eval('.zorv-project-drawer.is-open nav .zorv-drawer-row', (list) => list.map((row) => row.textContent!.trim()));
+      expect(rows).toContain('تیم و عوامل (۲)');
+      expect(rows.some((row) => row.startsWith('تدوین'))).toBe(false);
+      expect(rows.at(-1)).toBe('دعوت دوستان');
+      await page.click('.zorv-project-drawer.is-open nav [data-tab="pre"]');
+      await page.waitForFunction(() => window.__zorvStore!.filters.wsTab === 'pre');
+      expect(await page.evaluate(() => window.__zorvStore!.filters.wsSub)).toBe('board');
+      await runAction(page, 'ws:sub', { t: 'script' });
+      await page.waitForSelector('text=این بخش برای نقش شما فرستاده نشده است.');
+      expect(await page.evaluate(() => window.__zorvStore!.filters.wsSub)).toBe('board');
       expect(errors).toEqual([]);
     });
   }, 90_000);
