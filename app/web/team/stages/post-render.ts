@@ -14,11 +14,12 @@ export const postRenderNeighbours = {
 export function ztStickyHead(doc: Document = document): void {
   const view = doc.querySelector<HTMLElement>('#main > .view');
   if (!view) return;
-  const bar = doc.querySelector<HTMLElement>('.m-top');
-  if (bar) doc.documentElement.style.setProperty('--zt-bar-h', `${String(bar.offsetHeight)}px`);
   if (view.querySelector(':scope > .zt-sticky')) return;
   const selectors = ZT_STICKY[String(changeRoad.store.view ?? '')];
   if (!selectors) return;
+  // Measured once per drawn view that gets a sticky head, not after every change: the read forces a layout.
+  const bar = doc.querySelector<HTMLElement>('.m-top');
+  if (bar) doc.documentElement.style.setProperty('--zt-bar-h', `${String(bar.offsetHeight)}px`);
   const found = selectors.flatMap((selector) => Array.from(view.querySelectorAll<HTMLElement>(selector)).slice(0, 1));
   const first = found[0];
   if (!first) return;
