@@ -149,7 +149,6 @@ function withTeamOverview(previous: (fallback: () => string) => string) {
       filters.wsTab = 'overview';
       ztScrollTeam();
     }
-    if (project && filters.wsTab === 'prod' && filters.wsSub === 'crew') filters.wsSub = 'shoots';
     const page = previous(fallback);
     if (!project || String(filters.wsTab || 'overview') !== 'overview') return page;
     const opening = '<div class="ws-body" data-tab="overview">';
@@ -226,7 +225,7 @@ function installMenu(): void {
 
 export const NOT_SENT = 'این بخش برای نقش شما فرستاده نشده است.';
 
-/** A copy opens pre-production on the part its member has; the crew sub-page lives in the team section. */
+/** A copy opens pre-production on the part its member has and is refused the script it was not sent. */
 function installSectionGuards(): void {
   const copyHasPre = (project: TeamProject) => !project.team?.phases || Boolean(project.team.phases.pre);
   wrapAction('ws:tab', (previous) => (element, event) => {
@@ -239,10 +238,6 @@ function installSectionGuards(): void {
   if (!previousSub) return;
   wrapAction('ws:sub', (previous) => (element, event) => {
     const project = projectWorkspace.currentProject() as TeamProject | undefined;
-    if (element.dataset.t === 'crew' && project) {
-      ztOpenTeam(project.id);
-      return undefined;
-    }
     if (project && ztIsCopy(project) && !copyHasPre(project) && element.dataset.t === 'script') {
       uiKit.toast(NOT_SENT, { kind: 'error' });
       return undefined;
