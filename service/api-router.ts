@@ -127,6 +127,7 @@ import { STORAGE_HANDLERS } from './storage-choice';
 import { AI_ADMIN_HANDLERS } from './ai-admin-routes';
 import { AI_KEY_HANDLERS, type AiKeysContext } from './ai-keys';
 import type { Route } from './server';
+import { TEAM_HANDLERS } from './team/team-routes';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext & AiKeysContext;
 
@@ -147,6 +148,7 @@ const HANDLERS: Record<string, Handler> = {
   ...STORAGE_HANDLERS,
   ...AI_ADMIN_HANDLERS,
   ...AI_KEY_HANDLERS,
+  ...TEAM_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

@@ -3,6 +3,7 @@ import './core/shell/shell.css';
 import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
+import './team/team.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
@@ -226,6 +227,7 @@ import { installPageLayoutMerge } from './projects/page-panels/page-layout-merge
 import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-colors';
 import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
+import { teamSave } from './team/model/team-state';
 import { installStageTicks } from './projects/stage-ticks/stage-ticks';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
@@ -664,6 +666,8 @@ export const MAIN_INIT: Step[] = [
     homeNeighbours.zvProjectBrief = (project) => ZVPhasePages.zvProjectBrief(project);
     installProjectHome();
     zorvInstallGearFormLayout(SECTION_PANELS);
+    // The team's background saves take the core's coalesced repaint request.
+    teamSave.ztBgSave = (message) => remoteRepaint.backgroundSave(message);
   }],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';

@@ -25,6 +25,7 @@ import { workspacePackHubLayer } from '../../projects/pack/install-order';
 import { visualCardsHubLayer } from '../../projects/visual-cards/install';
 import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panel-actions';
 import { zv5Install } from '../../translation';
+import { ztInstall } from '../../team/install/team-install';
 import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
@@ -60,7 +61,7 @@ export const INSTALLERS: readonly Installer[] = [
   ['zorvInstallOfficialInvoice', zorvInstallOfficialInvoice],
   // 26 zorvInstallUsability and 27 zvInstallAll (entry sheets, display options, search and tour)
   ...USABILITY_HUB_INSTALLERS,
-  // 28 ztInstall (team collaboration)
+  ['ztInstall', ztInstall],
   ['zv5Install', zv5Install],
 ];
 

@@ -9,7 +9,7 @@ import { PHASE_SECTIONS, SECTION_PHASE } from '../workspace/sections';
 import { printBrief, zvProjectBrief } from './brief';
 import { PHASE_ACTION, PHASE_FORM } from './names';
 import { savePhaseDisplay, zvPhaseMode, zvPhaseOptions } from './phase-mode';
-import { PART_COLORS, closeStrip, ztStageBlock } from './stage-block';
+import { PART_COLORS, closeStrip, partBody, partCount, partList, ztStageBlock } from './stage-block';
 import { zvWorkStageRecords } from './stage-records';
 import { zorvProjectSteps, zvWorkStageSummary } from './stage-summary';
 
@@ -25,6 +25,10 @@ export const ZVPhasePages = {
   ztNotesAllowed: (_project: Project, _phase: PhaseId) => false,
   ztNotesInner: (_project: Project, _phase: PhaseId) => '',
   partColors: PART_COLORS,
+  partBody: (project: Project, phase: PhaseId, part: string, label: string, shown = ''): string =>
+    partBody(project, phase, part, label, shown, (...args) => ZVPhasePages.partList(...args)),
+  partCount: (project: Project, phase: PhaseId, part: string): string => partCount(project, phase, part),
+  partList: (project: Project, phase: PhaseId, part: string, label: string): string => partList(project, phase, part, label),
 };
 
 const LAYER = 'phase-pages';

@@ -22,6 +22,10 @@ export interface BlockHost {
   ztNotesInner(project: Project, phase: PhaseId): string;
   /** The colour of each part strip, by its place in the phase. */
   partColors: readonly string[];
+  /** A part's body, count and list; the team layer binds its own over these. */
+  partBody(project: Project, phase: PhaseId, part: string, label: string, shown?: string): string;
+  partCount(project: Project, phase: PhaseId, part: string): string;
+  partList(project: Project, phase: PhaseId, part: string, label: string): string;
 }
 
 export const PART_COLORS: readonly string[] = ['#6C5CE7', '#00B386', '#F0A500', '#1E88E5', '#E84393', '#FF7043', '#00ACC1', '#9C4DDB'];
@@ -58,9 +62,9 @@ export function partList(project: Project, phase: PhaseId, part: string, label: 
 }
 
 /** A part's full body; a panel already drawn above the parts (`shown`) is not drawn again. */
-export function partBody(project: Project, phase: PhaseId, part: string, label: string, shown = ''): string {
+export function partBody(project: Project, phase: PhaseId, part: string, label: string, shown = '', list: typeof partList = partList): string {
   const panel = SECTION_PANELS[part]?.(project) ?? '';
-  return (panel && panel === shown ? '' : panel) + partList(project, phase, part, label);
+  return (panel && panel === shown ? '' : panel) + list(project, phase, part, label);
 }
 
 /**
@@ -86,7 +90,7 @@ function toolbar(project: Project, phase: PhaseId, printLabel: string): string {
 function directBlock(host: BlockHost, project: Project, phase: PhaseId, section: string): string {
   const above = sectionPanel(project, phase, section);
   const parts = (PHASE_SECTIONS[phase] ?? []).map(
-    ([id, label, icon]) => html`<section class="zv-phase-part" data-part="${id}"><h3>${uiKit.icon(icon)} ${label}</h3>${raw(partBody(project, phase, id, label, above))}</section>`,
+    ([id, label, icon]) => html`<section class="zv-phase-part" data-part="${id}"><h3>${uiKit.icon(icon)} ${label}</h3>${raw(host.partBody(project, phase, id, label, above))}</section>`,
   );
   const notes = host.ztNotesAllowed(project, phase) ? html`<section class="zv-phase-part" data-part="notes"><h3>${uiKit.icon('users')} یادداشت‌های تیم</h3>${raw(host.ztNotesInner(project, phase))}</section>` : '';
   return html`${raw(toolbar(project, phase, `چاپ / خروجی ${phaseLabel(phase)}`))}${raw(above)}${parts}${notes}`.toString();
@@ -108,7 +112,7 @@ function stripBar(phase: PhaseId, part: string, title: string, icon: string, col
 function stripsBlock(host: BlockHost, project: Project, phase: PhaseId, section: string): string {
   const bars = (PHASE_SECTIONS[phase] ?? []).map(([id, label, icon], index) => {
     const color = host.partColors[index % host.partColors.length] ?? '';
-    return stripBar(phase, id, label, icon, color, partCount(project, phase, id), () => partBody(project, phase, id, label), id === section);
+    return stripBar(phase, id, label, icon, color, host.partCount(project, phase, id), () => host.partBody(project, phase, id, label), id === section);
   });
   if (host.ztNotesAllowed(project, phase)) {
     bars.push(stripBar(phase, 'notes', 'یادداشت‌های تیم', 'users', 'var(--primary)', '', () => host.ztNotesInner(project, phase), section === 'notes'));

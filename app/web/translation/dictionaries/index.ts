@@ -22,6 +22,7 @@ import { screenplayPhrases } from './screenplay';
 import { settingsPhrases } from './settings';
 import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
+import { teamPhrases } from './team';
 import { todayPhrases } from './today';
 import { translationPhrases } from './translation';
 import { workTimePhrases } from './work-time';
@@ -62,5 +63,5 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   appearancePhrases,
 ];
 
-/** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
-export const zv5Phrases: PhraseTable = [];
+/** The team screens' phrases. */
+export const zv5Phrases: PhraseTable = teamPhrases;

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cloudError } from '../../account-sync/cloud/errors';
+import { zvCloudAuth, zvCloudUser } from '../../account-sync/session/auth-state';
+import { teamTransport, ztCloud } from './team-cloud';
+
+const original = { ...teamTransport };
+let ticks: (() => void)[] = [];
+
+function serve(answer: (path: string, body: any) => unknown) {
+  const calls: { path: string; body: any }[] = [];
+  teamTransport.post = async (path, body) => {
+    calls.push({ path, body });
+    const value = answer(path, body);
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  teamTransport.every = (run) => {
+    ticks.push(run);
+    return () => (ticks = ticks.filter((one) => one !== run));
+  };
+  return calls;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  Object.assign(teamTransport, original);
+  ticks = [];
+  zvCloudAuth.currentUser = null;
+});
+
+describe('team cloud adapter', () => {
+  it('knows the signed-in account by its lower-cased e-mail, and nobody without one', () => {
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'Ali@Example.COM' });
+    expect(ztCloud.user()).toEqual({ uid: 'u1', email: 'ali@example.com' });
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1' });
+    expect(ztCloud.user()).toBeNull();
+  });
+
+  it('sends all shares in one commit of plain copies, and nothing for an empty list', async () => {
+    const calls = serve(() => ({ ok: true }));
+    await ztCloud.putShares([]);
+    expect(calls).toEqual([]);
+    const share = { id: 'u1_p', memberEmail: 'a@b.co', at: new Date(5), skip: () => 1 };
+    await ztCloud.putShares([share, { id: 'u1_p', memberEmail: 'c@b.co' }]);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.body.operations.map((operation: { path: string }) => operation.path)).toEqual(['zorvTeamInbox/a@b.co/shares/u1_p', 'zorvTeamInbox/c@b.co/shares/u1_p']);
+    expect(calls[0]!.body.operations[0].data).toEqual({ id: 'u1_p', memberEmail: 'a@b.co', at: '1970-01-01T00:00:00.005Z' });
+  });
+
+  it('tells a team document that exists, one that is gone, and a refused one (once, then the watch ends)', async () => {
+    let answer: unknown = { data: { title: 't' } };
+    serve(() => answer);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: unknown[][] = [];
+    const stop = ztCloud.watchProject('u1_p', (...args) => seen.push(args));
+    await settle();
+    ticks.forEach((tick) => tick());
+    await settle();
+    answer = { data: null };
+    ticks.forEach((tick) => tick());
+    await settle();
+    answer = cloudError('access-denied', 403);
+    ticks.forEach((tick) => tick());
+    await settle();
+    expect(ticks).toHaveLength(0);
+    expect(seen.slice(0, 2)).toEqual([[{ title: 't' }], [null]]);
+    expect(seen[2]![0]).toBeUndefined();
+    expect((seen[2]![1] as { code: string }).code).toBe('permission-denied');
+    expect(seen).toHaveLength(3);
+    stop();
+  });
+
+  it('keeps a failed inbox reading apart from an empty inbox', async () => {
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'me@x.io' });
+    let fail = false;
+    serve(() => (fail ? cloudError('unavailable', 0) : { docs: [], scanCursor: '' }));
+    const seen: unknown[] = [];
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const stop = ztCloud.watchInbox((shares) => seen.push(shares));
+    await settle();
+    fail = true;
+    ticks.forEach((tick) => tick());
+    await settle();
+    expect(seen).toEqual([[], null]);
+    stop();
+  });
+
+  it('lists the owner documents with their share ids', async () => {
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'me@x.io' });
+    const calls = serve(() => ({ docs: [{ path: 'zorvTeamProjects/u1_p', data: { ownerUid: 'u1' } }], scanCursor: '' }));
+    expect(await ztCloud.listOwned()).toEqual([{ id: 'u1_p', ownerUid: 'u1' }]);
+    expect(calls[0]!.body.filters).toEqual([{ field: 'ownerUid', op: '==', value: 'u1' }]);
+  });
+});

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { observePostRender, ztStickyHead } from './post-render';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  changeRoad.store.view = '';
+});
+
+describe('post-render step', () => {
+  it('builds the sticky head of the view once, its elements in table order, before the first of the table', () => {
+    changeRoad.store.view = 'today';
+    document.body.innerHTML = '<main id="main"><div class="view"><p class="intro"></p><div class="wrap"><div class="zorv-week-strip"></div></div><div class="zorv-today-menu-header"></div><ul class="list"></ul></div></main>';
+    ztStickyHead();
+    ztStickyHead();
+    const view = document.querySelector('.view')!;
+    expect([...view.children].map((child) => child.className)).toEqual(['intro', 'wrap', 'zt-sticky', 'list']);
+    expect([...view.querySelector('.zt-sticky')!.children].map((child) => child.className)).toEqual(['zorv-today-menu-header', 'zorv-week-strip']);
+  });
+
+  it('runs once per batch of page changes and is not started again by its own changes', async () => {
+    const step = vi.fn(() => document.body.append(document.createElement('i')));
+    const observer = observePostRender(document, step);
+    document.body.append(document.createElement('b'), document.createElement('b'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(step).toHaveBeenCalledTimes(1);
+    observer.disconnect();
+  });
+});

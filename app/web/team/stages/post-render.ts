@@ -1,0 +1,70 @@
+// The work after every paint: the fixed page head of the current view, and the team's place on a
+// project's overview. Each step marks what it did, so running after every change costs a few
+// look-ups and changes nothing twice.
+import { changeRoad } from '../../core/change-road/change-road';
+import { ZT_STICKY } from '../model/names';
+
+/** The chat and notes mounts of the chat layer; neutral until that layer is built. */
+export const postRenderNeighbours = {
+  ztMountChat: (): void => {},
+  ztMountNotes: (): void => {},
+};
+
+/** Moves the view's head elements into one sticky box, once per drawn view. */
+export function ztStickyHead(doc: Document = document): void {
+  const view = doc.querySelector<HTMLElement>('#main > .view');
+  if (!view) return;
+  if (view.querySelector(':scope > .zt-sticky')) return;
+  const selectors = ZT_STICKY[String(changeRoad.store.view ?? '')];
+  if (!selectors) return;
+  // Measured once per drawn view that gets a sticky head, not after every change: the read forces a layout.
+  const bar = doc.querySelector<HTMLElement>('.m-top');
+  if (bar) doc.documentElement.style.setProperty('--zt-bar-h', `${String(bar.offsetHeight)}px`);
+  const found = selectors.flatMap((selector) => Array.from(view.querySelectorAll<HTMLElement>(selector)).slice(0, 1));
+  const first = found[0];
+  if (!first) return;
+  let place: HTMLElement = first;
+  while (place.parentElement && place.parentElement !== view) place = place.parentElement;
+  const box = doc.createElement('div');
+  box.className = 'zt-sticky';
+  view.insertBefore(box, place);
+  for (const element of found) box.append(element);
+}
+
+/** The team widget first and the chat widget last among the overview's widgets. */
+function orderOverview(doc: Document): void {
+  const team = doc.querySelector<HTMLElement>('#main .zt-team-page');
+  const group = team?.parentElement;
+  if (team && group && group.firstElementChild !== team) group.prepend(team);
+  const chat = doc.querySelector<HTMLElement>('#main .zt-chat-wrap');
+  if (chat?.parentElement && chat.parentElement.lastElementChild !== chat) chat.parentElement.append(chat);
+}
+
+export function ztPostRender(doc: Document = document): void {
+  ztStickyHead(doc);
+  if (changeRoad.store.view === 'project' && String(changeRoad.store.filters.wsTab || 'overview') === 'overview') orderOverview(doc);
+  postRenderNeighbours.ztMountChat();
+  postRenderNeighbours.ztMountNotes();
+}
+
+/**
+ * Runs the post-render step after every change below the page body, never re-entering itself, and
+ * discards the changes its own run made so they do not start it again.
+ */
+export function observePostRender(doc: Document = document, step: () => void = () => ztPostRender(doc)): MutationObserver {
+  let running = false;
+  const observer = new MutationObserver(() => {
+    if (running) return;
+    running = true;
+    try {
+      step();
+    } catch (error) {
+      console.warn('post render failed', error);
+    } finally {
+      observer.takeRecords();
+      running = false;
+    }
+  });
+  observer.observe(doc.body, { childList: true, subtree: true });
+  return observer;
+}
