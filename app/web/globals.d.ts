@@ -16,6 +16,8 @@ declare global {
   }
 
   interface Window {
+    /** The team layer's diagnostics (shares, owned projects, watch errors; never a token or session). */
+    __ztDiag?: () => unknown;
     /** The frozen operations the application publishes for the separately loaded film-AI script (projects/pack/core-globals.ts). */
     ZorvaneCore?: import('./screenplay/film-ai/core').Core;
     /** Published by the film-AI script: a goal's film projects kept in step with it, and the goal sheet's project sections drawn. */

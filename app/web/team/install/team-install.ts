@@ -297,7 +297,7 @@ export const ztInstall = once(() => {
   bindPhaseParts();
   bindCopyPolicy();
   wrap(changeRoad, 'commitChange', TEAM_LAYER, withTeamPass);
-  (window as unknown as { __ztDiag?: () => unknown }).__ztDiag = () => ztDiagSnapshot((changeRoad.store.S?.settings as { ztOwned?: unknown } | undefined)?.ztOwned);
+  window.__ztDiag = () => ztDiagSnapshot((changeRoad.store.S?.settings as { ztOwned?: unknown } | undefined)?.ztOwned);
   void zvCleanOldCaches();
   ztStart();
 });
