@@ -270,6 +270,8 @@ import { installProjectDrawer } from './projects/headers/project-drawer';
 import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
 import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from './translation';
+import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
+import { today } from './core/calendar/dates';
 
 /**
  * The interface language, settled before anything else (so the calendar and the root element's
@@ -586,6 +588,14 @@ export const MAIN_INIT: Step[] = [
     installAIHelpers();
     installPageContext(ZVAssistChat);
     installGoalDetailCovers(goalDetailModule);
+  }],
+  ['health diary', () => {
+    initHealthModule();
+    healthNeighbours.isEN = () => translation.isEN();
+    healthNeighbours.hasAssistant = () => true;
+    healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
+    phoneNeighbours.dietTargets = (day) => ({ carbs: changeRoad.store.S ? dietTargets(changeRoad.store.S, day || today()).carbs : 0 });
+    phoneNeighbours.foodTotals = (day) => ({ carbs: changeRoad.store.S ? healthNeighbours.foodTotals(changeRoad.store.S, day || today()).carbs : 0 });
   }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();
