@@ -5,7 +5,7 @@ import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
-import { faDigits, html, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
+import { html, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
 import type { Food, FoodLog } from '../../core/state/records';
 import { sound } from '../../core/sounds/sound';
 import { undoSnapshot } from '../../core/storage-sync/undo';
@@ -57,7 +57,7 @@ export function recentLogs(logs: readonly FoodLog[]): FoodLog[] {
 }
 
 function pickRow(source: string, id: string, name: string, unit: string, carbs: number, cal: number): SafeHtml {
-  return html`<button type="button" class="fp-row" data-a="${A.foodPick}" data-src="${source}" data-id="${id}"><span class="fp-main"><b>${name}</b><small>${unit}</small></span><span class="fp-num">${fa(round1(carbs))} گرم</span><span class="fp-num muted">${fa(Math.round(cal))} کالری</span></button>`;
+  return html`<button type="button" class="fp-row" data-a="${A.foodPick}" data-src="${source}" data-id="${id}"><span class="fp-main"><b>${name}</b> <small>${unit}</small></span> <span class="fp-num">${fa(round1(carbs))} گرم</span> <span class="fp-num muted">${fa(Math.round(cal))} کالری</span></button>`;
 }
 
 const heading = (label: string): SafeHtml => html`<h4 class="fp-head">${label}</h4>`;
@@ -159,7 +159,7 @@ function sums(food: Pick<PortionFood, 'carbs' | 'cal' | 'protein'>, qty: number)
 function openFoodQuantity(food: PortionFood, id = ''): HTMLElement {
   const remove = id ? html`<button type="button" class="btn ghost danger" data-a="${A.foodDelete}" data-id="${id}">حذف</button>` : '';
   const body = html`<form data-form="${F.foodLog}" data-id="${id}" data-name="${food.name}" data-unit="${food.unit}" data-c="${food.carbs}" data-k="${food.cal}" data-p="${food.protein}">
-<div class="fq-row"><button type="button" class="btn icon-btn" data-a="${A.quantityStep}" data-d="-0.5" aria-label="کمتر">−</button><input name="qty" class="num qty-in" inputmode="decimal" dir="ltr" value="${faDigits(String(food.qty))}"><button type="button" class="btn icon-btn" data-a="${A.quantityStep}" data-d="0.5" aria-label="بیشتر">+</button><span class="fq-unit">× ${food.unit}</span></div>
+<div class="fq-row"><button type="button" class="btn icon-btn" data-a="${A.quantityStep}" data-d="-0.5" aria-label="کمتر">−</button><input name="qty" class="num qty-in" inputmode="decimal" dir="ltr" value="${quantityText(food.qty)}"><button type="button" class="btn icon-btn" data-a="${A.quantityStep}" data-d="0.5" aria-label="بیشتر">+</button><span class="fq-unit">× ${food.unit}</span></div>
 <div class="fq-sums">${sums(food, food.qty)}</div>
 ${uiKit.field('وعده', uiKit.select('meal', MEALS.map((meal) => [meal.id, meal.label]), food.meal))}
 <div class="modal-actions">${remove}<span class="spacer"></span><button type="button" class="btn ghost" data-a="${A.modalClose}">انصراف</button><button type="submit" class="btn primary">${raw(uiKit.icon('check').toString())} ${id ? 'ذخیره' : 'اضافه کن'}</button></div></form>`;
@@ -180,6 +180,11 @@ function formFood(form: HTMLFormElement): PortionFood {
   return { name: data.name ?? '', unit: data.unit ?? '', carbs: numberOf(data.c), cal: numberOf(data.k), protein: numberOf(data.p), meal: '', qty: 1 };
 }
 
+/** A quantity in Persian digits with the Persian decimal sign. */
+function quantityText(qty: number): string {
+  return fa(qty, { useGrouping: false });
+}
+
 function readQuantity(value: unknown): number {
   const read = toNum(value);
   return Number.isFinite(read) ? read : 0;
@@ -198,7 +203,7 @@ function stepQuantity(element: ActionTarget): void {
   const field = form?.querySelector<HTMLInputElement>('[name="qty"]');
   if (!form || !field) return;
   const next = Math.max(0.5, readQuantity(field.value) + numberOf(element.dataset.d));
-  field.value = faDigits(String(next));
+  field.value = quantityText(next);
   refreshQuantitySums(form);
 }
 
