@@ -81,6 +81,7 @@ function foodTab(state: AppState, day: string, targets: Targets): SafeHtml {
     ['کربوهیدرات', `${fa(round1(targets.carbs))} گرم`],
     ['کالری', fa(Math.round(targets.cal))],
     ['پروتئین', `${fa(round1(targets.protein))} گرم`],
+    ['چربی', `${fa(round1(targets.fat))} گرم`],
     ['مصرف روزانهٔ بدن', `${fa(targets.tdee)} کالری`],
   ])}</section>`;
   return html`<div class="cols cols-2"><div class="col-main">${cards}</div><div class="col-side">${side}</div></div>`;

@@ -11,10 +11,10 @@ import { weightOn } from '../records/targets';
 
 const shownNumber = (value: unknown): string => (numberOf(value) ? String(numberOf(value)) : '');
 
+/** The latest weighing of all, else the profile's weight, else 0. */
 function latestWeighing(): number {
   const state = healthState();
-  if (!state) return 0;
-  return state.weights.some((weight) => numberOf(weight.kg) > 0 && weight.date) ? weightOn({ ...state, healthProfile: { ...state.healthProfile, weight: 0 } }) : 0;
+  return state ? weightOn(state) : 0;
 }
 
 export function openProfileForm(): HTMLElement | null {

@@ -11,6 +11,7 @@ export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
 import { goalProjectsPhrases } from './goal-projects';
 import { goalsPhrases } from './goals';
+import { healthPhrases } from './health';
 import type { PhraseTable } from './phrase-table';
 import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
@@ -54,6 +55,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   workViewsPhrases,
   translationPhrases,
   pageWorkspacesPhrases,
+  healthPhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
