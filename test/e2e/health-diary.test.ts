@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
 import { attemptEmail } from './attempt';
-import { commitAndFlush, openView, settled, startAppSite, tehranDay, withApp, type AppSite } from './app-session';
+import { commitAndFlush, openView, settled, startAppSite, tehranDay, typeInto, unfold, withApp, type AppSite } from './app-session';
 import { englishLeftovers, switchToEnglish } from './english-pages';
 
 let suite: AppSite;
@@ -30,16 +30,17 @@ async function recordToasts(page: Page): Promise<void> {
   });
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __healthToasts: string[] }).__healthToasts);
-const state = <T>(page: Page, read: (S: NonNullable<typeof window.__zorvStore>['S']) => T) => page.evaluate(read as never) as Promise<T>;
+/** Reads the page's saved state through a function of it, run inside the page. */
+const state = <T>(page: Page, read: (S: NonNullable<NonNullable<typeof window.__zorvStore>['S']>) => T) => page.evaluate(`(${read.toString()})(window.__zorvStore.S)`) as Promise<T>;
 
 async function saveProfile(page: Page, values: Record<string, string>): Promise<void> {
   await page.locator('.page-head [data-a="health:profile"], .health-setup [data-a="health:profile"]').first().click();
   const form = page.locator('form[data-form="healthProfile"]');
   await form.waitFor();
   for (const [name, value] of Object.entries(values)) {
-    if (name === 'sex' || name === 'plan') await form.locator(`input[name="${name}"][value="${value}"]`).check({ force: true });
-    else if (name === 'activity') await form.locator('select[name="activity"]').selectOption(value);
-    else await form.locator(`[name="${name}"]`).fill(value);
+    if (name === 'sex' || name === 'plan') await (await unfold(form.locator(`input[name="${name}"][value="${value}"]`))).check({ force: true });
+    else if (name === 'activity') await (await unfold(form.locator('select[name="activity"]'))).selectOption(value);
+    else await typeInto(form.locator(`[name="${name}"]`), value);
   }
   await form.locator('button[type="submit"]').click();
   await form.waitFor({ state: 'detached' });
@@ -56,9 +57,9 @@ describe('the health diary', () => {
       const pairs = await page.locator('.col-side .health-pairs').innerText();
       expect(pairs).toContain('۱۱۲ گرم');
       expect(pairs).toContain('۱۳۴٫۷ گرم');
-      await page.locator('[data-a="health:tab"][data-t="weight"]').click();
+      await page.locator('.health-tabs [data-t="weight"]').click();
       await expect.poll(() => page.locator('.col-side .health-pairs').innerText()).toContain('۲۰ هفته');
-      await page.locator('[data-a="health:tab"][data-t="food"]').click();
+      await page.locator('.health-tabs [data-t="food"]').click();
       await settled(page);
 
       await page.locator('.meal-card[data-meal="lunch"] [data-a="food:add"]').click();
@@ -70,7 +71,7 @@ describe('the health diary', () => {
       expect(await picker.locator('.fp-row:visible').count()).toBe(1);
       await picker.locator('.fp-row[data-id="db0"]').click();
       const quantity = page.locator('form[data-form="foodLog"]');
-      await quantity.locator('[name="qty"]').fill('1.5');
+      await typeInto(quantity.locator('[name="qty"]'), '1.5');
       await expect.poll(() => quantity.locator('.fq-sums').innerText()).toContain('۳۷٫۵');
       await quantity.locator('button[type="submit"]').click();
       await expect.poll(() => state(page, (S) => S!.foodLogs.map((log) => [log.name, log.qty, log.carbs, log.cal, log.meal]))).toEqual([['نان سنگک', 1.5, 37.5, 195, 'lunch']]);
@@ -95,13 +96,13 @@ describe('the health diary', () => {
     const fixture = { healthProfile: { sex: 'male', age: 30, height: 175, weight: 0, goalWeight: 0, activity: 1.375, plan: 'low', carbGoal: 0, calGoal: 0, waterGoal: 8, workoutGoal: 150, setup: true } };
     await withApp(suite, { email: 'health-move@example.com', fixture }, async ({ page }) => {
       await openView(page, 'health');
-      await page.locator('[data-a="health:tab"][data-t="workout"]').click();
+      await page.locator('.health-tabs [data-t="workout"]').click();
       const workout = async (type: string, minutes: string, intensity: string) => {
         await page.locator('.page-head [data-a="workout:new"]').click();
         const form = page.locator('form[data-form="workout"]');
-        await form.locator('select[name="type"]').selectOption(type);
-        await form.locator('[name="minutes"]').fill(minutes);
-        await form.locator('select[name="intensity"]').selectOption(intensity);
+        await (await unfold(form.locator('select[name="type"]'))).selectOption(type);
+        await typeInto(form.locator('[name="minutes"]'), minutes);
+        await (await unfold(form.locator('select[name="intensity"]'))).selectOption(intensity);
         await form.locator('button[type="submit"]').click();
         await form.waitFor({ state: 'detached' });
       };
@@ -111,7 +112,7 @@ describe('the health diary', () => {
       for (const kg of ['24.94', '351']) {
         await page.locator('[data-a="weight:new"]').first().click();
         const form = page.locator('form[data-form="weight"]');
-        await form.locator('[name="kg"]').fill(kg);
+        await typeInto(form.locator('[name="kg"]'), kg);
         await form.locator('button[type="submit"]').click();
         await expect.poll(() => form.locator('.form-error').innerText()).toBe('وزن درست نیست.');
         await page.locator('.modal [data-a="modal:close"]').first().click();
@@ -119,7 +120,7 @@ describe('the health diary', () => {
       }
       expect(await state(page, (S) => S!.weights.length)).toBe(0);
       await page.locator('[data-a="weight:new"]').first().click();
-      await page.locator('form[data-form="weight"] [name="kg"]').fill('۸۰');
+      await typeInto(page.locator('form[data-form="weight"] [name="kg"]'), '۸۰');
       await page.locator('form[data-form="weight"] button[type="submit"]').click();
       await expect.poll(() => state(page, (S) => S!.weights.map((entry) => entry.kg))).toEqual([80]);
       await workout('walk', '30', '1');
@@ -127,7 +128,8 @@ describe('the health diary', () => {
 
       await page.locator('[data-a="wroutine:new"]').click();
       const routine = page.locator('form[data-form="wroutine"]');
-      await routine.locator('[name="title"]').fill('باشگاه – بالاتنه');
+      await typeInto(routine.locator('[name="title"]'), 'باشگاه – بالاتنه');
+      await unfold(routine.locator('input[name="days"]'));
       for (const box of await routine.locator('input[name="days"]').all()) await box.check({ force: true });
       await routine.locator('button[type="submit"]').click();
       await routine.waitFor({ state: 'detached' });
@@ -139,7 +141,7 @@ describe('the health diary', () => {
       await page.reload();
       await appStarted(page);
       await openView(page, 'health');
-      await page.locator('[data-a="health:tab"][data-t="workout"]').click();
+      await page.locator('.health-tabs [data-t="workout"]').click();
       await expect.poll(() => page.locator('.workouts-card .workout-row').count()).toBe(3);
       expect(await page.locator('.wr-tick').innerText()).toContain('انجام شد');
 
@@ -150,7 +152,7 @@ describe('the health diary', () => {
         await appStarted(other);
         await openView(other, 'health');
         await expect.poll(() => state(other, (S) => [S!.workouts.length, S!.wroutines.length, S!.weights.map((entry) => entry.kg)]), { timeout: 20_000 }).toEqual([3, 1, [80]]);
-        await other.locator('[data-a="health:tab"][data-t="weight"]').click();
+        await other.locator('.health-tabs [data-t="weight"]').click();
         await expect.poll(() => other.locator('.weight-table').innerText()).toContain('۸۰ کیلو');
       } finally {
         await second.close();
@@ -189,11 +191,11 @@ describe('the health diary', () => {
       await openView(page, 'health');
       const leftovers: string[] = [];
       for (const tab of ['food', 'workout', 'weight', 'goals']) {
-        await page.locator(`[data-a="health:tab"][data-t="${tab}"]`).click();
+        await page.locator(`.health-tabs [data-t="${tab}"]`).click();
         await settled(page);
         leftovers.push(...(await englishLeftovers(page)).map(({ place, text }) => `${tab}: ${place}: ${text}`));
       }
-      await page.locator('[data-a="health:tab"][data-t="food"]').click();
+      await page.locator('.health-tabs [data-t="food"]').click();
       await page.locator('.cd-head [data-a="health:analysis"]').click();
       await page.locator('.analysis-sheet').waitFor();
       leftovers.push(...(await englishLeftovers(page)).map(({ place, text }) => `analysis: ${place}: ${text}`));

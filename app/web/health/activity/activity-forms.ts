@@ -123,13 +123,12 @@ export function workoutRoutineCard(day: string): SafeHtml {
     const parts = [`${fa(numberOf(routine.minutes))} دقیقه`];
     if (routine.time) parts.push(timeText(routine.time));
     const firstExercise = text(routine.exercises).split('\n')[0]?.trim().slice(0, 60);
-    if (firstExercise) parts.push(firstExercise);
     const week = DAYS_SHORT.map((letter, index) => html`<span class="wr-day${days.includes(index) ? ' on' : ''}${index === dayOfWeek ? ' cur' : ''}">${letter}</span>`);
     const done = (state?.workouts ?? []).some((workout) => workout.routineId === routine.id && workout.date === day);
     const tick = days.includes(dayOfWeek)
       ? html`<button type="button" class="btn sm wr-tick${done ? ' done' : ''}" data-a="${N.linkToggle}" data-key="${`wr:${routine.id}`}" data-date="${day}">${uiKit.icon('check')} ${done ? 'انجام شد' : 'انجام دادم'}</button>`
       : '';
-    return html`<div class="wr-row${routine.active === false ? ' dim' : ''}" data-id="${routine.id}"><button type="button" class="wr-main" data-a="${A.routineEdit}" data-id="${routine.id}"><b>${text(routine.title)}</b><small>${parts.join(' · ')}</small></button><div class="wr-week">${week}</div>${tick}</div>`;
+    return html`<div class="wr-row${routine.active === false ? ' dim' : ''}" data-id="${routine.id}"><button type="button" class="wr-main" data-a="${A.routineEdit}" data-id="${routine.id}"><b class="zorv-user-text">${text(routine.title)}</b><small>${parts.join(' · ')}${firstExercise ? html` · <span class="zorv-user-text">${firstExercise}</span>` : ''}</small></button><div class="wr-week">${week}</div>${tick}</div>`;
   });
   const empty = html`<p class="muted">برنامهٔ ورزش هفته را بساز (مثلا شنبه، دوشنبه، چهارشنبه باشگاه ۶۰ دقیقه)؛ روزهایش در «امروز» و «برنامهٔ هفته» می‌آید و با یک تیک ثبت می‌شود.</p>`;
   const aiButton = changeRoad.canAct(N.aiRoutine) ? html`<button type="button" class="btn sm ghost" data-a="${N.aiRoutine}">${uiKit.icon('sparkles')} ساخت با هوش مصنوعی</button>` : '';

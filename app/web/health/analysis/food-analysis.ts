@@ -158,7 +158,7 @@ export function analysisBody(analysis: Analysis): SafeHtml {
   const marker = html`<i class="an-budget" style="${`bottom:${((B / scale) * 100).toFixed(1)}%`}"><small>میانگین سهم ${fa(Math.round(B * 10) / 10)}</small></i>`;
   const first = analysis.byFood[0]?.[1] || 1;
   const foods = analysis.byFood.length
-    ? html`<h4>بیشترین منبع کربوهیدرات</h4>${analysis.byFood.map(([name, carbs]) => html`<div class="an-food"><span>${name}</span><span class="an-food-bar"><i style="${`width:${((carbs / first) * 100).toFixed(1)}%`}"></i></span><small>${fa(Math.round(carbs))} g</small></div>`)}`
+    ? html`<h4>بیشترین منبع کربوهیدرات</h4>${analysis.byFood.map(([name, carbs]) => html`<div class="an-food"><span class="zorv-user-text">${name}</span><span class="an-food-bar"><i style="${`width:${((carbs / first) * 100).toFixed(1)}%`}"></i></span><small>${fa(Math.round(carbs))} g</small></div>`)}`
     : '';
   const meals = html`<h4>سهم هر وعده</h4><div class="an-meals">${analysis.byMeal.map(([label, carbs]) => html`<div><b>${fa(Math.round((carbs / analysis.allC) * 100))}٪</b><small>${label}</small></div>`)}</div>`;
   const tips = html`<h4>نکته‌ها</h4>${analysis.tips.map(([kind, tip]) => html`<p class="${`an-tip ${kind}`}">${uiKit.icon(TIP_ICON[kind])} ${tip}</p>`)}`;

@@ -57,7 +57,7 @@ export function recentLogs(logs: readonly FoodLog[]): FoodLog[] {
 }
 
 function pickRow(source: string, id: string, name: string, unit: string, carbs: number, cal: number): SafeHtml {
-  return html`<button type="button" class="fp-row" data-a="${A.foodPick}" data-src="${source}" data-id="${id}"><span class="fp-main"><b>${name}</b> <small>${unit}</small></span> <span class="fp-num">${fa(round1(carbs))} گرم</span> <span class="fp-num muted">${fa(Math.round(cal))} کالری</span></button>`;
+  return html`<button type="button" class="fp-row" data-a="${A.foodPick}" data-src="${source}" data-id="${id}"><span class="fp-main"><b class="zorv-user-text">${name}</b> <small class="zorv-user-text">${unit}</small></span> <span class="fp-num">${fa(round1(carbs))} گرم</span> <span class="fp-num muted">${fa(Math.round(cal))} کالری</span></button>`;
 }
 
 const heading = (label: string): SafeHtml => html`<h4 class="fp-head">${label}</h4>`;
@@ -305,7 +305,7 @@ function openMealsSheet(): void {
     const mine = logs.filter((log) => log.meal === meal.id);
     const sum = (field: 'carbs' | 'protein' | 'cal') => mine.reduce((total, log) => total + numberOf(log[field]), 0);
     const items = mine.map(
-      (log) => html`<tr><td><button type="button" class="link-btn" data-a="${A.foodEdit}" data-id="${log.id}">${text(log.name)} <small class="muted">${healthNeighbours.zv2027FoodAmount(log)}</small></button></td>${cells(numberOf(log.carbs), numberOf(log.protein), numberOf(log.cal))}</tr>`,
+      (log) => html`<tr><td><button type="button" class="link-btn" data-a="${A.foodEdit}" data-id="${log.id}"><span class="zorv-user-text">${text(log.name)}</span> <small class="muted zorv-user-text">${healthNeighbours.zv2027FoodAmount(log)}</small></button></td>${cells(numberOf(log.carbs), numberOf(log.protein), numberOf(log.cal))}</tr>`,
     );
     return html`<tr class="ms-meal"><th>${uiKit.icon(meal.icon)} ${meal.label}</th>${cells(sum('carbs'), sum('protein'), sum('cal'))}</tr>${items}<tr><td colspan="4"><button type="button" class="link-btn" data-a="${A.foodAdd}" data-meal="${meal.id}">${uiKit.icon('plus')} افزودن به ${meal.label}</button></td></tr>`;
   });

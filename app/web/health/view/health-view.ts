@@ -38,6 +38,11 @@ export function weightProgress(start: number, targets: Targets): number {
   return Math.min(100, Math.max(0, Math.round(((start - targets.w) / (start - targets.goal)) * 100)));
 }
 
+/** The user's own text marked as such, or the system's fallback label when it is empty. */
+function userOr(own: string, fallback: string, tag: 'b' | 'small'): SafeHtml {
+  return own ? html`<${raw(tag)} class="zorv-user-text">${own}</${raw(tag)}>` : html`<${raw(tag)}>${fallback}</${raw(tag)}>`;
+}
+
 function button(action: string, label: string, iconName: string, extra: SafeHtml | string = '', cls = 'btn'): SafeHtml {
   return html`<button type="button" class="${cls}" data-a="${action}"${raw(extra.toString())}>${uiKit.icon(iconName)} ${label}</button>`;
 }
@@ -71,7 +76,7 @@ function foodTab(state: AppState, day: string, targets: Targets): SafeHtml {
     const carbs = mine.reduce((sum, log) => sum + numberOf(log.carbs), 0);
     const cal = mine.reduce((sum, log) => sum + numberOf(log.cal), 0);
     const rows = mine.map(
-      (log) => html`<div class="meal-row"><button type="button" class="meal-main" data-a="${A.foodEdit}" data-id="${log.id}"><b>${text(log.name)}</b><small>${healthNeighbours.zv2027FoodAmount(log)}</small></button><span>${fa(round1(numberOf(log.carbs)))} گرم</span><span class="muted">${fa(Math.round(numberOf(log.cal)))} کالری</span><button type="button" class="icon-btn sm" data-a="${A.foodDelete}" data-id="${log.id}" aria-label="حذف">${uiKit.icon('trash')}</button></div>`,
+      (log) => html`<div class="meal-row"><button type="button" class="meal-main" data-a="${A.foodEdit}" data-id="${log.id}"><b class="zorv-user-text">${text(log.name)}</b><small class="zorv-user-text">${healthNeighbours.zv2027FoodAmount(log)}</small></button><span>${fa(round1(numberOf(log.carbs)))} گرم</span><span class="muted">${fa(Math.round(numberOf(log.cal)))} کالری</span><button type="button" class="icon-btn sm" data-a="${A.foodDelete}" data-id="${log.id}" aria-label="حذف">${uiKit.icon('trash')}</button></div>`,
     );
     return html`<section class="card meal-card" data-meal="${meal.id}"><div class="card-head"><h3>${uiKit.icon(meal.icon)} ${meal.label}</h3><small class="muted">${fa(round1(carbs))} گرم کربو · ${fa(Math.round(cal))} کالری</small><button type="button" class="btn sm" data-a="${A.foodAdd}" data-meal="${meal.id}">${uiKit.icon('plus')} افزودن</button></div>${rows.length ? html`${rows}` : html`<p class="muted">چیزی ثبت نشده.</p>`}</section>`;
   });
@@ -91,7 +96,7 @@ function workoutTab(state: AppState, day: string, weekMinutes: number): SafeHtml
   const workouts = state.workouts.filter((workout) => workout.date === day);
   const rows = workouts.map((workout) => {
     const type = workoutType(workout.type);
-    return html`<div class="workout-row">${uiKit.icon('dumbbell')}<button type="button" class="meal-main" data-a="${A.workoutEdit}" data-id="${workout.id}"><b>${text(workout.title) || type.label}</b><small>${text(workout.note) || type.label}</small></button><span>${fa(numberOf(workout.minutes))} دقیقه</span><span class="muted">${fa(Math.round(numberOf(workout.cal)))} کالری</span><button type="button" class="icon-btn sm" data-a="${A.workoutDelete}" data-id="${workout.id}" aria-label="حذف">${uiKit.icon('trash')}</button></div>`;
+    return html`<div class="workout-row">${uiKit.icon('dumbbell')}<button type="button" class="meal-main" data-a="${A.workoutEdit}" data-id="${workout.id}">${userOr(text(workout.title), type.label, 'b')}${userOr(text(workout.note), type.label, 'small')}</button><span>${fa(numberOf(workout.minutes))} دقیقه</span><span class="muted">${fa(Math.round(numberOf(workout.cal)))} کالری</span><button type="button" class="icon-btn sm" data-a="${A.workoutDelete}" data-id="${workout.id}" aria-label="حذف">${uiKit.icon('trash')}</button></div>`;
   });
   const empty = uiKit.empty('dumbbell', 'امروز ورزشی ثبت نشده', 'پیاده‌روی، باشگاه، دویدن یا هر تحرکی را با مدتش ثبت کن؛ کالری مصرفی خودکار حساب می‌شود.', button(A.workoutNew, 'ثبت ورزش', 'plus', '', 'btn primary'));
   const goal = numberOf(profileOf(state).workoutGoal) || 150;
