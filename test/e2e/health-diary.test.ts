@@ -23,10 +23,15 @@ async function recordToasts(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __healthToasts: string[] }).__healthToasts = seen;
     const line = document.getElementById('toast')!;
-    new MutationObserver(() => {
-      const text = line.querySelector('span')?.textContent ?? '';
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    }).observe(line, { childList: true, subtree: true, characterData: true });
+    // Every line written, even one replaced before the observer runs: the added nodes keep their text.
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          const text = node instanceof HTMLElement && node.tagName === 'SPAN' ? node.textContent ?? '' : '';
+          if (text) seen.push(text);
+        }
+      }
+    }).observe(line, { childList: true });
   });
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __healthToasts: string[] }).__healthToasts);
@@ -77,7 +82,7 @@ describe('the health diary', () => {
       await expect.poll(() => state(page, (S) => S!.foodLogs.map((log) => [log.name, log.qty, log.carbs, log.cal, log.meal]))).toEqual([['نان سنگک', 1.5, 37.5, 195, 'lunch']]);
       await expect.poll(() => page.locator('.cd-centre').innerText()).toContain('۳۷٫۵');
       expect(await page.locator('.meal-card[data-meal="lunch"]').innerText()).toContain('نان سنگک');
-      expect((await toasts(page)).at(-1)).toBe('نان سنگک اضافه شد · ۲۳ گرم کربو مانده');
+      await expect.poll(() => toasts(page).then((seen) => seen.at(-1))).toBe('نان سنگک اضافه شد · ۲۳ گرم کربو مانده');
 
       // One more portion takes the day over its 60 g: the warning follows the save's message.
       await page.locator('[data-a="food:add"][data-meal="dinner"]').first().click();
@@ -108,6 +113,7 @@ describe('the health diary', () => {
       };
       await workout('gym', '45', '1.25');
       await expect.poll(() => state(page, (S) => S!.workouts.map((entry) => entry.cal))).toEqual([345]);
+      await page.locator('.health-tabs [data-t="weight"]').click();
 
       for (const kg of ['24.94', '351']) {
         await page.locator('[data-a="weight:new"]').first().click();
@@ -123,6 +129,7 @@ describe('the health diary', () => {
       await typeInto(page.locator('form[data-form="weight"] [name="kg"]'), '۸۰');
       await page.locator('form[data-form="weight"] button[type="submit"]').click();
       await expect.poll(() => state(page, (S) => S!.weights.map((entry) => entry.kg))).toEqual([80]);
+      await page.locator('.health-tabs [data-t="workout"]').click();
       await workout('walk', '30', '1');
       await expect.poll(() => state(page, (S) => S!.workouts.map((entry) => entry.cal))).toEqual([345, 160]);
 
