@@ -7,6 +7,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { zorvLinkToggle } from '../../today/page/link-toggle';
 import { initHealthModule } from '../install';
+import { healthNeighbours } from '../records/neighbours';
 import { renderHealth } from './health-view';
 
 const currentState = sheetTestPage(() => {
@@ -123,6 +124,26 @@ describe('the profile and the view', () => {
   });
 });
 
+describe('the analysis and the coach', () => {
+  it('opens the sheet with escaped food names and hands the coach request to the assistant as text', () => {
+    setUp();
+    state.foodLogs.push({ id: 'x', date: today(), name: '<img src=x>', unit: 'یک پرس', qty: 1, meal: 'dinner', carbs: 70, cal: 500, protein: 10 });
+    const asked: string[] = [];
+    healthNeighbours.openAssistant = (request) => asked.push(request);
+    healthNeighbours.hasAssistant = () => true;
+    changeRoad.repaint();
+    click($('.cd-head [data-a="health:analysis"]'));
+    const sheet = top();
+    expect(sheet.querySelector('img')).toBeNull();
+    expect(sheet.querySelector('.an-food')!.textContent).toContain('<img src=x>');
+    click(sheet.querySelector('[data-a="health:coach"]'));
+    expect(uiKit.modalStack).toHaveLength(0);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain('پرکربوترین غذاها: <img src=x>.');
+    expect(asked[0]).toContain('میانگین کربوهیدرات 70 گرم (سهم 60)');
+  });
+});
+
 describe('the food log', () => {
   beforeEach(() => setUp());
 
@@ -190,6 +211,14 @@ describe('the food log', () => {
     click(top().querySelector('[data-a="food:del"]'));
     expect(state.foodLogs).toEqual([]);
     expect(uiKit.modalStack).toHaveLength(0);
+    expect(toasts.at(-1)).toEqual(['حذف شد.', undefined]);
+    // From a view row nothing closes: an open dialog beneath stays.
+    state.foodLogs.push({ id: 'r2', date: changeRoad.store.healthDay as string, name: 'نان', unit: 'یک برش', qty: 1, meal: 'lunch', carbs: 10, cal: 70 });
+    changeRoad.repaint();
+    click($('[data-a="health:profile"]'));
+    click($('[data-a="food:del"][data-id="r2"]'));
+    expect(state.foodLogs).toEqual([]);
+    expect(uiKit.modalStack).toHaveLength(1);
   });
 
   it('keeps a custom food for later and logs it once', () => {
