@@ -280,6 +280,8 @@ import { iconMenuNeighbours, installContextSheet, installIconContextMenu, zvInst
 import { reorder } from './core/hub/handlers/reorder';
 import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type HeldEntry } from './sheets-display/held-menus/held-menus';
 import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
+import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
+import { today } from './core/calendar/dates';
 
 /**
  * The interface language, settled before anything else (so the calendar and the root element's
@@ -620,6 +622,14 @@ export const MAIN_INIT: Step[] = [
     installAIHelpers();
     installPageContext(ZVAssistChat);
     installGoalDetailCovers(goalDetailModule);
+  }],
+  ['health diary', () => {
+    initHealthModule();
+    healthNeighbours.isEN = () => translation.isEN();
+    healthNeighbours.hasAssistant = () => true;
+    healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
+    phoneNeighbours.dietTargets = (day) => ({ carbs: changeRoad.store.S ? dietTargets(changeRoad.store.S, day || today()).carbs : 0 });
+    phoneNeighbours.foodTotals = (day) => ({ carbs: changeRoad.store.S ? healthNeighbours.foodTotals(changeRoad.store.S, day || today()).carbs : 0 });
   }],
   ['AI usage console', () => {
     usageNeighbours.isOwner = () => isAdmin();

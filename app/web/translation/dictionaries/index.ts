@@ -14,6 +14,7 @@ export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
 import { goalProjectsPhrases } from './goal-projects';
 import { goalsPhrases } from './goals';
+import { healthPhrases } from './health';
 import type { PhraseTable } from './phrase-table';
 import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
@@ -61,6 +62,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   pageWorkspacesPhrases,
   contextSheetPhrases,
   appearancePhrases,
+  healthPhrases,
 ];
 
 /** The team screens' phrases. */
