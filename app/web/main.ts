@@ -45,6 +45,7 @@ import './translation/english.css';
 import './sheets-display/entry-sheets/entry-sheets.css';
 import './sheets-display/usability/usability.css';
 import './sheets-display/display-options/display-options.css';
+import './sheets-display/tour/tour.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -298,6 +299,9 @@ export const LANGUAGE: Step[] = [
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
 import { displaySheetNeighbours, installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
+import { installEducationTour, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, type TourProject } from './sheets-display/tour';
+import { hasPhase } from './core/compute/project-progress';
+import { faDigits } from './core/state/core-text';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -356,6 +360,33 @@ export const LOAD_LAYERS: Step[] = [
   ['calendar focus', () => installCalendarFocus()],
   ['redraw anchor', () => installRedrawAnchor()],
   ['viewport frame', () => installViewportFrame()],
+  // Last of the merge's wrappers, so its rule acts on the finished result of every other one.
+  ["the tour's progress rules", () => {
+    tourNeighbours.userId = () => accountUser()?.uid ?? '';
+    tourNeighbours.hostKind = () => platform.kind;
+    tourNeighbours.deviceId = () => platform.device;
+    tourNeighbours.state = () => changeRoad.store.S;
+    tourNeighbours.view = () => changeRoad.store.view;
+    tourNeighbours.currentProjectId = () => projectWorkspace.currentProject()?.id ?? '';
+    tourNeighbours.projects = () => (changeRoad.store.S?.projects ?? []) as unknown as TourProject[];
+    tourNeighbours.findProject = (id) => changeRoad.findRecord<Project>('projects', id) as unknown as TourProject | undefined;
+    tourNeighbours.hasPhase = (project, phase) => hasPhase(project as unknown as Project, phase);
+    tourNeighbours.navigate = (view) => appShell.navigate(view);
+    tourNeighbours.runAction = (name, data) => void changeRoad.ACTIONS[name]?.({ dataset: { ...data } });
+    tourNeighbours.persist = (state) => deviceStorage.persist(state);
+    tourNeighbours.queuePushSync = () => hubNeighbours.zorvQueuePushSync();
+    tourNeighbours.toast = (text, kind) => uiKit.toast(text, { kind });
+    tourNeighbours.openModal = (options) => uiKit.openModal(options);
+    tourNeighbours.closeModal = () => uiKit.closeModal();
+    tourNeighbours.sheetOpen = () => uiKit.modalOpen();
+    tourNeighbours.isEN = () => translation.isEN();
+    tourNeighbours.icon = (name) => uiKit.icon(name).toString();
+    tourNeighbours.digits = (value) => faDigits(value);
+    installEducationTour(deviceStorage);
+    usabilityNeighbours.zorvInstallTour = () => zorvInstallTour(uiKit);
+    hubNeighbours.zorvDecorateTourAccess = () => zorvDecorateTourAccess();
+    hubNeighbours.zorvMaybeShowTour = () => zorvMaybeShowTour();
+  }],
   ['project steps', () => {
     installStepsAfterMigrate(stateModel);
     storageNeighbours.installProjectSteps = (project, force) => ZVProjectSteps.install(project as Project, force) as typeof project;

@@ -20,6 +20,7 @@ import { settingsPhrases } from './settings';
 import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
 import { todayPhrases } from './today';
+import { tourPhrases } from './tour';
 import { translationPhrases } from './translation';
 import { workTimePhrases } from './work-time';
 import { workViewsPhrases } from './work-views';
@@ -54,6 +55,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   workViewsPhrases,
   translationPhrases,
   pageWorkspacesPhrases,
+  tourPhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
