@@ -4,7 +4,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import type { AppState } from '../../core/state/app-state';
-import { html, raw } from '../../core/state/core-text';
+import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { ZVEducation, type EducationRecord } from './education';
 import { tourNeighbours as n } from './neighbours';
 import { applyConditionNote, MAIN_VIEW, resetTourSteps, routeTourStep, tourMemory, zorvTourSteps, type TourStep } from './steps';
@@ -181,10 +181,10 @@ export function zorvMaybeShowTour(): void {
   }, OFFER_DELAY_MS);
 }
 
-function welcomeBody(resume: number): string {
+function welcomeBody(resume: number): SafeHtml {
   return html`<p>${TOUR_TEXT.welcomeRoad}</p><p>${TOUR_TEXT.welcomeLater}</p><div class="zorv-tour-welcome-actions">
 <button type="button" class="btn primary" data-a="${TOUR_ACTION.begin}">${resume > 0 ? TOUR_TEXT.resume : TOUR_TEXT.begin}</button>
-<button type="button" class="btn" data-a="${TOUR_ACTION.finish}">${TOUR_TEXT.later}</button></div>`.toString();
+<button type="button" class="btn" data-a="${TOUR_ACTION.finish}">${TOUR_TEXT.later}</button></div>`;
 }
 
 export function zorvOpenTour(): void {

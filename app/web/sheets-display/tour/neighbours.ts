@@ -1,6 +1,7 @@
 // What the tour reads and calls of other subsystems. Each holds a neutral default until its owner
 // is wired in main.ts; the tour always calls through this object, at call time.
 import type { AppState } from '../../core/state/app-state';
+import type { SafeHtml } from '../../core/state/core-text';
 
 export interface TourProject {
   id: string;
@@ -53,7 +54,7 @@ export const tourNeighbours = {
   },
   queuePushSync: null as null | (() => void),
   toast(_text: string, _kind: string): void {},
-  openModal(_options: { title: string; body: string; cls: string }): HTMLElement | null {
+  openModal(_options: { title: string; body: SafeHtml; cls: string }): HTMLElement | null {
     return null;
   },
   closeModal(): void {},
