@@ -156,6 +156,29 @@ describe('the guided tour', () => {
     await page.context().close();
   });
 
+  it('a press in the 250 ms before the offer cancels it until the page is loaded again; the settings row still opens it', async () => {
+    const context = await browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', ...DESKTOP });
+    // A press as soon as the first view is painted, well inside the offer's wait.
+    await context.addInitScript(() => {
+      const pressAfterPaint = new MutationObserver(() => {
+        if (!document.querySelector('#main > .view')) return;
+        pressAfterPaint.disconnect();
+        document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      });
+      pressAfterPaint.observe(document, { childList: true, subtree: true });
+    });
+    const page = await signIn(attemptEmail('tour-cancel@example.com'), context);
+    await settled(page);
+    await page.waitForTimeout(600);
+    expect(await page.locator(WELCOME).count()).toBe(0);
+    await page.evaluate(() => {
+      location.hash = 'settings';
+    });
+    await page.locator('[data-a="zorv:tourOpen"]').click();
+    await page.waitForSelector(WELCOME);
+    await context.close();
+  });
+
   it('places the spotlight 6 px around its target and the coach above it when too little room is left below', async () => {
     const context = await browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', viewport: { width: 1000, height: 700 } });
     const page = await signIn(attemptEmail('tour-geometry@example.com'), context);
