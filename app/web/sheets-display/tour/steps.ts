@@ -22,8 +22,8 @@ export interface TourStep {
 
 export const MAIN_VIEW = '#main > .view';
 
-/** A stage bar's header, by the end of its part key. */
-const bar = (part: TourPart) => `[data-zt-part$=":pre:${part}"] .zt-stage-head, [data-zt-part$=":pre:${part}"] > summary`;
+/** A pre-production stage bar's header, by the end of its part key. */
+const bar = (part: TourPart) => `details.zt-part[data-zt-part$=":pre:${part}"] > summary`;
 
 type StepSpec = Omit<TourStep, 'fa' | 'en'> & TourText;
 
