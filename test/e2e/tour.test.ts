@@ -75,6 +75,8 @@ describe('the guided tour', () => {
     const page = await signIn(email);
     await page.waitForSelector(WELCOME);
     expect((await page.locator(`${WELCOME} [data-a="zorv:tourBegin"]`).textContent())?.trim()).toBe('شروع آموزش');
+    // The AI presets' upgrade writes the settings a few seconds after the start, tour or not.
+    await page.waitForFunction(() => (window.__zorvStore!.S!.settings.ai as { zvPresets2026?: number }).zvPresets2026 === 1, null, { timeout: 30_000 });
     const before = await personalState(page);
 
     await page.locator(`${WELCOME} [data-a="zorv:tourBegin"]`).click();
