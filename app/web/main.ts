@@ -48,6 +48,7 @@ import './sheets-display/entry-sheets/entry-sheets.css';
 import './sheets-display/usability/usability.css';
 import './sheets-display/display-options/display-options.css';
 import './chrome/appearance/appearance.css';
+import './sheets-display/tour/tour.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -310,6 +311,9 @@ export const LANGUAGE: Step[] = [
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
 import { displaySheetNeighbours, installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
+import { installEducationTour, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, type TourProject } from './sheets-display/tour';
+import { hasPhase } from './core/compute/project-progress';
+import { faDigits } from './core/state/core-text';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -385,6 +389,33 @@ export const LOAD_LAYERS: Step[] = [
     usabilityNeighbours.zvInstallProjectMenuExtras = () => zvInstallProjectMenuExtras();
     usabilityNeighbours.zvInstallPageTitles = () => zvInstallPageTitles();
     usabilityNeighbours.zvInstallHoldClose = () => zvInstallHoldClose();
+  }],
+  // Last of the merge's wrappers, so its rule acts on the finished result of every other one.
+  ["the tour's progress rules", () => {
+    tourNeighbours.userId = () => accountUser()?.uid ?? '';
+    tourNeighbours.hostKind = () => platform.kind;
+    tourNeighbours.deviceId = () => platform.device;
+    tourNeighbours.state = () => changeRoad.store.S;
+    tourNeighbours.view = () => changeRoad.store.view;
+    tourNeighbours.currentProjectId = () => projectWorkspace.currentProject()?.id ?? '';
+    tourNeighbours.projects = () => (changeRoad.store.S?.projects ?? []) as unknown as TourProject[];
+    tourNeighbours.findProject = (id) => changeRoad.findRecord<Project>('projects', id) as unknown as TourProject | undefined;
+    tourNeighbours.hasPhase = (project, phase) => hasPhase(project as unknown as Project, phase);
+    tourNeighbours.navigate = (view) => appShell.navigate(view);
+    tourNeighbours.runAction = (name, data) => void changeRoad.ACTIONS[name]?.({ dataset: { ...data } });
+    tourNeighbours.persist = (state) => deviceStorage.persist(state);
+    tourNeighbours.queuePushSync = () => hubNeighbours.zorvQueuePushSync();
+    tourNeighbours.toast = (text, kind) => uiKit.toast(text, { kind });
+    tourNeighbours.openModal = (options) => uiKit.openModal(options);
+    tourNeighbours.closeModal = () => uiKit.closeModal();
+    tourNeighbours.sheetOpen = () => uiKit.modalOpen();
+    tourNeighbours.isEN = () => translation.isEN();
+    tourNeighbours.icon = (name) => uiKit.icon(name).toString();
+    tourNeighbours.digits = (value) => faDigits(value);
+    installEducationTour(deviceStorage);
+    usabilityNeighbours.zorvInstallTour = () => zorvInstallTour(uiKit);
+    hubNeighbours.zorvDecorateTourAccess = () => zorvDecorateTourAccess();
+    hubNeighbours.zorvMaybeShowTour = () => zorvMaybeShowTour();
   }],
   ['project steps', () => {
     installStepsAfterMigrate(stateModel);

@@ -40,9 +40,29 @@ export interface LaunchOptions {
   needsApp?: boolean;
   /** Flags added to the usual ones, e.g. Chromium's fake microphone and camera. */
   extraArgs?: string[];
+  /** True for a test of the guided tour itself; every other test's accounts have finished the tour. */
+  guidedTour?: boolean;
 }
 
-export async function launchChromium({ needsApp = true, extraArgs = [] }: LaunchOptions = {}): Promise<Browser> {
+/**
+ * Every account reads as having finished the guided tour on this device, so its offer never covers
+ * the page a test drives; what the tour writes itself is read back as written.
+ */
+function tourFinished(): void {
+  const read = Storage.prototype.getItem;
+  Storage.prototype.getItem = function getItem(this: Storage, key: string) {
+    const value = read.call(this, key);
+    if (value !== null || !/^zv\.education\..+\.2027\.62$/.test(key)) return value;
+    return JSON.stringify({ version: '2027.62', step: 'eduFinish', completed: true, at: 0 });
+  };
+}
+
+async function withTourFinished<T extends BrowserContext>(context: T): Promise<T> {
+  await context.addInitScript(tourFinished);
+  return context;
+}
+
+export async function launchChromium({ needsApp = true, extraArgs = [], guidedTour = false }: LaunchOptions = {}): Promise<Browser> {
   if (needsApp) requireCurrentBuild();
   const args = [
     '--headless',
@@ -55,13 +75,18 @@ export async function launchChromium({ needsApp = true, extraArgs = [] }: Launch
     ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return watchBrowser(await chromium.launch({ executablePath: chromiumPath(), args }));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  if (!guidedTour) {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => withTourFinished(await newContext(options));
+  }
+  return watchBrowser(browser);
 }
 
 /** Chromium on a profile folder of its own that outlives the browser, as a person's browser keeps its data between starts. */
 export async function launchProfile(profile: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
   requireCurrentBuild();
-  return watchContext(await chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath() }));
+  return watchContext(await withTourFinished(await chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath() })));
 }
 
 /**

@@ -4,6 +4,7 @@ import { changeRoad } from '../change-road/change-road';
 import { wrap } from '../compose';
 import { appShell } from '../shell/app-shell';
 import { idempotentStep, paintedParts } from '../shell/markup-patch';
+import { guidedTourOnScreen } from '../shell/tour-hold';
 import { deviceStorage } from '../storage-sync/device-storage';
 import { HUB_LAYER } from './handlers/names';
 import { zorvObserveFiscalBaseline } from './helpers';
@@ -30,7 +31,7 @@ export function installEnhancedRender(): void {
     });
     deviceStorage.zorvSaveIndicator();
     n.zorvMaskAmounts();
-    n.zorvUpdateNotice();
+    if (!guidedTourOnScreen()) n.zorvUpdateNotice();
     n.zorvDecorateTourAccess();
     n.zorvMaybeShowTour();
     n.zorvRefreshNotificationConsent();

@@ -13,6 +13,7 @@ import { isField, typingTarget } from './focus';
 import { findInParts, paintedParts } from './markup-patch';
 import { key, patch, signature } from './reconcile';
 import { shellNeighbours } from './shell-neighbours';
+import { guidedTourOnScreen } from './tour-hold';
 
 export const SYNC_PAINT_LAYER = 'sync-paint';
 export const SYNC_PAINT_CLASS = 'zv-sync-paint';
@@ -25,7 +26,7 @@ const DIALOG_POLL_MS = 1200;
 const MAX_ANCHORS = 20;
 
 /** Dialogs and overlays: mounted on the body, in the app root, or inside a backdrop of the dialogs' root. */
-const OVERLAY_CLASSES = ['modal', 'zorv-drawer', 'zorv-context-quick-menu', 'zorv-guided-tour'];
+const OVERLAY_CLASSES = ['modal', 'zorv-drawer', 'zorv-context-quick-menu'];
 const DRAGGED_CLASS = 'zv-reorder-dragging';
 const DRAGGED_SELECTOR = '[data-zv-dragging]';
 const SCROLLER_SELECTOR = '.zv-activities-content, .zt-chat-list, .zorv-project-scroll';
@@ -90,6 +91,7 @@ export function visibleAnchors(main: Element): Anchor[] {
 }
 
 function overlayOpen(): boolean {
+  if (guidedTourOnScreen()) return true;
   const places: Array<Element | null> = [document.body, document.getElementById('app'), ...Array.from(document.getElementById('modalRoot')?.children ?? [])];
   for (const place of places) {
     for (const child of Array.from(place?.children ?? [])) {

@@ -25,6 +25,7 @@ import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
 import { teamPhrases } from './team';
 import { todayPhrases } from './today';
+import { tourPhrases } from './tour';
 import { translationPhrases } from './translation';
 import { workTimePhrases } from './work-time';
 import { workViewsPhrases } from './work-views';
@@ -63,6 +64,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   contextSheetPhrases,
   appearancePhrases,
   healthPhrases,
+  tourPhrases,
 ];
 
 /** The team screens' phrases. */
