@@ -152,6 +152,7 @@ import {
   soleRunningJob,
   transportLayer,
   unreadableShotListGuard,
+  ZVStudioEntry,
   ZVTaskRun as jobRunner,
   ZVWorkQueue as workQueue,
   type AIJSON,
@@ -214,6 +215,10 @@ import { filmNeighbours } from './screenplay/preproduction/film-view';
 import { shotSig } from './screenplay/film/film-model';
 import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
+import { runtimeNeighbours, spAiReady, spManual } from './screenplay/preproduction/film-runtime';
+import { manualLayer } from './screenplay/preproduction/manual-dialog';
+import { filmActionNeighbours } from './screenplay/preproduction/shot-actions';
+import { aiSettings } from './ai/providers/provider-tables';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
 import { zvVisualMosaic } from './projects/visual-cards/mosaic';
@@ -318,6 +323,7 @@ export const AI_CHAIN: Step[] = [
   aiLayer('transport', transportLayer),
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
+  aiLayer('copy-paste film requests', manualLayer),
   aiLayer('model presets', rotationLayer),
   aiLayer('AI health checks', badKeyLayer),
   aiLayer('per-task engine choice', onlineChoiceLayer),
@@ -697,6 +703,19 @@ export const MAIN_INIT: Step[] = [
     // A picture saved from the shot dialog is dated by the same signature the film view checks for staleness.
     shotNeighbours.shotSig = (shot) => shotSig(shot);
     writingNeighbours.openPart = (project, part) => window.ZVFilmOpen?.(project, part);
+    runtimeNeighbours.aiMode = () => String(aiSettings().mode ?? '');
+    runtimeNeighbours.onlineChoice = () => ZVStudioEntry.online();
+    runtimeNeighbours.workspaceAIOn = () => projectWorkspace.workspaceAIOn();
+    runtimeNeighbours.previousScriptPanel = (project) => scriptPanel(project);
+    writerNeighbours.spManual = () => spManual();
+    filmActionNeighbours.startJob = (label, projectId) => jobRunner.start(label, projectId);
+    filmActionNeighbours.cancelJob = (projectId, kind) => jobRunner.cancel(projectId, kind);
+    filmActionNeighbours.aiJSON = (request) => aiModule.aiJSON(request as AIRequest);
+    filmActionNeighbours.aiReady = () => spAiReady();
+    // The brief lives in pre-production: the home of a project with that phase no longer draws it.
+    filmNeighbours.projectBrief = (project) => ZVPhasePages.zvProjectBrief(project);
+    wrap(homeNeighbours, 'zvProjectBrief', 'brief in pre-production', (previous) => (project) =>
+      (project.phases ?? []).includes('pre') && !(project as { team?: { copy?: boolean } }).team?.copy ? '' : previous(project));
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],
   ['project home cover', () => {

@@ -15,6 +15,7 @@ import { faNum } from '../shared/digits';
 import { SP_ACTION } from '../page/names';
 import { asScreenplay, spDoc, spSetTarget, spStale, spTarget, ZVFilmStop } from '../page/runtime';
 import { pageBindings, SCRIPT_ACCEPT, screenplayPage, spRunHTML, spStopHTML } from '../page/screenplay-page';
+import { dropPicks, pickOf } from './film-state';
 
 export type FilmPart = 'source' | 'script' | 'shots' | 'board';
 
@@ -43,6 +44,18 @@ export const filmNeighbours = {
     return '';
   },
   hydrateMedia(_root: ParentNode): void {},
+  /** The project's brief section; the brief part is drawn only when it gives one. */
+  projectBrief(_project: Project): string {
+    return '';
+  },
+  /** Whether this device keeps an earlier shot list of the project to bring back. */
+  hasUndo(projectId: string): boolean {
+    try {
+      return !!localStorage.getItem(`zv.shots.prev.${projectId}`);
+    } catch {
+      return false;
+    }
+  },
 };
 
 const clock = DUDevavovuri.clock;
@@ -163,10 +176,76 @@ export function shotsHTML(project: Project): string {
   const buttons: string[] = [];
   if (running) buttons.push(spRunHTML('در حال ساخت شات‌لیست…', 'shots'));
   else if (structured) buttons.push(html`<button type="button" class="btn primary sm" data-a="${SP_ACTION.shotsAi}">${uiKit.icon('sparkles')} ${count ? 'ساخت دوباره' : 'ساخت شات‌لیست'}</button>`.toString());
+  if (!running && count) buttons.push(html`<button type="button" class="btn ghost sm" data-a="zvShots:clear">${uiKit.icon('trash')} پاک کردن شات‌لیست</button>`.toString());
+  if (!running && filmNeighbours.hasUndo(project.id)) buttons.push(html`<button type="button" class="btn ghost sm" data-a="zvShots:undo">${uiKit.icon('refresh')} شات‌لیست قبلی</button>`.toString());
   const stale = spStale(project) && !running
     ? html`<div class="zv-sp-stale"><p>فیلمنامه نسبت به شات‌لیست تغییر کرده است. شات‌لیست دست نخورده؛ اگر خواستی به‌روزش کن.</p><button type="button" class="btn soft sm" data-a="${SP_ACTION.shotsAi}">به‌روزرسانی شات‌لیست</button></div>`.toString()
     : '';
-  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0)}`;
+  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${shotTools(filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0))}`;
+}
+
+const SCENE_OPEN = /<article class="card scene-card" data-scene="([^"]+)"/y;
+const ROW_OPEN = /<div class="shot-row[^"]*" data-shot="([^"]+)">/y;
+
+/**
+ * Gives every shot row of the shot-list panel its move and remake buttons. The ids are read from
+ * the panel's own escaped attributes and written back into attributes as they are.
+ */
+export function shotTools(panel: string): string {
+  let scene = '';
+  let out = '';
+  for (let at = 0; at < panel.length; ) {
+    SCENE_OPEN.lastIndex = at;
+    ROW_OPEN.lastIndex = at;
+    const opening = panel[at] === '<' ? SCENE_OPEN.exec(panel) : null;
+    if (opening) scene = opening[1]!;
+    const row = !opening && panel[at] === '<' ? ROW_OPEN.exec(panel) : null;
+    const matched = opening ?? row;
+    if (!matched) {
+      const next = panel.indexOf('<', at + 1);
+      const end = next < 0 ? panel.length : next;
+      out += panel.slice(at, end);
+      at = end;
+      continue;
+    }
+    out += matched[0];
+    at += matched[0].length;
+    if (row) {
+      const data = `data-scene="${scene}" data-id="${row[1]!}"`;
+      out += `<span class="zv-shot-tools"><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="-1" aria-label="شات قبلی">${uiKit.icon('up')}</button><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="1" aria-label="شات بعدی">${uiKit.icon('down')}</button><button type="button" class="icon-btn" data-a="zvShot:redo" ${data} aria-label="بازسازی شات با هوش مصنوعی">${uiKit.icon('sparkles')}</button></span>`;
+    }
+  }
+  return out;
+}
+
+const CAPTION = /<button type="button" class="sb-caption" data-a="[^"]*" data-scene="[^"]*" data-id="([^"]+)">/g;
+
+/** Gives every storyboard frame its pick button; picked frames carry `zv-picked`. */
+export function frameTools(panel: string, picked: ReadonlySet<string>): string {
+  const frames = panel.split('<div class="sb-frame');
+  return frames
+    .map((chunk, index) => {
+      if (index === 0) return chunk;
+      CAPTION.lastIndex = 0;
+      const caption = CAPTION.exec(chunk);
+      if (!caption) return chunk;
+      const id = caption[1]!;
+      const on = picked.has(id);
+      const button = `<button type="button" class="icon-btn zv-pick" data-a="zvBoard:pick" data-id="${id}" aria-pressed="${on ? 'true' : 'false'}" aria-label="انتخاب برای بازسازی">${uiKit.icon('check')}</button>`;
+      const marked = on ? chunk.replace(/^( done)?"/, (all) => all.replace('"', ' zv-picked"')) : chunk;
+      return marked.replace(caption[0], button + caption[0]);
+    })
+    .join('<div class="sb-frame');
+}
+
+/** The storyboard head: the picked frames and the board's clear button. */
+export function boardHeadHTML(project: Project): string {
+  const picked = pickOf(project).size;
+  const pictured = boardStats(project).ready + boardStats(project).stale;
+  const parts: string[] = [];
+  if (picked) parts.push(html`<span class="muted">${faNum(picked)} فریم انتخاب شد</span> <button type="button" class="btn ghost sm" data-a="zvBoard:unpick">لغو انتخاب</button>`.toString());
+  if (pictured) parts.push(html`<button type="button" class="btn ghost sm" data-a="zvBoard:clear">${uiKit.icon('trash')} پاک کردن استوری‌بورد</button>`.toString());
+  return parts.length ? `<div class="row">${parts.join('')}</div>` : '';
 }
 
 export function progressHTML(project: Project): string {
@@ -181,7 +260,7 @@ export function boardHTML(project: Project): string {
   const board = boardStats(project);
   if (board.ready + board.stale === 0) panel = panel.replace(/data-a="print:board"/g, 'data-a="print:board" disabled title="هنوز تصویری برای چاپ نیست"');
   const empty = shotCount(project) ? '' : '<p class="muted">استوری‌بورد از شات‌لیست ساخته می‌شود؛ اول شات‌لیست را بساز یا «صحنهٔ تازه» بزن.</p>';
-  return `<div data-zv-board-head="${esc(project.id)}"></div>${progressHTML(project)}${empty}${panel}`;
+  return `<div data-zv-board-head="${esc(project.id)}">${boardHeadHTML(project)}</div>${progressHTML(project)}${empty}${frameTools(panel, pickOf(project))}`;
 }
 
 export function partBody(project: Project, part: FilmPart): string {
@@ -197,10 +276,24 @@ function partBar(project: Project, part: (typeof FLOW)[number], open: boolean): 
   return html`<details class="card zv-film-part" data-zv-film-part="${part.id}" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(open ? ' open' : '')}><summary>${uiKit.icon(part.icon)} <b>${part.label}</b> <span class="zv-film-count">${label}</span></summary><div class="zv-film-body">${raw(body)}</div></details>`.toString();
 }
 
-/** The four parts with the length bar above them. */
+/** The project's brief, collapsed above the path; it never takes part in the one-open-part rule. */
+function briefBar(project: Project): string {
+  const brief = filmNeighbours.projectBrief(project);
+  if (!brief) return '';
+  return html`<details class="card zv-film-brief" data-zv-film-brief="${project.id}" ${raw(VIEW_OWNED_OPEN)}><summary>${uiKit.icon('doc')} <b>بریف و جزئیات</b></summary><div class="zv-film-body">${raw(brief)}</div></details>`.toString();
+}
+
+/** The parts with the length bar above them. */
 export function filmParts(project: Project): string {
   const open = openPartOf(project);
-  return `${durBar(project)}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${FLOW.map((part) => partBar(project, part, part.id === open)).join('')}</div>`;
+  return `${durBar(project)}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${briefBar(project)}${FLOW.map((part) => partBar(project, part, part.id === open)).join('')}</div>`;
+}
+
+/** The open film parts of the projects drawn so far, as project id, `:pre:` and part id. */
+export function ZVFilmState(): { open: string[] } {
+  const open: string[] = [];
+  for (const [projectId, part] of openParts) if (part) open.push(`${projectId}:pre:${part}`);
+  return { open };
 }
 
 const projectById = (id: string | null | undefined): Project | undefined => (id ? changeRoad.findRecord<Project>('projects', id) : undefined);
@@ -312,7 +405,11 @@ export function installFilmListeners(jobEvent: string): void {
   document.addEventListener('click', onHeadingPress, true);
   document.addEventListener('change', onChange);
   document.addEventListener(jobEvent, (event) => {
-    const projectId = (event as CustomEvent<{ projectId?: string }>).detail?.projectId;
-    if (projectId) setTimeout(() => ZVFilmRefresh(projectId), 30);
+    const detail = (event as CustomEvent<{ projectId?: string; kind?: string; state?: string }>).detail;
+    const projectId = detail?.projectId;
+    if (!projectId) return;
+    // A storyboard run starting makes the picked frames its own.
+    if (detail.kind === 'board' && detail.state === 'start') dropPicks(projectId);
+    setTimeout(() => ZVFilmRefresh(projectId), 30);
   });
 }
