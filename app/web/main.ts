@@ -217,6 +217,7 @@ import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
 import { runtimeNeighbours, spAiReady, spManual } from './screenplay/preproduction/film-runtime';
 import { manualLayer } from './screenplay/preproduction/manual-dialog';
+import { keepScreenplayFields } from './screenplay/preproduction/keep-fields';
 import { filmActionNeighbours } from './screenplay/preproduction/shot-actions';
 import { aiSettings } from './ai/providers/provider-tables';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
@@ -341,6 +342,7 @@ export const LOAD_LAYERS: Step[] = [
   ['keep storyboard fields', () => keepStoryboardFields(stateModel)],
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
+  ['keep screenplay fields', () => keepScreenplayFields(stateModel)],
   ['one checklist goal per week', () => keepOneWeekChecklist(stateModel)],
   ['device storage', () => installStorageSync()],
   ['AI keys stay on the device', () =>

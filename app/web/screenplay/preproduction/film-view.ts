@@ -7,7 +7,7 @@ import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { VIEW_OWNED_OPEN } from '../../core/shell/reconcile';
 import { parseDur } from '../film/duration';
-import { boardStats, current, status, total as shotsTotal } from '../film/film-model';
+import { boardStats, current, kindName, status, total as shotsTotal, type VisualReference } from '../film/film-model';
 import { DUDevavovuri } from '../model/screenplay-model';
 import { estimate } from '../model/timing';
 import { wordCount } from '../model/lines';
@@ -155,9 +155,21 @@ export function sourceHTML(project: Project): string {
   const written = !!target.script?.text?.trim();
   return html`<div class="zv-film-source"><div class="row"><label class="btn soft sm"><input type="file" accept="${SCRIPT_ACCEPT}" data-script-file hidden>${uiKit.icon('upload')} فایل (Word، PDF، متن)</label><button type="button" class="btn soft sm" data-a="${FILM_ACTION.sourceAdd}">${uiKit.icon('plus')} افزودن متن</button></div>
 <label class="field"><span>ایده یا طرح</span><textarea id="zv-idea-${project.id}" data-zv-sp-idea="${project.id}" rows="5" dir="auto" placeholder="ایده‌ات را بنویس یا بچسبان؛ مثلا: یک فیلم یک دقیقه‌ای دربارهٔ کارگر پالایشگاهی که صبح وارد کارخانه می‌شود…">${target.idea?.text ?? ''}</textarea></label>
+<div class="row"><button type="button" class="btn soft sm" data-a="zvSrc:aiIdea">${uiKit.icon('sparkles')} پیشنهاد ایده با هوش مصنوعی</button></div>
 <ul class="zv-src-list">${rows}</ul><p class="muted">هر متنی بدون سرصحنه (طرح، یادداشت، مقاله، فایل) این‌جا جمع می‌شود و همه با هم منبع فیلمنامه‌اند. فیلمنامهٔ آماده را در بخش «فیلمنامه» وارد کن.</p>
 <div class="card zv-sp-ai"><h3>قدم بعد: فیلمنامه</h3><p class="muted">از ایده${sources.length ? ` و ${faNum(sources.length)} منبع` : ''} فیلمنامه‌ای برای ${length} نوشته می‌شود.</p><button type="button" class="btn primary sm" data-a="${SP_ACTION.fromIdea}">${uiKit.icon('sparkles')} ${written ? 'ساخت دوبارهٔ فیلمنامه' : 'ساخت فیلمنامه'}</button></div>
+${raw(refsHTML(project))}
 <div class="zv-film-aside">${raw(filmNeighbours.ideasAside(project))}</div></div>`.toString();
+}
+
+/** The visual references the storyboard pictures follow, each with its picture when it has one. */
+export function refsHTML(project: Project): string {
+  const refs = Array.isArray(project.refs) ? (project.refs as VisualReference[]) : [];
+  const rows = refs.map((ref) => {
+    const picture = ref.mid ? html`<span class="zv-ref-pic sb-pic" data-media="${String(ref.mid)}"></span>` : '';
+    return html`<li class="zv-ref">${picture}<span><small class="muted">${kindName(ref.kind)}</small> <b>${String(ref.name ?? '')}</b></span><p class="muted" dir="auto">${String(ref.note ?? '')}</p><span class="row"><button type="button" class="icon-btn" data-a="zvRef:edit" data-id="${String(ref.id ?? '')}" aria-label="ویرایش رفرنس">${uiKit.icon('edit')}</button><button type="button" class="icon-btn" data-a="zvRef:del" data-id="${String(ref.id ?? '')}" aria-label="حذف رفرنس">${uiKit.icon('trash')}</button></span></li>`;
+  });
+  return html`<div class="zv-refs"><h3>${uiKit.icon('image')} رفرنس‌های تصویری</h3><p class="muted">شخصیت‌ها، مکان‌ها، لباس، سبک تصویر و نور؛ تصویرهای استوری‌بورد از این‌ها پیروی می‌کنند.</p><ul class="zv-ref-list">${rows}</ul><button type="button" class="btn soft sm" data-a="zvRef:edit">${uiKit.icon('plus')} رفرنس تازه</button></div>`.toString();
 }
 
 export function shotsHTML(project: Project): string {
