@@ -79,11 +79,19 @@ function setOpen(projectId: string, part: FilmPart | ''): void {
   if (!filters || filters.projectId !== projectId) return;
   filters.wsSub = part && TAB_PARTS.has(part) ? part : FILM_SECTION;
   lastSection.set(projectId, String(filters.wsSub));
+  pointedBy = { projectId, section: String(filters.wsSub) };
 }
+
+/**
+ * The section tab the view itself last pointed at, and for which project: the tab stays in the
+ * page's filters when another project opens, where it must not count as that project's choice.
+ */
+let pointedBy: { projectId: string; section: string } | null = null;
 
 /** The section the page is drawn with: a newly chosen tab opens its part. */
 export function sectionOpens(project: Project, section: string): string {
-  const tab = TAB_PARTS.has(section) ? section : FILM_SECTION;
+  const inherited = pointedBy && pointedBy.projectId !== project.id && pointedBy.section === section;
+  const tab = TAB_PARTS.has(section) && !inherited ? section : FILM_SECTION;
   if (tab !== FILM_SECTION && lastSection.get(project.id) !== tab) openParts.set(project.id, tab as FilmPart);
   lastSection.set(project.id, tab);
   return tab;
