@@ -4,23 +4,31 @@
 // second browser.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
+import { startFakeProvider, type FakeProvider, type Reply } from '../fakes/fake-ai-provider';
 import { launchChromium } from './browser';
 import { attemptEmail } from './attempt';
 import { temporaryFolder } from './temporary-folder';
 
 let browser: Browser;
 let service: TestService;
+let fake: FakeProvider;
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: temporaryFolder('zv-preproduction-path-') });
+  fake = await startFakeProvider();
+  const ai = aiRelaySettingsFromEnv({ ZORVANE_AI_BASE_URL: `${fake.url}/v1`, ZORVANE_AI_MODEL: 'local-model' });
+  service = await startTestService({ dataDir: temporaryFolder('zv-preproduction-path-'), ai });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
   await service?.close();
+  await fake?.close();
 });
+
+const reply = (answer: unknown): Reply => ({ body: { choices: [{ message: { role: 'assistant', content: JSON.stringify(answer) } }] } });
 
 type Stored = { scenes?: Array<{ id: string; shots?: Array<{ id: string; img?: string; desc?: string }> }>; sources?: Array<{ name: string; text: string }>; refs?: Array<{ name: string; note: string }>; idea?: { text?: string }; targetMinutes?: number };
 
@@ -252,4 +260,26 @@ describe('the pre-production path', () => {
     await page.context().close();
     await second.context().close();
   }, 150_000);
+
+  it('sends a synopsis typed in the brief to the next screenplay writer request, without listing it among the sources', async () => {
+    const page = await signIn(attemptEmail('preproduction-brief@example.test'));
+    await addProjects(page, [{ id: 'p-b', idea: { text: 'زنی منتظر است.' } }]);
+    await openPre(page, 'p-b');
+    await page.locator('details[data-zv-film-brief="p-b"] summary').click();
+    const form = page.locator('details[data-zv-film-brief="p-b"] form[data-form="wsDesc"]');
+    await form.locator('[name="synopsis"]').fill('سارا هر شب در کافه‌ای کنار ایستگاه منتظر برادرش می‌ماند.');
+    await form.locator('button[type="submit"]').click();
+    await expect.poll(async () => ((await stored(page, 'p-b')) as { synopsis?: string }).synopsis).toBe('سارا هر شب در کافه‌ای کنار ایستگاه منتظر برادرش می‌ماند.');
+    await showPart(page, 'source');
+    await expect.poll(async () => ((await stored(page, 'p-b')) as { sources?: Array<{ id: string }> }).sources?.map((source) => source.id)).toEqual(['zv-brief-context']);
+    expect(await part(page, 'source').locator('.zv-src').count()).toBe(0);
+
+    const sent = fake.received.length;
+    const scene = { blocks: [{ type: 'action', character: '', text: 'سارا به ساعت نگاه می‌کند.' }] };
+    fake.next(reply({ title: 'انتظار', characters: [], scenes: [{ heading: 'داخلی. کافه — شب', summary: 'انتظار' }] }), reply(scene));
+    await page.locator('[data-a="zvSP:fromIdea"]').first().click();
+    await expect.poll(() => fake.received.length, { timeout: 20_000 }).toBeGreaterThan(sent);
+    expect(JSON.stringify(fake.received[sent]!.body)).toContain('سارا هر شب در کافه‌ای کنار ایستگاه منتظر برادرش می‌ماند.');
+    await page.context().close();
+  }, 120_000);
 });

@@ -16,6 +16,7 @@ import { SP_ACTION } from '../page/names';
 import { asScreenplay, spDoc, spSetTarget, spStale, spTarget, ZVFilmStop } from '../page/runtime';
 import { pageBindings, SCRIPT_ACCEPT, screenplayPage, spRunHTML, spStopHTML } from '../page/screenplay-page';
 import { dropPicks, pickOf } from './film-state';
+import { isDerived, syncAndSave } from './idea-brief';
 
 export type FilmPart = 'source' | 'script' | 'shots' | 'board';
 
@@ -122,7 +123,8 @@ export function summary(project: Project, part: FilmPart): string {
       const target = asScreenplay(project);
       const items: string[] = [];
       if (target.idea?.text?.trim()) items.push('ایده');
-      if ((target.sources ?? []).length) items.push(`${faNum(target.sources!.length)} منبع`);
+      const own = (target.sources ?? []).filter((source) => !isDerived(source)).length;
+      if (own) items.push(`${faNum(own)} منبع`);
       return items.join(' · ');
     }
     if (part === 'script') {
@@ -153,8 +155,10 @@ export function summary(project: Project, part: FilmPart): string {
 }
 
 export function sourceHTML(project: Project): string {
+  syncAndSave(project);
   const target = asScreenplay(project);
-  const sources = target.sources ?? [];
+  // The brief's own source follows the brief form: it is read by the writer, never edited here.
+  const sources = (target.sources ?? []).filter((source) => !isDerived(source));
   const rows = sources.map((source) => {
     const preview = source.text.length > 160 ? `${source.text.slice(0, 160)}…` : source.text;
     return html`<li class="zv-src"><span>${uiKit.icon(source.kind === 'file' ? 'clip' : 'doc')} <b>${source.name || 'منبع'}</b> <small class="muted">${faNum(wordCount(source.text))} کلمه</small></span><p class="muted" dir="auto">${preview}</p><span class="row"><button type="button" class="icon-btn" data-a="${FILM_ACTION.sourceView}" data-id="${source.id}" aria-label="نمایش و ویرایش">${uiKit.icon('edit')}</button><button type="button" class="icon-btn" data-a="${FILM_ACTION.sourceDelete}" data-id="${source.id}" aria-label="حذف منبع">${uiKit.icon('trash')}</button></span></li>`;

@@ -14,6 +14,8 @@ import { installFilmRuntime } from './film-runtime';
 import { scheduleMigrateAll, ZVBoardPaint } from './film-state';
 import { publishFilmManual } from './manual-dialog';
 import { shotActions } from './shot-actions';
+import { installBriefSource } from './idea-brief';
+import { WS_FORM } from '../../projects/workspace/names';
 
 type PhaseBody = (project: Project, phase: PhaseId, section?: string) => string;
 
@@ -38,6 +40,7 @@ export function installFilmView(neighbours: { zorvProjectPhaseBody: PhaseBody },
   for (const [name, handler] of Object.entries({ ...sourceActions, ...shotActions })) act(name, handler);
   installFilmListeners(jobEvent);
   installFilmRuntime();
+  installBriefSource(changeRoad.FORMS, WS_FORM.brief);
   publishFilmManual();
   scheduleMigrateAll(() => void changeRoad.commitChange());
   window.ZVFilm = ZVFilm;
