@@ -270,8 +270,8 @@ describe('the pre-production path', () => {
     await form.locator('[name="synopsis"]').fill('سارا هر شب در کافه‌ای کنار ایستگاه منتظر برادرش می‌ماند.');
     await form.locator('button[type="submit"]').click();
     await expect.poll(async () => ((await stored(page, 'p-b')) as { synopsis?: string }).synopsis).toBe('سارا هر شب در کافه‌ای کنار ایستگاه منتظر برادرش می‌ماند.');
-    await showPart(page, 'source');
     await expect.poll(async () => ((await stored(page, 'p-b')) as { sources?: Array<{ id: string }> }).sources?.map((source) => source.id)).toEqual(['zv-brief-context']);
+    await showPart(page, 'source');
     expect(await part(page, 'source').locator('.zv-src').count()).toBe(0);
 
     const sent = fake.received.length;

@@ -71,11 +71,30 @@ export function syncAndSave(project: Project | null | undefined): void {
   setTimeout(() => void changeRoad.commitChange(), 0);
 }
 
-/** Wraps the brief form's save: the derived source follows the saved brief in the same commit's wake. */
+const FOLLOW_MS = 400;
+let listening = false;
+
+/**
+ * The derived source follows the brief form: its own save (wrapped), and the typing that the
+ * autosave copies into the project as it happens (the autosave keeps the form's submit to itself).
+ */
 export function installBriefSource(forms: Record<string, FormSave | undefined>, briefForm: string): boolean {
+  const projectOf = (form: HTMLFormElement) => (form.dataset.id ? changeRoad.findRecord<Project>('projects', form.dataset.id) : undefined);
+  if (!listening && typeof document !== 'undefined') {
+    listening = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const follow = (event: Event) => {
+      const form = event.target instanceof Element ? event.target.closest<HTMLFormElement>(`form[data-form="${briefForm}"]`) : null;
+      if (!form) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => syncAndSave(projectOf(form)), FOLLOW_MS);
+    };
+    document.addEventListener('input', follow);
+    document.addEventListener('change', follow);
+  }
   return wrap(forms, briefForm, 'brief-source', (previous) => (form, data) => {
     const result = previous?.(form, data);
-    syncAndSave(form.dataset.id ? changeRoad.findRecord<Project>('projects', form.dataset.id) : undefined);
+    syncAndSave(projectOf(form));
     return result;
   });
 }
