@@ -122,7 +122,7 @@ import { panelNeighbours } from './projects/panels/neighbours';
 import { phoneNeighbours } from './core/phone-chrome/neighbours';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
 import { financeNeighbours } from './accounting/finance-workspace/bodies';
-import { financeReportButton, zvWorkspaceInstall } from './projects/prints/install';
+import { financeReportButton, projectPrints, zvWorkspaceInstall } from './projects/prints/install';
 import { zorvFinanceDocumentsBody, zorvProjectDocumentControls } from './projects/documents/documents';
 import { documentNeighbours, zorvDocumentPrintProject, zorvInstallDocumentLibrary } from './projects/documents/install';
 import { initShell, runSteps, startup, type Step } from './startup';
@@ -220,6 +220,7 @@ import { manualLayer } from './screenplay/preproduction/manual-dialog';
 import { keepScreenplayFields } from './screenplay/preproduction/keep-fields';
 import { filmActionNeighbours } from './screenplay/preproduction/shot-actions';
 import { aiSettings } from './ai/providers/provider-tables';
+import { printIdea } from './screenplay/preproduction/idea-print';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
 import { zvVisualMosaic } from './projects/visual-cards/mosaic';
@@ -718,6 +719,8 @@ export const MAIN_INIT: Step[] = [
     filmNeighbours.projectBrief = (project) => ZVPhasePages.zvProjectBrief(project);
     wrap(homeNeighbours, 'zvProjectBrief', 'brief in pre-production', (previous) => (project) =>
       (project.phases ?? []).includes('pre') && !(project as { team?: { copy?: boolean } }).team?.copy ? '' : previous(project));
+    // The idea part's print is one more kind of the project document.
+    wrap(projectPrints, 'zvProjectDocument', 'idea print', (previous) => (project, kind) => (kind === 'idea' ? printIdea(project) : previous(project, kind)));
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],
   ['project home cover', () => {

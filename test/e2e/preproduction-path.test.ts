@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiRelaySettingsFromEnv } from '../../service/ai-relay';
 import { startTestService, type TestService } from '../../service/testing';
 import { startFakeProvider, type FakeProvider, type Reply } from '../fakes/fake-ai-provider';
+import { join } from 'node:path';
 import { launchChromium } from './browser';
+import { previewPdfText } from './app-session';
 import { attemptEmail } from './attempt';
 import { temporaryFolder } from './temporary-folder';
 
@@ -280,6 +282,23 @@ describe('the pre-production path', () => {
     await page.locator('[data-a="zvSP:fromIdea"]').first().click();
     await expect.poll(() => fake.received.length, { timeout: 20_000 }).toBeGreaterThan(sent);
     expect(JSON.stringify(fake.received[sent]!.body)).toContain('سارا هر شب در کافه‌ای کنار ایستگاه منتظر برادرش می‌ماند.');
+    await page.context().close();
+  }, 120_000);
+
+  it('prints the idea and each source title in order, as a PDF reader reads them', async () => {
+    const page = await signIn(attemptEmail('preproduction-print@example.test'));
+    const sources = [
+      { id: 's1', kind: 'text', name: 'یادداشت تحقیق', text: 'کافه‌های کنار ایستگاه', mid: '', mime: '', at: 1, _u: 1 },
+      { id: 's2', kind: 'text', name: 'گفت‌وگو با راننده', text: 'شب‌های بارانی', mid: '', mime: '', at: 2, _u: 2 },
+    ];
+    await addProjects(page, [{ id: 'p-p', title: 'انتظار', idea: { text: 'زنی هر شب منتظر قطار آخر است.' }, sources, refs: [{ id: 'r1', kind: 'character', name: 'سارا', note: 'پالتوی قرمز', mid: '' }] }]);
+    await openPre(page, 'p-p');
+    await showPart(page, 'source');
+    await part(page, 'source').locator('[data-a="zvProject:document"][data-kind="idea"]').click();
+    const text = (await previewPdfText(page, join(temporaryFolder('zv-idea-print-'), 'idea.pdf'))).replace(/\s+/g, '');
+    const at = ['زنیهرشبمنتظرقطارآخراست', 'یادداشتتحقیق', 'گفت‌وگوباراننده', 'سارا'].map((wanted) => text.indexOf(wanted));
+    expect(at.every((index) => index >= 0), text.slice(0, 400)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
     await page.context().close();
   }, 120_000);
 });

@@ -389,4 +389,13 @@ export const screenplayPhrases: PhraseTable = [
   ['نیاز به اصلاح', 'Needs fixing'],
   ['JSON کامل نیست یا فیلد تکراری دارد؛ پاسخ کامل را وارد و اصلاح کن.', 'The JSON is incomplete or has a repeated field; enter the whole answer and fix it.'],
   ['لغو شد.', 'Cancelled.'],
+  ['چاپ ایده و منابع', 'Print idea and sources'],
+  ['ایده و منابع ·', 'Idea and sources ·'],
+  ['منابع', 'Sources'],
+  ['رفرنس‌ها', 'References'],
+  ['ایده‌ای ثبت نشده است.', 'No idea recorded yet.'],
+  ['فایل بدون متن خوانا', 'File without readable text'],
+  ['رفرنس', 'Reference'],
+  ['آکسسوار', 'Prop'],
+  ['اطلاعات جلسه و بریف', 'Meeting and brief notes'],
 ];
