@@ -82,6 +82,13 @@ declare global {
     ZVFilmOpen?: (project: unknown, part: string) => void;
     /** Repaints the pre-production parts of a project after a job changed. */
     ZVFilmRefresh?: (projectId: string) => void;
+    /** The pre-production path's stop notices, frame repaint, open parts, copy-paste dialog and screenplay runtime. */
+    ZVFilmStop?: unknown;
+    ZVFilm?: unknown;
+    ZVFilmState?: () => { open: string[] };
+    ZVBoardPaint?: (project: unknown, shotId?: string, mediaId?: string) => void;
+    ZVFilmManual?: { ask: (options: { name?: string; system: string; user: string; schema: Record<string, unknown> }) => Promise<Record<string, unknown>> };
+    DUDevavovuriRuntime?: Record<string, unknown>;
     /** The built-in AI service's base address, when a host gives one in place of the page configuration. */
     __ZORVANE_AI_URL?: string;
     /** The project steps store, for independent scripts of the page. */

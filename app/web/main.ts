@@ -127,7 +127,7 @@ import { panelNeighbours } from './projects/panels/neighbours';
 import { phoneNeighbours } from './core/phone-chrome/neighbours';
 import { handlerNeighbours } from './core/hub/handlers/neighbours';
 import { financeNeighbours } from './accounting/finance-workspace/bodies';
-import { financeReportButton, zvWorkspaceInstall } from './projects/prints/install';
+import { financeReportButton, projectPrints, zvWorkspaceInstall } from './projects/prints/install';
 import { zorvFinanceDocumentsBody, zorvProjectDocumentControls } from './projects/documents/documents';
 import { documentNeighbours, zorvDocumentPrintProject, zorvInstallDocumentLibrary } from './projects/documents/install';
 import { initShell, runSteps, startup, type Step } from './startup';
@@ -157,6 +157,7 @@ import {
   soleRunningJob,
   transportLayer,
   unreadableShotListGuard,
+  ZVStudioEntry,
   ZVTaskRun as jobRunner,
   ZVWorkQueue as workQueue,
   type AIJSON,
@@ -220,6 +221,12 @@ import { filmNeighbours } from './screenplay/preproduction/film-view';
 import { shotSig } from './screenplay/film/film-model';
 import { shotNeighbours } from './projects/scenes/shot-neighbours';
 import { installFilmView } from './screenplay/preproduction/install';
+import { runtimeNeighbours, spAiReady, spManual } from './screenplay/preproduction/film-runtime';
+import { manualLayer } from './screenplay/preproduction/manual-dialog';
+import { keepScreenplayFields } from './screenplay/preproduction/keep-fields';
+import { filmActionNeighbours } from './screenplay/preproduction/shot-actions';
+import { aiSettings } from './ai/providers/provider-tables';
+import { printIdea } from './screenplay/preproduction/idea-print';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
 import { zvVisualMosaic } from './projects/visual-cards/mosaic';
@@ -334,6 +341,7 @@ export const AI_CHAIN: Step[] = [
   aiLayer('transport', transportLayer),
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
+  aiLayer('copy-paste film requests', manualLayer),
   aiLayer('model presets', rotationLayer),
   aiLayer('AI health checks', badKeyLayer),
   aiLayer('per-task engine choice', onlineChoiceLayer),
@@ -352,6 +360,7 @@ export const LOAD_LAYERS: Step[] = [
   ['keep storyboard fields', () => keepStoryboardFields(stateModel)],
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
+  ['keep screenplay fields', () => keepScreenplayFields(stateModel)],
   ['one checklist goal per week', () => keepOneWeekChecklist(stateModel)],
   ['device storage', () => installStorageSync()],
   ['AI keys stay on the device', () =>
@@ -774,6 +783,21 @@ export const MAIN_INIT: Step[] = [
     // A picture saved from the shot dialog is dated by the same signature the film view checks for staleness.
     shotNeighbours.shotSig = (shot) => shotSig(shot);
     writingNeighbours.openPart = (project, part) => window.ZVFilmOpen?.(project, part);
+    runtimeNeighbours.aiMode = () => String(aiSettings().mode ?? '');
+    runtimeNeighbours.onlineChoice = () => ZVStudioEntry.online();
+    runtimeNeighbours.workspaceAIOn = () => projectWorkspace.workspaceAIOn();
+    runtimeNeighbours.previousScriptPanel = (project) => scriptPanel(project);
+    writerNeighbours.spManual = () => spManual();
+    filmActionNeighbours.startJob = (label, projectId) => jobRunner.start(label, projectId);
+    filmActionNeighbours.cancelJob = (projectId, kind) => jobRunner.cancel(projectId, kind);
+    filmActionNeighbours.aiJSON = (request) => aiModule.aiJSON(request as AIRequest);
+    filmActionNeighbours.aiReady = () => spAiReady();
+    // The brief lives in pre-production: the home of a project with that phase no longer draws it.
+    filmNeighbours.projectBrief = (project) => ZVPhasePages.zvProjectBrief(project);
+    wrap(homeNeighbours, 'zvProjectBrief', 'brief in pre-production', (previous) => (project) =>
+      (project.phases ?? []).includes('pre') && !(project as { team?: { copy?: boolean } }).team?.copy ? '' : previous(project));
+    // The idea part's print is one more kind of the project document.
+    wrap(projectPrints, 'zvProjectDocument', 'idea print', (previous) => (project, kind) => (kind === 'idea' ? printIdea(project) : previous(project, kind)));
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],
   ['project home cover', () => {

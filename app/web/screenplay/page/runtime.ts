@@ -68,15 +68,25 @@ export function spDoc(project: Project): ScreenplayDocument {
   return parse(asScreenplay(project).script?.text ?? '');
 }
 
-/** The film length in whole seconds: the project's one length, two minutes when unset. */
+/**
+ * The film length in whole seconds: the project's one length, else the older seconds field, else
+ * the length the screenplay's title block states, else two minutes.
+ */
 export function spTarget(project: Project): number {
   const minutes = Number(project.targetMinutes);
   if (Number.isFinite(minutes) && minutes > 0) return Math.max(1, Math.round(minutes * 60));
   const seconds = Number(asScreenplay(project).spTarget);
-  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : DEFAULT_TARGET;
+  if (Number.isFinite(seconds) && seconds > 0) return Math.round(seconds);
+  const text = asScreenplay(project).script?.text ?? '';
+  const stated = text.trim() ? statedLength(parse(text)) : 0;
+  return stated > 0 ? stated : DEFAULT_TARGET;
 }
 
-export function spSetTarget(project: Project, seconds: number): void {
+/** Sets the one film length; anything unreadable counts as one second. The caller saves. */
+export function spSetTarget(project: Project | null | undefined, value: unknown): void {
+  if (!project) return;
+  const read = Number(value);
+  const seconds = Math.max(1, Number.isFinite(read) ? Math.round(read) : 0);
   const target = asScreenplay(project);
   target.targetMinutes = seconds / 60;
   target.spTarget = seconds;
@@ -104,7 +114,7 @@ export function spSourceText(project: Project): string {
   if (idea) parts.push(idea);
   for (const source of target.sources ?? []) {
     const text = source.text?.trim();
-    if (text) parts.push(`— ${source.name || 'منبع'}\n${text}`);
+    if (text) parts.push(`— ${source.name || 'منبع'}:\n${text}`);
   }
   return parts.join('\n\n').slice(0, SOURCE_PROMPT_LIMIT);
 }
@@ -141,9 +151,15 @@ export function spSnapshot(project: Project, label: string): void {
 
 // ---- Stop notices of cancelled jobs, in memory ----
 
+interface StopNotices {
+  get(projectId: string, kind: string): StopNotice | undefined;
+  set(projectId: string, kind: string, notice?: Omit<StopNotice, 'at'>): void;
+  clear(projectId: string, kind: string): void;
+}
+
 const stops = new Map<string, StopNotice>();
 
-export const ZVFilmStop = {
+const ownStops: StopNotices = {
   get(projectId: string, kind: string): StopNotice | undefined {
     return stops.get(`${projectId}:${kind}`);
   },
@@ -154,6 +170,15 @@ export const ZVFilmStop = {
     stops.delete(`${projectId}:${kind}`);
   },
 };
+
+/** One set of notices for the page: an independent script that made the global first keeps its own. */
+export const ZVFilmStop: StopNotices = ((): StopNotices => {
+  if (typeof window === 'undefined') return ownStops;
+  const existing = window.ZVFilmStop as StopNotices | undefined;
+  if (existing && typeof existing.get === 'function') return existing;
+  window.ZVFilmStop = ownStops;
+  return ownStops;
+})();
 
 // ---- Import ----
 

@@ -21,7 +21,7 @@ export const pageBindings = {
 };
 
 export function spRunHTML(text: string, kind: string): string {
-  return html`<div class="zv-sp-run"><span class="spinner" aria-hidden="true"></span> <span data-zv-run-note="${kind}">${text}</span></div>`.toString();
+  return html`<div class="zv-sp-run"><span class="spinner" aria-hidden="true"></span> <span data-zv-run-note="${kind}">${text}</span> <button type="button" class="btn ghost sm" data-a="zvJob:cancel" data-kind="${kind}">${uiKit.icon('x')} لغو ساخت</button></div>`.toString();
 }
 
 /** The notice of a cancelled job of the kind, or nothing. */

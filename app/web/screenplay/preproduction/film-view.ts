@@ -7,7 +7,7 @@ import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
 import { VIEW_OWNED_OPEN } from '../../core/shell/reconcile';
 import { parseDur } from '../film/duration';
-import { boardStats, current, status, total as shotsTotal } from '../film/film-model';
+import { boardStats, current, kindName, status, total as shotsTotal, type VisualReference } from '../film/film-model';
 import { DUDevavovuri } from '../model/screenplay-model';
 import { estimate } from '../model/timing';
 import { wordCount } from '../model/lines';
@@ -15,6 +15,8 @@ import { faNum } from '../shared/digits';
 import { SP_ACTION } from '../page/names';
 import { asScreenplay, spDoc, spSetTarget, spStale, spTarget, ZVFilmStop } from '../page/runtime';
 import { pageBindings, SCRIPT_ACCEPT, screenplayPage, spRunHTML, spStopHTML } from '../page/screenplay-page';
+import { dropPicks, pickOf } from './film-state';
+import { isDerived, syncAndSave } from './idea-brief';
 
 export type FilmPart = 'source' | 'script' | 'shots' | 'board';
 
@@ -43,6 +45,18 @@ export const filmNeighbours = {
     return '';
   },
   hydrateMedia(_root: ParentNode): void {},
+  /** The project's brief section; the brief part is drawn only when it gives one. */
+  projectBrief(_project: Project): string {
+    return '';
+  },
+  /** Whether this device keeps an earlier shot list of the project to bring back. */
+  hasUndo(projectId: string): boolean {
+    try {
+      return !!localStorage.getItem(`zv.shots.prev.${projectId}`);
+    } catch {
+      return false;
+    }
+  },
 };
 
 const clock = DUDevavovuri.clock;
@@ -66,11 +80,19 @@ function setOpen(projectId: string, part: FilmPart | ''): void {
   if (!filters || filters.projectId !== projectId) return;
   filters.wsSub = part && TAB_PARTS.has(part) ? part : FILM_SECTION;
   lastSection.set(projectId, String(filters.wsSub));
+  pointedBy = { projectId, section: String(filters.wsSub) };
 }
+
+/**
+ * The section tab the view itself last pointed at, and for which project: the tab stays in the
+ * page's filters when another project opens, where it must not count as that project's choice.
+ */
+let pointedBy: { projectId: string; section: string } | null = null;
 
 /** The section the page is drawn with: a newly chosen tab opens its part. */
 export function sectionOpens(project: Project, section: string): string {
-  const tab = TAB_PARTS.has(section) ? section : FILM_SECTION;
+  const inherited = pointedBy && pointedBy.projectId !== project.id && pointedBy.section === section;
+  const tab = TAB_PARTS.has(section) && !inherited ? section : FILM_SECTION;
   if (tab !== FILM_SECTION && lastSection.get(project.id) !== tab) openParts.set(project.id, tab as FilmPart);
   lastSection.set(project.id, tab);
   return tab;
@@ -101,7 +123,8 @@ export function summary(project: Project, part: FilmPart): string {
       const target = asScreenplay(project);
       const items: string[] = [];
       if (target.idea?.text?.trim()) items.push('ایده');
-      if ((target.sources ?? []).length) items.push(`${faNum(target.sources!.length)} منبع`);
+      const own = (target.sources ?? []).filter((source) => !isDerived(source)).length;
+      if (own) items.push(`${faNum(own)} منبع`);
       return items.join(' · ');
     }
     if (part === 'script') {
@@ -132,8 +155,10 @@ export function summary(project: Project, part: FilmPart): string {
 }
 
 export function sourceHTML(project: Project): string {
+  syncAndSave(project);
   const target = asScreenplay(project);
-  const sources = target.sources ?? [];
+  // The brief's own source follows the brief form: it is read by the writer, never edited here.
+  const sources = (target.sources ?? []).filter((source) => !isDerived(source));
   const rows = sources.map((source) => {
     const preview = source.text.length > 160 ? `${source.text.slice(0, 160)}…` : source.text;
     return html`<li class="zv-src"><span>${uiKit.icon(source.kind === 'file' ? 'clip' : 'doc')} <b>${source.name || 'منبع'}</b> <small class="muted">${faNum(wordCount(source.text))} کلمه</small></span><p class="muted" dir="auto">${preview}</p><span class="row"><button type="button" class="icon-btn" data-a="${FILM_ACTION.sourceView}" data-id="${source.id}" aria-label="نمایش و ویرایش">${uiKit.icon('edit')}</button><button type="button" class="icon-btn" data-a="${FILM_ACTION.sourceDelete}" data-id="${source.id}" aria-label="حذف منبع">${uiKit.icon('trash')}</button></span></li>`;
@@ -142,9 +167,21 @@ export function sourceHTML(project: Project): string {
   const written = !!target.script?.text?.trim();
   return html`<div class="zv-film-source"><div class="row"><label class="btn soft sm"><input type="file" accept="${SCRIPT_ACCEPT}" data-script-file hidden>${uiKit.icon('upload')} فایل (Word، PDF، متن)</label><button type="button" class="btn soft sm" data-a="${FILM_ACTION.sourceAdd}">${uiKit.icon('plus')} افزودن متن</button></div>
 <label class="field"><span>ایده یا طرح</span><textarea id="zv-idea-${project.id}" data-zv-sp-idea="${project.id}" rows="5" dir="auto" placeholder="ایده‌ات را بنویس یا بچسبان؛ مثلا: یک فیلم یک دقیقه‌ای دربارهٔ کارگر پالایشگاهی که صبح وارد کارخانه می‌شود…">${target.idea?.text ?? ''}</textarea></label>
+<div class="row"><button type="button" class="btn soft sm" data-a="zvSrc:aiIdea">${uiKit.icon('sparkles')} پیشنهاد ایده با هوش مصنوعی</button><button type="button" class="btn ghost sm" data-a="zvProject:document" data-id="${project.id}" data-kind="idea" title="چاپ ایده و منابع">${uiKit.icon('print')} چاپ ایده و منابع</button></div>
 <ul class="zv-src-list">${rows}</ul><p class="muted">هر متنی بدون سرصحنه (طرح، یادداشت، مقاله، فایل) این‌جا جمع می‌شود و همه با هم منبع فیلمنامه‌اند. فیلمنامهٔ آماده را در بخش «فیلمنامه» وارد کن.</p>
 <div class="card zv-sp-ai"><h3>قدم بعد: فیلمنامه</h3><p class="muted">از ایده${sources.length ? ` و ${faNum(sources.length)} منبع` : ''} فیلمنامه‌ای برای ${length} نوشته می‌شود.</p><button type="button" class="btn primary sm" data-a="${SP_ACTION.fromIdea}">${uiKit.icon('sparkles')} ${written ? 'ساخت دوبارهٔ فیلمنامه' : 'ساخت فیلمنامه'}</button></div>
+${raw(refsHTML(project))}
 <div class="zv-film-aside">${raw(filmNeighbours.ideasAside(project))}</div></div>`.toString();
+}
+
+/** The visual references the storyboard pictures follow, each with its picture when it has one. */
+export function refsHTML(project: Project): string {
+  const refs = Array.isArray(project.refs) ? (project.refs as VisualReference[]) : [];
+  const rows = refs.map((ref) => {
+    const picture = ref.mid ? html`<span class="zv-ref-pic sb-pic" data-media="${String(ref.mid)}"></span>` : '';
+    return html`<li class="zv-ref">${picture}<span><small class="muted">${kindName(ref.kind)}</small> <b>${String(ref.name ?? '')}</b></span><p class="muted" dir="auto">${String(ref.note ?? '')}</p><span class="row"><button type="button" class="icon-btn" data-a="zvRef:edit" data-id="${String(ref.id ?? '')}" aria-label="ویرایش رفرنس">${uiKit.icon('edit')}</button><button type="button" class="icon-btn" data-a="zvRef:del" data-id="${String(ref.id ?? '')}" aria-label="حذف رفرنس">${uiKit.icon('trash')}</button></span></li>`;
+  });
+  return html`<div class="zv-refs"><h3>${uiKit.icon('image')} رفرنس‌های تصویری</h3><p class="muted">شخصیت‌ها، مکان‌ها، لباس، سبک تصویر و نور؛ تصویرهای استوری‌بورد از این‌ها پیروی می‌کنند.</p><ul class="zv-ref-list">${rows}</ul><button type="button" class="btn soft sm" data-a="zvRef:edit">${uiKit.icon('plus')} رفرنس تازه</button></div>`.toString();
 }
 
 export function shotsHTML(project: Project): string {
@@ -163,10 +200,76 @@ export function shotsHTML(project: Project): string {
   const buttons: string[] = [];
   if (running) buttons.push(spRunHTML('در حال ساخت شات‌لیست…', 'shots'));
   else if (structured) buttons.push(html`<button type="button" class="btn primary sm" data-a="${SP_ACTION.shotsAi}">${uiKit.icon('sparkles')} ${count ? 'ساخت دوباره' : 'ساخت شات‌لیست'}</button>`.toString());
+  if (!running && count) buttons.push(html`<button type="button" class="btn ghost sm" data-a="zvShots:clear">${uiKit.icon('trash')} پاک کردن شات‌لیست</button>`.toString());
+  if (!running && filmNeighbours.hasUndo(project.id)) buttons.push(html`<button type="button" class="btn ghost sm" data-a="zvShots:undo">${uiKit.icon('refresh')} شات‌لیست قبلی</button>`.toString());
   const stale = spStale(project) && !running
     ? html`<div class="zv-sp-stale"><p>فیلمنامه نسبت به شات‌لیست تغییر کرده است. شات‌لیست دست نخورده؛ اگر خواستی به‌روزش کن.</p><button type="button" class="btn soft sm" data-a="${SP_ACTION.shotsAi}">به‌روزرسانی شات‌لیست</button></div>`.toString()
     : '';
-  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0)}`;
+  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${shotTools(filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0))}`;
+}
+
+const SCENE_OPEN = /<article class="card scene-card" data-scene="([^"]+)"/y;
+const ROW_OPEN = /<div class="shot-row[^"]*" data-shot="([^"]+)">/y;
+
+/**
+ * Gives every shot row of the shot-list panel its move and remake buttons. The ids are read from
+ * the panel's own escaped attributes and written back into attributes as they are.
+ */
+export function shotTools(panel: string): string {
+  let scene = '';
+  let out = '';
+  for (let at = 0; at < panel.length; ) {
+    SCENE_OPEN.lastIndex = at;
+    ROW_OPEN.lastIndex = at;
+    const opening = panel[at] === '<' ? SCENE_OPEN.exec(panel) : null;
+    if (opening) scene = opening[1]!;
+    const row = !opening && panel[at] === '<' ? ROW_OPEN.exec(panel) : null;
+    const matched = opening ?? row;
+    if (!matched) {
+      const next = panel.indexOf('<', at + 1);
+      const end = next < 0 ? panel.length : next;
+      out += panel.slice(at, end);
+      at = end;
+      continue;
+    }
+    out += matched[0];
+    at += matched[0].length;
+    if (row) {
+      const data = `data-scene="${scene}" data-id="${row[1]!}"`;
+      out += `<span class="zv-shot-tools"><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="-1" aria-label="شات قبلی">${uiKit.icon('up')}</button><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="1" aria-label="شات بعدی">${uiKit.icon('down')}</button><button type="button" class="icon-btn" data-a="zvShot:redo" ${data} aria-label="بازسازی شات با هوش مصنوعی">${uiKit.icon('sparkles')}</button></span>`;
+    }
+  }
+  return out;
+}
+
+const CAPTION = /<button type="button" class="sb-caption" data-a="[^"]*" data-scene="[^"]*" data-id="([^"]+)">/g;
+
+/** Gives every storyboard frame its pick button; picked frames carry `zv-picked`. */
+export function frameTools(panel: string, picked: ReadonlySet<string>): string {
+  const frames = panel.split('<div class="sb-frame');
+  return frames
+    .map((chunk, index) => {
+      if (index === 0) return chunk;
+      CAPTION.lastIndex = 0;
+      const caption = CAPTION.exec(chunk);
+      if (!caption) return chunk;
+      const id = caption[1]!;
+      const on = picked.has(id);
+      const button = `<button type="button" class="icon-btn zv-pick" data-a="zvBoard:pick" data-id="${id}" aria-pressed="${on ? 'true' : 'false'}" aria-label="انتخاب برای بازسازی">${uiKit.icon('check')}</button>`;
+      const marked = on ? chunk.replace(/^( done)?"/, (all) => all.replace('"', ' zv-picked"')) : chunk;
+      return marked.replace(caption[0], button + caption[0]);
+    })
+    .join('<div class="sb-frame');
+}
+
+/** The storyboard head: the picked frames and the board's clear button. */
+export function boardHeadHTML(project: Project): string {
+  const picked = pickOf(project).size;
+  const pictured = boardStats(project).ready + boardStats(project).stale;
+  const parts: string[] = [];
+  if (picked) parts.push(html`<span class="muted">${faNum(picked)} فریم انتخاب شد</span> <button type="button" class="btn ghost sm" data-a="zvBoard:unpick">لغو انتخاب</button>`.toString());
+  if (pictured) parts.push(html`<button type="button" class="btn ghost sm" data-a="zvBoard:clear">${uiKit.icon('trash')} پاک کردن استوری‌بورد</button>`.toString());
+  return parts.length ? `<div class="row">${parts.join('')}</div>` : '';
 }
 
 export function progressHTML(project: Project): string {
@@ -181,7 +284,7 @@ export function boardHTML(project: Project): string {
   const board = boardStats(project);
   if (board.ready + board.stale === 0) panel = panel.replace(/data-a="print:board"/g, 'data-a="print:board" disabled title="هنوز تصویری برای چاپ نیست"');
   const empty = shotCount(project) ? '' : '<p class="muted">استوری‌بورد از شات‌لیست ساخته می‌شود؛ اول شات‌لیست را بساز یا «صحنهٔ تازه» بزن.</p>';
-  return `<div data-zv-board-head="${esc(project.id)}"></div>${progressHTML(project)}${empty}${panel}`;
+  return `<div data-zv-board-head="${esc(project.id)}">${boardHeadHTML(project)}</div>${progressHTML(project)}${empty}${frameTools(panel, pickOf(project))}`;
 }
 
 export function partBody(project: Project, part: FilmPart): string {
@@ -197,10 +300,24 @@ function partBar(project: Project, part: (typeof FLOW)[number], open: boolean): 
   return html`<details class="card zv-film-part" data-zv-film-part="${part.id}" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(open ? ' open' : '')}><summary>${uiKit.icon(part.icon)} <b>${part.label}</b> <span class="zv-film-count">${label}</span></summary><div class="zv-film-body">${raw(body)}</div></details>`.toString();
 }
 
-/** The four parts with the length bar above them. */
+/** The project's brief, collapsed above the path; it never takes part in the one-open-part rule. */
+function briefBar(project: Project): string {
+  const brief = filmNeighbours.projectBrief(project);
+  if (!brief) return '';
+  return html`<details class="card zv-film-brief" data-zv-film-brief="${project.id}" ${raw(VIEW_OWNED_OPEN)}><summary>${uiKit.icon('doc')} <b>بریف و جزئیات</b></summary><div class="zv-film-body">${raw(brief)}</div></details>`.toString();
+}
+
+/** The parts with the length bar above them. */
 export function filmParts(project: Project): string {
   const open = openPartOf(project);
-  return `${durBar(project)}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${FLOW.map((part) => partBar(project, part, part.id === open)).join('')}</div>`;
+  return `${durBar(project)}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${briefBar(project)}${FLOW.map((part) => partBar(project, part, part.id === open)).join('')}</div>`;
+}
+
+/** The open film parts of the projects drawn so far, as project id, `:pre:` and part id. */
+export function ZVFilmState(): { open: string[] } {
+  const open: string[] = [];
+  for (const [projectId, part] of openParts) if (part) open.push(`${projectId}:pre:${part}`);
+  return { open };
 }
 
 const projectById = (id: string | null | undefined): Project | undefined => (id ? changeRoad.findRecord<Project>('projects', id) : undefined);
@@ -312,7 +429,11 @@ export function installFilmListeners(jobEvent: string): void {
   document.addEventListener('click', onHeadingPress, true);
   document.addEventListener('change', onChange);
   document.addEventListener(jobEvent, (event) => {
-    const projectId = (event as CustomEvent<{ projectId?: string }>).detail?.projectId;
-    if (projectId) setTimeout(() => ZVFilmRefresh(projectId), 30);
+    const detail = (event as CustomEvent<{ projectId?: string; kind?: string; state?: string }>).detail;
+    const projectId = detail?.projectId;
+    if (!projectId) return;
+    // A storyboard run starting makes the picked frames its own.
+    if (detail.kind === 'board' && detail.state === 'start') dropPicks(projectId);
+    setTimeout(() => ZVFilmRefresh(projectId), 30);
   });
 }

@@ -7,8 +7,15 @@ import type { PhaseId, Project } from '../../core/state/records';
 import { migrate } from '../film/film-model';
 import { asScreenplay } from '../page/runtime';
 import { ZVBriefFirst } from './brief-first';
-import { durBar, FILM_SECTION, filmParts, installFilmListeners, sectionOpens, TAB_PARTS, ZVFilmOpen, ZVFilmRefresh } from './film-view';
+import { durBar, FILM_SECTION, filmParts, installFilmListeners, sectionOpens, TAB_PARTS, ZVFilmOpen, ZVFilmRefresh, ZVFilmState } from './film-view';
 import { sourceActions } from './source-actions';
+import { ZVFilm } from '../film/film';
+import { installFilmRuntime } from './film-runtime';
+import { scheduleMigrateAll, ZVBoardPaint } from './film-state';
+import { publishFilmManual } from './manual-dialog';
+import { shotActions } from './shot-actions';
+import { installBriefSource } from './idea-brief';
+import { WS_FORM } from '../../projects/workspace/names';
 
 type PhaseBody = (project: Project, phase: PhaseId, section?: string) => string;
 
@@ -30,10 +37,17 @@ export function installFilmView(neighbours: { zorvProjectPhaseBody: PhaseBody },
   for (const tab of TAB_PARTS) {
     wrap(panels, tab, 'four-part film view', (previous) => (project) => (asScreenplay(project).team?.copy || !previous ? (previous?.(project) ?? '') : filmParts(project)));
   }
-  for (const [name, handler] of Object.entries(sourceActions)) act(name, handler);
+  for (const [name, handler] of Object.entries({ ...sourceActions, ...shotActions })) act(name, handler);
   installFilmListeners(jobEvent);
+  installFilmRuntime();
+  installBriefSource(changeRoad.FORMS, WS_FORM.brief);
+  publishFilmManual();
+  scheduleMigrateAll(() => void changeRoad.commitChange());
+  window.ZVFilm = ZVFilm;
   window.ZVFilmOpen = (project, part) => ZVFilmOpen(project as Project, part);
   window.ZVFilmRefresh = (projectId) => ZVFilmRefresh(projectId);
+  window.ZVFilmState = () => ZVFilmState();
+  window.ZVBoardPaint = (project, shotId, mediaId) => ZVBoardPaint(project as Project, shotId, mediaId);
   return wrap(neighbours, 'zorvProjectPhaseBody', 'four-part film view', (previous) => (project, phase, section = '') => {
     if (phase !== 'pre') return previous(project, phase, section);
     if (asScreenplay(project).team?.copy) return durBar(project) + previous(project, phase, section);
