@@ -46,6 +46,7 @@ import './translation/english.css';
 import './sheets-display/entry-sheets/entry-sheets.css';
 import './sheets-display/usability/usability.css';
 import './sheets-display/display-options/display-options.css';
+import './chrome/gestures/gestures.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -302,6 +303,8 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
+import { installReorderGhost, installWholeCardDrag, wrapDisplayDecoration, zorvInstallItemTouch } from './chrome/gestures';
+import { featuresPresent } from './core/features';
 import { displaySheetNeighbours, installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
@@ -358,6 +361,12 @@ export const LOAD_LAYERS: Step[] = [
   }],
   ['sync paint', () => installRemoteRepaint()],
   ['caret controller', () => installCaretController()],
+  ['gestures: whole-card drag, long press and the grip ghost', () => {
+    featuresPresent.gestures = true;
+    installWholeCardDrag();
+    installReorderGhost();
+    handlerNeighbours.zorvInstallItemTouch = () => zorvInstallItemTouch();
+  }],
   ['calendar focus', () => installCalendarFocus()],
   ['redraw anchor', () => installRedrawAnchor()],
   ['viewport frame', () => installViewportFrame()],
@@ -673,7 +682,11 @@ export const MAIN_INIT: Step[] = [
     usabilityNeighbours.zorvInstallGoalMenu = () => zorvInstallGoalMenu();
     usabilityNeighbours.zorvDecorateActivityMenu = (root) => zorvDecorateActivityMenu(root);
     usabilityNeighbours.zorvDecorateSharedMenuHeader = (root) => zorvDecorateSharedMenuHeader(root);
-    usabilityNeighbours.zorvInstallRefinements = () => installDisplayOptions();
+    usabilityNeighbours.zorvInstallRefinements = () => {
+      installDisplayOptions();
+      // The card drag marks the rows after the display decoration has given them their keys.
+      wrapDisplayDecoration();
+    };
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],
