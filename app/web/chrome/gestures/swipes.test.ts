@@ -106,7 +106,7 @@ describe('the swipe recogniser', () => {
 
   it('puts a body-level button carrying the row\'s delete and data, swallows the click after the swipe, and lets the button\'s click through', async () => {
     const removed = vi.fn();
-    changeRoad.act('task:delete', (element) => removed(element.dataset.id, element.getAttribute('data-a')));
+    changeRoad.act('task:delete', (element) => removed(element.dataset.id, element.dataset.a));
     const row = page(TASK + '<div class="zorv-task" id="other"><button data-a="task:edit" data-id="t2">دیگر</button></div>').querySelector('#row')!;
     const opened = vi.fn();
     changeRoad.act('task:edit', opened);

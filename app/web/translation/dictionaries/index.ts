@@ -11,6 +11,7 @@ import { displayOptionsPhrases } from './display-options';
 export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
 import { goalProjectsPhrases } from './goal-projects';
+import { gesturesPhrases } from './gestures';
 import { goalsPhrases } from './goals';
 import type { PhraseTable } from './phrase-table';
 import { pageWorkspacesPhrases } from './page-workspaces';
@@ -56,6 +57,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   translationPhrases,
   pageWorkspacesPhrases,
   contextSheetPhrases,
+  gesturesPhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
