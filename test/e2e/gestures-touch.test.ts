@@ -28,7 +28,7 @@ interface Finger {
 
 function finger(cdp: CDPSession): Finger {
   let at = { x: 0, y: 0 };
-  const send = (type: string, points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((point) => ({ ...point, id: 1 })) });
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((point) => ({ ...point, id: 1 })) });
   return {
     async down(x, y) {
       at = { x, y };

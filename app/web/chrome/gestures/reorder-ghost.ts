@@ -5,7 +5,8 @@ import { targetElement } from './feedback';
 export const GHOST_START_PX = 8;
 const GRIPS = '.zorv-display-grip, .zorv-page-panel-grip, .zorv-goal-panel-grip, [data-zorv-fin-grip]';
 const ROWS = '[data-zorv-display-key], .zorv-page-widget, .zorv-goal-track-widget, [data-zorv-fin-widget]';
-const FOCUSABLE = 'button, input, select, textarea, a';
+// Beyond the form controls and links, a summary or an element with its own tab stop takes the focus too.
+const FOCUSABLE = 'button, input, select, textarea, a, summary, [tabindex], [contenteditable]';
 const SOURCE_MARKS = ['zorv-display-moving', 'is-moving', 'is-dragging'];
 
 /** The computed properties copied onto the ghost, so it looks like the row outside the row's containers. */
