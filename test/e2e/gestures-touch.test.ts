@@ -1,7 +1,8 @@
 // Touch gestures in the assembled app on a phone-sized page, driven through the browser's own touch
 // input: swipe-to-delete on a goal card, a library project card and a Today task row (the owner's
 // question runs, the record stays gone after a reload and on a second browser), and the long press
-// that lifts a Today task, drops it on another, or opens its icon menu when released on nothing.
+// that lifts a Today task, drops it on another, or opens its icon menu when released on nothing; and
+// the hold that drags a card of the goals library, which sorts by hand.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
@@ -180,6 +181,50 @@ describe('touch gestures in the assembled app', () => {
       await touch.up();
       await page.locator(MENU).waitFor();
       expect(await page.locator(MENU).getAttribute('aria-label')).toBe('کار k2');
+    });
+  });
+
+  it('drags a goal card of the hand-sorted library after a 320 ms hold, with a 10 ms vibration, while a quick move scrolls instead', async () => {
+    const day = tehranDay();
+    const goals = ['g-1', 'g-2', 'g-3'].map((id, order) => ({ id, title: `هدف ${id}`, status: 'active', kind: 'long', tracking: 'manual', progress: 10, steps: [], order, due: day }));
+    await withApp(site, { email: 'gestures-card-touch@example.test', context: PHONE, fixture: { ...fixture(), goals } }, async ({ page }) => {
+      const touch = finger(await page.context().newCDPSession(page));
+      await page.evaluate(() => {
+        const seen: unknown[] = [];
+        (window as unknown as { vibrations: unknown[] }).vibrations = seen;
+        navigator.vibrate = (pattern) => {
+          seen.push(pattern);
+          return true;
+        };
+      });
+      await openView(page, 'goals');
+      const order = () => page.locator('.view-goals [data-zorv-display-key]').evaluateAll((cards) => cards.map((one) => one.getAttribute('data-zorv-display-key')));
+      expect(await order()).toEqual(['goals:g-1', 'goals:g-2', 'goals:g-3']);
+      const start = await centre(page, '.view-goals [data-zorv-display-key="goals:g-1"] h3');
+      await touch.down(start.x, start.y);
+      await touch.move(start.x, start.y + 24);
+      await page.waitForTimeout(400);
+      await touch.up();
+      expect(await page.evaluate(() => document.documentElement.classList.contains('zv-whole-drag-active'))).toBe(false);
+      await settled(page);
+      await page.evaluate(() => {
+        window.zvGoalPageClear!();
+        window.__zorvNavigate!('goals');
+      });
+      await page.locator('.view-goals [data-zorv-display-key="goals:g-1"]').waitFor();
+      await settled(page);
+
+      const again = await centre(page, '.view-goals [data-zorv-display-key="goals:g-1"] h3');
+      await touch.down(again.x, again.y);
+      await page.waitForFunction(() => document.documentElement.classList.contains('zv-whole-drag-active'));
+      expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([10]);
+      const target = (await page.locator('.view-goals [data-zorv-display-key="goals:g-2"]').boundingBox())!;
+      // Below the middle of the next card, clear of the tab bar and of the band that scrolls the page.
+      await touch.move(target.x + target.width / 2, Math.min(target.y + target.height * 0.75, target.y + target.height / 2 + 60));
+      await page.waitForFunction(() => document.querySelector('.zv-whole-drag-after, .zv-whole-drag-before') !== null);
+      await touch.up();
+      await expect.poll(order).toEqual(['goals:g-2', 'goals:g-1', 'goals:g-3']);
+      expect(await page.evaluate(() => document.getElementById('zvWholeDragStatus')?.textContent)).toBe('جابه‌جا شد.');
     });
   });
 });
