@@ -52,12 +52,13 @@ function currentView(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.view-${CSS.escape(changeRoad.store.view || 'today')}`);
 }
 
-function ordered(element: Element | null): element is HTMLElement {
-  return element instanceof HTMLElement && Boolean(element.dataset.zorvDisplayKey) && !element.closest('.modal-backdrop, [role="dialog"], dialog, form, [inert]') && Boolean(currentView()?.contains(element));
+function ordered(element: Element | null, view = currentView()): element is HTMLElement {
+  return element instanceof HTMLElement && Boolean(element.dataset.zorvDisplayKey) && !element.closest('.modal-backdrop, [role="dialog"], dialog, form, [inert]') && Boolean(view?.contains(element));
 }
 
 function orderedRows(): HTMLElement[] {
-  return Array.from(currentView()?.querySelectorAll<HTMLElement>('[data-zorv-display-key]') ?? []).filter(ordered);
+  const view = currentView();
+  return Array.from(view?.querySelectorAll<HTMLElement>('[data-zorv-display-key]') ?? []).filter((row) => ordered(row, view));
 }
 
 function rowAround(target: Element | null): HTMLElement | null {
