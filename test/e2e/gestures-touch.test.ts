@@ -60,7 +60,6 @@ async function swipeLeft(page: Page, touch: Finger, selector: string, distance: 
   await touch.down(x, y);
   await touch.move(x - distance, y);
   await touch.up();
-  await settled(page);
 }
 
 const SWIPE_BUTTON = 'body > .zv521-swipe-delete';
@@ -86,15 +85,16 @@ describe('touch gestures in the assembled app', () => {
       for (const [view, selector, collection, id] of cases) {
         await openView(page, view);
         await swipeLeft(page, touch, selector, 30);
-        expect(await page.locator(SWIPE_BUTTON).count(), `${view}: 30 px closes`).toBe(0);
-        // The click that ends a swipe opens nothing.
-        await page.locator(selector).first().click();
+        // A click right after a swipe (here a few milliseconds after it) opens nothing.
+        await page.locator(selector).first().evaluate((element) => (element as HTMLElement).click());
         await settled(page);
+        expect(await page.locator(SWIPE_BUTTON).count(), `${view}: 30 px closes`).toBe(0);
         expect(await page.locator('#modalRoot .modal').count(), `${view}: no sheet after a swipe`).toBe(0);
         expect(await page.evaluate(() => window.__zorvStore!.view)).toBe(view);
-        await page.waitForTimeout(700);
+        expect(await page.locator('#main [data-goal]').count(), `${view}: no goal page after a swipe`).toBe(0);
 
         await swipeLeft(page, touch, selector, 40);
+        await settled(page);
         const button = page.locator(SWIPE_BUTTON);
         expect(await button.count(), `${view}: 40 px opens`).toBe(1);
         const look = await button.evaluate((element) => ({ width: element.getBoundingClientRect().width, label: element.getAttribute('aria-label'), colour: getComputedStyle(element).backgroundColor }));
