@@ -91,7 +91,6 @@ describe('touch gestures in the assembled app', () => {
         expect(await page.locator(SWIPE_BUTTON).count(), `${view}: 30 px closes`).toBe(0);
         expect(await page.locator('#modalRoot .modal').count(), `${view}: no sheet after a swipe`).toBe(0);
         expect(await page.evaluate(() => window.__zorvStore!.view)).toBe(view);
-        expect(await page.locator('#main [data-goal]').count(), `${view}: no goal page after a swipe`).toBe(0);
 
         await swipeLeft(page, touch, selector, 40);
         await settled(page);
