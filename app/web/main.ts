@@ -49,6 +49,7 @@ import './sheets-display/usability/usability.css';
 import './sheets-display/display-options/display-options.css';
 import './chrome/appearance/appearance.css';
 import './sheets-display/tour/tour.css';
+import './chrome/gestures/gestures.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -317,6 +318,8 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
+import { installReorderGhost, installWholeCardDrag, wrapDisplayDecoration, zorvInstallItemTouch } from './chrome/gestures';
+import { featuresPresent } from './core/features';
 import { displaySheetNeighbours, installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
 import { installEducationTour, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, type TourProject } from './sheets-display/tour';
 import { hasPhase } from './core/compute/project-progress';
@@ -379,6 +382,12 @@ export const LOAD_LAYERS: Step[] = [
   }],
   ['sync paint', () => installRemoteRepaint()],
   ['caret controller', () => installCaretController()],
+  ['gestures: whole-card drag, long press and the grip ghost', () => {
+    featuresPresent.gestures = true;
+    installWholeCardDrag();
+    installReorderGhost();
+    handlerNeighbours.zorvInstallItemTouch = () => zorvInstallItemTouch();
+  }],
   ['calendar focus', () => installCalendarFocus()],
   ['redraw anchor', () => installRedrawAnchor()],
   ['viewport frame', () => installViewportFrame()],
@@ -737,7 +746,11 @@ export const MAIN_INIT: Step[] = [
     usabilityNeighbours.zorvInstallGoalMenu = () => zorvInstallGoalMenu();
     usabilityNeighbours.zorvDecorateActivityMenu = (root) => zorvDecorateActivityMenu(root);
     usabilityNeighbours.zorvDecorateSharedMenuHeader = (root) => zorvDecorateSharedMenuHeader(root);
-    usabilityNeighbours.zorvInstallRefinements = () => installDisplayOptions();
+    usabilityNeighbours.zorvInstallRefinements = () => {
+      installDisplayOptions();
+      // The card drag marks the rows after the display decoration has given them their keys.
+      wrapDisplayDecoration();
+    };
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],

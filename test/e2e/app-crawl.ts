@@ -38,10 +38,11 @@ function pageFaults(page: Page): Promise<string[]> {
     }
     const main = document.querySelector('#main .view');
     if (!main || (!main.textContent?.trim() && !main.querySelector('img, svg, canvas, video'))) faults.push('empty main area');
-    // Card drag and swipe are not built: neither their handles nor the buttons a swipe would reveal
-    // (drawn at no width) may be on screen. The goal page's and the page panels' grips drag by pointer and stay.
+    // A drag handle must be one that something moves: an item's grip (dragged, or Enter for its
+    // context sheet) on a listed item, or the grip of a goal or page panel.
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('#app *, #modalRoot *'))) {
       if (element.childElementCount || element.textContent?.trim() !== '⠿' || element.closest('.zorv-goal-panel-grip, .zorv-page-panel-grip')) continue;
+      if (element.matches('.zorv-grip') && element.closest('.zorv-item[data-zorv-collection][data-zorv-id]')) continue;
       faults.push(`drag handle: ${snippet(element)}`);
     }
     for (const element of Array.from(document.querySelectorAll(unbuilt))) faults.push(`control of a subsystem not built: ${snippet(element)}`);

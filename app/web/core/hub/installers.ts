@@ -26,6 +26,7 @@ import { visualCardsHubLayer } from '../../projects/visual-cards/install';
 import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panel-actions';
 import { zv5Install } from '../../translation';
 import { ztInstall } from '../../team/install/team-install';
+import { installPullRefreshAction, zv521InstallSwipes } from '../../chrome/gestures';
 import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
@@ -72,7 +73,15 @@ export const INSTALLERS: readonly Installer[] = [
 export type HubLayer = readonly [name: string, layer: (previous: () => void) => () => void];
 
 export const HUB_LAYERS: readonly HubLayer[] = [
-  // 1 zv521 pack (team collaboration)
+  // 1 zv521 pack (team collaboration): its swipe-to-delete and pull action are here; the rest is not built.
+  [
+    'zv521 swipes',
+    (previous) => () => {
+      previous();
+      zv521InstallSwipes();
+      installPullRefreshAction();
+    },
+  ],
   // 2 work pack (work time and the editing link)
   // 3 project dashboard (projects)
   ['project dashboard', visualCardsHubLayer],

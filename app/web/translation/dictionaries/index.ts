@@ -13,6 +13,7 @@ import { displayOptionsPhrases } from './display-options';
 export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
 import { goalProjectsPhrases } from './goal-projects';
+import { gesturesPhrases } from './gestures';
 import { goalsPhrases } from './goals';
 import { healthPhrases } from './health';
 import type { PhraseTable } from './phrase-table';
@@ -65,6 +66,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   appearancePhrases,
   healthPhrases,
   tourPhrases,
+  gesturesPhrases,
 ];
 
 /** The team screens' phrases. */
