@@ -302,7 +302,9 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
-import { displaySheetNeighbours, installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
+import { displaySheetNeighbours, registerDisplayOptionsAction } from './sheets-display/display-options';
+import { zorvInstallRefinements } from './sheets-display/refinements/refinements';
+import { zorvSimplifyGoalPlan } from './sheets-display/refinements/simplify-goal-plan';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -601,6 +603,7 @@ export const MAIN_INIT: Step[] = [
     installAssistantChat();
     installGoalPlanner();
     plannerNeighbours.goalDetail = (id) => openGoalPage(id);
+    plannerNeighbours.simplifyGoalPlan = (plan) => zorvSimplifyGoalPlan(plan);
     wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
   }],
   ['AI helpers', () => {
@@ -677,7 +680,7 @@ export const MAIN_INIT: Step[] = [
     usabilityNeighbours.zorvInstallGoalMenu = () => zorvInstallGoalMenu();
     usabilityNeighbours.zorvDecorateActivityMenu = (root) => zorvDecorateActivityMenu(root);
     usabilityNeighbours.zorvDecorateSharedMenuHeader = (root) => zorvDecorateSharedMenuHeader(root);
-    usabilityNeighbours.zorvInstallRefinements = () => installDisplayOptions();
+    usabilityNeighbours.zorvInstallRefinements = () => zorvInstallRefinements();
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],

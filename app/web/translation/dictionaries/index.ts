@@ -17,6 +17,7 @@ import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
 import { screenplayPhrases } from './screenplay';
+import { searchPhrases } from './search';
 import { settingsPhrases } from './settings';
 import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
@@ -56,6 +57,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   translationPhrases,
   pageWorkspacesPhrases,
   contextSheetPhrases,
+  searchPhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
