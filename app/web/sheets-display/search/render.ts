@@ -44,28 +44,42 @@ export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LI
   }
 }
 
-/** The lists waiting for their frame, each with the last query typed into it. */
+/** The lists waiting for the next frame, each with the last query typed into it. */
 const pending = new Map<Element, string>();
 let frame = 0;
 
 function drawPending(): void {
-  frame = 0;
   const lists = [...pending];
   pending.clear();
   for (const [list, query] of lists) zorvRenderSearch(list, query);
 }
 
-/** Asks for the list to be drawn with the query in the next frame; keystrokes before it only change the query. */
+function nextFrame(): void {
+  frame = 0;
+  if (!pending.size) return;
+  drawPending();
+  frame = requestAnimationFrame(nextFrame);
+}
+
+/**
+ * Draws the list with the query: at once when no search has run in this frame, else once in the
+ * next frame with the last query typed, so fast typing runs one search per frame.
+ */
 export function scheduleSearch(list: Element, query: string): void {
+  // The hint of an empty box costs no search, and is drawn at once.
+  if (!queryWords(query).length && !frame) {
+    zorvRenderSearch(list, query);
+    return;
+  }
   pending.set(list, query);
-  if (!frame) frame = requestAnimationFrame(drawPending);
+  if (frame) return;
+  drawPending();
+  frame = requestAnimationFrame(nextFrame);
 }
 
 /** Draws a waiting list at once, so Enter opens what the last keystroke finds. */
 export function flushSearch(): void {
-  if (!frame) return;
-  cancelAnimationFrame(frame);
-  drawPending();
+  if (pending.size) drawPending();
 }
 
 /** Re-renders the list holding the control with a page more of its recorded query's results. */
