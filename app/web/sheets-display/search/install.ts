@@ -7,7 +7,7 @@ import { once, wrap } from '../../core/compose';
 import { globalSearch } from '../../core/search/search-dialog';
 import { appShell } from '../../core/shell/app-shell';
 import { flushSearch, scheduleSearch, showMoreResults } from './render';
-import { forgetSearchTexts, SEARCH_ACTION } from './search-records';
+import { forgetSearchTexts, SEARCH_ACTION, warmSearchTexts } from './search-records';
 
 const LAYER = 'record-search';
 
@@ -64,6 +64,7 @@ const install = once(() => {
     // Records are edited in place while the dialog is closed: their texts are read again.
     forgetSearchTexts();
     open();
+    void warmSearchTexts(changeRoad.store.S);
   });
   wrap(changeRoad, 'commitChange', LAYER, (commit) => (message, options) => {
     forgetSearchTexts();

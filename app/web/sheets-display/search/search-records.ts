@@ -30,6 +30,7 @@ let texts = new WeakMap<object, string>();
 
 export function forgetSearchTexts(): void {
   texts = new WeakMap();
+  warming += 1;
 }
 
 function searchTextOf(record: object): string {
@@ -39,6 +40,42 @@ function searchTextOf(record: object): string {
     texts.set(record, normal);
   }
   return normal;
+}
+
+/** Every record object whose text the search reads, in the order it reads them. */
+function* searchedRecords(s: Bag): Generator<Bag> {
+  for (const [collection] of COLLECTION_ROWS) yield* records(s[collection]);
+  yield* records(s.people);
+  for (const goal of records(s.goals)) yield* records(goal.steps);
+  for (const project of records(s.projects)) for (const steps of Object.values(isRecord(project.checklist) ? project.checklist : {})) yield* records(steps);
+  for (const [collection] of HEALTH_ROWS) yield* records(s[collection]);
+  for (const [, entry] of entries(s.reflections)) for (const kind of ['morning', 'evening']) if (isRecord(entry[kind])) yield entry[kind] as Bag;
+}
+
+const SLICE_MS = 8;
+let warming = 0;
+
+/**
+ * Reads every record's text ahead, in slices of a few milliseconds while the page is idle, so the
+ * first keystroke after the dialog opens does not flatten the whole state at once.
+ */
+export function warmSearchTexts(state: unknown): Promise<boolean> {
+  if (!isRecord(state)) return Promise.resolve(false);
+  const run = ++warming;
+  const walk = searchedRecords(state);
+  return new Promise((done) => {
+    const slice = () => {
+      if (run !== warming) return done(false);
+      const end = performance.now() + SLICE_MS;
+      while (performance.now() < end) {
+        const next = walk.next();
+        if (next.done) return done(true);
+        searchTextOf(next.value);
+      }
+      setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
+  });
 }
 
 /** The query's normalised words; none for an empty or blank query. */
