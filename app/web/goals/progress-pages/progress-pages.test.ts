@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { jText } from '../../core/calendar/labels';
 import { addDays, today } from '../../core/calendar/dates';
+import { act } from '../../core/change-road/registries';
 import type { AppState } from '../../core/state/app-state';
 import type { Goal } from '../../core/state/records';
 import { zorvInstallRefinements } from '../../sheets-display/refinements/refinements';
@@ -102,5 +103,20 @@ describe('the progress page', () => {
     const rows = [...document.querySelectorAll('.zorv-goal-destination-row')].map((row) => row.querySelector('small')!.textContent);
     expect(rows).toEqual(['۵۰٪', '۲۰ / ۱۰۰ کیلومتر', '۰٪']);
     expect(zorvGoalDestinationPage('nowhere')).toBeNull();
+  });
+});
+
+describe('the goal detail after the refinements', () => {
+  it('offers a routine in place of a habit and lists the routines naming the goal', () => {
+    for (const name of ['routine:edit', 'routine:new', 'habit:new']) act(name, () => {});
+    state.routines.push({ id: 'r1', title: 'دویدن صبح', goalId: 'n' } as never, { id: 'r2', title: 'کنار گذاشته', goalId: 'n', archived: true } as never);
+    goalDetail('n');
+    const detail = document.querySelector('.modal.goal-detail')!;
+    const heading = [...detail.querySelectorAll('section > h3')].find((h3) => h3.textContent?.includes('فعالیت‌ها و روتین‌های این هدف'));
+    expect(heading).toBeTruthy();
+    const linked = [...heading!.parentElement!.querySelectorAll('.linked-item[data-a="routine:edit"]')].map((button) => button.getAttribute('data-id'));
+    expect(linked).toEqual(['r1']);
+    expect(detail.querySelector('.goal-add-bar [data-a="habit:new"]')).toBeNull();
+    expect(detail.querySelector('.goal-add-bar [data-a="routine:new"]')?.textContent).toContain('روتین');
   });
 });

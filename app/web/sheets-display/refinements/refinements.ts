@@ -57,10 +57,65 @@ function refineTrackCards(root: ParentNode): void {
   }
 }
 
+const OTHERS_HEADING = 'کارها و عادت‌های دیگر این هدف';
+const OTHERS_EMPTY = 'کار یا عادت دیگری وصل نیست.';
+export const REFINED_TEXT = {
+  othersHeading: 'فعالیت‌ها و روتین‌های این هدف',
+  othersEmpty: 'هنوز فعالیت یا روتینی وصل نیست.',
+  routine: 'روتین',
+} as const;
+
+/** The goal detail speaks of routines where it offered habits, and lists the routines that name the goal. */
+function refineGoalDetails(root: ParentNode): void {
+  for (const detail of within<HTMLElement>(root, '.goal-detail[data-goal], .modal[data-goal]')) {
+    const goalId = detail.dataset.goal ?? '';
+    if (!changeRoad.store.S?.goals.some((goal) => goal.id === goalId)) continue;
+    const habitNew = detail.querySelector<HTMLElement>('.goal-add-bar [data-a="habit:new"]');
+    if (habitNew && changeRoad.canAct('routine:new')) {
+      habitNew.dataset.a = 'routine:new';
+      habitNew.innerHTML = `${uiKit.icon('repeat')} ${REFINED_TEXT.routine}`;
+    }
+    const section = Array.from(detail.querySelectorAll<HTMLElement>('section')).find((part) => part.querySelector(':scope > h3')?.textContent?.includes(OTHERS_HEADING));
+    if (!section) continue;
+    section.querySelector(':scope > h3')!.innerHTML = `${uiKit.icon('checks')} ${REFINED_TEXT.othersHeading}`;
+    const empty = Array.from(section.querySelectorAll<HTMLElement>(':scope > p.muted')).find((line) => line.textContent === OTHERS_EMPTY);
+    if (empty) empty.textContent = REFINED_TEXT.othersEmpty;
+    const routines = (changeRoad.store.S?.routines ?? []).filter((routine) => routine.goalId === goalId && !(routine as { archived?: unknown }).archived);
+    if (!routines.length || !changeRoad.canAct('routine:edit')) continue;
+    section.querySelector(':scope > p.muted')?.remove();
+    let list = section.querySelector<HTMLElement>(':scope > .linked-list');
+    if (!list) {
+      list = document.createElement('div');
+      list.className = 'linked-list';
+      section.querySelector(':scope > h3')!.after(list);
+    }
+    for (const routine of routines) {
+      if (list.querySelector(`[data-a="routine:edit"][data-id="${CSS.escape(routine.id)}"]`)) continue;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'linked-item';
+      button.dataset.a = 'routine:edit';
+      button.dataset.id = routine.id;
+      const title = document.createElement('b');
+      title.className = 'zorv-user-text';
+      title.dir = 'auto';
+      title.setAttribute('data-noi18n', '');
+      title.textContent = String(routine.title ?? '');
+      const tag = document.createElement('span');
+      tag.className = 'tag';
+      tag.textContent = REFINED_TEXT.routine;
+      button.innerHTML = uiKit.icon('repeat').toString();
+      button.append(title, tag);
+      list.append(button);
+    }
+  }
+}
+
 /** The refinements decoration of a part of the page (the whole document after a repaint, or a dialog). */
 export function zorvDecorateRefinements(root: ParentNode = document): void {
   document.documentElement.classList.add('zorv-refined-product');
   zorvFilterHubSearch(root);
+  refineGoalDetails(root);
   refineTrackCards(root);
 }
 

@@ -19,4 +19,6 @@ export const searchPhrases: PhraseTable = [
   ['موعدی برای هدف‌ها تعیین نشده.', 'No goal has a due date.'],
   ['هدف فعالی برای ثبت پیشرفت نیست.', 'No active goal to record progress on.'],
   ['ویرایش موعد هدف', 'Edit goal due date'],
+  ['فعالیت‌ها و روتین‌های این هدف', 'Activities and routines of this goal'],
+  ['هنوز فعالیت یا روتینی وصل نیست.', 'No activity or routine is linked yet.'],
 ];
