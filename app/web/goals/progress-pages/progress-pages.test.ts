@@ -120,3 +120,22 @@ describe('the goal detail after the refinements', () => {
     expect(detail.querySelector('.goal-add-bar [data-a="routine:new"]')?.textContent).toContain('روتین');
   });
 });
+
+describe('the upcoming and work pages', () => {
+  it('lists active long-term goals with a due day, earliest first, and says so when none has one', async () => {
+    const { zorvGoalDestinationPage } = await import('./pages');
+    document.body.innerHTML = zorvGoalDestinationPage('upcoming')!;
+    expect(document.body.textContent).toContain('موعدی برای هدف‌ها تعیین نشده.');
+    state.goals.push(
+      { id: 'late', title: 'دیرتر', kind: 'long', status: 'active', due: addDays(today(), 30) },
+      { id: 'soon', title: 'زودتر', kind: 'long', status: 'active', due: addDays(today(), 1) },
+      { id: 'week', title: 'هفتگی', kind: 'weekly', status: 'active', due: addDays(today(), 2) },
+    );
+    document.body.innerHTML = zorvGoalDestinationPage('upcoming')!;
+    const rows = [...document.querySelectorAll('.zorv-goal-destination-row')].map((row) => row.querySelector('b')!.textContent);
+    expect(rows).toEqual(['زودتر', 'دیرتر']);
+    expect(document.querySelector('.zorv-goal-destination-row small')!.textContent).toBe('فردا');
+    document.body.innerHTML = zorvGoalDestinationPage('work')!;
+    expect(document.querySelector('.zorv-goal-section-header')).not.toBeNull();
+  });
+});

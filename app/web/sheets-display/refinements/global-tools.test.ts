@@ -29,3 +29,26 @@ describe('zorvDecorateGlobalTools', () => {
     expect(document.querySelector<HTMLElement>('#mOpts')!.hidden).toBe(true);
   });
 });
+
+describe('an activity deleted from a sheet stack', () => {
+  it('closes every dialog once the record is gone, and leaves them when the delete was refused', async () => {
+    const { changeRoad } = await import('../../core/change-road/change-road');
+    const { blank } = await import('../../core/state/app-state');
+    const { uiKit } = await import('../../core/ui/ui-kit');
+    const { zorvInstallRefinements } = await import('./refinements');
+    changeRoad.store.S = blank();
+    changeRoad.store.S.tasks.push({ id: 'a1', title: 'الف' }, { id: 'a2', title: 'ب' });
+    changeRoad.act('zorv:activityDelete', (element) => {
+      if (element.dataset.refuse) return;
+      changeRoad.store.S!.tasks = changeRoad.store.S!.tasks.filter((task) => task.id !== element.dataset.id);
+    });
+    zorvInstallRefinements();
+    const stack = () => uiKit.modalStack.length;
+    uiKit.openModal({ title: 'فهرست', body: '' });
+    uiKit.openModal({ title: 'منو', body: '' });
+    await changeRoad.ACTIONS['zorv:activityDelete']!({ dataset: { collection: 'tasks', id: 'a1', refuse: '1' } });
+    expect(stack()).toBe(2);
+    await changeRoad.ACTIONS['zorv:activityDelete']!({ dataset: { collection: 'tasks', id: 'a1' } });
+    expect(stack()).toBe(0);
+  });
+});
