@@ -13,6 +13,7 @@ import { benchPersist } from './persist.bench';
 import { printFinanceCommitBench } from './project-finance.bench';
 import { printRepaintBench } from './repaint.bench';
 import { printScreenplayBench } from './screenplay.bench';
+import { printRecordSearchBench } from './record-search.bench';
 import { printSearchBench } from './search.bench';
 import { printSyncTurnsBench } from './sync-turns.bench';
 import { printTodayBench } from './today.bench';
@@ -36,6 +37,7 @@ console.log(`  persist                         ${ms(saved.persistMs)}  ratio to 
 console.log(`  with the comparison after it    ${ms(saved.verifiedMs)}  ratio to JSON.stringify ${saved.verifiedRatio.toFixed(2)}`);
 console.log(`  of it, the database read+write  ${ms(saved.databaseMs)}  ratio to JSON.stringify ${saved.databaseRatio.toFixed(2)}`);
 printSearchBench();
+await printRecordSearchBench();
 printWorkspaceBench();
 printFinanceCommitBench();
 await printRepaintBench();

@@ -320,10 +320,12 @@ export const LANGUAGE: Step[] = [
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
 import { installReorderGhost, installWholeCardDrag, wrapDisplayDecoration, zorvInstallItemTouch } from './chrome/gestures';
 import { featuresPresent } from './core/features';
-import { displaySheetNeighbours, installDisplayOptions, registerDisplayOptionsAction } from './sheets-display/display-options';
+import { displaySheetNeighbours, registerDisplayOptionsAction } from './sheets-display/display-options';
 import { installEducationTour, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, type TourProject } from './sheets-display/tour';
 import { hasPhase } from './core/compute/project-progress';
 import { faDigits } from './core/state/core-text';
+import { zorvInstallRefinements } from './sheets-display/refinements/refinements';
+import { zorvSimplifyGoalPlan } from './sheets-display/refinements/simplify-goal-plan';
 
 /** The account object is defined first: the core's host adapter and state load stand on it. */
 export const ACCOUNT: Step[] = [
@@ -660,6 +662,7 @@ export const MAIN_INIT: Step[] = [
     installAssistantChat();
     installGoalPlanner();
     plannerNeighbours.goalDetail = (id) => openGoalPage(id);
+    plannerNeighbours.simplifyGoalPlan = (plan) => zorvSimplifyGoalPlan(plan);
     wizardNeighbours.previewPlan = (plan, source) => ZVGoalPlanner.previewPlan(plan, source);
   }],
   ['AI helpers', () => {
@@ -747,7 +750,7 @@ export const MAIN_INIT: Step[] = [
     usabilityNeighbours.zorvDecorateActivityMenu = (root) => zorvDecorateActivityMenu(root);
     usabilityNeighbours.zorvDecorateSharedMenuHeader = (root) => zorvDecorateSharedMenuHeader(root);
     usabilityNeighbours.zorvInstallRefinements = () => {
-      installDisplayOptions();
+      zorvInstallRefinements();
       // The card drag marks the rows after the display decoration has given them their keys.
       wrapDisplayDecoration();
     };

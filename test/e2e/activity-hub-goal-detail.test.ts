@@ -205,8 +205,9 @@ describe('the goal detail in the app', () => {
         link.remove();
       });
       await sheet(page).waitFor();
-      // The number goal's detail records through its tracking card.
-      const logForm = sheet(page).locator('form[data-form="zorvGoalRecord"]');
+      // The number goal's detail records through its tracking card's record sheet.
+      await sheet(page).locator('.zorv-record-add').click();
+      const logForm = page.locator('.zorv-goal-record-sheet form[data-form="zorvGoalRecord"]');
       await logForm.locator('[name="value"]').fill('۷۰');
       await logForm.locator('button[type="submit"]').click();
       await expect.poll(() => page.locator('.toast').last().innerText()).toContain('پیشرفت ثبت شد.');

@@ -56,13 +56,14 @@ describe('the search after a commit in the assembled app', () => {
       `state.projects.push({ id: 'pf', title: 'فیلم پاییز', scenes: [{ id: 'sf', no: '1', heading: 'کوچه', shots: [{ id: 'f1', desc: 'نمای باز' }, { id: 'f2', desc: 'نمای بسته' }] }], crew: [] });`,
     );
     await saveCompared(page);
-    expect(await searched(page, 'نمای')).toEqual(['شات ۱-۱ · نمای باز', 'شات ۱-۲ · نمای بسته']);
+    // The project holds its shots' texts, so the search of every record lists it after the shots.
+    expect(await searched(page, 'نمای')).toEqual(['شات ۱-۱ · نمای باز', 'شات ۱-۲ · نمای بسته', 'فیلم پاییز']);
 
     const cases: Array<[edit: string, query: string, found: string[]]> = [
-      [`state.projects.find((p) => p.id === 'pf').scenes[0].shots[1].desc = 'نمای فانوس';`, 'فانوس', ['شات ۱-۲ · نمای فانوس']],
-      [`state.tasks.push({ id: 'tf', title: 'خرید فانوس', when: 'inbox' });`, 'فانوس', ['شات ۱-۲ · نمای فانوس', 'خرید فانوس']],
+      [`state.projects.find((p) => p.id === 'pf').scenes[0].shots[1].desc = 'نمای فانوس';`, 'فانوس', ['شات ۱-۲ · نمای فانوس', 'فیلم پاییز']],
+      [`state.tasks.push({ id: 'tf', title: 'خرید فانوس', when: 'inbox' });`, 'فانوس', ['شات ۱-۲ · نمای فانوس', 'خرید فانوس', 'فیلم پاییز']],
       [`state.tasks.find((t) => t.id === 'tf').title = 'خرید فانوس دوم';`, 'فانوس دوم', ['خرید فانوس دوم']],
-      [`state.debts.push({ id: 'df', direction: 'lend', person: 'فانوس‌ساز', amount: 5000, date: '2026-01-01' });`, 'فانوس‌ساز', ['فانوس‌ساز']],
+      [`state.debts.push({ id: 'df', direction: 'lend', person: 'فانوس‌ساز', amount: 5000, date: '2026-01-01' });`, 'فانوس‌ساز', ['فانوس‌ساز', 'فانوس‌ساز']],
     ];
     for (const [edit, query, found] of cases) {
       await commitEdit(page, edit);
@@ -73,6 +74,6 @@ describe('the search after a commit in the assembled app', () => {
     // Renamed in place after the save has compared the state, and searched only once it compared again.
     await commitEdit(page, `state.projects.find((p) => p.id === 'pf').scenes[0].shots[0].desc = 'نمای چراغ';`);
     await saveCompared(page);
-    expect(await searched(page, 'چراغ')).toEqual(['شات ۱-۱ · نمای چراغ']);
+    expect(await searched(page, 'چراغ')).toEqual(['شات ۱-۱ · نمای چراغ', 'فیلم پاییز']);
   });
 });

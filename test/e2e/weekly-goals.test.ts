@@ -126,8 +126,10 @@ describe('the goals page and the weekly checklist', () => {
 
     const panels = () => detail.locator('[data-goal-panel]').evaluateAll((list) => list.map((panel) => (panel as HTMLElement).dataset.goalPanel));
     expect(await panels()).toEqual(['record', 'progress', 'history']);
-    await typeInto(detail.locator('form[data-form="zorvGoalRecord"] input[name="value"]'), '45');
-    await detail.locator('form[data-form="zorvGoalRecord"] button[type="submit"]').click();
+    await detail.locator('.zorv-record-add').click();
+    const recordForm = page.locator('.zorv-goal-record-sheet form[data-form="zorvGoalRecord"]');
+    await typeInto(recordForm.locator('input[name="value"]'), '45');
+    await recordForm.locator('button[type="submit"]').click();
     await expect.poll(() => page.evaluate(() => window.__zorvStore!.S!.goals.find((goal) => goal.id === 'g-read')!.currentValue)).toBe(45);
 
     // The first panel dragged onto the third goes last. The boxes are read once the record's paint has

@@ -21,6 +21,7 @@ import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
 import { screenplayPhrases } from './screenplay';
+import { searchPhrases } from './search';
 import { settingsPhrases } from './settings';
 import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
@@ -67,6 +68,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   healthPhrases,
   tourPhrases,
   gesturesPhrases,
+  searchPhrases,
 ];
 
 /** The team screens' phrases. */

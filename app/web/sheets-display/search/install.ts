@@ -1,0 +1,86 @@
+// The widened search in the running page: the dialog's renderer and the actions its results and
+// its "more" button run.
+import { today } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
+import { ACTIONS, type ActionTarget } from '../../core/change-road/registries';
+import { once, wrap } from '../../core/compose';
+import { globalSearch } from '../../core/search/search-dialog';
+import { appShell } from '../../core/shell/app-shell';
+import { flushSearch, scheduleSearch, showMoreResults } from './render';
+import { forgetSearchTexts, SEARCH_ACTION, warmSearchTexts } from './search-records';
+
+const LAYER = 'record-search';
+
+/** `zorv:searchHealth`: the health view on the record's day, then the record's own action. */
+function openHealthRecord(element: ActionTarget): void {
+  const data = { ...element.dataset } as Record<string, string>;
+  if (data.date) changeRoad.store.healthDay = data.date;
+  appShell.navigate('health');
+  const handler = data.action ? ACTIONS[data.action] : undefined;
+  if (handler) void handler({ dataset: { ...data }, closest: () => null });
+}
+
+/** `zorv:searchDay`: the day programme of that day. */
+function openDay(element: ActionTarget): void {
+  const day = element.dataset.day ?? '';
+  appShell.navigate('today');
+  changeRoad.store.day = /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : today();
+  changeRoad.repaint();
+}
+
+/**
+ * Keys in the dialog's box: Enter opens what the last keystroke finds, and Down from the last row
+ * shown brings the next page instead of the base dialog's own paging.
+ */
+function onDialogKey(event: KeyboardEvent): void {
+  const input = event.target;
+  if (!(input instanceof HTMLInputElement) || !input.classList.contains('sr-input')) return;
+  if (event.key === 'Enter') flushSearch();
+  if (event.key !== 'ArrowDown') return;
+  const list = input.closest('.modal')?.querySelector<HTMLElement>('.sr-list');
+  const rows = list ? Array.from(list.querySelectorAll<HTMLElement>('.sr-row')) : [];
+  const last = rows.length - 1;
+  if (last < 0 || !rows[last]!.classList.contains('sel')) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  const more = list!.querySelector<HTMLElement>('.zorv-search-more');
+  rows[last]!.classList.remove('sel');
+  if (!more) {
+    rows[0]!.classList.add('sel');
+    rows[0]!.scrollIntoView?.({ block: 'nearest' });
+    return;
+  }
+  showMoreResults(more);
+  const next = list!.querySelector<HTMLElement>(`.sr-row[data-i="${last + 1}"]`);
+  list!.querySelectorAll('.sr-row.sel').forEach((row) => row.classList.remove('sel'));
+  next?.classList.add('sel');
+  next?.scrollIntoView?.({ block: 'nearest' });
+  input.focus();
+}
+
+const install = once(() => {
+  wrap(globalSearch, 'renderSearchResults', LAYER, () => (list, query) => scheduleSearch(list, query));
+  wrap(globalSearch, 'openSearch', LAYER, (open) => () => {
+    // Records are edited in place while the dialog is closed: their texts are read again.
+    forgetSearchTexts();
+    open();
+    void warmSearchTexts(changeRoad.store.S);
+  });
+  wrap(changeRoad, 'commitChange', LAYER, (commit) => (message, options) => {
+    forgetSearchTexts();
+    return commit(message, options);
+  });
+  wrap(changeRoad, 'receiveRemote', LAYER, (receive) => (merged, painted) => {
+    forgetSearchTexts();
+    receive(merged, painted);
+  });
+  document.addEventListener('keydown', onDialogKey, true);
+  changeRoad.act(SEARCH_ACTION.more, (element) => showMoreResults(element instanceof Element ? element : null));
+  changeRoad.act(SEARCH_ACTION.health, openHealthRecord);
+  changeRoad.act(SEARCH_ACTION.day, openDay);
+});
+
+/** Widens the search dialog to every record on the device; runs once. */
+export function zorvInstallGlobalSearch(): void {
+  install();
+}

@@ -1,0 +1,92 @@
+// The search dialog's list for the widened search: pages of 60 with a way to the rest, and one
+// search per animation frame however fast the keys come.
+import { changeRoad } from '../../core/change-road/change-road';
+import { globalSearch, canOpen } from '../../core/search/search-dialog';
+import { drawListText, drawResults } from '../../core/search/result-list';
+import type { SearchResult } from '../../core/search/search-all';
+import { html } from '../../core/state/core-text';
+import { uiKit } from '../../core/ui/ui-kit';
+import { queryWords, SEARCH_ACTION, zorvSearchRecords } from './search-records';
+
+export const SEARCH_LIMIT = 60;
+export const SEARCH_HINT = 'جست‌وجو در همهٔ اطلاعات برنامه…';
+export const SEARCH_MORE = 'نمایش بیشتر';
+
+/** Every result of the query: the base search's, then the records it does not cover. */
+export function allSearchResults(query: string): SearchResult[] {
+  if (!queryWords(query).length) return [];
+  const base = globalSearch.searchAll(query).filter(canOpen);
+  return zorvSearchRecords(query, changeRoad.store.S, base);
+}
+
+/** Draws the first `limit` results of the query in the list and makes them the dialog's current results. */
+export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT): void {
+  const results = allSearchResults(query);
+  const shown = results.slice(0, limit);
+  globalSearch.searchResults = shown;
+  if (list instanceof HTMLElement) {
+    list.dataset.zorvSearchQuery = query;
+    list.dataset.zorvSearchLimit = String(limit);
+  }
+  if (!queryWords(query).length) {
+    drawListText(list, html`<div class="sr-hint">${uiKit.icon('search')}<p>${SEARCH_HINT}</p></div>`.toString());
+    return;
+  }
+  if (!results.length) {
+    drawListText(list, html`<p class="sr-empty">چیزی برای «${query}» پیدا نشد.</p>`.toString());
+    return;
+  }
+  const more = results.length > limit ? html`<button type="button" class="btn ghost zorv-search-more" data-a="${SEARCH_ACTION.more}">${SEARCH_MORE}</button>`.toString() : '';
+  drawResults(list, shown, more);
+  // The titles and second lines are the user's own words: the English layer leaves them as written.
+  for (const texts of list.querySelectorAll<HTMLElement>('.sr-row .sr-text')) {
+    if (!texts.hasAttribute('data-noi18n')) texts.setAttribute('data-noi18n', '');
+  }
+}
+
+/** The lists waiting for the next frame, each with the last query typed into it. */
+const pending = new Map<Element, string>();
+let frame = 0;
+
+function drawPending(): void {
+  const lists = [...pending];
+  pending.clear();
+  for (const [list, query] of lists) zorvRenderSearch(list, query);
+}
+
+function nextFrame(): void {
+  frame = 0;
+  if (!pending.size) return;
+  drawPending();
+  frame = requestAnimationFrame(nextFrame);
+}
+
+/**
+ * Draws the list with the query: at once when no search has run in this frame, else once in the
+ * next frame with the last query typed, so fast typing runs one search per frame.
+ */
+export function scheduleSearch(list: Element, query: string): void {
+  // The hint of an empty box costs no search, and is drawn at once.
+  if (!queryWords(query).length && !frame) {
+    zorvRenderSearch(list, query);
+    return;
+  }
+  pending.set(list, query);
+  if (frame) return;
+  drawPending();
+  frame = requestAnimationFrame(nextFrame);
+}
+
+/** Draws a waiting list at once, so Enter opens what the last keystroke finds. */
+export function flushSearch(): void {
+  if (pending.size) drawPending();
+}
+
+/** Re-renders the list holding the control with a page more of its recorded query's results. */
+export function showMoreResults(control: Element | null): void {
+  const list = control?.closest?.<HTMLElement>('.sr-list');
+  if (!list) return;
+  const before = Number(list.dataset.zorvSearchLimit) || SEARCH_LIMIT;
+  zorvRenderSearch(list, list.dataset.zorvSearchQuery ?? '', before + SEARCH_LIMIT);
+  list.querySelector<HTMLElement>(`.sr-row[data-i="${before}"]`)?.focus();
+}

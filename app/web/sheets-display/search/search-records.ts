@@ -1,0 +1,245 @@
+// The widened search: every record on the device, flattened into one text, matched word by word,
+// appended after the base search's results without repeating any of them.
+import { relDay } from '../../core/calendar/labels';
+import { fa } from '../../core/calendar/numbers-money';
+import { canAct, hasView } from '../../core/change-road/registries';
+import type { SearchResult } from '../../core/search/search-all';
+import { normaliseSearchText } from '../../core/search/normalise';
+import { zorvSearchText } from './search-text';
+
+type Bag = Record<string, unknown>;
+
+export const SEARCH_ACTION = {
+  more: 'zorv:searchMore',
+  health: 'zorv:searchHealth',
+  day: 'zorv:searchDay',
+} as const;
+
+const UNTITLED = 'بدون عنوان';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const isRecord = (value: unknown): value is Bag => typeof value === 'object' && value !== null && !Array.isArray(value);
+const records = (value: unknown): Bag[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+const entries = (value: unknown): Array<[string, Bag]> => (isRecord(value) ? Object.entries(value).filter((pair): pair is [string, Bag] => isRecord(pair[1])) : []);
+
+/**
+ * The normalised search text of each record object, kept while nothing can have changed it: the
+ * cache is forgotten whenever the dialog opens and whenever a change is committed or merged.
+ */
+let texts = new WeakMap<object, string>();
+
+export function forgetSearchTexts(): void {
+  texts = new WeakMap();
+  warming += 1;
+}
+
+function searchTextOf(record: object): string {
+  let normal = texts.get(record);
+  if (normal === undefined) {
+    normal = normaliseSearchText(zorvSearchText(record));
+    texts.set(record, normal);
+  }
+  return normal;
+}
+
+/** Every record object whose text the search reads, in the order it reads them. */
+function* searchedRecords(s: Bag): Generator<Bag> {
+  for (const [collection] of COLLECTION_ROWS) yield* records(s[collection]);
+  yield* records(s.people);
+  for (const goal of records(s.goals)) yield* records(goal.steps);
+  for (const project of records(s.projects)) for (const steps of Object.values(isRecord(project.checklist) ? project.checklist : {})) yield* records(steps);
+  for (const [collection] of HEALTH_ROWS) yield* records(s[collection]);
+  for (const [, entry] of entries(s.reflections)) for (const kind of ['morning', 'evening']) if (isRecord(entry[kind])) yield entry[kind] as Bag;
+}
+
+const SLICE_MS = 8;
+let warming = 0;
+
+/**
+ * Reads every record's text ahead, in slices of a few milliseconds while the page is idle, so the
+ * first keystroke after the dialog opens does not flatten the whole state at once.
+ */
+export function warmSearchTexts(state: unknown): Promise<boolean> {
+  if (!isRecord(state)) return Promise.resolve(false);
+  const run = ++warming;
+  const walk = searchedRecords(state);
+  return new Promise((done) => {
+    const slice = () => {
+      if (run !== warming) return done(false);
+      const end = performance.now() + SLICE_MS;
+      while (performance.now() < end) {
+        const next = walk.next();
+        if (next.done) return done(true);
+        searchTextOf(next.value);
+      }
+      setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
+  });
+}
+
+/** The query's normalised words; none for an empty or blank query. */
+export function queryWords(query: unknown): string[] {
+  return normaliseSearchText(query).split(' ').filter(Boolean);
+}
+
+export const resultIdentity = (result: Pick<SearchResult, 'a' | 'data'>): string => `${result.a}:${JSON.stringify(result.data)}`;
+
+/** [collection, group, icon, action, title field] of the records opened by their own edit action. */
+const COLLECTION_ROWS: ReadonlyArray<readonly [string, string, string, string, string]> = [
+  ['tasks', 'فعالیت‌ها', 'checks', 'task:edit', 'title'],
+  ['goals', 'هدف‌ها', 'target', 'goal:open', 'title'],
+  ['projects', 'پروژه‌ها', 'film', 'project:open', 'title'],
+  ['routines', 'روتین‌ها', 'repeat', 'routine:edit', 'title'],
+  ['habits', 'روتین‌ها', 'repeat', 'habit:edit', 'title'],
+  ['shoots', 'فیلم‌برداری', 'film', 'shoot:edit', 'title'],
+  ['transactions', 'تراکنش‌ها', 'wallet', 'tx:edit', 'note'],
+  ['accounts', 'حساب‌ها', 'wallet', 'zorv:account', 'name'],
+  ['checks', 'چک‌ها', 'receipt', 'check:edit', 'person'],
+  ['debts', 'طلب و بدهی', 'users', 'debt:edit', 'person'],
+  ['loans', 'وام‌ها', 'wallet', 'loan:edit', 'title'],
+  ['notes', 'دفتر و یادداشت', 'note', 'note:edit', 'title'],
+  ['journal', 'دفتر و یادداشت', 'journal', 'journal:edit', 'title'],
+  ['gear', 'تجهیزات', 'layers', 'gear:edit', 'name'],
+  ['categories', 'دسته‌ها', 'tag', 'cat:edit', 'name'],
+  ['timeLogs', 'ثبت زمان', 'timer', 'timelog:edit', 'activity'],
+  ['editLogs', 'ثبت زمان', 'timer', 'editlog:edit', 'activity'],
+];
+
+/** [collection, group, icon, health action, extra data] of the health records. */
+const HEALTH_ROWS: ReadonlyArray<readonly [string, string, string, string, Record<string, string>]> = [
+  ['foodLogs', 'ثبت غذا', 'food', 'food:edit', {}],
+  ['foods', 'غذاهای من', 'food', 'food:pick', { src: 'custom' }],
+  ['workouts', 'ورزش', 'dumbbell', 'workout:edit', {}],
+  ['weights', 'روند وزن', 'scale', 'zorv:weightEdit', {}],
+  ['waterLogs', 'سلامتی', 'heart', 'health:meals', {}],
+  ['wroutines', 'روتین‌ها', 'repeat', 'wroutine:edit', {}],
+];
+
+const BRAND_FIELDS = ['company', 'invoiceName', 'phone', 'email', 'address', 'nationalId'] as const;
+
+/** The results of this search that are not among `base`, in the order of the candidates. */
+export function zorvSearchRecords(query: unknown, state: unknown, base: readonly SearchResult[] = []): SearchResult[] {
+  const words = queryWords(query);
+  if (!words.length || !isRecord(state)) return [...base];
+  const s = state;
+  const out: SearchResult[] = [...base];
+  const seen = new Set(base.map(resultIdentity));
+  const matches = (normal: string) => words.every((word) => normal.includes(word));
+  const add = (result: SearchResult) => {
+    const identity = resultIdentity(result);
+    if (seen.has(identity)) return;
+    seen.add(identity);
+    out.push(result);
+  };
+  const result = (group: string, ic: string, a: string, title: unknown, data: Record<string, string>, sub = ''): SearchResult => ({
+    group,
+    ic,
+    title: text(title) || UNTITLED,
+    sub,
+    a,
+    data,
+    score: 1,
+  });
+
+  const titles = (name: string) => {
+    const map = new Map<string, string>();
+    for (const record of records(s[name])) map.set(text(record.id), text(record.title));
+    return map;
+  };
+  let projectTitles: Map<string, string> | null = null;
+  let goalTitles: Map<string, string> | null = null;
+  const owners = (record: Bag) => {
+    projectTitles ??= titles('projects');
+    goalTitles ??= titles('goals');
+    return [projectTitles.get(text(record.projectId)), goalTitles.get(text(record.goalId))].filter(Boolean).join(' · ');
+  };
+
+  for (const [collection, group, ic, a, field] of COLLECTION_ROWS) {
+    if (!canAct(a)) continue;
+    for (const record of records(s[collection])) {
+      if (!matches(searchTextOf(record))) continue;
+      add(result(group, ic, a, text(record[field]) || text(record.person) || group, { id: text(record.id) }, owners(record)));
+    }
+  }
+  if (canAct('person:open')) {
+    for (const person of records(s.people)) {
+      if (matches(searchTextOf(person))) add(result('اشخاص', 'person', 'person:open', text(person.name) || 'اشخاص', { name: text(person.name) }));
+    }
+  }
+  if (canAct('step:edit')) {
+    for (const goal of records(s.goals)) {
+      for (const step of records(goal.steps)) {
+        if (matches(searchTextOf(step))) add(result('قدم‌های هدف', 'target', 'step:edit', step.title, { id: text(goal.id), step: text(step.id) }, text(goal.title)));
+      }
+    }
+  }
+  if (canAct('zorv:checkDetail')) {
+    for (const project of records(s.projects)) {
+      for (const [phase, steps] of Object.entries(isRecord(project.checklist) ? project.checklist : {})) {
+        for (const step of records(steps)) {
+          if (!matches(searchTextOf(step))) continue;
+          add(result('کارهای پروژه', 'film', 'zorv:checkDetail', step.title, { project: text(project.id), phase, id: text(step.id) }, text(project.title)));
+        }
+      }
+    }
+  }
+  healthResults(s, matches, add, result);
+  if (canAct('reflect:open')) {
+    for (const [day, entry] of entries(s.reflections)) {
+      for (const kind of ['morning', 'evening'] as const) {
+        if (!isRecord(entry[kind]) || !matches(searchTextOf(entry[kind] as Bag))) continue;
+        add(result('مرورهای روزانه', kind === 'morning' ? 'sunrise' : 'moon', 'reflect:open', kind === 'morning' ? 'شروع روز' : 'پایان روز', { day, kind }, relDay(day)));
+      }
+    }
+  }
+  if (hasView('today')) {
+    for (const [day, plan] of entries(s.dayPlans)) {
+      const normal = normaliseSearchText(zorvSearchText([plan.note, plan.notes]));
+      if (normal && matches(normal)) add(result('برنامهٔ روز', 'calendar', SEARCH_ACTION.day, relDay(day), { day }));
+    }
+  }
+  // Of the settings only the brand profile is read: the rest holds keys, the passcode and links.
+  const settings = isRecord(s.settings) ? s.settings : {};
+  const brand = isRecord(settings.brand) ? settings.brand : {};
+  if (hasView('settings')) {
+    const normal = normaliseSearchText([settings.name, brand.name, ...BRAND_FIELDS.map((field) => brand[field])].map(text).filter((part) => part && !/^(data|blob):/i.test(part)).join(' '));
+    if (normal && matches(normal)) add(result('اطلاعات اصلی', 'person', 'nav', text(brand.company) || text(brand.invoiceName) || 'اطلاعات اصلی', { view: 'settings' }));
+  }
+  return out;
+}
+
+type Result = (group: string, ic: string, a: string, title: unknown, data: Record<string, string>, sub?: string) => SearchResult;
+
+/** The health rows, while the health view and each row's own action are there to open them. */
+function healthResults(s: Bag, matches: (normal: string) => boolean, add: (result: SearchResult) => void, result: Result): void {
+  if (!hasView('health') || !canAct(SEARCH_ACTION.health)) return;
+  const through = (action: string, data: Record<string, string>) => ({ action, ...data });
+  for (const [collection, group, ic, action, extra] of HEALTH_ROWS) {
+    if (!canAct(action)) continue;
+    for (const record of records(s[collection])) {
+      if (!matches(searchTextOf(record))) continue;
+      const date = text(record.date);
+      const kilos = collection === 'weights' && record.kg !== undefined ? `${fa(record.kg)} کیلو` : collection === 'weights' && record.weight !== undefined ? `${fa(record.weight)} کیلو` : '';
+      const title = text(record.name) || text(record.title) || kilos || group;
+      add(result(group, ic, SEARCH_ACTION.health, title, through(action, { ...extra, id: text(record.id), date }), date ? relDay(date) : ''));
+    }
+  }
+  const profile = isRecord(s.healthProfile) ? s.healthProfile : {};
+  if (canAct('zorv:dietEdit')) {
+    for (const diet of records(profile.diets)) {
+      if (matches(searchTextOf(diet))) add(result('رژیم‌های من', 'food', SEARCH_ACTION.health, diet.title, through('zorv:dietEdit', { id: text(diet.id), date: '' })));
+    }
+  }
+  if (canAct('health:profile')) {
+    const normal = normaliseSearchText(zorvSearchText([profile.height, profile.weight, profile.goalWeight, profile.notes]));
+    if (normal && matches(normal)) add(result('سلامتی', 'heart', SEARCH_ACTION.health, 'مشخصات سلامت', through('health:profile', { id: '', date: '' })));
+  }
+  if (canAct('zorv:weightHistory')) {
+    for (const photo of records(profile.photos ?? profile.progressPhotos)) {
+      if (!matches(searchTextOf(photo))) continue;
+      const date = text(photo.date);
+      add(result('روند وزن', 'scale', 'zorv:weightHistory', text(photo.note) || text(photo.name) || 'عکس پیشرفت', { tab: 'photos' }, date ? relDay(date) : ''));
+    }
+  }
+}

@@ -1,0 +1,45 @@
+// The text a record is searched by: every value it holds, flattened, except the keys that hold
+// identities, bookkeeping, pictures or secrets, which a person never means to find.
+const EXCLUDED = new Set(
+  [
+    'id', 'projectId', 'goalId', 'accountId', 'categoryId', 'toAccountId', 'routineId', 'parentId', 'stepId',
+    'apiKey', 'password', 'secret', 'clientSecret', 'credentials', 'logo', 'cover', 'image', 'data', 'url', 'src',
+    'createdAt', 'updatedAt', 'doneAt', 'at', 'done', 'completed', 'order', 'color', 'syncRem', 'syncCal',
+    // Keys of the device's own credentials: provider keys, the passcode and its hash and salt.
+    'key', 'keys', 'passcode', 'hash', 'salt', 'endpoint', 'subscription', 'p256dh', 'auth',
+  ].map((key) => key.toLowerCase()),
+);
+
+/** Any key naming a token, a passcode or a credential of the bridge, the Drive link or push. */
+const SECRET = /token$|passcode|credential|secret|password|^(bridge|drive|push)/i;
+
+export const SEARCH_DEPTH = 9;
+
+/** Whether the key's value stays out of the search text. */
+export function excludedKey(key: string): boolean {
+  return key.startsWith('_') || EXCLUDED.has(key.toLowerCase()) || SECRET.test(key);
+}
+
+/** The flattened text of any value: strings and numbers, one blank between them; pictures, secrets and cycles give nothing. */
+export function zorvSearchText(value: unknown, depth = 0, seen: Set<object> = new Set()): string {
+  if (value === null || value === undefined || depth > SEARCH_DEPTH) return '';
+  if (typeof value === 'string') return /^(data|blob):/i.test(value) ? '' : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value !== 'object') return '';
+  if (seen.has(value)) return '';
+  seen.add(value);
+  const parts: string[] = [];
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const part = zorvSearchText(item, depth + 1, seen);
+      if (part) parts.push(part);
+    }
+  } else {
+    for (const key of Object.keys(value)) {
+      if (excludedKey(key)) continue;
+      const part = zorvSearchText((value as Record<string, unknown>)[key], depth + 1, seen);
+      if (part) parts.push(part);
+    }
+  }
+  return parts.join(' ');
+}

@@ -1,0 +1,132 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import { installDispatch } from '../../core/change-road/dispatch';
+import { act, registerView } from '../../core/change-road/registries';
+import { globalSearch, initSearch } from '../../core/search/search-dialog';
+import { blank, type AppState } from '../../core/state/app-state';
+import { resetPage } from '../../core/ui/test-page';
+import { zorvFilterHubSearch } from './hub-filter';
+import { zorvRenderSearch } from './render';
+import { forgetSearchTexts, zorvSearchRecords } from './search-records';
+import { zorvSearchText } from './search-text';
+import { zorvInstallGlobalSearch } from './install';
+
+let state: AppState;
+beforeAll(() => {
+  installDispatch();
+  initSearch();
+  zorvInstallGlobalSearch();
+  for (const name of ['task:edit', 'goal:open', 'tx:edit', 'step:edit', 'reflect:open', 'project:open']) if (!changeRoad.canAct(name)) act(name, () => {});
+  registerView('settings', { render: () => '' });
+  registerView('today', { render: () => '' });
+});
+beforeEach(() => {
+  resetPage();
+  state = blank();
+  changeRoad.store.S = state;
+  forgetSearchTexts();
+});
+
+const found = (query: string, base = []) => zorvSearchRecords(query, state, base);
+
+describe('zorvSearchText', () => {
+  it('flattens strings and numbers and leaves out keys, pictures, secrets and cycles', () => {
+    const record: Record<string, unknown> = {
+      id: 'x-id', title: 'عنوان', amount: 1200, done: true, _u: 5,
+      apiKey: 'sk-1', refreshToken: 'tok', passcode: '1234', keys: { openai: 'k' }, key: 'k2',
+      image: 'data:image/png;base64,AAA', pic: 'blob:http://x', tags: ['الف', 2], nested: { deep: 'ب' },
+    };
+    record.self = record;
+    expect(zorvSearchText(record)).toBe('عنوان 1200 الف 2 ب');
+  });
+
+  it('stops below depth 9', () => {
+    let value: unknown = 'ته';
+    for (let level = 0; level < 12; level++) value = { inner: value };
+    expect(zorvSearchText(value)).toBe('');
+    let shallow: unknown = 'ته';
+    for (let level = 0; level < 8; level++) shallow = { inner: shallow };
+    expect(zorvSearchText(shallow)).toBe('ته');
+  });
+});
+
+describe('zorvSearchRecords', () => {
+  it.each([
+    ['۱۲۰۰', 1],
+    ['1200 lens', 1],
+    ['lens ۱۲۰۰', 1],
+    ['sk-secret', 0],
+    ['tx-77', 0],
+    ['AAAA', 0],
+  ])('the query %j finds %i transaction', (query, count) => {
+    state.transactions.push({ id: 'tx-77', type: 'expense', amount: 1200, note: 'lens rent', apiKey: 'sk-secret', photo: 'data:image/png;base64,AAAA' } as never);
+    expect(found(query).filter((result) => result.a === 'tx:edit')).toHaveLength(count);
+  });
+
+  it('lists a record the base search found once, and names a step by its goal', () => {
+    state.goals.push({ id: 'g1', title: 'فیلم کوتاه', steps: [{ id: 's1', title: 'نوشتن فیلم‌نامه' }] } as never);
+    const base = [{ group: 'هدف‌ها', ic: 'target', title: 'فیلم کوتاه', sub: '', a: 'goal:open', data: { id: 'g1' }, score: 3 }];
+    const results = found('فیلم', base as never);
+    expect(results.filter((result) => result.a === 'goal:open')).toHaveLength(1);
+    expect(results.find((result) => result.a === 'step:edit')).toMatchObject({ data: { id: 'g1', step: 's1' }, sub: 'فیلم کوتاه', group: 'قدم‌های هدف' });
+  });
+
+  it('reads of the settings only the brand profile', () => {
+    state.settings.brand.company = 'استودیو نور';
+    state.settings.ai.keys = { openai: 'nour-key' };
+    state.settings.lock.hint = 'nour-hint';
+    expect(found('نور').map((result) => result.a)).toEqual(['nav']);
+    expect(found('nour')).toEqual([]);
+  });
+
+  it('finds a morning review by what was written', () => {
+    state.reflections['2026-05-01'] = { morning: { intention: 'تمرکز روی تدوین' } };
+    expect(found('تدوین')).toMatchObject([{ a: 'reflect:open', title: 'شروع روز', data: { day: '2026-05-01', kind: 'morning' } }]);
+  });
+});
+
+describe('zorvRenderSearch', () => {
+  it('shows 60 of 61 with a button, then all 61 and no button', () => {
+    for (let index = 0; index < 61; index++) state.tasks.push({ id: `t${index}`, title: `تدوین ${index}` });
+    document.body.innerHTML = '<div class="sr-list"></div>';
+    const list = document.querySelector<HTMLElement>('.sr-list')!;
+    zorvRenderSearch(list, 'تدوین');
+    expect(list.querySelectorAll('.sr-row')).toHaveLength(60);
+    expect(globalSearch.searchResults).toHaveLength(60);
+    list.querySelector<HTMLElement>('[data-a="zorv:searchMore"]')!.click();
+    expect(list.querySelectorAll('.sr-row')).toHaveLength(61);
+    expect(list.querySelector('[data-a="zorv:searchMore"]')).toBeNull();
+  });
+
+  it('escapes the echoed query and the titles', () => {
+    state.tasks.push({ id: 't1', title: '<img src=x onerror=alert(1)>' });
+    document.body.innerHTML = '<div class="sr-list"></div>';
+    const list = document.querySelector<HTMLElement>('.sr-list')!;
+    zorvRenderSearch(list, '<b>هیچ</b>');
+    expect(list.querySelector('b')).toBeNull();
+    expect(list.textContent).toContain('«<b>هیچ</b>»');
+    zorvRenderSearch(list, 'onerror');
+    expect(list.querySelector('img')).toBeNull();
+    expect(list.querySelector('.sr-row b')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    zorvRenderSearch(list, '  ');
+    expect(list.textContent).toContain('جست‌وجو در همهٔ اطلاعات برنامه…');
+  });
+});
+
+describe('zorvFilterHubSearch', () => {
+  it('hides unmatched entries, empty groups and orphaned timeline labels; an empty box shows all', () => {
+    document.body.innerHTML = `<div class="zorv-hub"><input data-hub-search value="تدوین"><div class="zorv-hub-list">
+<div class="zorv-timeline-label" id="l1">صبح</div><div data-display-group id="g1"><div data-zorv-hub-search-text="تدوین سکانس" id="a"></div></div>
+<div class="zorv-timeline-label" id="l2">عصر</div><div data-display-group id="g2"><div data-zorv-hub-search-text="خرید لنز" id="b"></div></div>
+</div><p class="zorv-hub-none" hidden></p></div>`;
+    const hidden = () => ['a', 'b', 'g1', 'g2', 'l1', 'l2'].filter((id) => document.getElementById(id)!.hidden);
+    zorvFilterHubSearch();
+    expect(hidden()).toEqual(['b', 'g2', 'l2']);
+    document.querySelector('input')!.value = 'ناموجود';
+    zorvFilterHubSearch();
+    expect(document.querySelector<HTMLElement>('.zorv-hub-none')!.hidden).toBe(false);
+    document.querySelector('input')!.value = '';
+    zorvFilterHubSearch();
+    expect(hidden()).toEqual([]);
+  });
+});
