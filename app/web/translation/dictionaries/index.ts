@@ -8,6 +8,7 @@ import { bridgePhrases } from './bridge';
 import { chromePhrases } from './chrome';
 import { contextSheetPhrases } from './context-sheet';
 import { corePhrases } from './core';
+import { davinciPhrases } from './davinci';
 import { displayOptionsPhrases } from './display-options';
 export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
@@ -55,6 +56,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   workTimePhrases,
   workViewsPhrases,
   bridgePhrases,
+  davinciPhrases,
   translationPhrases,
   pageWorkspacesPhrases,
   contextSheetPhrases,
