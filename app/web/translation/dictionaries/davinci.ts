@@ -29,7 +29,7 @@ export const davinciPhrases: PhraseTable = [
   ['پروژه DaVinci آماده شد', 'DaVinci project ready'],
   ['Binها و Timeline با تنظیمات خود داوینچی آماده شدند', 'Bins and the Timeline were made with DaVinci’s own settings'],
   ['پروژهٔ موجود پیدا نشد.', 'The existing project was not found.'],
-  ['پروژهٔ موجود به Zorvane متصل شد.', 'The existing project is linked to Zorvane.'],
+  ['پروژهٔ موجود به زوروین متصل شد.', 'The existing project is linked to Zorvane.'],
   ['این پروژه در داوینچی پیدا نشد؛ از نو ساخته می‌شود…', 'This project was not found in DaVinci; it is being built again…'],
   ['باز کردن پروژه انجام نشد.', 'The project could not be opened.'],
   ['تایمر آماده است؛ هنگام کار در پروژهٔ هم‌نام داوینچی، زمان‌گیری شروع می‌شود.', 'The timer is ready; timing starts when you work in the DaVinci project of the same name.'],
