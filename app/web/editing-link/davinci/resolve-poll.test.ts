@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { bridgeClient } from '../bridge-client/bridge-client';
+import { workTimer } from '../timer/work-timer';
 import { resolvePoll, zv521ResolvePoll, zvWorkResolveStatus } from './resolve-poll';
 import { installMirrorRules, zvWorkApplyTimerControl, zvWorkFinishResolveTimer, zvWorkRemoteTimerControl, zvWorkSyncMainTimer } from './timer-control';
 import { installDavinciLink } from './install';
@@ -131,6 +132,16 @@ describe('the automatic editing session', () => {
 });
 
 describe('the timer controls of an automatic session', () => {
+  it.each([
+    ['observed 2 minutes ago', { zvObservedAt: T0 - 120_000, pausedAt: 0 }, 105_000],
+    ['observed 10 s ago', { zvObservedAt: T0 - 10_000, pausedAt: 0 }, 70_000],
+    ['paused', { zvObservedAt: T0 - 120_000, pausedAt: T0 - 1 }, 60_000],
+  ])('shows a mirror %s as its measured time plus at most 45 s', (_case, fields, shown) => {
+    const mirror = { kind: 'project', zvResolveAuto: true, zvDurationMs: 60_000, startedAt: T0 - 999_999, ...fields };
+    expect(workTimer.timerMs(mirror as never, T0)).toBe(shown);
+    expect(workTimer.timerMs({ startedAt: T0 - 5000, pausedAt: 0, pausedMs: 0 } as never, T0)).toBe(5000);
+  });
+
   it('mirrors the session, carries out a remote pause once, clears it, and ignores a request older than the session', async () => {
     await readAfter(0, working());
     await readAfter(3000);

@@ -104,8 +104,13 @@ export function zvWorkRemoteTimerControl(action: ControlAction, now: number = Da
   if (!group) return;
   group.control = { sessionId: String(timer.zvSessionId), action, at: now };
   stampSettings(now);
-  if (action === 'stop' || action === 'cancel') state.timer = null;
-  else {
+  if (action === 'stop' || action === 'cancel') {
+    // A device that reaches the same DaVinci would otherwise start measuring the project the
+    // person just stopped, as soon as the mirror is gone from it.
+    const project = state.projects.find((candidate) => candidate.id === timer.projectId);
+    if (project) st.zvWorkStoppedResolve = String(project.resolveName || project.title || '').trim();
+    state.timer = null;
+  } else {
     timer.zvDurationMs = workTimer.timerMs(timer, now);
     timer.zvObservedAt = now;
     timer.pausedAt = action === 'pause' ? now : 0;
