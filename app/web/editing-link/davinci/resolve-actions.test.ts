@@ -76,6 +76,17 @@ describe('preparing a project in DaVinci', () => {
     expect((document.querySelector('[data-a="zorv:resolvePrepare"]') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('refuses a team member’s copy before asking the bridge', async () => {
+    const toast = vi.spyOn(uiKit, 'toast');
+    state().projects.push({ id: 'team_o_p1', title: 'Shared', team: { copy: true } } as never);
+    for (const action of ['zorv:resolvePrepare', 'zvWork:openResolve']) await changeRoad.ACTIONS[action]!({ dataset: { id: 'team_o_p1' } });
+    expect(sent).toEqual([]);
+    expect(toast.mock.calls).toEqual([
+      ['این پروژه دسترسی تدوین ندارد.', { kind: 'error' }],
+      ['این پروژه دسترسی تدوین ندارد.', { kind: 'error' }],
+    ]);
+  });
+
   it('accepts 120 characters, and writes what DaVinci reports with automatic recording on and the pause gone', async () => {
     const name = 'y'.repeat(120);
     state().projects.push({ id: 'p1', title: name } as never);

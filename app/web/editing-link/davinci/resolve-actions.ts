@@ -49,6 +49,7 @@ export const ACTION_TEXT = {
   autoPaused: 'زمان‌گیری مکث است؛ با کار در داوینچی ادامه پیدا می‌کند.',
   autoNote: 'ثبت از ابتدای کار انجام می‌شود؛ زمان هر تب و ورود و خروج‌ها جدا ذخیره می‌شوند.',
   badToken: 'کد ۶۴ کاراکتری رابط مک را وارد کن.',
+  notEditable: 'این پروژه دسترسی تدوین ندارد.',
 } as const;
 
 /** What the commands use of subsystems built elsewhere; each starts neutral. */
@@ -65,6 +66,17 @@ const text = (value: unknown): string => (value == null ? '' : String(value));
 class ActionFailure extends Error {}
 
 const findProject = (id: unknown): Project | undefined => changeRoad.store.S?.projects.find((project) => project.id === id);
+
+/** Until the team layer decides who may edit a shared project, only the person's own projects are prepared or opened. */
+export function resolveEligible(project: Project): boolean {
+  return (project as { team?: { copy?: boolean } }).team?.copy !== true;
+}
+
+function refuseIneligible(project: Project): boolean {
+  if (resolveEligible(project)) return false;
+  uiKit.toast(ACTION_TEXT.notEditable, { kind: 'error' });
+  return true;
+}
 
 /** The DaVinci name of a project: its DaVinci name, else its title, trimmed. */
 export function resolveNameOf(project: Project): string {
@@ -106,7 +118,7 @@ async function request(command: string, name = ''): Promise<Bag> {
 export async function zorvResolvePrepare(target: ActionTarget): Promise<void> {
   const id = text(target.dataset.id);
   const project = findProject(id);
-  if (!project || st.zvWorkPrepareBusy) return;
+  if (!project || st.zvWorkPrepareBusy || refuseIneligible(project)) return;
   st.zvWorkPrepareBusy = true;
   const button = element(target) as HTMLButtonElement | null;
   const content = button?.innerHTML ?? '';
@@ -196,7 +208,7 @@ export async function zorvResolveLink(form: HTMLFormElement, data: FormData): Pr
 /** Opens the project in DaVinci; a project DaVinci lost is built again by the preparation in force. */
 export async function zvWorkOpenResolve(target: ActionTarget, event?: Event): Promise<void> {
   const project = findProject(target.dataset.id);
-  if (!project || st.zvWorkPrepareBusy) return;
+  if (!project || st.zvWorkPrepareBusy || refuseIneligible(project)) return;
   st.zvWorkPrepareBusy = true;
   const button = element(target) as HTMLButtonElement | null;
   if (button) button.disabled = true;

@@ -198,3 +198,18 @@ describe('the timer controls of an automatic session', () => {
     expect(changeRoad.store.S).toBe(state());
   });
 });
+
+describe('the notices of the account’s other tabs', () => {
+  it('draws a fresh notice another tab wrote, as text, and not a stale one', async () => {
+    const { listenForNotices } = await import('./work-notice');
+    listenForNotices();
+    const send = (at: number) =>
+      window.dispatchEvent(new StorageEvent('storage', { key: 'zorv.work.notice.local', newValue: JSON.stringify({ type: 'start', project: '<i>Cut</i>', at, id: 'x' }) }));
+    send(now - 11_000);
+    expect(document.querySelector('#zv-work-notice')).toBeNull();
+    send(now - 1000);
+    expect(noticeTitle()).toBe('تایمر تدوین فعال شد');
+    expect(document.querySelector('#zv-work-notice small')!.textContent).toBe('<i>Cut</i>');
+    expect(document.querySelector('#zv-work-notice i')).toBeNull();
+  });
+});

@@ -3,10 +3,9 @@
 // edit logs at every reading, with its output figures and short notices. Other tabs follow.
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
-import { platform } from '../../core/storage-sync/platform';
 import { remoteRepaint } from '../../core/shell/remote-repaint';
 import { uiKit } from '../../core/ui/ui-kit';
-import { bridgeClient, zv2027HasNativeResolve, zv2027ResolveError, zv2027ResolveSupported, type ResolveReading } from '../bridge-client/bridge-client';
+import { bridgeClient, zv2027ResolveError, zv2027ResolveSupported, type ResolveReading } from '../bridge-client/bridge-client';
 import { ZVWork, type ResolveSession } from '../work-model/work-model';
 import { zvWorkHMS } from '../work-views/formatters';
 import { zvWorkRefreshLive } from '../work-views/live-refresh';
@@ -217,9 +216,6 @@ export async function zv521ResolvePoll(manual = false): Promise<void> {
     st.zv521ResolveBusy = false;
   }
 }
-
-/** Whether this device has a way to the bridge without a pairing token. */
-export const nativeRoute = (): boolean => platform.bridged || zv2027HasNativeResolve();
 
 /** The one-line status of the DaVinci link. */
 export function zvWorkResolveStatus(): string {

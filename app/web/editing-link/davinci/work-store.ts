@@ -30,7 +30,6 @@ export const davinciState = {
   zvWorkTracking: emptyTracking(),
   zvWorkConnected: null as boolean | null,
   zvWorkVerified: false,
-  zvWorkConnectAttempt: 0,
   zvWorkPausedResolve: '',
   zvWorkStoppedResolve: '',
   zvWorkLoadedUser: '',

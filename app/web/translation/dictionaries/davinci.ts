@@ -38,6 +38,7 @@ export const davinciPhrases: PhraseTable = [
   ['زمان‌گیری مکث است؛ با کار در داوینچی ادامه پیدا می‌کند.', 'Timing is paused; it goes on when you work in DaVinci.'],
   ['ثبت از ابتدای کار انجام می‌شود؛ زمان هر تب و ورود و خروج‌ها جدا ذخیره می‌شوند.', 'Recording starts with the work; the time of each page and every entry and exit are kept apart.'],
   ['کد ۶۴ کاراکتری رابط مک را وارد کن.', 'Enter the Mac bridge’s 64-character code.'],
+  ['این پروژه دسترسی تدوین ندارد.', 'This project has no editing access.'],
   // The DaVinci panel.
   ['آماده‌سازی پروژه در DaVinci', 'Prepare project in DaVinci'],
   ['باز کردن در DaVinci', 'Open in DaVinci'],
