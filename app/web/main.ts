@@ -33,6 +33,7 @@ import './goals/week-board/week-board.css';
 import './goals/insights/insights.css';
 import './today/timer-surface/timer-surface.css';
 import './editing-link/work-time.css';
+import './editing-link/davinci/davinci.css';
 import './account/admin/admin.css';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
@@ -205,6 +206,8 @@ import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surfac
 import { installWorkTime, workTimer } from './editing-link/install';
 import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
 import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/install';
+import { installDavinciLink, isMirror, ownAutoSessionId, showsResolvePanel, zorvResolvePanel, zv521Install } from './editing-link/davinci/install';
+import { editingPanelNeighbours } from './editing-link/work-views/editing-panel';
 import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -455,6 +458,7 @@ export const LOAD_LAYERS: Step[] = [
     startup.zorvEnhance = () => {
       zorvEnhance();
       zvWorkInstall();
+      zv521Install();
     };
     hubNeighbours.zorvCaptureViewState = () => zorvCaptureViewState();
     hubNeighbours.zorvRestoreViewState = (saved) => zorvRestoreViewState(saved as SavedViewState | undefined);
@@ -637,6 +641,11 @@ export const MAIN_INIT: Step[] = [
     registerWorkCalendarView();
     installBridgeClient();
     settingsNeighbours.resolveBridgePanel = () => bridgePanel();
+    installDavinciLink();
+    editingPanelNeighbours.resolvePanel = (project) => (showsResolvePanel(project) ? zorvResolvePanel(project) : '');
+    packNeighbours.zvResolveAuto = (timer) => isMirror(timer);
+    packNeighbours.ownAutoSession = () => ownAutoSessionId() !== '';
+    packNeighbours.zvSessionId = () => ownAutoSessionId();
     displaySheetNeighbours.completedDayWork = true;
     packNeighbours.zvWorkMinutes = (minutes) => zvWorkMinutes(minutes);
     packNeighbours.zvWorkRow = (event) => zvWorkRow(event as Parameters<typeof zvWorkRow>[0]);

@@ -22,6 +22,11 @@ export const EDITING_PANEL_TEXT = {
   saved: 'ذخیره شد.',
 } as const;
 
+/** The editor link's panel of a project, drawn above the editing figures; empty until that link is built. */
+export const editingPanelNeighbours = {
+  resolvePanel: (_project: Project): string => '',
+};
+
 const DAY_MS = 86_400_000;
 const START_PROJECT_TIMER = 'timer:startProject';
 const EDIT_PARTS = new Set(['edit', 'edit_legacy']);
@@ -110,7 +115,7 @@ export function zvWorkEditing(project: Project): string {
   const summary = html`<div class="zv-edit-summary">${cell(EDITING_PANEL_TEXT.finalLength, html`<span data-zv-final="${project.id}" dir="ltr">${finalLengthText(project)}</span>`)}${cell('ددلاین', deadlineText(project.due))}${cell('قدم‌های تدوین', `${fa(done)} / ${fa(steps.length)}`)}${cell('مدت زمان کار', html`<span data-zv-project-work="${project.id}">${zvWorkMinutes(ZVWork.total(own, undefined, project.id))}</span>`)}</div>`;
   const plan = html`<details class="zv-edit-fold"><summary>سایر اطلاعات تدوین</summary>${planForm(project)}</details>`;
   const past = html`<details class="zv-edit-fold"><summary>سابقهٔ کار پروژه</summary><div data-zv-project-history="${project.id}">${raw(zvWorkHistory(history))}</div></details>`;
-  return html`<section class="card zv-work-editing" data-zv-editing="${project.id}">${summary}${timerRow(project)}${plan}${past}</section>`.toString();
+  return html`<section class="card zv-work-editing" data-zv-editing="${project.id}">${raw(editingPanelNeighbours.resolvePanel(project))}${summary}${timerRow(project)}${plan}${past}</section>`.toString();
 }
 
 /** Saves the final length; a part that is not a whole number of zero or more writes nothing. */

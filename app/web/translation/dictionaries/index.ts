@@ -9,6 +9,7 @@ import { appearancePhrases } from './appearance';
 import { chromePhrases } from './chrome';
 import { contextSheetPhrases } from './context-sheet';
 import { corePhrases } from './core';
+import { davinciPhrases } from './davinci';
 import { displayOptionsPhrases } from './display-options';
 export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
@@ -61,6 +62,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   workTimePhrases,
   workViewsPhrases,
   bridgePhrases,
+  davinciPhrases,
   translationPhrases,
   pageWorkspacesPhrases,
   contextSheetPhrases,
