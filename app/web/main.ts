@@ -271,6 +271,8 @@ import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
 import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from './translation';
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
+import { decorateDietAccess } from './health/diet/install';
+import { dietForDate } from './health/diet/history';
 import { today } from './core/calendar/dates';
 
 /**
@@ -592,6 +594,8 @@ export const MAIN_INIT: Step[] = [
   ['health diary', () => {
     initHealthModule();
     healthNeighbours.isEN = () => translation.isEN();
+    healthNeighbours.zorvDietForDate = (day) => dietForDate(changeRoad.store.S?.healthProfile, day);
+    hubNeighbours.zorvDecorateDietAccess = () => decorateDietAccess();
     healthNeighbours.hasAssistant = () => true;
     healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
     phoneNeighbours.dietTargets = (day) => ({ carbs: changeRoad.store.S ? dietTargets(changeRoad.store.S, day || today()).carbs : 0 });

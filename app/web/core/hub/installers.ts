@@ -25,6 +25,7 @@ import { workspacePackHubLayer } from '../../projects/pack/install-order';
 import { visualCardsHubLayer } from '../../projects/visual-cards/install';
 import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panel-actions';
 import { zv5Install } from '../../translation';
+import { zorvInstallDietPlans, zorvInstallHealthEditing } from '../../health/diet/install';
 import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
@@ -41,8 +42,8 @@ export const INSTALLERS: readonly Installer[] = [
   // 8 zorvInstallActivityDelete (today and the day programme)
   // 9 zorvInstallGearFormLayout (projects)
   // 10 zorvInstallWeightProgress (health)
-  // 11 zorvInstallDietPlans (health)
-  // 12 zorvInstallHealthEditing (health)
+  ['zorvInstallDietPlans', zorvInstallDietPlans],
+  ['zorvInstallHealthEditing', zorvInstallHealthEditing],
   // 13 zorvInstallFoodGrams (health)
   ['zorvInstallGlobalTimer', zorvInstallGlobalTimer],
   ['zorvInstallSubtasks', zorvInstallSubtasks],
