@@ -273,6 +273,7 @@ import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from '
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
 import { decorateDietAccess } from './health/diet/install';
 import { dietForDate } from './health/diet/history';
+import { decorateWeightProgress } from './health/weight/install';
 import { today } from './core/calendar/dates';
 
 /**
@@ -596,6 +597,7 @@ export const MAIN_INIT: Step[] = [
     healthNeighbours.isEN = () => translation.isEN();
     healthNeighbours.zorvDietForDate = (day) => dietForDate(changeRoad.store.S?.healthProfile, day);
     hubNeighbours.zorvDecorateDietAccess = () => decorateDietAccess();
+    hubNeighbours.zorvDecorateWeightProgress = () => decorateWeightProgress();
     healthNeighbours.hasAssistant = () => true;
     healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
     phoneNeighbours.dietTargets = (day) => ({ carbs: changeRoad.store.S ? dietTargets(changeRoad.store.S, day || today()).carbs : 0 });

@@ -26,6 +26,7 @@ import { visualCardsHubLayer } from '../../projects/visual-cards/install';
 import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panel-actions';
 import { zv5Install } from '../../translation';
 import { zorvInstallDietPlans, zorvInstallHealthEditing } from '../../health/diet/install';
+import { zorvInstallWeightProgress } from '../../health/weight/install';
 import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
@@ -41,7 +42,7 @@ export const INSTALLERS: readonly Installer[] = [
   ['zorvInstallQuickFinance', zorvInstallQuickFinance],
   // 8 zorvInstallActivityDelete (today and the day programme)
   // 9 zorvInstallGearFormLayout (projects)
-  // 10 zorvInstallWeightProgress (health)
+  ['zorvInstallWeightProgress', zorvInstallWeightProgress],
   ['zorvInstallDietPlans', zorvInstallDietPlans],
   ['zorvInstallHealthEditing', zorvInstallHealthEditing],
   // 13 zorvInstallFoodGrams (health)
