@@ -8,7 +8,7 @@ import { initHealthModule } from '../install';
 import { healthNeighbours } from '../records/neighbours';
 import { dietTargets } from '../records/targets';
 import { renderHealth } from '../view/health-view';
-import { decorateDietAccess } from './catalog';
+import { decorateDietAccess, dietDrawer } from './catalog';
 import { dietForDate, dietHistory, dietPlans, type SavedDiet } from './history';
 import { zorvInstallDietPlans, zorvInstallHealthEditing } from './install';
 
@@ -118,6 +118,20 @@ describe('diet programmes', () => {
     submit(fill(form(), { title: 'من', ...values }));
     expect(errorLine()).toBe(message);
     expect(top().querySelector('.diet-review-ok')).toBeNull();
+  });
+
+  it('escapes the diet title, meals and note in the list, the drawer and their attributes', () => {
+    const hostile = '<img src=x onerror="alert(1)">';
+    act('zorv:dietNew');
+    submit(fill(form(), { title: hostile, carbMode: 'custom', carbs: '90', breakfast: hostile, note: hostile }));
+    click(top().querySelector('.diet-review-ok'));
+    const list = document.querySelector('.diet-list-sheet')!;
+    expect(list.querySelector('img')).toBeNull();
+    expect(list.querySelector('.diet-saved [data-a="zorv:dietEdit"]')!.getAttribute('aria-label')).toBe(`ویرایش ${hostile}`);
+    expect(list.textContent).toContain(hostile);
+    const drawer = document.createElement('div');
+    drawer.innerHTML = dietDrawer().toString();
+    expect(drawer.querySelector('img')).toBeNull();
   });
 
   it('stores a computed protein as null when there is no estimate', () => {
