@@ -272,7 +272,6 @@ import { libraryNeighbours } from './projects/library/neighbours';
 import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from './translation';
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
 import { decorateDietAccess } from './health/diet/install';
-import { dietForDate } from './health/diet/history';
 import { decorateWeightProgress } from './health/weight/install';
 import { today } from './core/calendar/dates';
 
@@ -595,7 +594,6 @@ export const MAIN_INIT: Step[] = [
   ['health diary', () => {
     initHealthModule();
     healthNeighbours.isEN = () => translation.isEN();
-    healthNeighbours.zorvDietForDate = (day) => dietForDate(changeRoad.store.S?.healthProfile, day);
     hubNeighbours.zorvDecorateDietAccess = () => decorateDietAccess();
     hubNeighbours.zorvDecorateWeightProgress = () => decorateWeightProgress();
     healthNeighbours.hasAssistant = () => true;

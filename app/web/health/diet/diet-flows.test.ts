@@ -5,11 +5,10 @@ import type { AppState } from '../../core/state/app-state';
 import { uiKit } from '../../core/ui/ui-kit';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { initHealthModule } from '../install';
-import { healthNeighbours } from '../records/neighbours';
 import { dietTargets } from '../records/targets';
 import { renderHealth } from '../view/health-view';
 import { decorateDietAccess, dietDrawer } from './catalog';
-import { dietForDate, dietHistory, dietPlans, type SavedDiet } from './history';
+import { dietHistory, dietPlans, type SavedDiet } from './history';
 import { zorvInstallDietPlans, zorvInstallHealthEditing } from './install';
 
 const currentState = sheetTestPage(() => {
@@ -26,7 +25,6 @@ beforeEach(() => {
   state = currentState();
   changeRoad.store.filters = {};
   changeRoad.store.view = 'health';
-  healthNeighbours.zorvDietForDate = (day) => dietForDate(changeRoad.store.S?.healthProfile, day);
   Object.assign(state.healthProfile, { sex: 'male', age: 30, height: 175, activity: 1.375, goalWeight: 70, setup: true });
   state.weights.push({ id: 'w', date: yesterday(), kg: 80 });
   toasts = [];
