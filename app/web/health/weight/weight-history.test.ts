@@ -121,4 +121,13 @@ describe('progress photos', () => {
     const slots = [...document.querySelectorAll('.weight-history-sheet .wh-picture')].map((button) => (button as HTMLElement).dataset.id);
     expect(slots).toEqual(['m1', 'm2']);
   });
+
+  it('removes a photo record on confirmation and leaves its picture in the media store', async () => {
+    state.healthProfile.weightPhotos = [{ id: 'p1', created: 1, mediaId: 'm1', date: '2026-01-01', stage: 'before', kg: 0, note: '' }];
+    act('zorv:weightPhotoRemove', { id: 'p1' });
+    top().querySelector<HTMLElement>('[data-ask="ok"]')!.click();
+    await vi.waitFor(() => expect(state.healthProfile.weightPhotos).toEqual([]));
+    expect(state.media.map((record) => record.id)).toEqual(['m1', 'm2']);
+    expect(toasts).toContain('عکس از سابقه برداشته شد.');
+  });
 });
