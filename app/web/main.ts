@@ -271,8 +271,8 @@ import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
 import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from './translation';
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
-import { decorateDietAccess } from './health/diet/install';
-import { decorateWeightProgress } from './health/weight/install';
+import { zorvDecorateDietAccess } from './health/diet/install';
+import { zorvDecorateWeightProgress } from './health/weight/install';
 import { today } from './core/calendar/dates';
 
 /**
@@ -594,8 +594,8 @@ export const MAIN_INIT: Step[] = [
   ['health diary', () => {
     initHealthModule();
     healthNeighbours.isEN = () => translation.isEN();
-    hubNeighbours.zorvDecorateDietAccess = () => decorateDietAccess();
-    hubNeighbours.zorvDecorateWeightProgress = () => decorateWeightProgress();
+    hubNeighbours.zorvDecorateDietAccess = () => zorvDecorateDietAccess();
+    hubNeighbours.zorvDecorateWeightProgress = () => zorvDecorateWeightProgress();
     healthNeighbours.hasAssistant = () => true;
     healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
     phoneNeighbours.dietTargets = (day) => ({ carbs: changeRoad.store.S ? dietTargets(changeRoad.store.S, day || today()).carbs : 0 });

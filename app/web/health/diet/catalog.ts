@@ -9,8 +9,8 @@ import { HEALTH_ACTION as A } from '../names';
 import { healthState, profileOf } from '../records/context';
 import { dietTargets } from '../records/targets';
 import { adaLink, foodsHeaderButton } from './diet-sheet';
-import { dietEstimate, dietMacroChart } from './estimate';
-import { dietCurrent, dietPlans, type SavedDiet } from './history';
+import { zorvDietEstimate, zorvDietMacroChart } from './estimate';
+import { zorvDietCurrent, dietPlans, type SavedDiet } from './history';
 import { DIET_ACTION as D } from './names';
 import { dietTemplate, zorvDietTemplates, zorvIranDietFoods } from './templates';
 
@@ -29,12 +29,12 @@ function listSheet(): HTMLElement | null {
 }
 
 /** The catalogue: one card per template with its estimated split, then the free-form diet. */
-export function dietCatalog(): SafeHtml {
+export function zorvDietCatalog(): SafeHtml {
   const state = healthState();
   if (!state) return html``;
   const cards = zorvDietTemplates.map((template) => {
-    const estimate = dietEstimate(state, template.id);
-    return html`<button type="button" class="diet-card" data-a="${D.dietTemplate}" data-template="${template.id}" style="${`--diet-accent:${template.accent}`}">${dietMacroChart(state, estimate, true)}<span class="diet-tag" dir="ltr">${template.tag}</span><b>${template.title}</b><small>${template.description}</small><span class="diet-more">دیدن و تنظیم ${uiKit.icon('left')}</span></button>`;
+    const estimate = zorvDietEstimate(state, template.id);
+    return html`<button type="button" class="diet-card" data-a="${D.dietTemplate}" data-template="${template.id}" style="${`--diet-accent:${template.accent}`}">${zorvDietMacroChart(state, estimate, true)}<span class="diet-tag" dir="ltr">${template.tag}</span><b>${template.title}</b><small>${template.description}</small><span class="diet-more">دیدن و تنظیم ${uiKit.icon('left')}</span></button>`;
   });
   return html`<div class="diet-catalog">${cards}</div><button type="button" class="btn diet-own" data-a="${D.dietNew}">${uiKit.icon('plus')} رژیم دلخواه خودم</button>`;
 }
@@ -60,22 +60,22 @@ function savedCard(diet: SavedDiet, currentId: string): SafeHtml {
     ? html`<details class="diet-fold"><summary>وعده‌ها</summary>${meals.map(([name, label]) => html`<p><b>${label}</b> <span class="zorv-user-text">${String(diet.meals[name])}</span></p>`)}</details>`
     : '';
   const note = diet.note ? html`<p class="hint zorv-user-text">${diet.note}</p>` : '';
-  return html`<section class="card diet-saved" data-id="${diet.id}"><div class="card-head"><div><b class="zorv-user-text">${diet.title}</b><small class="muted">${numbers.join(' · ')}</small></div><button type="button" class="icon-btn sm" data-a="${D.dietEdit}" data-id="${diet.id}" aria-label="${`ویرایش ${diet.title}`}">${uiKit.icon('edit')}</button>${apply}</div>${fold}${dietMacroChart(state, diet)}${note}</section>`;
+  return html`<section class="card diet-saved" data-id="${diet.id}"><div class="card-head"><div><b class="zorv-user-text">${diet.title}</b><small class="muted">${numbers.join(' · ')}</small></div><button type="button" class="icon-btn sm" data-a="${D.dietEdit}" data-id="${diet.id}" aria-label="${`ویرایش ${diet.title}`}">${uiKit.icon('edit')}</button>${apply}</div>${fold}${zorvDietMacroChart(state, diet)}${note}</section>`;
 }
 
 /** The diet list sheet's body: the diet in force, the two tabs and the tab's content. */
-export function dietListBody(): SafeHtml {
+export function zorvDietListBody(): SafeHtml {
   const state = healthState();
   if (!state) return html``;
   const profile = profileOf(state);
   const targets = dietTargets(state, today());
-  const current = dietCurrent(profile);
+  const current = zorvDietCurrent(profile);
   const name = current ? html`<b class="zorv-user-text">${current.title}</b>` : html`<b>${targets.plan.label}</b>`;
   const scope = dietScope();
   const tab = (id: string, label: string) =>
     html`<button type="button" class="${`tab${scope === id ? ' active' : ''}`}" role="tab" aria-selected="${scope === id ? 'true' : 'false'}" data-a="${D.dietScope}" data-scope="${id}">${label}</button>`;
   let content: SafeHtml;
-  if (scope === 'catalog') content = dietCatalog();
+  if (scope === 'catalog') content = zorvDietCatalog();
   else {
     const plans = dietPlans(profile);
     const cards = plans.length ? html`${plans.map((diet) => savedCard(diet, current?.dietId ?? ''))}` : html`<p class="muted">رژیمت را با سهم‌ها و وعده‌های دلخواه خودت بساز.</p>`;
@@ -87,28 +87,28 @@ export function dietListBody(): SafeHtml {
 export function refreshDietList(): void {
   const sheet = listSheet();
   const body = sheet?.querySelector<HTMLElement>('.modal-body');
-  if (body) body.innerHTML = dietListBody().toString();
+  if (body) body.innerHTML = zorvDietListBody().toString();
 }
 
-export function openDietList(): void {
+export function zorvOpenDietList(): void {
   if (listSheet()) {
     refreshDietList();
     return;
   }
-  uiKit.openModal({ title: html`${uiKit.icon('food')} رژیم‌های من`, body: dietListBody(), wide: true, cls: `sheet ${LIST_CLASS}` });
+  uiKit.openModal({ title: html`${uiKit.icon('food')} رژیم‌های من`, body: zorvDietListBody(), wide: true, cls: `sheet ${LIST_CLASS}` });
 }
 
 /** The information sheet of a template; an unknown id opens nothing. */
-export function dietTemplateInfo(id: string): HTMLElement | null {
+export function zorvDietTemplateInfo(id: string): HTMLElement | null {
   const state = healthState();
   const template = dietTemplate(id);
   if (!state || !template) return null;
-  const body = html`<div class="diet-band" style="${`--diet-accent:${template.accent}`}">${dietMacroChart(state, dietEstimate(state, template.id))}<span class="diet-tag" dir="ltr">${template.tag}</span></div><p>${template.description}</p><h3>این الگو چه شکلی است؟</h3><p>${template.foods}</p><p class="hint">اعداد، هدف ثبت و پیگیری‌اند. برای تعیین رژیم مناسب، به‌ویژه کتو یا هنگام مصرف داروهای دیابت، با متخصص هماهنگ کن.</p>${adaLink()}<div class="modal-actions"><span class="spacer"></span><button type="button" class="btn primary" data-a="${D.dietTemplateSetup}" data-template="${template.id}">تنظیم برای من</button></div>`;
+  const body = html`<div class="diet-band" style="${`--diet-accent:${template.accent}`}">${zorvDietMacroChart(state, zorvDietEstimate(state, template.id))}<span class="diet-tag" dir="ltr">${template.tag}</span></div><p>${template.description}</p><h3>این الگو چه شکلی است؟</h3><p>${template.foods}</p><p class="hint">اعداد، هدف ثبت و پیگیری‌اند. برای تعیین رژیم مناسب، به‌ویژه کتو یا هنگام مصرف داروهای دیابت، با متخصص هماهنگ کن.</p>${adaLink()}<div class="modal-actions"><span class="spacer"></span><button type="button" class="btn primary" data-a="${D.dietTemplateSetup}" data-template="${template.id}">تنظیم برای من</button></div>`;
   return uiKit.openModal({ title: template.title, body, cls: 'sheet diet-template-sheet', onMount: (backdrop) => foodsHeaderButton(backdrop, template.id) });
 }
 
 /** The suggested Iranian meals of a template; a diet without one gets the Mediterranean ideas. */
-export function dietFoods(id: string): HTMLElement {
+export function zorvDietFoods(id: string): HTMLElement {
   const template = dietTemplate(id);
   const rows = zorvIranDietFoods[template?.id ?? 'mediterranean'] ?? [];
   const body = html`<p class="hint">ایده‌های غذایی ایرانی؛ سهم هر غذا را با هدف روزانهٔ خودت هماهنگ کن. مقدار کربوهیدرات، پروتئین و چربی به مواد اولیه و اندازهٔ وعده بستگی دارد.</p>${rows.map((row) => html`<div class="diet-idea"><small>${row.meal}</small><h4>${row.dish}</h4><p>${row.note}</p></div>`)}`;
@@ -116,16 +116,16 @@ export function dietFoods(id: string): HTMLElement {
 }
 
 /** A card of the user's diets for a panel workspace of the health page. */
-export function dietDrawer(): SafeHtml {
+export function zorvDietDrawer(): SafeHtml {
   const state = healthState();
   if (!state) return html``;
   const profile = profileOf(state);
-  const currentId = dietCurrent(profile)?.dietId ?? '';
+  const currentId = zorvDietCurrent(profile)?.dietId ?? '';
   const plans = dietPlans(profile);
   const rows = plans.length
     ? html`${plans.map(
         (diet) =>
-          html`<div class="diet-drawer-row"><button type="button" class="meal-main" data-a="${D.dietEdit}" data-id="${diet.id}"><b class="zorv-user-text">${diet.title}</b><small>${diet.id === currentId ? 'رژیم فعال' : 'ذخیره‌شده'}</small></button><button type="button" class="icon-btn sm" data-a="${D.dietFoods}" data-template="${diet.templateId ?? ''}" aria-label="${`غذاهای پیشنهادی ${diet.title}`}" title="غذاهای پیشنهادی">${uiKit.icon('food')}</button>${dietMacroChart(state, diet, true)}</div>`,
+          html`<div class="diet-drawer-row"><button type="button" class="meal-main" data-a="${D.dietEdit}" data-id="${diet.id}"><b class="zorv-user-text">${diet.title}</b><small>${diet.id === currentId ? 'رژیم فعال' : 'ذخیره‌شده'}</small></button><button type="button" class="icon-btn sm" data-a="${D.dietFoods}" data-template="${diet.templateId ?? ''}" aria-label="${`غذاهای پیشنهادی ${diet.title}`}" title="غذاهای پیشنهادی">${uiKit.icon('food')}</button>${zorvDietMacroChart(state, diet, true)}</div>`,
       )}`
     : html`<p class="muted">رژیمت را انتخاب کن تا اینجا در دسترس باشد.</p>`;
   return html`<section class="card diet-drawer" data-panel-title="رژیم‌های من"><button type="button" class="btn sm" data-a="${D.diets}">انتخاب یا ساخت رژیم</button>${rows}</section>`;
@@ -141,7 +141,7 @@ function makeButton(action: string, label: string, iconName: string, cls: string
 }
 
 /** Adds the diet, profile and budget buttons once each; finds its own earlier work by class. */
-export function decorateDietAccess(): void {
+export function zorvDecorateDietAccess(): void {
   if (changeRoad.store.view !== 'health') return;
   for (const card of document.querySelectorAll<HTMLElement>('.carb-dash')) {
     const head = card.querySelector<HTMLElement>('.cd-head');

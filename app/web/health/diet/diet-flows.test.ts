@@ -7,7 +7,7 @@ import { sheetTestPage } from '../../today/sheet-test-page';
 import { initHealthModule } from '../install';
 import { dietTargets } from '../records/targets';
 import { renderHealth } from '../view/health-view';
-import { decorateDietAccess, dietDrawer } from './catalog';
+import { zorvDecorateDietAccess, zorvDietDrawer } from './catalog';
 import { dietHistory, dietPlans, type SavedDiet } from './history';
 import { zorvInstallDietPlans, zorvInstallHealthEditing } from './install';
 
@@ -128,7 +128,7 @@ describe('diet programmes', () => {
     expect(list.querySelector('.diet-saved [data-a="zorv:dietEdit"]')!.getAttribute('aria-label')).toBe(`ویرایش ${hostile}`);
     expect(list.textContent).toContain(hostile);
     const drawer = document.createElement('div');
-    drawer.innerHTML = dietDrawer().toString();
+    drawer.innerHTML = zorvDietDrawer().toString();
     expect(drawer.querySelector('img')).toBeNull();
   });
 
@@ -191,8 +191,8 @@ describe('profile checks and the carbohydrate budget', () => {
   it('leaves one of each access button after many repaints', () => {
     for (let round = 0; round < 4; round++) {
       changeRoad.repaint();
-      decorateDietAccess();
-      decorateDietAccess();
+      zorvDecorateDietAccess();
+      zorvDecorateDietAccess();
     }
     expect(document.querySelectorAll('.carb-dash .diet-access')).toHaveLength(1);
     expect(document.querySelectorAll('.carb-dash .diet-access-row')).toHaveLength(1);

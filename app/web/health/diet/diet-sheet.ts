@@ -7,8 +7,8 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { HEALTH_ACTION as A } from '../names';
 import { healthState, profileOf } from '../records/context';
 import { dietTargets } from '../records/targets';
-import { dietEstimate, dietMacroChart, zorvDietNumber, type DietEstimate } from './estimate';
-import { applyDiet, dietCurrent, dietPlans, type SavedDiet } from './history';
+import { zorvDietEstimate, zorvDietMacroChart, zorvDietNumber, type DietEstimate } from './estimate';
+import { applyDiet, zorvDietCurrent, dietPlans, type SavedDiet } from './history';
 import { DIET_ACTION as D, DIET_FORM as DF } from './names';
 import { ADA_ADDRESS, dietTemplate, zorvDietTemplates } from './templates';
 
@@ -86,14 +86,14 @@ function modeOf(form: HTMLFormElement, name: string): string {
 }
 
 /** Brings the sheet's carbohydrate field, estimate and method lines, profile button and chart up to date. */
-export function dietRefreshEstimate(form: HTMLFormElement): DietEstimate | null {
+export function zorvDietRefreshEstimate(form: HTMLFormElement): DietEstimate | null {
   const state = healthState();
   if (!state) return null;
   const value = (name: string): string => control(form, name)?.value ?? '';
   const cal = zorvDietNumber(value('cal'), true);
   const goalWeight = zorvDietNumber(value('goalWeight'), true);
   const templateId = value('templateId');
-  const estimate = dietEstimate(state, templateId, { cal, goalWeight });
+  const estimate = zorvDietEstimate(state, templateId, { cal, goalWeight });
   const auto = modeOf(form, 'carbMode') === 'auto';
   const carbs = control(form, 'carbs');
   if (carbs) {
@@ -128,13 +128,13 @@ export function dietRefreshEstimate(form: HTMLFormElement): DietEstimate | null 
     const calories = cal || estimate?.cal || targets.cal;
     const fatText = value('fat').trim();
     const fat = fatText ? zorvDietNumber(fatText) : Math.max(0, (calories - 4 * carbohydrate - 4 * protein) / 9);
-    chart.innerHTML = dietMacroChart(state, { carbs: carbohydrate, protein, fat, cal: calories }).toString();
+    chart.innerHTML = zorvDietMacroChart(state, { carbs: carbohydrate, protein, fat, cal: calories }).toString();
   }
   return estimate;
 }
 
 /** Opens the diet sheet of a saved diet, or a new one preset to a template. */
-export function dietForm(id = '', templateId = ''): HTMLElement | null {
+export function zorvDietForm(id = '', templateId = ''): HTMLElement | null {
   const state = healthState();
   if (!state) return null;
   const profile = profileOf(state);
@@ -142,7 +142,7 @@ export function dietForm(id = '', templateId = ''): HTMLElement | null {
   if (id && !diet) return null;
   const template = dietTemplate(diet ? diet.templateId : templateId) ?? (diet ? undefined : dietTemplate(templateId));
   const auto = diet ? diet.carbMode === 'auto' : true;
-  const current = dietCurrent(profile);
+  const current = zorvDietCurrent(profile);
   const activate = !diet || (current?.dietId === diet.id && !!diet.id);
   const { field, input, numInput, textarea } = uiKit;
   const radio = (value: string, checked: boolean, label: string) =>
@@ -176,12 +176,12 @@ ${field('وزن هدف (کیلو، اختیاری)', numInput('goalWeight', goal
       const watched = new Set(['carbMode', 'cal', 'goalWeight', 'carbs', 'protein', 'fat']);
       const typed = new Set(['cal', 'goalWeight', 'carbs', 'protein', 'fat']);
       form.addEventListener('change', (event) => {
-        if (watched.has((event.target as HTMLInputElement).name)) dietRefreshEstimate(form);
+        if (watched.has((event.target as HTMLInputElement).name)) zorvDietRefreshEstimate(form);
       });
       form.addEventListener('input', (event) => {
-        if (typed.has((event.target as HTMLInputElement).name)) dietRefreshEstimate(form);
+        if (typed.has((event.target as HTMLInputElement).name)) zorvDietRefreshEstimate(form);
       });
-      dietRefreshEstimate(form);
+      zorvDietRefreshEstimate(form);
     },
   });
 }
@@ -211,7 +211,7 @@ export function checkDiet(form: HTMLFormElement, data: FormData): CheckedDiet | 
   if (!state) return DIET_MESSAGES.badShares;
   const templateId = text(data, 'templateId');
   const auto = text(data, 'carbMode') === 'auto';
-  const estimate = dietEstimate(state, templateId, { cal: zorvDietNumber(text(data, 'cal'), true), goalWeight: zorvDietNumber(text(data, 'goalWeight'), true) });
+  const estimate = zorvDietEstimate(state, templateId, { cal: zorvDietNumber(text(data, 'cal'), true), goalWeight: zorvDietNumber(text(data, 'goalWeight'), true) });
   let carbsText = text(data, 'carbs');
   let calText = text(data, 'cal');
   let proteinText = text(data, 'protein');
@@ -303,12 +303,12 @@ export function storeDiet(form: HTMLFormElement, values: CheckedDiet): void {
 }
 
 /** The review of a checked diet: confirming stores it while its sheet is still open. */
-export function dietReview(form: HTMLFormElement, values: CheckedDiet): HTMLElement | null {
+export function zorvDietReview(form: HTMLFormElement, values: CheckedDiet): HTMLElement | null {
   const state = healthState();
   if (!state) return null;
   const goalWeight = values.goalWeight || Number(profileOf(state).goalWeight) || 0;
   const targets = dietTargets(state, today(), { plan: 'custom', carbGoal: values.carbs, calGoal: values.cal, proteinGoal: values.protein, goalWeight });
-  const chart = dietMacroChart(state, { carbs: values.carbs, protein: targets.protein, cal: targets.cal, fat: values.fat });
+  const chart = zorvDietMacroChart(state, { carbs: values.carbs, protein: targets.protein, cal: targets.cal, fat: values.fat });
   const goal = values.goalWeight ? html`<div><small>وزن هدف</small><b>${fa(values.goalWeight)} کیلو</b></div>` : '';
   const body = html`<div class="diet-review"><div class="diet-review-head"><small>رژیم انتخاب‌شده</small><b class="zorv-user-text">${values.title}</b><p class="hint">${values.activate ? 'پس از تأیید، از امروز فعال می‌شود.' : 'پس از تأیید، در رژیم‌های من ذخیره می‌شود.'}</p></div>${chart}<div class="diet-review-grid"><div><small>کربوهیدرات</small><b>${fa(values.carbs)} گرم</b></div><div><small>کالری</small><b>${fa(targets.cal)}</b></div><div><small>پروتئین</small><b>${fa(targets.protein)} گرم</b></div>${goal}</div>
 <div class="modal-actions"><span class="spacer"></span><button type="button" class="btn ghost diet-review-back">اصلاح مقدارها</button><button type="button" class="btn primary diet-review-ok">${uiKit.icon('plus')} تأیید رژیم</button></div></div>`;
@@ -338,5 +338,5 @@ export function saveDiet(form: HTMLFormElement, data: FormData): void {
     return;
   }
   form.querySelector<HTMLElement>('.form-error')?.setAttribute('hidden', '');
-  dietReview(form, checked);
+  zorvDietReview(form, checked);
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { today } from '../../core/calendar/dates';
 import { blank, type AppState } from '../../core/state/app-state';
 import { healthNeighbours } from '../records/neighbours';
-import { dietEstimate, dietMacroChart, dietMacroMetrics, zorvDietNumber } from './estimate';
+import { zorvDietEstimate, zorvDietMacroChart, zorvDietMacroMetrics, zorvDietNumber } from './estimate';
 
 let state: AppState;
 
@@ -44,15 +44,15 @@ describe('the template estimate', () => {
     ['dash', 261, 86, 56.9, [55, 18, 27]],
     ['', 238, 95, 63.1, [50, 20, 30]],
   ])('gives the worked figures for %j', (template, carbs, protein, fat, shares) => {
-    const estimate = dietEstimate(man(), template)!;
+    const estimate = zorvDietEstimate(man(), template)!;
     expect(estimate).toMatchObject({ cal: 1900, carbs, protein, fat, weight: 80, goal: 70 });
-    expect(dietMacroMetrics(state, estimate)!.percent.map(Math.round)).toEqual(shares);
+    expect(zorvDietMacroMetrics(state, estimate)!.percent.map(Math.round)).toEqual(shares);
   });
 
   it('follows a calorie override, never gives under 1 g and rounds halves up', () => {
-    expect(dietEstimate(man(), 'keto', { cal: 1000 })).toMatchObject({ carbs: 13, protein: 63, fat: 77.3 });
-    expect(dietEstimate(man(), 'keto', { cal: 10 })!.carbs).toBe(1);
-    expect(dietEstimate(man(), 'keto', { cal: Number.NaN })!.cal).toBe(1900);
+    expect(zorvDietEstimate(man(), 'keto', { cal: 1000 })).toMatchObject({ carbs: 13, protein: 63, fat: 77.3 });
+    expect(zorvDietEstimate(man(), 'keto', { cal: 10 })!.carbs).toBe(1);
+    expect(zorvDietEstimate(man(), 'keto', { cal: Number.NaN })!.cal).toBe(1900);
   });
 
   it.each([
@@ -64,31 +64,31 @@ describe('the template estimate', () => {
   ])('gives none for %s', (_name, fields, weighed) => {
     Object.assign(state.healthProfile, { sex: 'male', age: 30, height: 175, activity: 1.375, ...fields });
     if (weighed) state.weights.push({ id: 'w', date: today(), kg: 80 });
-    expect(dietEstimate(state, 'keto')).toBeNull();
+    expect(zorvDietEstimate(state, 'keto')).toBeNull();
   });
 
   it('refuses a typed goal of 20 although the profile goal is valid', () => {
-    expect(dietEstimate(man(), 'keto', { goalWeight: 20 })).toBeNull();
+    expect(zorvDietEstimate(man(), 'keto', { goalWeight: 20 })).toBeNull();
   });
 });
 
 describe('macro figures and the chart', () => {
   it('keeps a protein of 0 but fills an absent one from the day target', () => {
     man();
-    expect(dietMacroMetrics(state, { carbs: 100, protein: 0, cal: 1800 })!.percent[1]).toBe(0);
-    expect(dietMacroMetrics(state, { carbs: 100, cal: 1800 })!.protein).toBe(112);
+    expect(zorvDietMacroMetrics(state, { carbs: 100, protein: 0, cal: 1800 })!.percent[1]).toBe(0);
+    expect(zorvDietMacroMetrics(state, { carbs: 100, cal: 1800 })!.protein).toBe(112);
   });
 
   it('refuses negative or empty splits and draws the empty block for them', () => {
     man();
-    expect(dietMacroMetrics(state, { carbs: -1, protein: 10, fat: 10, cal: 100 })).toBeNull();
-    expect(dietMacroMetrics(state, { carbs: 0, protein: 0, fat: 0, cal: 100 })).toBeNull();
-    expect(dietMacroChart(state, null).toString()).toContain('با تکمیل مشخصات');
+    expect(zorvDietMacroMetrics(state, { carbs: -1, protein: 10, fat: 10, cal: 100 })).toBeNull();
+    expect(zorvDietMacroMetrics(state, { carbs: 0, protein: 0, fat: 0, cal: 100 })).toBeNull();
+    expect(zorvDietMacroChart(state, null).toString()).toContain('با تکمیل مشخصات');
   });
 
   it('draws a full ring when the macros exceed the calories', () => {
     man();
-    const markup = dietMacroChart(state, { carbs: 400, protein: 200, fat: 100, cal: 1000 }).toString();
+    const markup = zorvDietMacroChart(state, { carbs: 400, protein: 200, fat: 100, cal: 1000 }).toString();
     const dashes = [...markup.matchAll(/stroke-dasharray="([\d.]+) /g)].map((match) => Number(match[1]));
     expect(dashes.reduce((sum, length) => sum + length, 0)).toBeCloseTo(276.46, 1);
   });

@@ -63,7 +63,7 @@ const finite = (value: unknown): number => {
 const round1 = (value: number): number => Math.round(value * 10) / 10;
 
 /** The starting estimate of a template from today's body figures, or null when one is out of bounds. */
-export function dietEstimate(state: AppState, templateId = '', options: EstimateOptions = {}): DietEstimate | null {
+export function zorvDietEstimate(state: AppState, templateId = '', options: EstimateOptions = {}): DietEstimate | null {
   const profile = ensureHealthProfile(state);
   const day = today();
   const weight = weightOn(state, day);
@@ -110,7 +110,7 @@ export interface MacroFigures {
 const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
 
 /** Grams, energies and energy shares of a diet, or null when its figures make no valid split. */
-export function dietMacroMetrics(state: AppState, diet: MacroFigures | null | undefined): MacroMetrics | null {
+export function zorvDietMacroMetrics(state: AppState, diet: MacroFigures | null | undefined): MacroMetrics | null {
   if (!diet) return null;
   const goalWeight = finite(diet.goalWeight) || finite(ensureHealthProfile(state).goalWeight) || 0;
   const targets = dietTargets(state, today(), { calGoal: finite(diet.cal), goalWeight });
@@ -136,8 +136,8 @@ export const MACROS = [
 const CIRCUMFERENCE = 276.46;
 
 /** The ring and legend of a macro split; figures without `percent` are worked out first. */
-export function dietMacroChart(state: AppState, figures: MacroFigures | MacroMetrics | null | undefined, compact = false): SafeHtml {
-  const metrics = figures && Array.isArray((figures as MacroMetrics).percent) ? (figures as MacroMetrics) : dietMacroMetrics(state, figures);
+export function zorvDietMacroChart(state: AppState, figures: MacroFigures | MacroMetrics | null | undefined, compact = false): SafeHtml {
+  const metrics = figures && Array.isArray((figures as MacroMetrics).percent) ? (figures as MacroMetrics) : zorvDietMacroMetrics(state, figures);
   const cls = compact ? 'diet-macro compact' : 'diet-macro';
   if (!metrics) return html`<div class="${`${cls} empty`}"><p class="muted">با تکمیل مشخصات، مقدارها محاسبه می‌شوند.</p></div>`;
   let offset = 0;

@@ -9,9 +9,9 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { HEALTH_ACTION as A } from '../names';
 import { healthState, profileOf } from '../records/context';
 import { dietTargets } from '../records/targets';
-import { dietForm, dietRefreshEstimate, showFormError } from './diet-sheet';
-import { dietEstimate, zorvDietNumber } from './estimate';
-import { dietCurrent, dietPlans, dietRemember, type DietConfig } from './history';
+import { zorvDietForm, zorvDietRefreshEstimate, showFormError } from './diet-sheet';
+import { zorvDietEstimate, zorvDietNumber } from './estimate';
+import { zorvDietCurrent, dietPlans, zorvDietRemember, type DietConfig } from './history';
 import { DIET_FORM as DF } from './names';
 
 export const EDITING_MESSAGES = {
@@ -103,14 +103,14 @@ function returnToHeld(): void {
   if (!back) return;
   let form = document.querySelector<HTMLFormElement>(`#modalRoot form[data-form="${back.name}"]`);
   if (!form) {
-    if (back.name === DF.diet) dietForm(back.id, back.templateId);
+    if (back.name === DF.diet) zorvDietForm(back.id, back.templateId);
     else openCarbBudget();
     form = document.querySelector<HTMLFormElement>(`#modalRoot form[data-form="${back.name}"]`);
   }
   if (!form) return;
   writeBack(form, back.fields);
-  if (back.name === DF.diet) dietRefreshEstimate(form);
-  else refreshCarbBudget(form);
+  if (back.name === DF.diet) zorvDietRefreshEstimate(form);
+  else zorvRefreshCarbBudget(form);
 }
 
 /** The outermost save of the profile: refuses figures the estimate cannot use, then returns the user. */
@@ -127,8 +127,8 @@ export function profileFormWrapper(previous: FormHandler): FormHandler {
       profileOf(state).weight = lenient(data.get('weight'));
       void changeRoad.commitChange();
     }
-    for (const open of document.querySelectorAll<HTMLFormElement>(`#modalRoot form[data-form="${DF.diet}"]`)) dietRefreshEstimate(open);
-    for (const open of document.querySelectorAll<HTMLFormElement>(`#modalRoot form[data-form="${DF.carbBudget}"]`)) refreshCarbBudget(open);
+    for (const open of document.querySelectorAll<HTMLFormElement>(`#modalRoot form[data-form="${DF.diet}"]`)) zorvDietRefreshEstimate(open);
+    for (const open of document.querySelectorAll<HTMLFormElement>(`#modalRoot form[data-form="${DF.carbBudget}"]`)) zorvRefreshCarbBudget(open);
     returnToHeld();
     return result;
   };
@@ -139,7 +139,7 @@ function activeDiet() {
   const state = healthState();
   if (!state) return undefined;
   const profile = profileOf(state);
-  const current = dietCurrent(profile);
+  const current = zorvDietCurrent(profile);
   return current?.dietId ? dietPlans(profile).find((diet) => diet.id === current.dietId) : undefined;
 }
 
@@ -147,13 +147,13 @@ function budgetEstimate(form: HTMLFormElement) {
   const state = healthState();
   if (!state) return null;
   const templateId = String((form.elements.namedItem('templateId') as HTMLInputElement | null)?.value ?? '');
-  return dietEstimate(state, templateId, { goalWeight: Number(profileOf(state).goalWeight) || 0 });
+  return zorvDietEstimate(state, templateId, { goalWeight: Number(profileOf(state).goalWeight) || 0 });
 }
 
 const budgetMode = (form: HTMLFormElement): string => form.querySelector<HTMLInputElement>('input[name="mode"]:checked')?.value ?? 'custom';
 
 /** Brings the budget sheet's carbohydrate field and hint up to date with its mode. */
-export function refreshCarbBudget(form: HTMLFormElement): void {
+export function zorvRefreshCarbBudget(form: HTMLFormElement): void {
   const carbs = form.elements.namedItem('carbs') as HTMLInputElement | null;
   const hint = form.querySelector<HTMLElement>('.budget-hint');
   const auto = budgetMode(form) === 'auto';
@@ -190,9 +190,9 @@ ${uiKit.field('کربوهیدرات روزانه (گرم)', uiKit.numInput('carb
       const form = backdrop.querySelector<HTMLFormElement>('form');
       if (!form) return;
       form.addEventListener('change', (event) => {
-        if ((event.target as HTMLInputElement).name === 'mode') refreshCarbBudget(form);
+        if ((event.target as HTMLInputElement).name === 'mode') zorvRefreshCarbBudget(form);
       });
-      refreshCarbBudget(form);
+      zorvRefreshCarbBudget(form);
     },
   });
 }
@@ -222,7 +222,7 @@ export function saveCarbBudget(form: HTMLFormElement, data: FormData): void {
   if (diet) {
     Object.assign(diet, { carbs: config.carbGoal, cal: config.calGoal, protein: config.proteinGoal, fat: config.fatGoal, goalWeight: config.goalWeight, carbMode: auto ? 'auto' : 'custom' });
   }
-  dietRemember(profile, config, diet?.id ?? '', diet?.title ?? BUDGET_TITLE);
+  zorvDietRemember(profile, config, diet?.id ?? '', diet?.title ?? BUDGET_TITLE);
   profile.setup = true;
   uiKit.closeModal();
   void changeRoad.commitChange(EDITING_MESSAGES.budgetSaved);

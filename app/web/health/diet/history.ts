@@ -78,7 +78,7 @@ function entryOn(profile: HealthProfile, day: string): DietHistoryEntry | null {
 }
 
 /** The configuration in force on a day: that day's entry, else the baseline before any, else none. */
-export function dietForDate(profile: HealthProfile | undefined, day: string): Record<string, unknown> {
+export function zorvDietForDate(profile: HealthProfile | undefined, day: string): Record<string, unknown> {
   if (!profile) return {};
   const entry = entryOn(profile, day);
   if (entry) return { ...(entry.config ?? {}) };
@@ -87,12 +87,12 @@ export function dietForDate(profile: HealthProfile | undefined, day: string): Re
 }
 
 /** The diet in force today; an entry dated in the future is not current yet. */
-export function dietCurrent(profile: HealthProfile, day = today()): DietHistoryEntry | null {
+export function zorvDietCurrent(profile: HealthProfile, day = today()): DietHistoryEntry | null {
   return entryOn(profile, day);
 }
 
 /** Records a configuration as today's, in place; the caller saves. */
-export function dietRemember(profile: HealthProfile, config: DietConfig, id = '', title = CUSTOM_TITLE, day = today()): void {
+export function zorvDietRemember(profile: HealthProfile, config: DietConfig, id = '', title = CUSTOM_TITLE, day = today()): void {
   if (!profile.dietBaseline) profile.dietBaseline = profileConfig(profile);
   const kept = dietHistory(profile).filter((entry) => entry.date !== day);
   kept.push({ date: day, dietId: id, title, config: { ...config } });
@@ -120,7 +120,7 @@ export function dietConfigOf(diet: SavedDiet, profile: HealthProfile): DietConfi
 
 /** Applies a saved diet from today, in place; the caller saves. */
 export function applyDiet(profile: HealthProfile, diet: SavedDiet, day = today()): void {
-  dietRemember(profile, dietConfigOf(diet, profile), diet.id, diet.title, day);
+  zorvDietRemember(profile, dietConfigOf(diet, profile), diet.id, diet.title, day);
   profile.setup = true;
   if (finite(diet.goalWeight)) profile.goalWeight = finite(diet.goalWeight);
 }

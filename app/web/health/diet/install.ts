@@ -6,9 +6,9 @@ import { afterSettled, wrapAction, wrapForm } from '../../core/hub/handlers/wrap
 import { uiKit } from '../../core/ui/ui-kit';
 import { HEALTH_ACTION as A, HEALTH_FORM as F } from '../names';
 import { healthState, profileOf } from '../records/context';
-import { decorateDietAccess, decorateProfileSheet, dietFoods, dietTemplateInfo, openDietList, refreshDietList, setDietScope } from './catalog';
-import { applySavedDiet, dietForm, dietListBindings, saveDiet } from './diet-sheet';
-import { dietRemember, CUSTOM_TITLE, dietCurrent, dietHistory, profileConfig, targetKey } from './history';
+import { zorvDecorateDietAccess, decorateProfileSheet, zorvDietFoods, zorvDietTemplateInfo, zorvOpenDietList, refreshDietList, setDietScope } from './catalog';
+import { applySavedDiet, zorvDietForm, dietListBindings, saveDiet } from './diet-sheet';
+import { zorvDietRemember, CUSTOM_TITLE, zorvDietCurrent, dietHistory, profileConfig, targetKey } from './history';
 import { openCarbBudget, profileActionWrapper, profileFormWrapper, saveCarbBudget } from './health-editing';
 import { DIET_ACTION as D, DIET_FORM as DF } from './names';
 import './diet.css';
@@ -23,36 +23,36 @@ function recordProfileChanges(): void {
     if (!state) return previous(form, data);
     const profile = profileOf(state);
     const before = targetKey(profile);
-    const current = dietCurrent(profile);
+    const current = zorvDietCurrent(profile);
     const result = previous(form, data);
     return afterSettled(result, () => {
       if (targetKey(profile) === before || !dietHistory(profile).length) return;
-      dietRemember(profile, profileConfig(profile), current?.dietId ?? '', current?.title ?? CUSTOM_TITLE);
+      zorvDietRemember(profile, profileConfig(profile), current?.dietId ?? '', current?.title ?? CUSTOM_TITLE);
       void changeRoad.commitChange();
     });
   });
 }
 
 export const zorvInstallDietPlans = once(() => {
-  dietListBindings.open = openDietList;
+  dietListBindings.open = zorvOpenDietList;
   dietListBindings.refresh = refreshDietList;
   dietListBindings.isOpen = () => document.querySelector('#modalRoot .diet-list-sheet') !== null;
   dietListBindings.setScope = setDietScope;
   const { act, form } = changeRoad;
-  act(D.dietNew, () => dietForm());
-  act(D.dietEdit, (element) => dietForm(element.dataset.id ?? ''));
+  act(D.dietNew, () => zorvDietForm());
+  act(D.dietEdit, (element) => zorvDietForm(element.dataset.id ?? ''));
   act(D.dietApply, (element) => applySavedDiet(element.dataset.id ?? ''));
-  act(D.diets, () => openDietList());
+  act(D.diets, () => zorvOpenDietList());
   act(D.dietScope, (element) => {
     setDietScope(element.dataset.scope ?? '');
     refreshDietList();
   });
-  act(D.dietTemplate, (element) => dietTemplateInfo(element.dataset.template ?? ''));
+  act(D.dietTemplate, (element) => zorvDietTemplateInfo(element.dataset.template ?? ''));
   act(D.dietTemplateSetup, (element) => {
     uiKit.closeModal();
-    dietForm('', element.dataset.template ?? '');
+    zorvDietForm('', element.dataset.template ?? '');
   });
-  act(D.dietFoods, (element) => dietFoods(element.dataset.template ?? ''));
+  act(D.dietFoods, (element) => zorvDietFoods(element.dataset.template ?? ''));
   form(DF.diet, saveDiet);
   wrapAction(A.profile, DIET_LAYER, (previous) => (element, event) => {
     const result = previous(element, event);
@@ -69,4 +69,4 @@ export const zorvInstallHealthEditing = once(() => {
   changeRoad.form(DF.carbBudget, saveCarbBudget);
 });
 
-export { decorateDietAccess };
+export { zorvDecorateDietAccess };

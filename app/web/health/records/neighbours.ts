@@ -4,13 +4,13 @@ import type { AppState } from '../../core/state/app-state';
 import type { FoodLog } from '../../core/state/records';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
-import { dietForDate } from '../diet/history';
+import { zorvDietForDate } from '../diet/history';
 import { baseFoodTotals, type DayTotals } from './targets';
 
 export const healthNeighbours = {
   /** The diet configuration in force on a day, from the diet history of the held state's profile. */
   zorvDietForDate(day: string): Record<string, unknown> {
-    return dietForDate(changeRoad.store.S?.healthProfile, day);
+    return zorvDietForDate(changeRoad.store.S?.healthProfile, day);
   },
   /** The day's totals; the gram-based food parts replace it with a fuller sum. */
   foodTotals(state: AppState, day: string): DayTotals {

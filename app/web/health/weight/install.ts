@@ -4,9 +4,9 @@ import { once } from '../../core/compose';
 import { wrapForm } from '../../core/hub/handlers/wrap-entry';
 import { HEALTH_FORM as F } from '../names';
 import {
-  decorateWeightProgress,
+  zorvDecorateWeightProgress,
   editWeighing,
-  openWeightHistory,
+  zorvOpenWeightHistory,
   refreshWeightHistory,
   removeWeighing,
   removeWeightPhoto,
@@ -14,24 +14,24 @@ import {
   WEIGHT_ACTION as W,
   WEIGHT_FORM,
   weightFormWrapper,
-  weightPhotoForm,
+  zorvWeightPhotoForm,
 } from './weight-history';
 import './weight.css';
 
 export const zorvInstallWeightProgress = once(() => {
   const { act, form } = changeRoad;
-  act(W.history, (element) => openWeightHistory(element.dataset.tab ?? ''));
+  act(W.history, (element) => zorvOpenWeightHistory(element.dataset.tab ?? ''));
   act(W.historyTab, (element) => {
     changeRoad.store.filters.zorvWeightHistoryTab = element.dataset.tab === 'photos' ? 'photos' : 'weights';
     refreshWeightHistory();
   });
   act(W.edit, (element) => editWeighing(element.dataset.id ?? ''));
   act(W.remove, (element) => removeWeighing(element));
-  act(W.photoNew, (element) => weightPhotoForm(element.dataset.stage === 'before' ? 'before' : 'after'));
-  act(W.photoEdit, (element) => weightPhotoForm('after', element.dataset.id ?? ''));
+  act(W.photoNew, (element) => zorvWeightPhotoForm(element.dataset.stage === 'before' ? 'before' : 'after'));
+  act(W.photoEdit, (element) => zorvWeightPhotoForm('after', element.dataset.id ?? ''));
   act(W.photoRemove, (element) => removeWeightPhoto(element));
   form(WEIGHT_FORM.photo, saveWeightPhoto);
   wrapForm(F.weight, 'weight history', weightFormWrapper);
 });
 
-export { decorateWeightProgress };
+export { zorvDecorateWeightProgress };

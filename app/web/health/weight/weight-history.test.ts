@@ -7,7 +7,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { initHealthModule } from '../install';
 import { zorvInstallWeightProgress } from './install';
-import { isPictureContent, weightHistoryChart } from './weight-history';
+import { isPictureContent, zorvWeightHistoryChart } from './weight-history';
 
 const currentState = sheetTestPage(() => {
   initHealthModule();
@@ -49,14 +49,14 @@ const errorLine = () => top().querySelector('.form-error')?.textContent ?? '';
 
 describe('the weight chart', () => {
   it('draws one weighing in the middle and two consecutive days across the full width', () => {
-    const one = weightHistoryChart([{ id: 'a', date: '2026-01-01', kg: 80 }]).toString();
+    const one = zorvWeightHistoryChart([{ id: 'a', date: '2026-01-01', kg: 80 }]).toString();
     expect(one).toContain('cx="170.0"');
-    const two = weightHistoryChart([
+    const two = zorvWeightHistoryChart([
       { id: 'a', date: '2026-01-01', kg: 80 },
       { id: 'b', date: '2026-01-02', kg: 79 },
     ]).toString();
     expect(two).toContain('points="14.0,34.5 326.0,75.5"');
-    expect(weightHistoryChart([])).toBe('');
+    expect(zorvWeightHistoryChart([])).toBe('');
   });
 
   it.each([

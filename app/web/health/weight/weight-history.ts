@@ -79,7 +79,7 @@ function daysBetween(first: string, second: string): number {
 }
 
 /** The line chart of the weighings; none without weighings. */
-export function weightHistoryChart(weighings: readonly Weighing[]): SafeHtml | '' {
+export function zorvWeightHistoryChart(weighings: readonly Weighing[]): SafeHtml | '' {
   if (!weighings.length) return '';
   const kgs = weighings.map((weighing) => weighing.kg);
   const low = Math.min(...kgs) - 0.5;
@@ -106,7 +106,7 @@ function photoLine(photo: WeightPhoto, withStage: boolean): string {
 }
 
 /** The before and after slots and the history of every photo. */
-export function weightPhotoComparison(): SafeHtml {
+export function zorvWeightPhotoComparison(): SafeHtml {
   const photos = zorvWeightPhotos();
   const byId = (id: unknown) => photos.find((photo) => photo.id === id);
   const before = byId(changeRoad.store.filters.zorvWeightBefore) ?? photos.find((photo) => photo.stage === 'before') ?? photos[0];
@@ -140,14 +140,14 @@ export function weightPhotoComparison(): SafeHtml {
 }
 
 /** The sheet's body: the two tabs and the open tab's content. */
-export function weightHistoryBody(): SafeHtml {
+export function zorvWeightHistoryBody(): SafeHtml {
   const state = healthState();
   if (!state) return html``;
   const open = tab();
   const tabButton = (id: string, label: string) =>
     html`<button type="button" class="${`tab${open === id ? ' active' : ''}`}" role="tab" aria-selected="${open === id ? 'true' : 'false'}" data-a="${WEIGHT_ACTION.historyTab}" data-tab="${id}">${label}</button>`;
   const tabs = html`<div class="tabs" role="tablist">${tabButton('weights', 'وزن‌ها')}${tabButton('photos', 'قبل و بعد')}</div>`;
-  if (open === 'photos') return html`${tabs}${weightPhotoComparison()}`;
+  if (open === 'photos') return html`${tabs}${zorvWeightPhotoComparison()}`;
   const weighings = weightRecords(state);
   const latest = weighings[weighings.length - 1];
   const goal = Number(profileOf(state).goalWeight) || 0;
@@ -157,7 +157,7 @@ export function weightHistoryBody(): SafeHtml {
           html`<div class="wh-row"><button type="button" class="meal-main" data-a="${WEIGHT_ACTION.edit}" data-id="${weighing.id}"><b>${dateLabel(weighing.date, 'full')}</b><small>${kgText(weighing.kg)}</small></button><button type="button" class="icon-btn sm" data-a="${WEIGHT_ACTION.remove}" data-id="${weighing.id}" aria-label="${`حذف وزن ${dateLabel(weighing.date, 'full')}`}">${uiKit.icon('trash')}</button></div>`,
       )}`
     : html`<p class="muted">هنوز وزنی ثبت نکرده‌ای.</p>`;
-  return html`${tabs}<dl class="kv health-pairs"><dt>آخرین وزن</dt><dd>${latest ? kgText(latest.kg) : '—'}</dd><dt>وزن هدف</dt><dd>${goal ? kgText(goal) : '—'}</dd></dl>${weightHistoryChart(weighings)}<div class="card-head"><h3>وزن‌های ثبت‌شده ${fa(weighings.length)}</h3><button type="button" class="btn sm primary" data-a="${A.weightNew}">${uiKit.icon('plus')} ثبت وزن</button></div>${rows}`;
+  return html`${tabs}<dl class="kv health-pairs"><dt>آخرین وزن</dt><dd>${latest ? kgText(latest.kg) : '—'}</dd><dt>وزن هدف</dt><dd>${goal ? kgText(goal) : '—'}</dd></dl>${zorvWeightHistoryChart(weighings)}<div class="card-head"><h3>وزن‌های ثبت‌شده ${fa(weighings.length)}</h3><button type="button" class="btn sm primary" data-a="${A.weightNew}">${uiKit.icon('plus')} ثبت وزن</button></div>${rows}`;
 }
 
 function sheet(): HTMLElement | null {
@@ -168,7 +168,7 @@ function sheet(): HTMLElement | null {
 export function refreshWeightHistory(): void {
   const body = sheet()?.querySelector<HTMLElement>('.modal-body');
   if (!body) return;
-  body.innerHTML = weightHistoryBody().toString();
+  body.innerHTML = zorvWeightHistoryBody().toString();
   void Promise.resolve(uiKit.hydrateMedia(body)).catch((error) => console.error('media', error));
   for (const chooser of body.querySelectorAll<HTMLSelectElement>('.wh-choose')) {
     chooser.addEventListener('change', () => {
@@ -178,7 +178,7 @@ export function refreshWeightHistory(): void {
   }
 }
 
-export function openWeightHistory(name = ''): void {
+export function zorvOpenWeightHistory(name = ''): void {
   changeRoad.store.filters.zorvWeightHistoryTab = name === 'photos' ? 'photos' : 'weights';
   if (!sheet()) uiKit.openModal({ title: html`${uiKit.icon('chart')} وزن و روند من`, body: html``, wide: true, cls: `sheet ${SHEET_CLASS}` });
   refreshWeightHistory();
@@ -300,7 +300,7 @@ function weighingOn(state: AppState, day: string): number {
 }
 
 /** The photo sheet, new or for a shown photo; an id that names no shown photo opens nothing. */
-export function weightPhotoForm(stage = 'after', id = ''): HTMLElement | null {
+export function zorvWeightPhotoForm(stage = 'after', id = ''): HTMLElement | null {
   const state = healthState();
   if (!state) return null;
   const photo = id ? zorvWeightPhotos().find((entry) => entry.id === id) : undefined;
@@ -364,7 +364,7 @@ export function saveWeightPhoto(form: HTMLFormElement, data: FormData): void {
   changeRoad.store.filters[stage === 'before' ? 'zorvWeightBefore' : 'zorvWeightAfter'] = photo.id;
   uiKit.closeModal();
   void changeRoad.commitChange(WEIGHT_MESSAGES.photoSaved, { undo });
-  openWeightHistory('photos');
+  zorvOpenWeightHistory('photos');
 }
 
 export async function removeWeightPhoto(element: ActionTarget): Promise<void> {
@@ -383,7 +383,7 @@ export async function removeWeightPhoto(element: ActionTarget): Promise<void> {
 }
 
 /** Adds the history buttons to the weight plan cards once each. */
-export function decorateWeightProgress(): void {
+export function zorvDecorateWeightProgress(): void {
   if (changeRoad.store.view !== 'health') return;
   for (const card of document.querySelectorAll<HTMLElement>('.wplan')) {
     const chart = card.querySelector<SVGElement>('svg.wp-svg');
