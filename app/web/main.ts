@@ -293,6 +293,8 @@ import { reorder } from './core/hub/handlers/reorder';
 import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type HeldEntry } from './sheets-display/held-menus/held-menus';
 import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
+import { zorvDecorateDietAccess } from './health/diet/install';
+import { zorvDecorateWeightProgress } from './health/weight/install';
 import { today } from './core/calendar/dates';
 
 /**
@@ -687,6 +689,8 @@ export const MAIN_INIT: Step[] = [
   ['health diary', () => {
     initHealthModule();
     healthNeighbours.isEN = () => translation.isEN();
+    hubNeighbours.zorvDecorateDietAccess = () => zorvDecorateDietAccess();
+    hubNeighbours.zorvDecorateWeightProgress = () => zorvDecorateWeightProgress();
     healthNeighbours.hasAssistant = () => true;
     healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
     phoneNeighbours.dietTargets = (day) => ({ carbs: changeRoad.store.S ? dietTargets(changeRoad.store.S, day || today()).carbs : 0 });

@@ -120,7 +120,7 @@ describe('the health diary', () => {
         const form = page.locator('form[data-form="weight"]');
         await typeInto(form.locator('[name="kg"]'), kg);
         await form.locator('button[type="submit"]').click();
-        await expect.poll(() => form.locator('.form-error').innerText()).toBe('وزن درست نیست.');
+        await expect.poll(() => form.locator('.form-error').innerText()).toBe('وزن درست را وارد کن.');
         await page.locator('.modal [data-a="modal:close"]').first().click();
         await form.waitFor({ state: 'detached' });
       }

@@ -27,6 +27,8 @@ import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panel
 import { zv5Install } from '../../translation';
 import { ztInstall } from '../../team/install/team-install';
 import { installPullRefreshAction, zv521InstallSwipes } from '../../chrome/gestures';
+import { zorvInstallDietPlans, zorvInstallHealthEditing } from '../../health/diet/install';
+import { zorvInstallWeightProgress } from '../../health/weight/install';
 import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
 
 /** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
@@ -42,9 +44,9 @@ export const INSTALLERS: readonly Installer[] = [
   ['zorvInstallQuickFinance', zorvInstallQuickFinance],
   // 8 zorvInstallActivityDelete (today and the day programme)
   // 9 zorvInstallGearFormLayout (projects)
-  // 10 zorvInstallWeightProgress (health)
-  // 11 zorvInstallDietPlans (health)
-  // 12 zorvInstallHealthEditing (health)
+  ['zorvInstallWeightProgress', zorvInstallWeightProgress],
+  ['zorvInstallDietPlans', zorvInstallDietPlans],
+  ['zorvInstallHealthEditing', zorvInstallHealthEditing],
   // 13 zorvInstallFoodGrams (health)
   ['zorvInstallGlobalTimer', zorvInstallGlobalTimer],
   ['zorvInstallSubtasks', zorvInstallSubtasks],

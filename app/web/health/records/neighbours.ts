@@ -1,14 +1,16 @@
-// What the health diary reads from parts that are not built yet. Each holds a neutral default
-// until its owner replaces it; every caller goes through this object at call time.
+// What the health diary reads from parts built apart from it. Each holds a default (neutral where
+// the owner is not built yet) that its owner may replace; every caller goes through this object.
 import type { AppState } from '../../core/state/app-state';
 import type { FoodLog } from '../../core/state/records';
 import { fa } from '../../core/calendar/numbers-money';
+import { changeRoad } from '../../core/change-road/change-road';
+import { zorvDietForDate } from '../diet/history';
 import { baseFoodTotals, type DayTotals } from './targets';
 
 export const healthNeighbours = {
-  /** The diet configuration in force on a day; no diet programmes yet, so nothing. */
-  zorvDietForDate(_day: string): Record<string, unknown> {
-    return {};
+  /** The diet configuration in force on a day, from the diet history of the held state's profile. */
+  zorvDietForDate(day: string): Record<string, unknown> {
+    return zorvDietForDate(changeRoad.store.S?.healthProfile, day);
   },
   /** The day's totals; the gram-based food parts replace it with a fuller sum. */
   foodTotals(state: AppState, day: string): DayTotals {
