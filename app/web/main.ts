@@ -33,6 +33,8 @@ import './goals/insights/insights.css';
 import './today/timer-surface/timer-surface.css';
 import './editing-link/work-time.css';
 import './account/admin/admin.css';
+import { zorvMaskAmounts } from './chrome/feedback/mask-amounts';
+import { listenForUpdates, zorvUpdateNotice } from './chrome/feedback/update-notice';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
@@ -488,6 +490,11 @@ export const LOAD_LAYERS: Step[] = [
     writingNeighbours.queue = (key, label, run) => workQueue.add(key, label, run);
     writingNeighbours.inProject = (projectId, fn) => workQueue.inProject(projectId, fn);
     writingNeighbours.node = (element) => workQueue.node(element as HTMLElement) as typeof element;
+  }],
+  ['small feedback', () => {
+    hubNeighbours.zorvMaskAmounts = () => zorvMaskAmounts();
+    hubNeighbours.zorvUpdateNotice = () => zorvUpdateNotice();
+    listenForUpdates();
   }],
 ];
 

@@ -60,7 +60,7 @@ export const INSTALL_ORDER: readonly OrderStage[] = [
       built('installSheetWrappers', 'the sheet-open wrapper (form decoration, usability) and the sheet-close draft save'),
       absent('zorvInstallItemTouch', 'the long-press lift'),
       built('zorvInstallPageWorkspaces', 'page panel layouts'),
-      absent('zorvInstallSuccessSound', 'success sound'),
+      built('zorvInstallSuccessSound', 'success sound'),
       built('zorvInstallNavigation', 'history navigation'),
       built('zorvInstallMobileViewport', 'visual viewport variables'),
       built('zorvInstallUsability', 'the usability layer: English interface, appearance, held menus, tour, refinements and the rest of its list'),

@@ -23,6 +23,7 @@ import { settingsPhrases } from './settings';
 import { sheetLayoutsPhrases } from './sheet-layouts';
 import { storyboardPhrases } from './storyboard';
 import { todayPhrases } from './today';
+import { todayPresentationPhrases } from './today-presentation';
 import { translationPhrases } from './translation';
 import { workTimePhrases } from './work-time';
 import { workViewsPhrases } from './work-views';
@@ -60,6 +61,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   pageWorkspacesPhrases,
   contextSheetPhrases,
   appearancePhrases,
+  todayPresentationPhrases,
 ];
 
 /** The team screens' phrases; the team subsystem is not built, so it holds nothing yet. */
