@@ -35,10 +35,12 @@ import './editing-link/work-time.css';
 import './account/admin/admin.css';
 import { zorvMaskAmounts } from './chrome/feedback/mask-amounts';
 import { listenForUpdates, zorvUpdateNotice } from './chrome/feedback/update-notice';
+import { installMobileCards } from './today/presentation/mobile-cards';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
+import './today/presentation/mobile-cards.css';
 import './chrome/context-sheet/icon-menu.css';
 import './projects/covers/covers.css';
 import './projects/pack/pack.css';
@@ -496,6 +498,8 @@ export const LOAD_LAYERS: Step[] = [
     hubNeighbours.zorvUpdateNotice = () => zorvUpdateNotice();
     listenForUpdates();
   }],
+  // After the start-up bindings, so the cards wrap the usability and timer decorators they bind.
+  ['calm activity cards', () => installMobileCards()],
 ];
 
 /**

@@ -115,6 +115,7 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
       identity(typeof item.projectId === 'string' ? projects.get(item.projectId) : undefined),
       zorvUsabilitySubOpen.get(fold),
       JSON.stringify(zorvInlineSubDrafts.get(fold) ?? null),
+      displayNeighbours.zorvRowPresentation(row, day),
     ].join('\u0002');
   };
 }
@@ -234,6 +235,13 @@ export const displayNeighbours = {
   },
   zorvActivityOwnersHTML(row: ActivityRow): string {
     return zorvActivityOwnersHTML(row, changeRoad.store.S);
+  },
+  /**
+   * What a row's markup depends on beyond its records and the paint's context (a presentation's
+   * own state, such as a card's fold); the same text draws the same markup.
+   */
+  zorvRowPresentation(_row: ActivityRow, _day: string): string {
+    return '';
   },
   /** The row of any kind of activity entry; the day entries' kinds are drawn by their own rows. */
   zorvUnifiedActivityRow(row: ActivityRow, day: string): string {

@@ -4,4 +4,23 @@ export const todayPresentationPhrases: PhraseTable = [
   // Save indicator and update notice.
   ['ذخیره نشد', 'Not saved'],
   ['به‌روزرسانی برنامه', 'Update the app'],
+  // Calm activity cards.
+  ['نمای کارت‌ها', 'Card view'],
+  ['با جزئیات', 'Detailed'],
+  ['جمع‌وجور', 'Compact'],
+  ['جزئیات کارت', 'Card details'],
+  ['توضیحات', 'Description'],
+  ['ریزفعالیت‌ها', 'Subactivities'],
+  ['برچسب‌ها', 'Tags'],
+  ['پیشرفت', 'Progress'],
+  ['زمان‌بندی', 'Schedule'],
+  ['هدف و پروژه', 'Goal and project'],
+  ['تایمر', 'Timer'],
+  ['کوچک', 'Small'],
+  ['فقط آیکون چشم', 'Eye icon only'],
+  ['جزئیات', 'Details'],
+  ['جزئیات وضعیت روز', 'Day status details'],
+  ['نمایش تایمر و کنترل زمان', 'Show the timer and time controls'],
+  ['نمایش تایمر', 'Show timer'],
+  ['پیشرفت ریزفعالیت‌ها', 'Subactivity progress'],
 ];
