@@ -36,6 +36,7 @@ import './account/admin/admin.css';
 import { zorvMaskAmounts } from './chrome/feedback/mask-amounts';
 import { listenForUpdates, zorvUpdateNotice } from './chrome/feedback/update-notice';
 import { installMobileCards } from './today/presentation/mobile-cards';
+import { zorvDecorateLogo, zvLogoPrompt, zvRebindLogoReader } from './settings-notifications/profile/logo-input';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
@@ -252,6 +253,7 @@ import { zorvDecorateAI } from './ai/form-assist/install';
 import { formsNeighbours, zorvDecorateForms, zorvInstallAutosave, zorvPersistDrafts, zorvReadDraft, zvInstallFieldLabels } from './chrome/autosave-forms';
 import { voiceNeighbours } from './ai/voice/brief-voice';
 import { usabilityNeighbours } from './sheets-display/usability/neighbours';
+import { entrySheetNeighbours } from './sheets-display/entry-sheets/entry-sheet';
 import {
   zorvDecorateGoalSheet,
   zorvDecorateReviewSheet,
@@ -500,6 +502,11 @@ export const LOAD_LAYERS: Step[] = [
   }],
   // After the start-up bindings, so the cards wrap the usability and timer decorators they bind.
   ['calm activity cards', () => installMobileCards()],
+  ['brand logo input', () => {
+    entrySheetNeighbours.zorvDecorateLogo = (unit) => zorvDecorateLogo(unit);
+    usabilityNeighbours.zvLogoPrompt = () => zvLogoPrompt();
+    usabilityNeighbours.zvRebindLogoReader = () => zvRebindLogoReader();
+  }],
 ];
 
 /**

@@ -23,4 +23,12 @@ export const todayPresentationPhrases: PhraseTable = [
   ['نمایش تایمر و کنترل زمان', 'Show the timer and time controls'],
   ['نمایش تایمر', 'Show timer'],
   ['پیشرفت ریزفعالیت‌ها', 'Subactivity progress'],
+  // The brand logo input.
+  ['در حال آماده‌کردن لوگو…', 'Preparing the logo…'],
+  ['این تصویر باز نشد؛ یک عکس یا فایل PNG/JPG دیگر انتخاب کنید.', 'This image could not be opened; choose another photo or PNG/JPG file.'],
+  ['کشیدن یا چسباندن لوگو', 'Drag or paste a logo'],
+  ['تصویر را اینجا بکش یا با ⌘V بچسبان', 'Drag the image here or paste it with ⌘V'],
+  ['لوگوی خود را اضافه کنید', 'Add your logo'],
+  ['روی قرارداد، فاکتور و چاپ‌ها می‌آید', 'Appears on contracts, invoices and prints'],
+  ['انتخاب لوگو', 'Choose a logo'],
 ];
