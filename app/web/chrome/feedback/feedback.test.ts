@@ -60,6 +60,9 @@ describe('the completion chime', () => {
     const task = changeRoad.store.S!.tasks[0]!;
     const toggle = vi.fn(() => {
       task.done = !task.done;
+      // The base's own success sound, then a repaint slower than the chime's gap.
+      if (task.done) sound.ding();
+      now += 200;
       return 'result';
     });
     changeRoad.ACTIONS['task:toggle'] = toggle;

@@ -27,6 +27,8 @@ export const CHIME_TONES: ReadonlyArray<readonly [pitch: number, after: number, 
 /** Completions that play a reward of their own; the chime stays silent while they run. */
 const OWN_REWARD = new Set(['goal:status', 'zorv:projectComplete']);
 let ownRewardRunning = 0;
+/** Chimes played so far: an action that chimed itself is not chimed again once it returns. */
+let chimes = 0;
 
 /** Plays the chime; whether one was started (sound off, too soon, no audio or a failure: false). */
 export function zorvSuccessDing(): boolean {
@@ -42,6 +44,7 @@ export function zorvSuccessDing(): boolean {
     return false;
   }
   hubValues.zorvLastDing = now;
+  chimes += 1;
   return true;
 }
 
@@ -146,6 +149,7 @@ export const SUCCESS_ACTIONS = [
 function chimingAction(action: string, previous: ActionHandler): ActionHandler {
   return (element, event) => {
     const before = zorvSuccessState(action, element);
+    const chimedBefore = chimes;
     const ownReward = OWN_REWARD.has(action);
     if (ownReward) ownRewardRunning += 1;
     let result: unknown;
@@ -154,8 +158,9 @@ function chimingAction(action: string, previous: ActionHandler): ActionHandler {
     } finally {
       if (ownReward) ownRewardRunning -= 1;
     }
-    // Read as soon as the action returns: its synchronous part is what ticks the item.
-    if (!ownReward && !before && zorvSuccessState(action, element)) zorvSuccessDing();
+    // Read as soon as the action returns: its synchronous part is what ticks the item. Its own
+    // success sound (the chime too) may have played long before, when the action repainted.
+    if (!ownReward && !before && chimes === chimedBefore && zorvSuccessState(action, element)) zorvSuccessDing();
     return result;
   };
 }
