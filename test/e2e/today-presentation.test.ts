@@ -51,6 +51,10 @@ describe('Today presentation', () => {
       expect(await details.evaluateAll((boxes) => boxes.every((box) => (box as HTMLInputElement).checked))).toBe(true);
       expect(await sheet(page).locator('.zv-mobile-timer-options').count()).toBe(1);
       expect(await sheet(page).locator('input[name="mobileCardMode"][value="compact"]').isChecked()).toBe(true);
+      // Widening past 699 px repaints: the cards take the wide default, the fold map aside.
+      await page.locator('.zorv-display-sheet [data-a="modal:close"]').click();
+      await page.setViewportSize({ width: 1000, height: 844 });
+      await expect.poll(() => card(page, 't-two').getAttribute('class')).toContain('is-open');
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();

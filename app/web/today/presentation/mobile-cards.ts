@@ -6,11 +6,15 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { appShell } from '../../core/shell/app-shell';
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { uiKit } from '../../core/ui/ui-kit';
 import { packNeighbours } from '../../projects/pack/neighbours';
 import { zvFixedChromeSchedule } from '../../chrome/fixed-chrome/fixed-chrome';
 import { DISPLAY_FORM } from '../../sheets-display/display-options/names';
+import { zorvSubtasks } from '../../core/hub/helpers';
+import type { Obj } from '../../core/storage-sync/values';
 import { displayNeighbours, zorvDisplayRowKey } from '../rows/display';
+import { foldKey, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
 import { calmCardHTML, cardFolds, cardKey, chevron, FOLD_ACTION, toggleCard } from './calm-card';
 import {
   CARD_FIELDS,
@@ -193,7 +197,10 @@ function presentationOf(row: Parameters<typeof displayNeighbours.zorvOwnedActivi
   const view = currentView();
   if (!CARD_VIEWS.has(view)) return '';
   const key = cardKey(view, day, zorvDisplayRowKey(row));
-  return `${readCardPreferences(view).mode}:${String(cardFolds.get(key) ?? '')}`;
+  const preferences = readCardPreferences(view);
+  // A card keeps its subactivity list open and says so before the row's text reads the fold map.
+  if (preferences.fields.subtasks && zorvSubtasks(row.item as Obj, row.kind).length) zorvUsabilitySubOpen.set(foldKey(row.kind, String(row.item.id ?? '')), true);
+  return `${preferences.mode}:${String(cardFolds.get(key) ?? '')}`;
 }
 
 let narrowBefore: boolean | null = null;
@@ -220,15 +227,16 @@ export function installMobileCards(): void {
   });
   wrap(packNeighbours, 'zvDailyPaint', LAYER, (previous) => () => {
     previous();
-    foldDailyStatus();
+    idempotentStep(foldDailyStatus);
   });
   wrap(hubNeighbours, 'zorvDecorateGlobalTimer', LAYER, (previous) => () => {
     previous();
-    timerPass();
+    idempotentStep(timerPass);
   });
   wrap(appShell, 'renderApp', LAYER, (previous) => () => {
     const result = previous();
-    timerPass();
+    // A decoration of what the paint drew: the repaint keeps the pieces it touches.
+    idempotentStep(timerPass);
     return result;
   });
   narrowBefore = isNarrow();
