@@ -33,10 +33,6 @@ import './goals/insights/insights.css';
 import './today/timer-surface/timer-surface.css';
 import './editing-link/work-time.css';
 import './account/admin/admin.css';
-import { zorvMaskAmounts } from './chrome/feedback/mask-amounts';
-import { listenForUpdates, zorvUpdateNotice } from './chrome/feedback/update-notice';
-import { installMobileCards } from './today/presentation/mobile-cards';
-import { zorvDecorateLogo, zvLogoPrompt, zvRebindLogoReader } from './settings-notifications/profile/logo-input';
 import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
@@ -254,6 +250,10 @@ import { formsNeighbours, zorvDecorateForms, zorvInstallAutosave, zorvPersistDra
 import { voiceNeighbours } from './ai/voice/brief-voice';
 import { usabilityNeighbours } from './sheets-display/usability/neighbours';
 import { entrySheetNeighbours } from './sheets-display/entry-sheets/entry-sheet';
+import { zorvMaskAmounts } from './chrome/feedback/mask-amounts';
+import { listenForUpdates, zorvUpdateNotice } from './chrome/feedback/update-notice';
+import { installMobileCards } from './today/presentation/mobile-cards';
+import { zorvDecorateLogo, zvLogoPrompt, zvRebindLogoReader } from './settings-notifications/profile/logo-input';
 import {
   zorvDecorateGoalSheet,
   zorvDecorateReviewSheet,

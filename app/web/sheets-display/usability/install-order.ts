@@ -39,7 +39,7 @@ export const INSTALL_ORDER: readonly OrderStage[] = [
       absent('shell glue', 'navigation, fixed chrome, reorder lift, context menus, sheet open and close, themes, shared shell'),
       built('installCaretController', 'the keyboard and caret controller'),
       absent('goal photo observer', 'the observer that adds the goal photo button'),
-      absent('calm mobile cards', 'they wrap zorvDecorateUsability'),
+      built('installMobileCards', 'calm mobile cards; they wrap zorvDecorateUsability (after the start-up bindings that bind it)'),
       absent('whole-card drag', 'whole-card drag reorder'),
       built('installCalendarFocus', 'work calendar focus'),
       built('installHeaderBack', 'the header back button'),
