@@ -39,6 +39,7 @@ import './chrome/keyboard/keyboard.css';
 import './chrome/viewport/viewport-frame.css';
 import './chrome/viewport/touch-viewport.css';
 import './chrome/fixed-chrome/fixed-chrome.css';
+import './today/presentation/mobile-cards.css';
 import './chrome/context-sheet/icon-menu.css';
 import './projects/covers/covers.css';
 import './projects/pack/pack.css';
@@ -262,6 +263,11 @@ import { zorvDecorateAI } from './ai/form-assist/install';
 import { formsNeighbours, zorvDecorateForms, zorvInstallAutosave, zorvPersistDrafts, zorvReadDraft, zvInstallFieldLabels } from './chrome/autosave-forms';
 import { voiceNeighbours } from './ai/voice/brief-voice';
 import { usabilityNeighbours } from './sheets-display/usability/neighbours';
+import { entrySheetNeighbours } from './sheets-display/entry-sheets/entry-sheet';
+import { zorvMaskAmounts } from './chrome/feedback/mask-amounts';
+import { listenForUpdates, zorvUpdateNotice } from './chrome/feedback/update-notice';
+import { installMobileCards } from './today/presentation/mobile-cards';
+import { zorvDecorateLogo, zvLogoPrompt, zvRebindLogoReader } from './settings-notifications/profile/logo-input';
 import {
   zorvDecorateGoalSheet,
   zorvDecorateReviewSheet,
@@ -549,6 +555,18 @@ export const LOAD_LAYERS: Step[] = [
     writingNeighbours.queue = (key, label, run) => workQueue.add(key, label, run);
     writingNeighbours.inProject = (projectId, fn) => workQueue.inProject(projectId, fn);
     writingNeighbours.node = (element) => workQueue.node(element as HTMLElement) as typeof element;
+  }],
+  ['small feedback', () => {
+    hubNeighbours.zorvMaskAmounts = () => zorvMaskAmounts();
+    hubNeighbours.zorvUpdateNotice = () => zorvUpdateNotice();
+    listenForUpdates();
+  }],
+  // After the start-up bindings, so the cards wrap the usability and timer decorators they bind.
+  ['calm activity cards', () => installMobileCards()],
+  ['brand logo input', () => {
+    entrySheetNeighbours.zorvDecorateLogo = (unit) => zorvDecorateLogo(unit);
+    usabilityNeighbours.zvLogoPrompt = () => zvLogoPrompt();
+    usabilityNeighbours.zvRebindLogoReader = () => zvRebindLogoReader();
   }],
 ];
 

@@ -51,7 +51,8 @@ async function openOptions(page: Page): Promise<void> {
 }
 
 async function choose(page: Page, label: string): Promise<void> {
-  await sheet(page).locator('.zorv-display-option', { hasText: new RegExp(`^${label}$`) }).click();
+  // The sheet's own choices; the card details of Today share some of their labels.
+  await sheet(page).locator('form > fieldset .zorv-display-option', { hasText: new RegExp(`^${label}$`) }).click();
 }
 
 describe('display options', () => {

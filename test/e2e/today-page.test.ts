@@ -90,7 +90,9 @@ describe('Today', () => {
       expect(ids).toEqual(expect.arrayContaining(['t-over', 't-done', 't-goal', 't-film']));
       expect(ids).not.toContain('t-inbox');
       expect(await taskRow(page, 't-done').getAttribute('class')).toContain('is-done');
-      expect(await taskRow(page, 't-over').locator('small').innerText()).toBe('دیروز');
+      // The row's schedule line sits in its card's details.
+      const overdue = list(page).locator('.zv-mobile-activity:has([data-a="task:toggle"][data-id="t-over"])');
+      expect(await overdue.locator('[data-mobile-field="schedule"] small').innerText()).toBe('دیروز');
       // The shooting day and the pinned delivery of the project due today.
       expect(await list(page).locator('[data-a="link:toggle"][data-key="sh:sh1"]').count()).toBe(1);
       expect(await page.locator('.zorv-project-deadlines .zorv-deadline-line b').innerText()).toBe('سفر به جنوب');

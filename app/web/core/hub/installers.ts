@@ -8,6 +8,7 @@ import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
 import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
 import { zorvInstallMobileViewport } from '../../chrome/viewport/touch-viewport';
 import { zorvInstallNavigation } from '../../chrome/navigation/history-navigation';
+import { zorvInstallSuccessSound } from '../../chrome/feedback/success-sound';
 import { installPhaseBack } from '../../projects/home/install';
 import { zorvInstallFlow } from '../../today/flow/flow';
 import { zorvInstallApple } from '../../today/apple/apple-link';
@@ -55,7 +56,7 @@ export const INSTALLERS: readonly Installer[] = [
   ['zorvFinanceWorkspaceInstall', zorvFinanceWorkspaceInstall],
   ['zorvInstallPageWorkspaces', zorvInstallPageWorkspaces],
   ['zorvInstallFiscalYears', zorvInstallFiscalYears],
-  // 20 zorvInstallSuccessSound (navigation and app chrome)
+  ['zorvInstallSuccessSound', zorvInstallSuccessSound],
   ['zorvInstallGoalTracking', zorvInstallGoalTracking],
   ['zorvInstallGoalTrackPanels', zorvInstallGoalTrackPanels],
   ['zorvInstallNavigation', () => zorvInstallNavigation()],

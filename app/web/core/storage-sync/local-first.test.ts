@@ -553,11 +553,17 @@ describe('no loss when a save fails', () => {
     await m.changeRoad.commitChange('ذخیره شد.');
     expect(toast).toHaveBeenCalledWith(m.SAVE_FAILED, { kind: 'error' });
     expect(m.changeRoad.store.S!.tasks[0].title).toBe('edit that must not be lost');
-    expect(indicator().textContent).toBe(m.WAITING);
+    // Only in memory: the indicator says it was not saved, and keeps saying so until a write succeeds.
+    expect(indicator().textContent).toBe(m.NOT_SAVED);
+    expect(indicator().classList.contains('save-error')).toBe(true);
+    m.deviceStorage.zorvSaveIndicator();
+    expect(indicator().textContent).toBe(m.NOT_SAVED);
     put.mockRestore();
     expect(await m.idbGet('sync', 'zon-u1')).toBeUndefined();
     await run(m);
     expect((await m.storedCopy<Obj>('zon-u1'))?.tasks[0].title).toBe('edit that must not be lost');
+    expect(indicator().textContent).not.toBe(m.NOT_SAVED);
+    expect(indicator().classList.contains('save-error')).toBe(false);
     expect(written()).toContain('edit that must not be lost');
   });
 

@@ -17,7 +17,7 @@ import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
 import { baselineHolds, baselineTookOfferedTexts, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
-import { IN_SYNC, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
+import { IN_SYNC, NOT_SAVED, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
 import { accountObject } from './platform';
 import { nextTask, sliceClock } from './slices';
@@ -566,6 +566,7 @@ async function storeSave(state: Obj, key: string, work: SaveWork, now: number): 
   }
   lastStored = written === state ? { state, key, print: work.print, copy: work.copy, baseline: baselineVersion() } : null;
   pendingScopes.set(key, true);
+  deviceWriteFailed = false;
   deviceStorage.zorvSaveIndicator();
 }
 
@@ -718,6 +719,7 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   // confirmed flush settles it; the state stays in memory and the next save writes it whole.
   compared.catch(() => {
     pendingScopes.set(key, true);
+    deviceWriteFailed = true;
     deviceStorage.zorvSaveIndicator();
   });
   // The chain holds this save before it starts: one asked from inside its first steps waits behind it.
@@ -802,7 +804,14 @@ async function flushPendingAtStart(): Promise<void> {
 }
 
 /** The save indicator's text for the current sync state. */
+/**
+ * Whether the last save could not be written to the device: the edit then lives only in memory,
+ * which the indicator must not call saved until a later write succeeds.
+ */
+let deviceWriteFailed = false;
+
 export function syncIndicatorText(): string {
+  if (deviceWriteFailed) return NOT_SAVED;
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return OFFLINE;
   if (pendingScopes.get(storageScope())) return WAITING;
   if (syncState.status === 'saving') return SYNCING;
@@ -819,7 +828,7 @@ function showSyncState(): void {
   const text = syncIndicatorText();
   idempotentStep(() => {
     if (element.textContent !== text) element.textContent = text;
-    if (element.classList.contains('save-error')) element.classList.remove('save-error');
+    if (element.classList.contains('save-error') !== deviceWriteFailed) element.classList.toggle('save-error', deviceWriteFailed);
     if (element.getAttribute('role') !== 'status') element.setAttribute('role', 'status');
   });
 }

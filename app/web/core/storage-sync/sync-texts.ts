@@ -10,6 +10,8 @@ export const SYNCING = 'در حال همگام‌سازی…';
 export const IN_SYNC = 'همگام';
 /** Saved on the device. */
 export const SAVED = 'ذخیره شده';
+/** The last write to the device failed: the edit is only in memory until a write succeeds. */
+export const NOT_SAVED = 'ذخیره نشد';
 /** An undo brought the earlier state back. */
 export const RESTORED = 'بازگردانده شد.';
 /** The device copy could not be read at start: it was kept aside and the app opened from the server. */

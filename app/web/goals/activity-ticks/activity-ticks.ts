@@ -7,7 +7,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { once } from '../../core/compose';
 import { habitHit, isRepeating, routineDone, streak, taskDone, tasksFor } from '../../core/compute/recurrence';
-import { ding, dingDouble } from '../../core/sounds/sound';
+import { sound } from '../../core/sounds/sound';
 import { html, latin, toNum } from '../../core/state/core-text';
 import type { Habit, Routine, Task } from '../../core/state/records';
 import { undoSnapshot } from '../../core/storage-sync/undo';
@@ -74,8 +74,8 @@ function tickTask(element: ActionTarget): void {
     void changeRoad.commitChange();
     return;
   }
-  if (open === 0) dingDouble();
-  else ding();
+  if (open === 0) sound.dingDouble();
+  else sound.ding();
   void changeRoad.commitChange(open === 0 && day === now ? TICK_MESSAGES.allDone : TICK_MESSAGES.done);
 }
 
@@ -140,7 +140,7 @@ function tapHabit(element: ActionTarget): void {
   if (habitHit(habit, day)) delete logs[day];
   else {
     logs[day] = 1;
-    ding();
+    sound.ding();
   }
   habit._u = Date.now();
   void changeRoad.commitChange(habitHit(habit, day) ? streakText(habit, day) : undefined);
@@ -182,8 +182,8 @@ function tickRoutineItem(element: ActionTarget): void {
   routine._u = Date.now();
   const complete = routineDone(routine, day);
   if (added) {
-    if (complete) dingDouble();
-    else ding(SOFT);
+    if (complete) sound.dingDouble();
+    else sound.ding(SOFT);
   }
   void changeRoad.commitChange(added && complete ? routineMessage(routine) : undefined);
 }
@@ -196,7 +196,7 @@ function tickRoutine(element: ActionTarget): void {
   checks[day] = routineDone(routine, day) ? [] : (routine.items ?? []).map((item) => item.id);
   routine._u = Date.now();
   const complete = routineDone(routine, day);
-  if (complete) dingDouble();
+  if (complete) sound.dingDouble();
   void changeRoad.commitChange(complete ? routineMessage(routine) : undefined);
 }
 

@@ -8,7 +8,7 @@ import { once } from '../../core/compose';
 import { logGoalValue } from '../../core/compute/goals';
 import { num } from '../../core/compute/shapes';
 import { showFormError } from '../../core/hub/handlers/shared';
-import { ding, fanfare } from '../../core/sounds/sound';
+import { sound } from '../../core/sounds/sound';
 import { html, raw, uid } from '../../core/state/core-text';
 import type { Goal, GoalStep } from '../../core/state/records';
 import { undoSnapshot } from '../../core/storage-sync/undo';
@@ -127,7 +127,7 @@ function tickStep(element: ActionTarget): void {
   goal._u = Date.now();
   let message = '';
   if (step.done) {
-    ding();
+    sound.ding();
     const allDone = goal.tracking === 'steps' && goal.status === 'active' && steps.length > 0 && steps.every((each) => each.done);
     message = allDone ? M.allSteps : M.stepAhead;
   }
@@ -169,7 +169,7 @@ function setStatus(element: ActionTarget): void {
   let message: string = status === 'paused' ? M.paused : M.active;
   if (status === 'done') {
     goal.completedAt = today();
-    fanfare();
+    sound.fanfare();
     message = `🎉 تبریک! «${goal.title ?? ''}» انجام شد.`;
   }
   void changeRoad.commitChange(message);

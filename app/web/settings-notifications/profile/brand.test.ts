@@ -48,7 +48,7 @@ describe('the profile saved as it is typed', () => {
     vi.useFakeTimers();
     const persist = vi.spyOn(storage, 'persist');
     registerBrand();
-    document.body.innerHTML = `<form data-form="${SETTINGS_FORM.brand}"><input name="company"><span class="brand-status"></span></form>`;
+    document.body.innerHTML = `<form data-form="${SETTINGS_FORM.brand}"><input name="company"><span class="brand-state"></span></form>`;
     const field = document.querySelector('input')!;
     /** The painted count's moves just before the save is due, and once it has run. */
     const type = async (value: string) => {

@@ -7,6 +7,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { clamp, html, toNum } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { SETTINGS_ACTION, SETTINGS_FORM } from '../names';
+import { listenToLogoInputs, safeLogo, zorvBrandSaveStatus } from './logo-input';
 
 type BrandRecord = Record<string, unknown> & { _u?: number };
 
@@ -16,8 +17,6 @@ export const BRAND_TEXT_FIELDS = [
 ] as const;
 
 export const BRAND_SAVED = 'مشخصات ذخیره شد و در چاپ‌ها استفاده می‌شود.';
-const LOGO_MAX_BYTES = 12 * 1024 * 1024;
-const LOGO_SIDE = 600;
 const AUTOSAVE_MS = 500;
 
 function brandRecord(): BrandRecord {
@@ -75,8 +74,8 @@ export function brandPage(): string {
   const brand = (state.settings.brand ?? {}) as unknown as BrandRecord;
   const text = (name: string) => String(brand[name] ?? '');
   const value = (name: string) => (name === 'name' ? text('name') || String(state.settings.name ?? '') : name === 'nationalId' ? text('nationalId') || text('taxId') : text(name));
-  const logo = text('logo');
-  const picture = logo.startsWith('data:image/') ? html`<img src="${logo}" alt="لوگو" class="brand-logo-img">` : uiKit.icon('image');
+  const logo = safeLogo(brand.logo);
+  const picture = logo ? html`<img src="${logo}" alt="لوگو" class="brand-logo-img">` : uiKit.icon('image');
   const fields = FIELDS.map(([name, label, max, dir, full]) =>
     uiKit.field(label, uiKit.input(name, value(name), { maxlength: max || undefined, dir: dir || undefined }), { full }),
   );
@@ -90,89 +89,64 @@ ${fields}<input type="hidden" name="taxId" value="${text('taxId')}">
 ${uiKit.field('اطلاعات واریز در فاکتور (شماره کارت یا شبا)', uiKit.input('bank', text('bank'), { maxlength: 80, dir: 'ltr' }), { full: true, hint: 'فقط روی فاکتورهای چاپی خودت نوشته می‌شود.' })}
 ${uiKit.field('پیشوند شمارهٔ فاکتور', uiKit.input('invoicePrefix', brand.invoicePrefix === undefined ? 'INV-' : text('invoicePrefix'), { maxlength: 10, dir: 'ltr' }))}
 ${uiKit.field('مالیات بر ارزش افزوده (درصد)', uiKit.numInput('taxPct', taxPct, { placeholder: '۰ یا ۱۰' }))}
-<div class="form-actions full"><span class="brand-status muted small" role="status" aria-live="polite"></span><span class="spacer"></span><button type="submit" class="btn primary">ذخیره</button></div>
+<div class="form-actions full"><span class="brand-state" role="status" aria-live="polite"></span><span class="spacer"></span><button type="submit" class="btn primary">ذخیره</button></div>
 </form></div>`.toString();
 }
 
-let autosaveTimer: ReturnType<typeof setTimeout> | undefined;
-let pendingSave = false;
-
-function status(formElement: HTMLFormElement, text: string): void {
-  const line = formElement.querySelector<HTMLElement>('.brand-status');
-  if (!line) return;
-  line.textContent = text;
-  if (text) setTimeout(() => line.textContent === text && (line.textContent = ''), 1800);
+interface BrandSaveJob {
+  /** The state object current when the job was made: a job of another account or load is dropped. */
+  state: unknown;
+  fd: FormData;
+  /** A change was applied to the settings but not yet written successfully. */
+  pending: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+  hide?: ReturnType<typeof setTimeout>;
 }
+
+/** The latest autosave job of each brand form. */
+export const zorvBrandSaveJobs = new WeakMap<HTMLFormElement, BrandSaveJob>();
+
+const STATUS_CLEAR_MS = 1800;
+export const BRAND_AUTOSAVED = 'ذخیره شد';
+export const BRAND_AUTOSAVE_FAILED = 'ذخیره نشد؛ دوباره تلاش کن';
 
 /**
  * Saves the profile 500 ms after the last input, without repainting, so typing goes on; what
- * the profile now holds counts as a painted change for everything kept by that count.
+ * the profile now holds counts as a painted change for everything kept by that count. A failed
+ * write stays pending, so the next input writes again even when it changes nothing further.
  */
-function queueBrandSave(formElement: HTMLFormElement): void {
-  const data = new FormData(formElement);
-  const stateAtInput = changeRoad.store.S;
-  clearTimeout(autosaveTimer);
-  autosaveTimer = setTimeout(() => {
-    if (changeRoad.store.S !== stateAtInput) return;
-    if (saveBrand(data)) {
-      notePaintedChange();
-      pendingSave = true;
-    }
-    if (!pendingSave) return;
+export function zorvQueueBrandSave(formElement: HTMLFormElement): void {
+  const earlier = zorvBrandSaveJobs.get(formElement);
+  clearTimeout(earlier?.timer);
+  clearTimeout(earlier?.hide);
+  const job: BrandSaveJob = { state: changeRoad.store.S, fd: new FormData(formElement), pending: earlier?.pending ?? false };
+  zorvBrandSaveJobs.set(formElement, job);
+  const latest = () => zorvBrandSaveJobs.get(formElement) === job;
+  job.timer = setTimeout(() => {
+    if (!latest() || changeRoad.store.S !== job.state) return;
+    const changed = saveBrand(job.fd);
+    if (!changed && !job.pending) return;
+    if (changed) notePaintedChange();
+    job.pending = true;
     void changeRoad.saveQueue
       .then(() => storage.persist(changeRoad.store.S))
       .then(
         () => {
-          pendingSave = false;
-          status(formElement, 'ذخیره شد');
+          job.pending = false;
+          if (!latest()) return;
+          zorvBrandSaveStatus(formElement, BRAND_AUTOSAVED, 'ok');
+          job.hide = setTimeout(() => {
+            if (latest()) zorvBrandSaveStatus(formElement, '');
+          }, STATUS_CLEAR_MS);
         },
-        () => status(formElement, 'ذخیره نشد؛ دوباره تلاش کن'),
+        () => {
+          if (latest()) zorvBrandSaveStatus(formElement, BRAND_AUTOSAVE_FAILED, 'error');
+        },
       );
   }, AUTOSAVE_MS);
 }
 
-let logoSequence = 0;
-
-async function readLogo(file: File): Promise<string> {
-  if (!file.type.startsWith('image/')) throw new Error('فقط فایل تصویر را می‌توان لوگو گذاشت.');
-  if (file.size > LOGO_MAX_BYTES) throw new Error('حجم لوگو باید کمتر از ۱۲ مگابایت باشد.');
-  const url = URL.createObjectURL(file);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const scale = Math.min(1, LOGO_SIDE / Math.max(image.naturalWidth || 1, image.naturalHeight || 1));
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round((image.naturalWidth || LOGO_SIDE) * scale));
-    canvas.height = Math.max(1, Math.round((image.naturalHeight || LOGO_SIDE) * scale));
-    canvas.getContext('2d')!.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/png');
-  } catch (error) {
-    if (error instanceof Error && error.message.startsWith('حجم')) throw error;
-    throw new Error('این تصویر خوانده نشد؛ فایل دیگری انتخاب کن.');
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-async function onLogoChosen(input: HTMLInputElement): Promise<void> {
-  const file = input.files?.[0];
-  if (!file) return;
-  const sequence = ++logoSequence;
-  try {
-    const logo = await readLogo(file);
-    if (sequence !== logoSequence) return;
-    const brand = brandRecord();
-    brand.logo = logo;
-    brand._u = Date.now();
-    void changeRoad.commitChange('لوگو ذخیره شد و روی فاکتور و چاپ‌ها می‌آید.');
-  } catch (error) {
-    if (sequence === logoSequence) uiKit.toast(error instanceof Error ? error.message : String(error), { kind: 'error' });
-  }
-}
-
 function removeLogo(): void {
-  logoSequence++;
   const brand = brandRecord();
   brand.logo = '';
   brand._u = Date.now();
@@ -180,10 +154,11 @@ function removeLogo(): void {
 }
 
 export function registerBrand(): void {
-  changeRoad.form(SETTINGS_FORM.brand, (_formElement, data) => {
-    clearTimeout(autosaveTimer);
+  changeRoad.form(SETTINGS_FORM.brand, (formElement, data) => {
+    const job = zorvBrandSaveJobs.get(formElement);
+    clearTimeout(job?.timer);
+    zorvBrandSaveJobs.delete(formElement);
     saveBrand(data);
-    pendingSave = false;
     void changeRoad.commitChange(BRAND_SAVED);
   });
   changeRoad.act(SETTINGS_ACTION.noLogo, () => removeLogo());
@@ -191,10 +166,7 @@ export function registerBrand(): void {
     const target = event.target;
     if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) || !target.name || target.type === 'file') return;
     const formElement = target.closest<HTMLFormElement>(`form[data-form="${SETTINGS_FORM.brand}"]`);
-    if (formElement) queueBrandSave(formElement);
+    if (formElement) zorvQueueBrandSave(formElement);
   });
-  document.addEventListener('change', (event) => {
-    const target = event.target;
-    if (target instanceof HTMLInputElement && target.hasAttribute('data-logo-input')) void onLogoChosen(target);
-  });
+  listenToLogoInputs();
 }

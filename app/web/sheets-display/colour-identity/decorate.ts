@@ -54,7 +54,8 @@ function decorateEntries(root: ParentNode, state: AppState): void {
     if (!row) continue;
     const color = zorvSafeColor(entry.dataset.zorvColor);
     if (color) paintActivity(row, color);
-    if (row.querySelector('.zorv-activity-owners')) {
+    // A calm card places its owner chips itself, in its details or nowhere.
+    if (row.querySelector('.zorv-activity-owners') || entry.querySelector('[data-mobile-card]')) {
       row.querySelectorAll('.zorv-links').forEach((links) => links.remove());
       continue;
     }

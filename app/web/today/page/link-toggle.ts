@@ -9,7 +9,7 @@ import { checklistHandlers } from '../../core/hub/handlers/checklist';
 import { findStep, PHASE_IDS } from '../../core/hub/handlers/shared';
 import { uid } from '../../core/state/core-text';
 import { PHASES } from '../../core/state/tables';
-import { ding } from '../../core/sounds/sound';
+import { sound } from '../../core/sounds/sound';
 
 export const linkNeighbours = {
   /** Flips a shooting day's completion; false when there is no such shooting day. */
@@ -80,6 +80,6 @@ export function zorvLinkToggle(element: ActionTarget): void {
   else if (prefix === 'wr') turned = toggleWorkout(id, day);
   else if (prefix === 'sh') turned = linkNeighbours.toggleShoot(id, day) ? false : null;
   if (turned === null) return;
-  if (turned) ding();
+  if (turned) sound.ding();
   void changeRoad.commitChange();
 }

@@ -100,6 +100,8 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
     const { item } = row;
     const { project, goal } = ownerIdentity(row, state);
     const fold = foldKey(row.kind, item.id);
+    // First: a presentation may record the row's fold state, which the text then reads.
+    const presentation = displayNeighbours.zorvRowPresentation(row, day);
     // A delivery row's item is its project, of which the row shows the title and the due day.
     const record = DELIVERY_KINDS.has(row.kind) ? `${identity(item)}\u0003${String(item.due)}` : recordText(item, day);
     return [
@@ -115,6 +117,7 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
       identity(typeof item.projectId === 'string' ? projects.get(item.projectId) : undefined),
       zorvUsabilitySubOpen.get(fold),
       JSON.stringify(zorvInlineSubDrafts.get(fold) ?? null),
+      presentation,
     ].join('\u0002');
   };
 }
@@ -234,6 +237,13 @@ export const displayNeighbours = {
   },
   zorvActivityOwnersHTML(row: ActivityRow): string {
     return zorvActivityOwnersHTML(row, changeRoad.store.S);
+  },
+  /**
+   * What a row's markup depends on beyond its records and the paint's context (a presentation's
+   * own state, such as a card's fold); the same text draws the same markup.
+   */
+  zorvRowPresentation(_row: ActivityRow, _day: string): string {
+    return '';
   },
   /** The row of any kind of activity entry; the day entries' kinds are drawn by their own rows. */
   zorvUnifiedActivityRow(row: ActivityRow, day: string): string {

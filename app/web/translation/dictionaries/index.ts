@@ -29,6 +29,7 @@ import { storyboardPhrases } from './storyboard';
 import { teamPhrases } from './team';
 import { todayPhrases } from './today';
 import { tourPhrases } from './tour';
+import { todayPresentationPhrases } from './today-presentation';
 import { translationPhrases } from './translation';
 import { workTimePhrases } from './work-time';
 import { workViewsPhrases } from './work-views';
@@ -71,6 +72,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   tourPhrases,
   gesturesPhrases,
   searchPhrases,
+  todayPresentationPhrases,
 ];
 
 /** The team screens' phrases. */
