@@ -119,7 +119,8 @@ function activitySearch(main: HTMLElement): void {
   const filter = String(changeRoad.store.filters.zorvActivitySchedule ?? '');
   if (filter && filter !== 'all') return;
   for (const node of Array.from(document.querySelectorAll('[data-a="search:open"], .zorv-goal-search, [data-zorv-hub-search]'))) {
-    if (main.contains(node) || node.closest('.m-top')) node.remove();
+    // The top bar counts wherever the fixed chrome holds it: in the main area before it is moved, at the body's level after.
+    if (main.contains(node) || node.closest('.m-top, .zv-fixed-header')) node.remove();
   }
 }
 

@@ -31,7 +31,9 @@ export function keepPageTitle(root: ParentNode = document): void {
   const view = root.querySelector('.view');
   if (!view) return;
   const name = viewName(view);
-  if (name === 'more' || view.querySelector(OWN_HEADERS)) {
+  // The fixed chrome may hold the view's own header beside the view, in the main area.
+  const area = view.closest('#main') ?? view;
+  if (name === 'more' || area.querySelector(OWN_HEADERS)) {
     ownTitle(view)?.remove();
     return;
   }

@@ -376,6 +376,10 @@ export function installFixedChrome(): void {
     { passive: true },
   );
   window.addEventListener('scroll', zvFixedChromeSchedule, { passive: true });
+  // Where the main area is the scroller, its scroll moves Today under the fixed head as the window's does.
+  document.addEventListener('scroll', (event) => {
+    if (event.target instanceof HTMLElement && event.target.id === 'main') zvFixedChromeSchedule();
+  }, { passive: true, capture: true });
   new MutationObserver((records) => {
     if (changeRoad.store.view !== 'today') return;
     const area = main();

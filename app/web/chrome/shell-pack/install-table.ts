@@ -15,7 +15,7 @@ import { glassNeighbours, zv5Glass } from '../appearance/glass-skin';
 import { glassBinding, zv5GlassVars } from '../appearance/glass';
 import { installGoalPhotos } from '../appearance/goal-photo';
 import { themePageNeighbours, zorvDecorateThemes, zvThemeWorkspace } from '../appearance/theme-page';
-import { zvCalmWorkspaceCleanup } from '../appearance/workspace-cleanup';
+import { workspaceCleanup, zvCalmWorkspaceCleanup } from '../appearance/workspace-cleanup';
 import { markAssistantSubtitle } from './assistant-subtitle';
 import { calmBinding } from './calm';
 import { overviewBackChevron } from './overview-back';
@@ -78,7 +78,11 @@ export const SHELL_PACK: readonly ShellPackRow[] = [
 function bindNeighbours(): void {
   usabilityNeighbours.zorvInstallAppearance = () => zorvInstallAppearance();
   zv5Neighbours.zv5Glass = () => zv5Glass();
-  hubNeighbours.zorvDecorateThemes = () => zorvDecorateThemes();
+  hubNeighbours.zorvDecorateThemes = () => {
+    zorvDecorateThemes();
+    // The repaint's form decorations run just before: the AI help they add to the page gives way to the one assistant here too.
+    workspaceCleanup();
+  };
   glassNeighbours.isEN = () => translation.isEN();
   appearanceLanguage.isEN = () => translation.isEN();
 }

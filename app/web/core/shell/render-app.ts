@@ -6,7 +6,7 @@ import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
 import { afterLivePaint } from './kept-view';
-import { noteFullPaint, paintedParts, planPatch } from './markup-patch';
+import { idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
 
 const EMPTY_VIEW: View = { render: () => '' };
@@ -93,6 +93,8 @@ export function renderApp(): void {
   const view = changeRoad.VIEWS[paintedViewName()] ?? EMPTY_VIEW;
   window.scrollTo(0, scrollTop);
   view.after?.();
+  // Finds its own earlier work, so a kept page ends as a fresh one; the fixed chrome then takes parts of the head.
+  idempotentStep(() => shellNeighbours.stickyHead());
   // What the paint kept was decorated by the paint that drew it: only what it drew is looked at.
   const parts = paintedParts();
   shellNeighbours.syncMobileChrome(parts);

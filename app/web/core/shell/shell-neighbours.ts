@@ -14,6 +14,8 @@ export const shellNeighbours = {
   },
   /** Copies the page title and actions into the phone chrome after a paint; `parts` are where the paint drew. */
   syncMobileChrome(_parts?: readonly ParentNode[]): void {},
+  /** Gathers the view's sticky page head after a paint, before the steps that wrap the paint move parts of it. */
+  stickyHead(): void {},
   /** Draws or removes the work timer's focus view. */
   renderFocus(): void {},
   /** Opens the search dialog. */

@@ -3,6 +3,7 @@
 // and leaves the calendar alone while a person is in a dialog, a drawer or a field.
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
+import { redrawPiece } from '../../core/shell/markup-patch';
 import { remoteRepaint } from '../../core/shell/remote-repaint';
 import { ZVWork } from '../work-model/work-model';
 import { finalLengthText } from './editing-panel';
@@ -90,8 +91,18 @@ function refreshToday(): void {
       section.remove();
       return;
     }
-    section.replaceWith(next);
-    next.zvPaintHTML = markup;
+    // The section the paint drew, still as the markup reads: touching it would only make the next repaint redraw Today.
+    if (section.zvPaintHTML === undefined && section.outerHTML === next.outerHTML) {
+      section.zvPaintHTML = markup;
+      return;
+    }
+    // Redrawn in place, as the next repaint would draw it, so that repaint keeps it and the rest of the page.
+    redrawPiece(section, markup, () => {
+      for (const { name } of Array.from(section.attributes)) if (!next.hasAttribute(name)) section.removeAttribute(name);
+      for (const { name, value } of Array.from(next.attributes)) if (section.getAttribute(name) !== value) section.setAttribute(name, value);
+      section.replaceChildren(...Array.from(next.childNodes));
+    });
+    section.zvPaintHTML = markup;
     return;
   }
   if (!markup || !ZVWork.groups(workEventsOnDay(day), day).length) return;

@@ -23,7 +23,8 @@ import { zvCleanOldCaches } from '../model/maintenance';
 import { ZT_STAGE_COLOR, ZT_TEAM_COLOR } from '../model/names';
 import { teamState, ztDiagSnapshot } from '../model/team-state';
 import { onBarToggle, TEAM_FORM, addSectionItem, ztPartCount, ztSecList, ztStageBlocks, stageNeighbours } from '../stages/stage-bars';
-import { observePostRender } from '../stages/post-render';
+import { shellNeighbours } from '../../core/shell/shell-neighbours';
+import { observePostRender, ztStickyHead } from '../stages/post-render';
 import { teamRoad, withTeamPass, ztStart } from './team-start';
 
 export const TEAM_LAYER = 'team';
@@ -287,6 +288,7 @@ export const ztInstall = once(() => {
   changeRoad.form(TEAM_FORM.itemAdd, addSectionItem);
   document.addEventListener('toggle', onBarToggle, true);
   observePostRender();
+  shellNeighbours.stickyHead = () => ztStickyHead();
   installMenu();
   installSectionGuards();
   wrap(projectWorkspace, 'zorvProjectCard', TEAM_LAYER, withTeamBadge);
