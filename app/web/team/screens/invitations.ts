@@ -23,7 +23,7 @@ export const RSVP_YES = 'حضورتان برای صاحب پروژه ثبت شد
 export const RSVP_NO = 'به صاحب پروژه خبر داده شد.';
 export const RSVP_CLEARED = 'پاسخ حضور پاک شد.';
 export const BANNER_CLASS = 'zt-banner';
-const INSTALL_TEXT = 'من برنامه‌ریزی پروژه‌ها و تیمم را با Zorvane انجام می‌دهم. نصبش کن تا بتوانم تو را به تیم پروژه دعوت کنم:';
+const INSTALL_TEXT = 'من برنامه‌ریزی پروژه‌ها و تیمم را با زوروین انجام می‌دهم. نصبش کن تا بتوانم تو را به تیم پروژه دعوت کنم:';
 
 const stageLabels = (phases: Data | undefined) => ZT_PHASES.filter(([id]) => phases?.[id]).map(([, label]) => label).join('، ');
 

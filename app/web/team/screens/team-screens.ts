@@ -81,7 +81,7 @@ export function ztTeamSection(project: TeamProject): string {
   return html`<section class="zorv-section zt-team zt-team-page" data-zt-team="${project.id}">
 <div class="zorv-section-head"><h2>${raw(uiKit.icon('users'))} تیم و عوامل</h2>${owner ? html`<button type="button" class="btn text sm" data-a="zt:add" data-id="${project.id}">${raw(uiKit.icon('plus'))} افزودن</button>` : ''}</div>
 <div class="zt-rows">${rows}</div>
-<p class="muted zt-foot">${foot}<button type="button" class="btn text sm" data-a="zt:invite">دعوت دوستان به Zorvane</button></p>
+<p class="muted zt-foot">${foot}<button type="button" class="btn text sm" data-a="zt:invite">دعوت دوستان به زوروین</button></p>
 <p class="muted zt-diag">${sectionNeighbours.ztDiagLine()}</p>
 </section>`.toString();
 }
@@ -114,7 +114,7 @@ function memberBlock(project: TeamProject, crewId: string): string {
   const ticks = ZT_PHASES.map(([id, label]) => html`<label class="zt-tick"><input type="checkbox" name="zt_ph_${id}"${raw(phases[id] ? ' checked' : '')}> ${label}</label>`);
   const leave = accepted ? 'خروج از تیم (در عوامل می‌ماند)' : 'لغو دعوت';
   return html`<div class="zt-crew-team" data-ph0="${phasesJSON(phases)}">
-<div class="zt-crew-head">${raw(uiKit.icon('users'))} <b>عضو تیم در Zorvane</b> <span dir="ltr">${text(member.email)}</span></div>
+<div class="zt-crew-head">${raw(uiKit.icon('users'))} <b>عضو تیم در زوروین</b> <span dir="ltr">${text(member.email)}</span></div>
 <p class="muted" data-zt-info>${info}</p>
 <div class="zt-ticks"><span>بخش‌هایی که می‌بیند</span>${ticks}</div>
 <div class="zt-crew-actions">${accepted ? '' : html`<button type="button" class="btn soft sm" data-a="zt:resend" data-id="${project.id}" data-crew="${crewId}">ارسال دوبارهٔ دعوت</button>`}${changeRoad.canAct('zt:uninvite') ? html`<button type="button" class="btn ghost sm" data-a="zt:uninvite" data-id="${project.id}" data-crew="${crewId}">${leave}</button>` : ''}</div>
@@ -122,7 +122,7 @@ function memberBlock(project: TeamProject, crewId: string): string {
 }
 
 const inviteBlock = () =>
-  html`<div class="zt-crew-invite"><label class="zt-tick"><input type="checkbox" name="zt_inapp"> Zorvane دارد — به تیم دعوت شود</label>
+  html`<div class="zt-crew-invite"><label class="zt-tick"><input type="checkbox" name="zt_inapp"> زوروین دارد — به تیم دعوت شود</label>
 <div class="field zt-email-field" hidden><label class="label">شماره موبایل یا ایمیل حساب او</label><input name="zt_email" dir="ltr" autocomplete="email" placeholder="name@example.com"></div></div>`.toString();
 
 /** The project's crew dialog with the team block before its buttons. */

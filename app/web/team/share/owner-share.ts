@@ -207,10 +207,12 @@ function replayWaiting(): void {
   const ids = [...waiting];
   waiting.clear();
   setTimeout(() => {
-    for (const id of ids) {
-      const again = state()?.projects.find((project) => project.id === id) as TeamProject | undefined;
-      if (again) void ownerActions.ztSend(again, 'auto');
-    }
+    void (async () => {
+      for (const id of ids) {
+        const again = state()?.projects.find((project) => project.id === id) as TeamProject | undefined;
+        if (again) await ownerActions.ztSend(again, 'auto');
+      }
+    })();
   }, REPLAY_DELAY_MS);
 }
 
