@@ -10,6 +10,7 @@ import { ztCloud } from '../cloud/team-cloud';
 import { ztDefaultPhases, ztEmailOk, ztIsCopy, ztNewInvite, ztTeam, teamContacts, type TeamMember, type TeamProject } from '../model/helpers';
 import { ZT_PHASES } from '../model/names';
 import { ztPending } from '../member/member-side';
+import { teamState } from '../model/team-state';
 import { ownerActions } from '../share/owner-share';
 
 type Data = Record<string, unknown>;
@@ -153,11 +154,20 @@ export function ztRsvp(element: { dataset: DOMStringMap }): void {
 type NameSettings = { name?: string; ztNameDone?: number; _u?: number };
 const settings = () => changeRoad.store.S?.settings as unknown as NameSettings | undefined;
 
-/** The team-name sheet; unless forced, only while no name was ever confirmed. */
+/** Whether this person takes part in a team yet: an invitation received, or a member invited. */
+function inTeam(): boolean {
+  if (teamState.ztShares.length) return true;
+  return (changeRoad.store.S?.projects ?? []).some((project) => !ztIsCopy(project) && ((project as TeamProject).team?.members ?? []).length > 0);
+}
+
+/**
+ * The team-name sheet; unless forced, only while no name was ever confirmed and only for a person
+ * who takes part in a team, so a new account is not stopped by a sheet about teams it has none of.
+ */
 export function ztAskName(force = false): void {
   const held = settings();
   if (!held) return;
-  if (!force && (held.ztNameDone || document.querySelector('.zt-name-sheet'))) return;
+  if (!force && (held.ztNameDone || document.querySelector('.zt-name-sheet') || !inTeam())) return;
   uiKit.openModal({
     title: 'نام شما در تیم‌ها',
     cls: 'small zt-name-sheet',
