@@ -129,7 +129,7 @@ const inviteBlock = () =>
 export function ztOpenCrewForm(project: TeamProject, crewId: string, open: () => unknown): void {
   open();
   const form = document.querySelector<HTMLFormElement>('.modal form[data-form="crew"]');
-  if (!form) return;
+  if (!form || form.querySelector('.zt-crew-part')) return;
   const actions = form.querySelector('.form-actions');
   const holder = document.createElement('div');
   holder.className = 'zt-crew-part full';
