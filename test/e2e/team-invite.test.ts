@@ -63,6 +63,11 @@ describe('team invitations between two accounts', () => {
       await form.locator('[name="name"]').fill('بهار');
       await form.locator('[name="fee"]').fill('5000000');
       await form.locator('[name="zt_inapp"]').check();
+      // A landline is no account identity: the dialog stays with what was typed.
+      await form.locator('[name="zt_email"]').fill('021 8888 7777');
+      await form.locator('[type="submit"]').first().click();
+      await owner.page.waitForSelector('.toast.show.error:has-text("شماره موبایل یا ایمیل درست نیست.")');
+      expect(await form.locator('[name="name"]').inputValue()).toBe('بهار');
       await form.locator('[name="zt_email"]').fill(`  ${b.email.toUpperCase()}  `);
       await form.locator('[type="submit"]').first().click();
       await owner.page.waitForFunction((email) => {

@@ -65,7 +65,7 @@ export function ztRowHTML(project: TeamProject, row: PeopleRow): string {
     const settled = row.fee ? html`<small>${owed === 0 ? 'تسویه' : `مانده ${money(owed)}`}</small>` : '';
     moneyPart = html`<span class="zt-money"><b>${money(row.fee)}</b>${settled}</span>`;
   }
-  const inner = html`<span class="zt-ava ${row.state}${row.owner ? ' owner' : ''}">${initial}</span><span class="zt-who"><b>${row.name || '—'}</b><small>${sub}</small></span>${moneyPart}`;
+  const inner = html`<span class="zt-ava ${row.state}${row.owner ? ' owner' : ''}" data-noi18n>${initial}</span><span class="zt-who"><b>${row.name || '—'}</b><small>${sub}</small></span>${moneyPart}`;
   if (!ztIsCopy(project) && row.crew) {
     return html`<button type="button" class="zt-row" data-a="zt:person" data-id="${project.id}" data-crew="${row.crew}">${inner}${raw(uiKit.icon('left'))}</button>`.toString();
   }
