@@ -11,7 +11,8 @@ import { ztIsCopy, teamContacts, type TeamProject } from '../model/helpers';
 import { memberActions, memberNeighbours } from '../member/member-side';
 import { installProgressQueue } from '../queue/progress-install';
 import { zvContactIdentity } from '../share/contact-identity';
-import { ownerActions, shareNeighbours } from '../share/owner-share';
+import { ownerActions, shareNeighbours, ztMyName } from '../share/owner-share';
+import { noteNeighbours, startNoteQueue, ZVTeamAttachments } from '../queue/note-attachments';
 import { saveTeamName, ztAskName, ztBanner, ztInviteCards, ztRsvp } from '../screens/invitations';
 import { routerNeighbours, sectionNeighbours, ztCopyGuard, ztOpenCrewForm, ztRefreshTeam, ztResend, ztSubmitRouter } from '../screens/team-screens';
 import { teamRoad } from './team-start';
@@ -35,6 +36,8 @@ export function bindSharing(ztDiagLine: () => string): void {
   shareNeighbours.ztWatchOwner = () => memberActions.ztWatchOwner();
   memberNeighbours.ztAskName = (force) => ztAskName(Boolean(force));
   sectionNeighbours.ztDiagLine = ztDiagLine;
+  routerNeighbours.queueNote = (form) => ZVTeamAttachments.queue(form);
+  noteNeighbours.myName = ztMyName;
   routerNeighbours.saveName = (form) => saveTeamName(form, (shareId) => void memberActions.ztAnswer(shareId, true));
 
   const { act } = changeRoad;
@@ -95,7 +98,10 @@ export function bindSharing(ztDiagLine: () => string): void {
   });
 
   // The queue goes over the progress write once every module has wrapped it.
-  setTimeout(() => installProgressQueue(), 0);
+  setTimeout(() => {
+    installProgressQueue();
+    startNoteQueue();
+  }, 0);
 }
 
 /** Opening a copy's workspace records that its member has seen the owner's latest version. */

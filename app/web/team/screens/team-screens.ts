@@ -221,7 +221,11 @@ function crewSubmit(event: Event, form: HTMLFormElement): void {
 
 export const routerNeighbours = {
   saveName: (_form: HTMLFormElement): void => {},
+  queueNote: (_form: HTMLFormElement): Promise<void> => Promise.resolve(),
 };
+
+export const FILE_LIMIT_TOAST = 'حداکثر حجم پیوست ۱۶ مگابایت است.';
+export const NOTE_FAILED_TOAST = 'ذخیره انجام نشد؛ متن و فایل را نگه دارید و دوباره تلاش کنید.';
 
 /** The team's forms are handled here before the form registry sees them; any other form passes. */
 export function ztSubmitRouter(event: Event): void {
@@ -232,6 +236,14 @@ export function ztSubmitRouter(event: Event): void {
     event.preventDefault();
     event.stopImmediatePropagation();
     routerNeighbours.saveName(form);
+    return;
+  }
+  if (form.hasAttribute('data-zt-note')) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    routerNeighbours.queueNote(form).catch((error: unknown) => {
+      uiKit.toast((error as Error | undefined)?.message === 'file-limit' ? FILE_LIMIT_TOAST : NOTE_FAILED_TOAST, { kind: 'error' });
+    });
     return;
   }
   if (form.dataset.form === 'crew' && form.querySelector('.zt-crew-part')) crewSubmit(event, form);

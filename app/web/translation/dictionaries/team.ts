@@ -128,4 +128,12 @@ export const teamPhrases: PhraseTable = [
   ['دسترسی این گزارش تغییر کرده است؛ اطلاعات محلی حفظ شد.', 'Access for this report has changed; the local data was kept.'],
   ['یک گزارش تیم پذیرفته نشد و کنار گذاشته شد؛ نسخهٔ محلی آن روی این دستگاه ماند.', 'A team report was not accepted and was set aside; its local copy stays on this device.'],
   ['حساب فرستنده تغییر کرده است.', 'The sending account has changed.'],
+  ['حداکثر حجم پیوست ۱۶ مگابایت است.', 'The largest attachment is 16 MB.'],
+  ['ذخیره انجام نشد؛ متن و فایل را نگه دارید و دوباره تلاش کنید.', 'Not saved; keep the text and file and try again.'],
+  ['دسترسی این پیوست تغییر کرده؛ نسخهٔ محلی حفظ شد.', 'Access to this attachment has changed; the local copy was kept.'],
+  ['روی این دستگاه ذخیره شد؛ پس از اتصال فرستاده می‌شود.', 'Saved on this device; it will be sent once connected.'],
+  ['در صف ارسال به تیم قرار گرفت.', 'Queued for sending to the team.'],
+  ['یادداشت یا پیوست منتظر ارسال به تیم', 'notes or attachments waiting to be sent to the team'],
+  ['پیوست', 'Attachment'],
+  ['دریافت پیوست', 'Download attachment'],
 ];
