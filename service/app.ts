@@ -83,7 +83,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
       accountDeletion,
       aiUsage,
       keyPickups: new KeyPickups(),
-    }), mediaRoute({ db, media, quotaBytes: settings.storageQuotaBytes, documentBytes: (uid) => documents.usedBytes(uid) })], {
+    }), mediaRoute({ db, media, quotaBytes: settings.storageQuotaBytes, documentBytes: (uid) => documents.usedBytes(uid), teamDocument: (path) => documents.get(path).data })], {
       onUpgrade: (req, socket, head) => live.handleUpgrade(req, socket, head),
     });
   } catch (error) {

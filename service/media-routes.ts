@@ -8,6 +8,8 @@
  *   GET    /api/media/     -> {items [{id, etag, bytes, type, updatedAt}]}
  *   PUT    /api/project-media/<project id>/<media_ + 48 hex> -> {id, etag, bytes}
  *   GET    /api/project-media/<project id>/<id> -> the bytes (for now only to the uploader)
+ *   PUT|GET /api/project-media/<share id>/note-<id> -> a stage note's attachment: sent by and served to
+ *          the shared project's owner and listed members only, whoever of them sent it
  *
  * Private ids are per account: another account's file of the same id is not found, never refused.
  * Changing requests need "X-Zorvane-Request: 1". Refusals: 400 invalid-media-id | invalid-project,
@@ -25,9 +27,14 @@ import { ApiError, requestPath, requireAppRequest, sendJson } from './http';
 import { MEDIA_ID, PRIVATE_SPACE, PROJECT_ID, PROJECT_MEDIA_ID, projectSpace, type MediaFile, type MediaStore } from './media-store';
 import type { Route } from './server';
 import { requireSession } from './session-cookie';
+import { inTeam, type TeamDocumentReader } from './team/team-access';
+
+const NOTE_ID = /^note-[A-Za-z0-9_-]{1,120}$/;
 
 export interface MediaContext {
   db: ServiceDatabase;
+  /** The team document at a path, for the standing of a note attachment's reader. */
+  teamDocument?: TeamDocumentReader;
   media: MediaStore;
   /** The account's limit on stored bytes, documents and media together, and the documents' share of it. */
   quotaBytes: number;
@@ -149,14 +156,32 @@ async function privateMedia(context: MediaContext, rest: string, req: IncomingMe
 }
 
 async function projectMedia(context: MediaContext, rest: string, req: IncomingMessage, res: ServerResponse) {
-  const { uid } = requireSession(context.db, req);
+  const session = requireSession(context.db, req);
+  const { uid } = session;
   const parts = rest.split('/');
   if (parts.length !== 2) throw new ApiError(404, 'not-found');
   const project = decodedSegment(parts[0]!);
   const id = decodedSegment(parts[1]!);
   if (!PROJECT_ID.test(project)) throw new ApiError(400, 'invalid-project');
+  if (NOTE_ID.test(id) && context.teamDocument) return noteAttachment(context, { uid, email: (session.user.email ?? '').trim().toLowerCase() }, project, id, req, res);
   if (!PROJECT_MEDIA_ID.test(id)) throw new ApiError(400, 'invalid-media-id');
   return answerFile(context, uid, projectSpace(project), id, req, res);
+}
+
+/** A stage note's attachment lives in the shared project's space; its team alone may send or read it. */
+async function noteAttachment(context: MediaContext, caller: { uid: string; email: string }, shareId: string, id: string, req: IncomingMessage, res: ServerResponse) {
+  if (!inTeam(caller, shareId, context.teamDocument!)) {
+    req.resume();
+    throw new ApiError(403, 'access-denied');
+  }
+  const space = projectSpace(shareId);
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    const file = context.media.findInSpace(space, id);
+    if (!file) throw new ApiError(404, 'not-found');
+    return serveFile(context.media, file, req, res);
+  }
+  if (req.method !== 'PUT') throw new ApiError(405, 'method-not-allowed');
+  return answerFile(context, caller.uid, space, id, req, res);
 }
 
 /** The media paths as one route of the service. */

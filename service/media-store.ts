@@ -86,6 +86,12 @@ export class MediaStore {
     return row ? fromRow(row) : null;
   }
 
+  /** The file of this id in a shared space, whoever sent it. */
+  findInSpace(space: string, id: string): MediaFile | null {
+    const row = this.db.prepare('SELECT * FROM media_files WHERE space = ? AND id = ? LIMIT 1').get(space, id) as MediaRow | undefined;
+    return row ? fromRow(row) : null;
+  }
+
   /** Whether some other user holds a file of this id in the space (their file is refused, not hidden). */
   heldByAnother(uid: string, space: string, id: string): boolean {
     return this.db.prepare('SELECT 1 FROM media_files WHERE space = ? AND id = ? AND uid <> ? LIMIT 1').get(space, id, uid) !== undefined;

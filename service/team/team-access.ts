@@ -54,6 +54,11 @@ function standing(caller: TeamCaller, shareId: string, read: TeamDocumentReader)
   return 'none';
 }
 
+/** Whether the caller is the shared project's owner or one of its listed members. */
+export function inTeam(caller: TeamCaller, shareId: string, read: TeamDocumentReader): boolean {
+  return standing(caller, shareId, read) !== 'none';
+}
+
 function checkIdentity(identity: string | undefined): string {
   if (!identity || !isIdentity(identity) || identity !== identity.toLowerCase()) throw new ApiError(400, 'invalid-path');
   return identity;

@@ -103,4 +103,33 @@ describe('team documents', () => {
     expect((await commit(owner, [set(`zorvTeamInbox/${MEMBER}/shares/${shareId}`, { projectId: 'p2' })])).status).toBe(400);
     expect((await post(service.url, '/api/team/get', { path: `users/${ownerUid}/state/x` }, owner)).status).toBe(403);
   });
+
+describe('note attachments', () => {
+  const send = (cookie: string, method: string, id: string, body?: Uint8Array, type = 'audio/mp4') =>
+    fetch(new URL(`/api/project-media/${encodeURIComponent(shareId)}/${id}`, service.url), {
+      method,
+      headers: { cookie, 'x-zorvane-request': '1', 'content-type': type },
+      body: body as BodyInit | undefined,
+    });
+
+  it('serves a note attachment to the owner and listed members only, sniff-proof and sandboxed', async () => {
+    const bytes = new Uint8Array([1, 2, 3, 4, 5]);
+    const put = await send(member, 'PUT', 'note-abc_1', bytes);
+    expect(put.status).toBe(200);
+    expect((await put.json()).bytes).toBe(5);
+    const read = await send(owner, 'GET', 'note-abc_1');
+    expect(read.status).toBe(200);
+    expect(new Uint8Array(await read.arrayBuffer())).toEqual(bytes);
+    expect(read.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(read.headers.get('content-security-policy')).toBe('sandbox');
+    expect((await send(stranger, 'GET', 'note-abc_1')).status).toBe(403);
+    expect((await send(stranger, 'PUT', 'note-xyz', bytes)).status).toBe(403);
+    expect((await fetch(new URL(`/api/project-media/${encodeURIComponent(shareId)}/note-abc_1`, service.url))).status).toBe(401);
+    // A page sent as a note is served as an opaque download, never run.
+    await send(owner, 'PUT', 'note-page', new TextEncoder().encode('<script>1</script>'), 'text/html');
+    const page = await send(member, 'GET', 'note-page');
+    expect(page.headers.get('content-type')).toBe('application/octet-stream');
+    expect(page.headers.get('content-disposition')).toMatch(/^attachment/);
+  });
+});
 });

@@ -2,7 +2,6 @@
 // blocks of colour-coded section bars whose open bars survive a commit's repaint, and the project
 // menu with the team's rows in their places.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appFixture } from './app-fixture';
 import { commitAndFlush, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 let site: AppSite;
@@ -59,27 +58,43 @@ describe('team stage blocks and menu rows', () => {
   }, 90_000);
 
   it('keeps a received copy without post-production to the stages opened to its member', async () => {
-    const fixture = appFixture();
-    const copy = {
-      id: 'team_owner1_p9',
-      title: 'فیلم مشترک',
-      client: '',
-      status: 'active',
-      phases: ['pre', 'prod'],
-      stages: {},
-      start: '2026-03-01',
-      createdAt: Date.now(),
-      team: { copy: true, shareId: 'owner1_p9', memberEmail: 'copy@example.com', role: 'فیلمبردار', ownerName: '<b>مینا</b>', phases: { pre: false, prod: true, post: false }, roster: [{ email: 'a@b.co' }] },
-    };
-    fixture.projects = [...(fixture.projects as unknown[]), copy] as never;
-    await withApp(site, { email: 'team-copy@example.com', fixture }, async ({ page, errors }) => {
+    await withApp(site, { email: 'team-copy@example.com' }, async ({ page, errors }) => {
+      // A copy lives only while its share, its team document and an accepted answer stand in the
+      // service, so the account shares a project with itself: the team cloud lets an owner invite
+      // any identity, and the copy's own project keeps that identity active against the clean-up.
+      const copyId = await page.evaluate(async () => {
+        const user = window.__ZORVANE!.user!;
+        const uid = String(user.uid);
+        const email = String(user.email).toLowerCase();
+        const shareId = `${uid}_p9`;
+        const roster = [{ email: 'a@b.co', name: 'الف', role: 'صدابردار', status: 'accepted' }];
+        const share = {
+          v: 3, id: shareId, ownerUid: uid, ownerEmail: email, ownerName: '<b>مینا</b>', memberEmail: email, inviteId: 'i9', crewId: 'c9', role: 'فیلمبردار',
+          phases: { pre: false, prod: true, post: false }, projectId: 'p9', title: 'فیلم مشترک', type: '', color: '#FFC300', logline: '', synopsis: '', script: '',
+          scenes: [], shoots: [], post: [], lists: { pre: [], prod: [] }, postDue: '', start: '2026-03-01', due: '', shootDates: [], targetMinutes: 2, dailyMinutes: 0,
+          shotProtocol: 1, pay: { fee: 0, paid: 0, currency: '' }, roster, version: 1, sentAt: Date.now(),
+        };
+        const state = window.__zorvStore!.S as unknown as { projects: unknown[]; settings: { name: string; ztNameDone: number } };
+        Object.assign(state.settings, { name: 'عضو آزمون', ztNameDone: 1 });
+        state.projects.push({ id: 'p9', title: 'مبدأ', crew: [{ id: 'c9', name: 'خودم', role: 'فیلمبردار' }], team: { members: [{ crewId: 'c9', email, status: 'accepted', inviteId: 'i9' }] } });
+        const operations = [
+          { type: 'set', path: `zorvTeamProjects/${shareId}`, data: { ownerName: '<b>مینا</b>', title: 'فیلم مشترک', memberEmails: [email], roster, updatedAt: Date.now() } },
+          { type: 'set', path: `zorvTeamInbox/${email}/shares/${shareId}`, data: share },
+          { type: 'set', path: `zorvTeamInbox/${email}/progress/${shareId}`, data: { accepted: true, declined: false, left: false, inviteId: 'i9' }, merge: true },
+        ];
+        const answer = await fetch('/api/team/commit', { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json', 'X-Zorvane-Request': '1' }, body: JSON.stringify({ operations }) });
+        if (!answer.ok) throw new Error(`team commit ${answer.status}`);
+        return `team_${shareId}`;
+      });
+      await commitAndFlush(page);
+      await page.waitForFunction((id) => window.__zorvStore!.S!.projects.some((project) => project.id === id), copyId, { timeout: 20_000 });
       await page.evaluate(() => window.__zorvNavigate!('production'));
       await settled(page);
-      const badge = page.locator('#main .zt-badge', { hasText: 'تیمی' });
+      const badge = page.locator('#main .zt-badge', { hasText: 'از طرف' });
       expect(await badge.innerText()).toContain('از طرف <b>مینا</b>');
-      await page.evaluate(() => window.__zorvNavigate!('project', 'team_owner1_p9'));
+      await page.evaluate((id) => window.__zorvNavigate!('project', id), copyId);
       await settled(page);
-      expect(await page.$$eval('#main .zt-stage[data-zt-stage="pre"] .zt-part', (bars) => bars.map((bar) => (bar as HTMLElement).dataset.ztPart))).toEqual(['team_owner1_p9:pre:board', 'team_owner1_p9:pre:steps']);
+      expect(await page.$$eval('#main .zt-stage[data-zt-stage="pre"] .zt-part', (bars) => bars.map((bar) => (bar as HTMLElement).dataset.ztPart))).toEqual([`${copyId}:pre:board`, `${copyId}:pre:steps`]);
       await runAction(page, 'zorv:projectMenu');
       await page.waitForSelector('.zorv-project-drawer.is-open nav [data-a="zt:invite"]');
       const rows = await page.$$eval('.zorv-project-drawer.is-open nav .zorv-drawer-row', (list) => list.map((row) => row.textContent!.trim()));

@@ -13,7 +13,6 @@ import { ICONS } from '../../core/ui/icons';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zorvCloseFinanceDrawer, zorvFinanceDrawerState } from '../../accounting/drawers/drawer';
 import { ZVPhasePages } from '../../projects/phase-pages/phase-pages';
-import { SECTION_PANELS } from '../../projects/workspace/neighbours';
 import { PHASE_SECTIONS } from '../../projects/workspace/sections';
 import { projectWorkspace } from '../../projects/workspace/workspace';
 import { ztCloud } from '../cloud/team-cloud';
@@ -26,6 +25,9 @@ import { onBarToggle, TEAM_FORM, addSectionItem, ztPartCount, ztSecList, ztStage
 import { shellNeighbours } from '../../core/shell/shell-neighbours';
 import { observePostRender, ztStickyHead } from '../stages/post-render';
 import { teamRoad, withTeamPass, ztStart } from './team-start';
+import { bindSharing } from './team-sharing';
+import { ztInvite } from '../screens/invitations';
+import { ztTeamSection } from '../screens/team-screens';
 
 export const TEAM_LAYER = 'team';
 export const TEAM_ACTION = { team: 'zt:team', invite: 'zt:invite' } as const;
@@ -35,7 +37,6 @@ const NAVIGATE = 'zorv:projectNavigate';
 export const TEAM_TITLE = 'تیم و عوامل';
 const INVITE_TITLE = 'دعوت دوستان';
 const EDIT_TITLE = 'تدوین';
-const INVITE_TEXT = 'برای برنامه‌ریزی و پیش‌بردن کارهای فیلم با هم، زوروان را باز کن:';
 
 const TEAM_ICONS: Record<string, string> = {
   scissors: '<circle cx="6" cy="6" r="2.6"/><circle cx="6" cy="18" r="2.6"/><path d="M8.2 7.5 20 18M8.2 16.5 20 6"/>',
@@ -135,12 +136,6 @@ export function ztDiagLine(): string {
   return `اتصال تیم برقرار ✓ · ${user.email}`;
 }
 
-/** The team section of the overview: the project's people and the connection line. */
-export function ztTeamCard(project: Project): string {
-  const people = SECTION_PANELS.crew?.(project) ?? '';
-  return html`<section class="zt-team-page" data-zt-team="${project.id}"><h2>${uiKit.icon('users')} ${TEAM_TITLE}</h2><p class="zt-diag">${ztDiagLine()}</p>${raw(people)}</section>`.toString();
-}
-
 /** The overview gets the team section and a block per stage at the head of its body. */
 function withTeamOverview(previous: (fallback: () => string) => string) {
   return (fallback: () => string): string => {
@@ -155,7 +150,7 @@ function withTeamOverview(previous: (fallback: () => string) => string) {
     const opening = '<div class="ws-body" data-tab="overview">';
     const at = page.indexOf(opening);
     if (at < 0) return page;
-    const blocks = ztTeamCard(project) + html`<div class="zt-stages">${raw(ztStageBlocks(project))}</div>`.toString();
+    const blocks = ztTeamSection(project as TeamProject) + html`<div class="zt-stages">${raw(ztStageBlocks(project))}</div>`.toString();
     return page.slice(0, at + opening.length) + blocks + page.slice(at + opening.length);
   };
 }
@@ -177,21 +172,6 @@ function withTeamBadge(previous: (project: Project) => string) {
     const at = card.indexOf('<h3>');
     return at < 0 ? card : card.slice(0, at) + badge + card.slice(at);
   };
-}
-
-async function shareInvitation(): Promise<void> {
-  const text = `${INVITE_TEXT} ${location.origin}/`;
-  try {
-    if (navigator.share) {
-      await navigator.share({ title: 'Zorvane', text });
-      return;
-    }
-    await navigator.clipboard.writeText(text);
-    uiKit.toast('متن دعوت رونوشت شد.');
-  } catch (error) {
-    if ((error as Error | undefined)?.name === 'AbortError') return;
-    uiKit.toast('رونوشت متن دعوت ممکن نشد.', { kind: 'error' });
-  }
 }
 
 function wrapAction(name: string, make: (previous: ActionHandler | undefined) => ActionHandler): void {
@@ -283,8 +263,14 @@ function bindCopyPolicy(): void {
 
 /** The team's installer; once per page, from the install hub, before the first paint. */
 export const ztInstall = once(() => {
-  changeRoad.act(TEAM_ACTION.team, (element) => ztOpenTeam(element.dataset.id));
-  changeRoad.act(TEAM_ACTION.invite, () => void shareInvitation());
+  changeRoad.act(TEAM_ACTION.team, (element) => {
+    zorvCloseFinanceDrawer(false);
+    ztOpenTeam(element.dataset.id);
+  });
+  changeRoad.act(TEAM_ACTION.invite, () => {
+    zorvCloseFinanceDrawer(false);
+    void ztInvite();
+  });
   changeRoad.form(TEAM_FORM.itemAdd, addSectionItem);
   document.addEventListener('toggle', onBarToggle, true);
   observePostRender();
@@ -301,5 +287,6 @@ export const ztInstall = once(() => {
   wrap(changeRoad, 'commitChange', TEAM_LAYER, withTeamPass);
   window.__ztDiag = () => ztDiagSnapshot((changeRoad.store.S?.settings as { ztOwned?: unknown } | undefined)?.ztOwned);
   void zvCleanOldCaches();
+  bindSharing(ztDiagLine);
   ztStart();
 });
