@@ -166,6 +166,7 @@ import {
 import { production } from './projects/module/production';
 import { serviceAssistant } from './ai/modes/service-assistant';
 import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
+import { outputLimitLayer } from './ai/providers/output-limits-layer';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
@@ -338,6 +339,7 @@ export const ACCOUNT: Step[] = [
  */
 export const AI_CHAIN: Step[] = [
   aiLayer('provider back-ends', () => providerAIJSON),
+  aiLayer('output limits', outputLimitLayer),
   aiLayer('transport', transportLayer),
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
