@@ -165,7 +165,8 @@ import {
 } from './ai';
 import { production } from './projects/module/production';
 import { serviceAssistant } from './ai/modes/service-assistant';
-import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
+import { installPdfScriptText, readPdfText } from './screenplay/pdf-text/pdf-text';
+import { installPdfPrint, installScriptRepair, pdfRepairNeighbours } from './screenplay/pdf-text/pdf-repair';
 import { outputLimitLayer } from './ai/providers/output-limits-layer';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
@@ -800,6 +801,16 @@ export const MAIN_INIT: Step[] = [
       (project.phases ?? []).includes('pre') && !(project as { team?: { copy?: boolean } }).team?.copy ? '' : previous(project));
     // The idea part's print is one more kind of the project document.
     wrap(projectPrints, 'zvProjectDocument', 'idea print', (previous) => (project, kind) => (kind === 'idea' ? printIdea(project) : previous(project, kind)));
+    // A screenplay saved unreadable, or kept only as a PDF, is read from its PDF before it prints and in the background.
+    Object.assign(pdfRepairNeighbours, {
+      readPdf: (blob: Blob) => readPdfText(blob),
+      mediaBlob: (id: string, mime: string) => platform.mediaBlob(id, mime),
+      toast: (message: string, kind?: string) => uiKit.toast(message, { kind }),
+      openModal: (options: Parameters<typeof uiKit.openModal>[0]) => uiKit.openModal(options),
+      icon: (name: string) => String(uiKit.icon(name)),
+    });
+    installPdfPrint(projectPrints);
+    installScriptRepair();
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],
   ['project home cover', () => {
