@@ -49,6 +49,7 @@ import './sheets-display/usability/usability.css';
 import './sheets-display/display-options/display-options.css';
 import './chrome/appearance/appearance.css';
 import './sheets-display/tour/tour.css';
+import './storyboard/decoupage/decoupage.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -168,6 +169,10 @@ import { serviceAssistant } from './ai/modes/service-assistant';
 import { installPdfScriptText, readPdfText } from './screenplay/pdf-text/pdf-text';
 import { installPdfPrint, installScriptRepair, pdfRepairNeighbours } from './screenplay/pdf-text/pdf-repair';
 import { outputLimitLayer } from './ai/providers/output-limits-layer';
+import { filmQualityLayer } from './screenplay/film-briefs/film-quality';
+import { ZVDecoupage } from './storyboard/decoupage/decoupage';
+import { decoupageLayer, decoupageNeighbours, installDecoupagePage } from './storyboard/decoupage/install';
+import { directorCraftLayer, projectContext, ZVDirectorCraft } from './storyboard/decoupage/director-craft';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
@@ -345,9 +350,13 @@ export const AI_CHAIN: Step[] = [
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
   aiLayer('copy-paste film requests', manualLayer),
+  aiLayer('filmmaking briefs', filmQualityLayer),
   aiLayer('model presets', rotationLayer),
   aiLayer('AI health checks', badKeyLayer),
   aiLayer('per-task engine choice', onlineChoiceLayer),
+  aiLayer('decoupage fields', decoupageLayer),
+  aiLayer("director's brief", (previous) =>
+    directorCraftLayer(previous, () => (changeRoad.store.view === 'project' ? projectContext(projectWorkspace.currentProject()) : ''))),
 ];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
@@ -811,6 +820,12 @@ export const MAIN_INIT: Step[] = [
     });
     installPdfPrint(projectPrints);
     installScriptRepair();
+    // The camera vocabulary is published for the separately loaded scripts; frames and the shot form use it here.
+    window.ZVDecoupage = ZVDecoupage;
+    window.ZVDirectorCraft = ZVDirectorCraft;
+    decoupageNeighbours.currentProject = () => projectWorkspace.currentProject();
+    printNeighbours.decoupage = ZVDecoupage;
+    installDecoupagePage();
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],
   ['project home cover', () => {

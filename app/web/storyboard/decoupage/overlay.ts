@@ -106,7 +106,7 @@ export function moveSign(name: string): string {
   const sign = SIGNS[name];
   if (!sign) return '';
   return (
-    '<svg class="zv-move-mark" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 90" preserveAspectRatio="none" aria-hidden="true" focusable="false">' +
+    '<svg class="zv-move-mark" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 90" preserveAspectRatio="none" aria-hidden="true" focusable="false" style="position:absolute;inset:0;width:100%;height:100%;z-index:1;pointer-events:none">' +
     sign() +
     '</svg>'
   );
