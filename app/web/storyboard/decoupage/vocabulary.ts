@@ -43,7 +43,7 @@ export const FA_MOVE: Readonly<Record<string, string>> = Object.freeze({
   'Zoom Out': 'زوم به بیرون',
   'Whip Pan': 'پن سریع',
   Handheld: 'روی دست',
-  Steadicam: 'استدیکم',
+  Steadicam: 'استدی‌کم',
   Gimbal: 'گیمبال',
   'Crane / Jib': 'کرین',
   Drone: 'پهپاد',
@@ -82,7 +82,7 @@ export const RIGS: readonly { id: RigId; label: string }[] = Object.freeze([
   { id: 'pedestal', label: 'پدستال' },
   { id: 'crane', label: 'کرین / جیب' },
   { id: 'gimbal', label: 'گیمبال' },
-  { id: 'steadicam', label: 'استدیکم' },
+  { id: 'steadicam', label: 'استدی‌کم' },
   { id: 'handheld', label: 'روی دست' },
   { id: 'drone', label: 'پهپاد' },
 ]);
