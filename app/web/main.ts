@@ -170,6 +170,7 @@ import { installPdfScriptText, readPdfText } from './screenplay/pdf-text/pdf-tex
 import { installPdfPrint, installScriptRepair, pdfRepairNeighbours } from './screenplay/pdf-text/pdf-repair';
 import { outputLimitLayer } from './ai/providers/output-limits-layer';
 import { filmQualityLayer } from './screenplay/film-briefs/film-quality';
+import { installShotVocabulary, ZV_LENSES, zvEnAll } from './screenplay/film-briefs/shot-vocabulary';
 import { ZVDecoupage } from './storyboard/decoupage/decoupage';
 import { decoupageLayer, decoupageNeighbours, installDecoupagePage } from './storyboard/decoupage/install';
 import { directorCraftLayer, projectContext, ZVDirectorCraft } from './storyboard/decoupage/director-craft';
@@ -373,6 +374,17 @@ export const LOAD_LAYERS: Step[] = [
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
   ['keep screenplay fields', () => keepScreenplayFields(stateModel)],
+  // Older Persian angle and move labels read in English at every load and merge, saved with the next commit.
+  ['English shot vocabulary', () =>
+    wrap(stateModel, 'migrate', 'english-shot-vocabulary', (previous) => (value) => {
+      const state = previous(value);
+      try {
+        zvEnAll(state, false);
+      } catch {
+        // The timed run converts what this pass could not.
+      }
+      return state;
+    })],
   ['one checklist goal per week', () => keepOneWeekChecklist(stateModel)],
   ['device storage', () => installStorageSync()],
   ['AI keys stay on the device', () =>
@@ -820,6 +832,8 @@ export const MAIN_INIT: Step[] = [
     });
     installPdfPrint(projectPrints);
     installScriptRepair();
+    shotNeighbours.ZV_LENSES = [...ZV_LENSES];
+    installShotVocabulary({ state: () => changeRoad.store.S, commit: () => changeRoad.commitChange() }, [SCENE_ACTION.shotEdit, SCENE_ACTION.shotNew]);
     // The camera vocabulary is published for the separately loaded scripts; frames and the shot form use it here.
     window.ZVDecoupage = ZVDecoupage;
     window.ZVDirectorCraft = ZVDirectorCraft;
