@@ -125,8 +125,10 @@ export function decorate(): void {
     if (!caption) continue;
     caption.querySelectorAll('.zv-cam-line, .zv-light-line').forEach((element) => element.remove());
     const note = shot.moveNote && shot.move !== 'Static' ? ` — ${text(shot.moveNote)}` : '';
-    let lines = `<span class="zv-cam-line">دوربین: ${esc(ZVDecoupage.line(shot) + note)}</span>`;
-    if (shot.light) lines += `<span class="zv-light-line">نور: ${esc(shot.light)}</span>`;
+    // Each part in its own element, so the English interface reads every label as a whole phrase.
+    const parts = ZVDecoupage.line(shot).split(' · ').map((part) => `<span>${esc(part)}</span>`);
+    let lines = `<span class="zv-cam-line">دوربین: ${parts.join(' · ')}${note ? `<span>${esc(note)}</span>` : ''}</span>`;
+    if (shot.light) lines += `<span class="zv-light-line">نور: <span>${esc(shot.light)}</span></span>`;
     caption.insertAdjacentHTML('beforeend', lines);
   }
 }

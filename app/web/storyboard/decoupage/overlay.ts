@@ -124,8 +124,8 @@ export function overlay(shot?: unknown): string {
   const support = rigLabel(rigId(shot));
   const short = name === 'Static' ? rigLabel('tripod') : support.split(' · ')[0]!;
   const firstWord = label.split(' ')[0]!;
-  const tagText = short.startsWith(firstWord) ? label : `${label} · ${short}`;
+  const tagText = short.startsWith(firstWord) ? `<span>${esc(label)}</span>` : `<span>${esc(label)}</span> · <span>${esc(short)}</span>`;
   const dot = `<span style="display:inline-block;width:6px;height:6px;border-radius:50%;margin-inline-end:4px;vertical-align:middle;background:${name === 'Static' ? '#9aa4b2' : RED}"></span>`;
   const title = `حرکت دوربین: ${label} · ${support}`;
-  return `${moveSign(name)}<span class="zv-move-tag" style="${TAG_STYLE}" title="${esc(title)}">${dot}${esc(tagText)}</span>`;
+  return `${moveSign(name)}<span class="zv-move-tag" style="${TAG_STYLE}" title="${esc(title)}">${dot}${tagText}</span>`;
 }
