@@ -6,6 +6,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { esc } from '../../core/state/core-text';
 import type { Project, Shot } from '../../core/state/records';
 import { ZVDecoupage } from './decoupage';
+import { lineParts } from './vocabulary';
 
 export const BREAKDOWN_REQUESTS: ReadonlySet<string> = new Set(['shotlist', 'decoupage', 'decoupageAll', 'shotRedo']);
 export const CREW_ASK = 'برای هر شات همچنین بده: ';
@@ -126,7 +127,7 @@ export function decorate(): void {
     caption.querySelectorAll('.zv-cam-line, .zv-light-line').forEach((element) => element.remove());
     const note = shot.moveNote && shot.move !== 'Static' ? ` — ${text(shot.moveNote)}` : '';
     // Each part in its own element, so the English interface reads every label as a whole phrase.
-    const parts = ZVDecoupage.line(shot).split(' · ').map((part) => `<span>${esc(part)}</span>`);
+    const parts = lineParts(shot).map((part) => `<span>${esc(part)}</span>`);
     let lines = `<span class="zv-cam-line">دوربین: ${parts.join(' · ')}${note ? `<span>${esc(note)}</span>` : ''}</span>`;
     if (shot.light) lines += `<span class="zv-light-line">نور: <span>${esc(shot.light)}</span></span>`;
     caption.insertAdjacentHTML('beforeend', lines);

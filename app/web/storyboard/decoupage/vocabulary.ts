@@ -192,11 +192,15 @@ export function sizeRank(code?: unknown): number {
 }
 
 /** Support, move and lens of a shot, the move left out where the support already says it. */
-export function line(shot?: unknown): string {
+export function lineParts(shot?: unknown): string[] {
   const support = rigLabel(rigId(shot));
   const moveLabel = FA_MOVE[move(field(shot, 'move'))] ?? '';
   const parts = [support, moveLabel && !support.startsWith(moveLabel) ? moveLabel : '', text(field(shot, 'lens')).trim()];
-  return parts.filter(Boolean).join(' · ');
+  return parts.filter(Boolean);
+}
+
+export function line(shot?: unknown): string {
+  return lineParts(shot).join(' · ');
 }
 
 const ARABIC_SCRIPT = /[\u0600-\u06ff]/;
