@@ -74,6 +74,10 @@ declare global {
     __zorvSync?: () => Promise<boolean>;
     /** Writes this device's copy now. */
     __talvikFlush?: () => Promise<unknown>;
+    /** The camera vocabulary and decoupage craft. */
+    ZVDecoupage?: import('./storyboard/decoupage/decoupage').Decoupage;
+    /** The director's brief of creative AI requests and the visual contract of storyboard shots. */
+    ZVDirectorCraft?: typeof import('./storyboard/decoupage/director-craft').ZVDirectorCraft;
     /** The job runner of the page's long AI jobs. */
     ZVTaskRun?: typeof ZVTaskRun;
     /** How many media files wait for the service, and whether an upload of one failed. */

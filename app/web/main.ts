@@ -52,6 +52,7 @@ import './sheets-display/display-options/display-options.css';
 import './chrome/appearance/appearance.css';
 import './sheets-display/tour/tour.css';
 import './chrome/gestures/gestures.css';
+import './storyboard/decoupage/decoupage.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -168,7 +169,14 @@ import {
 } from './ai';
 import { production } from './projects/module/production';
 import { serviceAssistant } from './ai/modes/service-assistant';
-import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
+import { installPdfScriptText, readPdfText } from './screenplay/pdf-text/pdf-text';
+import { installPdfPrint, installScriptRepair, pdfRepairNeighbours } from './screenplay/pdf-text/pdf-repair';
+import { outputLimitLayer } from './ai/providers/output-limits-layer';
+import { filmQualityLayer } from './screenplay/film-briefs/film-quality';
+import { installShotVocabulary, ZV_LENSES, zvEnAll } from './screenplay/film-briefs/shot-vocabulary';
+import { ZVDecoupage } from './storyboard/decoupage/decoupage';
+import { decoupageLayer, decoupageNeighbours, installDecoupagePage } from './storyboard/decoupage/install';
+import { directorCraftLayer, projectContext, ZVDirectorCraft } from './storyboard/decoupage/director-craft';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
@@ -354,13 +362,18 @@ export const ACCOUNT: Step[] = [
  */
 export const AI_CHAIN: Step[] = [
   aiLayer('provider back-ends', () => providerAIJSON),
+  aiLayer('output limits', outputLimitLayer),
   aiLayer('transport', transportLayer),
   aiLayer('unreadable shot-list guard', unreadableShotListGuard),
   aiLayer('shot list in scene batches', (previous) => shotListByScenesLayer(previous as (request: unknown) => Promise<unknown>) as AIJSON),
   aiLayer('copy-paste film requests', manualLayer),
+  aiLayer('filmmaking briefs', filmQualityLayer),
   aiLayer('model presets', rotationLayer),
   aiLayer('AI health checks', badKeyLayer),
   aiLayer('per-task engine choice', onlineChoiceLayer),
+  aiLayer('decoupage fields', decoupageLayer),
+  aiLayer("director's brief", (previous) =>
+    directorCraftLayer(previous, () => (changeRoad.store.view === 'project' ? projectContext(projectWorkspace.currentProject()) : ''))),
 ];
 
 /** Feature layers that wrap base bindings while the code is read, in their fixed order. */
@@ -377,6 +390,17 @@ export const LOAD_LAYERS: Step[] = [
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
   ['keep screenplay fields', () => keepScreenplayFields(stateModel)],
+  // Older Persian angle and move labels read in English at every load and merge, saved with the next commit.
+  ['English shot vocabulary', () =>
+    wrap(stateModel, 'migrate', 'english-shot-vocabulary', (previous) => (value) => {
+      const state = previous(value);
+      try {
+        zvEnAll(state, false);
+      } catch {
+        // The timed run converts what this pass could not.
+      }
+      return state;
+    })],
   ['one checklist goal per week', () => keepOneWeekChecklist(stateModel)],
   ['device storage', () => installStorageSync()],
   ['AI keys stay on the device', () =>
@@ -845,6 +869,24 @@ export const MAIN_INIT: Step[] = [
       (project.phases ?? []).includes('pre') && !(project as { team?: { copy?: boolean } }).team?.copy ? '' : previous(project));
     // The idea part's print is one more kind of the project document.
     wrap(projectPrints, 'zvProjectDocument', 'idea print', (previous) => (project, kind) => (kind === 'idea' ? printIdea(project) : previous(project, kind)));
+    // A screenplay saved unreadable, or kept only as a PDF, is read from its PDF before it prints and in the background.
+    Object.assign(pdfRepairNeighbours, {
+      readPdf: (blob: Blob) => readPdfText(blob),
+      mediaBlob: (id: string, mime: string) => platform.mediaBlob(id, mime),
+      toast: (message: string, kind?: string) => uiKit.toast(message, { kind }),
+      openModal: (options: Parameters<typeof uiKit.openModal>[0]) => uiKit.openModal(options),
+      icon: (name: string) => String(uiKit.icon(name)),
+    });
+    installPdfPrint(projectPrints);
+    installScriptRepair();
+    shotNeighbours.ZV_LENSES = [...ZV_LENSES];
+    installShotVocabulary({ state: () => changeRoad.store.S, commit: () => changeRoad.commitChange() }, [SCENE_ACTION.shotEdit, SCENE_ACTION.shotNew]);
+    // The camera vocabulary is published for the separately loaded scripts; frames and the shot form use it here.
+    window.ZVDecoupage = ZVDecoupage;
+    window.ZVDirectorCraft = ZVDirectorCraft;
+    decoupageNeighbours.currentProject = () => projectWorkspace.currentProject();
+    printNeighbours.decoupage = ZVDecoupage;
+    installDecoupagePage();
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
   }],
   ['project home cover', () => {

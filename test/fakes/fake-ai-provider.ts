@@ -19,6 +19,8 @@ export interface Reply {
   body?: unknown;
   /** Wait this long before answering (a slow model). */
   delayMs?: number;
+  /** Close the connection without answering (a dropped network). */
+  drop?: boolean;
 }
 
 export interface FakeProvider {
@@ -30,6 +32,14 @@ export interface FakeProvider {
   next(...replies: Reply[]): void;
   /** A failure as providers send one: {error: {message}} with the status. */
   failure(status: number, message?: string): Reply;
+  /** Claude's refusal of a request that asks for more output than the model gives. */
+  maxTokensRefusal(asked: number, ceiling?: number): Reply;
+  /** The provider's answer when it is overloaded (529). */
+  overloaded(): Reply;
+  /** The answer to a request body the provider will not take (413). */
+  tooLarge(): Reply;
+  /** A connection dropped before any answer. */
+  dropped(): Reply;
   /** Resolves when a caller hangs up on a request still waiting for its answer. */
   hangUp(): Promise<Received>;
   close(): Promise<void>;
@@ -87,6 +97,11 @@ export async function startFakeProvider(): Promise<FakeProvider> {
         entry.aborted = true;
         for (const resolve of hangUps.splice(0)) resolve(entry);
       });
+      if (reply.drop) {
+        answered = true;
+        req.socket.destroy();
+        return;
+      }
       const send = () => {
         if (res.destroyed) return;
         answered = true;
@@ -112,6 +127,16 @@ export async function startFakeProvider(): Promise<FakeProvider> {
     received,
     next: (...replies: Reply[]) => void queue.push(...replies),
     failure: (status: number, message = `failure ${status}`): Reply => ({ status, body: { error: { message } } }),
+    maxTokensRefusal: (asked: number, ceiling = 8000): Reply => ({
+      status: 400,
+      body: {
+        type: 'error',
+        error: { type: 'invalid_request_error', message: `max_tokens: ${asked} > ${ceiling}, which is the maximum allowed number of output tokens for this model` },
+      },
+    }),
+    overloaded: (): Reply => ({ status: 529, body: { type: 'error', error: { type: 'overloaded_error', message: 'Overloaded' } } }),
+    tooLarge: (): Reply => ({ status: 413, body: { type: 'error', error: { type: 'request_too_large', message: 'Request exceeds the maximum allowed number of bytes.' } } }),
+    dropped: (): Reply => ({ drop: true }),
     hangUp: () => new Promise<Received>((resolve) => hangUps.push(resolve)),
     close: () =>
       new Promise<void>((resolve) => {

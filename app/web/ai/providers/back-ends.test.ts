@@ -126,7 +126,7 @@ describe('the provider back-ends', () => {
     [404, 'no such thing', 'مدل تعیین‌شده در دسترس نیست. نام مدل را در تنظیمات بررسی کن. (no such thing)'],
     [429, 'slow down', 'سقف استفاده یا اعتبار حساب API پر شده است. کمی بعد دوباره امتحان کن.'],
     [403, 'forbidden', 'دسترسی رد شد (403). این سرویس از ایران بدون فیلترشکن در دسترس نیست. forbidden'],
-    [503, 'down for a while', 'خطا از Claude: 503 down for a while'],
+    [502, 'down for a while', 'خطا از Claude: 502 down for a while'],
   ])('turns a %s answer into the user message', async (status, detail, message) => {
     fake.next(fake.failure(status, detail));
     await expect(providerAIJSON(request())).rejects.toThrow(message);

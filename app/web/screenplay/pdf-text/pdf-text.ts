@@ -62,10 +62,15 @@ export const pdfTextReader = {
   load: loadBrowserReader,
 };
 
+/** The text of a PDF file; throws when the file cannot be read, and a scan gives the empty text. */
+export async function readPdfText(blob: Blob): Promise<string> {
+  return pdfText(await pdfTextReader.load(), new Uint8Array(await blob.arrayBuffer()));
+}
+
 /** The text of a PDF file; the empty text when it cannot be read. */
 export async function zvPdfText(blob: Blob): Promise<string> {
   try {
-    return await pdfText(await pdfTextReader.load(), new Uint8Array(await blob.arrayBuffer()));
+    return await readPdfText(blob);
   } catch {
     return '';
   }

@@ -95,7 +95,7 @@ describe('spFromIdea', () => {
 
   it('says why when nothing came back and leaves the screenplay alone', async () => {
     project.script = { text: 'داخلی. خانه — روز\n\nقدیمی.\n' };
-    fake.next(fake.failure(500, 'سهمیهٔ امروز تمام شد'), fake.failure(500, 'سهمیهٔ امروز تمام شد'));
+    fake.next(fake.failure(502, 'سهمیهٔ امروز تمام شد'), fake.failure(502, 'سهمیهٔ امروز تمام شد'));
     await expect(spFromIdea(project)).rejects.toThrow(/سهمیه.*یا از ⚙️ دستیار کلید خودت را بگذار\.$/);
     expect(project.script!.text).toBe('داخلی. خانه — روز\n\nقدیمی.\n');
   });

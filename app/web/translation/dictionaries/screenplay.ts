@@ -398,4 +398,14 @@ export const screenplayPhrases: PhraseTable = [
   ['رفرنس', 'Reference'],
   ['آکسسوار', 'Prop'],
   ['اطلاعات جلسه و بریف', 'Meeting and brief notes'],
+  // Screenplay text read from its PDF, and the AI output limits
+  ['در حال خواندن متن فیلمنامه…', 'Reading the screenplay text…'],
+  ['فایل فیلمنامه هنوز روی این دستگاه نیست؛ کمی بعد دوباره امتحان کن.', 'The screenplay file is not on this device yet; try again a little later.'],
+  ['این PDF متن قابل خواندن ندارد (احتمالاً اسکن شده). خود فایل را باز کن و از همان‌جا چاپ کن.', 'This PDF has no readable text (it is probably a scan). Open the file itself and print it from there.'],
+  ['باز کردن PDF', 'Open PDF'],
+  ['متن فیلمنامهٔ', 'The screenplay text of'],
+  ['از روی PDF درست شد.', 'was repaired from its PDF.'],
+  ['سقف خروجی این مدل کمتر از مقدار درخواستی است.', "This model's output limit is below the requested size."],
+  ['الان شلوغ است؛ چند لحظه بعد دوباره امتحان کن (یا در تنظیمات «هوش مصنوعی اپ» را انتخاب کن).', 'is busy right now; try again in a few moments (or choose “App AI” in the settings).'],
+  ['فایل برای این سرویس هوش مصنوعی بزرگ است. فایل متنی یا Word فیلمنامه را وارد کن یا PDF کوچک‌تر بفرست.', 'The file is too large for this AI service. Import the screenplay as a text or Word file, or send a smaller PDF.'],
 ];
