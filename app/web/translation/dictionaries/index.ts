@@ -21,6 +21,7 @@ import type { PhraseTable } from './phrase-table';
 import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
+import { remindersPhrases } from './reminders';
 import { screenplayPhrases } from './screenplay';
 import { searchPhrases } from './search';
 import { settingsPhrases } from './settings';
@@ -71,6 +72,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   tourPhrases,
   gesturesPhrases,
   searchPhrases,
+  remindersPhrases,
 ];
 
 /** The team screens' phrases. */
