@@ -5,7 +5,7 @@ import { readPreference } from './background/notification-preferences';
 import { clickTarget, deliverable, notificationFor, openTarget, readPayload } from './background/notifications';
 import { cacheName, shellPaths } from './background/release';
 import { dropOlderShells, shellAnswer, storeShell, type ShellCache } from './background/shell-cache';
-import { reminderClickAddress } from './settings-notifications/reminders/tags';
+import { reminderClickAddress } from './settings-notifications/reminders/click-address';
 import type { FetchLikeEvent, MessageLikeEvent, NotificationLikeEvent, PushLikeEvent, WaitableEvent, WorkerScope } from './background/worker-types';
 
 const scope = self as unknown as WorkerScope;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../../core/state/app-state';
 import { reminderOpen, zvOpenFromReminder } from './open';
-import { knownTag, reminderClickAddress } from './tags';
+import { reminderClickAddress } from './click-address';
+import { knownTag } from './tags';
 
 describe('opening the record of a reminder', () => {
   let state: AppState | null;
@@ -72,6 +73,6 @@ describe('opening the record of a reminder', () => {
     const origin = 'https://app.test';
     expect(reminderClickAddress({ view: 'today' }, 't:a1:2026-12-29', origin)).toBe(`${origin}/?open=t%3Aa1%3A2026-12-29#today`);
     expect(reminderClickAddress({ url: 'https://evil.test/#x' }, 'review:evening', origin)).toBe(`${origin}/?open=review%3Aevening`);
-    expect(reminderClickAddress({ url: `${origin}/#money`, view: '"><b>' }, 'bad tag', origin)).toBe(`${origin}/#money`);
+    expect(reminderClickAddress({ url: `${origin}/#money`, view: '"><b>' }, 'bad<tag>', origin)).toBe(`${origin}/#money`);
   });
 });

@@ -21,23 +21,3 @@ const KNOWN_TAG = new RegExp(
 export function knownTag(tag: unknown): tag is string {
   return typeof tag === 'string' && tag.length <= 200 && KNOWN_TAG.test(tag);
 }
-
-const VIEW = /^[A-Za-z0-9_-]{1,40}$/;
-
-/**
- * The address a notification click opens: its view, with the tag in `open` so the page opens the
- * record too. The push notifications carry their own address; theirs gets the tag added.
- */
-export function reminderClickAddress(data: unknown, tag: unknown, origin: string): string {
-  const fields = (data && typeof data === 'object' ? data : {}) as { url?: unknown; view?: unknown };
-  let address: URL;
-  try {
-    address = new URL(typeof fields.url === 'string' && fields.url ? fields.url : '/', origin);
-    if (address.origin !== origin) address = new URL('/', origin);
-  } catch {
-    address = new URL('/', origin);
-  }
-  if (typeof fields.view === 'string' && VIEW.test(fields.view)) address.hash = fields.view;
-  if (knownTag(tag)) address.searchParams.set('open', tag);
-  return address.href;
-}
