@@ -8,6 +8,7 @@ import { once } from '../../core/compose';
 import type { AppState } from '../../core/state/app-state';
 import { sound } from '../../core/sounds/sound';
 import { accountObject } from '../../core/storage-sync/platform';
+import { raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { createLocalReminderDispatcher } from './dispatcher';
 import { baseDueToday, type ReminderRow } from './due-list';
@@ -80,7 +81,7 @@ export const startReminderScheduler = once(() => {
 function openWaterReminder(): void {
   const state = changeRoad.store.S;
   if (!state) return;
-  uiKit.openModal({ title: 'یادآوری آب', body: zorvWaterReminderBody(state, today()), cls: 'small sheet zorv-water-reminder-sheet' });
+  uiKit.openModal({ title: 'یادآوری آب', body: raw(zorvWaterReminderBody(state, today())), cls: 'small sheet zorv-water-reminder-sheet' });
 }
 
 function saveWaterReminder(form: HTMLFormElement, data: FormData): void {
