@@ -100,7 +100,7 @@ import { initSearch, installSearchEntry } from './core/search/search-dialog';
 import { installHubLayers, zorvEnhance } from './core/hub/enhance';
 import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
-import { installReminders, remindersNeighbours, startReminderScheduler, zvInstallReminderOpen } from './settings-notifications/reminders';
+import { appleSyncHost, installReminders, remindersNeighbours, startAppleSync, startReminderScheduler, syncApple, zorvBaseApplePayload, zvInstallReminderOpen } from './settings-notifications/reminders';
 import { mobileHealthButton } from './core/phone-chrome/bars';
 import { initProductionModule } from './projects/module/production-module';
 import { productionNeighbours } from './projects/record/neighbours';
@@ -774,7 +774,15 @@ export const MAIN_INIT: Step[] = [
     installReminders();
     remindersNeighbours.isEN = () => translation.isEN();
     remindersNeighbours.tr = (text) => translation.tr(text);
-    startup.startScheduler = () => startReminderScheduler();
+    // The settings' own Apple payload under the day programme's; no Apple timer starts where Apple is out of reach.
+    appleNeighbours.zorvBaseApplePayload = () => zorvBaseApplePayload(changeRoad.store.S, today());
+    appleSyncHost.canApple = () => Boolean(platform.canApple);
+    activityNeighbours.syncApple = (report) => void syncApple(report);
+    deletionNeighbours.appleSync = () => syncApple();
+    startup.startScheduler = () => {
+      startReminderScheduler();
+      startAppleSync();
+    };
   }],
   ['initMoneyModule', () => initMoneyModule()],
   ['accounting view, ledgers and prints', () => {

@@ -3,3 +3,5 @@ export { installReminders, reminders, startReminderScheduler, zorvLocalReminders
 export { remindersNeighbours } from './neighbours';
 export { notifier } from './notify';
 export { zvInstallReminderOpen, zvOpenFromReminder } from './open';
+export { zorvBaseApplePayload } from './apple-payload';
+export { appleSyncHost, appleSyncStatus, startAppleSync, syncApple } from './apple-sync';
