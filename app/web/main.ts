@@ -102,6 +102,7 @@ import { initSearch, installSearchEntry } from './core/search/search-dialog';
 import { installHubLayers, zorvEnhance } from './core/hub/enhance';
 import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
+import { appleSyncHost, installReminders, remindersNeighbours, startAppleSync, startReminderScheduler, syncApple, zorvBaseApplePayload, zvInstallReminderOpen } from './settings-notifications/reminders';
 import { mobileHealthButton } from './core/phone-chrome/bars';
 import { initProductionModule } from './projects/module/production-module';
 import { productionNeighbours } from './projects/record/neighbours';
@@ -383,6 +384,7 @@ export const LOAD_LAYERS: Step[] = [
     zvInstallNoZoom();
   }],
   ['first keyboard lift', () => zv5Keyboard()],
+  ['opening the record of a reminder', () => zvInstallReminderOpen()],
   ['shell pack', () => installShellPack()],
   ['page object of the auteur script', () => publishAuteurPage()],
   ['header back', () => installHeaderBack()],
@@ -813,6 +815,21 @@ export const MAIN_INIT: Step[] = [
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],
   ['initMobileChrome', () => initMobileChrome()],
+  ['local reminders', () => {
+    // After the phone chrome and the health diary, whose water counts these replace.
+    installReminders();
+    remindersNeighbours.isEN = () => translation.isEN();
+    remindersNeighbours.tr = (text) => translation.tr(text);
+    // The settings' own Apple payload under the day programme's; no Apple timer starts where Apple is out of reach.
+    appleNeighbours.zorvBaseApplePayload = () => zorvBaseApplePayload(changeRoad.store.S, today());
+    appleSyncHost.canApple = () => Boolean(platform.canApple);
+    activityNeighbours.syncApple = (report) => void syncApple(report);
+    deletionNeighbours.appleSync = () => syncApple();
+    startup.startScheduler = () => {
+      startReminderScheduler();
+      startAppleSync();
+    };
+  }],
   ['initMoneyModule', () => initMoneyModule()],
   ['accounting view, ledgers and prints', () => {
     installMoneyView();

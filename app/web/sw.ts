@@ -5,6 +5,7 @@ import { readPreference } from './background/notification-preferences';
 import { clickTarget, deliverable, notificationFor, openTarget, readPayload } from './background/notifications';
 import { cacheName, shellPaths } from './background/release';
 import { dropOlderShells, shellAnswer, storeShell, type ShellCache } from './background/shell-cache';
+import { reminderClickAddress } from './settings-notifications/reminders/click-address';
 import type { FetchLikeEvent, MessageLikeEvent, NotificationLikeEvent, PushLikeEvent, WaitableEvent, WorkerScope } from './background/worker-types';
 
 const scope = self as unknown as WorkerScope;
@@ -59,5 +60,7 @@ scope.addEventListener('push', (event: PushLikeEvent) => {
 
 scope.addEventListener('notificationclick', (event: NotificationLikeEvent) => {
   event.notification.close();
-  event.waitUntil(openTarget(scope.clients, clickTarget(event.notification.data, origin), origin));
+  // The tag rides in the address so the page can open the reminder's record, not only its view.
+  const tag = (event.notification as { tag?: unknown }).tag;
+  event.waitUntil(openTarget(scope.clients, clickTarget({ url: reminderClickAddress(event.notification.data, tag, origin) }, origin), origin));
 });

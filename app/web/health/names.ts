@@ -33,6 +33,7 @@ export const NEIGHBOUR_ACTION = {
   wizardArea: 'wizard:area',
   linkToggle: 'link:toggle',
   waterPlus: 'water:plus',
+  waterReminder: 'zorv:waterReminder',
 } as const;
 
 export const HEALTH_FORM = {

@@ -51,7 +51,8 @@ function pageHead(): SafeHtml {
   const meal = html` data-meal="${mealByHour()}"`;
   const ai = changeRoad.canAct(N.aiFood) ? button(N.aiFood, 'غذا با هوش مصنوعی', 'sparkles', meal, 'btn ghost') : '';
   const mealIdea = changeRoad.canAct(N.aiMeal) ? button(N.aiMeal, 'چه بخورم؟', 'bulb', '', 'btn ghost') : '';
-  return html`<div class="page-head"><div><h1>سلامتی</h1><p class="muted">شمارش کربوهیدرات، ورزش روزانه و مسیر رسیدن به وزن هدف؛ جدا از برنامه‌ریزی کارها.</p></div><div class="btn-row">${ai}${mealIdea}${button(A.profile, 'قد، وزن و هدف', 'ruler', '', 'btn ghost')}${button(A.workoutNew, 'ورزش', 'dumbbell', '', 'btn ghost')}${button(A.foodAdd, 'غذا', 'plus', meal, 'btn primary')}</div></div>`;
+  const bell = changeRoad.canAct(N.waterReminder) ? html`<button type="button" class="icon-btn zorv-water-config" data-a="${N.waterReminder}" aria-label="تنظیم یادآوری آب" title="تنظیم یادآوری آب">${uiKit.icon('bell')}</button>` : '';
+  return html`<div class="page-head"><div><h1>سلامتی</h1><p class="muted">شمارش کربوهیدرات، ورزش روزانه و مسیر رسیدن به وزن هدف؛ جدا از برنامه‌ریزی کارها.</p></div><div class="btn-row">${bell}${ai}${mealIdea}${button(A.profile, 'قد، وزن و هدف', 'ruler', '', 'btn ghost')}${button(A.workoutNew, 'ورزش', 'dumbbell', '', 'btn ghost')}${button(A.foodAdd, 'غذا', 'plus', meal, 'btn primary')}</div></div>`;
 }
 
 function setupCard(): SafeHtml {

@@ -21,6 +21,7 @@ import type { PhraseTable } from './phrase-table';
 import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
+import { remindersPhrases } from './reminders';
 import { screenplayPhrases } from './screenplay';
 import { searchPhrases } from './search';
 import { settingsPhrases } from './settings';
@@ -73,6 +74,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   gesturesPhrases,
   searchPhrases,
   todayPresentationPhrases,
+  remindersPhrases,
 ];
 
 /** The team screens' phrases. */
