@@ -18,6 +18,7 @@ import { gesturesPhrases } from './gestures';
 import { goalsPhrases } from './goals';
 import { healthPhrases } from './health';
 import type { PhraseTable } from './phrase-table';
+import { onSetPhrases } from './on-set';
 import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
@@ -73,6 +74,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   gesturesPhrases,
   searchPhrases,
   todayPresentationPhrases,
+  onSetPhrases,
 ];
 
 /** The team screens' phrases. */
