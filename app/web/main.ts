@@ -194,6 +194,7 @@ import { todayOpenCount } from './core/hub/pages/today-count';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
+import { installShootCompletion } from './on-set/completion/shoot-toggle';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
 import { initGoalsModule } from './goals/module/goals-module';
@@ -924,6 +925,8 @@ export const MAIN_INIT: Step[] = [
     documentNeighbours.decorate = (root) => hubNeighbours.zorvDecorateUsability(root);
     zorvInstallDocumentLibrary();
   }],
+  // After the day programme: a shooting day's linked item joins the days' own done action.
+  ['shoot completion', () => installShootCompletion()],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

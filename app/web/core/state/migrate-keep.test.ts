@@ -27,7 +27,7 @@ function fixture() {
                 id: 'a', size: 'CU', foo: 'dropped', _u: 9,
                 boardVariants: { f169: { img: 'img-1.jpg' } }, imgStatus: 'saved', imgKind: 'ai', imgFor: 'x', imgN: 2,
                 shotDesign: { v: 3 }, rig: 'slider', moveNote: 'slow', light: 'L'.repeat(600), moveDecided: true, lensDecided: false,
-                dayId: 'd1', takes: [{ n: 1 }], best: 1, shotState: 'done', cont: 'cup in hand', prompt: 'wide dawn',
+                dayId: 'd1', takes: [{ n: 1 }], best: 1, shotState: 'done', cont: 'cup in hand', prompt: 'wide dawn', audio: 'room tone',
               },
               { id: 'b', shotDesign: 'not an object' },
             ],
@@ -49,7 +49,7 @@ describe('field keepers around migrate', () => {
     expect(shot).toMatchObject({
       size: 'CU', _u: 9, boardVariants: { f169: { img: 'img-1.jpg' } }, imgStatus: 'saved', imgKind: 'ai', imgFor: 'x', imgN: 2,
       shotDesign: { v: 3 }, rig: 'slider', moveNote: 'slow', moveDecided: true, lensDecided: false,
-      dayId: 'd1', takes: [{ n: 1 }], best: 1, shotState: 'done', cont: 'cup in hand', prompt: 'wide dawn',
+      dayId: 'd1', takes: [{ n: 1 }], best: 1, shotState: 'done', cont: 'cup in hand', prompt: 'wide dawn', audio: 'room tone',
     });
     expect(shot.light).toHaveLength(500);
     expect(shot).not.toHaveProperty('foo');

@@ -202,7 +202,7 @@ export function keepStoryboardFields(model: StateModel): boolean {
   );
 }
 
-const ON_SET_SHOT_FIELDS = ['dayId', 'takes', 'best', 'shotState', 'cont', '_u', 'prompt', 'imgFor', 'imgN'] as const;
+const ON_SET_SHOT_FIELDS = ['dayId', 'takes', 'best', 'shotState', 'cont', '_u', 'prompt', 'audio', 'imgFor', 'imgN'] as const;
 
 function isTeamCopy(project: Bag): boolean {
   return isObject(project.team) && !!project.team.copy;

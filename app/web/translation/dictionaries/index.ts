@@ -18,6 +18,7 @@ import { gesturesPhrases } from './gestures';
 import { goalsPhrases } from './goals';
 import { healthPhrases } from './health';
 import type { PhraseTable } from './phrase-table';
+import { onSetPhrases } from './on-set';
 import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
@@ -75,6 +76,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   searchPhrases,
   todayPresentationPhrases,
   remindersPhrases,
+  onSetPhrases,
 ];
 
 /** The team screens' phrases. */
