@@ -171,7 +171,8 @@ import { installPdfScriptText } from './screenplay/pdf-text/pdf-text';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
-import { ZVFormats } from './storyboard/formats';
+import { boardFormatBusy, FORMAT_BUSY, ZVFormats } from './storyboard/formats';
+import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
@@ -630,6 +631,24 @@ export const MAIN_INIT: Step[] = [
     printNeighbours.formats.key = (format) => ZVFormats.key(format);
   }],
   ['initProductionModule', () => initProductionModule()],
+  ['output formats', () => {
+    productionNeighbours.formatsFromForm = (form) => {
+      try {
+        const formats = formatsFromForm(form, new FormData(form));
+        if (formats && boardFormatBusy()) return { error: FORMAT_BUSY };
+        return formats ? { formats } : null;
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    };
+    productionNeighbours.applyFormats = (project, formats) => ZVFormats.apply(project, formats as unknown[]);
+    shotNeighbours.capture = (project) => ZVFormats.capture(project);
+    wrap(production, 'refreshProjectForm', 'output formats fieldset', (previous) => (form) => {
+      extendProjectForm(form, changeRoad.store.S?.projects.find((project) => project.id === form.dataset.id));
+      previous(form);
+    });
+    installFormatListeners();
+  }],
   ['work timer and time log', () => {
     installWorkTime();
     handlerNeighbours.startTimer = (spec) => workTimer.startTimer(spec);
@@ -802,7 +821,7 @@ export const MAIN_INIT: Step[] = [
   ['screenplay actions', () => installScreenplayActions()],
   ['four-part pre-production view', () => {
     filmNeighbours.shotListPanel = (project, fromScreenplay) => timeBar(project) + shotListPanel(project, coreModel.projectSummary(changeRoad.store.S!, project), fromScreenplay);
-    filmNeighbours.storyboardPanel = (project) => storyboardPanel(project);
+    filmNeighbours.storyboardPanel = (project) => ZVFormatsPage.selector(project) + storyboardPanel(project);
     filmNeighbours.ideasAside = (project) => ideasColumn(project);
     filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);
     // A picture saved from the shot dialog is dated by the same signature the film view checks for staleness.

@@ -14,4 +14,16 @@ export const storyboardPhrases: PhraseTable = [
     'A custom size must be between 64 and 8192 pixels, with a ratio between 1:5 and 5:1.',
   ],
   ['دلخواه ·', 'Custom ·'],
+  // Choosing output formats and the active format
+  ['فرمت‌های خروجی', 'Output formats'],
+  ['عرض دلخواه', 'Custom width'],
+  ['ارتفاع دلخواه', 'Custom height'],
+  ['خروجی', 'Output'],
+  ['ابعاد دلخواه…', 'Custom size…'],
+  ['عرض', 'Width'],
+  ['ارتفاع', 'Height'],
+  ['تا پایان یا لغو ساخت تصاویر، فرمت را عوض نکن.', 'Do not change the format until the pictures are made or cancelled.'],
+  ['فرمت را اول به پروژه اضافه کن.', 'Add the format to the project first.'],
+  ['ابعاد دلخواه را مشخص کن.', 'Set the custom size.'],
+  ['ذخیرهٔ فرمت انجام نشد؛ دوباره تلاش کن.', 'The format was not saved; try again.'],
 ];
