@@ -5,7 +5,7 @@ import { storage } from '../core/change-road/neighbours';
 import { esc } from '../core/state/core-text';
 import type { Project } from '../core/state/records';
 import { uiKit } from '../core/ui/ui-kit';
-import { activeFormat, applyFormats, chooseFormat, cleanFormat, formatList, PRESET_FORMATS, selectFormat } from './formats';
+import { activeFormat, applyFormats, chooseFormat, cleanFormat, formatList, INVALID_CUSTOM_SIZE, PRESET_FORMATS, selectFormat } from './formats';
 
 export const FORMAT_SAVE_FAILED = 'ذخیرهٔ فرمت انجام نشد؛ دوباره تلاش کن.';
 
@@ -124,12 +124,22 @@ function onClick(event: Event): void {
   }, select);
 }
 
+/** A side out of bounds is refused by the browser before the save; it then says what the bounds are. */
+function onInput(event: Event): void {
+  const input = event.target;
+  if (!(input instanceof HTMLInputElement) || input.type !== 'number' || !input.closest('.zv-formats, .zv-format-selector')) return;
+  const value = Number(input.value);
+  const outside = input.value !== '' && (!Number.isInteger(value) || value < 64 || value > 8192);
+  input.setCustomValidity(outside ? INVALID_CUSTOM_SIZE : '');
+}
+
 let listening = false;
 
 /** The document-wide listeners of the selector and the fieldset; installed once. */
 export function installFormatListeners(): void {
   if (listening) return;
   listening = true;
+  document.addEventListener('input', onInput);
   document.addEventListener('change', onChange);
   document.addEventListener('click', onClick);
 }
