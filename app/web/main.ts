@@ -172,6 +172,7 @@ import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-sc
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
 import { boardFormatBusy, FORMAT_BUSY, ZVFormats } from './storyboard/formats';
+import { boardAssetNeighbours } from './storyboard/board-assets';
 import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
@@ -643,6 +644,7 @@ export const MAIN_INIT: Step[] = [
     };
     productionNeighbours.applyFormats = (project, formats) => ZVFormats.apply(project, formats as unknown[]);
     shotNeighbours.capture = (project) => ZVFormats.capture(project);
+    boardAssetNeighbours.shotSig = (shot) => shotSig(shot);
     wrap(production, 'refreshProjectForm', 'output formats fieldset', (previous) => (form) => {
       extendProjectForm(form, changeRoad.store.S?.projects.find((project) => project.id === form.dataset.id));
       previous(form);
