@@ -173,6 +173,9 @@ import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
 import { boardFormatBusy, FORMAT_BUSY, ZVFormats } from './storyboard/formats';
 import { boardAssetNeighbours } from './storyboard/board-assets';
+import { zvGoalImageInstall } from './storyboard/goal-image-route';
+import { imageRouteNeighbours, onlineImage, type ImageOptions } from './storyboard/image-route';
+import { ZVAssistant as assistantObject } from './ai/assistant/assistant';
 import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
@@ -645,6 +648,12 @@ export const MAIN_INIT: Step[] = [
     productionNeighbours.applyFormats = (project, formats) => ZVFormats.apply(project, formats as unknown[]);
     shotNeighbours.capture = (project) => ZVFormats.capture(project);
     boardAssetNeighbours.shotSig = (shot) => shotSig(shot);
+    assistantObject.onlineImage = (body, prompt, options) => onlineImage(body, prompt, options as ImageOptions);
+    imageRouteNeighbours.viewFormat = () => {
+      const project = projectWorkspace.currentProject();
+      return project ? ZVFormats.active(project) : null;
+    };
+    zvGoalImageInstall();
     wrap(production, 'refreshProjectForm', 'output formats fieldset', (previous) => (form) => {
       extendProjectForm(form, changeRoad.store.S?.projects.find((project) => project.id === form.dataset.id));
       previous(form);
