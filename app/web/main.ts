@@ -174,6 +174,7 @@ import { sound } from './core/sounds/sound';
 import { boardFormatBusy, FORMAT_BUSY, ZVFormats } from './storyboard/formats';
 import { boardAssetNeighbours } from './storyboard/board-assets';
 import { zvGoalImageInstall } from './storyboard/goal-image-route';
+import { zvImageHandoff } from './storyboard/image-handoff';
 import { imageRouteNeighbours, onlineImage, type ImageOptions } from './storyboard/image-route';
 import { ZVAssistant as assistantObject } from './ai/assistant/assistant';
 import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
@@ -653,6 +654,7 @@ export const MAIN_INIT: Step[] = [
       const project = projectWorkspace.currentProject();
       return project ? ZVFormats.active(project) : null;
     };
+    imageRouteNeighbours.handoff = (frames, options) => zvImageHandoff(frames, options);
     zvGoalImageInstall();
     wrap(production, 'refreshProjectForm', 'output formats fieldset', (previous) => (form) => {
       extendProjectForm(form, changeRoad.store.S?.projects.find((project) => project.id === form.dataset.id));
