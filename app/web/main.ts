@@ -172,10 +172,10 @@ import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-sc
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
 import { boardFormatBusy, FORMAT_BUSY, ZVFormats } from './storyboard/formats';
-import { boardAssetNeighbours } from './storyboard/board-assets';
+import { boardAssetNeighbours, ZVBoardAssets } from './storyboard/board-assets';
 import { zvGoalImageInstall } from './storyboard/goal-image-route';
-import { zvImageHandoff } from './storyboard/image-handoff';
-import { imageRouteNeighbours, onlineImage, type ImageOptions } from './storyboard/image-route';
+import { zvImageHandoff, ZVImageHandoff } from './storyboard/image-handoff';
+import { imageRouteNeighbours, onlineImage, ZVImage, type ImageOptions } from './storyboard/image-route';
 import { ZVAssistant as assistantObject } from './ai/assistant/assistant';
 import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
 import { projectFinance } from './accounting/project-finance/project-finance';
@@ -656,6 +656,8 @@ export const MAIN_INIT: Step[] = [
     };
     imageRouteNeighbours.handoff = (frames, options) => zvImageHandoff(frames, options);
     zvGoalImageInstall();
+    // Published for the storyboard makers and the auteur script, which reach them only as globals.
+    Object.assign(window, { ZVFormats, ZVBoardAssets, ZVImage, ZVImageHandoff, zvImageHandoff });
     wrap(production, 'refreshProjectForm', 'output formats fieldset', (previous) => (form) => {
       extendProjectForm(form, changeRoad.store.S?.projects.find((project) => project.id === form.dataset.id));
       previous(form);
