@@ -31,6 +31,8 @@ describe('goal covers on the picture route', () => {
     await covers.zorvGenerateGoalImage('g1', { force: true });
     expect(generate).toHaveBeenLastCalledWith('g1', { force: true, liftKeyRefusal: true });
     expect(JSON.stringify(ai)).toBe(manual);
+    await covers.zorvGenerateGoalImage('g1', { quiet: true });
+    expect(generate).toHaveBeenLastCalledWith('g1', { quiet: true });
     Object.assign(ai, { mode: 'api', provider: 'gemini', keys: { gemini: 'k' } });
     await covers.zorvGenerateGoalImage('g1', {});
     expect(generate).toHaveBeenLastCalledWith('g1', {});

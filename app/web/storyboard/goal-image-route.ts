@@ -46,7 +46,9 @@ function routeGenerator(): void {
       if (!options.quiet) uiKit.toast(AI_OFF_PICTURE, { kind: 'error' });
       return Promise.resolve(false);
     }
-    return previous(id, { ...options, liftKeyRefusal: true });
+    // Only a cover the person asked for goes past the missing key: the quiet covers drawn on their
+    // own would otherwise call the relay on every visit, also where it makes no pictures.
+    return previous(id, options.quiet ? options : { ...options, liftKeyRefusal: true });
   };
   routed.add(next);
   covers.zorvGenerateGoalImage = next;
