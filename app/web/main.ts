@@ -181,7 +181,13 @@ import { directorCraftLayer, projectContext, ZVDirectorCraft } from './storyboar
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
 import { sound } from './core/sounds/sound';
-import { ZVFormats } from './storyboard/formats';
+import { boardFormatBusy, FORMAT_BUSY, ZVFormats } from './storyboard/formats';
+import { boardAssetNeighbours, ZVBoardAssets } from './storyboard/board-assets';
+import { zvGoalImageInstall } from './storyboard/goal-image-route';
+import { zvImageHandoff, ZVImageHandoff } from './storyboard/image-handoff';
+import { imageRouteNeighbours, onlineImage, ZVImage, type ImageOptions } from './storyboard/image-route';
+import { ZVAssistant as assistantObject } from './ai/assistant/assistant';
+import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
@@ -677,6 +683,34 @@ export const MAIN_INIT: Step[] = [
     printNeighbours.formats.key = (format) => ZVFormats.key(format);
   }],
   ['initProductionModule', () => initProductionModule()],
+  ['output formats', () => {
+    productionNeighbours.formatsFromForm = (form) => {
+      try {
+        const formats = formatsFromForm(form, new FormData(form));
+        if (formats && boardFormatBusy()) return { error: FORMAT_BUSY };
+        return formats ? { formats } : null;
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    };
+    productionNeighbours.applyFormats = (project, formats) => ZVFormats.apply(project, formats as unknown[]);
+    shotNeighbours.capture = (project) => ZVFormats.capture(project);
+    boardAssetNeighbours.shotSig = (shot) => shotSig(shot);
+    assistantObject.onlineImage = (body, prompt, options) => onlineImage(body, prompt, options as ImageOptions);
+    imageRouteNeighbours.viewFormat = () => {
+      const project = projectWorkspace.currentProject();
+      return project ? ZVFormats.active(project) : null;
+    };
+    imageRouteNeighbours.handoff = (frames, options) => zvImageHandoff(frames, options);
+    zvGoalImageInstall();
+    // Published for the storyboard makers and the auteur script, which reach them only as globals.
+    Object.assign(window, { ZVFormats, ZVBoardAssets, ZVImage, ZVImageHandoff, zvImageHandoff });
+    wrap(production, 'refreshProjectForm', 'output formats fieldset', (previous) => (form) => {
+      extendProjectForm(form, changeRoad.store.S?.projects.find((project) => project.id === form.dataset.id));
+      previous(form);
+    });
+    installFormatListeners();
+  }],
   ['work timer and time log', () => {
     installWorkTime();
     handlerNeighbours.startTimer = (spec) => workTimer.startTimer(spec);
@@ -866,7 +900,7 @@ export const MAIN_INIT: Step[] = [
   ['screenplay actions', () => installScreenplayActions()],
   ['four-part pre-production view', () => {
     filmNeighbours.shotListPanel = (project, fromScreenplay) => timeBar(project) + shotListPanel(project, coreModel.projectSummary(changeRoad.store.S!, project), fromScreenplay);
-    filmNeighbours.storyboardPanel = (project) => storyboardPanel(project);
+    filmNeighbours.storyboardPanel = (project) => ZVFormatsPage.selector(project) + storyboardPanel(project);
     filmNeighbours.ideasAside = (project) => ideasColumn(project);
     filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);
     // A picture saved from the shot dialog is dated by the same signature the film view checks for staleness.

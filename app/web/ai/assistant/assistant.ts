@@ -97,6 +97,10 @@ export const ZVAssistant = {
     return best;
   },
 
+  /** A picture from the built-in service whatever the mode; the picture route installs it. */
+  onlineImage: ((_body: Record<string, unknown>, _prompt: string, _options?: { format?: PictureFormat | null }): Promise<Blob> =>
+    Promise.reject(new Error('image-route-missing'))),
+
   /** The AI call forced to the built-in service; set when the transport installs. */
   online: ((request) => assistantText(request, true)) as AIJSON,
 };

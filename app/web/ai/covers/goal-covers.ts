@@ -40,6 +40,8 @@ export interface CoverOptions {
   force?: boolean;
   quiet?: boolean;
   request?: HttpRequest;
+  /** Lets a route that finds its own picture source go on without a Gemini key; the stored settings stay untouched. */
+  liftKeyRefusal?: boolean;
 }
 
 /** The running cover job per goal and the last message per goal, for the page's lifetime. */
@@ -139,7 +141,7 @@ function zorvGenerateGoalImage(id: string, options: CoverOptions = {}): Promise<
   if (running) return running;
   const goal = findGoal(id);
   if (!goal || (!options.force && zorvGoalHasImage(goal))) return Promise.resolve(false);
-  if (!geminiKey() && !coverMaker.keyless()) {
+  if (!geminiKey() && !options.liftKeyRefusal && !coverMaker.keyless()) {
     zorvImageErrors.set(id, COVER_TEXT.noKey);
     if (!options.quiet) uiKit.toast(COVER_TEXT.noKey, { kind: 'error' });
     return Promise.resolve(false);

@@ -17,6 +17,7 @@ import { AI_OFF } from '../writing/writing-jobs';
 import { screenplayPageNeighbours } from '../page/actions';
 import { dropPicks, pickOf } from './film-state';
 import { boardHeadHTML, ZVFilmRefresh } from './film-view';
+import { activeFormat, variantKey } from '../../storyboard/formats';
 
 export interface FilmJob {
   end(ok?: boolean): void;
@@ -112,13 +113,21 @@ async function clearBoard(): Promise<void> {
   if (!ok) return;
   const removed = new Set<string>();
   const now = Date.now();
+  // The active format's stored frame names the same picture: left behind, a switch back would show a deleted picture.
+  const activeKey = variantKey(activeFormat(project));
   for (const shot of pictured) {
     removed.add(String(shot.img));
     shot.img = '';
     (shot as Shot & { imgFor?: string }).imgFor = '';
+    const variants = shot.boardVariants as Record<string, unknown> | undefined;
+    if (variants && typeof variants === 'object') delete variants[activeKey];
     shot._u = now;
   }
-  const stillShown = new Set((project.scenes ?? []).flatMap((scene) => (scene.shots ?? []).map((shot) => shot.img)).filter(Boolean));
+  const stillShown = new Set(
+    (project.scenes ?? []).flatMap((scene) =>
+      (scene.shots ?? []).flatMap((shot) => [shot.img, ...Object.values((shot.boardVariants ?? {}) as Record<string, { img?: string }>).map((frame) => frame?.img)]),
+    ).filter(Boolean),
+  );
   const state = changeRoad.store.S;
   if (state && Array.isArray(state.media)) state.media = state.media.filter((record) => !removed.has(record.id) || stillShown.has(record.id));
   dropPicks(project.id);
