@@ -398,4 +398,12 @@ export const screenplayPhrases: PhraseTable = [
   ['رفرنس', 'Reference'],
   ['آکسسوار', 'Prop'],
   ['اطلاعات جلسه و بریف', 'Meeting and brief notes'],
+  ['از جلسه:', 'From the meeting:'],
+  ['ایده‌ات را همین‌جا بنویس…', 'Write your idea right here…'],
+  ['منابع و رفرنس‌ها', 'Sources and references'],
+  ['جلسه و بریف', 'Meeting and brief'],
+  ['پیوست', 'attachments'],
+  ['ضبط صدای جلسه', 'Record the meeting'],
+  ['صدای جلسه و پیوست‌ها', 'Meeting audio and attachments'],
+  ['ضبط روی دستگاه ذخیره می‌شود. تبدیل به متن، آنلاین است.', 'The recording is kept on this device. Transcription is online.'],
 ];
