@@ -179,7 +179,8 @@ ${sourcesFold}${raw(meetingSection(project, filmNeighbours.projectBrief(project)
 export function refsHTML(project: Project): string {
   const refs = Array.isArray(project.refs) ? (project.refs as VisualReference[]) : [];
   const rows = refs.map((ref) => {
-    const picture = ref.mid ? html`<span class="zv-ref-pic sb-pic" data-media="${String(ref.mid)}"></span>` : '';
+    // The picture fills its own frame, not the nearest positioned box of the page.
+    const picture = ref.mid ? html`<span class="zv-ref-frame" style="position:relative;display:block;width:96px;height:64px;overflow:hidden;border-radius:8px"><span class="zv-ref-pic sb-pic" data-media="${String(ref.mid)}"></span></span>` : '';
     return html`<li class="zv-ref">${picture}<span><small class="muted">${kindName(ref.kind)}</small> <b>${String(ref.name ?? '')}</b></span><p class="muted" dir="auto">${String(ref.note ?? '')}</p><span class="row"><button type="button" class="icon-btn" data-a="zvRef:edit" data-id="${String(ref.id ?? '')}" aria-label="ویرایش رفرنس">${uiKit.icon('edit')}</button><button type="button" class="icon-btn" data-a="zvRef:del" data-id="${String(ref.id ?? '')}" aria-label="حذف رفرنس">${uiKit.icon('trash')}</button></span></li>`;
   });
   return html`<div class="zv-refs"><h3>${uiKit.icon('image')} رفرنس‌های تصویری</h3><p class="muted">شخصیت‌ها، مکان‌ها، لباس، سبک تصویر و نور؛ تصویرهای استوری‌بورد از این‌ها پیروی می‌کنند.</p><ul class="zv-ref-list">${rows}</ul><button type="button" class="btn soft sm" data-a="zvRef:edit">${uiKit.icon('plus')} رفرنس تازه</button></div>`.toString();
