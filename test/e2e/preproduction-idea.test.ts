@@ -129,6 +129,9 @@ describe('the idea part', () => {
     await editor.locator('[name="photo"]').setInputFiles({ name: 'station.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
     await editor.locator('[data-a="zvRef:save"]').click();
     await expect.poll(() => page.evaluate(() => (window.__zorvStore!.S!.projects.find((item) => item.id === 'p-pic')!.refs as Array<{ mid?: string }>).some((ref) => Boolean(ref.mid)))).toBe(true);
+    // The repaint after the save keeps the sources the person unfolded.
+    await expect.poll(() => page.locator('.zv-refs .zv-ref').count()).toBe(2);
+    expect(await page.locator('details.zv-idea-sources').evaluate((element) => (element as HTMLDetailsElement).open)).toBe(true);
     await page.locator('.zv-idea-workspace [data-a="zvProject:document"][data-kind="idea"]').click();
     await page.waitForFunction(() => Boolean(document.querySelector<HTMLIFrameElement>('#printPreview iframe')?.contentDocument?.body?.childElementCount));
     const pictures = await page.evaluate(() =>

@@ -17,7 +17,7 @@ import { asScreenplay, spDoc, spSetTarget, spStale, spTarget, ZVFilmStop } from 
 import { pageBindings, SCRIPT_ACCEPT, screenplayPage, spRunHTML, spStopHTML } from '../page/screenplay-page';
 import { dropPicks, pickOf } from './film-state';
 import { isDerived, syncAndSave } from './idea-brief';
-import { IDEA_ACTION, meetingLine, meetingSection } from './idea-workspace';
+import { foldOpen, IDEA_ACTION, meetingLine, meetingSection } from './idea-workspace';
 
 export type FilmPart = 'source' | 'script' | 'shots' | 'board';
 
@@ -167,7 +167,7 @@ export function sourceHTML(project: Project): string {
   const length = DUDevavovuri.targetLabel(spTarget(project));
   const written = !!target.script?.text?.trim();
   const tools = html`<div class="row"><label class="btn soft sm"><input type="file" accept="${SCRIPT_ACCEPT}" data-script-file hidden>${uiKit.icon('upload')} فایل (Word، PDF، متن)</label><button type="button" class="btn soft sm" data-a="${FILM_ACTION.sourceAdd}">${uiKit.icon('plus')} افزودن متن</button></div>`;
-  const sourcesFold = html`<details class="zv-idea-fold zv-idea-sources" ${raw(VIEW_OWNED_OPEN)}><summary>${uiKit.icon('clip')} <b>منابع و رفرنس‌ها</b></summary>${tools}<ul class="zv-src-list">${rows}</ul>${raw(refsHTML(project))}<div class="zv-film-aside">${raw(filmNeighbours.ideasAside(project))}</div></details>`;
+  const sourcesFold = html`<details class="zv-idea-fold zv-idea-sources" data-zv-idea-fold="sources" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(foldOpen(project.id, 'sources'))}><summary>${uiKit.icon('clip')} <b>منابع و رفرنس‌ها</b></summary>${tools}<ul class="zv-src-list">${rows}</ul>${raw(refsHTML(project))}<div class="zv-film-aside">${raw(filmNeighbours.ideasAside(project))}</div></details>`;
   return html`<section class="zv-film-source zv-idea-workspace">${raw(meetingLine(project))}
 <label class="field"><span>ایده یا طرح</span><textarea id="zv-idea-${project.id}" data-zv-sp-idea="${project.id}" rows="5" dir="auto" aria-label="ایده یا طرح" placeholder="ایده‌ات را همین‌جا بنویس…">${target.idea?.text ?? ''}</textarea></label>
 <div class="row"><button type="button" class="btn soft sm" data-a="zvSrc:aiIdea">${uiKit.icon('sparkles')} پیشنهاد ایده با هوش مصنوعی</button><button type="button" class="btn soft sm" data-a="${IDEA_ACTION.record}">${uiKit.icon('mic')} ضبط صدا</button><button type="button" class="btn ghost sm" data-a="zvProject:document" data-id="${project.id}" data-kind="idea" title="چاپ ایده و منابع">${uiKit.icon('print')} چاپ ایده و منابع</button></div>

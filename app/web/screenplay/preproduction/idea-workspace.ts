@@ -15,6 +15,28 @@ const RECORD_ACTION = 'attach:record';
 export const IDEA_ACTION = { record: 'zvIdea:record' } as const;
 const SUMMARY_LINE_LIMIT = 190;
 
+/** The idea part's folded sections the person opened, by project and section, kept across repaints. */
+const openFolds = new Set<string>();
+export const foldOpen = (projectId: string, fold: string): string => (openFolds.has(`${projectId}:${fold}`) ? ' open' : '');
+let foldsFollowed = false;
+
+export function installIdeaFolds(): void {
+  if (foldsFollowed || typeof document === 'undefined') return;
+  foldsFollowed = true;
+  // Toggle does not bubble; the capture phase sees every fold's.
+  document.addEventListener(
+    'toggle',
+    (event) => {
+      const fold = event.target instanceof HTMLDetailsElement ? event.target : null;
+      if (!fold?.dataset.zvIdeaFold || !fold.dataset.pid) return;
+      const key = `${fold.dataset.pid}:${fold.dataset.zvIdeaFold}`;
+      if (fold.open) openFolds.add(key);
+      else openFolds.delete(key);
+    },
+    true,
+  );
+}
+
 /** "از جلسه: …" above the idea field: the brief's summary on one line. */
 export function meetingLine(project: Project): string {
   const line = summary(project).replace(/\n/g, ' ');
@@ -61,7 +83,7 @@ export function meetingSection(project: Project, briefMarkup: string): string {
   const title = count ? `جلسه و بریف (${faNum(count)} پیوست)` : 'جلسه و بریف';
   const lines = summary(project);
   const brief = lines ? html`<p class="muted zv-idea-summary" dir="auto" style="white-space:pre-line">${lines}</p>` : '';
-  return html`<details class="zv-idea-fold zv-idea-meeting" data-zv-film-brief="${project.id}" ${raw(VIEW_OWNED_OPEN)}><summary>${raw(uiKit.icon('doc'))} <b>${title}</b></summary>${brief}${raw(meetingForm(project, briefMarkup))}</details>`.toString();
+  return html`<details class="zv-idea-fold zv-idea-meeting" data-zv-film-brief="${project.id}" data-zv-idea-fold="meeting" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(foldOpen(project.id, 'meeting'))}><summary>${raw(uiKit.icon('doc'))} <b>${title}</b></summary>${brief}${raw(meetingForm(project, briefMarkup))}</details>`.toString();
 }
 
 /** "ضبط صدا" beside the idea field records into the meeting's form of the same workspace. */

@@ -15,7 +15,7 @@ import { scheduleMigrateAll, ZVBoardPaint } from './film-state';
 import { publishFilmManual } from './manual-dialog';
 import { shotActions } from './shot-actions';
 import { installBriefSource } from './idea-brief';
-import { ideaActions } from './idea-workspace';
+import { ideaActions, installIdeaFolds } from './idea-workspace';
 import { WS_FORM } from '../../projects/workspace/names';
 
 type PhaseBody = (project: Project, phase: PhaseId, section?: string) => string;
@@ -40,6 +40,7 @@ export function installFilmView(neighbours: { zorvProjectPhaseBody: PhaseBody },
   }
   for (const [name, handler] of Object.entries({ ...sourceActions, ...shotActions, ...ideaActions })) act(name, handler);
   installFilmListeners(jobEvent);
+  installIdeaFolds();
   installFilmRuntime();
   installBriefSource(changeRoad.FORMS, WS_FORM.brief);
   publishFilmManual();
