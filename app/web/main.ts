@@ -248,6 +248,7 @@ import { keepScreenplayFields } from './screenplay/preproduction/keep-fields';
 import { filmActionNeighbours } from './screenplay/preproduction/shot-actions';
 import { aiSettings } from './ai/providers/provider-tables';
 import { printIdea } from './screenplay/preproduction/idea-print';
+import { sync as syncIdeaBrief } from './screenplay/preproduction/idea-brief';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
 import { zvVisualMosaic } from './projects/visual-cards/mosaic';
@@ -532,6 +533,7 @@ export const LOAD_LAYERS: Step[] = [
     storageNeighbours.persistDrafts = () => zorvPersistDrafts();
     reviewDraftNeighbours.persistDrafts = () => zorvPersistDrafts();
     voiceNeighbours.readDraft = (form) => zorvReadDraft(form);
+    voiceNeighbours.syncIdeaBrief = (project) => void syncIdeaBrief(project);
     usabilityNeighbours.zorvDecorateGoalSheet = (form) => zorvDecorateGoalSheet(form);
     usabilityNeighbours.zorvDecorateReviewSheet = (form) => zorvDecorateReviewSheet(form);
     usabilityNeighbours.zorvInstallReviewQuestionActions = () => zorvInstallReviewQuestionActions();

@@ -70,6 +70,9 @@ const part = (page: Page, id: string) => page.locator(`details[data-zv-film-part
 async function showPart(page: Page, id: string): Promise<void> {
   if (!(await part(page, id).evaluate((element) => (element as HTMLDetailsElement).open))) await part(page, id).locator('summary').click();
   await expect.poll(() => part(page, id).locator('.zv-film-body').innerHTML()).not.toBe('');
+  // The idea part keeps its sources and references folded away.
+  const sources = part(page, id).locator('details.zv-idea-sources');
+  if ((await sources.count()) && !(await sources.evaluate((element) => (element as HTMLDetailsElement).open))) await sources.locator(':scope > summary').click();
 }
 
 describe('the pre-production path', () => {
@@ -267,7 +270,8 @@ describe('the pre-production path', () => {
     const page = await signIn(attemptEmail('preproduction-brief@example.test'));
     await addProjects(page, [{ id: 'p-b', idea: { text: 'زنی منتظر است.' } }]);
     await openPre(page, 'p-b');
-    await page.locator('details[data-zv-film-brief="p-b"] summary').click();
+    await showPart(page, 'source');
+    await page.locator('details[data-zv-film-brief="p-b"] > summary').click();
     const form = page.locator('details[data-zv-film-brief="p-b"] form[data-form="wsDesc"]');
     await form.locator('[name="synopsis"]').fill('سارا هر شب در کافه‌ای کنار ایستگاه منتظر برادرش می‌ماند.');
     await form.locator('button[type="submit"]').click();

@@ -17,11 +17,12 @@ import { asScreenplay, spDoc, spSetTarget, spStale, spTarget, ZVFilmStop } from 
 import { pageBindings, SCRIPT_ACCEPT, screenplayPage, spRunHTML, spStopHTML } from '../page/screenplay-page';
 import { dropPicks, pickOf } from './film-state';
 import { isDerived, syncAndSave } from './idea-brief';
+import { foldOpen, IDEA_ACTION, meetingLine, meetingSection } from './idea-workspace';
 
 export type FilmPart = 'source' | 'script' | 'shots' | 'board';
 
 export const FLOW: ReadonlyArray<{ id: FilmPart; label: string; icon: string }> = [
-  { id: 'source', label: 'ایده و منابع', icon: 'bulb' },
+  { id: 'source', label: 'ایده', icon: 'bulb' },
   { id: 'script', label: 'فیلمنامه', icon: 'doc' },
   { id: 'shots', label: 'شات‌لیست', icon: 'frame' },
   { id: 'board', label: 'استوری‌بورد', icon: 'image' },
@@ -165,20 +166,21 @@ export function sourceHTML(project: Project): string {
   });
   const length = DUDevavovuri.targetLabel(spTarget(project));
   const written = !!target.script?.text?.trim();
-  return html`<div class="zv-film-source"><div class="row"><label class="btn soft sm"><input type="file" accept="${SCRIPT_ACCEPT}" data-script-file hidden>${uiKit.icon('upload')} فایل (Word، PDF، متن)</label><button type="button" class="btn soft sm" data-a="${FILM_ACTION.sourceAdd}">${uiKit.icon('plus')} افزودن متن</button></div>
-<label class="field"><span>ایده یا طرح</span><textarea id="zv-idea-${project.id}" data-zv-sp-idea="${project.id}" rows="5" dir="auto" placeholder="ایده‌ات را بنویس یا بچسبان؛ مثلا: یک فیلم یک دقیقه‌ای دربارهٔ کارگر پالایشگاهی که صبح وارد کارخانه می‌شود…">${target.idea?.text ?? ''}</textarea></label>
-<div class="row"><button type="button" class="btn soft sm" data-a="zvSrc:aiIdea">${uiKit.icon('sparkles')} پیشنهاد ایده با هوش مصنوعی</button><button type="button" class="btn ghost sm" data-a="zvProject:document" data-id="${project.id}" data-kind="idea" title="چاپ ایده و منابع">${uiKit.icon('print')} چاپ ایده و منابع</button></div>
-<ul class="zv-src-list">${rows}</ul><p class="muted">هر متنی بدون سرصحنه (طرح، یادداشت، مقاله، فایل) این‌جا جمع می‌شود و همه با هم منبع فیلمنامه‌اند. فیلمنامهٔ آماده را در بخش «فیلمنامه» وارد کن.</p>
-<div class="card zv-sp-ai"><h3>قدم بعد: فیلمنامه</h3><p class="muted">از ایده${sources.length ? ` و ${faNum(sources.length)} منبع` : ''} فیلمنامه‌ای برای ${length} نوشته می‌شود.</p><button type="button" class="btn primary sm" data-a="${SP_ACTION.fromIdea}">${uiKit.icon('sparkles')} ${written ? 'ساخت دوبارهٔ فیلمنامه' : 'ساخت فیلمنامه'}</button></div>
-${raw(refsHTML(project))}
-<div class="zv-film-aside">${raw(filmNeighbours.ideasAside(project))}</div></div>`.toString();
+  const tools = html`<div class="row"><label class="btn soft sm"><input type="file" accept="${SCRIPT_ACCEPT}" data-script-file hidden>${uiKit.icon('upload')} فایل (Word، PDF، متن)</label><button type="button" class="btn soft sm" data-a="${FILM_ACTION.sourceAdd}">${uiKit.icon('plus')} افزودن متن</button></div>`;
+  const sourcesFold = html`<details class="zv-idea-fold zv-idea-sources" data-zv-idea-fold="sources" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(foldOpen(project.id, 'sources'))}><summary>${uiKit.icon('clip')} <b>منابع و رفرنس‌ها</b></summary>${tools}<ul class="zv-src-list">${rows}</ul>${raw(refsHTML(project))}<div class="zv-film-aside">${raw(filmNeighbours.ideasAside(project))}</div></details>`;
+  return html`<section class="zv-film-source zv-idea-workspace">${raw(meetingLine(project))}
+<label class="field"><span>ایده یا طرح</span><textarea id="zv-idea-${project.id}" data-zv-sp-idea="${project.id}" rows="5" dir="auto" aria-label="ایده یا طرح" placeholder="ایده‌ات را همین‌جا بنویس…">${target.idea?.text ?? ''}</textarea></label>
+<div class="row"><button type="button" class="btn soft sm" data-a="zvSrc:aiIdea">${uiKit.icon('sparkles')} پیشنهاد ایده با هوش مصنوعی</button><button type="button" class="btn soft sm" data-a="${IDEA_ACTION.record}">${uiKit.icon('mic')} ضبط صدا</button><button type="button" class="btn ghost sm" data-a="zvProject:document" data-id="${project.id}" data-kind="idea" title="چاپ ایده و منابع">${uiKit.icon('print')} چاپ ایده و منابع</button></div>
+${sourcesFold}${raw(meetingSection(project, filmNeighbours.projectBrief(project)))}
+<div class="card zv-sp-ai"><h3>قدم بعد: فیلمنامه</h3><p class="muted">از ایده${sources.length ? ` و ${faNum(sources.length)} منبع` : ''} فیلمنامه‌ای برای ${length} نوشته می‌شود.</p><button type="button" class="btn primary sm" data-a="${SP_ACTION.fromIdea}">${uiKit.icon('sparkles')} ${written ? 'ساخت دوبارهٔ فیلمنامه' : 'ساخت فیلمنامه'}</button></div></section>`.toString();
 }
 
 /** The visual references the storyboard pictures follow, each with its picture when it has one. */
 export function refsHTML(project: Project): string {
   const refs = Array.isArray(project.refs) ? (project.refs as VisualReference[]) : [];
   const rows = refs.map((ref) => {
-    const picture = ref.mid ? html`<span class="zv-ref-pic sb-pic" data-media="${String(ref.mid)}"></span>` : '';
+    // The picture fills its own frame, not the nearest positioned box of the page.
+    const picture = ref.mid ? html`<span class="zv-ref-frame" style="position:relative;display:block;width:96px;height:64px;overflow:hidden;border-radius:8px"><span class="zv-ref-pic sb-pic" data-media="${String(ref.mid)}"></span></span>` : '';
     return html`<li class="zv-ref">${picture}<span><small class="muted">${kindName(ref.kind)}</small> <b>${String(ref.name ?? '')}</b></span><p class="muted" dir="auto">${String(ref.note ?? '')}</p><span class="row"><button type="button" class="icon-btn" data-a="zvRef:edit" data-id="${String(ref.id ?? '')}" aria-label="ویرایش رفرنس">${uiKit.icon('edit')}</button><button type="button" class="icon-btn" data-a="zvRef:del" data-id="${String(ref.id ?? '')}" aria-label="حذف رفرنس">${uiKit.icon('trash')}</button></span></li>`;
   });
   return html`<div class="zv-refs"><h3>${uiKit.icon('image')} رفرنس‌های تصویری</h3><p class="muted">شخصیت‌ها، مکان‌ها، لباس، سبک تصویر و نور؛ تصویرهای استوری‌بورد از این‌ها پیروی می‌کنند.</p><ul class="zv-ref-list">${rows}</ul><button type="button" class="btn soft sm" data-a="zvRef:edit">${uiKit.icon('plus')} رفرنس تازه</button></div>`.toString();
@@ -300,17 +302,10 @@ function partBar(project: Project, part: (typeof FLOW)[number], open: boolean): 
   return html`<details class="card zv-film-part" data-zv-film-part="${part.id}" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(open ? ' open' : '')}><summary>${uiKit.icon(part.icon)} <b>${part.label}</b> <span class="zv-film-count">${label}</span></summary><div class="zv-film-body">${raw(body)}</div></details>`.toString();
 }
 
-/** The project's brief, collapsed above the path; it never takes part in the one-open-part rule. */
-function briefBar(project: Project): string {
-  const brief = filmNeighbours.projectBrief(project);
-  if (!brief) return '';
-  return html`<details class="card zv-film-brief" data-zv-film-brief="${project.id}" ${raw(VIEW_OWNED_OPEN)}><summary>${uiKit.icon('doc')} <b>بریف و جزئیات</b></summary><div class="zv-film-body">${raw(brief)}</div></details>`.toString();
-}
-
 /** The parts with the length bar above them. */
 export function filmParts(project: Project): string {
   const open = openPartOf(project);
-  return `${durBar(project)}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${briefBar(project)}${FLOW.map((part) => partBar(project, part, part.id === open)).join('')}</div>`;
+  return `${durBar(project)}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${FLOW.map((part) => partBar(project, part, part.id === open)).join('')}</div>`;
 }
 
 /** The open film parts of the projects drawn so far, as project id, `:pre:` and part id. */

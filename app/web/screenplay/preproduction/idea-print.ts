@@ -1,5 +1,6 @@
 // The print of the idea part: logline, idea, synopsis, every source and every reference, as one
 // document whose text a PDF reader reads back in order.
+import { mediaStore } from '../../core/media/media-module';
 import { printKit } from '../../core/print/print-preview';
 import { esc } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
@@ -10,7 +11,7 @@ import { isDerived } from './idea-brief';
 
 const SOURCE_LIMIT = 20000;
 const KIND_LABELS: Record<string, string> = { style: 'سبک', lighting: 'نور', character: 'شخصیت', location: 'لوکیشن', costume: 'لباس', prop: 'آکسسوار' };
-const PRINT_CSS = '.zv-print-block{break-inside:avoid;margin:0 0 10px}.zv-print-muted{color:#777}';
+const PRINT_CSS = '.zv-print-block{break-inside:avoid;margin:0 0 10px}.zv-print-muted{color:#777}.zv-print-ref{display:block;width:180px;height:130px;object-fit:cover}';
 
 /** Escaped text as paragraphs: a blank line starts a new one, a single break stays a break. */
 export function paragraphs(text: string): string {
@@ -21,7 +22,8 @@ export function paragraphs(text: string): string {
     .join('');
 }
 
-export function ideaPrintBody(project: Project): string {
+/** The print's markup; `pictures` holds each reference picture as a data URL by media id. */
+export function ideaPrintBody(project: Project, pictures: Readonly<Record<string, string>> = {}): string {
   const target = asScreenplay(project);
   const parts = [`<style>${PRINT_CSS}</style>`];
   const logline = String(project.logline ?? '').trim();
@@ -44,17 +46,28 @@ export function ideaPrintBody(project: Project): string {
     parts.push(`<h2>رفرنس‌ها (${faNum(refs.length)})</h2>`);
     for (const ref of refs) {
       const kind = ref.kind ? ` · ${esc(KIND_LABELS[String(ref.kind)] ?? String(ref.kind))}` : '';
-      parts.push(`<div class="zv-print-block"><p><b>${esc(String(ref.name || 'رفرنس'))}</b>${kind}</p>${ref.note ? paragraphs(String(ref.note)) : ''}</div>`);
+      const url = ref.mid ? pictures[String(ref.mid)] : '';
+      const picture = url && /^data:image\//.test(url) ? `<img class="zv-print-ref" src="${esc(url)}" alt="">` : '';
+      parts.push(`<div class="zv-print-block">${picture}<p><b>${esc(String(ref.name || 'رفرنس'))}</b>${kind}</p>${ref.note ? paragraphs(String(ref.note)) : ''}</div>`);
     }
   }
   return parts.join('');
 }
 
-export function printIdea(project: Project): Promise<void> {
+/** Each reference picture on this device as a data URL; a picture that cannot be read is left out. */
+async function referencePictures(project: Project): Promise<Record<string, string>> {
+  const refs = Array.isArray(project.refs) ? (project.refs as VisualReference[]) : [];
+  const ids = [...new Set(refs.map((ref) => String(ref.mid ?? '')).filter(Boolean))];
+  const entries = await Promise.all(ids.map(async (id) => [id, await mediaStore.mediaDataURL(id).catch(() => '')] as const));
+  return Object.fromEntries(entries.filter(([, url]) => url));
+}
+
+export async function printIdea(project: Project): Promise<void> {
+  const pictures = await referencePictures(project);
   const target = asScreenplay(project);
   const title = project.title ?? '';
   const sources = (target.sources ?? []).filter((source) => !isDerived(source)).length;
   const refs = Array.isArray(project.refs) ? project.refs.length : 0;
   const subtitle = [target.idea?.text?.trim() ? 'ایده' : '', sources ? `${faNum(sources)} منبع` : '', refs ? `${faNum(refs)} رفرنس` : ''].filter(Boolean).join(' · ');
-  return printKit.printDocument(`ایده و منابع · ${title}`, subtitle, ideaPrintBody(project), `ایده-و-منابع-${title}`);
+  return printKit.printDocument(`ایده و منابع · ${title}`, subtitle, ideaPrintBody(project, pictures), `ایده-و-منابع-${title}`);
 }

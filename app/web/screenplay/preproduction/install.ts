@@ -15,6 +15,7 @@ import { scheduleMigrateAll, ZVBoardPaint } from './film-state';
 import { publishFilmManual } from './manual-dialog';
 import { shotActions } from './shot-actions';
 import { installBriefSource } from './idea-brief';
+import { ideaActions, installIdeaFolds } from './idea-workspace';
 import { WS_FORM } from '../../projects/workspace/names';
 
 type PhaseBody = (project: Project, phase: PhaseId, section?: string) => string;
@@ -37,8 +38,9 @@ export function installFilmView(neighbours: { zorvProjectPhaseBody: PhaseBody },
   for (const tab of TAB_PARTS) {
     wrap(panels, tab, 'four-part film view', (previous) => (project) => (asScreenplay(project).team?.copy || !previous ? (previous?.(project) ?? '') : filmParts(project)));
   }
-  for (const [name, handler] of Object.entries({ ...sourceActions, ...shotActions })) act(name, handler);
+  for (const [name, handler] of Object.entries({ ...sourceActions, ...shotActions, ...ideaActions })) act(name, handler);
   installFilmListeners(jobEvent);
+  installIdeaFolds();
   installFilmRuntime();
   installBriefSource(changeRoad.FORMS, WS_FORM.brief);
   publishFilmManual();

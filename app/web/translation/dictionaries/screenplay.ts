@@ -408,4 +408,12 @@ export const screenplayPhrases: PhraseTable = [
   ['سقف خروجی این مدل کمتر از مقدار درخواستی است.', "This model's output limit is below the requested size."],
   ['الان شلوغ است؛ چند لحظه بعد دوباره امتحان کن (یا در تنظیمات «هوش مصنوعی اپ» را انتخاب کن).', 'is busy right now; try again in a few moments (or choose “App AI” in the settings).'],
   ['فایل برای این سرویس هوش مصنوعی بزرگ است. فایل متنی یا Word فیلمنامه را وارد کن یا PDF کوچک‌تر بفرست.', 'The file is too large for this AI service. Import the screenplay as a text or Word file, or send a smaller PDF.'],
+  ['از جلسه:', 'From the meeting:'],
+  ['ایده‌ات را همین‌جا بنویس…', 'Write your idea right here…'],
+  ['منابع و رفرنس‌ها', 'Sources and references'],
+  ['جلسه و بریف', 'Meeting and brief'],
+  ['پیوست', 'attachments'],
+  ['ضبط صدای جلسه', 'Record the meeting'],
+  ['صدای جلسه و پیوست‌ها', 'Meeting audio and attachments'],
+  ['ضبط روی دستگاه ذخیره می‌شود. تبدیل به متن، آنلاین است.', 'The recording is kept on this device. Transcription is online.'],
 ];
