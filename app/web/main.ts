@@ -293,6 +293,7 @@ import { reorder } from './core/hub/handlers/reorder';
 import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type HeldEntry } from './sheets-display/held-menus/held-menus';
 import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
+import { zorvInstallFoodGrams } from './health/food-grams/install';
 import { today } from './core/calendar/dates';
 
 /**
@@ -686,6 +687,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['health diary', () => {
     initHealthModule();
+    zorvInstallFoodGrams();
     healthNeighbours.isEN = () => translation.isEN();
     healthNeighbours.hasAssistant = () => true;
     healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
