@@ -76,8 +76,8 @@ export interface FoodContext {
 const GRAMS_IN_UNIT = /([0-9۰-۹٠-٩][0-9۰-۹٠-٩.٫]*)\s*گرم/;
 const IRANIAN_ID = /^db\d+$/;
 
-/** The weight in grams that one unit of a food stands for, or nothing. */
-export function zorvFoodReference(food: FoodRecord, context: FoodContext): number | undefined {
+/** The reference weight by the food's own basis, its unit text and, on the estimated list, the legacy portions. */
+export function referenceByWeight(food: FoodRecord, context: FoodContext): number | undefined {
   const basis = Number(food.basisGrams);
   if (typeof food.basisGrams === 'number' && basis > 0) return basis;
   const match = GRAMS_IN_UNIT.exec(String(food.unit ?? ''));
@@ -85,18 +85,23 @@ export function zorvFoodReference(food: FoodRecord, context: FoodContext): numbe
     const grams = zorvFoodNumber(match[1]);
     if (grams > 0) return grams;
   }
-  if (!IRANIAN_ID.test(String(food.id ?? ''))) return undefined;
+  if (!isIranianFood(food)) return undefined;
   const adjusted = zorvFoodNumber(context.adjustments()[zorvFoodPortionKey(food)]?.legacy);
   if (adjusted > 0) return adjusted;
   const legacy = context.legacyPortions[food.name];
-  if (legacy) {
-    const [fdcId, portionId, count] = legacy;
-    const portion = context.bankFood(fdcId)?.portions?.find((entry) => entry.id === portionId);
-    if (portion && Number(portion.grams) > 0) return Number(portion.grams) * count;
-    return undefined;
-  }
+  if (!legacy) return undefined;
+  const [fdcId, portionId, count] = legacy;
+  const portion = context.bankFood(fdcId)?.portions?.find((entry) => entry.id === portionId);
+  return portion && Number(portion.grams) > 0 ? Number(portion.grams) * count : undefined;
+}
+
+export const isIranianFood = (food: Pick<FoodRecord, 'id'>): boolean => IRANIAN_ID.test(String(food.id ?? ''));
+
+/** The weight in grams that one unit of a food stands for, or nothing. */
+export function zorvFoodReference(food: FoodRecord, context: FoodContext): number | undefined {
+  const weight = referenceByWeight(food, context);
   // A food of the estimated list with no weight at all counts by its unit.
-  return 1;
+  return weight === undefined && isIranianFood(food) ? 1 : weight;
 }
 
 /** The portions the editor offers: copies, the old unit kept, the user's weights applied. */

@@ -1,15 +1,23 @@
-// Food by grams: the bank's household merge, the safe number reader and the day totals with
-// fat, fibre and incomplete logs, bound into the health diary in one place.
+// Food by grams, bound into the health diary in one place: the bank's household merge, the gram
+// editor in place of the portion sheet, and the day totals with fat, fibre and incomplete logs.
+import { changeRoad } from '../../core/change-road/change-road';
 import { once } from '../../core/compose';
+import { foodLog } from '../food/food-log';
 import { healthNeighbours } from '../records/neighbours';
 import { zorvFoodSafe } from './amounts';
 import { mergeBankOnce } from './bank';
 import { foodTotals, withBudgetNote, zv2027FoodAmount } from './day-totals';
+import { FOOD_GRAMS_ACTION, foodGramsEditor, zorvFoodEditor, zorvFoodSave } from './editor';
 
 const install = once(() => {
   mergeBankOnce();
   healthNeighbours.zorvFoodSafe = zorvFoodSafe;
   healthNeighbours.zv2027FoodAmount = zv2027FoodAmount;
+  foodLog.openFoodQuantity = (food, id = '') => zorvFoodEditor(food, id) ?? document.createElement('div');
+  foodLog.pick = foodGramsEditor.pickFood;
+  foodLog.editFoodLog = foodGramsEditor.editLog;
+  changeRoad.act(FOOD_GRAMS_ACTION.step, foodGramsEditor.stepGrams);
+  foodLog.saveFoodLog = zorvFoodSave;
   healthNeighbours.foodTotals = foodTotals;
   healthNeighbours.carbDashboardNote = withBudgetNote;
 });
