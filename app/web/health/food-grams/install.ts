@@ -5,7 +5,8 @@ import { once } from '../../core/compose';
 import { foodLog } from '../food/food-log';
 import { healthNeighbours } from '../records/neighbours';
 import { zorvFoodSafe } from './amounts';
-import { mergeBankOnce } from './bank';
+import { mergeBankOnce, zorvFoodBank } from './bank';
+import { bankSection } from './picker-bank';
 import { foodTotals, withBudgetNote, zv2027FoodAmount } from './day-totals';
 import { FOOD_GRAMS_ACTION, foodGramsEditor, zorvFoodEditor, zorvFoodSave } from './editor';
 
@@ -13,6 +14,12 @@ const install = once(() => {
   mergeBankOnce();
   healthNeighbours.zorvFoodSafe = zorvFoodSafe;
   healthNeighbours.zv2027FoodAmount = zv2027FoodAmount;
+  const basePicker = foodLog.openFoodPicker;
+  foodLog.openFoodPicker = (meal) => {
+    const backdrop = basePicker(meal);
+    backdrop?.querySelector('.fp-list')?.insertAdjacentHTML('beforeend', bankSection(zorvFoodBank).toString());
+    return backdrop;
+  };
   foodLog.openFoodQuantity = (food, id = '') => zorvFoodEditor(food, id) ?? document.createElement('div');
   foodLog.pick = foodGramsEditor.pickFood;
   foodLog.editFoodLog = foodGramsEditor.editLog;

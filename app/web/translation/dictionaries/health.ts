@@ -210,4 +210,6 @@ export const healthPhrases: PhraseTable = [
   ['بشقاب متوسط (۲ پیمانه؛ تخمینی)', 'Medium plate (2 cups; estimated)'],
   ['تخمینی', 'estimated'],
   ['شناسهٔ USDA', 'USDA id'],
+  ['بانک غذا', 'food bank'],
+  ['شناسهٔ', 'id'],
 ];
