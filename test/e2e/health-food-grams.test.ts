@@ -66,3 +66,44 @@ describe('food by weight', () => {
     });
   });
 });
+
+describe('foods of my own', () => {
+  it('refuses an impossible label, logs a good one, and turns a recipe into a food per 100 g', async () => {
+    await withApp(suite, { email: 'food-own@example.com', fixture: { healthProfile: profile } }, async ({ page }) => {
+      await openView(page, 'health');
+      await settled(page);
+      await page.locator('.meal-card[data-meal="lunch"] [data-a="food:add"]').click();
+      await page.locator('.food-modal [data-a="food:custom"]').click();
+      const label = page.locator('form[data-form="foodCustom"]');
+      for (const [name, value] of Object.entries({ name: 'ماست یونانی', carbs: '60', protein: '25', fat: '17', cal: '500', grams: '50' })) await typeInto(await unfold(label.locator(`[name="${name}"]`)), value);
+      await label.locator('button[type="submit"]').click();
+      await expect.poll(() => page.locator('#toast').innerText()).toContain('مقادیر برچسب برای ۱۰۰ گرم و وزن خورده‌شده را بررسی کن.');
+      expect(await state(page, (S) => [S!.foods.length, S!.foodLogs.length])).toEqual([0, 0]);
+      await typeInto(await unfold(label.locator('[name="fat"]')), '16');
+      await label.locator('button[type="submit"]').click();
+      await label.waitFor({ state: 'detached' });
+      await expect.poll(() => state(page, (S) => S!.foodLogs.map((log) => [log.name, log.carbs, log.cal]))).toEqual([['ماست یونانی', 30, 250]]);
+
+      await page.locator('.meal-card[data-meal="dinner"] [data-a="food:add"]').click();
+      await page.locator('.food-modal [data-a="zorv:foodRecipe"]').click();
+      const recipe = page.locator('form[data-form="zorvFoodRecipe"]');
+      await typeInto(await unfold(recipe.locator('[name="name"]')), 'پلو با روغن زیتون');
+      await recipe.locator('[data-a="zorv:foodRecipeAdd"]').click();
+      const rows = recipe.locator('.zorv-food-recipe-row');
+      await rows.nth(0).locator('select').selectOption('usda168878');
+      await typeInto(rows.nth(0).locator('[name="ingredientGrams"]'), '300');
+      await rows.nth(1).locator('select').selectOption('usda171413');
+      await typeInto(rows.nth(1).locator('[name="ingredientGrams"]'), '10');
+      await typeInto(await unfold(recipe.locator('[name="finishedGrams"]')), '400');
+      await recipe.locator('button[type="submit"]').click();
+      const sheet = page.locator('form[data-gram-food]');
+      await sheet.waitFor();
+      expect(await state(page, (S) => S!.foods.map((food) => [food.name, food.carbs, food.cal, food.protein, (food as { fat?: number }).fat]))).toEqual([
+        ['ماست یونانی', 60, 500, 25, 16],
+        ['پلو با روغن زیتون', 21.1275, 119.6, 2.0175, 2.71],
+      ]);
+      await sheet.locator('button[type="submit"]').click();
+      await expect.poll(() => state(page, (S) => S!.foodLogs.length)).toBe(2);
+    });
+  });
+});

@@ -81,6 +81,7 @@ const SETTLED: Record<number, { name: string; description: string; values: Value
       ...cupPortions({ id: 'cup', label: '', grams: 143, description: 'cup, whole' }, BANK_BOWL).slice(1),
     ],
   },
+  171413: { name: 'روغن زیتون', description: 'Oil, olive, salad or cooking', values: [0, 884, 0, 100, 0], portions: [] },
   173647: { name: 'آب آشامیدنی', description: 'Beverages, water, tap, drinking', values: [0, 0, 0, 0, 0], portions: [] },
 };
 

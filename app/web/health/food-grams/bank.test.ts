@@ -23,7 +23,7 @@ describe('built-in bank', () => {
     expect(food(170567)).toMatchObject({ carbs: 21.55, cal: 579, protein: 21.15, fat: 49.93, fiber: 12.5 });
     expect(food(173424).portions!.map((row) => [row.id, row.grams])).toEqual([['cup', 136], ['tbsp', 8.5], ['large', 50], ['tsp', 2.8333333333333335], ['bowl', 136]]);
     const provisional = bank.filter((row) => row.provisional);
-    expect(provisional).toHaveLength(123);
+    expect(provisional).toHaveLength(122);
     for (const row of provisional) expect(row.source).toBe('تخمینی');
   });
 });

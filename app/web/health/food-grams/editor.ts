@@ -248,12 +248,17 @@ export function zorvFoodSave(form: HTMLFormElement, data: FormData): void {
     return;
   }
   const day = existing?.date || form.dataset.day || viewedDay() || today();
-  const before = healthNeighbours.foodTotals(state, day).carbs;
-  writeGramLog(state, { food, grams, basis: Number(basis), totals, meal, measurement, existing, day });
+  completeGramSave(state, { food, grams, basis: Number(basis), totals, meal, measurement, existing, day });
+}
+
+/** Writes a checked gram log, closes the sheet, commits, and warns when the day crosses its budget. */
+export function completeGramSave(state: AppState, write: GramWrite): void {
+  const before = healthNeighbours.foodTotals(state, write.day).carbs;
+  writeGramLog(state, write);
   uiKit.closeModal();
-  void changeRoad.commitChange(existing ? EDITOR_MESSAGES.edited : EDITOR_MESSAGES.added);
-  const budget = targetsOf(state, day).carbs;
-  if (before <= budget && healthNeighbours.foodTotals(state, day).carbs > budget) uiKit.toast(EDITOR_MESSAGES.over);
+  void changeRoad.commitChange(write.existing ? EDITOR_MESSAGES.edited : EDITOR_MESSAGES.added);
+  const budget = targetsOf(state, write.day).carbs;
+  if (before <= budget && healthNeighbours.foodTotals(state, write.day).carbs > budget) uiKit.toast(EDITOR_MESSAGES.over);
   else sound.ding(0.6);
 }
 

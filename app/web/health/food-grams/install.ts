@@ -7,6 +7,9 @@ import { healthNeighbours } from '../records/neighbours';
 import { zorvFoodSafe } from './amounts';
 import { mergeBankOnce, zorvFoodBank } from './bank';
 import { bankSection } from './picker-bank';
+import { OWN_FOOD_ACTION, ownFoods, RECIPE_FORM, zorvFoodCustom, zorvFoodRecipe } from './own-foods';
+import { uiKit } from '../../core/ui/ui-kit';
+import { html } from '../../core/state/core-text';
 import { foodTotals, withBudgetNote, zv2027FoodAmount } from './day-totals';
 import { FOOD_GRAMS_ACTION, foodGramsEditor, zorvFoodEditor, zorvFoodSave } from './editor';
 
@@ -18,6 +21,7 @@ const install = once(() => {
   foodLog.openFoodPicker = (meal) => {
     const backdrop = basePicker(meal);
     backdrop?.querySelector('.fp-list')?.insertAdjacentHTML('beforeend', bankSection(zorvFoodBank).toString());
+    backdrop?.querySelector('.fp-foot')?.insertAdjacentHTML('beforeend', html`<button type="button" class="btn ghost" data-a="${OWN_FOOD_ACTION.recipe}">${uiKit.icon('food')} غذای خانگی</button>`.toString());
     return backdrop;
   };
   foodLog.openFoodQuantity = (food, id = '') => zorvFoodEditor(food, id) ?? document.createElement('div');
@@ -25,6 +29,12 @@ const install = once(() => {
   foodLog.editFoodLog = foodGramsEditor.editLog;
   changeRoad.act(FOOD_GRAMS_ACTION.step, foodGramsEditor.stepGrams);
   foodLog.saveFoodLog = zorvFoodSave;
+  foodLog.openCustomFood = zorvFoodCustom;
+  foodLog.saveCustomFood = ownFoods.saveLabelFood;
+  changeRoad.act(OWN_FOOD_ACTION.recipe, () => zorvFoodRecipe());
+  changeRoad.act(OWN_FOOD_ACTION.recipeAdd, ownFoods.addRow);
+  changeRoad.act(OWN_FOOD_ACTION.recipeRemove, ownFoods.removeRow);
+  changeRoad.form(RECIPE_FORM, ownFoods.saveRecipe);
   healthNeighbours.foodTotals = foodTotals;
   healthNeighbours.carbDashboardNote = withBudgetNote;
 });
