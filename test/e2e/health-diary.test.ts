@@ -69,12 +69,13 @@ describe('the health diary', () => {
 
       await page.locator('.meal-card[data-meal="lunch"] [data-a="food:add"]').click();
       const picker = page.locator('.food-modal');
-      for (const typed of ['سنگك', 'نان سنگک يک كف دست (50']) {
+      for (const typed of ['سنگك', 'نان  سنگك']) {
         await picker.locator('.fp-search').fill(typed);
-        await expect.poll(() => picker.locator('.fp-row[data-id="db0"]').isVisible()).toBe(true);
+        await expect.poll(() => picker.locator('.fp-results .fp-row[data-id="db0"]').isVisible()).toBe(true);
       }
-      expect(await picker.locator('.fp-row:visible').count()).toBe(1);
-      await picker.locator('.fp-row[data-id="db0"]').click();
+      // The search reads names: both breads of that name show, whatever their unit.
+      await expect.poll(() => picker.locator('.fp-row:visible').count()).toBe(2);
+      await picker.locator('.fp-results .fp-row[data-id="db0"]').click();
       // The gram editor opens the bread at 100 g by its 50 g unit; 75 g are one and a half pieces.
       const quantity = page.locator('form[data-form="foodLog"]');
       await typeInto(quantity.locator('[name="grams"]'), '75');

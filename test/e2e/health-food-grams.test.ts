@@ -20,7 +20,7 @@ async function openRice(page: Page) {
   await page.locator('.meal-card[data-meal="lunch"] [data-a="food:add"]').click();
   const picker = page.locator('.food-modal');
   await picker.locator('.fp-search').fill('برنج سفید پخته بدون روغن');
-  await picker.locator('.fp-row[data-id="usda168878"]').click();
+  await picker.locator('.fp-results [data-id="usda168878"]').click();
   const sheet = page.locator('form[data-gram-food]');
   await sheet.waitFor();
   return sheet;
@@ -104,6 +104,42 @@ describe('foods of my own', () => {
       ]);
       await sheet.locator('button[type="submit"]').click();
       await expect.poll(() => state(page, (S) => S!.foodLogs.length)).toBe(2);
+    });
+  });
+});
+
+describe('the searchable picker', () => {
+  it('ranks by name, reads English descriptions, caps the list at 120, escapes the query and finds foods of the full bank', async () => {
+    await withApp(suite, { email: 'food-picker@example.com', fixture: { healthProfile: profile } }, async ({ page }) => {
+      await openView(page, 'health');
+      await settled(page);
+      const open = async () => {
+        await page.locator('.meal-card[data-meal="lunch"] [data-a="food:add"]').click();
+        const picker = page.locator('.food-modal');
+        await picker.waitFor();
+        return picker;
+      };
+      const search = async (picker: ReturnType<Page['locator']>, query: string) => {
+        await picker.locator('.fp-search').fill(query);
+        await expect.poll(() => picker.locator('.fp-results .fp-item, .fp-results .fp-empty').count()).toBeGreaterThan(0);
+      };
+      const picker = await open();
+      await search(picker, 'برنج');
+      const names = await picker.locator('.fp-results .fp-item b').allInnerTexts();
+      const starting = names.map((name) => name.startsWith('برنج'));
+      expect(starting.indexOf(false)).toBeGreaterThan(0);
+      expect(starting.slice(starting.indexOf(false))).not.toContain(true);
+      await search(picker, 'rice cooked');
+      await expect.poll(() => picker.locator('.fp-results [data-id="usda168878"]').count()).toBe(1);
+      await search(picker, 'ی');
+      await expect.poll(() => picker.locator('.fp-results .fp-item').count()).toBe(120);
+      expect(await picker.locator('.fp-count').innerText()).toBe('بیش از ۱۲۰ نتیجه؛ دقیق‌تر بنویس.');
+      await search(picker, '<b>x</b>');
+      await expect.poll(() => picker.locator('.fp-empty').count()).toBe(1);
+      expect(await picker.locator('.fp-empty').innerText()).toContain('«<b>x</b>»');
+      await search(picker, 'Milk, NFS');
+      await expect.poll(() => picker.locator('.fp-results [data-id="fndds2705384"]').count()).toBe(1);
+
     });
   });
 });

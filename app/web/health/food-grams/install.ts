@@ -6,7 +6,10 @@ import { foodLog } from '../food/food-log';
 import { healthNeighbours } from '../records/neighbours';
 import { zorvFoodSafe } from './amounts';
 import { mergeBankOnce, zorvFoodBank } from './bank';
-import { bankSection } from './picker-bank';
+import { attachSearch, bankSection } from './picker-bank';
+import { scheduleBankLoad, ZVFoodBank } from './food-bank';
+import type { FoodRecord } from './food-types';
+import { healthState } from '../records/context';
 import { OWN_FOOD_ACTION, ownFoods, RECIPE_FORM, zorvFoodCustom, zorvFoodRecipe } from './own-foods';
 import { uiKit } from '../../core/ui/ui-kit';
 import { html } from '../../core/state/core-text';
@@ -15,12 +18,20 @@ import { FOOD_GRAMS_ACTION, foodGramsEditor, zorvFoodEditor, zorvFoodSave } from
 
 const install = once(() => {
   mergeBankOnce();
+  scheduleBankLoad();
   healthNeighbours.zorvFoodSafe = zorvFoodSafe;
   healthNeighbours.zv2027FoodAmount = zv2027FoodAmount;
   const basePicker = foodLog.openFoodPicker;
   foodLog.openFoodPicker = (meal) => {
     const backdrop = basePicker(meal);
     backdrop?.querySelector('.fp-list')?.insertAdjacentHTML('beforeend', bankSection(zorvFoodBank).toString());
+    if (backdrop) {
+      const own = () => (healthState()?.foods ?? []) as unknown as FoodRecord[];
+      const render = attachSearch(backdrop, (query) => ZVFoodBank.search(query, own()), () => ZVFoodBank.loaded);
+      const onJoin = () => (backdrop.isConnected ? render() : document.removeEventListener('zv:foodbank', onJoin));
+      document.addEventListener('zv:foodbank', onJoin);
+      void ZVFoodBank.load().catch(() => backdrop.isConnected && render());
+    }
     backdrop?.querySelector('.fp-foot')?.insertAdjacentHTML('beforeend', html`<button type="button" class="btn ghost" data-a="${OWN_FOOD_ACTION.recipe}">${uiKit.icon('food')} غذای خانگی</button>`.toString());
     return backdrop;
   };

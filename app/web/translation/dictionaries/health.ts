@@ -231,4 +231,12 @@ export const healthPhrases: PhraseTable = [
   ['ذخیره و انتخاب مقدار', 'Save and choose the amount'],
   ['نام، وزن مواد و وزن نهایی غذا را کامل کن.', 'Fill in the name, the ingredient weights and the finished weight.'],
   ['روغن زیتون', 'Olive oil'],
+  ['هر ۱۰۰ گرم:', 'Per 100 g:'],
+  ['بیش از', 'More than'],
+  ['نتیجه؛ دقیق‌تر بنویس.', 'results; be more specific.'],
+  ['نتیجه', 'results'],
+  ['غذایی با «', 'No food matching “'],
+  ['» پیدا نشد', '” was found'],
+  ['؛ بانک کامل هنوز بارگذاری نشده', '; the full bank has not loaded yet'],
+  ['. نام کوتاه‌تر یا مشابه را امتحان کن، یا از «تخمین با هوش مصنوعی» یا «از برچسب غذا» استفاده کن.', '. Try a shorter or similar name, or use “AI estimate” or “From the label”.'],
 ];
