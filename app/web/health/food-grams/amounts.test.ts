@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zorvFoodInput, zorvFoodNumber, zorvFoodPortions, zorvFoodReference, zorvFoodScale, type PortionAdjustments } from './amounts';
+import { atwaterFat, zorvFoodInput, zorvFoodNumber, zorvFoodPortions, zorvFoodReference, zorvFoodScale, type PortionAdjustments } from './amounts';
 import { bankContext, bankFood, mergeBankOnce } from './bank';
 import type { FoodRecord } from './food-types';
 
@@ -73,3 +73,8 @@ describe('portion list', () => {
     expect(zorvFoodPortions({ name: 'x', unit: '۱۰۰ گرم', carbs: 1, cal: 1 }, context)).toEqual([]);
   });
 });
+
+it.each([
+  [200, 25, 4, 9.3],
+  [100, 30, 2, 0],
+])('an estimated food of %s kcal, %s g carbs and %s g protein gains %s g of fat', (cal, carbs, protein, fat) => expect(atwaterFat(cal, carbs, protein)).toBe(fat));

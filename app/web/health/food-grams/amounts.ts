@@ -118,3 +118,17 @@ export function zorvFoodPortions(food: FoodRecord, context: FoodContext): FoodPo
   }
   return portions;
 }
+
+/** Fat estimated from the energy left after carbohydrate and protein (4, 4 and 9 kcal a gram), to one decimal. */
+export function atwaterFat(cal: number, carbs: number, protein: number): number {
+  return Math.round(Math.max(0, (cal - 4 * carbs - 4 * protein) / 9) * 10) / 10;
+}
+
+/** Gives the foods of the estimated list without fat their Atwater estimate; they stay estimates. */
+export function fillEstimatedFat(foods: readonly { cal: unknown; carbs: unknown; protein: unknown; fat?: unknown }[]): void {
+  for (const food of foods) {
+    if (food.fat !== undefined && food.fat !== null) continue;
+    const [cal, carbs, protein] = [food.cal, food.carbs, food.protein].map(Number);
+    if ([cal, carbs, protein].every(Number.isFinite)) food.fat = atwaterFat(cal, carbs, protein);
+  }
+}

@@ -4,7 +4,8 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { once } from '../../core/compose';
 import { foodLog } from '../food/food-log';
 import { healthNeighbours } from '../records/neighbours';
-import { zorvFoodSafe } from './amounts';
+import { fillEstimatedFat, zorvFoodSafe } from './amounts';
+import { iranianFoods } from '../food/food-table';
 import { mergeBankOnce, zorvFoodBank } from './bank';
 import { attachSearch, bankSection } from './picker-bank';
 import { scheduleBankLoad, ZVFoodBank } from './food-bank';
@@ -18,6 +19,7 @@ import { FOOD_GRAMS_ACTION, foodGramsEditor, zorvFoodEditor, zorvFoodSave } from
 
 const install = once(() => {
   mergeBankOnce();
+  fillEstimatedFat(iranianFoods);
   scheduleBankLoad();
   healthNeighbours.zorvFoodSafe = zorvFoodSafe;
   healthNeighbours.zv2027FoodAmount = zv2027FoodAmount;
