@@ -318,6 +318,7 @@ import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallRe
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
 import { zorvDecorateDietAccess } from './health/diet/install';
 import { zorvDecorateWeightProgress } from './health/weight/install';
+import { zorvInstallFoodGrams } from './health/food-grams/install';
 import { today } from './core/calendar/dates';
 
 /**
@@ -769,6 +770,7 @@ export const MAIN_INIT: Step[] = [
   }],
   ['health diary', () => {
     initHealthModule();
+    zorvInstallFoodGrams();
     healthNeighbours.isEN = () => translation.isEN();
     hubNeighbours.zorvDecorateDietAccess = () => zorvDecorateDietAccess();
     hubNeighbours.zorvDecorateWeightProgress = () => zorvDecorateWeightProgress();

@@ -1,5 +1,5 @@
 // The health diary in the assembled app against the real service, tried as a new user would: the
-// profile gives the day's targets, a food found by its name in any spelling is logged by portions,
+// profile gives the day's targets, a food found by its name in any spelling is logged by weight,
 // workouts get their calories, a routine is ticked, bad weights are refused, and the records
 // survive a reload and reach a second device. The English interface leaves no Persian on the page.
 import type { Page } from 'playwright-core';
@@ -52,7 +52,7 @@ async function saveProfile(page: Page, values: Record<string, string>): Promise<
 }
 
 describe('the health diary', () => {
-  it('computes the targets from the profile and logs food by portions, warning past the budget', async () => {
+  it('computes the targets from the profile and logs food by weight, warning past the budget', async () => {
     await withApp(suite, { email: 'health-food@example.com', fixture: {} }, async ({ page }) => {
       await openView(page, 'health');
       await recordToasts(page);
@@ -69,26 +69,28 @@ describe('the health diary', () => {
 
       await page.locator('.meal-card[data-meal="lunch"] [data-a="food:add"]').click();
       const picker = page.locator('.food-modal');
-      for (const typed of ['سنگك', 'نان سنگک يک كف دست (50']) {
+      for (const typed of ['سنگك', 'نان  سنگك']) {
         await picker.locator('.fp-search').fill(typed);
-        await expect.poll(() => picker.locator('.fp-row[data-id="db0"]').isVisible()).toBe(true);
+        await expect.poll(() => picker.locator('.fp-results .fp-row[data-id="db0"]').isVisible()).toBe(true);
       }
-      expect(await picker.locator('.fp-row:visible').count()).toBe(1);
-      await picker.locator('.fp-row[data-id="db0"]').click();
+      // The search reads names: both breads of that name show, whatever their unit.
+      await expect.poll(() => picker.locator('.fp-row:visible').count()).toBe(2);
+      await picker.locator('.fp-results .fp-row[data-id="db0"]').click();
+      // The gram editor opens the bread at 100 g by its 50 g unit; 75 g are one and a half pieces.
       const quantity = page.locator('form[data-form="foodLog"]');
-      await typeInto(quantity.locator('[name="qty"]'), '1.5');
-      await expect.poll(() => quantity.locator('.fq-sums').innerText()).toContain('۳۷٫۵');
+      await typeInto(quantity.locator('[name="grams"]'), '75');
+      await expect.poll(() => quantity.locator('.zorv-food-totals').innerText()).toContain('۳۷٫۵');
       await quantity.locator('button[type="submit"]').click();
-      await expect.poll(() => state(page, (S) => S!.foodLogs.map((log) => [log.name, log.qty, log.carbs, log.cal, log.meal]))).toEqual([['نان سنگک', 1.5, 37.5, 195, 'lunch']]);
+      await expect.poll(() => state(page, (S) => S!.foodLogs.map((log) => [log.name, log.qty, log.carbs, log.cal, log.meal]))).toEqual([['نان سنگک', 75, 37.5, 195, 'lunch']]);
       await expect.poll(() => page.locator('.cd-centre').innerText()).toContain('۳۷٫۵');
       expect(await page.locator('.meal-card[data-meal="lunch"]').innerText()).toContain('نان سنگک');
-      await expect.poll(() => toasts(page).then((seen) => seen.at(-1))).toBe('نان سنگک اضافه شد · ۲۳ گرم کربو مانده');
+      await expect.poll(() => toasts(page).then((seen) => seen.at(-1))).toBe('غذا ثبت شد.');
 
-      // One more portion takes the day over its 60 g: the warning follows the save's message.
+      // 100 g more takes the day over its 60 g: the warning follows the save's message.
       await page.locator('[data-a="food:add"][data-meal="dinner"]').first().click();
       await page.locator('.food-modal .fp-row[data-id="db0"]').click();
       await page.locator('form[data-form="foodLog"] button[type="submit"]').click();
-      await expect.poll(() => toasts(page).then((seen) => seen.slice(-2))).toEqual(['نان سنگک اضافه شد · ۰ گرم کربو مانده', 'از سهم کربوهیدرات امروز (۶۰ گرم) رد شدی.']);
+      await expect.poll(() => toasts(page).then((seen) => seen.slice(-2))).toEqual(['غذا ثبت شد.', 'از بودجهٔ کربوهیدرات این روز عبور کردی.']);
       expect(await page.locator('.carb-dash.over').count()).toBe(1);
 
       // The woman's profile gets the 1200 kcal floor.

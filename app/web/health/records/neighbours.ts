@@ -5,6 +5,7 @@ import type { FoodLog } from '../../core/state/records';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { zorvDietForDate } from '../diet/history';
+import type { SafeHtml } from '../../core/state/core-text';
 import { baseFoodTotals, type DayTotals } from './targets';
 
 export const healthNeighbours = {
@@ -15,6 +16,10 @@ export const healthNeighbours = {
   /** The day's totals; the gram-based food parts replace it with a fuller sum. */
   foodTotals(state: AppState, day: string): DayTotals {
     return baseFoodTotals(state, day);
+  },
+  /** The carbohydrate card as drawn; the gram-based food parts add a note about the day's logs. */
+  carbDashboardNote(card: SafeHtml, _totals: DayTotals): SafeHtml | string {
+    return card;
   },
   /** The amount text of a food log: the quantity and its unit until gram amounts exist. */
   zv2027FoodAmount(log: FoodLog): string {

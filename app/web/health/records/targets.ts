@@ -21,6 +21,10 @@ export interface DayTotals {
   carbs: number;
   cal: number;
   protein: number;
+  /** Fat, fibre and the count of old or estimated logs: present once foods are logged by weight. */
+  fat?: number;
+  fiber?: number;
+  incomplete?: number;
   n: number;
   burn: number;
   wmin: number;

@@ -188,7 +188,7 @@ export function renderHealth(): string {
   const start = startWeight(state, targets);
   const progress = weightProgress(start, targets);
   let dashboard: SafeHtml | string = '';
-  if (tab === 'food') dashboard = html`<div class="hdash">${carbDashboard(state, day, targets, totals, profile)}<div class="hdash-side">${coachCard()}${weightPlanCard(state, targets, start)}</div></div>`;
+  if (tab === 'food') dashboard = html`<div class="hdash">${raw(healthNeighbours.carbDashboardNote(carbDashboard(state, day, targets, totals, profile), totals))}<div class="hdash-side">${coachCard()}${weightPlanCard(state, targets, start)}</div></div>`;
   else if (tab !== 'workout' && tab !== 'goals') dashboard = html`<div class="hdash one">${weightPlanCard(state, targets, start)}</div>`;
   let content: SafeHtml;
   if (tab === 'food') content = foodTab(state, day, targets);
