@@ -117,6 +117,8 @@ export function zv521InstallSwipes(doc: Document = document): SwipeRecogniser {
   const win = doc.defaultView ?? window;
   let swipe: Swipe | null = null;
   let opened: HTMLElement | null = null;
+  // Where the opened row stood when its delete was placed: a scroll that leaves it there keeps the delete open.
+  let openedTop = 0;
   let button: HTMLButtonElement | null = null;
   let blocked = 0;
 
@@ -146,6 +148,7 @@ export function zv521InstallSwipes(doc: Document = document): SwipeRecogniser {
     const box = record.row.getBoundingClientRect();
     button.style.left = `${box.right - offset - OPEN_WIDTH}px`;
     button.style.top = `${box.top}px`;
+    openedTop = box.top;
     button.style.height = `${box.height}px`;
   };
 
@@ -221,7 +224,7 @@ export function zv521InstallSwipes(doc: Document = document): SwipeRecogniser {
   doc.addEventListener(
     'scroll',
     () => {
-      if (!swipe?.active && opened) close();
+      if (!swipe?.active && opened && opened.getBoundingClientRect().top !== openedTop) close();
     },
     { capture: true, passive: true },
   );
