@@ -41,7 +41,7 @@ const OPENERS: Record<string, Opener> = {
   wsInvoice: { action: 'zorv:invoiceSettings', data: { id: 'p-film' } },
   aiPlan: { action: 'ai:open' },
   zorvAssist: { action: 'note:new' },
-  wsDesc: { page: 'project', at: 'overview' },
+  wsDesc: { page: 'project', at: 'desc' },
   wsFee: { page: 'project', at: 'money' },
   brand: { page: 'settings', at: 'brand' },
 };

@@ -29,10 +29,11 @@ describe('the work timer', () => {
     const { page } = first;
     let second: Awaited<ReturnType<typeof suite.browser.newContext>> | null = null;
     try {
-      await page.locator('.zorv-task [data-a="timer:startTask"][data-id="t-cut"]').first().click();
+      // The task's card on Today carries its play button in the card's actions, beside the row.
+      await page.locator('#main [data-zorv-display-key$="::t-cut"] [data-a="timer:startTask"][data-id="t-cut"]').first().click();
       const bar = page.locator('.zorv-global-timer');
       await expect.poll(() => bar.textContent({ timeout: 10_000 }), { timeout: 10_000 }).toContain('تدوین تیزر');
-      await bar.locator('[data-a="zorv:timerControls"]').click();
+      await bar.locator('[data-a="zorv:timerControls"]:visible').click();
       const sheet = page.locator('.modal.zorv-timer-controls');
       await sheet.waitFor();
       expect(await sheet.textContent()).toContain('تدوین تیزر');

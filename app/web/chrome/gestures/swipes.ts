@@ -57,12 +57,18 @@ function openControl(row: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** The delete a calm card keeps in its actions, beside its row, when it deletes that row's own record. */
+function cardDelete(row: HTMLElement): HTMLElement | null {
+  const button = row.closest('[data-mobile-card]')?.querySelector<HTMLElement>('.zorv-swipe-delete[data-a]');
+  return button && button.dataset.id === row.dataset.zorvId ? button : null;
+}
+
 /** What a press on `target` would delete once swiped open, or null when the press cannot start a swipe. */
 export function zv521SwipeRecord(target: Element | null): SwipeRecord | null {
   if (!target || target.closest(`${FIELDS}, .zorv-grip, [data-zorv-grip], .zorv-swipe-delete, .${SWIPE_BUTTON}`)) return null;
   const row = target.closest<HTMLElement>(SWIPEABLE);
   if (!row || row.closest('.modal-backdrop, [role="dialog"], dialog')) return null;
-  const own = row.querySelector<HTMLElement>('.zorv-swipe-delete[data-a]');
+  const own = row.querySelector<HTMLElement>('.zorv-swipe-delete[data-a]') ?? cardDelete(row);
   if (own) {
     const data = copyData(own);
     const remove = data.a ?? '';
@@ -111,6 +117,8 @@ export function zv521InstallSwipes(doc: Document = document): SwipeRecogniser {
   const win = doc.defaultView ?? window;
   let swipe: Swipe | null = null;
   let opened: HTMLElement | null = null;
+  // Where the opened row stood when its delete was placed: a scroll that leaves it there keeps the delete open.
+  let openedTop = 0;
   let button: HTMLButtonElement | null = null;
   let blocked = 0;
 
@@ -140,6 +148,7 @@ export function zv521InstallSwipes(doc: Document = document): SwipeRecogniser {
     const box = record.row.getBoundingClientRect();
     button.style.left = `${box.right - offset - OPEN_WIDTH}px`;
     button.style.top = `${box.top}px`;
+    openedTop = box.top;
     button.style.height = `${box.height}px`;
   };
 
@@ -215,7 +224,7 @@ export function zv521InstallSwipes(doc: Document = document): SwipeRecogniser {
   doc.addEventListener(
     'scroll',
     () => {
-      if (!swipe?.active && opened) close();
+      if (!swipe?.active && opened && opened.getBoundingClientRect().top !== openedTop) close();
     },
     { capture: true, passive: true },
   );

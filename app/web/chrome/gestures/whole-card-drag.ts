@@ -96,6 +96,8 @@ export function announce(text: string): void {
   status.textContent = text;
 }
 
+const DRAGGABLE = 'zv-whole-draggable';
+
 /** The drag's marks on the current view's ordered rows; idempotent, run after every repaint. */
 export function decorate(): void {
   const view = currentView();
@@ -104,7 +106,10 @@ export function decorate(): void {
     const manual = manualMode();
     for (const row of orderedRows()) {
       row.querySelectorAll('.zorv-grip').forEach((grip) => grip.remove());
-      row.classList.toggle('zv-whole-draggable', manual);
+      // The mark is the row's last class whichever decoration reached the row first, so a kept row reads
+      // as the same row drawn anew.
+      if (manual && row.classList[row.classList.length - 1] !== DRAGGABLE) row.classList.remove(DRAGGABLE);
+      row.classList.toggle(DRAGGABLE, manual);
       if (manual) {
         if (!row.hasAttribute('tabindex')) {
           row.tabIndex = 0;

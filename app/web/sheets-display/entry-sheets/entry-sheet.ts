@@ -242,13 +242,16 @@ function labelInvoiceLines(form: HTMLFormElement): void {
 export function zorvRefreshEntrySheet(form: HTMLFormElement): void {
   const kind = kindOf(form);
   if (kind === 'wsInvoice') labelInvoiceLines(form);
-  // A field its owner adds after the sheet opened (the invoice's document title) is named and marked too.
+  // A field its owner adds after the sheet opened (the invoice's document title, the shot's sound) is
+  // named, and kept in view when essential or folded into its own row like the fields drawn with the form.
   const names = primaryNames(kind);
   for (const field of topLevelFields(form)) {
     const controls = controlsOf(field);
     const unnamed = controls.filter((control) => !named(control));
     if (unnamed.length) labelControls(unnamed, zorvEntryLabel(field));
-    if (!field.classList.contains('zorv-entry-primary') && isEssential(field, controls, names)) field.classList.add('zorv-entry-primary');
+    if (field.classList.contains('zorv-entry-primary') || !controls.length) continue;
+    if (isEssential(field, controls, names)) field.classList.add('zorv-entry-primary');
+    else zorvFoldEntryUnit(field, zorvEntryLabel(field), controls.find((control) => control.name)?.name || 'details');
   }
   if (kind === 'tx') {
     const payment = form.dataset.pay ?? '';

@@ -205,9 +205,11 @@ const install = once(() => {
     return backdrop;
   });
   goalsPageNeighbours.zorvGoalDestinationPage = (destination) => zorvGoalDestinationPage(destination);
+  // Every pass, not only a whole one: a kept repaint can draw a top bar anew while decorating a smaller part,
+  // and the step only reads the two bars and writes nothing to a bar already in order.
   wrap(usabilityNeighbours, 'zorvDecorateRefinements', `${LAYER}-tools`, (previous) => (root) => {
     previous(root);
-    if (root === document || root instanceof Document) zorvDecorateGlobalTools();
+    zorvDecorateGlobalTools();
   });
 });
 

@@ -121,9 +121,10 @@ function memberBlock(project: TeamProject, crewId: string): string {
 </div>`.toString();
 }
 
+// One field, so the sheet folds the tick and the identity it asks for together under the tick's words.
 const inviteBlock = () =>
-  html`<div class="zt-crew-invite"><label class="zt-tick"><input type="checkbox" name="zt_inapp"> زوروین دارد — به تیم دعوت شود</label>
-<div class="field zt-email-field" hidden><label class="label">شماره موبایل یا ایمیل حساب او</label><input name="zt_email" dir="ltr" autocomplete="email" placeholder="name@example.com"></div></div>`.toString();
+  html`<div class="field full zt-crew-invite"><label class="zt-tick"><input type="checkbox" name="zt_inapp"> زوروین دارد — به تیم دعوت شود</label>
+<div class="field zt-email-field" hidden><label class="label" for="zt-email">شماره موبایل یا ایمیل حساب او</label><input id="zt-email" name="zt_email" dir="ltr" autocomplete="email" placeholder="name@example.com"></div></div>`.toString();
 
 /** The project's crew dialog with the team block before its buttons. */
 export function ztOpenCrewForm(project: TeamProject, crewId: string, open: () => unknown): void {
