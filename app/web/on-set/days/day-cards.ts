@@ -5,7 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
-import { idempotentStep, paintedParts, withinPart } from '../../core/shell/markup-patch';
+import { idempotentStep, withinPart } from '../../core/shell/markup-patch';
 import { faDigits, html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { ModalOptions } from '../../core/ui/modal-stack';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -289,6 +289,8 @@ export function installDayCards(cards: DayCards): void {
   if (!changeRoad.ACTIONS[DAY_ACTION.smartOrder]) changeRoad.act(DAY_ACTION.smartOrder, () => {});
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     renderApp();
-    idempotentStep(() => paintedParts().forEach((part) => cards.decorate(part)));
+    // A card the paint kept may still have lost or gained shots: every drawn day card is checked,
+    // and only a card whose block changed is rewritten.
+    idempotentStep(() => cards.decorate(document));
   });
 }
