@@ -940,6 +940,8 @@ export const MAIN_INIT: Step[] = [
       openModal: (options) => uiKit.openModal(options),
       closeModal: () => uiKit.closeModal(),
       markDone: (dayId) => zvShootToggle(dayId),
+      repaint: () => changeRoad.repaint(),
+      teamName: () => '',
     });
   }],
 ];

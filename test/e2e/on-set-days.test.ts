@@ -35,8 +35,11 @@ const days = (page: Page) =>
     const state = window.__zorvStore!.S!;
     const project = state.projects.find((item) => item.id === 'p-days') as unknown as { scenes: Array<{ shots: Array<{ id: string; dayId?: string }> }> };
     const shots = Object.fromEntries(project.scenes.flatMap((scene) => scene.shots).map((shot) => [shot.id, shot.dayId ?? '']));
+    type Shot = { id: string; takes?: Array<{ id: string; clip?: string }>; best?: { id: string }; shotState?: { v: string } };
+    const first = (project.scenes[0].shots[0] as Shot);
+    const takes = { clip: first.takes?.[0]?.clip, best: first.best?.id === first.takes?.[0]?.id, states: project.scenes.flatMap((scene) => scene.shots as Shot[]).map((shot) => shot.shotState?.v ?? '') };
     const orders = Object.fromEntries(state.shoots.map((day) => [day.id, (day as unknown as { shotOrder?: string[] }).shotOrder ?? []]));
-    return { shots, orders };
+    return { shots, orders, takes };
   });
 
 const card = (id: string) => `#main .shoot-card[data-shoot="${id}"]`;
@@ -63,11 +66,33 @@ describe('shooting days in the assembled app', () => {
       await page.waitForFunction(() => (window.__zorvStore!.S!.shoots.find((day) => day.id === 'd1') as unknown as { shotOrder?: string[] }).shotOrder?.length === 5);
       expect((await days(page)).orders.d1).toEqual(['h1', 'h2', 'h3', 'h5', 'h4']);
 
+      await page.click(`${card('d1')} [data-a="zvShoot:open"]`);
+      await page.waitForSelector('#zvShootMode .zv-shot-code');
+      await page.fill('#zvShootMode input[name="zvClip"]', 'A012_C007');
+      await page.click('#zvShootMode [data-shoot="add"]');
+      await page.waitForSelector('#zvShootMode [data-take] input[data-field="clip"]');
+      expect(await page.inputValue('#zvShootMode [data-take] input[data-field="clip"]')).toBe('A012_C008');
+      expect(await page.inputValue('#zvShootMode input[name="zvClip"]')).toBe('A012_C008');
+      await page.click('#zvShootMode [data-shoot="star"]');
+      await page.waitForSelector('#zvShootMode .zv-take.best');
+      const first = await page.textContent('#zvShootMode .zv-shot-code');
+      await page.click('#zvShootMode [data-shoot="shot"]');
+      await page.waitForFunction((code) => document.querySelector('#zvShootMode .zv-shot-code')?.textContent !== code, first);
+      await page.click('#zvShootMode [data-shoot="add"]');
+      await page.click('#zvShootMode [data-shoot="shot"]');
+      await page.waitForFunction(() => document.querySelector('#zvShootMode [data-take]') === null);
+      await page.click('#zvShootMode [data-shoot="add"]');
+      await page.click('#zvShootMode [data-shoot="shot"]');
+      await page.waitForFunction(() => document.querySelector('#zvShootMode [data-take]') === null);
+      await page.click('#zvShootMode [data-shoot="close"]');
+      await page.waitForSelector('#zvShootMode', { state: 'detached' });
+      await settled(page);
+
       await page.click(`${card('d1')} [data-a="zvDay:wrap"]`);
       await page.selectOption('.modal select[name="zvMoveTo"]', 'd2');
       await page.click('.modal [data-a="zvDay:move"]');
       await page.waitForSelector('.modal', { state: 'detached' });
-      await page.waitForFunction(() => (window.__zorvStore!.S!.shoots.find((day) => day.id === 'd2') as unknown as { shotOrder?: string[] }).shotOrder?.length === 5);
+      await page.waitForFunction(() => (window.__zorvStore!.S!.shoots.find((day) => day.id === 'd2') as unknown as { shotOrder?: string[] }).shotOrder?.length === 2);
       await settled(page);
 
       await page.evaluate(() => window.__zorvBeforeQuit!());
@@ -76,10 +101,11 @@ describe('shooting days in the assembled app', () => {
       await settled(page);
       await openShoots(page);
       const after = await days(page);
-      expect(after.shots).toEqual({ h1: 'd2', h2: 'd2', h3: 'd2', h4: 'd2', h5: 'd2' });
-      // The next day takes the moved shots after its own order, in film order; the wrapped day keeps its order.
-      expect(after.orders).toEqual({ d1: ['h1', 'h2', 'h3', 'h5', 'h4'], d2: ['h1', 'h2', 'h3', 'h4', 'h5'] });
-      await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes('۵ شات'), `${card('d2')} .zv-day-block`);
+      // The three shots filmed stay with the day; the two left over move on, in film order.
+      expect(after.shots).toEqual({ h1: 'd1', h2: 'd1', h3: 'd1', h4: 'd2', h5: 'd2' });
+      expect(after.orders).toEqual({ d1: ['h1', 'h2', 'h3', 'h5', 'h4'], d2: ['h4', 'h5'] });
+      expect(after.takes).toEqual({ clip: 'A012_C008', best: true, states: ['shot', 'shot', 'shot', '', ''] });
+      await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes('۲ شات'), `${card('d2')} .zv-day-block`);
     });
   }, 120_000);
 });

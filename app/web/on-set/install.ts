@@ -2,7 +2,8 @@
 // and camera counter, the owner's recording, and the shooting-day cards with their actions.
 import { changeRoad } from '../core/change-road/change-road';
 import type { ModalOptions } from '../core/ui/modal-stack';
-import { createDayCards, installDayCards } from './days/day-cards';
+import { createDayCards, DAY_ACTION, installDayCards } from './days/day-cards';
+import { createShootMode } from './shoot-mode/shoot-mode';
 import { createDayLookup, type KeyValueStorage, type LookupState } from './take/day-lookup';
 import { createTakeRecorder } from './recording/take-recorder';
 import { ZVTake, type TakeProject } from './take/take-model';
@@ -17,6 +18,9 @@ export interface OnSetBindings {
   openModal(options: ModalOptions): HTMLElement;
   closeModal(): void;
   markDone(dayId: string): void;
+  repaint(): void;
+  /** The person's name on the team, else empty. */
+  teamName(): string;
 }
 
 export function createOnSet(bindings: OnSetBindings) {
@@ -35,9 +39,25 @@ export function createOnSet(bindings: OnSetBindings) {
     send: bindings.send,
     now: () => Date.now(),
   });
+  const projectById = (id: string) => (state().projects ?? []).find((project) => project?.id === id);
+  const shootMode = createShootMode({
+    lookup,
+    recorder,
+    project: projectById,
+    toast: bindings.toast,
+    closeTopDialog: bindings.closeModal,
+    repaint: bindings.repaint,
+    wrapDay: (dayId) => {
+      const button = document.createElement('button');
+      button.dataset.day = dayId;
+      cards.handlers[DAY_ACTION.wrap](button);
+    },
+    by: () => bindings.teamName() || bindings.account() || 'me',
+    now: () => Date.now(),
+  });
   const cards = createDayCards({
     lookup,
-    project: (id) => (state().projects ?? []).find((project) => project?.id === id),
+    project: projectById,
     save(message, ...records) {
       for (const record of records) changeRoad.touched(record as never);
       return bindings.save(message);
@@ -45,9 +65,13 @@ export function createOnSet(bindings: OnSetBindings) {
     openModal: bindings.openModal,
     closeModal: bindings.closeModal,
     markDone: bindings.markDone,
+    openShoot: (dayId) => shootMode.openShoot(dayId),
+    closeShoot: () => {
+      if (shootMode.isOpen()) shootMode.closeShoot();
+    },
     now: () => Date.now(),
   });
-  return { lookup, recorder, cards };
+  return { lookup, recorder, cards, shootMode };
 }
 
 export type OnSet = ReturnType<typeof createOnSet>;
@@ -59,5 +83,6 @@ export function installOnSet(bindings: OnSetBindings): OnSet {
   if (installed) return installed;
   installed = createOnSet(bindings);
   installDayCards(installed.cards);
+  installed.shootMode.listen();
   return installed;
 }

@@ -34,6 +34,8 @@ function fixture() {
     },
     closeModal: () => document.body.replaceChildren(),
     markDone: (id) => done.push(id),
+    openShoot: () => {},
+    closeShoot: () => {},
     now: () => 1000,
   });
   const click = (selector: string) => {

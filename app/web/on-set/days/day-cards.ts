@@ -23,6 +23,7 @@ export const DAY_ACTION = {
   wrap: 'zvDay:wrap',
   move: 'zvDay:move',
   close: 'zvDay:close',
+  shootOpen: 'zvShoot:open',
 } as const;
 
 export const DAY_TITLE = 'روز فیلمبرداری';
@@ -39,6 +40,8 @@ export interface DayCardNeeds {
   closeModal(): void;
   /** Marks the day done the way its card's done button does. */
   markDone(dayId: string): void;
+  openShoot(dayId: string): void;
+  closeShoot(): void;
   now(): number;
 }
 
@@ -82,6 +85,7 @@ export function createDayCards(needs: DayCardNeeds) {
     const buttons = [
       owner ? html`<button type="button" class="btn soft sm" data-a="${DAY_ACTION.assign}" data-day="${day.id}">${icon('plus')} شات‌های این روز</button>` : '',
       owner && rows.length ? html`<button type="button" class="btn ghost sm" data-a="${DAY_ACTION.order}" data-day="${day.id}">ترتیب فیلمبرداری</button>` : '',
+      rows.length ? html`<button type="button" class="btn primary sm" data-a="${DAY_ACTION.shootOpen}" data-day="${day.id}">${icon('film')} حالت فیلمبرداری</button>` : '',
       rows.length ? html`<button type="button" class="btn ghost sm" data-a="${DAY_ACTION.wrap}" data-day="${day.id}">پایان روز</button>` : '',
     ];
     return html`<div class="${BLOCK}"><div class="zv-day-counts">${icon('frame')} ${counts}</div><div class="row">${buttons}</div></div>`.toString();
@@ -263,6 +267,7 @@ export function createDayCards(needs: DayCardNeeds) {
   function close(element: ActionTarget): void {
     const target = found(element);
     needs.closeModal();
+    needs.closeShoot();
     if (!target || target.day.virtual || target.day.done) return;
     needs.markDone(target.day.id);
   }
@@ -275,6 +280,7 @@ export function createDayCards(needs: DayCardNeeds) {
     [DAY_ACTION.wrap]: wrapDay,
     [DAY_ACTION.move]: move,
     [DAY_ACTION.close]: close,
+    [DAY_ACTION.shootOpen]: (element: ActionTarget) => needs.openShoot(element.dataset.day ?? ''),
   };
 
   return { dayBlock, decorate, handlers };
