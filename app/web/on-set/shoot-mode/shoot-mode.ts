@@ -155,6 +155,9 @@ ${raw(counterHTML(project, day))}
       if (changed && kind === 'shot' && after && needs.lookup.stateOf(after.project, after.rows[at.i]) === 'shot' && at.i < after.rows.length - 1) {
         setTimeout(() => {
           if (!mode || mode.day !== at.day || mode.i !== at.i) return;
+          // A second press in the meantime cleared the state: the shot stays on screen.
+          const still = current();
+          if (!still || needs.lookup.stateOf(still.project, still.rows[at.i]) !== 'shot') return;
           mode.i += 1;
           paint(true);
         }, AUTO_NEXT_MS);
