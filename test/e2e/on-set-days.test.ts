@@ -1,5 +1,6 @@
 // A project's shooting days in the assembled app: the owner gives five shots to a day, changes
-// their order and wraps the day moving what is left to the next day; everything survives a reload.
+// their order, films three in shooting mode and wraps the day moving the two left to the next day;
+// everything survives a reload.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serviceSuite, settled, withApp, type AppSite } from './app-session';
@@ -45,7 +46,7 @@ const days = (page: Page) =>
 const card = (id: string) => `#main .shoot-card[data-shoot="${id}"]`;
 
 describe('shooting days in the assembled app', () => {
-  it('assigns five shots to a day, orders them and wraps the day onto the next, kept over a reload', async () => {
+  it('assigns five shots to a day, orders them, records takes in shooting mode and wraps the rest onto the next day, kept over a reload', async () => {
     await withApp(site, { email: 'on-set-days@example.test', fixture: fixture() }, async ({ page }) => {
       await openShoots(page);
       await page.click(`${card('d1')} [data-a="zvDay:assign"]`);
