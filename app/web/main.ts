@@ -200,7 +200,9 @@ import { todayOpenCount } from './core/hub/pages/today-count';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
-import { installShootCompletion } from './on-set/completion/shoot-toggle';
+import { installShootCompletion, zvShootToggle } from './on-set/completion/shoot-toggle';
+import { installOnSet } from './on-set/install';
+import { ownerActions } from './team/share/owner-share';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
 import { initGoalsModule } from './goals/module/goals-module';
@@ -965,6 +967,21 @@ export const MAIN_INIT: Step[] = [
   }],
   // After the day programme: a shooting day's linked item joins the days' own done action.
   ['shoot completion', () => installShootCompletion()],
+  ['on-set shooting days', () => {
+    installOnSet({
+      state: () => changeRoad.store.S as never,
+      account: () => accountUser()?.uid ?? '',
+      storage: () => localStorage,
+      toast: (message, kind) => uiKit.toast(message, { kind }),
+      save: (message) => teamSave.ztBgSave(message),
+      send: (project) => void ownerActions.ztSend(project as never, 'auto'),
+      openModal: (options) => uiKit.openModal(options),
+      closeModal: () => uiKit.closeModal(),
+      markDone: (dayId) => zvShootToggle(dayId),
+      repaint: () => changeRoad.repaint(),
+      teamName: () => '',
+    });
+  }],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTakeRecorder } from '../recording/take-recorder';
+import { createDayLookup, type LookupState } from '../take/day-lookup';
+import { ZVTake, type TakeProject } from '../take/take-model';
+import { AUTO_NEXT_MS, createShootMode } from './shoot-mode';
+
+function fixture(states: string[] = []) {
+  const project: TakeProject = {
+    id: 'p1',
+    scenes: [{ id: 's1', heading: 'Kitchen', shootId: 'd1', shots: ['a', 'b', 'c'].map((id, index) => ({ id, shotState: states[index] ? { v: states[index], at: 1 } : null })) }],
+  };
+  const state: LookupState = { projects: [project], shoots: [{ id: 'd1', projectId: 'p1', title: 'Day one' }] };
+  const lookup = createDayLookup({ state: () => state, account: () => 'u1', storage: () => localStorage, journalEntry: () => null, takes: ZVTake });
+  const toasts: string[] = [];
+  const recorder = createTakeRecorder({ toast: (message) => toasts.push(message), save: () => {}, send: () => {}, now: () => 5 });
+  const mode = createShootMode({
+    lookup, recorder, project: () => project, toast: (message) => toasts.push(message),
+    closeTopDialog: () => {}, repaint: () => {}, wrapDay: () => {}, by: () => 'me', now: () => 5,
+  });
+  mode.listen();
+  const code = () => document.querySelector('#zvShootMode .zv-shot-code')?.textContent;
+  const press = (kind: string) => document.querySelector<HTMLElement>(`#zvShootMode [data-shoot="${kind}"]`)!.click();
+  return { project, mode, code, press, toasts };
+}
+
+let cleanup: Array<() => void> = [];
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup.forEach((run) => run());
+  cleanup = [];
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('shooting mode', () => {
+  it.each([
+    [['shot', 'shot'], 'SC01_SH03'],
+    [['shot', 'shot', 'shot'], 'SC01_SH01'],
+  ])('opens on the first shot not shot (%j)', (states, expected) => {
+    const { mode, code } = fixture(states);
+    cleanup.push(() => mode.isOpen() && mode.closeShoot());
+    mode.openShoot('d1');
+    expect(code()).toBe(expected);
+  });
+
+  it('moves on 350 ms after a shot is marked shot, not after a second press clears it, and never past the last', () => {
+    const { mode, code, press, project } = fixture();
+    cleanup.push(() => mode.isOpen() && mode.closeShoot());
+    mode.openShoot('d1');
+    press('shot');
+    press('shot');
+    vi.advanceTimersByTime(AUTO_NEXT_MS);
+    expect(code()).toBe('SC01_SH01');
+    expect(project.scenes![0].shots![0].shotState?.v).toBe('');
+    press('shot');
+    vi.advanceTimersByTime(AUTO_NEXT_MS - 1);
+    expect(code()).toBe('SC01_SH01');
+    vi.advanceTimersByTime(1);
+    expect(code()).toBe('SC01_SH02');
+    press('next');
+    press('shot');
+    vi.advanceTimersByTime(AUTO_NEXT_MS);
+    expect(code()).toBe('SC01_SH03');
+  });
+
+  it('numbers a new take from the counter and stars it as the best take', () => {
+    const { mode, press, project } = fixture();
+    cleanup.push(() => mode.isOpen() && mode.closeShoot());
+    mode.openShoot('d1');
+    const clip = document.querySelector<HTMLInputElement>('#zvShootMode input[name="zvClip"]')!;
+    clip.value = 'A012_C007';
+    clip.dispatchEvent(new Event('input', { bubbles: true }));
+    press('add');
+    const shot = project.scenes![0].shots![0];
+    expect(shot.takes?.map((take) => [take.n, take.camera, take.clip])).toEqual([[1, 'A', 'A012_C008']]);
+    press('star');
+    expect(shot.best?.id).toBe(shot.takes![0].id);
+    press('star');
+    expect(shot.best?.id).toBe('');
+  });
+});
