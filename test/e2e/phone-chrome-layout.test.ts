@@ -56,7 +56,8 @@ describe('the phone chrome in the browser', () => {
     await page.reload();
     await page.waitForSelector('body > .m-tabs', { timeout: 15_000 });
     expect(await chosen()).toEqual(['today', 'production', 'money', 'health']);
-    expect(await tabs(page)).toEqual(['today', 'production', 'money', 'more']);
+    // The health view is registered, so its chosen tab is drawn after the reload like the others.
+    expect(await tabs(page)).toEqual(['today', 'production', 'money', 'health', 'more']);
     await page.context().close();
   });
 

@@ -40,12 +40,16 @@ describe('goal covers on the picture route', () => {
     const goal = { id: 'g1', title: 'ماراتن', why: 'سلامتی', note: '' };
     await coverMaker.zorvGeminiImage(goal);
     expect(gemini).toHaveBeenCalledTimes(1);
+    // A Gemini key in another mode still makes the cover with it, as the generator lets it through.
+    Object.assign(ai, { mode: 'app', keys: { gemini: 'k' } });
+    await coverMaker.zorvGeminiImage(goal);
+    expect(gemini).toHaveBeenCalledTimes(2);
     Object.assign(ai, { mode: 'manual', keys: {} });
     const handoff = vi.fn(async () => [null]);
     imageRouteNeighbours.handoff = handoff;
     await expect(coverMaker.zorvGeminiImage(goal)).rejects.toThrow();
     expect(handoff).toHaveBeenCalledWith([expect.objectContaining({ id: 'frame' })], { format: null });
-    expect(gemini).toHaveBeenCalledTimes(1);
+    expect(gemini).toHaveBeenCalledTimes(2);
     expect(coverDescription({ id: 'g', title: ' ماراتن ', why: '', note: 'صبح' })).toBe('ماراتن — صبح');
   });
 });

@@ -25,7 +25,8 @@ function routeMaker(): void {
   const previous = coverMaker.zorvGeminiImage;
   if (routed.has(previous)) return;
   const next: typeof previous = async (goal, request) => {
-    if (ZVImage.mode() === 'gemini') return previous(goal, request);
+    // As the generator: the person's own Gemini key makes the cover with it, whatever the picture mode.
+    if (ZVImage.mode() === 'gemini' || String(aiSettings().keys?.gemini ?? '').trim()) return previous(goal, request);
     const file = await ZVImage.make({ style: 'cover', desc: coverDescription(goal) }, zorvImagePrompt(goal), { format: null });
     const picture = await mediaStore.compressImage(file, COVER_SIDE, COVER_QUALITY);
     if (!picture.w || !picture.h) throw new Error(COVER_NOT_SHOWABLE);

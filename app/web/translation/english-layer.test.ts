@@ -38,6 +38,7 @@ const ZV5: PhraseTable = [
   ['تجهیزات', 'Gear'],
   ['» را رد کرد.', '”.'],
   ['دعوت پروژهٔ «', 'Invitation to “'],
+  ['جنوب', 'South'],
 ];
 
 /** The texts of the page after the English layer has gone over it. */
@@ -97,6 +98,11 @@ describe('the user’s own texts in English', () => {
     const main = translated('<p>پروژه‌های «سفر به جنوب» و «تیزر پاییز» ادغام شد</p>');
     expect(main.querySelector('p')!.textContent).toBe('Projects “سفر به جنوب” & “تیزر پاییز” merged');
     expect(main.querySelector('p')!.classList.contains('zorv-user-text')).toBe(true);
+  });
+
+  it('keeps a word of a user title that the team phrases also translate, beside a translated sentence', () => {
+    const main = translated('<p>سفر به جنوب · ادغام شد</p>');
+    expect(main.querySelector('p')!.textContent).toBe('سفر به جنوب · merged');
   });
 
   it('masks a user phrase only where it stands as a word of its own', () => {

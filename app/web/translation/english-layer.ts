@@ -132,6 +132,25 @@ export function zorvTranslateUI(text: string, translate: OnePass, protectUIWords
   return result;
 }
 
+/**
+ * Runs a later in-sentence pass over a translated text with the user's phrases in it set aside, so a
+ * short interface word never rewrites a word inside a title the person wrote.
+ */
+export function zorvKeepUserPhrases(text: string, pass: OnePass): string {
+  const hidden: string[] = [];
+  let masked = text;
+  for (const phrase of phrasesIn(text.trim())) {
+    if (!masked.includes(phrase)) continue;
+    masked = replaceWholeWords(masked, phrase, MARKER(hidden.length));
+    hidden.push(phrase);
+  }
+  let result = pass(masked);
+  hidden.forEach((phrase, index) => {
+    result = result.split(MARKER(index)).join(phrase);
+  });
+  return result;
+}
+
 const FIELD_EXCLUDED_TYPES = /^(number|date|time|checkbox|radio|password|hidden|button|submit|reset|image|file|color|range)$/i;
 const SCRIPT_LETTER = /[A-Za-z\u0600-\u06FF]/;
 

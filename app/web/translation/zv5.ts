@@ -3,7 +3,7 @@
 import { ARABIC_SCRIPT } from './characters';
 import { zv5Phrases } from './dictionaries';
 import { translation } from './engine';
-import { userTexts, zorvEnglishMessages } from './english-layer';
+import { userTexts, zorvEnglishMessages, zorvKeepUserPhrases } from './english-layer';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
 import { fileNewerTable, sortBuckets } from './phrase-index';
 
@@ -36,7 +36,7 @@ export function zv5English(): void {
   translation.tr = (text) => {
     const result = previous(text);
     if (typeof result !== 'string' || !ARABIC_SCRIPT.test(result) || userTexts.whole.has(String(text).trim())) return result;
-    return pattern.replace(result);
+    return zorvKeepUserPhrases(result, (masked) => pattern.replace(masked));
   };
 }
 

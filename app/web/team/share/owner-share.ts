@@ -137,6 +137,12 @@ const registry = (): Record<string, string[]> => {
   return held.ztOwned;
 };
 
+/** The registry as held, without adding an empty one: a check that finds nothing must leave the settings as they were. */
+const heldRegistry = (): Record<string, string[]> => {
+  const owned = settings().ztOwned;
+  return owned && typeof owned === 'object' ? owned : {};
+};
+
 const errorText = (error: unknown): string => text((error as { code?: unknown } | undefined)?.code) || text((error as Error | undefined)?.message);
 
 async function ztSend(project: TeamProject, mode: 'auto' | 'add' | 'manual' = 'manual'): Promise<void> {
@@ -223,7 +229,7 @@ async function autoRun(): Promise<void> {
   autoTimer = null;
   const current = state();
   if (!ztCloud.user() || !current) return;
-  const owned = registry();
+  const owned = heldRegistry();
   let settingsChanged = false;
   for (const [projectId, identities] of Object.entries(owned)) {
     const project = current.projects.find((entry) => entry.id === projectId) as TeamProject | undefined;
