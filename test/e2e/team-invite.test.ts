@@ -62,6 +62,8 @@ describe('team invitations between two accounts', () => {
       const form = owner.page.locator('.modal form[data-form="crew"]');
       await form.locator('[name="name"]').fill('بهار');
       await form.locator('[name="fee"]').fill('5000000');
+      // The invitation is folded with the sheet's other optional fields: the owner opens its row.
+      await form.locator('details.zorv-entry-row:has([name="zt_inapp"]) > summary').click();
       await form.locator('[name="zt_inapp"]').check();
       // A landline is no account identity: the dialog stays with what was typed.
       await form.locator('[name="zt_email"]').fill('021 8888 7777');
@@ -150,6 +152,7 @@ describe('team invitations between two accounts', () => {
       await settled(owner.page);
       await runAction(owner.page, 'zt:person', { id: 'p-film', crew: 'c-b' });
       const form = owner.page.locator('.modal form[data-form="crew"]');
+      await form.locator('details.zorv-entry-row:has([name="zt_inapp"]) > summary').click();
       await form.locator('[name="zt_inapp"]').check();
       await form.locator('[name="zt_email"]').fill(b.email);
       await form.locator('[type="submit"]').first().click();
