@@ -2,73 +2,18 @@
 // DaVinci's status through it, asks to pair again once the bridge revokes the device, and says so
 // in Persian when the bridge is gone. The bridge runs as `npm run bridge` does, on a free port with
 // the scripted Resolve; the page's requests for the bridge's own address are carried to that port.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { DESKTOP, openApp, openView, settled } from './app-session';
 import { launchChromium } from './browser';
+import { carryToBridge as carryBridge, MAC_CHROME, startBridge, type RunningBridge } from './davinci-bridge';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const MAC_CHROME = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36';
 const IPAD = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15';
 
-interface RunningBridge {
-  child: ChildProcessWithoutNullStreams;
-  port: number;
-  pin: string;
-  lines: string[];
-  /** Resolves with the first output line after `from` that matches. */
-  nextLine(pattern: RegExp, from: number): Promise<string>;
-  stop(): Promise<void>;
-}
-
-async function startBridgeProcess(dataDir: string, origin: string): Promise<RunningBridge> {
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['bridge/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ZORVANE_BRIDGE_PORT: String(port), ZORVANE_BRIDGE_DATA: dataDir, ZORVANE_BRIDGE_RESOLVE: 'fake', ZORVANE_BRIDGE_ORIGINS: origin },
-  });
-  const lines: string[] = [];
-  const waiters: Array<() => void> = [];
-  let buffered = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    buffered += chunk.toString('utf8');
-    const parts = buffered.split('\n');
-    buffered = parts.pop()!;
-    lines.push(...parts);
-    for (const waiter of waiters.splice(0)) waiter();
-  });
-  const nextLine = (pattern: RegExp, from: number) =>
-    new Promise<string>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`bridge never printed ${pattern}: ${lines.join(' | ')}`)), 30_000);
-      const look = () => {
-        const found = lines.slice(from).find((line) => pattern.test(line));
-        if (found) {
-          clearTimeout(timer);
-          done(found);
-        } else waiters.push(look);
-      };
-      look();
-    });
-  const pin = (await nextLine(/SPKI pin/, 0)).split(': ').at(-1)!;
-  return {
-    child,
-    port,
-    pin,
-    lines,
-    nextLine,
-    stop: () =>
-      new Promise((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 let service: TestService;
 let bridge: RunningBridge;
@@ -78,7 +23,7 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'bridge-e2e-'));
   service = await startTestService({ dataDir: join(dataDir, 'service') });
-  bridge = await startBridgeProcess(join(dataDir, 'bridge'), new URL(service.url).origin);
+  bridge = await startBridge(join(dataDir, 'bridge'), new URL(service.url).origin);
   // Chromium trusts exactly the bridge's own certificate, by its public key's pin.
   browser = await launchChromium({ extraArgs: [`--ignore-certificate-errors-spki-list=${bridge.pin}`] });
 });
@@ -91,12 +36,7 @@ afterAll(async () => {
 });
 
 /** Sends the page's requests for the bridge's own address to the bridge's test port. */
-async function carryToBridge(page: Page, counted: string[] = []): Promise<void> {
-  await page.route('https://localhost:8770/**', (route) => {
-    counted.push(route.request().url());
-    return route.continue({ url: route.request().url().replace('https://localhost:8770', `https://localhost:${bridge.port}`) });
-  });
-}
+const carryToBridge = (page: Page, counted: string[] = []) => carryBridge(page, () => bridge, counted);
 
 function macContext(userAgent: string, platform: string, touchPoints: number): BrowserContextOptions & { init: string } {
   return {

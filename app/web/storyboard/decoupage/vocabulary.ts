@@ -1,6 +1,6 @@
 // The camera vocabulary: the fixed moves and supports, the order of shot sizes, and the reading of
 // free text (typed, answered, Persian or English) onto them. Pure; nothing here throws on odd input.
-import { SHOT_MOVES } from '../../core/state/tables';
+import { SHOT_MOVES, SHOT_MOVE_LABELS } from '../../core/state/tables';
 
 export type RigId = 'tripod' | 'head' | 'slider' | 'dolly' | 'pedestal' | 'crane' | 'gimbal' | 'steadicam' | 'handheld' | 'drone';
 
@@ -27,28 +27,8 @@ export interface CameraScene {
 /** The moves, in the order the shot form offers them. */
 export const MOVES: readonly string[] = Object.freeze([...SHOT_MOVES]);
 
-export const FA_MOVE: Readonly<Record<string, string>> = Object.freeze({
-  Static: 'ثابت',
-  Pan: 'پن',
-  Tilt: 'تیلت',
-  Tracking: 'تراولینگ / تعقیب',
-  'Dolly In': 'دالی به جلو',
-  'Dolly Out': 'دالی به عقب',
-  Truck: 'حرکت جانبی',
-  Pedestal: 'پدستال',
-  'Push In': 'نزدیک‌شدن آرام',
-  'Pull Out': 'دورشدن آرام',
-  Arc: 'قوس دور سوژه',
-  'Zoom In': 'زوم به داخل',
-  'Zoom Out': 'زوم به بیرون',
-  'Whip Pan': 'پن سریع',
-  Handheld: 'روی دست',
-  Steadicam: 'استدی‌کم',
-  Gimbal: 'گیمبال',
-  'Crane / Jib': 'کرین',
-  Drone: 'پهپاد',
-  Slider: 'اسلایدر',
-});
+/** The Persian name of each move: the shot form's own labels. */
+export const FA_MOVE: Readonly<Record<string, string>> = Object.freeze({ ...SHOT_MOVE_LABELS });
 
 export const RIG_OF: Readonly<Record<string, RigId>> = Object.freeze({
   Static: 'tripod',
