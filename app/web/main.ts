@@ -173,7 +173,7 @@ import { serviceAssistant } from './ai/modes/service-assistant';
 import { installPdfScriptText, readPdfText } from './screenplay/pdf-text/pdf-text';
 import { installPdfPrint, installScriptRepair, pdfRepairNeighbours } from './screenplay/pdf-text/pdf-repair';
 import { outputLimitLayer } from './ai/providers/output-limits-layer';
-import { filmQualityLayer } from './screenplay/film-briefs/film-quality';
+import { filmQualityLayer, filmQualityNeighbours } from './screenplay/film-briefs/film-quality';
 import { installShotVocabulary, ZV_LENSES, zvEnAll } from './screenplay/film-briefs/shot-vocabulary';
 import { ZVDecoupage } from './storyboard/decoupage/decoupage';
 import { decoupageLayer, decoupageNeighbours, installDecoupagePage } from './storyboard/decoupage/install';
@@ -577,6 +577,11 @@ export const LOAD_LAYERS: Step[] = [
     screenplayNeighbours.spJob = () => soleRunningJob(SCENE_ACTION.scriptAi);
     screenplayNeighbours.toast = (text) => uiKit.toast(text);
     screenplayNeighbours.currentProject = () => projectWorkspace.currentProject();
+    // The filmmaking brief names the open project's output formats and the one to draw.
+    filmQualityNeighbours.formatContext = () => {
+      const project = projectWorkspace.currentProject();
+      return project ? ZVFormats.context(project as Parameters<typeof ZVFormats.context>[0]) : '';
+    };
     startup.waitForPasscode = () => lockAtStart();
     signOutHost.flush = () => deviceStorage.flush();
     settingsNeighbours.cloudBackupsWired = true;
