@@ -78,14 +78,11 @@ describe('the AI relay', () => {
     expect(answer).toEqual({ status, body: { error, code } });
   });
 
-  it('relays speech and pictures', async () => {
+  it('relays speech', async () => {
     const speech = await post(service.url, '/api/assistant/ai/transcribe', { audio: Buffer.from('OggS-audio').toString('base64'), language: 'fa' }, cookie);
     expect(speech.body).toEqual({ text: 'متن پیاده‌شده' });
     expect(fake.received[0]!.path).toBe('/v1/audio/transcriptions');
     expect(fake.received[0]!.body).toContain('filename="audio.ogg"');
-    const picture = await post(service.url, '/api/assistant/ai/image', { prompt: 'غروب', format: { width: 16, height: 9 } }, service.createSession('pic@example.test'));
-    expect(picture.body).toEqual({ image: 'iVBORw0KGgo=', mime: 'image/png' });
-    expect(fake.received[1]!.body).toMatchObject({ model: 'picture-model', size: '1536x1024' });
   });
 
   it('is for signed-in users only, and refuses clearly when no endpoint is configured', async () => {

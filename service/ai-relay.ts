@@ -72,6 +72,7 @@ export const RELAY_TEXT = {
   refused: 'سرویس هوش مصنوعی درخواست این سرویس را نپذیرفت؛ مدیر سرویس باید کلید آن را بررسی کند.',
   modelMissing: 'مدل تنظیم‌شده روی سرویس هوش مصنوعی پیدا نشد؛ مدیر سرویس باید نام مدل را بررسی کند.',
   badAnswer: 'پاسخ مدل JSON درستی نبود؛ دوباره امتحان کن.',
+  pictureRefused: 'سرویس تصویر این درخواست را نپذیرفت؛ توضیح تصویر را تغییر بده و دوباره امتحان کن.',
   emptyAnswer: 'پاسخ خالی از سرویس هوش مصنوعی.',
   invalid: 'درخواست هوش مصنوعی ناقص است.',
 } as const;
@@ -195,10 +196,18 @@ export class AiRelay {
     }
   }
 
-  async image(prompt: string, size: string, signal: AbortSignal): Promise<{ image: string; mime: string }> {
+  /** One picture of the configured picture model, in the size of its table nearest the format. */
+  async image(prompt: string, format: PictureShape | null, signal: AbortSignal): Promise<{ image: string; mime: string }> {
     this.requireConfigured(this.settings.imageModel, 'ai-image-not-configured', RELAY_TEXT.imageNotConfigured);
-    const body = { model: this.settings.imageModel, prompt, n: 1, size, response_format: 'b64_json' };
+    const model = this.settings.imageModel;
+    const body: Record<string, unknown> = { model, prompt, n: 1, size: pictureSize(model, format) };
+    // The older picture models answer an address unless asked for Base64; the newer ones refuse the field.
+    if (/^dall-e/i.test(model)) body.response_format = 'b64_json';
     const answer = await this.send('/images/generations', JSON.stringify(body), true, signal);
+    if (answer.status === 400) {
+      if (/"param"\s*:\s*"model"/.test(answer.text)) throw new RelayError(502, 'ai-model-missing', RELAY_TEXT.modelMissing);
+      throw new RelayError(502, 'ai-image-refused', RELAY_TEXT.pictureRefused);
+    }
     if (answer.status < 200 || answer.status >= 300) throw this.failure(answer);
     let image: unknown;
     try {
@@ -206,9 +215,38 @@ export class AiRelay {
     } catch {
       image = undefined;
     }
-    if (typeof image !== 'string' || !image) throw new RelayError(502, 'ai-bad-answer', RELAY_TEXT.emptyAnswer);
-    return { image, mime: 'image/png' };
+    const mime = typeof image === 'string' ? pictureType(image) : '';
+    if (!mime) throw new RelayError(502, 'ai-bad-answer', RELAY_TEXT.emptyAnswer);
+    return { image: image as string, mime };
   }
+}
+
+export interface PictureShape {
+  width: number;
+  height: number;
+}
+
+/** Sizes of the picture models with a fixed table; other models take gpt-image-1's. */
+const PICTURE_SIZES: Array<{ model: RegExp; square: string; wide: string; tall: string }> = [
+  { model: /^dall-e-2/i, square: '1024x1024', wide: '1024x1024', tall: '1024x1024' },
+  { model: /^dall-e-3/i, square: '1024x1024', wide: '1792x1024', tall: '1024x1792' },
+  { model: /./, square: '1024x1024', wide: '1536x1024', tall: '1024x1536' },
+];
+
+export function pictureSize(model: string, format: PictureShape | null): string {
+  const table = PICTURE_SIZES.find((entry) => entry.model.test(model))!;
+  if (!format || !(format.width > 0 && format.height > 0)) return table.square;
+  const ratio = format.width / format.height;
+  return ratio > 1.1 ? table.wide : ratio < 0.9 ? table.tall : table.square;
+}
+
+/** The picture's type from its first bytes; empty for anything but PNG, JPEG or WebP. */
+function pictureType(b64: string): string {
+  const head = Buffer.from(b64.slice(0, 24), 'base64');
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return '';
 }
 
 function readChatJSON(text: string): Record<string, unknown> {

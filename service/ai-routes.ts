@@ -7,13 +7,13 @@
  *   GET  /api/assistant/ai/status     -> {text}: whether structured requests have somewhere to go
  * A refusal of the relay itself is {error: a sentence fit to show, code}: 503 ai-not-configured
  * (no endpoint configured) | ai-image-not-configured | ai-busy, 429 ai-rate-limited | ai-busy,
- * 502 ai-unreachable | ai-refused | ai-model-missing | ai-bad-answer, 504 ai-timeout,
+ * 502 ai-unreachable | ai-refused | ai-model-missing | ai-image-refused | ai-bad-answer, 504 ai-timeout,
  * 400 ai-invalid-request. Session and request checks answer as the rest of the API does.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceDatabase } from './database';
 import { MIB, readJsonBody, requireAppRequest, requireMethod, sendJson } from './http';
-import { AiRelay, RELAY_TEXT, RelayError, type JsonTask } from './ai-relay';
+import { AiRelay, RELAY_TEXT, RelayError, type JsonTask, type PictureShape } from './ai-relay';
 import { requireSession } from './session-cookie';
 import { estimateUnits, type AiUsage, type UsageKind } from './ai-usage';
 
@@ -93,11 +93,9 @@ function relay(prepare: (body: Record<string, unknown>) => Relayed): RelayHandle
   };
 }
 
-function pictureSize(format: unknown): string {
+function pictureShape(format: unknown): PictureShape | null {
   const { width, height } = (format ?? {}) as { width?: unknown; height?: unknown };
-  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0 && height > 0)) return '1024x1024';
-  const ratio = width / height;
-  return ratio > 1.1 ? '1536x1024' : ratio < 0.9 ? '1024x1536' : '1024x1024';
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 ? { width, height } : null;
 }
 
 const answerChars = (answer: unknown) => JSON.stringify(answer ?? '').length;
@@ -130,7 +128,8 @@ export const AI_HANDLERS: Record<string, RelayHandler> = {
   }),
   '/api/assistant/ai/image': relay((body) => {
     const prompt = text(body.prompt, 4000);
-    const size = pictureSize(body.format);
-    return { kind: 'image', work: (ai, signal) => ai.image(prompt, size, signal), units: () => estimateUnits('image', {}) };
+    if (!prompt.trim()) throw invalid();
+    const format = pictureShape(body.format);
+    return { kind: 'image', work: (ai, signal) => ai.image(prompt, format, signal), units: () => estimateUnits('image', {}) };
   }),
 };

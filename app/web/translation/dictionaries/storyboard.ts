@@ -14,6 +14,8 @@ export const storyboardPhrases: PhraseTable = [
     'A custom size must be between 64 and 8192 pixels, with a ratio between 1:5 and 5:1.',
   ],
   ['دلخواه ·', 'Custom ·'],
+  // The service's picture relay
+  ['سرویس تصویر این درخواست را نپذیرفت؛ توضیح تصویر را تغییر بده و دوباره امتحان کن.', 'The picture service refused this request; change the picture’s description and try again.'],
   // Camera supports, move notation and the shot form's crew fields
   ['سه‌پایه', 'Tripod'],
   ['سه‌پایه · هد سیال', 'Tripod · fluid head'],
