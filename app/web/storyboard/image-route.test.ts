@@ -1,36 +1,44 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeImageProvider, type FakeImageProvider } from '../../../test/fakes/fake-image-provider';
 import { zvCloudAuth, type CloudUser } from '../account-sync/session/auth-state';
-import { aiModule } from '../ai/providers/ai-module';
-import type { HttpReply } from '../core/storage-sync/platform';
+import { PROVIDER_HOSTS } from '../ai/providers/provider-tables';
 import { sheetTestPage } from '../today/sheet-test-page';
 import { PRESET_FORMATS } from './formats';
 import { AI_OFF_PICTURE, GEMINI_PICTURE_TEXT, imageRouteNeighbours, OPENAI_PICTURE_TEXT, ZVImage } from './image-route';
 
 const currentState = sheetTestPage(() => {});
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAMAwIBYZ2ntQAAAABJRU5ErkJggg==';
-const reply = (status: number, body: unknown = {}): HttpReply => ({ ok: status < 300, status, text: typeof body === 'string' ? body : JSON.stringify(body) });
-const gemini = reply(200, { candidates: [{ content: { parts: [{ text: 'x' }, { inlineData: { mimeType: 'image/png', data: PNG } }] } }] });
-const openai = reply(200, { data: [{ b64_json: PNG }] });
+const hosts = { ...PROVIDER_HOSTS };
+let fake: FakeImageProvider;
+// A newer OpenAI model that takes any size within its limits, beside gpt-image-1's fixed table.
+let flexible: FakeImageProvider;
 
-let calls: Array<{ url: string; headers: Record<string, string>; body: Record<string, any> }>;
+beforeAll(async () => {
+  fake = await startFakeImageProvider({ geminiKey: 'g-secret', openaiKey: 'sk-1' });
+  flexible = await startFakeImageProvider({ openaiKey: 'sk-1', openaiModels: { 'gpt-image-2.5-flare': 'flexible' } });
+});
 
-function answer(...replies: HttpReply[]): void {
-  calls = [];
-  aiModule.http = vi.fn(async (url: string, headers: Record<string, string> = {}, body?: unknown) => {
-    calls.push({ url, headers, body: body as Record<string, any> });
-    const next = replies.shift();
-    if (!next) throw new Error('offline');
-    return next;
-  }) as typeof aiModule.http;
-}
+afterAll(async () => {
+  Object.assign(PROVIDER_HOSTS, hosts);
+  await fake.close();
+  await flexible.close();
+});
 
 function settings(ai: Record<string, unknown>): void {
   Object.assign(currentState().settings.ai, { keys: {}, ...ai });
 }
 
+/** The width and height a PNG's header gives. */
+async function pngSize(picture: Blob): Promise<[number, number]> {
+  const bytes = new DataView(await picture.arrayBuffer());
+  return [bytes.getUint32(16), bytes.getUint32(20)];
+}
+
 beforeEach(() => {
   currentState();
-  answer();
+  Object.assign(PROVIDER_HOSTS, { gemini: fake.url, openai: fake.url });
+  fake.received.length = 0;
+  flexible.received.length = 0;
 });
 
 describe('the picture route', () => {
@@ -49,44 +57,61 @@ describe('the picture route', () => {
   it('sends nothing with AI off', async () => {
     settings({ mode: 'off' });
     await expect(ZVImage.make({ desc: 'x' }, 'a sketch')).rejects.toThrow(AI_OFF_PICTURE);
-    expect(calls).toEqual([]);
+    expect(fake.received).toEqual([]);
   });
 
-  it('asks Gemini model by model with the key in its header only, past a 404, and stops at once on 429', async () => {
-    settings({ mode: 'api', provider: 'gemini', keys: { gemini: ' secret ' } });
-    answer(reply(404), gemini);
+  it('gets Gemini\'s picture in the format\'s ratio past the models this key lacks, the key in its header only', async () => {
+    settings({ mode: 'api', provider: 'gemini', keys: { gemini: ' g-secret ' } });
     const picture = await ZVImage.make({}, 'a sketch', { format: PRESET_FORMATS[1]!, images: [{ mime: 'image/png', data: PNG }] });
     expect(picture.type).toBe('image/png');
-    expect(calls.map((call) => call.url.replace(/^.*models\//, ''))).toEqual(['gemini-3.1-flash-image:generateContent', 'gemini-3.1-flash-lite-image:generateContent']);
-    expect(calls[1]!.headers).toEqual({ 'x-goog-api-key': 'secret' });
-    expect(calls.some((call) => call.url.includes('secret'))).toBe(false);
-    expect(calls[1]!.body.generationConfig).toEqual({ responseModalities: ['IMAGE'], imageConfig: { aspectRatio: '9:16' } });
-    expect(calls[1]!.body.contents[0].parts[0]).toEqual({ inlineData: { mimeType: 'image/png', data: PNG } });
-    expect(calls[1]!.body.contents[0].parts[1].text).toMatch(/^a sketch Use the attached reference pictures/);
-
-    answer(reply(429), gemini);
-    await expect(ZVImage.make({}, 'a sketch', { format: null })).rejects.toThrow(GEMINI_PICTURE_TEXT.quota);
-    expect(calls).toHaveLength(1);
-    answer(reply(404), reply(404), reply(404));
-    await expect(ZVImage.make({}, 'a sketch', { format: null })).rejects.toThrow(GEMINI_PICTURE_TEXT.noModel);
-    answer(reply(200, { candidates: [] }));
-    await expect(ZVImage.make({}, 'a sketch', { format: null })).rejects.toThrow(GEMINI_PICTURE_TEXT.noPicture);
+    expect(await pngSize(picture)).toEqual([768, 1344]);
+    expect(fake.received.map((entry) => entry.path.replace(/^.*models\//, ''))).toEqual([
+      'gemini-3.1-flash-image:generateContent',
+      'gemini-3.1-flash-lite-image:generateContent',
+      'gemini-2.5-flash-image:generateContent',
+    ]);
+    const last = fake.received[2]!;
+    expect(last.headers['x-goog-api-key']).toBe('g-secret');
+    expect(fake.received.some((entry) => entry.path.includes('secret') || JSON.stringify(entry.body).includes('g-secret'))).toBe(false);
+    expect(last.body.generationConfig).toEqual({ responseModalities: ['IMAGE'], imageConfig: { aspectRatio: '9:16' } });
+    expect(last.body.contents[0].parts[0]).toEqual({ inlineData: { mimeType: 'image/png', data: PNG } });
+    expect(last.body.contents[0].parts[1].text).toMatch(/^a sketch Use the attached reference pictures/);
   });
 
-  it('asks OpenAI past an unknown model, with the size of each model, and refuses a prompt it does not take', async () => {
+  it.each([
+    ['a wrong key', { gemini: 'wrong' }, [], GEMINI_PICTURE_TEXT.badKey],
+    ['an exhausted quota', { gemini: 'g-secret' }, [429], GEMINI_PICTURE_TEXT.quota],
+    ['a busy service', { gemini: 'g-secret' }, [503], GEMINI_PICTURE_TEXT.other(503)],
+  ])('stops at once at %s with its message', async (_case, keys, statuses, message) => {
+    settings({ mode: 'api', provider: 'gemini', keys });
+    fake.failNext(...statuses);
+    await expect(ZVImage.make({}, 'a sketch', { format: null })).rejects.toThrow(message);
+    expect(fake.received).toHaveLength(1);
+  });
+
+  it('gets OpenAI\'s picture past an unknown model in a size of each model\'s table', async () => {
     settings({ mode: 'api', provider: 'openai', keys: { openai: 'sk-1' } });
-    answer(reply(400, { error: { message: 'Unknown Model gpt-image-2.5-flare' } }), openai);
-    expect((await ZVImage.make({}, 'a sketch', { format: PRESET_FORMATS[0]! })).type).toBe('image/png');
-    expect(calls.map((call) => [call.body.model, call.body.size, call.body.quality, call.headers.Authorization])).toEqual([
-      ['gpt-image-2.5-flare', '1536x864', 'low', 'Bearer sk-1'],
-      ['gpt-image-1', '1536x1024', 'low', 'Bearer sk-1'],
+    const picture = await ZVImage.make({}, 'a sketch', { format: PRESET_FORMATS[0]! });
+    expect(picture.type).toBe('image/png');
+    expect(await pngSize(picture)).toEqual([1536, 1024]);
+    expect(fake.received.map((entry) => [entry.body.model, entry.body.size, entry.headers.authorization])).toEqual([
+      ['gpt-image-2.5-flare', '1536x864', 'Bearer sk-1'],
+      ['gpt-image-1', '1536x1024', 'Bearer sk-1'],
     ]);
-    answer(reply(400, { error: { message: 'prompt refused' } }), openai);
-    await expect(ZVImage.make({}, 'a sketch', { format: null })).rejects.toThrow(OPENAI_PICTURE_TEXT.other(400));
-    expect(calls).toHaveLength(1);
-    answer(reply(401));
+    settings({ mode: 'api', provider: 'openai', keys: { openai: 'wrong' } });
     await expect(ZVImage.make({}, 'a sketch', { format: null })).rejects.toThrow(OPENAI_PICTURE_TEXT.badKey);
   });
+
+  it.each([...PRESET_FORMATS, { id: 'custom', label: 'x', width: 1000, height: 1000 }, { id: 'custom', label: 'x', width: 5000, height: 1000 }])(
+    'asks a model of free sizes for a size it takes for %o',
+    async (format) => {
+      Object.assign(PROVIDER_HOSTS, { openai: flexible.url });
+      settings({ mode: 'api', provider: 'openai', keys: { openai: 'sk-1' } });
+      const [width, height] = await pngSize(await ZVImage.make({}, 'a sketch', { format }));
+      expect(flexible.received).toHaveLength(1);
+      expect(Math.abs(Math.log(width / height / Math.min(3, Math.max(1 / 3, format.width / format.height))))).toBeLessThan(0.05);
+    },
+  );
 
   it('hands a single frame to the copy-paste dialog with the view\'s format, and a cover with none', async () => {
     settings({ mode: 'manual' });
@@ -99,7 +124,7 @@ describe('the picture route', () => {
       [[{ id: 'frame', prompt: 'a frame' }], { format: PRESET_FORMATS[2] }],
       [[{ id: 'frame', prompt: 'a cover' }], { format: null }],
     ]);
-    expect(calls).toEqual([]);
+    expect(fake.received).toEqual([]);
   });
 
   it('sends the built-in relay the body with its format and both prompts joined and cut to 2400 characters', async () => {
@@ -117,7 +142,7 @@ describe('the picture route', () => {
       expect(sent[0]!.url).toMatch(/\/ai\/image$/);
       expect(sent[0]!.body).toMatchObject({ desc: 'کافه', format: { id: 'h16', width: 1920, height: 1080 } });
       expect(sent[0]!.body.prompt).toBe(`${'a'.repeat(2000)} ${'b'.repeat(399)}`);
-      expect(calls).toEqual([]);
+      expect(fake.received).toEqual([]);
     } finally {
       vi.unstubAllGlobals();
       zvCloudAuth.currentUser = null;

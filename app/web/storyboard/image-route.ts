@@ -14,6 +14,7 @@ export const GEMINI_PICTURE_TEXT = {
   quota: 'سهمیهٔ ساخت تصویر Gemini فعلاً تمام شده؛ بعداً امتحان کن یا در تنظیمات «هوش مصنوعی اپ» را انتخاب کن.',
   forbidden: 'دسترسی ساخت تصویر Gemini برای این کلید مجاز نیست؛ تنظیمات حساب را بررسی کن.',
   refused: 'Gemini درخواست تصویر را نپذیرفت؛ توضیح یا تصاویر مرجع را بررسی کن.',
+  badKey: 'کلید Gemini پذیرفته نشد؛ کلید را در تنظیمات بررسی کن.',
   other: (status: number) => `Gemini تصویر نساخت (${status})؛ دوباره امتحان کن.`,
   unreadable: 'پاسخ تصویری Gemini قابل خواندن نبود.',
   noPicture: 'Gemini تصویری برنگرداند؛ توضیح را واضح‌تر بنویس و دوباره امتحان کن.',
@@ -82,9 +83,11 @@ async function post(url: string, headers: Record<string, string>, body: unknown,
   }
 }
 
-function geminiStatus(status: number): string {
+function geminiStatus(status: number, text: string): string {
   if (status === 429) return GEMINI_PICTURE_TEXT.quota;
   if (status === 403) return GEMINI_PICTURE_TEXT.forbidden;
+  // Gemini answers a key it does not know with 400, like a prompt it refuses.
+  if (status === 400 && /API.key.not.valid|API_KEY_INVALID/i.test(text)) return GEMINI_PICTURE_TEXT.badKey;
   if (status === 400) return GEMINI_PICTURE_TEXT.refused;
   return GEMINI_PICTURE_TEXT.other(status);
 }
@@ -103,7 +106,7 @@ export async function geminiPicture(prompt: string, options: ImageOptions): Prom
   for (const model of GEMINI_PICTURE_MODELS) {
     const reply = await post(`${PROVIDER_HOSTS.gemini}/v1beta/models/${model}:generateContent`, { 'x-goog-api-key': key }, body, GEMINI_PICTURE_TEXT.offline);
     if (reply.status === 404) continue;
-    if (!reply.ok) throw new Error(geminiStatus(reply.status));
+    if (!reply.ok) throw new Error(geminiStatus(reply.status, reply.text));
     let answer: unknown;
     try {
       answer = JSON.parse(reply.text);

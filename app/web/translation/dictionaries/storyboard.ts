@@ -64,6 +64,7 @@ export const storyboardPhrases: PhraseTable = [
   ['سهمیهٔ ساخت تصویر Gemini فعلاً تمام شده؛ بعداً امتحان کن یا در تنظیمات «هوش مصنوعی اپ» را انتخاب کن.', 'The Gemini picture quota is used up for now; try later or choose the built-in AI in the settings.'],
   ['دسترسی ساخت تصویر Gemini برای این کلید مجاز نیست؛ تنظیمات حساب را بررسی کن.', 'This key may not make Gemini pictures; check the account settings.'],
   ['Gemini درخواست تصویر را نپذیرفت؛ توضیح یا تصاویر مرجع را بررسی کن.', 'Gemini refused the picture request; check the description or the reference pictures.'],
+  ['کلید Gemini پذیرفته نشد؛ کلید را در تنظیمات بررسی کن.', 'The Gemini key was not accepted; check the key in the settings.'],
   ['Gemini تصویری برنگرداند؛ توضیح را واضح‌تر بنویس و دوباره امتحان کن.', 'Gemini returned no picture; write the description more clearly and try again.'],
   ['مدل تصویر Gemini برای این کلید در دسترس نیست (404).', 'No Gemini picture model is available for this key (404).'],
   ['اتصال به ChatGPT برقرار نشد؛ اینترنت را بررسی کن.', 'Could not reach ChatGPT; check the internet.'],
