@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Project } from '../../core/state/records';
 import { SHOTLIST_SCHEMA, shotListPrompt } from '../../projects/shot-list-ai/shot-list-ai';
 import { AI_UNAVAILABLE, cancelError, screenplayNeighbours, type AIRequest, type ScreenplayJob } from '../shared/neighbours';
+import { ZVDecoupage } from '../../storyboard/decoupage/decoupage';
+import { CREW_ASK, extend } from '../../storyboard/decoupage/install';
 import { BATCH_SCHEMA, IncompleteShotList, shotListByScenes, shotListByScenesLayer, type ShotListResult } from './shot-list-by-scenes';
 
 const defaults = { ...screenplayNeighbours };
@@ -175,5 +177,32 @@ describe('shot list in scene batches', () => {
     expect(seen.map((next) => next.name)).toEqual(['assist', 'shotlist']);
     expect(seen[1]!.schema).toBe(BATCH_SCHEMA);
     expect(result.scenes.map((scene) => scene.summary)).toEqual(['یک']);
+  });
+});
+
+describe('shot list in scene batches under the decoupage fields', () => {
+  it('asks for and keeps the shot fields the request adds, in every batch', async () => {
+    const asked = `${request(screenplay()).user}\n\n${CREW_ASK}${ZVDecoupage.FIELDS}.`;
+    const sent = fakeProvider((indices) => ({
+      logline: '',
+      synopsis: '',
+      scenes: indices.map((index) => ({
+        index,
+        shots: [{ size: 'MS', angle: 'Eye Level', move: 'Pan', lens: '35mm', desc: `شات ${index}`, rig: ' گیمبال ', moveNote: 'آرام به راست', light: 'نور پنجره' }],
+      })),
+    }));
+    const result = (await shotListByScenes({ ...request(''), user: asked, schema: extend(SHOTLIST_SCHEMA) as AIRequest['schema'] })) as ShotListResult;
+    expect(sent).toHaveLength(4);
+    for (const { request: batch } of sent) {
+      const shotItems = (batch.schema as typeof BATCH_SCHEMA).properties.scenes.items.properties.shots.items;
+      expect(shotItems.required).toEqual(['size', 'angle', 'move', 'lens', 'desc', 'rig', 'moveNote', 'light']);
+      expect(batch.user).toContain(`${CREW_ASK}${ZVDecoupage.FIELDS}.`);
+      expect(batch.user).not.toContain('کارها:');
+    }
+    expect(result.scenes[0]!.shots).toEqual([
+      { size: 'MS', angle: 'Eye Level', move: 'Pan', lens: '35mm', desc: 'شات 0', rig: 'گیمبال', moveNote: 'آرام به راست', light: 'نور پنجره' },
+    ]);
+    // The plain request keeps the batch schema as it is.
+    expect(BATCH_SCHEMA.properties.scenes.items.properties.shots.items.required).toEqual(['size', 'angle', 'move', 'lens', 'desc']);
   });
 });

@@ -15,7 +15,7 @@ const BATCH_TOKENS = 6000;
 const IE = ['داخلی', 'خارجی', 'داخلی/خارجی'];
 const DN = ['روز', 'شب', 'سپیده', 'غروب'];
 
-const required = (properties: Record<string, unknown>) => ({ type: 'object', properties, required: Object.keys(properties) });
+const required = <Fields extends Record<string, unknown>>(properties: Fields) => ({ type: 'object', properties, required: Object.keys(properties) });
 
 export const BATCH_SCHEMA = {
   type: 'object',
@@ -54,6 +54,8 @@ export interface ResultShot {
   move: string;
   lens: string;
   desc: string;
+  /** Text fields the request's own shot items add, such as the crew's support, move note and light. */
+  [field: string]: string;
 }
 
 export interface ResultScene {
@@ -77,6 +79,8 @@ interface Allowed {
   sizes: string[];
   angles: string[];
   moves: string[];
+  /** The text fields of the request's shot items beyond the batch schema's own. */
+  extra: string[];
 }
 
 type Bag = Record<string, unknown>;
@@ -84,18 +88,40 @@ const bag = (value: unknown): Bag => (value && typeof value === 'object' && !Arr
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const strings = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item) => typeof item === 'string') : []);
 
-/** The shot vocabulary the caller's schema allows. */
+const shotFields = (schema: unknown): Bag => bag(bag(bag(bag(bag(bag(bag(bag(schema).properties).scenes).items).properties).shots).items).properties);
+const BATCH_SHOT_FIELDS = shotFields(BATCH_SCHEMA);
+
+/** The shot vocabulary the caller's schema allows, and the text fields its shots carry beyond the batch's. */
 function allowedValues(schema: unknown): Allowed {
-  const shot = bag(bag(bag(bag(bag(bag(schema).properties).scenes).items).properties).shots);
-  const fields = bag(bag(shot.items).properties);
+  const fields = shotFields(schema);
   const values = (name: string) => strings(bag(fields[name]).enum);
-  return { sizes: values('size'), angles: values('angle'), moves: values('move') };
+  const extra = Object.keys(fields).filter((name) => !(name in BATCH_SHOT_FIELDS) && bag(fields[name]).type === 'string');
+  return { sizes: values('size'), angles: values('angle'), moves: values('move'), extra };
+}
+
+/**
+ * The batch schema with the request's extra shot fields on its shot items, every one required as
+ * the batch's own are; the batch schema itself when the request adds none.
+ */
+export function batchSchema(schema: unknown): typeof BATCH_SCHEMA {
+  const { extra } = allowedValues(schema);
+  if (!extra.length) return BATCH_SCHEMA;
+  const scenes = BATCH_SCHEMA.properties.scenes;
+  const shots = scenes.items.properties.shots;
+  const properties = { ...shots.items.properties, ...Object.fromEntries(extra.map((name) => [name, { type: 'string' }])) };
+  return {
+    ...BATCH_SCHEMA,
+    properties: {
+      ...BATCH_SCHEMA.properties,
+      scenes: { ...scenes, items: { ...scenes.items, properties: { ...scenes.items.properties, shots: { ...shots, items: required(properties) } } } },
+    },
+  } as typeof BATCH_SCHEMA;
 }
 
 const SEPARATED =
   'صحنه‌ها پیش‌تر از متن فیلمنامه جدا شده‌اند: ترتیب و تعداد آن‌ها را تغییر نده و صحنهٔ تازه‌ای نساز.';
 
-function batchUser(head: string, batch: WrittenScene[], first: boolean, allowed: Allowed): string {
+function batchUser(head: string, batch: WrittenScene[], first: boolean, allowed: Allowed, furtherAsks: string): string {
   const summaryLine = first
     ? 'از روی همین بخش‌ها یک لاگ‌لاین یک‌جمله‌ای و خلاصهٔ کوتاه (حداکثر ۶ جمله) از کل اثر بنویس.'
     : 'logline و synopsis را خالی بگذار.';
@@ -107,6 +133,7 @@ function batchUser(head: string, batch: WrittenScene[], first: boolean, allowed:
     summaryLine,
     'برای هر صحنهٔ زیر، با همان index، لوکیشن واقعی، داخلی یا خارجی، روز یا شب، شخصیت‌ها، خلاصهٔ یک‌خطی و طول تقریبی به صفحه را بنویس.',
     `اگر در متن صحنه شات‌های شماره‌دار نوشته شده است («شات‌های نوشته‌شده: n» بیشتر از صفر)، shots را خالی بگذار؛ وگرنه فقط به اندازه‌ای که کنش‌ها و دیالوگ‌های صحنه لازم دارند شات عملی و غیرتکراری بده: اندازهٔ نما از ${allowed.sizes.join('/')}، زاویه از ${allowed.angles.join('، ')}، حرکت دوربین از ${allowed.moves.join('، ')}، یک لنز و توضیح کوتاه فارسی از آنچه در کادر است.`,
+    ...(furtherAsks ? [furtherAsks] : []),
     '',
     blocks.join('\n\n'),
   ].join('\n');
@@ -119,13 +146,15 @@ function cleanShots(value: unknown, allowed: Allowed): ResultShot[] {
       const shot = bag(item);
       const pick = (field: unknown, allowedList: string[], fallback: string) =>
         typeof field === 'string' && allowedList.includes(field) ? field : fallback;
-      return {
+      const kept: ResultShot = {
         size: pick(shot.size, allowed.sizes, 'MS'),
         angle: pick(shot.angle, allowed.angles, 'Eye Level'),
         move: pick(shot.move, allowed.moves, 'Static'),
         lens: text(shot.lens),
         desc: text(shot.desc).trim(),
       };
+      for (const name of allowed.extra) kept[name] = text(shot[name]).trim();
+      return kept;
     })
     .filter((shot) => shot.desc);
 }
@@ -191,7 +220,10 @@ export async function shotListByScenes(request: AIRequest): Promise<unknown> {
   const scenes = parseScenes(fixPersian(end < 0 ? after : after.slice(0, end)));
   if (!scenes.length) return kept(request);
   const head = user.slice(0, at);
+  // What layers over this one asked after the tasks (the crew fields of each shot) goes with every batch.
+  const furtherAsks = end < 0 ? '' : after.slice(end).trim().split(/\n[ \t]*\n/).slice(1).join('\n\n').trim();
   const allowed = allowedValues(request.schema);
+  const schema = batchSchema(request.schema);
   const result: ShotListResult = { logline: '', synopsis: '', scenes: [] };
   for (let start = 0; start < scenes.length; start += BATCH_SIZE) {
     const job = screenplayNeighbours.spJob();
@@ -209,10 +241,10 @@ export async function shotListByScenes(request: AIRequest): Promise<unknown> {
     try {
       answer = await kept({
         ...request,
-        schema: BATCH_SCHEMA,
+        schema,
         maxTokens: BATCH_TOKENS,
         system: `${text(request.system)}\n${SEPARATED}`,
-        user: batchUser(head, batch, first, allowed),
+        user: batchUser(head, batch, first, allowed, furtherAsks),
       });
     } catch (error) {
       // A stop, a missing AI service and a first batch with nothing of its own to keep end the request as they are.

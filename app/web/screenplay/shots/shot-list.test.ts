@@ -76,6 +76,20 @@ describe('spShots', () => {
     expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3']);
   });
 
+  it('maps answered moves onto the move list and gives every shot the automatic breakdown\'s crew fields', async () => {
+    fake.next(
+      reply({ logline: '', characters: [], locations: [] }),
+      reply({ shots: [shot({ desc: 'سارا در آشپزخانه راه می‌رود', size: 'MS', dur: 5 }), shot({ desc: 'ساعت روی دیوار', size: 'CU', move: 'push in slowly', dur: 5 })] }),
+    );
+    const result = (await spShots(project))!;
+    const [walking, clock] = result.scenes[0]!.shots;
+    expect(walking).toMatchObject({ move: 'Gimbal', moveDecided: false, rig: 'گیمبال' });
+    expect(clock).toMatchObject({ move: 'Push In', moveDecided: true });
+    for (const entry of result.scenes.flatMap((scene) => scene.shots)) {
+      expect(entry.rig && entry.moveNote && entry.lens).toBeTruthy();
+    }
+  });
+
   it('returns a cancelled result keeping the refined scenes when the job stops midway', async () => {
     const job = ZVTaskRun.start('ساخت شات‌لیست', project.id, { kind: 'shots', cancellable: true, record: false });
     writerNeighbours.spJob = job;

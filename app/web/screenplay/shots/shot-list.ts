@@ -11,6 +11,7 @@ import { beats as sceneBeats, DURS, estimate, fit, snap, stats, type Beat } from
 import { isCancel } from '../shared/neighbours';
 import type { ResultScene as BatchScene } from '../shot-batches/shot-list-by-scenes';
 import { asScreenplay, spDoc, spTarget } from '../page/runtime';
+import { ZVDecoupage } from '../../storyboard/decoupage/decoupage';
 import { askAI, spErr, threeWorkers, writerNeighbours } from '../writing/from-idea';
 
 export interface ProposedShot {
@@ -137,8 +138,9 @@ export function adopt(item: WorkItem, answered: unknown): boolean {
         beats: (Array.isArray(shot.beats) ? shot.beats : []).map(Number).filter((beat) => Number.isInteger(beat) && beat >= 0 && beat < count),
         size: SIZES.includes(text(shot.size)) ? text(shot.size) : 'MS',
         angle: SHOT_ANGLES.includes(text(shot.angle)) ? text(shot.angle) : 'Eye Level',
-        move: SHOT_MOVES.includes(move) ? move : 'Static',
-        moveDecided: !!move,
+        move: ZVDecoupage.move(move),
+        // The decoupage layer already mapped the answer's moves and said which were answered.
+        moveDecided: typeof shot.moveDecided === 'boolean' ? shot.moveDecided : !!move,
         rig: text(shot.rig, 60),
         moveNote: text(shot.moveNote, 200),
         light: text(shot.light, 400),
@@ -287,6 +289,13 @@ export async function spShots(project: Project, progress: (done: number, total: 
       shots: item.shots,
     };
   });
+  // The automatic breakdown motivates the moves nobody decided and fills support, move note and lens;
+  // it is reached through the published module, which other layers may wrap, and never stops the list.
+  try {
+    (globalThis.window?.ZVDecoupage ?? ZVDecoupage).enrich(scenes);
+  } catch {
+    // The shots stay as the answers and the automatic breakdown gave them.
+  }
   return {
     logline,
     bible,
