@@ -113,6 +113,19 @@ describe('the preview and applying it', () => {
     expect(page.commit.mock.lastCall![0]).toBe('شات‌لیست به پروژه اضافه شد 🎬');
   });
 
+  it("keeps the crew fields a shot's answer carries and adds none it lacks", async () => {
+    const page = scenesPage({ ...withScript() });
+    const reply = answer(1);
+    reply.scenes![0]!.shots![0] = { ...reply.scenes![0]!.shots![0], rig: 'Slider', moveNote: 'آرام به چپ', light: 'نور پنجره', moveDecided: true };
+    fakeAI(page, reply);
+    await request();
+    button('افزودن به پروژه')!.click();
+    const [first, second] = page.project.scenes![0]!.shots!;
+    expect(first).toMatchObject({ rig: 'Slider', moveNote: 'آرام به چپ', light: 'نور پنجره', moveDecided: true });
+    expect(second).not.toHaveProperty('rig');
+    expect(second).not.toHaveProperty('moveDecided');
+  });
+
   it('appending to 3 scenes numbers the new ones 4 to 7 and keeps every existing shot, tick and day', async () => {
     const kept = [1, 2, 3].map((n) => ({ id: `old${n}`, no: String(n), shootId: 'd1', shots: [{ id: `h${n}`, no: '1', done: true, img: 'm.jpg' }] }));
     const page = scenesPage({ ...withScript(), phases: ['post'], scenes: structuredClone(kept), stages: { board: 10 } });

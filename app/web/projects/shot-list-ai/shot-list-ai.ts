@@ -55,6 +55,10 @@ export interface AnswerShot {
   move?: string;
   lens?: string;
   desc?: string;
+  rig?: string;
+  moveNote?: string;
+  light?: string;
+  moveDecided?: boolean;
 }
 
 export interface AnswerScene {
@@ -220,6 +224,11 @@ export function scenesFromAnswer(answer: ShotListAnswer, base: number): Scene[] 
       move: text(shot.move),
       lens: text(shot.lens),
       desc: text(shot.desc),
+      // The crew fields the camera vocabulary asks for ride along when the answer has them.
+      ...(text(shot.rig) ? { rig: text(shot.rig) } : {}),
+      ...(text(shot.moveNote) ? { moveNote: text(shot.moveNote) } : {}),
+      ...(text(shot.light) ? { light: text(shot.light) } : {}),
+      ...(typeof shot.moveDecided === 'boolean' ? { moveDecided: shot.moveDecided } : {}),
       done: false,
       img: '',
       dur: 0,
