@@ -24,6 +24,7 @@ export const DAY_ACTION = {
   move: 'zvDay:move',
   close: 'zvDay:close',
   shootOpen: 'zvShoot:open',
+  sheet: 'zvDay:sheet',
 } as const;
 
 export const DAY_TITLE = 'روز فیلمبرداری';
@@ -87,6 +88,7 @@ export function createDayCards(needs: DayCardNeeds) {
       owner && rows.length ? html`<button type="button" class="btn ghost sm" data-a="${DAY_ACTION.order}" data-day="${day.id}">ترتیب فیلمبرداری</button>` : '',
       rows.length ? html`<button type="button" class="btn primary sm" data-a="${DAY_ACTION.shootOpen}" data-day="${day.id}">${icon('film')} حالت فیلمبرداری</button>` : '',
       rows.length ? html`<button type="button" class="btn ghost sm" data-a="${DAY_ACTION.wrap}" data-day="${day.id}">پایان روز</button>` : '',
+      rows.length ? html`<button type="button" class="btn ghost sm" data-a="${DAY_ACTION.sheet}" data-day="${day.id}">${icon('checks')} برگهٔ منشی صحنه</button>` : '',
     ];
     return html`<div class="${BLOCK}"><div class="zv-day-counts">${icon('frame')} ${counts}</div><div class="row">${buttons}</div></div>`.toString();
   }
@@ -231,6 +233,7 @@ export function createDayCards(needs: DayCardNeeds) {
         : html`<p class="hint">روز فیلمبرداری دیگری نیست؛ برای انتقال شات‌های مانده، اول یک روز تازه بساز.</p>`
       : '';
     const buttons = [
+      html`<button type="button" class="btn ghost" data-a="${DAY_ACTION.sheet}" data-day="${day.id}">${icon('checks')} برگهٔ منشی صحنه</button>`,
       owner && tally.remaining && others.length ? html`<button type="button" class="btn soft" data-a="${DAY_ACTION.move}" data-day="${day.id}">انتقال مانده‌ها</button>` : '',
       owner && !day.done ? html`<button type="button" class="btn primary" data-a="${DAY_ACTION.close}" data-day="${day.id}">${icon('check')} پایان روز</button>` : '',
     ];

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTakeRecorder } from '../recording/take-recorder';
 import { createDayLookup, type LookupState } from '../take/day-lookup';
 import { ZVTake, type TakeProject } from '../take/take-model';
+import { createCounterBlock } from './counter-block';
 import { AUTO_NEXT_MS, createShootMode } from './shoot-mode';
 
 function fixture(states: string[] = []) {
@@ -12,12 +13,14 @@ function fixture(states: string[] = []) {
   const state: LookupState = { projects: [project], shoots: [{ id: 'd1', projectId: 'p1', title: 'Day one' }] };
   const lookup = createDayLookup({ state: () => state, account: () => 'u1', storage: () => localStorage, journalEntry: () => null, takes: ZVTake });
   const toasts: string[] = [];
-  const recorder = createTakeRecorder({ toast: (message) => toasts.push(message), save: () => {}, send: () => {}, now: () => 5 });
+  const recorder = createTakeRecorder({ toast: (message) => toasts.push(message), save: () => {}, send: () => {}, now: () => 5, journal: () => false, reportNow: () => {} });
+  const counter = createCounterBlock({ lookup, project: () => project, canRecord: recorder.canRecord, toast: (message) => toasts.push(message) });
   const mode = createShootMode({
-    lookup, recorder, project: () => project, toast: (message) => toasts.push(message),
+    lookup, recorder, counter, project: () => project, loadPictures: () => {}, toast: (message) => toasts.push(message),
     closeTopDialog: () => {}, repaint: () => {}, wrapDay: () => {}, by: () => 'me', now: () => 5,
   });
   mode.listen();
+  counter.listen();
   const code = () => document.querySelector('#zvShootMode .zv-shot-code')?.textContent;
   const press = (kind: string) => document.querySelector<HTMLElement>(`#zvShootMode [data-shoot="${kind}"]`)!.click();
   return { project, mode, code, press, toasts };
