@@ -219,9 +219,14 @@ export function createSupervisor(needs: SupervisorNeeds) {
     needs.print(title, sheetHTML(project, day), `برگه-منشی-صحنه-${text(project.title)}-${text(day.date)}`, title);
   }
 
-  function listen(): void {
+  /** Starts the sheet's listeners; the returned function stops them. */
+  function listen(): () => void {
     document.addEventListener('click', onClick, true);
     document.addEventListener('input', onInput);
+    return () => {
+      document.removeEventListener('click', onClick, true);
+      document.removeEventListener('input', onInput);
+    };
   }
 
   return { superHTML, partCount, openSheet, sheetHTML, printSheet, listen };
