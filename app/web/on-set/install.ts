@@ -146,7 +146,7 @@ export function createOnSet(bindings: OnSetBindings) {
     return updates ? { ...data, shotUpdates: updates } : data;
   }
 
-  return { project: projectById, lookup, journal, recorder, cards, shootMode, supervisor, handlers, applyReport, withJournal };
+  return { project: projectById, lookup, journal, recorder, counter, cards, shootMode, supervisor, handlers, applyReport, withJournal };
 }
 
 export type OnSet = ReturnType<typeof createOnSet>;
@@ -203,6 +203,7 @@ export function installOnSet(bindings: OnSetBindings, parts: PartHost, team: Tea
   installDayCards(onSet.cards);
   for (const name of Object.values(SUPER_ACTION)) changeRoad.act(name, onSet.handlers[name]);
   onSet.shootMode.listen();
+  onSet.counter.listen();
   onSet.supervisor.listen();
   installSupervisorPart(onSet, parts);
   window.addEventListener('click', crewClicks(onSet), true);
