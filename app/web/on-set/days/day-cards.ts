@@ -1,6 +1,7 @@
 // The shots of each shooting day on its card, and the day actions behind the card's buttons:
 // which shots are filmed that day, in which order, and the end of the day where the shots left
 // over move to another day and the day closes.
+import { dateLabel } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
@@ -229,7 +230,7 @@ export function createDayCards(needs: DayCardNeeds) {
     const figure = (value: number, label: string) => html`<div><b>${faDigits(value)}</b><span>${label}</span></div>`;
     const choice = owner && tally.remaining
       ? others.length
-        ? html`<label class="field"><span>انتقال</span> ${faDigits(tally.remaining)} <span>شات ماندهٔ به</span><select name="zvMoveTo">${others.map((other) => html`<option value="${other.id}">${other.title || DAY_TITLE} · ${other.date ?? ''}</option>`)}</select></label>`
+        ? html`<label class="field"><span>انتقال</span> ${faDigits(tally.remaining)} <span>شات ماندهٔ به</span><select name="zvMoveTo">${others.map((other) => html`<option value="${other.id}">${other.title || DAY_TITLE} · ${other.date ? dateLabel(String(other.date), 'long') : ''}</option>`)}</select></label>`
         : html`<p class="hint">روز فیلمبرداری دیگری نیست؛ برای انتقال شات‌های مانده، اول یک روز تازه بساز.</p>`
       : '';
     const buttons = [
