@@ -97,7 +97,7 @@ import { installStorageChoice } from './account-sync/storage-choice/storage-choi
 import { initMediaModule, installMediaHydration, mediaStore } from './core/media/media-module';
 import { printNeighbours, type BoardProject } from './core/print/print-neighbours';
 import { projectWorkspace } from './projects/workspace/workspace';
-import { initPrintModule } from './core/print/print-module';
+import { initPrintModule, printKit } from './core/print/print-module';
 import { initSearch, installSearchEntry } from './core/search/search-dialog';
 import { installHubLayers, zorvEnhance } from './core/hub/enhance';
 import { hubNeighbours } from './core/hub/neighbours';
@@ -113,7 +113,7 @@ import { shootingDaysPanel } from './projects/shoot-panel/shoot-panel';
 import { requestShotList, shotListButton } from './projects/shot-list-ai/shot-list-ai';
 import { ideasColumn, scriptPanel } from './projects/script-file/attach-script';
 import { SECTION_PANELS } from './projects/workspace/neighbours';
-import { keepPresentSections } from './projects/workspace/sections';
+import { keepPresentSections, PHASE_SECTIONS, SECTION_PHASE } from './projects/workspace/sections';
 import { initWorkspacePanels } from './projects/panels/panels-module';
 import { storyboardPanel } from './projects/panels/storyboard';
 import { projectGearPanel } from './projects/panels/gear-panel';
@@ -202,7 +202,9 @@ import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
 import { installShootCompletion, zvShootToggle } from './on-set/completion/shoot-toggle';
 import { installOnSet } from './on-set/install';
-import { ownerActions } from './team/share/owner-share';
+import { ownerActions, ztMyName } from './team/share/owner-share';
+import { memberActions } from './team/member/member-side';
+import { ztCloud } from './team/cloud/team-cloud';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
 import { initGoalsModule } from './goals/module/goals-module';
@@ -259,7 +261,7 @@ import { installPageLayoutMerge } from './projects/page-panels/page-layout-merge
 import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-colors';
 import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
-import { teamSave } from './team/model/team-state';
+import { teamSave, teamState } from './team/model/team-state';
 import { installStageTicks } from './projects/stage-ticks/stage-ticks';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
@@ -354,7 +356,7 @@ import { featuresPresent } from './core/features';
 import { displaySheetNeighbours, registerDisplayOptionsAction } from './sheets-display/display-options';
 import { installEducationTour, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, type TourProject } from './sheets-display/tour';
 import { hasPhase } from './core/compute/project-progress';
-import { faDigits } from './core/state/core-text';
+import { faDigits, uid } from './core/state/core-text';
 import { zorvInstallRefinements } from './sheets-display/refinements/refinements';
 import { zorvSimplifyGoalPlan } from './sheets-display/refinements/simplify-goal-plan';
 
@@ -984,8 +986,20 @@ export const MAIN_INIT: Step[] = [
       closeModal: () => uiKit.closeModal(),
       markDone: (dayId) => zvShootToggle(dayId),
       repaint: () => changeRoad.repaint(),
-      teamName: () => '',
-    });
+      teamName: () => ztMyName(),
+      newId: () => uid(),
+      loadPictures: (root) => void mediaStore.hydrateMedia(root),
+      print: (title, body, fileName, previewTitle) => printKit.printDocument(title, '', body, fileName, previewTitle),
+      reportNow: (project) => {
+        delete teamState.ztLastProgress[`rep|${project.id}`];
+        void memberActions.ztReportProgress();
+      },
+    }, {
+      sections: PHASE_SECTIONS as never,
+      sectionPhase: SECTION_PHASE,
+      panels: SECTION_PANELS,
+      pages: ZVPhasePages as never,
+    }, { cloud: ztCloud as never, member: memberActions as never, signOut: accountBindings });
   }],
 ];
 

@@ -132,11 +132,11 @@ describe('end of the day', () => {
     expect(document.querySelector('[data-a="zvDay:close"]')).toBeNull();
   });
 
-  it('shows a received copy the figures only', () => {
+  it('shows a received copy the figures and the sheet only', () => {
     const { project, open } = fixture();
     project.team = { copy: true, shareId: 'share1' };
     open('zvDay:wrap', 'd1');
     expect(document.querySelector('.zv-wrap-figures')).not.toBeNull();
-    expect(document.querySelectorAll('[data-a]').length).toBe(0);
+    expect(Array.from(document.querySelectorAll<HTMLElement>('[data-a]'), (element) => element.dataset.a)).toEqual(['zvDay:sheet']);
   });
 });

@@ -1,6 +1,7 @@
 // The shots of each shooting day on its card, and the day actions behind the card's buttons:
 // which shots are filmed that day, in which order, and the end of the day where the shots left
 // over move to another day and the day closes.
+import { dateLabel } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
@@ -24,6 +25,7 @@ export const DAY_ACTION = {
   move: 'zvDay:move',
   close: 'zvDay:close',
   shootOpen: 'zvShoot:open',
+  sheet: 'zvDay:sheet',
 } as const;
 
 export const DAY_TITLE = 'روز فیلمبرداری';
@@ -87,6 +89,7 @@ export function createDayCards(needs: DayCardNeeds) {
       owner && rows.length ? html`<button type="button" class="btn ghost sm" data-a="${DAY_ACTION.order}" data-day="${day.id}">ترتیب فیلمبرداری</button>` : '',
       rows.length ? html`<button type="button" class="btn primary sm" data-a="${DAY_ACTION.shootOpen}" data-day="${day.id}">${icon('film')} حالت فیلمبرداری</button>` : '',
       rows.length ? html`<button type="button" class="btn ghost sm" data-a="${DAY_ACTION.wrap}" data-day="${day.id}">پایان روز</button>` : '',
+      rows.length ? html`<button type="button" class="btn ghost sm" data-a="${DAY_ACTION.sheet}" data-day="${day.id}">${icon('checks')} برگهٔ منشی صحنه</button>` : '',
     ];
     return html`<div class="${BLOCK}"><div class="zv-day-counts">${icon('frame')} ${counts}</div><div class="row">${buttons}</div></div>`.toString();
   }
@@ -227,10 +230,11 @@ export function createDayCards(needs: DayCardNeeds) {
     const figure = (value: number, label: string) => html`<div><b>${faDigits(value)}</b><span>${label}</span></div>`;
     const choice = owner && tally.remaining
       ? others.length
-        ? html`<label class="field"><span>انتقال</span> ${faDigits(tally.remaining)} <span>شات ماندهٔ به</span><select name="zvMoveTo">${others.map((other) => html`<option value="${other.id}">${other.title || DAY_TITLE} · ${other.date ?? ''}</option>`)}</select></label>`
+        ? html`<label class="field"><span>انتقال</span> ${faDigits(tally.remaining)} <span>شات ماندهٔ به</span><select name="zvMoveTo">${others.map((other) => html`<option value="${other.id}">${other.title || DAY_TITLE} · ${other.date ? dateLabel(String(other.date), 'long') : ''}</option>`)}</select></label>`
         : html`<p class="hint">روز فیلمبرداری دیگری نیست؛ برای انتقال شات‌های مانده، اول یک روز تازه بساز.</p>`
       : '';
     const buttons = [
+      html`<button type="button" class="btn ghost" data-a="${DAY_ACTION.sheet}" data-day="${day.id}">${icon('checks')} برگهٔ منشی صحنه</button>`,
       owner && tally.remaining && others.length ? html`<button type="button" class="btn soft" data-a="${DAY_ACTION.move}" data-day="${day.id}">انتقال مانده‌ها</button>` : '',
       owner && !day.done ? html`<button type="button" class="btn primary" data-a="${DAY_ACTION.close}" data-day="${day.id}">${icon('check')} پایان روز</button>` : '',
     ];

@@ -20,7 +20,7 @@ describe('the owner\'s change', () => {
   afterEach(() => void vi.useRealTimers());
 
   function setup() {
-    const needs = { toast: vi.fn(), save: vi.fn(() => Promise.reject(new Error('offline'))), send: vi.fn(), now: () => 1000 };
+    const needs = { toast: vi.fn(), save: vi.fn(() => Promise.reject(new Error('offline'))), send: vi.fn(), now: () => 1000, journal: vi.fn(() => true), reportNow: vi.fn() };
     return { needs, recorder: createTakeRecorder(needs) };
   }
 

@@ -1,6 +1,7 @@
 // The one change operation every recording screen calls. On the owner's project the edit lands on
 // the shot itself, is saved in the background and reaches the crew with the share re-sent a few
-// seconds after the owner's last change (one timer for every change).
+// seconds after the owner's last change (one timer for every change). On a crew member's received
+// copy the edit goes to the member's take journal instead.
 import type { ShotTakeState, TakeShot, TakeProject } from '../take/take-model';
 
 export const RECORD_REFUSED = 'ثبت Take برای تو باز نشده است.';
@@ -35,6 +36,10 @@ export interface RecorderNeeds {
   /** Re-sends the project's share to its members; nothing until team sharing is wired. */
   send(project: TakeProject): void;
   now(): number;
+  /** Keeps a member's edit in the device's journal; false when the device refused the write. */
+  journal(project: TakeProject, shot: TakeShot, edit: TakeEdit): boolean;
+  /** Sends the member's progress reports now, even when nothing else in them changed. */
+  reportNow(project: TakeProject): void;
 }
 
 export type TakeEdit = (state: ShotTakeState) => void;
@@ -66,9 +71,14 @@ export function createTakeRecorder(needs: RecorderNeeds) {
       return false;
     }
     if (isReceivedCopy(project)) {
-      // The crew's journal carries a member's records; until it is built a copy stays unchanged.
-      needs.toast(RECORD_REFUSED, 'error');
-      return false;
+      // The copy itself stays as the owner sent it; the journal shows the member's records on top.
+      if (!needs.journal(project, shot, edit)) return false;
+      try {
+        needs.reportNow(project);
+      } catch {
+        // The report leaves with the next one.
+      }
+      return true;
     }
     const working: ShotTakeState = {
       takes: Array.isArray(shot.takes) ? shot.takes : [],

@@ -4,7 +4,7 @@ import { ZVTake, type ShotTakeState, type TakeProject } from './take-model';
 
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
-  return { items, getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) };
+  return { items, getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value), removeItem: (key) => void items.delete(key) };
 }
 
 function setup(journal: Record<string, ShotTakeState> = {}) {

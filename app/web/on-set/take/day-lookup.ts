@@ -26,6 +26,7 @@ export interface LookupState {
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export interface DayLookupNeeds {
@@ -99,11 +100,15 @@ export function createDayLookup(needs: DayLookupNeeds) {
     };
   }
 
-  function storeCounter(project: TakeProject, day: TakeDay, counter: CameraCounter): void {
+  /** False when the device refused the write: a full or blocked storage only loses the suggestion. */
+  function storeCounter(project: TakeProject, day: TakeDay, counter: CameraCounter): boolean {
+    const storage = needs.storage();
+    if (!storage) return false;
     try {
-      needs.storage()?.setItem(counterKey(project, day), JSON.stringify(counter));
+      storage.setItem(counterKey(project, day), JSON.stringify(counter));
+      return true;
     } catch {
-      // A full or blocked storage only loses the suggestion; the counter block reports it.
+      return false;
     }
   }
 
@@ -128,7 +133,10 @@ export function createDayLookup(needs: DayLookupNeeds) {
     storeCounter(project, day, counter);
   }
 
-  return { dayById, daysOf, dayRows, stateOf, counterKey, cameraCounter, storeCounter, clipFor, nextCameraTake, correctClip };
+  /** The shot's production state as this person sees it: the stored shot with the journal on top. */
+  const shotView = (project: TakeProject, row: ShotRow) => needs.takes.view(row.sh, needs.journalEntry(project, row.sh.id));
+
+  return { dayById, daysOf, dayRows, stateOf, shotView, entryOf: needs.journalEntry, counterKey, cameraCounter, storeCounter, clipFor, nextCameraTake, correctClip };
 }
 
 export type DayLookup = ReturnType<typeof createDayLookup>;
