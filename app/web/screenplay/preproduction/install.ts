@@ -14,7 +14,7 @@ import { installFilmRuntime } from './film-runtime';
 import { scheduleMigrateAll, ZVBoardPaint } from './film-state';
 import { publishFilmManual } from './manual-dialog';
 import { shotActions } from './shot-actions';
-import { installBriefSource } from './idea-brief';
+import { installBriefDraftSync, installBriefSource } from './idea-brief';
 import { ideaActions, installIdeaFolds } from './idea-workspace';
 import { WS_FORM } from '../../projects/workspace/names';
 
@@ -43,6 +43,7 @@ export function installFilmView(neighbours: { zorvProjectPhaseBody: PhaseBody },
   installIdeaFolds();
   installFilmRuntime();
   installBriefSource(changeRoad.FORMS, WS_FORM.brief);
+  installBriefDraftSync(WS_FORM.brief);
   publishFilmManual();
   scheduleMigrateAll(() => void changeRoad.commitChange());
   window.ZVFilm = ZVFilm;
