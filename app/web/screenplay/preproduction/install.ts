@@ -17,6 +17,7 @@ import { shotActions } from './shot-actions';
 import { installBriefDraftSync, installBriefSource } from './idea-brief';
 import { ideaActions, installIdeaFolds } from './idea-workspace';
 import { WS_FORM } from '../../projects/workspace/names';
+import { installPhaseExport } from './phase-export';
 
 type PhaseBody = (project: Project, phase: PhaseId, section?: string) => string;
 
@@ -41,6 +42,7 @@ export function installFilmView(neighbours: { zorvProjectPhaseBody: PhaseBody },
   for (const [name, handler] of Object.entries({ ...sourceActions, ...shotActions, ...ideaActions })) act(name, handler);
   installFilmListeners(jobEvent);
   installIdeaFolds();
+  installPhaseExport();
   installFilmRuntime();
   installBriefSource(changeRoad.FORMS, WS_FORM.brief);
   installBriefDraftSync(WS_FORM.brief);
