@@ -143,3 +143,42 @@ describe('the searchable picker', () => {
     });
   });
 });
+
+describe('the full bank without a network', () => {
+  it('lists the full bank in the picker after a reload with the network cut, from the cached file', async () => {
+    await withApp(suite, { email: 'food-offline@example.com', fixture: { healthProfile: profile } }, async (session) => {
+      const { page } = session;
+      const openPicker = async () => {
+        await openView(page, 'health');
+        await page.locator('.meal-card[data-meal="lunch"] [data-a="food:add"]').click();
+        const picker = page.locator('.food-modal');
+        await picker.waitFor();
+        return picker;
+      };
+      let picker = await openPicker();
+      // The file's milk joins its built-in group once the full bank has arrived.
+      await picker.locator('.fp-list [data-src="usda"][data-id="fndds2705384"]').waitFor();
+      expect(await picker.locator('.fp-loading').count()).toBe(0);
+      expect(await picker.locator('.fp-count').innerText()).toMatch(/غذا در بانک؛ نام غذا را بنویس\.$/);
+      // The shell answers the reload from its own copy once the background script controls the page.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      });
+
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.waitForFunction(() => Boolean(window.__zorvStore?.S));
+      picker = await openPicker();
+      await picker.locator('.fp-list [data-src="usda"][data-id="fndds2705384"]').waitFor();
+      expect(await picker.locator('.fp-loading').count()).toBe(0);
+      await picker.locator('.fp-search').fill('Milk, NFS');
+      await expect.poll(() => picker.locator('.fp-results [data-id="fndds2705384"]').count()).toBe(1);
+      await page.context().setOffline(false);
+      // Requests to the service fail while the network is cut: that is the condition under test. Every other error still fails it.
+      const offline = session.errors.filter((error) => error.includes('net::ERR_INTERNET_DISCONNECTED'));
+      expect(offline.length).toBeGreaterThan(0);
+      session.errors.splice(0, session.errors.length, ...session.errors.filter((error) => !offline.includes(error)));
+    });
+  });
+});

@@ -99,6 +99,17 @@ describe('the pre-production path', () => {
     await openPre(page, 'p-new');
     expect(await openPart(page, 'p-new')).toEqual(['shots']);
     expect(await page.locator('input[data-zv-film-dur="p-new"]').inputValue()).toBe('۲:۰۰');
+    // One part open at a time: opening the screenplay closes the idea part.
+    await showPart(page, 'source');
+    expect(await openPart(page, 'p-new')).toEqual(['source']);
+    await part(page, 'script').locator('summary').click();
+    await expect.poll(() => openPart(page, 'p-new')).toEqual(['script']);
+    // The phase print stands with the project's work tools, once, also after a repaint.
+    await expect.poll(() => page.locator('.zorv-project-tools [data-a="zvProject:export"][data-phase="pre"]').count()).toBe(1);
+    await page.evaluate(() => window.__zorvFullRepaint!());
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.locator('.zorv-project-tools [data-a="zvProject:export"]').count()).toBe(1);
+    expect(await page.locator('.zv-phase-tools [data-a="zvProject:export"]').count()).toBe(0);
 
     // Half a minute is thirty seconds on every part, and stays so after a reload.
     for (const visit of ['before', 'after'] as const) {

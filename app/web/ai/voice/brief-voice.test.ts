@@ -77,6 +77,17 @@ describe('transcribing a brief recording', () => {
     expect(toast).toHaveBeenCalledWith(expect.stringContaining('صدای ضبط‌شده محفوظ است'), { kind: 'error' });
   });
 
+  it.each([
+    ['the desktop shell refused the origin', 'Relay: ORIGIN NOT ALLOWED', 'تبدیل انجام نشد؛ صدای ضبط‌شده محفوظ است. نسخهٔ مک نتوانست درخواست را به سرویس صدا بفرستد؛ نصاب تازهٔ Studio را نصب و نرم‌افزار را دوباره باز کن.'],
+    ['another failure', 'ai-timeout', 'تبدیل انجام نشد؛ صدای ضبط‌شده محفوظ است. ai-timeout'],
+  ])('tells the reason when %s, and keeps the recording for later', async (_case, message, shown) => {
+    vi.mocked(ZVAssistant.online).mockRejectedValueOnce(new Error(message));
+    const toast = vi.spyOn(uiKit, 'toast');
+    expect(await zorvBriefTranscribe('p1', 'aud-1.webm')).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith(shown, { kind: 'error' });
+    expect(changeRoad.findRecord<MediaRecord>('media', 'aud-1.webm')!.briefAppliedProject).toBeUndefined();
+  });
+
   it('shows one retry button, for the recording not applied yet', () => {
     const markup = withBriefVoice('<dl class="kv"></dl><div data-attach></div>', project);
     document.body.innerHTML = markup;

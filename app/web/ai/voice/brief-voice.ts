@@ -31,7 +31,13 @@ export const VOICE_TEXT = {
   dictated: 'متن صدا به شرح کار اضافه شد.',
   failed: 'تبدیل انجام نشد؛ صدای ضبط‌شده محفوظ است.',
   retry: 'تبدیل صدا به متن',
+  originRefused: 'نسخهٔ مک نتوانست درخواست را به سرویس صدا بفرستد؛ نصاب تازهٔ Studio را نصب و نرم‌افزار را دوباره باز کن.',
 } as const;
+
+/** The reason a failed transcription shows: the desktop shell's refused origin told in words a person can act on. */
+export function transcribeFailure(message: string): string {
+  return /origin not allowed/i.test(message) ? VOICE_TEXT.originRefused : message;
+}
 
 const TRANSCRIPT_SCHEMA = {
   type: 'object',
@@ -134,7 +140,7 @@ export async function zorvBriefTranscribe(projectId: string, mediaId: string): P
     return true;
   } catch (error) {
     if (zorvImageOwner() !== owner) return false;
-    uiKit.toast(`${VOICE_TEXT.failed} ${error instanceof Error ? error.message : String(error ?? '')}`.trim(), { kind: 'error' });
+    uiKit.toast(`${VOICE_TEXT.failed} ${transcribeFailure(error instanceof Error ? error.message : String(error ?? ''))}`.trim(), { kind: 'error' });
     return false;
   } finally {
     zorvBriefVoiceJobs.delete(key);

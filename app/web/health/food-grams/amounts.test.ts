@@ -45,8 +45,8 @@ describe('reference weight', () => {
     [{ name: 'x', unit: 'یک برش', carbs: 1, cal: 1, id: 'rec1' }, undefined],
     [iranian('نامی دیگر', 'یک برش'), 1],
     [iranian('نان تست سفید', 'یک برش'), 29],
-    [iranian('بادام', 'ده عدد'), 24],
-    [iranian('نخود پخته', 'یک لیوان'), 82],
+    [iranian('بادام', 'بیست عدد'), 24],
+    [iranian('نخود پخته', 'نیم لیوان'), 82],
     [iranian('آب', 'یک لیوان'), 240],
   ])('%o gives %s', (food, expected) => expect(zorvFoodReference(food as FoodRecord, context)).toBe(expected));
 

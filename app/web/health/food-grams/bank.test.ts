@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BANK_GROUPS, builtInBank, HOUSEHOLD_IDS, zv2027FoodPortions, zv2027LegacyPortions } from './bank-data';
 import { mergeHouseholdPortions } from './bank';
+import { iranianFoods } from '../food/food-table';
 
 const merged = builtInBank();
 mergeHouseholdPortions(merged);
@@ -51,5 +52,18 @@ describe('household portions and their merge', () => {
 
   it('points every legacy entry at a portion that exists after the merge', () => {
     for (const [fdcId, portionId] of Object.values(zv2027LegacyPortions)) expect(portion(fdcId, portionId)?.grams).toBeGreaterThan(0);
+  });
+
+  it('names foods of the estimated list whose unit is the portion it points at', () => {
+    for (const [name, [fdcId, portionId, count]] of Object.entries(zv2027LegacyPortions)) {
+      const row = iranianFoods.find((entry) => entry.name === name);
+      expect(row, name).toBeDefined();
+      const bank = food(fdcId);
+      if (bank.provisional) continue;
+      // One unit of the row carries the energy of that many grams of the measured bank food, give or take a tenth.
+      const grams = portion(fdcId, portionId)!.grams! * count;
+      const expected = (Number(bank.cal) * grams) / 100;
+      expect(Math.abs(row!.cal - expected), name).toBeLessThanOrEqual(Math.max(1, expected * 0.1));
+    }
   });
 });

@@ -7,7 +7,7 @@ import { healthNeighbours } from '../records/neighbours';
 import { fillEstimatedFat, zorvFoodSafe } from './amounts';
 import { iranianFoods } from '../food/food-table';
 import { mergeBankOnce, zorvFoodBank } from './bank';
-import { attachSearch, bankSection } from './picker-bank';
+import { attachSearch, browseMarkup } from './picker-bank';
 import { scheduleBankLoad, ZVFoodBank } from './food-bank';
 import type { FoodRecord } from './food-types';
 import { healthState } from '../records/context';
@@ -15,7 +15,7 @@ import { OWN_FOOD_ACTION, ownFoods, RECIPE_FORM, zorvFoodCustom, zorvFoodRecipe 
 import { uiKit } from '../../core/ui/ui-kit';
 import { html } from '../../core/state/core-text';
 import { foodTotals, withBudgetNote, zv2027FoodAmount } from './day-totals';
-import { FOOD_GRAMS_ACTION, foodGramsEditor, zorvFoodEditor, zorvFoodSave } from './editor';
+import { FOOD_GRAMS_ACTION, foodGramsEditor, zorvFoodEditor, zorvFoodFromLog, zorvFoodSave } from './editor';
 
 const install = once(() => {
   mergeBankOnce();
@@ -26,10 +26,16 @@ const install = once(() => {
   const basePicker = foodLog.openFoodPicker;
   foodLog.openFoodPicker = (meal) => {
     const backdrop = basePicker(meal);
-    backdrop?.querySelector('.fp-list')?.insertAdjacentHTML('beforeend', bankSection(zorvFoodBank).toString());
     if (backdrop) {
       const own = () => (healthState()?.foods ?? []) as unknown as FoodRecord[];
-      const render = attachSearch(backdrop, (query) => ZVFoodBank.search(query, own()), () => ZVFoodBank.loaded);
+      const iranian = iranianFoods as unknown as FoodRecord[];
+      const render = attachSearch(backdrop, {
+        search: (query) => ZVFoodBank.search(query, own()),
+        browse: (expanded) =>
+          browseMarkup({ logs: healthState()?.foodLogs ?? [], own: own(), bank: zorvFoodBank, iranian, fromLog: zorvFoodFromLog, expanded, loaded: ZVFoodBank.loaded, failure: ZVFoodBank.failure }),
+        loaded: () => ZVFoodBank.loaded,
+        size: () => ZVFoodBank.size + iranian.length,
+      });
       const onJoin = () => (backdrop.isConnected ? render() : document.removeEventListener('zv:foodbank', onJoin));
       document.addEventListener('zv:foodbank', onJoin);
       void ZVFoodBank.load().catch(() => backdrop.isConnected && render());

@@ -225,7 +225,7 @@ export const FOOD_GROUP_ROWS: readonly FoodGroupRows[] = [
     provenance: 'Per-100 g reference values of the cooked legume, for a cup of about 170 g.',
     rows: [
       ['عدس پخته', 'یک لیوان', 40, 230, 18],
-      ['نخود پخته', 'یک لیوان', 45, 270, 15],
+      ['نخود پخته', 'نیم لیوان', 22.5, 135, 7.5],
       ['لوبیا قرمز پخته', 'یک لیوان', 40, 225, 15],
       ['لوبیا چیتی پخته', 'یک لیوان', 45, 245, 15],
       ['ماش پخته', 'یک لیوان', 38, 212, 14],
@@ -307,7 +307,7 @@ export const FOOD_GROUP_ROWS: readonly FoodGroupRows[] = [
     provenance: 'Per-100 g reference values of the nut or dried fruit, for a handful of about 30 g or the stated count.',
     rows: [
       ['گردو', 'سه عدد کامل', 2, 130, 3],
-      ['بادام', 'ده عدد', 2.5, 70, 2.6],
+      ['بادام', 'بیست عدد', 5, 140, 5.2],
       ['پسته', 'یک مشت (۳۰ گرم)', 8, 170, 6],
       ['فندق', 'ده عدد', 2, 90, 2],
       ['بادام‌زمینی', 'یک مشت (۳۰ گرم)', 5, 170, 7.5],

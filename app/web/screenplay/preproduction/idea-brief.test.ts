@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { zorvReadDraft } from '../../chrome/autosave-forms/autosave';
+import { cancelDraftTimer } from '../../core/hub/drafts';
 import type { Project } from '../../core/state/records';
+import { sheetTestPage } from '../../today/sheet-test-page';
 import { spSourceText } from '../page/runtime';
-import { BRIEF_SOURCE_ID, context, summary, sync } from './idea-brief';
+import { BRIEF_SOURCE_ID, context, installBriefDraftSync, summary, sync } from './idea-brief';
+
+const currentState = sheetTestPage(() => installBriefDraftSync('wsDesc'));
+afterEach(() => cancelDraftTimer());
 
 const project = (fields: Record<string, unknown>): Project => ({ id: 'p', title: 'ت', ...fields }) as unknown as Project;
 type WithSources = { sources?: Array<{ id: string; text: string; name: string }> };
@@ -31,5 +37,18 @@ describe('the brief as a derived source', () => {
     const copy = project({ synopsis: 'x', team: { copy: true } });
     expect(sync(copy)).toBe(false);
     expect((copy as WithSources).sources).toBeUndefined();
+  });
+});
+
+describe('the autosave of the brief form', () => {
+  it('brings the derived source in line as soon as the typing is copied into the project', () => {
+    const film = project({ id: 'p1', synopsis: '' });
+    currentState().projects.push(film);
+    document.body.insertAdjacentHTML('beforeend', '<form data-form="wsDesc" data-id="p1"><textarea name="synopsis">مردی در ایستگاه</textarea></form>');
+    zorvReadDraft(document.querySelector('form')!);
+    expect((film as WithSources).sources?.map((source) => [source.id, source.text])).toEqual([[BRIEF_SOURCE_ID, 'خلاصه / طرح:\nمردی در ایستگاه']]);
+    document.querySelector('textarea')!.value = '';
+    zorvReadDraft(document.querySelector('form')!);
+    expect((film as WithSources).sources).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // sources (the screenplay writer among them) reads the latest saved brief.
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
+import { autosaveForms } from '../../chrome/autosave-forms/autosave';
 
 type FormSave = (form: HTMLFormElement, data: FormData) => unknown;
 import type { Project } from '../../core/state/records';
@@ -96,5 +97,18 @@ export function installBriefSource(forms: Record<string, FormSave | undefined>, 
     const result = previous?.(form, data);
     syncAndSave(projectOf(form));
     return result;
+  });
+}
+
+/**
+ * After the autosave copies a brief form into its project, the derived source follows at once; the
+ * autosave's own write saves it, so no save of its own.
+ */
+export function installBriefDraftSync(briefForm: string): boolean {
+  return wrap(autosaveForms, 'zorvReadDraft', 'brief-source', (previous) => (form) => {
+    previous(form);
+    if (!(form instanceof HTMLFormElement) || form.dataset.form !== briefForm || !form.dataset.id) return;
+    const project = changeRoad.findRecord<Project>('projects', form.dataset.id);
+    if (project) sync(project);
   });
 }

@@ -14,9 +14,10 @@ import { installFilmRuntime } from './film-runtime';
 import { scheduleMigrateAll, ZVBoardPaint } from './film-state';
 import { publishFilmManual } from './manual-dialog';
 import { shotActions } from './shot-actions';
-import { installBriefSource } from './idea-brief';
+import { installBriefDraftSync, installBriefSource } from './idea-brief';
 import { ideaActions, installIdeaFolds } from './idea-workspace';
 import { WS_FORM } from '../../projects/workspace/names';
+import { installPhaseExport } from './phase-export';
 
 type PhaseBody = (project: Project, phase: PhaseId, section?: string) => string;
 
@@ -41,8 +42,10 @@ export function installFilmView(neighbours: { zorvProjectPhaseBody: PhaseBody },
   for (const [name, handler] of Object.entries({ ...sourceActions, ...shotActions, ...ideaActions })) act(name, handler);
   installFilmListeners(jobEvent);
   installIdeaFolds();
+  installPhaseExport();
   installFilmRuntime();
   installBriefSource(changeRoad.FORMS, WS_FORM.brief);
+  installBriefDraftSync(WS_FORM.brief);
   publishFilmManual();
   scheduleMigrateAll(() => void changeRoad.commitChange());
   window.ZVFilm = ZVFilm;

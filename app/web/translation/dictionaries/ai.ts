@@ -540,6 +540,7 @@ export const aiPhrases: PhraseTable = [
   ['متن صدا به اطلاعات جلسه اضافه شد.', 'The transcript was added to the meeting notes.'],
   ['متن صدا به شرح کار اضافه شد.', 'The transcript was added to the job description.'],
   ['تبدیل انجام نشد؛ صدای ضبط‌شده محفوظ است.', 'Transcription failed; the recording is kept.'],
+  ['نسخهٔ مک نتوانست درخواست را به سرویس صدا بفرستد؛ نصاب تازهٔ Studio را نصب و نرم‌افزار را دوباره باز کن.', 'The Mac version could not send the request to the voice service; install the new Studio installer and open the app again.'],
   ['تبدیل صدا به متن', 'Transcribe audio'],
   ['تاریخ ثبت', 'Recorded on'],
 

@@ -9,6 +9,7 @@ export const countedPhrases: CountedTable = [
   ['انجام شده', 'done', 'done'],
   ['برنامهٔ آماده برای همین دسته', 'ready plan for this category', 'ready plans for this category'],
   ['مورد', 'item', 'items'],
+  ['نتیجه؛ دقیق‌تر بنویس.', 'result; be more specific.', 'results; be more specific.'],
   ['پروژه', 'project', 'projects'],
   ['کار', 'task', 'tasks'],
   ['روز', 'day', 'days'],

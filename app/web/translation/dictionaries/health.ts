@@ -421,4 +421,12 @@ export const healthPhrases: PhraseTable = [
   ['» پیدا نشد', '” was found'],
   ['؛ بانک کامل هنوز بارگذاری نشده', '; the full bank has not loaded yet'],
   ['. نام کوتاه‌تر یا مشابه را امتحان کن، یا از «تخمین با هوش مصنوعی» یا «از برچسب غذا» استفاده کن.', '. Try a shorter or similar name, or use “AI estimate” or “From the label”.'],
+  ['کالری · تخمینی', 'kcal · estimated'],
+  ['· تخمینی', '· estimated'],
+  ['گرم کربو', 'g carbs'],
+  ['نمایش همهٔ', 'Show all'],
+  ['غذا در بانک؛ نام غذا را بنویس.', 'foods in the bank; type a food name.'],
+  ['در حال بارگذاری بانک کامل غذاها…', 'Loading the full food bank…'],
+  ['غذاهای ایرانی و ثبت‌های قبلی · تخمینی', 'Iranian foods and earlier entries · estimated'],
+  ['بانک کامل غذاها بارگذاری نشد؛ اتصال اینترنت را بررسی کن. غذاهای پایه در دسترس‌اند.', 'The full food bank did not load; check the internet connection. The basic foods are available.'],
 ];
