@@ -75,6 +75,7 @@ declare global {
     /** Writes this device's copy now. */
     __talvikFlush?: () => Promise<unknown>;
     /** The camera vocabulary and decoupage craft. */
+    ZVFoodBank?: typeof import('./health/food-grams/food-bank').ZVFoodBank;
     ZVDecoupage?: import('./storyboard/decoupage/decoupage').Decoupage;
     /** The director's brief of creative AI requests and the visual contract of storyboard shots. */
     ZVDirectorCraft?: typeof import('./storyboard/decoupage/director-craft').ZVDirectorCraft;

@@ -61,4 +61,6 @@ const install = once(() => {
 /** Binds the gram food parts into the health diary; runs once, after the health module. */
 export function zorvInstallFoodGrams(): void {
   install();
+  // Published for the page's other scripts, which reach the bank only through the window.
+  window.ZVFoodBank = ZVFoodBank;
 }
