@@ -60,12 +60,22 @@ async function openBrief(page: Page): Promise<void> {
 
 /**
  * Picks a file as a person does: a click on the picker's button, then a choice in the chooser it
- * opens. The brief's own saves may repaint the form meanwhile, as they may while a person chooses.
+ * opens. The brief's own saves may repaint the form meanwhile, as they may while a person chooses;
+ * a repaint that folds the attachments row again before the click has it opened again, as a person would.
  */
 async function pickFile(page: Page, form: Locator, kind: 'image' | 'audio', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await unfold(form.locator(`input[data-pick="${kind}"]`));
+  const input = form.locator(`input[data-pick="${kind}"]`);
+  const button = form.locator(`label:has(input[data-pick="${kind}"])`);
   const chooser = page.waitForEvent('filechooser');
-  await form.locator(`label:has(input[data-pick="${kind}"])`).click();
+  await expect
+    .poll(async () => {
+      await unfold(input);
+      return button.click({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      );
+    }, { timeout: 20_000 })
+    .toBe(true);
   await (await chooser).setFiles(file);
 }
 
