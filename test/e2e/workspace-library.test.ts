@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { launchChromium } from './browser';
@@ -56,6 +56,27 @@ async function openBrief(page: Page): Promise<void> {
   await page.waitForSelector('.ws-title');
   await page.click('[data-a="ws:tab"][data-t="desc"]');
   await page.waitForSelector('form[data-form="wsDesc"]');
+}
+
+/**
+ * Picks a file as a person does: a click on the picker's button, then a choice in the chooser it
+ * opens. The brief's own saves may repaint the form meanwhile, as they may while a person chooses;
+ * a repaint that folds the attachments row again before the click has it opened again, as a person would.
+ */
+async function pickFile(page: Page, form: Locator, kind: 'image' | 'audio', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const input = form.locator(`input[data-pick="${kind}"]`);
+  const button = form.locator(`label:has(input[data-pick="${kind}"])`);
+  const chooser = page.waitForEvent('filechooser');
+  await expect
+    .poll(async () => {
+      await unfold(input);
+      return button.click({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      );
+    }, { timeout: 20_000 })
+    .toBe(true);
+  await (await chooser).setFiles(file);
 }
 
 const BRIEF = 'فیلم کوتاه دربارهٔ ماهیگیران انزلی\nدو روز فیلمبرداری';
@@ -116,8 +137,8 @@ describe('the projects library and the project workspace', () => {
       const blob: Blob = await new Promise((done) => canvas.toBlob((made) => done(made!), 'image/png'));
       return Array.from(new Uint8Array(await blob.arrayBuffer()));
     });
-    await (await unfold(form.locator('input[data-pick="image"]'))).setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(picture) });
-    await (await unfold(form.locator('input[data-pick="audio"]'))).setInputFiles({ name: 'voice.wav', mimeType: 'audio/wav', buffer: silentWav() });
+    await pickFile(page, form, 'image', { name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(picture) });
+    await pickFile(page, form, 'audio', { name: 'voice.wav', mimeType: 'audio/wav', buffer: silentWav() });
     await page.waitForFunction(() => {
       const ids = document.querySelector<HTMLInputElement>('form[data-form="wsDesc"] input[name="attachments"]')?.value ?? '';
       return ids.split(',').filter(Boolean).length === 2;

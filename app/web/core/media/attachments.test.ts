@@ -147,6 +147,27 @@ describe('picking files into a block', () => {
     expect(app.querySelectorAll('.attach-list .thumb-img')).toHaveLength(1);
   });
 
+  it('keeps a file chosen after a repaint took the clicked picker off the page, once', async () => {
+    const app = document.querySelector('#app')!;
+    const draw = () => (app.innerHTML = `<form data-form="wsDesc" data-id="p1"><textarea name="desc"></textarea>${mediaStore.attachBlock([])}</form>`);
+    draw();
+    const clicked = app.querySelector<HTMLInputElement>('input[data-pick="audio"]')!;
+    clicked.click();
+    draw();
+    expect(clicked.isConnected).toBe(false);
+    pick(clicked, [new File(['1'], 'one.m4a', { type: 'audio/mp4' })]);
+    await settle();
+    expect(account.putMedia).toHaveBeenCalledTimes(1);
+    expect(app.querySelector<HTMLInputElement>('input[name="attachments"]')!.value).toBe(media[0]!.id);
+
+    const shown = app.querySelector<HTMLInputElement>('input[data-pick="audio"]')!;
+    shown.click();
+    pick(shown, [new File(['2'], 'two.m4a', { type: 'audio/mp4' })]);
+    await settle();
+    expect(media).toHaveLength(2);
+    expect(app.querySelector<HTMLInputElement>('input[name="attachments"]')!.value).toBe(media.map((record) => record.id).join(','));
+  });
+
   it.each([
     ['a text file as a picture', 'image', new File(['x'], 'notes.txt', { type: 'text/plain' }), '«notes.txt» عکس نیست و ذخیره نشد.'],
     ['a drawing that could carry script', 'image', new File(['<svg/>'], 'a.svg', { type: 'image/svg+xml' }), '«a.svg» عکس نیست و ذخیره نشد.'],

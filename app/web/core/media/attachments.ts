@@ -200,16 +200,32 @@ export async function keepPickedFiles(block: Element, kind: PickKind, files: rea
   }
 }
 
-/** The page-wide change listener for file inputs marked `data-pick` inside an attachments block. */
+/** A pick heard both on its own input and on the page is kept once. */
+const heardPicks = new WeakSet<Event>();
+
+const pickerInput = (target: EventTarget | null): target is HTMLInputElement =>
+  target instanceof HTMLInputElement && target.type === 'file' && Boolean(target.dataset.pick);
+
+/** The change listener for file inputs marked `data-pick` inside an attachments block, on the page and on a clicked input. */
 export function onPickChange(event: Event): void {
   const input = event.target;
-  if (!(input instanceof HTMLInputElement) || input.type !== 'file' || !input.dataset.pick) return;
+  if (!pickerInput(input) || heardPicks.has(event)) return;
   const block = input.closest('[data-attach]');
   if (!block) return;
+  heardPicks.add(event);
   const kind: PickKind = input.dataset.pick === 'audio' ? 'audio' : 'image';
   const files = Array.from(input.files ?? []);
   input.value = '';
   if (files.length) void keepPickedFiles(block, kind, files);
+}
+
+/**
+ * A repaint while a picker's chooser is open draws the form anew and takes the clicked input off
+ * the page, where its change never reaches the page's listener: from the click that opens the
+ * chooser the input is heard itself, and the pick lands in the block drawn in its place.
+ */
+export function onPickClick(event: Event): void {
+  if (pickerInput(event.target)) event.target.addEventListener('change', onPickChange, { once: true });
 }
 
 export function viewMedia(element: { dataset: DOMStringMap }): void {

@@ -7,6 +7,7 @@ import {
   addAttachment,
   attachBlock,
   onPickChange,
+  onPickClick,
   readAttach,
   refreshAttachList,
   removeFromBlock,
@@ -60,6 +61,7 @@ export const initMediaModule = once(() => {
   act(MEDIA_ACTIONS.quickPhoto, () => quickPhoto());
   act(MEDIA_ACTIONS.quickCamera, () => quickCamera());
   document.addEventListener('change', onPickChange);
+  document.addEventListener('click', onPickClick, true);
   return mediaStore;
 });
 

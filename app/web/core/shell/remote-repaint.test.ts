@@ -73,6 +73,7 @@ describe('coalescing', () => {
     ['a guided tour in the app root', '<div class="x zorv-guided-tour"></div>', 'app'],
     ['a row dragged by its grip deep in a list', '<ul><li><div class="row zv-reorder-dragging"></div></li></ul>', 'app'],
     ['a row marked as dragged deep in a list', '<ul><li><div data-zv-dragging="1"></div></li></ul>', 'app'],
+    ['a row swiped open to its delete', '<ul><li><div class="zorv-task zv521-swiped"></div></li></ul>', 'app'],
   ])('counts %s as busy, and paints once it is gone', (_case, markup, place) => {
     expectHeldUntilClosed(() => {
       const holder = document.createElement('div');

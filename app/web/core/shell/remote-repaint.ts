@@ -28,6 +28,8 @@ const MAX_ANCHORS = 20;
 /** Dialogs and overlays: mounted on the body, in the app root, or inside a backdrop of the dialogs' root. */
 const OVERLAY_CLASSES = ['modal', 'zorv-drawer', 'zorv-context-quick-menu'];
 const DRAGGED_CLASS = 'zv-reorder-dragging';
+/** A row swiped open shows its delete over it; a repaint would draw the row anew and close it under the finger. */
+const SWIPED_CLASS = 'zv521-swiped';
 const DRAGGED_SELECTOR = '[data-zv-dragging]';
 const SCROLLER_SELECTOR = '.zv-activities-content, .zt-chat-list, .zorv-project-scroll';
 const ANCHOR_SELECTOR = '[data-id], [data-item], [data-key], .zorv-page-widget, .zv-project-brief, .zt-team-page';
@@ -101,9 +103,13 @@ function overlayOpen(): boolean {
   return false;
 }
 
-/** A drag's marks may sit on any row, so the whole page is asked, one class and one attribute at a time: the browser answers those from its own lookups, a list of selectors it matches element by element. */
+/** A drag's or an open swipe's marks may sit on any row, so the whole page is asked, one class and one attribute at a time: the browser answers those from its own lookups, a list of selectors it matches element by element. */
 function dragMarked(): boolean {
-  return document.getElementsByClassName(DRAGGED_CLASS).length > 0 || document.querySelector(DRAGGED_SELECTOR) !== null;
+  return (
+    document.getElementsByClassName(DRAGGED_CLASS).length > 0 ||
+    document.getElementsByClassName(SWIPED_CLASS).length > 0 ||
+    document.querySelector(DRAGGED_SELECTOR) !== null
+  );
 }
 
 function hasBackgroundPicture(element: HTMLElement): boolean {

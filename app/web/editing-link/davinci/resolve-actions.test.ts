@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
+import { storage } from '../../core/change-road/neighbours';
 import { uiKit } from '../../core/ui/ui-kit';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { bridgeClient } from '../bridge-client/bridge-client';
 import { registerBridgePanel } from '../bridge-client/bridge-panel';
 import { registerBridgeActions, registerProjectActions } from './resolve-actions';
+import { zv521ResolvePoll } from './resolve-poll';
 import { zorvResolvePanel } from './resolve-panel';
 import { davinciState } from './work-store';
 
@@ -119,6 +121,21 @@ describe('preparing a project in DaVinci', () => {
     expect(toast).toHaveBeenCalledWith('این پروژه در داوینچی پیدا نشد؛ از نو ساخته می‌شود…');
     expect(sent).toEqual([['open', 'Existing Cut'], ['status', ''], ['prepare', 'Existing Cut']]);
     expect(state().projects[0]).toMatchObject({ resolvePrepared: { ready: true } });
+  });
+
+  it('lets the poll read DaVinci while the link’s save still waits behind earlier saves', async () => {
+    state().projects.push({ id: 'p1', title: 'Short Film' } as never);
+    show(state().projects[0] as never);
+    let saved!: () => void;
+    vi.spyOn(storage, 'persist').mockReturnValue(new Promise<void>((done) => (saved = () => done())) as never);
+    const form = document.querySelector<HTMLFormElement>('form[data-form="zorvResolveLink"]')!;
+    (form.elements.namedItem('name') as HTMLInputElement).value = 'Existing Cut';
+    const linking = changeRoad.FORMS.zorvResolveLink!(form, new FormData(form));
+    await vi.waitFor(() => expect(sent).toEqual([['status', ''], ['open', 'Existing Cut']]));
+    await zv521ResolvePoll();
+    expect(sent.at(-1)).toEqual(['status', '']);
+    saved();
+    await linking;
   });
 });
 

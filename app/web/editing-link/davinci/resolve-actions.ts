@@ -103,6 +103,14 @@ function keepReading(reply: Bag): void {
   changeRoad.store.resolve = reply;
 }
 
+/**
+ * The poll waits only for the bridge's commands, not for their save: that save queues behind every
+ * save before it, and on a slow device the poll would stay muted for as long, measuring nothing.
+ */
+function endBridgeCommand(): void {
+  st.zvWorkPrepareBusy = false;
+}
+
 const element = (target: ActionTarget): HTMLElement | null => (target instanceof HTMLElement ? target : null);
 
 function showPrepareError(projectId: string, sentence: string): void {
@@ -154,6 +162,7 @@ export async function zorvResolvePrepare(target: ActionTarget): Promise<void> {
     turnAutoOn(now);
     keepReading(reply);
     clearPauseAndStop();
+    endBridgeCommand();
     await changeRoad.commitChange(ACTION_TEXT.prepared);
     resolveActionNeighbours.zorvQueuePushSync();
     resolveActionNeighbours.notify({ title: ACTION_TEXT.preparedTitle, body: ACTION_TEXT.preparedBody, tag: 'resolve-prepare', view: 'project' });
@@ -195,6 +204,7 @@ export async function zorvResolveLink(form: HTMLFormElement, data: FormData): Pr
     turnAutoOn(now);
     keepReading(reply);
     clearPauseAndStop();
+    endBridgeCommand();
     await changeRoad.commitChange(ACTION_TEXT.linked);
     resolveActionNeighbours.zorvQueuePushSync();
   } catch (failure) {

@@ -155,11 +155,13 @@ function failed(failure: unknown, manual: boolean, leased: boolean): void {
   if (leased) {
     const result = ZVWork.reconcile(st.zvWorkTracking, { connected: false }, now, projects(), false, true);
     st.zvWorkTracking = result.tracking;
-    for (const done of result.completed) resolvePoll.zvWorkCheckpoint(done);
+    let wrote = false;
+    for (const done of result.completed) wrote = resolvePoll.zvWorkCheckpoint(done) || wrote;
     for (const notice of result.notices) zvWorkNotice(notice as WorkNotice);
     st.zvWorkAuto = null;
     storeSession(null);
-    void zvWorkQuietSave();
+    // A bridge that stays unreachable fails every reading: only a session it closed is saved.
+    if (wrote) void zvWorkQuietSave();
   } else {
     st.zvWorkAuto = null;
     st.zvWorkTracking = ZVWork.reconcile(emptyTracking(), { connected: false }, now, projects()).tracking;
