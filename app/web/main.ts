@@ -4,6 +4,7 @@ import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
 import './team/team.css';
+import './shooting-days/shooting-days.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
@@ -202,7 +203,8 @@ import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
 import { installShootCompletion, zvShootToggle } from './on-set/completion/shoot-toggle';
 import { installOnSet } from './on-set/install';
-import { ownerActions } from './team/share/owner-share';
+import { ownerActions, ownerShare } from './team/share/owner-share';
+import { installShootingDays } from './shooting-days/install';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
 import { initGoalsModule } from './goals/module/goals-module';
@@ -987,6 +989,8 @@ export const MAIN_INIT: Step[] = [
       teamName: () => '',
     });
   }],
+  // Over the shooting-day form and its save: locations, the crew choice, call sheets and the daily card.
+  ['shooting days', () => void installShootingDays({ shareBuilder: ownerShare })],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */
