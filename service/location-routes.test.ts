@@ -57,7 +57,8 @@ describe('the location service', () => {
   it.each([
     ['reverse?lat=91&lon=10', 'a latitude past the pole'],
     ['reverse?lat=10&lon=-181', 'a longitude past the date line'],
-    ['reverse?lat=1e2&lon=1', 'a number in another notation'],
+    ['reverse?lat=1e2&lon=1', 'a large number in exponent form'],
+    ['reverse?lat=0x10&lon=1', 'a number in another notation'],
     ['reverse?lat=10&lon=10&lang=de', 'a language the app does not speak'],
     ['search?q=', 'an empty query'],
     [`search?q=${'a'.repeat(201)}`, 'a query over 200 characters'],

@@ -69,7 +69,8 @@ const failed = () => new ApiError(502, 'location-provider-failed');
 
 function number(params: URLSearchParams, name: string, limit: number): number {
   const text = params.get(name) ?? '';
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text)) throw invalid();
+  // Plain decimals as the page writes a number, tiny ones in exponent form ("1e-7").
+  if (text.length > 32 || !/^-?\d{1,3}(\.\d+)?(e-\d{1,3})?$/.test(text)) throw invalid();
   const value = Number(text);
   if (!Number.isFinite(value) || Math.abs(value) > limit) throw invalid();
   return value;

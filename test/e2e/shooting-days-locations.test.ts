@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocationFakes, type LocationFakes } from '../fakes/location-fakes';
-import { DESKTOP, openView, previewPdfText, runAction, serviceSuite, settled, withApp, type AppSite } from './app-session';
+import { DESKTOP, openView, previewPdfText, runAction, serviceSuite, settled, unfold, withApp, type AppSite } from './app-session';
 import { appStarted } from './browser';
 
 const site = serviceSuite('zv-shooting-days-') as AppSite;
@@ -71,9 +71,11 @@ describe('shooting days with locations and call sheets', () => {
       const scenes = await page.textContent(`${form} [data-zv-shoot-shots]`);
       expect(scenes).toContain('ساحل متروک');
       expect(scenes).not.toContain('بازار ماهی');
+      await unfold(page.locator(`${form} input[name="crewIds"]`));
       await page.check(`${form} input[name="crewIds"][value="c2"]`);
       await page.check(`${form} input[name="crewIds"][value="c1"]`);
 
+      await unfold(page.locator(`${form} [data-a="zvLocation:current"]`));
       await page.click(`${form} [data-a="zvLocation:current"]`);
       await page.waitForFunction((selector) => document.querySelector<HTMLInputElement>(`${selector} input[name="locationDetails"]`)!.value !== 'null', form);
       expect(await page.inputValue(`${form} input[name="location"]`)).toBe('میدان آزادی');
@@ -86,7 +88,7 @@ describe('shooting days with locations and call sheets', () => {
 
       // A click on the map picks that point; confirming looks its address up.
       await runAction(page, 'shoot:edit', { id: first.id });
-      await page.waitForSelector(`${form} .zv-location-editor`);
+      await unfold(page.locator(`${form} [data-a="zvLocation:pick"]`));
       await page.click(`${form} [data-a="zvLocation:pick"]`);
       await page.waitForSelector('.zv-location-picker .zv-map-tile');
       const box = (await page.locator('.zv-location-picker .zv-map-canvas').boundingBox())!;
