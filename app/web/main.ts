@@ -261,7 +261,9 @@ import { installPageLayoutMerge } from './projects/page-panels/page-layout-merge
 import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-colors';
 import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
-import { teamSave } from './team/model/team-state';
+import { teamSave, teamState } from './team/model/team-state';
+import { memberActions } from './team/member/member-side';
+import { ztCopyId } from './team/model/helpers';
 import { installStageTicks } from './projects/stage-ticks/stage-ticks';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
@@ -990,7 +992,17 @@ export const MAIN_INIT: Step[] = [
     });
   }],
   // Over the shooting-day form and its save: locations, the crew choice, call sheets and the daily card.
-  ['shooting days', () => void installShootingDays({ shareBuilder: ownerShare })],
+  ['shooting days', () => void installShootingDays({
+    shareBuilder: ownerShare,
+    memberSync: {
+      target: memberActions,
+      shares: () => teamState.ztShares,
+      copyId: (shareId) => ztCopyId(shareId),
+      notify: (message, copyId) => memberActions.ztNotify(message, copyId),
+      save: () => teamSave.ztBgSave(),
+      notificationsOn: () => true,
+    },
+  })],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

@@ -82,7 +82,14 @@ export function createDailyCard(bindings: DailyCardBindings) {
     return html`${zvDailyWeatherArt(card.weather)}<div class="zv-daily-weather-text"><b class="zv-daily-temperature" dir="ltr">${ZVDailyStatus.numbers(card.weather.temperature, lang)}°</b><span class="zv-daily-city">${city}</span><a class="zv-weather-credit" href="${CREDIT_URL}" target="_blank" rel="noopener noreferrer" title="Weather: MET Norway · CC BY 4.0">MET Norway</a></div>`;
   }
 
+  // The markup Today's page last drew the card from: a card on the page without its own record is that one.
+  let rendered = '';
   function zvDailyHTML(day = bindings.day()): string {
+    rendered = cardHTML(day);
+    return rendered;
+  }
+
+  function cardHTML(day: string): string {
     if (!bindings.enabled()) return '';
     const lang = bindings.language();
     const summary = ZVDailyStatus.summary(bindings.rows(day), lang);
@@ -104,8 +111,8 @@ export function createDailyCard(bindings: DailyCardBindings) {
       present.remove();
       return;
     }
-    const markup = zvDailyHTML();
-    if (built.get(present) === markup || (!built.has(present) && present.outerHTML === markup)) {
+    const markup = cardHTML(bindings.day());
+    if ((built.get(present) ?? rendered) === markup) {
       built.set(present, markup);
       return;
     }

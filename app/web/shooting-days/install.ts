@@ -19,6 +19,7 @@ import { createDailyCard } from './daily-card-view';
 import { ZVDailyStatus } from './daily-status';
 import { createFilmingLocations, LOCATION_ACTION, shareShootLocations } from './filming-locations';
 import { createLocationServices } from './location-services';
+import { applyMemberCallSheets, callSheetNotice, type ReceivedShare } from './member-call-sheets';
 
 const LAYER = 'shooting-days';
 export const DAILY_ACTION = { location: 'zvDaily:location' } as const;
@@ -29,6 +30,15 @@ type Share = { shoots?: unknown; callSheets?: unknown; crewId?: unknown };
 export interface ShootingDaysBindings {
   /** The team's share builder, when the team layer is there to extend. */
   shareBuilder?: { ztBuildShare: (project: never, member: never, owner: never) => unknown };
+  /** The member's copy sync, its received shares, a copy's id by share id, its notice and its background save. */
+  memberSync?: {
+    target: { ztSync: () => void };
+    shares(): readonly ReceivedShare[];
+    copyId(shareId: string): string;
+    notify(message: string, copyId: string): void;
+    save(): void;
+    notificationsOn(): boolean;
+  };
 }
 
 const language = (): 'fa' | 'en' => ((changeRoad.store.S?.settings as { lang?: unknown } | undefined)?.lang === 'en' ? 'en' : 'fa');
@@ -193,6 +203,24 @@ export function installShootingDays(bindings: ShootingDaysBindings = {}) {
       }
       share.callSheets = crewId ? days.filter((day) => Array.isArray(day.crewIds) && (day.crewIds as unknown[]).map(String).includes(crewId)).map((day) => buildCallSheet(owned, day)) : [];
       return share;
+    });
+  }
+
+  const member = bindings.memberSync;
+  if (member) {
+    wrap(member.target, 'ztSync', LAYER, (sync) => () => {
+      sync();
+      const state = changeRoad.store.S;
+      if (!state) return;
+      const { changed, announce } = applyMemberCallSheets(state, member.shares(), member.copyId);
+      if (member.notificationsOn()) {
+        for (const copy of announce) {
+          const message = callSheetNotice(copy);
+          uiKit.toast(message);
+          member.notify(message, copy.id);
+        }
+      }
+      if (changed) member.save();
     });
   }
 
