@@ -75,6 +75,22 @@ export function buildCallSheet(project: Project, day: Shoot): CallSheet {
   };
 }
 
+const names = (day: Shoot, crewId: string) => Array.isArray(day.crewIds) && (day.crewIds as unknown[]).map(String).includes(crewId);
+
+/**
+ * A member's share keeps the shared days that name him, or that were never given a crew, and
+ * carries the call sheets of the days that name him whatever his phases.
+ */
+export function shareCallSheets(share: { shoots?: unknown; callSheets?: unknown }, project: Project, days: readonly Shoot[], crewId: string): void {
+  if (Array.isArray(share.shoots)) {
+    share.shoots = (share.shoots as Array<{ id?: unknown }>).filter((shared) => {
+      const day = days.find((entry) => entry.id === shared.id);
+      return !day || !Array.isArray(day.crewIds) || names(day, crewId);
+    });
+  }
+  share.callSheets = crewId ? ZVFilming.forMember(project, days, crewId) : [];
+}
+
 type SceneLike = { no?: unknown; heading?: unknown; location?: unknown; shots?: Array<{ no?: unknown; size?: unknown; desc?: unknown; title?: unknown; done?: unknown }> };
 
 export function zvShootShotsHTML(scenes: readonly SceneLike[]): SafeHtml {

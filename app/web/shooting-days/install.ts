@@ -14,7 +14,7 @@ import { zvLocationConfig, zvShootLocationFromForm } from '../projects/pack/film
 import { production } from '../projects/module/production';
 import { productionNeighbours } from '../projects/record/neighbours';
 import { DISPLAY_ACTION } from '../sheets-display/display-options/names';
-import { buildCallSheet, createCallSheets } from './call-sheets';
+import { buildCallSheet, createCallSheets, shareCallSheets } from './call-sheets';
 import { createDailyCard } from './daily-card-view';
 import { ZVDailyStatus } from './daily-status';
 import { createFilmingLocations, LOCATION_ACTION, shareShootLocations } from './filming-locations';
@@ -194,14 +194,7 @@ export function installShootingDays(bindings: ShootingDaysBindings = {}) {
       const owned = project as unknown as Project;
       const days = (changeRoad.store.S?.shoots ?? []).filter((day) => day.projectId === owned.id);
       shareShootLocations(share, owned.id, days);
-      const crewId = String(share.crewId ?? (member as { crewId?: unknown }).crewId ?? '');
-      if (Array.isArray(share.shoots)) {
-        share.shoots = (share.shoots as Array<{ id?: unknown }>).filter((shared) => {
-          const day = days.find((entry) => entry.id === shared.id);
-          return !day || !Array.isArray(day.crewIds) || (day.crewIds as unknown[]).map(String).includes(crewId);
-        });
-      }
-      share.callSheets = crewId ? days.filter((day) => Array.isArray(day.crewIds) && (day.crewIds as unknown[]).map(String).includes(crewId)).map((day) => buildCallSheet(owned, day)) : [];
+      shareCallSheets(share, owned, days, String(share.crewId ?? (member as { crewId?: unknown }).crewId ?? ''));
       return share;
     });
   }

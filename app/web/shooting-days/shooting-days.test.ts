@@ -135,3 +135,23 @@ describe("a member's call sheets", () => {
     expect(current.shoots).toEqual([]);
   });
 });
+
+describe("a member's share", () => {
+  it.each([
+    ['names him', ['c2', 'c1'], true, true],
+    ['names others only', ['c2'], false, false],
+    ['has an empty crew', [], false, false],
+    ['was never given a crew', undefined, true, false],
+  ])('of a day that %s: shared day %s, call sheet %s', async (_case, crewIds, shared, sheet) => {
+    const { packNeighbours } = await import('../projects/pack/neighbours');
+    const { buildCallSheet, shareCallSheets } = await import('./call-sheets');
+    packNeighbours.callSheet = (project, day) => buildCallSheet(project, day as never) as never;
+    const project = { id: 'p1', crew: [{ id: 'c1', name: 'رضا', phone: '0912' }, { id: 'c2', name: 'سارا' }], scenes: [] } as never;
+    const day = { id: 'd1', projectId: 'p1', title: 'روز', ...(crewIds ? { crewIds } : {}) } as never;
+    const share = { shoots: [{ id: 'd1' }] as unknown[], callSheets: undefined as unknown };
+    shareCallSheets(share, project, [day], 'c1');
+    expect(share.shoots.length > 0).toBe(shared);
+    expect((share.callSheets as unknown[]).length > 0).toBe(sheet);
+    if (sheet) expect((share.callSheets as Array<{ crew: Array<{ name: string }> }>)[0]!.crew.map((member) => member.name)).toEqual(['رضا', 'سارا']);
+  });
+});
