@@ -101,6 +101,14 @@ describe('shooting days with locations and call sheets', () => {
       expect(clicked.latitude).toBeLessThan(35.6892);
       expect(clicked.formattedAddress).toBe('میدان آزادی، تهران، ایران');
 
+      // Escape closes the picker alone; the day's form stays open underneath with its choice.
+      await page.click(`${form} [data-a="zvLocation:pick"]`);
+      await page.waitForSelector('.zv-location-picker input[name="query"]:focus');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.zv-location-picker', { state: 'detached' });
+      expect(await page.isVisible(form)).toBe(true);
+      expect(JSON.parse(await page.inputValue(`${form} input[name="locationDetails"]`))).toEqual(clicked);
+
       // A search names the place by its display name up to the first comma when it has no name.
       await page.click(`${form} [data-a="zvLocation:pick"]`);
       await page.waitForSelector('.zv-location-picker .zv-map-tile');
