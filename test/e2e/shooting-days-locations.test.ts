@@ -157,6 +157,18 @@ describe('shooting days with locations and call sheets', () => {
       await page.waitForSelector('#main .zv-daily-status .zv-daily-temperature');
       await settled(page);
       expect(fakes.count('/weatherapi')).toBe(asked);
+
+      // Today's display options switch the card off, and it stays off after a reload.
+      await runAction(page, 'zorv:displayOptions');
+      await page.uncheck('.modal input[name="showDailyStatusCard"]');
+      await page.waitForSelector('#main .zv-daily-status', { state: 'detached' });
+      await page.evaluate(() => window.__talvikFlush!());
+      await page.reload();
+      await appStarted(page);
+      await settled(page);
+      expect(await page.evaluate(() => window.__zorvStore!.view)).toBe('today');
+      await page.waitForSelector('#main .zorv-review-buttons');
+      expect(await page.locator('#main .zv-daily-status').count()).toBe(0);
     });
   });
 });
