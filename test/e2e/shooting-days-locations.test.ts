@@ -128,6 +128,15 @@ describe('shooting days with locations and call sheets', () => {
       expect(kept.crewIds).toEqual(['c1', 'c2']);
       expect(kept.locationDetails).toMatchObject({ latitude: 37.2808, longitude: 49.5832, placeName: 'بازار رشت', placeId: '1002' });
 
+      // The project's day card shows the place with its link.
+      await page.evaluate(() => window.__zorvNavigate!('project', 'p-sea'));
+      await settled(page);
+      await page.click('#main [data-a="ws:tab"][data-t="prod"]');
+      await settled(page);
+      if ((await page.getAttribute('#main [data-a="ws:sub"][data-t="shoots"]', 'aria-expanded')) !== 'true') await page.click('#main [data-a="ws:sub"][data-t="shoots"]');
+      await page.waitForSelector(`#main .shoot-card[data-shoot="${kept.id}"] .zv-filming-location .zv-maps-link`);
+      expect(await page.textContent(`#main .shoot-card[data-shoot="${kept.id}"] .zv-filming-location b`)).toBe('بازار رشت');
+
       await runAction(page, 'zvShoot:sheet', { project: 'p-sea', id: kept.id });
       await page.waitForSelector('.modal .zv-shoot-callsheet');
       const names = await page.locator('.modal .zv-shoot-callsheet table tbody td:first-child').allTextContents();
