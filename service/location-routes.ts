@@ -162,6 +162,8 @@ const weather: Handler = async (settings, params, res) => {
   if (cached && now - cached.at < WEATHER_FRESH_MS) return sendJson(res, 200, cached.answer);
   const separator = settings.weatherURL.includes('?') ? '&' : '?';
   const answer = currentWeather(await upstreamJson(`${settings.weatherURL}${separator}lat=${lat}&lon=${lon}`, agent(settings)));
+  // A bound on the positions kept, so callers walking the globe cannot grow the cache without end.
+  if (weatherCache.size >= 5000) weatherCache.clear();
   weatherCache.set(key, { at: now, answer });
   sendJson(res, 200, answer);
 };
