@@ -102,6 +102,8 @@
  * every other path under /api/admin/ answers 403 to anyone but an administrator. The storage
  * choice under /api/storage/: see storage-choice.ts.
  *
+ * Place search, reverse lookup, weather and map tiles under /api/location/: see location-routes.ts.
+ *
  * Media under /api/media/ and /api/project-media/ (its own route): see media-routes.ts.
  *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
@@ -128,6 +130,7 @@ import { AI_ADMIN_HANDLERS } from './ai-admin-routes';
 import { AI_KEY_HANDLERS, type AiKeysContext } from './ai-keys';
 import type { Route } from './server';
 import { TEAM_HANDLERS } from './team/team-routes';
+import { LOCATION_HANDLERS } from './location-routes';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext & AiKeysContext;
 
@@ -149,6 +152,7 @@ const HANDLERS: Record<string, Handler> = {
   ...AI_ADMIN_HANDLERS,
   ...AI_KEY_HANDLERS,
   ...TEAM_HANDLERS,
+  ...LOCATION_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

@@ -4,6 +4,7 @@ import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
 import './team/team.css';
+import './shooting-days/shooting-days.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
@@ -202,9 +203,10 @@ import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
 import { installShootCompletion, zvShootToggle } from './on-set/completion/shoot-toggle';
 import { installOnSet } from './on-set/install';
-import { ownerActions, ztMyName } from './team/share/owner-share';
+import { ownerActions, ownerShare, ztMyName } from './team/share/owner-share';
 import { memberActions } from './team/member/member-side';
 import { ztCloud } from './team/cloud/team-cloud';
+import { installShootingDays } from './shooting-days/install';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
 import { initGoalsModule } from './goals/module/goals-module';
@@ -262,6 +264,7 @@ import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-col
 import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
 import { teamSave, teamState } from './team/model/team-state';
+import { ztCopyId } from './team/model/helpers';
 import { installStageTicks } from './projects/stage-ticks/stage-ticks';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
@@ -1001,6 +1004,18 @@ export const MAIN_INIT: Step[] = [
       pages: ZVPhasePages as never,
     }, { cloud: ztCloud as never, member: memberActions as never, signOut: accountBindings });
   }],
+  // Over the shooting-day form and its save: locations, the crew choice, call sheets and the daily card.
+  ['shooting days', () => void installShootingDays({
+    shareBuilder: ownerShare,
+    memberSync: {
+      target: memberActions,
+      shares: () => teamState.ztShares,
+      copyId: (shareId) => ztCopyId(shareId),
+      notify: (message, copyId) => memberActions.ztNotify(message, copyId),
+      save: () => teamSave.ztBgSave(),
+      notificationsOn: () => true,
+    },
+  })],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

@@ -94,7 +94,8 @@ describe('a project through its dialog', () => {
     await typeInto(shootForm.locator('input[name="title"]'), 'روز ساحل');
     await typeInto(shootForm.locator('input[name="date"]'), '1405/01/20');
     await typeInto(shootForm.locator('input[name="location"]'), 'بندر انزلی');
-    await typeInto(shootForm.locator('textarea[name="shots"]'), 'نمای باز دریا\nکلوزآپ تور');
+    // The day's shots come from the project's shot list now; the free-text lines are hidden.
+    await expect(shootForm.locator('textarea[name="shots"]').isHidden()).resolves.toBe(true);
     await (await unfold(shootForm.locator('label', { hasText: 'Zoom H6' }).locator('input[name="gear"]'))).check();
     await shootForm.locator('button[type="submit"]').click();
     await shootForm.waitFor({ state: 'detached' });

@@ -2,5 +2,5 @@
 (window as unknown as { __ZORVANE_LOCATION_CONFIG: unknown }).__ZORVANE_LOCATION_CONFIG = {
   serviceURL: '/api/location',
   mapProvider: 'openstreetmap',
-  tileURL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileURL: '/api/location/tiles?z={z}&x={x}&y={y}',
 };

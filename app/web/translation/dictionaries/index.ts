@@ -19,6 +19,7 @@ import { goalsPhrases } from './goals';
 import { healthPhrases } from './health';
 import type { PhraseTable } from './phrase-table';
 import { onSetPhrases } from './on-set';
+import { shootingDaysPhrases } from './shooting-days';
 import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
@@ -77,6 +78,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   todayPresentationPhrases,
   remindersPhrases,
   onSetPhrases,
+  shootingDaysPhrases,
 ];
 
 /** The team screens' phrases. */

@@ -1,0 +1,157 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AppState } from '../core/state/app-state';
+import { createDailyCard, tileLayout } from './daily-card-view';
+import { createFilmingLocations, resultPlace, shareShootLocations } from './filming-locations';
+import { applyMemberCallSheets } from './member-call-sheets';
+import type { LocationServices } from './location-services';
+
+describe('the filming-location block', () => {
+  const { zvLocationLink } = createFilmingLocations({
+    services: { LocationService: {} as LocationServices['LocationService'] },
+    language: () => 'fa',
+    tileURL: () => '',
+    loadMap: () => import('./map-view'),
+  });
+
+  it('escapes a geocoder name and address and links the point; an address alone has no link', () => {
+    const block = document.createElement('div');
+    block.innerHTML = zvLocationLink({ latitude: 35.7, longitude: 51.4, placeName: '<img src=x onerror=alert(1)>', formattedAddress: '"><script>' }, 'نشانی دستی');
+    expect(block.querySelector('img, script')).toBeNull();
+    expect(block.querySelector('b')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(block.textContent).not.toContain('نشانی دستی');
+    expect(block.querySelector('a')!.getAttribute('rel')).toBe('noopener noreferrer');
+
+    block.innerHTML = zvLocationLink(null, 'خیابان ولیعصر، پلاک ۱۲', 'خانهٔ قدیمی');
+    expect(block.querySelector('b')!.textContent).toBe('خانهٔ قدیمی');
+    expect(block.querySelector('a')).toBeNull();
+    expect(zvLocationLink(null, '  ')).toBe('');
+  });
+
+  it('names a search result without a name by its display name up to the first comma', () => {
+    expect(resultPlace({ lat: '37.28', lon: '49.58', name: '', display_name: 'بازار رشت، رشت، گیلان', place_id: 9 })).toEqual({
+      latitude: 37.28,
+      longitude: 49.58,
+      placeName: 'بازار رشت',
+      formattedAddress: 'بازار رشت، رشت، گیلان',
+      placeId: '9',
+    });
+    expect(resultPlace({ lat: 'x', lon: '1' })).toBeNull();
+  });
+
+  it('sends the owner’s checked place and an address cut to 1000 characters with each shared day', () => {
+    const share = { shoots: [{ id: 'd1' }, { id: 'd2' }] as Array<Record<string, unknown>> };
+    shareShootLocations(share, 'p1', [
+      { id: 'd1', projectId: 'p1', locationDetails: { latitude: '35.7', longitude: 51.4 }, locationAddress: 'آ'.repeat(1200) },
+      { id: 'd2', projectId: 'p2', locationAddress: 'other project' },
+    ] as never);
+    expect(share.shoots[0]!.locationDetails).toMatchObject({ latitude: 35.7, longitude: 51.4 });
+    expect((share.shoots[0]!.locationAddress as string).length).toBe(1000);
+    expect(share.shoots[1]).toEqual({ id: 'd2' });
+  });
+});
+
+describe('the daily card', () => {
+  it.each([
+    [8, 36, 4],
+    [9, 30, 4],
+    [21, 20, 4],
+    [3, 36, 2],
+  ])('draws %i rows as %i-pixel tiles in %i columns', (count, size, columns) => {
+    expect(tileLayout(count)).toEqual({ size, columns });
+  });
+
+  function card(options: { enabled?: boolean; rows?: number } = {}) {
+    let enabled = options.enabled ?? true;
+    const main = document.createElement('div');
+    const permission = vi.fn(async () => 'denied' as const);
+    const daily = createDailyCard({
+      services: {
+        LocationService: { state: { locationPermission: 'denied' }, permission, request: vi.fn() } as unknown as LocationServices['LocationService'],
+        WeatherService: {} as LocationServices['WeatherService'],
+      },
+      language: () => 'fa',
+      enabled: () => enabled,
+      onToday: () => true,
+      day: () => '2026-03-01',
+      rows: () => Array.from({ length: options.rows ?? 0 }, (_, i) => ({ kind: 'task', item: { id: `t${i}`, title: `کار ${i}` }, done: i === 0 })),
+      icon: (name) => `<i data-icon="${name}"></i>`,
+      main: () => main,
+      now: () => 10_000_000,
+      hour: () => 3,
+    });
+    main.innerHTML = daily.zvDailyHTML();
+    return { daily, main, permission, switchOff: () => (enabled = false) };
+  }
+
+  it('hides the mosaic with no rows and greets the small hours with the dinner icon', () => {
+    const { main } = card();
+    expect(main.querySelector<HTMLElement>('.zv-daily-mosaic')!.hidden).toBe(true);
+    expect(main.querySelector('.zv-daily-caption')!.textContent).toBe('امروز هنوز فعالیتی ثبت نشده');
+    expect(main.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('dinner');
+    expect(main.querySelector('[data-a="zvDaily:location"]')!.getAttribute('data-mode')).toBe('enable');
+  });
+
+  it('keeps the card element while its markup is the same, and removes it once switched off', async () => {
+    const { daily, main, permission, switchOff } = card({ rows: 2 });
+    const drawn = main.querySelector('.zv-daily-status');
+    daily.zvDailyPaint();
+    expect(main.querySelector('.zv-daily-status')).toBe(drawn);
+    expect(main.querySelectorAll('.zv-daily-tile.is-complete')).toHaveLength(1);
+    // A refused permission found without prompting does not start the 30-minute wait.
+    await daily.zvDailyRefresh();
+    await daily.zvDailyRefresh();
+    expect(permission).toHaveBeenCalledTimes(2);
+    switchOff();
+    daily.zvDailyPaint();
+    expect(main.querySelector('.zv-daily-status')).toBeNull();
+    await daily.zvDailyRefresh(true, true);
+    expect(permission).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a member's call sheets", () => {
+  const sheet = (fields: Record<string, unknown> = {}) => ({ id: 'd1', title: 'روز ساحل', date: '2026-03-25', call: '05:30', crew: [{ id: 'c1', name: 'رضا' }], ...fields });
+  const state = () =>
+    ({
+      settings: {},
+      projects: [{ id: 'team_s1', title: 'دریای شمال', team: { copy: true } }],
+      shoots: [{ id: 'team_s1_d1', projectId: 'team_s1', title: 'از روزهای مشترک', crew: 'یک خط', shots: 'شات' }],
+    }) as unknown as AppState;
+  const copyId = (id: string) => `team_${id}`;
+
+  it('makes one read-only row per sheet, tells nothing the first time and once for each later change', () => {
+    const current = state();
+    const first = applyMemberCallSheets(current, [{ id: 's1', callSheets: [sheet()] }], copyId);
+    expect(first).toMatchObject({ changed: true, announce: [] });
+    expect(current.shoots).toHaveLength(1);
+    expect(current.shoots[0]).toMatchObject({ id: 'team_s1_d1', title: 'روز ساحل', crew: '', shots: '', _zvCallSheet: true, done: false });
+
+    expect(applyMemberCallSheets(current, [{ id: 's1', callSheets: [sheet()] }], copyId)).toEqual({ changed: false, announce: [] });
+    expect(applyMemberCallSheets(current, [{ id: 's1', callSheets: [sheet({ call: '06:00' })] }], copyId).announce).toHaveLength(1);
+    expect(current.shoots[0]!.call).toBe('06:00');
+
+    const gone = applyMemberCallSheets(current, [{ id: 's1' }], copyId);
+    expect(gone).toMatchObject({ changed: true, announce: [] });
+    expect(current.shoots).toEqual([]);
+  });
+});
+
+describe("a member's share", () => {
+  it.each([
+    ['names him', ['c2', 'c1'], true, true],
+    ['names others only', ['c2'], false, false],
+    ['has an empty crew', [], false, false],
+    ['was never given a crew', undefined, true, false],
+  ])('of a day that %s: shared day %s, call sheet %s', async (_case, crewIds, shared, sheet) => {
+    const { packNeighbours } = await import('../projects/pack/neighbours');
+    const { buildCallSheet, shareCallSheets } = await import('./call-sheets');
+    packNeighbours.callSheet = (project, day) => buildCallSheet(project, day as never) as never;
+    const project = { id: 'p1', crew: [{ id: 'c1', name: 'رضا', phone: '0912' }, { id: 'c2', name: 'سارا' }], scenes: [] } as never;
+    const day = { id: 'd1', projectId: 'p1', title: 'روز', ...(crewIds ? { crewIds } : {}) } as never;
+    const share = { shoots: [{ id: 'd1' }] as unknown[], callSheets: undefined as unknown };
+    shareCallSheets(share, project, [day], 'c1');
+    expect(share.shoots.length > 0).toBe(shared);
+    expect((share.callSheets as unknown[]).length > 0).toBe(sheet);
+    if (sheet) expect((share.callSheets as Array<{ crew: Array<{ name: string }> }>)[0]!.crew.map((member) => member.name)).toEqual(['رضا', 'سارا']);
+  });
+});
