@@ -215,8 +215,14 @@ export function ensure(project: Project, _makeId?: () => string): Record<RoleTyp
   return ids;
 }
 
+interface Enriched {
+  workSessionId: unknown;
+  workSummary: SummaryItem[];
+  relatedPostProductionStepIds: string[];
+}
+
 /** The log with its session id, its cleaned summary and the role step of each summary item. */
-export function enrich<T extends Bag>(record: T, project: Project, makeId?: () => string): T {
+export function enrich<T extends Bag>(record: T, project: Project, makeId?: () => string): T & Enriched {
   const bag = record as Bag;
   bag.workSessionId = bag.id;
   const cleaned = summary(bag.workSummary);
@@ -226,11 +232,11 @@ export function enrich<T extends Bag>(record: T, project: Project, makeId?: () =
   bag.workSummary = cleaned;
   if (!cleaned.length) {
     bag.relatedPostProductionStepIds = [];
-    return record;
+    return record as T & Enriched;
   }
   const ids = ensure(project, makeId);
   bag.relatedPostProductionStepIds = cleaned.map((item) => ids[item.type]);
-  return record;
+  return record as T & Enriched;
 }
 
 /** The work events of the project's automatic logs that worked on the step, one per log. */
