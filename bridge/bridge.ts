@@ -44,7 +44,7 @@ export async function startBridge(
   const resolveAdapter = adapter ?? (await resolveAdapterFor(settings.resolveAdapter));
   const routes = new BridgeRoutes();
   const tracker = new SessionTracker(settings.dataDir, () => resolveAdapter.reading());
-  installResolveModule(routes, resolveAdapter, new FrameStore(join(settings.dataDir, 'frames')), tracker);
+  installResolveModule(routes, resolveAdapter, new FrameStore(join(settings.dataDir, 'frames')), settings.tracking ? tracker : undefined);
   installRoughPath(routes);
   const server = await startBridgeServer({ port: settings.port, origins: settings.origins, certificate, tokens, routes, showCode, log });
   return {
