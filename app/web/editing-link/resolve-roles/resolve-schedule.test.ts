@@ -6,7 +6,7 @@ import { ZVProjectSteps } from '../../projects/steps/project-steps';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { RESOLVE_ACTION, RESOLVE_FORM, SCHEDULE_TEXT } from './names';
 import { ZVResolvePlan } from './resolve-plan';
-import { chooseMode, editPlanSection, modeControl, saveEstimates } from './resolve-schedule';
+import { chooseMode, editPlanSection, modeControl, saveEstimates, stageRecords } from './resolve-schedule';
 import { installRoleSheets } from './resolve-sheets';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -85,5 +85,14 @@ describe('the DaVinci page steps on screen', () => {
     document.querySelector<HTMLElement>('.zv-resolve-tab-row')!.click();
     expect(document.querySelector('img')).toBeNull();
     expect(document.querySelector('[data-zv-resolve-detail]')!.textContent).toContain(HOSTILE);
+  });
+
+  it('turns page-step summary rows into DaVinci rows and lists measured roles as completed work', () => {
+    const project = addProject({ resolveEstimates: { color: 30 } });
+    const ids = ZVResolvePlan.install(project).ids;
+    (state() as unknown as { editLogs: unknown[] }).editLogs.push({ id: 's1', projectId: 'p1', source: 'davinci', pageVisits: [{ id: 'v', page: 'color', type: 'color', startAt: 0, endAt: 360_000, durationMs: 360_000 }] });
+    const rows = stageRecords(project, [{ section: 'تدوین', title: 'COLOR', note: '', stepId: ids.color, source: 'step', done: false, status: 'در انتظار' }]);
+    expect(rows[0]).toMatchObject({ section: 'تدوین · DaVinci Resolve', title: 'COLOR', status: 'در حال انجام', note: 'تخمین: ۳۰ دقیقه · ثبت‌شده: ۶ دقیقه · در حال انجام' });
+    expect(rows[1]).toMatchObject({ section: 'کارهای انجام‌شدهٔ داوینچی', source: 'resolve', title: 'رنگ (COLOR)', note: '۶ دقیقه', done: true });
   });
 });

@@ -17,8 +17,9 @@ import { editingPanelNeighbours } from '../work-views/editing-panel';
 import { ztWorkedMap } from '../worked-minutes/worked-minutes';
 import { ZVWork } from '../work-model/work-model';
 import { RESOLVE_ACTION, RESOLVE_FORM, SCHEDULE_TEXT } from './names';
-import { zvResolveDuration } from './resolve-intelligence';
-import { PHONE_WIDTH, ZVResolvePlan, addDefaultSteps, chooseWithSteps, removeSteps, type PageStat } from './resolve-plan';
+import { completed, zvResolveDuration } from './resolve-intelligence';
+import { PHONE_WIDTH, ZVResolvePlan, addDefaultSteps, chooseWithSteps, pageTypeOf, removeSteps, type PageStat } from './resolve-plan';
+import type { StageRow } from '../../projects/phase-pages/stage-records';
 
 type Bag = Record<string, unknown>;
 const LAYER = 'resolve-schedule';
@@ -211,6 +212,34 @@ export function listenForPhoneWidth(): void {
   });
 }
 
+const estimateText = (minutes: number): string => (minutes > 0 ? `تخمین: ${faDigits(minutes)} دقیقه` : 'بدون تخمین');
+
+/** Post-production's summary rows: page steps with their estimate and recorded time, then the completed DaVinci work. */
+export function stageRecords(project: Project, rows: StageRow[]): StageRow[] {
+  const ids = installWhileDrawing(project);
+  const pageIds = new Set(Object.values(ids));
+  const stats = new Map(ZVResolvePlan.stats(project, editLogs()).map((stat) => [stat.type, stat]));
+  const steps = new Map(ZVProjectSteps.all(project, 'post').map((step) => [step.id, step]));
+  const shown = rows.map((row) => {
+    const step = row.source === 'step' && row.stepId && pageIds.has(row.stepId) ? steps.get(row.stepId) : undefined;
+    const type = step ? pageTypeOf(step) : undefined;
+    const stat = type ? stats.get(type) : undefined;
+    if (!step || !stat) return row;
+    const status = ZVResolvePlan.state(step);
+    const note = [row.note, estimateText(stat.minutes), `ثبت‌شده: ${zvResolveDuration(stat.durationMs)}`, status].filter(Boolean).join(' · ');
+    return { ...row, section: 'تدوین · DaVinci Resolve', title: stat.title, status, note };
+  });
+  const work = completed(project.id, editLogs()).map((group): StageRow => ({
+    section: group.section,
+    title: group.title,
+    note: zvResolveDuration(group.durationMs) + (group.exports.length ? ` · ${faDigits(group.exports.length)} خروجی ثبت‌شده` : ''),
+    source: 'resolve',
+    done: true,
+    status: group.status,
+  }));
+  return [...shown, ...work];
+}
+
 /** Wraps the phase page's edit list and count and the editing panel's head; registers the action and form. */
 export function installSchedule(): void {
   wrap(ZVPhasePages, 'partList', LAYER, (previous) => (project, phase: PhaseId, part, label) =>
@@ -218,6 +247,9 @@ export function installSchedule(): void {
   );
   wrap(ZVPhasePages, 'partCount', LAYER, (previous) => (project, phase: PhaseId, part) =>
     phase === 'post' && part === 'edit' && ZVResolvePlan.viewMode(project) === 'manual' ? countText(ZVResolvePlan.manualRows(project)) : previous(project, phase, part),
+  );
+  wrap(ZVPhasePages, 'zvWorkStageRecords', LAYER, (previous) => (project, phase: PhaseId) =>
+    phase === 'post' && ZVResolvePlan.mode(project) === 'davinci' ? stageRecords(project, previous(project, phase)) : previous(project, phase),
   );
   wrap(editingPanelNeighbours, 'resolvePanel', LAYER, (previous) => (project) => {
     const head = ZVResolvePlan.viewMode(project) === 'davinci' ? html`<div class="zv-edit-connection">${raw(connection(project))}</div>`.toString() : '';

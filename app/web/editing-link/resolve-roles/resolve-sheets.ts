@@ -8,6 +8,7 @@ import { wrap } from '../../core/compose';
 import { html, raw, uid } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { ZVPhasePages } from '../../projects/phase-pages/phase-pages';
 import { resolvePoll } from '../davinci/resolve-poll';
 import { zvWorkEvents } from '../work-views/formatters';
 import { liveRefreshNeighbours } from '../work-views/live-refresh';
@@ -190,8 +191,14 @@ export function decorateStepWork(root: ParentNode = document): void {
   }
 }
 
-/** Redraws each open role sheet from its own attributes, when its content changed. */
+/** Redraws each open role sheet and each stage summary's role rows, when their content changed. */
 export function refreshOpenSheets(): void {
+  for (const element of document.querySelectorAll<HTMLElement & { zvResolveHTML?: string }>('[data-zv-resolve-stage-summary]')) {
+    const next = zvResolveSummaryHTML(element.dataset.zvResolveStageSummary ?? '');
+    if ((element.zvResolveHTML ?? element.innerHTML) === next) continue;
+    element.zvResolveHTML = next;
+    element.innerHTML = next;
+  }
   for (const element of document.querySelectorAll<HTMLElement & { zvResolveHTML?: string }>('[data-zv-resolve-detail]')) {
     const { project = '', type = '', date = '' } = element.dataset;
     const next = zvResolveDetailHTML(project, type, date, element.dataset.author === undefined ? null : element.dataset.author);
@@ -242,6 +249,7 @@ function openWorkDetail(element: { dataset: DOMStringMap }): void {
 
 /** Registers the role actions and wraps the checkpoint and the live refresh; each layer once. */
 export function installRoleSheets(): void {
+  wrap(ZVPhasePages, 'resolveStageSummary', LAYER, () => (project) => zvResolveSummaryHTML(project.id));
   changeRoad.act(RESOLVE_ACTION.summary, openFromRow);
   changeRoad.act(RESOLVE_ACTION.stepWork, openStepWork);
   changeRoad.act(RESOLVE_ACTION.workDetail, openWorkDetail);
