@@ -18,12 +18,13 @@ const GAP_MS = 120_000;
 const RESOLVE_CLOSES_MS = 175_000;
 
 interface Held {
+  account: string;
   tracking: { session: { id: string; durationMs: number } | null };
   completed: Array<{ id: string; durationMs: number; updatedAt: number }>;
 }
 
-/** The bridge's tracking file of the one account that asked for tracking. */
-function held(bridgeDir: string): Held | null {
+/** What the bridge holds for an account, read from its tracking files. */
+function held(bridgeDir: string, account: string): Held | null {
   const folder = join(bridgeDir, 'tracking');
   let files: string[] = [];
   try {
@@ -31,7 +32,15 @@ function held(bridgeDir: string): Held | null {
   } catch {
     return null;
   }
-  return files.length === 1 ? (JSON.parse(readFileSync(join(folder, files[0]!), 'utf8')) as Held) : null;
+  for (const file of files) {
+    try {
+      const content = JSON.parse(readFileSync(join(folder, file), 'utf8')) as Held;
+      if (content.account === account) return content;
+    } catch {
+      // a file being replaced is read again at the next poll
+    }
+  }
+  return null;
 }
 
 type Log = { id: string; status: string; minutes: number; startAt: number; endAt: number };
@@ -71,15 +80,16 @@ describe('the bridge’s own session tracking', () => {
       await form.locator('button[type="submit"]').click();
       await expect.poll(() => davinciLogs(tab).then((logs) => logs.length), { timeout: 20_000 }).toBe(1);
       const [opened] = await davinciLogs(tab);
-      expect(held(suite.bridgeDir)?.tracking.session?.id).toBe(opened!.id);
+      const account = await tab.evaluate(() => String(window.__ZORVANE?.user?.uid ?? ''));
+      expect(held(suite.bridgeDir, account)?.tracking.session?.id).toBe(opened!.id);
       const token = await tab.evaluate(() => localStorage.getItem('zorv.resolve.token'));
       const closedAt = Date.now();
       await first.close();
 
       // Nobody asks the bridge now; it goes on measuring by itself.
-      await expect.poll(() => held(suite.bridgeDir)?.tracking.session?.durationMs ?? 0, { timeout: GAP_MS + 30_000, interval: 2000 }).toBeGreaterThanOrEqual(GAP_MS);
-      await expect.poll(() => held(suite.bridgeDir)?.completed.length ?? 0, { timeout: RESOLVE_CLOSES_MS, interval: 2000 }).toBe(1);
-      const finished = held(suite.bridgeDir)!.completed[0]!;
+      await expect.poll(() => held(suite.bridgeDir, account)?.tracking.session?.durationMs ?? 0, { timeout: GAP_MS + 30_000, interval: 2000 }).toBeGreaterThanOrEqual(GAP_MS);
+      await expect.poll(() => held(suite.bridgeDir, account)?.completed.length ?? 0, { timeout: RESOLVE_CLOSES_MS, interval: 2000 }).toBe(1);
+      const finished = held(suite.bridgeDir, account)!.completed[0]!;
       expect(finished.id).toBe(opened!.id);
 
       const page = await context.newPage();
@@ -96,7 +106,7 @@ describe('the bridge’s own session tracking', () => {
       expect(saved!.minutes).toBeCloseTo(finished.durationMs / 60_000, 5);
       expect(saved!.startAt).toBeLessThan(closedAt);
       expect(saved!.endAt).toBeGreaterThan(closedAt + GAP_MS);
-      await expect.poll(() => held(suite.bridgeDir)?.completed.length, { timeout: 30_000 }).toBe(0);
+      await expect.poll(() => held(suite.bridgeDir, account)?.completed.length, { timeout: 30_000 }).toBe(0);
       expect(errors.filter((line) => !BRIDGE_NOISE.test(line))).toEqual([]);
     } finally {
       await context.close();

@@ -6,7 +6,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
 import { wrap } from '../../core/compose';
 import type { Project } from '../../core/state/records';
-import { bridgeClient, timeoutSignal, zv2027BridgeFetch, zv2027HasNativeResolve, zv521BridgeKey } from '../bridge-client/bridge-client';
+import { BRIDGE_TEXT, ResolveBridgeError, bridgeClient, timeoutSignal, zv2027BridgeFetch, zv2027HasNativeResolve, zv521BridgeKey } from '../bridge-client/bridge-client';
 import { autoEnabled, manualTimerRuns, tombstoned } from '../davinci/resolve-poll';
 import { davinciState } from '../davinci/work-store';
 import { ZVWork, type Notice, type ResolveReading, type ResolveSession, type TickResult, type Tracking } from '../work-model/work-model';
@@ -88,7 +88,12 @@ export function trackingRequest(previous: Request): Request {
       trackingState.bridgeRetryAt = Date.now() + RETRY_AFTER_MS;
       return previous(command, name, fields);
     }
-    const reading = (await response.json()) as Bag;
+    let reading: Bag;
+    try {
+      reading = (await response.json()) as Bag;
+    } catch (failure) {
+      throw new ResolveBridgeError(BRIDGE_TEXT.noAnswer, undefined, { cause: failure });
+    }
     const work = reading.bridgeWork as { version?: unknown; state?: Bag | null; completed?: Bag[] } | undefined;
     if (signedInAccount() === account && work?.version === 1) {
       const held = ackMap(account);
