@@ -95,4 +95,20 @@ describe('the DaVinci page steps on screen', () => {
     expect(rows[0]).toMatchObject({ section: 'تدوین · DaVinci Resolve', title: 'COLOR', status: 'در حال انجام', note: 'تخمین: ۳۰ دقیقه · ثبت‌شده: ۶ دقیقه · در حال انجام' });
     expect(rows[1]).toMatchObject({ section: 'کارهای انجام‌شدهٔ داوینچی', source: 'resolve', title: 'رنگ (COLOR)', note: '۶ دقیقه', done: true });
   });
+
+  it('groups a DaVinci project’s history by role and notes hand entries of a measured role', async () => {
+    addProject();
+    const { zvResolveGroupHTML } = await import('./resolve-sheets');
+    (state() as unknown as { editLogs: unknown[] }).editLogs.push({ id: 's1', projectId: 'p1', source: 'davinci', pageVisits: [{ id: 'v', page: 'color', type: 'color', startAt: 0, endAt: 60_000, durationMs: 60_000 }] });
+    const event = (fields: Record<string, unknown>) => ({ projectId: 'p1', projectName: 'فیلم', activityId: '', collection: 'timeLogs', relatedSection: 'post', relatedItemId: '', date: '', ...fields }) as never;
+    document.body.innerHTML = zvResolveGroupHTML([
+      event({ activityId: 'editLogs:s1', collection: 'editLogs', relatedItemId: 's1', source: 'davinci', duration: 1, activityType: 'editing' }),
+      event({ activityId: 'timeLogs:t1', source: 'manual_entry', duration: 30, activityType: 'color' }),
+      event({ activityId: 'timeLogs:t2', source: 'manual_entry', duration: 20, activityType: 'sound' }),
+    ]);
+    const rows = [...document.querySelectorAll<HTMLElement>('.zv-resolve-work-group .zv-resolve-tab-row')];
+    expect(rows.map((row) => row.dataset.type)).toEqual(['color', 'audio']);
+    expect(rows[0]!.textContent).toContain('ثبت دستی در جزئیات');
+    expect(rows[1]!.textContent).toContain('ثبت دستی');
+  });
 });

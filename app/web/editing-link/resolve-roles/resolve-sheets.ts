@@ -12,10 +12,12 @@ import { ZVPhasePages } from '../../projects/phase-pages/phase-pages';
 import { resolvePoll } from '../davinci/resolve-poll';
 import { zvWorkEvents } from '../work-views/formatters';
 import { liveRefreshNeighbours } from '../work-views/live-refresh';
-import { zvWorkDetail, zvWorkRow } from '../work-views/work-rows';
+import { zvWorkDetail, zvWorkGroupedHistory, zvWorkRow } from '../work-views/work-rows';
+import { editingPanelNeighbours } from '../work-views/editing-panel';
+import { zvWorkMinutes } from '../work-views/formatters';
 import { ZVWork, type WorkEvent } from '../work-model/work-model';
 import { RESOLVE_ACTION } from './names';
-import { ROLE_TYPES, ZVResolveIntelligence, aggregate, enrich, linked, manualType, zvResolveDuration, type RoleGroup, type RoleType } from './resolve-intelligence';
+import { ROLE_TYPES, ZVResolveIntelligence, aggregate, enrich, linked, manualType, presentation, zvResolveDuration, type RoleGroup, type RoleType } from './resolve-intelligence';
 import { refreshConnections } from './resolve-schedule';
 
 type Bag = Record<string, unknown>;
@@ -208,6 +210,52 @@ export function refreshOpenSheets(): void {
   }
 }
 
+const isAutomatic = (event: WorkEvent): boolean => event.source === 'davinci' && event.collection === 'editLogs';
+
+/** Work history grouped by role for DaVinci projects, the rest grouped as usual. */
+export function zvResolveGroupHTML(events: readonly WorkEvent[], date = ''): string {
+  const known = projects();
+  const shown = presentation(events, known, (state()?.timeLogs as Bag[] | undefined) ?? []);
+  const automatic: WorkEvent[] = [];
+  const manual: Array<[WorkEvent, RoleType]> = [];
+  const rest: WorkEvent[] = [];
+  for (const event of shown) {
+    const type = isAutomatic(event) ? '' : manualType(event, known);
+    if (isAutomatic(event)) automatic.push(event);
+    else if (type) manual.push([event, type]);
+    else rest.push(event);
+  }
+  const order = [...new Set([...automatic.map((event) => event.projectId), ...manual.map(([event]) => event.projectId)])];
+  const logsById = new Map(editLogs().map((entry) => [String(entry.id), entry]));
+  const groups = order.map((projectId) => {
+    const title = projectById(projectId)?.title ?? '';
+    const own = automatic.filter((event) => event.projectId === projectId);
+    const ownLogs = own.flatMap((event): Bag[] => {
+      const found = logsById.get(event.relatedItemId);
+      return found ? [found] : [];
+    });
+    const holder = document.createElement('div');
+    holder.innerHTML = zvResolveSummaryHTML(projectId, date, ownLogs);
+    const byType = new Map<RoleType, number>();
+    for (const [event, type] of manual) if (event.projectId === projectId) byType.set(type, (byType.get(type) ?? 0) + event.duration);
+    for (const [type, minutes] of byType) {
+      const row = holder.querySelector<HTMLElement>(`.zv-resolve-tab-row[data-type="${type}"]`);
+      if (row) {
+        row.querySelector('.zv-work-main')?.insertAdjacentHTML('beforeend', html`<small class="muted">ثبت دستی در جزئیات</small>`.toString());
+        continue;
+      }
+      holder.insertAdjacentHTML(
+        'beforeend',
+        html`<button type="button" class="zv-work-row zv-resolve-tab-row" data-a="${RESOLVE_ACTION.summary}" data-project="${projectId}" data-type="${type}" data-date="${date}"><span class="zv-work-main"><b>${SHEET_TEXT.editing}</b><small class="muted">${title}</small><small>${ZVResolveIntelligence.roles[type][0]}</small><small class="muted">ثبت دستی</small></span><span class="zv-work-side"><span class="zv-work-minutes">${zvWorkMinutes(minutes)}</span></span></button>`.toString(),
+      );
+    }
+    if (holder.children.length) return html`<div class="zv-resolve-work-group" data-zv-resolve-project="${projectId}">${raw(holder.innerHTML)}</div>`.toString();
+    const minutes = own.reduce((sum, event) => sum + event.duration, 0);
+    return html`<button type="button" class="zv-work-row zv-resolve-tab-row" data-a="${RESOLVE_ACTION.summary}" data-project="${projectId}" data-type="" data-date="${date}"><span class="zv-work-main"><b>${SHEET_TEXT.editing}</b><small class="muted">${title}</small><small>زمان کلی ثبت‌شده</small></span><span class="zv-work-side"><span class="zv-work-minutes">${zvWorkMinutes(minutes)}</span></span></button>`.toString();
+  });
+  return groups.join('') + (rest.length ? zvWorkGroupedHistory(rest, date) : '');
+}
+
 /** Enriches the log the checkpoint wrote; a failure here never undoes the written log. */
 function enrichingCheckpoint(previous: typeof resolvePoll.zvWorkCheckpoint): typeof resolvePoll.zvWorkCheckpoint {
   return (session) => {
@@ -250,6 +298,9 @@ function openWorkDetail(element: { dataset: DOMStringMap }): void {
 /** Registers the role actions and wraps the checkpoint and the live refresh; each layer once. */
 export function installRoleSheets(): void {
   wrap(ZVPhasePages, 'resolveStageSummary', LAYER, () => (project) => zvResolveSummaryHTML(project.id));
+  wrap(editingPanelNeighbours, 'history', LAYER, (previous) => (events) =>
+    events.some((event) => isAutomatic(event) || manualType(event, projects())) ? zvResolveGroupHTML(events) : previous(events),
+  );
   changeRoad.act(RESOLVE_ACTION.summary, openFromRow);
   changeRoad.act(RESOLVE_ACTION.stepWork, openStepWork);
   changeRoad.act(RESOLVE_ACTION.workDetail, openWorkDetail);
