@@ -7,6 +7,7 @@ import { ensureCertificate } from './certificate';
 import type { ResolveAdapter } from './resolve/adapter';
 import { FrameStore } from './resolve/frames';
 import { installResolveModule } from './resolve/module';
+import { SessionTracker } from './resolve/tracking';
 import { createPythonResolve } from './resolve/python-adapter';
 import { installRoughPath } from './rough';
 import { BridgeRoutes } from './routes';
@@ -20,6 +21,7 @@ export interface RunningBridge {
   spkiPin: string;
   tokens: TokenStore;
   adapter: ResolveAdapter;
+  tracker: SessionTracker;
   close(): Promise<void>;
 }
 
@@ -41,7 +43,8 @@ export async function startBridge(
   const tokens = new TokenStore(settings.dataDir);
   const resolveAdapter = adapter ?? (await resolveAdapterFor(settings.resolveAdapter));
   const routes = new BridgeRoutes();
-  installResolveModule(routes, resolveAdapter, new FrameStore(join(settings.dataDir, 'frames')));
+  const tracker = new SessionTracker(settings.dataDir, () => resolveAdapter.reading());
+  installResolveModule(routes, resolveAdapter, new FrameStore(join(settings.dataDir, 'frames')), settings.tracking ? tracker : undefined);
   installRoughPath(routes);
   const server = await startBridgeServer({ port: settings.port, origins: settings.origins, certificate, tokens, routes, showCode, log });
   return {
@@ -50,8 +53,10 @@ export async function startBridge(
     spkiPin: certificate.spkiPin,
     tokens,
     adapter: resolveAdapter,
+    tracker,
     close: () =>
       new Promise((done) => {
+        tracker.stop();
         resolveAdapter.close?.();
         server.closeAllConnections();
         server.close(() => done());

@@ -11,6 +11,8 @@ export interface BridgeSettings {
   origins: string[];
   /** Which DaVinci Resolve adapter drives the commands: "python" (the real one) or "fake[:script.json]". */
   resolveAdapter: string;
+  /** Whether the bridge measures editing sessions itself (ZORVANE_BRIDGE_TRACKING, "off" to answer plain status only). */
+  tracking: boolean;
 }
 
 export const DEFAULT_BRIDGE_PORT = 8770;
@@ -29,5 +31,6 @@ export function bridgeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Bri
     dataDir: resolve(env.ZORVANE_BRIDGE_DATA || 'data/bridge'),
     origins,
     resolveAdapter: env.ZORVANE_BRIDGE_RESOLVE || 'python',
+    tracking: env.ZORVANE_BRIDGE_TRACKING !== 'off',
   };
 }

@@ -231,6 +231,7 @@ import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } fro
 import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/install';
 import { installDavinciLink, isMirror, ownAutoSessionId, showsResolvePanel, zorvResolvePanel, zv521Install } from './editing-link/davinci/install';
 import { editingPanelNeighbours } from './editing-link/work-views/editing-panel';
+import { installResolveRoles } from './editing-link/resolve-roles/install';
 import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -839,6 +840,7 @@ export const MAIN_INIT: Step[] = [
     // The team's background saves take the core's coalesced repaint request.
     teamSave.ztBgSave = (message) => remoteRepaint.backgroundSave(message);
   }],
+  ['DaVinci roles and editing schedule', () => installResolveRoles()],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
     installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }, { target: ZVAssistChat as unknown as Record<string, unknown>, name: 'aiReady' }]);

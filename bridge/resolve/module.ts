@@ -2,6 +2,7 @@
 import { refusal, textField, type BridgeRoutes, type CommandReply, type JsonRecord } from '../routes';
 import type { Plan, ResolveAdapter } from './adapter';
 import { frameProblem, type FrameStore } from './frames';
+import { accountField, trackingConfigOf, type SessionTracker } from './tracking';
 
 export const RESOLVE_PATH = '/api/resolve';
 export const STORYBOARD_PATH = '/api/storyboard';
@@ -15,6 +16,7 @@ export const RESOLVE_TEXT = {
   wrongProject: 'پروژهٔ باز DaVinci همان پروژه‌ای نیست که باید بازسازی شود؛ کاری انجام نشد.',
   badFrame: 'تصویر استوری‌بورد معتبر نیست.',
   badList: 'فهرست تصاویر استوری‌بورد معتبر نیست.',
+  badTracking: 'اطلاعات ثبت خودکار جلسه‌ها معتبر نیست.',
 } as const;
 
 const ok = (body: object): CommandReply => ({ body: body as JsonRecord });
@@ -30,12 +32,19 @@ function planFrames(plan: Plan | null): string[] {
   return shots.flatMap((shot) => (shot && typeof shot === 'object' && typeof (shot as JsonRecord).file === 'string' ? [(shot as JsonRecord).file as string] : []));
 }
 
-export function installResolveModule(routes: BridgeRoutes, adapter: ResolveAdapter, frames: FrameStore): void {
+export function installResolveModule(routes: BridgeRoutes, adapter: ResolveAdapter, frames: FrameStore, tracker?: SessionTracker): void {
   routes.path(RESOLVE_PATH, 1024 * 1024);
   routes.addFlags(() => ({ ...adapter.capabilities }));
   const named = (body: JsonRecord) => textField(body, 'name', NAME_MAX, 1);
 
-  routes.command(RESOLVE_PATH, 'status', async () => ok({ ...(await routes.flags()), ...(await adapter.reading()) }));
+  routes.command(RESOLVE_PATH, 'status', async (body) => {
+    if (body.tracking === undefined || !tracker) return ok({ ...(await routes.flags()), ...(await adapter.reading()) });
+    const account = accountField(body);
+    const config = trackingConfigOf(body.tracking);
+    if (account === null || config === null) return refusal(RESOLVE_TEXT.badTracking);
+    const reading = await adapter.reading();
+    return ok({ ...(await routes.flags()), ...reading, bridgeWork: tracker.exchange(account, config, reading) });
+  });
   routes.command(RESOLVE_PATH, 'open', async (body) => {
     const name = named(body);
     if (name === null) return refusal(RESOLVE_TEXT.badName);

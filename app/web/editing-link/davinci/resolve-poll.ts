@@ -28,7 +28,7 @@ type Bag = Record<string, unknown>;
 const projects = (): Project[] => changeRoad.store.S?.projects ?? [];
 
 /** Whether this key is deleted and not restored afterwards. */
-function tombstoned(state: Bag, key: string): boolean {
+export function tombstoned(state: Bag, key: string): boolean {
   const removed = Number((state.deleted as Bag | undefined)?.[key]) || 0;
   const restored = Number((state._restored as Bag | undefined)?.[key]) || 0;
   return removed > 0 && restored <= removed;

@@ -13,6 +13,7 @@ import { liveElapsed, TIMER_ACTION } from '../../today/timer-surface/timer-surfa
 import { ZVWork } from '../work-model/work-model';
 import { zvWorkHMS, zvWorkMinutes } from './formatters';
 import { currentWorkEvents } from './live-events';
+import type { WorkEvent } from '../work-model/work-model';
 import { WORK_VIEW_ACTION, WORK_VIEW_FORM } from './names';
 import { typedNumber } from './work-entry';
 
@@ -25,6 +26,8 @@ export const EDITING_PANEL_TEXT = {
 /** The editor link's panel of a project, drawn above the editing figures; empty until that link is built. */
 export const editingPanelNeighbours = {
   resolvePanel: (_project: Project): string => '',
+  /** The project's work history; the DaVinci roles group it by role. */
+  history: (events: readonly WorkEvent[]): string => zvWorkHistory(events),
 };
 
 const DAY_MS = 86_400_000;
@@ -114,7 +117,7 @@ export function zvWorkEditing(project: Project): string {
   const history = own.filter((event) => event.activityType !== 'deadline');
   const summary = html`<div class="zv-edit-summary">${cell(EDITING_PANEL_TEXT.finalLength, html`<span data-zv-final="${project.id}" dir="ltr">${finalLengthText(project)}</span>`)}${cell('ددلاین', deadlineText(project.due))}${cell('قدم‌های تدوین', `${fa(done)} / ${fa(steps.length)}`)}${cell('مدت زمان کار', html`<span data-zv-project-work="${project.id}">${zvWorkMinutes(ZVWork.total(own, undefined, project.id))}</span>`)}</div>`;
   const plan = html`<details class="zv-edit-fold"><summary>سایر اطلاعات تدوین</summary>${planForm(project)}</details>`;
-  const past = html`<details class="zv-edit-fold"><summary>سابقهٔ کار پروژه</summary><div data-zv-project-history="${project.id}">${raw(zvWorkHistory(history))}</div></details>`;
+  const past = html`<details class="zv-edit-fold"><summary>سابقهٔ کار پروژه</summary><div data-zv-project-history="${project.id}">${raw(editingPanelNeighbours.history(history))}</div></details>`;
   return html`<section class="card zv-work-editing" data-zv-editing="${project.id}">${raw(editingPanelNeighbours.resolvePanel(project))}${summary}${timerRow(project)}${plan}${past}</section>`.toString();
 }
 
