@@ -1,0 +1,114 @@
+// Push reminders as the assembled app reaches them: the schedule binding and its layers, the
+// consent card's actions, the sync after every commit and on the timers, the sign-out goodbye and
+// the shooting days' reminders with their filming timer.
+import { today } from '../../core/calendar/dates';
+import { changeRoad } from '../../core/change-road/change-road';
+import { once, wrap } from '../../core/compose';
+import type { AppState } from '../../core/state/app-state';
+import { uid as newId } from '../../core/state/core-text';
+import { NOTIF_DEFAULTS } from '../reminders/due-list';
+import { notifier } from '../reminders/notify';
+import { remindersNeighbours } from '../reminders/neighbours';
+import { pushClient, pushHost, pushState, zorvReminderAuthority, notifyOnMigration } from './client';
+import { allowNotifications, CONSENT_ACTION, notificationsLater, zorvRefreshNotificationConsent, zvInstallAutoNotify } from './consent';
+import { buildPushProfile, buildPushSchedule, withReminderText, type ReminderSchedule } from './schedule';
+import { filmingLogWriter, toggleFilmingTimer, withShootReminders, type FilmingTimer, type FilmingTimerHost } from './shoot-reminders';
+
+const SYNC_EVERY_MS = 60_000;
+export const SHOOT_ACTION = { filmingTimer: 'zvShoot:filmingTimer' } as const;
+
+const moment = () => ({ today: today(), now: Date.now() });
+
+/** The schedule and profile every sync sends; later layers wrap these bindings. */
+export const pushDocuments = {
+  zorvPushSchedule(state: AppState | null = pushHost.state()): ReminderSchedule | unknown[] {
+    if (!state) return [];
+    // While the account's notification preference is off, the service is sent no jobs at all.
+    if (!pushHost.gateOpen()) return [];
+    return buildPushSchedule(state, moment());
+  },
+  zorvPushProfile(state: AppState | null = pushHost.state()): unknown {
+    return state ? buildPushProfile(state, moment(), pushHost.gateOpen()) : {};
+  },
+};
+
+/** The text layer: the jobs' titles and bodies as a person reads them. */
+export const zvInstallReminderText = once(() => {
+  wrap(pushDocuments, 'zorvPushSchedule', 'reminder-text', (previous) => (state = pushHost.state()) => {
+    const schedule = previous(state);
+    return state && !Array.isArray(schedule) ? withReminderText(schedule, state) : schedule;
+  });
+});
+
+export const zvInstallNotifyOn = once(() => {
+  wrap(pushClient, 'zorvNotificationDefaults', 'notify-on', (previous) => (state = pushHost.state()) => {
+    const changed = previous(state);
+    return notifyOnMigration(state) || changed;
+  });
+});
+
+/** What the filming timer reaches of the work timer; main.ts points each at its owner. */
+export const filmingHost: FilmingTimerHost & { logWriter: { logTimerSession: (timer: FilmingTimer, minutes: number, options?: unknown) => void } | null } = {
+  state: () => changeRoad.store.S,
+  currentTimer: () => (changeRoad.store.S?.timer as FilmingTimer | null) ?? null,
+  closeTopDialog: () => {},
+  stopTimer: () => void changeRoad.ACTIONS['timer:stop']?.({ dataset: {} } as never),
+  openTimerControls: () => {},
+  toast: () => {},
+  startTimer: () => {},
+  logWriter: null,
+};
+
+/** The shooting days' two reminders in the schedule, their filming timer and its records. */
+export const shootRemindersInstall = once(() => {
+  wrap(pushDocuments, 'zorvPushSchedule', 'shoot-reminders', (previous) => (state = pushHost.state()) => {
+    const schedule = previous(state);
+    return state ? withShootReminders(schedule as ReminderSchedule, state, today(), pushHost.gateOpen() && state.settings.notify === true) : schedule;
+  });
+  if (filmingHost.logWriter) {
+    wrap(filmingHost.logWriter, 'logTimerSession', 'filming-timer', (previous) => filmingLogWriter(previous, () => changeRoad.store.S, newId));
+  }
+  changeRoad.act(SHOOT_ACTION.filmingTimer, (element) => toggleFilmingTimer(filmingHost, String(element.dataset.id ?? '')));
+});
+
+/** Reminders and push, wired at start-up in the application's order. */
+export const zorvInstallHealthReminders = once(() => {
+  Object.assign(NOTIF_DEFAULTS, { projects: true, goals: true, workouts: true, meals: true, weight: true });
+  const tourOpen = changeRoad.ACTIONS['zorv:tourOpen'];
+  if (tourOpen) {
+    changeRoad.ACTIONS['zorv:tourOpen'] = (element) => {
+      const result = tourOpen(element);
+      zorvRefreshNotificationConsent();
+      return result;
+    };
+  }
+  changeRoad.act(CONSENT_ACTION.allow, (element) => allowNotifications(element as unknown as HTMLButtonElement));
+  changeRoad.act(CONSENT_ACTION.enable, (element) => allowNotifications(element as unknown as HTMLButtonElement));
+  changeRoad.act(CONSENT_ACTION.later, () => notificationsLater());
+  wrap(changeRoad, 'commitChange', 'push-sync', (previous) => (message, options) => {
+    const saved = previous(message, options);
+    pushClient.zorvQueuePushSync();
+    return saved;
+  });
+  remindersNeighbours.reminderAuthorityActive = () => zorvReminderAuthority();
+  remindersNeighbours.pushSyncRunning = () => pushState.busy;
+  remindersNeighbours.forcePushSync = () => void pushClient.zorvSyncPush(true);
+  // The time-up notice of the work timer comes from the service while it holds the reminders.
+  wrap(notifier, 'notify', 'push-timer', (previous) => (title, body, options = {}) =>
+    options.tag === 'timer' && zorvReminderAuthority() ? Promise.resolve(false) : previous(title, body, options));
+  const account = (globalThis as { __ZORVANE?: { signOut?: () => Promise<void> } }).__ZORVANE;
+  if (account && typeof account.signOut === 'function') {
+    wrap(account as { signOut: () => Promise<void> }, 'signOut', 'push-goodbye', (previous) => async () => {
+      await pushClient.beforeSignOut();
+      return previous();
+    });
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void pushClient.zorvSyncPush();
+  });
+  window.addEventListener('online', () => void pushClient.zorvSyncPush(true));
+  setInterval(() => void pushClient.zorvSyncPush(), SYNC_EVERY_MS);
+  pushClient.zorvQueuePushSync();
+});
+
+export const installAutoNotify = once(() => zvInstallAutoNotify());
