@@ -188,12 +188,12 @@ export const pushClient = {
       pushHost.refreshConsent();
       return;
     }
-    const registration = await pushHost.registration();
-    if (!registration) return;
     const still = () => pushHost.uid() === uid && pushHost.state() === state;
     pushState.busy = true;
     let subscription: PushSubscription | null = null;
     try {
+      const registration = await pushHost.registration();
+      if (!registration) return;
       subscription = (await registration.pushManager?.getSubscription()) ?? null;
       if (!subscription) setAuthority(uid, false);
       const on = state.settings.notify === true;

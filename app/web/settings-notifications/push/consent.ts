@@ -84,13 +84,20 @@ interface Pressable {
 }
 
 /** "فعال شود": the permission is asked first, then a forced sync hands the reminders to the service. */
+let asking: Promise<NotificationPermission> | null = null;
+
 export async function allowNotifications(element: Pressable): Promise<void> {
   if (element.disabled) return;
+  // The first-click prompt and the card's button can answer one click: the engine is asked once.
+  if (asking) return;
   element.disabled = true;
   const uid = pushHost.uid();
   const state = pushHost.state();
   try {
-    const answer = await consentHost.requestPermission();
+    asking = consentHost.requestPermission();
+    const answer = await asking.finally(() => {
+      asking = null;
+    });
     if (pushHost.uid() !== uid || pushHost.state() !== state) return;
     if (answer === 'granted') {
       pushHost.store.set(laterKey(uid), '0');
