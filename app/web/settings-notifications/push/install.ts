@@ -8,6 +8,7 @@ import type { AppState } from '../../core/state/app-state';
 import { uid as newId } from '../../core/state/core-text';
 import { NOTIF_DEFAULTS } from '../reminders/due-list';
 import { notifier } from '../reminders/notify';
+import { reminderOpen, reminderOpener } from '../reminders/open';
 import { remindersNeighbours } from '../reminders/neighbours';
 import { pushClient, pushHost, pushState, zorvReminderAuthority, notifyOnMigration } from './client';
 import { allowNotifications, CONSENT_ACTION, notificationsLater, zorvRefreshNotificationConsent, zvInstallAutoNotify } from './consent';
@@ -58,6 +59,39 @@ export const filmingHost: FilmingTimerHost & { logWriter: { logTimerSession: (ti
   startTimer: () => {},
   logWriter: null,
 };
+
+/** The call sheet dialog of a shooting day; nothing until the call sheets are wired. */
+export const callSheetHost = {
+  open: (_projectId: string, _dayId: string): void => {},
+};
+
+const OPEN_TRIES = 40;
+const OPEN_RETRY_MS = 500;
+let openTicket = 0;
+
+/** A tapped shooting-day reminder opens the day's project and its call sheet; a newer tap wins. */
+export const installShootReminderOpener = once(() => {
+  wrap(reminderOpener, 'zvOpenFromReminder', 'shoot-reminders', (previous) => (tag) => {
+    const [kind, dayId, which] = String(tag).split(':');
+    if (kind !== 'shoot' || !dayId || (which !== 'location' && which !== 'timer')) return previous(tag);
+    const ticket = ++openTicket;
+    let tries = 0;
+    const attempt = () => {
+      if (ticket !== openTicket) return;
+      tries += 1;
+      const state = reminderOpen.state();
+      const day = state?.shoots?.find((entry) => entry.id === dayId);
+      const project = day ? state?.projects?.find((entry) => entry.id === day.projectId) : undefined;
+      if (day && project && reminderOpen.viewOnPage()) {
+        reminderOpen.run('project:open', { id: project.id, tab: 'overview' });
+        callSheetHost.open(project.id, day.id);
+        return;
+      }
+      if (tries < OPEN_TRIES) reminderOpen.later(attempt, OPEN_RETRY_MS);
+    };
+    attempt();
+  });
+});
 
 /** The shooting days' two reminders in the schedule, their filming timer and its records. */
 export const shootRemindersInstall = once(() => {

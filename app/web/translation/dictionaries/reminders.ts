@@ -28,4 +28,16 @@ export const remindersPhrases: PhraseTable = [
   ['دریافتی از', 'Received from'],
   ['پرداختی به', 'Paid to'],
   ['قسط امروز:', 'Instalment today:'],
+  // Push reminders: the sync's status line, its failures and the shooting days' timer.
+  ['یادآوری‌ها آماده‌اند.', 'Reminders are ready.'],
+  ['اعلان‌ها خاموش است.', 'Notifications are off.'],
+  ['برای فعال‌سازی اعلان، ابتدا وارد حساب شو.', 'Sign in first to enable notifications.'],
+  ['حساب تغییر کرده است.', 'The account has changed.'],
+  ['اعلان در این مرورگر در دسترس نیست.', 'Notifications are not available in this browser.'],
+  ['سرویس اعلان هنوز راه‌اندازی نشده است.', 'The notification service is not set up yet.'],
+  ['این فیلمبرداری یا پروژه پایان یافته است.', 'This shoot or project has ended.'],
+  ['فراخوان فیلمبرداری ·', 'Shoot call ·'],
+  ['زمان حضور در فیلمبرداری ·', 'Call time for the shoot ·'],
+  ['برای نشانی و شات‌لیست، برگهٔ فراخوان را باز کن.', 'Open the call sheet for the address and shot list.'],
+  ['برای باز کردن فراخوان و شروع تایمر فیلمبرداری لمس کن.', 'Tap to open the call sheet and start the filming timer.'],
 ];
