@@ -102,7 +102,7 @@ import { initSearch, installSearchEntry } from './core/search/search-dialog';
 import { installHubLayers, zorvEnhance } from './core/hub/enhance';
 import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
-import { bindPushHost, filmingHost, installShootReminderOpener, installAutoNotify, pushClient, shootRemindersInstall, zorvInstallHealthReminders, zorvRefreshNotificationConsent, zvInstallNotifyOn, zvInstallReminderText } from './settings-notifications/push';
+import { bindPushHost, filmingHost, installShootReminderForm, installShootReminderOpener, installAutoNotify, pushClient, shootRemindersInstall, zorvInstallHealthReminders, zorvRefreshNotificationConsent, zvInstallNotifyOn, zvInstallReminderText } from './settings-notifications/push';
 import { appleSyncHost, installReminders, remindersNeighbours, startAppleSync, startReminderScheduler, syncApple, zorvBaseApplePayload, zvInstallReminderOpen } from './settings-notifications/reminders';
 import { mobileHealthButton } from './core/phone-chrome/bars';
 import { initProductionModule } from './projects/module/production-module';
@@ -396,7 +396,10 @@ export const LOAD_LAYERS: Step[] = [
     zvInstallNoZoom();
   }],
   ['first keyboard lift', () => zv5Keyboard()],
-  ['shooting-day reminders open their call sheet', () => installShootReminderOpener()],
+  ['shooting-day reminders: the form settings and the opener', () => {
+    installShootReminderForm();
+    installShootReminderOpener();
+  }],
   ['opening the record of a reminder', () => zvInstallReminderOpen()],
   ['shell pack', () => installShellPack()],
   ['page object of the auteur script', () => publishAuteurPage()],

@@ -10,7 +10,7 @@ import { pushDocuments } from './install';
 
 export { pushClient, pushHost, zorvPushErrorMessage, zorvReminderAuthority } from './client';
 export { consentHost, zorvNotificationConsentReady, zorvRefreshNotificationConsent } from './consent';
-export { callSheetHost, filmingHost, installAutoNotify, installShootReminderOpener, pushDocuments, shootRemindersInstall, zorvInstallHealthReminders, zvInstallNotifyOn, zvInstallReminderText } from './install';
+export { callSheetHost, filmingHost, installAutoNotify, installShootReminderForm, installShootReminderOpener, pushDocuments, shootRemindersInstall, zorvInstallHealthReminders, zvInstallNotifyOn, zvInstallReminderText } from './install';
 export { ZVShootReminders } from './shoot-reminders';
 
 const memory = new Map<string, string>();

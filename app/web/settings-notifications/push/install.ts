@@ -13,6 +13,8 @@ import { remindersNeighbours } from '../reminders/neighbours';
 import { pushClient, pushHost, pushState, zorvReminderAuthority, notifyOnMigration } from './client';
 import { allowNotifications, CONSENT_ACTION, notificationsLater, zorvRefreshNotificationConsent, zvInstallAutoNotify } from './consent';
 import { buildPushProfile, buildPushSchedule, withReminderText, type ReminderSchedule } from './schedule';
+import { production } from '../../projects/module/production';
+import { addShootReminderFields, shootReminderSave } from './shoot-form';
 import { filmingLogWriter, toggleFilmingTimer, withShootReminders, type FilmingTimer, type FilmingTimerHost } from './shoot-reminders';
 
 const SYNC_EVERY_MS = 60_000;
@@ -69,6 +71,15 @@ const OPEN_TRIES = 40;
 const OPEN_RETRY_MS = 500;
 let openTicket = 0;
 
+/** The shooting-day form gains its reminder settings, outside the form's other additions. */
+export const installShootReminderForm = once(() => {
+  wrap(production, 'openShootForm', 'shoot-reminders', (previous) => (id, data = {}) => {
+    const opened = previous(id, data);
+    addShootReminderFields(changeRoad.store.S, id, data.projectId);
+    return opened;
+  });
+});
+
 /** A tapped shooting-day reminder opens the day's project and its call sheet; a newer tap wins. */
 export const installShootReminderOpener = once(() => {
   wrap(reminderOpener, 'zvOpenFromReminder', 'shoot-reminders', (previous) => (tag) => {
@@ -102,6 +113,8 @@ export const shootRemindersInstall = once(() => {
   if (filmingHost.logWriter) {
     wrap(filmingHost.logWriter, 'logTimerSession', 'filming-timer', (previous) => filmingLogWriter(previous, () => changeRoad.store.S, newId));
   }
+  const saveShoot = changeRoad.FORMS.shoot;
+  if (saveShoot) changeRoad.FORMS.shoot = shootReminderSave(saveShoot, () => changeRoad.store.S, () => void changeRoad.commitChange());
   changeRoad.act(SHOOT_ACTION.filmingTimer, (element) => toggleFilmingTimer(filmingHost, String(element.dataset.id ?? '')));
 });
 

@@ -40,4 +40,12 @@ export const remindersPhrases: PhraseTable = [
   ['زمان حضور در فیلمبرداری ·', 'Call time for the shoot ·'],
   ['برای نشانی و شات‌لیست، برگهٔ فراخوان را باز کن.', 'Open the call sheet for the address and shot list.'],
   ['برای باز کردن فراخوان و شروع تایمر فیلمبرداری لمس کن.', 'Tap to open the call sheet and start the filming timer.'],
+  ['یادآوری فراخوان و لوکیشن', 'Call and location reminder'],
+  ['زمان یادآوری', 'Reminder time'],
+  ['۲ ساعت قبل', '2 hours before'],
+  ['۱۲ ساعت قبل', '12 hours before'],
+  ['۲۴ ساعت قبل', '24 hours before'],
+  ['۴۸ ساعت قبل', '48 hours before'],
+  ['پیشنهاد شروع تایمر در ساعت حضور', 'Offer the filming timer at call time'],
+  ['شروع تایمر با تأیید شماست. دریافت اعلان نیازمند فعال بودن اعلان‌های این دستگاه است.', 'The timer starts only when you confirm. Reminders need notifications on for this device.'],
 ];
