@@ -80,6 +80,18 @@ describe('the push client', () => {
     expect(sent.map((entry) => entry.action)).toEqual(['sync', 'verify', 'sync']);
   });
 
+  it('asks a browser that refused to subscribe again only when forced', async () => {
+    let tries = 0;
+    const registration = pushHost.registration;
+    pushHost.registration = async () => ({ pushManager: { getSubscription: async () => null, subscribe: async () => Promise.reject(new Error(String(++tries))) } }) as never;
+    await pushClient.zorvSyncPush();
+    await pushClient.zorvSyncPush();
+    expect(tries).toBe(1);
+    pushHost.registration = registration;
+    await pushClient.zorvSyncPush(true);
+    expect(sent.map((entry) => entry.action)).toEqual(['sync', 'verify']);
+  });
+
   it('sends nothing without the permission', async () => {
     permission = 'denied';
     await pushClient.zorvSyncPush(true);

@@ -64,6 +64,9 @@ export function zorvPushErrorMessage(status: number, result: { code?: unknown } 
   return pushHost.isEN() ? pick[1] : pick[0];
 }
 
+/** The engine itself would not subscribe (no push service, a private window). */
+const BROWSER_REFUSED = 'browser-refused';
+
 const failure = (message: string, code?: string): PushError => Object.assign(new Error(message), code ? { code } : {});
 
 /** One request to the notification service through the session; fails with the person's message and the service's code. */
@@ -98,6 +101,8 @@ export const pushState = {
   busy: false,
   config: null as { publicKey: string } | null,
   timer: null as ReturnType<typeof setTimeout> | null,
+  /** The engine refused to subscribe on this page load: only a forced sync asks it again. */
+  refused: false,
 };
 
 function keyBytes(publicKey: string): Uint8Array {
@@ -126,7 +131,12 @@ export async function zorvEnsurePushSubscription(registration: ServiceWorkerRegi
     await existing.unsubscribe().catch(() => false);
     existing = null;
   }
-  return existing ?? registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key as BufferSource });
+  if (existing) return existing;
+  try {
+    return await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key as BufferSource });
+  } catch {
+    throw failure(zorvPushErrorMessage(0, { code: 'UNSUPPORTED_PUSH_PROVIDER' }), BROWSER_REFUSED);
+  }
 }
 
 async function sha256Hex(text: string): Promise<string> {
@@ -188,6 +198,7 @@ export const pushClient = {
       pushHost.refreshConsent();
       return;
     }
+    if (pushState.refused && !force) return;
     const still = () => pushHost.uid() === uid && pushHost.state() === state;
     pushState.busy = true;
     let subscription: PushSubscription | null = null;
@@ -212,12 +223,14 @@ export const pushClient = {
         setAuthority(uid, on);
         pushHost.tellWorker(on, uid);
       }
+      pushState.refused = false;
       pushState.status = on ? PUSH_TEXT.ready : PUSH_TEXT.off;
       if (on) await zorvVerifyPush(subscription, uid, state);
     } catch (error) {
       pushState.config = null;
       if (still()) {
         pushState.status = (error as Error).message;
+        pushState.refused = (error as PushError).code === BROWSER_REFUSED;
         if ((error as PushError).code === 'SUBSCRIPTION_EXPIRED') {
           await subscription?.unsubscribe().catch(() => false);
           setAuthority(uid, false);
