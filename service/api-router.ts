@@ -131,6 +131,7 @@ import { AI_KEY_HANDLERS, type AiKeysContext } from './ai-keys';
 import type { Route } from './server';
 import { TEAM_HANDLERS } from './team/team-routes';
 import { LOCATION_HANDLERS } from './location-routes';
+import { NOTIFICATION_HANDLERS, notificationServiceFor } from './notification-routes';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext & AiKeysContext;
 
@@ -153,10 +154,14 @@ const HANDLERS: Record<string, Handler> = {
   ...AI_KEY_HANDLERS,
   ...TEAM_HANDLERS,
   ...LOCATION_HANDLERS,
+  ...NOTIFICATION_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */
 export function apiRoute(context: ApiContext): Route {
+  // The push sender's scheduler runs from the start, and a deleted account's devices go with it.
+  const notifications = notificationServiceFor(context.db);
+  context.accountDeletion.register('notification devices', (uid) => notifications.removeUser(uid));
   return async (req, res) => {
     const path = requestPath(req);
     const handler = HANDLERS[path] ?? (path.startsWith('/api/admin/') ? handleUnknownAdminPath : undefined);

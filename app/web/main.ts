@@ -103,6 +103,7 @@ import { initSearch, installSearchEntry } from './core/search/search-dialog';
 import { installHubLayers, zorvEnhance } from './core/hub/enhance';
 import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
+import { bindPushHost, filmingHost, installShootReminderForm, installShootReminderOpener, installAutoNotify, pushClient, shootRemindersInstall, zorvInstallHealthReminders, zorvRefreshNotificationConsent, zvInstallNotifyOn, zvInstallReminderText } from './settings-notifications/push';
 import { appleSyncHost, installReminders, remindersNeighbours, startAppleSync, startReminderScheduler, syncApple, zorvBaseApplePayload, zvInstallReminderOpen } from './settings-notifications/reminders';
 import { mobileHealthButton } from './core/phone-chrome/bars';
 import { initProductionModule } from './projects/module/production-module';
@@ -225,7 +226,7 @@ import { initJournalModule } from './goals/journal/journal-module';
 import { initClarityModule } from './goals/clarity/clarity-module';
 import { initWeekBoard } from './goals/week-board/week-board';
 import { initInsights } from './goals/insights/insights';
-import { refreshLiveTimers, zorvDecorateGlobalTimer } from './today/timer-surface/timer-surface';
+import { refreshLiveTimers, zorvDecorateGlobalTimer, zorvOpenTimerControls } from './today/timer-surface/timer-surface';
 import { installWorkTime, workTimer } from './editing-link/install';
 import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
 import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/install';
@@ -358,7 +359,7 @@ import { zorvDecorateUsability } from './sheets-display/usability/decorate';
 import { installReorderGhost, installWholeCardDrag, wrapDisplayDecoration, zorvInstallItemTouch } from './chrome/gestures';
 import { featuresPresent } from './core/features';
 import { displaySheetNeighbours, registerDisplayOptionsAction } from './sheets-display/display-options';
-import { installEducationTour, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, type TourProject } from './sheets-display/tour';
+import { installEducationTour, tourBusy, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, zorvShouldShowTour, type TourProject } from './sheets-display/tour';
 import { hasPhase } from './core/compute/project-progress';
 import { faDigits, uid } from './core/state/core-text';
 import { zorvInstallRefinements } from './sheets-display/refinements/refinements';
@@ -401,6 +402,10 @@ export const LOAD_LAYERS: Step[] = [
     zvInstallNoZoom();
   }],
   ['first keyboard lift', () => zv5Keyboard()],
+  ['shooting-day reminders: the form settings and the opener', () => {
+    installShootReminderForm();
+    installShootReminderOpener();
+  }],
   ['opening the record of a reminder', () => zvInstallReminderOpen()],
   ['shell pack', () => installShellPack()],
   ['page object of the auteur script', () => publishAuteurPage()],
@@ -510,6 +515,8 @@ export const LOAD_LAYERS: Step[] = [
       zorvEnhance();
       zvWorkInstall();
       zv521Install();
+      // Outside the work-time link's wrap of the timer log writer.
+      shootRemindersInstall();
     };
     hubNeighbours.zorvCaptureViewState = () => zorvCaptureViewState();
     hubNeighbours.zorvRestoreViewState = (saved) => zorvRestoreViewState(saved as SavedViewState | undefined);
@@ -882,6 +889,20 @@ export const MAIN_INIT: Step[] = [
       startReminderScheduler();
       startAppleSync();
     };
+  }],
+  ['push reminders', () => {
+    bindPushHost({ isEN: () => translation.isEN(), tr: (text) => translation.tr(text), tourBusy: () => tourBusy() || zorvShouldShowTour() });
+    usabilityNeighbours.zorvInstallHealthReminders = () => zorvInstallHealthReminders();
+    usabilityNeighbours.zvInstallAutoNotify = () => installAutoNotify();
+    usabilityNeighbours.zvInstallReminderText = () => zvInstallReminderText();
+    usabilityNeighbours.zvInstallNotifyOn = () => zvInstallNotifyOn();
+    hubNeighbours.zorvRefreshNotificationConsent = () => zorvRefreshNotificationConsent();
+    hubNeighbours.zorvQueuePushSync = () => pushClient.zorvQueuePushSync();
+    filmingHost.logWriter = workTimer as unknown as NonNullable<typeof filmingHost.logWriter>;
+    filmingHost.closeTopDialog = () => uiKit.closeModal();
+    filmingHost.openTimerControls = () => zorvOpenTimerControls();
+    filmingHost.toast = (text) => uiKit.toast(text, { kind: 'error' });
+    filmingHost.startTimer = (options) => workTimer.startTimer(options as unknown as Parameters<typeof workTimer.startTimer>[0]);
   }],
   ['initMoneyModule', () => initMoneyModule()],
   ['accounting view, ledgers and prints', () => {
