@@ -232,7 +232,9 @@ import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } fro
 import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/install';
 import { installDavinciLink, isMirror, ownAutoSessionId, showsResolvePanel, zorvResolvePanel, zv521Install } from './editing-link/davinci/install';
 import { editingPanelNeighbours } from './editing-link/work-views/editing-panel';
-import { installResolveRoles } from './editing-link/resolve-roles/install';
+import { installResolveRoles, scheduleNeighbours } from './editing-link/resolve-roles/install';
+import { resolveActionNeighbours } from './editing-link/davinci/resolve-actions';
+import { settingsSyncNeighbours } from './account-sync/settings-sync/install';
 import { packNeighbours } from './projects/pack/neighbours';
 import { goalDetail, goalDetailModule } from './goals/goal-detail/goal-detail';
 import { initGoalsPage } from './goals/goals-page/install';
@@ -898,6 +900,10 @@ export const MAIN_INIT: Step[] = [
     usabilityNeighbours.zvInstallNotifyOn = () => zvInstallNotifyOn();
     hubNeighbours.zorvRefreshNotificationConsent = () => zorvRefreshNotificationConsent();
     hubNeighbours.zorvQueuePushSync = () => pushClient.zorvQueuePushSync();
+    // Every place that changes what the reminders say asks for the one queued schedule sync.
+    settingsSyncNeighbours.zorvQueuePushSync = () => pushClient.zorvQueuePushSync();
+    resolveActionNeighbours.zorvQueuePushSync = () => pushClient.zorvQueuePushSync();
+    scheduleNeighbours.queuePushSync = () => pushClient.zorvQueuePushSync();
     filmingHost.logWriter = workTimer as unknown as NonNullable<typeof filmingHost.logWriter>;
     filmingHost.closeTopDialog = () => uiKit.closeModal();
     filmingHost.openTimerControls = () => zorvOpenTimerControls();
