@@ -20,6 +20,7 @@ import { zv521Prune } from '../removal/tombstones';
 import { crewFormNeighbours } from '../screens/team-screens';
 import { postRenderNeighbours } from '../stages/post-render';
 import { stageNeighbours } from '../stages/stage-bars';
+import { installStepRemove } from '../stages/step-remove';
 import { teamRoad } from './team-start';
 
 export const LAYERS_LAYER = 'team-layers';
@@ -91,6 +92,7 @@ export function installTeamLayers(): void {
   installRemoval();
   installLeave();
   installAccess();
+  installStepRemove();
   crewFormNeighbours.afterOpen = (form) => inject(form);
 }
 
