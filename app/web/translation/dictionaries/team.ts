@@ -172,4 +172,8 @@ export const teamPhrases: PhraseTable = [
   ['تولید و فیلمبرداری', 'Production and shooting'],
   ['پیش‌فرض از نقش «', 'The defaults come from the role «'],
   ['» می‌آید. هر بخشی را که تیک بزنی برای او باز می‌شود؛ دستمزد و حساب‌های بقیه هیچ‌وقت فرستاده نمی‌شود.', '». Every section you tick opens for them; the fees and accounts of others are never sent.'],
+  ['افزودن صدا', 'Add sound'],
+  ['عکس اضافه شد.', 'Picture added.'],
+  ['صدا اضافه شد.', 'Sound added.'],
+  ['ذخیره نشد:', 'Not saved:'],
 ];
