@@ -16,6 +16,7 @@ import { installLeave, leaveNeighbours, rewriteDeleteControls } from '../leave/l
 import { memberActions } from '../member/member-side';
 import { ztActive, ztIsCopy, type TeamProject } from '../model/helpers';
 import { removalNeighbours, startRevocationTimer, zv521RemoveCrew, zv521RevokeShares } from '../removal/removal';
+import { installPeople } from '../removal/people';
 import { zv521Prune } from '../removal/tombstones';
 import { crewFormNeighbours } from '../screens/team-screens';
 import { postRenderNeighbours } from '../stages/post-render';
@@ -93,6 +94,7 @@ export function installTeamLayers(): void {
   installLeave();
   installAccess();
   installStepRemove();
+  installPeople();
   crewFormNeighbours.afterOpen = (form) => inject(form);
 }
 

@@ -176,4 +176,10 @@ export const teamPhrases: PhraseTable = [
   ['عکس اضافه شد.', 'Picture added.'],
   ['صدا اضافه شد.', 'Sound added.'],
   ['ذخیره نشد:', 'Not saved:'],
+  ['شخص تازه', 'New person'],
+  ['نام شخص', 'Person\'s name'],
+  ['شخص اضافه شد.', 'Person added.'],
+  ['حذف شخص', 'Remove person'],
+  ['» از فهرست اشخاص حذف شود؟ تراکنش‌ها و مانده‌های مالی حذف نمی‌شوند.', '» off the people list? Transactions and balances are not deleted.'],
+  ['شخص از فهرست برداشته شد.', 'Person taken off the list.'],
 ];
