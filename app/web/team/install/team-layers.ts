@@ -59,6 +59,7 @@ function installRemoval(): void {
     previous(project, identity, data);
   });
   removalNeighbours.watchOwner = () => memberActions.ztWatchOwner();
+  removalNeighbours.deleting = () => storageNeighbours.accountDeleting();
   changeRoad.act(REMOVAL_ACTION.remove, (element) => void zv521RemoveCrew(element));
   changeRoad.act(REMOVAL_ACTION.uninvite, (element) => void zv521RemoveCrew(element, true));
   // The crew list's own delete goes through the team removal, so a member's share goes with the row.
