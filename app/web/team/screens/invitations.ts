@@ -125,7 +125,8 @@ export function ztInviteMember(project: TeamProject, crewRow: { id: string; role
   }
   const current = changeRoad.store.S as unknown as TombstoneState | null;
   // A removal of this person from this row is undone first, so no revocation pass takes the new share.
-  if (current) revive(current, zv521MemberKey(project.id, crewRow.id, identity));
+  const key = zv521MemberKey(project.id, crewRow.id, identity);
+  if (current?.deleted?.[key] !== undefined) revive(current, key);
   const existing = members.find((member) => member.crewId === crewRow.id);
   if (existing) {
     if (existing.email !== identity || existing.status === 'declined') existing.inviteId = ztNewInvite();
