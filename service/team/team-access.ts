@@ -17,6 +17,7 @@ export const TEAM_INBOX = 'zorvTeamInbox';
 export const TEAM_PROJECTS = 'zorvTeamProjects';
 const MEMBER_COLLECTIONS = new Set(['comments', 'notes', 'boardImages', 'workReports']);
 const AUTHORED_COLLECTIONS = new Set(['comments', 'notes', 'workReports']);
+const TEXT_LIMIT = 1000;
 const IDENTITY = /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/;
 
 export interface TeamCaller {
@@ -155,7 +156,10 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
       throw denied();
     }
     if (!mine) throw denied();
-    return { ...write, data: { ...write.data, id, authorEmail: caller.email, authorUid: caller.uid } };
+    const data: WireObject = { ...write.data, id, authorEmail: caller.email, authorUid: caller.uid };
+    // Chat messages and notes are held to the length the app writes, whatever a client sends.
+    if (sub !== 'workReports' && typeof data.text === 'string') data.text = data.text.slice(0, TEXT_LIMIT);
+    return { ...write, data };
   }
   throw denied();
 }

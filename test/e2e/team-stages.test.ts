@@ -94,7 +94,8 @@ describe('team stage blocks and menu rows', () => {
       expect(await badge.innerText()).toContain('از طرف <b>مینا</b>');
       await page.evaluate((id) => window.__zorvNavigate!('project', id), copyId);
       await settled(page);
-      expect(await page.$$eval('#main .zt-stage[data-zt-stage="pre"] .zt-part', (bars) => bars.map((bar) => (bar as HTMLElement).dataset.ztPart))).toEqual([`${copyId}:pre:board`, `${copyId}:pre:steps`]);
+      // The copy has its team's chat, so each stage it sees carries the team notes bar too.
+      expect(await page.$$eval('#main .zt-stage[data-zt-stage="pre"] .zt-part', (bars) => bars.map((bar) => (bar as HTMLElement).dataset.ztPart))).toEqual([`${copyId}:pre:board`, `${copyId}:pre:steps`, `${copyId}:pre:notes`]);
       await runAction(page, 'zorv:projectMenu');
       await page.waitForSelector('.zorv-project-drawer.is-open nav [data-a="zt:invite"]');
       const rows = await page.$$eval('.zorv-project-drawer.is-open nav .zorv-drawer-row', (list) => list.map((row) => row.textContent!.trim()));

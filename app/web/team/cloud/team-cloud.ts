@@ -173,6 +173,21 @@ export const ztCloud = {
   putProject(shareId: string, team: Data): Promise<unknown> {
     return commit([{ type: 'set', path: `${PROJECTS}/${shareId}`, data: plain(team) }]);
   },
+  /** The team document once, null when it does not exist. */
+  readProject(shareId: string): Promise<Data | null> {
+    return readDoc(`${PROJECTS}/${shareId}`);
+  },
+  /**
+   * A member's departure as one commit: its identity out of the team document (when there is one),
+   * its progress record marked as left and its inbox share deleted, all landing together or not at all.
+   */
+  leave(shareId: string, identity: string, progress: Data, withDocument: boolean): Promise<unknown> {
+    const operations: Write[] = [];
+    if (withDocument) operations.push({ type: 'set', path: `${PROJECTS}/${shareId}`, data: { memberEmails: [] } });
+    operations.push({ type: 'set', path: `${INBOX}/${identity}/progress/${shareId}`, data: plain(progress), merge: true });
+    operations.push({ type: 'delete', path: `${INBOX}/${identity}/shares/${shareId}` });
+    return commit(operations);
+  },
   delProject(shareId: string): Promise<unknown> {
     return commit([{ type: 'delete', path: `${PROJECTS}/${shareId}` }]);
   },

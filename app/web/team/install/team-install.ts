@@ -28,6 +28,7 @@ import { teamRoad, withTeamPass, ztStart } from './team-start';
 import { bindSharing } from './team-sharing';
 import { ztInvite } from '../screens/invitations';
 import { ztTeamSection } from '../screens/team-screens';
+import { installTeamLayers, overviewChat } from './team-layers';
 
 export const TEAM_LAYER = 'team';
 export const TEAM_ACTION = { team: 'zt:team', invite: 'zt:invite' } as const;
@@ -45,6 +46,7 @@ const TEAM_ICONS: Record<string, string> = {
   box: '<path d="M3.5 7.5 12 3l8.5 4.5v9L12 21l-8.5-4.5Z"/><path d="M3.5 7.5 12 12l8.5-4.5M12 12v9"/>',
   van: '<path d="M2.5 7h13l5 5v5h-18z"/><path d="M15.5 7v5h5"/><circle cx="7" cy="17.5" r="1.8"/><circle cx="16.5" cy="17.5" r="1.8"/>',
   chat: '<path d="M4 5h16v10H9l-5 4Z"/>',
+  logout: '<path d="M14 4h5v16h-5"/><path d="M10 8l-4 4 4 4M6 12h10"/>',
   resolve: '<circle cx="12" cy="8" r="4"/><circle cx="8" cy="15" r="4"/><circle cx="16" cy="15" r="4"/>',
 };
 
@@ -150,7 +152,7 @@ function withTeamOverview(previous: (fallback: () => string) => string) {
     const opening = '<div class="ws-body" data-tab="overview">';
     const at = page.indexOf(opening);
     if (at < 0) return page;
-    const blocks = ztTeamSection(project as TeamProject) + html`<div class="zt-stages">${raw(ztStageBlocks(project))}</div>`.toString();
+    const blocks = ztTeamSection(project as TeamProject) + html`<div class="zt-stages">${raw(ztStageBlocks(project))}</div>`.toString() + overviewChat(project as TeamProject);
     return page.slice(0, at + opening.length) + blocks + page.slice(at + opening.length);
   };
 }
@@ -288,5 +290,6 @@ export const ztInstall = once(() => {
   window.__ztDiag = () => ztDiagSnapshot((changeRoad.store.S?.settings as { ztOwned?: unknown } | undefined)?.ztOwned);
   void zvCleanOldCaches();
   bindSharing(ztDiagLine);
+  installTeamLayers();
   ztStart();
 });

@@ -142,10 +142,20 @@ export function ztStageOpen(access: Partial<StageAccess> | undefined, phase: Pha
   return phase === 'pre' ? Boolean(access.pre || access.prod) : Boolean(access[phase]);
 }
 
-/** The sections of a stage; a copy without pre-production opened lists the board but not the script. */
+/** The open sections of a received copy whose share named them; none for any other project. */
+export const partsNeighbours = {
+  copyAccess: (_project: Project): Record<string, boolean> | null => null,
+};
+
+/**
+ * The sections of a stage. A copy whose share names its open sections lists only those; any other
+ * copy without pre-production opened lists the board but not the script.
+ */
 export function ztPartsOf(project: Project, phase: PhaseId): SectionEntry[] {
   const sections = [...(ZT_SECS[phase] ?? [])];
   const team = (project as TeamProject).team;
+  const open = team?.copy ? partsNeighbours.copyAccess(project) : null;
+  if (open) return sections.filter(([id]) => open[id]);
   if (team?.copy && phase === 'pre' && team.phases && !team.phases.pre) return sections.filter(([id]) => id !== 'script');
   return sections;
 }

@@ -1,5 +1,6 @@
 // What an invited person sees: the invitation cards above the library, the banner on top of a
 // received copy with the attendance answers, the name sheet; and the owner's rule for inviting.
+import { revive, zv521MemberKey, type TombstoneState } from '../removal/tombstones';
 import { dateLabel } from '../../core/calendar/labels';
 import { fa, money } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
@@ -122,6 +123,10 @@ export function ztInviteMember(project: TeamProject, crewRow: { id: string; role
     uiKit.toast('این ایمیل در تیم این پروژه هست.', { kind: 'error' });
     return false;
   }
+  const current = changeRoad.store.S as unknown as TombstoneState | null;
+  // A removal of this person from this row is undone first, so no revocation pass takes the new share.
+  const key = zv521MemberKey(project.id, crewRow.id, identity);
+  if (current?.deleted?.[key] !== undefined) revive(current, key);
   const existing = members.find((member) => member.crewId === crewRow.id);
   if (existing) {
     if (existing.email !== identity || existing.status === 'declined') existing.inviteId = ztNewInvite();

@@ -126,6 +126,9 @@ const inviteBlock = () =>
   html`<div class="field full zt-crew-invite"><label class="zt-tick"><input type="checkbox" name="zt_inapp"> زوروین دارد — به تیم دعوت شود</label>
 <div class="field zt-email-field" hidden><label class="label" for="zt-email">شماره موبایل یا ایمیل حساب او</label><input id="zt-email" name="zt_email" dir="ltr" autocomplete="email" placeholder="name@example.com"></div></div>`.toString();
 
+/** What the section layer adds to an opened crew form; nothing until it is installed. */
+export const crewFormNeighbours = { afterOpen: (_form: HTMLFormElement): void => {} };
+
 /** The project's crew dialog with the team block before its buttons. */
 export function ztOpenCrewForm(project: TeamProject, crewId: string, open: () => unknown): void {
   open();
@@ -142,9 +145,13 @@ export function ztOpenCrewForm(project: TeamProject, crewId: string, open: () =>
     const paid = ztPaid(project, crew.id);
     markup += html`<p class="zt-pay-line">دستمزد ${money(fee)} · پرداخت‌شده ${money(paid)} · مانده ${money(Math.max(0, fee - paid))}${fee > paid ? html` <button type="button" class="btn soft sm" data-a="zt:pay" data-id="${crew.id}">پرداخت</button>` : ''}</p>`.toString();
   }
+  if (crew && changeRoad.canAct('zt:remove')) {
+    markup += html`<p class="zt-crew-remove"><button type="button" class="btn ghost sm" data-a="zt:remove" data-id="${project.id}" data-crew="${crew.id}">${raw(uiKit.icon('trash'))} حذف از عوامل و تیم</button></p>`.toString();
+  }
   holder.innerHTML = markup;
   if (actions) actions.before(holder);
   else form.append(holder);
+  crewFormNeighbours.afterOpen(form);
   const tick = holder.querySelector<HTMLInputElement>('[name="zt_inapp"]');
   const field = holder.querySelector<HTMLElement>('.zt-email-field');
   const email = holder.querySelector<HTMLInputElement>('[name="zt_email"]');

@@ -42,11 +42,20 @@ export function sectionItems(project: Project, phase: PhaseId, part: string): It
   return items.filter((item) => item.sec === part);
 }
 
+const IDEA_PRINT = 'zvProject:document';
+const IDEA_PRINT_LABEL = 'چاپ ایده و منابع';
+
+/** The pre-production sources bar prints the idea and its sources, once that print is there. */
+function ideaPrint(project: Project, phase: PhaseId, part: string): string {
+  if (phase !== 'pre' || part !== 'source' || !changeRoad.canAct(IDEA_PRINT)) return '';
+  return html`<button type="button" class="icon-btn" data-a="${IDEA_PRINT}" data-id="${project.id}" data-kind="idea" aria-label="${IDEA_PRINT_LABEL}" title="${IDEA_PRINT_LABEL}">${uiKit.icon('print')}</button>`.toString();
+}
+
 export function ztBar(project: Project, phase: PhaseId, part: string, title: string, icon: string, color: string, count: string, body: () => string): string {
   const key = barKey(project.id, phase, part);
   const open = teamState.ztOpen.has(key);
   const countMarkup = count ? html`<small class="zt-part-count">${count}</small>` : '';
-  return html`<details class="zt-part" data-zt-part="${key}" style="--pc:${color}"${raw(open ? ' open' : '')}><summary>${uiKit.icon(icon)}<b>${title}</b>${countMarkup}${uiKit.icon('left')}</summary><div class="zt-part-body">${raw(open ? body() : '')}</div></details>`.toString();
+  return html`<details class="zt-part" data-zt-part="${key}" style="--pc:${color}"${raw(open ? ' open' : '')}><summary>${uiKit.icon(icon)}<b>${title}</b>${countMarkup}${raw(ideaPrint(project, phase, part))}${uiKit.icon('left')}</summary><div class="zt-part-body">${raw(open ? body() : '')}</div></details>`.toString();
 }
 
 /** The short count of a section: its records for the four record sections, else done of all. */
