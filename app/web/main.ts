@@ -310,7 +310,7 @@ import { installProjectDrawer } from './projects/headers/project-drawer';
 import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
 import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from './translation';
-import { iconMenuNeighbours, installContextSheet, installIconContextMenu, zvInstallHoldClose, zvInstallPageTitles, zvInstallProjectMenuExtras } from './chrome/context-sheet';
+import { iconMenuNeighbours, installContextSheet, zvInstallHoldClose, zvInstallPageTitles, zvInstallProjectMenuExtras } from './chrome/context-sheet';
 import { reorder } from './core/hub/handlers/reorder';
 import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type HeldEntry } from './sheets-display/held-menus/held-menus';
 import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
@@ -346,7 +346,7 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
-import { installReorderGhost, installWholeCardDrag, wrapDisplayDecoration, zorvInstallItemTouch } from './chrome/gestures';
+import { installWholeCardDrag, wrapDisplayDecoration, zorvInstallItemTouch } from './chrome/gestures';
 import { featuresPresent } from './core/features';
 import { displaySheetNeighbours, registerDisplayOptionsAction } from './sheets-display/display-options';
 import { installEducationTour, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, type TourProject } from './sheets-display/tour';
@@ -419,17 +419,15 @@ export const LOAD_LAYERS: Step[] = [
   // paint, calendar focus, the redraw anchor, the viewport frame; the hub's goes outermost at start-up.
   ['sync paint', () => installRemoteRepaint()],
   ['caret controller', () => installCaretController()],
-  ['gestures: whole-card drag, long press and the grip ghost', () => {
+  ['gestures: whole-card drag and long press', () => {
     featuresPresent.gestures = true;
     installWholeCardDrag();
-    installReorderGhost();
     handlerNeighbours.zorvInstallItemTouch = () => zorvInstallItemTouch();
   }],
   ['calendar focus', () => installCalendarFocus()],
   ['redraw anchor', () => installRedrawAnchor()],
   ['viewport frame', () => installViewportFrame()],
-  ['icon context menu, item context sheet and held menus', () => {
-    installIconContextMenu();
+  ['item context sheet and held menus', () => {
     installContextSheet();
     iconMenuNeighbours.zorvHeldEntryForNode = (node) => zorvHeldEntryForNode(node);
     iconMenuNeighbours.zorvOpenHeldEntry = (entry) => zorvOpenHeldEntry(entry as HeldEntry);

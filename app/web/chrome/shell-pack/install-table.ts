@@ -21,6 +21,8 @@ import { glassNeighbours, zv5Glass } from '../appearance/glass-skin';
 import { glassBinding, zv5GlassVars } from '../appearance/glass';
 import { installGoalPhotos } from '../appearance/goal-photo';
 import { installFixedChrome, zvSharedAppShell, zvStableTimerBar } from '../fixed-chrome/fixed-chrome';
+import { installIconContextMenu } from '../context-sheet/icon-menu';
+import { installReorderGhost } from '../gestures/reorder-ghost';
 import { keepScrollOnRepaint, repaintKeepNeighbours } from '../repaint/repaint-keep';
 import { keepLocalKeys } from '../security-public-state';
 import { themePageNeighbours, zorvDecorateThemes, zvThemeWorkspace } from '../appearance/theme-page';
@@ -78,6 +80,8 @@ export const SHELL_PACK: readonly ShellPackRow[] = [
       const merged = previous(local, remote);
       return merged ? keepLocalKeys(local, merged) : merged;
     })],
+  [16, 'grip drag ghost: start, follow and release', () => installReorderGhost()],
+  [17, 'where a context menu was asked for; context sheets as compact icon menus, focus return and menu keys', () => installIconContextMenu()],
   [19, 'project library status and the pause action', () => zvProjectCardInstall()],
   [22, 'glass values', () => wrap(glassBinding, 'zv5GlassVars', LAYER, () => zv5GlassVars)],
   [24, 'theme workspace after the repaint and the hub', () => {
