@@ -67,12 +67,10 @@ import { installCaretController } from './chrome/keyboard/caret-controller';
 import { installViewportFrame } from './chrome/viewport/viewport-frame';
 import { zorvInstallSheetScroll, zvInstallNoZoom } from './chrome/viewport/touch-viewport';
 import { installCalendarFocus } from './chrome/calendar-focus/calendar-focus';
-import { installFixedChrome, zvSharedAppShell, zvStableTimerBar } from './chrome/fixed-chrome/fixed-chrome';
-import { installRedrawAnchor, keepScrollOnRepaint, repaintKeepNeighbours } from './chrome/repaint/repaint-keep';
+import { installRedrawAnchor } from './chrome/repaint/repaint-keep';
 import { installHeaderBack } from './chrome/navigation/history-navigation';
 import { publishAuteurPage } from './chrome/navigation/auteur-page';
 import { zorvCaptureViewState, zorvRestoreViewState, type SavedViewState } from './sheets-display/view-state/view-state';
-import { keepLocalKeys } from './chrome/security-public-state';
 import { wrap } from './core/compose';
 import { deviceStorage, initStorage } from './core/storage-sync/device-storage';
 import { installStorageSync } from './core/storage-sync/install';
@@ -226,7 +224,7 @@ import { initJournalModule } from './goals/journal/journal-module';
 import { initClarityModule } from './goals/clarity/clarity-module';
 import { initWeekBoard } from './goals/week-board/week-board';
 import { initInsights } from './goals/insights/insights';
-import { refreshLiveTimers, zorvDecorateGlobalTimer, zorvOpenTimerControls } from './today/timer-surface/timer-surface';
+import { refreshLiveTimers, zorvOpenTimerControls } from './today/timer-surface/timer-surface';
 import { installWorkTime, workTimer } from './editing-link/install';
 import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
 import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/install';
@@ -269,7 +267,6 @@ import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
 import { teamSave, teamState } from './team/model/team-state';
 import { ztCopyId } from './team/model/helpers';
-import { installStageTicks } from './projects/stage-ticks/stage-ticks';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
 import { zorvInstallGearFormLayout } from './projects/home/gear-layout';
@@ -306,7 +303,6 @@ import {
   zorvWrapEditActivity,
 } from './sheets-display/sheet-layouts';
 import { zorvFormAssist } from './ai/form-assist/form-assist';
-import { installPageContext } from './ai/form-assist/page-context';
 import { briefNeighbours } from './projects/brief/brief';
 import { installAIHelpers } from './ai/helpers/install';
 import { helperNeighbours } from './ai/helpers/neighbours';
@@ -317,12 +313,11 @@ import { beforePlaceChange, goalPageBinding } from './chrome/navigation/auteur-p
 import { goalPageNeighbours, installGoalPagePaint, openGoalPage, zvGoalPageClear, zvGoalPageCurrent, zvGoalPageShow } from './goals/goal-page/goal-page';
 import { pageContextNeighbours } from './ai/form-assist/page-context';
 import { zorvProjectWorkspaceHeader } from './projects/headers/project-header';
-import { zvProjectCardInstall } from './projects/library/paused';
 import { installProjectDrawer } from './projects/headers/project-drawer';
 import { zorvProjectLibraryHeader } from './projects/headers/library-header';
 import { libraryNeighbours } from './projects/library/neighbours';
 import { translation, zorvInstallEnglishUI, zorvRefreshUserTextForPaint } from './translation';
-import { iconMenuNeighbours, installContextSheet, installIconContextMenu, zvInstallHoldClose, zvInstallPageTitles, zvInstallProjectMenuExtras } from './chrome/context-sheet';
+import { iconMenuNeighbours, installContextSheet, zvInstallHoldClose, zvInstallPageTitles, zvInstallProjectMenuExtras } from './chrome/context-sheet';
 import { reorder } from './core/hub/handlers/reorder';
 import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type HeldEntry } from './sheets-display/held-menus/held-menus';
 import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
@@ -358,7 +353,7 @@ export const LANGUAGE: Step[] = [
   }],
 ];
 import { zorvDecorateUsability } from './sheets-display/usability/decorate';
-import { installReorderGhost, installWholeCardDrag, wrapDisplayDecoration, zorvInstallItemTouch } from './chrome/gestures';
+import { installWholeCardDrag, wrapDisplayDecoration, zorvInstallItemTouch } from './chrome/gestures';
 import { featuresPresent } from './core/features';
 import { displaySheetNeighbours, registerDisplayOptionsAction } from './sheets-display/display-options';
 import { installEducationTour, tourBusy, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, zorvShouldShowTour, type TourProject } from './sheets-display/tour';
@@ -429,33 +424,21 @@ export const LOAD_LAYERS: Step[] = [
     })],
   ['one checklist goal per week', () => keepOneWeekChecklist(stateModel)],
   ['device storage', () => installStorageSync()],
-  ['AI keys stay on the device', () =>
-    wrap(deviceStorage, 'merge', 'keep-local-ai-keys', (previous) => (local, remote) => {
-      const merged = previous(local, remote);
-      return merged ? keepLocalKeys(local, merged) : merged;
-    })],
   ['settings parts', () => installSettingsParts(deviceStorage)],
   ['page layouts merge by page', () => installPageLayoutMerge(deviceStorage)],
-  // The repaint's wrappers, innermost first: fixed chrome, scroll keeping, the sync paint, calendar
-  // focus, the redraw anchor, the viewport frame; the hub's own wrapper goes outermost at start-up.
-  ['fixed chrome', () => installFixedChrome()],
-  ['scroll keeping', () => {
-    repaintKeepNeighbours.zvSharedAppShell = (parts) => zvSharedAppShell(parts);
-    keepScrollOnRepaint();
-  }],
+  // The repaint's wrappers, innermost first: the shell pack's (fixed chrome to scroll keeping), the sync
+  // paint, calendar focus, the redraw anchor, the viewport frame; the hub's goes outermost at start-up.
   ['sync paint', () => installRemoteRepaint()],
   ['caret controller', () => installCaretController()],
-  ['gestures: whole-card drag, long press and the grip ghost', () => {
+  ['gestures: whole-card drag and long press', () => {
     featuresPresent.gestures = true;
     installWholeCardDrag();
-    installReorderGhost();
     handlerNeighbours.zorvInstallItemTouch = () => zorvInstallItemTouch();
   }],
   ['calendar focus', () => installCalendarFocus()],
   ['redraw anchor', () => installRedrawAnchor()],
   ['viewport frame', () => installViewportFrame()],
-  ['icon context menu, item context sheet and held menus', () => {
-    installIconContextMenu();
+  ['item context sheet and held menus', () => {
     installContextSheet();
     iconMenuNeighbours.zorvHeldEntryForNode = (node) => zorvHeldEntryForNode(node);
     iconMenuNeighbours.zorvOpenHeldEntry = (entry) => zorvOpenHeldEntry(entry as HeldEntry);
@@ -527,9 +510,6 @@ export const LOAD_LAYERS: Step[] = [
     hubNeighbours.zorvTodayOpenCount = (day) => todayOpenCount(day);
     // The sidebar's count of today is the costliest read of the first paint: its first reading goes ahead of that paint.
     startup.prepareFirstPaint = () => void todayOpenCount();
-    hubNeighbours.zorvDecorateGlobalTimer = () => zorvDecorateGlobalTimer();
-    // The stable bar wraps the timer decorator once it is bound.
-    wrap(hubNeighbours, 'zorvDecorateGlobalTimer', 'stable-timer-bar', (decorate) => zvStableTimerBar(() => decorate()));
     // Every live time text is refreshed first; then the timer's own step may end a countdown.
     startup.timerTick = () => workTimer.timerTick();
     wrap(startup, 'timerTick', 'live timer texts', (previous) => () => {
@@ -759,7 +739,6 @@ export const MAIN_INIT: Step[] = [
   ['initProjectWorkspace', () => initProjectWorkspace()],
   ['project header and pausing', () => {
     workspaceNeighbours.zorvProjectWorkspaceHeader = (project, summary, label) => zorvProjectWorkspaceHeader(project, summary, label);
-    zvProjectCardInstall();
     installProjectDrawer();
     libraryNeighbours.zorvProjectLibraryHeader = (parts) => zorvProjectLibraryHeader(parts);
   }],
@@ -787,7 +766,6 @@ export const MAIN_INIT: Step[] = [
     helperNeighbours.busyButton = (button, busy, text) => busyButton(button, busy, text);
     helperNeighbours.todaySentence = (day) => todaySentence(day);
     installAIHelpers();
-    installPageContext(ZVAssistChat);
     installGoalDetailCovers(goalDetailModule);
   }],
   ['health diary', () => {
@@ -840,7 +818,6 @@ export const MAIN_INIT: Step[] = [
     // The phase tabs route the display options to their own sheet: the action is there for them to wrap.
     registerDisplayOptionsAction();
     keepPresentSections();
-    installStageTicks();
     installPhasePages();
     homeNeighbours.zorvProjectSteps = (project) => ZVPhasePages.zorvProjectSteps(project);
     homeNeighbours.zvProjectBrief = (project) => ZVPhasePages.zvProjectBrief(project);

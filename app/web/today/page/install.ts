@@ -5,7 +5,6 @@ import { once, wrap } from '../../core/compose';
 import { paintedParts } from '../../core/shell/markup-patch';
 import { installShowMore } from '../../core/ui/show-more';
 import { decorateOwnerGroupIcons } from '../owner/owner-rows';
-import { installOwnerGrouping } from '../owner/install';
 import { exportCalendar } from './calendar-export';
 import { zorvLinkToggle } from './link-toggle';
 import { TODAY_ACTION } from './names';
@@ -38,7 +37,6 @@ const install = once(() => {
   changeRoad.act(TODAY_ACTION.linkToggle, zorvLinkToggle);
   changeRoad.act(TODAY_ACTION.actionsTab, setActionsTab);
   changeRoad.act(TODAY_ACTION.icsExport, () => exportCalendar());
-  installOwnerGrouping();
   // The kept results hold the account's records: they go with its sign-out, once the device copy is cleared.
   wrap(accountBindings, 'localSignOutStorage', SIGN_OUT_LAYER, (previous) => async () => {
     try {

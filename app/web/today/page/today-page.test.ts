@@ -17,6 +17,7 @@ import { rowNeighbours } from '../rows/neighbours';
 import { zorvInlineSubDrafts, zorvSubtaskRows, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
 import { isSubCollection } from '../subtasks/subtask-state';
 import { sheetTestPage } from '../sheet-test-page';
+import { installOwnerGrouping } from '../owner/install';
 import { initTodayPage } from './install';
 import { TODAY_MESSAGES } from './names';
 import { todaySourceRows } from './source-rows';
@@ -29,6 +30,8 @@ const state = sheetTestPage(() => {
   initActivityTicks();
   initActivityForm();
   initTodayPage();
+  // The shell pack installs it in the app.
+  installOwnerGrouping();
   for (const name of [ROW_ACTION.projectComplete, ROW_ACTION.projectOpen, 'reflect:open']) changeRoad.act(name, () => {});
   handlerNeighbours.zorvSyncProjectStepTasks = (project, phase, step, schedule) =>
     zorvSyncProjectStepTasks(project, phase, step as ChecklistItem, schedule);
