@@ -74,7 +74,7 @@ describe('controls', () => {
     expect(svg.getAttribute('class')).toBe('ic i-no-such-icon big');
     expect(svg.innerHTML).toBe(render(html`<svg>${uiKit.icon('dots')}</svg>`).querySelector('svg svg')!.innerHTML);
     expect(svg.querySelectorAll('circle')).toHaveLength(3);
-    expect(Object.keys(ICONS)).toHaveLength(105);
+    expect(Object.keys(ICONS)).toHaveLength(107);
   });
 
   it('draws the ring from the top with the percent in Persian digits', () => {
