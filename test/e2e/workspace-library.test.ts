@@ -86,10 +86,11 @@ describe('the projects library and the project workspace', () => {
     const { page, errors } = await signedInPage();
     await page.evaluate(async () => {
       const S = window.__zorvStore!.S!;
-      const base = { stages: {}, start: '2026-03-21', crew: [], gear: [], ideas: [], attachments: [], createdAt: Date.now() };
+      // Each project has objects and lists of its own, as every saved state does.
+      const base = () => ({ stages: {}, start: '2026-03-21', crew: [], gear: [], ideas: [], attachments: [], createdAt: Date.now() });
       S.projects.push(
-        { ...base, id: 'p-sea', title: 'مستند دریا', client: 'شرکت موج', status: 'planning', phases: ['pre', 'post'] },
-        { ...base, id: 'p-ad', title: 'تیزر پاییز', client: '', status: 'delivered', phases: ['post'] },
+        { ...base(), id: 'p-sea', title: 'مستند دریا', client: 'شرکت موج', status: 'planning', phases: ['pre', 'post'] },
+        { ...base(), id: 'p-ad', title: 'تیزر پاییز', client: '', status: 'delivered', phases: ['post'] },
       );
       await window.__talvikFlush!();
     });

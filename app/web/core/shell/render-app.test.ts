@@ -123,3 +123,47 @@ describe("the body's view class", () => {
     expect(document.body.classList.contains('v-today')).toBe(false);
   });
 });
+
+describe('a field being typed in when a repaint comes', () => {
+  let reading = 'در انتظار';
+  const linkForm = () =>
+    `<section class="card"><p class="status">${reading}</p><form data-form="link"><input name="name" value="سفر به جنوب"><button type="submit">پیوند</button></form></section>`;
+  const field = () => document.querySelector<HTMLInputElement>('form[data-form="link"] input[name="name"]')!;
+  const typeName = (text: string) => {
+    const input = field();
+    input.focus();
+    input.value = text;
+    input.setSelectionRange(2, 4);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  beforeEach(() => {
+    reading = 'در انتظار';
+    changeRoad.registerView('today', { render: linkForm });
+    changeRoad.repaint();
+  });
+
+  it.each<[string, () => void]>([
+    ['a repaint of its piece', () => undefined],
+    ['a repaint of the whole page', () => forgetPainted()],
+  ])('keeps the typed text, the focus and the caret through %s it did not ask for', (_what, before) => {
+    typeName('فیلم کوتاه');
+    reading = 'وصل شد';
+    before();
+    changeRoad.repaint();
+    expect(document.querySelector('.status')!.textContent).toBe('وصل شد');
+    expect(field().value).toBe('فیلم کوتاه');
+    expect(document.activeElement).toBe(field());
+    expect([field().selectionStart, field().selectionEnd]).toEqual([2, 4]);
+  });
+
+  it('draws the form afresh once it was sent', () => {
+    typeName('فیلم کوتاه');
+    const form = field().form!;
+    form.addEventListener('submit', (event) => event.preventDefault());
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    reading = 'وصل شد';
+    changeRoad.repaint();
+    expect(field().value).toBe('سفر به جنوب');
+  });
+});

@@ -56,8 +56,85 @@ function releaseFocus(doomed: readonly Node[]): boolean {
   return true;
 }
 
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+/** Fields typed into since their form was last sent: what a repaint must not throw away. */
+const typedFields = new WeakSet<Element>();
+let watchingTyping = false;
+
+function watchTyping(): void {
+  if (watchingTyping) return;
+  watchingTyping = true;
+  document.addEventListener('input', (event) => {
+    if (event.target instanceof Element) typedFields.add(event.target);
+  }, true);
+  // A sent or reset form starts afresh: the repaint that follows draws it as the state now says.
+  const forget = (event: Event): void => {
+    if (event.target instanceof HTMLFormElement) for (const field of Array.from(event.target.elements)) typedFields.delete(field);
+  };
+  document.addEventListener('submit', forget, true);
+  document.addEventListener('reset', forget, true);
+}
+
+interface TypedText {
+  form: string;
+  id: string | null;
+  name: string;
+  value: string;
+  start: number | null;
+  end: number | null;
+}
+
+function textField(element: Element | null): element is TextField {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+}
+
+/** What the person is typing in the focused field that the paint is about to replace, if anything. */
+function typedText(doomed: readonly Node[]): TypedText | null {
+  const active = document.activeElement;
+  if (!textField(active) || !typedFields.has(active) || active.value === active.defaultValue) return null;
+  const form = active.form?.dataset.form;
+  if (!form || !active.name || !doomed.some((node) => node.contains(active))) return null;
+  let start: number | null = null;
+  let end: number | null = null;
+  try {
+    start = active.selectionStart;
+    end = active.selectionEnd;
+  } catch {
+    // A field without a caret (a number, an email) keeps its text only.
+  }
+  return { form, id: active.form!.dataset.id ?? null, name: active.name, value: active.value, start, end };
+}
+
+/**
+ * Gives the text being typed back to the same field of the page just drawn, with the focus and the
+ * caret: a repaint the person did not ask for (a poll, a save elsewhere, another device) never sends
+ * or loses a form they are filling in.
+ */
+function restoreTyped(root: HTMLElement, typed: TypedText | null): void {
+  if (!typed) return;
+  const forms = Array.from(root.querySelectorAll<HTMLFormElement>('form[data-form]')).filter(
+    (form) => form.dataset.form === typed.form && (form.dataset.id ?? null) === typed.id,
+  );
+  if (forms.length !== 1) return;
+  const field = forms[0]!.elements.namedItem(typed.name);
+  if (!textField(field as Element | null)) return;
+  const next = field as TextField;
+  next.value = typed.value;
+  typedFields.add(next);
+  if (document.activeElement !== next) next.focus({ preventScroll: true });
+  if (typed.start === null || typed.end === null) return;
+  try {
+    next.setSelectionRange(typed.start, typed.end);
+  } catch {
+    // No caret in this kind of field.
+  }
+}
+
 /** Draws the current view into the root, replacing only the pieces whose markup changed when that is sure to be right. */
 function drawRoot(root: HTMLElement): void {
+  watchTyping();
+  let typed: TypedText | null = null;
   for (let attempt = 0; ; attempt++) {
     replacing.again = false;
     const name = paintedViewName();
@@ -65,6 +142,7 @@ function drawRoot(root: HTMLElement): void {
     setViewClasses(name);
     const markup = rootMarkup(name, view);
     const plan = planPatch(root, markup);
+    typed ??= typedText(plan ? plan.doomed : [root]);
     // A blur that committed and asked for a repaint changed what is drawn: the markup is built again.
     if (releaseFocus(plan ? plan.doomed : [root]) && replacing.again && attempt < 3) continue;
     if (plan) plan.apply();
@@ -72,6 +150,7 @@ function drawRoot(root: HTMLElement): void {
       root.innerHTML = markup;
       noteFullPaint(root, markup);
     }
+    restoreTyped(root, typed);
     return;
   }
 }

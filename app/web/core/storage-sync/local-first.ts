@@ -497,7 +497,6 @@ async function fullStamp(state: Obj, key: string): Promise<SaveWork> {
   const now = Date.now();
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
   noteComparedWhole(compared);
-  stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
   return copyAfterStamp(state, key, changes, null);
@@ -535,7 +534,6 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
   noteComparedWhole(named);
   if (earlier.asRead && !changes.length && sameAsStored(state, earlier.copy, found)) return { changes, copy: earlier.copy, print: earlier.print, only: new Set() };
-  stampFieldClocks(changes, now);
   if (changes.length) noteClockChange();
   state.updatedAt = now;
   return copyAfterStamp(state, key, changes, found);
@@ -586,7 +584,6 @@ async function verifySave(state: Obj, key: string): Promise<void> {
   const stampFound = () => {
     const at = Date.now();
     const found = deviceStorage.stamp(state as AppState, at) ?? [];
-    stampFieldClocks(found, at);
     if (found.length) noteClockChange();
     changes.push(...found);
   };
@@ -934,6 +931,14 @@ const listenToPage = once(() => {
 
 /** Installs the local-first save, its flush and load wrappers, the indicator and the per-field merge layer. */
 export function installLocalFirst(): void {
+  // Every stamp gives the records it found changed their field clocks, a pull's as a save's: a
+  // pull's stamp moves the baseline past an edit, so no later stamp would find it, and without
+  // its clocks the merge would let the other device's older fields win over it.
+  wrap(deviceStorage, 'stamp', 'field-clocks', (stamp) => (state, now = Date.now()) => {
+    const changes = stamp(state, now) ?? [];
+    stampFieldClocks(changes, now);
+    return changes;
+  });
   wrap(deviceStorage, 'persist', 'local-first', () => localFirstSave);
   wrap(deviceStorage, 'flush', 'local-first', (plain) => () => confirmingFlush(plain));
   wrap(deviceStorage, 'loadState', 'local-first', (load) => async () => {

@@ -91,6 +91,25 @@ describe('two devices editing the same account', () => {
     await a.m.deviceStorage.pull();
     for (const side of [a, b]) expect((side.S.projects[0] as Obj).scenes.map((scene: Obj) => scene.id).sort()).toEqual(['s1', 's2']);
   });
+
+  it('an edit typed in place and saved after a pull that began meanwhile reaches the other device, nested fields too', async () => {
+    const a = await device('a');
+    await a.edit((s) => s.projects.push({ id: 'p', title: 'film', stages: {} } as never));
+    const b = await device('b');
+    await b.edit((_s, find) => (find('projects', 'p').client = 'from B'));
+    // An autosave form writes the record as it is typed and saves it a moment later; a pull starts in between.
+    const typed = a.S.projects.find((project) => project.id === 'p') as Obj;
+    const pulling = a.m.deviceStorage.pull();
+    typed.synopsis = 'a fisherman';
+    (typed.stages as Obj).idea = 100;
+    await pulling;
+    await a.m.deviceStorage.persist(a.S);
+    await a.m.deviceStorage.flush();
+    await b.m.deviceStorage.pull();
+    for (const side of [a, b]) {
+      expect(side.S.projects.find((project) => project.id === 'p')).toMatchObject({ client: 'from B', synopsis: 'a fisherman', stages: { idea: 100 } });
+    }
+  });
 });
 
 describe("the device copy after a pull that merged the other device's edits", () => {
