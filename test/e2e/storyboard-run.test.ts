@@ -53,7 +53,7 @@ async function signIn(email: string): Promise<{ page: Page; errors: string[] }> 
 
 type Frame = { img: string; imgN: number; imgKind: string };
 const frames = (page: Page): Promise<Frame[]> =>
-  page.evaluate(() => (window.__zorvStore!.S!.projects.find((item) => item.id === 'pb')!.scenes as Array<{ shots: Frame[] }>)[0]!.shots.map((entry) => ({ img: entry.img, imgN: entry.imgN, imgKind: entry.imgKind })));
+  page.evaluate(() => (window.__zorvStore!.S!.projects.find((item) => item.id === 'pb')!.scenes as unknown as Array<{ shots: Frame[] }>)[0]!.shots.map((entry) => ({ img: entry.img, imgN: entry.imgN, imgKind: entry.imgKind })));
 
 /** The stored picture's bytes, read back from the frame the storyboard shows. */
 async function storedBytes(page: Page, id: string): Promise<Buffer> {
