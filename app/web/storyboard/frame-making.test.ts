@@ -15,7 +15,7 @@ let sent: string[];
 
 beforeEach(() => {
   sent = [];
-  vi.spyOn(ZVBoardAssets, 'store').mockImplementation(async (_file, extra) => (extra.free ? 'free-id' : extra.sketch ? 'sketch-id' : 'ai-id'));
+  vi.spyOn(ZVBoardAssets, 'store').mockImplementation(async (_file, extra = {}) => (extra.free ? 'free-id' : extra.sketch ? 'sketch-id' : 'ai-id'));
   vi.spyOn(ZVSketch, 'blob').mockResolvedValue(picture);
   freeImageNeighbours.wait = async () => {};
   freeImageNeighbours.fetch = async (path) => {
