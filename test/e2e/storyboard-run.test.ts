@@ -38,6 +38,7 @@ async function signIn(email: string): Promise<{ page: Page; errors: string[] }> 
     Object.assign(state.settings.ai, { mode: 'off' });
     state.projects.push({
       id: 'pb', title: 'فیلم', status: 'planning', phases: ['pre'], stages: {}, createdAt: Date.now(), _u: Date.now(),
+      checklist: { pre: [{ id: 'script', title: 'فیلمنامه' }, { id: 'board', title: 'استوری‌بورد و شات‌لیست' }] },
       outputFormats: [{ id: 'h16', label: 'افقی · 16:9', width: 1920, height: 1080 }], activeOutput: 'h16',
       scenes: [{ id: 'sc1', no: '1', heading: 'داخلی. آشپزخانه — شب', ie: 'داخلی', dn: 'شب', location: 'آشپزخانه', characters: [], summary: '', pages: 0, shootId: '', shots }],
     } as never);
@@ -86,6 +87,21 @@ describe('storyboard runs', () => {
     // Every frame has a picture: the run buttons give way.
     await expect.poll(() => page.locator('button[data-a="zvBoard:ai"]').count()).toBe(0);
 
+    // The storyboard step of the pre-production checklist is ticked, also after a reload.
+    const ticked = () => page.evaluate(() => {
+      const project = window.__zorvStore!.S!.projects.find((item) => item.id === 'pb') as unknown as { checklist: { pre: Array<{ title?: string; done?: boolean; completed?: boolean }> } };
+      const item = project.checklist.pre.find((entry) => (entry.title ?? '').replace(/\u200c/g, '').includes('استوری'));
+      return Boolean(item?.done || item?.completed);
+    });
+    await expect.poll(ticked, { timeout: 10_000 }).toBe(true);
+    await page.reload();
+    await page.waitForSelector('.shell', { timeout: 15_000 });
+    expect(await ticked()).toBe(true);
+    await page.evaluate(() => window.__zorvNavigate!('project', 'pb'));
+    await page.click('[data-a="ws:tab"][data-t="pre"]');
+    const board = page.locator('details[data-zv-film-part="board"][data-pid="pb"]');
+    if (!(await board.evaluate((element) => (element as HTMLDetailsElement).open))) await board.locator('summary').click();
+
     const first = await storedBytes(page, made[0]!.img);
     expect(identify(first, 'first.png')).toBe('PNG 1280x720');
 
@@ -97,6 +113,22 @@ describe('storyboard runs', () => {
     expect(again[0]!.img).not.toBe(made[0]!.img);
     const second = await storedBytes(page, again[0]!.img);
     expect(second.equals(first)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws the shot of an unsaved shot form into the form and attaches nothing when it is closed', async () => {
+    const { page, errors } = await signIn(attemptEmail('storyboard-form@example.test'));
+    await page.locator('button.sb-new[data-scene="sc1"]').click();
+    const form = page.locator('form[data-form="shot"][data-zv-board]');
+    await form.waitFor();
+    await form.locator('[name="desc"]').fill('نرگس کنار پنجره می‌نشیند');
+    await form.locator('button[data-a="zvBoard:one"]').click();
+    await page.locator('[data-zv-choose="online"]').click();
+    await expect.poll(() => page.locator('form[data-form="shot"] .zv-shot-board img').count(), { timeout: 20_000 }).toBe(1);
+    expect(await page.locator('form[data-form="shot"]').getAttribute('data-zv-board-img')).toMatch(/\S/);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('form[data-form="shot"]').count()).toBe(0);
+    expect((await frames(page)).length).toBe(3);
     expect(errors).toEqual([]);
   });
 });
