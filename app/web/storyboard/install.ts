@@ -18,7 +18,7 @@ import { refLines, refsFor, shotSig, stale } from '../screenplay/film/film-model
 import { ZVFilmStop } from '../screenplay/page/runtime';
 import { boardLive as filmBoardLive, ZVBoardPaint } from '../screenplay/preproduction/film-state';
 import { ztItems } from '../team/model/helpers';
-import { boardLive, runNeighbours, zvBoardBusy, zvBoardRun, zvBoardTick } from './board-run';
+import { boardLive, runNeighbours, zvBoardRun, zvBoardTick } from './board-run';
 import { dressBoard, dressShotForm, frameActionNeighbours, zvBoardInstall } from './frame-actions';
 import { frameNeighbours, zvBoardAI, zvBoardBefore, zvBoardChars, zvBoardFrame, zvBoardFreeFrame, zvBoardPrompt, zvBoardRefImages, zvBoardSketch, zvBoardStyle } from './frame-making';
 import { ZVFreeImage } from './free-image';
@@ -79,7 +79,6 @@ export function installStoryboardMaking(wiring: StoryboardWiring): void {
     ZVSketch, ZVFreeImage, zvBoardInstall, zvBoardRun, zvBoardTick, zvBoardFrame, zvBoardAI, zvBoardSketch, zvBoardFreeFrame,
     zvBoardPrompt, zvBoardRefImages, zvBoardBefore, zvBoardChars, zvBoardStyle,
   });
-  Object.defineProperty(window, 'zvBoardBusy', { get: zvBoardBusy, configurable: true });
 }
 
 export const storyboardView = (project: Project, panel: string, selector: string): string => dressBoard(project, panel, selector);
