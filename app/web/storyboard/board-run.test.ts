@@ -148,4 +148,24 @@ describe('the storyboard run', () => {
     expect(items[1]!.done).toBe(true);
     expect(await zvBoardTick(state)).toBe(false);
   });
+
+  it('hands twenty frames over in batches of sixteen and four, and refuses a batch whose shot changed meanwhile', async () => {
+    vi.spyOn(ZVImage, 'mode').mockReturnValue('manual');
+    vi.spyOn(ZVBoardAssets, 'store').mockResolvedValue('pasted');
+    state = project(20);
+    const batches: Array<{ codes: string[]; done: number; total: number }> = [];
+    runNeighbours.shotSig = (shot) => String(shot.desc);
+    runNeighbours.handoff = async (frames, options) => {
+      batches.push({ codes: frames.map((frame) => frame.code), done: options.done, total: options.total });
+      if (batches.length === 2) state.scenes![0]!.shots![18]!.desc = 'تغییر کرد';
+      return frames.map(() => new Blob(['x'], { type: 'image/png' }));
+    };
+    await zvBoardRun({ dataset: { id: 'p', mode: 'all' } });
+    expect(batches.map((batch) => [batch.codes.length, batch.done, batch.total])).toEqual([[16, 0, 20], [4, 16, 20]]);
+    expect(batches[0]!.codes.slice(0, 2)).toEqual(['SC01_SH01', 'SC01_SH02']);
+    const shots = state.scenes![0]!.shots!;
+    expect(shots.filter((shot) => shot.img === 'pasted')).toHaveLength(16);
+    expect(toasts.at(-1)).toBe('شات‌ها در این فاصله تغییر کرده‌اند؛ تصاویر قبلی حفظ شدند. پرسش را دوباره بساز. ۱۶ تصویر ثبت‌شده باقی ماند.');
+    expect(zvBoardBusy()).toBe(false);
+  });
 });
