@@ -54,6 +54,7 @@ import './chrome/appearance/appearance.css';
 import './sheets-display/tour/tour.css';
 import './chrome/gestures/gestures.css';
 import './storyboard/decoupage/decoupage.css';
+import './storyboard/storyboard.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -188,6 +189,8 @@ import { zvImageHandoff, ZVImageHandoff } from './storyboard/image-handoff';
 import { imageRouteNeighbours, onlineImage, ZVImage, type ImageOptions } from './storyboard/image-route';
 import { ZVAssistant as assistantObject } from './ai/assistant/assistant';
 import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
+import { installStoryboardMaking, storyboardView } from './storyboard/install';
+import { installRenderPass } from './storyboard/render-pass';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
@@ -922,7 +925,7 @@ export const MAIN_INIT: Step[] = [
   ['screenplay actions', () => installScreenplayActions()],
   ['four-part pre-production view', () => {
     filmNeighbours.shotListPanel = (project, fromScreenplay) => timeBar(project) + shotListPanel(project, coreModel.projectSummary(changeRoad.store.S!, project), fromScreenplay);
-    filmNeighbours.storyboardPanel = (project) => ZVFormatsPage.selector(project) + storyboardPanel(project);
+    filmNeighbours.storyboardPanel = (project) => storyboardView(project, storyboardPanel(project), ZVFormatsPage.selector(project));
     filmNeighbours.ideasAside = (project) => ideasColumn(project);
     filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);
     // A picture saved from the shot dialog is dated by the same signature the film view checks for staleness.
@@ -962,6 +965,7 @@ export const MAIN_INIT: Step[] = [
     printNeighbours.decoupage = ZVDecoupage;
     installDecoupagePage();
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
+    installStoryboardMaking({ backgroundSave: (message) => teamSave.ztBgSave(message), shotFormActions: [SCENE_ACTION.shotEdit, SCENE_ACTION.shotNew] });
   }],
   ['project home cover', () => {
     // The home's cover block holds the picture, above its title.
@@ -1025,7 +1029,10 @@ export const MAIN_INIT: Step[] = [
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */
-export const SHELL: Step[] = [['initShellModule', () => initShellModule()]];
+export const SHELL: Step[] = [
+  ['initShellModule', () => initShellModule()],
+  ['repaint pass marker', () => installRenderPass(appShell, 'renderApp')],
+];
 
 /** Document-wide listeners beside click and submit dispatch. */
 export const LISTENERS: Step[] = [

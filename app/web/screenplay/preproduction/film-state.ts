@@ -66,6 +66,7 @@ export function ZVBoardPaint(project: Project | null | undefined, shotId?: strin
         picture.classList.remove('empty');
         picture.dataset.media = mediaId;
         picture.removeAttribute('data-hydrated');
+        delete picture.dataset.ready;
         filmNeighbours.hydrateMedia(frame);
       }
       frame.classList.add('zv-fresh');
