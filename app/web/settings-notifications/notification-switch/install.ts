@@ -61,6 +61,7 @@ export function bindSwitchHost(): void {
   switchHost.queuePushSync = () => pushClient.zorvQueuePushSync();
   switchHost.forcePushSync = () => pushClient.zorvSyncPush(true);
   switchHost.remoteRender = () => startup.requestRemoteRepaint();
+  switchHost.repaint = () => changeRoad.repaint();
   switchHost.toast = (text, kind) => uiKit.toast(text, kind ? { kind } : undefined);
   switchHost.registration = async () => {
     if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;

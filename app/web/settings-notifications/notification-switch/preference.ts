@@ -34,6 +34,8 @@ export const switchHost = {
   queuePushSync: (): void => {},
   forcePushSync: (): Promise<unknown> => Promise.resolve(),
   remoteRender: (): void => {},
+  /** The repaint after the person's own change, at once. */
+  repaint: (): void => {},
   toast: (_text: string, _kind?: 'error'): void => {},
   registration: (): Promise<ServiceWorkerRegistration | null | undefined> => Promise.resolve(null),
 };
@@ -214,7 +216,7 @@ export async function savePreference(value: boolean, element?: SwitchElement | n
     // The sync must see the new value.
     pref.pending = null;
     await switchHost.forcePushSync();
-    switchHost.remoteRender();
+    switchHost.repaint();
     switchHost.toast(value ? PREFERENCE_TEXT.on : PREFERENCE_TEXT.off);
   } catch {
     switchHost.toast(PREFERENCE_TEXT.failed, 'error');
