@@ -160,9 +160,8 @@ describe('the account notification switch', () => {
       const uid = await uidOf(first.page);
       await expect.poll(() => preferenceRow(uid)?.enabled).toBe(true);
       const created = preferenceRow(uid)!.version;
-      for (const { page } of [first, second]) {
-        await page.locator('[data-a="zorv:notificationAllow"]').first().click().catch(() => undefined);
-      }
+      // The permission is granted already: a page becoming visible subscribes and syncs.
+      for (const { page } of [first, second]) await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await expect.poll(() => schedules(uid).length).toBe(2);
       expect(preferenceRow(uid)!.version).toBe(created);
 
