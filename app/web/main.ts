@@ -102,6 +102,7 @@ import { initSearch, installSearchEntry } from './core/search/search-dialog';
 import { installHubLayers, zorvEnhance } from './core/hub/enhance';
 import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
+import { installNotificationSwitch, zvHotNotificationsEnabled } from './settings-notifications/notification-switch';
 import { bindPushHost, filmingHost, installShootReminderForm, installShootReminderOpener, installAutoNotify, pushClient, shootRemindersInstall, zorvInstallHealthReminders, zorvRefreshNotificationConsent, zvInstallNotifyOn, zvInstallReminderText } from './settings-notifications/push';
 import { appleSyncHost, installReminders, remindersNeighbours, startAppleSync, startReminderScheduler, syncApple, zorvBaseApplePayload, zvInstallReminderOpen } from './settings-notifications/reminders';
 import { mobileHealthButton } from './core/phone-chrome/bars';
@@ -1023,9 +1024,11 @@ export const MAIN_INIT: Step[] = [
       copyId: (shareId) => ztCopyId(shareId),
       notify: (message, copyId) => memberActions.ztNotify(message, copyId),
       save: () => teamSave.ztBgSave(),
-      notificationsOn: () => true,
+      notificationsOn: () => zvHotNotificationsEnabled(),
     },
   })],
+  // Last: its wrappers go over the push, reminder, team and start-up bindings bound above.
+  ['account notification switch', () => installNotificationSwitch()],
 ];
 
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */

@@ -10,6 +10,9 @@ export const RELEASE_MESSAGE = 'zorvRelease';
 function fromOrigin(event: MessageLikeEvent, origin: string): boolean {
   const url = event.source?.url;
   if (!url) return false;
+  // Only the app's own pages: a worker of the same origin never steers the delivery gate.
+  const kind = event.source?.type;
+  if (kind !== undefined && kind !== 'window') return false;
   try {
     return new URL(url).origin === origin;
   } catch {

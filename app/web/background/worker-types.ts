@@ -13,7 +13,7 @@ export interface FetchLikeEvent extends WaitableEvent {
 export interface MessageLikeEvent extends WaitableEvent {
   data: unknown;
   origin?: string;
-  source: { url?: string } | null;
+  source: { url?: string; type?: string } | null;
   ports: readonly MessagePort[];
 }
 

@@ -12,7 +12,7 @@ import { reminderOpen, reminderOpener } from '../reminders/open';
 import { remindersNeighbours } from '../reminders/neighbours';
 import { pushClient, pushHost, pushState, zorvReminderAuthority, notifyOnMigration } from './client';
 import { allowNotifications, CONSENT_ACTION, notificationsLater, zorvRefreshNotificationConsent, zvInstallAutoNotify } from './consent';
-import { buildPushProfile, buildPushSchedule, withReminderText, type ReminderSchedule } from './schedule';
+import { buildPushProfile, buildPushSchedule, stateRevision, withReminderText, type ReminderSchedule } from './schedule';
 import { production } from '../../projects/module/production';
 import { addShootReminderFields, shootReminderSave } from './shoot-form';
 import { filmingLogWriter, toggleFilmingTimer, withShootReminders, type FilmingTimer, type FilmingTimerHost } from './shoot-reminders';
@@ -27,7 +27,7 @@ export const pushDocuments = {
   zorvPushSchedule(state: AppState | null = pushHost.state()): ReminderSchedule | unknown[] {
     if (!state) return [];
     // While the account's notification preference is off, the service is sent no jobs at all.
-    if (!pushHost.gateOpen()) return [];
+    if (!pushHost.gateOpen()) return { enabled: false, revision: stateRevision(state), jobs: [] };
     return buildPushSchedule(state, moment());
   },
   zorvPushProfile(state: AppState | null = pushHost.state()): unknown {

@@ -1,0 +1,3 @@
+// The account's notification switch: what main.ts wires.
+export { installNotificationSwitch } from './install';
+export { pref, savePreference, watchPreference, workerPreference, zvHotNotificationsEnabled } from './preference';
