@@ -28,19 +28,30 @@ async function commitEdit(page: Page, edit: string): Promise<void> {
   }, edit);
 }
 
-/** Opens the dialog, types the query and gives the titles it lists; closes it. */
+/**
+ * Opens the dialog, types the query and gives the titles it lists once it has drawn that query (a
+ * keystroke that follows another within one frame is drawn in the next frame); closes the dialog
+ * the way a press beside it does, so the next search opens a dialog of its own.
+ */
 async function searched(page: Page, query: string): Promise<string[]> {
-  return page.evaluate((typed) => {
+  return page.evaluate(async (typed) => {
     const opener = document.createElement('button');
     opener.dataset.a = 'search:open';
     document.body.append(opener);
     opener.click();
     opener.remove();
+    const dialogs = document.querySelectorAll('.search-modal');
+    if (dialogs.length !== 1) throw new Error(`search-dialogs-open-${dialogs.length}`);
     const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
+    const list = document.querySelector<HTMLElement>('.search-modal .sr-list')!;
     input.value = typed;
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    const titles = Array.from(document.querySelectorAll('.search-modal .sr-row b'), (title) => title.textContent ?? '');
-    document.querySelector<HTMLElement>('.modal-backdrop')?.click();
+    while (list.dataset.zorvSearchQuery !== typed) await new Promise(requestAnimationFrame);
+    const titles = Array.from(list.querySelectorAll('.sr-row b'), (title) => title.textContent ?? '');
+    const backdrop = list.closest<HTMLElement>('.modal-backdrop')!;
+    backdrop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    backdrop.click();
+    if (backdrop.isConnected) throw new Error('search-dialog-not-closed');
     return titles;
   }, query);
 }
