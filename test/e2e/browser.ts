@@ -57,8 +57,28 @@ function tourFinished(): void {
   };
 }
 
+/**
+ * A device whose notification permission was never decided reads as having declined it, as
+ * headless Chromium itself answers the prompt at a moment of its own: otherwise the reminders'
+ * consent card sits over the page and leaves it whenever that answer comes. A context granted the
+ * permission keeps it, and the push tests replace the permission with their own.
+ */
+function notificationsAnswered(): void {
+  if (typeof Notification === 'undefined') return;
+  const permission = Object.getOwnPropertyDescriptor(Notification, 'permission')?.get ?? (() => Notification.permission);
+  const real = () => permission.call(Notification) as NotificationPermission;
+  Object.defineProperty(Notification, 'permission', { get: () => (real() === 'default' ? 'denied' : real()), configurable: true });
+  const ask = Notification.requestPermission.bind(Notification);
+  Notification.requestPermission = (callback?: NotificationPermissionCallback) => (real() === 'default' ? Promise.resolve<NotificationPermission>('denied') : ask(callback));
+}
+
 async function withTourFinished<T extends BrowserContext>(context: T): Promise<T> {
   await context.addInitScript(tourFinished);
+  return context;
+}
+
+async function withNotificationsAnswered<T extends BrowserContext>(context: T): Promise<T> {
+  await context.addInitScript(notificationsAnswered);
   return context;
 }
 
@@ -76,17 +96,18 @@ export async function launchChromium({ needsApp = true, extraArgs = [], guidedTo
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
-  if (!guidedTour) {
-    const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (options) => withTourFinished(await newContext(options));
-  }
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await withNotificationsAnswered(await newContext(options));
+    return guidedTour ? context : withTourFinished(context);
+  };
   return watchBrowser(browser);
 }
 
 /** Chromium on a profile folder of its own that outlives the browser, as a person's browser keeps its data between starts. */
 export async function launchProfile(profile: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
   requireCurrentBuild();
-  return watchContext(await withTourFinished(await chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath() })));
+  return watchContext(await withTourFinished(await withNotificationsAnswered(await chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath() }))));
 }
 
 /**

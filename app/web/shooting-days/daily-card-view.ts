@@ -1,6 +1,7 @@
 // The daily status card on Today: one tile per activity of the day, a greeting with the part of
 // the day, the count of finished activities and the weather at the device's position. The card is
 // replaced only when its markup changed, and asks for the weather at most every 30 minutes.
+import { idempotentStep } from '../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../core/state/core-text';
 import { ZVDailyStatus, type ActivityRow } from './daily-status';
 import type { LocationServices, Weather } from './location-services';
@@ -104,7 +105,12 @@ export function createDailyCard(bindings: DailyCardBindings) {
     return html`<section class="zv-daily-status" data-noi18n dir="ltr" data-weather="${card.weather?.iconType ?? 'clear'}" aria-label="${t('وضعیت روز', 'Daily Status')}"><div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>${tiles}</div><div class="zv-daily-summary"${raw(rtl)} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div><div class="zv-daily-weather"${raw(rtl)}>${zvDailyWeatherHTML()}</div></section>`.toString();
   }
 
+  // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.
   function zvDailyPaint(): void {
+    idempotentStep(paintCard);
+  }
+
+  function paintCard(): void {
     const present = bindings.main()?.querySelector('.zv-daily-status');
     if (!present) return;
     if (!bindings.onToday() || !bindings.enabled()) {
@@ -129,6 +135,17 @@ export function createDailyCard(bindings: DailyCardBindings) {
   async function zvDailyRefresh(prompt = false, force = false): Promise<void> {
     if (card.busy || !stillShown()) return;
     if (!force && bindings.now() - card.lastAttempt < WEATHER_DUE_MS) return;
+    // Without the permission and without a press that asks for it there is nothing to fetch: the
+    // card keeps what the paint drew instead of flashing a spinner after every repaint.
+    if (!prompt) {
+      const shown = LocationService.state.locationPermission;
+      const permission = await LocationService.permission();
+      if (permission !== 'granted') {
+        if (permission !== shown) zvDailyPaint();
+        return;
+      }
+      if (card.busy || !stillShown()) return;
+    }
     card.busy = true;
     zvDailyPaint();
     try {

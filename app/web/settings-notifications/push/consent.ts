@@ -1,5 +1,6 @@
 // The invitation to allow reminders: a card first in the main area (or in the tour's welcome sheet),
 // the permission asked only while the person acts, and "Not now" keeping the card away for a week.
+import { idempotentStep } from '../../core/shell/markup-patch';
 import { esc } from '../../core/state/core-text';
 import { pushClient, pushHost } from './client';
 
@@ -50,9 +51,16 @@ export function zorvNotificationConsentCard(): HTMLElement {
   return card;
 }
 
-/** Shows, moves or removes the card. */
+/**
+ * Shows, moves or removes the card. The card is never in the painted markup and a second call finds
+ * its own work, so the repaint keeps the main area (its rows and scroll) around it.
+ */
 export function zorvRefreshNotificationConsent(): void {
   if (typeof document === 'undefined') return;
+  idempotentStep(placeConsentCard);
+}
+
+function placeConsentCard(): void {
   const main = document.querySelector('#main');
   const inMain = main ? Array.from(main.children).find((child) => child.classList.contains('zorv-notification-consent')) : undefined;
   const sheet = document.querySelector('.zorv-onboarding');
