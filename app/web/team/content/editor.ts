@@ -42,12 +42,12 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 const list = (value: unknown): Data[] => (Array.isArray(value) ? value.filter((entry) => entry && typeof entry === 'object') : []);
 
 function pidOf(project: TeamProject): string {
-  return ztIsCopy(project) ? text((project as Data).shareId) : `${contentNeighbours.user()?.uid ?? ''}_${project.id}`;
+  return ztIsCopy(project) ? text((project as Data).team?.shareId) : `${contentNeighbours.user()?.uid ?? ''}_${project.id}`;
 }
 
 function currentRevision(project: TeamProject, section: string): number {
   if (ztIsCopy(project)) {
-    const share = contentNeighbours.shares().find((entry) => entry.id === text((project as Data).shareId));
+    const share = contentNeighbours.shares().find((entry) => entry.id === text((project as Data).team?.shareId));
     return Number(share?.contentRevisions?.[section]) || 0;
   }
   return Number(ZVTeamWorkflow.states.get(project.id)?.server?.sections?.[section]?.revision) || 0;
@@ -65,7 +65,7 @@ function fieldsOf(project: TeamProject, section: TeamSection, value: Data): Safe
     const scenes = list(value.scenes);
     const shots = scenes.flatMap((scene) => list(scene.shots).map((shot) => option(text(shot.id), `${text(scene.no)} / ${text(shot.no)} · ${text(shot.desc).slice(0, 70)}`)));
     const days = ztIsCopy(project)
-      ? list(contentNeighbours.shares().find((entry) => entry.id === text((project as Data).shareId))?.shoots)
+      ? list(contentNeighbours.shares().find((entry) => entry.id === text((project as Data).team?.shareId))?.shoots)
       : list(snapshot(project).shoots.shoots);
     return html`<label>شات<select name="shot">${shots}${option('__new', 'شات تازه')}</select></label>
 <label>صحنه<select name="scene">${scenes.map((scene) => option(text(scene.id), `${text(scene.no)} · ${text(scene.heading) || text(scene.location) || 'صحنه'}`))}${option('__new', 'صحنهٔ تازه')}</select></label>
@@ -127,7 +127,9 @@ function choose(dialog: Dialog): void {
     const holder = scenes.find((scene) => list(scene.shots).includes(dialog.active!)) ?? scenes[0];
     setField(form, 'scene', holder ? holder.id : '__new');
     setField(form, 'sceneHeading', holder?.heading);
-    for (const name of ['desc', 'lens', 'dur', 'move', 'light', 'dayId']) setField(form, name, dialog.active[name]);
+    for (const name of ['desc', 'lens', 'move', 'light', 'dayId']) setField(form, name, dialog.active[name]);
+    // A length of 0 counts as none: the field takes 1 to 3600 and would otherwise block the save.
+    setField(form, 'dur', Number(dialog.active.dur) > 0 ? dialog.active.dur : '');
     dialog.pending = null;
     dialog.pendingId = null;
     dialog.generation += 1;
@@ -350,12 +352,11 @@ export async function edit(project: TeamProject, section: TeamSection, chosen?: 
     form.querySelector('[data-team-items]')?.insertAdjacentHTML('beforeend', itemRow(item).toString());
     persist(dialog);
   });
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    void save(dialog, form.querySelector<HTMLButtonElement>('button[type=submit]')!);
-  }, true);
+  submits.set(form, () => void save(dialog, form.querySelector<HTMLButtonElement>('button[type=submit]')!));
 }
+
+/** The editor's own forms, answered before any other submit handler of the page sees them. */
+const submits = new WeakMap<HTMLFormElement, () => void>();
 
 function conflictSections(conflicts: string[]): string[] {
   return [...new Set(conflicts.map((entry) => entry.split(':')[0] ?? ''))].filter(Boolean);
@@ -404,9 +405,7 @@ export function reviewMeta(project: TeamProject): void {
   const body = html`<form data-team-meta><p>نسخهٔ مشترک: ${shared} دقیقه؛ پیش‌نویس این دستگاه در فیلد زیر است.</p><label>مدت فیلم (دقیقه)<input name="target" type="number" min="1" max="10000" required value="${own}"></label><p class="muted" role="status" data-team-status></p><button type="submit" class="btn primary">تأیید و ذخیره</button></form>`;
   const backdrop = uiKit.openModal({ title: 'بازبینی زمان پروژه', body });
   const form = backdrop.querySelector<HTMLFormElement>('form[data-team-meta]')!;
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    event.stopImmediatePropagation();
+  submits.set(form, () => {
     const target = Number((form.elements.namedItem('target') as HTMLInputElement).value);
     void (async () => {
       try {
@@ -420,7 +419,7 @@ export function reviewMeta(project: TeamProject): void {
         if (line) line.textContent = message(error);
       }
     })();
-  }, true);
+  });
 }
 
 function sectionOfPart(part: string): string {
@@ -528,6 +527,13 @@ function onPicture(event: Event): void {
 
 function onSubmit(event: SubmitEvent): void {
   const form = event.target as HTMLFormElement | null;
+  const own = form ? submits.get(form) : undefined;
+  if (own) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    own();
+    return;
+  }
   const project = current();
   const writes = form?.querySelector?.('[data-team-writes]');
   if (!form || !writes || !project || ztIsCopy(project)) return;
@@ -548,7 +554,8 @@ let observerFrame = 0;
 function install(): void {
   window.addEventListener('click', onClick, true);
   document.addEventListener('change', onPicture, true);
-  document.addEventListener('submit', onSubmit, true);
+  // On the window, so the page's own submit handling on the document never sees the editor's forms.
+  window.addEventListener('submit', onSubmit, true);
   // One inject per animation frame however many mutations a paint makes; inject itself is idempotent.
   new MutationObserver(() => {
     if (observerFrame) return;

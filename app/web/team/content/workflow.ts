@@ -109,7 +109,7 @@ function codeError(message: string, code: string, status = 0): Error {
 }
 
 function pidOf(project: TeamProject): string {
-  if (ztIsCopy(project)) return text((project as Data).shareId);
+  if (ztIsCopy(project)) return text((project as Data).team?.shareId);
   return ztPid(contentNeighbours.user()?.uid ?? '', project.id);
 }
 
@@ -144,7 +144,7 @@ export function metadata(project: TeamProject): TeamContentDoc['metadata'] {
 }
 
 function receivedShare(project: TeamProject): Data | undefined {
-  const shareId = text((project as Data).shareId);
+  const shareId = text((project as Data).team?.shareId);
   return contentNeighbours.shares().find((share) => share.id === shareId);
 }
 
@@ -427,7 +427,7 @@ export async function preview(project: TeamProject, picture: Blob): Promise<stri
   if (result.size > IMAGE_LIMIT) throw codeError(TOO_LARGE, 'image-too-large');
   const name = `team-${user.uid}-${crypto.randomUUID()}.jpg`;
   const data = base64Of(new Uint8Array(await result.arrayBuffer()));
-  const ownerUid = ztIsCopy(project) ? text((project as Data).ownerUid) || text(project.team?.ownerUid) : user.uid;
+  const ownerUid = ztIsCopy(project) ? text(project.team?.ownerUid) : user.uid;
   await contentNeighbours.putBoardImage(pidOf(project), name, { ownerUid, authorUid: user.uid, imageId: name, mime: result.type || 'image/jpeg', data, updatedAt: Date.now() });
   await contentNeighbours.storeMedia(name, result);
   return name;
