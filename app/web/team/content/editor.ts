@@ -485,12 +485,10 @@ function onClick(event: MouseEvent): void {
   const action = target.closest<HTMLElement>('[data-a]');
   const name = action?.dataset.a ?? '';
   if (!action || !ztIsCopy(project) || changeRoad.store.view !== 'project' || action.closest('.modal') || !BOARD_ACTIONS.has(name)) return;
+  // Without write access the copy guard answers, and its text says who owns the content.
+  if (!allowed(project, 'board')) return;
   event.preventDefault();
   event.stopImmediatePropagation();
-  if (!allowed(project, 'board')) {
-    uiKit.toast(NOT_ALLOWED, { kind: 'error' });
-    return;
-  }
   const scenes = list((project as Data).scenes);
   const scene = scenes.find((entry) => entry.id === (action.dataset.scene || action.dataset.id));
   const shot = name === 'shot:edit' ? action.dataset.id : name === 'scene:edit' ? text(list(scene?.shots)[0]?.id) || '__new' : '__new';
