@@ -6,7 +6,7 @@ import { wrap } from '../core/compose';
 import { html } from '../core/state/core-text';
 import { installDrag } from './drag';
 import { assignment, ZVReg, type OrderRow, type RegDay, type RegProject } from './order-core';
-import { createOrderPart, REG_ACTION, REG_PART, type OrderPart, type OrderPartBindings } from './order-part';
+import { createOrderPart, REG_ACTION, REG_CONTROLS, REG_PART, type OrderPart, type OrderPartBindings } from './order-part';
 
 const LAYER = 'shooting-order';
 export const VIEW_KEY = 'zv.reg.view.';
@@ -226,6 +226,7 @@ export function installShootingOrder(bindings: Omit<OrderPartBindings, 'projects
   installPart(part, host);
   changeRoad.act(REG_ACTION.print, (element) => void part.printReg(element as HTMLElement));
   changeRoad.act(REG_ACTION.day, (element) => part.openDays(element as HTMLElement));
+  for (const name of REG_CONTROLS) changeRoad.act(name, (element) => part.onClick(element as HTMLElement));
 
   wrap(wiring.takes, 'dayShots', LAYER, () => (project, day) => ZVReg.dayRows(project as RegProject, day as RegDay) as never);
   wrap(wiring.takes, 'rowsFor', LAYER, () => (project, day) => {

@@ -9,6 +9,8 @@ import { scrollContainer } from './scroll-container';
 import { SOURCE, text, type SceneMetaEntry } from './scene-meta';
 
 export const REG_ACTION = { print: 'zvReg:print', day: 'zvReg:day' } as const;
+/** The owner's controls of the part, each a registered action whose step is named by `data-reg-act`. */
+export const REG_CONTROLS = ['save', 'activate', 'meta', 'refresh', 'group-up', 'group-down', 'shot-up', 'shot-down'].map((name) => `zvReg:${name}`);
 export const REG_PART = { id: 'reg', label: 'رج فیلمبرداری', icon: 'list' } as const;
 export const CHANGED = 'رج تغییر کرد؛ با نام تازه ذخیره کن.';
 export const MOVED = 'جابه‌جا شد؛ با نام تازه ذخیره کن.';
@@ -138,9 +140,9 @@ export function createOrderPart(bindings: OrderPartBindings) {
     const day = draftDay(draft, row);
     const memberDay = days.find((entry) => planDayId(project, entry.id) === day);
     const tools = owner
-      ? html`<div class="zv-reg-shot-tools"><button type="button" class="btn ghost sm" data-reg-act="meta" data-scene="${row.sc.id}">لوکیشن و زمان صحنه</button><select data-reg-field="shot-day" data-shot="${row.sh.id}" aria-label="${`روز ${row.code}`}">${dayOptions(days, day)}</select>${
+      ? html`<div class="zv-reg-shot-tools"><button type="button" class="btn ghost sm" data-a="zvReg:meta" data-reg-act="meta" data-scene="${row.sc.id}">لوکیشن و زمان صحنه</button><select data-reg-field="shot-day" data-shot="${row.sh.id}" aria-label="${`روز ${row.code}`}">${dayOptions(days, day)}</select>${
           moves
-            ? html`<button type="button" class="icon-btn" data-reg-act="shot-up" data-shot="${row.sh.id}" aria-label="${`بالا بردن ${row.code}`}">↑</button><button type="button" class="icon-btn" data-reg-act="shot-down" data-shot="${row.sh.id}" aria-label="${`پایین بردن ${row.code}`}">↓</button>`
+            ? html`<button type="button" class="icon-btn" data-a="zvReg:shot-up" data-reg-act="shot-up" data-shot="${row.sh.id}" aria-label="${`بالا بردن ${row.code}`}">↑</button><button type="button" class="icon-btn" data-a="zvReg:shot-down" data-reg-act="shot-down" data-shot="${row.sh.id}" aria-label="${`پایین بردن ${row.code}`}">↓</button>`
             : ''
         }</div>`
       : html`<small class="zv-reg-day">${memberDay ? dayTitle(memberDay) : 'بدون روز'}</small>`;
@@ -185,13 +187,13 @@ export function createOrderPart(bindings: OrderPartBindings) {
     const bar = saved.length
       ? html`<div class="zv-reg-plans" role="group" aria-label="رج‌های ذخیره‌شده"><span>رج‌های ذخیره‌شده</span>${saved.map((entry) => {
           const on = entry.id === activeId;
-          return html`<button type="button" class="btn sm${on ? ' primary' : ' soft'}" data-reg-act="activate" data-plan="${entry.id}" aria-pressed="${on ? 'true' : 'false'}">${entry.name}${on ? ' · فعال' : ''}</button>`;
+          return html`<button type="button" class="btn sm${on ? ' primary' : ' soft'}" data-a="zvReg:activate" data-reg-act="activate" data-plan="${entry.id}" aria-pressed="${on ? 'true' : 'false'}">${entry.name}${on ? ' · فعال' : ''}</button>`;
         })}</div>`
       : '';
     const ownerTools = owner
       ? html`<div class="zv-reg-tools"><label>دسته‌بندی <select data-reg-field="mode">${ZVReg.modes.map(
           (mode) => html`<option value="${mode.key}"${mode.key === draft.plan.mode ? raw(' selected') : ''}>${mode.label}</option>`,
-        )}</select></label><label>نام رج <input data-reg-field="name" maxlength="80" placeholder="مثلاً برنامهٔ دو روزه" value="${draft.name}"></label><button type="button" class="btn primary sm" data-reg-act="save">ذخیره و فعال‌سازی رج تازه</button><button type="button" class="btn soft sm" data-reg-act="refresh">بازخوانی سناریو</button></div>`
+        )}</select></label><label>نام رج <input data-reg-field="name" maxlength="80" placeholder="مثلاً برنامهٔ دو روزه" value="${draft.name}"></label><button type="button" class="btn primary sm" data-a="zvReg:save" data-reg-act="save">ذخیره و فعال‌سازی رج تازه</button><button type="button" class="btn soft sm" data-a="zvReg:refresh" data-reg-act="refresh">بازخوانی سناریو</button></div>`
       : '';
     const filterOption = (value: string, label: string) => html`<option value="${value}"${value === draft.filter ? raw(' selected') : ''}>${label}</option>`;
     const common = html`<div class="zv-reg-tools"><label>روز <select data-reg-field="filter">${filterOption('', 'همهٔ روزها')}${filterOption('none', 'بدون روز')}${days.map((day) =>
@@ -217,7 +219,7 @@ export function createOrderPart(bindings: OrderPartBindings) {
       const tools = owner
         ? html`<div class="zv-reg-group-tools">${groupDaySelect(draft, group, days)}${
             moves
-              ? html`<button type="button" class="icon-btn" data-reg-act="group-up" data-group="${group.key}" aria-label="${`بالا بردن گروه ${title}`}">↑</button><button type="button" class="icon-btn" data-reg-act="group-down" data-group="${group.key}" aria-label="${`پایین بردن گروه ${title}`}">↓</button>`
+              ? html`<button type="button" class="icon-btn" data-a="zvReg:group-up" data-reg-act="group-up" data-group="${group.key}" aria-label="${`بالا بردن گروه ${title}`}">↑</button><button type="button" class="icon-btn" data-a="zvReg:group-down" data-reg-act="group-down" data-group="${group.key}" aria-label="${`پایین بردن گروه ${title}`}">↓</button>`
               : ''
           }</div>`
         : '';
@@ -397,9 +399,8 @@ export function createOrderPart(bindings: OrderPartBindings) {
     draft.stamp = JSON.stringify(project.shootingPlan ?? null);
   }
 
-  function onClick(event: MouseEvent): void {
-    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-reg-act]') : null;
-    if (!button) return;
+  function onClick(button: HTMLElement): void {
+    if (!button.isConnected) return;
     const found = context(button);
     if (!found) return;
     const { project, draft } = found;
@@ -540,12 +541,11 @@ export function createOrderPart(bindings: OrderPartBindings) {
   function listen(): void {
     document.addEventListener('change', onChange);
     document.addEventListener('input', onInput);
-    document.addEventListener('click', onClick);
     document.addEventListener('toggle', onToggle, true);
     document.addEventListener('keydown', onKey);
   }
 
-  return { state, render, partCount, canSee, daysOf, repaint, markChanged, movable, printReg, openDays, listen, drafts, projectById };
+  return { state, render, partCount, canSee, daysOf, repaint, markChanged, movable, printReg, openDays, listen, onClick, drafts, projectById };
 }
 
 export type OrderPart = ReturnType<typeof createOrderPart>;
