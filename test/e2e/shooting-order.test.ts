@@ -85,6 +85,7 @@ describe('the shooting order in the assembled app', () => {
         expect(await shotIds(page)).toEqual(['a2', 'c1', 'a1', 'b1', 'b2', 'd1']);
       }
       await page.mouse.up();
+      const droppedAt = await page.evaluate(() => performance.now());
       await page.waitForFunction((part) => document.querySelector(`${part} .zv-reg-status`)?.textContent?.includes('جابه‌جا شد'), PART);
       expect(await shotIds(page)).toEqual(['a2', 'c1', 'a1', 'b1', 'd1', 'b2']);
 
@@ -95,6 +96,8 @@ describe('the shooting order in the assembled app', () => {
       expect(await shotIds(page)).toEqual(['b1', 'd1', 'b2', 'a2', 'c1', 'a1']);
 
       await page.fill(`${PART} input[data-reg-field="name"]`, 'برنامهٔ دو روزه');
+      // Clicks inside the part are swallowed for 750 ms after a drop, so the drop's own click opens nothing.
+      await page.waitForFunction((at) => performance.now() - at > 800, droppedAt);
       await page.click(`${PART} [data-reg-act="save"]`);
       await page.waitForFunction((part) => document.querySelector(`${part} .zv-reg-status`)?.textContent?.includes('رج ذخیره و فعال شد'), PART);
       const first = await stored(page);
