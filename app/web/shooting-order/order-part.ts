@@ -159,12 +159,19 @@ export function createOrderPart(bindings: OrderPartBindings) {
       let number = 0;
       return html`${ZVReg.setups(shown).map(
         (setup) =>
-          html`<div class="zv-reg-setup"><h5>${ZVReg.setupLabel(setup)} · ${numberText(setup.rows.length)} شات${setup.no === 1 ? ' · از اینجا شروع کن' : ''}</h5>${setup.rows.map((row) =>
+          html`<div class="zv-reg-setup"><h5>${setupHeading(ZVReg.setupLabel(setup))} · ${numberText(setup.rows.length)} شات${setup.no === 1 ? html` · <span>از اینجا شروع کن</span>` : ''}</h5>${setup.rows.map((row) =>
             shotCard(project, draft, row, days, ++number, moves),
           )}</div>`,
       )}`;
     }
     return html`${shown.map((row) => shotCard(project, draft, row, days, 0, moves))}`;
+  }
+
+  /** The setup's word in its own element, so the label's number never joins the phrase that names it. */
+  function setupHeading(label: string): SafeHtml {
+    const [first, ...rest] = label.split(' · ');
+    const number = (first ?? '').replace(/^ستاپ /, '');
+    return html`<span>ستاپ</span> ${number}${rest.length ? ` · ${rest.join(' · ')}` : ''}`;
   }
 
   function groupDaySelect(draft: ShootingOrderDraft, group: OrderGroup, days: readonly RegDay[]): SafeHtml {
@@ -206,7 +213,7 @@ export function createOrderPart(bindings: OrderPartBindings) {
       ? html`<p class="zv-reg-note zv-reg-stale">سناریو یا شات‌لیست پس از این رج تغییر کرده است؛ برای پیشنهاد تازه «بازخوانی سناریو» را بزن. رج‌های قبلی محفوظ‌اند.</p>`
       : '';
     const unknown = Object.values(draft.plan.sceneMeta ?? {}).filter((entry) => !entry.location || !entry.time).length;
-    const unknownNote = unknown ? html`<p class="zv-reg-note">لوکیشن یا زمانِ ${numberText(unknown)} صحنه مشخص نیست؛ از «لوکیشن و زمان صحنه» تکمیل کن.</p>` : '';
+    const unknownNote = unknown ? html`<p class="zv-reg-note"><span>لوکیشن یا زمانِ</span> <b>${numberText(unknown)}</b> <span>صحنه مشخص نیست؛ از «لوکیشن و زمان صحنه» تکمیل کن.</span></p>` : '';
     const dragNote = moves ? html`<p class="zv-reg-note">گروه را از عنوانش بکش؛ شات را از روی کارت داخل گروه جابه‌جا کن. در گوشی کمی نگه دار و بکش.</p>` : '';
     const adNote =
       draft.plan.mode === 'ad' && !draft.story

@@ -74,4 +74,10 @@ export const shootingOrderPhrases: PhraseTable = [
   ['این رج پیدا نشد.', 'This order was not found.'],
   ['ذخیرهٔ رج فقط با صاحب پروژه است.', 'Only the project owner saves orders.'],
   ['شناسهٔ رج تازه معتبر نیست.', 'The new order’s id is not valid.'],
+  ['ستاپ', 'Setup'],
+  ['از اینجا شروع کن', 'start here'],
+  ['بالا بردن گروه', 'Move group up'],
+  ['پایین بردن گروه', 'Move group down'],
+  ['لوکیشن یا زمانِ', 'Location or time of'],
+  ['صحنه مشخص نیست؛ از «لوکیشن و زمان صحنه» تکمیل کن.', 'scenes is unknown; complete it from “Scene location and time”.'],
 ];
