@@ -5,6 +5,7 @@ import './core/hub/hub.css';
 import './projects/projects.css';
 import './team/team.css';
 import './shooting-days/shooting-days.css';
+import './shooting-order/shooting-order.css';
 import './accounting/accounting.css';
 import './accounting/view/money-view.css';
 import './ai/ai.css';
@@ -210,6 +211,9 @@ import { ownerActions, ownerShare, ztMyName } from './team/share/owner-share';
 import { memberActions } from './team/member/member-side';
 import { ztCloud } from './team/cloud/team-cloud';
 import { installShootingDays } from './shooting-days/install';
+import { ZVReg } from './shooting-order/order-core';
+import { installShootingOrder } from './shooting-order/install';
+import { ZVTake } from './on-set/take/take-model';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
 import { initGoalsModule } from './goals/module/goals-module';
@@ -270,7 +274,7 @@ import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-col
 import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
 import { teamSave, teamState } from './team/model/team-state';
-import { ztCopyId } from './team/model/helpers';
+import { partsNeighbours, ztCopyId } from './team/model/helpers';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
 import { zorvInstallGearFormLayout } from './projects/home/gear-layout';
@@ -1027,6 +1031,39 @@ export const MAIN_INIT: Step[] = [
       notificationsOn: () => zvHotNotificationsEnabled(),
     },
   })],
+  // After on-set and the shooting days: the active order wraps the day rows, the call sheet, the share and the sync.
+  ['shooting order', () => {
+    Object.assign(window, { ZVReg });
+    installShootingOrder({
+      account: () => accountUser()?.uid ?? '',
+      save: (message) => teamSave.ztBgSave(message),
+      hasTeam: () => true,
+      send: (project) => ownerActions.ztSend(project as never, 'auto'),
+      toast: (message, kind) => uiKit.toast(message, kind ? { kind } : {}),
+      openModal: (options) => uiKit.openModal(options),
+      closeModal: () => uiKit.closeModal(),
+      print: (title, subtitle, body, fileName) => printKit.printDocument(title, subtitle, body, fileName),
+      loadPictures: (root) => void mediaStore.hydrateMedia(root),
+      pictureURL: (id) => mediaStore.mediaDataURL(id),
+      aspect: (project) => {
+        const format = ZVFormats.active(project as never);
+        return format.width / format.height;
+      },
+      copyAccess: (project) => partsNeighbours.copyAccess(project as never),
+      newId: () => crypto.randomUUID(),
+      openProject: (id, tab) => void changeRoad.ACTIONS['project:open']?.({ dataset: { id, tab } }),
+    }, { sections: PHASE_SECTIONS as never, sectionPhase: SECTION_PHASE, pages: ZVPhasePages as never }, {
+      takes: ZVTake as never,
+      callSheets: packNeighbours as never,
+      shareBuilder: ownerShare as never,
+      memberSync: { target: memberActions, shares: () => teamState.ztShares as never, copyId: (shareId) => ztCopyId(shareId), save: () => teamSave.ztBgSave() },
+      tabStorage: () => sessionStorage,
+      openDaySheet: (dayId) => {
+        uiKit.closeModal();
+        void changeRoad.ACTIONS['zvDay:sheet']?.({ dataset: { day: dayId } });
+      },
+    });
+  }],
   // Last: its wrappers go over the push, reminder, team and start-up bindings bound above.
   ['account notification switch', () => installNotificationSwitch()],
 ];

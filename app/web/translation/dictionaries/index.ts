@@ -20,6 +20,7 @@ import { healthPhrases } from './health';
 import type { PhraseTable } from './phrase-table';
 import { onSetPhrases } from './on-set';
 import { shootingDaysPhrases } from './shooting-days';
+import { shootingOrderPhrases } from './shooting-order';
 import { pageWorkspacesPhrases } from './page-workspaces';
 import { projectsPhrases } from './projects';
 import { quickAddPhrases } from './quick-add';
@@ -79,6 +80,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   remindersPhrases,
   onSetPhrases,
   shootingDaysPhrases,
+  shootingOrderPhrases,
 ];
 
 /** The team screens' phrases. */
