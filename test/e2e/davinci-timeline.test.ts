@@ -4,12 +4,13 @@
 // the storyboard layer refresh.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Ajv from 'ajv';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app-session';
+import { commitAndFlush, openApp } from './app-session';
+import { attemptEmail } from './attempt';
 import { appStarted } from './browser';
 import { asMac, bridgeSuite, carryToBridge, davinciFixture, MAC_CONTEXT, openEditing, pairFromPanel, startBridge, type RunningBridge } from './davinci-bridge';
 
@@ -105,8 +106,10 @@ async function watchToasts(page: Page): Promise<void> {
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { seenToasts: Array<{ text: string; at: number }> }).seenToasts);
 
+const framesFolder = (bridgeDir: string) => join(bridgeDir, 'frames', createHash('sha256').update(NAME).digest('hex'));
+
 function framesOnDisk(bridgeDir: string): string[] {
-  const folder = join(bridgeDir, 'frames', createHash('sha256').update(NAME).digest('hex'));
+  const folder = framesFolder(bridgeDir);
   return existsSync(folder) ? readdirSync(folder).filter((file) => file.endsWith('.jpg')).map((file) => join(folder, file)) : [];
 }
 
@@ -127,6 +130,8 @@ async function ready(page: Page, bridge: () => RunningBridge, pictures: boolean)
 describe('the storyboard timeline', () => {
   it('prepares six frames once, lists a move and a new picture, and syncs only that picture', async () => {
     const { origin, bridgeDir } = suite;
+    // Each try starts with a Mac that holds no frame of the project yet.
+    rmSync(framesFolder(bridgeDir), { recursive: true, force: true });
     const bridge = await startBridge(bridgeDir, origin);
     const session = await openApp(suite as never, { email: 'davinci-timeline@example.com', context: MAC_CONTEXT, fixture: timelineFixture(true) });
     const { page } = session;
@@ -143,10 +148,13 @@ describe('the storyboard timeline', () => {
       const shown = await toasts(page);
       const ordinary = shown.find((entry) => entry.text.startsWith('پروژه DaVinci آماده شد'))!;
       const report = shown.find((entry) => entry.text.startsWith('✓ پروژه آماده شد'))!;
-      expect(report.text).toBe('✓ پروژه آماده شد · ✓ Binها · ✓ ۶ استوری‌بورد روی تایملاین اصلی · ✓ مدت هر شات · ✓ توضیح شات‌ها و Take‌ها روی مارکرها · ✓ ۲ کارت جانگهدار');
+      expect(report.text).toBe('✓ پروژه آماده شد · ✓ Binها · ✓ ۶ استوری‌بورد روی تایملاین اصلی · ✓ مدت هر شات · ✓ توضیح شات‌ها و Take‌ها روی مارکرها · ۲ کارت جانگهدار');
       expect(report.at - ordinary.at).toBeGreaterThanOrEqual(550);
 
-      const frames = framesOnDisk(bridgeDir);
+      const prepareBody = sent.find((entry) => entry.path === '/api/resolve' && entry.body.command === 'prepare' && entry.body.plan)!.body;
+      const planFiles = (prepareBody.plan as { shots: Array<{ file: string }> }).shots.map((entry) => entry.file);
+      expect(sent.filter((entry) => entry.path === '/api/storyboard' && entry.body.file).map((entry) => entry.body.file)).toEqual(planFiles);
+      const frames = framesOnDisk(bridgeDir).filter((file) => planFiles.some((name) => file.endsWith(`/${name}`)));
       expect(frames).toHaveLength(6);
       for (const file of frames) {
         const [format, width, height] = execFileSync('identify', ['-format', '%m %w %h', file], { encoding: 'utf8' }).split(' ');
@@ -155,7 +163,6 @@ describe('the storyboard timeline', () => {
         const hash = execFileSync('sh', ['-c', 'sha256sum "$1" | cut -c1-12', 'sh', file], { encoding: 'utf8' }).trim();
         expect(file.endsWith(`_${hash}.jpg`)).toBe(true);
       }
-      const prepareBody = sent.find((entry) => entry.path === '/api/resolve' && entry.body.command === 'prepare' && entry.body.plan)!.body;
       const validate = new Ajv({ allErrors: true }).compile(PLAN_SCHEMA);
       expect(validate(prepareBody.plan), JSON.stringify(validate.errors)).toBe(true);
       expect((prepareBody.plan as { shots: Array<{ code: string; placeholder: boolean }> }).shots.map((entry) => [entry.code, entry.placeholder])).toEqual([
@@ -169,13 +176,14 @@ describe('the storyboard timeline', () => {
       await expect.poll(() => page.locator('[data-zv-editing="p-film"] .zv-fe-note').textContent()).toContain('با پیش‌تولید یکی است');
 
       // The blueprint survives a reload and reaches a second context of the same account.
+      await commitAndFlush(page);
       await page.reload();
       await appStarted(page);
       expect((await project(page)).resolveBlueprint).toMatchObject({ mode: 'master', timeline: `${NAME} - Storyboard` });
       const second = await session.page.context().browser()!.newContext(MAC_CONTEXT);
       try {
         const other = await second.newPage();
-        await other.goto(page.url());
+        await other.goto(suite.service.signInLink(attemptEmail('davinci-timeline@example.com')));
         await appStarted(other);
         await expect.poll(() => project(other).then((record) => (record.resolveBlueprint as { shots?: unknown[] } | undefined)?.shots?.length ?? 0), { timeout: 30_000 }).toBe(6);
       } finally {
@@ -194,9 +202,10 @@ describe('the storyboard timeline', () => {
       await seedPictures(page, ['img-b2.jpg'], '#c33');
       await page.evaluate(() => {
         const film = window.__zorvStore!.S!.projects.find((candidate) => candidate.id === 'p-film')! as unknown as { scenes: Array<{ shots: Array<Record<string, unknown>> }> };
-        const shots = film.scenes[0]!.shots;
-        shots.splice(0, 2, shots[1]!, shots[0]!);
-        shots[0]!.img = 'img-b2.jpg';
+        // The last shot of the first scene moves to the end of the second; no pictured shot is renumbered.
+        const moved = film.scenes[0]!.shots.pop()!;
+        film.scenes[1]!.shots.push(moved);
+        film.scenes[0]!.shots[1]!.img = 'img-b2.jpg';
         const button = document.createElement('button');
         button.dataset.a = 'theme';
         document.body.append(button);
@@ -205,14 +214,20 @@ describe('the storyboard timeline', () => {
         button.remove();
       });
       await openEditing(page, 'p-film');
-      await expect.poll(() => page.locator('[data-zv-editing="p-film"] .zv-fe-sync').textContent()).toContain('۳ تغییر آماده همگام‌سازی');
+      await expect.poll(() => page.locator('[data-zv-editing="p-film"] .zv-fe-sync').textContent()).toContain('۲ تغییر آماده همگام‌سازی');
       await page.locator('[data-zv-editing="p-film"] [data-a="zvFR:changes"]').click();
       const items = await page.locator('.zv-fe-changes li').allTextContents();
-      expect(items).toEqual(expect.arrayContaining(['ترتیب شات‌ها عوض شد', 'SC01_SH01: استوری‌بورد دوباره ساخته شد']));
+      expect(items).toEqual(['SC01_SH02: استوری‌بورد دوباره ساخته شد', 'ترتیب شات‌ها عوض شد']);
+      await watchToasts(page);
       const beforeSync = sent.length;
       await page.locator('.modal [data-a="zvFR:sync"]').click();
       await expect.poll(() => toasts(page).then((list) => list.some((entry) => entry.text === `تایملاین «${NAME} - Storyboard» به‌روز شد.`)), { timeout: 60_000 }).toBe(true);
-      expect(sent.slice(beforeSync).filter((entry) => entry.path === '/api/storyboard' && entry.body.file).map((entry) => String(entry.body.file).slice(0, 9))).toEqual(['SC01_SH01']);
+      // One picture goes to the Mac; the moved shot's placeholder card is new under its new code.
+      const syncPlan = sent.slice(beforeSync).find((entry) => entry.body.command === 'prepare')!.body.plan as { shots: Array<{ file: string; placeholder: boolean }> };
+      const uploaded = sent.slice(beforeSync).filter((entry) => entry.path === '/api/storyboard' && entry.body.file).map((entry) => String(entry.body.file));
+      const pictures = uploaded.filter((file) => syncPlan.shots.some((entry) => entry.file === file && !entry.placeholder));
+      expect(pictures.map((file) => file.slice(0, 9))).toEqual(['SC01_SH02']);
+      expect(uploaded.map((file) => file.slice(0, 9)).sort()).toEqual(['SC01_SH02', 'SC02_SH04']);
       await expect.poll(() => page.locator('[data-zv-editing="p-film"] .zv-fe-note').textContent()).toContain('با پیش‌تولید یکی است');
 
       // The storyboard layer refresh replaces nothing when the Mac already has every picture.
