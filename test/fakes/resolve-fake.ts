@@ -195,7 +195,7 @@ export function createFakeResolve(script: FakeResolveScript = DEFAULT_FAKE_SCRIP
 }
 
 /** The fake named by the bridge's adapter setting: "fake" plays the default script, "fake:<file>" a script file. */
-export function fakeResolveFromSetting(setting: string): FakeResolve {
+export function fakeResolveFromSetting(setting: string, now: () => number = Date.now): FakeResolve {
   const file = setting.slice('fake:'.length);
-  return createFakeResolve(setting.startsWith('fake:') && file ? (JSON.parse(readFileSync(file, 'utf8')) as FakeResolveScript) : DEFAULT_FAKE_SCRIPT);
+  return createFakeResolve(setting.startsWith('fake:') && file ? (JSON.parse(readFileSync(file, 'utf8')) as FakeResolveScript) : DEFAULT_FAKE_SCRIPT, now);
 }
