@@ -102,6 +102,12 @@ export const davinciPhrases: PhraseTable = [
   ['کالرگریدینگ', 'Colour grading'],
   ['اطلاعات ثبت خودکار جلسه‌ها معتبر نیست.', 'The automatic session recording data is not valid.'],
   // The storyboard timeline: the editing block, the preparation flow, the sync and the reports.
+  ['تایملاین اولیه:', 'First timeline:'],
+  ['نسبت به مدت فیلم', 'against the film length'],
+  ['تغییر آماده همگام‌سازی', 'changes ready to sync'],
+  ['مشاهده تغییرات', 'View changes'],
+  ['همگام‌سازی با DaVinci', 'Sync with DaVinci'],
+  ['با پیش‌تولید یکی است.', 'matches pre-production.'],
   ['✓ تایملاین استوری‌بورد در DaVinci', '✓ The storyboard timeline in DaVinci'],
   ['پروژهٔ DaVinci بدون استوری‌بورد آماده شده است؛ برای آوردن استوری‌بورد روی تایملاین، در «اتصال به پروژهٔ موجود» دکمهٔ «آماده‌سازی دوباره» را بزن (تایملاینی که در آن کار کرده‌ای دست نمی‌خورد).', 'The DaVinci project was prepared without a storyboard; to bring the storyboard onto the timeline, press “Prepare again” under “Link to an existing project” (a timeline you worked in is left alone).'],
   ['با «آماده‌سازی پروژه در DaVinci»، هر استوری‌بورد به اندازهٔ مدت شاتش روی تایملاین قرار می‌گیرد و هر شات یک مارکر می‌گیرد', 'With “Prepare the project in DaVinci”, each storyboard picture lies on the timeline for its shot’s length and each shot gets a marker'],
