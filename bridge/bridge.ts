@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { ensureCertificate } from './certificate';
 import type { ResolveAdapter } from './resolve/adapter';
 import { FrameStore } from './resolve/frames';
+import { fileClock, REAL_CLOCK, type BridgeClock } from './test-clock';
 import { installResolveModule } from './resolve/module';
 import { SessionTracker } from './resolve/tracking';
 import { createPythonResolve } from './resolve/python-adapter';
@@ -25,11 +26,11 @@ export interface RunningBridge {
   close(): Promise<void>;
 }
 
-export async function resolveAdapterFor(setting: string): Promise<ResolveAdapter> {
+export async function resolveAdapterFor(setting: string, clock: BridgeClock = REAL_CLOCK): Promise<ResolveAdapter> {
   if (setting === 'python') return createPythonResolve();
   if (setting === 'fake' || setting.startsWith('fake:')) {
     const { fakeResolveFromSetting } = await import('../test/fakes/resolve-fake');
-    return fakeResolveFromSetting(setting);
+    return fakeResolveFromSetting(setting, () => clock.now());
   }
   throw new Error(`ZORVANE_BRIDGE_RESOLVE must be python, fake or fake:<script.json>, not ${setting}`);
 }
@@ -41,9 +42,10 @@ export async function startBridge(
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const certificate = await ensureCertificate(settings.dataDir);
   const tokens = new TokenStore(settings.dataDir);
-  const resolveAdapter = adapter ?? (await resolveAdapterFor(settings.resolveAdapter));
+  const clock = settings.testClockFile ? fileClock(settings.testClockFile) : REAL_CLOCK;
+  const resolveAdapter = adapter ?? (await resolveAdapterFor(settings.resolveAdapter, clock));
   const routes = new BridgeRoutes();
-  const tracker = new SessionTracker(settings.dataDir, () => resolveAdapter.reading());
+  const tracker = new SessionTracker(settings.dataDir, () => resolveAdapter.reading(), clock);
   installResolveModule(routes, resolveAdapter, new FrameStore(join(settings.dataDir, 'frames')), settings.tracking ? tracker : undefined);
   installRoughPath(routes);
   const server = await startBridgeServer({ port: settings.port, origins: settings.origins, certificate, tokens, routes, showCode, log });

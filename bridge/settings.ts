@@ -13,6 +13,8 @@ export interface BridgeSettings {
   resolveAdapter: string;
   /** Whether the bridge measures editing sessions itself (ZORVANE_BRIDGE_TRACKING, "off" to answer plain status only). */
   tracking: boolean;
+  /** Tests only: a file giving the bridge clock's speed (ZORVANE_BRIDGE_TEST_CLOCK); unset, the real clock runs. */
+  testClockFile?: string;
 }
 
 export const DEFAULT_BRIDGE_PORT = 8770;
@@ -32,5 +34,6 @@ export function bridgeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Bri
     origins,
     resolveAdapter: env.ZORVANE_BRIDGE_RESOLVE || 'python',
     tracking: env.ZORVANE_BRIDGE_TRACKING !== 'off',
+    ...(env.ZORVANE_BRIDGE_TEST_CLOCK ? { testClockFile: resolve(env.ZORVANE_BRIDGE_TEST_CLOCK) } : {}),
   };
 }

@@ -236,6 +236,10 @@ import { refreshLiveTimers, zorvOpenTimerControls } from './today/timer-surface/
 import { installWorkTime, workTimer } from './editing-link/install';
 import { registerWorkCalendarView, zvWorkInstall, zvWorkMinutes, zvWorkRow } from './editing-link/work-views/install';
 import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/install';
+import { installPreparationScreens } from './editing-link/timeline/preparation-screens';
+import { ZVFilmResolve } from './editing-link/timeline/film-resolve';
+import { ZVFilmResolveIO } from './editing-link/timeline/film-resolve-io';
+import { ZVStoryLayer } from './editing-link/timeline/story-layer';
 import { installDavinciLink, isMirror, ownAutoSessionId, showsResolvePanel, zorvResolvePanel, zv521Install } from './editing-link/davinci/install';
 import { editingPanelNeighbours } from './editing-link/work-views/editing-panel';
 import { installResolveRoles, scheduleNeighbours } from './editing-link/resolve-roles/install';
@@ -508,6 +512,9 @@ export const LOAD_LAYERS: Step[] = [
       zorvEnhance();
       zvWorkInstall();
       zv521Install();
+      // After the work feature's editing panel: the storyboard block and the preparation takeovers wrap it.
+      installPreparationScreens(SECTION_PANELS);
+      Object.assign(window, { ZVFilmResolve, ZVFilmResolveIO, ZVStoryLayer });
       // Outside the work-time link's wrap of the timer log writer.
       shootRemindersInstall();
     };

@@ -48,6 +48,6 @@ export interface ResolveAdapter {
   open(name: string, timeline?: string): Promise<OpenResult>;
   prepare(name: string, plan?: Plan, frames?: ReadonlyMap<string, Uint8Array>): Promise<PrepareResult>;
   rebuild(name: string, plan: Plan, frames: ReadonlyMap<string, Uint8Array>): Promise<PrepareResult>;
-  storyboardLayer(name: string, plan: Plan, frames: ReadonlyMap<string, Uint8Array>): Promise<{ storyboardLayer: boolean; error?: string }>;
+  storyboardLayer(name: string, plan: Plan, frames: ReadonlyMap<string, Uint8Array>): Promise<{ storyboardLayer?: boolean | Record<string, unknown>; error?: string }>;
   close?(): void;
 }

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const FRAME_NAME = /^[\p{L}\p{N}-]{1,40}_([0-9a-f]{12})\.jpg$/u;
+export const FRAME_NAME = /^[\p{L}\p{N}_-]{1,40}_([0-9a-f]{12})\.jpg$/u;
 const JPEG_START = [0xff, 0xd8, 0xff];
 
 export type FrameProblem = 'bad-name' | 'not-jpeg' | 'hash-mismatch';

@@ -18,7 +18,7 @@ function tracker(readings: () => ResolveState) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bridge-tracking-'));
   folders.push(dataDir);
   const clock = { now: 1_000_000 };
-  const made = new SessionTracker(dataDir, async () => readings(), () => clock.now);
+  const made = new SessionTracker(dataDir, async () => readings(), { now: () => clock.now, scale: () => 1 });
   return { made, clock, dataDir };
 }
 
@@ -48,7 +48,7 @@ describe('bridge-side session tracking', () => {
     for (const file of files) expect(statSync(join(dataDir, 'tracking', file)).mode & 0o777).toBe(0o600);
     expect(made.exchange('alice', config({ ack: [{ id: session.id, updatedAt: session.updatedAt! - 1 }] }), reading).completed).toHaveLength(1);
     expect(made.exchange('alice', config({ ack: [{ id: session.id, updatedAt: session.updatedAt }] }), reading).completed).toEqual([]);
-    const reopened = new SessionTracker(dataDir, async () => reading, () => clock.now);
+    const reopened = new SessionTracker(dataDir, async () => reading, { now: () => clock.now, scale: () => 1 });
     expect(reopened.held('alice')).toEqual({ state: null, completed: [] });
   });
 

@@ -2,6 +2,7 @@
 // session rules for each account that asked for tracking, so a session keeps counting while no tab
 // of the app is open. Running and finished sessions wait in the data folder, one file per account,
 // until the app acknowledges the very revision it saved.
+import { REAL_CLOCK, type BridgeClock } from '../test-clock';
 import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -95,12 +96,13 @@ export class SessionTracker {
   private readonly accounts = new Map<string, AccountTracking>();
   private readonly folder: string;
   private timer: NodeJS.Timeout | null = null;
+  private running = false;
   private busy = false;
 
   constructor(
     dataDir: string,
     private readonly read: () => Promise<ResolveState>,
-    private readonly now: () => number = Date.now,
+    private readonly clock: BridgeClock = REAL_CLOCK,
   ) {
     this.folder = join(dataDir, 'tracking');
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
@@ -134,12 +136,23 @@ export class SessionTracker {
 
   /** Starts the 3-second measure. */
   start(): void {
-    this.timer ??= setInterval(() => void this.measureAll(), TRACKING_INTERVAL_MS);
-    this.timer.unref?.();
+    if (this.running) return;
+    this.running = true;
+    // Every 3 s of the bridge's clock; a test clock that runs faster measures as often in its own time.
+    const next = () => {
+      this.timer = setTimeout(() => {
+        void this.measureAll().finally(() => {
+          if (this.running) next();
+        });
+      }, TRACKING_INTERVAL_MS / this.clock.scale());
+      this.timer.unref?.();
+    };
+    next();
   }
 
   stop(): void {
-    if (this.timer) clearInterval(this.timer);
+    this.running = false;
+    if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
 
@@ -170,7 +183,7 @@ export class SessionTracker {
       } catch (failure) {
         reading = { connected: false, error: failure instanceof Error ? failure.message : 'resolve-unreadable' };
       }
-      const now = this.now();
+      const now = this.clock.now();
       for (const entry of this.accounts.values()) {
         const before = JSON.stringify(entry);
         this.step(entry, reading, now);
@@ -187,7 +200,7 @@ export class SessionTracker {
    * the reading just made, and answers with this account's sessions only.
    */
   exchange(account: string, config: NonNullable<ReturnType<typeof trackingConfigOf>>, reading: ResolveState): BridgeWork {
-    const now = this.now();
+    const now = this.clock.now();
     let entry = this.accounts.get(account);
     const settings: TrackingConfig = { projects: config.projects, enabled: config.enabled, manual: config.manual, paused: config.paused, stopped: config.stopped };
     if (!entry) {

@@ -31,10 +31,10 @@ export interface RunningBridge {
  * `tracking` turns on the bridge's own measure of sessions; without it the bridge answers plain
  * status, as an older bridge does, and the page measures under the test's clock.
  */
-export async function startBridge(dataDir: string, origin: string, resolveSetting = 'fake', port = 20_000 + Math.floor(Math.random() * 20_000), tracking = false): Promise<RunningBridge> {
+export async function startBridge(dataDir: string, origin: string, resolveSetting = 'fake', port = 20_000 + Math.floor(Math.random() * 20_000), tracking = false, extraEnv: Record<string, string> = {}): Promise<RunningBridge> {
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['bridge/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ZORVANE_BRIDGE_PORT: String(port), ZORVANE_BRIDGE_DATA: dataDir, ZORVANE_BRIDGE_RESOLVE: resolveSetting, ZORVANE_BRIDGE_ORIGINS: origin, ZORVANE_BRIDGE_TRACKING: tracking ? 'on' : 'off' },
+    env: { ...process.env, ZORVANE_BRIDGE_PORT: String(port), ZORVANE_BRIDGE_DATA: dataDir, ZORVANE_BRIDGE_RESOLVE: resolveSetting, ZORVANE_BRIDGE_ORIGINS: origin, ZORVANE_BRIDGE_TRACKING: tracking ? 'on' : 'off', ...extraEnv },
   });
   const lines: string[] = [];
   const waiters: Array<() => void> = [];

@@ -14,8 +14,10 @@ const suite = bridgeSuite('zv-davinci-tracking-');
 const EMAIL = 'davinci-tracking@example.com';
 const BRIDGE_NOISE = /ERR_CONNECTION_REFUSED|Failed to load resource/;
 const GAP_MS = 120_000;
-/** When the scripted Resolve closes: well after the two minutes without a tab. */
+/** When the scripted Resolve closes, in the bridge's time: well after the two minutes without a tab. */
 const RESOLVE_CLOSES_MS = 175_000;
+/** The bridge's clock runs this much faster while no tab is open, so the two minutes pass in seconds. */
+const GAP_SPEED = 20;
 
 interface Held {
   account: string;
@@ -64,7 +66,9 @@ describe('the bridge’s own session tracking', () => {
         readings: [{ afterMs: RESOLVE_CLOSES_MS, connected: false }],
       }),
     );
-    const bridge: RunningBridge = await startBridge(suite.bridgeDir, suite.origin, `fake:${script}`, undefined, true);
+    const clockFile = join(suite.bridgeDir, '..', 'bridge-clock.json');
+    writeFileSync(clockFile, JSON.stringify({ scale: 1 }));
+    const bridge: RunningBridge = await startBridge(suite.bridgeDir, suite.origin, `fake:${script}`, undefined, true, { ZORVANE_BRIDGE_TEST_CLOCK: clockFile });
     const first = await openApp(suite as never, { email: EMAIL, context: MAC_CONTEXT, fixture: davinciFixture() });
     const context = await suite.browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', ...MAC_CONTEXT });
     const errors: string[] = [];
@@ -86,9 +90,11 @@ describe('the bridge’s own session tracking', () => {
       const closedAt = Date.now();
       await first.close();
 
-      // Nobody asks the bridge now; it goes on measuring by itself.
-      await expect.poll(() => held(suite.bridgeDir, account)?.tracking.session?.durationMs ?? 0, { timeout: GAP_MS + 30_000, interval: 2000 }).toBeGreaterThanOrEqual(GAP_MS);
-      await expect.poll(() => held(suite.bridgeDir, account)?.completed.length ?? 0, { timeout: RESOLVE_CLOSES_MS, interval: 2000 }).toBe(1);
+      // Nobody asks the bridge now; it goes on measuring by itself, on a clock sped up for the gap.
+      writeFileSync(clockFile, JSON.stringify({ scale: GAP_SPEED }));
+      await expect.poll(() => held(suite.bridgeDir, account)?.tracking.session?.durationMs ?? 0, { timeout: GAP_MS / GAP_SPEED + 30_000, interval: 500 }).toBeGreaterThanOrEqual(GAP_MS);
+      await expect.poll(() => held(suite.bridgeDir, account)?.completed.length ?? 0, { timeout: RESOLVE_CLOSES_MS / GAP_SPEED + 30_000, interval: 500 }).toBe(1);
+      writeFileSync(clockFile, JSON.stringify({ scale: 1 }));
       const finished = held(suite.bridgeDir, account)!.completed[0]!;
       expect(finished.id).toBe(opened!.id);
 
@@ -112,5 +118,5 @@ describe('the bridge’s own session tracking', () => {
       await context.close();
       await bridge.stop();
     }
-  }, 330_000);
+  }, 120_000);
 });

@@ -29,6 +29,10 @@ export interface FakeResolveScript {
   failures?: Partial<Record<Operation, string>>;
   /** Milliseconds an operation waits before it answers. */
   delays?: Partial<Record<Operation, number>>;
+  /** Capabilities that differ from the default ones: false plays an older bridge. */
+  capabilities?: Partial<Record<string, boolean>>;
+  /** Storyboard timelines the editor worked in: a preparation leaves them and makes a new one beside them. */
+  editedTimelines?: string[];
 }
 
 export interface FakeResolve extends ResolveAdapter {
@@ -71,7 +75,71 @@ export function createFakeResolve(script: FakeResolveScript = DEFAULT_FAKE_SCRIP
       : merged;
   }
 
-  function prepared(name: string, plan?: Plan, placed?: number): PrepareResult {
+  /** The shots last placed on each project's storyboard timeline, by shot id: the layer compares against them. */
+  const placedShots = new Map<string, Map<string, string>>();
+  const edited = new Set(script.editedTimelines ?? []);
+
+  function planShots(plan: Plan): Array<Record<string, unknown>> {
+    return Array.isArray(plan.shots) ? plan.shots.filter((shot): shot is Record<string, unknown> => !!shot && typeof shot === 'object') : [];
+  }
+
+  /** A storyboard result the way the real bridge decides its mode: empty, markers, master, patched or a new timeline. */
+  function storyboardOf(name: string, plan: Plan, frames?: ReadonlyMap<string, Uint8Array>): Record<string, unknown> {
+    const shots = planShots(plan);
+    const format = plan.outputFormat && typeof plan.outputFormat === 'object' ? String((plan.outputFormat as Record<string, unknown>).id ?? '') : '';
+    const base = format ? `${name} - Storyboard ${format}` : `${name} - Storyboard`;
+    const previousTimeline = typeof plan.timeline === 'string' ? plan.timeline : '';
+    const hadPrevious = Array.isArray(plan.previous) && plan.previous.length > 0 && previousTimeline !== '';
+    let mode: string;
+    let timeline = base;
+    if (!shots.length && format) mode = 'empty';
+    else if (plan.markersOnly === true) {
+      mode = 'markers';
+      timeline = `${name} - Master`;
+    } else if (!hadPrevious) mode = 'master';
+    else if (edited.has(previousTimeline)) {
+      mode = 'versioned';
+      timeline = `${previousTimeline} v${(placedShots.size % 9) + 2}`;
+    } else {
+      mode = 'patched';
+      timeline = previousTimeline;
+    }
+    const files = new Map<string, string>();
+    for (const shot of shots) files.set(String(shot.id), typeof shot.file === 'string' ? shot.file : '');
+    placedShots.set(name, files);
+    return {
+      mode,
+      timeline,
+      placed: shots.length,
+      placeholders: shots.filter((shot) => shot.placeholder === true || (typeof shot.file === 'string' && !frames?.has(shot.file))).length,
+      footage: 0,
+      fps: 24,
+      shots: shots.map((shot) => ({ id: shot.id, code: shot.code, file: shot.file ?? '', secs: shot.secs })),
+    };
+  }
+
+  function layerOf(name: string, plan: Plan, frames: ReadonlyMap<string, Uint8Array>): Record<string, unknown> {
+    const before = placedShots.get(name) ?? new Map<string, string>();
+    let replaced = 0;
+    let added = 0;
+    const missingOnMac: string[] = [];
+    const after = new Map(before);
+    for (const shot of planShots(plan)) {
+      const id = String(shot.id);
+      const file = typeof shot.file === 'string' ? shot.file : '';
+      if (file && !frames.has(file)) {
+        missingOnMac.push(file);
+        continue;
+      }
+      if (!before.has(id)) added++;
+      else if (before.get(id) !== file) replaced++;
+      after.set(id, file);
+    }
+    placedShots.set(name, after);
+    return { replaced, added, missingOnMac };
+  }
+
+  function prepared(name: string, plan?: Plan, placed?: number, frames?: ReadonlyMap<string, Uint8Array>): PrepareResult {
     if (!projects.has(name)) projects.set(name, { name, uid: `fake-uid-${projects.size + 1}`, timeline: `${name} - Master`, duration: 0, fps: 24, items: 0 });
     current = name;
     const project = projects.get(name)!;
@@ -84,7 +152,7 @@ export function createFakeResolve(script: FakeResolveScript = DEFAULT_FAKE_SCRIP
       height: 1080,
       fps: project.fps,
       audioSampleRate: 48000,
-      ...(plan ? { storyboard: { placed: placed ?? 0 } } : {}),
+      ...(plan ? { storyboard: storyboardOf(name, plan, frames) } : {}),
     };
   }
 
@@ -97,7 +165,9 @@ export function createFakeResolve(script: FakeResolveScript = DEFAULT_FAKE_SCRIP
       storyboardMarkers: true,
       storyboardLayer: true,
       projectRebuild: true,
-    },
+      outputFormats: true,
+      ...script.capabilities,
+    } as Record<string, boolean>,
     async reading() {
       const failure = await step('reading');
       return failure ? { connected: false, error: failure } : state();
@@ -111,21 +181,21 @@ export function createFakeResolve(script: FakeResolveScript = DEFAULT_FAKE_SCRIP
     },
     async prepare(name, plan, frames) {
       const failure = await step('prepare', name, frames?.size);
-      return failure ? { connected: true, ready: false, error: failure } : prepared(name, plan, frames?.size);
+      return failure ? { connected: true, ready: false, error: failure } : prepared(name, plan, frames?.size, frames);
     },
     async rebuild(name, plan, frames) {
       const failure = await step('rebuild', name, frames.size);
-      return failure ? { connected: true, ready: false, error: failure } : prepared(name, plan, frames.size);
+      return failure ? { connected: true, ready: false, error: failure } : prepared(name, { ...plan, timeline: '', previous: [] }, frames.size, frames);
     },
-    async storyboardLayer(name, _plan, frames) {
+    async storyboardLayer(name, plan, frames) {
       const failure = await step('storyboardLayer', name, frames.size);
-      return failure ? { storyboardLayer: false, error: failure } : { storyboardLayer: true };
+      return failure ? { error: failure } : { storyboardLayer: layerOf(name, plan, frames) };
     },
   };
 }
 
 /** The fake named by the bridge's adapter setting: "fake" plays the default script, "fake:<file>" a script file. */
-export function fakeResolveFromSetting(setting: string): FakeResolve {
+export function fakeResolveFromSetting(setting: string, now: () => number = Date.now): FakeResolve {
   const file = setting.slice('fake:'.length);
-  return createFakeResolve(setting.startsWith('fake:') && file ? (JSON.parse(readFileSync(file, 'utf8')) as FakeResolveScript) : DEFAULT_FAKE_SCRIPT);
+  return createFakeResolve(setting.startsWith('fake:') && file ? (JSON.parse(readFileSync(file, 'utf8')) as FakeResolveScript) : DEFAULT_FAKE_SCRIPT, now);
 }
