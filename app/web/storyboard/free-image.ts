@@ -66,6 +66,29 @@ export function freePath(prompt: string, seed: number): string {
 }
 
 let nextStart = 0;
+let serviceAvailable = false;
+let learnedAt = -Infinity;
+
+/** Whether the operator set the free service up; learned once from the app's own service, off until it answers yes. */
+export async function learnFreeImageAvailability(): Promise<boolean> {
+  learnedAt = Date.now();
+  try {
+    const answer = await globalThis.fetch('/api/free-image/status', { credentials: 'same-origin', signal: AbortSignal.timeout(10000) });
+    const body = answer.ok ? ((await answer.json()) as { available?: unknown }) : null;
+    serviceAvailable = body?.available === true;
+  } catch {
+    serviceAvailable = false;
+  }
+  return serviceAvailable;
+}
+
+/** Both must hold: the operator configured the service, and the person's own switch (off by default). */
+export function freeImageAllowed(personSwitch: unknown): boolean {
+  if (personSwitch !== true) return false;
+  // Asked before sign-in the service says no; with the switch on, it is asked again now and then.
+  if (!serviceAvailable && Date.now() - learnedAt > 60000) void learnFreeImageAvailability();
+  return serviceAvailable;
+}
 
 /** For tests: forget the shared spacing. */
 export function resetFreeSpacing(): void {

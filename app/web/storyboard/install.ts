@@ -21,7 +21,7 @@ import { ztItems } from '../team/model/helpers';
 import { boardLive, runNeighbours, zvBoardRun, zvBoardTick } from './board-run';
 import { dressBoard, dressShotForm, frameActionNeighbours, zvBoardInstall } from './frame-actions';
 import { frameNeighbours, zvBoardAI, zvBoardBefore, zvBoardChars, zvBoardFrame, zvBoardFreeFrame, zvBoardPrompt, zvBoardRefImages, zvBoardSketch, zvBoardStyle } from './frame-making';
-import { ZVFreeImage } from './free-image';
+import { freeImageAllowed, freeImageNeighbours, learnFreeImageAvailability, ZVFreeImage } from './free-image';
 import { zvImageHandoff } from './image-handoff';
 import { ZVSketch } from './sketch/sketch';
 
@@ -63,6 +63,10 @@ export function installStoryboardMaking(wiring: StoryboardWiring): void {
     mediaBlob: (id: string, mime: string) => platform.mediaBlob(id, mime),
     compress: async (blob: Blob, side: number, quality: number) => (await mediaStore.compressImage(blob as File, side, quality)).blob,
   });
+  // Shot texts go to a third party in the request's address, so the person's switch in the AI settings
+  // (`freeImage`, off unless set) and the operator's configuration must both allow it.
+  freeImageNeighbours.enabled = () => freeImageAllowed((changeRoad.store.S?.settings?.ai as { freeImage?: unknown } | undefined)?.freeImage);
+  void learnFreeImageAvailability();
   frameActionNeighbours.backgroundSave = wiring.backgroundSave ?? null;
   frameActionNeighbours.pictureURL = (id) => mediaStore.mediaDataURL(id);
   frameActionNeighbours.icon = (name) => String(uiKit.icon(name));
