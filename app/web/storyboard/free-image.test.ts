@@ -78,11 +78,13 @@ describe('whether the free service may be used', () => {
     ] as const) {
       globalThis.fetch = (async () => new Response(JSON.stringify({ available }), { status: 200 })) as typeof fetch;
       await learnFreeImageAvailability();
-      expect(freeImageAllowed(personSwitch)).toBe(allowed);
+      expect(await freeImageAllowed(personSwitch)).toBe(allowed);
     }
+    // Asked before sign-in, then signed in: the next use asks again and finds it.
     globalThis.fetch = (async () => new Response('{}', { status: 401 })) as typeof fetch;
     await learnFreeImageAvailability();
-    expect(freeImageAllowed(true)).toBe(false);
+    globalThis.fetch = (async () => new Response(JSON.stringify({ available: true }), { status: 200 })) as typeof fetch;
+    expect(await freeImageAllowed(true)).toBe(true);
     globalThis.fetch = original;
   });
 });

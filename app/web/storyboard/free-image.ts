@@ -32,7 +32,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 
 export const freeImageNeighbours = {
   /** Whether the operator set the service up and the person turned it on; off until both hold. */
-  enabled(): boolean {
+  enabled(): boolean | Promise<boolean> {
     return false;
   },
   now: (): number => Date.now(),
@@ -76,6 +76,8 @@ export async function learnFreeImageAvailability(): Promise<boolean> {
     const answer = await globalThis.fetch('/api/free-image/status', { credentials: 'same-origin', signal: AbortSignal.timeout(10000) });
     const body = answer.ok ? ((await answer.json()) as { available?: unknown }) : null;
     serviceAvailable = body?.available === true;
+    // Not signed in yet: the answer says nothing about the service, so the next use asks again.
+    if (answer.status === 401) learnedAt = -Infinity;
   } catch {
     serviceAvailable = false;
   }
@@ -83,10 +85,10 @@ export async function learnFreeImageAvailability(): Promise<boolean> {
 }
 
 /** Both must hold: the operator configured the service, and the person's own switch (off by default). */
-export function freeImageAllowed(personSwitch: unknown): boolean {
+export async function freeImageAllowed(personSwitch: unknown): Promise<boolean> {
   if (personSwitch !== true) return false;
   // Asked before sign-in the service says no; with the switch on, it is asked again now and then.
-  if (!serviceAvailable && Date.now() - learnedAt > 60000) void learnFreeImageAvailability();
+  if (!serviceAvailable && Date.now() - learnedAt > 60000) await learnFreeImageAvailability();
   return serviceAvailable;
 }
 
