@@ -104,6 +104,8 @@
  *
  * Place search, reverse lookup, weather and map tiles under /api/location/: see location-routes.ts.
  *
+ * The free picture service under /api/free-image/: see free-image-routes.ts.
+ *
  * Media under /api/media/ and /api/project-media/ (its own route): see media-routes.ts.
  *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
@@ -133,6 +135,7 @@ import { TEAM_HANDLERS } from './team/team-routes';
 import { TEAM_CONTENT_HANDLERS } from './team/team-content';
 import { LOCATION_HANDLERS } from './location-routes';
 import { NOTIFICATION_HANDLERS, notificationServiceFor } from './notification-routes';
+import { freeImageHandler } from './free-image-routes';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext & AiKeysContext;
 
@@ -166,7 +169,7 @@ export function apiRoute(context: ApiContext): Route {
   context.accountDeletion.register('notification devices', (uid) => notifications.removeUser(uid));
   return async (req, res) => {
     const path = requestPath(req);
-    const handler = HANDLERS[path] ?? (path.startsWith('/api/admin/') ? handleUnknownAdminPath : undefined);
+    const handler = HANDLERS[path] ?? freeImageHandler(path) ?? (path.startsWith('/api/admin/') ? handleUnknownAdminPath : undefined);
     if (!handler) return false;
     await handler(context, req, res);
     return true;

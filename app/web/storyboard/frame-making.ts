@@ -165,7 +165,7 @@ export async function zvBoardFrame(scene: Scene, shot: Shot, options: FrameOptio
     if (isCancel(error) || stop()) throw error;
     why = error instanceof Error ? error.message : String(error);
   }
-  if (freeImageNeighbours.enabled()) {
+  if (await freeImageNeighbours.enabled()) {
     try {
       return { id: await zvBoardFreeFrame(scene, shot, stop, options), kind: 'free', why };
     } catch (error) {

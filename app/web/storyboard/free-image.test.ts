@@ -65,3 +65,26 @@ describe('the free picture service', () => {
     expect(isCancel(error)).toBe(true);
   });
 });
+
+describe('whether the free service may be used', () => {
+  it('needs both the operator\'s configuration and the person\'s switch', async () => {
+    const { freeImageAllowed, learnFreeImageAvailability } = await import('./free-image');
+    const original = globalThis.fetch;
+    for (const [available, personSwitch, allowed] of [
+      [true, true, true],
+      [true, undefined, false],
+      [true, 'yes', false],
+      [false, true, false],
+    ] as const) {
+      globalThis.fetch = (async () => new Response(JSON.stringify({ available }), { status: 200 })) as typeof fetch;
+      await learnFreeImageAvailability();
+      expect(await freeImageAllowed(personSwitch)).toBe(allowed);
+    }
+    // Asked before sign-in, then signed in: the next use asks again and finds it.
+    globalThis.fetch = (async () => new Response('{}', { status: 401 })) as typeof fetch;
+    await learnFreeImageAvailability();
+    globalThis.fetch = (async () => new Response(JSON.stringify({ available: true }), { status: 200 })) as typeof fetch;
+    expect(await freeImageAllowed(true)).toBe(true);
+    globalThis.fetch = original;
+  });
+});

@@ -32,7 +32,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 
 export const freeImageNeighbours = {
   /** Whether the operator set the service up and the person turned it on; off until both hold. */
-  enabled(): boolean {
+  enabled(): boolean | Promise<boolean> {
     return false;
   },
   now: (): number => Date.now(),
@@ -66,6 +66,31 @@ export function freePath(prompt: string, seed: number): string {
 }
 
 let nextStart = 0;
+let serviceAvailable = false;
+let learnedAt = -Infinity;
+
+/** Whether the operator set the free service up; learned once from the app's own service, off until it answers yes. */
+export async function learnFreeImageAvailability(): Promise<boolean> {
+  learnedAt = Date.now();
+  try {
+    const answer = await globalThis.fetch('/api/free-image/status', { credentials: 'same-origin', signal: AbortSignal.timeout(10000) });
+    const body = answer.ok ? ((await answer.json()) as { available?: unknown }) : null;
+    serviceAvailable = body?.available === true;
+    // Not signed in yet: the answer says nothing about the service, so the next use asks again.
+    if (answer.status === 401) learnedAt = -Infinity;
+  } catch {
+    serviceAvailable = false;
+  }
+  return serviceAvailable;
+}
+
+/** Both must hold: the operator configured the service, and the person's own switch (off by default). */
+export async function freeImageAllowed(personSwitch: unknown): Promise<boolean> {
+  if (personSwitch !== true) return false;
+  // Asked before sign-in the service says no; with the switch on, it is asked again now and then.
+  if (!serviceAvailable && Date.now() - learnedAt > 60000) await learnFreeImageAvailability();
+  return serviceAvailable;
+}
 
 /** For tests: forget the shared spacing. */
 export function resetFreeSpacing(): void {

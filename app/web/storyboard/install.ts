@@ -7,6 +7,8 @@ import { changeRoad } from '../core/change-road/change-road';
 import { storage } from '../core/change-road/neighbours';
 import { ACTIONS, act, canAct } from '../core/change-road/registries';
 import { wrap } from '../core/compose';
+import { html } from '../core/state/core-text';
+import { formDecorations } from '../ai/form-assist/install';
 import { today } from '../core/calendar/dates';
 import { mediaStore } from '../core/media/media-module';
 import type { Project } from '../core/state/records';
@@ -21,7 +23,7 @@ import { ztItems } from '../team/model/helpers';
 import { boardLive, runNeighbours, zvBoardRun, zvBoardTick } from './board-run';
 import { dressBoard, dressShotForm, frameActionNeighbours, zvBoardInstall } from './frame-actions';
 import { frameNeighbours, zvBoardAI, zvBoardBefore, zvBoardChars, zvBoardFrame, zvBoardFreeFrame, zvBoardPrompt, zvBoardRefImages, zvBoardSketch, zvBoardStyle } from './frame-making';
-import { ZVFreeImage } from './free-image';
+import { freeImageAllowed, freeImageNeighbours, learnFreeImageAvailability, ZVFreeImage } from './free-image';
 import { zvImageHandoff } from './image-handoff';
 import { ZVSketch } from './sketch/sketch';
 
@@ -33,6 +35,24 @@ export interface StoryboardWiring {
 }
 
 const toast = (message: string, kind?: string): void => void uiKit.toast(message, kind ? { kind } : undefined);
+
+const SETTINGS_AI_FORM = 'settingsAI';
+
+/** The person's switch, drawn only once the service says it is configured. */
+function freeImageSwitch(form: HTMLFormElement): void {
+  if (form.dataset.form !== SETTINGS_AI_FORM || form.querySelector('.zv-free-image-setting')) return;
+  void learnFreeImageAvailability().then((available) => {
+    if (!available || !form.isConnected || form.querySelector('.zv-free-image-setting')) return;
+    const block = document.createElement('div');
+    block.className = 'zv-free-image-setting';
+    block.innerHTML = html`<label class="switch"><input type="checkbox" name="freeImage"> تصویر رایگان استوری‌بورد از سرویس بیرونی وقتی هوش مصنوعی تصویر نساخت</label>
+<p class="muted small">متن شات‌ها در نشانی درخواست به آن سرویس فرستاده می‌شود.</p>`.toString();
+    block.querySelector('input')!.checked = (changeRoad.store.S?.settings?.ai as { freeImage?: unknown } | undefined)?.freeImage === true;
+    const actions = form.querySelector('.modal-actions');
+    if (actions) actions.before(block);
+    else form.append(block);
+  });
+}
 
 export function installStoryboardMaking(wiring: StoryboardWiring): void {
   Object.assign(runNeighbours, {
@@ -63,6 +83,19 @@ export function installStoryboardMaking(wiring: StoryboardWiring): void {
     mediaBlob: (id: string, mime: string) => platform.mediaBlob(id, mime),
     compress: async (blob: Blob, side: number, quality: number) => (await mediaStore.compressImage(blob as File, side, quality)).blob,
   });
+  // Shot texts go to a third party in the request's address, so the person's switch in the AI settings
+  // (`freeImage`, off unless set) and the operator's configuration must both allow it.
+  freeImageNeighbours.enabled = () => freeImageAllowed((changeRoad.store.S?.settings?.ai as { freeImage?: unknown } | undefined)?.freeImage);
+  void learnFreeImageAvailability();
+  formDecorations.push(freeImageSwitch);
+  if (changeRoad.FORMS[SETTINGS_AI_FORM]) {
+    wrap(changeRoad.FORMS, SETTINGS_AI_FORM, 'storyboard free image', (previous) => (form, data) => {
+      const ai = changeRoad.store.S?.settings?.ai as { freeImage?: unknown } | undefined;
+      const box = form.querySelector<HTMLInputElement>('input[name="freeImage"]');
+      if (ai && box) ai.freeImage = box.checked;
+      return previous?.(form, data);
+    });
+  }
   frameActionNeighbours.backgroundSave = wiring.backgroundSave ?? null;
   frameActionNeighbours.pictureURL = (id) => mediaStore.mediaDataURL(id);
   frameActionNeighbours.icon = (name) => String(uiKit.icon(name));

@@ -152,4 +152,6 @@ export const storyboardPhrases: PhraseTable = [
   ['تصویر ساخته شد.', 'The picture was made.'],
   ['سرویس تصویر رایگان الان جواب نداد.', 'The free picture service did not answer just now.'],
   ['طرح سریع ساخته نشد.', 'The quick sketch was not made.'],
+  ['تصویر رایگان استوری‌بورد از سرویس بیرونی وقتی هوش مصنوعی تصویر نساخت', 'Free storyboard pictures from the outside service when AI makes no picture'],
+  ['متن شات‌ها در نشانی درخواست به آن سرویس فرستاده می‌شود.', 'The shot texts are sent to that service in the request address.'],
 ];
