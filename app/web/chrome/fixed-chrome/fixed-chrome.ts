@@ -4,7 +4,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
-import { findInParts, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
+import { findInParts, holdsMovedPieces, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { NARROW_MAX_WIDTH, NARROW_QUERY } from '../../core/phone-chrome/bars';
 import { inChromeFrame, restoreRootMeasures, setVariable } from '../viewport/chrome-frame';
 
@@ -204,10 +204,13 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
       if (!host) {
         host = document.createElement('div');
         host.className = 'zv-fixed-daily-host';
+        holdsMovedPieces(host);
         area.appendChild(host);
       }
       if (sticky) for (const child of Array.from(sticky.children)) if (child !== card) host.appendChild(child);
       if (card && host.lastElementChild !== card) host.appendChild(card);
+      // A repaint that drew the card afresh left the one moved here before: the host shows one, as after a whole repaint.
+      if (card) for (const old of childrenOf(host, '.zv-daily-status')) if (old !== card) old.remove();
     }
   } else if (host) {
     host.remove();

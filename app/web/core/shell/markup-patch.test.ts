@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindPieces, cutPieces } from './markup-pieces';
-import { forgetPainted, idempotentStep, noteFullPaint, paintedParts, planPatch, redrawPiece } from './markup-patch';
+import { forgetPainted, holdsMovedPieces, idempotentStep, noteFullPaint, paintedParts, planPatch, redrawPiece } from './markup-patch';
 
 const row = (id: number, text = `row ${id}`) => `<div class="row" data-id="${id}"><b>${text}</b><span class="note">${'·'.repeat(240)}</span></div>`;
 const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id) => row(id, change[id])).join('');
@@ -175,6 +175,46 @@ describe('the patching repaint against the full replacement', () => {
       expect(names(), what).toEqual(expected);
       expect(names(), `${what}, asked again`).toEqual(expected);
     }
+  });
+
+  describe('a card a later step moves into a holder it keeps in the main area', () => {
+    const card = (done: number, weather = 'clear') => `<h2>head</h2><section data-pieces class="card" data-weather="${weather}"><i>${done} done</i><b>tiles</b></section>`;
+    /** Moves a freshly drawn card into the holder, dropping the one it replaces, as the fixed chrome does. */
+    const cardToHolder: Step = () =>
+      idempotentStep(() => {
+        const main = document.getElementById('main')!;
+        let holder = main.querySelector<HTMLElement>(':scope > .holder');
+        if (!holder) {
+          holder = Object.assign(document.createElement('div'), { className: 'holder' });
+          holdsMovedPieces(holder);
+          main.append(holder);
+        }
+        const fresh = main.querySelector('.view .card');
+        if (!fresh) return;
+        holder.append(fresh);
+        for (const old of Array.from(holder.children)) if (old !== fresh) old.remove();
+      });
+    /** Draws the card in the holder again, as its weather arriving does. */
+    const cardRedrawn: Step = () =>
+      idempotentStep(() => {
+        const shown = document.querySelector('.holder > .card')!;
+        const next = shown.cloneNode(true) as Element;
+        next.setAttribute('data-spinner', '');
+        shown.replaceWith(next);
+      });
+    it.each<[string, string[], Step[]]>([
+      ['the card changes, then a row', [page(list(ids), { header: card(1) }), page(list(ids), { header: card(1, 'rain') }), page(list(ids, { 8: 'eight' }), { header: card(1, 'rain') })], [cardToHolder]],
+      ['the card changes after it was drawn again in the holder', [page(list(ids), { header: card(1) }), page(list(ids, { 8: 'eight' }), { header: card(2) }), page(list(ids), { header: card(3) })], [cardToHolder, cardRedrawn]],
+    ])('%s: patched, keeping the list, as the full replacement leaves it', (_, markups, steps) => {
+      const full = run(markups, steps, true);
+      freshPage();
+      paint(markups[0]!, steps, false);
+      const keptList = document.querySelector('.list');
+      expect(markups.slice(1).map((markup) => paint(markup, steps, false))).toEqual([true, true]);
+      expect(document.querySelector('.list')).toBe(keptList);
+      expect(document.querySelectorAll('.card')).toHaveLength(1);
+      expect(document.body.innerHTML).toBe(full.body);
+    });
   });
 
   it('sets a radio group ticked by a click back as its markup has it', () => {

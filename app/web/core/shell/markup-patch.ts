@@ -356,8 +356,9 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
     const kid = kids[index]!;
     const stale = reshaped.has(kid.node!);
     // A container is matched inside straight away: comparing it whole first, then again inside
-    // when it differs, would read a long page once for each level above the change.
-    if (!stale && kid.kids && same(text, pos, old, oldPos, kid.open)) {
+    // when it differs, would read a long page once for each level above the change. One a later
+    // step took out of the page (the daily card drawn again in its fixed host) is replaced whole.
+    if (!stale && kid.kids && kid.node!.isConnected && same(text, pos, old, oldPos, kid.open)) {
       const mark = edits.length;
       const inner = matchInside(kid, old, oldPos + kid.open, text, pos + kid.open, edits);
       if (inner !== -1 && same(text, inner, old, oldPos + kid.length - kid.close, kid.close)) {
@@ -402,12 +403,30 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
 const inPlace = (piece: Piece, container: Piece): boolean =>
   Boolean(piece.node && piece.node.isConnected && piece.node.parentNode === container.node && !pinned.has(piece.node) && !moved.has(piece.node));
 
+/** Holders a later step keeps in the root for the pieces it moves aside (Today's fixed daily host). */
+const asideHolders = new WeakSet<Node>();
+
 /**
- * A piece a later step moved out of the root (the fixed bars go to the body), with nothing moved into
- * or out of it: its fresh copy goes where the paint puts it, and that step moves it out again.
+ * Marks `holder` as a place a step after the paint moves drawn pieces into and keeps in line
+ * itself: a piece there counts as moved out of the root, as the bars moved to the body do.
+ */
+export function holdsMovedPieces(holder: Element): void {
+  asideHolders.add(holder);
+}
+
+/**
+ * A piece a later step moved out of the root (the fixed bars go to the body) or into a holder it
+ * keeps, with nothing moved into or out of it: its fresh copy goes where the paint puts it, and that
+ * step moves it out again and drops the old one.
  */
 const movedOut = (piece: Piece, container: Piece, root: Node): boolean =>
-  Boolean(piece.node && moved.has(piece.node) && !pinned.has(piece.node) && !root.contains(piece.node) && container.node?.isConnected);
+  Boolean(
+    piece.node &&
+      moved.has(piece.node) &&
+      !pinned.has(piece.node) &&
+      (!root.contains(piece.node) || (piece.node.parentNode !== null && asideHolders.has(piece.node.parentNode))) &&
+      container.node?.isConnected,
+  );
 
 /** Puts a fresh node where a full paint has it: before the next piece still in place, else after the previous one. */
 function placeAmong(container: Piece, kids: Piece[], index: number, node: Node): void {
