@@ -12,6 +12,7 @@ import { ZVPhasePages } from '../../projects/phase-pages/phase-pages';
 import { PHASE_ACTION, PHASE_FORM } from '../../projects/phase-pages/names';
 import { ZVProjectSteps, type StoredStep } from '../../projects/steps/project-steps';
 import { STAGE_TICK_ACTION, stageTicks } from '../../projects/stage-ticks/stage-ticks';
+import { stageNeighbours } from '../../team/stages/stage-bars';
 import { bridgeClient } from '../bridge-client/bridge-client';
 import { editingPanelNeighbours } from '../work-views/editing-panel';
 import { ztWorkedMap } from '../worked-minutes/worked-minutes';
@@ -240,8 +241,11 @@ export function stageRecords(project: Project, rows: StageRow[]): StageRow[] {
   return [...shown, ...work];
 }
 
-/** Wraps the phase page's edit list and count and the editing panel's head; registers the action and form. */
+/** Wraps the phase page's and the stage bar's edit list, the count and the editing panel's head; registers the action and form. */
 export function installSchedule(): void {
+  wrap(stageNeighbours, 'ztEditList', LAYER, (previous) => (project, phase: PhaseId, label) =>
+    phase === 'post' ? editPlanSection(project) : previous(project, phase, label),
+  );
   wrap(ZVPhasePages, 'partList', LAYER, (previous) => (project, phase: PhaseId, part, label) =>
     phase === 'post' && part === 'edit' ? editPlanSection(project) : previous(project, phase, part, label),
   );
