@@ -159,7 +159,9 @@ describe('the project workflow in the assembled app', () => {
 
   it('keeps the panels through a commit that leaves them as they were, and draws them as a whole replacement does', async () => {
     const task = { id: 't-move', title: 'تماس با اسکله', when: 'date', date: '2026-12-01', done: false, subtasks: [], tags: [] };
-    await withApp(site, { email: 'kept-panels@example.test', fixture: { ...fixture(), tasks: [task] } }, async ({ page }) => {
+    const base = fixture();
+    delete (base.projects[0] as { editingMode?: string }).editingMode;
+    await withApp(site, { email: 'kept-panels@example.test', fixture: { ...base, tasks: [task] } }, async ({ page }) => {
       const moveTask = () => runAction(page, 'zorv:taskTomorrow', { id: 't-move' });
       for (const view of ['project', 'production']) {
         await page.evaluate((name) => window.__zorvNavigate!(name, 'p-doc'), view);

@@ -37,6 +37,21 @@ const projectById = (id: string): Project | undefined => changeRoad.store.S?.pro
 
 const pendingSaves = new Set<string>();
 
+/**
+ * Saves what a paint installed without asking for another paint: the page steps are installed before
+ * anything drawn reads them, so the page on screen already shows them, and a repaint here would
+ * rebuild the whole page under a person who has only opened it.
+ */
+function saveDrawn(): void {
+  const repaint = changeRoad.repaint;
+  changeRoad.repaint = () => undefined;
+  try {
+    void changeRoad.commitChange();
+  } finally {
+    changeRoad.repaint = repaint;
+  }
+}
+
 /** The page steps, installed while drawing; a change is saved in the background, once per project at a time. */
 export function installWhileDrawing(project: Project): Record<string, string> {
   const { ids, changed } = ZVResolvePlan.install(project);
@@ -46,7 +61,7 @@ export function installWhileDrawing(project: Project): Record<string, string> {
     pendingSaves.add(project.id);
     setTimeout(() => {
       pendingSaves.delete(project.id);
-      if (changeRoad.store.S?.projects.includes(project)) void remoteRepaint.backgroundSave();
+      if (changeRoad.store.S?.projects.includes(project)) saveDrawn();
     }, 0);
   }
   return ids;
@@ -253,7 +268,7 @@ export function installSchedule(): void {
     phase === 'post' && part === 'edit' && ZVResolvePlan.viewMode(project) === 'manual' ? countText(ZVResolvePlan.manualRows(project)) : previous(project, phase, part),
   );
   wrap(ZVPhasePages, 'zvWorkStageRecords', LAYER, (previous) => (project, phase: PhaseId) =>
-    phase === 'post' && ZVResolvePlan.mode(project) === 'davinci' ? stageRecords(project, previous(project, phase)) : previous(project, phase),
+    phase === 'post' && ZVResolvePlan.mode(project) === 'davinci' ? (installWhileDrawing(project), stageRecords(project, previous(project, phase))) : previous(project, phase),
   );
   wrap(editingPanelNeighbours, 'resolvePanel', LAYER, (previous) => (project) => {
     const head = ZVResolvePlan.viewMode(project) === 'davinci' ? html`<div class="zv-edit-connection">${raw(connection(project))}</div>`.toString() : '';
