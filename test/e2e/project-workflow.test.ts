@@ -18,6 +18,8 @@ function fixture() {
         title: 'مستند بندر',
         client: 'شبکهٔ مستند',
         status: 'active',
+        // Edited by hand: the edit part then lists its own steps, the rush selection among them.
+        editingMode: 'manual',
         phases: ['prod', 'post'],
         stages: {},
         start: '2026-01-05',
@@ -100,12 +102,12 @@ describe('the project workflow in the assembled app', () => {
       expect(await page.locator('#main .zorv-check-row input[data-id="r2"]').count()).toBe(1);
       await tick.click();
       await settled(page);
-      expect(await page.locator(`#main .zv-rush-check [data-item="r1"]`).getAttribute('aria-pressed')).toBe('true');
+      expect(await page.locator(`#main .zv-rush-check [data-a="zt:tick"][data-item="r1"]`).getAttribute('aria-pressed')).toBe('true');
       const post = await stepsOf(page, 'post');
       expect(post.find((step) => step.id === 'r1')?.done).toBe(true);
       expect(await tasksOf(page, 'r1')).toEqual([{ done: true, date: '' }]);
       // A second tick reopens the step and its one task.
-      await page.locator(`#main .zv-rush-check [data-item="r1"]`).click();
+      await page.locator(`#main .zv-rush-check [data-a="zt:tick"][data-item="r1"]`).click();
       await settled(page);
       expect(await tasksOf(page, 'r1')).toEqual([{ done: false, date: '' }]);
 
@@ -157,7 +159,9 @@ describe('the project workflow in the assembled app', () => {
 
   it('keeps the panels through a commit that leaves them as they were, and draws them as a whole replacement does', async () => {
     const task = { id: 't-move', title: 'تماس با اسکله', when: 'date', date: '2026-12-01', done: false, subtasks: [], tags: [] };
-    await withApp(site, { email: 'kept-panels@example.test', fixture: { ...fixture(), tasks: [task] } }, async ({ page }) => {
+    const base = fixture();
+    delete (base.projects[0] as { editingMode?: string }).editingMode;
+    await withApp(site, { email: 'kept-panels@example.test', fixture: { ...base, tasks: [task] } }, async ({ page }) => {
       const moveTask = () => runAction(page, 'zorv:taskTomorrow', { id: 't-move' });
       for (const view of ['project', 'production']) {
         await page.evaluate((name) => window.__zorvNavigate!(name, 'p-doc'), view);

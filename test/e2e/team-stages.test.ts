@@ -25,12 +25,12 @@ describe('team stage blocks and menu rows', () => {
       const edit = page.locator('#main .zt-part[data-zt-part="p-film:post:edit"]');
       await edit.locator('summary').click();
       await page.waitForFunction(() => document.querySelector('#main .zt-part[data-zt-part="p-film:post:edit"] .zt-part-body')?.childElementCount);
-      // The empty edit section seeds its three default steps once.
-      await page.waitForFunction(() => document.querySelector('#main .zt-part[data-zt-part="p-film:post:edit"] .zt-part-body')?.textContent?.includes('کالرگریدینگ'));
+      // The edit section draws the editing link's steps: the seven DaVinci pages of a project edited there.
+      await page.waitForFunction(() => document.querySelectorAll('#main .zt-part[data-zt-part="p-film:post:edit"] .zt-part-body [data-zv-page]').length === 7);
       await commitAndFlush(page);
       await settled(page);
       expect(await edit.getAttribute('open')).not.toBeNull();
-      expect(await edit.locator('.zt-part-body').innerText()).toContain('صداگذاری');
+      expect(await edit.locator('.zt-part-body [data-zv-page]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.zvPage))).toEqual(['media_management', 'cut', 'editing', 'fusion_vfx', 'color', 'audio', 'export_delivery']);
       expect(errors).toEqual([]);
     });
   }, 90_000);

@@ -66,7 +66,8 @@ describe('the editing panel', () => {
       await settled(page);
       const history = page.locator('[data-zv-editing="p-film"] [data-zv-project-history="p-film"]').first();
       const ids = [`timeLogs:${written.timeLogs[0].id}`, `editLogs:${written.editLogs[0].id}`];
-      expect(await history.locator('.zv-work-row').evaluateAll((rows, wanted) => rows.filter((row) => wanted.includes((row as HTMLElement).dataset.event ?? '')).length, ids)).toBe(1);
+      // The session is one row: its own, or the editing role's row of a project edited in DaVinci.
+      expect(await history.locator('.zv-work-row').evaluateAll((rows, wanted) => rows.filter((row) => wanted.includes((row as HTMLElement).dataset.event ?? '') || (row.matches('.zv-resolve-tab-row[data-project="p-film"]') && (row as HTMLElement).dataset.type === 'editing')).length, ids)).toBe(1);
 
       // Another project's timer: the teaser's panel offers its controls.
       await runAction(page, 'timer:startProject', { id: 'p-film' });

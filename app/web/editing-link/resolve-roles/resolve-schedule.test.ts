@@ -28,6 +28,19 @@ const paint = () => {
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('the DaVinci page steps on screen', () => {
+  it('saves the page steps a paint installed once, without asking for another paint', async () => {
+    addProject({ checklist: { post: [{ id: 'mine', title: 'برش اول', sec: 'edit' }] } });
+    const persist = vi.spyOn(storage, 'persist').mockResolvedValue(undefined as never);
+    const repaint = vi.spyOn(changeRoad, 'repaint');
+    paint();
+    paint();
+    await settle();
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(repaint).not.toHaveBeenCalled();
+    persist.mockRestore();
+    repaint.mockRestore();
+  });
+
   it('stores typed Persian digits, refuses the whole form on a bad value, and shows time over the estimate', async () => {
     const project = addProject();
     const minute = 60_000;

@@ -12,6 +12,7 @@ import { ZVPhasePages } from '../../projects/phase-pages/phase-pages';
 import { PHASE_ACTION, PHASE_FORM } from '../../projects/phase-pages/names';
 import { ZVProjectSteps, type StoredStep } from '../../projects/steps/project-steps';
 import { STAGE_TICK_ACTION, stageTicks } from '../../projects/stage-ticks/stage-ticks';
+import { stageNeighbours } from '../../team/stages/stage-bars';
 import { bridgeClient } from '../bridge-client/bridge-client';
 import { editingPanelNeighbours } from '../work-views/editing-panel';
 import { ztWorkedMap } from '../worked-minutes/worked-minutes';
@@ -36,6 +37,21 @@ const projectById = (id: string): Project | undefined => changeRoad.store.S?.pro
 
 const pendingSaves = new Set<string>();
 
+/**
+ * Saves what a paint installed without asking for another paint: the page steps are installed before
+ * anything drawn reads them, so the page on screen already shows them, and a repaint here would
+ * rebuild the whole page under a person who has only opened it.
+ */
+function saveDrawn(): void {
+  const repaint = changeRoad.repaint;
+  changeRoad.repaint = () => undefined;
+  try {
+    void changeRoad.commitChange();
+  } finally {
+    changeRoad.repaint = repaint;
+  }
+}
+
 /** The page steps, installed while drawing; a change is saved in the background, once per project at a time. */
 export function installWhileDrawing(project: Project): Record<string, string> {
   const { ids, changed } = ZVResolvePlan.install(project);
@@ -45,7 +61,7 @@ export function installWhileDrawing(project: Project): Record<string, string> {
     pendingSaves.add(project.id);
     setTimeout(() => {
       pendingSaves.delete(project.id);
-      if (changeRoad.store.S?.projects.includes(project)) void remoteRepaint.backgroundSave();
+      if (changeRoad.store.S?.projects.includes(project)) saveDrawn();
     }, 0);
   }
   return ids;
@@ -240,8 +256,11 @@ export function stageRecords(project: Project, rows: StageRow[]): StageRow[] {
   return [...shown, ...work];
 }
 
-/** Wraps the phase page's edit list and count and the editing panel's head; registers the action and form. */
+/** Wraps the phase page's and the stage bar's edit list, the count and the editing panel's head; registers the action and form. */
 export function installSchedule(): void {
+  wrap(stageNeighbours, 'ztEditList', LAYER, (previous) => (project, phase: PhaseId, label) =>
+    phase === 'post' ? editPlanSection(project) : previous(project, phase, label),
+  );
   wrap(ZVPhasePages, 'partList', LAYER, (previous) => (project, phase: PhaseId, part, label) =>
     phase === 'post' && part === 'edit' ? editPlanSection(project) : previous(project, phase, part, label),
   );
@@ -249,7 +268,7 @@ export function installSchedule(): void {
     phase === 'post' && part === 'edit' && ZVResolvePlan.viewMode(project) === 'manual' ? countText(ZVResolvePlan.manualRows(project)) : previous(project, phase, part),
   );
   wrap(ZVPhasePages, 'zvWorkStageRecords', LAYER, (previous) => (project, phase: PhaseId) =>
-    phase === 'post' && ZVResolvePlan.mode(project) === 'davinci' ? stageRecords(project, previous(project, phase)) : previous(project, phase),
+    phase === 'post' && ZVResolvePlan.mode(project) === 'davinci' ? (installWhileDrawing(project), stageRecords(project, previous(project, phase))) : previous(project, phase),
   );
   wrap(editingPanelNeighbours, 'resolvePanel', LAYER, (previous) => (project) => {
     const head = ZVResolvePlan.viewMode(project) === 'davinci' ? html`<div class="zv-edit-connection">${raw(connection(project))}</div>`.toString() : '';

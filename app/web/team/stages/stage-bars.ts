@@ -22,6 +22,8 @@ export const NOTES_PART = 'notes';
 export const stageNeighbours = {
   /** The editing panel at the top of an own project's edit section. */
   ztEditTop: (_project: Project): string => '',
+  /** The edit section's list; the editing link draws its own editing steps there. */
+  ztEditList: (project: Project, phase: PhaseId, label: string): string => ztSecList(project, phase, 'edit', label),
   ztNotesAllowed: (_project: Project, _phase: PhaseId): boolean => false,
   ztNotesInner: (_project: Project, _phase: PhaseId): string => '',
 };
@@ -115,7 +117,7 @@ export function ztPartBody(project: Project, phase: PhaseId, part: string): stri
     case 'gear':
       return panel('gear');
     case 'edit':
-      return (ztIsCopy(project) ? '' : stageNeighbours.ztEditTop(project)) + ztSecList(project, phase, part, labelOf(phase, part));
+      return (ztIsCopy(project) ? '' : stageNeighbours.ztEditTop(project)) + stageNeighbours.ztEditList(project, phase, labelOf(phase, part));
     case STEPS_PART: {
       const rows = sectionItems(project, phase, STEPS_PART).map((item) => ztItemRow(project, phase, item)).join('');
       return rows || html`<p class="zt-sec-hint">${ZT_EMPTY_HINT}</p>`.toString();
