@@ -148,7 +148,7 @@ describe('the storyboard timeline', () => {
       const shown = await toasts(page);
       const ordinary = shown.find((entry) => entry.text.startsWith('پروژه DaVinci آماده شد'))!;
       const report = shown.find((entry) => entry.text.startsWith('✓ پروژه آماده شد'))!;
-      expect(report.text).toBe('✓ پروژه آماده شد · ✓ Binها · ✓ ۶ استوری‌بورد روی تایملاین اصلی · ✓ مدت هر شات · ✓ توضیح شات‌ها و Take‌ها روی مارکرها · ۲ کارت جانگهدار');
+      expect(report.text).toBe('✓ پروژه آماده شد · ✓ Binها · ✓ ۶ استوری‌بورد روی تایم‌لاین اصلی · ✓ مدت هر شات · ✓ توضیح شات‌ها و Take‌ها روی مارکرها · ۲ کارت جانگهدار');
       expect(report.at - ordinary.at).toBeGreaterThanOrEqual(550);
 
       const prepareBody = sent.find((entry) => entry.path === '/api/resolve' && entry.body.command === 'prepare' && entry.body.plan)!.body;
@@ -221,7 +221,7 @@ describe('the storyboard timeline', () => {
       await watchToasts(page);
       const beforeSync = sent.length;
       await page.locator('.modal [data-a="zvFR:sync"]').click();
-      await expect.poll(() => toasts(page).then((list) => list.some((entry) => entry.text === `تایملاین «${NAME} - Storyboard» به‌روز شد.`)), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => toasts(page).then((list) => list.some((entry) => entry.text === `تایم‌لاین «${NAME} - Storyboard» به‌روز شد.`)), { timeout: 60_000 }).toBe(true);
       // One picture goes to the Mac; the moved shot's placeholder card is new under its new code.
       const syncPlan = sent.slice(beforeSync).find((entry) => entry.body.command === 'prepare')!.body.plan as { shots: Array<{ file: string; placeholder: boolean }> };
       const uploaded = sent.slice(beforeSync).filter((entry) => entry.path === '/api/storyboard' && entry.body.file).map((entry) => String(entry.body.file));

@@ -27,31 +27,31 @@ export const FILM_ACTION = { plain: 'zvFR:plain', changes: 'zvFR:changes', sync:
 export const FILM_TEXT = {
   prepareJob: 'استوری‌بورد برای DaVinci',
   syncJob: 'همگام‌سازی با DaVinci',
-  building: 'ساخت پروژه و تایملاین در DaVinci…',
-  updating: 'به‌روزرسانی تایملاین در DaVinci…',
+  building: 'ساخت پروژه و تایم‌لاین در DaVinci…',
+  updating: 'به‌روزرسانی تایم‌لاین در DaVinci…',
   formatsBridge: 'برای فرمت‌های خروجی، پلیار تازه را نصب کن.',
   syncBridge: 'برای همگام‌سازی، نسخهٔ تازهٔ «پلیار» را نصب کن.',
   syncIncomplete: 'همگام‌سازی کامل نشد.',
   openFailed: 'اتصال برقرار نشد.',
   newBridgeTitle: 'نسخهٔ تازهٔ پلیار',
-  newBridgeText: 'برای آوردن استوری‌بورد یا مارکر شات‌ها روی تایملاین، نسخهٔ تازهٔ «پلیار» را روی همین مک نصب کن؛ بعد دوباره «آماده‌سازی پروژه در DaVinci» را بزن.',
+  newBridgeText: 'برای آوردن استوری‌بورد یا مارکر شات‌ها روی تایم‌لاین، نسخهٔ تازهٔ «پلیار» را روی همین مک نصب کن؛ بعد دوباره «آماده‌سازی پروژه در DaVinci» را بزن.',
   plain: 'فعلاً آماده‌سازی بدون استوری‌بورد',
   changesTitle: 'تغییرهای پیش‌تولید از آخرین آماده‌سازی',
   noChanges: 'تغییری نیست.',
-  changesHint: 'همگام‌سازی هیچ‌وقت تایملاینی را که در آن تدوین کرده‌ای عوض نمی‌کند: اگر تایملاین استوری‌بورد دست‌نخورده باشد همان به‌روز می‌شود، وگرنه نسخهٔ تازه‌ای کنارش ساخته می‌شود.',
+  changesHint: 'همگام‌سازی هیچ‌وقت تایم‌لاینی را که در آن تدوین کرده‌ای عوض نمی‌کند: اگر تایم‌لاین استوری‌بورد دست‌نخورده باشد همان به‌روز می‌شود، وگرنه نسخهٔ تازه‌ای کنارش ساخته می‌شود.',
   syncButton: 'همگام‌سازی با DaVinci',
   viewChanges: 'مشاهده تغییرات',
   filmLength: 'مدت فیلم',
   filmLengthName: 'مدت فیلم (دقیقه:ثانیه)',
   pendingChanges: (n: number) => `${fa(n)} تغییر آماده همگام‌سازی`,
-  inStep: (timeline: string) => `✓ تایملاین استوری‌بورد در DaVinci (${timeline}) با پیش‌تولید یکی است.`,
-  preparedPlain: 'پروژهٔ DaVinci بدون استوری‌بورد آماده شده است؛ برای آوردن استوری‌بورد روی تایملاین، در «اتصال به پروژهٔ موجود» دکمهٔ «آماده‌سازی دوباره» را بزن (تایملاینی که در آن کار کرده‌ای دست نمی‌خورد).',
-  firstBoard: 'با «آماده‌سازی پروژه در DaVinci»، هر استوری‌بورد به اندازهٔ مدت شاتش روی تایملاین قرار می‌گیرد و هر شات یک مارکر می‌گیرد',
+  inStep: (timeline: string) => `✓ تایم‌لاین استوری‌بورد در DaVinci (${timeline}) با پیش‌تولید یکی است.`,
+  preparedPlain: 'پروژهٔ DaVinci بدون استوری‌بورد آماده شده است؛ برای آوردن استوری‌بورد روی تایم‌لاین، در «اتصال به پروژهٔ موجود» دکمهٔ «آماده‌سازی دوباره» را بزن (تایم‌لاینی که در آن کار کرده‌ای دست نمی‌خورد).',
+  firstBoard: 'با «آماده‌سازی پروژه در DaVinci»، هر استوری‌بورد به اندازهٔ مدت شاتش روی تایم‌لاین قرار می‌گیرد و هر شات یک مارکر می‌گیرد',
   placeholders: (n: number) => `؛ ${fa(n)} شات بدون استوری‌بورد کارت جانگهدار می‌گیرد`,
-  firstMarkers: 'استوری‌بورد نیست؛ با «آماده‌سازی پروژه در DaVinci» فقط مارکر هر شات (کد، مدت و توضیح) به اندازهٔ زمانش روی تایملاین اصلی می‌نشیند و کلیپی اضافه نمی‌شود.',
+  firstMarkers: 'استوری‌بورد نیست؛ با «آماده‌سازی پروژه در DaVinci» فقط مارکر هر شات (کد، مدت و توضیح) به اندازهٔ زمانش روی تایم‌لاین اصلی می‌نشیند و کلیپی اضافه نمی‌شود.',
   setNotes: ' اطلاعات برگهٔ منشی صحنه هم روی مارکرها و راش‌ها (بر اساس نام فایل دوربین) ثبت می‌شود.',
-  patchedToast: (timeline: string) => `تایملاین «${timeline}» به‌روز شد.`,
-  newTimelineToast: (timeline: string) => `تایملاین قبلی ویرایش شده بود و دست نخورد؛ نسخهٔ تازه «${timeline}» ساخته شد.`,
+  patchedToast: (timeline: string) => `تایم‌لاین «${timeline}» به‌روز شد.`,
+  newTimelineToast: (timeline: string) => `تایم‌لاین قبلی ویرایش شده بود و دست نخورد؛ نسخهٔ تازه «${timeline}» ساخته شد.`,
 } as const;
 
 /** What the screens use of neighbours; the install card waits for an installer archive to link to. */
@@ -68,10 +68,10 @@ export function reportText(storyboard: Bag): string {
   const mode = text(storyboard.mode);
   const timeline = text(storyboard.timeline);
   const placed = fa(Number(storyboard.placed) || 0);
-  if (mode === 'empty') return `✓ تایملاین مستقل این فرمت آماده شد: ${timeline}`;
+  if (mode === 'empty') return `✓ تایم‌لاین مستقل این فرمت آماده شد: ${timeline}`;
   if (mode === 'markers') return `✓ پروژه آماده شد · ✓ Binها · ✓ ${placed} مارکر شات روی «${timeline}» به اندازهٔ زمان هر شات (بدون استوری‌بورد، کلیپی اضافه نشد)${footagePart(storyboard)}`;
   if (mode === 'annotated') return `✓ اطلاعات Take و توضیح شات‌ها روی مارکرها و متادیتای DaVinci به‌روز شد${footagePart(storyboard)}؛ هیچ کلیپی جابه‌جا نشد.`;
-  const where = mode === 'master' ? 'روی تایملاین اصلی' : mode === 'patched' ? `در «${timeline}» به‌روز شد` : `در تایملاین تازهٔ «${timeline}» (تایملاین ویرایش‌شده دست نخورد)`;
+  const where = mode === 'master' ? 'روی تایم‌لاین اصلی' : mode === 'patched' ? `در «${timeline}» به‌روز شد` : `در تایم‌لاین تازهٔ «${timeline}» (تایم‌لاین ویرایش‌شده دست نخورد)`;
   const cards = Number(storyboard.placeholders) > 0 ? ` · ${fa(Number(storyboard.placeholders))} کارت جانگهدار` : '';
   return `✓ پروژه آماده شد · ✓ Binها · ✓ ${placed} استوری‌بورد ${where} · ✓ مدت هر شات · ✓ توضیح شات‌ها و Take‌ها روی مارکرها${cards}${footagePart(storyboard)}`;
 }
@@ -120,7 +120,7 @@ export function filmEditBlock(project: FilmProject): string {
       const sum = total(list);
       const gap = sum - target;
       const against = target && Math.abs(gap) >= 1 ? ` (${gap > 0 ? '+' : '−'}${clock(gap)} نسبت به مدت فیلم)` : '';
-      marks.push(html`<span>تایملاین اولیه: ${clock(sum)}${against}</span>`);
+      marks.push(html`<span>تایم‌لاین اولیه: ${clock(sum)}${against}</span>`);
     }
     parts.push(html`<div class="zv-fe-data">${marks}</div>`);
   }
