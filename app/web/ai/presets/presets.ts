@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { AiSettings } from '../../core/state/app-state';
 import { once } from '../../core/compose';
 import { remoteRepaint } from '../../core/shell/remote-repaint';
+import { afterFirstPaint } from '../../startup';
 import { aiSettings, type AIJSON } from '../providers/provider-tables';
 
 type Provider = 'claude' | 'openai' | 'gemini';
@@ -118,7 +119,8 @@ export function rotationLayer(previous: AIJSON): AIJSON {
   };
 }
 
-export const presetTiming = { upgradeAfterMs: [6000, 20000] };
+/** The check again for a state that was not there yet at the first paint (a sign-in that pulled it later). */
+export const presetTiming = { lateUpgradeMs: 20000 };
 
 /**
  * Upgrades the saved AI settings once per record; the mark travels with the record to other devices.
@@ -137,7 +139,11 @@ export function runPresetUpgrade(): void {
   void remoteRepaint.backgroundSave();
 }
 
-/** The one-time upgrade, shortly after start and once more a little later. */
+/**
+ * The one-time upgrade as soon as the first paint is on screen, before the person has anything in
+ * hand: on a timer seconds later it saved and redrew an idle page, under a finger holding a card.
+ */
 export const installPresetUpgrade = once(() => {
-  for (const delay of presetTiming.upgradeAfterMs) setTimeout(runPresetUpgrade, delay);
+  afterFirstPaint(runPresetUpgrade);
+  setTimeout(runPresetUpgrade, presetTiming.lateUpgradeMs);
 });
