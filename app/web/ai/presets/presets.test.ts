@@ -76,7 +76,7 @@ describe('the upgrade on its timer', () => {
     installPresetUpgrade();
     await vi.advanceTimersByTimeAsync(1500);
     expect([ai.zvPresets2026, persist.mock.calls.length, repaint.mock.calls.length]).toEqual([1, 1, 1]);
-    await vi.advanceTimersByTimeAsync(presetTiming.lateUpgradeMs + 1000);
+    await vi.advanceTimersByTimeAsync(presetTiming.stateCheckMs * presetTiming.stateChecks + 1000);
     expect([persist.mock.calls.length, repaint.mock.calls.length]).toEqual([1, 1]);
   });
 

@@ -119,8 +119,8 @@ export function rotationLayer(previous: AIJSON): AIJSON {
   };
 }
 
-/** The check again for a state that was not there yet at the first paint (a sign-in that pulled it later). */
-export const presetTiming = { lateUpgradeMs: 20000 };
+/** How often the upgrade looks again for a state not there at the first paint, and for how long. */
+export const presetTiming = { stateCheckMs: 500, stateChecks: 40 };
 
 /**
  * Upgrades the saved AI settings once per record; the mark travels with the record to other devices.
@@ -144,6 +144,10 @@ export function runPresetUpgrade(): void {
  * hand: on a timer seconds later it saved and redrew an idle page, under a finger holding a card.
  */
 export const installPresetUpgrade = once(() => {
-  afterFirstPaint(runPresetUpgrade);
-  setTimeout(runPresetUpgrade, presetTiming.lateUpgradeMs);
+  let checks = presetTiming.stateChecks;
+  const upgradeOnceLoaded = (): void => {
+    if (changeRoad.store.S?.settings?.ai || (checks -= 1) <= 0) return runPresetUpgrade();
+    setTimeout(upgradeOnceLoaded, presetTiming.stateCheckMs);
+  };
+  afterFirstPaint(upgradeOnceLoaded);
 });
