@@ -86,7 +86,8 @@ export function installStoryboardMaking(wiring: StoryboardWiring): void {
   // Shot texts go to a third party in the request's address, so the person's switch in the AI settings
   // (`freeImage`, off unless set) and the operator's configuration must both allow it.
   freeImageNeighbours.enabled = () => freeImageAllowed((changeRoad.store.S?.settings?.ai as { freeImage?: unknown } | undefined)?.freeImage);
-  void learnFreeImageAvailability();
+  // Learned when first needed (the AI settings form, or a frame with the switch on), so a page
+  // before sign-in asks nothing the service would refuse.
   formDecorations.push(freeImageSwitch);
   if (changeRoad.FORMS[SETTINGS_AI_FORM]) {
     wrap(changeRoad.FORMS, SETTINGS_AI_FORM, 'storyboard free image', (previous) => (form, data) => {
