@@ -102,8 +102,9 @@ describe('the project prints', () => {
       // Written with the Arabic kaf and yeh, the query still finds the Persian spelling.
       for (const [query, shown] of [['جنوب', ['سفر به جنوب']], ['پاييز', ['تیزر پاییز']], ['فاکتور', ['سفر به جنوب', 'تیزر پاییز']], ['هیچ', []]] as const) {
         await search.fill(query);
-        expect(await rows.locator('b').evaluateAll((titles) => titles.filter((title) => !(title.closest('[data-document-search]') as HTMLElement).hidden).map((title) => title.textContent))).toEqual(shown);
-        expect(await page.locator('#zorv-fin-body-documents [data-zorv-doc-empty]').isVisible()).toBe(shown.length === 0);
+        // The list filters on the input's own event, which a loaded page may run a frame later.
+        await expect.poll(() => rows.locator('b').evaluateAll((titles) => titles.filter((title) => !(title.closest('[data-document-search]') as HTMLElement).hidden).map((title) => title.textContent))).toEqual(shown);
+        await expect.poll(() => page.locator('#zorv-fin-body-documents [data-zorv-doc-empty]').isVisible()).toBe(shown.length === 0);
       }
       await search.fill('');
       await rows.first().click();

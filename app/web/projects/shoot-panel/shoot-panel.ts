@@ -10,10 +10,6 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { SCENE_ACTION } from '../scenes/names';
 import { projectShoots } from '../scenes/scenes';
 
-/** The call sheet of the shooting days' layer, which names only the day's crew; the old sheet until it is installed. */
-const CALL_SHEET = 'zvShoot:sheet';
-const sheetAction = () => (changeRoad.canAct(CALL_SHEET) ? CALL_SHEET : SCENE_ACTION.callSheet);
-
 /** The project's shooting days by date; days of one date keep their stored order. */
 export function shootingDays(project: Project): Shoot[] {
   return projectShoots(project)
@@ -43,7 +39,7 @@ function dayCard(project: Project, shoot: Shoot): SafeHtml {
     : '';
   const place = shoot.location ? html`<span>${uiKit.icon('pin')} ${shoot.location}</span>` : '';
   const pills = scenes.map((scene) => html`<span class="pill">${fa(scene.no)}. ${scene.heading || scene.location || ''}</span>`);
-  return html`<article class="card shoot-card${shoot.done ? ' done' : ''}" data-shoot="${shoot.id}">${dateBlock}<div class="shoot-main"><h3>${shoot.title ?? ''}</h3><div class="facts">${call}${place}<span>${uiKit.icon('frame')} ${fa(scenes.length)} صحنه · ${fa(shots)} شات</span></div>${pills.length ? html`<div class="pills">${pills}</div>` : ''}<div class="row"><button type="button" class="btn soft sm" data-a="${sheetAction()}" data-project="${shoot.projectId ?? ''}" data-id="${shoot.id}">${uiKit.icon('print')} برگهٔ فراخوان</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shootEdit}" data-id="${shoot.id}">${uiKit.icon('edit')}</button>${doneToggle(shoot)}</div></div></article>`;
+  return html`<article class="card shoot-card${shoot.done ? ' done' : ''}" data-shoot="${shoot.id}">${dateBlock}<div class="shoot-main"><h3>${shoot.title ?? ''}</h3><div class="facts">${call}${place}<span>${uiKit.icon('frame')} ${fa(scenes.length)} صحنه · ${fa(shots)} شات</span></div>${pills.length ? html`<div class="pills">${pills}</div>` : ''}<div class="row"><button type="button" class="btn soft sm" data-a="${SCENE_ACTION.callSheet}" data-id="${shoot.id}">${uiKit.icon('print')} برگهٔ فراخوان</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shootEdit}" data-id="${shoot.id}">${uiKit.icon('edit')}</button>${doneToggle(shoot)}</div></div></article>`;
 }
 
 export function shootingDaysPanel(project: Project): string {
