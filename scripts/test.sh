@@ -38,6 +38,7 @@ stage() {
 
 stage 'Type check and build' bash -c 'npx tsc --noEmit -p . && npx vite build --logLevel warn'
 stage 'Unit and service tests' npx vitest run --project web --project node --passWithNoTests "$@"
-# Each browser test file drives its own Chromium (several processes) beside its own service: one
-# per core overloads the machine until pages answer late; half the cores keeps them on time.
-stage 'Browser tests' npx vitest run --project e2e --maxWorkers=50% --minWorkers=1 --passWithNoTests "$@"
+# Each browser test file drives its own Chromium (several processes, often two or three contexts)
+# beside its own service: half the cores still let pages answer late under the heavier files, so a
+# quarter of them run at once.
+stage 'Browser tests' npx vitest run --project e2e --maxWorkers=25% --minWorkers=1 --passWithNoTests "$@"
