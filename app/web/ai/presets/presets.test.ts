@@ -5,7 +5,7 @@ import { storage } from '../../core/change-road/neighbours';
 import type { AppState } from '../../core/state/app-state';
 import { customProviderJSON } from '../providers/back-ends';
 import type { AIRequest } from '../providers/provider-tables';
-import { rotationLayer, runPresetUpgrade, ZVAIPresets } from './presets';
+import { installPresetUpgrade, presetTiming, rotationLayer, runPresetUpgrade, ZVAIPresets } from './presets';
 
 const request: AIRequest = { system: 's', user: 'u', schema: { type: 'object' } };
 
@@ -65,6 +65,19 @@ describe('the upgrade on its timer', () => {
     changeRoad.setRenderer(renderer);
     vi.useRealTimers();
     vi.restoreAllMocks();
+  });
+
+  it('upgrades when installed and leaves an idle page alone afterwards: no save, no repaint', async () => {
+    vi.useFakeTimers();
+    const persist = vi.spyOn(storage, 'persist');
+    const repaint = vi.fn();
+    changeRoad.setRenderer(repaint);
+    const ai = useAI({ models: {}, custom: { url: '', model: '' } });
+    installPresetUpgrade();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([ai.zvPresets2026, persist.mock.calls.length, repaint.mock.calls.length]).toEqual([1, 1, 1]);
+    await vi.advanceTimersByTimeAsync(presetTiming.stateCheckMs * presetTiming.stateChecks + 1000);
+    expect([persist.mock.calls.length, repaint.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('is saved at once, and repaints only once the field being typed in is left', async () => {

@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { AiSettings } from '../../core/state/app-state';
 import { once } from '../../core/compose';
 import { remoteRepaint } from '../../core/shell/remote-repaint';
+import { afterFirstPaint } from '../../startup';
 import { aiSettings, type AIJSON } from '../providers/provider-tables';
 
 type Provider = 'claude' | 'openai' | 'gemini';
@@ -118,7 +119,8 @@ export function rotationLayer(previous: AIJSON): AIJSON {
   };
 }
 
-export const presetTiming = { upgradeAfterMs: [6000, 20000] };
+/** How often the upgrade looks again for a state not there at the first paint, and for how long. */
+export const presetTiming = { stateCheckMs: 500, stateChecks: 40 };
 
 /**
  * Upgrades the saved AI settings once per record; the mark travels with the record to other devices.
@@ -137,7 +139,15 @@ export function runPresetUpgrade(): void {
   void remoteRepaint.backgroundSave();
 }
 
-/** The one-time upgrade, shortly after start and once more a little later. */
+/**
+ * The one-time upgrade as soon as the first paint is on screen, before the person has anything in
+ * hand: on a timer seconds later it saved and redrew an idle page, under a finger holding a card.
+ */
 export const installPresetUpgrade = once(() => {
-  for (const delay of presetTiming.upgradeAfterMs) setTimeout(runPresetUpgrade, delay);
+  let checks = presetTiming.stateChecks;
+  const upgradeOnceLoaded = (): void => {
+    if (changeRoad.store.S?.settings?.ai || (checks -= 1) <= 0) return runPresetUpgrade();
+    setTimeout(upgradeOnceLoaded, presetTiming.stateCheckMs);
+  };
+  afterFirstPaint(upgradeOnceLoaded);
 });
