@@ -19,9 +19,4 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
     fault:
       'The one recorded failure shows the sheet scrolled back to its title field between the hover and the press, at the time of the keyboard lift’s last pass (1400 ms after the focus), so the release landed off the save; the test now waits that pass out, and the entry stays until loaded runs show the fault gone.',
   },
-  {
-    test: 'test/e2e/health-weight.test.ts > weight history > charts and corrects weighings, and compares a before and an after photo',
-    fault:
-      'On a loaded machine (about one run in three with three copies at once) the correction form of the second weighing is sent without its weight, so it answers «وزن درست را وارد کن.» instead of the taken-date message: something empties or replaces its weight field between its opening and the press. Not found yet.',
-  },
 ];

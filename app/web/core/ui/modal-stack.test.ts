@@ -97,6 +97,22 @@ describe('dialog stack', () => {
     expect(document.activeElement === first).toBe(focused);
   });
 
+  it('leaves the focus where the person put it, and on an upper dialog opened before the turn', () => {
+    vi.useFakeTimers();
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query === '(pointer: fine)', media: query }) as MediaQueryList);
+    const lower = uiKit.openModal({ title: 't', body: html`<input name="kg"><input name="date">` });
+    const date = lower.querySelector<HTMLInputElement>('input[name=date]')!;
+    date.focus();
+    vi.advanceTimersByTime(30);
+    expect(document.activeElement).toBe(date);
+
+    const under = uiKit.openModal({ title: 'u', body: html`<input name="a">` });
+    const upper = uiKit.openModal({ title: 'v', body: html`<input name="b">` });
+    vi.advanceTimersByTime(30);
+    expect(document.activeElement).toBe(upper.querySelector('input[name=b]'));
+    expect(under.contains(document.activeElement)).toBe(false);
+  });
+
   it('paints ranges and hands media elements to the media module, then calls onMount', async () => {
     const hydrate = vi.spyOn(uiKit, 'hydrateMedia').mockResolvedValue();
     const onMount = vi.fn();

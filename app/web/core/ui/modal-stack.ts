@@ -55,7 +55,10 @@ export function openModal(options: ModalOptions): HTMLElement {
 
   if (uiKit.finePointer()) {
     setTimeout(() => {
-      if (!backdrop.isConnected) return;
+      if (!backdrop.isConnected || stack()[stack().length - 1] !== backdrop) return;
+      // A field the person reached before this late turn keeps the focus: moved, the next keys
+      // typed into that field would land in the first one instead.
+      if (backdrop.contains(document.activeElement)) return;
       backdrop.querySelector<HTMLElement>(FOCUSABLE_FIELD)?.focus();
     }, 30);
   }
