@@ -19,6 +19,10 @@ export interface FakeImageProvider {
   received: PictureRequest[];
   /** Answers the next requests with these statuses and provider error bodies, in order. */
   failNext(...statuses: number[]): void;
+  /** From now on each answer waits until `release` lets it go, in the order the requests came. */
+  hold(): void;
+  /** Lets this many held (or later) answers go; with no count, every one and stops holding. */
+  release(count?: number): void;
   close(): Promise<void>;
 }
 
@@ -112,6 +116,17 @@ export async function startFakeImageProvider(options: FakeImageOptions = {}): Pr
   const received: PictureRequest[] = [];
   const failures: number[] = [];
   const sockets = new Set<Socket>();
+  let holding = false;
+  let allowance = 0;
+  const held: Array<() => void> = [];
+  const admit = (answer: () => void): void => {
+    if (!holding) return answer();
+    if (allowance > 0) {
+      allowance -= 1;
+      return answer();
+    }
+    held.push(answer);
+  };
 
   function gemini(path: string, req: IncomingMessage, body: any, res: ServerResponse): void {
     const model = /\/v1beta\/models\/([^/:]+):generateContent$/.exec(path)?.[1] ?? '';
@@ -173,12 +188,14 @@ export async function startFakeImageProvider(options: FakeImageOptions = {}): Pr
       }
       const path = new URL(req.url ?? '/', 'http://fake').pathname;
       received.push({ path, headers: req.headers, body });
-      const failure = failures.shift();
-      if (failure) return send(res, failure, googleError(failure, 'UNAVAILABLE', `failure ${failure}`));
-      if (req.method !== 'POST') return send(res, 405, openaiError('Method not allowed.'));
-      if (path.includes(':generateContent')) return gemini(path, req, body, res);
-      if (path.endsWith('/images/generations')) return openai(req, body, res);
-      send(res, 404, openaiError(`Unknown path ${path}`));
+      admit(() => {
+        const failure = failures.shift();
+        if (failure) return send(res, failure, googleError(failure, 'UNAVAILABLE', `failure ${failure}`));
+        if (req.method !== 'POST') return send(res, 405, openaiError('Method not allowed.'));
+        if (path.includes(':generateContent')) return gemini(path, req, body, res);
+        if (path.endsWith('/images/generations')) return openai(req, body, res);
+        send(res, 404, openaiError(`Unknown path ${path}`));
+      });
     });
   });
   server.on('connection', (socket) => {
@@ -192,8 +209,25 @@ export async function startFakeImageProvider(options: FakeImageOptions = {}): Pr
     url: `http://127.0.0.1:${port}`,
     received,
     failNext: (...statuses) => void failures.push(...statuses),
+    hold: () => {
+      holding = true;
+    },
+    release: (count) => {
+      if (count === undefined) {
+        holding = false;
+        allowance = 0;
+        for (const answer of held.splice(0)) answer();
+        return;
+      }
+      allowance += count;
+      while (allowance > 0 && held.length) {
+        allowance -= 1;
+        held.shift()!();
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const answer of held.splice(0)) answer();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),

@@ -5,6 +5,13 @@
 /** How long one slice may run before it hands the thread back. */
 export const SLICE_MS = 8;
 
+/**
+ * The channels of the hand-offs under way, held by the module until their message arrives: a
+ * channel held by nothing but its own handler can be collected with its message still on the way
+ * (its sending port goes first), and the save waiting on it then never ends.
+ */
+const channelsUnderWay = new Set<MessageChannel>();
+
 /** Resolves in a task of its own, after the tasks already waiting (a message, not a clamped timer). */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -13,7 +20,9 @@ export function nextTask(): Promise<void> {
       return;
     }
     const channel = new MessageChannel();
+    channelsUnderWay.add(channel);
     channel.port1.onmessage = () => {
+      channelsUnderWay.delete(channel);
       channel.port1.close();
       resolve();
     };

@@ -15,7 +15,7 @@ import { faNum } from '../shared/digits';
 import { SP_ACTION } from '../page/names';
 import { asScreenplay, spDoc, spSetTarget, spStale, spTarget, ZVFilmStop } from '../page/runtime';
 import { pageBindings, SCRIPT_ACCEPT, screenplayPage, spRunHTML, spStopHTML } from '../page/screenplay-page';
-import { dropPicks, pickOf } from './film-state';
+import { badge, boardLive, dropPicks, pickOf } from './film-state';
 import { isDerived, syncAndSave } from './idea-brief';
 import { foldOpen, IDEA_ACTION, meetingLine, meetingSection } from './idea-workspace';
 
@@ -246,8 +246,11 @@ export function shotTools(panel: string): string {
 
 const CAPTION = /<button type="button" class="sb-caption" data-a="[^"]*" data-scene="[^"]*" data-id="([^"]+)">/g;
 
-/** Gives every storyboard frame its pick button; picked frames carry `zv-picked`. */
-export function frameTools(panel: string, picked: ReadonlySet<string>): string {
+/**
+ * Gives every storyboard frame its pick button, and the label of its state in a storyboard run
+ * under way (a whole repaint during the run keeps the frames' labels); picked frames carry `zv-picked`.
+ */
+export function frameTools(panel: string, picked: ReadonlySet<string>, stateOf: (shotId: string) => string = () => ''): string {
   const frames = panel.split('<div class="sb-frame');
   return frames
     .map((chunk, index) => {
@@ -259,7 +262,9 @@ export function frameTools(panel: string, picked: ReadonlySet<string>): string {
       const on = picked.has(id);
       const button = `<button type="button" class="icon-btn zv-pick" data-a="zvBoard:pick" data-id="${id}" aria-pressed="${on ? 'true' : 'false'}" aria-label="انتخاب برای بازسازی">${uiKit.icon('check')}</button>`;
       const marked = on ? chunk.replace(/^( done)?"/, (all) => all.replace('"', ' zv-picked"')) : chunk;
-      return marked.replace(caption[0], button + caption[0]);
+      const label = badge(stateOf(id));
+      const labelled = label ? marked.replace('</div><span class="sb-tag">', `${label}</div><span class="sb-tag">`) : marked;
+      return labelled.replace(caption[0], button + caption[0]);
     })
     .join('<div class="sb-frame');
 }
@@ -286,7 +291,7 @@ export function boardHTML(project: Project): string {
   const board = boardStats(project);
   if (board.ready + board.stale === 0) panel = panel.replace(/data-a="print:board"/g, 'data-a="print:board" disabled title="هنوز تصویری برای چاپ نیست"');
   const empty = shotCount(project) ? '' : '<p class="muted">استوری‌بورد از شات‌لیست ساخته می‌شود؛ اول شات‌لیست را بساز یا «صحنهٔ تازه» بزن.</p>';
-  return `<div data-zv-board-head="${esc(project.id)}">${boardHeadHTML(project)}</div>${progressHTML(project)}${empty}${frameTools(panel, pickOf(project))}`;
+  return `<div data-zv-board-head="${esc(project.id)}">${boardHeadHTML(project)}</div>${progressHTML(project)}${empty}${frameTools(panel, pickOf(project), (shotId) => boardLive.stateOf(project.id, shotId))}`;
 }
 
 export function partBody(project: Project, part: FilmPart): string {
