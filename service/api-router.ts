@@ -15,7 +15,8 @@
  *
  * Session: an HttpOnly, SameSite=Lax cookie "zv_session" (Secure in production) holding a random
  * token; the service keeps only its SHA-256 hash. Sessions last 30 days.
- *   GET  /api/auth/session -> {user: {uid, email, name, phone, isAdmin, hasPassword, deleting}, expiresAt}
+ *   GET  /api/auth/session -> {user: {uid, email, name, phone, isAdmin, hasPassword, deleting, identities}, expiresAt}
+ *        (identities: the member identities the account reads, its address and its verified mobile number's)
  *                             or {user: null} (status 200; a dead cookie is cleared)
  *   POST /api/auth/logout  {} -> {ok: true}; ends the session and closes its live sockets with 1008
  *
@@ -106,6 +107,8 @@
  *
  * The free picture service under /api/free-image/: see free-image-routes.ts.
  *
+ * Proving a mobile number under /api/account/mobile: see mobile-numbers.ts.
+ *
  * Media under /api/media/ and /api/project-media/ (its own route): see media-routes.ts.
  *
  * Development sign-in, only with ZORVANE_DEV_SIGNIN=1 outside production, and only from the loopback
@@ -135,6 +138,7 @@ import { TEAM_HANDLERS } from './team/team-routes';
 import { LOCATION_HANDLERS } from './location-routes';
 import { NOTIFICATION_HANDLERS, notificationServiceFor } from './notification-routes';
 import { freeImageHandler } from './free-image-routes';
+import { MOBILE_HANDLERS, removeVerifiedMobile } from './mobile-numbers';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext & AiKeysContext;
 
@@ -158,6 +162,7 @@ const HANDLERS: Record<string, Handler> = {
   ...TEAM_HANDLERS,
   ...LOCATION_HANDLERS,
   ...NOTIFICATION_HANDLERS,
+  ...MOBILE_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */
@@ -165,6 +170,7 @@ export function apiRoute(context: ApiContext): Route {
   // The push sender's scheduler runs from the start, and a deleted account's devices go with it.
   const notifications = notificationServiceFor(context.db);
   context.accountDeletion.register('notification devices', (uid) => notifications.removeUser(uid));
+  context.accountDeletion.register('verified mobile number', (uid) => removeVerifiedMobile(context.db, uid));
   return async (req, res) => {
     const path = requestPath(req);
     const handler = HANDLERS[path] ?? freeImageHandler(path) ?? (path.startsWith('/api/admin/') ? handleUnknownAdminPath : undefined);

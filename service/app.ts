@@ -67,6 +67,7 @@ export async function startZorvane(settings: ServiceSettings): Promise<Zorvane> 
     adminEmail: settings.adminEmail,
     publicUrl: () => settings.publicUrl || loopbackUrl(service.url),
     mail: settings.mailTransport,
+    sms: settings.smsSender,
     providers: offeredProviders(settings.providers, settings.production),
     trustProxy: settings.trustProxy,
   });

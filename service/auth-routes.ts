@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createSession, endSession, ensureUser, hashToken, normaliseEmail, type Session } from './accounts';
 import type { ServiceDatabase } from './database';
 import { ApiError, KIB, isLoopback, readJsonBody, requireAppRequest, requireMethod, sendJson, requestURL } from './http';
+import { accountIdentities } from './mobile-numbers';
 import { escapeHtml, sendPage } from './service-pages';
 import type { LiveHub } from './live-socket';
 import { clearedSessionCookie, currentSession, sessionCookie, sessionToken } from './session-cookie';
@@ -27,7 +28,9 @@ export function handleSession(context: AuthContext, req: IncomingMessage, res: S
   const session = currentSession(context.db, req);
   const headers: Record<string, string> = {};
   if (!session && sessionToken(req)) headers['set-cookie'] = clearedSessionCookie(context.production);
-  sendJson(res, 200, sessionAnswer(session), headers);
+  // The member identities name where the account's team invitations wait: its address, its verified number.
+  const answer = session ? { ...sessionAnswer(session), user: { ...session.user, identities: accountIdentities(context.db, session.uid, session.user.email ?? '') } } : sessionAnswer(session);
+  sendJson(res, 200, answer, headers);
 }
 
 export async function handleLogout(context: AuthContext, req: IncomingMessage, res: ServerResponse) {

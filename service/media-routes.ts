@@ -27,7 +27,8 @@ import { ApiError, requestPath, requireAppRequest, sendJson } from './http';
 import { MEDIA_ID, PRIVATE_SPACE, PROJECT_ID, PROJECT_MEDIA_ID, projectSpace, type MediaFile, type MediaStore } from './media-store';
 import type { Route } from './server';
 import { requireSession } from './session-cookie';
-import { inTeam, type TeamDocumentReader } from './team/team-access';
+import { accountIdentities } from './mobile-numbers';
+import { inTeam, type TeamCaller, type TeamDocumentReader } from './team/team-access';
 
 const NOTE_ID = /^note-[A-Za-z0-9_-]{1,120}$/;
 
@@ -163,13 +164,16 @@ async function projectMedia(context: MediaContext, rest: string, req: IncomingMe
   const project = decodedSegment(parts[0]!);
   const id = decodedSegment(parts[1]!);
   if (!PROJECT_ID.test(project)) throw new ApiError(400, 'invalid-project');
-  if (NOTE_ID.test(id) && context.teamDocument) return noteAttachment(context, { uid, email: (session.user.email ?? '').trim().toLowerCase() }, project, id, req, res);
+  if (NOTE_ID.test(id) && context.teamDocument) {
+    const email = (session.user.email ?? '').trim().toLowerCase();
+    return noteAttachment(context, { uid, email, identities: accountIdentities(context.db, uid, email) }, project, id, req, res);
+  }
   if (!PROJECT_MEDIA_ID.test(id)) throw new ApiError(400, 'invalid-media-id');
   return answerFile(context, uid, projectSpace(project), id, req, res);
 }
 
 /** A stage note's attachment lives in the shared project's space; its team alone may send or read it. */
-async function noteAttachment(context: MediaContext, caller: { uid: string; email: string }, shareId: string, id: string, req: IncomingMessage, res: ServerResponse) {
+async function noteAttachment(context: MediaContext, caller: TeamCaller, shareId: string, id: string, req: IncomingMessage, res: ServerResponse) {
   if (!inTeam(caller, shareId, context.teamDocument!)) {
     req.resume();
     throw new ApiError(403, 'access-denied');

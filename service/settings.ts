@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { aiRelaySettingsFromEnv, type AiRelaySettings } from './ai-relay';
 import { sendmailTransport, type MailTransport } from './mail-transport';
+import { commandSmsSender, type SmsSender } from './mobile-numbers';
 import { providerSettingsFromEnv, type ProviderName, type ProviderSettings } from './sign-in-providers';
 
 /** The service's settings, read from the environment once at start. */
@@ -30,6 +31,8 @@ export interface ServiceSettings {
   publicUrl: string;
   /** Delivers sign-in codes; null when nobody configured one (ZORVANE_SENDMAIL and ZORVANE_MAIL_FROM). */
   mailTransport: MailTransport | null;
+  /** Sends the codes that prove a mobile number (ZORVANE_SMS_COMMAND, a program given the number and the text); null when unset. */
+  smsSender: SmsSender | null;
   /** Google and Apple sign-in as registered by the person running the service (ZORVANE_GOOGLE_*, ZORVANE_APPLE_*). */
   providers: Partial<Record<ProviderName, ProviderSettings>>;
   /** The OpenAI-compatible endpoint the AI relay forwards to (ZORVANE_AI_*); no endpoint: the relay refuses. */
@@ -64,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     publicUrl: env.ZORVANE_PUBLIC_URL || '',
     mailTransport:
       env.ZORVANE_SENDMAIL && env.ZORVANE_MAIL_FROM ? sendmailTransport(env.ZORVANE_SENDMAIL, env.ZORVANE_MAIL_FROM) : null,
+    smsSender: env.ZORVANE_SMS_COMMAND ? commandSmsSender(env.ZORVANE_SMS_COMMAND) : null,
     providers: providerSettingsFromEnv(env),
     ai: aiRelaySettingsFromEnv(env),
   };

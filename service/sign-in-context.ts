@@ -6,6 +6,7 @@ import { callerAddress } from './client-address';
 import { KIB } from './http';
 import type { LiveHub } from './live-socket';
 import type { MailTransport } from './mail-transport';
+import type { SmsSender } from './mobile-numbers';
 import { EmailChallenges } from './sign-in-email-codes';
 import { GoogleHandoffs } from './sign-in-handoff';
 import { ProviderFlows, type ProviderName, type ProviderSettings } from './sign-in-providers';
@@ -19,11 +20,15 @@ export interface SignIn {
   /** The address the browser reaches the service at, for the providers' return address. */
   publicUrl(): string;
   mail: MailTransport | null;
+  /** Sends the codes that prove a mobile number; null when nobody configured one (ZORVANE_SMS_COMMAND). */
+  sms: SmsSender | null;
   providers: Partial<Record<ProviderName, ProviderSettings>>;
   /** Behind a named reverse proxy the caller's address comes from X-Forwarded-For. */
   trustProxy: boolean;
   limits: SignInLimits;
   challenges: EmailChallenges;
+  /** The codes sent to mobile numbers, each bound to the account that asked for it. */
+  mobileChallenges: EmailChallenges;
   handoffs: GoogleHandoffs;
   flows: ProviderFlows;
 }
@@ -39,12 +44,15 @@ export function createSignIn(options: {
   adminEmail: string;
   publicUrl: () => string;
   mail: MailTransport | null;
+  sms?: SmsSender | null;
   providers: Partial<Record<ProviderName, ProviderSettings>>;
   trustProxy?: boolean;
 }): SignIn {
   return {
     ...options,
+    sms: options.sms ?? null,
     trustProxy: options.trustProxy ?? false,
+    mobileChallenges: new EmailChallenges(),
     limits: signInLimits(),
     challenges: new EmailChallenges(),
     handoffs: new GoogleHandoffs(),

@@ -24,7 +24,12 @@ export interface TeamCaller {
   uid: string;
   /** The session's lower-cased e-mail, '' when the account has none. */
   email: string;
+  /** Every member identity the account reads: its e-mail and its verified mobile number's; [email] when absent. */
+  identities?: readonly string[];
 }
+
+const identitiesOf = (caller: TeamCaller): readonly string[] => caller.identities ?? (caller.email ? [caller.email] : []);
+const ownIdentity = (caller: TeamCaller, identity: string): boolean => identitiesOf(caller).includes(identity);
 
 export type TeamDocumentReader = (path: string) => WireObject | null;
 
@@ -51,8 +56,14 @@ function textList(value: WireValue | undefined): string[] {
 function standing(caller: TeamCaller, shareId: string, read: TeamDocumentReader): 'owner' | 'member' | 'none' {
   const team = read(`${TEAM_PROJECTS}/${shareId}`);
   if (team ? team.ownerUid === caller.uid : ownsShare(caller.uid, shareId)) return 'owner';
-  if (team && caller.email && textList(team.memberEmails).map((entry) => entry.toLowerCase()).includes(caller.email)) return 'member';
+  if (team && listedIdentity(caller, team)) return 'member';
   return 'none';
+}
+
+/** The caller's identity the team document lists, '' when none is. */
+function listedIdentity(caller: TeamCaller, team: WireObject): string {
+  const listed = new Set(textList(team.memberEmails).map((entry) => entry.toLowerCase()));
+  return identitiesOf(caller).find((identity) => listed.has(identity)) ?? '';
 }
 
 /** Whether the caller is the shared project's owner or one of its listed members. */
@@ -69,7 +80,7 @@ function checkIdentity(identity: string | undefined): string {
 export function requireTeamRead(caller: TeamCaller, segments: readonly string[], read: TeamDocumentReader): void {
   if (segments[0] === TEAM_INBOX && segments.length === 4 && (segments[2] === 'shares' || segments[2] === 'progress')) {
     const identity = checkIdentity(segments[1]);
-    if (identity === caller.email || ownsShare(caller.uid, segments[3] ?? '')) return;
+    if (ownIdentity(caller, identity) || ownsShare(caller.uid, segments[3] ?? '')) return;
     throw denied();
   }
   if (segments[0] === TEAM_PROJECTS && (segments.length === 2 || segments.length === 4)) {
@@ -89,7 +100,7 @@ export function requireTeamRead(caller: TeamCaller, segments: readonly string[],
  */
 export function requireTeamQuery(caller: TeamCaller, segments: readonly string[], filters: readonly { field: string; value: WireValue }[], read: TeamDocumentReader): void {
   if (segments[0] === TEAM_INBOX && segments.length === 3 && (segments[2] === 'shares' || segments[2] === 'progress')) {
-    if (checkIdentity(segments[1]) === caller.email) return;
+    if (ownIdentity(caller, checkIdentity(segments[1]))) return;
     throw denied();
   }
   if (segments[0] === TEAM_PROJECTS && segments.length === 1) {
@@ -117,7 +128,7 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
     const shareId = segments[3] ?? '';
     if (segments[2] === 'shares') {
       if (write.type === 'delete') {
-        if (identity === caller.email || ownsShare(caller.uid, shareId)) return write;
+        if (ownIdentity(caller, identity) || ownsShare(caller.uid, shareId)) return write;
         throw denied();
       }
       if (!ownsShare(caller.uid, shareId)) throw denied();
@@ -126,7 +137,7 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
       return { ...write, data: { ...write.data, ownerUid: caller.uid, memberEmail: identity }, merge: false };
     }
     if (segments[2] === 'progress') {
-      if (identity !== caller.email) throw denied();
+      if (!ownIdentity(caller, identity)) throw denied();
       if (write.type === 'delete') throw denied();
       return { ...write, merge: true };
     }
@@ -141,7 +152,7 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
       return { ...write, data: { ...write.data, ownerUid: caller.uid, projectId: shareId.slice(caller.uid.length + 1) }, merge: false };
     }
     if (!current || write.type === 'delete' || standing(caller, shareId, read) !== 'member') throw denied();
-    return { type: 'set', path: write.path, data: withoutMember(current, caller.email), merge: false };
+    return { type: 'set', path: write.path, data: withoutMember(current, listedIdentity(caller, current)), merge: false };
   }
   if (segments[0] === TEAM_PROJECTS && segments.length === 4) {
     const [, shareId = '', sub = '', id = ''] = segments;
@@ -150,13 +161,16 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
     if (role === 'none') throw denied();
     if (!AUTHORED_COLLECTIONS.has(sub)) return write;
     const stored = read(write.path);
-    const mine = !stored || stored.authorEmail === caller.email;
+    // A member writes under the identity the team lists it by, which is its number's for a mobile invitation.
+    const team = read(`${TEAM_PROJECTS}/${shareId}`);
+    const author = role === 'member' && team ? listedIdentity(caller, team) : caller.email;
+    const mine = !stored || stored.authorEmail === author;
     if (write.type === 'delete') {
       if (mine || role === 'owner') return write;
       throw denied();
     }
     if (!mine) throw denied();
-    const data: WireObject = { ...write.data, id, authorEmail: caller.email, authorUid: caller.uid };
+    const data: WireObject = { ...write.data, id, authorEmail: author, authorUid: caller.uid };
     // Chat messages and notes are held to the length the app writes, whatever a client sends.
     if (sub !== 'workReports' && typeof data.text === 'string') data.text = data.text.slice(0, TEXT_LIMIT);
     return { ...write, data };

@@ -11,6 +11,7 @@ import type { DataContext } from '../data-routes';
 import { parseCollectionPath, parseDocumentPath } from '../document-paths';
 import { PAGE_SIZE } from '../documents';
 import { ApiError, readJsonBody, requireAppRequest, requireMethod, sendJson } from '../http';
+import { accountIdentities } from '../mobile-numbers';
 import { requireSession } from '../session-cookie';
 import { prepareFields, prepareValue, type WireValue } from '../wire-values';
 import { authoriseTeamWrite, isTeamPath, requireTeamQuery, requireTeamRead, type TeamCaller, type TeamDocumentReader, type TeamWrite } from './team-access';
@@ -23,7 +24,8 @@ async function signedIn(context: DataContext, req: IncomingMessage) {
   requireAppRequest(req);
   const session = requireSession(context.db, req);
   const body = await readJsonBody(req, BODY_LIMIT);
-  const caller: TeamCaller = { uid: session.uid, email: (session.user.email ?? '').trim().toLowerCase() };
+  const email = (session.user.email ?? '').trim().toLowerCase();
+  const caller: TeamCaller = { uid: session.uid, email, identities: accountIdentities(context.db, session.uid, email) };
   const reader: TeamDocumentReader = (path) => context.documents.get(path).data;
   return { caller, body, reader };
 }

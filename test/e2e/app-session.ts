@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
+import type { ServiceSettings } from '../../service/settings';
 import { appFixture, type AppFixture } from './app-fixture';
 import { appStarted, launchChromium } from './browser';
 import { attemptEmail } from './attempt';
@@ -21,9 +22,9 @@ export interface AppSite {
 }
 
 /** The local service on its own data folder, and Chromium. */
-export async function startAppSite(prefix: string): Promise<AppSite> {
+export async function startAppSite(prefix: string, settings: Partial<ServiceSettings> = {}): Promise<AppSite> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  const service = await startTestService({ dataDir });
+  const service = await startTestService({ ...settings, dataDir });
   const browser = await launchChromium();
   return {
     browser,

@@ -18,5 +18,9 @@ export const ACCOUNT_FAILURE_TEXTS: Record<string, string> = {
   'origin-denied': "درخواست از مبدأ نامعتبر رد شد.",
   'invalid-setup': "کد راه‌اندازی معتبر نیست، منقضی شده یا قبلاً استفاده شده است.",
   'invalid-identifier': "شماره موبایل یا ایمیل معتبر وارد کنید.",
+  'invalid-mobile': "شماره موبایل درست نیست.",
+  'invalid-mobile-code': "کد پیامک اشتباه است، منقضی شده یا تعداد تلاش‌ها تمام شده است. کد جدید بگیرید.",
+  'sms-not-configured': "ارسال پیامک روی این سرویس فعال نیست.",
+  'sms-delivery-failed': "ارسال پیامک کامل نشد. کمی بعد دوباره تلاش کنید.",
   'temporarily-unavailable': "سرویس موقتاً در دسترس نیست. مجدداً تلاش کنید.",
 };

@@ -32,7 +32,10 @@ afterEach(() => {
 describe('team cloud adapter', () => {
   it('knows the signed-in account by its lower-cased e-mail, and nobody without one', () => {
     zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'Ali@Example.COM' });
-    expect(ztCloud.user()).toEqual({ uid: 'u1', email: 'ali@example.com' });
+    expect(ztCloud.user()).toEqual({ uid: 'u1', email: 'ali@example.com', identities: ['ali@example.com'] });
+    // A verified number's identity, as the session names it, is read beside the address.
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'ali@example.com', identities: ['ali@example.com', '09123456789@mobile.zorvane'] });
+    expect(ztCloud.user()?.identities).toEqual(['ali@example.com', '09123456789@mobile.zorvane']);
     zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1' });
     expect(ztCloud.user()).toBeNull();
   });

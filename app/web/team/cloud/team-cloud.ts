@@ -132,6 +132,8 @@ function watch(key: string, read: () => Promise<unknown>, deliver: (value: unkno
 export interface TeamUser {
   uid: string;
   email: string;
+  /** Every member identity the account reads (its e-mail, its verified mobile number's), as the service names them. */
+  identities?: string[];
 }
 
 const list = async (path: string) => (await readList(path)).map((row) => row.data);
@@ -147,7 +149,9 @@ export const ztCloud = {
   user(): TeamUser | null {
     const current = zvCloudAuth.currentUser;
     if (!current?.uid || !current.email) return null;
-    return { uid: current.uid, email: String(current.email).toLowerCase() };
+    const email = String(current.email).toLowerCase();
+    const named = Array.isArray(current.identities) ? current.identities.filter((entry): entry is string => typeof entry === 'string' && entry.includes('@')) : [];
+    return { uid: current.uid, email, identities: named.length ? named : [email] };
   },
   putShares(shares: { memberEmail: string; id: string }[]): Promise<unknown> {
     return commit(shares.map((share) => ({ type: 'set', path: `${INBOX}/${share.memberEmail}/shares/${share.id}`, data: plain(share) })));
@@ -158,7 +162,10 @@ export const ztCloud = {
   watchInbox(callback: (shares: Data[] | null, error?: unknown) => void): () => void {
     const me = ztCloud.user();
     if (!me) throw new Error('sign-in-required');
-    return watch(`inbox:${me.email}`, () => list(`${INBOX}/${me.email}/shares`), (value) => callback(value as Data[]), (error) => {
+    // Shares wait under each identity the account reads: its address, and its verified number's.
+    const identities = me.identities?.length ? me.identities : [me.email];
+    const read = async () => (await Promise.all(identities.map((identity) => list(`${INBOX}/${identity}/shares`)))).flat();
+    return watch(`inbox:${identities.join(',')}`, read, (value) => callback(value as Data[]), (error) => {
       console.warn('team inbox watch failed', error);
       callback(null, error);
     });

@@ -108,7 +108,7 @@ export async function leaveProject(projectId: string, button?: { dataset: DOMStr
     for (let attempt = 0; attempt < ATTEMPTS && !done; attempt++) {
       try {
         const document = await ztCloud.readProject(shareId);
-        await ztCloud.leave(shareId, me.email, progress, Boolean(document));
+        await ztCloud.leave(shareId, text(share.memberEmail) || me.email, progress, Boolean(document));
         done = true;
       } catch (error) {
         lastError = error;

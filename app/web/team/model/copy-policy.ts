@@ -28,7 +28,7 @@ export interface CopyEvidence {
 }
 
 export interface RetainOptions {
-  account?: { uid?: string; email?: string } | null;
+  account?: { uid?: string; email?: string; identities?: readonly string[] } | null;
   ready?: boolean;
   shares?: TeamShare[];
   progress?: Record<string, TeamProgress>;
@@ -63,11 +63,12 @@ function retainPending(previous: AppState | null | undefined, next: AppState | n
   const before = previous as Loose;
   const after = next as Loose;
   if ((before._resetAt ?? 0) !== (after._resetAt ?? 0)) return next;
-  const me = account.email.toLowerCase();
+  // A copy may have come under the account's address or under its verified number's identity.
+  const mine = new Set([account.email.toLowerCase(), ...(account.identities ?? []).map((identity) => identity.toLowerCase())]);
   const shares = options.shares ?? [];
   for (const project of (before.projects ?? []) as TeamProject[]) {
     const shareId = copyShareId(project);
-    if (!shareId || String(project.team?.memberEmail ?? '').toLowerCase() !== me) continue;
+    if (!shareId || !mine.has(String(project.team?.memberEmail ?? '').toLowerCase())) continue;
     const share = shares.find((entry) => entry.id === shareId);
     if (removed({ ready: Boolean(options.ready), share, progress: options.progress?.[shareId], alive: options.alive?.[shareId] })) continue;
     const projects = (after.projects ??= []) as Project[];

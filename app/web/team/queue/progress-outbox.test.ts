@@ -9,7 +9,7 @@ function memoryStore(): KeyValueStore & { map: Map<string, string> } {
 
 function setup(send: (email: string, shareId: string, data: Record<string, unknown>) => Promise<unknown>) {
   const storage = memoryStore();
-  const user = { current: { uid: 'u/1', email: 'b@x.io' } as { uid: string; email: string } | null };
+  const user = { current: { uid: 'u/1', email: 'b@x.io' } as { uid: string; email: string; identities?: string[] } | null };
   const pending: number[] = [];
   const denied: unknown[] = [];
   const setAside: unknown[] = [];
@@ -59,6 +59,12 @@ describe('progress outbox', () => {
     const sent: unknown[] = [];
     const { queue, user } = setup(async (...args) => void sent.push(args));
     await expect(queue.put('other@x.io', 's1', {})).rejects.toThrow(SENDER_CHANGED);
+    // The account's verified number is its own identity too; another number is not.
+    user.current = { uid: 'u/1', email: 'b@x.io', identities: ['b@x.io', '09123456789@mobile.zorvane'] };
+    await queue.put('09123456789@mobile.zorvane', 's2', { accepted: true });
+    await expect(queue.put('09350000000@mobile.zorvane', 's3', {})).rejects.toThrow(SENDER_CHANGED);
+    expect(sent).toEqual([['09123456789@mobile.zorvane', 's2', { accepted: true }]]);
+    sent.length = 0;
     user.current = null;
     await expect(queue.put('b@x.io', 's1', {})).rejects.toThrow(SENDER_CHANGED);
     expect(queue.pending()).toBe(0);

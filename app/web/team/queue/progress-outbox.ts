@@ -19,7 +19,7 @@ type Failure = { status?: number; code?: string; message?: string };
 
 export interface OutboxOptions {
   storage: KeyValueStore;
-  account: () => { uid?: string; email?: string } | null | undefined;
+  account: () => { uid?: string; email?: string; identities?: readonly string[] } | null | undefined;
   send: (email: string, shareId: string, data: Record<string, unknown>) => Promise<unknown>;
   onPending?: (count: number) => void;
   onDenied?: (error: unknown) => void;
@@ -60,6 +60,8 @@ function create(options: OutboxOptions) {
   const strikes = new Map<string, number>();
 
   const keyOf = (uid: string) => PROGRESS_KEY + encodeURIComponent(uid);
+  /** The identities the signed-in account writes under: its address and its verified number's. */
+  const identities = (me: ReturnType<OutboxOptions['account']>): readonly string[] => (me?.identities?.length ? me.identities : me?.email ? [me.email] : []);
   const readObject = (key: string): Jobs => {
     try {
       const value: unknown = JSON.parse(storage.getItem(key) ?? '{}');
@@ -82,11 +84,11 @@ function create(options: OutboxOptions) {
     write(uid, jobs);
   };
 
-  async function run(uid: string, email: string): Promise<void> {
+  async function run(uid: string, own: readonly string[]): Promise<void> {
     const jobs = readObject(keyOf(uid));
     for (const [shareId, job] of Object.entries(jobs)) {
       if (account()?.uid !== uid) return;
-      if (!job || job.email !== email) continue;
+      if (!job || !own.includes(job.email)) continue;
       try {
         await send(job.email, shareId, job.data);
       } catch (caught) {
@@ -120,7 +122,7 @@ function create(options: OutboxOptions) {
   const queue = {
     put(email: string, shareId: string, data: Record<string, unknown>): Promise<void> {
       const me = account();
-      if (!me?.uid || !me.email || me.email !== email) return Promise.reject(new Error(SENDER_CHANGED));
+      if (!me?.uid || !me.email || !identities(me).includes(email)) return Promise.reject(new Error(SENDER_CHANGED));
       const jobs = readObject(keyOf(me.uid));
       const copy = JSON.parse(JSON.stringify(data ?? {})) as Record<string, unknown>;
       const waiting = jobs[shareId]?.data;
@@ -132,7 +134,7 @@ function create(options: OutboxOptions) {
       if (running) return running;
       const me = account();
       if (!me?.uid || !me.email) return Promise.resolve();
-      const current = run(me.uid, me.email).finally(() => {
+      const current = run(me.uid, identities(me)).finally(() => {
         running = null;
       });
       running = current;
