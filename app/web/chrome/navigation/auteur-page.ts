@@ -182,7 +182,7 @@ function makePage(): AuteurPage {
     },
     tr(text: string) {
       try {
-        return translation.tr(text);
+        return translation.isEN() ? translation.tr(text) : text;
       } catch {
         return text;
       }
