@@ -80,7 +80,7 @@ export function renderStoryboardGuidance(shot: DecoratedShot, scene: DecoratedSc
   ].join('');
   const prompt = text(shot.prompt);
   const promptLine = prompt
-    ? `<div class="zv-auteur-prompt" dir="ltr"><b>Midjourney:</b> <code title="${escapeHtml(prompt)}">${escapeHtml(prompt)}</code><button type="button" class="btn ghost sm" data-zv-copy>${escapeHtml(tr(COPY_LABEL))}</button></div>`
+    ? `<div class="zv-auteur-prompt" dir="ltr"><b>Midjourney:</b> <code data-noi18n title="${escapeHtml(prompt)}">${escapeHtml(prompt)}</code><button type="button" class="btn ghost sm" data-zv-copy>${escapeHtml(tr(COPY_LABEL))}</button></div>`
     : '';
   return `<div class="${GUIDANCE_CLASS}" data-sig="${escapeHtml(signature(shot, context))}" data-scene="${escapeHtml(scene.id)}" data-id="${escapeHtml(shot.id)}"><div class="zv-auteur-chips">${chips}${designButton(shot, scene, context)}</div>${promptLine}</div>`;
 }
