@@ -84,7 +84,8 @@ describe('the wrapped application operations', () => {
   it('has the automatic breakdown fill supports and lights by the counters, the same on every run', () => {
     openProject(commercial());
     engine.installAuteurIntelligence();
-    const scenes = () => [{ ie: 'داخلی', shots: [{ desc: 'x', size: 'MS' }, { desc: 'y', size: 'CU' }] }, { shots: [{ desc: 'z' }] }];
+    // As the shot-list import hands them over: nobody decided the moves.
+    const scenes = () => [{ ie: 'داخلی', shots: [{ desc: 'x', size: 'MS', moveDecided: false }, { desc: 'y', size: 'CU', moveDecided: false }] }, { shots: [{ desc: 'z', moveDecided: false }] }];
     const first = ZVDecoupage.enrich(scenes());
     const second = ZVDecoupage.enrich(scenes());
     expect(first.flatMap((scene) => scene.shots.map((shot) => (shot as { rig?: string }).rig))).toEqual(C.rigs.slice(0, 3));
@@ -152,12 +153,12 @@ describe('the marks on the page', () => {
     openProject(project);
     engine.installAuteurIntelligence();
     const shot = project.scenes[0]!.shots[0] as Record<string, unknown>;
-    shot.lens = '35mm';
-    shot.moveDecided = false;
+    // As the automatic breakdown leaves them: a 35 mm lens and a tripod nobody chose.
+    Object.assign(shot, { lens: '35mm', lensDecided: false, rig: 'سه‌پایه', moveDecided: false });
     document.body.innerHTML = '<form data-form="shot" data-scene="s1" data-id="a"></form>';
     document.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await vi.waitFor(() => expect(shot).toMatchObject({ lensDecided: true, moveDecided: true }));
     engine.installAuteurIntelligence();
-    expect(shot.lens).toBe('35mm');
+    expect(shot).toMatchObject({ lens: '35mm', rig: 'سه‌پایه' });
   });
 });

@@ -1,6 +1,6 @@
 // Fills a project's camera, light and sound fields from its archetype's lists. Only what is empty is
-// filled, and a plain default (the tripod, a 35 or 50 mm lens, a short note) only while no person has
-// decided the shot; the entries are taken in list order by counters that run over the project in film
+// filled, and a plain default (the tripod, a 35 or 50 mm lens, a short note) only where the automatic
+// breakdown marked the shot as undecided (a commercial's undecided Static move too); the entries are taken in list order by counters that run over the project in film
 // order, so every device that runs it writes the same values.
 import { detectProjectMedium, looseText, type ArchetypeProject, type ProjectArchetype } from './archetypes';
 
@@ -12,9 +12,12 @@ export interface EngineShot {
   light?: unknown;
   audio?: unknown;
   prompt?: unknown;
-  /** Set when a person (or the engine itself) chose the move, support and notes: their defaults stay. */
+  /** True when a person (or the engine) chose the move, support and notes; false when the breakdown wrote them. */
   moveDecided?: unknown;
-  /** Set when a person chose the lens: a 35 or 50 mm lens stays. */
+  /**
+   * False when the automatic breakdown wrote the lens: only then is a 35 or 50 mm lens a default to
+   * replace. Without the mark the lens may be a person's, typed before the mark existed, and stays.
+   */
   lensDecided?: unknown;
   _u?: number;
 }
@@ -72,30 +75,33 @@ export function enrichShots(scenes: unknown, archetype: ProjectArchetype, fields
   const next = (list: readonly string[], name: keyof Counters) => list[counters[name]++ % list.length]!;
   let changed = 0;
   for (const shot of shotsOf(scenes)) {
-    const keep = shot.moveDecided === true;
+    // A person's choice (the shot form's crew fields mark it) stays, an empty support among them: it
+    // means "from the move". A default is replaced only where the breakdown marked it as its own.
+    const decided = shot.moveDecided === true;
+    const automatic = shot.moveDecided === false;
     let filled = false;
-    if (fields.has('rig') && (blank(shot.rig) || (!keep && TRIPOD.has(looseText(shot.rig).trim())))) {
+    if (fields.has('rig') && ((blank(shot.rig) && !decided) || (automatic && TRIPOD.has(looseText(shot.rig).trim())))) {
       shot.rig = next(archetype.rigs, 'rig');
       filled = true;
     }
-    if (fields.has('lens') && (blank(shot.lens) || (shot.lensDecided !== true && DEFAULT_LENSES.has(text(shot.lens).trim().toLowerCase())))) {
+    if (fields.has('lens') && (blank(shot.lens) || (shot.lensDecided === false && DEFAULT_LENSES.has(text(shot.lens).trim().toLowerCase())))) {
       shot.lens = next(archetype.lenses, 'lens');
       filled = true;
     }
-    if (fields.has('move') && (blank(shot.move) || (!keep && archetype.id === 'COMMERCIAL' && shot.move === 'Static'))) {
+    if (fields.has('move') && (blank(shot.move) || (!decided && archetype.id === 'COMMERCIAL' && shot.move === 'Static'))) {
       shot.move = next(archetype.moves, 'move');
       shot.moveDecided = true;
       filled = true;
     }
-    if (fields.has('light') && (blank(shot.light) || (!keep && text(shot.light).length < 15))) {
+    if (fields.has('light') && (blank(shot.light) || (automatic && text(shot.light).length < 15))) {
       shot.light = next(archetype.lighting, 'light');
       filled = true;
     }
-    if (fields.has('audio') && (blank(shot.audio) || (!keep && text(shot.audio).length < 5))) {
+    if (fields.has('audio') && (blank(shot.audio) || (automatic && text(shot.audio).length < 5))) {
       shot.audio = next(archetype.audio, 'audio');
       filled = true;
     }
-    if (fields.has('prompt') && (blank(shot.prompt) || (!keep && text(shot.prompt).length < 35))) {
+    if (fields.has('prompt') && (blank(shot.prompt) || (automatic && text(shot.prompt).length < 35))) {
       shot.prompt = imagePrompt(shot, archetype);
       filled = true;
     }
