@@ -90,7 +90,8 @@ describe('the wrapped application operations', () => {
     const second = ZVDecoupage.enrich(scenes());
     expect(first.flatMap((scene) => scene.shots.map((shot) => (shot as { rig?: string }).rig))).toEqual(C.rigs.slice(0, 3));
     expect(first.flatMap((scene) => scene.shots.map((shot) => (shot as { light?: string }).light))).toEqual(C.lighting.slice(0, 3));
-    expect(JSON.stringify(second)).toBe(JSON.stringify(first));
+    const unstamped = (value: unknown) => JSON.stringify(value, (key, field: unknown) => (key === '_u' ? undefined : field));
+    expect(unstamped(second)).toBe(unstamped(first));
   });
 });
 

@@ -54,6 +54,9 @@ describe('shot enrichment', () => {
     expect(second!.rig).toBe(PROJECT_ARCHETYPES.CINEMA.rigs[0]);
     expect(second!.light).toBe(PROJECT_ARCHETYPES.CINEMA.lighting[0]);
     expect(enrichProjectShots(null)).toBe(false);
+    const received = { title: 'فیلم', team: { copy: true }, scenes: [{ shots: [{ move: 'Static' }] }] };
+    expect(enrichProjectShots(received)).toBe(false);
+    expect(received.scenes[0]!.shots[0]).toEqual({ move: 'Static' });
     expect(enrichProjectShots({ title: 'x' })).toBe(false);
   });
 });

@@ -28,6 +28,8 @@ export interface EngineScene {
 
 export interface EngineProject extends ArchetypeProject {
   scenes?: unknown;
+  /** A project received from its owner is read-only here. */
+  team?: { copy?: unknown } | null;
   _u?: number;
 }
 
@@ -115,7 +117,7 @@ export function enrichShots(scenes: unknown, archetype: ProjectArchetype, fields
 
 /** Fills the project's shots from its archetype; true when any field was set (the project is stamped then). */
 export function enrichProjectShots(project: EngineProject | null | undefined, now = Date.now()): boolean {
-  if (!project || typeof project !== 'object' || !Array.isArray(project.scenes)) return false;
+  if (!project || typeof project !== 'object' || !Array.isArray(project.scenes) || project.team?.copy) return false;
   if (!enrichShots(project.scenes, detectProjectMedium(project), ALL_FIELDS, now)) return false;
   project._u = now;
   return true;

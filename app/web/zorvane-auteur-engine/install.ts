@@ -50,7 +50,8 @@ export function sceneEnrichLayer(page: AuteurPage) {
 
 /** After the shot form's own save, the lens and the move it saved count as a person's choice. */
 function keepShotFormChoice(page: AuteurPage, form: HTMLFormElement): void {
-  const project = page.project() as { scenes?: unknown; _u?: number } | undefined;
+  const project = page.project() as { scenes?: unknown; team?: { copy?: unknown }; _u?: number } | undefined;
+  if (project?.team?.copy) return;
   const scenes = Array.isArray(project?.scenes) ? (project!.scenes as { id?: unknown; shots?: unknown }[]) : [];
   const scene = scenes.find((candidate) => candidate && text(candidate.id) === (form.dataset.scene ?? ''));
   const shots = Array.isArray(scene?.shots) ? (scene!.shots as Record<string, unknown>[]) : [];
