@@ -6,7 +6,8 @@ import { onModalClosed, removeModal } from '../../core/ui/modal-stack';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { AIAnswer, AIJSON, AIRequest } from '../../ai/providers/provider-tables';
 import { JOB_EVENT } from '../../ai/jobs/task-run';
-import { ANSWER_LIMIT, parseAnswer, prompt, validateAnswer } from '../film/answer';
+import { ANSWER_LIMIT, parseAnswer, validateAnswer } from '../film/answer';
+import { ZVFilm } from '../film/film';
 import { runtimeNeighbours } from './film-runtime';
 
 /** The requests answered through the dialog in copy-paste mode. */
@@ -47,7 +48,8 @@ function dialogBody() {
  * error on every way out without one. Not queued: the router queues.
  */
 export function manualAsk(options: Request): Promise<AIAnswer> {
-  const text = prompt(options as AIRequest);
+  // Through the module object, so a layer that wraps the prompt builder counts.
+  const text = ZVFilm.prompt(options as AIRequest);
   const scrolls = saveScroll();
   return new Promise<AIAnswer>((resolve, reject) => {
     let finished = false;

@@ -1,0 +1,243 @@
+// The engine's marks on the painted page: a badge row of support, light and sound under each
+// shot-list row, and a guidance card on each storyboard frame (inside its design card once that
+// appears) with the shot's picture prompt to copy. Every shot text is escaped.
+import type { AuteurPage } from '../chrome/navigation/auteur-page';
+import { detectProjectMedium, type ProjectArchetype } from './archetypes';
+import { enrichProjectShots, type EngineProject } from './enrich-shots';
+
+export const BADGE_CLASS = 'zv-shot-auteur-badge';
+export const GUIDANCE_CLASS = 'zv-sb-auteur-hud';
+/** The shot design's card beside a storyboard frame. */
+export const DESIGN_CARD = '.zv-design-card';
+export const DESIGN_ACTION = 'zvDesign:edit';
+export const DESIGN_LABEL = '📐 طراحی شات';
+export const DESIGN_TITLE = 'طراحی شات هوشمند (نمای بالا)';
+export const COPY_LABEL = '📋 کپی';
+export const COPIED_LABEL = '✓ کپی شد';
+export const COPY_FAILED_LABEL = 'کپی نشد';
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The value as text with &, <, >, " and ' written as entities; nothing gives empty text. */
+export function escapeHtml(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(/[&<>"']/g, (character) => ENTITIES[character]!);
+}
+
+export interface DecoratedShot {
+  id?: unknown;
+  size?: unknown;
+  lens?: unknown;
+  rig?: unknown;
+  light?: unknown;
+  audio?: unknown;
+  prompt?: unknown;
+}
+
+export interface DecoratedScene {
+  id?: unknown;
+  shots?: unknown;
+}
+
+/** Where the design button leads and in which language its words are. */
+export interface DesignContext {
+  projectId: string;
+  /** Whether the blocking editor is there to open; without it no button is drawn. */
+  design: boolean;
+  tr?: (text: string) => string;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const cut = (value: unknown, length: number): string => Array.from(text(value)).slice(0, length).join('');
+const same = (value: string) => value;
+
+/** A record value: the English interface leaves it as written. */
+const valueChip = (sign: string, value: string) => `<span class="zv-auteur-chip">${sign} <span class="zorv-user-value">${escapeHtml(value)}</span></span>`;
+
+function designButton(shot: DecoratedShot, scene: DecoratedScene, context: DesignContext): string {
+  if (!context.design) return '';
+  const tr = context.tr ?? same;
+  return `<button type="button" class="btn soft sm zv-design-btn" data-a="${DESIGN_ACTION}" data-project="${escapeHtml(context.projectId)}" data-scene="${escapeHtml(scene.id)}" data-id="${escapeHtml(shot.id)}" title="${escapeHtml(tr(DESIGN_TITLE))}">${escapeHtml(tr(DESIGN_LABEL))}</button>`;
+}
+
+export function renderBadgeRow(shot: DecoratedShot, scene: DecoratedScene, context: DesignContext): string {
+  const chips = [
+    text(shot.rig) ? valueChip('🎥', cut(shot.rig, 32)) : '',
+    text(shot.light) ? valueChip('💡', cut(shot.light, 35)) : '',
+    text(shot.audio) ? valueChip('🎙️', cut(shot.audio, 30)) : '',
+  ].join('');
+  return `<div class="${BADGE_CLASS}" data-sig="${escapeHtml(signature(shot, context))}">${chips}${designButton(shot, scene, context)}</div>`;
+}
+
+/** The guidance card of a storyboard frame. */
+export function renderStoryboardGuidance(shot: DecoratedShot, scene: DecoratedScene, _archetype: ProjectArchetype, context: DesignContext = { projectId: '', design: false }): string {
+  const tr = context.tr ?? same;
+  const chips = [
+    `<span class="zv-auteur-chip is-key" dir="ltr"><span class="zorv-user-value">${escapeHtml(text(shot.size) || 'MS')} · ${escapeHtml(text(shot.lens) || '35mm')}</span></span>`,
+    text(shot.rig) ? valueChip('🎥', text(shot.rig)) : '',
+    text(shot.light) ? valueChip('💡', cut(shot.light, 36)) : '',
+    text(shot.audio) ? valueChip('🎙️', cut(shot.audio, 30)) : '',
+  ].join('');
+  const prompt = text(shot.prompt);
+  const promptLine = prompt
+    ? `<div class="zv-auteur-prompt" dir="ltr"><b>Midjourney:</b> <code data-noi18n title="${escapeHtml(prompt)}">${escapeHtml(prompt)}</code><button type="button" class="btn ghost sm" data-zv-copy>${escapeHtml(tr(COPY_LABEL))}</button></div>`
+    : '';
+  return `<div class="${GUIDANCE_CLASS}" data-sig="${escapeHtml(signature(shot, context))}" data-scene="${escapeHtml(scene.id)}" data-id="${escapeHtml(shot.id)}"><div class="zv-auteur-chips">${chips}${designButton(shot, scene, context)}</div>${promptLine}</div>`;
+}
+
+/** What a mark shows; a mark whose shot changed is drawn again. */
+function signature(shot: DecoratedShot, context: DesignContext): string {
+  return JSON.stringify([shot.size, shot.lens, shot.rig, shot.light, shot.audio, shot.prompt, context.design]);
+}
+
+interface PageProject extends EngineProject {
+  id?: unknown;
+  scenes?: unknown;
+}
+
+type Found = { scene: DecoratedScene; shot: DecoratedShot };
+
+/** The project's shots by scene and shot id, built once per pass. */
+function shotIndex(project: PageProject): Map<string, Found> {
+  const index = new Map<string, Found>();
+  if (!Array.isArray(project.scenes)) return index;
+  for (const scene of project.scenes as DecoratedScene[]) {
+    if (!scene || typeof scene !== 'object' || !Array.isArray(scene.shots)) continue;
+    for (const shot of scene.shots as DecoratedShot[]) {
+      if (!shot || typeof shot !== 'object') continue;
+      index.set(`${text(scene.id)}\u0000${text(shot.id)}`, { scene, shot });
+      if (!index.has(`\u0000${text(shot.id)}`)) index.set(`\u0000${text(shot.id)}`, { scene, shot });
+    }
+  }
+  return index;
+}
+
+const lookUp = (index: Map<string, Found>, sceneId: string, shotId: string): Found | null => (shotId ? (index.get(`${sceneId}\u0000${shotId}`) ?? null) : null);
+
+/** Puts `markup` in place of `old` (or at the end of `target`) unless `old` already shows the same. */
+function place(target: Element, old: Element | null, markup: string): void {
+  const holder = document.createElement('div');
+  holder.innerHTML = markup;
+  const fresh = holder.firstElementChild;
+  if (!fresh) return;
+  if (old && old.getAttribute('data-sig') === fresh.getAttribute('data-sig')) return;
+  if (old) old.replaceWith(fresh);
+  else target.append(fresh);
+}
+
+const ownChild = (parent: Element, selector: string): Element | null => {
+  for (const child of Array.from(parent.children)) if (child.matches(selector)) return child;
+  return null;
+};
+
+/** The elements matching `selector` at or under each root, and the one a root stands inside. */
+function within(roots: readonly ParentNode[], selector: string): Element[] {
+  const found = new Set<Element>();
+  for (const root of roots) {
+    if (root instanceof Element) {
+      const around = root.closest(selector);
+      if (around) found.add(around);
+    }
+    for (const element of Array.from(root.querySelectorAll(selector))) found.add(element);
+  }
+  return [...found];
+}
+
+function decorateShotRows(roots: readonly ParentNode[], index: Map<string, Found>, context: DesignContext): void {
+  for (const row of within(roots, '.shot-row')) {
+    const edit = row.querySelector<HTMLElement>('[data-a="shot:edit"][data-id]');
+    if (!edit) continue;
+    const found = lookUp(index, edit.dataset.scene ?? '', edit.dataset.id ?? '');
+    if (!found) continue;
+    place(row, ownChild(row, `.${BADGE_CLASS}`), renderBadgeRow(found.shot, found.scene, context));
+  }
+}
+
+function decorateFrames(roots: readonly ParentNode[], index: Map<string, Found>, archetype: ProjectArchetype, context: DesignContext): void {
+  for (const frame of within(roots, '.sb-frame')) {
+    const design = frame.querySelector(DESIGN_CARD);
+    const loose = ownChild(frame, `.${GUIDANCE_CLASS}`);
+    if (design && loose) {
+      // The design card came after the guidance: the same card moves into it.
+      if (!ownChild(design, `.${GUIDANCE_CLASS}`)) design.append(loose);
+      else loose.remove();
+      continue;
+    }
+    const target = design ?? frame;
+    const caption = frame.querySelector<HTMLElement>('.sb-caption[data-id], .sb-cap[data-id]');
+    const designData = (design as HTMLElement | null)?.dataset;
+    const shotId = caption?.dataset.id || designData?.id || designData?.shot || '';
+    const sceneId = caption?.dataset.scene || designData?.scene || '';
+    const found = lookUp(index, sceneId, shotId) ?? lookUp(index, '', shotId);
+    if (!found) continue;
+    place(target, ownChild(target, `.${GUIDANCE_CLASS}`), renderStoryboardGuidance(found.shot, found.scene, archetype, context));
+  }
+}
+
+/**
+ * One pass for the open project: its shots filled from the archetype (saved once when anything was
+ * filled), then the shot-list rows and storyboard frames at or under `roots` marked (the whole page
+ * when no roots are given).
+ */
+export function decorateDOM(page: AuteurPage, roots: readonly ParentNode[] = [document]): void {
+  const project = page.project() as PageProject | undefined;
+  if (!project || !Array.isArray(project.scenes)) return;
+  if (enrichProjectShots(project)) void Promise.resolve(page.commit()).catch((error: unknown) => console.warn('auteur enrichment save', error));
+  const archetype = detectProjectMedium(project);
+  const context: DesignContext = { projectId: text(project.id), design: page.canAct(DESIGN_ACTION), tr: (value) => page.tr(value) };
+  const index = shotIndex(project);
+  decorateShotRows(roots, index, context);
+  decorateFrames(roots, index, archetype, context);
+}
+
+/** The stored prompt of the shot a guidance card belongs to, exactly as stored. */
+export function promptOf(page: AuteurPage, card: Element): string {
+  const project = page.project() as PageProject | undefined;
+  const element = card as HTMLElement;
+  const found = project ? lookUp(shotIndex(project), element.dataset.scene ?? '', element.dataset.id ?? '') : null;
+  return text(found?.shot.prompt);
+}
+
+/** Clicks inside the engine's marks: the design button opens the editor, the copy button copies; neither reaches the row or frame. */
+export function onMarkClick(page: AuteurPage, event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const mark = target?.closest(`.${BADGE_CLASS}, .${GUIDANCE_CLASS}`);
+  if (!target || !mark) return;
+  event.stopPropagation();
+  const designButtonElement = target.closest<HTMLElement>('.zv-design-btn');
+  if (designButtonElement) {
+    event.preventDefault();
+    if (page.canAct(DESIGN_ACTION)) page.run(DESIGN_ACTION, designButtonElement, event);
+    return;
+  }
+  const copy = target.closest<HTMLButtonElement>('[data-zv-copy]');
+  if (!copy) return;
+  event.preventDefault();
+  const prompt = promptOf(page, mark);
+  const show = (label: string) => {
+    copy.textContent = page.tr(label);
+    setTimeout(() => {
+      if (copy.isConnected) copy.textContent = page.tr(COPY_LABEL);
+    }, 2000);
+  };
+  const clipboard = navigator.clipboard;
+  if (!prompt || !clipboard) {
+    show(COPY_FAILED_LABEL);
+    return;
+  }
+  clipboard.writeText(prompt).then(
+    () => show(COPIED_LABEL),
+    () => show(COPY_FAILED_LABEL),
+  );
+}
+
+export const AUTEUR_STYLE = `
+.${BADGE_CLASS}{grid-column:1/-1;display:flex;flex-wrap:wrap;align-items:center;gap:6px;font-size:12px;color:var(--muted)}
+.${GUIDANCE_CLASS}{display:flex;flex-direction:column;gap:6px;width:100%;margin-top:6px;padding:8px;border:1px solid var(--line);border-radius:10px;font-size:12px}
+.zv-auteur-chips{display:flex;flex-wrap:wrap;align-items:center;gap:6px}
+.zv-auteur-chip{padding:2px 8px;border-radius:999px;background:var(--hover)}
+.zv-auteur-chip.is-key{background:var(--accent-soft);color:var(--accent);font-weight:700}
+.zv-design-btn{margin-inline-start:auto}
+.zv-auteur-prompt{display:flex;align-items:center;gap:6px;min-width:0}
+.zv-auteur-prompt code{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-family:ui-monospace,monospace}
+`;

@@ -1,0 +1,165 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishAuteurPage, type AuteurPage } from '../chrome/navigation/auteur-page';
+import { changeRoad } from '../core/change-road/change-road';
+import type { AppState } from '../core/state/app-state';
+import { ZVFilm } from '../screenplay/film/film';
+import { ZVDecoupage } from '../storyboard/decoupage/decoupage';
+import { ZVDirectorCraft } from '../storyboard/decoupage/director-craft';
+import { PROJECT_ARCHETYPES } from './archetypes';
+import { createEngine } from './install';
+import { buildAuteurDecoupagePrompt, buildAuteurWriterPrompt } from './prompts';
+
+const C = PROJECT_ARCHETYPES.COMMERCIAL;
+const HOSTILE = '<img src=x onerror="alert(1)">';
+const PROMPT = 'He said "go" & it\'s C:\\take\\1 <now>';
+
+function commercial() {
+  return {
+    id: 'p1',
+    title: 'تیزر برند',
+    scenes: [
+      { id: 's1', shots: [{ id: 'a', move: 'Static', desc: 'hero' }, { id: 'b', move: 'Pan', rig: 'گیمبال', light: HOSTILE, audio: 'صدای باد', prompt: PROMPT, moveDecided: true, lensDecided: true, lens: '85mm' }] },
+    ],
+  };
+}
+
+let page: AuteurPage;
+let engine: ReturnType<typeof createEngine>;
+let commits = 0;
+
+const openProject = (project: unknown) => {
+  changeRoad.store.S = { projects: project ? [project] : [], settings: {} } as unknown as AppState;
+  changeRoad.store.filters = project ? { projectId: (project as { id: string }).id } : {};
+};
+
+beforeAll(() => {
+  const win = {} as Window;
+  publishAuteurPage(win);
+  page = win.ZVAuteurPage!;
+  changeRoad.commitChange = () => {
+    commits++;
+    return Promise.resolve();
+  };
+  engine = createEngine(page);
+  engine.watch();
+  // The shell's own delegation, which the engine's marks must keep their clicks from.
+  document.addEventListener('click', (event) => {
+    const element = (event.target as Element).closest<HTMLElement>('[data-a]');
+    if (element) changeRoad.ACTIONS[element.dataset.a!]?.(element, event);
+  });
+});
+
+beforeEach(() => {
+  commits = 0;
+  document.body.innerHTML = '';
+  openProject(null);
+});
+
+describe('the wrapped application operations', () => {
+  it('gives craft requests both archetype prompts once, however often they are prepared, and wraps once', () => {
+    openProject(commercial());
+    engine.installAuteurIntelligence();
+    const prepare = ZVDirectorCraft.prepare;
+    engine.installAuteurIntelligence();
+    expect(ZVDirectorCraft.prepare).toBe(prepare);
+    expect((ZVDirectorCraft as unknown as Record<string, unknown>).__auteurHooked).toBe(true);
+
+    const twice = ZVDirectorCraft.prepare(ZVDirectorCraft.prepare({ name: 'shotlist', system: 'OWN', user: 'u' }));
+    const system = String(twice.system);
+    for (const lead of [buildAuteurWriterPrompt(C), buildAuteurDecoupagePrompt(C)]) expect(system.split(lead).length - 1).toBe(1);
+    expect(system.indexOf(buildAuteurWriterPrompt(C))).toBeLessThan(system.indexOf('OWN'));
+    expect(String(ZVDirectorCraft.prepare({ name: 'filmIdea', system: 'IDEA' }).system)).not.toContain(buildAuteurWriterPrompt(C));
+  });
+
+  it('gives a copy-and-paste prompt its family archetype prompt once, the cinema one with no project open', () => {
+    engine.installAuteurIntelligence();
+    const redo = ZVFilm.prompt({ name: 'shotRedo', system: 'OWN', user: 'u', schema: {} });
+    expect(redo.startsWith(buildAuteurDecoupagePrompt(PROJECT_ARCHETYPES.CINEMA))).toBe(true);
+    openProject(commercial());
+    const writer = ZVFilm.prompt({ name: 'screenplay', system: 'OWN', user: 'u', schema: {} });
+    expect(writer.split(buildAuteurWriterPrompt(C)).length - 1).toBe(1);
+    expect(ZVFilm.prompt({ name: 'bible', system: 'OWN', user: 'u', schema: {} }).startsWith('OWN')).toBe(true);
+  });
+
+  it('has the automatic breakdown fill supports and lights by the counters, the same on every run', () => {
+    openProject(commercial());
+    engine.installAuteurIntelligence();
+    // As the shot-list import hands them over: nobody decided the moves.
+    const scenes = () => [{ ie: 'داخلی', shots: [{ desc: 'x', size: 'MS', moveDecided: false }, { desc: 'y', size: 'CU', moveDecided: false }] }, { shots: [{ desc: 'z', moveDecided: false }] }];
+    const first = ZVDecoupage.enrich(scenes());
+    const second = ZVDecoupage.enrich(scenes());
+    expect(first.flatMap((scene) => scene.shots.map((shot) => (shot as { rig?: string }).rig))).toEqual(C.rigs.slice(0, 3));
+    expect(first.flatMap((scene) => scene.shots.map((shot) => (shot as { light?: string }).light))).toEqual(C.lighting.slice(0, 3));
+    const unstamped = (value: unknown) => JSON.stringify(value, (key, field: unknown) => (key === '_u' ? undefined : field));
+    expect(unstamped(second)).toBe(unstamped(first));
+  });
+});
+
+describe('the marks on the page', () => {
+  const rows = () =>
+    `<div class="shot-rows">${['a', 'b'].map((id) => `<div class="shot-row" data-shot="${id}"><button class="shot-desc" data-a="shot:edit" data-scene="s1" data-id="${id}">d</button></div>`).join('')}</div>`;
+
+  it('fills and saves the open project once, draws escaped badge rows, and the design button only opens the design editor', async () => {
+    const project = commercial();
+    openProject(project);
+    const designs: Record<string, string | undefined>[] = [];
+    const edits: string[] = [];
+    changeRoad.ACTIONS['shot:edit'] = (element) => void edits.push(String(element.dataset.id));
+    document.body.innerHTML = rows();
+    engine.installAuteurIntelligence();
+    expect(commits).toBe(1);
+    expect(project.scenes[0]!.shots[0]).toMatchObject({ rig: C.rigs[0], move: 'Push In', moveDecided: true });
+    expect(document.querySelectorAll('.zv-shot-auteur-badge')).toHaveLength(2);
+    expect(document.querySelector('.zv-design-btn')).toBeNull();
+    expect(document.querySelector('img')).toBeNull();
+    expect(document.querySelector('[data-shot="b"] .zv-shot-auteur-badge')!.textContent).toContain(HOSTILE.slice(0, 35));
+
+    changeRoad.ACTIONS['zvDesign:edit'] = (element) => void designs.push({ ...element.dataset });
+    engine.installAuteurIntelligence();
+    expect(commits).toBe(1);
+    const button = document.querySelector<HTMLButtonElement>('[data-shot="b"] .zv-design-btn')!;
+    expect(button.textContent).toBe('📐 طراحی شات');
+    button.click();
+    expect(designs).toEqual([expect.objectContaining({ project: 'p1', scene: 's1', id: 'b' })]);
+    expect(edits).toEqual([]);
+    delete changeRoad.ACTIONS['zvDesign:edit'];
+  });
+
+  it('moves a frame\'s guidance card into the design card that appears later, and copies the stored prompt exactly', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    openProject(commercial());
+    const frame = (id: string) => `<div class="sb-frame"><button class="sb-caption" data-a="shot:edit" data-scene="s1" data-id="${id}">c</button></div>`;
+    document.body.innerHTML = `<div class="board">${frame('a')}${frame('b')}</div>`;
+    engine.installAuteurIntelligence();
+    const second = document.querySelectorAll('.sb-frame')[1]!;
+    const card = second.querySelector('.zv-sb-auteur-hud')!;
+    expect(card.querySelector('code')!.textContent).toBe(PROMPT);
+
+    const design = document.createElement('div');
+    design.className = 'zv-design-card';
+    second.append(design);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(second.querySelectorAll('.zv-sb-auteur-hud')).toHaveLength(1);
+    expect(design.firstElementChild).toBe(card);
+
+    const copy = card.querySelector<HTMLButtonElement>('[data-zv-copy]')!;
+    copy.click();
+    await vi.waitFor(() => expect(copy.textContent).toBe('✓ کپی شد'));
+    expect(writeText).toHaveBeenCalledWith(PROMPT);
+  });
+
+  it('takes a lens and move saved from the shot form as a person\'s choice', async () => {
+    const project = commercial();
+    openProject(project);
+    engine.installAuteurIntelligence();
+    const shot = project.scenes[0]!.shots[0] as Record<string, unknown>;
+    // As the automatic breakdown leaves them: a 35 mm lens and a tripod nobody chose.
+    Object.assign(shot, { lens: '35mm', lensDecided: false, rig: 'سه‌پایه', moveDecided: false });
+    document.body.innerHTML = '<form data-form="shot" data-scene="s1" data-id="a"></form>';
+    document.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(shot).toMatchObject({ lensDecided: true, moveDecided: true }));
+    engine.installAuteurIntelligence();
+    expect(shot).toMatchObject({ lens: '35mm', rig: 'سه‌پایه' });
+  });
+});
