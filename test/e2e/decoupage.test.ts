@@ -27,7 +27,8 @@ afterAll(async () => {
 
 type StoredShot = { id: string; rig?: string; moveNote?: string; light?: string; moveDecided?: boolean };
 
-const shot = (id: string, no: string, fields: Record<string, unknown>) => ({ id, no, size: 'MS', angle: 'Eye Level', lens: '50mm', desc: `شات ${no}`, done: false, dur: 4, ...fields });
+// The shots are the person's own choice: the auteur engine leaves an empty support of a decided shot to follow its move.
+const shot = (id: string, no: string, fields: Record<string, unknown>) => ({ id, no, size: 'MS', angle: 'Eye Level', lens: '50mm', desc: `شات ${no}`, done: false, dur: 4, moveDecided: true, lensDecided: true, ...fields });
 const SCENES = [
   {
     id: 'sc1', no: '1', heading: 'داخلی. کافه — شب', ie: 'داخلی', dn: 'شب', location: 'کافه', characters: [], summary: '', pages: 0, shootId: '',
