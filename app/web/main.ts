@@ -100,7 +100,9 @@ import { printNeighbours, type BoardProject } from './core/print/print-neighbour
 import { projectWorkspace } from './projects/workspace/workspace';
 import { initPrintModule, printKit } from './core/print/print-module';
 import { initSearch, installSearchEntry } from './core/search/search-dialog';
-import { installHubLayers, zorvEnhance } from './core/hub/enhance';
+import { composeHub, zorvEnhance } from './core/hub/enhance';
+import { HUB_INSTALLERS, HUB_LAYERS } from './composition/hub-installers';
+import { bindHubReads } from './composition/hub-reads';
 import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
 import { installNotificationSwitch, zvHotNotificationsEnabled } from './settings-notifications/notification-switch';
@@ -503,7 +505,10 @@ export const LOAD_LAYERS: Step[] = [
   ['AI runtime', () => installAIRuntime()],
   ['AI model presets', () => installPresets()],
   ['AI health checks', () => installHealthChecks()],
-  ['hub layers', () => installHubLayers()],
+  ['the hub: its installers, its layers and what it reads of the features', () => {
+    composeHub(HUB_INSTALLERS, HUB_LAYERS);
+    bindHubReads();
+  }],
   ['PDF screenplay text', () => installPdfScriptText(production)],
   ['screenplay import of uploads', () => installScreenplayUpload(production)],
   ['start-up bindings', () => {
