@@ -16,6 +16,8 @@ declare global {
   }
 
   interface Window {
+    /** Development and test pages: the neighbour bindings left at their default, and each use of one (composition/neighbour-defaults.ts). */
+    __zorvNeighbourDefaults?: import('./composition/neighbour-defaults').NeighbourDefaults;
     /** The team layer's diagnostics (shares, owned projects, watch errors; never a token or session). */
     __ztDiag?: () => unknown;
     /** The frozen operations the application publishes for the separately loaded film-AI script (projects/pack/core-globals.ts). */

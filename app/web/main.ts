@@ -103,6 +103,7 @@ import { initSearch, installSearchEntry } from './core/search/search-dialog';
 import { composeHub, zorvEnhance } from './core/hub/enhance';
 import { HUB_INSTALLERS, HUB_LAYERS } from './composition/hub-installers';
 import { bindHubReads } from './composition/hub-reads';
+import { captureNeighbourDefaults, checksNeighbours, reportNeighbourDefaults } from './composition/neighbour-defaults';
 import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
 import { installNotificationSwitch, zvHotNotificationsEnabled } from './settings-notifications/notification-switch';
@@ -1093,5 +1094,10 @@ export const LISTENERS: Step[] = [
 ];
 
 if (import.meta.env.MODE !== 'test') {
-  void initShell({ language: LANGUAGE, account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS });
+  // A development or test page lists the bindings the composition left at their default, once started.
+  const checked = checksNeighbours();
+  if (checked) captureNeighbourDefaults();
+  void initShell({ language: LANGUAGE, account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS }).then(() => {
+    if (checked) reportNeighbourDefaults();
+  });
 }
