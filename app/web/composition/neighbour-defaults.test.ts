@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { featuresPresent } from '../core/features';
 import { hubNeighbours } from '../core/hub/neighbours';
@@ -11,6 +11,23 @@ const SUBSYSTEMS = [
   'core', 'projects', 'today', 'goals', 'accounting', 'ai', 'screenplay', 'storyboard', 'on-set', 'editing-link', 'account-sync',
   'team', 'studio', 'motion-showcase', 'health', 'settings-notifications', 'chrome', 'sheets-display', 'translation',
 ];
+
+/** The names of the `*Neighbours` objects the app's code exports, once per object. */
+function exportedNeighbours(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return exportedNeighbours(path);
+    if (!/\.ts$/.test(entry.name) || /\.(test|d)\.ts$/.test(entry.name)) return [];
+    return [...readFileSync(path, 'utf8').matchAll(/^export const (\w+Neighbours)\b/gm)].map(([, name]) => name!);
+  });
+}
+
+describe('the neighbour objects', () => {
+  it('are all looked at by the report', () => {
+    const listed = NEIGHBOURS.map(([name]) => name.split(' ')[0]!).sort();
+    expect(listed).toEqual(exportedNeighbours(resolve(import.meta.dirname, '..')).sort());
+  });
+});
 
 describe('the owner tables', () => {
   it('name members that exist, each in one table, with an owner the app knows', () => {

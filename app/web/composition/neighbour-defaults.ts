@@ -110,6 +110,7 @@ import { quickAddNeighbours } from '../today/quick-add/neighbours';
 import { reviewDraftNeighbours } from '../today/review-drafts/review-drafts';
 import { displayNeighbours } from '../today/rows/display';
 import { rowNeighbours } from '../today/rows/neighbours';
+import { zv5Neighbours } from '../translation/zv5';
 import { AWAITING, KNOWN_UNWIRED, OWN_DEFAULTS } from './neighbour-owners';
 
 type Bindings = Record<string, unknown>;
@@ -222,6 +223,7 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['reviewDraftNeighbours', reviewDraftNeighbours],
   ['displayNeighbours', displayNeighbours],
   ['rowNeighbours', rowNeighbours],
+  ['zv5Neighbours', zv5Neighbours],
 ] as const).map(([name, bindings]) => [name, bindings as unknown as Bindings] as const);
 
 /** One use of a default: the member, and the control whose handler was running, if any. */
