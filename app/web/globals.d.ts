@@ -16,6 +16,8 @@ declare global {
   }
 
   interface Window {
+    /** Development and test pages: the neighbour bindings left at their default, and each use of one (composition/neighbour-defaults.ts). */
+    __zorvNeighbourDefaults?: import('./composition/neighbour-defaults').NeighbourDefaults;
     /** The team layer's diagnostics (shares, owned projects, watch errors; never a token or session). */
     __ztDiag?: () => unknown;
     /** The frozen operations the application publishes for the separately loaded film-AI script (projects/pack/core-globals.ts). */
@@ -100,6 +102,38 @@ declare global {
     ZVProjectSteps?: ProjectStepsStore;
     /** Opens the free-key wizard. */
     ZVKeyWizardOpen?: () => void;
+    /** The shooting order's register of shooting-day records, for the separately loaded scripts. */
+    ZVReg?: typeof import('./shooting-order/order-core').ZVReg;
+    /** The team's queue of progress reports waiting to be sent. */
+    ZVTeamProgressQueue?: import('./team/queue/progress-outbox').ProgressQueue;
+    /** The Resolve timeline plan, its reads and writes through the bridge, and the story layer. */
+    ZVFilmResolve?: typeof import('./editing-link/timeline/film-resolve').ZVFilmResolve;
+    ZVFilmResolveIO?: typeof import('./editing-link/timeline/film-resolve-io').ZVFilmResolveIO;
+    ZVStoryLayer?: typeof import('./editing-link/timeline/story-layer').ZVStoryLayer;
+    /** The storyboard's output formats, picture assets, image route and the hand-off of frames to an image service. */
+    ZVFormats?: typeof import('./storyboard/formats').ZVFormats;
+    ZVBoardAssets?: typeof import('./storyboard/board-assets').ZVBoardAssets;
+    ZVImage?: typeof import('./storyboard/image-route').ZVImage;
+    ZVImageHandoff?: typeof import('./storyboard/image-handoff').ZVImageHandoff;
+    zvImageHandoff?: typeof import('./storyboard/image-handoff').zvImageHandoff;
+    /** The storyboard's sketches, free pictures and frame making, for the separately loaded scripts. */
+    ZVSketch?: typeof import('./storyboard/sketch/sketch').ZVSketch;
+    ZVFreeImage?: typeof import('./storyboard/free-image').ZVFreeImage;
+    zvBoardInstall?: typeof import('./storyboard/frame-actions').zvBoardInstall;
+    zvBoardRun?: typeof import('./storyboard/board-run').zvBoardRun;
+    zvBoardTick?: typeof import('./storyboard/board-run').zvBoardTick;
+    zvBoardFrame?: typeof import('./storyboard/frame-making').zvBoardFrame;
+    zvBoardAI?: typeof import('./storyboard/frame-making').zvBoardAI;
+    zvBoardSketch?: typeof import('./storyboard/frame-making').zvBoardSketch;
+    zvBoardFreeFrame?: typeof import('./storyboard/frame-making').zvBoardFreeFrame;
+    zvBoardPrompt?: typeof import('./storyboard/frame-making').zvBoardPrompt;
+    zvBoardRefImages?: typeof import('./storyboard/frame-making').zvBoardRefImages;
+    zvBoardBefore?: typeof import('./storyboard/frame-making').zvBoardBefore;
+    zvBoardChars?: typeof import('./storyboard/frame-making').zvBoardChars;
+    zvBoardStyle?: typeof import('./storyboard/frame-making').zvBoardStyle;
+    /** The storyboard run in progress, and whether a format run is making pictures. */
+    ZVBoardLive?: import('./storyboard/board-run').BoardLive | null;
+    zvBoardFormatBusy?: boolean;
     /** The interface translation of a string (the string itself when translation fails), for scripts outside the bundle. */
     zorvTr?: (text: string) => string;
   }

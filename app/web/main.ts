@@ -100,7 +100,10 @@ import { printNeighbours, type BoardProject } from './core/print/print-neighbour
 import { projectWorkspace } from './projects/workspace/workspace';
 import { initPrintModule, printKit } from './core/print/print-module';
 import { initSearch, installSearchEntry } from './core/search/search-dialog';
-import { installHubLayers, zorvEnhance } from './core/hub/enhance';
+import { composeHub, zorvEnhance } from './core/hub/enhance';
+import { HUB_INSTALLERS, HUB_LAYERS } from './composition/hub-installers';
+import { bindHubReads } from './composition/hub-reads';
+import { captureNeighbourDefaults, checksNeighbours, reportNeighbourDefaults } from './composition/neighbour-defaults';
 import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
 import { installNotificationSwitch, zvHotNotificationsEnabled } from './settings-notifications/notification-switch';
@@ -503,7 +506,10 @@ export const LOAD_LAYERS: Step[] = [
   ['AI runtime', () => installAIRuntime()],
   ['AI model presets', () => installPresets()],
   ['AI health checks', () => installHealthChecks()],
-  ['hub layers', () => installHubLayers()],
+  ['the hub: its installers, its layers and what it reads of the features', () => {
+    composeHub(HUB_INSTALLERS, HUB_LAYERS);
+    bindHubReads();
+  }],
   ['PDF screenplay text', () => installPdfScriptText(production)],
   ['screenplay import of uploads', () => installScreenplayUpload(production)],
   ['start-up bindings', () => {
@@ -1088,5 +1094,10 @@ export const LISTENERS: Step[] = [
 ];
 
 if (import.meta.env.MODE !== 'test') {
-  void initShell({ language: LANGUAGE, account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS });
+  // A development or test page lists the bindings the composition left at their default, once started.
+  const checked = checksNeighbours();
+  if (checked) captureNeighbourDefaults();
+  void initShell({ language: LANGUAGE, account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS }).then(() => {
+    if (checked) reportNeighbourDefaults();
+  });
 }

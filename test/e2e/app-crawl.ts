@@ -56,6 +56,20 @@ function pageFaults(page: Page): Promise<string[]> {
   }, UNBUILT);
 }
 
+/**
+ * The neighbour bindings at their default (whose owner is loaded) that a control's handler reached
+ * since the last look: such a control does nothing its owner would do. The page lists them at its
+ * start under browser automation; a page that did not is a fault of its own.
+ */
+function defaultsReached(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const report = window.__zorvNeighbourDefaults;
+    if (!report) return ['the page did not list its neighbour bindings at their default'];
+    const reached = new Set(report.uses.splice(0).filter((use) => use.control).map((use) => `${use.control} → ${use.member}`));
+    return [...reached].map((use) => `a control reached a binding at its default: ${use}`);
+  });
+}
+
 const openHash = async (page: Page, view: string) => {
   await page.evaluate((name) => {
     location.hash = name;
@@ -142,7 +156,7 @@ export async function crawl(
   const dialogsSeen = new Set<string>();
   const lookAt = async (where: string) => {
     visited.push(where);
-    for (const fault of [...(await pageFaults(page)), ...(await inspect(where))]) faults.push(`${where}: ${fault}`);
+    for (const fault of [...(await pageFaults(page)), ...(await defaultsReached(page)), ...(await inspect(where))]) faults.push(`${where}: ${fault}`);
     for (const error of errors.splice(0)) faults.push(`${where}: ${error}`);
   };
   const look = async (where: string) => {

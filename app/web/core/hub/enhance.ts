@@ -20,14 +20,25 @@ import {
   zorvInstallTaskHandlers,
 } from './handlers';
 import { publishHostHooks, retrySave, updateApp } from './host-hooks';
-import { HUB_LAYERS, INSTALLERS, type HubLayer } from './installers';
 import { withHealthButton, zorvSidebar, zorvTopBar } from './pages/chrome';
 import { openMotionDirect } from './pages/motion-entry';
 import { paintedNavCounts } from './pages/nav-counts';
 import { installPages, recoverMedia } from './pages/view-pages';
-import { afterFirstPaint } from '../../startup';
+import { hubNeighbours } from './neighbours';
 
 type Step = readonly [what: string, run: () => void];
+
+/** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
+export type Installer = readonly [name: string, install: () => unknown];
+
+/**
+ * A layer that wraps the hub: given the hub as it stands, the hub with the layer's work added
+ * (after the previous one, or, for the work pack, also before it).
+ */
+export type HubLayer = readonly [name: string, layer: (previous: () => void) => () => void];
+
+/** The later feature layers the hub installs, in order; the composition hands them over (`composeHub`). */
+let installers: readonly Installer[] = [];
 
 /** The install sequence of the core hub, in its fixed order. */
 function installSequence(): Step[] {
@@ -64,9 +75,9 @@ function installSequence(): Step[] {
     ['zorv:context and zorv:move; the context-menu, touch, drag and grip-key listeners', zorvInstallReorder],
     ['the host hooks', publishHostHooks],
     ['the later feature layers, each once, in order', () => {
-      for (const [, install] of INSTALLERS) install();
+      for (const [, install] of installers) install();
     }],
-    ['save once when receipts were linked or a project has a fee', () => afterFirstPaint(() => void zorvFinanceInstallSave())],
+    ['save once when receipts were linked or a project has a fee', () => hubNeighbours.afterFirstPaint(() => void zorvFinanceInstallSave())],
   ];
 }
 
@@ -87,6 +98,15 @@ export function zorvEnhance(): void {
 }
 
 /** Wraps the hub with its layers, innermost first; run while the code is read. Wrapping twice is a no-op. */
-export function installHubLayers(layers: readonly HubLayer[] = HUB_LAYERS): void {
+export function installHubLayers(layers: readonly HubLayer[]): void {
   for (const [name, layer] of layers) wrap(hub, 'zorvEnhance', name, layer);
+}
+
+/**
+ * Hands the hub the composition's two lists: the installers its last step calls, in order, and the
+ * layers that wrap it. Composing again replaces the list and leaves the layers as they are.
+ */
+export function composeHub(list: readonly Installer[], layers: readonly HubLayer[]): void {
+  installers = list;
+  installHubLayers(layers);
 }

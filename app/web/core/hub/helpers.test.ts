@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { zvCloudAuth, zvCloudUser } from '../../account-sync/session/auth-state';
 import { changeRoad } from '../change-road/change-road';
 import { blank } from '../state/app-state';
 import { html } from '../state/core-text';
@@ -20,12 +19,15 @@ import {
 } from './helpers';
 import { hubNeighbours } from './neighbours';
 
+let signedIn: string | null = null;
+hubNeighbours.signedInUid = () => signedIn;
+
 beforeEach(() => {
   changeRoad.store.S = blank();
 });
 
 afterEach(() => {
-  zvCloudAuth.currentUser = null;
+  signedIn = null;
   hubNeighbours.zorvDailyQuotes = [];
   vi.useRealTimers();
 });
@@ -107,14 +109,14 @@ describe('money, tags, fiscal years and the daily thought', () => {
   });
 
   it('takes a fresh fiscal baseline only when the account owner changes', () => {
-    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1' });
+    signedIn = 'u1';
     zorvObserveFiscalBaseline();
     const first = hubValues.zorvFiscalBaseline;
     expect(first).not.toBe(changeRoad.store.S);
     expect(first).toEqual(JSON.parse(JSON.stringify(changeRoad.store.S)));
     zorvObserveFiscalBaseline();
     expect(hubValues.zorvFiscalBaseline).toBe(first);
-    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u2' });
+    signedIn = 'u2';
     zorvObserveFiscalBaseline();
     expect(hubValues.zorvFiscalBaselineOwner).toBe('u2');
     expect(hubValues.zorvFiscalBaseline).not.toBe(first);

@@ -1,6 +1,5 @@
 // The feature layer's small shared helpers: ordering, name matching, masked money, button and
 // heading markup, drag handles, finance tags, the fiscal baseline and a few readers of the state.
-import { zvCloudAuth } from '../../account-sync/session/auth-state';
 import { changeRoad } from '../change-road/change-road';
 import { dateLabel } from '../calendar/labels';
 import { today } from '../calendar/dates';
@@ -109,7 +108,7 @@ export function zorvFinanceTags(): string[] {
 
 /** The signed-in account's uid, or null when signed out. */
 export function zorvImageOwner(): string | null {
-  return zvCloudAuth.currentUser?.uid || null;
+  return hubNeighbours.signedInUid();
 }
 
 /** Takes a fresh fiscal baseline whenever the account owner changed since the last one. */

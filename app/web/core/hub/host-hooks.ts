@@ -8,7 +8,7 @@ import { storageNeighbours } from '../storage-sync/neighbours';
 import { RESTORED } from '../storage-sync/sync-texts';
 import { uiKit } from '../ui/ui-kit';
 import { fa } from '../calendar/numbers-money';
-import { BACKUP_INVALID, keepDeviceSecrets, readBackupFile, restoredMessage } from '../../chrome/restore-backup-state';
+import { BACKUP_INVALID, keepDeviceSecrets, readBackupFile, restoredMessage } from '../storage-sync/backup-file';
 import { hubNeighbours } from './neighbours';
 
 export const UPDATE_SAVE_FAILED = 'ذخیرهٔ تغییرها کامل نشد؛ دوباره تلاش کن.';

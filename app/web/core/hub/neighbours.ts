@@ -3,7 +3,7 @@
 // save indicator are reached through the storage layer's own bindings (`storageNeighbours`,
 // `deviceStorage`), which the chrome installs once for both.
 import type { AppState } from '../state/app-state';
-import type { Project } from '../state/records';
+import type { PhaseId, Project, Task } from '../state/records';
 
 type Render = () => string;
 
@@ -12,11 +12,40 @@ export interface DayItem {
   [field: string]: unknown;
 }
 
+/** A project step as the project steps keep it, as far as the counts read it. */
+export interface ListedStep {
+  id: string;
+  completed: unknown;
+  metadata?: { date?: unknown };
+}
+
+/** Work the boot leaves until the first paint is on screen, told whether it runs after that paint. */
+export type StartWork = (afterPaint: boolean) => void | Promise<void>;
+
 export interface RoughCutModel {
   open?: (project: Project, panel: string) => unknown;
 }
 
 export const hubNeighbours = {
+  // The boot.
+  /**
+   * Runs `work` once the start's first paint is on screen (a `spread` piece returns a promise the
+   * next piece waits for); outside the start, at once, which is also what this default does.
+   */
+  afterFirstPaint(work: StartWork, _options?: { spread?: boolean }): void {
+    void work(false);
+  },
+
+  // Account and sync.
+  /** The signed-in account's uid, or null when signed out. */
+  signedInUid(): string | null {
+    return null;
+  },
+  /** The sidebar's link to the sync-health card; empty until the card's action is registered. */
+  syncLink(): string {
+    return '';
+  },
+
   // Accounting.
   /** Links receipts without a project to their client's project; the number linked. */
   zorvLinkReceipts(): number {
@@ -37,6 +66,18 @@ export const hubNeighbours = {
   },
   zorvDayEntries(_day: string): DayItem[] {
     return [];
+  },
+  /** The entries of a state's day, as the day programme gathers them; `now` is today. */
+  dayEntries(_state: AppState, _day: string, _now: string): DayItem[] {
+    return [];
+  },
+  /** How many entries the day programme gathered for a day of a state, and how many are done. */
+  gatheredDayCounts(_state: AppState, _day: string, _now: string): { total: number; done: number } {
+    return { total: 0, done: 0 };
+  },
+  /** Whether a task is done on a day (a task that carries out a project step follows the step). */
+  taskDone(_task: Task, _day: string, _projects: AppState['projects']): boolean {
+    return false;
   },
   /** How many of today's entries are not done; `day` is today. */
   zorvTodayOpenCount(day: string): number {
@@ -60,6 +101,13 @@ export const hubNeighbours = {
   },
   zorvWorkspace(base: Render): string {
     return base();
+  },
+  /**
+   * Visits the installed steps of a project, each with its phase, in one pass; false (nothing
+   * visited) for a project whose steps are not installed, which is then read from its checklists.
+   */
+  visitListedSteps(_project: Project, _visit: (step: ListedStep, phase: PhaseId) => void): boolean {
+    return false;
   },
 
   // Phone chrome.

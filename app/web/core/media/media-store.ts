@@ -1,7 +1,7 @@
 // The media store: one small record per picture, voice note or document in the state's `media`
 // collection, the bytes kept by the host through `platform`, and the conversion from an id to a
 // URL the page can show. URLs are cached per signed-in account and dropped when the account changes.
-import { createAccountMediaURLCache } from '../../account-sync/session/media-url-cache';
+import { createAccountMediaURLCache } from './media-url-cache';
 import { changeRoad } from '../change-road/change-road';
 import { accountObject, platform } from '../storage-sync/platform';
 import { mediaExtension, mediaId, mediaMime, type MediaKind } from './media-ids';

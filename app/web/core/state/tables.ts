@@ -318,3 +318,6 @@ export const ACCOUNT_TYPES: AccountType[] = [
   { id: 'saving', label: 'پس‌انداز', icon: 'piggy' },
   { id: 'other', label: 'سایر', icon: 'dots' },
 ];
+
+/** The project form's refusal of a delivery day before the start day. */
+export const DUE_BEFORE_START = 'تاریخ تحویل نمی‌تواند پیش از شروع باشد.';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
 import { isPlainObject, type Obj } from './values';
-import { zvSecurityPublicJson } from '../../chrome/security-public-state';
+import { zvSecurityPublicJson } from './public-state';
 
 async function openPage() {
   vi.resetModules();

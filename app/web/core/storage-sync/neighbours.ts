@@ -2,7 +2,7 @@
 // default until its owner installs the real one; every caller goes through this object at call
 // time. No default is less safe than the real operation.
 import type { AppState } from '../state/app-state';
-import { zvSecurityPublicJson, zvSecurityPublicState } from '../../chrome/security-public-state';
+import { zvSecurityPublicJson, zvSecurityPublicState } from './public-state';
 import { stateModel } from '../state/migrate';
 import { feedback } from '../change-road/neighbours';
 

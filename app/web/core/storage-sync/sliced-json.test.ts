@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { zvSecurityPublicJson } from '../../chrome/security-public-state';
+import { zvSecurityPublicJson } from './public-state';
 import { blank } from '../state/app-state';
 import { jsonInSlices, publicJsonInSlices } from './sliced-json';
 import { SLICE_MS } from './slices';

@@ -82,6 +82,6 @@ export function setProjectStatus(project: Project, status: string, state: AppSta
   production.syncProjectDerived(project, state);
 }
 
-export const DUE_BEFORE_START = 'تاریخ تحویل نمی‌تواند پیش از شروع باشد.';
+export { DUE_BEFORE_START } from '../../core/state/tables';
 
 export const deliveredMessage = (project: Project): string => `🎬 «${project.title ?? ''}» تحویل شد!`;

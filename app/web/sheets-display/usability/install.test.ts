@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INSTALLERS } from '../../core/hub/installers';
-import { builtNames, INSTALL_ORDER } from './install-order';
 import { zorvInstallUsability } from './install';
-
-describe('the install order', () => {
-  it('runs the built boot installers in the hub in the documented order, the usability pair last of ours', () => {
-    const hub = INSTALLERS.map(([name]) => name);
-    const documented = builtNames('B').filter((name) => hub.includes(name));
-    expect(hub.filter((name) => documented.includes(name))).toEqual(documented);
-    expect(documented.slice(-2)).toEqual(['zorvInstallUsability', 'zvInstallAll']);
-    expect(INSTALL_ORDER.map((stage) => stage.id)).toEqual(['A', 'B', 'C', 'D']);
-  });
-});
 
 describe('the installed listeners', () => {
   it('filters the project and goal cards as the search boxes are typed in', () => {

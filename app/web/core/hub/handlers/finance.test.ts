@@ -4,7 +4,6 @@ import { storage } from '../../change-road/neighbours';
 import { coreModel } from '../../core-model';
 import { printKit } from '../../print/print-preview';
 import type { Project } from '../../state/records';
-import { productionNeighbours } from '../../../projects/record/neighbours';
 import { hubValues } from '../constants';
 import { hubNeighbours } from '../neighbours';
 import { CONTRACT_SAVED, RECORDED_IN_ACCOUNTING, zorvFinanceInstallSave, zorvInstallProjectFinance } from './finance';
@@ -159,7 +158,7 @@ describe('invoices', () => {
 
   it('prints the contract adjustment once above the invoice totals, with the document title', () => {
     const project = addProject(page.state, { invoice: { contractRounding: -4, documentTitle: 'صورت‌حساب فروش' } });
-    vi.spyOn(productionNeighbours, 'currentProject').mockReturnValue(project);
+    vi.spyOn(handlerNeighbours, 'currentProject').mockReturnValue(project);
     void printKit.printDocument('فاکتور فروش', 'sub', '<div class="inv-tot"><p>جمع</p></div>', 'f.pdf');
     const [title, , body] = basePrint.mock.calls[0]!;
     expect(title).toBe('صورت‌حساب فروش');
@@ -172,7 +171,7 @@ describe('invoices', () => {
 
   it('leaves a printed document that is not an invoice unchanged', () => {
     const project = addProject(page.state, { invoice: { contractRounding: -4, documentTitle: 'x' } });
-    vi.spyOn(productionNeighbours, 'currentProject').mockReturnValue(project);
+    vi.spyOn(handlerNeighbours, 'currentProject').mockReturnValue(project);
     void printKit.printDocument('برگهٔ فراخوان', 'sub', '<div class="inv-tot"></div>');
     expect(basePrint).toHaveBeenCalledWith('برگهٔ فراخوان', 'sub', '<div class="inv-tot"></div>', undefined, undefined);
   });

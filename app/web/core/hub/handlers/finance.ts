@@ -15,13 +15,8 @@ import { latin } from '../../state/core-text';
 import type { AppState } from '../../state/app-state';
 import type { Project } from '../../state/records';
 import { uiKit } from '../../ui/ui-kit';
-import { productionNeighbours } from '../../../projects/record/neighbours';
-import { readMoney } from '../../../projects/record/money-field';
-import { syncedEveryProject } from '../../../projects/account-history/account-history';
-import { foldStartDigest, inputsAsSynced, noteInputsSynced } from '../../../projects/account-history/finance-inputs';
 import { today } from '../../calendar/dates';
 import { storageScope } from '../../storage-sync/device-db';
-import { afterFirstPaint } from '../../../startup';
 import { hubValues } from '../constants';
 import { hubNeighbours } from '../neighbours';
 import { BASE_ACTION, BASE_FORM, HUB_ACTION, HUB_LAYER } from './names';
@@ -162,7 +157,7 @@ export function invoiceChanged(invoice: Invoice, data: FormData): boolean {
       compared(line.qty) !== compared(quantities[index]),
   );
   if (lineDiffers) return true;
-  if ((Number(invoice.discount) || 0) !== readMoney(data.get('discount'))) return true;
+  if ((Number(invoice.discount) || 0) !== handlerNeighbours.readMoney(data.get('discount'))) return true;
   return compared(invoice.taxPct) !== compared(data.get('taxPct'));
 }
 
@@ -200,14 +195,14 @@ function crewLedgerCost(projectId: string): number {
 function startPass(painted: boolean): void | Promise<void> {
   const state = changeRoad.store.S;
   if (!painted || !state) return financePass(painted);
-  return foldStartDigest(state, today()).then(() => financePass(true));
+  return handlerNeighbours.foldStartDigest(state, today()).then(() => financePass(true));
 }
 
 function financePass(painted: boolean): void {
   const state = changeRoad.store.S;
   const scope = storageScope();
   const day = today();
-  startInStep = Boolean(painted && state && inputsAsSynced(state, scope, day));
+  startInStep = Boolean(painted && state && handlerNeighbours.inputsAsSynced(state, scope, day));
   if (startInStep) {
     picture = financePicture(state!);
     return;
@@ -217,16 +212,16 @@ function financePass(painted: boolean): void {
     syncAllProjects();
     return;
   }
-  const changed = syncedEveryProject(state) || linkedAtInstall > 0;
+  const changed = handlerNeighbours.syncedEveryProject(state) || linkedAtInstall > 0;
   // The picture of the ledger now in step: the next commit syncs only what it touches.
   picture = financePicture(state);
-  noteInputsSynced(state, scope, day);
+  handlerNeighbours.noteInputsSynced(state, scope, day);
   // After the first paint, what the pass changed is drawn and saved as any change is.
   if (changed) void changeRoad.commitChange();
 }
 
 const installProjectFinance = once(() => {
-  afterFirstPaint(startPass, { spread: true });
+  hubNeighbours.afterFirstPaint(startPass, { spread: true });
 
   wrap(changeRoad, 'commitChange', HUB_LAYER, (commit) => (message, options) => {
     syncTouchedProjects();
@@ -240,7 +235,7 @@ const installProjectFinance = once(() => {
 
   wrapForm(BASE_FORM.wsFee, HUB_LAYER, (save) => (formElement, data) => {
     if (!formElement.querySelector('[name="budget"]')) {
-      const project = projectById(formElement.dataset.id) ?? productionNeighbours.currentProject();
+      const project = projectById(formElement.dataset.id) ?? handlerNeighbours.currentProject();
       data.set('budget', String(Number(project?.budget) || 0));
     }
     return save(formElement, data);
@@ -271,7 +266,7 @@ const installProjectFinance = once(() => {
   wrap(workspaceMoney, 'invoicePanel', HUB_LAYER, (panel) => (project, ...rest) => (documentControlsOwned() ? '' : panel(project, ...rest)));
 
   wrap(printKit, 'printDocument', HUB_LAYER, (print) => (title, sub, body, file, previewTitle) => {
-    const project = handlerNeighbours.zorvDocumentPrintProject() ?? productionNeighbours.currentProject();
+    const project = handlerNeighbours.zorvDocumentPrintProject() ?? handlerNeighbours.currentProject();
     const invoice = invoiceOf(project);
     let printedTitle = title;
     let printedBody = body;

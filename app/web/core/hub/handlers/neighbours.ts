@@ -1,6 +1,7 @@
 // Operations of other subsystems that the hub's handlers call but do not own. Each holds a neutral
 // default until its owner is wired in; every caller goes through this object at call time. The
 // accounting ledger operations shared with the hub core are on `hubNeighbours` (../neighbours).
+import type { AppState } from '../../state/app-state';
 import type { Project } from '../../state/records';
 
 /** A timer as the work timer keeps it in the state. */
@@ -103,6 +104,30 @@ export const handlerNeighbours = {
   logTimerSession(_timer: RunningTimer, _minutes: number): void {},
   /** Shows or removes the focus overlay after the focus flag changed. */
   renderFocus(): void {},
+
+  // Projects: the record's money field and the open project.
+  /** A typed money amount as the project record reads it; 0 until that reader is bound. */
+  readMoney(_typed: unknown): number {
+    return 0;
+  },
+  currentProject(): Project | undefined {
+    return undefined;
+  },
+
+  // Projects: the account history the finance pass keeps in step.
+  /** Brings every project's ledger entries in step; whether anything changed. */
+  syncedEveryProject(_state: AppState): boolean {
+    return false;
+  },
+  /** Folds the digest of the finance inputs over a few tasks; whether it was folded. */
+  foldStartDigest(_state: AppState, _day: string): Promise<boolean> {
+    return Promise.resolve(false);
+  },
+  /** Whether the finance inputs are as the last pass of this storage scope left them (false: run the pass). */
+  inputsAsSynced(_state: AppState, _scope: string, _day: string): boolean {
+    return false;
+  },
+  noteInputsSynced(_state: AppState, _scope: string, _day: string): void {},
 
   // Accounting.
   /** Opens the person sheet (class `zorv-person-sheet`). */

@@ -8,12 +8,11 @@ import { once } from '../../compose';
 import { appShell } from '../../shell/app-shell';
 import { html, uid } from '../../state/core-text';
 import type { PhaseId, Project } from '../../state/records';
-import { PHASES, PROJECT_TYPES } from '../../state/tables';
+import { DUE_BEFORE_START, PHASES, PROJECT_TYPES } from '../../state/tables';
 import { undoSnapshot } from '../../storage-sync/undo';
 import { uiKit } from '../../ui/ui-kit';
-import { readMoney } from '../../../projects/record/money-field';
-import { DUE_BEFORE_START } from '../../../projects/record/project-record';
 import { HUB_ACTION, HUB_FORM } from './names';
+import { handlerNeighbours } from './neighbours';
 import { closeEverySheet, isPhase, PHASE_IDS, projectById, showFormError, stamp, storedSteps } from './shared';
 
 export const NO_PHASE_CHOSEN = 'دست‌کم یک بخش کاری را انتخاب کن.';
@@ -134,7 +133,7 @@ export function saveQuickProject(formElement: HTMLFormElement, data: FormData): 
     due,
     phases,
     color: String(data.get('color') ?? ''),
-    fee: readMoney(data.get('fee')),
+    fee: handlerNeighbours.readMoney(data.get('fee')),
     documentTypes: zorvDocumentTypesFromForm(data),
   });
   state.projects.push(project);

@@ -6,7 +6,6 @@ import { dateLabel } from '../../calendar/labels';
 import { today } from '../../calendar/dates';
 import { html, raw } from '../../state/core-text';
 import { uiKit } from '../../ui/ui-kit';
-import { SYNC_CARD_ACTION, syncLinkMarkup } from '../../../account-sync/health/health-card';
 import { hubNeighbours } from '../neighbours';
 import { sidebarNavCounts, zorvNavBadge, type NavCounts } from './nav-counts';
 
@@ -63,11 +62,6 @@ function brandImage(): string {
   return html`<img src="${BRAND_IMAGE}" width="44" height="44" alt="Zorvane">`.toString();
 }
 
-/** The sync-health card's link, drawn here once its action is registered, where its installer would put it. */
-function syncLink(): string {
-  if (!canAct(SYNC_CARD_ACTION)) return '';
-  return syncLinkMarkup();
-}
 
 /**
  * The sidebar: brand, five main entries, the secondary entries, a folded group and the foot. It is
@@ -80,7 +74,7 @@ export function zorvSidebar(): string {
   const more = MORE_ENTRIES.map((item) => entry(item, null)).join('');
   const folded = more ? html`<details class="zorv-more-nav"><summary>${uiKit.icon('chev-l')}<span>بیشتر</span></summary>${raw(more)}</details>` : '';
   const settings = hasView('settings') ? html`<button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button>` : '';
-  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand">${raw(brandImage())}<div><b>زوروین</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div data-pieces class="zorv-side-foot">${raw(syncLink())}${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand">${raw(brandImage())}<div><b>زوروین</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div data-pieces class="zorv-side-foot">${raw(hubNeighbours.syncLink())}${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
 }
 
 /** The assistant's button, once the assistant registers its action. */

@@ -8,7 +8,6 @@ import { PHASES } from '../../state/tables';
 import type { Project } from '../../state/records';
 import { CLOSED_PROJECT_STATUSES } from '../constants';
 import { hubNeighbours } from '../neighbours';
-import { visitListedSteps } from '../../../projects/steps/project-steps';
 
 export interface NavCounts {
   today: number;
@@ -49,7 +48,7 @@ export function zorvNavCounts(): NavCounts {
     const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map((phase) => phase.id);
     checklistSource.prepare(project);
     // A count needs no list's order: the installed steps are read in one pass, without sorting each list.
-    const listed = visitListedSteps(project, (step, phase) => {
+    const listed = hubNeighbours.visitListedSteps(project, (step, phase) => {
       if (phases.includes(phase)) countDue(project, step.id, step.completed, step.metadata?.date);
     });
     if (listed) continue;

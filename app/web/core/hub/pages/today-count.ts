@@ -7,7 +7,7 @@ import { changeRoad } from '../../change-road/change-road';
 import { isRepeating, occurs } from '../../compute/recurrence';
 import type { AppState } from '../../state/app-state';
 import type { Task } from '../../state/records';
-import { dayEntries, gatheredDayCounts, zorvTaskDone } from '../../../today/day-entries/day-entries';
+import { hubNeighbours } from '../neighbours';
 
 /** A repeating task's share of a day's open entries, with what it was read from. */
 interface TaskShare {
@@ -38,7 +38,7 @@ function asRead(share: TaskShare, task: Task, day: string): boolean {
 /** Whether the task is an open entry of today: due today, or a one-off from before that is not done. */
 function openToday(task: Task, day: string, projects: AppState['projects']): boolean {
   const earlier = !isRepeating(task) && task.when === 'date' && Boolean(task.date) && task.date! < day;
-  return (occurs(task, day) || earlier) && !zorvTaskDone(task, day, projects);
+  return (occurs(task, day) || earlier) && !hubNeighbours.taskDone(task, day, projects);
 }
 
 function taskOpen(task: Task, day: string, projects: AppState['projects']): boolean {
@@ -79,13 +79,13 @@ export function todayOpenCount(day: string = today()): number {
   if (!state) return 0;
   // Today showing this very day gathers its entries in the same paint, which holds them: the count takes them.
   if (store.view === 'today' && (store.day || today()) === day && day === today()) {
-    const { total, done } = gatheredDayCounts(state, day, day);
+    const { total, done } = hubNeighbours.gatheredDayCounts(state, day, day);
     return total - done;
   }
   const projects = state.projects ?? [];
   let open = 0;
   for (const task of state.tasks ?? []) if (taskOpen(task, day, projects)) open += 1;
-  const others = dayEntries({ ...state, tasks: [], projects: [] }, day, day);
+  const others = hubNeighbours.dayEntries({ ...state, tasks: [], projects: [] }, day, day);
   for (const entry of others) if (!entry.done) open += 1;
   return open;
 }

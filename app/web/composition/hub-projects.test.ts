@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDays, today } from '../../calendar/dates';
-import { jText } from '../../calendar/labels';
-import { DUE_BEFORE_START } from '../../../projects/record/project-record';
-import { changeRoad } from '../../change-road/change-road';
-import { checklistOf } from '../../compute/project-progress';
-import type { PhaseId, Project } from '../../state/records';
-import { BAD_DATE, NO_PHASE_CHOSEN, PROJECT_DONE, PROJECT_REOPENED } from './projects';
-import { zorvProduction } from '../../../projects/library/library';
-import { addProject, click, hubPage, press, setField, sheetForm, submit, type HubPage } from './test-hub';
+import { addDays, today } from '../core/calendar/dates';
+import { jText } from '../core/calendar/labels';
+import { DUE_BEFORE_START } from '../projects/record/project-record';
+import { changeRoad } from '../core/change-road/change-road';
+import { checklistOf } from '../core/compute/project-progress';
+import type { PhaseId, Project } from '../core/state/records';
+import { BAD_DATE, NO_PHASE_CHOSEN, PROJECT_DONE, PROJECT_REOPENED } from '../core/hub/handlers/projects';
+import { zorvProduction } from '../projects/library/library';
+import { addProject, click, hubPage, press, setField, sheetForm, submit, type HubPage } from '../core/hub/handlers/test-hub';
+import { bindHubReads } from './hub-reads';
+
+// The hub as composed: what it reads of the features is bound to them.
+bindHubReads();
 
 let page: HubPage;
 beforeEach(() => {

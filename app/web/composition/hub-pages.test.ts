@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeRoad } from '../../change-road/change-road';
-import { addDays, today } from '../../calendar/dates';
-import { initShellModule } from '../../shell';
-import { fixtureState, resetShellPage } from '../../shell/test-fixtures';
-import { noteFullPaint, planPatch } from '../../shell/markup-patch';
-import { hubNeighbours } from '../neighbours';
-import { withHealthButton, zorvSidebar } from './chrome';
-import { openMotionDirect, MOTION_PROJECT_TITLE } from './motion-entry';
-import { zorvNavBadge, zorvNavCounts } from './nav-counts';
-import type { Project } from '../../state/records';
-import { ZVProjectSteps } from '../../../projects/steps/project-steps';
-import { placeSidebarLink, SYNC_CARD_ACTION } from '../../../account-sync/health/health-card';
-import { refreshBrandMarks } from '../../../page-scripts/brand-marks';
-import { MEDIA_RECOVERED, NO_MEDIA_TO_RECOVER, recoverMedia } from './view-pages';
+import { changeRoad } from '../core/change-road/change-road';
+import { addDays, today } from '../core/calendar/dates';
+import { initShellModule } from '../core/shell';
+import { fixtureState, resetShellPage } from '../core/shell/test-fixtures';
+import { noteFullPaint, planPatch } from '../core/shell/markup-patch';
+import { hubNeighbours } from '../core/hub/neighbours';
+import { withHealthButton, zorvSidebar } from '../core/hub/pages/chrome';
+import { openMotionDirect, MOTION_PROJECT_TITLE } from '../core/hub/pages/motion-entry';
+import { zorvNavBadge, zorvNavCounts } from '../core/hub/pages/nav-counts';
+import type { Project } from '../core/state/records';
+import { ZVProjectSteps } from '../projects/steps/project-steps';
+import { placeSidebarLink, SYNC_CARD_ACTION } from '../account-sync/health/health-card';
+import { refreshBrandMarks } from '../page-scripts/brand-marks';
+import { MEDIA_RECOVERED, NO_MEDIA_TO_RECOVER, recoverMedia } from '../core/hub/pages/view-pages';
+import { bindHubReads } from './hub-reads';
+
+// The hub as composed: what it reads of the features is bound to them.
+bindHubReads();
 
 const original = { ...hubNeighbours };
 const day = today();

@@ -1,9 +1,10 @@
 // The order in which the navigation, entry-sheet and translation layers are installed, in one
 // place. Each stage is carried out where the code composes it (named in `where`); this module
-// drives the end of the hub's closing list itself and is the reference for the rest. A layer whose
+// gives the end of the hub's closing list itself and is the reference for the rest. A layer whose
 // subsystem is not built yet keeps its line here, marked absent, so the gap stays visible.
-import { zvInstallAll } from './glue';
-import { zorvInstallUsability } from './install';
+import type { Installer } from '../core/hub/enhance';
+import { zvInstallAll } from '../sheets-display/usability/glue';
+import { zorvInstallUsability } from '../sheets-display/usability/install';
 
 export interface OrderEntry {
   /** The binding or installer name as the code knows it. */
@@ -53,7 +54,7 @@ export const INSTALL_ORDER: readonly OrderStage[] = [
   {
     id: 'B',
     what: 'boot: the install hub runs once, after the saved state is loaded and before the first paint',
-    where: 'app/web/core/hub/enhance.ts (installSequence) and app/web/core/hub/installers.ts (INSTALLERS)',
+    where: 'app/web/core/hub/enhance.ts (installSequence) and app/web/composition/hub-installers.ts (HUB_INSTALLERS)',
     entries: [
       absent('zorvProjectSwipes', 'the project swipe installer (empty)'),
       built('installEnhancedRender', 'the full-repaint wrapper that runs the decorators after each repaint'),
@@ -72,7 +73,7 @@ export const INSTALL_ORDER: readonly OrderStage[] = [
   {
     id: 'C',
     what: 'after the hub body: the hub wrappers added while the code was read, earliest first',
-    where: 'app/web/core/hub/installers.ts (HUB_LAYERS, wrapped by installHubLayers)',
+    where: 'app/web/composition/hub-installers.ts (HUB_LAYERS, wrapped by composeHub)',
     entries: [
       built('zv521 swipes', 'swipe-to-delete and the pull action'),
       absent('zvWorkspaceScroll', 'the single scroller of the activities page'),
@@ -111,7 +112,7 @@ export const INSTALL_ORDER: readonly OrderStage[] = [
 ];
 
 /** The end of the hub's closing list that this layer owns, in its order (stage B). */
-export const USABILITY_HUB_INSTALLERS: ReadonlyArray<readonly [name: string, install: () => unknown]> = [
+export const USABILITY_HUB_INSTALLERS: readonly Installer[] = [
   ['zorvInstallUsability', zorvInstallUsability],
   ['zvInstallAll', zvInstallAll],
 ];

@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { changeRoad } from '../../change-road/change-road';
-import type { AppState } from '../../state/app-state';
-import type { Project, Transaction } from '../../state/records';
-import { invoiceTotals } from '../../../projects/invoice/invoice';
-import { zorvInstallProjectRefresh } from '../../../projects/account-history/account-history';
-import { projectFinance } from '../../../accounting/project-finance/project-finance';
-import { hubNeighbours } from '../neighbours';
-import { zorvInstallProjectFinance } from './finance';
-import { workspaceMoney } from './neighbours';
-import { hubPage, press } from './test-hub';
-import { CREW_FIELDS, LEDGER_FIELDS, PROJECT_FIELDS, financePicture, ledgerFields, projectFields, touchedProjects } from './finance-scope';
+import { changeRoad } from '../core/change-road/change-road';
+import type { AppState } from '../core/state/app-state';
+import type { Project, Transaction } from '../core/state/records';
+import { invoiceTotals } from '../projects/invoice/invoice';
+import { zorvInstallProjectRefresh } from '../projects/account-history/account-history';
+import { projectFinance } from '../accounting/project-finance/project-finance';
+import { hubNeighbours } from '../core/hub/neighbours';
+import { zorvInstallProjectFinance } from '../core/hub/handlers/finance';
+import { workspaceMoney } from '../core/hub/handlers/neighbours';
+import { hubPage, press } from '../core/hub/handlers/test-hub';
+import { CREW_FIELDS, LEDGER_FIELDS, PROJECT_FIELDS, financePicture, ledgerFields, projectFields, touchedProjects } from '../core/hub/handlers/finance-scope';
+import { bindHubReads } from './hub-reads';
+
+// The hub as composed: what it reads of the features is bound to them.
+bindHubReads();
 
 /** Three projects on the ledger: billed in part, crew paid in part, a payment by name still to link. */
 function fixture(): AppState {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HEAVY_SIZE, heavyState } from '../../../../bench/heavy-state';
-import { keepOneWeekChecklist } from '../../goals/weekly/normalise';
-import { installStepsAfterMigrate } from '../../projects/steps/install-steps';
-import { COLLECTIONS, type AppState } from '../state/app-state';
-import { normalisedAsStored, stateModel } from '../state/migrate';
-import { installFieldKeepers, type StateModel } from '../state/migrate-keep';
-import { normaliseRun, type Bag } from '../state/migrate-values';
-import { difference } from '../state/test-difference';
-import { keepRowClocks } from './row-clocks';
-import { isRowList } from './values';
+import { HEAVY_SIZE, heavyState } from '../../../bench/heavy-state';
+import { keepOneWeekChecklist } from '../goals/weekly/normalise';
+import { installStepsAfterMigrate } from '../projects/steps/install-steps';
+import { COLLECTIONS, type AppState } from '../core/state/app-state';
+import { normalisedAsStored, stateModel } from '../core/state/migrate';
+import { installFieldKeepers, type StateModel } from '../core/state/migrate-keep';
+import { normaliseRun, type Bag } from '../core/state/migrate-values';
+import { difference } from '../core/state/test-difference';
+import { keepRowClocks } from '../core/storage-sync/row-clocks';
+import { isRowList } from '../core/storage-sync/values';
 
 // The normaliser with every layer the page puts around it, in the page's order. A device's copy
 // carries clocks on the rows of its records; such a state, already normal, must come out of the

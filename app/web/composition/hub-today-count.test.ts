@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDays, today, weekday } from '../../calendar/dates';
-import { notePaintedChange } from '../../change-road/change-counter';
-import { changeRoad } from '../../change-road/change-road';
-import { blank, type AppState } from '../../state/app-state';
-import type { Task } from '../../state/records';
-import { zorvDayEntries } from '../../../today/day-entries/day-entries';
-import { todayOpenCount } from './today-count';
+import { addDays, today, weekday } from '../core/calendar/dates';
+import { notePaintedChange } from '../core/change-road/change-counter';
+import { changeRoad } from '../core/change-road/change-road';
+import { blank, type AppState } from '../core/state/app-state';
+import type { Task } from '../core/state/records';
+import { zorvDayEntries } from '../today/day-entries/day-entries';
+import { todayOpenCount } from '../core/hub/pages/today-count';
+import { bindHubReads } from './hub-reads';
+
+// The hub as composed: what it reads of the features is bound to them.
+bindHubReads();
 
 const NONE = { type: 'none', days: [], every: 1, until: '' };
 

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checklistOf } from '../../compute/project-progress';
-import { stateModel } from '../../state/migrate';
-import type { AppState } from '../../state/app-state';
-import type { Project } from '../../state/records';
-import { mergeBaseLayers } from '../../storage-sync/merge';
-import { zorvDrag, zorvGrip, zorvOrder } from '../helpers';
-import { zorvChecklistRow } from '../../../projects/milestones/milestones';
-import { addProject, click, hubPage, type HubPage } from './test-hub';
-import { changeRoad } from '../../change-road/change-road';
-import { featuresPresent } from '../../features';
+import { checklistOf } from '../core/compute/project-progress';
+import { stateModel } from '../core/state/migrate';
+import type { AppState } from '../core/state/app-state';
+import type { Project } from '../core/state/records';
+import { mergeBaseLayers } from '../core/storage-sync/merge';
+import { zorvDrag, zorvGrip, zorvOrder } from '../core/hub/helpers';
+import { zorvChecklistRow } from '../projects/milestones/milestones';
+import { addProject, click, hubPage, type HubPage } from '../core/hub/handlers/test-hub';
+import { changeRoad } from '../core/change-road/change-road';
+import { featuresPresent } from '../core/features';
+import { bindHubReads } from './hub-reads';
+
+// The hub as composed: what it reads of the features is bound to them.
+bindHubReads();
 
 let page: HubPage;
 let project: Project;

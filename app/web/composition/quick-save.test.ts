@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blank, type AppState } from '../state/app-state';
-import { fakeAccount, freshPage } from './fake-account';
-import { openDevice } from './test-devices';
-import type { Obj } from './values';
+import { blank, type AppState } from '../core/state/app-state';
+import { fakeAccount, freshPage } from '../core/storage-sync/fake-account';
+import { openDevice } from '../core/storage-sync/test-devices';
+import type { Obj } from '../core/storage-sync/values';
 
 const START = Date.UTC(2026, 0, 10, 8);
 
@@ -12,11 +12,11 @@ async function openPage() {
   const { m } = await openDevice('quick');
   return {
     ...m,
-    ...(await import('./local-first')),
-    ...(await import('./device-db')),
-    ...(await import('../change-road/dispatch')),
-    ...(await import('../change-road/change-counter')),
-    ...(await import('../change-road/safety-net')),
+    ...(await import('../core/storage-sync/local-first')),
+    ...(await import('../core/storage-sync/device-db')),
+    ...(await import('../core/change-road/dispatch')),
+    ...(await import('../core/change-road/change-counter')),
+    ...(await import('../core/change-road/safety-net')),
   };
 }
 
@@ -340,7 +340,7 @@ describe('what a commit touched, as the saves tell the change road', () => {
 describe('the quick save of a changed setting', () => {
   it('stamps without the whole comparison, and the settings part gets its clock through the layer that keeps it', async () => {
     const page = await openPage();
-    const { installSettingsSync } = await import('../../account-sync/settings-sync/install');
+    const { installSettingsSync } = await import('../account-sync/settings-sync/install');
     installSettingsSync(page.deviceStorage);
     const S = await savedFixture(page);
     S.settings.notif = { ...S.settings.notif, enabled: true };

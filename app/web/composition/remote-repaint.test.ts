@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeRoad } from '../change-road/change-road';
-import { uiKit } from '../ui/ui-kit';
-import { zorvAttachWorkspaceDrawer, zorvCloseFinanceDrawer } from '../../accounting/drawers/drawer';
-import { appShell, createRemoteRepaint, initShellModule, installRemoteRepaint, remoteRepaint, type RemoteRepaint } from './index';
-import { visibleAnchors } from './remote-repaint';
-import { fixtureState, resetShellPage } from './test-fixtures';
+import { changeRoad } from '../core/change-road/change-road';
+import { uiKit } from '../core/ui/ui-kit';
+import { zorvAttachWorkspaceDrawer, zorvCloseFinanceDrawer } from '../accounting/drawers/drawer';
+import { appShell, createRemoteRepaint, initShellModule, installRemoteRepaint, remoteRepaint, type RemoteRepaint } from '../core/shell/index';
+import { visibleAnchors } from '../core/shell/remote-repaint';
+import { fixtureState, resetShellPage } from '../core/shell/test-fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'Date'] });

@@ -1,23 +1,23 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blank, type AppState } from '../state/app-state';
-import { beginEarlyCopyRead, EARLY_DATABASE } from '../../page-scripts/early-copy-read';
-import { partKey } from './device-copy';
-import { NORMAL_FORM } from '../state/migrate';
-import { today } from '../calendar/dates';
-import { UNREADABLE_COPY } from './sync-texts';
-import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
-import type { Obj } from './values';
+import { blank, type AppState } from '../core/state/app-state';
+import { beginEarlyCopyRead, EARLY_DATABASE } from '../page-scripts/early-copy-read';
+import { partKey } from '../core/storage-sync/device-copy';
+import { NORMAL_FORM } from '../core/state/migrate';
+import { today } from '../core/calendar/dates';
+import { UNREADABLE_COPY } from '../core/storage-sync/sync-texts';
+import { deferred, fakeAccount, freshPage, type FakeAccount } from '../core/storage-sync/fake-account';
+import type { Obj } from '../core/storage-sync/values';
 
 async function loadModules() {
   vi.resetModules();
-  const storage = await import('./device-storage');
-  const localFirst = await import('./local-first');
-  const db = await import('./device-db');
-  const platform = await import('./platform');
-  const neighbours = await import('./neighbours');
-  const counter = await import('../change-road/change-counter');
-  const stamps = await import('./stamps');
+  const storage = await import('../core/storage-sync/device-storage');
+  const localFirst = await import('../core/storage-sync/local-first');
+  const db = await import('../core/storage-sync/device-db');
+  const platform = await import('../core/storage-sync/platform');
+  const neighbours = await import('../core/storage-sync/neighbours');
+  const counter = await import('../core/change-road/change-counter');
+  const stamps = await import('../core/storage-sync/stamps');
   return { ...storage, ...localFirst, ...db, ...platform, ...neighbours, ...counter, stamps };
 }
 

@@ -1,41 +1,40 @@
 // The two ordered lists of the feature layer: the installers the hub calls once, in this order,
-// and the layers that wrap the hub, innermost first. An entry joins its list when its subsystem
-// is built; until then its line names it and nothing stands in its place.
-import { zorvInstallOfficialInvoice } from '../../accounting/documents/install';
-import { zorvInstallFiscalYears } from '../../accounting/fiscal/fiscal-years';
-import { zorvInstallProjectRefresh } from '../../projects/account-history/account-history';
-import { zorvInstallQuickFinance } from '../../accounting/quick-entry/defaults';
-import { zorvFinanceWorkspaceInstall } from '../../accounting/finance-workspace/workspace';
-import { zorvInstallMobileViewport } from '../../chrome/viewport/touch-viewport';
-import { zorvInstallNavigation } from '../../chrome/navigation/history-navigation';
-import { zorvInstallSuccessSound } from '../../chrome/feedback/success-sound';
-import { installPhaseBack } from '../../projects/home/install';
-import { zorvInstallFlow } from '../../today/flow/flow';
-import { zorvInstallApple } from '../../today/apple/apple-link';
-import { zorvInstallGlobalTimer } from '../../today/timer-surface/timer-surface';
-import { hotfixHubLayer } from '../../today/review-drafts/review-drafts';
-import { workflowHubLayer } from '../../projects/mirroring/mirroring';
-import { projectFinishHubLayer } from '../../projects/completion/completion-prompt';
-import { zorvInstallInlineSubtasks, zorvInstallSubtasks } from '../../today/subtasks/subtasks';
-import { zorvInstallWeeklyGoals } from '../../goals/weekly/weekly-checklist';
-import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../../goals/tracking/install';
-import { zorvInstallAI } from '../../ai/covers/install';
-import { zorvInstallBriefVoice } from '../../ai/voice/brief-voice';
-import { coversHubLayer } from '../../projects/covers/install';
-import { workspacePackHubLayer } from '../../projects/pack/install-order';
-import { visualCardsHubLayer } from '../../projects/visual-cards/install';
-import { zorvInstallPageWorkspaces } from '../../projects/page-panels/page-panel-actions';
-import { zv5Install } from '../../translation';
-import { ztInstall } from '../../team/install/team-install';
-import { installPullRefreshAction, zv521InstallSwipes } from '../../chrome/gestures';
-import { zorvInstallDietPlans, zorvInstallHealthEditing } from '../../health/diet/install';
-import { zorvInstallWeightProgress } from '../../health/weight/install';
-import { USABILITY_HUB_INSTALLERS } from '../../sheets-display/usability/install-order';
+// and the layers that wrap the hub, innermost first. The hub is handed both at composition (main.ts);
+// an entry joins its list when its subsystem is built; until then its line names it and nothing
+// stands in its place.
+import type { HubLayer, Installer } from '../core/hub/enhance';
+import { zorvInstallOfficialInvoice } from '../accounting/documents/install';
+import { zorvInstallFiscalYears } from '../accounting/fiscal/fiscal-years';
+import { zorvInstallProjectRefresh } from '../projects/account-history/account-history';
+import { zorvInstallQuickFinance } from '../accounting/quick-entry/defaults';
+import { zorvFinanceWorkspaceInstall } from '../accounting/finance-workspace/workspace';
+import { zorvInstallMobileViewport } from '../chrome/viewport/touch-viewport';
+import { zorvInstallNavigation } from '../chrome/navigation/history-navigation';
+import { zorvInstallSuccessSound } from '../chrome/feedback/success-sound';
+import { installPhaseBack } from '../projects/home/install';
+import { zorvInstallFlow } from '../today/flow/flow';
+import { zorvInstallApple } from '../today/apple/apple-link';
+import { zorvInstallGlobalTimer } from '../today/timer-surface/timer-surface';
+import { hotfixHubLayer } from '../today/review-drafts/review-drafts';
+import { workflowHubLayer } from '../projects/mirroring/mirroring';
+import { projectFinishHubLayer } from '../projects/completion/completion-prompt';
+import { zorvInstallInlineSubtasks, zorvInstallSubtasks } from '../today/subtasks/subtasks';
+import { zorvInstallWeeklyGoals } from '../goals/weekly/weekly-checklist';
+import { zorvInstallGoalTracking, zorvInstallGoalTrackPanels } from '../goals/tracking/install';
+import { zorvInstallAI } from '../ai/covers/install';
+import { zorvInstallBriefVoice } from '../ai/voice/brief-voice';
+import { coversHubLayer } from '../projects/covers/install';
+import { workspacePackHubLayer } from '../projects/pack/install-order';
+import { visualCardsHubLayer } from '../projects/visual-cards/install';
+import { zorvInstallPageWorkspaces } from '../projects/page-panels/page-panel-actions';
+import { zv5Install } from '../translation';
+import { ztInstall } from '../team/install/team-install';
+import { installPullRefreshAction, zv521InstallSwipes } from '../chrome/gestures';
+import { zorvInstallDietPlans, zorvInstallHealthEditing } from '../health/diet/install';
+import { zorvInstallWeightProgress } from '../health/weight/install';
+import { USABILITY_HUB_INSTALLERS } from './usability-order';
 
-/** [name, installer]: called once each, in order, by the install hub (no arguments, no result used). */
-export type Installer = readonly [name: string, install: () => unknown];
-
-export const INSTALLERS: readonly Installer[] = [
+export const HUB_INSTALLERS: readonly Installer[] = [
   ['zorvInstallApple', zorvInstallApple],
   ['zorvInstallFlow', zorvInstallFlow],
   ['zorvInstallAI', zorvInstallAI],
@@ -68,12 +67,6 @@ export const INSTALLERS: readonly Installer[] = [
   ['ztInstall', ztInstall],
   ['zv5Install', zv5Install],
 ];
-
-/**
- * A layer that wraps the hub: given the hub as it stands, the hub with the layer's work added
- * (after the previous one, or, for the work pack, also before it).
- */
-export type HubLayer = readonly [name: string, layer: (previous: () => void) => () => void];
 
 export const HUB_LAYERS: readonly HubLayer[] = [
   // 1 zv521 pack (team collaboration): its swipe-to-delete and pull action are here; the rest is not built.
