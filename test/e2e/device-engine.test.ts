@@ -1,10 +1,11 @@
 // The device engine in the assembled app on a Mac, through the real local bridge to the fake model
 // server: not offered before pairing; afterwards a text job runs with its schema in the job bar,
-// its stop reaches the model server, and a sketch comes back as a picture of the frame's ratio.
+// its stop reaches the model server, a sketch comes back as a picture of the frame's ratio, and
+// the per-task choice offers the offline engine, which then answers the app's AI call.
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app-session';
+import { openApp, runAction } from './app-session';
 import { asMac, carryToBridge, davinciFixture, MAC_CONTEXT, startBridge } from './davinci-bridge';
 import { engineSuite, openPaired } from './device-engine-site';
 
@@ -46,7 +47,7 @@ describe('the device engine', () => {
     }
   });
 
-  it('runs a text job in the job bar, stops one, and draws a sketch', async () => {
+  it('runs a text job in the job bar, stops one, draws a sketch, and answers the app AI call once chosen', async () => {
     const session = await openPaired(site, 'device-engine@example.com', davinciFixture(), 'p-film');
     const { page } = session;
     try {
@@ -84,6 +85,16 @@ describe('the device engine', () => {
       expect([sketch.job, sketch.type]).toEqual(['board-e2e', 'image/png']);
       const png = PNG.sync.read(Buffer.from(sketch.image, 'base64'));
       expect([png.width, png.height]).toEqual([1024, 768]);
+      // The per-task choice offers the offline engine now; chosen, the app's AI call runs on it.
+      site.model.answers.ideas = { ideas: ['نمای باز از باران روی شیشه'], logline: 'زنی زیر باران' };
+      await runAction(page, 'ai:project');
+      await page.click('[data-zv-choose="offline"]');
+      await page.check('form[data-form="aiProject"] input[name="mode"][value="ideas"]', { force: true });
+      await page.click('form[data-form="aiProject"] button[type="submit"]');
+      await page.waitForFunction(() => document.querySelector('form[data-form="aiProject"] .zorv-ai-result')?.textContent?.includes('نمای باز از باران روی شیشه'));
+      expect(site.model.named('ideas')).toHaveLength(1);
+      expect(await page.evaluate(() => (window as any).ZVStudioAI.active())).toBe(true);
+
       // Neither prompts nor answers reach the bridge's log.
       expect(session.bridge.lines.join('\n')).not.toMatch(/باران|title/);
       expect(session.errors).toEqual([]);
