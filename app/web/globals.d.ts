@@ -112,6 +112,7 @@ declare global {
     ZVStoryLayer?: typeof import('./editing-link/timeline/story-layer').ZVStoryLayer;
     /** The storyboard's output formats, picture assets, image route and the hand-off of frames to an image service. */
     ZVFormats?: typeof import('./storyboard/formats').ZVFormats;
+    ZVStudioAI?: typeof import('./ai/studio/studio-ai').ZVStudioAI;
     ZVBoardAssets?: typeof import('./storyboard/board-assets').ZVBoardAssets;
     ZVImage?: typeof import('./storyboard/image-route').ZVImage;
     ZVImageHandoff?: typeof import('./storyboard/image-handoff').ZVImageHandoff;

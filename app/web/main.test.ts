@@ -18,7 +18,7 @@ describe('the composition', () => {
     runSteps(LOAD_LAYERS);
     const call = aiModule.aiJSON;
     runSteps(LOAD_LAYERS);
-    expect(aiChain.installed).toEqual(['provider back-ends', 'output limits', 'transport', 'unreadable shot-list guard', 'shot list in scene batches', 'copy-paste film requests', 'filmmaking briefs', 'model presets', 'AI health checks', 'per-task engine choice', 'decoupage fields', "director's brief"]);
+    expect(aiChain.installed).toEqual(['provider back-ends', 'output limits', 'transport', 'unreadable shot-list guard', 'shot list in scene batches', 'copy-paste film requests', 'filmmaking briefs', 'model presets', 'AI health checks', 'device engine', 'per-task engine choice', 'decoupage fields', "director's brief"]);
     expect(aiModule.aiJSON).toBe(call);
   });
 });

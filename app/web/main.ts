@@ -242,6 +242,8 @@ import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/i
 import { installPreparationScreens } from './editing-link/timeline/preparation-screens';
 import { ZVFilmResolve } from './editing-link/timeline/film-resolve';
 import { ZVFilmResolveIO } from './editing-link/timeline/film-resolve-io';
+import { zv2027ResolveSupported, zv521BridgeKey } from './editing-link/bridge-client/bridge-client';
+import { deviceEngineLayer, installStudioAI, STATUS_EVENT as STUDIO_STATUS_EVENT, studioAINeighbours, ZVStudioAI, type StudioTextRequest } from './ai/studio/studio-ai';
 import { ZVStoryLayer } from './editing-link/timeline/story-layer';
 import { installDavinciLink, isMirror, ownAutoSessionId, showsResolvePanel, zorvResolvePanel, zv521Install } from './editing-link/davinci/install';
 import { editingPanelNeighbours } from './editing-link/work-views/editing-panel';
@@ -401,6 +403,7 @@ export const AI_CHAIN: Step[] = [
   aiLayer('filmmaking briefs', filmQualityLayer),
   aiLayer('model presets', rotationLayer),
   aiLayer('AI health checks', badKeyLayer),
+  aiLayer('device engine', deviceEngineLayer),
   aiLayer('per-task engine choice', onlineChoiceLayer),
   aiLayer('decoupage fields', decoupageLayer),
   aiLayer("director's brief", (previous) =>
@@ -850,6 +853,19 @@ export const MAIN_INIT: Step[] = [
   ['DaVinci roles and editing schedule', () => installResolveRoles()],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
+    studioAINeighbours.uid = () => accountUser()?.uid ?? '';
+    studioAINeighbours.bridgeReady = () => zv2027ResolveSupported() && Boolean(zv521BridgeKey());
+    studioAINeighbours.post = (path, body, ms, retry) => ZVFilmResolveIO.post(path, body, ms, retry);
+    studioEntryNeighbours.studioBusy = () => ZVStudioAI.busy;
+    studioEntryNeighbours.offlineAvailable = () => ZVStudioAI.ready();
+    // The director's brief reaches the device engine's own text jobs too; a request it already prepared stays as it is.
+    wrap(ZVStudioAI, 'text', "director's brief", (previous) => (options, parents) =>
+      previous(ZVDirectorCraft.prepare(options, changeRoad.store.view === 'project' ? projectContext(projectWorkspace.currentProject()) : ''), parents));
+    // While the device engine is active the app's AI counts as on, whatever the synchronised settings say.
+    wrap(projectWorkspace, 'workspaceAIOn', 'device engine', (previous) => (...args) => ZVStudioAI.active() || previous(...args));
+    wrap(ZVAssistChat, 'aiReady', 'device engine', (previous) => (...args) => ZVStudioAI.active() || previous(...args));
+    installStudioAI();
+    Object.assign(window, { ZVStudioAI });
     installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }, { target: ZVAssistChat as unknown as Record<string, unknown>, name: 'aiReady' }]);
   }],
   ['initSearch', () => {
@@ -1065,6 +1081,11 @@ export const MAIN_INIT: Step[] = [
       copyAccess: (project) => partsNeighbours.copyAccess(project as never),
       newId: () => crypto.randomUUID(),
       openProject: (id, tab) => void changeRoad.ACTIONS['project:open']?.({ dataset: { id, tab } }),
+      offline: {
+        usable: () => ZVStudioAI.ready(),
+        text: (request) => ZVStudioAI.text(request as StudioTextRequest),
+        onChange: (listener) => document.addEventListener(STUDIO_STATUS_EVENT, listener),
+      },
     }, { sections: PHASE_SECTIONS as never, sectionPhase: SECTION_PHASE, pages: ZVPhasePages as never }, {
       takes: ZVTake as never,
       callSheets: packNeighbours as never,

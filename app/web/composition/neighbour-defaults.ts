@@ -15,6 +15,7 @@ import { financeNeighbours } from '../accounting/finance-workspace/bodies';
 import { accountingNeighbours } from '../accounting/module/neighbours';
 import { chatNeighbours } from '../ai/chat/assistant-chat';
 import { studioEntryNeighbours } from '../ai/engines/studio-entry';
+import { studioAINeighbours } from '../ai/studio/studio-ai';
 import { pageContextNeighbours } from '../ai/form-assist/page-context';
 import { helperNeighbours } from '../ai/helpers/neighbours';
 import { keyWizardNeighbours } from '../ai/keys/key-wizard-dialog';
@@ -128,6 +129,7 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['accountingNeighbours', accountingNeighbours],
   ['chatNeighbours', chatNeighbours],
   ['studioEntryNeighbours', studioEntryNeighbours],
+  ['studioAINeighbours', studioAINeighbours],
   ['pageContextNeighbours', pageContextNeighbours],
   ['helperNeighbours', helperNeighbours],
   ['keyWizardNeighbours', keyWizardNeighbours],
