@@ -618,7 +618,7 @@ async function drawOnDevice(build: Build, draft: StoryDraft, shots: Array<{ scen
     stopRule(build);
     build.job.note(`۴ از ۴ · ساخت اسکیس‌ها · ${faNum(index)} از ${faNum(shots.length)}`);
     build.job.progress(0.4 + (0.56 * index) / Math.max(1, shots.length));
-    const picture = await build.job.race(storyNeighbours.sketch!(shot, scene, Array.isArray(scene.characters) ? (scene.characters as string[]) : []));
+    const picture = await build.job.race(storyNeighbours.sketch!(shot, scene, draft.spBible.characters.map((entry) => entry.name).filter(Boolean)));
     if (!picture) {
       missing++;
       continue;
