@@ -1,8 +1,10 @@
 // Puts the bridge together: its data folder, certificate, tokens, the DaVinci Resolve module with
-// its adapter, the Studio's path, and the server.
+// its adapter, the Studio's path with the device AI engine, and the server.
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:https';
 import { join } from 'node:path';
+import { createModelClient } from './ai/model-client';
+import { installAIModule } from './ai/module';
 import { ensureCertificate } from './certificate';
 import type { ResolveAdapter } from './resolve/adapter';
 import { FrameStore } from './resolve/frames';
@@ -48,6 +50,7 @@ export async function startBridge(
   const tracker = new SessionTracker(settings.dataDir, () => resolveAdapter.reading(), clock);
   installResolveModule(routes, resolveAdapter, new FrameStore(join(settings.dataDir, 'frames')), settings.tracking ? tracker : undefined);
   installRoughPath(routes);
+  installAIModule(routes, { dataDir: settings.dataDir, client: createModelClient(settings), liveTokens: () => new Set(tokens.list().map((record) => record.id)) });
   const server = await startBridgeServer({ port: settings.port, origins: settings.origins, certificate, tokens, routes, showCode, log });
   return {
     server,

@@ -9,7 +9,12 @@ export interface CommandReply {
   body: JsonRecord;
 }
 
-export type CommandHandler = (body: JsonRecord) => Promise<CommandReply>;
+/** Who sent a command: the id of the paired token it came with (never the token itself). */
+export interface CommandContext {
+  tokenId: string;
+}
+
+export type CommandHandler = (body: JsonRecord, context: CommandContext) => Promise<CommandReply>;
 
 export interface BridgePath {
   /** Largest request body the path takes, in bytes. */

@@ -121,7 +121,8 @@ export function startBridgeServer(options: BridgeServerOptions): Promise<Server>
     if (!String(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
       return finish(415, { error: BRIDGE_TEXT.badRequest }, cors);
     }
-    if (path !== CONNECT_PATH && !tokens.verify(String(request.headers['x-zorv-token'] ?? ''))) {
+    const tokenId = path === CONNECT_PATH ? '' : tokens.identify(String(request.headers['x-zorv-token'] ?? ''));
+    if (tokenId === null) {
       request.resume();
       return finish(401, { error: BRIDGE_TEXT.badToken }, cors);
     }
@@ -147,7 +148,7 @@ export function startBridgeServer(options: BridgeServerOptions): Promise<Server>
     const command = route!.commandOf(body);
     const handler = command === null ? undefined : route!.commands.get(command);
     if (!handler) return finish(400, { error: BRIDGE_TEXT.unknownCommand }, cors);
-    const reply = await handler(body);
+    const reply = await handler(body, { tokenId });
     return finish(reply.status ?? 200, reply.body, cors);
   }
 

@@ -13,6 +13,12 @@ export interface BridgeSettings {
   resolveAdapter: string;
   /** Whether the bridge measures editing sessions itself (ZORVANE_BRIDGE_TRACKING, "off" to answer plain status only). */
   tracking: boolean;
+  /** The local OpenAI-compatible model server's address, e.g. http://127.0.0.1:11434/v1 (ZORVANE_BRIDGE_MODEL_URL); empty: no offline model. */
+  modelUrl: string;
+  /** The writing model's name on that server (ZORVANE_BRIDGE_MODEL). */
+  model: string;
+  /** The picture model's name on that server (ZORVANE_BRIDGE_IMAGE_MODEL); empty: no offline sketches. */
+  imageModel: string;
   /** Tests only: a file giving the bridge clock's speed (ZORVANE_BRIDGE_TEST_CLOCK); unset, the real clock runs. */
   testClockFile?: string;
 }
@@ -34,6 +40,9 @@ export function bridgeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Bri
     origins,
     resolveAdapter: env.ZORVANE_BRIDGE_RESOLVE || 'python',
     tracking: env.ZORVANE_BRIDGE_TRACKING !== 'off',
+    modelUrl: (env.ZORVANE_BRIDGE_MODEL_URL ?? '').trim().replace(/\/+$/, ''),
+    model: (env.ZORVANE_BRIDGE_MODEL ?? '').trim(),
+    imageModel: (env.ZORVANE_BRIDGE_IMAGE_MODEL ?? '').trim(),
     ...(env.ZORVANE_BRIDGE_TEST_CLOCK ? { testClockFile: resolve(env.ZORVANE_BRIDGE_TEST_CLOCK) } : {}),
   };
 }

@@ -76,12 +76,17 @@ export class TokenStore {
 
   /** Whether a presented token is one the bridge issued and has not revoked. */
   verify(token: string): boolean {
-    if (!TOKEN_PATTERN.test(token)) return false;
+    return this.identify(token) !== null;
+  }
+
+  /** The record id of a presented token the bridge issued and has not revoked, else null. */
+  identify(token: string): string | null {
+    if (!TOKEN_PATTERN.test(token)) return null;
     const presented = sha256(token.toLowerCase());
-    let found = false;
+    let found: string | null = null;
     // Every record is compared, so the time taken does not tell which one matched.
     for (const record of this.records) {
-      if (timingSafeEqual(presented, Buffer.from(record.hash, 'hex'))) found = true;
+      if (timingSafeEqual(presented, Buffer.from(record.hash, 'hex'))) found = record.id;
     }
     return found;
   }

@@ -249,6 +249,8 @@ import { bridgePanel, installBridgeClient } from './editing-link/bridge-client/i
 import { installPreparationScreens } from './editing-link/timeline/preparation-screens';
 import { ZVFilmResolve } from './editing-link/timeline/film-resolve';
 import { ZVFilmResolveIO } from './editing-link/timeline/film-resolve-io';
+import { zv2027ResolveSupported, zv521BridgeKey } from './editing-link/bridge-client/bridge-client';
+import { deviceEngineLayer, installStudioAI, studioAINeighbours, ZVStudioAI } from './ai/studio/studio-ai';
 import { ZVStoryLayer } from './editing-link/timeline/story-layer';
 import { installDavinciLink, isMirror, ownAutoSessionId, showsResolvePanel, zorvResolvePanel, zv521Install } from './editing-link/davinci/install';
 import { editingPanelNeighbours } from './editing-link/work-views/editing-panel';
@@ -408,6 +410,7 @@ export const AI_CHAIN: Step[] = [
   aiLayer('filmmaking briefs', filmQualityLayer),
   aiLayer('model presets', rotationLayer),
   aiLayer('AI health checks', badKeyLayer),
+  aiLayer('device engine', deviceEngineLayer),
   aiLayer('per-task engine choice', onlineChoiceLayer),
   aiLayer('decoupage fields', decoupageLayer),
   aiLayer("director's brief", (previous) =>
@@ -854,6 +857,13 @@ export const MAIN_INIT: Step[] = [
   ['DaVinci roles and editing schedule', () => installResolveRoles()],
   ['per-task engine choice', () => {
     studioEntryNeighbours.uid = () => accountUser()?.uid ?? '';
+    studioAINeighbours.uid = () => accountUser()?.uid ?? '';
+    studioAINeighbours.bridgeReady = () => zv2027ResolveSupported() && Boolean(zv521BridgeKey());
+    studioAINeighbours.post = (path, body, ms, retry) => ZVFilmResolveIO.post(path, body, ms, retry);
+    studioEntryNeighbours.studioBusy = () => ZVStudioAI.busy;
+    studioEntryNeighbours.offlineAvailable = () => ZVStudioAI.ready();
+    installStudioAI();
+    Object.assign(window, { ZVStudioAI });
     installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }, { target: ZVAssistChat as unknown as Record<string, unknown>, name: 'aiReady' }]);
   }],
   ['initSearch', () => {

@@ -78,4 +78,23 @@ describe('the per-task engine choice', () => {
       ZVAssistant.online = online;
     }
   });
+  it('offers the offline engine only while the device engine is ready, and hands the device choice to it', async () => {
+    changeRoad.act('zorv:briefAssist', () => runs.push('brief'));
+    ZVStudioEntry.install();
+    void ACTIONS['zorv:briefAssist']!(document.body);
+    expect(document.querySelector('[data-zv-choose="offline"]')).toBeNull();
+    document.querySelector<HTMLElement>('[data-zv-choose="cancel"]')!.click();
+    await settle();
+
+    studioEntryNeighbours.offlineAvailable = () => true;
+    try {
+      void ACTIONS['zorv:briefAssist']!(document.body);
+      document.querySelector<HTMLElement>('[data-zv-choose="offline"]')!.click();
+      await settle();
+      expect(runs).toEqual(['brief']);
+      expect([localStorage.getItem('zv.studio.entry.engine.u1'), localStorage.getItem('zv.studio.ai.engine.u1')]).toEqual(['offline', 'local']);
+    } finally {
+      studioEntryNeighbours.offlineAvailable = () => false;
+    }
+  });
 });

@@ -1,6 +1,6 @@
 // Where each AI task runs, chosen beside the task and kept on this device per account, without
-// touching the synchronised AI settings: the built-in online service, or as configured. The Mac's
-// offline model belongs to the studio, which is not part of this app yet: its engine is refused.
+// touching the synchronised AI settings: the built-in online service, as configured, or the offline
+// model of the device engine, offered only while the local bridge answers that its model is ready.
 import { changeRoad } from '../../core/change-road/change-road';
 import { ACTIONS, type ActionHandler } from '../../core/change-road/registries';
 import { html, raw } from '../../core/state/core-text';
@@ -23,6 +23,7 @@ export const studioEntryNeighbours = {
 };
 
 export const BUSY_TEXT = 'ابتدا ساخت جاری را تمام یا متوقف کن.';
+export const OFFLINE_LABEL = 'مدل آفلاین همین دستگاه';
 export const OFFLINE_ELSEWHERE = 'مدل آفلاین در نسخهٔ مک اجرا می‌شود؛ برای کنترل از گوشی، مک را با همین حساب باز نگه دار.';
 
 /** Actions that run as configured when pressed themselves. */
@@ -48,7 +49,8 @@ export const ZVStudioEntry = {
     if (engine === 'offline' && !studioEntryNeighbours.offlineAvailable()) throw new Error(OFFLINE_ELSEWHERE);
     if (engine === 'configured') localStorage.removeItem(entryKey());
     else localStorage.setItem(entryKey(), engine);
-    localStorage.setItem(deviceKey(), 'normal');
+    // The device engine's own choice follows: local for the offline engine, the usual route otherwise.
+    localStorage.setItem(deviceKey(), engine === 'offline' ? 'local' : 'normal');
     ZVStudioEntry.install();
   },
 
@@ -66,7 +68,9 @@ export const ZVStudioEntry = {
         title: 'با کدام هوش مصنوعی؟',
         cls: 'small zv-entry-choose',
         body: html`<p class="muted">روش اجرا را همین‌جا انتخاب کن؛ تنظیمات سرویس‌های تو حفظ می‌شود.</p>
-<div class="form-actions"><button type="button" class="btn primary ai" data-zv-choose="online">${raw(uiKit.icon('sparkles').toString())} آنلاین</button>
+<div class="form-actions"><button type="button" class="btn primary ai" data-zv-choose="online">${raw(uiKit.icon('sparkles').toString())} آنلاین</button>${
+          studioEntryNeighbours.offlineAvailable() ? html`<button type="button" class="btn" data-zv-choose="offline">${OFFLINE_LABEL}</button>` : ''
+        }
 <button type="button" class="btn" data-zv-choose="cancel">انصراف</button></div>`,
       });
       const observer = new MutationObserver(() => {
