@@ -1003,6 +1003,7 @@ export const MAIN_INIT: Step[] = [
   ['idea to storyboard', () => {
     const projects = () => (changeRoad.store.S?.projects ?? []) as ProjectRecord[];
     Object.assign(storyNeighbours, {
+      studio: () => ZVStudioAI,
       account: () => accountUser()?.uid ?? '',
       startJob: (label: string, projectId: string, options: Parameters<typeof jobRunner.start>[2]) => jobRunner.start(label, projectId, options),
       toast: (message: string, kind?: string) => uiKit.toast(message, kind ? { kind } : {}),

@@ -177,11 +177,19 @@ describe('a build', () => {
     expect(draft.total).toBe(5);
   });
 
-  it('draws on the device when the Mac cannot start the sketches', async () => {
-    fake.board.start = () => {
-      throw new Error('مدل تصویر آفلاین آماده نیست');
-    };
+  it.each([
+    ['refuses to start them', () => {
+      fake.board.start = () => {
+        throw new Error('مدل تصویر آفلاین آماده نیست');
+      };
+    }],
+    ['has no picture model', () => {
+      fake.engine.sketchReady = () => false;
+    }],
+  ])('draws on the device when the Mac %s', async (_name, arrange) => {
+    arrange();
     await run(options());
+    expect(fake.commands.some(([command]) => command === 'board_status' || command === 'cancel')).toBe(false);
     const shots = currentDraft()!.scenes.flatMap((scene) => scene.shots);
     expect(sketched).toBe(3);
     expect(shots.every((shot) => shot.imgKind === 'sketch' && shot.img)).toBe(true);

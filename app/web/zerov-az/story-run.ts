@@ -6,6 +6,7 @@ import type { PictureFormat } from '../core/print/print-neighbours';
 import { uid } from '../core/state/core-text';
 import { CANCELLED, cancelError, isCancel } from '../ai/jobs/task';
 import type { JobHandle, JobOptions } from '../ai/jobs/task-run';
+import { STUDIO_TEXT } from '../ai/studio/studio-ai';
 import { ZVDecoupage } from '../storyboard/decoupage/decoupage';
 import { ZVDirectorCraft } from '../storyboard/decoupage/director-craft';
 import { DUDevavovuri } from '../screenplay/model/screenplay-model';
@@ -73,12 +74,14 @@ export type StudioTarget = Record<string, unknown>;
 /** What this build uses of the device engine. */
 export interface StudioEngine {
   readonly unavailable?: string;
+  /** False when the Mac has no picture model: the sketches are then drawn on this device. */
+  sketchReady?(): boolean;
   target(): Promise<StudioTarget> | StudioTarget;
   text(request: { name: string; system: string; user: string; schema: Record<string, unknown>; maxTokens: number }, parents: JobHandle[]): Promise<unknown>;
   request(target: StudioTarget, command: string, fields?: Record<string, unknown>, ms?: number): Promise<Record<string, unknown>>;
 }
 
-export const UNAVAILABLE = 'این قابلیت فقط با نسخهٔ مک اجرا می‌شود. Zorvane Studio را روی مک با همین حساب باز کن و هر دو دستگاه را به اینترنت وصل نگه دار.';
+export const UNAVAILABLE = STUDIO_TEXT.unavailable;
 
 /** The device engine as long as none is installed: every use fails with its unavailable text. */
 export const noEngine: StudioEngine = {
@@ -547,6 +550,10 @@ async function sketches(build: Build, draft: StoryDraft, started: { value: boole
     const target = await job.race(Promise.resolve(studio.target()));
     const packetText = packet(draft);
     stopRule(build);
+    if (storyNeighbours.sketch && studio.sketchReady?.() === false) {
+      await drawOnDevice(build, draft, shots);
+      return;
+    }
     let reply: Record<string, unknown>;
     try {
       reply = await withRetry(build, () => {
