@@ -76,6 +76,11 @@ ${resume ? html`<p class="zv-story-resume" role="status">${resume}</p>` : ''}
 </form>`;
 }
 
+function choose(form: HTMLFormElement, name: string, value: string): void {
+  const list = form.elements.namedItem(name);
+  if (list instanceof HTMLSelectElement) list.value = value;
+}
+
 function chosenSeconds(form: HTMLFormElement): number {
   const length = (form.elements.namedItem('storyLength') as HTMLSelectElement | null)?.value ?? '';
   const typed = (form.elements.namedItem('storySeconds') as HTMLInputElement | null)?.value.trim() ?? '';
@@ -122,6 +127,10 @@ export function open(element?: Element | null): void {
     body: formBody(seconds, idea, depth, format, resume),
     onMount: (backdrop) => {
       const form = backdrop.querySelector<HTMLFormElement>('.zv-story-form')!;
+      // The choices are set as values too: a parser that misreads the selected attribute still shows them.
+      choose(form, 'storyLength', PRESETS.some(([value]) => value === seconds) ? String(seconds) : 'custom');
+      choose(form, 'storyDepth', depth);
+      choose(form, 'storyFormat', format.id);
       form.addEventListener('change', () => paintForm(form));
       form.addEventListener('input', () => paintForm(form));
       paintForm(form);

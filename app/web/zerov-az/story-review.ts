@@ -223,6 +223,8 @@ export function review(): void {
     body: reviewBody(draft),
     onMount: (backdrop) => {
       const root = backdrop.querySelector<HTMLElement>('.zv-story-review')!;
+      const list = root.querySelector<HTMLSelectElement>('[name="storyTarget"]');
+      if (list && destinations(draft.baseId).some((project) => project.id === draft.baseId)) list.value = draft.baseId;
       root.addEventListener('change', () => paintDialog(root, draft));
       root.addEventListener('input', (event) => {
         if ((event.target as Element).matches('[name="storyName"]')) paintDialog(root, draft);
