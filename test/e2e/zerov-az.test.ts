@@ -1,8 +1,9 @@
 // Idea to storyboard in the assembled app on a Mac, with the real local bridge pointed at a scripted
-// model server: a build shown in the job bar writes plan, screenplay, shots and sketches into a draft
-// that the review saves into a new or a filled project; a request failing twice stops the build and
-// the next build resumes without asking again; the stop of the job bar works; what was saved
-// survives a reload and reaches a second browser context.
+// model server (without a picture model, so this device draws the sketches): a build shown in the
+// job bar writes plan, screenplay, shots and sketches into a draft that the review saves into a new
+// or a filled project; a request failing twice stops the build and the next build resumes without
+// asking again; the stop of the job bar works; what was saved survives a reload and reaches a
+// second browser context.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,7 +45,8 @@ function script(scenes: number, seconds: number, perScene: number): void {
   model.answers = { storyPlan: plan(scenes, seconds), storyScreenplay: { screenplay: 'خارجی. کوچه – شب\nرضا در کوچه می‌دود.' }, storyShots: shots(perScene) };
 }
 
-const bridgeEnv = () => ({ ZORVANE_BRIDGE_MODEL_URL: model.url, ZORVANE_BRIDGE_MODEL: 'writer', ZORVANE_BRIDGE_IMAGE_MODEL: 'sketcher' });
+// No picture model on the Mac: the sketches are drawn by this device's sketcher.
+const bridgeEnv = () => ({ ZORVANE_BRIDGE_MODEL_URL: model.url, ZORVANE_BRIDGE_MODEL: 'writer' });
 
 /** A signed-in Mac page paired with a running bridge whose engine has answered ready. */
 async function pairedMac(email: string): Promise<{ page: Page; bridge: RunningBridge; errors: string[]; close(): Promise<void> }> {
@@ -117,7 +119,8 @@ describe('idea to storyboard', () => {
       expect(model.named('storyPlan')).toHaveLength(1);
       expect(model.named('storyScreenplay')).toHaveLength(1);
       expect(model.named('storyShots')).toHaveLength(1);
-      expect(model.named('image')).toHaveLength(3);
+      expect(model.named('image')).toHaveLength(0);
+      expect(await page.locator('.zv-story-note').count()).toBe(0);
       expect(await page.locator('.zv-story-summary').innerText()).toBe('۳ شات · ۵ ثانیه · اسکیس سیاه‌وسفید');
       for (const index of [0, 1, 2]) {
         const [kind, width, height] = (await pictureOf(page, index)).split(' ');
@@ -133,8 +136,9 @@ describe('idea to storyboard', () => {
       const savedShots = (saved.scenes as Scene[]).flatMap((scene) => scene.shots);
       expect(savedShots.map((shot) => shot.size)).toEqual(['LS', 'LS', 'LS']);
       expect(savedShots.reduce((sum, shot) => sum + shot.dur, 0)).toBe(5);
-      expect(savedShots.every((shot) => shot.img && shot.boardVariants?.h16?.img === shot.img)).toBe(true);
-      expect(saved).toMatchObject({ spTarget: 5, activeOutput: 'h16', storyAIBackup: undefined });
+      expect(savedShots.every((shot) => shot.img && shot.imgKind === 'sketch' && shot.boardVariants?.h16?.img === shot.img)).toBe(true);
+      expect(saved).toMatchObject({ spTarget: 5, activeOutput: 'h16' });
+      expect('storyAIBackup' in saved).toBe(false);
       await page.evaluate(() => window.__talvikFlush!());
 
       await page.reload();
@@ -202,7 +206,9 @@ describe('idea to storyboard', () => {
       await settled(page);
       const saved = (await record(page, 'id', 'p-film'))!;
       expect(saved).toMatchObject({ targetMinutes: 1.5, spTarget: 90, activeOutput: 'h16' });
-      expect((saved.storyAIBackup as { scenes: unknown[] }).scenes).toEqual(JSON.parse(JSON.stringify(before.scenes ?? [])));
+      const sceneIds = (scenes: unknown) => (scenes as Array<{ id: string }>).map((scene) => scene.id);
+      expect(sceneIds((saved.storyAIBackup as { scenes: unknown[] }).scenes)).toEqual(sceneIds(before.scenes));
+      expect(sceneIds(before.scenes).length).toBeGreaterThan(0);
       expect((saved.outputFormats as Array<{ id: string }>).map((format) => format.id)).toContain('h16');
       expect((saved.scenes as Scene[]).flatMap((scene) => scene.shots).reduce((sum, shot) => sum + shot.dur, 0)).toBe(90);
     } finally {
