@@ -1,8 +1,9 @@
+import Ajv from 'ajv';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cancelError, isCancel } from '../ai/jobs/task';
 import type { JobHandle } from '../ai/jobs/task-run';
 import { PRESET_FORMATS } from '../storyboard/formats';
-import { capShots, currentDraft, forgetDraft, readCheckpoint, run, STOPPED, storyNeighbours, storyTiming, type StoryRunOptions, type StudioEngine } from './story-run';
+import { capShots, currentDraft, planSchema, screenplaySchema, shotsSchema, forgetDraft, readCheckpoint, run, STOPPED, storyNeighbours, storyTiming, type StoryRunOptions, type StudioEngine } from './story-run';
 
 type Answer = unknown | ((request: { name: string; user: string; system: string; maxTokens: number; schema: Record<string, unknown> }) => unknown);
 
@@ -244,5 +245,17 @@ describe('capping shots to the length', () => {
   ])('%s', (_name, sizes, seconds, expected) => {
     const scenes = sizes.map((size) => Array.from({ length: size }, () => ({ desc: 'x' })));
     expect(capShots(scenes, seconds).map((scene) => scene.length)).toEqual(expected);
+  });
+});
+
+describe('request schemas', () => {
+  it('compile strictly and hold the answers to their shape', () => {
+    const ajv = new Ajv({ strict: true });
+    expect(ajv.compile(planSchema())(plan(2))).toBe(true);
+    expect(ajv.compile(screenplaySchema())({ screenplay: 'x', extra: 1 })).toBe(false);
+    const shotsCheck = ajv.compile(shotsSchema(2));
+    expect(shotsCheck(shotAnswer(2))).toBe(true);
+    expect(shotsCheck(shotAnswer(3))).toBe(false);
+    expect(shotsCheck({ shots: [{ ...shotAnswer(1).shots[0], move: 'Teleport' }] })).toBe(false);
   });
 });
