@@ -250,7 +250,7 @@ import { installPreparationScreens } from './editing-link/timeline/preparation-s
 import { ZVFilmResolve } from './editing-link/timeline/film-resolve';
 import { ZVFilmResolveIO } from './editing-link/timeline/film-resolve-io';
 import { zv2027ResolveSupported, zv521BridgeKey } from './editing-link/bridge-client/bridge-client';
-import { deviceEngineLayer, installStudioAI, studioAINeighbours, ZVStudioAI } from './ai/studio/studio-ai';
+import { deviceEngineLayer, installStudioAI, STATUS_EVENT as STUDIO_STATUS_EVENT, studioAINeighbours, ZVStudioAI, type StudioTextRequest } from './ai/studio/studio-ai';
 import { ZVStoryLayer } from './editing-link/timeline/story-layer';
 import { installDavinciLink, isMirror, ownAutoSessionId, showsResolvePanel, zorvResolvePanel, zv521Install } from './editing-link/davinci/install';
 import { editingPanelNeighbours } from './editing-link/work-views/editing-panel';
@@ -1117,6 +1117,11 @@ export const MAIN_INIT: Step[] = [
       copyAccess: (project) => partsNeighbours.copyAccess(project as never),
       newId: () => crypto.randomUUID(),
       openProject: (id, tab) => void changeRoad.ACTIONS['project:open']?.({ dataset: { id, tab } }),
+      offline: {
+        usable: () => ZVStudioAI.ready(),
+        text: (request) => ZVStudioAI.text(request as StudioTextRequest),
+        onChange: (listener) => document.addEventListener(STUDIO_STATUS_EVENT, listener),
+      },
     }, { sections: PHASE_SECTIONS as never, sectionPhase: SECTION_PHASE, pages: ZVPhasePages as never }, {
       takes: ZVTake as never,
       callSheets: packNeighbours as never,

@@ -6,6 +6,7 @@ import { wrap } from '../core/compose';
 import { html } from '../core/state/core-text';
 import { installDrag } from './drag';
 import { assignment, ZVReg, type OrderRow, type RegDay, type RegProject } from './order-core';
+import { createProposalDialog } from './proposal-dialog';
 import { createOrderPart, REG_ACTION, REG_CONTROLS, REG_PART, type OrderPart, type OrderPartBindings } from './order-part';
 
 const LAYER = 'shooting-order';
@@ -227,6 +228,15 @@ export function installShootingOrder(bindings: Omit<OrderPartBindings, 'projects
   changeRoad.act(REG_ACTION.print, (element) => void part.printReg(element as HTMLElement));
   changeRoad.act(REG_ACTION.day, (element) => part.openDays(element as HTMLElement));
   for (const name of REG_CONTROLS) changeRoad.act(name, (element) => part.onClick(element as HTMLElement));
+  const offline = bindings.offline;
+  if (offline) {
+    const dialog = createProposalDialog(part, offline, bindings);
+    changeRoad.act(REG_ACTION.offline, (element) => dialog.open(element as HTMLElement));
+    // The offline button comes and goes with the engine's readiness.
+    offline.onChange(() => {
+      for (const box of document.querySelectorAll<HTMLElement>('.zv-reg[data-reg-project]')) part.repaint(box.dataset.regProject ?? '');
+    });
+  }
 
   wrap(wiring.takes, 'dayShots', LAYER, () => (project, day) => ZVReg.dayRows(project as RegProject, day as RegDay) as never);
   wrap(wiring.takes, 'rowsFor', LAYER, () => (project, day) => {

@@ -3,6 +3,7 @@
 // two that end in it) edit the project, its shots and its days, and the caller commits.
 import { faDigits } from '../core/state/core-text';
 import { ZVDecoupage } from '../storyboard/decoupage/decoupage';
+import { AI_SCHEMA, aiInput, aiPlan } from './ai-proposal';
 import { heading, IE, interior, key, sceneMeta, SOURCE, text, timeOf, type SceneMetaEntry } from './scene-meta';
 
 export interface RegShot {
@@ -504,6 +505,12 @@ export const ZVReg = {
   savePlan,
   move,
   dayRows,
+  aiInput,
+  aiPlan,
+  // Read when asked: the two files import each other, and the schema is a value, not a hoisted function.
+  get aiSchema() {
+    return AI_SCHEMA;
+  },
 };
 
 export type RegModule = typeof ZVReg;

@@ -8,7 +8,8 @@ import { planDayId, ZVReg, type OrderGroup, type OrderRow, type RegDay, type Reg
 import { scrollContainer } from './scroll-container';
 import { SOURCE, text, type SceneMetaEntry } from './scene-meta';
 
-export const REG_ACTION = { print: 'zvReg:print', day: 'zvReg:day' } as const;
+export const REG_ACTION = { print: 'zvReg:print', day: 'zvReg:day', offline: 'zvReg:ai' } as const;
+export const OFFLINE_TITLE = 'رج با هوش مصنوعی آفلاین';
 /** The owner's controls of the part, each a registered action whose step is named by `data-reg-act`. */
 export const REG_CONTROLS = ['save', 'activate', 'meta', 'refresh', 'group-up', 'group-down', 'shot-up', 'shot-down'].map((name) => `zvReg:${name}`);
 export const REG_PART = { id: 'reg', label: 'رج فیلمبرداری', icon: 'list' } as const;
@@ -48,6 +49,15 @@ export interface OrderPartBindings {
   copyAccess(project: RegProject): Record<string, boolean> | null;
   newId(): string;
   openProject(id: string, tab: string): void;
+  /** The device engine's offline text model, where this page can use it. */
+  offline?: OfflineEngine;
+}
+
+export interface OfflineEngine {
+  usable(): boolean;
+  text(request: object): Promise<unknown>;
+  /** Calls back when `usable` may have changed. */
+  onChange(listener: () => void): void;
 }
 
 const isCopy = (project: RegProject) => Boolean(project.team?.copy);
@@ -56,6 +66,8 @@ const numberText = (value: number) => faDigits(value);
 
 export function createOrderPart(bindings: OrderPartBindings) {
   const drafts = new Map<string, ShootingOrderDraft>();
+  /** Drafts of an account and project waiting for the offline model's proposal. */
+  const proposing = new Set<string>();
   const draftKey = (project: RegProject) => `${bindings.account()}:${project.id}`;
   const projectById = (id: string) => bindings.projects().find((project) => project?.id === id);
 
@@ -94,7 +106,7 @@ export function createOrderPart(bindings: OrderPartBindings) {
     return draft;
   }
 
-  const movable = (project: RegProject, draft: ShootingOrderDraft) => !isCopy(project) && !draft.story && draft.plan.mode !== 'story';
+  const movable = (project: RegProject, draft: ShootingOrderDraft) => !isCopy(project) && !draft.story && draft.plan.mode !== 'story' && !proposing.has(draftKey(project));
   const viewPlan = (draft: ShootingOrderDraft): ShootingPlan => (draft.story ? { ...draft.plan, mode: 'story' } : draft.plan);
   const dayTitle = (day: RegDay) => text(day.title) || text(day.date) || 'روز فیلمبرداری';
   const draftDay = (draft: ShootingOrderDraft, row: OrderRow) => draft.plan.assignments?.[row.sh.id] || 'none';
@@ -197,10 +209,15 @@ export function createOrderPart(bindings: OrderPartBindings) {
           return html`<button type="button" class="btn sm${on ? ' primary' : ' soft'}" data-a="zvReg:activate" data-reg-act="activate" data-plan="${entry.id}" aria-pressed="${on ? 'true' : 'false'}">${entry.name}${on ? ' · فعال' : ''}</button>`;
         })}</div>`
       : '';
+    const working = proposing.has(draftKey(project));
+    const wait = working ? raw(' disabled') : '';
+    const offline = owner && bindings.offline?.usable()
+      ? html`<button type="button" class="btn soft sm ai" data-a="${REG_ACTION.offline}" data-project="${project.id}"${wait}>${uiKit.icon('sparkles')} ${OFFLINE_TITLE}</button>`
+      : '';
     const ownerTools = owner
       ? html`<div class="zv-reg-tools"><label>دسته‌بندی <select data-reg-field="mode">${ZVReg.modes.map(
           (mode) => html`<option value="${mode.key}"${mode.key === draft.plan.mode ? raw(' selected') : ''}>${mode.label}</option>`,
-        )}</select></label><label>نام رج <input data-reg-field="name" maxlength="80" placeholder="مثلاً برنامهٔ دو روزه" value="${draft.name}"></label><button type="button" class="btn primary sm" data-a="zvReg:save" data-reg-act="save">ذخیره و فعال‌سازی رج تازه</button><button type="button" class="btn soft sm" data-a="zvReg:refresh" data-reg-act="refresh">بازخوانی سناریو</button></div>`
+        )}</select></label><label>نام رج <input data-reg-field="name" maxlength="80" placeholder="مثلاً برنامهٔ دو روزه" value="${draft.name}"></label><button type="button" class="btn primary sm" data-a="zvReg:save" data-reg-act="save"${wait}>ذخیره و فعال‌سازی رج تازه</button><button type="button" class="btn soft sm" data-a="zvReg:refresh" data-reg-act="refresh">بازخوانی سناریو</button>${offline}</div>`
       : '';
     const filterOption = (value: string, label: string) => html`<option value="${value}"${value === draft.filter ? raw(' selected') : ''}>${label}</option>`;
     const common = html`<div class="zv-reg-tools"><label>روز <select data-reg-field="filter">${filterOption('', 'همهٔ روزها')}${filterOption('none', 'بدون روز')}${days.map((day) =>
@@ -416,6 +433,7 @@ export function createOrderPart(bindings: OrderPartBindings) {
     const act = button.dataset.regAct;
     try {
       if (act === 'save') {
+        if (proposing.has(draftKey(project))) return;
         void save(project, draft).catch(refused(project, draft)).finally(() => repaint(project.id));
         return;
       }
@@ -552,7 +570,7 @@ export function createOrderPart(bindings: OrderPartBindings) {
     document.addEventListener('keydown', onKey);
   }
 
-  return { state, render, partCount, canSee, daysOf, repaint, markChanged, movable, printReg, openDays, listen, onClick, drafts, projectById };
+  return { proposing, draftKey, state, render, partCount, canSee, daysOf, repaint, markChanged, movable, printReg, openDays, listen, onClick, drafts, projectById };
 }
 
 export type OrderPart = ReturnType<typeof createOrderPart>;

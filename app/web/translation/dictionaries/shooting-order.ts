@@ -80,4 +80,18 @@ export const shootingOrderPhrases: PhraseTable = [
   ['پایین بردن گروه', 'Move group down'],
   ['لوکیشن یا زمانِ', 'Location or time of'],
   ['صحنه مشخص نیست؛ از «لوکیشن و زمان صحنه» تکمیل کن.', 'scenes is unknown; complete it from “Scene location and time”.'],
+  // The offline model's proposal
+  ['رج با هوش مصنوعی آفلاین', 'Shooting order with offline AI'],
+  ['محدودیت‌ها و اولویت‌های فیلمبرداری', 'Shooting constraints and priorities'],
+  ['مثلاً اول صحنه‌های روزِ کارگاه، سپس صحنه‌های شب', 'For example, the workshop’s day scenes first, then the night scenes'],
+  ['سناریو و توضیحات شات‌ها روی همین مک بررسی می‌شوند. نتیجه، پیشنهادی قابل اصلاح است؛ بدون تأیید ذخیره و فعال نمی‌شود.', 'The screenplay and shot descriptions are read on this Mac. The result is an editable proposal; it is not saved or activated without your approval.'],
+  ['ساخت پیشنهاد آفلاین', 'Make offline proposal'],
+  ['در حال بررسی سناریو با مدل آفلاین مک…', 'Reading the screenplay with the Mac’s offline model…'],
+  ['پیشنهاد آفلاین آماده است؛ بررسی کن و با نام تازه ذخیره کن.', 'The offline proposal is ready; review it and save it under a new name.'],
+  ['حساب یا سناریو تغییر کرد؛ پیشنهاد ثبت نشد.', 'The account or screenplay changed; the proposal was not applied.'],
+  ['پیشنهاد ساخته نشد؛ رج قبلی محفوظ است.', 'No proposal was made; the previous order is kept.'],
+  ['ابتدا شات‌لیست را بساز.', 'Make the shot list first.'],
+  ['سناریو برای یک پیشنهاد آفلاین بیش از حد بلند است؛ از رج معمولی یا بخش‌های مستقل پروژه استفاده کن. هیچ صحنه‌ای حذف نشد.', 'The screenplay is too long for one offline proposal; use the usual order or separate parts of the project. No scene was removed.'],
+  ['پیشنهاد کامل نیست؛ رج فعلی تغییر نکرد.', 'The proposal is incomplete; the current order did not change.'],
+  ['اطلاعات لوکیشن یا زمان پیشنهاد معتبر نیست.', 'The proposal’s location or time information is not valid.'],
 ];
