@@ -10,14 +10,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startModelServerFake, type ModelServerFake } from '../fakes/model-server-fake';
-import { openApp, settled } from './app-session';
+import { settled } from './app-session';
 import { attemptEmail } from './attempt';
 import { appStarted } from './browser';
-import { asMac, bridgeSuite, carryToBridge, davinciFixture, MAC_CONTEXT, MAC_PLATFORM, openEditing, pairFromPanel, startBridge, type RunningBridge } from './davinci-bridge';
+import { davinciFixture, MAC_CONTEXT, MAC_PLATFORM } from './davinci-bridge';
+import { engineSuite, openPaired } from './device-engine-site';
 
-const suite = bridgeSuite('zv-story-');
-let model: ModelServerFake;
+const suite = engineSuite('zv-story-');
+const model = () => suite.model;
 let folder: string;
 
 const plan = (scenes: number, seconds: number) => ({
@@ -31,40 +31,20 @@ const shots = (count: number) => ({
   shots: Array.from({ length: count }, (_, index) => ({ size: 'WS', angle: 'Low', move: 'Pan', rig: '', moveNote: '', lens: '35mm', light: '', desc: `رضا قدم ${index + 1} برمی‌دارد`, imagePrompt: 'a man runs in an alley', dur: 2 })),
 });
 
-beforeAll(async () => {
-  model = await startModelServerFake();
+beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'zv-story-pictures-'));
 });
-afterAll(async () => {
-  await model?.close();
+afterAll(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 function script(scenes: number, seconds: number, perScene: number): void {
-  model.log.length = 0;
-  model.answers = { storyPlan: plan(scenes, seconds), storyScreenplay: { screenplay: 'خارجی. کوچه – شب\nرضا در کوچه می‌دود.' }, storyShots: shots(perScene) };
+  model().log.length = 0;
+  model().answers = { storyPlan: plan(scenes, seconds), storyScreenplay: { screenplay: 'خارجی. کوچه – شب\nرضا در کوچه می‌دود.' }, storyShots: shots(perScene) };
 }
 
-// No picture model on the Mac: the sketches are drawn by this device's sketcher.
-const bridgeEnv = () => ({ ZORVANE_BRIDGE_MODEL_URL: model.url, ZORVANE_BRIDGE_MODEL: 'writer' });
-
-/** A signed-in Mac page paired with a running bridge whose engine has answered ready. */
-async function pairedMac(email: string): Promise<{ page: Page; bridge: RunningBridge; errors: string[]; close(): Promise<void> }> {
-  const bridge = await startBridge(suite.bridgeDir, suite.origin, 'fake', undefined, false, bridgeEnv());
-  const session = await openApp(suite as never, { email, context: MAC_CONTEXT, fixture: davinciFixture() });
-  const { page } = session;
-  await carryToBridge(page, () => bridge);
-  await asMac(page);
-  await openEditing(page, 'p-film');
-  await pairFromPanel(page, bridge);
-  await page.reload();
-  await appStarted(page);
-  await page.waitForFunction(async () => (await (window as unknown as { ZVStudioAI: { refresh(force: boolean): Promise<{ ready: boolean }> } }).ZVStudioAI.refresh(true)).ready);
-  return { page, bridge, errors: session.errors, close: async () => {
-    await session.close();
-    await bridge.stop();
-  } };
-}
+/** A signed-in Mac page paired with a bridge that has the writing model only: this device draws the sketches. */
+const pairedMac = (email: string) => openPaired(suite, email, davinciFixture(), 'p-film', { image: false });
 
 async function openFromLengthBar(page: Page): Promise<void> {
   await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
@@ -116,10 +96,10 @@ describe('idea to storyboard', () => {
       await build(page, 5, 'مردی در کوچه‌ای تاریک از سایهٔ خودش فرار می‌کند.');
       await expect.poll(() => page.locator('#zv-tasks .zv-task-title').innerText().catch(() => ''), { timeout: 15_000 }).toContain('Zerov AZ');
       await page.locator('.zv-story-review').waitFor({ timeout: 60_000 });
-      expect(model.named('storyPlan')).toHaveLength(1);
-      expect(model.named('storyScreenplay')).toHaveLength(1);
-      expect(model.named('storyShots')).toHaveLength(1);
-      expect(model.named('image')).toHaveLength(0);
+      expect(model().named('storyPlan')).toHaveLength(1);
+      expect(model().named('storyScreenplay')).toHaveLength(1);
+      expect(model().named('storyShots')).toHaveLength(1);
+      expect(model().named('image')).toHaveLength(0);
       expect(await page.locator('.zv-story-note').count()).toBe(0);
       expect(await page.locator('.zv-story-summary').innerText()).toBe('۳ شات · ۵ ثانیه · اسکیس سیاه‌وسفید');
       for (const index of [0, 1, 2]) {
@@ -170,27 +150,27 @@ describe('idea to storyboard', () => {
     const { page } = mac;
     try {
       const before = (await record(page, 'id', 'p-film'))!;
-      model.next('storyShots', { status: 500 }, { status: 500 });
+      model().next('storyShots', { status: 500 }, { status: 500 });
       await build(page, 90, 'زنی در ایستگاه قطار منتظر نامه‌ای است.');
       await expect.poll(() => toasts(page), { timeout: 60_000 }).toContain('Zerov AZ متوقف شد: ');
       expect(await toasts(page)).toContain('دوباره «ساخت» را بزن تا از همان مرحله ادامه دهد.');
-      expect(model.named('storyShots')).toHaveLength(2);
+      expect(model().named('storyShots')).toHaveLength(2);
 
       // The form says how far the build got; the stop of the job bar ends a slow request.
-      model.next('storyShots', { delayMs: 20_000 });
+      model().next('storyShots', { delayMs: 20_000 });
       await openFromLengthBar(page);
       expect(await page.locator('.zv-story-resume').innerText()).toContain('ساخت قبلی نیمه‌کاره ماند (طرح داستان، فیلمنامه آماده است)');
       await page.click('.zv-story-form button[type="submit"]');
-      await expect.poll(() => model.named('storyShots').length, { timeout: 20_000 }).toBe(3);
+      await expect.poll(() => model().named('storyShots').length, { timeout: 20_000 }).toBe(3);
       await page.locator('#zv-tasks .zv-task-stop').click();
       await expect.poll(() => toasts(page), { timeout: 20_000 }).toMatch(/متوقف شد/);
       await expect.poll(() => page.evaluate(() => (window as unknown as { ZVStoryAI: { busy: boolean } }).ZVStoryAI.busy)).toBe(false);
 
-      const asked = model.log.length;
+      const asked = model().log.length;
       await openFromLengthBar(page);
       await page.click('.zv-story-form button[type="submit"]');
       await page.locator('.zv-story-review').waitFor({ timeout: 60_000 });
-      const names = model.log.slice(asked).map((entry) => entry.name);
+      const names = model().log.slice(asked).map((entry) => entry.name);
       expect(names.filter((name) => name === 'storyPlan' || name === 'storyScreenplay')).toEqual([]);
       expect(names.filter((name) => name === 'storyShots')).toHaveLength(1);
 
