@@ -1,5 +1,5 @@
 // The Studio's path "/api/rough". Its envelope is fixed here; its commands come from the Studio's
-// modules as they are built, and until then every command is refused with a readable error.
+// modules as they are built (the device AI engine's so far), and any other is refused with a readable error.
 import { textField, type BridgeRoutes } from './routes';
 
 export const ROUGH_PATH = '/api/rough';

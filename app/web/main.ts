@@ -862,6 +862,12 @@ export const MAIN_INIT: Step[] = [
     studioAINeighbours.post = (path, body, ms, retry) => ZVFilmResolveIO.post(path, body, ms, retry);
     studioEntryNeighbours.studioBusy = () => ZVStudioAI.busy;
     studioEntryNeighbours.offlineAvailable = () => ZVStudioAI.ready();
+    // The director's brief reaches the device engine's own text jobs too; a request it already prepared stays as it is.
+    wrap(ZVStudioAI, 'text', "director's brief", (previous) => (options, parents) =>
+      previous(ZVDirectorCraft.prepare(options, changeRoad.store.view === 'project' ? projectContext(projectWorkspace.currentProject()) : ''), parents));
+    // While the device engine is active the app's AI counts as on, whatever the synchronised settings say.
+    wrap(projectWorkspace, 'workspaceAIOn', 'device engine', (previous) => (...args) => ZVStudioAI.active() || previous(...args));
+    wrap(ZVAssistChat, 'aiReady', 'device engine', (previous) => (...args) => ZVStudioAI.active() || previous(...args));
     installStudioAI();
     Object.assign(window, { ZVStudioAI });
     installStudioEntry([{ target: projectWorkspace as unknown as Record<string, unknown>, name: 'workspaceAIOn' }, { target: ZVAssistChat as unknown as Record<string, unknown>, name: 'aiReady' }]);

@@ -61,7 +61,8 @@ describe('the offline shooting-order proposal', () => {
       expect(await page.isDisabled(`${PART} [data-a="zvReg:save"]`)).toBe(true);
       await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes('پیشنهاد آفلاین آماده است'), `${PART} .zv-reg-status`);
 
-      const user = JSON.parse(site.model.named('shooting_schedule')[0]!.body.messages[1].content);
+      // The request's JSON, then the director's brief of the open project after a blank line.
+      const user = JSON.parse(site.model.named('shooting_schedule')[0]!.body.messages[1].content.split('\n\n')[0]);
       expect(user.scenes.map((entry: { sceneId: string; shots: unknown[] }) => [entry.sceneId, entry.shots.length])).toEqual([['s1', 2], ['s2', 1], ['s3', 1], ['s4', 1]]);
       expect(user.constraints).toBe('اول صحنه‌های بیرون');
       // The screenplay's house at night stays; the model fills the unknown places, and its order leads.
