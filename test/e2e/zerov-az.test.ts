@@ -164,7 +164,11 @@ describe('idea to storyboard', () => {
       await expect.poll(() => model().named('storyShots').length, { timeout: 20_000 }).toBe(3);
       await page.locator('#zv-tasks .zv-task-stop').click();
       await expect.poll(() => toasts(page), { timeout: 20_000 }).toMatch(/متوقف شد/);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { ZVStoryAI: { busy: boolean } }).ZVStoryAI.busy)).toBe(false);
+      // The engine's own text job ends a moment after the build; until then a new build is refused.
+      await expect.poll(() => page.evaluate(() => {
+        const pageWindow = window as unknown as { ZVStoryAI: { busy: boolean }; ZVStudioAI: { busy: boolean } };
+        return pageWindow.ZVStoryAI.busy || pageWindow.ZVStudioAI.busy;
+      }), { timeout: 20_000 }).toBe(false);
 
       const asked = model().log.length;
       await openFromLengthBar(page);
