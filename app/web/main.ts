@@ -56,6 +56,7 @@ import './sheets-display/tour/tour.css';
 import './chrome/gestures/gestures.css';
 import './storyboard/decoupage/decoupage.css';
 import './storyboard/storyboard.css';
+import './zerov-az/zerov-az.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -196,6 +197,15 @@ import { ZVAssistant as assistantObject } from './ai/assistant/assistant';
 import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
 import { installStoryboardMaking, storyboardView } from './storyboard/install';
 import { installRenderPass } from './storyboard/render-pass';
+import { ZVSketch } from './storyboard/sketch/sketch';
+import { storage as changeStorage } from './core/change-road/neighbours';
+import { ZVStoryCore } from './zerov-az/story-core';
+import { ZVStoryFormat } from './zerov-az/story-format';
+import { storyNeighbours } from './zerov-az/story-run';
+import { reviewNeighbours, type ProjectRecord } from './zerov-az/story-review';
+import { formNeighbours } from './zerov-az/story-form';
+import { installStoryAI, ZVStoryAI } from './zerov-az/install';
+import { DUDevavovuri } from './screenplay/model/screenplay-model';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
@@ -1000,6 +1010,44 @@ export const MAIN_INIT: Step[] = [
     installDecoupagePage();
     installFilmView(workspaceNeighbours, SECTION_PANELS, JOB_EVENT);
     installStoryboardMaking({ backgroundSave: (message) => teamSave.ztBgSave(message), shotFormActions: [SCENE_ACTION.shotEdit, SCENE_ACTION.shotNew] });
+  }],
+  // After the pre-production view and the engine choice: idea to storyboard with its review and shortcuts.
+  ['idea to storyboard', () => {
+    const projects = () => (changeRoad.store.S?.projects ?? []) as ProjectRecord[];
+    Object.assign(storyNeighbours, {
+      studio: () => ZVStudioAI,
+      account: () => accountUser()?.uid ?? '',
+      startJob: (label: string, projectId: string, options: Parameters<typeof jobRunner.start>[2]) => jobRunner.start(label, projectId, options),
+      toast: (message: string, kind?: string) => uiKit.toast(message, kind ? { kind } : {}),
+      dialogOpen: () => uiKit.modalStack.length > 0,
+      storePicture: (picture: Blob, format: Parameters<typeof ZVFormats.key>[0]) => ZVBoardAssets.store(picture, {}, format),
+      formatKey: (format: Parameters<typeof ZVFormats.key>[0]) => ZVFormats.key(format),
+      shotSig: (shot: Record<string, unknown>) => shotSig(shot),
+      sketch: (shot: Record<string, unknown>, scene: Record<string, unknown>, characters: string[]) => ZVSketch.blob(shot, scene, characters),
+    });
+    Object.assign(reviewNeighbours, {
+      projects,
+      openModal: (options: Parameters<typeof uiKit.openModal>[0]) => uiKit.openModal(options),
+      closeModal: () => uiKit.closeModal(),
+      persist: () => changeStorage.persist(changeRoad.store.S),
+      commitChange: (message: string) => void changeRoad.commitChange(message),
+      touched: (project: ProjectRecord) => changeRoad.touched(project),
+      openProject: (id: string, tab: string) => void changeRoad.ACTIONS['project:open']?.({ dataset: { id, tab } } as never),
+      screenplayHash: (text: string) => DUDevavovuri.hash(text),
+      formats: ZVFormats,
+    });
+    Object.assign(formNeighbours, {
+      projects,
+      currentProject: () => (projectWorkspace.currentProject() as ProjectRecord | undefined) ?? null,
+      formats: ZVFormats,
+      openModal: (options: Parameters<typeof uiKit.openModal>[0]) => uiKit.openModal(options),
+      closeModal: () => uiKit.closeModal(),
+      offlineAvailable: () => studioEntryNeighbours.offlineAvailable(),
+      selectOffline: () => ZVStudioEntry.select('offline'),
+    });
+    wrap(studioEntryNeighbours, 'studioBusy', 'idea to storyboard', (previous) => () => ZVStoryAI.busy || previous());
+    Object.assign(window, { ZVStoryAI, ZVStoryCore, ZVStoryFormat });
+    installStoryAI(() => String(uiKit.icon('sparkles')));
   }],
   ['project home cover', () => {
     // The home's cover block holds the picture, above its title.

@@ -37,6 +37,7 @@ import { todayPresentationPhrases } from './today-presentation';
 import { translationPhrases } from './translation';
 import { workTimePhrases } from './work-time';
 import { workViewsPhrases } from './work-views';
+import { zerovAzPhrases } from './zerov-az';
 
 export type { CountedPhrase, CountedTable, Phrase, PhraseTable } from './phrase-table';
 
@@ -81,6 +82,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   onSetPhrases,
   shootingDaysPhrases,
   shootingOrderPhrases,
+  zerovAzPhrases,
 ];
 
 /** The team screens' phrases. */
