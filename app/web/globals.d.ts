@@ -113,6 +113,9 @@ declare global {
     /** The storyboard's output formats, picture assets, image route and the hand-off of frames to an image service. */
     ZVFormats?: typeof import('./storyboard/formats').ZVFormats;
     ZVStudioAI?: typeof import('./ai/studio/studio-ai').ZVStudioAI;
+    ZVStoryAI?: typeof import('./zerov-az/install').ZVStoryAI;
+    ZVStoryCore?: typeof import('./zerov-az/story-core').ZVStoryCore;
+    ZVStoryFormat?: typeof import('./zerov-az/story-format').ZVStoryFormat;
     ZVBoardAssets?: typeof import('./storyboard/board-assets').ZVBoardAssets;
     ZVImage?: typeof import('./storyboard/image-route').ZVImage;
     ZVImageHandoff?: typeof import('./storyboard/image-handoff').ZVImageHandoff;

@@ -16,6 +16,9 @@ import { accountingNeighbours } from '../accounting/module/neighbours';
 import { chatNeighbours } from '../ai/chat/assistant-chat';
 import { studioEntryNeighbours } from '../ai/engines/studio-entry';
 import { studioAINeighbours } from '../ai/studio/studio-ai';
+import { formNeighbours as storyFormNeighbours } from '../zerov-az/story-form';
+import { reviewNeighbours as storyReviewNeighbours } from '../zerov-az/story-review';
+import { storyNeighbours } from '../zerov-az/story-run';
 import { pageContextNeighbours } from '../ai/form-assist/page-context';
 import { helperNeighbours } from '../ai/helpers/neighbours';
 import { keyWizardNeighbours } from '../ai/keys/key-wizard-dialog';
@@ -130,6 +133,9 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['chatNeighbours', chatNeighbours],
   ['studioEntryNeighbours', studioEntryNeighbours],
   ['studioAINeighbours', studioAINeighbours],
+  ['formNeighbours', storyFormNeighbours],
+  ['reviewNeighbours', storyReviewNeighbours],
+  ['storyNeighbours', storyNeighbours],
   ['pageContextNeighbours', pageContextNeighbours],
   ['helperNeighbours', helperNeighbours],
   ['keyWizardNeighbours', keyWizardNeighbours],
