@@ -59,6 +59,7 @@ describe('session', () => {
       isAdmin: false,
       hasPassword: false,
       deleting: false,
+      identities: ['person@example.com'],
     });
     expect(answer.expiresAt).toBeGreaterThan(Date.now());
 
