@@ -389,12 +389,6 @@ function guardEditing(name: string): void {
   });
 }
 
-/** Steps of a member's copy finished by the account first seen for that member. */
-export function postDoneBy(project: Project, member: TeamMember & { authorUid?: string }): number {
-  if (!member.authorUid) return 0;
-  return postSteps(project).filter((step) => step.completed && clockOf(step)?.uid === member.authorUid).length;
-}
-
 let installed = false;
 
 /** Once, from the team installer, after the team layers wrapped the same operations. */

@@ -269,4 +269,10 @@ function completeAll(state: AppState, day: string, makeId?: () => string, now = 
   return state.projects.filter((project) => complete(project, logs, day, makeId, now));
 }
 
+/** The post-production steps completed last by the account first seen for a member: the person sheet's count. */
+export function postDoneBy(project: Project, member: TeamMember & { authorUid?: string }): number {
+  if (!member.authorUid) return 0;
+  return postSteps(project).filter((step) => step.completed && clockOf(step)?.uid === member.authorUid).length;
+}
+
 export const ZVTeamResolve = { eligible, reportId, report, apply, complete, progress, applyProgress, stampSteps, completeAll };
