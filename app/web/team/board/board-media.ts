@@ -116,16 +116,27 @@ export function createTeamBoardMedia(deps: BoardMediaDeps) {
 
   /**
    * Before the shares are written: each share must be the signed-in owner's, and its pictures go
-   * up three at a time. A failed upload fails the whole write, so no share names a missing preview.
+   * up three at a time. A failed upload fails the whole write, so no share names a broken preview;
+   * a picture whose file is on none of this device's stores and not yet in the cloud is left out
+   * of the share instead, so a device without it can still send the team everything else.
    */
   async function uploadShares(shares: readonly Bag[]): Promise<void> {
     for (const share of shares) {
       const owner = String(share.ownerUid ?? '');
       if (!owner || owner !== deps.uid()) throw new Error(BOARD_TEXT.accountChanged);
       const pictures = ZVTeamBoard.ids(share);
+      const absent = new Set<string>();
       for (let start = 0; start < pictures.length; start += UPLOAD_GROUP) {
-        await Promise.all(pictures.slice(start, start + UPLOAD_GROUP).map((id) => upload(owner, String(share.id ?? ''), id)));
+        await Promise.all(
+          pictures.slice(start, start + UPLOAD_GROUP).map((id) =>
+            upload(owner, String(share.id ?? ''), id).catch((error: unknown) => {
+              if ((error as Error)?.message !== BOARD_TEXT.notOnDevice) throw error;
+              absent.add(id);
+            }),
+          ),
+        );
       }
+      if (absent.size) ZVTeamBoard.leaveOut(share, absent);
     }
     if (shares.some((share) => String(share.ownerUid ?? '') !== deps.uid())) throw new Error(BOARD_TEXT.accountChanged);
   }

@@ -98,6 +98,12 @@ describe('uploading and reading previews', () => {
     expect(present.marks.get(markKey('o', 'o_p1', 'p1'))).toBe('1');
 
     await expect(media({ localBlob: async () => null }).made.upload('o', 'o_p1', 'p1')).rejects.toThrow(BOARD_TEXT.notOnDevice);
+    const elsewhere = { id: 'o_p1', ownerUid: 'o', phases: { pre: true }, scenes: [{ id: 's', shots: [{ id: 'a', img: 'p1', teamBoard: true }] }], callSheets: [{ scenes: [{ shots: [{ id: 'a', img: 'p1' }] }] }] };
+    await media({ localBlob: async () => null }).made.uploadShares([elsewhere]);
+    expect(elsewhere.scenes[0]!.shots[0]).toEqual({ id: 'a' });
+    expect(elsewhere.callSheets[0]!.scenes[0]!.shots[0]).toEqual({ id: 'a' });
+    const tooLarge = media({ shrink: async () => new Blob([new Uint8Array(450_001)], { type: 'image/jpeg' }) });
+    await expect(tooLarge.made.uploadShares([{ ...elsewhere, scenes: [{ id: 's', shots: [{ id: 'a', img: 'p1', teamBoard: true }] }] }])).rejects.toThrow(BOARD_TEXT.tooLarge);
     await expect(media({ shrink: async () => new Blob([new Uint8Array(450_001)], { type: 'image/jpeg' }) }).made.upload('o', 'o_p1', 'p1')).rejects.toThrow(BOARD_TEXT.tooLarge);
     const switched = media();
     switched.setUid('other');

@@ -56,4 +56,15 @@ function stripCallSheets(share: Bag): void {
   for (const sheet of list(share.callSheets)) for (const scene of list(sheet.scenes)) for (const shot of list(scene.shots)) delete shot.img;
 }
 
-export const ZVTeamBoard = { safe, allowed, attach, ids, locate, stripCallSheets };
+/** Takes the given picture ids off the share's shots and call sheets. */
+function leaveOut(share: Bag, pictures: ReadonlySet<string>): void {
+  const clear = (shot: Bag) => {
+    if (typeof shot.img !== 'string' || !pictures.has(shot.img)) return;
+    delete shot.img;
+    delete shot.teamBoard;
+  };
+  for (const scene of list(share.scenes)) for (const shot of list(scene.shots)) clear(shot);
+  for (const sheet of list(share.callSheets)) for (const scene of list(sheet.scenes)) for (const shot of list(scene.shots)) clear(shot);
+}
+
+export const ZVTeamBoard = { safe, allowed, attach, ids, locate, stripCallSheets, leaveOut };

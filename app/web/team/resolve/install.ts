@@ -308,7 +308,8 @@ function withPostMerge(previous: () => void) {
         const localAt = Number(local?.clock?.at) || 0;
         if (local && localAt >= (shareClock?.at ?? 0)) {
           if (putValues(step, local)) changed.add(copy);
-        } else if (shareClock && shareClock.at > (clockOf(step)?.at ?? 0)) {
+        } else if (shareClock && shareClock.at > localAt) {
+          // Compared with the clock the step had before the synchronisation, which may already have copied the share's fields over it.
           const taken = {
             done: Boolean(item.done), doneAt: text(item.doneAt), clock: { uid: text(shareClock.uid), at: shareClock.at }, mode: text(item.resolveCompletionMode),
             suppressed: Boolean(item.resolveAutoSuppressed), completion: isBag(item.resolveCompletion) ? item.resolveCompletion : null,
