@@ -27,8 +27,6 @@ export interface SheetShot {
   lens: string;
   desc: string;
   done: boolean;
-  /** The storyboard picture of the shot, only under an id that may travel. */
-  img?: string;
 }
 
 export interface CallSheet {
@@ -73,7 +71,6 @@ export function buildCallSheet(project: Project, day: Shoot): CallSheet {
         lens: text(shot.lens),
         desc: text(shot.desc || (shot as { title?: unknown }).title),
         done: Boolean(shot.done),
-        ...(ZVTeamBoard.safe(shot.img) ? { img: shot.img } : {}),
       })),
     })),
   };

@@ -11,6 +11,7 @@ import { ztCloud } from '../cloud/team-cloud';
 import { ztCopyId, ztIsCopy, ztPid, type TeamProject } from '../model/helpers';
 import { teamState } from '../model/team-state';
 import { ownerShare } from '../share/owner-share';
+import { packNeighbours } from '../../projects/pack/neighbours';
 import { createTeamBoardMedia, PREVIEW_QUALITY, PREVIEW_SIDE, type TeamBoardMedia } from './board-media';
 import { ZVTeamBoard } from './team-board';
 
@@ -79,8 +80,11 @@ export function zvInstallTeamBoard(): void {
   wrap(ownerShare, 'ztBuildShare', LAYER, (previous) => (project, member, owner) => {
     const share = ZVTeamBoard.attach(previous(project, member, owner), project);
     if (!ZVTeamBoard.allowed(share)) ZVTeamBoard.stripCallSheets(share);
+    // The call sheets may have been rebuilt by the layers under this one; their shots take the pictures here.
+    else for (const sheet of Array.isArray(share.callSheets) ? (share.callSheets as unknown[]) : []) ZVTeamBoard.sheetPictures(sheet, project);
     return share;
   });
+  wrap(packNeighbours, 'callSheet', LAYER, (previous) => (project, day) => ZVTeamBoard.sheetPictures(previous(project, day), project));
   wrap(ztCloud, 'putShares', LAYER, (previous) => async (shares) => {
     await media.uploadShares(shares as unknown as Bag[]);
     return previous(shares);

@@ -35,6 +35,8 @@ describe('which pictures a share names', () => {
     const closed = ZVTeamBoard.attach(shareOf({ access: ['shoots'] }), project);
     expect(closed.boardVersion).toBeUndefined();
     expect(ZVTeamBoard.ids(closed)).toEqual([]);
+    const sheet = ZVTeamBoard.sheetPictures({ scenes: [{ id: 'sc1', shots: [{ id: 'a' }, { id: 'b' }] }, { id: 'sc9', shots: [{ id: 'a' }] }] }, project);
+    expect(sheet.scenes.map((scene) => scene.shots.map((shot) => (shot as { img?: string }).img ?? ''))).toEqual([['img-1', ''], ['']]);
     const sheets = { callSheets: [{ scenes: [{ shots: [{ id: 'a', img: 'img-1' }] }] }] };
     ZVTeamBoard.stripCallSheets(sheets);
     expect(sheets.callSheets[0]!.scenes[0]!.shots[0]).toEqual({ id: 'a' });

@@ -56,6 +56,20 @@ function stripCallSheets(share: Bag): void {
   for (const sheet of list(share.callSheets)) for (const scene of list(sheet.scenes)) for (const shot of list(scene.shots)) delete shot.img;
 }
 
+/** A call sheet whose every shot carries the safe picture id of the project's shot of the same scene and id. */
+function sheetPictures<T>(sheet: T, project: { scenes?: unknown }): T {
+  if (!isBag(sheet)) return sheet;
+  const owned = new Map(list(project.scenes).map((scene) => [scene.id, new Map(list(scene.shots).map((shot) => [shot.id, shot.img]))]));
+  for (const scene of list(sheet.scenes)) {
+    const shots = owned.get(scene.id);
+    for (const shot of list(scene.shots)) {
+      const img = shots?.get(shot.id);
+      if (safe(img)) shot.img = img;
+    }
+  }
+  return sheet;
+}
+
 /** Takes the given picture ids off the share's shots and call sheets. */
 function leaveOut(share: Bag, pictures: ReadonlySet<string>): void {
   const clear = (shot: Bag) => {
@@ -67,4 +81,4 @@ function leaveOut(share: Bag, pictures: ReadonlySet<string>): void {
   for (const sheet of list(share.callSheets)) for (const scene of list(sheet.scenes)) for (const shot of list(scene.shots)) clear(shot);
 }
 
-export const ZVTeamBoard = { safe, allowed, attach, ids, locate, stripCallSheets, leaveOut };
+export const ZVTeamBoard = { safe, allowed, attach, ids, locate, stripCallSheets, leaveOut, sheetPictures };
