@@ -263,7 +263,7 @@ function putValues(step: ReturnType<typeof postSteps>[number], values: StepValue
 }
 
 /** After the copy synchronisation: the owner's editing settings and the newer completion of each step. */
-function withPostMerge(previous: () => void) {
+export function withPostMerge(previous: () => void) {
   return (): void => {
     const before = new Map<string, StepValues>();
     for (const copy of state()?.projects ?? []) {
