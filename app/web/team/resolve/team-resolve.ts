@@ -164,6 +164,8 @@ function apply(state: AppState, project: TeamProject, document: Bag, now = Date.
 function complete(project: Project, logs: readonly Bag[] | null | undefined, day: string, makeId?: () => string, now = Date.now()): boolean {
   if (!eligible(project)) return false;
   const estimates = ((project as Bag).resolveEstimates ?? {}) as Bag;
+  // Most projects carry no estimate: they cost no walk over the edit logs on each save.
+  if (!Object.values(estimates).some((minutes) => Number(minutes) > 0)) return false;
   const reached = ZVResolveIntelligence.aggregate(project.id, logs ?? []).filter((group) => {
     const target = Number(estimates[group.type]) * 60_000;
     return Number.isFinite(target) && target > 0 && target <= group.durationMs;
