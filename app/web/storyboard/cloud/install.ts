@@ -42,8 +42,8 @@ function decode(value: Bag): Blob {
   return new Blob([bytes], { type: String(value.mime) });
 }
 
-/** The status line in the storyboard head, or in the shot design's tool bar; created once, its text set only when it changed. */
-function paintStatus(status: string): void {
+/** The status line in the storyboard head, or in the shot design's tool bar; created once, its text set only when the status changed. */
+export function paintStatus(status: string): void {
   if (!status) return;
   const place = document.querySelector('[data-zv-board-head]') ?? document.querySelector('[data-zv-shot-design-view] .ws-bar');
   if (!place) return;
@@ -55,7 +55,11 @@ function paintStatus(status: string): void {
     line.setAttribute(STATUS_ATTRIBUTE, '');
     place.append(line);
   }
-  if (line.textContent !== status) line.textContent = status;
+  // Compared with the status last written, not the text: the English layer rewrites the text in place.
+  if (line.dataset.boardCloudStatus !== status) {
+    line.dataset.boardCloudStatus = status;
+    line.textContent = status;
+  }
 }
 
 export const boardCloud: { sync: (() => Promise<void>) | null } = { sync: null };
