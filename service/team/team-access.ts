@@ -16,7 +16,7 @@ import type { WireObject, WireValue } from '../wire-values';
 export const TEAM_INBOX = 'zorvTeamInbox';
 export const TEAM_PROJECTS = 'zorvTeamProjects';
 const MEMBER_COLLECTIONS = new Set(['comments', 'notes', 'boardImages', 'workReports']);
-const AUTHORED_COLLECTIONS = new Set(['comments', 'notes', 'workReports']);
+const AUTHORED_COLLECTIONS = new Set(['comments', 'notes']);
 const TEXT_LIMIT = 1000;
 const IDENTITY = /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/;
 
@@ -159,6 +159,7 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
     if (!MEMBER_COLLECTIONS.has(sub)) throw denied();
     const role = standing(caller, shareId, read);
     if (role === 'none') throw denied();
+    if (sub === 'workReports' || sub === 'boardImages') return authoriseWorkOrPicture(caller, write, read, role, shareId, sub, id);
     if (!AUTHORED_COLLECTIONS.has(sub)) return write;
     const stored = read(write.path);
     // A member writes under the identity the team lists it by, which is its number's for a mobile invitation.
@@ -172,10 +173,44 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
     if (!mine) throw denied();
     const data: WireObject = { ...write.data, id, authorEmail: author, authorUid: caller.uid };
     // Chat messages and notes are held to the length the app writes, whatever a client sends.
-    if (sub !== 'workReports' && typeof data.text === 'string') data.text = data.text.slice(0, TEXT_LIMIT);
+    if (typeof data.text === 'string') data.text = data.text.slice(0, TEXT_LIMIT);
     return { ...write, data };
   }
   throw denied();
+}
+
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+const PICTURE_DATA_LIMIT = 600_000;
+
+/**
+ * Work reports and storyboard previews. A report is a member's own: its author fields come from
+ * the session, its id must begin with the author's uid, and no other account may replace it. A
+ * preview names the shared project's owner, keeps the writer's uid, and only that writer replaces it.
+ */
+function authoriseWorkOrPicture(caller: TeamCaller, write: TeamWrite, read: TeamDocumentReader, role: 'owner' | 'member', shareId: string, sub: string, id: string): TeamWrite {
+  const stored = read(write.path);
+  if (sub === 'workReports') {
+    const mine = !stored || stored.authorUid === caller.uid;
+    if (write.type === 'delete') {
+      if (mine || role === 'owner') return write;
+      throw denied();
+    }
+    if (!mine || !id.startsWith(`${encodeURIComponent(caller.uid)}_`)) throw denied();
+    return { ...write, data: { ...write.data, authorUid: caller.uid, authorEmail: caller.email }, merge: false };
+  }
+  const writer = stored ? String(stored.authorUid ?? stored.ownerUid ?? '') : '';
+  if (write.type === 'delete') {
+    if (!stored || writer === caller.uid || role === 'owner') return write;
+    throw denied();
+  }
+  if (stored && writer !== caller.uid) throw denied();
+  const team = read(`${TEAM_PROJECTS}/${shareId}`);
+  const owner = team ? String(team.ownerUid ?? '') : shareId.slice(0, shareId.indexOf('_'));
+  const { data } = write;
+  const valid = data.ownerUid === owner && data.imageId === id && typeof data.mime === 'string' && PICTURE_TYPES.has(data.mime) &&
+    typeof data.data === 'string' && data.data.length <= PICTURE_DATA_LIMIT;
+  if (!valid) throw new ApiError(400, 'invalid-picture');
+  return { ...write, data: { ...data, authorUid: caller.uid }, merge: false };
 }
 
 /** The team document with the member's identity and roster entry taken out, nothing else changed. */

@@ -86,6 +86,30 @@ describe('team documents', () => {
     expect((await commit(owner, [set(`zorvTeamProjects/${shareId}/content/current`, { v: 1 })])).status).toBe(403);
   });
 
+  it('binds a work report to its author: fields from the session, an id that begins with its uid, no other writer', async () => {
+    const id = `${memberUid}_i1_s1`;
+    const path = `zorvTeamProjects/${shareId}/workReports/${id}`;
+    expect((await commit(member, [set(path, { authorUid: 'forged', authorEmail: 'owner@example.com', sessionId: 's1', revision: 1 })])).status).toBe(200);
+    expect((await read(owner, path)).body.data).toMatchObject({ authorUid: memberUid, authorEmail: MEMBER, sessionId: 's1' });
+    expect((await commit(member, [set(`zorvTeamProjects/${shareId}/workReports/${ownerUid}_i1_s1`, { sessionId: 's1' })])).status).toBe(403);
+    expect((await commit(owner, [set(path, { sessionId: 'changed' })])).status).toBe(403);
+    expect((await commit(stranger, [set(`zorvTeamProjects/${shareId}/workReports/x_i1_s1`, {})])).status).toBe(403);
+  });
+
+  it('accepts a storyboard preview only for the share owner, within the allowed kinds and size, and keeps it its writer own', async () => {
+    const path = `zorvTeamProjects/${shareId}/boardImages/img1`;
+    const picture = (extra: Record<string, unknown> = {}) => ({ ownerUid, imageId: 'img1', mime: 'image/jpeg', data: 'AAAA', updatedAt: 1, ...extra });
+    expect((await commit(owner, [set(path, picture({ ownerUid: memberUid }))])).status).toBe(400);
+    expect((await commit(owner, [set(path, picture({ mime: 'text/html' }))])).status).toBe(400);
+    expect((await commit(owner, [set(path, picture({ data: 'A'.repeat(600_001) }))])).status).toBe(400);
+    expect((await commit(owner, [set(path, picture({ imageId: 'other' }))])).status).toBe(400);
+    expect((await commit(owner, [set(path, picture())])).status).toBe(200);
+    expect((await commit(member, [set(path, picture({ data: 'BBBB' }))])).status).toBe(403);
+    expect((await read(member, path)).body.data).toMatchObject({ data: 'AAAA', authorUid: ownerUid });
+    expect((await commit(member, [set(`zorvTeamProjects/${shareId}/boardImages/img2`, picture({ imageId: 'img2' }))])).status).toBe(200);
+    expect((await commit(owner, [set(`zorvTeamProjects/${shareId}/boardImages/img2`, picture({ imageId: 'img2' }))])).status).toBe(403);
+  });
+
   it('lets a member only take itself out of the team document, after which it is refused', async () => {
     const path = `zorvTeamProjects/${shareId}`;
     const answer = await commit(member, [set(path, { ownerUid: memberUid, title: 'ربوده', memberEmails: [MEMBER, STRANGER] })]);

@@ -14,6 +14,7 @@ import { ZVFilming, zvShootSheetFor } from '../projects/pack/filming';
 import type { CallSheet as PackCallSheet } from '../projects/pack/neighbours';
 import { projectWorkspace } from '../projects/workspace/workspace';
 import { ZVDailyStatus } from './daily-status';
+import { ZVTeamBoard } from '../team/board/team-board';
 
 export const SHOOT_ACTION = { team: 'zvShoot:team', sheet: 'zvShoot:sheet', print: 'zvShoot:print' } as const;
 
@@ -91,7 +92,22 @@ export function shareCallSheets(share: { shoots?: unknown; callSheets?: unknown 
   share.callSheets = crewId ? ZVFilming.forMember(project, days, crewId) : [];
 }
 
-type SceneLike = { no?: unknown; heading?: unknown; location?: unknown; shots?: Array<{ no?: unknown; size?: unknown; desc?: unknown; title?: unknown; done?: unknown }> };
+type SceneLike = { no?: unknown; heading?: unknown; location?: unknown; shots?: Array<{ no?: unknown; size?: unknown; desc?: unknown; title?: unknown; done?: unknown; img?: unknown }> };
+
+/** The shots with a storyboard picture, scene by scene, as a grid of 16:9 tiles; empty when none has one. */
+export function zvShootBoardHTML(scenes: readonly SceneLike[]): SafeHtml | '' {
+  const framed = scenes
+    .map((scene) => ({ scene, shots: (scene.shots ?? []).filter((shot) => ZVTeamBoard.safe(shot.img)) }))
+    .filter((entry) => entry.shots.length);
+  if (!framed.length) return '';
+  return html`<div class="zv-shoot-board"><h4>استوری‌بورد</h4>${framed.map(
+    ({ scene, shots }) =>
+      html`<section><p><b>${text(scene.heading || scene.location) || 'صحنه'}</b></p><div class="zv-shoot-board-grid">${shots.map(
+        (shot) =>
+          html`<figure class="zv-shoot-board-tile"><img class="zv-shoot-board-picture" data-media="${text(shot.img)}" alt="${`استوری‌بورد شات ${fa(text(shot.no))}`}"><figcaption>${fa(text(shot.no))} · ${text(shot.desc || shot.title)}</figcaption></figure>`,
+      )}</div></section>`,
+  )}</div>`;
+}
 
 export function zvShootShotsHTML(scenes: readonly SceneLike[]): SafeHtml {
   if (!scenes.length) return html`<div class="zv-shoot-shot-list"><p class="muted">هنوز شاتی در شات‌لیست پروژه ثبت نشده.</p></div>`;
@@ -101,7 +117,7 @@ export function zvShootShotsHTML(scenes: readonly SceneLike[]): SafeHtml {
         (shot) =>
           html`<div class="zv-shoot-shot">${fa(text(shot.no))} · ${projectWorkspace.shotSizeLabel(text(shot.size))} ${text(shot.desc || shot.title) || 'شات'}${shot.done ? html` <span class="pos">✓</span>` : ''}</div>`,
       )}</section>`,
-  )}</div>`;
+  )}${zvShootBoardHTML(scenes)}</div>`;
 }
 
 const crewTable = (crew: CallSheet['crew']) =>

@@ -229,6 +229,24 @@ export const ztCloud = {
   delComment(shareId: string, commentId: string): Promise<unknown> {
     return commit([{ type: 'delete', path: `${PROJECTS}/${shareId}/comments/${commentId}` }]);
   },
+  /** Editing work reports of a member, one commit for the whole list. */
+  putWorkReports(reports: { shareId: string; id: string; data: Data }[]): Promise<unknown> {
+    return commit(reports.map((report) => ({ type: 'set', path: `${PROJECTS}/${report.shareId}/workReports/${report.id}`, data: plain(report.data) })));
+  },
+  /** The owner's watch of a shared project's work reports; a failure calls back with null and the error. */
+  watchWorkReports(shareId: string, callback: (reports: Data[] | null, error?: unknown) => void): () => void {
+    return watch(`reports:${shareId}`, () => list(`${PROJECTS}/${shareId}/workReports`), (value) => callback(value as Data[]), (error) => {
+      console.warn('team work report watch failed', error);
+      callback(null, error);
+    });
+  },
+  /** One storyboard preview of a shared project, null when it does not exist. */
+  readBoardImage(shareId: string, imageId: string): Promise<Data | null> {
+    return readDoc(`${PROJECTS}/${shareId}/boardImages/${imageId}`);
+  },
+  putBoardImage(shareId: string, imageId: string, data: Data): Promise<unknown> {
+    return commit([{ type: 'set', path: `${PROJECTS}/${shareId}/boardImages/${imageId}`, data: plain(data) }]);
+  },
   watchComments(shareId: string, callback: (comments: Data[], error?: unknown) => void): () => void {
     return watch(`comments:${shareId}`, () => list(`${PROJECTS}/${shareId}/comments`), (value) => callback(value as Data[]), (error) => {
       console.warn('team chat watch failed', error);

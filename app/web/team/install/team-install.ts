@@ -29,6 +29,9 @@ import { bindSharing } from './team-sharing';
 import { ztInvite } from '../screens/invitations';
 import { ztTeamSection } from '../screens/team-screens';
 import { installTeamLayers, overviewChat } from './team-layers';
+import { zvInstallTeamResolve } from '../resolve/install';
+import { zvInstallTeamBoard } from '../board/install';
+import { zvInstallBoardCloud } from '../../storyboard/cloud/install';
 
 export const TEAM_LAYER = 'team';
 export const TEAM_ACTION = { team: 'zt:team', invite: 'zt:invite' } as const;
@@ -291,5 +294,9 @@ export const ztInstall = once(() => {
   void zvCleanOldCaches();
   bindSharing(ztDiagLine);
   installTeamLayers();
+  // Last, so the picture uploads run first in every share write.
+  zvInstallTeamResolve();
+  zvInstallTeamBoard();
+  zvInstallBoardCloud();
   ztStart();
 });

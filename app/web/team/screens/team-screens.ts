@@ -10,6 +10,7 @@ import { ztCopyAllowed, ztDefaultPhases, ztEmailOk, ztIsCopy, ztMember, ztMember
 import { ZT_PHASES, ZT_STATE } from '../model/names';
 import { ztMemberPhases, ztMyName, ztPaid, ownerActions, OWNER_ROLE } from '../share/owner-share';
 import { BAD_IDENTITY, NO_IDENTITY, TEAM_NAME_FORM, ztInviteMember } from './invitations';
+import { postDoneBy } from '../resolve/team-resolve';
 
 type Data = Record<string, unknown>;
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -109,7 +110,7 @@ function memberBlock(project: TeamProject, crewId: string): string {
     ZT_STATE[status] ?? '',
     accepted && member.sentVersion ? (Number(member.seenVersion) >= Number(member.sentVersion) ? 'آخرین تغییرها را دیده' : 'تغییرهای تازه را ندیده') : '',
     phases.prod && accepted && shoots.length ? `حضور: ${faDigits(shoots.filter((shoot) => rsvp[shoot.id] === 'yes').length)} از ${faDigits(shoots.length)}` : '',
-    phases.post && accepted ? `پس‌تولید: ${faDigits(Number(member.postDone) || 0)} از ${faDigits((project.checklist?.post ?? []).length)}` : '',
+    phases.post && accepted ? `پس‌تولید: ${faDigits(postDoneBy(project, member))} از ${faDigits((project.checklist?.post ?? []).length)}` : '',
   ].filter(Boolean).join(' · ');
   const ticks = ZT_PHASES.map(([id, label]) => html`<label class="zt-tick"><input type="checkbox" name="zt_ph_${id}"${raw(phases[id] ? ' checked' : '')}> ${label}</label>`);
   const leave = accepted ? 'خروج از تیم (در عوامل می‌ماند)' : 'لغو دعوت';

@@ -1,0 +1,142 @@
+// Puts the account's own storyboard previews into the application: the background passes that
+// upload them, the fallback of the media read to a preview when the picture is not on this
+// device, and the status line in the storyboard head. Installed once, from the team installer.
+import { accountBindings } from '../../account-sync/bindings';
+import { zvCloud } from '../../account-sync/cloud/instance';
+import { zvCloudAuth } from '../../account-sync/session/auth-state';
+import { mediaStoreGet } from '../../account-sync/state-docs/media-database';
+import { changeRoad } from '../../core/change-road/change-road';
+import { wrap } from '../../core/compose';
+import { storageNeighbours } from '../../core/storage-sync/neighbours';
+import { ZVBoardCloud } from './board-cloud';
+import { CHANGE_DELAY_MS, createBoardCloudSync, encodePreview, EVERY_MS, FIRST_PASS_MS, previewMark } from './board-cloud-sync';
+
+type Bag = Record<string, unknown>;
+const LAYER = 'board-cloud';
+const STATUS_ATTRIBUTE = 'data-board-cloud-status';
+
+const owner = (): string => zvCloudAuth.currentUser?.uid ?? '';
+const previewDoc = (uid: string, id: string) => zvCloud.doc(null, 'users', uid, 'boardPreviews', id);
+
+const marks = {
+  get: (key: string): string | null => {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set: (key: string, value: string): void => {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // Without the mark the picture is only looked at again.
+    }
+  },
+};
+
+function decode(value: Bag): Blob {
+  const binary = atob(String(value.data));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return new Blob([bytes], { type: String(value.mime) });
+}
+
+/** The status line in the storyboard head, or in the shot design's tool bar; created once, its text set only when the status changed. */
+export function paintStatus(status: string): void {
+  if (!status) return;
+  const place = document.querySelector('[data-zv-board-head]') ?? document.querySelector('[data-zv-shot-design-view] .ws-bar');
+  if (!place) return;
+  let line = place.querySelector<HTMLElement>(`[${STATUS_ATTRIBUTE}]`);
+  if (!line) {
+    line = document.createElement('p');
+    line.className = 'muted zv-board-cloud-status';
+    line.setAttribute('role', 'status');
+    line.setAttribute(STATUS_ATTRIBUTE, '');
+    place.append(line);
+  }
+  // Compared with the status last written, not the text: the English layer rewrites the text in place.
+  if (line.dataset.boardCloudStatus !== status) {
+    line.dataset.boardCloudStatus = status;
+    line.textContent = status;
+  }
+}
+
+export const boardCloud: { sync: (() => Promise<void>) | null } = { sync: null };
+
+let installed = false;
+
+export function zvInstallBoardCloud(): void {
+  if (installed) return;
+  installed = true;
+  const store = ZVBoardCloud.create({
+    owner,
+    readLocal: async (id) => (await mediaStoreGet<Blob>('blob', id).catch(() => undefined)) ?? null,
+    readDoc: async (uid, id) => {
+      const snapshot = (await zvCloud.get(previewDoc(uid, id))) as { exists(): boolean; data(): Bag | undefined };
+      return snapshot.exists() ? snapshot.data() ?? null : null;
+    },
+    writeDoc: (uid, id, value) => zvCloud.batch().set(previewDoc(uid, id), value).commit(),
+    encode: encodePreview,
+    decode,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const schedule = (ms: number) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      void sync.sync();
+    }, ms);
+  };
+  const sync = createBoardCloudSync({
+    store,
+    owner,
+    state: () => changeRoad.store.S,
+    ready: () => navigator.onLine !== false && document.visibilityState !== 'hidden' && !storageNeighbours.accountDeleting(),
+    marks,
+    paint: paintStatus,
+    later: (run, ms) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(run, ms);
+    },
+  });
+  boardCloud.sync = () => sync.sync();
+
+  const reads = new Map<string, Promise<Blob | null>>();
+  wrap(accountBindings, 'readMedia', LAYER, (previous) => async (id) => {
+    const uid = owner();
+    const local = await previous(id);
+    if (local) return owner() === uid ? local : null;
+    if (!uid || owner() !== uid || !ZVBoardCloud.safe(id)) return null;
+    const key = `${uid}|${id}`;
+    let task = reads.get(key);
+    if (!task) {
+      task = store.read(id).finally(() => reads.delete(key));
+      reads.set(key, task);
+    }
+    const preview = await task;
+    if (preview && owner() === uid) marks.set(previewMark(uid, id), '1');
+    return owner() === uid ? preview : null;
+  });
+
+  // A change of the main area repaints the status line; a new account or picture list starts a pass.
+  let seen = '';
+  let looking: ReturnType<typeof setTimeout> | undefined;
+  const look = () => {
+    looking = undefined;
+    const key = `${owner()}|${ZVBoardCloud.ids(changeRoad.store.S).join(',')}`;
+    if (key === seen) return;
+    seen = key;
+    schedule(CHANGE_DELAY_MS);
+  };
+  new MutationObserver(() => {
+    paintStatus(sync.status());
+    looking ??= setTimeout(look, CHANGE_DELAY_MS);
+  }).observe(document.body, { childList: true, subtree: true });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') schedule(CHANGE_DELAY_MS);
+  });
+  window.addEventListener('online', () => schedule(CHANGE_DELAY_MS));
+  setInterval(() => schedule(CHANGE_DELAY_MS), EVERY_MS);
+  schedule(FIRST_PASS_MS);
+}
