@@ -196,7 +196,10 @@ function authoriseWorkOrPicture(caller: TeamCaller, write: TeamWrite, read: Team
       throw denied();
     }
     if (!mine || !id.startsWith(`${encodeURIComponent(caller.uid)}_`)) throw denied();
-    return { ...write, data: { ...write.data, authorUid: caller.uid, authorEmail: caller.email }, merge: false };
+    // The owner matches a report by the identity its team lists the member under.
+    const team = read(`${TEAM_PROJECTS}/${shareId}`);
+    const author = role === 'member' && team ? listedIdentity(caller, team) : caller.email;
+    return { ...write, data: { ...write.data, authorUid: caller.uid, authorEmail: author }, merge: false };
   }
   const writer = stored ? String(stored.authorUid ?? stored.ownerUid ?? '') : '';
   if (write.type === 'delete') {
