@@ -56,6 +56,7 @@ import './sheets-display/tour/tour.css';
 import './chrome/gestures/gestures.css';
 import './storyboard/decoupage/decoupage.css';
 import './storyboard/storyboard.css';
+import './storyboard/shot-design/shot-design.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -193,6 +194,10 @@ import { ZVAssistant as assistantObject } from './ai/assistant/assistant';
 import { extendProjectForm, formatsFromForm, installFormatListeners, ZVFormatsPage } from './storyboard/formats-view';
 import { installStoryboardMaking, storyboardView } from './storyboard/install';
 import { installRenderPass } from './storyboard/render-pass';
+import { runNeighbours } from './storyboard/board-run';
+import { ZVShotDesign } from './storyboard/shot-design/core';
+import { installShotDesignBoard } from './storyboard/shot-design/board';
+import { storage as changeStorage } from './core/change-road/neighbours';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
@@ -1069,6 +1074,21 @@ export const MAIN_INIT: Step[] = [
         uiKit.closeModal();
         void changeRoad.ACTIONS['zvDay:sheet']?.({ dataset: { day: dayId } });
       },
+    });
+  }],
+  // After the shooting order: the design beside the storyboard frames, its editor and the designs in a member's share.
+  ['shot design beside the storyboard', () => {
+    window.ZVShotDesign = ZVShotDesign;
+    printNeighbours.shotDesign = ZVShotDesign;
+    installShotDesignBoard({
+      currentProject: () => projectWorkspace.currentProject(),
+      persist: () => changeStorage.persist(changeRoad.store.S),
+      renderApp: () => appShell.renderApp(),
+      accountId: () => accountUser()?.uid ?? '',
+      queuePushSync: () => pushClient.zorvQueuePushSync(),
+      activeFormat: (project) => ZVFormats.active(project),
+      livePaint: runNeighbours as never,
+      shareBuilder: ownerShare as never,
     });
   }],
   // Last: its wrappers go over the push, reminder, team and start-up bindings bound above.
