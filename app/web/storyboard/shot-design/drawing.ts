@@ -96,7 +96,15 @@ interface DotOptions {
   turn?: number;
 }
 
-/** One element's group: hit area, selection, symbol, heading tick, rotation handle and label. */
+/**
+ * The selected element's rotation handle. It is drawn over everything else, so that an element
+ * drawn later (the camera's end ghost in front of it) never hides the handle from the pointer.
+ */
+function rotationHandle(id: string, at: Point, turn: number): string {
+  return `<g transform="translate(${n(at.x)} ${n(at.y)})"><g transform="rotate(${n(turn)})" data-design-rotate="${esc(id)}"><line x1="0" y1="-20" x2="0" y2="-36" stroke="${GOLD}" stroke-width="2" stroke-dasharray="3 2"/><circle cy="-38" r="8" fill="#181a20" stroke="${GOLD}" stroke-width="2.5"/><circle cy="-38" r="3.5" fill="${GOLD}"/><circle cy="-38" r="22" fill="transparent"/></g></g>`;
+}
+
+/** One element's group: hit area, selection, symbol, heading tick and label. */
 function dot(id: string, at: Point, label: string, symbol: string, options: DotOptions): string {
   const end = id.endsWith(':end');
   const selected = options.interactive && options.selected === id;
@@ -106,9 +114,6 @@ function dot(id: string, at: Point, label: string, symbol: string, options: DotO
   if (selected && !end) parts.push(`<circle r="22" fill="none" stroke="${GOLD}" stroke-width="2.2" stroke-dasharray="4 3"/>`);
   parts.push(`<g transform="rotate(${n(turn)})">${symbol}</g>`);
   if (options.tick !== false && !end) parts.push(`<g transform="rotate(${n(turn)})"><line x1="0" y1="-11" x2="0" y2="-18" stroke="${colors.ink}" stroke-width="2"/></g>`);
-  if (selected && !end) {
-    parts.push(`<g transform="rotate(${n(turn)})" data-design-rotate="${esc(id)}"><line x1="0" y1="-20" x2="0" y2="-36" stroke="${GOLD}" stroke-width="2" stroke-dasharray="3 2"/><circle cy="-38" r="8" fill="#181a20" stroke="${GOLD}" stroke-width="2.5"/><circle cy="-38" r="3.5" fill="${GOLD}"/><circle cy="-38" r="22" fill="transparent"/></g>`);
-  }
   if (options.label !== false && !end) {
     const shown = (label.split(' · ')[0] ?? '').slice(0, 22) || 'عنصر';
     parts.push(`<text y="27" text-anchor="middle" font-size="11" font-weight="600" direction="rtl" fill="${colors.ink}" stroke="${PAPER}" stroke-width="3" paint-order="stroke">${esc(shown)}</text>`);
@@ -116,6 +121,11 @@ function dot(id: string, at: Point, label: string, symbol: string, options: DotO
   const opacity = options.opacity === undefined ? '' : ` opacity="${options.opacity}"`;
   const classes = `zv-design-item${selected ? ' is-selected' : ''}`;
   return `<g class="${classes}" transform="translate(${n(at.x)} ${n(at.y)})"${opacity}${marks}>${parts.join('')}</g>`;
+}
+
+function findElement(design: Design, id: string): DesignElement | undefined {
+  if (id === 'C1') return design.camera;
+  return [...design.actors, ...design.lights, ...design.props, ...design.set].find((item) => item.id === id);
 }
 
 function moveName(move: string, vocabulary: Vocabulary | null): string {
@@ -182,6 +192,8 @@ export function svg(design: Design, shot: unknown = {}, vocabulary: Vocabulary |
   if (camera.end && positional(design.move)) {
     out.push(dot('C1:end', camera.end, '', body, { ...options, tick: false, label: false, opacity: 0.5, turn: aim(camera.end, target) }));
   }
+  const chosen = interactive && selected && !selected.endsWith(':end') ? findElement(design, selected) : undefined;
+  if (chosen) out.push(rotationHandle(selected, chosen, chosen.angle));
   out.push('</svg>');
   return out.join('');
 }
