@@ -27,6 +27,9 @@ const shot = (id: string, no: string, desc: string, img: string) => ({ id, no, s
 
 type Stored = Record<string, any>;
 
+/** A record's text without the sync's own clocks, which each device keeps for itself. */
+const content = (value: unknown): string => JSON.stringify(value, (key, item) => (key.startsWith('_') ? undefined : item));
+
 async function open(email: string, seed: boolean): Promise<{ page: Page; errors: string[] }> {
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
   const errors: string[] = [];
@@ -186,11 +189,11 @@ describe('shot design', () => {
     // Kept through a reload and the same on a second device.
     await page.reload();
     await page.waitForSelector('.shell', { timeout: 15_000 });
-    await expect.poll(async () => JSON.stringify((await storedShot(page, 'a')).shotDesign)).toBe(JSON.stringify(saved));
+    await expect.poll(async () => content((await storedShot(page, 'a')).shotDesign)).toBe(content(saved));
     const other = await open(email, false);
     await expect
-      .poll(() => other.page.evaluate(() => JSON.stringify((window.__zorvStore!.S!.projects.find((item) => item.id === 'pd') as any)?.scenes?.[0]?.shots?.[0]?.shotDesign ?? null)), { timeout: 20_000 })
-      .toBe(JSON.stringify(saved));
+      .poll(async () => content(await other.page.evaluate(() => (window.__zorvStore!.S!.projects.find((item) => item.id === 'pd') as any)?.scenes?.[0]?.shots?.[0]?.shotDesign ?? null)), { timeout: 20_000 })
+      .toBe(content(saved));
 
     // The size changes outside the editor: the person's camera stays and faces the subject; the untouched actor follows.
     const shown = await page.evaluate(() => {

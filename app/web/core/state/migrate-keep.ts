@@ -10,7 +10,7 @@ import { clean, cut } from '../../storyboard/shot-design/record';
 import { auto } from '../../storyboard/shot-design/suggest';
 import { isReadInNormalForm, liveRecordsOf, markRewritten } from './migrate';
 import {
-  carryingNormalisers, carryingShotFields, isObject, keyedOnce, keyOf, keysCheckedFor, list, type Bag, type CarriedShotFields,
+  carryingNormalisers, carryingShotFields, isObject, keyedOnce, keyOf, keysCheckedFor, list, ROW_CLOCK_FIELDS, type Bag, type CarriedShotFields,
 } from './migrate-values';
 
 export interface StateModel {
@@ -184,7 +184,27 @@ const CAMERA_FLAGS = ['moveDecided', 'lensDecided'] as const;
  */
 function keptDesign(shot: Bag, design: unknown): Bag | null {
   if (!isObject(design) || design.version !== 1) return null;
-  return clean(design, () => auto(shot, {})) as unknown as Bag;
+  const kept = clean(design, () => auto(shot, {})) as unknown as Bag;
+  carryClocks(kept, design);
+  return kept;
+}
+
+/**
+ * The device sync keeps change clocks and removal marks inside the design, on it and on its rows;
+ * normalising keeps them where the row still is, so a removed element stays removed at the next merge.
+ */
+function carryClocks(target: Bag, source: Bag): void {
+  for (const field of ROW_CLOCK_FIELDS) if (source[field] !== undefined) target[field] = source[field];
+  for (const [key, value] of Object.entries(target)) {
+    const from = source[key];
+    if (isObject(value) && isObject(from)) carryClocks(value, from);
+    else if (Array.isArray(value) && Array.isArray(from)) {
+      for (const row of value) {
+        const match = isObject(row) ? from.find((item) => isObject(item) && item.id === row.id) : undefined;
+        if (isObject(row) && isObject(match)) carryClocks(row, match);
+      }
+    }
+  }
 }
 
 function storyboardShotFields(shot: Bag): Bag | null {
