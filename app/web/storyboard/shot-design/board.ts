@@ -129,7 +129,8 @@ function locate(project: Project | null | undefined, shotId: string): { scene: S
 
 function frameSignature(scene: Scene, shot: Shot): string {
   const sh = shot as Bag;
-  return [designViewOn(), published().hasBoard(shot), ZVShotDesign.signature(shot, scene), sh._u, sh.audio, JSON.stringify(sh.shotDesign ?? null).length].join('|');
+  // Whoever edits a shot in place stamps its `_u`, the editor's saves and merged changes included.
+  return [designViewOn(), published().hasBoard(shot), ZVShotDesign.signature(shot, scene), sh._u, sh.audio].join('|');
 }
 
 const hasShots = (project: Project): boolean => (project.scenes ?? []).some((scene) => (scene.shots ?? []).length > 0);
@@ -308,8 +309,9 @@ export function installShotDesignBoard(options: DesignBoardWiring): void {
       // A pairing that fails leaves the frame as painted; the next change tries again.
     }
   };
-  new MutationObserver(() => {
-    if (scheduled) return;
+  new MutationObserver((records) => {
+    // The editor's drawing is rebuilt on every frame of a drag; it holds no storyboard frame.
+    if (scheduled || records.every((record) => record.target instanceof Element && record.target.closest('.zv-design-stagebox'))) return;
     scheduled = true;
     requestAnimationFrame(pass);
   }).observe(document.body ?? document.documentElement, { childList: true, subtree: true });
