@@ -48,9 +48,19 @@ describe('blocking editor', () => {
     expect(openSession()).toBeNull();
   });
 
-  it('never opens on a member’s copy', () => {
-    start(fixture(true));
+  it('never opens on a member’s copy, also when asked by project and shot id', () => {
+    const copy = fixture(true);
+    start(copy);
+    openEditor({ dataset: { pid: 'p1', id: 's1' } });
     expect(document.querySelector('.zv-design-editor')).toBeNull();
+  });
+
+  it('opens by project and shot id alone', () => {
+    const project = fixture();
+    start(project);
+    click('[data-design-act="close"]');
+    openEditor({ dataset: { pid: 'p1', id: 's1' } });
+    expect(openSession()?.shotId).toBe('s1');
   });
 
   it('saves a chosen move into the shot and keeps only the last 35 steps', async () => {

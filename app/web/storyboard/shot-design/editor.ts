@@ -408,14 +408,21 @@ let open: DesignSession | null = null;
 /** The session of the open editor, for the gestures and the tests. */
 export const openSession = (): DesignSession | null => open;
 
-/** The action `zvDesign:edit`: opens the editor for the shot the element names. */
+/**
+ * The action `zvDesign:edit`: opens the editor for the shot the element names by `data-id`, in the
+ * scene of `data-scene` (else the scene holding that shot), of the project of `data-pid` (else the
+ * current project), so separately loaded scripts can ask by project and shot id alone.
+ */
 export function openEditor(element: { dataset?: DOMStringMap } | null | undefined): void {
-  const project = editorNeighbours.currentProject();
+  const data = element?.dataset ?? {};
+  const projectId = data.pid ?? data.project ?? '';
+  const project = projectId ? ((changeRoad.store.S?.projects ?? []).find((entry) => entry.id === projectId) ?? null) : editorNeighbours.currentProject();
   // A member's copy is read-only: the guard sits here, on the action, not only on its buttons.
   if (!project || (isObject((project as Bag).team) && ((project as Bag).team as Bag).copy)) return;
-  const sceneId = element?.dataset?.scene ?? '';
-  const shotId = element?.dataset?.id ?? '';
-  const scene = project.scenes?.find((entry) => entry.id === sceneId);
+  const shotId = data.id ?? '';
+  const scene = data.scene
+    ? project.scenes?.find((entry) => entry.id === data.scene)
+    : project.scenes?.find((entry) => (entry.shots ?? []).some((item) => item.id === shotId));
   const shot = scene?.shots?.find((entry) => entry.id === shotId);
   if (!scene || !shot) return;
   const numbers = `${fa(scene.no)}-${fa(shot.no)}`;
