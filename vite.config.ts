@@ -121,6 +121,20 @@ function filmAiScript(): Plugin {
   };
 }
 
+/**
+ * The shot design operations as a file of their own, for pages that draw designs without the
+ * application (they load it when `ZVShotDesign` is not there yet).
+ */
+function shotDesignCoreScript(): Plugin {
+  return {
+    name: 'zorvane-shot-design-core',
+    apply: 'build',
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'shot-design-core.js', source: await standaloneScript('storyboard/shot-design/standalone.ts', 'es2022') });
+    },
+  };
+}
+
 /** Puts `replacement` in place of the one `tag` of `page`. */
 function replaceTag(page: string, tag: string, replacement: string): string {
   const at = page.indexOf(tag);
@@ -189,7 +203,7 @@ const outDir = resolve(import.meta.dirname, 'dist');
 
 export default defineConfig({
   root: web,
-  plugins: [pageConfiguration(), inlinePageScripts(), filmAiScript(), backgroundScriptAndPageScripts(), sourceDigestStamp(outDir)],
+  plugins: [pageConfiguration(), inlinePageScripts(), filmAiScript(), shotDesignCoreScript(), backgroundScriptAndPageScripts(), sourceDigestStamp(outDir)],
   publicDir: resolve(web, 'public'),
   build: {
     outDir,

@@ -79,6 +79,8 @@ declare global {
     /** The camera vocabulary and decoupage craft. */
     ZVFoodBank?: typeof import('./health/food-grams/food-bank').ZVFoodBank;
     ZVDecoupage?: import('./storyboard/decoupage/decoupage').Decoupage;
+    /** The shot design operations; a later layer may replace `hasBoard`. */
+    ZVShotDesign?: import('./storyboard/shot-design/core').ShotDesignModule;
     /** The director's brief of creative AI requests and the visual contract of storyboard shots. */
     ZVDirectorCraft?: typeof import('./storyboard/decoupage/director-craft').ZVDirectorCraft;
     /** The job runner of the page's long AI jobs. */

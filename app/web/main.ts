@@ -57,6 +57,7 @@ import './chrome/gestures/gestures.css';
 import './storyboard/decoupage/decoupage.css';
 import './storyboard/storyboard.css';
 import './zerov-az/zerov-az.css';
+import './storyboard/shot-design/shot-design.css';
 import { changeRoad } from './core/change-road/change-road';
 import { appShell, hello, initShellModule, installHashRouting, installRemoteRepaint, remoteRepaint } from './core/shell';
 import { coreModel, initCoreModule } from './core/core-model';
@@ -206,6 +207,9 @@ import { reviewNeighbours, type ProjectRecord } from './zerov-az/story-review';
 import { formNeighbours } from './zerov-az/story-form';
 import { installStoryAI, ZVStoryAI } from './zerov-az/install';
 import { DUDevavovuri } from './screenplay/model/screenplay-model';
+import { runNeighbours } from './storyboard/board-run';
+import { ZVShotDesign } from './storyboard/shot-design/core';
+import { installShotDesignBoard } from './storyboard/shot-design/board';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
@@ -336,7 +340,7 @@ import { helperNeighbours } from './ai/helpers/neighbours';
 import { busyButton, chatNeighbours, installAssistantChat, ZVAssistChat } from './ai/chat/assistant-chat';
 import { todaySentence } from './ai/chat/assist-context';
 import { aiNeighbours } from './ai/neighbours';
-import { beforePlaceChange, goalPageBinding } from './chrome/navigation/auteur-page';
+import { beforePlaceChange, goalPageBinding, shotDesignBinding } from './chrome/navigation/auteur-page';
 import { goalPageNeighbours, installGoalPagePaint, openGoalPage, zvGoalPageClear, zvGoalPageCurrent, zvGoalPageShow } from './goals/goal-page/goal-page';
 import { pageContextNeighbours } from './ai/form-assist/page-context';
 import { zorvProjectWorkspaceHeader } from './projects/headers/project-header';
@@ -1144,6 +1148,23 @@ export const MAIN_INIT: Step[] = [
         uiKit.closeModal();
         void changeRoad.ACTIONS['zvDay:sheet']?.({ dataset: { day: dayId } });
       },
+    });
+  }],
+  // After the shooting order: the design beside the storyboard frames, its editor and the designs in a member's share.
+  ['shot design beside the storyboard', () => {
+    window.ZVShotDesign = ZVShotDesign;
+    printNeighbours.shotDesign = ZVShotDesign;
+    // The auteur script reaches the design (its storyboard check) through the page object only.
+    shotDesignBinding.module = () => ZVShotDesign;
+    installShotDesignBoard({
+      currentProject: () => projectWorkspace.currentProject(),
+      persist: () => changeStorage.persist(changeRoad.store.S),
+      renderApp: () => appShell.renderApp(),
+      accountId: () => accountUser()?.uid ?? '',
+      queuePushSync: () => pushClient.zorvQueuePushSync(),
+      activeFormat: (project) => ZVFormats.active(project),
+      livePaint: runNeighbours as never,
+      shareBuilder: ownerShare as never,
     });
   }],
   // Last: its wrappers go over the push, reminder, team and start-up bindings bound above.

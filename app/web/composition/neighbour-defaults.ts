@@ -16,6 +16,7 @@ import { accountingNeighbours } from '../accounting/module/neighbours';
 import { chatNeighbours } from '../ai/chat/assistant-chat';
 import { studioEntryNeighbours } from '../ai/engines/studio-entry';
 import { studioAINeighbours } from '../ai/studio/studio-ai';
+import { editorNeighbours as shotDesignEditorNeighbours } from '../storyboard/shot-design/editor';
 import { formNeighbours as storyFormNeighbours } from '../zerov-az/story-form';
 import { reviewNeighbours as storyReviewNeighbours } from '../zerov-az/story-review';
 import { storyNeighbours } from '../zerov-az/story-run';
@@ -133,6 +134,7 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['chatNeighbours', chatNeighbours],
   ['studioEntryNeighbours', studioEntryNeighbours],
   ['studioAINeighbours', studioAINeighbours],
+  ['editorNeighbours', shotDesignEditorNeighbours],
   ['formNeighbours', storyFormNeighbours],
   ['reviewNeighbours', storyReviewNeighbours],
   ['storyNeighbours', storyNeighbours],

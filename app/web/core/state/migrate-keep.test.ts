@@ -26,10 +26,11 @@ function fixture() {
               {
                 id: 'a', size: 'CU', foo: 'dropped', _u: 9,
                 boardVariants: { f169: { img: 'img-1.jpg' } }, imgStatus: 'saved', imgKind: 'ai', imgFor: 'x', imgN: 2,
-                shotDesign: { v: 3 }, rig: 'slider', moveNote: 'slow', light: 'L'.repeat(600), moveDecided: true, lensDecided: false,
+                shotDesign: { version: 1, notes: 'kept', camera: { x: 500, y: 100 }, actors: [{ id: 'A1', _fields: { x: 3 } }], _removed: { 'props:P1': 5 } }, rig: 'slider', moveNote: 'slow', light: 'L'.repeat(600), moveDecided: true, lensDecided: false,
                 dayId: 'd1', takes: [{ n: 1 }], best: 1, shotState: 'done', cont: 'cup in hand', prompt: 'wide dawn', audio: 'room tone',
               },
               { id: 'b', shotDesign: 'not an object' },
+              { id: 'c', shotDesign: { version: 3, notes: 'older' }, moveDecided: 1 },
             ],
           },
         ],
@@ -48,12 +49,17 @@ describe('field keepers around migrate', () => {
     const shot = shotOf(state, 'p1', 'a');
     expect(shot).toMatchObject({
       size: 'CU', _u: 9, boardVariants: { f169: { img: 'img-1.jpg' } }, imgStatus: 'saved', imgKind: 'ai', imgFor: 'x', imgN: 2,
-      shotDesign: { v: 3 }, rig: 'slider', moveNote: 'slow', moveDecided: true, lensDecided: false,
+      shotDesign: { version: 1, notes: 'kept', camera: { x: 396, y: 100, id: 'C1' } }, rig: 'slider', moveNote: 'slow', moveDecided: true, lensDecided: false,
       dayId: 'd1', takes: [{ n: 1 }], best: 1, shotState: 'done', cont: 'cup in hand', prompt: 'wide dawn', audio: 'room tone',
     });
     expect(shot.light).toHaveLength(500);
     expect(shot).not.toHaveProperty('foo');
     expect(shotOf(state, 'p1', 'b')).not.toHaveProperty('shotDesign');
+    // A design of another version is gone; the shot's own suggestion fills what a stored one lacks.
+    expect(shotOf(state, 'p1', 'c')).not.toHaveProperty('shotDesign');
+    expect(shotOf(state, 'p1', 'c')).toMatchObject({ moveDecided: true });
+    // The sync's clocks inside the design stay with their rows, so a removed element stays removed.
+    expect(shot.shotDesign).toMatchObject({ _removed: { 'props:P1': 5 }, actors: [{ id: 'A1', x: 210, _fields: { x: 3 } }] });
     expect(shotOf(state, 'p2', 'a').takes).toEqual([{ n: 7 }]);
   });
 

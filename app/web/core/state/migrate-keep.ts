@@ -6,9 +6,11 @@
 // it is when the layer would put them back unchanged.
 import type { AppState } from './app-state';
 import { wrap } from '../compose';
+import { clean, cut } from '../../storyboard/shot-design/record';
+import { auto } from '../../storyboard/shot-design/suggest';
 import { isReadInNormalForm, liveRecordsOf, markRewritten } from './migrate';
 import {
-  carryingNormalisers, carryingShotFields, isObject, keyedOnce, keyOf, keysCheckedFor, list, type Bag, type CarriedShotFields,
+  carryingNormalisers, carryingShotFields, isObject, keyedOnce, keyOf, keysCheckedFor, list, ROW_CLOCK_FIELDS, type Bag, type CarriedShotFields,
 } from './migrate-values';
 
 export interface StateModel {
@@ -172,20 +174,64 @@ const STORYBOARD_SHOT_FIELDS = [
   'shotDesign', 'rig', 'moveNote', 'light', 'moveDecided', 'lensDecided', '_u',
 ] as const;
 
-const LIGHT_LENGTH = 500;
+const CAMERA_NOTE_LENGTH = 500;
+const CAMERA_NOTES = ['rig', 'moveNote', 'light'] as const;
+const CAMERA_FLAGS = ['moveDecided', 'lensDecided'] as const;
+
+/**
+ * A saved design in normal form, or null for one of another version (it is dropped). The shot's
+ * own suggestion fills only what a stored design lacks, so it is made only then.
+ */
+function keptDesign(shot: Bag, design: unknown): Bag | null {
+  if (!isObject(design) || design.version !== 1) return null;
+  const kept = clean(design, () => auto(shot, {})) as unknown as Bag;
+  carryClocks(kept, design);
+  return kept;
+}
+
+/**
+ * The device sync keeps change clocks and removal marks inside the design, on it and on its rows;
+ * normalising keeps them where the row still is, so a removed element stays removed at the next merge.
+ */
+function carryClocks(target: Bag, source: Bag): void {
+  for (const field of ROW_CLOCK_FIELDS) if (source[field] !== undefined) target[field] = source[field];
+  for (const [key, value] of Object.entries(target)) {
+    const from = source[key];
+    if (isObject(value) && isObject(from)) carryClocks(value, from);
+    else if (Array.isArray(value) && Array.isArray(from)) {
+      for (const row of value) {
+        const match = isObject(row) ? from.find((item) => isObject(item) && item.id === row.id) : undefined;
+        if (isObject(row) && isObject(match)) carryClocks(row, match);
+      }
+    }
+  }
+}
 
 function storyboardShotFields(shot: Bag): Bag | null {
   const picked = pickFields(shot, STORYBOARD_SHOT_FIELDS);
   if (!picked) return null;
-  if ('shotDesign' in picked && !isObject(picked.shotDesign)) delete picked.shotDesign;
-  if (typeof picked.light === 'string') picked.light = picked.light.slice(0, LIGHT_LENGTH);
-  return picked;
+  if ('shotDesign' in picked) {
+    const design = keptDesign(shot, picked.shotDesign);
+    if (design) picked.shotDesign = design;
+    else delete picked.shotDesign;
+  }
+  for (const field of CAMERA_NOTES) if (field in picked) picked[field] = cut(picked[field], CAMERA_NOTE_LENGTH);
+  for (const field of CAMERA_FLAGS) if (field in picked) picked[field] = Boolean(picked[field]);
+  if ('_u' in picked && !(typeof picked._u === 'number' && Number.isFinite(picked._u))) delete picked._u;
+  return Object.keys(picked).length ? picked : null;
 }
 
 /** Whether `storyboardShotFields` would give the shot's fields back as they are. */
 function storyboardKeepsShot(shot: Bag): boolean {
-  if (shot.shotDesign !== undefined && !isObject(shot.shotDesign)) return false;
-  return typeof shot.light !== 'string' || shot.light.length <= LIGHT_LENGTH;
+  for (const field of CAMERA_NOTES) {
+    const value = shot[field];
+    if (value !== undefined && (typeof value !== 'string' || value.length > CAMERA_NOTE_LENGTH)) return false;
+  }
+  for (const field of CAMERA_FLAGS) if (shot[field] !== undefined && typeof shot[field] !== 'boolean') return false;
+  if (shot._u !== undefined && !(typeof shot._u === 'number' && Number.isFinite(shot._u))) return false;
+  if (shot.shotDesign === undefined) return true;
+  const design = keptDesign(shot, shot.shotDesign);
+  return design !== null && JSON.stringify(design) === JSON.stringify(shot.shotDesign);
 }
 
 /** Storyboard and shot design: picture variants and state, the shot design, rig and light notes. */

@@ -1,0 +1,64 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
+import type { Project } from '../../core/state/records';
+import { uiKit } from '../../core/ui/ui-kit';
+import { decorateBoards, installShotDesignBoard, TOGGLE_FAILED } from './board';
+
+const project = {
+  id: 'p1',
+  scenes: [{ id: 'sc', no: 1, shots: [{ id: 'a', no: 1, img: 'm1', desc: 'مریم' }, { id: 'b', no: 2, img: '', desc: 'علی' }] }],
+} as unknown as Project;
+
+const wiring = {
+  currentProject: () => project,
+  persist: vi.fn(async (): Promise<unknown> => undefined),
+  renderApp: vi.fn(),
+  accountId: vi.fn(() => 'u1'),
+};
+
+const frame = (id: string) => `<div class="sb-frame"><div class="sb-box"><input type="file" data-sb-img data-id="${id}"></div><button class="sb-caption" data-scene="sc" data-id="${id}">${id}</button></div>`;
+
+function paint(): void {
+  document.body.innerHTML = `<section class="ws-board"><div class="btn-row"></div><div class="sb-grid">${frame('a')}${frame('b')}</div></section>`;
+  decorateBoards();
+}
+
+const toggle = () => document.querySelector<HTMLInputElement>('input[data-zv-shot-design-view]')!;
+const settings = (): Record<string, unknown> => (changeRoad.store.S as unknown as { settings: Record<string, unknown> }).settings;
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+beforeAll(() => installShotDesignBoard(wiring));
+
+describe('design beside the frames', () => {
+  it('pairs only pictured frames and only when the setting is exactly true', () => {
+    for (const value of [undefined, 'true', 1]) {
+      changeRoad.store.S = { projects: [project], settings: { storyboardShotDesign: value } } as never;
+      paint();
+      expect([toggle().checked, document.querySelectorAll('.zv-has-design').length]).toEqual([false, 0]);
+    }
+    changeRoad.store.S = { projects: [project], settings: { storyboardShotDesign: true } } as never;
+    paint();
+    expect(toggle().checked).toBe(true);
+    expect(Array.from(document.querySelectorAll('.zv-has-design')).map((element) => element.querySelector('[data-sb-img]')!.getAttribute('data-id'))).toEqual(['a']);
+    expect(document.querySelector('.zv-has-design > .zv-board-story .sb-box')).not.toBeNull();
+  });
+
+  it('takes the setting back when its save fails, and repaints nothing when the account changed meanwhile', async () => {
+    changeRoad.store.S = { projects: [project], settings: {} } as never;
+    paint();
+    const toast = vi.spyOn(uiKit, 'toast').mockImplementation(() => undefined as never);
+    wiring.persist.mockRejectedValueOnce(new Error('quota'));
+    toggle().checked = true;
+    toggle().dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    expect([toggle().checked, 'storyboardShotDesign' in settings()]).toEqual([false, false]);
+    expect(toast).toHaveBeenCalledWith(TOGGLE_FAILED, { kind: 'error' });
+
+    wiring.accountId.mockReturnValueOnce('u1').mockReturnValueOnce('u2');
+    toggle().checked = true;
+    toggle().dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    expect(settings().storyboardShotDesign).toBe(true);
+    expect(wiring.renderApp).not.toHaveBeenCalled();
+  });
+});
