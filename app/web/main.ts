@@ -180,6 +180,7 @@ import { production } from './projects/module/production';
 import { serviceAssistant } from './ai/modes/service-assistant';
 import { installPdfScriptText, readPdfText } from './screenplay/pdf-text/pdf-text';
 import { installPdfPrint, installScriptRepair, pdfRepairNeighbours } from './screenplay/pdf-text/pdf-repair';
+import { crewPrintBindings, installCrewPrint } from './screenplay/pdf-text/crew-print';
 import { outputLimitLayer } from './ai/providers/output-limits-layer';
 import { filmQualityLayer, filmQualityNeighbours } from './screenplay/film-briefs/film-quality';
 import { installShotVocabulary, ZV_LENSES, zvEnAll } from './screenplay/film-briefs/shot-vocabulary';
@@ -273,7 +274,7 @@ import { installStepsAfterMigrate, installStepsBeforeRead, publishProjectSteps }
 import { ZVProjectSteps } from './projects/steps/project-steps';
 import { installScreenplayActions } from './screenplay/page/install';
 import { installScreenplayUpload, screenplayPageNeighbours } from './screenplay/page/actions';
-import { pageBindings, screenplayPage } from './screenplay/page/screenplay-page';
+import { crewScreenplay, pageBindings, screenplayPage } from './screenplay/page/screenplay-page';
 import { writerNeighbours } from './screenplay/writing/from-idea';
 import { writingNeighbours } from './screenplay/writing/writing-jobs';
 import { timeBar } from './screenplay/shots/apply';
@@ -297,7 +298,7 @@ import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-col
 import { installProjectOverview } from './projects/workflow/workflow';
 import { installPhasePages, ZVPhasePages } from './projects/phase-pages/phase-pages';
 import { teamSave, teamState } from './team/model/team-state';
-import { partsNeighbours, ztCopyId } from './team/model/helpers';
+import { partsNeighbours, ztCopyId, ztPartsOf } from './team/model/helpers';
 import { homeNeighbours } from './projects/home/home';
 import { installProjectHome } from './projects/home/install';
 import { zorvInstallGearFormLayout } from './projects/home/gear-layout';
@@ -845,7 +846,7 @@ export const MAIN_INIT: Step[] = [
     const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
     SECTION_PANELS.shots = (project) => shotListButton(project) + timeBar(project) + shotListPanel(project, summary(project));
     SECTION_PANELS.script = (project) =>
-      (project as { team?: { copy?: boolean } }).team?.copy ? scriptPanel(project) : `<div class="col-main">${screenplayPage(project)}</div>${ideasColumn(project)}`;
+      (project as { team?: { copy?: boolean } }).team?.copy ? crewScreenplay(project) : `<div class="col-main">${screenplayPage(project)}</div>${ideasColumn(project)}`;
     SECTION_PANELS.shoots = (project) => shootingDaysPanel(project);
     SECTION_PANELS.crew = (project) => crewPanel(project, summary(project));
     SECTION_PANELS.board = (project) => storyboardPanel(project);
@@ -1003,6 +1004,10 @@ export const MAIN_INIT: Step[] = [
       icon: (name: string) => String(uiKit.icon(name)),
     });
     installPdfPrint(projectPrints);
+    // A received copy prints only the sections its share opened; this stays the outermost print layer.
+    crewPrintBindings.ztPartsOf = (project, phase) => ztPartsOf(project, phase);
+    crewPrintBindings.toast = (message, kind) => uiKit.toast(message, { kind });
+    installCrewPrint(projectPrints);
     installScriptRepair();
     shotNeighbours.ZV_LENSES = [...ZV_LENSES];
     installShotVocabulary({ state: () => changeRoad.store.S, commit: () => changeRoad.commitChange() }, [SCENE_ACTION.shotEdit, SCENE_ACTION.shotNew]);

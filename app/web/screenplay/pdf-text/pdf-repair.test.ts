@@ -85,6 +85,17 @@ describe('the screenplay print of a PDF screenplay', () => {
     expect(previous.mock.calls.map((call) => call[1])).toEqual(['script', 'script', 'board']);
     expect(toasts).toHaveLength(1);
   });
+
+  it('prints a received copy from its PDF without writing into the read-only copy', async () => {
+    pdf('m1', async () => GOOD);
+    const previous = vi.fn();
+    const copy = project({ script: { mid: 'm1', mime: 'application/pdf', text: BACKWARDS }, team: { copy: true } } as Partial<Project>);
+    useProjects(copy);
+    await pdfPrintLayer(previous)(copy, 'script');
+    expect(copy.script!.text).toBe(BACKWARDS);
+    expect(commits).toEqual([]);
+    expect(previous.mock.calls[0]![0].script.text).toBe(GOOD);
+  });
 });
 
 describe('the background repair', () => {

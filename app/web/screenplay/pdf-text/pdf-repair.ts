@@ -35,6 +35,7 @@ export const pdfRepairNeighbours: PdfRepairNeighbours = {
 };
 
 const readable = (text: string): boolean => text.trim() !== '' && !quality(text).bad;
+const isCopy = (project: Project): boolean => Boolean((project as { team?: { copy?: unknown } }).team?.copy);
 const hasPdf = (project: Project): boolean => Boolean(project.script?.mid) && /pdf/i.test(String(project.script?.mime ?? ''));
 
 /** The longest screenplay text kept from a PDF. */
@@ -78,6 +79,8 @@ export function pdfPrintLayer(previous: ProjectDocument): ProjectDocument {
       failed = true;
     }
     if (readable(text)) {
+      // A received copy is read-only: it prints the text read from its PDF and keeps the saved one.
+      if (isCopy(project)) return previous({ ...project, script: { ...project.script, text: text.slice(0, SCRIPT_TEXT_LIMIT) } }, kind);
       keepText(project, text);
       await changeRoad.commitChange();
       return previous(project, kind);
@@ -107,7 +110,7 @@ export async function zvRepairScripts(): Promise<number> {
   for (const project of [...(changeRoad.store.S?.projects ?? [])]) {
     const text = String(project.script?.text ?? '');
     const mid = String(project.script?.mid ?? '');
-    if ((project as { team?: { copy?: unknown } }).team?.copy || !hasPdf(project) || !text.trim() || !quality(text).bad) continue;
+    if (isCopy(project) || !hasPdf(project) || !text.trim() || !quality(text).bad) continue;
     if (tried.has(project.id) || failedFiles.has(mid)) continue;
     tried.add(project.id);
     const blob = await pdfRepairNeighbours.mediaBlob(mid, 'application/pdf').catch(() => null);
