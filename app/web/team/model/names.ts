@@ -81,7 +81,7 @@ export const ZT_STICKY: Record<string, readonly string[]> = {
 export const ZT_COPY_ALLOWED: readonly string[] = [
   'ws:tab', 'ws:sub', 'ws:back', 'ws:callsheet', 'print:', 'shots:csv', 'zorv:projectMenu', 'zorv:projectNavigate',
   'zorv:financeMenuClose', 'zorv:check', 'link:toggle', 'shoot:done', 'shot:done', 'zorv:pagePanelToggle', 'modal:close',
-  'zt:', 'zvShoot:sheet', 'zvShoot:print', 'nav', 'zorv:display', 'project:open', 'zorv:context', 'zorv:documentOpen', 'zvHotfix:leave',
+  'zt:', 'zvShoot:sheet', 'zvShoot:print', 'zvProject:document', 'nav', 'zorv:display', 'project:open', 'zorv:context', 'zorv:documentOpen', 'zvHotfix:leave',
 ];
 
 export const ZT_TIMING = {
