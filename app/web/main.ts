@@ -63,6 +63,7 @@ import { appShell, hello, initShellModule, installHashRouting, installRemoteRepa
 import { coreModel, initCoreModule } from './core/core-model';
 import { stateModel } from './core/state/migrate';
 import { keepMotionFields, keepOnSetFields, keepStoryboardFields } from './core/state/migrate-keep';
+import { bindDesignKeep } from './composition/design-keep';
 import { initUIKit, uiKit } from './core/ui/ui-kit';
 import { zorvRestoreBackupState } from './chrome/restore-backup-state';
 import { zv5Keyboard } from './chrome/keyboard/first-lift';
@@ -440,7 +441,10 @@ export const LOAD_LAYERS: Step[] = [
   ['shell pack', () => installShellPack()],
   ['page object of the auteur script', () => publishAuteurPage()],
   ['header back', () => installHeaderBack()],
-  ['keep storyboard fields', () => keepStoryboardFields(stateModel)],
+  ['keep storyboard fields', () => {
+    bindDesignKeep();
+    keepStoryboardFields(stateModel);
+  }],
   ['keep on-set fields', () => keepOnSetFields(stateModel)],
   ['keep motion fields', () => keepMotionFields(stateModel)],
   ['keep screenplay fields', () => keepScreenplayFields(stateModel)],

@@ -16,6 +16,7 @@ import { accountingNeighbours } from '../accounting/module/neighbours';
 import { chatNeighbours } from '../ai/chat/assistant-chat';
 import { studioEntryNeighbours } from '../ai/engines/studio-entry';
 import { studioAINeighbours } from '../ai/studio/studio-ai';
+import { designKeepNeighbours } from '../core/state/migrate-keep';
 import { editorNeighbours as shotDesignEditorNeighbours } from '../storyboard/shot-design/editor';
 import { formNeighbours as storyFormNeighbours } from '../zerov-az/story-form';
 import { reviewNeighbours as storyReviewNeighbours } from '../zerov-az/story-review';
@@ -134,6 +135,7 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['chatNeighbours', chatNeighbours],
   ['studioEntryNeighbours', studioEntryNeighbours],
   ['studioAINeighbours', studioAINeighbours],
+  ['designKeepNeighbours', designKeepNeighbours],
   ['editorNeighbours', shotDesignEditorNeighbours],
   ['formNeighbours', storyFormNeighbours],
   ['reviewNeighbours', storyReviewNeighbours],

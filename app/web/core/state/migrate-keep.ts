@@ -6,8 +6,6 @@
 // it is when the layer would put them back unchanged.
 import type { AppState } from './app-state';
 import { wrap } from '../compose';
-import { clean, cut } from '../../storyboard/shot-design/record';
-import { auto } from '../../storyboard/shot-design/suggest';
 import { isReadInNormalForm, liveRecordsOf, markRewritten } from './migrate';
 import {
   carryingNormalisers, carryingShotFields, isObject, keyedOnce, keyOf, keysCheckedFor, list, ROW_CLOCK_FIELDS, type Bag, type CarriedShotFields,
@@ -179,12 +177,22 @@ const CAMERA_NOTES = ['rig', 'moveNote', 'light'] as const;
 const CAMERA_FLAGS = ['moveDecided', 'lensDecided'] as const;
 
 /**
+ * The shot design's own normal form, handed over at composition; until the design module is there a
+ * stored design is kept as it is.
+ */
+export const designKeepNeighbours = {
+  normalise: (_shot: Bag, design: Bag): Bag => design,
+};
+
+const cut = (value: unknown, n: number): string => (value === undefined || value === null ? '' : String(value).slice(0, n));
+
+/**
  * A saved design in normal form, or null for one of another version (it is dropped). The shot's
  * own suggestion fills only what a stored design lacks, so it is made only then.
  */
 function keptDesign(shot: Bag, design: unknown): Bag | null {
   if (!isObject(design) || design.version !== 1) return null;
-  const kept = clean(design, () => auto(shot, {})) as unknown as Bag;
+  const kept = designKeepNeighbours.normalise(shot, design);
   carryClocks(kept, design);
   return kept;
 }

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { wrap } from '../compose';
-import type { AppState } from './app-state';
-import { normaliseBesideLive, stateModel } from './migrate';
-import { installFieldKeepers, keepMotionFields, type StateModel } from './migrate-keep';
+import { wrap } from '../core/compose';
+import type { AppState } from '../core/state/app-state';
+import { normaliseBesideLive, stateModel } from '../core/state/migrate';
+import { installFieldKeepers, keepMotionFields, type StateModel } from '../core/state/migrate-keep';
+import { bindDesignKeep } from './design-keep';
+
+// The field keepers as the app composes them, the shot design's normal form included.
+bindDesignKeep();
 
 /** A private copy of the state model, so wrapping it leaves the shared one untouched. */
 const model = (): StateModel => ({ migrate: stateModel.migrate });
