@@ -8,7 +8,9 @@
  *   zorvTeamProjects/<shareId>                    set/delete: the owner; read: owner and listed members;
  *                                                 a listed member may only take its own identity out
  *   zorvTeamProjects/<shareId>/<sub>/<id>         comments, notes, boardImages, workReports: owner and listed members
- *   zorvTeamProjects/<shareId>/content/current    read by owner and members, written by no client
+ *   zorvTeamProjects/<shareId>/boardImages/<id>   owner and listed members; `authorUid` from the session,
+ *                                                 `ownerUid` only the pid's owner, no overwrite of another's picture
+ *   zorvTeamProjects/<shareId>/content/current    read by owner and members, written only by /api/team-content
  */
 import { ApiError } from '../http';
 import type { WireObject, WireValue } from '../wire-values';
@@ -123,12 +125,15 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
       if (!ownsShare(caller.uid, shareId)) throw denied();
       const projectId = write.data.projectId;
       if (typeof projectId !== 'string' || `${caller.uid}_${projectId}` !== shareId) throw new ApiError(400, 'invalid-share');
-      return { ...write, data: { ...write.data, ownerUid: caller.uid, memberEmail: identity }, merge: false };
+      // The member's editor names these revisions when it saves, so they come from the stored content.
+      const revisions = contentRevisionsAt(read(`${TEAM_PROJECTS}/${shareId}/content/current`));
+      return { ...write, data: { ...write.data, ownerUid: caller.uid, memberEmail: identity, contentRevisions: revisions }, merge: false };
     }
     if (segments[2] === 'progress') {
       if (identity !== caller.email) throw denied();
       if (write.type === 'delete') throw denied();
-      return { ...write, merge: true };
+      // The owner's merge of a member's on-set journal checks its author against this uid.
+      return { ...write, data: { ...write.data, authorUid: caller.uid }, merge: true };
     }
     throw denied();
   }
@@ -148,6 +153,7 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
     if (!MEMBER_COLLECTIONS.has(sub)) throw denied();
     const role = standing(caller, shareId, read);
     if (role === 'none') throw denied();
+    if (sub === 'boardImages') return authoriseBoardImage(caller, write, shareId, id, role, read);
     if (!AUTHORED_COLLECTIONS.has(sub)) return write;
     const stored = read(write.path);
     const mine = !stored || stored.authorEmail === caller.email;
@@ -162,6 +168,36 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
     return { ...write, data };
   }
   throw denied();
+}
+
+function contentRevisionsAt(content: WireObject | null): WireObject {
+  const sections = content?.sections;
+  if (!sections || typeof sections !== 'object' || Array.isArray(sections)) return {};
+  const revisions: WireObject = {};
+  for (const [name, entry] of Object.entries(sections)) {
+    if (entry && typeof entry === 'object' && !Array.isArray(entry)) revisions[name] = Number(entry.revision) || 0;
+  }
+  return revisions;
+}
+
+/** The owner of the pid: the team document's, else the uid its share id begins with. */
+function pidOwner(shareId: string, read: TeamDocumentReader, caller: TeamCaller): string {
+  const team = read(`${TEAM_PROJECTS}/${shareId}`);
+  if (team && typeof team.ownerUid === 'string') return team.ownerUid;
+  return ownsShare(caller.uid, shareId) ? caller.uid : '';
+}
+
+function authoriseBoardImage(caller: TeamCaller, write: TeamWrite, shareId: string, id: string, role: 'owner' | 'member', read: TeamDocumentReader): TeamWrite {
+  const stored = read(write.path);
+  const mine = !stored || stored.authorUid === caller.uid;
+  if (write.type === 'delete') {
+    if (mine || role === 'owner') return write;
+    throw denied();
+  }
+  if (!mine) throw denied();
+  const owner = pidOwner(shareId, read, caller);
+  if (write.data.ownerUid !== undefined && write.data.ownerUid !== owner) throw denied();
+  return { ...write, data: { ...write.data, ownerUid: owner, authorUid: caller.uid, imageId: id }, merge: false };
 }
 
 /** The team document with the member's identity and roster entry taken out, nothing else changed. */
