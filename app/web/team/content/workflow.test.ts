@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZVProjectSteps } from '../../projects/steps/project-steps';
 import { teamTransport } from '../cloud/team-cloud';
 import type { TeamProject } from '../model/helpers';
 import { writeAccessOf } from './content-install';
@@ -100,12 +101,13 @@ describe('shared content of the owner', () => {
   });
 
   it('never lowers a section of the base to an older reading', async () => {
-    serverDoc = docFrom(owned(), 5);
+    serverDoc = { ...docFrom(owned(), 5), metadataRevision: 5 };
     const state = await ensure(owned());
-    const older = docFrom(project('کهنه'), 3);
+    const older = { ...docFrom(project('کهنه'), 3), metadata: { targetMinutes: 9, dailyMinutes: 0 } };
     ZVTeamWorkflow.adopt(owned(), older);
     expect(desc(owned(), 'T')).toBe('اول');
     expect(state.base?.sections.board.revision).toBe(5);
+    expect([state.base?.metadataRevision, (owned() as Data).targetMinutes]).toEqual([5, 0]);
     expect(state.conflicts).toEqual([]);
   });
 
@@ -116,6 +118,40 @@ describe('shared content of the owner', () => {
     const state = await ensure(owned());
     expect(state.conflicts).toEqual(['board:initial-review']);
     expect(desc(owned(), 'T')).toBe('اول');
+  });
+
+  it('updates stored steps in place from the shared items, so a step keeps its role and nothing is left to send', async () => {
+    const current = owned() as Data;
+    current.editingMode = 'davinci';
+    delete current.checklist;
+    current.projectSteps = [
+      { id: 'cut', projectId: 'p1', section: 'postProduction', title: 'CUT', completed: false, order: 0, metadata: { sec: 'edit', semanticRole: 'cut', note: 'محلی' } },
+      { id: 'fx', projectId: 'p1', section: 'postProduction', title: 'Fusion', completed: false, order: 1, metadata: { sec: 'vfx', semanticRole: 'vfx_motion' } },
+    ];
+    ZVProjectSteps.install(current as never);
+    serverDoc = docFrom(owned());
+    await ensure(owned());
+    const remote = JSON.parse(JSON.stringify(serverDoc));
+    const cut = { ...remote.sections.edit.value.items[0], title: 'کات (CUT)', done: true };
+    delete cut.note;
+    // A list that came back with one step twice and another step moved into it.
+    remote.sections.edit = { revision: 2, value: { items: [cut, cut, remote.sections.vfx.value.items[0]] } };
+    remote.sections.vfx = { revision: 2, value: { items: [] } };
+    ZVTeamWorkflow.adopt(owned(), remote);
+    const steps = current.projectSteps as Data[];
+    expect(steps.map((step) => [step.id, step.title, step.completed, step.metadata.sec, step.metadata.semanticRole, step.metadata.note])).toEqual([
+      ['cut', 'کات (CUT)', true, 'edit', 'cut', undefined],
+      ['fx', 'Fusion', false, 'edit', 'vfx_motion', undefined],
+    ]);
+    // The one publication left repairs the doubled step on the service; after it nothing differs.
+    await flush(owned()).catch(() => {});
+    expect(Object.keys(posts.at(-1)!.sections)).toEqual(['edit']);
+    expect(posts.at(-1)!.sections.edit.value.items.map((item: Data) => item.id)).toEqual(['cut', 'fx']);
+    remote.sections.edit = { revision: 3, value: posts.at(-1)!.sections.edit.value };
+    ZVTeamWorkflow.adopt(owned(), remote);
+    const sent = posts.length;
+    await flush(owned());
+    expect(posts).toHaveLength(sent);
   });
 
   it('sends only the changed sections with their base revisions', async () => {

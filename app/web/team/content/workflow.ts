@@ -164,6 +164,36 @@ export function valuesFor(project: TeamProject, section: TeamSection): Data {
   return { items: ZVTeamMerge.clone(list(share.lists?.[phaseOf(section)]).filter((item) => item.sec === section)) };
 }
 
+/**
+ * A section's shared items become its items, after the phase's items of other sections. An item
+ * already in the phase is updated in place and keeps what the shared fields leave out (a step's
+ * role, its order among hidden steps): a bare copy in its place would lose them, and the list
+ * would drift from the shared value on every paint, publishing again after each adoption.
+ */
+function applyItems(project: TeamProject, section: TeamSection, shared: Data[]): void {
+  const phase = phaseOf(section);
+  const items = [...(ztItems(project, phase) as Data[])];
+  const held = new Map(items.map((item) => [text(item.id), item]));
+  const taken = new Set<string>();
+  const mine: Data[] = [];
+  for (const entry of shared) {
+    const id = text(entry.id);
+    if (id && taken.has(id)) continue;
+    if (id) taken.add(id);
+    const fresh = { ...ZVTeamMerge.clone(entry), sec: section };
+    const item = id ? held.get(id) : undefined;
+    if (!item) {
+      mine.push(fresh);
+      continue;
+    }
+    for (const name of ITEM_FIELDS) if (name !== 'id' && name !== 'done' && !(name in fresh) && item[name] !== undefined) item[name] = undefined;
+    for (const [name, field] of Object.entries(fresh)) if (name !== 'id') item[name] = field;
+    mine.push(item);
+  }
+  const others = items.filter((item) => !taken.has(text(item.id)) && (text(item.sec) || 'edit') !== section);
+  (project as Data).checklist[phase] = [...others, ...mine];
+}
+
 /** Writes shared values into the project; fields outside the shared lists survive where the record stays put. */
 export function apply(project: TeamProject, values: Partial<Record<TeamSection, Data>>, meta?: TeamContentDoc['metadata']): void {
   applying = true;
@@ -194,11 +224,7 @@ export function apply(project: TeamProject, values: Partial<Record<TeamSection, 
     }
     for (const section of TEAM_SECTIONS) {
       const value = values[section];
-      if (!value || !isChecklistSection(section)) continue;
-      const phase = phaseOf(section);
-      const items = ztItems(project, phase) as Data[];
-      const others = items.filter((item) => (text(item.sec) || 'edit') !== section);
-      (data.checklist as Data)[phase] = [...others, ...ZVTeamMerge.clone(list(value.items))];
+      if (value && isChecklistSection(section)) applyItems(project, section, list(value.items));
     }
     if (meta) {
       // A length left unset on the shared side (0) keeps the project's own value.
@@ -275,8 +301,13 @@ export function adopt(project: TeamProject, content: TeamContentDoc | null | und
       chosen[section as TeamSection] = ZVTeamMerge.clone(entry.value);
     }
   }
-  let meta = content.metadata;
-  if (state.base?.metadata) {
+  let meta: TeamContentDoc['metadata'] | undefined = content.metadata;
+  if (state.base?.metadata && state.base.metadataRevision > content.metadataRevision) {
+    // As for the sections: an older reading keeps the newer length and its revision.
+    nextBase.metadata = ZVTeamMerge.clone(state.base.metadata);
+    nextBase.metadataRevision = state.base.metadataRevision;
+    meta = undefined;
+  } else if (state.base?.metadata) {
     const merged = ZVTeamMerge.merge(state.base.metadata, metadata(project), content.metadata);
     meta = merged.value as TeamContentDoc['metadata'];
     for (const path of merged.conflicts) found.push(`metadata:${path}`);
