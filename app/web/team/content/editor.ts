@@ -10,6 +10,8 @@ import { today } from '../../core/calendar/dates';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { projectWorkspace } from '../../projects/workspace/workspace';
+import type { Scene, Shot } from '../../core/state/records';
+import { frameNeighbours, zvBoardFrame } from '../../storyboard/frame-making';
 import { type TeamProject, ztIsCopy, ztMember } from '../model/helpers';
 import { teamSave } from '../model/team-state';
 import { ZVTeamEditDrafts, type TeamEditDraft } from './edit-drafts';
@@ -34,6 +36,20 @@ const PICTURE_KEEP_FAILED = 'ذخیرهٔ تصویر پیش‌نویس ممکن 
 export const CONFLICT_TEXT = 'تغییر همزمان پیدا شد. پیش‌نویس این دستگاه محفوظ است؛ پیش از فرستادن دوباره، بخش‌های زیر را بازبینی کنید.';
 export const TAKE_SHARED = 'پذیرش نسخهٔ مشترک';
 const NO_SPACE = 'فضای ذخیره برای نگهداری پیش‌نویس کافی نیست.';
+const MAKING = 'در حال آماده‌سازی تصویر…';
+const MADE_SKETCH = 'طرح پیشنهادی آماده شد؛ برای فرستادن به تیم ذخیره کنید.';
+const MADE = 'تصویر آماده شد؛ برای فرستادن به تیم ذخیره کنید.';
+const MAKE_FAILED = 'ساخت تصویر کامل نشد؛ فایل تصویر هم می‌توانید انتخاب کنید.';
+
+/** The storyboard's frame maker, as the editor reaches it; tests put a fake here. */
+export const editorNeighbours = {
+  makeFrame: async (project: TeamProject, scene: Data, shot: Data): Promise<{ picture: Blob; sketch: boolean }> => {
+    const result = await zvBoardFrame(scene as Scene, shot as Shot, { project });
+    const picture = await frameNeighbours.mediaBlob(result.id, 'image/jpeg');
+    if (!picture) throw new Error('frame-unreadable');
+    return { picture, sketch: result.kind === 'sketch' };
+  },
+};
 for (const known of [NO_TITLE, PICTURE_GONE]) registerMessageText(known);
 
 const BOARD_ACTIONS = new Set(['scene:new', 'scene:edit', 'shot:new', 'shot:edit']);
@@ -76,7 +92,8 @@ function fieldsOf(project: TeamProject, section: TeamSection, value: Data): Safe
 <label>زمان (ثانیه)<input name="dur" type="number" min="1" max="3600"></label>
 <label>حرکت<input name="move"></label>
 <label>نور<input name="light"></label>
-<label>تصویر استوری‌بورد<input name="image" type="file" accept="image/*"></label>`;
+<label>تصویر استوری‌بورد<input name="image" type="file" accept="image/*"></label>
+<button type="button" class="btn soft sm" data-team-generate>ساخت تصویر با تنظیمات استودیو AI</button>`;
   }
   if (section === 'shoots') {
     const days = list(value.shoots);
@@ -173,8 +190,8 @@ function persist(dialog: Dialog): void {
   }
 }
 
-function keepPicture(dialog: Dialog, picture: Blob): Promise<unknown> {
-  const generation = dialog.generation;
+/** `generation` is the one the picture was asked for in: a row chosen since then does not get it. */
+function keepPicture(dialog: Dialog, picture: Blob, generation = dialog.generation): Promise<unknown> {
   const run = dialog.keeping.catch(() => {}).then(async () => {
     const id = `team-draft-${crypto.randomUUID()}`;
     await contentNeighbours.storeMedia(id, picture);
@@ -229,6 +246,25 @@ function restore(dialog: Dialog, draft: TeamEditDraft): void {
     edit(dialog.project, dialog.section, shot, scene).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
   });
   form.querySelector('[data-team-status]')?.after(again);
+}
+
+/** A frame made from the fields as they stand becomes the pending picture, sent with the save. */
+async function makePicture(dialog: Dialog, button: HTMLButtonElement): Promise<void> {
+  const { form } = dialog;
+  const generation = dialog.generation;
+  button.disabled = true;
+  status(dialog, MAKING);
+  try {
+    const scene = list(dialog.value.scenes).find((entry) => entry.id === field(form, 'scene')?.value)
+      ?? { heading: text(field(form, 'sceneHeading')?.value), shots: [dialog.active] };
+    const made = await editorNeighbours.makeFrame(dialog.project, scene, { ...dialog.active, desc: text(field(form, 'desc')?.value) });
+    await keepPicture(dialog, made.picture, generation);
+    status(dialog, dialog.generation !== generation ? '' : made.sketch ? MADE_SKETCH : MADE);
+  } catch {
+    status(dialog, MAKE_FAILED);
+  } finally {
+    button.disabled = false;
+  }
 }
 
 async function pictureFor(dialog: Dialog): Promise<Blob | null> {
@@ -346,6 +382,8 @@ export async function edit(project: TeamProject, section: TeamSection, chosen?: 
     }
     persist(dialog);
   });
+  const generate = form.querySelector<HTMLButtonElement>('[data-team-generate]');
+  generate?.addEventListener('click', () => void makePicture(dialog, generate));
   form.querySelector('[data-team-add]')?.addEventListener('click', () => {
     const item = { id: crypto.randomUUID(), title: '', sec: section, done: false };
     (value.items = list(value.items)).push(item);
