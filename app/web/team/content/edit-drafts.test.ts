@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { draftKey, ZVTeamEditDrafts } from './edit-drafts';
 
 function memoryStore(limit = Infinity) {
@@ -17,6 +17,25 @@ function memoryStore(limit = Infinity) {
 const input = { revision: 3, value: { items: [] }, fields: [{ name: 'a', value: 'x', checked: false }], items: [], pendingId: null };
 
 describe('edit drafts', () => {
+  it('keeps only the newest archived drafts of a section, and those of other sections', () => {
+    const store = memoryStore();
+    const listing = { ...store, key: (index: number) => [...store.map.keys()][index] ?? null, get length() { return store.map.size; } };
+    const drafts = ZVTeamEditDrafts.create(listing);
+    let now = 1000;
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 10));
+    drafts.save('u', 'p', 'script', input);
+    drafts.archive('u', 'p', 'script');
+    const kept = [1, 2, 3, 4, 5].map((round) => {
+      const saved = drafts.save('u', 'p', 'board', { ...input, revision: round });
+      drafts.archive('u', 'p', 'board');
+      return saved.nonce;
+    });
+    vi.restoreAllMocks();
+    const archived = (section: string) => [...store.map.keys()].filter((key) => key.startsWith(`${draftKey('u', 'p', section)}.recovery.`));
+    expect(archived('board').sort()).toEqual(kept.slice(2).map((nonce) => `${draftKey('u', 'p', 'board')}.recovery.${nonce}`).sort());
+    expect(archived('script')).toHaveLength(1);
+  });
+
   it.each([
     ['format 2', { format: 2 }],
     ['negative revision', { revision: -1 }],

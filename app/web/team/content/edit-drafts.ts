@@ -53,6 +53,8 @@ function isDraft(value: unknown): value is TeamEditDraft {
     && typeof draft.nonce === 'string';
 }
 
+const KEEP_ARCHIVED = 3;
+
 function create(storage: TextStore) {
   const read = (key: string): TeamEditDraft | undefined => {
     try {
@@ -61,6 +63,17 @@ function create(storage: TextStore) {
     } catch {
       return undefined;
     }
+  };
+  /** Archived drafts are never read back; beyond the newest few they would only fill the store. */
+  const pruneArchived = (prefix: string) => {
+    const listing = storage as Partial<Pick<Storage, 'key' | 'length'>>;
+    if (typeof listing.key !== 'function' || typeof listing.length !== 'number') return;
+    const archived: { key: string; at: number }[] = [];
+    for (let index = 0; index < listing.length; index += 1) {
+      const key = listing.key(index);
+      if (key?.startsWith(prefix)) archived.push({ key, at: read(key)?.at ?? 0 });
+    }
+    for (const { key } of archived.sort((a, b) => b.at - a.at).slice(KEEP_ARCHIVED)) storage.removeItem(key);
   };
   return {
     load(uid: string, pid: string, section: string): TeamEditDraft | undefined {
@@ -88,6 +101,7 @@ function create(storage: TextStore) {
       if (!draft) return undefined;
       storage.setItem(`${key}.recovery.${draft.nonce}`, JSON.stringify(draft));
       storage.removeItem(key);
+      pruneArchived(`${key}.recovery.`);
       return draft;
     },
   };
