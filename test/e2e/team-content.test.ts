@@ -131,12 +131,22 @@ describe('versioned shared content', () => {
       await form.locator('[type="submit"]').click();
       await editor.waitForSelector('.modal form[data-zv-team-edit]', { state: 'detached', timeout: 20_000 });
       expect(await boardRevision(editor, shareId)).toBe(before + 1);
+      // The notice element is shared by every toast and shows each for a few seconds, so the texts
+      // are recorded as they are shown instead of being looked for afterwards.
+      await owner.evaluate(() => {
+        const shown: string[] = ((window as unknown as { shownToasts: string[] }).shownToasts = []);
+        new MutationObserver((records) => {
+          for (const record of records) if (record.target instanceof HTMLElement && record.target.matches('.toast')) shown.push(record.target.textContent ?? '');
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const conflictToasts = () => owner.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts.filter((line) => line.includes('تغییر همزمان در پروژه هست')).length);
+      const shownToast = (part: string) => owner.evaluate((wanted) => (window as unknown as { shownToasts: string[] }).shownToasts.some((line) => line.includes(wanted)), part);
       await owner.context().setOffline(false);
       await owner.evaluate(() => window.dispatchEvent(new Event('online')));
       const box = owner.locator('#main [data-team-conflicts]');
       await box.waitFor({ timeout: 30_000 });
       expect(await box.locator('[data-team-review]').evaluateAll((rows) => rows.map((row) => row.textContent))).toEqual(['بازبینی استوری‌بورد و شات‌لیست']);
-      await expect.poll(() => owner.locator('.toast:has-text("تغییر همزمان در پروژه هست")').count()).toBe(1);
+      await expect.poll(conflictToasts).toBe(1);
       expect(await shotDesc(owner, 'p-film', 'h2')).toBe('قایق از نمای بالا');
 
       // While the conflict is open the project's shares are not sent.
@@ -145,7 +155,7 @@ describe('versioned shared content', () => {
         project.title = 'سفر به جنوب، نسخهٔ دوم';
       });
       await ownerShotDesc(owner, 'h1', 'افق روشن');
-      await owner.waitForSelector('.toast:has-text("ارسال به تیم انجام نشد: team-content-conflict")', { timeout: 30_000 });
+      await expect.poll(() => shownToast('ارسال به تیم انجام نشد: team-content-conflict'), { timeout: 30_000 }).toBe(true);
       expect(await shareTitle(owner, b.email, shareId)).toBe('سفر به جنوب');
 
       // Taking the shared version keeps this device's version aside and sends again.
@@ -156,6 +166,7 @@ describe('versioned shared content', () => {
       expect(recovery).toHaveLength(1);
       expect(recovery[0]).toContain('قایق از نمای بالا');
       await expect.poll(() => shareTitle(owner, b.email, shareId), { timeout: 30_000 }).toBe('سفر به جنوب، نسخهٔ دوم');
+      expect(await conflictToasts()).toBe(1);
 
       // A draft kept from a revision the owner has since moved past fails until it starts over.
       form = await openBoardEditor(editor, copyId);
