@@ -135,6 +135,7 @@ import { AI_ADMIN_HANDLERS } from './ai-admin-routes';
 import { AI_KEY_HANDLERS, type AiKeysContext } from './ai-keys';
 import type { Route } from './server';
 import { TEAM_HANDLERS } from './team/team-routes';
+import { TEAM_CONTENT_HANDLERS } from './team/team-content';
 import { LOCATION_HANDLERS } from './location-routes';
 import { NOTIFICATION_HANDLERS, notificationServiceFor } from './notification-routes';
 import { freeImageHandler } from './free-image-routes';
@@ -160,6 +161,7 @@ const HANDLERS: Record<string, Handler> = {
   ...AI_ADMIN_HANDLERS,
   ...AI_KEY_HANDLERS,
   ...TEAM_HANDLERS,
+  ...TEAM_CONTENT_HANDLERS,
   ...LOCATION_HANDLERS,
   ...NOTIFICATION_HANDLERS,
   ...MOBILE_HANDLERS,

@@ -8,7 +8,9 @@
  *   zorvTeamProjects/<shareId>                    set/delete: the owner; read: owner and listed members;
  *                                                 a listed member may only take its own identity out
  *   zorvTeamProjects/<shareId>/<sub>/<id>         comments, notes, boardImages, workReports: owner and listed members
- *   zorvTeamProjects/<shareId>/content/current    read by owner and members, written by no client
+ *   zorvTeamProjects/<shareId>/boardImages/<id>   owner and listed members; `authorUid` from the session,
+ *                                                 `ownerUid` only the pid's owner, no overwrite of another's picture
+ *   zorvTeamProjects/<shareId>/content/current    read by owner and members, written only by /api/team-content
  */
 import { ApiError } from '../http';
 import type { WireObject, WireValue } from '../wire-values';
@@ -134,12 +136,15 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
       if (!ownsShare(caller.uid, shareId)) throw denied();
       const projectId = write.data.projectId;
       if (typeof projectId !== 'string' || `${caller.uid}_${projectId}` !== shareId) throw new ApiError(400, 'invalid-share');
-      return { ...write, data: { ...write.data, ownerUid: caller.uid, memberEmail: identity }, merge: false };
+      // The member's editor names these revisions when it saves, so they come from the stored content.
+      const revisions = contentRevisionsAt(read(`${TEAM_PROJECTS}/${shareId}/content/current`));
+      return { ...write, data: { ...write.data, ownerUid: caller.uid, memberEmail: identity, contentRevisions: revisions }, merge: false };
     }
     if (segments[2] === 'progress') {
       if (!ownIdentity(caller, identity)) throw denied();
       if (write.type === 'delete') throw denied();
-      return { ...write, merge: true };
+      // The owner's merge of a member's on-set journal checks its author against this uid.
+      return { ...write, data: { ...write.data, authorUid: caller.uid }, merge: true };
     }
     throw denied();
   }
@@ -179,6 +184,16 @@ export function authoriseTeamWrite(caller: TeamCaller, write: TeamWrite, read: T
   throw denied();
 }
 
+function contentRevisionsAt(content: WireObject | null): WireObject {
+  const sections = content?.sections;
+  if (!sections || typeof sections !== 'object' || Array.isArray(sections)) return {};
+  const revisions: WireObject = {};
+  for (const [name, entry] of Object.entries(sections)) {
+    if (entry && typeof entry === 'object' && !Array.isArray(entry)) revisions[name] = Number(entry.revision) || 0;
+  }
+  return revisions;
+}
+
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 const PICTURE_DATA_LIMIT = 600_000;
 
@@ -209,7 +224,8 @@ function authoriseWorkOrPicture(caller: TeamCaller, write: TeamWrite, read: Team
   if (stored && writer !== caller.uid) throw denied();
   const team = read(`${TEAM_PROJECTS}/${shareId}`);
   const owner = team ? String(team.ownerUid ?? '') : shareId.slice(0, shareId.indexOf('_'));
-  const { data } = write;
+  // A preview is stored under its own id; one that names another is refused.
+  const data: WireObject = { ...write.data, imageId: write.data.imageId ?? id };
   const valid = data.ownerUid === owner && data.imageId === id && typeof data.mime === 'string' && PICTURE_TYPES.has(data.mime) &&
     typeof data.data === 'string' && data.data.length <= PICTURE_DATA_LIMIT;
   if (!valid) throw new ApiError(400, 'invalid-picture');

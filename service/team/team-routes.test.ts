@@ -68,7 +68,7 @@ describe('team documents', () => {
     const path = `zorvTeamInbox/${MEMBER}/progress/${shareId}`;
     expect((await commit(member, [set(path, { accepted: true, inviteId: 'i1' })])).status).toBe(200);
     expect((await commit(member, [set(path, { done: 2 })])).status).toBe(200);
-    expect((await read(owner, path)).body.data).toEqual({ accepted: true, inviteId: 'i1', done: 2 });
+    expect((await read(owner, path)).body.data).toEqual({ accepted: true, inviteId: 'i1', done: 2, authorUid: memberUid });
     expect((await commit(owner, [set(path, { accepted: false })])).status).toBe(403);
     expect((await commit(member, [set(`zorvTeamInbox/${STRANGER}/progress/${shareId}`, { accepted: true })])).status).toBe(403);
     expect((await commit(member, [{ type: 'delete', path }])).status).toBe(403);

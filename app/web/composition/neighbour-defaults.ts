@@ -16,6 +16,8 @@ import { accountingNeighbours } from '../accounting/module/neighbours';
 import { chatNeighbours } from '../ai/chat/assistant-chat';
 import { studioEntryNeighbours } from '../ai/engines/studio-entry';
 import { studioAINeighbours } from '../ai/studio/studio-ai';
+import { contentNeighbours } from '../team/content/workflow';
+import { editorNeighbours as contentEditorNeighbours } from '../team/content/editor';
 import { designKeepNeighbours } from '../core/state/migrate-keep';
 import { editorNeighbours as shotDesignEditorNeighbours } from '../storyboard/shot-design/editor';
 import { formNeighbours as storyFormNeighbours } from '../zerov-az/story-form';
@@ -135,6 +137,8 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['chatNeighbours', chatNeighbours],
   ['studioEntryNeighbours', studioEntryNeighbours],
   ['studioAINeighbours', studioAINeighbours],
+  ['contentNeighbours', contentNeighbours],
+  ['editorNeighbours', contentEditorNeighbours],
   ['designKeepNeighbours', designKeepNeighbours],
   ['editorNeighbours', shotDesignEditorNeighbours],
   ['formNeighbours', storyFormNeighbours],

@@ -7,13 +7,13 @@ const NOW = 1_000_000;
 function owner(member: Record<string, unknown> = {}): TakeProject {
   return {
     id: 'p1',
-    team: { members: [{ email: 'm@x.test', status: 'accepted', inviteId: 'inv1', name: 'Sara', phases: { prod: true }, ...member }] },
+    team: { members: [{ email: 'm@x.test', status: 'accepted', inviteId: 'inv1', uid: 'u-sara', name: 'Sara', phases: { prod: true }, ...member }] },
     scenes: [{ id: 's1', shots: [{ id: 'a', best: { id: 'mine', at: NOW - 10 }, takes: [{ id: 'mine', n: 1, at: 1, u: NOW - 10 }] }] }],
   };
 }
 
 const shotA = (project: TakeProject) => project.scenes![0].shots![0];
-const report = (shotUpdates: unknown, extra: Record<string, unknown> = {}) => ({ inviteId: 'inv1', shotUpdates, ...extra });
+const report = (shotUpdates: unknown, extra: Record<string, unknown> = {}) => ({ inviteId: 'inv1', authorUid: 'u-sara', shotUpdates, ...extra });
 
 describe('the owner\'s merge of a member\'s report', () => {
   it.each([
@@ -21,6 +21,9 @@ describe('the owner\'s merge of a member\'s report', () => {
     ['a report without an invitation', owner(), report({ a: { takes: [{ id: 't1', n: 2 }] } }, { inviteId: undefined })],
     ['a member record without an invitation', owner({ inviteId: undefined }), report({ a: { takes: [{ id: 't1', n: 2 }] } }, { inviteId: undefined })],
     ['a member not accepted', owner({ status: 'invited' }), report({ a: { takes: [{ id: 't1', n: 2 }] } })],
+    ['a report written by another account', owner(), report({ a: { takes: [{ id: 't1', n: 2 }] } }, { authorUid: 'u-other' })],
+    ['a report without an author', owner(), report({ a: { takes: [{ id: 't1', n: 2 }] } }, { authorUid: undefined })],
+    ['a member record without an accepted uid', owner({ uid: undefined }), report({ a: { takes: [{ id: 't1', n: 2 }] } })],
     ['a member without production', owner({ phases: { prod: false }, access: ['notes'] }), report({ a: { takes: [{ id: 't1', n: 2 }] } })],
   ])('changes nothing for %s', (_name, project, data) => {
     expect(mergeReport(project, 'm@x.test', data, NOW)).toEqual([]);

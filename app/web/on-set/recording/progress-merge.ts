@@ -22,19 +22,23 @@ export interface ReportMember {
   email?: string;
   status?: string;
   inviteId?: string;
+  /** The account that accepted the invitation, from the service's stamp on its report. */
+  uid?: string;
   name?: string;
   phases?: unknown;
   access?: unknown;
   [field: string]: unknown;
 }
 
-/** The member a report may come from, or null: accepted, of the current invitation, given production. */
+/** The member a report may come from, or null: accepted, of the current invitation, by the accepting account, given production. */
 export function reportingMember(project: TakeProject, email: string, data: Data): ReportMember | null {
   const members = isObject(project.team) && Array.isArray(project.team.members) ? (project.team.members as ReportMember[]) : [];
   const member = members.find((one) => one && one.email === email);
   if (!member || member.status !== 'accepted' || !isObject(data.shotUpdates)) return null;
   // The invitation must match: a report left from an earlier invitation of the same e-mail changes nothing.
   if (!member.inviteId || data.inviteId !== member.inviteId) return null;
+  // The service stamps the writing account on every report; only the account that accepted may report.
+  if (typeof member.uid !== 'string' || !member.uid || data.authorUid !== member.uid) return null;
   const production = (isObject(member.phases) && !!member.phases.prod) || grants(member.access, 'shoots');
   return production ? member : null;
 }

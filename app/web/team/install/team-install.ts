@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { teamPolicy, type TeamRetainOptions } from '../../core/change-road/neighbours';
 import type { ActionHandler } from '../../core/change-road/registries';
 import { once, wrap } from '../../core/compose';
+import { installTeamContent } from '../content/content-install';
 import { faDigits, html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { PhaseId, Project } from '../../core/state/records';
@@ -294,6 +295,8 @@ export const ztInstall = once(() => {
   void zvCleanOldCaches();
   bindSharing(ztDiagLine);
   installTeamLayers();
+  // After the access layer, so every share it limits gets its write sections from the opened ones.
+  installTeamContent();
   // Last, so the picture uploads run first in every share write.
   zvInstallTeamResolve();
   zvInstallTeamBoard();

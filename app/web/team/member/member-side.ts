@@ -366,6 +366,10 @@ function ztApplyProgress(project: TeamProject, identity: string, data: Data | nu
   const post = (data.post ?? {}) as Record<string, unknown>;
   member.postDone = Object.values(post).filter((value) => value === true).length;
   member.status = status;
+  // The account that accepted; the service stamps it on the member's progress writes, so later
+  // reports (the on-set journal) can be checked against it. A new invitation asks again.
+  if (status !== 'accepted') delete member.uid;
+  else if (!member.uid && typeof data.authorUid === 'string' && data.authorUid) member.uid = data.authorUid;
   if (status === 'accepted' && ztMemberPhases(project, member).post) {
     for (const item of ztItems(project, 'post')) {
       if (!(item.id in post) || Boolean(item.done) === Boolean(post[item.id])) continue;
