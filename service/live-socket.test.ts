@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SESSION_LIFETIME_MS, createSession, findUserByEmail } from './accounts';
-import { post, tempDataDir, twoUsers } from './test-client';
+import { get, post, tempDataDir, twoUsers } from './test-client';
 import { startTestService } from './testing';
+import { storeVerifiedMobile } from './mobile-numbers';
 
 let data: ReturnType<typeof tempDataDir>;
 let ctx: Awaited<ReturnType<typeof twoUsers>>;
@@ -211,5 +212,75 @@ describe('socket caps', () => {
       await capped.close();
       folder.remove();
     }
+  });
+});
+
+describe('team watches', () => {
+  const MEMBER = 'member@example.com';
+  const MOBILE = '09121234567@mobile.zorvane';
+  const teamCommit = (cookie: string, operations: unknown[]) => post(ctx.url, '/api/team/commit', { operations }, cookie);
+  const uidOf = async (cookie: string) => (await get(ctx.url, '/api/auth/session', cookie)).body.user.uid as string;
+  const set = (path: string, data: unknown, merge = false) => ({ type: 'set', path, data, merge });
+
+  it('tells the owner and the listed members of a team record as it changes, never a stranger, and ends a removed member’s watch', async () => {
+    const owner = ctx.alice;
+    const member = ctx.service.createSession(MEMBER);
+    const phoneMember = ctx.service.createSession('phone@example.com');
+    storeVerifiedMobile(ctx.service.db, await uidOf(phoneMember), '09121234567');
+    const shareId = `${ctx.aliceUid}_p1`;
+    const team = `zorvTeamProjects/${shareId}`;
+    const document = { ownerUid: ctx.aliceUid, projectId: 'p1', title: 'فیلم', memberEmails: [MEMBER, MOBILE], roster: [], updatedAt: 1 };
+    expect((await teamCommit(owner, [set(team, document)])).status).toBe(200);
+
+    const watchers = { owner: connect(owner), member: connect(member), phone: connect(phoneMember), stranger: connect(ctx.bob) };
+    for (const live of Object.values(watchers)) {
+      live.send({ type: 'subscribe', id: 'team', request: { kind: 'doc', path: team } });
+      live.send({ type: 'subscribe', id: 'chat', request: { kind: 'query', path: `${team}/comments` } });
+    }
+    watchers.member.send({ type: 'subscribe', id: 'inbox', request: { kind: 'query', path: `zorvTeamInbox/${MEMBER}/shares` } });
+    watchers.phone.send({ type: 'subscribe', id: 'inbox', request: { kind: 'query', path: `zorvTeamInbox/${MOBILE}/shares` } });
+    watchers.stranger.send({ type: 'subscribe', id: 'inbox', request: { kind: 'query', path: `zorvTeamInbox/${MEMBER}/shares` } });
+    watchers.owner.send({ type: 'subscribe', id: 'progress', request: { kind: 'doc', path: `zorvTeamInbox/${MEMBER}/progress/${shareId}` } });
+    for (const live of [watchers.owner, watchers.member, watchers.phone]) {
+      for (const id of ['team', 'chat']) await live.next((m) => m.type === 'subscribed' && m.id === id);
+    }
+    for (const live of [watchers.member, watchers.phone]) await live.next((m) => m.type === 'subscribed' && m.id === 'inbox');
+    await watchers.owner.next((m) => m.type === 'subscribed' && m.id === 'progress');
+    for (const id of ['team', 'chat', 'inbox']) expect(await watchers.stranger.next((m) => m.id === id)).toEqual({ type: 'error', id, error: 'access-denied' });
+
+    await teamCommit(owner, [set(`zorvTeamInbox/${MEMBER}/shares/${shareId}`, { id: shareId, projectId: 'p1' }), set(`zorvTeamInbox/${MOBILE}/shares/${shareId}`, { id: shareId, projectId: 'p1' })]);
+    await watchers.member.next((m) => m.type === 'changed' && m.id === 'inbox');
+    await watchers.phone.next((m) => m.type === 'changed' && m.id === 'inbox');
+    await teamCommit(member, [set(`zorvTeamInbox/${MEMBER}/progress/${shareId}`, { accepted: true }, true)]);
+    await watchers.owner.next((m) => m.type === 'changed' && m.id === 'progress');
+    await teamCommit(phoneMember, [set(`${team}/comments/c1`, { text: 'سلام', at: 1 })]);
+    for (const live of [watchers.owner, watchers.member, watchers.phone]) await live.next((m) => m.type === 'changed' && m.id === 'chat');
+
+    // The owner takes the number's member off the team: it hears that it lost the right, and nothing after.
+    await teamCommit(owner, [set(team, { ...document, memberEmails: [MEMBER] })]);
+    await watchers.owner.next((m) => m.type === 'changed' && m.id === 'team');
+    await watchers.member.next((m) => m.type === 'changed' && m.id === 'team');
+    expect(await watchers.phone.next((m) => m.id === 'team')).toEqual({ type: 'error', id: 'team', error: 'access-denied' });
+    await teamCommit(owner, [set(`${team}/comments/c2`, { text: 'بعدی', at: 2 })]);
+    await watchers.member.next((m) => m.type === 'changed' && m.id === 'chat');
+    expect(await watchers.phone.next((m) => m.id === 'chat')).toEqual({ type: 'error', id: 'chat', error: 'access-denied' });
+    await teamCommit(owner, [set(team, { ...document, memberEmails: [MEMBER], updatedAt: 3 })]);
+    await quiet();
+    expect(watchers.phone.messages.filter((m) => m.type === 'changed')).toEqual([]);
+    expect(watchers.stranger.messages.filter((m) => m.type === 'changed')).toEqual([]);
+  });
+
+  it('carries no announcement over a team collection', async () => {
+    const member = ctx.service.createSession(MEMBER);
+    const team = `zorvTeamProjects/${ctx.aliceUid}_p1`;
+    await teamCommit(ctx.alice, [set(team, { ownerUid: ctx.aliceUid, projectId: 'p1', memberEmails: [MEMBER], roster: [] })]);
+    const [sender, listener] = [connect(ctx.alice), connect(member)];
+    sender.send({ type: 'subscribe', id: 'c', request: { kind: 'query', path: `${team}/comments` } });
+    listener.send({ type: 'subscribe', id: 'c', request: { kind: 'query', path: `${team}/comments` } });
+    await sender.next((m) => m.type === 'subscribed');
+    await listener.next((m) => m.type === 'subscribed');
+    sender.send({ type: 'announce', id: 'c', data: { text: 'x' } });
+    await quiet();
+    expect(listener.messages.filter((m) => m.type === 'record')).toEqual([]);
   });
 });

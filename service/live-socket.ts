@@ -7,7 +7,9 @@ import { mayAccess, parentPath, parseCollectionPath, parseDocumentPath } from '.
 import type { DocumentStore } from './documents';
 import { callerAddress } from './client-address';
 import { ApiError, KIB, requestPath, sameOrigin } from './http';
+import { accountIdentities } from './mobile-numbers';
 import { currentSession } from './session-cookie';
+import { isTeamPath, requireTeamQuery, requireTeamRead, type TeamCaller } from './team/team-access';
 
 export const LIVE_PATH = '/api/data/live';
 /** Close code for a session the service does not (or no longer) accept. */
@@ -19,6 +21,8 @@ const LONGEST_TIMER = 2 ** 31 - 1;
 interface Watch {
   kind: 'doc' | 'query';
   path: string;
+  /** A team document or collection: its readers change with the team, so the right is checked again at every change. */
+  team: boolean;
 }
 
 /** Caps on sockets open at once, so that one account or address cannot hold the service's memory. */
@@ -36,6 +40,7 @@ interface LiveConnection {
   address: string;
   tokenHash: string;
   uid: string;
+  email: string;
   watches: Map<string, Watch>;
   expiry: NodeJS.Timeout;
 }
@@ -60,7 +65,7 @@ export class LiveHub {
 
   constructor(
     private readonly db: ServiceDatabase,
-    store: DocumentStore,
+    private readonly store: DocumentStore,
     private readonly limits: LiveLimits = { perUser: 20, perAddress: 50, trustProxy: false },
   ) {
     this.stopWatchingStore = store.onChange((paths) => this.notify(paths));
@@ -117,6 +122,7 @@ export class LiveHub {
       address,
       tokenHash: session.tokenHash,
       uid: session.uid,
+      email: (session.user.email ?? '').trim().toLowerCase(),
       watches: new Map(),
       expiry: setTimeout(
         () => socket.close(CLOSE_SESSION_REFUSED, 'sign-in-required'),
@@ -177,8 +183,33 @@ export class LiveHub {
     const { kind, path } = request as { kind?: unknown; path?: unknown };
     if (kind !== 'doc' && kind !== 'query') throw new ApiError(400, 'invalid-request');
     const segments = kind === 'doc' ? parseDocumentPath(path) : parseCollectionPath(path);
+    if (isTeamPath(segments)) {
+      this.requireTeamWatch(connection, kind, segments);
+      return { kind, path: segments.join('/'), team: true };
+    }
     if (!mayAccess(connection.uid, segments)) throw new ApiError(403, 'access-denied');
-    return { kind, path: segments.join('/') };
+    return { kind, path: segments.join('/'), team: false };
+  }
+
+  /**
+   * The team's own rules: the owner and the members the team document lists (by any identity the
+   * account holds now, its verified number's too) hear of a team record's changes, nobody else.
+   */
+  private requireTeamWatch(connection: LiveConnection, kind: Watch['kind'], segments: string[]) {
+    const caller: TeamCaller = { uid: connection.uid, email: connection.email, identities: accountIdentities(this.db, connection.uid, connection.email) };
+    const read = (path: string) => this.store.get(path).data;
+    if (kind === 'doc') requireTeamRead(caller, segments, read);
+    else requireTeamQuery(caller, segments, [], read);
+  }
+
+  private mayStillWatch(connection: LiveConnection, watch: Watch): boolean {
+    if (!watch.team) return true;
+    try {
+      this.requireTeamWatch(connection, watch.kind, watch.path.split('/'));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -190,7 +221,7 @@ export class LiveHub {
    */
   private announce(connection: LiveConnection, id: string, data: unknown) {
     const watch = connection.watches.get(id);
-    if (!watch || watch.kind !== 'query' || !data || typeof data !== 'object' || Array.isArray(data)) return;
+    if (!watch || watch.team || watch.kind !== 'query' || !data || typeof data !== 'object' || Array.isArray(data)) return;
     if (!this.sessionHolds(connection)) return;
     const segments = watch.path.split('/');
     for (const other of this.connections) {
@@ -207,7 +238,14 @@ export class LiveHub {
     for (const connection of this.connections) {
       for (const [id, watch] of connection.watches) {
         const hit = watch.kind === 'doc' ? documents.has(watch.path) : collections.has(watch.path);
-        if (hit) send(connection.socket, { type: 'changed', id });
+        if (!hit) continue;
+        if (this.mayStillWatch(connection, watch)) {
+          send(connection.socket, { type: 'changed', id });
+        } else {
+          // Taken off the team: the watcher learns it lost the right, not what changed.
+          connection.watches.delete(id);
+          send(connection.socket, { type: 'error', id, error: 'access-denied' });
+        }
       }
     }
   }

@@ -44,7 +44,10 @@ describe('team chat and stage notes', () => {
       const form = b.locator('#main form[data-zt-say]');
       await form.locator('textarea').fill('سلام به همه');
       await form.locator('textarea').press('Enter');
+      // With the live socket up the message is told to C at once; the fallback poll alone would take far longer.
+      const sentAt = Date.now();
       await c.waitForFunction(() => [...document.querySelectorAll('#main .zt-msg-text')].some((row) => row.textContent === 'سلام به همه'), undefined, { timeout: 20_000 });
+      expect(Date.now() - sentAt).toBeLessThan(2500);
       await owner.waitForSelector('.toast:has-text("پیام تازه در «سفر به جنوب» از بهار"):has-text(": سلام به همه")', { timeout: 20_000 });
       expect(await c.locator('.toast:has-text("پیام تازه در")').count()).toBe(0);
 

@@ -39,10 +39,19 @@ export async function accept(member: Page, shareId: string, name: string): Promi
     window.__zorvNavigate!('production');
     return false;
   }, shareId, { timeout: 30_000, polling: 1000 });
-  await member.locator(`#main [data-zt-invite="${shareId}"] [data-a="zt:accept"]`).click();
+  const button = member.locator(`#main [data-zt-invite="${shareId}"] [data-a="zt:accept"]`);
   const nameForm = member.locator('.zt-name-sheet form');
+  // The name sheet opens on accepting, or by itself shortly after start once an invitation waits;
+  // in the second case it may cover the card just as it is pressed.
+  if (!(await nameForm.isVisible())) await button.click({ timeout: 5000 }).catch(() => {});
+  await nameForm.waitFor({ timeout: 20_000 });
+  const acceptWaits = await member.evaluate(() => Boolean((window.__zorvStore!.S as { ztAfterName?: string }).ztAfterName));
   await nameForm.locator('[name="name"]').fill(name);
   await nameForm.locator('[type="submit"]').click();
+  if (!acceptWaits) {
+    await nameForm.waitFor({ state: 'detached' });
+    await button.click();
+  }
   const copyId = `team_${shareId}`;
   await member.waitForSelector(`#main [data-zt-banner="${copyId}"]`, { timeout: 20_000 });
   return copyId;

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, runAction, settled, startAppSite, type AppSession, type AppSite } from './app-session';
 import { appStarted } from './browser';
+import { accept } from './team-helpers';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -28,21 +29,7 @@ async function reload(page: Page): Promise<void> {
 const NETWORK_NOISE = /Failed to load resource|net::ERR_|ERR_INTERNET_DISCONNECTED|Failed to fetch/;
 const realErrors = (errors: string[]) => errors.filter((line) => !NETWORK_NOISE.test(line));
 
-async function acceptInvitation(member: Page, shareId: string): Promise<string> {
-  await member.evaluate(() => window.__zorvNavigate!('production'));
-  await member.waitForFunction((id) => {
-    if (document.querySelector(`#main [data-zt-invite="${id}"]`)) return true;
-    window.__zorvNavigate!('production');
-    return false;
-  }, shareId, { timeout: 20_000, polling: 1000 });
-  await member.locator(`#main [data-zt-invite="${shareId}"] [data-a="zt:accept"]`).click();
-  const nameForm = member.locator('.zt-name-sheet form');
-  await nameForm.locator('[name="name"]').fill('بهار رضایی');
-  await nameForm.locator('[type="submit"]').click();
-  const copyId = `team_${shareId}`;
-  await member.waitForSelector(`#main [data-zt-banner="${copyId}"]`, { timeout: 20_000 });
-  return copyId;
-}
+const acceptInvitation = (member: Page, shareId: string) => accept(member, shareId, 'بهار رضایی');
 
 describe('team invitations between two accounts', () => {
   it('invites, accepts through the name sheet, opens the copy with its banner and shows the member in the team', async () => {
@@ -105,12 +92,7 @@ describe('team invitations between two accounts', () => {
         return false;
       }, shareId, { timeout: 20_000, polling: 1000 });
       expect(await card.innerText()).toContain('۵٬۰۰۰٬۰۰۰');
-      await card.locator('[data-a="zt:accept"]').click();
-      const nameForm = member.page.locator('.zt-name-sheet form');
-      await nameForm.locator('[name="name"]').fill('بهار رضایی');
-      await nameForm.locator('[type="submit"]').click();
-      const copyId = `team_${shareId}`;
-      await member.page.waitForSelector(`#main [data-zt-banner="${copyId}"]`, { timeout: 20_000 });
+      const copyId = await acceptInvitation(member.page, shareId);
       expect(await member.page.evaluate(() => window.__zorvStore!.filters.projectId)).toBe(copyId);
 
       // The owner sees the member in the team once the answer arrives.
@@ -122,6 +104,17 @@ describe('team invitations between two accounts', () => {
       await owner.page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
       await settled(owner.page);
       expect(await owner.page.locator('#main [data-zt-team="p-film"]').innerText()).toContain('در تیم');
+
+      // The money tab lists the crew's wages as people; one opens that person's crew dialog with the team block.
+      await runAction(owner.page, 'ws:tab', { t: 'money' });
+      const wage = owner.page.locator('#main .zt-wages .zt-wage:has-text("بهار")');
+      await wage.waitFor({ timeout: 20_000 });
+      expect(await wage.innerText()).toContain('پرداخت‌شده');
+      expect(await owner.page.locator('#main [data-a="crew:new"]').count()).toBe(0);
+      await wage.click();
+      await owner.page.waitForSelector('.modal form[data-form="crew"] .zt-crew-team');
+      await runAction(owner.page, 'modal:close');
+      await owner.page.locator('.modal form[data-form="crew"]').waitFor({ state: 'detached' });
 
       // In the copy, a project action is refused while the team's own actions still work.
       await runAction(member.page, 'shot:new');

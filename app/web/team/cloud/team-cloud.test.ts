@@ -89,6 +89,57 @@ describe('team cloud adapter', () => {
     stop();
   });
 
+  it('reads again when the socket tells of a change, polls only while the socket is not trusted, and never misses a change told mid-read', async () => {
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'me@x.io', identities: ['me@x.io', '0912@mobile.zorvane'] });
+    let trusted = true;
+    const followed: { targets: unknown[]; changed: () => void; stopped: boolean }[] = [];
+    teamTransport.live = {
+      follow: (targets, changed) => {
+        const entry = { targets, changed, stopped: false };
+        followed.push(entry);
+        return () => (entry.stopped = true);
+      },
+      trusted: () => trusted,
+      resume: () => {},
+    };
+    let shares: unknown[] = [];
+    const held: (() => void)[] = [];
+    const calls = serve((_path, body) => ({ docs: body.path.startsWith('zorvTeamInbox/me@') ? shares.map((data, index) => ({ path: `${body.path}/s${index}`, data })) : [], scanCursor: '' }));
+    const seen: unknown[] = [];
+    const stop = ztCloud.watchInbox((value) => seen.push(value));
+    await settle();
+    expect(followed[0]!.targets).toEqual([{ kind: 'query', path: 'zorvTeamInbox/me@x.io/shares' }, { kind: 'query', path: 'zorvTeamInbox/0912@mobile.zorvane/shares' }]);
+    const readsAtStart = calls.length;
+    ticks.forEach((tick) => tick());
+    await settle();
+    expect(calls.length).toBe(readsAtStart);
+    shares = [{ id: 's0' }];
+    followed[0]!.changed();
+    await settle();
+    expect(seen).toEqual([[], [{ id: 's0' }]]);
+    // A change told while a read is waiting for its answer gets a read of its own after it.
+    const answer = teamTransport.post;
+    teamTransport.post = (path, body) => {
+      const value = answer(path, body);
+      return new Promise((resolve) => held.push(() => resolve(value)));
+    };
+    followed[0]!.changed();
+    shares = [{ id: 's0' }, { id: 's1' }];
+    followed[0]!.changed();
+    teamTransport.post = answer;
+    held.forEach((release) => release());
+    await settle();
+    await settle();
+    expect(seen.at(-1)).toEqual([{ id: 's0' }, { id: 's1' }]);
+    trusted = false;
+    shares = [];
+    ticks.forEach((tick) => tick());
+    await settle();
+    expect(seen.at(-1)).toEqual([]);
+    stop();
+    expect(followed[0]!.stopped).toBe(true);
+  });
+
   it('lists the owner documents with their share ids', async () => {
     zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'me@x.io' });
     const calls = serve(() => ({ docs: [{ path: 'zorvTeamProjects/u1_p', data: { ownerUid: 'u1' } }], scanCursor: '' }));

@@ -1,12 +1,14 @@
 // The one way the team code reaches the service's team collections: member inboxes, team documents
 // and their chat and stage notes. Every write is one commit that lands whole or throws; every watch
-// returns its unsubscribe function. Watches read again every few seconds while the page is visible
-// and deliver only readings that differ from the last one.
+// returns its unsubscribe function. Watches read again as soon as the live socket tells of a change,
+// poll slowly only while the socket is down, and deliver only readings that differ from the last one.
 import { cloudError, statusOf } from '../../account-sync/cloud/errors';
 import { zvCloudAuth, zvCloudSession } from '../../account-sync/session/auth-state';
+import { teamLive, type LiveTarget } from './team-live';
 
 const REQUEST_TIMEOUT_MS = 20_000;
-export const WATCH_PERIOD_MS = 4000;
+/** The fallback poll's period, used only while the live socket cannot be trusted to tell of changes. */
+export const FALLBACK_POLL_MS = 30_000;
 
 export const INBOX = 'zorvTeamInbox';
 export const PROJECTS = 'zorvTeamProjects';
@@ -51,7 +53,20 @@ export const teamTransport = {
     }, ms);
     return () => clearInterval(timer);
   },
+  live: teamLive as Pick<typeof teamLive, 'follow' | 'trusted' | 'resume'>,
 };
+
+let listening = false;
+
+/** Coming back online or to the page, the watches read what they may have missed at once. */
+function listenForReturn() {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  window.addEventListener('online', () => teamTransport.live.resume());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'hidden') teamTransport.live.resume();
+  });
+}
 
 /** A plain deep copy, so later changes by the caller never reach a queued write. */
 const plain = (value: unknown): Data => JSON.parse(JSON.stringify(value ?? {})) as Data;
@@ -82,7 +97,7 @@ interface Subscription {
 const subscriptions = new Map<string, Subscription>();
 
 /** One shared subscription per key; an equal reading is not delivered again; a refusal ends it once. */
-function watch(key: string, read: () => Promise<unknown>, deliver: (value: unknown) => void, fail: (error: unknown) => void): () => void {
+function watch(key: string, targets: LiveTarget[], read: () => Promise<unknown>, deliver: (value: unknown) => void, fail: (error: unknown) => void): () => void {
   let subscription = subscriptions.get(key);
   const listener = { deliver, fail };
   if (!subscription) {
@@ -90,8 +105,13 @@ function watch(key: string, read: () => Promise<unknown>, deliver: (value: unkno
     subscription = created;
     subscriptions.set(key, created);
     let busy = false;
-    const poll = async () => {
-      if (busy) return;
+    let again = false;
+    const poll = async (): Promise<void> => {
+      // A change told while a read is under way may have landed after that read: read once more.
+      if (busy) {
+        again = true;
+        return;
+      }
       busy = true;
       try {
         const value = await read();
@@ -107,9 +127,21 @@ function watch(key: string, read: () => Promise<unknown>, deliver: (value: unkno
         }
       } finally {
         busy = false;
+        if (again && subscriptions.get(key) === created) {
+          again = false;
+          void poll();
+        }
       }
     };
-    created.stop = teamTransport.every(() => void poll(), WATCH_PERIOD_MS);
+    const stopPolling = teamTransport.every(() => {
+      if (!teamTransport.live.trusted()) void poll();
+    }, FALLBACK_POLL_MS);
+    const stopFollowing = teamTransport.live.follow(targets, () => void poll());
+    created.stop = () => {
+      stopPolling();
+      stopFollowing();
+    };
+    listenForReturn();
     void poll();
   } else if (subscription.last !== undefined) {
     const value: unknown = JSON.parse(subscription.last);
@@ -165,7 +197,8 @@ export const ztCloud = {
     // Shares wait under each identity the account reads: its address, and its verified number's.
     const identities = me.identities?.length ? me.identities : [me.email];
     const read = async () => (await Promise.all(identities.map((identity) => list(`${INBOX}/${identity}/shares`)))).flat();
-    return watch(`inbox:${identities.join(',')}`, read, (value) => callback(value as Data[]), (error) => {
+    const targets = identities.map((identity): LiveTarget => ({ kind: 'query', path: `${INBOX}/${identity}/shares` }));
+    return watch(`inbox:${identities.join(',')}`, targets, read, (value) => callback(value as Data[]), (error) => {
       console.warn('team inbox watch failed', error);
       callback(null, error);
     });
@@ -175,7 +208,7 @@ export const ztCloud = {
   },
   watchProgress(identity: string, shareId: string, callback: (data: Data | null) => void): () => void {
     const path = `${INBOX}/${identity}/progress/${shareId}`;
-    return watch(`doc:${path}`, () => readDoc(path), (value) => callback(value as Data | null), (error) => console.warn('team progress watch failed', error));
+    return watch(`doc:${path}`, [{ kind: 'doc', path }], () => readDoc(path), (value) => callback(value as Data | null), (error) => console.warn('team progress watch failed', error));
   },
   putProject(shareId: string, team: Data): Promise<unknown> {
     return commit([{ type: 'set', path: `${PROJECTS}/${shareId}`, data: plain(team) }]);
@@ -205,7 +238,7 @@ export const ztCloud = {
     return commit([{ type: 'delete', path: `${PROJECTS}/${shareId}/notes/${noteId}` }]);
   },
   watchNotes(shareId: string, callback: (notes: Data[]) => void): () => void {
-    return watch(`notes:${shareId}`, () => list(`${PROJECTS}/${shareId}/notes`), (value) => callback(value as Data[]), (error) => {
+    return watch(`notes:${shareId}`, [{ kind: 'query', path: `${PROJECTS}/${shareId}/notes` }], () => list(`${PROJECTS}/${shareId}/notes`), (value) => callback(value as Data[]), (error) => {
       console.warn('team notes watch failed', error);
       callback([]);
     });
@@ -213,7 +246,7 @@ export const ztCloud = {
   /** Three outcomes: the document, null when it does not exist, or no value with the error when the watch ended. */
   watchProject(shareId: string, callback: (data?: Data | null, error?: unknown) => void): () => void {
     const path = `${PROJECTS}/${shareId}`;
-    return watch(`doc:${path}`, () => readDoc(path), (value) => callback(value as Data | null), (error) => {
+    return watch(`doc:${path}`, [{ kind: 'doc', path }], () => readDoc(path), (value) => callback(value as Data | null), (error) => {
       console.warn('team project watch failed', error);
       callback(undefined, error);
     });
@@ -248,7 +281,7 @@ export const ztCloud = {
     return commit([{ type: 'set', path: `${PROJECTS}/${shareId}/boardImages/${imageId}`, data: plain(data) }]);
   },
   watchComments(shareId: string, callback: (comments: Data[], error?: unknown) => void): () => void {
-    return watch(`comments:${shareId}`, () => list(`${PROJECTS}/${shareId}/comments`), (value) => callback(value as Data[]), (error) => {
+    return watch(`comments:${shareId}`, [{ kind: 'query', path: `${PROJECTS}/${shareId}/comments` }], () => list(`${PROJECTS}/${shareId}/comments`), (value) => callback(value as Data[]), (error) => {
       console.warn('team chat watch failed', error);
       callback([], error);
     });

@@ -2,7 +2,10 @@
 // project's overview. Each step marks what it did, so running after every change costs a few
 // look-ups and changes nothing twice.
 import { changeRoad } from '../../core/change-road/change-road';
+import { projectWorkspace } from '../../projects/workspace/workspace';
+import type { TeamProject } from '../model/helpers';
 import { ZT_STICKY } from '../model/names';
+import { ztTidyMoney } from '../screens/money-tab';
 
 /** The chat and notes mounts of the chat layer; neutral until that layer is built. */
 export const postRenderNeighbours = {
@@ -42,7 +45,12 @@ function orderOverview(doc: Document): void {
 
 export function ztPostRender(doc: Document = document): void {
   ztStickyHead(doc);
-  if (changeRoad.store.view === 'project' && String(changeRoad.store.filters.wsTab || 'overview') === 'overview') orderOverview(doc);
+  const tab = String(changeRoad.store.filters.wsTab || 'overview');
+  if (changeRoad.store.view === 'project' && tab === 'overview') orderOverview(doc);
+  if (changeRoad.store.view === 'project' && tab === 'money') {
+    const project = projectWorkspace.currentProject() as TeamProject | undefined;
+    if (project) ztTidyMoney(project, doc.querySelector('#main > .view') ?? doc.querySelector('#main'));
+  }
   postRenderNeighbours.ztMountChat();
   postRenderNeighbours.ztMountNotes();
 }
