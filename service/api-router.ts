@@ -135,6 +135,7 @@ import { TEAM_HANDLERS } from './team/team-routes';
 import { LOCATION_HANDLERS } from './location-routes';
 import { NOTIFICATION_HANDLERS, notificationServiceFor } from './notification-routes';
 import { freeImageHandler } from './free-image-routes';
+import { DRIVE_HANDLERS } from './drive/drive-routes';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext & AiKeysContext;
 
@@ -158,6 +159,7 @@ const HANDLERS: Record<string, Handler> = {
   ...TEAM_HANDLERS,
   ...LOCATION_HANDLERS,
   ...NOTIFICATION_HANDLERS,
+  ...DRIVE_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */
