@@ -29,6 +29,7 @@ import { bindSharing } from './team-sharing';
 import { ztInvite } from '../screens/invitations';
 import { ztTeamSection } from '../screens/team-screens';
 import { installTeamLayers, overviewChat } from './team-layers';
+import { installTeamMedia } from '../media/media-wiring';
 
 export const TEAM_LAYER = 'team';
 export const TEAM_ACTION = { team: 'zt:team', invite: 'zt:invite' } as const;
@@ -291,5 +292,6 @@ export const ztInstall = once(() => {
   void zvCleanOldCaches();
   bindSharing(ztDiagLine);
   installTeamLayers();
+  installTeamMedia();
   ztStart();
 });
