@@ -32,10 +32,12 @@ describe('drive token service', () => {
   it('offers nothing while the operator has not configured a client', async () => {
     const cookie = service.createSession('plain@example.com');
     for (const path of ['/api/assistant/drive/token', '/api/assistant/drive/start']) expect((await post(service.url, path, {}, cookie)).status).toBe(404);
+    expect(await (await fetch(new URL('/api/assistant/drive/token', service.url))).json()).toEqual({ available: false });
   });
 
   it('asks consent once, keeps the grant on the service and hands out short-lived tokens to that account only', async () => {
     Object.assign(process.env, fake.env());
+    expect(await (await fetch(new URL('/api/assistant/drive/token', service.url))).json()).toEqual({ available: true });
     const alice = service.createSession('alice@example.com');
     const bob = service.createSession('bob@example.com');
     expect((await post(service.url, '/api/assistant/drive/token', {})).status).toBe(401);

@@ -2,6 +2,7 @@
  * The Drive token service: the operator's OAuth client asks each account's consent once (offline
  * access), keeps the refresh token in the service's database only, and hands the page short-lived
  * access tokens. Every path needs the session cookie; none exists while the client is not configured.
+ *   GET  /api/assistant/drive/token -> {available}: whether the operator configured a client
  *   POST /api/assistant/drive/token {} -> {access_token, expires_in, api (Drive's API base)} | {connect: true} (no grant yet,
  *        or Google withdrew it); 404 not-found without configuration; 502 drive-unreachable
  *   POST /api/assistant/drive/start {returnTo} -> {url}: Google's consent page for this account
@@ -94,6 +95,8 @@ function sendDonePage(res: ServerResponse, back: string): void {
 
 export const DRIVE_HANDLERS: Record<string, Handler> = {
   '/api/assistant/drive/token': async (context, req, res) => {
+    // The page asks first whether there is anything to ask for, so an unconfigured service costs no refusal.
+    if (req.method === 'GET') return sendJson(res, 200, { available: driveSettingsFromEnv(process.env) !== null });
     requireMethod(req, 'POST');
     const settings = configured();
     requireAppRequest(req);

@@ -143,6 +143,7 @@ export async function startDriveFake(): Promise<DriveFake> {
       accessTokens.set(access, person);
       return json(res, 200, { access_token: access, expires_in: 3599, token_type: 'Bearer' }), 200;
     }
+    if (req.method === 'GET' && path === '/favicon.ico') return json(res, 404, {}), 404;
     const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
     const owner = accessTokens.get(token);
     if (!owner) return json(res, 401, { error: { code: 401, message: 'Invalid Credentials' } }), 401;

@@ -86,8 +86,25 @@ function useGrant(grant: DriveGrant): void {
 
 let running: Promise<boolean> | null = null;
 
+let available: Promise<boolean> | null = null;
+
+/** Whether the service offers Drive at all; asked once per page, a failure asked again next time. */
+function serviceOffersDrive(): Promise<boolean> {
+  available ??= fetch(SERVICE + '/drive/token', { credentials: 'same-origin', cache: 'no-store', signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
+    .then(async (response) => response.ok && ((await response.json()) as { available?: unknown }).available === true)
+    .catch(() => {
+      available = null;
+      return false;
+    });
+  return available;
+}
+
 async function refreshNow(force: boolean, uid: string): Promise<boolean> {
   if (!force && !ZVDrive.needsRefresh(driveSession.grant, uid, Date.now())) return true;
+  if (!(await serviceOffersDrive())) {
+    if (available) setState('off');
+    return false;
+  }
   try {
     const answer = await post('/drive/token', {});
     if (accountUid() !== uid) return false;
@@ -219,4 +236,5 @@ export function startDriveSilent(): void {
 export function resetDriveSession(): void {
   Object.assign(driveSession, { state: 'unknown', grant: null, api: '', offered: false, consentUrl: '', popup: null });
   running = null;
+  available = null;
 }

@@ -6,6 +6,7 @@ import { wrap } from '../../core/compose';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { DRIVE_WEB } from '../../drive/drive-model';
+import { driveShown } from '../../drive/export-box';
 import { accessOf, copyAccess } from '../access/access-wiring';
 import { ztCloud } from '../cloud/team-cloud';
 import { memberActions } from '../member/member-side';
@@ -136,6 +137,7 @@ export function applyMemberExports(project: TeamProject, identity: string, data:
 
 /** A member copy shows its exports above the post-production parts, never inside a closed one. */
 export function zvTmSlots(root: ParentNode = document): void {
+  if (!driveShown()) return;
   for (const stage of root.querySelectorAll<HTMLElement>('.zt-stage[data-zt-stage="post"]')) {
     if (stage.querySelector(':scope > [data-zv-export-slot]')) continue;
     const part = stage.querySelector<HTMLElement>(':scope > .zt-part[data-zt-part]');
