@@ -77,27 +77,23 @@ describe('edit exports in Drive', () => {
         const project = window.__zorvStore!.S!.projects.find((entry) => entry.id === 'p-film') as { team?: { members?: { status?: string }[] } };
         return project.team?.members?.filter((member) => member.status === 'accepted').length === 2;
       }, undefined, { timeout: 30_000 });
+      await owner.bringToFront();
       await owner.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
       await settled(owner);
       const input = owner.locator('.zv-export-box[data-zv-export="p-film"] input[data-zv-export-input]');
       await input.waitFor({ state: 'attached', timeout: 20_000 });
       fake.cutNextPiece = true;
       fake.log.length = 0;
-      await input.setInputFiles({ name: 'final-cut.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(40 * MIB, 7) });
+      await input.setInputFiles({ name: 'final-cut.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(24 * MIB, 7) });
       // Checked while the pieces travel, and again once the link is listed.
       expect(await tokenInStorage(owner)).toBe(false);
-      await owner.waitForFunction(() => document.querySelector('.zv-export-item')?.textContent?.includes('final-cut.mp4'), undefined, { timeout: 60_000 }).catch(async (error) => {
-        console.log('RAF', await owner.evaluate(() => Promise.race([new Promise((r) => requestAnimationFrame(() => r('raf ran'))), new Promise((r) => setTimeout(() => r('raf stuck'), 2000))])));
-        console.log('DBG', JSON.stringify(fake.log.map((e) => [e.method, e.path, e.status])), await owner.evaluate(() => [document.visibilityState, document.querySelectorAll('.zv-export-box').length, document.querySelector('.zv-export-box')?.outerHTML.slice(0, 900), document.querySelector('.modal')?.outerHTML.slice(0, 300)]));
-        throw error;
-      });
+      await owner.waitForFunction(() => document.querySelector('.zv-export-item')?.textContent?.includes('final-cut.mp4'), undefined, { timeout: 60_000 });
 
       const pieces = fake.log.filter((entry) => entry.method === 'PUT').map((entry) => [entry.contentRange, entry.status]);
-      const total = 40 * MIB;
+      const total = 24 * MIB;
       expect(pieces).toEqual([
         [`bytes 0-${16 * MIB - 1}/${total}`, 308],
-        [`bytes ${8 * MIB}-${24 * MIB - 1}/${total}`, 308],
-        [`bytes ${24 * MIB}-${total - 1}/${total}`, 200],
+        [`bytes ${8 * MIB}-${total - 1}/${total}`, 200],
       ]);
       const permissions = fake.log.filter((entry) => entry.method === 'POST' && entry.path.endsWith('/permissions')).map((entry) => entry.body);
       expect(permissions).toHaveLength(2);

@@ -102,7 +102,7 @@ function progress(job: ExportJob): void {
 }
 
 /** Sends the file piece by piece from the byte Drive holds; one counter of retries decides when to give up. */
-async function sendPieces(session: string, file: File, job: ExportJob, token: string): Promise<string> {
+export async function sendPieces(session: string, file: File, job: ExportJob, token: string): Promise<string> {
   let start = 0;
   let retries = 0;
   let authRetries = 0;

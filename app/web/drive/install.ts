@@ -5,6 +5,7 @@ import { observePostRender } from '../team/stages/post-render';
 import { memberActions } from '../team/member/member-side';
 import { ownerActions, ztMyName } from '../team/share/owner-share';
 import type { TeamProject } from '../team/model/helpers';
+import { teamState } from '../team/model/team-state';
 import { driveNeighbours, startDriveSilent } from './drive-silent';
 import { installExportBox, scheduleBoxes } from './export-box';
 import { exportNeighbours } from './export-jobs';
@@ -20,7 +21,11 @@ export function installDrive(): void {
   installed = true;
   exportNeighbours.repaint = scheduleBoxes;
   exportNeighbours.myName = ztMyName;
-  exportNeighbours.reportProgress = () => void memberActions.ztReportProgress();
+  // The report skips copies whose other progress did not change; an export change must still travel.
+  exportNeighbours.reportProgress = () => {
+    for (const key of Object.keys(teamState.ztLastProgress)) if (key.startsWith('rep|')) delete teamState.ztLastProgress[key];
+    void memberActions.ztReportProgress();
+  };
   exportNeighbours.sendShares = (project: Project) => void ownerActions.ztSend(project as TeamProject, 'auto');
   driveNeighbours.stateChanged = () => scheduleBoxes();
   installExportBox();
