@@ -140,6 +140,7 @@ import { LOCATION_HANDLERS } from './location-routes';
 import { NOTIFICATION_HANDLERS, notificationServiceFor } from './notification-routes';
 import { freeImageHandler } from './free-image-routes';
 import { MOBILE_HANDLERS, removeVerifiedMobile } from './mobile-numbers';
+import { DRIVE_HANDLERS } from './drive/drive-routes';
 
 export type ApiContext = AuthContext & DataContext & SignInContext & AiContext & AccountDeletionContext & AiKeysContext;
 
@@ -165,6 +166,7 @@ const HANDLERS: Record<string, Handler> = {
   ...LOCATION_HANDLERS,
   ...NOTIFICATION_HANDLERS,
   ...MOBILE_HANDLERS,
+  ...DRIVE_HANDLERS,
 };
 
 /** The API as one route; refusals travel as thrown ApiErrors to the service's error answer. */

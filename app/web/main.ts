@@ -4,6 +4,7 @@ import './core/ui/ui-kit.css';
 import './core/hub/hub.css';
 import './projects/projects.css';
 import './team/team.css';
+import './drive/drive.css';
 import './shooting-days/shooting-days.css';
 import './shooting-order/shooting-order.css';
 import './accounting/accounting.css';
@@ -229,6 +230,7 @@ import { installOnSet } from './on-set/install';
 import { ownerActions, ownerShare, ztMyName } from './team/share/owner-share';
 import { memberActions } from './team/member/member-side';
 import { ztCloud } from './team/cloud/team-cloud';
+import { installDrive } from './drive/install';
 import { installShootingDays } from './shooting-days/install';
 import { ZVReg } from './shooting-order/order-core';
 import { installShootingOrder } from './shooting-order/install';
@@ -542,6 +544,8 @@ export const LOAD_LAYERS: Step[] = [
       zv521Install();
       // After the work feature's editing panel: the storyboard block and the preparation takeovers wrap it.
       installPreparationScreens(SECTION_PANELS);
+      // After the team's installer: the export boxes follow the team's shares and section access.
+      installDrive();
       Object.assign(window, { ZVFilmResolve, ZVFilmResolveIO, ZVStoryLayer });
       // Outside the work-time link's wrap of the timer log writer.
       shootRemindersInstall();

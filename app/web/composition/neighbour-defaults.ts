@@ -17,6 +17,9 @@ import { chatNeighbours } from '../ai/chat/assistant-chat';
 import { studioEntryNeighbours } from '../ai/engines/studio-entry';
 import { studioAINeighbours } from '../ai/studio/studio-ai';
 import { contentNeighbours } from '../team/content/workflow';
+import { driveNeighbours } from '../drive/drive-silent';
+import { exportNeighbours } from '../drive/export-jobs';
+import { mediaNeighbours as teamMediaNeighbours } from '../team/media/media-wiring';
 import { editorNeighbours as contentEditorNeighbours } from '../team/content/editor';
 import { designKeepNeighbours } from '../core/state/migrate-keep';
 import { editorNeighbours as shotDesignEditorNeighbours } from '../storyboard/shot-design/editor';
@@ -138,6 +141,9 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['studioEntryNeighbours', studioEntryNeighbours],
   ['studioAINeighbours', studioAINeighbours],
   ['contentNeighbours', contentNeighbours],
+  ['driveNeighbours', driveNeighbours],
+  ['exportNeighbours', exportNeighbours],
+  ['mediaNeighbours', teamMediaNeighbours],
   ['editorNeighbours', contentEditorNeighbours],
   ['designKeepNeighbours', designKeepNeighbours],
   ['editorNeighbours', shotDesignEditorNeighbours],

@@ -268,7 +268,7 @@ export const ztCloud = {
   },
   /** The owner's watch of a shared project's work reports; a failure calls back with null and the error. */
   watchWorkReports(shareId: string, callback: (reports: Data[] | null, error?: unknown) => void): () => void {
-    return watch(`reports:${shareId}`, () => list(`${PROJECTS}/${shareId}/workReports`), (value) => callback(value as Data[]), (error) => {
+    return watch(`reports:${shareId}`, [{ kind: 'query', path: `${PROJECTS}/${shareId}/workReports` }], () => list(`${PROJECTS}/${shareId}/workReports`), (value) => callback(value as Data[]), (error) => {
       console.warn('team work report watch failed', error);
       callback(null, error);
     });

@@ -33,6 +33,7 @@ import { installTeamLayers, overviewChat } from './team-layers';
 import { zvInstallTeamResolve } from '../resolve/install';
 import { zvInstallTeamBoard } from '../board/install';
 import { zvInstallBoardCloud } from '../../storyboard/cloud/install';
+import { installTeamMedia } from '../media/media-wiring';
 
 export const TEAM_LAYER = 'team';
 export const TEAM_ACTION = { team: 'zt:team', invite: 'zt:invite' } as const;
@@ -295,6 +296,7 @@ export const ztInstall = once(() => {
   void zvCleanOldCaches();
   bindSharing(ztDiagLine);
   installTeamLayers();
+  installTeamMedia();
   // After the access layer, so every share it limits gets its write sections from the opened ones.
   installTeamContent();
   // Last, so the picture uploads run first in every share write.

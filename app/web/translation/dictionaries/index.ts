@@ -10,6 +10,7 @@ import { chromePhrases } from './chrome';
 import { contextSheetPhrases } from './context-sheet';
 import { corePhrases } from './core';
 import { davinciPhrases } from './davinci';
+import { driveMediaPhrases } from './drive-media';
 import { displayOptionsPhrases } from './display-options';
 export { countedPhrases } from './counted';
 import { entrySheetsPhrases } from './entry-sheets';
@@ -79,6 +80,7 @@ export const englishMessageGroups: readonly PhraseTable[] = [
   searchPhrases,
   todayPresentationPhrases,
   remindersPhrases,
+  driveMediaPhrases,
   onSetPhrases,
   shootingDaysPhrases,
   shootingOrderPhrases,

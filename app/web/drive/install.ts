@@ -1,0 +1,34 @@
+// Puts Drive exports into the application: the silent token service, the export boxes and their
+// actions, and the team's sends after an export changed.
+import type { Project } from '../core/state/records';
+import { observePostRender } from '../team/stages/post-render';
+import { memberActions } from '../team/member/member-side';
+import { ownerActions, ztMyName } from '../team/share/owner-share';
+import type { TeamProject } from '../team/model/helpers';
+import { teamState } from '../team/model/team-state';
+import { driveNeighbours, startDriveSilent } from './drive-silent';
+import { installExportBox, scheduleBoxes } from './export-box';
+import { exportNeighbours } from './export-jobs';
+
+export { ZVDrive, ZVDriveMessages, ZVExport } from './drive-model';
+export { requestDriveAccess, ZVDriveSilent, zvDriveOffer } from './drive-silent';
+export { ZVDriveUpload } from './export-jobs';
+
+let installed = false;
+/** Once per page, after the team's installer. */
+export function installDrive(): void {
+  if (installed) return;
+  installed = true;
+  exportNeighbours.repaint = scheduleBoxes;
+  exportNeighbours.myName = ztMyName;
+  // The report skips copies whose other progress did not change; an export change must still travel.
+  exportNeighbours.reportProgress = () => {
+    for (const key of Object.keys(teamState.ztLastProgress)) if (key.startsWith('rep|')) delete teamState.ztLastProgress[key];
+    void memberActions.ztReportProgress();
+  };
+  exportNeighbours.sendShares = (project: Project) => void ownerActions.ztSend(project as TeamProject, 'auto');
+  driveNeighbours.stateChanged = () => scheduleBoxes();
+  installExportBox();
+  observePostRender(document, scheduleBoxes);
+  startDriveSilent();
+}
