@@ -211,7 +211,7 @@ import { initTodayPage } from './today/page/install';
 import { installShootCompletion, zvShootToggle } from './on-set/completion/shoot-toggle';
 import { installOnSet } from './on-set/install';
 import { ownerActions, ownerShare, ztMyName } from './team/share/owner-share';
-import { memberActions } from './team/member/member-side';
+import { memberActions, ztPending } from './team/member/member-side';
 import { ztCloud } from './team/cloud/team-cloud';
 import { installShootingDays } from './shooting-days/install';
 import { ZVReg } from './shooting-order/order-core';
@@ -231,6 +231,7 @@ import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
 import { zorvAccountCards } from './accounting/finance-workspace/account-cards';
 import { goalNeighbours } from './goals/goal-form/neighbours';
+import { goalsPageNeighbours } from './goals/goals-page/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
 import { initClarityModule } from './goals/clarity/clarity-module';
 import { initWeekBoard } from './goals/week-board/week-board';
@@ -276,6 +277,7 @@ import { printIdea } from './screenplay/preproduction/idea-print';
 import { sync as syncIdeaBrief } from './screenplay/preproduction/idea-brief';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
+import { artworkURL, isArtworkKey } from './projects/covers/artwork';
 import { zvVisualMosaic } from './projects/visual-cards/mosaic';
 import { zorvDecoratePageWorkspace } from './projects/page-panels/page-panels';
 import { installPageLayoutMerge } from './projects/page-panels/page-layout-merge';
@@ -298,6 +300,7 @@ import { appleNeighbours } from './today/apple/apple-link';
 import { zvTodaySourceRows } from './today/page/source-rows';
 import type { UnifiedEntry } from './today/activities/unified-entries';
 import { installGoalDetailCovers } from './ai/covers/install';
+import { covers } from './ai/covers/goal-covers';
 import { rowNeighbours } from './today/rows/neighbours';
 import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
 import { wizardNeighbours } from './goals/wizard/neighbours';
@@ -311,6 +314,7 @@ import { listenForUpdates, zorvUpdateNotice } from './chrome/feedback/update-not
 import { installMobileCards } from './today/presentation/mobile-cards';
 import { zorvDecorateLogo, zvLogoPrompt, zvRebindLogoReader } from './settings-notifications/profile/logo-input';
 import {
+  zorvDecorateActivitySheet,
   zorvDecorateGoalSheet,
   zorvDecorateReviewSheet,
   zorvInstallReviewQuestionActions,
@@ -340,6 +344,7 @@ import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type H
 import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
 import { zorvDecorateDietAccess } from './health/diet/install';
+import { decorateProfileSheet } from './health/diet/catalog';
 import { zorvDecorateWeightProgress } from './health/weight/install';
 import { zorvInstallFoodGrams } from './health/food-grams/install';
 import { today } from './core/calendar/dates';
@@ -562,6 +567,10 @@ export const LOAD_LAYERS: Step[] = [
     usabilityNeighbours.zorvInstallReviewSaveHooks = () => zorvInstallReviewSaveHooks();
     usabilityNeighbours.zorvWrapEditActivity = () => zorvWrapEditActivity();
     usabilityNeighbours.zorvWrapActivityForm = () => zorvWrapActivityForm();
+    // The sheet is laid out as it mounts, whatever road opened it; the layout skips a form it did already.
+    activityNeighbours.decorateSheet = (backdrop) => {
+      for (const form of backdrop.querySelectorAll('form')) zorvDecorateActivitySheet(form);
+    };
     usabilityNeighbours.zorvRefreshActivitySheet = (target, event) => zorvRefreshActivitySheet(target, event);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
@@ -690,6 +699,8 @@ export const MAIN_INIT: Step[] = [
     goalPageBinding.clear = () => zvGoalPageClear();
     goalPageBinding.show = (id) => zvGoalPageShow(id);
     pageContextNeighbours.zvGoalPageId = () => zvGoalPageCurrent();
+    // A goal page opened or left changes what a paint shows, so the sync paint's fingerprint holds it.
+    shellNeighbours.goalPageId = () => zvGoalPageCurrent();
     initDeletionRules();
     deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
     deletionNeighbours.canApple = () => Boolean(platform.canApple);
@@ -791,12 +802,18 @@ export const MAIN_INIT: Step[] = [
     helperNeighbours.todaySentence = (day) => todaySentence(day);
     installAIHelpers();
     installGoalDetailCovers(goalDetailModule);
+    goalsPageNeighbours.zorvGoalCover = (goal) => covers.zorvGoalImage(goal);
+    goalNeighbours.refreshGoalCovers = (ids) => {
+      for (const id of ids) covers.zorvRefreshGoalVisual(id);
+    };
   }],
   ['health diary', () => {
     initHealthModule();
     zorvInstallFoodGrams();
     healthNeighbours.isEN = () => translation.isEN();
     hubNeighbours.zorvDecorateDietAccess = () => zorvDecorateDietAccess();
+    // A profile sheet opened after the paint gets its way to the diet list as the form pass runs on it.
+    formsNeighbours.decorateDietAccess = (root) => decorateProfileSheet(root);
     hubNeighbours.zorvDecorateWeightProgress = () => zorvDecorateWeightProgress();
     healthNeighbours.hasAssistant = () => true;
     healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
@@ -849,6 +866,8 @@ export const MAIN_INIT: Step[] = [
     zorvInstallGearFormLayout(SECTION_PANELS);
     // The team's background saves take the core's coalesced repaint request.
     teamSave.ztBgSave = (message) => remoteRepaint.backgroundSave(message);
+    // An invitation arriving or answered redraws the page that shows its card.
+    shellNeighbours.pendingShares = () => ztPending();
   }],
   ['DaVinci roles and editing schedule', () => installResolveRoles()],
   ['per-task engine choice', () => {
@@ -896,6 +915,7 @@ export const MAIN_INIT: Step[] = [
     installReminders();
     remindersNeighbours.isEN = () => translation.isEN();
     remindersNeighbours.tr = (text) => translation.tr(text);
+    remindersNeighbours.accountUid = () => accountUser()?.uid ?? '';
     // The settings' own Apple payload under the day programme's; no Apple timer starts where Apple is out of reach.
     appleNeighbours.zorvBaseApplePayload = () => zorvBaseApplePayload(changeRoad.store.S, today());
     appleSyncHost.canApple = () => Boolean(platform.canApple);
@@ -1005,6 +1025,7 @@ export const MAIN_INIT: Step[] = [
     // The home's cover block holds the picture, above its title.
     homeNeighbours.coverPicture = (project) => zvProjectHomeCover(project);
     homeNeighbours.visualMosaic = (_project, steps) => zvVisualMosaic(steps);
+    homeNeighbours.artworkURL = (key) => (isArtworkKey(key) ? artworkURL(key) : '');
   }],
   ['project page panels and the way back to the overview', () => {
     hubNeighbours.zorvDecoratePageWorkspace = () => zorvDecoratePageWorkspace();
