@@ -208,7 +208,7 @@ import { todayOpenCount } from './core/hub/pages/today-count';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
-import { installShootCompletion, zvShootToggle } from './on-set/completion/shoot-toggle';
+import { installShootCompletion, shootToggleNeighbours, zvShootToggle } from './on-set/completion/shoot-toggle';
 import { installOnSet } from './on-set/install';
 import { ownerActions, ownerShare, ztMyName } from './team/share/owner-share';
 import { memberActions, ztPending } from './team/member/member-side';
@@ -219,7 +219,7 @@ import { installShootingOrder } from './shooting-order/install';
 import { ZVTake } from './on-set/take/take-model';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
-import { initGoalsModule } from './goals/module/goals-module';
+import { goalsModuleNeighbours, initGoalsModule } from './goals/module/goals-module';
 import { initDeletionRules } from './goals/deletion/deletion';
 import { deletionNeighbours } from './goals/deletion/neighbours';
 import { shellNeighbours } from './core/shell/shell-neighbours';
@@ -279,7 +279,7 @@ import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
 import { artworkURL, isArtworkKey } from './projects/covers/artwork';
 import { zvVisualMosaic } from './projects/visual-cards/mosaic';
-import { zorvDecoratePageWorkspace } from './projects/page-panels/page-panels';
+import { stampLayout, zorvDecoratePageWorkspace, zorvPagePanelRegistry, zorvPagePanelSaved } from './projects/page-panels/page-panels';
 import { installPageLayoutMerge } from './projects/page-panels/page-layout-merge';
 import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-colors';
 import { installProjectOverview } from './projects/workflow/workflow';
@@ -490,6 +490,7 @@ export const LOAD_LAYERS: Step[] = [
     tourNeighbours.hasPhase = (project, phase) => hasPhase(project as unknown as Project, phase);
     tourNeighbours.navigate = (view) => appShell.navigate(view);
     tourNeighbours.runAction = (name, data) => void changeRoad.ACTIONS[name]?.({ dataset: { ...data } });
+    tourNeighbours.openStageBars = () => teamState.ztOpen;
     tourNeighbours.persist = (state) => deviceStorage.persist(state);
     tourNeighbours.queuePushSync = () => hubNeighbours.zorvQueuePushSync();
     tourNeighbours.toast = (text, kind) => uiKit.toast(text, { kind });
@@ -689,6 +690,8 @@ export const MAIN_INIT: Step[] = [
     goalPageNeighbours.drawGoalDetail = (id) => goalDetail(id);
     // A goal page opened by any road (a saved new goal, a planner link) records the place it leaves.
     goalPageNeighbours.beforeOpen = () => beforePlaceChange();
+    // The back stack of the separately loaded auteur script, once it is there, skips the goal pages it recorded.
+    goalPageNeighbours.historyBack = () => window.zvPopAndRestoreNav?.('goal') ?? false;
     changeRoad.act('goal:open', (element, event) => {
       event?.preventDefault();
       openGoalPage(element.dataset.id ?? '');
@@ -719,8 +722,7 @@ export const MAIN_INIT: Step[] = [
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
     printNeighbours.currentProject = () => (projectWorkspace.currentProject() as BoardProject | undefined) ?? null;
     printNeighbours.shotSizeLabel = (code) => projectWorkspace.shotSizeLabel(code);
-    printNeighbours.formats.active = (project) => ZVFormats.active(project);
-    printNeighbours.formats.key = (format) => ZVFormats.key(format);
+    printNeighbours.formats = { active: (project) => ZVFormats.active(project), key: (format) => ZVFormats.key(format) };
   }],
   ['initProductionModule', () => initProductionModule()],
   ['output formats', () => {
@@ -876,6 +878,8 @@ export const MAIN_INIT: Step[] = [
     studioAINeighbours.bridgeReady = () => zv2027ResolveSupported() && Boolean(zv521BridgeKey());
     studioAINeighbours.post = (path, body, ms, retry) => ZVFilmResolveIO.post(path, body, ms, retry);
     studioEntryNeighbours.studioBusy = () => ZVStudioAI.busy;
+    // The tour waits while the device engine or the storyboard pictures are at work.
+    tourNeighbours.otherBusy = () => ZVStudioAI.busy || boardFormatBusy();
     studioEntryNeighbours.offlineAvailable = () => ZVStudioAI.ready();
     // The director's brief reaches the device engine's own text jobs too; a request it already prepared stays as it is.
     wrap(ZVStudioAI, 'text', "director's brief", (previous) => (options, parents) =>
@@ -907,6 +911,7 @@ export const MAIN_INIT: Step[] = [
       wrapDisplayDecoration();
     };
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
+    goalsModuleNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],
   ['initMobileChrome', () => initMobileChrome()],
@@ -1029,6 +1034,17 @@ export const MAIN_INIT: Step[] = [
   }],
   ['project page panels and the way back to the overview', () => {
     hubNeighbours.zorvDecoratePageWorkspace = () => zorvDecoratePageWorkspace();
+    // A panel the person hid or folded comes back open when a control asks for what it holds.
+    goalsPageNeighbours.zorvRevealPanel = (element) => {
+      const panel = zorvPagePanelRegistry.find((record) => record.el === element || record.el.contains(element));
+      if (!panel) return;
+      const entry = zorvPagePanelSaved(panel);
+      if (entry.visible && entry.expanded) return;
+      entry.visible = true;
+      entry.expanded = true;
+      stampLayout(panel.key);
+      void changeRoad.commitChange();
+    };
     usabilityNeighbours.zorvDecorateProjectAccountingStyle = (root) => zorvDecorateProjectAccountingStyle(root);
     installProjectOverview();
   }],
@@ -1041,7 +1057,13 @@ export const MAIN_INIT: Step[] = [
     zorvInstallDocumentLibrary();
   }],
   // After the day programme: a shooting day's linked item joins the days' own done action.
-  ['shoot completion', () => installShootCompletion()],
+  ['shoot completion', () => {
+    installShootCompletion();
+    shootToggleNeighbours.markSubActivities = (shootId, date, done) => {
+      const shoot = changeRoad.findRecord('shoots', shootId);
+      if (shoot) zorvSetSubtasksDone(shoot as unknown as Record<string, unknown>, 'shoots', date, done);
+    };
+  }],
   ['on-set shooting days', () => {
     installOnSet({
       state: () => changeRoad.store.S as never,

@@ -36,6 +36,8 @@ export const AWAITING: Readonly<Record<string, string>> = {
   'workTimerNeighbours.notifyTimer': 'reminders',
   'filmResolveIONeighbours.remote': 'editing-link: phone-to-Mac relay',
   'filmResolveIONeighbours.captureBlueprint': 'storyboard: format blueprints',
+  'printNeighbours.shotDesign': 'storyboard: shot design',
+  'usabilityNeighbours.quickMenus': 'core: quick-add menus of the floating button',
   'preparationNeighbours.installCard': 'editing-link: install archive',
 };
 
@@ -104,16 +106,7 @@ export const OWN_DEFAULTS: readonly string[] = [
  */
 export const KNOWN_UNWIRED: Readonly<Record<string, string>> = {
   'deletionNeighbours.revokeProjectShares': 'team',
-  'goalPageNeighbours.historyBack': 'chrome: history navigation',
-  'goalsModuleNeighbours.quickAdd': 'today: quick add',
-  'goalsPageNeighbours.zorvRevealPanel': 'projects: page panels',
-  'printNeighbours.formats': 'storyboard: formats',
-  'printNeighbours.shotDesign': 'storyboard: shot design',
-  'shootToggleNeighbours.markSubActivities': 'today: subtasks',
   'storageNeighbours.autoSync': 'account-sync',
   'storageNeighbours.quietSyncDone': 'account-sync',
   'storageNeighbours.revokeShares': 'team',
-  'tourNeighbours.openStageBars': 'team: stage bars',
-  'tourNeighbours.otherBusy': 'ai: jobs',
-  'usabilityNeighbours.quickMenus': 'today: quick add',
 };
