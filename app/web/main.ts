@@ -212,6 +212,7 @@ import { installShootCompletion, shootToggleNeighbours, zvShootToggle } from './
 import { installOnSet } from './on-set/install';
 import { ownerActions, ownerShare, ztMyName } from './team/share/owner-share';
 import { memberActions, ztPending } from './team/member/member-side';
+import { zv521RevokeShares } from './team/removal/removal';
 import { ztCloud } from './team/cloud/team-cloud';
 import { installShootingDays } from './shooting-days/install';
 import { ZVReg } from './shooting-order/order-core';
@@ -708,6 +709,8 @@ export const MAIN_INIT: Step[] = [
     deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
     deletionNeighbours.canApple = () => Boolean(platform.canApple);
     deletionNeighbours.clearGoalPage = () => zvGoalPageClear();
+    // A deleted project's members lose their shares at once, not at the next hourly pass.
+    deletionNeighbours.revokeProjectShares = () => zv521RevokeShares(true);
   }],
   ['initJournalModule', () => {
     initJournalModule();
@@ -979,6 +982,9 @@ export const MAIN_INIT: Step[] = [
       if (backupQueue.pending === backup) backupQueue.pending = null;
     };
     storageNeighbours.writeCloudBackup = (json, manual, owner) => zorvWriteCloudBackup(json, manual, owner);
+    // The quiet sync revokes the shares of removed members (at most hourly each) and sends the owner's changed projects on.
+    storageNeighbours.revokeShares = () => zv521RevokeShares();
+    storageNeighbours.autoSync = () => ownerActions.ztAutoSync();
   }],
   ['initSettingsModule', () => initSettingsModule()],
   ['screenplay actions', () => installScreenplayActions()],

@@ -95,6 +95,7 @@ export const OWN_DEFAULTS: readonly string[] = [
   'storageNeighbours.migrate',
   'storageNeighbours.publicJson',
   'storageNeighbours.publicState',
+  'storageNeighbours.quietSyncDone',
   'storageNeighbours.tellUser',
   'trackingNeighbours.eligible',
   'writerNeighbours.spJob',
@@ -104,9 +105,4 @@ export const OWN_DEFAULTS: readonly string[] = [
  * Members at their default although their owner is built: main.ts does not bind them yet. Each is
  * listed at the start and left to its owner to wire; until then the crawl does not fail on it.
  */
-export const KNOWN_UNWIRED: Readonly<Record<string, string>> = {
-  'deletionNeighbours.revokeProjectShares': 'team',
-  'storageNeighbours.autoSync': 'account-sync',
-  'storageNeighbours.quietSyncDone': 'account-sync',
-  'storageNeighbours.revokeShares': 'team',
-};
+export const KNOWN_UNWIRED: Readonly<Record<string, string>> = {};
