@@ -97,6 +97,8 @@ export const OWN_DEFAULTS: readonly string[] = [
   'storageNeighbours.publicState',
   'storageNeighbours.quietSyncDone',
   'storageNeighbours.tellUser',
+  'studioAINeighbours.now',
+  'studioAINeighbours.wait',
   'trackingNeighbours.eligible',
   'writerNeighbours.spJob',
 ];
