@@ -225,10 +225,11 @@ import { todayOpenCount } from './core/hub/pages/today-count';
 import { initActivityForm } from './today/activity-form/activity-actions';
 import { activityNeighbours } from './today/activity-form/neighbours';
 import { initTodayPage } from './today/page/install';
-import { installShootCompletion, zvShootToggle } from './on-set/completion/shoot-toggle';
+import { installShootCompletion, shootToggleNeighbours, zvShootToggle } from './on-set/completion/shoot-toggle';
 import { installOnSet } from './on-set/install';
 import { ownerActions, ownerShare, ztMyName } from './team/share/owner-share';
-import { memberActions } from './team/member/member-side';
+import { memberActions, ztPending } from './team/member/member-side';
+import { zv521RevokeShares } from './team/removal/removal';
 import { ztCloud } from './team/cloud/team-cloud';
 import { installDrive } from './drive/install';
 import { installShootingDays } from './shooting-days/install';
@@ -237,7 +238,7 @@ import { installShootingOrder } from './shooting-order/install';
 import { ZVTake } from './on-set/take/take-model';
 import { zorvToday } from './today/page/today-page';
 import { zorvSyncProjectStepTasks } from './today/page/step-tasks';
-import { initGoalsModule } from './goals/module/goals-module';
+import { goalsModuleNeighbours, initGoalsModule } from './goals/module/goals-module';
 import { initDeletionRules } from './goals/deletion/deletion';
 import { deletionNeighbours } from './goals/deletion/neighbours';
 import { shellNeighbours } from './core/shell/shell-neighbours';
@@ -249,6 +250,7 @@ import { initActivitiesPage } from './today/activities/activities-actions';
 import { activitiesNeighbours } from './today/activities/neighbours';
 import { zorvAccountCards } from './accounting/finance-workspace/account-cards';
 import { goalNeighbours } from './goals/goal-form/neighbours';
+import { goalsPageNeighbours } from './goals/goals-page/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
 import { initClarityModule } from './goals/clarity/clarity-module';
 import { initWeekBoard } from './goals/week-board/week-board';
@@ -294,8 +296,9 @@ import { printIdea } from './screenplay/preproduction/idea-print';
 import { sync as syncIdeaBrief } from './screenplay/preproduction/idea-brief';
 import { workspaceNeighbours } from './projects/workspace/neighbours';
 import { zvProjectHomeCover } from './projects/covers/editor';
+import { artworkURL, isArtworkKey } from './projects/covers/artwork';
 import { zvVisualMosaic } from './projects/visual-cards/mosaic';
-import { zorvDecoratePageWorkspace } from './projects/page-panels/page-panels';
+import { stampLayout, zorvDecoratePageWorkspace, zorvPagePanelRegistry, zorvPagePanelSaved } from './projects/page-panels/page-panels';
 import { installPageLayoutMerge } from './projects/page-panels/page-layout-merge';
 import { zorvDecorateProjectAccountingStyle } from './projects/headers/panel-colors';
 import { installProjectOverview } from './projects/workflow/workflow';
@@ -316,6 +319,7 @@ import { appleNeighbours } from './today/apple/apple-link';
 import { zvTodaySourceRows } from './today/page/source-rows';
 import type { UnifiedEntry } from './today/activities/unified-entries';
 import { installGoalDetailCovers } from './ai/covers/install';
+import { covers } from './ai/covers/goal-covers';
 import { rowNeighbours } from './today/rows/neighbours';
 import { askGoalCoach, installGoalPlanner, plannerNeighbours, ZVGoalPlanner } from './ai/planner/planner';
 import { wizardNeighbours } from './goals/wizard/neighbours';
@@ -329,6 +333,7 @@ import { listenForUpdates, zorvUpdateNotice } from './chrome/feedback/update-not
 import { installMobileCards } from './today/presentation/mobile-cards';
 import { zorvDecorateLogo, zvLogoPrompt, zvRebindLogoReader } from './settings-notifications/profile/logo-input';
 import {
+  zorvDecorateActivitySheet,
   zorvDecorateGoalSheet,
   zorvDecorateReviewSheet,
   zorvInstallReviewQuestionActions,
@@ -358,6 +363,7 @@ import { zorvHeldEntryForNode, zorvInstallHeldEntries, zorvOpenHeldEntry, type H
 import { zorvInstallContextDismissal, zorvInstallReferenceActions, zorvInstallReferenceContext, zorvWrapGoalStatus } from './sheets-display/reference-sheet/reference-sheet';
 import { dietTargets, healthNeighbours, initHealthModule } from './health/install';
 import { zorvDecorateDietAccess } from './health/diet/install';
+import { decorateProfileSheet } from './health/diet/catalog';
 import { zorvDecorateWeightProgress } from './health/weight/install';
 import { zorvInstallFoodGrams } from './health/food-grams/install';
 import { today } from './core/calendar/dates';
@@ -506,6 +512,7 @@ export const LOAD_LAYERS: Step[] = [
     tourNeighbours.hasPhase = (project, phase) => hasPhase(project as unknown as Project, phase);
     tourNeighbours.navigate = (view) => appShell.navigate(view);
     tourNeighbours.runAction = (name, data) => void changeRoad.ACTIONS[name]?.({ dataset: { ...data } });
+    tourNeighbours.openStageBars = () => teamState.ztOpen;
     tourNeighbours.persist = (state) => deviceStorage.persist(state);
     tourNeighbours.queuePushSync = () => hubNeighbours.zorvQueuePushSync();
     tourNeighbours.toast = (text, kind) => uiKit.toast(text, { kind });
@@ -585,6 +592,10 @@ export const LOAD_LAYERS: Step[] = [
     usabilityNeighbours.zorvInstallReviewSaveHooks = () => zorvInstallReviewSaveHooks();
     usabilityNeighbours.zorvWrapEditActivity = () => zorvWrapEditActivity();
     usabilityNeighbours.zorvWrapActivityForm = () => zorvWrapActivityForm();
+    // The sheet is laid out as it mounts, whatever road opened it; the layout skips a form it did already.
+    activityNeighbours.decorateSheet = (backdrop) => {
+      for (const form of backdrop.querySelectorAll('form')) zorvDecorateActivitySheet(form);
+    };
     usabilityNeighbours.zorvRefreshActivitySheet = (target, event) => zorvRefreshActivitySheet(target, event);
     briefNeighbours.zorvFormAssist = (form, title) => zorvFormAssist(form, title);
     productionNeighbours.play = (name) => sound[name]();
@@ -703,6 +714,8 @@ export const MAIN_INIT: Step[] = [
     goalPageNeighbours.drawGoalDetail = (id) => goalDetail(id);
     // A goal page opened by any road (a saved new goal, a planner link) records the place it leaves.
     goalPageNeighbours.beforeOpen = () => beforePlaceChange();
+    // The back stack of the separately loaded auteur script, once it is there, skips the goal pages it recorded.
+    goalPageNeighbours.historyBack = () => window.zvPopAndRestoreNav?.('goal') ?? false;
     changeRoad.act('goal:open', (element, event) => {
       event?.preventDefault();
       openGoalPage(element.dataset.id ?? '');
@@ -713,10 +726,14 @@ export const MAIN_INIT: Step[] = [
     goalPageBinding.clear = () => zvGoalPageClear();
     goalPageBinding.show = (id) => zvGoalPageShow(id);
     pageContextNeighbours.zvGoalPageId = () => zvGoalPageCurrent();
+    // A goal page opened or left changes what a paint shows, so the sync paint's fingerprint holds it.
+    shellNeighbours.goalPageId = () => zvGoalPageCurrent();
     initDeletionRules();
     deletionNeighbours.renderFocus = () => shellNeighbours.renderFocus();
     deletionNeighbours.canApple = () => Boolean(platform.canApple);
     deletionNeighbours.clearGoalPage = () => zvGoalPageClear();
+    // A deleted project's members lose their shares at once, not at the next hourly pass.
+    deletionNeighbours.revokeProjectShares = () => zv521RevokeShares(true);
   }],
   ['initJournalModule', () => {
     initJournalModule();
@@ -731,8 +748,7 @@ export const MAIN_INIT: Step[] = [
     printNeighbours.mediaDataURL = (id) => mediaStore.mediaDataURL(id);
     printNeighbours.currentProject = () => (projectWorkspace.currentProject() as BoardProject | undefined) ?? null;
     printNeighbours.shotSizeLabel = (code) => projectWorkspace.shotSizeLabel(code);
-    printNeighbours.formats.active = (project) => ZVFormats.active(project);
-    printNeighbours.formats.key = (format) => ZVFormats.key(format);
+    printNeighbours.formats = { active: (project) => ZVFormats.active(project), key: (format) => ZVFormats.key(format) };
   }],
   ['initProductionModule', () => initProductionModule()],
   ['output formats', () => {
@@ -814,12 +830,18 @@ export const MAIN_INIT: Step[] = [
     helperNeighbours.todaySentence = (day) => todaySentence(day);
     installAIHelpers();
     installGoalDetailCovers(goalDetailModule);
+    goalsPageNeighbours.zorvGoalCover = (goal) => covers.zorvGoalImage(goal);
+    goalNeighbours.refreshGoalCovers = (ids) => {
+      for (const id of ids) covers.zorvRefreshGoalVisual(id);
+    };
   }],
   ['health diary', () => {
     initHealthModule();
     zorvInstallFoodGrams();
     healthNeighbours.isEN = () => translation.isEN();
     hubNeighbours.zorvDecorateDietAccess = () => zorvDecorateDietAccess();
+    // A profile sheet opened after the paint gets its way to the diet list as the form pass runs on it.
+    formsNeighbours.decorateDietAccess = (root) => decorateProfileSheet(root);
     hubNeighbours.zorvDecorateWeightProgress = () => zorvDecorateWeightProgress();
     healthNeighbours.hasAssistant = () => true;
     healthNeighbours.openAssistant = (request) => ZVAssistChat.openAssistant(request);
@@ -872,6 +894,8 @@ export const MAIN_INIT: Step[] = [
     zorvInstallGearFormLayout(SECTION_PANELS);
     // The team's background saves take the core's coalesced repaint request.
     teamSave.ztBgSave = (message) => remoteRepaint.backgroundSave(message);
+    // An invitation arriving or answered redraws the page that shows its card.
+    shellNeighbours.pendingShares = () => ztPending();
   }],
   ['DaVinci roles and editing schedule', () => installResolveRoles()],
   ['per-task engine choice', () => {
@@ -880,6 +904,8 @@ export const MAIN_INIT: Step[] = [
     studioAINeighbours.bridgeReady = () => zv2027ResolveSupported() && Boolean(zv521BridgeKey());
     studioAINeighbours.post = (path, body, ms, retry) => ZVFilmResolveIO.post(path, body, ms, retry);
     studioEntryNeighbours.studioBusy = () => ZVStudioAI.busy;
+    // The tour waits while the device engine or the storyboard pictures are at work.
+    tourNeighbours.otherBusy = () => ZVStudioAI.busy || boardFormatBusy();
     studioEntryNeighbours.offlineAvailable = () => ZVStudioAI.ready();
     // The director's brief reaches the device engine's own text jobs too; a request it already prepared stays as it is.
     wrap(ZVStudioAI, 'text', "director's brief", (previous) => (options, parents) =>
@@ -911,6 +937,7 @@ export const MAIN_INIT: Step[] = [
       wrapDisplayDecoration();
     };
     shellNeighbours.quickAdd = () => zorvContextQuickMenu();
+    goalsModuleNeighbours.quickAdd = () => zorvContextQuickMenu();
   }],
   ['core operations for the film-AI script', () => publishCoreGlobals()],
   ['initMobileChrome', () => initMobileChrome()],
@@ -919,6 +946,7 @@ export const MAIN_INIT: Step[] = [
     installReminders();
     remindersNeighbours.isEN = () => translation.isEN();
     remindersNeighbours.tr = (text) => translation.tr(text);
+    remindersNeighbours.accountUid = () => accountUser()?.uid ?? '';
     // The settings' own Apple payload under the day programme's; no Apple timer starts where Apple is out of reach.
     appleNeighbours.zorvBaseApplePayload = () => zorvBaseApplePayload(changeRoad.store.S, today());
     appleSyncHost.canApple = () => Boolean(platform.canApple);
@@ -977,6 +1005,9 @@ export const MAIN_INIT: Step[] = [
       if (backupQueue.pending === backup) backupQueue.pending = null;
     };
     storageNeighbours.writeCloudBackup = (json, manual, owner) => zorvWriteCloudBackup(json, manual, owner);
+    // The quiet sync revokes the shares of removed members (at most hourly each) and sends the owner's changed projects on.
+    storageNeighbours.revokeShares = () => zv521RevokeShares();
+    storageNeighbours.autoSync = () => ownerActions.ztAutoSync();
   }],
   ['initSettingsModule', () => initSettingsModule()],
   ['screenplay actions', () => installScreenplayActions()],
@@ -1070,9 +1101,21 @@ export const MAIN_INIT: Step[] = [
     // The home's cover block holds the picture, above its title.
     homeNeighbours.coverPicture = (project) => zvProjectHomeCover(project);
     homeNeighbours.visualMosaic = (_project, steps) => zvVisualMosaic(steps);
+    homeNeighbours.artworkURL = (key) => (isArtworkKey(key) ? artworkURL(key) : '');
   }],
   ['project page panels and the way back to the overview', () => {
     hubNeighbours.zorvDecoratePageWorkspace = () => zorvDecoratePageWorkspace();
+    // A panel the person hid or folded comes back open when a control asks for what it holds.
+    goalsPageNeighbours.zorvRevealPanel = (element) => {
+      const panel = zorvPagePanelRegistry.find((record) => record.el === element || record.el.contains(element));
+      if (!panel) return;
+      const entry = zorvPagePanelSaved(panel);
+      if (entry.visible && entry.expanded) return;
+      entry.visible = true;
+      entry.expanded = true;
+      stampLayout(panel.key);
+      void changeRoad.commitChange();
+    };
     usabilityNeighbours.zorvDecorateProjectAccountingStyle = (root) => zorvDecorateProjectAccountingStyle(root);
     installProjectOverview();
   }],
@@ -1085,7 +1128,13 @@ export const MAIN_INIT: Step[] = [
     zorvInstallDocumentLibrary();
   }],
   // After the day programme: a shooting day's linked item joins the days' own done action.
-  ['shoot completion', () => installShootCompletion()],
+  ['shoot completion', () => {
+    installShootCompletion();
+    shootToggleNeighbours.markSubActivities = (shootId, date, done) => {
+      const shoot = changeRoad.findRecord('shoots', shootId);
+      if (shoot) zorvSetSubtasksDone(shoot as unknown as Record<string, unknown>, 'shoots', date, done);
+    };
+  }],
   ['on-set shooting days', () => {
     installOnSet({
       state: () => changeRoad.store.S as never,

@@ -106,6 +106,8 @@ describe('diet programmes', () => {
       };
       await page.locator('.page-head [data-a="health:profile"]').click();
       await form.waitFor();
+      // The sheet opened after the paint leads to the diet list, once, though more than one pass decorates it.
+      await expect.poll(() => form.locator('.diet-profile-access').count()).toBe(1);
       for (const [typed, message] of [
         [{ height: '99' }, 'قد را بین ۱۰۰ تا ۲۵۰ سانتی‌متر وارد کن.'],
         [{ height: '175', weight: '351' }, 'وزن را بین ۲۵ تا ۳۵۰ کیلوگرم وارد کن.'],

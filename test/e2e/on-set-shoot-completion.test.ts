@@ -55,4 +55,25 @@ describe('shoot completion in the assembled app', () => {
       expect(await project(page)).toEqual({ status: 'shooting', shoot: 88 });
     });
   }, 120_000);
+
+  it('ticks a day\'s subtasks with the day from a dated done button, and opens them again with it', async () => {
+    const withSubtasks = fixture();
+    Object.assign(withSubtasks.shoots[0]!, { subtasks: [{ id: 's1', title: 'باتری‌ها', done: false }, { id: 's2', title: 'کارت حافظه', done: false }] });
+    await withApp(site, { email: 'completion-subtasks@example.test', fixture: withSubtasks }, async ({ page }) => {
+      const toggle = () =>
+        page.evaluate(() => {
+          const button = document.createElement('button');
+          Object.assign(button.dataset, { a: 'shoot:done', id: 'd1', date: '2026-02-01' });
+          document.getElementById('app')!.appendChild(button);
+          button.click();
+          button.remove();
+        });
+      const subtasks = () =>
+        page.evaluate(() => (window.__zorvStore!.S!.shoots.find((day) => day.id === 'd1') as unknown as { subtasks: { done: boolean }[] }).subtasks.map((sub) => sub.done));
+      await toggle();
+      await expect.poll(subtasks).toEqual([true, true]);
+      await toggle();
+      await expect.poll(subtasks).toEqual([false, false]);
+    });
+  });
 });

@@ -19,6 +19,12 @@ describe('the project home and phase pages', () => {
       await settled(page);
       const cards = await page.$$eval('#main .zv-phase-cards [data-a="project:open"]', (list) => list.map((card) => (card as HTMLElement).dataset.tab));
       expect(cards.length).toBeGreaterThan(0);
+      // Each phase card carries its shipped picture, and the address serves it.
+      const pictures = await page.$$eval('#main .zv-phase-cards [data-a="project:open"] img', (list) => list.map((image) => (image as HTMLImageElement).src));
+      expect(pictures).toHaveLength(cards.length);
+      expect(await page.evaluate((sources) => Promise.all(sources.map((source) => fetch(source).then((answer) => answer.ok && answer.headers.get('content-type')))), pictures)).toEqual(
+        pictures.map(() => expect.stringContaining('image/')),
+      );
       expect(await page.locator('#main #zvProjectSteps .zv-stage-summary').count()).toBe(cards.length);
       expect(await page.locator('#main #zvProjectSteps').innerText()).toContain('نمای هوایی اسکله');
 

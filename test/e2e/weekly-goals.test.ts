@@ -159,4 +159,25 @@ describe('the goals page and the weekly checklist', () => {
     expect(await page.evaluate(() => window.__zorvStore!.S!.goals.find((goal) => goal.id === 'g-read')!.currentValue)).toBe(45);
     expect(errors).toEqual([]);
   });
+
+  it('brings the hidden checklist panel back, open, when the weekly focus asks for it', async () => {
+    const { page, errors } = await device(1280, 'weekly-reveal@example.com');
+    await openWeekly(page);
+    const panel = page.locator('[data-zorv-page-panel]:has(.zorv-week-checklist)');
+    const id = await panel.getAttribute('data-zorv-page-panel');
+    const press = (fields: Record<string, string>) =>
+      page.evaluate((dataset) => {
+        const button = document.createElement('button');
+        Object.assign(button.dataset, dataset);
+        document.getElementById('app')!.appendChild(button);
+        button.click();
+        button.remove();
+      }, fields);
+    await press({ a: 'zorv:pagePanelHide', panel: id! });
+    await expect.poll(() => panel.isHidden()).toBe(true);
+    await press({ a: 'zorv:weeklyFocus' });
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    expect(await panel.evaluate((element) => element.classList.contains('is-open'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });

@@ -21,6 +21,7 @@ export const AWAITING: Readonly<Record<string, string>> = {
   'usabilityNeighbours.zorvDecorateFinanceNavigation': 'accounting: finance navigation',
   'quickAddNeighbours.zorvFinanceQuickMenu': 'accounting: money quick menu',
   'usabilityNeighbours.zorvDecorateGoalMenu': 'goals: goal menu decoration',
+  'workflowNeighbours.zvGoalDetailCompact': 'goals: goal detail compaction',
   'shellNeighbours.sharedAppShell': 'chrome: shared shell',
   'shellNeighbours.fixedChromeMount': 'chrome: fixed chrome',
   'storageNeighbours.saveIndicator': 'chrome: save indicator text',
@@ -35,6 +36,8 @@ export const AWAITING: Readonly<Record<string, string>> = {
   'workTimerNeighbours.notifyTimer': 'reminders',
   'filmResolveIONeighbours.remote': 'editing-link: phone-to-Mac relay',
   'filmResolveIONeighbours.captureBlueprint': 'storyboard: format blueprints',
+  'printNeighbours.shotDesign': 'storyboard: shot design',
+  'usabilityNeighbours.quickMenus': 'core: quick-add menus of the floating button',
   'preparationNeighbours.installCard': 'editing-link: install archive',
 };
 
@@ -92,7 +95,10 @@ export const OWN_DEFAULTS: readonly string[] = [
   'storageNeighbours.migrate',
   'storageNeighbours.publicJson',
   'storageNeighbours.publicState',
+  'storageNeighbours.quietSyncDone',
   'storageNeighbours.tellUser',
+  'studioAINeighbours.now',
+  'studioAINeighbours.wait',
   'trackingNeighbours.eligible',
   'writerNeighbours.spJob',
 ];
@@ -101,27 +107,4 @@ export const OWN_DEFAULTS: readonly string[] = [
  * Members at their default although their owner is built: main.ts does not bind them yet. Each is
  * listed at the start and left to its owner to wire; until then the crawl does not fail on it.
  */
-export const KNOWN_UNWIRED: Readonly<Record<string, string>> = {
-  'activityNeighbours.decorateSheet': 'sheets-display: the entry sheet fields of the activity sheet',
-  'deletionNeighbours.revokeProjectShares': 'team',
-  'formsNeighbours.decorateDietAccess': 'health: the diet access of sheets',
-  'goalNeighbours.refreshGoalCovers': 'ai: goal covers',
-  'goalPageNeighbours.historyBack': 'chrome: history navigation',
-  'goalsModuleNeighbours.quickAdd': 'today: quick add',
-  'goalsPageNeighbours.zorvGoalCover': 'ai: goal covers',
-  'goalsPageNeighbours.zorvRevealPanel': 'projects: page panels',
-  'homeNeighbours.artworkURL': 'projects: cover artwork',
-  'printNeighbours.formats': 'storyboard: formats',
-  'printNeighbours.shotDesign': 'storyboard: shot design',
-  'remindersNeighbours.accountUid': 'account-sync',
-  'shellNeighbours.goalPageId': 'goals: goal page',
-  'shellNeighbours.pendingShares': 'team',
-  'shootToggleNeighbours.markSubActivities': 'today: subtasks',
-  'storageNeighbours.autoSync': 'account-sync',
-  'storageNeighbours.quietSyncDone': 'account-sync',
-  'storageNeighbours.revokeShares': 'team',
-  'tourNeighbours.openStageBars': 'team: stage bars',
-  'tourNeighbours.otherBusy': 'ai: jobs',
-  'usabilityNeighbours.quickMenus': 'today: quick add',
-  'workflowNeighbours.zvGoalDetailCompact': 'goals: goal page',
-};
+export const KNOWN_UNWIRED: Readonly<Record<string, string>> = {};
