@@ -36,7 +36,6 @@ export const AWAITING: Readonly<Record<string, string>> = {
   'workTimerNeighbours.notifyTimer': 'reminders',
   'filmResolveIONeighbours.remote': 'editing-link: phone-to-Mac relay',
   'filmResolveIONeighbours.captureBlueprint': 'storyboard: format blueprints',
-  'printNeighbours.shotDesign': 'storyboard: shot design',
   'usabilityNeighbours.quickMenus': 'core: quick-add menus of the floating button',
   'preparationNeighbours.installCard': 'editing-link: install archive',
 };
