@@ -1,5 +1,5 @@
-// Shot design in the assembled app: the design view pairs every pictured frame with its top view,
-// the blocking editor changes the design by mouse and saves it into the shot (kept through a reload
+// Shot design in the assembled app: the design view pairs every frame with its top view (the auteur
+// script asks for a design beside each frame, pictured or not), the blocking editor changes the design by mouse and saves it into the shot (kept through a reload
 // and on a second device), and the design follows later changes of the shot while the person's own
 // edits stay. The element menu opens on a long press, drags stop at the margin, a cancel saves nothing.
 import { execFileSync } from 'node:child_process';
@@ -110,11 +110,12 @@ async function enableDesignView(page: Page): Promise<void> {
   const toggle = page.locator('input[data-zv-shot-design-view]');
   await toggle.waitFor();
   await toggle.check();
-  await expect.poll(() => page.locator('.sb-frame.zv-has-design .zv-shot-design svg.zv-design-svg').count(), { timeout: 10_000 }).toBe(2);
+  // The fixture's three shots, the one without a picture included.
+  await expect.poll(() => page.locator('.sb-frame.zv-has-design .zv-shot-design svg.zv-design-svg').count(), { timeout: 10_000 }).toBe(3);
 }
 
 describe('shot design', () => {
-  it('pairs pictured frames, edits the design by mouse, keeps it through a reload and on a second device, and follows shot changes', async () => {
+  it('pairs every frame, edits the design by mouse, keeps it through a reload and on a second device, and follows shot changes', async () => {
     const email = attemptEmail('shot-design@example.test');
     const { page, errors } = await open(email, true);
     await openBoard(page, 'pe');
@@ -123,7 +124,7 @@ describe('shot design', () => {
 
     await openBoard(page, 'pd');
     await enableDesignView(page);
-    expect(await page.locator('.sb-frame.zv-has-design').count()).toBe(2);
+    expect(await page.locator('.sb-frame.zv-has-design').count()).toBe(3);
     // Every drawing is a complete image file.
     const images = await page.evaluate(() => {
       const project = window.__zorvStore!.S!.projects.find((item) => item.id === 'pd')!;

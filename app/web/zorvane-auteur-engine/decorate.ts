@@ -51,8 +51,12 @@ const text = (value: unknown): string => (value === undefined || value === null 
 const cut = (value: unknown, length: number): string => Array.from(text(value)).slice(0, length).join('');
 const same = (value: string) => value;
 
-/** A record value: the English interface leaves it as written. */
-const valueChip = (sign: string, value: string) => `<span class="zv-auteur-chip">${sign} <span class="zorv-user-value">${escapeHtml(value)}</span></span>`;
+/**
+ * A record value: the English interface leaves the person's own words as written. The engine's
+ * entries are interface words, so a value is cut only once it is in the interface's language.
+ */
+const valueChip = (sign: string, value: unknown, tr: (text: string) => string, length = Infinity) =>
+  `<span class="zv-auteur-chip">${sign} <span class="zorv-user-value">${escapeHtml(cut(tr(text(value)), length))}</span></span>`;
 
 function designButton(shot: DecoratedShot, scene: DecoratedScene, context: DesignContext): string {
   if (!context.design) return '';
@@ -61,10 +65,11 @@ function designButton(shot: DecoratedShot, scene: DecoratedScene, context: Desig
 }
 
 export function renderBadgeRow(shot: DecoratedShot, scene: DecoratedScene, context: DesignContext): string {
+  const tr = context.tr ?? same;
   const chips = [
-    text(shot.rig) ? valueChip('🎥', cut(shot.rig, 32)) : '',
-    text(shot.light) ? valueChip('💡', cut(shot.light, 35)) : '',
-    text(shot.audio) ? valueChip('🎙️', cut(shot.audio, 30)) : '',
+    text(shot.rig) ? valueChip('🎥', shot.rig, tr, 32) : '',
+    text(shot.light) ? valueChip('💡', shot.light, tr, 35) : '',
+    text(shot.audio) ? valueChip('🎙️', shot.audio, tr, 30) : '',
   ].join('');
   return `<div class="${BADGE_CLASS}" data-sig="${escapeHtml(signature(shot, context))}">${chips}${designButton(shot, scene, context)}</div>`;
 }
@@ -74,9 +79,9 @@ export function renderStoryboardGuidance(shot: DecoratedShot, scene: DecoratedSc
   const tr = context.tr ?? same;
   const chips = [
     `<span class="zv-auteur-chip is-key" dir="ltr"><span class="zorv-user-value">${escapeHtml(text(shot.size) || 'MS')} · ${escapeHtml(text(shot.lens) || '35mm')}</span></span>`,
-    text(shot.rig) ? valueChip('🎥', text(shot.rig)) : '',
-    text(shot.light) ? valueChip('💡', cut(shot.light, 36)) : '',
-    text(shot.audio) ? valueChip('🎙️', cut(shot.audio, 30)) : '',
+    text(shot.rig) ? valueChip('🎥', shot.rig, tr) : '',
+    text(shot.light) ? valueChip('💡', shot.light, tr, 36) : '',
+    text(shot.audio) ? valueChip('🎙️', shot.audio, tr, 30) : '',
   ].join('');
   const prompt = text(shot.prompt);
   const promptLine = prompt
@@ -206,6 +211,8 @@ export function onMarkClick(page: AuteurPage, event: MouseEvent): void {
   event.stopPropagation();
   const designButtonElement = target.closest<HTMLElement>('.zv-design-btn');
   if (designButtonElement) {
+    // Inside a frame's design panel the panel's own click routing opens the editor; a second run would open it twice.
+    if (designButtonElement.closest('.zv-shot-design')) return;
     event.preventDefault();
     if (page.canAct(DESIGN_ACTION)) page.run(DESIGN_ACTION, designButtonElement, event);
     return;
@@ -233,7 +240,7 @@ export function onMarkClick(page: AuteurPage, event: MouseEvent): void {
 
 export const AUTEUR_STYLE = `
 .${BADGE_CLASS}{grid-column:1/-1;display:flex;flex-wrap:wrap;align-items:center;gap:6px;font-size:12px;color:var(--muted)}
-.${GUIDANCE_CLASS}{display:flex;flex-direction:column;gap:6px;width:100%;margin-top:6px;padding:8px;border:1px solid var(--line);border-radius:10px;font-size:12px}
+.${GUIDANCE_CLASS}{grid-column:1/-1;min-width:0;display:flex;flex-direction:column;gap:6px;width:100%;margin-top:6px;padding:8px;border:1px solid var(--line);border-radius:10px;font-size:12px}
 .zv-auteur-chips{display:flex;flex-wrap:wrap;align-items:center;gap:6px}
 .zv-auteur-chip{padding:2px 8px;border-radius:999px;background:var(--hover)}
 .zv-auteur-chip.is-key{background:var(--accent-soft);color:var(--accent);font-weight:700}

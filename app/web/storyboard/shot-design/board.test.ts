@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
-import { decorateBoards, installShotDesignBoard, TOGGLE_FAILED } from './board';
+import { aside, decorateBoards, installShotDesignBoard, TOGGLE_FAILED } from './board';
+import { designWords } from './record';
 
 const project = {
   id: 'p1',
@@ -60,5 +61,30 @@ describe('design beside the frames', () => {
     await settle();
     expect(settings().storyboardShotDesign).toBe(true);
     expect(wiring.renderApp).not.toHaveBeenCalled();
+  });
+
+  it('cuts a shot light and the element labels after putting them in the interface language', () => {
+    const english: Record<string, string> = {
+      'نور موضعی از درز پنجره همراه با ذرات معلق غبار': 'A sliver of light through a window gap with floating dust',
+      'نور پرکننده (Fill Light)': 'Fill light',
+    };
+    const before = designWords.shown;
+    designWords.shown = (words) => english[words] ?? words;
+    try {
+      const typed = 'نور نرم پنجره از چپ، گرم، سایه‌های بلند روی دیوار آشپزخانه';
+      for (const [light, shown] of [
+        ['نور موضعی از درز پنجره همراه با ذرات معلق غبار', 'A sliver of light through a window g'],
+        [typed, Array.from(typed).slice(0, 36).join('')],
+      ]) {
+        const scene = project.scenes![0]!;
+        document.body.innerHTML = aside({ ...scene.shots![0]!, light } as never, scene, project);
+        const chip = Array.from(document.querySelectorAll('.zv-sb-auteur-hud .chip')).find((element) => element.textContent!.startsWith('💡'))!;
+        expect(chip.querySelector('.zorv-user-value')!.textContent).toBe(shown);
+      }
+      const labels = Array.from(document.querySelectorAll('svg text.zorv-user-value'), (element) => element.textContent);
+      expect(labels).toContain('Fill light');
+    } finally {
+      designWords.shown = before;
+    }
   });
 });

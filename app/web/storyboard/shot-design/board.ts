@@ -7,9 +7,10 @@ import { ACTIONS } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import type { Project, Scene, Shot } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { translation } from '../../translation/engine';
 import { ZVShotDesign } from './core';
 import { editorNeighbours, openEditor } from './editor';
-import { esc, isObject, type Bag } from './record';
+import { designWords, esc, isObject, type Bag } from './record';
 
 export const EDIT_ACTION = 'zvDesign:edit';
 export const TOGGLE_ATTRIBUTE = 'data-zv-shot-design-view';
@@ -44,6 +45,14 @@ function shotNumbers(scene: Scene, shot: Shot): string {
   return `${fa(scene.no)}-${fa(shot.no)}`;
 }
 
+/**
+ * A chip of a shot's own field. The engine's entries read in the interface's language, so the value
+ * is cut after it is put in that language; a person's own note stays as written.
+ */
+function valueChip(sign: string, value: string, length = Infinity): string {
+  return `<span class="chip">${sign} <span class="zorv-user-value">${esc(Array.from(designWords.shown(value)).slice(0, length).join(''))}</span></span>`;
+}
+
 /** The design panel of one shot. */
 export function aside(shot: Shot, scene: Scene, project: Project): string {
   const design = ZVShotDesign.model(shot, scene);
@@ -58,9 +67,9 @@ export function aside(shot: Shot, scene: Scene, project: Project): string {
       : saved ? 'چیدمان ذخیره‌شده' : 'پیشنهاد از اطلاعات شات · برای باز کردن کلیک کنید';
   const sh = shot as Bag;
   const chips = [`<span class="chip">${esc([text(sh.size) || 'MS', text(sh.lens) || '35mm'].join(' · '))}</span>`];
-  if (text(sh.rig)) chips.push(`<span class="chip">🎥 ${esc(sh.rig)}</span>`);
-  if (text(sh.light)) chips.push(`<span class="chip">💡 ${esc(text(sh.light).slice(0, 36))}</span>`);
-  if (text(sh.audio)) chips.push(`<span class="chip">🎙️ ${esc(text(sh.audio).slice(0, 30))}</span>`);
+  if (text(sh.rig)) chips.push(valueChip('🎥', text(sh.rig)));
+  if (text(sh.light)) chips.push(valueChip('💡', text(sh.light), 36));
+  if (text(sh.audio)) chips.push(valueChip('🎙️', text(sh.audio), 30));
   chips.push(`<button type="button" class="btn soft sm zv-design-btn" ${data} title="طراحی شات هوشمند (نمای بالا)">📐 طراحی شات</button>`);
   const prompt = text(sh.prompt);
   const promptLine = prompt
@@ -286,6 +295,7 @@ export function installShotDesignBoard(options: DesignBoardWiring): void {
   editorNeighbours.currentProject = () => options.currentProject() ?? null;
   editorNeighbours.persist = () => options.persist();
   editorNeighbours.afterSave = (projectId, shotId) => resyncFrame(projectId, shotId);
+  designWords.shown = (words) => (translation.isEN() ? translation.tr(words) : words);
   if (installed || typeof document === 'undefined') return;
   installed = true;
   if (options.livePaint) {

@@ -1,6 +1,6 @@
 // The top view of a design as one self-contained SVG image: set, props, actors and their walks,
 // lights and beams, the camera with its sight cone and travel. Every person's text is escaped.
-import { aim, esc, fnv, globalVocabulary, hasBoard, subject, type Design, type DesignElement, type Point, type Vocabulary } from './record';
+import { aim, designWords, esc, fnv, globalVocabulary, hasBoard, subject, type Design, type DesignElement, type Point, type Vocabulary } from './record';
 import { aerial, elevated, positional } from './suggest';
 import { model } from './reconcile';
 
@@ -115,8 +115,9 @@ function dot(id: string, at: Point, label: string, symbol: string, options: DotO
   parts.push(`<g transform="rotate(${n(turn)})">${symbol}</g>`);
   if (options.tick !== false && !end) parts.push(`<g transform="rotate(${n(turn)})"><line x1="0" y1="-11" x2="0" y2="-18" stroke="${colors.ink}" stroke-width="2"/></g>`);
   if (options.label !== false && !end) {
-    const shown = (label.split(' · ')[0] ?? '').slice(0, 22) || 'عنصر';
-    parts.push(`<text y="27" text-anchor="middle" font-size="11" font-weight="600" direction="rtl" fill="${colors.ink}" stroke="${PAPER}" stroke-width="3" paint-order="stroke">${esc(shown)}</text>`);
+    const shown = designWords.shown(label.split(' · ')[0] ?? '').slice(0, 22) || 'عنصر';
+    // A label may be the person's own name for the element: the English interface leaves it as written.
+    parts.push(`<text class="zorv-user-value" y="27" text-anchor="middle" font-size="11" font-weight="600" direction="rtl" fill="${colors.ink}" stroke="${PAPER}" stroke-width="3" paint-order="stroke">${esc(shown)}</text>`);
   }
   const opacity = options.opacity === undefined ? '' : ` opacity="${options.opacity}"`;
   const classes = `zv-design-item${selected ? ' is-selected' : ''}`;
@@ -143,7 +144,7 @@ export function svg(design: Design, shot: unknown = {}, vocabulary: Vocabulary |
   const target = subject(design);
   const options: DotOptions = { interactive, selected: interactive ? selected : '' };
   const out: string[] = [];
-  out.push(`<svg xmlns="http://www.w3.org/2000/svg" class="zv-design-svg" viewBox="0 0 420 300" role="${interactive ? 'group' : 'img'}" aria-label="${esc(`نمای بالا · ${name}`)}">`);
+  out.push(`<svg xmlns="http://www.w3.org/2000/svg" class="zv-design-svg" viewBox="0 0 420 300" role="${interactive ? 'group' : 'img'}" aria-label="${esc(`نمای بالا · ${designWords.shown(name)}`)}">`);
   out.push(`<title>${esc(`${design.location} · ${name} · ${text(sh.light) || 'نور پیشنهادی'}`)}</title>`);
   const marker = (id: string, color: string) =>
     `<marker id="${id}" viewBox="0 0 10 10" refX="8" refY="5" markerWidth="6" markerHeight="6" orient="auto-start-reverse"><path d="M 0 0 L 10 5 L 0 10 Z" fill="${color}"/></marker>`;
@@ -200,8 +201,9 @@ export function svg(design: Design, shot: unknown = {}, vocabulary: Vocabulary |
 
 /** The key of a design: who and what stands where, and the lighting advice. */
 export function legend(design: Design): string {
-  const entries = [design.camera, ...design.actors, ...design.lights, ...design.props].map((item) => `<span>${esc(item.label)}</span>`).join('');
-  const advice = design.lighting ? `<p><b>نور پیشنهادی:</b> ${esc(design.lighting)}</p>` : '';
+  const entries = [design.camera, ...design.actors, ...design.lights, ...design.props].map((item) => `<span class="zorv-user-value">${esc(item.label)}</span>`).join('');
+  // The advice may be the person's own text (the editor's lighting field): left as written where no phrase knows it.
+  const advice = design.lighting ? `<p><b>نور پیشنهادی:</b> <span class="zorv-user-value">${esc(design.lighting)}</span></p>` : '';
   return `<div class="zv-design-key">${entries}</div><div class="zv-design-advice">${advice}</div>`;
 }
 

@@ -230,6 +230,13 @@ export function clean(value: unknown, fallback: Design | (() => Design)): Design
   };
 }
 
+/**
+ * The interface's own language for words the drawing cuts short: a cut phrase is no longer a phrase
+ * the page's translation knows, so the page sets this and the drawing cuts what it shows. The
+ * separate script keeps the words as written.
+ */
+export const designWords = { shown: (words: string): string => words };
+
 /** Whether the shot has a storyboard picture. */
 export function hasBoard(shot: unknown): boolean {
   const img = bag(shot).img;
