@@ -42,6 +42,17 @@ export const AWAITING: Readonly<Record<string, string>> = {
 
 /** Members whose default is the operation itself (or the platform's), not a stand-in for an owner. */
 export const OWN_DEFAULTS: readonly string[] = [
+  // The content layer's own reads of the account, the state, the device store and the team's shares.
+  'contentNeighbours.user',
+  'contentNeighbours.state',
+  'contentNeighbours.storage',
+  'contentNeighbours.save',
+  'contentNeighbours.toast',
+  'contentNeighbours.offline',
+  'contentNeighbours.shares',
+  'contentNeighbours.setShares',
+  'contentNeighbours.readContent',
+  'contentNeighbours.watchContent',
   'accountingNeighbours.aiUsable',
   'calendarFocusNeighbours.minuteOfDay',
   'cleanupNeighbours.leave',
