@@ -212,7 +212,7 @@ import { installStoryAI, ZVStoryAI } from './zerov-az/install';
 import { DUDevavovuri } from './screenplay/model/screenplay-model';
 import { runNeighbours } from './storyboard/board-run';
 import { ZVShotDesign } from './storyboard/shot-design/core';
-import { installShotDesignBoard } from './storyboard/shot-design/board';
+import { designViewOn, installShotDesignBoard } from './storyboard/shot-design/board';
 import { projectFinance } from './accounting/project-finance/project-finance';
 import { zorvInstallCurrencies } from './accounting/currency/currency';
 import { zorvCurrencyNumber, zorvForeignCurrency } from './accounting/currency/currency-format';
@@ -1216,6 +1216,7 @@ export const MAIN_INIT: Step[] = [
   ['shot design beside the storyboard', () => {
     window.ZVShotDesign = ZVShotDesign;
     printNeighbours.shotDesign = ZVShotDesign;
+    printNeighbours.storyboardShotDesign = designViewOn;
     // The auteur script reaches the design (its storyboard check) through the page object only.
     shotDesignBinding.module = () => ZVShotDesign;
     installShotDesignBoard({

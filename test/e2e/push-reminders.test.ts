@@ -131,6 +131,12 @@ describe('push reminders', () => {
     const { context, page, sent, errors } = await signedIn('push-flow@example.com');
     try {
       await page.evaluate(() => navigator.serviceWorker.ready);
+      // A new account's saved AI settings get their one-time upgrade shortly after start: a real change
+      // the schedule's revision follows, so the check that nothing changed starts after it, however
+      // slow the start.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __zorvStore?: { S?: { settings?: { ai?: { zvPresets2026?: number } } } } }).__zorvStore?.S?.settings?.ai?.zvPresets2026))
+        .toBe(1);
       serviceNow = Date.now();
       await card(page).locator('[data-a="zorv:notificationAllow"]').click();
       await expect.poll(() => syncs(sent).length).toBe(1);

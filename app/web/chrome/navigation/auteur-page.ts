@@ -13,6 +13,7 @@ import { screenplayNeighbours, type AIRequest } from '../../screenplay/shared/ne
 import { writerNeighbours } from '../../screenplay/writing/from-idea';
 import { ZVDecoupage } from '../../storyboard/decoupage/decoupage';
 import { ZVDirectorCraft, type CraftRequest } from '../../storyboard/decoupage/director-craft';
+import { designViewDefault } from '../../storyboard/shot-design/board';
 
 /** The goal page's current id and its clear and show operations; nothing until the goal page lands. */
 export const goalPageBinding = {
@@ -114,7 +115,7 @@ export interface AuteurPage {
   project(): Project | undefined;
   /** Saves and repaints after records were edited in place and stamped. */
   commit(message?: string): Promise<unknown>;
-  /** Shows the shot design beside the storyboard frames in memory, unless a person chose a side already. */
+  /** Shows the shot design beside the storyboard frames by default, in memory only: a side a person chose wins. */
   showDesignBesideFrames(): void;
   /** The craft stage of a request name ('' for none). */
   craftStage(name: unknown): string;
@@ -160,8 +161,7 @@ function makePage(): AuteurPage {
     project: () => currentProject(),
     commit: (message?: string) => changeRoad.commitChange(message),
     showDesignBesideFrames() {
-      const settings = changeRoad.store.S?.settings as { storyboardShotDesign?: unknown } | undefined;
-      if (settings && typeof settings.storyboardShotDesign !== 'boolean') settings.storyboardShotDesign = true;
+      designViewDefault.on = true;
     },
     craftStage: (name: unknown) => ZVDirectorCraft.stage(name),
     wrapFilmPrompt: (make: (previous: FilmPrompt) => FilmPrompt) => wrapForAuteur(ZVFilm, 'prompt', make),

@@ -157,9 +157,10 @@ export const installNotificationSwitch = once(() => {
     return merged;
   });
   wrap(pushClient, 'zorvNotificationDefaults', LAYER, (previous) => (state = pushHost.state()) => {
+    // The mirrored choice counts as a change: left unsaved, the next save stamped it after the
+    // service had the schedule, and the service was sent the same schedule again.
     const changed = previous(state);
-    keepAccountChoice(state);
-    return changed;
+    return keepAccountChoice(state) || changed;
   });
   wrap(notifier, 'notify', LAYER, (previous) => (title, body, options) => (zvHotNotificationsEnabled() ? previous(title, body, options) : Promise.resolve(false)));
   wrap(memberActions, 'ztNotify', LAYER, (previous) => (...args: Parameters<typeof previous>) => {

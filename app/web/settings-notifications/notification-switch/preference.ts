@@ -61,13 +61,13 @@ export function localChoice(settings: Loose | null | undefined): boolean {
 }
 
 /** Writes the account's choice into the settings, so the older migrations no longer run. */
-export function mirror(state: AppState | null | undefined, value: boolean): void {
+export function mirror(state: AppState | null | undefined, value: boolean): boolean {
   const settings = state?.settings as Loose | undefined;
-  if (!settings) return;
-  settings.notify = value;
-  settings.notificationChoice = value ? 'on' : 'off';
-  settings.notificationSetup = 1;
-  settings.zvNotifyOn360 = 1;
+  if (!settings) return false;
+  const next: Loose = { notify: value, notificationChoice: value ? 'on' : 'off', notificationSetup: 1, zvNotifyOn360: 1 };
+  const changed = Object.keys(next).some((key) => settings[key] !== next[key]);
+  Object.assign(settings, next);
+  return changed;
 }
 
 /**
@@ -227,8 +227,9 @@ export async function savePreference(value: boolean, element?: SwitchElement | n
 }
 
 /** After a merge or a migration: the account's choice wins over whatever the copy says. */
-export function keepAccountChoice(state: AppState | null | undefined): void {
+/** Mirrors the account's choice into the state; true when that changed it, so the caller saves it. */
+export function keepAccountChoice(state: AppState | null | undefined): boolean {
   const uid = switchHost.uid();
-  if (!state || !uid || pref.uid !== uid || !pref.ready) return;
-  mirror(state, pref.pending === false ? false : pref.value);
+  if (!state || !uid || pref.uid !== uid || !pref.ready) return false;
+  return mirror(state, pref.pending === false ? false : pref.value);
 }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
-import { aside, decorateBoards, installShotDesignBoard, TOGGLE_FAILED } from './board';
+import { aside, decorateBoards, designViewDefault, designViewOn, installShotDesignBoard, TOGGLE_FAILED } from './board';
 import { designWords } from './record';
 
 const project = {
@@ -42,6 +42,21 @@ describe('design beside the frames', () => {
     expect(toggle().checked).toBe(true);
     expect(Array.from(document.querySelectorAll('.zv-has-design')).map((element) => element.querySelector('[data-sb-img]')!.getAttribute('data-id'))).toEqual(['a']);
     expect(document.querySelector('.zv-has-design > .zv-board-story .sb-box')).not.toBeNull();
+  });
+
+  it('shows the default side while none is chosen without writing it into the saved settings, and a chosen side wins', () => {
+    designViewDefault.on = true;
+    try {
+      const cases: Array<[Record<string, unknown>, boolean]> = [[{}, true], [{ storyboardShotDesign: false }, false], [{ storyboardShotDesign: true }, true]];
+      for (const [saved, shown] of cases) {
+        const before = JSON.stringify(saved);
+        changeRoad.store.S = { projects: [project], settings: saved } as never;
+        paint();
+        expect([designViewOn(), toggle().checked, JSON.stringify(settings())]).toEqual([shown, shown, before]);
+      }
+    } finally {
+      designViewDefault.on = false;
+    }
   });
 
   it('takes the setting back when its save fails, and repaints nothing when the account changed meanwhile', async () => {

@@ -36,7 +36,16 @@ export interface DesignBoardWiring {
 let wiring: DesignBoardWiring | null = null;
 
 const settings = (): Bag | undefined => changeRoad.store.S?.settings as Bag | undefined;
-export const designViewOn = (): boolean => settings()?.storyboardShotDesign === true;
+/**
+ * The side shown while the person has chosen none. It lives in memory only: written into the saved
+ * settings, every later save stamped it as the person's change and sent it to the service and the
+ * other devices.
+ */
+export const designViewDefault = { on: false };
+export const designViewOn = (): boolean => {
+  const chosen = settings()?.storyboardShotDesign;
+  return typeof chosen === 'boolean' ? chosen : designViewDefault.on;
+};
 const isCopy = (project: unknown): boolean => isObject(project) && isObject(project.team) && Boolean(project.team.copy);
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const published = () => window.ZVShotDesign ?? ZVShotDesign;
