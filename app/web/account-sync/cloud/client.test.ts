@@ -442,6 +442,53 @@ describe('live socket', () => {
     expect(FakeSocket.instances.length).toBe(count);
   });
 
+  it('carries followed records on the watches\' one socket, through a reconnect, until the last of both stops', async () => {
+    const { client } = setup();
+    const told: string[] = [];
+    const stopWatch = client.watch(doc(zvCloudDB, 'a', 'b'), () => undefined);
+    const stopFollow = client.follow([{ kind: 'query', path: 'team/t1/notes' }], () => told.push('notes'));
+    await flush();
+    expect(FakeSocket.instances).toHaveLength(1);
+    const socket = FakeSocket.last();
+    socket.open();
+    const subscribes = () => FakeSocket.last().sent.filter((m) => m.type === 'subscribe');
+    expect(subscribes().map((m) => m.request.path)).toEqual(['a/b', 'team/t1/notes']);
+    const id = subscribes()[1].id;
+    socket.receive({ type: 'subscribed', id });
+    socket.receive({ type: 'changed', id });
+    socket.receive({ type: 'changed', id: 'watch1' });
+    expect(told).toEqual(['notes', 'notes']);
+    // One heartbeat for the page: a single ping goes out however many records are followed.
+    socket.receive({ heartbeat: 1 });
+    expect(client.liveTrusted()).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(socket.sent.filter((m) => m.type === 'ping')).toHaveLength(1);
+    socket.drop(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeSocket.instances).toHaveLength(2);
+    FakeSocket.last().open();
+    expect(subscribes().map((m) => m.request.path)).toEqual(['a/b', 'team/t1/notes']);
+    stopWatch();
+    expect(FakeSocket.last().closed).toBe(false);
+    stopFollow();
+    expect(FakeSocket.last().sent.filter((m) => m.type === 'unsubscribe').map((m) => m.id)).toEqual(['watch1', id]);
+    expect(FakeSocket.last().closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.instances).toHaveLength(2);
+  });
+
+  it('tells followers to read again on a close 1008 and opens no socket after it', async () => {
+    const { client } = setup();
+    const told: number[] = [];
+    client.follow([{ kind: 'doc', path: 'team/t1' }], () => told.push(1));
+    await flush();
+    FakeSocket.last().open();
+    FakeSocket.last().drop(1008);
+    expect(told).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.instances).toHaveLength(1);
+  });
+
   it('ends a subscription refused on the socket with status 403 and sends no unsubscribe', async () => {
     const { client } = setup();
     const failures: unknown[] = [];

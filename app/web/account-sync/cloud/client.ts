@@ -148,6 +148,10 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   const documentTarget = options.documentTarget === undefined ? (globalThis.document ?? null) : options.documentTarget;
 
   const subscriptions = new Map<string, CloudSubscription>();
+  /** Records other code reads itself and only needs told of when they change, by subscription id. */
+  const followers = new Map<string, { request: { kind: 'doc' | 'query'; path: string }; changed: () => void }>();
+  /** Nothing is watched or followed: the socket and its timers can go. */
+  const idle = () => subscriptions.size === 0 && followers.size === 0;
   /** Listeners of the announcements about a watched reference, by its `referenceKey`. */
   const announcementListeners = new Map<string, Set<(data: unknown) => void>>();
   let socket: SocketLike | null = null;
@@ -277,7 +281,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     if (!isCurrent(sub)) return;
     subscriptions.delete(sub.key);
     if (sendUnsubscribe) send({ type: 'unsubscribe', id: sub.id });
-    if (subscriptions.size === 0) goIdle();
+    if (idle()) goIdle();
   }
 
   /** Whether the rows a watch holds can be brought up to date from the collection's changes alone. */
@@ -436,7 +440,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   }
 
   function connect() {
-    if (stopped || !Socket || subscriptions.size === 0) return;
+    if (stopped || !Socket || idle()) return;
     if (socket && (socket.readyState === SOCKET_OPEN || socket.readyState === SOCKET_CONNECTING)) return;
     if (socket) release();
     let opened: SocketLike;
@@ -462,6 +466,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
       attempt = 0;
       lastMessageAt = now();
       for (const sub of subscriptions.values()) send(subscribeMessage(sub));
+      for (const [id, follower] of followers) send(followMessage(id, follower.request));
     };
     opened.onmessage = (event) => {
       if (socket !== opened) return;
@@ -511,6 +516,13 @@ export function createCloudClient(options: CloudClientOptions = {}) {
       return;
     }
     if (heartbeatSupported && heartbeatTimer === null && deadlineTimer === null) armHeartbeat();
+    const follower = typeof message.id === 'string' ? followers.get(message.id) : undefined;
+    if (follower) {
+      // A change, the subscription in place (what changed before it went untold), or a refusal:
+      // each is a reason for the follower to read again, and its refused read then ends it.
+      if (message.type === 'changed' || message.type === 'subscribed' || message.type === 'error') tell(follower);
+      return;
+    }
     const sub = [...subscriptions.values()].find((item) => item.id === message.id);
     if (!sub) return;
     // A watch's reads before the service took its subscription, at the start or on a socket opened
@@ -538,8 +550,11 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     heartbeatSupported = false;
     if (code === 1008) {
       const ended = [...subscriptions.values()];
+      const told = [...followers.values()];
       subscriptions.clear();
+      followers.clear();
       for (const sub of ended) failAll(sub, cloudError('sign-in-required', 401));
+      for (const follower of told) tell(follower);
       goIdle();
       return;
     }
@@ -547,7 +562,7 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   }
 
   function scheduleReconnect() {
-    if (stopped || reconnectTimer !== null || subscriptions.size === 0) return;
+    if (stopped || reconnectTimer !== null || idle()) return;
     const wait = reconnectDelay(attempt);
     attempt += 1;
     reconnectTimer = timers.setTimeout(() => {
@@ -613,12 +628,13 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   }
 
   function resume() {
-    if (stopped || subscriptions.size === 0) return;
+    if (stopped || idle()) return;
     clearTimer(reconnectTimer);
     reconnectTimer = null;
     attempt = 0;
     release();
     rereadAll();
+    for (const follower of [...followers.values()]) tell(follower);
     connect();
     armPoll();
   }
@@ -626,7 +642,46 @@ export function createCloudClient(options: CloudClientOptions = {}) {
   function close() {
     stopped = true;
     subscriptions.clear();
+    followers.clear();
     goIdle();
+  }
+
+  // ---- Followers ----
+
+  function followMessage(id: string, request: { kind: 'doc' | 'query'; path: string }) {
+    return { type: 'subscribe', id, request: { kind: request.kind, path: request.path, filters: [] } };
+  }
+
+  function tell(follower: { changed: () => void }) {
+    try {
+      follower.changed();
+    } catch (error) {
+      console.error('cloud follower failed', error);
+    }
+  }
+
+  /**
+   * Tells `changed` whenever the service says one of the targets changed, over the same live socket
+   * as the watches, for records the caller reads on its own; answers the stop.
+   */
+  function follow(targets: { kind: 'doc' | 'query'; path: string }[], changed: () => void): () => void {
+    stopped = false;
+    installListeners();
+    const ids = targets.map((target) => {
+      sequence += 1;
+      const id = `follow${sequence}`;
+      followers.set(id, { request: { kind: target.kind, path: target.path }, changed });
+      send(followMessage(id, target));
+      return id;
+    });
+    connect();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      for (const id of ids) if (followers.delete(id)) send({ type: 'unsubscribe', id });
+      if (idle()) goIdle();
+    };
   }
 
   // ---- Announcements ----
@@ -773,6 +828,9 @@ export function createCloudClient(options: CloudClientOptions = {}) {
     close,
     resume,
     subscriptionCount: () => subscriptions.size,
+    follow,
+    /** Whether the socket is open and was heard from lately, so a follower's slow poll can wait. */
+    liveTrusted: socketTrusted,
     announce,
     onAnnouncement,
     /** One-document update, committed. */

@@ -53,20 +53,9 @@ export const teamTransport = {
     }, ms);
     return () => clearInterval(timer);
   },
+  // Coming back online or to the page, the socket's client tells every follower to read again.
   live: teamLive as Pick<typeof teamLive, 'follow' | 'trusted' | 'resume'>,
 };
-
-let listening = false;
-
-/** Coming back online or to the page, the watches read what they may have missed at once. */
-function listenForReturn() {
-  if (listening || typeof window === 'undefined') return;
-  listening = true;
-  window.addEventListener('online', () => teamTransport.live.resume());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'hidden') teamTransport.live.resume();
-  });
-}
 
 /** A plain deep copy, so later changes by the caller never reach a queued write. */
 const plain = (value: unknown): Data => JSON.parse(JSON.stringify(value ?? {})) as Data;
@@ -141,7 +130,6 @@ function watch(key: string, targets: LiveTarget[], read: () => Promise<unknown>,
       stopPolling();
       stopFollowing();
     };
-    listenForReturn();
     void poll();
   } else if (subscription.last !== undefined) {
     const value: unknown = JSON.parse(subscription.last);
