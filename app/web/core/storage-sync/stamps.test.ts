@@ -230,6 +230,17 @@ describe('stamp', () => {
     expect(s.tasks[0]._u).toBe(99);
   });
 
+  it('keeps the stamp a singleton came with when it was never compared, and stamps its next change', () => {
+    // A device that never saved holds the settings it loaded, stamped by the device that wrote them.
+    changeBaseline.clear();
+    s._su = { settings: 40 } as never;
+    stamp(s, 50);
+    expect(s._su.settings).toBe(40);
+    s.settings.theme = 'light';
+    stamp(s, 60);
+    expect(s._su.settings).toBe(60);
+  });
+
   it('stamps everything once when there is no baseline', () => {
     changeBaseline.clear();
     stamp(s, 7);

@@ -413,7 +413,14 @@ function stampSingletons(state: Obj, now: number, changes: StampChange[], unchan
   for (const name of SINGLETONS) {
     if (unchanged?.has(`s:${name}`)) continue;
     const text = singletonText(state, name);
-    if (changeBaseline.get(`s:${name}`) !== text) {
+    const before = changeBaseline.get(`s:${name}`);
+    // Not compared yet, but stamped before: what it holds is not this device's change. Stamped
+    // anew, a device that never saved would make its untouched settings beat another's real edit.
+    if (before === undefined && typeof state._su[name] === 'number' && Number.isFinite(state._su[name])) {
+      changeBaseline.set(`s:${name}`, text);
+      continue;
+    }
+    if (before !== text) {
       state._su[name] = now;
       changeBaseline.set(`s:${name}`, text);
       changes.push({ key: `s:${name}` });
