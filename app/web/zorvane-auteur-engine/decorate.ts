@@ -240,9 +240,9 @@ export function onMarkClick(page: AuteurPage, event: MouseEvent): void {
 
 export const AUTEUR_STYLE = `
 .${BADGE_CLASS}{grid-column:1/-1;display:flex;flex-wrap:wrap;align-items:center;gap:6px;font-size:12px;color:var(--muted)}
-.${GUIDANCE_CLASS}{grid-column:1/-1;min-width:0;display:flex;flex-direction:column;gap:6px;width:100%;margin-top:6px;padding:8px;border:1px solid var(--line);border-radius:10px;font-size:12px}
+.${GUIDANCE_CLASS}{grid-column:1/-1;display:flex;flex-direction:column;gap:6px;width:100%;max-width:100%;min-width:0;box-sizing:border-box;overflow:hidden;margin-top:6px;padding:8px;border:1px solid var(--line);border-radius:10px;font-size:12px}
 .zv-auteur-chips{display:flex;flex-wrap:wrap;align-items:center;gap:6px}
-.zv-auteur-chip{padding:2px 8px;border-radius:999px;background:var(--hover)}
+.zv-auteur-chip{max-width:100%;min-width:0;white-space:normal;overflow-wrap:anywhere;padding:2px 8px;border-radius:999px;background:var(--hover)}
 .zv-auteur-chip.is-key{background:var(--accent-soft);color:var(--accent);font-weight:700}
 .zv-design-btn{margin-inline-start:auto}
 .zv-auteur-prompt{display:flex;align-items:center;gap:6px;min-width:0}
