@@ -114,4 +114,29 @@ describe('team live connection', () => {
     advance(60_000);
     expect(sockets).toHaveLength(4);
   });
+
+  it('asks again for a refused subscription until the service accepts it, and stops asking once the watch ends', () => {
+    const { live, sockets, advance } = harness();
+    let reads = 0;
+    const stop = live.follow([{ kind: 'doc', path: 'zorvTeamProjects/u_p' }], () => reads++);
+    sockets[0]!.open();
+    const [{ id }] = sockets[0]!.sent;
+    // Refused while the team document is not written yet: read now, ask again shortly.
+    sockets[0]!.tell({ type: 'error', id, error: 'access-denied' });
+    expect(reads).toBe(1);
+    advance(3999);
+    expect(subscribed(sockets[0]!)).toHaveLength(1);
+    advance(1);
+    expect(subscribed(sockets[0]!)).toHaveLength(2);
+    sockets[0]!.tell({ type: 'subscribed', id });
+    sockets[0]!.tell({ type: 'changed', id });
+    expect(reads).toBe(3);
+    advance(10_000);
+    expect(subscribed(sockets[0]!)).toHaveLength(2);
+    sockets[0]!.tell({ type: 'error', id, error: 'access-denied' });
+    expect(reads).toBe(4);
+    stop();
+    advance(5000);
+    expect(subscribed(sockets[0]!)).toHaveLength(2);
+  });
 });

@@ -35,6 +35,12 @@ const QUIET_SOCKET_MS = 25_000;
 /** Close code of a session the service no longer accepts: reconnecting cannot help. */
 const SESSION_REFUSED = 1008;
 const HEARTBEAT_ID = '__heartbeat';
+/**
+ * A subscription the service refused (a team document not yet written, a member not yet listed) is
+ * asked for again after this wait; each answer reads the record once more, so until the service
+ * accepts it the watch reads at this pace instead of never hearing of a change.
+ */
+export const REFUSED_RETRY_MS = 4000;
 
 /** The wait before reconnect attempt n (from 0): 1, 2, 4, 8, 16 s, then 30 s. */
 export const reconnectDelay = (attempt: number): number => Math.min(30_000, 1000 * 2 ** Math.min(attempt, 5));
@@ -56,6 +62,7 @@ export function createTeamLive(options: LiveOptions) {
   let reconnectTimer: unknown = null;
   let heartbeatTimer: unknown = null;
   let deadlineTimer: unknown = null;
+  const retries = new Map<string, unknown>();
 
   const clear = (handle: unknown) => {
     if (handle !== null) options.clearTimeout(handle);
@@ -70,8 +77,25 @@ export function createTeamLive(options: LiveOptions) {
     }
   }
 
+  const request = (id: string, target: LiveTarget) => send({ type: 'subscribe', id, request: { kind: target.kind, path: target.path, filters: [] } });
+
   function subscribe(follower: Follower) {
-    for (const { id, target } of follower.targets) send({ type: 'subscribe', id, request: { kind: target.kind, path: target.path, filters: [] } });
+    for (const { id, target } of follower.targets) request(id, target);
+  }
+
+  function stopRetry(id: string) {
+    if (!retries.has(id)) return;
+    clear(retries.get(id));
+    retries.delete(id);
+  }
+
+  function retryLater(follower: Follower, id: string) {
+    const entry = follower.targets.find((one) => one.id === id);
+    if (!entry || retries.has(id)) return;
+    retries.set(id, options.setTimeout(() => {
+      retries.delete(id);
+      if (followers.has(follower)) request(id, entry.target);
+    }, REFUSED_RETRY_MS));
   }
 
   function release() {
@@ -136,8 +160,12 @@ export function createTeamLive(options: LiveOptions) {
     // A change, the answer that a subscription is in place (changes before it went untold), or a
     // refusal: each is a reason to read again, and a refused read then ends the watch.
     if (message.type !== 'changed' && message.type !== 'subscribed' && message.type !== 'error') return;
-    const follower = typeof message.id === 'string' ? byId.get(message.id) : undefined;
-    if (follower && followers.has(follower)) follower.changed();
+    const id = typeof message.id === 'string' ? message.id : '';
+    const follower = byId.get(id);
+    if (!follower || !followers.has(follower)) return;
+    if (message.type === 'error') retryLater(follower, id);
+    else if (message.type === 'subscribed') stopRetry(id);
+    follower.changed();
   }
 
   function connect() {
@@ -192,6 +220,7 @@ export function createTeamLive(options: LiveOptions) {
         if (!followers.delete(follower)) return;
         for (const { id } of follower.targets) {
           byId.delete(id);
+          stopRetry(id);
           send({ type: 'unsubscribe', id });
         }
         if (!followers.size) {
