@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, runAction, settled, startAppSite, type AppSession, type AppSite } from './app-session';
+import { accept } from './team-helpers';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -49,18 +50,8 @@ describe('a crew member\'s takes', () => {
       await form.locator('[type="submit"]').first().click();
 
       const shareId = `${a.uid}_p-film`;
-      await member.page.evaluate(() => window.__zorvNavigate!('production'));
-      await member.page.waitForFunction((id) => {
-        if (document.querySelector(`#main [data-zt-invite="${id}"]`)) return true;
-        window.__zorvNavigate!('production');
-        return false;
-      }, shareId, { timeout: 20_000, polling: 1000 });
-      await member.page.locator(`#main [data-zt-invite="${shareId}"] [data-a="zt:accept"]`).click();
-      const nameForm = member.page.locator('.zt-name-sheet form');
-      await nameForm.locator('[name="name"]').fill('سارا امینی');
-      await nameForm.locator('[type="submit"]').click();
-      const copyId = `team_${shareId}`;
-      await member.page.waitForSelector(`#main [data-zt-banner="${copyId}"]`, { timeout: 20_000 });
+      // The name sheet may open by itself as the invitation arrives; the shared helper accepts either way.
+      const copyId = await accept(member.page, shareId, 'سارا امینی');
       await owner.page.waitForFunction(() => {
         const project = window.__zorvStore!.S!.projects.find((entry) => entry.id === 'p-film') as unknown as { team?: { members?: Array<{ status?: string }> } };
         return project.team?.members?.some((entry) => entry.status === 'accepted');

@@ -93,6 +93,16 @@ function element(markup: string): HTMLElement {
   return holder.firstElementChild as HTMLElement;
 }
 
+/**
+ * A box with its file input listening on itself: a repaint may take the box off the page while the
+ * file picker is open, and the chosen file must still start its upload rather than be lost.
+ */
+function boxElement(project: ExportProject): HTMLElement {
+  const box = element(exportBox(project));
+  box.querySelector('input[data-zv-export-input]')?.addEventListener('change', onChange);
+  return box;
+}
+
 const boxOnPage = (root: ParentNode, id: string) => root.querySelector(`.zv-export-box[data-zv-export="${CSS.escape(id)}"]`);
 
 /** Fills the empty slots, then the editing panels of projects that have no box on the page yet. */
@@ -103,12 +113,12 @@ export function placeBoxes(root: ParentNode = document): void {
   }
   for (const slot of root.querySelectorAll<HTMLElement>('[data-zv-export-slot]:empty')) {
     const project = projectById(slot.dataset.zvExportSlot ?? '');
-    if (project && seesBox(project) && !boxOnPage(root, project.id)) slot.append(element(exportBox(project)));
+    if (project && seesBox(project) && !boxOnPage(root, project.id)) slot.append(boxElement(project));
   }
   for (const panel of root.querySelectorAll<HTMLElement>('[data-zv-editing]')) {
     const project = projectById(panel.dataset.zvEditing ?? '');
     if (!project || !seesBox(project) || boxOnPage(root, project.id) || ZVResolvePlan.viewMode(project) === 'manual') continue;
-    const box = element(exportBox(project));
+    const box = boxElement(project);
     const summary = panel.querySelector(':scope > .zv-edit-summary');
     if (summary) summary.after(box);
     else if (panel.firstElementChild) panel.firstElementChild.before(box);
@@ -219,7 +229,6 @@ export function installExportBox(): void {
     scheduleBoxes();
   });
   act(EXPORT_ACTION.delete, (target) => void deleteExport(target));
-  document.addEventListener('change', onChange);
   for (const type of ['dragenter', 'dragover', 'dragleave', 'drop'] as const) document.addEventListener(type, onDrag);
   window.addEventListener('beforeunload', onLeave);
 }

@@ -489,6 +489,23 @@ describe('live socket', () => {
     expect(FakeSocket.instances).toHaveLength(1);
   });
 
+  it('asks again for a follow the service refused, until it is taken, and no more once it is stopped', async () => {
+    const { client } = setup();
+    const stop = client.follow([{ kind: 'doc', path: 'team/t2' }], () => undefined);
+    await flush();
+    const socket = FakeSocket.last();
+    socket.open();
+    const asks = () => socket.sent.filter((m) => m.type === 'subscribe' && m.request.path === 'team/t2');
+    const id = asks()[0].id;
+    socket.receive({ type: 'error', id, error: 'access-denied' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(asks()).toHaveLength(2);
+    socket.receive({ type: 'error', id, error: 'access-denied' });
+    stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(asks()).toHaveLength(2);
+  });
+
   it('ends a subscription refused on the socket with status 403 and sends no unsubscribe', async () => {
     const { client } = setup();
     const failures: unknown[] = [];

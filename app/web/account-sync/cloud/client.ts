@@ -115,6 +115,8 @@ interface CloudSubscription {
   own: Map<string, OwnRows>;
 }
 
+/** How soon a follow the service refused is asked for again. */
+const FOLLOW_RETRY_MS = 4000;
 const CONNECT_DEADLINE_MS = 10_000;
 const HEARTBEAT_MS = 15_000;
 const PING_DEADLINE_MS = 10_000;
@@ -521,6 +523,15 @@ export function createCloudClient(options: CloudClientOptions = {}) {
       // A change, the subscription in place (what changed before it went untold), or a refusal:
       // each is a reason for the follower to read again, and its refused read then ends it.
       if (message.type === 'changed' || message.type === 'subscribed' || message.type === 'error') tell(follower);
+      // Refused now (a team document not written yet, a member not listed yet): asked for again in
+      // a while, so the follower is not left unheard while the socket counts as trusted.
+      if (message.type === 'error') {
+        const id = message.id as string;
+        timers.setTimeout(() => {
+          const again = followers.get(id);
+          if (again) send(followMessage(id, again.request));
+        }, FOLLOW_RETRY_MS);
+      }
       return;
     }
     const sub = [...subscriptions.values()].find((item) => item.id === message.id);
