@@ -328,6 +328,10 @@ async function writeWithHead(key: string, state: AppState, replaced: AppState | 
 
 /** Another tab wrote the copy: it is merged into the live state, in turn with the saves. */
 function mergeOtherTab(scope: string): Promise<void> {
+  // An edit the quick saves left to the comparison is not in the copy yet: merged first, it would
+  // enter the baseline unwritten, and the other tabs and the next start would never get it. The
+  // comparison writes it, and the merge waits behind that write.
+  if (unverified && unverified.key === scope && unverified.state === readLiveState()) void compareUnverified().catch(ignore);
   const run = localWrite.then(ignore, ignore).then(async () => {
     if (storageScope() !== scope || !readLiveState()) return;
     const { done, copies, headRequest } = await copiesWithHead(scope, 'readonly');
