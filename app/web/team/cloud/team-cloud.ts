@@ -96,6 +96,8 @@ function watch(key: string, targets: LiveTarget[], read: () => Promise<unknown>,
     let busy = false;
     let again = false;
     const poll = async (): Promise<void> => {
+      // A sign-out under way ends the session: a read now would only be refused.
+      if (zvCloudSession.ending) return;
       // A change told while a read is under way may have landed after that read: read once more.
       if (busy) {
         again = true;
