@@ -58,7 +58,7 @@ export function openModal(options: ModalOptions): HTMLElement {
       if (!backdrop.isConnected || stack()[stack().length - 1] !== backdrop) return;
       // A field the person reached before this late turn keeps the focus: moved, the next keys
       // typed into that field would land in the first one instead.
-      if (backdrop.contains(document.activeElement)) return;
+      if (backdrop.contains(backdrop.ownerDocument.activeElement)) return;
       backdrop.querySelector<HTMLElement>(FOCUSABLE_FIELD)?.focus();
     }, 30);
   }
