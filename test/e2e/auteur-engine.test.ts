@@ -102,11 +102,13 @@ describe('the auteur engine in the app', () => {
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await openPart(page, 'p-ad', 'board');
-    const card = page.locator('details[data-zv-film-part="board"] .sb-frame .zv-sb-auteur-hud[data-id="s3b"]');
-    await card.waitFor({ timeout: 15_000 });
-    expect(await card.locator('code').textContent()).toBe(PROMPT);
-    await card.locator('[data-zv-copy]').click();
-    await expect.poll(() => card.locator('[data-zv-copy]').textContent()).toBe('✓ کپی شد');
+    // A frame shown beside its shot design carries the shot's chips and prompt once, in the panel.
+    const frame = page.locator('details[data-zv-film-part="board"] .sb-frame:has(.zv-shot-design[data-id="s3b"])');
+    await frame.waitFor({ timeout: 15_000 });
+    await expect.poll(() => frame.locator('.zv-sb-auteur-hud').count()).toBe(1);
+    expect(await frame.locator('.zv-design-prompt-text').textContent()).toBe(PROMPT);
+    await frame.locator('[data-zv-design-copy]').click();
+    await expect.poll(() => frame.locator('[data-zv-design-copy]').textContent()).toBe('✓ کپی شد');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PROMPT);
     expect(await page.locator('#modalRoot form[data-form="shot"]').count()).toBe(0);
 

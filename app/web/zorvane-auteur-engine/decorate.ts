@@ -1,14 +1,15 @@
 // The engine's marks on the painted page: a badge row of support, light and sound under each
-// shot-list row, and a guidance card on each storyboard frame (inside its design card once that
-// appears) with the shot's picture prompt to copy. Every shot text is escaped.
+// shot-list row, and a guidance card with the shot's picture prompt to copy on each storyboard
+// frame that shows no shot design panel (the panel carries the same chips and prompt). Every shot
+// text is escaped.
 import type { AuteurPage } from '../chrome/navigation/auteur-page';
 import { detectProjectMedium, type ProjectArchetype } from './archetypes';
 import { enrichProjectShots, type EngineProject } from './enrich-shots';
 
 export const BADGE_CLASS = 'zv-shot-auteur-badge';
 export const GUIDANCE_CLASS = 'zv-sb-auteur-hud';
-/** The shot design's card beside a storyboard frame. */
-export const DESIGN_CARD = '.zv-design-card';
+/** The shot design's panel beside a storyboard frame, which draws the frame's guidance itself. */
+export const DESIGN_PANEL = '.zv-shot-design';
 export const DESIGN_ACTION = 'zvDesign:edit';
 export const DESIGN_LABEL = '📐 طراحی شات';
 export const DESIGN_TITLE = 'طراحی شات هوشمند (نمای بالا)';
@@ -160,19 +161,16 @@ function decorateShotRows(roots: readonly ParentNode[], index: Map<string, Found
 
 function decorateFrames(roots: readonly ParentNode[], index: Map<string, Found>, archetype: ProjectArchetype, context: DesignContext): void {
   for (const frame of within(roots, '.sb-frame')) {
-    const design = frame.querySelector(DESIGN_CARD);
-    const loose = ownChild(frame, `.${GUIDANCE_CLASS}`);
-    if (design && loose) {
-      // The design card came after the guidance: the same card moves into it.
-      if (!ownChild(design, `.${GUIDANCE_CLASS}`)) design.append(loose);
-      else loose.remove();
+    if (frame.querySelector(DESIGN_PANEL)) {
+      // The panel came after the guidance: its own chips stand for it, so the card goes (wherever
+      // the pairing moved it).
+      for (const card of Array.from(frame.querySelectorAll(`.${GUIDANCE_CLASS}`))) if (!card.closest(DESIGN_PANEL)) card.remove();
       continue;
     }
-    const target = design ?? frame;
+    const target = frame;
     const caption = frame.querySelector<HTMLElement>('.sb-caption[data-id], .sb-cap[data-id]');
-    const designData = (design as HTMLElement | null)?.dataset;
-    const shotId = caption?.dataset.id || designData?.id || designData?.shot || '';
-    const sceneId = caption?.dataset.scene || designData?.scene || '';
+    const shotId = caption?.dataset.id || '';
+    const sceneId = caption?.dataset.scene || '';
     const found = lookUp(index, sceneId, shotId) ?? lookUp(index, '', shotId);
     if (!found) continue;
     place(target, ownChild(target, `.${GUIDANCE_CLASS}`), renderStoryboardGuidance(found.shot, found.scene, archetype, context));

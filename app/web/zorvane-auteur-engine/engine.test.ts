@@ -125,7 +125,7 @@ describe('the marks on the page', () => {
     delete changeRoad.ACTIONS['zvDesign:edit'];
   });
 
-  it('moves a frame\'s guidance card into the design card that appears later, and copies the stored prompt exactly', async () => {
+  it('copies the stored prompt exactly, and leaves a frame to its shot design panel once that appears', async () => {
     const writeText = vi.fn(() => Promise.resolve());
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     openProject(commercial());
@@ -135,18 +135,21 @@ describe('the marks on the page', () => {
     const second = document.querySelectorAll('.sb-frame')[1]!;
     const card = second.querySelector('.zv-sb-auteur-hud')!;
     expect(card.querySelector('code')!.textContent).toBe(PROMPT);
-
-    const design = document.createElement('div');
-    design.className = 'zv-design-card';
-    second.append(design);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    expect(second.querySelectorAll('.zv-sb-auteur-hud')).toHaveLength(1);
-    expect(design.firstElementChild).toBe(card);
-
     const copy = card.querySelector<HTMLButtonElement>('[data-zv-copy]')!;
     copy.click();
     await vi.waitFor(() => expect(copy.textContent).toBe('✓ کپی شد'));
     expect(writeText).toHaveBeenCalledWith(PROMPT);
+
+    // The pairing moves the frame's children into a story section beside the panel, whose own
+    // chips row carries the same class.
+    const story = document.createElement('section');
+    story.append(...Array.from(second.children));
+    const panel = document.createElement('div');
+    panel.className = 'zv-shot-design';
+    panel.innerHTML = '<div class="zv-sb-auteur-hud"><span class="chip">MS</span></div>';
+    second.append(story, panel);
+    await vi.waitFor(() => expect(Array.from(second.querySelectorAll('.zv-sb-auteur-hud'))).toEqual([panel.firstElementChild]));
+    expect(document.querySelectorAll('.sb-frame')[0]!.querySelectorAll('.zv-sb-auteur-hud')).toHaveLength(1);
   });
 
   it('takes a lens and move saved from the shot form as a person\'s choice', async () => {

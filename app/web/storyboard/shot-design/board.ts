@@ -230,15 +230,18 @@ async function onToggle(event: Event): Promise<void> {
 async function copyPrompt(button: HTMLElement, panel: HTMLElement): Promise<void> {
   const found = locate(wiring?.currentProject(), panel.dataset.id ?? '');
   const prompt = text((found?.shot as Bag | undefined)?.prompt);
-  if (!prompt) return;
-  try {
-    await navigator.clipboard.writeText(prompt);
-  } catch {
-    return;
+  let copied = Boolean(prompt && navigator.clipboard);
+  if (copied) {
+    try {
+      await navigator.clipboard.writeText(prompt);
+    } catch {
+      copied = false;
+    }
   }
-  button.textContent = '✓ کپی شد';
+  // A refused clipboard says so rather than leaving the person to guess.
+  button.textContent = copied ? '✓ کپی شد' : 'کپی نشد';
   setTimeout(() => {
-    button.textContent = '📋 کپی';
+    if (button.isConnected) button.textContent = '📋 کپی';
   }, 2000);
 }
 
