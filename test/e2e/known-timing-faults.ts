@@ -30,11 +30,6 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
       'On a loaded machine a shot renamed by a commit is not found by the search right after it while its project is: the shots list is taken as current after a commit that names another record. Not found yet.',
   },
   {
-    test: 'test/e2e/reminders.test.ts > local reminders > shows a task once at its lead time across a reload and a second tab, and drops a display that keeps failing',
-    fault:
-      "On a loaded machine the task's reminder is shown twice across the reload and the second tab: the shown mark of the first display reaches the other tab after its own check. Not found yet.",
-  },
-  {
     test: 'test/e2e/viewport-chrome.test.ts > the viewport chrome > at 761 px the desktop frame is true and the page itself never scrolls under it',
     fault:
       'On a loaded machine the wheel over the main column at 761 px does not scroll it within 30 s once (the page answered on the retry). Not found yet.',

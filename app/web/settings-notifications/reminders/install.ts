@@ -11,6 +11,7 @@ import { accountObject } from '../../core/storage-sync/platform';
 import { raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { createLocalReminderDispatcher } from './dispatcher';
+import { createReminderLedger } from './ledger';
 import { baseDueToday, type ReminderRow } from './due-list';
 import { REMINDER_ACTION as A, REMINDER_FORM as F } from './names';
 import { remindersNeighbours } from './neighbours';
@@ -55,10 +56,12 @@ export const reminders = {
   },
 };
 
+const ledger = createReminderLedger({ read: readStoredJSON, write: writeStoredJSON });
+
 export const zorvLocalReminders = createLocalReminderDispatcher({
   owner: () => signedInUid() || 'local:zon',
-  read: readStoredJSON,
-  write: writeStoredJSON,
+  read: (key, fallback) => ledger.read(key, fallback),
+  write: (key, value) => ledger.write(key, value),
   schedule: (day) => reminders.dueToday(changeRoad.store.S, day),
   show: (title, body, options) => notifier.notify(title, body, options),
   clock: () => {
