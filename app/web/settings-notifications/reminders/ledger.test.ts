@@ -14,6 +14,7 @@ function plainLedger(map = new Map<string, unknown>()): KeyValueLedger & { map: 
     map,
     read: (key, fallback) => (map.has(key) ? structuredClone(map.get(key)) : fallback) as never,
     write: (key, value) => void map.set(key, structuredClone(value)),
+    remove: (key) => void map.delete(key),
   };
 }
 
@@ -68,5 +69,7 @@ describe('the reminder ledger in the device database', () => {
     await ledger.write(firedKey('u1'), { 't:b': DAY });
     expect(await createReminderLedger(plainLedger(), () => databases).read(firedKey('u1'), {})).toEqual(databases ? { 't:b': DAY } : {});
     expect(plain.map.get(firedKey('u1'))).toEqual(databases ? { 't:a': DAY } : { 't:b': DAY });
+    await ledger.forget([firedKey('u1')]);
+    expect(await ledger.read(firedKey('u1'), 'none')).toBe('none');
   });
 });

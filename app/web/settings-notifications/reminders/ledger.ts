@@ -10,12 +10,15 @@ const STORE = 'ledger';
 export interface ReminderLedger {
   read<T>(key: string, fallback: T): Promise<T>;
   write(key: string, value: unknown): Promise<void>;
+  /** Removes the keys from the database and from the key-value storage (an account's marks when it is deleted). */
+  forget(keys: readonly string[]): Promise<void>;
 }
 
 /** The ledger's plain key-value storage: where it was kept before, and where it stays without a database. */
 export interface KeyValueLedger {
   read<T>(key: string, fallback: T): T;
   write(key: string, value: unknown): void;
+  remove(key: string): void;
 }
 
 function request<T>(operation: IDBRequest<T>): Promise<T> {
@@ -89,6 +92,23 @@ export function createReminderLedger(plain: KeyValueLedger, factory: () => IDBFa
       } catch {
         // A database that refuses the write still leaves the mark where the other tabs read it next.
         plain.write(key, value);
+      }
+    },
+
+    async forget(keys: readonly string[]): Promise<void> {
+      for (const key of keys) plain.remove(key);
+      const db = await database();
+      if (!db) return;
+      try {
+        const transaction = db.transaction(STORE, 'readwrite');
+        for (const key of keys) transaction.objectStore(STORE).delete(key);
+        await new Promise<void>((resolve, reject) => {
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error ?? new Error('ledger-forget'));
+          transaction.onabort = () => reject(transaction.error ?? new Error('ledger-forget'));
+        });
+      } catch {
+        // Marks that stay keep only reminders of the account from being shown again here.
       }
     },
   };
