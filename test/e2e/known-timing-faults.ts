@@ -30,11 +30,6 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
       'On a loaded machine a shot renamed by a commit is not found by the search right after it while its project is: the shots list is taken as current after a commit that names another record. Not found yet.',
   },
   {
-    test: 'test/e2e/reminders.test.ts > local reminders > shows a task once at its lead time across a reload and a second tab, and drops a display that keeps failing',
-    fault:
-      "On a loaded machine the task's reminder is shown twice across the reload and the second tab: the shown mark of the first display reaches the other tab after its own check. Not found yet.",
-  },
-  {
     test: 'test/e2e/viewport-chrome.test.ts > the viewport chrome > at 761 px the desktop frame is true and the page itself never scrolls under it',
     fault:
       'On a loaded machine the wheel over the main column at 761 px does not scroll it within 30 s once (the page answered on the retry). Not found yet.',
@@ -42,7 +37,7 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
   {
     test: 'test/e2e/shell.test.ts > the shell in the browser > brings a change made on one device to another without a reload, keeping its open dialog',
     fault:
-      "On a loaded machine the second device, which has not saved yet, stamps its own untouched settings just after the first device's change, so its copy wins the merge and the name never arrives. A settings singleton that came with a stamp now keeps it; one of a fresh account that came with none is still stamped anew. Not mended yet.",
+      "On a loaded machine the second device's settings win the merge and the name never arrives: the second device fills its own settings after its start (the empty fiscal-year list in core/hub/helpers.ts zorvFiscalYears, the two notification-choice migrations in push/client.ts, the account's notification choice mirrored in by notification-switch/preference.ts mirror), and its stamp took those fills for its edits, stamped later than the first device's real edit. The one-time upgrade of the AI part no longer stamps the settings (it travels on the part's clock); the entry goes once those three places run their fills through fillSingleton of the stamps.",
   },
   {
     test: 'test/e2e/davinci-tracking.test.ts > the bridge’s own session tracking > keeps a session while the tab is closed and lets it go once the app saved it',

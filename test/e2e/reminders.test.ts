@@ -17,10 +17,16 @@ afterAll(() => suite?.close());
 const T = tehranDay();
 const tehran = (time: string) => new Date(`${T}T${time}+03:30`);
 
-/** Logs every display attempt (tag and Tehran minute) in storage, and refuses the tags listed under "test.refuse". */
+/**
+ * Logs every display attempt (tag and Tehran minute) in the tab's storage, and refuses the tags
+ * listed under "test.refuse". Each tab keeps a log of its own, kept across its reloads: another
+ * tab's write to a shared entry reaches this tab's copy of the storage late, and would be lost.
+ */
 function watchDisplays(): void {
   if (typeof ServiceWorkerRegistration === 'undefined' || typeof localStorage === 'undefined') return;
-  const log = (entry: string) => localStorage.setItem('test.shows', `${localStorage.getItem('test.shows') ?? ''}${entry}\n`);
+  if (!sessionStorage.getItem('test.tab')) sessionStorage.setItem('test.tab', crypto.randomUUID());
+  const key = `test.shows|${sessionStorage.getItem('test.tab')}`;
+  const log = (entry: string) => localStorage.setItem(key, `${localStorage.getItem(key) ?? ''}${entry}\n`);
   const refused = (tag: unknown) => (localStorage.getItem('test.refuse') ?? '').split(' ').includes(String(tag));
   const stamp = () => new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Tehran', hour: '2-digit', minute: '2-digit', hour12: false }).format(new Date());
   const show = ServiceWorkerRegistration.prototype.showNotification;
@@ -42,7 +48,11 @@ function watchDisplays(): void {
   });
 }
 
-const displays = (page: Page) => page.evaluate(() => (localStorage.getItem('test.shows') ?? '').split('\n').filter(Boolean));
+/** Every tab's display log, each read in its own tab. */
+async function displays(tabs: Page[]): Promise<string[]> {
+  const logs = await Promise.all(tabs.map((tab) => tab.evaluate(() => (localStorage.getItem(`test.shows|${sessionStorage.getItem('test.tab')}`) ?? '').split('\n').filter(Boolean))));
+  return logs.flat();
+}
 
 /** Moves the faked clock on 20 s at a time, letting each reminder pass of every tab finish. */
 async function advance(context: BrowserContext, pages: Page[], seconds: number): Promise<void> {
@@ -94,13 +104,13 @@ describe('local reminders', () => {
       const shownA = `shown t:rem-a:${T}`;
       const list = await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((notification) => notification.tag));
       expect(list).toContain(`t:rem-a:${T}`);
-      expect((await displays(page)).filter((entry) => entry.startsWith(shownA))).toEqual([`${shownA} 10:15`]);
+      expect((await displays(tabs)).filter((entry) => entry.startsWith(shownA))).toEqual([`${shownA} 10:15`]);
 
       await advance(context, tabs, 60);
       await page.reload();
       await appStarted(page);
       await advance(context, tabs, 120);
-      const log = await displays(page);
+      const log = await displays(tabs);
       expect(log.filter((entry) => entry.startsWith(`shown t:rem-a`))).toHaveLength(1);
       // The refused reminder was tried again and again inside its quarter of an hour, then no more.
       const tries = log.filter((entry) => entry.startsWith(`refused t:rem-b:${T}`)).map((entry) => entry.slice(-5));
@@ -109,7 +119,7 @@ describe('local reminders', () => {
       expect(tries).toContain('10:15');
       await page.evaluate(() => localStorage.setItem('test.refuse', ''));
       await advance(context, tabs, 60);
-      expect((await displays(page)).filter((entry) => !entry.startsWith('refused') && entry.includes('t:rem-b'))).toEqual([]);
+      expect((await displays(tabs)).filter((entry) => !entry.startsWith('refused') && entry.includes('t:rem-b'))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
-import { baseline, baselineAhead, baselineText, changeBaseline, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, sameStampText, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
+import { baseline, baselineAhead, baselineText, changeBaseline, fillSingleton, fingerprint, offerBaselineTexts, prepareStamp, sameSaveContent, sameStampText, stamp, stampSignature, syncEntries, zorvSaveFingerprint } from './stamps';
 import * as stamps from './stamps';
 import { sameApartFromClocks } from './values';
 import { mergeBaseLayers, mergeFieldClocks } from './merge';
@@ -246,6 +246,53 @@ describe('stamp', () => {
     stamp(s, 7);
     expect(s.tasks[1]._u).toBe(7);
     expect(Object.keys(s._su)).toHaveLength(4);
+  });
+});
+
+describe('the settings of a device that did not edit them', () => {
+  type Settings = AppState['settings'] & Obj;
+  /** Device A edits the name and saves; device B, which never received that, then does `onB` and saves later. */
+  function afterBoth(onB: (b: AppState & Obj) => void): { a: AppState & Obj; b: AppState & Obj } {
+    const a = blank() as AppState & Obj;
+    baseline(a);
+    a.settings.name = 'سارا';
+    stamp(a, 100);
+    const b = blank() as AppState & Obj;
+    baseline(b);
+    onB(b);
+    stamp(b, 200);
+    return { a, b };
+  }
+  const settings = (state: AppState & Obj) => state.settings as Settings;
+
+  it.each([
+    ['fills in a default', (b: AppState & Obj) => fillSingleton(b, 'settings', () => void (settings(b).fiscalYears = []))],
+    ['edits a part that moves its own clock', (b: AppState & Obj) => void (b.settings.brand = { ...b.settings.brand, company: 'استودیو', _u: 150 } as never)],
+    ['fills in a default and edits such a part', (b: AppState & Obj) => {
+      fillSingleton(b, 'settings', () => void (settings(b).notificationSetup = 1));
+      settings(b)._u = 150;
+      b.settings.brand = { ...b.settings.brand, company: 'استودیو', _u: 150 } as never;
+    }],
+  ])("keeps the other device's edit when the second %s", (_case, onB) => {
+    const { a, b } = afterBoth(onB);
+    expect(b._su.settings).toBeUndefined();
+    for (const merged of [mergeAll(a, b)!, mergeAll(b, a)!]) {
+      expect(merged.settings.name).toBe('سارا');
+      if (b.settings.brand.company) expect(merged.settings.brand.company).toBe('استودیو');
+    }
+  });
+
+  it.each([
+    ['edits the settings', (b: AppState & Obj) => void (b.settings.theme = 'light')],
+    ['edits the settings, then fills in a default', (b: AppState & Obj) => {
+      b.settings.theme = 'light';
+      fillSingleton(b, 'settings', () => void (settings(b).fiscalYears = []));
+    }],
+    ['edits a part without moving its clock', (b: AppState & Obj) => void (b.settings.brand = { ...b.settings.brand, company: 'استودیو' } as never)],
+  ])('stamps the settings when the second device %s', (_case, onB) => {
+    const { a, b } = afterBoth(onB);
+    expect(b._su.settings).toBe(200);
+    expect(mergeAll(a, b)!.settings.name).toBe('');
   });
 });
 

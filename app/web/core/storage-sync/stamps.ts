@@ -408,6 +408,53 @@ function noteRemoval(state: Obj, key: string, now: number, changes: StampChange[
   changes.push({ key });
 }
 
+/**
+ * Parts of the settings that carry a clock of their own and are merged by it, whichever device's
+ * settings win as a whole. Each is in every normalised state's settings, so the other side always
+ * holds one to merge with (the reminder switches are not, and travel with the whole settings).
+ */
+const CLOCKED_SETTINGS_PARTS: ReadonlySet<string> = new Set(['brand', 'lock', 'ai']);
+
+/**
+ * Whether the settings differ from their text before only in parts that travel on their own
+ * clocks, each moved forward (the settings' own `_u` aside). Such an edit reaches the other
+ * devices by those clocks; a stamp of the whole settings for it would make this device's settings
+ * beat another device's edit of the rest, as a one-time upgrade of a part run on every device did.
+ */
+function onlyClockedPartsMoved(beforeText: string, settings: unknown): boolean {
+  if (!isPlainObject(settings)) return false;
+  let before: unknown;
+  try {
+    before = JSON.parse(beforeText);
+  } catch {
+    return false;
+  }
+  if (!isPlainObject(before)) return false;
+  for (const key of new Set([...Object.keys(before), ...Object.keys(settings)])) {
+    if (key === '_u') continue;
+    const was = before[key];
+    const is = settings[key];
+    if (JSON.stringify(was) === JSON.stringify(is)) continue;
+    if (CLOCKED_SETTINGS_PARTS.has(key) && isPlainObject(was) && isPlainObject(is) && num(is._u) > num(was._u)) continue;
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Runs `fill` on a singleton as what every device makes of it by itself (a default, a one-time
+ * upgrade marked in it), not as this device's change: stamped, a device's untouched singleton
+ * would beat another device's edit made meanwhile, which it has not received yet. A singleton
+ * holding an edit not stamped yet is stamped as ever, fill and all.
+ */
+export function fillSingleton<T>(state: AppState | Obj | null | undefined, name: (typeof SINGLETONS)[number], fill: () => T): T {
+  const key = `s:${name}`;
+  const untouched = isPlainObject(state) && baselineHolder === state && changeBaseline.get(key) === singletonText(state, name);
+  const result = fill();
+  if (untouched) changeBaseline.set(key, singletonText(state as Obj, name));
+  return result;
+}
+
 function stampSingletons(state: Obj, now: number, changes: StampChange[], unchanged: Set<string> | null): void {
   if (!isPlainObject(state._su)) state._su = {};
   for (const name of SINGLETONS) {
@@ -421,7 +468,7 @@ function stampSingletons(state: Obj, now: number, changes: StampChange[], unchan
       continue;
     }
     if (before !== text) {
-      state._su[name] = now;
+      if (name !== 'settings' || before === undefined || !onlyClockedPartsMoved(before, state[name])) state._su[name] = now;
       changeBaseline.set(`s:${name}`, text);
       changes.push({ key: `s:${name}` });
     }

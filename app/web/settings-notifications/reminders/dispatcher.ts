@@ -1,12 +1,13 @@
 // Fires the due list on the device exactly once per reminder, day, owner and device. What was shown
 // is kept in a ledger in the device's storage, so a reload, a second tab or a switch of account
-// neither repeats nor loses a reminder.
+// neither repeats nor loses a reminder. Every read and write of the ledger is awaited inside the
+// owner's lock: a mark is stored before the next tab's pass can read the ledger.
 import type { ReminderRow } from './due-list';
 
 export interface DispatcherParts {
   owner(): string;
-  read<T>(key: string, fallback: T): T;
-  write(key: string, value: unknown): void;
+  read<T>(key: string, fallback: T): T | Promise<T>;
+  write(key: string, value: unknown): void | Promise<void>;
   schedule(day: string): ReminderRow[];
   show(title: string, body: string, options: { tag: string; view: string }): Promise<boolean>;
   clock(): { day: string; minute: number };
@@ -56,8 +57,8 @@ export function createLocalReminderDispatcher(parts: DispatcherParts): { tick():
 
   async function pass(owner: string): Promise<void> {
     const { day, minute } = parts.clock();
-    const last = readLast(parts.read<unknown>(lastKey(owner), null));
-    const fired = readFired(parts.read<unknown>(firedKey(owner), {}));
+    const last = readLast(await parts.read<unknown>(lastKey(owner), null));
+    const fired = readFired(await parts.read<unknown>(firedKey(owner), {}));
     const from = last && last.d === day ? Math.max(last.m + 1, minute - RETRY_WINDOW) : minute;
     let failed = false;
     for (const [time, tag, title, body, view] of parts.schedule(day)) {
@@ -73,14 +74,14 @@ export function createLocalReminderDispatcher(parts: DispatcherParts): { tick():
       if (parts.owner() !== owner) return;
       if (shown) {
         fired[tag] = day;
-        parts.write(firedKey(owner), fired);
+        await parts.write(firedKey(owner), fired);
       } else failed = true;
     }
     for (const tag of Object.keys(fired)) if (fired[tag] !== day) delete fired[tag];
     if (parts.owner() !== owner) return;
-    parts.write(firedKey(owner), fired);
-    if (!failed) parts.write(lastKey(owner), { d: day, m: minute });
-    else if (!last || last.d !== day) parts.write(lastKey(owner), { d: day, m: minute - 1 });
+    await parts.write(firedKey(owner), fired);
+    if (!failed) await parts.write(lastKey(owner), { d: day, m: minute });
+    else if (!last || last.d !== day) await parts.write(lastKey(owner), { d: day, m: minute - 1 });
   }
 
   return {

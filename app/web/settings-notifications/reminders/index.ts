@@ -1,5 +1,5 @@
 // The device's reminders: what main.ts wires.
-export { installReminders, reminders, startReminderScheduler, zorvLocalReminders } from './install';
+export { forgetReminderLedger, installReminders, reminders, startReminderScheduler, zorvLocalReminders } from './install';
 export { remindersNeighbours } from './neighbours';
 export { notifier } from './notify';
 export { zvInstallReminderOpen, zvOpenFromReminder } from './open';

@@ -10,7 +10,8 @@ import { sound } from '../../core/sounds/sound';
 import { accountObject } from '../../core/storage-sync/platform';
 import { raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
-import { createLocalReminderDispatcher } from './dispatcher';
+import { createLocalReminderDispatcher, firedKey, lastKey } from './dispatcher';
+import { createReminderLedger } from './ledger';
 import { baseDueToday, type ReminderRow } from './due-list';
 import { REMINDER_ACTION as A, REMINDER_FORM as F } from './names';
 import { remindersNeighbours } from './neighbours';
@@ -55,10 +56,25 @@ export const reminders = {
   },
 };
 
+function removeStored(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {
+    // A refused storage holds nothing to remove.
+  }
+}
+
+const ledger = createReminderLedger({ read: readStoredJSON, write: writeStoredJSON, remove: removeStored });
+
+/** Removes an account's delivery ledger from this device, as the deletion of the account does with its other keys. */
+export function forgetReminderLedger(uid: string): Promise<void> {
+  return ledger.forget([lastKey(uid), firedKey(uid)]);
+}
+
 export const zorvLocalReminders = createLocalReminderDispatcher({
   owner: () => signedInUid() || 'local:zon',
-  read: readStoredJSON,
-  write: writeStoredJSON,
+  read: (key, fallback) => ledger.read(key, fallback),
+  write: (key, value) => ledger.write(key, value),
   schedule: (day) => reminders.dueToday(changeRoad.store.S, day),
   show: (title, body, options) => notifier.notify(title, body, options),
   clock: () => {
