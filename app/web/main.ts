@@ -112,7 +112,7 @@ import { hubNeighbours } from './core/hub/neighbours';
 import { initMobileChrome } from './core/phone-chrome';
 import { installNotificationSwitch, zvHotNotificationsEnabled } from './settings-notifications/notification-switch';
 import { bindPushHost, filmingHost, installShootReminderForm, installShootReminderOpener, installAutoNotify, pushClient, shootRemindersInstall, zorvInstallHealthReminders, zorvRefreshNotificationConsent, zvInstallNotifyOn, zvInstallReminderText } from './settings-notifications/push';
-import { appleSyncHost, installReminders, remindersNeighbours, startAppleSync, startReminderScheduler, syncApple, zorvBaseApplePayload, zvInstallReminderOpen } from './settings-notifications/reminders';
+import { appleSyncHost, forgetReminderLedger, installReminders, remindersNeighbours, startAppleSync, startReminderScheduler, syncApple, zorvBaseApplePayload, zvInstallReminderOpen } from './settings-notifications/reminders';
 import { mobileHealthButton } from './core/phone-chrome/bars';
 import { initProductionModule } from './projects/module/production-module';
 import { productionNeighbours } from './projects/record/neighbours';
@@ -621,6 +621,7 @@ export const LOAD_LAYERS: Step[] = [
     storageNeighbours.runMediaOutbox = () => runMediaOutbox();
     storageNeighbours.accountDeleting = () => deletionState.running;
     cleanupNeighbours.closeDeviceDatabase = () => closeDeviceDatabase();
+    cleanupNeighbours.forgetAccountRecords = (uid) => forgetReminderLedger(uid);
     // The shot list's requests belong to its job, so its stop button aborts them and nothing else.
     aiBinding.aiJSON = (request: AIJSONOptions) =>
       aiModule.aiJSON({ ...(request as AIRequest), signal: soleRunningJob(SCENE_ACTION.scriptAi)?.signal });

@@ -35,11 +35,6 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
       'On a loaded machine the wheel over the main column at 761 px does not scroll it within 30 s once (the page answered on the retry). Not found yet.',
   },
   {
-    test: 'test/e2e/shell.test.ts > the shell in the browser > brings a change made on one device to another without a reload, keeping its open dialog',
-    fault:
-      "On a loaded machine the second device's settings win the merge and the name never arrives: the second device fills its own settings after its start (the empty fiscal-year list in core/hub/helpers.ts zorvFiscalYears, the two notification-choice migrations in push/client.ts, the account's notification choice mirrored in by notification-switch/preference.ts mirror), and its stamp took those fills for its edits, stamped later than the first device's real edit. The one-time upgrade of the AI part no longer stamps the settings (it travels on the part's clock); the entry goes once those three places run their fills through fillSingleton of the stamps.",
-  },
-  {
     test: 'test/e2e/davinci-tracking.test.ts > the bridge’s own session tracking > keeps a session while the tab is closed and lets it go once the app saved it',
     fault:
       "On a loaded machine (seen in fresh-clone runs, under the bridge's 20x test clock) the session the bridge kept while the tab was closed is not yet taken by the reopened app within the test's wait: the app's first tracking read after the reopen comes later than the bridge clock's pace allows for. Not found yet.",

@@ -15,6 +15,8 @@ const SIGNED_IN_KEYS = [SESSION_KEY, 'zorvane.drive', 'zorvane.backup'];
 export const cleanupNeighbours = {
   /** The core's cached handle of the device database, closed before its records are removed. */
   closeDeviceDatabase: (): Promise<void> => Promise.resolve(),
+  /** The account's keys kept in device databases of other features (the reminders' delivery ledger). */
+  forgetAccountRecords: (_uid: string): Promise<void> => Promise.resolve(),
   /** The reload at the site root; replaced in tests. */
   leave: (address: string): void => location.replace(address),
 };
@@ -116,6 +118,7 @@ export async function zv521LocalAccountCleanup(uid: string): Promise<never> {
   await closeMediaDatabase(true).catch(() => undefined);
   await cleanupNeighbours.closeDeviceDatabase().catch(() => undefined);
   await removeDeviceRecords(uid);
+  await cleanupNeighbours.forgetAccountRecords(uid).catch(() => undefined);
   await deleteDatabase(mediaDatabaseName(uid));
   removeAccountKeys(uid);
   cleanupNeighbours.leave(`${location.origin}/`);

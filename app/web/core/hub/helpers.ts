@@ -5,6 +5,7 @@ import { dateLabel } from '../calendar/labels';
 import { today } from '../calendar/dates';
 import { money } from '../calendar/numbers-money';
 import type { AppState } from '../state/app-state';
+import { fillSingleton } from '../storage-sync/stamps';
 import { html, raw, SafeHtml, textKey } from '../state/core-text';
 import type { Project, Transaction } from '../state/records';
 import { uiKit } from '../ui/ui-kit';
@@ -145,9 +146,11 @@ export interface FiscalYear {
 
 /** The fiscal years of the settings, created as an empty list when missing. */
 export function zorvFiscalYears(): FiscalYear[] {
-  const settings = state()?.settings;
+  const current = state();
+  const settings = current?.settings;
   if (!settings) return [];
-  if (!Array.isArray(settings.fiscalYears)) settings.fiscalYears = [];
+  // Every device makes the empty list for itself: not an edit that should beat another device's.
+  if (!Array.isArray(settings.fiscalYears)) fillSingleton(current, 'settings', () => void (settings.fiscalYears = []));
   return settings.fiscalYears as FiscalYear[];
 }
 

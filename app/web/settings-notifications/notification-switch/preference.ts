@@ -2,6 +2,7 @@
 // mirrored into the settings, and the two gates that follow it (the page's, which decides whether
 // reminders are produced at all, and the background script's, which decides whether a push is shown).
 import type { AppState } from '../../core/state/app-state';
+import { fillSingleton } from '../../core/storage-sync/stamps';
 
 export const PREFERENCE_TEXT = {
   on: 'اعلان‌های برنامه روشن شد.',
@@ -66,7 +67,8 @@ export function mirror(state: AppState | null | undefined, value: boolean): bool
   if (!settings) return false;
   const next: Loose = { notify: value, notificationChoice: value ? 'on' : 'off', notificationSetup: 1, zvNotifyOn360: 1 };
   const changed = Object.keys(next).some((key) => settings[key] !== next[key]);
-  Object.assign(settings, next);
+  // The account's own document is the source on every device: copying it in is no edit of this one's.
+  fillSingleton(state, 'settings', () => Object.assign(settings, next));
   return changed;
 }
 

@@ -2,6 +2,7 @@
 // sync that sends the subscription with the schedule and profile whenever they change, the one
 // verification per endpoint, the notification-choice migrations and the goodbye at sign-out.
 import type { AppState } from '../../core/state/app-state';
+import { fillSingleton } from '../../core/storage-sync/stamps';
 
 /** What the push client reaches of the page; main.ts points each at its owner. */
 export const pushHost = {
@@ -161,10 +162,13 @@ const stamp = (state: AppState) => {
 export function baseNotificationDefaults(state: AppState | null): boolean {
   const settings = state?.settings as (AppState['settings'] & Record<string, unknown>) | undefined;
   if (!settings || settings.notificationSetup === 1) return false;
-  settings.notificationSetup = 1;
-  if (typeof settings.notify !== 'boolean') settings.notify = settings.notificationChoice !== 'off';
-  settings.notificationChoice = settings.notify ? 'on' : 'off';
-  stamp(state as AppState);
+  // Each device runs this upgrade by itself; it must not make its settings beat another's edit.
+  fillSingleton(state, 'settings', () => {
+    settings.notificationSetup = 1;
+    if (typeof settings.notify !== 'boolean') settings.notify = settings.notificationChoice !== 'off';
+    settings.notificationChoice = settings.notify ? 'on' : 'off';
+    stamp(state as AppState);
+  });
   return true;
 }
 
@@ -172,11 +176,13 @@ export function baseNotificationDefaults(state: AppState | null): boolean {
 export function notifyOnMigration(state: AppState | null): boolean {
   const settings = state?.settings as (AppState['settings'] & Record<string, unknown>) | undefined;
   if (!settings || settings.zvNotifyOn360) return false;
-  settings.zvNotifyOn360 = 1;
-  settings.notify = settings.notificationChoice === 'off' ? false : settings.notify !== false;
-  settings.notificationSetup = 1;
-  settings.notificationChoice = settings.notify ? 'on' : 'off';
-  stamp(state as AppState);
+  fillSingleton(state, 'settings', () => {
+    settings.zvNotifyOn360 = 1;
+    settings.notify = settings.notificationChoice === 'off' ? false : settings.notify !== false;
+    settings.notificationSetup = 1;
+    settings.notificationChoice = settings.notify ? 'on' : 'off';
+    stamp(state as AppState);
+  });
   return true;
 }
 
