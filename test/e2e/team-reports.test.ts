@@ -118,8 +118,12 @@ describe('crew editing reports', () => {
       await expect.poll(async () => (await ownerLog(owner.page))[0]?.minutes, { timeout: 40_000 }).toBe(300);
       await commitAndFlush(owner.page);
       expect((await colourStep(owner.page, 'p-film'))!.completed).toBe(false);
-      // The member's copy does not yet reopen with the owner's untick when the member's measured
-      // session arrives close to it (an open fault of the copy's merge of the share's completion).
+      await expect.poll(async () => {
+        const step = await colourStep(member.page, copyId);
+        return step ? `${String(step.completed)} ${String((step.metadata.ztCompletionClock as { uid?: string } | undefined)?.uid)}` : '';
+      }, { timeout: 40_000 }).toBe(`false ${a.uid}`);
+      // The copy's own completion by estimate, if it reached the owner meanwhile, did not reopen the owner's decision.
+      expect((await colourStep(owner.page, 'p-film'))!.completed).toBe(false);
       expect(member.errors.filter((line) => !/Failed to load resource|net::ERR_/.test(line))).toEqual([]);
       expect(owner.errors.filter((line) => !/Failed to load resource|net::ERR_/.test(line))).toEqual([]);
     } finally {
