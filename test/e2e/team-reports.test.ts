@@ -72,6 +72,16 @@ describe('crew editing reports', () => {
         return Boolean(copy?.team?.inviteId);
       }, copyId, { timeout: 30_000 });
 
+      // The project's own details are the owner's: its edit button is drawn in the owner's project
+      // header and not in the copy's (drawn once the timer button beside it is).
+      const drawn = (page: Page, action: string, id: string) =>
+        page.evaluate(([name, projectId]) => document.querySelectorAll(`#main [data-a="${name}"][data-id="${projectId}"]`).length, [action, id] as const);
+      await runAction(owner.page, 'project:open', { id: 'p-film' });
+      await expect.poll(() => drawn(owner.page, 'project:edit', 'p-film'), { timeout: 20_000 }).toBeGreaterThan(0);
+      await runAction(member.page, 'project:open', { id: copyId });
+      await expect.poll(() => drawn(member.page, 'timer:startProject', copyId), { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(await drawn(member.page, 'project:edit', copyId)).toBe(0);
+
       await recordSession(member.page, copyId, 119);
       const listed = async () => JSON.parse((await teamCall(owner.page, '/api/team/query', { path: `zorvTeamProjects/${shareId}/workReports` })).text) as { docs: { path: string; data: Record<string, unknown> }[] };
       await expect.poll(async () => (await listed()).docs.length, { timeout: 30_000 }).toBe(1);

@@ -5,7 +5,7 @@ import { blank, type AppState } from '../../core/state/app-state';
 import type { Project } from '../../core/state/records';
 import { teamTransport } from '../cloud/team-cloud';
 import { teamSave, teamState } from '../model/team-state';
-import { reportMemory, sendWorkReports, SEND_RETRY_MS, withPostMerge } from './install';
+import { hideCopyEditControls, reportMemory, sendWorkReports, SEND_RETRY_MS, withPostMerge } from './install';
 import { postSteps, ZVTeamResolve } from './team-resolve';
 
 const SHARE = 'owner_p1';
@@ -125,5 +125,22 @@ describe('the member taking the owner post list', () => {
     expect(step.completed).toBe(false);
     expect(step.metadata).toMatchObject({ resolveAutoSuppressed: true, ztCompletionClock: { uid: 'owner', at: 200 } });
     expect(ZVTeamResolve.progress(copy, me)).toEqual({});
+  });
+});
+
+describe('the project edit buttons of a received copy', () => {
+  it('takes away only the edit buttons that name a received copy', () => {
+    const state = copyState();
+    state.projects.push({ id: 'own', title: 'خودم' } as unknown as Project);
+    changeRoad.store.S = state;
+    const root = document.createElement('div');
+    root.innerHTML = [
+      `<button data-a="project:edit" data-id="${COPY}">ویرایش</button>`,
+      '<button data-a="project:edit" data-id="own">ویرایش</button>',
+      `<button data-a="project:open" data-id="${COPY}">باز</button>`,
+    ].join('');
+    hideCopyEditControls(root);
+    hideCopyEditControls(root);
+    expect([...root.querySelectorAll('button')].map((button) => `${button.dataset.a} ${button.dataset.id}`)).toEqual(['project:edit own', `project:open ${COPY}`]);
   });
 });

@@ -2,6 +2,7 @@
 // sends one report per editing session and a progress record with its step completions; the
 // owner's app watches the reports, turns them into attributed edit logs and completes role steps
 // by its estimates. Installed once from the team installer; its caches belong to one account.
+import { calmBinding } from '../../chrome/shell-pack/calm';
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
@@ -13,6 +14,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { resolvePoll } from '../../editing-link/davinci/resolve-poll';
 import { ZVResolveIntelligence } from '../../editing-link/resolve-roles/resolve-intelligence';
 import { ztWorkedMap } from '../../editing-link/worked-minutes/worked-minutes';
+import { ACTION as PROJECT_ACTION } from '../../projects/module/names';
 import { production } from '../../projects/module/production';
 import { stageTicks } from '../../projects/stage-ticks/stage-ticks';
 import { zorvSyncProjectStepTasks } from '../../today/page/step-tasks';
@@ -398,6 +400,17 @@ function guardEditing(name: string): void {
   });
 }
 
+/**
+ * A received copy's details belong to its owner: the edit buttons that name one are not drawn.
+ * The project form's own refusal stays for a button drawn where no decoration passes (a sheet).
+ */
+export function hideCopyEditControls(root: ParentNode = document): void {
+  for (const element of root.querySelectorAll<HTMLElement>(`[data-a="${PROJECT_ACTION.projectEdit}"][data-id]`)) {
+    const project = state()?.projects.find((entry) => entry.id === element.dataset.id);
+    if (project && ztIsCopy(project)) element.remove();
+  }
+}
+
 let installed = false;
 
 /** Once, from the team installer, after the team layers wrapped the same operations. */
@@ -415,6 +428,10 @@ export function zvInstallTeamResolve(): void {
       return undefined;
     }
     return previous(id);
+  });
+  wrap(calmBinding, 'zvCalmDecorate', LAYER, (previous) => () => {
+    previous();
+    hideCopyEditControls();
   });
   wrap(storage, 'persist', LAYER, (previous) => async (current) => {
     const me = ztCloud.user();
