@@ -20,11 +20,6 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
       'The one recorded failure shows the sheet scrolled back to its title field between the hover and the press, at the time of the keyboard lift’s last pass (1400 ms after the focus), so the release landed off the save; the test now waits that pass out, and the entry stays until loaded runs show the fault gone.',
   },
   {
-    test: 'test/e2e/team-reports.test.ts > crew editing reports > sends one attributed report per session, keeps the newer revision, and completes by the owner estimate',
-    fault:
-      "On a loaded machine the member's copy keeps its own completion of the colour step after the owner's untick (it stays completed with the member's completion clock): the owner's untick and the member's measured session arrive close together and the copy's merge of the share's step completion keeps the member's side. Not found yet.",
-  },
-  {
     test: 'test/e2e/search-after-commit.test.ts > the search after a commit in the assembled app > finds what each commit added or renamed in place, opened at once and after the save compared',
     fault:
       'On a loaded machine a shot renamed by a commit is not found by the search right after it while its project is: the shots list is taken as current after a commit that names another record. Not found yet.',

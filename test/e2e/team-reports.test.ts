@@ -72,6 +72,16 @@ describe('crew editing reports', () => {
         return Boolean(copy?.team?.inviteId);
       }, copyId, { timeout: 30_000 });
 
+      // The project's own details are the owner's: its edit button is drawn in the owner's project
+      // header and not in the copy's (drawn once the timer button beside it is).
+      const drawn = (page: Page, action: string, id: string) =>
+        page.evaluate(([name, projectId]) => document.querySelectorAll(`#main [data-a="${name}"][data-id="${projectId}"]`).length, [action, id] as const);
+      await runAction(owner.page, 'project:open', { id: 'p-film' });
+      await expect.poll(() => drawn(owner.page, 'project:edit', 'p-film'), { timeout: 20_000 }).toBeGreaterThan(0);
+      await runAction(member.page, 'project:open', { id: copyId });
+      await expect.poll(() => drawn(member.page, 'timer:startProject', copyId), { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(await drawn(member.page, 'project:edit', copyId)).toBe(0);
+
       await recordSession(member.page, copyId, 119);
       const listed = async () => JSON.parse((await teamCall(owner.page, '/api/team/query', { path: `zorvTeamProjects/${shareId}/workReports` })).text) as { docs: { path: string; data: Record<string, unknown> }[] };
       await expect.poll(async () => (await listed()).docs.length, { timeout: 30_000 }).toBe(1);
@@ -118,8 +128,12 @@ describe('crew editing reports', () => {
       await expect.poll(async () => (await ownerLog(owner.page))[0]?.minutes, { timeout: 40_000 }).toBe(300);
       await commitAndFlush(owner.page);
       expect((await colourStep(owner.page, 'p-film'))!.completed).toBe(false);
-      // The member's copy does not yet reopen with the owner's untick when the member's measured
-      // session arrives close to it (an open fault of the copy's merge of the share's completion).
+      await expect.poll(async () => {
+        const step = await colourStep(member.page, copyId);
+        return step ? `${String(step.completed)} ${String((step.metadata.ztCompletionClock as { uid?: string } | undefined)?.uid)}` : '';
+      }, { timeout: 40_000 }).toBe(`false ${a.uid}`);
+      // The copy's own completion by estimate, if it reached the owner meanwhile, did not reopen the owner's decision.
+      expect((await colourStep(owner.page, 'p-film'))!.completed).toBe(false);
       expect(member.errors.filter((line) => !/Failed to load resource|net::ERR_/.test(line))).toEqual([]);
       expect(owner.errors.filter((line) => !/Failed to load resource|net::ERR_/.test(line))).toEqual([]);
     } finally {

@@ -5,8 +5,8 @@ import { blank, type AppState } from '../../core/state/app-state';
 import type { Project } from '../../core/state/records';
 import { teamTransport } from '../cloud/team-cloud';
 import { teamSave, teamState } from '../model/team-state';
-import { reportMemory, sendWorkReports, SEND_RETRY_MS, withPostMerge } from './install';
-import { postSteps } from './team-resolve';
+import { hideCopyEditControls, reportMemory, sendWorkReports, SEND_RETRY_MS, withPostMerge } from './install';
+import { postSteps, ZVTeamResolve } from './team-resolve';
 
 const SHARE = 'owner_p1';
 const COPY = `team_${SHARE}`;
@@ -32,6 +32,7 @@ beforeEach(() => {
   teamSave.ztBgSave = () => Promise.resolve();
   Object.assign(reportMemory, { account: '', sending: false, again: false, retryAt: 0 });
   reportMemory.sent.clear();
+  reportMemory.steps.clear();
 });
 
 afterEach(() => {
@@ -74,14 +75,15 @@ describe('the member taking the owner post list', () => {
   const shareStep = (done: boolean, at: number, uid = 'owner') => ({ id: 'colour', title: 'COLOR', done, doneAt: done ? '2026-05-10' : '', semanticRole: 'color', ztCompletionClock: { uid, at }, resolveCompletionMode: done ? 'manual' : '', resolveAutoSuppressed: !done, resolveCompletion: null });
 
   it.each([
-    ['takes a newer owner change even after the synchronisation copied its fields', 100, 200, false],
-    ['puts a newer local change back over what the synchronisation wrote', 300, 200, true],
-  ])('%s', (_name, localAt, shareAt, expectedDone) => {
+    ['takes a newer owner change even after the synchronisation copied its fields', 100, 'manual', 200, false, 200],
+    ['puts a newer local tick back over what the synchronisation wrote', 300, 'manual', 200, true, 300],
+    ['takes the owner reopening over a newer completion by estimate that had not seen it', 300, 'estimate', 200, false, 200],
+  ])('%s', (_name, localAt, localMode, shareAt, expectedDone, expectedAt) => {
     const state = copyState();
     changeRoad.store.S = state;
     const step = postSteps(state.projects[0]!)[0]!;
     Object.assign(step, { completed: true });
-    step.metadata.ztCompletionClock = { uid: 'uB', at: localAt };
+    Object.assign(step.metadata, { ztCompletionClock: { uid: 'uB', at: localAt }, resolveCompletionMode: localMode });
     const shared = shareStep(false, shareAt);
     (teamState.ztShares[0] as unknown as { post: unknown[] }).post = [shared];
     // The base synchronisation copies the share's fields over the step but keeps its done state.
@@ -91,6 +93,54 @@ describe('the member taking the owner post list', () => {
     });
     merge();
     expect(step.completed).toBe(expectedDone);
-    expect((step.metadata.ztCompletionClock as { at: number }).at).toBe(Math.max(localAt, shareAt));
+    expect((step.metadata.ztCompletionClock as { at: number }).at).toBe(expectedAt);
+  });
+
+  it('keeps the owner untick that arrives after the copy completed by estimate, through the next saves and more measured work', () => {
+    const state = copyState();
+    const copy = state.projects[0]!;
+    Object.assign(copy, { resolveEstimates: { color: 1 } });
+    const loose = state as unknown as { editLogs: unknown[] };
+    const measured = (minutes: number) => [{ id: 's1', projectId: COPY, source: 'davinci', pageVisits: [{ id: `v${minutes}`, page: 'color', type: 'color', startAt: 0, endAt: minutes * 60_000, durationMs: minutes * 60_000 }] }];
+    changeRoad.store.S = state;
+    const me = { uid: 'uB', email: 'b@x.io' };
+    reportMemory.account = me.uid;
+    // A save on the copy, as the persist wrapper runs it: stamp, complete by estimate, stamp.
+    const save = (now: number) => {
+      ZVTeamResolve.stampSteps(state, me, reportMemory.steps, now);
+      ZVTeamResolve.completeAll(state, '2026-05-10', undefined, now);
+      ZVTeamResolve.stampSteps(state, me, reportMemory.steps, now);
+    };
+    save(100);
+    loose.editLogs = measured(1);
+    save(300);
+    const step = postSteps(copy)[0]!;
+    expect(step.metadata).toMatchObject({ resolveCompletionMode: 'estimate', ztCompletionClock: { uid: 'uB', at: 300 } });
+    // The owner had unticked at 200; its share reaches the copy only now.
+    (teamState.ztShares[0] as unknown as { post: unknown[] }).post = [shareStep(false, 200)];
+    withPostMerge(() => {})();
+    loose.editLogs = measured(600);
+    save(400);
+    save(500);
+    expect(step.completed).toBe(false);
+    expect(step.metadata).toMatchObject({ resolveAutoSuppressed: true, ztCompletionClock: { uid: 'owner', at: 200 } });
+    expect(ZVTeamResolve.progress(copy, me)).toEqual({});
+  });
+});
+
+describe('the project edit buttons of a received copy', () => {
+  it('takes away only the edit buttons that name a received copy', () => {
+    const state = copyState();
+    state.projects.push({ id: 'own', title: 'خودم' } as unknown as Project);
+    changeRoad.store.S = state;
+    const root = document.createElement('div');
+    root.innerHTML = [
+      `<button data-a="project:edit" data-id="${COPY}">ویرایش</button>`,
+      '<button data-a="project:edit" data-id="own">ویرایش</button>',
+      `<button data-a="project:open" data-id="${COPY}">باز</button>`,
+    ].join('');
+    hideCopyEditControls(root);
+    hideCopyEditControls(root);
+    expect([...root.querySelectorAll('button')].map((button) => `${button.dataset.a} ${button.dataset.id}`)).toEqual(['project:edit own', `project:open ${COPY}`]);
   });
 });

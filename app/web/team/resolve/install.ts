@@ -2,6 +2,7 @@
 // sends one report per editing session and a progress record with its step completions; the
 // owner's app watches the reports, turns them into attributed edit logs and completes role steps
 // by its estimates. Installed once from the team installer; its caches belong to one account.
+import { calmBinding } from '../../chrome/shell-pack/calm';
 import { today } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
@@ -13,6 +14,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { resolvePoll } from '../../editing-link/davinci/resolve-poll';
 import { ZVResolveIntelligence } from '../../editing-link/resolve-roles/resolve-intelligence';
 import { ztWorkedMap } from '../../editing-link/worked-minutes/worked-minutes';
+import { ACTION as PROJECT_ACTION } from '../../projects/module/names';
 import { production } from '../../projects/module/production';
 import { stageTicks } from '../../projects/stage-ticks/stage-ticks';
 import { zorvSyncProjectStepTasks } from '../../today/page/step-tasks';
@@ -21,7 +23,7 @@ import { ztCopyId, ztIsCopy, ztPid, type TeamMember, type TeamProject } from '..
 import { teamSave, teamState } from '../model/team-state';
 import { memberActions } from '../member/member-side';
 import { ownerShare, ztMemberPhases, ztMyName } from '../share/owner-share';
-import { clockOf, postSteps, teamResolveRules, ZVTeamResolve, type StepMemory } from './team-resolve';
+import { clockOf, postSteps, rememberStep, takesOver, teamResolveRules, ZVTeamResolve, type StepMemory } from './team-resolve';
 
 type Bag = Record<string, unknown>;
 
@@ -249,6 +251,8 @@ function valuesOf(step: ReturnType<typeof postSteps>[number]): StepValues {
   };
 }
 
+const sideOfValues = (values: StepValues) => ({ done: values.done, at: Number(values.clock?.at) || 0, mode: text(values.mode), suppressed: Boolean(values.suppressed) });
+
 function putValues(step: ReturnType<typeof postSteps>[number], values: StepValues): boolean {
   if (JSON.stringify(valuesOf(step)) === JSON.stringify(values)) return false;
   step.completed = values.done;
@@ -273,6 +277,8 @@ export function withPostMerge(previous: () => void) {
     previous();
     const current = state();
     if (!current) return;
+    const me = ztCloud.user();
+    if (me) belongTo(me.uid);
     const changed = new Set<Project>();
     for (const share of teamState.ztShares as Bag[]) {
       const copy = current.projects.find((project) => project.id === ztCopyId(text(share.id))) as (TeamProject & Bag) | undefined;
@@ -305,17 +311,18 @@ export function withPostMerge(previous: () => void) {
         }
         const local = before.get(`${copy.id}|${step.id}`);
         const shareClock = isBag(item.ztCompletionClock) && Number.isFinite(item.ztCompletionClock.at) ? (item.ztCompletionClock as { uid: string; at: number }) : null;
-        const localAt = Number(local?.clock?.at) || 0;
-        if (local && localAt >= (shareClock?.at ?? 0)) {
-          if (putValues(step, local)) changed.add(copy);
-        } else if (shareClock && shareClock.at > localAt) {
-          // Compared with the clock the step had before the synchronisation, which may already have copied the share's fields over it.
+        // Compared with the step as it was before the synchronisation, which may already have copied the share's fields over it.
+        const arriving = shareClock
+          ? { uid: text(shareClock.uid), done: Boolean(item.done), at: shareClock.at, mode: text(item.resolveCompletionMode), suppressed: Boolean(item.resolveAutoSuppressed) }
+          : null;
+        if (arriving && (!local || takesOver(sideOfValues(local), arriving))) {
           const taken = {
-            done: Boolean(item.done), doneAt: text(item.doneAt), clock: { uid: text(shareClock.uid), at: shareClock.at }, mode: text(item.resolveCompletionMode),
-            suppressed: Boolean(item.resolveAutoSuppressed), completion: isBag(item.resolveCompletion) ? item.resolveCompletion : null,
+            done: arriving.done, doneAt: text(item.doneAt), clock: { uid: arriving.uid, at: arriving.at }, mode: arriving.mode,
+            suppressed: arriving.suppressed, completion: isBag(item.resolveCompletion) ? item.resolveCompletion : null,
           };
           if (putValues(step, taken)) changed.add(copy);
-        }
+          if (me) rememberStep(reportMemory.steps, me.uid, copy.id, step);
+        } else if (local && putValues(step, local)) changed.add(copy);
       }
     }
     if (changed.size) {
@@ -340,7 +347,10 @@ function withPostUpdates(previous: typeof memberActions.ztApplyProgress): typeof
     const sameAuthor = !member.authorUid || member.authorUid === authorUid;
     if (member.status === 'accepted' && ztMemberPhases(project, member).post && data.protocol === 2 && authorUid && sameAuthor) {
       member.authorUid ||= authorUid;
-      if (ZVTeamResolve.applyProgress(project, data, authorUid)) {
+      const me = ztCloud.user();
+      if (me) belongTo(me.uid);
+      const taken = me ? (step: ReturnType<typeof postSteps>[number]) => rememberStep(reportMemory.steps, me.uid, project.id, step) : undefined;
+      if (ZVTeamResolve.applyProgress(project, data, authorUid, Date.now(), taken)) {
         (project as Bag)._u = Date.now();
         changeRoad.touched(project);
         syncTasks(project);
@@ -390,6 +400,17 @@ function guardEditing(name: string): void {
   });
 }
 
+/**
+ * A received copy's details belong to its owner: the edit buttons that name one are not drawn.
+ * The project form's own refusal stays for a button drawn where no decoration passes (a sheet).
+ */
+export function hideCopyEditControls(root: ParentNode = document): void {
+  for (const element of root.querySelectorAll<HTMLElement>(`[data-a="${PROJECT_ACTION.projectEdit}"][data-id]`)) {
+    const project = state()?.projects.find((entry) => entry.id === element.dataset.id);
+    if (project && ztIsCopy(project)) element.remove();
+  }
+}
+
 let installed = false;
 
 /** Once, from the team installer, after the team layers wrapped the same operations. */
@@ -407,6 +428,10 @@ export function zvInstallTeamResolve(): void {
       return undefined;
     }
     return previous(id);
+  });
+  wrap(calmBinding, 'zvCalmDecorate', LAYER, (previous) => () => {
+    previous();
+    hideCopyEditControls();
   });
   wrap(storage, 'persist', LAYER, (previous) => async (current) => {
     const me = ztCloud.user();

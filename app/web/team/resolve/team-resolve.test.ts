@@ -160,6 +160,25 @@ describe('completion by estimate and completion clocks', () => {
     }
   });
 
+  // The owner's step, then the member's update: a reopening by hand and a completion by estimate
+  // never give way to each other by clock alone, since the estimate ran without the reopening.
+  it.each([
+    ['a reopening by hand against a newer completion by estimate', { done: false, at: 200, mode: '', suppressed: true }, { done: true, at: 300, mode: 'estimate', suppressed: false }, { completed: false, uid: 'uA', at: 200 }],
+    ['a completion by estimate against an older reopening by hand', { done: true, at: 300, mode: 'estimate', suppressed: false }, { done: false, at: 200, mode: '', suppressed: true }, { completed: false, uid: 'uB', at: 200 }],
+    ['a tick by hand against an older reopening', { done: true, at: 300, mode: 'manual', suppressed: false }, { done: false, at: 200, mode: '', suppressed: true }, { completed: true, uid: 'uA', at: 300 }],
+    ['a reopening by hand against a newer tick by hand', { done: false, at: 200, mode: '', suppressed: true }, { done: true, at: 300, mode: 'manual', suppressed: false }, { completed: true, uid: 'uB', at: 300 }],
+  ])('weighs %s', (_name, held, update, expected) => {
+    const project = ownProject({ resolveEstimates: { color: 1 } });
+    ZVTeamResolve.complete(project, logsOf(1), '2026-05-10', undefined, T0);
+    const step = colourStep(project);
+    Object.assign(step, { completed: held.done });
+    Object.assign(step.metadata, { ztCompletionClock: { uid: 'uA', at: T0 + held.at }, resolveCompletionMode: held.mode, resolveAutoSuppressed: held.suppressed });
+    const taken: string[] = [];
+    ZVTeamResolve.applyProgress(project, { postUpdates: { [step.id]: { ...update, at: T0 + update.at } } }, 'uB', T0 + 300, (one) => taken.push(one.id));
+    expect({ completed: step.completed, ...(step.metadata.ztCompletionClock as object) }).toEqual({ ...expected, at: T0 + expected.at });
+    expect(taken).toEqual(expected.uid === 'uB' ? [step.id] : []);
+  });
+
   it('ignores updates dated more than a minute ahead', () => {
     const project = ownProject({ resolveEstimates: { color: 1 } });
     ZVTeamResolve.complete(project, logsOf(1), '2026-05-10', undefined, T0);

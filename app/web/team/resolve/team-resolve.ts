@@ -205,23 +205,71 @@ function progress(project: Project, account: TeamAccount): Record<string, PostUp
   return updates;
 }
 
-/** Takes over the member's completion changes that are newer than the steps' own clocks. */
-function applyProgress(project: Project, record: Bag | null | undefined, authorUid: string, now = Date.now()): boolean {
+/** One side of a step's completion: as this device holds it, or as a share or a progress record carries it. */
+export interface CompletionSide {
+  done: boolean;
+  at: number;
+  mode: string;
+  suppressed: boolean;
+}
+
+export const sideOf = (step: StoredStep): CompletionSide => ({
+  done: Boolean(step.completed),
+  at: clockOf(step)?.at ?? 0,
+  mode: text(step.metadata.resolveCompletionMode),
+  suppressed: Boolean(step.metadata.resolveAutoSuppressed),
+});
+
+const reopenedByHand = (side: CompletionSide): boolean => !side.done && side.suppressed;
+const completedByEstimate = (side: CompletionSide): boolean => side.done && side.mode === 'estimate';
+
+/**
+ * Whether an arriving completion change replaces the held one. The newer clock wins, except
+ * between a reopening by hand and a completion by estimate: the reopening always stands. An
+ * estimate completes only a step not reopened where it runs, so a completion by estimate that
+ * meets a reopening was reckoned before that reopening reached it, whatever its clock says.
+ */
+export function takesOver(held: CompletionSide, arriving: CompletionSide): boolean {
+  if (completedByEstimate(arriving) && reopenedByHand(held)) return false;
+  if (reopenedByHand(arriving) && completedByEstimate(held)) return true;
+  return arriving.at > held.at;
+}
+
+/** Takes over the member's completion changes that win over the steps' own (see `takesOver`). */
+function applyProgress(project: Project, record: Bag | null | undefined, authorUid: string, now = Date.now(), taken?: (step: StoredStep) => void): boolean {
   const updates = isBag(record?.postUpdates) ? record.postUpdates : {};
   if (!authorUid) return false;
   let changed = false;
   for (const step of postSteps(project)) {
     const update = updates[step.id];
     if (!isBag(update) || typeof update.done !== 'boolean' || !finite(update.at) || update.at > now + FUTURE_SLACK_MS) continue;
-    if (update.at <= (clockOf(step)?.at ?? 0)) continue;
+    const arriving = { done: update.done, at: update.at, mode: text(update.mode), suppressed: Boolean(update.suppressed) };
+    if (!takesOver(sideOf(step), arriving)) continue;
     step.completed = update.done;
     step.metadata.doneAt = update.done ? localDay(update.at) : '';
     step.metadata.ztCompletionClock = { uid: authorUid, at: update.at };
     step.metadata.resolveCompletionMode = update.mode === 'manual' || update.mode === 'estimate' ? update.mode : '';
     step.metadata.resolveAutoSuppressed = Boolean(update.suppressed);
+    taken?.(step);
     changed = true;
   }
   return changed;
+}
+
+const memoryKey = (uid: string, projectId: string, stepId: string): string => `${uid}|${projectId}|${stepId}`;
+
+function memoryOf(step: StoredStep): StepMemory {
+  const completion = isBag(step.metadata.resolveCompletion) ? step.metadata.resolveCompletion : null;
+  return { done: step.completed, at: clockOf(step)?.at ?? 0, autoAt: finite(completion?.at) ? completion.at : 0 };
+}
+
+/**
+ * Records a step's completion as taken from another account, so that the next stamping does not
+ * count it as this device's change. Needed whenever a change with an older clock than the one
+ * last seen here is taken over (a reopening over a completion by estimate).
+ */
+export function rememberStep(cache: Map<string, StepMemory>, uid: string, projectId: string, step: StoredStep): void {
+  cache.set(memoryKey(uid, projectId, step.id), memoryOf(step));
 }
 
 /**
@@ -235,27 +283,24 @@ function stampSteps(state: AppState, account: TeamAccount, cache: Map<string, St
     if (isCopy(project) && !eligible(project)) continue;
     let changed = false;
     for (const step of postSteps(project)) {
-      const key = `${account.uid}|${project.id}|${step.id}`;
+      const key = memoryKey(account.uid, project.id, step.id);
       const held = cache.get(key);
-      const completion = isBag(step.metadata.resolveCompletion) ? step.metadata.resolveCompletion : null;
-      const autoAt = finite(completion?.at) ? completion.at : 0;
-      let clock = clockOf(step);
+      const { autoAt } = memoryOf(step);
+      const clock = clockOf(step);
       if (held && held.done !== step.completed && (clock?.at ?? 0) <= held.at) {
         const byEstimate = step.completed && step.metadata.resolveCompletionMode === 'estimate' && autoAt > held.autoAt;
         if (!byEstimate) {
           step.metadata.resolveCompletionMode = step.completed ? 'manual' : '';
           step.metadata.resolveAutoSuppressed = !step.completed;
         }
-        clock = { uid: account.uid, at: Math.max(now, held.at + 1) };
-        step.metadata.ztCompletionClock = clock;
+        step.metadata.ztCompletionClock = { uid: account.uid, at: Math.max(now, held.at + 1) };
         changed = true;
       } else if (!held && step.completed && autoAt > (clock?.at ?? 0)) {
         // A step made and completed by the estimate within one save is this account's change too.
-        clock = { uid: account.uid, at: Math.max(now, autoAt) };
-        step.metadata.ztCompletionClock = clock;
+        step.metadata.ztCompletionClock = { uid: account.uid, at: Math.max(now, autoAt) };
         changed = true;
       }
-      cache.set(key, { done: step.completed, at: clock?.at ?? 0, autoAt });
+      cache.set(key, memoryOf(step));
     }
     if (changed) {
       project._u = now;
