@@ -44,9 +44,4 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
     fault:
       "On a loaded machine the second device, which has not saved yet, stamps its own untouched settings just after the first device's change, so its copy wins the merge and the name never arrives. A settings singleton that came with a stamp now keeps it; one of a fresh account that came with none is still stamped anew. Not mended yet.",
   },
-  {
-    test: 'test/e2e/davinci-tracking.test.ts > the bridge’s own session tracking > keeps a session while the tab is closed and lets it go once the app saved it',
-    fault:
-      "On a loaded machine (seen in fresh-clone runs, under the bridge's 20x test clock) the session the bridge kept while the tab was closed is not yet taken by the reopened app within the test's wait: the app's first tracking read after the reopen comes later than the bridge clock's pace allows for. Not found yet.",
-  },
 ];
