@@ -35,11 +35,6 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
       "On a loaded machine the task's reminder is shown twice across the reload and the second tab: the shown mark of the first display reaches the other tab after its own check. Not found yet.",
   },
   {
-    test: 'test/e2e/viewport-chrome.test.ts > the viewport chrome > at 761 px the desktop frame is true and the page itself never scrolls under it',
-    fault:
-      'On a loaded machine the wheel over the main column at 761 px does not scroll it within 30 s once (the page answered on the retry). Not found yet.',
-  },
-  {
     test: 'test/e2e/shell.test.ts > the shell in the browser > brings a change made on one device to another without a reload, keeping its open dialog',
     fault:
       "On a loaded machine the second device, which has not saved yet, stamps its own untouched settings just after the first device's change, so its copy wins the merge and the name never arrives. A settings singleton that came with a stamp now keeps it; one of a fresh account that came with none is still stamped anew. Not mended yet.",
