@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './app-session';
-import { attemptEmail } from './attempt';
 import { appStarted } from './browser';
 import { bridgeSuite, carryToBridge, davinciFixture, MAC_CONTEXT, MAC_PLATFORM, openEditing, pairFromPanel, startBridge, asMac, type RunningBridge } from './davinci-bridge';
 
@@ -70,7 +69,6 @@ describe('the bridge’s own session tracking', () => {
     writeFileSync(clockFile, JSON.stringify({ scale: 1 }));
     const bridge: RunningBridge = await startBridge(suite.bridgeDir, suite.origin, `fake:${script}`, undefined, true, { ZORVANE_BRIDGE_TEST_CLOCK: clockFile });
     const first = await openApp(suite as never, { email: EMAIL, context: MAC_CONTEXT, fixture: davinciFixture() });
-    const context = await suite.browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', ...MAC_CONTEXT });
     const errors: string[] = [];
     try {
       const tab = first.page;
@@ -86,9 +84,12 @@ describe('the bridge’s own session tracking', () => {
       const [opened] = await davinciLogs(tab);
       const account = await tab.evaluate(() => String(window.__ZORVANE?.user?.uid ?? ''));
       expect(held(suite.bridgeDir, account)?.tracking.session?.id).toBe(opened!.id);
-      const token = await tab.evaluate(() => localStorage.getItem('zorv.resolve.token'));
+      const appAddress = tab.url();
       const closedAt = Date.now();
-      await first.close();
+      // Only the tab closes: the browser keeps its device id and pairing, so the tab opened again is
+      // the device whose timer mirror the state still holds, not another device that must wait the
+      // mirror out before it asks the bridge.
+      await tab.close();
 
       // Nobody asks the bridge now; it goes on measuring by itself, on a clock sped up for the gap.
       writeFileSync(clockFile, JSON.stringify({ scale: GAP_SPEED }));
@@ -98,14 +99,11 @@ describe('the bridge’s own session tracking', () => {
       const finished = held(suite.bridgeDir, account)!.completed[0]!;
       expect(finished.id).toBe(opened!.id);
 
-      const page = await context.newPage();
+      const page = await first.page.context().newPage();
       page.on('pageerror', (error) => errors.push(error.message));
       await carryToBridge(page, () => bridge);
       await page.addInitScript(MAC_PLATFORM);
-      await page.goto(suite.service.signInLink(attemptEmail(EMAIL)));
-      await appStarted(page);
-      await page.evaluate((value) => localStorage.setItem('zorv.resolve.token', value!), token);
-      await page.reload();
+      await page.goto(appAddress);
       await appStarted(page);
       await expect.poll(() => davinciLogs(page).then((logs) => logs.map(({ id, status }) => ({ id, status }))), { timeout: 30_000 }).toEqual([{ id: opened!.id, status: 'completed' }]);
       const [saved] = await davinciLogs(page);
@@ -115,7 +113,7 @@ describe('the bridge’s own session tracking', () => {
       await expect.poll(() => held(suite.bridgeDir, account)?.completed.length, { timeout: 30_000 }).toBe(0);
       expect(errors.filter((line) => !BRIDGE_NOISE.test(line))).toEqual([]);
     } finally {
-      await context.close();
+      await first.close();
       await bridge.stop();
     }
   }, 120_000);

@@ -24,14 +24,4 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
     fault:
       'On a loaded machine a shot renamed by a commit is not found by the search right after it while its project is: the shots list is taken as current after a commit that names another record. Not found yet.',
   },
-  {
-    test: 'test/e2e/viewport-chrome.test.ts > the viewport chrome > at 761 px the desktop frame is true and the page itself never scrolls under it',
-    fault:
-      'On a loaded machine the wheel over the main column at 761 px does not scroll it within 30 s once (the page answered on the retry). Not found yet.',
-  },
-  {
-    test: 'test/e2e/davinci-tracking.test.ts > the bridge’s own session tracking > keeps a session while the tab is closed and lets it go once the app saved it',
-    fault:
-      "On a loaded machine (seen in fresh-clone runs, under the bridge's 20x test clock) the session the bridge kept while the tab was closed is not yet taken by the reopened app within the test's wait: the app's first tracking read after the reopen comes later than the bridge clock's pace allows for. Not found yet.",
-  },
 ];

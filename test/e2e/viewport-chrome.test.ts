@@ -37,6 +37,9 @@ async function open(email: string, context: BrowserContextOptions): Promise<{ pa
   return { page, errors, close: () => own.close() };
 }
 
+/** A point over the main column at 761 px. */
+const POINTER = { x: 200, y: 400 };
+
 const rootHas = (page: Page, cls: string) => page.evaluate((name) => document.documentElement.classList.contains(name), cls);
 
 describe('the viewport chrome', () => {
@@ -49,12 +52,24 @@ describe('the viewport chrome', () => {
       expect(await rootHas(page, 'zv-desktop-frame')).toBe(framed);
       if (framed) {
         const layout = await page.evaluate(() => {
+          // The main column is made long by a style, not by a block put into it: a repaint of the
+          // app draws the column anew from its own markup, and a block the test put there goes with it.
+          const tall = document.createElement('style');
+          tall.textContent = '#main::after { content: ""; display: block; flex: none; height: 3000px; }';
+          document.head.append(tall);
           const main = document.getElementById('main')!;
-          main.insertAdjacentHTML('beforeend', '<div style="height:3000px;flex:none" id="tall"></div>');
           return { overflow: getComputedStyle(main).overflowY, frame: getComputedStyle(document.documentElement).getPropertyValue('--zv-frame-height') };
         });
         expect(layout).toEqual({ overflow: 'auto', frame: '700px' });
-        await page.mouse.move(200, 400);
+        // One turn of the wheel, once the column is the scroller the page shows: its long content laid
+        // out, nothing but the column's own content under the pointer, and a frame drawn with both.
+        await page.waitForFunction(({ x, y }) => {
+          const main = document.getElementById('main')!;
+          const under = document.elementFromPoint(x, y);
+          return main.scrollHeight > main.clientHeight && Boolean(under && main.contains(under));
+        }, POINTER);
+        await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+        await page.mouse.move(POINTER.x, POINTER.y);
         await page.mouse.wheel(0, 800);
         await page.waitForFunction(() => document.getElementById('main')!.scrollTop > 0);
         expect(await page.evaluate(() => window.scrollY)).toBe(0);
