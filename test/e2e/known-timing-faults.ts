@@ -15,11 +15,6 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
       'On a loaded machine the goal page redraws its panels shortly after a progress record has settled (the panel being dragged, or the one dropped on, has no box for a moment), so a drag measured or begun across that redraw misses and the order stays as it was; which repaint comes that late is not found yet.',
   },
   {
-    test: "test/e2e/phone-fit.test.ts > on a phone > saves a sheet whose save is held down while leaving the title field gives back the keyboard's room",
-    fault:
-      'The one recorded failure shows the sheet scrolled back to its title field between the hover and the press, at the time of the keyboard lift’s last pass (1400 ms after the focus), so the release landed off the save; the test now waits that pass out, and the entry stays until loaded runs show the fault gone.',
-  },
-  {
     test: 'test/e2e/team-reports.test.ts > crew editing reports > sends one attributed report per session, keeps the newer revision, and completes by the owner estimate',
     fault:
       "On a loaded machine the member's copy keeps its own completion of the colour step after the owner's untick (it stays completed with the member's completion clock): the owner's untick and the member's measured session arrive close together and the copy's merge of the share's step completion keeps the member's side. Not found yet.",
