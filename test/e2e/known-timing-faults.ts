@@ -10,11 +10,6 @@ export interface KnownTimingFault {
 
 export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
   {
-    test: 'test/e2e/weekly-goals.test.ts > the goals page and the weekly checklist > tracks a goal by numbers from the library and keeps its dragged panel order after a reload',
-    fault:
-      'On a loaded machine the goal page redraws its panels shortly after a progress record has settled (the panel being dragged, or the one dropped on, has no box for a moment), so a drag measured or begun across that redraw misses and the order stays as it was; which repaint comes that late is not found yet.',
-  },
-  {
     test: 'test/e2e/team-reports.test.ts > crew editing reports > sends one attributed report per session, keeps the newer revision, and completes by the owner estimate',
     fault:
       "On a loaded machine the member's copy keeps its own completion of the colour step after the owner's untick (it stays completed with the member's completion clock): the owner's untick and the member's measured session arrive close together and the copy's merge of the share's step completion keeps the member's side. Not found yet.",
