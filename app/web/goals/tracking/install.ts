@@ -183,6 +183,8 @@ interface Drag {
   pointer: number;
   goalId: string;
   panelId: string;
+  /** Whether the panels are those of a dialog, which may stand over the same goal's page. */
+  inDialog: boolean;
   startY: number;
   target: string;
   moved: boolean;
@@ -195,7 +197,9 @@ let drag: Drag | null = null;
 
 /** The goal's panels as drawn now, in page order: those of the card holding the dragged one. */
 function panelsOnScreen(current: Drag): HTMLElement[] {
-  const all = [...document.querySelectorAll<HTMLElement>('[data-goal-panel]')].filter((panel) => panel.dataset.goal === current.goalId);
+  const all = [...document.querySelectorAll<HTMLElement>('[data-goal-panel]')].filter(
+    (panel) => panel.dataset.goal === current.goalId && Boolean(panel.closest('#modalRoot')) === current.inDialog,
+  );
   const card = all.find((panel) => panel.dataset.goalPanel === current.panelId)?.parentElement;
   return all.filter((panel) => panel.parentElement === card);
 }
@@ -215,7 +219,7 @@ function onPointerDown(event: PointerEvent): void {
   if (!grip || !panel) return;
   event.preventDefault();
   grip.setPointerCapture?.(event.pointerId);
-  drag = { pointer: event.pointerId, goalId: panel.dataset.goal ?? '', panelId: panel.dataset.goalPanel ?? '', startY: event.clientY, target: '', moved: false };
+  drag = { pointer: event.pointerId, goalId: panel.dataset.goal ?? '', panelId: panel.dataset.goalPanel ?? '', inDialog: Boolean(panel.closest('#modalRoot')), startY: event.clientY, target: '', moved: false };
   markDragged(drag);
 }
 
