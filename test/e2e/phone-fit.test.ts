@@ -50,11 +50,10 @@ describe('on a phone', () => {
       }
       const form = page.locator('#modalRoot form[data-form="goal"]');
       await form.locator('[name="title"]').fill('ساخت فیلم کوتاه تا بهار');
-      // The passes that follow the field for a while after its focus, as a keyboard slides in, are
-      // over: the caret controller's last comes 900 ms after the focus, the first lift's 1400 ms.
-      await page.waitForTimeout(1600);
       const save = form.locator('[type="submit"]');
-      // A press of a pen or a mouse lasts frames: the sheet must not move its save away from under it.
+      // The save is reached while the passes that follow the field after its focus may still come: they
+      // must not scroll the sheet back to the field, and a press of a pen or a mouse, which lasts
+      // frames, must not have its save moved away from under it.
       await save.hover();
       expect(await page.evaluate(() => document.documentElement.classList.contains('zv-keyboard-open'))).toBe(true);
       await page.mouse.down();

@@ -132,15 +132,28 @@ describe('the goals page and the weekly checklist', () => {
     await recordForm.locator('button[type="submit"]').click();
     await expect.poll(() => page.evaluate(() => window.__zorvStore!.S!.goals.find((goal) => goal.id === 'g-read')!.currentValue)).toBe(45);
 
-    // The first panel dragged onto the third goes last. The boxes are read once the record's paint has
-    // settled, with both panels in the window, as a person sees them when dragging.
+    // The first panel dragged onto the third goes last, with both panels in the window, as a person
+    // sees them when dragging. The record's save is through first, and the boxes are read once both
+    // panels are drawn and stand where they stood a frame before; a repaint during the drag itself
+    // must not make it miss.
     const grip = detail.locator('.zorv-goal-panel-grip[data-panel="record"]');
     const target = detail.locator('[data-goal-panel="history"]');
-    await settled(page);
+    await page.evaluate(() => window.__talvikFlush!());
     await grip.evaluate((element) => element.closest('[data-goal-panel]')!.scrollIntoView({ block: 'start' }));
-    await settled(page);
-    // Both boxes are read once both panels are drawn: a box read while the page redraws them is none.
-    await expect.poll(async () => Boolean((await grip.boundingBox()) && (await target.boundingBox()))).toBe(true);
+    const steadyBoxes = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const read = () => {
+              const from = document.querySelector('.goal-detail[data-goal] .zorv-goal-panel-grip[data-panel="record"]');
+              const to = document.querySelector('.goal-detail[data-goal] [data-goal-panel="history"]');
+              return from?.isConnected && to?.isConnected ? JSON.stringify([from.getBoundingClientRect(), to.getBoundingClientRect()]) : '';
+            };
+            const first = read();
+            requestAnimationFrame(() => requestAnimationFrame(() => done(first !== '' && read() === first)));
+          }),
+      );
+    await expect.poll(steadyBoxes).toBe(true);
     const from = (await grip.boundingBox())!;
     const to = (await target.boundingBox())!;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);

@@ -86,3 +86,47 @@ describe('the band a sheet is fitted to', () => {
     expect(seen).toEqual([open, band, measured]);
   });
 });
+
+describe('the passes that follow a focus for a while', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // After the focus's own pass brought the field into the sheet's part above a keyboard: what happens
+  // meanwhile, and whether the later passes scroll the sheet.
+  it.each<[string, (owner: HTMLElement, layout: { fieldAt: number }) => void, boolean]>([
+    ['the content above the field grew, nothing else scrolled', (_owner, layout) => (layout.fieldAt += 400), true],
+    ['the person scrolled the sheet on to its save', (owner) => (owner.scrollTop += 500), false],
+  ])('%s', (_what, meanwhile, follows) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    document.body.innerHTML = '<div class="modal-body" style="overflow-y:auto"><input class="f"></div>';
+    document.documentElement.removeAttribute('style');
+    const owner = document.querySelector<HTMLElement>('.modal-body')!;
+    const field = document.querySelector<HTMLInputElement>('.f')!;
+    const layout = { fieldAt: 700 };
+    owner.getBoundingClientRect = () => box(0, 768);
+    field.getBoundingClientRect = () => box(layout.fieldAt - owner.scrollTop, layout.fieldAt - owner.scrollTop + 40);
+    document.elementFromPoint = () => owner;
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(768);
+    vi.spyOn(viewportSource, 'read').mockReturnValue({ height: 468, width: 390, offsetTop: 0, scale: 1 });
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const flush = () => {
+      while (frames.length) frames.shift()!(0);
+    };
+    installCaretController(window);
+    field.focus();
+    field.dispatchEvent(new Event('focusin', { bubbles: true }));
+    flush();
+    expect(owner.scrollTop).toBeGreaterThan(0);
+    meanwhile(owner, layout);
+    const before = owner.scrollTop;
+    for (let waited = 0; waited < 1200; waited += 50) {
+      vi.advanceTimersByTime(50);
+      flush();
+    }
+    expect(owner.scrollTop !== before).toBe(follows);
+  });
+});

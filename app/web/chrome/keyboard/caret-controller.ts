@@ -40,6 +40,13 @@ export function installCaretController(win: Window = window): void {
   let roomsFor: Field | null = null;
   /** Whether a request since the last pass came from anything but typing. */
   let fullPass = false;
+  /** Whether every request since the last pass was one of the passes that follow a focus for a while. */
+  let followOnly = false;
+  /**
+   * What the last pass saw visible and where it left the field's owners and the page: a following
+   * pass that finds them scrolled by something else, with the same part visible, leaves them there.
+   */
+  let left: { field: Field; measures: string } | null = null;
   /**
    * The one-line field and the measures of the last pass that moved nothing: typing there again,
    * with nothing moved, leaves the bands as they were, and finding them again hit-tests the page
@@ -174,10 +181,13 @@ export function installCaretController(win: Window = window): void {
   const ensure = () => {
     frame = 0;
     const full = fullPass;
+    const follow = followOnly;
     fullPass = false;
+    followOnly = false;
     const field = doc.activeElement;
     if (!isCaretField(field)) {
       settled = null;
+      left = null;
       if (!pressing) restore();
       return;
     }
@@ -230,6 +240,17 @@ export function installCaretController(win: Window = window): void {
       .join(' ');
     if (!full && field instanceof HTMLInputElement && settled?.field === field && settled.measures === measures) return;
     settled = null;
+    const visibleMeasure = `${visible.top} ${visible.bottom} ${width}`;
+    const placed = () => [visibleMeasure, win.scrollY, ...owners.map((owner) => owner.scrollTop)].join(' ');
+    // The person scrolled the sheet or the page elsewhere since the last pass, the keyboard staying
+    // as it was: the passes that follow the focus end, and only typing or a new focus brings the
+    // caret back.
+    const scrolledElsewhere = follow && left?.field === field && left.measures.startsWith(`${visibleMeasure} `) && left.measures !== placed();
+    const yieldToPerson = () => {
+      for (const timer of settleTimers) win.clearTimeout(timer);
+      settleTimers = [];
+      left = null;
+    };
     let moved = false;
     const x = Math.min(Math.max(fieldBox.left + Math.min(40, fieldBox.width / 2), 1), width - 1);
     for (const [index, owner] of owners.entries()) {
@@ -239,6 +260,7 @@ export function installCaretController(win: Window = window): void {
       clip = free(owner, clip, x, field);
       const shift = ZVKeyboard.delta(caret(field), clip, 16);
       if (Math.abs(shift) <= 1) continue;
+      if (scrolledElsewhere) return yieldToPerson();
       if (keyboard && shift > 0) {
         const lacking = shift - (owner.scrollHeight - owner.clientHeight - owner.scrollTop);
         if (lacking > 0) {
@@ -252,22 +274,25 @@ export function installCaretController(win: Window = window): void {
       if (owner.scrollTop !== before) moved = true;
     }
     const last = ZVKeyboard.delta(caret(field), visible);
+    if (Math.abs(last) > 1 && scrolledElsewhere) return yieldToPerson();
     if (Math.abs(last) > 1) {
       const before = win.scrollY;
       win.scrollBy({ top: last, left: 0, behavior: 'instant' as ScrollBehavior });
       if (win.scrollY !== before) moved = true;
     }
     if (!moved) settled = { field, measures };
+    left = { field, measures: placed() };
   };
 
-  const request = (full = true) => {
+  const request = (full = true, follow = false) => {
     fullPass ||= full;
+    followOnly = frame ? followOnly && follow : follow;
     if (!frame) frame = win.requestAnimationFrame(ensure);
   };
   const typed = () => request(false);
   const settle = () => {
     for (const timer of settleTimers) win.clearTimeout(timer);
-    settleTimers = SETTLE_MS.map((ms) => win.setTimeout(request, ms));
+    settleTimers = SETTLE_MS.map((ms) => win.setTimeout(() => request(true, true), ms));
   };
 
   doc.addEventListener(

@@ -24,6 +24,10 @@ export function zv5Keyboard(win: Window = window): void {
   let base = Math.max(win.innerHeight || 0, viewportSource.read()?.height || 0);
   let baseWidth = win.innerWidth;
   let passes: number[] = [];
+  /** What the last of the following passes saw visible, and the scroll positions it left the field's owners at. */
+  let followed: { field: Element; visible: string; tops: Map<Element, number> } | null = null;
+  /** A mouse or pen held down: a press lasts frames, and the sheet must not move under it. */
+  let pressing = false;
   let inputFrame = 0;
 
   // Asked at every keystroke: the query list, which follows the pointer by itself, is made once.
@@ -72,22 +76,8 @@ export function zv5Keyboard(win: Window = window): void {
     return (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') && el.scrollHeight - el.clientHeight > 2;
   };
 
-  const reveal = (field: Element) => {
-    if (!(field instanceof HTMLElement) || !field.isConnected || doc.activeElement !== field) return;
-    const viewport = viewportSource.read();
-    const top = viewport?.offsetTop ?? 0;
-    const h = visualHeight();
-    const lo = Math.max(top + 8, topCover(field));
-    const hi = top + h - 14;
-    if (hi - lo < 60) return;
-    const box = field.getBoundingClientRect();
-    let elTop = box.top;
-    const elH = Math.min(box.height, 0.55 * (hi - lo));
-    if (field instanceof HTMLTextAreaElement && box.height > 0.55 * (hi - lo) && field.value.length - (field.selectionEnd ?? 0) <= 2) {
-      elTop = box.bottom - elH;
-    }
-    if (lo <= elTop && elTop + elH <= hi) return;
-    let d = elTop - (lo + 0.3 * (hi - lo - elH));
+  /** The scroll owners a field is moved by, innermost first; the page last unless a fixed sheet holds the field. */
+  const scrollOwners = (field: HTMLElement): Element[] => {
     const chain: Element[] = [];
     let fixedAncestor = false;
     for (let node = field.parentElement; node && node !== doc.body && node !== root; node = node.parentElement) {
@@ -96,6 +86,33 @@ export function zv5Keyboard(win: Window = window): void {
     }
     const page = doc.scrollingElement;
     if (!fixedAncestor && page && page.scrollHeight - page.clientHeight > 2) chain.push(page);
+    return chain;
+  };
+
+  /** How far the field's owners must scroll to seat it in the upper part of what is visible; 0 when it is seated. */
+  const revealDistance = (field: HTMLElement): number => {
+    const viewport = viewportSource.read();
+    const top = viewport?.offsetTop ?? 0;
+    const h = visualHeight();
+    const lo = Math.max(top + 8, topCover(field));
+    const hi = top + h - 14;
+    if (hi - lo < 60) return 0;
+    const box = field.getBoundingClientRect();
+    let elTop = box.top;
+    const elH = Math.min(box.height, 0.55 * (hi - lo));
+    if (field instanceof HTMLTextAreaElement && box.height > 0.55 * (hi - lo) && field.value.length - (field.selectionEnd ?? 0) <= 2) {
+      elTop = box.bottom - elH;
+    }
+    if (lo <= elTop && elTop + elH <= hi) return 0;
+    return elTop - (lo + 0.3 * (hi - lo - elH));
+  };
+
+  /** Whether the field may be moved now: it still has the focus and no mouse or pen is held down. */
+  const movable = (field: Element): field is HTMLElement =>
+    field instanceof HTMLElement && field.isConnected && doc.activeElement === field && !pressing;
+
+  const scrollBy = (chain: readonly Element[], distance: number) => {
+    let d = distance;
     for (const owner of chain) {
       if (Math.abs(d) < 2) break;
       const before = owner.scrollTop;
@@ -104,9 +121,44 @@ export function zv5Keyboard(win: Window = window): void {
     }
   };
 
+  const reveal = (field: Element) => {
+    if (!movable(field)) return;
+    const d = revealDistance(field);
+    if (d) scrollBy(scrollOwners(field), d);
+  };
+
   const cancelPasses = () => {
     for (const timer of passes) win.clearTimeout(timer);
     passes = [];
+    followed = null;
+  };
+
+  const visibleMeasure = () => `${visualHeight()} ${viewportSource.read()?.offsetTop ?? 0}`;
+
+  /**
+   * One of the passes that follow a keyboard sliding in. When, since the last pass, the visible part
+   * stayed as it was but the field's owners were scrolled by something else (the person went on to
+   * another part of the sheet) and the field is no longer seated, the passes end: scrolling back to
+   * the field would pull away what the person reached.
+   */
+  const followPass = (field: Element) => {
+    update();
+    if (!movable(field)) return;
+    const d = revealDistance(field);
+    const visible = visibleMeasure();
+    const last = followed?.field === field ? followed : null;
+    const scrolledElsewhere = Boolean(last && last.visible === visible && [...last.tops].some(([owner, top]) => owner.scrollTop !== top));
+    if (d && scrolledElsewhere) {
+      cancelPasses();
+      return;
+    }
+    if (d) scrollBy(scrollOwners(field), d);
+    // Every ancestor is kept, also one that could not scroll yet: a sheet fitted above the keyboard
+    // becomes a scroll owner only once it is fitted.
+    const tops = new Map<Element, number>();
+    for (let node = field.parentElement; node; node = node.parentElement) tops.set(node, node.scrollTop);
+    if (doc.scrollingElement) tops.set(doc.scrollingElement, doc.scrollingElement.scrollTop);
+    followed = { field, visible, tops };
   };
 
   doc.addEventListener(
@@ -115,16 +167,13 @@ export function zv5Keyboard(win: Window = window): void {
       const field = event.target as Element;
       if (!isLiftField(field) || !touch()) return;
       cancelPasses();
-      passes = REVEAL_MS.map((ms) =>
-        win.setTimeout(() => {
-          update();
-          reveal(field);
-        }, ms),
-      );
+      passes = REVEAL_MS.map((ms) => win.setTimeout(() => followPass(field), ms));
     },
     true,
   );
   doc.addEventListener('focusout', () => void win.setTimeout(update, 120), true);
+  doc.addEventListener('pointerdown', (event) => (pressing = event.pointerType !== 'touch'), true);
+  for (const type of ['pointerup', 'pointercancel']) win.addEventListener(type, () => (pressing = false), true);
   const onResize = () => {
     update();
     const field = focusedField();

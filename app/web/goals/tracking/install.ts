@@ -175,16 +175,43 @@ export function zorvInstallGoalTracking(): void {
   installTracking();
 }
 
+/**
+ * A panel drag, held by the goal's and the panel's ids: a repaint during the drag (a save's echo,
+ * another device's change) draws the panels anew, and the drag goes on with the panels on screen.
+ */
 interface Drag {
-  grip: HTMLElement;
-  panel: HTMLElement;
+  pointer: number;
   goalId: string;
+  panelId: string;
+  /** Whether the panels are those of a dialog, which may stand over the same goal's page. */
+  inDialog: boolean;
   startY: number;
   target: string;
   moved: boolean;
 }
 
+/** Holds the remote repaints for as long as a panel is dragged. */
+const DRAGGING = 'data-zv-dragging';
+
 let drag: Drag | null = null;
+
+/** The goal's panels as drawn now, in page order: those of the card holding the dragged one. */
+function panelsOnScreen(current: Drag): HTMLElement[] {
+  const all = [...document.querySelectorAll<HTMLElement>('[data-goal-panel]')].filter(
+    (panel) => panel.dataset.goal === current.goalId && Boolean(panel.closest('#modalRoot')) === current.inDialog,
+  );
+  const card = all.find((panel) => panel.dataset.goalPanel === current.panelId)?.parentElement;
+  return all.filter((panel) => panel.parentElement === card);
+}
+
+/** Marks the dragged panel as it is drawn now; a panel drawn anew during the drag gets the marks again. */
+function markDragged(current: Drag): void {
+  for (const panel of panelsOnScreen(current)) {
+    const dragged = panel.dataset.goalPanel === current.panelId;
+    panel.classList.toggle('is-dragging', dragged);
+    panel.toggleAttribute(DRAGGING, dragged);
+  }
+}
 
 function onPointerDown(event: PointerEvent): void {
   const grip = (event.target as Element | null)?.closest?.<HTMLElement>('.zorv-goal-panel-grip');
@@ -192,29 +219,35 @@ function onPointerDown(event: PointerEvent): void {
   if (!grip || !panel) return;
   event.preventDefault();
   grip.setPointerCapture?.(event.pointerId);
-  panel.classList.add('is-dragging');
-  drag = { grip, panel, goalId: panel.dataset.goal ?? '', startY: event.clientY, target: '', moved: false };
+  drag = { pointer: event.pointerId, goalId: panel.dataset.goal ?? '', panelId: panel.dataset.goalPanel ?? '', inDialog: Boolean(panel.closest('#modalRoot')), startY: event.clientY, target: '', moved: false };
+  markDragged(drag);
 }
 
 function onPointerMove(event: PointerEvent): void {
-  if (!drag) return;
+  if (!drag || event.pointerId !== drag.pointer) return;
   if (!drag.moved && Math.abs(event.clientY - drag.startY) < 8) return;
   drag.moved = true;
-  const card = drag.panel.parentElement;
-  const over = [...(card?.querySelectorAll<HTMLElement>(':scope > [data-goal-panel]') ?? [])].find((candidate) => {
-    if (candidate.hidden || candidate.dataset.goal !== drag!.goalId) return false;
+  const current = drag;
+  const shown = panelsOnScreen(current);
+  if (!shown.some((panel) => panel.dataset.goalPanel === current.panelId && panel.hasAttribute(DRAGGING))) markDragged(current);
+  const over = shown.find((candidate) => {
+    if (candidate.hidden) return false;
     const box = candidate.getBoundingClientRect();
     return event.clientY >= box.top && event.clientY <= box.bottom;
   });
-  drag.target = over?.dataset.goalPanel ?? '';
+  current.target = over?.dataset.goalPanel ?? '';
 }
 
-function endDrag(apply: boolean): void {
-  if (!drag) return;
-  const { panel, goalId, target, moved } = drag;
-  panel.classList.remove('is-dragging');
+function endDrag(event: PointerEvent, apply: boolean): void {
+  if (!drag || event.pointerId !== drag.pointer) return;
+  const { goalId, panelId, target, moved } = drag;
   drag = null;
-  if (apply && moved && target && dropPanel(goalId, panel.dataset.goalPanel ?? '', target)) layoutChanged(goalId);
+  for (const panel of document.querySelectorAll<HTMLElement>(`[${DRAGGING}]`)) {
+    if (!panel.matches('[data-goal-panel]')) continue;
+    panel.classList.remove('is-dragging');
+    panel.removeAttribute(DRAGGING);
+  }
+  if (apply && moved && target && dropPanel(goalId, panelId, target)) layoutChanged(goalId);
 }
 
 function onKey(event: KeyboardEvent): void {
@@ -271,8 +304,8 @@ const installPanels = once(() => {
   });
   document.addEventListener('pointerdown', onPointerDown);
   document.addEventListener('pointermove', onPointerMove);
-  document.addEventListener('pointerup', () => endDrag(true));
-  document.addEventListener('pointercancel', () => endDrag(false));
+  document.addEventListener('pointerup', (event) => endDrag(event, true));
+  document.addEventListener('pointercancel', (event) => endDrag(event, false));
   document.addEventListener('keydown', onKey);
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { jText } from '../../core/calendar/labels';
 import { addDays, today } from '../../core/calendar/dates';
 import type { AppState } from '../../core/state/app-state';
@@ -78,6 +78,28 @@ describe('the tracking card in the goal detail', () => {
 
     click(inSheet('[data-a="zorv:goalPanelReset"]'));
     expect(panels()).toEqual(['record+', 'progress', 'history']);
+  });
+
+  it('drags a panel onto another by its grip, also when the detail is drawn anew during the drag, and holds remote repaints meanwhile', () => {
+    // Each panel on the page stands 100 px high in the order it is drawn in; one taken off the page has no box.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const at = this.matches('[data-goal-panel]') ? [...this.parentElement!.children].indexOf(this) * 100 : 0;
+      const height = this.isConnected ? 100 : 0;
+      return { top: at, bottom: at + height, left: 0, right: 300, width: 300, height, x: 0, y: at, toJSON: () => ({}) } as DOMRect;
+    });
+    const pointer = (type: string, clientY: number) =>
+      detail().querySelector('.zorv-goal-panel-grip[data-panel="record"]')!.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, clientY }));
+    const dragged = () => [...document.querySelectorAll<HTMLElement>('[data-zv-dragging]')].map((panel) => panel.dataset.goalPanel);
+    goalDetail('n');
+    pointer('pointerdown', 50);
+    expect(dragged()).toEqual(['record']);
+    goalDetail('n');
+    pointer('pointermove', 120);
+    pointer('pointermove', 250);
+    expect(dragged()).toEqual(['record']);
+    pointer('pointerup', 250);
+    expect(panels()).toEqual(['progress', 'history', 'record+']);
+    expect(dragged()).toEqual([]);
   });
 
   it('turns a manual goal into a number goal through the set-up sheet', () => {

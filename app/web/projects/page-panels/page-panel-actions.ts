@@ -143,8 +143,12 @@ interface Drag {
 
 let drag: Drag | null = null;
 
+/** Holds the remote repaints for as long as a panel is dragged. */
+const DRAGGING = 'data-zv-dragging';
+
 function clearMarks(): void {
   for (const panel of zorvPagePanelRegistry) panel.wrapper.classList.remove('is-moving', 'is-drop-target');
+  for (const wrapper of document.querySelectorAll<HTMLElement>(`[data-zorv-page-panel][${DRAGGING}]`)) wrapper.removeAttribute(DRAGGING);
 }
 
 function onGripDown(event: PointerEvent): void {
@@ -158,23 +162,27 @@ function onGripDown(event: PointerEvent): void {
     // A pointer that ended already cannot be captured; the drag still follows it through the document.
   }
   drag = { panel, grip, pointer: event.pointerId, startY: event.clientY, moving: false, target: null };
+  panel.wrapper.setAttribute(DRAGGING, '');
 }
 
 function onGripMove(event: PointerEvent): void {
   if (!drag || event.pointerId !== drag.pointer) return;
   if (!drag.moving && Math.abs(event.clientY - drag.startY) < DRAG_START_PX) return;
-  const { panel } = drag;
+  // A repaint during the drag refills the panels: the dragged one is followed as it is drawn now.
+  const panel = registeredPanel(drag.panel.id) ?? drag.panel;
+  drag.panel = panel;
+  panel.wrapper.setAttribute(DRAGGING, '');
   drag.moving = true;
   // Every box is read before any mark is written, so the drag lays the page out once per move.
   const boxes: PanelBox[] = zorvPagePanelRegistry
-    .filter((other) => other !== panel && other.group === panel.group && other.key === panel.key && !other.wrapper.hidden)
+    .filter((other) => other.id !== panel.id && other.group === panel.group && other.key === panel.key && !other.wrapper.hidden)
     .map((other) => {
       const box = other.wrapper.getBoundingClientRect();
       return { id: other.id, top: box.top, bottom: box.bottom };
     });
   drag.target = dropTargetAt(boxes, event.clientY);
   panel.wrapper.classList.add('is-moving');
-  for (const other of zorvPagePanelRegistry) if (other !== panel) other.wrapper.classList.toggle('is-drop-target', other.id === drag.target);
+  for (const other of zorvPagePanelRegistry) if (other.id !== panel.id) other.wrapper.classList.toggle('is-drop-target', other.id === drag.target);
 }
 
 function onGripUp(event: PointerEvent): void {

@@ -273,8 +273,10 @@ describe('the page layout', () => {
     pointer('pointermove', grip, 500);
     expect(panelOf(FINANCE).classList.contains('is-moving')).toBe(true);
     expect(panelOf(BRIEF).classList.contains('is-drop-target')).toBe(true);
+    // The dragged panel holds the remote repaints until the drag ends.
+    expect(panelOf(FINANCE).hasAttribute('data-zv-dragging')).toBe(true);
     pointer('pointercancel', grip, 500);
-    expect(document.querySelector('.is-moving, .is-drop-target')).toBeNull();
+    expect(document.querySelector('.is-moving, .is-drop-target, [data-zv-dragging]')).toBeNull();
     expect(commit).not.toHaveBeenCalled();
     pointer('pointerdown', grip, 100);
     pointer('pointermove', grip, 500);
