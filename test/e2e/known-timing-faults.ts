@@ -25,11 +25,6 @@ export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
       "On a loaded machine the member's copy keeps its own completion of the colour step after the owner's untick (it stays completed with the member's completion clock): the owner's untick and the member's measured session arrive close together and the copy's merge of the share's step completion keeps the member's side. Not found yet.",
   },
   {
-    test: 'test/e2e/search-after-commit.test.ts > the search after a commit in the assembled app > finds what each commit added or renamed in place, opened at once and after the save compared',
-    fault:
-      'On a loaded machine a shot renamed by a commit is not found by the search right after it while its project is: the shots list is taken as current after a commit that names another record. Not found yet.',
-  },
-  {
     test: 'test/e2e/reminders.test.ts > local reminders > shows a task once at its lead time across a reload and a second tab, and drops a display that keeps failing',
     fault:
       "On a loaded machine the task's reminder is shown twice across the reload and the second tab: the shown mark of the first display reaches the other tab after its own check. Not found yet.",
