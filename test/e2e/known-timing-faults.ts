@@ -8,10 +8,4 @@ export interface KnownTimingFault {
   fault: string;
 }
 
-export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
-  {
-    test: 'test/e2e/search-after-commit.test.ts > the search after a commit in the assembled app > finds what each commit added or renamed in place, opened at once and after the save compared',
-    fault:
-      'On a loaded machine a shot renamed by a commit is not found by the search right after it while its project is: the shots list is taken as current after a commit that names another record. Not found yet.',
-  },
-];
+export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [];

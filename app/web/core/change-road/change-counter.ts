@@ -7,13 +7,16 @@ export const changeCounter = { painted: 0, saved: 0 };
  * What one change touched, by part of the state: the name of a collection, map or singleton. A
  * commit's parts are not known when it is made: the stamp of its save says which of the records
  * it named (and the lists that differ by identity or change time) differed from the baseline, and
- * those are then taken as all it touched. An edit nothing named is found by the safety net's whole
- * comparison later, whose stamp notes its parts as a change of their own.
+ * those are then its parts as far as names go. An edit in place that nothing named is seen only by
+ * a whole comparison (right after the write when the quick stamp found nothing, else the safety
+ * net's), whose finds join the parts: only then are they all the change touched.
  */
 interface Touch {
   parts: Set<string>;
-  /** Whether `parts` is all the change touched; until then it counts as touching every part. */
+  /** Whether `parts` holds what the change named; until then it counts as touching every part. */
   known: boolean;
+  /** Whether a whole comparison has covered the change, so that `parts` is all it touched. */
+  compared: boolean;
   /** A merge: the baseline is built again from its result, so no stamp finds what it brought. */
   merged?: boolean;
 }
@@ -46,14 +49,14 @@ export function notePaintedChange(): void {
   changeCounter.painted += 1;
   changeCounter.saved += 1;
   stamped = null;
-  noteTouch({ parts: new Set(), known: false });
+  noteTouch({ parts: new Set(), known: false, compared: false });
 }
 
 /** A change of change times and field clocks only: saved and uploaded, never painted. */
 export function noteClockChange(): void {
   changeCounter.saved += 1;
-  // Noted right after a stamp, the change is that stamp's: its parts are the ones it found.
-  noteTouch(stamped ? { parts: stamped, known: true } : { parts: new Set(), known: false });
+  // Noted right after a stamp, the change is that stamp's: it moved the clocks of what it found, and nothing else.
+  noteTouch(stamped ? { parts: stamped, known: true, compared: true } : { parts: new Set(), known: false, compared: false });
   stamped = null;
 }
 
@@ -62,16 +65,16 @@ export function noteMerge(painted: boolean): void {
   if (painted) changeCounter.painted += 1;
   changeCounter.saved += 1;
   stamped = null;
-  noteTouch({ parts: new Set(), known: false, merged: true });
+  noteTouch({ parts: new Set(), known: false, compared: false, merged: true });
 }
 
 /**
- * Notes the sync keys a stamp found changed: the parts of the changes not yet known, and of the
- * clock change the stamp notes next.
+ * Notes the sync keys a stamp found changed: the parts of the changes no whole comparison has
+ * covered yet, and of the clock change the stamp notes next.
  */
 export function noteStampedKeys(keys: readonly string[]): void {
   const parts = new Set(keys.map(partOfKey));
-  for (const touch of touches) if (!touch.known) for (const part of parts) touch.parts.add(part);
+  for (const touch of touches) if (!touch.compared) for (const part of parts) touch.parts.add(part);
   stamped = parts.size ? parts : null;
 }
 
@@ -81,20 +84,45 @@ export function touchMark(): number {
 }
 
 /**
- * Notes that the records every change before `mark` named, or the whole state, were compared
- * with the baseline: the parts the stamps found since each are all it touched, but for a merge's.
+ * Notes that the records every change before `mark` named were compared with the baseline: the
+ * parts the stamps found since each are what it named; an edit in place beside them waits for a
+ * whole comparison.
  */
-export function noteComparedWhole(mark: number): void {
+export function noteComparedNamed(mark: number): void {
   for (let at = 0; at < mark - touchesBefore && at < touches.length; at++) if (!touches[at]!.merged) touches[at]!.known = true;
 }
 
-/** The parts the changes since `mark` touched; null when one of them may have touched any part. */
+/**
+ * Notes that the whole state was compared with the baseline after every change before `mark`:
+ * the parts the stamps found since each are all it touched, but for a merge's.
+ */
+export function noteComparedWhole(mark: number): void {
+  for (let at = 0; at < mark - touchesBefore && at < touches.length; at++) {
+    const touch = touches[at]!;
+    if (!touch.merged) touch.known = touch.compared = true;
+  }
+}
+
+/** The parts the changes since `mark` touched as far as they named them; null when one of them may have touched any part. */
 export function partsTouchedSince(mark: number): ReadonlySet<string> | null {
+  return partsSince(mark, false);
+}
+
+/**
+ * The parts the changes since `mark` touched, edits in place that nothing named included: null
+ * while one of them is not covered by a whole comparison. A reader of the live records (the
+ * search) goes by this one.
+ */
+export function partsComparedSince(mark: number): ReadonlySet<string> | null {
+  return partsSince(mark, true);
+}
+
+function partsSince(mark: number, compared: boolean): ReadonlySet<string> | null {
   if (mark < touchesBefore) return null;
   const parts = new Set<string>();
   for (let at = mark - touchesBefore; at < touches.length; at++) {
     const touch = touches[at]!;
-    if (!touch.known) return null;
+    if (!(compared ? touch.compared : touch.known)) return null;
     for (const part of touch.parts) parts.add(part);
   }
   return parts;

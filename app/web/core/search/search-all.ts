@@ -11,7 +11,7 @@ import type { AppState } from '../state/app-state';
 import { faDigits } from '../state/core-text';
 import { noteTitle } from '../state/note-title';
 import { PROJECT_STATUS } from '../state/tables';
-import { identityOf, partsTouchedSince, touchMark } from '../change-road/change-counter';
+import { identityOf, partsComparedSince, touchMark } from '../change-road/change-counter';
 import { Corpus, walkedTexts, type Emit, type Field, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
 import { AllResults, FirstOfEachGroup, type ResultSink } from './ranking';
@@ -238,8 +238,9 @@ const CORPUS_PARTS: Record<CorpusName, readonly string[]> = {
  * mark of touches, the count of edits without a commit, and the items of the lists it reads. Every
  * commit, merge and stamped edit is a touch: while the touches since name none of the parts it
  * reads, and the state and the count stay, none of its records changed and a keystroke does not
- * walk them again. A state replaced whole is another object, and a touch whose parts are not known
- * yet touches every part. The stamps name records by id: a list's order, and a record without an
+ * walk them again. A state replaced whole is another object, and a touch no whole comparison has
+ * covered yet touches every part: the quick save's stamp reads only what the commit named, and a
+ * record edited in place beside it would be missed. The stamps name records by id: a list's order, and a record without an
  * id, are seen in the items kept here instead.
  */
 interface Layout {
@@ -285,7 +286,7 @@ function holds(layout: Layout, state: object, parts: readonly string[]): boolean
   if (layout.state !== identityOf(state) || layout.uncounted !== uncountedEdits) return false;
   const mark = touchMark();
   if (layout.touches === mark) return true;
-  const touched = partsTouchedSince(layout.touches);
+  const touched = partsComparedSince(layout.touches);
   if (!touched || !layout.keyed || parts.some((part) => touched.has(part))) return false;
   if (!parts.every((part, at) => sameItems(layout.lists[at], (state as Bag)[part]))) return false;
   layout.touches = mark;

@@ -1,7 +1,7 @@
 // The local-first save: the state and a small sync record go into the device database in one
 // transaction, so the device always knows whether its latest content has reached the server.
 // The record is removed only when the server accepted exactly the content that was saved.
-import { changeCounter, changeHints, hintEditedForms, hintNamedRecords, noteClockChange, noteComparedWhole, touchMark } from '../change-road/change-counter';
+import { changeCounter, changeHints, hintEditedForms, hintNamedRecords, noteClockChange, noteComparedNamed, noteComparedWhole, touchMark } from '../change-road/change-counter';
 import { askSafetyNet, runSafetyNet, runSafetyNetWhenHidden, safetyNetDue } from '../change-road/safety-net';
 import { changeRoad } from '../change-road/change-road';
 import { afterNextPaint, once, wrap } from '../compose';
@@ -521,9 +521,9 @@ function takeHints(): Set<string> {
  * The stamp over what the save can tell changed without reading the state: the lists and maps
  * whose items differ by identity or change time from the last stored copy, the records the
  * committed controls named and the handlers reached through the change road, and the singletons,
- * whose parts another layer of the stamp clocks. What it finds is taken as all the changes since
- * touched (the search and the other readers of the touches go by it); an edit nothing named is
- * the safety net's. Null when it cannot tell (no copy of this state stored by this page, a
+ * whose parts another layer of the stamp clocks. What it finds is what the changes since named;
+ * an edit in place nothing named is the whole comparison's, which the search waits for before it
+ * trusts the parts. Null when it cannot tell (no copy of this state stored by this page, a
  * baseline moved since).
  */
 function quickStamp(state: Obj, key: string): SaveWork | null {
@@ -536,7 +536,7 @@ function quickStamp(state: Obj, key: string): SaveWork | null {
   const named = touchMark();
   prepareFound(state, found.entries, found.removed);
   const changes = deviceStorage.stamp(state as AppState, now) ?? [];
-  noteComparedWhole(named);
+  noteComparedNamed(named);
   if (earlier.asRead && !changes.length && sameAsStored(state, earlier.copy, found)) return { changes, copy: earlier.copy, print: earlier.print, only: new Set() };
   if (changes.length) noteClockChange();
   state.updatedAt = now;
