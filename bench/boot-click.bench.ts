@@ -16,6 +16,7 @@ import { HEAVY_SIZE, heavyStateText } from './heavy-state';
 import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
 import { longestTasks, startTaskTrace, startTaskWatch, stopTaskTrace, type TraceEvent } from './task-trace';
 import { median } from './timing';
+import { TOUR_ACTION } from '../app/web/sheets-display/tour/engine';
 
 const REPETITIONS = Number(process.env.BOOT_BENCH_RUNS) || 5;
 /** `BOOT_BENCH_STATE=heavy` boots the full generator's state instead of the typical one. */
@@ -29,6 +30,8 @@ const QUIET_MS = 3000;
 const LATE_BEAT_MS = 50;
 const BEAT_MS = 100;
 const SHELL_MARK = 'bench-boot-shell';
+const TOUR_FINISH = TOUR_ACTION.finish;
+const EDUCATION_PREFIX = 'zv.education.';
 
 /**
  * Installed before the app's scripts: the click's answer, a mark when the live shell is in the page,
@@ -64,12 +67,19 @@ interface BootFigure {
   longestTaskAt: number;
   /** The longest task begun once the live shell was in the page: the work the start left until its first paint. */
   longestAfterShellMs: number;
+  /** The page's JS heap once the start is over and collected, in bytes. */
+  heapBytes: number;
 }
 
 async function clickWhenShown(page: Page): Promise<void> {
   const element = page.locator(TARGET).first();
   await element.waitFor({ state: 'attached', timeout: 120_000 });
-  const box = await element.boundingBox();
+  // The sidebar has grown past the screen's height: the entry is brought into view in the same round trip that reads its place.
+  const box = await element.evaluate((entry) => {
+    entry.scrollIntoView({ block: 'center' });
+    const { x, y, width, height } = entry.getBoundingClientRect();
+    return width && height ? { x, y, width, height } : null;
+  });
   if (!box) throw new Error('settings-entry-not-on-screen');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -114,13 +124,66 @@ export async function oneBoot(page: Page): Promise<BootFigure> {
   }
   const { trace } = await stopTaskTrace(page);
   const { longest } = longestTasks(trace);
-  return { answerMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace) };
+  return { answerMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page) };
+}
+
+/** The heap the page keeps: what is left after a full collection. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The yardstick of the start: one JSON.parse of the state's text in the same page, median of a few. */
+async function parseMs(page: Page, text: string): Promise<number> {
+  return page.evaluate((source) => {
+    const times: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const start = performance.now();
+      JSON.parse(source);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[2]!;
+  }, text);
 }
 
 interface Build {
   label: string;
   service: TestService;
   page: Page;
+  parseMs: number;
+}
+
+/**
+ * A new account is greeted by the tour's welcome sheet at every start until the tour is done, and
+ * the sheet covers the sidebar: the account is made one that has been through the tour, as the
+ * person who reloads a typical state is. Put off, the tour keeps its record on the device; that
+ * record is then marked done.
+ */
+async function closeWelcome(page: Page): Promise<void> {
+  const later = page.locator(`[data-a="${TOUR_FINISH}"]`).first();
+  try {
+    await later.waitFor({ state: 'visible', timeout: 10_000 });
+  } catch {
+    return;
+  }
+  await later.click();
+  await later.waitFor({ state: 'detached', timeout: 10_000 });
+  const marked = await page.evaluate((prefix) => {
+    let count = 0;
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith(prefix)) continue;
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key)!), completed: true }));
+      count++;
+    }
+    return count;
+  }, EDUCATION_PREFIX);
+  if (!marked) throw new Error('tour-record-missing');
 }
 
 async function preparedBuild(browser: Browser, label: string, text: string, webRoot?: string): Promise<Build> {
@@ -132,12 +195,13 @@ async function preparedBuild(browser: Browser, label: string, text: string, webR
   await signedInPage(service, page);
   await importState(page, text);
   await uploadsSettled(page, inFlight);
+  await closeWelcome(page);
   // One boot that is not counted: the first start after the import leaves what later starts read.
   await oneBoot(page);
-  return { label, service, page };
+  return { label, service, page, parseMs: await parseMs(page, text) };
 }
 
-export async function benchBootClick(webRoots: Array<string | undefined> = [undefined], repetitions = REPETITIONS): Promise<Array<{ label: string; boots: BootFigure[] }>> {
+export async function benchBootClick(webRoots: Array<string | undefined> = [undefined], repetitions = REPETITIONS): Promise<{ stateBytes: number; builds: Array<{ label: string; parseMs: number; boots: BootFigure[] }> }> {
   const browser = await launchChromium();
   const builds: Build[] = [];
   try {
@@ -147,25 +211,29 @@ export async function benchBootClick(webRoots: Array<string | undefined> = [unde
     for (let run = 0; run < repetitions; run++) {
       for (const [index, build] of builds.entries()) {
         const figure = await oneBoot(build.page);
-        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms\n`);
+        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms, heap ${mb(figure.heapBytes)}\n`);
         boots[index]!.push(figure);
       }
     }
-    return builds.map((build, index) => ({ label: build.label, boots: boots[index]! }));
+    return { stateBytes: Buffer.byteLength(text), builds: builds.map((build, index) => ({ label: build.label, parseMs: build.parseMs, boots: boots[index]! })) };
   } finally {
     await browser.close();
     for (const build of builds) await build.service.close();
   }
 }
 
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
 export async function printBootClickBench(webRoots?: Array<string | undefined>): Promise<void> {
-  const all = await benchBootClick(webRoots);
-  console.log(`reload until the live app answers a click, ${HEAVY ? 'heavy' : 'typical'} state (medians)`);
-  for (const { label, boots } of all) {
+  const { stateBytes, builds } = await benchBootClick(webRoots);
+  console.log(`reload until the live app answers a click, ${HEAVY ? 'heavy' : 'typical'} state of ${mb(stateBytes)} JSON (medians)`);
+  for (const { label, parseMs, boots } of builds) {
     const answer = median(boots.map((boot) => boot.answerMs));
     const longest = median(boots.map((boot) => boot.longestTaskMs));
     const afterShell = median(boots.map((boot) => boot.longestAfterShellMs));
-    console.log(`  ${label}: answers a click ${answer.toFixed(1)} ms, longest start task ${longest.toFixed(1)} ms, of those begun after the live shell ${afterShell.toFixed(1)} ms`);
+    const heap = median(boots.map((boot) => boot.heapBytes));
+    console.log(`  ${label}: answers a click ${answer.toFixed(1)} ms (${(answer / parseMs).toFixed(1)} × its JSON.parse of ${parseMs.toFixed(1)} ms), longest start task ${longest.toFixed(1)} ms, of those begun after the live shell ${afterShell.toFixed(1)} ms`);
+    console.log(`    heap after the start ${mb(heap)} (${(heap / stateBytes).toFixed(1)} × the state's JSON)`);
   }
 }
 

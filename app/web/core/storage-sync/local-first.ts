@@ -697,8 +697,10 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     unverified = quick ? { state: state as Obj, key } : null;
     // A commit whose save finds nothing it named or replaced changed something nothing named (a
     // commit from code, an edit in place): the whole state is compared after its write, as the
-    // only way to find it. Any other leaves what it did not name to the safety net.
-    compareNow = quick && !made.changes.length;
+    // only way to find it. Any other leaves what it did not name to the safety net, and so does
+    // the start's own save over the copy it read with no change counted since: no commit asked
+    // for it, and comparing the whole state then held the page while it answered its first clicks.
+    compareNow = quick && !made.changes.length && !startsOwnSave(state as Obj, made);
     if (quick && !compareNow) askSafetyNet(SAVE_NET, compareUnverified);
     // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
     measure(SAVE_STAMP_MEASURE, start, quick);
@@ -728,6 +730,12 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (idle) begin(save());
   else void previous.then(ignore, ignore).then(() => begin(save()));
   return write;
+}
+
+/** Whether a save is the start's own over the copy read: it found that copy as it is, and nothing was saved or committed since the load. */
+function startsOwnSave(state: Obj, made: SaveWork): boolean {
+  const stored = lastStored;
+  return Boolean(stored?.asRead) && made.copy === stored!.copy && stored!.state === state && stored!.print === savedPrint(state as AppState);
 }
 
 /** Settles when every local write begun so far has ended, the comparisons after quick saves with them. */
