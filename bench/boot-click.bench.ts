@@ -73,15 +73,22 @@ interface BootFigure {
 
 async function clickWhenShown(page: Page): Promise<void> {
   const element = page.locator(TARGET).first();
-  await element.waitFor({ state: 'attached', timeout: 120_000 });
-  // The sidebar has grown past the screen's height: the entry is brought into view in the same round trip that reads its place.
-  const box = await element.evaluate((entry) => {
-    entry.scrollIntoView({ block: 'center' });
-    const { x, y, width, height } = entry.getBoundingClientRect();
-    return width && height ? { x, y, width, height } : null;
-  });
-  if (!box) throw new Error('settings-entry-not-on-screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Visible, not only attached: a person clicks an entry that is drawn.
+  await element.waitFor({ state: 'visible', timeout: 120_000 });
+  // The sidebar has grown past the screen's height: the entry is brought into view in the same
+  // round trip that reads its place. The live shell may replace the kept one's entry in between:
+  // the locator then finds the new one.
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const box = await element.evaluate((entry) => {
+      if (!entry.isConnected) return null;
+      entry.scrollIntoView({ block: 'center' });
+      const { x, y, width, height } = entry.getBoundingClientRect();
+      return width && height ? { x, y, width, height } : null;
+    });
+    if (box) return page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(10);
+  }
+  throw new Error('settings-entry-not-on-screen');
 }
 
 /** The longest task the page's main thread began after the live shell was in the page. */
@@ -157,6 +164,7 @@ interface Build {
   service: TestService;
   page: Page;
   parseMs: number;
+  emptyHeapBytes: number;
 }
 
 /**
@@ -193,15 +201,20 @@ async function preparedBuild(browser: Browser, label: string, text: string, webR
   const page = await context.newPage();
   const inFlight = trackUploads(page);
   await signedInPage(service, page);
+  // What the app keeps with nothing in it, for the heap after a start to be read against.
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForSelector(SIDEBAR, { timeout: 120_000 });
+  await page.waitForTimeout(QUIET_MS);
+  const emptyHeapBytes = await heapAfterCollection(page);
   await importState(page, text);
   await uploadsSettled(page, inFlight);
   await closeWelcome(page);
   // One boot that is not counted: the first start after the import leaves what later starts read.
   await oneBoot(page);
-  return { label, service, page, parseMs: await parseMs(page, text) };
+  return { label, service, page, parseMs: await parseMs(page, text), emptyHeapBytes };
 }
 
-export async function benchBootClick(webRoots: Array<string | undefined> = [undefined], repetitions = REPETITIONS): Promise<{ stateBytes: number; builds: Array<{ label: string; parseMs: number; boots: BootFigure[] }> }> {
+export async function benchBootClick(webRoots: Array<string | undefined> = [undefined], repetitions = REPETITIONS): Promise<{ stateBytes: number; builds: Array<{ label: string; parseMs: number; emptyHeapBytes: number; boots: BootFigure[] }> }> {
   const browser = await launchChromium();
   const builds: Build[] = [];
   try {
@@ -215,7 +228,7 @@ export async function benchBootClick(webRoots: Array<string | undefined> = [unde
         boots[index]!.push(figure);
       }
     }
-    return { stateBytes: Buffer.byteLength(text), builds: builds.map((build, index) => ({ label: build.label, parseMs: build.parseMs, boots: boots[index]! })) };
+    return { stateBytes: Buffer.byteLength(text), builds: builds.map((build, index) => ({ label: build.label, parseMs: build.parseMs, emptyHeapBytes: build.emptyHeapBytes, boots: boots[index]! })) };
   } finally {
     await browser.close();
     for (const build of builds) await build.service.close();
@@ -227,13 +240,13 @@ const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 export async function printBootClickBench(webRoots?: Array<string | undefined>): Promise<void> {
   const { stateBytes, builds } = await benchBootClick(webRoots);
   console.log(`reload until the live app answers a click, ${HEAVY ? 'heavy' : 'typical'} state of ${mb(stateBytes)} JSON (medians)`);
-  for (const { label, parseMs, boots } of builds) {
+  for (const { label, parseMs, emptyHeapBytes, boots } of builds) {
     const answer = median(boots.map((boot) => boot.answerMs));
     const longest = median(boots.map((boot) => boot.longestTaskMs));
     const afterShell = median(boots.map((boot) => boot.longestAfterShellMs));
     const heap = median(boots.map((boot) => boot.heapBytes));
     console.log(`  ${label}: answers a click ${answer.toFixed(1)} ms (${(answer / parseMs).toFixed(1)} × its JSON.parse of ${parseMs.toFixed(1)} ms), longest start task ${longest.toFixed(1)} ms, of those begun after the live shell ${afterShell.toFixed(1)} ms`);
-    console.log(`    heap after the start ${mb(heap)} (${(heap / stateBytes).toFixed(1)} × the state's JSON)`);
+    console.log(`    heap after the start ${mb(heap)} (${(heap / stateBytes).toFixed(1)} × the state's JSON); an empty account's start keeps ${mb(emptyHeapBytes)}`);
   }
 }
 
