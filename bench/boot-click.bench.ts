@@ -3,7 +3,9 @@
 // sidebar's settings entry showed the settings view was presented, with the click sent as soon as
 // the live shell's sidebar exists. Beside it, the longest main-thread task of the start (from the
 // navigation until the page has been idle a while), read from the browser's trace of the page's
-// tasks: the page's own long-task entries were found missing in this browser, which read as none. `npx tsx bench/boot-click.bench.ts [build folder ...]`
+// tasks: the page's own long-task entries were found missing in this browser, which read as none.
+// Beside them, each boot's JSON.parse of the state's text in the same page (the yardstick of the
+// start) and the heap the page keeps once the start is over. `npx tsx bench/boot-click.bench.ts [build folder ...]`
 // measures several builds' folders, boots alternated between them.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,6 +71,8 @@ interface BootFigure {
   longestAfterShellMs: number;
   /** The page's JS heap once the start is over and collected, in bytes. */
   heapBytes: number;
+  /** JSON.parse of the state's text in the same page right after, the start's yardstick: read at each boot, as the machine's load moves it. */
+  parseMs: number;
 }
 
 async function clickWhenShown(page: Page): Promise<void> {
@@ -112,7 +116,7 @@ function longestAt(trace: TraceEvent[], longest: number): number {
   return start && task ? (task.ts - start.ts) / 1000 : NaN;
 }
 
-export async function oneBoot(page: Page): Promise<BootFigure> {
+export async function oneBoot(page: Page, text: string): Promise<BootFigure> {
   // The trace covers the old page's last tasks too: its unload is part of the reload a person waits for.
   await startTaskTrace(page);
   await startTaskWatch(page);
@@ -131,7 +135,7 @@ export async function oneBoot(page: Page): Promise<BootFigure> {
   }
   const { trace } = await stopTaskTrace(page);
   const { longest } = longestTasks(trace);
-  return { answerMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page) };
+  return { answerMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page), parseMs: await parseMs(page, text) };
 }
 
 /** The heap the page keeps: what is left after a full collection. */
@@ -163,7 +167,6 @@ interface Build {
   label: string;
   service: TestService;
   page: Page;
-  parseMs: number;
   emptyHeapBytes: number;
 }
 
@@ -210,11 +213,11 @@ async function preparedBuild(browser: Browser, label: string, text: string, webR
   await uploadsSettled(page, inFlight);
   await closeWelcome(page);
   // One boot that is not counted: the first start after the import leaves what later starts read.
-  await oneBoot(page);
-  return { label, service, page, parseMs: await parseMs(page, text), emptyHeapBytes };
+  await oneBoot(page, text);
+  return { label, service, page, emptyHeapBytes };
 }
 
-export async function benchBootClick(webRoots: Array<string | undefined> = [undefined], repetitions = REPETITIONS): Promise<{ stateBytes: number; builds: Array<{ label: string; parseMs: number; emptyHeapBytes: number; boots: BootFigure[] }> }> {
+export async function benchBootClick(webRoots: Array<string | undefined> = [undefined], repetitions = REPETITIONS): Promise<{ stateBytes: number; builds: Array<{ label: string; emptyHeapBytes: number; boots: BootFigure[] }> }> {
   const browser = await launchChromium();
   const builds: Build[] = [];
   try {
@@ -223,12 +226,12 @@ export async function benchBootClick(webRoots: Array<string | undefined> = [unde
     const boots = builds.map(() => [] as BootFigure[]);
     for (let run = 0; run < repetitions; run++) {
       for (const [index, build] of builds.entries()) {
-        const figure = await oneBoot(build.page);
-        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms, heap ${mb(figure.heapBytes)}\n`);
+        const figure = await oneBoot(build.page, text);
+        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms, heap ${mb(figure.heapBytes)}, JSON.parse ${figure.parseMs.toFixed(0)} ms\n`);
         boots[index]!.push(figure);
       }
     }
-    return { stateBytes: Buffer.byteLength(text), builds: builds.map((build, index) => ({ label: build.label, parseMs: build.parseMs, emptyHeapBytes: build.emptyHeapBytes, boots: boots[index]! })) };
+    return { stateBytes: Buffer.byteLength(text), builds: builds.map((build, index) => ({ label: build.label, emptyHeapBytes: build.emptyHeapBytes, boots: boots[index]! })) };
   } finally {
     await browser.close();
     for (const build of builds) await build.service.close();
@@ -240,7 +243,8 @@ const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 export async function printBootClickBench(webRoots?: Array<string | undefined>): Promise<void> {
   const { stateBytes, builds } = await benchBootClick(webRoots);
   console.log(`reload until the live app answers a click, ${HEAVY ? 'heavy' : 'typical'} state of ${mb(stateBytes)} JSON (medians)`);
-  for (const { label, parseMs, emptyHeapBytes, boots } of builds) {
+  for (const { label, emptyHeapBytes, boots } of builds) {
+    const parseMs = median(boots.map((boot) => boot.parseMs));
     const answer = median(boots.map((boot) => boot.answerMs));
     const longest = median(boots.map((boot) => boot.longestTaskMs));
     const afterShell = median(boots.map((boot) => boot.longestAfterShellMs));
