@@ -1,7 +1,7 @@
 // Reload until the live app answers a click, on the typical state (the heavy one with BOOT_BENCH_STATE=heavy) in the built app in Chromium signed
 // in to the local service: from the navigation's start until the frame after a mouse click on the
 // sidebar's settings entry showed the settings view was presented, with the click sent as soon as
-// the live shell's sidebar exists. Beside it, the longest main-thread task of the start (from the
+// the sidebar's entry is drawn. Beside it, the longest main-thread task of the start (from the
 // navigation until the page has been idle a while), read from the browser's trace of the page's
 // tasks: the page's own long-task entries were found missing in this browser, which read as none.
 // Beside them, each boot's JSON.parse of the state's text in the same page (the yardstick of the
