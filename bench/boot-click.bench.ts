@@ -1,9 +1,11 @@
 // Reload until the live app answers a click, on the typical state (the heavy one with BOOT_BENCH_STATE=heavy) in the built app in Chromium signed
 // in to the local service: from the navigation's start until the frame after a mouse click on the
 // sidebar's settings entry showed the settings view was presented, with the click sent as soon as
-// the live shell's sidebar exists. Beside it, the longest main-thread task of the start (from the
+// the sidebar's entry is drawn. Beside it, the longest main-thread task of the start (from the
 // navigation until the page has been idle a while), read from the browser's trace of the page's
-// tasks: the page's own long-task entries were found missing in this browser, which read as none. `npx tsx bench/boot-click.bench.ts [build folder ...]`
+// tasks: the page's own long-task entries were found missing in this browser, which read as none.
+// Beside them, each boot's JSON.parse of the state's text in the same page (the yardstick of the
+// start) and the heap the page keeps once the start is over. `npx tsx bench/boot-click.bench.ts [build folder ...]`
 // measures several builds' folders, boots alternated between them.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,7 @@ import { HEAVY_SIZE, heavyStateText } from './heavy-state';
 import { importState, signedInPage, trackUploads, TYPICAL_SIZE, uploadsSettled } from './page-commit.bench';
 import { longestTasks, startTaskTrace, startTaskWatch, stopTaskTrace, type TraceEvent } from './task-trace';
 import { median } from './timing';
+import { TOUR_ACTION } from '../app/web/sheets-display/tour/engine';
 
 const REPETITIONS = Number(process.env.BOOT_BENCH_RUNS) || 5;
 /** `BOOT_BENCH_STATE=heavy` boots the full generator's state instead of the typical one. */
@@ -29,6 +32,8 @@ const QUIET_MS = 3000;
 const LATE_BEAT_MS = 50;
 const BEAT_MS = 100;
 const SHELL_MARK = 'bench-boot-shell';
+const TOUR_FINISH = TOUR_ACTION.finish;
+const EDUCATION_PREFIX = 'zv.education.';
 
 /**
  * Installed before the app's scripts: the click's answer, a mark when the live shell is in the page,
@@ -64,14 +69,30 @@ interface BootFigure {
   longestTaskAt: number;
   /** The longest task begun once the live shell was in the page: the work the start left until its first paint. */
   longestAfterShellMs: number;
+  /** The page's JS heap once the start is over and collected, in bytes. */
+  heapBytes: number;
+  /** JSON.parse of the state's text in the same page right after, the start's yardstick: read at each boot, as the machine's load moves it. */
+  parseMs: number;
 }
 
 async function clickWhenShown(page: Page): Promise<void> {
   const element = page.locator(TARGET).first();
-  await element.waitFor({ state: 'attached', timeout: 120_000 });
-  const box = await element.boundingBox();
-  if (!box) throw new Error('settings-entry-not-on-screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Visible, not only attached: a person clicks an entry that is drawn.
+  await element.waitFor({ state: 'visible', timeout: 120_000 });
+  // The sidebar has grown past the screen's height: the entry is brought into view in the same
+  // round trip that reads its place. The live shell may replace the kept one's entry in between:
+  // the locator then finds the new one.
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const box = await element.evaluate((entry) => {
+      if (!entry.isConnected) return null;
+      entry.scrollIntoView({ block: 'center' });
+      const { x, y, width, height } = entry.getBoundingClientRect();
+      return width && height ? { x, y, width, height } : null;
+    });
+    if (box) return page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(10);
+  }
+  throw new Error('settings-entry-not-on-screen');
 }
 
 /** The longest task the page's main thread began after the live shell was in the page. */
@@ -95,7 +116,7 @@ function longestAt(trace: TraceEvent[], longest: number): number {
   return start && task ? (task.ts - start.ts) / 1000 : NaN;
 }
 
-export async function oneBoot(page: Page): Promise<BootFigure> {
+export async function oneBoot(page: Page, text: string): Promise<BootFigure> {
   // The trace covers the old page's last tasks too: its unload is part of the reload a person waits for.
   await startTaskTrace(page);
   await startTaskWatch(page);
@@ -114,13 +135,66 @@ export async function oneBoot(page: Page): Promise<BootFigure> {
   }
   const { trace } = await stopTaskTrace(page);
   const { longest } = longestTasks(trace);
-  return { answerMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace) };
+  return { answerMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page), parseMs: await parseMs(page, text) };
+}
+
+/** The heap the page keeps: what is left after a full collection. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The yardstick of the start: one JSON.parse of the state's text in the same page, median of a few. */
+async function parseMs(page: Page, text: string): Promise<number> {
+  return page.evaluate((source) => {
+    const times: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const start = performance.now();
+      JSON.parse(source);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[2]!;
+  }, text);
 }
 
 interface Build {
   label: string;
   service: TestService;
   page: Page;
+  emptyHeapBytes: number;
+}
+
+/**
+ * A new account is greeted by the tour's welcome sheet at every start until the tour is done, and
+ * the sheet covers the sidebar: the account is made one that has been through the tour, as the
+ * person who reloads a typical state is. Put off, the tour keeps its record on the device; that
+ * record is then marked done.
+ */
+async function closeWelcome(page: Page): Promise<void> {
+  const later = page.locator(`[data-a="${TOUR_FINISH}"]`).first();
+  try {
+    await later.waitFor({ state: 'visible', timeout: 10_000 });
+  } catch {
+    return;
+  }
+  await later.click();
+  await later.waitFor({ state: 'detached', timeout: 10_000 });
+  const marked = await page.evaluate((prefix) => {
+    let count = 0;
+    for (const key of Object.keys(localStorage)) {
+      if (!key.startsWith(prefix)) continue;
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key)!), completed: true }));
+      count++;
+    }
+    return count;
+  }, EDUCATION_PREFIX);
+  if (!marked) throw new Error('tour-record-missing');
 }
 
 async function preparedBuild(browser: Browser, label: string, text: string, webRoot?: string): Promise<Build> {
@@ -130,14 +204,20 @@ async function preparedBuild(browser: Browser, label: string, text: string, webR
   const page = await context.newPage();
   const inFlight = trackUploads(page);
   await signedInPage(service, page);
+  // What the app keeps with nothing in it, for the heap after a start to be read against.
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForSelector(SIDEBAR, { timeout: 120_000 });
+  await page.waitForTimeout(QUIET_MS);
+  const emptyHeapBytes = await heapAfterCollection(page);
   await importState(page, text);
   await uploadsSettled(page, inFlight);
+  await closeWelcome(page);
   // One boot that is not counted: the first start after the import leaves what later starts read.
-  await oneBoot(page);
-  return { label, service, page };
+  await oneBoot(page, text);
+  return { label, service, page, emptyHeapBytes };
 }
 
-export async function benchBootClick(webRoots: Array<string | undefined> = [undefined], repetitions = REPETITIONS): Promise<Array<{ label: string; boots: BootFigure[] }>> {
+export async function benchBootClick(webRoots: Array<string | undefined> = [undefined], repetitions = REPETITIONS): Promise<{ stateBytes: number; builds: Array<{ label: string; emptyHeapBytes: number; boots: BootFigure[] }> }> {
   const browser = await launchChromium();
   const builds: Build[] = [];
   try {
@@ -146,26 +226,31 @@ export async function benchBootClick(webRoots: Array<string | undefined> = [unde
     const boots = builds.map(() => [] as BootFigure[]);
     for (let run = 0; run < repetitions; run++) {
       for (const [index, build] of builds.entries()) {
-        const figure = await oneBoot(build.page);
-        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms\n`);
+        const figure = await oneBoot(build.page, text);
+        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms, heap ${mb(figure.heapBytes)}, JSON.parse ${figure.parseMs.toFixed(0)} ms\n`);
         boots[index]!.push(figure);
       }
     }
-    return builds.map((build, index) => ({ label: build.label, boots: boots[index]! }));
+    return { stateBytes: Buffer.byteLength(text), builds: builds.map((build, index) => ({ label: build.label, emptyHeapBytes: build.emptyHeapBytes, boots: boots[index]! })) };
   } finally {
     await browser.close();
     for (const build of builds) await build.service.close();
   }
 }
 
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
 export async function printBootClickBench(webRoots?: Array<string | undefined>): Promise<void> {
-  const all = await benchBootClick(webRoots);
-  console.log(`reload until the live app answers a click, ${HEAVY ? 'heavy' : 'typical'} state (medians)`);
-  for (const { label, boots } of all) {
+  const { stateBytes, builds } = await benchBootClick(webRoots);
+  console.log(`reload until the live app answers a click, ${HEAVY ? 'heavy' : 'typical'} state of ${mb(stateBytes)} JSON (medians)`);
+  for (const { label, emptyHeapBytes, boots } of builds) {
+    const parseMs = median(boots.map((boot) => boot.parseMs));
     const answer = median(boots.map((boot) => boot.answerMs));
     const longest = median(boots.map((boot) => boot.longestTaskMs));
     const afterShell = median(boots.map((boot) => boot.longestAfterShellMs));
-    console.log(`  ${label}: answers a click ${answer.toFixed(1)} ms, longest start task ${longest.toFixed(1)} ms, of those begun after the live shell ${afterShell.toFixed(1)} ms`);
+    const heap = median(boots.map((boot) => boot.heapBytes));
+    console.log(`  ${label}: answers a click ${answer.toFixed(1)} ms (${(answer / parseMs).toFixed(1)} × its JSON.parse of ${parseMs.toFixed(1)} ms), longest start task ${longest.toFixed(1)} ms, of those begun after the live shell ${afterShell.toFixed(1)} ms`);
+    console.log(`    heap after the start ${mb(heap)} (${(heap / stateBytes).toFixed(1)} × the state's JSON); an empty account's start keeps ${mb(emptyHeapBytes)}`);
   }
 }
 

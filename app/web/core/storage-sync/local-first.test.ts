@@ -907,6 +907,27 @@ describe('the first save after a load', () => {
     vi.unstubAllGlobals();
   });
 
+  it("the start's own save leaves the whole comparison for the page's first idle moment, which then writes an edit made in place; a commit's save that names nothing still compares at once", async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    await storedTasks();
+    const m = await openPage();
+    const S = (m.changeRoad.store.S = await m.deviceStorage.loadState());
+    S.tasks[700]!.title = 'moved';
+    await m.deviceStorage.persist(S);
+    await m.localWritesSettled();
+    expect([m.safetyNetAsked('device-save'), (await m.storedCopy<AppState>('zon-u1'))!.tasks[700]!.title]).toEqual([true, 'task 700']);
+    // This page offers no idle callbacks: the comparison comes at the longest wait for one.
+    await vi.advanceTimersByTimeAsync(5000);
+    await m.localWritesSettled();
+    expect([m.safetyNetAsked('device-save'), (await m.storedCopy<AppState>('zon-u1'))!.tasks[700]!.title]).toEqual([false, 'moved']);
+    // Once a commit came, a save that finds nothing named compares the whole state after its write.
+    S.tasks[701]!.title = 'moved by code';
+    await m.changeRoad.commitChange();
+    await m.localWritesSettled();
+    expect((await m.storedCopy<AppState>('zon-u1'))!.tasks[701]!.title).toBe('moved by code');
+    vi.unstubAllGlobals();
+  });
+
   it('two tabs that loaded the stored copy and save unannounced keep both edits in the copy', async () => {
     vi.stubGlobal('BroadcastChannel', undefined);
     await storedTasks();

@@ -2,9 +2,9 @@
 // transaction, so the device always knows whether its latest content has reached the server.
 // The record is removed only when the server accepted exactly the content that was saved.
 import { changeCounter, changeHints, hintEditedForms, hintNamedRecords, noteClockChange, noteComparedNamed, noteComparedWhole, touchMark } from '../change-road/change-counter';
-import { askSafetyNet, runSafetyNet, runSafetyNetWhenHidden, safetyNetDue } from '../change-road/safety-net';
+import { askSafetyNet, runSafetyNet, runSafetyNetWhenHidden, safetyNetAsked, safetyNetDue, settleSafetyNet } from '../change-road/safety-net';
 import { changeRoad } from '../change-road/change-road';
-import { afterNextPaint, once, wrap } from '../compose';
+import { afterNextPaint, once, whenPageIdle, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
 import { normaliseBesideLive } from '../state/migrate';
@@ -697,9 +697,13 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
     unverified = quick ? { state: state as Obj, key } : null;
     // A commit whose save finds nothing it named or replaced changed something nothing named (a
     // commit from code, an edit in place): the whole state is compared after its write, as the
-    // only way to find it. Any other leaves what it did not name to the safety net.
-    compareNow = quick && !made.changes.length;
+    // only way to find it. Any other leaves what it did not name to the safety net, and so does
+    // the start's own save over the copy it read with no change counted since: no commit asked
+    // for it, and comparing the whole state then held the page while it answered its first clicks.
+    const startsOwn = startsOwnSave(state as Obj, made);
+    compareNow = quick && !made.changes.length && !startsOwn;
     if (quick && !compareNow) askSafetyNet(SAVE_NET, compareUnverified);
+    if (quick && startsOwn) compareWhenStartIsOver();
     // The save's own share of a commit, for the profiles and the benches: what it stamped and made, then its write.
     measure(SAVE_STAMP_MEASURE, start, quick);
     // Found as read at start, the state is not written: the copy is the one the device holds.
@@ -728,6 +732,27 @@ export function localFirstSave(state: AppState | null): Promise<unknown> {
   if (idle) begin(save());
   else void previous.then(ignore, ignore).then(() => begin(save()));
   return write;
+}
+
+/** How long the start's own comparison waits for an idle moment at most: a reload soon after would otherwise run it while the page goes. */
+const START_COMPARE_WAIT_MS = 5000;
+
+/**
+ * The start's comparison, once the page is idle after its first clicks: the while the safety net
+ * waits would leave it to the page's hiding, and so to the next start's reload.
+ */
+function compareWhenStartIsOver(): void {
+  whenPageIdle(() => {
+    if (!safetyNetAsked(SAVE_NET)) return;
+    settleSafetyNet(SAVE_NET);
+    void compareUnverified();
+  }, START_COMPARE_WAIT_MS, START_COMPARE_WAIT_MS);
+}
+
+/** Whether a save is the start's own over the copy read: it found that copy as it is, and nothing was saved or committed since the load. */
+function startsOwnSave(state: Obj, made: SaveWork): boolean {
+  const stored = lastStored;
+  return Boolean(stored?.asRead) && made.copy === stored!.copy && stored!.state === state && stored!.print === savedPrint(state as AppState);
 }
 
 /** Settles when every local write begun so far has ended, the comparisons after quick saves with them. */
