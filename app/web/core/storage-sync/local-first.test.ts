@@ -433,6 +433,13 @@ describe('local-first save', () => {
     return tabs as [typeof tabs[0], typeof tabs[0]];
   };
 
+  type Page = Awaited<ReturnType<typeof twoLoadedTabs>>[0];
+  const saveEdit = async (tab: Page, id: string) => {
+    tab.changeRoad.store.S!.tasks.push({ id, title: id });
+    await tab.deviceStorage.persist(tab.changeRoad.store.S);
+    await tab.localWritesSettled();
+  };
+
   it('a tab that has held the lock since its last save writes the next without a read; once another tab took it, it reads the head and keeps that edit', async () => {
     const [a, b] = await twoLoadedTabs();
     const read: string[] = [];
@@ -493,6 +500,59 @@ describe('local-first save', () => {
     b.tabs.channel!.onmessage!(new MessageEvent('message', { data: { scope: 'zon-u1', tab: a.tabs.id } }));
     await b.localWritesSettled();
     expect(ids(b.changeRoad.store.S)).toEqual(['a1', 'b1']);
+    vi.unstubAllGlobals();
+  });
+
+  // A merge of another tab's copy stamps the live state first, and so finds an edit whose own
+  // save has not stamped it yet; that save then finds nothing, so the merge's finding must reach
+  // the sync record, else the edit goes out only with a whole upload.
+  const recordKeys = async (tab: { idbGet: <T>(store: 'sync', key: string) => Promise<T | undefined> }) =>
+    Object.keys((await tab.idbGet<{ changes?: Obj }>('sync', 'zon-u1'))?.changes ?? {});
+  it.each([
+    {
+      window: 'taken in from the broadcast of its write',
+      ready: async () => async () => {},
+    },
+    {
+      window: "taken in by this tab's earlier save, which waited for the lock while the other tab wrote",
+      ready: async (a: Page) => {
+        // The lock is granted only once the other tab has written again.
+        const grant = deferred();
+        const locks = navigator.locks as unknown as { request: (name: string, callback: () => Promise<unknown>) => Promise<unknown> };
+        const request = locks.request;
+        let waiting = false;
+        locks.request = (name, callback) => {
+          locks.request = request;
+          waiting = true;
+          return grant.promise.then(() => request(name, callback));
+        };
+        a.changeRoad.store.S!.tasks.push({ id: 'a0', title: 'a0' });
+        const saving = a.deviceStorage.persist(a.changeRoad.store.S);
+        await vi.waitFor(() => expect(waiting).toBe(true));
+        return async (b: Page) => {
+          await saveEdit(b, 'b2');
+          grant.resolve();
+          // The other tab keeps the lock after its write until asked again.
+          const { LOCK_CHANNEL_NAME } = await import('./copy-lock');
+          new BroadcastChannel(LOCK_CHANNEL_NAME).postMessage({ wanted: 'zon-u1' });
+          await saving;
+        };
+      },
+    },
+  ])("an edit that another tab's copy is merged over before its own save stays in the sync record: $window", async ({ ready }) => {
+    const [a, b] = await twoLoadedTabs();
+    await saveEdit(b, 'b1');
+    const otherTabWrites = await ready(a);
+    // Edited in place, its commit asked only after the merge.
+    a.changeRoad.store.S!.tasks.push({ id: 'a1', title: 'a1' });
+    await otherTabWrites(b);
+    a.tabs.channel!.onmessage!(new MessageEvent('message', { data: { scope: 'zon-u1', tab: b.tabs.id } }));
+    await a.localWritesSettled();
+    expect(a.changeRoad.store.S!.tasks.map((task) => task.id)).toContain('b1');
+    await a.changeRoad.commitChange();
+    await a.localWritesSettled();
+    expect(await recordKeys(a)).toEqual(expect.arrayContaining(['c:tasks:a1', 'c:tasks:b1']));
+    expect((await a.storedCopy<AppState>('zon-u1'))?.tasks.map((task) => task.id)).toEqual(expect.arrayContaining(['a1', 'b1']));
     vi.unstubAllGlobals();
   });
 

@@ -21,7 +21,7 @@ import { IN_SYNC, NOT_SAVED, OFFLINE, SAVED, SYNCING, WAITING } from './sync-tex
 import { isPlainObject, num, type Obj } from './values';
 import { accountObject } from './platform';
 import { nextTask, sliceClock } from './slices';
-import { unsentChanges, unsentState, type SyncRecord, type UnsentChanges } from './unsent-changes';
+import { noteStamped, unsentChanges, unsentState, withStampedSince, type SyncRecord, type UnsentChanges } from './unsent-changes';
 
 /**
  * The copy the last save stored of the live state, with the saved-change print it was made at and
@@ -558,7 +558,8 @@ function sameAsStored(state: Obj, stored: StoredCopy, found: CopyChanges): boole
 /** Writes what a save made, with its sync record; notes the copy as stored when the state was written as it is. */
 async function storeSave(state: Obj, key: string, work: SaveWork, now: number): Promise<void> {
   const changed = work.changes.map((change) => change.key);
-  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, unsentChanges(state, work.changes), changed));
+  const carried = withStampedSince(key, unsentChanges(state, work.changes), changed);
+  const write = underCopyLock(key, () => writeStateAndRecord(key, state, work.copy, work.only, now, carried.unsent, changed));
   writing = write;
   let written: Obj;
   try {
@@ -566,6 +567,7 @@ async function storeSave(state: Obj, key: string, work: SaveWork, now: number): 
   } finally {
     if (writing === write) writing = null;
   }
+  carried.written();
   lastStored = written === state ? { state, key, print: work.print, copy: work.copy, baseline: baselineVersion() } : null;
   pendingScopes.set(key, true);
   deviceWriteFailed = false;
@@ -966,6 +968,8 @@ export function installLocalFirst(): void {
   wrap(deviceStorage, 'stamp', 'field-clocks', (stamp) => (state, now = Date.now()) => {
     const changes = stamp(state, now) ?? [];
     stampFieldClocks(changes, now);
+    // What any stamp finds goes with the next sync record: a merge's or a pull's stamp leaves the save after it nothing to find.
+    noteStamped(storageScope(), state as Obj, changes);
     return changes;
   });
   wrap(deviceStorage, 'persist', 'local-first', () => localFirstSave);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blank } from '../state/app-state';
-import { unsentChanges, unsentState, type SyncRecord } from './unsent-changes';
+import { noteStamped, unsentChanges, unsentState, withStampedSince, type SyncRecord } from './unsent-changes';
 import type { Obj } from './values';
 
 const record = (): SyncRecord => ({ revision: 1, status: 'pending', attempts: 0, updatedAt: 0 });
@@ -22,5 +22,52 @@ describe('the unsent changes a sync record keeps', () => {
     const journal = unsentState(kept, blank()) as Obj;
     expect(journal.tasks.map((task: Obj) => task.id)).toEqual(rebuilt);
     expect(journal.projects.map((project: Obj) => project.id)).toEqual(['p0']);
+  });
+
+  // A stamp outside a save (a merge of another tab's copy, a pull) found these before or after the
+  // save's own stamp; the record keeps the latest finding of each key.
+  it.each([
+    { order: 'an older object, then the one the save stamped', stamps: ['old', 'new'], kept: { id: 't0', title: 'new' }, removed: false },
+    { order: 'the save\'s object, then its removal', stamps: ['new', 'removed'], kept: undefined, removed: true },
+    { order: 'a removal, then the record again', stamps: ['removed', 'new'], kept: { id: 't0', title: 'new' }, removed: false },
+  ])('a record made after stamps of $order keeps the latest', ({ stamps, kept, removed }) => {
+    const scope = `order-${stamps.join('-')}`;
+    const state = blank() as Obj;
+    const items: Record<string, Obj> = { old: { id: 't0', title: 'old' }, new: { id: 't0', title: 'new' } };
+    state.deleted = {};
+    for (const stamp of stamps) {
+      if (stamp === 'removed') state.deleted['c:tasks:t0'] = 5;
+      else delete state.deleted['c:tasks:t0'];
+      noteStamped(scope, state, [{ key: 'c:tasks:t0', item: stamp === 'removed' ? undefined : items[stamp] }]);
+    }
+    const written = record();
+    withStampedSince(scope, unsentChanges(state, [{ key: 'c:tasks:t0', item: items.new }]), []).unsent(written);
+    expect(written.changes?.['c:tasks:t0']).toEqual(kept);
+    expect('c:tasks:t0' in (written.removed ?? {})).toBe(removed);
+  });
+
+  it('keeps what stamps found until a record holding it is written, under its own scope only', () => {
+    const state = blank() as Obj;
+    const task = { id: 'merged', title: 'found by a merge' };
+    noteStamped('zon-a', state, [{ key: 'c:tasks:merged', item: task }]);
+    noteStamped('zon-b', state, [{ key: 'c:tasks:other', item: { id: 'other' } }]);
+    const save = () => {
+      const changed = ['c:tasks:own'];
+      const carried = withStampedSince('zon-a', unsentChanges(state, [{ key: 'c:tasks:own', item: { id: 'own' } }]), changed);
+      const made = record();
+      carried.unsent(made);
+      return { carried, keys: Object.keys(made.changes ?? {}).sort(), changed };
+    };
+    // A write that failed leaves the findings for the next one.
+    const failed = save();
+    expect(failed.keys).toEqual(['c:tasks:merged', 'c:tasks:own']);
+    expect(failed.changed).toEqual(['c:tasks:own', 'c:tasks:merged']);
+    const next = save();
+    expect(next.keys).toEqual(['c:tasks:merged', 'c:tasks:own']);
+    next.carried.written();
+    expect(save().keys).toEqual(['c:tasks:own']);
+    const other = record();
+    withStampedSince('zon-b', unsentChanges(state, []), []).unsent(other);
+    expect(Object.keys(other.changes ?? {})).toEqual(['c:tasks:other']);
   });
 });

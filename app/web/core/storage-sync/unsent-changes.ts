@@ -31,23 +31,85 @@ export function unsentChanges(state: Obj, changes: StampChange[]): UnsentChanges
     const kept: Record<string, unknown> = { ...(record.changes ?? {}) };
     const removed: Record<string, number> = { ...(record.removed ?? {}) };
     const restored: Record<string, number> = { ...(record.restored ?? {}) };
-    for (const { key, item } of changes) {
-      if (item) {
-        kept[key] = item;
-        delete removed[key];
-      } else if (key.startsWith('s:')) {
-        const name = key.slice(2);
-        kept[key] = { value: state[name] ?? null, at: num(state._su?.[name]) };
-      } else if (isPlainObject(state._restored) && key in state._restored && !(isPlainObject(state.deleted) && num(state.deleted[key]) >= num(state._restored[key]))) {
-        restored[key] = num(state._restored[key]);
-      } else if (isPlainObject(state.deleted) && key in state.deleted) {
-        removed[key] = num(state.deleted[key]);
-        delete kept[key];
-      }
-    }
+    keepChanges(state, changes, kept, removed, restored);
     record.changes = inListOrder(state, kept);
     record.removed = removed;
     record.restored = restored;
+  };
+}
+
+function keepChanges(state: Obj, changes: StampChange[], kept: Record<string, unknown>, removed: Record<string, number>, restored: Record<string, number>): void {
+  for (const { key, item } of changes) {
+    if (item) {
+      kept[key] = item;
+      delete removed[key];
+    } else if (key.startsWith('s:')) {
+      const name = key.slice(2);
+      kept[key] = { value: state[name] ?? null, at: num(state._su?.[name]) };
+    } else if (isPlainObject(state._restored) && key in state._restored && !(isPlainObject(state.deleted) && num(state.deleted[key]) >= num(state._restored[key]))) {
+      restored[key] = num(state._restored[key]);
+    } else if (isPlainObject(state.deleted) && key in state.deleted) {
+      removed[key] = num(state.deleted[key]);
+      delete kept[key];
+    }
+  }
+}
+
+/**
+ * Per scope, the findings of every stamp since the last sync record written, in the order they
+ * were stamped. A stamp outside a save (a merge of another tab's copy, a pull) moves the
+ * baseline past the edits it finds, so the save that follows finds none of them: unless the
+ * next record written takes them from here, those edits would reach the server only with a
+ * whole upload.
+ */
+const stampedSince = new Map<string, Array<{ state: Obj; changes: StampChange[] }>>();
+
+/** Notes what a stamp of `state` found under `scope`, for the next sync record written there. */
+export function noteStamped(scope: string, state: Obj, changes: StampChange[]): void {
+  if (!changes.length) return;
+  const noted = stampedSince.get(scope);
+  if (noted) noted.push({ state, changes });
+  else stampedSince.set(scope, [{ state, changes }]);
+}
+
+/**
+ * A save's own changes followed by every change stamped under `scope` since the last record was
+ * written, taken when the record is made: applied in the order they were stamped, the latest
+ * finding of a key is the one kept. `written` drops what was taken
+ * once the record holding it is committed (a write that failed leaves it for the next). The keys
+ * taken join `changed`, the keys whose entries hold live items.
+ */
+export function withStampedSince(scope: string, own: UnsentChanges, changed: string[]): { unsent: UnsentChanges; written: () => void } {
+  let taken: Array<{ state: Obj; changes: StampChange[] }> = [];
+  return {
+    unsent: (record) => {
+      own(record);
+      taken = [...(stampedSince.get(scope) ?? [])];
+      if (!taken.length) return;
+      // The maps are this record's own now: the findings go into them without another copy.
+      const kept = record.changes ?? {};
+      const removed = record.removed ?? {};
+      const restored = record.restored ?? {};
+      for (const { state, changes } of taken) keepChanges(state, changes, kept, removed, restored);
+      record.changes = inListOrder(taken[taken.length - 1]!.state, kept);
+      record.removed = removed;
+      record.restored = restored;
+      const known = new Set(changed);
+      for (const { changes } of taken) {
+        for (const { key } of changes) {
+          if (known.has(key)) continue;
+          known.add(key);
+          changed.push(key);
+        }
+      }
+    },
+    written: () => {
+      const noted = stampedSince.get(scope);
+      if (!noted) return;
+      const left = noted.filter((entry) => !taken.includes(entry));
+      if (left.length) stampedSince.set(scope, left);
+      else stampedSince.delete(scope);
+    },
   };
 }
 
