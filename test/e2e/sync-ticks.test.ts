@@ -1,9 +1,10 @@
 // Two devices of one account, both on Today, taking turns at ticking tasks with real clicks and
 // nothing forced: no flush called, no pull asked for. Each tick has to reach the other device's
 // screen by the app's own roads, and none may be lost, also when the record message of a tick
-// (where the app sends them) never reaches the second device: the state documents then bring it. The time from a tick to the
-// other screen is printed; how fast it must be is the bench's to say, the bound here only tells
-// a lost tick.
+// (where the app sends them) never reaches the second device: the state documents then bring it.
+// Each tick is timed as a person sees it, from the press on one device until the frame of the
+// other that shows it; the median must stay within a second, far above what a healthy delivery
+// takes on a busy machine, so that it fails only when ticks wait on something they should not.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted } from './browser';
@@ -19,17 +20,25 @@ const BYSTANDERS = ['k-1', 'k-2', 'k-3'];
 const TICKS = 20;
 /** Far past any healthy delivery: a tick still missing then is lost. */
 const LOST_AFTER_MS = 30_000;
+/** The median of the ticks from one screen to the other. */
+const MEDIAN_MOST_MS = 1000;
 /** The ticks of the first device whose message the second device's socket drops. */
 const DROPPED = new Set([5, 13]);
 
 const rowSelector = (id: string) => `.zorv-today-activities .zorv-task:has([data-a="task:toggle"][data-id="${id}"])`;
 
-/** Clicks the task's tick box as a person does; answers the page's clock just before the click. */
+/** Clicks the task's tick box as a person does; answers the page's clock when the press reached the page. */
 async function tick(page: Page, id: string): Promise<number> {
   const box = page.locator(`${rowSelector(id)} [data-a="task:toggle"]`).first();
   await box.scrollIntoViewIfNeeded();
-  const at = await page.evaluate(() => Date.now());
+  await page.evaluate(() => {
+    const slot = window as unknown as { __pressedAt?: number };
+    slot.__pressedAt = 0;
+    document.addEventListener('pointerdown', () => (slot.__pressedAt = Date.now()), { capture: true, once: true });
+  });
   await box.click();
+  const at = await page.evaluate(() => (window as unknown as { __pressedAt?: number }).__pressedAt ?? 0);
+  if (!at) throw new Error('the press never reached the page');
   return at;
 }
 
@@ -99,6 +108,7 @@ describe('ticks made in turn on two devices', () => {
       }
       console.log(`ticks: ${delays.length} shown, median ${median(delays)} ms, worst ${Math.max(...delays)} ms`);
       expect(lost).toEqual([]);
+      expect(median(delays)).toBeLessThanOrEqual(MEDIAN_MOST_MS);
       for (const page of devices) {
         await settled(page);
         for (const [id, wanted] of done) expect(await isDone(page, id)).toBe(wanted);

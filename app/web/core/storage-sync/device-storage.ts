@@ -281,14 +281,40 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
 /**
  * Stamps the live items the files hold otherwise, when they differ from the baseline: the merge
  * gives such an item a new object, whose baseline is its merged text, so an edit made in place
- * after the comparison in slices had passed it would otherwise never be stamped.
+ * after the comparison in slices had passed it would otherwise never be stamped. Only the items
+ * the live state still holds count: one replaced since the files were read (a record another
+ * device's message brought, a handler's new object) has the baseline of its successor, and
+ * stamping the old one put its older text back there, so the next stamp took the other device's
+ * edit for an edit made here, newer than everything, and it beat that device's later edits.
  */
 function stampReplaced(live: AppState, differing: Map<string, Obj>): void {
   const entries: SyncEntry[] = [];
-  for (const [key, item] of differing) if (baselineText(live, key) !== stampSignature(item)) entries.push([key, item]);
+  const held = heldItemOf(live);
+  for (const [key, item] of differing) if (held(key) === item && baselineText(live, key) !== stampSignature(item)) entries.push([key, item]);
   if (!entries.length) return;
   prepareFound(live, entries, []);
   deviceStorage.stamp(live);
+}
+
+/** The item the state holds under a sync key, its lists indexed by id as they are first asked for. */
+function heldItemOf(state: AppState): (key: string) => unknown {
+  const lists = new Map<string, Map<string, unknown>>();
+  return (key) => {
+    const end = key.indexOf(':', 2);
+    if (end < 0) return undefined;
+    const part = key.slice(2, end);
+    const id = key.slice(end + 1);
+    const holder = (state as Obj)[part];
+    if (key.startsWith('m:')) return isPlainObject(holder) ? holder[id] : undefined;
+    if (!key.startsWith('c:') || !Array.isArray(holder)) return undefined;
+    let byId = lists.get(part);
+    if (!byId) {
+      byId = new Map();
+      for (const record of holder) if (isPlainObject(record) && record.id !== undefined) byId.set(String(record.id), record);
+      lists.set(part, byId);
+    }
+    return byId.get(id);
+  };
 }
 
 /**
