@@ -217,42 +217,6 @@ describe('the patching repaint against the full replacement', () => {
     });
   });
 
-  describe('another view drawn in place of one a later step moved a card out of', () => {
-    const card = '<h2>head</h2><section class="card"><i>today</i></section>';
-    const views = [page(list(ids), { header: card }), page(list(ids, { 3: 'three' }), { header: '<h2>week</h2>' }).replace('class="view"', 'class="view view-week"')];
-    /** Moves the view's card into a holder in the main area; `tidy` takes the holder away on a view without a card, as the fixed chrome does. */
-    const cardAside = (tidy: boolean): Step => () =>
-      idempotentStep(() => {
-        const main = document.getElementById('main')!;
-        let holder = main.querySelector<HTMLElement>(':scope > .holder');
-        const fresh = main.querySelector('.view .card');
-        if (!fresh) {
-          if (tidy) holder?.remove();
-          return;
-        }
-        if (!holder) {
-          holder = Object.assign(document.createElement('div'), { className: 'holder' });
-          holdsMovedPieces(holder);
-          main.append(holder);
-        }
-        holder.append(fresh);
-      });
-    it.each<[string, boolean]>([
-      ['a step that tidies its holder', true],
-      ['a step that leaves its holder', false],
-    ])('%s: the view is replaced alone, the bar kept, and nothing of the old view is left', (_, tidy) => {
-      const full = run(views, [barToBody, cardAside(tidy)], true);
-      freshPage();
-      paint(views[0]!, [barToBody, cardAside(tidy)], false);
-      const bar = document.querySelector('body > .bar');
-      expect(paint(views[1]!, [barToBody, cardAside(tidy)], false)).toBe(true);
-      expect(document.querySelector('body > .bar')).toBe(bar);
-      expect(document.querySelectorAll('.card')).toHaveLength(0);
-      expect(document.querySelector('.view-week [data-id="3"] b')?.textContent).toBe('three');
-      if (tidy) expect(document.body.innerHTML).toBe(full.body);
-    });
-  });
-
   it('sets a radio group ticked by a click back as its markup has it', () => {
     const form = page(`${list(ids)}<form><input type="radio" name="r" value="a" checked><input type="radio" name="r" value="b"></form>`);
     paint(form, [], false);

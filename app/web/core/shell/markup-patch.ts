@@ -6,7 +6,7 @@ import { bindPieces, cutPieces, measurePieces, type Piece } from './markup-piece
 import { VIEW_OWNED_OPEN } from './reconcile';
 
 type Edit =
-  | { kind: 'replace'; container: Piece; old: Piece; oldAt: number; at: number; fresh: Piece }
+  | { kind: 'replace'; container: Piece; old: Piece; at: number; fresh: Piece }
   | { kind: 'remove'; container: Piece; old: Piece }
   | { kind: 'insert'; container: Piece; before: Piece | null; at: number; fresh: Piece };
 
@@ -24,10 +24,6 @@ interface Drawn {
 let drawn: Drawn | null = null;
 /** Nodes that nodes were moved into or out of by a later step: they cannot be replaced alone. */
 let pinned = new WeakSet<Node>();
-/** For each node a later step moved nodes out of, those nodes: what a full replacement of it would take away too. */
-let movedOutOf = new WeakMap<Node, Set<Node>>();
-/** Nodes a later step moved nodes into from outside them: replaced alone, they would lose what another piece drew. */
-let movedInto = new WeakSet<Node>();
 /** Pieces that a later step moved elsewhere (the fixed bars): a fresh copy goes where the paint puts it, for that step to move again. */
 let moved = new WeakSet<Node>();
 /** Pieces whose nodes a later step changed: a fresh copy replaces them, since that step may do its work again. */
@@ -57,18 +53,8 @@ function pinMove(node: Node, from: Node, to: Node): void {
   moved.add(node);
   const fromChain = chain(from);
   const toChain = chain(to);
-  for (const at of fromChain) {
-    if (toChain.has(at)) continue;
-    pinned.add(at);
-    let out = movedOutOf.get(at);
-    if (!out) movedOutOf.set(at, (out = new Set()));
-    out.add(node);
-  }
-  for (const at of toChain) {
-    if (fromChain.has(at)) continue;
-    pinned.add(at);
-    movedInto.add(at);
-  }
+  for (const at of fromChain) if (!toChain.has(at)) pinned.add(at);
+  for (const at of toChain) if (!fromChain.has(at)) pinned.add(at);
 }
 
 /**
@@ -220,8 +206,6 @@ export function noteFullPaint(root: Element, text: string): void {
   brought = null;
   edited = new Set();
   pinned = new WeakSet();
-  movedOutOf = new WeakMap();
-  movedInto = new WeakSet();
   moved = new WeakSet();
   containers = new WeakSet();
   touched = new Set();
@@ -403,7 +387,7 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
       index -= 1;
       continue;
     }
-    edits.push({ kind: 'replace', container, old: kid, oldAt: oldPos, at: pos, fresh });
+    edits.push({ kind: 'replace', container, old: kid, at: pos, fresh });
     pos += fresh.length;
     oldPos += kid.length;
   }
@@ -418,24 +402,6 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
 
 const inPlace = (piece: Piece, container: Piece): boolean =>
   Boolean(piece.node && piece.node.isConnected && piece.node.parentNode === container.node && !pinned.has(piece.node) && !moved.has(piece.node));
-
-/**
- * A piece a later step moved nodes out of (and none into), replaced whole by a piece with another start tag
- * (another view's container): nothing of it is kept, so it goes as in a full replacement, and so do
- * the nodes moved out of it that stand elsewhere in the root (the steps after the paint draw them
- * again where the new piece needs them).
- */
-function replacedWhole(edit: Edit, old: string, text: string): boolean {
-  if (edit.kind !== 'replace') return false;
-  const node = edit.old.node;
-  if (!node || !node.isConnected || node.parentNode !== edit.container.node || moved.has(node) || movedInto.has(node) || !pinned.has(node)) return false;
-  return Boolean(edit.old.open && edit.fresh.open) && old.slice(edit.oldAt, edit.oldAt + edit.old.open) !== text.slice(edit.at, edit.at + edit.fresh.open);
-}
-
-/** Takes out of the root what a later step moved out of `node`, as a full replacement of the root would. */
-function dropMovedOut(node: Node, root: Node): void {
-  for (const out of movedOutOf.get(node) ?? []) if (out.isConnected && root.contains(out) && !node.contains(out)) (out as ChildNode).remove();
-}
 
 /** Holders a later step keeps in the root for the pieces it moves aside (Today's fixed daily host). */
 const asideHolders = new WeakSet<Node>();
@@ -590,7 +556,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       const placeable = edit.before ? inPlace(edit.before, container) || movedOut(edit.before, container, root) : container.kids!.length > 0 && inPlace(container.kids![container.kids!.length - 1]!, container);
       if (!placeable) return null;
     } else {
-      if (!inPlace(edit.old, container) && !(edit.kind === 'replace' && movedOut(edit.old, container, root)) && !replacedWhole(edit, old, text)) return null;
+      if (!inPlace(edit.old, container) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
       doomed.push(edit.old.node!);
     }
   }
@@ -615,10 +581,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
           const node = fresh.get(edit)!;
           // A part moved out of the root stays where it is, as after a full replacement: the step that moved it deals with the old one.
           if (inPlace(edit.old, edit.container)) (edit.old.node as ChildNode).replaceWith(node);
-          else if (replacedWhole(edit, old, text)) {
-            dropMovedOut(edit.old.node!, root);
-            (edit.old.node as ChildNode).replaceWith(node);
-          } else placeAmong(edit.container, kids, kids.indexOf(edit.old), node);
+          else placeAmong(edit.container, kids, kids.indexOf(edit.old), node);
           replaceKid(kids, edit.old, edit.fresh);
         } else if (edit.before) {
           if (inPlace(edit.before, edit.container)) edit.container.node!.insertBefore(fresh.get(edit)!, edit.before.node!);

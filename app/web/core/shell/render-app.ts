@@ -161,15 +161,13 @@ export function renderApp(): void {
     replacing.again = true;
     return;
   }
+  const scrollTop = window.scrollY;
   replacing.now = true;
   try {
     drawRoot(appRoot());
   } finally {
     replacing.now = false;
   }
-  // Read once the page is replaced: the window keeps its offset over the replacement, since nothing
-  // lays the page out in between, and a read before it would lay out the page about to go.
-  const scrollTop = window.scrollY;
   afterLivePaint();
   const view = changeRoad.VIEWS[paintedViewName()] ?? EMPTY_VIEW;
   window.scrollTo(0, scrollTop);
