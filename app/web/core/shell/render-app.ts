@@ -8,6 +8,7 @@ import { appShell } from './app-shell';
 import { afterLivePaint } from './kept-view';
 import { idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
+import { lookAtWindowWhenIdle, windowScrollTop } from './window-scroll';
 
 const EMPTY_VIEW: View = { render: () => '' };
 
@@ -161,7 +162,7 @@ export function renderApp(): void {
     replacing.again = true;
     return;
   }
-  const scrollTop = window.scrollY;
+  const scrollTop = windowScrollTop();
   replacing.now = true;
   try {
     drawRoot(appRoot());
@@ -183,6 +184,7 @@ export function renderApp(): void {
     .then(() => Promise.all(Array.from(new Set([...parts, ...paintedParts()]), (part) => uiKit.hydrateMedia(part))))
     .catch((error: unknown) => console.error('media', error));
   shellNeighbours.renderFocus();
+  lookAtWindowWhenIdle();
   if (replacing.again) {
     replacing.again = false;
     queueMicrotask(() => appShell.renderApp());
