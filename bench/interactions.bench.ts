@@ -8,7 +8,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startTestService } from '../service/testing';
 import { launchChromium } from '../test/e2e/browser';
 import { heavyStateText, type HeavyStateSize } from './heavy-state';
@@ -65,30 +65,10 @@ async function tick(page: Page): Promise<Timed> {
   return traced(page, () => timedClick(page, toggle, `${TODAY_LIST}:not(:has(.zorv-task:not(.is-done) [data-a="task:toggle"][data-id="${id}"]))`));
 }
 
-/**
- * The browser tests' start-up scripts are functions, which the bench's own build (tsx keeps
- * function names through a helper the page lacks) would break: the guided tour would then cover
- * the page. Each function script is sent as text that brings the helper with it.
- */
-export async function pageScriptsAsText(browser: Browser): Promise<void> {
-  const probe = await browser.newContext();
-  const prototype = Object.getPrototypeOf(probe) as BrowserContext;
-  await probe.close();
-  const add = prototype.addInitScript as unknown as (this: BrowserContext, script: unknown, arg?: unknown) => Promise<void>;
-  if ((add as { asText?: boolean }).asText) return;
-  const asText = function (this: BrowserContext, script: unknown, arg?: unknown) {
-    if (typeof script !== 'function') return add.call(this, script, arg);
-    return add.call(this, `(() => { const __name = (target) => target; (${String(script)})(${arg === undefined ? '' : JSON.stringify(arg)}); })()`);
-  };
-  Object.assign(asText, { asText: true });
-  (prototype as unknown as { addInitScript: typeof asText }).addInitScript = asText;
-}
-
 export async function benchInteractions(size: HeavyStateSize = TYPICAL_SIZE, repetitions = REPETITIONS, webRoot?: string): Promise<{ megabytes: number; figures: InteractionFigure[] }> {
   const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-input-')), ...(webRoot ? { webRoot } : {}) });
   const browser = await launchChromium();
   try {
-    await pageScriptsAsText(browser);
     const context = await browser.newContext({ timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
     const inFlight = trackUploads(page);

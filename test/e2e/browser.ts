@@ -72,13 +72,19 @@ function notificationsAnswered(): void {
   Notification.requestPermission = (callback?: NotificationPermissionCallback) => (real() === 'default' ? Promise.resolve<NotificationPermission>('denied') : ask(callback));
 }
 
+/**
+ * A start-up script as text. Passed as a function, a build that keeps function names (tsx, which
+ * runs the benches) leaves calls to a name helper the page does not have, and the script throws.
+ */
+const pageScript = (script: () => void): string => `(() => { const __name = (target) => target; (${String(script)})(); })();`;
+
 async function withTourFinished<T extends BrowserContext>(context: T): Promise<T> {
-  await context.addInitScript(tourFinished);
+  await context.addInitScript(pageScript(tourFinished));
   return context;
 }
 
 async function withNotificationsAnswered<T extends BrowserContext>(context: T): Promise<T> {
-  await context.addInitScript(notificationsAnswered);
+  await context.addInitScript(pageScript(notificationsAnswered));
   return context;
 }
 
