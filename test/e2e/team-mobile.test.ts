@@ -1,6 +1,6 @@
 // An invitation sent to a mobile number waits until an account proves that number: the member
 // verifies it on the account page with the code the service's SMS program delivered, and the
-// invitation then reaches their app, where they accept it as any other.
+// invitation then reaches their open app without a reload, where they accept it as any other.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,9 +49,10 @@ describe('a team invitation to a mobile number', () => {
       await expect.poll(() => account.locator('#mobileVerified').innerText()).toContain('09123456789');
       await account.close();
 
-      // The app reads the session's identities at its next start; the card then comes as any other.
-      await member.page.reload();
-      await member.page.waitForSelector('.shell', { timeout: 20_000 });
+      // Back on the app's page, still the same load: it asks for the account's identities again
+      // and watches the number's inbox, so the card comes as any other.
+      await member.page.bringToFront();
+      await member.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const copyId = await accept(member.page, `${a.uid}_p-film`, 'سارا صدری');
       expect(copyId).toBe(`team_${a.uid}_p-film`);
       // The owner's app hears the answer from the progress written under the number's identity.
