@@ -55,6 +55,14 @@ describe('a team invitation to a mobile number', () => {
       await member.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const copyId = await accept(member.page, `${a.uid}_p-film`, 'سارا صدری');
       expect(copyId).toBe(`team_${a.uid}_p-film`);
+      // The copy's reference sheet offers what a member may do: no edit that would only be refused.
+      await member.page.evaluate(() => window.__zorvNavigate!('production'));
+      await member.page.locator(`#main [data-a="project:open"][data-id="${copyId}"]`).first().click({ button: 'right' });
+      const sheet = member.page.locator('#modalRoot [role="menu"]');
+      await sheet.waitFor();
+      expect(await sheet.locator('[data-a="project:open"]').count()).toBeGreaterThan(0);
+      expect(await sheet.locator('[data-a="project:edit"]').count()).toBe(0);
+      await member.page.keyboard.press('Escape');
       // The owner's app hears the answer from the progress written under the number's identity.
       await owner.page.waitForFunction(() => document.querySelector('#main [data-zt-team="p-film"]')?.textContent?.includes('در تیم'), undefined, { timeout: 30_000 });
       expect([...owner.errors, ...member.errors].filter((line) => !/Failed to load resource|net::ERR_/.test(line))).toEqual([]);
