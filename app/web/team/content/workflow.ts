@@ -418,9 +418,9 @@ export function sharedProjects(): TeamProject[] {
 const EDITOR_DRAFTS = 'zv.team.editor.v1.';
 
 /**
- * The device copies and editor drafts of projects this account no longer shares or receives: their
- * base would pin old revisions on a later share and nothing reads them again, so they only fill the
- * store. Only the signed-in account's keys are looked at, and only once its received shares were read.
+ * The device copies and editor drafts of projects this account no longer shares or receives: nothing
+ * reads them again, so they only fill the store. Sharing such a project again starts as on a new
+ * device. Only the signed-in account's keys are looked at, and only once its received shares were read.
  */
 export function pruneUnshared(): string[] {
   const user = contentNeighbours.user();
