@@ -1,6 +1,6 @@
 // An invitation sent to a mobile number waits until an account proves that number: the member
 // verifies it on the account page with the code the service's SMS program delivered, and the
-// invitation then reaches their app, where they accept it as any other.
+// invitation then reaches their open app without a reload, where they accept it as any other.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,11 +49,20 @@ describe('a team invitation to a mobile number', () => {
       await expect.poll(() => account.locator('#mobileVerified').innerText()).toContain('09123456789');
       await account.close();
 
-      // The app reads the session's identities at its next start; the card then comes as any other.
-      await member.page.reload();
-      await member.page.waitForSelector('.shell', { timeout: 20_000 });
+      // Back on the app's page, still the same load: it asks for the account's identities again
+      // and watches the number's inbox, so the card comes as any other.
+      await member.page.bringToFront();
+      await member.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const copyId = await accept(member.page, `${a.uid}_p-film`, 'سارا صدری');
       expect(copyId).toBe(`team_${a.uid}_p-film`);
+      // The copy's reference sheet offers what a member may do: no edit that would only be refused.
+      await member.page.evaluate(() => window.__zorvNavigate!('production'));
+      await member.page.locator(`#main [data-a="project:open"][data-id="${copyId}"]`).first().click({ button: 'right' });
+      const sheet = member.page.locator('#modalRoot [role="menu"]');
+      await sheet.waitFor();
+      expect(await sheet.locator('[data-a="project:open"]').count()).toBeGreaterThan(0);
+      expect(await sheet.locator('[data-a="project:edit"]').count()).toBe(0);
+      await member.page.keyboard.press('Escape');
       // The owner's app hears the answer from the progress written under the number's identity.
       await owner.page.waitForFunction(() => document.querySelector('#main [data-zt-team="p-film"]')?.textContent?.includes('در تیم'), undefined, { timeout: 30_000 });
       expect([...owner.errors, ...member.errors].filter((line) => !/Failed to load resource|net::ERR_/.test(line))).toEqual([]);

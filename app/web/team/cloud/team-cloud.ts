@@ -160,6 +160,9 @@ export interface TeamUser {
 
 const list = async (path: string) => (await readList(path)).map((row) => row.data);
 
+/** Identities the page learned after its session settled (a number proved meanwhile); they count for that account only. */
+export const teamIdentities: { uid: string; identities: string[] } = { uid: '', identities: [] };
+
 export const ztCloud = {
   ready(): boolean {
     try {
@@ -172,7 +175,8 @@ export const ztCloud = {
     const current = zvCloudAuth.currentUser;
     if (!current?.uid || !current.email) return null;
     const email = String(current.email).toLowerCase();
-    const named = Array.isArray(current.identities) ? current.identities.filter((entry): entry is string => typeof entry === 'string' && entry.includes('@')) : [];
+    const learned = teamIdentities.uid === current.uid ? teamIdentities.identities : current.identities;
+    const named = Array.isArray(learned) ? learned.filter((entry): entry is string => typeof entry === 'string' && entry.includes('@')) : [];
     return { uid: current.uid, email, identities: named.length ? named : [email] };
   },
   putShares(shares: { memberEmail: string; id: string }[]): Promise<unknown> {

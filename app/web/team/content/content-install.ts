@@ -8,11 +8,14 @@ import { type TeamMember, type TeamProject, ztCrew, ztPid } from '../model/helpe
 import { memberActions } from '../member/member-side';
 import { ownerShare } from '../share/owner-share';
 import { contentEditor } from './editor';
-import { defaults, TEAM_SECTIONS } from './sections';
-import { contentNeighbours, ensure, flush, schedule, sharedProjects } from './workflow';
+import { TEAM_SECTIONS } from './sections';
+import { contentNeighbours, ensure, flush, schedule, sharedProjects, ZVTeamWorkflow } from './workflow';
 
 export const CONTENT_LAYER = 'team-content';
 const LOOP_MS = 3000;
+/** Left-over copies only waste space: a look now and then is enough. */
+const PRUNE_MS = 60_000;
+let prunedAt = 0;
 
 type Data = Record<string, unknown>;
 
@@ -21,7 +24,7 @@ export function writeAccessOf(project: TeamProject, member: TeamMember & { write
   const open = Array.isArray(share.access) ? (share.access as unknown[]).filter((entry): entry is string => typeof entry === 'string') : [];
   const chosen = member.writeAccess && typeof member.writeAccess === 'object'
     ? TEAM_SECTIONS.filter((section) => member.writeAccess?.[section] === true)
-    : defaults(ztCrew(project, member)?.role || member.role, open);
+    : ZVTeamWorkflow.defaults(ztCrew(project, member)?.role || member.role, open);
   return chosen.filter((section) => open.includes(section));
 }
 
@@ -29,6 +32,13 @@ function loop(): void {
   contentEditor.inject();
   if (!contentNeighbours.state() || !contentNeighbours.user()) return;
   for (const project of sharedProjects()) ensure(project).catch(() => {});
+  if (Date.now() - prunedAt < PRUNE_MS || !contentNeighbours.sharesRead()) return;
+  prunedAt = Date.now();
+  try {
+    ZVTeamWorkflow.pruneUnshared();
+  } catch (error) {
+    console.warn('team content prune failed', error);
+  }
 }
 
 export const installTeamContent = once(() => {

@@ -3,6 +3,7 @@ import { today } from '../../core/calendar/dates';
 import { uiKit } from '../../core/ui/ui-kit';
 import { teamTransport } from '../cloud/team-cloud';
 import type { TeamProject } from '../model/helpers';
+import { projectWorkspace } from '../../projects/workspace/workspace';
 import { contentEditor, editorNeighbours } from './editor';
 import { contentNeighbours } from './workflow';
 
@@ -126,5 +127,24 @@ describe('the shared checklist editor', () => {
       ['i1', 'تدوین', true, '2026-01-01'],
       ['i2', 'صدا و موسیقی', true, today()],
     ]);
+  });
+});
+
+describe('reaching the editor from a copy\'s stage bars', () => {
+  it.each([
+    ['an open section opens its editor', 'prod:shots', 'ویرایش مشترک · '],
+    ['a closed section gets no button', 'pre:script', null],
+  ])('%s', async (_name, part, title) => {
+    vi.spyOn(projectWorkspace, 'currentProject').mockReturnValue(copy as never);
+    document.body.insertAdjacentHTML('beforeend', `<details data-zt-part="${copy.id}:${part}"><summary>بخش</summary></details>`);
+    contentEditor.inject();
+    contentEditor.inject();
+    const links = document.querySelectorAll<HTMLButtonElement>('[data-team-edit-link]');
+    expect(links).toHaveLength(title ? 1 : 0);
+    if (!title) return;
+    links[0]!.click();
+    for (let round = 0; round < 5; round += 1) await settle();
+    expect(document.querySelector('.modal')?.textContent).toContain(title);
+    expect(named('shot')).toBeTruthy();
   });
 });

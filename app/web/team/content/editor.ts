@@ -16,7 +16,7 @@ import { type TeamProject, ztIsCopy, ztMember } from '../model/helpers';
 import { teamSave } from '../model/team-state';
 import { ZVTeamEditDrafts, type TeamEditDraft } from './edit-drafts';
 import { ZVTeamMerge } from './merge';
-import { defaults, isChecklistSection, isTeamSection, sectionLabel, TEAM_SECTIONS, type TeamSection } from './sections';
+import { isChecklistSection, isTeamSection, sectionLabel, TEAM_SECTIONS, type TeamSection } from './sections';
 import { adopt, allowed, apply, commit, contentNeighbours, ensure, message, metadata, preview, registerMessageText, snapshot, storeRecovery, valuesFor, ZVTeamWorkflow } from './workflow';
 
 type Data = Record<string, any>;
@@ -243,7 +243,7 @@ function restore(dialog: Dialog, draft: TeamEditDraft): void {
     uiKit.closeModal();
     const shot = text(field(form, 'shot')?.value) || undefined;
     const scene = text(field(form, 'scene')?.value) || undefined;
-    edit(dialog.project, dialog.section, shot, scene).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
+    ZVTeamWorkflow.edit(dialog.project, dialog.section, shot, scene).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
   });
   form.querySelector('[data-team-status]')?.after(again);
 }
@@ -475,7 +475,7 @@ function writeBoxes(project: TeamProject): void {
     if (!member) continue;
     const open = [...box.querySelectorAll<HTMLInputElement>('input[data-sec]')].filter((input) => input.checked).map((input) => input.dataset.sec ?? '');
     const role = member.role || (form?.elements.namedItem('role') as HTMLInputElement | null)?.value;
-    const preset = member.writeAccess ? TEAM_SECTIONS.filter((section) => member.writeAccess?.[section] === true) : defaults(role, open);
+    const preset = member.writeAccess ? TEAM_SECTIONS.filter((section) => member.writeAccess?.[section] === true) : ZVTeamWorkflow.defaults(role, open);
     box.insertAdjacentHTML('beforeend', html`<fieldset class="zt-access-stage" data-team-writes><legend>اجازهٔ ویرایش مشترک</legend>${TEAM_SECTIONS.map((section) => html`<label><input type="checkbox" data-write-sec="${section}"${raw(preset.includes(section) ? ' checked' : '')}> ${sectionLabel(section)}</label>`)}</fieldset>`.toString());
   }
 }
@@ -505,14 +505,14 @@ function onClick(event: MouseEvent): void {
   if (link && ztIsCopy(project)) {
     event.preventDefault();
     event.stopPropagation();
-    edit(project, link.dataset.teamEditLink as TeamSection).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
+    ZVTeamWorkflow.edit(project, link.dataset.teamEditLink as TeamSection).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
     return;
   }
   const review = target.closest<HTMLElement>('[data-team-review]');
   if (review && !ztIsCopy(project)) {
     const section = review.dataset.teamReview ?? '';
     if (section === 'metadata') reviewMeta(project);
-    else if (isTeamSection(section)) edit(project, section).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
+    else if (isTeamSection(section)) ZVTeamWorkflow.edit(project, section).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
     return;
   }
   const take = target.closest<HTMLElement>('[data-team-take]');
@@ -531,7 +531,7 @@ function onClick(event: MouseEvent): void {
   const scene = scenes.find((entry) => entry.id === (action.dataset.scene || action.dataset.id));
   const shot = name === 'shot:edit' ? action.dataset.id : name === 'scene:edit' ? text(list(scene?.shots)[0]?.id) || '__new' : '__new';
   const sceneId = name === 'scene:new' ? '__new' : text(scene?.id);
-  edit(project, 'board', shot, sceneId).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
+  ZVTeamWorkflow.edit(project, 'board', shot, sceneId).catch((error: unknown) => uiKit.toast(message(error), { kind: 'error' }));
 }
 
 function onPicture(event: Event): void {
@@ -588,6 +588,7 @@ function onSubmit(event: SubmitEvent): void {
 
 let observerFrame = 0;
 function install(): void {
+  ZVTeamWorkflow.edit = edit;
   window.addEventListener('click', onClick, true);
   document.addEventListener('change', onPicture, true);
   // On the window, so the page's own submit handling on the document never sees the editor's forms.

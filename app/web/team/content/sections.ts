@@ -39,11 +39,11 @@ const ROLE_SECTIONS: Record<string, readonly TeamSection[]> = {
 
 const plainText = (value: unknown) => String(value ?? '').replace(/\u200c/g, '').replace(/ي/g, 'ی').replace(/ك/g, 'ک').trim();
 
-/** The role's default write sections, only those found in `sections`, in the sections' fixed order. */
+/** The role's default write sections, only those found in `sections`, in the role's own order. */
 export function defaults(role: unknown, sections: readonly string[] | undefined): TeamSection[] {
   const wanted = plainText(role);
   const entry = Object.entries(ROLE_SECTIONS).find(([name]) => plainText(name) === wanted);
   if (!entry) return [];
   const open = new Set(sections ?? []);
-  return TEAM_SECTIONS.filter((section) => entry[1].includes(section) && open.has(section));
+  return entry[1].filter((section) => open.has(section));
 }

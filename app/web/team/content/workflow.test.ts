@@ -189,4 +189,55 @@ describe('write sections', () => {
   it('keeps the fixed order of the sections', () => {
     expect(defaults('مدیر تولید', ['cinemobile', 'shoots', 'gear'])).toEqual(['shoots', 'gear', 'cinemobile']);
   });
+
+  it.each([
+    ['a production manager, planning first', 'مدیر تولید', ['shoots', 'props', 'planning', 'script'], ['planning', 'shoots', 'props']],
+    ['a director with every section open', 'کارگردان', ['motion', 'board', 'script', 'planning'], ['script', 'board', 'planning']],
+    ['a role written with Arabic letters', 'مدير توليد', ['gear'], ['gear']],
+    ['no open sections', 'تدوینگر', undefined, []],
+  ])('the module gives the defaults of %s', (_name, role, open, expected) => {
+    expect(ZVTeamWorkflow.defaults(role, open)).toEqual(expected);
+  });
+});
+
+describe('device copies of projects no longer shared', () => {
+  const OTHER = 'other9';
+  const keysOf = (uid: string, pid: string) => [
+    `zv.team.base.v1.${uid}.${pid}`, `zv.team.base.v1.${uid}.${pid}.draft`, `zv.team.base.v1.${uid}.${pid}.recovery.17`,
+    `zv.team.editor.v1.${uid}.${pid}.board`, `zv.team.editor.v1.${uid}.${pid}.board.recovery.n1`,
+  ];
+  const seed = (pids: string[], uid = UID) => { for (const pid of pids) for (const key of keysOf(uid, pid)) stored.set(key, '{}'); };
+
+  const { shares, sharesRead } = contentNeighbours;
+  afterEach(() => Object.assign(contentNeighbours, { shares, sharesRead }));
+  beforeEach(() => {
+    contentNeighbours.sharesRead = () => true;
+    contentNeighbours.shares = () => [{ id: 'x_live' }];
+    appState.projects.push(
+      { id: 'p2', title: 'بی‌عضو', team: { members: [{ email: 'c@x.test', sentVersion: 0 }] } },
+      { id: 'team_y_copy', title: 'نسخه', team: { copy: true, shareId: 'y_copy' } },
+    );
+    stored.set('zv.other.setting', '1');
+  });
+
+  it('removes only this account\'s keys of pids without a share, and drops their content states', async () => {
+    seed([`${UID}_p1`, `${UID}_p2`, `${UID}_gone`, 'x_live', 'y_copy', 'z_left']);
+    seed([`${OTHER}_p9`], OTHER);
+    await ensure(owned());
+    const stopped = vi.fn();
+    ZVTeamWorkflow.states.set('p2', { uid: UID, stop: stopped } as never);
+    ZVTeamWorkflow.pruneUnshared();
+    const left = [...stored.keys()].sort();
+    expect(left).toEqual([...[`${UID}_p1`, 'x_live', 'y_copy'].flatMap((pid) => keysOf(UID, pid)), ...keysOf(OTHER, `${OTHER}_p9`), 'zv.other.setting'].sort());
+    expect(stopped).toHaveBeenCalled();
+    expect([...ZVTeamWorkflow.states.keys()]).toEqual(['p1']);
+  });
+
+  it('touches nothing before the received shares were read', () => {
+    seed([`${UID}_gone`]);
+    contentNeighbours.sharesRead = () => false;
+    const before = [...stored.keys()];
+    expect(ZVTeamWorkflow.pruneUnshared()).toEqual([]);
+    expect([...stored.keys()]).toEqual(before);
+  });
 });

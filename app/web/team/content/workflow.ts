@@ -14,7 +14,7 @@ import { teamTransport, ztCloud } from '../cloud/team-cloud';
 import { type TeamProject, ztIsCopy, ztItems, ztPid } from '../model/helpers';
 import { teamSave, teamState } from '../model/team-state';
 import { ZVTeamMerge } from './merge';
-import { isChecklistSection, isPostSection, phaseOf, TEAM_SECTIONS, type TeamSection } from './sections';
+import { defaults, isChecklistSection, isPostSection, phaseOf, TEAM_SECTIONS, type TeamSection } from './sections';
 
 type Data = Record<string, any>;
 
@@ -57,6 +57,8 @@ export const contentNeighbours = {
   toast: (message: string, kind?: 'error') => uiKit.toast(message, kind ? { kind } : undefined),
   offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
   shares: () => teamState.ztShares as Data[],
+  /** Whether this account's received shares have been read once, so a missing share means one gone. */
+  sharesRead: () => Boolean(teamState.ztInboxReady) && teamState.ztInboxReady === contentNeighbours.user()?.uid,
   setShares: (shares: Data[]) => {
     teamState.ztShares = shares;
   },
@@ -367,6 +369,8 @@ export function ensure(project: TeamProject): Promise<TeamContentState> {
       const current = contentNeighbours.state()?.projects.find((entry) => entry.id === project.id) as TeamProject | undefined;
       if (current && next) adopt(current, next);
     });
+    // Dropped while starting (the project stopped being shared): its watch must not outlive it.
+    if (states.get(project.id) !== state) state.stop();
     return state;
   })();
   state.ready.catch(() => {
@@ -409,6 +413,48 @@ export async function flush(project: TeamProject): Promise<unknown> {
 
 export function sharedProjects(): TeamProject[] {
   return ((contentNeighbours.state()?.projects ?? []) as TeamProject[]).filter(isShared);
+}
+
+const EDITOR_DRAFTS = 'zv.team.editor.v1.';
+
+/**
+ * The device copies and editor drafts of projects this account no longer shares or receives: nothing
+ * reads them again, so they only fill the store. Sharing such a project again starts as on a new
+ * device. Only the signed-in account's keys are looked at, and only once its received shares were read.
+ */
+export function pruneUnshared(): string[] {
+  const user = contentNeighbours.user();
+  const state = contentNeighbours.state();
+  if (!user || !state || user.uid.includes('.') || !contentNeighbours.sharesRead()) return [];
+  const shared = sharedProjects();
+  const sharedIds = new Set(shared.map((project) => project.id));
+  for (const [id, held] of states) {
+    if (sharedIds.has(id)) continue;
+    held.stop();
+    states.delete(id);
+  }
+  const live = new Set(shared.map((project) => ztPid(user.uid, project.id)));
+  for (const project of (state.projects ?? []) as TeamProject[]) if (ztIsCopy(project)) live.add(text((project as Data).team?.shareId));
+  for (const share of contentNeighbours.shares()) live.add(text(share.id));
+  live.delete('');
+  const basePrefix = `zv.team.base.v1.${user.uid}.`;
+  const draftPrefix = `${EDITOR_DRAFTS}${encodeURIComponent(user.uid)}.`;
+  const storage = contentNeighbours.storage();
+  const gone: string[] = [];
+  for (let index = 0; index < storage.length; index += 1) {
+    const key = storage.key(index);
+    if (!key) continue;
+    const rest = key.startsWith(basePrefix) ? key.slice(basePrefix.length) : key.startsWith(draftPrefix) ? key.slice(draftPrefix.length) : null;
+    if (rest === null) continue;
+    const encoded = key.startsWith(draftPrefix);
+    const kept = [...live].some((pid) => {
+      const name = encoded ? encodeURIComponent(pid) : pid;
+      return rest === name || rest.startsWith(`${name}.`);
+    });
+    if (!kept) gone.push(key);
+  }
+  for (const key of gone) storage.removeItem(key);
+  return gone;
 }
 
 export function schedule(): void {
@@ -479,10 +525,17 @@ export function message(error: unknown): string {
   return 'ذخیرهٔ مشترک انجام نشد؛ دوباره تلاش کنید.';
 }
 
+/** Opens the shared-content editor; the editor puts itself here when it is installed. */
+async function edit(_project: TeamProject, _section: TeamSection, _chosen?: string, _sceneId?: string): Promise<void> {
+  throw codeError('editor-not-installed', 'editor-not-installed');
+}
+
 export const ZVTeamWorkflow = {
   states,
   snapshot,
   metadata,
+  defaults,
+  edit,
   allowed,
   valuesFor,
   apply,
@@ -494,5 +547,6 @@ export const ZVTeamWorkflow = {
   preview,
   message,
   api,
+  pruneUnshared,
   isApplying: () => applying,
 };

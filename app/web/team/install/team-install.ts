@@ -25,7 +25,8 @@ import { teamState, ztDiagSnapshot } from '../model/team-state';
 import { onBarToggle, TEAM_FORM, addSectionItem, ztPartCount, ztSecList, ztStageBlocks, stageNeighbours } from '../stages/stage-bars';
 import { shellNeighbours } from '../../core/shell/shell-neighbours';
 import { observePostRender, ztStickyHead } from '../stages/post-render';
-import { teamRoad, withTeamPass, ztStart } from './team-start';
+import { identityRefresh, installIdentityRefresh } from '../cloud/identity-refresh';
+import { teamRoad, withTeamPass, ztRestartInbox, ztStart } from './team-start';
 import { bindSharing } from './team-sharing';
 import { ztInvite } from '../screens/invitations';
 import { ztTeamSection } from '../screens/team-screens';
@@ -303,5 +304,7 @@ export const ztInstall = once(() => {
   zvInstallTeamResolve();
   zvInstallTeamBoard();
   zvInstallBoardCloud();
+  identityRefresh.restart = ztRestartInbox;
+  installIdentityRefresh();
   ztStart();
 });

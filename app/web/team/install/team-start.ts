@@ -93,6 +93,14 @@ function startInbox(): void {
   });
 }
 
+/** The inbox watch again, under the identities the account reads now; nothing before the start. */
+export function ztRestartInbox(): void {
+  if (!teamState.ztStarted || !teamState.ztInboxStop) return;
+  teamState.ztInboxStop();
+  teamState.ztInboxStop = null;
+  startInbox();
+}
+
 function answered(share: TeamShare): TeamProgress | undefined {
   const progress = teamState.ztMyProgress[String(share.id)];
   if (!progress) return undefined;

@@ -5,7 +5,9 @@ import { blank, type AppState } from '../../core/state/app-state';
 import type { Project } from '../../core/state/records';
 import { teamTransport } from '../cloud/team-cloud';
 import { teamSave, teamState } from '../model/team-state';
-import { hideCopyEditControls, reportMemory, sendWorkReports, SEND_RETRY_MS, withPostMerge } from './install';
+import { raw } from '../../core/state/core-text';
+import { uiKit } from '../../core/ui/ui-kit';
+import { hideCopyEditControls, reportMemory, sendWorkReports, SEND_RETRY_MS, withCopySheetGuard, withPostMerge } from './install';
 import { postSteps, ZVTeamResolve } from './team-resolve';
 
 const SHARE = 'owner_p1';
@@ -142,5 +144,19 @@ describe('the project edit buttons of a received copy', () => {
     hideCopyEditControls(root);
     hideCopyEditControls(root);
     expect([...root.querySelectorAll('button')].map((button) => `${button.dataset.a} ${button.dataset.id}`)).toEqual(['project:edit own', `project:open ${COPY}`]);
+  });
+
+  it('opens a sheet of a received copy without its edit button, and an own project\'s with it', () => {
+    const state = copyState();
+    state.projects.push({ id: 'own', title: 'خودم' } as unknown as Project);
+    changeRoad.store.S = state;
+    const open = withCopySheetGuard(uiKit.openModal);
+    const sheet = (id: string) => open({ title: 'گزینه‌ها', body: raw(`<div class="zorv-reference-actions"><button data-a="project:open" data-id="${id}">مشاهده</button><button data-a="project:edit" data-id="${id}">ویرایش</button></div>`) });
+    try {
+      expect([...sheet(COPY).querySelectorAll<HTMLElement>('.zorv-reference-actions [data-a]')].map((button) => button.dataset.a)).toEqual(['project:open']);
+      expect([...sheet('own').querySelectorAll<HTMLElement>('.zorv-reference-actions [data-a]')].map((button) => button.dataset.a)).toEqual(['project:open', 'project:edit']);
+    } finally {
+      uiKit.closeAllModals();
+    }
   });
 });

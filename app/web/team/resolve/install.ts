@@ -402,13 +402,22 @@ function guardEditing(name: string): void {
 
 /**
  * A received copy's details belong to its owner: the edit buttons that name one are not drawn.
- * The project form's own refusal stays for a button drawn where no decoration passes (a sheet).
+ * The project form's own refusal stays for a button drawn where neither this nor the sheet guard passes.
  */
 export function hideCopyEditControls(root: ParentNode = document): void {
   for (const element of root.querySelectorAll<HTMLElement>(`[data-a="${PROJECT_ACTION.projectEdit}"][data-id]`)) {
     const project = state()?.projects.find((entry) => entry.id === element.dataset.id);
     if (project && ztIsCopy(project)) element.remove();
   }
+}
+
+/** Sheets are drawn where no paint decoration passes: a sheet naming a received copy opens without its edit button. */
+export function withCopySheetGuard(previous: typeof uiKit.openModal): typeof uiKit.openModal {
+  return (options) => {
+    const backdrop = previous(options);
+    hideCopyEditControls(backdrop);
+    return backdrop;
+  };
 }
 
 let installed = false;
@@ -433,6 +442,7 @@ export function zvInstallTeamResolve(): void {
     previous();
     hideCopyEditControls();
   });
+  wrap(uiKit, 'openModal', LAYER, withCopySheetGuard);
   wrap(storage, 'persist', LAYER, (previous) => async (current) => {
     const me = ztCloud.user();
     if (me && current) {
