@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { WORK_VIEW_ACTION, WORK_VIEW_FORM } from './names';
-import { zvWorkInstall } from './work-install';
+import { liveRefreshNeighbours } from './live-refresh';
+import { workInstallNeighbours, zvWorkInstall } from './work-install';
 
 const state = sheetTestPage(() => undefined);
 const savedShoot = vi.fn();
@@ -27,6 +28,25 @@ describe('the work feature installer', () => {
     expect(changeRoad.ACTIONS[WORK_VIEW_ACTION.entry]).toBe(handlers.entry);
     expect(changeRoad.FORMS[WORK_VIEW_FORM.plan]).toBe(handlers.plan);
     expect(changeRoad.ACTIONS[WORK_VIEW_ACTION.workNavigate]).toBe(handlers.navigate);
+  });
+});
+
+describe('the first poll after the start', () => {
+  it('polls once and redraws only the work figures, not the whole page', async () => {
+    zvWorkInstall.done = false;
+    const poll = vi.fn();
+    workInstallNeighbours.poll = poll;
+    vi.spyOn(liveRefreshNeighbours, 'statusText').mockReturnValue('در حال کار');
+    const repaint = vi.spyOn(changeRoad, 'repaint');
+    document.body.innerHTML = '<main id="main"><span data-zv-work-status>—</span><p id="kept">روز</p></main>';
+    const kept = document.getElementById('kept');
+    zvWorkInstall();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(poll).toHaveBeenCalledTimes(1);
+    expect(repaint).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-zv-work-status]')!.textContent).toBe('در حال کار');
+    expect(document.getElementById('kept')).toBe(kept);
+    workInstallNeighbours.poll = null;
   });
 });
 

@@ -138,10 +138,11 @@ export const zvWorkInstall: Installer = Object.assign(
     wrapStepDone();
     zvWorkInstall.interval = setInterval(tick, REFRESH_MS);
     const { poll } = workInstallNeighbours;
+    // The first paint already drew everything else: only the work figures can have moved since.
     if (poll)
       setTimeout(() => {
         poll();
-        changeRoad.repaint();
+        zvWorkRefreshLive();
       }, 0);
   },
   { done: false, interval: null },

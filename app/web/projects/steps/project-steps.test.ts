@@ -3,7 +3,7 @@ import { checklistOf } from '../../core/compute/project-progress';
 import { normaliseBesideLive, stateModel } from '../../core/state/migrate';
 import type { Project } from '../../core/state/records';
 import { installStepsAfterMigrate, installStepsBeforeRead } from './install-steps';
-import { ZVProjectSteps, type StoredStep } from './project-steps';
+import { normaliseStep, ZVProjectSteps, type StoredStep } from './project-steps';
 
 const { install, all, active, update } = ZVProjectSteps;
 
@@ -63,6 +63,44 @@ describe('converting and serialising', () => {
     const once = serialised(install(legacyProject()));
     const twice = serialised(install(JSON.parse(JSON.stringify(once)) as Project, true));
     expect(twice).toEqual(once);
+  });
+});
+
+describe('installing a project saved in the current shape', () => {
+  const inShape = (extra: Record<string, unknown> = {}) => ({ id: 's', projectId: 'p1', section: 'preProduction', title: 'بریف', completed: false, order: 3, metadata: { date: '2026-03-01', owner: 'x' }, ...extra });
+
+  it.each([
+    ['another project id', { projectId: 'other' }],
+    ['a phase key for a section', { section: 'pre' }],
+    ['a title that is no text', { title: 12 }],
+    ['a stored done beside completed', { done: true }],
+    ['a completed that is no boolean', { completed: 'yes' }],
+    ['no numeric order', { order: 'late' }],
+    ['a key outside the metadata', { note: 'با کارگردان' }],
+  ])('still mends a step with %s', (_case, change) => {
+    const stored = inShape(change);
+    const mended = JSON.stringify([normaliseStep(structuredClone(stored), 'p1', stored.section, 0)]);
+    const project = install({ id: 'p1', projectSteps: [stored] } as unknown as Project, true);
+    expect(JSON.stringify(project.projectSteps)).toBe(mended);
+    expect(mended).not.toBe(JSON.stringify([stored]));
+  });
+
+  it('keeps a stored step as its object with every accessor, and splits one object listed twice', () => {
+    const stored = inShape({ _u: 5 });
+    const project = install({ id: 'p1', projectSteps: [stored, stored] } as unknown as Project, true);
+    const [first, second] = project.projectSteps as StoredStep[];
+    expect(first).toBe(stored);
+    expect(second).not.toBe(stored);
+    expect([first!.date, first!.owner, first!.done, first!._u]).toEqual(['2026-03-01', 'x', false, 5]);
+    first!.done = 'yes';
+    first!.owner = 'y';
+    first!.time = '10:00';
+    expect(second).toMatchObject({ completed: false, metadata: { date: '2026-03-01', owner: 'x' } });
+    expect(serialised(project).projectSteps).toEqual([
+      { ...inShape({ completed: true, metadata: { date: '2026-03-01', owner: 'y', time: '10:00' } }), _u: 5 },
+      { ...inShape(), _u: 5 },
+    ]);
+    expect(ids(project.checklist!.pre)).toEqual(['s', 's']);
   });
 });
 

@@ -41,26 +41,43 @@ function sectionName(section: unknown): string {
   return typeof section === 'string' && section in PHASES ? PHASES[section as PhaseId] : (section as string);
 }
 
-function defineAccessors(step: StoredStep): void {
-  Object.defineProperty(step, 'done', {
-    get: () => step.completed,
-    set: (value: unknown) => {
-      step.completed = Boolean(value);
+function metadataAccessor(key: string): PropertyDescriptor {
+  return {
+    get(this: StoredStep) {
+      return this.metadata[key];
+    },
+    set(this: StoredStep, value: unknown) {
+      this.metadata[key] = value;
     },
     enumerable: false,
     configurable: true,
-  });
-  const keys = new Set([...ALWAYS_ACCESSED, ...Object.keys(step.metadata)]);
-  for (const key of keys) {
-    if (FIELDS.has(key) || key === 'done' || SYNC_CLOCKS.has(key)) continue;
-    Object.defineProperty(step, key, {
-      get: () => step.metadata[key],
-      set: (value: unknown) => {
-        step.metadata[key] = value;
-      },
-      enumerable: false,
-      configurable: true,
-    });
+  };
+}
+
+/**
+ * What every step answers to whatever its metadata holds: `done` and the metadata keys every step
+ * reads. Shared by all steps, so making a step costs no accessor of its own for these.
+ */
+const STEP_PROTOTYPE: object = Object.create(Object.prototype, {
+  done: {
+    get(this: StoredStep) {
+      return this.completed;
+    },
+    set(this: StoredStep, value: unknown) {
+      this.completed = Boolean(value);
+    },
+    enumerable: false,
+    configurable: true,
+  },
+  ...Object.fromEntries(ALWAYS_ACCESSED.map((key) => [key, metadataAccessor(key)])),
+});
+
+const sharedAccess = new Set<string>([...FIELDS, 'done', ...SYNC_CLOCKS, ...ALWAYS_ACCESSED]);
+
+/** Own accessors for the further metadata keys the step held when it was normalised. */
+function defineAccessors(step: StoredStep): void {
+  for (const key of Object.keys(step.metadata)) {
+    if (!sharedAccess.has(key)) Object.defineProperty(step, key, metadataAccessor(key));
   }
 }
 
@@ -73,15 +90,14 @@ export function normaliseStep(raw: unknown, projectId: string, section: unknown,
     metadata[key] = item[key];
   }
   const order = item.order;
-  const step: StoredStep = {
-    id: item.id as string,
-    projectId,
-    section: sectionName(section),
-    title: item.title === undefined || item.title === null ? '' : String(item.title),
-    completed: typeof item.done === 'boolean' ? item.done : Boolean(item.completed),
-    order: typeof order === 'number' && Number.isFinite(order) ? order : fallbackOrder,
-    metadata,
-  };
+  const step = Object.create(STEP_PROTOTYPE) as StoredStep;
+  step.id = item.id as string;
+  step.projectId = projectId;
+  step.section = sectionName(section);
+  step.title = item.title === undefined || item.title === null ? '' : String(item.title);
+  step.completed = typeof item.done === 'boolean' ? item.done : Boolean(item.completed);
+  step.order = typeof order === 'number' && Number.isFinite(order) ? order : fallbackOrder;
+  step.metadata = metadata;
   for (const key of SYNC_CLOCKS) if (item[key] !== undefined) step[key] = item[key];
   defineAccessors(step);
   return step;
@@ -113,6 +129,27 @@ export function stepInShape(raw: unknown, projectId: unknown): boolean {
 }
 
 const installed = new WeakSet<object>();
+/** Metadata objects of steps taken over as they were stored: no second step may share one. */
+const adoptedMetadata = new WeakSet<object>();
+
+/**
+ * A stored step that normalising would give back unchanged becomes a step as it is: only the
+ * shared accessors and its own further ones are added. A start then rebuilds no step of a project
+ * saved in the current shape. Anything else, and an object already taken over (the same object
+ * listed twice, or by two projects), is normalised into a new step.
+ */
+function adoptedOrNormalised(raw: unknown, projectId: string, index: number): StoredStep {
+  if (stepInShape(raw, projectId)) {
+    const step = raw as StoredStep;
+    if (!adoptedMetadata.has(step.metadata)) {
+      adoptedMetadata.add(step.metadata);
+      Object.setPrototypeOf(step, STEP_PROTOTYPE);
+      defineAccessors(step);
+      return step;
+    }
+  }
+  return normaliseStep(raw, projectId, isBag(raw) ? raw.section : undefined, index);
+}
 
 function stepsOf(project: Project): StoredStep[] {
   return (Array.isArray(project.projectSteps) ? project.projectSteps : []) as StoredStep[];
@@ -252,7 +289,7 @@ function install<T extends Project | null | undefined>(project: T, force = false
   const id = project.id;
   const steps: StoredStep[] = [];
   if (Array.isArray(project.projectSteps)) {
-    project.projectSteps.forEach((item, index) => steps.push(normaliseStep(item, id, isBag(item) ? item.section : undefined, index)));
+    project.projectSteps.forEach((item, index) => steps.push(adoptedOrNormalised(item, id, index)));
   } else {
     const legacy = storedChecklist(project);
     if (isBag(legacy)) {
