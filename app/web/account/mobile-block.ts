@@ -3,6 +3,7 @@
 // service that can send text messages; every answer is shown as text.
 import type { PageApi } from './page-api';
 import { latinDigits } from './account-page';
+import { announceIdentityChange } from '../team/cloud/identity-channel';
 
 export const MOBILE_TEXT = {
   sent: (phone: string) => `کد به ${phone} پیامک شد. کد تا ۱۰ دقیقه اعتبار دارد.`,
@@ -66,6 +67,8 @@ export async function installMobileBlock(page: AccountPageParts, api: PageApi, d
       answer = { ...answer, phone: reply.phone };
       show(String(reply.phone ?? ''));
       page.status(MOBILE_TEXT.verified);
+      // The app's open pages watch the new number's inbox now, not after their next load.
+      announceIdentityChange();
     });
   });
   doc.getElementById('mobileAgain')?.addEventListener('click', () => {
