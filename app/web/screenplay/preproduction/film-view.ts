@@ -46,13 +46,6 @@ export const filmNeighbours = {
     return '';
   },
   hydrateMedia(_root: ParentNode): void {},
-  /**
-   * What ends each shot row of the project's shot list, given the ids as the row's attributes write
-   * them: the auteur script's badge, drawn with the row so that a save keeps the rows it did not change.
-   */
-  shotRowMark(_project: Project): (sceneId: string, shotId: string) => string {
-    return () => '';
-  },
   /** The project's brief section; the brief part is drawn only when it gives one. */
   projectBrief(_project: Project): string {
     return '';
@@ -193,6 +186,19 @@ export function refsHTML(project: Project): string {
   return html`<div class="zv-refs"><h3>${uiKit.icon('image')} رفرنس‌های تصویری</h3><p class="muted">شخصیت‌ها، مکان‌ها، لباس، سبک تصویر و نور؛ تصویرهای استوری‌بورد از این‌ها پیروی می‌کنند.</p><ul class="zv-ref-list">${rows}</ul><button type="button" class="btn soft sm" data-a="zvRef:edit">${uiKit.icon('plus')} رفرنس تازه</button></div>`.toString();
 }
 
+/** What ends each shot row of a project's shot list, given the ids as the row's attributes write them. */
+export type ShotRowMark = (project: Project) => (sceneId: string, shotId: string) => string;
+
+let shotRowMark: ShotRowMark = () => () => '';
+
+/**
+ * Lets the separately loaded auteur script draw its badge with each shot row: a badge added after
+ * the paint would make every row differ from its markup, and each save would draw them all again.
+ */
+export function markShotRows(mark: ShotRowMark): void {
+  shotRowMark = mark;
+}
+
 export function shotsHTML(project: Project): string {
   const count = shotCount(project);
   const running = pageBindings.running(project.id, 'shots');
@@ -214,7 +220,7 @@ export function shotsHTML(project: Project): string {
   const stale = spStale(project) && !running
     ? html`<div class="zv-sp-stale"><p>فیلمنامه نسبت به شات‌لیست تغییر کرده است. شات‌لیست دست نخورده؛ اگر خواستی به‌روزش کن.</p><button type="button" class="btn soft sm" data-a="${SP_ACTION.shotsAi}">به‌روزرسانی شات‌لیست</button></div>`.toString()
     : '';
-  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${shotTools(filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0), filmNeighbours.shotRowMark(project))}`;
+  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${shotTools(filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0), shotRowMark(project))}`;
 }
 
 const SCENE_OPEN = /<article class="card scene-card" data-scene="([^"]+)"/y;
