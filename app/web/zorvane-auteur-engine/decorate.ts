@@ -120,13 +120,16 @@ function shotIndex(project: PageProject): Map<string, Found> {
 
 const lookUp = (index: Map<string, Found>, sceneId: string, shotId: string): Found | null => (shotId ? (index.get(`${sceneId}\u0000${shotId}`) ?? null) : null);
 
-/** Puts `markup` in place of `old` (or at the end of `target`) unless `old` already shows the same. */
-function place(target: Element, old: Element | null, markup: string): void {
+/**
+ * Puts what `render` draws in place of `old` (or at the end of `target`) unless `old` already shows
+ * the shot as `sig` says; a mark the view drew with its row is then left as it is, unparsed.
+ */
+function place(target: Element, old: Element | null, sig: string, render: () => string): void {
+  if (old && old.getAttribute('data-sig') === sig) return;
   const holder = document.createElement('div');
-  holder.innerHTML = markup;
+  holder.innerHTML = render();
   const fresh = holder.firstElementChild;
   if (!fresh) return;
-  if (old && old.getAttribute('data-sig') === fresh.getAttribute('data-sig')) return;
   if (old) old.replaceWith(fresh);
   else target.append(fresh);
 }
@@ -155,7 +158,7 @@ function decorateShotRows(roots: readonly ParentNode[], index: Map<string, Found
     if (!edit) continue;
     const found = lookUp(index, edit.dataset.scene ?? '', edit.dataset.id ?? '');
     if (!found) continue;
-    place(row, ownChild(row, `.${BADGE_CLASS}`), renderBadgeRow(found.shot, found.scene, context));
+    place(row, ownChild(row, `.${BADGE_CLASS}`), signature(found.shot, context), () => renderBadgeRow(found.shot, found.scene, context));
   }
 }
 
@@ -173,7 +176,7 @@ function decorateFrames(roots: readonly ParentNode[], index: Map<string, Found>,
     const sceneId = caption?.dataset.scene || '';
     const found = lookUp(index, sceneId, shotId) ?? lookUp(index, '', shotId);
     if (!found) continue;
-    place(target, ownChild(target, `.${GUIDANCE_CLASS}`), renderStoryboardGuidance(found.shot, found.scene, archetype, context));
+    place(target, ownChild(target, `.${GUIDANCE_CLASS}`), signature(found.shot, context), () => renderStoryboardGuidance(found.shot, found.scene, archetype, context));
   }
 }
 
@@ -191,6 +194,21 @@ export function decorateDOM(page: AuteurPage, roots: readonly ParentNode[] = [do
   const index = shotIndex(project);
   decorateShotRows(roots, index, context);
   decorateFrames(roots, index, archetype, context);
+}
+
+/**
+ * The badge of each shot row of `project`, for the view to draw with the row; the ids come as the
+ * row's attributes write them. A badge drawn with its row is one the page's pass finds in place.
+ */
+export function shotRowBadges(page: AuteurPage, project: unknown): (sceneId: string, shotId: string) => string {
+  const found = project && typeof project === 'object' ? shotIndex(project as PageProject) : new Map<string, Found>();
+  const written = new Map<string, Found>();
+  for (const [key, value] of found) if (key[0] !== '\u0000') written.set(`${escapeHtml(value.scene.id)}\u0000${escapeHtml(value.shot.id)}`, value);
+  const context: DesignContext = { projectId: text((project as PageProject | null)?.id), design: page.canAct(DESIGN_ACTION), tr: (value) => page.tr(value) };
+  return (sceneId, shotId) => {
+    const shot = written.get(`${sceneId}\u0000${shotId}`);
+    return shot ? renderBadgeRow(shot.shot, shot.scene, context) : '';
+  };
 }
 
 /** The stored prompt of the shot a guidance card belongs to, exactly as stored. */

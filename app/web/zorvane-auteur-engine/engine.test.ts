@@ -6,7 +6,9 @@ import { ZVFilm } from '../screenplay/film/film';
 import { ZVDecoupage } from '../storyboard/decoupage/decoupage';
 import { ZVDirectorCraft } from '../storyboard/decoupage/director-craft';
 import { PROJECT_ARCHETYPES } from './archetypes';
+import { decorateDOM, shotRowBadges } from './decorate';
 import { createEngine } from './install';
+import { shotTools } from '../screenplay/preproduction/film-view';
 import { buildAuteurDecoupagePrompt, buildAuteurWriterPrompt } from './prompts';
 
 const C = PROJECT_ARCHETYPES.COMMERCIAL;
@@ -150,6 +152,28 @@ describe('the marks on the page', () => {
     second.append(story, panel);
     await vi.waitFor(() => expect(Array.from(second.querySelectorAll('.zv-sb-auteur-hud'))).toEqual([panel.firstElementChild]));
     expect(document.querySelectorAll('.sb-frame')[0]!.querySelectorAll('.zv-sb-auteur-hud')).toHaveLength(1);
+  });
+
+  it('draws each shot row with its badge, which the page pass then leaves in place; a changed shot\'s row shows its new one', () => {
+    const project = commercial();
+    openProject(project);
+    engine.installAuteurIntelligence();
+    const draw = () => {
+      document.body.innerHTML = shotTools(`<article class="card scene-card" data-scene="s1">${rows()}</article>`, shotRowBadges(page, project));
+    };
+    draw();
+    const badge = (id: string) => document.querySelector(`[data-shot="${id}"] > .zv-shot-auteur-badge`);
+    expect([badge('a')?.textContent, badge('b')?.textContent]).toEqual([expect.stringContaining(C.rigs[0]!.slice(0, 20)), expect.stringContaining('گیمبال')]);
+    const drawn = badge('b');
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    decorateDOM(page);
+    expect(observer.takeRecords()).toEqual([]);
+    expect(badge('b')).toBe(drawn);
+    project.scenes[0]!.shots[1]!.rig = 'دالی';
+    draw();
+    expect(badge('b')!.textContent).toContain('دالی');
+    expect(document.querySelectorAll('.zv-shot-auteur-badge')).toHaveLength(2);
   });
 
   it('takes a lens and move saved from the shot form as a person\'s choice', async () => {

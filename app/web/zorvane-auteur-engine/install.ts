@@ -3,7 +3,7 @@
 // design beside every storyboard frame, and the page watch that repeats the marks after a paint.
 import type { AuteurPage, CraftPrepare, FilmPrompt, SceneEnrich } from '../chrome/navigation/auteur-page';
 import { detectProjectMedium, PROJECT_ARCHETYPES } from './archetypes';
-import { AUTEUR_STYLE, BADGE_CLASS, decorateDOM, GUIDANCE_CLASS, onMarkClick } from './decorate';
+import { AUTEUR_STYLE, BADGE_CLASS, decorateDOM, GUIDANCE_CLASS, onMarkClick, shotRowBadges } from './decorate';
 import { enrichShots, type EnrichedField } from './enrich-shots';
 import { ahead, buildAuteurDecoupagePrompt, buildAuteurWriterPrompt, buildPromptFor, familyPrompt } from './prompts';
 
@@ -82,6 +82,9 @@ function touched(records: readonly MutationRecord[]): Element[] {
   return roots;
 }
 
+/** A page that lets the shot list draw each row's badge with the row. */
+type RowMarkingPage = AuteurPage & { markShotRows?(mark: (project: unknown) => (sceneId: string, shotId: string) => string): void };
+
 export interface Engine {
   installAuteurIntelligence(): void;
   /** Starts the page watch and the click and save listeners; once. */
@@ -133,6 +136,8 @@ export function createEngine(page: AuteurPage, afterInstall: () => void = () => 
     page.wrapCraftPrepare(craftPrepareLayer(page));
     page.replaceHasBoard(() => true);
     page.wrapSceneEnrich(sceneEnrichLayer(page));
+    // Where the page draws the shot rows' badges itself, a save redraws only the rows it changed.
+    (page as RowMarkingPage).markShotRows?.((project) => shotRowBadges(page, project));
     // The pass fills the open project's shots before it marks the page.
     pass();
     afterInstall();

@@ -186,6 +186,19 @@ export function refsHTML(project: Project): string {
   return html`<div class="zv-refs"><h3>${uiKit.icon('image')} رفرنس‌های تصویری</h3><p class="muted">شخصیت‌ها، مکان‌ها، لباس، سبک تصویر و نور؛ تصویرهای استوری‌بورد از این‌ها پیروی می‌کنند.</p><ul class="zv-ref-list">${rows}</ul><button type="button" class="btn soft sm" data-a="zvRef:edit">${uiKit.icon('plus')} رفرنس تازه</button></div>`.toString();
 }
 
+/** What ends each shot row of a project's shot list, given the ids as the row's attributes write them. */
+export type ShotRowMark = (project: Project) => (sceneId: string, shotId: string) => string;
+
+let shotRowMark: ShotRowMark = () => () => '';
+
+/**
+ * Lets the separately loaded auteur script draw its badge with each shot row: a badge added after
+ * the paint would make every row differ from its markup, and each save would draw them all again.
+ */
+export function markShotRows(mark: ShotRowMark): void {
+  shotRowMark = mark;
+}
+
 export function shotsHTML(project: Project): string {
   const count = shotCount(project);
   const running = pageBindings.running(project.id, 'shots');
@@ -207,17 +220,36 @@ export function shotsHTML(project: Project): string {
   const stale = spStale(project) && !running
     ? html`<div class="zv-sp-stale"><p>فیلمنامه نسبت به شات‌لیست تغییر کرده است. شات‌لیست دست نخورده؛ اگر خواستی به‌روزش کن.</p><button type="button" class="btn soft sm" data-a="${SP_ACTION.shotsAi}">به‌روزرسانی شات‌لیست</button></div>`.toString()
     : '';
-  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${shotTools(filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0))}`;
+  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${shotTools(filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0), shotRowMark(project))}`;
 }
 
 const SCENE_OPEN = /<article class="card scene-card" data-scene="([^"]+)"/y;
 const ROW_OPEN = /<div class="shot-row[^"]*" data-shot="([^"]+)">/y;
 
+/** Where the element opened just before `from` closes: the index of its `</div>`, or -1. */
+function divClose(markup: string, from: number): number {
+  let depth = 1;
+  for (let at = from; ; ) {
+    const open = markup.indexOf('<div', at);
+    const close = markup.indexOf('</div>', at);
+    if (close < 0) return -1;
+    if (open >= 0 && open < close) {
+      depth += 1;
+      at = open + 4;
+      continue;
+    }
+    depth -= 1;
+    if (!depth) return close;
+    at = close + 6;
+  }
+}
+
 /**
- * Gives every shot row of the shot-list panel its move and remake buttons. The ids are read from
- * the panel's own escaped attributes and written back into attributes as they are.
+ * Gives every shot row of the shot-list panel its move and remake buttons, and ends it with what
+ * `mark` draws for it. The ids are read from the panel's own escaped attributes and written back
+ * into attributes as they are.
  */
-export function shotTools(panel: string): string {
+export function shotTools(panel: string, mark: (sceneId: string, shotId: string) => string = () => ''): string {
   let scene = '';
   let out = '';
   for (let at = 0; at < panel.length; ) {
@@ -239,6 +271,12 @@ export function shotTools(panel: string): string {
     if (row) {
       const data = `data-scene="${scene}" data-id="${row[1]!}"`;
       out += `<span class="zv-shot-tools"><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="-1" aria-label="شات قبلی">${uiKit.icon('up')}</button><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="1" aria-label="شات بعدی">${uiKit.icon('down')}</button><button type="button" class="icon-btn" data-a="zvShot:redo" ${data} aria-label="بازسازی شات با هوش مصنوعی">${uiKit.icon('sparkles')}</button></span>`;
+      const close = divClose(panel, at);
+      const drawn = close < 0 ? '' : mark(scene, row[1]!);
+      if (drawn) {
+        out += panel.slice(at, close) + drawn;
+        at = close;
+      }
     }
   }
   return out;

@@ -1,41 +1,37 @@
 // Pre-production's phase print sits with the project's work tools (edit, pause, timer) instead of
-// in a row of its own above the film parts.
+// in a row of its own above the film parts. It is put there in the page's markup: a button moved
+// after the paint would make every repaint of the page differ from what it was drawn from.
 import { wrap } from '../../core/compose';
-import { appShell } from '../../core/shell/app-shell';
+import { projectWorkspace } from '../../projects/workspace/workspace';
 
 const EXPORT_ACTION = 'zvProject:export';
 const LAYER = 'phase-export-beside-work-tools';
+const PRE_PAGE = '<section class="ws-phase zv-phase-page" data-phase="pre"';
+const PHASE_TOOLS = '<div class="zv-phase-tools">';
+const WORK_TOOLS = '<div class="zorv-project-tools">';
+const HEAD_BUTTONS = '<div class="ws-head-buttons">';
 
-/** Moves the export button of a drawn pre-production page into the work tools row; idempotent. */
-export function placePhaseExport(root: ParentNode = document): boolean {
-  const button = root.querySelector<HTMLElement>(`.zv-phase-page[data-phase="pre"] > .zv-phase-tools > [data-a="${EXPORT_ACTION}"]`);
-  const tools = root.querySelector<HTMLElement>('.zorv-project-tools .ws-head-buttons');
-  if (!button || !tools) return false;
-  // A phase body drawn again under the same header brings a new button: it replaces the one moved before.
-  for (const earlier of tools.querySelectorAll(`[data-a="${EXPORT_ACTION}"]`)) earlier.remove();
-  tools.prepend(button);
-  return true;
+/**
+ * The workspace markup with the export button of the pre-production page's tool row moved to the
+ * front of the work tools; markup without both stays as it is.
+ */
+export function placePhaseExport(markup: string): string {
+  const page = markup.indexOf(PRE_PAGE);
+  if (page < 0) return markup;
+  const toolsRow = markup.indexOf(PHASE_TOOLS, page);
+  if (toolsRow < 0) return markup;
+  const start = toolsRow + PHASE_TOOLS.length;
+  if (!markup.startsWith('<button ', start)) return markup;
+  const end = markup.indexOf('</button>', start);
+  if (end < 0 || !markup.slice(start, end).includes(`data-a="${EXPORT_ACTION}"`)) return markup;
+  const buttonEnd = end + '</button>'.length;
+  const workTools = markup.indexOf(WORK_TOOLS);
+  const headButtons = workTools < 0 || workTools > page ? -1 : markup.indexOf(HEAD_BUTTONS, workTools);
+  if (headButtons < 0 || headButtons > page) return markup;
+  const at = headButtons + HEAD_BUTTONS.length;
+  return markup.slice(0, at) + markup.slice(start, buttonEnd) + markup.slice(at, start) + markup.slice(buttonEnd);
 }
 
-let frame = 0;
-/** At most one placement per display frame, however many paints ask for it. */
-function schedulePlacement(): void {
-  if (frame || typeof requestAnimationFrame !== 'function') return;
-  frame = requestAnimationFrame(() => {
-    frame = 0;
-    placePhaseExport();
-  });
-}
-
-/** After every paint, and once now for a page already drawn. */
 export function installPhaseExport(): boolean {
-  if (typeof document === 'undefined') return false;
-  const installed = wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
-    const result = renderApp();
-    placePhaseExport();
-    schedulePlacement();
-    return result;
-  });
-  schedulePlacement();
-  return installed;
+  return wrap(projectWorkspace, 'zorvWorkspace', LAYER, (zorvWorkspace) => (fallback) => placePhaseExport(zorvWorkspace(fallback)));
 }

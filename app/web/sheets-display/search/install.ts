@@ -60,15 +60,10 @@ function onDialogKey(event: KeyboardEvent): void {
 
 const install = once(() => {
   wrap(globalSearch, 'renderSearchResults', LAYER, () => (list, query) => scheduleSearch(list, query));
+  // The texts of the parts changed since the last search are read again as the dialog opens.
   wrap(globalSearch, 'openSearch', LAYER, (open) => () => {
-    // Records are edited in place while the dialog is closed: their texts are read again.
-    forgetSearchTexts();
     open();
     void warmSearchTexts(changeRoad.store.S);
-  });
-  wrap(changeRoad, 'commitChange', LAYER, (commit) => (message, options) => {
-    forgetSearchTexts();
-    return commit(message, options);
   });
   wrap(changeRoad, 'receiveRemote', LAYER, (receive) => (merged, painted) => {
     forgetSearchTexts();

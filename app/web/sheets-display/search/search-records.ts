@@ -2,6 +2,7 @@
 // appended after the base search's results without repeating any of them.
 import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
+import { identityOf, partsComparedSince, touchMark } from '../../core/change-road/change-counter';
 import { canAct, hasView } from '../../core/change-road/registries';
 import type { SearchResult } from '../../core/search/search-all';
 import { normaliseSearchText } from '../../core/search/normalise';
@@ -23,33 +24,57 @@ const records = (value: unknown): Bag[] => (Array.isArray(value) ? value.filter(
 const entries = (value: unknown): Array<[string, Bag]> => (isRecord(value) ? Object.entries(value).filter((pair): pair is [string, Bag] => isRecord(pair[1])) : []);
 
 /**
- * The normalised search text of each record object, kept while nothing can have changed it: the
- * cache is forgotten whenever the dialog opens and whenever a change is committed or merged.
+ * The normalised search text of each record object, by the part of the state it lives in. A part
+ * is read again only once a change touched it (the change road names the parts every change since
+ * the last read touched); a change whose parts are not known yet, a merge or a state replaced whole
+ * has every text read again.
  */
-let texts = new WeakMap<object, string>();
+let texts = new Map<string, WeakMap<object, string>>();
+let readMark = -1;
+let readState = 0;
 
 export function forgetSearchTexts(): void {
-  texts = new WeakMap();
+  texts = new Map();
+  readMark = -1;
   warming += 1;
 }
 
-function searchTextOf(record: object): string {
-  let normal = texts.get(record);
+/** Drops the texts of the parts changed since they were last read. */
+function refreshSearchTexts(state: object): void {
+  const identity = identityOf(state);
+  const changed = readMark >= 0 && identity === readState ? partsComparedSince(readMark) : null;
+  readMark = touchMark();
+  readState = identity;
+  if (!changed) {
+    texts = new Map();
+    warming += 1;
+    return;
+  }
+  for (const part of changed) texts.delete(part);
+}
+
+function searchTextOf(record: object, part: string): string {
+  let kept = texts.get(part);
+  if (!kept) texts.set(part, (kept = new WeakMap()));
+  let normal = kept.get(record);
   if (normal === undefined) {
     normal = normaliseSearchText(zorvSearchText(record));
-    texts.set(record, normal);
+    kept.set(record, normal);
   }
   return normal;
 }
 
-/** Every record object whose text the search reads, in the order it reads them. */
-function* searchedRecords(s: Bag): Generator<Bag> {
-  for (const [collection] of COLLECTION_ROWS) yield* records(s[collection]);
-  yield* records(s.people);
-  for (const goal of records(s.goals)) yield* records(goal.steps);
-  for (const project of records(s.projects)) for (const steps of Object.values(isRecord(project.checklist) ? project.checklist : {})) yield* records(steps);
-  for (const [collection] of HEALTH_ROWS) yield* records(s[collection]);
-  for (const [, entry] of entries(s.reflections)) for (const kind of ['morning', 'evening']) if (isRecord(entry[kind])) yield entry[kind] as Bag;
+/** Every record object whose text the search reads, with its part of the state, in the order it reads them. */
+function* searchedRecords(s: Bag): Generator<[Bag, string]> {
+  const of = function* (part: string, list: Iterable<Bag>): Generator<[Bag, string]> {
+    for (const record of list) yield [record, part];
+  };
+  for (const [collection] of COLLECTION_ROWS) yield* of(collection, records(s[collection]));
+  yield* of('people', records(s.people));
+  for (const goal of records(s.goals)) yield* of('goals', records(goal.steps));
+  for (const project of records(s.projects)) for (const steps of Object.values(isRecord(project.checklist) ? project.checklist : {})) yield* of('projects', records(steps));
+  for (const [collection] of HEALTH_ROWS) yield* of(collection, records(s[collection]));
+  for (const [, entry] of entries(s.reflections)) for (const kind of ['morning', 'evening']) if (isRecord(entry[kind])) yield [entry[kind] as Bag, 'reflections'];
 }
 
 const SLICE_MS = 8;
@@ -61,6 +86,7 @@ let warming = 0;
  */
 export function warmSearchTexts(state: unknown): Promise<boolean> {
   if (!isRecord(state)) return Promise.resolve(false);
+  refreshSearchTexts(state);
   const run = ++warming;
   const walk = searchedRecords(state);
   return new Promise((done) => {
@@ -70,7 +96,7 @@ export function warmSearchTexts(state: unknown): Promise<boolean> {
       while (performance.now() < end) {
         const next = walk.next();
         if (next.done) return done(true);
-        searchTextOf(next.value);
+        searchTextOf(...next.value);
       }
       setTimeout(slice, 0);
     };
@@ -122,6 +148,7 @@ const BRAND_FIELDS = ['company', 'invoiceName', 'phone', 'email', 'address', 'na
 export function zorvSearchRecords(query: unknown, state: unknown, base: readonly SearchResult[] = []): SearchResult[] {
   const words = queryWords(query);
   if (!words.length || !isRecord(state)) return [...base];
+  refreshSearchTexts(state);
   const s = state;
   const out: SearchResult[] = [...base];
   const seen = new Set(base.map(resultIdentity));
@@ -158,19 +185,19 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
   for (const [collection, group, ic, a, field] of COLLECTION_ROWS) {
     if (!canAct(a)) continue;
     for (const record of records(s[collection])) {
-      if (!matches(searchTextOf(record))) continue;
+      if (!matches(searchTextOf(record, collection))) continue;
       add(result(group, ic, a, text(record[field]) || text(record.person) || group, { id: text(record.id) }, owners(record)));
     }
   }
   if (canAct('person:open')) {
     for (const person of records(s.people)) {
-      if (matches(searchTextOf(person))) add(result('اشخاص', 'person', 'person:open', text(person.name) || 'اشخاص', { name: text(person.name) }));
+      if (matches(searchTextOf(person, 'people'))) add(result('اشخاص', 'person', 'person:open', text(person.name) || 'اشخاص', { name: text(person.name) }));
     }
   }
   if (canAct('step:edit')) {
     for (const goal of records(s.goals)) {
       for (const step of records(goal.steps)) {
-        if (matches(searchTextOf(step))) add(result('قدم‌های هدف', 'target', 'step:edit', step.title, { id: text(goal.id), step: text(step.id) }, text(goal.title)));
+        if (matches(searchTextOf(step, 'goals'))) add(result('قدم‌های هدف', 'target', 'step:edit', step.title, { id: text(goal.id), step: text(step.id) }, text(goal.title)));
       }
     }
   }
@@ -178,7 +205,7 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
     for (const project of records(s.projects)) {
       for (const [phase, steps] of Object.entries(isRecord(project.checklist) ? project.checklist : {})) {
         for (const step of records(steps)) {
-          if (!matches(searchTextOf(step))) continue;
+          if (!matches(searchTextOf(step, 'projects'))) continue;
           add(result('کارهای پروژه', 'film', 'zorv:checkDetail', step.title, { project: text(project.id), phase, id: text(step.id) }, text(project.title)));
         }
       }
@@ -188,7 +215,7 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
   if (canAct('reflect:open')) {
     for (const [day, entry] of entries(s.reflections)) {
       for (const kind of ['morning', 'evening'] as const) {
-        if (!isRecord(entry[kind]) || !matches(searchTextOf(entry[kind] as Bag))) continue;
+        if (!isRecord(entry[kind]) || !matches(searchTextOf(entry[kind] as Bag, 'reflections'))) continue;
         add(result('مرورهای روزانه', kind === 'morning' ? 'sunrise' : 'moon', 'reflect:open', kind === 'morning' ? 'شروع روز' : 'پایان روز', { day, kind }, relDay(day)));
       }
     }
@@ -218,7 +245,7 @@ function healthResults(s: Bag, matches: (normal: string) => boolean, add: (resul
   for (const [collection, group, ic, action, extra] of HEALTH_ROWS) {
     if (!canAct(action)) continue;
     for (const record of records(s[collection])) {
-      if (!matches(searchTextOf(record))) continue;
+      if (!matches(searchTextOf(record, collection))) continue;
       const date = text(record.date);
       const kilos = collection === 'weights' && record.kg !== undefined ? `${fa(record.kg)} کیلو` : collection === 'weights' && record.weight !== undefined ? `${fa(record.weight)} کیلو` : '';
       const title = text(record.name) || text(record.title) || kilos || group;
@@ -228,7 +255,7 @@ function healthResults(s: Bag, matches: (normal: string) => boolean, add: (resul
   const profile = isRecord(s.healthProfile) ? s.healthProfile : {};
   if (canAct('zorv:dietEdit')) {
     for (const diet of records(profile.diets)) {
-      if (matches(searchTextOf(diet))) add(result('رژیم‌های من', 'food', SEARCH_ACTION.health, diet.title, through('zorv:dietEdit', { id: text(diet.id), date: '' })));
+      if (matches(searchTextOf(diet, 'healthProfile'))) add(result('رژیم‌های من', 'food', SEARCH_ACTION.health, diet.title, through('zorv:dietEdit', { id: text(diet.id), date: '' })));
     }
   }
   if (canAct('health:profile')) {
@@ -237,7 +264,7 @@ function healthResults(s: Bag, matches: (normal: string) => boolean, add: (resul
   }
   if (canAct('zorv:weightHistory')) {
     for (const photo of records(profile.photos ?? profile.progressPhotos)) {
-      if (!matches(searchTextOf(photo))) continue;
+      if (!matches(searchTextOf(photo, 'healthProfile'))) continue;
       const date = text(photo.date);
       add(result('روند وزن', 'scale', 'zorv:weightHistory', text(photo.note) || text(photo.name) || 'عکس پیشرفت', { tab: 'photos' }, date ? relDay(date) : ''));
     }

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
+import { noteComparedWhole, noteMerge, notePaintedChange, noteStampedKeys, touchMark } from '../../core/change-road/change-counter';
 import { installDispatch } from '../../core/change-road/dispatch';
 import { act, registerView } from '../../core/change-road/registries';
 import { globalSearch, initSearch } from '../../core/search/search-dialog';
@@ -82,6 +83,29 @@ describe('zorvSearchRecords', () => {
   it('finds a morning review by what was written', () => {
     state.reflections['2026-05-01'] = { morning: { intention: 'تمرکز روی تدوین' } };
     expect(found('تدوین')).toMatchObject([{ a: 'reflect:open', title: 'شروع روز', data: { day: '2026-05-01', kind: 'morning' } }]);
+  });
+});
+
+describe('zorvSearchRecords after a change', () => {
+  const renamed = (change: () => void) => {
+    state.tasks.push({ id: 't1', title: 'تدوین سکانس' }, { id: 't2', title: 'خرید لنز' });
+    state.goals.push({ id: 'g1', title: 'فیلم کوتاه', steps: [] } as never);
+    expect(found('سکانس')).toHaveLength(1);
+    expect(found('کوتاه')).toHaveLength(1);
+    state.tasks[0]!.title = 'صداگذاری';
+    change();
+    return { renamed: found('صداگذاری').map((result) => result.data.id), old: found('سکانس'), untouched: found('کوتاه').length };
+  };
+  it.each([
+    ['its part named by the stamp and compared', () => {
+      notePaintedChange();
+      noteStampedKeys(['c:tasks:t1']);
+      noteComparedWhole(touchMark());
+    }],
+    ['a change not compared yet', () => notePaintedChange()],
+    ['a merge', () => noteMerge(true)],
+  ])('finds a renamed record by its new name, not its old one, after %s', (_what, change) => {
+    expect(renamed(change)).toEqual({ renamed: ['t1'], old: [], untouched: 1 });
   });
 });
 
