@@ -9,6 +9,7 @@ import { translation } from '../../translation/engine';
 import type { Project } from '../../core/state/records';
 import { currentProject } from '../../projects/workspace/shared';
 import { ZVFilm } from '../../screenplay/film/film';
+import { markShotRows, type ShotRowMark } from '../../screenplay/preproduction/film-view';
 import { screenplayNeighbours, type AIRequest } from '../../screenplay/shared/neighbours';
 import { writerNeighbours } from '../../screenplay/writing/from-idea';
 import { ZVDecoupage } from '../../storyboard/decoupage/decoupage';
@@ -127,6 +128,8 @@ export interface AuteurPage {
   replaceHasBoard(test: (shot: unknown) => boolean): boolean;
   /** The first offer is kept; later ones are refused. */
   offerPrompts(prompts: AuteurPrompts): boolean;
+  /** Lets the shot list draw each row's badge with the row, so a save redraws only the rows it changed. */
+  markShotRows(mark: ShotRowMark): void;
   /** The interface text in the interface's language. */
   tr(text: string): string;
 }
@@ -175,6 +178,7 @@ function makePage(): AuteurPage {
       design.hasBoard = test;
       return true;
     },
+    markShotRows: (mark: ShotRowMark) => markShotRows(mark),
     offerPrompts(prompts: AuteurPrompts) {
       if (offeredPrompts) return false;
       offeredPrompts = Object.freeze({ build: prompts.build, writer: prompts.writer });
