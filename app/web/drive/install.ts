@@ -2,6 +2,7 @@
 // actions, and the team's sends after an export changed.
 import type { Project } from '../core/state/records';
 import { observePostRender } from '../team/stages/post-render';
+import { zvTmSlots } from '../team/media/media-wiring';
 import { memberActions } from '../team/member/member-side';
 import { ownerActions, ztMyName } from '../team/share/owner-share';
 import type { TeamProject } from '../team/model/helpers';
@@ -13,6 +14,16 @@ import { exportNeighbours } from './export-jobs';
 export { ZVDrive, ZVDriveMessages, ZVExport } from './drive-model';
 export { requestDriveAccess, ZVDriveSilent, zvDriveOffer } from './drive-silent';
 export { ZVDriveUpload } from './export-jobs';
+
+/**
+ * Drive's answer can come after the last paint, when the post-production stages were drawn without
+ * the slot their export box goes in (the slots are made only while Drive is shown): the slots are
+ * made now, so the box appears without waiting for another repaint.
+ */
+export function onDriveState(): void {
+  zvTmSlots();
+  scheduleBoxes();
+}
 
 let installed = false;
 /** Once per page, after the team's installer. */
@@ -27,7 +38,7 @@ export function installDrive(): void {
     void memberActions.ztReportProgress();
   };
   exportNeighbours.sendShares = (project: Project) => void ownerActions.ztSend(project as TeamProject, 'auto');
-  driveNeighbours.stateChanged = () => scheduleBoxes();
+  driveNeighbours.stateChanged = () => onDriveState();
   installExportBox();
   observePostRender(document, scheduleBoxes);
   startDriveSilent();
