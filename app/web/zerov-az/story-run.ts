@@ -4,6 +4,7 @@
 // missing step. The result is a draft outside every project until the person saves it somewhere.
 import type { PictureFormat } from '../core/print/print-neighbours';
 import { uid } from '../core/state/core-text';
+import { b64ToBlob } from '../core/storage-sync/platform';
 import { CANCELLED, cancelError, isCancel } from '../ai/jobs/task';
 import type { JobHandle, JobOptions } from '../ai/jobs/task-run';
 import { STUDIO_TEXT } from '../ai/studio/studio-ai';
@@ -529,13 +530,6 @@ function putPicture(draft: StoryDraft, shot: StoryShot, id: string, kind: 'ai' |
   shot.boardVariants = { [storyNeighbours.formatKey(draft.format)]: frame };
 }
 
-function decodeBase64(data: string, type: string): Blob {
-  const binary = atob(data.replace(/^data:[^,]*,/, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return new Blob([bytes], { type });
-}
-
 const missingNote = (missing: number): string =>
   missing ? `${faNum(missing)} اسکیس ساخته نشد؛ بعد از ذخیره از بخش استوری‌بورد «ساخت تصاویر باقی‌مانده» را بزن.` : '';
 
@@ -606,7 +600,7 @@ async function sketches(build: Build, draft: StoryDraft, started: { value: boole
         missing++;
         continue;
       }
-      const picture = decodeBase64(text(image.image), text(image.type) || 'image/png');
+      const picture = b64ToBlob(text(image.image), text(image.type) || 'image/png');
       putPicture(draft, shot, await storyNeighbours.storePicture(picture, draft.format), 'ai');
     }
     job.progress(0.99);

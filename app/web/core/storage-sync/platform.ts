@@ -84,6 +84,35 @@ export function blobToB64(blob: Blob): Promise<string> {
   });
 }
 
+/** The bytes of base64 text (a data URL's prefix, if any, left out) as a blob of the given type. */
+export function b64ToBlob(data: string, type: string): Blob {
+  const binary = atob(data.replace(/^data:[^,]*,/, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return new Blob([bytes], { type });
+}
+
+/**
+ * This device's small marks (a picture already sent, already looked at). A browser that refuses
+ * storage reads every mark as missing and drops the writes: a lost mark only costs one more look.
+ */
+export const deviceMarks = {
+  get: (key: string): string | null => {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set: (key: string, value: string): void => {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // Kept nowhere: the next pass looks again.
+    }
+  },
+};
+
 const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
 
 function isApplePhone(): boolean {

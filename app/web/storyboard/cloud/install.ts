@@ -8,6 +8,7 @@ import { mediaStoreGet } from '../../account-sync/state-docs/media-database';
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { storageNeighbours } from '../../core/storage-sync/neighbours';
+import { b64ToBlob, deviceMarks } from '../../core/storage-sync/platform';
 import { ZVBoardCloud } from './board-cloud';
 import { CHANGE_DELAY_MS, createBoardCloudSync, encodePreview, EVERY_MS, FIRST_PASS_MS, previewMark } from './board-cloud-sync';
 
@@ -17,30 +18,6 @@ const STATUS_ATTRIBUTE = 'data-board-cloud-status';
 
 const owner = (): string => zvCloudAuth.currentUser?.uid ?? '';
 const previewDoc = (uid: string, id: string) => zvCloud.doc(null, 'users', uid, 'boardPreviews', id);
-
-const marks = {
-  get: (key: string): string | null => {
-    try {
-      return localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  },
-  set: (key: string, value: string): void => {
-    try {
-      localStorage.setItem(key, value);
-    } catch {
-      // Without the mark the picture is only looked at again.
-    }
-  },
-};
-
-function decode(value: Bag): Blob {
-  const binary = atob(String(value.data));
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return new Blob([bytes], { type: String(value.mime) });
-}
 
 /** The status line in the storyboard head, or in the shot design's tool bar; created once, its text set only when the status changed. */
 export function paintStatus(status: string): void {
@@ -78,7 +55,7 @@ export function zvInstallBoardCloud(): void {
     },
     writeDoc: (uid, id, value) => zvCloud.batch().set(previewDoc(uid, id), value).commit(),
     encode: encodePreview,
-    decode,
+    decode: (value: Bag) => b64ToBlob(String(value.data), String(value.mime)),
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const schedule = (ms: number) => {
@@ -93,7 +70,7 @@ export function zvInstallBoardCloud(): void {
     owner,
     state: () => changeRoad.store.S,
     ready: () => navigator.onLine !== false && document.visibilityState !== 'hidden' && !storageNeighbours.accountDeleting(),
-    marks,
+    marks: deviceMarks,
     paint: paintStatus,
     later: (run, ms) => {
       if (timer) clearTimeout(timer);
@@ -115,7 +92,7 @@ export function zvInstallBoardCloud(): void {
       reads.set(key, task);
     }
     const preview = await task;
-    if (preview && owner() === uid) marks.set(previewMark(uid, id), '1');
+    if (preview && owner() === uid) deviceMarks.set(previewMark(uid, id), '1');
     return owner() === uid ? preview : null;
   });
 

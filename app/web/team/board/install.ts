@@ -5,7 +5,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { compressImage } from '../../core/media/compress';
-import { blobToB64, platform } from '../../core/storage-sync/platform';
+import { b64ToBlob, blobToB64, deviceMarks, platform } from '../../core/storage-sync/platform';
 import { mediaStorePut } from '../../account-sync/state-docs/media-database';
 import { ztCloud } from '../cloud/team-cloud';
 import { ztCopyId, ztIsCopy, ztPid, type TeamProject } from '../model/helpers';
@@ -17,30 +17,6 @@ import { ZVTeamBoard } from './team-board';
 
 type Bag = Record<string, unknown>;
 const LAYER = 'team-board';
-
-export function decodeBase64(data: string, mime: string): Blob {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return new Blob([bytes], { type: mime });
-}
-
-const localStore = {
-  get: (key: string): string | null => {
-    try {
-      return localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  },
-  set: (key: string, value: string): void => {
-    try {
-      localStorage.setItem(key, value);
-    } catch {
-      // A mark that cannot be kept only costs one more look at the cloud.
-    }
-  },
-};
 
 /** The share of a picture: a received copy's share that names it, else an own project holding it. */
 function locate(uid: string, id: string): string {
@@ -70,10 +46,10 @@ export function zvInstallTeamBoard(): void {
     localBlob: (id) => platform.mediaBlob(id, 'image/jpeg'),
     shrink: async (blob) => (await compressImage(blob, PREVIEW_SIDE, PREVIEW_QUALITY)).blob,
     encode: (blob) => blobToB64(blob),
-    decode: decodeBase64,
+    decode: b64ToBlob,
     keep: (id, blob) => mediaStorePut('blob', id, blob).catch(() => undefined),
     locate,
-    marks: localStore,
+    marks: deviceMarks,
   });
   teamBoard.media = media;
 
