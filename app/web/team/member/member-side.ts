@@ -309,15 +309,24 @@ async function ztReportProgress(): Promise<void> {
     const post: Record<string, boolean> = {};
     if (phases.post) for (const item of ((copy.checklist as Record<string, ChecklistItem[]> | undefined)?.post ?? [])) post[item.id] = Boolean(item.done);
     const report = { seenVersion: number(team.seenVersion), rsvp: (team.rsvp ?? {}) as Data, post, name: ztMyName() };
-    const key = `rep|${copy.id}`;
-    const reportText = JSON.stringify(report);
-    if (teamState.ztLastProgress[key] === reportText) continue;
-    teamState.ztLastProgress[key] = reportText;
-    try {
-      await ztCloud.putProgress(text(team.memberEmail) || me.email, text(team.shareId), { ...report, updatedAt: Date.now() });
-    } catch {
-      delete teamState.ztLastProgress[key];
-    }
+    await putChangedProgress(copy, me.email, report);
+  }
+}
+
+/**
+ * Writes a copy's progress record when its text differs from the last one written; a failed write
+ * forgets that text, so the next report tries again.
+ */
+export async function putChangedProgress(copy: TeamProject, email: string, report: Data): Promise<void> {
+  const team = copy.team ?? {};
+  const key = `rep|${copy.id}`;
+  const reportText = JSON.stringify(report);
+  if (teamState.ztLastProgress[key] === reportText) return;
+  teamState.ztLastProgress[key] = reportText;
+  try {
+    await ztCloud.putProgress(text(team.memberEmail) || email, text(team.shareId), { ...report, updatedAt: Date.now() });
+  } catch {
+    delete teamState.ztLastProgress[key];
   }
 }
 

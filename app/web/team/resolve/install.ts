@@ -21,7 +21,7 @@ import { zorvSyncProjectStepTasks } from '../../today/page/step-tasks';
 import { ztCloud, type TeamUser } from '../cloud/team-cloud';
 import { ztCopyId, ztIsCopy, ztPid, type TeamMember, type TeamProject } from '../model/helpers';
 import { teamSave, teamState } from '../model/team-state';
-import { memberActions } from '../member/member-side';
+import { memberActions, putChangedProgress } from '../member/member-side';
 import { ownerShare, ztMemberPhases, ztMyName } from '../share/owner-share';
 import { clockOf, postSteps, rememberStep, takesOver, teamResolveRules, ZVTeamResolve, type StepMemory } from './team-resolve';
 
@@ -228,15 +228,7 @@ async function reportProgress(): Promise<void> {
       postUpdates: ZVTeamResolve.progress(copy, me),
       name: ztMyName(),
     };
-    const key = `rep|${copy.id}`;
-    const reportText = JSON.stringify(report);
-    if (teamState.ztLastProgress[key] === reportText) continue;
-    teamState.ztLastProgress[key] = reportText;
-    try {
-      await ztCloud.putProgress(text(team.memberEmail) || me.email, text(team.shareId), { ...report, updatedAt: Date.now() });
-    } catch {
-      delete teamState.ztLastProgress[key];
-    }
+    await putChangedProgress(copy, me.email, report);
   }
   await sendWorkReports();
 }
