@@ -1,6 +1,7 @@
 // Export jobs: a file goes into the uploader's Drive (app folder, then one folder per project) in
 // resumable pieces, is shared with the team's accounts (with anyone holding the link only when the
 // owner asked for it), and its link lands on the project record.
+import type { CleanExport } from '../team/media/team-media';
 import { changeRoad } from '../core/change-road/change-road';
 import type { Project } from '../core/state/records';
 import { uid as newId } from '../core/state/core-text';
@@ -25,14 +26,8 @@ export interface ExportJob {
   onProgress?: (job: ExportJob) => void;
 }
 
-export interface ExportRecord {
-  id: string;
-  name: string;
-  size: number;
-  driveId: string;
-  link: string;
-  at: number;
-  by: { uid: string; name: string };
+/** An export as the project keeps it: the form that crosses between owner and member, with its own marks. */
+export interface ExportRecord extends CleanExport {
   mine?: boolean;
   _u: number;
 }
