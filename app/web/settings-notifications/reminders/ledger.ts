@@ -28,6 +28,14 @@ function request<T>(operation: IDBRequest<T>): Promise<T> {
   });
 }
 
+function committed(transaction: IDBTransaction, code: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error(code));
+    transaction.onabort = () => reject(transaction.error ?? new Error(code));
+  });
+}
+
 /**
  * A ledger over the database of `factory`, falling back on `plain` where no database opens. A key
  * the database does not hold yet is read from `plain`, so a mark written before the move is kept.
@@ -84,11 +92,7 @@ export function createReminderLedger(plain: KeyValueLedger, factory: () => IDBFa
       try {
         const transaction = db.transaction(STORE, 'readwrite');
         transaction.objectStore(STORE).put(value, key);
-        await new Promise<void>((resolve, reject) => {
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error ?? new Error('ledger-write'));
-          transaction.onabort = () => reject(transaction.error ?? new Error('ledger-write'));
-        });
+        await committed(transaction, 'ledger-write');
       } catch {
         // A database that refuses the write still leaves the mark where the other tabs read it next.
         plain.write(key, value);
@@ -102,11 +106,7 @@ export function createReminderLedger(plain: KeyValueLedger, factory: () => IDBFa
       try {
         const transaction = db.transaction(STORE, 'readwrite');
         for (const key of keys) transaction.objectStore(STORE).delete(key);
-        await new Promise<void>((resolve, reject) => {
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error ?? new Error('ledger-forget'));
-          transaction.onabort = () => reject(transaction.error ?? new Error('ledger-forget'));
-        });
+        await committed(transaction, 'ledger-forget');
       } catch {
         // Marks that stay keep only reminders of the account from being shown again here.
       }
