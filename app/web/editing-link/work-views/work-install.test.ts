@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
+import { remoteRepaint } from '../../core/shell/remote-repaint';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { WORK_VIEW_ACTION, WORK_VIEW_FORM } from './names';
 import { liveRefreshNeighbours } from './live-refresh';
@@ -11,6 +12,10 @@ const savedShoot = vi.fn();
 changeRoad.form('shoot', (form, data) => savedShoot(form, data));
 afterEach(() => {
   if (zvWorkInstall.interval) clearInterval(zvWorkInstall.interval);
+  // The installer's background saves ask for a coalesced repaint; its check must not outlive the file's page.
+  if (remoteRepaint.state.scheduled !== null) clearTimeout(remoteRepaint.state.scheduled);
+  remoteRepaint.state.scheduled = null;
+  remoteRepaint.state.pending = false;
 });
 
 describe('the work feature installer', () => {
