@@ -31,7 +31,18 @@ export interface RunningBridge {
  * `tracking` turns on the bridge's own measure of sessions; without it the bridge answers plain
  * status, as an older bridge does, and the page measures under the test's clock.
  */
-export async function startBridge(dataDir: string, origin: string, resolveSetting = 'fake', port = 20_000 + Math.floor(Math.random() * 20_000), tracking = false, extraEnv: Record<string, string> = {}): Promise<RunningBridge> {
+export async function startBridge(dataDir: string, origin: string, resolveSetting = 'fake', port?: number, tracking = false, extraEnv: Record<string, string> = {}): Promise<RunningBridge> {
+  // A port of its own choosing may be taken by another run's server: such a start goes again on another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startBridgeOn(dataDir, origin, resolveSetting, port ?? 20_000 + Math.floor(Math.random() * 20_000), tracking, extraEnv);
+    } catch (error) {
+      if (port !== undefined || attempt >= 3 || !/EADDRINUSE/.test(String(error))) throw error;
+    }
+  }
+}
+
+async function startBridgeOn(dataDir: string, origin: string, resolveSetting: string, port: number, tracking: boolean, extraEnv: Record<string, string>): Promise<RunningBridge> {
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['bridge/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ZORVANE_BRIDGE_PORT: String(port), ZORVANE_BRIDGE_DATA: dataDir, ZORVANE_BRIDGE_RESOLVE: resolveSetting, ZORVANE_BRIDGE_ORIGINS: origin, ZORVANE_BRIDGE_TRACKING: tracking ? 'on' : 'off', ...extraEnv },
@@ -39,6 +50,12 @@ export async function startBridge(dataDir: string, origin: string, resolveSettin
   const lines: string[] = [];
   const waiters: Array<() => void> = [];
   let buffered = '';
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => void (errors += chunk.toString('utf8')));
+  // A bridge that ended prints nothing more: its waiters hear of it at once, with what it said.
+  child.once('exit', () => {
+    for (const waiter of waiters.splice(0)) waiter();
+  });
   child.stdout.on('data', (chunk: Buffer) => {
     buffered += chunk.toString('utf8');
     const parts = buffered.split('\n');
@@ -54,6 +71,9 @@ export async function startBridge(dataDir: string, origin: string, resolveSettin
         if (found) {
           clearTimeout(timer);
           done(found);
+        } else if (child.exitCode !== null || child.signalCode !== null) {
+          clearTimeout(timer);
+          fail(new Error(`bridge ended before printing ${pattern}: ${errors.slice(-2000)}`));
         } else waiters.push(look);
       };
       look();
