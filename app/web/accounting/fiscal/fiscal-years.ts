@@ -8,6 +8,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { hubValues } from '../../core/hub/constants';
+import { syncChangedProjects } from '../../core/hub/handlers/finance';
 import { zorvFiscalClosed, zorvFiscalYears, zorvImageOwner, zorvMoney } from '../../core/hub/helpers';
 import { html, raw, uid } from '../../core/state/core-text';
 import type { Project, Transaction } from '../../core/state/records';
@@ -54,6 +55,15 @@ function syncEveryProject(): void {
   withFinanceIndex(() => {
     for (const project of changeRoad.store.S?.projects ?? []) projectFinance.zorvSyncProjectFinance(project);
   });
+}
+
+/**
+ * Brings the ledger up to date before a step is judged: the projects whose money inputs changed
+ * since the last sync, as the hub's commit tells them (the others would come out as they went in);
+ * every project when it cannot tell.
+ */
+function syncForJudgement(): void {
+  if (!syncChangedProjects()) syncEveryProject();
 }
 
 /** The last accepted copy as text: it is read back only when a step has to be judged or put back. */
@@ -339,7 +349,7 @@ function guardCommit(previous: typeof changeRoad.commitChange): typeof changeRoa
 function judgedCommit(previous: typeof changeRoad.commitChange, message?: string, options?: Parameters<typeof changeRoad.commitChange>[1]): Promise<unknown> {
   if (!anyClosed()) return previous(message, options);
   takePendingBaseline();
-  syncEveryProject();
+  syncForJudgement();
   const offences = fiscalOffences();
   if (offences.length) {
     zorvFiscalRollback(offences);

@@ -273,6 +273,11 @@ export function zorvSyncProjectFinance(project: Project | null | undefined, stat
   if (JSON.stringify([project.invoice, project.fee, project.client, project.title]) !== before) project._u = Date.now();
 }
 
+/** The transactions that name a project: through the index while one is open, else every transaction. */
+export function projectTransactions(projectId: string, state: AppState | null = changeRoad.store.S): Transaction[] {
+  return state ? candidates(state.transactions, projectId, new Set()) : [];
+}
+
 /** The contract and crew ledger entries of a project (through the index while one is open). */
 export function ownedEntries(project: Project, state: AppState | null = changeRoad.store.S): Transaction[] {
   if (!state) return [];

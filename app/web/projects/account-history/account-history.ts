@@ -5,7 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { txTitle } from '../../core/compute/money';
 import { wrap } from '../../core/compose';
 import { zorvFiscalClosed, zorvMoney, zorvNormalize } from '../../core/hub/helpers';
-import { CONTRACT_PREFIX, projectFinance } from '../../accounting/project-finance/project-finance';
+import { CONTRACT_PREFIX, projectFinance, projectTransactions, resetFinanceIndex } from '../../accounting/project-finance/project-finance';
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Account, CrewMember, Project, Transaction } from '../../core/state/records';
@@ -117,7 +117,8 @@ export function syncedEveryProject(state: AppState): boolean {
 /** Wraps the account sheet and the project finance sync, then links what is unlinked and saves it. */
 export function zorvInstallProjectRefresh(): void {
   const wrappedSync = wrap(projectFinance, 'zorvSyncProjectFinance', LAYER, (previous) => (project) => {
-    matchCrewPayments(project, changeRoad.store.S?.transactions ?? []);
+    // Only the project's own payments can match; a link moves a payment to another crew bucket of the index.
+    if (project && matchCrewPayments(project, projectTransactions(project.id)) > 0) resetFinanceIndex();
     return previous(project);
   });
   if (changeRoad.ACTIONS[ACCOUNT_ACTION]) {

@@ -91,16 +91,23 @@ function fullCheckWhenIdle(): void {
 
 /**
  * Syncs the projects whose finance inputs changed since the last sync, as syncing every project
- * would; every project when the picture cannot tell. A commit whose control names what it edits
- * compares those records now and every record when the page is idle.
+ * would. A commit whose control names what it edits compares those records now and every record
+ * when the page is idle. False when the picture cannot tell (before the first sync, another state,
+ * the settings the sync reads changed): then nothing was synced, and every project is to be.
  */
-function syncTouchedProjects(): void {
+export function syncChangedProjects(): boolean {
   const state = changeRoad.store.S;
-  const names = picture && state ? committedNames() : undefined;
-  const touched = picture && state ? touchedProjects(picture, state, undefined, names) : null;
-  if (!touched) return syncAllProjects();
+  if (!picture || !state) return false;
+  const names = committedNames();
+  const touched = touchedProjects(picture, state, undefined, names);
+  if (!touched) return false;
   if (names) fullCheckWhenIdle();
-  if (touched.length) syncFound(state!, touched);
+  if (touched.length) syncFound(state, touched);
+  return true;
+}
+
+function syncTouchedProjects(): void {
+  if (!syncChangedProjects()) syncAllProjects();
 }
 
 /**
