@@ -162,6 +162,41 @@ describe('keeping the view as the page hides', () => {
     });
   });
 
+  describe('the keep of an idle moment', () => {
+    /** Runs the idle callbacks, and those they ask for, with a clock that moves on at every reading: a copy takes several slices. */
+    function runSlices(between: (slice: number) => void = () => {}): number {
+      let clock = 0;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+      let slices = 0;
+      try {
+        while (idle.length) {
+          runIdle();
+          between(++slices);
+        }
+      } finally {
+        now.mockRestore();
+      }
+      return slices;
+    }
+
+    it('is made over several idle slices and writes the page as a whole keep would', async () => {
+      await settle();
+      expect(runSlices()).toBeGreaterThan(2);
+      await settle();
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
+    });
+
+    it('never writes a copy the page changed under between two slices', async () => {
+      await settle();
+      // The shell's sidebar is copied in the first slices; its text then changes before the copy ends.
+      runSlices((slice) => void (slice === 2 && (document.querySelector('aside')!.textContent = 'کارها')));
+      await settle();
+      const kept = await idbGet<KeptView>('state', KEY);
+      expect(kept?.markup).toContain('کارها');
+      expect(kept?.markup).toBe(paintedView(window)!.markup);
+    });
+  });
+
   it('writes nothing once the session is no longer saved, as at sign-out', async () => {
     storageNeighbours.lastSessionUid = () => '';
     keepPaintedView(window);

@@ -42,65 +42,111 @@ function drawsNothing(element: Element, box: DOMRect): boolean {
   return view?.getComputedStyle(element).display === 'none';
 }
 
+const UNSAFE_ADDRESS_NAME = /^(src|srcset|href|poster)$/i;
+const UNSAFE_ADDRESS = /^\s*(blob|javascript):/i;
+
 /**
- * A copy of what `element` draws on the first screen: children laid out wholly below it are left
- * out, so a long list costs its first rows only. Null once the copy passes `budget.left` elements.
+ * Takes out of one copied element every handler attribute, blob or script address and field
+ * value; whether its children are copied (a text area's or an editable's text is a field's value).
  */
-function firstScreenCopy(element: Element, bottom: number, budget: { left: number }): Element | null {
-  if (--budget.left < 0) return null;
-  const copy = element.cloneNode(false) as Element;
-  let below = 0;
-  for (let child = element.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === Node.TEXT_NODE) copy.appendChild(child.cloneNode(false));
-    if (child.nodeType !== Node.ELEMENT_NODE) continue;
-    const childElement = child as Element;
-    if (childElement.matches(DROPPED)) continue;
-    const box = childElement.getBoundingClientRect();
-    if (drawsNothing(childElement, box)) continue;
-    if (box.top > bottom) {
-      if (++below >= BELOW_IN_A_ROW) break;
-      continue;
-    }
-    below = 0;
-    const part = firstScreenCopy(childElement, bottom, budget);
-    if (!part) return null;
-    copy.appendChild(part);
+function cleanCopy(copy: Element): boolean {
+  const attributes = copy.attributes;
+  for (let index = attributes.length - 1; index >= 0; index--) {
+    const { name, value } = attributes[index]!;
+    if (/^on/i.test(name) || (UNSAFE_ADDRESS_NAME.test(name) && UNSAFE_ADDRESS.test(value))) copy.removeAttribute(name);
   }
-  return copy;
+  const tag = copy.tagName;
+  const editable = copy.hasAttribute('contenteditable');
+  if (editable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || tag === 'OPTION') {
+    copy.removeAttribute('value');
+    copy.removeAttribute('autofocus');
+    if (tag === 'OPTION') copy.removeAttribute('selected');
+  }
+  return !editable && tag !== 'TEXTAREA';
 }
 
-/** Takes out of a copy every field's value, handler attribute and blob or script address. */
-function strip(copy: Element): void {
-  for (const field of Array.from(copy.querySelectorAll('input, textarea, select, option, [contenteditable]'))) {
-    field.removeAttribute('value');
-    field.removeAttribute('autofocus');
-    if (field.tagName === 'TEXTAREA' || field.hasAttribute('contenteditable')) field.textContent = '';
-    if (field.tagName === 'OPTION') field.removeAttribute('selected');
-  }
-  for (const node of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
-    for (const { name, value } of Array.from(node.attributes)) {
-      if (/^on/i.test(name) || (/^(src|srcset|href|poster)$/i.test(name) && /^\s*(blob|javascript):/i.test(value))) node.removeAttribute(name);
+/** One element being copied: the next of its children to look at, and how many in a row lay below the first screen. */
+interface CopyFrame {
+  copy: Element;
+  child: ChildNode | null;
+  below: number;
+}
+
+/**
+ * A copy of what the page draws on its first screen, made one element at a time, so that it can
+ * be made over several idle moments: children laid out wholly below the first screen are left
+ * out, so a long list costs its first rows only, and the copy fails once it passes the budget.
+ */
+interface ScreenCopy {
+  bottom: number;
+  left: number;
+  roots: Element[];
+  stack: CopyFrame[];
+  copies: Element[];
+  failed: boolean;
+}
+
+function startScreenCopy(win: Window): ScreenCopy {
+  return { bottom: win.innerHeight, left: MOST_KEPT_ELEMENTS, roots: Array.from(win.document.body.children).reverse(), stack: [], copies: [], failed: false };
+}
+
+/** Copies `element` (cleaned) into `parent`, or as a new root; false once past the budget. */
+function enter(work: ScreenCopy, element: Element, parent: Element | null): boolean {
+  if (--work.left < 0) return false;
+  const copy = element.cloneNode(false) as Element;
+  const withChildren = cleanCopy(copy);
+  if (parent) parent.appendChild(copy);
+  else work.copies.push(copy);
+  if (withChildren) work.stack.push({ copy, child: element.firstChild, below: 0 });
+  return true;
+}
+
+/** Copies on while `more()` allows; whether the copy is done (or has failed). */
+function copySome(work: ScreenCopy, more: () => boolean): boolean {
+  while (!work.failed && more()) {
+    const frame = work.stack[work.stack.length - 1];
+    if (!frame) {
+      const root = work.roots.pop();
+      if (!root) return true;
+      if (root.matches(LEFT_OUT) || drawsNothing(root, root.getBoundingClientRect())) continue;
+      work.failed = !enter(work, root, null);
+      continue;
     }
+    const child = frame.child;
+    if (!child) {
+      work.stack.pop();
+      continue;
+    }
+    frame.child = child.nextSibling;
+    if (child.nodeType === Node.TEXT_NODE) frame.copy.appendChild(child.cloneNode(false));
+    if (child.nodeType !== Node.ELEMENT_NODE) continue;
+    const element = child as Element;
+    if (element.matches(DROPPED)) continue;
+    const box = element.getBoundingClientRect();
+    if (drawsNothing(element, box)) continue;
+    if (box.top > work.bottom) {
+      if (++frame.below >= BELOW_IN_A_ROW) frame.child = null;
+      continue;
+    }
+    frame.below = 0;
+    work.failed = !enter(work, element, frame.copy);
   }
+  return work.failed || (!work.stack.length && !work.roots.length);
 }
 
 const attributeList = (element: Element): Array<[string, string]> => Array.from(element.attributes, ({ name, value }) => [name, value]);
 
-/** The view as painted now, or none when the page shows no signed-in shell, or a lock, sign-in or install screen. */
-export function paintedView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | null {
-  const doc = win.document;
+/** Whether the page shows a signed-in shell with no lock, sign-in or install screen over it. */
+function showsShell(doc: Document): boolean {
   // Looked up by id: the keep runs as the page unloads, and a query over a long list's page costs milliseconds.
-  if (!doc.getElementById('app')?.querySelector('aside.zorv-sidebar') || doc.body.classList.contains('locked')) return null;
-  if (doc.getElementById('lockRoot') || doc.getElementById('zonLogin') || doc.getElementById('zvInstallGate')?.classList.contains('on')) return null;
-  const budget = { left: MOST_KEPT_ELEMENTS };
-  const copies: Element[] = [];
-  for (const child of Array.from(doc.body.children)) {
-    if (child.matches(LEFT_OUT) || drawsNothing(child, child.getBoundingClientRect())) continue;
-    const copy = firstScreenCopy(child, win.innerHeight, budget);
-    if (!copy) return null;
-    strip(copy);
-    copies.push(copy);
-  }
+  if (!doc.getElementById('app')?.querySelector('aside.zorv-sidebar') || doc.body.classList.contains('locked')) return false;
+  return !doc.getElementById('lockRoot') && !doc.getElementById('zonLogin') && !doc.getElementById('zvInstallGate')?.classList.contains('on');
+}
+
+/** The view of a finished copy, with the rules its classes need; none when the copy failed. */
+function viewOf(win: Window, work: ScreenCopy): Omit<KeptView, 'stamp' | 'scope'> | null {
+  if (work.failed) return null;
+  const doc = win.document;
   const rootAttributes = attributeList(doc.documentElement);
   const bodyAttributes = attributeList(doc.body);
   const classLists = [...rootAttributes, ...bodyAttributes].filter(([name]) => name === 'class').map(([, value]) => value);
@@ -108,13 +154,21 @@ export function paintedView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | nu
     version: KEPT_VIEW_VERSION,
     lang: pageLanguage(win),
     width: widthClass(win.innerWidth),
-    styles: rulesFor(rewrittenRules(doc), namesIn(copies, classLists)),
+    styles: rulesFor(rewrittenRules(doc), namesIn(work.copies, classLists)),
     build: stylesheetBuild(doc),
     rootAttributes,
     bodyAttributes,
     background: win.getComputedStyle(doc.body).backgroundColor,
-    markup: copies.map((copy) => copy.outerHTML).join(''),
+    markup: work.copies.map((copy) => copy.outerHTML).join(''),
   };
+}
+
+/** The view as painted now, or none when the page shows no signed-in shell, or a lock, sign-in or install screen. */
+export function paintedView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | null {
+  if (!showsShell(win.document)) return null;
+  const work = startScreenCopy(win);
+  copySome(work, () => true);
+  return viewOf(win, work);
 }
 
 /** Puts the view under the scope tagged with the write of the copy this page holds, or removes the kept one. */
@@ -222,12 +276,77 @@ const saves = { watched: null as Promise<unknown> | null, settled: null as Promi
 function keepWhenIdle(win: Window): void {
   if (saves.idle) return;
   saves.idle = true;
-  const keep = () => {
+  const keep = (deadline?: IdleDeadline) => {
     saves.idle = false;
-    keepPaintedView(win, { unlessUnchanged: true });
+    keepInSlices(win, true, deadline);
   };
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(keep);
   else win.setTimeout(keep, 1000);
+}
+
+function whenIdle(win: Window, run: (deadline?: IdleDeadline) => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 5000 });
+  else win.setTimeout(run, 1000);
+}
+
+/** Scrolls, resizes and font loads seen: a copy made over several idle moments is void when one came meanwhile. */
+let moves = 0;
+/** The latest keep made over idle moments: an older one still running gives way to it. */
+let slicedRun = 0;
+/** The longest idle slice of a copy, however much idle time the browser offers. */
+const LONGEST_SLICE_MS = 20;
+/** A copy the page changed under starts again this many times, then leaves the keep to the page's hide. */
+const SLICED_TRIES = 3;
+
+/** The database and scope a keep writes to; none when signed out or another account's. */
+function keepTarget(): { db: IDBDatabase; scope: string } | null {
+  const uid = storageNeighbours.lastSessionUid();
+  const scope = storageScope();
+  const db = openedDatabase();
+  return uid && scopeOf(uid) === scope && db ? { db, scope } : null;
+}
+
+/** Whether a view may be kept now: a state held, every save stored, no form with edits, no lock. */
+function keepableNow(win: Window): boolean {
+  watchSaves();
+  const editing = Array.from(win.document.forms).some((form) => form.hasAttribute('data-zorv-dirty'));
+  return Boolean(changeRoad.store.S) && changeRoad.saveQueue === saves.settled && !editing && !lockIsSet();
+}
+
+/**
+ * The keep of an idle moment, made over as many idle slices as it takes so that no task of it is
+ * long. The copy is of one page: a change, scroll or resize between two slices voids it, and it is
+ * made again from the start, so a view that mixes two paints is never written. Nothing to copy
+ * (a view to remove, a look still current) is written at once.
+ */
+function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDeadline, tries = SLICED_TRIES): void {
+  const run = ++slicedRun;
+  const target = keepTarget();
+  if (!target) return;
+  takeChanges(win);
+  const lookCurrent = look.current && look.width === win.innerWidth && look.height === win.innerHeight;
+  if (!keepableNow(win) || lookCurrent || !showsShell(win.document)) return keepPaintedView(win, { unlessUnchanged });
+  if (unlessUnchanged && unchangedSinceKept(win, target.scope)) return;
+  const work = startScreenCopy(win);
+  const watch = new MutationObserver(() => {});
+  watch.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  const start = { moves, width: win.innerWidth, height: win.innerHeight };
+  const voided = () => watch.takeRecords().length > 0 || moves !== start.moves || win.innerWidth !== start.width || win.innerHeight !== start.height;
+  const slice = (idle?: IdleDeadline) => {
+    if (run !== slicedRun || !win.document) return watch.disconnect();
+    if (voided()) {
+      watch.disconnect();
+      if (tries > 1) whenIdle(win, (next) => run === slicedRun && keepInSlices(win, false, next, tries - 1));
+      return;
+    }
+    const until = win.performance.now() + Math.min(Math.max(idle?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS), LONGEST_SLICE_MS);
+    if (!copySome(work, () => win.performance.now() < until)) return whenIdle(win, slice);
+    watch.disconnect();
+    // The copy is of the page as it stands: it becomes the look the keep writes.
+    see(win, viewOf(win, work));
+    keepPaintedView(win);
+  };
+  slice(deadline);
 }
 
 function watchSaves(): void {
@@ -248,14 +367,10 @@ function watchSaves(): void {
  * view that nothing on the page has changed since.
  */
 export function keepPaintedView(win: Window = window, { unlessUnchanged = false } = {}): void {
-  const uid = storageNeighbours.lastSessionUid();
-  const scope = storageScope();
-  const db = openedDatabase();
-  if (!uid || scopeOf(uid) !== scope || !db) return;
-  watchSaves();
-  const editing = Array.from(win.document.forms).some((form) => form.hasAttribute('data-zorv-dirty'));
-  const stored = changeRoad.saveQueue === saves.settled && !editing;
-  const keepable = Boolean(changeRoad.store.S) && stored && !lockIsSet();
+  const target = keepTarget();
+  if (!target) return;
+  const { db, scope } = target;
+  const keepable = keepableNow(win);
   if (keepable && unlessUnchanged && unchangedSinceKept(win, scope)) return;
   takeChanges(win);
   const view = keepable ? currentView(win) : null;
@@ -298,6 +413,7 @@ export function afterLivePaint(win: Window = window): void {
   win.addEventListener('pageshow', show);
   // What the first screen holds moves with a scroll, of the page or of a list, and with the window's size.
   const moved = () => {
+    moves += 1;
     if (look.current) lookOutOfDate();
   };
   win.addEventListener('scroll', moved, { capture: true, passive: true });
@@ -306,21 +422,17 @@ export function afterLivePaint(win: Window = window): void {
   noteShownAtStart(win);
   // The styles are rewritten over the page's idle moments, so a keep as it unloads finds them ready;
   // the keep itself waits for an idle moment of its own.
-  const whenIdle = (run: (deadline?: IdleDeadline) => void) => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 5000 });
-    else win.setTimeout(run, 1000);
-  };
-  const keep = () => {
+  const keep = (deadline?: IdleDeadline) => {
     // A page torn down before it went idle has no document left to keep.
     if (locked || !win.document) return;
     if (unchangedSinceKept(win, storageScope())) watchForChange(win);
-    else keepPaintedView(win);
+    else keepInSlices(win, false, deadline);
   };
   const rewrite = (deadline?: IdleDeadline) => {
     if (locked || !win.document) return;
     // An idle moment given after its time-out has none left: it still takes a short slice.
     const until = win.performance.now() + Math.max(deadline?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS);
-    whenIdle(rewriteRules(win.document, () => win.performance.now() < until) ? keep : rewrite);
+    whenIdle(win, rewriteRules(win.document, () => win.performance.now() < until) ? keep : rewrite);
   };
-  whenIdle(rewrite);
+  whenIdle(win, rewrite);
 }
