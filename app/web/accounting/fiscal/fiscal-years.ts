@@ -8,7 +8,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { hubValues } from '../../core/hub/constants';
-import { syncChangedProjects } from '../../core/hub/handlers/finance';
+import { syncChangedProjects } from '../../core/hub/handlers/finance-sync';
 import { zorvFiscalClosed, zorvFiscalYears, zorvImageOwner, zorvMoney } from '../../core/hub/helpers';
 import { html, raw, uid } from '../../core/state/core-text';
 import type { Project, Transaction } from '../../core/state/records';

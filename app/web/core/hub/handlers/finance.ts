@@ -3,8 +3,6 @@
 // the rounding that makes them meet), and a contract ledger entry is edited on its project.
 import { money } from '../../calendar/numbers-money';
 import { changeRoad } from '../../change-road/change-road';
-import { changeHints, hintEditedForms, hintRunningControl, namedRecordIds } from '../../change-road/change-counter';
-import { askSafetyNet } from '../../change-road/safety-net';
 import type { ActionTarget } from '../../change-road/registries';
 import { once, wrap } from '../../compose';
 import type { ProjectSummary } from '../../compute/project-figures';
@@ -12,7 +10,6 @@ import { coreModel } from '../../core-model';
 import { storage } from '../../change-road/neighbours';
 import { printKit } from '../../print/print-preview';
 import { latin } from '../../state/core-text';
-import type { AppState } from '../../state/app-state';
 import type { Project } from '../../state/records';
 import { uiKit } from '../../ui/ui-kit';
 import { today } from '../../calendar/dates';
@@ -22,7 +19,7 @@ import { hubNeighbours } from '../neighbours';
 import { BASE_ACTION, BASE_FORM, HUB_ACTION, HUB_LAYER } from './names';
 import { documentControlsOwned, handlerNeighbours, workspaceMoney, type Invoice, type InvoiceTotals } from './neighbours';
 import { projectById } from './shared';
-import { financePicture, touchedProjects, type FinancePicture } from './finance-scope';
+import { notePictured, syncAllProjects, syncChangedProjects } from './finance-sync';
 import { wrapAction, wrapForm } from './wrap-entry';
 
 export const CONTRACT_SAVED = 'قرارداد ذخیره شد.';
@@ -34,77 +31,6 @@ const INVOICE_WORD = 'فاکتور';
 let linkedAtInstall = 0;
 /** Whether the start found the ledger as its last pass left it: then nothing was synced, linked or changed. */
 let startInStep = false;
-
-/** The finance inputs as the last sync left them; none before the first sync. */
-let picture: FinancePicture | null = null;
-
-function syncAllProjects(): void {
-  const state = changeRoad.store.S;
-  for (const project of state?.projects ?? []) hubNeighbours.zorvSyncProjectFinance(project);
-  picture = state ? financePicture(state) : null;
-}
-
-/**
- * Syncs the projects found touched. What the sync itself wrote is read back: should it bear on a
- * project left out (a crew member's id shared by two projects), every project is synced.
- */
-function syncFound(state: AppState, touched: Project[]): void {
-  for (const project of touched) hubNeighbours.zorvSyncProjectFinance(project);
-  const synced = new Set(touched);
-  const written = touchedProjects(picture!, state, synced);
-  if (!written || written.some((project) => !synced.has(project))) syncAllProjects();
-}
-
-/**
- * The ids the committing control, the forms being edited and the records the handler reached
- * through the change road name, the records the commit can have edited; none when nothing names
- * them (a commit from code). The change road's own hints are left as they were: the commit adds
- * the control's and the reached records', the save takes them.
- */
-function committedNames(): ReadonlySet<string> | undefined {
-  const waiting = Array.from(changeHints);
-  changeHints.clear();
-  hintRunningControl();
-  hintEditedForms();
-  const names = new Set(changeHints);
-  for (const id of namedRecordIds()) names.add(id);
-  changeHints.clear();
-  for (const hint of waiting) changeHints.add(hint);
-  return names.size ? names : undefined;
-}
-
-/**
- * A handler may edit in place a record nothing named, without a new stamp: after a commit that
- * compared only what it named, the change road's safety net compares every record, rarely, and
- * what that finds is synced and saved as the commit would have.
- */
-function fullCheckWhenIdle(): void {
-  askSafetyNet('project-finance', () => {
-    const state = changeRoad.store.S;
-    // A picture that cannot tell leaves the sync of every project to the next commit, as ever.
-    const touched = picture && state ? touchedProjects(picture, state) : null;
-    if (!touched?.length) return;
-    syncFound(state!, touched);
-    void changeRoad.commitChange();
-  });
-}
-
-/**
- * Syncs the projects whose finance inputs changed since the last sync, as syncing every project
- * would. A commit whose control names what it edits compares those records now and every record
- * when the page is idle. False when the picture cannot tell (before the first sync, another state,
- * the settings the sync reads changed): then nothing was synced, and every project is to be.
- */
-export function syncChangedProjects(): boolean {
-  const state = changeRoad.store.S;
-  if (!picture || !state) return false;
-  const names = committedNames();
-  const touched = touchedProjects(picture, state, undefined, names);
-  if (!touched) return false;
-  if (names) fullCheckWhenIdle();
-  if (touched.length) syncFound(state, touched);
-  return true;
-}
 
 function syncTouchedProjects(): void {
   if (!syncChangedProjects()) syncAllProjects();
@@ -211,7 +137,7 @@ function financePass(painted: boolean): void {
   const day = today();
   startInStep = Boolean(painted && state && handlerNeighbours.inputsAsSynced(state, scope, day));
   if (startInStep) {
-    picture = financePicture(state!);
+    notePictured(state!);
     return;
   }
   linkedAtInstall = hubNeighbours.zorvLinkReceipts();
@@ -221,7 +147,7 @@ function financePass(painted: boolean): void {
   }
   const changed = handlerNeighbours.syncedEveryProject(state) || linkedAtInstall > 0;
   // The picture of the ledger now in step: the next commit syncs only what it touches.
-  picture = financePicture(state);
+  notePictured(state);
   handlerNeighbours.noteInputsSynced(state, scope, day);
   // After the first paint, what the pass changed is drawn and saved as any change is.
   if (changed) void changeRoad.commitChange();
