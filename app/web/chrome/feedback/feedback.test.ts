@@ -13,6 +13,8 @@ let now = 1000;
 function fakeAudio() {
   return { currentTime: 5, destination: {}, state: 'running' } as unknown as AudioContext;
 }
+/** The page's audio context as the chime finds it: a context, or none without audio synthesis. */
+let audio: () => AudioContext | null = fakeAudio;
 
 beforeEach(() => {
   changeRoad.initAppState();
@@ -23,7 +25,13 @@ beforeEach(() => {
   hubValues.zorvLastDing = Number.NEGATIVE_INFINITY;
   tones.length = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => now);
-  vi.spyOn(sound, 'audioContext').mockImplementation(fakeAudio);
+  audio = fakeAudio;
+  vi.spyOn(sound, 'withAudio').mockImplementation((play) => {
+    const context = audio();
+    if (!context) return false;
+    play(context);
+    return true;
+  });
   vi.spyOn(sound, 'playTone').mockImplementation((_audio, pitch) => void tones.push(pitch));
 });
 
@@ -47,9 +55,9 @@ describe('the completion chime', () => {
   });
 
   it('plays nothing without audio or when playing fails', () => {
-    vi.mocked(sound.audioContext).mockReturnValue(null);
+    audio = () => null;
     expect(zorvSuccessDing()).toBe(false);
-    vi.mocked(sound.audioContext).mockImplementation(fakeAudio);
+    audio = fakeAudio;
     vi.mocked(sound.playTone).mockImplementation(() => {
       throw new Error('audio');
     });

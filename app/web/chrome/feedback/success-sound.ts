@@ -36,10 +36,11 @@ export function zorvSuccessDing(): boolean {
   const now = performance.now();
   if (now - hubValues.zorvLastDing < CHIME_GAP_MS) return false;
   try {
-    const audio = sound.audioContext();
-    if (!audio) return false;
-    const start = audio.currentTime + 0.012;
-    for (const [pitch, after, length, peak] of CHIME_TONES) sound.playTone(audio, pitch, start + after, length, peak);
+    const started = sound.withAudio((audio) => {
+      const start = audio.currentTime + 0.012;
+      for (const [pitch, after, length, peak] of CHIME_TONES) sound.playTone(audio, pitch, start + after, length, peak);
+    });
+    if (!started) return false;
   } catch {
     return false;
   }

@@ -108,6 +108,37 @@ describe('tones', () => {
   });
 });
 
+describe('the page\'s first sound', () => {
+  it('makes the context and plays after the frame of the input that asked, and later sounds at once', () => {
+    resetAudioContext();
+    RecordingContext.made = 0;
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    sound.ding();
+    sound.dingDouble();
+    expect(RecordingContext.made).toBe(0);
+    frames.shift()!(0);
+    vi.advanceTimersByTime(0);
+    expect(RecordingContext.made).toBe(1);
+    const first = sound.audioContext() as unknown as RecordingContext;
+    expect(first.tones.map((tone) => tone.frequency)).toEqual([1318.5, 2650.185, 3981.87, 1318.5, 1760, 3520]);
+    sound.ding();
+    expect(first.tones).toHaveLength(9);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('plays the alarm of a hidden page by a timer, where no frame comes', () => {
+    resetAudioContext();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    sound.alarm();
+    vi.advanceTimersByTime(0);
+    expect((sound.audioContext() as unknown as RecordingContext).tones).toHaveLength(12);
+    expect(frames).toHaveLength(0);
+  });
+});
+
 describe('the sound setting', () => {
   it('silences every sound but the alarm, and fanfare shows no confetti', () => {
     changeRoad.store.S!.settings.sound = false;

@@ -27,9 +27,58 @@ export function audioContext(): AudioContext | null {
   return context;
 }
 
+/** Sounds asked for before the page's first audio context was made. */
+let waiting: Array<(audio: AudioContext) => void> = [];
+
+/** Runs `then` in a task after the next frame; by a timer alone while the page is hidden, where frames stop. */
+function afterNextFrame(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (!hidden && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, hidden ? 0 : 120);
+}
+
+/**
+ * Plays through the page's audio context; false without audio synthesis. The page's first context
+ * starts the browser's audio output, a task of tens of milliseconds: made inside a click it held
+ * that click's frame, so the first sound of a page waits until the frame after it (the click has
+ * already counted as the person's gesture by then). Every later sound plays at once.
+ */
+export function withAudio(play: (audio: AudioContext) => void): boolean {
+  if (context) {
+    const audio = audioContext();
+    if (audio) play(audio);
+    return true;
+  }
+  if (!audioContextClass()) return false;
+  waiting.push(play);
+  if (waiting.length === 1) {
+    afterNextFrame(() => {
+      const plays = waiting;
+      waiting = [];
+      const audio = audioContext();
+      if (!audio) return;
+      for (const each of plays) {
+        try {
+          each(audio);
+        } catch {
+          // A sound that fails is left out; the others still play.
+        }
+      }
+    });
+  }
+  return true;
+}
+
 /** Forgets the audio context (tests start each case with a fresh one). */
 export function resetAudioContext(): void {
   context = null;
+  waiting = [];
 }
 
 const FLOOR = 0.0001;
@@ -61,74 +110,70 @@ function soundOn(): boolean {
   return changeRoad.store.S?.settings?.sound !== false;
 }
 
-/** The context and the start time of a sound, or null when it must stay silent. */
-function begin(lead: number, always = false): { audio: AudioContext; t0: number } | null {
-  if (!always && !soundOn()) return null;
-  const audio = sound.audioContext();
-  if (!audio) return null;
-  return { audio, t0: audio.currentTime + lead };
+/** Plays a sound `lead` seconds after its context's current time, unless it must stay silent. */
+function begin(lead: number, play: (audio: AudioContext, t0: number) => void, always = false): void {
+  if (!always && !soundOn()) return;
+  sound.withAudio((audio) => play(audio, audio.currentTime + lead));
 }
 
 export function ding(loudness = 1): void {
-  const start = begin(0.01);
-  if (!start) return;
-  const { audio, t0 } = start;
-  sound.playTone(audio, 1318.5, t0, 0.9, 0.18 * loudness);
-  sound.playTone(audio, 1318.5 * 2.01, t0, 0.5, 0.05 * loudness);
-  sound.playTone(audio, 1318.5 * 3.02, t0, 0.25, 0.02 * loudness);
+  begin(0.01, (audio, t0) => {
+    sound.playTone(audio, 1318.5, t0, 0.9, 0.18 * loudness);
+    sound.playTone(audio, 1318.5 * 2.01, t0, 0.5, 0.05 * loudness);
+    sound.playTone(audio, 1318.5 * 3.02, t0, 0.25, 0.02 * loudness);
+  });
 }
 
 export function dingDouble(): void {
-  const start = begin(0.01);
-  if (!start) return;
-  const { audio, t0 } = start;
-  sound.playTone(audio, 1318.5, t0, 0.6, 0.16);
-  sound.playTone(audio, 1760, t0 + 0.12, 0.9, 0.16);
-  sound.playTone(audio, 3520, t0 + 0.12, 0.3, 0.03);
+  begin(0.01, (audio, t0) => {
+    sound.playTone(audio, 1318.5, t0, 0.6, 0.16);
+    sound.playTone(audio, 1760, t0 + 0.12, 0.9, 0.16);
+    sound.playTone(audio, 3520, t0 + 0.12, 0.3, 0.03);
+  });
 }
 
 const FANFARE_NOTES = [523.25, 659.25, 783.99, 1046.5];
 
 export function fanfare(): void {
   if (!soundOn()) return;
-  const start = begin(0.02);
-  if (start) {
-    const { audio, t0 } = start;
+  begin(0.02, (audio, t0) => {
     FANFARE_NOTES.forEach((note, i) => {
       sound.playTone(audio, note, t0 + 0.11 * i, 0.5, 0.14, 'triangle');
       sound.playTone(audio, note * 2, t0 + 0.11 * i, 0.3, 0.03, 'triangle');
     });
     for (const note of [1046.5, 1318.5, 1568]) sound.playTone(audio, note, t0 + 0.5, 1.6, 0.09, 'triangle');
     sound.playTone(audio, 2093, t0 + 0.5, 1.2, 0.05, 'triangle');
-  }
+  });
   sound.confetti();
 }
 
 /** The work timer's alarm: plays even when sounds are off. */
 export function alarm(): void {
-  const start = begin(0.02, true);
-  if (!start) return;
-  const { audio, t0 } = start;
-  for (let r = 0; r < 3; r++) {
-    const s = t0 + 0.9 * r;
-    sound.playTone(audio, 1568, s, 0.5, 0.2);
-    sound.playTone(audio, 1568 * 2.01, s, 0.25, 0.04);
-    sound.playTone(audio, 2093, s + 0.18, 0.7, 0.2);
-    sound.playTone(audio, 2093 * 2.01, s + 0.18, 0.3, 0.04);
-  }
+  begin(
+    0.02,
+    (audio, t0) => {
+      for (let r = 0; r < 3; r++) {
+        const s = t0 + 0.9 * r;
+        sound.playTone(audio, 1568, s, 0.5, 0.2);
+        sound.playTone(audio, 1568 * 2.01, s, 0.25, 0.04);
+        sound.playTone(audio, 2093, s + 0.18, 0.7, 0.2);
+        sound.playTone(audio, 2093 * 2.01, s + 0.18, 0.3, 0.04);
+      }
+    },
+    true,
+  );
 }
 
 export function startChime(): void {
-  const start = begin(0.01);
-  if (!start) return;
-  const { audio, t0 } = start;
-  sound.playTone(audio, 880, t0, 0.5, 0.12);
-  sound.playTone(audio, 1318.5, t0 + 0.1, 0.8, 0.12);
+  begin(0.01, (audio, t0) => {
+    sound.playTone(audio, 880, t0, 0.5, 0.12);
+    sound.playTone(audio, 1318.5, t0 + 0.1, 0.8, 0.12);
+  });
 }
 
-/** Creates or resumes the audio context from a user's tap, so a later alarm may sound. */
+/** Creates or resumes the audio context after a user's tap, so a later alarm may sound. */
 export function primeAudio(): void {
-  sound.audioContext();
+  sound.withAudio(() => undefined);
 }
 
 export const sound = {
@@ -141,4 +186,5 @@ export const sound = {
   startChime,
   audioContext,
   playTone,
+  withAudio,
 };

@@ -17,22 +17,22 @@ const TONE_GAP_S = 0.12;
 /** Three rising sine tones; audio failures are ignored, a reward needs no sound. */
 export function playRewardTones(frequencies: readonly number[]): void {
   try {
-    const audio = sound.audioContext();
-    if (!audio) return;
-    const start = audio.currentTime;
-    frequencies.forEach((frequency, index) => {
-      const t0 = start + index * TONE_GAP_S;
-      const oscillator = audio.createOscillator();
-      const gain = audio.createGain();
-      oscillator.type = 'sine';
-      oscillator.frequency.setValueAtTime(frequency, t0);
-      gain.gain.setValueAtTime(0, t0);
-      gain.gain.linearRampToValueAtTime(0.055, t0 + 0.02);
-      gain.gain.exponentialRampToValueAtTime(0.001, t0 + 0.38);
-      oscillator.connect(gain);
-      gain.connect(audio.destination);
-      oscillator.start(t0);
-      oscillator.stop(t0 + 0.4);
+    sound.withAudio((audio) => {
+      const start = audio.currentTime;
+      frequencies.forEach((frequency, index) => {
+        const t0 = start + index * TONE_GAP_S;
+        const oscillator = audio.createOscillator();
+        const gain = audio.createGain();
+        oscillator.type = 'sine';
+        oscillator.frequency.setValueAtTime(frequency, t0);
+        gain.gain.setValueAtTime(0, t0);
+        gain.gain.linearRampToValueAtTime(0.055, t0 + 0.02);
+        gain.gain.exponentialRampToValueAtTime(0.001, t0 + 0.38);
+        oscillator.connect(gain);
+        gain.connect(audio.destination);
+        oscillator.start(t0);
+        oscillator.stop(t0 + 0.4);
+      });
     });
   } catch {
     // No audio output: the reward is shown silently.
