@@ -12,12 +12,13 @@ async function installed() {
   const { changeRoad } = await import('../../core/change-road/change-road');
   const { appShell } = await import('../../core/shell/app-shell');
   const navigation = await import('./history-navigation');
+  const { runChromeFrame } = await import('../viewport/chrome-frame');
   changeRoad.registerView('today', { render: () => '<div class="view view-today"></div>' });
   changeRoad.registerView('goals', { render: () => '<div class="view view-goals"></div>' });
   Object.assign(changeRoad.store, { view: 'today', filters: {}, day: '2026-03-01', setPage: '' });
   appShell.renderApp = () => {};
   navigation.zorvInstallNavigation();
-  return { appShell, navigation };
+  return { appShell, navigation, runChromeFrame };
 }
 
 beforeEach(() => {
@@ -55,15 +56,39 @@ describe('the entry the page was opened on', () => {
   });
 
   it('is left to a navigation made before the paint was on screen', async () => {
-    const { appShell, navigation } = await installed();
+    const { appShell, navigation, runChromeFrame } = await installed();
     place.y = 500;
     appShell.navigate('goals');
+    runChromeFrame();
     const written = navigation.zorvNavCurrent();
     place.y = 90;
     for (const piece of afterPaint) piece();
     expect(navigation.zorvNavCurrent()).toBe(written);
-    expect(entry()).toMatchObject({ view: 'goals' });
-    expect(written?.y).toBe(500);
+    expect(entry()).toMatchObject({ view: 'goals', y: 500 });
+  });
+});
+
+describe('the entry of a navigated place', () => {
+  it('takes its scroll in the next frame, never inside the repaint, and a history step before that frame keeps its own entry', async () => {
+    const { appShell, navigation, runChromeFrame } = await installed();
+    let readsAtPaint = -1;
+    appShell.renderApp = () => (readsAtPaint = scrollReads);
+    appShell.navigate('goals');
+    expect(scrollReads).toBe(readsAtPaint);
+    place.y = 120;
+    runChromeFrame();
+    expect(entry()).toMatchObject({ view: 'goals', y: 120 });
+    expect(navigation.zorvNavCurrent()).toMatchObject({ view: 'goals', y: 120 });
+
+    // Back to Today before the frame of the next navigation: the entry reached keeps its scroll.
+    appShell.navigate('today');
+    const back = { zorvNav: { view: 'goals', filters: {}, day: '2026-03-01', setPage: '', x: 0, y: 120, main: 0 }, zorvDepth: 1 };
+    history.replaceState(back, '', '/#goals');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: back }));
+    place.y = 700;
+    runChromeFrame();
+    expect(history.state).toEqual(back);
+    expect(navigation.zorvNavCurrent()).toMatchObject({ view: 'goals', y: 120 });
   });
 });
 
