@@ -92,6 +92,30 @@ describe('the entry of a navigated place', () => {
   });
 });
 
+describe('a step back through the history', () => {
+  const entryOf = (view: string, main: number) => ({ zorvNav: { view, filters: {}, day: '2026-03-01', setPage: '', x: 0, y: 0, main }, zorvDepth: 0 });
+  const back = (state: ReturnType<typeof entryOf>) => window.dispatchEvent(new PopStateEvent('popstate', { state }));
+
+  it("puts the main area's scroll back in the next frame, unless a navigation came first", async () => {
+    const { appShell, runChromeFrame } = await installed();
+    document.body.innerHTML = '<main id="main"></main>';
+    const main = document.getElementById('main')!;
+    let scrollAtPaint = -1;
+    appShell.renderApp = () => (scrollAtPaint = main.scrollTop);
+
+    back(entryOf('today', 300));
+    expect([scrollAtPaint, main.scrollTop]).toEqual([0, 0]);
+    runChromeFrame();
+    expect(main.scrollTop).toBe(300);
+
+    main.scrollTop = 0;
+    back(entryOf('today', 450));
+    appShell.navigate('goals');
+    runChromeFrame();
+    expect(main.scrollTop).toBe(0);
+  });
+});
+
 describe("the project header's back button", () => {
   it('is made where a repaint draws a header in the main area, whatever a dialog outside it brings', async () => {
     const { navigation } = await installed();

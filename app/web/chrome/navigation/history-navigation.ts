@@ -81,8 +81,15 @@ function applyScroll(snapshot: NavSnapshot, revision: number): void {
     const main = document.getElementById('main');
     if (main) main.scrollTop = snapshot.main || 0;
   };
-  apply();
-  requestAnimationFrame(apply);
+  // Put back in the next frame, before it is drawn, in the write step after the scroll keeping's, and
+  // again in the frame after: set now, the page just drawn would be laid out inside the repaint.
+  inChromeFrame('navigation-scroll', function* () {
+    yield;
+    yield;
+    yield;
+    apply();
+    requestAnimationFrame(apply);
+  });
 }
 
 function navigate(name: string, page?: string): void {
