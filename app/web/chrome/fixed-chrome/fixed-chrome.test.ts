@@ -208,3 +208,41 @@ describe("the start's first frame of the chrome", () => {
     }
   });
 });
+
+describe("the heights the bars and Today's host are placed by", () => {
+  it('reach the rules that read them, and the host goes back to 0 once Today is left', () => {
+    const reports = heldSizeReports();
+    const heights: Record<string, number> = { topbar: 64, 'zv-fixed-daily-host': 200 };
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const height = heights[this.classList[0] ?? ''] ?? 600;
+      return { left: 0, top: 0, bottom: height, width: 1000, height } as DOMRect;
+    });
+    try {
+      changeRoad.store.view = 'today';
+      document.body.innerHTML = '<main id="main"><header class="topbar">عنوان</header><div class="view view-today"><div class="zt-sticky"><div class="zorv-today-menu-header">سر</div></div><article>ردیف</article></div></main>';
+      const main = document.getElementById('main')!;
+      zvFixedChromeMount();
+      runChromeFrame();
+      const value = (element: HTMLElement, name: string) => element.style.getPropertyValue(name);
+      const root = document.documentElement;
+      expect([value(root, '--zt-bar-h'), value(root, '--zv-chrome-height'), value(main, '--zv-daily-fixed-height'), value(root, '--zv-daily-fixed-height')]).toEqual(['64px', '64px', '212px', '212px']);
+
+      // The same main area, kept by the repaint, now shows another view: its padding loses the host.
+      changeRoad.store.view = 'projects';
+      main.querySelector('.view')!.className = 'view view-projects';
+      zvFixedChromeMount();
+      runChromeFrame();
+      expect(document.querySelector('.zv-fixed-daily-host')).toBeNull();
+      expect(value(main, '--zv-daily-fixed-height')).toBe('0px');
+
+      // A resize the watch reports moves the bar's offsets with it.
+      heights.topbar = 88;
+      for (const report of reports) report();
+      runChromeFrame();
+      expect([value(root, '--zt-bar-h'), value(root, '--zv-chrome-height')]).toEqual(['88px', '88px']);
+    } finally {
+      measure.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+});

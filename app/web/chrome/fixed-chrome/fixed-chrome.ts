@@ -125,6 +125,17 @@ function keptMeasures(timer: Element | undefined, host: Element | null): Array<[
 }
 
 /**
+ * Today's host height goes on the root, where it is kept for the next start, and on the main area,
+ * whose own rules read it. Not inherited, it restyles those two alone: an inherited one on the root
+ * restyled every row of a long page each time Today was entered or left.
+ */
+function placeDailyHeight(area: HTMLElement, value: string): void {
+  setVariable(root(), '--zv-daily-fixed-height', value);
+  // Written as a step the repaint trusts, so a kept main area keeps it.
+  idempotentStep(() => setVariable(area, '--zv-daily-fixed-height', value));
+}
+
+/**
  * Places the chrome from the main area: the widths first, then the heights of the bars they wrap,
  * then Today's clip below them, each measured once after what it depends on was written. The widths
  * go first on the bars themselves, restyling only them for the measure of their heights, and then
@@ -161,7 +172,7 @@ function* chromeLayout(): Generator<void, void, void> {
   setVariable(root(), '--zv-active-timer-height', px(timerHeight));
   setVariable(root(), '--zv-chrome-height', px(barHeight));
   setVariable(root(), '--zt-bar-h', px(barHeight));
-  setVariable(root(), '--zv-daily-fixed-height', px(hostHeight));
+  placeDailyHeight(area, px(hostHeight));
   const todayView = childrenOf(area, '.view-today')[0];
   if (!todayView) return;
   yield;
@@ -232,7 +243,10 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
     // would be laid out there. The watch's first report comes after that frame's layout, and has
     // them measured in the next frame.
     inChromeFrame('fixed-chrome', function* () {
-      for (const [name, value] of kept) setVariable(root(), name, value);
+      for (const [name, value] of kept) {
+        if (name === '--zv-daily-fixed-height') placeDailyHeight(area, value);
+        else setVariable(root(), name, value);
+      }
     });
     return;
   }

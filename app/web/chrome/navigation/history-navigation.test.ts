@@ -12,12 +12,13 @@ async function installed() {
   const { changeRoad } = await import('../../core/change-road/change-road');
   const { appShell } = await import('../../core/shell/app-shell');
   const navigation = await import('./history-navigation');
+  const { runChromeFrame } = await import('../viewport/chrome-frame');
   changeRoad.registerView('today', { render: () => '<div class="view view-today"></div>' });
   changeRoad.registerView('goals', { render: () => '<div class="view view-goals"></div>' });
   Object.assign(changeRoad.store, { view: 'today', filters: {}, day: '2026-03-01', setPage: '' });
   appShell.renderApp = () => {};
   navigation.zorvInstallNavigation();
-  return { appShell, navigation };
+  return { appShell, navigation, runChromeFrame };
 }
 
 beforeEach(() => {
@@ -55,15 +56,63 @@ describe('the entry the page was opened on', () => {
   });
 
   it('is left to a navigation made before the paint was on screen', async () => {
-    const { appShell, navigation } = await installed();
+    const { appShell, navigation, runChromeFrame } = await installed();
     place.y = 500;
     appShell.navigate('goals');
+    runChromeFrame();
     const written = navigation.zorvNavCurrent();
     place.y = 90;
     for (const piece of afterPaint) piece();
     expect(navigation.zorvNavCurrent()).toBe(written);
-    expect(entry()).toMatchObject({ view: 'goals' });
-    expect(written?.y).toBe(500);
+    expect(entry()).toMatchObject({ view: 'goals', y: 500 });
+  });
+});
+
+describe('the entry of a navigated place', () => {
+  it('takes its scroll in the next frame, never inside the repaint, and a history step before that frame keeps its own entry', async () => {
+    const { appShell, navigation, runChromeFrame } = await installed();
+    let readsAtPaint = -1;
+    appShell.renderApp = () => (readsAtPaint = scrollReads);
+    appShell.navigate('goals');
+    expect(scrollReads).toBe(readsAtPaint);
+    place.y = 120;
+    runChromeFrame();
+    expect(entry()).toMatchObject({ view: 'goals', y: 120 });
+    expect(navigation.zorvNavCurrent()).toMatchObject({ view: 'goals', y: 120 });
+
+    // Back to Today before the frame of the next navigation: the entry reached keeps its scroll.
+    appShell.navigate('today');
+    const back = { zorvNav: { view: 'goals', filters: {}, day: '2026-03-01', setPage: '', x: 0, y: 120, main: 0 }, zorvDepth: 1 };
+    history.replaceState(back, '', '/#goals');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: back }));
+    place.y = 700;
+    runChromeFrame();
+    expect(history.state).toEqual(back);
+    expect(navigation.zorvNavCurrent()).toMatchObject({ view: 'goals', y: 120 });
+  });
+});
+
+describe('a step back through the history', () => {
+  const entryOf = (view: string, main: number) => ({ zorvNav: { view, filters: {}, day: '2026-03-01', setPage: '', x: 0, y: 0, main }, zorvDepth: 0 });
+  const back = (state: ReturnType<typeof entryOf>) => window.dispatchEvent(new PopStateEvent('popstate', { state }));
+
+  it("puts the main area's scroll back in the next frame, unless a navigation came first", async () => {
+    const { appShell, runChromeFrame } = await installed();
+    document.body.innerHTML = '<main id="main"></main>';
+    const main = document.getElementById('main')!;
+    let scrollAtPaint = -1;
+    appShell.renderApp = () => (scrollAtPaint = main.scrollTop);
+
+    back(entryOf('today', 300));
+    expect([scrollAtPaint, main.scrollTop]).toEqual([0, 0]);
+    runChromeFrame();
+    expect(main.scrollTop).toBe(300);
+
+    main.scrollTop = 0;
+    back(entryOf('today', 450));
+    appShell.navigate('goals');
+    runChromeFrame();
+    expect(main.scrollTop).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import { resolveView } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
 import { wrap } from '../../core/compose';
 import { afterFirstPaint } from '../../startup';
+import { inChromeFrame } from '../viewport/chrome-frame';
 import { beforePlaceChange, goalPageBinding } from './auteur-page';
 
 export interface NavSnapshot {
@@ -80,8 +81,15 @@ function applyScroll(snapshot: NavSnapshot, revision: number): void {
     const main = document.getElementById('main');
     if (main) main.scrollTop = snapshot.main || 0;
   };
-  apply();
-  requestAnimationFrame(apply);
+  // Put back in the next frame, before it is drawn, in the write step after the scroll keeping's, and
+  // again in the frame after: set now, the page just drawn would be laid out inside the repaint.
+  inChromeFrame('navigation-scroll', function* () {
+    yield;
+    yield;
+    yield;
+    apply();
+    requestAnimationFrame(apply);
+  });
 }
 
 function navigate(name: string, page?: string): void {
@@ -104,13 +112,32 @@ function navigate(name: string, page?: string): void {
   uiKit.closeAllModals();
   window.scrollTo(0, 0);
   appShell.renderApp();
-  nav.current = zorvNavigationSnapshot();
+  const current = zorvNavigationSnapshot({ scroll: false });
+  nav.current = current;
   if (changes) {
     nav.depth += 1;
-    guarded(() => history.pushState({ zorvNav: nav.current!, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
+    guarded(() => history.pushState({ zorvNav: current, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
   } else {
-    guarded(() => history.replaceState({ zorvNav: nav.current!, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
+    guarded(() => history.replaceState({ zorvNav: current, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
   }
+  placeInNextFrame(current);
+}
+
+/**
+ * Gives the entry just written the scroll it is shown with, read in the next frame's read pass with
+ * the chrome's measures: read now, after the repaint, it would lay out the page just drawn, which the
+ * frame lays out again after the writes that follow.
+ */
+function placeInNextFrame(snapshot: NavSnapshot): void {
+  inChromeFrame('navigation-place', function* () {
+    if (nav.current !== snapshot) return;
+    const place = scrollPlace();
+    yield;
+    // A navigation or a history step since has written the entry itself.
+    if (nav.current !== snapshot) return;
+    Object.assign(snapshot, place);
+    guarded(() => history.replaceState({ zorvNav: snapshot, zorvDepth: nav.depth } satisfies EntryState, '', location.href));
+  });
 }
 
 export function zorvRestoreNavigation(snapshot: NavSnapshot | null | undefined): void {

@@ -4,6 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
+import { inChromeFrame } from '../viewport/chrome-frame';
 
 const ACTIVITIES_SCROLLER = 'zv-activities-content';
 
@@ -27,11 +28,16 @@ function activitiesScroller(main: HTMLElement | null): HTMLElement | null {
 
 /**
  * Puts the scroll back in the next frame, before it is drawn: setting a scroll position now would
- * lay the page out once more inside the repaint. The frame runs it before the frame callbacks that
- * code after the repaint asks for, so a view that then scrolls a section into view keeps that.
+ * lay the page out once more inside the repaint. It is written in the chrome's first write step, so
+ * the chrome's measures after it see the page where it is shown, and the frame runs it before the
+ * frame callbacks that code after the repaint asks for, so a view that then scrolls a section into
+ * view keeps that.
  */
 function beforeNextFrame(apply: () => void): void {
-  requestAnimationFrame(apply);
+  inChromeFrame('keep-scroll', function* () {
+    yield;
+    apply();
+  });
 }
 
 export function keepScrollOnRepaint(): void {
@@ -94,6 +100,7 @@ function findAnchor(main: HTMLElement): Mark['key'] & { top: number } | null {
 
 export function installRedrawAnchor(): void {
   let previousContext = '';
+  let unplaced: { context: string; mark: Mark } | null = null;
   wrap(appShell, 'renderApp', 'redraw-anchor', (previous) => () => {
     const context = pageContext();
     const redraw = context === previousContext && changeRoad.store.view === 'project';
@@ -101,31 +108,43 @@ export function installRedrawAnchor(): void {
     if (!redraw) return previous();
     const port = scroller();
     const main = mainElement();
-    let mark: Mark | null = null;
-    if (port && main && port.scrollTop > 0) {
+    // A second redraw before the frame that places the first keeps the first's mark: the page it
+    // would measure was not placed yet.
+    let mark: Mark | null = unplaced?.context === context ? unplaced.mark : null;
+    if (!mark && port && main && port.scrollTop > 0) {
       const anchor = findAnchor(main);
       mark = anchor ? { offset: port.scrollTop, key: { attr: anchor.attr, value: anchor.value }, top: anchor.top } : { offset: port.scrollTop };
     }
     const result = previous();
     if (!mark) return result;
-    const fix = () => {
+    const anchored = mark;
+    const waiting = { context, mark };
+    unplaced = waiting;
+    // Measured and moved in the next frame and the one after, in the chrome's read and write steps,
+    // after the scroll keeping put the offset back: measured now, the page just drawn would be laid
+    // out in the middle of the repaint. Nothing is drawn in between, so the user sees the same.
+    function* fix(again: boolean): Generator<void, void, void> {
+      yield;
+      yield;
+      if (unplaced === waiting) unplaced = null;
       if (pageContext() !== context) return;
       const target = scroller();
       if (!target) return;
       const fresh = mainElement();
-      const element = mark.key && fresh ? fresh.querySelector(`[${mark.key.attr}="${CSS.escape(mark.key.value)}"]`) : null;
-      if (element && mark.top !== undefined) {
-        const shift = element.getBoundingClientRect().top - mark.top;
-        if (Math.abs(shift) > 1) target.scrollTop += shift;
-      } else if (Math.abs(target.scrollTop - mark.offset) > 1) {
-        target.scrollTop = mark.offset;
+      const element = anchored.key && fresh ? fresh.querySelector(`[${anchored.key.attr}="${CSS.escape(anchored.key.value)}"]`) : null;
+      const offset = target.scrollTop;
+      let wanted = offset;
+      if (element && anchored.top !== undefined) {
+        const shift = element.getBoundingClientRect().top - anchored.top;
+        if (Math.abs(shift) > 1) wanted = offset + shift;
+      } else if (Math.abs(offset - anchored.offset) > 1) {
+        wanted = anchored.offset;
       }
-    };
-    fix();
-    requestAnimationFrame(() => {
-      fix();
-      requestAnimationFrame(fix);
-    });
+      yield;
+      if (wanted !== offset) target.scrollTop = wanted;
+      if (again) inChromeFrame('redraw-anchor', () => fix(false));
+    }
+    inChromeFrame('redraw-anchor', () => fix(true));
     return result;
   });
 }

@@ -20,9 +20,9 @@ export function ztStickyHead(doc: Document = document): void {
   if (view.querySelector(':scope > .zt-sticky')) return;
   const selectors = ZT_STICKY[String(changeRoad.store.view ?? '')];
   if (!selectors) return;
-  // Measured once per drawn view that gets a sticky head, not after every change: the read forces a layout.
-  const bar = doc.querySelector<HTMLElement>('.m-top');
-  if (bar) doc.documentElement.style.setProperty('--zt-bar-h', `${String(bar.offsetHeight)}px`);
+  // The bar's height the box sits under (`--zt-bar-h`) is published by the fixed chrome with the other
+  // measures of the bars, in the next frame's one read pass: read here, in the middle of the repaint,
+  // it would lay out the page just drawn, and the rest of the repaint would have it laid out again.
   const found = selectors.flatMap((selector) => Array.from(view.querySelectorAll<HTMLElement>(selector)).slice(0, 1));
   const first = found[0];
   if (!first) return;
