@@ -1,12 +1,15 @@
 // Reload until the live app answers a click, on the typical state (the heavy one with BOOT_BENCH_STATE=heavy) in the built app in Chromium signed
 // in to the local service: from the navigation's start until the frame after a mouse click on the
 // sidebar's settings entry showed the settings view was presented, with the click sent as soon as
-// the sidebar's entry is drawn. Beside it, the longest main-thread task of the start (from the
-// navigation until the page has been idle a while), read from the browser's trace of the page's
-// tasks: the page's own long-task entries were found missing in this browser, which read as none.
-// Beside them, each boot's JSON.parse of the state's text in the same page (the yardstick of the
-// start) and the heap the page keeps once the start is over. `npx tsx bench/boot-click.bench.ts [build folder ...]`
-// measures several builds' folders, boots alternated between them.
+// the sidebar's entry is drawn: the page itself tells the bench, from the frame that drew the entry,
+// where the entry is, and the bench clicks there at once. Waiting for the entry through the driver's
+// own polling added its polls and round trips, a quarter of a second or more on a loaded machine,
+// to every boot. Beside it, when the live shell came into the page, and the longest main-thread
+// task of the start (from the navigation until the page has been idle a while), read from the
+// browser's trace of the page's tasks: the page's own long-task entries were found missing in this
+// browser, which read as none. Beside them, each boot's JSON.parse of the state's text in the same
+// page (the yardstick of the start) and the heap the page keeps once the start is over.
+// `npx tsx bench/boot-click.bench.ts [build folder ...]` measures several builds' folders, boots alternated between them.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -32,17 +35,32 @@ const QUIET_MS = 3000;
 const LATE_BEAT_MS = 50;
 const BEAT_MS = 100;
 const SHELL_MARK = 'bench-boot-shell';
+/** The page's call to the bench once the settings entry is drawn, with the entry's place on screen. */
+const ENTRY_DRAWN = '__bootEntryDrawn';
 const TOUR_FINISH = TOUR_ACTION.finish;
 const EDUCATION_PREFIX = 'zv.education.';
 
 /**
  * Installed before the app's scripts: the click's answer, a mark when the live shell is in the page,
- * and the last time a slow beat showed the page busy (a beat every ${BEAT_MS} ms leaves it its idle moments).
+ * the settings entry's place told to the bench from the first frame that draws it (brought into
+ * view, as a person scrolls to it), and the last time a slow beat showed the page busy (a beat every
+ * ${BEAT_MS} ms leaves it its idle moments). The kept view lives in a closed shadow root: its dead
+ * entry is never found.
  */
 const RECORDER = `(() => {
   const slot = window;
   slot.__bootAnswer = NaN;
   slot.__bootBusy = 0;
+  slot.__bootShellAt = NaN;
+  const entryFrame = () => {
+    const entry = document.querySelector(${JSON.stringify(TARGET)});
+    if (entry && entry.isConnected) {
+      entry.scrollIntoView({ block: 'center' });
+      const { x, y, width, height } = entry.getBoundingClientRect();
+      if (width && height) return void slot[${JSON.stringify(ENTRY_DRAWN)}]({ x: x + width / 2, y: y + height / 2 });
+    }
+    requestAnimationFrame(entryFrame);
+  };
   let beat = performance.now();
   setInterval(() => {
     const now = performance.now();
@@ -53,6 +71,8 @@ const RECORDER = `(() => {
     if (!document.querySelector(${JSON.stringify(SIDEBAR)})) return;
     observer.disconnect();
     performance.mark(${JSON.stringify(SHELL_MARK)});
+    slot.__bootShellAt = performance.now();
+    requestAnimationFrame(entryFrame);
   }).observe(document, { childList: true, subtree: true });
   window.addEventListener('pointerdown', () => {
     const frame = () => {
@@ -65,6 +85,8 @@ const RECORDER = `(() => {
 
 interface BootFigure {
   answerMs: number;
+  /** When the live shell came into the page. */
+  shellMs: number;
   longestTaskMs: number;
   longestTaskAt: number;
   /** The longest task begun once the live shell was in the page: the work the start left until its first paint. */
@@ -75,24 +97,24 @@ interface BootFigure {
   parseMs: number;
 }
 
-async function clickWhenShown(page: Page): Promise<void> {
-  const element = page.locator(TARGET).first();
-  // Visible, not only attached: a person clicks an entry that is drawn.
-  await element.waitFor({ state: 'visible', timeout: 120_000 });
-  // The sidebar has grown past the screen's height: the entry is brought into view in the same
-  // round trip that reads its place. The live shell may replace the kept one's entry in between:
-  // the locator then finds the new one.
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const box = await element.evaluate((entry) => {
-      if (!entry.isConnected) return null;
-      entry.scrollIntoView({ block: 'center' });
-      const { x, y, width, height } = entry.getBoundingClientRect();
-      return width && height ? { x, y, width, height } : null;
+/** Where the page last told the settings entry was drawn, per page, for the boot under way to click. */
+const entryWaits = new WeakMap<Page, (place: { x: number; y: number }) => void>();
+
+/** Lets the page tell the bench where the drawn entry is; a call outside a boot (the sign-in, the import) is ignored. */
+async function listenForEntry(page: Page): Promise<void> {
+  await page.exposeBinding(ENTRY_DRAWN, (_source, place: { x: number; y: number }) => entryWaits.get(page)?.(place));
+}
+
+/** Clicks the settings entry at the place the page tells once it is drawn. */
+function clickWhenDrawn(page: Page): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('settings-entry-not-drawn')), 120_000);
+    entryWaits.set(page, (place) => {
+      entryWaits.delete(page);
+      clearTimeout(timer);
+      page.mouse.click(place.x, place.y).then(resolve, reject);
     });
-    if (box) return page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(10);
-  }
-  throw new Error('settings-entry-not-on-screen');
+  });
 }
 
 /** The longest task the page's main thread began after the live shell was in the page. */
@@ -120,13 +142,15 @@ export async function oneBoot(page: Page, text: string): Promise<BootFigure> {
   // The trace covers the old page's last tasks too: its unload is part of the reload a person waits for.
   await startTaskTrace(page);
   await startTaskWatch(page);
+  const clicked = clickWhenDrawn(page);
   await page.reload({ waitUntil: 'commit' });
-  await clickWhenShown(page);
+  await clicked;
   const answered = await page.waitForFunction(() => {
     const answer = (window as unknown as { __bootAnswer: number }).__bootAnswer;
     return Number.isFinite(answer) && answer;
   }, null, { timeout: 120_000, polling: 50 });
   const answerMs = (await answered.jsonValue()) as number;
+  const shellMs = await page.evaluate(() => (window as unknown as { __bootShellAt: number }).__bootShellAt);
   // The start is over once no beat was held up for a while.
   for (;;) {
     const quiet = await page.evaluate(() => performance.now() - Math.max((window as unknown as { __bootBusy: number }).__bootBusy, 0));
@@ -135,7 +159,7 @@ export async function oneBoot(page: Page, text: string): Promise<BootFigure> {
   }
   const { trace } = await stopTaskTrace(page);
   const { longest } = longestTasks(trace);
-  return { answerMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page), parseMs: await parseMs(page, text) };
+  return { answerMs, shellMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page), parseMs: await parseMs(page, text) };
 }
 
 /** The heap the page keeps: what is left after a full collection. */
@@ -202,6 +226,7 @@ async function preparedBuild(browser: Browser, label: string, text: string, webR
   const context = await browser.newContext({ timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
   await context.addInitScript(RECORDER);
   const page = await context.newPage();
+  await listenForEntry(page);
   const inFlight = trackUploads(page);
   await signedInPage(service, page);
   // What the app keeps with nothing in it, for the heap after a start to be read against.
@@ -227,7 +252,7 @@ export async function benchBootClick(webRoots: Array<string | undefined> = [unde
     for (let run = 0; run < repetitions; run++) {
       for (const [index, build] of builds.entries()) {
         const figure = await oneBoot(build.page, text);
-        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms, heap ${mb(figure.heapBytes)}, JSON.parse ${figure.parseMs.toFixed(0)} ms\n`);
+        process.stderr.write(`  [${build.label}] answered ${figure.answerMs.toFixed(0)} ms, live shell at ${figure.shellMs.toFixed(0)} ms, longest task ${figure.longestTaskMs.toFixed(0)} ms at ${figure.longestTaskAt.toFixed(0)} ms, after the shell ${figure.longestAfterShellMs.toFixed(0)} ms, heap ${mb(figure.heapBytes)}, JSON.parse ${figure.parseMs.toFixed(0)} ms\n`);
         boots[index]!.push(figure);
       }
     }
@@ -246,10 +271,11 @@ export async function printBootClickBench(webRoots?: Array<string | undefined>):
   for (const { label, emptyHeapBytes, boots } of builds) {
     const parseMs = median(boots.map((boot) => boot.parseMs));
     const answer = median(boots.map((boot) => boot.answerMs));
+    const shell = median(boots.map((boot) => boot.shellMs));
     const longest = median(boots.map((boot) => boot.longestTaskMs));
     const afterShell = median(boots.map((boot) => boot.longestAfterShellMs));
     const heap = median(boots.map((boot) => boot.heapBytes));
-    console.log(`  ${label}: answers a click ${answer.toFixed(1)} ms (${(answer / parseMs).toFixed(1)} × its JSON.parse of ${parseMs.toFixed(1)} ms), longest start task ${longest.toFixed(1)} ms, of those begun after the live shell ${afterShell.toFixed(1)} ms`);
+    console.log(`  ${label}: answers a click ${answer.toFixed(1)} ms (${(answer / parseMs).toFixed(1)} × its JSON.parse of ${parseMs.toFixed(1)} ms), the live shell in the page at ${shell.toFixed(1)} ms, longest start task ${longest.toFixed(1)} ms, of those begun after the live shell ${afterShell.toFixed(1)} ms`);
     console.log(`    heap after the start ${mb(heap)} (${(heap / stateBytes).toFixed(1)} × the state's JSON); an empty account's start keeps ${mb(emptyHeapBytes)}`);
   }
 }

@@ -12,7 +12,7 @@ import { fileParsedBeside, type Differing } from './parse-beside';
 import { storageNeighbours } from './neighbours';
 import { blobToB64, localDeviceId, platform, requireAccount, type DeviceStateFile } from './platform';
 import { changeCounter, identityOf, noteStampedKeys } from '../change-road/change-counter';
-import { baseline, baselineAhead, baselineText, eachSyncEntry, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
+import { baseline, baselineAhead, baselineMadeAhead, baselineText, eachSyncEntry, fingerprint, offerBaselineTexts, prepareFound, prepareStamp, samePaintedContent, sameSaveContent, stamp, stampSignature, type KnownTexts, type StampChange, type SyncEntry } from './stamps';
 import { publicJsonInSlices } from './sliced-json';
 import { nextTask, nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { isHead, tabs } from './tabs';
@@ -377,8 +377,14 @@ interface EarlyCopy {
   read: ReadRuns;
 }
 
+/** An early read with the state it holds, made while the session settles. */
+interface PreparedCopy {
+  head: unknown;
+  copy: DeviceCopy;
+}
+
 /** A read of the device copy with its head, begun before the session settled, under the scope the last session named. */
-let earlyRead: { key: string; read: Promise<EarlyCopy> } | null = null;
+let earlyRead: { key: string; read: Promise<PreparedCopy> } | null = null;
 
 /** Reads the copy under `key` part by part over the page's own connection. */
 function readArrivingNow(key: string): ArrivingCopy {
@@ -455,15 +461,44 @@ function readCopyEarly(): void {
   if (!uid || typeof indexedDB === 'undefined') return;
   const key = scopeOf(uid);
   const copy = handed && handed.scope === key && handed.status !== 'failed' ? handed : readArrivingNow(key);
-  earlyRead = { key, read: decodeArriving(copy) };
+  earlyRead = { key, read: decodeArriving(copy).then(preparedCopy) };
   earlyRead.read.catch(ignore);
+}
+
+/**
+ * The state an early read holds, normalised and with its baseline's texts written ahead, while the
+ * start still waits for the session: the start then waits for the slower of the two, not for both
+ * one after the other. Nothing here is live: a copy another tab wrote since, or one of another
+ * user, is let go unused when the session settles.
+ */
+async function preparedCopy(early: EarlyCopy): Promise<PreparedCopy> {
+  const copy = copyOfStored(early.value, early.texts, early.read);
+  if ('state' in copy && normalisedAsStored(copy.state)) {
+    offerBaselineTexts(copy.state, copy.texts);
+    await baselineAhead(copy.state as Obj);
+  }
+  return { head: early.head, copy };
+}
+
+/** The state a stored value holds, normalised; what reading it found otherwise. */
+function copyOfStored(stored: unknown, texts = new ItemTexts(), read?: ReadRuns): DeviceCopy {
+  if (stored === undefined) return { absent: true };
+  if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
+  try {
+    const state = storedState(stored, texts, read);
+    if (!isPlainObject(state)) return { unreadable: true, raw: stored };
+    if (inNormalForm(stored)) readInNormalForm(state);
+    return { state: storageNeighbours.migrate(state), texts };
+  } catch {
+    return { unreadable: true, raw: stored };
+  }
 }
 
 /**
  * The early read of `key`, when it holds the copy a read now would: no tab wrote it since, as the
  * head this page noted since says. Taken once; a failed early read is no answer, the caller reads.
  */
-async function takeEarlyRead(key: string): Promise<EarlyCopy | null> {
+async function takeEarlyRead(key: string): Promise<PreparedCopy | null> {
   const early = earlyRead;
   earlyRead = null;
   if (!early || early.key !== key) return null;
@@ -476,26 +511,16 @@ async function takeEarlyRead(key: string): Promise<EarlyCopy | null> {
 async function readDeviceCopy(key: string): Promise<DeviceCopy> {
   for (let attempt = 1; ; attempt += 1) {
     let stored: unknown;
-    let early: EarlyCopy | null = null;
     try {
-      early = attempt === 1 ? await takeEarlyRead(key) : null;
-      stored = early ? early.value : await readStoredValue(key);
+      const early = attempt === 1 ? await takeEarlyRead(key) : null;
+      if (early) return early.copy;
+      stored = await readStoredValue(key);
     } catch {
       if (attempt >= READ_ATTEMPTS) return { unreadable: true };
       await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS * attempt));
       continue;
     }
-    if (stored === undefined) return { absent: true };
-    if (!isPlainObject(stored)) return { unreadable: true, raw: stored };
-    try {
-      const texts = early?.texts ?? new ItemTexts();
-      const state = storedState(stored, texts, early?.read);
-      if (!isPlainObject(state)) return { unreadable: true, raw: stored };
-      if (inNormalForm(stored)) readInNormalForm(state);
-      return { state: storageNeighbours.migrate(state), texts };
-    } catch {
-      return { unreadable: true, raw: stored };
-    }
+    return copyOfStored(stored);
   }
 }
 
@@ -543,9 +568,10 @@ async function plainLoadState(): Promise<AppState> {
   // Edits this device saved but never sent live on in its sync record, whatever became of the copy.
   if (unreadable) result = storageNeighbours.migrate(await deviceStorage.recoverUnsent(result));
   // A copy the normaliser left as stored holds every item as its text: the baseline takes the texts.
-  if (local && 'texts' in copy && result === copy.state && normalisedAsStored(result)) {
+  // The state is not live yet: its baseline is written over several tasks before it is taken,
+  // unless the early read wrote it already.
+  if (local && 'texts' in copy && result === copy.state && normalisedAsStored(result) && !baselineMadeAhead(result)) {
     offerBaselineTexts(result, copy.texts);
-    // The state is not live yet: its baseline is written over several tasks before it is taken.
     await baselineAhead(result as Obj);
   }
   deviceStorage.baseline(result);

@@ -242,6 +242,11 @@ export async function baselineAhead(state: Obj, pause: () => Promise<void> = nex
   if (generation === baselineGeneration && moves === baselineMoves && offered?.state === state) madeAhead = { state, generation, moves, texts, whole };
 }
 
+/** Whether the next `baseline` of `state` finds its texts written ahead, from texts still offered for it. */
+export function baselineMadeAhead(state: unknown): boolean {
+  return madeAhead !== null && madeAhead.state === state && madeAhead.generation === baselineGeneration && madeAhead.moves === baselineMoves && offered?.state === state;
+}
+
 /** An item whose text is written anew counts for so many looked up on the slice clock. */
 const UNKNOWN_TEXT_WEIGHT = 8;
 
