@@ -76,10 +76,9 @@ describe('backup documents', () => {
     await vi.waitFor(() => expect(waits).toHaveLength(1));
     auth.signedIn.uid = accountDuringWait;
     let released = 0;
-    for (let quiet = 0; quiet < 5; quiet++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      if (released === waits.length) continue;
-      quiet = 0;
+    for (;;) {
+      await vi.waitFor(() => expect(waits.length > released || !backups.backupQueue.busy).toBe(true));
+      if (waits.length === released) break;
       const wait = waits[released++]!;
       expect(service.state.requests.length).toBe(wait.sentBefore);
       wait.go();
