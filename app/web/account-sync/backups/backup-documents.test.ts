@@ -27,6 +27,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   service.state.docs.clear();
+  service.state.requests.length = 0;
+  backups.backupQueue.idle = backups.pageIdle;
   auth.signedIn.uid = UID;
   auth.zvCloudAuth.currentUser = auth.zvCloudUser({ uid: UID, email: 'a@b.c', name: 'A' });
   backups.backupQueue.now = () => new Date(2026, 2, 21, 10).getTime();
@@ -61,5 +63,30 @@ describe('backup documents', () => {
     vi.useRealTimers();
     expect(service.state.docs.size).toBe(0);
     await expect(backups.zorvWriteCloudBackup('{}', false, UID)).rejects.toThrow('دسترسی حساب یا اتصال را بررسی کن.');
+  });
+
+  it.each([
+    ['is written whole once the page is idle', UID, [`users/${UID}/backupIndex/2026-03-21`, `users/${UID}/backups/2026-03-21`]],
+    ['is not written when the account changed while it waited', 'u2', []],
+  ])('a queued backup sends nothing while it waits for the page to be idle, and %s', async (_case, accountDuringWait, written) => {
+    // Each wait is let go by hand: a request sent meanwhile would have run inside some click's task.
+    const waits: { sentBefore: number; go: () => void }[] = [];
+    backups.backupQueue.idle = () => new Promise((resolve) => waits.push({ sentBefore: service.state.requests.length, go: resolve }));
+    backups.zorvQueueCloudBackup(JSON.stringify({ projects: [{ id: 'p-idle' }] }), 0);
+    await vi.waitFor(() => expect(waits).toHaveLength(1));
+    auth.signedIn.uid = accountDuringWait;
+    let released = 0;
+    for (;;) {
+      await vi.waitFor(() => expect(waits.length > released || !backups.backupQueue.busy).toBe(true));
+      if (waits.length === released) break;
+      const wait = waits[released++]!;
+      expect(service.state.requests.length).toBe(wait.sentBefore);
+      wait.go();
+    }
+    expect(released).toBeGreaterThanOrEqual(accountDuringWait === UID ? 4 : 2);
+    expect([...service.state.docs.keys()].filter((path) => path.startsWith('users/')).sort()).toEqual(written);
+    if (written.length) expect(await backups.zorvReadCloudBackup('cloud:2026-03-21')).toMatchObject({ projects: [{ id: 'p-idle' }] });
+    if (backups.backupQueue.timer) clearTimeout(backups.backupQueue.timer);
+    backups.backupQueue.timer = null;
   });
 });

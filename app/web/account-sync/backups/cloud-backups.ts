@@ -9,13 +9,24 @@ import { CloudBytes } from '../cloud/wire';
 import { signedIn } from '../session/auth-state';
 import { gunzipChunk } from '../state-docs/gzip';
 import { prepareBackup } from '../state-docs/prepare';
-import { nextTask } from '../../core/storage-sync/slices';
+import { whenPageIdle } from '../../core/compose';
 import type { CloudBackupMeta } from '../bindings';
 
 export const BACKUPS_KEPT = 30;
 export const MAX_PIECES = 100;
 const AUTO_DELAY_MS = 10_000;
 const RETRY_DELAY_MS = 60_000;
+/** The longest a step of a backup waits for the page to be idle before it runs anyway. */
+const IDLE_WAIT_MS = 3_000;
+
+/**
+ * Resolves once the page is idle: a backup's steps on the page (the text handed to the worker,
+ * each request's body written and sent) then run after a click's paint, never between the click
+ * and its frame.
+ */
+export function pageIdle(): Promise<void> {
+  return new Promise((resolve) => whenPageIdle(() => resolve(), IDLE_WAIT_MS));
+}
 
 export const BACKUP_TEXT = {
   noAccess: 'دسترسی حساب یا اتصال را بررسی کن.',
@@ -46,6 +57,8 @@ export const backupQueue = {
   pending: null as { json: string; owner: string; pieces?: readonly string[] } | null,
   timer: null as ReturnType<typeof setTimeout> | null,
   now: () => Date.now(),
+  /** Waits before each step of a write that costs the page's thread. */
+  idle: pageIdle,
 };
 
 export function localDay(date: Date): string {
@@ -91,14 +104,15 @@ async function rotate(uid: string): Promise<void> {
 }
 
 async function writeOnce(json: string, manual: boolean, owner: string, textPieces?: readonly string[]): Promise<BackupEntry> {
+  await backupQueue.idle();
   const now = backupQueue.now();
   const day = localDay(new Date(now));
   const id = manual ? `${day}-${now.toString(36)}` : day;
   // The public text, its gzip and its pieces are made off the main thread; the worker's answer is
-  // taken in one task and the pieces are sent in later ones.
+  // taken in one task and the pieces are sent in later ones, once the page is idle again.
   const { size, chunks: pieces } = await prepareBackup(json, now, textPieces);
-  await nextTask();
   if (pieces.length > MAX_PIECES) throw new Error(BACKUP_TEXT.tooLarge);
+  await backupQueue.idle();
   const earlier = (await zvCloud.get(doc(indexCollection(owner), id))) as DocumentSnapshot;
   const earlierCount = earlier.exists() ? Math.max(1, Math.floor(Number(earlier.data()?.count) || 1)) : 0;
   const entry: BackupEntry = {
@@ -112,6 +126,7 @@ async function writeOnce(json: string, manual: boolean, owner: string, textPiece
     uid: owner,
   };
   const version = now.toString(36);
+  await backupQueue.idle();
   if (signedIn.uid !== owner) throw new Error(BACKUP_TEXT.accountChanged);
   const batch = zvCloud.batch();
   pieces.forEach((piece, i) => batch.set(doc(pieceCollection(owner), pieceId(id, i)), { ...piece, v: version }));
@@ -120,6 +135,7 @@ async function writeOnce(json: string, manual: boolean, owner: string, textPiece
   await batch.commit();
   storeDeviceRecord(owner, entry);
   document.dispatchEvent(new CustomEvent('zorv:backup', { detail: entry }));
+  await backupQueue.idle();
   await rotate(owner);
   return entry;
 }

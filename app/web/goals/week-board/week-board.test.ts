@@ -3,6 +3,9 @@ import { addDays, today, weekday, weekStart } from '../../core/calendar/dates';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import { sheetTestPage } from '../../today/sheet-test-page';
+import { DAYS_SHORT } from '../../core/calendar/calendar-mode';
+import { dateLabel } from '../../core/calendar/labels';
+import { weekDays } from './week-plan';
 import { DAY_PAGE, initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
 
 const T = today();
@@ -55,6 +58,10 @@ describe('the week board', () => {
     const more = () => document.querySelector('#app .zorv-week-unplanned [data-a="zorv:showMore"]');
     expect(rows()).toEqual(state.tasks.slice(0, UNPLANNED_PAGE).map((task) => task.id));
     expect(document.querySelectorAll('#app .zorv-week-unplanned [data-a="week:place"]')).toHaveLength(UNPLANNED_PAGE * 7);
+    const lastRow = [...[...document.querySelectorAll('#app .zorv-week-unplanned-row')].at(-1)!.querySelectorAll<HTMLElement>('[data-a="week:place"]')];
+    expect(lastRow.map((button) => [button.dataset.id, button.dataset.day, button.title, button.textContent])).toEqual(
+      weekDays(W).map((day) => [`late-${UNPLANNED_PAGE - 1}`, day, dateLabel(day, 'full'), DAYS_SHORT[weekday(day)]]),
+    );
     click('.zorv-week-unplanned [data-a="zorv:showMore"]');
     expect(rows()).toHaveLength(UNPLANNED_PAGE * 2);
     click(`.zorv-week-unplanned [data-a="week:place"][data-id="late-0"][data-day="${T}"]`);

@@ -20,7 +20,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { installShowMore, shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
-import { dayTasks, loadHeight, shownSaturday, taskColor, tasksLoad, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
+import { columnTasks, loadHeight, occurringByDay, shownSaturday, taskColor, tasksLoad, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 export const WEEK_MESSAGES = {
   reviewSaved: 'مرور هفته ثبت شد.',
@@ -149,12 +149,16 @@ function unplannedCard(days: readonly string[]): SafeHtml {
   if (!tasks.length) return html``;
   // A long backlog draws its first rows only: every row carries seven buttons.
   const shown = shownPart(unplannedList, tasks);
-  const rows = shown.rows.map(
-    (task) =>
-      html`<div class="zorv-week-unplanned-row" data-task="${task.id}"><span>${task.title ?? ''}</span><span class="zorv-week-place">${days.map(
-        (day) => html`<button type="button" class="chip" data-a="${A.place}" data-id="${task.id}" data-day="${day}" title="${dateLabel(day, 'full')}" aria-label="${dateLabel(day, 'full')}">${DAYS_SHORT[weekday(day)]}</button>`,
-      )}</span></div>`,
-  );
+  // The seven buttons differ from row to row by their task alone: each day's part is written once.
+  const dayEnds = days.map((day) => {
+    const label = dateLabel(day, 'full');
+    return html`" data-day="${day}" title="${label}" aria-label="${label}">${DAYS_SHORT[weekday(day)]}</button>`.toString();
+  });
+  const rows = shown.rows.map((task) => {
+    const start = html`<button type="button" class="chip" data-a="${A.place}" data-id="${task.id}`.toString();
+    const buttons = dayEnds.map((end) => start + end).join('');
+    return html`<div class="zorv-week-unplanned-row" data-task="${task.id}"><span>${task.title ?? ''}</span><span class="zorv-week-place">${raw(buttons)}</span></div>`;
+  });
   const more = showMoreControl(unplannedList, shown.rest, 'کار');
   return html`<section class="card zorv-week-unplanned"><h2>کارهای بدون زمان‌بندی</h2><p class="muted">روی نام روز بزن تا کار به آن روز برود.</p>${rows}${more}</section>`;
 }
@@ -182,9 +186,11 @@ export function renderWeekBoard(): string {
   const days = weekDays(saturday);
   // The board's days read only the tasks that can fall in its week, each day's once.
   const week = { ...shape(), tasks: weekTasks(state()!.tasks, saturday) } as StateShape;
-  const tasksByDay = days.map((day) => dayTasks(week.tasks as Task[], day));
+  const occurring = occurringByDay(week.tasks as Task[], days);
+  const now = today();
+  const tasksByDay = occurring.map((tasks) => columnTasks(tasks, now));
   const linkedByDay = linkedForDays(week, days, false);
-  const scores = weekScores(week, days, linkedByDay);
+  const scores = weekScores(week, days, linkedByDay, occurring);
   const columns = days.map((day, index) => dayColumn(day, tasksByDay[index]!, linkedByDay.get(day) ?? [], scores[index]!));
   return html`<div class="zorv-week-board">${head(saturday)}<div class="zorv-week-top">${goalsCard(saturday)}${loadCard(days, tasksByDay)}</div><div class="zorv-week-columns">${columns}</div>${unplannedCard(days)}${reviewCard(saturday)}</div>`.toString();
 }

@@ -30,7 +30,17 @@ export function weekGoals(goals: readonly Goal[], saturday: string): Goal[] {
  * An overdue task waits among the unplanned ones instead of on its past day.
  */
 export function dayTasks(tasks: readonly Task[], day: string, now: string = today()): Task[] {
-  const due = tasks.filter((task) => occurs(task, day) && !isOverdue(task, now));
+  return columnTasks(tasks.filter((task) => occurs(task, day)), now);
+}
+
+/** The tasks that occur on each of the days, each day's read once for both its column and its score. */
+export function occurringByDay(tasks: readonly Task[], days: readonly string[]): Task[][] {
+  return days.map((day) => tasks.filter((task) => occurs(task, day)));
+}
+
+/** Of the tasks occurring on a day, the ones its column lists, in `dayTasks`' order. */
+export function columnTasks(occurring: readonly Task[], now: string = today()): Task[] {
+  const due = occurring.filter((task) => !isOverdue(task, now));
   const timed = due.filter((task) => task.time).sort((a, b) => String(a.time).localeCompare(String(b.time)));
   return [...timed, ...due.filter((task) => !task.time)];
 }
@@ -79,21 +89,28 @@ export function taskColor(task: Task, goals: readonly Goal[]): string {
 
 export { taskDone };
 
-/** The parts of the state the linked items of a day are read from. */
-const AGENDA_FREE = { projects: [], shoots: [], wroutines: [] };
+/** The parts of the state the linked items of a day and its tasks are read from. */
+const READ_ONCE = { projects: [], shoots: [], wroutines: [], tasks: [] };
 
 /**
- * Each day's score as `dayScore` gives it, with the linked items of the days read once for the
- * whole week (`linkedByDay`) instead of again for every day: the score counts them as it counts the
- * day's other entries, deadlines left out.
+ * Each day's score as `dayScore` gives it, with the linked items of the days (`linkedByDay`) and
+ * the tasks occurring on each (`occurring`, by the days' order) read once for the whole week
+ * instead of again for every day: the score counts them as it counts the day's other entries,
+ * deadlines left out.
  */
-export function weekScores(state: StateShape, days: readonly string[], linkedByDay: ReadonlyMap<string, readonly AgendaEntry[]>): DayScore[] {
-  const rest = { ...state, ...AGENDA_FREE } as StateShape;
-  return days.map((day) => {
+export function weekScores(
+  state: StateShape,
+  days: readonly string[],
+  linkedByDay: ReadonlyMap<string, readonly AgendaEntry[]>,
+  occurring: readonly (readonly Task[])[] = occurringByDay((state.tasks ?? []) as Task[], days),
+): DayScore[] {
+  const rest = { ...state, ...READ_ONCE } as StateShape;
+  return days.map((day, index) => {
     const base = dayScore(rest, day);
+    const tasks = occurring[index] ?? [];
     const agenda = (linkedByDay.get(day) ?? []).filter((entry) => entry.kind !== 'deadline');
-    const total = base.total + agenda.length;
-    const done = base.done + agenda.filter((entry) => entry.done).length;
+    const total = base.total + tasks.length + agenda.length;
+    const done = base.done + tasks.filter((task) => taskDone(task, day)).length + agenda.filter((entry) => entry.done).length;
     return { total, done, pct: total ? Math.round((done / total) * 100) : 0 };
   });
 }

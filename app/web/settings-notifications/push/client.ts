@@ -3,6 +3,7 @@
 // verification per endpoint, the notification-choice migrations and the goodbye at sign-out.
 import type { AppState } from '../../core/state/app-state';
 import { fillSingleton } from '../../core/storage-sync/stamps';
+import { permissionWatch } from './permission';
 
 /** What the push client reaches of the page; main.ts points each at its owner. */
 export const pushHost = {
@@ -19,7 +20,7 @@ export const pushHost = {
   save: (): void => {},
   /** The device needs the installed app before it can receive pushes. */
   needsInstall: (): boolean => false,
-  permission: (): NotificationPermission | 'unsupported' => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
+  permission: (): NotificationPermission | 'unsupported' => permissionWatch.current(),
   registration: async (): Promise<ServiceWorkerRegistration | null> => null,
   /** The account preference gate (open until the account preference is built). */
   gateOpen: (): boolean => true,

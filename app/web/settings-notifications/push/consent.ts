@@ -3,6 +3,7 @@
 import { idempotentStep } from '../../core/shell/markup-patch';
 import { esc } from '../../core/state/core-text';
 import { pushClient, pushHost } from './client';
+import { permissionWatch } from './permission';
 
 export const CONSENT_ACTION = {
   allow: 'zorv:notificationAllow',
@@ -105,6 +106,7 @@ export async function allowNotifications(element: Pressable): Promise<void> {
     asking = consentHost.requestPermission();
     const answer = await asking.finally(() => {
       asking = null;
+      permissionWatch.recheck();
     });
     if (pushHost.uid() !== uid || pushHost.state() !== state) return;
     if (answer === 'granted') {

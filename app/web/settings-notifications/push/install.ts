@@ -11,6 +11,7 @@ import { notifier } from '../reminders/notify';
 import { reminderOpen, reminderOpener } from '../reminders/open';
 import { remindersNeighbours } from '../reminders/neighbours';
 import { pushClient, pushHost, pushState, zorvReminderAuthority, notifyOnMigration } from './client';
+import { permissionWatch } from './permission';
 import { allowNotifications, CONSENT_ACTION, notificationsLater, zorvRefreshNotificationConsent, zvInstallAutoNotify } from './consent';
 import { buildPushProfile, buildPushSchedule, stateRevision, withReminderText, type ReminderSchedule } from './schedule';
 import { production } from '../../projects/module/production';
@@ -152,6 +153,11 @@ export const zorvInstallHealthReminders = once(() => {
   }
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void pushClient.zorvSyncPush();
+  });
+  // A permission changed outside the page (the site's settings) shows or takes away the card and reaches the service.
+  permissionWatch.onChange(() => {
+    zorvRefreshNotificationConsent();
+    pushClient.zorvQueuePushSync();
   });
   window.addEventListener('online', () => void pushClient.zorvSyncPush(true));
   setInterval(() => void pushClient.zorvSyncPush(), SYNC_EVERY_MS);
