@@ -187,9 +187,9 @@ describe('decorating the view', () => {
     changeRoad.store.filters.projectId = 'p1';
     document.body.innerHTML = '<header class="zorv-topbar"></header><div id="main"><div class="view view-project"></div></div>';
     const view = document.querySelector<HTMLElement>('.view-project')!;
-    usabilityNeighbours.zorvDecorateRefinements(document.querySelector('.zorv-topbar')!);
+    usabilityNeighbours.zorvDecorateRefinements([document.querySelector('.zorv-topbar')!]);
     expect(view.hasAttribute('data-zorv-metadata')).toBe(false);
-    usabilityNeighbours.zorvDecorateRefinements(document.querySelector('#main')!);
+    usabilityNeighbours.zorvDecorateRefinements([document.querySelector('#main')!]);
     expect(Array.from(view.attributes, (attribute) => attribute.name)).toEqual(['class', 'style', 'data-zorv-metadata']);
   });
 });
