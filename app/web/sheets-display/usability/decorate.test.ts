@@ -72,6 +72,13 @@ describe('the usability pass', () => {
     expect(buttons.map((button) => [button.dataset.kind, button.dataset.id, button.dataset.zorvFocus, button.querySelectorAll('svg').length, button.textContent])).toEqual(
       ['a', 'b', 'c'].map((id) => ['tasks', id, 'subtasks', 1, 'ریزفعالیت']),
     );
+    // A patch that drew the fold for another record and kept the marked button in it.
+    const patched = folds()[1]!;
+    expect(buttons[1]!.hasAttribute('data-zv-deco')).toBe(true);
+    patched.dataset.zorvSubparent = 'x';
+    delete patched.dataset.zorvUsability;
+    zorvDecorateUsability([patched]);
+    expect(Array.from(patched.querySelectorAll<HTMLElement>('.zorv-subactivity-edit'), (button) => button.dataset.id)).toEqual(['x']);
   });
 
   it('does not take its own default for the user’s choice', () => {

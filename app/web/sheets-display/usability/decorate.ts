@@ -162,6 +162,7 @@ function subactivityEditButton(collection: string, parent: string): HTMLButtonEl
   button.dataset.kind = collection;
   button.dataset.id = parent;
   button.dataset.zorvFocus = 'subtasks';
+  button.dataset.zvDeco = '';
   button.setAttribute('aria-label', SUBACTIVITY_LABEL);
   button.append(editButtonInsides.cloneNode(true));
   return button;
@@ -193,6 +194,13 @@ function subactivityFolds(root: Roots): void {
       }
       if (fold.isConnected) zorvUsabilitySubOpen.set(key, fold.open);
     });
+    // A repaint that keeps the decorations of a row it patches keeps this button: it follows the fold's record.
+    const own = fold.querySelector<HTMLElement>(':scope > .zorv-subactivity-edit');
+    if (own) {
+      if (own.dataset.kind !== collection) own.dataset.kind = collection;
+      if (own.dataset.id !== parent) own.dataset.id = parent;
+      continue;
+    }
     // On Today the fold already carries its inline add button, which does the same.
     if (!canEdit || fold.querySelector('.zorv-sub-add, .zorv-subactivity-edit')) continue;
     fold.append(subactivityEditButton(collection, parent));
