@@ -102,16 +102,38 @@ export function createFilmingLocations(bindings: FilmingLocationBindings) {
     }
   }
 
-  /** The shooting-day cards on the page get their location block once. */
+  /** The markup each location block on a card was drawn from: a changed place replaces it. */
+  const blocks = new WeakMap<Element, string>();
+
+  /**
+   * The shooting-day cards under `root` get their location block, drawn again when the day's place
+   * changed; the block is marked as a decoration, which a repaint that keeps the card keeps too.
+   */
   function zvFilmingLocationDecorate(root: ParentNode = document): void {
-    for (const card of root.querySelectorAll<HTMLElement>('.shoot-card, .shoot-day, .zorv-event')) {
-      if (card.querySelector('.zv-filming-location')) continue;
+    const cards = root.querySelectorAll<HTMLElement>('.shoot-card, .shoot-day, .zorv-event');
+    if (!cards.length) return;
+    let shoots: Map<string, Shoot> | null = null;
+    for (const card of cards) {
       const id = card.querySelector<HTMLElement>('[data-a="shoot:edit"]')?.dataset.id ?? card.dataset.shoot;
-      const shoot = id ? changeRoad.findRecord<Shoot>('shoots', id) : undefined;
-      if (!shoot || (!shoot.locationDetails && !shoot.locationAddress)) continue;
-      const block = zvLocationLink(shoot.locationDetails, String(shoot.locationAddress ?? ''), String(shoot.location ?? ''));
-      const main = card.querySelector('.sc-main, .grow, .zorv-item-main, .shoot-main h3');
-      if (block && main) main.insertAdjacentHTML('afterend', block);
+      if (!id) continue;
+      // One look-up table per pass: a week of events would search the list once per card.
+      shoots ??= new Map((changeRoad.store.S?.shoots ?? []).map((shoot) => [shoot.id, shoot]));
+      const shoot = shoots.get(id);
+      const block = shoot && (shoot.locationDetails || shoot.locationAddress) ? zvLocationLink(shoot.locationDetails, String(shoot.locationAddress ?? ''), String(shoot.location ?? '')) : '';
+      const drawn = card.querySelector('.zv-filming-location');
+      if (drawn) {
+        // A block this pass did not draw belongs to the card's own markup.
+        const before = blocks.get(drawn);
+        if (before === undefined || before === block) continue;
+        drawn.remove();
+      }
+      const main = block ? card.querySelector('.sc-main, .grow, .zorv-item-main, .shoot-main h3') : null;
+      if (!main) continue;
+      main.insertAdjacentHTML('afterend', block);
+      const added = main.nextElementSibling;
+      if (!added) continue;
+      added.setAttribute('data-zv-deco', '');
+      blocks.set(added, block);
     }
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { changeRoad } from '../core/change-road/change-road';
 import type { AppState } from '../core/state/app-state';
 import { createDailyCard, tileLayout } from './daily-card-view';
 import { createFilmingLocations, resultPlace, shareShootLocations } from './filming-locations';
@@ -25,6 +26,36 @@ describe('the filming-location block', () => {
     expect(block.querySelector('b')!.textContent).toBe('خانهٔ قدیمی');
     expect(block.querySelector('a')).toBeNull();
     expect(zvLocationLink(null, '  ')).toBe('');
+  });
+
+  it('gives each shooting-day card one marked block, drawn again when the place changes and taken away with it', () => {
+    const { zvFilmingLocationDecorate } = createFilmingLocations({
+      services: { LocationService: {} as LocationServices['LocationService'] },
+      language: () => 'fa',
+      tileURL: () => '',
+      loadMap: () => import('./map-view'),
+    });
+    const day = { id: 'd1', locationAddress: 'خیابان ولیعصر', location: 'خانهٔ قدیمی' } as Record<string, unknown>;
+    const held = changeRoad.store.S;
+    changeRoad.store.S = { shoots: [day] } as never;
+    try {
+      document.body.innerHTML = `<div id="a"><article class="shoot-card" data-shoot="d1"><div class="sc-main">روز ۱</div></article></div>
+        <div id="b"><article class="shoot-card" data-shoot="d1"><div class="sc-main">روز ۱</div><div class="zv-filming-location">از نشانهٔ خود کارت</div></article></div>`;
+      const blocks = (id: string) => Array.from(document.querySelectorAll(`#${id} .zv-filming-location`), (block) => [block.hasAttribute('data-zv-deco'), block.querySelector('b')?.textContent ?? block.textContent]);
+      zvFilmingLocationDecorate(document);
+      zvFilmingLocationDecorate(document.getElementById('a')!);
+      expect(blocks('a')).toEqual([[true, 'خانهٔ قدیمی']]);
+      // A block the card's own markup drew is the card's.
+      expect(blocks('b')).toEqual([[false, 'از نشانهٔ خود کارت']]);
+      day.location = 'انبار';
+      zvFilmingLocationDecorate(document);
+      expect(blocks('a')).toEqual([[true, 'انبار']]);
+      day.locationAddress = '';
+      zvFilmingLocationDecorate(document);
+      expect([blocks('a'), blocks('b').length]).toEqual([[], 1]);
+    } finally {
+      changeRoad.store.S = held;
+    }
   });
 
   it('names a search result without a name by its display name up to the first comma', () => {

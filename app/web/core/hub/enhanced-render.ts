@@ -18,7 +18,8 @@ export function installEnhancedRender(): void {
     const result = renderApp();
     zorvObserveFiscalBaseline();
     // The decorators find their own earlier work, so a part of the page kept from the last paint
-    // ends as a fresh one; those that take a subtree look only at what the paint brought in.
+    // ends as a fresh one; those that take a subtree look only at what the paint brought in. The
+    // usability pass takes all the parts at once: its steps that look past a part run once.
     idempotentStep(() => {
       for (const part of paintedParts()) n.zorvDecorateForms(part);
       n.zorvDecorateThemes();
@@ -26,7 +27,7 @@ export function installEnhancedRender(): void {
       n.zorvDecorateWeightProgress();
       n.zorvDecorateDietAccess();
       n.zorvDecorateGlobalTimer();
-      for (const part of paintedParts()) n.zorvDecorateUsability(part);
+      n.zorvDecorateUsability(paintedParts());
       n.zorvRestoreViewState(saved);
     });
     deviceStorage.zorvSaveIndicator();

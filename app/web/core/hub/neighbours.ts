@@ -141,7 +141,8 @@ export const hubNeighbours = {
   zorvDecorateDietAccess(): void {},
 
   // Entry sheets, display options and the tour.
-  zorvDecorateUsability(_root?: ParentNode): void {},
+  /** One subtree, or every part a paint brought in, decorated in one pass. */
+  zorvDecorateUsability(_root?: ParentNode | readonly ParentNode[]): void {},
   zorvCaptureViewState(): unknown {
     return null;
   },

@@ -1,6 +1,7 @@
 // The time chip of a project card: the live timer while the project's timer runs, else the
 // project's worked minutes. A refresher redraws every chip once a second and replaces a chip only
 // when its markup changed, so unchanged chips keep their nodes and layout.
+import { changeCounter } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
@@ -11,6 +12,8 @@ import { packNeighbours as n } from './neighbours';
 export const CARD_TIME_ATTRIBUTE = 'data-zv-card-time';
 export const WORKED_SUFFIX = ' کار';
 export const CARD_TIME_REFRESH_MS = 1000;
+/** Marks the nodes a decoration added inside a card. */
+const DECORATION_ATTRIBUTE = 'data-zv-deco';
 
 /** The running timer when it belongs to the project. */
 function projectTimer(project: Project): Record<string, unknown> | null {
@@ -45,9 +48,13 @@ function chipElement(markup: string): Element | null {
   return template.content.firstElementChild;
 }
 
-/** Draws every chip under the root again; a chip whose markup is unchanged is left as it is. */
-export function zvRefreshCardTimes(root: ParentNode = document): void {
-  for (const chip of root.querySelectorAll(`[${CARD_TIME_ATTRIBUTE}]`)) {
+/**
+ * Draws every chip under the root again (only the project's chips when a project is named); a chip
+ * whose markup is unchanged is left as it is.
+ */
+export function zvRefreshCardTimes(root: ParentNode = document, projectId?: string): void {
+  const selector = projectId === undefined ? `[${CARD_TIME_ATTRIBUTE}]` : `[${CARD_TIME_ATTRIBUTE}="${CSS.escape(projectId)}"]`;
+  for (const chip of root.querySelectorAll(selector)) {
     const project = changeRoad.findRecord<Project>('projects', chip.getAttribute(CARD_TIME_ATTRIBUTE));
     if (!project) continue;
     const markup = zvVisualProjectTime(project);
@@ -60,6 +67,8 @@ export function zvRefreshCardTimes(root: ParentNode = document): void {
       drawn.set(chip, markup);
       continue;
     }
+    // A chip this layer added stays marked as a decoration, which a repaint that keeps its card keeps.
+    if (chip.hasAttribute(DECORATION_ATTRIBUTE)) fresh.setAttribute(DECORATION_ATTRIBUTE, '');
     chip.replaceWith(fresh);
     drawn.set(fresh, markup);
   }
@@ -75,12 +84,15 @@ export function zvDecorateCardTimes(root: ParentNode = document): void {
     const markup = zvVisualProjectTime(project);
     const chip = chipElement(markup);
     if (!chip) continue;
+    chip.setAttribute(DECORATION_ATTRIBUTE, '');
     main.append(chip);
     drawn.set(chip, markup);
   }
 }
 
 let refresher = 0;
+/** The change count the chips were last all drawn at; null until the first round. */
+let refreshedAt: number | null = null;
 
 /** The views that draw the projects library, whose cards holder is the only place chips are drawn. */
 const CARD_VIEWS = new Set(['production', 'project']);
@@ -88,6 +100,22 @@ const CARD_VIEWS = new Set(['production', 'project']);
 /** The cards holders on the page: none on other views, which the refresher then leaves unsearched. */
 function cardHolders(): Element[] {
   return CARD_VIEWS.has(changeRoad.store.view) ? Array.from(document.getElementsByClassName('zorv-project-grid')) : [];
+}
+
+/**
+ * One round of the refresher. Between changes of the state a chip changes only with the running
+ * timer, so a quiet second redraws the timer's project's chips alone; cards drawn meanwhile got
+ * their chips when they were drawn.
+ */
+export function zvCardTimeRound(): void {
+  const holders = cardHolders();
+  const painted = changeCounter.painted;
+  const whole = refreshedAt !== painted;
+  refreshedAt = painted;
+  const timer = runningTimer();
+  if (!whole && !timer) return;
+  const projectId = whole ? undefined : String(timer?.projectId ?? '');
+  for (const holder of holders) zvRefreshCardTimes(holder, projectId);
 }
 
 /**
@@ -103,6 +131,6 @@ export function zvStartCardTimeRefresher(): void {
       return;
     }
     if (document.visibilityState !== 'visible' || !changeRoad.store.S) return;
-    for (const holder of cardHolders()) zvRefreshCardTimes(holder);
+    zvCardTimeRound();
   }, CARD_TIME_REFRESH_MS);
 }

@@ -41,13 +41,16 @@ export function zvDailyRows(day: string) {
 
 const onToday = () => changeRoad.store.view === 'today';
 
-/** On Today with the card on, paints and refreshes it; the shoot cards get their location blocks in every case. */
-export function zvDailyMount(): void {
+/**
+ * On Today with the card on, paints and refreshes it; the shoot cards get their location blocks in
+ * every case, in `parts` (where the last paint drew; the whole page by default).
+ */
+export function zvDailyMount(parts: readonly ParentNode[] = [document]): void {
   if (onToday() && zvDailyEnabled()) {
     n.zvDailyPaint();
     n.zvDailyRefresh();
   }
-  n.zvFilmingLocationDecorate(document);
+  for (const part of parts) n.zvFilmingLocationDecorate(part);
 }
 
 /** Today's markup with the card right before the selected day's review buttons; no card while its markup is empty. */

@@ -32,7 +32,7 @@ export interface PackStep {
 export const AFTER_PAINT: ReadonlyArray<readonly [name: string, decorate: () => void]> = [
   ['display grip', () => paintedParts().forEach((part) => zvMoveDisplayGrips(part))],
   ['card time chips', () => paintedParts().forEach((part) => zvDecorateCardTimes(part))],
-  ['zvDailyMount', () => zvDailyMount()],
+  ['zvDailyMount', () => zvDailyMount(paintedParts())],
 ];
 
 function decorateAfterPaint(): void {
@@ -47,9 +47,18 @@ function installAfterPaint(): void {
   });
 }
 
-/** Every opening or closing disclosure lets the location blocks follow, right after the current task. */
+/** Every opening or closing disclosure lets the location blocks inside it follow, right after the current task. */
 function installDisclosureListener(): void {
-  document.addEventListener('toggle', () => setTimeout(() => packNeighbours.zvFilmingLocationDecorate(document), 0), true);
+  document.addEventListener(
+    'toggle',
+    (event) => {
+      const disclosure = event.target instanceof Element ? event.target : document;
+      setTimeout(() => {
+        if (disclosure.isConnected) packNeighbours.zvFilmingLocationDecorate(disclosure);
+      }, 0);
+    },
+    true,
+  );
 }
 
 const own = (step: number, name: string, what: string, run: () => void): PackStep => ({ step, name, what, run, built: true });

@@ -6,7 +6,8 @@ import type { Project } from '../../core/state/records';
 import { zorvReadDraft } from '../../chrome/autosave-forms/autosave';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { displayNeighbours } from '../../today/rows/display';
-import { CARD_TIME_ATTRIBUTE, CARD_TIME_REFRESH_MS, zvDecorateCardTimes, zvRefreshCardTimes, zvVisualProjectTime } from './card-time';
+import { changeCounter } from '../../core/change-road/change-counter';
+import { CARD_TIME_ATTRIBUTE, CARD_TIME_REFRESH_MS, zvCardTimeRound, zvDecorateCardTimes, zvRefreshCardTimes, zvVisualProjectTime } from './card-time';
 import { DAILY_REFRESH_MS, installDailyCard, startDailyCard, withDailyCard, zvDailyEnabled, zvDailyIcon, zvDailyMount, zvDailyText } from './daily-card';
 import { zvMoveDisplayGrips } from './display-grip';
 import { ZVFilming, zvShootLocationFromForm, zvShootSheetFor } from './filming';
@@ -248,6 +249,30 @@ describe('the card time chip', () => {
     expect(chip('p1').textContent).toBe('۰ دقیقه کار');
     expect(zvVisualProjectTime(running)).toContain('۰ دقیقه کار');
     expect(chip('p2')).toBe(idle);
+  });
+});
+
+describe('a round of the card time refresher', () => {
+  it('redraws only the running project between changes, every chip after one, and keeps the added chips marked', () => {
+    vi.spyOn(handlerNeighbours, 'timerMs').mockReturnValue(65_000);
+    changeRoad.store.view = 'production';
+    project();
+    project({ id: 'p2', title: 'تبلیغ' });
+    state().timer = { projectId: 'p1', kind: 'project' };
+    document.body.innerHTML = `<div class="zorv-project-grid">${['p1', 'p2'].map((id) => `<article class="zorv-project"><button class="zorv-card-main" data-id="${id}"></button></article>`).join('')}</div>`;
+    zvDecorateCardTimes(document);
+    zvCardTimeRound();
+    const chip = (id: string) => document.querySelector(`[${CARD_TIME_ATTRIBUTE}="${id}"]`)!;
+    const idle = chip('p2');
+    vi.mocked(handlerNeighbours.timerMs).mockReturnValue(66_000);
+    state().editLogs.push({ id: 'l1', projectId: 'p2', minutes: 90 } as never);
+    zvCardTimeRound();
+    expect([chip('p1').textContent, chip('p2')]).toEqual([expect.stringContaining('۰۰:۰۱:۰۶'), idle]);
+    // The log came with a change, which the next round follows on every card.
+    changeCounter.painted += 1;
+    zvCardTimeRound();
+    expect(chip('p2').textContent).toBe('۱ ساعت و ۳۰ دقیقه کار');
+    expect(['p1', 'p2'].map((id) => chip(id).hasAttribute('data-zv-deco'))).toEqual([true, true]);
   });
 });
 

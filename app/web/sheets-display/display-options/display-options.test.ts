@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActivityRow } from '../../today/rows/activity-row-types';
 import { displayNeighbours } from '../../today/rows/display';
@@ -8,7 +8,7 @@ import { displaySheetNeighbours, installDisplayOptions } from './index';
 import { decorateDisplay } from './install';
 import { DISPLAY_ACTION } from './names';
 import { groupRows, libraryRows, movedOrder } from './preferences';
-import { zorvMoveDisplayKey } from './store';
+import { writeDisplayPreferences, zorvMoveDisplayKey } from './store';
 
 const state = sheetTestPage(() => {
   // The layer wraps the filter action once for the page's life, as in the app.
@@ -187,10 +187,39 @@ describe('decorating the view', () => {
     changeRoad.store.filters.projectId = 'p1';
     document.body.innerHTML = '<header class="zorv-topbar"></header><div id="main"><div class="view view-project"></div></div>';
     const view = document.querySelector<HTMLElement>('.view-project')!;
-    usabilityNeighbours.zorvDecorateRefinements(document.querySelector('.zorv-topbar')!);
+    usabilityNeighbours.zorvDecorateRefinements([document.querySelector('.zorv-topbar')!]);
     expect(view.hasAttribute('data-zorv-metadata')).toBe(false);
-    usabilityNeighbours.zorvDecorateRefinements(document.querySelector('#main')!);
+    usabilityNeighbours.zorvDecorateRefinements([document.querySelector('#main')!]);
     expect(Array.from(view.attributes, (attribute) => attribute.name)).toEqual(['class', 'style', 'data-zorv-metadata']);
+  });
+});
+
+describe('the timeline toggle', () => {
+  it("sits once in Today's head where the fixed chrome moved it, follows the flag on a paint that kept the head, and comes back on a new head, all without a layout read", () => {
+    changeRoad.store.view = 'today';
+    document.body.innerHTML = '<div id="main"><div class="view view-today"><section class="zorv-today-activities"><div class="zorv-hub-entry"></div></section></div><div class="zv-fixed-daily-host"><header class="zorv-today-menu-header"></header></div></div>';
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const toggles = () => Array.from(document.querySelectorAll('.zorv-display-timeline'), (toggle) => [toggle.parentElement!.className, toggle.getAttribute('aria-pressed'), toggle.hasAttribute('data-zv-deco')]);
+    decorateDisplay();
+    expect(toggles()).toEqual([['zorv-today-menu-header', 'false', true]]);
+    writeDisplayPreferences('today', { timeline: true });
+    decorateDisplay([document.querySelector('.zorv-hub-entry')!]);
+    expect(toggles()).toEqual([['zorv-today-menu-header', 'true', true]]);
+    const host = document.querySelector('.zv-fixed-daily-host')!;
+    host.innerHTML = '<header class="zorv-today-menu-header"></header>';
+    decorateDisplay([host]);
+    expect(toggles()).toEqual([['zorv-today-menu-header', 'true', true]]);
+    expect(measured).not.toHaveBeenCalled();
+    measured.mockRestore();
+  });
+
+  it('is drawn on Today and the activities page only', () => {
+    for (const [view, shown] of [['today', 1], ['actions', 1], ['week', 0], ['goals', 0]] as const) {
+      changeRoad.store.view = view;
+      document.body.innerHTML = `<div id="main"><div class="view view-${view}"><div class="page-head"></div></div></div>`;
+      decorateDisplay();
+      expect(document.querySelectorAll('.zorv-display-timeline').length, view).toBe(shown);
+    }
   });
 });
 

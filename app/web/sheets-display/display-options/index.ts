@@ -14,9 +14,9 @@ const LAYER = 'display-options';
 export function installDisplayOptions(): void {
   zorvInstallDisplayInteractions();
   installColorPicker();
-  wrap(usabilityNeighbours, 'zorvDecorateRefinements', LAYER, (previous) => (root) => {
-    previous(root);
-    zorvDecorateColorIdentity(root);
-    decorateDisplay(root);
+  wrap(usabilityNeighbours, 'zorvDecorateRefinements', LAYER, (previous) => (roots) => {
+    previous(roots);
+    for (const root of roots) zorvDecorateColorIdentity(root);
+    decorateDisplay(roots);
   });
 }

@@ -10,6 +10,7 @@ import { goalsPageNeighbours } from '../../goals/goals-page/neighbours';
 import type { WeekItem } from '../../goals/weekly/week-items';
 import type { ActivityRow } from '../../today/rows/activity-row-types';
 import { displayNeighbours } from '../../today/rows/display';
+import { rootsOf, within, type Roots } from '../usability/menus';
 import { DISPLAY_ACTION, DISPLAY_FORM } from './names';
 import { libraryRows } from './preferences';
 import { displaySheets, hasDisplayOptions, sheetKinds, SHEET_TITLE, zorvCommitDisplayForm, zorvOpenDisplayOptions } from './sheet';
@@ -29,20 +30,43 @@ export function zorvWeeklyDisplayItems(items: WeekItem[]): WeekItem[] {
   return (displayNeighbours.zorvActivityDisplayRows(rows as unknown as ActivityRow[], 'goals') as unknown as typeof rows).map((row) => row.entry);
 }
 
-const HEADERS = ['.zorv-shared-menu-header', '.zorv-today-menu-header', '.zorv-fin-main-header', '.zorv-activity-heading', '.zorv-goal-menu-title', '.page-head'];
+const HEADERS = ['.zorv-shared-menu-header', '.zorv-today-menu-header', '.zorv-fin-main-header', '.zorv-activity-heading', '.zorv-goal-menu-title', '.page-head'].join(', ');
+/** Where the fixed chrome keeps Today's head while the list scrolls. */
+const FIXED_HEAD_HOST = 'zv-fixed-daily-host';
+const TIMELINE_TOGGLE = 'zorv-display-timeline';
+/** The views whose header carries the timeline toggle. */
+const TIMELINE_VIEWS = new Set(['today', 'actions']);
 
-function viewHeader(view: Element): HTMLElement | null {
-  const found = Array.from(view.querySelectorAll<HTMLElement>(HEADERS.join(', ')));
-  return found.find((header) => header.getBoundingClientRect().height > 0) ?? found[0] ?? null;
+/** The parts of `holder` among `parts`: the holder itself when a part holds it, else the parts inside it. */
+function partsOf(holder: Element | undefined, parts: readonly ParentNode[]): ParentNode[] {
+  if (!holder) return [];
+  if (parts.some((part) => part === holder || part.contains(holder))) return [holder];
+  return parts.filter((part) => part instanceof Node && holder.contains(part));
+}
+
+/**
+ * The view's timeline toggle, in its header or in the fixed head the header was moved to; else the
+ * header the paint brought in that should get one. The fixed head is the one on screen while it
+ * exists; otherwise the view's first header. Which header shows is the style sheets' choice by
+ * width, so the order decides instead of a measure, which would lay out the page the paint has
+ * just changed. A header kept from the last paint keeps its toggle, found without a walk.
+ */
+function timelinePlace(view: HTMLElement, parts: readonly ParentNode[]): HTMLElement | null {
+  const host = document.getElementsByClassName(FIXED_HEAD_HOST)[0];
+  for (const toggle of document.getElementsByClassName(TIMELINE_TOGGLE)) {
+    if (view.contains(toggle) || host?.contains(toggle)) return toggle.parentElement;
+  }
+  return within([...partsOf(host, parts), ...partsOf(view, parts)], HEADERS)[0] ?? null;
 }
 
 function timelineToggle(header: HTMLElement, pressed: boolean): void {
-  let toggle = header.querySelector<HTMLButtonElement>(':scope > .zorv-display-timeline');
+  let toggle = header.querySelector<HTMLButtonElement>(`:scope > .${TIMELINE_TOGGLE}`);
   if (!toggle) {
     toggle = document.createElement('button');
     toggle.type = 'button';
-    toggle.className = 'icon-btn zorv-display-timeline';
+    toggle.className = `icon-btn ${TIMELINE_TOGGLE}`;
     toggle.dataset.a = DISPLAY_ACTION.timeline;
+    toggle.dataset.zvDeco = '';
     toggle.setAttribute('aria-label', TIMELINE_LABEL);
     toggle.title = TIMELINE_LABEL;
     toggle.innerHTML = uiKit.icon('clock').toString();
@@ -59,25 +83,29 @@ function listView(name: string): boolean {
 }
 
 /**
- * The display tools of a view after a full repaint; each step finds its own earlier work. The
- * view's own marks are set only by the pass that holds the view, after the colour identity has
- * marked it, so a view kept from the last paint and a fresh one carry the same attributes in the
- * same order.
+ * The display tools of a view after a repaint, on the parts of it the paint brought in (the whole
+ * view by default); each step finds its own earlier work. The view's own marks are set only by the
+ * pass that holds the view, after the colour identity has marked it, so a view kept from the last
+ * paint and a fresh one carry the same attributes in the same order. The timeline toggle is looked
+ * at on every pass: a header kept from the last paint still shows the current flag.
  */
-export function zorvDecorateDisplayView(view: HTMLElement, holdsView = true): void {
+export function zorvDecorateDisplayView(view: HTMLElement, parts: readonly ParentNode[] = [view]): void {
   const name = changeRoad.store.view;
-  if (holdsView) {
+  const inView = partsOf(view, parts);
+  if (inView[0] === view) {
     view.removeAttribute('data-zorv-density');
     if (view.dataset.zorvMetadata !== 'true') view.dataset.zorvMetadata = 'true';
   }
   // The options button lives in the top bars only. The layout button goes from the list views,
   // whose sheet lists the panels; on the project page it stays, the way to its move and reset controls.
-  view.querySelectorAll(listView(name) ? '.zorv-display-options, .zorv-page-layout' : '.zorv-display-options').forEach((button) => button.remove());
-  const header = viewHeader(view);
-  if (header && (name === 'today' || name === 'actions')) timelineToggle(header, displayNeighbours.zorvDisplayPreferences(name).timeline);
-  view.querySelectorAll('.zorv-hub-entry .zorv-grip, .zorv-goal-grid .zorv-grip, .zorv-project-grid .zorv-grip').forEach((grip) => grip.remove());
+  for (const button of within(inView, listView(name) ? '.zorv-display-options, .zorv-page-layout' : '.zorv-display-options')) button.remove();
+  if (TIMELINE_VIEWS.has(name)) {
+    const header = timelinePlace(view, parts);
+    if (header) timelineToggle(header, displayNeighbours.zorvDisplayPreferences(name).timeline);
+  }
+  for (const grip of within(inView, '.zorv-hub-entry .zorv-grip, .zorv-goal-grid .zorv-grip, .zorv-project-grid .zorv-grip')) grip.remove();
   if (name === 'goals' || name === 'production') {
-    for (const card of view.querySelectorAll<HTMLElement>('.zorv-goal[data-zorv-id], .zorv-project[data-zorv-id]')) {
+    for (const card of within(inView, '.zorv-goal[data-zorv-id], .zorv-project[data-zorv-id]')) {
       const key = `${name}:${card.dataset.zorvId}`;
       if (card.dataset.zorvDisplayKey !== key) card.dataset.zorvDisplayKey = key;
     }
@@ -103,10 +131,10 @@ export function decorateTopBars(): void {
   }
 }
 
-/** Runs the display decorations after a repaint or on a part of the page: the view's tools and the top bars' button. */
-export function decorateDisplay(root: ParentNode = document): void {
+/** Runs the display decorations once over the parts a repaint brought in: the view's tools and the top bars' button. */
+export function decorateDisplay(roots: Roots = document): void {
   const view = document.querySelector<HTMLElement>(`.view-${CSS.escape(changeRoad.store.view)}`);
-  if (view) zorvDecorateDisplayView(view, root === view || root.contains(view));
+  if (view) zorvDecorateDisplayView(view, rootsOf(roots));
   decorateTopBars();
 }
 

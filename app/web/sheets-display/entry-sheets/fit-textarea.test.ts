@@ -12,9 +12,13 @@ function read(): void {
   dirty = false;
 }
 
+let sizedByBrowser = false;
+
 beforeEach(() => {
   layouts = 0;
   dirty = true;
+  sizedByBrowser = false;
+  vi.stubGlobal('CSS', { supports: (property: string, value?: string) => sizedByBrowser && property === 'field-sizing' && value === 'content' });
   const proto = HTMLTextAreaElement.prototype;
   vi.spyOn(proto, 'getBoundingClientRect').mockImplementation(function (this: HTMLTextAreaElement) {
     read();
@@ -37,6 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -70,5 +75,13 @@ describe('fitting text areas', () => {
     area!.value = 'a\nb\nc\nd\ne';
     zorvFitTextarea(area!);
     expect(height(area!)).toBe('102px');
+  });
+
+  it('leaves the text areas to a browser that sizes them to their content: nothing measured, nothing written', () => {
+    sizedByBrowser = true;
+    const all = areas(['a\nb\nc', '']);
+    zorvFitTextareas(document);
+    zorvFitTextarea(all[0]!);
+    expect([all.map(height), all.map((area) => Number(area.rows)), layouts]).toEqual([['', ''], [3, 3], 0]);
   });
 });

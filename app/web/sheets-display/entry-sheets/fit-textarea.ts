@@ -62,12 +62,21 @@ function fitAll(textAreas: readonly HTMLTextAreaElement[]): void {
   for (const [element, top] of offsets) element.scrollTop = top;
 }
 
+/**
+ * Whether the browser sizes text areas to their content itself, as the entry sheets' style sheet
+ * asks where it can: then nothing is measured, and a paint full of text areas is laid out once, in
+ * its frame, instead of once more in the middle of the paint.
+ */
+function sizedByBrowser(): boolean {
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+}
+
 /** Fits one text area to its content; a text area that is not laid out keeps one row. */
 export function zorvFitTextarea(textArea: HTMLTextAreaElement): void {
-  fitAll([textArea]);
+  if (!sizedByBrowser()) fitAll([textArea]);
 }
 
 /** Fits every text area under `root`, with one layout for all of them. */
 export function zorvFitTextareas(root: ParentNode = document): void {
-  fitAll([...withinPart<HTMLTextAreaElement>(root, 'textarea')]);
+  if (!sizedByBrowser()) fitAll([...withinPart<HTMLTextAreaElement>(root, 'textarea')]);
 }

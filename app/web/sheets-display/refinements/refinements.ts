@@ -184,7 +184,7 @@ function onHubInput(event: Event): void {
 
 const install = once(() => {
   // The base of the decorator; the display layer and the tools pair wrap it.
-  usabilityNeighbours.zorvDecorateRefinements = (root) => zorvDecorateRefinements(root);
+  usabilityNeighbours.zorvDecorateRefinements = (roots) => roots.forEach((root) => zorvDecorateRefinements(root));
   installDisplayOptions();
   zorvInstallGlobalSearch();
   for (const name of CLOSED_BY_DISPLAY_SHEET) {

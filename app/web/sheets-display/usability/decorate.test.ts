@@ -1,8 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { zorvUsabilitySubOpen } from '../../today/subtasks/subtask-fold';
 import { zorvDecorateUsability } from './decorate';
 import { dayQuickMenu, filterCards } from './install';
+import { usabilityNeighbours } from './neighbours';
 
 const fold = (id: string, count: number) =>
   `<details class="zorv-subactivities" data-zorv-subcollection="tasks" data-zorv-subparent="${id}"><summary>ریزفعالیت‌ها</summary>${'<div class="zorv-sub-row">x</div>'.repeat(count)}</details>`;
@@ -71,12 +72,43 @@ describe('the usability pass', () => {
     expect(buttons.map((button) => [button.dataset.kind, button.dataset.id, button.dataset.zorvFocus, button.querySelectorAll('svg').length, button.textContent])).toEqual(
       ['a', 'b', 'c'].map((id) => ['tasks', id, 'subtasks', 1, 'ریزفعالیت']),
     );
+    // A patch that drew the fold for another record and kept the marked button in it.
+    const patched = folds()[1]!;
+    expect(buttons[1]!.hasAttribute('data-zv-deco')).toBe(true);
+    patched.dataset.zorvSubparent = 'x';
+    delete patched.dataset.zorvUsability;
+    zorvDecorateUsability([patched]);
+    expect(Array.from(patched.querySelectorAll<HTMLElement>('.zorv-subactivity-edit'), (button) => button.dataset.id)).toEqual(['x']);
   });
 
   it('does not take its own default for the user’s choice', () => {
     zorvDecorateUsability();
     folds()[1].dispatchEvent(new Event('toggle'));
     expect(zorvUsabilitySubOpen.has('tasks:b')).toBe(false);
+  });
+});
+
+describe('a pass over the parts a paint brought in', () => {
+  const parts = () => `<div id="a">${page()}</div><div id="b">${page()}</div><div id="c">${page()}</div>`;
+  const part = (id: string) => document.getElementById(id)!;
+
+  it('decorates every part once, leaves the others alone, and ends as a pass over the whole page', () => {
+    document.body.innerHTML = parts();
+    const refinements = vi.spyOn(usabilityNeighbours, 'zorvDecorateRefinements');
+    const untouched = part('c').innerHTML;
+    zorvDecorateUsability([part('a'), part('b')]);
+    expect(refinements.mock.calls).toEqual([[[part('a'), part('b')]]]);
+    expect(part('c').innerHTML).toBe(untouched);
+    // A later paint kept part a and drew b and c again.
+    part('b').innerHTML = page();
+    zorvDecorateUsability([part('b'), part('c')]);
+    const patched = document.body.innerHTML;
+    zorvUsabilitySubOpen.clear();
+    document.body.innerHTML = parts();
+    zorvDecorateUsability();
+    expect(patched).toBe(document.body.innerHTML);
+    expect(['a', 'b', 'c'].map((id) => part(id).querySelectorAll('.zorv-subactivity-edit, .zorv-goal-view-menu, [data-a="zorv:newActivity"]').length)).toEqual([6, 6, 6]);
+    refinements.mockRestore();
   });
 });
 

@@ -7,7 +7,7 @@ import { icon } from '../../core/ui/icons';
 import { foldKey, zorvUsabilitySubOpen } from '../../today/subtasks/subtask-fold';
 import { zorvDecorateEntrySheet, zorvDecorateUnifiedDialogs } from '../entry-sheets/entry-sheet';
 import { zorvFitTextareas } from '../entry-sheets/fit-textarea';
-import { decorateGoalOverview, iconOnly, within as all, zorvDecorateSectionMenus } from './menus';
+import { decorateGoalOverview, iconOnly, rootsOf, within as all, zorvDecorateSectionMenus, type Roots } from './menus';
 import { usabilityNeighbours as n } from './neighbours';
 
 export { zorvUsabilitySubOpen };
@@ -27,21 +27,21 @@ const EDIT_ACTIVITY = 'zorv:editActivity';
 const HEAD = ':scope > .zorv-section-head, :scope > .section-head, :scope > header';
 
 /** Every dialog takes the text of its sheet head's title as its accessible label. */
-function labelDialogs(root: ParentNode): void {
+function labelDialogs(root: Roots): void {
   for (const dialog of all(root, '[role="dialog"]')) {
     const title = dialog.querySelector('.modal-head h2, .modal-head h3')?.textContent?.trim();
     if (title && dialog.getAttribute('aria-label') !== title) dialog.setAttribute('aria-label', title);
   }
 }
 
-function labelAssistantButtons(root: ParentNode): void {
+function labelAssistantButtons(root: Roots): void {
   for (const button of all(root, '[data-a="assist:open"]')) {
     if (button.getAttribute('aria-label') !== ASSISTANT_LABEL) button.setAttribute('aria-label', ASSISTANT_LABEL);
     button.querySelector('.zorv-assistant-label')?.remove();
   }
 }
 
-function addDayActivityButton(root: ParentNode): void {
+function addDayActivityButton(root: Roots): void {
   if (!changeRoad.canAct(NEW_ACTIVITY)) return;
   for (const section of all(root, '.zorv-today-activities')) {
     const head = section.querySelector(HEAD);
@@ -56,7 +56,7 @@ function addDayActivityButton(root: ParentNode): void {
   }
 }
 
-function moveMobileSegments(root: ParentNode): void {
+function moveMobileSegments(root: Roots): void {
   const segments = all(root, '.m-seg');
   const title = segments.length ? document.querySelector('.m-bar-title') : null;
   if (!title) return;
@@ -66,7 +66,7 @@ function moveMobileSegments(root: ParentNode): void {
 const TOOL_SECTIONS = '.zorv-today-activities, .zorv-weekly-goals, .zorv-home-goals, .zorv-home-week';
 
 /** Moves a paneled section's head buttons into its panel header; once per head. */
-function inlineSectionTools(root: ParentNode): void {
+function inlineSectionTools(root: Roots): void {
   for (const section of all(root, TOOL_SECTIONS)) {
     const panelHeader = section.closest('.zorv-page-widget')?.querySelector('.zorv-fin-widget-header');
     const head = section.querySelector<HTMLElement>(HEAD);
@@ -90,7 +90,7 @@ function inlineSectionTools(root: ParentNode): void {
   }
 }
 
-function dayProgrammeFilters(root: ParentNode): void {
+function dayProgrammeFilters(root: Roots): void {
   for (const view of all(root, '.view-actions')) {
     const tabs = Array.from(view.children).find((child) => child.classList.contains('tabs'));
     const overview = view.querySelector('.zorv-activity-overview');
@@ -100,7 +100,7 @@ function dayProgrammeFilters(root: ParentNode): void {
   }
 }
 
-function projectNavigation(root: ParentNode): void {
+function projectNavigation(root: Roots): void {
   for (const view of all(root, '.view-project')) {
     const hero = view.querySelector('.zorv-start-hero');
     const card = hero?.querySelector('.zorv-project-card-nav');
@@ -127,7 +127,7 @@ function projectNavigation(root: ParentNode): void {
 const HEADING_NAMES = ['title', 'name', 'intention', 'activity'];
 
 /** In a form with an assistant button, the main field's label and that button share one row. */
-function fieldHeadings(root: ParentNode): void {
+function fieldHeadings(root: Roots): void {
   for (const form of all<HTMLFormElement>(root, 'form')) {
     const help = form.querySelector('.zorv-form-help');
     if (!help) continue;
@@ -162,13 +162,14 @@ function subactivityEditButton(collection: string, parent: string): HTMLButtonEl
   button.dataset.kind = collection;
   button.dataset.id = parent;
   button.dataset.zorvFocus = 'subtasks';
+  button.dataset.zvDeco = '';
   button.setAttribute('aria-label', SUBACTIVITY_LABEL);
   button.append(editButtonInsides.cloneNode(true));
   return button;
 }
 
 /** Subactivity folds: their remembered or default open state, and the way to edit them. */
-function subactivityFolds(root: ParentNode): void {
+function subactivityFolds(root: Roots): void {
   const folds = all<HTMLDetailsElement>(root, 'details.zorv-subactivities');
   if (!folds.length) return;
   const canEdit = changeRoad.canAct(EDIT_ACTIVITY);
@@ -193,13 +194,20 @@ function subactivityFolds(root: ParentNode): void {
       }
       if (fold.isConnected) zorvUsabilitySubOpen.set(key, fold.open);
     });
+    // A repaint that keeps the decorations of a row it patches keeps this button: it follows the fold's record.
+    const own = fold.querySelector<HTMLElement>(':scope > .zorv-subactivity-edit');
+    if (own) {
+      if (own.dataset.kind !== collection) own.dataset.kind = collection;
+      if (own.dataset.id !== parent) own.dataset.id = parent;
+      continue;
+    }
     // On Today the fold already carries its inline add button, which does the same.
     if (!canEdit || fold.querySelector('.zorv-sub-add, .zorv-subactivity-edit')) continue;
     fold.append(subactivityEditButton(collection, parent));
   }
 }
 
-function quickTaskDetails(root: ParentNode): void {
+function quickTaskDetails(root: Roots): void {
   for (const button of all(root, `form[data-form="zorvQuickTask"] [data-a="${NEW_ACTIVITY}"]`)) {
     if (button.classList.contains('zorv-quick-details')) continue;
     button.classList.add('zorv-quick-details');
@@ -207,31 +215,39 @@ function quickTaskDetails(root: ParentNode): void {
   }
 }
 
-/** The usability pass over a subtree (the whole document by default). */
-export function zorvDecorateUsability(root: ParentNode = document): void {
-  zorvDecorateCurrencies(root);
-  document.documentElement.classList.add(ROOT_CLASS);
-  n.zorvDecorateFinanceNavigation(root);
-  n.zorvDecorateProjectAccountingStyle(root);
-  labelDialogs(root);
-  labelAssistantButtons(root);
-  n.zorvDecorateGoalMenu(root);
-  decorateGoalOverview(root);
-  addDayActivityButton(root);
-  moveMobileSegments(root);
-  inlineSectionTools(root);
-  dayProgrammeFilters(root);
-  projectNavigation(root);
-  fieldHeadings(root);
-  subactivityFolds(root);
-  quickTaskDetails(root);
-  n.zorvDecorateActivityMenu(root);
-  for (const form of all<HTMLFormElement>(root, 'form[data-form="goal"]')) n.zorvDecorateGoalSheet(form);
-  for (const form of all<HTMLFormElement>(root, 'form[data-form="dayStart"], form[data-form="dayEnd"]')) n.zorvDecorateReviewSheet(form);
-  for (const form of all<HTMLFormElement>(root, 'form[data-form]')) zorvDecorateEntrySheet(form);
-  zorvDecorateUnifiedDialogs(root);
-  zorvDecorateSectionMenus(root);
-  n.zorvDecorateSharedMenuHeader(root);
-  n.zorvDecorateRefinements(root);
-  zorvFitTextareas(root);
+/**
+ * The usability pass over one subtree (the whole document by default) or over the several parts a
+ * paint brought in. Each step goes over every part before the next step starts, so the steps that
+ * look beyond their parts (the view's tools, the top bars) run once per pass, not once per part.
+ */
+export function zorvDecorateUsability(roots: Roots = document): void {
+  const parts = rootsOf(roots);
+  const each = (step: (root: ParentNode) => void) => {
+    for (const root of parts) step(root);
+  };
+  each(zorvDecorateCurrencies);
+  if (!document.documentElement.classList.contains(ROOT_CLASS)) document.documentElement.classList.add(ROOT_CLASS);
+  each((root) => n.zorvDecorateFinanceNavigation(root));
+  each((root) => n.zorvDecorateProjectAccountingStyle(root));
+  labelDialogs(parts);
+  labelAssistantButtons(parts);
+  each((root) => n.zorvDecorateGoalMenu(root));
+  decorateGoalOverview(parts);
+  addDayActivityButton(parts);
+  moveMobileSegments(parts);
+  inlineSectionTools(parts);
+  dayProgrammeFilters(parts);
+  projectNavigation(parts);
+  fieldHeadings(parts);
+  subactivityFolds(parts);
+  quickTaskDetails(parts);
+  each((root) => n.zorvDecorateActivityMenu(root));
+  for (const form of all<HTMLFormElement>(parts, 'form[data-form="goal"]')) n.zorvDecorateGoalSheet(form);
+  for (const form of all<HTMLFormElement>(parts, 'form[data-form="dayStart"], form[data-form="dayEnd"]')) n.zorvDecorateReviewSheet(form);
+  for (const form of all<HTMLFormElement>(parts, 'form[data-form]')) zorvDecorateEntrySheet(form);
+  each(zorvDecorateUnifiedDialogs);
+  zorvDecorateSectionMenus(parts);
+  each((root) => n.zorvDecorateSharedMenuHeader(root));
+  n.zorvDecorateRefinements(parts);
+  each(zorvFitTextareas);
 }

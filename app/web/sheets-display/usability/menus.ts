@@ -33,14 +33,25 @@ export function iconOnly(button: HTMLElement, iconName: string, label?: string):
   button.classList.add('icon-btn');
 }
 
-/** The elements matching the selector in a subtree, the subtree's own root included. */
-export function within<T extends Element = HTMLElement>(root: ParentNode, selector: string): T[] {
-  const own = root instanceof Element && root.matches(selector) ? [root as T] : [];
-  return [...own, ...Array.from(root.querySelectorAll<T>(selector))];
+/** Where a pass looks: one subtree, or the several parts a paint brought in. */
+export type Roots = ParentNode | readonly ParentNode[];
+
+export function rootsOf(roots: Roots): readonly ParentNode[] {
+  return roots instanceof Node ? [roots] : roots;
+}
+
+/** The elements matching the selector in the subtrees, each subtree's own root included. */
+export function within<T extends Element = HTMLElement>(roots: Roots, selector: string): T[] {
+  const found: T[] = [];
+  for (const root of rootsOf(roots)) {
+    if (root instanceof Element && root.matches(selector)) found.push(root as unknown as T);
+    for (const element of root.querySelectorAll<T>(selector)) found.push(element);
+  }
+  return found;
 }
 
 /** The goals overview's view menu and icon actions; once per overview. */
-export function decorateGoalOverview(root: ParentNode): void {
+export function decorateGoalOverview(root: Roots): void {
   for (const overview of within(root, '.zorv-goal-overview')) {
     const controls = overview.querySelector('.zorv-overview-controls');
     const heading = overview.querySelector('.zorv-overview-heading');
@@ -56,7 +67,7 @@ export function decorateGoalOverview(root: ParentNode): void {
 }
 
 /** The project overviews' status bar, view menu and icon actions; each overview is looked at once. */
-export function zorvDecorateSectionMenus(root: ParentNode = document): void {
+export function zorvDecorateSectionMenus(root: Roots = document): void {
   for (const overview of within(root, '.zorv-project-overview')) {
     if (overview.dataset[OVERVIEW_MARK]) continue;
     overview.dataset[OVERVIEW_MARK] = '1';

@@ -60,7 +60,8 @@ export const usabilityNeighbours = {
   /** The morning and evening review sheet layout; marks its form `data-reference-sheet`. */
   zorvDecorateReviewSheet(_form: HTMLFormElement): void {},
   zorvDecorateSharedMenuHeader(_root: ParentNode): void {},
-  zorvDecorateRefinements(_root: ParentNode): void {},
+  /** Called once per pass with every part it looks at, so its steps that look at the whole view or the bars run once. */
+  zorvDecorateRefinements(_roots: readonly ParentNode[]): void {},
 
   // The quick-add menus of the floating add button; null while the app has none.
   quickMenus(): QuickEntry[][] | null {

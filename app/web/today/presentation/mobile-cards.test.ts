@@ -155,4 +155,14 @@ describe('calm activity cards', () => {
     expect(document.querySelector('.zv-mobile-timer-options')).toBeNull();
     expect(document.querySelector('.zv-mobile-card-options')).not.toBeNull();
   });
+
+  it('finds the sheet among the several parts a paint hands over, and adds its options once', () => {
+    width(1200);
+    zorvOpenDisplayOptions();
+    const sheet = document.querySelector('form[data-form="zorvDisplay"]')!.closest('.modal-backdrop') ?? document.querySelector('form[data-form="zorvDisplay"]')!;
+    const other = document.body.appendChild(document.createElement('div'));
+    hubNeighbours.zorvDecorateUsability([other, sheet]);
+    hubNeighbours.zorvDecorateUsability([sheet]);
+    expect(document.querySelectorAll('.zv-mobile-card-options').length).toBe(1);
+  });
 });

@@ -11,6 +11,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { packNeighbours } from '../../projects/pack/neighbours';
 import { zvFixedChromeSchedule } from '../../chrome/fixed-chrome/fixed-chrome';
 import { DISPLAY_FORM } from '../../sheets-display/display-options/names';
+import { rootsOf } from '../../sheets-display/usability/menus';
 import { zorvSubtasks } from '../../core/hub/helpers';
 import type { Obj } from '../../core/storage-sync/values';
 import { displayNeighbours, zorvDisplayRowKey } from '../rows/display';
@@ -220,10 +221,12 @@ export function installMobileCards(): void {
   changeRoad.act(FOLD_ACTION, (element) => {
     if (element instanceof Element) toggleCard(element);
   });
-  wrap(hubNeighbours, 'zorvDecorateUsability', LAYER, (previous) => (root) => {
-    previous(root);
-    decorateDisplaySheet(root ?? document);
-    keepCardSubactivitiesOpen(root ?? document);
+  wrap(hubNeighbours, 'zorvDecorateUsability', LAYER, (previous) => (roots) => {
+    previous(roots);
+    for (const root of rootsOf(roots ?? document)) {
+      decorateDisplaySheet(root);
+      keepCardSubactivitiesOpen(root);
+    }
   });
   wrap(packNeighbours, 'zvDailyPaint', LAYER, (previous) => () => {
     previous();
