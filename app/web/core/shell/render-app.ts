@@ -1,14 +1,14 @@
-// The full repaint: rebuilds the application root from the current view, keeping the scroll position.
+// The full repaint: rebuilds the application root from the current view; the window's scroll position stays.
 import { changeRoad } from '../change-road/change-road';
 import { hasView, homeView, type View } from '../change-road/registries';
 import { html, raw } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
+import { isEditable } from './focus';
 import { afterLivePaint } from './kept-view';
 import { idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
-import { lookAtWindowWhenIdle, windowScrollTop } from './window-scroll';
 
 const EMPTY_VIEW: View = { render: () => '' };
 
@@ -48,10 +48,23 @@ function rootMarkup(name: string, view: View): string {
 /** How the root is being replaced: a repaint asked for meanwhile (a field's change handler) waits for it. */
 const replacing = { now: false, again: false };
 
-/** The focused field inside what is about to go gives up its focus first, so its change is committed before the page is drawn. */
+/** Inputs whose value is given by a press or a pick: their change is sent then, not when they lose the focus. */
+const PRESSED_INPUTS = new Set(['button', 'submit', 'reset', 'image', 'checkbox', 'radio', 'file', 'range', 'color']);
+
+/** Whether losing the focus may send something: a text being edited sends its change then. */
+function sendsOnBlur(element: HTMLElement): boolean {
+  if (element instanceof HTMLInputElement) return !PRESSED_INPUTS.has(element.type);
+  return element instanceof HTMLTextAreaElement || isEditable(element);
+}
+
+/**
+ * The focused text inside what is about to go gives up its focus first, so its change is committed
+ * before the page is drawn. Anything else focused there (the button just pressed) goes with its node:
+ * a blur lays the old page out only to throw it away.
+ */
 function releaseFocus(doomed: readonly Node[]): boolean {
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || active === document.body) return false;
+  if (!(active instanceof HTMLElement) || active === document.body || !sendsOnBlur(active)) return false;
   if (!doomed.some((node) => node.contains(active))) return false;
   active.blur();
   return true;
@@ -162,7 +175,8 @@ export function renderApp(): void {
     replacing.again = true;
     return;
   }
-  const scrollTop = windowScrollTop();
+  // The window keeps its scroll offset by itself: the root is replaced within this task, before any
+  // layout could clamp it. Reading the offset to put it back would lay out the page about to go.
   replacing.now = true;
   try {
     drawRoot(appRoot());
@@ -171,7 +185,6 @@ export function renderApp(): void {
   }
   afterLivePaint();
   const view = changeRoad.VIEWS[paintedViewName()] ?? EMPTY_VIEW;
-  window.scrollTo(0, scrollTop);
   view.after?.();
   // Finds its own earlier work, so a kept page ends as a fresh one; the fixed chrome then takes parts of the head.
   idempotentStep(() => shellNeighbours.stickyHead());
@@ -184,7 +197,6 @@ export function renderApp(): void {
     .then(() => Promise.all(Array.from(new Set([...parts, ...paintedParts()]), (part) => uiKit.hydrateMedia(part))))
     .catch((error: unknown) => console.error('media', error));
   shellNeighbours.renderFocus();
-  lookAtWindowWhenIdle();
   if (replacing.again) {
     replacing.again = false;
     queueMicrotask(() => appShell.renderApp());
