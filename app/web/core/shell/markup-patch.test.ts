@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindPieces, cutPieces } from './markup-pieces';
-import { forgetPainted, holdsMovedPieces, idempotentStep, noteFullPaint, paintedParts, planPatch, redrawPiece } from './markup-patch';
+import { DECORATION, findInParts, forgetPainted, holdsMovedPieces, idempotentStep, noteFullPaint, paintedParts, planPatch, redrawPiece } from './markup-patch';
 
 const row = (id: number, text = `row ${id}`) => `<div class="row" data-id="${id}"><b>${text}</b><span class="note">${'·'.repeat(240)}</span></div>`;
 const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id) => row(id, change[id])).join('');
@@ -241,6 +241,47 @@ describe('the patching repaint against the full replacement', () => {
     expect(first!.value).toBe('');
     expect(second!.value).toBe('typed here');
     expect(document.activeElement).toBe(second);
+  });
+});
+
+describe('decorations a later step adds inside the rows', () => {
+  const ids = range(40);
+  const base = page(list(ids));
+  /** Gives each row the paint brought in a chip, outside any idempotent step, as a decorator run later (a picture loaded, a timer) does. */
+  const chipRows: Step = () => {
+    for (const element of findInParts(paintedParts(), '.row')) {
+      if (element.querySelector('.chip')) continue;
+      const chip = Object.assign(document.createElement('i'), { className: 'chip', textContent: `chip ${element.getAttribute('data-id')}` });
+      chip.setAttribute(DECORATION, '');
+      element.append(chip);
+    }
+  };
+  const rowNodes = () => new Map(Array.from(document.querySelectorAll('.row'), (node) => [node.getAttribute('data-id'), node]));
+
+  it.each<[string, string, string[]]>([
+    ['one row changes', page(list(ids, { 7: 'seven' })), ['7']],
+    ['a row goes and one comes', page(list([...ids.filter((id) => id !== 5), 99])), ['99']],
+  ])('are kept on the rows a patch keeps, once each, and drawn anew on the rows it draws, when %s', (_, next, drawn) => {
+    const full = run([base, next], [chipRows], true);
+    freshPage();
+    paint(base, [chipRows], false);
+    const before = rowNodes();
+    expect(paint(next, [chipRows], false)).toBe(true);
+    const replaced = Array.from(rowNodes()).filter(([id, node]) => before.get(id) !== node).map(([id]) => id);
+    expect(replaced).toEqual(drawn);
+    expect(document.body.innerHTML).toBe(full.body);
+  });
+
+  it('keep what a person typed in a field of theirs over a patch', () => {
+    paint(base, [], false);
+    const filter = Object.assign(document.createElement('input'), { name: 'filter' });
+    filter.setAttribute(DECORATION, '');
+    document.querySelector('.list')!.prepend(filter);
+    filter.value = 'کار';
+    filter.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(paint(page(list(ids, { 3: 'three' })), [], false)).toBe(true);
+    expect(document.querySelector('.list > input')).toBe(filter);
+    expect(filter.value).toBe('کار');
   });
 });
 

@@ -84,11 +84,33 @@ function ownerPiece(node: Node, known: Map<Node, Node | null>): Node | null {
 let pageChanges = 0;
 let foundParts: { from: Set<Node>; size: number; changes: number; parts: ParentNode[] } | null = null;
 
+/**
+ * Marks a node that a step after the paint adds inside a piece as its decoration: the patch counts
+ * no change made to it, in it, or by adding or removing it, as a change of that piece, and leaves it
+ * where it is while the piece is kept. A piece drawn afresh drops it with the old nodes, for the
+ * step to decorate the new ones.
+ */
+export const DECORATION = 'data-zv-deco';
+
+const isDecoration = (node: Node): boolean => node.nodeType === 1 && (node as Element).hasAttribute(DECORATION);
+
+/** Whether a page change touched decorations only: inside one, or adding and removing only such nodes. */
+function decorationOnly(record: MutationRecord): boolean {
+  const target = record.target;
+  const holder = target.nodeType === 1 ? (target as Element) : target.parentElement;
+  if (holder?.closest(`[${DECORATION}]`)) return true;
+  if (record.type !== 'childList') return false;
+  for (const node of Array.from(record.addedNodes)) if (!isDecoration(node)) return false;
+  for (const node of Array.from(record.removedNodes)) if (!isDecoration(node)) return false;
+  return true;
+}
+
 function note(records: MutationRecord[]): void {
   if (records.length) pageChanges += 1;
   const known = new Map<Node, Node | null>();
   for (const record of records) {
-    const owner = ownerPiece(record.target, known);
+    const decoration = decorationOnly(record);
+    const owner = decoration ? null : ownerPiece(record.target, known);
     if (record.type === 'attributes' && owner === record.target && containers.has(owner)) {
       if (!trusted) touched.add(owner as Element);
     } else if (owner && !trusted) {
@@ -96,9 +118,9 @@ function note(records: MutationRecord[]): void {
       for (let at = owner.parentNode; at && !staleInside.has(at); at = at.parentNode) if (pieceNodes.has(at)) staleInside.add(at);
     }
     if (record.type !== 'childList') continue;
-    for (const node of Array.from(record.removedNodes)) removedFrom.set(node, record.target);
+    if (!decoration) for (const node of Array.from(record.removedNodes)) removedFrom.set(node, record.target);
     for (const node of Array.from(record.addedNodes)) {
-      const from = removedFrom.get(node);
+      const from = decoration ? undefined : removedFrom.get(node);
       if (from) pinMove(node, from, record.target);
       if (trusted && brought && node.nodeType === 1) brought.add(node);
     }
@@ -515,7 +537,8 @@ function resetFields(root: Element): void {
       edited.add(field);
       continue;
     }
-    if (!root.contains(field)) continue;
+    // A decoration's field is not drawn from markup: what it shows is its own.
+    if (!root.contains(field) || field.closest(`[${DECORATION}]`)) continue;
     if (field instanceof HTMLSelectElement) {
       for (const option of Array.from(field.options)) if (option.selected !== option.defaultSelected) option.selected = option.defaultSelected;
     } else if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
