@@ -217,6 +217,42 @@ describe('the patching repaint against the full replacement', () => {
     });
   });
 
+  describe('a view whose parts a later step moved out, replaced by another view', () => {
+    const todayPage = page(list(ids), { header: '<h2>head</h2><section data-pieces class="card"><i>1 done</i></section>' });
+    const weekPage = page(list(ids, { 4: 'four' })).replace('class="view"', 'class="view week"');
+    /** Keeps the card in a holder while the view has one, and takes the holder away on a view without it, as the fixed chrome does. */
+    const cardAside: Step = () =>
+      idempotentStep(() => {
+        const main = document.getElementById('main')!;
+        const card = main.querySelector('.view .card');
+        let holder = main.querySelector<HTMLElement>(':scope > .holder');
+        if (!card) return holder?.remove();
+        if (!holder) {
+          holder = Object.assign(document.createElement('div'), { className: 'holder' });
+          holdsMovedPieces(holder);
+          main.append(holder);
+        }
+        holder.replaceChildren(card);
+      });
+    /** Moves the view's heading into the bar, a part of the page a paint keeps that no step keeps in line. */
+    const headingIntoBar: Step = () => idempotentStep(() => {
+      const heading = document.querySelector('.view > h2');
+      if (heading) document.querySelector('.bar')!.append(heading);
+    });
+
+    it.each<[string, Step, boolean]>([
+      ['into a holder its step keeps in line', cardAside, true],
+      ['to the body', barToBody, true],
+      ['into a part of the page the paint keeps', headingIntoBar, false],
+    ])('moved %s: patched only where the result is the full replacement', (_, step, patches) => {
+      const full = run([todayPage, weekPage], [step], true);
+      freshPage();
+      paint(todayPage, [step], false);
+      expect(paint(weekPage, [step], false)).toBe(patches);
+      expect(document.body.innerHTML).toBe(full.body);
+    });
+  });
+
   it('sets a radio group ticked by a click back as its markup has it', () => {
     const form = page(`${list(ids)}<form><input type="radio" name="r" value="a" checked><input type="radio" name="r" value="b"></form>`);
     paint(form, [], false);

@@ -22,8 +22,10 @@ interface Drawn {
 }
 
 let drawn: Drawn | null = null;
-/** Nodes that nodes were moved into or out of by a later step: they cannot be replaced alone. */
+/** Nodes that nodes were moved into by a later step: they cannot be replaced alone, or what was moved in is lost. */
 let pinned = new WeakSet<Node>();
+/** Nodes that nodes were moved out of by a later step, with the places those nodes went. */
+let emptiedInto = new WeakMap<Node, Set<Node>>();
 /** Pieces that a later step moved elsewhere (the fixed bars): a fresh copy goes where the paint puts it, for that step to move again. */
 let moved = new WeakSet<Node>();
 /** Pieces whose nodes a later step changed: a fresh copy replaces them, since that step may do its work again. */
@@ -53,7 +55,12 @@ function pinMove(node: Node, from: Node, to: Node): void {
   moved.add(node);
   const fromChain = chain(from);
   const toChain = chain(to);
-  for (const at of fromChain) if (!toChain.has(at)) pinned.add(at);
+  for (const at of fromChain) {
+    if (toChain.has(at)) continue;
+    const places = emptiedInto.get(at) ?? new Set<Node>();
+    places.add(to);
+    emptiedInto.set(at, places);
+  }
   for (const at of toChain) if (!fromChain.has(at)) pinned.add(at);
 }
 
@@ -228,6 +235,7 @@ export function noteFullPaint(root: Element, text: string): void {
   brought = null;
   edited = new Set();
   pinned = new WeakSet();
+  emptiedInto = new WeakMap();
   moved = new WeakSet();
   containers = new WeakSet();
   touched = new Set();
@@ -324,7 +332,7 @@ function noteRedrawn(at: number, length: number, markup: string): void {
  */
 export function redrawPiece(element: Element, markup: string, redraw: () => void): void {
   if (observer) note(observer.takeRecords());
-  const found = pinned.has(element) || moved.has(element) ? null : findDrawnPiece(element);
+  const found = pinned.has(element) || emptiedInto.has(element) || moved.has(element) ? null : findDrawnPiece(element);
   redraw();
   const records = observer?.takeRecords() ?? [];
   const fresh = cutPieces(markup, 0, markup.length)?.[0];
@@ -423,7 +431,7 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
 }
 
 const inPlace = (piece: Piece, container: Piece): boolean =>
-  Boolean(piece.node && piece.node.isConnected && piece.node.parentNode === container.node && !pinned.has(piece.node) && !moved.has(piece.node));
+  Boolean(piece.node && piece.node.isConnected && piece.node.parentNode === container.node && !pinned.has(piece.node) && !emptiedInto.has(piece.node) && !moved.has(piece.node));
 
 /** Holders a later step keeps in the root for the pieces it moves aside (Today's fixed daily host). */
 const asideHolders = new WeakSet<Node>();
@@ -446,9 +454,35 @@ const movedOut = (piece: Piece, container: Piece, root: Node): boolean =>
     piece.node &&
       moved.has(piece.node) &&
       !pinned.has(piece.node) &&
+      !emptiedInto.has(piece.node) &&
       (!root.contains(piece.node) || (piece.node.parentNode !== null && asideHolders.has(piece.node.parentNode))) &&
       container.node?.isConnected,
   );
+
+/**
+ * Whether a place outside the root, or a holder its step keeps in line, holds what was moved there:
+ * the step that moved it drops it when it moves a fresh copy or has nothing to move, as it does
+ * after a full replacement, which never touches what lies there.
+ */
+function keptInLine(place: Node, root: Node): boolean {
+  if (!root.contains(place)) return true;
+  for (let at: Node | null = place; at && at !== root; at = at.parentNode) if (asideHolders.has(at)) return true;
+  return false;
+}
+
+/**
+ * Whether the piece can go as a whole: in place, with nothing moved into it, and whatever a step
+ * moved out of it gone where that step keeps it in line (Today's daily card in its fixed host).
+ * Anything moved elsewhere in the root would be left there, stale, by a fresh copy.
+ */
+function replaceable(piece: Piece, container: Piece, root: Node): boolean {
+  const node = piece.node;
+  if (!node || !node.isConnected || node.parentNode !== container.node || pinned.has(node) || moved.has(node)) return false;
+  const places = emptiedInto.get(node);
+  if (!places) return true;
+  for (const place of places) if (!keptInLine(place, root)) return false;
+  return true;
+}
 
 /** Puts a fresh node where a full paint has it: before the next piece still in place, else after the previous one. */
 function placeAmong(container: Piece, kids: Piece[], index: number, node: Node): void {
@@ -579,7 +613,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       const placeable = edit.before ? inPlace(edit.before, container) || movedOut(edit.before, container, root) : container.kids!.length > 0 && inPlace(container.kids![container.kids!.length - 1]!, container);
       if (!placeable) return null;
     } else {
-      if (!inPlace(edit.old, container) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
+      if (!replaceable(edit.old, container, root) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
       doomed.push(edit.old.node!);
     }
   }
@@ -603,7 +637,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
         } else if (edit.kind === 'replace') {
           const node = fresh.get(edit)!;
           // A part moved out of the root stays where it is, as after a full replacement: the step that moved it deals with the old one.
-          if (inPlace(edit.old, edit.container)) (edit.old.node as ChildNode).replaceWith(node);
+          if (replaceable(edit.old, edit.container, root)) (edit.old.node as ChildNode).replaceWith(node);
           else placeAmong(edit.container, kids, kids.indexOf(edit.old), node);
           replaceKid(kids, edit.old, edit.fresh);
         } else if (edit.before) {
