@@ -253,6 +253,29 @@ describe('the patching repaint against the full replacement', () => {
     });
   });
 
+  describe('a button that becomes the current one', () => {
+    const nav = (current: string, badge = '') =>
+      `<nav data-pieces class="nav">${['a', 'b'].map((view) => `<button type="button" class="nav-item${view === current ? ' active' : ''}" data-view="${view}">${view}${view === 'b' ? badge : ''}</button>`).join('')}</nav>`;
+    const withNav = (current: string, badge?: string) => page(list(ids), { beforeBar: nav(current, badge) });
+    const button = (view: string) => document.querySelector<HTMLButtonElement>(`.nav-item[data-view="${view}"]`)!;
+
+    it.each<[string, string, boolean]>([
+      ['keeps its node and the focus the press gave it when only its attributes change', withNav('b'), true],
+      ['is drawn afresh when its insides change too', withNav('b', '<i>3</i>'), false],
+    ])('%s, leaving the page as the full replacement does', (_, next, kept) => {
+      const full = run([withNav('a'), next], [], true);
+      freshPage();
+      paint(withNav('a'), [], false);
+      const pressed = button('b');
+      pressed.focus();
+      expect(paint(next, [], false)).toBe(true);
+      expect(button('b') === pressed && document.activeElement === pressed).toBe(kept);
+      expect(document.body.innerHTML).toBe(full.body);
+      // The decorators look again at both buttons, whose state changed.
+      expect(findInParts(paintedParts(), '.nav-item')).toHaveLength(2);
+    });
+  });
+
   it('sets a radio group ticked by a click back as its markup has it', () => {
     const form = page(`${list(ids)}<form><input type="radio" name="r" value="a" checked><input type="radio" name="r" value="b"></form>`);
     paint(form, [], false);

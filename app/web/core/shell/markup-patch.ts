@@ -7,6 +7,7 @@ import { VIEW_OWNED_OPEN } from './reconcile';
 
 type Edit =
   | { kind: 'replace'; container: Piece; old: Piece; at: number; fresh: Piece }
+  | { kind: 'attributes'; container: Piece; old: Piece; at: number; fresh: Piece }
   | { kind: 'remove'; container: Piece; old: Piece }
   | { kind: 'insert'; container: Piece; before: Piece | null; at: number; fresh: Piece };
 
@@ -377,6 +378,21 @@ function cutOne(text: string, at: number): Piece | null {
   return cutPieces(text, at, text.length, undefined, true)?.[0] ?? null;
 }
 
+/**
+ * Elements given new attributes in place when their insides stay the same: a button that becomes
+ * the current one keeps its node, and with it the focus a press gave it, which going with its node
+ * would make the browser lay out the page to move. Fields, folds and media are drawn afresh, since
+ * what they show is not all in their attributes.
+ */
+const RESTYLED_IN_PLACE = new Set(['button', 'a']);
+
+function sameInsides(kid: Piece, old: string, oldAt: number, fresh: Piece, text: string, at: number): boolean {
+  if (!RESTYLED_IN_PLACE.has(kid.tag) || fresh.tag !== kid.tag || kid.node?.nodeType !== 1) return false;
+  const inside = kid.length - kid.open;
+  if (fresh.length - fresh.open !== inside || (kid.node as Element).hasAttribute('data-media')) return false;
+  return same(text, at + fresh.open, old, oldAt + kid.open, inside);
+}
+
 /** Matches the pieces inside `container` from `oldAt` against `text` from `at`; the new end, or -1. */
 function matchInside(container: Piece, old: string, oldAt: number, text: string, at: number, edits: Edit[]): number {
   const kids = container.kids!;
@@ -417,7 +433,8 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
       index -= 1;
       continue;
     }
-    edits.push({ kind: 'replace', container, old: kid, at: pos, fresh });
+    const kind = !stale && !staleInside.has(kid.node!) && sameInsides(kid, old, oldPos, fresh, text, pos) ? 'attributes' : 'replace';
+    edits.push({ kind, container, old: kid, at: pos, fresh });
     pos += fresh.length;
     oldPos += kid.length;
   }
@@ -612,6 +629,10 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       // Before a part moved out of the root, the fresh node goes where a full paint leaves it once that part is moved out again.
       const placeable = edit.before ? inPlace(edit.before, container) || movedOut(edit.before, container, root) : container.kids!.length > 0 && inPlace(container.kids![container.kids!.length - 1]!, container);
       if (!placeable) return null;
+    } else if (edit.kind === 'attributes') {
+      // Its insides stay, so what a step moved into or out of them stays as a kept piece's does.
+      const node = edit.old.node!;
+      if (!node.isConnected || node.parentNode !== container.node || moved.has(node)) return null;
     } else {
       if (!replaceable(edit.old, container, root) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
       doomed.push(edit.old.node!);
@@ -619,8 +640,15 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   }
   const attributes: Array<[Element, Element]> = [];
   const fresh = new Map<Edit, Node>();
+  const restyled = new Map<Edit, Element>();
   for (const edit of edits) {
     if (edit.kind === 'remove') continue;
+    if (edit.kind === 'attributes') {
+      const start = startTagAttributes(text, edit.at, edit.fresh);
+      if (!start || start.hasAttribute('data-media')) return null;
+      restyled.set(edit, start);
+      continue;
+    }
     const node = parsePiece(text, edit.fresh, edit.at, edit.container);
     if (!node) return null;
     fresh.set(edit, node);
@@ -634,7 +662,17 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
         if (edit.kind === 'remove') {
           (edit.old.node as ChildNode).remove();
           replaceKid(kids, edit.old, null);
-        } else if (edit.kind === 'replace') {
+          continue;
+        }
+        if (edit.kind === 'attributes') {
+          resetAttributes(edit.old.node as Element, restyled.get(edit)!);
+          edit.old.open = edit.fresh.open;
+          edit.old.length = edit.fresh.length;
+          // Its decorators look at it again: what they drew may follow an attribute that changed.
+          added.add(edit.old.node!);
+          continue;
+        }
+        if (edit.kind === 'replace') {
           const node = fresh.get(edit)!;
           // A part moved out of the root stays where it is, as after a full replacement: the step that moved it deals with the old one.
           if (replaceable(edit.old, edit.container, root)) (edit.old.node as ChildNode).replaceWith(node);
@@ -650,13 +688,11 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
           lastKid.set(edit.container, fresh.get(edit)!);
           kids.push(edit.fresh);
         }
-        if (edit.kind !== 'remove') {
-          notePieces(edit.fresh);
-          const node = fresh.get(edit)!;
-          // A text in a container is decorated with its container.
-          if (node.nodeType === 1) added.add(node);
-          else if (node.textContent?.trim() && node.parentNode) added.add(node.parentNode);
-        }
+        notePieces(edit.fresh);
+        const node = fresh.get(edit)!;
+        // A text in a container is decorated with its container.
+        if (node.nodeType === 1) added.add(node);
+        else if (node.textContent?.trim() && node.parentNode) added.add(node.parentNode);
       }
       measurePieces(top);
       redrawn = [];
