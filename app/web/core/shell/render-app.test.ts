@@ -173,7 +173,7 @@ describe('the focus in what a repaint replaces', () => {
   let blurs: string[] = [];
   /** The status changes on every repaint below, and the form with it unless `keep`: then the patch keeps the form. */
   const page = (keep: boolean) => () =>
-    `<div data-pieces class="card"><p class="status">${reading}</p><form data-form="note"${keep ? '' : ` title="${reading}"`}><input name="title" value="سفر"><textarea name="body">متن</textarea><input type="checkbox" name="done"><button type="button" class="go">برو</button></form></div>`;
+    `<div data-pieces class="card"><p class="status">${reading}</p><form data-form="note"${keep ? '' : ` title="${reading}"`}><input name="title" value="سفر"><textarea name="body">متن</textarea><input type="checkbox" name="done"></form></div>`;
   const onBlur = (event: Event) => {
     const field = event.target as HTMLElement;
     blurs.push(field.getAttribute('name') ?? field.className);
@@ -194,10 +194,9 @@ describe('the focus in what a repaint replaces', () => {
   it.each<[string, string, boolean, string[]]>([
     ['a text field typed in, taken away', 'input[name="title"]', false, ['title']],
     ['a text area, taken away', 'textarea', false, ['body']],
-    ['a box just ticked, taken away', 'input[type="checkbox"]', false, []],
-    ['the button just pressed, taken away', 'button.go', false, []],
     ['a text field typed in, kept', 'input[name="title"]', true, []],
-  ])('%s: loses the focus first only where that sends what was typed', (_what, selector, keep, blurred) => {
+    ['a box just ticked, kept', 'input[type="checkbox"]', true, []],
+  ])('%s: loses the focus before the page is drawn only when it goes', (_what, selector, keep, blurred) => {
     changeRoad.registerView('today', { render: page(keep) });
     changeRoad.repaint();
     const focused = document.querySelector<HTMLElement>(selector)!;

@@ -5,7 +5,6 @@ import { html, raw } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
-import { isEditable } from './focus';
 import { afterLivePaint } from './kept-view';
 import { idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
@@ -48,23 +47,10 @@ function rootMarkup(name: string, view: View): string {
 /** How the root is being replaced: a repaint asked for meanwhile (a field's change handler) waits for it. */
 const replacing = { now: false, again: false };
 
-/** Inputs whose value is given by a press or a pick: their change is sent then, not when they lose the focus. */
-const PRESSED_INPUTS = new Set(['button', 'submit', 'reset', 'image', 'checkbox', 'radio', 'file', 'range', 'color']);
-
-/** Whether losing the focus may send something: a text being edited sends its change then. */
-function sendsOnBlur(element: HTMLElement): boolean {
-  if (element instanceof HTMLInputElement) return !PRESSED_INPUTS.has(element.type);
-  return element instanceof HTMLTextAreaElement || isEditable(element);
-}
-
-/**
- * The focused text inside what is about to go gives up its focus first, so its change is committed
- * before the page is drawn. Anything else focused there (the button just pressed) goes with its node:
- * a blur lays the old page out only to throw it away.
- */
+/** The focused field inside what is about to go gives up its focus first, so its change is committed before the page is drawn. */
 function releaseFocus(doomed: readonly Node[]): boolean {
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || active === document.body || !sendsOnBlur(active)) return false;
+  if (!(active instanceof HTMLElement) || active === document.body) return false;
   if (!doomed.some((node) => node.contains(active))) return false;
   active.blur();
   return true;
