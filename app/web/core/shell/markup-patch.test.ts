@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindPieces, cutPieces } from './markup-pieces';
-import { forgetPainted, holdsMovedPieces, idempotentStep, noteFullPaint, paintedParts, planPatch, redrawPiece } from './markup-patch';
+import { DECORATION, findInParts, forgetPainted, holdsMovedPieces, idempotentStep, noteFullPaint, paintedParts, planPatch, redrawPiece } from './markup-patch';
 
 const row = (id: number, text = `row ${id}`) => `<div class="row" data-id="${id}"><b>${text}</b><span class="note">${'·'.repeat(240)}</span></div>`;
 const list = (ids: number[], change: Record<number, string> = {}) => ids.map((id) => row(id, change[id])).join('');
@@ -217,6 +217,65 @@ describe('the patching repaint against the full replacement', () => {
     });
   });
 
+  describe('a view whose parts a later step moved out, replaced by another view', () => {
+    const todayPage = page(list(ids), { header: '<h2>head</h2><section data-pieces class="card"><i>1 done</i></section>' });
+    const weekPage = page(list(ids, { 4: 'four' })).replace('class="view"', 'class="view week"');
+    /** Keeps the card in a holder while the view has one, and takes the holder away on a view without it, as the fixed chrome does. */
+    const cardAside: Step = () =>
+      idempotentStep(() => {
+        const main = document.getElementById('main')!;
+        const card = main.querySelector('.view .card');
+        let holder = main.querySelector<HTMLElement>(':scope > .holder');
+        if (!card) return holder?.remove();
+        if (!holder) {
+          holder = Object.assign(document.createElement('div'), { className: 'holder' });
+          holdsMovedPieces(holder);
+          main.append(holder);
+        }
+        holder.replaceChildren(card);
+      });
+    /** Moves the view's heading into the bar, a part of the page a paint keeps that no step keeps in line. */
+    const headingIntoBar: Step = () => idempotentStep(() => {
+      const heading = document.querySelector('.view > h2');
+      if (heading) document.querySelector('.bar')!.append(heading);
+    });
+
+    it.each<[string, Step, boolean]>([
+      ['into a holder its step keeps in line', cardAside, true],
+      ['to the body', barToBody, true],
+      ['into a part of the page the paint keeps', headingIntoBar, false],
+    ])('moved %s: patched only where the result is the full replacement', (_, step, patches) => {
+      const full = run([todayPage, weekPage], [step], true);
+      freshPage();
+      paint(todayPage, [step], false);
+      expect(paint(weekPage, [step], false)).toBe(patches);
+      expect(document.body.innerHTML).toBe(full.body);
+    });
+  });
+
+  describe('a button that becomes the current one', () => {
+    const nav = (current: string, badge = '') =>
+      `<nav data-pieces class="nav">${['a', 'b'].map((view) => `<button type="button" class="nav-item${view === current ? ' active' : ''}" data-view="${view}">${view}${view === 'b' ? badge : ''}</button>`).join('')}</nav>`;
+    const withNav = (current: string, badge?: string) => page(list(ids), { beforeBar: nav(current, badge) });
+    const button = (view: string) => document.querySelector<HTMLButtonElement>(`.nav-item[data-view="${view}"]`)!;
+
+    it.each<[string, string, boolean]>([
+      ['keeps its node and the focus the press gave it when only its attributes change', withNav('b'), true],
+      ['is drawn afresh when its insides change too', withNav('b', '<i>3</i>'), false],
+    ])('%s, leaving the page as the full replacement does', (_, next, kept) => {
+      const full = run([withNav('a'), next], [], true);
+      freshPage();
+      paint(withNav('a'), [], false);
+      const pressed = button('b');
+      pressed.focus();
+      expect(paint(next, [], false)).toBe(true);
+      expect(button('b') === pressed && document.activeElement === pressed).toBe(kept);
+      expect(document.body.innerHTML).toBe(full.body);
+      // The decorators look again at both buttons, whose state changed.
+      expect(findInParts(paintedParts(), '.nav-item')).toHaveLength(2);
+    });
+  });
+
   it('sets a radio group ticked by a click back as its markup has it', () => {
     const form = page(`${list(ids)}<form><input type="radio" name="r" value="a" checked><input type="radio" name="r" value="b"></form>`);
     paint(form, [], false);
@@ -241,6 +300,47 @@ describe('the patching repaint against the full replacement', () => {
     expect(first!.value).toBe('');
     expect(second!.value).toBe('typed here');
     expect(document.activeElement).toBe(second);
+  });
+});
+
+describe('decorations a later step adds inside the rows', () => {
+  const ids = range(40);
+  const base = page(list(ids));
+  /** Gives each row the paint brought in a chip, outside any idempotent step, as a decorator run later (a picture loaded, a timer) does. */
+  const chipRows: Step = () => {
+    for (const element of findInParts(paintedParts(), '.row')) {
+      if (element.querySelector('.chip')) continue;
+      const chip = Object.assign(document.createElement('i'), { className: 'chip', textContent: `chip ${element.getAttribute('data-id')}` });
+      chip.setAttribute(DECORATION, '');
+      element.append(chip);
+    }
+  };
+  const rowNodes = () => new Map(Array.from(document.querySelectorAll('.row'), (node) => [node.getAttribute('data-id'), node]));
+
+  it.each<[string, string, string[]]>([
+    ['one row changes', page(list(ids, { 7: 'seven' })), ['7']],
+    ['a row goes and one comes', page(list([...ids.filter((id) => id !== 5), 99])), ['99']],
+  ])('are kept on the rows a patch keeps, once each, and drawn anew on the rows it draws, when %s', (_, next, drawn) => {
+    const full = run([base, next], [chipRows], true);
+    freshPage();
+    paint(base, [chipRows], false);
+    const before = rowNodes();
+    expect(paint(next, [chipRows], false)).toBe(true);
+    const replaced = Array.from(rowNodes()).filter(([id, node]) => before.get(id) !== node).map(([id]) => id);
+    expect(replaced).toEqual(drawn);
+    expect(document.body.innerHTML).toBe(full.body);
+  });
+
+  it('keep what a person typed in a field of theirs over a patch', () => {
+    paint(base, [], false);
+    const filter = Object.assign(document.createElement('input'), { name: 'filter' });
+    filter.setAttribute(DECORATION, '');
+    document.querySelector('.list')!.prepend(filter);
+    filter.value = 'کار';
+    filter.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(paint(page(list(ids, { 3: 'three' })), [], false)).toBe(true);
+    expect(document.querySelector('.list > input')).toBe(filter);
+    expect(filter.value).toBe('کار');
   });
 });
 

@@ -7,6 +7,7 @@ import { VIEW_OWNED_OPEN } from './reconcile';
 
 type Edit =
   | { kind: 'replace'; container: Piece; old: Piece; at: number; fresh: Piece }
+  | { kind: 'attributes'; container: Piece; old: Piece; at: number; fresh: Piece }
   | { kind: 'remove'; container: Piece; old: Piece }
   | { kind: 'insert'; container: Piece; before: Piece | null; at: number; fresh: Piece };
 
@@ -22,8 +23,10 @@ interface Drawn {
 }
 
 let drawn: Drawn | null = null;
-/** Nodes that nodes were moved into or out of by a later step: they cannot be replaced alone. */
+/** Nodes that nodes were moved into by a later step: they cannot be replaced alone, or what was moved in is lost. */
 let pinned = new WeakSet<Node>();
+/** Nodes that nodes were moved out of by a later step, with the places those nodes went. */
+let emptiedInto = new WeakMap<Node, Set<Node>>();
 /** Pieces that a later step moved elsewhere (the fixed bars): a fresh copy goes where the paint puts it, for that step to move again. */
 let moved = new WeakSet<Node>();
 /** Pieces whose nodes a later step changed: a fresh copy replaces them, since that step may do its work again. */
@@ -53,7 +56,12 @@ function pinMove(node: Node, from: Node, to: Node): void {
   moved.add(node);
   const fromChain = chain(from);
   const toChain = chain(to);
-  for (const at of fromChain) if (!toChain.has(at)) pinned.add(at);
+  for (const at of fromChain) {
+    if (toChain.has(at)) continue;
+    const places = emptiedInto.get(at) ?? new Set<Node>();
+    places.add(to);
+    emptiedInto.set(at, places);
+  }
   for (const at of toChain) if (!fromChain.has(at)) pinned.add(at);
 }
 
@@ -84,11 +92,33 @@ function ownerPiece(node: Node, known: Map<Node, Node | null>): Node | null {
 let pageChanges = 0;
 let foundParts: { from: Set<Node>; size: number; changes: number; parts: ParentNode[] } | null = null;
 
+/**
+ * Marks a node that a step after the paint adds inside a piece as its decoration: the patch counts
+ * no change made to it, in it, or by adding or removing it, as a change of that piece, and leaves it
+ * where it is while the piece is kept. A piece drawn afresh drops it with the old nodes, for the
+ * step to decorate the new ones.
+ */
+export const DECORATION = 'data-zv-deco';
+
+const isDecoration = (node: Node): boolean => node.nodeType === 1 && (node as Element).hasAttribute(DECORATION);
+
+/** Whether a page change touched decorations only: inside one, or adding and removing only such nodes. */
+function decorationOnly(record: MutationRecord): boolean {
+  const target = record.target;
+  const holder = target.nodeType === 1 ? (target as Element) : target.parentElement;
+  if (holder?.closest(`[${DECORATION}]`)) return true;
+  if (record.type !== 'childList') return false;
+  for (const node of Array.from(record.addedNodes)) if (!isDecoration(node)) return false;
+  for (const node of Array.from(record.removedNodes)) if (!isDecoration(node)) return false;
+  return true;
+}
+
 function note(records: MutationRecord[]): void {
   if (records.length) pageChanges += 1;
   const known = new Map<Node, Node | null>();
   for (const record of records) {
-    const owner = ownerPiece(record.target, known);
+    const decoration = decorationOnly(record);
+    const owner = decoration ? null : ownerPiece(record.target, known);
     if (record.type === 'attributes' && owner === record.target && containers.has(owner)) {
       if (!trusted) touched.add(owner as Element);
     } else if (owner && !trusted) {
@@ -96,9 +126,9 @@ function note(records: MutationRecord[]): void {
       for (let at = owner.parentNode; at && !staleInside.has(at); at = at.parentNode) if (pieceNodes.has(at)) staleInside.add(at);
     }
     if (record.type !== 'childList') continue;
-    for (const node of Array.from(record.removedNodes)) removedFrom.set(node, record.target);
+    if (!decoration) for (const node of Array.from(record.removedNodes)) removedFrom.set(node, record.target);
     for (const node of Array.from(record.addedNodes)) {
-      const from = removedFrom.get(node);
+      const from = decoration ? undefined : removedFrom.get(node);
       if (from) pinMove(node, from, record.target);
       if (trusted && brought && node.nodeType === 1) brought.add(node);
     }
@@ -206,6 +236,7 @@ export function noteFullPaint(root: Element, text: string): void {
   brought = null;
   edited = new Set();
   pinned = new WeakSet();
+  emptiedInto = new WeakMap();
   moved = new WeakSet();
   containers = new WeakSet();
   touched = new Set();
@@ -302,7 +333,7 @@ function noteRedrawn(at: number, length: number, markup: string): void {
  */
 export function redrawPiece(element: Element, markup: string, redraw: () => void): void {
   if (observer) note(observer.takeRecords());
-  const found = pinned.has(element) || moved.has(element) ? null : findDrawnPiece(element);
+  const found = pinned.has(element) || emptiedInto.has(element) || moved.has(element) ? null : findDrawnPiece(element);
   redraw();
   const records = observer?.takeRecords() ?? [];
   const fresh = cutPieces(markup, 0, markup.length)?.[0];
@@ -347,6 +378,21 @@ function cutOne(text: string, at: number): Piece | null {
   return cutPieces(text, at, text.length, undefined, true)?.[0] ?? null;
 }
 
+/**
+ * Elements given new attributes in place when their insides stay the same: a button that becomes
+ * the current one keeps its node, and with it the focus a press gave it, which going with its node
+ * would make the browser lay out the page to move. Fields, folds and media are drawn afresh, since
+ * what they show is not all in their attributes.
+ */
+const RESTYLED_IN_PLACE = new Set(['button', 'a']);
+
+function sameInsides(kid: Piece, old: string, oldAt: number, fresh: Piece, text: string, at: number): boolean {
+  if (!RESTYLED_IN_PLACE.has(kid.tag) || fresh.tag !== kid.tag || kid.node?.nodeType !== 1) return false;
+  const inside = kid.length - kid.open;
+  if (fresh.length - fresh.open !== inside || (kid.node as Element).hasAttribute('data-media')) return false;
+  return same(text, at + fresh.open, old, oldAt + kid.open, inside);
+}
+
 /** Matches the pieces inside `container` from `oldAt` against `text` from `at`; the new end, or -1. */
 function matchInside(container: Piece, old: string, oldAt: number, text: string, at: number, edits: Edit[]): number {
   const kids = container.kids!;
@@ -387,7 +433,8 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
       index -= 1;
       continue;
     }
-    edits.push({ kind: 'replace', container, old: kid, at: pos, fresh });
+    const kind = !stale && !staleInside.has(kid.node!) && sameInsides(kid, old, oldPos, fresh, text, pos) ? 'attributes' : 'replace';
+    edits.push({ kind, container, old: kid, at: pos, fresh });
     pos += fresh.length;
     oldPos += kid.length;
   }
@@ -401,7 +448,7 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
 }
 
 const inPlace = (piece: Piece, container: Piece): boolean =>
-  Boolean(piece.node && piece.node.isConnected && piece.node.parentNode === container.node && !pinned.has(piece.node) && !moved.has(piece.node));
+  Boolean(piece.node && piece.node.isConnected && piece.node.parentNode === container.node && !pinned.has(piece.node) && !emptiedInto.has(piece.node) && !moved.has(piece.node));
 
 /** Holders a later step keeps in the root for the pieces it moves aside (Today's fixed daily host). */
 const asideHolders = new WeakSet<Node>();
@@ -424,9 +471,35 @@ const movedOut = (piece: Piece, container: Piece, root: Node): boolean =>
     piece.node &&
       moved.has(piece.node) &&
       !pinned.has(piece.node) &&
+      !emptiedInto.has(piece.node) &&
       (!root.contains(piece.node) || (piece.node.parentNode !== null && asideHolders.has(piece.node.parentNode))) &&
       container.node?.isConnected,
   );
+
+/**
+ * Whether a place outside the root, or a holder its step keeps in line, holds what was moved there:
+ * the step that moved it drops it when it moves a fresh copy or has nothing to move, as it does
+ * after a full replacement, which never touches what lies there.
+ */
+function keptInLine(place: Node, root: Node): boolean {
+  if (!root.contains(place)) return true;
+  for (let at: Node | null = place; at && at !== root; at = at.parentNode) if (asideHolders.has(at)) return true;
+  return false;
+}
+
+/**
+ * Whether the piece can go as a whole: in place, with nothing moved into it, and whatever a step
+ * moved out of it gone where that step keeps it in line (Today's daily card in its fixed host).
+ * Anything moved elsewhere in the root would be left there, stale, by a fresh copy.
+ */
+function replaceable(piece: Piece, container: Piece, root: Node): boolean {
+  const node = piece.node;
+  if (!node || !node.isConnected || node.parentNode !== container.node || pinned.has(node) || moved.has(node)) return false;
+  const places = emptiedInto.get(node);
+  if (!places) return true;
+  for (const place of places) if (!keptInLine(place, root)) return false;
+  return true;
+}
 
 /** Puts a fresh node where a full paint has it: before the next piece still in place, else after the previous one. */
 function placeAmong(container: Piece, kids: Piece[], index: number, node: Node): void {
@@ -515,7 +588,8 @@ function resetFields(root: Element): void {
       edited.add(field);
       continue;
     }
-    if (!root.contains(field)) continue;
+    // A decoration's field is not drawn from markup: what it shows is its own.
+    if (!root.contains(field) || field.closest(`[${DECORATION}]`)) continue;
     if (field instanceof HTMLSelectElement) {
       for (const option of Array.from(field.options)) if (option.selected !== option.defaultSelected) option.selected = option.defaultSelected;
     } else if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
@@ -555,15 +629,26 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       // Before a part moved out of the root, the fresh node goes where a full paint leaves it once that part is moved out again.
       const placeable = edit.before ? inPlace(edit.before, container) || movedOut(edit.before, container, root) : container.kids!.length > 0 && inPlace(container.kids![container.kids!.length - 1]!, container);
       if (!placeable) return null;
+    } else if (edit.kind === 'attributes') {
+      // Its insides stay, so what a step moved into or out of them stays as a kept piece's does.
+      const node = edit.old.node!;
+      if (!node.isConnected || node.parentNode !== container.node || moved.has(node)) return null;
     } else {
-      if (!inPlace(edit.old, container) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
+      if (!replaceable(edit.old, container, root) && !(edit.kind === 'replace' && movedOut(edit.old, container, root))) return null;
       doomed.push(edit.old.node!);
     }
   }
   const attributes: Array<[Element, Element]> = [];
   const fresh = new Map<Edit, Node>();
+  const restyled = new Map<Edit, Element>();
   for (const edit of edits) {
     if (edit.kind === 'remove') continue;
+    if (edit.kind === 'attributes') {
+      const start = startTagAttributes(text, edit.at, edit.fresh);
+      if (!start || start.hasAttribute('data-media')) return null;
+      restyled.set(edit, start);
+      continue;
+    }
     const node = parsePiece(text, edit.fresh, edit.at, edit.container);
     if (!node) return null;
     fresh.set(edit, node);
@@ -577,10 +662,20 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
         if (edit.kind === 'remove') {
           (edit.old.node as ChildNode).remove();
           replaceKid(kids, edit.old, null);
-        } else if (edit.kind === 'replace') {
+          continue;
+        }
+        if (edit.kind === 'attributes') {
+          resetAttributes(edit.old.node as Element, restyled.get(edit)!);
+          edit.old.open = edit.fresh.open;
+          edit.old.length = edit.fresh.length;
+          // Its decorators look at it again: what they drew may follow an attribute that changed.
+          added.add(edit.old.node!);
+          continue;
+        }
+        if (edit.kind === 'replace') {
           const node = fresh.get(edit)!;
           // A part moved out of the root stays where it is, as after a full replacement: the step that moved it deals with the old one.
-          if (inPlace(edit.old, edit.container)) (edit.old.node as ChildNode).replaceWith(node);
+          if (replaceable(edit.old, edit.container, root)) (edit.old.node as ChildNode).replaceWith(node);
           else placeAmong(edit.container, kids, kids.indexOf(edit.old), node);
           replaceKid(kids, edit.old, edit.fresh);
         } else if (edit.before) {
@@ -593,13 +688,11 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
           lastKid.set(edit.container, fresh.get(edit)!);
           kids.push(edit.fresh);
         }
-        if (edit.kind !== 'remove') {
-          notePieces(edit.fresh);
-          const node = fresh.get(edit)!;
-          // A text in a container is decorated with its container.
-          if (node.nodeType === 1) added.add(node);
-          else if (node.textContent?.trim() && node.parentNode) added.add(node.parentNode);
-        }
+        notePieces(edit.fresh);
+        const node = fresh.get(edit)!;
+        // A text in a container is decorated with its container.
+        if (node.nodeType === 1) added.add(node);
+        else if (node.textContent?.trim() && node.parentNode) added.add(node.parentNode);
       }
       measurePieces(top);
       redrawn = [];

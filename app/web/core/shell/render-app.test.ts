@@ -167,3 +167,49 @@ describe('a field being typed in when a repaint comes', () => {
     expect(field().value).toBe('سفر به جنوب');
   });
 });
+
+describe('the focus in what a repaint replaces', () => {
+  let reading = 'در انتظار';
+  let blurs: string[] = [];
+  /** The status changes on every repaint below, and the form with it unless `keep`: then the patch keeps the form. */
+  const page = (keep: boolean) => () =>
+    `<div data-pieces class="card"><p class="status">${reading}</p><form data-form="note"${keep ? '' : ` title="${reading}"`}><input name="title" value="سفر"><textarea name="body">متن</textarea><input type="checkbox" name="done"></form></div>`;
+  const onBlur = (event: Event) => {
+    const field = event.target as HTMLElement;
+    blurs.push(field.getAttribute('name') ?? field.className);
+    // A field's change handler that commits what was typed and repaints at once.
+    if (field instanceof HTMLInputElement && field.name === 'title') {
+      reading = `ذخیره شد: ${field.value}`;
+      changeRoad.repaint();
+    }
+  };
+
+  beforeEach(() => {
+    reading = 'در انتظار';
+    blurs = [];
+    document.addEventListener('blur', onBlur, true);
+  });
+  afterEach(() => document.removeEventListener('blur', onBlur, true));
+
+  it.each<[string, string, boolean, string[]]>([
+    ['a text field typed in, taken away', 'input[name="title"]', false, ['title']],
+    ['a text area, taken away', 'textarea', false, ['body']],
+    ['a text field typed in, kept', 'input[name="title"]', true, []],
+    ['a box just ticked, kept', 'input[type="checkbox"]', true, []],
+  ])('%s: loses the focus before the page is drawn only when it goes', (_what, selector, keep, blurred) => {
+    changeRoad.registerView('today', { render: page(keep) });
+    changeRoad.repaint();
+    const focused = document.querySelector<HTMLElement>(selector)!;
+    focused.focus();
+    if (focused instanceof HTMLInputElement && focused.name === 'title') {
+      focused.value = 'سفر به جنوب';
+      focused.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    reading = 'وصل شد';
+    changeRoad.repaint();
+    expect(blurs).toEqual(blurred);
+    // A commit made as the focus left is in the page the repaint drew.
+    expect(document.querySelector('.status')!.textContent).toBe(blurred.includes('title') ? 'ذخیره شد: سفر به جنوب' : 'وصل شد');
+    if (keep) expect(document.activeElement).toBe(focused);
+  });
+});

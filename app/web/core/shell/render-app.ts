@@ -1,4 +1,4 @@
-// The full repaint: rebuilds the application root from the current view, keeping the scroll position.
+// The full repaint: rebuilds the application root from the current view; the window's scroll position stays.
 import { changeRoad } from '../change-road/change-road';
 import { hasView, homeView, type View } from '../change-road/registries';
 import { html, raw } from '../state/core-text';
@@ -8,7 +8,6 @@ import { appShell } from './app-shell';
 import { afterLivePaint } from './kept-view';
 import { idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
-import { lookAtWindowWhenIdle, windowScrollTop } from './window-scroll';
 
 const EMPTY_VIEW: View = { render: () => '' };
 
@@ -162,7 +161,8 @@ export function renderApp(): void {
     replacing.again = true;
     return;
   }
-  const scrollTop = windowScrollTop();
+  // The window keeps its scroll offset by itself: the root is replaced within this task, before any
+  // layout could clamp it. Reading the offset to put it back would lay out the page about to go.
   replacing.now = true;
   try {
     drawRoot(appRoot());
@@ -171,7 +171,6 @@ export function renderApp(): void {
   }
   afterLivePaint();
   const view = changeRoad.VIEWS[paintedViewName()] ?? EMPTY_VIEW;
-  window.scrollTo(0, scrollTop);
   view.after?.();
   // Finds its own earlier work, so a kept page ends as a fresh one; the fixed chrome then takes parts of the head.
   idempotentStep(() => shellNeighbours.stickyHead());
@@ -184,7 +183,6 @@ export function renderApp(): void {
     .then(() => Promise.all(Array.from(new Set([...parts, ...paintedParts()]), (part) => uiKit.hydrateMedia(part))))
     .catch((error: unknown) => console.error('media', error));
   shellNeighbours.renderFocus();
-  lookAtWindowWhenIdle();
   if (replacing.again) {
     replacing.again = false;
     queueMicrotask(() => appShell.renderApp());

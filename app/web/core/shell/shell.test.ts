@@ -7,6 +7,7 @@ import { deviceStorage } from '../storage-sync/device-storage';
 import { uiKit } from '../ui/ui-kit';
 import { appShell, firstView, initShellModule, installHashRouting, installThemeWatch, hello } from './index';
 import { click, fixtureState, registerFixtureViews, resetShellPage } from './test-fixtures';
+import { forgetPainted } from './markup-patch';
 
 let removers: Array<() => void> = [];
 
@@ -62,57 +63,21 @@ describe('full repaint', () => {
     expect(document.body.className).toBe('v-today');
   });
 
-  it('keeps the window scroll position', () => {
+  it('leaves the window where it stands, never laying out the page about to go to read its offset', () => {
     paintWithFixtures();
+    let reads = 0;
+    Object.defineProperty(window, 'scrollY', { configurable: true, get: () => (reads += 1, 420) });
     const scrollTo = vi.spyOn(window, 'scrollTo');
-    Object.defineProperty(window, 'scrollY', { configurable: true, value: 420 });
-    changeRoad.repaint();
-    expect(scrollTo).toHaveBeenLastCalledWith(0, 420);
-    Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
-  });
-
-  describe('a window seen at the top while idle', () => {
-    const idle: Array<() => void> = [];
-    const offset = (value: number) => Object.defineProperty(window, 'scrollY', { configurable: true, value });
-    const pageHeight = (value: number) => Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value });
-    beforeEach(() => {
-      idle.length = 0;
-      window.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof window.requestIdleCallback;
-    });
-    afterEach(() => {
-      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
-      offset(0);
-      pageHeight(0);
-    });
-    const runIdle = () => idle.splice(0).forEach((run) => run());
-
-    it.each<[string, () => void, number]>([
-      ['is read again once the window scrolls', () => {
-        offset(300);
-        window.dispatchEvent(new Event('scroll'));
-      }, 300],
-      ['is read again after a paint that no idle moment followed', () => {
-        changeRoad.repaint();
-        offset(260);
-      }, 260],
-    ])('%s', (_, meanwhile, kept) => {
-      paintWithFixtures();
-      runIdle();
-      meanwhile();
-      const scrollTo = vi.spyOn(window, 'scrollTo');
+    try {
       changeRoad.repaint();
-      expect(scrollTo).toHaveBeenLastCalledWith(0, kept);
-    });
-
-    it('never counts a page taller than the window as standing still: code may scroll it before the repaint', () => {
-      paintWithFixtures();
-      pageHeight(window.innerHeight + 500);
-      runIdle();
-      offset(420);
-      const scrollTo = vi.spyOn(window, 'scrollTo');
+      forgetPainted();
       changeRoad.repaint();
-      expect(scrollTo).toHaveBeenLastCalledWith(0, 420);
-    });
+      expect(reads).toBe(0);
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
+      scrollTo.mockRestore();
+    }
   });
 
   it('names a registered handler in every data-a of the shell and the all-sections sheet', () => {
