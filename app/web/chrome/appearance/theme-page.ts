@@ -92,6 +92,8 @@ function sidebarThemeEntry(): void {
   button.className = 'zorv-settings-link zv-desktop-theme';
   button.dataset.a = THEME_ACTION.open;
   button.dataset.page = 'theme';
+  // Added after each paint: marked so the side foot it sits in does not count as changed and redraw.
+  button.setAttribute('data-zv-deco', '');
   button.innerHTML = html`${uiKit.icon('eye')}<span>تم</span>`.toString();
   settingsButton.before(button);
 }

@@ -42,7 +42,8 @@ export function keepPageTitle(root: ParentNode = document): void {
   const first = view.firstElementChild;
   if (first?.classList.contains(TITLE_CLASS) && first.textContent === text) return;
   ownTitle(view)?.remove();
-  view.insertAdjacentHTML('afterbegin', html`<header class="${TITLE_CLASS}"><h1>${text}</h1></header>`.toString());
+  // Put in a frame after the paint: marked so the view does not count as changed and redraw whole.
+  view.insertAdjacentHTML('afterbegin', html`<header class="${TITLE_CLASS}" data-zv-deco><h1>${text}</h1></header>`.toString());
 }
 
 let frame = 0;
