@@ -1,7 +1,7 @@
 // The search dialog's list for the widened search: pages of 60 with a way to the rest, and one
 // search per animation frame however fast the keys come.
 import { changeRoad } from '../../core/change-road/change-road';
-import { globalSearch, canOpen } from '../../core/search/search-dialog';
+import { globalSearch, leadingResults } from '../../core/search/search-dialog';
 import { drawListText, drawResults } from '../../core/search/result-list';
 import type { SearchResult } from '../../core/search/search-all';
 import { html } from '../../core/state/core-text';
@@ -12,16 +12,22 @@ export const SEARCH_LIMIT = 60;
 export const SEARCH_HINT = 'جست‌وجو در همهٔ اطلاعات برنامه…';
 export const SEARCH_MORE = 'نمایش بیشتر';
 
-/** Every result of the query: the base search's, then the records it does not cover. */
-export function allSearchResults(query: string): SearchResult[] {
+/**
+ * The first `count` results of the query, or all of them when there are fewer: the base search's,
+ * then the records it does not cover. A page never needs more, so the records after it are not
+ * read: while the base search alone fills the page, the other records are not searched at all.
+ */
+export function firstSearchResults(query: string, count: number): SearchResult[] {
   if (!queryWords(query).length) return [];
-  const base = globalSearch.searchAll(query).filter(canOpen);
-  return zorvSearchRecords(query, changeRoad.store.S, base);
+  const base = leadingResults(query, count);
+  if (base.length >= count) return base;
+  return zorvSearchRecords(query, changeRoad.store.S, base, count);
 }
 
 /** Draws the first `limit` results of the query in the list and makes them the dialog's current results. */
 export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT): void {
-  const results = allSearchResults(query);
+  // One result past the page says whether the button for more is drawn.
+  const results = firstSearchResults(query, limit + 1);
   const shown = results.slice(0, limit);
   globalSearch.searchResults = shown;
   if (list instanceof HTMLElement) {

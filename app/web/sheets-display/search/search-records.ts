@@ -144,13 +144,20 @@ const HEALTH_ROWS: ReadonlyArray<readonly [string, string, string, string, Recor
 
 const BRAND_FIELDS = ['company', 'invoiceName', 'phone', 'email', 'address', 'nationalId'] as const;
 
-/** The results of this search that are not among `base`, in the order of the candidates. */
-export function zorvSearchRecords(query: unknown, state: unknown, base: readonly SearchResult[] = []): SearchResult[] {
+/** Thrown by the collecting once it holds as many results as were asked for: the records left are not read. */
+class Enough extends Error {}
+
+/**
+ * `base` followed by the results of this search that are not among it, in the order of the
+ * candidates; with `limit`, only up to that many results in all.
+ */
+export function zorvSearchRecords(query: unknown, state: unknown, base: readonly SearchResult[] = [], limit = Infinity): SearchResult[] {
   const words = queryWords(query);
   if (!words.length || !isRecord(state)) return [...base];
   refreshSearchTexts(state);
   const s = state;
   const out: SearchResult[] = [...base];
+  if (out.length >= limit) return out.slice(0, limit);
   const seen = new Set(base.map(resultIdentity));
   const matches = (normal: string) => words.every((word) => normal.includes(word));
   const add = (result: SearchResult) => {
@@ -158,7 +165,18 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
     if (seen.has(identity)) return;
     seen.add(identity);
     out.push(result);
+    if (out.length >= limit) throw new Enough();
   };
+  try {
+    collect(s, matches, add);
+  } catch (error) {
+    if (!(error instanceof Enough)) throw error;
+  }
+  return out;
+}
+
+/** Offers every candidate record that matches, in the order of the candidates, to `add`. */
+function collect(s: Bag, matches: (normal: string) => boolean, add: (result: SearchResult) => void): void {
   const result = (group: string, ic: string, a: string, title: unknown, data: Record<string, string>, sub = ''): SearchResult => ({
     group,
     ic,
@@ -233,7 +251,6 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
     const normal = normaliseSearchText([settings.name, brand.name, ...BRAND_FIELDS.map((field) => brand[field])].map(text).filter((part) => part && !/^(data|blob):/i.test(part)).join(' '));
     if (normal && matches(normal)) add(result('اطلاعات اصلی', 'person', 'nav', text(brand.company) || text(brand.invoiceName) || 'اطلاعات اصلی', { view: 'settings' }));
   }
-  return out;
 }
 
 type Result = (group: string, ic: string, a: string, title: unknown, data: Record<string, string>, sub?: string) => SearchResult;

@@ -3,11 +3,12 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { noteComparedWhole, noteMerge, notePaintedChange, noteStampedKeys, touchMark } from '../../core/change-road/change-counter';
 import { installDispatch } from '../../core/change-road/dispatch';
 import { act, registerView } from '../../core/change-road/registries';
-import { globalSearch, initSearch } from '../../core/search/search-dialog';
+import { canOpen, globalSearch, initSearch } from '../../core/search/search-dialog';
+import { searchState } from '../../core/search/search-all';
 import { blank, type AppState } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { zorvFilterHubSearch } from './hub-filter';
-import { zorvRenderSearch } from './render';
+import { firstSearchResults, zorvRenderSearch } from './render';
 import { forgetSearchTexts, zorvSearchRecords } from './search-records';
 import { zorvSearchText } from './search-text';
 import { zorvInstallGlobalSearch } from './install';
@@ -106,6 +107,28 @@ describe('zorvSearchRecords after a change', () => {
     ['a merge', () => noteMerge(true)],
   ])('finds a renamed record by its new name, not its old one, after %s', (_what, change) => {
     expect(renamed(change)).toEqual({ renamed: ['t1'], old: [], untouched: 1 });
+  });
+});
+
+describe('firstSearchResults', () => {
+  const shown = (result: { group: string; a: string; data: object; title: string; sub: string }) => `${result.group}|${result.a}|${JSON.stringify(result.data)}|${result.title}|${result.sub}`;
+  it.each([
+    ['تدوین', 5],
+    ['تدوین', 61],
+    ['تدوین', 500],
+    ['لنز', 3],
+    ['لنز', 61],
+  ])('lists for %j the first %i of every result, ranked, openable and each once', (query, count) => {
+    for (let index = 0; index < 70; index++) state.tasks.push({ id: `t${index}`, title: index % 3 ? `کار تدوین ${index}` : `تدوین ${index}`, done: index % 4 === 0 });
+    // Habits match but open nothing here: the base search refuses them and searches again without its cut.
+    for (let index = 0; index < 12; index++) state.habits.push({ id: `h${index}`, title: `تدوین روزانه ${index}` } as never);
+    state.projects.push({ id: 'p1', title: 'تدوین تیزر', scenes: [{ id: 's1', heading: 'تدوین لنز', shots: [] }], crew: [] } as never);
+    state.tasks.push({ id: 'lens', title: 'خرید لنز' });
+    state.transactions.push({ id: 'x1', type: 'expense', amount: 500, note: 'اجارهٔ لنز', date: '2026-01-01' } as never);
+    state.goals.push({ id: 'g1', title: 'فیلم', steps: [{ id: 'st1', title: 'تست لنز' }] } as never);
+    const every = zorvSearchRecords(query, state, searchState(state, query).filter(canOpen));
+    expect(every.length).toBeGreaterThan(3);
+    expect(firstSearchResults(query, count).map(shown)).toEqual(every.slice(0, count).map(shown));
   });
 });
 
