@@ -1,5 +1,6 @@
 // The search dialog's list for the widened search: pages of 60 with a way to the rest, and one
-// search per animation frame however fast the keys come.
+// search per animation frame however fast the keys come. A keystroke draws the rows the list
+// shows and a few more; the rest of its page is drawn once that frame is on screen.
 import { changeRoad } from '../../core/change-road/change-road';
 import { globalSearch, leadingResults } from '../../core/search/search-dialog';
 import { drawListText, drawResults } from '../../core/search/result-list';
@@ -11,6 +12,8 @@ import { queryWords, SEARCH_ACTION, zorvSearchRecords } from './search-records';
 export const SEARCH_LIMIT = 60;
 export const SEARCH_HINT = 'جست‌وجو در همهٔ اطلاعات برنامه…';
 export const SEARCH_MORE = 'نمایش بیشتر';
+/** Rows a keystroke draws at once: more than the list shows without scrolling. */
+export const FIRST_ROWS = 16;
 
 /**
  * The first `count` results of the query, or all of them when there are fewer: the base search's,
@@ -24,8 +27,23 @@ export function firstSearchResults(query: string, count: number): SearchResult[]
   return zorvSearchRecords(query, changeRoad.store.S, base, count);
 }
 
-/** Draws the first `limit` results of the query in the list and makes them the dialog's current results. */
-export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT): void {
+/** The rest of each list's page, waiting to be drawn after the frame that showed its first rows. */
+const unfinished = new WeakMap<Element, () => void>();
+
+/** The titles and second lines are the user's own words: the English layer leaves them as written. */
+function markUserTexts(list: Element): void {
+  for (const texts of list.querySelectorAll<HTMLElement>('.sr-row .sr-text')) {
+    if (!texts.hasAttribute('data-noi18n')) texts.setAttribute('data-noi18n', '');
+  }
+}
+
+/**
+ * Draws the first `limit` results of the query in the list and makes them the dialog's current
+ * results. With `drawNow` below the page, only that many rows are drawn at once, and the rest of
+ * the page after the next frame (or at once when `finishSearchDraw` asks for it).
+ */
+export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT, drawNow = limit): void {
+  unfinished.delete(list);
   // One result past the page says whether the button for more is drawn.
   const results = firstSearchResults(query, limit + 1);
   const shown = results.slice(0, limit);
@@ -43,11 +61,28 @@ export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LI
     return;
   }
   const more = results.length > limit ? html`<button type="button" class="btn ghost zorv-search-more" data-a="${SEARCH_ACTION.more}">${SEARCH_MORE}</button>`.toString() : '';
-  drawResults(list, shown, more);
-  // The titles and second lines are the user's own words: the English layer leaves them as written.
-  for (const texts of list.querySelectorAll<HTMLElement>('.sr-row .sr-text')) {
-    if (!texts.hasAttribute('data-noi18n')) texts.setAttribute('data-noi18n', '');
+  const whole = () => {
+    drawResults(list, shown, more);
+    markUserTexts(list);
+  };
+  if (shown.length <= drawNow) {
+    whole();
+    return;
   }
+  drawResults(list, shown.slice(0, drawNow));
+  markUserTexts(list);
+  const finish = () => {
+    if (unfinished.get(list) !== finish) return;
+    unfinished.delete(list);
+    if (list.isConnected) whole();
+  };
+  unfinished.set(list, finish);
+  requestAnimationFrame(() => setTimeout(finish, 0));
+}
+
+/** Draws the rest of the list's page at once, when a keystroke left some of it for later. */
+export function finishSearchDraw(list: Element | null | undefined): void {
+  if (list) unfinished.get(list)?.();
 }
 
 /** The lists waiting for the next frame, each with the last query typed into it. */
@@ -57,7 +92,7 @@ let frame = 0;
 function drawPending(): void {
   const lists = [...pending];
   pending.clear();
-  for (const [list, query] of lists) zorvRenderSearch(list, query);
+  for (const [list, query] of lists) zorvRenderSearch(list, query, SEARCH_LIMIT, FIRST_ROWS);
 }
 
 function nextFrame(): void {
@@ -74,7 +109,7 @@ function nextFrame(): void {
 export function scheduleSearch(list: Element, query: string): void {
   // The hint of an empty box costs no search, and is drawn at once.
   if (!queryWords(query).length && !frame) {
-    zorvRenderSearch(list, query);
+    zorvRenderSearch(list, query, SEARCH_LIMIT, FIRST_ROWS);
     return;
   }
   pending.set(list, query);

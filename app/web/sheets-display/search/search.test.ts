@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { noteComparedWhole, noteMerge, notePaintedChange, noteStampedKeys, touchMark } from '../../core/change-road/change-counter';
 import { installDispatch } from '../../core/change-road/dispatch';
@@ -8,7 +8,7 @@ import { searchState } from '../../core/search/search-all';
 import { blank, type AppState } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { zorvFilterHubSearch } from './hub-filter';
-import { firstSearchResults, zorvRenderSearch } from './render';
+import { FIRST_ROWS, firstSearchResults, SEARCH_LIMIT, zorvRenderSearch } from './render';
 import { forgetSearchTexts, zorvSearchRecords } from './search-records';
 import { zorvSearchText } from './search-text';
 import { zorvInstallGlobalSearch } from './install';
@@ -157,6 +157,38 @@ describe('zorvRenderSearch', () => {
     expect(list.querySelector('.sr-row b')!.textContent).toBe('<img src=x onerror=alert(1)>');
     zorvRenderSearch(list, '  ');
     expect(list.textContent).toContain('جست‌وجو در همهٔ اطلاعات برنامه…');
+  });
+});
+
+describe('the dialog typed into', () => {
+  const rows = () => document.querySelectorAll('.search-modal .sr-row');
+  const typed = (query: string) => {
+    for (let index = 0; index < 61; index++) state.tasks.push({ id: `t${index}`, title: `تدوین ${index}` });
+    globalSearch.openSearch();
+    const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
+    input.value = query;
+    // As a keystroke draws it: the rows the list shows now, the rest of the page after the frame.
+    zorvRenderSearch(document.querySelector('.search-modal .sr-list')!, query, SEARCH_LIMIT, FIRST_ROWS);
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    return (key: string) => input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  };
+  const selected = () => document.querySelector<HTMLElement>('.search-modal .sr-row.sel')?.dataset.i;
+
+  it.each([
+    ['up from the first row, to the last of the page', ['ArrowUp'], '59'],
+    ['down past the rows drawn at once, to the next one', Array.from({ length: FIRST_ROWS }, () => 'ArrowDown'), String(FIRST_ROWS)],
+  ])('moves %s right after the keystroke', (_how, keys, to) => {
+    const press = typed('تدوین');
+    for (const key of keys) press(key);
+    expect(selected()).toBe(to);
+    expect(rows()).toHaveLength(60);
+  });
+
+  it('draws the whole page and its button for more once the keystroke is on screen', async () => {
+    typed('تدوین');
+    await vi.waitFor(() => expect(rows()).toHaveLength(60));
+    expect(document.querySelector('.search-modal [data-a="zorv:searchMore"]')).not.toBeNull();
+    expect(globalSearch.searchResults).toHaveLength(60);
   });
 });
 
