@@ -315,6 +315,9 @@ export function noteUncountedEdit(): void {
   uncountedEdits += 1;
 }
 
+/** How many edits were noted without a commit: a reader that kept what it read compares it. */
+export const uncountedEditCount = (): number => uncountedEdits;
+
 /** Whether the corpora are laid out for the state as it is: a search then walks no record. */
 export function searchReady(state: AppState): boolean {
   return !searchBehind(state).length;

@@ -40,7 +40,7 @@ function markUserTexts(list: Element): void {
 /**
  * Draws the first `limit` results of the query in the list and makes them the dialog's current
  * results. With `drawNow` below the page, only that many rows are drawn at once, and the rest of
- * the page after the next frame (or at once when `finishSearchDraw` asks for it).
+ * the page once the frame showing them is on screen (or at once when `finishSearchDraw` asks).
  */
 export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT, drawNow = limit): void {
   unfinished.delete(list);
@@ -77,7 +77,8 @@ export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LI
     if (list.isConnected) whole();
   };
   unfinished.set(list, finish);
-  requestAnimationFrame(() => setTimeout(finish, 0));
+  // The frame after the one showing the first rows begins once that one is on screen.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(finish, 0)));
 }
 
 /** Draws the rest of the list's page at once, when a keystroke left some of it for later. */

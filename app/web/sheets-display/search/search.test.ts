@@ -4,7 +4,7 @@ import { noteComparedWhole, noteMerge, notePaintedChange, noteStampedKeys, touch
 import { installDispatch } from '../../core/change-road/dispatch';
 import { act, registerView } from '../../core/change-road/registries';
 import { canOpen, globalSearch, initSearch } from '../../core/search/search-dialog';
-import { searchState } from '../../core/search/search-all';
+import { noteUncountedEdit, searchState } from '../../core/search/search-all';
 import { blank, type AppState } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { zorvFilterHubSearch } from './hub-filter';
@@ -107,6 +107,43 @@ describe('zorvSearchRecords after a change', () => {
     ['a merge', () => noteMerge(true)],
   ])('finds a renamed record by its new name, not its old one, after %s', (_what, change) => {
     expect(renamed(change)).toEqual({ renamed: ['t1'], old: [], untouched: 1 });
+  });
+});
+
+describe('zorvSearchRecords from the query before', () => {
+  const steps = (query: string) => found(query).filter((result) => result.a === 'step:edit').map((result) => result.data.step);
+  const fill = (second: string) => {
+    state.goals.push({ id: 'g1', title: 'هدف', steps: [{ id: 's1', title: 'تدوین سکانس' }, { id: 's2', title: second }] } as never);
+  };
+  it.each([
+    ['grown at the end', 'تدوین', 'تدوین س', ['s1']],
+    ['shrunk', 'تدوین س', 'تدوین', ['s1', 's2']],
+    ['changed in the middle', 'تدوین س', 'تدوین ل', ['s2']],
+    ['a word added', 'لنز', 'لنز تدوین', ['s2']],
+  ])('finds, for a query %s, what a search from nothing finds', (_how, before, after, expected) => {
+    fill('تدوین لنز');
+    steps(before);
+    expect(steps(after)).toEqual(expected);
+  });
+
+  it.each([
+    ['a commit compared whole', () => {
+      notePaintedChange();
+      noteStampedKeys(['c:goals:g1']);
+      noteComparedWhole(touchMark());
+    }],
+    ['a change not compared yet', () => notePaintedChange()],
+    ['a merge', () => noteMerge(true)],
+    ['an autosave edit not counted yet', () => noteUncountedEdit()],
+    ['a state replaced whole', () => {
+      state = structuredClone(state);
+    }],
+  ])('finds a record renamed into the query after %s, the query grown since', (_what, change) => {
+    fill('خرید لنز');
+    expect(steps('تدو')).toEqual(['s1']);
+    state.goals[0]!.steps![1]!.title = 'تدوین لنز';
+    change();
+    expect(steps('تدوی')).toEqual(['s1', 's2']);
   });
 });
 
