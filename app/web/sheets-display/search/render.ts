@@ -4,10 +4,10 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { globalSearch, leadingResults } from '../../core/search/search-dialog';
 import { drawListText, drawResults } from '../../core/search/result-list';
-import type { SearchResult } from '../../core/search/search-all';
+import { whenIdle, type SearchResult } from '../../core/search/search-all';
 import { html } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
-import { queryWords, SEARCH_ACTION, zorvSearchRecords } from './search-records';
+import { matchAhead, queryWords, SEARCH_ACTION, zorvSearchRecords } from './search-records';
 
 export const SEARCH_LIMIT = 60;
 export const SEARCH_HINT = 'جست‌وجو در همهٔ اطلاعات برنامه…';
@@ -23,8 +23,27 @@ export const FIRST_ROWS = 16;
 export function firstSearchResults(query: string, count: number): SearchResult[] {
   if (!queryWords(query).length) return [];
   const base = leadingResults(query, count);
-  if (base.length >= count) return base;
-  return zorvSearchRecords(query, changeRoad.store.S, base, count);
+  if (base.length < count) return zorvSearchRecords(query, changeRoad.store.S, base, count);
+  matchLater(query);
+  return base;
+}
+
+/** The query the other records are matched with once the page is idle; empty while none waits. */
+let matchWaiting = '';
+
+/**
+ * Matches the other records with the query while the page is idle: a query the base search no
+ * longer fills the page for is then mostly narrowed from it, instead of read over every record.
+ */
+function matchLater(query: string): void {
+  const waiting = matchWaiting;
+  matchWaiting = query;
+  if (waiting) return;
+  whenIdle(() => {
+    const latest = matchWaiting;
+    matchWaiting = '';
+    matchAhead(latest, changeRoad.store.S);
+  });
 }
 
 /** The rest of each list's page, waiting to be drawn after the frame that showed its first rows. */

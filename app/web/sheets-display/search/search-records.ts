@@ -199,6 +199,15 @@ function matchedRecords(state: Bag, words: readonly string[]): Found[] {
 }
 
 /**
+ * Matches the query over every record ahead of need, so that the next keystroke, which mostly
+ * narrows it, reads only what it finds.
+ */
+export function matchAhead(query: unknown, state: unknown): void {
+  const words = queryWords(query);
+  if (words.length && isRecord(state)) matchedRecords(state, words);
+}
+
+/**
  * `base` followed by the results of this search that are not among it, in the order of the
  * candidates; with `limit`, only up to that many results in all.
  */

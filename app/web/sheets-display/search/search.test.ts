@@ -9,7 +9,7 @@ import { blank, type AppState } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { zorvFilterHubSearch } from './hub-filter';
 import { FIRST_ROWS, firstSearchResults, SEARCH_LIMIT, zorvRenderSearch } from './render';
-import { forgetSearchTexts, zorvSearchRecords } from './search-records';
+import { forgetSearchTexts, matchAhead, zorvSearchRecords } from './search-records';
 import { zorvSearchText } from './search-text';
 import { zorvInstallGlobalSearch } from './install';
 
@@ -144,6 +144,16 @@ describe('zorvSearchRecords from the query before', () => {
     state.goals[0]!.steps![1]!.title = 'تدوین لنز';
     change();
     expect(steps('تدوی')).toEqual(['s1', 's2']);
+  });
+
+  it('narrows from a query matched ahead while idle, and not once a commit came between', () => {
+    fill('خرید لنز');
+    matchAhead('تدو', state);
+    expect(steps('تدوین')).toEqual(['s1']);
+    matchAhead('تدوین', state);
+    state.goals[0]!.steps![1]!.title = 'تدوین لنز';
+    notePaintedChange();
+    expect(steps('تدوین ل')).toEqual(['s2']);
   });
 });
 
