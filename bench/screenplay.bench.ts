@@ -54,7 +54,8 @@ export function printScreenplayBench(repetitions = 7): void {
  */
 export async function benchProjectInteractions(repetitions = 5, size: HeavyStateSize = TYPICAL_SIZE, webRoot?: string): Promise<Array<{ what: string; ms: number; cpuMs: number }>> {
   const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-project-')), ...(webRoot ? { webRoot } : {}) });
-  const browser = await launchChromium();
+  // A build named by its folder is measured as it is, whatever this checkout's own dist/ holds.
+  const browser = await launchChromium({ needsApp: !webRoot });
   try {
     const context = await browser.newContext({ timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();

@@ -56,6 +56,8 @@ describe('the search of every record', () => {
     }
 
     await typeQuery(page, 'بازبینی برش');
+    // The keystroke draws the rows the list shows; the rest of the page follows its frame.
+    await page.waitForFunction(() => document.querySelectorAll('.search-modal .sr-row').length >= 60);
     expect(await rows(page).count()).toBe(60);
     await page.locator('.search-modal [data-a="zorv:searchMore"]').click();
     await page.waitForFunction(() => document.querySelectorAll('.search-modal .sr-row').length === 61);

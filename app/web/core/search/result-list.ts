@@ -1,8 +1,9 @@
 // The dialog's list of results: a heading per group and a row per result. A keystroke mostly
-// lists as many rows as the one before, under the same headings: the rows and headings drawn
-// before are written over in order, each text set only where it differs, and only what the list
-// lacks is made, cloned from a row of the same icon. Rows a list no longer holds are kept for the
-// next list, so a dialog opened again draws its first results without making nodes.
+// lists many of the results the one before listed: a result still listed keeps its row, keyed by
+// what it opens, and only its place, or a text that changed, is written; a row whose result left
+// the list is written over with a new one, and only what the list lacks is made, cloned from a row
+// of the same icon. Rows a list no longer holds are kept for the next list, so a dialog opened
+// again draws its first results without making nodes.
 import { html } from '../state/core-text';
 import { uiKit } from '../ui/ui-kit';
 import type { SearchResult } from './search-all';
@@ -35,6 +36,8 @@ const asText = (value: unknown): value is string => typeof value === 'string' &&
 /** A heading or row of a list, with the texts it shows; one made by the parser is never written over. */
 interface Drawn {
   node: Element;
+  /** What the piece shows, as `pieceKey` writes it; empty for a piece free to be written over. */
+  key: string;
   heading: boolean;
   parsed: boolean;
   index: number;
@@ -82,9 +85,9 @@ function made(document: Document, heading: boolean, ic: string): Drawn {
   if (heading) {
     const node = document.createElement('h5');
     node.setAttribute('class', 'sr-group');
-    return { node, heading, parsed: false, index: 0, ic: '', title: '', sub: '' };
+    return { node, key: '', heading, parsed: false, index: 0, ic: '', title: '', sub: '' };
   }
-  return { node: emptyRow(document, ic), heading, parsed: false, index: 0, ic, title: '', sub: '' };
+  return { node: emptyRow(document, ic), key: '', heading, parsed: false, index: 0, ic, title: '', sub: '' };
 }
 
 /** Sets an element's text, writing into its one text node where it has one: a text changed, not a node replaced. */
@@ -135,7 +138,7 @@ function writeRow(drawn: Drawn, result: SearchResult, index: number): void {
 function parsedPiece(document: Document, markup: string): Drawn {
   const parsed = document.createElement('template');
   parsed.innerHTML = markup;
-  return { node: parsed.content.firstElementChild!, heading: false, parsed: true, index: 0, ic: '', title: '', sub: '' };
+  return { node: parsed.content.firstElementChild!, key: '', heading: false, parsed: true, index: 0, ic: '', title: '', sub: '' };
 }
 
 /** What each list was last drawn with. */
@@ -206,40 +209,87 @@ function drawnBefore(list: Element): Drawn[] {
 }
 
 /**
- * Draws the results in the list, writing over the rows and headings it was drawn with, and after
- * them the markup of `after` (the way to the results not drawn).
+ * What a row opens and its title (a heading: its group), so a result listed again finds the row
+ * that showed it: results of one project's scenes open alike, and differ by their titles.
+ */
+function pieceKey(result: SearchResult, heading: boolean): string {
+  if (heading) return `h\u0001${result.group}`;
+  const then = result.then ? `${result.then.a}\u0001${JSON.stringify(result.then.data)}` : '';
+  return `r\u0001${result.a}\u0001${JSON.stringify(result.data)}\u0001${then}\u0001${result.title}`;
+}
+
+/** A spare row of the pool, of the icon when one is there, else of another icon. */
+function pooledRow(pool: Map<string, Drawn[]>, ic: string): Drawn | undefined {
+  let rows = pool.get(ic);
+  if (!rows?.length) for (const other of pool.values()) if (other.length) rows = other;
+  return rows?.pop();
+}
+
+/**
+ * Draws the results in the list, keeping the row and heading of each result and group it was
+ * drawn with, and after them the markup of `after` (the way to the results not drawn).
  */
 export function drawResults(list: Element, results: readonly SearchResult[], after = ''): void {
   const document = list.ownerDocument;
   const before = drawnBefore(list);
-  const rows = before.filter((piece) => !piece.heading && !piece.parsed);
-  const headings = before.filter((piece) => piece.heading);
-  let nextRow = 0;
-  let nextHeading = 0;
-  const now: Drawn[] = [];
+  // Each result's key, told apart by how often it came before (two scenes of one project open alike).
+  const seen = new Map<string, number>();
+  const keyed = (base: string) => {
+    const times = seen.get(base) ?? 0;
+    seen.set(base, times + 1);
+    return times ? `${base}\u0002${times}` : base;
+  };
+  const keys: Array<{ heading: string; row: string }> = [];
   let previous = '';
+  for (const result of results) {
+    const heading = result.group !== previous ? keyed(pieceKey(result, true)) : '';
+    previous = result.group;
+    keys.push({ heading, row: keyed(pieceKey(result, false)) });
+  }
+  const wanted = new Set<string>();
+  for (const { heading, row } of keys) {
+    if (heading) wanted.add(heading);
+    wanted.add(row);
+  }
+  const kept = new Map<string, Drawn>();
+  const freeHeadings: Drawn[] = [];
+  const freeRows = new Map<string, Drawn[]>();
+  for (const piece of before) {
+    if (piece.parsed) continue;
+    if (piece.key && wanted.has(piece.key) && !kept.has(piece.key)) kept.set(piece.key, piece);
+    else if (piece.heading) freeHeadings.push(piece);
+    else {
+      const same = freeRows.get(piece.ic);
+      if (same) same.push(piece);
+      else freeRows.set(piece.ic, [piece]);
+    }
+  }
+  const now: Drawn[] = [];
+  previous = '';
   results.forEach((result, index) => {
-    if (result.group !== previous) {
+    const { heading: headingKey, row: rowKey } = keys[index]!;
+    if (headingKey) {
       const group = result.group;
       if (!asText(group)) now.push(parsedPiece(document, headingMarkup(group)));
       else {
-        const heading = headings[nextHeading++] ?? spareHeading() ?? made(document, true, '');
+        const heading = kept.get(headingKey) ?? freeHeadings.pop() ?? spareHeading() ?? made(document, true, '');
+        heading.key = headingKey;
         writeHeading(heading, group);
         now.push(heading);
       }
     }
-    previous = result.group;
     if (!asText(result.title) || !asText(result.sub)) {
       now.push(parsedPiece(document, rowMarkup(result, index)));
       return;
     }
-    const row = rows[nextRow++] ?? spareRow(result.ic) ?? made(document, false, result.ic);
+    const row = kept.get(rowKey) ?? pooledRow(freeRows, result.ic) ?? spareRow(result.ic) ?? made(document, false, result.ic);
+    row.key = rowKey;
     writeRow(row, result, index);
     now.push(row);
   });
   if (after) now.push(parsedPiece(document, after));
-  const kept = new Set(now);
-  const left = before.filter((piece) => !kept.has(piece));
+  const placed = new Set(now);
+  const left = before.filter((piece) => !placed.has(piece));
   for (const piece of left) piece.node.remove();
   release(left);
   if (!list.firstChild) {

@@ -315,6 +315,9 @@ export function noteUncountedEdit(): void {
   uncountedEdits += 1;
 }
 
+/** How many edits were noted without a commit: a reader that kept what it read compares it. */
+export const uncountedEditCount = (): number => uncountedEdits;
+
 /** Whether the corpora are laid out for the state as it is: a search then walks no record. */
 export function searchReady(state: AppState): boolean {
   return !searchBehind(state).length;
@@ -524,6 +527,8 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
   let sceneAt = 0;
   let shotAt = 0;
   let crewAt = 0;
+  // Most queries flag none of the scenes, shots and crew: their walk, the longest, is then left out.
+  const inside = sceneHits.includes(1) || shotHits.includes(1) || crewHits.includes(1);
   projects.forEach((project, projectAt) => {
     const id = text(project.id);
     const projectTitle = text(project.title);
@@ -533,6 +538,7 @@ function searchInto(sink: ResultSink, state: AppState | null | undefined, query:
         return [projectTitle, joinPresent(project.client, project.type, status)];
       });
     }
+    if (!inside) return;
     // Scenes and shots score alike: once their group is full, none found later takes a place, and
     // the scenes left are not walked (nor their flags read again).
     const scenes = list(project.scenes);

@@ -159,6 +159,16 @@ function shownResults(query: string): SearchResult[] {
   return firstOfEachGroup(globalSearch.searchAll(query).filter(canOpen));
 }
 
+/**
+ * The first `count` results the dialog can open, in the order it lists them, or all of them when
+ * there are fewer. The base search keeps only those as it finds them instead of ranking every hit;
+ * a wider `searchAll` from a later layer is ranked whole.
+ */
+export function leadingResults(query: string, count: number): SearchResult[] {
+  if (globalSearch.searchAll === searchAll) return searchFirstOfEachGroup(changeRoad.store.S, query, count, canOpen).slice(0, count);
+  return globalSearch.searchAll(query).filter(canOpen).slice(0, count);
+}
+
 /** The search module object; a later layer may replace the renderer or widen what the dialog lists. */
 export const globalSearch = {
   searchResults: [] as SearchResult[],

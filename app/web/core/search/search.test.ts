@@ -639,6 +639,35 @@ describe('what the dialog lists, against ranking every result', () => {
   const committed = notePaintedChange;
 });
 
+describe('a list drawn over the one before', () => {
+  const result = (id: string, title: string, ic = 'checks', group = 'کارها', then?: SearchResult['then']): SearchResult => ({ group, ic, title, sub: '', a: 'task:edit', data: { id }, score: 0, ...(then ? { then } : {}) });
+  const shot = (id: string) => ({ a: 'shot:edit', data: { id } });
+  it('keeps the row of every result still listed, and shows what drawing from nothing shows', () => {
+    const steps: SearchResult[][] = [
+      [result('a', 'الف'), result('b', 'ب'), result('c', 'ج')],
+      // Narrowed: the rows of a and c stay, c at the place b had.
+      [result('a', 'الف'), result('c', 'ج')],
+      // Moved, renamed, another icon, another group.
+      [result('c', 'ج تازه'), result('a', 'الف', 'check'), result('d', 'د', 'film', 'پروژه‌ها')],
+      // Results that open alike but for what they run after, and two that open exactly alike.
+      [result('p', 'شات ۱', 'frame', 'صحنه‌ها', shot('1')), result('p', 'شات ۲', 'frame', 'صحنه‌ها', shot('2')), result('q', 'صحنه'), result('q', 'صحنه دوم')],
+      [result('p', 'شات ۲', 'frame', 'صحنه‌ها', shot('2')), result('q', 'صحنه دوم')],
+    ];
+    const list = document.createElement('div');
+    let before = new Map<string, Element>();
+    for (const results of steps) {
+      drawResults(list, results);
+      const fresh = document.createElement('div');
+      fresh.innerHTML = resultsMarkup(results);
+      expect(list.innerHTML).toBe(fresh.innerHTML);
+      const rows = Array.from(list.querySelectorAll('.sr-row'));
+      const byResult = new Map(rows.map((row, at) => [`${results[at]!.data.id}:${results[at]!.then?.data.id ?? ''}:${results[at]!.title}`, row]));
+      for (const [key, row] of byResult) if (before.has(key)) expect(row, key).toBe(before.get(key));
+      before = byResult;
+    }
+  });
+});
+
 describe('keeping the first results of each group as they are found', () => {
   it('keeps what ranking every result, dropping the refused and cutting each group keeps', () => {
     let seed = 7;

@@ -6,7 +6,7 @@ import { ACTIONS, type ActionTarget } from '../../core/change-road/registries';
 import { once, wrap } from '../../core/compose';
 import { globalSearch } from '../../core/search/search-dialog';
 import { appShell } from '../../core/shell/app-shell';
-import { flushSearch, scheduleSearch, showMoreResults } from './render';
+import { finishSearchDraw, flushSearch, scheduleSearch, showMoreResults } from './render';
 import { forgetSearchTexts, SEARCH_ACTION, warmSearchTexts } from './search-records';
 
 const LAYER = 'record-search';
@@ -36,8 +36,11 @@ function onDialogKey(event: KeyboardEvent): void {
   const input = event.target;
   if (!(input instanceof HTMLInputElement) || !input.classList.contains('sr-input')) return;
   if (event.key === 'Enter') flushSearch();
-  if (event.key !== 'ArrowDown') return;
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
   const list = input.closest('.modal')?.querySelector<HTMLElement>('.sr-list');
+  // The keys move over the whole page: its rows left for after the keystroke's frame are drawn first.
+  finishSearchDraw(list);
+  if (event.key !== 'ArrowDown') return;
   const rows = list ? Array.from(list.querySelectorAll<HTMLElement>('.sr-row')) : [];
   const last = rows.length - 1;
   if (last < 0 || !rows[last]!.classList.contains('sel')) return;

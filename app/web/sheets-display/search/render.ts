@@ -1,27 +1,70 @@
 // The search dialog's list for the widened search: pages of 60 with a way to the rest, and one
-// search per animation frame however fast the keys come.
+// search per animation frame however fast the keys come. A keystroke draws the rows the list
+// shows and a few more; the rest of its page is drawn once that frame is on screen.
 import { changeRoad } from '../../core/change-road/change-road';
-import { globalSearch, canOpen } from '../../core/search/search-dialog';
+import { globalSearch, leadingResults } from '../../core/search/search-dialog';
 import { drawListText, drawResults } from '../../core/search/result-list';
-import type { SearchResult } from '../../core/search/search-all';
+import { whenIdle, type SearchResult } from '../../core/search/search-all';
 import { html } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
-import { queryWords, SEARCH_ACTION, zorvSearchRecords } from './search-records';
+import { matchAhead, queryWords, SEARCH_ACTION, zorvSearchRecords } from './search-records';
 
 export const SEARCH_LIMIT = 60;
 export const SEARCH_HINT = 'جست‌وجو در همهٔ اطلاعات برنامه…';
 export const SEARCH_MORE = 'نمایش بیشتر';
+/** Rows a keystroke draws at once: more than the list shows without scrolling. */
+export const FIRST_ROWS = 16;
 
-/** Every result of the query: the base search's, then the records it does not cover. */
-export function allSearchResults(query: string): SearchResult[] {
+/**
+ * The first `count` results of the query, or all of them when there are fewer: the base search's,
+ * then the records it does not cover. A page never needs more, so the records after it are not
+ * read: while the base search alone fills the page, the other records are not searched at all.
+ */
+export function firstSearchResults(query: string, count: number): SearchResult[] {
   if (!queryWords(query).length) return [];
-  const base = globalSearch.searchAll(query).filter(canOpen);
-  return zorvSearchRecords(query, changeRoad.store.S, base);
+  const base = leadingResults(query, count);
+  if (base.length < count) return zorvSearchRecords(query, changeRoad.store.S, base, count);
+  matchLater(query);
+  return base;
 }
 
-/** Draws the first `limit` results of the query in the list and makes them the dialog's current results. */
-export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT): void {
-  const results = allSearchResults(query);
+/** The query the other records are matched with once the page is idle; empty while none waits. */
+let matchWaiting = '';
+
+/**
+ * Matches the other records with the query while the page is idle: a query the base search no
+ * longer fills the page for is then mostly narrowed from it, instead of read over every record.
+ */
+function matchLater(query: string): void {
+  const waiting = matchWaiting;
+  matchWaiting = query;
+  if (waiting) return;
+  whenIdle(() => {
+    const latest = matchWaiting;
+    matchWaiting = '';
+    matchAhead(latest, changeRoad.store.S);
+  });
+}
+
+/** The rest of each list's page, waiting to be drawn after the frame that showed its first rows. */
+const unfinished = new WeakMap<Element, () => void>();
+
+/** The titles and second lines are the user's own words: the English layer leaves them as written. */
+function markUserTexts(list: Element): void {
+  for (const texts of list.querySelectorAll<HTMLElement>('.sr-row .sr-text')) {
+    if (!texts.hasAttribute('data-noi18n')) texts.setAttribute('data-noi18n', '');
+  }
+}
+
+/**
+ * Draws the first `limit` results of the query in the list and makes them the dialog's current
+ * results. With `drawNow` below the page, only that many rows are drawn at once, and the rest of
+ * the page once the frame showing them is on screen (or at once when `finishSearchDraw` asks).
+ */
+export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT, drawNow = limit): void {
+  unfinished.delete(list);
+  // One result past the page says whether the button for more is drawn.
+  const results = firstSearchResults(query, limit + 1);
   const shown = results.slice(0, limit);
   globalSearch.searchResults = shown;
   if (list instanceof HTMLElement) {
@@ -37,11 +80,29 @@ export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LI
     return;
   }
   const more = results.length > limit ? html`<button type="button" class="btn ghost zorv-search-more" data-a="${SEARCH_ACTION.more}">${SEARCH_MORE}</button>`.toString() : '';
-  drawResults(list, shown, more);
-  // The titles and second lines are the user's own words: the English layer leaves them as written.
-  for (const texts of list.querySelectorAll<HTMLElement>('.sr-row .sr-text')) {
-    if (!texts.hasAttribute('data-noi18n')) texts.setAttribute('data-noi18n', '');
+  const whole = () => {
+    drawResults(list, shown, more);
+    markUserTexts(list);
+  };
+  if (shown.length <= drawNow) {
+    whole();
+    return;
   }
+  drawResults(list, shown.slice(0, drawNow));
+  markUserTexts(list);
+  const finish = () => {
+    if (unfinished.get(list) !== finish) return;
+    unfinished.delete(list);
+    if (list.isConnected) whole();
+  };
+  unfinished.set(list, finish);
+  // The frame after the one showing the first rows begins once that one is on screen.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(finish, 0)));
+}
+
+/** Draws the rest of the list's page at once, when a keystroke left some of it for later. */
+export function finishSearchDraw(list: Element | null | undefined): void {
+  if (list) unfinished.get(list)?.();
 }
 
 /** The lists waiting for the next frame, each with the last query typed into it. */
@@ -51,7 +112,7 @@ let frame = 0;
 function drawPending(): void {
   const lists = [...pending];
   pending.clear();
-  for (const [list, query] of lists) zorvRenderSearch(list, query);
+  for (const [list, query] of lists) zorvRenderSearch(list, query, SEARCH_LIMIT, FIRST_ROWS);
 }
 
 function nextFrame(): void {
@@ -68,7 +129,7 @@ function nextFrame(): void {
 export function scheduleSearch(list: Element, query: string): void {
   // The hint of an empty box costs no search, and is drawn at once.
   if (!queryWords(query).length && !frame) {
-    zorvRenderSearch(list, query);
+    zorvRenderSearch(list, query, SEARCH_LIMIT, FIRST_ROWS);
     return;
   }
   pending.set(list, query);

@@ -3,8 +3,8 @@
 import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { identityOf, partsComparedSince, touchMark } from '../../core/change-road/change-counter';
-import { canAct, hasView } from '../../core/change-road/registries';
-import type { SearchResult } from '../../core/search/search-all';
+import { ACTIONS, canAct, hasView, VIEWS } from '../../core/change-road/registries';
+import { uncountedEditCount, type SearchResult } from '../../core/search/search-all';
 import { normaliseSearchText } from '../../core/search/normalise';
 import { zorvSearchText } from './search-text';
 
@@ -32,9 +32,11 @@ const entries = (value: unknown): Array<[string, Bag]> => (isRecord(value) ? Obj
 let texts = new Map<string, WeakMap<object, string>>();
 let readMark = -1;
 let readState = 0;
+let readUncounted = -1;
 
 export function forgetSearchTexts(): void {
   texts = new Map();
+  lastMatch = null;
   readMark = -1;
   warming += 1;
 }
@@ -42,9 +44,11 @@ export function forgetSearchTexts(): void {
 /** Drops the texts of the parts changed since they were last read. */
 function refreshSearchTexts(state: object): void {
   const identity = identityOf(state);
-  const changed = readMark >= 0 && identity === readState ? partsComparedSince(readMark) : null;
+  // An autosave form writes into any record before its save counts the change: every text is read again.
+  const changed = readMark >= 0 && identity === readState && readUncounted === uncountedEditCount() ? partsComparedSince(readMark) : null;
   readMark = touchMark();
   readState = identity;
+  readUncounted = uncountedEditCount();
   if (!changed) {
     texts = new Map();
     warming += 1;
@@ -144,21 +148,89 @@ const HEALTH_ROWS: ReadonlyArray<readonly [string, string, string, string, Recor
 
 const BRAND_FIELDS = ['company', 'invoiceName', 'phone', 'email', 'address', 'nationalId'] as const;
 
-/** The results of this search that are not among `base`, in the order of the candidates. */
-export function zorvSearchRecords(query: unknown, state: unknown, base: readonly SearchResult[] = []): SearchResult[] {
+/** A record that matched, with the text it matched on and the maker of its result. */
+interface Found {
+  text: string;
+  make: () => SearchResult;
+}
+
+/**
+ * The last match over every record: its words, what the state was then, and what it found. A
+ * query that only narrows it (a letter typed at the end) reads only what it found, while no change
+ * of any kind came since and no action or view was registered meanwhile.
+ */
+interface LastMatch {
+  words: readonly string[];
+  state: number;
+  touches: number;
+  uncounted: number;
+  registered: number;
+  found: Found[];
+}
+
+let lastMatch: LastMatch | null = null;
+
+/** Whether every text holding all the words of `now` holds all the words of `before`. */
+const narrows = (before: readonly string[], now: readonly string[]) => before.every((earlier) => now.some((word) => word.includes(earlier)));
+
+/** Every candidate record that matches the words, in the order of the candidates. */
+function matchedRecords(state: Bag, words: readonly string[]): Found[] {
+  const matches = (normal: string) => words.every((word) => normal.includes(word));
+  const now = { state: identityOf(state), touches: touchMark(), uncounted: uncountedEditCount(), registered: Object.keys(ACTIONS).length + Object.keys(VIEWS).length };
+  const last = lastMatch;
+  let found: Found[];
+  if (last && last.state === now.state && last.touches === now.touches && last.uncounted === now.uncounted && last.registered === now.registered && narrows(last.words, words)) {
+    found = last.found.filter((record) => matches(record.text));
+  } else {
+    refreshSearchTexts(state);
+    found = [];
+    let tested = '';
+    collect(
+      state,
+      (normal) => {
+        tested = normal;
+        return matches(normal);
+      },
+      (make) => found.push({ text: tested, make }),
+    );
+  }
+  lastMatch = { words: [...words], ...now, found };
+  return found;
+}
+
+/**
+ * Matches the query over every record ahead of need, so that the next keystroke, which mostly
+ * narrows it, reads only what it finds.
+ */
+export function matchAhead(query: unknown, state: unknown): void {
+  const words = queryWords(query);
+  if (words.length && isRecord(state)) matchedRecords(state, words);
+}
+
+/**
+ * `base` followed by the results of this search that are not among it, in the order of the
+ * candidates; with `limit`, only up to that many results in all.
+ */
+export function zorvSearchRecords(query: unknown, state: unknown, base: readonly SearchResult[] = [], limit = Infinity): SearchResult[] {
   const words = queryWords(query);
   if (!words.length || !isRecord(state)) return [...base];
-  refreshSearchTexts(state);
-  const s = state;
   const out: SearchResult[] = [...base];
+  if (out.length >= limit) return out.slice(0, limit);
   const seen = new Set(base.map(resultIdentity));
-  const matches = (normal: string) => words.every((word) => normal.includes(word));
-  const add = (result: SearchResult) => {
+  // Every match is found, so that the next keystroke narrows from it; only the results listed are made.
+  for (const { make } of matchedRecords(state, words)) {
+    const result = make();
     const identity = resultIdentity(result);
-    if (seen.has(identity)) return;
+    if (seen.has(identity)) continue;
     seen.add(identity);
     out.push(result);
-  };
+    if (out.length >= limit) break;
+  }
+  return out;
+}
+
+/** Offers the maker of the result of every candidate record that `matches`, in the order of the candidates, to `add`. */
+function collect(s: Bag, matches: (normal: string) => boolean, add: (make: () => SearchResult) => void): void {
   const result = (group: string, ic: string, a: string, title: unknown, data: Record<string, string>, sub = ''): SearchResult => ({
     group,
     ic,
@@ -186,18 +258,18 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
     if (!canAct(a)) continue;
     for (const record of records(s[collection])) {
       if (!matches(searchTextOf(record, collection))) continue;
-      add(result(group, ic, a, text(record[field]) || text(record.person) || group, { id: text(record.id) }, owners(record)));
+      add(() => result(group, ic, a, text(record[field]) || text(record.person) || group, { id: text(record.id) }, owners(record)));
     }
   }
   if (canAct('person:open')) {
     for (const person of records(s.people)) {
-      if (matches(searchTextOf(person, 'people'))) add(result('اشخاص', 'person', 'person:open', text(person.name) || 'اشخاص', { name: text(person.name) }));
+      if (matches(searchTextOf(person, 'people'))) add(() => result('اشخاص', 'person', 'person:open', text(person.name) || 'اشخاص', { name: text(person.name) }));
     }
   }
   if (canAct('step:edit')) {
     for (const goal of records(s.goals)) {
       for (const step of records(goal.steps)) {
-        if (matches(searchTextOf(step, 'goals'))) add(result('قدم‌های هدف', 'target', 'step:edit', step.title, { id: text(goal.id), step: text(step.id) }, text(goal.title)));
+        if (matches(searchTextOf(step, 'goals'))) add(() => result('قدم‌های هدف', 'target', 'step:edit', step.title, { id: text(goal.id), step: text(step.id) }, text(goal.title)));
       }
     }
   }
@@ -206,7 +278,7 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
       for (const [phase, steps] of Object.entries(isRecord(project.checklist) ? project.checklist : {})) {
         for (const step of records(steps)) {
           if (!matches(searchTextOf(step, 'projects'))) continue;
-          add(result('کارهای پروژه', 'film', 'zorv:checkDetail', step.title, { project: text(project.id), phase, id: text(step.id) }, text(project.title)));
+          add(() => result('کارهای پروژه', 'film', 'zorv:checkDetail', step.title, { project: text(project.id), phase, id: text(step.id) }, text(project.title)));
         }
       }
     }
@@ -216,14 +288,14 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
     for (const [day, entry] of entries(s.reflections)) {
       for (const kind of ['morning', 'evening'] as const) {
         if (!isRecord(entry[kind]) || !matches(searchTextOf(entry[kind] as Bag, 'reflections'))) continue;
-        add(result('مرورهای روزانه', kind === 'morning' ? 'sunrise' : 'moon', 'reflect:open', kind === 'morning' ? 'شروع روز' : 'پایان روز', { day, kind }, relDay(day)));
+        add(() => result('مرورهای روزانه', kind === 'morning' ? 'sunrise' : 'moon', 'reflect:open', kind === 'morning' ? 'شروع روز' : 'پایان روز', { day, kind }, relDay(day)));
       }
     }
   }
   if (hasView('today')) {
     for (const [day, plan] of entries(s.dayPlans)) {
       const normal = normaliseSearchText(zorvSearchText([plan.note, plan.notes]));
-      if (normal && matches(normal)) add(result('برنامهٔ روز', 'calendar', SEARCH_ACTION.day, relDay(day), { day }));
+      if (normal && matches(normal)) add(() => result('برنامهٔ روز', 'calendar', SEARCH_ACTION.day, relDay(day), { day }));
     }
   }
   // Of the settings only the brand profile is read: the rest holds keys, the passcode and links.
@@ -231,15 +303,14 @@ export function zorvSearchRecords(query: unknown, state: unknown, base: readonly
   const brand = isRecord(settings.brand) ? settings.brand : {};
   if (hasView('settings')) {
     const normal = normaliseSearchText([settings.name, brand.name, ...BRAND_FIELDS.map((field) => brand[field])].map(text).filter((part) => part && !/^(data|blob):/i.test(part)).join(' '));
-    if (normal && matches(normal)) add(result('اطلاعات اصلی', 'person', 'nav', text(brand.company) || text(brand.invoiceName) || 'اطلاعات اصلی', { view: 'settings' }));
+    if (normal && matches(normal)) add(() => result('اطلاعات اصلی', 'person', 'nav', text(brand.company) || text(brand.invoiceName) || 'اطلاعات اصلی', { view: 'settings' }));
   }
-  return out;
 }
 
 type Result = (group: string, ic: string, a: string, title: unknown, data: Record<string, string>, sub?: string) => SearchResult;
 
 /** The health rows, while the health view and each row's own action are there to open them. */
-function healthResults(s: Bag, matches: (normal: string) => boolean, add: (result: SearchResult) => void, result: Result): void {
+function healthResults(s: Bag, matches: (normal: string) => boolean, add: (make: () => SearchResult) => void, result: Result): void {
   if (!hasView('health') || !canAct(SEARCH_ACTION.health)) return;
   const through = (action: string, data: Record<string, string>) => ({ action, ...data });
   for (const [collection, group, ic, action, extra] of HEALTH_ROWS) {
@@ -249,24 +320,24 @@ function healthResults(s: Bag, matches: (normal: string) => boolean, add: (resul
       const date = text(record.date);
       const kilos = collection === 'weights' && record.kg !== undefined ? `${fa(record.kg)} کیلو` : collection === 'weights' && record.weight !== undefined ? `${fa(record.weight)} کیلو` : '';
       const title = text(record.name) || text(record.title) || kilos || group;
-      add(result(group, ic, SEARCH_ACTION.health, title, through(action, { ...extra, id: text(record.id), date }), date ? relDay(date) : ''));
+      add(() => result(group, ic, SEARCH_ACTION.health, title, through(action, { ...extra, id: text(record.id), date }), date ? relDay(date) : ''));
     }
   }
   const profile = isRecord(s.healthProfile) ? s.healthProfile : {};
   if (canAct('zorv:dietEdit')) {
     for (const diet of records(profile.diets)) {
-      if (matches(searchTextOf(diet, 'healthProfile'))) add(result('رژیم‌های من', 'food', SEARCH_ACTION.health, diet.title, through('zorv:dietEdit', { id: text(diet.id), date: '' })));
+      if (matches(searchTextOf(diet, 'healthProfile'))) add(() => result('رژیم‌های من', 'food', SEARCH_ACTION.health, diet.title, through('zorv:dietEdit', { id: text(diet.id), date: '' })));
     }
   }
   if (canAct('health:profile')) {
     const normal = normaliseSearchText(zorvSearchText([profile.height, profile.weight, profile.goalWeight, profile.notes]));
-    if (normal && matches(normal)) add(result('سلامتی', 'heart', SEARCH_ACTION.health, 'مشخصات سلامت', through('health:profile', { id: '', date: '' })));
+    if (normal && matches(normal)) add(() => result('سلامتی', 'heart', SEARCH_ACTION.health, 'مشخصات سلامت', through('health:profile', { id: '', date: '' })));
   }
   if (canAct('zorv:weightHistory')) {
     for (const photo of records(profile.photos ?? profile.progressPhotos)) {
       if (!matches(searchTextOf(photo, 'healthProfile'))) continue;
       const date = text(photo.date);
-      add(result('روند وزن', 'scale', 'zorv:weightHistory', text(photo.note) || text(photo.name) || 'عکس پیشرفت', { tab: 'photos' }, date ? relDay(date) : ''));
+      add(() => result('روند وزن', 'scale', 'zorv:weightHistory', text(photo.note) || text(photo.name) || 'عکس پیشرفت', { tab: 'photos' }, date ? relDay(date) : ''));
     }
   }
 }

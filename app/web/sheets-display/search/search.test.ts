@@ -1,14 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { noteComparedWhole, noteMerge, notePaintedChange, noteStampedKeys, touchMark } from '../../core/change-road/change-counter';
 import { installDispatch } from '../../core/change-road/dispatch';
 import { act, registerView } from '../../core/change-road/registries';
-import { globalSearch, initSearch } from '../../core/search/search-dialog';
+import { canOpen, globalSearch, initSearch } from '../../core/search/search-dialog';
+import { noteUncountedEdit, searchState } from '../../core/search/search-all';
 import { blank, type AppState } from '../../core/state/app-state';
 import { resetPage } from '../../core/ui/test-page';
 import { zorvFilterHubSearch } from './hub-filter';
-import { zorvRenderSearch } from './render';
-import { forgetSearchTexts, zorvSearchRecords } from './search-records';
+import { FIRST_ROWS, firstSearchResults, SEARCH_LIMIT, zorvRenderSearch } from './render';
+import { forgetSearchTexts, matchAhead, zorvSearchRecords } from './search-records';
 import { zorvSearchText } from './search-text';
 import { zorvInstallGlobalSearch } from './install';
 
@@ -109,6 +110,75 @@ describe('zorvSearchRecords after a change', () => {
   });
 });
 
+describe('zorvSearchRecords from the query before', () => {
+  const steps = (query: string) => found(query).filter((result) => result.a === 'step:edit').map((result) => result.data.step);
+  const fill = (second: string) => {
+    state.goals.push({ id: 'g1', title: 'هدف', steps: [{ id: 's1', title: 'تدوین سکانس' }, { id: 's2', title: second }] } as never);
+  };
+  it.each([
+    ['grown at the end', 'تدوین', 'تدوین س', ['s1']],
+    ['shrunk', 'تدوین س', 'تدوین', ['s1', 's2']],
+    ['changed in the middle', 'تدوین س', 'تدوین ل', ['s2']],
+    ['a word added', 'لنز', 'لنز تدوین', ['s2']],
+  ])('finds, for a query %s, what a search from nothing finds', (_how, before, after, expected) => {
+    fill('تدوین لنز');
+    steps(before);
+    expect(steps(after)).toEqual(expected);
+  });
+
+  it.each([
+    ['a commit compared whole', () => {
+      notePaintedChange();
+      noteStampedKeys(['c:goals:g1']);
+      noteComparedWhole(touchMark());
+    }],
+    ['a change not compared yet', () => notePaintedChange()],
+    ['a merge', () => noteMerge(true)],
+    ['an autosave edit not counted yet', () => noteUncountedEdit()],
+    ['a state replaced whole', () => {
+      state = structuredClone(state);
+    }],
+  ])('finds a record renamed into the query after %s, the query grown since', (_what, change) => {
+    fill('خرید لنز');
+    expect(steps('تدو')).toEqual(['s1']);
+    state.goals[0]!.steps![1]!.title = 'تدوین لنز';
+    change();
+    expect(steps('تدوی')).toEqual(['s1', 's2']);
+  });
+
+  it('narrows from a query matched ahead while idle, and not once a commit came between', () => {
+    fill('خرید لنز');
+    matchAhead('تدو', state);
+    expect(steps('تدوین')).toEqual(['s1']);
+    matchAhead('تدوین', state);
+    state.goals[0]!.steps![1]!.title = 'تدوین لنز';
+    notePaintedChange();
+    expect(steps('تدوین ل')).toEqual(['s2']);
+  });
+});
+
+describe('firstSearchResults', () => {
+  const shown = (result: { group: string; a: string; data: object; title: string; sub: string }) => `${result.group}|${result.a}|${JSON.stringify(result.data)}|${result.title}|${result.sub}`;
+  it.each([
+    ['تدوین', 5],
+    ['تدوین', 61],
+    ['تدوین', 500],
+    ['لنز', 3],
+    ['لنز', 61],
+  ])('lists for %j the first %i of every result, ranked, openable and each once', (query, count) => {
+    for (let index = 0; index < 70; index++) state.tasks.push({ id: `t${index}`, title: index % 3 ? `کار تدوین ${index}` : `تدوین ${index}`, done: index % 4 === 0 });
+    // Habits match but open nothing here: the base search refuses them and searches again without its cut.
+    for (let index = 0; index < 12; index++) state.habits.push({ id: `h${index}`, title: `تدوین روزانه ${index}` } as never);
+    state.projects.push({ id: 'p1', title: 'تدوین تیزر', scenes: [{ id: 's1', heading: 'تدوین لنز', shots: [] }], crew: [] } as never);
+    state.tasks.push({ id: 'lens', title: 'خرید لنز' });
+    state.transactions.push({ id: 'x1', type: 'expense', amount: 500, note: 'اجارهٔ لنز', date: '2026-01-01' } as never);
+    state.goals.push({ id: 'g1', title: 'فیلم', steps: [{ id: 'st1', title: 'تست لنز' }] } as never);
+    const every = zorvSearchRecords(query, state, searchState(state, query).filter(canOpen));
+    expect(every.length).toBeGreaterThan(3);
+    expect(firstSearchResults(query, count).map(shown)).toEqual(every.slice(0, count).map(shown));
+  });
+});
+
 describe('zorvRenderSearch', () => {
   it('shows 60 of 61 with a button, then all 61 and no button', () => {
     for (let index = 0; index < 61; index++) state.tasks.push({ id: `t${index}`, title: `تدوین ${index}` });
@@ -134,6 +204,38 @@ describe('zorvRenderSearch', () => {
     expect(list.querySelector('.sr-row b')!.textContent).toBe('<img src=x onerror=alert(1)>');
     zorvRenderSearch(list, '  ');
     expect(list.textContent).toContain('جست‌وجو در همهٔ اطلاعات برنامه…');
+  });
+});
+
+describe('the dialog typed into', () => {
+  const rows = () => document.querySelectorAll('.search-modal .sr-row');
+  const typed = (query: string) => {
+    for (let index = 0; index < 61; index++) state.tasks.push({ id: `t${index}`, title: `تدوین ${index}` });
+    globalSearch.openSearch();
+    const input = document.querySelector<HTMLInputElement>('.search-modal .sr-input')!;
+    input.value = query;
+    // As a keystroke draws it: the rows the list shows now, the rest of the page after the frame.
+    zorvRenderSearch(document.querySelector('.search-modal .sr-list')!, query, SEARCH_LIMIT, FIRST_ROWS);
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    return (key: string) => input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  };
+  const selected = () => document.querySelector<HTMLElement>('.search-modal .sr-row.sel')?.dataset.i;
+
+  it.each([
+    ['up from the first row, to the last of the page', ['ArrowUp'], '59'],
+    ['down past the rows drawn at once, to the next one', Array.from({ length: FIRST_ROWS }, () => 'ArrowDown'), String(FIRST_ROWS)],
+  ])('moves %s right after the keystroke', (_how, keys, to) => {
+    const press = typed('تدوین');
+    for (const key of keys) press(key);
+    expect(selected()).toBe(to);
+    expect(rows()).toHaveLength(60);
+  });
+
+  it('draws the whole page and its button for more once the keystroke is on screen', async () => {
+    typed('تدوین');
+    await vi.waitFor(() => expect(rows()).toHaveLength(60));
+    expect(document.querySelector('.search-modal [data-a="zorv:searchMore"]')).not.toBeNull();
+    expect(globalSearch.searchResults).toHaveLength(60);
   });
 });
 
