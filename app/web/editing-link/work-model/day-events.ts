@@ -38,10 +38,6 @@ class ReadValues {
   }
 }
 
-// A log's change time too: an open session's event is cut off when its log stops moving.
-const LOG_FIELDS = ['_u', 'id', 'projectId', 'goalId', 'taskId', 'shootId', 'timerSessionId', 'date', 'start', 'startAt', 'endAt', 'minutes', 'status', 'source', 'activityType', 'stage', 'activity', 'note'];
-const TASK_FIELDS = ['id', 'projectId', 'goalId', 'done', 'doneAt', 'projectStep', 'goalStep', 'phase', 'category', 'title'];
-const SHOOT_FIELDS = ['id', 'projectId', 'done', 'date', 'call', 'end', 'title'];
 const STEP_FIELDS = ['id', 'title', 'done', 'doneAt', 'sec', 'section', 'completed'];
 const STEP_META_FIELDS = ['doneAt', 'sec', 'section', 'semanticRole', 'done', 'title', 'id'];
 
@@ -49,18 +45,33 @@ function readFields(into: ReadValues, record: Bag, fields: readonly string[]): v
   for (const field of fields) into.add(record[field]);
 }
 
-/** A log's segments and outputs are read by their arrays and the values the day's clipping reads. */
+/**
+ * What a log's event reads, its change time too (an open session's event is cut off when its log
+ * stops moving); its segments by their array, which every write of a session makes anew, and its
+ * outputs by the values the day's clipping reads. Named reads: the lists are long.
+ */
 function readLog(into: ReadValues, entry: Bag): void {
-  readFields(into, entry, LOG_FIELDS);
+  into.add(entry._u);
+  into.add(entry.id);
+  into.add(entry.projectId);
+  into.add(entry.goalId);
+  into.add(entry.taskId);
+  into.add(entry.shootId);
+  into.add(entry.timerSessionId);
+  into.add(entry.date);
+  into.add(entry.start);
+  into.add(entry.startAt);
+  into.add(entry.endAt);
+  into.add(entry.minutes);
+  into.add(entry.status);
+  into.add(entry.source);
+  into.add(entry.activityType);
+  into.add(entry.stage);
+  into.add(entry.activity);
+  into.add(entry.note);
   const segments = entry.segments;
   into.add(segments);
-  if (Array.isArray(segments)) {
-    into.add(segments.length);
-    for (const segment of segments as Bag[]) {
-      into.add(segment?.startAt);
-      into.add(segment?.endAt);
-    }
-  }
+  if (Array.isArray(segments)) into.add(segments.length);
   const exports = entry.exports;
   into.add(exports);
   if (Array.isArray(exports)) {
@@ -70,6 +81,29 @@ function readLog(into: ReadValues, entry: Bag): void {
       into.add(output?.completedAt);
     }
   }
+}
+
+function readTask(into: ReadValues, task: Bag): void {
+  into.add(task.id);
+  into.add(task.projectId);
+  into.add(task.goalId);
+  into.add(task.done);
+  into.add(task.doneAt);
+  into.add(task.projectStep);
+  into.add(task.goalStep);
+  into.add(task.phase);
+  into.add(task.category);
+  into.add(task.title);
+}
+
+function readShoot(into: ReadValues, shoot: Bag): void {
+  into.add(shoot.id);
+  into.add(shoot.projectId);
+  into.add(shoot.done);
+  into.add(shoot.date);
+  into.add(shoot.call);
+  into.add(shoot.end);
+  into.add(shoot.title);
 }
 
 /** What the projects' own events read: their steps (stored steps or phase checklists), due day and delivery. */
@@ -101,10 +135,10 @@ const READS = {
   projects: { part: 'projects', read: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readProject(into, bag(project))) },
   // What events of other records read of their project: that it is there, its title and goal.
   projectNames: { part: 'projects', read: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readFields(into, bag(project), ['id', 'title', 'goalId'])) },
-  shoots: { part: 'shoots', read: (into: ReadValues, state: Bag) => list(state.shoots).forEach((shoot) => readFields(into, bag(shoot), SHOOT_FIELDS)) },
-  tasks: { part: 'tasks', read: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => readFields(into, bag(task), TASK_FIELDS)) },
+  shoots: { part: 'shoots', read: (into: ReadValues, state: Bag) => list(state.shoots).forEach((shoot) => readShoot(into, bag(shoot))) },
+  tasks: { part: 'tasks', read: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => readTask(into, bag(task))) },
   // What a log's event reads of its task: the task's goal.
-  taskGoals: { part: 'tasks', read: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => readFields(into, bag(task), ['id', 'goalId'])) },
+  taskGoals: { part: 'tasks', read: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => (into.add(bag(task).id), into.add(bag(task).goalId))) },
   goals: {
     part: 'goals',
     read: (into: ReadValues, state: Bag) =>
