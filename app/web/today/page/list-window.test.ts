@@ -103,6 +103,20 @@ describe("Today's list window", () => {
     expect(document.activeElement?.closest('.zorv-activity-entry')).toBe(rows()[TODAY_PAGE]);
   });
 
+  it('keeps the keyboard on its control in a row the repaint draws anew', () => {
+    paint();
+    const row = rows()[TODAY_PAGE - 1]!;
+    const control = row.querySelector<HTMLElement>('[data-a="task:toggle"]')!;
+    control.focus();
+    // The next paint replaces the whole list, the focused control with it.
+    forgetPainted();
+    sight();
+    expect(rows()).toHaveLength(TODAY_PAGE * 2);
+    expect(control.isConnected).toBe(false);
+    const focused = document.activeElement as HTMLElement;
+    expect([focused.dataset.a, focused.closest<HTMLElement>('.zorv-activity-entry')?.dataset.zorvDisplayKey]).toEqual(['task:toggle', row.dataset.zorvDisplayKey]);
+  });
+
   it('starts at the first rows when Today is entered from another view, and keeps its rows over its own repaints', () => {
     paint();
     sight();
