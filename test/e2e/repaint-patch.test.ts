@@ -50,13 +50,19 @@ function quiet(page: Page): Promise<void> {
 }
 
 /** What the repaint draws: the root and the fixed parts at body level, without the save indicator's passing text. */
-/** Presses the show-more of Today's list until it draws every row, then goes back to the top the clicks scrolled from. */
+/**
+ * Presses the show-more of Today's list until it draws every row (the list also brings rows as its
+ * end nears the screen, so the press is made in the page, on the button drawn at that moment), then
+ * goes back to the top the presses scrolled from.
+ */
 async function showWholeList(page: Page): Promise<void> {
-  const more = page.locator('.zorv-day-list .zorv-show-more button');
-  while (await more.count()) {
-    await more.click();
-    await quiet(page);
-  }
+  const pressMore = () =>
+    page.evaluate(() => {
+      const more = document.querySelector<HTMLElement>('.zorv-day-list .zorv-show-more button');
+      more?.click();
+      return Boolean(more);
+    });
+  while (await pressMore()) await quiet(page);
   await page.evaluate(() => {
     window.scrollTo(0, 0);
     for (const scroller of Array.from(document.querySelectorAll('#main, #main *'))) if (scroller.scrollTop) scroller.scrollTop = 0;

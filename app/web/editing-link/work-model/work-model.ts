@@ -484,10 +484,50 @@ function timerElapsed(timer: Bag, now: number): number {
   return Math.max(0, (paused || now) - finite(timer.startedAt) - finite(timer.pausedMs));
 }
 
-/** Every work event of a saved state, built afresh. */
-function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[] {
+/** What every part of the event list reads besides its own records: the projects and goals by id, a task's goal. */
+export interface EventSources {
+  state: Bag;
+  now: number;
+  projects: Project[];
+  projectById: Map<string, Project>;
+  goals: Bag[];
+  goalById: Map<string, Bag>;
+  taskGoal(taskId: string): string;
+}
+
+/** The sources of a saved state's events. */
+export function eventSources(state: Bag, now: number): EventSources {
   const projects = list<Project>(state.projects);
-  const projectById = new Map(projects.map((project) => [project.id, project]));
+  const goals = list(state.goals);
+  // A task's goal is looked up only for the few events that have a task and no goal of their own.
+  let taskGoals: Map<string, string> | null = null;
+  return {
+    state,
+    now,
+    projects,
+    projectById: new Map(projects.map((project) => [project.id, project])),
+    goals,
+    goalById: new Map(goals.map((goal) => [text(goal.id), goal])),
+    taskGoal(taskId) {
+      taskGoals ??= new Map(list(state.tasks).map((task) => [text(task.id), text(task.goalId)]));
+      return taskGoals.get(taskId) ?? '';
+    },
+  };
+}
+
+/** Names each event's goal: its own, else its task's. */
+function withGoals(events: WorkEvent[], sources: EventSources): WorkEvent[] {
+  for (const event of events) {
+    // A task's own event already carries the task's goal.
+    if (!event.goalId && event.taskId && !event.activityId.startsWith('task:')) event.goalId = sources.taskGoal(event.taskId);
+    if (event.goalId) event.goalName = text(sources.goalById.get(event.goalId)?.title);
+  }
+  return events;
+}
+
+/** The events of the edit logs: a timer's log that a time log already holds is left out. */
+function editLogEvents(sources: EventSources): WorkEvent[] {
+  const { state, now, projectById } = sources;
   const timeLogs = list(state.timeLogs);
   const editLogs = list(state.editLogs);
   const events: WorkEvent[] = [];
@@ -514,10 +554,22 @@ function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[]
     if (event.status === 'active' && now - finite(entry._u) > MAX_GAP) event.status = 'interrupted';
     events.push(event);
   }
-  for (const entry of timeLogs) {
+  return withGoals(events, sources);
+}
+
+function timeLogEvents(sources: EventSources): WorkEvent[] {
+  const events: WorkEvent[] = [];
+  for (const entry of list(sources.state.timeLogs)) {
     if (finite(entry.minutes) <= 0) continue;
-    events.push(logEvent(entry, 'timeLogs', projectById.get(text(entry.projectId))));
+    events.push(logEvent(entry, 'timeLogs', sources.projectById.get(text(entry.projectId))));
   }
+  return withGoals(events, sources);
+}
+
+/** The projects' completed steps, then their deadlines, then their deliveries. */
+function projectEvents(sources: EventSources): WorkEvent[] {
+  const { projects } = sources;
+  const events: WorkEvent[] = [];
   for (const project of projects) {
     for (const [phase, step] of projectStepsOf(project)) {
       if (!step.done || !step.doneAt) continue;
@@ -570,8 +622,14 @@ function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[]
       }),
     );
   }
+  return withGoals(events, sources);
+}
+
+function shootEvents(sources: EventSources): WorkEvent[] {
+  const { state, projectById } = sources;
+  const events: WorkEvent[] = [];
   const measuredShoots = new Set<string>();
-  for (const entry of [...editLogs, ...timeLogs]) if (entry.shootId && finite(entry.minutes) > 0) measuredShoots.add(text(entry.shootId));
+  for (const entry of [...list(state.editLogs), ...list(state.timeLogs)]) if (entry.shootId && finite(entry.minutes) > 0) measuredShoots.add(text(entry.shootId));
   for (const shoot of list(state.shoots)) {
     const project = projectById.get(text(shoot.projectId));
     if (!shoot.done || !project) continue;
@@ -599,8 +657,12 @@ function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[]
       }),
     );
   }
-  const goals = list(state.goals);
-  const goalById = new Map(goals.map((goal) => [text(goal.id), goal]));
+  return withGoals(events, sources);
+}
+
+function taskEvents(sources: EventSources): WorkEvent[] {
+  const { state, projectById, goalById } = sources;
+  const events: WorkEvent[] = [];
   for (const task of list(state.tasks)) {
     const project = projectById.get(text(task.projectId));
     const goal = goalById.get(text(task.goalId));
@@ -623,7 +685,12 @@ function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[]
       }),
     );
   }
-  for (const goal of goals) {
+  return withGoals(events, sources);
+}
+
+function goalStepEvents(sources: EventSources): WorkEvent[] {
+  const events: WorkEvent[] = [];
+  for (const goal of sources.goals) {
     for (const step of list(goal.steps)) {
       if (!step.done || !step.doneAt) continue;
       events.push(
@@ -640,47 +707,59 @@ function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[]
       );
     }
   }
-  // A task's goal is looked up only for the few events that have a task and no goal of their own.
-  let taskGoals: Map<string, string> | null = null;
-  const taskGoal = (taskId: string): string => {
-    taskGoals ??= new Map(list(state.tasks).map((task) => [text(task.id), text(task.goalId)]));
-    return taskGoals.get(taskId) ?? '';
-  };
-  for (const event of events) {
-    // A task's own event already carries the task's goal.
-    if (!event.goalId && event.taskId && !event.activityId.startsWith('task:')) event.goalId = taskGoal(event.taskId);
-    if (event.goalId) event.goalName = text(goalById.get(event.goalId)?.title);
-  }
+  return withGoals(events, sources);
+}
+
+/** The event of the running timer, which follows the clock; null when none runs. */
+export function timerEvent(sources: EventSources): WorkEvent | null {
+  const { state, now, projectById, goalById } = sources;
   const timer = state.timer as Bag | null | undefined;
-  if (includeLive && timer && typeof timer === 'object' && timer.startedAt && !timer.zvResolveAuto) {
-    const project = projectById.get(text(timer.projectId));
-    const filming = Boolean(timer.shootId);
-    const startedAt = finite(timer.startedAt);
-    const goalId = text(timer.goalId) || (timer.taskId ? taskGoal(text(timer.taskId)) : '');
-    events.push(
-      blankEvent({
-        activityId: 'timer:active',
-        projectId: text(timer.projectId),
-        projectName: text(project?.title),
-        goalId,
-        goalName: goalId ? text(goalById.get(goalId)?.title) : '',
-        taskId: text(timer.taskId),
-        activityType: filming ? 'filming' : kind('', timer.label),
-        title: text(timer.label),
-        source: 'manual_timer',
-        date: day(startedAt),
-        startAt: startedAt,
-        endAt: finite(timer.pausedAt) || now,
-        startTime: clock(startedAt),
-        endTime: clock(finite(timer.pausedAt) || now),
-        duration: timerElapsed(timer, now) / 60000,
-        relatedSection: filming ? 'prod' : 'post',
-        relatedPart: filming ? 'shoots' : 'edit',
-        relatedItemId: text(timer.shootId),
-        status: 'active',
-      }),
-    );
-  }
+  if (!timer || typeof timer !== 'object' || !timer.startedAt || timer.zvResolveAuto) return null;
+  const project = projectById.get(text(timer.projectId));
+  const filming = Boolean(timer.shootId);
+  const startedAt = finite(timer.startedAt);
+  const goalId = text(timer.goalId) || (timer.taskId ? sources.taskGoal(text(timer.taskId)) : '');
+  return blankEvent({
+    activityId: 'timer:active',
+    projectId: text(timer.projectId),
+    projectName: text(project?.title),
+    goalId,
+    goalName: goalId ? text(goalById.get(goalId)?.title) : '',
+    taskId: text(timer.taskId),
+    activityType: filming ? 'filming' : kind('', timer.label),
+    title: text(timer.label),
+    source: 'manual_timer',
+    date: day(startedAt),
+    startAt: startedAt,
+    endAt: finite(timer.pausedAt) || now,
+    startTime: clock(startedAt),
+    endTime: clock(finite(timer.pausedAt) || now),
+    duration: timerElapsed(timer, now) / 60000,
+    relatedSection: filming ? 'prod' : 'post',
+    relatedPart: filming ? 'shoots' : 'edit',
+    relatedItemId: text(timer.shootId),
+    status: 'active',
+  });
+}
+
+/** The parts of the event list in its order, each built from the sources alone. */
+export const EVENT_PARTS = {
+  editLogs: editLogEvents,
+  timeLogs: timeLogEvents,
+  projects: projectEvents,
+  shoots: shootEvents,
+  tasks: taskEvents,
+  goals: goalStepEvents,
+} as const;
+
+export type EventPart = keyof typeof EVENT_PARTS;
+
+/** Every work event of a saved state, built afresh. */
+function buildEvents(state: Bag, now: number, includeLive: boolean): WorkEvent[] {
+  const sources = eventSources(state, now);
+  const events = Object.values(EVENT_PARTS).flatMap((part) => part(sources));
+  const timer = includeLive ? timerEvent(sources) : null;
+  if (timer) events.push(timer);
   return events;
 }
 
@@ -795,7 +874,12 @@ export function lanes<T extends { startAt?: number | null; endAt?: number | null
   return { rows: timed, count: Math.max(1, ends.length) };
 }
 
+/** The running timer's event in a saved state at a time, or null. */
+function runningTimerEvent(state: unknown, now: number = Date.now()): WorkEvent | null {
+  return state && typeof state === 'object' ? timerEvent(eventSources(state as Bag, now)) : null;
+}
+
 /** The work module: one object, made once, whose members later layers may wrap. */
-export const ZVWork = { MIN_AUTO, MAX_GAP, labels, day, clock, at, normal, match, kind, tick, reconcile, log, events, onDay, groups, total, lanes };
+export const ZVWork = { MIN_AUTO, MAX_GAP, labels, day, clock, at, normal, match, kind, tick, reconcile, log, events, timerEvent: runningTimerEvent, onDay, groups, total, lanes };
 
 export type WorkModel = typeof ZVWork;

@@ -4,6 +4,7 @@
 // are picked out of the list once, so a refresh costs what the page shows.
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
+import { workEventsOfDay } from '../work-model/day-events';
 import { ZVWork, type WorkEvent } from '../work-model/work-model';
 
 const LIVE_TIMER = 'timer:active';
@@ -15,7 +16,6 @@ interface Snapshot {
   base: WorkEvent[];
   /** The running timer's event as built, or null. */
   timer: WorkEvent | null;
-  days: Map<string, WorkEvent[]>;
 }
 
 let snapshot: Snapshot | null = null;
@@ -31,7 +31,7 @@ function current(now: number): Snapshot | null {
   const key = { state: identityOf(state), painted: changeCounter.painted };
   if (snapshot && snapshot.state === key.state && snapshot.painted === key.painted) return snapshot;
   const built = ZVWork.events(state, now);
-  const held = { ...key, base: built.filter((event) => event.activityId !== LIVE_TIMER), timer: built.find((event) => event.activityId === LIVE_TIMER) ?? null, days: new Map<string, WorkEvent[]>() };
+  const held = { ...key, base: built.filter((event) => event.activityId !== LIVE_TIMER), timer: built.find((event) => event.activityId === LIVE_TIMER) ?? null };
   // An open automatic session's event changes with the clock: such a list is not kept.
   snapshot = followsClock(built) ? null : held;
   return held;
@@ -55,16 +55,16 @@ export function currentWorkEvents(now: number = Date.now()): WorkEvent[] {
   return timer ? [...held.base, timer] : held.base;
 }
 
-/** The events that touch a day, clipped to it, as `onDay` gives them. */
+/**
+ * The events that touch a day, clipped to it, as `onDay` gives them. Built apart from the whole
+ * list: each part is built again only when its records changed, so a tick on Today costs the
+ * tasks' events, not every log's.
+ */
 export function workEventsOnDay(day: string, now: number = Date.now()): WorkEvent[] {
-  const held = current(now);
-  if (!held) return [];
-  let ofDay = held.days.get(day);
-  if (!ofDay) {
-    ofDay = ZVWork.onDay(held.base, day);
-    held.days.set(day, ofDay);
-  }
-  const timer = timerAt(held.timer, now);
+  const state = changeRoad.store.S;
+  if (!state) return [];
+  const ofDay = workEventsOfDay(state, day, now);
+  const timer = ZVWork.timerEvent(state, now);
   return timer ? [...ofDay, ...ZVWork.onDay([timer], day)] : ofDay;
 }
 

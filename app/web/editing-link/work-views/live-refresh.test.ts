@@ -46,7 +46,6 @@ describe('the live refresh', () => {
     state().editLogs.push({ id: 'e1', projectId: 'p1', date: DAY, start: '07:00', minutes: 30, note: 'برش', source: 'manual' } as never);
     notePaintedChange();
     zvWorkRefreshLive(at('09:10'));
-    expect(build).toHaveBeenCalledTimes(1);
     expect(dayWork()).toBe('۱ ساعت و ۳۰ دقیقه');
   });
 

@@ -7,6 +7,7 @@ import { installShowMore } from '../../core/ui/show-more';
 import { decorateOwnerGroupIcons } from '../owner/owner-rows';
 import { exportCalendar } from './calendar-export';
 import { zorvLinkToggle } from './link-toggle';
+import { watchTodayListEnd } from './list-window';
 import { TODAY_ACTION } from './names';
 import { forgetKeptDays } from '../day-entries/day-entries';
 import { forgetDrawnRows } from '../rows/display';
@@ -31,7 +32,10 @@ function setActionsTab(element: { dataset: DOMStringMap }): void {
 const install = once(() => {
   changeRoad.registerView('today', {
     render: () => zorvToday(),
-    after: () => decorateOwnerGroupIcons(paintedParts()),
+    after: () => {
+      decorateOwnerGroupIcons(paintedParts());
+      watchTodayListEnd();
+    },
   });
   installShowMore();
   changeRoad.act(TODAY_ACTION.linkToggle, zorvLinkToggle);

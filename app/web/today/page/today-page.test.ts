@@ -384,17 +384,19 @@ describe("Today's list over a repaint", () => {
     state().tasks[0]!.done = true;
     ({ root } = paint(true));
     expect(entries(root)).toHaveLength(TODAY_PAGE * 2);
-    for (const _ of [1, 2]) {
+    // Each press brings a page more, up to the last row.
+    for (let pages = 2; list(root).querySelector('[data-a="zorv:showMore"]'); pages++) {
       changeRoad.ACTIONS['zorv:showMore']!(list(root).querySelector<HTMLElement>('[data-a="zorv:showMore"]')!);
       ({ root } = paint(true));
+      expect(entries(root)).toHaveLength(Math.min(130, (pages + 1) * TODAY_PAGE));
     }
-    expect(entries(root)).toHaveLength(130);
+    expect(titles(root)).toEqual(state().tasks.slice(1).map((record) => record.title).concat(state().tasks[0]!.title!));
     expect(list(root).querySelector('[data-a="zorv:showMore"]')).toBeNull();
   });
 
   const edits: Array<[string, (tasks: Task[]) => void]> = [
     ['a later row edited in place', (tasks) => (tasks[100]!.title = 'کار تازه')],
-    ['a first row edited in place', (tasks) => (tasks[10]!.title = 'کار تازه')],
+    ['a first row edited in place', (tasks) => (tasks[3]!.title = 'کار تازه')],
     ['a later row ticked', (tasks) => (tasks[90]!.done = true)],
     ['a later row moved to tomorrow', (tasks) => (tasks[90]!.date = addDays(NOW, 1))],
     ['a first row moved to tomorrow', (tasks) => (tasks[3]!.date = addDays(NOW, 1))],
@@ -414,7 +416,7 @@ describe("Today's list over a repaint", () => {
     ['the calendar switched', () => setCalendar('g')],
     ['the day changed', () => void (changeRoad.store.day = addDays(NOW, -1))],
     ['the list grouped by owner', () => void (state().settings.workspaceDisplay = { today: { group: 'goal' } })],
-    ['the list shrunk below the first rows', (tasks) => tasks.slice(30).forEach((record) => (record.date = addDays(NOW, 1)))],
+    ['the list shrunk below the first rows', (tasks) => tasks.slice(TODAY_PAGE - 3).forEach((record) => (record.date = addDays(NOW, 1)))],
     ['the state put back as a copy, as an undo does', () => {
       const copy = JSON.parse(JSON.stringify(state())) as AppState;
       copy.tasks[100]!.title = 'کار برگشته';

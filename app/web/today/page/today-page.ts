@@ -106,14 +106,30 @@ export function forgetDrawnDeliveries(): void {
   drawnSection = { inputs: [], markup: '' };
 }
 
-/** Rows of the day's list drawn with the page, and added by each "show more". */
-export const TODAY_PAGE = 40;
+/**
+ * Rows of the day's list drawn with the page, and added by each "show more" or by scrolling near
+ * the list's end: a screen of its cards and a little more, so a paint costs what is on screen.
+ */
+export const TODAY_PAGE = 8;
 
-/** The day's list: one drawn count, kept over repaints and days while the app runs. */
-const todayList = viewList('zorvTodayShown', TODAY_PAGE);
+/** The day's list: one drawn count, kept over repaints and days while Today stays the view. */
+export const todayList = viewList('zorvTodayShown', TODAY_PAGE);
+
+/** The selector of the drawn day's list, which the list's window watches. */
+export const TODAY_LIST_SELECTOR = '.zorv-today-activities .zorv-day-list';
+
+/**
+ * Today entered from another view starts at the list's first rows, as it starts at the page's
+ * top: the rows brought by scrolling on an earlier visit are not drawn again at every switch.
+ */
+function startListOnEntry(): void {
+  if (typeof document === 'undefined' || document.querySelector(TODAY_LIST_SELECTOR)) return;
+  delete changeRoad.store.filters[todayList.name];
+}
 
 /** Today's page for the selected day. */
 export function zorvToday(): string {
+  startListOnEntry();
   const day = todayDay();
   // The strip first: it gathers the agenda of its seven days in one pass, the list's day among them.
   const strip = zorvWeekStrip(day);

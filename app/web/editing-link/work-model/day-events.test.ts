@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { notePaintedChange } from '../../core/change-road/change-counter';
+import { workEventsOfDay } from './day-events';
+import { EVENT_PARTS, ZVWork } from './work-model';
+
+const DAY = '2026-03-10';
+const NOW = new Date(2026, 2, 10, 20, 0).getTime();
+type Bag = Record<string, any>;
+
+function fixture(): Bag {
+  return {
+    projects: [
+      { id: 'p1', title: 'فیلم', status: 'editing', due: '2026-03-20', checklist: { post: [{ id: 'c1', title: 'تدوین اول', done: false }] } },
+      { id: 'p2', title: 'تیزر', status: 'editing', projectSteps: [{ id: 's1', section: 'preProduction', title: 'فیلم‌نامه', completed: true, metadata: { doneAt: '2026-03-09' } }] },
+    ],
+    goals: [{ id: 'g1', title: 'هدف', steps: [{ id: 'gs1', title: 'گام', done: false }] }],
+    tasks: [
+      { id: 't1', title: 'رنگ', projectId: 'p1', done: false, phase: 'post' },
+      { id: 't2', title: 'کتاب', goalId: 'g1', done: true, doneAt: DAY },
+    ],
+    timeLogs: [{ id: 'l1', projectId: 'p1', taskId: 't2', date: DAY, start: '09:00', minutes: 60, note: 'صدا' }],
+    editLogs: [
+      { id: 'e1', projectId: 'p1', date: DAY, start: '11:00', minutes: 30, note: 'برش', source: 'manual', exports: [] },
+      { id: 'e2', projectId: 'p2', date: '2026-03-01', start: '11:00', minutes: 0, source: 'manual', exports: [{ status: 'queued', completedAt: 0 }] },
+    ],
+    shoots: [{ id: 'sh1', projectId: 'p1', date: DAY, call: '06:00', end: '08:00', done: false, title: 'روز اول' }],
+  };
+}
+
+/** The day's events as a fresh build of the whole list gives them. */
+const fresh = (state: Bag, day = DAY) => ZVWork.onDay(ZVWork.events(JSON.parse(JSON.stringify(state)), NOW, false), day);
+
+const edits: Array<[string, (state: Bag) => void]> = [
+  ['a project task ticked done', (s) => Object.assign(s.tasks[0], { done: true, doneAt: DAY })],
+  ['a done task renamed', (s) => (s.tasks[1].title = 'کتاب تازه')],
+  ['a time log lengthened', (s) => (s.timeLogs[0].minutes = 90)],
+  ["a time log's task moved to no goal", (s) => (s.tasks[1].goalId = '')],
+  ["an edit log's output finished on the day", (s) => Object.assign(s.editLogs[1].exports[0], { status: 'completed', completedAt: new Date(2026, 2, 10, 12).getTime() })],
+  ['a checklist step done', (s) => Object.assign(s.projects[0].checklist.post[0], { done: true, doneAt: DAY })],
+  ["a stored step's day of completion moved", (s) => (s.projects[1].projectSteps[0].metadata.doneAt = DAY)],
+  ['a project renamed', (s) => (s.projects[0].title = 'فیلم بلند')],
+  ['a project delivered', (s) => Object.assign(s.projects[0], { status: 'delivered', deliveredAt: `${DAY}T10:00` })],
+  ['a project due on the day', (s) => (s.projects[0].due = DAY)],
+  ['a goal renamed', (s) => (s.goals[0].title = 'هدف تازه')],
+  ['a goal step done', (s) => Object.assign(s.goals[0].steps[0], { done: true, doneAt: DAY })],
+  ['a shoot done', (s) => (s.shoots[0].done = true)],
+  ['a log measuring a done shoot added', (s) => ((s.shoots[0].done = true), s.timeLogs.push({ id: 'l2', projectId: 'p1', shootId: 'sh1', date: DAY, start: '06:00', minutes: 100 }))],
+  ['an edit log removed', (s) => s.editLogs.splice(0, 1)],
+];
+
+describe("a day's work events that follow the change", () => {
+  it.each(edits)('match a fresh build after %s', (_name, edit) => {
+    const state = fixture();
+    notePaintedChange();
+    expect(workEventsOfDay(state, DAY, NOW)).toEqual(fresh(state));
+    edit(state);
+    notePaintedChange();
+    const after = workEventsOfDay(state, DAY, NOW);
+    expect(after).toEqual(fresh(state));
+    expect(after).not.toEqual(fresh(fixture()));
+  });
+
+  it('builds again only the part whose records changed, and reads a state put back whole', () => {
+    const state = fixture();
+    notePaintedChange();
+    workEventsOfDay(state, DAY, NOW);
+    const logs = vi.spyOn(EVENT_PARTS, 'editLogs');
+    const tasks = vi.spyOn(EVENT_PARTS, 'tasks');
+    state.tasks[0].done = true;
+    state.tasks[0].doneAt = DAY;
+    notePaintedChange();
+    expect(workEventsOfDay(state, DAY, NOW).map((event) => event.activityId)).toContain('task:t1');
+    expect(tasks).toHaveBeenCalledTimes(1);
+    expect(logs).not.toHaveBeenCalled();
+    // A copy put in its place (an undo, a merge) is read whole, even with every count unchanged.
+    const copy = JSON.parse(JSON.stringify(state));
+    copy.timeLogs[0].minutes = 15;
+    expect(workEventsOfDay(copy, DAY, NOW)).toEqual(fresh(copy));
+    logs.mockRestore();
+    tasks.mockRestore();
+  });
+
+  it("keeps each day apart and follows an open session's clock", () => {
+    const state = fixture();
+    state.editLogs.push({ id: 'e3', projectId: 'p1', date: DAY, startAt: new Date(2026, 2, 10, 19, 50).getTime(), minutes: 5, status: 'active', source: 'davinci', _u: NOW - 10_000 });
+    notePaintedChange();
+    expect(workEventsOfDay(state, '2026-03-09', NOW)).toEqual(fresh(state, '2026-03-09'));
+    const open = () => workEventsOfDay(state, DAY, NOW + 60_000).find((event) => event.activityId === 'editLogs:e3')?.status;
+    expect(workEventsOfDay(state, DAY, NOW).find((event) => event.activityId === 'editLogs:e3')?.status).toBe('active');
+    // Read again a minute later with nothing changed, the session has gone quiet.
+    expect(open()).toBe('interrupted');
+  });
+});

@@ -1,0 +1,237 @@
+// A day's work events that follow the change: each part of the event list (edit logs, time logs,
+// projects, shoots, tasks, goals) is kept with the values it was built from, and only a part whose
+// values changed is built again. A tick of a task then rebuilds the tasks' events, not every log.
+import { identityOf, partsComparedSince, touchMark } from '../../core/change-road/change-counter';
+import { EVENT_PARTS, eventSources, onDay, type EventPart, type EventSources, type WorkEvent } from './work-model';
+
+type Bag = Record<string, unknown>;
+
+const list = (value: unknown): Bag[] => (Array.isArray(value) ? (value as Bag[]) : []);
+const bag = (value: unknown): Bag => (value && typeof value === 'object' ? (value as Bag) : {});
+
+/** The values a group of records was last read with, compared one by one at the next read. */
+class ReadValues {
+  private values: unknown[] = [];
+  private at = 0;
+  private differs = false;
+
+  begin(): void {
+    this.at = 0;
+    this.differs = false;
+  }
+
+  add(value: unknown): void {
+    if (this.at >= this.values.length || !Object.is(this.values[this.at], value)) {
+      this.values[this.at] = value;
+      this.differs = true;
+    }
+    this.at += 1;
+  }
+
+  /** Whether any value differs from the last read (a first read differs). */
+  end(): boolean {
+    if (this.values.length !== this.at) {
+      this.values.length = this.at;
+      this.differs = true;
+    }
+    return this.differs;
+  }
+}
+
+const STEP_FIELDS = ['id', 'title', 'done', 'doneAt', 'sec', 'section', 'completed'];
+const STEP_META_FIELDS = ['doneAt', 'sec', 'section', 'semanticRole', 'done', 'title', 'id'];
+
+function readFields(into: ReadValues, record: Bag, fields: readonly string[]): void {
+  for (const field of fields) into.add(record[field]);
+}
+
+/**
+ * What a log's event reads, its change time too (an open session's event is cut off when its log
+ * stops moving); its segments by their array, which every write of a session makes anew, and its
+ * outputs by the values the day's clipping reads. Named reads: the lists are long.
+ */
+function readLog(into: ReadValues, entry: Bag): void {
+  into.add(entry._u);
+  into.add(entry.id);
+  into.add(entry.projectId);
+  into.add(entry.goalId);
+  into.add(entry.taskId);
+  into.add(entry.shootId);
+  into.add(entry.timerSessionId);
+  into.add(entry.date);
+  into.add(entry.start);
+  into.add(entry.startAt);
+  into.add(entry.endAt);
+  into.add(entry.minutes);
+  into.add(entry.status);
+  into.add(entry.source);
+  into.add(entry.activityType);
+  into.add(entry.stage);
+  into.add(entry.activity);
+  into.add(entry.note);
+  const segments = entry.segments;
+  into.add(segments);
+  if (Array.isArray(segments)) into.add(segments.length);
+  const exports = entry.exports;
+  into.add(exports);
+  if (Array.isArray(exports)) {
+    into.add(exports.length);
+    for (const output of exports as Bag[]) {
+      into.add(output?.status);
+      into.add(output?.completedAt);
+    }
+  }
+}
+
+function readTask(into: ReadValues, task: Bag): void {
+  into.add(task.id);
+  into.add(task.projectId);
+  into.add(task.goalId);
+  into.add(task.done);
+  into.add(task.doneAt);
+  into.add(task.projectStep);
+  into.add(task.goalStep);
+  into.add(task.phase);
+  into.add(task.category);
+  into.add(task.title);
+}
+
+function readShoot(into: ReadValues, shoot: Bag): void {
+  into.add(shoot.id);
+  into.add(shoot.projectId);
+  into.add(shoot.done);
+  into.add(shoot.date);
+  into.add(shoot.call);
+  into.add(shoot.end);
+  into.add(shoot.title);
+}
+
+/** What the projects' own events read: their steps (stored steps or phase checklists), due day and delivery. */
+function readProject(into: ReadValues, project: Bag): void {
+  readFields(into, project, ['id', 'title', 'due', 'status', 'deliveredAt', 'editingMode']);
+  const stored = project.projectSteps;
+  into.add(stored);
+  if (Array.isArray(stored)) {
+    into.add(stored.length);
+    for (const step of stored as Bag[]) {
+      readFields(into, bag(step), STEP_FIELDS);
+      readFields(into, bag(bag(step).metadata), STEP_META_FIELDS);
+    }
+    return;
+  }
+  const checklist = bag(project.checklist);
+  for (const phase of Object.keys(checklist)) {
+    into.add(phase);
+    const items = list(checklist[phase]);
+    into.add(items.length);
+    for (const item of items) readFields(into, bag(item), STEP_FIELDS);
+  }
+}
+
+/** The groups of values read, each by the part of the state it reads. */
+const READS = {
+  editLogs: { part: 'editLogs', read: (into: ReadValues, state: Bag) => list(state.editLogs).forEach((entry) => readLog(into, bag(entry))) },
+  timeLogs: { part: 'timeLogs', read: (into: ReadValues, state: Bag) => list(state.timeLogs).forEach((entry) => readLog(into, bag(entry))) },
+  projects: { part: 'projects', read: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readProject(into, bag(project))) },
+  // What events of other records read of their project: that it is there, its title and goal.
+  projectNames: { part: 'projects', read: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readFields(into, bag(project), ['id', 'title', 'goalId'])) },
+  shoots: { part: 'shoots', read: (into: ReadValues, state: Bag) => list(state.shoots).forEach((shoot) => readShoot(into, bag(shoot))) },
+  tasks: { part: 'tasks', read: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => readTask(into, bag(task))) },
+  // What a log's event reads of its task: the task's goal.
+  taskGoals: { part: 'tasks', read: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => (into.add(bag(task).id), into.add(bag(task).goalId))) },
+  goals: {
+    part: 'goals',
+    read: (into: ReadValues, state: Bag) =>
+      list(state.goals).forEach((goal) => {
+        readFields(into, bag(goal), ['id', 'title']);
+        const steps = list(bag(goal).steps);
+        into.add(steps.length);
+        for (const step of steps) readFields(into, bag(step), ['id', 'title', 'done', 'doneAt']);
+      }),
+  },
+  goalNames: { part: 'goals', read: (into: ReadValues, state: Bag) => list(state.goals).forEach((goal) => readFields(into, bag(goal), ['id', 'title'])) },
+} as const;
+
+type ReadName = keyof typeof READS;
+
+/** The groups of values each part of the event list is built from. */
+const PART_READS: Readonly<Record<EventPart, readonly ReadName[]>> = {
+  editLogs: ['editLogs', 'timeLogs', 'projectNames', 'taskGoals', 'goalNames'],
+  timeLogs: ['timeLogs', 'projectNames', 'taskGoals', 'goalNames'],
+  projects: ['projects'],
+  shoots: ['shoots', 'projectNames', 'editLogs', 'timeLogs'],
+  tasks: ['tasks', 'projectNames', 'goalNames'],
+  goals: ['goals'],
+};
+
+interface KeptPart {
+  events: WorkEvent[];
+  /** The part's events of each day asked for, clipped to it. */
+  days: Map<string, WorkEvent[]>;
+  /** An open automatic session's event changes with the clock: such a part is built at every read. */
+  followsClock: boolean;
+}
+
+interface Kept {
+  state: number;
+  /** The place in the ledger of changes after which the values were read. */
+  mark: number;
+  values: Record<ReadName, ReadValues>;
+  parts: Partial<Record<EventPart, KeptPart>>;
+}
+
+let kept: Kept | null = null;
+
+function freshKept(state: object): Kept {
+  const values = Object.fromEntries(Object.keys(READS).map((name) => [name, new ReadValues()])) as Record<ReadName, ReadValues>;
+  return { state: identityOf(state), mark: -1, values, parts: {} };
+}
+
+/** The groups of values that changed since they were last read; the ledger spares reading the parts no change touched. */
+function changedReads(held: Kept, state: Bag): Set<ReadName> {
+  const touched = held.mark >= 0 ? partsComparedSince(held.mark) : null;
+  held.mark = touchMark();
+  const changed = new Set<ReadName>();
+  for (const [name, { part, read }] of Object.entries(READS) as Array<[ReadName, (typeof READS)[ReadName]]>) {
+    if (touched && !touched.has(part)) continue;
+    const values = held.values[name];
+    values.begin();
+    read(values, state);
+    if (values.end()) changed.add(name);
+  }
+  return changed;
+}
+
+function buildPart(part: EventPart, sources: EventSources): KeptPart {
+  const events = EVENT_PARTS[part](sources);
+  return { events, days: new Map(), followsClock: events.some((event) => event.status === 'active') };
+}
+
+/**
+ * The work events of a saved state that touch a day, clipped to it, without the running timer's
+ * (which follows the clock); each part is built again only when what it is built from changed.
+ */
+export function workEventsOfDay(state: unknown, day: string, now: number = Date.now()): WorkEvent[] {
+  if (!state || typeof state !== 'object') return [];
+  if (!kept || kept.state !== identityOf(state)) kept = freshKept(state);
+  const held = kept;
+  const changed = changedReads(held, state as Bag);
+  let sources: EventSources | null = null;
+  const result: WorkEvent[] = [];
+  for (const part of Object.keys(EVENT_PARTS) as EventPart[]) {
+    let own = held.parts[part];
+    if (!own || own.followsClock || PART_READS[part].some((name) => changed.has(name))) {
+      sources ??= eventSources(state as Bag, now);
+      own = buildPart(part, sources);
+      held.parts[part] = own;
+    }
+    let ofDay = own.days.get(day);
+    if (!ofDay) {
+      ofDay = onDay(own.events, day);
+      if (!own.followsClock) own.days.set(day, ofDay);
+    }
+    result.push(...ofDay);
+  }
+  return result;
+}
+
