@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installRenderPass, RENDER_PASS, RENDER_PASS_PIECE, renderPassNeighbours } from './render-pass';
+import { installRenderPass, RENDER_PASS, RENDER_PASS_PIECE, renderPassNeighbours, renderPassPieces } from './render-pass';
 
 const original = { ...renderPassNeighbours };
+const shellPieces = { ...renderPassPieces };
 afterEach(() => {
   Object.assign(renderPassNeighbours, original);
+  Object.assign(renderPassPieces, shellPieces);
   document.documentElement.classList.remove(RENDER_PASS);
   document.body.innerHTML = '';
 });
@@ -18,7 +20,7 @@ describe('the repaint pass marker', () => {
     document.body.innerHTML = '<div id="app"><p id="kept">kept</p><p id="a">a</p><p id="b">b</p></div>';
     const [kept, a, b] = ['kept', 'a', 'b'].map((id) => document.getElementById(id)!);
     let brought: ParentNode[] = [a!];
-    renderPassNeighbours.paintedParts = () => brought;
+    renderPassPieces.painted = () => brought;
     const shell = { renderApp: (): void => undefined };
     installRenderPass(shell, 'renderApp');
     shell.renderApp();

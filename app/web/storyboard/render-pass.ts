@@ -15,9 +15,10 @@ export const renderPassNeighbours = {
   frame: (callback: () => void): void => {
     requestAnimationFrame(() => callback());
   },
-  /** What the last repaint brought in; the document when it replaced the whole root. */
-  paintedParts: (): ParentNode[] => paintedParts(),
 };
+
+/** What the last repaint brought in, the document when it replaced the whole root (the shell's own answer; tests give theirs). */
+export const renderPassPieces = { painted: (): ParentNode[] => paintedParts() };
 
 let counter = 0;
 /** The repaint that marked each piece last: an older repaint's release leaves a newer mark alone. */
@@ -46,7 +47,7 @@ export function installRenderPass<T extends Record<string, unknown>>(target: T, 
       } finally {
         let parts: ParentNode[] = [document];
         try {
-          parts = renderPassNeighbours.paintedParts();
+          parts = renderPassPieces.painted();
         } catch {
           // Unknown: marked as a whole repaint.
         }
