@@ -137,10 +137,13 @@ describe('the page\'s first restore and the session request its head sent', () =
     expect(asked).toEqual([]);
   });
 
-  it('retries a failed early answer with a fresh request, never the early one', async () => {
-    page[EARLY_SESSION_KEY] = Promise.resolve(reply({ error: 'unavailable' }, 503));
+  it.each([
+    ['a failed early answer', () => reply({ error: 'unavailable' }, 503), 0],
+    ['an early answer whose body stops arriving', () => new Response(new ReadableStream({ start: () => undefined })), 20_000],
+  ])('retries %s with a fresh request, never the early one', async (_label, early, limitMs) => {
+    page[EARLY_SESSION_KEY] = Promise.resolve(early());
     const ready = zvCloudAccountReady();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(limitMs);
     expect(document.getElementById('zorvSessionConnection')).not.toBeNull();
     expect(asked).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);

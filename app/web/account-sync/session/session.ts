@@ -2,7 +2,7 @@
 // while the network is down. Only a 401 (or the sign-in codes) signs the user out.
 
 import { zvCloud } from '../cloud/instance';
-import { statusOf } from '../cloud/errors';
+import { cloudError, statusOf } from '../cloud/errors';
 import { answerOf } from '../cloud/requests';
 import { zvCloudAuth, zvCloudSession, zvCloudUser, type AccountSession, type CloudUser } from './auth-state';
 
@@ -13,6 +13,7 @@ const RETRY_MS = 5000;
 const SESSION_PATH = '/api/auth/session';
 /** Where the page's head leaves the session request it sent before this code was loaded. */
 export const EARLY_SESSION_KEY = '__zorvSessionRequest';
+const EARLY_BODY_LIMIT_MS = 20_000;
 
 export interface RestoreOptions {
   request: () => Promise<unknown>;
@@ -139,7 +140,18 @@ async function sessionAnswer(early: unknown): Promise<unknown> {
     } catch {
       response = null;
     }
-    if (typeof Response === 'function' && response instanceof Response && !response.bodyUsed) return answerOf(response);
+    if (typeof Response === 'function' && response instanceof Response && !response.bodyUsed) {
+      // A body that stops arriving fails like any request that takes too long.
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        limit = setTimeout(() => reject(cloudError('unavailable', 0)), EARLY_BODY_LIMIT_MS);
+      });
+      try {
+        return await Promise.race([answerOf(response), late]);
+      } finally {
+        clearTimeout(limit);
+      }
+    }
   }
   return zvCloud.api(SESSION_PATH);
 }
