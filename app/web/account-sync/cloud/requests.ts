@@ -34,6 +34,30 @@ export interface CloudRequestOptions {
   timers: CloudTimers;
 }
 
+/**
+ * The answer of a response, however its request was sent: its JSON, or the mapped failure of a
+ * body that did not arrive, one that is not JSON, or a status outside 2xx.
+ */
+export async function answerOf(response: Response): Promise<any> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw cloudError('unavailable', 0);
+  }
+  let answer: any;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    throw cloudError('unavailable', response.status);
+  }
+  if (response.status < 200 || response.status > 299) {
+    const code = answer && typeof answer.error === 'string' && answer.error ? answer.error : 'unavailable';
+    throw cloudError(code, response.status);
+  }
+  return answer;
+}
+
 export function createCloudRequests({ fetcher, origin, encode, body: writeBody = (value) => JSON.stringify(encode(value)), timers }: CloudRequestOptions) {
   async function api(path: string, body?: unknown): Promise<any> {
     const controller = new AbortController();
@@ -47,26 +71,17 @@ export function createCloudRequests({ fetcher, origin, encode, body: writeBody =
       init.body = writeBody(body);
     }
     let response: Response;
-    let text: string;
     try {
       response = await fetcher(new URL(path, origin).toString(), init);
-      text = await response.text();
     } catch {
+      timers.clearTimeout(abort);
       throw cloudError('unavailable', 0);
+    }
+    try {
+      return await answerOf(response);
     } finally {
       timers.clearTimeout(abort);
     }
-    let answer: any;
-    try {
-      answer = JSON.parse(text);
-    } catch {
-      throw cloudError('unavailable', response.status);
-    }
-    if (response.status < 200 || response.status > 299) {
-      const code = answer && typeof answer.error === 'string' && answer.error ? answer.error : 'unavailable';
-      throw cloudError(code, response.status);
-    }
-    return answer;
   }
 
   async function readDocument(ref: CloudReference): Promise<CloudRow> {

@@ -2,13 +2,18 @@
 // while the network is down. Only a 401 (or the sign-in codes) signs the user out.
 
 import { zvCloud } from '../cloud/instance';
-import { statusOf } from '../cloud/errors';
+import { cloudError, statusOf } from '../cloud/errors';
+import { answerOf } from '../cloud/requests';
 import { zvCloudAuth, zvCloudSession, zvCloudUser, type AccountSession, type CloudUser } from './auth-state';
 
 export const SESSION_KEY = 'zorvane.cloud-session';
 const WAITING_ID = 'zorvSessionConnection';
 const WAITING_TEXT = 'اتصال برقرار نشد؛ در حال تلاش مجدد برای بررسی حساب…';
 const RETRY_MS = 5000;
+const SESSION_PATH = '/api/auth/session';
+/** Where the page's head leaves the session request it sent before this code was loaded. */
+export const EARLY_SESSION_KEY = '__zorvSessionRequest';
+const EARLY_BODY_LIMIT_MS = 20_000;
 
 export interface RestoreOptions {
   request: () => Promise<unknown>;
@@ -115,11 +120,53 @@ function showWaitingNotice(waiting: boolean) {
   document.body.appendChild(notice);
 }
 
+/** The request the page's head sent, handed out once: no later question reuses its answer. */
+function takeEarlySessionRequest(): unknown {
+  const page = globalThis as Record<string, unknown>;
+  const pending = page[EARLY_SESSION_KEY];
+  delete page[EARLY_SESSION_KEY];
+  return pending;
+}
+
+/**
+ * The session answer from the head's request when it brought a response nobody has read yet;
+ * anything else (no request, a failed one, a body already taken) asks the service afresh.
+ */
+async function sessionAnswer(early: unknown): Promise<unknown> {
+  if (early && typeof (early as PromiseLike<unknown>).then === 'function') {
+    let response: unknown = null;
+    try {
+      response = await early;
+    } catch {
+      response = null;
+    }
+    if (typeof Response === 'function' && response instanceof Response && !response.bodyUsed) {
+      // A body that stops arriving fails like any request that takes too long.
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        limit = setTimeout(() => reject(cloudError('unavailable', 0)), EARLY_BODY_LIMIT_MS);
+      });
+      try {
+        return await Promise.race([answerOf(response), late]);
+      } finally {
+        clearTimeout(limit);
+      }
+    }
+  }
+  return zvCloud.api(SESSION_PATH);
+}
+
 /** The one session restore of the page, started on first call. */
 export function zvCloudAccountReady(): Promise<CloudUser | null> {
   if (!zvCloudSession.ready) {
+    // Only the restore's first attempt may use the early answer; its retries ask again.
+    let early = takeEarlySessionRequest();
     zvCloudSession.ready = restoreAccountSession({
-      request: () => zvCloud.api('/api/auth/session'),
+      request: () => {
+        const first = early;
+        early = undefined;
+        return sessionAnswer(first);
+      },
       loadSaved: loadSavedCopy,
       save: saveCopy,
       onWaiting: showWaitingNotice,
