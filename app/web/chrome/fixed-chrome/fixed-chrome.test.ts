@@ -246,3 +246,26 @@ describe("the heights the bars and Today's host are placed by", () => {
     }
   });
 });
+
+describe("Today's fixed host across repaints", () => {
+  /** Today with its day card in the sticky block, rows long enough for the repaint to cut into pieces. */
+  const today = (card: boolean, changedRow = '') =>
+    `<div class="shell"><main id="main"><header class="topbar">عنوان</header><div class="view view-today"><div class="zt-sticky">${
+      card ? '<section class="zv-daily-status">کارت روز</section>' : ''
+    }</div>${Array.from({ length: 40 }, (_, index) => `<div class="row">${index === 7 ? changedRow : ''}${'·'.repeat(240)}</div>`).join('')}</div></main></div>`;
+
+  it('keeps the card of a kept view, and drops it once a repaint draws the view without it', () => {
+    changeRoad.store.view = 'today';
+    forgetPainted();
+    document.body.innerHTML = '<div id="app"></div>';
+    paint(today(true));
+    const card = document.querySelector('.zv-fixed-daily-host > .zv-daily-status');
+    expect(card).not.toBeNull();
+    paint(today(true, 'ردیف تازه'));
+    expect(document.querySelectorAll('.zv-daily-status')).toHaveLength(1);
+    paint(today(false, 'ردیف تازه'));
+    expect(document.querySelectorAll('.zv-daily-status')).toHaveLength(0);
+    paint(today(true));
+    expect(document.querySelectorAll('.zv-fixed-daily-host > .zv-daily-status')).toHaveLength(1);
+  });
+});

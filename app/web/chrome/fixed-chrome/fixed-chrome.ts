@@ -209,7 +209,15 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
   let host: HTMLElement | null = childrenOf(area, '.zv-fixed-daily-host')[0] ?? null;
   if (changeRoad.store.view === 'today') {
     const inArea = (selector: string) => findInParts(parts, selector).find((element) => area.contains(element)) ?? null;
-    const card = inArea('.zv-daily-status') ?? host?.querySelector<HTMLElement>('.zv-daily-status') ?? null;
+    // A repaint that drew Today's view or its sticky block anew drew everything the host should
+    // show: what the host held from before and the fresh markup no longer draws (the card switched
+    // off) goes, as after a whole repaint. A repaint that kept them keeps what was moved out of them.
+    const todayView = childrenOf(area, '.view-today')[0] ?? null;
+    const stickyNow = todayView?.querySelector('.zt-sticky') ?? null;
+    const viewDrawn = todayView !== null && (todayView !== mountedToday || stickyNow !== mountedSticky);
+    mountedToday = todayView;
+    mountedSticky = stickyNow;
+    const card = inArea('.zv-daily-status') ?? (viewDrawn ? null : host?.querySelector<HTMLElement>('.zv-daily-status')) ?? null;
     const sticky = inArea('.zt-sticky');
     if (card || host || sticky?.querySelector('.zorv-today-menu-header')) {
       if (!host) {
@@ -218,15 +226,30 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
         holdsMovedPieces(host);
         area.appendChild(host);
       }
-      if (sticky) for (const child of Array.from(sticky.children)) if (child !== card) host.appendChild(child);
+      const movedNow = new Set<Element>(card ? [card] : []);
+      if (sticky) {
+        for (const child of Array.from(sticky.children)) {
+          if (child === card) continue;
+          host.appendChild(child);
+          movedNow.add(child);
+        }
+      }
       if (card && host.lastElementChild !== card) host.appendChild(card);
       // A repaint that drew the card afresh left the one moved here before: the host shows one, as after a whole repaint.
       if (card) for (const old of childrenOf(host, '.zv-daily-status')) if (old !== card) old.remove();
+      if (viewDrawn) {
+        for (const old of Array.from(host.children)) if (!movedNow.has(old)) old.remove();
+        if (!host.children.length) {
+          host.remove();
+          host = null;
+        }
+      }
     }
   } else if (host) {
     host.remove();
     host = null;
   }
+  if (changeRoad.store.view !== 'today') mountedToday = mountedSticky = null;
 
   const timer = bodyChildren('.zorv-global-timer')[0];
   const placed = [area, bar, timer, host ?? undefined, childrenOf(area, '.view-today')[0]];
@@ -253,6 +276,10 @@ export function zvFixedChromeMount(parts: readonly ParentNode[] = [document]): v
   // Measured in the next frame, before it is drawn: measuring now would lay the page out once more.
   zvFixedChromeSchedule();
 }
+
+/** Today's view and its sticky block as the last mount saw them: another node is one drawn anew. */
+let mountedToday: Element | null = null;
+let mountedSticky: Element | null = null;
 
 function keepOne(selector: string, parts: readonly ParentNode[]): HTMLElement | null {
   const all = findInParts(parts, selector);
