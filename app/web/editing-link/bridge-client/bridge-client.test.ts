@@ -202,4 +202,28 @@ describe('the settings block', () => {
     device('Mozilla/5.0 (X11; Linux x86_64) Chrome/130.0', 'Linux x86_64');
     expect(bridgePanel()).toBe('');
   });
+
+  it('draws a failed check again after a repaint, until a newer reading arrives', async () => {
+    registerBridgePanel();
+    localStorage.setItem(BRIDGE_TOKEN_KEY, TOKEN);
+    const reading = () => document.querySelector('[data-zv-bridge-reading]')!.textContent;
+    const check = () => ACTIONS[BRIDGE_ACTION.status]!(document.querySelector<HTMLElement>(`[data-a="${BRIDGE_ACTION.status}"]`)!);
+    document.body.innerHTML = `<main>${bridgePanel()}</main>`;
+    bridge(() => json(200, { connected: true, project: 'فیلم', page: 'edit' }));
+    await check();
+    await vi.waitFor(() => expect(reading()).toContain('فیلم'));
+    const connected = reading();
+    bridge(() => Promise.reject(new TypeError('Failed to fetch')));
+    await check();
+    await vi.waitFor(() => expect(reading()).not.toBe(connected));
+    const failed = reading();
+    // A repaint draws the block from its markup again: the stopped bridge stays named.
+    document.body.innerHTML = `<main>${bridgePanel()}</main>`;
+    expect(reading()).toBe(failed);
+    bridge(() => json(200, { connected: true, project: 'فیلم', page: 'edit' }));
+    await check();
+    await vi.waitFor(() => expect(reading()).toBe(connected));
+    document.body.innerHTML = `<main>${bridgePanel()}</main>`;
+    expect(reading()).toBe(connected);
+  });
 });

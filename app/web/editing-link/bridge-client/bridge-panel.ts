@@ -64,19 +64,32 @@ function toolbar(): string {
   }`.toString();
 }
 
+/**
+ * The line the block last showed, with the reading it was shown over: a failed check says so on
+ * the page, and a repaint before any newer reading arrives must draw that, not the older reading.
+ */
+let shown: { reading: ResolveReading | null; text: string } | null = null;
+
+/** The block's reading line: what it last said while no newer reading came, else the reading's own. */
+function readingShown(): string {
+  const reading = bridgeClient.lastReading;
+  if (shown && shown.reading === reading) return shown.text;
+  return reading ? readingLine(reading) : '';
+}
+
 /** The block on the DaVinci settings page; empty on a device that may not use the bridge. */
 export function bridgePanel(): string {
   if (!zv2027ResolveSupported()) return '';
-  const reading = bridgeClient.lastReading;
   return html`<div class="zv-bridge" data-zv-bridge>
 <p class="muted small">${PANEL_TEXT.intro}</p>
 <p class="zv-bridge-paired" data-zv-bridge-paired>${pairedLine()}</p>
-<p class="zv-bridge-reading" data-zv-bridge-reading role="status" aria-live="polite">${reading ? readingLine(reading) : ''}</p>
+<p class="zv-bridge-reading" data-zv-bridge-reading role="status" aria-live="polite">${readingShown()}</p>
 <div class="form-actions" data-zv-bridge-tools>${raw(toolbar())}</div></div>`.toString();
 }
 
 /** Redraws the block's lines and buttons where it is on screen. */
 function refreshPanel(readingText?: string): void {
+  if (readingText !== undefined) shown = { reading: bridgeClient.lastReading, text: readingText };
   const block = document.querySelector<HTMLElement>('[data-zv-bridge]');
   if (!block) return;
   block.querySelector('[data-zv-bridge-paired]')!.textContent = pairedLine();

@@ -1,7 +1,7 @@
 // A day's work events that follow the change: each part of the event list (edit logs, time logs,
 // projects, shoots, tasks, goals) is kept with the values it was built from, and only a part whose
 // values changed is built again. A tick of a task then rebuilds the tasks' events, not every log.
-import { identityOf, partsComparedSince, touchMark } from '../../core/change-road/change-counter';
+import { identityOf } from '../../core/change-road/change-counter';
 import { EVENT_PARTS, eventSources, onDay, type EventPart, type EventSources, type WorkEvent } from './work-model';
 
 type Bag = Record<string, unknown>;
@@ -174,8 +174,6 @@ interface KeptPart {
 
 interface Kept {
   state: number;
-  /** The place in the ledger of changes after which the values were read. */
-  mark: number;
   values: Record<ReadName, ReadValues>;
   parts: Partial<Record<EventPart, KeptPart>>;
 }
@@ -184,16 +182,18 @@ let kept: Kept | null = null;
 
 function freshKept(state: object): Kept {
   const values = Object.fromEntries(Object.keys(READS).map((name) => [name, new ReadValues()])) as Record<ReadName, ReadValues>;
-  return { state: identityOf(state), mark: -1, values, parts: {} };
+  return { state: identityOf(state), values, parts: {} };
 }
 
-/** The groups of values that changed since they were last read; the ledger spares reading the parts no change touched. */
+/**
+ * The groups of values that changed since they were last read. Every group is read each time
+ * (2-3 ms on a typical state): the ledger of changes names only what a save has compared, and a
+ * change made in place before any save (a timer's own bookkeeping, a log added by a page script)
+ * would leave the day's events stale until then.
+ */
 function changedReads(held: Kept, state: Bag): Set<ReadName> {
-  const touched = held.mark >= 0 ? partsComparedSince(held.mark) : null;
-  held.mark = touchMark();
   const changed = new Set<ReadName>();
-  for (const [name, { part, read }] of Object.entries(READS) as Array<[ReadName, (typeof READS)[ReadName]]>) {
-    if (touched && !touched.has(part)) continue;
+  for (const [name, { read }] of Object.entries(READS) as Array<[ReadName, (typeof READS)[ReadName]]>) {
     const values = held.values[name];
     values.begin();
     read(values, state);
