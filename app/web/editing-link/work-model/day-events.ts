@@ -45,30 +45,15 @@ function readFields(into: ReadValues, record: Bag, fields: readonly string[]): v
   for (const field of fields) into.add(record[field]);
 }
 
+const LOG_FIELDS = ['_u', 'id', 'projectId', 'goalId', 'taskId', 'shootId', 'timerSessionId', 'date', 'start', 'startAt', 'endAt', 'minutes', 'status', 'source', 'activityType', 'stage', 'activity', 'note'];
+
 /**
  * What a log's event reads, its change time too (an open session's event is cut off when its log
  * stops moving); its segments by their array, which every write of a session makes anew, and its
- * outputs by the values the day's clipping reads. Named reads: the lists are long.
+ * outputs by the values the day's clipping reads.
  */
 function readLog(into: ReadValues, entry: Bag): void {
-  into.add(entry._u);
-  into.add(entry.id);
-  into.add(entry.projectId);
-  into.add(entry.goalId);
-  into.add(entry.taskId);
-  into.add(entry.shootId);
-  into.add(entry.timerSessionId);
-  into.add(entry.date);
-  into.add(entry.start);
-  into.add(entry.startAt);
-  into.add(entry.endAt);
-  into.add(entry.minutes);
-  into.add(entry.status);
-  into.add(entry.source);
-  into.add(entry.activityType);
-  into.add(entry.stage);
-  into.add(entry.activity);
-  into.add(entry.note);
+  readFields(into, entry, LOG_FIELDS);
   const segments = entry.segments;
   into.add(segments);
   if (Array.isArray(segments)) into.add(segments.length);
@@ -83,28 +68,7 @@ function readLog(into: ReadValues, entry: Bag): void {
   }
 }
 
-function readTask(into: ReadValues, task: Bag): void {
-  into.add(task.id);
-  into.add(task.projectId);
-  into.add(task.goalId);
-  into.add(task.done);
-  into.add(task.doneAt);
-  into.add(task.projectStep);
-  into.add(task.goalStep);
-  into.add(task.phase);
-  into.add(task.category);
-  into.add(task.title);
-}
 
-function readShoot(into: ReadValues, shoot: Bag): void {
-  into.add(shoot.id);
-  into.add(shoot.projectId);
-  into.add(shoot.done);
-  into.add(shoot.date);
-  into.add(shoot.call);
-  into.add(shoot.end);
-  into.add(shoot.title);
-}
 
 /** What the projects' own events read: their steps (stored steps or phase checklists), due day and delivery. */
 function readProject(into: ReadValues, project: Bag): void {
@@ -128,28 +92,25 @@ function readProject(into: ReadValues, project: Bag): void {
   }
 }
 
-/** The groups of values read, each by the part of the state it reads. */
+/** The groups of values read, each by the records it reads. */
 const READS = {
-  editLogs: { part: 'editLogs', read: (into: ReadValues, state: Bag) => list(state.editLogs).forEach((entry) => readLog(into, bag(entry))) },
-  timeLogs: { part: 'timeLogs', read: (into: ReadValues, state: Bag) => list(state.timeLogs).forEach((entry) => readLog(into, bag(entry))) },
-  projects: { part: 'projects', read: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readProject(into, bag(project))) },
+  editLogs: (into: ReadValues, state: Bag) => list(state.editLogs).forEach((entry) => readLog(into, bag(entry))),
+  timeLogs: (into: ReadValues, state: Bag) => list(state.timeLogs).forEach((entry) => readLog(into, bag(entry))),
+  projects: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readProject(into, bag(project))),
   // What events of other records read of their project: that it is there, its title and goal.
-  projectNames: { part: 'projects', read: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readFields(into, bag(project), ['id', 'title', 'goalId'])) },
-  shoots: { part: 'shoots', read: (into: ReadValues, state: Bag) => list(state.shoots).forEach((shoot) => readShoot(into, bag(shoot))) },
-  tasks: { part: 'tasks', read: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => readTask(into, bag(task))) },
+  projectNames: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readFields(into, bag(project), ['id', 'title', 'goalId'])),
+  shoots: (into: ReadValues, state: Bag) => list(state.shoots).forEach((shoot) => readFields(into, bag(shoot), ['id', 'projectId', 'done', 'date', 'call', 'end', 'title'])),
+  tasks: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => readFields(into, bag(task), ['id', 'projectId', 'goalId', 'done', 'doneAt', 'projectStep', 'goalStep', 'phase', 'category', 'title'])),
   // What a log's event reads of its task: the task's goal.
-  taskGoals: { part: 'tasks', read: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => (into.add(bag(task).id), into.add(bag(task).goalId))) },
-  goals: {
-    part: 'goals',
-    read: (into: ReadValues, state: Bag) =>
-      list(state.goals).forEach((goal) => {
-        readFields(into, bag(goal), ['id', 'title']);
-        const steps = list(bag(goal).steps);
-        into.add(steps.length);
-        for (const step of steps) readFields(into, bag(step), ['id', 'title', 'done', 'doneAt']);
-      }),
-  },
-  goalNames: { part: 'goals', read: (into: ReadValues, state: Bag) => list(state.goals).forEach((goal) => readFields(into, bag(goal), ['id', 'title'])) },
+  taskGoals: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => (into.add(bag(task).id), into.add(bag(task).goalId))),
+  goals: (into: ReadValues, state: Bag) =>
+    list(state.goals).forEach((goal) => {
+      readFields(into, bag(goal), ['id', 'title']);
+      const steps = list(bag(goal).steps);
+      into.add(steps.length);
+      for (const step of steps) readFields(into, bag(step), ['id', 'title', 'done', 'doneAt']);
+    }),
+  goalNames: (into: ReadValues, state: Bag) => list(state.goals).forEach((goal) => readFields(into, bag(goal), ['id', 'title'])),
 } as const;
 
 type ReadName = keyof typeof READS;
@@ -193,7 +154,7 @@ function freshKept(state: object): Kept {
  */
 function changedReads(held: Kept, state: Bag): Set<ReadName> {
   const changed = new Set<ReadName>();
-  for (const [name, { read }] of Object.entries(READS) as Array<[ReadName, (typeof READS)[ReadName]]>) {
+  for (const [name, read] of Object.entries(READS) as Array<[ReadName, (typeof READS)[ReadName]]>) {
     const values = held.values[name];
     values.begin();
     read(values, state);
