@@ -145,7 +145,7 @@ describe('versioned shared content', () => {
       await owner.evaluate(() => window.dispatchEvent(new Event('online')));
       const box = owner.locator('#main [data-team-conflicts]');
       await box.waitFor({ timeout: 30_000 });
-      expect(await box.locator('[data-team-review]').evaluateAll((rows) => rows.map((row) => row.textContent))).toEqual(['بازبینی استوری‌بورد و شات‌لیست']);
+      await expect.poll(() => box.locator('[data-team-review]').evaluateAll((rows) => rows.map((row) => row.textContent))).toEqual(['بازبینی استوری‌بورد و شات‌لیست']);
       await expect.poll(conflictToasts).toBe(1);
       expect(await shotDesc(owner, 'p-film', 'h2')).toBe('قایق از نمای بالا');
 

@@ -414,6 +414,9 @@ export function conflictUI(project: TeamProject): void {
   card.className = 'card zv-team-conflicts';
   card.setAttribute('role', 'status');
   card.dataset.teamConflicts = signature;
+  // Put in after the paint: marked so a repaint that keeps the view keeps the card too, instead of
+  // redrawing the view without it until the next pass puts it back.
+  card.setAttribute('data-zv-deco', '');
   card.innerHTML = html`<p>${CONFLICT_TEXT}</p>${rows}`.toString();
   held?.remove();
   (document.querySelector('#main .view') ?? document.querySelector('main') ?? document.body).prepend(card);
