@@ -50,6 +50,7 @@ export const OWN_DEFAULTS: readonly string[] = [
   'contentNeighbours.toast',
   'contentNeighbours.offline',
   'contentNeighbours.shares',
+  'contentNeighbours.sharesRead',
   'contentNeighbours.setShares',
   'contentNeighbours.readContent',
   'contentNeighbours.watchContent',
