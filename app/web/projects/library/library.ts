@@ -19,6 +19,7 @@ import { projectWorkspace } from '../workspace/workspace';
 import { libraryNeighbours } from './neighbours';
 import { libraryPrefs, zvProjectFilterRows, type LibraryPrefs, type LibraryStatus } from './paused';
 import { featuresPresent } from '../../core/features';
+import { whenPageIdle } from '../../core/compose';
 
 export type LibraryFilter = 'active' | 'paused' | 'done' | 'all';
 
@@ -234,20 +235,60 @@ export function joinedCards(cards: readonly string[]): string {
 /** Each project's card as last drawn, with what it was drawn from and the card function that drew it. */
 const drawnCards = new WeakMap<Project, { context: string; inputs: readonly unknown[]; draw: unknown; markup: string }>();
 
-/** The project's card, drawn again only when what it reads changed since it was last drawn. */
-function projectCard(project: Project, context: string): string {
+/** The project's card, drawn again only when what it reads changed since it was last drawn; `drawn` tells which. */
+function cardOf(project: Project, context: string): { markup: string; drawn: boolean } {
   const inputs = projectWorkspace.zorvProjectCardInputs(project);
   const draw = projectWorkspace.zorvProjectCard;
   const held = drawnCards.get(project);
-  if (held && held.context === context && held.draw === draw && sameInputs(held.inputs, inputs)) return held.markup;
+  if (held && held.context === context && held.draw === draw && sameInputs(held.inputs, inputs)) return { markup: held.markup, drawn: false };
   const markup = draw(project);
   drawnCards.set(project, { context, inputs, draw, markup });
-  return markup;
+  return { markup, drawn: true };
+}
+
+function projectCard(project: Project, context: string): string {
+  return cardOf(project, context).markup;
 }
 
 /** The project's card as the grid draws it now; the grid's next paint takes it as drawn. */
 export function drawnProjectCard(project: Project): string {
   return projectCard(project, cardContext());
+}
+
+/** How long the page may wait for an idle moment before the cards are drawn ahead anyway. */
+const AHEAD_IDLE_WAIT_MS = 3000;
+/** Idle time an ahead drawing leaves unused: one card takes about a millisecond or two. */
+const AHEAD_MARGIN_MS = 4;
+let aheadQueued = false;
+
+/**
+ * Draws, in idle moments, the cards the library's tab would show, so that the first visit after a
+ * start or an import finds them drawn: the grid keys every card by what it reads, so a card drawn
+ * ahead is taken only while its project still reads the same, and any other is drawn at the visit.
+ */
+export function drawCardsAhead(): void {
+  if (aheadQueued) return;
+  aheadQueued = true;
+  whenPageIdle((timeLeft) => {
+    aheadQueued = false;
+    drawCardsInIdle(timeLeft);
+  }, AHEAD_IDLE_WAIT_MS);
+}
+
+function drawCardsInIdle(timeLeft: () => number): void {
+  const { store } = changeRoad;
+  const state = store.S;
+  // On the library its own paint keeps the cards; the documents section draws none.
+  if (!state || store.view === 'production' || store.filters?.zorvProjectSection === 'documents') return;
+  const rows = shownPart(libraryList, libraryRows(state.projects ?? [], libraryFilter(store.filters?.zorvProjectFilter))).rows;
+  const context = cardContext();
+  for (let index = 0; index < rows.length; index++) {
+    // At least one card a turn, so a page that is never idle still gets through them.
+    if (cardOf(rows[index]!, context).drawn && index + 1 < rows.length && timeLeft() < AHEAD_MARGIN_MS) {
+      drawCardsAhead();
+      return;
+    }
+  }
 }
 
 function shootRow(shoot: Shoot): string {

@@ -6,7 +6,7 @@ import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts, redrawPiece, withinPart } from '../../core/shell/markup-patch';
 import { patchAttributes } from '../../core/shell/reconcile';
 import { projectWorkspace } from '../workspace/workspace';
-import { drawnProjectCard, placeInGrid } from '../library/library';
+import { drawCardsAhead, drawnProjectCard, placeInGrid } from '../library/library';
 import type { Project } from '../../core/state/records';
 import { zvVisualCover } from '../covers/cover';
 import { zvVisualProjectTimeInputs } from '../pack/card-time';
@@ -177,6 +177,8 @@ export const installVisualCards = once(() => {
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     const result = paintOfTheStart(renderApp);
     idempotentStep(() => paintedParts().forEach((part) => zvDashboardDecorate(part)));
+    // Rebuilding a visual card is the largest share of a first visit to the library.
+    drawCardsAhead();
     return result;
   });
 });

@@ -4,7 +4,7 @@ import { addDays, today } from '../../core/calendar/dates';
 import { notePaintedChange } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { Project } from '../../core/state/records';
-import { zorvProjectCard } from '../library/library';
+import { drawCardsAhead, zorvProjectCard } from '../library/library';
 import { addProject, productionPage, type ProductionPage } from '../module/test-production';
 import { cardAccent, cardKey, zvBaseDashboardCard, type CardParts } from './card';
 import { zvVisualMosaic } from './mosaic';
@@ -213,6 +213,26 @@ describe('the library\'s cards over repaints', () => {
     notePaintedChange();
     drawnList();
     expect(draw.mock.calls.map(([record]) => record.id)).toEqual(['p2']);
+  });
+
+  it('draws the cards ahead in idle moments away from the library, one at least per moment, and the visit then draws only what changed since', () => {
+    vi.useFakeTimers();
+    // A page that is never idle for long: each moment has no time left.
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: { timeRemaining(): number }) => void) => setTimeout(() => run({ timeRemaining: () => 0 }), 0));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const draw = vi.spyOn(projectWorkspace, 'zorvProjectCard');
+    changeRoad.store.view = 'today';
+    drawCardsAhead();
+    vi.advanceTimersToNextTimer();
+    expect(draw).toHaveBeenCalledTimes(1);
+    vi.runAllTimers();
+    expect(draw).toHaveBeenCalledTimes(3);
+    draw.mockClear();
+    project('p3').title = 'مستند بندر';
+    changeRoad.store.view = 'production';
+    const visit = drawnList();
+    expect(draw.mock.calls.map(([record]) => record.id)).toEqual(['p3']);
+    expect(visit).toBe(drawnAfresh());
   });
 });
 

@@ -70,27 +70,42 @@ describe("the film-AI layer's back", () => {
     expect([store.view, main.scrollTop]).toEqual(['goals', 240]);
   });
 
-  it("reads a page's scroll only once the frame that draws it is on screen, and a return still lands there", () => {
+  it('reads the scroll only in scroll events, and returns to where the last one left a page, also one that kept the scroll of the page before', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     document.body.innerHTML = '<main id="main"></main>';
     const main = document.getElementById('main')!;
     let scrollTop = 0;
-    const reads = vi.fn(() => scrollTop);
-    Object.defineProperty(main, 'scrollTop', { get: reads, set: (value: number) => void (scrollTop = value), configurable: true });
+    let inScrollEvent = false;
+    const readsElsewhere = vi.fn();
+    const read = () => {
+      if (!inScrollEvent) readsElsewhere();
+      return scrollTop;
+    };
+    Object.defineProperty(main, 'scrollTop', { get: read, set: (value: number) => void (scrollTop = value), configurable: true });
+    // The browser sends a scroll event for every change of the offset, a script's included.
+    const scrollTo = (top: number) => {
+      scrollTop = top;
+      inScrollEvent = true;
+      main.dispatchEvent(new Event('scroll'));
+      inScrollEvent = false;
+    };
     const layer = createLayerBack(() => published);
     layer.takeOver();
     go('goals');
     layer.observe();
-    // Read inside the frame's script, the scroll would lay the page just drawn out at once.
-    expect(reads).not.toHaveBeenCalled();
-    // The page's own restore put it where it was, before any scroll event.
-    scrollTop = 380;
-    vi.advanceTimersToNextFrame();
+    scrollTo(380);
+    go('week');
+    layer.observe();
+    // Anywhere else, a read would lay out at once whatever the page changed since its last frame.
+    for (let frame = 0; frame < 3; frame++) vi.advanceTimersToNextFrame();
     vi.runOnlyPendingTimers();
-    expect(reads).toHaveBeenCalled();
+    expect(readsElsewhere).not.toHaveBeenCalled();
     go('project', { projectId: 'p1', wsTab: 'overview' });
     layer.observe();
-    scrollTop = 0;
+    scrollTo(0);
+    changeRoad.ACTIONS['ws:back']!({ dataset: {} } as HTMLElement);
+    expect([store.view, scrollTop]).toEqual(['week', 380]);
+    layer.observe();
     changeRoad.ACTIONS['ws:back']!({ dataset: {} } as HTMLElement);
     expect([store.view, scrollTop]).toEqual(['goals', 380]);
   });

@@ -1,7 +1,6 @@
 // The layer's universal back: a project phase tab goes back to the project's overview, else to the
 // previous page the user saw, else to the projects library. The pages come from the layer's own
 // stack, which notes every change of page it observes; nothing of the browsing history is touched.
-import { afterNextPaint } from '../../core/compose';
 import type { Core } from './core';
 
 const PHASE_TABS = new Set(['pre', 'prod', 'post']);
@@ -53,20 +52,29 @@ export function createLayerBack(core: () => Core | null): LayerBack {
     mainScrollTop: scroll.mainScrollTop,
   });
 
+  // The scroll as the last scroll event left it. A scroll offset read at any other moment makes the
+  // browser lay out whatever changed since its last frame there and then; a scroll event comes at
+  // the frame's start, and the browser sends one for every change of the offset, a script's or a
+  // shorter page's included, so the offsets it leaves are the page's own.
+  const lastScroll = { scrollY: 0, mainScrollTop: 0 };
+
   /** Keeps the shown page's scroll current, so a return lands where the user left it. */
-  const noteScroll = () => {
+  const noteScroll = (event: Event) => {
+    const main = mainElement();
+    if (event.target === document || event.target === document.documentElement) lastScroll.scrollY = window.scrollY;
+    else if (main && event.target === main) lastScroll.mainScrollTop = main.scrollTop;
+    else return;
     const api = core();
     // A scroll of the page being left (the next one's paint resets it) is not the left page's.
     if (!shown || !api || keyOf(shown) !== here(api)) return;
-    shown.scrollY = window.scrollY;
-    shown.mainScrollTop = mainElement()?.scrollTop ?? 0;
+    shown.scrollY = lastScroll.scrollY;
+    shown.mainScrollTop = lastScroll.mainScrollTop;
   };
 
-  // A page just drawn has its scroll read once that frame is on screen: read at once, it made the
-  // browser lay the new page out inside the frame's script. Its scrolls since then are the listener's.
+  // A page just drawn starts where the last scroll event left the page; its own reset or restore
+  // comes as a scroll event of its own, which the listener notes for it.
   const showNewPage = (api: Core) => {
-    shown = snapshot(api);
-    afterNextPaint(noteScroll);
+    shown = snapshot(api, lastScroll);
   };
 
   const observe = () => {
