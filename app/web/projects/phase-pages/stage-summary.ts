@@ -17,8 +17,8 @@ export interface SummaryHost {
 }
 
 /**
- * Rows per list: each list is laid out only once it nears the screen, so a long phase costs what the
- * screen shows of it; the list's row count sizes its place until then.
+ * Rows per list: past its first list, a long part is laid out only as it nears the screen, so it
+ * costs what the screen shows of it; each list's row count sizes its place until then.
  */
 export const ROWS_PER_LIST = 25;
 
