@@ -90,4 +90,18 @@ describe('the home money section', () => {
     expect(document.querySelector('.ws-money > .strip')).not.toBeNull();
     expect(document.querySelector('.ws-money-cols')).toBeNull();
   });
+
+  it('lays out the same panel once, and a changed panel anew', async () => {
+    const { moneyBlocks } = await import('./home');
+    const panel = (figure: string) => `<section class="ws-money"><div class="ws-money-cols"><div class="ws-money-main"><div class="card"><h3>هزینه‌های تولید</h3><p>${figure}</p></div></div></div></section>`;
+    const parses = vi.spyOn(document, 'createElement');
+    const first = moneyBlocks(panel('۱۰'));
+    const made = parses.mock.calls.length;
+    expect(moneyBlocks(panel('۱۰'))).toBe(first);
+    expect(parses.mock.calls.length).toBe(made);
+    const changed = moneyBlocks(panel('۲۰'));
+    expect(changed).toContain('۲۰');
+    expect(changed).not.toContain('۱۰');
+    parses.mockRestore();
+  });
 });

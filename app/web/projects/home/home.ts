@@ -85,8 +85,16 @@ function blockIcon(heading: string): string {
   return heading.includes('هزینه') ? 'dn' : 'receipt';
 }
 
+/** The last money page laid out in blocks, by the markup it was built from: a repaint of the same figures reuses it. */
+let lastBlocks = { markup: '', blocks: '' };
+
 /** The money page's cards, each in its own collapsible block in the fixed heading order, under its summary strip. */
 export function moneyBlocks(markup: string): string {
+  if (lastBlocks.markup !== markup) lastBlocks = { markup, blocks: buildMoneyBlocks(markup) };
+  return lastBlocks.blocks;
+}
+
+function buildMoneyBlocks(markup: string): string {
   const template = document.createElement('template');
   template.innerHTML = markup;
   const columns = template.content.querySelector('.ws-money-cols');

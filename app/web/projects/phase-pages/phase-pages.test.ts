@@ -8,7 +8,7 @@ import { homeNeighbours } from '../home/home';
 import { SECTION_PANELS } from '../workspace/neighbours';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { installPhasePages, ZVPhasePages } from './phase-pages';
-import { NO_ROWS } from './stage-summary';
+import { NO_ROWS, ROWS_PER_LIST } from './stage-summary';
 
 let page: WorkspacePage;
 
@@ -97,6 +97,23 @@ describe('stage summary rows', () => {
     expect(root.querySelector('h3')!.textContent).toContain('۳ مورد');
     rows.mockReturnValue([]);
     expect(paint(ZVPhasePages.zvWorkStageSummary(project, 'post')).textContent).toContain(NO_ROWS);
+  });
+
+  it('splits a long part into lists sized by their rows, every row drawn once and in order', () => {
+    const project = addProject(page.state, { id: 'l', phases: ['post'] });
+    const count = ROWS_PER_LIST * 2 + 3;
+    vi.spyOn(ZVPhasePages, 'zvWorkStageRecords').mockReturnValue(
+      Array.from({ length: count }, (_, index) => ({ section: 'تدوین', title: `ردیف ${index}`, note: '', source: 'step', stepId: `s${index}`, done: index % 2 === 0, status: 'در انتظار' })),
+    );
+    const root = paint(ZVPhasePages.zvWorkStageSummary(project, 'post'));
+    const lists = Array.from(root.querySelectorAll<HTMLElement>('.zv-stage-group > ul.zv-stage-rows'));
+    expect(lists.map((list) => [list.children.length, list.style.getPropertyValue('--zv-stage-rows').trim()])).toEqual([
+      [ROWS_PER_LIST, String(ROWS_PER_LIST)],
+      [ROWS_PER_LIST, String(ROWS_PER_LIST)],
+      [3, '3'],
+    ]);
+    expect(texts(root, '.zv-stage-title')).toEqual(Array.from({ length: count }, (_, index) => `ردیف ${index}`));
+    expect(root.querySelectorAll('.zv-stage-row.is-done [role="img"][aria-label="انجام شده"]')).toHaveLength(Math.ceil(count / 2));
   });
 });
 

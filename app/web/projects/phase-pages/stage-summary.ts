@@ -3,7 +3,6 @@ import { hasPhase } from '../../core/compute/project-progress';
 import { faDigits, html, raw } from '../../core/state/core-text';
 import type { PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
-import { uiKit } from '../../core/ui/ui-kit';
 import { projectWorkspace } from '../workspace/workspace';
 import type { StageRow } from './stage-records';
 
@@ -17,10 +16,26 @@ export interface SummaryHost {
   resolveStageSummary(project: Project): string;
 }
 
+/**
+ * Rows per list: past its first list, a long part is laid out only as it nears the screen, so it
+ * costs what the screen shows of it; each list's row count sizes its place until then.
+ */
+export const ROWS_PER_LIST = 25;
+
 function rowMarkup(row: StageRow): string {
-  const end = row.done === true ? html`<span class="zv-stage-done" aria-label="انجام شده">${uiKit.icon('check')}</span>` : html`<span class="zv-stage-status">${row.status}</span>`;
+  // The tick is drawn by the style sheet: a row of hundreds stays three elements, not five.
+  const end = row.done === true ? html`<span class="zv-stage-done" role="img" aria-label="انجام شده"></span>` : html`<span class="zv-stage-status">${row.status}</span>`;
   const note = row.note ? html`<small class="zv-stage-note">${row.note}</small>` : '';
   return html`<li class="zv-stage-row${row.done ? ' is-done' : ''}"><span class="zv-stage-title">${row.title}</span>${note}${end}</li>`.toString();
+}
+
+function rowLists(rows: StageRow[]): string {
+  let lists = '';
+  for (let start = 0; start < rows.length; start += ROWS_PER_LIST) {
+    const part = rows.slice(start, start + ROWS_PER_LIST);
+    lists += html`<ul class="zv-stage-rows" style="--zv-stage-rows: ${part.length}">${raw(part.map(rowMarkup).join(''))}</ul>`.toString();
+  }
+  return lists;
 }
 
 /** The markup of one phase's summary. */
@@ -36,7 +51,7 @@ export function zvWorkStageSummary(host: SummaryHost, project: Project, phase: P
     ? [...groups].map(([section, group]) => {
         const inner = group.some((row) => row.source === 'resolve')
           ? html`<div data-zv-resolve-stage-summary="${project.id}">${raw(host.resolveStageSummary(project))}</div>`
-          : html`<ul class="zv-stage-rows">${raw(group.map(rowMarkup).join(''))}</ul>`;
+          : raw(rowLists(group));
         return html`<div class="zv-stage-group"><h4>${section}</h4>${inner}</div>`.toString();
       }).join('')
     : html`<p class="muted zv-stage-empty">${NO_ROWS}</p>`.toString();

@@ -92,6 +92,21 @@ describe('project figures and the money page', () => {
     expect(head.querySelector('.zorv-document-actions.zorv-document-inline [data-a="zorv:documentPrint"]')).not.toBeNull();
   });
 
+  it('trims the same panel once, and anew when the document controls change', () => {
+    const controls = vi.spyOn(handlerNeighbours, 'zorvProjectDocumentControls').mockReturnValue('<button data-a="zorv:documentPrint">سند</button>');
+    const project = addProject(page.state, { budget: 900 });
+    const parses = vi.spyOn(document, 'createElement');
+    const first = workspaceMoney.projectMoneyPanel(project, {});
+    const made = parses.mock.calls.length;
+    expect(workspaceMoney.projectMoneyPanel(project, {})).toBe(first);
+    expect(parses.mock.calls.length).toBe(made);
+    controls.mockReturnValue('<button data-a="zorv:documentPrint">قرارداد</button>');
+    expect(workspaceMoney.projectMoneyPanel(project, {})).toContain('قرارداد</button>');
+    controls.mockRestore();
+    // Without the document controls the contract card keeps its own print button.
+    expect(workspaceMoney.projectMoneyPanel(project, {})).toContain('data-a="print:invoice"');
+  });
+
   it('keeps the stored budget when the contract form carries no budget field', () => {
     const project = addProject(page.state, { budget: 750 });
     const formElement = document.createElement('form');

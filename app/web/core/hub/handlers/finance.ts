@@ -51,18 +51,27 @@ function inertHolder(markup: string): HTMLTemplateElement {
  * note; the contract card's print buttons give way to the project document controls once those exist.
  */
 export function trimMoneyPanel(markup: string, project: Project): string {
+  const controls = documentControlsOwned() ? handlerNeighbours.zorvProjectDocumentControls(project) : null;
+  if (lastTrimmed.markup !== markup || lastTrimmed.controls !== controls) lastTrimmed = { markup, controls, trimmed: trimmed(markup, controls) };
+  return lastTrimmed.trimmed;
+}
+
+/** The last panel trimmed, by what it was built from: a repaint of the same figures reuses it. */
+let lastTrimmed: { markup: string; controls: string | null; trimmed: string } = { markup: '', controls: null, trimmed: '' };
+
+function trimmed(markup: string, controls: string | null): string {
   const template = inertHolder(markup);
   const holder = template.content;
   holder.querySelector('[name="budget"]')?.closest('.field')?.remove();
   for (const button of Array.from(holder.querySelectorAll('button[data-pay="credit"], button[data-type="settle"]'))) button.remove();
   for (const note of Array.from(holder.querySelectorAll('p.sync-note'))) note.remove();
   const card = holder.querySelector(`form[data-form="${BASE_FORM.wsFee}"]`)?.closest('.card');
-  const head = documentControlsOwned() ? card?.querySelector('.card-head') : null;
-  if (head) {
+  const head = controls === null ? null : card?.querySelector('.card-head');
+  if (head && controls !== null) {
     for (const button of Array.from(head.querySelectorAll('button'))) button.remove();
     const block = holder.ownerDocument.createElement('div');
     block.className = 'zorv-document-actions zorv-document-inline';
-    block.innerHTML = handlerNeighbours.zorvProjectDocumentControls(project);
+    block.innerHTML = controls;
     head.appendChild(block);
   }
   return template.innerHTML;
