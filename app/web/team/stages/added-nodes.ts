@@ -2,17 +2,18 @@
 // the whole page, so a one-row change costs a look at one row.
 
 /**
- * The elements at or under `roots` (the whole document when no roots are given) that match
- * `selector`: a step after a paint looks only at what the paint brought in, never at the page.
+ * The elements matching `selector` at or under `roots`, and the one a root stands inside (a part of
+ * it drawn anew), each once; the whole document when no roots are given.
  */
 export function addedMatches<T extends Element>(doc: Document, roots: readonly Element[] | undefined, selector: string): T[] {
   if (!roots) return Array.from(doc.querySelectorAll<T>(selector));
-  const found: T[] = [];
+  const found = new Set<T>();
   for (const root of roots) {
-    if (root.matches(selector)) found.push(root as T);
-    found.push(...Array.from(root.querySelectorAll<T>(selector)));
+    const around = root.closest<T>(selector);
+    if (around) found.add(around);
+    for (const element of Array.from(root.querySelectorAll<T>(selector))) found.add(element);
   }
-  return found;
+  return [...found];
 }
 
 /** The connected elements a batch of page changes added, without those inside another of them. */
