@@ -205,11 +205,22 @@ export function shotRowBadges(page: AuteurPage, project: unknown): (sceneId: str
   const written = new Map<string, Found>();
   for (const [key, value] of found) if (key[0] !== '\u0000') written.set(`${escapeHtml(value.scene.id)}\u0000${escapeHtml(value.shot.id)}`, value);
   const context: DesignContext = { projectId: text((project as PageProject | null)?.id), design: page.canAct(DESIGN_ACTION), tr: (value) => page.tr(value) };
+  // The interface's language, read once: the badge's words follow it.
+  const language = context.tr!(DESIGN_LABEL);
   return (sceneId, shotId) => {
     const shot = written.get(`${sceneId}\u0000${shotId}`);
-    return shot ? renderBadgeRow(shot.shot, shot.scene, context) : '';
+    if (!shot) return '';
+    const from = JSON.stringify([signature(shot.shot, context), language, context.projectId, shot.scene.id, shot.shot.id]);
+    const drawn = drawnBadges.get(shot.shot);
+    if (drawn?.from === from) return drawn.markup;
+    const markup = renderBadgeRow(shot.shot, shot.scene, context);
+    drawnBadges.set(shot.shot, { from, markup });
+    return markup;
   };
 }
+
+/** Each shot's badge as last drawn with its row, with what it was drawn from: a repaint draws again only a changed shot's. */
+const drawnBadges = new WeakMap<DecoratedShot, { from: string; markup: string }>();
 
 /** The stored prompt of the shot a guidance card belongs to, exactly as stored. */
 export function promptOf(page: AuteurPage, card: Element): string {

@@ -7,7 +7,7 @@ import { ZVDecoupage } from '../storyboard/decoupage/decoupage';
 import { ZVDirectorCraft } from '../storyboard/decoupage/director-craft';
 import { PROJECT_ARCHETYPES } from './archetypes';
 import { decorateDOM, shotRowBadges } from './decorate';
-import { createEngine } from './install';
+import { createEngine, touched } from './install';
 import { shotTools } from '../screenplay/preproduction/film-view';
 import { buildAuteurDecoupagePrompt, buildAuteurWriterPrompt } from './prompts';
 
@@ -174,6 +174,25 @@ describe('the marks on the page', () => {
     draw();
     expect(badge('b')!.textContent).toContain('دالی');
     expect(document.querySelectorAll('.zv-shot-auteur-badge')).toHaveLength(2);
+  });
+
+  it('looks again at what a change added and at the row or frame something left, never at every row after a dialog closes', () => {
+    document.body.innerHTML = `<div class="shot-rows">${rows()}</div><div class="sb-frame"><div class="zv-shot-design"></div></div><div class="modal"><form></form></div>`;
+    const row = document.querySelector('.shot-row')!;
+    const frame = document.querySelector('.sb-frame')!;
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, { childList: true, subtree: true });
+    const rootsOf = (change: () => unknown) => {
+      const made = change();
+      return { made, roots: touched(observer.takeRecords()) };
+    };
+    expect(rootsOf(() => document.querySelector('.modal')!.remove()).roots).toEqual([]);
+    const button = document.createElement('button');
+    expect(rootsOf(() => row.querySelector('button')!.replaceWith(button)).roots).toEqual([button, row]);
+    expect(rootsOf(() => frame.querySelector('.zv-shot-design')!.remove()).roots).toEqual([frame]);
+    const added = rootsOf(() => row.parentElement!.appendChild(row.cloneNode(true)));
+    expect(added.roots).toEqual([added.made]);
+    observer.disconnect();
   });
 
   it('takes a lens and move saved from the shot form as a person\'s choice', async () => {

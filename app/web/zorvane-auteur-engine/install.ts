@@ -69,15 +69,23 @@ function keepShotFormChoice(page: AuteurPage, form: HTMLFormElement): void {
 
 const quiet = (node: Node): boolean => node instanceof Element && !!node.closest(QUIET);
 
-/** The places a batch of changes touched, or none when all of it happened in quiet places. */
-function touched(records: readonly MutationRecord[]): Element[] {
+/** What the marks sit in: a removal elsewhere (a dialog closed, a row gone) leaves every mark in place. */
+const MARKED = '.shot-row, .sb-frame';
+
+/**
+ * The places a batch of changes touched, or none when all of it happened in quiet places: what it
+ * added, and the row or frame something was taken out of. A removal above the rows is no reason to
+ * look at them all: the rows still there are the ones already marked.
+ */
+export function touched(records: readonly MutationRecord[]): Element[] {
   const roots: Element[] = [];
   for (const record of records) {
     if (quiet(record.target)) continue;
     const added = Array.from(record.addedNodes).filter((node): node is Element => node instanceof Element && !quiet(node));
     const removedOthers = Array.from(record.removedNodes).some((node) => node instanceof Element && !node.matches(QUIET));
     roots.push(...added);
-    if (removedOthers && record.target instanceof Element) roots.push(record.target);
+    const holder = removedOthers && record.target instanceof Element ? record.target.closest(MARKED) : null;
+    if (holder) roots.push(holder);
   }
   return roots;
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { calendarMode } from '../../core/calendar/calendar-mode';
+import { relDay } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { storage } from '../../core/change-road/neighbours';
 import { projectSummary } from '../../core/compute/project-figures';
@@ -75,6 +77,44 @@ describe('the shot-list section', () => {
     const root = paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
     expect(root.querySelector('img, .scene-card b:not(.scene-no):not(.shot-no)')).toBeNull();
     expect(root.textContent).toContain('<b>x</b>');
+  });
+});
+
+describe('a card drawn again', () => {
+  const page2 = () => {
+    const page = scenesPage({ scenes: [scene({ shootId: 'd1', shots: [{ id: 'h1', no: '1', desc: 'دست' }] }), scene({ id: 's2', no: '2', heading: 'کوچه' })] });
+    page.state.shoots.push({ id: 'd1', projectId: page.project.id, date: '2026-03-01', call: '08:00' });
+    return { page, draw: () => paint(shotListPanel(page.project, projectSummary(page.state as never, page.project))) };
+  };
+
+  // The panel keeps each card as last drawn: every one of these edits, made in place as the
+  // handlers make them, must show on the next drawing, and the other card stays as it was.
+  it.each<[string, (page: ReturnType<typeof scenesPage>) => void, (card: Element) => unknown, unknown]>([
+    ['a new heading', (page) => (page.project.scenes![0]!.heading = 'خیابان'), (card) => card.querySelector('h3')!.textContent, 'خیابان'],
+    ['a shot ticked', (page) => (page.project.scenes![0]!.shots![0]!.done = true), (card) => card.querySelector('.shot-row')!.classList.contains('done'), true],
+    ['a shot described', (page) => (page.project.scenes![0]!.shots![0]!.desc = 'نمای باز'), (card) => card.querySelector('.shot-desc')!.textContent, 'نمای باز'],
+    ['a shot added', (page) => page.project.scenes![0]!.shots!.push({ id: 'h2', no: '2' }), (card) => card.querySelectorAll('.shot-row').length, 2],
+    ['its shooting day moved', (page) => (page.state.shoots[0]!.date = '2026-04-02'), (card) => card.querySelector('small')!.textContent!.endsWith(relDay('2026-04-02')), true],
+  ])('shows %s', (_name, edit, read, expected) => {
+    const { page, draw } = page2();
+    const other = draw().querySelector('.scene-card[data-scene="s2"]')!.outerHTML;
+    edit(page);
+    const root = draw();
+    expect(read(root.querySelector('.scene-card[data-scene="s1"]')!)).toEqual(expected);
+    expect(root.querySelector('.scene-card[data-scene="s2"]')!.outerHTML).toBe(other);
+  });
+
+  it('shows the digits of a calendar switched since', () => {
+    const { draw } = page2();
+    // The second scene has no shooting day, whose label would change with the calendar too.
+    const number = () => draw().querySelector('.scene-card[data-scene="s2"] .scene-no')!.textContent;
+    expect(number()).toBe('۲');
+    calendarMode.gregorian = true;
+    try {
+      expect(number()).toBe('2');
+    } finally {
+      calendarMode.gregorian = false;
+    }
   });
 });
 

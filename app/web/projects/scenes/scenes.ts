@@ -49,14 +49,59 @@ function shotRow(scene: Scene, shot: NonNullable<Scene['shots']>[number]): SafeH
   return html`<div class="shot-row${shot.done ? ' done' : ''}" data-shot="${shot.id}"><button type="button" class="tick${shot.done ? ' on' : ''}" data-a="${SCENE_ACTION.shotDone}" data-scene="${scene.id}" data-id="${shot.id}" aria-pressed="${shot.done ? 'true' : 'false'}">${uiKit.icon('check')}</button><b class="shot-no">${shotNumber(scene, shot)}</b><span class="shot-size" dir="ltr" title="${label}">${shot.size ?? ''}</span>${desc}${line.toString() ? html`<span class="shot-line">${line}</span>` : ''}</div>`;
 }
 
-function sceneCard(project: Project, scene: Scene): SafeHtml {
+/** The day a scene is shot, in words; empty when it has none. */
+function sceneDay(shoots: readonly Shoot[], scene: Scene): string {
+  const shoot = scene.shootId ? shoots.find((day) => day.id === scene.shootId) : undefined;
+  return shoot?.date ? relDay(shoot.date) : '';
+}
+
+function sceneCard(scene: Scene, dayLabel: string): SafeHtml {
   const shots = scene.shots ?? [];
   const done = shots.filter((shot) => shot.done).length;
-  const shoot = scene.shootId ? projectShoots(project).find((day) => day.id === scene.shootId) : undefined;
   const facts = `${scene.ie ?? ''} · ${scene.dn ?? ''}${scene.location ? ` · ${scene.location}` : ''}${scene.pages ? ` · ${fa(scene.pages)} صفحه` : ''}`;
-  const day = shoot?.date ? html` ${uiKit.icon('calendar')} ${relDay(shoot.date)}` : '';
+  const day = dayLabel ? html` ${uiKit.icon('calendar')} ${dayLabel}` : '';
   const characters = (scene.characters ?? []).map((name) => html`<span class="pill">${String(name)}</span>`);
   return html`<article class="card scene-card" data-scene="${scene.id}"><header class="scene-head"><b class="scene-no">${fa(scene.no)}</b><div class="scene-title"><h3>${sceneTitle(scene)}</h3><small>${facts}${day}</small></div><span class="scene-count">${faDigits(`${done}/${shots.length}`)}</span><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.sceneEdit}" data-id="${scene.id}">${uiKit.icon('edit')}</button></header>${scene.summary ? html`<p class="scene-summary">${scene.summary}</p>` : ''}${characters.length ? html`<div class="pills">${characters}</div>` : ''}<div class="shot-rows">${shots.map((shot) => shotRow(scene, shot))}</div><button type="button" class="btn soft sm" data-a="${SCENE_ACTION.shotNew}" data-scene="${scene.id}">${uiKit.icon('plus')} شات</button></article>`;
+}
+
+/**
+ * What every card draws alike: its icons and the digits of the calendar in use. A layer that draws
+ * an icon otherwise, or a switch of the digits, makes every remembered card stale.
+ */
+function cardLooks(): string {
+  return ['calendar', 'edit', 'check', 'plus'].map((name) => uiKit.icon(name).toString()).join('') + faDigits('0') + fa(1.5);
+}
+
+/** Each scene's card as last drawn, with what it was drawn from. */
+let drawnCards = new WeakMap<Scene, { from: string; markup: string }>();
+let drawnLooks = '';
+
+/**
+ * Everything a scene's card shows, as one text: a save that changed one scene draws that card
+ * alone, and the others come back as they were drawn.
+ */
+function cardSource(scene: Scene, dayLabel: string): string {
+  const shots = (scene.shots ?? []).map((shot) => [shot.id, shot.no, shot.done, shot.size, projectWorkspace.shotSizeLabel(shot.size ?? ''), shot.angle, shot.move, shot.lens, shot.desc]);
+  return JSON.stringify([scene.id, scene.no, scene.heading, scene.location, scene.ie, scene.dn, scene.pages, scene.summary, scene.characters, dayLabel, shots]);
+}
+
+function sceneCardMarkup(scene: Scene, dayLabel: string): string {
+  const from = cardSource(scene, dayLabel);
+  const drawn = drawnCards.get(scene);
+  if (drawn?.from === from) return drawn.markup;
+  const markup = sceneCard(scene, dayLabel).toString();
+  drawnCards.set(scene, { from, markup });
+  return markup;
+}
+
+function sceneCards(project: Project, scenes: readonly Scene[]): string {
+  const looks = cardLooks();
+  if (looks !== drawnLooks) {
+    drawnCards = new WeakMap();
+    drawnLooks = looks;
+  }
+  const shoots = projectShoots(project);
+  return scenes.map((scene) => sceneCardMarkup(scene, sceneDay(shoots, scene))).join('');
 }
 
 /**
@@ -83,7 +128,7 @@ export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 's
   }
   const buttons = html`${shots ? html`<button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.printShots}">${uiKit.icon('print')} چاپ</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shotsCsv}">${uiKit.icon('download')} Excel</button>` : ''}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${uiKit.icon('plus')} صحنهٔ تازه</button>`;
   const bar = html`<div class="ws-summary"><div><b>${fa(scenes)}</b><span>صحنه</span></div><div><b>${fa(shots)}</b><span>شات</span></div><div class="pos"><b>${fa(done)}</b><span>گرفته‌شده</span></div><div><b>${fa(percent)}٪</b><span>پیشرفت</span></div><div class="ws-summary-buttons">${buttons}</div></div>`;
-  const body = raw(list.map((scene) => sceneCard(project, scene).toString()).join(''));
+  const body = raw(sceneCards(project, list));
   return html`<section class="ws-section ws-shots" data-section="shots">${bar}${body}</section>`.toString();
 }
 

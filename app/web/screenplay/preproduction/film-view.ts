@@ -245,11 +245,17 @@ function divClose(markup: string, from: number): number {
 }
 
 /**
- * Gives every shot row of the shot-list panel its move and remake buttons, and ends it with what
- * `mark` draws for it. The ids are read from the panel's own escaped attributes and written back
- * into attributes as they are.
+ * A stretch of the shot-list panel with every row's tools in place: the texts between the places
+ * where a row's mark goes, and the scene and shot id of each place (`texts` has one more entry).
  */
-export function shotTools(panel: string, mark: (sceneId: string, shotId: string) => string = () => ''): string {
+interface ToolsTemplate {
+  texts: string[];
+  rows: [string, string][];
+}
+
+function toolsTemplate(panel: string): ToolsTemplate {
+  const texts: string[] = [];
+  const rows: [string, string][] = [];
   let scene = '';
   let out = '';
   for (let at = 0; at < panel.length; ) {
@@ -272,13 +278,48 @@ export function shotTools(panel: string, mark: (sceneId: string, shotId: string)
       const data = `data-scene="${scene}" data-id="${row[1]!}"`;
       out += `<span class="zv-shot-tools"><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="-1" aria-label="شات قبلی">${uiKit.icon('up')}</button><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="1" aria-label="شات بعدی">${uiKit.icon('down')}</button><button type="button" class="icon-btn" data-a="zvShot:redo" ${data} aria-label="بازسازی شات با هوش مصنوعی">${uiKit.icon('sparkles')}</button></span>`;
       const close = divClose(panel, at);
-      const drawn = close < 0 ? '' : mark(scene, row[1]!);
-      if (drawn) {
-        out += panel.slice(at, close) + drawn;
+      if (close >= 0) {
+        texts.push(out + panel.slice(at, close));
+        rows.push([scene, row[1]!]);
+        out = '';
         at = close;
       }
     }
   }
+  texts.push(out);
+  return { texts, rows };
+}
+
+const SCENE_START = '<article class="card scene-card" data-scene="';
+/** The templates of the scene cards drawn last, by the card's markup; the tools' icons they were built with. */
+let templates = new Map<string, ToolsTemplate>();
+let templateIcons = '';
+
+/**
+ * Gives every shot row of the shot-list panel its move and remake buttons, and ends it with what
+ * `mark` draws for it. The ids are read from the panel's own escaped attributes and written back
+ * into attributes as they are. A card whose markup did not change since the last drawing keeps its
+ * tools; only its rows' marks are asked for again, since they follow records the markup does not show.
+ */
+export function shotTools(panel: string, mark: (sceneId: string, shotId: string) => string = () => ''): string {
+  const icons = `${uiKit.icon('up')}${uiKit.icon('down')}${uiKit.icon('sparkles')}`;
+  const previous = icons === templateIcons ? templates : new Map<string, ToolsTemplate>();
+  const next = new Map<string, ToolsTemplate>();
+  templateIcons = icons;
+  let out = '';
+  for (let at = 0; at < panel.length; ) {
+    const from = panel.startsWith(SCENE_START, at) ? panel.indexOf(SCENE_START, at + 1) : panel.indexOf(SCENE_START, at);
+    const end = from < 0 ? panel.length : from;
+    const chunk = panel.slice(at, end);
+    const template = previous.get(chunk) ?? next.get(chunk) ?? toolsTemplate(chunk);
+    next.set(chunk, template);
+    out += template.texts[0]!;
+    template.rows.forEach(([scene, shot], index) => {
+      out += mark(scene, shot) + template.texts[index + 1]!;
+    });
+    at = end;
+  }
+  templates = next;
   return out;
 }
 

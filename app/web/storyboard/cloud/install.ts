@@ -9,6 +9,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { storageNeighbours } from '../../core/storage-sync/neighbours';
 import { b64ToBlob, deviceMarks } from '../../core/storage-sync/platform';
+import { addedMatches, addedRoots } from '../../team/stages/added-nodes';
 import { ZVBoardCloud } from './board-cloud';
 import { CHANGE_DELAY_MS, createBoardCloudSync, encodePreview, EVERY_MS, FIRST_PASS_MS, previewMark } from './board-cloud-sync';
 
@@ -19,10 +20,26 @@ const STATUS_ATTRIBUTE = 'data-board-cloud-status';
 const owner = (): string => zvCloudAuth.currentUser?.uid ?? '';
 const previewDoc = (uid: string, id: string) => zvCloud.doc(null, 'users', uid, 'boardPreviews', id);
 
+const BOARD_HEAD = '[data-zv-board-head]';
+const DESIGN_BAR = '[data-zv-shot-design-view] .ws-bar';
+/** Where the status line was put last. */
+let statusPlace: Element | null = null;
+
+/**
+ * Where the status line goes: the storyboard head before the shot design's tool bar. A batch of
+ * page changes names what it brought in (`roots`), and only that is searched, beside the place
+ * used last while it is on the page; the whole page only when no roots are given.
+ */
+function placeOfStatus(roots: readonly Element[] | undefined): Element | null {
+  const kept = statusPlace?.isConnected ? statusPlace : null;
+  const head = addedMatches(document, roots, BOARD_HEAD)[0] ?? (kept?.matches(BOARD_HEAD) ? kept : undefined);
+  return head ?? addedMatches(document, roots, DESIGN_BAR)[0] ?? kept;
+}
+
 /** The status line in the storyboard head, or in the shot design's tool bar; created once, its text set only when the status changed. */
-export function paintStatus(status: string): void {
+export function paintStatus(status: string, roots?: readonly Element[]): void {
   if (!status) return;
-  const place = document.querySelector('[data-zv-board-head]') ?? document.querySelector('[data-zv-shot-design-view] .ws-bar');
+  const place = (statusPlace = placeOfStatus(roots));
   if (!place) return;
   let line = place.querySelector<HTMLElement>(`[${STATUS_ATTRIBUTE}]`);
   if (!line) {
@@ -106,8 +123,8 @@ export function zvInstallBoardCloud(): void {
     seen = key;
     schedule(CHANGE_DELAY_MS);
   };
-  new MutationObserver(() => {
-    paintStatus(sync.status());
+  new MutationObserver((records) => {
+    paintStatus(sync.status(), addedRoots(records));
     looking ??= setTimeout(look, CHANGE_DELAY_MS);
   }).observe(document.body, { childList: true, subtree: true });
   document.addEventListener('visibilitychange', () => {

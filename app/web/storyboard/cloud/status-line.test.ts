@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { paintStatus } from './install';
 import { SYNC_TEXT } from './board-cloud-sync';
 
@@ -17,5 +17,24 @@ describe('the storyboard cloud status line', () => {
     paintStatus(SYNC_TEXT.done);
     expect(document.querySelectorAll('[data-board-cloud-status]')).toHaveLength(1);
     expect(line.textContent).toBe(SYNC_TEXT.done);
+  });
+
+  it('after a paint looks only at what it brought in, and keeps to the storyboard head while that stays', () => {
+    document.body.innerHTML = '<div id="main"><div data-zv-shot-design-view><div class="ws-bar"></div></div></div>';
+    const main = document.querySelector('#main')!;
+    const search = vi.spyOn(document, 'querySelector');
+    paintStatus(SYNC_TEXT.running, []);
+    expect(search).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-board-cloud-status]')).toBeNull();
+    const head = document.createElement('div');
+    head.dataset.zvBoardHead = 'p1';
+    main.append(head);
+    paintStatus(SYNC_TEXT.running, [head]);
+    const bar = document.createElement('div');
+    bar.innerHTML = '<div data-zv-shot-design-view><div class="ws-bar"></div></div>';
+    main.append(bar);
+    paintStatus(SYNC_TEXT.done, [bar]);
+    search.mockRestore();
+    expect(Array.from(document.querySelectorAll('[data-board-cloud-status]'), (line) => [line.parentElement === head, line.textContent])).toEqual([[true, SYNC_TEXT.done]]);
   });
 });

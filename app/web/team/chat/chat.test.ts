@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zvCloudAuth } from '../../account-sync/session/auth-state';
 import { changeRoad } from '../../core/change-road/change-road';
 import { blank } from '../../core/state/app-state';
 import { teamState } from '../model/team-state';
 import type { TeamProject } from '../model/helpers';
-import { ztChatPid, ztChatRows, ztNotesRows } from './chat';
+import { ztCloud } from '../cloud/team-cloud';
+import { ztChatPid, ztChatRows, ztMountChat, ztNotesRows } from './chat';
 
 const copy = { id: 'team_o_p1', title: 'فیلم', team: { copy: true, shareId: 'o_p1', role: 'فیلمبردار', ownerEmail: 'a@x.io', ownerName: 'مینا', roster: [] } } as unknown as TeamProject;
 const own = { id: 'p1', title: 'فیلم', crew: [{ id: 'c1', name: 'بهار' }], team: { members: [{ crewId: 'c1', email: 'b@x.io', status: 'invited', sentVersion: 1 }] } } as unknown as TeamProject;
@@ -58,5 +59,29 @@ describe('team chat rows', () => {
     expect([...read(ztNotesRows(copy, 'prod')).querySelectorAll('.zt-msg-text')].map((row) => row.textContent)).toEqual(['گزارش روز']);
     teamState.ztNotesPid = 'other';
     expect(read(ztNotesRows(copy, 'post')).textContent).toBe('در حال بارگذاری…');
+  });
+});
+
+describe('the chat box after a paint', () => {
+  it('is watched where a paint brings it in, once, and again when a repaint that kept it took its mark off', () => {
+    const watch = vi.spyOn(ztCloud, 'watchComments').mockReturnValue(() => {});
+    document.body.innerHTML = '<main id="main"></main><div data-zt-chat="elsewhere"></div>';
+    try {
+      ztMountChat([document.body.lastElementChild!]);
+      expect(watch).not.toHaveBeenCalled();
+      const holder = document.createElement('section');
+      holder.innerHTML = '<div data-zt-chat="o_p1" data-project="team_o_p1"><div class="zt-chat-list"></div></div>';
+      document.querySelector('#main')!.append(holder);
+      ztMountChat([holder]);
+      ztMountChat([]);
+      expect(watch.mock.calls.map(([chatId]) => chatId)).toEqual(['o_p1']);
+      delete holder.querySelector<HTMLElement>('[data-zt-chat]')!.dataset.mounted;
+      ztMountChat([]);
+      expect(watch).toHaveBeenCalledTimes(2);
+    } finally {
+      teamState.ztChatStop = null;
+      watch.mockRestore();
+      document.body.innerHTML = '';
+    }
   });
 });

@@ -9,6 +9,7 @@ import { projectWorkspace } from '../../projects/workspace/workspace';
 import { ztCloud } from '../cloud/team-cloud';
 import { ztActive, ztIsCopy, ztPid, ztStageOpen, type TeamProject } from '../model/helpers';
 import { ZT_STAGE } from '../model/names';
+import { addedMatches } from '../stages/added-nodes';
 import { teamState } from '../model/team-state';
 import { ZVTeamAttachments, type Attachment } from '../queue/note-attachments';
 import { ownerActions, OWNER_ROLE, ztMyName } from '../share/owner-share';
@@ -168,8 +169,20 @@ function paintList(list: HTMLElement, project: TeamProject, chatId: string, mess
   list.scrollTop = list.scrollHeight;
 }
 
-export function ztMountChat(): void {
-  const box = document.querySelector<HTMLElement>('#main [data-zt-chat]');
+/**
+ * The box of `selector` to mount: the first under #main at or under `roots` (the whole page when
+ * none are given), else the one found last while it is still on the page, since a repaint that
+ * keeps a box may set its attributes back to its markup and so take its mark off.
+ */
+function boxToMount(roots: readonly Element[] | undefined, selector: string, last: HTMLElement | null): HTMLElement | null {
+  const found = addedMatches<HTMLElement>(document, roots, selector).find((box) => box.closest('#main'));
+  return found ?? (last?.isConnected && last.closest('#main') ? last : null);
+}
+
+let chatBox: HTMLElement | null = null;
+
+export function ztMountChat(roots?: readonly Element[]): void {
+  const box = (chatBox = boxToMount(roots, '[data-zt-chat]', chatBox));
   if (!box || box.dataset.mounted) return;
   box.dataset.mounted = '1';
   const chatId = box.dataset.ztChat ?? '';
@@ -275,8 +288,10 @@ export function ztPaintNotes(): void {
   }
 }
 
-export function ztMountNotes(): void {
-  const box = document.querySelector<HTMLElement>('#main [data-zt-notes]');
+let notesBox: HTMLElement | null = null;
+
+export function ztMountNotes(roots?: readonly Element[]): void {
+  const box = (notesBox = boxToMount(roots, '[data-zt-notes]', notesBox));
   if (!box) return;
   const chatId = box.dataset.ztNotes ?? '';
   if (chatId === teamState.ztNotesPid && teamState.ztNotesStop) {

@@ -18,6 +18,7 @@ import { ZVTeamEditDrafts, type TeamEditDraft } from './edit-drafts';
 import { ZVTeamMerge } from './merge';
 import { isChecklistSection, isTeamSection, sectionLabel, TEAM_SECTIONS, type TeamSection } from './sections';
 import { adopt, allowed, apply, commit, contentNeighbours, ensure, message, metadata, preview, registerMessageText, snapshot, storeRecovery, valuesFor, ZVTeamWorkflow } from './workflow';
+import { addedMatches, addedRoots } from '../stages/added-nodes';
 
 type Data = Record<string, any>;
 
@@ -400,8 +401,11 @@ function conflictSections(conflicts: string[]): string[] {
   return [...new Set(conflicts.map((entry) => entry.split(':')[0] ?? ''))].filter(Boolean);
 }
 
+/** The conflict card put in last: only this function draws one, so the page need not be searched for it. */
+let conflictCard: HTMLElement | null = null;
+
 export function conflictUI(project: TeamProject): void {
-  const held = document.querySelector<HTMLElement>('[data-team-conflicts]');
+  const held = conflictCard?.isConnected ? conflictCard : null;
   const conflicts = ZVTeamWorkflow.states.get(project.id)?.conflicts ?? [];
   if (!conflicts.length) {
     held?.remove();
@@ -419,6 +423,7 @@ export function conflictUI(project: TeamProject): void {
   card.setAttribute('data-zv-deco', '');
   card.innerHTML = html`<p>${CONFLICT_TEXT}</p>${rows}`.toString();
   held?.remove();
+  conflictCard = card;
   (document.querySelector('#main .view') ?? document.querySelector('main') ?? document.body).prepend(card);
 }
 
@@ -470,8 +475,8 @@ function sectionOfPart(part: string): string {
 const current = () => projectWorkspace.currentProject() as TeamProject | undefined;
 
 /** A member's write boxes, preset from the saved choice or the role and the sections the form opens. */
-function writeBoxes(project: TeamProject): void {
-  for (const box of document.querySelectorAll<HTMLElement>('[data-zt-access]')) {
+function writeBoxes(project: TeamProject, roots?: readonly Element[]): void {
+  for (const box of addedMatches<HTMLElement>(document, roots, '[data-zt-access]')) {
     if (box.querySelector('[data-team-writes]')) continue;
     const form = box.closest('form');
     const member = ztMember(project, form?.dataset.ztEdit || form?.dataset.id || '') as (ReturnType<typeof ztMember> & { writeAccess?: Record<string, boolean> }) | undefined;
@@ -483,12 +488,17 @@ function writeBoxes(project: TeamProject): void {
   }
 }
 
-export function inject(): void {
+/**
+ * The editor's marks on the page: the shared-edit links of a copy's parts, an owner's conflict card
+ * and write boxes. After a paint only what it brought in (`roots`) is looked at; the whole page
+ * when no roots are given, as the content loop does now and then.
+ */
+export function inject(roots?: readonly Element[]): void {
   if (!contentNeighbours.state() || !contentNeighbours.user()) return;
   const project = current();
   if (!project) return;
   if (ztIsCopy(project)) {
-    for (const bar of document.querySelectorAll<HTMLElement>('[data-zt-part]')) {
+    for (const bar of addedMatches<HTMLElement>(document, roots, '[data-zt-part]')) {
       const section = sectionOfPart((bar.dataset.ztPart ?? '').split(':')[2] ?? '');
       const summary = bar.querySelector('summary');
       if (!summary || !isTeamSection(section) || !allowed(project, section) || summary.querySelector('[data-team-edit-link]')) continue;
@@ -497,7 +507,7 @@ export function inject(): void {
     return;
   }
   conflictUI(project);
-  writeBoxes(project);
+  writeBoxes(project, roots);
 }
 
 function onClick(event: MouseEvent): void {
@@ -597,11 +607,15 @@ function install(): void {
   // On the window, so the page's own submit handling on the document never sees the editor's forms.
   window.addEventListener('submit', onSubmit, true);
   // One inject per animation frame however many mutations a paint makes; inject itself is idempotent.
-  new MutationObserver(() => {
+  let added: Element[] = [];
+  new MutationObserver((records) => {
+    added.push(...addedRoots(records));
     if (observerFrame) return;
     observerFrame = requestAnimationFrame(() => {
       observerFrame = 0;
-      inject();
+      const roots = added.filter((root) => root.isConnected);
+      added = [];
+      inject(roots);
     });
   }).observe(document.documentElement, { childList: true, subtree: true });
 }

@@ -82,11 +82,11 @@ export function installTeamLayers(): void {
   installChat();
   teamRoad.ztWatchChats = () => ztWatchChats();
   leaveNeighbours.ztWatchChats = () => ztWatchChats();
-  postRenderNeighbours.ztMountChat = () => {
-    ztMountChat();
-    rewriteDeleteControls();
+  postRenderNeighbours.ztMountChat = (roots) => {
+    ztMountChat(roots);
+    rewriteDeleteControls(document, roots);
   };
-  postRenderNeighbours.ztMountNotes = () => ztMountNotes();
+  postRenderNeighbours.ztMountNotes = (roots) => ztMountNotes(roots);
   stageNeighbours.ztNotesAllowed = ztNotesAllowed;
   stageNeighbours.ztNotesInner = ztNotesInner;
   ZVPhasePages.ztNotesAllowed = ztNotesAllowed;

@@ -13,6 +13,7 @@ import type { TeamShare } from '../model/copy-policy';
 import { teamState } from '../model/team-state';
 import { memberActions, ztRemoveCopy } from '../member/member-side';
 import { ztChatPopClose } from '../chat/chat';
+import { addedMatches } from '../stages/added-nodes';
 
 export const LEAVE_LAYER = 'team-leave';
 export const LEAVE_ACTION = { leave: 'zvHotfix:leave', confirm: 'zvHotfix:leaveConfirm' } as const;
@@ -136,9 +137,26 @@ export async function leaveProject(projectId: string, button?: { dataset: DOMStr
 }
 
 /** Delete controls already in the page that name a copy become leave controls. */
-export function rewriteDeleteControls(root: ParentNode = document): void {
+/** The copies' ids the last whole-page rewrite went by. */
+let rewrittenFor: string | null = null;
+
+/**
+ * In a copy the delete controls become leave controls. Only what a paint brought in (`roots`) is
+ * looked at, but the whole page once the set of copies changed, since controls drawn before a
+ * project became a copy may still stand; without copies there is nothing to rewrite.
+ */
+export function rewriteDeleteControls(root: ParentNode = document, roots?: readonly Element[]): void {
+  const copies = (changeRoad.store.S?.projects ?? []).filter((project) => ztIsCopy(project as TeamProject)).map((project) => project.id);
+  if (!copies.length) {
+    rewrittenFor = '';
+    return;
+  }
+  const key = copies.join('\u0000');
+  const whole = !roots || key !== rewrittenFor;
+  if (whole && root === document) rewrittenFor = key;
   const selector = DELETE_ACTIONS.map((name) => `[data-a="${name}"]`).join(',');
-  for (const element of root.querySelectorAll<HTMLElement>(selector)) {
+  const found = whole ? Array.from(root.querySelectorAll<HTMLElement>(selector)) : addedMatches<HTMLElement>(document, roots, selector);
+  for (const element of found) {
     const project = projectOf(element.dataset.id);
     if (!project || !ztIsCopy(project)) continue;
     element.dataset.a = LEAVE_ACTION.leave;

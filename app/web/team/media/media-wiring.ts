@@ -15,6 +15,7 @@ import { teamSave, teamState } from '../model/team-state';
 import { ownerActions, ownerShare, ztMyName } from '../share/owner-share';
 import { observePostRender } from '../stages/post-render';
 import { ZVTeamMedia, type CleanExport } from './team-media';
+import { addedMatches } from '../stages/added-nodes';
 
 export const MEDIA_LAYER = 'team-media';
 const GONE_KEPT = 300;
@@ -169,14 +170,15 @@ function mediaMarkup(media: NonNullable<ReturnType<typeof ZVTeamMedia.mediaOf>>)
 }
 
 /** Attach buttons on chat forms, and pictures and players in chat messages; each marked once. */
-export function zvTmDecorate(root: ParentNode = document): void {
-  for (const form of root.querySelectorAll<HTMLFormElement>('form.zt-chat-form[data-zt-say]')) {
+export function zvTmDecorate(root: ParentNode = document, roots?: readonly Element[]): void {
+  const within = <T extends Element>(selector: string): T[] => (roots ? addedMatches<T>(document, roots, selector) : Array.from(root.querySelectorAll<T>(selector)));
+  for (const form of within<HTMLFormElement>('form.zt-chat-form[data-zt-say]')) {
     if (form.querySelector('[data-zv-chat-attach]')) continue;
     const holder = document.createElement('div');
     holder.innerHTML = html`<label class="icon-btn zv-chat-attach" data-zv-chat-attach title="${MEDIA_TEXT.attachTitle}" aria-label="${MEDIA_TEXT.attachName}">${raw(uiKit.icon('clip'))}<input type="file" accept="image/*,audio/*" hidden data-zv-chat-file></label>`.toString();
     form.prepend(holder.firstElementChild!);
   }
-  for (const body of root.querySelectorAll<HTMLElement>('.zt-msg > .zt-msg-text:not([data-zv-media])')) {
+  for (const body of within<HTMLElement>('.zt-msg > .zt-msg-text:not([data-zv-media])')) {
     body.dataset.zvMedia = '1';
     const media = ZVTeamMedia.mediaOf(body.textContent ?? '', origin());
     if (media) body.innerHTML = mediaMarkup(media);
@@ -253,14 +255,22 @@ function onChange(event: Event): void {
 }
 
 let framed = false;
-function schedule(): void {
+/** What the page changes since the last frame brought in; null when the whole page is to be looked at. */
+let brought: Element[] | null = null;
+
+function schedule(roots?: readonly Element[]): void {
+  if (!roots) brought = null;
+  else if (framed && brought) brought.push(...roots);
+  else if (!framed) brought = [...roots];
   if (framed) return;
   framed = true;
   requestAnimationFrame(() => {
     framed = false;
+    const roots = brought?.filter((root) => root.isConnected);
+    brought = null;
     zvTmSyncCopies();
     zvTmSlots();
-    zvTmDecorate();
+    zvTmDecorate(document, roots);
   });
 }
 

@@ -18,6 +18,25 @@ describe('post-render step', () => {
     expect([...view.querySelector('.zt-sticky')!.children].map((child) => child.className)).toEqual(['zorv-today-menu-header', 'zorv-week-strip']);
   });
 
+  it('hands the step what the batch brought in, outermost first, and nothing for a batch that only took out', async () => {
+    const step = vi.fn();
+    document.body.innerHTML = '<div class="modal"></div>';
+    const observer = observePostRender(document, step);
+    const card = document.createElement('section');
+    const inner = document.createElement('b');
+    card.append(inner);
+    document.body.append(card);
+    card.append(document.createElement('i'));
+    const gone = document.createElement('p');
+    document.body.append(gone);
+    gone.remove();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    document.querySelector('.modal')!.remove();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(step.mock.calls).toEqual([[[card]], [[]]]);
+    observer.disconnect();
+  });
+
   it('runs once per batch of page changes and is not started again by its own changes', async () => {
     const step = vi.fn(() => document.body.append(document.createElement('i')));
     const observer = observePostRender(document, step);

@@ -6,18 +6,23 @@ import { projectWorkspace } from '../../projects/workspace/workspace';
 import type { TeamProject } from '../model/helpers';
 import { ZT_STICKY } from '../model/names';
 import { ztTidyMoney } from '../screens/money-tab';
+import { addedRoots } from './added-nodes';
 
-/** The chat and notes mounts of the chat layer; neutral until that layer is built. */
+/**
+ * The chat and notes mounts of the chat layer; neutral until that layer is built. Each is given the
+ * elements a batch of page changes brought in (the whole page when none are given), and looks there.
+ */
 export const postRenderNeighbours = {
-  ztMountChat: (): void => {},
-  ztMountNotes: (): void => {},
+  ztMountChat: (_roots?: readonly Element[]): void => {},
+  ztMountNotes: (_roots?: readonly Element[]): void => {},
 };
 
 /** Moves the view's head elements into one sticky box, once per drawn view. */
 export function ztStickyHead(doc: Document = document): void {
   const view = doc.querySelector<HTMLElement>('#main > .view');
   if (!view) return;
-  if (view.querySelector(':scope > .zt-sticky')) return;
+  // Among the view's own children only: a query below the view walks every row of a long page when there is no box yet.
+  for (const child of Array.from(view.children)) if (child.classList.contains('zt-sticky')) return;
   const selectors = ZT_STICKY[String(changeRoad.store.view ?? '')];
   if (!selectors) return;
   // The bar's height the box sits under (`--zt-bar-h`) is published by the fixed chrome with the other
@@ -43,7 +48,8 @@ function orderOverview(doc: Document): void {
   if (chat?.parentElement && chat.parentElement.lastElementChild !== chat) chat.parentElement.append(chat);
 }
 
-export function ztPostRender(doc: Document = document): void {
+/** The step after a paint; `roots` are what the paint brought in, and the whole page is looked at when none are given. */
+export function ztPostRender(doc: Document = document, roots?: readonly Element[]): void {
   ztStickyHead(doc);
   const tab = String(changeRoad.store.filters.wsTab || 'overview');
   if (changeRoad.store.view === 'project' && tab === 'overview') orderOverview(doc);
@@ -51,21 +57,22 @@ export function ztPostRender(doc: Document = document): void {
     const project = projectWorkspace.currentProject() as TeamProject | undefined;
     if (project) ztTidyMoney(project, doc.querySelector('#main > .view') ?? doc.querySelector('#main'));
   }
-  postRenderNeighbours.ztMountChat();
-  postRenderNeighbours.ztMountNotes();
+  postRenderNeighbours.ztMountChat(roots);
+  postRenderNeighbours.ztMountNotes(roots);
 }
 
 /**
- * Runs the post-render step after every change below the page body, never re-entering itself, and
- * discards the changes its own run made so they do not start it again.
+ * Runs the post-render step after every change below the page body, with the elements the change
+ * added, never re-entering itself, and discards the changes its own run made so they do not start
+ * it again.
  */
-export function observePostRender(doc: Document = document, step: () => void = () => ztPostRender(doc)): MutationObserver {
+export function observePostRender(doc: Document = document, step: (roots: readonly Element[]) => void = (roots) => ztPostRender(doc, roots)): MutationObserver {
   let running = false;
-  const observer = new MutationObserver(() => {
+  const observer = new MutationObserver((records) => {
     if (running) return;
     running = true;
     try {
-      step();
+      step(addedRoots(records));
     } catch (error) {
       console.warn('post render failed', error);
     } finally {
