@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installRenderPass, RENDER_PASS, RENDER_PASS_PIECE, renderPassNeighbours, renderPassPieces } from './render-pass';
+import { installRenderPass, RENDER_PASS, renderPassNeighbours, renderPassPieces } from './render-pass';
 
 const original = { ...renderPassNeighbours };
 const shellPieces = { ...renderPassPieces };
@@ -11,30 +11,36 @@ afterEach(() => {
 });
 
 describe('the repaint pass marker', () => {
-  it('marks only the pieces a patching repaint brought in, until two frames after it, and never the root', () => {
+  it('leaves the pieces of a patching repaint unmarked and takes what their style started to its end in each of two frames', () => {
     const frames: Array<() => void> = [];
     renderPassNeighbours.frame = (callback) => void frames.push(callback);
     const flush = (): void => {
       for (const callback of frames.splice(0)) callback();
     };
-    document.body.innerHTML = '<div id="app"><p id="kept">kept</p><p id="a">a</p><p id="b">b</p></div>';
-    const [kept, a, b] = ['kept', 'a', 'b'].map((id) => document.getElementById(id)!);
-    let brought: ParentNode[] = [a!];
-    renderPassPieces.painted = () => brought;
+    document.body.innerHTML = '<div id="app"><p id="a">a</p></div><div id="modalRoot"><div id="dialog"></div></div>';
+    const piece = document.getElementById('a')!;
+    const dialog = document.getElementById('dialog')!;
+    const finished: string[] = [];
+    const effect = (name: string, kind: object, endTime: number) =>
+      ({ ...kind, playState: 'running', effect: { getComputedTiming: () => ({ endTime }) }, finish: () => void finished.push(name) }) as unknown as Animation;
+    let running: Animation[] = [];
+    piece.getAnimations = () => running;
+    dialog.getAnimations = () => [effect('dialog rise', { animationName: 'rise' }, 220)];
+    renderPassPieces.painted = () => [piece, dialog];
     const shell = { renderApp: (): void => undefined };
     installRenderPass(shell, 'renderApp');
+    const before = piece.outerHTML;
     shell.renderApp();
+    // A mark on the piece would restyle all of it again when taken off.
+    expect(piece.outerHTML).toBe(before);
     expect(document.documentElement.classList.contains(RENDER_PASS)).toBe(false);
-    expect([kept, a, b].map((piece) => piece!.hasAttribute(RENDER_PASS_PIECE))).toEqual([false, true, false]);
+    running = [effect('fade', { transitionProperty: 'opacity' }, 200), effect('spinner', { animationName: 'spin' }, Infinity), effect('scripted', {}, 300)];
     flush();
-    brought = [a!, b!];
-    shell.renderApp();
+    expect(finished).toEqual(['fade']);
+    running = [effect('late', { animationName: 'pop' }, 150)];
     flush();
-    // The first repaint's release leaves the newer repaint's mark on the piece they share.
-    expect([a, b].map((piece) => piece!.hasAttribute(RENDER_PASS_PIECE))).toEqual([true, true]);
-    flush();
-    expect([a, b].map((piece) => piece!.hasAttribute(RENDER_PASS_PIECE))).toEqual([false, false]);
-    brought = [document];
+    expect(finished).toEqual(['fade', 'late']);
+    renderPassPieces.painted = () => [document];
     shell.renderApp();
     expect(document.documentElement.classList.contains(RENDER_PASS)).toBe(true);
   });

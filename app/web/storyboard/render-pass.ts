@@ -1,15 +1,14 @@
 // A repaint rebuilds what changed: without care every rebuilt element would replay its entrance
 // fade or transition, and a restored scroll would glide. A repaint that replaced the whole root
-// puts `zv-render-pass` on the document's root element until two display frames after it; one that
-// replaced pieces marks those pieces alone, for as long. The style switches those effects off under
-// either mark. A class on the root element restyles every element of the page when it comes and
-// again when it goes (20-60 ms a repaint on a typical page), which a repaint of one row must not cost.
+// puts `zv-render-pass` on the document's root element until two display frames after it, and the
+// style switches those effects off under it. One that replaced pieces marks nothing: a mark on a
+// piece restyles every element in it again when it goes (10-25 ms on a typical page), and the
+// entrance effects it held back would only start then. Instead, in each of those two frames, the
+// transitions and entrance animations that started in those pieces are taken to their end.
 import { wrap } from '../core/compose';
-import { idempotentStep, paintedParts } from '../core/shell/markup-patch';
+import { paintedParts } from '../core/shell/markup-patch';
 
 export const RENDER_PASS = 'zv-render-pass';
-/** The attribute a piece a repaint brought in carries, under the same style as the class. */
-export const RENDER_PASS_PIECE = 'data-zv-render-pass';
 
 export const renderPassNeighbours = {
   frame: (callback: () => void): void => {
@@ -21,8 +20,32 @@ export const renderPassNeighbours = {
 export const renderPassPieces = { painted: (): ParentNode[] => paintedParts() };
 
 let counter = 0;
-/** The repaint that marked each piece last: an older repaint's release leaves a newer mark alone. */
-const markedBy = new WeakMap<Element, number>();
+
+/**
+ * What a repaint draws: the application root, and the bars it moves to the page body. A dialog or
+ * a toast beside them opens with its own entrance, which a repaint at that moment leaves alone.
+ */
+const DRAWN_BY_REPAINT = '#app, #app *, body > header, body > nav, body > #zv-tasks';
+
+/** An effect the style started (a transition, a keyframe animation), not one a script runs. */
+function styleEffect(animation: Animation): boolean {
+  return 'transitionProperty' in animation || 'animationName' in animation;
+}
+
+/**
+ * Takes what the style started in the pieces to its end, as if they had none: the page shows the
+ * end state at once. A looping animation (a spinner) has no end and keeps going.
+ */
+export function settleEffects(pieces: readonly Element[]): void {
+  for (const piece of pieces) {
+    if (!piece.isConnected || typeof piece.getAnimations !== 'function') continue;
+    for (const animation of piece.getAnimations({ subtree: true })) {
+      if (!styleEffect(animation) || animation.playState === 'finished') continue;
+      if (animation.effect?.getComputedTiming().endTime === Infinity) continue;
+      animation.finish();
+    }
+  }
+}
 
 /** Wraps the repaint; the marker never cancels or delays it. */
 export function installRenderPass<T extends Record<string, unknown>>(target: T, name: keyof T & string): boolean {
@@ -34,14 +57,13 @@ export function installRenderPass<T extends Record<string, unknown>>(target: T, 
       let pieces: Element[] = [];
       let whole = true;
       const release = (): void =>
-        renderPassNeighbours.frame(() =>
+        renderPassNeighbours.frame(() => {
+          settleEffects(pieces);
           renderPassNeighbours.frame(() => {
             if (whole && counter === mine) root.classList.remove(RENDER_PASS);
-            // Neither the mark nor its removal is a change of the piece the next repaint must redraw.
-            if (pieces.length) idempotentStep(() => {
-              for (const piece of pieces) if (markedBy.get(piece) === mine) piece.removeAttribute(RENDER_PASS_PIECE);
-            });
-          }));
+            settleEffects(pieces);
+          });
+        });
       try {
         return (previous as (...values: unknown[]) => unknown)(...args);
       } finally {
@@ -53,15 +75,7 @@ export function installRenderPass<T extends Record<string, unknown>>(target: T, 
         }
         whole = parts.some((part) => part.nodeType === 9);
         if (whole) root.classList.add(RENDER_PASS);
-        else {
-          pieces = parts.filter((part): part is Element => part.nodeType === 1);
-          idempotentStep(() => {
-            for (const piece of pieces) {
-              markedBy.set(piece, mine);
-              piece.setAttribute(RENDER_PASS_PIECE, '');
-            }
-          });
-        }
+        else pieces = parts.filter((part): part is Element => part.nodeType === 1 && (part as Element).matches(DRAWN_BY_REPAINT));
         release();
       }
     }) as T[keyof T & string]);

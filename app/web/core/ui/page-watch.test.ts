@@ -27,6 +27,16 @@ describe('the page watch', () => {
       ['a watched element inside a block put in the page', () => list.append(Object.assign(document.createElement('div'), { innerHTML: '<form class="watched"></form>' })), 1],
       ['a watched element put in the page', () => document.body.append(form()), 1],
       ['a watched element taken away', () => document.querySelector('form.watched')!.remove(), 1],
+      ['a block holding one put in and taken out again', () => {
+        const block = Object.assign(document.createElement('div'), { innerHTML: '<form class="watched"></form>' });
+        list.append(block);
+        block.remove();
+      }, 0],
+      ['a watched element put inside a block the same burst put in', () => {
+        const block = document.createElement('div');
+        list.append(block);
+        block.append(form());
+      }, 1],
     ];
     for (const [what, change, expected] of cases) expect(await burst(change), what).toEqual({ concerned: expected, every: 1 });
     vi.restoreAllMocks();

@@ -26,12 +26,19 @@ function concernedPlaces(records: MutationRecord[], every: string): Array<{ insi
   const places: Array<{ inside: boolean; element: Element }> = [];
   // A list filled row by row gives a record per row, all with the same target: it is looked at once.
   const looked = new Set<Node>();
+  const added = new Set<Node>();
   for (const record of records) {
     const target = record.target as Element;
     if (!looked.has(target) && target.nodeType === 1 && target.closest(every)) places.push({ inside: true, element: target });
     looked.add(target);
-    for (const node of Array.from(record.addedNodes)) if (holds(node, every)) places.push({ inside: false, element: node as Element });
+    // What the burst put in and took out again, or put in another part it put in, adds nothing to look at.
+    for (const node of Array.from(record.addedNodes)) if (node.nodeType === 1 && node.isConnected) added.add(node);
     for (const node of Array.from(record.removedNodes)) if (node.nodeType === 1 && (node as Element).matches(every)) places.push({ inside: false, element: node as Element });
+  }
+  for (const node of added) {
+    let inside = false;
+    for (let at = node.parentNode; at && !inside; at = at.parentNode) inside = added.has(at);
+    if (!inside && holds(node, every)) places.push({ inside: false, element: node as Element });
   }
   return places;
 }
