@@ -57,4 +57,18 @@ describe('the passes that follow a focused field while a keyboard slides in', ()
     expect(sheet.body.scrollTop !== before).toBe(follows);
     press('pointerup', sheet.body);
   });
+
+  it('writes the page-wide lift only when it moves', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sheet = sheetWithKeyboard();
+    zv5Keyboard(window);
+    const writes = vi.spyOn(document.documentElement.style, 'setProperty');
+    // Every blur asks again; a keyboard that never opened leaves the property as it was.
+    for (let i = 0; i < 3; i++) {
+      sheet.field.focus();
+      sheet.save.focus();
+      vi.advanceTimersByTime(200);
+    }
+    expect(writes.mock.calls.filter(([name]) => name === '--zv-kb').length).toBeLessThanOrEqual(1);
+  });
 });

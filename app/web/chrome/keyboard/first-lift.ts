@@ -48,7 +48,9 @@ export function zv5Keyboard(win: Window = window): void {
     if (h > base) base = h;
     const open = Boolean(focusedField()) && touch() && base - h > 140;
     root.classList.toggle('zv-kb', open);
-    root.style.setProperty('--zv-kb', open ? `${Math.round(base - h)}px` : '0px');
+    // Written only when it moves: the property is inherited, so each write restyles the whole page.
+    const lift = open ? `${Math.round(base - h)}px` : '0px';
+    if (root.style.getPropertyValue('--zv-kb') !== lift) root.style.setProperty('--zv-kb', lift);
   };
 
   const topCover = (field: HTMLElement): number => {
