@@ -46,7 +46,7 @@ const rootScripts: Record<string, string> = {
  * Modules the application fetches when first needed rather than with its bundle (a Persian page
  * never reads the English phrase tables); each is part of the shell copy all the same.
  */
-const SPLIT_FROM_APPLICATION = new Set([resolve(web, 'translation/english-phrases.ts')]);
+const SPLIT_FROM_APPLICATION = new Set(['translation/english-phrases.ts', 'core/media/camera.ts', 'core/media/recorder.ts'].map((file) => resolve(web, file)));
 
 /**
  * Builds the root scripts as plain scripts (each in its own function scope, since classic scripts
