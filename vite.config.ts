@@ -43,6 +43,12 @@ const rootScripts: Record<string, string> = {
 };
 
 /**
+ * Modules the application fetches when first needed rather than with its bundle (a Persian page
+ * never reads the English phrase tables); each is part of the shell copy all the same.
+ */
+const SPLIT_FROM_APPLICATION = new Set(['translation/english-phrases.ts', 'core/media/camera.ts', 'core/media/recorder.ts'].map((file) => resolve(web, file)));
+
+/**
  * Builds the root scripts as plain scripts (each in its own function scope, since classic scripts
  * share one global scope) and stamps the background script with a digest of the build and the
  * files the app's page loads, so every new build brings a new shell copy.
@@ -77,6 +83,10 @@ function backgroundScriptAndPageScripts(): Plugin {
       if (!worker || worker.type !== 'chunk' || !page || page.type !== 'asset') return;
       const pageText = String(page.source);
       const files = [...pageText.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+      // Code split out of the application's bundle must start offline as the bundle did.
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && output.facadeModuleId && SPLIT_FROM_APPLICATION.has(output.facadeModuleId)) files.push(`/${output.fileName}`);
+      }
       const digest = createHash('sha256');
       for (const name of Object.keys(bundle).sort()) {
         const output = bundle[name]!;

@@ -138,9 +138,9 @@ function longestAt(trace: TraceEvent[], longest: number): number {
   return start && task ? (task.ts - start.ts) / 1000 : NaN;
 }
 
-export async function oneBoot(page: Page, text: string): Promise<BootFigure> {
+export async function oneBoot(page: Page, text: string, categories: string[] = [], keep?: (trace: TraceEvent[]) => void): Promise<BootFigure> {
   // The trace covers the old page's last tasks too: its unload is part of the reload a person waits for.
-  await startTaskTrace(page);
+  await startTaskTrace(page, categories);
   await startTaskWatch(page);
   const clicked = clickWhenDrawn(page);
   await page.reload({ waitUntil: 'commit' });
@@ -158,6 +158,7 @@ export async function oneBoot(page: Page, text: string): Promise<BootFigure> {
     await page.waitForTimeout(250);
   }
   const { trace } = await stopTaskTrace(page);
+  keep?.(trace);
   const { longest } = longestTasks(trace);
   return { answerMs, shellMs, longestTaskMs: longest, longestTaskAt: longestAt(trace, longest), longestAfterShellMs: longestAfterShell(trace), heapBytes: await heapAfterCollection(page), parseMs: await parseMs(page, text) };
 }
@@ -221,7 +222,7 @@ async function closeWelcome(page: Page): Promise<void> {
   if (!marked) throw new Error('tour-record-missing');
 }
 
-async function preparedBuild(browser: Browser, label: string, text: string, webRoot?: string): Promise<Build> {
+export async function preparedBuild(browser: Browser, label: string, text: string, webRoot?: string): Promise<Build> {
   const service = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zv-bench-boot-')), ...(webRoot ? { webRoot } : {}) });
   const context = await browser.newContext({ timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } });
   await context.addInitScript(RECORDER);

@@ -379,6 +379,7 @@ export const LANGUAGE: Step[] = [
     startup.setLang = (lang) => translation.setLang(lang);
     startup.pageLang = () => (translation.isEN() ? 'en' : 'fa');
     startup.followLang = (lang) => translation.followSyncedLang(lang);
+    startup.languageReady = () => translation.ready();
     aiNeighbours.isEN = () => translation.isEN();
     dayRitualNeighbours.isEN = () => translation.isEN();
     printNeighbours.trHTML = (page) => translation.trHTML(page);

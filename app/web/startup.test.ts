@@ -51,6 +51,28 @@ describe('a start-up that cannot load the state', () => {
     expect(document.querySelector('#app h2')?.textContent).toBe('مشکلی در بارگذاری پیش آمد');
     expect(document.querySelector('#app p')?.textContent).toBe('state-unreadable');
   });
+
+  it('waits for the page language before the lock screen and the hub, and says in Persian that the English dictionary is missing', async () => {
+    vi.resetModules();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fresh = await import('./startup');
+    const { blank } = await import('./core/state/app-state');
+    document.body.innerHTML = '<div id="app"></div>';
+    let fail = (_error: Error) => {};
+    fresh.startup.loadState = () => Promise.resolve(blank());
+    fresh.startup.languageReady = () => new Promise((_, reject) => (fail = reject));
+    const passcode = vi.fn(() => Promise.resolve());
+    const hub = vi.fn();
+    fresh.startup.waitForPasscode = passcode;
+    fresh.startup.zorvEnhance = hub;
+    const boot = fresh.initShell({ account: [], loadLayers: [], mainInit: [], shell: [], listeners: [] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(passcode).not.toHaveBeenCalled();
+    fail(new Error('english-phrases-unavailable'));
+    await boot;
+    expect([passcode.mock.calls.length, hub.mock.calls.length]).toEqual([0, 0]);
+    expect(document.querySelector('#app p')?.textContent).toBe('واژه‌نامهٔ انگلیسی بارگذاری نشد. اتصال را بررسی کن و دوباره بارگذاری کن.');
+  });
 });
 
 describe('work left until the first paint', () => {

@@ -15,6 +15,11 @@ export type Step = readonly [name: string, run: () => unknown];
 export const LOAD_FAILED_TITLE = 'مشکلی در بارگذاری پیش آمد';
 export const RELOAD_LABEL = 'بارگذاری دوباره';
 
+/** What the boot's own failures mean to the person; any other failure shows its message as it is. */
+const BOOT_FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  'english-phrases-unavailable': 'واژه‌نامهٔ انگلیسی بارگذاری نشد. اتصال را بررسی کن و دوباره بارگذاری کن.',
+};
+
 /**
  * What the start-up calls of other modules. Each holds a neutral default until its owner is wired
  * in main.ts; subsystems that do not exist yet stay at the default.
@@ -42,6 +47,8 @@ export const startup = {
   pageLang: (): string => loadedLang,
   /** The boot's step toward the synchronised language (`settings.lang`), which differs from the stored one. */
   followLang: (lang: string): void => startup.setLang(lang),
+  /** Resolves once the page can be drawn in its language (the English phrase tables fetched, for English). */
+  languageReady: (): Promise<void> => Promise.resolve(),
   hostKind: (): string => 'zon',
   applyTheme: (): void => {},
   /** Asks for the deferred, coalesced repaint that follows a remote change. */
@@ -95,7 +102,8 @@ export function showBootFailure(error: unknown): void {
   console.error('start-up failed', error);
   const app = document.getElementById('app');
   if (!app) return;
-  const message = error instanceof Error ? error.message : String(error);
+  const code = error instanceof Error ? error.message : String(error);
+  const message = BOOT_FAILURE_TEXTS[code] ?? code;
   app.innerHTML =
     `<div class="zorv-boot-failure"><h2>${LOAD_FAILED_TITLE}</h2><p>${esc(message)}</p>` +
     `<button type="button" class="btn btn-primary" id="zorvBootReload">${RELOAD_LABEL}</button></div>`;
@@ -201,6 +209,8 @@ export async function bootApp(): Promise<void> {
   } else if (!wanted && startup.pageLang() === 'en') {
     store.S.settings.lang = 'en';
   }
+  // The lock screen and the hub draw in the page's language from here on.
+  await startup.languageReady();
 
   store.server = false;
   document.documentElement.classList.add(`pf-${startup.hostKind()}`);

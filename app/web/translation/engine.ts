@@ -12,9 +12,10 @@ import {
   lastCodePoint,
   normalisePhrase,
 } from './characters';
-import { countedPhrases, uiDictionary, type CountedTable } from './dictionaries';
+import type { CountedTable } from './dictionaries/phrase-table';
 import { looseWords, shortLabelWords } from './engine-words';
 import { buildBaseIndexes, phraseIndex, type BucketEntry } from './phrase-index';
+import { loadPhraseTables, withPhraseTables } from './phrase-tables';
 
 export type Lang = 'en' | 'fa';
 
@@ -224,6 +225,11 @@ function startTranslationObserver(): void {
   });
 }
 
+/** The English tables, fetched for an English page; the boot waits for them (`ready`) and reports a failure. */
+function fetchEnglish(): void {
+  if (current === 'en') void loadPhraseTables().catch(() => {});
+}
+
 function applyLang(): void {
   const root = document.documentElement;
   const english = current === 'en';
@@ -235,9 +241,14 @@ function applyLang(): void {
     observer = null;
     return;
   }
-  translation.startTranslationObserver();
-  if (document.body) translation.translateTree(document.body);
-  document.title = translation.tr(document.title);
+  fetchEnglish();
+  // The page is walked once the tables are in; until then there is nothing to translate it with.
+  withPhraseTables(() => {
+    if (current !== 'en') return;
+    translation.startTranslationObserver();
+    if (document.body) translation.translateTree(document.body);
+    document.title = translation.tr(document.title);
+  });
 }
 
 /** The print stylesheet of an English document: a Latin font over the document's own, left to right. */
@@ -280,11 +291,22 @@ export const translation = {
     const core = initCoreModule();
     current = storedLang();
     if (current === 'en') core.setCalendar('g');
-    buildBaseIndexes(uiDictionary, shortLabelWords, looseWords);
-    useCountedPhrases(countedPhrases);
+    withPhraseTables(({ uiDictionary, countedPhrases }) => {
+      buildBaseIndexes(uiDictionary, shortLabelWords, looseWords);
+      useCountedPhrases(countedPhrases);
+    });
+    fetchEnglish();
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => translation.applyLang(), { once: true });
     else translation.applyLang();
   }),
+
+  /**
+   * Resolves once the page can be drawn in its language: at once in Persian, once the English
+   * tables are in for English. Rejects with `english-phrases-unavailable` when they cannot be fetched.
+   */
+  ready: async (): Promise<void> => {
+    if (current === 'en') await loadPhraseTables();
+  },
 
   /** The stored language, read now (Persian on any storage failure). */
   getLang: (): Lang => storedLang(),

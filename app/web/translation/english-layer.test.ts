@@ -48,9 +48,10 @@ function translated(markup: string): HTMLElement {
   return document.querySelector('main')!;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   localStorage.setItem('zorv.lang', 'en');
   translation.initI18n();
+  await translation.ready();
   buildBaseIndexes(BASE, shortLabelWords, looseWords);
   zorvEnglishMessages.clear();
   for (const [persian, english] of MESSAGES) zorvEnglishMessages.set(persian, english);

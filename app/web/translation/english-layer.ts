@@ -5,24 +5,16 @@ import { changeCounter, identityOf } from '../core/change-road/change-counter';
 import { changeRoad } from '../core/change-road/change-road';
 import { once } from '../core/compose';
 import { ARABIC_SCRIPT, isWordCharacter, normalisePhrase, standsAlone } from './characters';
-import { englishMessageGroups, type PhraseTable } from './dictionaries';
 import { PROTECTED, TEXT_KEPT, TRANSLATED_ATTRIBUTES, translation } from './engine';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
 import { phraseFinder } from './phrase-finder';
 import { fileNewerTable, phraseIndex, sortBuckets } from './phrase-index';
+import { phraseTablesLoaded, withPhraseTables, zorvEnglishMessages } from './phrase-tables';
 import { collectUserTexts } from './user-text';
 
 type OnePass = (text: string) => string;
 
-/** Groups merged in load order: a key keeps its first place and takes the latest English. */
-export function mergeMessageGroups(groups: readonly PhraseTable[]): Map<string, string> {
-  const merged = new Map<string, string>();
-  for (const group of groups) for (const [persian, english] of group) merged.set(persian, english);
-  return merged;
-}
-
-/** The messages table: Persian to English, the groups of the later feature layers in load order. */
-export const zorvEnglishMessages = mergeMessageGroups(englishMessageGroups);
+export { mergeMessageGroups, zorvEnglishMessages } from './phrase-tables';
 
 let matcher: LiteralMatcher | null = null;
 /** The keys the matcher is built from once it is first used: those the table held when the layer was installed. */
@@ -33,6 +25,8 @@ let matcherKeys: readonly string[] | null = null;
  * the keys there when the layer was installed (or now, before that).
  */
 export function zorvEnglishMatcher(): LiteralMatcher {
+  // Built before the tables are in, it would hold no phrase for the rest of the page's life.
+  if (!phraseTablesLoaded()) return literalMatcher([], () => undefined, isWordCharacter);
   matcher ??= literalMatcher(matcherKeys ?? zorvEnglishMessages.keys(), (key) => zorvEnglishMessages.get(key), isWordCharacter);
   return matcher;
 }
@@ -181,10 +175,12 @@ function markUserText(element: Element, text: string): void {
 
 /** Installs the layer once: the user texts, the messages in the indexes, and the three wrapped operations. */
 export const zorvInstallEnglishUI = once(() => {
-  fileNewerTable([...zorvEnglishMessages]);
-  sortBuckets();
-  // The matcher is built at its first use, which a Persian page may never make.
-  if (!matcher) matcherKeys = [...zorvEnglishMessages.keys()];
+  withPhraseTables(() => {
+    fileNewerTable([...zorvEnglishMessages]);
+    sortBuckets();
+    // The matcher is built at its first use, which a Persian page may never make.
+    if (!matcher) matcherKeys = [...zorvEnglishMessages.keys()];
+  });
 
   const engineTr: OnePass = translation.tr;
   const engineTextNode = translation.translateTextNode;

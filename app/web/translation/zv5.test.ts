@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { translation } from './engine';
 import { zorvEnglishMessages } from './english-layer';
+import { loadPhraseTables } from './phrase-tables';
 import { zv5Dict, zv5Install, zv5Neighbours } from './zv5';
+
+beforeAll(() => loadPhraseTables());
 
 afterEach(() => vi.restoreAllMocks());
 

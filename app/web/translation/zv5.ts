@@ -1,14 +1,13 @@
 // The last English additions (the team screens' phrases), merged as the hub's last installer, and
 // the installer that also publishes the translation function for scripts outside the bundle.
 import { ARABIC_SCRIPT } from './characters';
-import { zv5Phrases } from './dictionaries';
 import { translation } from './engine';
 import { userTexts, zorvEnglishMessages, zorvKeepUserPhrases } from './english-layer';
 import { literalMatcher, type LiteralMatcher } from './literal-matcher';
 import { fileNewerTable, sortBuckets } from './phrase-index';
+import { withPhraseTables, zv5Dict } from './phrase-tables';
 
-/** The zv5 phrases as a map (a key written twice keeps the later English). */
-export const zv5Dict = new Map<string, string>(zv5Phrases);
+export { zv5Dict } from './phrase-tables';
 
 /** Any Arabic-script character or the non-joiner next to a zv5 phrase keeps it from matching. */
 const nearArabicScript = (code: number) => (code >= 0x600 && code <= 0x6ff) || code === 0x200c;
@@ -21,6 +20,10 @@ let merged = false;
 export function zv5English(): void {
   if (merged) return;
   merged = true;
+  withPhraseTables(mergeZv5);
+}
+
+function mergeZv5(): void {
   for (const [persian, english] of zv5Dict) zorvEnglishMessages.set(persian, english);
   fileNewerTable([...zv5Dict]);
   sortBuckets();

@@ -140,6 +140,8 @@ describe('the voice recorder', () => {
     const track = new FakeTrack();
     getUserMedia.mockImplementationOnce(() => new Promise((resolve) => (grant = resolve)));
     const result = mediaStore.recordAudio();
+    // The recorder is fetched on first use: its dialog opens a moment after the call.
+    await vi.advanceTimersByTimeAsync(0);
     button('cancel').click();
     grant({ getTracks: () => [track] });
     await vi.advanceTimersByTimeAsync(0);
@@ -225,5 +227,24 @@ describe('the camera frame check', () => {
   ])('treats %s as black: %s', (_case, value, black) => {
     const pixels = new Uint8ClampedArray(400 * 4).fill(value);
     expect(isBlackFrame(pixels)).toBe(black);
+  });
+});
+
+describe('a capture tool that cannot be fetched', () => {
+  it.each([
+    ['the recorder', './recorder', 'recordAudio'],
+    ['the camera', './camera', 'takePhoto'],
+  ] as const)('captures nothing and says so when %s cannot be fetched', async (_tool, file, operation) => {
+    vi.resetModules();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.doMock(file, () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const fresh = await import('./media-module');
+    const { uiKit: freshKit } = await import('../ui/ui-kit');
+    const toast = vi.spyOn(freshKit, 'toast').mockImplementation(() => {});
+    expect(await fresh.mediaStore[operation]()).toBeNull();
+    expect(toast.mock.calls).toEqual([[fresh.CAPTURE_UNAVAILABLE, { kind: 'error' }]]);
+    vi.doUnmock(file);
   });
 });

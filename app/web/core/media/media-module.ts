@@ -15,12 +15,30 @@ import {
   transcribeAttachment,
   viewMedia,
 } from './attachments';
-import { takePhoto } from './camera';
-import { compressImage } from './compress';
-import { hydrateMedia, mediaDataURL, mediaMeta, resolveMediaURL, saveMedia, transcribe } from './media-store';
+import { compressImage, type CompressedImage } from './compress';
+import { hydrateMedia, mediaDataURL, mediaMeta, resolveMediaURL, saveMedia, transcribe, type MediaRecord } from './media-store';
 import { pickMediaFile } from './pickers';
 import { attachCameraPhoto, attachRecording, quickCamera, quickPhoto, quickVoice } from './quick-capture';
-import { recordAudio } from './recorder';
+
+/** Shown when the camera or the recorder, fetched when first opened, cannot be fetched. */
+export const CAPTURE_UNAVAILABLE = 'این ابزار بارگذاری نشد. اتصال را بررسی کن و دوباره بزن.';
+
+/** Nothing was captured: the tool's code could not be fetched, which the person is told. */
+function captureUnavailable(error: unknown): null {
+  console.error('a capture tool could not be loaded', error);
+  uiKit.toast(CAPTURE_UNAVAILABLE, { kind: 'error' });
+  return null;
+}
+
+/** The camera dialog, fetched when first opened: a start never runs it. */
+function takePhoto(): Promise<CompressedImage | null> {
+  return import('./camera').then((camera) => camera.takePhoto(), captureUnavailable);
+}
+
+/** The voice recorder, fetched when first opened: a start never runs it. */
+function recordAudio(): Promise<MediaRecord | null> {
+  return import('./recorder').then((recorder) => recorder.recordAudio(), captureUnavailable);
+}
 
 export const mediaStore = {
   attachBlock,

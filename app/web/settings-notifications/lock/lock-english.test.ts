@@ -10,9 +10,10 @@ const frame = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The lock screen comes up at start-up, before the later layers bring their phrase tables: only
 // the base tables translate it then.
-beforeAll(() => {
+beforeAll(async () => {
   localStorage.setItem('zorv.lang', 'en');
   translation.initI18n();
+  await translation.ready();
 });
 afterAll(() => localStorage.removeItem('zorv.lang'));
 

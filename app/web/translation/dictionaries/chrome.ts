@@ -18,6 +18,7 @@ export const chromePhrases: PhraseTable = [
   // Start-up failure
   ['مشکلی در بارگذاری پیش آمد', 'Something went wrong while loading'],
   ['بارگذاری دوباره', 'Reload'],
+  ['واژه‌نامهٔ انگلیسی بارگذاری نشد. اتصال را بررسی کن و دوباره بارگذاری کن.', 'The English dictionary could not be loaded. Check the connection and reload.'],
   // Background jobs
   ['ساخت شات‌لیست', 'Build shot list'],
   // Update notice, install gate and boot screen

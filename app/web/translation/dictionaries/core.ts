@@ -242,6 +242,7 @@ export const corePhrases: PhraseTable = [
   ['مگابایت است و ذخیره نشد.', 'MB and was not saved.'],
   // Quick capture: voice notes and photos
   ['ذخیرهٔ عکس ناموفق بود:', 'Saving the photo failed:'],
+  ['این ابزار بارگذاری نشد. اتصال را بررسی کن و دوباره بزن.', 'This tool could not be loaded. Check the connection and try again.'],
   ['یادداشت صوتی', 'Voice note'],
   ['یادداشت صوتی ذخیره شد.', 'Voice note saved.'],
   ['متن یادداشت صوتی آماده شد.', 'The voice note’s transcript is ready.'],
