@@ -101,6 +101,24 @@ describe("Today's source rows", () => {
     expect(kinds(NOW)).toEqual(['goal-step:am']);
   });
 
+  it('asked again before any painted change, gives the rows it checked without walking the tasks again', () => {
+    task({ title: 'امروز' });
+    notePaintedChange();
+    const first = kinds(NOW);
+    const tasks = state().tasks;
+    let walks = 0;
+    Object.defineProperty(state(), 'tasks', { configurable: true, get: () => ((walks += 1), tasks) });
+    try {
+      expect(kinds(NOW)).toEqual(first);
+      expect(walks).toBe(0);
+      notePaintedChange();
+      expect(kinds(NOW)).toEqual(first);
+      expect(walks).toBeGreaterThan(0);
+    } finally {
+      Object.defineProperty(state(), 'tasks', { configurable: true, writable: true, value: tasks });
+    }
+  });
+
   it.each([
     ['due today and open', { due: NOW }, ['project-deadline:p0']],
     ['due last week and completed today', { due: addDays(NOW, -7), status: 'delivered', doneAt: NOW }, ['project-deadline:p0+']],
