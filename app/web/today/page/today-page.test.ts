@@ -412,6 +412,38 @@ describe("Today's list over a repaint", () => {
     expect(list(root).querySelector('[data-a="zorv:showMore"]')).toBeNull();
   });
 
+  it('grouped, draws the first rows over its groups, each head counting all its rows, and brings the rest group by group', () => {
+    const hours = ['07', '13', '19'];
+    hours.forEach((hour, group) => {
+      for (let index = 0; index < 10; index++) task({ title: `کار ${group}-${index}`, time: `${hour}:${String(index).padStart(2, '0')}`, done: index < group });
+    });
+    state().settings.workspaceDisplay = { today: { group: 'sections' } };
+    const heads = (root: HTMLElement) => [...list(root).querySelectorAll('[data-display-group]')].map((group) => `${group.getAttribute('data-group-key')} ${group.querySelector('small')!.textContent}`);
+    const rest = (root: HTMLElement) => list(root).querySelector(':scope > .zorv-show-more small')?.textContent;
+    // Undone rows sort first, so the evening's two done rows come last.
+    let { root } = paint(false);
+    expect(entries(root)).toHaveLength(TODAY_PAGE);
+    expect(heads(root)).toEqual([`morning ${(0).toLocaleString('fa-IR')} / ${(10).toLocaleString('fa-IR')}`]);
+    expect(rest(root)).toBe(`${(30 - TODAY_PAGE).toLocaleString('fa-IR')} فعالیت دیگر`);
+    changeRoad.ACTIONS['zorv:showMore']!(list(root).querySelector<HTMLElement>('[data-a="zorv:showMore"]')!);
+    ({ root } = paint(true));
+    expect(entries(root)).toHaveLength(TODAY_PAGE * 2);
+    expect(heads(root)).toEqual(['morning ۰ / ۱۰', 'noon ۱ / ۱۰']);
+    // A folded group shows its head and count, draws none of its rows and leaves nothing for the button.
+    changeRoad.store.filters.zorvDisplayFolded = { 'today:scheduled:noon': true };
+    ({ root } = paint(true));
+    expect(heads(root)).toEqual(['morning ۰ / ۱۰', 'noon ۱ / ۱۰', 'evening ۲ / ۱۰']);
+    expect(entries(root)).toHaveLength(TODAY_PAGE * 2);
+    expect(root.querySelector('[data-group-key="noon"] .zorv-activity-entry')).toBeNull();
+    changeRoad.store.filters.zorvDisplayFolded = {};
+    while (list(root).querySelector('[data-a="zorv:showMore"]')) {
+      changeRoad.ACTIONS['zorv:showMore']!(list(root).querySelector<HTMLElement>('[data-a="zorv:showMore"]')!);
+      ({ root } = paint(true));
+    }
+    expect(entries(root)).toHaveLength(30);
+    expect(heads(root)).toEqual(['morning ۰ / ۱۰', 'noon ۱ / ۱۰', 'evening ۲ / ۱۰']);
+  });
+
   const edits: Array<[string, (tasks: Task[]) => void]> = [
     ['a later row edited in place', (tasks) => (tasks[100]!.title = 'کار تازه')],
     ['a first row edited in place', (tasks) => (tasks[3]!.title = 'کار تازه')],

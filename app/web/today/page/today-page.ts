@@ -11,7 +11,7 @@ import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
-import { displayNeighbours } from '../rows/display';
+import { displayNeighbours, drawnWithin } from '../rows/display';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { TODAY_NEIGHBOUR_ACTION as ACTION } from './names';
 import { projectCompleted, zvTodaySourceRows } from './source-rows';
@@ -134,12 +134,18 @@ export function zorvToday(): string {
   // The strip first: it gathers the agenda of its seven days in one pass, the list's day among them.
   const strip = zorvWeekStrip(day);
   const rows = zorvTodayDisplayRows(day, 'today');
-  // A grouped list is drawn whole: its groups' heads count their rows.
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
-  // Deliveries stay out of an ungrouped list (the pinned section shows them): they are not counted in its pages.
-  const shown = grouped ? { rows, rest: 0 } : shownPart(todayList, rows.filter((row) => row.kind !== 'project-deadline'));
-  const entries = displayNeighbours.zorvActivityEntriesHTML(shown.rows, day);
+  // A grouped list gets all its rows, for its groups' heads count them, and draws the first of them;
+  // deliveries stay out of an ungrouped list (the pinned section shows them) and out of its pages.
+  const shown = grouped
+    ? drawnWithin(todayList.shown(), () => displayNeighbours.zorvActivityEntriesHTML(rows, day))
+    : ungroupedList(rows.filter((row) => row.kind !== 'project-deadline'), day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
-  )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}${showMoreControl(todayList, shown.rest, 'فعالیت')}</div></section></div>`.toString();
+  )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(shown.markup)}${showMoreControl(todayList, shown.rest, 'فعالیت')}</div></section></div>`.toString();
+}
+
+function ungroupedList(rows: readonly ActivityRow[], day: string): { markup: string; rest: number } {
+  const shown = shownPart(todayList, rows);
+  return { markup: displayNeighbours.zorvActivityEntriesHTML(shown.rows, day), rest: shown.rest };
 }
