@@ -221,6 +221,27 @@ describe('Today kept over commits', () => {
     changeRoad.store.S = merged as unknown as AppState;
   }
 
+  it('sorts the day once per painted change and preferences: a paint that changed neither sorts nothing', () => {
+    fixture();
+    notePaintedChange();
+    const sorts = vi.spyOn(displayNeighbours, 'zorvActivityDisplayRows');
+    try {
+      const first = zorvToday();
+      expect(zorvToday()).toBe(first);
+      expect(sorts).toHaveBeenCalledTimes(1);
+      state().settings.workspaceDisplay = { today: { sort: 'title' } };
+      const byTitle = zorvToday();
+      expect(sorts).toHaveBeenCalledTimes(2);
+      expect(byTitle).not.toBe(first);
+      held().tasks[0]!.title = 'آخر';
+      notePaintedChange();
+      zorvToday();
+      expect(sorts).toHaveBeenCalledTimes(3);
+    } finally {
+      sorts.mockRestore();
+    }
+  });
+
   it.each([...edits, ['nothing but the state replaced', () => {}] as [string, () => void]])(
     'after a merge that keeps most records and brings %s, draws what a drawing from copies of every record draws',
     (_name, edit) => {

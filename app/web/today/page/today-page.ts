@@ -2,6 +2,7 @@
 import { calendarMode } from '../../core/calendar/calendar-mode';
 import { today } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
+import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { sameInputs } from '../../core/compute/agenda';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
@@ -21,9 +22,20 @@ export function todayDay(): string {
   return changeRoad.store.day || today();
 }
 
-/** The display rows of day D for a view (Today when not given). */
+/** The display rows as last filtered and sorted, with what they were made from. */
+let sortedRows: { inputs: unknown[]; rows: ActivityRow[] } = { inputs: [], rows: [] };
+
+/**
+ * The display rows of day D for a view (Today when not given). A day of hundreds of rows takes a
+ * few milliseconds to sort: until the next painted change, the same rows under the same
+ * preferences give the order they gave (a switch back to Today sorts nothing).
+ */
 export function zorvTodayDisplayRows(day: string, view = 'today'): ActivityRow[] {
-  return displayNeighbours.zorvActivityDisplayRows(zvTodaySourceRows(day), view);
+  const source = zvTodaySourceRows(day);
+  const preferences = JSON.stringify(displayNeighbours.zorvDisplayPreferences(view));
+  const inputs = [identityOf(changeRoad.store.S), changeCounter.painted, view, preferences, displayNeighbours.zorvActivityDisplayRows, displayNeighbours.zorvActivityKind, ...source];
+  if (!sameInputs(sortedRows.inputs, inputs)) sortedRows = { inputs, rows: displayNeighbours.zorvActivityDisplayRows(source, view) };
+  return sortedRows.rows.slice();
 }
 
 function iconButton(action: string, name: string, label: string, data: Record<string, string> = {}, extra = ''): SafeHtml {
@@ -101,9 +113,10 @@ export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[
 /** The section of deliveries as last drawn, with its head's drawer and its lines, each kept with its project. */
 let drawnSection: { inputs: unknown[]; markup: string } = { inputs: [], markup: '' };
 
-/** Lets go of the section of deliveries, which shows the projects' titles. */
+/** Lets go of the section of deliveries and of the sorted rows, which hold the day's records. */
 export function forgetDrawnDeliveries(): void {
   drawnSection = { inputs: [], markup: '' };
+  sortedRows = { inputs: [], rows: [] };
 }
 
 /**
