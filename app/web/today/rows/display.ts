@@ -64,14 +64,43 @@ const drawers = () => [
   rowNeighbours.subactivityFold,
 ];
 
+interface DrawnRows {
+  context: string;
+  drawers: unknown[];
+  rows: Map<string, { text: string; markup: string }>;
+  /** Unique among contexts: a row's text carries the number instead of the context's long text. */
+  number: number;
+}
+
+let contextsMade = 0;
+const freshRows = (context: string, drawers: unknown[]): DrawnRows => ({ context, drawers, rows: new Map(), number: (contextsMade += 1) });
+
+/** Rows' markup by row key, for one paint context (day, today, view, settings, handlers, drawers). */
+let drawnRows = freshRows('', []);
+
 /**
- * Rows' markup by row key, for one paint context (day, today, view, settings, handlers, drawers),
- * and the context's number: a row's text carries the number instead of the context's long text.
+ * The rows of the last few other contexts, the latest last: a person going from Today to another
+ * list and back finds Today's rows as they were drawn, instead of every card drawn again.
  */
-let drawnRows = { context: '', drawers: [] as unknown[], rows: new Map<string, { text: string; markup: string }>(), number: 0 };
+const otherContexts: DrawnRows[] = [];
+const OTHER_CONTEXTS_KEPT = 2;
+
 /** Lets go of the rows' markup and texts, which hold what the records showed. */
 export function forgetDrawnRows(): void {
-  drawnRows = { context: '', drawers: [], rows: new Map(), number: drawnRows.number + 1 };
+  drawnRows = freshRows('', []);
+  otherContexts.length = 0;
+}
+
+const sameDrawers = (held: readonly unknown[], current: readonly unknown[]) => held.length === current.length && current.every((drawer, index) => drawer === held[index]);
+
+/** Makes the rows of `context` the current ones: those kept from an earlier turn, else none yet. */
+function enterContext(context: string, drawers: unknown[]): void {
+  if (drawnRows.context) otherContexts.push(drawnRows);
+  const back = otherContexts.findIndex((held) => held.context === context && sameDrawers(held.drawers, drawers));
+  drawnRows = back >= 0 ? otherContexts.splice(back, 1)[0]! : freshRows(context, drawers);
+  // Rows of other drawers draw other markup: they are of no use once another drawer is wired in.
+  for (let index = otherContexts.length - 1; index >= 0; index--) if (!sameDrawers(otherContexts[index]!.drawers, drawers)) otherContexts.splice(index, 1);
+  while (otherContexts.length > OTHER_CONTEXTS_KEPT) otherContexts.shift();
 }
 
 /**
@@ -90,9 +119,7 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
   const state = changeRoad.store.S;
   const context = [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
   const current = drawers();
-  if (drawnRows.context !== context || current.some((drawer, index) => drawer !== drawnRows.drawers[index])) {
-    drawnRows = { context, drawers: current, rows: new Map(), number: drawnRows.number + 1 };
-  }
+  if (drawnRows.context !== context || !sameDrawers(drawnRows.drawers, current)) enterContext(context, current);
   const contextNumber = String(drawnRows.number);
   const projects = new Map((state?.projects ?? []).map((project) => [project.id, project]));
   const goals = new Map((state?.goals ?? []).map((goal) => [goal.id, goal]));
