@@ -28,6 +28,11 @@ class ReadValues {
     this.at += 1;
   }
 
+  /** Several values in a row, as `add` of each. */
+  addAll(...values: unknown[]): void {
+    for (const value of values) this.add(value);
+  }
+
   /** Whether any value differs from the last read (a first read differs). */
   end(): boolean {
     if (this.values.length !== this.at) {
@@ -38,14 +43,18 @@ class ReadValues {
   }
 }
 
-const STEP_FIELDS = ['id', 'title', 'done', 'doneAt', 'sec', 'section', 'completed'];
-const STEP_META_FIELDS = ['doneAt', 'sec', 'section', 'semanticRole', 'done', 'title', 'id'];
+// Each reader names its fields in the code: a read walks every log, task and step of the state at
+// each use, and a field named in place is read several times faster than one looked up by a name
+// held in a list.
 
-function readFields(into: ReadValues, record: Bag, fields: readonly string[]): void {
-  for (const field of fields) into.add(record[field]);
+/** What a step's event reads of it, with its stored form's metadata. */
+function readStep(into: ReadValues, step: Bag): void {
+  into.addAll(step.id, step.title, step.done, step.doneAt, step.sec, step.section, step.completed);
 }
 
-const LOG_FIELDS = ['_u', 'id', 'projectId', 'goalId', 'taskId', 'shootId', 'timerSessionId', 'date', 'start', 'startAt', 'endAt', 'minutes', 'status', 'source', 'activityType', 'stage', 'activity', 'note'];
+function readStepMeta(into: ReadValues, meta: Bag): void {
+  into.addAll(meta.doneAt, meta.sec, meta.section, meta.semanticRole, meta.done, meta.title, meta.id);
+}
 
 /**
  * What a log's event reads, its change time too (an open session's event is cut off when its log
@@ -53,7 +62,7 @@ const LOG_FIELDS = ['_u', 'id', 'projectId', 'goalId', 'taskId', 'shootId', 'tim
  * outputs by the values the day's clipping reads.
  */
 function readLog(into: ReadValues, entry: Bag): void {
-  readFields(into, entry, LOG_FIELDS);
+  into.addAll(entry._u, entry.id, entry.projectId, entry.goalId, entry.taskId, entry.shootId, entry.timerSessionId, entry.date, entry.start, entry.startAt, entry.endAt, entry.minutes, entry.status, entry.source, entry.activityType, entry.stage, entry.activity, entry.note);
   const segments = entry.segments;
   into.add(segments);
   if (Array.isArray(segments)) into.add(segments.length);
@@ -68,18 +77,17 @@ function readLog(into: ReadValues, entry: Bag): void {
   }
 }
 
-
-
 /** What the projects' own events read: their steps (stored steps or phase checklists), due day and delivery. */
 function readProject(into: ReadValues, project: Bag): void {
-  readFields(into, project, ['id', 'title', 'due', 'status', 'deliveredAt', 'editingMode']);
+  into.addAll(project.id, project.title, project.due, project.status, project.deliveredAt, project.editingMode);
   const stored = project.projectSteps;
   into.add(stored);
   if (Array.isArray(stored)) {
     into.add(stored.length);
     for (const step of stored as Bag[]) {
-      readFields(into, bag(step), STEP_FIELDS);
-      readFields(into, bag(bag(step).metadata), STEP_META_FIELDS);
+      const own = bag(step);
+      readStep(into, own);
+      readStepMeta(into, bag(own.metadata));
     }
     return;
   }
@@ -88,29 +96,48 @@ function readProject(into: ReadValues, project: Bag): void {
     into.add(phase);
     const items = list(checklist[phase]);
     into.add(items.length);
-    for (const item of items) readFields(into, bag(item), STEP_FIELDS);
+    for (const item of items) readStep(into, bag(item));
   }
+}
+
+function readTask(into: ReadValues, task: Bag): void {
+  into.addAll(task.id, task.projectId, task.goalId, task.done, task.doneAt, task.projectStep, task.goalStep, task.phase, task.category, task.title);
+}
+
+function readShoot(into: ReadValues, shoot: Bag): void {
+  into.addAll(shoot.id, shoot.projectId, shoot.done, shoot.date, shoot.call, shoot.end, shoot.title);
+}
+
+function readGoal(into: ReadValues, goal: Bag): void {
+  const steps = list(goal.steps);
+  into.addAll(goal.id, goal.title, steps.length);
+  for (const item of steps) {
+    const step = bag(item);
+    into.addAll(step.id, step.title, step.done, step.doneAt);
+  }
+}
+
+/** Runs a reader over each record of a list, as the plain object the events read. */
+function eachOf(into: ReadValues, value: unknown, read: (into: ReadValues, record: Bag) => void): void {
+  for (const record of list(value)) read(into, bag(record));
 }
 
 /** The groups of values read, each by the records it reads. */
 const READS = {
-  editLogs: (into: ReadValues, state: Bag) => list(state.editLogs).forEach((entry) => readLog(into, bag(entry))),
-  timeLogs: (into: ReadValues, state: Bag) => list(state.timeLogs).forEach((entry) => readLog(into, bag(entry))),
-  projects: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readProject(into, bag(project))),
+  editLogs: (into: ReadValues, state: Bag) => eachOf(into, state.editLogs, readLog),
+  timeLogs: (into: ReadValues, state: Bag) => eachOf(into, state.timeLogs, readLog),
+  projects: (into: ReadValues, state: Bag) => eachOf(into, state.projects, readProject),
   // What events of other records read of their project: that it is there, its title and goal.
-  projectNames: (into: ReadValues, state: Bag) => list(state.projects).forEach((project) => readFields(into, bag(project), ['id', 'title', 'goalId'])),
-  shoots: (into: ReadValues, state: Bag) => list(state.shoots).forEach((shoot) => readFields(into, bag(shoot), ['id', 'projectId', 'done', 'date', 'call', 'end', 'title'])),
-  tasks: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => readFields(into, bag(task), ['id', 'projectId', 'goalId', 'done', 'doneAt', 'projectStep', 'goalStep', 'phase', 'category', 'title'])),
+  projectNames: (into: ReadValues, state: Bag) =>
+    eachOf(into, state.projects, (values, project) => values.addAll(project.id, project.title, project.goalId)),
+  shoots: (into: ReadValues, state: Bag) => eachOf(into, state.shoots, readShoot),
+  tasks: (into: ReadValues, state: Bag) => eachOf(into, state.tasks, readTask),
   // What a log's event reads of its task: the task's goal.
-  taskGoals: (into: ReadValues, state: Bag) => list(state.tasks).forEach((task) => (into.add(bag(task).id), into.add(bag(task).goalId))),
-  goals: (into: ReadValues, state: Bag) =>
-    list(state.goals).forEach((goal) => {
-      readFields(into, bag(goal), ['id', 'title']);
-      const steps = list(bag(goal).steps);
-      into.add(steps.length);
-      for (const step of steps) readFields(into, bag(step), ['id', 'title', 'done', 'doneAt']);
-    }),
-  goalNames: (into: ReadValues, state: Bag) => list(state.goals).forEach((goal) => readFields(into, bag(goal), ['id', 'title'])),
+  taskGoals: (into: ReadValues, state: Bag) =>
+    eachOf(into, state.tasks, (values, task) => values.addAll(task.id, task.goalId)),
+  goals: (into: ReadValues, state: Bag) => eachOf(into, state.goals, readGoal),
+  goalNames: (into: ReadValues, state: Bag) =>
+    eachOf(into, state.goals, (values, goal) => values.addAll(goal.id, goal.title)),
 } as const;
 
 type ReadName = keyof typeof READS;
@@ -148,7 +175,7 @@ function freshKept(state: object): Kept {
 
 /**
  * The groups of values that changed since they were last read. Every group is read each time
- * (2-3 ms on a typical state): the ledger of changes names only what a save has compared, and a
+ * (about 2 ms on a typical state): the ledger of changes names only what a save has compared, and a
  * change made in place before any save (a timer's own bookkeeping, a log added by a page script)
  * would leave the day's events stale until then.
  */

@@ -2,6 +2,7 @@
 // that day, the project steps and goal milestones of that day (and, on today, the overdue ones)
 // and the project deliveries due.
 import { today } from '../../core/calendar/dates';
+import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { sameInputs } from '../../core/compute/agenda';
 import type { AppState } from '../../core/state/app-state';
@@ -54,6 +55,8 @@ interface KeptRows {
   rows: ActivityRow[];
   /** Whether no two rows were merged: each entry is then the row at its place. */
   unmerged: boolean;
+  /** The held state and its count of painted changes the rows were last checked at. */
+  mark: string;
 }
 
 /** Kept over commits and merges: a merged state's day gives the same pieces where its records are the held ones. */
@@ -88,6 +91,13 @@ function keysOf(entries: readonly DayEntry[]): { linked: Set<string>; ids: Set<u
  * the very same pieces, and a day's entries the very same list).
  */
 export function todaySourceRows(state: AppState, day: string, now: string = today()): ActivityRow[] {
+  // A paint asks for the day's rows several times (the list, the daily card, the evening review):
+  // until the next painted change they are the rows the first ask checked, as the day's entries are.
+  const held = state === changeRoad.store.S;
+  const key = `${day}|${now}`;
+  const mark = `${identityOf(state)}:${changeCounter.painted}`;
+  const checked = held ? keptRows.get(key) : undefined;
+  if (checked && checked.mark === mark) return checked.rows.slice();
   const projects = state.projects ?? [];
   const entries = sharedDayEntries(state, day, now);
   const keys = keysOf(entries);
@@ -106,7 +116,6 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     return entry.goal?.status !== 'paused';
   };
   // The held state's projects are read once a paint for the agenda and the steps alike.
-  const held = state === changeRoad.store.S;
   const steps = datedStepEntries(state, listed, stepCarriers(state), held ? heldProjectInputs : undefined);
   const deliveries: Array<{ project: Project; completed: boolean }> = [];
   for (const project of projects) {
@@ -118,10 +127,12 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
   }
   const pieces: unknown[] = [finished.length, ...finished, steps.length, ...steps];
   for (const { project, completed } of deliveries) pieces.push(project, completed, project.title);
-  const key = `${day}|${now}`;
-  const kept = held ? keptRows.get(key) : undefined;
+  const kept = checked;
   const samePieces = Boolean(kept && sameInputs(kept.pieces, pieces));
-  if (kept && samePieces && sameInputs(kept.entries, entries)) return kept.rows.slice();
+  if (kept && samePieces && sameInputs(kept.entries, entries)) {
+    kept.mark = mark;
+    return kept.rows.slice();
+  }
   let merged = kept && samePieces && kept.unmerged ? patchedRows(kept, entries) : null;
   let unmerged = Boolean(merged);
   if (!merged) {
@@ -138,7 +149,7 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     const days = keptRows;
     days.delete(key);
     if (days.size >= KEPT_DAYS) days.delete(days.keys().next().value!);
-    days.set(key, { entries, pieces, rows: merged, unmerged });
+    days.set(key, { entries, pieces, rows: merged, unmerged, mark });
   }
   return merged.slice();
 }

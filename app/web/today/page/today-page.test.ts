@@ -101,6 +101,24 @@ describe("Today's source rows", () => {
     expect(kinds(NOW)).toEqual(['goal-step:am']);
   });
 
+  it('asked again before any painted change, gives the rows it checked without walking the tasks again', () => {
+    task({ title: 'امروز' });
+    notePaintedChange();
+    const first = kinds(NOW);
+    const tasks = state().tasks;
+    let walks = 0;
+    Object.defineProperty(state(), 'tasks', { configurable: true, get: () => ((walks += 1), tasks) });
+    try {
+      expect(kinds(NOW)).toEqual(first);
+      expect(walks).toBe(0);
+      notePaintedChange();
+      expect(kinds(NOW)).toEqual(first);
+      expect(walks).toBeGreaterThan(0);
+    } finally {
+      Object.defineProperty(state(), 'tasks', { configurable: true, writable: true, value: tasks });
+    }
+  });
+
   it.each([
     ['due today and open', { due: NOW }, ['project-deadline:p0']],
     ['due last week and completed today', { due: addDays(NOW, -7), status: 'delivered', doneAt: NOW }, ['project-deadline:p0+']],
@@ -202,6 +220,27 @@ describe('Today kept over commits', () => {
     }
     changeRoad.store.S = merged as unknown as AppState;
   }
+
+  it('sorts the day once per painted change and preferences: a paint that changed neither sorts nothing', () => {
+    fixture();
+    notePaintedChange();
+    const sorts = vi.spyOn(displayNeighbours, 'zorvActivityDisplayRows');
+    try {
+      const first = zorvToday();
+      expect(zorvToday()).toBe(first);
+      expect(sorts).toHaveBeenCalledTimes(1);
+      state().settings.workspaceDisplay = { today: { sort: 'title' } };
+      const byTitle = zorvToday();
+      expect(sorts).toHaveBeenCalledTimes(2);
+      expect(byTitle).not.toBe(first);
+      held().tasks[0]!.title = 'آخر';
+      notePaintedChange();
+      zorvToday();
+      expect(sorts).toHaveBeenCalledTimes(3);
+    } finally {
+      sorts.mockRestore();
+    }
+  });
 
   it.each([...edits, ['nothing but the state replaced', () => {}] as [string, () => void]])(
     'after a merge that keeps most records and brings %s, draws what a drawing from copies of every record draws',
@@ -392,6 +431,38 @@ describe("Today's list over a repaint", () => {
     }
     expect(titles(root)).toEqual(state().tasks.slice(1).map((record) => record.title).concat(state().tasks[0]!.title!));
     expect(list(root).querySelector('[data-a="zorv:showMore"]')).toBeNull();
+  });
+
+  it('grouped, draws the first rows over its groups, each head counting all its rows, and brings the rest group by group', () => {
+    const hours = ['07', '13', '19'];
+    hours.forEach((hour, group) => {
+      for (let index = 0; index < 10; index++) task({ title: `کار ${group}-${index}`, time: `${hour}:${String(index).padStart(2, '0')}`, done: index < group });
+    });
+    state().settings.workspaceDisplay = { today: { group: 'sections' } };
+    const heads = (root: HTMLElement) => [...list(root).querySelectorAll('[data-display-group]')].map((group) => `${group.getAttribute('data-group-key')} ${group.querySelector('small')!.textContent}`);
+    const rest = (root: HTMLElement) => list(root).querySelector(':scope > .zorv-show-more small')?.textContent;
+    // Undone rows sort first, so the evening's two done rows come last.
+    let { root } = paint(false);
+    expect(entries(root)).toHaveLength(TODAY_PAGE);
+    expect(heads(root)).toEqual([`morning ${(0).toLocaleString('fa-IR')} / ${(10).toLocaleString('fa-IR')}`]);
+    expect(rest(root)).toBe(`${(30 - TODAY_PAGE).toLocaleString('fa-IR')} فعالیت دیگر`);
+    changeRoad.ACTIONS['zorv:showMore']!(list(root).querySelector<HTMLElement>('[data-a="zorv:showMore"]')!);
+    ({ root } = paint(true));
+    expect(entries(root)).toHaveLength(TODAY_PAGE * 2);
+    expect(heads(root)).toEqual(['morning ۰ / ۱۰', 'noon ۱ / ۱۰']);
+    // A folded group shows its head and count, draws none of its rows and leaves nothing for the button.
+    changeRoad.store.filters.zorvDisplayFolded = { 'today:scheduled:noon': true };
+    ({ root } = paint(true));
+    expect(heads(root)).toEqual(['morning ۰ / ۱۰', 'noon ۱ / ۱۰', 'evening ۲ / ۱۰']);
+    expect(entries(root)).toHaveLength(TODAY_PAGE * 2);
+    expect(root.querySelector('[data-group-key="noon"] .zorv-activity-entry')).toBeNull();
+    changeRoad.store.filters.zorvDisplayFolded = {};
+    while (list(root).querySelector('[data-a="zorv:showMore"]')) {
+      changeRoad.ACTIONS['zorv:showMore']!(list(root).querySelector<HTMLElement>('[data-a="zorv:showMore"]')!);
+      ({ root } = paint(true));
+    }
+    expect(entries(root)).toHaveLength(30);
+    expect(heads(root)).toEqual(['morning ۰ / ۱۰', 'noon ۱ / ۱۰', 'evening ۲ / ۱۰']);
   });
 
   const edits: Array<[string, (tasks: Task[]) => void]> = [

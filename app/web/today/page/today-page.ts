@@ -2,6 +2,7 @@
 import { calendarMode } from '../../core/calendar/calendar-mode';
 import { today } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
+import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { sameInputs } from '../../core/compute/agenda';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
@@ -11,7 +12,7 @@ import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
-import { displayNeighbours } from '../rows/display';
+import { displayNeighbours, drawnWithin } from '../rows/display';
 import { zorvWeekStrip } from '../rows/week-strip';
 import { TODAY_NEIGHBOUR_ACTION as ACTION } from './names';
 import { projectCompleted, zvTodaySourceRows } from './source-rows';
@@ -21,9 +22,20 @@ export function todayDay(): string {
   return changeRoad.store.day || today();
 }
 
-/** The display rows of day D for a view (Today when not given). */
+/** The display rows as last filtered and sorted, with what they were made from. */
+let sortedRows: { inputs: unknown[]; rows: ActivityRow[] } = { inputs: [], rows: [] };
+
+/**
+ * The display rows of day D for a view (Today when not given). A day of hundreds of rows takes a
+ * few milliseconds to sort: until the next painted change, the same rows under the same
+ * preferences give the order they gave (a switch back to Today sorts nothing).
+ */
 export function zorvTodayDisplayRows(day: string, view = 'today'): ActivityRow[] {
-  return displayNeighbours.zorvActivityDisplayRows(zvTodaySourceRows(day), view);
+  const source = zvTodaySourceRows(day);
+  const preferences = JSON.stringify(displayNeighbours.zorvDisplayPreferences(view));
+  const inputs = [identityOf(changeRoad.store.S), changeCounter.painted, view, preferences, displayNeighbours.zorvActivityDisplayRows, displayNeighbours.zorvActivityKind, ...source];
+  if (!sameInputs(sortedRows.inputs, inputs)) sortedRows = { inputs, rows: displayNeighbours.zorvActivityDisplayRows(source, view) };
+  return sortedRows.rows.slice();
 }
 
 function iconButton(action: string, name: string, label: string, data: Record<string, string> = {}, extra = ''): SafeHtml {
@@ -101,9 +113,10 @@ export function zorvPinnedProjectsHTML(day: string, rows?: readonly ActivityRow[
 /** The section of deliveries as last drawn, with its head's drawer and its lines, each kept with its project. */
 let drawnSection: { inputs: unknown[]; markup: string } = { inputs: [], markup: '' };
 
-/** Lets go of the section of deliveries, which shows the projects' titles. */
+/** Lets go of the section of deliveries and of the sorted rows, which hold the day's records. */
 export function forgetDrawnDeliveries(): void {
   drawnSection = { inputs: [], markup: '' };
+  sortedRows = { inputs: [], rows: [] };
 }
 
 /**
@@ -134,12 +147,18 @@ export function zorvToday(): string {
   // The strip first: it gathers the agenda of its seven days in one pass, the list's day among them.
   const strip = zorvWeekStrip(day);
   const rows = zorvTodayDisplayRows(day, 'today');
-  // A grouped list is drawn whole: its groups' heads count their rows.
   const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
-  // Deliveries stay out of an ungrouped list (the pinned section shows them): they are not counted in its pages.
-  const shown = grouped ? { rows, rest: 0 } : shownPart(todayList, rows.filter((row) => row.kind !== 'project-deadline'));
-  const entries = displayNeighbours.zorvActivityEntriesHTML(shown.rows, day);
+  // A grouped list gets all its rows, for its groups' heads count them, and draws the first of them;
+  // deliveries stay out of an ungrouped list (the pinned section shows them) and out of its pages.
+  const shown = grouped
+    ? drawnWithin(todayList.shown(), () => displayNeighbours.zorvActivityEntriesHTML(rows, day))
+    : ungroupedList(rows.filter((row) => row.kind !== 'project-deadline'), day);
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
-  )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(entries)}${showMoreControl(todayList, shown.rest, 'فعالیت')}</div></section></div>`.toString();
+  )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(shown.markup)}${showMoreControl(todayList, shown.rest, 'فعالیت')}</div></section></div>`.toString();
+}
+
+function ungroupedList(rows: readonly ActivityRow[], day: string): { markup: string; rest: number } {
+  const shown = shownPart(todayList, rows);
+  return { markup: displayNeighbours.zorvActivityEntriesHTML(shown.rows, day), rest: shown.rest };
 }

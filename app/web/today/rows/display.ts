@@ -64,14 +64,43 @@ const drawers = () => [
   rowNeighbours.subactivityFold,
 ];
 
+interface DrawnRows {
+  context: string;
+  drawers: unknown[];
+  rows: Map<string, { text: string; markup: string }>;
+  /** Unique among contexts: a row's text carries the number instead of the context's long text. */
+  number: number;
+}
+
+let contextsMade = 0;
+const freshRows = (context: string, drawers: unknown[]): DrawnRows => ({ context, drawers, rows: new Map(), number: (contextsMade += 1) });
+
+/** Rows' markup by row key, for one paint context (day, today, view, settings, handlers, drawers). */
+let drawnRows = freshRows('', []);
+
 /**
- * Rows' markup by row key, for one paint context (day, today, view, settings, handlers, drawers),
- * and the context's number: a row's text carries the number instead of the context's long text.
+ * The rows of the last few other contexts, the latest last: a person going from Today to another
+ * list and back finds Today's rows as they were drawn, instead of every card drawn again.
  */
-let drawnRows = { context: '', drawers: [] as unknown[], rows: new Map<string, { text: string; markup: string }>(), number: 0 };
+const otherContexts: DrawnRows[] = [];
+const OTHER_CONTEXTS_KEPT = 2;
+
 /** Lets go of the rows' markup and texts, which hold what the records showed. */
 export function forgetDrawnRows(): void {
-  drawnRows = { context: '', drawers: [], rows: new Map(), number: drawnRows.number + 1 };
+  drawnRows = freshRows('', []);
+  otherContexts.length = 0;
+}
+
+const sameDrawers = (held: readonly unknown[], current: readonly unknown[]) => held.length === current.length && current.every((drawer, index) => drawer === held[index]);
+
+/** Makes the rows of `context` the current ones: those kept from an earlier turn, else none yet. */
+function enterContext(context: string, drawers: unknown[]): void {
+  if (drawnRows.context) otherContexts.push(drawnRows);
+  const back = otherContexts.findIndex((held) => held.context === context && sameDrawers(held.drawers, drawers));
+  drawnRows = back >= 0 ? otherContexts.splice(back, 1)[0]! : freshRows(context, drawers);
+  // Rows of other drawers draw other markup: they are of no use once another drawer is wired in.
+  for (let index = otherContexts.length - 1; index >= 0; index--) if (!sameDrawers(otherContexts[index]!.drawers, drawers)) otherContexts.splice(index, 1);
+  while (otherContexts.length > OTHER_CONTEXTS_KEPT) otherContexts.shift();
 }
 
 /**
@@ -90,9 +119,7 @@ export function zorvRowTexts(day: string): (row: ActivityRow) => string {
   const state = changeRoad.store.S;
   const context = [day, today(), changeRoad.store.view, calendarMode.gregorian, Object.keys(changeRoad.ACTIONS).length, JSON.stringify(state?.settings ?? null)].join('\u0002');
   const current = drawers();
-  if (drawnRows.context !== context || current.some((drawer, index) => drawer !== drawnRows.drawers[index])) {
-    drawnRows = { context, drawers: current, rows: new Map(), number: drawnRows.number + 1 };
-  }
+  if (drawnRows.context !== context || !sameDrawers(drawnRows.drawers, current)) enterContext(context, current);
   const contextNumber = String(drawnRows.number);
   const projects = new Map((state?.projects ?? []).map((project) => [project.id, project]));
   const goals = new Map((state?.goals ?? []).map((goal) => [goal.id, goal]));
@@ -157,18 +184,64 @@ function groupIcon(mode: string, key: string): string {
   return key.startsWith('p:') ? 'film' : key.startsWith('g:') ? 'target' : 'calendar';
 }
 
-/** One group: its fold head (when it has a label) and its entries, with timeline labels when asked. */
+/** Rows the list being drawn may still draw; a list drawn whole has no bound. */
+let rowsLeftToDraw = Number.POSITIVE_INFINITY;
+/** Rows of the list being drawn that its bound left out. */
+let rowsLeftOut = 0;
+
+/**
+ * Draws a list through `draw` with at most `limit` rows drawn over all its groups, in their order:
+ * a long day then costs the rows near the screen, while each group's head still counts every row
+ * of its own. Gives the markup and how many rows were left out.
+ */
+export function drawnWithin(limit: number, draw: () => string): { markup: string; rest: number } {
+  const outer = { left: rowsLeftToDraw, out: rowsLeftOut };
+  rowsLeftToDraw = limit;
+  rowsLeftOut = 0;
+  try {
+    const markup = draw();
+    return { markup, rest: rowsLeftOut };
+  } finally {
+    rowsLeftToDraw = outer.left;
+    rowsLeftOut = outer.out;
+  }
+}
+
+/**
+ * One group: its fold head (when it has a label) and its entries, with timeline labels when asked.
+ * Within a bounded list, rows past the bound are counted, not drawn (a row no drawer draws yet
+ * shows only once drawn), and a folded group draws none of its hidden rows.
+ */
 function groupHTML(group: DisplayGroup<ActivityRow>, mode: string, scope: string, timeline: boolean, day: string, textOf: (row: ActivityRow) => string): string {
-  const drawn = group.rows.map((row) => [row, entryHTML(row, day, textOf)] as const).filter(([, markup]) => markup);
-  if (!drawn.length) return '';
   const foldKey = `${scope}:${group.key}`;
   const folds = changeRoad.store.filters.zorvDisplayFolded as Record<string, unknown> | undefined;
   const folded = folds?.[foldKey] === true;
-  const done = drawn.filter(([row]) => row.done).length;
+  const bounded = rowsLeftToDraw !== Number.POSITIVE_INFINITY;
+  // Past rows the bound left out, a folded group waits for them: its head would stand above them.
+  if (bounded && folded && rowsLeftOut) return '';
+  const drawn: Array<readonly [ActivityRow, string]> = [];
+  let undrawn = 0;
+  let undrawnDone = 0;
+  for (const row of group.rows) {
+    if (bounded && (folded || rowsLeftToDraw <= 0)) {
+      undrawn += 1;
+      if (row.done) undrawnDone += 1;
+      continue;
+    }
+    const markup = entryHTML(row, day, textOf);
+    if (!markup) continue;
+    drawn.push([row, markup]);
+    rowsLeftToDraw -= 1;
+  }
+  if (!folded) rowsLeftOut += undrawn;
+  // A group none of whose rows the bound reached comes with the rows that bring it.
+  if (!drawn.length && !(folded && undrawn)) return '';
+  const done = drawn.filter(([row]) => row.done).length + undrawnDone;
+  const count = drawn.length + undrawn;
   const head = group.label
     ? html`<button type="button" class="zorv-display-group-head zorv-group-heading" data-a="${DISPLAY_ACTION.fold}" data-group="${foldKey}" aria-expanded="${folded ? 'false' : 'true'}">${uiKit.icon(
         groupIcon(mode, group.key),
-      )}<b class="zorv-user-text" dir="auto">${group.label}</b><small>${fa(done)} / ${fa(drawn.length)}</small>${uiKit.icon('chev-l')}</button>`
+      )}<b class="zorv-user-text" dir="auto">${group.label}</b><small>${fa(done)} / ${fa(count)}</small>${uiKit.icon('chev-l')}</button>`
     : '';
   let previous = '';
   const body = drawn.map(([row, markup]) => {

@@ -300,6 +300,33 @@ describe('the markup of rows kept between paints', () => {
     setCalendar('j');
   });
 
+  it("keeps Today's rows over a visit to other lists, and draws them anew once a drawer changes or the context is left long enough", () => {
+    const drawn: string[] = [];
+    const drawer = (row: ActivityRow) => (drawn.push(String(row.item.id)), `<b>${String(row.item.id)}</b>`);
+    displayNeighbours.zorvOwnedActivityHTML = drawer;
+    const rows: ActivityRow[] = ['a', 'b'].map((id) => ({ kind: 'tasks', item: { id, title: 'کار' }, done: false }));
+    const visit = (view: string) => {
+      changeRoad.store.view = view;
+      drawn.length = 0;
+      return displayNeighbours.zorvActivityEntriesHTML(rows, NOW);
+    };
+    const today = visit('today');
+    visit('actions');
+    expect(drawn).toEqual(['a', 'b']);
+    expect(visit('today')).toBe(today);
+    expect(drawn).toEqual([]);
+    // Three other contexts in turn push Today's rows out.
+    for (const view of ['actions', 'goals', 'week']) visit(view);
+    visit('today');
+    expect(drawn).toEqual(['a', 'b']);
+    // Another drawer wired in draws the rows anew, in every context it comes back to.
+    displayNeighbours.zorvOwnedActivityHTML = (row, day) => drawer(row) + day;
+    expect(visit('week')).not.toBe(today);
+    expect(drawn).toEqual(['a', 'b']);
+    visit('today');
+    expect(drawn).toEqual(['a', 'b']);
+  });
+
   it('draws the first rows of a list longer than it holds anew once after the rest was drawn in a new context, then reuses them', () => {
     const drawn: string[] = [];
     displayNeighbours.zorvOwnedActivityHTML = (row) => (drawn.push(String(row.item.id)), `<b>${String(row.item.id)}</b>`);
