@@ -201,16 +201,18 @@ function startTimers(): void {
 /** The start-up sequence: load, language, theme, first view, hub, first paint, first save, timers. */
 export async function bootApp(): Promise<void> {
   const store = changeRoad.store;
-  store.S = await startup.loadState();
+  const loaded = await startup.loadState();
 
-  const wanted = typeof store.S.settings.lang === 'string' ? store.S.settings.lang : '';
+  const wanted = typeof loaded.settings.lang === 'string' ? loaded.settings.lang : '';
   if (wanted && wanted !== startup.getLang()) {
     startup.followLang(wanted);
   } else if (!wanted && startup.pageLang() === 'en') {
-    store.S.settings.lang = 'en';
+    loaded.settings.lang = 'en';
   }
-  // The lock screen and the hub draw in the page's language from here on.
+  // The lock screen and the hub draw in the page's language from here on. The state is handed
+  // over only then, so whatever finds it finds the feature layers that follow in the same turn.
   await startup.languageReady();
+  store.S = loaded;
 
   store.server = false;
   document.documentElement.classList.add(`pf-${startup.hostKind()}`);
