@@ -86,18 +86,20 @@ const joinedIcons = new Map<string, SafeHtml>();
 
 /**
  * An icon of the rows, its strokes joined into one path when it is drawn with several: every row
- * carries one, and each path is an element more to style and lay out, for the same lines. A path
- * that starts with a relative move is kept apart, since joined it would start from the last point.
+ * carries one, and each path is an element more to style and lay out, for the same lines. An icon
+ * whose later path starts with a relative move is drawn as it is: joined, that move would start
+ * from the end of the path before it.
  */
 function rowIcon(name: string): SafeHtml {
   const drawing = uiKit.ICONS[name] ?? '';
-  let drawn = joinedIcons.get(drawing);
+  const key = `${name}\n${drawing}`;
+  let drawn = joinedIcons.get(key);
   if (!drawn) {
     const paths = [...drawing.matchAll(/<path d="([^"]*)"\/>/g)];
     const joinable = paths.length > 1 && paths.map((path) => path[0]).join('') === drawing && paths.slice(1).every((path) => path[1]!.startsWith('M'));
     const whole = uiKit.icon(name);
     drawn = joinable ? raw(whole.toString().replace(drawing, `<path d="${paths.map((path) => path[1]).join('')}"/>`)) : whole;
-    joinedIcons.set(drawing, drawn);
+    joinedIcons.set(key, drawn);
   }
   return drawn;
 }
