@@ -5,6 +5,9 @@ import type { AppState } from '../../core/state/app-state';
 import { sheetTestPage } from '../../today/sheet-test-page';
 import { DAYS_SHORT } from '../../core/calendar/calendar-mode';
 import { dateLabel } from '../../core/calendar/labels';
+import { setCalendar } from '../../core/calendar/calendar-mode';
+import { noteUncountedEdit } from '../../core/search/search-all';
+import { uiKit } from '../../core/ui/ui-kit';
 import { weekDays } from './week-plan';
 import { DAY_PAGE, initWeekBoard, renderWeekBoard, UNPLANNED_PAGE } from './week-board';
 
@@ -87,5 +90,40 @@ describe('the week board', () => {
     click(`.zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`);
     expect(dayIds(busy)).toEqual(ordered);
     expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`)).toBeNull();
+  });
+
+  it("draws a row's icon with every stroke of the shared one, in one path", () => {
+    state.tasks.push({ id: 'daily', title: 'روزانه', when: 'date', date: T, repeat: { type: 'daily' } });
+    paint();
+    const strokes = (svg: Element) => [...svg.querySelectorAll('path')].map((path) => path.getAttribute('d')).join('');
+    const drawn = document.querySelector('#app .zorv-week-repeat svg')!;
+    const shared = document.createElement('div');
+    shared.innerHTML = uiKit.icon('repeat').toString();
+    expect(drawn.querySelectorAll('path')).toHaveLength(1);
+    expect(strokes(drawn)).toBe(strokes(shared.firstElementChild!));
+    expect(drawn.getAttribute('class')).toBe('ic i-repeat');
+  });
+
+  describe('drawn again when an input changed since the last drawing', () => {
+    const title = (text: string) => (state.tasks[0]!.title = text);
+    it.each<[string, () => void, () => string]>([
+      ['a committed edit', () => (title('تازه'), void changeRoad.commitChange()), () => 'تازه'],
+      ['an edit written without a commit', () => (title('پیش‌نویس'), noteUncountedEdit()), () => 'پیش‌نویس'],
+      ['the state replaced whole', () => (changeRoad.store.S = { ...state, tasks: [{ ...state.tasks[0]!, title: 'ادغام' }] }), () => 'ادغام'],
+      ['the calendar switched', () => setCalendar('g'), () => dateLabel(T)],
+      ['a day opened further', () => (changeRoad.store.filters[`weekDay:${T}`] = DAY_PAGE * 2), () => `کار ${DAY_PAGE}`],
+    ])('%s', (_, change, shownAfter) => {
+      for (let n = 0; n < DAY_PAGE + 1; n++) state.tasks.push({ id: `t-${n}`, title: `کار ${n}`, when: 'date', date: T, time: `0${n}:00` });
+      const before = renderWeekBoard();
+      expect(renderWeekBoard()).toBe(before);
+      try {
+        change();
+        const shown = shownAfter();
+        expect(before).not.toContain(shown);
+        expect(renderWeekBoard()).toContain(shown);
+      } finally {
+        setCalendar('j');
+      }
+    });
   });
 });

@@ -2,12 +2,14 @@
 // tasks and linked items per day, the tasks still without a day and the week's review. Moves and
 // placements change the task at once; the review is one entry per week in the `weekly` map.
 import { addDays, today, weekday, weekStart } from '../../core/calendar/dates';
-import { DAYS, DAYS_SHORT } from '../../core/calendar/calendar-mode';
+import { calendarMode, DAYS, DAYS_SHORT } from '../../core/calendar/calendar-mode';
 import { dateLabel, minutesText } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
-import { hasView } from '../../core/change-road/registries';
+import { ACTIONS, hasView, VIEWS } from '../../core/change-road/registries';
+import { identityOf, touchMark } from '../../core/change-road/change-counter';
+import { uncountedEditCount } from '../../core/search/search-all';
 import { linkedForDays, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
 import { goalProgress } from '../../core/compute/goals';
 import { isRepeating, taskDone } from '../../core/compute/recurrence';
@@ -80,6 +82,28 @@ function loadCard(days: readonly string[], tasksByDay: readonly Task[][]): SafeH
   return html`<section class="card zorv-week-load"><h2>بار کاری هفته</h2><div class="zorv-load-bars">${columns}</div><p class="muted">جمع زمان کارهای برنامه‌ریزی‌شده: ${minutesText(total)}</p></section>`;
 }
 
+const joinedIcons = new Map<string, SafeHtml>();
+
+/**
+ * An icon of the rows, its strokes joined into one path when it is drawn with several: every row
+ * carries one, and each path is an element more to style and lay out, for the same lines. An icon
+ * whose later path starts with a relative move is drawn as it is: joined, that move would start
+ * from the end of the path before it.
+ */
+function rowIcon(name: string): SafeHtml {
+  const drawing = uiKit.ICONS[name] ?? '';
+  const key = `${name}\n${drawing}`;
+  let drawn = joinedIcons.get(key);
+  if (!drawn) {
+    const paths = [...drawing.matchAll(/<path d="([^"]*)"\/>/g)];
+    const joinable = paths.length > 1 && paths.map((path) => path[0]).join('') === drawing && paths.slice(1).every((path) => path[1]!.startsWith('M'));
+    const whole = uiKit.icon(name);
+    drawn = joinable ? raw(whole.toString().replace(drawing, `<path d="${paths.map((path) => path[1]).join('')}"/>`)) : whole;
+    joinedIcons.set(key, drawn);
+  }
+  return drawn;
+}
+
 function taskItem(task: Task, day: string): SafeHtml {
   const S = state()!;
   const done = taskDone(task, day);
@@ -88,11 +112,11 @@ function taskItem(task: Task, day: string): SafeHtml {
     N.taskToggle,
     () => html`<input type="checkbox" class="zorv-tick"${raw(done ? ' checked' : '')} data-a="${N.taskToggle}" data-id="${task.id}" data-date="${day}" aria-label="${`انجام ${title}`}">`,
   );
-  const label = html`<span>${title}</span>${task.time ? html`<small>${fa(task.time)}</small>` : ''}`;
+  const label = html`<span class="zorv-week-title">${title}</span>${task.time ? html`<small>${fa(task.time)}</small>` : ''}`;
   const main = mainButton(N.taskEdit, { id: task.id }, label);
   const moves = isRepeating(task)
-    ? html`<span class="zorv-week-repeat" title="تکرارشونده">${uiKit.icon('repeat')}</span>`
-    : html`<span class="zorv-week-moves"><button type="button" class="icon-btn" data-a="${A.move}" data-id="${task.id}" data-n="-1" aria-label="روز قبل" title="روز قبل">${uiKit.icon('chev-r')}</button><button type="button" class="icon-btn" data-a="${A.move}" data-id="${task.id}" data-n="1" aria-label="روز بعد" title="روز بعد">${uiKit.icon('chev-l')}</button></span>`;
+    ? html`<span class="zorv-week-repeat" title="تکرارشونده">${rowIcon('repeat')}</span>`
+    : html`<button type="button" class="icon-btn zorv-week-move" data-a="${A.move}" data-id="${task.id}" data-n="-1" aria-label="روز قبل" title="روز قبل">${rowIcon('chev-r')}</button><button type="button" class="icon-btn zorv-week-move" data-a="${A.move}" data-id="${task.id}" data-n="1" aria-label="روز بعد" title="روز بعد">${rowIcon('chev-l')}</button>`;
   return html`<div class="zorv-week-task${done ? ' is-done' : ''}" data-task="${task.id}" style="${`--c:${taskColor(task, S.goals)}`}">${tick}${main}${moves}</div>`;
 }
 
@@ -106,12 +130,12 @@ function linkedOpen(entry: AgendaEntry): { action: string; data: Record<string, 
 function linkedItem(entry: AgendaEntry, day: string): SafeHtml {
   const mark =
     entry.kind === 'deadline'
-      ? html`<span class="zorv-week-flag">${uiKit.icon('flag')}</span>`
+      ? html`<span class="zorv-week-flag">${rowIcon('flag')}</span>`
       : whenRegistered(
           N.linkToggle,
           () => html`<input type="checkbox" class="zorv-tick"${raw(entry.done ? ' checked' : '')} data-a="${N.linkToggle}" data-key="${entry.key}" data-date="${day}" aria-label="${`انجام ${entry.title}`}">`,
         );
-  const content = html`<span>${entry.title}</span>${entry.sub ? html`<small>${entry.sub}</small>` : ''}`;
+  const content = html`<span class="zorv-week-title">${entry.title}</span>${entry.sub ? html`<small>${entry.sub}</small>` : ''}`;
   const open = linkedOpen(entry);
   const main = open && changeRoad.canAct(open.action) ? html`<button type="button" class="zorv-item-main" data-a="${open.action}"${dataAttributes(open.data)}>${content}</button>` : html`<div class="zorv-item-main">${content}</div>`;
   return html`<div class="zorv-week-task zorv-week-linked${entry.done ? ' is-done' : ''}" style="${`--c:${entry.color || 'var(--primary)'}`}">${mark}${main}</div>`;
@@ -174,16 +198,37 @@ function reviewCard(saturday: string): SafeHtml {
   const area = (name: keyof WeeklyReview, label: string, placeholder: string) =>
     html`<label class="field full"><span>${label}</span><textarea name="${name}" rows="3" placeholder="${placeholder}">${String(entry[name] ?? '')}</textarea></label>`;
   const scores = Array.from({ length: 10 }, (_, index) => index + 1).map(
-    (value) => html`<label class="zorv-week-score"><input type="radio" name="score" value="${value}"${raw(entry.score === value ? ' checked' : '')}><span>${fa(value)}</span></label>`,
+    (value) => html`<label class="zorv-week-score"><input type="radio" name="score" value="${value}"${raw(entry.score === value ? ' checked' : '')}><span class="zorv-week-score-mark">${fa(value)}</span></label>`,
   );
   return html`<section class="card zorv-week-review"><div class="zorv-section-head"><h2>مرور هفته</h2>${recorded}</div><form data-form="${F.review}" data-week="${saturday}"><input type="hidden" name="week" value="${saturday}">${area('wins', 'بردهای این هفته', 'چه چیزهایی خوب پیش رفت؟')}${area('lessons', 'درس‌ها', 'چه چیزی یاد گرفتم؟')}${area('focus', 'تمرکز هفتهٔ بعد', 'سه اولویت هفتهٔ آینده')}<fieldset class="zorv-week-scores"><legend>امتیاز این هفته</legend>${scores}</fieldset><div class="form-actions"><button type="submit" class="btn primary">ثبت مرور هفته</button></div></form></section>`;
 }
+
+/**
+ * Everything the board's markup is drawn from: the held state and every change made to it since
+ * (a commit, a merge, an edit written without a commit), the day, the shown week and calendar, how
+ * far each list is opened, and which handlers are registered.
+ */
+function drawnFrom(saturday: string, days: readonly string[]): string {
+  const opened = [unplannedList, ...days.map(dayList)].map((list) => list.shown());
+  return [identityOf(state()), touchMark(), uncountedEditCount(), today(), saturday, calendarMode.gregorian, ...opened, Object.keys(ACTIONS).length, Object.keys(VIEWS).length].join('|');
+}
+
+/** The last markup drawn, by what it was drawn from: opening the board again with nothing changed draws nothing anew. */
+let lastDrawn: { from: string; markup: string } | null = null;
 
 /** The view `week`. */
 export function renderWeekBoard(): string {
   if (!state()) return '';
   const saturday = boardWeek();
   const days = weekDays(saturday);
+  const from = drawnFrom(saturday, days);
+  if (lastDrawn?.from === from) return lastDrawn.markup;
+  const markup = drawBoard(saturday, days);
+  lastDrawn = { from, markup };
+  return markup;
+}
+
+function drawBoard(saturday: string, days: readonly string[]): string {
   // The board's days read only the tasks that can fall in its week, each day's once.
   const week = { ...shape(), tasks: weekTasks(state()!.tasks, saturday) } as StateShape;
   const occurring = occurringByDay(week.tasks as Task[], days);

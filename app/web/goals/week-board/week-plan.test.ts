@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Goal, Task } from '../../core/state/records';
 import { dayScore, linkedForDays } from '../../core/compute/agenda';
 import type { StateShape } from '../../core/compute/shapes';
-import { dayLoad, dayTasks, loadHeight, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
+import { dayLoad, dayTasks, loadHeight, occurringByDay, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 // 2026-12-26 is a Saturday.
 const SAT = '2026-12-26';
@@ -43,6 +43,27 @@ describe('the week board plan', () => {
     for (const now of [SAT, '2026-12-29', '2027-01-10']) {
       for (const day of weekDays(SAT)) expect(dayTasks(week, day, now)).toEqual(dayTasks(tasks, day, now));
     }
+  });
+
+  it('follows a repeat rule edited in place, and the week shown, into the days a task occurs on', () => {
+    const rule = task({ title: 'rule', date: '2026-12-01', repeat: { type: 'weekly', days: [0] } });
+    const plain = task({ title: 'plain', date: SAT });
+    const onDays = (days: readonly string[]) => occurringByDay([rule, plain], days).map((tasks) => tasks.map((one) => one.title).join());
+    expect(onDays(weekDays(SAT))).toEqual(['rule,plain', '', '', '', '', '', '']);
+    const edits: Array<[() => void, string[]]> = [
+      [() => rule.repeat!.days!.push(2), ['rule,plain', '', 'rule', '', '', '', '']],
+      [() => (rule.repeat = { type: 'interval', every: 3 }), ['plain', '', 'rule', '', '', 'rule', '']],
+      [() => (rule.repeat!.until = '2026-12-29'), ['plain', '', 'rule', '', '', '', '']],
+      [() => (rule.date = '2026-12-27'), ['plain', 'rule', '', '', '', '', '']],
+      [() => ((rule.repeat = { type: 'none' }), (rule.date = '2026-12-31')), ['plain', '', '', '', '', 'rule', '']],
+    ];
+    for (const [edit, expected] of edits) {
+      edit();
+      expect(onDays(weekDays(SAT))).toEqual(expected);
+    }
+    rule.repeat = { type: 'daily' };
+    expect(onDays(weekDays(SAT))).toEqual(['plain', '', '', '', '', 'rule', 'rule']);
+    expect(onDays(weekDays('2027-01-02'))).toEqual(Array(7).fill('rule'));
   });
 
   it("scores each day as the day's own score does, its linked items read once for the week", () => {

@@ -33,9 +33,37 @@ export function dayTasks(tasks: readonly Task[], day: string, now: string = toda
   return columnTasks(tasks.filter((task) => occurs(task, day)), now);
 }
 
+/**
+ * Which of the days a repeating task occurs on, one bit per day, with what it was read from: the
+ * board is drawn again after every tick, and a tick changes no repeat rule, so each rule's dates
+ * are worked out once per shown week instead of with every paint.
+ */
+const occurrences = new WeakMap<Task, { read: string; days: number }>();
+
+function occurringDays(task: Task, days: readonly string[], shown: string): number {
+  const read = `${shown}|${task.when}|${task.date}|${JSON.stringify(task.repeat)}`;
+  const kept = occurrences.get(task);
+  if (kept?.read === read) return kept.days;
+  let bits = 0;
+  days.forEach((day, index) => {
+    if (occurs(task, day)) bits |= 1 << index;
+  });
+  occurrences.set(task, { read, days: bits });
+  return bits;
+}
+
 /** The tasks that occur on each of the days, each day's read once for both its column and its score. */
 export function occurringByDay(tasks: readonly Task[], days: readonly string[]): Task[][] {
-  return days.map((day) => tasks.filter((task) => occurs(task, day)));
+  const shown = days.join(',');
+  const byDay: Task[][] = days.map(() => []);
+  for (const task of tasks) {
+    const bits = isRepeating(task) ? occurringDays(task, days, shown) : -1;
+    for (let index = 0; index < days.length; index++) {
+      const on = bits < 0 ? occurs(task, days[index]!) : (bits & (1 << index)) !== 0;
+      if (on) byDay[index]!.push(task);
+    }
+  }
+  return byDay;
 }
 
 /** Of the tasks occurring on a day, the ones its column lists, in `dayTasks`' order. */
