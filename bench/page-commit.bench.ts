@@ -51,6 +51,9 @@ export interface PageCommitFigures {
   longestAfterClickMs: number;
   /** The main thread's own time in every task from the click until the commit's upload had ended (median of the traced commits). */
   mainThreadMs: number;
+  /** With a fiscal year closed over the older half of the transactions: the longest task and the main thread's time, as above. */
+  closedYearLongestTaskMs: number;
+  closedYearMainThreadMs: number;
   persistMs: number;
   /** Of the persist, the save's own stamp and stored form, and the save until the device holds it. */
   saveStampMs: number;
@@ -224,6 +227,50 @@ export async function importState(page: Page, text: string): Promise<void> {
 
 const progress = (label: string, step: string) => process.stderr.write(`  [${label}] ${step}\n`);
 
+const FISCAL_YEAR_ID = 'bench-fiscal-year';
+
+/**
+ * Closes a fiscal year over the older half of the transactions as a person does: the year is put
+ * in the settings open, then closed from its sheet with the question answered, and the sheet shut.
+ */
+async function closeFiscalYear(page: Page): Promise<void> {
+  await page.evaluate((id) => {
+    const state = window.__zorvStore!.S!;
+    const days = state.transactions.map((tx) => String(tx.date ?? '')).filter(Boolean).sort();
+    const settings = state.settings as unknown as { fiscalYears?: unknown[] };
+    settings.fiscalYears = [{ id, title: 'bench', start: days[0], end: days[days.length >> 1], status: 'open', openedAt: new Date().toISOString(), history: [] }];
+    const button = document.createElement('button');
+    button.dataset.a = 'zorv:fiscalClose';
+    button.dataset.id = id;
+    document.body.appendChild(button);
+    button.click();
+    button.remove();
+  }, FISCAL_YEAR_ID);
+  await page.click('#modalRoot [data-ask="ok"]');
+  await page.waitForFunction(() => {
+    const years = (window.__zorvStore!.S!.settings as unknown as { fiscalYears?: Array<{ status?: string }> }).fiscalYears;
+    return years?.[0]?.status === 'closed' && Boolean(document.querySelector('#modalRoot .zorv-fiscal-modal'));
+  }, null, { timeout: 60_000 });
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('#modalRoot .zorv-fiscal-modal'), null, { timeout: 60_000 });
+}
+
+/** The longest task and the main thread's time of a few traced commits, each until its upload has ended. */
+async function tracedCommits(page: Page, inFlight: () => number, runs: number, prefix: string): Promise<{ longest: number; longestLeftOut: number; mainThreadMs: number }> {
+  await startTaskTrace(page);
+  await startTaskWatch(page);
+  await page.waitForTimeout(200);
+  for (let run = 0; run < runs; run++) {
+    await page.evaluate((mark) => performance.mark(mark), `${prefix}${COMMIT_START_MARK}-${run}`);
+    await timedCommit(page);
+    await uploadsSettled(page, inFlight, 2000);
+    await page.evaluate((mark) => performance.mark(mark), `${prefix}${UPLOADED_MARK}-${run}`);
+  }
+  const { longest, longestLeftOut, trace } = await stopTaskTrace(page, CLICK_MARK);
+  const mainThreadMs = median(Array.from({ length: runs }, (_, run) => mainThreadTime(trace, `${prefix}${COMMIT_START_MARK}-${run}`, `${prefix}${UPLOADED_MARK}-${run}`)));
+  return { longest, longestLeftOut, mainThreadMs };
+}
+
 /** `webRoot`: another build's folder to serve instead of this tree's, for a measure of two builds by one bench. */
 async function measure(label: string, size: HeavyStateSize, repetitions: number, webRoot?: string): Promise<PageCommitFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zv-bench-page-'));
@@ -286,18 +333,13 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number,
     // The longest task belongs to the commit's road: the media road's check after the import is waited out first.
     progress(label, 'repaints and saves measured; the media road settles; the longest task');
     await uploadsSettled(page, mediaInFlight, 3000, 240_000, MEDIA_PATH);
-    await startTaskTrace(page);
-    await startTaskWatch(page);
-    await page.waitForTimeout(200);
     const traced = Math.min(repetitions, 5);
-    for (let run = 0; run < traced; run++) {
-      await page.evaluate((mark) => performance.mark(mark), `${COMMIT_START_MARK}-${run}`);
-      await timedCommit(page);
-      await uploadsSettled(page, inFlight, 2000);
-      await page.evaluate((mark) => performance.mark(mark), `${UPLOADED_MARK}-${run}`);
-    }
-    const { longest: longestTaskMs, longestLeftOut: longestAfterClickMs, trace } = await stopTaskTrace(page, CLICK_MARK);
-    const mainThreadMs = median(Array.from({ length: traced }, (_, run) => mainThreadTime(trace, `${COMMIT_START_MARK}-${run}`, `${UPLOADED_MARK}-${run}`)));
+    const { longest: longestTaskMs, longestLeftOut: longestAfterClickMs, mainThreadMs } = await tracedCommits(page, inFlight, traced, '');
+
+    progress(label, 'a fiscal year closed; the longest task again');
+    await closeFiscalYear(page);
+    await uploadsSettled(page, inFlight);
+    const closedYear = await tracedCommits(page, inFlight, traced, 'closed-');
 
     progress(label, 'search');
     const keystrokes = await page.evaluate(async (typed) => {
@@ -365,6 +407,8 @@ async function measure(label: string, size: HeavyStateSize, repetitions: number,
       longestTaskMs,
       longestAfterClickMs,
       mainThreadMs,
+      closedYearLongestTaskMs: closedYear.longest,
+      closedYearMainThreadMs: closedYear.mainThreadMs,
       persistMs: median(persist),
       saveStampMs: median(saveStamps),
       saveMs: median(saves),
@@ -399,6 +443,8 @@ export function printPageCommit(all: PageCommitFigures[]): void {
     console.log(`    longest task until uploaded      ${fixed(figures.longestTaskMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestTaskMs, LONG_TASK_MS)}`);
     console.log(`    of them, after the click's task  ${fixed(figures.longestAfterClickMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.longestAfterClickMs, LONG_TASK_MS)}`);
     console.log(`    main thread, click until uploaded ${fixed(figures.mainThreadMs)} ms  (its own time in every task, quiet waits included; median)`);
+    console.log(`    with a fiscal year closed: longest task ${fixed(figures.closedYearLongestTaskMs)} ms  ratio to a ${LONG_TASK_MS} ms task  ${ratio(figures.closedYearLongestTaskMs, LONG_TASK_MS)}`);
+    console.log(`      main thread, click until uploaded ${fixed(figures.closedYearMainThreadMs)} ms  (median)`);
     console.log(`    persist of the change            ${fixed(figures.persistMs)} ms  ratio to JSON.stringify ${ratio(figures.persistMs, stringifyMs)}`);
     console.log(`      of it, the save until stored   ${fixed(figures.saveMs)} ms  ratio to JSON.stringify ${ratio(figures.saveMs, stringifyMs)}`);
     console.log(`      of that, its stamp and copy    ${fixed(figures.saveStampMs)} ms  ratio to JSON.stringify ${ratio(figures.saveStampMs, stringifyMs)}`);

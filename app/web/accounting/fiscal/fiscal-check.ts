@@ -137,11 +137,12 @@ function debtSame(now: Debt, then: Debt, year: FiscalYear): boolean {
   return a.length === b.length && a.every((payment, index) => zorvFiscalSame(payment, b[index]));
 }
 
+const byId = <T extends { id: string }>(list: readonly T[]) => new Map(list.map((record) => [record.id, record]));
+
 /** Every frozen record of a year that no longer matches its snapshot. */
 export function fiscalOffence(year: ClosedYear, state: AppState): Offence {
-  const offence: Offence = { year, transactions: new Set(), debts: new Set(), accounts: new Set(), projects: new Set() };
+  const offence = offenceBesideLedger(year, state);
   const snap = year.snapshots!;
-  const byId = <T extends { id: string }>(list: readonly T[]) => new Map(list.map((record) => [record.id, record]));
   const transactions = byId(state.transactions);
   for (const frozen of snap.transactions) {
     const now = transactions.get(frozen.id);
@@ -149,7 +150,13 @@ export function fiscalOffence(year: ClosedYear, state: AppState): Offence {
   }
   const frozenTx = new Set(snap.transactions.map((tx) => tx.id));
   for (const tx of state.transactions) if (inRange(tx.date, year) && !frozenTx.has(tx.id)) offence.transactions.add(tx.id);
+  return offence;
+}
 
+/** The frozen debts, accounts and projects of a year that no longer match its snapshot. */
+function offenceBesideLedger(year: ClosedYear, state: AppState): Offence {
+  const offence: Offence = { year, transactions: new Set(), debts: new Set(), accounts: new Set(), projects: new Set() };
+  const snap = year.snapshots!;
   const debts = byId(state.debts);
   for (const frozen of snap.debts) {
     const now = debts.get(frozen.id);
@@ -208,6 +215,62 @@ function changedSinceBaseline(offence: Offence, state: AppState, baseline: AppSt
   keep('accounts', offence.accounts);
   keep('projects', offence.projects);
   return offence;
+}
+
+/** A snapshot's transactions by id, kept while the snapshot's list is the same list of the same length. */
+const snapshotIndexes = new WeakMap<object, { length: number; byId: Map<string, Transaction> }>();
+
+function snapshotById(list: readonly Transaction[]): Map<string, Transaction> {
+  const held = snapshotIndexes.get(list);
+  if (held && held.length === list.length) return held.byId;
+  const byId = new Map(list.map((record) => [String(record.id), record]));
+  snapshotIndexes.set(list, { length: list.length, byId });
+  return byId;
+}
+
+/** The ids of every transaction a closed year froze. */
+export function frozenTransactionIds(): Set<string> {
+  const ids = new Set<string>();
+  for (const year of zorvFiscalYears() as ClosedYear[]) {
+    if (year.status === 'closed' && year.snapshots) for (const id of snapshotById(year.snapshots.transactions).keys()) ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * `fiscalOffence` with the transactions read only where their ids are among `ids`: the ledger is
+ * by far the longest list a year freezes. The debts, accounts and projects are few and read whole.
+ */
+function offenceAmong(year: ClosedYear, state: AppState, ids: ReadonlySet<string>, ledger: ReadonlyMap<string, Transaction>): Offence {
+  const whole = offenceBesideLedger(year, state);
+  const frozen = snapshotById(year.snapshots!.transactions);
+  for (const id of ids) {
+    const tx = ledger.get(id);
+    const frozenTx = frozen.get(id);
+    if (frozenTx ? !tx || !zorvFiscalSame(tx, frozenTx) : tx && inRange(tx.date, year)) whole.transactions.add(id);
+  }
+  return whole;
+}
+
+/**
+ * The offences of the closed years, with the transactions judged only where their ids are among
+ * `ids`, only those the current step made, first year first: what `fiscalOffences` finds when no
+ * other transaction changed.
+ */
+export function fiscalOffencesAmong(ids: ReadonlySet<string>, state: AppState | null = changeRoad.store.S, baseline = () => hubValues.zorvFiscalBaseline): Offence[] {
+  if (!state) return [];
+  const found: Offence[] = [];
+  let ledger: Map<string, Transaction> | null = null;
+  for (const year of zorvFiscalYears() as ClosedYear[]) {
+    if (year.status !== 'closed' || !year.snapshots) continue;
+    if (!ledger) {
+      ledger = new Map();
+      for (const tx of state.transactions) if (ids.has(String(tx.id)) && !ledger.has(String(tx.id))) ledger.set(String(tx.id), tx);
+    }
+    const offence = offenceAmong(year, state, ids, ledger);
+    if (offenceSize(offence) && offenceSize(changedSinceBaseline(offence, state, baseline()))) found.push(offence);
+  }
+  return found;
 }
 
 /** The offences of the closed years against the state, only those the current step made, first year first. */
@@ -274,6 +337,26 @@ export function zorvFiscalRollback(offences = fiscalOffences(), baseline = hubVa
   }
 }
 
+/** The ids of the projects whose invoice is dated in a closed year: kept whole in the guard's copy, with their tasks, shooting days and logs. */
+export function frozenProjectIds(state: AppState): Set<string> {
+  const closed = (zorvFiscalYears() as ClosedYear[]).filter((year) => year.status === 'closed');
+  return new Set(state.projects.filter((project) => closed.some((year) => inRange(invoiceDate(project), year))).map((project) => project.id));
+}
+
+const projectMoney = (project: Project) => ({ id: project.id, fee: project.fee, client: project.client, invoice: project.invoice, budget: project.budget });
+
+/**
+ * What the guard's copy keeps of one record of a list, as `fiscalBaselineText` writes it (as its
+ * JSON text would read back); nothing when the copy keeps none of it.
+ */
+export function fiscalBaselineEntry(list: string, record: unknown, frozen: ReadonlySet<string>): unknown {
+  if (!record || typeof record !== 'object') return undefined;
+  const row = record as Obj & { id?: unknown; projectId?: unknown };
+  if (list === 'projects') return copy(frozen.has(String(row.id)) ? row : projectMoney(row as unknown as Project));
+  if (list === 'tasks' || list === 'shoots' || list === 'editLogs') return typeof row.projectId === 'string' && frozen.has(row.projectId) ? copy(row) : undefined;
+  return copy(row);
+}
+
 /**
  * The copy of the state the guard judges the next step against: the money lists whole, the money
  * fields of every project, and in full only the projects a closed year freezes (with their tasks,
@@ -281,8 +364,7 @@ export function zorvFiscalRollback(offences = fiscalOffences(), baseline = hubVa
  */
 export function fiscalBaselineText(state: AppState | null): string | null {
   if (!state) return null;
-  const closed = (zorvFiscalYears() as ClosedYear[]).filter((year) => year.status === 'closed');
-  const frozen = new Set(state.projects.filter((project) => closed.some((year) => inRange(invoiceDate(project), year))).map((project) => project.id));
+  const frozen = frozenProjectIds(state);
   const linked = <T extends { projectId?: unknown }>(list: readonly T[] | undefined) =>
     (list ?? []).filter((record) => typeof record.projectId === 'string' && frozen.has(record.projectId));
   return JSON.stringify({
@@ -291,9 +373,7 @@ export function fiscalBaselineText(state: AppState | null): string | null {
     debts: state.debts,
     checks: state.checks,
     loans: state.loans,
-    projects: state.projects.map((project) =>
-      frozen.has(project.id) ? project : { id: project.id, fee: project.fee, client: project.client, invoice: project.invoice, budget: project.budget },
-    ),
+    projects: state.projects.map((project) => (frozen.has(project.id) ? project : projectMoney(project))),
     tasks: linked(state.tasks as Array<{ projectId?: unknown }>),
     shoots: linked(state.shoots as Array<{ projectId?: unknown }>),
     editLogs: linked(state.editLogs as Array<{ projectId?: unknown }> | undefined),

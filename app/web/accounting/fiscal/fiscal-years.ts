@@ -8,7 +8,8 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { hubValues } from '../../core/hub/constants';
-import { syncChangedProjects } from '../../core/hub/handlers/finance-sync';
+import { askSafetyNet } from '../../core/change-road/safety-net';
+import { committedNames, syncChangedProjects } from '../../core/hub/handlers/finance-sync';
 import { zorvFiscalClosed, zorvFiscalYears, zorvImageOwner, zorvMoney } from '../../core/hub/helpers';
 import { html, raw, uid } from '../../core/state/core-text';
 import type { Project, Transaction } from '../../core/state/records';
@@ -16,14 +17,20 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { afterFirstPaint } from '../../startup';
 import { MONEY_FORM } from '../module/names';
 import { ownedEntries, projectFinance, resetFinanceIndex, withFinanceIndex } from '../project-finance/project-finance';
+import type { AppState } from '../../core/state/app-state';
 import {
+  fiscalBaselineEntry,
   fiscalBaselineText,
   fiscalOffences,
+  fiscalOffencesAmong,
+  frozenProjectIds,
+  frozenTransactionIds,
   zorvFiscalRollback,
   zorvFiscalSnapshot,
   type ClosedYear,
   type FiscalSummary,
 } from './fiscal-check';
+import { GUARDED_LISTS, guardPicture, pictureAfter, pictureChanges, type GuardPicture, type GuardedList, type PictureChanges } from './fiscal-scope';
 
 export const LAYER = 'fiscal-years';
 
@@ -70,6 +77,41 @@ function syncForJudgement(): void {
 let baselineText: string | null = null;
 /** The start's baseline is still to be taken: it is taken when first read, or before a step once a year is closed. */
 let baselinePending = false;
+/**
+ * The records accepted since the copy was taken, by list and id (undefined: the copy keeps none):
+ * laid over the copy when it is read, so a step moves the copy by what it changed.
+ */
+const patches = new Map<GuardedList, Map<string, unknown>>();
+/** The lists of the state the copy was last moved to: the next step is told apart from them. */
+let picture: GuardPicture | null = null;
+/** The projects the copy keeps whole: a step that freezes or thaws one has the copy taken whole. */
+let frozenInCopy: Set<string> | null = null;
+/** The closed years' snapshots when the picture was taken. */
+let pictureSnapshots: unknown[] = [];
+/** The ids of the generated entries the sync wrote or removed since the copy last moved: it edits them in place, naming nothing. */
+const syncedEntries = new Set<string>();
+/** Counts the copy's moves and takes: the idle check takes the copy only when no step moved it meanwhile. */
+let copyMoves = 0;
+
+function layPatches(baseline: AppState | null): void {
+  if (!baseline || !patches.size) return;
+  const lists = baseline as unknown as Record<string, Array<{ id?: unknown }> | undefined>;
+  for (const [name, byId] of patches) {
+    const list = (lists[name] ??= []);
+    const at = new Map<string, number>();
+    list.forEach((record, index) => at.set(String(record?.id), index));
+    const gone = new Set<number>();
+    for (const [id, entry] of byId) {
+      const index = at.get(id);
+      if (entry === undefined) {
+        if (index !== undefined) gone.add(index);
+      } else if (index !== undefined) list[index] = entry as { id?: unknown };
+      else at.set(id, list.push(entry as { id?: unknown }) - 1);
+    }
+    if (gone.size) lists[name] = list.filter((_, index) => !gone.has(index));
+  }
+  patches.clear();
+}
 
 function keepBaselineLazily(): void {
   let held = hubValues.zorvFiscalBaseline;
@@ -82,22 +124,111 @@ function keepBaselineLazily(): void {
         held = JSON.parse(baselineText) as typeof held;
         baselineText = null;
       }
+      layPatches(held);
       return held;
     },
     set: (value: typeof held) => {
       baselineText = null;
       baselinePending = false;
+      // A copy set from outside pictures no lists: the next step is judged whole.
+      patches.clear();
+      picture = null;
+      frozenInCopy = null;
       held = value;
     },
   });
 }
 
+/** The snapshots of the closed years: a picture taken under others does not tell what a step changed. */
+const closedSnapshots = (): unknown[] => years().filter((year) => year.status === 'closed').map((year) => year.snapshots);
+
 function takeBaseline(): void {
-  const text = fiscalBaselineText(changeRoad.store.S);
+  const state = changeRoad.store.S;
+  const text = fiscalBaselineText(state);
   hubValues.zorvFiscalBaseline = null;
   baselineText = text;
   baselinePending = false;
   hubValues.zorvFiscalBaselineOwner = zorvImageOwner();
+  picture = state ? guardPicture(state, frozenTransactionIds()) : null;
+  syncedEntries.clear();
+  copyMoves += 1;
+  pictureSnapshots = closedSnapshots();
+  frozenInCopy = state ? frozenProjectIds(state) : null;
+}
+
+/** What the state's lists changed by since the copy was moved last; null when the picture cannot tell. */
+function changesSinceCopy(state: AppState | null): PictureChanges | null {
+  const snapshots = closedSnapshots();
+  if (snapshots.length !== pictureSnapshots.length || snapshots.some((snapshot, at) => snapshot !== pictureSnapshots[at])) return null;
+  return pictureChanges(picture, state);
+}
+
+const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean => a.size === b.size && [...a].every((id) => b.has(id));
+
+/** The lists the copy keeps whole that are short enough to copy at every step: an edit in place of theirs needs no name. */
+const SHORT_LISTS = ['accounts', 'debts', 'checks', 'loans'] as const;
+
+function patch(name: GuardedList, id: string, entry: unknown): void {
+  let byId = patches.get(name);
+  if (!byId) patches.set(name, (byId = new Map()));
+  byId.set(id, entry);
+}
+
+/**
+ * Moves the copy to the state as it stands: the short money lists and the money fields of every
+ * project anew, and the other records where their ids are among `ids` or the picture tells they
+ * changed; the copy is taken whole when the step froze or thawed a project or replaced the state.
+ */
+function moveBaseline(ids: ReadonlySet<string>): void {
+  const state = changeRoad.store.S;
+  const changes = changesSinceCopy(state);
+  if (!state || !changes || !frozenInCopy || !sameIds(frozenInCopy, frozenProjectIds(state))) return takeBaseline();
+  const moved = new Set([...ids, ...changes.ids]);
+  for (const name of GUARDED_LISTS) {
+    const list = (state as unknown as Record<string, unknown>)[name];
+    const rows = (Array.isArray(list) ? list : []) as Array<{ id?: unknown } | null>;
+    const short = (SHORT_LISTS as readonly string[]).includes(name);
+    const found = new Map<string, unknown>();
+    for (const record of rows) {
+      const id = record?.id;
+      if (typeof id !== 'string' && typeof id !== 'number') continue;
+      const key = String(id);
+      const wanted = short || moved.has(key) || (name === 'projects' && !frozenInCopy.has(key));
+      if (wanted && !found.has(key)) found.set(key, record);
+    }
+    for (const [id, record] of found) patch(name, id, fiscalBaselineEntry(name, record, frozenInCopy));
+    // A record gone from its list: the picture saw it go.
+    if (changes.lists.has(name)) for (const id of moved) if (!found.has(id)) patch(name, id, undefined);
+  }
+  picture = pictureAfter(picture!, state, changes.lists);
+  syncedEntries.clear();
+  copyMoves += 1;
+  // A copy already read is moved at once; a copy still in text takes the records when read.
+  if (baselineText === null) layPatches(hubValues.zorvFiscalBaseline);
+}
+
+/**
+ * The whole check, when the page is idle: a step judged by what it named may have edited in place
+ * a frozen record it did not name. Such an edit is put back as a refused step's would have been,
+ * and the copy is taken whole again.
+ */
+function judgeWholeWhenIdle(): void {
+  askSafetyNet(LAYER, async () => {
+    if (!anyClosed() || !changeRoad.store.S) return;
+    takePendingBaseline();
+    const moves = copyMoves;
+    const offences = fiscalOffences();
+    if (!offences.length) {
+      // The copy is written in a task of its own; a step accepted meanwhile asked for the check again.
+      await new Promise((done) => setTimeout(done, 0));
+      if (copyMoves === moves && changesSinceCopy(changeRoad.store.S)?.ids.size === 0) takeBaseline();
+      return;
+    }
+    zorvFiscalRollback(offences);
+    changeRoad.repaint();
+    uiKit.toast(refusedAtCommit(titleOf(offences[0]!.year)), { kind: 'error' });
+    void changeRoad.commitChange();
+  });
 }
 
 function takePendingBaseline(): void {
@@ -133,6 +264,7 @@ function syncOutsideClosedYears(previous: (project: Project) => void, project: P
   previous(project);
   const list = changeRoad.store.S!.transactions;
   const after = entriesById(project);
+  for (const id of [...before.keys(), ...after.keys()]) syncedEntries.add(id);
   let replaced = false;
   for (const [id, entry] of after) {
     const old = before.get(id);
@@ -346,11 +478,18 @@ function guardCommit(previous: typeof changeRoad.commitChange): typeof changeRoa
   return (message, options) => withFinanceIndex(() => judgedCommit(previous, message, options));
 }
 
+/**
+ * Judges a step by the records it named and those that differ from the last accepted step by
+ * identity or change time; a step from code that names nothing is judged whole.
+ */
 function judgedCommit(previous: typeof changeRoad.commitChange, message?: string, options?: Parameters<typeof changeRoad.commitChange>[1]): Promise<unknown> {
   if (!anyClosed()) return previous(message, options);
   takePendingBaseline();
+  const names = committedNames();
   syncForJudgement();
-  const offences = fiscalOffences();
+  const changes = names ? changesSinceCopy(changeRoad.store.S) : null;
+  const judged = changes ? new Set([...names!, ...changes.ids, ...syncedEntries]) : null;
+  const offences = judged ? fiscalOffencesAmong(judged) : fiscalOffences();
   if (offences.length) {
     zorvFiscalRollback(offences);
     changeRoad.repaint();
@@ -364,7 +503,10 @@ function judgedCommit(previous: typeof changeRoad.commitChange, message?: string
   } finally {
     syncedForCommit = false;
   }
-  takeBaseline();
+  if (judged) {
+    moveBaseline(judged);
+    judgeWholeWhenIdle();
+  } else takeBaseline();
   return result;
 }
 

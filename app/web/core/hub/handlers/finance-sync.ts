@@ -42,7 +42,7 @@ function syncFound(state: AppState, touched: Project[]): void {
  * them (a commit from code). The change road's own hints are left as they were: the commit adds
  * the control's and the reached records', the save takes them.
  */
-function committedNames(): ReadonlySet<string> | undefined {
+export function committedNames(): ReadonlySet<string> | undefined {
   const waiting = Array.from(changeHints);
   changeHints.clear();
   hintRunningControl();
