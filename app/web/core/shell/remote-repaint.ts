@@ -158,6 +158,8 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
 
   function check(): void {
     state.scheduled = null;
+    // A window already torn down (its document gone) has nothing left to repaint or to wait for.
+    if (typeof document === 'undefined') return;
     if (!state.pending || !changeRoad.store.S) return;
     if (busy()) {
       schedule(BUSY_RECHECK_MS);
