@@ -1,6 +1,6 @@
 // The daily status card on Today: one tile per activity of the day, a greeting with the part of
-// the day, the count of finished activities and the weather at the device's position. The card is
-// replaced only when its markup changed, and asks for the weather at most every 30 minutes.
+// the day, the count of finished activities and the weather at the device's position. A card on the
+// page is brought up to date in place, tile by tile, and asks for the weather at most every 30 minutes.
 import { idempotentStep } from '../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../core/state/core-text';
 import { ZVDailyStatus, type ActivityRow } from './daily-status';
@@ -60,11 +60,166 @@ export function tileLayout(count: number): { size: number; columns: number } {
   return { size, columns: Math.ceil(Math.min(count, 8) / 2) };
 }
 
+/** One tile of the mosaic: its activity's key, whether it is done, its tooltip and its label. */
+interface Tile {
+  key: string;
+  complete: boolean;
+  title: string;
+  label: string;
+}
+
+/** The pieces a card is made of, which a card drawn from one drawing is patched to another by. */
+interface CardDrawing {
+  /** The start tags of the card and of its mosaic. */
+  section: string;
+  mosaic: string;
+  tiles: Tile[];
+  /** The summary and weather blocks, whole. */
+  summary: string;
+  weather: string;
+}
+
+const tileHTML = (tile: Tile): string =>
+  html`<span class="zv-daily-tile${tile.complete ? ' is-complete' : ''}" title="${tile.title}" aria-label="${tile.label}"></span>`.toString();
+
+function sameTile(a: Tile, b: Tile): boolean {
+  return a.complete === b.complete && a.title === b.title && a.label === b.label;
+}
+
+function sameDrawing(a: CardDrawing, b: CardDrawing): boolean {
+  if (a.section !== b.section || a.mosaic !== b.mosaic || a.summary !== b.summary || a.weather !== b.weather || a.tiles.length !== b.tiles.length) return false;
+  return a.tiles.every((tile, index) => tile.key === b.tiles[index]!.key && sameTile(tile, b.tiles[index]!));
+}
+
+/** The markup of a drawing, made once: only a card drawn afresh needs it. */
+const markups = new WeakMap<CardDrawing, string>();
+function markupOf(drawing: CardDrawing): string {
+  let markup = markups.get(drawing);
+  if (markup === undefined) {
+    markup = `${drawing.section}${drawing.mosaic}${drawing.tiles.map(tileHTML).join('')}</div>${drawing.summary}${drawing.weather}</section>`;
+    markups.set(drawing, markup);
+  }
+  return markup;
+}
+
+function setTile(element: Element, tile: Tile): void {
+  element.className = tile.complete ? 'zv-daily-tile is-complete' : 'zv-daily-tile';
+  element.setAttribute('title', tile.title);
+  element.setAttribute('aria-label', tile.label);
+}
+
+function parsed(markup: string): Element | null {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  return holder.content.firstElementChild;
+}
+
+/** The attributes a start tag sets, read without putting the element anywhere. */
+function startTagAttributes(tag: string, close: string): Map<string, string> {
+  const element = parsed(`${tag}${close}`);
+  return new Map(Array.from(element?.attributes ?? [], (attribute) => [attribute.name, attribute.value] as const));
+}
+
+/**
+ * Moves `element` from the attributes of one start tag to those of another. Classes other steps
+ * added to the card (its fold on a phone) stay: only the drawn class names are its own.
+ */
+function restyle(element: Element, from: string, to: string, close: string): void {
+  if (from === to) return;
+  const before = startTagAttributes(from, close);
+  const after = startTagAttributes(to, close);
+  for (const name of before.keys()) if (!after.has(name) && name !== 'class') element.removeAttribute(name);
+  for (const [name, value] of after) {
+    if (name === 'class') {
+      for (const drawn of (before.get('class') ?? '').split(/\s+/)) if (drawn) element.classList.remove(drawn);
+      for (const drawn of value.split(/\s+/)) if (drawn) element.classList.add(drawn);
+    } else if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+  }
+}
+
+/** Replaces a block of the card when its markup changed. */
+function replaceBlock(card: Element, selector: string, from: string, to: string): void {
+  if (from === to) return;
+  const fresh = parsed(to);
+  if (fresh) card.querySelector(`:scope > ${selector}`)?.replaceWith(fresh);
+}
+
+/**
+ * The positions in `sources` (old places, -1 for none) of a longest run of old places in rising
+ * order: the tiles that can stay where they are while the others move around them.
+ */
+function longestRising(sources: readonly number[]): Set<number> {
+  const ends: number[] = [];
+  const previous = new Array<number>(sources.length).fill(-1);
+  sources.forEach((source, index) => {
+    if (source < 0) return;
+    let low = 0;
+    let high = ends.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (sources[ends[middle]!]! < source) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0) previous[index] = ends[low - 1]!;
+    ends[low] = index;
+  });
+  const run = new Set<number>();
+  for (let at = ends.length ? ends[ends.length - 1]! : -1; at >= 0; at = previous[at]!) run.add(at);
+  return run;
+}
+
+/**
+ * Puts the mosaic's tiles, drawn as `from`, in the order and states of `to`, keyed by activity: a
+ * tile whose activity moved (a ticked task goes after the open ones) is moved, the others stay
+ * untouched, so the browser restyles the few tiles that changed.
+ */
+function placeTiles(mosaic: Element, from: readonly Tile[], to: readonly Tile[]): void {
+  const drawn = Array.from(mosaic.children);
+  const placeOf = new Map(from.map((tile, index) => [tile.key, index]));
+  const sources: number[] = [];
+  const elements = to.map((tile) => {
+    const at = placeOf.get(tile.key);
+    sources.push(at ?? -1);
+    if (at === undefined) {
+      const element = document.createElement('span');
+      setTile(element, tile);
+      return element;
+    }
+    placeOf.delete(tile.key);
+    if (!sameTile(from[at]!, tile)) setTile(drawn[at]!, tile);
+    return drawn[at]!;
+  });
+  for (const at of placeOf.values()) drawn[at]!.remove();
+  const staying = longestRising(sources);
+  let next: Element | null = null;
+  for (let index = elements.length - 1; index >= 0; index--) {
+    const element = elements[index]!;
+    if (!staying.has(index)) mosaic.insertBefore(element, next);
+    next = element;
+  }
+}
+
+/**
+ * Brings a card drawn as `from` to `to` in place: the tiles that changed, the blocks that changed,
+ * the attributes that changed. False, with nothing touched, when the card is not as `from` drew it.
+ */
+function patchCard(card: Element, from: CardDrawing, to: CardDrawing): boolean {
+  const mosaic = card.querySelector(':scope > .zv-daily-mosaic');
+  const tiles = mosaic?.children;
+  if (!mosaic || !tiles || tiles.length !== from.tiles.length || !card.querySelector(':scope > .zv-daily-summary') || !card.querySelector(':scope > .zv-daily-weather')) return false;
+  restyle(card, from.section, to.section, '</section>');
+  restyle(mosaic, from.mosaic, to.mosaic, '</div>');
+  placeTiles(mosaic, from.tiles, to.tiles);
+  replaceBlock(card, '.zv-daily-summary', from.summary, to.summary);
+  replaceBlock(card, '.zv-daily-weather', from.weather, to.weather);
+  return true;
+}
+
 export function createDailyCard(bindings: DailyCardBindings) {
   const { LocationService, WeatherService } = bindings.services;
   const card = { weather: null as Weather | null, error: false, busy: false, lastAttempt: 0 };
   const t: Translated = (persian, english) => (bindings.language() === 'en' ? english : persian);
-  const built = new WeakMap<Element, string>();
+  const built = new WeakMap<Element, CardDrawing>();
 
   function zvDailyWeatherHTML(): SafeHtml {
     const lang = bindings.language();
@@ -83,26 +238,45 @@ export function createDailyCard(bindings: DailyCardBindings) {
     return html`${zvDailyWeatherArt(card.weather)}<div class="zv-daily-weather-text"><b class="zv-daily-temperature" dir="ltr">${ZVDailyStatus.numbers(card.weather.temperature, lang)}°</b><span class="zv-daily-city">${city}</span><a class="zv-weather-credit" href="${CREDIT_URL}" target="_blank" rel="noopener noreferrer" title="Weather: MET Norway · CC BY 4.0">MET Norway</a></div>`;
   }
 
-  // The markup Today's page last drew the card from: a card on the page without its own record is that one.
-  let rendered = '';
+  // What Today's page last drew the card from: a card on the page without a record of its own in
+  // `built` was parsed from that.
+  let rendered: CardDrawing | null = null;
+
+  /**
+   * The card's markup for Today's page. While a card is on the page, the page keeps drawing the
+   * markup that card came from: the paint after every repaint brings the card up to date in place
+   * (a tick changes one tile), where new markup would make the repaint parse the whole mosaic again.
+   */
   function zvDailyHTML(day = bindings.day()): string {
-    rendered = cardHTML(day);
-    return rendered;
+    if (!bindings.enabled()) {
+      rendered = null;
+      return '';
+    }
+    if (rendered && cardOnPage()) return markupOf(rendered);
+    rendered = drawCard(day);
+    return rendered ? markupOf(rendered) : '';
   }
 
-  function cardHTML(day: string): string {
-    if (!bindings.enabled()) return '';
+  const cardOnPage = () => bindings.main()?.querySelector<HTMLElement>('.zv-daily-status') ?? null;
+
+  function drawCard(day: string): CardDrawing | null {
+    if (!bindings.enabled()) return null;
     const lang = bindings.language();
     const summary = ZVDailyStatus.summary(bindings.rows(day), lang);
     const period = ZVDailyStatus.period(bindings.hour());
     const { size, columns } = tileLayout(summary.total);
-    const tiles = summary.rows.map((row) => {
+    const done = t('انجام شده', 'Completed');
+    const open = t('انجام نشده', 'Incomplete');
+    const tiles = summary.rows.map((row, index): Tile => {
       const title = String(row.item?.title ?? '');
-      const state = row.done ? t('انجام شده', 'Completed') : t('انجام نشده', 'Incomplete');
-      return html`<span class="zv-daily-tile${row.done ? ' is-complete' : ''}" title="${title}" aria-label="${`${title} · ${state}`}"></span>`;
+      return { key: summary.keys[index]!, complete: Boolean(row.done), title, label: `${title} · ${row.done ? done : open}` };
     });
-    const rtl = lang === 'fa' ? ' dir="rtl"' : '';
-    return html`<section class="zv-daily-status" data-noi18n dir="ltr" data-weather="${card.weather?.iconType ?? 'clear'}" aria-label="${t('وضعیت روز', 'Daily Status')}"><div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>${tiles}</div><div class="zv-daily-summary"${raw(rtl)} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div><div class="zv-daily-weather"${raw(rtl)}>${zvDailyWeatherHTML()}</div></section>`.toString();
+    const rtl = raw(lang === 'fa' ? ' dir="rtl"' : '');
+    const section = html`<section class="zv-daily-status" data-noi18n dir="ltr" data-weather="${card.weather?.iconType ?? 'clear'}" aria-label="${t('وضعیت روز', 'Daily Status')}">`.toString();
+    const mosaic = html`<div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>`.toString();
+    const summaryBlock = html`<div class="zv-daily-summary"${rtl} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div>`.toString();
+    const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
+    return { section, mosaic, tiles, summary: summaryBlock, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.
@@ -111,23 +285,27 @@ export function createDailyCard(bindings: DailyCardBindings) {
   }
 
   function paintCard(): void {
-    const present = bindings.main()?.querySelector('.zv-daily-status');
+    const present = cardOnPage();
     if (!present) return;
     if (!bindings.onToday() || !bindings.enabled()) {
       present.remove();
       return;
     }
-    const markup = cardHTML(bindings.day());
-    if ((built.get(present) ?? rendered) === markup) {
-      built.set(present, markup);
+    const next = drawCard(bindings.day());
+    if (!next) return;
+    const shown = built.get(present) ?? rendered;
+    if (shown && sameDrawing(shown, next)) {
+      built.set(present, next);
       return;
     }
-    const holder = document.createElement('div');
-    holder.innerHTML = markup;
-    const next = holder.firstElementChild;
-    if (!next) return;
-    built.set(next, markup);
-    present.replaceWith(next);
+    if (shown && patchCard(present, shown, next)) {
+      built.set(present, next);
+      return;
+    }
+    const fresh = parsed(markupOf(next));
+    if (!fresh) return;
+    built.set(fresh, next);
+    present.replaceWith(fresh);
   }
 
   const stillShown = () => bindings.onToday() && bindings.enabled();

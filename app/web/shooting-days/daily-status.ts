@@ -56,7 +56,10 @@ export const ZVDailyStatus = Object.freeze({
     return new Intl.NumberFormat(lang === 'en' ? 'en-US' : 'fa-IR', { maximumFractionDigits: 0 }).format(Math.round(Number(value) || 0));
   },
 
-  /** The day's unique activity rows and how many are done; a later row with the same key takes the earlier one's place. */
+  /**
+   * The day's unique activity rows, with the key that makes each one activity, and how many are
+   * done; a later row with the same key takes the earlier one's place.
+   */
   summary(rows: readonly ActivityRow[], lang: 'fa' | 'en' = 'fa') {
     const unique = new Map<string, ActivityRow>();
     for (const row of rows) unique.set(rowKey(row), row);
@@ -67,7 +70,7 @@ export const ZVDailyStatus = Object.freeze({
     const summaryText = !total
       ? lang === 'en' ? 'No activities yet today' : 'امروز هنوز فعالیتی ثبت نشده'
       : lang === 'en' ? `${n(done)} of ${n(total)} activities completed` : `${n(done)} از ${n(total)} فعالیت انجام شده`;
-    return { rows: list, total, done, text: summaryText };
+    return { rows: list, keys: [...unique.keys()], total, done, text: summaryText };
   },
 
   /** A checked filming location, or null for anything that is not a point on the globe. */

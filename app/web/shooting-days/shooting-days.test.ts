@@ -91,11 +91,14 @@ describe('the daily card', () => {
     expect(tileLayout(count)).toEqual({ size, columns });
   });
 
+  const taskRows = (count: number) => Array.from({ length: count }, (_, i) => ({ kind: 'task', item: { id: `t${i}`, title: `کار ${i}` }, done: i === 0 }));
+
   function card(options: { enabled?: boolean; rows?: number } = {}) {
     let enabled = options.enabled ?? true;
     const main = document.createElement('div');
     const permission = vi.fn(async () => 'denied' as const);
-    const daily = createDailyCard({
+    const today = { rows: taskRows(options.rows ?? 0) };
+    const bindings = (): Parameters<typeof createDailyCard>[0] => ({
       services: {
         LocationService: { state: { locationPermission: 'denied' }, permission, request: vi.fn() } as unknown as LocationServices['LocationService'],
         WeatherService: {} as LocationServices['WeatherService'],
@@ -104,14 +107,21 @@ describe('the daily card', () => {
       enabled: () => enabled,
       onToday: () => true,
       day: () => '2026-03-01',
-      rows: () => Array.from({ length: options.rows ?? 0 }, (_, i) => ({ kind: 'task', item: { id: `t${i}`, title: `کار ${i}` }, done: i === 0 })),
+      rows: () => today.rows as never,
       icon: (name) => `<i data-icon="${name}"></i>`,
       main: () => main,
       now: () => 10_000_000,
       hour: () => 3,
     });
+    const daily = createDailyCard(bindings());
     main.innerHTML = daily.zvDailyHTML();
-    return { daily, main, permission, switchOff: () => (enabled = false) };
+    /** The card a page drawing Today afresh now shows. */
+    const drawnAfresh = () => {
+      const holder = document.createElement('div');
+      holder.innerHTML = createDailyCard({ ...bindings(), main: () => holder }).zvDailyHTML();
+      return holder.firstElementChild!;
+    };
+    return { daily, main, permission, today, drawnAfresh, switchOff: () => (enabled = false) };
   }
 
   it('hides the mosaic with no rows and greets the small hours with the dinner icon', () => {
@@ -137,6 +147,54 @@ describe('the daily card', () => {
     expect(main.querySelector('.zv-daily-status')).toBeNull();
     await daily.zvDailyRefresh(true, true);
     expect(permission).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves and restyles only the ticked tile, while the page keeps drawing the card it holds', async () => {
+    const { daily, main, today, drawnAfresh } = card({ rows: 40 });
+    const drawn = main.querySelector('.zv-daily-status')!;
+    const tileOf = new Map(Array.from(main.querySelectorAll('.zv-daily-tile'), (tile, index) => [`task::${today.rows[index]!.item.id}`, tile]));
+    const pageMarkup = daily.zvDailyHTML();
+    // A ticked task goes after the open ones.
+    const [ticked] = today.rows.splice(7, 1);
+    today.rows.push({ ...ticked!, done: true });
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(main, { subtree: true, childList: true, attributes: true });
+    // The repaint keeps the card it has; the paint after it changes the one tile.
+    expect(daily.zvDailyHTML()).toBe(pageMarkup);
+    daily.zvDailyPaint();
+    await Promise.resolve();
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    const movedTile = tileOf.get('task::t7')!;
+    expect(main.querySelector('.zv-daily-status')).toBe(drawn);
+    expect(new Set(changes.filter((change) => change.target instanceof Element && change.target.classList.contains('zv-daily-tile')).map((change) => change.target))).toEqual(new Set([movedTile]));
+    expect(changes.filter((change) => change.type === 'childList' && change.target === movedTile.parentNode).flatMap((change) => [...change.addedNodes, ...change.removedNodes]).every((node) => node === movedTile)).toBe(true);
+    expect(Array.from(main.querySelectorAll('.zv-daily-tile'))).toEqual(today.rows.map((row) => tileOf.get(`task::${row.item.id}`)));
+    expect(main.querySelector('.zv-daily-caption')!.textContent).toContain('۲');
+    expect(drawn.isEqualNode(drawnAfresh())).toBe(true);
+    // A card the page draws anew from the markup it kept is brought up to date as well.
+    main.innerHTML = daily.zvDailyHTML();
+    daily.zvDailyPaint();
+    expect(main.firstElementChild!.isEqualNode(drawnAfresh())).toBe(true);
+  });
+
+  it.each([
+    ['more rows, with smaller tiles', (rows: unknown[]) => rows.push(...taskRows(30).slice(1).map((row) => ({ ...row, item: { ...row.item, id: `n${row.item.id}` } })))],
+    ['fewer rows', (rows: unknown[]) => rows.splice(2)],
+    ['the rows in reverse', (rows: unknown[]) => rows.reverse()],
+    ['new rows among moved ones', (rows: unknown[]) => rows.splice(1, 3, { kind: 'task', item: { id: 'x', title: 'تازه' }, done: false }, rows[3], rows[1])],
+    ['no rows left', (rows: unknown[]) => rows.splice(0)],
+  ])('ends as a card drawn afresh with %s', (_, change) => {
+    const { daily, main, today, drawnAfresh } = card({ rows: 6 });
+    main.querySelector('.zv-daily-status')!.classList.add('zv-mobile-daily-open');
+    change(today.rows);
+    daily.zvDailyPaint();
+    const shown = main.querySelector('.zv-daily-status')!;
+    // A class another step gave the card stays; the rest is what a fresh paint draws.
+    expect(shown.classList.contains('zv-mobile-daily-open')).toBe(true);
+    shown.classList.remove('zv-mobile-daily-open');
+    expect(shown.isEqualNode(drawnAfresh())).toBe(true);
   });
 });
 
