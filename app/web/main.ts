@@ -191,7 +191,7 @@ import { decoupageLayer, decoupageNeighbours, installDecoupagePage } from './sto
 import { directorCraftLayer, projectContext, ZVDirectorCraft } from './storyboard/decoupage/director-craft';
 import { shotListByScenesLayer } from './screenplay/shot-batches/shot-list-by-scenes';
 import { screenplayNeighbours } from './screenplay/shared/neighbours';
-import { sound } from './core/sounds/sound';
+import { sound, warmAudio } from './core/sounds/sound';
 import { boardFormatBusy, FORMAT_BUSY, ZVFormats } from './storyboard/formats';
 import { boardAssetNeighbours, ZVBoardAssets } from './storyboard/board-assets';
 import { zvGoalImageInstall } from './storyboard/goal-image-route';
@@ -1253,6 +1253,8 @@ if (import.meta.env.MODE !== 'test') {
   const checked = checksNeighbours();
   if (checked) captureNeighbourDefaults();
   void initShell({ language: LANGUAGE, account: ACCOUNT, loadLayers: LOAD_LAYERS, mainInit: MAIN_INIT, shell: SHELL, listeners: LISTENERS }).then(() => {
+    // The first tick's chime then finds its audio output started.
+    warmAudio();
     if (checked) reportNeighbourDefaults();
   });
 }

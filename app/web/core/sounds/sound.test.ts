@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../change-road/change-road';
 import { blank } from '../state/app-state';
 import { CONFETTI_LIFETIME_MS, CONFETTI_PIECES } from './confetti';
-import { resetAudioContext, sound } from './sound';
+import { resetAudioContext, sound, warmAudio } from './sound';
 
 interface Tone {
   type: string;
@@ -125,6 +125,31 @@ describe('the page\'s first sound', () => {
     sound.ding();
     expect(first.tones).toHaveLength(9);
     expect(frames).toHaveLength(0);
+  });
+
+  it('is made suspended in an idle moment after the next frame, and the first tick then plays at once, resuming it', () => {
+    resetAudioContext();
+    RecordingContext.made = 0;
+    const frames: FrameRequestCallback[] = [];
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    warmAudio();
+    frames.shift()!(0);
+    vi.advanceTimersByTime(0);
+    expect(RecordingContext.made).toBe(0);
+    idle.shift()!();
+    expect(RecordingContext.made).toBe(1);
+    const warmed = sound.audioContext() as unknown as RecordingContext;
+    warmed.state = 'suspended';
+    warmed.resumed = 0;
+    sound.ding();
+    expect(warmed.tones).toHaveLength(3);
+    expect(warmed.resumed).toBe(1);
+    expect(frames).toHaveLength(0);
+    warmAudio();
+    expect(frames).toHaveLength(0);
+    expect(RecordingContext.made).toBe(1);
   });
 
   it('plays the alarm of a hidden page by a timer, where no frame comes', () => {

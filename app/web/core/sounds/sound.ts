@@ -46,8 +46,9 @@ function afterNextFrame(then: () => void): void {
 /**
  * Plays through the page's audio context; false without audio synthesis. The page's first context
  * starts the browser's audio output, a task of tens of milliseconds: made inside a click it held
- * that click's frame, so the first sound of a page waits until the frame after it (the click has
- * already counted as the person's gesture by then). Every later sound plays at once.
+ * that click's frame, so a sound asked for before the warm-up made one waits until the frame
+ * after it (the click has already counted as the person's gesture by then). Every sound once
+ * there is a context plays at once, resuming it when the browser holds it suspended.
  */
 export function withAudio(play: (audio: AudioContext) => void): boolean {
   if (context) {
@@ -73,6 +74,31 @@ export function withAudio(play: (audio: AudioContext) => void): boolean {
     });
   }
   return true;
+}
+
+/** How long the warm-up waits for an idle moment before it makes the context anyway. */
+const WARM_WAIT_MS = 5_000;
+
+/**
+ * Makes the page's audio context ahead of its first sound, in an idle moment after the next frame:
+ * the first context of a page starts the browser's audio output, a task of tens of milliseconds
+ * that the first tick would otherwise wait behind. Made before any gesture, the browser starts it
+ * suspended; the first sound resumes it inside the gesture that asked for it.
+ */
+export function warmAudio(): void {
+  if (context || !audioContextClass()) return;
+  const make = () => {
+    if (context) return;
+    const Context = audioContextClass();
+    if (!Context) return;
+    try {
+      context = new Context();
+    } catch {
+      // Without a context now, the first sound makes one as before.
+    }
+  };
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  afterNextFrame(() => (idle ? idle(make, { timeout: WARM_WAIT_MS }) : setTimeout(make, 0)));
 }
 
 /** Forgets the audio context (tests start each case with a fresh one). */
