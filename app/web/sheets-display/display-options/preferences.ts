@@ -175,6 +175,11 @@ export function orderPositions(order: readonly string[]): (key: string) => numbe
 const numberOr = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : FAR);
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const dayOf = (item: Record<string, unknown>) => text(item.date) || text(item.due);
+/**
+ * Days ("YYYY-MM-DD") and times ("HH:MM") sort as their characters do: a plain comparison orders
+ * them as the calendar does, without the collation a locale comparison runs for every pair.
+ */
+const byCharacters = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The rows a view's preferences show, in their order: a new array, the sort stable. */
 export function filterAndSortRows<R extends ActivityRow>(rows: readonly R[], preferences: DisplayPreferences, kindOf: (row: R) => string): R[] {
@@ -191,8 +196,8 @@ export function filterAndSortRows<R extends ActivityRow>(rows: readonly R[], pre
       const done = Number(a.done) - Number(b.done);
       if (done) return done;
       if (byTitle) return TITLE_COLLATOR.compare(text(a.item.title), text(b.item.title));
-      const day = (dayOf(a.item) || '9999').localeCompare(dayOf(b.item) || '9999');
-      return day || (text(a.item.time) || '99:99').localeCompare(text(b.item.time) || '99:99');
+      const day = byCharacters(dayOf(a.item) || '9999', dayOf(b.item) || '9999');
+      return day || byCharacters(text(a.item.time) || '99:99', text(b.item.time) || '99:99');
     };
   }
   return indexed.sort((a, b) => compare(a.row, b.row) || a.index - b.index).map(({ row }) => row);
@@ -254,7 +259,7 @@ export function groupRows<R extends ActivityRow>(rows: readonly R[], mode: strin
   }
   const list = [...groups.values()];
   if (mode === 'sections') list.sort((a, b) => SECTION_ORDER.indexOf(a.key) - SECTION_ORDER.indexOf(b.key));
-  if (mode === 'day') list.sort((a, b) => (a.key === 'any' ? '9999' : a.key).localeCompare(b.key === 'any' ? '9999' : b.key));
+  if (mode === 'day') list.sort((a, b) => byCharacters(a.key === 'any' ? '9999' : a.key, b.key === 'any' ? '9999' : b.key));
   return list;
 }
 
@@ -287,7 +292,7 @@ export function libraryRows<T extends LibraryRecord>(records: readonly T[], view
     compare = (a, b) => TITLE_COLLATOR.compare(text(a.title), text(b.title));
   } else {
     const field = preferences.sort === 'start' ? 'start' : 'due';
-    compare = (a, b) => (text(a[field]) || '9999').localeCompare(text(b[field]) || '9999');
+    compare = (a, b) => byCharacters(text(a[field]) || '9999', text(b[field]) || '9999');
   }
   return indexed.sort((a, b) => compare(a.item, b.item) || a.index - b.index).map(({ item }) => item);
 }
