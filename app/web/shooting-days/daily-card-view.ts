@@ -70,6 +70,8 @@ interface Tile {
 
 /** The pieces a card is made of, which a card drawn from one drawing is patched to another by. */
 interface CardDrawing {
+  /** Names the drawing on the card it shaped (`data-drawing`), wherever that card's node goes. */
+  id: number;
   /** The start tags of the card and of its mosaic. */
   section: string;
   mosaic: string;
@@ -91,12 +93,17 @@ function sameDrawing(a: CardDrawing, b: CardDrawing): boolean {
   return a.tiles.every((tile, index) => tile.key === b.tiles[index]!.key && sameTile(tile, b.tiles[index]!));
 }
 
+const DRAWING = 'data-drawing';
+/** Drawings kept for the cards that may still show them: one the page no longer names is drawn afresh. */
+const KEPT_DRAWINGS = 4;
+
 /** The markup of a drawing, made once: only a card drawn afresh needs it. */
 const markups = new WeakMap<CardDrawing, string>();
 function markupOf(drawing: CardDrawing): string {
   let markup = markups.get(drawing);
   if (markup === undefined) {
-    markup = `${drawing.section}${drawing.mosaic}${drawing.tiles.map(tileHTML).join('')}</div>${drawing.summary}${drawing.weather}</section>`;
+    const section = drawing.section.replace('<section ', `<section ${DRAWING}="${drawing.id}" `);
+    markup = `${section}${drawing.mosaic}${drawing.tiles.map(tileHTML).join('')}</div>${drawing.summary}${drawing.weather}</section>`;
     markups.set(drawing, markup);
   }
   return markup;
@@ -219,7 +226,14 @@ export function createDailyCard(bindings: DailyCardBindings) {
   const { LocationService, WeatherService } = bindings.services;
   const card = { weather: null as Weather | null, error: false, busy: false, lastAttempt: 0 };
   const t: Translated = (persian, english) => (bindings.language() === 'en' ? english : persian);
-  const built = new WeakMap<Element, CardDrawing>();
+  // The drawings that cards on the page name: the name rides on the card's attributes, so a card
+  // whose node a later step kept while giving it another's contents names what it shows.
+  const drawings = new Map<number, CardDrawing>();
+  let drawn = 0;
+  const keep = (drawing: CardDrawing) => {
+    drawings.set(drawing.id, drawing);
+    for (const id of drawings.keys()) if (drawings.size > KEPT_DRAWINGS && id !== rendered?.id) drawings.delete(id);
+  };
 
   function zvDailyWeatherHTML(): SafeHtml {
     const lang = bindings.language();
@@ -238,8 +252,7 @@ export function createDailyCard(bindings: DailyCardBindings) {
     return html`${zvDailyWeatherArt(card.weather)}<div class="zv-daily-weather-text"><b class="zv-daily-temperature" dir="ltr">${ZVDailyStatus.numbers(card.weather.temperature, lang)}°</b><span class="zv-daily-city">${city}</span><a class="zv-weather-credit" href="${CREDIT_URL}" target="_blank" rel="noopener noreferrer" title="Weather: MET Norway · CC BY 4.0">MET Norway</a></div>`;
   }
 
-  // What Today's page last drew the card from: a card on the page without a record of its own in
-  // `built` was parsed from that.
+  // What Today's page last drew the card from.
   let rendered: CardDrawing | null = null;
 
   /**
@@ -254,7 +267,9 @@ export function createDailyCard(bindings: DailyCardBindings) {
     }
     if (rendered && cardOnPage()) return markupOf(rendered);
     rendered = drawCard(day);
-    return rendered ? markupOf(rendered) : '';
+    if (!rendered) return '';
+    keep(rendered);
+    return markupOf(rendered);
   }
 
   const cardOnPage = () => bindings.main()?.querySelector<HTMLElement>('.zv-daily-status') ?? null;
@@ -276,7 +291,8 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const mosaic = html`<div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>`.toString();
     const summaryBlock = html`<div class="zv-daily-summary"${rtl} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div>`.toString();
     const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
-    return { section, mosaic, tiles, summary: summaryBlock, weather };
+    drawn += 1;
+    return { id: drawn, section, mosaic, tiles, summary: summaryBlock, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.
@@ -293,19 +309,15 @@ export function createDailyCard(bindings: DailyCardBindings) {
     }
     const next = drawCard(bindings.day());
     if (!next) return;
-    const shown = built.get(present) ?? rendered;
-    if (shown && sameDrawing(shown, next)) {
-      built.set(present, next);
-      return;
-    }
+    const shown = drawings.get(Number(present.getAttribute(DRAWING)));
+    if (shown && sameDrawing(shown, next)) return;
+    keep(next);
     if (shown && patchCard(present, shown, next)) {
-      built.set(present, next);
+      present.setAttribute(DRAWING, String(next.id));
       return;
     }
     const fresh = parsed(markupOf(next));
-    if (!fresh) return;
-    built.set(fresh, next);
-    present.replaceWith(fresh);
+    if (fresh) present.replaceWith(fresh);
   }
 
   const stillShown = () => bindings.onToday() && bindings.enabled();

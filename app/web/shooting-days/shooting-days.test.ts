@@ -115,13 +115,15 @@ describe('the daily card', () => {
     });
     const daily = createDailyCard(bindings());
     main.innerHTML = daily.zvDailyHTML();
-    /** The card a page drawing Today afresh now shows. */
-    const drawnAfresh = () => {
+    /** Whether `shown` is the card a page drawing Today afresh now shows, apart from which drawing it names. */
+    const asDrawnAfresh = (shown: Element) => {
       const holder = document.createElement('div');
       holder.innerHTML = createDailyCard({ ...bindings(), main: () => holder }).zvDailyHTML();
-      return holder.firstElementChild!;
+      const copy = shown.cloneNode(true) as Element;
+      for (const element of [copy, holder.firstElementChild!]) element.removeAttribute('data-drawing');
+      return copy.isEqualNode(holder.firstElementChild);
     };
-    return { daily, main, permission, today, drawnAfresh, switchOff: () => (enabled = false) };
+    return { daily, main, permission, today, asDrawnAfresh, switchOff: () => (enabled = false) };
   }
 
   it('hides the mosaic with no rows and greets the small hours with the dinner icon', () => {
@@ -150,7 +152,7 @@ describe('the daily card', () => {
   });
 
   it('moves and restyles only the ticked tile, while the page keeps drawing the card it holds', async () => {
-    const { daily, main, today, drawnAfresh } = card({ rows: 40 });
+    const { daily, main, today, asDrawnAfresh } = card({ rows: 40 });
     const drawn = main.querySelector('.zv-daily-status')!;
     const tileOf = new Map(Array.from(main.querySelectorAll('.zv-daily-tile'), (tile, index) => [`task::${today.rows[index]!.item.id}`, tile]));
     const pageMarkup = daily.zvDailyHTML();
@@ -172,11 +174,26 @@ describe('the daily card', () => {
     expect(changes.filter((change) => change.type === 'childList' && change.target === movedTile.parentNode).flatMap((change) => [...change.addedNodes, ...change.removedNodes]).every((node) => node === movedTile)).toBe(true);
     expect(Array.from(main.querySelectorAll('.zv-daily-tile'))).toEqual(today.rows.map((row) => tileOf.get(`task::${row.item.id}`)));
     expect(main.querySelector('.zv-daily-caption')!.textContent).toContain('۲');
-    expect(drawn.isEqualNode(drawnAfresh())).toBe(true);
-    // A card the page draws anew from the markup it kept is brought up to date as well.
+    expect(asDrawnAfresh(drawn)).toBe(true);
+  });
+
+  it('is brought up to date when the page draws it anew from the markup it kept, or a kept node takes that card’s contents', () => {
+    const { daily, main, today, asDrawnAfresh } = card({ rows: 6 });
+    const kept = main.firstElementChild!;
+    today.rows[3]!.done = true;
     main.innerHTML = daily.zvDailyHTML();
     daily.zvDailyPaint();
-    expect(main.firstElementChild!.isEqualNode(drawnAfresh())).toBe(true);
+    const redrawn = main.firstElementChild!;
+    expect(redrawn).not.toBe(kept);
+    expect(asDrawnAfresh(redrawn)).toBe(true);
+    // A repaint that keeps the earlier node gives it the new card's attributes and insides.
+    for (const { name, value } of Array.from(redrawn.attributes)) kept.setAttribute(name, value);
+    kept.innerHTML = redrawn.innerHTML;
+    redrawn.replaceWith(kept);
+    today.rows[3]!.done = false;
+    daily.zvDailyPaint();
+    expect(main.firstElementChild).toBe(kept);
+    expect(asDrawnAfresh(kept)).toBe(true);
   });
 
   it.each([
@@ -186,7 +203,7 @@ describe('the daily card', () => {
     ['new rows among moved ones', (rows: unknown[]) => rows.splice(1, 3, { kind: 'task', item: { id: 'x', title: 'تازه' }, done: false }, rows[3], rows[1])],
     ['no rows left', (rows: unknown[]) => rows.splice(0)],
   ])('ends as a card drawn afresh with %s', (_, change) => {
-    const { daily, main, today, drawnAfresh } = card({ rows: 6 });
+    const { daily, main, today, asDrawnAfresh } = card({ rows: 6 });
     main.querySelector('.zv-daily-status')!.classList.add('zv-mobile-daily-open');
     change(today.rows);
     daily.zvDailyPaint();
@@ -194,7 +211,7 @@ describe('the daily card', () => {
     // A class another step gave the card stays; the rest is what a fresh paint draws.
     expect(shown.classList.contains('zv-mobile-daily-open')).toBe(true);
     shown.classList.remove('zv-mobile-daily-open');
-    expect(shown.isEqualNode(drawnAfresh())).toBe(true);
+    expect(asDrawnAfresh(shown)).toBe(true);
   });
 });
 
