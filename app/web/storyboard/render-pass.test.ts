@@ -67,6 +67,14 @@ describe('the repaint pass marker', () => {
     expect(root.classList.contains(RENDER_PASS)).toBe(true);
     flush();
     expect(root.classList.contains(RENDER_PASS)).toBe(false);
+    // A patching repaint right after a whole one: the mark still goes two frames after the last.
+    shell.renderApp();
+    renderPassPieces.painted = () => [document.body];
+    shell.renderApp();
+    flush();
+    flush();
+    expect(root.classList.contains(RENDER_PASS)).toBe(false);
+    renderPassPieces.painted = shellPieces.painted;
     fail = true;
     expect(() => shell.renderApp()).toThrow('boom');
     expect(root.classList.contains(RENDER_PASS)).toBe(true);

@@ -20,6 +20,8 @@ export const renderPassNeighbours = {
 export const renderPassPieces = { painted: (): ParentNode[] => paintedParts() };
 
 let counter = 0;
+/** Whether a whole repaint put the mark on: the last repaint takes it off, a patching one too. */
+let marked = false;
 
 /**
  * What a repaint draws: the application root, and the bars it moves to the page body. A dialog or
@@ -55,12 +57,14 @@ export function installRenderPass<T extends Record<string, unknown>>(target: T, 
       const mine = ++counter;
       const root = document.documentElement;
       let pieces: Element[] = [];
-      let whole = true;
       const release = (): void =>
         renderPassNeighbours.frame(() => {
           settleEffects(pieces);
           renderPassNeighbours.frame(() => {
-            if (whole && counter === mine) root.classList.remove(RENDER_PASS);
+            if (marked && counter === mine) {
+              marked = false;
+              root.classList.remove(RENDER_PASS);
+            }
             settleEffects(pieces);
           });
         });
@@ -73,8 +77,11 @@ export function installRenderPass<T extends Record<string, unknown>>(target: T, 
         } catch {
           // Unknown: marked as a whole repaint.
         }
-        whole = parts.some((part) => part.nodeType === 9);
-        if (whole) root.classList.add(RENDER_PASS);
+        const whole = parts.some((part) => part.nodeType === 9);
+        if (whole) {
+          marked = true;
+          root.classList.add(RENDER_PASS);
+        }
         else pieces = parts.filter((part): part is Element => part.nodeType === 1 && (part as Element).matches(DRAWN_BY_REPAINT));
         release();
       }

@@ -41,4 +41,16 @@ describe('the AI accent', () => {
     syncAIAccent();
     expect([style.getPropertyValue('--zv-ai-bg'), style.getPropertyValue('--zv-ai-fg')]).toEqual(['rgb(200,200,200)', AI_DARK_INK]);
   });
+
+  it('leaves the root untouched when it already wears the pair', () => {
+    resetAIAccent();
+    const root = document.documentElement;
+    root.style.setProperty('--primary', '#2F5EB0');
+    root.style.setProperty('--zv-ai-bg', 'rgb(47,94,176)');
+    root.style.setProperty('--zv-ai-fg', '#ffffff');
+    const writes = new MutationObserver(() => undefined);
+    writes.observe(root, { attributes: true, attributeFilter: ['style'] });
+    syncAIAccent();
+    expect(writes.takeRecords()).toEqual([]);
+  });
 });

@@ -53,9 +53,12 @@ export function syncAIAccent(): void {
   const pair = `${accent.join(',')}|${ink}`;
   if (pair === lastPair) return;
   lastPair = pair;
+  // The start's first pair is often the one the page already wears (its kept copy): each write on
+  // the root restyles the whole page, so a value it holds is not written again.
   const style = document.documentElement.style;
-  style.setProperty('--zv-ai-bg', `rgb(${accent.join(',')})`);
-  style.setProperty('--zv-ai-fg', ink);
+  for (const [name, value] of [['--zv-ai-bg', `rgb(${accent.join(',')})`], ['--zv-ai-fg', ink]] as const) {
+    if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
+  }
 }
 
 /** Forgets the last written pair (a fresh page in the tests). */

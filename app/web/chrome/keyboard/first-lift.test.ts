@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zv5Keyboard } from './first-lift';
 import { viewportSource } from './viewport-source';
@@ -61,14 +63,20 @@ describe('the passes that follow a focused field while a keyboard slides in', ()
   it('writes the page-wide lift only when it moves', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sheet = sheetWithKeyboard();
+    document.documentElement.style.removeProperty('--zv-kb');
     zv5Keyboard(window);
-    const writes = vi.spyOn(document.documentElement.style, 'setProperty');
-    // Every blur asks again; a keyboard that never opened leaves the property as it was.
+    const writes = new MutationObserver(() => undefined);
+    writes.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    // Every blur asks again; a keyboard that never opened writes nothing: unset, the sheet reads 0px.
     for (let i = 0; i < 3; i++) {
       sheet.field.focus();
       sheet.save.focus();
       vi.advanceTimersByTime(200);
     }
-    expect(writes.mock.calls.filter(([name]) => name === '--zv-kb').length).toBeLessThanOrEqual(1);
+    expect(writes.takeRecords()).toEqual([]);
+    expect(document.documentElement.style.getPropertyValue('--zv-kb')).toBe('');
+    const registered = /@property --zv-kb \{([^}]*)\}/.exec(readFileSync(resolve(import.meta.dirname, 'keyboard.css'), 'utf8'))?.[1] ?? '';
+    expect(registered).toMatch(/inherits: false/);
+    expect(registered).toMatch(/initial-value: 0px/);
   });
 });

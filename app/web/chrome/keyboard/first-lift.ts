@@ -48,9 +48,11 @@ export function zv5Keyboard(win: Window = window): void {
     if (h > base) base = h;
     const open = Boolean(focusedField()) && touch() && base - h > 140;
     root.classList.toggle('zv-kb', open);
-    // Written only when it moves: the property is inherited, so each write restyles the whole page.
+    // Written only when it moves. The sheet registers it as 0px until set: a keyboard that never
+    // opened writes nothing, since the first write on the root restyles the root again.
     const lift = open ? `${Math.round(base - h)}px` : '0px';
-    if (root.style.getPropertyValue('--zv-kb') !== lift) root.style.setProperty('--zv-kb', lift);
+    const now = root.style.getPropertyValue('--zv-kb') || '0px';
+    if (now !== lift) root.style.setProperty('--zv-kb', lift);
   };
 
   const topCover = (field: HTMLElement): number => {

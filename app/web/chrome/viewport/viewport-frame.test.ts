@@ -120,4 +120,34 @@ describe("the desktop frame's pass of the start", () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('takes off the root none of the kept measures its frame stands on', async () => {
+    vi.resetModules();
+    heldSizeReports();
+    const { appShell } = await import('../../core/shell/app-shell');
+    const { installViewportFrame: install } = await import('./viewport-frame');
+    const { restoreRootMeasures } = await import('./chrome-frame');
+    document.body.innerHTML = '<main id="main"><div class="view"></div></main>';
+    await settle();
+    const root = document.documentElement;
+    for (const name of ['--zv-bottom-obstruction', '--zv-bottom-obstruction-of', '--zv-frame-height']) root.style.removeProperty(name);
+    const measures = [['--zv-frame-height', `${innerHeight}px`], ['--zv-bottom-obstruction', '24px'], ['--zv-bottom-obstruction-of', 'none']];
+    localStorage.setItem('zv-chrome-measures', JSON.stringify({ size: `${innerWidth}x${innerHeight}`, measures }));
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    try {
+      restoreRootMeasures(window);
+      // Each write of the root's style restyles the whole page: the start's frame, standing on what was kept, writes none.
+      const writes = new MutationObserver(() => undefined);
+      writes.observe(root, { attributes: true, attributeFilter: ['style'] });
+      install(window);
+      appShell.renderApp();
+      while (frames.length) frames.shift()!(0);
+      expect(writes.takeRecords()).toEqual([]);
+      expect(measures.map(([name]) => root.style.getPropertyValue(name!))).toEqual(measures.map(([, value]) => value));
+    } finally {
+      localStorage.removeItem('zv-chrome-measures');
+      vi.restoreAllMocks();
+    }
+  });
 });

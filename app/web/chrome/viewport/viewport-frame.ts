@@ -89,6 +89,8 @@ export function installViewportFrame(win: Window = window): void {
       // measured): read in its script, the page just drawn would be laid out there. The watch's first
       // report comes after that frame's layout and has it measured in the next frame.
       setVariable(root, '--zv-bottom-obstruction', kept);
+      // Kept with it: a kept measure no pass of the start's frame writes is taken off the root after it.
+      setVariable(root, '--zv-bottom-obstruction-of', parts);
       // A watch already on this main area would send no first report: a new one does.
       observed = null;
       watch(main, null);
