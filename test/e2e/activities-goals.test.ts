@@ -272,10 +272,13 @@ describe('activities and goals', () => {
           commit.click();
           commit.click();
           commit.remove();
+          // The function returns only once the edit's save is written out. Returned while that save
+          // still ran in the microtasks after it, its settled promise was held by nothing but the
+          // browser's weak handle, and a collection among those microtasks lost the answer.
+          await window.__talvikFlush!();
         },
         [index, title],
       );
-      await commitAndFlush(on);
     };
     await editStep(page, 0, 'فیلمنامهٔ نهایی');
     await editStep(second.page, 1, 'لوکیشن ساحل');

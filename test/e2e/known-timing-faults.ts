@@ -8,11 +8,4 @@ export interface KnownTimingFault {
   fault: string;
 }
 
-export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [
-  {
-    test: 'test/e2e/activities-goals.test.ts > activities and goals > creates, edits and keeps tasks, a habit, a routine and a goal; converts and merges project steps',
-    fault:
-      "The second device's flush and pull, asked right after the first device's edit and flush, can wait on a promise that nothing holds: " +
-      'it is collected ("Resulting promise was garbage collected") and the sync never settles. Seen about once in ten runs; not found yet.',
-  },
-];
+export const KNOWN_TIMING_FAULTS: readonly KnownTimingFault[] = [];
