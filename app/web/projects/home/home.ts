@@ -130,10 +130,23 @@ function callSheets(project: Project): string {
   return html`<section class="zv-home-sheets"><h2>برگه‌های فراخوان شما</h2>${buttons}</section>`.toString();
 }
 
+const STEP_ROW_PX = 38.5;
+const STEP_HEADING_PX = 40;
+const occurrences = (markup: string, tag: string): number => markup.split(tag).length - 1;
+
+/**
+ * The height the steps section is given while it is off screen and not laid out: its rows and
+ * headings at their usual heights, so the page's scroll length is about right before it is drawn.
+ */
+export function stepsHeight(markup: string): number {
+  return Math.round(occurrences(markup, '<li') * STEP_ROW_PX + (occurrences(markup, '<h3') + occurrences(markup, '<h4')) * STEP_HEADING_PX);
+}
+
 export function zorvProjectHomeBody(project: Project): string {
   const report = changeRoad.canAct(WS_ACTION.printReport)
     ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
     : '';
-  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها">${raw(homeNeighbours.zorvProjectSteps(project))}</section>`.toString();
+  const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
+  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها" style="--zv-home-steps-size: ${String(stepsHeight(stepsMarkup))}px">${raw(stepsMarkup)}</section>`.toString();
   return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${zorvProjectInlineFinance(project)}${steps}${callSheets(project)}</div>`;
 }
