@@ -400,6 +400,7 @@ import { featuresPresent } from './core/features';
 import { displaySheetNeighbours, registerDisplayOptionsAction } from './sheets-display/display-options';
 import { installEducationTour, tourBusy, tourNeighbours, zorvDecorateTourAccess, zorvInstallTour, zorvMaybeShowTour, zorvShouldShowTour, type TourProject } from './sheets-display/tour';
 import { hasPhase } from './core/compute/project-progress';
+import { projectShots } from './core/compute/project-figures';
 import { faDigits, uid } from './core/state/core-text';
 import { zorvInstallRefinements } from './sheets-display/refinements/refinements';
 import { zorvSimplifyGoalPlan } from './sheets-display/refinements/simplify-goal-plan';
@@ -876,7 +877,8 @@ export const MAIN_INIT: Step[] = [
     })],
   ['workspace panels', () => {
     const summary = (project: Project) => coreModel.projectSummary(changeRoad.store.S!, project);
-    SECTION_PANELS.shots = (project) => shotListButton(project) + timeBar(project) + shotListPanel(project, summary(project));
+    // The shot list counts only its own shots: the whole summary would add up the project's money on every drawing.
+    SECTION_PANELS.shots = (project) => shotListButton(project) + timeBar(project) + shotListPanel(project, { shots: projectShots(project) });
     SECTION_PANELS.script = (project) =>
       (project as { team?: { copy?: boolean } }).team?.copy ? crewScreenplay(project) : `<div class="col-main">${screenplayPage(project)}</div>${ideasColumn(project)}`;
     SECTION_PANELS.shoots = (project) => shootingDaysPanel(project);
@@ -1014,7 +1016,7 @@ export const MAIN_INIT: Step[] = [
   ['initSettingsModule', () => initSettingsModule()],
   ['screenplay actions', () => installScreenplayActions()],
   ['four-part pre-production view', () => {
-    filmNeighbours.shotListPanel = (project, fromScreenplay) => timeBar(project) + shotListPanel(project, coreModel.projectSummary(changeRoad.store.S!, project), fromScreenplay);
+    filmNeighbours.shotListPanel = (project, fromScreenplay) => timeBar(project) + shotListPanel(project, { shots: projectShots(project) }, fromScreenplay);
     filmNeighbours.storyboardPanel = (project) => storyboardView(project, storyboardPanel(project), ZVFormatsPage.selector(project));
     filmNeighbours.ideasAside = (project) => ideasColumn(project);
     filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);

@@ -6,6 +6,7 @@ import { faDigits, html, raw } from '../core/state/core-text';
 import { uiKit } from '../core/ui/ui-kit';
 import { ZVResolvePlan } from '../editing-link/resolve-roles/resolve-plan';
 import { ztIsCopy } from '../team/model/helpers';
+import { addedMatches } from '../team/stages/added-nodes';
 import { ZVExport } from './drive-model';
 import { exportJobs, projectById, removeExport, startExport, type ExportJob, type ExportProject, type ExportRecord } from './export-jobs';
 import { accountUid, driveSession } from './drive-silent';
@@ -105,19 +106,24 @@ function boxElement(project: ExportProject): HTMLElement {
 
 const boxOnPage = (root: ParentNode, id: string) => root.querySelector(`.zv-export-box[data-zv-export="${CSS.escape(id)}"]`);
 
-/** Fills the empty slots, then the editing panels of projects that have no box on the page yet. */
-export function placeBoxes(root: ParentNode = document): void {
+/**
+ * Fills the empty slots, then the editing panels of projects that have no box on the page yet; in
+ * and around `roots` (what a paint brought in), the whole page without them: a part the paint kept
+ * keeps its box.
+ */
+export function placeBoxes(roots?: readonly Element[]): void {
+  const within = <T extends Element>(selector: string): T[] => addedMatches<T>(document, roots, selector);
   if (!driveShown()) {
-    for (const box of root.querySelectorAll('.zv-export-box')) box.remove();
+    for (const box of within('.zv-export-box')) box.remove();
     return;
   }
-  for (const slot of root.querySelectorAll<HTMLElement>('[data-zv-export-slot]:empty')) {
+  for (const slot of within<HTMLElement>('[data-zv-export-slot]:empty')) {
     const project = projectById(slot.dataset.zvExportSlot ?? '');
-    if (project && seesBox(project) && !boxOnPage(root, project.id)) slot.append(boxElement(project));
+    if (project && seesBox(project) && !boxOnPage(document, project.id)) slot.append(boxElement(project));
   }
-  for (const panel of root.querySelectorAll<HTMLElement>('[data-zv-editing]')) {
+  for (const panel of within<HTMLElement>('[data-zv-editing]')) {
     const project = projectById(panel.dataset.zvEditing ?? '');
-    if (!project || !seesBox(project) || boxOnPage(root, project.id) || ZVResolvePlan.viewMode(project) === 'manual') continue;
+    if (!project || !seesBox(project) || boxOnPage(document, project.id) || ZVResolvePlan.viewMode(project) === 'manual') continue;
     const box = boxElement(project);
     const summary = panel.querySelector(':scope > .zv-edit-summary');
     if (summary) summary.after(box);
@@ -138,12 +144,20 @@ export function repaintLists(root: ParentNode = document): void {
 }
 
 let framed = false;
-export function scheduleBoxes(): void {
+/** What the paints since the frame was asked for brought in; null when the whole page is to be looked at. */
+let brought: Element[] | null = null;
+/** Places boxes in what `roots` brought in (the whole page without them) and redraws the lists, in the next frame. */
+export function scheduleBoxes(roots?: readonly Element[]): void {
+  if (!roots) brought = null;
+  else if (!framed) brought = [...roots];
+  else brought?.push(...roots);
   if (framed) return;
   framed = true;
   requestAnimationFrame(() => {
     framed = false;
-    placeBoxes();
+    const places = brought?.filter((root) => root.isConnected);
+    brought = null;
+    placeBoxes(places);
     repaintLists();
   });
 }

@@ -30,7 +30,7 @@ let installed = false;
 export function installDrive(): void {
   if (installed) return;
   installed = true;
-  exportNeighbours.repaint = scheduleBoxes;
+  exportNeighbours.repaint = () => scheduleBoxes();
   exportNeighbours.myName = ztMyName;
   // The report skips copies whose other progress did not change; an export change must still travel.
   exportNeighbours.reportProgress = () => {

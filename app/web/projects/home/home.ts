@@ -130,10 +130,28 @@ function callSheets(project: Project): string {
   return html`<section class="zv-home-sheets"><h2>برگه‌های فراخوان شما</h2>${buttons}</section>`.toString();
 }
 
+const STEP_ROW_PX = 38.5;
+const STEP_HEADING_PX = 40;
+/** Past this many rows the steps section is laid out only when it nears the screen; a shorter one costs little and is drawn at once. */
+export const LONG_STEPS = 100;
+const occurrences = (markup: string, tag: string): number => markup.split(tag).length - 1;
+
+/**
+ * The section's attributes for its length: a long one is marked to wait until it nears the screen,
+ * sized meanwhile from its rows and headings at their usual heights, so the page scrolls about as far.
+ */
+export function stepsPlace(markup: string): string {
+  const rows = occurrences(markup, '<li');
+  if (rows <= LONG_STEPS) return '';
+  const height = Math.round(rows * STEP_ROW_PX + (occurrences(markup, '<h3') + occurrences(markup, '<h4')) * STEP_HEADING_PX);
+  return ` data-zv-long style="--zv-home-steps-size: ${String(height)}px"`;
+}
+
 export function zorvProjectHomeBody(project: Project): string {
   const report = changeRoad.canAct(WS_ACTION.printReport)
     ? html`<div class="ws-home-tools"><button type="button" class="btn ghost sm" data-a="${WS_ACTION.printReport}">${uiKit.icon('download')} گزارش پروژه</button></div>`.toString()
     : '';
-  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها">${raw(homeNeighbours.zorvProjectSteps(project))}</section>`.toString();
+  const stepsMarkup = homeNeighbours.zorvProjectSteps(project);
+  const steps = html`<section class="zv-home-steps zorv-project-home-steps" data-panel-title="قدم‌ها و قرارها"${raw(stepsPlace(stepsMarkup))}>${raw(stepsMarkup)}</section>`.toString();
   return `<div class="ws-home zv-home">${cover(project)}${phaseCards(project)}${report}${homeNeighbours.zvProjectBrief(project)}${zorvProjectInlineFinance(project)}${steps}${callSheets(project)}</div>`;
 }

@@ -153,6 +153,9 @@ function rebuildCard(parts: CardParts): string | null {
     if (checkbox) workflow = endingWith(workflow, `<label class="zv-visual-complete" title="تکمیل پروژه">${taken(checkbox)}<span>انجام پروژه</span></label>`);
   }
 
+  // The menu sits on the cover: written there, the drawn card needs no move after its paint.
+  coverBlock += taken(top.querySelector('[data-a="zorv:context"]'));
+
   const next = card.querySelector('.zorv-next');
   const nextCheck = next?.querySelector('input[type="checkbox"]');
   const nextButton = next ? Array.from(next.querySelectorAll('button')).find((button) => button.dataset.a !== 'timer:startProject') : undefined;

@@ -81,6 +81,8 @@ describe('the rebuilt project card', () => {
     expect([card.dataset.cardType, card.dataset.visualLayout, card.style.getPropertyValue('--accent')]).toEqual(['project', 'cards', '#12ab34']);
     expect(card.querySelector('.zv-visual-cover img[data-artwork="industrial"]')).not.toBeNull();
     expect(card.querySelector('.zv-visual-cover-block [data-a="timer:startProject"]')!.getAttribute('aria-label')).toBe('شروع تایمر تیزر کارخانه');
+    // The menu is drawn on the cover itself: moved there after the paint, it would change every card drawn.
+    expect(Array.from(card.querySelectorAll('[data-a="zorv:context"]'), (menu) => menu.parentElement!.className)).toEqual(['zv-visual-cover-block']);
     expect(Array.from(card.querySelectorAll<HTMLElement>('.zv-visual-phase'), (phase) => [phase.dataset.phase, phase.querySelector('[role="img"]')!.getAttribute('aria-label')])).toEqual([
       ['pre', '۱ از ۳ قدم'],
       ['post', '۰ از ۲ قدم'],

@@ -1,6 +1,6 @@
 // The project page's way back and its after-paint adjustments: back from a phase tab leads to the
 // overview with its panels folded, the overview's own back button leads on to the library, and
-// each paint tidies the page (the phone bar's back, the brief's place, card menus, the fee form).
+// each paint tidies the page (the phone bar's back, the brief's place, the fee form).
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionHandler, ActionTarget } from '../../core/change-road/registries';
 import { once, wrap } from '../../core/compose';
@@ -120,15 +120,6 @@ function briefPanel(parts: readonly ParentNode[]): void {
   else first?.remove();
 }
 
-/** A visual card's menu button sits on its cover. */
-function cardMenus(parts: readonly ParentNode[]): void {
-  for (const card of findInParts(parts, '.zv-visual-card')) {
-    const cover = card.querySelector<HTMLElement>('.zv-visual-cover-block');
-    const menu = card.querySelector<HTMLElement>('.zorv-card-top [data-a="zorv:context"]');
-    if (cover && menu) cover.append(menu);
-  }
-}
-
 /** The contract form keeps the stored budget but no longer edits it. */
 function hiddenBudget(parts: readonly ParentNode[]): void {
   for (const input of findInParts<HTMLInputElement>(parts, 'form[data-form="wsFee"] [name="budget"]:not([type="hidden"])')) {
@@ -146,7 +137,6 @@ export function zvWorkflowDecorate(parts: readonly ParentNode[] = [document]): v
   compactGoalDetails(parts);
   overviewBack(parts);
   briefPanel(parts);
-  cardMenus(parts);
   hiddenBudget(parts);
 }
 

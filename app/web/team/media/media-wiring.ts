@@ -136,10 +136,14 @@ export function applyMemberExports(project: TeamProject, identity: string, data:
   setTimeout(() => void ownerActions.ztSend(project, 'auto'), 400);
 }
 
-/** A member copy shows its exports above the post-production parts, never inside a closed one. */
-export function zvTmSlots(root: ParentNode = document): void {
+/**
+ * A member copy shows its exports above the post-production parts, never inside a closed one. Only
+ * the stages in or around `roots` (what a paint brought in) are looked at, the whole page without them:
+ * a stage the paint kept keeps its slot.
+ */
+export function zvTmSlots(roots?: readonly Element[]): void {
   if (!driveShown()) return;
-  for (const stage of root.querySelectorAll<HTMLElement>('.zt-stage[data-zt-stage="post"]')) {
+  for (const stage of addedMatches<HTMLElement>(document, roots, '.zt-stage[data-zt-stage="post"]')) {
     if (stage.querySelector(':scope > [data-zv-export-slot]')) continue;
     const part = stage.querySelector<HTMLElement>(':scope > .zt-part[data-zt-part]');
     const projectId = (part?.dataset.ztPart ?? '').split(':')[0] ?? '';
@@ -269,7 +273,7 @@ function schedule(roots?: readonly Element[]): void {
     const roots = brought?.filter((root) => root.isConnected);
     brought = null;
     zvTmSyncCopies();
-    zvTmSlots();
+    zvTmSlots(roots);
     zvTmDecorate(document, roots);
   });
 }
