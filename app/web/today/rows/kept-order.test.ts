@@ -91,7 +91,17 @@ describe('the kept display order', () => {
     expect(keptDisplayOrder('today', rows, withoutRoutines, everyTask)).toEqual([]);
     const twice = [...rows, rows[0]!];
     expect(ids(keptDisplayOrder('today', twice, byTime, kindOf))).toEqual(ids(filterAndSortRows(twice, byTime, kindOf)));
+    const sameRecord = [...rows, { ...rows[1]!, done: true }];
+    expect(keptDisplayOrder('today', sameRecord, byTime, kindOf)).toEqual(filterAndSortRows(sameRecord, byTime, kindOf));
     expect(ids(keptDisplayOrder('today', rows, byTime, kindOf))).toEqual(ids(filterAndSortRows(rows, byTime, kindOf)));
+  });
+
+  it('gives the rows it was given, not those of an earlier paint for the same records', () => {
+    const rows = day();
+    keptDisplayOrder('today', rows, preferences(), kindOf);
+    const anew = rows.map((entry) => ({ ...entry }));
+    const given = new Set(anew);
+    expect(keptDisplayOrder('today', anew, preferences(), kindOf).every((entry) => given.has(entry))).toBe(true);
   });
 
   it('keeps each view its own order', () => {
