@@ -46,7 +46,12 @@ const edits: Array<[string, (state: Bag) => void]> = [
   ['a shoot done', (s) => (s.shoots[0].done = true)],
   ['a log measuring a done shoot added', (s) => ((s.shoots[0].done = true), s.timeLogs.push({ id: 'l2', projectId: 'p1', shootId: 'sh1', date: DAY, start: '06:00', minutes: 100 }))],
   ['an edit log removed', (s) => s.editLogs.splice(0, 1)],
-];
+  ['a done task of a goal added', (s) => s.tasks.push({ id: 't3', title: 'نقد', goalId: 'g1', done: true, doneAt: DAY })],
+  ['a done task removed', (s) => s.tasks.splice(1, 1)],
+  ['a done task replaced by a copy moved to another day', (s) => (s.tasks[1] = { ...s.tasks[1], doneAt: '2026-03-09' })],
+  ["a done task's goal removed", (s) => s.goals.splice(0, 1)],
+  ['a done task written anew in place, its goal changed to a project', (s) => Object.assign(s.tasks[1], { goalId: '', projectId: 'p2', phase: 'post' })],
+]
 
 describe("a day's work events that follow the change", () => {
   it.each(edits)('match a fresh build after %s', (_name, edit) => {
@@ -60,7 +65,7 @@ describe("a day's work events that follow the change", () => {
     expect(after).not.toEqual(fresh(fixture()));
   });
 
-  it('builds again only the part whose records changed, and reads a state put back whole', () => {
+  it('builds again only the part whose records changed, of the tasks only the one ticked, and reads a state put back whole', () => {
     const state = fixture();
     notePaintedChange();
     workEventsOfDay(state, DAY, NOW);
@@ -70,7 +75,8 @@ describe("a day's work events that follow the change", () => {
     state.tasks[0].doneAt = DAY;
     notePaintedChange();
     expect(workEventsOfDay(state, DAY, NOW).map((event) => event.activityId)).toContain('task:t1');
-    expect(tasks).toHaveBeenCalledTimes(1);
+    // The ticked task's own event is built by itself: the tasks are not built whole.
+    expect(tasks).not.toHaveBeenCalled();
     expect(logs).not.toHaveBeenCalled();
     // A copy put in its place (an undo, a merge) is read whole, even with every count unchanged.
     const copy = JSON.parse(JSON.stringify(state));

@@ -2,7 +2,7 @@
 // projects, shoots, tasks, goals) is kept with the values it was built from, and only a part whose
 // values changed is built again. A tick of a task then rebuilds the tasks' events, not every log.
 import { identityOf } from '../../core/change-road/change-counter';
-import { EVENT_PARTS, eventSources, onDay, type EventPart, type EventSources, type WorkEvent } from './work-model';
+import { EVENT_PARTS, eventSources, onDay, taskEvent, type EventPart, type EventSources, type WorkEvent } from './work-model';
 
 type Bag = Record<string, unknown>;
 
@@ -131,7 +131,6 @@ const READS = {
   projectNames: (into: ReadValues, state: Bag) =>
     eachOf(into, state.projects, (values, project) => values.addAll(project.id, project.title, project.goalId)),
   shoots: (into: ReadValues, state: Bag) => eachOf(into, state.shoots, readShoot),
-  tasks: (into: ReadValues, state: Bag) => eachOf(into, state.tasks, readTask),
   // What a log's event reads of its task: the task's goal.
   taskGoals: (into: ReadValues, state: Bag) =>
     eachOf(into, state.tasks, (values, task) => values.addAll(task.id, task.goalId)),
@@ -148,7 +147,8 @@ const PART_READS: Readonly<Record<EventPart, readonly ReadName[]>> = {
   timeLogs: ['timeLogs', 'projectNames', 'taskGoals', 'goalNames'],
   projects: ['projects'],
   shoots: ['shoots', 'projectNames', 'editLogs', 'timeLogs'],
-  tasks: ['tasks', 'projectNames', 'goalNames'],
+  // Each task is read by itself (`taskPart`): a tick builds its own event again, not every task's.
+  tasks: ['projectNames', 'goalNames'],
   goals: ['goals'],
 };
 
@@ -160,17 +160,24 @@ interface KeptPart {
   followsClock: boolean;
 }
 
+/** A task's own event as last built, with the values it was built from. */
+interface KeptTask {
+  values: ReadValues;
+  event: WorkEvent | null;
+}
+
 interface Kept {
   state: number;
   values: Record<ReadName, ReadValues>;
   parts: Partial<Record<EventPart, KeptPart>>;
+  tasks: WeakMap<object, KeptTask>;
 }
 
 let kept: Kept | null = null;
 
 function freshKept(state: object): Kept {
   const values = Object.fromEntries(Object.keys(READS).map((name) => [name, new ReadValues()])) as Record<ReadName, ReadValues>;
-  return { state: identityOf(state), values, parts: {} };
+  return { state: identityOf(state), values, parts: {}, tasks: new WeakMap() };
 }
 
 /**
@@ -196,6 +203,32 @@ function buildPart(part: EventPart, sources: EventSources): KeptPart {
 }
 
 /**
+ * The tasks' part, each task read by itself and its event built again when what it read changed,
+ * or every one when the projects' or goals' names did; the part as it was when no task's event
+ * changed, came or went.
+ */
+function taskPart(held: Kept, state: Bag, names: boolean, sources: () => EventSources): KeptPart {
+  const before = held.parts.tasks;
+  const differs = !before || names;
+  const events: WorkEvent[] = [];
+  for (const record of list(state.tasks)) {
+    const task = bag(record);
+    let own = held.tasks.get(task);
+    const fresh = !own;
+    own ??= { values: new ReadValues(), event: null };
+    own.values.begin();
+    readTask(own.values, task);
+    if (own.values.end() || fresh || names) {
+      own.event = taskEvent(task, sources());
+      held.tasks.set(task, own);
+    }
+    if (own.event) events.push(own.event);
+  }
+  if (!differs && before!.events.length === events.length && before!.events.every((event, index) => event === events[index])) return before!;
+  return { events, days: new Map(), followsClock: false };
+}
+
+/**
  * The work events of a saved state that touch a day, clipped to it, without the running timer's
  * (which follows the clock); each part is built again only when what it is built from changed.
  */
@@ -206,9 +239,13 @@ export function workEventsOfDay(state: unknown, day: string, now: number = Date.
   const changed = changedReads(held, state as Bag);
   let sources: EventSources | null = null;
   const result: WorkEvent[] = [];
+  const sourcesNow = () => (sources ??= eventSources(state as Bag, now));
   for (const part of Object.keys(EVENT_PARTS) as EventPart[]) {
     let own = held.parts[part];
-    if (!own || own.followsClock || PART_READS[part].some((name) => changed.has(name))) {
+    if (part === 'tasks') {
+      own = taskPart(held, state as Bag, PART_READS.tasks.some((name) => changed.has(name)), sourcesNow);
+      held.parts.tasks = own;
+    } else if (!own || own.followsClock || PART_READS[part].some((name) => changed.has(name))) {
       sources ??= eventSources(state as Bag, now);
       own = buildPart(part, sources);
       held.parts[part] = own;

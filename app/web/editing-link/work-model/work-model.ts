@@ -660,16 +660,16 @@ function shootEvents(sources: EventSources): WorkEvent[] {
   return withGoals(events, sources);
 }
 
-function taskEvents(sources: EventSources): WorkEvent[] {
-  const { state, projectById, goalById } = sources;
-  const events: WorkEvent[] = [];
-  for (const task of list(state.tasks)) {
-    const project = projectById.get(text(task.projectId));
-    const goal = goalById.get(text(task.goalId));
-    if ((!project && !goal) || !task.done || !task.doneAt || task.projectStep || task.goalStep) continue;
-    const phase = text(task.phase);
-    const taskKind = task.goalId || !phase ? 'work' : kind(task.category, task.title, phase);
-    events.push(
+/** A done task's own event, when it has a project or a goal: built from the task and their names alone. */
+export function taskEvent(task: Bag, sources: EventSources): WorkEvent | null {
+  const { projectById, goalById } = sources;
+  const project = projectById.get(text(task.projectId));
+  const goal = goalById.get(text(task.goalId));
+  if ((!project && !goal) || !task.done || !task.doneAt || task.projectStep || task.goalStep) return null;
+  const phase = text(task.phase);
+  const taskKind = task.goalId || !phase ? 'work' : kind(task.category, task.title, phase);
+  return withGoals(
+    [
       blankEvent({
         activityId: `task:${text(task.id)}`,
         projectId: project?.id ?? '',
@@ -683,9 +683,18 @@ function taskEvents(sources: EventSources): WorkEvent[] {
         date: text(task.doneAt).slice(0, 10),
         relatedSection: phase || 'overview',
       }),
-    );
+    ],
+    sources,
+  )[0]!;
+}
+
+function taskEvents(sources: EventSources): WorkEvent[] {
+  const events: WorkEvent[] = [];
+  for (const task of list(sources.state.tasks)) {
+    const event = taskEvent(task, sources);
+    if (event) events.push(event);
   }
-  return withGoals(events, sources);
+  return events;
 }
 
 function goalStepEvents(sources: EventSources): WorkEvent[] {

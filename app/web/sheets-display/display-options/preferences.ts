@@ -181,25 +181,43 @@ const dayOf = (item: Record<string, unknown>) => text(item.date) || text(item.du
  */
 const byCharacters = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The rows a view's preferences show, in their order: a new array, the sort stable. */
-export function filterAndSortRows<R extends ActivityRow>(rows: readonly R[], preferences: DisplayPreferences, kindOf: (row: R) => string): R[] {
+/** Whether a view's preferences show the row, given the kind it counts as for the include filter. */
+export function keepsRow(row: ActivityRow, kind: string, preferences: DisplayPreferences): boolean {
   const { status, include } = preferences;
-  const kept = rows.filter((row) => (row.done ? status.done : status.todo) && include[kindOf(row) as IncludeKind] !== false);
-  const indexed = kept.map((row, index) => ({ row, index }));
-  let compare: (a: R, b: R) => number;
+  return (row.done ? status.done : status.todo) && include[kind as IncludeKind] !== false;
+}
+
+/** The order of two rows under a view's preferences, before their places in the list break a tie. */
+export function rowOrder(preferences: DisplayPreferences): (a: ActivityRow, b: ActivityRow) => number {
   if (preferences.sort === 'manual') {
     const position = orderPositions(preferences.order);
-    compare = (a, b) => position(displayRowKey(a)) - position(displayRowKey(b)) || numberOr(a.item.order) - numberOr(b.item.order);
-  } else {
-    const byTitle = preferences.sort === 'title';
-    compare = (a, b) => {
-      const done = Number(a.done) - Number(b.done);
-      if (done) return done;
-      if (byTitle) return TITLE_COLLATOR.compare(text(a.item.title), text(b.item.title));
-      const day = byCharacters(dayOf(a.item) || '9999', dayOf(b.item) || '9999');
-      return day || byCharacters(text(a.item.time) || '99:99', text(b.item.time) || '99:99');
-    };
+    return (a, b) => position(displayRowKey(a)) - position(displayRowKey(b)) || numberOr(a.item.order) - numberOr(b.item.order);
   }
+  const byTitle = preferences.sort === 'title';
+  return (a, b) => {
+    const done = Number(a.done) - Number(b.done);
+    if (done) return done;
+    if (byTitle) return TITLE_COLLATOR.compare(text(a.item.title), text(b.item.title));
+    const day = byCharacters(dayOf(a.item) || '9999', dayOf(b.item) || '9999');
+    return day || byCharacters(text(a.item.time) || '99:99', text(b.item.time) || '99:99');
+  };
+}
+
+/**
+ * Every value of a row that `keepsRow` and `rowOrder` read, its kind aside: a row whose values are
+ * the same is kept and placed as before. Change it with them.
+ */
+export function rowPlacement(row: ActivityRow, sort: string): unknown[] {
+  const { item } = row;
+  if (sort === 'manual') return [row.done, displayRowKey(row), item.order];
+  return [row.done, item.title, item.date, item.due, item.time];
+}
+
+/** The rows a view's preferences show, in their order: a new array, the sort stable. */
+export function filterAndSortRows<R extends ActivityRow>(rows: readonly R[], preferences: DisplayPreferences, kindOf: (row: R) => string): R[] {
+  const kept = rows.filter((row) => keepsRow(row, kindOf(row), preferences));
+  const indexed = kept.map((row, index) => ({ row, index }));
+  const compare = rowOrder(preferences);
   return indexed.sort((a, b) => compare(a.row, b.row) || a.index - b.index).map(({ row }) => row);
 }
 

@@ -11,16 +11,18 @@ import { watchTodayListEnd } from './list-window';
 import { TODAY_ACTION } from './names';
 import { forgetKeptDays } from '../day-entries/day-entries';
 import { forgetDrawnRows } from '../rows/display';
+import { forgetKeptOrders } from '../rows/kept-order';
 import { forgetKeptRows } from './source-rows';
 import { forgetDrawnDeliveries, zorvToday } from './today-page';
 
 const SIGN_OUT_LAYER = 'today-kept';
 
-/** Lets go of everything Today keeps from the held state's records: the tasks' places, days, rows and markup. */
+/** Lets go of everything Today keeps from the held state's records: the tasks' places, days, rows, their order and markup. */
 export function forgetToday(): void {
   forgetKeptDays();
   forgetKeptRows();
   forgetDrawnRows();
+  forgetKeptOrders();
   forgetDrawnDeliveries();
 }
 

@@ -17,7 +17,6 @@ import {
   activityKind,
   activitySchedule,
   displayRowKey,
-  filterAndSortRows,
   GROUP_LABELS,
   groupRows,
   readDisplayPreferences,
@@ -30,6 +29,7 @@ import { ownerIdentity, zorvActivityOwnersHTML } from '../owner/owner-rows';
 import { foldKey, zorvInlineSubDrafts, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
 import type { ActivityRow } from './activity-row-types';
 import { zorvActivityRow } from './activity-row';
+import { keptDisplayOrder } from './kept-order';
 import { rowNeighbours } from './neighbours';
 
 export type { DisplayGrouping, DisplayPreferences } from '../../sheets-display/display-options/preferences';
@@ -277,7 +277,7 @@ export const displayNeighbours = {
   },
   /** The rows a view shows, in its order: a new array. */
   zorvActivityDisplayRows(rows: readonly ActivityRow[], view: string = currentView()): ActivityRow[] {
-    return filterAndSortRows(rows, displayNeighbours.zorvDisplayPreferences(view), (row) => displayNeighbours.zorvActivityKind(row));
+    return keptDisplayOrder(view, rows, displayNeighbours.zorvDisplayPreferences(view), (row) => displayNeighbours.zorvActivityKind(row));
   },
   /** The kind a row counts as for the include filter; later layers check their own cases first. */
   zorvActivityKind(row: ActivityRow): string {
