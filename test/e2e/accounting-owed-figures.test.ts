@@ -54,6 +54,9 @@ it("counts the money that came in, keeps unpaid pay out of the expense, takes a 
     S.transactions.push({ id: 'in1', type: 'income', amount: 40_000_000, date: day, accountId: S.accounts[0]!.id, person: 'آلفا', projectId: 'p1', categoryId: 'cat-i0' });
     // The commit writes the entries that stand for the open fees and the unpaid pay.
     await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+    // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+    // a settled answer is held only weakly until it is read, so a collection there would lose it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
   await reloadMoney(page);
   // Still owed: 40 M of the first fee and the whole second one; the crew's pay is owed by the user.

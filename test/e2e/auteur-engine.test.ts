@@ -82,6 +82,9 @@ describe('the auteur engine in the app', () => {
     await page.evaluate(async (scenes) => {
       window.__zorvStore!.S!.projects.push({ id: 'p-ad', title: 'تیزر برند قهوه', status: 'planning', phases: ['pre'], stages: {}, createdAt: Date.now(), _u: Date.now(), scenes } as never);
       await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+      // a settled answer is held only weakly until it is read, so a collection there would lose it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }, SCENES);
     await openPart(page, 'p-ad', 'shots');
 

@@ -61,12 +61,16 @@ describe('output formats', () => {
         scenes: [{ id: 'sc1', no: '1', heading: 'داخلی. کافه — شب', ie: 'داخلی', dn: 'شب', location: 'کافه', characters: [], summary: '', pages: 0, shootId: '', shots: [] }],
       } as never);
       await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+      // a settled answer is held only weakly until it is read, so a collection there would lose it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await page.evaluate(async ([a, b]) => {
       const project = window.__zorvStore!.S!.projects.find((item) => item.id === 'pf')!;
       (project.scenes as Array<{ shots: unknown[] }>)[0]!.shots = [a, b];
       project._u = Date.now();
       await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }, [shot('a', '1', 'img-h-a.png'), shot('b', '2', 'img-h-b.png')]);
 
     await page.evaluate(() => window.__zorvNavigate!('project', 'pf'));
@@ -105,6 +109,7 @@ describe('output formats', () => {
       Object.assign(first, { img: 'img-v-a.png', imgStatus: 'saved', imgN: 1, _u: Date.now() });
       project._u = Date.now();
       await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await page.waitForSelector('select[data-zv-output="pf"]');
     await page.selectOption('select[data-zv-output="pf"]', 'custom');
@@ -137,6 +142,7 @@ describe('output formats', () => {
         scenes: [{ id: 'sc1', no: '1', heading: 'صحنه', ie: 'داخلی', dn: 'شب', location: '', characters: [], summary: '', pages: 0, shootId: '', shots: [{ id: 'a', no: '1', desc: 'شات', img: 'img-a.png', imgStatus: 'saved' }] }],
       } as never);
       await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await openBoard(page);
     await page.selectOption('select[data-zv-output="pf"]', 'custom');

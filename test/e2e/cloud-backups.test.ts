@@ -65,11 +65,14 @@ describe('cloud backups', () => {
     const second = await device(cookie);
     // The device's own secrets are saved as a settings form saves them: an edit left uncommitted is
     // one a merge already under way at start-up does not know of, and it would replace them.
-    await second.evaluate(() => {
+    await second.evaluate(async () => {
       const settings = window.__zorvStore!.S!.settings;
       settings.ai.keys = { gemini: 'second-device-key' };
       settings.lock = { ...settings.lock, hash: 'second-device-hash', salt: 'second-device-salt' };
-      return (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+      // a settled answer is held only weakly until it is read, so a collection there would lose it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     // A person restores through the backup list of the sync card.
     await second.evaluate(() => window.__zorvNavigate!('more'));

@@ -57,6 +57,9 @@ async function addProject(page: Page, shots: unknown[]): Promise<void> {
       scenes: [{ id: 'sc1', no: '1', heading: 'صحنه', ie: 'داخلی', dn: 'شب', location: '', characters: [], summary: '', pages: 0, shootId: '', shots: list }],
     } as never);
     await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+    // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+    // a settled answer is held only weakly until it is read, so a collection there would lose it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }, shots);
 }
 
@@ -75,6 +78,7 @@ async function openDialog(page: Page, ids: string[]): Promise<void> {
         await g.ZVBoardAssets.commit('pf', 'sc1', shotIds[index], { id, kind: 'manual' });
         stored.push(id);
       }
+      await new Promise((resolve) => setTimeout(resolve, 0));
       return stored;
     });
   }, ids);

@@ -54,10 +54,13 @@ describe('a goal served by projects', () => {
       expect(((await goalOf(page))?.logs ?? []).every((entry) => entry.mode === 'total')).toBe(true);
 
       // A fee change is followed the next time the goal is shown.
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         const project = window.__zorvStore!.S!.projects.find((candidate) => candidate.id === 'p-a')!;
         project.fee = 45_000_000;
-        return (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+        await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+        // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+        // a settled answer is held only weakly until it is read, so a collection there would lose it.
+        await new Promise((resolve) => setTimeout(resolve, 0));
       });
       await openGoal(page);
       await expect.poll(async () => (await goalOf(page))?.currentValue).toBe(65_000_000);

@@ -57,6 +57,9 @@ describe('screenplay text from its PDF', () => {
       project._u = Date.now();
       await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
       document.dispatchEvent(new CustomEvent('zorv:drive'));
+      // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+      // a settled answer is held only weakly until it is read, so a collection there would lose it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }, BACKWARDS);
     await expect.poll(async () => (await scriptOf(page, 'p-text')).text, { timeout: 40_000 }).toContain('سکانس ۱ - داخلی. ایستگاه مترو - شب\nمریم به ساعت نگاه');
     await expect.poll(() => page.locator('#toast').innerText()).toBe('متن فیلمنامهٔ «آخرین قطار» از روی PDF درست شد.');

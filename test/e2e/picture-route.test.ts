@@ -59,6 +59,9 @@ async function signIn(email: string, ai: Record<string, unknown>): Promise<{ pag
       scenes: [{ id: 'sc1', no: '1', heading: 'صحنه', ie: 'داخلی', dn: 'شب', location: '', characters: [], summary: '', pages: 0, shootId: '', shots: [{ id: 'a', no: '1', size: 'MS', angle: 'Eye Level', move: 'Static', desc: 'مریم کنار پنجره', img: '', dur: 4 }] }],
     } as never);
     await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+    // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+    // a settled answer is held only weakly until it is read, so a collection there would lose it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }, ai);
   return { page, errors };
 }
@@ -79,6 +82,7 @@ function makeFrame(page: Page): Promise<{ id: string; width: number; height: num
       const made = await createImageBitmap(picture);
       const id = await g.ZVBoardAssets.store(picture, {}, format);
       await g.ZVBoardAssets.commit('pf', 'sc1', 'a', { id, kind: 'ai' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
       return { id, width: made.width, height: made.height };
     } catch (error) {
       return { error: (error as Error).message };

@@ -43,6 +43,9 @@ async function openIdea(page: Page, project: Record<string, unknown>): Promise<v
     window.__zorvStore!.S!.projects.push({ title: 'فیلم', status: 'planning', phases: ['pre'], stages: {}, attachments: [], createdAt: Date.now(), _u: Date.now(), ...fields } as never);
     await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
     window.__zorvNavigate!('project', String(fields.id));
+    // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+    // a settled answer is held only weakly until it is read, so a collection there would lose it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }, project);
   await page.click('[data-a="ws:tab"][data-t="pre"]');
   const part = page.locator(`details[data-zv-film-part="source"][data-pid="${String(project.id)}"]`);

@@ -52,6 +52,9 @@ async function addProjects(page: Page, projects: Array<Record<string, unknown>>)
   await page.evaluate(async (list) => {
     for (const fields of list) window.__zorvStore!.S!.projects.push({ title: 'فیلم', status: 'planning', phases: ['pre'], stages: {}, createdAt: Date.now(), _u: Date.now(), ...fields } as never);
     await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+    // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+    // a settled answer is held only weakly until it is read, so a collection there would lose it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }, projects);
 }
 

@@ -52,6 +52,9 @@ async function searched(page: Page, query: string): Promise<string[]> {
     backdrop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     backdrop.click();
     if (backdrop.isConnected) throw new Error('search-dialog-not-closed');
+    // Returns a turn after the clicks: what they set off runs in the microtasks right after, and a
+    // settled answer is held only weakly until it is read, so a collection there would lose it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return titles;
   }, query);
 }

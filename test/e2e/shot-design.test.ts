@@ -45,6 +45,9 @@ async function open(email: string, seed: boolean): Promise<{ page: Page; errors:
         scenes: [{ id: 'sc1', no: '1', heading: 'داخلی. آشپزخانه — روز', ie: 'داخلی', dn: 'روز', location: 'آشپزخانه', characters: [], summary: '', pages: 0, shootId: '', shots }],
       } as never, { ...base, id: 'pe', title: 'خالی', scenes: [{ id: 'sx', no: '1', heading: 'حیاط', shots: [] }] } as never);
       await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+      // a settled answer is held only weakly until it is read, so a collection there would lose it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }, [shot('a', '1', 'مریم چای می‌ریزد', 'media-a'), shot('b', '2', 'علی می‌نشیند', 'media-b'), shot('c', '3', 'نمای فنجان', '')]);
   }
   return { page, errors };

@@ -73,6 +73,9 @@ async function openBoard(service: TestService, email: string, count: number, ai:
         scenes: [{ id: 'sc1', no: '1', heading: 'داخلی. آشپزخانه — شب', ie: 'داخلی', dn: 'شب', location: 'آشپزخانه', characters: [], summary: '', pages: 0, shootId: '', shots: list }],
       } as never);
       await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+      // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+      // a settled answer is held only weakly until it is read, so a collection there would lose it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     },
     { list: shots(count), settings: ai },
   );
@@ -131,7 +134,10 @@ describe('storyboard pictures from outside the device', () => {
       await expect.poll(() => badges(page, 'busy')).toBe(0);
       expect(await badges(page, 'queued')).toBe(0);
       // The held answers came after the stop: nothing more is stored, and no other request was sent.
-      await page.evaluate(() => (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange());
+      await page.evaluate(async () => {
+        await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
       const after = await frames(page);
       expect(after.filter((frame) => frame.img).map((frame) => frame.imgKind)).toEqual(['ai', 'ai', 'ai']);
       expect(after.filter((frame) => !frame.img).map((frame) => frame.imgN ?? 0)).toEqual([0, 0, 0, 0, 0, 0, 0]);

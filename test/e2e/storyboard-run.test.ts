@@ -43,6 +43,9 @@ async function signIn(email: string): Promise<{ page: Page; errors: string[] }> 
       scenes: [{ id: 'sc1', no: '1', heading: 'داخلی. آشپزخانه — شب', ie: 'داخلی', dn: 'شب', location: 'آشپزخانه', characters: [], summary: '', pages: 0, shootId: '', shots }],
     } as never);
     await (window as unknown as { ZorvaneCore: { commitChange: () => Promise<unknown> } }).ZorvaneCore.commitChange();
+    // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
+    // a settled answer is held only weakly until it is read, so a collection there would lose it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }, [shot('a', '1', 'مریم چای می‌ریزد'), shot('b', '2', 'علی وارد می‌شود و صحبت می‌کنند'), shot('c', '3', 'نمای نزدیک فنجان')]);
   await page.evaluate(() => window.__zorvNavigate!('project', 'pb'));
   await page.click('[data-a="ws:tab"][data-t="pre"]');
