@@ -296,6 +296,69 @@ describe('the settings of a device that did not edit them', () => {
   });
 });
 
+describe('the settings text of a stamp', () => {
+  type Settings = AppState['settings'] & Obj;
+  /** Settings as a closed year leaves them: its copies of the records it froze are their largest part. */
+  function closedYearState(): AppState & Obj {
+    const state = blank() as AppState & Obj;
+    const frozen = Array.from({ length: 3 }, (_, at) => ({ id: `x${at}`, type: 'expense', amount: 10 * at, date: '2026-01-0' + (at + 1), tags: ['a'] }));
+    (state.settings as Settings).fiscalYears = [
+      { id: 'y1', title: 'سال', start: '2026-01-01', end: '2026-01-31', status: 'closed', history: [{ event: 'close', at: 't' }], snapshots: { transactions: frozen, debts: [], accounts: [{ id: 'a', opening: 0 }] }, summary: { income: 0, expense: 30 } },
+    ];
+    baseline(state);
+    stamp(state, 10);
+    return state;
+  }
+  const year = (state: AppState & Obj) => ((state.settings as Settings).fiscalYears as Array<Obj & { snapshots: { transactions: Obj[] }; history: unknown[] }>)[0]!;
+
+  const edits: Array<[what: string, edit: (state: AppState & Obj) => void]> = [
+    ['nothing', () => {}],
+    ['a setting in place', (state) => void (state.settings.theme = 'dark')],
+    ["a frozen record's field deep in a closed year, in place", (state) => void (year(state).snapshots.transactions[1]!.amount = 11)],
+    ["a frozen record's list, in place", (state) => void (year(state).snapshots.transactions[2]!.tags as unknown[]).push('b')],
+    ["a year's history grown in place", (state) => void year(state).history.push({ event: 'reopen', at: 'u' })],
+    ['a frozen record dropped', (state) => void year(state).snapshots.transactions.pop()],
+    ['a key taken out and put back: another order', (state) => {
+      const { title } = year(state);
+      delete year(state).title;
+      year(state).title = title;
+    }],
+    ['a key added with no value, which the text leaves out', (state) => void (year(state).note = undefined)],
+    ['a missing number where the text has null', (state) => void (year(state).snapshots.transactions[0]!.amount = Number.NaN)],
+    ['the settings replaced by an equal copy', (state) => void (state.settings = structuredClone(state.settings))],
+    ['a date in the settings moved in place', (state) => void ((state.settings as Settings).shownAt as Date).setUTCFullYear(2027)],
+  ];
+
+  it.each(edits)('after %s stamps and keeps what writing the settings out whole gives', (what, edit) => {
+    const state = closedYearState();
+    if (what.includes('date')) (state.settings as Settings).shownAt = new Date(Date.UTC(2026, 0, 1));
+    stamp(state, 15);
+    const [before, stampedAt] = [JSON.stringify(state.settings), state._su.settings];
+    edit(state);
+    stamp(state, 20);
+    const text = JSON.stringify(state.settings);
+    expect(state._su.settings).toBe(text === before ? stampedAt : 20);
+    expect(changeBaseline.get('s:settings')).toBe(text);
+    const rest = { ...state, tasks: undefined, water: undefined };
+    expect(stamps.restJson(rest)).toBe(JSON.stringify(rest));
+    // Nothing moved since: the next stamp finds nothing.
+    stamp(state, 30);
+    expect(state._su.settings).not.toBe(30);
+  });
+
+  it('writes no text of settings that did not change', () => {
+    const state = closedYearState();
+    const write = vi.spyOn(JSON, 'stringify');
+    try {
+      stamp(state, 20);
+      stamps.restJson({ settings: state.settings, _su: state._su });
+      expect(write.mock.calls.filter(([value]) => value === state.settings)).toEqual([]);
+    } finally {
+      write.mockRestore();
+    }
+  });
+});
+
 describe("the baseline of a merge's result", () => {
   /** What a pull does: stamps the live state, merges into a result that keeps the live objects it left, and offers their texts. */
   function mergeInto(live: AppState & Obj, merge: (result: AppState & Obj) => void, afterStamp: (live: AppState & Obj) => void = () => {}) {

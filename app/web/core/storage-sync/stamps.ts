@@ -93,8 +93,107 @@ function sameItemText(text: string, item: unknown): boolean {
   return at === text.length - 1 && text.charCodeAt(at) === JSON_CODE.closeObject;
 }
 
+/** The marks of a picture: where an object or a list begins, and where it ends. */
+const OPEN_OBJECT = Symbol('open-object');
+const OPEN_LIST = Symbol('open-list');
+const CLOSE = Symbol('close');
+
+/** Whether JSON writes the object from its own keys (or indices) alone, as the picture reads it. */
+function plainData(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  if (Array.isArray(value)) return prototype === Array.prototype && !Object.hasOwn(value, 'toJSON');
+  return (prototype === Object.prototype || prototype === null) && !('toJSON' in value);
+}
+
+/**
+ * Writes the picture of a value: every object's keys and every list's length, each followed by
+ * its values, leaves as they are, in the order JSON writes them. Two values with the same picture
+ * have the same JSON text. False where the value holds anything else (a date, a map).
+ */
+function drawPicture(value: unknown, picture: unknown[]): boolean {
+  if (value === null || typeof value !== 'object') {
+    picture.push(value);
+    return true;
+  }
+  if (!plainData(value)) return false;
+  if (Array.isArray(value)) {
+    picture.push(OPEN_LIST, value.length);
+    for (let index = 0; index < value.length; index++) if (!drawPicture(value[index], picture)) return false;
+  } else {
+    picture.push(OPEN_OBJECT);
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      picture.push(key);
+      if (!drawPicture((value as Obj)[key], picture)) return false;
+    }
+  }
+  picture.push(CLOSE);
+  return true;
+}
+
+/** Where the reading of a picture is; one reading at a time (it calls nothing that reads another). */
+let pictureAt = 0;
+
+/** Whether the value reads as the picture from `pictureAt` on, leaving `pictureAt` after it; no text is made. */
+function readsAsPicture(value: unknown, picture: readonly unknown[]): boolean {
+  const token = picture[pictureAt++];
+  if (value === null || typeof value !== 'object') return token === value || (token !== token && value !== value);
+  if (!plainData(value)) return false;
+  if (Array.isArray(value)) {
+    if (token !== OPEN_LIST || picture[pictureAt++] !== value.length) return false;
+    for (let index = 0; index < value.length; index++) if (!readsAsPicture(value[index], picture)) return false;
+  } else {
+    if (token !== OPEN_OBJECT) return false;
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      if (picture[pictureAt++] !== key || !readsAsPicture((value as Obj)[key], picture)) return false;
+    }
+  }
+  return picture[pictureAt++] === CLOSE;
+}
+
+/** Per singleton, the text last written of it and the picture of what it was written from. */
+const singletonTexts = new Map<string, { text: string; picture: unknown[] }>();
+
+/**
+ * The JSON text of a singleton's value, as `JSON.stringify` writes it. The settings carry the
+ * closed years' copies of their records, the largest text a commit would write: a value that
+ * still reads as the picture of the one last written gets that text again, and an edit in place
+ * at any depth differs from the picture, so it is written anew.
+ */
+function singletonJson(name: string, value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const held = singletonTexts.get(name);
+  if (held) {
+    pictureAt = 0;
+    if (readsAsPicture(value, held.picture) && pictureAt === held.picture.length) return held.text;
+  }
+  const text = JSON.stringify(value);
+  const picture: unknown[] = [];
+  if (drawPicture(value, picture)) singletonTexts.set(name, { text, picture });
+  else singletonTexts.delete(name);
+  return text;
+}
+
 function singletonText(state: Obj, name: string): string {
-  return JSON.stringify(state[name] ?? null);
+  return singletonJson(name, state[name] ?? null)!;
+}
+
+const SINGLETON_NAMES: ReadonlySet<string> = new Set(SINGLETONS);
+
+/**
+ * `JSON.stringify` of the state's parts beside its lists and maps (the stored copy's rest), with
+ * the singletons' texts as `singletonText` keeps them.
+ */
+export function restJson(rest: Obj): string {
+  if (!plainData(rest)) return JSON.stringify(rest);
+  let text = '';
+  for (const key of Object.keys(rest)) {
+    const part = SINGLETON_NAMES.has(key) ? singletonJson(key, rest[key]) : JSON.stringify(rest[key]);
+    if (part === undefined) continue;
+    text += `${text ? ',' : ''}${JSON.stringify(key)}:${part}`;
+  }
+  return `{${text}}`;
 }
 
 /** The page's change baseline: sync key (or "s:" + singleton) -> text as last seen. */
