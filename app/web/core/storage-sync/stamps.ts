@@ -93,9 +93,7 @@ function sameItemText(text: string, item: unknown): boolean {
   return at === text.length - 1 && text.charCodeAt(at) === JSON_CODE.closeObject;
 }
 
-/** The marks of a picture: where an object or a list begins, and where it ends. */
-const OPEN_OBJECT = Symbol('open-object');
-const OPEN_LIST = Symbol('open-list');
+/** The mark of a picture where an object's or a list's values end. */
 const CLOSE = Symbol('close');
 
 /** Whether JSON writes the object from its own keys (or indices) alone, as the picture reads it. */
@@ -106,21 +104,19 @@ function plainData(value: object): boolean {
 }
 
 /**
- * Writes the picture of a value: every object's keys and every list's length, each followed by
- * its values, leaves as they are, in the order JSON writes them. Two values with the same picture
- * have the same JSON text. False where the value holds anything else (a date, a map).
+ * Writes the picture of a value: every object and list itself, then a list's length, an object's
+ * keys, each followed by its values, leaves as they are, in the order JSON writes them. A value
+ * that reads as the picture has the JSON text the pictured one had. False where the value holds
+ * anything JSON writes otherwise (a date, a map).
  */
 function drawPicture(value: unknown, picture: unknown[]): boolean {
-  if (value === null || typeof value !== 'object') {
-    picture.push(value);
-    return true;
-  }
+  picture.push(value);
+  if (value === null || typeof value !== 'object') return true;
   if (!plainData(value)) return false;
   if (Array.isArray(value)) {
-    picture.push(OPEN_LIST, value.length);
+    picture.push(value.length);
     for (let index = 0; index < value.length; index++) if (!drawPicture(value[index], picture)) return false;
   } else {
-    picture.push(OPEN_OBJECT);
     for (const key in value) {
       if (!Object.hasOwn(value, key)) continue;
       picture.push(key);
@@ -134,16 +130,19 @@ function drawPicture(value: unknown, picture: unknown[]): boolean {
 /** Where the reading of a picture is; one reading at a time (it calls nothing that reads another). */
 let pictureAt = 0;
 
-/** Whether the value reads as the picture from `pictureAt` on, leaving `pictureAt` after it; no text is made. */
+/**
+ * Whether the value reads as the picture from `pictureAt` on, leaving `pictureAt` after it; no
+ * text is made. Objects and lists must be the very ones pictured, which were plain data then;
+ * their keys and values are read again, so an edit in place at any depth is seen.
+ */
 function readsAsPicture(value: unknown, picture: readonly unknown[]): boolean {
   const token = picture[pictureAt++];
-  if (value === null || typeof value !== 'object') return token === value || (token !== token && value !== value);
-  if (!plainData(value)) return false;
+  if (token !== value) return token !== token && value !== value;
+  if (value === null || typeof value !== 'object') return true;
   if (Array.isArray(value)) {
-    if (token !== OPEN_LIST || picture[pictureAt++] !== value.length) return false;
+    if (picture[pictureAt++] !== value.length) return false;
     for (let index = 0; index < value.length; index++) if (!readsAsPicture(value[index], picture)) return false;
   } else {
-    if (token !== OPEN_OBJECT) return false;
     for (const key in value) {
       if (!Object.hasOwn(value, key)) continue;
       if (picture[pictureAt++] !== key || !readsAsPicture((value as Obj)[key], picture)) return false;
@@ -158,8 +157,8 @@ const singletonTexts = new Map<string, { text: string; picture: unknown[] }>();
 /**
  * The JSON text of a singleton's value, as `JSON.stringify` writes it. The settings carry the
  * closed years' copies of their records, the largest text a commit would write: a value that
- * still reads as the picture of the one last written gets that text again, and an edit in place
- * at any depth differs from the picture, so it is written anew.
+ * still reads as the picture of the one last written gets that text again; an edit in place at
+ * any depth, or another object in a place, differs from the picture, and the value is written anew.
  */
 function singletonJson(name: string, value: unknown): string | undefined {
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
