@@ -301,7 +301,8 @@ describe('the settings text of a stamp', () => {
   /** Settings as a closed year leaves them: its copies of the records it froze are their largest part. */
   function closedYearState(): AppState & Obj {
     const state = blank() as AppState & Obj;
-    const frozen = Array.from({ length: 3 }, (_, at) => ({ id: `x${at}`, type: 'expense', amount: 10 * at, date: '2026-01-0' + (at + 1), tags: ['a'] }));
+    // Enough of them that the text is kept in parts.
+    const frozen = Array.from({ length: 150 }, (_, at) => ({ id: `x${at}`, type: 'expense', amount: 10 * at, date: '2026-01-0' + ((at % 9) + 1), tags: ['a'] }));
     (state.settings as Settings).fiscalYears = [
       { id: 'y1', title: 'سال', start: '2026-01-01', end: '2026-01-31', status: 'closed', history: [{ event: 'close', at: 't' }], snapshots: { transactions: frozen, debts: [], accounts: [{ id: 'a', opening: 0 }] }, summary: { income: 0, expense: 30 } },
     ];
@@ -353,6 +354,61 @@ describe('the settings text of a stamp', () => {
       stamp(state, 20);
       stamps.restJson({ settings: state.settings, _su: state._su });
       expect(write.mock.calls.filter(([value]) => value === state.settings)).toEqual([]);
+    } finally {
+      write.mockRestore();
+    }
+  });
+});
+
+describe("a large record's signature", () => {
+  /** A project with its scenes and shots: large enough to be kept in parts, signed twice as two saves would. */
+  function project(): Obj {
+    const shots = Array.from({ length: 120 }, (_, at) => ({ id: `s${at}`, scene: `c${at % 6}`, lens: '35', note: 'نمای باز '.repeat(3), done: false }));
+    const scenes = Array.from({ length: 6 }, (_, at) => ({ id: `c${at}`, heading: `صحنه ${at}`, _fields: { heading: 1 } }));
+    const record: Obj = { id: 'p1', title: 'مستند', _u: 5, scenes, shots, invoice: { items: [{ price: 1 }] }, _fields: { title: 1 } };
+    stampSignature(record);
+    stampSignature(record);
+    return record;
+  }
+  const whole = (record: Obj) => JSON.stringify({ ...record, _u: undefined });
+  const shots = (record: Obj) => record.shots as Obj[];
+
+  const edits: Array<[what: string, edit: (record: Obj) => void]> = [
+    ['nothing', () => {}],
+    ["its change time alone", (record) => void (record._u = 9)],
+    ['a field of one shot, in place', (record) => void (shots(record)[7]!.lens = '50')],
+    ['a shot added', (record) => void shots(record).push({ id: 's99', lens: '85' })],
+    ['a shot removed from the middle', (record) => void shots(record).splice(3, 1)],
+    ['a field clock moved, as the save writes it', (record) => void (record._fields = { title: 1, shots: 9 })],
+    ['a field taken out and put back: another order', (record) => {
+      const { title } = record;
+      delete record.title;
+      record.title = title;
+    }],
+    ['a field given no value', (record) => void (record.title = undefined)],
+    ['a missing number deep in a line', (record) => void ((record.invoice as { items: Obj[] }).items[0]!.price = Number.NaN)],
+    ['the shots replaced by an equal copy', (record) => void (record.shots = structuredClone(record.shots))],
+    ['a date put deep in a shot', (record) => void (shots(record)[1]!.at = new Date(Date.UTC(2026, 0, 1)))],
+    ['a shot turned into a text', (record) => void (shots(record)[2] = 'x' as never)],
+  ];
+
+  it.each(edits)('after %s is the text of the whole record without its change time', (_what, edit) => {
+    const record = project();
+    edit(record);
+    expect(stampSignature(record)).toBe(whole(record));
+    // And again once kept as it now stands.
+    (shots(record)[0] as Obj).done = true;
+    expect(stampSignature(record)).toBe(whole(record));
+  });
+
+  it('writes again only the shot that moved', () => {
+    const record = project();
+    shots(record)[7]!.lens = '50';
+    const write = vi.spyOn(JSON, 'stringify');
+    try {
+      stampSignature(record);
+      // Beside the key names it joins, it writes out the shot alone.
+      expect(write.mock.calls.map(([value]) => value).filter((value) => typeof value !== 'string')).toEqual([shots(record)[7]]);
     } finally {
       write.mockRestore();
     }

@@ -5,6 +5,7 @@
 // save's safety net, and where a state was replaced or rebuilt.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
+import { keepText, keptText, plainData } from './kept-json';
 import { sameAsText } from './same-as-text';
 import { nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
@@ -44,6 +45,15 @@ export function syncEntries(state: AppState | Obj | null | undefined): SyncEntry
 /** An item's JSON text without its own `_u` (plain JSON text for anything that is not an object). */
 export function stampSignature(item: unknown): string {
   if (!isPlainObject(item)) return JSON.stringify(item) ?? 'null';
+  // A large record (a project with its scenes and shots) is kept in parts: only what moved is written again.
+  const known = keptText(item, '_u');
+  if (known !== null) return known;
+  const text = signatureWhole(item);
+  keepText(item, text, '_u');
+  return text;
+}
+
+function signatureWhole(item: Obj): string {
   if (!('_u' in item)) return JSON.stringify(item);
   // JSON leaves out a key whose value is undefined: with `_u` emptied for the call, the text is
   // that of the item without it, and no copy of the item is made for every comparison.
@@ -93,89 +103,22 @@ function sameItemText(text: string, item: unknown): boolean {
   return at === text.length - 1 && text.charCodeAt(at) === JSON_CODE.closeObject;
 }
 
-/** The mark of a picture where an object's or a list's values end. */
-const CLOSE = Symbol('close');
-
-/** Whether JSON writes the object from its own keys (or indices) alone, as the picture reads it. */
-function plainData(value: object): boolean {
-  const prototype = Object.getPrototypeOf(value);
-  if (Array.isArray(value)) return prototype === Array.prototype && !Object.hasOwn(value, 'toJSON');
-  return (prototype === Object.prototype || prototype === null) && !('toJSON' in value);
-}
-
-/**
- * Writes the picture of a value: every object and list itself, then a list's length, an object's
- * keys, each followed by its values, leaves as they are, in the order JSON writes them. A value
- * that reads as the picture has the JSON text the pictured one had. False where the value holds
- * anything JSON writes otherwise (a date, a map).
- */
-function drawPicture(value: unknown, picture: unknown[]): boolean {
-  picture.push(value);
-  if (value === null || typeof value !== 'object') return true;
-  if (!plainData(value)) return false;
-  if (Array.isArray(value)) {
-    picture.push(value.length);
-    for (let index = 0; index < value.length; index++) if (!drawPicture(value[index], picture)) return false;
-  } else {
-    for (const key in value) {
-      if (!Object.hasOwn(value, key)) continue;
-      picture.push(key);
-      if (!drawPicture((value as Obj)[key], picture)) return false;
-    }
-  }
-  picture.push(CLOSE);
-  return true;
-}
-
-/** Where the reading of a picture is; one reading at a time (it calls nothing that reads another). */
-let pictureAt = 0;
-
-/**
- * Whether the value reads as the picture from `pictureAt` on, leaving `pictureAt` after it; no
- * text is made. Objects and lists must be the very ones pictured, which were plain data then;
- * their keys and values are read again, so an edit in place at any depth is seen.
- */
-function readsAsPicture(value: unknown, picture: readonly unknown[]): boolean {
-  const token = picture[pictureAt++];
-  if (token !== value) return token !== token && value !== value;
-  if (value === null || typeof value !== 'object') return true;
-  if (Array.isArray(value)) {
-    if (picture[pictureAt++] !== value.length) return false;
-    for (let index = 0; index < value.length; index++) if (!readsAsPicture(value[index], picture)) return false;
-  } else {
-    for (const key in value) {
-      if (!Object.hasOwn(value, key)) continue;
-      if (picture[pictureAt++] !== key || !readsAsPicture((value as Obj)[key], picture)) return false;
-    }
-  }
-  return picture[pictureAt++] === CLOSE;
-}
-
-/** Per singleton, the text last written of it and the picture of what it was written from. */
-const singletonTexts = new Map<string, { text: string; picture: unknown[] }>();
-
 /**
  * The JSON text of a singleton's value, as `JSON.stringify` writes it. The settings carry the
- * closed years' copies of their records, the largest text a commit would write: a value that
- * still reads as the picture of the one last written gets that text again; an edit in place at
- * any depth, or another object in a place, differs from the picture, and the value is written anew.
+ * closed years' copies of their records, the largest text a commit would write: it is kept in
+ * parts, and only what moved since is written again.
  */
-function singletonJson(name: string, value: unknown): string | undefined {
+function singletonJson(value: unknown): string | undefined {
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  const held = singletonTexts.get(name);
-  if (held) {
-    pictureAt = 0;
-    if (readsAsPicture(value, held.picture) && pictureAt === held.picture.length) return held.text;
-  }
+  const known = keptText(value);
+  if (known !== null) return known;
   const text = JSON.stringify(value);
-  const picture: unknown[] = [];
-  if (drawPicture(value, picture)) singletonTexts.set(name, { text, picture });
-  else singletonTexts.delete(name);
+  if (text !== undefined) keepText(value, text);
   return text;
 }
 
 function singletonText(state: Obj, name: string): string {
-  return singletonJson(name, state[name] ?? null)!;
+  return singletonJson(state[name] ?? null)!;
 }
 
 const SINGLETON_NAMES: ReadonlySet<string> = new Set(SINGLETONS);
@@ -188,7 +131,7 @@ export function restJson(rest: Obj): string {
   if (!plainData(rest)) return JSON.stringify(rest);
   let text = '';
   for (const key of Object.keys(rest)) {
-    const part = SINGLETON_NAMES.has(key) ? singletonJson(key, rest[key]) : JSON.stringify(rest[key]);
+    const part = SINGLETON_NAMES.has(key) ? singletonJson(rest[key]) : JSON.stringify(rest[key]);
     if (part === undefined) continue;
     text += `${text ? ',' : ''}${JSON.stringify(key)}:${part}`;
   }
