@@ -10,11 +10,19 @@ const OPEN_OBJECT = Symbol('open-object');
 const OPEN_LIST = Symbol('open-list');
 const CLOSE = Symbol('close');
 
-/** Whether JSON writes the object from its own keys (or indices) alone, as a picture reads it. */
+const isRawJson = (JSON as { isRawJSON?: (value: unknown) => boolean }).isRawJSON;
+
+/**
+ * Whether JSON writes the object from its own enumerable keys (or indices) alone, as a picture
+ * reads it. A project's steps inherit accessors that are not enumerable, which JSON leaves out as
+ * the picture does; a `toJSON`, a boxed number, text or truth value, and raw JSON are written otherwise.
+ */
 export function plainData(value: object): boolean {
   const prototype = Object.getPrototypeOf(value);
   if (Array.isArray(value)) return prototype === Array.prototype && !Object.hasOwn(value, 'toJSON');
-  return (prototype === Object.prototype || prototype === null) && !('toJSON' in value);
+  if (prototype === Object.prototype || prototype === null) return !('toJSON' in value);
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function' || isRawJson?.(value)) return false;
+  return !(value instanceof Number || value instanceof String || value instanceof Boolean || value instanceof BigInt);
 }
 
 /**

@@ -365,7 +365,10 @@ describe("a large record's signature", () => {
   function project(): Obj {
     const shots = Array.from({ length: 120 }, (_, at) => ({ id: `s${at}`, scene: `c${at % 6}`, lens: '35', note: 'نمای باز '.repeat(3), done: false }));
     const scenes = Array.from({ length: 6 }, (_, at) => ({ id: `c${at}`, heading: `صحنه ${at}`, _fields: { heading: 1 } }));
-    const record: Obj = { id: 'p1', title: 'مستند', _u: 5, scenes, shots, invoice: { items: [{ price: 1 }] }, _fields: { title: 1 } };
+    // Steps as the project keeps them: with accessors they inherit, which JSON does not write.
+    const stepKind = Object.create(Object.prototype, { done: { get() { return this.completed; }, enumerable: false } });
+    const projectSteps = [Object.assign(Object.create(stepKind), { id: 'k1', title: 'تدوین', completed: false })];
+    const record: Obj = { id: 'p1', title: 'مستند', _u: 5, scenes, shots, projectSteps, invoice: { items: [{ price: 1 }] }, _fields: { title: 1 } };
     stampSignature(record);
     stampSignature(record);
     return record;
@@ -390,6 +393,8 @@ describe("a large record's signature", () => {
     ['the shots replaced by an equal copy', (record) => void (record.shots = structuredClone(record.shots))],
     ['a date put deep in a shot', (record) => void (shots(record)[1]!.at = new Date(Date.UTC(2026, 0, 1)))],
     ['a shot turned into a text', (record) => void (shots(record)[2] = 'x' as never)],
+    ['a step marked done in place', (record) => void ((record.projectSteps as Obj[])[0]!.completed = true)],
+    ['a boxed number deep in a shot', (record) => void (shots(record)[4]!.lens = new Number(50))],
   ];
 
   it.each(edits)('after %s is the text of the whole record without its change time', (_what, edit) => {
