@@ -194,6 +194,18 @@ export function keptText(value: object, omit?: string): string | null {
   return part.text;
 }
 
+/**
+ * Writes the JSON text of a value known to be long (without `omit`) in parts, and keeps them for
+ * the next write; null where JSON would write it otherwise.
+ */
+export function textInParts(value: object, omit?: string): string | null {
+  const part = writePart(value, 0, omit);
+  if (!part || !('keys' in part)) return null;
+  kept.set(value, { part, omit });
+  writtenOnce.add(value);
+  return part.text;
+}
+
 /** Offers the text just written of a value (without `omit`): a long one written before is kept in parts for the next write. */
 export function keepText(value: object, text: string, omit?: string): void {
   if (text.length < KEPT_TEXT_MIN) return;

@@ -406,6 +406,24 @@ describe("a large record's signature", () => {
     expect(stampSignature(record)).toBe(whole(record));
   });
 
+  it('writes a large record its save found changed in parts at once, never whole', () => {
+    const state = blank() as AppState & Obj;
+    const record = project();
+    const fresh = structuredClone(record);
+    state.projects.push(fresh as never);
+    baseline(state);
+    shots(fresh)[3]!.lens = '85';
+    const write = vi.spyOn(JSON, 'stringify');
+    try {
+      stamp(state, 50);
+      expect(write.mock.calls.some(([value]) => value === fresh)).toBe(false);
+    } finally {
+      write.mockRestore();
+    }
+    expect(fresh._u).toBe(50);
+    expect(changeBaseline.get('c:projects:p1')).toBe(whole(fresh));
+  });
+
   it('writes again only the shot that moved', () => {
     const record = project();
     shots(record)[7]!.lens = '50';

@@ -5,7 +5,7 @@
 // save's safety net, and where a state was replaced or rebuilt.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
-import { keepText, keptText, plainData } from './kept-json';
+import { KEPT_TEXT_MIN, keepText, keptText, plainData, textInParts } from './kept-json';
 import { sameAsText } from './same-as-text';
 import { nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
@@ -42,11 +42,15 @@ export function syncEntries(state: AppState | Obj | null | undefined): SyncEntry
   return isPlainObject(state) ? [...eachSyncEntry(state)] : [];
 }
 
-/** An item's JSON text without its own `_u` (plain JSON text for anything that is not an object). */
-export function stampSignature(item: unknown): string {
+/**
+ * An item's JSON text without its own `_u` (plain JSON text for anything that is not an object).
+ * A large record (a project with its scenes and shots) is kept in parts: only what moved is
+ * written again. One known to be `long` is written in parts at once, so its first save does not
+ * write it whole and then again in parts.
+ */
+export function stampSignature(item: unknown, long = false): string {
   if (!isPlainObject(item)) return JSON.stringify(item) ?? 'null';
-  // A large record (a project with its scenes and shots) is kept in parts: only what moved is written again.
-  const known = keptText(item, '_u');
+  const known = keptText(item, '_u') ?? (long ? textInParts(item, '_u') : null);
   if (known !== null) return known;
   const text = signatureWhole(item);
   keepText(item, text, '_u');
@@ -525,8 +529,8 @@ function stampSingletons(state: Obj, now: number, changes: StampChange[], unchan
 function stampFound(state: Obj, entries: readonly SyncEntry[], removed: readonly string[], now: number, unchanged: Set<string> | null): StampChange[] {
   const changes: StampChange[] = [];
   for (const [key, item] of entries) {
-    const signature = stampSignature(item);
     const before = changeBaseline.get(key);
+    const signature = stampSignature(item, (before?.length ?? 0) >= KEPT_TEXT_MIN);
     if (before !== signature) {
       item._u = now;
       changeBaseline.set(key, signature);
