@@ -401,8 +401,12 @@ describe("a large record's signature", () => {
     const record = project();
     edit(record);
     expect(stampSignature(record)).toBe(whole(record));
-    // And again once kept as it now stands.
+    // And again as later saves keep it: the parts that moved are pictured on their next write.
     (shots(record)[0] as Obj).done = true;
+    expect(stampSignature(record)).toBe(whole(record));
+    (shots(record)[1] as Obj).lens = '24';
+    expect(stampSignature(record)).toBe(whole(record));
+    edit(record);
     expect(stampSignature(record)).toBe(whole(record));
   });
 
