@@ -72,13 +72,9 @@ function readsAsPicture(value: unknown, picture: readonly unknown[]): boolean {
   return picture[pictureAt++] === CLOSE;
 }
 
-/**
- * A part below which the text is kept whole, with the picture of what it was written from. A part
- * written because it moved has none yet: a save writes a record it changed twice (before and after
- * its field clocks), so the picture is drawn the next time the part is written, not each time.
- */
+/** A part below which the text is kept whole, with the picture of what it was written from. */
 interface Leaf {
-  picture: unknown[] | null;
+  picture: unknown[];
   text: string | undefined;
 }
 
@@ -107,13 +103,9 @@ function joined(list: boolean, keys: readonly string[], parts: readonly Part[]):
   return `{${members.join(',')}}`;
 }
 
-/**
- * The parts of a value, its key `omit` left out at the top, with the pictures of its leaves when
- * `pictured`; null where JSON would write it otherwise.
- */
-function writePart(value: unknown, depth: number, pictured: boolean, omit?: string): Part | null {
+/** The parts of a value, its key `omit` left out at the top; null where JSON would write it otherwise. */
+function writePart(value: unknown, depth: number, omit?: string): Part | null {
   if (depth >= PART_DEPTH || value === null || typeof value !== 'object') {
-    if (!pictured) return { picture: null, text: JSON.stringify(value) };
     const picture: unknown[] = [];
     return drawPicture(value, picture) ? { picture, text: JSON.stringify(value) } : null;
   }
@@ -123,14 +115,14 @@ function writePart(value: unknown, depth: number, pictured: boolean, omit?: stri
   const parts: Part[] = [];
   if (list) {
     for (const item of value) {
-      const part = writePart(item, depth + 1, pictured);
+      const part = writePart(item, depth + 1);
       if (!part) return null;
       parts.push(part);
     }
   } else {
     for (const key in value) {
       if (!Object.hasOwn(value, key) || key === omit) continue;
-      const part = writePart((value as Obj)[key], depth + 1, pictured);
+      const part = writePart((value as Obj)[key], depth + 1);
       if (!part) return null;
       keys.push(key);
       parts.push(part);
@@ -142,18 +134,17 @@ function writePart(value: unknown, depth: number, pictured: boolean, omit?: stri
 /** The part as the value now reads: the same part where nothing in it moved, else one with the moved parts written anew. */
 function refreshed(part: Part, value: unknown, depth: number, omit?: string): Part | null {
   if ('picture' in part) {
-    if (!part.picture) return writePart(value, depth, true);
     pictureAt = 0;
-    return readsAsPicture(value, part.picture) && pictureAt === part.picture.length ? part : writePart(value, depth, false);
+    return readsAsPicture(value, part.picture) && pictureAt === part.picture.length ? part : writePart(value, depth);
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value) !== part.list || !plainData(value)) return writePart(value, depth, false, omit);
+  if (value === null || typeof value !== 'object' || Array.isArray(value) !== part.list || !plainData(value)) return writePart(value, depth, omit);
   // The keys and parts are copied only once one has moved.
   let keys: string[] | null = null;
   let parts: Part[] | null = null;
   let at = 0;
   const take = (key: string, item: unknown): boolean => {
     const before = at < part.parts.length && (part.list || part.keys[at] === key) ? part.parts[at] : undefined;
-    const next = before ? refreshed(before, item, depth + 1) : writePart(item, depth + 1, false);
+    const next = before ? refreshed(before, item, depth + 1) : writePart(item, depth + 1);
     if (!next) return false;
     if (!parts && next !== before) {
       parts = part.parts.slice(0, at);
@@ -208,7 +199,7 @@ export function keptText(value: object, omit?: string): string | null {
  * the next write; null where JSON would write it otherwise.
  */
 export function textInParts(value: object, omit?: string): string | null {
-  const part = writePart(value, 0, false, omit);
+  const part = writePart(value, 0, omit);
   if (!part || !('keys' in part)) return null;
   kept.set(value, { part, omit });
   writtenOnce.add(value);
@@ -222,6 +213,6 @@ export function keepText(value: object, text: string, omit?: string): void {
     writtenOnce.add(value);
     return;
   }
-  const part = writePart(value, 0, true, omit);
+  const part = writePart(value, 0, omit);
   if (part && 'keys' in part && part.text === text) kept.set(value, { part, omit });
 }

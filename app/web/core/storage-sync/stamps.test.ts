@@ -401,10 +401,8 @@ describe("a large record's signature", () => {
     const record = project();
     edit(record);
     expect(stampSignature(record)).toBe(whole(record));
-    // And again as later saves keep it: the parts that moved are pictured on their next write.
+    // And again as later saves keep it.
     (shots(record)[0] as Obj).done = true;
-    expect(stampSignature(record)).toBe(whole(record));
-    (shots(record)[1] as Obj).lens = '24';
     expect(stampSignature(record)).toBe(whole(record));
     edit(record);
     expect(stampSignature(record)).toBe(whole(record));
