@@ -40,6 +40,12 @@ function fixture(): AppState {
 
 const find = <T extends { id: string }>(list: T[], id: string): T => list.find((record) => record.id === id)!;
 
+type Year = { status: string; start: string; end: string; snapshots?: unknown };
+const fiscalYears = (state: AppState): Year[] => state.settings.fiscalYears as Year[];
+const openYear = (): Year => ({ status: 'open', start: '2026-01-01', end: '2026-03-03' });
+/** A year closed over the first payments, with its copies of them as the closing takes them. */
+const closedYear = (state: AppState): Year => ({ ...openYear(), status: 'closed', snapshots: { transactions: structuredClone(state.transactions.slice(0, 2)) } });
+
 /** Every project synced, as a commit did before the sync was scoped. */
 function syncEveryProject(state: AppState): void {
   changeRoad.store.S = state;
@@ -83,6 +89,14 @@ describe('the finance sync of a commit', () => {
     ['a payment of the project tied to a debt', (state) => void ((find(state.transactions, 't1') as Transaction & { debtId?: string }).debtId = 'd1'), ['p1']],
     ['a project given another id', (state) => void (find(state.projects, 'p1').id = 'p9'), ['p9']],
     ['the display currency', (state) => void (state.settings.currency = 'USD'), ['p1', 'p2', 'p3']],
+    ['a fiscal year closed in place', (state) => void (fiscalYears(state)[0]!.status = 'closed'), ['p1', 'p2', 'p3'], (state) => void (state.settings.fiscalYears = [openYear()])],
+    ['a closed year moved to end earlier', (state) => void (fiscalYears(state)[0]!.end = '2026-03-02'), ['p1', 'p2', 'p3'], (state) => void (state.settings.fiscalYears = [closedYear(state)])],
+    [
+      "a closed year's copy of its records edited in place",
+      (state) => void ((fiscalYears(state)[0]!.snapshots as { transactions: Transaction[] }).transactions[0]!.amount = 1),
+      [],
+      (state) => void (state.settings.fiscalYears = [closedYear(state)]),
+    ],
     [
       'a crew fee of a member two projects share',
       (state) => void (find(state.projects, 'p1').crew![0]!.fee = 350),

@@ -11,7 +11,7 @@ import { NORMAL_FORM } from '../state/migrate';
 import { partKey, partKeys } from './copy-parts';
 import { sliceClock } from './slices';
 import { PIECE_MOST, PieceWriter } from './text-in-pieces';
-import { baselineText, mapKey, recordKey, type SyncEntry } from './stamps';
+import { baselineText, mapKey, recordKey, restJson, type SyncEntry } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
 /**
@@ -470,7 +470,7 @@ export function encodeCopy(state: Obj, earlier?: StoredCopy, plan?: CopyPlan): S
     delete rest[name];
     maps[name] = apartItems(map, earlier?.maps[name]);
   }
-  return { format: COPY_FORMAT, normal: NORMAL_FORM, rest: JSON.stringify(rest), lists, maps };
+  return { format: COPY_FORMAT, normal: NORMAL_FORM, rest: restJson(rest), lists, maps };
 }
 
 /**

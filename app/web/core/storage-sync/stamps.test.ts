@@ -296,6 +296,150 @@ describe('the settings of a device that did not edit them', () => {
   });
 });
 
+describe('the settings text of a stamp', () => {
+  type Settings = AppState['settings'] & Obj;
+  /** Settings as a closed year leaves them: its copies of the records it froze are their largest part. */
+  function closedYearState(): AppState & Obj {
+    const state = blank() as AppState & Obj;
+    // Enough of them that the text is kept in parts.
+    const frozen = Array.from({ length: 150 }, (_, at) => ({ id: `x${at}`, type: 'expense', amount: 10 * at, date: '2026-01-0' + ((at % 9) + 1), tags: ['a'] }));
+    (state.settings as Settings).fiscalYears = [
+      { id: 'y1', title: 'سال', start: '2026-01-01', end: '2026-01-31', status: 'closed', history: [{ event: 'close', at: 't' }], snapshots: { transactions: frozen, debts: [], accounts: [{ id: 'a', opening: 0 }] }, summary: { income: 0, expense: 30 } },
+    ];
+    baseline(state);
+    stamp(state, 10);
+    return state;
+  }
+  const year = (state: AppState & Obj) => ((state.settings as Settings).fiscalYears as Array<Obj & { snapshots: { transactions: Obj[] }; history: unknown[] }>)[0]!;
+
+  const edits: Array<[what: string, edit: (state: AppState & Obj) => void]> = [
+    ['nothing', () => {}],
+    ['a setting in place', (state) => void (state.settings.theme = 'dark')],
+    ["a frozen record's field deep in a closed year, in place", (state) => void (year(state).snapshots.transactions[1]!.amount = 11)],
+    ["a frozen record's list, in place", (state) => void (year(state).snapshots.transactions[2]!.tags as unknown[]).push('b')],
+    ["a year's history grown in place", (state) => void year(state).history.push({ event: 'reopen', at: 'u' })],
+    ['a frozen record dropped', (state) => void year(state).snapshots.transactions.pop()],
+    ['a key taken out and put back: another order', (state) => {
+      const { title } = year(state);
+      delete year(state).title;
+      year(state).title = title;
+    }],
+    ['a key added with no value, which the text leaves out', (state) => void (year(state).note = undefined)],
+    ['a missing number where the text has null', (state) => void (year(state).snapshots.transactions[0]!.amount = Number.NaN)],
+    ['the settings replaced by an equal copy', (state) => void (state.settings = structuredClone(state.settings))],
+    ['a date in the settings moved in place', (state) => void ((state.settings as Settings).shownAt as Date).setUTCFullYear(2027)],
+  ];
+
+  it.each(edits)('after %s stamps and keeps what writing the settings out whole gives', (what, edit) => {
+    const state = closedYearState();
+    if (what.includes('date')) (state.settings as Settings).shownAt = new Date(Date.UTC(2026, 0, 1));
+    stamp(state, 15);
+    const [before, stampedAt] = [JSON.stringify(state.settings), state._su.settings];
+    edit(state);
+    stamp(state, 20);
+    const text = JSON.stringify(state.settings);
+    expect(state._su.settings).toBe(text === before ? stampedAt : 20);
+    expect(changeBaseline.get('s:settings')).toBe(text);
+    const rest = { ...state, tasks: undefined, water: undefined };
+    expect(stamps.restJson(rest)).toBe(JSON.stringify(rest));
+    // Nothing moved since: the next stamp finds nothing.
+    stamp(state, 30);
+    expect(state._su.settings).not.toBe(30);
+  });
+
+  it('writes no text of settings that did not change', () => {
+    const state = closedYearState();
+    const write = vi.spyOn(JSON, 'stringify');
+    try {
+      stamp(state, 20);
+      stamps.restJson({ settings: state.settings, _su: state._su });
+      expect(write.mock.calls.filter(([value]) => value === state.settings)).toEqual([]);
+    } finally {
+      write.mockRestore();
+    }
+  });
+});
+
+describe("a large record's signature", () => {
+  /** A project with its scenes and shots: large enough to be kept in parts, signed twice as two saves would. */
+  function project(): Obj {
+    const shots = Array.from({ length: 120 }, (_, at) => ({ id: `s${at}`, scene: `c${at % 6}`, lens: '35', note: 'نمای باز '.repeat(3), done: false }));
+    const scenes = Array.from({ length: 6 }, (_, at) => ({ id: `c${at}`, heading: `صحنه ${at}`, _fields: { heading: 1 } }));
+    // Steps as the project keeps them: with accessors they inherit, which JSON does not write.
+    const stepKind = Object.create(Object.prototype, { done: { get() { return this.completed; }, enumerable: false } });
+    const projectSteps = [Object.assign(Object.create(stepKind), { id: 'k1', title: 'تدوین', completed: false })];
+    const record: Obj = { id: 'p1', title: 'مستند', _u: 5, scenes, shots, projectSteps, invoice: { items: [{ price: 1 }] }, _fields: { title: 1 } };
+    stampSignature(record);
+    stampSignature(record);
+    return record;
+  }
+  const whole = (record: Obj) => JSON.stringify({ ...record, _u: undefined });
+  const shots = (record: Obj) => record.shots as Obj[];
+
+  const edits: Array<[what: string, edit: (record: Obj) => void]> = [
+    ['nothing', () => {}],
+    ["its change time alone", (record) => void (record._u = 9)],
+    ['a field of one shot, in place', (record) => void (shots(record)[7]!.lens = '50')],
+    ['a shot added', (record) => void shots(record).push({ id: 's99', lens: '85' })],
+    ['a shot removed from the middle', (record) => void shots(record).splice(3, 1)],
+    ['a field clock moved, as the save writes it', (record) => void (record._fields = { title: 1, shots: 9 })],
+    ['a field taken out and put back: another order', (record) => {
+      const { title } = record;
+      delete record.title;
+      record.title = title;
+    }],
+    ['a field given no value', (record) => void (record.title = undefined)],
+    ['a missing number deep in a line', (record) => void ((record.invoice as { items: Obj[] }).items[0]!.price = Number.NaN)],
+    ['the shots replaced by an equal copy', (record) => void (record.shots = structuredClone(record.shots))],
+    ['a date put deep in a shot', (record) => void (shots(record)[1]!.at = new Date(Date.UTC(2026, 0, 1)))],
+    ['a shot turned into a text', (record) => void (shots(record)[2] = 'x' as never)],
+    ['a step marked done in place', (record) => void ((record.projectSteps as Obj[])[0]!.completed = true)],
+    ['a boxed number deep in a shot', (record) => void (shots(record)[4]!.lens = new Number(50))],
+  ];
+
+  it.each(edits)('after %s is the text of the whole record without its change time', (_what, edit) => {
+    const record = project();
+    edit(record);
+    expect(stampSignature(record)).toBe(whole(record));
+    // And again as later saves keep it.
+    (shots(record)[0] as Obj).done = true;
+    expect(stampSignature(record)).toBe(whole(record));
+    edit(record);
+    expect(stampSignature(record)).toBe(whole(record));
+  });
+
+  it('writes a large record its save found changed in parts at once, never whole', () => {
+    const state = blank() as AppState & Obj;
+    const record = project();
+    const fresh = structuredClone(record);
+    state.projects.push(fresh as never);
+    baseline(state);
+    shots(fresh)[3]!.lens = '85';
+    const write = vi.spyOn(JSON, 'stringify');
+    try {
+      stamp(state, 50);
+      expect(write.mock.calls.some(([value]) => value === fresh)).toBe(false);
+    } finally {
+      write.mockRestore();
+    }
+    expect(fresh._u).toBe(50);
+    expect(changeBaseline.get('c:projects:p1')).toBe(whole(fresh));
+  });
+
+  it('writes again only the shot that moved', () => {
+    const record = project();
+    shots(record)[7]!.lens = '50';
+    const write = vi.spyOn(JSON, 'stringify');
+    try {
+      stampSignature(record);
+      // Beside the key names it joins, it writes out the shot alone.
+      expect(write.mock.calls.map(([value]) => value).filter((value) => typeof value !== 'string')).toEqual([shots(record)[7]]);
+    } finally {
+      write.mockRestore();
+    }
+  });
+});
+
 describe("the baseline of a merge's result", () => {
   /** What a pull does: stamps the live state, merges into a result that keeps the live objects it left, and offers their texts. */
   function mergeInto(live: AppState & Obj, merge: (result: AppState & Obj) => void, afterStamp: (live: AppState & Obj) => void = () => {}) {

@@ -5,6 +5,7 @@
 // save's safety net, and where a state was replaced or rebuilt.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
+import { KEPT_TEXT_MIN, keepText, keptText, plainData, textInParts } from './kept-json';
 import { sameAsText } from './same-as-text';
 import { nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
@@ -41,9 +42,22 @@ export function syncEntries(state: AppState | Obj | null | undefined): SyncEntry
   return isPlainObject(state) ? [...eachSyncEntry(state)] : [];
 }
 
-/** An item's JSON text without its own `_u` (plain JSON text for anything that is not an object). */
-export function stampSignature(item: unknown): string {
+/**
+ * An item's JSON text without its own `_u` (plain JSON text for anything that is not an object).
+ * A large record (a project with its scenes and shots) is kept in parts: only what moved is
+ * written again. One known to be `long` is written in parts at once, so its first save does not
+ * write it whole and then again in parts.
+ */
+export function stampSignature(item: unknown, long = false): string {
   if (!isPlainObject(item)) return JSON.stringify(item) ?? 'null';
+  const known = keptText(item, '_u') ?? (long ? textInParts(item, '_u') : null);
+  if (known !== null) return known;
+  const text = signatureWhole(item);
+  keepText(item, text, '_u');
+  return text;
+}
+
+function signatureWhole(item: Obj): string {
   if (!('_u' in item)) return JSON.stringify(item);
   // JSON leaves out a key whose value is undefined: with `_u` emptied for the call, the text is
   // that of the item without it, and no copy of the item is made for every comparison.
@@ -93,8 +107,39 @@ function sameItemText(text: string, item: unknown): boolean {
   return at === text.length - 1 && text.charCodeAt(at) === JSON_CODE.closeObject;
 }
 
+/**
+ * The JSON text of a singleton's value, as `JSON.stringify` writes it. The settings carry the
+ * closed years' copies of their records, the largest text a commit would write: it is kept in
+ * parts, and only what moved since is written again.
+ */
+function singletonJson(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const known = keptText(value);
+  if (known !== null) return known;
+  const text = JSON.stringify(value);
+  if (text !== undefined) keepText(value, text);
+  return text;
+}
+
 function singletonText(state: Obj, name: string): string {
-  return JSON.stringify(state[name] ?? null);
+  return singletonJson(state[name] ?? null)!;
+}
+
+const SINGLETON_NAMES: ReadonlySet<string> = new Set(SINGLETONS);
+
+/**
+ * `JSON.stringify` of the state's parts beside its lists and maps (the stored copy's rest), with
+ * the singletons' texts as `singletonText` keeps them.
+ */
+export function restJson(rest: Obj): string {
+  if (!plainData(rest)) return JSON.stringify(rest);
+  let text = '';
+  for (const key of Object.keys(rest)) {
+    const part = SINGLETON_NAMES.has(key) ? singletonJson(rest[key]) : JSON.stringify(rest[key]);
+    if (part === undefined) continue;
+    text += `${text ? ',' : ''}${JSON.stringify(key)}:${part}`;
+  }
+  return `{${text}}`;
 }
 
 /** The page's change baseline: sync key (or "s:" + singleton) -> text as last seen. */
@@ -484,8 +529,8 @@ function stampSingletons(state: Obj, now: number, changes: StampChange[], unchan
 function stampFound(state: Obj, entries: readonly SyncEntry[], removed: readonly string[], now: number, unchanged: Set<string> | null): StampChange[] {
   const changes: StampChange[] = [];
   for (const [key, item] of entries) {
-    const signature = stampSignature(item);
     const before = changeBaseline.get(key);
+    const signature = stampSignature(item, (before?.length ?? 0) >= KEPT_TEXT_MIN);
     if (before !== signature) {
       item._u = now;
       changeBaseline.set(key, signature);

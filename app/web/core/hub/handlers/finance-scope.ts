@@ -141,10 +141,19 @@ function projectAsPictured(project: Project, view: ProjectView): boolean {
   return sameData(project.invoice, view.invoice);
 }
 
-/** What the sync reads of the settings: the currency (whole toman or cents) and the fiscal years. */
+/**
+ * What the sync reads of the settings: the currency (whole toman or cents) and, of each fiscal
+ * year, what tells whether a day lies in a closed one. A closed year's copies of its records are
+ * the largest part of the settings and bear on no project's sync: written out at every commit,
+ * they cost more than the comparison they keyed.
+ */
 function settingsText(state: AppState): string {
   const settings = state.settings as { currency?: unknown; fiscalYears?: unknown } | undefined;
-  return JSON.stringify([settings?.currency, settings?.fiscalYears]);
+  const years = settings?.fiscalYears;
+  const ranges = Array.isArray(years)
+    ? years.map((year) => (year && typeof year === 'object' ? [year.status, year.start, year.end] : year))
+    : years;
+  return JSON.stringify([settings?.currency, ranges]);
 }
 
 export interface FinancePicture {
