@@ -43,8 +43,17 @@ export interface ArrivingCopy {
 /** How long one turn of reading the items of parts that came may run. */
 const READING_TURN_MS = 6;
 
-/** Runs `work` in a task of its own after those waiting: a message, as a chain of timers is clamped. */
+/**
+ * Runs `work` in a task of its own: ahead of the work already queued where the browser allows it,
+ * as the start waits for these items (a message in the loading page's queue waited a frame or
+ * more); else a message, as a chain of timers is clamped.
+ */
 function inTaskOfItsOwn(work: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: 'user-blocking' }) => Promise<unknown> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    void scheduler.postTask(work, { priority: 'user-blocking' });
+    return;
+  }
   if (typeof MessageChannel !== 'function') {
     setTimeout(work, 0);
     return;
