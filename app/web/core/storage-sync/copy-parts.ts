@@ -35,6 +35,8 @@ export interface ArrivingCopy {
   status: 'reading' | 'read' | 'failed';
   /** Told as answers come: a part by its name; the own key's answer, and the end of the read, as null. */
   listener: ((part: string | null) => void) | null;
+  /** Set when the start lets this read go unused: its parts' items are no longer read. */
+  letGo?: boolean;
   /** Given, the value stored under `viewKey` is read after the head and told with it, before the copy's own key. */
   onView?: (head: unknown, view: unknown) => void;
   viewKey?: string;
@@ -96,7 +98,7 @@ export function readArriving(transaction: IDBTransaction, copy: ArrivingCopy): v
     const view = store.get(viewKey);
     view.onsuccess = () => onView(head.result as unknown, view.result as unknown);
   }
-  // Until the start takes the read over (it listens from then on), the items of the parts that came
+  // Until the start takes the read over (it listens from then on) or lets it go, the items of the parts that came
   // are read a short turn at a time: the database hands several parts to one task, and reading them
   // there made it a long one. The start reads those left when it takes over.
   const unread: string[] = [];
@@ -104,7 +106,7 @@ export function readArriving(transaction: IDBTransaction, copy: ArrivingCopy): v
   const turn = () => {
     asked = false;
     const end = performance.now() + READING_TURN_MS;
-    while (unread.length && !copy.listener && copy.status !== 'failed') {
+    while (unread.length && !copy.listener && !copy.letGo && copy.status !== 'failed') {
       const name = unread.shift()!;
       try {
         copy.items.set(name, readPartItems(copy.parts.get(name)));
@@ -113,7 +115,7 @@ export function readArriving(transaction: IDBTransaction, copy: ArrivingCopy): v
       }
       if (performance.now() >= end) break;
     }
-    if (unread.length && !copy.listener) askTurn();
+    if (unread.length && !copy.listener && !copy.letGo) askTurn();
   };
   const askTurn = () => {
     if (asked) return;

@@ -462,9 +462,12 @@ function readCopyEarly(): void {
   const handed = typeof window === 'undefined' ? undefined : window.__zorvEarlyCopy;
   if (handed) window.__zorvEarlyCopy = undefined;
   const uid = storageNeighbours.lastSessionUid();
+  const key = uid ? scopeOf(uid) : '';
+  const taken = handed && uid && handed.scope === key && handed.status !== 'failed' ? handed : undefined;
+  // A read of another user's copy would go on reading its items for nothing.
+  if (handed && !taken) handed.letGo = true;
   if (!uid || typeof indexedDB === 'undefined') return;
-  const key = scopeOf(uid);
-  const copy = handed && handed.scope === key && handed.status !== 'failed' ? handed : readArrivingNow(key);
+  const copy = taken ?? readArrivingNow(key);
   earlyRead = { key, read: decodeArriving(copy).then(preparedCopy) };
   earlyRead.read.catch(ignore);
 }
