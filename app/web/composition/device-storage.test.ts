@@ -320,6 +320,9 @@ describe('loadState', () => {
     reader.m.storageNeighbours.lastSessionUid = () => 'u1';
     const parse = vi.spyOn(JSON, 'parse');
     reader.m.initStorage();
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+    // The task that takes the read over is the application code's first run: nothing of the copy is made in it.
+    expect(parse).not.toHaveBeenCalled();
     const loaded = await reader.m.deviceStorage.loadState();
     const parsedByStart = parse.mock.calls.length;
     parse.mockRestore();

@@ -450,7 +450,9 @@ function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
     };
     if (copy.mainRead && isStoredMain(copy.main)) waiting.push(...copy.parts.keys());
     copy.listener = take;
-    take(null);
+    // Taken over while the application's code runs, the parts that came (their items read) and the
+    // state they make would add that much to the task of the code's first run.
+    void nextUrgentTask().then(() => take(null));
   });
 }
 
