@@ -81,6 +81,9 @@ function drawn(page: Page): Promise<string> {
         // The order of an element's attributes tells only which step set them first: a kept element
         // gains a step's attribute later than a fresh one, and the page is the same either way.
         for (const element of [copy, ...Array.from(copy.querySelectorAll('*'))]) {
+          // The daily card names the drawing it was made from, for the next paint to patch it from:
+          // a patched card and a fresh one name different drawings of the same content.
+          element.removeAttribute('data-drawing');
           const attributes = Array.from(element.attributes, ({ name, value }) => [name, value] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
           for (const [name] of attributes) element.removeAttribute(name);
           for (const [name, value] of attributes) element.setAttribute(name, value);
