@@ -301,10 +301,9 @@ describe('loadState', () => {
     expect(told).toHaveBeenCalledWith(UNREADABLE_COPY);
   });
 
-  // The page's head reads each part's items as the part comes, in the moments it waits for the
-  // database: the start takes those items and reads none of the 1100 texts again. What it loads,
-  // and the baseline it takes, are what reading the copy whole gives.
-  it("takes the items of the parts the page's head read, reading none of their texts again, and loads the whole copy", async () => {
+  // Parts the page's head read to the end before the start took them are read a few per task: all
+  // of them read in the start's own task made it a long one. What the start loads is the same.
+  it("reads the parts the page's head read before the start in slices, and loads the whole copy", async () => {
     const writer = await openPage(account);
     await writer.m.deviceStorage.loadState();
     writer.live = writer.m.storageNeighbours.migrate(stateWith(...Array.from({ length: 1100 }, (_, index) => `task ${index} ${'x'.repeat(150)}`)));
@@ -315,18 +314,21 @@ describe('loadState', () => {
     localStorage.setItem(EARLY_DATABASE.sessionKey, JSON.stringify({ user: { uid: 'u1' } }));
     const handed = beginEarlyCopyRead(window)!;
     window.__zorvEarlyCopy = handed;
-    await vi.waitFor(() => expect([handed.status, handed.items.size]).toEqual(['read', handed.parts.size]));
+    await vi.waitFor(() => expect(handed.status).toBe('read'));
     expect(handed.parts.size).toBeGreaterThan(1);
     reader.m.storageNeighbours.lastSessionUid = () => 'u1';
+    // Every reading of the time finds a slice's worth gone.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
     const parse = vi.spyOn(JSON, 'parse');
     reader.m.initStorage();
-    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
-    // The task that takes the read over is the application code's first run: nothing of the copy is made in it.
-    expect(parse).not.toHaveBeenCalled();
-    const loaded = await reader.m.deviceStorage.loadState();
-    const parsedByStart = parse.mock.calls.length;
+    const parsedAtStart = parse.mock.calls.length;
+    clock.mockRestore();
     parse.mockRestore();
-    expect(parsedByStart).toBeLessThan(100);
+    expect(parsedAtStart).toBeGreaterThan(0);
+    expect(parsedAtStart).toBeLessThan(1100);
+
+    const loaded = await reader.m.deviceStorage.loadState();
     expect(JSON.parse(JSON.stringify(loaded))).toEqual(whole);
     const read = new Map(reader.stamps.changeBaseline);
     reader.stamps.baseline(loaded);

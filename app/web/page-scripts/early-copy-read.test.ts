@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_KEY } from '../account-sync/session/session';
 import { assembleCopy, encodeCopy, isStoredMain, putCopy, readCopy } from '../core/storage-sync/device-copy';
 import { DATABASE_NAME, DATABASE_VERSION, scopeOf, STORES } from '../core/storage-sync/device-db';
@@ -49,7 +49,7 @@ describe("the page's early read of the device copy", () => {
     expect(await factory.databases()).toEqual([]);
   });
 
-  it('reads the head, the own key and every part of the copy in several parts, as the whole read does, and the items of each part', async () => {
+  it('reads the head, the own key and every part of the copy in several parts, as the whole read does', async () => {
     const db = await openApplicationDatabase();
     const state = blank();
     for (let index = 0; index < 1100; index++) state.tasks.push({ id: `t${index}`, title: 'x'.repeat(150), _u: 1 });
@@ -61,17 +61,11 @@ describe("the page's early read of the device copy", () => {
     });
     const whole = await new Promise((resolve) => readCopy(db.transaction('state').objectStore('state'), 'zon-u1', resolve));
     localStorage.setItem(SESSION_KEY, JSON.stringify({ user: { uid: 'u1' }, expiresAt: 1 }));
-    // Nothing takes the read over: it reads the items of every part itself as the parts come.
-    const copy = beginEarlyCopyRead(window)!;
-    await vi.waitFor(() => expect([copy.status, copy.items.size]).toEqual(['read', copy.parts.size]));
+    const copy = await ended(beginEarlyCopyRead(window)!);
     expect(copy).toMatchObject({ scope: 'zon-u1', status: 'read', head: { tab: 'a', rev: 4 } });
     expect(copy.parts.size).toBeGreaterThan(1);
     expect(isStoredMain(copy.main)).toBe(true);
     expect(assembleCopy(copy.main as never, (name) => copy.parts.get(name))).toEqual(whole);
-    // Each part's items come read from their texts, with their change times, in the copy's order.
-    const names = (copy.main as { parts: string[] }).parts.filter((name) => name.startsWith('list:tasks'));
-    expect(names.length).toBeGreaterThan(1);
-    expect(names.flatMap((name) => copy.items.get(name)!.values)).toEqual(state.tasks);
     db.close();
   });
 });

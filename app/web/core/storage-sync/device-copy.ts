@@ -8,7 +8,7 @@
 import { whenPageIdle } from '../compose';
 import { COLLECTIONS, MAPS } from '../state/app-state';
 import { NORMAL_FORM } from '../state/migrate';
-import { partKey, partKeys, readPartItems, type PartItems } from './copy-parts';
+import { partKey, partKeys } from './copy-parts';
 import { sliceClock } from './slices';
 import { PIECE_MOST, PieceWriter } from './text-in-pieces';
 import { baselineText, mapKey, recordKey, restJson, type SyncEntry } from './stamps';
@@ -901,6 +901,11 @@ function changedItems(
   for (const key of sources.keys) if (key !== null && !present.has(key)) changes.removed.push(key);
 }
 
+function readItems(items: StoredItems | undefined): StoredItems {
+  if (!isPlainObject(items) || !Array.isArray(items.texts) || !Array.isArray(items.clocks)) throw new Error('device-copy-unreadable');
+  return items;
+}
+
 /** How far a lookup steps past items nobody asked for (records without an id have no sync key). */
 const SKIPPED_AT_MOST = 32;
 
@@ -939,36 +944,38 @@ export class ItemTexts {
   }
 }
 
-/** Tells `texts` the stored text of each object item read from a part, in the order read. */
-function noteTexts(items: PartItems, texts: ItemTexts): void {
-  const { values, texts: stored } = items;
-  for (let index = 0; index < values.length; index++) {
-    const value = values[index];
-    if (isPlainObject(value)) texts.add(value, stored[index]);
-  }
-}
-
-/** A part's items (see `readPartItems`), telling `texts` their stored texts. */
+/**
+ * A part's items, each read from its own text and given back its change time. Reading the texts
+ * one by one makes no joined copy of them, which costs more than the reading. An object item's
+ * text lacks its `_u` exactly when the item has one of its own apart from the text, or none at
+ * all: `texts` then learns that text for the item.
+ */
 function itemsOf(part: StoredItems | undefined, texts?: ItemTexts, read?: ReadRuns): unknown[] {
   const known = part && read?.get(part);
   if (known) return known;
-  const items = readPartItems(part);
-  if (texts) noteTexts(items, texts);
-  return items.values;
+  const items = readItems(part);
+  const { texts: sources, clocks } = items;
+  const values: unknown[] = new Array(sources.length);
+  for (let index = 0; index < sources.length; index++) {
+    const text = sources[index];
+    if (typeof text !== 'string') throw new Error('device-copy-unreadable');
+    const value = JSON.parse(text) as unknown;
+    values[index] = value;
+    if (!isPlainObject(value)) continue;
+    const clock = clocks[index];
+    const own = '_u' in value;
+    if (clock !== null && clock !== undefined) value._u = clock;
+    texts?.add(value, own ? undefined : text);
+  }
+  return values;
 }
 
 /**
- * Reads the items of one run of a copy's parts as it comes, for `read`, or takes them as the read
- * of the database gave them (`given`); a run that cannot be read is left for the decoding of the
- * whole copy, which then fails on it.
+ * Reads the items of one run of a copy's parts as it comes, for `read`; a run that cannot be read
+ * is left for the decoding of the whole copy, which then fails on it.
  */
-export function readRun(run: unknown, texts: ItemTexts, read: ReadRuns, given?: PartItems): void {
+export function readRun(run: unknown, texts: ItemTexts, read: ReadRuns): void {
   if (!isPlainObject(run) || read.has(run)) return;
-  if (given) {
-    noteTexts(given, texts);
-    read.set(run, given.values);
-    return;
-  }
   try {
     read.set(run, itemsOf(run as unknown as StoredItems, texts));
   } catch {

@@ -396,27 +396,25 @@ function readArrivingNow(key: string): ArrivingCopy {
   return copy;
 }
 
-/** What taking a part's items counts for on the slice clock: so much as reading each of them does, unless the database's read read them. */
-function partWeight(run: unknown, given: boolean): number {
+/** What reading a part's items counts for on the slice clock: so much as reading each of them does. */
+function partWeight(run: unknown): number {
   const texts = isPlainObject(run) && Array.isArray(run.texts) ? (run.texts as unknown[]) : [];
-  if (given) return texts.length;
   let weight = 0;
   for (const text of texts) weight += typeof text === 'string' ? textWeight(text.length) : 1;
   return weight;
 }
 
 /**
- * The copy an arriving read gives, each part's items taken as the part comes (the read of the
- * database reads them from their texts as each part comes, so the reading overlaps the
- * database's); the stored value is put together once every part has come and been taken. The
- * parts are taken in the order they came, on the slice clock: a part whose items the read could
- * not read is read here, where it fails as the whole copy's decoding would.
+ * The copy an arriving read gives, each part's items read as the part comes, so the reading
+ * overlaps the database's; the stored value is put together once every part has come and been
+ * read. The parts are read in the order they came, on the slice clock: parts that all came before
+ * this began (the page's early read finishing first) are read a few per task, not all in one.
  */
 function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
   return new Promise((resolve, reject) => {
     const texts = new ItemTexts();
     const read: ReadRuns = new WeakMap();
-    const waiting: string[] = [];
+    const waiting: unknown[] = [];
     let next = 0;
     let reading = false;
     const settle = () => {
@@ -433,26 +431,22 @@ function decodeArriving(copy: ArrivingCopy): Promise<EarlyCopy> {
       // The start waits for this copy: its slices go ahead of the timers and messages queued meanwhile.
       const clock = sliceClock(SLICE_MS, nextUrgentTask);
       while (next < waiting.length && copy.status !== 'failed') {
-        const name = waiting[next++]!;
-        const run = copy.parts.get(name);
-        const given = copy.items.get(name);
-        readRun(run, texts, read, given);
-        if (next < waiting.length && clock.due(partWeight(run, given !== undefined))) await clock.pause();
+        const run = waiting[next++];
+        readRun(run, texts, read);
+        if (next < waiting.length && clock.due(partWeight(run))) await clock.pause();
       }
       reading = false;
       settle();
     };
     const take = (name: string | null) => {
-      if (name !== null && copy.mainRead && isStoredMain(copy.main)) waiting.push(name);
+      if (name !== null && copy.mainRead && isStoredMain(copy.main)) waiting.push(copy.parts.get(name));
       if (reading) return;
       if (next < waiting.length) readWaiting().catch(reject);
       else settle();
     };
-    if (copy.mainRead && isStoredMain(copy.main)) waiting.push(...copy.parts.keys());
+    if (copy.mainRead && isStoredMain(copy.main)) waiting.push(...copy.parts.values());
     copy.listener = take;
-    // Taken over while the application's code runs, the parts that came (their items read) and the
-    // state they make would add that much to the task of the code's first run.
-    void nextUrgentTask().then(() => take(null));
+    take(null);
   });
 }
 
@@ -464,12 +458,9 @@ function readCopyEarly(): void {
   const handed = typeof window === 'undefined' ? undefined : window.__zorvEarlyCopy;
   if (handed) window.__zorvEarlyCopy = undefined;
   const uid = storageNeighbours.lastSessionUid();
-  const key = uid ? scopeOf(uid) : '';
-  const taken = handed && uid && handed.scope === key && handed.status !== 'failed' ? handed : undefined;
-  // A read of another user's copy would go on reading its items for nothing.
-  if (handed && !taken) handed.letGo = true;
   if (!uid || typeof indexedDB === 'undefined') return;
-  const copy = taken ?? readArrivingNow(key);
+  const key = scopeOf(uid);
+  const copy = handed && handed.scope === key && handed.status !== 'failed' ? handed : readArrivingNow(key);
   earlyRead = { key, read: decodeArriving(copy).then(preparedCopy) };
   earlyRead.read.catch(ignore);
 }
