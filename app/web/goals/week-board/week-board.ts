@@ -143,9 +143,10 @@ function linkedItem(entry: AgendaEntry, day: string): SafeHtml {
 
 /**
  * Task rows of a day's column drawn at first, and added by each "show more": a narrow column's rows
- * wrap to several lines, and below the board's head about four fit on a laptop's screen.
+ * wrap to several lines, and below the board's head and its cards a laptop's screen shows the first
+ * one or two.
  */
-export const DAY_PAGE = 6;
+export const DAY_PAGE = 4;
 
 /** Each day's column keeps its own drawn count, so a long day opened further stays open across repaints. */
 const dayList = (day: string) => viewList(`weekDay:${day}`, DAY_PAGE);
@@ -163,8 +164,11 @@ function dayColumn(day: string, tasksOfDay: readonly Task[], linkedOfDay: readon
   return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day)}</small>${fill}</div><div class="zorv-week-day-items">${tasks}${more}${linked}</div>${add}</div>`;
 }
 
-/** Rows of the card of tasks without a day drawn at first, and added by each "show more". */
-export const UNPLANNED_PAGE = 30;
+/**
+ * Rows of the card of tasks without a day drawn at first, and added by each "show more": the card
+ * sits a screen or more below the columns, and each row carries seven buttons.
+ */
+export const UNPLANNED_PAGE = 10;
 
 const unplannedList = viewList('weekUnplanned', UNPLANNED_PAGE);
 
