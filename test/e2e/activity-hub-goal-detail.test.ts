@@ -3,10 +3,10 @@
 // milestones, number log and status worked from its detail sheet and found again after a reload.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { DESKTOP, settled, startAppSite, withApp, type AppSite, tehranDay } from './app-session';
 import { appStarted } from './browser';
 
-const day = new Date().toISOString().slice(0, 10);
+const day = tehranDay();
 const once = { type: 'none', days: [], every: 1, until: '' };
 const task = (id: string, title: string, extra: Record<string, unknown> = {}) => ({
   id,

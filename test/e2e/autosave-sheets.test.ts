@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { runAction, settled, startAppSite, unfold, withApp, type AppSite } from './app-session';
+import { runAction, settled, startAppSite, unfold, withApp, type AppSite, tehranDay } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -12,8 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => site?.close());
 
-const today = () => new Date().toISOString().slice(0, 10);
-const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+const today = () => tehranDay();
+const tomorrow = () => tehranDay(1);
 
 /** Counts every put of a whole state into the device database's state store from now on. */
 async function countStateWrites(page: Page): Promise<void> {

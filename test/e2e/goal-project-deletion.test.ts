@@ -6,13 +6,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accountBalance } from '../../app/web/core/compute/money';
 import { appFixture } from './app-fixture';
-import { openApp, serviceSuite, settled, type AppSession, type AppSite } from './app-session';
+import { openApp, serviceSuite, settled, type AppSession, type AppSite, tehranDay } from './app-session';
 import { attemptEmail } from './attempt';
 
 const site = serviceSuite('zv-deletion-');
 type Loose = Record<string, any>;
 
-const today = (): string => new Date().toISOString().slice(0, 10);
+const today = (): string => tehranDay();
 
 function fixture() {
   const base = appFixture();

@@ -3,11 +3,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { openApp, openView, serviceSuite, type AppSite } from './app-session';
+import { openApp, openView, serviceSuite, type AppSite, tehranDay } from './app-session';
 
 const site = serviceSuite('zv-repaint-');
 
-const today = (): string => new Date().toISOString().slice(0, 10);
+const today = (): string => tehranDay();
 
 /** The app's fixture with enough tasks of today that a commit changes one row among many. */
 function withTasks(count = 60) {

@@ -1,10 +1,10 @@
 // Project steps mirrored into day tasks, and the once-asked completion prompt with its reward, in the assembled app.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serviceSuite, settled, withApp, type AppSite } from './app-session';
+import { serviceSuite, settled, withApp, type AppSite, tehranDay } from './app-session';
 
 const site = serviceSuite('zv-mirroring-') as AppSite;
-const today = (): string => new Date().toISOString().slice(0, 10);
+const today = (): string => tehranDay();
 
 function fixture() {
   return {

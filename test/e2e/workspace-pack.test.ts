@@ -4,7 +4,7 @@
 // from a phase tab to the overview and on to the library.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { openView, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { openView, runAction, settled, startAppSite, withApp, type AppSite, tehranDay } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => site?.close());
 
-const day = () => new Date().toISOString().slice(0, 10);
+const day = () => tehranDay();
 
 function fixture() {
   const base = appFixture();
