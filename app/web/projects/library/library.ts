@@ -292,7 +292,7 @@ export const LIBRARY_PAGE = 12;
 const libraryList = viewList('zorvLibraryShown', LIBRARY_PAGE);
 
 /**
- * Once the page shows another view, the grid's next visit draws a first page again: a switch to the
+ * Once the page shows no grid, the grid's next visit draws a first page again: a switch to the
  * library then costs a screen of cards however far it was scrolled before. A step back in history
  * brings the count its entry was left with, and the scroll with it.
  */

@@ -5,8 +5,8 @@ import { once, wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
 import { idempotentStep, paintedParts, withinPart } from '../../core/shell/markup-patch';
 import { projectWorkspace } from '../workspace/workspace';
-import { drawCardsAhead, forgetLibraryDrawnCount } from '../library/library';
-import { watchLibraryGridEnd } from '../library/grid-window';
+import { drawCardsAhead } from '../library/library';
+import { watchLibraryGrid } from '../library/grid-window';
 import { zvVisualCover } from '../covers/cover';
 import { zvVisualProjectTimeInputs } from '../pack/card-time';
 import { goalsLibrary } from '../../goals/goals-page/goals-page';
@@ -63,8 +63,7 @@ export const installVisualCards = once(() => {
   wrap(appShell, 'renderApp', LAYER, (renderApp) => () => {
     const result = renderApp();
     idempotentStep(() => paintedParts().forEach((part) => zvDashboardDecorate(part)));
-    if (changeRoad.store.view === 'production') watchLibraryGridEnd();
-    else forgetLibraryDrawnCount();
+    watchLibraryGrid();
     // Rebuilding a visual card is the largest share of a first visit to the library.
     drawCardsAhead();
     return result;
