@@ -171,21 +171,8 @@ function listedStepsValue(project: Project, phases: readonly PhaseId[]): object 
   return value;
 }
 
-/** The place of each project's card in the grid being drawn, while it is drawn. */
-let gridPlaces = new Map<Project, number>();
-
-/** Where the project's card stands in the grid being drawn (from 0); undefined outside that grid or its drawing. */
-export function placeInGrid(project: Project): number | undefined {
-  return gridPlaces.get(project);
-}
-
-function gridCards(rows: Project[], context: string): string {
-  gridPlaces = new Map(rows.map((project, index) => [project, index]));
-  try {
-    return joinedCards(rows.map((project) => projectCard(project, context)));
-  } finally {
-    gridPlaces = new Map();
-  }
+function gridCards(rows: readonly Project[], context: string): string {
+  return joinedCards(rows.map((project) => projectCard(project, context)));
 }
 
 /** The grid's markup as last put together, the cards it holds in order, and where each card starts in it. */
@@ -250,11 +237,6 @@ function projectCard(project: Project, context: string): string {
   return cardOf(project, context).markup;
 }
 
-/** The project's card as the grid draws it now; the grid's next paint takes it as drawn. */
-export function drawnProjectCard(project: Project): string {
-  return projectCard(project, cardContext());
-}
-
 /** How long the page may wait for an idle moment before the cards are drawn ahead anyway. */
 const AHEAD_IDLE_WAIT_MS = 3000;
 /** Idle time an ahead drawing leaves unused: one card takes about a millisecond or two. */
@@ -299,11 +281,25 @@ function shootRow(shoot: Shoot): string {
   return html`<div class="zorv-shoot-row"><button type="button" class="zorv-item-main" data-a="shoot:edit" data-id="${shoot.id}"><b>${shoot.title ?? ''}</b><small>${shoot.date ? relDay(shoot.date) : ''} · ${shoot.location || 'لوکیشن ثبت نشده'}</small></button>${link}</div>`.toString();
 }
 
-/** Cards of the grid drawn at first, and added by each "show more". */
-export const LIBRARY_PAGE = 30;
+/**
+ * Cards of the grid drawn at first, and added as the person scrolls near its end or presses "show
+ * more": a desktop screen shows three rows of three, so a switch to the library draws those and a
+ * row more.
+ */
+export const LIBRARY_PAGE = 12;
 
-/** The library's grid: one drawn count over its tabs, kept while the app runs. */
+/** The library's grid: one drawn count over its tabs, kept while the library is shown. */
 const libraryList = viewList('zorvLibraryShown', LIBRARY_PAGE);
+
+/**
+ * Once the page shows no grid, the grid's next visit draws a first page again: a switch to the
+ * library then costs a screen of cards however far it was scrolled before. A step back in history
+ * brings the count its entry was left with, and the scroll with it.
+ */
+export function forgetLibraryDrawnCount(): void {
+  const filters = changeRoad.store.filters;
+  if (filters && libraryList.name in filters) delete filters[libraryList.name];
+}
 
 /** The view `production`: the library page, or the project documents when that section is chosen. */
 export function zorvProduction(): string {
@@ -326,7 +322,7 @@ export function zorvProduction(): string {
   // The shooting days below still read every row of the tab, drawn or not.
   const shown = shownPart(libraryList, rows);
   const grid = rows.length
-    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards([...shown.rows], context))}${showMoreControl(libraryList, shown.rest, 'پروژهٔ')}</div>`
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(shown.rows, context))}${showMoreControl(libraryList, shown.rest, 'پروژهٔ')}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;

@@ -1,0 +1,38 @@
+// A long list's "show more" control that brings the next rows by itself once it nears the screen:
+// scrolling reaches every row, while a paint draws only the rows near the screen.
+import { uiKit } from './ui-kit';
+
+const LOOK_AGAIN_MS = 400;
+
+/** What the watch is given: how near the screen the control counts as in sight, also inside scrollers between. */
+export type ListEndSight = IntersectionObserverInit & { scrollMargin?: string };
+
+/**
+ * A watch over one control at a time: `watch(control)` after each paint watches the control drawn
+ * now (one already watched is left alone, a replaced one is watched instead), and `bring` runs once
+ * it comes in sight. A dialog above the page keeps the list as it is: the control is looked at again
+ * a little later.
+ */
+export function listEndWatch(sight: ListEndSight, bring: (control: HTMLElement) => void): (control: HTMLElement | null) => void {
+  let observer: IntersectionObserver | null = null;
+  let watched: HTMLElement | null = null;
+  const watch = (control: HTMLElement | null): void => {
+    if (control === watched) return;
+    if (watched) observer?.unobserve(watched);
+    watched = control?.isConnected ? control : null;
+    if (!watched) return;
+    observer ??= new IntersectionObserver(onSight, sight);
+    observer.observe(watched);
+  };
+  function onSight(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const control = entry.target as HTMLElement;
+      if (!entry.isIntersecting || control !== watched) continue;
+      observer?.unobserve(control);
+      watched = null;
+      if (uiKit.topModal()) setTimeout(() => watched ?? watch(control), LOOK_AGAIN_MS);
+      else bring(control);
+    }
+  }
+  return watch;
+}

@@ -1,0 +1,46 @@
+// The library's grid draws a screen of cards and a row more, and brings the next ones as the person
+// scrolls near its end: every card is reachable by scrolling, while a switch to the library draws
+// only what is near the screen.
+import { SHOW_MORE_ACTION, showMore } from '../../core/ui/show-more';
+import { listEndWatch } from '../../core/ui/list-end';
+import { forgetLibraryDrawnCount } from './library';
+
+/**
+ * How near, past the bottom of the screen, the grid's end brings the next cards: half a screen. A
+ * first page ends further below a desktop screen than that, so the switch to the library does not
+ * bring a second page at once. The page scrolls inside the main element, whose edge would clip the
+ * control before the screen's does: the margin holds for it too.
+ */
+const AHEAD = '0px 0px 50% 0px';
+
+const GRID_CLASS = 'zorv-project-grid';
+const GRID = `.${GRID_CLASS}`;
+const CARD = ':scope > .zorv-project';
+const CONTROL = `:scope > .zorv-show-more [data-a="${SHOW_MORE_ACTION}"]`;
+const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Draws the next cards; a keyboard that stood on the control goes on to the first card brought. */
+function bringNextCards(control: HTMLElement): void {
+  const grid = control.closest(GRID);
+  if (!grid || !control.isConnected) return;
+  const onControl = control.contains(document.activeElement);
+  const before = grid.querySelectorAll(CARD).length;
+  showMore(control);
+  if (!onControl) return;
+  const drawn = document.querySelector(GRID)?.querySelectorAll(CARD)[before];
+  drawn?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+}
+
+const watchEnd = listEndWatch({ rootMargin: AHEAD, scrollMargin: AHEAD }, bringNextCards);
+
+/**
+ * After each paint: watches the control after the grid's drawn cards, if the page shows one; once
+ * it comes within half a screen of sight, the next cards are drawn. A page without the grid lets
+ * its drawn count go, so the next visit draws a first page again.
+ */
+export function watchLibraryGrid(): void {
+  const grid = document.getElementsByClassName(GRID_CLASS)[0];
+  if (!grid) forgetLibraryDrawnCount();
+  if (typeof IntersectionObserver === 'undefined') return;
+  watchEnd(grid?.querySelector<HTMLElement>(CONTROL) ?? null);
+}

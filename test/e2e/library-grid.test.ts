@@ -1,0 +1,111 @@
+// The projects library with more projects than a screen shows, in the assembled app: a switch to it
+// draws a screen of cards and a row more, the keyboard or scrolling toward the grid's end brings the
+// rest without a press, a switch away and back draws a first screen again, and a step back from a
+// project opened far down the grid comes back with that card on screen.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './app-fixture';
+import { settled, startAppSite, withApp, type AppSite } from './app-session';
+
+const PROJECTS = 30;
+const FIRST_PAGE = 12;
+
+function fixture() {
+  const projects = Array.from({ length: PROJECTS }, (_, n) => ({
+    id: `p${n}`,
+    title: `پروژهٔ شمارهٔ ${n}`,
+    client: '',
+    status: 'planning',
+    phases: ['pre'],
+    stages: {},
+    order: n,
+    createdAt: Date.now() - n * 1000,
+  }));
+  return { ...appFixture(), projects, shoots: [] };
+}
+
+let site: AppSite;
+beforeAll(async () => {
+  site = await startAppSite('zv-library-grid-');
+});
+afterAll(async () => site?.close());
+
+const CARDS = '#main .zorv-project-grid > .zorv-project';
+const nav = (view: string) => `aside.zorv-sidebar [data-a="nav"][data-view="${view}"]`;
+
+/** The number of drawn cards once it stops changing: the grid brings cards near the screen after its paint. */
+async function steadyCards(page: Page): Promise<number> {
+  let last = -1;
+  for (;;) {
+    await settled(page);
+    await page.waitForTimeout(250);
+    const now = await page.locator(CARDS).count();
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+const scrollMainTo = (page: Page, top: number | 'end') =>
+  page.evaluate((to) => {
+    const main = document.getElementById('main')!;
+    main.scrollTop = to === 'end' ? main.scrollHeight : to;
+  }, top);
+
+describe('the library of many projects', () => {
+  it('draws a screen of cards, brings the rest by keyboard and by scrolling, and starts from a screen again after a switch away', async () => {
+    await withApp(site, { email: 'library-grid@example.com', fixture: fixture() }, async ({ page }) => {
+      await page.click(nav('production'));
+      await page.locator(CARDS).first().waitFor();
+      expect(await steadyCards(page)).toBe(FIRST_PAGE);
+      expect(await page.locator('#main .zorv-project-grid > .zorv-show-more small').innerText()).toBe(`${(PROJECTS - FIRST_PAGE).toLocaleString('fa-IR')} پروژهٔ دیگر`);
+
+      // The keyboard reaching the control brings the next cards and goes on into the first of them.
+      await page.locator('#main .zorv-project-grid > .zorv-show-more button').focus();
+      expect(await steadyCards(page)).toBe(2 * FIRST_PAGE);
+      const focused = await page.evaluate((cards) => Array.from(document.querySelectorAll(cards)).findIndex((card) => card.contains(document.activeElement)), CARDS);
+      expect(focused).toBe(FIRST_PAGE);
+
+      // Scrolled toward its end, the grid draws on until every card is there, with no press.
+      for (let round = 0; round < PROJECTS && (await page.locator(CARDS).count()) < PROJECTS; round++) {
+        await scrollMainTo(page, 'end');
+        await steadyCards(page);
+      }
+      expect(await page.locator(`${CARDS} h3`).allTextContents()).toEqual(Array.from({ length: PROJECTS }, (_, n) => `پروژهٔ شمارهٔ ${n}`));
+      expect(await page.locator('#main .zorv-project-grid > .zorv-show-more').count()).toBe(0);
+
+      await page.click(nav('today'));
+      await page.waitForFunction(() => window.__zorvStore!.view === 'today');
+      await settled(page);
+      await page.click(nav('production'));
+      await page.locator(CARDS).first().waitFor();
+      expect(await steadyCards(page)).toBe(FIRST_PAGE);
+    });
+  });
+
+  it('comes back from a project opened far down the grid with its card on screen', async () => {
+    await withApp(site, { email: 'library-grid-back@example.com', fixture: fixture() }, async ({ page }) => {
+      await page.click(nav('production'));
+      await page.locator(CARDS).first().waitFor();
+      const far = `${CARDS}:has(h3:text-is("پروژهٔ شمارهٔ ${PROJECTS - 2}"))`;
+      for (let round = 0; round < PROJECTS && !(await page.locator(far).count()); round++) {
+        await scrollMainTo(page, 'end');
+        await steadyCards(page);
+      }
+      await page.locator(far).scrollIntoViewIfNeeded();
+      await settled(page);
+      await page.locator(`${far} .zorv-card-main`).click();
+      await page.waitForSelector('.ws-title');
+      await page.goBack();
+      await page.locator(far).waitFor();
+      await settled(page);
+      await settled(page);
+      // The cards above it that were not laid out yet stand at an estimated height: on screen, not to the pixel.
+      const onScreen = await page.locator(far).evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        const main = document.getElementById('main')!.getBoundingClientRect();
+        return box.bottom > main.top && box.top < main.bottom;
+      });
+      expect(onScreen).toBe(true);
+    });
+  });
+});
