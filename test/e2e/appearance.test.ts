@@ -35,6 +35,13 @@ const stored = (page: Page) =>
     return { mode: settings.appearanceMode, accent: settings.accentColor, level: settings.glassLevel };
   });
 
+/** The AI accent and its ink as the probe AI button wears them. */
+const aiPair = (page: Page) =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.getElementById('aiProbe')!);
+    return [style.getPropertyValue('--zv-ai-bg').trim(), style.getPropertyValue('--zv-ai-fg').trim()];
+  });
+
 async function openThemeFromSidebar(page: Page): Promise<void> {
   await page.click('aside.zorv-sidebar .zv-desktop-theme');
   await page.waitForSelector('#main.zv-theme-page .zv-theme-row .zorv-accent-grid');
@@ -63,8 +70,8 @@ describe('appearance and the theme page', () => {
       button.id = 'aiProbe';
       document.getElementById('main')!.append(button);
     });
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-ai-bg'))).toBe('rgb(47,94,176)');
-    const ink = await page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-ai-fg'));
+    await expect.poll(() => aiPair(page).then(([background]) => background)).toBe('rgb(47,94,176)');
+    const [, ink] = await aiPair(page);
     const better = wcag.hex('#2F5EB0', '#ffffff') >= wcag.hex('#2F5EB0', '#111418') ? '#ffffff' : '#111418';
     expect(ink).toBe(better);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('aiProbe')!).color)).toBe(better === '#ffffff' ? 'rgb(255, 255, 255)' : 'rgb(17, 20, 24)');
@@ -99,8 +106,14 @@ describe('appearance and the theme page', () => {
     await expect.poll(() => root(page).then((published) => `${published.appearance} ${published.choice}`)).toBe('dark system');
     expect((await root(page)).accentColour).toBe('#DCC491');
     // An accent in a notation the rule does not read itself is resolved by the engine.
-    await page.evaluate(() => document.documentElement.style.setProperty('--primary', 'rebeccapurple'));
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-ai-bg'))).toBe('rgb(102,51,153)');
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.className = 'btn ai';
+      button.id = 'aiProbe';
+      document.getElementById('main')!.append(button);
+      document.documentElement.style.setProperty('--primary', 'rebeccapurple');
+    });
+    await expect.poll(() => aiPair(page).then(([background]) => background)).toBe('rgb(102,51,153)');
     expect(session.errors).toEqual([]);
     await session.close();
   });

@@ -30,6 +30,8 @@ class ModuleWorker {
   static pieces = 0;
   /** The longest piece posted. */
   static longest = 0;
+  /** Characters of the pieces posted. */
+  static characters = 0;
   static made = 0;
   /** What crossed between page and worker, in order: each piece's and answer's request id. */
   static log: string[] = [];
@@ -54,12 +56,13 @@ class ModuleWorker {
     const instance = ModuleWorker.made === 1 ? '' : `?instance=${ModuleWorker.made}`;
     this.loaded = import(/* @vite-ignore */ `./state-doc-worker${instance}`);
   }
-  postMessage(message: { id: number; piece?: string }): void {
-    if (typeof message.piece === 'string') {
+  postMessage(message: { id: number; pieces?: string[]; held?: number[] }): void {
+    for (const piece of message.pieces ?? []) {
       ModuleWorker.pieces += 1;
-      ModuleWorker.longest = Math.max(ModuleWorker.longest, message.piece.length);
-      ModuleWorker.log.push(`piece ${message.id}`);
+      ModuleWorker.characters += piece.length;
+      ModuleWorker.longest = Math.max(ModuleWorker.longest, piece.length);
     }
+    if (message.pieces || message.held) ModuleWorker.log.push(`piece ${message.id}`);
     const copy = structuredClone(message);
     void this.loaded.then(() => setTimeout(() => this.scope.onmessage?.({ data: copy })));
   }
@@ -181,33 +184,77 @@ describe('the state worker', () => {
     expect(inWorker.queuedPieces.at(-1)).toBe(piecesOf(plain));
   }, 60_000);
 
-  it('ends the worker once it has answered, and the next document goes through a new one, sent the same', async () => {
-    const json = JSON.stringify(largeState());
+  it('keeps the worker with the text\'s pieces: the next text sends only the pieces that changed, and its document is the page\'s, byte for byte', async () => {
     const { docs } = await account(true);
-    await docs.write('d-ended', json);
+    const { PieceWriter } = await import('../../core/storage-sync/text-in-pieces');
+    const { PIECE_CHARS } = await import('./prepare');
+    const state = largeState();
+    const notes = JSON.stringify(state.notes.slice(0, 1000));
+    // Pieces past the posted length among them: they are posted cut, and named again as the piece they were cut from.
+    const blob = Array.from({ length: 6 }, (_, i) => state.blob.slice((i * state.blob.length) / 6, ((i + 1) * state.blob.length) / 6));
+    // As the upload text is written after an edit: the unchanged runs are the pieces written before.
+    const written = (changedNotes: string) => {
+      const writer = new PieceWriter();
+      writer.add(`{"notes":${changedNotes},"blob":"`);
+      for (const piece of blob) writer.addPiece(piece);
+      writer.add('"}');
+      return writer.text();
+    };
+    await docs.write('d-kept', written(notes));
     bodies.splice(0);
     const first = ModuleWorker.last!;
-    const text = storedText('state', 'd-ended');
-    expect(first.ended).toBe(true);
-    await docs.write('d-ended', json);
+    const edited = written(notes.replace('یادداشت 600', 'یادداشت ویرایش‌شده'));
+    ModuleWorker.characters = 0;
+    await docs.write('d-kept', edited);
+    const sent = bodies.splice(0);
+    expect([ModuleWorker.last, first.ended]).toEqual([first, false]);
+    expect(ModuleWorker.characters).toBeLessThan(notes.length + 100);
+    expect(Math.max(...blob.map((piece) => piece.length))).toBeGreaterThan(PIECE_CHARS);
+    const text = storedText('state', 'd-kept');
+    expect(text).toBe(edited);
+
+    // The pieces named by their places are held again for the text after.
+    const again = written(notes.replace('یادداشت 700', 'یادداشت دوباره'));
+    ModuleWorker.characters = 0;
+    await docs.write('d-kept', again);
     bodies.splice(0);
-    expect(ModuleWorker.last).not.toBe(first);
-    expect(storedText('state', 'd-ended')).toBe(text);
+    expect(ModuleWorker.characters).toBeLessThan(notes.length + 100);
+    expect(storedText('state', 'd-kept')).toBe(again);
+
+    const onPage = await account(false);
+    await onPage.docs.write('d-kept', edited);
+    expect(bodies.splice(0)).toEqual(sent);
   }, 60_000);
 
-  it('sends a request\'s text once the one before it is answered, to a worker of its own', async () => {
+  it('ends the worker of a text past the length it keeps once it has answered, and sends the next text whole to a new one', async () => {
+    await account(true);
+    const { HELD_MOST, prepareStateDocument } = await import('./prepare');
+    const json = JSON.stringify({ notes: [], blob: 'x'.repeat(HELD_MOST) });
+    await prepareStateDocument(json);
+    const first = ModuleWorker.last!;
+    expect(first.ended).toBe(true);
+    ModuleWorker.characters = 0;
+    const state = await prepareStateDocument(json);
+    expect(ModuleWorker.last).not.toBe(first);
+    expect(ModuleWorker.characters).toBe(json.length);
+    expect(state.safe).toBe(json);
+  }, 60_000);
+
+  it('sends a request\'s text once the one before it is answered, and the second names the pieces it shares with the first', async () => {
     const json = JSON.stringify(largeState());
     await account(true);
     const { prepareBackup, prepareStateDocument } = await import('./prepare');
     ModuleWorker.log = [];
     const made = ModuleWorker.made;
+    ModuleWorker.characters = 0;
     const [state, backup] = await Promise.all([prepareStateDocument(json), prepareBackup(json, NOW)]);
     const answered = ModuleWorker.log.findIndex((entry) => entry.startsWith('answer'));
     const ids = [...new Set(ModuleWorker.log.map((entry) => entry.split(' ')[1]))];
     expect(ids).toHaveLength(2);
     expect(ModuleWorker.log.slice(0, answered).every((entry) => entry === `piece ${ids[0]}`)).toBe(true);
     expect(ModuleWorker.log.slice(answered + 1).every((entry) => entry === `piece ${ids[1]}` || entry === `answer ${ids[1]}`)).toBe(true);
-    expect(ModuleWorker.made - made).toBe(2);
+    expect(ModuleWorker.made - made).toBe(1);
+    expect(ModuleWorker.characters).toBe(json.length);
     expect(state.safe).toBe(zvSecurityCloudJson(json));
     expect(backup.size).toBe(zorvBackupSanitize(json, NOW).length);
   }, 60_000);

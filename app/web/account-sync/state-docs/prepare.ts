@@ -1,8 +1,9 @@
 // Prepares the whole-state texts that leave the device from the state's JSON text: the state
 // document's public form and the cloud backup's, each compressed, cut into chunks and written in
 // the form the wire carries. In a worker where the page can start one, so no whole-state pass runs
-// on the main thread: the text goes to it in pieces, one piece a task, and the chunks come back as
-// base64 bytes ready to send. In the page itself where it cannot (or the worker failed).
+// on the main thread: the text goes to it in pieces, one batch a task, and the chunks come back as
+// base64 bytes ready to send; a piece the worker holds from the text before is named by its place
+// instead of sent again. In the page itself where it cannot (or the worker failed).
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { nextTask } from '../../core/storage-sync/slices';
 import { PIECE_MOST, piecesOf } from '../../core/storage-sync/text-in-pieces';
@@ -41,14 +42,34 @@ export interface WorkerReply {
   error?: string;
 }
 
-/** The request's last message; its text came before it in `piece` messages of the same id. */
-export type WorkerRequest = { id: number; piece: string } | { id: number; kind: 'state' } | { id: number; kind: 'backup'; at: number };
+/**
+ * The request's last message; its text came before it, in order, in messages of the same id: new
+ * `pieces`, and runs of the pieces the worker holds from the request before, `held` as pairs of
+ * the run's first place and its length.
+ */
+export type WorkerRequest =
+  | { id: number; pieces: string[] }
+  | { id: number; held: number[] }
+  | { id: number; kind: 'state' }
+  | { id: number; kind: 'backup'; at: number };
 
 /**
  * Characters of one piece of text posted to the worker: each post copies a few hundred kilobytes,
  * and the piece the worker holds stays within one step of the heap's spaces for large strings.
  */
 export const PIECE_CHARS = PIECE_MOST;
+
+/**
+ * The longest text whose worker is kept with its pieces once it has answered. A kept worker holds
+ * the text's pieces, so the next text sends only the pieces that changed: a posting copies each
+ * piece, 30-50 ms of the page's thread for a text of 14 million characters sent whole. Past this
+ * length, the copy the worker holds and the garbage it leaves beside the page's own heap weigh
+ * more, and it is ended as it answers.
+ */
+export const HELD_MOST = 32_000_000;
+
+/** The pieces the running worker holds from the request it was sent last: each piece's first place there and how many places it takes. */
+let held: Map<string, readonly [first: number, count: number]> | null = null;
 
 interface Waiting {
   /** The same work on the page, for a worker that stopped before it answered. */
@@ -57,6 +78,8 @@ interface Waiting {
   read(reply: WorkerReply, chunks: PreparedChunk[]): unknown;
   resolve(prepared: unknown): void;
   reject(error: Error): void;
+  /** Whether the worker is kept with the request's pieces once it has answered. */
+  keep: boolean;
 }
 
 let worker: Worker | null | undefined;
@@ -71,16 +94,17 @@ let lastAnswer: Promise<unknown> = Promise.resolve();
 function ignore(): void {}
 
 /**
- * A worker is ended once it has answered, and the next request starts another. What it handled
- * (the text's pieces, the text joined, the compressed bytes) stays in its heap until it collects,
- * and the page's and its workers' heaps share one budget: on a large state that garbage beside
- * the page's own ran the page out of memory. A new worker starts in a few milliseconds, off the
- * page's thread.
+ * A worker of a text past `HELD_MOST` is ended once it has answered (as is one that failed), and
+ * the next request starts another. What it handled (the text's pieces, the text joined, the
+ * compressed bytes) stays in its heap until it collects, and the page's and its workers' heaps
+ * share one budget: on a large state that garbage beside the page's own ran the page out of
+ * memory. A new worker starts in a few milliseconds, off the page's thread.
  */
 function endAnswered(running: Worker): void {
   if (worker !== running) return;
   running.terminate();
   worker = undefined;
+  held = null;
 }
 
 function pageChunks(content: Awaited<ReturnType<typeof gzipText>>): PreparedChunk[] {
@@ -112,6 +136,7 @@ function workerChunks(reply: WorkerReply): PreparedChunk[] | null {
 function abandonWorker(): void {
   worker?.terminate();
   worker = null;
+  held = null;
   const open = [...waiting.values()];
   waiting.clear();
   for (const request of open) request.inThread().then(request.resolve, request.reject);
@@ -135,7 +160,8 @@ function stateWorker(): Worker | null {
     const prepared = chunks ? request.read(reply, chunks) : null;
     if (prepared) request.resolve(prepared);
     else request.reject(new Error(reply.error || 'state-document-failed'));
-    endAnswered(running);
+    // A worker that failed a request may not hold what the page takes it to hold.
+    if (!request.keep || !prepared) endAnswered(running);
   };
   running.onerror = (event) => {
     event.preventDefault();
@@ -144,30 +170,57 @@ function stateWorker(): Worker | null {
   return running;
 }
 
+/** A request's messages before its last, in order, and the places of its pieces in the worker once it has them all. */
+interface Posting {
+  messages: Array<{ pieces: string[] } | { held: number[] }>;
+  places: Map<string, readonly [first: number, count: number]>;
+}
+
 /**
- * Pieces for posting, one batch a task: a long piece as it is (cut at `most`), runs of short ones
- * joined (each join in the task that posts it), so a text of many small pieces is not a post each.
+ * The text's pieces as messages: a piece the worker holds goes as its place (runs of them in one
+ * message), a new one as itself, cut at `most`, and runs of short new ones batched up to `most`, so
+ * a text of many small pieces is not a post each.
  */
-function* inBatches(pieces: readonly string[], most: number): Generator<string> {
-  let group: string[] = [];
-  let length = 0;
-  const joined = () => {
-    const batch = group.length === 1 ? group[0]! : group.join('');
-    group = [];
-    length = 0;
-    return batch;
+function posting(pieces: readonly string[], most: number, before: Posting['places'] | null): Posting {
+  const messages: Posting['messages'] = [];
+  const places: Posting['places'] = new Map();
+  let count = 0;
+  let batch: string[] = [];
+  let batchLength = 0;
+  let run: number[] = [];
+  const endBatch = () => {
+    if (batch.length) messages.push({ pieces: batch });
+    batch = [];
+    batchLength = 0;
+  };
+  const endRun = () => {
+    if (run.length) messages.push({ held: run });
+    run = [];
   };
   for (const piece of pieces) {
-    if (piece.length >= most / 4) {
-      if (group.length) yield joined();
-      yield* piece.length > most ? cutText(piece, most) : [piece];
+    const place = before?.get(piece);
+    if (place) {
+      endBatch();
+      const [first, length] = place;
+      if (run.length && run[run.length - 2]! + run[run.length - 1]! === first) run[run.length - 1]! += length;
+      else run.push(first, length);
+      if (!places.has(piece)) places.set(piece, [count, length]);
+      count += length;
       continue;
     }
-    if (length + piece.length > most) yield joined();
-    group.push(piece);
-    length += piece.length;
+    endRun();
+    const cuts = piece.length > most ? cutText(piece, most) : [piece];
+    if (!places.has(piece)) places.set(piece, [count, cuts.length]);
+    for (const cut of cuts) {
+      if (batchLength + cut.length > most) endBatch();
+      batch.push(cut);
+      batchLength += cut.length;
+      count += 1;
+    }
   }
-  if (group.length) yield joined();
+  endBatch();
+  endRun();
+  return { messages, places };
 }
 
 function prepare<T>(
@@ -179,26 +232,29 @@ function prepare<T>(
 ): Promise<T> {
   if (!stateWorker()) return inThread();
   const id = nextId++;
+  const keep = json.length <= HELD_MOST;
   const answer = new Promise<T>((resolve, reject) => {
-    waiting.set(id, { inThread, read, resolve: resolve as (prepared: unknown) => void, reject });
+    waiting.set(id, { inThread, read, resolve: resolve as (prepared: unknown) => void, reject, keep });
   });
   const turn = lastAnswer;
   lastAnswer = answer.then(ignore, ignore);
   void (async () => {
     await turn;
-    // The worker that answered the request before is ended; one given up has handed this request to the page.
+    // The worker that answered the request before is ended or holds its pieces; one given up has handed this request to the page.
     const running = stateWorker();
     if (!running) return;
     // A text the page wrote in pieces is sent in those; cutting any other first flattens it, a
     // pass of its own apart from the caller's task that joined it.
     await nextTask();
-    for (const piece of inBatches(pieces ?? cutText(json, PIECE_CHARS), PIECE_CHARS)) {
+    const { messages, places } = posting(pieces ?? cutText(json, PIECE_CHARS), PIECE_CHARS, held);
+    for (const message of messages) {
       await nextTask();
       // A worker given up meanwhile has handed this request to the page.
       if (worker !== running) return;
-      running.postMessage({ id, piece } satisfies WorkerRequest);
+      running.postMessage({ id, ...message } satisfies WorkerRequest);
     }
     running.postMessage({ id, ...last } satisfies WorkerRequest);
+    held = keep ? places : null;
   })();
   return answer;
 }

@@ -2,7 +2,8 @@
 // thread: the state's JSON text arrives in pieces and is read in them, never joined; its public
 // form is compressed, cut into chunks and each chunk written as the base64 the wire carries, in
 // ASCII bytes handed over without a copy. The state document's public text is answered only where
-// it differs from the text sent; a backup's answer carries its text's length.
+// it differs from the text sent; a backup's answer carries its text's length. The pieces of the
+// last request are kept: the next one names those it shares by their places instead of sending them.
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { zorvBackupSanitize } from '../backups/backup-text';
 import { bytesToBase64 } from '../cloud/wire';
@@ -17,6 +18,8 @@ const scope = self as unknown as {
 };
 
 const received = new Map<number, string[]>();
+/** The pieces of the request received last, in order. */
+let held: readonly string[] = [];
 
 /**
  * The public text in parts, read from the text's pieces where it is one JSON object (the pieces
@@ -52,13 +55,21 @@ async function answerPieces(id: number, pieces: string[], at: number | null): Pr
 scope.onmessage = (event) => {
   const message = event.data;
   const pieces = received.get(message.id) ?? [];
-  if ('piece' in message) {
-    pieces.push(message.piece);
+  if ('pieces' in message || 'held' in message) {
+    if ('pieces' in message) for (const piece of message.pieces) pieces.push(piece);
+    else for (let i = 0; i < message.held.length; i += 2) for (let at = message.held[i]!, end = at + message.held[i + 1]!; at < end; at++) pieces.push(held[at]!);
     received.set(message.id, pieces);
     return;
   }
   received.delete(message.id);
+  // A place past the pieces held would leave a hole in the text: the request fails rather than send another text.
+  if (pieces.some((piece) => typeof piece !== 'string')) {
+    held = [];
+    scope.postMessage({ id: message.id, error: 'state-worker-piece-missing' });
+    return;
+  }
+  held = pieces;
   const at = message.kind === 'backup' ? message.at : null;
-  // The page sends a worker one request and ends it once answered, so no request waits here behind another.
+  // The page sends the next request once this one is answered, so no request waits here behind another.
   void answerPieces(message.id, pieces, at);
 };

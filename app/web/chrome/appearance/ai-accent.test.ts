@@ -28,29 +28,33 @@ describe('the AI accent', () => {
     expect(parseColour(text)).toEqual(channels);
   });
 
-  it('writes the accent in the rgb(r,g,b) form, once per change of the pair', () => {
-    resetAIAccent();
-    const style = document.documentElement.style;
-    style.setProperty('--primary', '#2F5EB0');
-    syncAIAccent();
-    expect([style.getPropertyValue('--zv-ai-bg'), style.getPropertyValue('--zv-ai-fg')]).toEqual(['rgb(47,94,176)', '#ffffff']);
-    style.setProperty('--zv-ai-fg', 'tampered');
-    syncAIAccent();
-    expect(style.getPropertyValue('--zv-ai-fg')).toBe('tampered');
-    style.setProperty('--primary', 'rgb(200, 200, 200)');
-    syncAIAccent();
-    expect([style.getPropertyValue('--zv-ai-bg'), style.getPropertyValue('--zv-ai-fg')]).toEqual(['rgb(200,200,200)', AI_DARK_INK]);
-  });
+  /** The pair as an element of each kind that wears it reads it. */
+  const worn = () =>
+    ['.btn.ai', '.zv-goal-photo-btn'].map((selector) => {
+      const style = getComputedStyle(document.querySelector(selector)!);
+      return [style.getPropertyValue('--zv-ai-bg').trim(), style.getPropertyValue('--zv-ai-fg').trim()];
+    });
 
-  it('leaves the root untouched when it already wears the pair', () => {
+  it('puts the accent in the rgb(r,g,b) form with its ink on the AI buttons, once per change of the pair, never on the root', () => {
     resetAIAccent();
+    document.body.innerHTML = '<button class="btn ai"></button><button class="zv-goal-photo-btn"></button><button class="btn"></button>';
     const root = document.documentElement;
     root.style.setProperty('--primary', '#2F5EB0');
-    root.style.setProperty('--zv-ai-bg', 'rgb(47,94,176)');
-    root.style.setProperty('--zv-ai-fg', '#ffffff');
-    const writes = new MutationObserver(() => undefined);
-    writes.observe(root, { attributes: true, attributeFilter: ['style'] });
+    const rootWrites = new MutationObserver(() => undefined);
+    rootWrites.observe(root, { attributes: true, attributeFilter: ['style'] });
     syncAIAccent();
-    expect(writes.takeRecords()).toEqual([]);
+    expect(worn()).toEqual([['rgb(47,94,176)', '#ffffff'], ['rgb(47,94,176)', '#ffffff']]);
+    expect(getComputedStyle(document.querySelector('.btn:not(.ai)')!).getPropertyValue('--zv-ai-bg')).toBe('');
+    const sheet = document.querySelector('style[data-zv-ai-accent]')!;
+    const sheetWrites = new MutationObserver(() => undefined);
+    sheetWrites.observe(sheet, { childList: true, characterData: true, subtree: true });
+    syncAIAccent();
+    expect(sheetWrites.takeRecords()).toEqual([]);
+    root.style.setProperty('--primary', 'rgb(200, 200, 200)');
+    rootWrites.takeRecords();
+    syncAIAccent();
+    expect(worn()[0]).toEqual(['rgb(200,200,200)', AI_DARK_INK]);
+    expect(rootWrites.takeRecords()).toEqual([]);
+    expect(document.querySelectorAll('style[data-zv-ai-accent]')).toHaveLength(1);
   });
 });

@@ -43,7 +43,25 @@ function accentText(): string {
 
 let lastPair = '';
 
-/** One recomputation of the two root variables; writes only when the pair changed. */
+/**
+ * The elements that wear the pair (the rules of appearance.css that read it). The pair is a rule
+ * of its own on them, not two variables on the root: a variable changed on the root restyles every
+ * element of the page, a rule on these classes restyles only the elements that carry them.
+ */
+const WEARERS = '.btn.ai,.zv-goal-photo-btn';
+
+let pairSheet: HTMLStyleElement | null = null;
+
+function writePair(background: string, ink: string): void {
+  if (!pairSheet?.isConnected) {
+    pairSheet = document.createElement('style');
+    pairSheet.dataset.zvAiAccent = '';
+    document.head.appendChild(pairSheet);
+  }
+  pairSheet.textContent = `${WEARERS}{--zv-ai-bg:${background};--zv-ai-fg:${ink}}`;
+}
+
+/** One recomputation of the pair; writes only when it changed. */
 export function syncAIAccent(): void {
   const text = accentText();
   if (!text) return;
@@ -51,19 +69,16 @@ export function syncAIAccent(): void {
   if (!accent) return;
   const ink = aiInk(accent);
   const pair = `${accent.join(',')}|${ink}`;
-  if (pair === lastPair) return;
+  if (pair === lastPair && pairSheet?.isConnected) return;
   lastPair = pair;
-  // The start's first pair is often the one the page already wears (its kept copy): each write on
-  // the root restyles the whole page, so a value it holds is not written again.
-  const style = document.documentElement.style;
-  for (const [name, value] of [['--zv-ai-bg', `rgb(${accent.join(',')})`], ['--zv-ai-fg', ink]] as const) {
-    if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
-  }
+  writePair(`rgb(${accent.join(',')})`, ink);
 }
 
 /** Forgets the last written pair (a fresh page in the tests). */
 export function resetAIAccent(): void {
   lastPair = '';
+  pairSheet?.remove();
+  pairSheet = null;
 }
 
 let queued = false;

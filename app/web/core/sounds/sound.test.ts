@@ -58,6 +58,8 @@ class RecordingContext {
 }
 
 let context: RecordingContext;
+/** The browser's media devices as the page sees them; undefined where it has none. */
+const deviceList = (devices: object | undefined) => Object.defineProperty(navigator, 'mediaDevices', { value: devices, configurable: true });
 const peaks = () => context.tones.map((tone) => tone.ramps[1]![0]);
 const round = (values: number[]) => values.map((value) => Math.round(value * 1e6) / 1e6);
 
@@ -72,6 +74,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  deviceList(undefined);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -127,18 +130,32 @@ describe('the page\'s first sound', () => {
     expect(frames).toHaveLength(0);
   });
 
-  it('is made suspended in an idle moment after the next frame, and the first tick then plays at once, resuming it', () => {
+  // With a device list, the context waits for its answer (the browser's audio output started) and an idle moment after it.
+  it.each([
+    ['without a device list', false],
+    ['after the device list has answered', true],
+  ])('is made suspended in an idle moment after the next frame, %s, and the first tick then plays at once, resuming it', async (_, listed) => {
     resetAudioContext();
     RecordingContext.made = 0;
     const frames: FrameRequestCallback[] = [];
     const idle: Array<() => void> = [];
+    let answer = () => undefined as void;
+    const enumerateDevices = vi.fn(() => new Promise<MediaDeviceInfo[]>((resolve) => (answer = () => resolve([]))));
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    deviceList(listed ? { enumerateDevices } : undefined);
     warmAudio();
     frames.shift()!(0);
     vi.advanceTimersByTime(0);
     expect(RecordingContext.made).toBe(0);
     idle.shift()!();
+    if (listed) {
+      expect([RecordingContext.made, enumerateDevices.mock.calls.length, idle.length]).toEqual([0, 1, 0]);
+      answer();
+      await Promise.resolve();
+      expect(RecordingContext.made).toBe(0);
+      idle.shift()!();
+    }
     expect(RecordingContext.made).toBe(1);
     const warmed = sound.audioContext() as unknown as RecordingContext;
     warmed.state = 'suspended';
@@ -149,6 +166,30 @@ describe('the page\'s first sound', () => {
     expect(frames).toHaveLength(0);
     warmAudio();
     expect(frames).toHaveLength(0);
+    expect(RecordingContext.made).toBe(1);
+  });
+
+  it('leaves the context to a sound asked for while the device list is being read', async () => {
+    resetAudioContext();
+    RecordingContext.made = 0;
+    const frames: FrameRequestCallback[] = [];
+    const idle: Array<() => void> = [];
+    let answer = () => undefined as void;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    deviceList({ enumerateDevices: () => new Promise<void>((resolve) => (answer = resolve)) });
+    warmAudio();
+    frames.shift()!(0);
+    vi.advanceTimersByTime(0);
+    idle.shift()!();
+    sound.ding();
+    frames.shift()!(0);
+    vi.advanceTimersByTime(0);
+    expect(RecordingContext.made).toBe(1);
+    expect((sound.audioContext() as unknown as RecordingContext).tones).toHaveLength(3);
+    answer();
+    await Promise.resolve();
+    idle.shift()?.();
     expect(RecordingContext.made).toBe(1);
   });
 

@@ -76,14 +76,17 @@ export function withAudio(play: (audio: AudioContext) => void): boolean {
   return true;
 }
 
-/** How long the warm-up waits for an idle moment before it makes the context anyway. */
+/** How long the warm-up waits for an idle moment before it goes on anyway. */
 const WARM_WAIT_MS = 5_000;
 
 /**
- * Makes the page's audio context ahead of its first sound, in an idle moment after the next frame:
- * the first context of a page starts the browser's audio output, a task of tens of milliseconds
- * that the first tick would otherwise wait behind. Made before any gesture, the browser starts it
- * suspended; the first sound resumes it inside the gesture that asked for it.
+ * Makes the page's audio context ahead of its first sound, in an idle moment after the next frame.
+ * A browser's first context asks it for its output device's parameters and waits for the answer:
+ * the first time, the browser starts its audio service for it, and the page's thread stood still
+ * for 80-130 ms in that one task. Asking for the list of devices first starts that service while
+ * the page goes on (the answer comes as a promise), and the context made once it has answered
+ * waits a few milliseconds. Made before any gesture, the browser may start it suspended; the first
+ * sound resumes it inside the gesture that asked for it.
  */
 export function warmAudio(): void {
   if (context || !audioContextClass()) return;
@@ -98,7 +101,17 @@ export function warmAudio(): void {
     }
   };
   const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
-  afterNextFrame(() => (idle ? idle(make, { timeout: WARM_WAIT_MS }) : setTimeout(make, 0)));
+  const whenIdle = (run: () => void) => (idle ? idle(run, { timeout: WARM_WAIT_MS }) : setTimeout(run, 0));
+  const startOutput = () => {
+    const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (context || typeof devices?.enumerateDevices !== 'function') return make();
+    // Refused or failed, the list still leaves the context to be made, only with the longer wait.
+    devices.enumerateDevices().then(
+      () => whenIdle(make),
+      () => whenIdle(make),
+    );
+  };
+  afterNextFrame(() => whenIdle(startOutput));
 }
 
 /** Forgets the audio context (tests start each case with a fresh one). */
