@@ -5,7 +5,7 @@ import { idempotentStep } from '../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../core/state/core-text';
 import { ZVDailyStatus, type ActivityRow } from './daily-status';
 import type { LocationServices, Weather } from './location-services';
-import { holds, KEPT_AHEAD, leftOutRoom, tilesInSight, type TileRange } from './tile-window';
+import { leftOutRoom, tilesInSight, type TileRange } from './tile-window';
 
 const WEATHER_DUE_MS = 1_800_000;
 const CREDIT_URL = 'https://www.met.no/en';
@@ -73,8 +73,11 @@ interface Tile {
 
 /** The pieces a card is made of, which a card drawn from one drawing is patched to another by. */
 interface CardDrawing {
-  /** Names the drawing on the card it shaped (`data-drawing`), wherever that card's node goes. */
-  id: number;
+  /**
+   * Names the drawing on the card it shaped (`data-drawing`), wherever that card's node goes. The
+   * name comes from what it draws, so a kept card and one drawn afresh name the same drawing alike.
+   */
+  id: string;
   /** The start tags of the card and of its mosaic. */
   section: string;
   mosaic: string;
@@ -119,6 +122,21 @@ function setRoom(mosaic: HTMLElement, drawing: CardDrawing, range: TileRange): v
 }
 
 const DRAWING = 'data-drawing';
+
+/** Two 32-bit hashes of the pieces, each ended by a character no piece holds. */
+function drawingName(pieces: readonly string[]): string {
+  let first = 0x811c9dc5;
+  let second = 0x9747b28c;
+  for (const piece of pieces) {
+    for (let at = 0; at <= piece.length; at++) {
+      const code = at < piece.length ? piece.charCodeAt(at) : 0;
+      first = Math.imul(first ^ code, 0x01000193);
+      second = Math.imul(second ^ code, 0x5bd1e995);
+      second ^= second >>> 13;
+    }
+  }
+  return `${(first >>> 0).toString(36)}-${(second >>> 0).toString(36)}`;
+}
 /** Drawings kept for the cards that may still show them: one the page no longer names is drawn afresh. */
 const KEPT_DRAWINGS = 4;
 
@@ -265,8 +283,7 @@ export function createDailyCard(bindings: DailyCardBindings) {
   const t: Translated = (persian, english) => (bindings.language() === 'en' ? english : persian);
   // The drawings that cards on the page name: the name rides on the card's attributes, so a card
   // whose node a later step kept while giving it another's contents names what it shows.
-  const drawings = new Map<number, CardDrawing>();
-  let drawn = 0;
+  const drawings = new Map<string, CardDrawing>();
   const keep = (drawing: CardDrawing) => {
     drawings.set(drawing.id, drawing);
     for (const id of drawings.keys()) if (drawings.size > KEPT_DRAWINGS && id !== rendered?.id) drawings.delete(id);
@@ -292,11 +309,11 @@ export function createDailyCard(bindings: DailyCardBindings) {
   // What Today's page last drew the card from, and the markup it drew.
   let rendered: CardDrawing | null = null;
   let renderedMarkup = '';
-  // Where the mosaic's top stood on the screen when its tiles were last chosen: a card drawn afresh
-  // is taken to start at the top of the screen, as it does on a page just opened.
+  // Where the mosaic's top stood on the screen when it was last measured: a card drawn afresh is
+  // taken to start at the top of the screen, as it does on a page just opened.
   let mosaicTop = 0;
-  const inSight = (drawing: CardDrawing, top = mosaicTop, ahead?: number) =>
-    tilesInSight({ count: drawing.tiles.length, size: drawing.size, columns: drawing.columns, top, screen: bindings.screen() }, ahead);
+  const inSight = (drawing: CardDrawing, top = mosaicTop) =>
+    tilesInSight({ count: drawing.tiles.length, size: drawing.size, columns: drawing.columns, top, screen: bindings.screen() });
 
   /**
    * The card's markup for Today's page. While a card is on the page, the page keeps drawing the
@@ -336,8 +353,9 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const mosaic = html`<div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>`.toString();
     const summaryBlock = html`<div class="zv-daily-summary"${rtl} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div>`.toString();
     const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
-    drawn += 1;
-    return { id: drawn, section, mosaic, tiles, size, columns, summary: summaryBlock, weather };
+    const pieces = [section, mosaic, summaryBlock, weather];
+    for (const tile of tiles) pieces.push(tile.key, tile.complete ? '1' : '0', tile.title, tile.label);
+    return { id: drawingName(pieces), section, mosaic, tiles, size, columns, summary: summaryBlock, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.
@@ -355,11 +373,11 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const next = drawCard(bindings.day());
     if (!next) return;
     followScroll();
-    const shown = drawings.get(Number(present.getAttribute(DRAWING)));
+    const shown = drawings.get(present.getAttribute(DRAWING) ?? '');
     if (shown && sameDrawing(shown, next)) return;
     keep(next);
     if (shown && patchCard(present, shown, next, inSight(next))) {
-      present.setAttribute(DRAWING, String(next.id));
+      present.setAttribute(DRAWING, next.id);
       return;
     }
     const fresh = parsed(markupOf(next, inSight(next)));
@@ -367,22 +385,22 @@ export function createDailyCard(bindings: DailyCardBindings) {
   }
 
   /**
-   * Draws the tiles near the screen where the drawn ones no longer reach it: the mosaic's place is
-   * read once a frame, after a scroll or a paint has settled it, never while a paint is writing.
+   * Draws the tiles near the screen where the mosaic now stands: its place is read once a frame,
+   * after a scroll or a paint has settled it, never while a paint is writing.
    */
   function zvDailyFit(): void {
     const present = cardOnPage();
     const mosaic = present?.querySelector<HTMLElement>(':scope > .zv-daily-mosaic');
-    const shown = present ? drawings.get(Number(present.getAttribute(DRAWING))) : undefined;
+    const shown = present ? drawings.get(present.getAttribute(DRAWING) ?? '') : undefined;
     if (!mosaic || !shown || mosaic.hidden) return;
     const drawnNow = drawnRange(mosaic);
     if (drawnNow.to > shown.tiles.length) return;
     const box = mosaic.getBoundingClientRect();
     // A folded card's mosaic takes no room: it is looked at again once it shows.
     if (!box.height) return;
-    if (holds(drawnNow, inSight(shown, box.top, KEPT_AHEAD))) return;
     mosaicTop = box.top;
-    showRange(mosaic, shown, drawnNow, inSight(shown));
+    const next = inSight(shown);
+    if (next.from !== drawnNow.from || next.to !== drawnNow.to) showRange(mosaic, shown, drawnNow, next);
   }
 
   let fitDue = false;

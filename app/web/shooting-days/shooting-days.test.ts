@@ -117,13 +117,11 @@ describe('the daily card', () => {
     });
     const daily = createDailyCard(bindings());
     main.innerHTML = daily.zvDailyHTML();
-    /** Whether `shown` is the card a page drawing Today afresh now shows, apart from which drawing it names. */
+    /** Whether `shown` is the card a page drawing Today afresh now shows, the drawing it names included. */
     const asDrawnAfresh = (shown: Element) => {
       const holder = document.createElement('div');
       holder.innerHTML = createDailyCard({ ...bindings(), main: () => holder }).zvDailyHTML();
-      const copy = shown.cloneNode(true) as Element;
-      for (const element of [copy, holder.firstElementChild!]) element.removeAttribute('data-drawing');
-      return copy.isEqualNode(holder.firstElementChild);
+      return shown.isEqualNode(holder.firstElementChild);
     };
     return { daily, main, permission, today, asDrawnAfresh, switchOff: () => (enabled = false) };
   }
@@ -146,20 +144,21 @@ describe('the daily card', () => {
     const mosaic = main.querySelector<HTMLElement>('.zv-daily-mosaic')!;
     const titles = () => Array.from(mosaic.children, (tile) => tile.getAttribute('title'));
     const titlesOf = (from: number, to: number) => today.rows.slice(from, to).map((row) => row.item.title);
-    // 20-pixel tiles in 4 columns, 24 pixels a row: a 900-pixel screen and half a screen past it.
-    expect(titles()).toEqual(titlesOf(0, 57 * 4));
-    expect(mosaic.style.paddingBottom).toBe(`${(177 - 57) * 24}px`);
+    // 20-pixel tiles in 4 columns, 24 pixels a row: a 900-pixel screen and half a screen past it,
+    // up to a whole block of 8 rows.
+    expect(titles()).toEqual(titlesOf(0, 64 * 4));
+    expect(mosaic.style.paddingBottom).toBe(`${(177 - 64) * 24}px`);
 
     let top = -2400;
     mosaic.getBoundingClientRect = () => ({ top, height: 177 * 24 - 4 }) as DOMRect;
     daily.zvDailyFit();
-    const [first, last] = [Math.floor((2400 - 450) / 24), Math.ceil((2400 + 1350) / 24)];
+    const [first, last] = [80, 160];
     expect(titles()).toEqual(titlesOf(first * 4, last * 4));
     expect([mosaic.style.paddingTop, mosaic.style.paddingBottom]).toEqual([`${first * 24}px`, `${(177 - last) * 24}px`]);
 
-    // A small scroll finds its tiles drawn: nothing changes.
+    // A scroll within the block finds its tiles drawn: nothing changes.
     const kept = Array.from(mosaic.children);
-    top -= 100;
+    top -= 50;
     daily.zvDailyFit();
     expect(Array.from(mosaic.children)).toEqual(kept);
 
@@ -170,6 +169,12 @@ describe('the daily card', () => {
     daily.zvDailyPaint();
     expect(titles()).toEqual(titlesOf(first * 4, last * 4));
     expect(kept.filter((tile) => !mosaic.contains(tile)).map((tile) => tile.getAttribute('title'))).toEqual([ticked!.item.title]);
+
+    // Back at the top, the card draws what one drawn afresh there draws, whatever the scrolls before.
+    top = 0;
+    daily.zvDailyFit();
+    expect(titles()).toEqual(titlesOf(0, 64 * 4));
+    expect([mosaic.style.paddingTop, mosaic.style.paddingBottom]).toEqual(['', `${(177 - 64) * 24}px`]);
   });
 
   it('hides the mosaic with no rows and greets the small hours with the dinner icon', () => {

@@ -6,8 +6,12 @@
 export const TILE_GAP = 4;
 /** Drawn past each edge of the screen, in screens: a scroll finds its next rows drawn already. */
 export const DRAWN_AHEAD = 0.5;
-/** Past each edge, in screens, the drawn rows must reach; nearer than that they are drawn again. */
-export const KEPT_AHEAD = 0.25;
+/**
+ * The drawn rows begin and end on whole blocks of rows: a scroll draws again only once it crosses
+ * a block, and the rows drawn follow from where the mosaic stands alone, never from the scrolls
+ * before, so a kept card and one drawn afresh at the same place draw the same tiles.
+ */
+export const BLOCK_ROWS = 8;
 
 export interface TileRange {
   /** The first tile drawn, and the one after the last; equal when none is. */
@@ -27,19 +31,14 @@ export interface MosaicPlace {
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
-/** The whole rows of tiles within `ahead` screens of the screen. */
-export function tilesInSight({ count, size, columns, top, screen }: MosaicPlace, ahead = DRAWN_AHEAD): TileRange {
+/** The blocks of rows of tiles within half a screen of the screen. */
+export function tilesInSight({ count, size, columns, top, screen }: MosaicPlace): TileRange {
   if (count <= 0 || columns <= 0) return { from: 0, to: 0 };
   const row = size + TILE_GAP;
   const rows = Math.ceil(count / columns);
-  const first = clamp(Math.floor((-ahead * screen - top) / row), 0, rows);
-  const last = clamp(Math.ceil(((1 + ahead) * screen - top) / row), first, rows);
+  const first = clamp(Math.floor(Math.floor((-DRAWN_AHEAD * screen - top) / row) / BLOCK_ROWS) * BLOCK_ROWS, 0, rows);
+  const last = clamp(Math.ceil(Math.ceil(((1 + DRAWN_AHEAD) * screen - top) / row) / BLOCK_ROWS) * BLOCK_ROWS, first, rows);
   return { from: first * columns, to: Math.min(count, last * columns) };
-}
-
-/** Whether `drawn` holds every tile of `needed`; an empty need is held by anything. */
-export function holds(drawn: TileRange, needed: TileRange): boolean {
-  return needed.from >= needed.to || (drawn.from <= needed.from && needed.to <= drawn.to);
 }
 
 /** The room, in pixels above and below the drawn tiles, of the rows left out. */
