@@ -137,6 +137,7 @@ function drawingName(pieces: readonly string[]): string {
   }
   return `${(first >>> 0).toString(36)}-${(second >>> 0).toString(36)}`;
 }
+
 /** Drawings kept for the cards that may still show them: one the page no longer names is drawn afresh. */
 const KEPT_DRAWINGS = 4;
 
@@ -396,7 +397,7 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const drawnNow = drawnRange(mosaic);
     if (drawnNow.to > shown.tiles.length) return;
     const box = mosaic.getBoundingClientRect();
-    // A folded card's mosaic takes no room: it is looked at again once it shows.
+    // A folded card's mosaic takes no room: it keeps its tiles until a scroll or a paint finds it shown.
     if (!box.height) return;
     mosaicTop = box.top;
     const next = inSight(shown);
