@@ -310,8 +310,8 @@ export function createDailyCard(bindings: DailyCardBindings) {
   // What Today's page last drew the card from, and the markup it drew.
   let rendered: CardDrawing | null = null;
   let renderedMarkup = '';
-  // Where the mosaic's top stood on the screen when it was last measured: a card drawn afresh is
-  // taken to start at the top of the screen, as it does on a page just opened.
+  // Where the mosaic's top stood on the screen when it was last measured, which a card drawn afresh
+  // takes too: Today opened again gets its scroll back. A page just opened has it at the top.
   let mosaicTop = 0;
   const inSight = (drawing: CardDrawing, top = mosaicTop) =>
     tilesInSight({ count: drawing.tiles.length, size: drawing.size, columns: drawing.columns, top, screen: bindings.screen() });
@@ -330,7 +330,6 @@ export function createDailyCard(bindings: DailyCardBindings) {
     rendered = drawCard(day);
     if (!rendered) return '';
     keep(rendered);
-    mosaicTop = 0;
     renderedMarkup = markupOf(rendered, inSight(rendered));
     return renderedMarkup;
   }
