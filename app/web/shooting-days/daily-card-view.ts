@@ -5,6 +5,7 @@ import { idempotentStep } from '../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../core/state/core-text';
 import { ZVDailyStatus, type ActivityRow } from './daily-status';
 import type { LocationServices, Weather } from './location-services';
+import { leftOutRoom, tilesInSight, type TileRange } from './tile-window';
 
 const WEATHER_DUE_MS = 1_800_000;
 const CREDIT_URL = 'https://www.met.no/en';
@@ -22,6 +23,8 @@ export interface DailyCardBindings {
   main(): ParentNode | null;
   now(): number;
   hour(): number;
+  /** The screen's height in pixels: the mosaic draws the tiles near it. */
+  screen(): number;
 }
 
 type Translated = (persian: string, english: string) => string;
@@ -70,12 +73,17 @@ interface Tile {
 
 /** The pieces a card is made of, which a card drawn from one drawing is patched to another by. */
 interface CardDrawing {
-  /** Names the drawing on the card it shaped (`data-drawing`), wherever that card's node goes. */
-  id: number;
+  /**
+   * Names the drawing on the card it shaped (`data-drawing`), wherever that card's node goes. The
+   * name comes from what it draws, so a kept card and one drawn afresh name the same drawing alike.
+   */
+  id: string;
   /** The start tags of the card and of its mosaic. */
   section: string;
   mosaic: string;
   tiles: Tile[];
+  size: number;
+  columns: number;
   /** The summary and weather blocks, whole. */
   summary: string;
   weather: string;
@@ -93,20 +101,67 @@ function sameDrawing(a: CardDrawing, b: CardDrawing): boolean {
   return a.tiles.every((tile, index) => tile.key === b.tiles[index]!.key && sameTile(tile, b.tiles[index]!));
 }
 
+/** The tiles the mosaic draws, where the first drawn one is its own (`data-from`) and the rest follow it. */
+const FROM = 'data-from';
+function drawnRange(mosaic: Element): TileRange {
+  const from = Number(mosaic.getAttribute(FROM)) || 0;
+  return { from, to: from + mosaic.childElementCount };
+}
+
+const roomStyle = (drawing: CardDrawing, range: TileRange): { top: string; bottom: string } => {
+  const { above, below } = leftOutRoom({ count: drawing.tiles.length, size: drawing.size, columns: drawing.columns }, range);
+  return { top: above ? `${above}px` : '', bottom: below ? `${below}px` : '' };
+};
+
+/** Gives a mosaic drawn in another range, or restyled, the room of the rows it leaves out. */
+function setRoom(mosaic: HTMLElement, drawing: CardDrawing, range: TileRange): void {
+  const { top, bottom } = roomStyle(drawing, range);
+  if (mosaic.style.paddingTop !== top) mosaic.style.paddingTop = top;
+  if (mosaic.style.paddingBottom !== bottom) mosaic.style.paddingBottom = bottom;
+  if (mosaic.getAttribute(FROM) !== String(range.from)) mosaic.setAttribute(FROM, String(range.from));
+}
+
 const DRAWING = 'data-drawing';
+
+/** Two 32-bit hashes of the pieces, each ended by a character no piece holds. */
+function drawingName(pieces: readonly string[]): string {
+  let first = 0x811c9dc5;
+  let second = 0x9747b28c;
+  for (const piece of pieces) {
+    for (let at = 0; at <= piece.length; at++) {
+      const code = at < piece.length ? piece.charCodeAt(at) : 0;
+      first = Math.imul(first ^ code, 0x01000193);
+      second = Math.imul(second ^ code, 0x5bd1e995);
+      second ^= second >>> 13;
+    }
+  }
+  return `${(first >>> 0).toString(36)}-${(second >>> 0).toString(36)}`;
+}
+
 /** Drawings kept for the cards that may still show them: one the page no longer names is drawn afresh. */
 const KEPT_DRAWINGS = 4;
 
-/** The markup of a drawing, made once: only a card drawn afresh needs it. */
-const markups = new WeakMap<CardDrawing, string>();
-function markupOf(drawing: CardDrawing): string {
-  let markup = markups.get(drawing);
-  if (markup === undefined) {
-    const section = drawing.section.replace('<section ', `<section ${DRAWING}="${drawing.id}" `);
-    markup = `${section}${drawing.mosaic}${drawing.tiles.map(tileHTML).join('')}</div>${drawing.summary}${drawing.weather}</section>`;
-    markups.set(drawing, markup);
+/** The markup of a card drawn afresh with the tiles of `range`. */
+function markupOf(drawing: CardDrawing, range: TileRange): string {
+  const section = drawing.section.replace('<section ', `<section ${DRAWING}="${drawing.id}" `);
+  const { top, bottom } = roomStyle(drawing, range);
+  const room = `${top ? `padding-top: ${top}; ` : ''}${bottom ? `padding-bottom: ${bottom}; ` : ''}`;
+  const mosaic = drawing.mosaic.replace(' style="', ` ${FROM}="${range.from}" style="${room}`);
+  return `${section}${mosaic}${drawing.tiles.slice(range.from, range.to).map(tileHTML).join('')}</div>${drawing.summary}${drawing.weather}</section>`;
+}
+
+/** Draws the tiles of `next` in a mosaic that holds those of `drawn`, keeping the ones both hold. */
+function showRange(mosaic: HTMLElement, drawing: CardDrawing, drawn: TileRange, next: TileRange): void {
+  const markup = (from: number, to: number) => drawing.tiles.slice(from, to).map(tileHTML).join('');
+  if (next.from >= drawn.to || next.to <= drawn.from || drawn.from >= drawn.to) {
+    mosaic.innerHTML = markup(next.from, next.to);
+  } else {
+    for (let at = drawn.from; at < next.from; at++) mosaic.firstElementChild?.remove();
+    for (let at = next.to; at < drawn.to; at++) mosaic.lastElementChild?.remove();
+    if (next.from < drawn.from) mosaic.insertAdjacentHTML('afterbegin', markup(next.from, drawn.from));
+    if (drawn.to < next.to) mosaic.insertAdjacentHTML('beforeend', markup(drawn.to, next.to));
   }
-  return markup;
+  setRoom(mosaic, drawing, next);
 }
 
 function setTile(element: Element, tile: Tile): void {
@@ -210,13 +265,14 @@ function placeTiles(mosaic: Element, from: readonly Tile[], to: readonly Tile[])
  * Brings a card drawn as `from` to `to` in place: the tiles that changed, the blocks that changed,
  * the attributes that changed. False, with nothing touched, when the card is not as `from` drew it.
  */
-function patchCard(card: Element, from: CardDrawing, to: CardDrawing): boolean {
-  const mosaic = card.querySelector(':scope > .zv-daily-mosaic');
-  const tiles = mosaic?.children;
-  if (!mosaic || !tiles || tiles.length !== from.tiles.length || !card.querySelector(':scope > .zv-daily-summary') || !card.querySelector(':scope > .zv-daily-weather')) return false;
+function patchCard(card: Element, from: CardDrawing, to: CardDrawing, range: TileRange): boolean {
+  const mosaic = card.querySelector<HTMLElement>(':scope > .zv-daily-mosaic');
+  const drawn = mosaic ? drawnRange(mosaic) : null;
+  if (!mosaic || !drawn || drawn.to > from.tiles.length || !card.querySelector(':scope > .zv-daily-summary') || !card.querySelector(':scope > .zv-daily-weather')) return false;
   restyle(card, from.section, to.section, '</section>');
   restyle(mosaic, from.mosaic, to.mosaic, '</div>');
-  placeTiles(mosaic, from.tiles, to.tiles);
+  placeTiles(mosaic, from.tiles.slice(drawn.from, drawn.to), to.tiles.slice(range.from, range.to));
+  setRoom(mosaic, to, range);
   replaceBlock(card, '.zv-daily-summary', from.summary, to.summary);
   replaceBlock(card, '.zv-daily-weather', from.weather, to.weather);
   return true;
@@ -228,8 +284,7 @@ export function createDailyCard(bindings: DailyCardBindings) {
   const t: Translated = (persian, english) => (bindings.language() === 'en' ? english : persian);
   // The drawings that cards on the page name: the name rides on the card's attributes, so a card
   // whose node a later step kept while giving it another's contents names what it shows.
-  const drawings = new Map<number, CardDrawing>();
-  let drawn = 0;
+  const drawings = new Map<string, CardDrawing>();
   const keep = (drawing: CardDrawing) => {
     drawings.set(drawing.id, drawing);
     for (const id of drawings.keys()) if (drawings.size > KEPT_DRAWINGS && id !== rendered?.id) drawings.delete(id);
@@ -252,8 +307,14 @@ export function createDailyCard(bindings: DailyCardBindings) {
     return html`${zvDailyWeatherArt(card.weather)}<div class="zv-daily-weather-text"><b class="zv-daily-temperature" dir="ltr">${ZVDailyStatus.numbers(card.weather.temperature, lang)}°</b><span class="zv-daily-city">${city}</span><a class="zv-weather-credit" href="${CREDIT_URL}" target="_blank" rel="noopener noreferrer" title="Weather: MET Norway · CC BY 4.0">MET Norway</a></div>`;
   }
 
-  // What Today's page last drew the card from.
+  // What Today's page last drew the card from, and the markup it drew.
   let rendered: CardDrawing | null = null;
+  let renderedMarkup = '';
+  // Where the mosaic's top stood on the screen when it was last measured, which a card drawn afresh
+  // takes too: Today opened again gets its scroll back. A page just opened has it at the top.
+  let mosaicTop = 0;
+  const inSight = (drawing: CardDrawing, top = mosaicTop) =>
+    tilesInSight({ count: drawing.tiles.length, size: drawing.size, columns: drawing.columns, top, screen: bindings.screen() });
 
   /**
    * The card's markup for Today's page. While a card is on the page, the page keeps drawing the
@@ -265,11 +326,12 @@ export function createDailyCard(bindings: DailyCardBindings) {
       rendered = null;
       return '';
     }
-    if (rendered && cardOnPage()) return markupOf(rendered);
+    if (rendered && cardOnPage()) return renderedMarkup;
     rendered = drawCard(day);
     if (!rendered) return '';
     keep(rendered);
-    return markupOf(rendered);
+    renderedMarkup = markupOf(rendered, inSight(rendered));
+    return renderedMarkup;
   }
 
   const cardOnPage = () => bindings.main()?.querySelector<HTMLElement>('.zv-daily-status') ?? null;
@@ -291,8 +353,9 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const mosaic = html`<div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>`.toString();
     const summaryBlock = html`<div class="zv-daily-summary"${rtl} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div>`.toString();
     const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
-    drawn += 1;
-    return { id: drawn, section, mosaic, tiles, summary: summaryBlock, weather };
+    const pieces = [section, mosaic, summaryBlock, weather];
+    for (const tile of tiles) pieces.push(tile.key, tile.complete ? '1' : '0', tile.title, tile.label);
+    return { id: drawingName(pieces), section, mosaic, tiles, size, columns, summary: summaryBlock, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.
@@ -309,15 +372,55 @@ export function createDailyCard(bindings: DailyCardBindings) {
     }
     const next = drawCard(bindings.day());
     if (!next) return;
-    const shown = drawings.get(Number(present.getAttribute(DRAWING)));
+    followScroll();
+    const shown = drawings.get(present.getAttribute(DRAWING) ?? '');
     if (shown && sameDrawing(shown, next)) return;
     keep(next);
-    if (shown && patchCard(present, shown, next)) {
-      present.setAttribute(DRAWING, String(next.id));
+    if (shown && patchCard(present, shown, next, inSight(next))) {
+      present.setAttribute(DRAWING, next.id);
       return;
     }
-    const fresh = parsed(markupOf(next));
+    const fresh = parsed(markupOf(next, inSight(next)));
     if (fresh) present.replaceWith(fresh);
+  }
+
+  /**
+   * Draws the tiles near the screen where the mosaic now stands: its place is read once a frame,
+   * after a scroll or a paint has settled it, never while a paint is writing.
+   */
+  function zvDailyFit(): void {
+    const present = cardOnPage();
+    const mosaic = present?.querySelector<HTMLElement>(':scope > .zv-daily-mosaic');
+    const shown = present ? drawings.get(present.getAttribute(DRAWING) ?? '') : undefined;
+    if (!mosaic || !shown || mosaic.hidden) return;
+    const drawnNow = drawnRange(mosaic);
+    if (drawnNow.to > shown.tiles.length) return;
+    const box = mosaic.getBoundingClientRect();
+    // A folded card's mosaic takes no room: it keeps its tiles until a scroll or a paint finds it shown.
+    if (!box.height) return;
+    mosaicTop = box.top;
+    const next = inSight(shown);
+    if (next.from !== drawnNow.from || next.to !== drawnNow.to) showRange(mosaic, shown, drawnNow, next);
+  }
+
+  let fitDue = false;
+  let following = false;
+  function fitSoon(): void {
+    if (fitDue || typeof requestAnimationFrame === 'undefined') return;
+    fitDue = true;
+    requestAnimationFrame(() => {
+      fitDue = false;
+      idempotentStep(zvDailyFit);
+    });
+  }
+
+  /** From the first card painted on, every scroll and resize looks whether the mosaic needs other tiles. */
+  function followScroll(): void {
+    fitSoon();
+    if (following || typeof document === 'undefined') return;
+    following = true;
+    document.addEventListener('scroll', fitSoon, { capture: true, passive: true });
+    window.addEventListener('resize', fitSoon, { passive: true });
   }
 
   const stillShown = () => bindings.onToday() && bindings.enabled();
@@ -355,7 +458,7 @@ export function createDailyCard(bindings: DailyCardBindings) {
     }
   }
 
-  return { card, zvDailyHTML, zvDailyWeatherHTML, zvDailyPaint, zvDailyRefresh };
+  return { card, zvDailyHTML, zvDailyWeatherHTML, zvDailyPaint, zvDailyRefresh, zvDailyFit };
 }
 
 export type DailyCard = ReturnType<typeof createDailyCard>;

@@ -66,6 +66,7 @@ export function installShootingDays(bindings: ShootingDaysBindings = {}) {
     main: () => document.getElementById('main') ?? document,
     now: () => Date.now(),
     hour: () => new Date().getHours(),
+    screen: () => window.innerHeight,
   });
   const locations = createFilmingLocations({
     services,

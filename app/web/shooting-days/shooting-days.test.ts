@@ -4,6 +4,7 @@ import type { AppState } from '../core/state/app-state';
 import { createDailyCard, tileLayout } from './daily-card-view';
 import { createFilmingLocations, resultPlace, shareShootLocations } from './filming-locations';
 import { applyMemberCallSheets } from './member-call-sheets';
+import { leftOutRoom, TILE_GAP } from './tile-window';
 import type { LocationServices } from './location-services';
 
 describe('the filming-location block', () => {
@@ -112,19 +113,69 @@ describe('the daily card', () => {
       main: () => main,
       now: () => 10_000_000,
       hour: () => 3,
+      screen: () => 900,
     });
     const daily = createDailyCard(bindings());
     main.innerHTML = daily.zvDailyHTML();
-    /** Whether `shown` is the card a page drawing Today afresh now shows, apart from which drawing it names. */
+    /** Whether `shown` is the card a page drawing Today afresh now shows, the drawing it names included. */
     const asDrawnAfresh = (shown: Element) => {
       const holder = document.createElement('div');
       holder.innerHTML = createDailyCard({ ...bindings(), main: () => holder }).zvDailyHTML();
-      const copy = shown.cloneNode(true) as Element;
-      for (const element of [copy, holder.firstElementChild!]) element.removeAttribute('data-drawing');
-      return copy.isEqualNode(holder.firstElementChild);
+      return shown.isEqualNode(holder.firstElementChild);
     };
     return { daily, main, permission, today, asDrawnAfresh, switchOff: () => (enabled = false) };
   }
+
+  it.each([
+    ['the first rows', 0, 40],
+    ['rows in the middle', 120, 300],
+    ['the last rows, the last one short', 700, 705],
+    ['no row', 0, 0],
+  ])('keeps the height of a whole mosaic of 705 tiles with %s drawn', (_, from, to) => {
+    const { size, columns } = tileLayout(705);
+    const { above, below } = leftOutRoom({ count: 705, size, columns }, { from, to });
+    const rows = (count: number) => Math.ceil(count / columns);
+    const drawnHeight = to > from ? rows(to - from) * (size + TILE_GAP) - TILE_GAP : 0;
+    expect(above + drawnHeight + below).toBe(rows(705) * (size + TILE_GAP) - TILE_GAP);
+  });
+
+  it('draws the tiles of a long day near the screen, the ones a scroll brings near after it, and follows a tick among them', () => {
+    const { daily, main, today } = card({ rows: 705 });
+    const mosaic = main.querySelector<HTMLElement>('.zv-daily-mosaic')!;
+    const titles = () => Array.from(mosaic.children, (tile) => tile.getAttribute('title'));
+    const titlesOf = (from: number, to: number) => today.rows.slice(from, to).map((row) => row.item.title);
+    // 20-pixel tiles in 4 columns, 24 pixels a row: a 900-pixel screen and half a screen past it,
+    // up to a whole block of 8 rows.
+    expect(titles()).toEqual(titlesOf(0, 64 * 4));
+    expect(mosaic.style.paddingBottom).toBe(`${(177 - 64) * 24}px`);
+
+    let top = -2400;
+    mosaic.getBoundingClientRect = () => ({ top, height: 177 * 24 - 4 }) as DOMRect;
+    daily.zvDailyFit();
+    const [first, last] = [80, 160];
+    expect(titles()).toEqual(titlesOf(first * 4, last * 4));
+    expect([mosaic.style.paddingTop, mosaic.style.paddingBottom]).toEqual([`${first * 24}px`, `${(177 - last) * 24}px`]);
+
+    // A scroll within the block finds its tiles drawn: nothing changes.
+    const kept = Array.from(mosaic.children);
+    top -= 50;
+    daily.zvDailyFit();
+    expect(Array.from(mosaic.children)).toEqual(kept);
+
+    // The ticked task goes after the open ones, out of the drawn rows; the next one comes in.
+    const at = first * 4 + 10;
+    const [ticked] = today.rows.splice(at, 1);
+    today.rows.push({ ...ticked!, done: true });
+    daily.zvDailyPaint();
+    expect(titles()).toEqual(titlesOf(first * 4, last * 4));
+    expect(kept.filter((tile) => !mosaic.contains(tile)).map((tile) => tile.getAttribute('title'))).toEqual([ticked!.item.title]);
+
+    // Back at the top, the card draws what one drawn afresh there draws, whatever the scrolls before.
+    top = 0;
+    daily.zvDailyFit();
+    expect(titles()).toEqual(titlesOf(0, 64 * 4));
+    expect([mosaic.style.paddingTop, mosaic.style.paddingBottom]).toEqual(['', `${(177 - 64) * 24}px`]);
+  });
 
   it('hides the mosaic with no rows and greets the small hours with the dinner icon', () => {
     const { main } = card();
