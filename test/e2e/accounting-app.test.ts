@@ -7,6 +7,7 @@ import { startTestService } from '../../service/testing';
 import { launchChromium } from './browser';
 import { attemptEmail } from './attempt';
 import { temporaryFolder } from './temporary-folder';
+import { tehranDay } from './app-session';
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -40,15 +41,14 @@ it('reaches every accounting section from the drawer, keeps the layout on a relo
   const errors: string[] = [];
   const email = 'ledger@example.test';
   const page = await device(email, errors);
-  await page.evaluate(async () => {
+  await page.evaluate(async (day) => {
     const S = window.__zorvStore!.S!;
-    const day = new Date().toISOString().slice(0, 10);
     S.transactions.push(
       { id: 'x1', type: 'income', amount: 900000, date: day, accountId: S.accounts[0]?.id, person: 'مینا', note: 'دستمزد' },
       { id: 'x2', type: 'expense', amount: 200000, date: day, credit: true, person: 'رضا' },
     );
     await window.__zorvBeforeQuit!();
-  });
+  }, tehranDay());
   await page.click('[data-a="nav"][data-view="money"] >> nth=0');
   await page.waitForSelector('.zorv-fin-home');
 

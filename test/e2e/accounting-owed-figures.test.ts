@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService } from '../../service/testing';
 import { attemptEmail } from './attempt';
 import { temporaryFolder } from './temporary-folder';
+import { tehranDay } from './app-session';
 import { launchChromium } from './browser';
 
 let browser: Browser;
@@ -44,9 +45,8 @@ it("counts the money that came in, keeps unpaid pay out of the expense, takes a 
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(service.signInLink(attemptEmail('owed-figures@example.test')));
   await page.waitForSelector('.shell', { timeout: 15_000 });
-  await page.evaluate(async () => {
+  await page.evaluate(async (day) => {
     const S = window.__zorvStore!.S!;
-    const day = new Date().toISOString().slice(0, 10);
     S.projects.push(
       { id: 'p1', title: 'باران آخر', type: 'فیلم کوتاه', client: 'آلفا', fee: 80_000_000, start: day, phases: ['pre', 'prod', 'post'], crew: [{ id: 'm1', name: 'رضا', role: 'صدابردار', fee: 23_000_000 }] },
       { id: 'p2', title: 'تیزر', type: 'تبلیغاتی', client: 'بتا', fee: 65_000_000, start: day, phases: ['prod'], crew: [] },
@@ -57,7 +57,7 @@ it("counts the money that came in, keeps unpaid pay out of the expense, takes a 
     // Returns a turn after the commit: the save it starts runs in the microtasks right after, and
     // a settled answer is held only weakly until it is read, so a collection there would lose it.
     await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  }, tehranDay());
   await reloadMoney(page);
   // Still owed: 40 M of the first fee and the whole second one; the crew's pay is owed by the user.
   expect(await figures(page)).toEqual({ rings: ['۴۰٬۰۰۰٬۰۰۰', '۰'], owed: ['طلب ۱۰۵٬۰۰۰٬۰۰۰ تومان', 'بدهی ۲۳٬۰۰۰٬۰۰۰ تومان'] });

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { commitAndFlush, openApp, runAction, startAppSite, type AppSession, type AppSite } from './app-session';
+import { commitAndFlush, openApp, runAction, startAppSite, tehranDay, type AppSession, type AppSite } from './app-session';
 import { accept, accountOf, invite, teamCall } from './team-helpers';
 
 let site: AppSite;
@@ -20,11 +20,11 @@ const MIN = 60_000;
 
 /** Puts (or replaces) a measured colour session of the given minutes into the member's copy and saves. */
 async function recordSession(member: Page, copyId: string, minutes: number): Promise<void> {
-  await member.evaluate(([projectId, length]) => {
+  await member.evaluate(([projectId, length, day]) => {
     const state = window.__zorvStore!.S as unknown as { editLogs?: Record<string, unknown>[] };
     const start = Date.now() - length * 60_000;
     const log = {
-      id: 'session-1', projectId, source: 'davinci', date: new Date().toISOString().slice(0, 10), startAt: start, endAt: Date.now(), minutes: length, status: 'completed',
+      id: 'session-1', projectId, source: 'davinci', date: day, startAt: start, endAt: Date.now(), minutes: length, status: 'completed',
       pageVisits: [{ id: `visit-${length}`, page: 'color', type: 'color', startAt: start, endAt: Date.now(), durationMs: length * 60_000 }],
       exports: [{ id: 'x1', status: 'completed', completedAt: Date.now(), filename: 'final.mov', directory: '/Users/editor/Movies', path: '/Users/editor/Movies/final.mov' }],
       _u: Date.now(),
@@ -33,7 +33,7 @@ async function recordSession(member: Page, copyId: string, minutes: number): Pro
     const at = state.editLogs.findIndex((entry) => entry.id === log.id);
     if (at >= 0) state.editLogs.splice(at, 1, log);
     else state.editLogs.push(log);
-  }, [copyId, minutes] as const);
+  }, [copyId, minutes, tehranDay()] as const);
   await commitAndFlush(member);
 }
 
