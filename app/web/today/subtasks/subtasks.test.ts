@@ -67,6 +67,26 @@ describe('ticking subactivities', () => {
     expect(t.subtaskChecks![monday]).toEqual(['a']);
   });
 
+  it('draws a toggle and what it pushes down once, and a tap that only opens a sheet not at all', () => {
+    const drawn = changeRoad.renderer;
+    const draws = vi.fn();
+    changeRoad.setRenderer(draws);
+    try {
+      const t = task('t');
+      run('task:toggle', { id: 't', date: NOW });
+      expect(t.subtasks!.map((sub) => sub.done)).toEqual([true, true]);
+      expect(draws).toHaveBeenCalledTimes(1);
+      const habit: Habit = { id: 'h', title: 'h', target: 3, days: [0, 1, 2, 3, 4, 5, 6], logs: {}, subtasks: subs('a') };
+      state.habits.push(habit);
+      draws.mockClear();
+      run('habit:tap', { id: 'h', date: NOW });
+      expect(document.querySelector('form[data-form="habitLog"]')).not.toBeNull();
+      expect(draws).not.toHaveBeenCalled();
+    } finally {
+      changeRoad.setRenderer(drawn);
+    }
+  });
+
   it('never logs a habit through its subactivities', () => {
     const toast = vi.spyOn(uiKit, 'toast');
     const habit: Habit = { id: 'h', title: 'h', target: 1, days: [0, 1, 2, 3, 4, 5, 6], logs: {}, subtasks: subs('a') };

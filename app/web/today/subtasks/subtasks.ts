@@ -46,20 +46,44 @@ interface PushTarget {
 /**
  * After a parent's own toggle, its subactivities follow its new state for the day. Only a real
  * change is pushed: a tap that merely opened the habit's amount sheet leaves the day's ticks alone.
+ * The toggle and what it pushes down are one change on screen: the handler's repaint waits until
+ * the push-down is known, so a tick that moves the subactivities draws the page once, not twice.
  */
 function pushDown(name: string, target: (element: ActionTarget) => PushTarget | null): void {
   if (!changeRoad.ACTIONS[name]) return;
   wrap(changeRoad.ACTIONS, name, SUBTASK_LAYER, (previous: ActionHandler) => (element, event) => {
     const where = subtaskGuard.zorvUpdatingParentFromSubtask ? null : target(element);
     const parent = where && findParent(where.collection, where.id);
-    const before = parent ? zorvSubtaskParentDone(parent, where.collection, where.day) : false;
-    return after(previous(element, event), () => {
-      if (!parent || !where || !zorvSubtasks(parent, where.collection).length) return;
+    if (!parent || !where || !zorvSubtasks(parent, where.collection).length) return previous(element, event);
+    const before = zorvSubtaskParentDone(parent, where.collection, where.day);
+    const push = (): boolean => {
       const now = zorvSubtaskParentDone(parent, where.collection, where.day);
-      if (now === before) return;
+      if (now === before) return false;
       zorvSetSubtasksDone(parent, where.collection, where.day, now);
       void changeRoad.commitChange();
-    });
+      return true;
+    };
+    const repaint = changeRoad.repaint;
+    let asked = false;
+    changeRoad.repaint = () => {
+      asked = true;
+    };
+    let result: unknown;
+    try {
+      result = previous(element, event);
+    } catch (error) {
+      changeRoad.repaint = repaint;
+      if (asked) changeRoad.repaint();
+      throw error;
+    }
+    changeRoad.repaint = repaint;
+    if (result instanceof Promise) {
+      // What the handler drew before it waited is shown now; a later push-down commits on its own.
+      if (asked) changeRoad.repaint();
+      return result.then((value) => (push(), value));
+    }
+    if (!push() && asked) changeRoad.repaint();
+    return result;
   });
 }
 
