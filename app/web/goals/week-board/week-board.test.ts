@@ -73,22 +73,27 @@ describe('the week board', () => {
     expect(more()).toBeNull();
   });
 
-  it('draws a page of a busy day, the others whole, and opens that day alone to its last task', () => {
+  it('draws a page of a busy day, its linked items after its tasks, the others whole, and opens that day alone to its last row', () => {
     const busy = T;
     const other = addDays(W, busy === W ? 1 : 0);
     const total = DAY_PAGE + 3;
     for (let n = 0; n < total; n++) state.tasks.push({ id: `busy-${n}`, title: `کار ${n}`, when: 'date', date: busy, time: `${String(10 + Math.floor(n / 6)).padStart(2, '0')}:${String(n % 6)}0` });
     // A repeating task is never overdue: it stands on its day whichever day of the week today is.
     state.tasks.push({ id: 'calm', title: 'آرام', when: 'date', date: W, repeat: { type: 'weekly', days: [weekday(other)] } });
+    state.shoots.push({ id: 'shoot', title: 'کوچه', date: busy });
     paint();
+    const linked = () => document.querySelectorAll(`#app .zorv-week-day[data-day="${busy}"] .zorv-week-linked`);
     const dayIds = (day: string) => [...document.querySelectorAll<HTMLElement>(`#app .zorv-week-day[data-day="${day}"] [data-task]`)].map((row) => row.dataset.task);
     const ordered = state.tasks.filter((task) => task.date === busy).map((task) => task.id);
     expect(dayIds(busy)).toEqual(ordered.slice(0, DAY_PAGE));
     expect(dayIds(other)).toEqual(['calm']);
-    expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] .zorv-show-more small`)!.textContent).toContain('۳');
+    expect(linked()).toHaveLength(0);
+    expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] .zorv-show-more small`)!.textContent).toContain('۴');
     expect(document.querySelector(`#app .zorv-week-day[data-day="${other}"] [data-a="zorv:showMore"]`)).toBeNull();
     click(`.zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`);
     expect(dayIds(busy)).toEqual(ordered);
+    expect(linked()).toHaveLength(1);
+    expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] .zorv-week-day-items > :last-child`)).toBe(linked()[0]);
     expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] [data-a="zorv:showMore"]`)).toBeNull();
   });
 

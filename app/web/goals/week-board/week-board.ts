@@ -142,26 +142,29 @@ function linkedItem(entry: AgendaEntry, day: string): SafeHtml {
 }
 
 /**
- * Task rows of a day's column drawn at first, and added by each "show more": a narrow column's rows
- * wrap to several lines, and below the board's head and its cards a laptop's screen shows the first
- * one or two.
+ * Rows of a day's column drawn at first, its tasks and then its linked items, and added by each
+ * "show more": a narrow column's rows wrap to several lines, and below the board's head and its
+ * cards a laptop's screen shows the first one or two.
  */
 export const DAY_PAGE = 4;
 
 /** Each day's column keeps its own drawn count, so a long day opened further stays open across repaints. */
 const dayList = (day: string) => viewList(`weekDay:${day}`, DAY_PAGE);
 
+type DayRow = { task: Task } | { entry: AgendaEntry };
+
 function dayColumn(day: string, tasksOfDay: readonly Task[], linkedOfDay: readonly AgendaEntry[], score: DayScore): SafeHtml {
   const fill = score.total ? html`<span class="zorv-week-fill" style="${`--p:${score.pct}%`}" title="${`${fa(score.pct)}٪`}"></span>` : '';
   const classes = ['zorv-week-day', day === today() ? 'is-today' : '', weekday(day) === FRIDAY ? 'is-friday' : ''].filter(Boolean).join(' ');
-  // A busy day draws its first rows only: seven full columns of rows cost a page's layout many times over.
+  // A busy day draws its first rows only, linked items counted with its tasks: seven full columns
+  // of rows cost a page's layout many times over, and only their tops are on screen.
   const list = dayList(day);
-  const shown = shownPart(list, tasksOfDay);
-  const tasks = shown.rows.map((task) => taskItem(task, day));
-  const more = showMoreControl(list, shown.rest, 'کار');
-  const linked = linkedOfDay.map((entry) => linkedItem(entry, day));
+  const rows: DayRow[] = [...tasksOfDay.map((task) => ({ task })), ...linkedOfDay.map((entry) => ({ entry }))];
+  const shown = shownPart(list, rows);
+  const items = shown.rows.map((row) => ('task' in row ? taskItem(row.task, day) : linkedItem(row.entry, day)));
+  const more = showMoreControl(list, shown.rest, 'مورد');
   const add = whenRegistered(N.taskNew, () => html`<button type="button" class="btn ghost small zorv-week-add" data-a="${N.taskNew}" data-date="${day}">${uiKit.icon('plus')} افزودن</button>`);
-  return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day)}</small>${fill}</div><div class="zorv-week-day-items">${tasks}${more}${linked}</div>${add}</div>`;
+  return html`<div class="${classes}" data-day="${day}"><div class="zorv-week-day-head"><b>${DAYS[weekday(day)]}</b><small>${dateLabel(day)}</small>${fill}</div><div class="zorv-week-day-items">${items}${more}</div>${add}</div>`;
 }
 
 /**

@@ -473,6 +473,7 @@ export const goalsPhrases: PhraseTable = [
   ['کارهای بدون زمان‌بندی', 'Unscheduled tasks'],
   ['روی نام روز بزن تا کار به آن روز برود.', 'Tap a day’s name to move the task to that day.'],
   ['کار دیگر', 'more tasks'],
+  ['مورد دیگر', 'more items'],
   ['ثبت‌شده', 'Saved'],
   ['مرور هفته', 'Week review'],
   ['امتیاز این هفته', 'This week’s score'],
