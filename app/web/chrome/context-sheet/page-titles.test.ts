@@ -18,10 +18,19 @@ describe('page titles', () => {
     expect(document.querySelector('.view')!.firstElementChild!.className).toBe('zv-page-title');
   });
 
-  it('removes its title once the view draws a header of its own', () => {
+  it.each([
+    ['a navigation header', '<div class="zorv-navigation-header"></div>'],
+    ['a page head with its own heading', '<div class="page-head"><div><h1>برنامهٔ هفته</h1></div></div>'],
+  ])('removes its title once the view draws %s', (_, header) => {
     keepPageTitle();
-    document.querySelector('.view')!.insertAdjacentHTML('beforeend', '<div class="zorv-navigation-header"></div>');
+    document.querySelector('.view')!.insertAdjacentHTML('beforeend', header);
     keepPageTitle();
     expect(titles()).toEqual([]);
+  });
+
+  it('still titles a view whose page head holds only a way back', () => {
+    document.querySelector('.view')!.insertAdjacentHTML('afterbegin', '<div class="page-head"><button>حسابداری</button></div>');
+    keepPageTitle();
+    expect(titles()).toEqual(['دفترچه']);
   });
 });

@@ -3,7 +3,8 @@
 import { once } from '../../core/compose';
 import { html } from '../../core/state/core-text';
 
-const OWN_HEADERS = '.zorv-navigation-header, .zorv-fin-main-header, .zv-event-header, .zorv-today-menu-header, .set-sub, .set-detail';
+// A page head with its own first-level heading (the week board, health, progress) is a header too.
+const OWN_HEADERS = '.zorv-navigation-header, .zorv-fin-main-header, .zv-event-header, .zorv-today-menu-header, .set-sub, .set-detail, .page-head h1';
 const TITLE_CLASS = 'zv-page-title';
 
 function viewName(view: Element): string {
