@@ -92,6 +92,40 @@ describe('the entry of a navigated place', () => {
   });
 });
 
+describe('the writes to the history', () => {
+  it('write an entry only where what it holds changes, and then what the back steps need', async () => {
+    const { appShell, runChromeFrame } = await installed();
+    for (const piece of afterPaint) piece();
+    runChromeFrame();
+    const replaced = vi.spyOn(history, 'replaceState');
+    const pushed = vi.spyOn(history, 'pushState');
+    const writes = () => [replaced.mock.calls.length, pushed.mock.calls.length];
+
+    // Left unscrolled, Today's entry holds where it was; the goals' entry is pushed once.
+    appShell.navigate('goals');
+    runChromeFrame();
+    expect(writes()).toEqual([0, 1]);
+
+    // Scrolled, the goals' entry takes the scroll before the next place is pushed.
+    place.y = 80;
+    appShell.navigate('today');
+    expect(writes()).toEqual([1, 2]);
+    expect(replaced.mock.calls[0]![0]).toMatchObject({ zorvNav: { view: 'goals', y: 80 } });
+
+    // A scroll the next frame finds is written into the entry just pushed, once.
+    runChromeFrame();
+    expect(writes()).toEqual([2, 2]);
+    expect(entry()).toMatchObject({ view: 'today', y: 80 });
+    // The same view again is its top: the entry says so, and the next frame finds nothing new.
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => (place.y = 0));
+    appShell.navigate('today');
+    runChromeFrame();
+    expect(writes()).toEqual([3, 2]);
+    expect(entry()).toMatchObject({ view: 'today', y: 0 });
+    vi.restoreAllMocks();
+  });
+});
+
 describe('a step back through the history', () => {
   const entryOf = (view: string, main: number) => ({ zorvNav: { view, filters: {}, day: '2026-03-01', setPage: '', x: 0, y: 0, main }, zorvDepth: 0 });
   const back = (state: ReturnType<typeof entryOf>) => window.dispatchEvent(new PopStateEvent('popstate', { state }));

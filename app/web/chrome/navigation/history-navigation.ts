@@ -74,6 +74,28 @@ function guarded(call: () => void): void {
   }
 }
 
+const sameSnapshot = (a: NavSnapshot | undefined, b: NavSnapshot): boolean =>
+  Boolean(a) &&
+  a!.view === b.view &&
+  a!.day === b.day &&
+  a!.setPage === b.setPage &&
+  a!.x === b.x &&
+  a!.y === b.y &&
+  a!.main === b.main &&
+  JSON.stringify(a!.filters) === JSON.stringify(b.filters);
+
+/**
+ * Writes the current entry unless it already holds that place at that depth and address: each write
+ * costs the browser a copy of the state and an update of the entry, and most views are left as they
+ * were entered.
+ */
+function replaceEntry(snapshot: NavSnapshot, href: string): void {
+  const state = history.state as EntryState | null;
+  const at = `${location.pathname}${location.search}${location.hash}`;
+  if ((href === at || href === location.href) && state?.zorvDepth === nav.depth && sameSnapshot(state.zorvNav, snapshot)) return;
+  guarded(() => history.replaceState({ zorvNav: snapshot, zorvDepth: nav.depth } satisfies EntryState, '', href));
+}
+
 function applyScroll(snapshot: NavSnapshot, revision: number): void {
   const apply = () => {
     if (navScroll.revision !== revision) return;
@@ -105,7 +127,7 @@ function navigate(name: string, page?: string): void {
     previous.view !== view ||
     (view === 'project' && previous.filters.projectId !== store.filters.projectId) ||
     (view === 'settings' && previous.setPage !== (page || ''));
-  if (changes) guarded(() => history.replaceState({ zorvNav: previous, zorvDepth: nav.depth } satisfies EntryState, '', url(previous.view)));
+  if (changes) replaceEntry(previous, url(previous.view));
   if (view === 'settings') store.setPage = page || '';
   if (view === 'today' && store.view !== 'today') store.day = today();
   store.view = view;
@@ -118,7 +140,7 @@ function navigate(name: string, page?: string): void {
     nav.depth += 1;
     guarded(() => history.pushState({ zorvNav: current, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
   } else {
-    guarded(() => history.replaceState({ zorvNav: current, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
+    replaceEntry(current, url(view));
   }
   placeInNextFrame(current);
 }
@@ -135,8 +157,8 @@ function placeInNextFrame(snapshot: NavSnapshot): void {
     yield;
     // A navigation or a history step since has written the entry itself.
     if (nav.current !== snapshot) return;
-    Object.assign(snapshot, place);
-    guarded(() => history.replaceState({ zorvNav: snapshot, zorvDepth: nav.depth } satisfies EntryState, '', location.href));
+    nav.current = { ...snapshot, ...place };
+    replaceEntry(nav.current, location.href);
   });
 }
 
@@ -192,8 +214,8 @@ function recordFirstEntry(): void {
   afterFirstPaint(() => {
     // A navigation or a history step since has written the entry itself.
     if (nav.current !== first) return;
-    Object.assign(first, scrollPlace());
-    guarded(() => history.replaceState({ zorvNav: first, zorvDepth: 0 } satisfies EntryState, '', location.href));
+    nav.current = { ...first, ...scrollPlace() };
+    replaceEntry(nav.current, location.href);
   }, { first: true });
 }
 
