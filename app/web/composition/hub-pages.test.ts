@@ -7,7 +7,8 @@ import { noteFullPaint, planPatch } from '../core/shell/markup-patch';
 import { hubNeighbours } from '../core/hub/neighbours';
 import { withHealthButton, zorvSidebar } from '../core/hub/pages/chrome';
 import { openMotionDirect, MOTION_PROJECT_TITLE } from '../core/hub/pages/motion-entry';
-import { zorvNavBadge, zorvNavCounts } from '../core/hub/pages/nav-counts';
+import { sidebarNavCounts, zorvNavBadge, zorvNavCounts } from '../core/hub/pages/nav-counts';
+import { notePaintedChange } from '../core/change-road/change-counter';
 import type { Project } from '../core/state/records';
 import { ZVProjectSteps } from '../projects/steps/project-steps';
 import { placeSidebarLink, SYNC_CARD_ACTION } from '../account-sync/health/health-card';
@@ -99,6 +100,31 @@ describe('navigation counts', () => {
     const badge = new DOMParser().parseFromString(zorvNavBadge('money'), 'text/html').querySelector('i')!;
     expect(badge.getAttribute('aria-label')).toBe('۲ چک نزدیک موعد یا معوق');
   });
+  it('keeps the counts of the last paint until a change, a new state or a new day', () => {
+    const s = changeRoad.store.S!;
+    s.goals.push({ id: 'g1', status: 'active' });
+    hubNeighbours.zorvWeeklyItems = () => [];
+    const walks = vi.fn(() => []);
+    hubNeighbours.zorvDayEntries = walks;
+    expect(sidebarNavCounts().goals).toBe(1);
+    s.goals.push({ id: 'g2', status: 'active' });
+    // A switch of view paints without a change: nothing is counted again.
+    expect(sidebarNavCounts().goals).toBe(1);
+    const counted = walks.mock.calls.length;
+    notePaintedChange();
+    expect(sidebarNavCounts().goals).toBe(2);
+    expect(walks.mock.calls.length).toBeGreaterThan(counted);
+    changeRoad.store.S = { ...s, goals: [] };
+    expect(sidebarNavCounts().goals).toBe(0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      changeRoad.store.S!.goals.push({ id: 'g3', status: 'active' });
+      vi.setSystemTime(Date.now() + 86_400_000);
+      expect(sidebarNavCounts().goals).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('chrome', () => {
@@ -125,6 +151,7 @@ describe('chrome', () => {
     noteFullPaint(root, first);
     const kept = Array.from(root.querySelectorAll('aside, nav, .nav-item, .nav-item svg, .nav-item span'));
     hubNeighbours.zorvDayEntries = entries(after);
+    notePaintedChange();
     const next = zorvSidebar();
     const plan = planPatch(root, next)!;
     plan.apply();

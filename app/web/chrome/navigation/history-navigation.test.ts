@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 /** The start's pieces held until "the first paint is on screen", which each test decides. */
 const afterPaint: Array<() => void> = [];
 vi.mock('../../startup', () => ({ afterFirstPaint: (work: (afterPaint: boolean) => void) => afterPaint.push(() => work(true)) }));
+/** The work held for the task after the next frame. */
+const afterFrame: Array<() => void> = [];
+vi.mock('../../core/compose', async (original) => ({ ...(await original<typeof import('../../core/compose')>()), afterNextPaint: (work: () => void) => afterFrame.push(work) }));
 
 let scrollReads = 0;
 const place = { y: 0 };
@@ -12,7 +15,12 @@ async function installed() {
   const { changeRoad } = await import('../../core/change-road/change-road');
   const { appShell } = await import('../../core/shell/app-shell');
   const navigation = await import('./history-navigation');
-  const { runChromeFrame } = await import('../viewport/chrome-frame');
+  const { runChromeFrame: chromeFrame } = await import('../viewport/chrome-frame');
+  // A frame drawn: the chrome's passes in it, then the task after it.
+  const runChromeFrame = () => {
+    chromeFrame();
+    for (const work of afterFrame.splice(0)) work();
+  };
   changeRoad.registerView('today', { render: () => '<div class="view view-today"></div>' });
   changeRoad.registerView('goals', { render: () => '<div class="view view-goals"></div>' });
   Object.assign(changeRoad.store, { view: 'today', filters: {}, day: '2026-03-01', setPage: '' });
@@ -23,6 +31,7 @@ async function installed() {
 
 beforeEach(() => {
   afterPaint.length = 0;
+  afterFrame.length = 0;
   scrollReads = 0;
   place.y = 0;
   for (const name of ['scrollX', 'scrollY'] as const) {
@@ -89,6 +98,56 @@ describe('the entry of a navigated place', () => {
     runChromeFrame();
     expect(history.state).toEqual(back);
     expect(navigation.zorvNavCurrent()).toMatchObject({ view: 'goals', y: 120 });
+  });
+});
+
+describe('the writes to the history', () => {
+  it('write an entry only where what it holds changes, and then what the back steps need', async () => {
+    const { appShell, runChromeFrame } = await installed();
+    for (const piece of afterPaint) piece();
+    runChromeFrame();
+    const replaced = vi.spyOn(history, 'replaceState');
+    const pushed = vi.spyOn(history, 'pushState');
+    const writes = () => [replaced.mock.calls.length, pushed.mock.calls.length];
+
+    // Left unscrolled, Today's entry holds where it was; the goals' entry is pushed once, after its frame.
+    appShell.navigate('goals');
+    expect(writes()).toEqual([0, 0]);
+    runChromeFrame();
+    expect(writes()).toEqual([0, 1]);
+
+    // Scrolled, the goals' entry takes the scroll before the next place is written.
+    place.y = 80;
+    appShell.navigate('today');
+    expect(writes()).toEqual([1, 1]);
+    expect(replaced.mock.calls[0]![0]).toMatchObject({ zorvNav: { view: 'goals', y: 80 } });
+
+    // The entry pushed after the frame carries the scroll that frame found, in the one write.
+    runChromeFrame();
+    expect(writes()).toEqual([1, 2]);
+    expect(entry()).toMatchObject({ view: 'today', y: 80 });
+    // The same view again is its top: the entry says so, and the next frame finds nothing new.
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => (place.y = 0));
+    appShell.navigate('today');
+    runChromeFrame();
+    expect(writes()).toEqual([2, 2]);
+    expect(entry()).toMatchObject({ view: 'today', y: 0 });
+    vi.restoreAllMocks();
+  });
+});
+
+describe('navigations quicker than a frame', () => {
+  it('write each entry in turn, so the back steps pass every place', async () => {
+    const { appShell, runChromeFrame } = await installed();
+    const pushed = vi.spyOn(history, 'pushState');
+    appShell.navigate('goals');
+    appShell.navigate('today');
+    runChromeFrame();
+    expect(pushed.mock.calls.map(([state]) => [(state as { zorvNav: { view: string } }).zorvNav.view, (state as { zorvDepth: number }).zorvDepth])).toEqual([
+      ['goals', 1],
+      ['today', 2],
+    ]);
+    vi.restoreAllMocks();
   });
 });
 

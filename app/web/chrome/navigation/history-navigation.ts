@@ -8,7 +8,7 @@ import { appShell } from '../../core/shell/app-shell';
 import { navScroll } from '../../core/shell/nav-revision';
 import { resolveView } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
-import { wrap } from '../../core/compose';
+import { afterNextPaint, wrap } from '../../core/compose';
 import { afterFirstPaint } from '../../startup';
 import { inChromeFrame } from '../viewport/chrome-frame';
 import { beforePlaceChange, goalPageBinding } from './auteur-page';
@@ -32,8 +32,17 @@ const nav = {
   origin: null as NavSnapshot | null,
   depth: 0,
   current: null as NavSnapshot | null,
+  /** The entry of the last navigation, written once its frame is drawn, or sooner when the history is next used. */
+  pending: null as (() => void) | null,
   installed: false,
 };
+
+/** Writes the entry a navigation left for after its frame now: another write or a step through the history comes next. */
+function writePending(): void {
+  const write = nav.pending;
+  nav.pending = null;
+  write?.();
+}
 
 /** The snapshot of the current entry, for the back stack and the tests. */
 export function zorvNavCurrent(): NavSnapshot | null {
@@ -74,6 +83,28 @@ function guarded(call: () => void): void {
   }
 }
 
+const sameSnapshot = (a: NavSnapshot | undefined, b: NavSnapshot): boolean =>
+  Boolean(a) &&
+  a!.view === b.view &&
+  a!.day === b.day &&
+  a!.setPage === b.setPage &&
+  a!.x === b.x &&
+  a!.y === b.y &&
+  a!.main === b.main &&
+  JSON.stringify(a!.filters) === JSON.stringify(b.filters);
+
+/**
+ * Writes the current entry unless it already holds that place at that depth and address: each write
+ * costs the browser a copy of the state and an update of the entry, and most views are left as they
+ * were entered.
+ */
+function replaceEntry(snapshot: NavSnapshot, href: string): void {
+  const state = history.state as EntryState | null;
+  const at = `${location.pathname}${location.search}${location.hash}`;
+  if ((href === at || href === location.href) && state?.zorvDepth === nav.depth && sameSnapshot(state.zorvNav, snapshot)) return;
+  guarded(() => history.replaceState({ zorvNav: snapshot, zorvDepth: nav.depth } satisfies EntryState, '', href));
+}
+
 function applyScroll(snapshot: NavSnapshot, revision: number): void {
   const apply = () => {
     if (navScroll.revision !== revision) return;
@@ -94,6 +125,7 @@ function applyScroll(snapshot: NavSnapshot, revision: number): void {
 
 function navigate(name: string, page?: string): void {
   const { store } = changeRoad;
+  writePending();
   beforePlaceChange();
   // Going to any view leaves a goal page, the goals view from the sidebar included.
   goalPageBinding.clear();
@@ -105,7 +137,7 @@ function navigate(name: string, page?: string): void {
     previous.view !== view ||
     (view === 'project' && previous.filters.projectId !== store.filters.projectId) ||
     (view === 'settings' && previous.setPage !== (page || ''));
-  if (changes) guarded(() => history.replaceState({ zorvNav: previous, zorvDepth: nav.depth } satisfies EntryState, '', url(previous.view)));
+  if (changes) replaceEntry(previous, url(previous.view));
   if (view === 'settings') store.setPage = page || '';
   if (view === 'today' && store.view !== 'today') store.day = today();
   store.view = view;
@@ -114,19 +146,26 @@ function navigate(name: string, page?: string): void {
   appShell.renderApp();
   const current = zorvNavigationSnapshot({ scroll: false });
   nav.current = current;
-  if (changes) {
-    nav.depth += 1;
-    guarded(() => history.pushState({ zorvNav: current, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
-  } else {
-    guarded(() => history.replaceState({ zorvNav: current, zorvDepth: nav.depth } satisfies EntryState, '', url(view)));
-  }
+  if (changes) nav.depth += 1;
+  const depth = nav.depth;
+  const href = url(view);
+  // The browser's write of an entry is a navigation of the document, which the frame showing the
+  // new view need not wait for: the entry is written after it, with the scroll that frame read.
+  const write = () => {
+    if (changes) guarded(() => history.pushState({ zorvNav: nav.current!, zorvDepth: depth } satisfies EntryState, '', href));
+    else replaceEntry(nav.current!, href);
+  };
+  nav.pending = write;
   placeInNextFrame(current);
+  afterNextPaint(() => {
+    if (nav.pending === write) writePending();
+  });
 }
 
 /**
- * Gives the entry just written the scroll it is shown with, read in the next frame's read pass with
- * the chrome's measures: read now, after the repaint, it would lay out the page just drawn, which the
- * frame lays out again after the writes that follow.
+ * Gives the entry of the navigation the scroll it is shown with, read in the next frame's read pass
+ * with the chrome's measures: read now, after the repaint, it would lay out the page just drawn,
+ * which the frame lays out again after the writes that follow.
  */
 function placeInNextFrame(snapshot: NavSnapshot): void {
   inChromeFrame('navigation-place', function* () {
@@ -135,8 +174,9 @@ function placeInNextFrame(snapshot: NavSnapshot): void {
     yield;
     // A navigation or a history step since has written the entry itself.
     if (nav.current !== snapshot) return;
-    Object.assign(snapshot, place);
-    guarded(() => history.replaceState({ zorvNav: snapshot, zorvDepth: nav.depth } satisfies EntryState, '', location.href));
+    nav.current = { ...snapshot, ...place };
+    // The entry not written yet takes the place as it is written; one written already is written again.
+    if (!nav.pending) replaceEntry(nav.current, location.href);
   });
 }
 
@@ -159,6 +199,8 @@ export function zorvRestoreNavigation(snapshot: NavSnapshot | null | undefined):
 }
 
 function onPop(event: PopStateEvent): void {
+  // The browser has stepped from the entry it held: the one a navigation had yet to write is gone with it.
+  nav.pending = null;
   const state = event.state as EntryState | null;
   if (!state?.zorvNav) return;
   nav.origin = null;
@@ -173,6 +215,7 @@ function recordOrigin(): void {
 }
 
 function wsBack(): void {
+  writePending();
   const state = history.state as EntryState | null;
   if (state?.zorvNav && state.zorvNav.view === 'project' && (state.zorvDepth ?? 0) > 0) {
     guarded(() => history.back());
@@ -192,8 +235,8 @@ function recordFirstEntry(): void {
   afterFirstPaint(() => {
     // A navigation or a history step since has written the entry itself.
     if (nav.current !== first) return;
-    Object.assign(first, scrollPlace());
-    guarded(() => history.replaceState({ zorvNav: first, zorvDepth: 0 } satisfies EntryState, '', location.href));
+    nav.current = { ...first, ...scrollPlace() };
+    replaceEntry(nav.current, location.href);
   }, { first: true });
 }
 

@@ -157,6 +157,19 @@ describe('the overview panels', () => {
     expect(panelOf('g0:zv-brief')).toBe(brief);
   });
 
+  it('gives a page drawn anew panels of its own, the same as the first ones drawn', () => {
+    paintHome();
+    const first = panelOf('g0:zv-brief');
+    const firstMarkup = first.outerHTML;
+    paintHome();
+    const again = panelOf('g0:zv-brief');
+    expect(again).not.toBe(first);
+    expect(again.outerHTML).toBe(firstMarkup);
+    // The panel of the page left behind keeps its own section: nothing of it was taken for the new one.
+    expect(first.querySelector('.zorv-page-widget-body > .zv-brief')).not.toBeNull();
+    expect(document.querySelectorAll('#main [data-zorv-page-panel]')).toHaveLength(3);
+  });
+
   it('collapses every open panel, committing only when one was open', () => {
     paintHome();
     zvCollapseOverview();

@@ -276,13 +276,30 @@ function layoutButton(inHeader: boolean): string {
   return html`<button type="button" class="${`btn ghost sm zorv-page-layout${inHeader ? ' zorv-layout-in-header' : ''}`}" data-a="${PAGE_PANEL_ACTION.customize}" aria-label="${LAYOUT_TITLE}" title="${LAYOUT_TITLE}">${uiKit.zorvLayoutIcon()}</button>`.toString();
 }
 
-function panelElement(id: string, title: string, entry: PanelEntry, controls: PanelControls): HTMLElement {
+/**
+ * Panels as first parsed, by what they were drawn from: a page entered again copies its panels
+ * instead of parsing their markup anew. Bounded, since ids and titles come from what pages hold.
+ */
+const parsedPanels = new Map<string, HTMLElement>();
+const PARSED_PANELS_KEPT = 200;
+
+function panelElement(id: string, title: string, entry: PanelEntry, controls: PanelControls, inputs: string): HTMLElement {
+  let parsed = parsedPanels.get(inputs);
+  if (!parsed) {
+    if (parsedPanels.size >= PARSED_PANELS_KEPT) parsedPanels.clear();
+    parsed = parsePanel(id, title, controls);
+    parsedPanels.set(inputs, parsed);
+  }
+  const panel = parsed.cloneNode(true) as HTMLElement;
+  panel.hidden = !entry.visible;
+  return panel;
+}
+
+function parsePanel(id: string, title: string, controls: PanelControls): HTMLElement {
   const holder = document.createElement('div');
   const grip = html`<button type="button" class="zorv-fin-widget-grip zorv-page-panel-grip" data-panel="${id}" aria-label="${`جابه‌جایی ${title}`}" title="${`جابه‌جایی ${title}`}">⠿</button>`;
   holder.innerHTML = html`<section class="zorv-fin-widget zorv-page-widget zorv-direct-section is-open" data-zorv-page-panel="${id}" aria-label="${title}"><div class="zorv-fin-widget-header">${grip}<div class="zorv-fin-widget-title zorv-direct-section-title"><h2>${title}</h2></div>${raw(optionsButton(id, title, controls.layout))}</div><div class="zorv-fin-widget-body zorv-page-widget-body"></div></section>`.toString();
-  const panel = holder.firstElementChild as HTMLElement;
-  panel.hidden = !entry.visible;
-  return panel;
+  return holder.firstElementChild as HTMLElement;
 }
 
 /** What each panel on the page was drawn from: its page, id, title, saved entry, place among the panels, its controls and whether it folds. */
@@ -376,7 +393,7 @@ export function zorvDecoratePageWorkspace(): void {
       else {
         // A panel drawn from other things gives way to a fresh one, which the panel decorators draw for the present state.
         earlier?.replaceWith(section);
-        wrapper = panelElement(id, title, entry, controls);
+        wrapper = panelElement(id, title, entry, controls, inputs);
         drawnFrom.set(wrapper, inputs);
         section.before(wrapper);
         wrapper.querySelector('.zorv-page-widget-body')!.append(section);

@@ -62,24 +62,24 @@ export function zorvNavCounts(): NavCounts {
   return { today: todayCount, actions: todayCount, goals: goals + week, production: open.length, week, money };
 }
 
-/** The sidebar's counts, kept for the phone tab bar drawn in the same paint. */
-let sidebarHeld: { mark: string; counts: NavCounts } | null = null;
+/**
+ * The counts of the last paint and what they were counted from: the held state, its count of
+ * changes a view can show, and the day. A paint that changed none of them (a switch of view) shows
+ * the same counts, so it takes them instead of walking every open project's steps again.
+ */
+let painted: { mark: string; counts: NavCounts } | null = null;
 
 const paintMark = (): string => `${identityOf(changeRoad.store.S)}:${changeCounter.painted}:${today()}`;
 
-/** The counts the sidebar shows; the phone tab bar of the same paint takes them instead of counting again. */
+/** The counts the sidebar shows: those of the last paint while nothing they count from has changed. */
 export function sidebarNavCounts(): NavCounts {
-  const counts = zorvNavCounts();
-  sidebarHeld = { mark: paintMark(), counts };
-  return counts;
+  const mark = paintMark();
+  if (painted?.mark !== mark) painted = { mark, counts: zorvNavCounts() };
+  return { ...painted.counts };
 }
 
-/** The counts of the sidebar just drawn from the same state and day, once; else counted anew. */
-export function paintedNavCounts(): NavCounts {
-  const held = sidebarHeld;
-  sidebarHeld = null;
-  return held && held.mark === paintMark() ? { ...held.counts } : zorvNavCounts();
-}
+/** The counts of the phone tab bar, drawn in the same paint as the sidebar: the same ones. */
+export const paintedNavCounts = sidebarNavCounts;
 
 const BADGE_LABELS: Record<string, string> = {
   production: 'پروژهٔ باز',
