@@ -16,27 +16,31 @@ function fieldNames(first: Obj | undefined, second: Obj): string[] {
   return names;
 }
 
+/** Between the names of fields that share one clock. */
+const NAME_GAP = ',';
+
 /**
  * A side's field clocks, field name -> time. `_fields` holds them as that map or, where every
- * clock is one time (a record made or imported here, and every object inside it), as the time
- * followed by the names: the map would write the time again for every field of every record, and
- * its text was the larger part of a state's.
+ * clock is one time (a record made or imported here, and every object inside it), as that time
+ * and the names in one text: the map would write the time again for every field of every record,
+ * and its text was the larger part of a state's; a text of each name would be a string apiece in
+ * every record read.
  */
 export function fieldClocks(side: Obj | undefined): Obj | null {
   const clocks = side?._fields;
   if (isPlainObject(clocks)) return clocks;
-  if (!Array.isArray(clocks) || typeof clocks[0] !== 'number') return null;
+  if (!Array.isArray(clocks) || clocks.length !== 2 || typeof clocks[0] !== 'number' || typeof clocks[1] !== 'string') return null;
   const map: Obj = {};
-  for (let at = 1; at < clocks.length; at++) map[String(clocks[at])] = clocks[0];
+  for (const name of clocks[1].split(NAME_GAP)) map[name] = clocks[0];
   return map;
 }
 
-/** The clocks as `_fields` keeps them: one time and the names where every clock is that time. */
+/** The clocks as `_fields` keeps them: one time and the names, where every clock is that time and no name holds the gap. */
 function keptClocks(clocks: Obj): Obj | unknown[] {
   const names = Object.keys(clocks);
   const time = clocks[names[0]!];
-  if (names.length < 2 || typeof time !== 'number' || names.some((name) => clocks[name] !== time)) return clocks;
-  return [time, ...names];
+  if (names.length < 2 || typeof time !== 'number' || names.some((name) => clocks[name] !== time || name.includes(NAME_GAP))) return clocks;
+  return [time, names.join(NAME_GAP)];
 }
 
 /**

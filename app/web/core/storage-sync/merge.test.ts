@@ -146,8 +146,12 @@ describe('per-field clocks', () => {
     ZVLocalMerge.stamp(made, undefined, 100);
     // Read back as the text the device copy and the other devices hold.
     const stored = JSON.parse(JSON.stringify(made));
-    expect(stored._fields).toEqual([100, 'id', 'title', 'note', 'repeat', 'subtasks']);
+    expect(stored._fields).toEqual([100, 'id,title,note,repeat,subtasks']);
     expect(fieldClocks(stored.repeat)).toEqual({ every: 100 });
+    // A name that holds the gap between names keeps the map.
+    const odd: Obj = { id: 'o', 'a,b': 1, c: 2 };
+    ZVLocalMerge.stamp(odd, undefined, 100);
+    expect(odd._fields).toEqual({ id: 100, 'a,b': 100, c: 100 });
     const spelledOut = (record: Obj): Obj => JSON.parse(JSON.stringify(record, (key, value) => (isClockHolder(value) ? { ...value, _fields: fieldClocks(value) } : value)));
     const isClockHolder = (value: unknown): value is Obj => typeof value === 'object' && value !== null && Array.isArray((value as Obj)._fields);
     const remote = edited(stored, 300, (copy) => {
