@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank, type AppState } from '../state/app-state';
 import { deferred, fakeAccount, freshPage, type FakeAccount } from './fake-account';
+import { fieldClocks } from './local-merge';
 import { isPlainObject, type Obj } from './values';
 import { zvSecurityPublicJson } from './public-state';
 
@@ -252,7 +253,7 @@ describe('local-first save', () => {
     const typedAt = Date.now();
     S.tasks[0].title = 'typed during the write';
     await saving;
-    expect(S.tasks[1]._fields).toMatchObject({ title: expect.any(Number) });
+    expect(fieldClocks(S.tasks[1])).toMatchObject({ title: expect.any(Number) });
     await m.deviceStorage.persist(S);
     // An edit in place that nothing named is found by the safety net.
     await m.runSafetyNet();

@@ -16,6 +16,33 @@ function fieldNames(first: Obj | undefined, second: Obj): string[] {
   return names;
 }
 
+/** Between the names of fields that share one clock. */
+const NAME_GAP = ',';
+
+/**
+ * A side's field clocks, field name -> time. `_fields` holds them as that map or, where every
+ * clock is one time (a record made or imported here, and every object inside it), as that time
+ * and the names in one text: the map would write the time again for every field of every record,
+ * and its text was the larger part of a state's; a text of each name would be a string apiece in
+ * every record read.
+ */
+export function fieldClocks(side: Obj | undefined): Obj | null {
+  const clocks = side?._fields;
+  if (isPlainObject(clocks)) return clocks;
+  if (!Array.isArray(clocks) || clocks.length !== 2 || typeof clocks[0] !== 'number' || typeof clocks[1] !== 'string') return null;
+  const map: Obj = {};
+  for (const name of clocks[1].split(NAME_GAP)) map[name] = clocks[0];
+  return map;
+}
+
+/** The clocks as `_fields` keeps them: one time and the names, where every clock is that time and no name holds the gap. */
+function keptClocks(clocks: Obj): Obj | unknown[] {
+  const names = Object.keys(clocks);
+  const time = clocks[names[0]!];
+  if (names.length < 2 || typeof time !== 'number' || names.some((name) => clocks[name] !== time || name.includes(NAME_GAP))) return clocks;
+  return [time, names.join(NAME_GAP)];
+}
+
 /**
  * Stamps `value` against `old`, the copy last stored on this device: a field whose content
  * differs gets the clock `now`; rows missing from a row list get a removal time.
@@ -23,8 +50,8 @@ function fieldNames(first: Obj | undefined, second: Obj): string[] {
 function stampFields(value: unknown, old: unknown, now: number): void {
   if (!isPlainObject(value)) return;
   const before = isPlainObject(old) ? old : undefined;
-  const oldClocks: Obj = isPlainObject(before?._fields) ? before._fields : {};
-  const ownClocks: Obj = isPlainObject(value._fields) ? value._fields : {};
+  const oldClocks: Obj = fieldClocks(before) ?? {};
+  const ownClocks: Obj = fieldClocks(value) ?? {};
   const clocks: Obj = {};
   for (const name of new Set([...Object.keys(oldClocks), ...Object.keys(ownClocks)])) {
     clocks[name] = Math.max(num(oldClocks[name]), num(ownClocks[name]));
@@ -59,11 +86,12 @@ function stampFields(value: unknown, old: unknown, now: number): void {
       }
     }
   }
+  value._fields = keptClocks(clocks);
 }
 
-/** The clock of one side for a field: its own field clock, else its `_u`, else the enclosing clock. */
-function clockOf(side: Obj, name: string, inherited: number): number {
-  if (isPlainObject(side._fields)) return num(side._fields[name]);
+/** The clock of one side for a field: its own field clock (`clocks`, the side's), else its `_u`, else the enclosing clock. */
+function clockOf(side: Obj, clocks: Obj | null, name: string, inherited: number): number {
+  if (clocks) return num(clocks[name]);
   if (side._u !== undefined) return num(side._u);
   return inherited;
 }
@@ -88,12 +116,14 @@ function withLaterRestore(result: Obj, a: Obj, b: Obj): Obj {
 }
 
 function mergeObjects(a: Obj, b: Obj, inheritedA: number, inheritedB: number): Obj {
-  if (!isPlainObject(a._fields) && !isPlainObject(b._fields)) {
+  const clocksA = fieldClocks(a);
+  const clocksB = fieldClocks(b);
+  if (!clocksA && !clocksB) {
     const ua = a._u !== undefined ? num(a._u) : inheritedA;
     const ub = b._u !== undefined ? num(b._u) : inheritedB;
     return ub > ua ? b : a;
   }
-  const result: Obj = { ...a, _fields: { ...(isPlainObject(a._fields) ? a._fields : {}) } };
+  const result: Obj = { ...a, _fields: { ...clocksA } };
   if (isPlainObject(a._removed) || isPlainObject(b._removed)) {
     const removed: Obj = { ...(isPlainObject(a._removed) ? a._removed : {}) };
     if (isPlainObject(b._removed)) {
@@ -105,8 +135,8 @@ function mergeObjects(a: Obj, b: Obj, inheritedA: number, inheritedB: number): O
   }
   for (const name of fieldNames(a, b)) {
     if (name.startsWith('_')) continue;
-    const clockA = clockOf(a, name, inheritedA);
-    const clockB = clockOf(b, name, inheritedB);
+    const clockA = clockOf(a, clocksA, name, inheritedA);
+    const clockB = clockOf(b, clocksB, name, inheritedB);
     const valueA = a[name];
     const valueB = b[name];
     if (Array.isArray(valueA) && Array.isArray(valueB) && isRowList(valueA) && isRowList(valueB)) {
@@ -136,6 +166,7 @@ function mergeObjects(a: Obj, b: Obj, inheritedA: number, inheritedB: number): O
   }
   // Nested objects and rows without a change time of their own do not gain one.
   if (a._u !== undefined || b._u !== undefined) result._u = Math.max(num(a._u), num(b._u));
+  result._fields = keptClocks(result._fields);
   return sameAs(result, a) ? a : result;
 }
 
@@ -232,10 +263,18 @@ function sameAs(result: Obj, a: Obj): boolean {
   for (const name of names) {
     if (!(name in a)) return false;
     if (result[name] === a[name]) continue;
-    if ((name === '_fields' || name === '_removed') && isPlainObject(a[name]) && sameTimes(result[name], a[name])) continue;
+    if (name === '_fields' && sameClocks(result[name], a[name])) continue;
+    if (name === '_removed' && isPlainObject(a[name]) && sameTimes(result[name], a[name])) continue;
     return false;
   }
   return true;
+}
+
+/** Whether two `_fields` hold the same clocks, as a map or as one time and its names. */
+function sameClocks(first: unknown, second: unknown): boolean {
+  const a = fieldClocks({ _fields: first });
+  const b = fieldClocks({ _fields: second });
+  return a !== null && b !== null && sameTimes(a, b);
 }
 
 function sameTimes(first: Obj, second: Obj): boolean {

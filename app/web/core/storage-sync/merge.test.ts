@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blank, COLLECTIONS, type AppState } from '../state/app-state';
 import { wrap } from '../compose';
-import { ZVLocalMerge } from './local-merge';
+import { fieldClocks, ZVLocalMerge } from './local-merge';
 import { storageNeighbours } from './neighbours';
 import { mergeBaseLayers, mergeFieldClocks, type MergeState } from './merge';
 import type { Obj } from './values';
@@ -138,7 +138,40 @@ describe('per-field clocks', () => {
     const live = JSON.parse(JSON.stringify(stored));
     delete live.nested._fields;
     ZVLocalMerge.stamp(live, stored, 500);
-    expect(live._fields).toEqual({ id: 100, title: 100, nested: 100 });
+    expect(fieldClocks(live)).toEqual({ id: 100, title: 100, nested: 100 });
+  });
+
+  it('keeps clocks of one time as the time and the names, read and merged as the clocks they stand for', () => {
+    const made = task('1', 100, { note: 'n', repeat: { every: 2 }, subtasks: [{ id: 's', text: 'a' }] });
+    ZVLocalMerge.stamp(made, undefined, 100);
+    // Read back as the text the device copy and the other devices hold.
+    const stored = JSON.parse(JSON.stringify(made));
+    expect(stored._fields).toEqual([100, 'id,title,note,repeat,subtasks']);
+    expect(fieldClocks(stored.repeat)).toEqual({ every: 100 });
+    // A name that holds the gap between names keeps the map.
+    const odd: Obj = { id: 'o', 'a,b': 1, c: 2 };
+    ZVLocalMerge.stamp(odd, undefined, 100);
+    expect(odd._fields).toEqual({ id: 100, 'a,b': 100, c: 100 });
+    const spelledOut = (record: Obj): Obj => JSON.parse(JSON.stringify(record, (key, value) => (isClockHolder(value) ? { ...value, _fields: fieldClocks(value) } : value)));
+    const isClockHolder = (value: unknown): value is Obj => typeof value === 'object' && value !== null && Array.isArray((value as Obj)._fields);
+    const remote = edited(stored, 300, (copy) => {
+      copy.note = 'remote';
+      copy.subtasks[0].text = 'remote';
+    });
+    const local = edited(stored, 200, (copy) => {
+      copy.title = 'local';
+      copy.extra = 'added';
+      delete copy.repeat;
+    });
+    // One field edited leaves the others on the time they shared.
+    expect(fieldClocks(remote)).toEqual({ id: 100, title: 100, note: 300, repeat: 100, subtasks: 300 });
+    for (const [a, b] of [[local, remote], [remote, local]]) {
+      const compact = merge(state({ tasks: [a] }), state({ tasks: [b] })) as Obj;
+      const spelled = merge(state({ tasks: [spelledOut(a!)] }), state({ tasks: [spelledOut(b!)] })) as Obj;
+      expect(compact.tasks[0]).toMatchObject({ title: 'local', note: 'remote', extra: 'added', subtasks: [{ text: 'remote' }] });
+      expect(compact.tasks[0].repeat).toBeUndefined();
+      expect(spelledOut(compact.tasks[0])).toEqual(spelledOut(spelled.tasks[0]));
+    }
   });
 });
 

@@ -6,6 +6,7 @@
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
 import { KEPT_TEXT_MIN, keepText, keptText, plainData, textInParts } from './kept-json';
+import { fieldClocks } from './local-merge';
 import { sameAsText } from './same-as-text';
 import { nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
 import { canonicalJson, hasId, isPlainObject, leftOutOfJson, num, sameApartFromClocks, type Obj } from './values';
@@ -590,7 +591,8 @@ export function fingerprint(state: AppState | Obj | null | undefined): string {
   let hash = 0;
   for (const [, item] of syncEntries(state)) {
     hash = mix(hash, num(item._u));
-    if (isPlainObject(item._fields)) for (const key of Object.keys(item._fields)) hash = mix(hash, num(item._fields[key]));
+    const clocks = fieldClocks(item);
+    if (clocks) for (const key of Object.keys(clocks)) hash = mix(hash, num(clocks[key]));
     if (isPlainObject(item._removed)) for (const key of Object.keys(item._removed)) hash = mix(hash, num(item._removed[key]));
   }
   const su = isPlainObject(state._su) ? state._su : {};
