@@ -1,11 +1,12 @@
 // The projects library with more projects than a screen shows, in the assembled app: a switch to it
-// draws a screen of cards and a row more, the keyboard or scrolling toward the grid's end brings the
-// rest without a press, a switch away and back draws a first screen again, and a step back from a
-// project opened far down the grid comes back with that card on screen.
+// draws a screen of cards and a row more (on a phone, the few it shows), the keyboard or scrolling
+// toward the grid's end brings the rest without a press, a switch away and back draws a first screen
+// again, and a step back from a project opened far down the grid comes back with that card where it
+// was left.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { settled, startAppSite, withApp, type AppSite } from './app-session';
+import { openView, PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 const PROJECTS = 30;
 const FIRST_PAGE = 12;
@@ -51,6 +52,9 @@ const scrollMainTo = (page: Page, top: number | 'end') =>
     main.scrollTop = to === 'end' ? main.scrollHeight : to;
   }, top);
 
+/** Where the card stands below the top of the scrolled main area. */
+const offsetInMain = (card: Element) => card.getBoundingClientRect().top - document.getElementById('main')!.getBoundingClientRect().top;
+
 describe('the library of many projects', () => {
   it('draws a screen of cards, brings the rest by keyboard and by scrolling, and starts from a screen again after a switch away', async () => {
     await withApp(site, { email: 'library-grid@example.com', fixture: fixture() }, async ({ page }) => {
@@ -82,7 +86,21 @@ describe('the library of many projects', () => {
     });
   });
 
-  it('comes back from a project opened far down the grid with its card on screen', async () => {
+  it('draws on a phone the cards its screen shows and one more, not a desktop page', async () => {
+    await withApp(site, { email: 'library-grid-phone@example.com', context: PHONE, fixture: fixture() }, async ({ page }) => {
+      await openView(page, 'production');
+      await page.locator(CARDS).first().waitFor();
+      const drawn = await steadyCards(page);
+      expect(drawn).toBeLessThan(FIRST_PAGE);
+      // The phone's document scrolls: the drawn cards reach past the bottom of its screen, and not on
+      // to a second screen below it.
+      const end = await page.locator(CARDS).last().evaluate((card) => card.getBoundingClientRect().bottom / window.innerHeight);
+      expect(end).toBeGreaterThan(1);
+      expect(end).toBeLessThan(2);
+    });
+  });
+
+  it('comes back from a project opened far down the grid with its card where it was', async () => {
     await withApp(site, { email: 'library-grid-back@example.com', fixture: fixture() }, async ({ page }) => {
       await page.click(nav('production'));
       await page.locator(CARDS).first().waitFor();
@@ -93,19 +111,16 @@ describe('the library of many projects', () => {
       }
       await page.locator(far).scrollIntoViewIfNeeded();
       await settled(page);
+      const left = await page.locator(far).evaluate(offsetInMain);
       await page.locator(`${far} .zorv-card-main`).click();
       await page.waitForSelector('.ws-title');
       await page.goBack();
       await page.locator(far).waitFor();
       await settled(page);
       await settled(page);
-      // The cards above it that were not laid out yet stand at an estimated height: on screen, not to the pixel.
-      const onScreen = await page.locator(far).evaluate((card) => {
-        const box = card.getBoundingClientRect();
-        const main = document.getElementById('main')!.getBoundingClientRect();
-        return box.bottom > main.top && box.top < main.bottom;
-      });
-      expect(onScreen).toBe(true);
+      // The cards above it that are not laid out stand at the height the drawn cards were measured at,
+      // so the card comes back where it was left, to the pixel.
+      expect(Math.abs((await page.locator(far).evaluate(offsetInMain)) - left)).toBeLessThan(1);
     });
   });
 });

@@ -7,7 +7,7 @@ import type { Project } from '../../core/state/records';
 import { addProject, click } from '../module/test-production';
 import { installStepsBeforeRead } from '../steps/install-steps';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
-import { joinedCards, LIBRARY_PAGE, zorvProduction } from './library';
+import { joinedCards, libraryList, zorvProduction } from './library';
 import { featuresPresent } from '../../core/features';
 
 let page: WorkspacePage;
@@ -108,12 +108,13 @@ describe('the library page', () => {
   });
 
   it('draws a page of a long tab and a page more per press, over a repaint and a tab change, and its shoots from every project', () => {
-    const total = LIBRARY_PAGE + 5;
+    const firstPage = libraryList().page;
+    const total = firstPage + 5;
     for (let n = 0; n < total; n++) addProject(page.state, { title: `پروژه ${n}` });
     page.state.shoots.push({ id: 'last', projectId: `p${total}`, date: today(), title: 'آخرین' });
     const titles = (root: HTMLElement) => Array.from(root.querySelectorAll('.zorv-project h3'), (h) => h.textContent);
     let root = paint(zorvProduction());
-    expect(titles(root)).toEqual(page.state.projects.slice(0, LIBRARY_PAGE).map((project) => project.title));
+    expect(titles(root)).toEqual(page.state.projects.slice(0, firstPage).map((project) => project.title));
     expect(root.querySelector('.zorv-project-grid > .zorv-show-more small')!.textContent).toBe('۵ پروژهٔ دیگر');
     expect(root.querySelector('.zorv-upcoming [data-a="shoot:edit"]')!.getAttribute('data-id')).toBe('last');
     click(root.querySelector('.zorv-project-grid [data-a="zorv:showMore"]')!);

@@ -12,10 +12,11 @@ import { zorvDrag, zorvEmpty, zorvGrip, zorvOrder } from '../../core/hub/helpers
 import { clamp, faDigits, html, raw } from '../../core/state/core-text';
 import type { ChecklistItem, PhaseId, Project, Shoot } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
-import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
+import { shownPart, showMoreControl, viewList, type PagedList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { visitListedSteps } from '../steps/project-steps';
 import { projectWorkspace } from '../workspace/workspace';
+import { firstPageOfCards, measuredCardContentHeight } from './card-size';
 import { libraryNeighbours } from './neighbours';
 import { libraryPrefs, zvProjectFilterRows, type LibraryPrefs, type LibraryStatus } from './paused';
 import { featuresPresent } from '../../core/features';
@@ -262,7 +263,7 @@ function drawCardsInIdle(timeLeft: () => number): void {
   const state = store.S;
   // On the library its own paint keeps the cards; the documents section draws none.
   if (!state || store.view === 'production' || store.filters?.zorvProjectSection === 'documents') return;
-  const rows = shownPart(libraryList, libraryRows(state.projects ?? [], libraryFilter(store.filters?.zorvProjectFilter))).rows;
+  const rows = shownPart(libraryList(), libraryRows(state.projects ?? [], libraryFilter(store.filters?.zorvProjectFilter))).rows;
   const context = cardContext();
   for (let index = 0; index < rows.length; index++) {
     // At least one card a turn, so a page that is never idle still gets through them.
@@ -281,15 +282,17 @@ function shootRow(shoot: Shoot): string {
   return html`<div class="zorv-shoot-row"><button type="button" class="zorv-item-main" data-a="shoot:edit" data-id="${shoot.id}"><b>${shoot.title ?? ''}</b><small>${shoot.date ? relDay(shoot.date) : ''} · ${shoot.location || 'لوکیشن ثبت نشده'}</small></button>${link}</div>`.toString();
 }
 
-/**
- * Cards of the grid drawn at first, and added as the person scrolls near its end or presses "show
- * more": a desktop screen shows three rows of three, so a switch to the library draws those and a
- * row more.
- */
-export const LIBRARY_PAGE = 12;
+const LIBRARY_LIST = 'zorvLibraryShown';
 
-/** The library's grid: one drawn count over its tabs, kept while the library is shown. */
-const libraryList = viewList('zorvLibraryShown', LIBRARY_PAGE);
+/**
+ * The library's grid: one drawn count over its tabs, kept while the library is shown. Its page,
+ * drawn at first and added as the person scrolls near its end or presses "show more", is the cards
+ * the window shows and a row more: three rows of three and a row more on a desktop, four cards on a
+ * phone.
+ */
+export function libraryList(): PagedList {
+  return viewList(LIBRARY_LIST, firstPageOfCards(window.innerWidth, window.innerHeight));
+}
 
 /**
  * Once the page shows no grid, the grid's next visit draws a first page again: a switch to the
@@ -298,7 +301,7 @@ const libraryList = viewList('zorvLibraryShown', LIBRARY_PAGE);
  */
 export function forgetLibraryDrawnCount(): void {
   const filters = changeRoad.store.filters;
-  if (filters && libraryList.name in filters) delete filters[libraryList.name];
+  if (filters && LIBRARY_LIST in filters) delete filters[LIBRARY_LIST];
 }
 
 /** The view `production`: the library page, or the project documents when that section is chosen. */
@@ -320,9 +323,13 @@ export function zorvProduction(): string {
   const list = state.settings?.projectLayout === 'list';
   const context = rows.length ? cardContext() : '';
   // The shooting days below still read every row of the tab, drawn or not.
-  const shown = shownPart(libraryList, rows);
+  const paged = libraryList();
+  const shown = shownPart(paged, rows);
+  // The cards not laid out stand at the height the drawn ones were measured at: a return to the
+  // library scrolled far down then finds the card it left where it was.
+  const height = measuredCardContentHeight();
   const grid = rows.length
-    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(shown.rows, context))}${showMoreControl(libraryList, shown.rest, 'پروژهٔ')}</div>`
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}"${raw(height ? ` style="--zv-card-height:${height}px"` : '')}>${raw(gridCards(shown.rows, context))}${showMoreControl(paged, shown.rest, 'پروژهٔ')}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;

@@ -1,0 +1,74 @@
+// The library's cards as the browser last laid them out: how tall one stands and how many share a
+// row. The cards below the screen are not laid out and stand at an estimated height; drawn at the
+// height measured here, a return to a scrolled library lands where it was left, and the first page
+// holds what the screen shows rather than a fixed count.
+
+/** The height a card below the screen stands at before any card was measured. */
+const ESTIMATED_CARD_HEIGHT = 300;
+/** The space between rows of cards, near enough on every width to count rows. */
+const ROW_GAP = 14;
+/** Up to this window width the grid stands in one column (the library's narrow layout). */
+const ONE_COLUMN_WIDTH = 760;
+/** A wide window's columns before any grid was measured. */
+const WIDE_COLUMNS = 3;
+
+interface Measured {
+  /** A card's height with its padding and border, which is what a row of cards takes. */
+  height: number;
+  /** The height inside its padding: the size a card not laid out is given stands for its content. */
+  contentHeight: number;
+  columns: number;
+  /** The window's width the columns were measured at: another width may hold another count. */
+  windowWidth: number;
+}
+
+let measured: Measured = { height: 0, contentHeight: 0, columns: 0, windowWidth: 0 };
+let observer: ResizeObserver | null = null;
+let observed: { card: Element; grid: Element } | null = null;
+const sizes = { card: { inline: 0, block: 0, content: 0 }, grid: 0 };
+
+/** A card's measured height inside its padding, for the cards not laid out; 0 before one is measured. */
+export function measuredCardContentHeight(): number {
+  return measured.contentHeight;
+}
+
+/**
+ * How many cards the first page of the grid holds: the rows a window of the given size shows and
+ * a row more, as many cards a row as the grid last held at that width.
+ */
+export function firstPageOfCards(windowWidth: number, windowHeight: number, known: Measured = measured): number {
+  const columns = known.columns && known.windowWidth === windowWidth ? known.columns : windowWidth <= ONE_COLUMN_WIDTH ? 1 : WIDE_COLUMNS;
+  const rows = Math.ceil(windowHeight / ((known.height || ESTIMATED_CARD_HEIGHT) + ROW_GAP)) + 1;
+  return Math.max(1, columns) * Math.max(2, rows);
+}
+
+function takeSizes(entries: readonly ResizeObserverEntry[]): void {
+  for (const entry of entries) {
+    const box = entry.borderBoxSize?.[0];
+    if (!box) continue;
+    if (entry.target === observed?.card) sizes.card = { inline: box.inlineSize, block: box.blockSize, content: entry.contentBoxSize?.[0]?.blockSize ?? 0 };
+    else if (entry.target === observed?.grid) sizes.grid = entry.contentBoxSize?.[0]?.inlineSize ?? box.inlineSize;
+  }
+  // A grid shown hidden or not yet laid out measures nothing worth keeping.
+  if (sizes.card.content <= 0 || sizes.card.inline <= 0 || sizes.grid <= 0) return;
+  measured = { height: sizes.card.block, contentHeight: sizes.card.content, columns: Math.max(1, Math.floor(sizes.grid / sizes.card.inline)), windowWidth: window.innerWidth };
+}
+
+/**
+ * After a paint: measures the grid's first card and the grid itself as the browser lays them out
+ * for the frame, so nothing is laid out for the sake of the measure.
+ */
+export function measureCards(grid: Element | undefined): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  const card = grid?.querySelector(':scope > .zorv-project') ?? null;
+  if (observed && observed.card === card && observed.grid === grid) return;
+  observer ??= new ResizeObserver(takeSizes);
+  observer.disconnect();
+  observed = null;
+  if (!grid || !card) return;
+  observed = { card, grid };
+  sizes.card = { inline: 0, block: 0, content: 0 };
+  sizes.grid = 0;
+  observer.observe(card, { box: 'border-box' });
+  observer.observe(grid);
+}
