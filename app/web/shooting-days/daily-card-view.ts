@@ -3,7 +3,7 @@
 // page is brought up to date in place, tile by tile, and asks for the weather at most every 30 minutes.
 import { idempotentStep } from '../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../core/state/core-text';
-import { ZVDailyStatus, type ActivityRow } from './daily-status';
+import { dailyRowKey, ZVDailyStatus, type ActivityRow } from './daily-status';
 import type { LocationServices, Weather } from './location-services';
 import { leftOutRoom, tilesInSight, type TileRange } from './tile-window';
 
@@ -69,6 +69,8 @@ interface Tile {
   complete: boolean;
   title: string;
   label: string;
+  /** The two hashes of the four, which the drawing's name is made of. */
+  hash: readonly [number, number];
 }
 
 /** The pieces a card is made of, which a card drawn from one drawing is patched to another by. */
@@ -98,7 +100,11 @@ function sameTile(a: Tile, b: Tile): boolean {
 
 function sameDrawing(a: CardDrawing, b: CardDrawing): boolean {
   if (a.section !== b.section || a.mosaic !== b.mosaic || a.summary !== b.summary || a.weather !== b.weather || a.tiles.length !== b.tiles.length) return false;
-  return a.tiles.every((tile, index) => tile.key === b.tiles[index]!.key && sameTile(tile, b.tiles[index]!));
+  // Tiles of rows that did not change are the very same objects in both drawings.
+  return a.tiles.every((tile, index) => {
+    const other = b.tiles[index]!;
+    return tile === other || (tile.key === other.key && sameTile(tile, other));
+  });
 }
 
 /** The tiles the mosaic draws, where the first drawn one is its own (`data-from`) and the rest follow it. */
@@ -123,13 +129,31 @@ function setRoom(mosaic: HTMLElement, drawing: CardDrawing, range: TileRange): v
 
 const DRAWING = 'data-drawing';
 
+const SEED: readonly [number, number] = [0x811c9dc5, 0x9747b28c];
+
 /** Two 32-bit hashes of the pieces, each ended by a character no piece holds. */
-function drawingName(pieces: readonly string[]): string {
-  let first = 0x811c9dc5;
-  let second = 0x9747b28c;
+function hashPieces(pieces: readonly string[], [start, startSecond] = SEED): [number, number] {
+  let first = start;
+  let second = startSecond;
   for (const piece of pieces) {
     for (let at = 0; at <= piece.length; at++) {
       const code = at < piece.length ? piece.charCodeAt(at) : 0;
+      first = Math.imul(first ^ code, 0x01000193);
+      second = Math.imul(second ^ code, 0x5bd1e995);
+      second ^= second >>> 13;
+    }
+  }
+  return [first, second];
+}
+
+/**
+ * The drawing's name, from its blocks and its tiles' own hashes: a paint hashes the text of the
+ * tiles that changed only, and the same tiles give the same name however they were come by.
+ */
+function drawingName(blocks: readonly string[], tiles: readonly Tile[]): string {
+  let [first, second] = hashPieces(blocks);
+  for (const { hash } of tiles) {
+    for (const code of hash) {
       first = Math.imul(first ^ code, 0x01000193);
       second = Math.imul(second ^ code, 0x5bd1e995);
       second ^= second >>> 13;
@@ -336,26 +360,49 @@ export function createDailyCard(bindings: DailyCardBindings) {
 
   const cardOnPage = () => bindings.main()?.querySelector<HTMLElement>('.zv-daily-status') ?? null;
 
+  // The tile last made of each record, in the language it was made in, with what it was made from.
+  // The day's rows are often made anew around the same records, so a paint makes the tiles of the
+  // rows that changed and reads of the others only what a tile is made of.
+  let tilesOf = new WeakMap<object, { tile: Tile; from: readonly unknown[] }>();
+  let tilesLanguage = '';
+
+  function tileOf(row: ActivityRow, done: string, open: string): Tile {
+    const title = String(row.item?.title ?? '');
+    const complete = Boolean(row.done);
+    // What the key and the label read: the task's project may change in place.
+    const from = [row.kind, row.key, row.project, row.goal, row.phase, row.item?.id, row.item?.projectId, complete, title];
+    const record = row.item && typeof row.item === 'object' ? row.item : row;
+    const known = tilesOf.get(record);
+    if (known && known.from.every((value, index) => value === from[index])) return known.tile;
+    const key = dailyRowKey(row);
+    const label = `${title} · ${complete ? done : open}`;
+    const tile: Tile = { key, complete, title, label, hash: hashPieces([key, complete ? '1' : '0', title, label]) };
+    tilesOf.set(record, { tile, from });
+    return tile;
+  }
+
   function drawCard(day: string): CardDrawing | null {
     if (!bindings.enabled()) return null;
     const lang = bindings.language();
-    const summary = ZVDailyStatus.summary(bindings.rows(day), lang);
-    const period = ZVDailyStatus.period(bindings.hour());
-    const { size, columns } = tileLayout(summary.total);
+    if (lang !== tilesLanguage) {
+      tilesOf = new WeakMap();
+      tilesLanguage = lang;
+    }
     const done = t('انجام شده', 'Completed');
     const open = t('انجام نشده', 'Incomplete');
-    const tiles = summary.rows.map((row, index): Tile => {
-      const title = String(row.item?.title ?? '');
-      return { key: summary.keys[index]!, complete: Boolean(row.done), title, label: `${title} · ${row.done ? done : open}` };
-    });
+    const rows = bindings.rows(day);
+    const tileByRow = new Map<ActivityRow, Tile>();
+    for (const row of rows) tileByRow.set(row, tileOf(row, done, open));
+    const summary = ZVDailyStatus.summary(rows, lang, (row) => tileByRow.get(row)!.key);
+    const period = ZVDailyStatus.period(bindings.hour());
+    const { size, columns } = tileLayout(summary.total);
+    const tiles = summary.rows.map((row) => tileByRow.get(row)!);
     const rtl = raw(lang === 'fa' ? ' dir="rtl"' : '');
     const section = html`<section class="zv-daily-status" data-noi18n dir="ltr" data-weather="${card.weather?.iconType ?? 'clear'}" aria-label="${t('وضعیت روز', 'Daily Status')}">`.toString();
     const mosaic = html`<div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>`.toString();
     const summaryBlock = html`<div class="zv-daily-summary"${rtl} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div>`.toString();
     const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
-    const pieces = [section, mosaic, summaryBlock, weather];
-    for (const tile of tiles) pieces.push(tile.key, tile.complete ? '1' : '0', tile.title, tile.label);
-    return { id: drawingName(pieces), section, mosaic, tiles, size, columns, summary: summaryBlock, weather };
+    return { id: drawingName([section, mosaic, summaryBlock, weather], tiles), section, mosaic, tiles, size, columns, summary: summaryBlock, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.
