@@ -88,6 +88,9 @@ interface CardDrawing {
   columns: number;
   /** The summary and weather blocks, whole. */
   summary: string;
+  /** The summary's caption, and what the rest of the summary is drawn from, as text. */
+  caption: string;
+  greeting: string;
   weather: string;
 }
 
@@ -200,10 +203,19 @@ function parsed(markup: string): Element | null {
   return holder.content.firstElementChild;
 }
 
+/** Start tags read lately: a patch reads the tags it leaves, which the patch before it moved to. */
+const readTags = new Map<string, Map<string, string>>();
+const READ_TAGS_KEPT = 8;
+
 /** The attributes a start tag sets, read without putting the element anywhere. */
 function startTagAttributes(tag: string, close: string): Map<string, string> {
+  const known = readTags.get(tag);
+  if (known) return known;
   const element = parsed(`${tag}${close}`);
-  return new Map(Array.from(element?.attributes ?? [], (attribute) => [attribute.name, attribute.value] as const));
+  const attributes = new Map(Array.from(element?.attributes ?? [], (attribute) => [attribute.name, attribute.value] as const));
+  if (readTags.size >= READ_TAGS_KEPT) readTags.delete(readTags.keys().next().value!);
+  readTags.set(tag, attributes);
+  return attributes;
 }
 
 /**
@@ -221,6 +233,24 @@ function restyle(element: Element, from: string, to: string, close: string): voi
       for (const drawn of value.split(/\s+/)) if (drawn) element.classList.add(drawn);
     } else if (element.getAttribute(name) !== value) element.setAttribute(name, value);
   }
+}
+
+/** The summary block, of its greeting (its direction, icon and words) and its caption. */
+function summaryMarkup(greeting: { rtl: boolean; icon: string; words: string }, caption: string): string {
+  return html`<div class="zv-daily-summary"${raw(greeting.rtl ? ' dir="rtl"' : '')} aria-label="${caption}"><p class="zv-daily-greeting">${raw(greeting.icon)}<span>${greeting.words}</span></p><p class="zv-daily-caption">${caption}</p></div>`.toString();
+}
+
+/** The caption, the count a tick changes, is written in place while the greeting stays. */
+function patchSummary(card: Element, from: CardDrawing, to: CardDrawing): void {
+  if (from.summary === to.summary) return;
+  const block = card.querySelector(':scope > .zv-daily-summary');
+  const caption = block?.querySelector(':scope > .zv-daily-caption');
+  if (!block || !caption || from.greeting !== to.greeting) {
+    replaceBlock(card, '.zv-daily-summary', from.summary, to.summary);
+    return;
+  }
+  block.setAttribute('aria-label', to.caption);
+  caption.textContent = to.caption;
 }
 
 /** Replaces a block of the card when its markup changed. */
@@ -297,7 +327,7 @@ function patchCard(card: Element, from: CardDrawing, to: CardDrawing, range: Til
   restyle(mosaic, from.mosaic, to.mosaic, '</div>');
   placeTiles(mosaic, from.tiles.slice(drawn.from, drawn.to), to.tiles.slice(range.from, range.to));
   setRoom(mosaic, to, range);
-  replaceBlock(card, '.zv-daily-summary', from.summary, to.summary);
+  patchSummary(card, from, to);
   replaceBlock(card, '.zv-daily-weather', from.weather, to.weather);
   return true;
 }
@@ -363,21 +393,25 @@ export function createDailyCard(bindings: DailyCardBindings) {
   // The tile last made of each record, in the language it was made in, with what it was made from.
   // The day's rows are often made anew around the same records, so a paint makes the tiles of the
   // rows that changed and reads of the others only what a tile is made of.
-  let tilesOf = new WeakMap<object, { tile: Tile; from: readonly unknown[] }>();
+  let tilesOf = new WeakMap<object, { tile: Tile; row: ActivityRow; projectId: unknown }>();
   let tilesLanguage = '';
+
+  /** Whether a tile made of `before` keys `row` alike: its key reads the row and the task's project, which may change in place. */
+  const keyedAlike = (before: ActivityRow, projectId: unknown, row: ActivityRow) =>
+    projectId === row.item?.projectId &&
+    (before === row || (before.kind === row.kind && before.key === row.key && before.project === row.project && before.goal === row.goal && before.phase === row.phase));
 
   function tileOf(row: ActivityRow, done: string, open: string): Tile {
     const title = String(row.item?.title ?? '');
     const complete = Boolean(row.done);
-    // What the key and the label read: the task's project may change in place.
-    const from = [row.kind, row.key, row.project, row.goal, row.phase, row.item?.id, row.item?.projectId, complete, title];
     const record = row.item && typeof row.item === 'object' ? row.item : row;
     const known = tilesOf.get(record);
-    if (known && known.from.every((value, index) => value === from[index])) return known.tile;
+    const projectId = row.item?.projectId;
+    if (known && known.tile.complete === complete && known.tile.title === title && keyedAlike(known.row, known.projectId, row)) return known.tile;
     const key = dailyRowKey(row);
     const label = `${title} · ${complete ? done : open}`;
     const tile: Tile = { key, complete, title, label, hash: hashPieces([key, complete ? '1' : '0', title, label]) };
-    tilesOf.set(record, { tile, from });
+    tilesOf.set(record, { tile, row, projectId });
     return tile;
   }
 
@@ -400,9 +434,10 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const rtl = raw(lang === 'fa' ? ' dir="rtl"' : '');
     const section = html`<section class="zv-daily-status" data-noi18n dir="ltr" data-weather="${card.weather?.iconType ?? 'clear'}" aria-label="${t('وضعیت روز', 'Daily Status')}">`.toString();
     const mosaic = html`<div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>`.toString();
-    const summaryBlock = html`<div class="zv-daily-summary"${rtl} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div>`.toString();
+    const greeting = { rtl: lang === 'fa', icon: bindings.icon(period.icon), words: t('روزت بخیر', 'Have a good day') };
+    const summaryBlock = summaryMarkup(greeting, summary.text);
     const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
-    return { id: drawingName([section, mosaic, summaryBlock, weather], tiles), section, mosaic, tiles, size, columns, summary: summaryBlock, weather };
+    return { id: drawingName([section, mosaic, summaryBlock, weather], tiles), section, mosaic, tiles, size, columns, summary: summaryBlock, caption: summary.text, greeting: `${greeting.rtl}\u0000${greeting.icon}\u0000${greeting.words}`, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.

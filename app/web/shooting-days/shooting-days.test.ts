@@ -220,6 +220,7 @@ describe('the daily card', () => {
     const drawn = main.querySelector('.zv-daily-status')!;
     const tileOf = new Map(Array.from(main.querySelectorAll('.zv-daily-tile'), (tile, index) => [`task::${today.rows[index]!.item.id}`, tile]));
     const pageMarkup = daily.zvDailyHTML();
+    const summary = main.querySelector('.zv-daily-summary');
     // A ticked task goes after the open ones.
     const [ticked] = today.rows.splice(7, 1);
     today.rows.push({ ...ticked!, done: true });
@@ -238,6 +239,8 @@ describe('the daily card', () => {
     expect(changes.filter((change) => change.type === 'childList' && change.target === movedTile.parentNode).flatMap((change) => [...change.addedNodes, ...change.removedNodes]).every((node) => node === movedTile)).toBe(true);
     expect(Array.from(main.querySelectorAll('.zv-daily-tile'))).toEqual(today.rows.map((row) => tileOf.get(`task::${row.item.id}`)));
     expect(main.querySelector('.zv-daily-caption')!.textContent).toContain('۲');
+    // Its count is written into the summary it has.
+    expect(main.querySelector('.zv-daily-summary')).toBe(summary);
     expect(asDrawnAfresh(drawn)).toBe(true);
   });
 
