@@ -3,7 +3,7 @@
 // page is brought up to date in place, tile by tile, and asks for the weather at most every 30 minutes.
 import { idempotentStep } from '../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../core/state/core-text';
-import { ZVDailyStatus, type ActivityRow } from './daily-status';
+import { dailyRowKey, ZVDailyStatus, type ActivityRow } from './daily-status';
 import type { LocationServices, Weather } from './location-services';
 import { leftOutRoom, tilesInSight, type TileRange } from './tile-window';
 
@@ -69,6 +69,8 @@ interface Tile {
   complete: boolean;
   title: string;
   label: string;
+  /** The two hashes of the four, which the drawing's name is made of. */
+  hash: readonly [number, number];
 }
 
 /** The pieces a card is made of, which a card drawn from one drawing is patched to another by. */
@@ -86,6 +88,9 @@ interface CardDrawing {
   columns: number;
   /** The summary and weather blocks, whole. */
   summary: string;
+  /** The summary's caption, and what the rest of the summary is drawn from, as text. */
+  caption: string;
+  greeting: string;
   weather: string;
 }
 
@@ -98,7 +103,11 @@ function sameTile(a: Tile, b: Tile): boolean {
 
 function sameDrawing(a: CardDrawing, b: CardDrawing): boolean {
   if (a.section !== b.section || a.mosaic !== b.mosaic || a.summary !== b.summary || a.weather !== b.weather || a.tiles.length !== b.tiles.length) return false;
-  return a.tiles.every((tile, index) => tile.key === b.tiles[index]!.key && sameTile(tile, b.tiles[index]!));
+  // Tiles of rows that did not change are the very same objects in both drawings.
+  return a.tiles.every((tile, index) => {
+    const other = b.tiles[index]!;
+    return tile === other || (tile.key === other.key && sameTile(tile, other));
+  });
 }
 
 /** The tiles the mosaic draws, where the first drawn one is its own (`data-from`) and the rest follow it. */
@@ -123,13 +132,31 @@ function setRoom(mosaic: HTMLElement, drawing: CardDrawing, range: TileRange): v
 
 const DRAWING = 'data-drawing';
 
+const SEED: readonly [number, number] = [0x811c9dc5, 0x9747b28c];
+
 /** Two 32-bit hashes of the pieces, each ended by a character no piece holds. */
-function drawingName(pieces: readonly string[]): string {
-  let first = 0x811c9dc5;
-  let second = 0x9747b28c;
+function hashPieces(pieces: readonly string[], [start, startSecond] = SEED): [number, number] {
+  let first = start;
+  let second = startSecond;
   for (const piece of pieces) {
     for (let at = 0; at <= piece.length; at++) {
       const code = at < piece.length ? piece.charCodeAt(at) : 0;
+      first = Math.imul(first ^ code, 0x01000193);
+      second = Math.imul(second ^ code, 0x5bd1e995);
+      second ^= second >>> 13;
+    }
+  }
+  return [first, second];
+}
+
+/**
+ * The drawing's name, from its blocks and its tiles' own hashes: a paint hashes the text of the
+ * tiles that changed only, and the same tiles give the same name however they were come by.
+ */
+function drawingName(blocks: readonly string[], tiles: readonly Tile[]): string {
+  let [first, second] = hashPieces(blocks);
+  for (const { hash } of tiles) {
+    for (const code of hash) {
       first = Math.imul(first ^ code, 0x01000193);
       second = Math.imul(second ^ code, 0x5bd1e995);
       second ^= second >>> 13;
@@ -176,10 +203,19 @@ function parsed(markup: string): Element | null {
   return holder.content.firstElementChild;
 }
 
+/** Start tags read lately: a patch reads the tags it leaves, which the patch before it moved to. */
+const readTags = new Map<string, Map<string, string>>();
+const READ_TAGS_KEPT = 8;
+
 /** The attributes a start tag sets, read without putting the element anywhere. */
 function startTagAttributes(tag: string, close: string): Map<string, string> {
+  const known = readTags.get(tag);
+  if (known) return known;
   const element = parsed(`${tag}${close}`);
-  return new Map(Array.from(element?.attributes ?? [], (attribute) => [attribute.name, attribute.value] as const));
+  const attributes = new Map(Array.from(element?.attributes ?? [], (attribute) => [attribute.name, attribute.value] as const));
+  if (readTags.size >= READ_TAGS_KEPT) readTags.delete(readTags.keys().next().value!);
+  readTags.set(tag, attributes);
+  return attributes;
 }
 
 /**
@@ -197,6 +233,24 @@ function restyle(element: Element, from: string, to: string, close: string): voi
       for (const drawn of value.split(/\s+/)) if (drawn) element.classList.add(drawn);
     } else if (element.getAttribute(name) !== value) element.setAttribute(name, value);
   }
+}
+
+/** The summary block, of its greeting (its direction, icon and words) and its caption. */
+function summaryMarkup(greeting: { rtl: boolean; icon: string; words: string }, caption: string): string {
+  return html`<div class="zv-daily-summary"${raw(greeting.rtl ? ' dir="rtl"' : '')} aria-label="${caption}"><p class="zv-daily-greeting">${raw(greeting.icon)}<span>${greeting.words}</span></p><p class="zv-daily-caption">${caption}</p></div>`.toString();
+}
+
+/** The caption, the count a tick changes, is written in place while the greeting stays. */
+function patchSummary(card: Element, from: CardDrawing, to: CardDrawing): void {
+  if (from.summary === to.summary) return;
+  const block = card.querySelector(':scope > .zv-daily-summary');
+  const caption = block?.querySelector(':scope > .zv-daily-caption');
+  if (!block || !caption || from.greeting !== to.greeting) {
+    replaceBlock(card, '.zv-daily-summary', from.summary, to.summary);
+    return;
+  }
+  block.setAttribute('aria-label', to.caption);
+  caption.textContent = to.caption;
 }
 
 /** Replaces a block of the card when its markup changed. */
@@ -273,7 +327,7 @@ function patchCard(card: Element, from: CardDrawing, to: CardDrawing, range: Til
   restyle(mosaic, from.mosaic, to.mosaic, '</div>');
   placeTiles(mosaic, from.tiles.slice(drawn.from, drawn.to), to.tiles.slice(range.from, range.to));
   setRoom(mosaic, to, range);
-  replaceBlock(card, '.zv-daily-summary', from.summary, to.summary);
+  patchSummary(card, from, to);
   replaceBlock(card, '.zv-daily-weather', from.weather, to.weather);
   return true;
 }
@@ -336,26 +390,54 @@ export function createDailyCard(bindings: DailyCardBindings) {
 
   const cardOnPage = () => bindings.main()?.querySelector<HTMLElement>('.zv-daily-status') ?? null;
 
+  // The tile last made of each record, in the language it was made in, with what it was made from.
+  // The day's rows are often made anew around the same records, so a paint makes the tiles of the
+  // rows that changed and reads of the others only what a tile is made of.
+  let tilesOf = new WeakMap<object, { tile: Tile; row: ActivityRow; projectId: unknown }>();
+  let tilesLanguage = '';
+
+  /** Whether a tile made of `before` keys `row` alike: its key reads the row and the task's project, which may change in place. */
+  const keyedAlike = (before: ActivityRow, projectId: unknown, row: ActivityRow) =>
+    projectId === row.item?.projectId &&
+    (before === row || (before.kind === row.kind && before.key === row.key && before.project === row.project && before.goal === row.goal && before.phase === row.phase));
+
+  function tileOf(row: ActivityRow, done: string, open: string): Tile {
+    const title = String(row.item?.title ?? '');
+    const complete = Boolean(row.done);
+    const record = row.item && typeof row.item === 'object' ? row.item : row;
+    const known = tilesOf.get(record);
+    const projectId = row.item?.projectId;
+    if (known && known.tile.complete === complete && known.tile.title === title && keyedAlike(known.row, known.projectId, row)) return known.tile;
+    const key = dailyRowKey(row);
+    const label = `${title} · ${complete ? done : open}`;
+    const tile: Tile = { key, complete, title, label, hash: hashPieces([key, complete ? '1' : '0', title, label]) };
+    tilesOf.set(record, { tile, row, projectId });
+    return tile;
+  }
+
   function drawCard(day: string): CardDrawing | null {
     if (!bindings.enabled()) return null;
     const lang = bindings.language();
-    const summary = ZVDailyStatus.summary(bindings.rows(day), lang);
-    const period = ZVDailyStatus.period(bindings.hour());
-    const { size, columns } = tileLayout(summary.total);
+    if (lang !== tilesLanguage) {
+      tilesOf = new WeakMap();
+      tilesLanguage = lang;
+    }
     const done = t('انجام شده', 'Completed');
     const open = t('انجام نشده', 'Incomplete');
-    const tiles = summary.rows.map((row, index): Tile => {
-      const title = String(row.item?.title ?? '');
-      return { key: summary.keys[index]!, complete: Boolean(row.done), title, label: `${title} · ${row.done ? done : open}` };
-    });
+    const rows = bindings.rows(day);
+    const tileByRow = new Map<ActivityRow, Tile>();
+    for (const row of rows) tileByRow.set(row, tileOf(row, done, open));
+    const summary = ZVDailyStatus.summary(rows, lang, (row) => tileByRow.get(row)!.key);
+    const period = ZVDailyStatus.period(bindings.hour());
+    const { size, columns } = tileLayout(summary.total);
+    const tiles = summary.rows.map((row) => tileByRow.get(row)!);
     const rtl = raw(lang === 'fa' ? ' dir="rtl"' : '');
     const section = html`<section class="zv-daily-status" data-noi18n dir="ltr" data-weather="${card.weather?.iconType ?? 'clear'}" aria-label="${t('وضعیت روز', 'Daily Status')}">`.toString();
     const mosaic = html`<div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>`.toString();
-    const summaryBlock = html`<div class="zv-daily-summary"${rtl} aria-label="${summary.text}"><p class="zv-daily-greeting">${raw(bindings.icon(period.icon))}<span>${t('روزت بخیر', 'Have a good day')}</span></p><p class="zv-daily-caption">${summary.text}</p></div>`.toString();
+    const greeting = { rtl: lang === 'fa', icon: bindings.icon(period.icon), words: t('روزت بخیر', 'Have a good day') };
+    const summaryBlock = summaryMarkup(greeting, summary.text);
     const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
-    const pieces = [section, mosaic, summaryBlock, weather];
-    for (const tile of tiles) pieces.push(tile.key, tile.complete ? '1' : '0', tile.title, tile.label);
-    return { id: drawingName(pieces), section, mosaic, tiles, size, columns, summary: summaryBlock, weather };
+    return { id: drawingName([section, mosaic, summaryBlock, weather], tiles), section, mosaic, tiles, size, columns, summary: summaryBlock, caption: summary.text, greeting: `${greeting.rtl}\u0000${greeting.icon}\u0000${greeting.words}`, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.

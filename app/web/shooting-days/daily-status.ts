@@ -33,10 +33,19 @@ const coordinate = (value: unknown): number | null => {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
-function rowKey(row: ActivityRow): string {
+/** The key that makes a row one activity of the day. */
+export function dailyRowKey(row: ActivityRow): string {
   if (row.key !== undefined && row.key !== null && row.key !== '') return String(row.key);
   const owner = row.project?.id ?? row.goal?.id ?? row.item?.projectId ?? '';
   return [row.kind ?? '', owner, row.phase ?? '', row.item?.id ?? ''].map(text).join(':');
+}
+
+// A number format is costly to make and the card asks for one at every paint: one is kept per language.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+function numberFormat(lang: 'fa' | 'en'): Intl.NumberFormat {
+  let format = numberFormats.get(lang);
+  if (!format) numberFormats.set(lang, (format = new Intl.NumberFormat(lang === 'en' ? 'en-US' : 'fa-IR', { maximumFractionDigits: 0 })));
+  return format;
 }
 
 export const ZVDailyStatus = Object.freeze({
@@ -53,16 +62,17 @@ export const ZVDailyStatus = Object.freeze({
   },
 
   numbers(value: number, lang: 'fa' | 'en' = 'fa'): string {
-    return new Intl.NumberFormat(lang === 'en' ? 'en-US' : 'fa-IR', { maximumFractionDigits: 0 }).format(Math.round(Number(value) || 0));
+    return numberFormat(lang).format(Math.round(Number(value) || 0));
   },
 
   /**
    * The day's unique activity rows, with the key that makes each one activity, and how many are
-   * done; a later row with the same key takes the earlier one's place.
+   * done; a later row with the same key takes the earlier one's place. A caller that knows its
+   * rows' keys already hands them in through `keyOf`.
    */
-  summary(rows: readonly ActivityRow[], lang: 'fa' | 'en' = 'fa') {
+  summary(rows: readonly ActivityRow[], lang: 'fa' | 'en' = 'fa', keyOf: (row: ActivityRow) => string = dailyRowKey) {
     const unique = new Map<string, ActivityRow>();
-    for (const row of rows) unique.set(rowKey(row), row);
+    for (const row of rows) unique.set(keyOf(row), row);
     const list = [...unique.values()];
     const total = list.length;
     const done = list.filter((row) => Boolean(row.done)).length;

@@ -98,13 +98,13 @@ describe('the daily card', () => {
     let enabled = options.enabled ?? true;
     const main = document.createElement('div');
     const permission = vi.fn(async () => 'denied' as const);
-    const today = { rows: taskRows(options.rows ?? 0) };
+    const today = { rows: taskRows(options.rows ?? 0), language: 'fa' as 'fa' | 'en' };
     const bindings = (): Parameters<typeof createDailyCard>[0] => ({
       services: {
         LocationService: { state: { locationPermission: 'denied' }, permission, request: vi.fn() } as unknown as LocationServices['LocationService'],
         WeatherService: {} as LocationServices['WeatherService'],
       },
-      language: () => 'fa',
+      language: () => today.language,
       enabled: () => enabled,
       onToday: () => true,
       day: () => '2026-03-01',
@@ -177,6 +177,19 @@ describe('the daily card', () => {
     expect([mosaic.style.paddingTop, mosaic.style.paddingBottom]).toEqual(['', `${(177 - 64) * 24}px`]);
   });
 
+  it('keeps a long day’s card scrolled wholly above the screen, its last row short, over a tick', () => {
+    const { daily, main, today } = card({ rows: 705 });
+    const mosaic = main.querySelector<HTMLElement>('.zv-daily-mosaic')!;
+    mosaic.getBoundingClientRect = () => ({ top: -20_000, height: 177 * 24 - 4 }) as DOMRect;
+    daily.zvDailyFit();
+    expect(mosaic.childElementCount).toBe(0);
+    const drawn = main.querySelector('.zv-daily-status');
+    today.rows.push({ ...today.rows.shift()!, done: false });
+    daily.zvDailyPaint();
+    expect(main.querySelector('.zv-daily-status')).toBe(drawn);
+    expect(main.querySelector('.zv-daily-caption')!.textContent).toBe('۰ از ۷۰۵ فعالیت انجام شده');
+  });
+
   it('hides the mosaic with no rows and greets the small hours with the dinner icon', () => {
     const { main } = card();
     expect(main.querySelector<HTMLElement>('.zv-daily-mosaic')!.hidden).toBe(true);
@@ -207,6 +220,7 @@ describe('the daily card', () => {
     const drawn = main.querySelector('.zv-daily-status')!;
     const tileOf = new Map(Array.from(main.querySelectorAll('.zv-daily-tile'), (tile, index) => [`task::${today.rows[index]!.item.id}`, tile]));
     const pageMarkup = daily.zvDailyHTML();
+    const summary = main.querySelector('.zv-daily-summary');
     // A ticked task goes after the open ones.
     const [ticked] = today.rows.splice(7, 1);
     today.rows.push({ ...ticked!, done: true });
@@ -225,6 +239,8 @@ describe('the daily card', () => {
     expect(changes.filter((change) => change.type === 'childList' && change.target === movedTile.parentNode).flatMap((change) => [...change.addedNodes, ...change.removedNodes]).every((node) => node === movedTile)).toBe(true);
     expect(Array.from(main.querySelectorAll('.zv-daily-tile'))).toEqual(today.rows.map((row) => tileOf.get(`task::${row.item.id}`)));
     expect(main.querySelector('.zv-daily-caption')!.textContent).toContain('۲');
+    // Its count is written into the summary it has.
+    expect(main.querySelector('.zv-daily-summary')).toBe(summary);
     expect(asDrawnAfresh(drawn)).toBe(true);
   });
 
@@ -253,10 +269,14 @@ describe('the daily card', () => {
     ['the rows in reverse', (rows: unknown[]) => rows.reverse()],
     ['new rows among moved ones', (rows: unknown[]) => rows.splice(1, 3, { kind: 'task', item: { id: 'x', title: 'تازه' }, done: false }, rows[3], rows[1])],
     ['no rows left', (rows: unknown[]) => rows.splice(0)],
-  ])('ends as a card drawn afresh with %s', (_, change) => {
+    // Edits in place that keep every row object the same.
+    ['a title edited in place', (rows: Array<{ item: { title?: string } }>) => (rows[2]!.item.title = 'دیگر')],
+    ['a task moved to a project in place', (rows: Array<{ item: { projectId?: string } }>) => (rows[1]!.item.projectId = 'p2')],
+    ['the interface in English', (_rows: unknown[], today: { language: 'fa' | 'en' }) => (today.language = 'en')],
+  ] as Array<[string, (rows: never[], today: { language: 'fa' | 'en' }) => unknown]>)('ends as a card drawn afresh with %s', (_, change) => {
     const { daily, main, today, asDrawnAfresh } = card({ rows: 6 });
     main.querySelector('.zv-daily-status')!.classList.add('zv-mobile-daily-open');
-    change(today.rows);
+    change(today.rows as never[], today);
     daily.zvDailyPaint();
     const shown = main.querySelector('.zv-daily-status')!;
     // A class another step gave the card stays; the rest is what a fresh paint draws.

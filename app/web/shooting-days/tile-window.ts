@@ -38,7 +38,8 @@ export function tilesInSight({ count, size, columns, top, screen }: MosaicPlace)
   const rows = Math.ceil(count / columns);
   const first = clamp(Math.floor(Math.floor((-DRAWN_AHEAD * screen - top) / row) / BLOCK_ROWS) * BLOCK_ROWS, 0, rows);
   const last = clamp(Math.ceil(Math.ceil(((1 + DRAWN_AHEAD) * screen - top) / row) / BLOCK_ROWS) * BLOCK_ROWS, first, rows);
-  return { from: first * columns, to: Math.min(count, last * columns) };
+  // A mosaic wholly above the screen draws none, from past its last tile: the last row may be short.
+  return { from: Math.min(count, first * columns), to: Math.min(count, last * columns) };
 }
 
 /** The room, in pixels above and below the drawn tiles, of the rows left out. */

@@ -7,10 +7,12 @@ import { initActivityTicks } from '../../goals/activity-ticks/activity-ticks';
 import { zorvOpenDisplayOptions } from '../../sheets-display/display-options/sheet';
 import { installOwnerGrouping } from '../owner/install';
 import type { ActivityRow } from '../rows/activity-row-types';
-import { displayNeighbours } from '../rows/display';
+import { displayNeighbours, zorvRowTexts } from '../rows/display';
 import { ROW_ACTION } from '../rows/names';
 import { rowNeighbours } from '../rows/neighbours';
 import { sheetTestPage } from '../sheet-test-page';
+import { zorvSubtaskRows, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
+import { isSubCollection } from '../subtasks/subtask-state';
 import { cardFolds } from './calm-card';
 import { readCardPreferences } from './card-preferences';
 import { installMobileCards } from './mobile-cards';
@@ -114,6 +116,24 @@ describe('calm activity cards', () => {
       expect(markup).not.toContain('zv-mobile');
     } finally {
       displayNeighbours.zorvUnifiedActivityRow = plain;
+    }
+  });
+
+  it.each([
+    ['without subactivities', []],
+    ['with subactivities', [{ id: 's1', title: 'برش' }]],
+  ])('reads a row %s on Today alike before and after its card is drawn, so the next paint keeps it', (_, subtasks) => {
+    const fake = rowNeighbours.subactivityRows;
+    rowNeighbours.subactivityRows = (item, collection, day, done) => (isSubCollection(collection) ? zorvSubtaskRows(item, collection, day, done) : '');
+    zorvUsabilitySubOpen.clear();
+    try {
+      const row = taskRow({ subtasks });
+      const before = zorvRowTexts(NOW)(row);
+      expect(drawn(row).querySelector('details.zorv-subactivities')).not.toBeNull();
+      expect(zorvRowTexts(NOW)(row)).toBe(before);
+    } finally {
+      rowNeighbours.subactivityRows = fake;
+      zorvUsabilitySubOpen.clear();
     }
   });
 

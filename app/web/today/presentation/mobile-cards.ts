@@ -15,7 +15,8 @@ import { rootsOf } from '../../sheets-display/usability/menus';
 import { zorvSubtasks } from '../../core/hub/helpers';
 import type { Obj } from '../../core/storage-sync/values';
 import { displayNeighbours, zorvDisplayRowKey } from '../rows/display';
-import { foldKey, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
+import { drawsSubtaskFold, foldKey, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
+import { isSubCollection } from '../subtasks/subtask-state';
 import { calmCardHTML, cardFolds, cardKey, chevron, FOLD_ACTION, toggleCard } from './calm-card';
 import {
   CARD_FIELDS,
@@ -199,8 +200,11 @@ function presentationOf(row: Parameters<typeof displayNeighbours.zorvOwnedActivi
   if (!CARD_VIEWS.has(view)) return '';
   const key = cardKey(view, day, zorvDisplayRowKey(row));
   const preferences = readCardPreferences(view);
-  // A card keeps its subactivity list open and says so before the row's text reads the fold map.
-  if (preferences.fields.subtasks && zorvSubtasks(row.item as Obj, row.kind).length) zorvUsabilitySubOpen.set(foldKey(row.kind, String(row.item.id ?? '')), true);
+  // A card keeps its subactivity list open and says so before the row's text reads the fold map:
+  // said only while drawing, the next paint would find the text changed and draw the row again.
+  if (preferences.fields.subtasks && isSubCollection(row.kind) && drawsSubtaskFold(zorvSubtasks(row.item as Obj, row.kind).length)) {
+    zorvUsabilitySubOpen.set(foldKey(row.kind, String(row.item.id ?? '')), true);
+  }
   return `${preferences.mode}:${String(cardFolds.get(key) ?? '')}`;
 }
 

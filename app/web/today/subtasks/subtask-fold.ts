@@ -53,11 +53,16 @@ export function zorvInlineSubForm(key: string): string {
 </form>`.toString();
 }
 
+/** Whether a parent with that many subactivities draws their fold: on Today always, for the add button. */
+export function drawsSubtaskFold(count: number): boolean {
+  return count > 0 || changeRoad.store.view === 'today';
+}
+
 /** The fold of subactivities under a row; nothing for a parent without any outside Today. */
 export function zorvSubtaskRows(parent: Obj, collection: SubCollection, day: string, parentDone: boolean): string {
   const subs = zorvSubtasks(parent, collection);
   const onToday = changeRoad.store.view === 'today';
-  if (!subs.length && !onToday) return '';
+  if (!drawsSubtaskFold(subs.length)) return '';
   const id = String(parent.id ?? '');
   const key = foldKey(collection, id);
   const notes = (parent.subtaskNotes ?? {}) as Record<string, unknown>;
