@@ -5,7 +5,7 @@ import { idempotentStep } from '../core/shell/markup-patch';
 import { html, raw, type SafeHtml } from '../core/state/core-text';
 import { dailyRowKey, ZVDailyStatus, type ActivityRow } from './daily-status';
 import type { LocationServices, Weather } from './location-services';
-import { leftOutRoom, tilesInSight, type TileRange } from './tile-window';
+import { DRAWN_AHEAD, leftOutRoom, tilesInSight, type TileRange } from './tile-window';
 
 const WEATHER_DUE_MS = 1_800_000;
 const CREDIT_URL = 'https://www.met.no/en';
@@ -480,6 +480,10 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const box = mosaic.getBoundingClientRect();
     // A folded card's mosaic takes no room: it keeps its tiles until a scroll or a paint finds it shown.
     if (!box.height) return;
+    // A mosaic scrolled wholly out of reach keeps the tiles it last showed, and its place: a card
+    // drawn afresh there (Today opened again) starts from tiles a person saw, not from none.
+    const screen = bindings.screen();
+    if (box.bottom < -DRAWN_AHEAD * screen || box.top > (1 + DRAWN_AHEAD) * screen) return;
     mosaicTop = box.top;
     const next = inSight(shown);
     if (next.from !== drawnNow.from || next.to !== drawnNow.to) showRange(mosaic, shown, drawnNow, next);
