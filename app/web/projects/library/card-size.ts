@@ -27,9 +27,26 @@ let observer: ResizeObserver | null = null;
 let observed: { card: Element; grid: Element } | null = null;
 const sizes = { card: { inline: 0, block: 0, content: 0 }, grid: 0 };
 
-/** A card's measured height inside its padding, for the cards not laid out; 0 before one is measured. */
-export function measuredCardContentHeight(): number {
-  return measured.contentHeight;
+/**
+ * The rule that stands the cards not laid out at the measured height. It lives in a sheet of its
+ * own, not in the grid's markup: a measure taken after a paint would make the next paint's markup
+ * differ, and the grid's panel would be drawn again for nothing.
+ */
+let heightSheet: CSSStyleSheet | null = null;
+let sheetHeight = 0;
+
+function standCardsAt(height: number): void {
+  if (height === sheetHeight || typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in document)) return;
+  try {
+    if (!heightSheet) {
+      heightSheet = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, heightSheet];
+    }
+    heightSheet.replaceSync(`.zorv-project-grid{--zv-card-height:${height}px}`);
+    sheetHeight = height;
+  } catch {
+    // A browser without sheets made in script keeps the estimated height.
+  }
 }
 
 /**
@@ -52,6 +69,7 @@ function takeSizes(entries: readonly ResizeObserverEntry[]): void {
   // A grid shown hidden or not yet laid out measures nothing worth keeping.
   if (sizes.card.content <= 0 || sizes.card.inline <= 0 || sizes.grid <= 0) return;
   measured = { height: sizes.card.block, contentHeight: sizes.card.content, columns: Math.max(1, Math.floor(sizes.grid / sizes.card.inline)), windowWidth: window.innerWidth };
+  standCardsAt(measured.contentHeight);
 }
 
 /**

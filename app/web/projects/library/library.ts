@@ -16,7 +16,7 @@ import { shownPart, showMoreControl, viewList, type PagedList } from '../../core
 import { uiKit } from '../../core/ui/ui-kit';
 import { visitListedSteps } from '../steps/project-steps';
 import { projectWorkspace } from '../workspace/workspace';
-import { firstPageOfCards, measuredCardContentHeight } from './card-size';
+import { firstPageOfCards } from './card-size';
 import { libraryNeighbours } from './neighbours';
 import { libraryPrefs, zvProjectFilterRows, type LibraryPrefs, type LibraryStatus } from './paused';
 import { featuresPresent } from '../../core/features';
@@ -325,11 +325,8 @@ export function zorvProduction(): string {
   // The shooting days below still read every row of the tab, drawn or not.
   const paged = libraryList();
   const shown = shownPart(paged, rows);
-  // The cards not laid out stand at the height the drawn ones were measured at: a return to the
-  // library scrolled far down then finds the card it left where it was.
-  const height = measuredCardContentHeight();
   const grid = rows.length
-    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}"${raw(height ? ` style="--zv-card-height:${height}px"` : '')}>${raw(gridCards(shown.rows, context))}${showMoreControl(paged, shown.rest, 'پروژهٔ')}</div>`
+    ? html`<div class="zorv-project-grid${list ? ' is-list' : ''}">${raw(gridCards(shown.rows, context))}${showMoreControl(paged, shown.rest, 'پروژهٔ')}</div>`
     : raw(zorvEmpty('پروژه‌ای در این بخش نیست.', 'zorv:newProject', 'پروژهٔ تازه'));
   const upcoming = libraryNeighbours.zvProjectUpcomingShoots(state.shoots ?? [], rows, today()).slice(0, 4);
   const shoots = upcoming.length ? raw(upcoming.map(shootRow).join('')) : html`<p class="muted">روز فیلمبرداری آینده‌ای ثبت نشده.</p>`;
