@@ -210,6 +210,7 @@ function watchForChange(win: Window): void {
     lastKept.observer?.disconnect();
     lastKept.changed = true;
     lookOutOfDate();
+    keepAfterRepaint(win);
   });
   lastKept.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
 }
@@ -347,6 +348,28 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDead
     keepPaintedView(win);
   };
   slice(deadline);
+}
+
+/** A keep waits for the idle moment after a repaint: one at a time. */
+let repaintKeepWaiting = false;
+
+/**
+ * Keeps the page anew in the idle moment after the frame that shows a change, so that a change
+ * that saves nothing (a view opened, a menu drawn) leaves the hide a look it only
+ * writes: a hide that measures the page lays it out first, inside the unload a person waits for.
+ * A page with saves still to be stored waits for them instead: their settling keeps it.
+ */
+function keepAfterRepaint(win: Window): void {
+  if (repaintKeepWaiting || !installed || typeof win.requestAnimationFrame !== 'function') return;
+  repaintKeepWaiting = true;
+  // Asked for from the next frame: an idle moment asked for inside an interaction could come before its frame.
+  win.requestAnimationFrame(() =>
+    whenIdle(win, (deadline) => {
+      repaintKeepWaiting = false;
+      if (!win.document || win.document.visibilityState === 'hidden' || !keepableNow(win)) return;
+      keepInSlices(win, true, deadline);
+    }),
+  );
 }
 
 function watchSaves(): void {
