@@ -341,7 +341,9 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDead
       return;
     }
     const until = win.performance.now() + Math.min(Math.max(idle?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS), LONGEST_SLICE_MS);
-    if (!copySome(work, () => win.performance.now() < until)) return whenIdle(win, slice);
+    const more = () => win.performance.now() < until;
+    // The styles not yet rewritten are rewritten in slices too: at once, they were a task of tens of milliseconds.
+    if (!copySome(work, more) || !rewriteRules(win.document, more)) return whenIdle(win, slice);
     watch.disconnect();
     // The copy is of the page as it stands: it becomes the look the keep writes.
     see(win, viewOf(win, work));
@@ -454,7 +456,7 @@ export function afterLivePaint(win: Window = window): void {
   const rewrite = (deadline?: IdleDeadline) => {
     if (locked || !win.document) return;
     // An idle moment given after its time-out has none left: it still takes a short slice.
-    const until = win.performance.now() + Math.max(deadline?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS);
+    const until = win.performance.now() + Math.min(Math.max(deadline?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS), LONGEST_SLICE_MS);
     whenIdle(win, rewriteRules(win.document, () => win.performance.now() < until) ? keep : rewrite);
   };
   whenIdle(win, rewrite);
