@@ -183,7 +183,7 @@ function globalTimerBar(): HTMLElement | null {
   let found: HTMLElement | null = null;
   for (const parent of [document.body, document.getElementById('main')]) {
     if (!parent) continue;
-    for (const child of Array.from(parent.children)) {
+    for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
       if (!(child instanceof HTMLElement) || !child.classList.contains('zorv-global-timer')) continue;
       // The first in the document's order, as a selector over both would give.
       if (!found || found.compareDocumentPosition(child) & Node.DOCUMENT_POSITION_PRECEDING) found = child;
