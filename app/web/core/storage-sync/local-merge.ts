@@ -56,7 +56,6 @@ function stampFields(value: unknown, old: unknown, now: number): void {
   for (const name of new Set([...Object.keys(oldClocks), ...Object.keys(ownClocks)])) {
     clocks[name] = Math.max(num(oldClocks[name]), num(ownClocks[name]));
   }
-  value._fields = clocks;
   for (const name of fieldNames(before, value)) {
     if (name.startsWith('_') || name === 'updatedAt') continue;
     const current = value[name];

@@ -72,11 +72,11 @@ function pushDown(name: string, target: (element: ActionTarget) => PushTarget | 
     try {
       result = previous(element, event);
     } catch (error) {
-      changeRoad.repaint = repaint;
-      if (asked) changeRoad.repaint();
+      if (asked) repaint.call(changeRoad);
       throw error;
+    } finally {
+      changeRoad.repaint = repaint;
     }
-    changeRoad.repaint = repaint;
     if (result instanceof Promise) {
       // What the handler drew before it waited is shown now; a later push-down commits on its own.
       if (asked) changeRoad.repaint();
