@@ -213,3 +213,32 @@ describe('the focus in what a repaint replaces', () => {
     if (keep) expect(document.activeElement).toBe(focused);
   });
 });
+
+describe("the keyboard's place over a repaint that replaces its control", () => {
+  let tick = 0;
+  let rows = ['a', 'b', 'c'];
+  /** Every repaint changes each row's markup, so the patch replaces the rows and the controls in them. */
+  const list = () =>
+    `<ul>${rows.map((id) => `<li data-id="${id}" title="${tick}"><button type="button" data-a="task:toggle" data-id="${id}">${id}</button><button type="button" class="fold">+</button></li>`).join('')}</ul>`;
+  beforeEach(() => {
+    tick = 0;
+    rows = ['a', 'b', 'c'];
+    changeRoad.registerView('today', { render: list });
+    changeRoad.repaint();
+  });
+
+  it.each<[string, string, string[], string | null]>([
+    ['a control named by its own attributes', 'li[data-id="b"] [data-a]', ['a', 'b', 'c'], 'li[data-id="b"] [data-a]'],
+    ['a control named only by its row', 'li[data-id="b"] .fold', ['a', 'b', 'c'], 'li[data-id="b"] .fold'],
+    ['the same, its row now in another place', 'li[data-id="b"] .fold', ['b', 'c', 'a'], 'li[data-id="b"] .fold'],
+    ['a control whose row the repaint took out', 'li[data-id="b"] .fold', ['a', 'c'], null],
+  ])('%s', (_what, focus, after, expected) => {
+    const control = document.querySelector<HTMLElement>(focus)!;
+    control.focus();
+    tick += 1;
+    rows = after;
+    changeRoad.repaint();
+    expect(control.isConnected).toBe(false);
+    expect(document.activeElement).toBe(expected ? document.querySelector(expected) : document.body);
+  });
+});

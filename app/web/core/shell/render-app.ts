@@ -5,6 +5,7 @@ import { html, raw } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
+import { keyboardPlace, restoreKeyboard, type KeyboardPlace } from './focus';
 import { afterLivePaint } from './kept-view';
 import { idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
@@ -135,6 +136,7 @@ function restoreTyped(root: HTMLElement, typed: TypedText | null): void {
 function drawRoot(root: HTMLElement): void {
   watchTyping();
   let typed: TypedText | null = null;
+  let place: KeyboardPlace | null = null;
   for (let attempt = 0; ; attempt++) {
     replacing.again = false;
     const name = paintedViewName();
@@ -143,6 +145,7 @@ function drawRoot(root: HTMLElement): void {
     const markup = rootMarkup(name, view);
     const plan = planPatch(root, markup);
     typed ??= typedText(plan ? plan.doomed : [root]);
+    place ??= keyboardPlace(plan ? plan.doomed : [root]);
     // A blur that committed and asked for a repaint changed what is drawn: the markup is built again.
     if (releaseFocus(plan ? plan.doomed : [root]) && replacing.again && attempt < 3) continue;
     if (plan) plan.apply();
@@ -151,6 +154,7 @@ function drawRoot(root: HTMLElement): void {
       noteFullPaint(root, markup);
     }
     restoreTyped(root, typed);
+    restoreKeyboard(root, place);
     return;
   }
 }
