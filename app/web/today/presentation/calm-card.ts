@@ -7,7 +7,7 @@ import type { Obj } from '../../core/storage-sync/values';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
-import type { CardPreferences } from './card-preferences';
+import { CARD_FIELDS, type CardPreferences } from './card-preferences';
 
 export const FOLD_ACTION = 'zvMobile:fold';
 
@@ -39,42 +39,85 @@ function tagTitle(tag: unknown): string {
   return text(entry.title) || text(entry.name);
 }
 
-function progressBlock(row: ActivityRow, day: string): HTMLElement | null {
+/** How many of a row's subactivities are done, of how many; null for a row without any. */
+function progressOf(row: ActivityRow, day: string): { done: number; total: number } | null {
   const item = row.item as Obj;
   const subs = zorvSubtasks(item, row.kind);
   if (!subs.length) return null;
   // A row done as a whole counts every subactivity done.
-  const done = row.done ? subs.length : subs.filter((sub) => zorvSubtaskRawDone(item, row.kind, sub, day)).length;
+  return { done: row.done ? subs.length : subs.filter((sub) => zorvSubtaskRawDone(item, row.kind, sub, day)).length, total: subs.length };
+}
+
+function progressBlock(progress: { done: number; total: number } | null): HTMLElement | null {
+  if (!progress) return null;
+  const { done, total } = progress;
   const block = document.createElement('div');
   block.className = 'zv-mobile-progress';
   const count = document.createElement('span');
-  count.textContent = `${fa(done)} از ${fa(subs.length)}`;
+  count.textContent = `${fa(done)} از ${fa(total)}`;
   const bar = document.createElement('progress');
-  bar.max = subs.length;
+  bar.max = total;
   bar.value = done;
   bar.setAttribute('aria-label', 'پیشرفت ریزفعالیت‌ها');
   block.append(count, bar);
   return block;
 }
 
+const subOpenKey = (row: ActivityRow) => `${row.kind}:${String((row.item as Obj).id ?? '')}`;
+
+/**
+ * The card last drawn for each card key and what it was drawn from. The row list draws a row again
+ * whenever it loses its memory of it (a new context of the list): the same markup and details then
+ * give the same card without reading the markup into a fragment and writing it out again.
+ */
+const drawnCards = new Map<string, { from: string; markup: string; opensSubactivities: boolean }>();
+const DRAWN_CARDS_KEPT = 1000;
+
 /**
  * The card of a row's markup, or the markup unchanged when it has no head or no main button.
  * Owner markup is parsed by a template; every text added here goes in as text.
  */
 export function calmCardHTML(markup: string, row: ActivityRow, day: string, key: string, preferences: CardPreferences): string {
+  const { fields } = preferences;
+  const open = cardFolds.get(key) ?? preferences.mode === 'detailed';
+  const item = row.item as Obj;
+  const description = text(item.note) || text(item.description);
+  const tags = Array.isArray(item.tags) ? item.tags.map(tagTitle).filter(Boolean) : [];
+  const progress = fields.progress ? progressOf(row, day) : null;
+  // What the card is made of: the row's markup, its fold and the details of its record the card adds.
+  const from = [markup, open, CARD_FIELDS.map(([field]) => fields[field]).join(), description, tags.join('\u0003'), progress ? `${progress.done}/${progress.total}` : '', text(item.title), subOpenKey(row)].join('\u0002');
+  const drawn = drawnCards.get(key);
+  if (drawn?.from === from) {
+    if (drawn.opensSubactivities) zorvUsabilitySubOpen.set(subOpenKey(row), true);
+    return drawn.markup;
+  }
+  const card = freshCard(markup, row, key, fields, open, description, tags, progress);
+  if (!drawn && drawnCards.size >= DRAWN_CARDS_KEPT) drawnCards.delete(drawnCards.keys().next().value!);
+  drawnCards.set(key, { from, ...card });
+  return card.markup;
+}
+
+function freshCard(
+  markup: string,
+  row: ActivityRow,
+  key: string,
+  fields: CardPreferences['fields'],
+  open: boolean,
+  description: string,
+  tags: string[],
+  progressCounts: { done: number; total: number } | null,
+): { markup: string; opensSubactivities: boolean } {
   const template = document.createElement('template');
   template.innerHTML = markup;
   const head = template.content.querySelector<HTMLElement>('.zorv-task');
   const main = head?.querySelector<HTMLElement>('.zorv-item-main');
-  if (!head || !main) return markup;
-  const { fields } = preferences;
-  const open = cardFolds.get(key) ?? preferences.mode === 'detailed';
+  if (!head || !main) return { markup, opensSubactivities: false };
+  let opensSubactivities = false;
   const body = document.createElement('div');
   body.className = 'zv-mobile-card-body';
   body.hidden = !open;
   const item = row.item as Obj;
 
-  const description = text(item.note) || text(item.description);
   if (description && fields.description) {
     const paragraph = document.createElement('p');
     paragraph.className = 'zv-mobile-description';
@@ -92,7 +135,6 @@ export function calmCardHTML(markup: string, row: ActivityRow, day: string, key:
     owners.remove();
     if (fields.goal) body.append(field('goal', owners));
   }
-  const tags = Array.isArray(item.tags) ? item.tags.map(tagTitle).filter(Boolean) : [];
   if (tags.length && fields.tags) {
     const chips = tags.map((title) => {
       const chip = document.createElement('span');
@@ -108,11 +150,12 @@ export function calmCardHTML(markup: string, row: ActivityRow, day: string, key:
     subactivities.remove();
     if (fields.subtasks) {
       subactivities.open = true;
-      zorvUsabilitySubOpen.set(`${row.kind}:${String(item.id ?? '')}`, true);
+      zorvUsabilitySubOpen.set(subOpenKey(row), true);
+      opensSubactivities = true;
       body.append(subactivities);
     }
   }
-  const progress = fields.progress ? progressBlock(row, day) : null;
+  const progress = progressBlock(progressCounts);
   if (progress) body.append(field('progress', progress));
 
   const tick = Array.from(head.children).find((child) => child instanceof HTMLInputElement && child.type === 'checkbox');
@@ -145,7 +188,7 @@ export function calmCardHTML(markup: string, row: ActivityRow, day: string, key:
   card.className = open ? 'zv-mobile-activity is-open' : 'zv-mobile-activity';
   card.dataset.mobileCard = key;
   card.append(head, body);
-  return card.outerHTML;
+  return { markup: card.outerHTML, opensSubactivities };
 }
 
 /** Folds or opens the card of a pressed fold button, without a repaint. */

@@ -13,7 +13,7 @@ import { rowNeighbours } from '../rows/neighbours';
 import { sheetTestPage } from '../sheet-test-page';
 import { zorvSubtaskRows, zorvUsabilitySubOpen } from '../subtasks/subtask-fold';
 import { isSubCollection } from '../subtasks/subtask-state';
-import { cardFolds } from './calm-card';
+import { calmCardHTML, cardFolds } from './calm-card';
 import { readCardPreferences } from './card-preferences';
 import { installMobileCards } from './mobile-cards';
 
@@ -134,6 +134,44 @@ describe('calm activity cards', () => {
     } finally {
       rowNeighbours.subactivityRows = fake;
       zorvUsabilitySubOpen.clear();
+    }
+  });
+
+  it('a card drawn again from the same row markup follows what the markup does not hold', () => {
+    const markup = '<div class="zorv-task"><input type="checkbox"><div class="zorv-item-main">تدوین<small>۹:۳۰</small></div></div><details class="zorv-subactivities"><summary>ریزفعالیت‌ها</summary></details>';
+    const row = taskRow();
+    const task = row.item as Task;
+    const key = `today:${NOW}:${task.id}`;
+    const card = () => {
+      const holder = document.createElement('div');
+      holder.innerHTML = calmCardHTML(markup, row, NOW, key, readCardPreferences('today'));
+      const drawnCard = holder.firstElementChild as HTMLElement;
+      return {
+        open: drawnCard.classList.contains('is-open'),
+        description: drawnCard.querySelector('.zv-mobile-description')?.textContent,
+        tags: Array.from(drawnCard.querySelectorAll('.zv-mobile-tag'), (tag) => tag.textContent).join(),
+        progress: drawnCard.querySelector('.zv-mobile-progress')?.textContent,
+        label: drawnCard.querySelector('.zv-mobile-card-toggle')?.getAttribute('aria-label'),
+      };
+    };
+    const first = card();
+    expect(first).toEqual({ open: true, description: 'یادداشت <img src=x onerror=alert(1)>', tags: 'فوری,تیم', progress: '۱ از ۲', label: 'جزئیات تدوین <b>تیزر</b>' });
+    // Drawn again unchanged, the card still keeps its subactivity list open for the row's text.
+    zorvUsabilitySubOpen.clear();
+    expect(card()).toEqual(first);
+    expect(zorvUsabilitySubOpen.get(`tasks:${task.id}`)).toBe(true);
+    const changes: Array<[() => void, Partial<typeof first>]> = [
+      [() => (task.note = 'تازه'), { description: 'تازه' }],
+      [() => (task.tags = ['شب']), { tags: 'شب' }],
+      [() => (task.subtasks![1]!.done = true), { progress: '۲ از ۲' }],
+      [() => (task.title = 'صدا'), { label: 'جزئیات صدا' }],
+      [() => cardFolds.set(key, false), { open: false }],
+    ];
+    let expected = first;
+    for (const [change, shows] of changes) {
+      change();
+      expected = { ...expected, ...shows };
+      expect(card()).toEqual(expected);
     }
   });
 

@@ -92,9 +92,19 @@ export function commitCardOptions(form: HTMLFormElement, changed?: EventTarget |
   }
 }
 
+/**
+ * The display options form inside a root. In the page, from the document's few forms: a paint's
+ * parts are a whole view, which a selector would walk through at every paint to find no sheet.
+ */
+function displayFormIn(root: ParentNode): HTMLFormElement | null {
+  if (!(root instanceof Node && root.isConnected)) return root.querySelector<HTMLFormElement>(`form[data-form="${DISPLAY_FORM}"]`);
+  for (const form of Array.from(document.forms)) if (form.dataset.form === DISPLAY_FORM && form !== root && root.contains(form)) return form;
+  return null;
+}
+
 /** Adds the card groups (Today and the day programme) and the narrow timer group to an open display options form; once. */
 export function decorateDisplaySheet(root: ParentNode): void {
-  const form = root.querySelector<HTMLFormElement>(`form[data-form="${DISPLAY_FORM}"]`);
+  const form = displayFormIn(root);
   if (!form || form.dataset.mobileCards === '1') return;
   form.dataset.mobileCards = '1';
   const view = form.dataset.view || currentView();
@@ -168,11 +178,27 @@ export function foldDailyStatus(): void {
 
 const EYE_ROOT = 'zv-mobile-timer-eye-mode';
 
+/** The running-timer bar, a child of the body or of the main area: looked for among their children alone. */
+function globalTimerBar(): HTMLElement | null {
+  let found: HTMLElement | null = null;
+  for (const parent of [document.body, document.getElementById('main')]) {
+    if (!parent) continue;
+    for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+      if (!(child instanceof HTMLElement) || !child.classList.contains('zorv-global-timer')) continue;
+      // The first in the document's order, as a selector over both would give.
+      if (!found || found.compareDocumentPosition(child) & Node.DOCUMENT_POSITION_PRECEDING) found = child;
+      break;
+    }
+  }
+  return found;
+}
+
 /** The running-timer bar in its narrow form: the small bar, or the round eye button that opens its controls. */
 export function timerPass(): void {
   foldDailyStatus();
-  keepCardSubactivitiesOpen();
-  const bar = document.querySelector<HTMLElement>('body > .zorv-global-timer, #main > .zorv-global-timer');
+  // Cards are drawn only on their views; elsewhere there is no list to keep open.
+  if (CARD_VIEWS.has(currentView())) keepCardSubactivitiesOpen();
+  const bar = globalTimerBar();
   const eye = !!bar && isNarrow() && readCardPreferences(currentView()).timer === 'eye';
   // The root mark lets the style sheet reserve no room for a bar that is now a floating button.
   if (document.documentElement.classList.contains(EYE_ROOT) !== eye) document.documentElement.classList.toggle(EYE_ROOT, eye);
@@ -227,9 +253,10 @@ export function installMobileCards(): void {
   });
   wrap(hubNeighbours, 'zorvDecorateUsability', LAYER, (previous) => (roots) => {
     previous(roots);
+    const cards = CARD_VIEWS.has(currentView());
     for (const root of rootsOf(roots ?? document)) {
       decorateDisplaySheet(root);
-      keepCardSubactivitiesOpen(root);
+      if (cards) keepCardSubactivitiesOpen(root);
     }
   });
   wrap(packNeighbours, 'zvDailyPaint', LAYER, (previous) => () => {

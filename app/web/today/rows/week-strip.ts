@@ -3,6 +3,7 @@ import { addDays, today, toJ, weekday } from '../../core/calendar/dates';
 import { DAYS } from '../../core/calendar/calendar-mode';
 import { dateLabel } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
+import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
@@ -55,10 +56,23 @@ function dayPct(state: AppState, day: string, carried: ReadonlySet<string>, now:
   return counts.total ? Math.round((100 * counts.done) / counts.total) : 0;
 }
 
+/** The strip last drawn and what it was drawn from: the held state, its count of painted changes, the days and the day choice. */
+let drawnStrip = { from: '', markup: '' };
+
 /** The strip for the selected day S: S - 3 .. S + 3. */
 export function zorvWeekStrip(selected: string): string {
   const now = today();
   const state = changeRoad.store.S;
+  // The seven days' shares move only with a painted change: a paint with none since (a switch back
+  // to Today, a second ask in one paint) draws the strip it drew last.
+  const from = [identityOf(state), changeCounter.painted, selected, now, changeRoad.canAct(ROW_ACTION.day)].join(' ');
+  if (drawnStrip.from === from) return drawnStrip.markup;
+  const markup = freshWeekStrip(selected, now, state);
+  drawnStrip = { from, markup };
+  return markup;
+}
+
+function freshWeekStrip(selected: string, now: string, state: AppState | null | undefined): string {
   const days = [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
   // The tasks naming a step are kept by the walk of the held tasks: the list is not read again.
   const carried = state && carriedSteps(stepTasks(state));
