@@ -162,6 +162,52 @@ describe('keeping the view as the page hides', () => {
     });
   });
 
+  describe('after a change that saves nothing', () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const drainIdle = () => {
+      while (idle.length) runIdle();
+    };
+    const hideMeasures = () => {
+      const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      keepPaintedView(window, { unlessUnchanged: true });
+      const calls = measured.mock.calls.length;
+      measured.mockRestore();
+      return calls > 0;
+    };
+
+    it('is kept in the idle moment after its frame, so the hide measures nothing', async () => {
+      keepPaintedView(window);
+      await settle();
+      drainIdle();
+      document.querySelector('main p')!.textContent = 'کارهای فردا';
+      // The page's observer is told in a microtask; nothing is asked of an idle moment before the frame that shows the change.
+      await Promise.resolve();
+      expect(idle).toHaveLength(0);
+      await frame();
+      await settle();
+      drainIdle();
+      await settle();
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای فردا');
+      await idbPut('state', KEY, { stamp: 'marker' });
+      expect(hideMeasures()).toBe(false);
+      await settle();
+      expect(await idbGet('state', KEY)).toEqual({ stamp: 'marker' });
+    });
+
+    it('leaves a page with a save not yet stored to the save, and the kept view as it was', async () => {
+      keepPaintedView(window);
+      await settle();
+      drainIdle();
+      changeRoad.saveQueue = new Promise(() => {});
+      document.querySelector('main p')!.textContent = 'کارهای فردا';
+      await frame();
+      await settle();
+      drainIdle();
+      await settle();
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای امروز');
+    });
+  });
+
   describe('the keep of an idle moment', () => {
     /** Runs the idle callbacks, and those they ask for, with a clock that moves on at every reading: a copy takes several slices. */
     function runSlices(between: (slice: number) => void = () => {}): number {

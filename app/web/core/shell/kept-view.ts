@@ -210,6 +210,7 @@ function watchForChange(win: Window): void {
     lastKept.observer?.disconnect();
     lastKept.changed = true;
     lookOutOfDate();
+    keepAfterRepaint(win);
   });
   lastKept.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
 }
@@ -340,13 +341,37 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDead
       return;
     }
     const until = win.performance.now() + Math.min(Math.max(idle?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS), LONGEST_SLICE_MS);
-    if (!copySome(work, () => win.performance.now() < until)) return whenIdle(win, slice);
+    const more = () => win.performance.now() < until;
+    // The styles not yet rewritten are rewritten in slices too: at once, they were a task of tens of milliseconds.
+    if (!copySome(work, more) || !rewriteRules(win.document, more)) return whenIdle(win, slice);
     watch.disconnect();
     // The copy is of the page as it stands: it becomes the look the keep writes.
     see(win, viewOf(win, work));
     keepPaintedView(win);
   };
   slice(deadline);
+}
+
+/** A keep waits for the idle moment after a repaint: one at a time. */
+let repaintKeepWaiting = false;
+
+/**
+ * Keeps the page anew in the idle moment after the frame that shows a change, so that a change
+ * that saves nothing (a view opened, a menu drawn) leaves the hide a look it only
+ * writes: a hide that measures the page lays it out first, inside the unload a person waits for.
+ * A page with saves still to be stored waits for them instead: their settling keeps it.
+ */
+function keepAfterRepaint(win: Window): void {
+  if (repaintKeepWaiting || !installed || typeof win.requestAnimationFrame !== 'function') return;
+  repaintKeepWaiting = true;
+  // Asked for from the next frame: an idle moment asked for inside an interaction could come before its frame.
+  win.requestAnimationFrame(() =>
+    whenIdle(win, (deadline) => {
+      repaintKeepWaiting = false;
+      if (!win.document || win.document.visibilityState === 'hidden' || !keepableNow(win)) return;
+      keepInSlices(win, true, deadline);
+    }),
+  );
 }
 
 function watchSaves(): void {
@@ -431,7 +456,7 @@ export function afterLivePaint(win: Window = window): void {
   const rewrite = (deadline?: IdleDeadline) => {
     if (locked || !win.document) return;
     // An idle moment given after its time-out has none left: it still takes a short slice.
-    const until = win.performance.now() + Math.max(deadline?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS);
+    const until = win.performance.now() + Math.min(Math.max(deadline?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS), LONGEST_SLICE_MS);
     whenIdle(win, rewriteRules(win.document, () => win.performance.now() < until) ? keep : rewrite);
   };
   whenIdle(win, rewrite);
