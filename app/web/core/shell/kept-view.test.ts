@@ -194,6 +194,20 @@ describe('keeping the view as the page hides', () => {
       expect(await idbGet('state', KEY)).toEqual({ stamp: 'marker' });
     });
 
+    it('is kept again once a scroll alone has stood still', async () => {
+      keepPaintedView(window);
+      await settle();
+      drainIdle();
+      await idbPut('state', KEY, { stamp: 'marker' });
+      document.getElementById('main')!.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await frame();
+      await settle();
+      drainIdle();
+      await settle();
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای امروز');
+    });
+
     it('leaves a page with a save not yet stored to the save, and the kept view as it was', async () => {
       keepPaintedView(window);
       await settle();

@@ -352,6 +352,9 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDead
   slice(deadline);
 }
 
+/** How long scrolling or resizing stands still before the view is kept again. */
+const MOVES_STILL_MS = 300;
+
 /** A keep waits for the idle moment after a repaint: one at a time. */
 let repaintKeepWaiting = false;
 
@@ -441,8 +444,28 @@ export function afterLivePaint(win: Window = window): void {
     moves += 1;
     if (look.current) lookOutOfDate();
   };
-  win.addEventListener('scroll', moved, { capture: true, passive: true });
-  win.addEventListener('resize', moved);
+  // A scroll or a resize alone changes the first screen and nothing the page's observer sees: once
+  // it has stood still, the view is kept again, so the next start does not open where it was before.
+  let lastMove = 0;
+  let stillTimer: number | null = null;
+  const movedByPerson = () => {
+    moved();
+    lastMove = win.performance.now();
+    if (stillTimer) return;
+    const wait = (): void => {
+      const left = MOVES_STILL_MS - (win.performance.now() - lastMove);
+      if (left > 0) {
+        stillTimer = win.setTimeout(wait, left);
+        return;
+      }
+      stillTimer = null;
+      lastKept.changed = true;
+      keepAfterRepaint(win);
+    };
+    stillTimer = win.setTimeout(wait, MOVES_STILL_MS);
+  };
+  win.addEventListener('scroll', movedByPerson, { capture: true, passive: true });
+  win.addEventListener('resize', movedByPerson);
   win.document.fonts?.addEventListener?.('loadingdone', moved);
   noteShownAtStart(win);
   // The styles are rewritten over the page's idle moments, so a keep as it unloads finds them ready;
