@@ -10,6 +10,7 @@ import { zorvInstallProjectFinance } from '../core/hub/handlers/finance';
 import { workspaceMoney } from '../core/hub/handlers/neighbours';
 import { hubPage, press } from '../core/hub/handlers/test-hub';
 import { CREW_FIELDS, LEDGER_FIELDS, PROJECT_FIELDS, financePicture, ledgerFields, projectFields, touchedProjects } from '../core/hub/handlers/finance-scope';
+import { ZVLocalMerge } from '../core/storage-sync/local-merge';
 import { bindHubReads } from './hub-reads';
 
 // The hub as composed: what it reads of the features is bound to them.
@@ -227,6 +228,35 @@ describe('a commit that names the records it edits', () => {
       vi.useRealTimers();
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T09:00:00Z') });
     }
+  });
+});
+
+describe('the clocks the save writes after a sync', () => {
+  const line = (state: AppState, id: string) => (find(state.projects, id).invoice as { items: Array<{ price: number }> }).items[0]!;
+  // The projects of an imported state have no invoice yet: the first sync makes them, and the
+  // save that follows stamps each project and writes field clocks into its new invoice.
+  const cases: Array<[what: string, names: string[] | undefined, edit: (state: AppState) => void, synced: string[]]> = [
+    ['a commit naming a task', ['k1'], () => {}, []],
+    ['a commit naming nothing', undefined, () => {}, []],
+    ['an invoice line priced again, named', ['p2'], (state) => void (line(state, 'p2').price += 1), ['p2']],
+    ['an invoice line priced again, named by nothing', undefined, (state) => void (line(state, 'p2').price += 1), ['p2']],
+    ['a contract fee changed, named by nothing', undefined, (state) => void (find(state.projects, 'p1').fee = 1500), ['p1']],
+  ];
+
+  it.each(cases)('then %s syncs only the projects it changed', (_what, names, edit, synced) => {
+    const state = fixture();
+    const stored = structuredClone(state);
+    void changeRoad.commitChange();
+    const picture = financePicture(state);
+    const now = Date.now() + 1000;
+    for (const project of state.projects) {
+      ZVLocalMerge.stamp(project, find(stored.projects, project.id), now);
+      project._u = now;
+    }
+    expect(line(state, 'p1')).toHaveProperty('_fields');
+    edit(state);
+    const touched = touchedProjects(picture, state, undefined, names ? new Set(names) : undefined);
+    expect(touched?.map((project) => project.id)).toEqual(synced);
   });
 });
 

@@ -84,19 +84,27 @@ export function projectFields(project: Project): unknown[] {
   return fields;
 }
 
-/** A copy of a value of the state (plain data), for `sameData` to compare with the value as edited in place. */
+/**
+ * Change times and clocks the save writes into a record and every object inside it (`_u`,
+ * `_fields`, `_removed`, a row's `_restoredAt`), as the stamp tells them from content: no sync
+ * reads them. The save stamps an invoice the sync has just written after the sync pictured it, so
+ * compared as content they would make the next commit sync that project again for nothing.
+ */
+const bookkeeping = (key: string): boolean => key[0] === '_' || key === 'updatedAt';
+
+/** A copy of a value of the state (plain data) without its clocks, for `sameData` to compare with the value as edited in place. */
 function copyOf(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(copyOf);
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) copy[key] = copyOf((value as Record<string, unknown>)[key]);
+  for (const key of Object.keys(value)) if (!bookkeeping(key)) copy[key] = copyOf((value as Record<string, unknown>)[key]);
   return copy;
 }
 
 /**
- * Whether plain data equals its earlier copy, read in place without making text of either (a
- * commit compares every project's invoice). A key present on one side only differs, even if
- * undefined: at worst that syncs a project for nothing.
+ * Whether plain data equals its earlier copy (made by `copyOf`), read in place without making text
+ * of either (a commit compares every project's invoice), its clocks left out. A key present on one
+ * side only differs, even if undefined: at worst that syncs a project for nothing.
  */
 function sameData(now: unknown, then: unknown): boolean {
   // The same object on both sides cannot tell an edit in place: taken as changed.
@@ -113,7 +121,7 @@ function sameData(now: unknown, then: unknown): boolean {
   const earlier = then as Record<string, unknown>;
   let keys = 0;
   for (const key in record) {
-    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    if (!Object.prototype.hasOwnProperty.call(record, key) || bookkeeping(key)) continue;
     keys++;
     if (!Object.prototype.hasOwnProperty.call(earlier, key) || !sameData(record[key], earlier[key])) return false;
   }
