@@ -4,6 +4,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionHandler } from '../../core/change-road/registries';
 import { wrap } from '../../core/compose';
 import { HUB_ACTION } from '../../core/hub/handlers/names';
+import { findInParts } from '../../core/shell/markup-patch';
 import { html } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
 import { goalsPageNeighbours } from '../../goals/goals-page/neighbours';
@@ -114,10 +115,41 @@ export function zorvDecorateDisplayView(view: HTMLElement, parts: readonly Paren
 
 const BARS = '.zorv-topbar, header.topbar, .m-top .m-end, .m-bar-side.end';
 
-/** The options button in each top bar, shown while the current view has options. */
-export function decorateTopBars(): void {
+/** The top bars the last pass found: a paint that kept them needs no search of the page for them. */
+let knownBars: HTMLElement[] = [];
+
+/**
+ * The top bars on the page: the ones found before, with those in the parts a paint brought in.
+ * Once a bar found before has gone (a bar drawn anew outside a paint's parts), the whole page is
+ * searched again.
+ */
+export function topBars(parts: readonly ParentNode[] = [document]): HTMLElement[] {
+  const kept = knownBars.every((bar) => bar.isConnected) ? knownBars : [];
+  const found = kept.length ? [...kept, ...findInParts(parts, BARS)] : Array.from(document.querySelectorAll<HTMLElement>(BARS));
+  knownBars = [...new Set(found)];
+  return knownBars;
+}
+
+function setHidden(element: HTMLElement, hidden: boolean): void {
+  if (element.hidden !== hidden) element.hidden = hidden;
+}
+
+/**
+ * Shows a top bar's options button while the view has options. A group that holds the assistant
+ * too stays on screen and only the button hides; each flag is written only when it changes, so a
+ * paint that changes nothing here invalidates no style.
+ */
+export function showDisplayOptions(group: HTMLElement, shown: boolean): void {
+  const holdsAssistant = Boolean(group.querySelector(':scope > [data-a="assist:open"]'));
+  setHidden(group, !shown && !holdsAssistant);
+  const options = group.querySelector<HTMLElement>(':scope > .zorv-display-options');
+  if (options) setHidden(options, !shown && holdsAssistant);
+}
+
+/** The options button in each top bar, shown while the current view has options; `parts` are what the paint brought in. */
+export function decorateTopBars(parts: readonly ParentNode[] = [document]): void {
   const shown = hasDisplayOptions(changeRoad.store.view);
-  for (const bar of document.querySelectorAll<HTMLElement>(BARS)) {
+  for (const bar of topBars(parts)) {
     let group = bar.querySelector<HTMLElement>(':scope > .zorv-global-tools');
     if (!group) {
       group = document.createElement('span');
@@ -127,15 +159,16 @@ export function decorateTopBars(): void {
       if (assistant) assistant.before(group);
       else bar.append(group);
     }
-    if (group.hidden === shown) group.hidden = !shown;
+    showDisplayOptions(group, shown);
   }
 }
 
 /** Runs the display decorations once over the parts a repaint brought in: the view's tools and the top bars' button. */
 export function decorateDisplay(roots: Roots = document): void {
   const view = document.querySelector<HTMLElement>(`.view-${CSS.escape(changeRoad.store.view)}`);
-  if (view) zorvDecorateDisplayView(view, rootsOf(roots));
-  decorateTopBars();
+  const parts = rootsOf(roots);
+  if (view) zorvDecorateDisplayView(view, parts);
+  decorateTopBars(parts);
 }
 
 /** Choosing a library tab writes the matching statuses first when the view's statuses are set. */

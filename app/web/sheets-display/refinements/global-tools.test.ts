@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { changeRoad } from '../../core/change-road/change-road';
 import { resetPage } from '../../core/ui/test-page';
 import { initUIKit } from '../../core/ui/ui-kit';
 import { decorateTopBars } from '../display-options/install';
@@ -27,6 +28,65 @@ describe('zorvDecorateGlobalTools', () => {
       expect((groups[0] as HTMLElement).hidden).toBe(false);
     }
     expect(document.querySelector<HTMLElement>('#mOpts')!.hidden).toBe(true);
+  });
+});
+
+describe('the top bars after each paint', () => {
+  const BARS = `<header class="topbar zorv-topbar"><button data-a="assist:open">دستیار</button></header>
+<header class="topbar plain"></header><header class="m-top"><div class="m-end"></div></header>
+<div id="main"><div class="view"></div></div>`;
+  /** One pass as the refinements layer runs it over the parts a paint brought in. */
+  const pass = (parts: ParentNode[]) => {
+    decorateTopBars(parts);
+    zorvDecorateGlobalTools(parts);
+  };
+  /** Per bar: whether its tools group shows, and whether its options button shows. */
+  const shown = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('.zorv-global-tools'), (group) => [
+      !group.hidden,
+      !group.querySelector<HTMLElement>('.zorv-display-options')!.hidden,
+    ]);
+  const hiddenWrites = (run: () => void) => {
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    run();
+    const writes = watch.takeRecords().length;
+    watch.disconnect();
+    return writes;
+  };
+
+  it.each([
+    // A view with options shows the button everywhere; without, the pair with the assistant stays and only its button hides.
+    ['today', [[true, true], [true, true], [true, true]]],
+    ['settings', [[true, false], [false, true], [false, true]]],
+  ] as const)('on %s shows what the view offers, and a paint that changes nothing writes no flag', (view, expected) => {
+    changeRoad.store.view = view;
+    document.body.innerHTML = BARS;
+    pass([document]);
+    expect(shown()).toEqual(expected);
+    const main = document.getElementById('main')!;
+    expect(hiddenWrites(() => [0, 1, 2].forEach(() => pass([main])))).toBe(0);
+    expect(shown()).toEqual(expected);
+  });
+
+  it('follows a switch of view on bars the paint kept, and finds a bar the paint brought in or drew anew', () => {
+    changeRoad.store.view = 'today';
+    document.body.innerHTML = BARS;
+    pass([document]);
+    const main = document.getElementById('main')!;
+    changeRoad.store.view = 'settings';
+    pass([main]);
+    expect(shown()).toEqual([[true, false], [false, true], [false, true]]);
+    // A phone bar drawn inside a part of the paint.
+    main.insertAdjacentHTML('afterbegin', '<nav class="m-bar"><div class="m-bar-side end"><button data-a="assist:open">دستیار</button></div></nav>');
+    pass([main.firstElementChild!]);
+    expect(main.querySelectorAll('.m-bar .zorv-global-tools .zorv-global-assistant')).toHaveLength(1);
+    // The desktop bar drawn anew, outside the parts looked at.
+    document.querySelector('.zorv-topbar')!.outerHTML = '<header class="topbar zorv-topbar"><button data-a="assist:open">دستیار</button></header>';
+    changeRoad.store.view = 'today';
+    pass([main.querySelector('.view')!]);
+    expect(document.querySelectorAll('.zorv-topbar > .zorv-global-tools > .zorv-global-assistant')).toHaveLength(1);
+    expect(shown().every(([group, button]) => group && button)).toBe(true);
   });
 });
 

@@ -14,6 +14,7 @@ import { zorvGoalDestinationPage } from '../../goals/progress-pages/pages';
 import { RECORD_ACTION, RECORD_SHEET, RECORD_TEXT, zorvCommitGoalRecord, zorvOpenGoalRecord } from '../../goals/progress-pages/record-sheet';
 import { TRACK_ACTION, TRACK_FORM } from '../../goals/tracking/names';
 import { installDisplayOptions } from '../display-options';
+import { showDisplayOptions, topBars } from '../display-options/install';
 import { zorvFilterHubSearch } from '../search/hub-filter';
 import { zorvInstallGlobalSearch } from '../search/install';
 import { usabilityNeighbours } from '../usability/neighbours';
@@ -119,9 +120,16 @@ export function zorvDecorateRefinements(root: ParentNode = document): void {
   refineTrackCards(root);
 }
 
-/** One tools pair in each top bar that holds the assistant: the display options button and the assistant as an icon. */
-export function zorvDecorateGlobalTools(): void {
-  for (const bar of document.querySelectorAll<HTMLElement>('.zorv-topbar, .m-bar .m-bar-side.end')) {
+const TOOL_BARS = '.zorv-topbar, .m-bar .m-bar-side.end';
+
+/**
+ * One tools pair in each top bar that holds the assistant: the display options button and the
+ * assistant as an icon. It looks at the bars the display layer found for the parts a paint
+ * brought in (the whole page by default), and writes to a bar already in order nothing.
+ */
+export function zorvDecorateGlobalTools(parts: readonly ParentNode[] = [document]): void {
+  for (const bar of topBars(parts)) {
+    if (!bar.matches(TOOL_BARS)) continue;
     const assistant = bar.querySelector<HTMLElement>('[data-a="assist:open"]');
     if (!assistant) continue;
     let group = bar.querySelector<HTMLElement>('.zorv-global-tools');
@@ -131,12 +139,11 @@ export function zorvDecorateGlobalTools(): void {
       assistant.before(group);
     }
     // The group holds the assistant too: it stays while the view has no options, and only the options button hides.
-    const options = group.querySelector<HTMLElement>('.zorv-display-options');
-    if (group.hidden) {
-      group.hidden = false;
-      if (options && !options.hidden) options.hidden = true;
-    } else if (options?.hidden) options.hidden = false;
-    if (assistant.parentElement !== group) group.append(assistant);
+    if (assistant.parentElement !== group) {
+      const shown = !group.hidden;
+      group.append(assistant);
+      showDisplayOptions(group, shown);
+    }
     if (!assistant.classList.contains('zorv-global-assistant')) {
       assistant.className = 'icon-btn zorv-global-assistant';
       assistant.innerHTML = uiKit.icon('sparkles').toString();
@@ -205,11 +212,10 @@ const install = once(() => {
     return backdrop;
   });
   goalsPageNeighbours.zorvGoalDestinationPage = (destination) => zorvGoalDestinationPage(destination);
-  // Every pass, not only a whole one: a kept repaint can draw a top bar anew while decorating a smaller part,
-  // and the step only reads the two bars and writes nothing to a bar already in order.
-  wrap(usabilityNeighbours, 'zorvDecorateRefinements', `${LAYER}-tools`, (previous) => (root) => {
-    previous(root);
-    zorvDecorateGlobalTools();
+  // Every pass, not only a whole one: the bars found before are looked at with those in the parts.
+  wrap(usabilityNeighbours, 'zorvDecorateRefinements', `${LAYER}-tools`, (previous) => (roots) => {
+    previous(roots);
+    zorvDecorateGlobalTools(roots);
   });
 });
 
