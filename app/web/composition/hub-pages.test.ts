@@ -82,8 +82,42 @@ describe('navigation counts', () => {
     const project = ZVProjectSteps.install(projectWithStep(addDays(day, -1)) as Project);
     changeRoad.store.S!.projects.push(project);
     hubNeighbours.zorvDayEntries = () => [];
+    // The sidebar has counted the project before the edit, which a painted change then shows.
+    notePaintedChange();
+    expect(sidebarNavCounts().today).toBe(1);
     edit(project);
     expect(zorvNavCounts().today).toBe(count);
+    notePaintedChange();
+    expect(sidebarNavCounts().today).toBe(count);
+  });
+
+  it("keeps a project's due steps over paints that leave it alone, and counts them again on a new day or a merged copy", () => {
+    const s = changeRoad.store.S!;
+    const project = ZVProjectSteps.install(projectWithStep(addDays(day, 1)) as Project);
+    s.projects.push(project);
+    hubNeighbours.zorvDayEntries = () => [];
+    const visits = vi.spyOn(hubNeighbours, 'visitListedSteps');
+    notePaintedChange();
+    expect(sidebarNavCounts().today).toBe(0);
+    s.tasks.push({ id: 't1', title: 'کار' });
+    notePaintedChange();
+    expect(sidebarNavCounts().today).toBe(0);
+    expect(visits).toHaveBeenCalledTimes(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 86_400_000);
+      // The step dated tomorrow is due on the next day.
+      expect(sidebarNavCounts().today).toBe(1);
+      const merged = structuredClone(s);
+      merged.projects = [ZVProjectSteps.install({ ...projectWithStep(addDays(day, -1)), id: 'p2' } as Project)];
+      changeRoad.store.S = merged;
+      expect(sidebarNavCounts().today).toBe(1);
+      merged.projects[0]!.projectSteps![0]!.completed = true;
+      notePaintedChange();
+      expect(sidebarNavCounts().today).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('counts pending checks due within three days or overdue, and the week in the goals', () => {

@@ -11,7 +11,7 @@ import { readMoney } from '../projects/record/money-field';
 import { productionNeighbours } from '../projects/record/neighbours';
 import { visitListedSteps } from '../projects/steps/project-steps';
 import { afterFirstPaint } from '../startup';
-import { dayEntries, gatheredDayCounts, zorvTaskDone } from '../today/day-entries/day-entries';
+import { dayEntries, gatheredDayCounts, heldProjectInputs, zorvTaskDone } from '../today/day-entries/day-entries';
 
 export function bindHubReads(): void {
   hubNeighbours.afterFirstPaint = (work, options) =>
@@ -20,6 +20,7 @@ export function bindHubReads(): void {
   // Drawn where the card's installer would put it, once its action is registered.
   hubNeighbours.syncLink = () => (canAct(SYNC_CARD_ACTION) ? syncLinkMarkup() : '');
   hubNeighbours.visitListedSteps = (project, visit) => visitListedSteps(project, visit);
+  hubNeighbours.paintedProjectInputs = (project) => heldProjectInputs(project);
   hubNeighbours.dayEntries = (state, day, now) => dayEntries(state, day, now);
   hubNeighbours.gatheredDayCounts = (state, day, now) => gatheredDayCounts(state, day, now);
   hubNeighbours.taskDone = (task, day, projects) => zorvTaskDone(task, day, projects);

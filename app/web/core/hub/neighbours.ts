@@ -109,6 +109,14 @@ export const hubNeighbours = {
   visitListedSteps(_project: Project, _visit: (step: ListedStep, phase: PhaseId) => void): boolean {
     return false;
   },
+  /**
+   * What a project of the held state is read from (its own fields and each step's), as the paint's
+   * readers read it once for each painted change: the very same list while nothing of it changed.
+   * This default reads no project, so every list is new.
+   */
+  paintedProjectInputs(_project: Project): readonly unknown[] {
+    return [];
+  },
 
   // Phone chrome.
   mobileHealthButton(): string {

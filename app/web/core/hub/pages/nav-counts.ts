@@ -31,7 +31,36 @@ function mirroredSteps(tasks: readonly { projectId?: unknown; projectStep?: unkn
   return linked;
 }
 
-export function zorvNavCounts(): NavCounts {
+/** A project's open steps due by a day, as `projectId\u0000stepId`, with what they were read from. */
+interface DueSteps {
+  inputs: readonly unknown[];
+  day: string;
+  due: string[];
+}
+
+const keptDue = new WeakMap<object, DueSteps>();
+
+/** The open steps of a project's phases dated on or before the day, as `projectId\u0000stepId`. */
+function dueSteps(project: Project, day: string): string[] {
+  const due: string[] = [];
+  const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map((phase) => phase.id);
+  const note = (id: unknown, done: unknown, date: unknown) => {
+    if (!done && date && (date as string) <= day) due.push(`${project.id}\u0000${String(id)}`);
+  };
+  // A count needs no list's order: the installed steps are read in one pass, without sorting each list.
+  const listed = hubNeighbours.visitListedSteps(project, (step, phase) => {
+    if (phases.includes(phase)) note(step.id, step.completed, step.metadata?.date);
+  });
+  if (!listed) for (const phase of phases) for (const step of checklistOf(project, phase)) note(step.id, step.done, step.date);
+  return due;
+}
+
+/**
+ * The navigation counts. `inputsOf` reads a project as the paint reads it: a project that gives
+ * the same inputs as at the last count keeps the steps found due then, so a paint after a tick
+ * reads no project's steps again. Without it, every project's steps are read.
+ */
+export function zorvNavCounts(inputsOf?: (project: Project) => readonly unknown[]): NavCounts {
   const s = changeRoad.store.S;
   if (!s) return { today: 0, actions: 0, goals: 0, production: 0, week: 0, money: 0 };
   const day = today();
@@ -39,20 +68,19 @@ export function zorvNavCounts(): NavCounts {
   let linked: Set<string> | null = null;
   const open = (s.projects ?? []).filter(isOpen);
   let todayCount = hubNeighbours.zorvTodayOpenCount(day);
-  const countDue = (project: Project, id: unknown, done: unknown, date: unknown) => {
-    if (done || !date || (date as string) > day) return;
-    linked ??= mirroredSteps(s.tasks ?? []);
-    if (!linked.has(`${project.id}\u0000${String(id)}`)) todayCount += 1;
-  };
   for (const project of open) {
-    const phases = PHASES.filter((phase) => hasPhase(project, phase.id)).map((phase) => phase.id);
     checklistSource.prepare(project);
-    // A count needs no list's order: the installed steps are read in one pass, without sorting each list.
-    const listed = hubNeighbours.visitListedSteps(project, (step, phase) => {
-      if (phases.includes(phase)) countDue(project, step.id, step.completed, step.metadata?.date);
-    });
-    if (listed) continue;
-    for (const phase of phases) for (const step of checklistOf(project, phase)) countDue(project, step.id, step.done, step.date);
+    let due: string[];
+    if (inputsOf) {
+      const inputs = inputsOf(project);
+      const kept = keptDue.get(project);
+      if (kept && kept.inputs === inputs && kept.day === day) due = kept.due;
+      else keptDue.set(project, { inputs, day, due: (due = dueSteps(project, day)) });
+    } else due = dueSteps(project, day);
+    for (const key of due) {
+      linked ??= mirroredSteps(s.tasks ?? []);
+      if (!linked.has(key)) todayCount += 1;
+    }
   }
   const week = hubNeighbours.zorvWeeklyItems(weekStart(day)).filter((item) => !item.done).length;
   const goals = (s.goals ?? []).filter((goal) => goal.kind !== 'weekly' && goal.status === 'active').length;
@@ -74,7 +102,7 @@ const paintMark = (): string => `${identityOf(changeRoad.store.S)}:${changeCount
 /** The counts the sidebar shows: those of the last paint while nothing they count from has changed. */
 export function sidebarNavCounts(): NavCounts {
   const mark = paintMark();
-  if (painted?.mark !== mark) painted = { mark, counts: zorvNavCounts() };
+  if (painted?.mark !== mark) painted = { mark, counts: zorvNavCounts((project) => hubNeighbours.paintedProjectInputs(project)) };
   return { ...painted.counts };
 }
 
