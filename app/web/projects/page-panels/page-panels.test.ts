@@ -93,7 +93,12 @@ describe('the library panels', () => {
     const first = registry();
     const wrappers = zorvPagePanelRegistry.map((panel) => panel.wrapper);
     const before = document.getElementById('app')!.innerHTML;
+    // Not a write either: the page's observers would take a class set again for a change of the kept page.
+    const writes = new MutationObserver(() => {});
+    writes.observe(document.body, { subtree: true, childList: true, attributes: true });
     decorate();
+    expect(writes.takeRecords().map((record) => `${record.type} ${record.attributeName ?? ''}`)).toEqual([]);
+    writes.disconnect();
     expect(registry()).toEqual(first);
     expect(zorvPagePanelRegistry.map((panel) => panel.wrapper)).toEqual(wrappers);
     expect(document.getElementById('app')!.innerHTML).toBe(before);

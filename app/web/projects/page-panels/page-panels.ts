@@ -124,13 +124,21 @@ function holderSections(view: HTMLElement, selector: string): HTMLElement[] {
 
 /** The section's own heading: a heading child, or a heading child of a child block, first in page order. */
 function ownHeading(section: HTMLElement): Element | null {
-  for (const child of Array.from(section.children)) {
+  for (let child = section.firstElementChild; child; child = child.nextElementSibling) {
     if (child.localName === 'h2' || child.localName === 'h3') return child;
     if (child.localName === 'div' || child.localName === 'section') {
-      for (const inner of Array.from(child.children)) if (inner.localName === 'h2') return inner;
+      for (let inner = child.firstElementChild; inner; inner = inner.nextElementSibling) if (inner.localName === 'h2') return inner;
     }
   }
   return null;
+}
+
+/**
+ * Adds a class the element lacks. Adding one it holds still writes the attribute, which the page's
+ * observers take for a change: a kept page decorated again then reads as changed.
+ */
+function addClass(element: Element, name: string): void {
+  if (!element.classList.contains(name)) element.classList.add(name);
 }
 
 /** A group of sections: the element holding their panels, the sections in page order, and the titles each position gives. */
@@ -323,9 +331,10 @@ function placeInOrder(parent: HTMLElement, ordered: readonly HTMLElement[]): voi
  * The layout button's place when no panel header holds it: a card saying every panel is closed,
  * first in the panels' holder, present only while that is so.
  */
-function restoreCard(parent: HTMLElement | undefined, allHidden: boolean): void {
-  const existing = parent ? Array.from(parent.children).filter((child) => child.classList.contains('zorv-layout-restore')) : [];
-  for (const card of document.querySelectorAll('#main .zorv-layout-restore')) if (!allHidden || !existing.includes(card)) card.remove();
+function restoreCard(view: HTMLElement, parent: HTMLElement | undefined, allHidden: boolean): void {
+  const cards = Array.from(view.getElementsByClassName('zorv-layout-restore'));
+  const existing = cards.filter((card) => card.parentElement === parent);
+  for (const card of cards) if (!allHidden || !existing.includes(card)) card.remove();
   if (!parent || !allHidden || existing.length) return;
   const holder = document.createElement('div');
   holder.innerHTML = html`<div class="card zorv-layout-restore"><p>${ALL_HIDDEN}</p>${raw(layoutButton(false))}</div>`.toString();
@@ -399,18 +408,18 @@ export function zorvDecoratePageWorkspace(): void {
         wrapper.querySelector('.zorv-page-widget-body')!.append(section);
       }
       const parent = wrapper.parentElement as HTMLElement;
-      section.classList.add('zorv-panel-original');
-      if (section.localName === 'details') (section as HTMLDetailsElement).open = true;
+      addClass(section, 'zorv-panel-original');
+      if (section.localName === 'details' && !(section as HTMLDetailsElement).open) (section as HTMLDetailsElement).open = true;
       const own = ownHeading(section);
-      if (own?.textContent?.trim() === title) own.classList.add('zorv-panel-duplicate-heading');
-      parent.classList.add('zorv-page-panel-group');
+      if (own && own.textContent?.trim() === title) addClass(own, 'zorv-panel-duplicate-heading');
+      addClass(parent, 'zorv-page-panel-group');
       zorvPagePanelRegistry.push({ id, key, group, title, el: section, parent, wrapper });
     });
     const members = zorvPagePanelRegistry.slice(start);
     if (members[0]) placeInOrder(members[0].parent, inSavedOrder(members, record).map((panel) => panel.wrapper));
   }
   const firstPanel = zorvPagePanelRegistry[0];
-  restoreCard(firstPanel?.parent, !hasHero && Boolean(firstPanel) && headerHolder < 0);
+  restoreCard(view, firstPanel?.parent, !hasHero && Boolean(firstPanel) && headerHolder < 0);
 }
 
 /** A layout change is the settings' change, and the page record's, so it reaches the other devices. */
