@@ -416,6 +416,20 @@ describe('the panels of the week, settings and accounting pages', () => {
       ['week', 'g0:zorv-week-review', 'مرور هفته'],
     ]);
     expect(document.querySelector('.zorv-week-head')!.closest('[data-zorv-page-panel]')).toBeNull();
+    // Each panel, the first holding the layout button in place of its options, names its own id and title.
+    const headers = Array.from(document.querySelectorAll<HTMLElement>('[data-zorv-page-panel]'), (panel) => [
+      panel.dataset.zorvPagePanel,
+      panel.getAttribute('aria-label'),
+      panel.querySelector('h2')!.textContent,
+      Array.from(panel.querySelectorAll<HTMLElement>('.zorv-fin-widget-header [data-panel]'), (control) => [control.dataset.panel, control.getAttribute('aria-label'), control.title]),
+    ]);
+    expect(headers).toEqual([
+      ['g0:zorv-week-top', 'کارهای هفته', 'کارهای هفته', [['g0:zorv-week-top', 'جابه‌جایی کارهای هفته', 'جابه‌جایی کارهای هفته']]],
+      ['g0:zorv-week-columns', 'روزهای هفته', 'روزهای هفته', [['g0:zorv-week-columns', 'جابه‌جایی روزهای هفته', 'جابه‌جایی روزهای هفته'], ['g0:zorv-week-columns', 'گزینه‌های روزهای هفته', '']]],
+      ['g0:zorv-week-unplanned', 'کارهای بدون زمان‌بندی', 'کارهای بدون زمان‌بندی', [['g0:zorv-week-unplanned', 'جابه‌جایی کارهای بدون زمان‌بندی', 'جابه‌جایی کارهای بدون زمان‌بندی'], ['g0:zorv-week-unplanned', 'گزینه‌های کارهای بدون زمان‌بندی', '']]],
+      ['g0:zorv-week-review', 'مرور هفته', 'مرور هفته', [['g0:zorv-week-review', 'جابه‌جایی مرور هفته', 'جابه‌جایی مرور هفته'], ['g0:zorv-week-review', 'گزینه‌های مرور هفته', '']]],
+    ]);
+    expect(document.querySelectorAll('[data-zorv-page-panel] .zorv-page-layout')).toHaveLength(1);
   });
 });
 

@@ -272,10 +272,11 @@ export interface PanelControls {
   layout: boolean;
 }
 
-function optionsButton(id: string, title: string, layout: boolean): string {
+/** The header's options, their panel and title written in as each panel is made from its template. */
+function optionsButton(layout: boolean): string {
   if (layout) return layoutButton(true);
   if (!changeRoad.canAct(PAGE_PANEL_ACTION.options)) return '';
-  return html`<button type="button" class="icon-btn zorv-fin-widget-options" data-a="${PAGE_PANEL_ACTION.options}" data-panel="${id}" aria-label="${`گزینه‌های ${title}`}">${uiKit.icon('dots')}</button>`.toString();
+  return html`<button type="button" class="icon-btn zorv-fin-widget-options" data-a="${PAGE_PANEL_ACTION.options}" data-panel="" aria-label="">${uiKit.icon('dots')}</button>`.toString();
 }
 
 /** The button that opens the customise sheet; the title is the system's own, the rest escaped by the template. */
@@ -285,28 +286,40 @@ function layoutButton(inHeader: boolean): string {
 }
 
 /**
- * Panels as first parsed, by what they were drawn from: a page entered again copies its panels
- * instead of parsing their markup anew. Bounded, since ids and titles come from what pages hold.
+ * The panel's markup for each set of controls, parsed once: a panel is a copy with its id and title
+ * written in, so a page entered for the first time, or a panel renamed or folded, parses nothing.
  */
-const parsedPanels = new Map<string, HTMLElement>();
-const PARSED_PANELS_KEPT = 200;
+const panelTemplates = new Map<string, HTMLElement>();
 
-function panelElement(id: string, title: string, entry: PanelEntry, controls: PanelControls, inputs: string): HTMLElement {
-  let parsed = parsedPanels.get(inputs);
-  if (!parsed) {
-    if (parsedPanels.size >= PARSED_PANELS_KEPT) parsedPanels.clear();
-    parsed = parsePanel(id, title, controls);
-    parsedPanels.set(inputs, parsed);
+function panelElement(id: string, title: string, entry: PanelEntry, controls: PanelControls, registered: readonly boolean[]): HTMLElement {
+  const shape = `${controls.layout} ${registered.join(' ')}`;
+  let template = panelTemplates.get(shape);
+  if (!template) {
+    template = parsePanel(controls);
+    panelTemplates.set(shape, template);
   }
-  const panel = parsed.cloneNode(true) as HTMLElement;
+  const panel = template.cloneNode(true) as HTMLElement;
+  panel.dataset.zorvPagePanel = id;
+  panel.setAttribute('aria-label', title);
+  panel.querySelector('h2')!.textContent = title;
+  const grip = panel.querySelector<HTMLElement>('.zorv-page-panel-grip')!;
+  grip.dataset.panel = id;
+  grip.setAttribute('aria-label', `جابه‌جایی ${title}`);
+  grip.title = `جابه‌جایی ${title}`;
+  const options = panel.querySelector<HTMLElement>('.zorv-fin-widget-options');
+  if (options) {
+    options.dataset.panel = id;
+    options.setAttribute('aria-label', `گزینه‌های ${title}`);
+  }
   panel.hidden = !entry.visible;
   return panel;
 }
 
-function parsePanel(id: string, title: string, controls: PanelControls): HTMLElement {
+/** A panel with an empty id and title, its attributes in the order a panel shows them. */
+function parsePanel(controls: PanelControls): HTMLElement {
   const holder = document.createElement('div');
-  const grip = html`<button type="button" class="zorv-fin-widget-grip zorv-page-panel-grip" data-panel="${id}" aria-label="${`جابه‌جایی ${title}`}" title="${`جابه‌جایی ${title}`}">⠿</button>`;
-  holder.innerHTML = html`<section class="zorv-fin-widget zorv-page-widget zorv-direct-section is-open" data-zorv-page-panel="${id}" aria-label="${title}"><div class="zorv-fin-widget-header">${grip}<div class="zorv-fin-widget-title zorv-direct-section-title"><h2>${title}</h2></div>${raw(optionsButton(id, title, controls.layout))}</div><div class="zorv-fin-widget-body zorv-page-widget-body"></div></section>`.toString();
+  const grip = html`<button type="button" class="zorv-fin-widget-grip zorv-page-panel-grip" data-panel="" aria-label="" title="">⠿</button>`;
+  holder.innerHTML = html`<section class="zorv-fin-widget zorv-page-widget zorv-direct-section is-open" data-zorv-page-panel="" aria-label=""><div class="zorv-fin-widget-header">${grip}<div class="zorv-fin-widget-title zorv-direct-section-title"><h2></h2></div>${raw(optionsButton(controls.layout))}</div><div class="zorv-fin-widget-body zorv-page-widget-body"></div></section>`.toString();
   return holder.firstElementChild as HTMLElement;
 }
 
@@ -402,7 +415,7 @@ export function zorvDecoratePageWorkspace(): void {
       else {
         // A panel drawn from other things gives way to a fresh one, which the panel decorators draw for the present state.
         earlier?.replaceWith(section);
-        wrapper = panelElement(id, title, entry, controls, inputs);
+        wrapper = panelElement(id, title, entry, controls, registered);
         drawnFrom.set(wrapper, inputs);
         section.before(wrapper);
         wrapper.querySelector('.zorv-page-widget-body')!.append(section);
