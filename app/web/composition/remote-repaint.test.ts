@@ -117,6 +117,21 @@ describe('coalescing', () => {
     expect(repaint).toHaveBeenCalledOnce();
   });
 
+  // A tick box or a button keeps the focus after its press: the other devices' changes still show.
+  it.each([
+    ['a text area', '<textarea></textarea>', true],
+    ['a select', '<select><option>یک</option></select>', true],
+    ['a tick box just pressed', '<input type="checkbox">', false],
+    ['a button just pressed', '<button type="button">ثبت</button>', false],
+  ])('with %s focused, holds a remote change: %s', (_what, markup, held) => {
+    const app = document.getElementById('app')!;
+    app.insertAdjacentHTML('beforeend', markup);
+    (app.lastElementChild as HTMLElement).focus();
+    coalescing.deferRemoteRender();
+    vi.advanceTimersByTime(6000);
+    expect(repaint).toHaveBeenCalledTimes(held ? 0 : 1);
+  });
+
   it('does nothing without a live state', () => {
     changeRoad.store.S = null;
     coalescing.request();

@@ -34,6 +34,16 @@ function takesText(element: HTMLElement): boolean {
   return element instanceof HTMLInputElement && !PRESSED_INPUTS.has(element.type);
 }
 
+/**
+ * Whether the focus (or the given element) is where the person types or picks from a list: a text
+ * field, a select or editable text. A focused tick box or button is pressed, not typed into: a
+ * paint may replace it, and the keyboard's place goes with it.
+ */
+export function typingInto(element: Element | null = document.activeElement): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  return takesText(element) || element instanceof HTMLSelectElement;
+}
+
 /** The attributes that name a control across paints; a decorator's own marks are left out, as a fresh paint lacks them until it runs. */
 const NAMING = ['data-a', 'data-id', 'data-kind', 'data-list', 'data-view', 'data-tab', 'data-key', 'name', 'type'];
 const KEYED = ['data-zorv-display-key', 'data-mobile-card', 'data-id', 'data-form'];

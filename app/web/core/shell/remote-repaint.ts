@@ -9,7 +9,7 @@ import { once, wrap } from '../compose';
 import { storageScope } from '../storage-sync/device-db';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
-import { isField, typingTarget } from './focus';
+import { typingInto } from './focus';
 import { findInParts, paintedParts } from './markup-patch';
 import { key, patch, signature } from './reconcile';
 import { shellNeighbours } from './shell-neighbours';
@@ -148,7 +148,7 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
     if (state.pointerHeld) return true;
     if (Date.now() < state.interactingUntil) return true;
     if (overlayOpen() || dragMarked()) return true;
-    return typingTarget();
+    return typingInto();
   }
 
   function schedule(delay: number): void {
@@ -183,7 +183,7 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
     schedule(FIRST_CHECK_MS);
   }
 
-  const dialogOrFieldOpen = (): boolean => Boolean(document.querySelector('.modal')) || isField(document.activeElement);
+  const dialogOrFieldOpen = (): boolean => Boolean(document.querySelector('.modal')) || typingInto(document.activeElement);
 
   /** The remote-change repaint hook: waits out an open dialog or a focused field, then requests. */
   function deferRemoteRender(): void {
