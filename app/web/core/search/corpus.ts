@@ -3,7 +3,7 @@
 // corpus walks the live records and compares their texts with what it holds, by identity: the
 // records keep the same texts from one keystroke to the next; a few texts edited in place are
 // patched into the text, and any addition, removal, move or merge lays the text out again.
-import { normalisedTexts, SearchTerm } from './normalise';
+import { normaliseFields, SearchTerm } from './normalise';
 
 /** Between the texts of one record, and between records: neither occurs in a search term. */
 const FIELD_GAP = '\u0001';
@@ -23,6 +23,11 @@ export type Emit = (record: object, a?: Field, b?: Field, c?: Field, d?: Field, 
  */
 export type Walk = (emit: Emit, from?: number, to?: number) => void;
 
+/** A record's searched texts normalised and joined as the corpus text holds them, its gap included. */
+export function corpusPart(fields: readonly Field[]): string {
+  return normaliseFields(fields).join(FIELD_GAP) + RECORD_GAP;
+}
+
 /** A record's searched texts in one list, a list field spread into its items. */
 function spread(into: Field[], a: Field, b: Field, c: Field, d: Field, e: Field): void {
   for (const value of [a, b, c, d, e]) {
@@ -39,6 +44,12 @@ export function walkedTexts(walk: Walk, walked: Array<[object, Field[]]> = [], f
     walked.push([record, fields]);
   }, from, to);
   return walked;
+}
+
+/** Whether `count` texts of `a` from `atA` are the very texts of `b` from `atB`. */
+function sameRun(a: readonly Field[], atA: number, b: readonly Field[], atB: number, count: number): boolean {
+  for (let i = 0; i < count; i++) if (a[atA + i] !== b[atB + i]) return false;
+  return true;
 }
 
 /** Whether every text holding all the terms of `now` holds all the terms of `before`. */
@@ -126,7 +137,7 @@ export class Corpus {
       const [k, fields] = changed[c]!;
       this.raw.splice(rawStart[k]!, this.counts[k]!, ...fields);
       this.counts[k] = fields.length;
-      const part = normalisedTexts(this.records[k]!, fields).join(FIELD_GAP) + RECORD_GAP;
+      const part = corpusPart(fields);
       const shift = part.length - (this.starts[k + 1]! - this.starts[k]!);
       this.text = this.text.slice(0, this.starts[k]!) + part + this.text.slice(this.starts[k + 1]!);
       this.version += 1;
@@ -154,25 +165,48 @@ export class Corpus {
     return records.length;
   }
 
-  /** Lays the text out anew from every record's texts end to end, and how many each record has. */
-  private layOut(records: object[], raw: Field[], counts: number[]): void {
-    const parts: string[] = [];
+  /**
+   * Where each record of the text laid out now begins in `raw`, by record: a record laid out again
+   * with the same texts takes its normalised part from the text instead of normalising it again.
+   */
+  private laidOutParts(): { at: Map<object, number>; rawStart: Int32Array } {
+    const at = new Map<object, number>();
+    const rawStart = new Int32Array(this.records.length + 1);
+    for (let k = 0; k < this.records.length; k++) {
+      at.set(this.records[k]!, k);
+      rawStart[k + 1] = rawStart[k]! + this.counts[k]!;
+    }
+    return { at, rawStart };
+  }
+
+  /**
+   * Lays the text out anew from every record's texts end to end, and how many each record has;
+   * `parts`, when given, are the records' parts made before (`corpusPart`), in the same order.
+   */
+  private layOut(records: object[], raw: Field[], counts: number[], parts?: readonly string[]): void {
+    const before = parts || !this.records.length ? null : this.laidOutParts();
+    const joined: string[] = [];
     const starts = new Int32Array(records.length + 1);
     let offset = 0;
     let first = 0;
     for (let k = 0; k < records.length; k++) {
       starts[k] = offset;
-      const fields = raw.slice(first, first + counts[k]!);
-      first += counts[k]!;
-      const part = normalisedTexts(records[k]!, fields).join(FIELD_GAP) + RECORD_GAP;
-      parts.push(part);
+      const count = counts[k]!;
+      const j = before?.at.get(records[k]!);
+      let part = parts?.[k];
+      if (part === undefined && j !== undefined && this.counts[j] === count && sameRun(this.raw, before!.rawStart[j]!, raw, first, count)) {
+        part = this.text.slice(this.starts[j]!, this.starts[j + 1]!);
+      }
+      part ??= corpusPart(raw.slice(first, first + count));
+      first += count;
+      joined.push(part);
       offset += part.length;
     }
     starts[records.length] = offset;
     this.records = records;
     this.raw = raw;
     this.counts = counts;
-    this.text = parts.join('');
+    this.text = joined.join('');
     this.version += 1;
     this.starts = starts;
   }
@@ -206,7 +240,7 @@ export class Corpus {
   }
 
   /** Lays the corpus out from its records as a walk just gave them (`walkedTexts`), without walking again. */
-  prepareWalked(walked: ReadonlyArray<readonly [object, Field[]]>): void {
+  prepareWalked(walked: ReadonlyArray<readonly [object, Field[]]>, parts?: readonly string[]): void {
     const records: object[] = [];
     const raw: Field[] = [];
     const counts: number[] = [];
@@ -215,7 +249,7 @@ export class Corpus {
       for (const field of fields) raw.push(field);
       counts.push(fields.length);
     }
-    this.layOut(records, raw, counts);
+    this.layOut(records, raw, counts, parts);
     this.laidOut = true;
   }
 

@@ -105,15 +105,20 @@ function sameTexts(before: readonly unknown[], now: readonly unknown[]): boolean
   return true;
 }
 
+/** Each searched text normalised, an empty value as an empty text. */
+export function normaliseFields(fields: readonly unknown[]): string[] {
+  return fields.map((value) => (value === undefined || value === null || value === '' ? '' : normaliseSearchText(value)));
+}
+
 /**
  * The normalised searched texts of a record, remembered with the record while its texts stay the
- * same: records keep their texts from one keystroke to the next, so each is normalised once, and
- * a text edited in place is normalised again on the next search.
+ * same, for the few records matched outside a corpus (the sections' names) on every keystroke. A
+ * corpus keeps its records' normalised texts in its own text and takes them from there.
  */
 export function normalisedTexts(record: object, fields: readonly unknown[]): string[] {
   const known = remembered.get(record);
   if (known && sameTexts(known.raw, fields)) return known.normal;
-  const normal = fields.map((value) => (value === undefined || value === null || value === '' ? '' : normaliseSearchText(value)));
+  const normal = normaliseFields(fields);
   remembered.set(record, { raw: [...fields], normal });
   return normal;
 }

@@ -12,7 +12,7 @@ import { faDigits } from '../state/core-text';
 import { noteTitle } from '../state/note-title';
 import { PROJECT_STATUS } from '../state/tables';
 import { identityOf, partsComparedSince, touchMark } from '../change-road/change-counter';
-import { Corpus, walkedTexts, type Emit, type Field, type Walk } from './corpus';
+import { Corpus, corpusPart, walkedTexts, type Emit, type Field, type Walk } from './corpus';
 import { normalisedTexts, normaliseSearchText, SearchTerm } from './normalise';
 import { AllResults, FirstOfEachGroup, type ResultSink } from './ranking';
 
@@ -352,8 +352,8 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
   const walks = corpusWalks(bag, projects);
   const started = searches;
   return new Promise((resolve) => {
-    /** The records walked so far of a corpus not laid out before, and the walk's next place. */
-    let waiting: { walked: Array<[object, Field[]]>; place: number; places: number } | null = null;
+    /** The records walked so far of a corpus not laid out before, their parts normalised so far, and the walk's next place. */
+    let waiting: { walked: Array<[object, Field[]]>; parts: string[]; place: number; places: number } | null = null;
     let next = 0;
     const slice = (budgetMs: number) => {
       if (searches !== started || stateMark(state) !== mark) return resolve(false);
@@ -364,7 +364,7 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
       if (!laidOutBefore(name, state)) {
         // A walk of a big list is too long for one task: it goes a few places at a time, then the
         // walked records are normalised a few hundred at a time, and the corpus is joined from them.
-        waiting ??= { walked: [], place: 0, places: walkPlaces(bag, name, projects) };
+        waiting ??= { walked: [], parts: [], place: 0, places: walkPlaces(bag, name, projects) };
         const end = performance.now() + budgetMs;
         do {
           walkedTexts(walks[name], waiting.walked, waiting.place, waiting.place + WALK_STEP);
@@ -373,10 +373,10 @@ export function prepareSearch(state: AppState, idle: IdleRun = whenIdle, kinds: 
         if (waiting.place < waiting.places) return idle(slice);
         const walked = waiting.walked;
         while (next < walked.length) {
-          for (const stop = Math.min(walked.length, next + 200); next < stop; next++) normalisedTexts(...walked[next]!);
+          for (const stop = Math.min(walked.length, next + 200); next < stop; next++) waiting.parts.push(corpusPart(walked[next]![1]));
           if (performance.now() >= end) return idle(slice);
         }
-        corpora[name].prepareWalked(walked);
+        corpora[name].prepareWalked(walked, waiting.parts);
       } else {
         corpora[name].prepare(walks[name]);
       }
