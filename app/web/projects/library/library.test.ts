@@ -9,6 +9,7 @@ import { installStepsBeforeRead } from '../steps/install-steps';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { joinedCards, libraryList, zorvProduction } from './library';
 import { featuresPresent } from '../../core/features';
+import { zv521SwipeRecord } from '../../chrome/gestures/swipes';
 
 let page: WorkspacePage;
 beforeEach(() => {
@@ -58,21 +59,21 @@ describe('the library page', () => {
     expect([next.textContent, next.dataset.tab]).toEqual(['لوکیشن', 'pre']);
     expect(card('a').querySelector('input[data-a="zorv:check"]')!.getAttribute('data-id')).toBe('y');
     expect(card('b').querySelector('.zorv-next-step')!.textContent).toBe('جزئیات پروژه');
-    expect(card('c').querySelector<HTMLInputElement>('[data-a="zorv:projectComplete"]')!.checked).toBe(true);
+    // Only a finished project offers its completion tick, to reopen it: an open one is finished through the prompt.
+    expect(Array.from(root.querySelectorAll<HTMLInputElement>('[data-a="zorv:projectComplete"]'), (box) => [box.dataset.id, box.checked])).toEqual([['c', true]]);
     expect(card('c').querySelector('.zorv-next-step')!.textContent).toBe('پروژه انجام شده است');
-    // The start and delete buttons wait for the work timer and the project deletion to be registered.
-    expect(root.querySelector('[data-a="timer:startProject"], [data-a="zorv:deleteProjectConfirm"]')).toBeNull();
+    // The start button waits for the work timer to be registered.
+    expect(root.querySelector('[data-a="timer:startProject"]')).toBeNull();
     changeRoad.act('timer:startProject', () => {});
     changeRoad.act('zorv:deleteProjectConfirm', () => {});
-    root = paint(zorvProduction());
-    expect(card('b').querySelector('[data-a="timer:startProject"]')).not.toBeNull();
-    expect(card('c').querySelector('[data-a="timer:startProject"]')).toBeNull();
-    // The delete button is the swipe's: without the gesture it stays undrawn (the card's menu deletes).
-    expect(card('c').querySelector('[data-a="zorv:deleteProjectConfirm"]')).toBeNull();
     featuresPresent.gestures = true;
     root = paint(zorvProduction());
     featuresPresent.gestures = false;
-    expect(card('c').querySelector('[data-a="zorv:deleteProjectConfirm"]')).not.toBeNull();
+    expect(card('b').querySelector('[data-a="timer:startProject"]')).not.toBeNull();
+    expect(card('c').querySelector('[data-a="timer:startProject"]')).toBeNull();
+    // The card draws no hidden delete of its own: a swipe takes the delete from the card's open control.
+    expect(root.querySelector('[data-a="zorv:deleteProjectConfirm"]')).toBeNull();
+    expect(zv521SwipeRecord(card('c').querySelector('.zorv-card-main'))).toMatchObject({ row: card('c'), remove: 'zorv:deleteProjectConfirm', data: { id: 'c' } });
     delete changeRoad.ACTIONS['timer:startProject'];
     delete changeRoad.ACTIONS['zorv:deleteProjectConfirm'];
     expect(card('a').querySelectorAll('.zorv-phase-icon')).toHaveLength(1);

@@ -8,7 +8,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { checklistOf, checklistSource, hasPhase, stageProgress } from '../../core/compute/project-progress';
 import { CLOSED_PROJECT_STATUSES } from '../../core/hub/constants';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
-import { zorvDrag, zorvEmpty, zorvGrip, zorvOrder } from '../../core/hub/helpers';
+import { zorvDrag, zorvEmpty, zorvOrder } from '../../core/hub/helpers';
 import { clamp, faDigits, html, raw } from '../../core/state/core-text';
 import type { ChecklistItem, PhaseId, Project, Shoot } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
@@ -19,7 +19,6 @@ import { projectWorkspace } from '../workspace/workspace';
 import { firstPageOfCards } from './card-size';
 import { libraryNeighbours } from './neighbours';
 import { libraryPrefs, zvProjectFilterRows, type LibraryPrefs, type LibraryStatus } from './paused';
-import { featuresPresent } from '../../core/features';
 import { whenPageIdle } from '../../core/compose';
 
 export type LibraryFilter = 'active' | 'paused' | 'done' | 'all';
@@ -90,12 +89,16 @@ export function zorvProjectCard(project: Project): string {
   const start = completed || !changeRoad.canAct('timer:startProject')
     ? ''
     : html`<button type="button" class="btn soft sm" data-a="timer:startProject" data-id="${project.id}" aria-label="شروع کار">${uiKit.icon('play')} شروع کار</button>`;
+  // An open project is finished through the completion prompt, so only a finished one offers its tick (to reopen it).
+  // The card has no grip of its own: where cards are reordered, the whole card is dragged.
+  const complete = completed
+    ? html`<input type="checkbox" data-a="zorv:projectComplete" data-id="${project.id}" checked aria-label="${`انجام کامل پروژهٔ ${title}`}">`
+    : '';
   return html`<article class="zorv-project zorv-item zorv-project-reference" data-project-search="${search}" ${raw(zorvDrag('projects', project.id))} style="--accent:${accent}">
-<div class="zorv-card-top">${raw(zorvGrip())}<input type="checkbox" data-a="zorv:projectComplete" data-id="${project.id}"${raw(completed ? ' checked' : '')} aria-label="${`انجام کامل پروژهٔ ${title}`}"><button type="button" class="icon-btn" data-a="zorv:context" data-collection="projects" data-id="${project.id}" aria-label="گزینه‌های پروژه">${uiKit.icon('dots')}</button></div>
+<div class="zorv-card-top">${complete}<button type="button" class="icon-btn" data-a="zorv:context" data-collection="projects" data-id="${project.id}" aria-label="گزینه‌های پروژه">${uiKit.icon('dots')}</button></div>
 <button type="button" class="zorv-card-main zorv-goal-reference-main" data-a="project:open" data-id="${project.id}">${uiKit.icon('film')}<h3>${title}</h3><p>${project.client || 'پروژهٔ شخصی'}</p>${raw(zorvProjectCardPhases(project))}<span class="zorv-due">${project.due ? dueLabel(project.due) : 'بدون موعد'}</span>${created}</button>
 <div class="zorv-track zorv-goal-reference-track"><span class="bar" style="width:${progress}%"></span><b>${faDigits(progress)}٪</b></div>
 <div class="zorv-next">${mark}<button type="button" class="zorv-next-step" data-a="project:open" data-id="${project.id}" data-tab="${next?.phase ?? 'overview'}">${nextLabel}</button>${start}</div>
-${featuresPresent.gestures && changeRoad.canAct('zorv:deleteProjectConfirm') ? html`<button type="button" class="zorv-swipe-delete" data-a="zorv:deleteProjectConfirm" data-id="${project.id}" aria-label="${`حذف پروژهٔ ${title}`}">${uiKit.icon('trash')} حذف</button>` : ''}
 </article>`.toString();
 }
 
@@ -111,7 +114,7 @@ export function inputsKey(values: readonly unknown[]): string {
 
 /** What every card of a paint reads besides its project: the day, the calendar and the actions it offers. */
 function cardContext(): string {
-  return inputsKey([today(), calendarMode.gregorian, changeRoad.canAct('timer:startProject'), featuresPresent.gestures && changeRoad.canAct('zorv:deleteProjectConfirm')]);
+  return inputsKey([today(), calendarMode.gregorian, changeRoad.canAct('timer:startProject')]);
 }
 
 /**

@@ -64,7 +64,7 @@ describe('the rebuilt project card', () => {
     } as Partial<Project>);
   }
 
-  it('puts cover, heading, actions, phase mosaics and status in order, and keeps the swipe delete last', () => {
+  it('puts cover, heading, actions, phase mosaics and status in order, and the completion tick of a finished project in the workflow', () => {
     changeRoad.act('zorv:deleteProjectConfirm', () => undefined);
     featuresPresent.gestures = true;
     onTestFinished(() => void (featuresPresent.gestures = false));
@@ -76,7 +76,6 @@ describe('the rebuilt project card', () => {
       'zorv-card-top',
       'zv-visual-workflow',
       'zv-visual-status',
-      'zorv-swipe-delete',
     ]);
     expect([card.dataset.cardType, card.dataset.visualLayout, card.style.getPropertyValue('--accent')]).toEqual(['project', 'cards', '#12ab34']);
     expect(card.querySelector('.zv-visual-cover img[data-artwork="industrial"]')).not.toBeNull();
@@ -87,9 +86,13 @@ describe('the rebuilt project card', () => {
       ['pre', '۱ از ۳ قدم'],
       ['post', '۰ از ۲ قدم'],
     ]);
-    expect(card.querySelector('.zv-visual-complete input[data-a="zorv:projectComplete"]')).not.toBeNull();
     expect(card.querySelector('.zv-visual-status [data-a="zorv:check"]')).not.toBeNull();
     expect(card.querySelector('.zorv-card-main .zorv-card-phases')).toBeNull();
+    // An open project is finished through the prompt: its card holds no completion tick nor its empty label.
+    expect(card.querySelector('.zv-visual-complete')).toBeNull();
+    const finished = project({ id: 'p2', status: 'delivered' });
+    const finishedCard = parse(zvBaseDashboardCard(zorvProjectCard(finished), finished as never, 'project', 'cards')).firstElementChild as HTMLElement;
+    expect(finishedCard.querySelector<HTMLInputElement>('.zv-visual-workflow > .zv-visual-complete > input[data-a="zorv:projectComplete"]')!.checked).toBe(true);
   });
 
   it.each([
