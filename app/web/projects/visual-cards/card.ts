@@ -170,7 +170,8 @@ function rebuildCard(parts: CardParts): string | null {
     shell.slice(0, -close.length),
     `<div class="zv-visual-cover-block">${coverBlock}</div>`,
     heading.outerHTML,
-    top.outerHTML,
+    // A top row the cover and the workflow took everything from is not drawn empty.
+    top.childElementCount ? top.outerHTML : '',
     workflow,
     quick,
     status ? `<div class="zv-visual-status">${status}</div>` : '',

@@ -64,7 +64,7 @@ describe('the rebuilt project card', () => {
     } as Partial<Project>);
   }
 
-  it('puts cover, heading, actions, phase mosaics and status in order, and the completion tick of a finished project in the workflow', () => {
+  it('puts cover, heading, phase mosaics and status in order, with no top row left empty, and the completion tick of a finished project in the workflow', () => {
     changeRoad.act('zorv:deleteProjectConfirm', () => undefined);
     featuresPresent.gestures = true;
     onTestFinished(() => void (featuresPresent.gestures = false));
@@ -73,7 +73,6 @@ describe('the rebuilt project card', () => {
     expect(Array.from(card.children, (child) => child.classList[0])).toEqual([
       'zv-visual-cover-block',
       'zorv-card-main',
-      'zorv-card-top',
       'zv-visual-workflow',
       'zv-visual-status',
     ]);
