@@ -227,6 +227,21 @@ describe('sync paint with the shell', () => {
     expect(document.documentElement.classList.contains('zv-sync-paint')).toBe(false);
   });
 
+  it('gives the keyboard its control back once the old nodes are back in the page', () => {
+    changeRoad.registerView('today', {
+      render: () => `<section class="today"><ul><li data-id="a">${title}<button type="button" data-a="task:toggle" data-id="a">✓</button></li><li data-id="b">دوم</li></ul></section>`,
+    });
+    changeRoad.repaint();
+    document.querySelector<HTMLElement>('[data-a="task:toggle"]')!.focus();
+    remoteEdit(() => {
+      title = 'کار تازه';
+      changeRoad.store.S!.tasks[0]!.title = title;
+    });
+    vi.advanceTimersToNextFrame();
+    expect(document.querySelector('[data-id="a"]')!.textContent).toContain('کار تازه');
+    expect(document.activeElement).toBe(document.querySelector('[data-a="task:toggle"]'));
+  });
+
   it('puts the main area back where it was scrolled, unless the user scrolls meanwhile', () => {
     const main = document.getElementById('main')!;
     const paint = () =>

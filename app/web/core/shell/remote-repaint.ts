@@ -9,7 +9,7 @@ import { once, wrap } from '../compose';
 import { storageScope } from '../storage-sync/device-db';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
-import { typingInto } from './focus';
+import { keyboardPlace, restoreKeyboard, typingInto } from './focus';
 import { findInParts, paintedParts } from './markup-patch';
 import { key, patch, signature } from './reconcile';
 import { shellNeighbours } from './shell-neighbours';
@@ -252,6 +252,8 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
 
     requestAnimationFrame(() => {
       if (!current()) return;
+      // Putting the old nodes back takes away the fresh control the keyboard stands on: the same one gets it back.
+      const place = keyboardPlace([document.body]);
       if (app && rebuilt) {
         Array.from(app.childNodes).forEach((fresh, index) => {
           const old = oldChildren[index];
@@ -266,6 +268,7 @@ export function createRemoteRepaint(options: RemoteRepaintOptions = {}) {
         const kept = patch(old, now);
         if (kept !== now) now.replaceWith(kept);
       }
+      restoreKeyboard(document.body, place);
       shellNeighbours.sharedAppShell();
       shellNeighbours.fixedChromeMount();
       // What the reconcile may have kept lies in what the paint brought in (the whole page after a full one).
