@@ -123,7 +123,7 @@ describe('coalescing', () => {
     ['a select', '<select><option>یک</option></select>', true],
     ['a tick box just pressed', '<input type="checkbox">', false],
     ['a button just pressed', '<button type="button">ثبت</button>', false],
-  ])('with %s focused, holds a remote change: %s', (_what, markup, held) => {
+  ])('with %s focused, a remote change waits only while the person types or picks', (_what, markup, held) => {
     const app = document.getElementById('app')!;
     app.insertAdjacentHTML('beforeend', markup);
     (app.lastElementChild as HTMLElement).focus();
