@@ -169,7 +169,9 @@ export function installCaretController(win: Window = window): void {
     giveBack();
     clearRooms();
     roomsFor = null;
-    root.classList.remove('zv-keyboard-open');
+    // Called on every pass without a caret field: a class taken off that is not there still
+    // writes the attribute, which every watcher of the page reads as a change.
+    if (root.classList.contains('zv-keyboard-open')) root.classList.remove('zv-keyboard-open');
   };
 
   let coarsePointer: MediaQueryList | null | undefined;

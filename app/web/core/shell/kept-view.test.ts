@@ -194,6 +194,32 @@ describe('keeping the view as the page hides', () => {
       expect(await idbGet('state', KEY)).toEqual({ stamp: 'marker' });
     });
 
+    // Steps after a paint write classes and attributes with the values they have, on timers too:
+    // those are no change to keep.
+    it.each([
+      ['a class taken off that was not there', (root: HTMLElement) => root.classList.remove('zv-keyboard-open'), false],
+      ['a class put on that was there', (root: HTMLElement) => root.classList.add('zv-desktop-frame'), false],
+      ['an attribute written with the value it has', (root: HTMLElement) => root.setAttribute('lang', 'fa'), false],
+      ['a class the page did not have', (root: HTMLElement) => root.classList.add('zv-flow-daily'), true],
+    ])('after %s', async (_case, write, keeps) => {
+      const root = document.documentElement;
+      Object.assign(root, { className: 'zv-desktop-frame', lang: 'fa' });
+      try {
+        keepPaintedView(window);
+        await settle();
+        drainIdle();
+        await idbPut('state', KEY, { stamp: 'marker' });
+        write(root);
+        await frame();
+        await settle();
+        drainIdle();
+        await settle();
+        expect((await idbGet<{ stamp: string }>('state', KEY))?.stamp !== 'marker').toBe(keeps);
+      } finally {
+        root.removeAttribute('class');
+      }
+    });
+
     it('is kept again once a scroll alone has stood still', async () => {
       keepPaintedView(window);
       await settle();

@@ -203,21 +203,35 @@ function noteKept(win: Window, scope: string, kept: boolean): void {
   if (kept) Object.assign(lastKept, { scope, rev: tabs.seen.get(scope) ?? -1, width: widthClass(win.innerWidth) });
 }
 
+/** What the page is watched for: everything, with an attribute's value before each write. */
+const WATCHED: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true, attributeOldValue: true };
+
+/**
+ * Whether the records change what the page shows. Many steps after a paint write a class or an
+ * attribute with the value it already has (a class taken off that was not there), some of them on
+ * timers for a second after each click: each such write copied the whole first screen again and
+ * wrote it to the device, for a view the same as the one kept.
+ */
+export function changesPage(records: MutationRecord[]): boolean {
+  return records.some((record) => record.type !== 'attributes' || record.oldValue !== (record.target as Element).getAttribute(record.attributeName ?? ''));
+}
+
 /** Marks the look out of date, and the kept view changed, once the page changes. */
 function watchForChange(win: Window): void {
   // Told of the first change only: watching costs nothing once the page has changed.
-  lastKept.observer ??= new MutationObserver(() => {
+  lastKept.observer ??= new MutationObserver((records) => {
+    if (!changesPage(records)) return;
     lastKept.observer?.disconnect();
     lastKept.changed = true;
     lookOutOfDate();
     keepAfterRepaint(win);
   });
-  lastKept.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  lastKept.observer.observe(win.document.documentElement, WATCHED);
 }
 
 /** Takes the changes not yet told: a keep runs before the observer is called. */
 function takeChanges(win: Window): void {
-  if (!lastKept.observer?.takeRecords().length) return;
+  if (!lastKept.observer || !changesPage(lastKept.observer.takeRecords())) return;
   lastKept.observer.disconnect();
   lastKept.changed = true;
   lookOutOfDate();
@@ -330,9 +344,9 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDead
   if (unlessUnchanged && unchangedSinceKept(win, target.scope)) return;
   const work = startScreenCopy(win);
   const watch = new MutationObserver(() => {});
-  watch.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  watch.observe(win.document.documentElement, WATCHED);
   const start = { moves, width: win.innerWidth, height: win.innerHeight };
-  const voided = () => watch.takeRecords().length > 0 || moves !== start.moves || win.innerWidth !== start.width || win.innerHeight !== start.height;
+  const voided = () => changesPage(watch.takeRecords()) || moves !== start.moves || win.innerWidth !== start.width || win.innerHeight !== start.height;
   const slice = (idle?: IdleDeadline) => {
     if (run !== slicedRun || !win.document) return watch.disconnect();
     if (voided()) {
