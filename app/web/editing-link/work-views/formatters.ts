@@ -38,6 +38,8 @@ export function zvWorkHMS(seconds: unknown): string {
   return `${two(hours)}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
 }
 
+const shownColour = (record: Bag | undefined): string => zorvSafeColor(text(record?.color)) || PRIMARY_COLOUR;
+
 /**
  * An event's colour: its project's, else its goal's (the event's, the task's, the project's), else
  * its task's. Only a "#rrggbb" colour is taken, so nothing else reaches a style attribute.
@@ -46,11 +48,10 @@ export function zvWorkColor(event: Pick<WorkEvent, 'projectId' | 'goalId' | 'tas
   const held = (state && typeof state === 'object' ? state : {}) as Bag;
   const find = (collection: string, id: string): Bag | undefined => (id ? list(held[collection]).find((record) => text(record.id) === id) : undefined);
   const project = find('projects', text(event.projectId));
+  // A coloured project decides: the task, found by a walk of every task, is looked for only when it may count.
+  if (text(project?.color)) return shownColour(project);
   const task = find('tasks', text(event.taskId));
   const goal = find('goals', text(event.goalId) || text(task?.goalId) || text(project?.goalId));
-  for (const record of [project, goal, task]) {
-    const colour = text(record?.color);
-    if (colour) return zorvSafeColor(colour) || PRIMARY_COLOUR;
-  }
+  for (const record of [goal, task]) if (text(record?.color)) return shownColour(record);
   return PRIMARY_COLOUR;
 }

@@ -133,7 +133,7 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
     kept.mark = mark;
     return kept.rows.slice();
   }
-  let merged = kept && samePieces && kept.unmerged ? patchedRows(kept, entries) : null;
+  let merged = kept && kept.unmerged && sameBesideFinished(kept.pieces, pieces) ? patchedRows(kept, entries, finished) : null;
   let unmerged = Boolean(merged);
   if (!merged) {
     const rows: ActivityRow[] = entries.map((entry) => ({ kind: entry.kind, item: entry.item, done: entry.done }));
@@ -155,11 +155,25 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
 }
 
 /**
- * The kept rows with the day's entries that went taken out and those whose done state changed
- * written anew, when the other pieces are the same; null otherwise. Only rows that no merge
- * joined are patched, so each of the day's entries is still the row at its own place.
+ * Whether two lists of pieces are the same but for the tasks finished that day, which head each
+ * list after their count: a tick that takes an overdue task off the day's entries finishes it.
  */
-function patchedRows(kept: KeptRows, entries: readonly DayEntry[]): ActivityRow[] | null {
+function sameBesideFinished(before: readonly unknown[], after: readonly unknown[]): boolean {
+  const from = 1 + (before[0] as number);
+  const to = 1 + (after[0] as number);
+  if (before.length - from !== after.length - to) return false;
+  for (let index = 0; index < after.length - to; index++) if (before[from + index] !== after[to + index]) return false;
+  return true;
+}
+
+/**
+ * The kept rows with the day's entries that went taken out, those whose done state changed
+ * written anew and the finished tasks as they are now, when the other pieces are the same; null
+ * otherwise. Only rows that no merge joined are patched, so each of the day's entries is still the
+ * row at its own place. A finished task is never one of the day's entries, and the other rows are
+ * of other kinds: two finished tasks of one key are the only merge a patch could miss.
+ */
+function patchedRows(kept: KeptRows, entries: readonly DayEntry[], finished: readonly Task[]): ActivityRow[] | null {
   const before = kept.entries;
   const count = entries.length;
   if (count > before.length) return null;
@@ -174,7 +188,18 @@ function patchedRows(kept: KeptRows, entries: readonly DayEntry[]): ActivityRow[
     after += 1;
   }
   if (after !== count) return null;
-  return [...rows, ...kept.rows.slice(before.length)];
+  const finishedBefore = kept.pieces[0] as number;
+  const keptFinished = new Map<unknown, ActivityRow>();
+  for (const row of kept.rows.slice(before.length, before.length + finishedBefore)) keptFinished.set(row.item, row);
+  const keys = new Set<string>();
+  for (const task of finished) {
+    const row = keptFinished.get(task) ?? { kind: 'tasks', item: task as ActivityRow['item'], done: true };
+    const key = zorvDisplayRowKey(row);
+    if (keys.has(key)) return null;
+    keys.add(key);
+    rows.push(row);
+  }
+  return [...rows, ...kept.rows.slice(before.length + finishedBefore)];
 }
 
 /** The source rows of a day in the saved state; empty before the state is loaded. */

@@ -152,6 +152,11 @@ describe('Today kept over commits', () => {
     ['a task moved to tomorrow', () => (held().tasks[0]!.date = addDays(NOW, 1))],
     ['a task done', () => Object.assign(held().tasks[1]!, { done: true, doneAt: NOW })],
     ['a task of the day itself done', () => Object.assign(held().tasks[0]!, { done: true, doneAt: NOW })],
+    ['a task finished today opened again', () => Object.assign(held().tasks[2]!, { done: false, doneAt: '' })],
+    ['a late task done and a finished copy of it added', () => {
+      Object.assign(held().tasks[1]!, { done: true, doneAt: NOW });
+      held().tasks.push({ ...held().tasks[1]!, title: 'نسخهٔ دوم' });
+    }],
     ['a task deleted', () => held().tasks.splice(2, 1)],
     ['a task added', () => void task({ title: 'تازه', time: '08:00' })],
     ['a task that carries a step added', () => void task({ projectId: 'p0', projectStep: { phase: 'pre', id: 's0' } })],
