@@ -2,7 +2,8 @@
 // that draws a page more, and scrolling toward its end brings the rest; the rows it brings are
 // translated like the page's, the button is reached by keyboard, and a tick on a row it brought
 // keeps them all on screen. The app's search opens a task the list does not draw, and the hub's
-// search finds rows its page does not draw, while the person goes on typing.
+// search finds rows its page does not draw, while the person goes on typing; the work history after
+// the hub's list is rendered only once it comes near, and Tab still goes on into it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
@@ -131,6 +132,35 @@ describe('a long list', () => {
       await settled(page);
       expect(await entries.locator('b').allInnerTexts()).toEqual(['کار شمارهٔ 65']);
       expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value)).toBe('شمارهٔ 65');
+    });
+  });
+
+  it("leaves the work history after the hub's long list unrendered until it comes near, and the keyboard's Tab reaches it", async () => {
+    await withApp(site, { email: 'long-hub-history@example.com', fixture: fixture() }, async ({ page }) => {
+      await page.evaluate(() => {
+        location.hash = 'actions';
+      });
+      const history = page.locator('#main .zv-work-project-history');
+      await history.waitFor({ state: 'attached' });
+      await settled(page);
+      await settled(page);
+      const rendered = () => history.locator('summary').evaluate((summary) => summary.checkVisibility({ contentVisibilityAuto: true }));
+      expect(await rendered()).toBe(false);
+
+      // Tab from the control before it in the page goes on into the history, which is then drawn in sight.
+      await page.evaluate(() => {
+        const focusable = Array.from(document.querySelectorAll<HTMLElement>('#main button, #main summary, #main input, #main a[href], #main [tabindex]:not([tabindex="-1"])'));
+        const summary = document.querySelector('#main .zv-work-project-history > summary')!;
+        focusable[focusable.indexOf(summary as HTMLElement) - 1]!.focus();
+      });
+      await page.keyboard.press('Tab');
+      await settled(page);
+      await settled(page);
+      expect(await page.evaluate(() => document.activeElement?.matches('#main .zv-work-project-history > summary'))).toBe(true);
+      expect(await rendered()).toBe(true);
+      const box = (await history.locator('summary').boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      await expect(history.locator('.zv-work-row').first().innerText()).resolves.toContain('سفر به جنوب');
     });
   });
 });
