@@ -31,6 +31,13 @@ export const settingsNeighbours = {
   notificationsPage(): string {
     return '';
   },
+  /**
+   * Whether the notifications page has a body, told without drawing it: the hub asks at every
+   * paint of the settings, and the page's body reads the day's reminders.
+   */
+  notificationsShown(): boolean {
+    return false;
+  },
   /** Whether notifications are on for the hub's value text. */
   notificationsActive(): boolean {
     return false;

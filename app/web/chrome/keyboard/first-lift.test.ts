@@ -60,6 +60,37 @@ describe('the passes that follow a focused field while a keyboard slides in', ()
     press('pointerup', sheet.body);
   });
 
+  it('reads the full height only after the first frame, and a keyboard that then shrinks the view lifts the page', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({ matches: query === '(pointer: coarse)', media: query }) as MediaQueryList);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const { field } = sheetWithKeyboard();
+    let visible = 800;
+    let heightReads = 0;
+    const viewport = {
+      get height() {
+        heightReads++;
+        return visible;
+      },
+      width: 390,
+      offsetTop: 0,
+      scale: 1,
+    };
+    vi.spyOn(viewportSource, 'read').mockImplementation(() => viewport);
+    document.documentElement.classList.remove('zv-kb');
+    zv5Keyboard(window);
+    // Read during the start, the height forced a style and layout of the page being built.
+    expect(heightReads).toBe(0);
+    for (const frame of frames.splice(0)) frame(0);
+    vi.advanceTimersByTime(0);
+    expect(heightReads).toBeGreaterThan(0);
+    field.focus();
+    visible = 500;
+    window.dispatchEvent(new Event('resize'));
+    expect(document.documentElement.classList.contains('zv-kb')).toBe(true);
+  });
+
   it('writes the page-wide lift only when it moves', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sheet = sheetWithKeyboard();

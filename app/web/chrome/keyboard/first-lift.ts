@@ -1,5 +1,6 @@
 // The first keyboard lift: on touch devices it recognises the keyboard by the shrinking visual
 // viewport, hides the bottom bars and moves the focused field into the upper part of what is left.
+import { afterNextPaint } from '../../core/compose';
 import { viewportSource } from './viewport-source';
 
 const NON_FIELD = new Set(['checkbox', 'radio', 'range', 'button', 'submit', 'file', 'color', 'hidden']);
@@ -21,8 +22,16 @@ export function zv5Keyboard(win: Window = window): void {
   const doc = win.document;
   const root = doc.documentElement;
   const visualHeight = () => viewportSource.read()?.height || win.innerHeight;
-  let base = Math.max(win.innerHeight || 0, viewportSource.read()?.height || 0);
-  let baseWidth = win.innerWidth;
+  // The full height, without a keyboard, is read once the first frame has laid the page out: read
+  // at install, during the start, the sizes forced a style and layout of the page the start goes on
+  // to change. No keyboard opens before a field is shown; an update before that read takes its own.
+  let base = 0;
+  let baseWidth = 0;
+  afterNextPaint(() => {
+    if (baseWidth) return;
+    base = Math.max(win.innerHeight || 0, viewportSource.read()?.height || 0);
+    baseWidth = win.innerWidth;
+  });
   let passes: number[] = [];
   /** What the last of the following passes saw visible, and the scroll positions it left the field's owners at. */
   let followed: { field: Element; visible: string; tops: Map<Element, number> } | null = null;

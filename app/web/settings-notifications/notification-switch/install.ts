@@ -149,6 +149,8 @@ export const installNotificationSwitch = once(() => {
     else nst({ settings } as unknown as AppState);
   };
   settingsNeighbours.notificationsPage = () => pageNow();
+  // The page draws whenever there is a state to draw it from.
+  settingsNeighbours.notificationsShown = () => Boolean(changeRoad.store.S);
   settingsNeighbours.notificationsActive = () => changeRoad.store.S?.settings.notify === true && zvHotNotificationsEnabled();
 
   wrap(deviceStorage, 'merge', LAYER, (previous) => (local, remote) => {

@@ -60,6 +60,25 @@ describe('the settings view', () => {
     expect(show('brand').querySelector('.settings-hub')).toBeNull();
   });
 
+  it('offers the notifications row as that page says, and draws the page only when it is opened', () => {
+    narrow(true);
+    const { notificationsShown, notificationsPage } = settingsNeighbours;
+    const page = vi.fn(() => '<p class="notify-body">یادآوری‌ها</p>');
+    try {
+      settingsNeighbours.notificationsPage = page;
+      for (const shown of [true, false]) {
+        settingsNeighbours.notificationsShown = () => shown;
+        expect(show('').querySelector('.settings-hub [data-p="notify"]') !== null, String(shown)).toBe(shown);
+      }
+      // The hub is drawn at every paint of the settings: the page's body, which reads the day's reminders, is not.
+      expect(page).not.toHaveBeenCalled();
+      settingsNeighbours.notificationsShown = () => true;
+      expect(show('notify').querySelector('.notify-body')).not.toBeNull();
+    } finally {
+      Object.assign(settingsNeighbours, { notificationsShown, notificationsPage });
+    }
+  });
+
   it('does not draw the cloud copies while they are not built', () => {
     narrow(false);
     const main = show('account');

@@ -179,7 +179,7 @@ export function pageShown(page: string): page is PageId {
   if (!(PAGE_ORDER as readonly string[]).includes(page)) return false;
   if (page === 'account') return signedInUser() !== null;
   if (page === 'sync') return false;
-  if (page === 'notify') return settingsNeighbours.notificationsPage() !== '';
+  if (page === 'notify') return settingsNeighbours.notificationsShown();
   if (page === 'resolve') return featuresPresent.workTime || settingsNeighbours.resolveBridgePanel() !== '';
   if (page === 'apple') return featuresPresent.appleLink || settingsNeighbours.calendarExportWired;
   return true;

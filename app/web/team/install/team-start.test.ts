@@ -6,6 +6,13 @@ import { teamTransport } from '../cloud/team-cloud';
 import { teamState } from '../model/team-state';
 import { backfillCrew, resetTeamStart, teamRoad, withTeamPass, ztStart } from './team-start';
 
+/** The start's work left until its first paint; outside a start (`start.running` false) work runs at once. */
+const start = vi.hoisted(() => ({ running: false, queued: [] as Array<() => void> }));
+vi.mock('../../startup', async (original) => ({
+  ...(await original<object>()),
+  afterFirstPaint: (work: (afterPaint: boolean) => void) => (start.running ? start.queued.push(() => work(true)) : work(false)),
+}));
+
 const passes = { report: 0, owner: 0, chats: 0, auto: 0 };
 const original = { ...teamRoad };
 const transport = { ...teamTransport };
@@ -20,6 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Object.assign(start, { running: false, queued: [] });
   resetTeamStart();
   Object.assign(teamRoad, original);
   Object.assign(teamTransport, transport);
@@ -43,14 +51,20 @@ describe('team commit hook', () => {
   });
 });
 
+/** The paths the team's watches ask the service for, on a service that has nothing for them. */
+function serviceRequests(): string[] {
+  const requests: string[] = [];
+  teamTransport.post = async (path) => {
+    requests.push(path);
+    return { docs: [], scanCursor: '' };
+  };
+  teamTransport.every = () => () => {};
+  return requests;
+}
+
 describe('team start loop', () => {
   it('opens no team watch while signed out and starts within 1.5 s of sign-in', async () => {
-    const requests: string[] = [];
-    teamTransport.post = async (path) => {
-      requests.push(path);
-      return { docs: [], scanCursor: '' };
-    };
-    teamTransport.every = () => () => {};
+    const requests = serviceRequests();
     changeRoad.store.S = blank();
     zvCloudSession.ready = Promise.resolve(null);
     ztStart();
@@ -62,6 +76,23 @@ describe('team start loop', () => {
     expect(teamState.ztStarted).toBe(true);
     expect(teamState.ztDiag.user).toBe('me@x.io');
     expect(requests).toEqual(['/api/team/query']);
+    teamState.ztInboxStop?.();
+  });
+
+  it('in the start, opens its watches only once the first paint is on screen, with the state it reads already set', async () => {
+    const requests = serviceRequests();
+    changeRoad.store.S = blank();
+    changeRoad.store.S.settings.name = 'استودیو نور';
+    zvCloudAuth.currentUser = zvCloudUser({ uid: 'u1', email: 'me@x.io' });
+    start.running = true;
+    ztStart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(teamState.ztStarted).toBe(true);
+    expect((changeRoad.store.S.settings as { ztNameDone?: number }).ztNameDone).toBe(1);
+    expect({ requests, owner: passes.owner, chats: passes.chats }).toEqual({ requests: [], owner: 0, chats: 0 });
+    for (const work of start.queued.splice(0)) work();
+    await vi.advanceTimersByTimeAsync(0);
+    expect({ requests, owner: passes.owner, chats: passes.chats }).toEqual({ requests: ['/api/team/query'], owner: 1, chats: 1 });
     teamState.ztInboxStop?.();
   });
 

@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { uid } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { afterFirstPaint } from '../../startup';
 import { ztCloud } from '../cloud/team-cloud';
 import type { TeamProgress, TeamShare } from '../model/copy-policy';
 import { ztCopyId, ztIsCopy, type TeamProject } from '../model/helpers';
@@ -136,9 +137,13 @@ export function ztStart(): void {
   if (!settings.ztNameDone) setTimeout(() => void teamRoad.ztAskName(), ZT_TIMING.namePrompt);
   backfillCrew(state.projects);
   teamState.ztDiag.user = user.email;
-  startInbox();
-  void Promise.resolve().then(() => teamRoad.ztWatchOwner()).catch(() => {});
-  void Promise.resolve().then(() => teamRoad.ztWatchChats()).catch(() => {});
+  // The watches only ask the service for shares and chats, which come in later anyway: the start's
+  // first paint does not wait for their requests to be sent.
+  afterFirstPaint(() => {
+    startInbox();
+    void Promise.resolve().then(() => teamRoad.ztWatchOwner()).catch(() => {});
+    void Promise.resolve().then(() => teamRoad.ztWatchChats()).catch(() => {});
+  });
   setTimeout(() => void Promise.resolve().then(() => teamRoad.ztCleanOrphans()).catch(() => {}), ZT_TIMING.orphanCleanUp);
   setInterval(copyWatchdog, ZT_TIMING.copyWatchdog);
 }
