@@ -458,7 +458,7 @@ describe('a view switched back to', () => {
     /** Wraps each section of the view in a panel once, as the page's panels do. */
     const intoPanels: Step = () =>
       idempotentStep(() => {
-        for (const section of Array.from(document.querySelectorAll('.view > section'))) {
+        for (const section of Array.from(document.querySelectorAll('.view > section:not(.panel)'))) {
           const panel = Object.assign(document.createElement('section'), { className: 'panel' });
           section.replaceWith(panel);
           panel.append(section);
