@@ -394,3 +394,92 @@ describe('a piece drawn again between paints', () => {
     expect(patched).toBe(run([later], [], true).body);
   });
 });
+
+describe('a view switched back to', () => {
+  const ids = range(30);
+  const card = (id: number, text = `card ${id}`, extra = '') => `<div class="card" data-id="${id}"><b>${text}</b>${extra}<span class="note">${'·'.repeat(420)}</span></div>`;
+  const cards = (list: number[], change: Record<number, string> = {}, extra: Record<number, string> = {}) => list.map((id) => card(id, change[id], extra[id])).join('');
+  const view = (name: string, body: string) =>
+    `<div class="shell"><main id="main"><header class="bar">${name}</header><div class="view view-${name}"><h2>${name}</h2><section class="cards">${body}</section><section class="other">${cards(range(20).map((id) => id + 100))}</section></div></main></div>`;
+  const today = view('today', cards(ids));
+  const week = view('week', cards(ids.map((id) => id + 50)));
+  const cardNodes = () => new Map(Array.from(document.querySelectorAll('.view-today .cards > .card'), (node) => [node.getAttribute('data-id'), node]));
+  const drawnAgain = (before: Map<string | null, Element>) => Array.from(cardNodes()).filter(([id, node]) => before.get(id) !== node).map(([id]) => id);
+
+  it.each<[string, string, string[]]>([
+    ['unchanged', today, []],
+    ['with one card changed', view('today', cards(ids, { 7: 'seven' })), ['7']],
+    ['with a card gone and one come', view('today', cards([...ids.filter((id) => id !== 5), 99])), ['99']],
+    ['with a card drawn twice', view('today', cards([...ids, 3])), ['3']],
+  ])('%s puts back the nodes it drew before, parsing only what differs, as the full replacement leaves the page', (_, back, drawn) => {
+    const full = run([today, week, back], [barToBody], true);
+    freshPage();
+    paint(today, [barToBody], false);
+    const before = cardNodes();
+    expect(paint(week, [barToBody], false)).toBe(true);
+    expect(document.querySelector('.view-today')).toBeNull();
+    expect(paint(back, [barToBody], false)).toBe(true);
+    expect(drawnAgain(before)).toEqual(drawn);
+    expect(document.body.innerHTML).toBe(full.body);
+    // The decorators look at the view the paint brought in, nodes put back included.
+    expect(findInParts(paintedParts(), '.view-today .cards > .card')).toHaveLength(document.querySelectorAll('.view-today .cards > .card').length);
+  });
+
+  type Kept = Map<string | null, Element>;
+  it.each<[string, 'in the page' | 'out of it', (kept: Kept) => void]>([
+    ['changed by a step the repaint does not trust', 'in the page', (kept) => kept.get('4')!.classList.add('marked')],
+    ['with a field a person typed in', 'in the page', (kept) => {
+      const field = kept.get('4')!.querySelector('input')!;
+      field.value = 'typed';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }],
+    ['written into by a timer', 'out of it', (kept) => (kept.get('4')!.querySelector('b')!.textContent = 'late')],
+    ['taken out of the view, then written into', 'out of it', (kept) => {
+      const node = kept.get('4')!;
+      node.remove();
+      node.querySelector('b')!.textContent = 'late';
+    }],
+    ['put in the page by another hand', 'out of it', (kept) => document.body.append(kept.get('4')!)],
+  ])('draws a card %s (%s) afresh, as its markup says', (_, when, change) => {
+    const withField = view('today', cards(ids, {}, { 4: '<input name="n" value="">' }));
+    freshPage();
+    paint(withField, [], false);
+    const before = cardNodes();
+    if (when === 'in the page') change(before);
+    paint(week, [], false);
+    if (when === 'out of it') change(before);
+    paint(withField, [], false);
+    expect(drawnAgain(before)).toEqual(['4']);
+    const page = document.getElementById('app')!.innerHTML;
+    expect(page).toBe(run([withField, week, withField], [], true).body.replace(/^<div id="app">|<\/div>$/g, ''));
+  });
+
+  it('puts back the cards a step moved into a panel of its own, which it moves into a fresh panel again', () => {
+    /** Wraps each section of the view in a panel once, as the page's panels do. */
+    const intoPanels: Step = () =>
+      idempotentStep(() => {
+        for (const section of Array.from(document.querySelectorAll('.view > section:not(.panel)'))) {
+          const panel = Object.assign(document.createElement('section'), { className: 'panel' });
+          section.replaceWith(panel);
+          panel.append(section);
+        }
+      });
+    const back = view('today', cards(ids, { 9: 'nine' }));
+    const full = run([today, week, back], [intoPanels], true);
+    freshPage();
+    paint(today, [intoPanels], false);
+    const before = cardNodes();
+    paint(week, [intoPanels], false);
+    expect(paint(back, [intoPanels], false)).toBe(true);
+    expect(drawnAgain(before)).toEqual(['9']);
+    expect(document.body.innerHTML).toBe(full.body);
+  });
+
+  it('parses the whole view again after a full repaint was asked for', () => {
+    paint(today, [], false);
+    const before = cardNodes();
+    paint(week, [], true);
+    paint(today, [], false);
+    expect(drawnAgain(before)).toHaveLength(ids.length);
+  });
+});

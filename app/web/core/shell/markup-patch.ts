@@ -1,14 +1,17 @@
 // The repaint that replaces only what changed: the new root markup is matched against the pieces
 // the page was drawn from; unchanged pieces keep their nodes (and their layout), changed ones are
-// parsed alone and put in their place. Whenever the match cannot show that the result is the page
-// a full replacement would draw, the caller replaces the whole root instead.
+// parsed alone and put in their place, or taken back from what an earlier repaint took out when
+// their markup is the very same (a view switched back to). Whenever the match cannot show that the
+// result is the page a full replacement would draw, the caller replaces the whole root instead.
 import { bindPieces, cutPieces, measurePieces, type Piece } from './markup-pieces';
 import { VIEW_OWNED_OPEN } from './reconcile';
+import { buildPiece } from './fresh-pieces';
+import { forgetRetired, holdsRetired, retiredLength, retirePieces, settleRetired } from './retired-pieces';
 
 type Edit =
-  | { kind: 'replace'; container: Piece; old: Piece; at: number; fresh: Piece }
+  | { kind: 'replace'; container: Piece; old: Piece; oldAt: number; at: number; fresh: Piece }
   | { kind: 'attributes'; container: Piece; old: Piece; at: number; fresh: Piece }
-  | { kind: 'remove'; container: Piece; old: Piece }
+  | { kind: 'remove'; container: Piece; old: Piece; oldAt: number }
   | { kind: 'insert'; container: Piece; before: Piece | null; at: number; fresh: Piece };
 
 export interface PatchPlan {
@@ -231,6 +234,7 @@ function notePieces(piece: Piece): void {
 /** Records the markup a full replacement of `root` just drew; pieces whose nodes do not match are not patched later. */
 export function noteFullPaint(root: Element, text: string): void {
   watch();
+  forgetRetired();
   redrawn = [];
   forgetOwnChanges();
   brought = null;
@@ -357,6 +361,7 @@ export function redrawPiece(element: Element, markup: string, redraw: () => void
 
 /** Forgets the drawn markup: the next repaint replaces the whole root. */
 export function forgetPainted(): void {
+  forgetRetired();
   drawn = null;
   redrawn = [];
   brought = null;
@@ -375,7 +380,7 @@ function cutOne(text: string, at: number): Piece | null {
     const lt = text.indexOf('<', at);
     return { tag: '', length: (lt === -1 ? text.length : lt) - at, open: 0, close: 0 };
   }
-  return cutPieces(text, at, text.length, undefined, true)?.[0] ?? null;
+  return cutPieces(text, at, text.length, undefined, true, holdsRetired() ? retiredLength : undefined)?.[0] ?? null;
 }
 
 /**
@@ -421,7 +426,7 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
     }
     const next = kids[index + 1];
     if (atClose(text, pos) || (next && same(text, pos, old, oldPos + kid.length, next.length))) {
-      edits.push({ kind: 'remove', container, old: kid });
+      edits.push({ kind: 'remove', container, old: kid, oldAt: oldPos });
       oldPos += kid.length;
       continue;
     }
@@ -433,8 +438,8 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
       index -= 1;
       continue;
     }
-    const kind = !stale && !staleInside.has(kid.node!) && sameInsides(kid, old, oldPos, fresh, text, pos) ? 'attributes' : 'replace';
-    edits.push({ kind, container, old: kid, at: pos, fresh });
+    if (!stale && !staleInside.has(kid.node!) && sameInsides(kid, old, oldPos, fresh, text, pos)) edits.push({ kind: 'attributes', container, old: kid, at: pos, fresh });
+    else edits.push({ kind: 'replace', container, old: kid, oldAt: oldPos, at: pos, fresh });
     pos += fresh.length;
     oldPos += kid.length;
   }
@@ -519,32 +524,6 @@ function placeAmong(container: Piece, kids: Piece[], index: number, node: Node):
   parent.appendChild(node);
 }
 
-/**
- * Parses a piece in its container's context, into nodes of the page's own document (nothing to
- * adopt when put in). Markup holding a script goes through a template, which, like a whole
- * replacement, never runs it.
- */
-function parsePiece(text: string, piece: Piece, at: number, container: Piece): Node | null {
-  const markup = text.slice(at, at + piece.length);
-  let nodes: NodeListOf<ChildNode>;
-  if (/<script/i.test(markup)) {
-    const template = document.createElement('template');
-    template.innerHTML = markup;
-    nodes = template.content.childNodes;
-  } else {
-    const range = document.createRange();
-    range.selectNodeContents(container.node!);
-    nodes = range.createContextualFragment(markup).childNodes;
-  }
-  const node = nodes[0];
-  if (nodes.length !== 1 || !node) return null;
-  const matches = piece.tag ? node.nodeType === 1 && (node as Element).localName === piece.tag : node.nodeType === 3;
-  if (!matches) return null;
-  piece.node = node;
-  if (piece.kids && !bindPieces(piece.kids, node)) piece.kids = undefined;
-  return node;
-}
-
 function startTagAttributes(text: string, at: number, piece: Piece): Element | null {
   const template = document.createElement('template');
   template.innerHTML = `${text.slice(at, at + piece.open)}</${piece.tag}>`;
@@ -600,6 +579,18 @@ function resetFields(root: Element): void {
   }
 }
 
+/**
+ * Whether a node taken out of the page is still what its markup parses to, with the decorations
+ * its decorators find again: no later step changed it, moved anything into or out of it or set its
+ * attributes, and no field in it shows what a person typed. One a step moved within the part taken
+ * out (into a panel) is put back where a paint puts it, for that step to move it again.
+ */
+function asDrawn(node: Node): boolean {
+  if (reshaped.has(node) || staleInside.has(node) || pinned.has(node) || emptiedInto.has(node) || touched.has(node as Element)) return false;
+  for (const field of edited) if (node.contains(field)) return false;
+  return true;
+}
+
 function replaceKid(kids: Piece[], old: Piece, fresh: Piece | null): void {
   const index = kids.indexOf(old);
   if (fresh) kids.splice(index, 1, fresh);
@@ -620,6 +611,8 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   // Another repaint path (the remote repaint's reconcile) may have put other nodes in the root.
   if (top.kids!.some((kid) => kid.node!.parentNode !== root)) return null;
   const edits: Edit[] = [];
+  // What changed in the pieces kept out of the page is seen before the new markup is cut against them.
+  settleRetired();
   if (matchInside(top, old, 0, text, 0, edits) !== text.length) return null;
   const doomed: Node[] = [];
   const lastKid = new Map<Piece, Node>();
@@ -649,7 +642,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       restyled.set(edit, start);
       continue;
     }
-    const node = parsePiece(text, edit.fresh, edit.at, edit.container);
+    const node = buildPiece(text, edit.fresh, edit.at, edit.container.node!);
     if (!node) return null;
     fresh.set(edit, node);
   }
@@ -694,6 +687,10 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
         if (node.nodeType === 1) added.add(node);
         else if (node.textContent?.trim() && node.parentNode) added.add(node.parentNode);
       }
+      retirePieces(
+        edits.flatMap((edit) => (edit.kind === 'replace' || edit.kind === 'remove' ? [{ piece: edit.old, text: old, at: edit.oldAt }] : [])),
+        asDrawn,
+      );
       measurePieces(top);
       redrawn = [];
       drawn = { text, root: top };

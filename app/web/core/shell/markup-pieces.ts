@@ -13,6 +13,8 @@ export interface Piece {
   /** The pieces inside, when the piece is a large container whose child nodes match them. */
   kids?: Piece[];
   node?: Node;
+  /** Taken whole, unread, as markup known from before: its end tag and insides are not cut. */
+  known?: boolean;
 }
 
 /** Pieces at least this long have their insides cut too; smaller ones are replaced whole. */
@@ -49,9 +51,10 @@ interface Open {
 /**
  * Cuts `text[start, end)` into its top-level pieces, cutting inside large containers too. Null when
  * the markup is not one this cutter reads with certainty (comments, stray `<`, unbalanced tags).
- * With `one`, stops after the first whole piece.
+ * With `one`, stops after the first whole piece. `known` tells the length of an element whose
+ * markup is known from before (0 when none): it is taken as one piece without being read.
  */
-export function cutPieces(text: string, start: number, end: number, cutFrom = CUT_FROM, one = false): Piece[] | null {
+export function cutPieces(text: string, start: number, end: number, cutFrom = CUT_FROM, one = false, known?: (text: string, at: number, open: number) => number): Piece[] | null {
   const top: Piece[] = [];
   const stack: Open[] = [];
   let kids = top;
@@ -86,6 +89,13 @@ export function cutPieces(text: string, start: number, end: number, cutFrom = CU
     const piece: Piece = { tag, length: after - lt, open: after - lt, close: 0 };
     kids.push(piece);
     pos = after;
+    const whole = known?.(text, lt, after - lt) ?? 0;
+    if (whole > 0 && lt + whole <= end) {
+      piece.length = whole;
+      piece.known = true;
+      pos = lt + whole;
+      continue;
+    }
     if (VOID.has(tag) || text.charCodeAt(after - 2) === 47) continue;
     if (RAW_TEXT.has(tag)) {
       const closing = text.indexOf(`</${tag}`, after);

@@ -1,0 +1,222 @@
+// Pieces a repaint took out of the page, kept for a while with the markup they were drawn from: a
+// later repaint that draws the very same markup again (a view switched back to, a row that comes
+// back) puts those nodes back instead of parsing it anew. A kept node that anything changes after
+// it left the page is dropped, with the kept pieces around it.
+import type { Piece } from './markup-pieces';
+
+interface Retired {
+  piece: Piece;
+  /** Its markup: `text` from `at`, as long as the piece. */
+  text: string;
+  at: number;
+  /** The kept piece it lies in, if any: taking one out of the other spoils the outer one. */
+  outer: Retired | null;
+  inner: Retired[];
+  gone: boolean;
+  batch: Batch;
+  /** The piece taken out of the page that it lies in: what its watch sees. */
+  root: Node;
+}
+
+/** What one repaint took out, watched for changes while it is kept. */
+interface Batch {
+  entries: Retired[];
+  characters: number;
+  watch: MutationObserver | null;
+  live: number;
+  forgotten: boolean;
+}
+
+/** The most retired markup kept, in characters: a few views' worth, the oldest going first. */
+const MOST_KEPT = 600_000;
+/** Pieces shorter than this are parsed again: keeping them would cost more than their parse. */
+export const LEAST_KEPT = 400;
+
+let byLength = new Map<number, Retired[]>();
+/** The same pieces by their start tag, for a cut of new markup to find them before it reads them. */
+let byStart = new Map<string, Retired[]>();
+let byNode = new WeakMap<Node, Retired>();
+let batches: Batch[] = [];
+let keptCharacters = 0;
+let liveEntries = 0;
+
+function spoil(entry: Retired): void {
+  for (let at: Retired | null = entry; at && !at.gone; at = at.outer) drop(at);
+}
+
+function drop(entry: Retired): void {
+  entry.gone = true;
+  liveEntries -= 1;
+  // A batch with nothing left to give counts against the keep no longer.
+  if (--entry.batch.live === 0) forgetBatch(entry.batch);
+}
+
+/** Drops the kept pieces a change touched: the deepest one holding the changed node, and those around it. */
+function noteChanges(records: MutationRecord[]): void {
+  for (const record of records) {
+    for (let at: Node | null = record.target; at; at = at.parentNode) {
+      const entry = byNode.get(at);
+      if (entry && !entry.gone) {
+        spoil(entry);
+        break;
+      }
+    }
+  }
+}
+
+/**
+ * The markup as a string of its own: a slice would hold the whole page's markup it was cut from
+ * for as long as the piece is kept. A joined string read from is laid out afresh, and its slice
+ * holds that copy only.
+ */
+const ownCopy = (markup: string): string => `${markup} `.slice(0, -1);
+
+function keep(piece: Piece, text: string, at: number, outer: Retired | null, batch: Batch, keepable: (node: Node) => boolean, root: Node): void {
+  const node = piece.node;
+  let entry: Retired | null = null;
+  if (node && piece.tag && piece.length >= LEAST_KEPT && keepable(node)) {
+    entry = { piece, text, at, outer, inner: [], gone: false, batch, root };
+    outer?.inner.push(entry);
+    batch.entries.push(entry);
+    batch.live += 1;
+    liveEntries += 1;
+    byNode.set(node, entry);
+    const bucket = byLength.get(piece.length);
+    if (bucket) bucket.push(entry);
+    else byLength.set(piece.length, [entry]);
+    const start = text.slice(at, at + piece.open);
+    const starting = byStart.get(start);
+    if (starting) starting.push(entry);
+    else byStart.set(start, [entry]);
+  }
+  if (!piece.kids || !node) return;
+  let pos = at + piece.open;
+  for (const kid of piece.kids) {
+    // A kid a later step moved within what was taken out (into a panel) is kept where it lies; one
+    // moved elsewhere (into a fixed bar) did not leave the page with it.
+    if (kid.node && (kid.node.parentNode === node || root.contains(kid.node))) keep(kid, text, pos, entry ?? outer, batch, keepable, root);
+    pos += kid.length;
+  }
+}
+
+function forgetBatch(batch: Batch): void {
+  if (batch.forgotten) return;
+  batch.forgotten = true;
+  batch.watch?.disconnect();
+  const index = batches.indexOf(batch);
+  if (index !== -1) batches.splice(index, 1);
+  for (const entry of batch.entries) {
+    if (!entry.gone) drop(entry);
+    const bucket = byLength.get(entry.piece.length);
+    if (!bucket) continue;
+    const left = bucket.filter((other) => other !== entry);
+    if (left.length) byLength.set(entry.piece.length, left);
+    else byLength.delete(entry.piece.length);
+    const start = entry.text.slice(entry.at, entry.at + entry.piece.open);
+    const starting = byStart.get(start)?.filter((other) => other !== entry) ?? [];
+    if (starting.length) byStart.set(start, starting);
+    else byStart.delete(start);
+  }
+  keptCharacters -= batch.characters;
+}
+
+/**
+ * Keeps the pieces a repaint took out of the page, each with the markup it was drawn from
+ * (`text` from `at`, copied), and the pieces inside them that `keepable` allows: nodes no later step
+ * changed, moved or filled in, so that they are what their markup parses to (with the decorations
+ * their decorators find again).
+ */
+export function retirePieces(taken: ReadonlyArray<{ piece: Piece; text: string; at: number }>, keepable: (node: Node) => boolean): void {
+  const batch: Batch = { entries: [], characters: 0, watch: null, live: 0, forgotten: false };
+  const roots: Node[] = [];
+  for (const { piece, text, at } of taken) {
+    if (!piece.node || piece.node.isConnected || !piece.tag) continue;
+    const before = batch.entries.length;
+    const markup = ownCopy(text.slice(at, at + piece.length));
+    keep(piece, markup, 0, null, batch, keepable, piece.node);
+    if (batch.entries.length > before) {
+      roots.push(piece.node);
+      batch.characters += piece.length;
+    }
+  }
+  if (!batch.entries.length) return;
+  if (typeof MutationObserver === 'function') {
+    batch.watch = new MutationObserver(noteChanges);
+    for (const root of roots) batch.watch.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
+  }
+  batches.push(batch);
+  keptCharacters += batch.characters;
+  while (keptCharacters > MOST_KEPT && batches.length > 1) forgetBatch(batches[0]!);
+}
+
+/** Drops the kept pieces changed since they were taken out; a repaint asks before it takes any. */
+export function settleRetired(): void {
+  for (const batch of [...batches]) {
+    const records = batch.watch?.takeRecords();
+    if (records?.length) noteChanges(records);
+  }
+}
+
+/** Whether any retired piece is kept: without one, a piece is parsed whole at once. */
+export function holdsRetired(): boolean {
+  return liveEntries > 0;
+}
+
+const sameText = (text: string, at: number, other: string, from: number, length: number): boolean =>
+  text.slice(at, at + length) === other.slice(from, from + length);
+
+/**
+ * The kept piece drawn from exactly `text` from `at` (as long as `piece`, with its tag), taken out
+ * of the keep with its nodes; null when none is kept. The pieces around and inside it go too.
+ * Changes since the last `settleRetired` are not looked at.
+ */
+export function takeRetired(text: string, at: number, piece: Piece): Piece | null {
+  const bucket = byLength.get(piece.length);
+  if (!bucket) return null;
+  for (const entry of bucket) {
+    if (entry.gone || entry.piece.tag !== piece.tag || !watched(entry) || !sameText(text, at, entry.text, entry.at, piece.length)) continue;
+    spoil(entry);
+    const inside = [...entry.inner];
+    for (let next = inside.pop(); next; next = inside.pop()) {
+      if (!next.gone) drop(next);
+      inside.push(...next.inner);
+    }
+    (entry.piece.node as ChildNode).remove();
+    return entry.piece;
+  }
+  return null;
+}
+
+/** Whether the piece still lies where its watch sees every change: taken out of that, a change is not seen. */
+function watched(entry: Retired): boolean {
+  let top: Node = entry.piece.node!;
+  while (top.parentNode) top = top.parentNode;
+  if (top === entry.root) return true;
+  spoil(entry);
+  return false;
+}
+
+/**
+ * The length of the kept piece whose markup `text` has from `at` (its start tag `open` long), 0
+ * when none: a cut of new markup takes it as one piece, which `takeRetired` then gives.
+ */
+export function retiredLength(text: string, at: number, open: number): number {
+  const starting = byStart.get(text.slice(at, at + open));
+  if (!starting) return 0;
+  for (const entry of starting) {
+    const { length } = entry.piece;
+    if (!entry.gone && at + length <= text.length && watched(entry) && sameText(text, at, entry.text, entry.at, length)) return length;
+  }
+  return 0;
+}
+
+/** Forgets every retired piece: the page starts afresh. */
+export function forgetRetired(): void {
+  for (const batch of batches) batch.watch?.disconnect();
+  byLength = new Map();
+  byStart = new Map();
+  byNode = new WeakMap();
+  batches = [];
+  keptCharacters = 0;
+  liveEntries = 0;
+}
