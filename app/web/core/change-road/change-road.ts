@@ -2,6 +2,7 @@ import { once } from '../compose';
 import { COLLECTIONS, type AppState, type CollectionName } from '../state/app-state';
 import type { BaseRecord } from '../state/records';
 import { hintNamedRecords, hintRunningControl, noteMerge, noteNamedRecord, notePaintedChange, noteReachedRecord, whileDrawing } from './change-counter';
+import { afterCommitFrame, committedByInput } from './commit-frame';
 import { feedback, storage, teamPolicy, type ToastOptions } from './neighbours';
 import { act, ACTIONS, canAct, form, FORMS, registerView, VIEWS } from './registries';
 import { createStore, type Store } from './store';
@@ -67,7 +68,9 @@ export const changeRoad = {
     notePaintedChange();
     hintRunningControl();
     hintNamedRecords();
-    changeRoad.saveQueue = changeRoad.saveQueue
+    const held = committedByInput() ? afterCommitFrame() : null;
+    const before = held ? changeRoad.saveQueue.then(() => held) : changeRoad.saveQueue;
+    changeRoad.saveQueue = before
       .then(() => storage.persist(changeRoad.store.S))
       .then(undefined, (error: unknown) => {
         console.error('save failed', error);

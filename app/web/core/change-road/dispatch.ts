@@ -1,4 +1,5 @@
 import { runningControl } from './change-counter';
+import { handlingInput } from './commit-frame';
 import { ACTIONS, FORMS } from './registries';
 
 /** Runs the action named by the nearest `data-a` above the click target. */
@@ -14,7 +15,7 @@ export function dispatchClick(event: Event): void {
   if (element instanceof HTMLInputElement && element.type === 'checkbox') event.preventDefault();
   runningControl(element);
   try {
-    handler(element, event);
+    handlingInput(event, () => handler(element, event));
   } finally {
     runningControl(null);
   }
@@ -31,7 +32,7 @@ export function dispatchSubmit(event: Event): void {
   if (!handler) return;
   runningControl(formElement);
   try {
-    handler(formElement, new FormData(formElement));
+    handlingInput(event, () => handler(formElement, new FormData(formElement)));
   } finally {
     runningControl(null);
   }

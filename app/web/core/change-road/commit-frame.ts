@@ -1,0 +1,62 @@
+// A commit made while a person's click or submit is handled saves after the frame that shows it:
+// the save's stamp and stored form cost the size of the records it changed, and run inside the
+// click's own task they delayed that frame. A commit from code (a timer, a merge, an event a
+// script sent) has no frame a person waits for, and saves at once as before.
+
+/** The longest a save waits for a frame that does not come (a window covered whole draws none). */
+const LONGEST_WAIT_MS = 250;
+
+let waiting: Array<() => void> = [];
+/** How deep the handling of trusted input events is nested now. */
+let inInput = 0;
+
+/** Runs `handle` as the handling of `event`: commits inside a person's own input save after its frame. */
+export function handlingInput<T>(event: Event, handle: () => T): T {
+  if (!event.isTrusted) return handle();
+  inInput += 1;
+  try {
+    return handle();
+  } finally {
+    inInput -= 1;
+  }
+}
+
+/** Whether a commit now is made inside the handling of a person's input. */
+export const committedByInput = (): boolean => inInput > 0;
+let watching = false;
+
+function releaseAll(): void {
+  const released = waiting;
+  waiting = [];
+  for (const release of released) release();
+}
+
+function watchHiding(): void {
+  if (watching) return;
+  watching = true;
+  // A page going out of sight draws no frame, and one that unloads runs no later task: its saves start now.
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && releaseAll());
+  addEventListener('pagehide', releaseAll);
+}
+
+/**
+ * Settles in the task right after the next frame has been drawn; at once where nothing is drawn
+ * (no document, or a hidden page). Every commit of one frame is released together.
+ */
+export function afterCommitFrame(): Promise<void> {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function' || document.visibilityState === 'hidden') {
+    return Promise.resolve();
+  }
+  watchHiding();
+  const settled = new Promise<void>((resolve) => waiting.push(resolve));
+  if (waiting.length > 1) return settled;
+  const channel = new MessageChannel();
+  const backstop = setTimeout(releaseAll, LONGEST_WAIT_MS);
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    clearTimeout(backstop);
+    releaseAll();
+  };
+  requestAnimationFrame(() => channel.port2.postMessage(null));
+  return settled;
+}
