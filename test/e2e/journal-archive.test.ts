@@ -133,6 +133,12 @@ describe('the journal archive of many entries', () => {
         }
         expect(reached, `round ${round}`).toBe(true);
       }
+      // The keyboard on the control goes on to the first row it brings.
+      const before = await steadyRows(page);
+      await control.locator('button').focus();
+      await expect
+        .poll(() => page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).indexOf(document.activeElement!), ROWS))
+        .toBe(before);
       // The control draws a page more when pressed, before it comes near the screen.
       const now = await steadyRows(page);
       await page.evaluate(() => document.querySelector<HTMLElement>('#main .zorv-journal-archive > .zorv-show-more button')!.click());
