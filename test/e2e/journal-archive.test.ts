@@ -1,10 +1,12 @@
-// The journal's archive of many entries, of different lengths, in the assembled app: a step back to it
-// from another view, on a desktop and on a phone, brings the row that was left far down the archive
-// back to its place, to the pixel, whatever heights the rows above it stand at.
+// The journal's archive of many entries, of different lengths, in the assembled app: it draws the rows
+// near the screen, and scrolling, the keyboard and the "show more" control bring the rest; the app's
+// search opens an entry it does not draw. A step back to it from another view, on a desktop and on a
+// phone, brings the row that was left far down the archive back to its place, to the pixel, whatever
+// heights the rows above it stand at.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { PHONE, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { PHONE, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 const ENTRIES = 160;
 /** Extracts of one line, of a few lines and long enough to be cut, so the rows differ in height. */
@@ -40,6 +42,36 @@ async function openArchive(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** The number of drawn rows once it stops changing: the archive brings rows near the screen after the paint. */
+async function steadyRows(page: Page): Promise<number> {
+  let last = -1;
+  for (;;) {
+    await settled(page);
+    await page.waitForTimeout(250);
+    const now = await page.locator(ROWS).count();
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+/** Scrolls the page's scroller toward the archive's end until the row is drawn. */
+async function scrollUntilDrawn(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => {
+          const main = document.getElementById('main')!;
+          main.scrollTop = main.scrollHeight;
+          window.scrollTo(0, document.documentElement.scrollHeight);
+        });
+        await settled(page);
+        return page.locator(selector).count();
+      },
+      { timeout: 30_000, interval: 200 },
+    )
+    .toBe(1);
+}
+
 /** Where the row stands below the top of the page's scroller, the main area or, on a phone, the document. */
 const offsetOf = (page: Page, selector: string) =>
   page.locator(selector).evaluate((element) => {
@@ -56,6 +88,7 @@ describe('the journal archive of many entries', () => {
     await withApp(site, { email: `journal-archive-back-${Object.keys(options).length}@example.com`, fixture: fixture(), ...options }, async ({ page }) => {
       await openArchive(page);
       const far = row(40);
+      await scrollUntilDrawn(page, far);
       await page.locator(far).scrollIntoViewIfNeeded();
       await settled(page);
       await settled(page);
@@ -70,6 +103,71 @@ describe('the journal archive of many entries', () => {
       await page.locator(far).waitFor();
       for (let frame = 0; frame < 4; frame++) await settled(page);
       expect(Math.abs((await offsetOf(page, far)) - left)).toBeLessThan(1);
+    });
+  });
+
+  it('draws the rows near the screen and brings the rest to the keyboard and the control', async () => {
+    await withApp(site, { email: 'journal-archive-keyboard@example.com', fixture: fixture() }, async ({ page }) => {
+      await openArchive(page);
+      const drawn = await steadyRows(page);
+      expect(drawn).toBeLessThan(ENTRIES / 2);
+      const control = page.locator('#main .zorv-journal-archive > .zorv-show-more');
+      expect(drawn + Number((await control.locator('small').innerText()).replace(/[۰-۹]/g, (digit) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(digit))).match(/\d+/)?.[0])).toBe(ENTRIES);
+      // From the last drawn row the keyboard goes on into the next rows: the archive's end is no dead end.
+      for (let round = 0; round < 3; round++) {
+        const before = await page.evaluate((selector) => {
+          const all = Array.from(document.querySelectorAll<HTMLElement>(selector));
+          all.at(-1)!.focus();
+          return all.length;
+        }, ROWS);
+        let reached = false;
+        for (let press = 0; press < 4 && !reached; press++) {
+          await page.keyboard.press('Tab');
+          reached = await page.evaluate(
+            ([selector, drawnBefore]) => {
+              const at = Array.from(document.querySelectorAll(selector)).indexOf(document.activeElement!);
+              return at >= (drawnBefore as number);
+            },
+            [ROWS, before] as const,
+          );
+        }
+        expect(reached, `round ${round}`).toBe(true);
+      }
+      // The keyboard on the control goes on to the first row it brings.
+      const before = await steadyRows(page);
+      await control.locator('button').focus();
+      await expect
+        .poll(() => page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).indexOf(document.activeElement!), ROWS))
+        .toBe(before);
+      // The control draws a page more when pressed, before it comes near the screen.
+      const now = await steadyRows(page);
+      await page.evaluate(() => document.querySelector<HTMLElement>('#main .zorv-journal-archive > .zorv-show-more button')!.click());
+      expect(await page.locator(ROWS).count()).toBeGreaterThan(now);
+      await scrollUntilDrawn(page, row(0));
+      expect(await page.locator(ROWS).count()).toBe(ENTRIES);
+      expect(await control.count()).toBe(0);
+    });
+  });
+
+  it("opens from the app's search an entry the archive does not draw, and a new visit draws a first page again", async () => {
+    await withApp(site, { email: 'journal-archive-search@example.com', fixture: fixture() }, async ({ page }) => {
+      await openArchive(page);
+      const first = await steadyRows(page);
+      expect(await page.locator(row(100)).count()).toBe(0);
+      await runAction(page, 'search:open');
+      await page.locator('.search-modal .sr-input').fill('شمارهٔ 100');
+      await page.locator('.search-modal .sr-row', { hasText: 'نوشتهٔ شمارهٔ 100' }).first().click();
+      const form = page.locator('form[data-form="journal"]');
+      await form.waitFor();
+      expect(await form.locator('[name="title"]').inputValue()).toBe('نوشتهٔ شمارهٔ 100');
+      await page.keyboard.press('Escape');
+      await form.waitFor({ state: 'detached' });
+      await scrollUntilDrawn(page, row(40));
+      await page.locator('aside.zorv-sidebar [data-a="nav"][data-view="today"]').click();
+      await page.waitForFunction(() => window.__zorvStore!.view === 'today');
+      await page.locator('aside.zorv-sidebar [data-a="nav"][data-view="journal"]').click();
+      await page.waitForFunction(() => window.__zorvStore!.view === 'journal');
+      expect(await steadyRows(page)).toBe(first);
     });
   });
 });

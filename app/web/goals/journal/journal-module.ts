@@ -1,6 +1,8 @@
 // The journal module: its view, the entry, note and reflection dialogs and their actions.
 import { changeRoad } from '../../core/change-road/change-road';
-import { once } from '../../core/compose';
+import { once, wrap } from '../../core/compose';
+import { appShell } from '../../core/shell/app-shell';
+import { installShowMore } from '../../core/ui/show-more';
 import {
   deleteJournalEntry,
   deleteNote,
@@ -12,11 +14,20 @@ import {
   saveReflection,
 } from './journal-forms';
 import { moveJournalDay, onJournalSearch, renderJournal, setJournalTab } from './journal-view';
+import { forgetJournalDrawnCount, watchJournalArchive } from './journal-window';
 import { JOURNAL_ACTION, JOURNAL_FORM } from './names';
+
+const DRAWN_COUNT_LAYER = 'journal-drawn-count';
 
 const install = once(() => {
   const { act, form } = changeRoad;
-  changeRoad.registerView('journal', { render: () => renderJournal() });
+  changeRoad.registerView('journal', { render: () => renderJournal(), after: watchJournalArchive });
+  installShowMore();
+  wrap(appShell, 'renderApp', DRAWN_COUNT_LAYER, (renderApp) => () => {
+    const result = renderApp();
+    forgetJournalDrawnCount();
+    return result;
+  });
   act(JOURNAL_ACTION.journalNew, (element) => openJournalForm(undefined, element.dataset.date));
   act(JOURNAL_ACTION.journalEdit, (element) => openJournalForm(element.dataset.id ?? ''));
   act(JOURNAL_ACTION.journalDelete, deleteJournalEntry);

@@ -11,9 +11,11 @@ import { thumbs } from '../../core/media/attachments';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { noteTitle } from '../../core/state/note-title';
 import type { JournalEntry, Note } from '../../core/state/records';
+import { shownPart, showMoreControl } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { canOpenReflection } from './journal-forms';
 import { archiveRows, moodOf, moodStrip, REFLECTION_QUESTIONS, reflectionEntry, weekdayName, type ArchiveRow } from './journal-rows';
+import { JOURNAL_ARCHIVE_CLASS, journalList } from './journal-window';
 import { JOURNAL_ACTION } from './names';
 
 export const JOURNAL_TABS: ReadonlyArray<readonly [id: string, label: string]> = [
@@ -57,21 +59,33 @@ function archiveRow(row: ArchiveRow): SafeHtml {
   return html`<button type="button" class="zorv-journal-row" data-a="${action}" ${target}${style}>${content}</button>`;
 }
 
+/** The archive's rows by month, newest first: each month with the rows drawn now and how many it holds. */
+function monthGroups(rows: readonly ArchiveRow[], drawn: number): Array<{ key: string; count: number; rows: ArchiveRow[] }> {
+  const groups: Array<{ key: string; count: number; rows: ArchiveRow[] }> = [];
+  rows.forEach((row, index) => {
+    const key = row.day ? monthKey(row.day) : '';
+    let last = groups[groups.length - 1];
+    if (!last || last.key !== key) {
+      // Rows are in order, so a month past the drawn ones is never drawn: its count is not needed.
+      if (index >= drawn) return;
+      last = { key, count: 0, rows: [] };
+      groups.push(last);
+    }
+    last.count += 1;
+    if (index < drawn) last.rows.push(row);
+  });
+  return groups;
+}
+
 function archiveTab(): SafeHtml {
   const query = String(filters().jq ?? '');
   const rows = archiveRows(changeRoad.store.S!, query);
-  const groups: Array<{ key: string; rows: ArchiveRow[] }> = [];
-  for (const row of rows) {
-    const key = row.day ? monthKey(row.day) : '';
-    const last = groups[groups.length - 1];
-    if (last && last.key === key) last.rows.push(row);
-    else groups.push({ key, rows: [row] });
-  }
+  const shown = shownPart(journalList, rows);
   const searching = query.trim() !== '';
   const list = rows.length
-    ? groups.map(
-        (group) => html`<section class="zorv-journal-month"><h3>${group.key ? monthName(group.key) : 'بدون تاریخ'} <small class="muted">${fa(group.rows.length)}</small></h3>${group.rows.map(archiveRow)}</section>`,
-      )
+    ? html`<div class="${JOURNAL_ARCHIVE_CLASS}">${monthGroups(rows, shown.rows.length).map(
+        (group) => html`<section class="zorv-journal-month"><h3>${group.key ? monthName(group.key) : 'بدون تاریخ'} <small class="muted">${fa(group.count)}</small></h3>${group.rows.map(archiveRow)}</section>`,
+      )}${showMoreControl(journalList, shown.rest, 'مورد')}</div>`
     : uiKit.empty(
         'search',
         searching ? 'چیزی پیدا نشد' : 'هنوز چیزی ننوشتی',

@@ -7,6 +7,7 @@ import { sheetTestPage } from '../../today/sheet-test-page';
 import { initJournalModule } from './journal-module';
 import { archiveRows, moodStrip } from './journal-rows';
 import { onJournalSearch, renderJournal } from './journal-view';
+import { JOURNAL_PAGE } from './journal-window';
 
 const currentState = sheetTestPage(initJournalModule);
 let state: AppState;
@@ -188,5 +189,48 @@ describe('the archive and the entries', () => {
     run('journal:new');
     run('note:new');
     for (const element of document.querySelectorAll<HTMLElement>('.modal-backdrop [data-form]')) expect(Object.hasOwn(changeRoad.FORMS, element.dataset.form!)).toBe(true);
+  });
+});
+
+describe('a long archive', () => {
+  /** One entry a day back from 10 Khordad 1405, newest first. */
+  function entries(count: number): void {
+    for (let n = 0; n < count; n++) state.journal.push({ id: `j${n}`, date: addDays('2026-05-31', -n), text: n % 2 ? 'صحنهٔ اسکله' : 'تدوین', mood: 4 });
+  }
+  const drawnIds = () => [...document.querySelectorAll<HTMLElement>('#main .zorv-journal-row')].map((row) => row.dataset.id);
+  const monthCounts = () => [...document.querySelectorAll('#main .zorv-journal-month h3 small')].map((count) => count.textContent);
+  const control = () => document.querySelector<HTMLElement>('#main .zorv-journal-archive > .zorv-show-more');
+
+  it('draws a page of rows in order, counts every row of a month it cuts, and draws the rest a page at a time', () => {
+    const total = JOURNAL_PAGE * 2 + 5;
+    entries(total);
+    changeRoad.repaint();
+    expect(drawnIds()).toEqual(Array.from({ length: JOURNAL_PAGE }, (_, n) => `j${n}`));
+    // Ten days of Khordad, then Ordibehesht's thirty-one cut after its fourteenth: Farvardin is not drawn at all.
+    expect(monthCounts()).toEqual(['۱۰', '۳۱']);
+    const persian = (value: number) => value.toLocaleString('fa-IR');
+    expect(control()!.textContent).toContain(`${persian(total - JOURNAL_PAGE)} مورد دیگر`);
+    control()!.querySelector('button')!.click();
+    expect(drawnIds()).toHaveLength(JOURNAL_PAGE * 2);
+    // A commit's repaint keeps what was brought.
+    changeRoad.repaint();
+    expect(drawnIds()).toHaveLength(JOURNAL_PAGE * 2);
+    control()!.querySelector('button')!.click();
+    expect(drawnIds()).toEqual(Array.from({ length: total }, (_, n) => `j${n}`));
+    expect(control()).toBeNull();
+  });
+
+  it('pages the rows a search finds, and counts only those', () => {
+    entries(JOURNAL_PAGE * 3);
+    changeRoad.store.filters.jq = 'اسکله';
+    changeRoad.repaint();
+    expect(drawnIds()).toEqual(Array.from({ length: JOURNAL_PAGE }, (_, n) => `j${2 * n + 1}`));
+    expect(control()!.textContent).toContain(`${(JOURNAL_PAGE * 1.5 - JOURNAL_PAGE).toLocaleString('fa-IR')} مورد دیگر`);
+    // A search that finds less than a page draws it all, with no control.
+    changeRoad.store.filters.jq = 'صحنهٔ';
+    state.journal.splice(JOURNAL_PAGE);
+    changeRoad.repaint();
+    expect(drawnIds()).toHaveLength(JOURNAL_PAGE / 2);
+    expect(control()).toBeNull();
   });
 });
