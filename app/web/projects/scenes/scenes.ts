@@ -99,7 +99,7 @@ function cardLooks(): string {
 
 /** A scene's card as last drawn, with what it was drawn from. */
 interface DrawnCard {
-  from: string;
+  from: readonly unknown[];
   looks: string;
   ends: readonly (string | null)[];
   markup: string;
@@ -110,22 +110,24 @@ let drawnCards = new Map<ShotRowDecor['lead'] | undefined, WeakMap<Scene, DrawnC
 let drawnLooks = '';
 
 /**
- * Everything a scene's card shows, as one text: a save that changed one scene draws that card
- * alone, and the others come back as they were drawn.
+ * Everything a scene's card shows, as a list of values: a save that changed one scene draws that
+ * card alone, and the others come back as they were drawn. The values are compared one by one,
+ * which costs less than writing them out as one text for every card at every drawing.
  */
-function cardSource(scene: Scene, dayLabel: string): string {
-  const shots = (scene.shots ?? []).map((shot) => [shot.id, shot.no, shot.done, shot.size, projectWorkspace.shotSizeLabel(shot.size ?? ''), shot.angle, shot.move, shot.lens, shot.desc]);
-  return JSON.stringify([scene.id, scene.no, scene.heading, scene.location, scene.ie, scene.dn, scene.pages, scene.summary, scene.characters, dayLabel, shots]);
+function cardSource(scene: Scene, dayLabel: string): unknown[] {
+  const values: unknown[] = [scene.id, scene.no, scene.heading, scene.location, scene.ie, scene.dn, scene.pages, scene.summary, JSON.stringify(scene.characters), dayLabel];
+  for (const shot of scene.shots ?? []) values.push(shot.id, shot.no, shot.done, shot.size, projectWorkspace.shotSizeLabel(shot.size ?? ''), shot.angle, shot.move, shot.lens, shot.desc);
+  return values;
 }
 
-const sameTexts = (a: readonly (string | null)[], b: readonly (string | null)[]): boolean => a.length === b.length && a.every((text, index) => text === b[index]);
+const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((value, index) => value === b[index]);
 
 function sceneCardMarkup(scene: Scene, dayLabel: string, decor: ShotRowDecor | undefined, memory: WeakMap<Scene, DrawnCard>): string {
   const from = cardSource(scene, dayLabel);
   const looks = decor?.looks ?? '';
   const ends = rowEnds(scene, decor);
   const drawn = memory.get(scene);
-  if (drawn && drawn.from === from && drawn.looks === looks && sameTexts(drawn.ends, ends)) return drawn.markup;
+  if (drawn && drawn.looks === looks && sameValues(drawn.from, from) && sameValues(drawn.ends, ends)) return drawn.markup;
   const markup = sceneCard(scene, dayLabel, decor, ends).toString();
   memory.set(scene, { from, looks, ends, markup });
   return markup;
