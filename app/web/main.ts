@@ -1016,7 +1016,7 @@ export const MAIN_INIT: Step[] = [
   ['initSettingsModule', () => initSettingsModule()],
   ['screenplay actions', () => installScreenplayActions()],
   ['four-part pre-production view', () => {
-    filmNeighbours.shotListPanel = (project, fromScreenplay) => timeBar(project) + shotListPanel(project, { shots: projectShots(project) }, fromScreenplay);
+    filmNeighbours.shotListPanel = (project, fromScreenplay, decor) => timeBar(project) + shotListPanel(project, { shots: projectShots(project) }, fromScreenplay, decor);
     filmNeighbours.storyboardPanel = (project) => storyboardView(project, storyboardPanel(project), ZVFormatsPage.selector(project));
     filmNeighbours.ideasAside = (project) => ideasColumn(project);
     filmNeighbours.hydrateMedia = (root) => void uiKit.hydrateMedia(root);

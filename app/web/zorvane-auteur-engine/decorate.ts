@@ -210,17 +210,20 @@ export function shotRowBadges(page: AuteurPage, project: unknown): (sceneId: str
   return (sceneId, shotId) => {
     const shot = written.get(`${sceneId}\u0000${shotId}`);
     if (!shot) return '';
-    const from = JSON.stringify([signature(shot.shot, context), language, context.projectId, shot.scene.id, shot.shot.id]);
-    const drawn = drawnBadges.get(shot.shot);
-    if (drawn?.from === from) return drawn.markup;
+    const { scene, shot: record } = shot;
+    // The values the badge is drawn from, compared one by one: a text of them all, made for every
+    // row at every drawing, would cost more than the few badges that change.
+    const from = [record.size, record.lens, record.rig, record.light, record.audio, record.prompt, context.design, language, context.projectId, scene.id, record.id];
+    const drawn = drawnBadges.get(record);
+    if (drawn && drawn.from.length === from.length && drawn.from.every((value, index) => value === from[index])) return drawn.markup;
     const markup = renderBadgeRow(shot.shot, shot.scene, context);
-    drawnBadges.set(shot.shot, { from, markup });
+    drawnBadges.set(record, { from, markup });
     return markup;
   };
 }
 
 /** Each shot's badge as last drawn with its row, with what it was drawn from: a repaint draws again only a changed shot's. */
-const drawnBadges = new WeakMap<DecoratedShot, { from: string; markup: string }>();
+const drawnBadges = new WeakMap<DecoratedShot, { from: readonly unknown[]; markup: string }>();
 
 /** The stored prompt of the shot a guidance card belongs to, exactly as stored. */
 export function promptOf(page: AuteurPage, card: Element): string {

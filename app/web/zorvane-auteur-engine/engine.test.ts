@@ -6,9 +6,11 @@ import { ZVFilm } from '../screenplay/film/film';
 import { ZVDecoupage } from '../storyboard/decoupage/decoupage';
 import { ZVDirectorCraft } from '../storyboard/decoupage/director-craft';
 import { PROJECT_ARCHETYPES } from './archetypes';
-import { decorateDOM, shotRowBadges } from './decorate';
+import { decorateDOM } from './decorate';
 import { createEngine, touched } from './install';
-import { shotTools } from '../screenplay/preproduction/film-view';
+import { shotRowDecor } from '../screenplay/preproduction/film-view';
+import { shotListPanel } from '../projects/scenes/scenes';
+import type { Project } from '../core/state/records';
 import { buildAuteurDecoupagePrompt, buildAuteurWriterPrompt } from './prompts';
 
 const C = PROJECT_ARCHETYPES.COMMERCIAL;
@@ -159,7 +161,7 @@ describe('the marks on the page', () => {
     openProject(project);
     engine.installAuteurIntelligence();
     const draw = () => {
-      document.body.innerHTML = shotTools(`<article class="card scene-card" data-scene="s1">${rows()}</article>`, shotRowBadges(page, project));
+      document.body.innerHTML = shotListPanel(project as Project, { shots: { scenes: 1, shots: 2, done: 0 } }, false, shotRowDecor(project as Project));
     };
     draw();
     const badge = (id: string) => document.querySelector(`[data-shot="${id}"] > .zv-shot-auteur-badge`);

@@ -269,3 +269,67 @@ describe('the done tick', () => {
     expect(page.project.stages!.shoot).toBeUndefined();
   });
 });
+
+describe('a list drawn with a row decor', () => {
+  const decorated = () => {
+    const page = scenesPage({
+      scenes: [scene({ id: 's"1', shots: [{ id: 'h<1', no: '1', desc: 'دست' }, { id: 'h2', no: '2' }] }), scene({ id: 's2', no: '2', shots: [{ id: 'k1', no: '1' }] })],
+    });
+    const ends = new Map<string, string>();
+    const decor = {
+      lead: vi.fn((sceneId: string, shotId: string) => `<i class="lead" data-x="${sceneId}|${shotId}"></i>`),
+      looks: 'v1',
+      end: vi.fn((sceneId: string, shotId: string) => ends.get(shotId) ?? `<i class="end" data-x="${sceneId}|${shotId}"></i>`),
+    };
+    const draw = (withDecor = true) => paint(shotListPanel(page.project, projectSummary(page.state as never, page.project), false, withDecor ? decor : undefined));
+    return { page, decor, ends, draw };
+  };
+
+  it('opens each row with the lead and ends it with the end, given the ids as the attributes write them', () => {
+    const { decor, draw } = decorated();
+    const rows = Array.from(draw().querySelectorAll('.shot-row'));
+    expect(rows.map((row) => [row.firstElementChild!.className, row.lastElementChild!.className])).toEqual([['lead', 'end'], ['lead', 'end'], ['lead', 'end']]);
+    const written = [['s&quot;1', 'h&lt;1'], ['s&quot;1', 'h2'], ['s2', 'k1']];
+    expect([decor.lead.mock.calls, decor.end.mock.calls]).toEqual([written, written]);
+    expect(rows.map((row) => row.querySelector('.end')!.getAttribute('data-x'))).toEqual(['s"1|h<1', 's"1|h2', 's2|k1']);
+  });
+
+  it('draws again only the card whose record or row end changed, and asks every row for its end each time', () => {
+    const { page, decor, ends, draw } = decorated();
+    draw();
+    const unchanged = (root: HTMLElement) => root.querySelector('.scene-card[data-scene="s2"]')!.outerHTML;
+    const before = unchanged(draw());
+    decor.lead.mockClear();
+    decor.end.mockClear();
+    ends.set('h2', '<i class="end new"></i>');
+    const root = draw();
+    expect(decor.end).toHaveBeenCalledTimes(3);
+    expect(decor.lead.mock.calls.map(([, shot]) => shot)).toEqual(['h&lt;1', 'h2']);
+    expect(root.querySelector('[data-shot="h2"] > .end.new')).not.toBeNull();
+    expect(unchanged(root)).toBe(before);
+    decor.lead.mockClear();
+    page.project.scenes![1]!.heading = 'کوچه';
+    expect(draw().querySelector('.scene-card[data-scene="s2"] h3')!.textContent).toBe('کوچه');
+    expect(decor.lead.mock.calls.map(([, shot]) => shot)).toEqual(['k1']);
+  });
+
+  it('keeps the plain list plain when both are drawn in turn, and draws every card again for new looks', () => {
+    const { decor, draw } = decorated();
+    draw();
+    expect(draw(false).querySelector('.lead, .end')).toBeNull();
+    expect(draw().querySelectorAll('.shot-row > .lead')).toHaveLength(3);
+    decor.lead.mockClear();
+    decor.looks = 'v2';
+    draw();
+    expect(decor.lead).toHaveBeenCalledTimes(3);
+  });
+});
+
+it('gives scenes on different shooting days each its own day, and scenes on none no day', () => {
+  const page = scenesPage({ scenes: [scene({ shootId: 'd1' }), scene({ id: 's2', shootId: 'd2' }), scene({ id: 's3', shootId: 'd1' }), scene({ id: 's4' })] });
+  page.state.shoots.push({ id: 'd1', projectId: page.project.id, date: '2026-03-01', call: '08:00' }, { id: 'd2', projectId: page.project.id, date: '2026-05-09', call: '08:00' });
+  const root = paint(shotListPanel(page.project, projectSummary(page.state as never, page.project)));
+  const day = (id: string) => root.querySelector(`.scene-card[data-scene="${id}"] small`)!.textContent!;
+  expect([day('s1').endsWith(relDay('2026-03-01')), day('s2').endsWith(relDay('2026-05-09')), day('s3').endsWith(relDay('2026-03-01'))]).toEqual([true, true, true]);
+  expect(day('s4')).not.toContain(relDay('2026-03-01'));
+});

@@ -4,7 +4,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { ActionTarget } from '../../core/change-road/registries';
 import type { ProjectSummary } from '../../core/compute/project-figures';
-import { faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
+import { esc, faDigits, html, latin, raw, toNum, uid, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene, Shoot } from '../../core/state/records';
 import { undoSnapshot } from '../../core/storage-sync/undo';
 import { SHOT_ANGLE_LABELS, SHOT_MOVE_LABELS } from '../../core/state/tables';
@@ -36,7 +36,21 @@ export function nextNumber(items: readonly { no?: string }[] | undefined): strin
 /** "<scene no>-<shot no>" in the interface's digits. */
 export const shotNumber = (scene: Scene, shot: { no?: string }): string => `${fa(scene.no)}-${fa(shot.no)}`;
 
-function shotRow(scene: Scene, shot: NonNullable<Scene['shots']>[number]): SafeHtml {
+/**
+ * What another module draws into each shot row: `lead` right after the row opens, `end` just before
+ * it closes. Both are given the scene and shot id as the row's attributes write them (escaped).
+ */
+export interface ShotRowDecor {
+  /** The same ids always give the same markup, so a card drawn before keeps its leads. */
+  lead(sceneId: string, shotId: string): string;
+  /** What every lead draws alike (its icons): when it changes, every card is drawn again. */
+  looks: string;
+  /** Asked for every row at every drawing: it follows records the card does not show. */
+  end(sceneId: string, shotId: string): string;
+}
+
+/** A row, with its lead and `end` when a decor is given and the row has an id to be decorated by (`end` not null). */
+function shotRow(scene: Scene, shot: NonNullable<Scene['shots']>[number], decor: ShotRowDecor | undefined, end: string | null): SafeHtml {
   const label = projectWorkspace.shotSizeLabel(shot.size ?? '');
   // Angle and move read in Persian, each its own text so the English interface finds it whole; a value
   // the lists do not name (an imported one) and the lens stay as written.
@@ -46,7 +60,18 @@ function shotRow(scene: Scene, shot: NonNullable<Scene['shots']>[number]): SafeH
   const desc = shot.desc
     ? html`<button type="button" class="shot-desc" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}">${shot.desc}</button>`
     : html`<button type="button" class="shot-desc muted" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}"><i>بدون توضیح</i></button>`;
-  return html`<div class="shot-row${shot.done ? ' done' : ''}" data-shot="${shot.id}"><button type="button" class="tick${shot.done ? ' on' : ''}" data-a="${SCENE_ACTION.shotDone}" data-scene="${scene.id}" data-id="${shot.id}" aria-pressed="${shot.done ? 'true' : 'false'}">${uiKit.icon('check')}</button><b class="shot-no">${shotNumber(scene, shot)}</b><span class="shot-size" dir="ltr" title="${label}">${shot.size ?? ''}</span>${desc}${line.toString() ? html`<span class="shot-line">${line}</span>` : ''}</div>`;
+  const lead = decor && end !== null ? decor.lead(esc(scene.id), esc(shot.id)) : '';
+  return html`<div class="shot-row${shot.done ? ' done' : ''}" data-shot="${shot.id}">${raw(lead)}<button type="button" class="tick${shot.done ? ' on' : ''}" data-a="${SCENE_ACTION.shotDone}" data-scene="${scene.id}" data-id="${shot.id}" aria-pressed="${shot.done ? 'true' : 'false'}">${uiKit.icon('check')}</button><b class="shot-no">${shotNumber(scene, shot)}</b><span class="shot-size" dir="ltr" title="${label}">${shot.size ?? ''}</span>${desc}${line.toString() ? html`<span class="shot-line">${line}</span>` : ''}${raw(end ?? '')}</div>`;
+}
+
+/** Each row's end, in the card's order; null for a row without an id, which gets neither lead nor end. */
+function rowEnds(scene: Scene, decor: ShotRowDecor | undefined): (string | null)[] {
+  if (!decor) return [];
+  const sceneId = esc(scene.id);
+  return (scene.shots ?? []).map((shot) => {
+    const shotId = esc(shot.id);
+    return shotId ? decor.end(sceneId, shotId) : null;
+  });
 }
 
 /** The day a scene is shot, in words; empty when it has none. */
@@ -55,13 +80,13 @@ function sceneDay(shoots: readonly Shoot[], scene: Scene): string {
   return shoot?.date ? relDay(shoot.date) : '';
 }
 
-function sceneCard(scene: Scene, dayLabel: string): SafeHtml {
+function sceneCard(scene: Scene, dayLabel: string, decor: ShotRowDecor | undefined, ends: readonly (string | null)[]): SafeHtml {
   const shots = scene.shots ?? [];
   const done = shots.filter((shot) => shot.done).length;
   const facts = `${scene.ie ?? ''} · ${scene.dn ?? ''}${scene.location ? ` · ${scene.location}` : ''}${scene.pages ? ` · ${fa(scene.pages)} صفحه` : ''}`;
   const day = dayLabel ? html` ${uiKit.icon('calendar')} ${dayLabel}` : '';
   const characters = (scene.characters ?? []).map((name) => html`<span class="pill">${String(name)}</span>`);
-  return html`<article class="card scene-card" data-scene="${scene.id}"><header class="scene-head"><b class="scene-no">${fa(scene.no)}</b><div class="scene-title"><h3>${sceneTitle(scene)}</h3><small>${facts}${day}</small></div><span class="scene-count">${faDigits(`${done}/${shots.length}`)}</span><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.sceneEdit}" data-id="${scene.id}">${uiKit.icon('edit')}</button></header>${scene.summary ? html`<p class="scene-summary">${scene.summary}</p>` : ''}${characters.length ? html`<div class="pills">${characters}</div>` : ''}<div class="shot-rows">${shots.map((shot) => shotRow(scene, shot))}</div><button type="button" class="btn soft sm" data-a="${SCENE_ACTION.shotNew}" data-scene="${scene.id}">${uiKit.icon('plus')} شات</button></article>`;
+  return html`<article class="card scene-card" data-scene="${scene.id}"><header class="scene-head"><b class="scene-no">${fa(scene.no)}</b><div class="scene-title"><h3>${sceneTitle(scene)}</h3><small>${facts}${day}</small></div><span class="scene-count">${faDigits(`${done}/${shots.length}`)}</span><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.sceneEdit}" data-id="${scene.id}">${uiKit.icon('edit')}</button></header>${scene.summary ? html`<p class="scene-summary">${scene.summary}</p>` : ''}${characters.length ? html`<div class="pills">${characters}</div>` : ''}<div class="shot-rows">${shots.map((shot, index) => shotRow(scene, shot, decor, ends[index] ?? null))}</div><button type="button" class="btn soft sm" data-a="${SCENE_ACTION.shotNew}" data-scene="${scene.id}">${uiKit.icon('plus')} شات</button></article>`;
 }
 
 /**
@@ -72,36 +97,60 @@ function cardLooks(): string {
   return ['calendar', 'edit', 'check', 'plus'].map((name) => uiKit.icon(name).toString()).join('') + faDigits('0') + fa(1.5);
 }
 
-/** Each scene's card as last drawn, with what it was drawn from. */
-let drawnCards = new WeakMap<Scene, { from: string; markup: string }>();
+/** A scene's card as last drawn, with what it was drawn from. */
+interface DrawnCard {
+  from: readonly unknown[];
+  looks: string;
+  ends: readonly (string | null)[];
+  markup: string;
+}
+
+/** The cards as last drawn, one memory per decor (the plain list's and the decorated one's). */
+let drawnCards = new Map<ShotRowDecor['lead'] | undefined, WeakMap<Scene, DrawnCard>>();
 let drawnLooks = '';
 
 /**
- * Everything a scene's card shows, as one text: a save that changed one scene draws that card
- * alone, and the others come back as they were drawn.
+ * Everything a scene's card shows, as a list of values: a save that changed one scene draws that
+ * card alone, and the others come back as they were drawn. The values are compared one by one,
+ * which costs less than writing them out as one text for every card at every drawing.
  */
-function cardSource(scene: Scene, dayLabel: string): string {
-  const shots = (scene.shots ?? []).map((shot) => [shot.id, shot.no, shot.done, shot.size, projectWorkspace.shotSizeLabel(shot.size ?? ''), shot.angle, shot.move, shot.lens, shot.desc]);
-  return JSON.stringify([scene.id, scene.no, scene.heading, scene.location, scene.ie, scene.dn, scene.pages, scene.summary, scene.characters, dayLabel, shots]);
+function cardSource(scene: Scene, dayLabel: string): unknown[] {
+  const values: unknown[] = [scene.id, scene.no, scene.heading, scene.location, scene.ie, scene.dn, scene.pages, scene.summary, JSON.stringify(scene.characters), dayLabel];
+  for (const shot of scene.shots ?? []) values.push(shot.id, shot.no, shot.done, shot.size, projectWorkspace.shotSizeLabel(shot.size ?? ''), shot.angle, shot.move, shot.lens, shot.desc);
+  return values;
 }
 
-function sceneCardMarkup(scene: Scene, dayLabel: string): string {
+const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((value, index) => value === b[index]);
+
+function sceneCardMarkup(scene: Scene, dayLabel: string, decor: ShotRowDecor | undefined, memory: WeakMap<Scene, DrawnCard>): string {
   const from = cardSource(scene, dayLabel);
-  const drawn = drawnCards.get(scene);
-  if (drawn?.from === from) return drawn.markup;
-  const markup = sceneCard(scene, dayLabel).toString();
-  drawnCards.set(scene, { from, markup });
+  const looks = decor?.looks ?? '';
+  const ends = rowEnds(scene, decor);
+  const drawn = memory.get(scene);
+  if (drawn && drawn.looks === looks && sameValues(drawn.from, from) && sameValues(drawn.ends, ends)) return drawn.markup;
+  const markup = sceneCard(scene, dayLabel, decor, ends).toString();
+  memory.set(scene, { from, looks, ends, markup });
   return markup;
 }
 
-function sceneCards(project: Project, scenes: readonly Scene[]): string {
+function sceneCards(project: Project, scenes: readonly Scene[], decor: ShotRowDecor | undefined): string {
   const looks = cardLooks();
   if (looks !== drawnLooks) {
-    drawnCards = new WeakMap();
+    drawnCards = new Map();
     drawnLooks = looks;
   }
+  let memory = drawnCards.get(decor?.lead);
+  if (!memory) drawnCards.set(decor?.lead, (memory = new WeakMap()));
   const shoots = projectShoots(project);
-  return scenes.map((scene) => sceneCardMarkup(scene, sceneDay(shoots, scene))).join('');
+  // Scenes shot on the same day share its label, worked out once.
+  const days = new Map<string, string>();
+  const dayOf = (scene: Scene): string => {
+    const key = scene.shootId ?? '';
+    let label = days.get(key);
+    if (label === undefined) days.set(key, (label = sceneDay(shoots, scene)));
+    return label;
+  };
+  return scenes.map((scene) => sceneCardMarkup(scene, dayOf(scene), decor, memory)).join('');
 }
 
 /**
@@ -109,7 +158,7 @@ function sceneCards(project: Project, scenes: readonly Scene[]): string {
  * figures would only count zeros, so it shows the way to one instead: from the screenplay, when the
  * project has one with scenes (`fromScreenplay`), else to adding the screenplay.
  */
-export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 'shots'>, fromScreenplay = false): string {
+export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 'shots'>, fromScreenplay = false, decor?: ShotRowDecor): string {
   const { scenes, shots, done } = summary.shots;
   const percent = shots ? Math.round((done / shots) * 100) : 0;
   const list = project.scenes ?? [];
@@ -128,7 +177,7 @@ export function shotListPanel(project: Project, summary: Pick<ProjectSummary, 's
   }
   const buttons = html`${shots ? html`<button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.printShots}">${uiKit.icon('print')} چاپ</button><button type="button" class="btn ghost sm" data-a="${SCENE_ACTION.shotsCsv}">${uiKit.icon('download')} Excel</button>` : ''}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${uiKit.icon('plus')} صحنهٔ تازه</button>`;
   const bar = html`<div class="ws-summary"><div><b>${fa(scenes)}</b><span>صحنه</span></div><div><b>${fa(shots)}</b><span>شات</span></div><div class="pos"><b>${fa(done)}</b><span>گرفته‌شده</span></div><div><b>${fa(percent)}٪</b><span>پیشرفت</span></div><div class="ws-summary-buttons">${buttons}</div></div>`;
-  const body = raw(sceneCards(project, list));
+  const body = raw(sceneCards(project, list, decor));
   return html`<section class="ws-section ws-shots" data-section="shots">${bar}${body}</section>`.toString();
 }
 

@@ -4,6 +4,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { esc, html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
+import type { ShotRowDecor } from '../../projects/scenes/scenes';
 import { uiKit } from '../../core/ui/ui-kit';
 import { VIEW_OWNED_OPEN } from '../../core/shell/reconcile';
 import { parseDur } from '../film/duration';
@@ -35,8 +36,11 @@ export const BAD_LENGTH = 'مدت را مثل ۵:۰۰ (دقیقه:ثانیه) ی
 
 /** What the view draws of the workspace's panels and the ideas column; wired at start. */
 export const filmNeighbours = {
-  /** The workspace's shot-list section; `fromScreenplay` when the project's screenplay has scenes to build it from. */
-  shotListPanel(_project: Project, _fromScreenplay: boolean): string {
+  /**
+   * The workspace's shot-list section, its rows drawn with `decor`; `fromScreenplay` when the
+   * project's screenplay has scenes to build it from.
+   */
+  shotListPanel(_project: Project, _fromScreenplay: boolean, _decor: ShotRowDecor): string {
     return '';
   },
   storyboardPanel(_project: Project): string {
@@ -220,107 +224,21 @@ export function shotsHTML(project: Project): string {
   const stale = spStale(project) && !running
     ? html`<div class="zv-sp-stale"><p>فیلمنامه نسبت به شات‌لیست تغییر کرده است. شات‌لیست دست نخورده؛ اگر خواستی به‌روزش کن.</p><button type="button" class="btn soft sm" data-a="${SP_ACTION.shotsAi}">به‌روزرسانی شات‌لیست</button></div>`.toString()
     : '';
-  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${shotTools(filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0), shotRowMark(project))}`;
+  return `${html`<div class="zv-film-head"><b>${head}</b><p class="muted">${line}</p></div>`.toString()}<div class="row">${buttons.join('')}</div>${spStopHTML(project, 'shots')}${stale}${filmNeighbours.shotListPanel(project, structured && doc.scenes.length > 0, shotRowDecor(project))}`;
 }
 
-const SCENE_OPEN = /<article class="card scene-card" data-scene="([^"]+)"/y;
-const ROW_OPEN = /<div class="shot-row[^"]*" data-shot="([^"]+)">/y;
-
-/** Where the element opened just before `from` closes: the index of its `</div>`, or -1. */
-function divClose(markup: string, from: number): number {
-  let depth = 1;
-  for (let at = from; ; ) {
-    const open = markup.indexOf('<div', at);
-    const close = markup.indexOf('</div>', at);
-    if (close < 0) return -1;
-    if (open >= 0 && open < close) {
-      depth += 1;
-      at = open + 4;
-      continue;
-    }
-    depth -= 1;
-    if (!depth) return close;
-    at = close + 6;
-  }
+/** The move and remake buttons that open each shot row, for the ids as the row's attributes write them. */
+function shotToolsLead(sceneId: string, shotId: string): string {
+  const data = `data-scene="${sceneId}" data-id="${shotId}"`;
+  return `<span class="zv-shot-tools"><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="-1" aria-label="شات قبلی">${uiKit.icon('up')}</button><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="1" aria-label="شات بعدی">${uiKit.icon('down')}</button><button type="button" class="icon-btn" data-a="zvShot:redo" ${data} aria-label="بازسازی شات با هوش مصنوعی">${uiKit.icon('sparkles')}</button></span>`;
 }
 
 /**
- * A stretch of the shot-list panel with every row's tools in place: the texts between the places
- * where a row's mark goes, and the scene and shot id of each place (`texts` has one more entry).
+ * What the shot list draws into its rows on this page: the tools first, and last what the row mark
+ * draws for the shot. The list draws them with each row, so no pass over its markup adds them.
  */
-interface ToolsTemplate {
-  texts: string[];
-  rows: [string, string][];
-}
-
-function toolsTemplate(panel: string): ToolsTemplate {
-  const texts: string[] = [];
-  const rows: [string, string][] = [];
-  let scene = '';
-  let out = '';
-  for (let at = 0; at < panel.length; ) {
-    SCENE_OPEN.lastIndex = at;
-    ROW_OPEN.lastIndex = at;
-    const opening = panel[at] === '<' ? SCENE_OPEN.exec(panel) : null;
-    if (opening) scene = opening[1]!;
-    const row = !opening && panel[at] === '<' ? ROW_OPEN.exec(panel) : null;
-    const matched = opening ?? row;
-    if (!matched) {
-      const next = panel.indexOf('<', at + 1);
-      const end = next < 0 ? panel.length : next;
-      out += panel.slice(at, end);
-      at = end;
-      continue;
-    }
-    out += matched[0];
-    at += matched[0].length;
-    if (row) {
-      const data = `data-scene="${scene}" data-id="${row[1]!}"`;
-      out += `<span class="zv-shot-tools"><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="-1" aria-label="شات قبلی">${uiKit.icon('up')}</button><button type="button" class="icon-btn" data-a="zvShot:move" ${data} data-dir="1" aria-label="شات بعدی">${uiKit.icon('down')}</button><button type="button" class="icon-btn" data-a="zvShot:redo" ${data} aria-label="بازسازی شات با هوش مصنوعی">${uiKit.icon('sparkles')}</button></span>`;
-      const close = divClose(panel, at);
-      if (close >= 0) {
-        texts.push(out + panel.slice(at, close));
-        rows.push([scene, row[1]!]);
-        out = '';
-        at = close;
-      }
-    }
-  }
-  texts.push(out);
-  return { texts, rows };
-}
-
-const SCENE_START = '<article class="card scene-card" data-scene="';
-/** The templates of the scene cards drawn last, by the card's markup; the tools' icons they were built with. */
-let templates = new Map<string, ToolsTemplate>();
-let templateIcons = '';
-
-/**
- * Gives every shot row of the shot-list panel its move and remake buttons, and ends it with what
- * `mark` draws for it. The ids are read from the panel's own escaped attributes and written back
- * into attributes as they are. A card whose markup did not change since the last drawing keeps its
- * tools; only its rows' marks are asked for again, since they follow records the markup does not show.
- */
-export function shotTools(panel: string, mark: (sceneId: string, shotId: string) => string = () => ''): string {
-  const icons = `${uiKit.icon('up')}${uiKit.icon('down')}${uiKit.icon('sparkles')}`;
-  const previous = icons === templateIcons ? templates : new Map<string, ToolsTemplate>();
-  const next = new Map<string, ToolsTemplate>();
-  templateIcons = icons;
-  let out = '';
-  for (let at = 0; at < panel.length; ) {
-    const from = panel.startsWith(SCENE_START, at) ? panel.indexOf(SCENE_START, at + 1) : panel.indexOf(SCENE_START, at);
-    const end = from < 0 ? panel.length : from;
-    const chunk = panel.slice(at, end);
-    const template = previous.get(chunk) ?? next.get(chunk) ?? toolsTemplate(chunk);
-    next.set(chunk, template);
-    out += template.texts[0]!;
-    template.rows.forEach(([scene, shot], index) => {
-      out += mark(scene, shot) + template.texts[index + 1]!;
-    });
-    at = end;
-  }
-  templates = next;
-  return out;
+export function shotRowDecor(project: Project): ShotRowDecor {
+  return { lead: shotToolsLead, looks: `${uiKit.icon('up')}${uiKit.icon('down')}${uiKit.icon('sparkles')}`, end: shotRowMark(project) };
 }
 
 const CAPTION = /<button type="button" class="sb-caption" data-a="[^"]*" data-scene="[^"]*" data-id="([^"]+)">/g;
