@@ -425,6 +425,9 @@ function patchItems(state: Obj, earlier: StoredItems, items: unknown[], position
   sourcesOf.set(patched, { ...sources, items: made, clocks });
   textLengthOf.set(patched, length);
   patchedFrom.set(patched, { earlier, positions });
+  // The earlier one was compared with the copy before it as it was made: held on, its link would
+  // keep every copy written since the start, each with its own arrays of the list's texts and clocks.
+  patchedFrom.delete(earlier);
   return patched;
 }
 

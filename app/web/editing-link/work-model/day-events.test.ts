@@ -86,6 +86,29 @@ describe("a day's work events that follow the change", () => {
     tasks.mockRestore();
   });
 
+  it('lets go of the whole lists once the task ends, answers a day asked before without building, and builds again for another day', async () => {
+    const state = fixture();
+    const days = ['2026-03-01', '2026-03-02'];
+    const [before, other] = days.map((day) => fresh(state, day));
+    notePaintedChange();
+    const first = workEventsOfDay(state, DAY, NOW);
+    const logs = vi.spyOn(EVENT_PARTS, 'editLogs');
+    // Within the task that built them, another day is picked out of the lists held.
+    expect(workEventsOfDay(state, days[0]!, NOW)).toEqual(before);
+    expect(logs).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(workEventsOfDay(state, DAY, NOW)).toEqual(first);
+    expect(logs).not.toHaveBeenCalled();
+    expect(workEventsOfDay(state, days[1]!, NOW)).toEqual(other);
+    expect(logs).toHaveBeenCalledTimes(1);
+    logs.mockRestore();
+    // A change after the lists went is seen as before: the days asked are built anew.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.editLogs[0].minutes = 45;
+    expect(workEventsOfDay(state, DAY, NOW)).toEqual(fresh(state));
+    expect(workEventsOfDay(state, days[0]!, NOW)).toEqual(fresh(state, days[0]));
+  });
+
   it("keeps each day apart and follows an open session's clock", () => {
     const state = fixture();
     state.editLogs.push({ id: 'e3', projectId: 'p1', date: DAY, startAt: new Date(2026, 2, 10, 19, 50).getTime(), minutes: 5, status: 'active', source: 'davinci', _u: NOW - 10_000 });

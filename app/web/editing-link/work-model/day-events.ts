@@ -153,7 +153,11 @@ const PART_READS: Readonly<Record<EventPart, readonly ReadName[]>> = {
 };
 
 interface KeptPart {
-  events: WorkEvent[];
+  /**
+   * Every event of the part, until the task that built it ends (see `letGoOfWholeParts`); none
+   * after it, when a day not asked for before builds the part again.
+   */
+  events: WorkEvent[] | null;
   /** The part's events of each day asked for, clipped to it. */
   days: Map<string, WorkEvent[]>;
   /** An open automatic session's event changes with the clock: such a part is built at every read. */
@@ -203,6 +207,23 @@ function buildPart(part: EventPart, sources: EventSources): KeptPart {
 }
 
 /**
+ * The parts whose whole list of events is held. A view asks for its days within one task, and the
+ * lists are let go of when it ends: the edit logs' alone are thousands of events, held all the
+ * while the page shows something else, where the days asked for are a few of them and stay.
+ */
+const wholeParts = new Set<KeptPart>();
+
+function letGoOfWholeParts(): void {
+  for (const part of wholeParts) part.events = null;
+  wholeParts.clear();
+}
+
+function holdWhole(part: KeptPart): void {
+  if (!wholeParts.size) setTimeout(letGoOfWholeParts, 0);
+  wholeParts.add(part);
+}
+
+/**
  * The tasks' part, each task read by itself and its event built again when what it read changed,
  * or every one when the projects' or goals' names did; the part as it was when no task's event
  * changed, came or went.
@@ -224,7 +245,9 @@ function taskPart(held: Kept, state: Bag, names: boolean, sources: () => EventSo
     }
     if (own.event) events.push(own.event);
   }
-  if (!differs && before!.events.length === events.length && before!.events.every((event, index) => event === events[index])) return before!;
+  // The tasks' list is never let go of: each event in it is held with its task all the same.
+  const kept = before?.events;
+  if (!differs && kept && kept.length === events.length && kept.every((event, index) => event === events[index])) return before!;
   return { events, days: new Map(), followsClock: false };
 }
 
@@ -246,13 +269,18 @@ export function workEventsOfDay(state: unknown, day: string, now: number = Date.
       own = taskPart(held, state as Bag, PART_READS.tasks.some((name) => changed.has(name)), sourcesNow);
       held.parts.tasks = own;
     } else if (!own || own.followsClock || PART_READS[part].some((name) => changed.has(name))) {
-      sources ??= eventSources(state as Bag, now);
-      own = buildPart(part, sources);
+      own = buildPart(part, sourcesNow());
       held.parts[part] = own;
+      holdWhole(own);
     }
     let ofDay = own.days.get(day);
     if (!ofDay) {
-      ofDay = onDay(own.events, day);
+      if (!own.events) {
+        // Nothing it is built from changed: the days asked for before stay as they are.
+        own.events = buildPart(part, sourcesNow()).events;
+        holdWhole(own);
+      }
+      ofDay = onDay(own.events!, day);
       if (!own.followsClock) own.days.set(day, ofDay);
     }
     result.push(...ofDay);
