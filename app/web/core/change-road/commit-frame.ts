@@ -39,6 +39,14 @@ function watchHiding(): void {
   addEventListener('pagehide', releaseAll);
 }
 
+/** Whether a save is held for its frame now. */
+export const holdsSaves = (): boolean => waiting.length > 0;
+
+/** Starts every held save now: a flush, or a wait for the device's writes, asked for right after a click carries it. */
+export function releaseHeldSaves(): void {
+  releaseAll();
+}
+
 /**
  * Settles in the task right after the next frame has been drawn; at once where nothing is drawn
  * (no document, or a hidden page). Every commit of one frame is released together.

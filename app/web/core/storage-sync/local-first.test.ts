@@ -21,6 +21,7 @@ async function openPage() {
     ...(await import('./tabs')),
     ...(await import('../change-road/safety-net')),
     ...(await import('./stamps')),
+    ...(await import('../change-road/commit-frame')),
   };
   m.installStorageSync();
   m.changeRoad.initAppState();
@@ -142,6 +143,18 @@ describe('local-first save', () => {
     expect(indicator().textContent).toBe(m.IN_SYNC);
     await m.deviceStorage.persist(m.changeRoad.store.S);
     expect(await m.idbGet('sync', 'zon-u1')).toMatchObject({ revision: 1 });
+  });
+
+  it("a flush right after a person's click stores the click's change first, though the frame its save waits for has not come", async () => {
+    const m = await openPage();
+    const S = m.changeRoad.store.S!;
+    await m.deviceStorage.persist(S);
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    S.tasks[0] = { ...S.tasks[0], title: 'clicked' };
+    m.handlingInput({ isTrusted: true } as Event, () => m.changeRoad.commitChange());
+    await m.deviceStorage.flush();
+    expect((await m.storedCopy<Obj>('zon-u1'))?.tasks[0].title).toBe('clicked');
+    vi.unstubAllGlobals();
   });
 
   it('uploads the public form of what it saved, joined from the stored copy, and the live state when it moved on', async () => {

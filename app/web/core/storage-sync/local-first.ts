@@ -4,6 +4,7 @@
 import { changeCounter, changeHints, hintEditedForms, hintNamedRecords, noteClockChange, noteComparedNamed, noteComparedWhole, touchMark } from '../change-road/change-counter';
 import { askSafetyNet, runSafetyNet, runSafetyNetWhenHidden, safetyNetAsked, safetyNetDue, settleSafetyNet } from '../change-road/safety-net';
 import { changeRoad } from '../change-road/change-road';
+import { holdsSaves, releaseHeldSaves } from '../change-road/commit-frame';
 import { afterNextPaint, once, whenPageIdle, wrap } from '../compose';
 import { idempotentStep } from '../shell/markup-patch';
 import type { AppState } from '../state/app-state';
@@ -758,8 +759,21 @@ function startsOwnSave(state: Obj, made: SaveWork): boolean {
 }
 
 /** Settles when every local write begun so far has ended, the comparisons after quick saves with them. */
-export function localWritesSettled(): Promise<void> {
+export async function localWritesSettled(): Promise<void> {
+  await heldSavesStarted();
   return localWrite.then(ignore, ignore);
+}
+
+/**
+ * A save a click holds for its frame is not a local write yet: what waits for the device's writes
+ * (a flush before a reload or a sign-out) starts it now and waits until the change road has handed
+ * it over, so the wait covers the click's change.
+ */
+async function heldSavesStarted(): Promise<void> {
+  if (!holdsSaves()) return;
+  const queue = changeRoad.saveQueue;
+  releaseHeldSaves();
+  await queue.then(ignore, ignore);
 }
 
 /** Merges the unsent changes kept in the scope's sync record into `state`. */
@@ -794,6 +808,7 @@ async function syncRevision(scope: string): Promise<number | null> {
 
 /** The flush that also clears the sync record once the server holds exactly the saved content. */
 async function confirmingFlush(plain: () => Promise<void>): Promise<void> {
+  await heldSavesStarted();
   await localWrite.then(ignore, ignore);
   const scope = storageScope();
   try {
