@@ -28,20 +28,28 @@ describe('the workspace pack', () => {
   it("shows a project's timer live on its card, then its worked minutes, and Today without a card or delivery rows", async () => {
     await withApp(site, { email: 'pack-time@example.com', fixture: fixture() }, async ({ page }) => {
       await openView(page, 'production');
+      // Shortly after start the page repairs the saved screenplay text once and commits that, which
+      // draws the page again; the idle chip's node is taken after that commit, so the check below
+      // sees what the timer's own repaint keeps.
+      await page.waitForFunction(() => window.__zorvStore!.S!.projects.find((project) => project.id === 'p-film')?.script?.zvClean === 2);
+      await settled(page);
       expect(await page.locator(chip).innerText()).toBe('۱ ساعت و ۳۰ دقیقه کار');
       const idle = await page.locator('#main [data-zv-card-time="p-ad"]').elementHandle();
 
-      // A timer started on another device reaches this page through the synced state.
+      // A timer started on another device reaches this page through the synced state, naming that
+      // device as a started timer does (one without a device is claimed by this page with a commit).
       await page.evaluate(() => {
-        window.__zorvStore!.S!.timer = { kind: 'project', projectId: 'p-film', label: 'سفر به جنوب', startedAt: Date.now() };
+        window.__zorvStore!.S!.timer = { kind: 'project', projectId: 'p-film', label: 'سفر به جنوب', startedAt: Date.now(), device: 'another-device' };
       });
       await page.waitForFunction((selector) => document.querySelector(selector)?.classList.contains('is-active'), chip);
       expect(await page.locator(`${chip} [dir="ltr"]`).innerText()).toMatch(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/);
       // The other card's chip kept its node: only a chip whose markup changed is replaced.
       expect(await idle!.evaluate((element) => element.isConnected)).toBe(true);
 
+      // Its end arrives the same way, and a synced state is drawn with a repaint.
       await page.evaluate(() => {
         window.__zorvStore!.S!.timer = null;
+        window.__zorvFullRepaint!();
       });
       await page.waitForFunction((selector) => !document.querySelector(selector)?.classList.contains('is-active'), chip);
       expect(await page.locator(chip).innerText()).toBe('۱ ساعت و ۳۰ دقیقه کار');
