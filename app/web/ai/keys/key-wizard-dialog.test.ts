@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import type { AppState } from '../../core/state/app-state';
 import { aiModule } from '../providers/ai-module';
-import { allowedAuthPage, installKeyWizard, openKeyWizard } from './key-wizard-dialog';
+import { allowedAuthPage, installKeyWizard, keyTiming, openKeyWizard } from './key-wizard-dialog';
 
 const original = aiModule.aiJSON;
 const http = aiModule.http;
@@ -19,7 +19,10 @@ beforeEach(() => {
   openKeyWizard();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A saved key repaints the app a moment later: that timer runs while this page still stands,
+  // not after the last test, when the page is gone.
+  await new Promise((done) => setTimeout(done, keyTiming.repaintMs * 2));
   aiModule.aiJSON = original;
   aiModule.http = http;
   changeRoad.commitChange = commit;
