@@ -23,9 +23,11 @@ export function handlingInput<T>(event: Event, handle: () => T): T {
 
 /** Whether a commit now is made inside the handling of a person's input. */
 export const committedByInput = (): boolean => inInput > 0;
+
 let watching = false;
 
-function releaseAll(): void {
+/** Starts every held save now: a flush, or a wait for the device's writes, asked for right after a click carries it. */
+export function releaseHeldSaves(): void {
   const released = waiting;
   waiting = [];
   for (const release of released) release();
@@ -35,17 +37,12 @@ function watchHiding(): void {
   if (watching) return;
   watching = true;
   // A page going out of sight draws no frame, and one that unloads runs no later task: its saves start now.
-  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && releaseAll());
-  addEventListener('pagehide', releaseAll);
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && releaseHeldSaves());
+  addEventListener('pagehide', releaseHeldSaves);
 }
 
 /** Whether a save is held for its frame now. */
 export const holdsSaves = (): boolean => waiting.length > 0;
-
-/** Starts every held save now: a flush, or a wait for the device's writes, asked for right after a click carries it. */
-export function releaseHeldSaves(): void {
-  releaseAll();
-}
 
 /**
  * Settles in the task right after the next frame has been drawn; at once where nothing is drawn
@@ -59,11 +56,11 @@ export function afterCommitFrame(): Promise<void> {
   const settled = new Promise<void>((resolve) => waiting.push(resolve));
   if (waiting.length > 1) return settled;
   const channel = new MessageChannel();
-  const backstop = setTimeout(releaseAll, LONGEST_WAIT_MS);
+  const backstop = setTimeout(releaseHeldSaves, LONGEST_WAIT_MS);
   channel.port1.onmessage = () => {
     channel.port1.close();
     clearTimeout(backstop);
-    releaseAll();
+    releaseHeldSaves();
   };
   requestAnimationFrame(() => channel.port2.postMessage(null));
   return settled;

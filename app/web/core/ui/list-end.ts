@@ -36,3 +36,34 @@ export function listEndWatch(sight: ListEndSight, bring: (control: HTMLElement) 
   }
   return watch;
 }
+
+/** The page's frame in which the main element scrolls, rather than the document. */
+const MAIN_SCROLLS = 'zv-desktop-frame';
+
+/**
+ * Half a screen past the bottom of the screen. Where the page scrolls inside the main element, its
+ * edge would clip the control before the screen's does: the margin holds for it too. Where the
+ * document scrolls (a phone) the browser takes such a margin as lifting the screen's own edge, and
+ * every control below the screen would count as near.
+ */
+function halfScreenAhead(windowHeight: number, mainScrolls: boolean): ListEndSight {
+  const margin = `0px 0px ${Math.round(windowHeight / 2)}px 0px`;
+  return mainScrolls ? { rootMargin: margin, scrollMargin: margin } : { rootMargin: margin };
+}
+
+/**
+ * A watch as `listEndWatch` gives, whose control counts as near half a screen below the screen:
+ * made again when the window's height or the page's frame changes that margin.
+ */
+export function halfScreenEndWatch(bring: (control: HTMLElement) => void): (control: HTMLElement | null) => void {
+  let current: { sight: string; watch: (control: HTMLElement | null) => void } | null = null;
+  return (control) => {
+    const ahead = halfScreenAhead(window.innerHeight, document.documentElement.classList.contains(MAIN_SCROLLS));
+    const sight = JSON.stringify(ahead);
+    if (current?.sight !== sight) {
+      current?.watch(null);
+      current = { sight, watch: listEndWatch(ahead, bring) };
+    }
+    current.watch(control);
+  };
+}

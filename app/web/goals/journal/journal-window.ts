@@ -2,7 +2,7 @@
 // scrolling, the keyboard and the "show more" control reach every row, while a switch to the journal
 // draws only what is near the screen.
 import { changeRoad } from '../../core/change-road/change-road';
-import { listEndWatch, type ListEndSight } from '../../core/ui/list-end';
+import { halfScreenEndWatch } from '../../core/ui/list-end';
 import { SHOW_MORE_ACTION, showMore, viewList } from '../../core/ui/show-more';
 
 /**
@@ -18,19 +18,6 @@ export const JOURNAL_ARCHIVE_CLASS = 'zorv-journal-archive';
 const ARCHIVE = `.${JOURNAL_ARCHIVE_CLASS}`;
 const ROW = '.zorv-journal-row';
 const CONTROL = `:scope > .zorv-show-more [data-a="${SHOW_MORE_ACTION}"]`;
-/** The page's frame in which the main element scrolls, rather than the document. */
-const MAIN_SCROLLS = 'zv-desktop-frame';
-
-/**
- * Half a screen past its bottom. Where the main element scrolls, its edge would clip the control
- * before the screen's does, so the margin holds for that scroller too; where the document scrolls
- * (a phone) the screen's own margin is enough.
- */
-function sight(windowHeight: number, mainScrolls: boolean): ListEndSight {
-  const margin = `0px 0px ${Math.round(windowHeight / 2)}px 0px`;
-  return mainScrolls ? { rootMargin: margin, scrollMargin: margin } : { rootMargin: margin };
-}
-
 /** What names a row for the focus to find it again once the list is drawn again. */
 function rowKey(row: HTMLElement): string {
   const { id, kind, day } = row.dataset;
@@ -56,18 +43,12 @@ function bringNextRows(control: HTMLElement): void {
   else if (kept && (!document.activeElement || document.activeElement === document.body)) drawn.querySelector<HTMLElement>(`${ROW}${kept}`)?.focus({ preventScroll: true });
 }
 
-let endWatch: { sight: string; watch: (control: HTMLElement | null) => void } | null = null;
+const watchEnd = halfScreenEndWatch(bringNextRows);
 
 /** After each paint of the journal: watches the control after the archive's drawn rows, if it shows one. */
 export function watchJournalArchive(): void {
   if (typeof IntersectionObserver === 'undefined') return;
-  const ahead = sight(window.innerHeight, document.documentElement.classList.contains(MAIN_SCROLLS));
-  const key = JSON.stringify(ahead);
-  if (endWatch?.sight !== key) {
-    endWatch?.watch(null);
-    endWatch = { sight: key, watch: listEndWatch(ahead, bringNextRows) };
-  }
-  endWatch.watch(document.querySelector(ARCHIVE)?.querySelector<HTMLElement>(CONTROL) ?? null);
+  watchEnd(document.querySelector(ARCHIVE)?.querySelector<HTMLElement>(CONTROL) ?? null);
 }
 
 /**
