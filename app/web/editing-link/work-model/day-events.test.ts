@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { notePaintedChange } from '../../core/change-road/change-counter';
-import { workEventsOfDay } from './day-events';
+import { newestProjectWork, workEventsOfDay } from './day-events';
 import { EVENT_PARTS, ZVWork } from './work-model';
 
 const DAY = '2026-03-10';
@@ -118,5 +118,40 @@ describe("a day's work events that follow the change", () => {
     expect(workEventsOfDay(state, DAY, NOW).find((event) => event.activityId === 'editLogs:e3')?.status).toBe('active');
     // Read again a minute later with nothing changed, the session has gone quiet.
     expect(open()).toBe('interrupted');
+  });
+});
+
+/** The newest project work as a stable sort of a fresh build of the whole list gives it. */
+function freshNewest(state: Bag, count: number) {
+  const start = (event: { startAt: number | null; date: string }) => event.startAt ?? ZVWork.at(event.date, '00:00') ?? 0;
+  const work = ZVWork.events(JSON.parse(JSON.stringify(state)), NOW, false).filter((event) => event.projectId && event.activityType !== 'deadline');
+  return { rows: [...work].sort((a, b) => start(b) - start(a)).slice(0, count), total: work.length };
+}
+
+describe('the newest project work that follows the change', () => {
+  it.each(edits)('matches a stable sort of a fresh build after %s', (_name, edit) => {
+    const state = fixture();
+    // Ties at one start and rows with no start time, which stand at their day's midnight.
+    state.editLogs.push(
+      { id: 'e4', projectId: 'p2', date: DAY, start: '11:00', minutes: 10, source: 'manual', exports: [] },
+      { id: 'e5', projectId: 'p1', date: '2026-03-05', minutes: 20, source: 'manual', exports: [] },
+    );
+    notePaintedChange();
+    for (const count of [2, 50]) expect(newestProjectWork(state, count, NOW)).toEqual(freshNewest(state, count));
+    edit(state);
+    notePaintedChange();
+    for (const count of [50, 2, 3]) expect(newestProjectWork(state, count, NOW)).toEqual(freshNewest(state, count));
+  });
+
+  it('sorts again only the part whose records changed', () => {
+    const state = fixture();
+    notePaintedChange();
+    newestProjectWork(state, 20, NOW);
+    const logs = vi.spyOn(EVENT_PARTS, 'editLogs');
+    Object.assign(state.tasks[0], { done: true, doneAt: DAY });
+    notePaintedChange();
+    expect(newestProjectWork(state, 20, NOW).rows.map((event) => event.activityId)).toContain('task:t1');
+    expect(logs).not.toHaveBeenCalled();
+    logs.mockRestore();
   });
 });

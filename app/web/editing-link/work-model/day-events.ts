@@ -2,7 +2,7 @@
 // projects, shoots, tasks, goals) is kept with the values it was built from, and only a part whose
 // values changed is built again. A tick of a task then rebuilds the tasks' events, not every log.
 import { identityOf } from '../../core/change-road/change-counter';
-import { EVENT_PARTS, eventSources, onDay, taskEvent, type EventPart, type EventSources, type WorkEvent } from './work-model';
+import { at, EVENT_PARTS, eventSources, onDay, taskEvent, type EventPart, type EventSources, type WorkEvent } from './work-model';
 
 type Bag = Record<string, unknown>;
 
@@ -252,35 +252,49 @@ function taskPart(held: Kept, state: Bag, names: boolean, sources: () => EventSo
 }
 
 /**
+ * The parts of the event list brought up to the state: each built again only when what it is
+ * built from changed. The sources are read on first need, by whichever part or day asks.
+ */
+function partsNow(state: Bag, now: number): { held: Kept; sourcesNow: () => EventSources } {
+  if (!kept || kept.state !== identityOf(state)) kept = freshKept(state);
+  const held = kept;
+  const changed = changedReads(held, state);
+  let sources: EventSources | null = null;
+  const sourcesNow = () => (sources ??= eventSources(state, now));
+  for (const part of Object.keys(EVENT_PARTS) as EventPart[]) {
+    const own = held.parts[part];
+    if (part === 'tasks') held.parts.tasks = taskPart(held, state, PART_READS.tasks.some((name) => changed.has(name)), sourcesNow);
+    else if (!own || own.followsClock || PART_READS[part].some((name) => changed.has(name))) {
+      held.parts[part] = buildPart(part, sourcesNow());
+      holdWhole(held.parts[part]!);
+    }
+  }
+  return { held, sourcesNow };
+}
+
+/** Every event of a part; built again when it was let go of, though nothing it is built from changed. */
+function wholeOf(part: EventPart, own: KeptPart, sourcesNow: () => EventSources): WorkEvent[] {
+  if (!own.events) {
+    own.events = buildPart(part, sourcesNow()).events;
+    holdWhole(own);
+  }
+  return own.events!;
+}
+
+/**
  * The work events of a saved state that touch a day, clipped to it, without the running timer's
  * (which follows the clock); each part is built again only when what it is built from changed.
  */
 export function workEventsOfDay(state: unknown, day: string, now: number = Date.now()): WorkEvent[] {
   if (!state || typeof state !== 'object') return [];
-  if (!kept || kept.state !== identityOf(state)) kept = freshKept(state);
-  const held = kept;
-  const changed = changedReads(held, state as Bag);
-  let sources: EventSources | null = null;
+  const { held, sourcesNow } = partsNow(state as Bag, now);
   const result: WorkEvent[] = [];
-  const sourcesNow = () => (sources ??= eventSources(state as Bag, now));
   for (const part of Object.keys(EVENT_PARTS) as EventPart[]) {
-    let own = held.parts[part];
-    if (part === 'tasks') {
-      own = taskPart(held, state as Bag, PART_READS.tasks.some((name) => changed.has(name)), sourcesNow);
-      held.parts.tasks = own;
-    } else if (!own || own.followsClock || PART_READS[part].some((name) => changed.has(name))) {
-      own = buildPart(part, sourcesNow());
-      held.parts[part] = own;
-      holdWhole(own);
-    }
+    const own = held.parts[part]!;
     let ofDay = own.days.get(day);
     if (!ofDay) {
-      if (!own.events) {
-        // Nothing it is built from changed: the days asked for before stay as they are.
-        own.events = buildPart(part, sourcesNow()).events;
-        holdWhole(own);
-      }
-      ofDay = onDay(own.events!, day);
+      // Nothing it is built from changed: the days asked for before stay as they are.
+      ofDay = onDay(wholeOf(part, own, sourcesNow), day);
       if (!own.followsClock) own.days.set(day, ofDay);
     }
     result.push(...ofDay);
@@ -288,3 +302,61 @@ export function workEventsOfDay(state: unknown, day: string, now: number = Date.
   return result;
 }
 
+/** A project's work, as its history lists it: deadlines are no work. */
+export const isProjectWork = (event: WorkEvent): boolean => Boolean(event.projectId) && event.activityType !== 'deadline';
+
+/** Where an event stands in time: its start, else its day's midnight. */
+function startsOf(events: readonly WorkEvent[]): number[] {
+  const dayStarts = new Map<string, number>();
+  return events.map((event) => {
+    if (event.startAt !== null && event.startAt !== undefined) return event.startAt;
+    let start = dayStarts.get(event.date);
+    if (start === undefined) dayStarts.set(event.date, (start = at(event.date, '00:00') ?? 0));
+    return start;
+  });
+}
+
+/**
+ * Events newest first, ties in their own order: a stable sort by start. Each start is read once,
+ * since a sort looks at each event many times and a day's midnight is a new date each time.
+ */
+export function newestFirst(events: readonly WorkEvent[]): WorkEvent[] {
+  const starts = startsOf(events);
+  const order = events.map((_, index) => index);
+  order.sort((a, b) => starts[b]! - starts[a]! || a - b);
+  return order.map((index) => events[index]!);
+}
+
+/** A part's newest project work, as many as were asked for, and how much it holds in all. */
+interface NewestWork {
+  count: number;
+  rows: WorkEvent[];
+  total: number;
+}
+
+const newestOfPart = new WeakMap<KeptPart, NewestWork>();
+
+/**
+ * The newest `count` events of project work of a saved state, newest first, without the running
+ * timer's, and how many there are in all. Only a part whose records changed is read again: a tick
+ * on the day programme sorts the tasks' events, not every log's.
+ */
+export function newestProjectWork(state: unknown, count: number, now: number = Date.now()): { rows: WorkEvent[]; total: number } {
+  if (!state || typeof state !== 'object') return { rows: [], total: 0 };
+  const { held, sourcesNow } = partsNow(state as Bag, now);
+  const picked: WorkEvent[] = [];
+  let total = 0;
+  for (const part of Object.keys(EVENT_PARTS) as EventPart[]) {
+    const own = held.parts[part]!;
+    let newest = newestOfPart.get(own);
+    if (!newest || newest.count < count) {
+      const work = wholeOf(part, own, sourcesNow).filter(isProjectWork);
+      newest = { count, rows: newestFirst(work).slice(0, count), total: work.length };
+      newestOfPart.set(own, newest);
+    }
+    picked.push(...newest.rows.slice(0, count));
+    total += newest.total;
+  }
+  // The parts in their order, each newest first: a stable sort keeps ties in the list's order.
+  return { rows: newestFirst(picked).slice(0, count), total };
+}

@@ -11,8 +11,8 @@ import { displayNeighbours } from '../../today/rows/display';
 import { WORK_VIEW_ACTION } from './names';
 import { withCalendarButton } from './work-calendar';
 import { openWorkGroup, WORK_ROWS_TEXT, zvWorkDetail, zvWorkToday } from './work-rows';
-import { currentWorkEvents } from './live-events';
-import { ZVWork, type WorkEvent } from '../work-model/work-model';
+import { ZVWork } from '../work-model/work-model';
+import { isProjectWork, newestFirst, newestProjectWork } from '../work-model/day-events';
 import { zvWorkHistory } from '../../projects/pack/work-link';
 
 const LAYER = 'work-views';
@@ -53,31 +53,16 @@ const ACTIONS_VIEW = 'actions';
 const HISTORY_SHOWN = 'zvWorkHistoryShown';
 const HISTORY_PAGE = 20;
 
-/**
- * The project rows newest first. Each row's start is read once: the sort compares thousands of
- * rows many times, and a row with no start time would build a date from its day at every look.
- */
-export function newestProjectRows(events: readonly WorkEvent[]): WorkEvent[] {
-  const dayStarts = new Map<string, number>();
-  const startOf = (event: WorkEvent): number => {
-    if (event.startAt !== null && event.startAt !== undefined) return event.startAt;
-    let start = dayStarts.get(event.date);
-    if (start === undefined) dayStarts.set(event.date, (start = ZVWork.at(event.date, '00:00') ?? 0));
-    return start;
-  };
-  const rows = events.filter((event) => event.projectId && event.activityType !== 'deadline');
-  const starts = rows.map(startOf);
-  const order = rows.map((_, at) => at);
-  // Ties keep the events' own order, as a stable sort of the rows would.
-  order.sort((a, b) => starts[b]! - starts[a]! || a - b);
-  return order.map((at) => rows[at]!);
-}
-
 /** The day programme's fold of project work: the newest rows, and a way to more of them. */
 export function projectWorkHistory(): string {
   const shown = Math.max(HISTORY_PAGE, Number(changeRoad.store.filters[HISTORY_SHOWN]) || HISTORY_PAGE);
-  const rows = newestProjectRows(currentWorkEvents());
-  const more = rows.length > shown ? html`<button type="button" class="btn ghost sm" data-a="${WORK_VIEW_ACTION.moreHistory}">بیشتر</button>` : '';
+  const state = changeRoad.store.S;
+  const now = Date.now();
+  const { rows: held, total } = newestProjectWork(state, shown, now);
+  // The running timer's event follows the clock: it is read at each draw, after the held ones.
+  const timer = state ? ZVWork.timerEvent(state, now) : null;
+  const rows = timer && isProjectWork(timer) ? newestFirst([...held, timer]) : held;
+  const more = total + (rows.length > held.length ? 1 : 0) > shown ? html`<button type="button" class="btn ghost sm" data-a="${WORK_VIEW_ACTION.moreHistory}">بیشتر</button>` : '';
   return html`<details class="card zv-work-project-history" open><summary>سابقهٔ کار پروژه‌ها</summary>${raw(zvWorkHistory(rows.slice(0, shown)))}${more}</details>`.toString();
 }
 
