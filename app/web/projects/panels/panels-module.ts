@@ -2,9 +2,11 @@
 // the workspace prints: registers their actions, forms and the storyboard picker listener, and puts
 // the invoice and money operations where the install hub and the prints reach them.
 import { changeRoad } from '../../core/change-road/change-road';
-import { once } from '../../core/compose';
+import { once, wrap } from '../../core/compose';
 import { workspaceMoney } from '../../core/hub/handlers/neighbours';
 import { printNeighbours } from '../../core/print/print-neighbours';
+import { appShell } from '../../core/shell/app-shell';
+import { installShowMore } from '../../core/ui/show-more';
 import type { Project } from '../../core/state/records';
 import { ensureInvoice, invoiceTotals } from '../invoice/invoice';
 import { addInvoiceRow, invoicePanel, printInvoice, removeInvoiceRow, saveInvoice } from '../invoice/invoice-panel';
@@ -14,6 +16,7 @@ import { addQuickDeliverable, removeDeliverable, saveDeliverable, toggleDelivera
 import { addProjectGear, toggleProjectGear } from './gear-panel';
 import { PANEL_ACTION, PANEL_FORM } from './names';
 import { onBoardPicture } from './storyboard';
+import { watchBoard } from './board-window';
 
 function onPictureChange(event: Event): void {
   void onBoardPicture(event);
@@ -30,6 +33,14 @@ export const initWorkspacePanels = once(() => {
   form(PANEL_FORM.invoice, saveInvoice);
   act(PANEL_ACTION.printInvoice, (element) => printInvoice(element));
   document.addEventListener('change', onPictureChange);
+  installShowMore();
+  wrap(appShell, 'renderApp', 'storyboard-drawn-count', (renderApp) => () => {
+    const result = renderApp();
+    watchBoard();
+    return result;
+  });
+  // A film part opened by the person draws its body without a repaint: its board is watched once it is in.
+  document.addEventListener('toggle', () => setTimeout(watchBoard, 0), true);
   form(PANEL_FORM.gearNew, addProjectGear);
   act(PANEL_ACTION.gearToggle, toggleProjectGear);
   form(PANEL_FORM.deliverable, saveDeliverable);

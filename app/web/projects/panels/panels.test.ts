@@ -56,6 +56,29 @@ describe('the storyboard', () => {
     expect(paint(storyboardPanel({ id: 'e' })).querySelector('.empty h3')!.textContent).toBe('استوری‌بورد خالی است');
   });
 
+  it("draws the board's first frames with a control for the rest, and every frame once the count covers them", () => {
+    const shots = (scene: string, count: number) => Array.from({ length: count }, (_, at) => ({ id: `${scene}-${at}`, no: String(at + 1), desc: `فریم ${at}` }));
+    const long: Project = { id: 'long', title: 'بلند', scenes: [
+      { id: 'a', no: '1', heading: 'الف', shots: shots('a', 10) },
+      { id: 'b', no: '2', heading: 'ب', shots: [] },
+      { id: 'c', no: '3', heading: 'ج', shots: shots('c', 8) },
+      { id: 'd', no: '4', heading: 'د', shots: [] },
+    ] } as Project;
+    const drawn = (root: HTMLElement) => Array.from(root.querySelectorAll<HTMLElement>('.sb-caption')).map((caption) => caption.dataset.id);
+    let root = paint(storyboardPanel(long));
+    expect(drawn(root)).toEqual([...shots('a', 10), ...shots('c', 2)].map((shot) => shot.id));
+    // The scene the frames end in has no "new frame" button among them; the empty scene before it keeps its own.
+    expect(Array.from(root.querySelectorAll<HTMLElement>('.sb-new')).map((button) => button.dataset.scene)).toEqual(['a', 'b']);
+    expect(root.querySelectorAll('.sb-scene h3')).toHaveLength(3);
+    expect(root.querySelector('.stat b')!.textContent).toBe('۴');
+    expect(root.querySelector('.zorv-show-more small')!.textContent).toBe('۶ فریم دیگر');
+    changeRoad.store.filters.zorvBoardShown = 24;
+    root = paint(storyboardPanel(long));
+    expect(drawn(root)).toHaveLength(18);
+    expect(Array.from(root.querySelectorAll<HTMLElement>('.sb-new')).map((button) => button.dataset.scene)).toEqual(['a', 'b', 'c', 'd']);
+    expect(root.querySelector('.zorv-show-more')).toBeNull();
+  });
+
   const choose = (root: HTMLElement, shotId: string) => {
     const input = root.querySelector<HTMLInputElement>(`[data-sb-img][data-id="${shotId}"]`)!;
     Object.defineProperty(input, 'files', { value: [new File(['x'], 'a.png', { type: 'image/png' })], configurable: true });

@@ -7,11 +7,22 @@ import { mediaStore } from '../../core/media/media-module';
 import { html, type SafeHtml } from '../../core/state/core-text';
 import type { Project, Scene, Shot } from '../../core/state/records';
 import { ltr, ltrParts } from '../../core/ui/markup';
+import { showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { raiseStage } from '../record/project-record';
 import { SCENE_ACTION } from '../scenes/names';
 import { projectWorkspace } from '../workspace/workspace';
 import { NEIGHBOUR_ACTION, PANEL_ACTION } from './names';
+
+/**
+ * Frames drawn with the board, and added by each "show more" or by scrolling near its end. A frame
+ * with its shot's design stands most of a screen tall: a project of hundreds of shots drew tens of
+ * thousands of elements for one screen of them.
+ */
+export const BOARD_PAGE = 12;
+
+/** The board's drawn count, kept over repaints and let go of once the page shows no board. */
+export const boardList = viewList('zorvBoardShown', BOARD_PAGE);
 
 export const FRAME_SAVING = 'در حال ذخیرهٔ تصویر…';
 export const FRAME_SAVED = 'تصویر فریم ذخیره شد.';
@@ -30,10 +41,31 @@ function frame(scene: Scene, shot: Shot): SafeHtml {
   return html`<div class="sb-frame${shot.done ? ' done' : ''}"><div class="sb-box">${picture}${upload}</div><span class="sb-tag">${fa(scene.no)}-${fa(shot.no)} · ${ltr(shot.size)}</span><button type="button" class="sb-caption" data-a="${SCENE_ACTION.shotEdit}" data-scene="${scene.id}" data-id="${shot.id}"><small>${ltrParts([label, shot.angle, shot.move])}${duration}</small>${desc}</button></div>`;
 }
 
-function sceneCard(scene: Scene): SafeHtml {
+/**
+ * A scene's card with its first `drawn` frames. A card the board's drawn frames end in shows no
+ * "new frame" button: it would stand among the frames still to come.
+ */
+function sceneCard(scene: Scene, drawn: number): SafeHtml {
   const ui = uiKit;
-  const frames = (scene.shots ?? []).map((shot) => frame(scene, shot));
-  return html`<div class="card sb-scene"><div class="card-head"><span class="sb-no">${fa(scene.no)}</span><h3>${scene.heading || scene.location || 'صحنه'}</h3><small>${scene.ie ?? ''} · ${scene.dn ?? ''}</small><button type="button" class="btn ghost sm icon-only" data-a="${SCENE_ACTION.sceneEdit}" data-id="${scene.id}" aria-label="ویرایش صحنه">${ui.icon('edit')}</button></div><div class="sb-grid">${frames}<button type="button" class="sb-frame sb-new" data-a="${SCENE_ACTION.shotNew}" data-scene="${scene.id}">${ui.icon('plus')} فریم تازه</button></div></div>`;
+  const shots = scene.shots ?? [];
+  const frames = shots.slice(0, drawn).map((shot) => frame(scene, shot));
+  const add = drawn >= shots.length ? html`<button type="button" class="sb-frame sb-new" data-a="${SCENE_ACTION.shotNew}" data-scene="${scene.id}">${ui.icon('plus')} فریم تازه</button>` : '';
+  return html`<div class="card sb-scene"><div class="card-head"><span class="sb-no">${fa(scene.no)}</span><h3>${scene.heading || scene.location || 'صحنه'}</h3><small>${scene.ie ?? ''} · ${scene.dn ?? ''}</small><button type="button" class="btn ghost sm icon-only" data-a="${SCENE_ACTION.sceneEdit}" data-id="${scene.id}" aria-label="ویرایش صحنه">${ui.icon('edit')}</button></div><div class="sb-grid">${frames}${add}</div></div>`;
+}
+
+/** The scene cards with the board's first frames, in order, and how many frames are left out. */
+function drawnScenes(scenes: readonly Scene[]): { cards: SafeHtml[]; rest: number } {
+  let room = boardList.shown();
+  let rest = 0;
+  const cards: SafeHtml[] = [];
+  for (const scene of scenes) {
+    const count = (scene.shots ?? []).length;
+    // A scene with no frame yet is drawn while the board has room: its card holds the "new frame" button.
+    if (room > 0 || (count === 0 && rest === 0)) cards.push(sceneCard(scene, room));
+    rest += Math.max(0, count - room);
+    room = Math.max(0, room - count);
+  }
+  return { cards, rest };
 }
 
 export function storyboardPanel(project: Project): string {
@@ -51,7 +83,8 @@ export function storyboardPanel(project: Project): string {
   const counts = projectShots(project);
   const pictured = scenes.reduce((sum, scene) => sum + (scene.shots ?? []).filter((shot) => shot.img).length, 0);
   const print = counts.shots ? html`<button type="button" class="btn soft sm" data-a="${PANEL_ACTION.printBoard}">${ui.icon('print')} چاپ استوری‌بورد</button>` : '';
-  return html`<section class="ws-board"><div class="stats"><div class="stat"><span class="l">صحنه</span><b>${fa(counts.scenes)}</b></div><div class="stat"><span class="l">فریم</span><b>${fa(counts.shots)}</b></div><div class="stat pos"><span class="l">با تصویر</span><b>${fa(pictured)}</b></div></div><div class="btn-row">${print}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${ui.icon('plus')} صحنهٔ تازه</button></div>${scenes.map(sceneCard)}</section>`.toString();
+  const { cards, rest } = drawnScenes(scenes);
+  return html`<section class="ws-board"><div class="stats"><div class="stat"><span class="l">صحنه</span><b>${fa(counts.scenes)}</b></div><div class="stat"><span class="l">فریم</span><b>${fa(counts.shots)}</b></div><div class="stat pos"><span class="l">با تصویر</span><b>${fa(pictured)}</b></div></div><div class="btn-row">${print}<button type="button" class="btn primary sm" data-a="${SCENE_ACTION.sceneNew}">${ui.icon('plus')} صحنهٔ تازه</button></div>${cards}${showMoreControl(boardList, rest, 'فریم')}</section>`.toString();
 }
 
 function findShot(sceneId: string, shotId: string): { project: Project; shot: Shot } | undefined {

@@ -1,6 +1,8 @@
 import type { PhraseTable } from './phrase-table';
 
 export const storyboardPhrases: PhraseTable = [
+  // The board's frames left to draw
+  ['فریم دیگر', 'more frames'],
   // Storyboard export formats
   ['افقی · 16:9', 'Landscape · 16:9'],
   ['عمودی · 9:16', 'Vertical · 9:16'],
