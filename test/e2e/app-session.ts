@@ -80,6 +80,27 @@ export function settled(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 60))));
 }
 
+/**
+ * Scrolls the page's scroller (the main area, or on a phone the document) to its end again and
+ * again until `count` reads `expected`: a long list brings its next rows as its end nears.
+ */
+export async function scrollToEndUntil(page: Page, count: () => Promise<number>, expected: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => {
+          const main = document.getElementById('main')!;
+          main.scrollTop = main.scrollHeight;
+          window.scrollTo(0, document.documentElement.scrollHeight);
+        });
+        await settled(page);
+        return count();
+      },
+      { timeout: 30_000, interval: 200 },
+    )
+    .toBe(expected);
+}
+
 /** Runs a registered action the way a control in the page does: a click on an element naming it. */
 export async function runAction(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
   await page.evaluate(

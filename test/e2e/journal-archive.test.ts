@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { PHONE, runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { PHONE, runAction, scrollToEndUntil, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 const ENTRIES = 160;
 /** Extracts of one line, of a few lines and long enough to be cut, so the rows differ in height. */
@@ -55,22 +55,7 @@ async function steadyRows(page: Page): Promise<number> {
 }
 
 /** Scrolls the page's scroller toward the archive's end until the row is drawn. */
-async function scrollUntilDrawn(page: Page, selector: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate(() => {
-          const main = document.getElementById('main')!;
-          main.scrollTop = main.scrollHeight;
-          window.scrollTo(0, document.documentElement.scrollHeight);
-        });
-        await settled(page);
-        return page.locator(selector).count();
-      },
-      { timeout: 30_000, interval: 200 },
-    )
-    .toBe(1);
-}
+const scrollUntilDrawn = (page: Page, selector: string) => scrollToEndUntil(page, () => page.locator(selector).count(), 1);
 
 /** Where the row stands below the top of the page's scroller, the main area or, on a phone, the document. */
 const offsetOf = (page: Page, selector: string) =>

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { runAction, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { runAction, scrollToEndUntil, settled, startAppSite, withApp, type AppSite } from './app-session';
 
 const SCENES = 3;
 const SHOTS = 14;
@@ -52,20 +52,7 @@ describe('a storyboard of many frames', () => {
       // The keyboard on the control goes on to the first frame it brings.
       await page.locator(`${CONTROL} button`).focus();
       await expect.poll(() => page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).findIndex((frame) => frame.contains(document.activeElement)), FRAMES)).toBe(drawn);
-      await expect
-        .poll(
-          async () => {
-            await page.evaluate(() => {
-              const main = document.getElementById('main')!;
-              main.scrollTop = main.scrollHeight;
-              window.scrollTo(0, document.documentElement.scrollHeight);
-            });
-            await settled(page);
-            return page.locator(FRAMES).count();
-          },
-          { timeout: 30_000, interval: 200 },
-        )
-        .toBe(SCENES * SHOTS);
+      await scrollToEndUntil(page, () => page.locator(FRAMES).count(), SCENES * SHOTS);
       expect(await page.locator(CONTROL).count()).toBe(0);
       // Every scene, drawn whole, has its "new frame" button.
       expect(await page.locator('#main .ws-board .sb-new').count()).toBe(SCENES);

@@ -1,5 +1,6 @@
 // A long list's "show more" control that brings the next rows by itself once it nears the screen:
 // scrolling reaches every row, while a paint draws only the rows near the screen.
+import { showMore } from './show-more';
 import { uiKit } from './ui-kit';
 
 const LOOK_AGAIN_MS = 400;
@@ -66,4 +67,19 @@ export function halfScreenEndWatch(bring: (control: HTMLElement) => void): (cont
     }
     current.watch(control);
   };
+}
+
+/**
+ * Draws the next rows of the list whose "show more" control this is, found by `list` among the
+ * control's ancestors. A keyboard that stood on the control goes on to the first `focusable` of
+ * the first `row` brought.
+ */
+export function bringNextRows(control: HTMLElement, list: string, row: string, focusable: string): void {
+  const drawnList = control.closest(list);
+  if (!drawnList || !control.isConnected) return;
+  const onControl = control.contains(document.activeElement);
+  const before = drawnList.querySelectorAll(row).length;
+  showMore(control);
+  if (!onControl) return;
+  document.querySelector(list)?.querySelectorAll(row)[before]?.querySelector<HTMLElement>(focusable)?.focus();
 }

@@ -1,8 +1,8 @@
 // The library's grid draws a screen of cards and a row more, and brings the next ones as the person
 // scrolls near its end: every card is reachable by scrolling, while a switch to the library draws
 // only what is near the screen.
-import { SHOW_MORE_ACTION, showMore } from '../../core/ui/show-more';
-import { halfScreenEndWatch } from '../../core/ui/list-end';
+import { SHOW_MORE_ACTION } from '../../core/ui/show-more';
+import { bringNextRows, halfScreenEndWatch } from '../../core/ui/list-end';
 import { measureCards } from './card-size';
 import { forgetLibraryDrawnCount } from './library';
 
@@ -12,20 +12,8 @@ const CARD = ':scope > .zorv-project';
 const CONTROL = `:scope > .zorv-show-more [data-a="${SHOW_MORE_ACTION}"]`;
 const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
-/** Draws the next cards; a keyboard that stood on the control goes on to the first card brought. */
-function bringNextCards(control: HTMLElement): void {
-  const grid = control.closest(GRID);
-  if (!grid || !control.isConnected) return;
-  const onControl = control.contains(document.activeElement);
-  const before = grid.querySelectorAll(CARD).length;
-  showMore(control);
-  if (!onControl) return;
-  const drawn = document.querySelector(GRID)?.querySelectorAll(CARD)[before];
-  drawn?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-}
-
 /** The watch over the grid's end: the next cards come once the control is within half a screen of sight. */
-const watchEnd = halfScreenEndWatch(bringNextCards);
+const watchEnd = halfScreenEndWatch((control) => bringNextRows(control, GRID, CARD, FOCUSABLE));
 
 /**
  * After each paint: watches the control after the grid's drawn cards, if the page shows one; once

@@ -2,29 +2,18 @@
 // scrolling, the keyboard and the "show more" control reach every frame, while opening a project of
 // hundreds of shots draws only what is near the screen.
 import { changeRoad } from '../../core/change-road/change-road';
-import { halfScreenEndWatch } from '../../core/ui/list-end';
-import { SHOW_MORE_ACTION, showMore } from '../../core/ui/show-more';
+import { bringNextRows, halfScreenEndWatch } from '../../core/ui/list-end';
+import { SHOW_MORE_ACTION } from '../../core/ui/show-more';
 import { boardList } from './storyboard';
 
 const BOARD = '.ws-board';
 const FRAME = '.sb-frame:not(.sb-new)';
 const CONTROL = `:scope > .zorv-show-more [data-a="${SHOW_MORE_ACTION}"]`;
-// A frame's picture input is hidden behind its label: the keyboard lands on the frame's first button.
-const FOCUSABLE = 'button:not([disabled])';
+// The frame's own caption, which opens its shot: the tools around it are drawn again by later passes.
+const FOCUSABLE = '.sb-caption';
 
 /** Draws the next frames; a keyboard that stood on the control goes on to the first frame brought. */
-function bringNextFrames(control: HTMLElement): void {
-  const board = control.closest(BOARD);
-  if (!board || !control.isConnected) return;
-  const onControl = control.contains(document.activeElement);
-  const before = board.querySelectorAll(FRAME).length;
-  showMore(control);
-  if (!onControl) return;
-  const frame = document.querySelector(BOARD)?.querySelectorAll(FRAME)[before];
-  frame?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-}
-
-const watchEnd = halfScreenEndWatch(bringNextFrames);
+const watchEnd = halfScreenEndWatch((control) => bringNextRows(control, BOARD, FRAME, FOCUSABLE));
 
 /** The project whose board the drawn count belongs to. */
 let countedFor: unknown;

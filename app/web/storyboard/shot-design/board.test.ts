@@ -44,6 +44,24 @@ describe('design beside the frames', () => {
     expect(document.querySelector('.zv-has-design > .zv-board-story .sb-box')).not.toBeNull();
   });
 
+  it('keeps the focus on the caption it stood on when pairing and unpairing move the frame\'s children', () => {
+    changeRoad.store.S = { projects: [project], settings: { storyboardShotDesign: false } } as never;
+    paint();
+    const caption = () => document.querySelector<HTMLElement>('.sb-caption[data-id="a"]')!;
+    caption().focus();
+    settings().storyboardShotDesign = true;
+    decorateBoards();
+    expect(caption().closest('.zv-board-story')).not.toBeNull();
+    expect(document.activeElement).toBe(caption());
+    // The shot's picture gone, the frame is unpaired.
+    const shot = project.scenes![0]!.shots![0]!;
+    shot.img = '';
+    decorateBoards();
+    shot.img = 'm1';
+    expect(caption().closest('.zv-board-story')).toBeNull();
+    expect(document.activeElement).toBe(caption());
+  });
+
   it('shows the default side while none is chosen without writing it into the saved settings, and a chosen side wins', () => {
     designViewDefault.on = true;
     try {

@@ -97,7 +97,22 @@ function ratioOf(project: Project): string {
   return '16/9';
 }
 
+/**
+ * Runs a move of a frame's own children and gives the focus back to the control it stood on: a
+ * node moved in the tree loses the focus, and the pairing runs after the paint that drew the frame.
+ */
+function keepingFocus(frame: HTMLElement, move: () => void): void {
+  const focused = document.activeElement;
+  const within = focused instanceof HTMLElement && frame.contains(focused) ? focused : null;
+  move();
+  if (within?.isConnected && document.activeElement !== within) within.focus({ preventScroll: true });
+}
+
 function unpair(frame: HTMLElement): void {
+  keepingFocus(frame, () => unpairMoving(frame));
+}
+
+function unpairMoving(frame: HTMLElement): void {
   frame.classList.remove('zv-has-design');
   frame.style.removeProperty('--zv-pair-ratio');
   frame.querySelector(':scope > .zv-shot-design')?.remove();
@@ -118,11 +133,14 @@ export function syncFrame(frame: HTMLElement, project: Project, scene: Scene, sh
   frame.style.setProperty('--zv-pair-ratio', ratioOf(project));
   let story = frame.querySelector<HTMLElement>(':scope > .zv-board-story');
   if (!story) {
-    story = document.createElement('section');
-    story.className = 'zv-board-story';
-    story.innerHTML = '<header class="zv-board-story-head"><b>استوری‌بورد</b></header>';
-    for (const child of Array.from(frame.children)) if (!child.matches('.zv-shot-design')) story.append(child);
-    frame.prepend(story);
+    const made = document.createElement('section');
+    made.className = 'zv-board-story';
+    made.innerHTML = '<header class="zv-board-story-head"><b>استوری‌بورد</b></header>';
+    keepingFocus(frame, () => {
+      for (const child of Array.from(frame.children)) if (!child.matches('.zv-shot-design')) made.append(child);
+      frame.prepend(made);
+    });
+    story = made;
   }
   const holder = document.createElement('div');
   holder.innerHTML = aside(shot, scene, project);
