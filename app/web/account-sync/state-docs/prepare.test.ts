@@ -230,12 +230,13 @@ describe('the state worker', () => {
   it('posts a text joined from the stored copy run by run: after an edit only the changed run goes to the worker, and its document is the page\'s, byte for byte', async () => {
     const { docs } = await account(true);
     const { copyChanges, copyJson, encodeCopy } = await import('../../core/storage-sync/device-copy');
-    // Short items are copied into their run's text, long ones are pieces of their own; several runs
-    // per list, and a text that does not compress, so the document takes a few chunks.
+    // Short items are copied into their run's text, long ones are pieces of their own (one past the
+    // posted length, cut as it is posted); several runs per list, and a text that does not compress,
+    // so the document takes a few chunks.
     const live = {
       settings: { theme: 'dark' },
       blob: randomBytes(750_000).toString('base64'),
-      notes: Array.from({ length: 6000 }, (_, i) => ({ id: `n${i}`, text: `یادداشت ${i} `.repeat(i % 3 ? 1 : 12), _u: i })),
+      notes: Array.from({ length: 6000 }, (_, i) => ({ id: `n${i}`, text: `یادداشت ${i} `.repeat(i === 10 ? 20_000 : i % 3 ? 1 : 12), _u: i })),
       tasks: Array.from({ length: 3000 }, (_, i) => ({ id: `t${i}`, title: `کار ${i} 🎬`.repeat(i % 2 ? 1 : 20), _u: i })),
     };
     let copy = encodeCopy(live);
