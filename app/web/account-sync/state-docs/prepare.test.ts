@@ -2,6 +2,7 @@
 // The state document and the cloud backup made in the state worker reach the real service exactly
 // as the page itself makes them: the same request bytes, and a text any gzip reader gets back.
 import 'fake-indexeddb/auto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -224,6 +225,47 @@ describe('the state worker', () => {
     const onPage = await account(false);
     await onPage.docs.write('d-kept', edited);
     expect(bodies.splice(0)).toEqual(sent);
+  }, 60_000);
+
+  it('posts a text joined from the stored copy run by run: after an edit only the changed run goes to the worker, and its document is the page\'s, byte for byte', async () => {
+    const { docs } = await account(true);
+    const { copyChanges, copyJson, encodeCopy } = await import('../../core/storage-sync/device-copy');
+    // Short items are copied into their run's text, long ones are pieces of their own (one past the
+    // posted length, cut as it is posted); several runs per list, and a text that does not compress,
+    // so the document takes a few chunks.
+    const live = {
+      settings: { theme: 'dark' },
+      blob: randomBytes(750_000).toString('base64'),
+      notes: Array.from({ length: 6000 }, (_, i) => ({ id: `n${i}`, text: `یادداشت ${i} `.repeat(i === 10 ? 20_000 : i % 3 ? 1 : 12), _u: i })),
+      tasks: Array.from({ length: 3000 }, (_, i) => ({ id: `t${i}`, title: `کار ${i} 🎬`.repeat(i % 2 ? 1 : 20), _u: i })),
+    };
+    let copy = encodeCopy(live);
+    await docs.write('d-runs', await copyJson(copy));
+    bodies.splice(0);
+    const texts: string[] = [];
+    const posts: string[][] = [];
+    for (const [list, index] of [['notes', 4_000], ['tasks', 100]] as const) {
+      const item = live[list][index] as { _u: number; text?: string; title?: string };
+      if (list === 'notes') item.text = 'ویرایش‌شده';
+      else item.title = 'ویرایش‌شده';
+      item._u = 99_999;
+      const plan = copyChanges(live, copy, new Set())!;
+      copy = encodeCopy(live, copy, plan);
+      const text = await copyJson(copy);
+      expect(JSON.parse(text)).toEqual(live);
+      ModuleWorker.characters = 0;
+      await docs.write('d-runs', text);
+      posts.push(bodies.splice(0));
+      expect(ModuleWorker.characters).toBeLessThan(text.length / 8);
+      expect(storedText('state', 'd-runs')).toBe(text);
+      texts.push(text);
+    }
+
+    for (const [index, text] of texts.entries()) {
+      const onPage = await account(false);
+      await onPage.docs.write('d-runs', text);
+      expect(bodies.splice(0)).toEqual(posts[index]);
+    }
   }, 60_000);
 
   it('ends the worker of a text past the length it keeps once it has answered, and sends the next text whole to a new one', async () => {

@@ -6,7 +6,7 @@
 // instead of sent again. In the page itself where it cannot (or the worker failed).
 import { zvSecurityCloudJson } from '../../chrome/security-public-state';
 import { nextTask } from '../../core/storage-sync/slices';
-import { PIECE_MOST, piecesOf } from '../../core/storage-sync/text-in-pieces';
+import { PIECE_MOST, piecesInRuns, piecesOf } from '../../core/storage-sync/text-in-pieces';
 import { zorvBackupSanitize } from '../backups/backup-text';
 import { CloudBytes } from '../cloud/wire';
 import { cutIntoChunks } from './chunks';
@@ -68,8 +68,8 @@ export const PIECE_CHARS = PIECE_MOST;
  */
 export const HELD_MOST = 32_000_000;
 
-/** The pieces the running worker holds from the request it was sent last: each piece's first place there and how many places it takes. */
-let held: Map<string, readonly [first: number, count: number]> | null = null;
+/** The pieces the running worker holds from the request it was sent last: each piece's (or run's) first place there and how many places it takes. */
+let held: Posting['places'] | null = null;
 
 interface Waiting {
   /** The same work on the page, for a worker that stopped before it answered. */
@@ -173,7 +173,7 @@ function stateWorker(): Worker | null {
 /** A request's messages before its last, in order, and the places of its pieces in the worker once it has them all. */
 interface Posting {
   messages: Array<{ pieces: string[] } | { held: number[] }>;
-  places: Map<string, readonly [first: number, count: number]>;
+  places: Map<string | readonly string[], readonly [first: number, count: number]>;
 }
 
 /**
@@ -197,26 +197,30 @@ function posting(pieces: readonly string[], most: number, before: Posting['place
     if (run.length) messages.push({ held: run });
     run = [];
   };
-  for (const piece of pieces) {
-    const place = before?.get(piece);
+  // A text written here is looked at run by run: an unchanged run is one place, and only a new
+  // run's pieces are walked, so the work follows the change rather than the text's length.
+  for (const part of piecesInRuns(pieces) ?? pieces) {
+    const place = before?.get(part);
     if (place) {
       endBatch();
       const [first, length] = place;
       if (run.length && run[run.length - 2]! + run[run.length - 1]! === first) run[run.length - 1]! += length;
       else run.push(first, length);
-      if (!places.has(piece)) places.set(piece, [count, length]);
+      if (!places.has(part)) places.set(part, [count, length]);
       count += length;
       continue;
     }
     endRun();
-    const cuts = piece.length > most ? cutText(piece, most) : [piece];
-    if (!places.has(piece)) places.set(piece, [count, cuts.length]);
-    for (const cut of cuts) {
-      if (batchLength + cut.length > most) endBatch();
-      batch.push(cut);
-      batchLength += cut.length;
-      count += 1;
+    const start = count;
+    for (const piece of typeof part === 'string' ? [part] : part) {
+      for (const cut of piece.length > most ? cutText(piece, most) : [piece]) {
+        if (batchLength + cut.length > most) endBatch();
+        batch.push(cut);
+        batchLength += cut.length;
+        count += 1;
+      }
     }
+    if (!places.has(part)) places.set(part, [start, count - start]);
   }
   endBatch();
   endRun();

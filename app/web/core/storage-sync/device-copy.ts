@@ -10,7 +10,7 @@ import { COLLECTIONS, MAPS } from '../state/app-state';
 import { NORMAL_FORM } from '../state/migrate';
 import { partKey, partKeys } from './copy-parts';
 import { sliceClock } from './slices';
-import { PIECE_MOST, PieceWriter } from './text-in-pieces';
+import { PieceWriter } from './text-in-pieces';
 import { baselineText, mapKey, recordKey, restJson, type SyncEntry } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
@@ -1011,10 +1011,16 @@ function textWithClock(items: StoredItems, index: number): string {
 }
 
 /**
- * A long item's text as pieces that share its stored text: joined to its label and clock, it was
- * a text of its own that the worker's cutting flattened into a copy, kept as long as the run.
+ * Items' stored texts at least this long are pieces of the run's text themselves rather than
+ * copied into it: the run's text then holds no second copy of the characters the stored copy and
+ * the baseline already hold. A shorter one is copied into the text between them, where a piece of
+ * its own (its slice, the short text after it, its place in the worker's list of pieces) would
+ * weigh about as much as the copy.
  */
-function writeLongItem(out: PieceWriter, prefix: string, items: StoredItems, index: number): void {
+const SHARED_TEXT_MIN = 128;
+
+/** An item's text as pieces that share its stored text: the text itself, or its slice before the closing brace, between its label and its clock. */
+function writeSharedItem(out: PieceWriter, prefix: string, items: StoredItems, index: number): void {
   const text = items.texts[index]!;
   const clock = items.clocks[index];
   out.add(prefix);
@@ -1027,9 +1033,9 @@ function writeLongItem(out: PieceWriter, prefix: string, items: StoredItems, ind
 }
 
 /**
- * The text each run of a list or map was written as, kept with the items it was written from, in
- * pieces of at most `PIECE_MOST`: a run reaches 160 000 characters and more, and a Persian run
- * that long (320 KB) took two of the heap's 256 KB steps.
+ * The text each run of a list or map was written as, kept with the items it was written from: the
+ * items' stored texts (or their slices) and the short texts between them, joined in pieces of at
+ * most `PIECE_MOST` (a Persian piece much longer took two of the heap's 256 KB steps).
  */
 const runTexts = new WeakMap<StoredItems, Array<readonly string[]>>();
 /** The items each list and map was last written from, by part name. */
@@ -1063,7 +1069,7 @@ async function runsText(base: string, items: StoredItems, label: (index: number)
     for (let index = start; index < end; index++) {
       if (clock.due()) await clock.pause();
       const prefix = `${index ? ',' : ''}${label(index)}`;
-      if (items.texts[index]!.length > PIECE_MOST) writeLongItem(out, prefix, items, index);
+      if (items.texts[index]!.length >= SHARED_TEXT_MIN) writeSharedItem(out, prefix, items, index);
       else out.add(`${prefix}${textWithClock(items, index)}`);
     }
     runs.push(out.written());
@@ -1075,10 +1081,10 @@ async function runsText(base: string, items: StoredItems, label: (index: number)
 
 /**
  * The JSON text of the state a stored copy holds, joined from its texts without reading any of
- * them, in slices, and made of flat pieces (see `PieceWriter`): the runs of the lists and maps
- * that did not change since the last such text are that text's own pieces, so the work and the
- * memory of a text made after a small change grow with the change. `rest` replaces the text of
- * the parts other than the lists and maps.
+ * them, in slices, and made of pieces (see `PieceWriter`) that share the items' stored texts: the
+ * runs of the lists and maps that did not change since the last such text are that text's own
+ * runs, so the work and the memory of a text made after a small change grow with the change.
+ * `rest` replaces the text of the parts other than the lists and maps.
  */
 export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Promise<string> {
   const clock = sliceClock();
@@ -1090,7 +1096,7 @@ export async function copyJson(copy: StoredCopy, rest: string = copy.rest): Prom
   const joined = async (base: string, name: string, items: StoredItems, open: string, label: (index: number) => string, close: string) => {
     out.add(`${first ? '' : ','}${JSON.stringify(name)}:${open}`);
     first = false;
-    for (const run of await runsText(base, items, label, clock)) for (const piece of run) out.addPiece(piece);
+    for (const run of await runsText(base, items, label, clock)) out.addRun(run);
     out.add(close);
   };
   for (const [name, items] of Object.entries(copy.lists)) await joined(LIST + name, name, items, '[', () => '', ']');

@@ -73,6 +73,21 @@ describe('whole-state texts made in pieces', () => {
     }
   });
 
+  it.each([
+    ['written afresh', false],
+    ['written from the baseline, its clocks kept apart', true],
+  ])('joins a text of short, longer and very long items that is the state\'s JSON character for character: %s', async (_name, based) => {
+    // Keys in the order the copy writes them, and each clock last, as the copy puts it back.
+    const mixed: Obj = {
+      updatedAt: 1,
+      tasks: many(600, (i) => ({ id: `t${i}`, title: `کار ${i} `.repeat(i % 4 === 0 ? 30 : 1), ...(i % 5 ? { _u: i } : {}) })),
+      water: { '2026-01-01': { text: 'آب '.repeat(PIECE_MOST), _u: 3 }, '2026-01-02': {}, '2026-01-03': { n: 2, _u: 4 } },
+    };
+    if (based) baseline(mixed as AppState);
+    const text = await copyJson(encodeCopy(mixed));
+    expect(text).toBe(JSON.stringify(mixed));
+  });
+
   it('keeps the pieces of a few recent texts only', async () => {
     const first = await jsonInSlices({ rows: many(10, (i) => i) });
     for (let i = 0; i < 5; i++) await jsonInSlices({ other: i });

@@ -15,6 +15,34 @@ const KEPT_TEXTS = 3;
 
 const kept: Array<{ text: string; pieces: readonly string[] }> = [];
 
+/** A text's pieces as they were added: a piece, or a run of them added whole (see `PieceWriter.addRun`). */
+export type PiecesInRuns = ReadonlyArray<string | readonly string[]>;
+
+const runsOf = new WeakMap<readonly string[], PiecesInRuns>();
+
+/**
+ * The pieces of a text written here as they were added, runs whole; none for pieces made
+ * elsewhere. A run kept from the text before is the very array, so whoever tells the unchanged
+ * pieces apart looks at each run once rather than at each of its pieces, and never keeps a piece
+ * (a slice of an item's stored text) as a key, which would copy it flat.
+ */
+export function piecesInRuns(pieces: readonly string[]): PiecesInRuns | undefined {
+  return runsOf.get(pieces);
+}
+
+/** Each run's text, its pieces linked once: a text of unchanged runs links their texts, not their pieces again. */
+const joinedRuns = new WeakMap<readonly string[], string>();
+
+function runText(run: readonly string[]): string {
+  let text = joinedRuns.get(run);
+  if (text === undefined) {
+    text = '';
+    for (const piece of run) text += piece;
+    joinedRuns.set(run, text);
+  }
+  return text;
+}
+
 /** The pieces a text was made from here, when it is one of the recent ones; none otherwise. */
 export function piecesOf(text: string): readonly string[] | undefined {
   // Comparing with the very string made here is comparing pointers; another string of the same
@@ -25,6 +53,7 @@ export function piecesOf(text: string): readonly string[] | undefined {
 /** Gathers short texts in order and gives the whole text, made of flat pieces of at most `PIECE_MOST` (a longer text is a piece of its own). */
 export class PieceWriter {
   private readonly pieces: string[] = [];
+  private readonly runs: Array<string | readonly string[]> = [];
   private parts: string[] = [];
   private length = 0;
 
@@ -40,6 +69,15 @@ export class PieceWriter {
     if (!piece) return;
     this.cut();
     this.pieces.push(piece);
+    this.runs.push(piece);
+  }
+
+  /** Adds pieces written before (`written`) as they are, known as one run to `piecesInRuns`. */
+  addRun(run: readonly string[]): void {
+    if (!run.length) return;
+    this.cut();
+    for (const piece of run) this.pieces.push(piece);
+    this.runs.push(run);
   }
 
   /** The pieces written, without joining them into one text nor keeping them for `piecesOf`. */
@@ -50,7 +88,9 @@ export class PieceWriter {
 
   private cut(): void {
     if (!this.parts.length) return;
-    this.pieces.push(this.parts.join(''));
+    const piece = this.parts.join('');
+    this.pieces.push(piece);
+    this.runs.push(piece);
     this.parts = [];
     this.length = 0;
   }
@@ -60,7 +100,8 @@ export class PieceWriter {
     this.cut();
     let text = '';
     // Each concatenation only links the two strings: the text is never copied here.
-    for (const piece of this.pieces) text += piece;
+    for (const run of this.runs) text += typeof run === 'string' ? run : runText(run);
+    runsOf.set(this.pieces, this.runs);
     kept.unshift({ text, pieces: this.pieces });
     kept.length = Math.min(kept.length, KEPT_TEXTS);
     return text;
