@@ -3,11 +3,11 @@
 import { addDays, toJ, today, weekStart } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
-import { dayScore } from '../../core/compute/agenda';
 import { autoWheel } from '../../core/compute/life-wheel';
 import type { StateShape } from '../../core/compute/shapes';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import { AREAS } from '../../core/state/tables';
+import { dayScores } from '../week-board/week-plan';
 
 const WHEEL_CENTRE = 150;
 const WHEEL_RADIUS = 120;
@@ -68,22 +68,24 @@ export interface GrowthWeek {
 /** The n weeks ending with the current one, oldest first, with their programme and life figures. */
 export function growthWeeks(state: StateShape, weeks = 12, day: string = today()): GrowthWeek[] {
   const current = weekStart(day);
-  const rows: GrowthWeek[] = [];
+  const spans: Array<{ start: string; end: string; days: string[] }> = [];
   for (let k = weeks - 1; k >= 0; k -= 1) {
     const start = addDays(current, -7 * k);
     const friday = addDays(start, 6);
     const end = friday < day ? friday : day;
-    let done = 0;
-    let total = 0;
-    for (let d = start; d <= end; d = addDays(d, 1)) {
-      const score = dayScore(state, d);
-      done += score.done;
-      total += score.total;
-    }
-    const life = meanScore(autoWheel(state, end, 7, false).score);
-    rows.push({ start, end, done, total, pct: total ? Math.round((done / total) * 100) : 0, life, current: k === 0 });
+    const days: string[] = [];
+    for (let d = start; d <= end; d = addDays(d, 1)) days.push(d);
+    spans.push({ start, end, days });
   }
-  return rows;
+  const scores = dayScores(state, spans.flatMap((span) => span.days));
+  let at = 0;
+  return spans.map(({ start, end, days }, index) => {
+    const week = scores.slice(at, (at += days.length));
+    const done = week.reduce((sum, score) => sum + score.done, 0);
+    const total = week.reduce((sum, score) => sum + score.total, 0);
+    const life = meanScore(autoWheel(state, end, 7, false).score);
+    return { start, end, done, total, pct: total ? Math.round((done / total) * 100) : 0, life, current: index === spans.length - 1 };
+  });
 }
 
 const CHART_WIDTH = 560;

@@ -2,13 +2,14 @@
 // recent days, completions, the best habit streak, editing minutes, finished goals, mood, the
 // twelve-week heat map, goal pace, area balance and each habit's last thirty days.
 import { addDays, iso, weekday, weekStart } from '../../core/calendar/dates';
-import { dayScore, type DayScore } from '../../core/compute/agenda';
+import type { DayScore } from '../../core/compute/agenda';
 import { goalPace, goalProgress } from '../../core/compute/goals';
 import { habitHit, streak } from '../../core/compute/recurrence';
 import { num, type StateShape } from '../../core/compute/shapes';
 import type { AppState } from '../../core/state/app-state';
 import type { Goal, Habit } from '../../core/state/records';
 import { AREAS, MOODS, type Area, type Mood } from '../../core/state/tables';
+import { dayScores } from '../week-board/week-plan';
 
 export type ReportState = Pick<AppState, 'tasks' | 'habits' | 'goals' | 'editLogs' | 'journal' | 'reflections'> & Partial<AppState>;
 
@@ -20,8 +21,7 @@ export function lastDays(now: string, k: number, from = 0): string[] {
 export function sumScores(state: ReportState, days: readonly string[]): { done: number; total: number; pct: number } {
   let done = 0;
   let total = 0;
-  for (const day of days) {
-    const score = dayScore(state as unknown as StateShape, day);
+  for (const score of dayScores(state as unknown as StateShape, days)) {
     done += score.done;
     total += score.total;
   }
@@ -95,10 +95,11 @@ export function heatLevel(score: DayScore): number | null {
 /** Twelve weeks of days, Saturday first, ending with the current week's Friday. */
 export function heatCells(state: ReportState, now: string): HeatCell[] {
   const first = addDays(weekStart(now), -77);
-  return Array.from({ length: 84 }, (_, index) => {
-    const day = addDays(first, index);
+  const days = Array.from({ length: 84 }, (_, index) => addDays(first, index));
+  const scores = dayScores(state as unknown as StateShape, days.filter((day) => day <= now));
+  return days.map((day, index) => {
     const future = day > now;
-    const score = future ? { total: 0, done: 0, pct: 0 } : dayScore(state as unknown as StateShape, day);
+    const score = scores[index] ?? { total: 0, done: 0, pct: 0 };
     return { day, future, level: future ? null : heatLevel(score), score };
   });
 }

@@ -13,19 +13,19 @@ import {
   saveNote,
   saveReflection,
 } from './journal-forms';
-import { moveJournalDay, onJournalSearch, renderJournal, setJournalTab } from './journal-view';
-import { forgetJournalDrawnCount, watchJournalArchive } from './journal-window';
+import { journalTab, moveJournalDay, onJournalSearch, renderJournal, setJournalTab } from './journal-view';
+import { forgetJournalDrawnCounts, watchJournalLists } from './journal-window';
 import { JOURNAL_ACTION, JOURNAL_FORM } from './names';
 
 const DRAWN_COUNT_LAYER = 'journal-drawn-count';
 
 const install = once(() => {
   const { act, form } = changeRoad;
-  changeRoad.registerView('journal', { render: () => renderJournal(), after: watchJournalArchive });
+  changeRoad.registerView('journal', { render: () => renderJournal(), after: watchJournalLists });
   installShowMore();
   wrap(appShell, 'renderApp', DRAWN_COUNT_LAYER, (renderApp) => () => {
     const result = renderApp();
-    forgetJournalDrawnCount();
+    forgetJournalDrawnCounts(journalTab());
     return result;
   });
   act(JOURNAL_ACTION.journalNew, (element) => openJournalForm(undefined, element.dataset.date));

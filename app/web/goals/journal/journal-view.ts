@@ -15,7 +15,7 @@ import { shownPart, showMoreControl } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { canOpenReflection } from './journal-forms';
 import { archiveRows, moodOf, moodStrip, REFLECTION_QUESTIONS, reflectionEntry, weekdayName, type ArchiveRow } from './journal-rows';
-import { JOURNAL_ARCHIVE_CLASS, journalList } from './journal-window';
+import { archiveWindow, entriesWindow, notesWindow } from './journal-window';
 import { JOURNAL_ACTION } from './names';
 
 export const JOURNAL_TABS: ReadonlyArray<readonly [id: string, label: string]> = [
@@ -80,12 +80,12 @@ function monthGroups(rows: readonly ArchiveRow[], drawn: number): Array<{ key: s
 function archiveTab(): SafeHtml {
   const query = String(filters().jq ?? '');
   const rows = archiveRows(changeRoad.store.S!, query);
-  const shown = shownPart(journalList, rows);
+  const shown = shownPart(archiveWindow.list, rows);
   const searching = query.trim() !== '';
   const list = rows.length
-    ? html`<div class="${JOURNAL_ARCHIVE_CLASS}">${monthGroups(rows, shown.rows.length).map(
+    ? html`<div class="${archiveWindow.className}">${monthGroups(rows, shown.rows.length).map(
         (group) => html`<section class="zorv-journal-month"><h3>${group.key ? monthName(group.key) : 'بدون تاریخ'} <small class="muted">${fa(group.count)}</small></h3>${group.rows.map(archiveRow)}</section>`,
-      )}${showMoreControl(journalList, shown.rest, 'مورد')}</div>`
+      )}${showMoreControl(archiveWindow.list, shown.rest, 'مورد')}</div>`
     : uiKit.empty(
         'search',
         searching ? 'چیزی پیدا نشد' : 'هنوز چیزی ننوشتی',
@@ -116,8 +116,9 @@ function entriesTab(): SafeHtml {
     return html`<span class="zorv-mood-cell${mood ? '' : raw(' empty')}" title="${tip}">${mood ? mood.emoji : '·'}</span>`;
   });
   const entries = [...s.journal].sort((a, b) => (text(a.date) < text(b.date) ? 1 : text(a.date) > text(b.date) ? -1 : 0));
+  const shown = shownPart(entriesWindow.list, entries);
   const list = entries.length
-    ? entries.map(entryCard)
+    ? html`<div class="${entriesWindow.className}">${shown.rows.map(entryCard)}${showMoreControl(entriesWindow.list, shown.rest, 'نوشته')}</div>`
     : uiKit.empty('journal', 'دفترت هنوز خالی است', 'نوشتن چند خط در روز به فکرکردن روشن‌تر کمک می‌کند.', html`<button type="button" class="btn primary" data-a="${JOURNAL_ACTION.journalNew}">اولین نوشته</button>`);
   return html`<div class="card zorv-mood-strip"><h3>حال ۳۰ روز اخیر</h3><div class="zorv-mood-cells">${strip}</div></div>${list}`;
 }
@@ -151,11 +152,12 @@ function notesTab(): SafeHtml {
   if (!notes.length) {
     return uiKit.empty('note', 'یادداشتی نداری', 'ایده‌ها، فهرست‌ها و هر چیزی که نمی‌خواهی فراموش کنی.', html`<button type="button" class="btn primary" data-a="${JOURNAL_ACTION.noteNew}">یادداشت تازه</button>`);
   }
-  return html`<div class="zorv-note-grid">${notes.map((note) => {
+  const shown = shownPart(notesWindow.list, notes);
+  return html`<div class="${notesWindow.className}">${shown.rows.map((note) => {
     const colour = zorvSafeColor(note.color);
     return html`<button type="button" class="card zorv-note-card" data-a="${JOURNAL_ACTION.noteEdit}" data-id="${note.id}"${colour ? raw(` style="--note:${colour}"`) : ''}>
 <b>${note.pinned ? raw(`${uiKit.icon('star')} `) : ''}${noteTitle(note)}</b>${raw(thumbs(note.attachments, { size: 'sm' }))}<span>${text(note.body).slice(0, 300)}</span><small class="muted">${dateLabel(noteDay(note), 'long')}</small></button>`;
-  })}</div>`;
+  })}${showMoreControl(notesWindow.list, shown.rest, 'یادداشت')}</div>`;
 }
 
 const TAB_BODY: Record<string, () => SafeHtml> = { all: archiveTab, entries: entriesTab, reflections: reflectionsTab, notes: notesTab };

@@ -1,23 +1,23 @@
-// The journal's archive draws its first rows and brings the next ones as the person nears its end:
-// scrolling, the keyboard and the "show more" control reach every row, while a switch to the journal
-// draws only what is near the screen.
+// The journal's long lists (the archive, the entries and the notes) draw their first rows and bring
+// the next ones as the person nears their end: scrolling, the keyboard and the "show more" control
+// reach every row, while a switch to the journal or to one of its tabs draws only what is near the screen.
 import { changeRoad } from '../../core/change-road/change-road';
 import { halfScreenEndWatch } from '../../core/ui/list-end';
-import { SHOW_MORE_ACTION, showMore, viewList } from '../../core/ui/show-more';
+import { SHOW_MORE_ACTION, showMore, viewList, type PagedList } from '../../core/ui/show-more';
 
-/**
- * Rows drawn with the archive, and added by each "show more" or by scrolling near its end: a
- * screen of rows and more than half a screen beyond, so the switch does not bring a second page at once.
- */
-export const JOURNAL_PAGE = 24;
+export interface JournalWindow {
+  /** The tab that draws the list. */
+  readonly tab: string;
+  /** The drawn count, kept over repaints and in the history entry the journal is left from. */
+  readonly list: PagedList;
+  /** The class of the element holding the rows and, as its last child, the control. */
+  readonly className: string;
+  /** After each paint of the journal: watches the control after the drawn rows, if the list shows one. */
+  watch(): void;
+}
 
-/** The archive's drawn count, kept over repaints and in the history entry the journal is left from. */
-export const journalList = viewList('zorvJournalShown', JOURNAL_PAGE);
-
-export const JOURNAL_ARCHIVE_CLASS = 'zorv-journal-archive';
-const ARCHIVE = `.${JOURNAL_ARCHIVE_CLASS}`;
-const ROW = '.zorv-journal-row';
 const CONTROL = `:scope > .zorv-show-more [data-a="${SHOW_MORE_ACTION}"]`;
+
 /** What names a row for the focus to find it again once the list is drawn again. */
 function rowKey(row: HTMLElement): string {
   const { id, kind, day } = row.dataset;
@@ -25,37 +25,69 @@ function rowKey(row: HTMLElement): string {
 }
 
 /**
- * Draws the next rows. A keyboard that stood on the control goes on to the first row brought; one
- * that stood on a row stays on it when the repaint draws it again.
+ * A list of the journal that draws `page` rows at first and a page more each time. `row` selects its
+ * rows inside the element of class `className`.
  */
-function bringNextRows(control: HTMLElement): void {
-  const archive = control.closest(ARCHIVE);
-  if (!archive || !control.isConnected) return;
-  const onControl = control.contains(document.activeElement);
-  const active = document.activeElement;
-  const focusedRow = active instanceof HTMLElement && archive.contains(active) ? active.closest<HTMLElement>(ROW) : null;
-  const kept = focusedRow ? rowKey(focusedRow) : '';
-  const before = archive.querySelectorAll(ROW).length;
-  showMore(control);
-  const drawn = document.querySelector(ARCHIVE);
-  if (!drawn) return;
-  if (onControl) drawn.querySelectorAll<HTMLElement>(ROW)[before]?.focus();
-  else if (kept && (!document.activeElement || document.activeElement === document.body)) drawn.querySelector<HTMLElement>(`${ROW}${kept}`)?.focus({ preventScroll: true });
-}
-
-const watchEnd = halfScreenEndWatch(bringNextRows);
-
-/** After each paint of the journal: watches the control after the archive's drawn rows, if it shows one. */
-export function watchJournalArchive(): void {
-  if (typeof IntersectionObserver === 'undefined') return;
-  watchEnd(document.querySelector(ARCHIVE)?.querySelector<HTMLElement>(CONTROL) ?? null);
+function journalWindow(tab: string, name: string, page: number, className: string, row: string): JournalWindow {
+  const holder = `.${className}`;
+  /**
+   * Draws the next rows. A keyboard that stood on the control goes on to the first row brought; one
+   * that stood on a row stays on it when the repaint draws it again.
+   */
+  function bringNextRows(control: HTMLElement): void {
+    const rows = control.closest(holder);
+    if (!rows || !control.isConnected) return;
+    const onControl = control.contains(document.activeElement);
+    const active = document.activeElement;
+    const focusedRow = active instanceof HTMLElement && rows.contains(active) ? active.closest<HTMLElement>(row) : null;
+    const kept = focusedRow ? rowKey(focusedRow) : '';
+    const before = rows.querySelectorAll(row).length;
+    showMore(control);
+    const drawn = document.querySelector(holder);
+    if (!drawn) return;
+    if (onControl) drawn.querySelectorAll<HTMLElement>(row)[before]?.focus();
+    else if (kept && (!document.activeElement || document.activeElement === document.body)) drawn.querySelector<HTMLElement>(`${row}${kept}`)?.focus({ preventScroll: true });
+  }
+  const watchEnd = halfScreenEndWatch(bringNextRows);
+  return {
+    tab,
+    list: viewList(name, page),
+    className,
+    watch() {
+      if (typeof IntersectionObserver === 'undefined') return;
+      watchEnd(document.querySelector(holder)?.querySelector<HTMLElement>(CONTROL) ?? null);
+    },
+  };
 }
 
 /**
- * Once another view is painted, the journal's next visit draws a first page again, however far the
- * archive was scrolled; a step back brings the count its history entry was left with, and the scroll with it.
+ * Rows drawn with each list at first, and added by each "show more" or by scrolling near its end: a
+ * screen of rows and more than half a screen beyond on a desktop, so the switch does not bring a
+ * second page at once. A page of notes fills whole lines of the grid at two, three or four columns.
  */
-export function forgetJournalDrawnCount(): void {
+export const JOURNAL_PAGE = 24;
+export const ENTRIES_PAGE = 8;
+export const NOTES_PAGE = 24;
+
+export const archiveWindow = journalWindow('all', 'zorvJournalShown', JOURNAL_PAGE, 'zorv-journal-archive', '.zorv-journal-row');
+export const entriesWindow = journalWindow('entries', 'zorvJournalEntriesShown', ENTRIES_PAGE, 'zorv-journal-entries', '.zorv-journal-card');
+export const notesWindow = journalWindow('notes', 'zorvJournalNotesShown', NOTES_PAGE, 'zorv-note-grid', '.zorv-note-card');
+
+const WINDOWS = [archiveWindow, entriesWindow, notesWindow];
+
+/** After each paint of the journal: watches the end of the list its tab draws. */
+export function watchJournalLists(): void {
+  for (const window of WINDOWS) window.watch();
+}
+
+/**
+ * Once another view or another tab is painted, the list's next visit draws a first page again, however
+ * far it was scrolled; a step back brings the count its history entry was left with, and the scroll with it.
+ */
+export function forgetJournalDrawnCounts(shownTab: string): void {
   const { store } = changeRoad;
-  if (store.view !== 'journal' && store.filters && journalList.name in store.filters) delete store.filters[journalList.name];
+  if (!store.filters) return;
+  for (const { tab, list } of WINDOWS) {
+    if ((store.view !== 'journal' || tab !== shownTab) && list.name in store.filters) delete store.filters[list.name];
+  }
 }

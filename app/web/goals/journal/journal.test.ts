@@ -7,7 +7,7 @@ import { sheetTestPage } from '../../today/sheet-test-page';
 import { initJournalModule } from './journal-module';
 import { archiveRows, moodStrip } from './journal-rows';
 import { onJournalSearch, renderJournal } from './journal-view';
-import { JOURNAL_PAGE } from './journal-window';
+import { ENTRIES_PAGE, forgetJournalDrawnCounts, JOURNAL_PAGE, NOTES_PAGE } from './journal-window';
 
 const currentState = sheetTestPage(initJournalModule);
 let state: AppState;
@@ -232,5 +232,53 @@ describe('a long archive', () => {
     changeRoad.repaint();
     expect(drawnIds()).toHaveLength(JOURNAL_PAGE / 2);
     expect(control()).toBeNull();
+  });
+});
+
+describe('the long entries and notes tabs', () => {
+  const persian = (value: number) => value.toLocaleString('fa-IR');
+  /** Newest first: an entry or note a day back from 10 Khordad 1405; the notes' oldest is pinned. */
+  const fill = {
+    entries: (count: number) => {
+      for (let n = 0; n < count; n++) state.journal.push({ id: `r${n}`, date: addDays('2026-05-31', -n), text: 'تدوین', mood: 4 });
+      return Array.from({ length: count }, (_, n) => `r${n}`);
+    },
+    notes: (count: number) => {
+      for (let n = 0; n < count; n++) state.notes.push({ id: `r${n}`, date: '2026-01-01', updated: addDays('2026-05-31', -n), title: `یادداشت ${n}`, body: '', pinned: n === count - 1 });
+      return [`r${count - 1}`, ...Array.from({ length: count - 1 }, (_, n) => `r${n}`)];
+    },
+  };
+  it.each([
+    ['entries', ENTRIES_PAGE, '#main .zorv-journal-entries', '.zorv-journal-card', 'نوشته'],
+    ['notes', NOTES_PAGE, '#main .zorv-note-grid', '.zorv-note-card', 'یادداشت'],
+  ] as const)('the %s tab draws a page in order, counts the rest and draws it a page at a time', (tab, page, holder, card, what) => {
+    const total = page * 2 + 3;
+    const order = fill[tab](total);
+    changeRoad.store.filters.jTab = tab;
+    changeRoad.repaint();
+    const drawnIds = () => [...document.querySelectorAll<HTMLElement>(`${holder} > ${card}`)].map((row) => row.dataset.id);
+    const control = () => document.querySelector<HTMLElement>(`${holder} > .zorv-show-more`);
+    expect(drawnIds()).toEqual(order.slice(0, page));
+    expect(control()!.textContent).toContain(`${persian(total - page)} ${what} دیگر`);
+    control()!.querySelector('button')!.click();
+    changeRoad.repaint();
+    expect(drawnIds()).toEqual(order.slice(0, page * 2));
+    control()!.querySelector('button')!.click();
+    expect(drawnIds()).toEqual(order);
+    expect(control()).toBeNull();
+  });
+
+  it('forgets the drawn count of every list but the one on screen', () => {
+    const counts = { zorvJournalShown: 48, zorvJournalEntriesShown: 16, zorvJournalNotesShown: 48 };
+    changeRoad.store.view = 'journal';
+    changeRoad.store.filters = { jTab: 'notes', ...counts };
+    forgetJournalDrawnCounts('notes');
+    expect(changeRoad.store.filters).toEqual({ jTab: 'notes', zorvJournalNotesShown: 48 });
+    changeRoad.store.filters = { ...counts };
+    forgetJournalDrawnCounts('all');
+    expect(changeRoad.store.filters).toEqual({ zorvJournalShown: 48 });
+    changeRoad.store.view = 'today';
+    forgetJournalDrawnCounts('all');
+    expect(changeRoad.store.filters).toEqual({});
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Goal, Task } from '../../core/state/records';
 import { dayScore, linkedForDays } from '../../core/compute/agenda';
 import type { StateShape } from '../../core/compute/shapes';
-import { dayLoad, dayTasks, loadHeight, occurringByDay, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
+import { addDays } from '../../core/calendar/dates';
+import { dayLoad, dayScores, dayTasks, loadHeight, occurringByDay, shownSaturday, taskColor, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 // 2026-12-26 is a Saturday.
 const SAT = '2026-12-26';
@@ -66,10 +67,15 @@ describe('the week board plan', () => {
     expect(onDays(weekDays('2027-01-02'))).toEqual(Array(7).fill('rule'));
   });
 
-  it("scores each day as the day's own score does, its linked items read once for the week", () => {
+  it("scores each day as the day's own score does, its linked items read once for the week or the span", () => {
     const monday = '2026-12-28';
     const state = {
-      tasks: [task({ title: 'a', date: SAT, done: true }), task({ title: 'b', date: SAT }), task({ title: 'daily', date: '2026-12-01', repeat: { type: 'daily' }, completed: { [monday]: true } })],
+      tasks: [
+        task({ title: 'a', date: SAT, done: true }),
+        task({ title: 'b', date: SAT }),
+        task({ title: 'daily', date: '2026-12-01', repeat: { type: 'daily' }, completed: { [monday]: true } }),
+        task({ title: 'inbox', when: 'inbox', date: SAT }),
+      ],
       habits: [],
       routines: [],
       projects: [{ id: 'p', title: 'فیلم', status: 'active', due: monday }],
@@ -81,6 +87,9 @@ describe('the week board plan', () => {
     const scores = weekScores(state, days, linkedForDays(state, days, false));
     expect(scores).toEqual(days.map((day) => dayScore(state, day)));
     expect(scores.slice(0, 3).map((score) => score.total)).toEqual([4, 1, 3]);
+    // Weeks of days at once score the same, past the 31 days one bit a day could hold.
+    const span = Array.from({ length: 40 }, (_, index) => addDays('2026-12-01', index));
+    expect(dayScores(state, span)).toEqual(span.map((day) => dayScore(state, day)));
   });
 
   it('lists a weekly goal in every week its span meets and one without a start in none', () => {

@@ -2,7 +2,7 @@
 // and load of each day, the tasks still without a day, and a task's colour.
 import { addDays, today, weekStart } from '../../core/calendar/dates';
 import { isOverdue, isRepeating, occurs, taskDone } from '../../core/compute/recurrence';
-import { dayScore, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
+import { dayScore, linkedForDays, type AgendaEntry, type DayScore } from '../../core/compute/agenda';
 import { num, type StateShape } from '../../core/compute/shapes';
 import type { Goal, Task } from '../../core/state/records';
 import { PRIORITIES } from '../../core/state/tables';
@@ -141,4 +141,29 @@ export function weekScores(
     const done = base.done + tasks.filter((task) => taskDone(task, day)).length + agenda.filter((entry) => entry.done).length;
     return { total, done, pct: total ? Math.round((done / total) * 100) : 0 };
   });
+}
+
+/**
+ * The tasks that occur on each of the days, in the tasks' order, for any number of days: a task
+ * that does not repeat is placed on its own day without looking at the others.
+ */
+function tasksOnDays(tasks: readonly Task[], days: readonly string[]): Task[][] {
+  const byDay = new Map<string, Task[]>(days.map((day) => [day, []]));
+  for (const task of tasks) {
+    if (!isRepeating(task)) {
+      if (task.when === 'date' && task.date) byDay.get(task.date)?.push(task);
+      continue;
+    }
+    for (const day of days) if (occurs(task, day)) byDay.get(day)!.push(task);
+  }
+  return days.map((day) => byDay.get(day)!);
+}
+
+/**
+ * `dayScore` of each of the days, with the linked items of all of them gathered in one pass over
+ * the projects and each task placed once, instead of both again for every day: a report of weeks
+ * of days reads each record once.
+ */
+export function dayScores(state: StateShape, days: readonly string[]): DayScore[] {
+  return weekScores(state, days, linkedForDays(state, days, false), tasksOnDays((state.tasks ?? []) as Task[], days));
 }

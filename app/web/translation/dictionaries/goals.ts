@@ -474,6 +474,8 @@ export const goalsPhrases: PhraseTable = [
   ['روی نام روز بزن تا کار به آن روز برود.', 'Tap a day’s name to move the task to that day.'],
   ['کار دیگر', 'more tasks'],
   ['مورد دیگر', 'more items'],
+  ['نوشته دیگر', 'more entries'],
+  ['یادداشت دیگر', 'more notes'],
   ['ثبت‌شده', 'Saved'],
   ['مرور هفته', 'Week review'],
   ['امتیاز این هفته', 'This week’s score'],
