@@ -479,15 +479,20 @@ function drawnChildren(node: Node): Node[] | null {
 }
 
 /**
- * Cuts a small piece that a later step moved, or moved something within, into its children, so
- * that what changed inside it is matched where it was drawn: replaced whole it would lose the nodes
- * it holds, or could not be replaced at all where the step moved it. The changes a step made in it
- * go to the children they fell in; a change of the piece's own children leaves it whole.
+ * Cuts a small piece that a later step moved within the parent it was drawn in (into a panel), or
+ * moved something within, into its children, so that what changed inside it is matched where it
+ * was drawn: replaced whole it would lose the nodes it holds, or could not be replaced at all where
+ * the step moved it. The changes a step made in it go to the children they fell in; a change of the
+ * piece's own children leaves it whole.
  */
+const movedAround = (node: Node): boolean => moved.has(node) || movedWithin.has(node);
+
 function splitMoved(piece: Piece, old: string, oldAt: number): boolean {
   const node = piece.node!;
-  if (node.nodeType !== 1 || !cutsInside(piece.tag) || !piece.close || !(moved.has(node) || movedWithin.has(node))) return false;
+  if (node.nodeType !== 1 || !cutsInside(piece.tag) || !piece.close) return false;
   if (pinned.has(node) || emptiedInto.has(node) || !node.isConnected) return false;
+  // One moved out of the parent it was drawn in (a bar to the body) is drawn afresh, for its step to move and measure again.
+  if (moved.has(node) && !movedFrom.get(node)?.contains(node)) return false;
   const places = reshaped.has(node) ? reshapedAt.get(node) : [];
   if (!places || places.includes(node)) return false;
   const kids = cutPieces(old, oldAt + piece.open, oldAt + piece.length - piece.close);
@@ -511,7 +516,8 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
   let oldPos = oldAt;
   for (let index = 0; index < kids.length; index++) {
     const kid = kids[index]!;
-    if (!kid.kids && (reshaped.has(kid.node!) || !same(text, pos, old, oldPos, kid.length))) splitMoved(kid, old, oldPos);
+    // Only a small piece a step moved, or moved something within, is looked at twice.
+    if (!kid.kids && movedAround(kid.node!) && (reshaped.has(kid.node!) || !same(text, pos, old, oldPos, kid.length))) splitMoved(kid, old, oldPos);
     const stale = reshaped.has(kid.node!);
     // A container is matched inside straight away: comparing it whole first, then again inside
     // when it differs, would read a long page once for each level above the change. One a later
