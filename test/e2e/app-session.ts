@@ -202,6 +202,25 @@ export async function typeInto(locator: Locator, value: string): Promise<void> {
   await (await unfold(locator)).fill(value);
 }
 
+/**
+ * How far the row moved on a trip to Today and a step back through the browser's history, in
+ * pixels: the row's offset before and after, as `offsetOf` reads it, once the view is drawn again.
+ */
+export async function shiftOverStepBack(page: Page, selector: string, offsetOf: (page: Page, selector: string) => Promise<number>): Promise<number> {
+  const view = await page.evaluate(() => window.__zorvStore!.view);
+  const left = await offsetOf(page, selector);
+  await page.evaluate(() => {
+    location.hash = 'today';
+  });
+  await page.waitForFunction(() => window.__zorvStore!.view === 'today');
+  await settled(page);
+  await page.goBack();
+  await page.waitForFunction((name) => window.__zorvStore!.view === name, view);
+  await page.locator(selector).waitFor();
+  for (let frame = 0; frame < 4; frame++) await settled(page);
+  return Math.abs((await offsetOf(page, selector)) - left);
+}
+
 /** A day in Tehran, where the browser runs, `offset` days from today, as YYYY-MM-DD. */
 export function tehranDay(offset = 0): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tehran' }).format(new Date(Date.now() + offset * 86_400_000));

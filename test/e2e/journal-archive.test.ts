@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { PHONE, runAction, scrollToEndUntil, settled, startAppSite, withApp, type AppSite } from './app-session';
+import { PHONE, runAction, scrollToEndUntil, settled, shiftOverStepBack, startAppSite, withApp, type AppSite } from './app-session';
 
 const COUNT = 160;
 /** Extracts of one line, of a few lines and long enough to be cut, so the rows differ in height. */
@@ -99,17 +99,7 @@ describe.each(LISTS.map((list) => [list.tab, list] as const))('the journal list 
       await page.locator(far).scrollIntoViewIfNeeded();
       await settled(page);
       await settled(page);
-      const left = await offsetOf(page, far);
-      await page.evaluate(() => {
-        location.hash = 'today';
-      });
-      await page.waitForFunction(() => window.__zorvStore!.view === 'today');
-      await settled(page);
-      await page.goBack();
-      await page.waitForFunction(() => window.__zorvStore!.view === 'journal');
-      await page.locator(far).waitFor();
-      for (let frame = 0; frame < 4; frame++) await settled(page);
-      expect(Math.abs((await offsetOf(page, far)) - left)).toBeLessThan(1);
+      expect(await shiftOverStepBack(page, far, offsetOf)).toBeLessThan(1);
     });
   });
 

@@ -4,7 +4,7 @@
 // from a phase tab to the overview and on to the library.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
-import { openView, runAction, settled, startAppSite, withApp, type AppSite, tehranDay } from './app-session';
+import { commitAndFlush, openView, runAction, settled, startAppSite, withApp, type AppSite, tehranDay } from './app-session';
 
 let site: AppSite;
 beforeAll(async () => {
@@ -61,6 +61,37 @@ describe('the workspace pack', () => {
       expect(await page.locator('#main .zorv-review-buttons').count()).toBe(1);
       expect(await page.evaluate(() => document.querySelector('#main .zorv-review-buttons')!.previousElementSibling?.className ?? '')).not.toMatch(/daily/);
       expect(await page.locator('[name="showDailyStatusCard"]').count()).toBe(0);
+    });
+  }, 90_000);
+
+  it("keeps the library's cards and the focus over a commit while a timer runs, and shows the timer's end without a repaint", async () => {
+    // A small library: its grid, moved into the page's panel, is too short to be cut into cards by itself.
+    const small = { ...fixture(), projects: ['p-one', 'p-two'].map((id, index) => ({ id, title: `پروژه ${index + 1}`, status: 'planning', phases: [], stages: {}, createdAt: Date.now() - index })) };
+    await withApp(site, { email: 'pack-commit@example.com', fixture: small }, async ({ page }) => {
+      await openView(page, 'production');
+      await settled(page);
+      const running = '#main [data-zv-card-time="p-one"]';
+      await page.evaluate(() => {
+        window.__zorvStore!.S!.timer = { kind: 'project', projectId: 'p-one', label: 'پروژه ۱', startedAt: Date.now(), device: 'another-device' };
+      });
+      await page.waitForFunction((selector) => document.querySelector(selector)?.classList.contains('is-active'), running);
+      const options = page.locator('#main [data-a="zorv:context"][data-id="p-two"]');
+      await options.focus();
+      const cards = await page.evaluateHandle(() => Array.from(document.querySelectorAll('#main article.zorv-project')));
+      await commitAndFlush(page);
+      await settled(page);
+      // The running card's time is drawn anew; the others keep their nodes, and the focus stays where it was.
+      expect(await cards.evaluate((nodes) => nodes.map((node) => node.isConnected))).toEqual([false, true]);
+      expect(await options.evaluate((button) => button === document.activeElement)).toBe(true);
+
+      // Once the refresher has drawn a second since the commit, the timer ends with no repaint to follow.
+      const shown = await page.locator(running).innerText();
+      await page.waitForFunction(([selector, before]) => document.querySelector<HTMLElement>(selector!)?.innerText !== before, [running, shown]);
+      await page.evaluate(() => {
+        window.__zorvStore!.S!.timer = null;
+      });
+      await page.waitForFunction((selector) => !document.querySelector(selector)?.classList.contains('is-active'), running, { timeout: 5000 });
+      expect(await page.locator(running).innerText()).toMatch(/کار$/);
     });
   }, 90_000);
 

@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { hasView } from '../../core/change-road/registries';
 import { today } from '../../core/calendar/dates';
 import { appShell } from '../../core/shell/app-shell';
+import { readListPlace, restoreListPlace, type ListPlace } from '../../core/shell/list-place';
 import { navScroll } from '../../core/shell/nav-revision';
 import { resolveView } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -21,6 +22,8 @@ export interface NavSnapshot {
   x: number;
   y: number;
   main: number;
+  /** The row at the top of the view's long list, which the scroll alone does not bring back where rows are drawn afresh. */
+  list?: ListPlace | null;
 }
 
 interface EntryState {
@@ -49,8 +52,8 @@ export function zorvNavCurrent(): NavSnapshot | null {
   return nav.current;
 }
 
-function scrollPlace(): Pick<NavSnapshot, 'x' | 'y' | 'main'> {
-  return { x: window.scrollX, y: window.scrollY, main: document.getElementById('main')?.scrollTop ?? 0 };
+function scrollPlace(): Pick<NavSnapshot, 'x' | 'y' | 'main' | 'list'> {
+  return { x: window.scrollX, y: window.scrollY, main: document.getElementById('main')?.scrollTop ?? 0, list: readListPlace() };
 }
 
 export function zorvNavigationSnapshot({ scroll = true } = {}): NavSnapshot {
@@ -91,6 +94,8 @@ const sameSnapshot = (a: NavSnapshot | undefined, b: NavSnapshot): boolean =>
   a!.x === b.x &&
   a!.y === b.y &&
   a!.main === b.main &&
+  a!.list?.row === b.list?.row &&
+  a!.list?.offset === b.list?.offset &&
   JSON.stringify(a!.filters) === JSON.stringify(b.filters);
 
 /**
@@ -111,6 +116,7 @@ function applyScroll(snapshot: NavSnapshot, revision: number): void {
     window.scrollTo(snapshot.x || 0, snapshot.y || 0);
     const main = document.getElementById('main');
     if (main) main.scrollTop = snapshot.main || 0;
+    if (snapshot.list) restoreListPlace(snapshot.list);
   };
   // Put back in the next frame, before it is drawn, in the write step after the scroll keeping's, and
   // again in the frame after: set now, the page just drawn would be laid out inside the repaint.

@@ -303,6 +303,70 @@ describe('the patching repaint against the full replacement', () => {
   });
 });
 
+describe('a small section a later step moves into a panel', () => {
+  const card = (id: number, time: string) => `<article class="card" data-id="${id}"><button type="button" class="open">card ${id}</button><span class="chip">${time}</span></article>`;
+  const grid = (times: string[]) => `<div class="grid">${times.map((time, index) => card(index + 1, time)).join('')}</div>`;
+  /** A page whose grid is too short to be cut, in a view that is long (cut into its sections) or short (a piece alone). */
+  const library = (times: string[], long: boolean) =>
+    `<div class="shell"><main id="main"><div class="view"><h2>library</h2>${grid(times)}${long ? `<section class="filler">${'·'.repeat(9000)}</section>` : ''}</div></main></div>`;
+  /** Wraps the grid in a panel once, as the page's panels do: the panel takes the grid's place (or goes last) and holds it in its body. */
+  const panelStep = (last: boolean): Step => () =>
+    idempotentStep(() => {
+      const section = document.querySelector<HTMLElement>('.grid');
+      if (!section || section.parentElement?.classList.contains('panel-body')) return;
+      const panel = Object.assign(document.createElement('section'), { className: 'panel', innerHTML: '<div class="panel-head">projects</div><div class="panel-body"></div>' });
+      if (last) section.parentElement!.append(panel);
+      else section.before(panel);
+      panel.lastElementChild!.append(section);
+    });
+  const intoPanel = panelStep(false);
+  /** Draws the first card's chip again between paints, as the timer's refresher does each second. */
+  const chipTicks = (time: string) => document.querySelector('[data-id="1"] .chip')!.replaceWith(Object.assign(document.createElement('span'), { className: 'chip', textContent: time }));
+  const times = ['00:01', '1 h', '2 h', '3 h'];
+  const next = ['00:03', '1 h', '2 h 5 m', '3 h'];
+
+  it.each([
+    ['in a long view', true],
+    ['in a short view', false],
+  ])('%s: a commit replaces only the changed cards, keeping the others and the focus, as the full replacement leaves the page', (_, long) => {
+    const sequence = (full: boolean) => {
+      freshPage();
+      paint(library(times, long), [intoPanel], full);
+      chipTicks('00:02');
+      const before = Array.from(document.querySelectorAll('.card'));
+      before[3]!.querySelector('button')!.focus();
+      const patched = paint(library(next, long), [intoPanel], full);
+      return { patched, before, body: document.body.innerHTML };
+    };
+    const full = sequence(true);
+    const { patched, before, body } = sequence(false);
+    expect(patched).toBe(true);
+    expect(body).toBe(full.body);
+    expect(before.map((node) => node.isConnected)).toEqual([false, true, false, true]);
+    expect(document.activeElement).toBe(before[3]!.querySelector('button'));
+    expect(document.querySelectorAll('.panel')).toHaveLength(1);
+  });
+
+  it('draws the page a full replacement draws when the panel did not take the grid\'s place', () => {
+    const markups = [times, next].map((shown) => library(shown, false).replace('</div></main>', '<div class="after">after</div></div></main>'));
+    const atEnd = panelStep(true);
+    expect(run(markups, [atEnd], false).body).toBe(run(markups, [atEnd], true).body);
+  });
+
+  it('replaces a card whose own children a step changed between paints, and the grid when its children changed', () => {
+    paint(library(times, true), [intoPanel], false);
+    document.querySelector('[data-id="2"]')!.append(Object.assign(document.createElement('i'), { textContent: 'late' }));
+    const kept = document.querySelector('[data-id="3"]');
+    expect(paint(library(times, true), [intoPanel], false)).toBe(true);
+    expect(document.querySelector('[data-id="2"] i')).toBeNull();
+    expect(document.querySelector('[data-id="3"]')).toBe(kept);
+    // A card put in the grid by another hand cannot be told from the drawn ones: the page is drawn afresh.
+    document.querySelector('.grid')!.append(Object.assign(document.createElement('article'), { className: 'stray' }));
+    expect(paint(library(times, true), [intoPanel], false)).toBe(false);
+    expect(document.querySelector('.stray')).toBeNull();
+  });
+});
+
 describe('decorations a later step adds inside the rows', () => {
   const ids = range(40);
   const base = page(list(ids));

@@ -3,7 +3,7 @@
 // parsed alone and put in their place, or taken back from what an earlier repaint took out when
 // their markup is the very same (a view switched back to). Whenever the match cannot show that the
 // result is the page a full replacement would draw, the caller replaces the whole root instead.
-import { bindPieces, cutPieces, measurePieces, type Piece } from './markup-pieces';
+import { bindPieces, cutPieces, cutsInside, measurePieces, type Piece } from './markup-pieces';
 import { VIEW_OWNED_OPEN } from './reconcile';
 import { buildPiece } from './fresh-pieces';
 import { forgetRetired, holdsRetired, retiredLength, retirePieces, settleRetired } from './retired-pieces';
@@ -34,9 +34,19 @@ let emptiedInto = new WeakMap<Node, Set<Node>>();
 let moved = new WeakSet<Node>();
 /** Pieces whose nodes a later step changed: a fresh copy replaces them, since that step may do its work again. */
 let reshaped = new WeakSet<Node>();
+/** Where inside each reshaped piece the changes fell, while few enough to be followed; null when not. */
+let reshapedAt = new WeakMap<Node, Node[] | null>();
+/** The parent each moved node was drawn in, and the node it stood after when it left (what the step put in before it). */
+let movedFrom = new WeakMap<Node, Node>();
+let leftAfter = new WeakMap<Node, Node | null>();
+/** Nodes holding both ends of a move: what moved stays inside them. */
+let movedWithin = new WeakSet<Node>();
+/** Nodes a later step made and put in (a panel around a moved section): no piece was drawn as them. */
+let addedByStep = new WeakSet<Node>();
 /** Pieces holding a reshaped piece: matched inside even when their markup is unchanged. */
 let staleInside = new WeakSet<Node>();
 let removedFrom = new WeakMap<Node, Node>();
+let removedAfter = new WeakMap<Node, Node | null>();
 let pieceNodes = new WeakSet<Node>();
 let containers = new WeakSet<Node>();
 let touched = new Set<Element>();
@@ -57,10 +67,17 @@ function chain(node: Node): Set<Node> {
 
 function pinMove(node: Node, from: Node, to: Node): void {
   moved.add(node);
+  if (!movedFrom.has(node)) {
+    movedFrom.set(node, from);
+    leftAfter.set(node, removedAfter.get(node) ?? null);
+  }
   const fromChain = chain(from);
   const toChain = chain(to);
   for (const at of fromChain) {
-    if (toChain.has(at)) continue;
+    if (toChain.has(at)) {
+      movedWithin.add(at);
+      continue;
+    }
     const places = emptiedInto.get(at) ?? new Set<Node>();
     places.add(to);
     emptiedInto.set(at, places);
@@ -116,6 +133,19 @@ function decorationOnly(record: MutationRecord): boolean {
   return true;
 }
 
+/** Changes followed inside one reshaped piece; past them the piece is only known to be changed. */
+const FOLLOWED_CHANGES = 32;
+
+function noteReshaped(owner: Node, target: Node): void {
+  const places = reshaped.has(owner) ? reshapedAt.get(owner) : [];
+  reshaped.add(owner);
+  if (!places || places.length >= FOLLOWED_CHANGES) reshapedAt.set(owner, null);
+  else {
+    if (!places.includes(target)) places.push(target);
+    reshapedAt.set(owner, places);
+  }
+}
+
 function note(records: MutationRecord[]): void {
   if (records.length) pageChanges += 1;
   const known = new Map<Node, Node | null>();
@@ -125,14 +155,20 @@ function note(records: MutationRecord[]): void {
     if (record.type === 'attributes' && owner === record.target && containers.has(owner)) {
       if (!trusted) touched.add(owner as Element);
     } else if (owner && !trusted) {
-      reshaped.add(owner);
+      noteReshaped(owner, record.target);
       for (let at = owner.parentNode; at && !staleInside.has(at); at = at.parentNode) if (pieceNodes.has(at)) staleInside.add(at);
     }
     if (record.type !== 'childList') continue;
-    if (!decoration) for (const node of Array.from(record.removedNodes)) removedFrom.set(node, record.target);
+    if (!decoration) {
+      for (const node of Array.from(record.removedNodes)) {
+        removedFrom.set(node, record.target);
+        removedAfter.set(node, record.previousSibling);
+      }
+    }
     for (const node of Array.from(record.addedNodes)) {
       const from = decoration ? undefined : removedFrom.get(node);
       if (from) pinMove(node, from, record.target);
+      else if (!decoration) addedByStep.add(node);
       if (trusted && brought && node.nodeType === 1) brought.add(node);
     }
   }
@@ -222,6 +258,7 @@ export function findInParts<T extends Element = HTMLElement>(parts: readonly Par
 function forgetOwnChanges(): void {
   if (observer?.takeRecords().length) pageChanges += 1;
   removedFrom = new WeakMap();
+  removedAfter = new WeakMap();
 }
 
 function notePieces(piece: Piece): void {
@@ -242,9 +279,14 @@ export function noteFullPaint(root: Element, text: string): void {
   pinned = new WeakSet();
   emptiedInto = new WeakMap();
   moved = new WeakSet();
+  movedFrom = new WeakMap();
+  leftAfter = new WeakMap();
+  movedWithin = new WeakSet();
+  addedByStep = new WeakSet();
   containers = new WeakSet();
   touched = new Set();
   reshaped = new WeakSet();
+  reshapedAt = new WeakMap();
   staleInside = new WeakSet();
   pieceNodes = new WeakSet();
   const kids = cutPieces(text, 0, text.length);
@@ -354,6 +396,7 @@ export function redrawPiece(element: Element, markup: string, redraw: () => void
   replaceKid(path[path.length - 1]!.kids!, piece, fresh);
   notePieces(fresh);
   reshaped.delete(element);
+  reshapedAt.delete(element);
   touched.delete(element);
   for (const container of path) container.length += fresh.length - piece.length;
   noteRedrawn(at, piece.length, markup);
@@ -398,6 +441,74 @@ function sameInsides(kid: Piece, old: string, oldAt: number, fresh: Piece, text:
   return same(text, at + fresh.open, old, oldAt + kid.open, inside);
 }
 
+/** What a step moved from `parent` into `holder`, which it put in just before it: one node, or null. */
+function heldFrom(holder: Node, parent: Node): Node | null {
+  let found: Node | null = null;
+  const look = (at: Node): boolean => {
+    for (const child of Array.from(at.childNodes)) {
+      if (movedFrom.get(child) === parent) {
+        if (found || leftAfter.get(child) !== holder) return false;
+        found = child;
+      } else if (pinned.has(child) && !look(child)) return false;
+    }
+    return true;
+  };
+  return look(holder) ? found : null;
+}
+
+/**
+ * The nodes a piece's children were drawn as, where they are now: a node a step made and put in
+ * (a panel) stands for the one it moved into it from its place. Null when that cannot be told: a
+ * child moved among the others, or a holder that did not take the place of what it holds.
+ */
+function drawnChildren(node: Node): Node[] | null {
+  const nodes: Node[] = [];
+  for (const child of Array.from(node.childNodes)) {
+    if (isDecoration(child)) continue;
+    const from = movedFrom.get(child);
+    if (from === node) return null;
+    if (from || !addedByStep.has(child)) {
+      nodes.push(child);
+      continue;
+    }
+    const held = heldFrom(child, node);
+    if (held) nodes.push(held);
+    else if (pinned.has(child)) return null;
+  }
+  return nodes;
+}
+
+/**
+ * Cuts a small piece that a later step moved within the parent it was drawn in (into a panel), or
+ * moved something within, into its children, so that what changed inside it is matched where it
+ * was drawn: replaced whole it would lose the nodes it holds, or could not be replaced at all where
+ * the step moved it. The changes a step made in it go to the children they fell in; a change of the
+ * piece's own children leaves it whole.
+ */
+const movedAround = (node: Node): boolean => moved.has(node) || movedWithin.has(node);
+
+function splitMoved(piece: Piece, old: string, oldAt: number): boolean {
+  const node = piece.node!;
+  if (node.nodeType !== 1 || !cutsInside(piece.tag) || !piece.close) return false;
+  if (pinned.has(node) || emptiedInto.has(node) || !node.isConnected) return false;
+  // One moved out of the parent it was drawn in (a bar to the body) is drawn afresh, for its step to move and measure again.
+  if (moved.has(node) && !movedFrom.get(node)?.contains(node)) return false;
+  const places = reshaped.has(node) ? reshapedAt.get(node) : [];
+  if (!places || places.includes(node)) return false;
+  const kids = cutPieces(old, oldAt + piece.open, oldAt + piece.length - piece.close);
+  const drawnAs = kids && drawnChildren(node);
+  if (!kids || !drawnAs || !bindPieces(kids, node, drawnAs)) return false;
+  const owners = places.map((place) => kids.find((kid) => kid.node!.contains(place)));
+  if (owners.some((owner) => !owner)) return false;
+  piece.kids = kids;
+  notePieces(piece);
+  reshaped.delete(node);
+  reshapedAt.delete(node);
+  owners.forEach((owner, index) => noteReshaped(owner!.node!, places[index]!));
+  if (owners.length) staleInside.add(node);
+  return true;
+}
+
 /** Matches the pieces inside `container` from `oldAt` against `text` from `at`; the new end, or -1. */
 function matchInside(container: Piece, old: string, oldAt: number, text: string, at: number, edits: Edit[]): number {
   const kids = container.kids!;
@@ -405,6 +516,8 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
   let oldPos = oldAt;
   for (let index = 0; index < kids.length; index++) {
     const kid = kids[index]!;
+    // Only a small piece a step moved, or moved something within, is looked at twice.
+    if (!kid.kids && movedAround(kid.node!) && (reshaped.has(kid.node!) || !same(text, pos, old, oldPos, kid.length))) splitMoved(kid, old, oldPos);
     const stale = reshaped.has(kid.node!);
     // A container is matched inside straight away: comparing it whole first, then again inside
     // when it differs, would read a long page once for each level above the change. One a later
@@ -699,6 +812,7 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
       else drawn = null;
       touched = new Set();
       reshaped = new WeakSet();
+      reshapedAt = new WeakMap();
       staleInside = new WeakSet();
       resetFields(root);
       forgetOwnChanges();

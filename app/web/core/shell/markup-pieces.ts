@@ -25,6 +25,9 @@ const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe
 /** Containers whose children the parser keeps exactly as written (no implied or moved elements). */
 const CUT_INSIDE = new Set(['div', 'section', 'header', 'footer', 'main', 'nav', 'aside', 'article', 'ul', 'ol', 'li', 'details', 'form', 'fieldset']);
 
+/** Whether an element's children are parsed exactly as written, so its insides can be cut into pieces. */
+export const cutsInside = (tag: string): boolean => CUT_INSIDE.has(tag);
+
 /**
  * Written first in a start tag (`<nav data-pieces …>`), cuts the element's insides however short
  * it is, so a repaint that changes one small thing in it (a count) patches that thing alone. Only
@@ -113,11 +116,11 @@ export function cutPieces(text: string, start: number, end: number, cutFrom = CU
 }
 
 /**
- * Binds the pieces to the parent's child nodes, which the parser made from them. False when they
- * do not match one to one; a container inside that does not match is kept as a whole piece.
+ * Binds the pieces to the parent's child nodes (or to `nodes`, the parent's children as they were
+ * drawn), which the parser made from them. False when they do not match one to one; a container
+ * inside that does not match is kept as a whole piece.
  */
-export function bindPieces(pieces: Piece[], parent: Node): boolean {
-  const nodes = parent.childNodes;
+export function bindPieces(pieces: Piece[], parent: Node, nodes: ArrayLike<Node> = parent.childNodes): boolean {
   if (nodes.length !== pieces.length) return false;
   for (let index = 0; index < pieces.length; index++) {
     const piece = pieces[index]!;

@@ -93,6 +93,8 @@ export function zvDecorateCardTimes(root: ParentNode = document): void {
 let refresher = 0;
 /** The change count the chips were last all drawn at; null until the first round. */
 let refreshedAt: number | null = null;
+/** The project the running timer belonged to at the last round: its chips follow the timer's end. */
+let liveProject: string | null = null;
 
 /** The views that draw the projects library, whose cards holder is the only place chips are drawn. */
 const CARD_VIEWS = new Set(['production', 'project']);
@@ -104,8 +106,9 @@ function cardHolders(): Element[] {
 
 /**
  * One round of the refresher. Between changes of the state a chip changes only with the running
- * timer, so a quiet second redraws the timer's project's chips alone; cards drawn meanwhile got
- * their chips when they were drawn.
+ * timer, so a quiet second redraws the chips of the timer's project alone, and those of the project
+ * it ran for at the last round when it ended or moved on (a timer stopped on another device arrives
+ * without a repaint); cards drawn meanwhile got their chips when they were drawn.
  */
 export function zvCardTimeRound(): void {
   const holders = cardHolders();
@@ -113,9 +116,11 @@ export function zvCardTimeRound(): void {
   const whole = refreshedAt !== painted;
   refreshedAt = painted;
   const timer = runningTimer();
-  if (!whole && !timer) return;
-  const projectId = whole ? undefined : String(timer?.projectId ?? '');
-  for (const holder of holders) zvRefreshCardTimes(holder, projectId);
+  const running = timer ? String(timer.projectId ?? '') : null;
+  const ended = liveProject !== running ? liveProject : null;
+  liveProject = running;
+  const projects = whole ? [undefined] : [running, ended].filter((id): id is string => id !== null);
+  for (const projectId of projects) for (const holder of holders) zvRefreshCardTimes(holder, projectId);
 }
 
 /**

@@ -253,7 +253,7 @@ describe('the card time chip', () => {
 });
 
 describe('a round of the card time refresher', () => {
-  it('redraws only the running project between changes, every chip after one, and keeps the added chips marked', () => {
+  it('redraws only the running project between changes, every chip after one, the stopped project once its timer ends, and keeps the added chips marked', () => {
     vi.spyOn(handlerNeighbours, 'timerMs').mockReturnValue(65_000);
     changeRoad.store.view = 'production';
     project();
@@ -272,6 +272,10 @@ describe('a round of the card time refresher', () => {
     changeCounter.painted += 1;
     zvCardTimeRound();
     expect(chip('p2').textContent).toBe('۱ ساعت و ۳۰ دقیقه کار');
+    // A timer stopped elsewhere arrives with no change of this page's own.
+    state().timer = null;
+    zvCardTimeRound();
+    expect([chip('p1').className, chip('p1').textContent]).toEqual(['zv-visual-time', '۰ دقیقه کار']);
     expect(['p1', 'p2'].map((id) => chip(id).hasAttribute('data-zv-deco'))).toEqual([true, true]);
   });
 });

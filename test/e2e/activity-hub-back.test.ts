@@ -1,0 +1,67 @@
+// The activity hub's long list in the assembled app: the page scrolls in its own box under a fixed
+// head on a desktop, and as a whole on a phone. A step back to it from another view brings the row
+// that was left far down the list back to its place, to the pixel, whatever heights the rows above
+// it stand at.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appFixture } from './app-fixture';
+import { PHONE, settled, shiftOverStepBack, startAppSite, withApp, type AppSite, tehranDay } from './app-session';
+
+const NONE = { type: 'none', days: [], every: 1, until: '' };
+/** Titles of one line and of several, so the rows differ in height. */
+const TITLES = ['کار کوتاه', 'هماهنگی با گروه صدا برای ضبط صداهای محیطی اسکله پیش از غروب', 'بازبینی همهٔ برداشت‌های روز دوم، انتخاب بهترین‌ها و فرستادن فهرست برای تدوینگر '.repeat(3)];
+
+function fixture() {
+  const tasks = Array.from({ length: 70 }, (_, n) => ({
+    id: `t${n}`,
+    title: `${TITLES[n % TITLES.length]} ${n}`,
+    when: 'date',
+    date: tehranDay(),
+    time: `${String(6 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`,
+    repeat: NONE,
+    completed: {},
+    done: false,
+    projectId: 'p-film',
+  }));
+  return { ...appFixture(), tasks, goals: [], shoots: [] };
+}
+
+let site: AppSite;
+beforeAll(async () => {
+  site = await startAppSite('zv-activity-hub-back-');
+});
+afterAll(async () => site?.close());
+
+const row = (n: number) => `#main .zorv-hub-list .zorv-activity-entry:has([data-id="t${n}"])`;
+
+/** Where the row stands below the top of the page's scroller: the hub's own box, or the document. */
+const offsetOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => {
+    const box = element.closest('.zv-activities-content');
+    const scrolls = box && box.scrollHeight > box.clientHeight + 1;
+    return element.getBoundingClientRect().top - (scrolls ? box.getBoundingClientRect().top : 0);
+  });
+
+describe('the activity hub of many rows', () => {
+  it.each([
+    ['a desktop', {}],
+    ['a phone', { context: PHONE }],
+  ] as const)('on %s, comes back from another view with the row it left where it was', async (_, options) => {
+    await withApp(site, { email: `hub-back-${Object.keys(options).length}@example.com`, fixture: fixture(), ...options }, async ({ page }) => {
+      await page.evaluate(() => {
+        window.__zorvStore!.filters.zorvActivityHub = 'all';
+        location.hash = 'actions';
+      });
+      const far = row(22);
+      await page.locator(far).waitFor();
+      await settled(page);
+      await page.locator(far).scrollIntoViewIfNeeded();
+      // Left partway through a row, with rows of every height above it.
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 90);
+      await settled(page);
+      await settled(page);
+      expect(await shiftOverStepBack(page, far, offsetOf)).toBeLessThan(1);
+    });
+  });
+});
