@@ -28,7 +28,8 @@ class ReadValues {
     const at = this.at++;
     const was = this.values[at];
     if (was === value && at < this.values.length) return;
-    // NaN is the one value unequal to itself: read again, it is the same value.
+    // NaN is the one value unequal to itself: read again, it is the same value. 0 and -0 read
+    // alike, as the events draw them.
     if (was !== was && value !== value) return;
     this.values[at] = value;
     this.differs = true;
