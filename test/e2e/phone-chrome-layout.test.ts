@@ -70,6 +70,18 @@ describe('the phone chrome in the browser', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.m-tabs')!).display !== 'none');
     await expect(page.locator('.sidebar').isVisible()).resolves.toBe(false);
+    // The bar drawn on narrowing is the one a phone-width start draws, at body level beside its add button.
+    expect(await tabs(page)).toEqual(['today', 'goals', 'production', 'money', 'more']);
+    const chrome = () => page.evaluate(() => Array.from(document.querySelectorAll('.m-tabs, .m-fab')).map((element) => `${element.className}@${element.parentElement?.localName}`));
+    expect(await chrome()).toEqual(['m-tabs@body', 'm-fab@body']);
+    await page.setViewportSize({ width: 1280, height: 844 });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.sidebar')!).display !== 'none');
+    // Widened again, the page keeps no phone bar it no longer draws.
+    expect(await chrome()).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.m-tabs')!).display !== 'none');
+    expect(await chrome()).toEqual(['m-tabs@body', 'm-fab@body']);
+    expect(await tabs(page)).toEqual(['today', 'goals', 'production', 'money', 'more']);
     await page.context().close();
   });
 });

@@ -113,7 +113,13 @@ export function mobileTopBar(): string {
   return html`${bar}<div class="m-switch" role="group"><button type="button" class="m-seg${mark('today')}" data-a="nav" data-view="today">برنامهٔ امروز</button><button type="button" class="m-seg${mark('actions')}" data-a="nav" data-view="actions">همهٔ فعالیت‌ها</button></div>`.toString();
 }
 
+/**
+ * The bottom tab bar and the add button, at phone width only: the wide layout hides them, and a
+ * tick there would draw and parse the bar again for its count. Crossing the phone width repaints
+ * (touch-guards.ts), which draws them again.
+ */
 export function mobileTabBar(counts: Record<string, number> = {}): string {
+  if (!phoneChrome.isMobile()) return '';
   // A chosen tab whose view is not registered yet is left out until it is.
   const tabs = activeMobileTabs().filter(hasView);
   const section = mobileSectionOf(changeRoad.store.view);

@@ -7,8 +7,11 @@ import { click, fixtureState, resetShellPage } from '../shell/test-fixtures';
 import { storage } from '../change-road/neighbours';
 import { initMobileChrome, MOBILE_SECTIONS, phoneChrome, phoneNeighbours } from './index';
 import { moreView } from './more-page';
+import { installTouchGuards } from './touch-guards';
 
 let removers: Array<() => void> = [];
+/** Whether the window is as narrow as a phone: the phone bars draw their tabs there only. */
+let phoneWidth = true;
 
 const NEIGHBOUR_ACTIONS = new Set(['assist:open', 'ws:tab', 'money:tab', 'set:page']);
 
@@ -23,6 +26,8 @@ beforeEach(() => {
   // The page reset empties the registry; the run-once initialiser registered the more page only once.
   changeRoad.registerView('more', moreView);
   vi.spyOn(storage, 'persist').mockResolvedValue(undefined);
+  phoneWidth = true;
+  vi.spyOn(phoneChrome, 'isMobile').mockImplementation(() => phoneWidth);
   changeRoad.store.S = fixtureState();
 });
 
@@ -157,12 +162,34 @@ describe('the phone top bar', () => {
   });
 
   it('copies the workspace title and, on a wide screen, moves the page-head buttons to the top bar', () => {
+    phoneWidth = false;
     changeRoad.registerView('project', {
       render: () => '<div class="ws" data-title="فیلم کوتاه"><div class="page-head"><div class="btn-row"><button id="b1">ویرایش</button></div></div></div>',
     });
     show('project', { projectId: 'none' });
     expect($('.m-title')!.textContent).toBe('فیلم کوتاه');
     expect($('#pageActs #b1')).not.toBeNull();
+  });
+});
+
+describe('the phone width', () => {
+  it('draws the tab bar and its add button at phone width only, and again or not once the window crosses it', () => {
+    const media = Object.assign(new EventTarget(), { matches: false });
+    const win = { document, matchMedia: () => media } as unknown as Window;
+    removers.push(installTouchGuards(win));
+    phoneWidth = false;
+    show('today');
+    expect(document.querySelectorAll('.m-tabs, .m-fab')).toHaveLength(0);
+    phoneWidth = media.matches = true;
+    media.dispatchEvent(new Event('change'));
+    expect(tabViews()).toEqual(['today', 'goals', 'production', 'money', 'more']);
+    expect(onTab()).toBe('today');
+    expect($('.m-fab')).not.toBeNull();
+    // The fixed chrome keeps the bars at body level, outside what the repaint draws.
+    document.body.append($('.m-tabs')!, $('.m-fab')!);
+    phoneWidth = media.matches = false;
+    media.dispatchEvent(new Event('change'));
+    expect(document.querySelectorAll('.m-tabs, .m-fab')).toHaveLength(0);
   });
 });
 

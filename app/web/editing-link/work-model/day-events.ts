@@ -9,7 +9,11 @@ type Bag = Record<string, unknown>;
 const list = (value: unknown): Bag[] => (Array.isArray(value) ? (value as Bag[]) : []);
 const bag = (value: unknown): Bag => (value && typeof value === 'object' ? (value as Bag) : {});
 
-/** The values a group of records was last read with, compared one by one at the next read. */
+/**
+ * The values a group of records was last read with, compared one by one at the next read. Every
+ * log, task and step of the state goes through `add` at each paint, so it compares in place: a
+ * value the same as at its place (NaN as NaN) leaves the list untouched.
+ */
 class ReadValues {
   private values: unknown[] = [];
   private at = 0;
@@ -21,16 +25,14 @@ class ReadValues {
   }
 
   add(value: unknown): void {
-    if (this.at >= this.values.length || !Object.is(this.values[this.at], value)) {
-      this.values[this.at] = value;
-      this.differs = true;
-    }
-    this.at += 1;
-  }
-
-  /** Several values in a row, as `add` of each. */
-  addAll(...values: unknown[]): void {
-    for (const value of values) this.add(value);
+    const at = this.at++;
+    const was = this.values[at];
+    if (was === value && at < this.values.length) return;
+    // NaN is the one value unequal to itself: read again, it is the same value. 0 and -0 read
+    // alike, as the events draw them.
+    if (was !== was && value !== value) return;
+    this.values[at] = value;
+    this.differs = true;
   }
 
   /** Whether any value differs from the last read (a first read differs). */
@@ -43,17 +45,29 @@ class ReadValues {
   }
 }
 
-// Each reader names its fields in the code: a read walks every log, task and step of the state at
-// each use, and a field named in place is read several times faster than one looked up by a name
-// held in a list.
+// Each reader names its fields in the code, one `add` each: a read walks every log, task and step of
+// the state at each use, a field named in place is read several times faster than one looked up by
+// a name held in a list, and a list of values gathered for each record costs a third of the read.
 
 /** What a step's event reads of it, with its stored form's metadata. */
 function readStep(into: ReadValues, step: Bag): void {
-  into.addAll(step.id, step.title, step.done, step.doneAt, step.sec, step.section, step.completed);
+  into.add(step.id);
+  into.add(step.title);
+  into.add(step.done);
+  into.add(step.doneAt);
+  into.add(step.sec);
+  into.add(step.section);
+  into.add(step.completed);
 }
 
 function readStepMeta(into: ReadValues, meta: Bag): void {
-  into.addAll(meta.doneAt, meta.sec, meta.section, meta.semanticRole, meta.done, meta.title, meta.id);
+  into.add(meta.doneAt);
+  into.add(meta.sec);
+  into.add(meta.section);
+  into.add(meta.semanticRole);
+  into.add(meta.done);
+  into.add(meta.title);
+  into.add(meta.id);
 }
 
 /**
@@ -62,7 +76,24 @@ function readStepMeta(into: ReadValues, meta: Bag): void {
  * outputs by the values the day's clipping reads.
  */
 function readLog(into: ReadValues, entry: Bag): void {
-  into.addAll(entry._u, entry.id, entry.projectId, entry.goalId, entry.taskId, entry.shootId, entry.timerSessionId, entry.date, entry.start, entry.startAt, entry.endAt, entry.minutes, entry.status, entry.source, entry.activityType, entry.stage, entry.activity, entry.note);
+  into.add(entry._u);
+  into.add(entry.id);
+  into.add(entry.projectId);
+  into.add(entry.goalId);
+  into.add(entry.taskId);
+  into.add(entry.shootId);
+  into.add(entry.timerSessionId);
+  into.add(entry.date);
+  into.add(entry.start);
+  into.add(entry.startAt);
+  into.add(entry.endAt);
+  into.add(entry.minutes);
+  into.add(entry.status);
+  into.add(entry.source);
+  into.add(entry.activityType);
+  into.add(entry.stage);
+  into.add(entry.activity);
+  into.add(entry.note);
   const segments = entry.segments;
   into.add(segments);
   if (Array.isArray(segments)) into.add(segments.length);
@@ -79,7 +110,12 @@ function readLog(into: ReadValues, entry: Bag): void {
 
 /** What the projects' own events read: their steps (stored steps or phase checklists), due day and delivery. */
 function readProject(into: ReadValues, project: Bag): void {
-  into.addAll(project.id, project.title, project.due, project.status, project.deliveredAt, project.editingMode);
+  into.add(project.id);
+  into.add(project.title);
+  into.add(project.due);
+  into.add(project.status);
+  into.add(project.deliveredAt);
+  into.add(project.editingMode);
   const stored = project.projectSteps;
   into.add(stored);
   if (Array.isArray(stored)) {
@@ -101,19 +137,39 @@ function readProject(into: ReadValues, project: Bag): void {
 }
 
 function readTask(into: ReadValues, task: Bag): void {
-  into.addAll(task.id, task.projectId, task.goalId, task.done, task.doneAt, task.projectStep, task.goalStep, task.phase, task.category, task.title);
+  into.add(task.id);
+  into.add(task.projectId);
+  into.add(task.goalId);
+  into.add(task.done);
+  into.add(task.doneAt);
+  into.add(task.projectStep);
+  into.add(task.goalStep);
+  into.add(task.phase);
+  into.add(task.category);
+  into.add(task.title);
 }
 
 function readShoot(into: ReadValues, shoot: Bag): void {
-  into.addAll(shoot.id, shoot.projectId, shoot.done, shoot.date, shoot.call, shoot.end, shoot.title);
+  into.add(shoot.id);
+  into.add(shoot.projectId);
+  into.add(shoot.done);
+  into.add(shoot.date);
+  into.add(shoot.call);
+  into.add(shoot.end);
+  into.add(shoot.title);
 }
 
 function readGoal(into: ReadValues, goal: Bag): void {
   const steps = list(goal.steps);
-  into.addAll(goal.id, goal.title, steps.length);
+  into.add(goal.id);
+  into.add(goal.title);
+  into.add(steps.length);
   for (const item of steps) {
     const step = bag(item);
-    into.addAll(step.id, step.title, step.done, step.doneAt);
+    into.add(step.id);
+    into.add(step.title);
+    into.add(step.done);
+    into.add(step.doneAt);
   }
 }
 
@@ -129,14 +185,14 @@ const READS = {
   projects: (into: ReadValues, state: Bag) => eachOf(into, state.projects, readProject),
   // What events of other records read of their project: that it is there, its title and goal.
   projectNames: (into: ReadValues, state: Bag) =>
-    eachOf(into, state.projects, (values, project) => values.addAll(project.id, project.title, project.goalId)),
+    eachOf(into, state.projects, (values, project) => (values.add(project.id), values.add(project.title), values.add(project.goalId))),
   shoots: (into: ReadValues, state: Bag) => eachOf(into, state.shoots, readShoot),
   // What a log's event reads of its task: the task's goal.
   taskGoals: (into: ReadValues, state: Bag) =>
-    eachOf(into, state.tasks, (values, task) => values.addAll(task.id, task.goalId)),
+    eachOf(into, state.tasks, (values, task) => (values.add(task.id), values.add(task.goalId))),
   goals: (into: ReadValues, state: Bag) => eachOf(into, state.goals, readGoal),
   goalNames: (into: ReadValues, state: Bag) =>
-    eachOf(into, state.goals, (values, goal) => values.addAll(goal.id, goal.title)),
+    eachOf(into, state.goals, (values, goal) => (values.add(goal.id), values.add(goal.title))),
 } as const;
 
 type ReadName = keyof typeof READS;
@@ -166,6 +222,7 @@ interface KeptPart {
 
 /** A task's own event as last built, with the values it was built from. */
 interface KeptTask {
+  task: object;
   values: ReadValues;
   event: WorkEvent | null;
 }
@@ -175,13 +232,15 @@ interface Kept {
   values: Record<ReadName, ReadValues>;
   parts: Partial<Record<EventPart, KeptPart>>;
   tasks: WeakMap<object, KeptTask>;
+  /** The readings of the tasks by their place in the list at the last read. */
+  byIndex: Array<KeptTask | undefined>;
 }
 
 let kept: Kept | null = null;
 
 function freshKept(state: object): Kept {
   const values = Object.fromEntries(Object.keys(READS).map((name) => [name, new ReadValues()])) as Record<ReadName, ReadValues>;
-  return { state: identityOf(state), values, parts: {}, tasks: new WeakMap() };
+  return { state: identityOf(state), values, parts: {}, tasks: new WeakMap(), byIndex: [] };
 }
 
 /**
@@ -232,11 +291,16 @@ function taskPart(held: Kept, state: Bag, names: boolean, sources: () => EventSo
   const before = held.parts.tasks;
   const differs = !before || names;
   const events: WorkEvent[] = [];
-  for (const record of list(state.tasks)) {
-    const task = bag(record);
-    let own = held.tasks.get(task);
+  const tasks = list(state.tasks);
+  const { byIndex } = held;
+  for (let index = 0; index < tasks.length; index++) {
+    const task = bag(tasks[index]);
+    // A commit leaves nearly every task at its place in the list: that place names its reading.
+    const atIndex = byIndex[index];
+    let own = atIndex?.task === task ? atIndex : held.tasks.get(task);
     const fresh = !own;
-    own ??= { values: new ReadValues(), event: null };
+    own ??= { task, values: new ReadValues(), event: null };
+    byIndex[index] = own;
     own.values.begin();
     readTask(own.values, task);
     if (own.values.end() || fresh || names) {
@@ -245,6 +309,7 @@ function taskPart(held: Kept, state: Bag, names: boolean, sources: () => EventSo
     }
     if (own.event) events.push(own.event);
   }
+  byIndex.length = tasks.length;
   // The tasks' list is never let go of: each event in it is held with its task all the same.
   const kept = before?.events;
   if (!differs && kept && kept.length === events.length && kept.every((event, index) => event === events[index])) return before!;

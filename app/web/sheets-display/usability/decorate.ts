@@ -247,7 +247,7 @@ export function zorvDecorateUsability(roots: Roots = document): void {
   for (const form of all<HTMLFormElement>(parts, 'form[data-form]')) zorvDecorateEntrySheet(form);
   each(zorvDecorateUnifiedDialogs);
   zorvDecorateSectionMenus(parts);
-  each((root) => n.zorvDecorateSharedMenuHeader(root));
+  n.zorvDecorateSharedMenuHeader(parts);
   n.zorvDecorateRefinements(parts);
   each(zorvFitTextareas);
 }

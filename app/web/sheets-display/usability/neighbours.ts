@@ -59,7 +59,8 @@ export const usabilityNeighbours = {
   zorvDecorateGoalSheet(_form: HTMLFormElement): void {},
   /** The morning and evening review sheet layout; marks its form `data-reference-sheet`. */
   zorvDecorateReviewSheet(_form: HTMLFormElement): void {},
-  zorvDecorateSharedMenuHeader(_root: ParentNode): void {},
+  /** Called once per pass with every part it looks at: the parts of one view share its header. */
+  zorvDecorateSharedMenuHeader(_roots: ParentNode | readonly ParentNode[]): void {},
   /** Called once per pass with every part it looks at, so its steps that look at the whole view or the bars run once. */
   zorvDecorateRefinements(_roots: readonly ParentNode[]): void {},
 

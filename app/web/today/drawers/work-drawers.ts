@@ -151,15 +151,16 @@ const HEADER_SELECTOR = [
   '.zorv-fin-detail-nav',
 ].join(',');
 
-/**
- * After a paint: the header that holds the view's first menu button becomes its navigation header,
- * first in the view, and the phone top bar gives up its own title for it.
- */
-export function zorvDecorateSharedMenuHeader(root: ParentNode = document): void {
+const MENU_BUTTONS = MENU_ACTIONS.map((action) => `button[data-a="${action}"]`).join(',');
+
+/** The view a part of the page belongs to or holds. */
+function viewOf(root: ParentNode): HTMLElement | null {
   // A part of the view that a paint brought in has its view's header looked at.
-  const view = root.querySelector<HTMLElement>('#main .view') ?? (root instanceof HTMLElement ? root.closest<HTMLElement>('#main .view') ?? (root.matches('.view') ? root : null) : null);
-  if (!view) return;
-  const button = view.querySelector<HTMLElement>(MENU_ACTIONS.map((action) => `button[data-a="${action}"]`).join(','));
+  return root.querySelector<HTMLElement>('#main .view') ?? (root instanceof HTMLElement ? root.closest<HTMLElement>('#main .view') ?? (root.matches('.view') ? root : null) : null);
+}
+
+function decorateMenuHeader(view: HTMLElement): void {
+  const button = view.querySelector<HTMLElement>(MENU_BUTTONS);
   const header = button?.closest<HTMLElement>(HEADER_SELECTOR);
   if (!button || !header || !view.contains(header) || header.classList.contains('zorv-navigation-header')) return;
   const title = document.querySelector<HTMLElement>('.m-top .m-title');
@@ -170,6 +171,20 @@ export function zorvDecorateSharedMenuHeader(root: ParentNode = document): void 
   header.classList.add('zorv-navigation-header');
   button.classList.add('zorv-navigation-menu');
   view.prepend(header);
+}
+
+/**
+ * After a paint: the header that holds the view's first menu button becomes its navigation header,
+ * first in the view, and the phone top bar gives up its own title for it. The parts a paint
+ * brought into one view share it: the view is searched once for them all, not once for each.
+ */
+export function zorvDecorateSharedMenuHeader(roots: ParentNode | readonly ParentNode[] = document): void {
+  const views = new Set<HTMLElement>();
+  for (const root of roots instanceof Node ? [roots] : roots) {
+    const view = viewOf(root);
+    if (view) views.add(view);
+  }
+  for (const view of views) decorateMenuHeader(view);
 }
 
 function closeThen(next: () => void): void {
