@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPage } from '../../core/ui/test-page';
+import { click } from '../module/test-production';
 import { LONG_PRESS_MS, zorvDecorateProjectPhaseChoices, zorvInstallPhaseChoices, zorvProjectPhaseChoices } from './phase-choices';
 
 beforeEach(() => {
@@ -92,30 +93,70 @@ describe('the home money section', () => {
   });
 
   it('lays out the same panel once, and a changed panel anew', async () => {
-    const { moneyBlocks } = await import('./home');
+    const { followMoneyFolds, moneyBlocks } = await import('./home');
+    const { changeRoad } = await import('../../core/change-road/change-road');
+    followMoneyFolds();
     const panel = (figure: string) => `<section class="ws-money"><div class="ws-money-cols"><div class="ws-money-main"><div class="card"><h3>هزینه‌های تولید</h3><p>${figure}</p></div></div></div></section>`;
+    changeRoad.setRenderer(() => void (document.body.innerHTML = moneyBlocks(panel('۱۰'))));
+    changeRoad.repaint();
+    click(document.querySelector('.zv-money-block > summary')!);
     const parses = vi.spyOn(document, 'createElement');
     const first = moneyBlocks(panel('۱۰'));
-    const made = parses.mock.calls.length;
+    expect(first).toContain('۱۰');
     expect(moneyBlocks(panel('۱۰'))).toBe(first);
-    expect(parses.mock.calls.length).toBe(made);
+    expect(parses).not.toHaveBeenCalled();
     const changed = moneyBlocks(panel('۲۰'));
     expect(changed).toContain('۲۰');
     expect(changed).not.toContain('۱۰');
     parses.mockRestore();
   });
+
+  it('draws a card only while its fold is open, and keeps the fold as it was left across repaints', async () => {
+    const { followMoneyFolds, moneyBlocks } = await import('./home');
+    const { changeRoad } = await import('../../core/change-road/change-road');
+    followMoneyFolds();
+    const cards = '<div class="card"><h3>هزینه‌های تولید</h3><button type="button">هزینه</button></div><div class="card"><h3>دستمزد عوامل</h3><p>دستمزد</p></div>';
+    const panel = `<section class="ws-money" data-project="p7"><div class="strip">خلاصه</div><div class="ws-money-cols"><div class="ws-money-main">${cards}</div></div></section>`;
+    const repaints = vi.fn(() => void (document.body.innerHTML = moneyBlocks(panel)));
+    changeRoad.setRenderer(repaints);
+    changeRoad.repaint();
+    const fold = (heading: string) => Array.from(document.querySelectorAll<HTMLDetailsElement>('.zv-money-block')).find((block) => block.querySelector('summary span')!.textContent === heading)!;
+    expect(document.querySelectorAll('.zv-money-block .card')).toHaveLength(0);
+    expect(document.querySelector('.ws-money > .strip')!.textContent).toBe('خلاصه');
+
+    click(fold('دستمزد عوامل').querySelector('summary span')!);
+    expect([fold('دستمزد عوامل').open, fold('دستمزد عوامل').querySelector('.card p')?.textContent]).toEqual([true, 'دستمزد']);
+    expect(fold('هزینه‌های تولید').querySelector('.card')).toBeNull();
+
+    // A press inside an open card is the card's own, and a repaint draws the fold as it was left.
+    click(fold('دستمزد عوامل').querySelector('.card p')!);
+    changeRoad.repaint();
+    expect(fold('دستمزد عوامل').open).toBe(true);
+
+    fold('دستمزد عوامل').open = false;
+    await vi.advanceTimersByTimeAsync(1);
+    changeRoad.repaint();
+    expect([fold('دستمزد عوامل').open, fold('دستمزد عوامل').querySelector('.card')]).toEqual([false, null]);
+
+    // A fold opened by a script (a page restored as it was left) gets its card too.
+    fold('هزینه‌های تولید').open = true;
+    await vi.advanceTimersByTimeAsync(1);
+    expect([fold('هزینه‌های تولید').open, fold('هزینه‌های تولید').querySelector('.card button')?.textContent]).toEqual([true, 'هزینه']);
+    expect(repaints).toHaveBeenCalledTimes(5);
+  });
 });
 
 describe('the home steps section', () => {
-  it('waits to be laid out only when long, sized from its rows and headings meanwhile', async () => {
+  it('waits to be laid out only when long or drawn a page at a time, sized from its rows and headings meanwhile', async () => {
     const { homeNeighbours, LONG_STEPS, zorvProjectHomeBody } = await import('./home');
-    const rows = (count: number) => `<section class="zv-stage-summary"><h3>قدم‌ها</h3><div class="zv-stage-group"><h4>بخش</h4><ul class="zv-stage-rows">${'<li class="zv-stage-row">قدم</li>'.repeat(count)}</ul></div></section>`;
-    const place = (count: number) => {
-      vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue(rows(count));
+    const rows = (count: number, more: string) => `<section class="zv-stage-summary"><h3>قدم‌ها</h3><div class="zv-stage-group"><h4>بخش</h4><ul class="zv-stage-rows">${'<li class="zv-stage-row">قدم</li>'.repeat(count)}</ul></div>${more}</section>`;
+    const place = (count: number, more = '') => {
+      vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue(rows(count, more));
       document.body.innerHTML = zorvProjectHomeBody({ id: 'p1', title: 'فیلم', phases: ['pre'] } as never);
       const section = document.querySelector<HTMLElement>('.zv-home-steps')!;
       return [section.hasAttribute('data-zv-long'), section.style.getPropertyValue('--zv-home-steps-size')];
     };
-    expect([place(3), place(LONG_STEPS), place(400)]).toEqual([[false, ''], [false, ''], [true, '15480px']]);
+    const paged = '<div class="zorv-show-more"><button type="button" data-a="zorv:showMore" data-list="l" data-page="50">نمایش بیشتر</button></div>';
+    expect([place(3), place(LONG_STEPS), place(400), place(3, paged)]).toEqual([[false, ''], [false, ''], [true, '15480px'], [true, '236px']]);
   });
 });
