@@ -62,7 +62,7 @@ describe('the project home and phase pages', () => {
     });
   }, 90_000);
 
-  it('draws a long steps list a page at a time and a money card as its fold opens, and the steps link reaches the section', async () => {
+  it('draws a long steps list a page at a time, and the steps link reaches the section', async () => {
     await withApp(site, { email: 'home-parts@example.com' }, async ({ page }) => {
       await page.evaluate(() => {
         const film = window.__zorvStore!.S!.projects.find((project) => project.id === 'p-film')!;
@@ -81,23 +81,6 @@ describe('the project home and phase pages', () => {
       }
       const titles = await page.locator(`${preRows} .zv-stage-title`).allInnerTexts();
       expect(titles.slice(0, 80)).toEqual(Array.from({ length: 80 }, (_, index) => `قدم بلند ${index + 1}`));
-
-      // The money cards wait in their folds; an opened fold's card is drawn and decorated as the page's are, and stays open across a visit elsewhere.
-      expect(await page.locator('#main .zv-money-block .card').count()).toBe(0);
-      const contract = page.locator('#main .zv-money-block', { hasText: 'قرارداد و دریافت از کارفرما' });
-      await contract.locator('summary').click();
-      await settled(page);
-      expect(await contract.evaluate((fold) => (fold as HTMLDetailsElement).open)).toBe(true);
-      // The form's fields get their labels tied to them after a paint, as everywhere on the page.
-      const fee = contract.locator('form[data-form="wsFee"] [name="fee"]');
-      expect(await fee.getAttribute('id')).toMatch(/^zv-qa-field-/);
-      expect(await contract.locator(`label[for="${await fee.getAttribute('id')}"]`).innerText()).toBe('مبلغ کل قرارداد');
-      await page.evaluate(() => window.__zorvNavigate!('production'));
-      await settled(page);
-      await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
-      await settled(page);
-      expect(await contract.evaluate((fold) => (fold as HTMLDetailsElement).open)).toBe(true);
-      expect(await contract.locator('form[data-form="wsFee"]').count()).toBe(1);
 
       // The steps link opens the home and brings the steps section to the top of the screen.
       await page.click('#main .zv-phase-cards [data-tab="pre"]');

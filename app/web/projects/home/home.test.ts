@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPage } from '../../core/ui/test-page';
-import { click } from '../module/test-production';
 import { LONG_PRESS_MS, zorvDecorateProjectPhaseChoices, zorvInstallPhaseChoices, zorvProjectPhaseChoices } from './phase-choices';
 
 beforeEach(() => {
@@ -93,56 +92,17 @@ describe('the home money section', () => {
   });
 
   it('lays out the same panel once, and a changed panel anew', async () => {
-    const { followMoneyFolds, moneyBlocks } = await import('./home');
-    const { changeRoad } = await import('../../core/change-road/change-road');
-    followMoneyFolds();
+    const { moneyBlocks } = await import('./home');
     const panel = (figure: string) => `<section class="ws-money"><div class="ws-money-cols"><div class="ws-money-main"><div class="card"><h3>هزینه‌های تولید</h3><p>${figure}</p></div></div></div></section>`;
-    changeRoad.setRenderer(() => void (document.body.innerHTML = moneyBlocks(panel('۱۰'))));
-    changeRoad.repaint();
-    click(document.querySelector('.zv-money-block > summary')!);
     const parses = vi.spyOn(document, 'createElement');
     const first = moneyBlocks(panel('۱۰'));
-    expect(first).toContain('۱۰');
+    const made = parses.mock.calls.length;
     expect(moneyBlocks(panel('۱۰'))).toBe(first);
-    expect(parses).not.toHaveBeenCalled();
+    expect(parses.mock.calls.length).toBe(made);
     const changed = moneyBlocks(panel('۲۰'));
     expect(changed).toContain('۲۰');
     expect(changed).not.toContain('۱۰');
     parses.mockRestore();
-  });
-
-  it('draws a card only while its fold is open, and keeps the fold as it was left across repaints', async () => {
-    const { followMoneyFolds, moneyBlocks } = await import('./home');
-    const { changeRoad } = await import('../../core/change-road/change-road');
-    followMoneyFolds();
-    const cards = '<div class="card"><h3>هزینه‌های تولید</h3><button type="button">هزینه</button></div><div class="card"><h3>دستمزد عوامل</h3><p>دستمزد</p></div>';
-    const panel = `<section class="ws-money" data-project="p7"><div class="strip">خلاصه</div><div class="ws-money-cols"><div class="ws-money-main">${cards}</div></div></section>`;
-    const repaints = vi.fn(() => void (document.body.innerHTML = moneyBlocks(panel)));
-    changeRoad.setRenderer(repaints);
-    changeRoad.repaint();
-    const fold = (heading: string) => Array.from(document.querySelectorAll<HTMLDetailsElement>('.zv-money-block')).find((block) => block.querySelector('summary span')!.textContent === heading)!;
-    expect(document.querySelectorAll('.zv-money-block .card')).toHaveLength(0);
-    expect(document.querySelector('.ws-money > .strip')!.textContent).toBe('خلاصه');
-
-    click(fold('دستمزد عوامل').querySelector('summary span')!);
-    expect([fold('دستمزد عوامل').open, fold('دستمزد عوامل').querySelector('.card p')?.textContent]).toEqual([true, 'دستمزد']);
-    expect(fold('هزینه‌های تولید').querySelector('.card')).toBeNull();
-
-    // A press inside an open card is the card's own, and a repaint draws the fold as it was left.
-    click(fold('دستمزد عوامل').querySelector('.card p')!);
-    changeRoad.repaint();
-    expect(fold('دستمزد عوامل').open).toBe(true);
-
-    fold('دستمزد عوامل').open = false;
-    await vi.advanceTimersByTimeAsync(1);
-    changeRoad.repaint();
-    expect([fold('دستمزد عوامل').open, fold('دستمزد عوامل').querySelector('.card')]).toEqual([false, null]);
-
-    // A fold opened by a script (a page restored as it was left) gets its card too.
-    fold('هزینه‌های تولید').open = true;
-    await vi.advanceTimersByTimeAsync(1);
-    expect([fold('هزینه‌های تولید').open, fold('هزینه‌های تولید').querySelector('.card button')?.textContent]).toEqual([true, 'هزینه']);
-    expect(repaints).toHaveBeenCalledTimes(5);
   });
 });
 

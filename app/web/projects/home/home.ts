@@ -8,7 +8,6 @@ import { workspaceMoney } from '../../core/hub/handlers/neighbours';
 import { faDigits, html, raw } from '../../core/state/core-text';
 import type { PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
-import { VIEW_OWNED_OPEN } from '../../core/shell/reconcile';
 import { SHOW_MORE_ACTION } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { WS_ACTION } from '../workspace/names';
@@ -87,107 +86,34 @@ function blockIcon(heading: string): string {
   return heading.includes('هزینه') ? 'dn' : 'receipt';
 }
 
-/** A card of the money page in its own fold, known by its project and heading (a repeated heading counts its place). */
-interface MoneyFold {
-  key: string;
-  heading: string;
-  card: string;
-}
-
-/** The money page around its folds, and the folds in the fixed heading order; no folds for a page without the two columns. */
-interface LaidOutMoney {
-  before: string;
-  after: string;
-  folds: MoneyFold[] | null;
-}
-
-/**
- * The folds a person opened, by their key. A fold's card is drawn only while it is open: the
- * closed cards are a large part of the home's markup, and drawing them cost every opening of a project.
- */
-const openMoneyFolds = new Set<string>();
-
-/** The last money page laid out in folds, by the markup it was built from: a repaint of the same figures reuses it. */
-let lastBlocks: { markup: string; laidOut: LaidOutMoney } = { markup: '', laidOut: { before: '', after: '', folds: null } };
-
-const MONEY_HOLDER = '<div class="zv-money-blocks"></div>';
-
-function foldMarkup(fold: MoneyFold): string {
-  const open = openMoneyFolds.has(fold.key);
-  // The fold's open state is this module's: the card is drawn with it.
-  return html`<details class="zv-money-block" data-zv-money-fold="${fold.key}" ${raw(VIEW_OWNED_OPEN)}${raw(open ? ' open' : '')}><summary>${uiKit.icon(blockIcon(fold.heading))}<span>${fold.heading}</span>${uiKit.icon('down')}</summary>${raw(open ? fold.card : '')}</details>`.toString();
-}
+/** The last money page laid out in blocks, by the markup it was built from: a repaint of the same figures reuses it. */
+let lastBlocks = { markup: '', blocks: '' };
 
 /** The money page's cards, each in its own collapsible block in the fixed heading order, under its summary strip. */
 export function moneyBlocks(markup: string): string {
-  if (lastBlocks.markup !== markup) lastBlocks = { markup, laidOut: layOutMoney(markup) };
-  const { before, after, folds } = lastBlocks.laidOut;
-  if (!folds) return markup;
-  return `${before}<div class="zv-money-blocks">${folds.map(foldMarkup).join('')}</div>${after}`;
+  if (lastBlocks.markup !== markup) lastBlocks = { markup, blocks: buildMoneyBlocks(markup) };
+  return lastBlocks.blocks;
 }
 
-function layOutMoney(markup: string): LaidOutMoney {
+function buildMoneyBlocks(markup: string): string {
   const template = document.createElement('template');
   template.innerHTML = markup;
   const columns = template.content.querySelector('.ws-money-cols');
-  if (!columns) return { before: markup, after: '', folds: null };
-  const project = template.content.querySelector<HTMLElement>('.ws-money')?.dataset.project ?? '';
+  if (!columns) return markup;
   const cards = Array.from(columns.querySelectorAll(':scope > .ws-money-main > *, :scope > .ws-money-side > *'));
   const rank = (card: Element) => MONEY_ORDER.map(plain).indexOf(plain(card.querySelector('h3')?.textContent ?? ''));
-  const seen = new Map<string, number>();
-  const folds = cards
+  const blocks = cards
     .map((card, index) => ({ card, index, rank: rank(card) }))
     .sort((a, b) => a.rank - b.rank || a.index - b.index)
-    .map(({ card }): MoneyFold => {
+    .map(({ card }) => {
       const heading = card.querySelector('h3')?.textContent?.trim() || 'جزئیات مالی';
-      const place = seen.get(heading) ?? 0;
-      seen.set(heading, place + 1);
-      return { key: `${project}:${heading}${place ? `:${place}` : ''}`, heading, card: card.outerHTML };
+      return html`<details class="zv-money-block"><summary>${uiKit.icon(blockIcon(heading))}<span>${heading}</span>${uiKit.icon('down')}</summary>${raw(card.outerHTML)}</details>`.toString();
     });
   const holder = document.createElement('div');
   holder.className = 'zv-money-blocks';
+  holder.innerHTML = blocks.join('');
   columns.replaceWith(holder);
-  const [before = '', after = ''] = template.innerHTML.split(MONEY_HOLDER);
-  return { before, after, folds };
-}
-
-const moneyFoldOf = (target: EventTarget | null): HTMLDetailsElement | null =>
-  target instanceof HTMLDetailsElement && target.matches('.zv-money-block[data-zv-money-fold]') ? target : null;
-
-/**
- * Draws the fold open with its card: the repaint brings the card in as any paint does, decorated by
- * what runs after a paint. The fold is open before the repaint, so what keeps a page's folds as
- * they were across a repaint keeps it open too.
- */
-function openMoneyFold(fold: HTMLDetailsElement): void {
-  openMoneyFolds.add(fold.dataset.zvMoneyFold!);
-  fold.open = true;
-  changeRoad.repaint();
-}
-
-/** A press on a fold's summary: an opening draws the card in the same task, instead of showing the fold empty first. */
-function pressMoneyFold(event: Event): void {
-  const summary = event.target instanceof Element ? event.target.closest('summary') : null;
-  const fold = moneyFoldOf(summary?.parentElement ?? null);
-  if (!fold || fold.open) return;
-  event.preventDefault();
-  openMoneyFold(fold);
-}
-
-/** A fold opened or closed another way (a restored page, a script): the card follows its state. */
-function toggleMoneyFold(event: Event): void {
-  const fold = moneyFoldOf(event.target);
-  // A fold a repaint has taken out since is no longer the person's.
-  if (!fold?.isConnected) return;
-  const key = fold.dataset.zvMoneyFold!;
-  if (!fold.open) openMoneyFolds.delete(key);
-  else if (!openMoneyFolds.has(key)) openMoneyFold(fold);
-}
-
-/** Follows the presses and toggles of the money folds; the toggle does not bubble, so both are heard in the capture phase. */
-export function followMoneyFolds(): void {
-  document.addEventListener('click', pressMoneyFold, true);
-  document.addEventListener('toggle', toggleMoneyFold, true);
+  return template.innerHTML;
 }
 
 export function zorvProjectFinanceActions(project: Project): string {

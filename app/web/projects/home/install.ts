@@ -7,7 +7,7 @@ import { WS_ACTION } from '../workspace/names';
 import { workspaceNeighbours } from '../workspace/neighbours';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvProjectBack } from '../workflow/workflow';
-import { followMoneyFolds, zorvProjectHomeBody } from './home';
+import { zorvProjectHomeBody } from './home';
 import { zorvDecorateProjectPhaseChoices, zorvInstallPhaseChoices } from './phase-choices';
 
 const LAYER = 'project-home';
@@ -21,7 +21,6 @@ export const installProjectHome = once(() => {
     return dialog;
   });
   zorvInstallPhaseChoices();
-  followMoneyFolds();
 });
 
 /**
