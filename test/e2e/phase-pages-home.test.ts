@@ -62,6 +62,35 @@ describe('the project home and phase pages', () => {
     });
   }, 90_000);
 
+  it('draws a long steps list a page at a time, and the steps link reaches the section', async () => {
+    await withApp(site, { email: 'home-parts@example.com' }, async ({ page }) => {
+      await page.evaluate(() => {
+        const film = window.__zorvStore!.S!.projects.find((project) => project.id === 'p-film')!;
+        const checklist = ((film as { checklist?: Record<string, unknown[]> }).checklist ??= {});
+        checklist.pre = Array.from({ length: 80 }, (_, index) => ({ id: `long-${index}`, title: `قدم بلند ${index + 1}`, done: false }));
+        window.__zorvNavigate!('project', 'p-film');
+      });
+      await settled(page);
+      const preRows = '#main #zvProjectSteps .zv-stage-summary[data-phase="pre"] .zv-stage-row';
+      const more = page.locator('#main #zvProjectSteps .zv-stage-summary[data-phase="pre"] [data-a="zorv:showMore"]');
+      expect(await page.locator(preRows).count()).toBe(50);
+      expect(await page.locator(preRows).allInnerTexts()).not.toContainEqual(expect.stringContaining('قدم بلند 51'));
+      while (await more.count()) {
+        await more.click();
+        await settled(page);
+      }
+      const titles = await page.locator(`${preRows} .zv-stage-title`).allInnerTexts();
+      expect(titles.slice(0, 80)).toEqual(Array.from({ length: 80 }, (_, index) => `قدم بلند ${index + 1}`));
+
+      // The steps link opens the home and brings the steps section to the top of the screen.
+      await page.click('#main .zv-phase-cards [data-tab="pre"]');
+      await settled(page);
+      await page.evaluate(() => window.ZVAuteurPage!.run('zvProject:steps', { dataset: { id: 'p-film' } } as unknown as HTMLElement));
+      await page.waitForFunction(() => Math.abs(document.getElementById('zvProjectSteps')?.getBoundingClientRect().top ?? 999) < 80);
+      expect(await page.evaluate(() => window.__zorvStore!.filters.wsTab)).toBe('overview');
+    });
+  }, 90_000);
+
   it('offers the phases as icon choices in the quick project form and keeps the chosen ones across a reload', async () => {
     await withApp(site, { email: 'choices@example.com', context: { ...PHONE } }, async ({ page }) => {
       await page.evaluate(() => window.__zorvNavigate!('production'));

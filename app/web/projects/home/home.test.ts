@@ -107,15 +107,16 @@ describe('the home money section', () => {
 });
 
 describe('the home steps section', () => {
-  it('waits to be laid out only when long, sized from its rows and headings meanwhile', async () => {
+  it('waits to be laid out only when long or drawn a page at a time, sized from its rows and headings meanwhile', async () => {
     const { homeNeighbours, LONG_STEPS, zorvProjectHomeBody } = await import('./home');
-    const rows = (count: number) => `<section class="zv-stage-summary"><h3>قدم‌ها</h3><div class="zv-stage-group"><h4>بخش</h4><ul class="zv-stage-rows">${'<li class="zv-stage-row">قدم</li>'.repeat(count)}</ul></div></section>`;
-    const place = (count: number) => {
-      vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue(rows(count));
+    const rows = (count: number, more: string) => `<section class="zv-stage-summary"><h3>قدم‌ها</h3><div class="zv-stage-group"><h4>بخش</h4><ul class="zv-stage-rows">${'<li class="zv-stage-row">قدم</li>'.repeat(count)}</ul></div>${more}</section>`;
+    const place = (count: number, more = '') => {
+      vi.spyOn(homeNeighbours, 'zorvProjectSteps').mockReturnValue(rows(count, more));
       document.body.innerHTML = zorvProjectHomeBody({ id: 'p1', title: 'فیلم', phases: ['pre'] } as never);
       const section = document.querySelector<HTMLElement>('.zv-home-steps')!;
       return [section.hasAttribute('data-zv-long'), section.style.getPropertyValue('--zv-home-steps-size')];
     };
-    expect([place(3), place(LONG_STEPS), place(400)]).toEqual([[false, ''], [false, ''], [true, '15480px']]);
+    const paged = '<div class="zorv-show-more"><button type="button" data-a="zorv:showMore" data-list="l" data-page="50">نمایش بیشتر</button></div>';
+    expect([place(3), place(LONG_STEPS), place(400), place(3, paged)]).toEqual([[false, ''], [false, ''], [true, '15480px'], [true, '236px']]);
   });
 });

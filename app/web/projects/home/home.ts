@@ -4,14 +4,15 @@
 import { dateLabel } from '../../core/calendar/labels';
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistOf, hasPhase } from '../../core/compute/project-progress';
-import { coreModel } from '../../core/core-model';
 import { workspaceMoney } from '../../core/hub/handlers/neighbours';
 import { faDigits, html, raw } from '../../core/state/core-text';
 import type { PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
+import { SHOW_MORE_ACTION } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import { WS_ACTION } from '../workspace/names';
 import { moneyToolbar } from '../workspace/page';
+import { drawnSummary } from '../workspace/shared';
 
 /** The artwork of each phase card. */
 export const PHASE_ARTWORK: Record<PhaseId, string> = { pre: 'interview', prod: 'cinema', post: 'learning' };
@@ -73,7 +74,7 @@ function phaseCards(project: Project): string {
 export function zorvProjectInlineFinance(project: Project): string {
   const state = changeRoad.store.S;
   if (!state) return '';
-  const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, coreModel.projectSummary(state, project)));
+  const panel = moneyBlocks(workspaceMoney.projectMoneyPanel(project, drawnSummary(state, project)));
   return html`<section class="zv-home-money zorv-project-home-finance" data-panel-title="مالی"><h2>مالی</h2>${raw(zorvProjectFinanceActions(project))}${raw(panel)}</section>`.toString();
 }
 
@@ -142,8 +143,10 @@ const occurrences = (markup: string, tag: string): number => markup.split(tag).l
  */
 export function stepsPlace(markup: string): string {
   const rows = occurrences(markup, '<li');
-  if (rows <= LONG_STEPS) return '';
-  const height = Math.round(rows * STEP_ROW_PX + (occurrences(markup, '<h3') + occurrences(markup, '<h4')) * STEP_HEADING_PX);
+  // A list drawn a page at a time is long, however few of its rows are drawn yet.
+  const paged = occurrences(markup, `data-a="${SHOW_MORE_ACTION}"`);
+  if (rows <= LONG_STEPS && !paged) return '';
+  const height = Math.round(rows * STEP_ROW_PX + (occurrences(markup, '<h3') + occurrences(markup, '<h4') + paged) * STEP_HEADING_PX);
   return ` data-zv-long style="--zv-home-steps-size: ${String(height)}px"`;
 }
 

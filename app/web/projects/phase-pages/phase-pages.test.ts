@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
+import { coreModel } from '../../core/core-model';
 import { printKit } from '../../core/print/print-preview';
 import type { Project } from '../../core/state/records';
 import { addProject, click, submit } from '../module/test-production';
@@ -8,7 +9,8 @@ import { homeNeighbours } from '../home/home';
 import { SECTION_PANELS } from '../workspace/neighbours';
 import { paint, workspacePage, type WorkspacePage } from '../workspace/test-workspace';
 import { installPhasePages, ZVPhasePages } from './phase-pages';
-import { NO_ROWS, ROWS_PER_LIST } from './stage-summary';
+import { faDigits } from '../../core/state/core-text';
+import { NO_ROWS, ROWS_PER_LIST, STEPS_PAGE } from './stage-summary';
 
 let page: WorkspacePage;
 
@@ -99,13 +101,19 @@ describe('stage summary rows', () => {
     expect(paint(ZVPhasePages.zvWorkStageSummary(project, 'post')).textContent).toContain(NO_ROWS);
   });
 
-  it('splits a long part into lists sized by their rows, every row drawn once and in order', () => {
+  it('draws a page of a long part with a button for the rest, then splits the part into lists sized by their rows, every row drawn once and in order', () => {
     const project = addProject(page.state, { id: 'l', phases: ['post'] });
-    const count = ROWS_PER_LIST * 2 + 3;
+    const count = STEPS_PAGE + 3;
     vi.spyOn(ZVPhasePages, 'zvWorkStageRecords').mockReturnValue(
       Array.from({ length: count }, (_, index) => ({ section: 'تدوین', title: `ردیف ${index}`, note: '', source: 'step', stepId: `s${index}`, done: index % 2 === 0, status: 'در انتظار' })),
     );
-    const root = paint(ZVPhasePages.zvWorkStageSummary(project, 'post'));
+    let root = paint(ZVPhasePages.zvWorkStageSummary(project, 'post'));
+    expect(texts(root, '.zv-stage-title')).toEqual(Array.from({ length: STEPS_PAGE }, (_, index) => `ردیف ${index}`));
+    expect(root.querySelector('h3 small')!.textContent).toBe(`${faDigits(count)} مورد`);
+    expect(root.querySelector('.zorv-show-more small')!.textContent).toBe('۳ مورد دیگر');
+    click(root.querySelector('[data-a="zorv:showMore"]')!);
+    root = paint(ZVPhasePages.zvWorkStageSummary(project, 'post'));
+    expect(root.querySelector('.zorv-show-more')).toBeNull();
     const lists = Array.from(root.querySelectorAll<HTMLElement>('.zv-stage-group > ul.zv-stage-rows'));
     expect(lists.map((list) => [list.children.length, list.style.getPropertyValue('--zv-stage-rows').trim()])).toEqual([
       [ROWS_PER_LIST, String(ROWS_PER_LIST)],
@@ -195,6 +203,20 @@ describe('project home', () => {
     expect(root.querySelector('#zvProjectSteps h2')!.textContent).toBe('قدم‌ها و قرارها');
     click(cards[0]!);
     expect(changeRoad.store.filters.wsTab).toBe('post');
+  });
+
+  it('computes the project summary once per draw, and again for the records a change left', () => {
+    const project = fullProject();
+    const summary = vi.spyOn(coreModel, 'projectSummary');
+    const progress = (root: HTMLElement) => root.querySelector('.ws-progress span:last-child')!.textContent;
+    let root = open(project, 'overview');
+    expect(summary).toHaveBeenCalledTimes(1);
+    const before = progress(root);
+    project.checklist!.prod![0]!.done = true;
+    void changeRoad.commitChange();
+    root = document.getElementById('app')!;
+    expect(summary).toHaveBeenCalledTimes(2);
+    expect(progress(root)).not.toBe(before);
   });
 
   it('keeps a crew copy read-only: no cover edit, no cost buttons, the brief as text, no empty call-sheet section', () => {

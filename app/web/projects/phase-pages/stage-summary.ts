@@ -3,6 +3,7 @@ import { hasPhase } from '../../core/compute/project-progress';
 import { faDigits, html, raw } from '../../core/state/core-text';
 import type { PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
+import { shownPart, showMoreControl, viewList, type PagedList } from '../../core/ui/show-more';
 import { projectWorkspace } from '../workspace/workspace';
 import type { StageRow } from './stage-records';
 
@@ -38,11 +39,19 @@ function rowLists(rows: StageRow[]): string {
   return lists;
 }
 
-/** The markup of one phase's summary. */
+/** Rows of a phase's summary drawn at first and added by each press of its show-more button. */
+export const STEPS_PAGE = ROWS_PER_LIST * 2;
+
+/** The drawn part of one project's phase summary; the count drawn stays across repaints. */
+const stageRowsList = (project: Project, phase: PhaseId): PagedList => viewList(`zvStageRows:${project.id}:${phase}`, STEPS_PAGE);
+
+/** The markup of one phase's summary: its first rows, and a button for the rest. */
 export function zvWorkStageSummary(host: SummaryHost, project: Project, phase: PhaseId): string {
   const rows = host.zvWorkStageRecords(project, phase);
+  const list = stageRowsList(project, phase);
+  const shown = shownPart(list, rows);
   const groups = new Map<string, StageRow[]>();
-  for (const row of rows) {
+  for (const row of shown.rows) {
     const group = groups.get(row.section) ?? [];
     group.push(row);
     groups.set(row.section, group);
@@ -55,7 +64,7 @@ export function zvWorkStageSummary(host: SummaryHost, project: Project, phase: P
         return html`<div class="zv-stage-group"><h4>${section}</h4>${inner}</div>`.toString();
       }).join('')
     : html`<p class="muted zv-stage-empty">${NO_ROWS}</p>`.toString();
-  return html`<section class="zv-stage-summary" data-phase="${phase}"><h3>قدم‌های ${phaseLabel(phase)} <small>${faDigits(rows.length)} مورد</small></h3>${raw(body)}</section>`.toString();
+  return html`<section class="zv-stage-summary" data-phase="${phase}"><h3>قدم‌های ${phaseLabel(phase)} <small>${faDigits(rows.length)} مورد</small></h3>${raw(body)}${showMoreControl(list, shown.rest, 'مورد')}</section>`.toString();
 }
 
 /** The steps-and-dates section of the project home: each active phase's summary, then the dated milestones. */

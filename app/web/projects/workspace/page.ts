@@ -1,7 +1,6 @@
 // The page of one project: finds the project, normalises the tab, and puts the head, the money
 // toolbar and the body of the chosen page together.
 import { changeRoad } from '../../core/change-road/change-road';
-import { coreModel } from '../../core/core-model';
 import { hasPhase } from '../../core/compute/project-progress';
 import { workspaceMoney } from '../../core/hub/handlers/neighbours';
 import { html, raw } from '../../core/state/core-text';
@@ -11,6 +10,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { WS_ACTION } from './names';
 import { workspaceNeighbours } from './neighbours';
 import { SECTION_PHASE } from './sections';
+import { drawnSummary } from './shared';
 import { projectWorkspace } from './workspace';
 
 export const PAGE_NAMES: Record<string, string> = { overview: 'نمای کلی', money: 'مالی', desc: 'بریف و جزئیات' };
@@ -72,7 +72,7 @@ export function zorvWorkspace(fallback: () => string): string {
   const tab = normaliseTab(filters);
   const named = PAGE_NAMES[tab] !== undefined || isPhase(tab);
   if (!named) return fallback();
-  const summary = coreModel.projectSummary(state, project);
+  const summary = drawnSummary(state, project);
   const label = PAGE_NAMES[tab] ?? PHASES.find((phase) => phase.id === tab)?.label ?? 'پروژه';
   const head = workspaceNeighbours.zorvProjectWorkspaceHeader(project, summary, label);
   let body: string;

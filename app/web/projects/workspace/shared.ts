@@ -1,6 +1,10 @@
 // The shared operations every workspace panel uses: the open project, typed amounts, status and
 // shot-size labels, whether AI help is usable, and a phase's end day.
+import { changeCounter } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
+import type { ProjectSummary } from '../../core/compute/project-figures';
+import { coreModel } from '../../core/core-model';
+import type { AppState } from '../../core/state/app-state';
 import { aiOn, toNum } from '../../core/state/core-text';
 import type { PhaseId, Project } from '../../core/state/records';
 import { PROJECT_STATUS, SHOT_SIZES, type Labelled } from '../../core/state/tables';
@@ -12,6 +16,22 @@ export function currentProject(): Project | undefined {
   const id = store.filters.projectId;
   if (!id) return undefined;
   return changeRoad.findRecord<Project>('projects', id);
+}
+
+/** The summary the page last drew, with the state, the project and the count of changes it was computed at. */
+let lastSummary: { state: AppState; project: Project; painted: number; summary: ProjectSummary } | null = null;
+
+/**
+ * The project's summary for the page being drawn: its head and its money section both show it, and
+ * it walks the whole ledger, so it is computed once for the records as they stand and computed again
+ * after any change a view can show (every commit and merge counts one).
+ */
+export function drawnSummary(state: AppState, project: Project): ProjectSummary {
+  const known = lastSummary;
+  if (known && known.state === state && known.project === project && known.painted === changeCounter.painted) return known.summary;
+  const summary = coreModel.projectSummary(state, project);
+  lastSummary = { state, project, painted: changeCounter.painted, summary };
+  return summary;
 }
 
 /** A whole amount from a form field: everything but ASCII, Persian and Arabic-Indic digits is dropped. */

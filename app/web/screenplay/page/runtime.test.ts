@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parse } from '../model/document';
 import { addProject, productionPage, type ProductionPage } from '../../projects/module/test-production';
-import { asScreenplay, spAssemble, spImport, spSnapshot, spTarget, spVersions, versionKey } from './runtime';
+import { textHash } from '../shared/text-hash';
+import { asScreenplay, spAssemble, spImport, spSnapshot, spStale, spTarget, spVersions, versionKey } from './runtime';
 
 const SCREENPLAY = 'داخلی. آشپزخانه — شب\n\nسارا چای می‌ریزد.\n\nسارا\nدیر کردی.\n';
 
@@ -71,5 +72,24 @@ describe('spAssemble', () => {
     ]);
     expect(text).toContain('(آرام)');
     expect(doc.scenes[1]!.blocks).toEqual([{ t: 'action', text: 'در باز می‌شود.' }]);
+  });
+});
+
+describe('spStale', () => {
+  it('follows the screenplay text of each project as it changes and changes back', () => {
+    const made = addProject(page.state, { id: 'st1', scenes: [{ id: 'c1', shots: [] }] } as never);
+    const other = addProject(page.state, { id: 'st2', scenes: [{ id: 'c2', shots: [] }] } as never);
+    for (const project of [made, other]) {
+      asScreenplay(project).script = { name: 'متن', text: SCREENPLAY } as never;
+      asScreenplay(project).shotsScriptHash = textHash(SCREENPLAY);
+    }
+    const stale = () => [spStale(made), spStale(other)];
+    expect(stale()).toEqual([false, false]);
+    asScreenplay(made).script!.text = `${SCREENPLAY}\nپایان.`;
+    expect(stale()).toEqual([true, false]);
+    asScreenplay(other).script!.text = '';
+    expect(stale()).toEqual([true, true]);
+    asScreenplay(made).script!.text = SCREENPLAY;
+    expect(stale()).toEqual([false, true]);
   });
 });

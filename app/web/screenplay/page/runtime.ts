@@ -99,11 +99,26 @@ export function spSave(project: Project, message?: string): Promise<unknown> {
   return changeRoad.commitChange(message);
 }
 
+/**
+ * The last signature of each project's screenplay text, with the text it was taken from. A long
+ * screenplay costs milliseconds to sign, and every paint of the shots asks: only a changed text is
+ * signed again, and comparing it with the one kept is a comparison of two strings.
+ */
+const scriptSignatures = new Map<string, { text: string; hash: string }>();
+
+function scriptSignature(projectId: string, text: string): string {
+  const known = scriptSignatures.get(projectId);
+  if (known && known.text === text) return known.hash;
+  const hash = textHash(text);
+  scriptSignatures.set(projectId, { text, hash });
+  return hash;
+}
+
 /** Whether the applied shot list was made from another screenplay text. */
 export function spStale(project: Project): boolean {
   const target = asScreenplay(project);
   if (!(target.scenes ?? []).length || !target.shotsScriptHash) return false;
-  return textHash(target.script?.text ?? '') !== target.shotsScriptHash;
+  return scriptSignature(String(project.id), target.script?.text ?? '') !== target.shotsScriptHash;
 }
 
 /** The idea and every non-blank source, each source under its name, cut to the prompt limit. */
