@@ -61,8 +61,9 @@ export function projectWorkHistory(): string {
   const { rows: held, total } = newestProjectWork(state, shown, now);
   // The running timer's event follows the clock: it is read at each draw, after the held ones.
   const timer = state ? ZVWork.timerEvent(state, now) : null;
-  const rows = timer && isProjectWork(timer) ? newestFirst([...held, timer]) : held;
-  const more = total + (rows.length > held.length ? 1 : 0) > shown ? html`<button type="button" class="btn ghost sm" data-a="${WORK_VIEW_ACTION.moreHistory}">بیشتر</button>` : '';
+  const timed = timer && isProjectWork(timer) ? timer : null;
+  const rows = timed ? newestFirst([...held, timed]) : held;
+  const more = total + (timed ? 1 : 0) > shown ? html`<button type="button" class="btn ghost sm" data-a="${WORK_VIEW_ACTION.moreHistory}">بیشتر</button>` : '';
   return html`<details class="card zv-work-project-history" open><summary>سابقهٔ کار پروژه‌ها</summary>${raw(zvWorkHistory(rows.slice(0, shown)))}${more}</details>`.toString();
 }
 
