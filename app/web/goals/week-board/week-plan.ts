@@ -52,12 +52,25 @@ function occurringDays(task: Task, days: readonly string[], shown: string): numb
   return bits;
 }
 
-/** The tasks that occur on each of the days, each day's read once for both its column and its score. */
+/** Days a repeating task's occurrences are kept for, one bit each. */
+const KEPT_DAYS = 31;
+
+/**
+ * The tasks that occur on each of the days, in the tasks' order, each day's read once for both its
+ * column and its score. A task that does not repeat is placed on its own day without looking at
+ * the others; a repeating one's days are kept for a week's board, read day by day for a longer span.
+ */
 export function occurringByDay(tasks: readonly Task[], days: readonly string[]): Task[][] {
   const shown = days.join(',');
   const byDay: Task[][] = days.map(() => []);
+  const placeOf = new Map(days.map((day, index) => [day, index]));
   for (const task of tasks) {
-    const bits = isRepeating(task) ? occurringDays(task, days, shown) : -1;
+    if (!isRepeating(task)) {
+      const index = task.when === 'date' && task.date ? placeOf.get(task.date) : undefined;
+      if (index !== undefined) byDay[index]!.push(task);
+      continue;
+    }
+    const bits = days.length <= KEPT_DAYS ? occurringDays(task, days, shown) : -1;
     for (let index = 0; index < days.length; index++) {
       const on = bits < 0 ? occurs(task, days[index]!) : (bits & (1 << index)) !== 0;
       if (on) byDay[index]!.push(task);
@@ -144,26 +157,10 @@ export function weekScores(
 }
 
 /**
- * The tasks that occur on each of the days, in the tasks' order, for any number of days: a task
- * that does not repeat is placed on its own day without looking at the others.
- */
-function tasksOnDays(tasks: readonly Task[], days: readonly string[]): Task[][] {
-  const byDay = new Map<string, Task[]>(days.map((day) => [day, []]));
-  for (const task of tasks) {
-    if (!isRepeating(task)) {
-      if (task.when === 'date' && task.date) byDay.get(task.date)?.push(task);
-      continue;
-    }
-    for (const day of days) if (occurs(task, day)) byDay.get(day)!.push(task);
-  }
-  return days.map((day) => byDay.get(day)!);
-}
-
-/**
  * `dayScore` of each of the days, with the linked items of all of them gathered in one pass over
  * the projects and each task placed once, instead of both again for every day: a report of weeks
  * of days reads each record once.
  */
 export function dayScores(state: StateShape, days: readonly string[]): DayScore[] {
-  return weekScores(state, days, linkedForDays(state, days, false), tasksOnDays((state.tasks ?? []) as Task[], days));
+  return weekScores(state, days, linkedForDays(state, days, false));
 }
