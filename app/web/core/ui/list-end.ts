@@ -69,17 +69,38 @@ export function halfScreenEndWatch(bring: (control: HTMLElement) => void): (cont
   };
 }
 
+/** Where a long list's rows are, for `bringNextRows`. */
+export interface ListRows {
+  /** The element holding the rows and the control, found among the control's ancestors. */
+  list: string;
+  /** A row, inside the list. */
+  row: string;
+  /** What the keyboard lands on inside a row brought; the row itself when none is named. */
+  focusable?: string;
+  /** What names a focused row, for the focus to find it again once the list is drawn again. */
+  rowKey?: (row: HTMLElement) => string;
+}
+
 /**
- * Draws the next rows of the list whose "show more" control this is, found by `list` among the
- * control's ancestors. A keyboard that stood on the control goes on to the first `focusable` of
- * the first `row` brought.
+ * Draws the next rows of the list whose "show more" control this is. A keyboard that stood on the
+ * control goes on to the first row brought; one that stood on a row the list names (`rowKey`)
+ * stays on it when the repaint draws it again.
  */
-export function bringNextRows(control: HTMLElement, list: string, row: string, focusable: string): void {
+export function bringNextRows(control: HTMLElement, { list, row, focusable, rowKey }: ListRows): void {
   const drawnList = control.closest(list);
   if (!drawnList || !control.isConnected) return;
-  const onControl = control.contains(document.activeElement);
+  const active = document.activeElement;
+  const onControl = control.contains(active);
+  const focusedRow = rowKey && active instanceof HTMLElement && drawnList.contains(active) ? active.closest<HTMLElement>(row) : null;
+  const kept = focusedRow ? rowKey!(focusedRow) : '';
   const before = drawnList.querySelectorAll(row).length;
   showMore(control);
-  if (!onControl) return;
-  document.querySelector(list)?.querySelectorAll(row)[before]?.querySelector<HTMLElement>(focusable)?.focus();
+  const drawn = document.querySelector(list);
+  if (!drawn) return;
+  if (onControl) {
+    const first = drawn.querySelectorAll<HTMLElement>(row)[before];
+    (focusable ? first?.querySelector<HTMLElement>(focusable) : first)?.focus();
+  } else if (kept && (!document.activeElement || document.activeElement === document.body)) {
+    drawn.querySelector<HTMLElement>(`${row}${kept}`)?.focus({ preventScroll: true });
+  }
 }

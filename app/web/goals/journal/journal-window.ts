@@ -2,8 +2,8 @@
 // the next ones as the person nears their end: scrolling, the keyboard and the "show more" control
 // reach every row, while a switch to the journal or to one of its tabs draws only what is near the screen.
 import { changeRoad } from '../../core/change-road/change-road';
-import { halfScreenEndWatch } from '../../core/ui/list-end';
-import { SHOW_MORE_ACTION, showMore, viewList, type PagedList } from '../../core/ui/show-more';
+import { bringNextRows, halfScreenEndWatch } from '../../core/ui/list-end';
+import { SHOW_MORE_ACTION, viewList, type PagedList } from '../../core/ui/show-more';
 
 export interface JournalWindow {
   /** The tab that draws the list. */
@@ -30,25 +30,7 @@ function rowKey(row: HTMLElement): string {
  */
 function journalWindow(tab: string, name: string, page: number, className: string, row: string): JournalWindow {
   const holder = `.${className}`;
-  /**
-   * Draws the next rows. A keyboard that stood on the control goes on to the first row brought; one
-   * that stood on a row stays on it when the repaint draws it again.
-   */
-  function bringNextRows(control: HTMLElement): void {
-    const rows = control.closest(holder);
-    if (!rows || !control.isConnected) return;
-    const onControl = control.contains(document.activeElement);
-    const active = document.activeElement;
-    const focusedRow = active instanceof HTMLElement && rows.contains(active) ? active.closest<HTMLElement>(row) : null;
-    const kept = focusedRow ? rowKey(focusedRow) : '';
-    const before = rows.querySelectorAll(row).length;
-    showMore(control);
-    const drawn = document.querySelector(holder);
-    if (!drawn) return;
-    if (onControl) drawn.querySelectorAll<HTMLElement>(row)[before]?.focus();
-    else if (kept && (!document.activeElement || document.activeElement === document.body)) drawn.querySelector<HTMLElement>(`${row}${kept}`)?.focus({ preventScroll: true });
-  }
-  const watchEnd = halfScreenEndWatch(bringNextRows);
+  const watchEnd = halfScreenEndWatch((control) => bringNextRows(control, { list: holder, row, rowKey }));
   return {
     tab,
     list: viewList(name, page),

@@ -13,7 +13,7 @@ const CONTROL = `:scope > .zorv-show-more [data-a="${SHOW_MORE_ACTION}"]`;
 const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
 /** The watch over the grid's end: the next cards come once the control is within half a screen of sight. */
-const watchEnd = halfScreenEndWatch((control) => bringNextRows(control, GRID, CARD, FOCUSABLE));
+const watchEnd = halfScreenEndWatch((control) => bringNextRows(control, { list: GRID, row: CARD, focusable: FOCUSABLE }));
 
 /**
  * After each paint: watches the control after the grid's drawn cards, if the page shows one; once

@@ -13,7 +13,7 @@ const CONTROL = `:scope > .zorv-show-more [data-a="${SHOW_MORE_ACTION}"]`;
 const FOCUSABLE = '.sb-caption';
 
 /** Draws the next frames; a keyboard that stood on the control goes on to the first frame brought. */
-const watchEnd = halfScreenEndWatch((control) => bringNextRows(control, BOARD, FRAME, FOCUSABLE));
+const watchEnd = halfScreenEndWatch((control) => bringNextRows(control, { list: BOARD, row: FRAME, focusable: FOCUSABLE }));
 
 /** The project whose board the drawn count belongs to. */
 let countedFor: unknown;
