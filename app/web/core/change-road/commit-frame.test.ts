@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blank } from '../state/app-state';
 import { changeRoad } from './change-road';
-import { handlingInput } from './commit-frame';
+import { handlingInput, releaseHeldSaves } from './commit-frame';
 import { storage } from './neighbours';
 
 const person = { isTrusted: true } as Event;
@@ -68,5 +68,29 @@ describe("a commit's save and the frame that shows it", () => {
     await microtasks();
     expect(persisted).toBe(1);
     await saved;
+  });
+
+  it("released early by a flush, leaves the next click's save to that click's own frame", async () => {
+    // The clock only: the frames stay the test's, and none comes.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      handlingInput(person, () => changeRoad.commitChange());
+      await microtasks();
+      releaseHeldSaves();
+      await microtasks();
+      expect(persisted).toBe(1);
+      await vi.advanceTimersByTimeAsync(200);
+      const next = handlingInput(person, () => changeRoad.commitChange());
+      await microtasks();
+      // The first batch's backstop comes due: the second click's save still waits for its frame.
+      await vi.advanceTimersByTimeAsync(100);
+      expect(persisted).toBe(1);
+      // Its own backstop starts it when no frame comes.
+      await vi.advanceTimersByTimeAsync(200);
+      await next;
+      expect(persisted).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,6 +2,7 @@
 // the save's stamp and stored form cost the size of the records it changed, and run inside the
 // click's own task they delayed that frame. A commit from code (a timer, a merge, an event a
 // script sent) has no frame a person waits for, and saves at once as before.
+import { nextTask } from '../storage-sync/slices';
 
 /** The longest a save waits for a frame that does not come (a window covered whole draws none). */
 const LONGEST_WAIT_MS = 250;
@@ -49,19 +50,24 @@ export const holdsSaves = (): boolean => waiting.length > 0;
  * (no document, or a hidden page). Every commit of one frame is released together.
  */
 export function afterCommitFrame(): Promise<void> {
-  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function' || document.visibilityState === 'hidden') {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
     return Promise.resolve();
   }
   watchHiding();
   const settled = new Promise<void>((resolve) => waiting.push(resolve));
   if (waiting.length > 1) return settled;
-  const channel = new MessageChannel();
-  const backstop = setTimeout(releaseHeldSaves, LONGEST_WAIT_MS);
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    clearTimeout(backstop);
-    releaseHeldSaves();
+  // This frame's batch: a flush or a hidden page may release it early, and its frame or backstop
+  // must then not release the next click's batch before that one's frame.
+  const batch = waiting;
+  const release = () => {
+    if (waiting === batch) releaseHeldSaves();
   };
-  requestAnimationFrame(() => channel.port2.postMessage(null));
+  const backstop = setTimeout(release, LONGEST_WAIT_MS);
+  requestAnimationFrame(() =>
+    void nextTask().then(() => {
+      clearTimeout(backstop);
+      release();
+    }),
+  );
   return settled;
 }

@@ -808,8 +808,7 @@ async function syncRevision(scope: string): Promise<number | null> {
 
 /** The flush that also clears the sync record once the server holds exactly the saved content. */
 async function confirmingFlush(plain: () => Promise<void>): Promise<void> {
-  await heldSavesStarted();
-  await localWrite.then(ignore, ignore);
+  await localWritesSettled();
   const scope = storageScope();
   try {
     await verifyBeforeUpload();
