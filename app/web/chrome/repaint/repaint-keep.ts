@@ -3,10 +3,9 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
+import { activitiesScroller, ACTIVITIES_SCROLLER } from '../../core/shell/list-place';
 import { idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { inChromeFrame } from '../viewport/chrome-frame';
-
-const ACTIVITIES_SCROLLER = 'zv-activities-content';
 
 /** What runs after the inner repaint: the shared shell pass once the fixed chrome is installed. */
 export const repaintKeepNeighbours = {
@@ -15,15 +14,6 @@ export const repaintKeepNeighbours = {
 
 function mainElement(): HTMLElement | null {
   return document.getElementById('main');
-}
-
-/** The activities page's scroller, a child of its view (the fixed chrome puts it there): found without a search of Today's long view. */
-function activitiesScroller(main: HTMLElement | null): HTMLElement | null {
-  for (const view of Array.from(main?.children ?? [])) {
-    if (!view.classList.contains('view-actions')) continue;
-    for (const child of Array.from(view.children)) if (child.classList.contains(ACTIVITIES_SCROLLER)) return child as HTMLElement;
-  }
-  return null;
 }
 
 /**

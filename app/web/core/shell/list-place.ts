@@ -3,7 +3,7 @@
 // above it are drawn afresh at heights the browser only guesses until they come on screen.
 
 /** The box the activities page scrolls in under its fixed head; on a phone the page scrolls as a whole. */
-const LIST_SCROLLER = 'zv-activities-content';
+export const ACTIVITIES_SCROLLER = 'zv-activities-content';
 /** What names a row of the activity lists across repaints. */
 const ROW_KEY = 'data-zorv-display-key';
 
@@ -14,14 +14,16 @@ export interface ListPlace {
   offset: number;
 }
 
-/** The view's own list box, a child of the view: found without a search of a long view. */
-function listBox(): HTMLElement | null {
-  for (const view of Array.from(document.getElementById('main')?.children ?? [])) {
-    if (!view.classList.contains('view')) continue;
-    for (const child of Array.from(view.children)) if (child.classList.contains(LIST_SCROLLER)) return child as HTMLElement;
+/** The activities page's scroller, a child of its view (the fixed chrome puts it there): found without a search of Today's long view. */
+export function activitiesScroller(main: HTMLElement | null): HTMLElement | null {
+  for (const view of Array.from(main?.children ?? [])) {
+    if (!view.classList.contains('view-actions')) continue;
+    for (const child of Array.from(view.children)) if (child.classList.contains(ACTIVITIES_SCROLLER)) return child as HTMLElement;
   }
   return null;
 }
+
+const listBox = (): HTMLElement | null => activitiesScroller(document.getElementById('main'));
 
 const scrolls = (element: HTMLElement): boolean => element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible';
 

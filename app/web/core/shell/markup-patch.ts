@@ -3,7 +3,7 @@
 // parsed alone and put in their place, or taken back from what an earlier repaint took out when
 // their markup is the very same (a view switched back to). Whenever the match cannot show that the
 // result is the page a full replacement would draw, the caller replaces the whole root instead.
-import { bindPieces, cutPieces, cutsInside, measurePieces, type Piece } from './markup-pieces';
+import { bindPieces, cutPieces, cutsInside, measurePieces, same, type Piece } from './markup-pieces';
 import { VIEW_OWNED_OPEN } from './reconcile';
 import { buildPiece } from './fresh-pieces';
 import { forgetRetired, holdsRetired, retiredLength, retirePieces, settleRetired } from './retired-pieces';
@@ -408,12 +408,6 @@ export function forgetPainted(): void {
   drawn = null;
   redrawn = [];
   brought = null;
-}
-
-function same(text: string, at: number, old: string, from: number, length: number): boolean {
-  if (at + length > text.length) return false;
-  // Two slices compared whole: the engine compares their characters as blocks, which a prefix test does one by one.
-  return text.slice(at, at + length) === old.slice(from, from + length);
 }
 
 const atClose = (text: string, at: number): boolean => at >= text.length || text.startsWith('</', at);

@@ -25,6 +25,13 @@ const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe
 /** Containers whose children the parser keeps exactly as written (no implied or moved elements). */
 const CUT_INSIDE = new Set(['div', 'section', 'header', 'footer', 'main', 'nav', 'aside', 'article', 'ul', 'ol', 'li', 'details', 'form', 'fieldset']);
 
+/** Whether `text` from `at` holds what `old` holds from `from`, for `length` characters. */
+export function same(text: string, at: number, old: string, from: number, length: number): boolean {
+  if (at + length > text.length) return false;
+  // Two slices compared whole: the engine compares their characters as blocks, which a prefix test does one by one.
+  return text.slice(at, at + length) === old.slice(from, from + length);
+}
+
 /** Whether an element's children are parsed exactly as written, so its insides can be cut into pieces. */
 export const cutsInside = (tag: string): boolean => CUT_INSIDE.has(tag);
 

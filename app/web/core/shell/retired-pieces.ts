@@ -2,7 +2,7 @@
 // later repaint that draws the very same markup again (a view switched back to, a row that comes
 // back) puts those nodes back instead of parsing it anew. A kept node that anything changes after
 // it left the page is dropped, with the kept pieces around it.
-import type { Piece } from './markup-pieces';
+import { same, type Piece } from './markup-pieces';
 
 interface Retired {
   piece: Piece;
@@ -162,9 +162,6 @@ export function holdsRetired(): boolean {
   return liveEntries > 0;
 }
 
-const sameText = (text: string, at: number, other: string, from: number, length: number): boolean =>
-  text.slice(at, at + length) === other.slice(from, from + length);
-
 /**
  * The kept piece drawn from exactly `text` from `at` (as long as `piece`, with its tag), taken out
  * of the keep with its nodes; null when none is kept. The pieces around and inside it go too.
@@ -174,7 +171,7 @@ export function takeRetired(text: string, at: number, piece: Piece): Piece | nul
   const bucket = byLength.get(piece.length);
   if (!bucket) return null;
   for (const entry of bucket) {
-    if (entry.gone || entry.piece.tag !== piece.tag || !watched(entry) || !sameText(text, at, entry.text, entry.at, piece.length)) continue;
+    if (entry.gone || entry.piece.tag !== piece.tag || !watched(entry) || !same(text, at, entry.text, entry.at, piece.length)) continue;
     spoil(entry);
     const inside = [...entry.inner];
     for (let next = inside.pop(); next; next = inside.pop()) {
@@ -205,7 +202,7 @@ export function retiredLength(text: string, at: number, open: number): number {
   if (!starting) return 0;
   for (const entry of starting) {
     const { length } = entry.piece;
-    if (!entry.gone && at + length <= text.length && watched(entry) && sameText(text, at, entry.text, entry.at, length)) return length;
+    if (!entry.gone && watched(entry) && same(text, at, entry.text, entry.at, length)) return length;
   }
   return 0;
 }
