@@ -60,7 +60,20 @@ describe('a crew member\'s takes', () => {
       // The member records a take in shooting mode on the copy's day.
       const day = await member.page.evaluate((id) => window.__zorvStore!.S!.shoots.find((shoot) => shoot.projectId === id)?.id ?? '', copyId);
       expect(day).not.toBe('');
-      const before = JSON.stringify(await member.page.evaluate((id) => window.__zorvStore!.S!.projects.find((entry) => entry.id === id), copyId));
+      const copyText = async () => JSON.stringify(await member.page.evaluate((id) => window.__zorvStore!.S!.projects.find((entry) => entry.id === id), copyId));
+      // The copy settles first: the share sent again on the acceptance, and the repair after a load, may still write it.
+      let before = await copyText();
+      await expect
+        .poll(
+          async () => {
+            const now = await copyText();
+            const settledCopy = now === before;
+            before = now;
+            return settledCopy;
+          },
+          { timeout: 20_000, interval: 1_000 },
+        )
+        .toBe(true);
       await runAction(member.page, 'zvShoot:open', { day });
       await member.page.waitForSelector('#zvShootMode .zv-shot-code');
       await member.page.click('#zvShootMode [data-shoot="add"]');

@@ -68,7 +68,11 @@ describe('the phone chrome in the browser', () => {
     await expect(page.locator('.m-top').isVisible()).resolves.toBe(false);
     await expect(page.locator('.m-tabs').isVisible()).resolves.toBe(false);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('.m-tabs')!).display !== 'none');
+    await page.waitForFunction(() => {
+      // The bar is drawn by the repaint that crossing the phone width asks for.
+      const bar = document.querySelector('.m-tabs');
+      return Boolean(bar) && getComputedStyle(bar!).display !== 'none';
+    });
     await expect(page.locator('.sidebar').isVisible()).resolves.toBe(false);
     // The bar drawn on narrowing is the one a phone-width start draws, at body level beside its add button.
     expect(await tabs(page)).toEqual(['today', 'goals', 'production', 'money', 'more']);
@@ -79,7 +83,11 @@ describe('the phone chrome in the browser', () => {
     // Widened again, the page keeps no phone bar it no longer draws.
     expect(await chrome()).toEqual([]);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('.m-tabs')!).display !== 'none');
+    await page.waitForFunction(() => {
+      // The bar is drawn by the repaint that crossing the phone width asks for.
+      const bar = document.querySelector('.m-tabs');
+      return Boolean(bar) && getComputedStyle(bar!).display !== 'none';
+    });
     expect(await chrome()).toEqual(['m-tabs@body', 'm-fab@body']);
     expect(await tabs(page)).toEqual(['today', 'goals', 'production', 'money', 'more']);
     await page.context().close();
