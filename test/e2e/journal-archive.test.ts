@@ -120,13 +120,16 @@ describe.each(LISTS.map((list) => [list.tab, list] as const))('the journal list 
         let reached = false;
         for (let press = 0; press < 4 && !reached; press++) {
           await page.keyboard.press('Tab');
-          reached = await page.evaluate(
-            ([selector, drawnBefore]) => {
-              const at = Array.from(document.querySelectorAll(selector)).indexOf(document.activeElement!);
-              return at >= (drawnBefore as number);
-            },
-            [list.rows, before] as const,
+          const { at, onControl } = await page.evaluate(
+            ([selector, controlSelector]) => ({
+              at: Array.from(document.querySelectorAll(selector)).indexOf(document.activeElement!),
+              onControl: Boolean(document.querySelector(controlSelector)?.contains(document.activeElement)),
+            }),
+            [list.rows, list.control] as const,
           );
+          // The rows come in the focus event itself: a second Tab at once would pass them by otherwise.
+          expect(onControl, `round ${round}, press ${press}`).toBe(false);
+          reached = at >= before;
         }
         expect(reached, `round ${round}`).toBe(true);
       }

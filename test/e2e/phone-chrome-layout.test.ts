@@ -80,8 +80,8 @@ describe('the phone chrome in the browser', () => {
     expect(await chrome()).toEqual(['m-tabs@body', 'm-fab@body']);
     await page.setViewportSize({ width: 1280, height: 844 });
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.sidebar')!).display !== 'none');
-    // Widened again, the page keeps no phone bar it no longer draws.
-    expect(await chrome()).toEqual([]);
+    // Widened again, the page keeps no phone bar it no longer draws, once the repaint that crossing the width asks for has run.
+    await expect.poll(chrome).toEqual([]);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForFunction(() => {
       // The bar is drawn by the repaint that crossing the phone width asks for.

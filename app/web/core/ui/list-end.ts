@@ -1,6 +1,6 @@
 // A long list's "show more" control that brings the next rows by itself once it nears the screen:
 // scrolling reaches every row, while a paint draws only the rows near the screen.
-import { showMore } from './show-more';
+import { refocusingControl, showMore } from './show-more';
 import { uiKit } from './ui-kit';
 
 const LOOK_AGAIN_MS = 400;
@@ -8,28 +8,54 @@ const LOOK_AGAIN_MS = 400;
 /** What the watch is given: how near the screen the control counts as in sight, also inside scrollers between. */
 export type ListEndSight = IntersectionObserverInit & { scrollMargin?: string };
 
+/** Whether the keyboard, not a pointer or a control given its focus back, brought the focus to the control. */
+function keyboardArrived(control: HTMLElement, event: FocusEvent): boolean {
+  if (refocusingControl() || !(event.relatedTarget instanceof Element)) return false;
+  try {
+    return control.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
 /**
  * A watch over one control at a time: `watch(control)` after each paint watches the control drawn
  * now (one already watched is left alone, a replaced one is watched instead), and `bring` runs once
  * it comes in sight. A dialog above the page keeps the list as it is: the control is looked at again
  * a little later.
+ *
+ * The keyboard reaching the control brings the rows at once, in its focus event: the sight is only
+ * told a frame later, and a second Tab pressed before it would pass the rows by.
  */
 export function listEndWatch(sight: ListEndSight, bring: (control: HTMLElement) => void): (control: HTMLElement | null) => void {
   let observer: IntersectionObserver | null = null;
   let watched: HTMLElement | null = null;
+  const onFocus = (event: FocusEvent): void => {
+    const control = event.currentTarget as HTMLElement;
+    if (control !== watched || !keyboardArrived(control, event) || uiKit.topModal()) return;
+    control.removeEventListener('focus', onFocus);
+    observer?.unobserve(control);
+    watched = null;
+    bring(control);
+  };
   const watch = (control: HTMLElement | null): void => {
     if (control === watched) return;
-    if (watched) observer?.unobserve(watched);
+    if (watched) {
+      observer?.unobserve(watched);
+      watched.removeEventListener('focus', onFocus);
+    }
     watched = control?.isConnected ? control : null;
     if (!watched) return;
     observer ??= new IntersectionObserver(onSight, sight);
     observer.observe(watched);
+    watched.addEventListener('focus', onFocus);
   };
   function onSight(entries: IntersectionObserverEntry[]): void {
     for (const entry of entries) {
       const control = entry.target as HTMLElement;
       if (!entry.isIntersecting || control !== watched) continue;
       observer?.unobserve(control);
+      control.removeEventListener('focus', onFocus);
       watched = null;
       if (uiKit.topModal()) setTimeout(() => watched ?? watch(control), LOOK_AGAIN_MS);
       else bring(control);

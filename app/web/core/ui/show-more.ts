@@ -36,10 +36,25 @@ export function viewList(name: string, page: number): PagedList {
       changeRoad.store.filters[name] = count;
       changeRoad.repaint();
       // The repaint may replace the pressed button: the keyboard stays at the list's end.
-      if (focused) document.querySelector<HTMLElement>(`[data-a="${SHOW_MORE_ACTION}"][data-list="${name}"]`)?.focus();
+      if (focused) refocus(document.querySelector<HTMLElement>(`[data-a="${SHOW_MORE_ACTION}"][data-list="${name}"]`));
     },
   };
 }
+
+let refocusing = false;
+
+/** Gives the focus back to the control a press drew again; the list's end watch does not take it as the keyboard arriving. */
+function refocus(control: HTMLElement | null): void {
+  refocusing = true;
+  try {
+    control?.focus();
+  } finally {
+    refocusing = false;
+  }
+}
+
+/** Whether the focus moving now is a pressed control's given back after its repaint. */
+export const refocusingControl = (): boolean => refocusing;
 
 /** The lists that draw their rows another way than by a repaint of the view (a dialog's list). */
 const ownDrawing = new Map<string, PagedList>();
