@@ -24,6 +24,15 @@ describe('the unsent changes a sync record keeps', () => {
     expect(journal.projects.map((project: Obj) => project.id)).toEqual(['p0']);
   });
 
+  it('orders records by ids of any kind, past records without one', () => {
+    const state = blank() as Obj;
+    state.tasks = [{ title: 'no id' }, { id: 7, title: 'seven' }, { id: '', title: 'empty' }, { id: 't1', title: 'one' }, { id: 'null', title: 'named null' }];
+    const kept = record();
+    const found = (task: Obj) => ({ key: `c:tasks:${String(task.id)}`, item: task });
+    unsentChanges(state, [found(state.tasks[4]), found(state.tasks[3]), found(state.tasks[1])])(kept);
+    expect(Object.keys(kept.changes!)).toEqual(['c:tasks:7', 'c:tasks:t1', 'c:tasks:null']);
+  });
+
   // A stamp outside a save (a merge of another tab's copy, a pull) found these before or after the
   // save's own stamp; the record keeps the latest finding of each key.
   it.each([

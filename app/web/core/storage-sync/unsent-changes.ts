@@ -2,7 +2,7 @@
 // and singletons they changed, their removals and restores, so the edits outlive a device copy
 // that cannot be read and can be merged into a state read from the server.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
-import { recordKey, type StampChange } from './stamps';
+import type { StampChange } from './stamps';
 import { hasId, isPlainObject, num, type Obj } from './values';
 
 export interface SyncRecord {
@@ -121,22 +121,29 @@ export function withStampedSince(scope: string, own: UnsentChanges, changed: str
  * list is read until its kept records are all found.
  */
 function inListOrder(state: Obj, kept: Record<string, unknown>): Record<string, unknown> {
-  const counts = new Map<string, number>();
+  // Per collection, its kept keys by the record id they name: a list of many records is read by
+  // its ids, without making every record's key.
+  const byCollection = new Map<string, Map<string, string>>();
   for (const key of Object.keys(kept)) {
     if (!key.startsWith('c:')) continue;
-    const collection = key.slice(2, key.indexOf(':', 2));
-    counts.set(collection, (counts.get(collection) ?? 0) + 1);
+    const end = key.indexOf(':', 2);
+    const collection = key.slice(2, end);
+    let keys = byCollection.get(collection);
+    if (!keys) byCollection.set(collection, (keys = new Map()));
+    keys.set(key.slice(end + 1), key);
   }
-  if (![...counts.values()].some((count) => count > 1)) return kept;
+  if (![...byCollection.values()].some((keys) => keys.size > 1)) return kept;
   const ordered: Record<string, unknown> = {};
   for (const collection of COLLECTIONS) {
     const list = state[collection];
-    let left = counts.get(collection) ?? 0;
-    if (left < 2 || !Array.isArray(list)) continue;
+    const keys = byCollection.get(collection);
+    let left = keys?.size ?? 0;
+    if (!keys || left < 2 || !Array.isArray(list)) continue;
     for (let index = 0; index < list.length && left > 0; index++) {
-      const record = list[index];
-      const key = hasId(record) ? recordKey(collection, record.id) : null;
-      if (key === null || !(key in kept) || key in ordered) continue;
+      const record = list[index] as Obj | null | undefined;
+      const id = record?.id;
+      const key = id === undefined ? undefined : keys.get(typeof id === 'string' ? id : String(id));
+      if (key === undefined || !hasId(record) || key in ordered) continue;
       ordered[key] = kept[key];
       left -= 1;
     }
