@@ -28,6 +28,8 @@ function projectTimer(project: Project): Record<string, unknown> | null {
 /** The chip of one project. */
 export function zvVisualProjectTime(project: Project): string {
   const timer = projectTimer(project);
+  // The live time's place is marked as a decoration: the time written into it is no change of its
+  // card, which a repaint then keeps.
   const text = timer
     ? html`<span class="zv-visual-time-live" dir="ltr" data-live-timer ${raw(DECORATION_ATTRIBUTE)}></span>`
     : html`<span>${n.zvWorkMinutes(n.ztWorked(project)) + WORKED_SUFFIX}</span>`;
@@ -39,7 +41,7 @@ export function zvVisualProjectTime(project: Project): string {
  * the words for minutes and the worked minutes, without drawing the chip itself.
  */
 export function zvVisualProjectTimeInputs(project: Project): unknown[] {
-  return projectTimer(project) ? [CARD_TIME_ATTRIBUTE] : [n.zvWorkMinutes, n.ztWorked(project)];
+  return projectTimer(project) ? ['running'] : [n.zvWorkMinutes, n.ztWorked(project)];
 }
 
 /** Writes the running timer's time into its project's live chips under the root, the root included. */
