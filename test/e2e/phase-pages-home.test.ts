@@ -62,6 +62,29 @@ describe('the project home and phase pages', () => {
     });
   }, 90_000);
 
+  it("redraws on a step's tick its phase card alone, keeping the other phase cards and the cover's title", async () => {
+    await withApp(site, { email: 'phases-tick@example.com' }, async ({ page }) => {
+      await page.evaluate(() => window.__zorvNavigate!('project', 'p-film'));
+      await settled(page);
+      const kept = await page.evaluateHandle(() => [
+        ...Array.from(document.querySelectorAll('#main .zv-phase-cards [data-a="project:open"]:not([data-tab="pre"])')),
+        document.querySelector('#main .zv-home-cover h2'),
+      ]);
+      const pre = '#main .zv-phase-cards [data-tab="pre"]';
+      const before = await page.locator(pre).innerText();
+      await page.evaluate(() => {
+        const tick = Object.assign(document.createElement('button'), { hidden: true });
+        Object.assign(tick.dataset, { a: 'zorv:check', project: 'p-film', phase: 'pre', id: 'script' });
+        document.body.append(tick);
+        tick.click();
+        tick.remove();
+      });
+      await settled(page);
+      expect(await page.locator(pre).innerText()).not.toBe(before);
+      expect(await kept.evaluate((nodes) => nodes.length > 1 && nodes.every((node) => node?.isConnected))).toBe(true);
+    });
+  }, 90_000);
+
   it('draws a long steps list a page at a time, and the steps link reaches the section', async () => {
     await withApp(site, { email: 'home-parts@example.com' }, async ({ page }) => {
       await page.evaluate(() => {

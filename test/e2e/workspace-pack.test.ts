@@ -64,25 +64,49 @@ describe('the workspace pack', () => {
     });
   }, 90_000);
 
-  it("keeps the library's cards and the focus over a commit while a timer runs, and shows the timer's end without a repaint", async () => {
+  it("keeps the library's cards and the focus in the running card over a commit, shows its time from the first frame, and its end without a repaint", async () => {
     // A small library: its grid, moved into the page's panel, is too short to be cut into cards by itself.
     const small = { ...fixture(), projects: ['p-one', 'p-two'].map((id, index) => ({ id, title: `پروژه ${index + 1}`, status: 'planning', phases: [], stages: {}, createdAt: Date.now() - index })) };
     await withApp(site, { email: 'pack-commit@example.com', fixture: small }, async ({ page }) => {
       await openView(page, 'production');
       await settled(page);
       const running = '#main [data-zv-card-time="p-one"]';
+      const clock = /^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/;
       await page.evaluate(() => {
-        window.__zorvStore!.S!.timer = { kind: 'project', projectId: 'p-one', label: 'پروژه ۱', startedAt: Date.now(), device: 'another-device' };
+        window.__zorvStore!.S!.timer = { kind: 'project', projectId: 'p-one', label: 'پروژه ۱', startedAt: Date.now() - 3_600_000, device: 'another-device' };
       });
       await page.waitForFunction((selector) => document.querySelector(selector)?.classList.contains('is-active'), running);
-      const options = page.locator('#main [data-a="zorv:context"][data-id="p-two"]');
-      await options.focus();
-      const cards = await page.evaluateHandle(() => Array.from(document.querySelectorAll('#main article.zorv-project')));
+      // The running card as a commit draws it, as a start or a sync draws it.
       await commitAndFlush(page);
       await settled(page);
-      // The running card's time is drawn anew; the others keep their nodes, and the focus stays where it was.
-      expect(await cards.evaluate((nodes) => nodes.map((node) => node.isConnected))).toEqual([false, true]);
+      const options = page.locator('#main [data-a="zorv:context"][data-id="p-one"]');
+      await options.focus();
+      const cards = await page.evaluateHandle(() => Array.from(document.querySelectorAll('#main article.zorv-project')));
+      // Past a second, so a time drawn in the card's markup would differ from the last paint's.
+      await page.waitForTimeout(1100);
+      await commitAndFlush(page);
+      await settled(page);
+      expect(await cards.evaluate((nodes) => nodes.map((node) => node.isConnected))).toEqual([true, true]);
       expect(await options.evaluate((button) => button === document.activeElement)).toBe(true);
+      expect(await page.locator(`${running} [dir="ltr"]`).innerText()).toMatch(clock);
+
+      // Drawn afresh on the way back, the chip shows the running time in the first frame it is seen in.
+      await openView(page, 'today');
+      const first = await page.evaluate(
+        (selector) =>
+          new Promise<string>((done) => {
+            location.hash = 'production';
+            const look = () => {
+              const live = document.querySelector(`${selector} [dir="ltr"]`);
+              if (live) done(live.textContent ?? '');
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        running,
+      );
+      expect(first).toMatch(clock);
+      expect(first.startsWith('۰۱:')).toBe(true);
 
       // Once the refresher has drawn a second since the commit, the timer ends with no repaint to follow.
       const shown = await page.locator(running).innerText();

@@ -57,7 +57,7 @@ function cover(project: Project): string {
       ? html`<button type="button" class="icon-btn" data-a="zvCover:edit" data-id="${project.id}" aria-label="ویرایش عکس پروژه">${uiKit.icon('image')}</button>`
       : '';
   const mosaic = homeNeighbours.visualMosaic(project, zvVisualSteps(project as Bag, 'project'));
-  return html`<section class="zv-home-cover" data-id="${project.id}">${raw(picture)}${edit}<h2>${project.title ?? ''}</h2><p class="zv-home-line">${project.type ?? ''} · ${project.client ?? ''}</p>${raw(mosaic)}</section>`.toString();
+  return html`<section data-pieces class="zv-home-cover" data-id="${project.id}">${raw(picture)}${edit}<h2>${project.title ?? ''}</h2><p class="zv-home-line">${project.type ?? ''} · ${project.client ?? ''}</p>${raw(mosaic)}</section>`.toString();
 }
 
 function phaseCards(project: Project): string {
@@ -67,7 +67,7 @@ function phaseCards(project: Project): string {
     const picture = url ? html`<img src="${url}" alt="" loading="lazy">` : '';
     return html`<button type="button" class="zv-phase-card" data-a="${WS_ACTION.projectOpen}" data-id="${project.id}" data-tab="${phase.id}">${picture}${uiKit.icon(phase.icon)}<b>${phase.label}</b><small>${faDigits(steps.filter((step) => step.done).length)} از ${faDigits(steps.length)} قدم</small></button>`;
   });
-  return html`<nav class="zv-phase-cards" aria-label="مراحل پروژه">${cards}</nav>`.toString();
+  return html`<nav data-pieces class="zv-phase-cards" aria-label="مراحل پروژه">${cards}</nav>`.toString();
 }
 
 /** The money section: receive and pay, then the project's money page. */

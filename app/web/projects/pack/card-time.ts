@@ -1,8 +1,11 @@
 // The time chip of a project card: the live timer while the project's timer runs, else the
 // project's worked minutes. A refresher redraws every chip once a second and replaces a chip only
-// when its markup changed, so unchanged chips keep their nodes and layout.
+// when its markup changed, so unchanged chips keep their nodes and layout. The live time is no part
+// of the markup: it is written into the chip after each paint and each second, so a card's markup
+// stays the same while its timer runs and a repaint keeps the card (and a focus inside it).
 import { changeCounter } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
+import { withinPart } from '../../core/shell/markup-patch';
 import { html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -12,8 +15,9 @@ import { packNeighbours as n } from './neighbours';
 export const CARD_TIME_ATTRIBUTE = 'data-zv-card-time';
 export const WORKED_SUFFIX = ' کار';
 export const CARD_TIME_REFRESH_MS = 1000;
-/** Marks the nodes a decoration added inside a card. */
+/** Marks the nodes a decoration added inside a card, and the live time a card's markup leaves to be written. */
 const DECORATION_ATTRIBUTE = 'data-zv-deco';
+const LIVE_TIME = `[${CARD_TIME_ATTRIBUTE}] [data-live-timer]`;
 
 /** The running timer when it belongs to the project. */
 function projectTimer(project: Project): Record<string, unknown> | null {
@@ -24,19 +28,38 @@ function projectTimer(project: Project): Record<string, unknown> | null {
 /** The chip of one project. */
 export function zvVisualProjectTime(project: Project): string {
   const timer = projectTimer(project);
+  // The live time's place is marked as a decoration: the time written into it is no change of its
+  // card, which a repaint then keeps.
   const text = timer
-    ? html`<span class="zv-visual-time-live" dir="ltr" data-live-timer>${liveElapsed(timer)}</span>`
+    ? html`<span class="zv-visual-time-live" dir="ltr" data-live-timer ${raw(DECORATION_ATTRIBUTE)}></span>`
     : html`<span>${n.zvWorkMinutes(n.ztWorked(project)) + WORKED_SUFFIX}</span>`;
   return html`<span class="${`zv-visual-time${timer ? ' is-active' : ''}`}" ${raw(CARD_TIME_ATTRIBUTE)}="${project.id}">${raw(uiKit.icon('clock'))}${text}</span>`.toString();
 }
 
 /**
- * What the project's chip is drawn from, for a card's inputs: the live time while the project's
- * timer runs, else the words for minutes and the worked minutes, without drawing the chip itself.
+ * What the project's chip is drawn from, for a card's inputs: that the project's timer runs, else
+ * the words for minutes and the worked minutes, without drawing the chip itself.
  */
 export function zvVisualProjectTimeInputs(project: Project): unknown[] {
-  const timer = projectTimer(project);
-  return timer ? [liveElapsed(timer)] : [n.zvWorkMinutes, n.ztWorked(project)];
+  return projectTimer(project) ? ['running'] : [n.zvWorkMinutes, n.ztWorked(project)];
+}
+
+/** Writes the running timer's time into its project's live chips under the root, the root included. */
+export function zvWriteLiveCardTimes(root: ParentNode): void {
+  const timer = runningTimer();
+  if (!timer) return;
+  const text = liveElapsed(timer);
+  const projectId = String(timer.projectId ?? '');
+  for (const live of withinPart(root, LIVE_TIME)) {
+    if (live.textContent !== text && live.closest(`[${CARD_TIME_ATTRIBUTE}]`)?.getAttribute(CARD_TIME_ATTRIBUTE) === projectId) live.textContent = text;
+  }
+}
+
+/** A chip's markup as its card draws it: without the live time written into it. */
+function drawnMarkup(chip: Element): string {
+  const copy = chip.cloneNode(true) as Element;
+  for (const live of copy.querySelectorAll('[data-live-timer]')) live.textContent = '';
+  return copy.outerHTML;
 }
 
 /** The markup each chip on the page was last drawn with. */
@@ -49,8 +72,8 @@ function chipElement(markup: string): Element | null {
 }
 
 /**
- * Draws every chip under the root again (only the project's chips when a project is named); a chip
- * whose markup is unchanged is left as it is.
+ * Draws every chip under the root again (only the project's chips when a project is named): a chip
+ * whose markup is unchanged is left as it is, with its live time brought up to date.
  */
 export function zvRefreshCardTimes(root: ParentNode = document, projectId?: string): void {
   const selector = projectId === undefined ? `[${CARD_TIME_ATTRIBUTE}]` : `[${CARD_TIME_ATTRIBUTE}="${CSS.escape(projectId)}"]`;
@@ -59,24 +82,30 @@ export function zvRefreshCardTimes(root: ParentNode = document, projectId?: stri
     if (!project) continue;
     const markup = zvVisualProjectTime(project);
     const before = drawn.get(chip);
-    if (before === markup) continue;
+    if (before === markup) {
+      zvWriteLiveCardTimes(chip);
+      continue;
+    }
     const fresh = chipElement(markup);
     if (!fresh) continue;
     // A chip drawn by a card's own markup is adopted when it already shows the same.
-    if (before === undefined && fresh.outerHTML === chip.outerHTML) {
+    if (before === undefined && fresh.outerHTML === drawnMarkup(chip)) {
       drawn.set(chip, markup);
+      zvWriteLiveCardTimes(chip);
       continue;
     }
     // A chip this layer added stays marked as a decoration, which a repaint that keeps its card keeps.
     if (chip.hasAttribute(DECORATION_ATTRIBUTE)) fresh.setAttribute(DECORATION_ATTRIBUTE, '');
+    zvWriteLiveCardTimes(fresh);
     chip.replaceWith(fresh);
     drawn.set(fresh, markup);
   }
 }
 
-/** Gives every drawn project card of the library its chip, once. */
+/** Gives every drawn project card of the library its chip, once, and every live chip its time. */
 export function zvDecorateCardTimes(root: ParentNode = document): void {
-  for (const card of root.querySelectorAll('article.zorv-project')) {
+  zvWriteLiveCardTimes(root);
+  for (const card of withinPart(root, 'article.zorv-project')) {
     if (card.querySelector(`[${CARD_TIME_ATTRIBUTE}]`)) continue;
     const main = card.querySelector<HTMLElement>('.zorv-card-main[data-id]');
     const project = main ? changeRoad.findRecord<Project>('projects', main.dataset.id) : undefined;
@@ -85,6 +114,7 @@ export function zvDecorateCardTimes(root: ParentNode = document): void {
     const chip = chipElement(markup);
     if (!chip) continue;
     chip.setAttribute(DECORATION_ATTRIBUTE, '');
+    zvWriteLiveCardTimes(chip);
     main.append(chip);
     drawn.set(chip, markup);
   }

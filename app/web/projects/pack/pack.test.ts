@@ -250,6 +250,20 @@ describe('the card time chip', () => {
     expect(zvVisualProjectTime(running)).toContain('۰ دقیقه کار');
     expect(chip('p2')).toBe(idle);
   });
+  it("draws a running chip's markup without the time, which the decoration and the refresher write into the drawn chip", () => {
+    const running = project();
+    state().timer = { projectId: 'p1', kind: 'project' };
+    const markup = zvVisualProjectTime(running);
+    vi.mocked(handlerNeighbours.timerMs).mockReturnValue(66_000);
+    expect(zvVisualProjectTime(running)).toBe(markup);
+    document.body.innerHTML = `<article class="zorv-project"><button class="zorv-card-main" data-id="p1">${markup}</button></article>`;
+    const chip = document.querySelector(`[${CARD_TIME_ATTRIBUTE}]`)!;
+    zvDecorateCardTimes(document);
+    expect(chip.textContent).toBe('۰۰:۰۱:۰۶');
+    vi.mocked(handlerNeighbours.timerMs).mockReturnValue(67_000);
+    zvRefreshCardTimes(document);
+    expect([document.querySelector(`[${CARD_TIME_ATTRIBUTE}]`), chip.textContent]).toEqual([chip, '۰۰:۰۱:۰۷']);
+  });
 });
 
 describe('a round of the card time refresher', () => {
