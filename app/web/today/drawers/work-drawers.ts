@@ -170,7 +170,8 @@ function decorateMenuHeader(view: HTMLElement): void {
   if (facts && greeting && greeting !== header) greeting.prepend(facts);
   header.classList.add('zorv-navigation-header');
   button.classList.add('zorv-navigation-menu');
-  view.prepend(header);
+  // A header the view draws first stays where it is: moved, even within its place, it would count as a part the repaint cannot keep.
+  if (view.firstElementChild !== header) view.prepend(header);
 }
 
 /**
