@@ -162,9 +162,11 @@ function viewOf(root: ParentNode): HTMLElement | null {
 function decorateMenuHeader(view: HTMLElement): void {
   const button = view.querySelector<HTMLElement>(MENU_BUTTONS);
   const header = button?.closest<HTMLElement>(HEADER_SELECTOR);
-  if (!button || !header || !view.contains(header) || header.classList.contains('zorv-navigation-header')) return;
+  if (!button || !header || !view.contains(header)) return;
+  // A header kept from the last paint still stands for the top bar's title, which that paint may have drawn again.
   const title = document.querySelector<HTMLElement>('.m-top .m-title');
-  if (title) title.textContent = '';
+  if (title?.textContent) title.textContent = '';
+  if (header.classList.contains('zorv-navigation-header')) return;
   const facts = header.querySelector<HTMLElement>('.zorv-overview-facts');
   const greeting = header.closest<HTMLElement>('.zorv-start-hero');
   if (facts && greeting && greeting !== header) greeting.prepend(facts);
