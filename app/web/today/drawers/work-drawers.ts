@@ -187,6 +187,9 @@ export function zorvDecorateSharedMenuHeader(roots: ParentNode | readonly Parent
     const view = viewOf(root);
     if (view) views.add(view);
   }
+  // A top bar drawn again beside a view the paint kept shows its own title again: the view's header takes it back in the same paint.
+  const shown = document.querySelector('.m-top .m-title')?.textContent ? document.querySelector<HTMLElement>('#main > .view') : null;
+  if (shown) views.add(shown);
   for (const view of views) decorateMenuHeader(view);
 }
 
