@@ -1,7 +1,7 @@
 // The activity hub's long list in the assembled app: the page scrolls in its own box under a fixed
 // head on a desktop, and as a whole on a phone. A step back to it from another view brings the row
 // that was left far down the list back to its place, to the pixel, whatever heights the rows above
-// it stand at.
+// it stand at; a tick on the day programme redraws the row it ticked, not the box or its other rows.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixture } from './app-fixture';
@@ -32,6 +32,12 @@ beforeAll(async () => {
 });
 afterAll(async () => site?.close());
 
+const openFace = (page: Page, face: string) =>
+  page.evaluate((shown) => {
+    window.__zorvStore!.filters.zorvActivityHub = shown;
+    location.hash = 'actions';
+  }, face);
+
 const row = (n: number) => `#main .zorv-hub-list .zorv-activity-entry:has([data-id="t${n}"])`;
 
 /** Where the row stands below the top of the page's scroller: the hub's own box, or the document. */
@@ -48,10 +54,7 @@ describe('the activity hub of many rows', () => {
     ['a phone', { context: PHONE }],
   ] as const)('on %s, comes back from another view with the row it left where it was', async (_, options) => {
     await withApp(site, { email: `hub-back-${Object.keys(options).length}@example.com`, fixture: fixture(), ...options }, async ({ page }) => {
-      await page.evaluate(() => {
-        window.__zorvStore!.filters.zorvActivityHub = 'all';
-        location.hash = 'actions';
-      });
+      await openFace(page, 'all');
       const far = row(22);
       await page.locator(far).waitFor();
       await settled(page);
@@ -62,6 +65,45 @@ describe('the activity hub of many rows', () => {
       await settled(page);
       await settled(page);
       expect(await shiftOverStepBack(page, far, offsetOf)).toBeLessThan(1);
+    });
+  });
+});
+
+describe('a tick on the day programme', () => {
+  it('keeps the scroller, where it was scrolled to by the keyboard, and the nodes of the other rows', async () => {
+    await withApp(site, { email: 'hub-tick@example.com', fixture: fixture() }, async ({ page }) => {
+      await openFace(page, 'day');
+      const scroller = page.locator('#main .view-actions > .zv-activities-content');
+      await page.locator(`${row(8)} [data-a="task:toggle"]`).waitFor();
+      await settled(page);
+      await scroller.focus();
+      await page.keyboard.press('PageDown');
+      await settled(page);
+      // The first open task whose box shows in the scroller, and where it stands, read with the rows kept.
+      const before = await scroller.evaluate((box) => {
+        const shown = box.getBoundingClientRect();
+        const rows = Array.from(box.querySelectorAll<HTMLElement>('.zorv-hub-list .zorv-activity-entry'));
+        const toggle = rows
+          .map((entry) => entry.querySelector<HTMLElement>('[data-a="task:toggle"]'))
+          .find((candidate) => candidate && candidate.getBoundingClientRect().top > shown.top && candidate.getBoundingClientRect().bottom < shown.bottom)!;
+        Object.assign(window, { keptBox: box, keptRows: rows });
+        const at = toggle.getBoundingClientRect();
+        return { top: box.scrollTop, id: toggle.dataset.id!, x: at.x + at.width / 2, y: at.y + at.height / 2 };
+      });
+      expect(before.top).toBeGreaterThan(100);
+      await page.mouse.click(before.x, before.y);
+      await page.waitForFunction((id) => window.__zorvStore!.S!.tasks.find((task) => task.id === id)?.done === true, before.id);
+      await settled(page);
+      const after = await scroller.evaluate((box, id) => {
+        const { keptBox, keptRows } = window as unknown as { keptBox: Element; keptRows: HTMLElement[] };
+        const ticked = keptRows.filter((entry) => entry.querySelector(`[data-id="${id}"]`));
+        return {
+          sameBox: box === keptBox,
+          top: box.scrollTop,
+          replaced: keptRows.filter((entry) => !ticked.includes(entry) && !entry.isConnected).length,
+        };
+      }, before.id);
+      expect(after).toEqual({ sameBox: true, top: before.top, replaced: 0 });
     });
   });
 });

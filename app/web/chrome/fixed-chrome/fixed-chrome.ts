@@ -4,6 +4,7 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { wrap } from '../../core/compose';
 import { appShell } from '../../core/shell/app-shell';
+import { activitiesScroller } from '../../core/shell/list-place';
 import { findInParts, holdsMovedPieces, idempotentStep, paintedParts } from '../../core/shell/markup-patch';
 import { NARROW_MAX_WIDTH, NARROW_QUERY } from '../../core/phone-chrome/bars';
 import { inChromeFrame, restoreRootMeasures, setVariable } from '../viewport/chrome-frame';
@@ -361,33 +362,19 @@ export function zvStableTimerBar(decorate: () => void): () => void {
   };
 }
 
-/** The activities page gets one scroller under a fixed head. */
+/**
+ * The activities page draws its one scroller under its head itself (a face with a list); the root
+ * and the main area carry the classes of that layout while it is shown.
+ */
 export function zvWorkspaceScroll(): void {
   const area = main();
-  const view = area ? childrenOf(area, '.view-actions')[0] : undefined;
-  const shown = Boolean(view?.querySelector('.zorv-hub-list'));
+  const shown = Boolean(activitiesScroller(area));
   root().classList.toggle('zv-activities-page', shown);
   if (area && area.classList.contains('zv-activities-main') !== shown) {
     area.classList.toggle('zv-activities-main', shown);
     // A main area drawn afresh has no class attribute: one emptied here goes too, so a kept area is the same.
     if (!area.classList.length) area.removeAttribute('class');
   }
-  if (!view || !shown || view.querySelector(':scope > .zv-activities-content')) return;
-  const header = document.createElement('div');
-  header.className = 'zv-activities-header';
-  for (const selector of ['.zorv-navigation-header', '.zorv-schedule-segments', '.zorv-hub-tools']) {
-    const part = view.querySelector(`:scope > ${selector}`);
-    if (part) header.appendChild(part);
-  }
-  const content = document.createElement('div');
-  content.className = 'zv-activities-content';
-  content.tabIndex = 0;
-  content.setAttribute('aria-label', 'فهرست فعالیت‌ها');
-  for (const child of Array.from(view.children)) {
-    if (child.classList.contains('zorv-work-hub-header') && !(child as HTMLElement).getBoundingClientRect().height) child.remove();
-    else content.appendChild(child);
-  }
-  view.append(header, content);
 }
 
 /**

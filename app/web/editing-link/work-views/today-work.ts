@@ -7,6 +7,7 @@ import { wrap } from '../../core/compose';
 import { hubNeighbours } from '../../core/hub/neighbours';
 import { html, raw } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
+import { activitiesNeighbours } from '../../today/activities/neighbours';
 import { displayNeighbours } from '../../today/rows/display';
 import { WORK_VIEW_ACTION } from './names';
 import { withCalendarButton } from './work-calendar';
@@ -67,11 +68,10 @@ export function projectWorkHistory(): string {
   return html`<details class="card zv-work-project-history" open><summary>سابقهٔ کار پروژه‌ها</summary>${raw(zvWorkHistory(rows.slice(0, shown)))}${more}</details>`.toString();
 }
 
-/** The day programme ends with the projects' work history. */
+/** The activities page ends with the projects' work history, inside the box its list scrolls in. */
 export function installActionsHistory(): void {
-  const view = changeRoad.VIEWS[ACTIONS_VIEW];
-  if (!view) return;
-  wrap(view, 'render', LAYER, (previous) => () => previous.call(view) + projectWorkHistory());
+  if (!changeRoad.VIEWS[ACTIONS_VIEW]) return;
+  wrap(activitiesNeighbours, 'workHistory', LAYER, (previous) => () => previous() + projectWorkHistory());
   changeRoad.act(WORK_VIEW_ACTION.moreHistory, () => {
     const { filters } = changeRoad.store;
     filters[HISTORY_SHOWN] = Math.max(HISTORY_PAGE, Number(filters[HISTORY_SHOWN]) || HISTORY_PAGE) + HISTORY_PAGE;

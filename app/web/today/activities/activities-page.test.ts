@@ -98,6 +98,28 @@ describe('the activity hub', () => {
     expect(noteShown()).toBe(true);
   });
 
+  it.each([
+    ['day', false],
+    ['all', true],
+    ['routines', true],
+  ] as const)('draws the %s face with its list in the one box the keyboard scrolls, its head above the box', (face, headed) => {
+    changeRoad.store.filters.zorvActivityHub = face;
+    paint();
+    const view = document.getElementById('app-root')!;
+    const scroller = view.querySelector<HTMLElement>(':scope > .zv-activities-content')!;
+    expect(view.querySelectorAll('.zv-activities-content')).toHaveLength(1);
+    expect([scroller.tabIndex, scroller.getAttribute('aria-label')]).toEqual([0, 'فهرست فعالیت‌ها']);
+    expect(scroller.querySelector('.zorv-hub-list')).not.toBeNull();
+    expect(Array.from(view.children).map((child) => child.className)).toEqual([...(headed ? ['zorv-hub-head'] : []), 'zv-activities-content']);
+  });
+
+  it('draws the accounts face, which has no list, without the box', () => {
+    changeRoad.store.filters.zorvActivityHub = 'accounts';
+    paint();
+    expect(document.querySelector('.zv-activities-content')).toBeNull();
+    expect(document.querySelector('#app-root > .zorv-hub-head h1')!.textContent).toBe('حساب‌ها');
+  });
+
   it('ticks a milestone from the hub and repaints it done', () => {
     click('[data-a="zvTheme:activityFilter"][data-filter="goals"]');
     click('[data-a="zorv:hubGoalStep"][data-step="m"]');

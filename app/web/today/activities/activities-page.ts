@@ -6,6 +6,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { changeRoad } from '../../core/change-road/change-road';
 import { isRepeating } from '../../core/compute/recurrence';
 import { zorvEmpty, zorvNormalize, zorvOrder } from '../../core/hub/helpers';
+import { ACTIVITIES_SCROLLER } from '../../core/shell/list-place';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Task } from '../../core/state/records';
 import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
@@ -38,6 +39,7 @@ export const HUB_TEXT = {
   search: 'جست‌وجوی فعالیت‌ها',
   searchPlaceholder: 'جست‌وجوی فعالیت‌ها…',
   done: 'انجام شده',
+  list: 'فهرست فعالیت‌ها',
 } as const;
 
 export const SCOPE_TITLES: Record<Exclude<HubFace, 'day'>, string> = {
@@ -193,7 +195,16 @@ function dayProgramme(): string {
       html`<button type="button" class="btn ${value === tab ? 'primary' : 'ghost'}" data-a="${ACTIVITIES_ACTION.tab}" data-t="${value}"${raw(value === tab ? ' aria-pressed="true"' : '')}>${label}</button>`,
   );
   const list = rows.length ? raw(listHTML(rows, day)) : raw(zorvEmpty(HUB_TEXT.emptyDay));
-  return html`<div class="zorv-day-programme">${destinations('day')}${changeRoad.canAct(ROW_ACTION.day) ? raw(zorvWeekStrip(day)) : ''}${raw(zorvActivityOverview(day, ofDay))}<div class="zorv-day-tabs" role="group">${tabs}</div><section class="card zorv-day-list">${quickAdd(tab)}<div class="zorv-hub-list">${list}</div></section></div>`.toString();
+  return scrolledPage('', html`<div class="zorv-day-programme">${destinations('day')}${changeRoad.canAct(ROW_ACTION.day) ? raw(zorvWeekStrip(day)) : ''}${raw(zorvActivityOverview(day, ofDay))}<div class="zorv-day-tabs" role="group">${tabs}</div><section class="card zorv-day-list">${quickAdd(tab)}<div class="zorv-hub-list">${list}</div></section></div>`);
+}
+
+/**
+ * A face with a list: its head stays above the one box that scrolls the rest, the work history
+ * last in it. Drawn here rather than gathered after the paint, so that a repaint finds each row
+ * where it drew it and redraws only the rows that changed, the box and its scroll kept.
+ */
+function scrolledPage(head: SafeHtml | string, body: SafeHtml): string {
+  return html`${head}<div class="${ACTIVITIES_SCROLLER}" tabindex="0" aria-label="${HUB_TEXT.list}">${body}${raw(activitiesNeighbours.workHistory())}</div>`.toString();
 }
 
 // ---- the hub --------------------------------------------------------------------------------------
@@ -273,7 +284,7 @@ function allScope(day: string): string {
     ([value, label, icon]) =>
       html`<button type="button" class="icon-btn ${value === filter ? 'primary' : 'ghost'}" data-a="${ACTIVITIES_ACTION.filter}" data-filter="${value}" aria-label="${label}" title="${label}" aria-pressed="${value === filter ? 'true' : 'false'}">${uiKit.icon(icon)}</button>`,
   );
-  return html`<div class="zorv-hub" data-scope="all">${header('all')}${destinations('all')}<div class="zorv-hub-filters" role="group" aria-label="${HUB_TEXT.filters}">${buttons}</div>${listArea(rows, day)}</div>`.toString();
+  return scrolledPage(header('all'), html`<div class="zorv-hub" data-scope="all">${destinations('all')}<div class="zorv-hub-filters" role="group" aria-label="${HUB_TEXT.filters}">${buttons}</div>${listArea(rows, day)}</div>`);
 }
 
 function scopedHub(face: 'projects' | 'goals' | 'routines', day: string): string {
@@ -287,14 +298,14 @@ function scopedHub(face: 'projects' | 'goals' | 'routines', day: string): string
     html`<button type="button" class="btn ${segment === value ? 'primary' : 'ghost'}" data-a="${ACTIVITIES_ACTION.schedule}" data-schedule="${value}" aria-pressed="${segment === value ? 'true' : 'false'}">${label} <b>${fa(count)}</b></button>`;
   const query = String(filters()[ACTIVITY_FILTER.query] ?? '');
   const doneCount = shown.filter((row) => row.done).length;
-  return html`<div class="zorv-hub" data-scope="${face}">${header(face)}${destinations(face)}<div class="zorv-hub-segments" role="group" aria-label="${HUB_TEXT.segments}">${segmentButton('scheduled', 'زمان‌بندی‌شده', scheduled.length)}${segmentButton('inbox', 'بدون تاریخ', inbox.length)}</div><div class="zorv-hub-tools"><input type="search" class="zorv-hub-search" data-hub-search placeholder="${HUB_TEXT.searchPlaceholder}" aria-label="${HUB_TEXT.search}" value="${query}"><span class="muted zorv-hub-count">${fa(doneCount)} / ${fa(shown.length)} ${HUB_TEXT.done}</span></div>${listArea(shown, day, query)}</div>`.toString();
+  return scrolledPage(header(face), html`<div class="zorv-hub" data-scope="${face}">${destinations(face)}<div class="zorv-hub-segments" role="group" aria-label="${HUB_TEXT.segments}">${segmentButton('scheduled', 'زمان‌بندی‌شده', scheduled.length)}${segmentButton('inbox', 'بدون تاریخ', inbox.length)}</div><div class="zorv-hub-tools"><input type="search" class="zorv-hub-search" data-hub-search placeholder="${HUB_TEXT.searchPlaceholder}" aria-label="${HUB_TEXT.search}" value="${query}"><span class="muted zorv-hub-count">${fa(doneCount)} / ${fa(shown.length)} ${HUB_TEXT.done}</span></div>${listArea(shown, day, query)}</div>`);
 }
 
 function accountsFace(): string {
-  return html`<div class="zorv-hub" data-scope="accounts">${header('accounts')}${destinations('accounts')}<section class="zorv-section"><h2>${HUB_TEXT.balances}</h2>${raw(activitiesNeighbours.accountCards())}</section></div>`.toString();
+  return html`${header('accounts')}<div class="zorv-hub" data-scope="accounts">${destinations('accounts')}<section class="zorv-section"><h2>${HUB_TEXT.balances}</h2>${raw(activitiesNeighbours.accountCards())}</section></div>${raw(activitiesNeighbours.workHistory())}`.toString();
 }
 
-/** The hub face for the scope in `zorvActivityHub`. */
+/** The hub face for the scope in `zorvActivityHub`, its head first in the view where the navigation header stands. */
 export function zorvActivityHubPage(): string {
   const face = hubFace();
   const day = shownDay();
@@ -305,6 +316,5 @@ export function zorvActivityHubPage(): string {
 
 /** The render of the view `actions`. */
 export function zorvActions(): string {
-  const page = hubFace() === 'day' ? dayProgramme() : zorvActivityHubPage();
-  return page + activitiesNeighbours.workHistory();
+  return hubFace() === 'day' ? dayProgramme() : zorvActivityHubPage();
 }

@@ -162,15 +162,18 @@ function viewOf(root: ParentNode): HTMLElement | null {
 function decorateMenuHeader(view: HTMLElement): void {
   const button = view.querySelector<HTMLElement>(MENU_BUTTONS);
   const header = button?.closest<HTMLElement>(HEADER_SELECTOR);
-  if (!button || !header || !view.contains(header) || header.classList.contains('zorv-navigation-header')) return;
+  if (!button || !header || !view.contains(header)) return;
+  // A header kept from the last paint still stands for the top bar's title, which that paint may have drawn again.
   const title = document.querySelector<HTMLElement>('.m-top .m-title');
-  if (title) title.textContent = '';
+  if (title?.textContent) title.textContent = '';
+  if (header.classList.contains('zorv-navigation-header')) return;
   const facts = header.querySelector<HTMLElement>('.zorv-overview-facts');
   const greeting = header.closest<HTMLElement>('.zorv-start-hero');
   if (facts && greeting && greeting !== header) greeting.prepend(facts);
   header.classList.add('zorv-navigation-header');
   button.classList.add('zorv-navigation-menu');
-  view.prepend(header);
+  // A header the view draws first stays where it is: moved, even within its place, it would count as a part the repaint cannot keep.
+  if (view.firstElementChild !== header) view.prepend(header);
 }
 
 /**
@@ -184,6 +187,9 @@ export function zorvDecorateSharedMenuHeader(roots: ParentNode | readonly Parent
     const view = viewOf(root);
     if (view) views.add(view);
   }
+  // A top bar drawn again beside a view the paint kept shows its own title again: the view's header takes it back in the same paint.
+  const shown = document.querySelector('.m-top .m-title')?.textContent ? document.querySelector<HTMLElement>('#main > .view') : null;
+  if (shown) views.add(shown);
   for (const view of views) decorateMenuHeader(view);
 }
 
