@@ -141,8 +141,7 @@ function glassHeader(main: HTMLElement, view: string): void {
   if (!zv5GlassOn()) return;
   const page = main.querySelector('.view') ?? main;
   let header: Element | null = null;
-  if (view === 'actions') header = page.querySelector('.zv-activities-header');
-  else if (view === 'money') header = page.querySelector(':scope > .zt-sticky');
+  if (view === 'money') header = page.querySelector(':scope > .zt-sticky');
   else if (view === 'production' || view === 'goals') header = librarySticky(page);
   header?.classList.add('zv-glass-sticky');
 }

@@ -14,7 +14,7 @@ export interface ListPlace {
   offset: number;
 }
 
-/** The activities page's scroller, a child of its view (the fixed chrome puts it there): found without a search of Today's long view. */
+/** The activities page's scroller, a child of its view (the page draws it there): found without a search of Today's long view. */
 export function activitiesScroller(main: HTMLElement | null): HTMLElement | null {
   for (const view of Array.from(main?.children ?? [])) {
     if (!view.classList.contains('view-actions')) continue;
