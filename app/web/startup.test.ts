@@ -76,7 +76,7 @@ describe('a start-up that cannot load the state', () => {
 });
 
 describe('work left until the first paint', () => {
-  it('runs after the start has painted, a task per piece in order (a first piece ahead, a spread one holding the rest until it ends), a failing piece not stopping the rest, the start\'s save after the paint; later work runs at once', async () => {
+  it('runs after the start has painted, a task per piece in order (a first piece ahead, a spread one holding the rest until it ends), a failing piece not stopping the rest, the start\'s save after the paint and a pull after the save; later work runs at once', async () => {
     vi.resetModules();
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -92,6 +92,11 @@ describe('work left until the first paint', () => {
       };
       const settle = async () => {
         for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+      };
+      // What the other devices saved while the state loaded is taken only by a pull once the state is live.
+      fresh.startup.pull = () => {
+        ran.push('pull');
+        return Promise.resolve(false);
       };
       road.setRenderer(() => ran.push('paint'));
       road.registerView('today', { render: () => '' });
@@ -121,17 +126,17 @@ describe('work left until the first paint', () => {
       expect(ran).toEqual(['layers', 'read ahead', 'paint']);
       vi.advanceTimersToNextTimer();
       await settle();
-      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save']);
+      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'pull']);
       for (let turn = 0; turn < 5; turn++) {
         vi.advanceTimersToNextTimer();
         await settle();
       }
       // A piece spread over tasks holds the pieces after it until it has ended.
-      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'first true']);
+      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'pull', 'first true']);
       release();
       await settle();
       vi.advanceTimersToNextTimer();
-      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'first true', 'spread', 'third true']);
+      expect(ran).toEqual(['layers', 'read ahead', 'paint', 'ahead true', 'save', 'pull', 'first true', 'spread', 'third true']);
       await started;
       expect(error).toHaveBeenCalledWith(expect.stringContaining('after the first paint'), expect.objectContaining({ message: 'pass-failed' }));
       fresh.afterFirstPaint((painted) => ran.push(`later ${painted}`));

@@ -251,6 +251,9 @@ export async function bootApp(): Promise<void> {
   // The start's save stamps every record against the copy read: it draws nothing, so the first paint does not wait for it.
   await painted;
   await Promise.resolve(storage.persist(store.S)).catch(() => {});
+  // A pull the other devices' saves asked for while the state loaded found no live state to merge
+  // into and did nothing: the state just handed over is pulled into now, not at the next timer.
+  void startup.pull().catch(() => {});
   startup.startScheduler();
 
   // Only the background script may steer navigation; window messages from other pages are ignored.

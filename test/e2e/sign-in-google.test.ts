@@ -128,12 +128,28 @@ describe('the Google hand-off', () => {
     const popupOpened = context.waitForEvent('page');
     await page.click('.zvl-google');
     const popup = await popupOpened;
+    // The service's answer to the provider's return is held from the popup until this window has
+    // signed in: this window's close then comes while the popup still shows the provider's page,
+    // where the browser refuses it.
+    let signedIn = () => {};
+    let held = false;
+    const entered = new Promise<void>((done) => (signedIn = done));
+    await popup.route('**/api/auth/google/callback*', async (route) => {
+      const answer = await route.fetch({ maxRedirects: 0 });
+      held = true;
+      await entered;
+      await route.fulfill({ response: answer });
+    });
     await page.waitForFunction(() => document.querySelector('#zonLogin .zvl-status')?.textContent === 'ورود Google را در پنجرهٔ بازشده کامل کنید؛ بعد به زوروین برگردید.');
     expect(await page.evaluate(() => sessionStorage.getItem('zv.google.handoff'))).toBeTruthy();
-    await approve(popup);
+    const approved = approve(popup);
     await page.waitForFunction(() => !document.getElementById('zonLogin') && sessionStorage.getItem('zv.google.handoff') === null, null, { timeout: 10_000 });
+    signedIn();
+    await approved;
     expect(await session(page)).toMatchObject({ email: attemptEmail('first@example.com'), name: 'First' });
-    expect(popup.isClosed()).toBe(true);
+    expect(held).toBe(true);
+    // The popup closes as it comes to its end, whichever window's close it takes.
+    await expect.poll(() => popup.isClosed()).toBe(true);
   });
 
   it('resumes after a reload of the same tab, and gives nothing to a window that did not start it', async () => {

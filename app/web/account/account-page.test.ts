@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initAccountPage, identityLine } from './account-page';
 import { ACCOUNT_FAILURE_TEXTS } from './account-texts';
+import { HANDOFF_WINDOW } from './handoff';
 import { PageRequestError, type PageApi } from './page-api';
 
 const page = readFileSync(resolve(import.meta.dirname, 'index.html'), 'utf8');
@@ -128,6 +129,23 @@ describe('the page', () => {
     document.getElementById('googleStart')!.click();
     await vi.waitFor(() => expect(status().text).toBe(ACCOUNT_FAILURE_TEXTS['google-sign-in-failed']));
     expect(assign).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['closes the window the hand-off opened', HANDOFF_WINDOW, 1],
+    ['leaves any other window open', '', 0],
+  ])("shows a Google hand-off's end in its second window and %s", async (_name, windowName, closes) => {
+    history.replaceState(null, '', '/account/?google=done');
+    window.name = windowName;
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    try {
+      const { api } = fakeApi(SIGNED_OUT);
+      await initAccountPage({ api, handoffApi: api }).started;
+      expect(document.getElementById('googleStatus')!.textContent).toBe('تأیید گوگل انجام شد. به پنجرهٔ اصلی زوروین برگردید.');
+      expect(close).toHaveBeenCalledTimes(closes);
+    } finally {
+      window.name = '';
+    }
   });
 
   it('checks the repeated password before any request', async () => {

@@ -146,6 +146,9 @@ export function createHandoffBlock(options: { doc: Document; query: URLSearchPar
   if (secondWindowEnd) {
     button.hidden = true;
     say('تأیید گوگل انجام شد. به پنجرهٔ اصلی زوروین برگردید.');
+    // The window the hand-off opened closes itself: the first window's close is refused while this
+    // one still shows the provider's page, which it does when that window's poll sees the session first.
+    if (win.name === HANDOFF_WINDOW) win.close();
   } else {
     const error = query.get('error');
     if (error === 'google-sign-in-failed' || error === 'google-account-link-required') say(BLOCK_TEXTS[error]!, true);
