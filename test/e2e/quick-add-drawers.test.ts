@@ -109,6 +109,10 @@ describe('the page menus', () => {
     await withApp(site, { email: 'drawers@example.com', context: DESKTOP }, async ({ page }) => {
       await openView(page, 'today');
       const todayMenu = page.locator('#main [data-a="zorv:todayMenu"]').first();
+      // A repaint the person did not ask for (a sync) leaves the keyboard on the menu button it draws anew.
+      await todayMenu.focus();
+      await page.evaluate(() => window.__zorvFullRepaint!());
+      expect(await page.evaluate(() => document.activeElement === document.querySelector('#main [data-a="zorv:todayMenu"]'))).toBe(true);
       await todayMenu.click();
       const panel = page.locator('.zorv-drawer.is-open .zorv-drawer-panel');
       await panel.waitFor();

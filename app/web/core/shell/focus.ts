@@ -91,5 +91,11 @@ export function restoreKeyboard(root: Element, place: KeyboardPlace | null): voi
     const scopes = root.querySelectorAll(place.scope);
     if (scopes.length === 1) target = scopes[0]!.querySelectorAll(place.control)[place.at];
   }
-  if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+  if (!(target instanceof HTMLElement)) return;
+  target.focus({ preventScroll: true });
+  // The steps after the paint may move the part that holds it (a sticky head, the fixed chrome's
+  // bars), and a moved node loses the focus: once they have all run, it is given back once more.
+  queueMicrotask(() => {
+    if (target.isConnected && (!document.activeElement || document.activeElement === document.body)) target.focus({ preventScroll: true });
+  });
 }
