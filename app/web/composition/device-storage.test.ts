@@ -53,7 +53,7 @@ let account: FakeAccount;
 beforeEach(() => {
   // Database requests run on setImmediate; only the module's own timers are faked, so a flush
   // scheduled by one test never fires in the next.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   account = fakeAccount();
   freshPage(account);
 });

@@ -87,7 +87,7 @@ function recordListeners(target: Window | Document): void {
 beforeEach(() => {
   recordListeners(window);
   recordListeners(document);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   account = fakeAccount();
   freshPage(account);
   document.body.innerHTML = '<button id="zorv-save" class="save-error"></button>';
