@@ -78,6 +78,16 @@ describe('a tick on the day programme', () => {
       await settled(page);
       await scroller.focus();
       await page.keyboard.press('PageDown');
+      // The keyboard's scroll is animated: the rows are read where it ends.
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const top = await scroller.evaluate((box) => box.scrollTop);
+          const still = top === last && top > 0;
+          last = top;
+          return still;
+        }, { interval: 150 })
+        .toBe(true);
       await settled(page);
       // The first open task whose box shows in the scroller, and where it stands, read with the rows kept.
       const before = await scroller.evaluate((box) => {
@@ -87,11 +97,11 @@ describe('a tick on the day programme', () => {
           .map((entry) => entry.querySelector<HTMLElement>('[data-a="task:toggle"]'))
           .find((candidate) => candidate && candidate.getBoundingClientRect().top > shown.top && candidate.getBoundingClientRect().bottom < shown.bottom)!;
         Object.assign(window, { keptBox: box, keptRows: rows });
-        const at = toggle.getBoundingClientRect();
-        return { top: box.scrollTop, id: toggle.dataset.id!, x: at.x + at.width / 2, y: at.y + at.height / 2 };
+        return { top: box.scrollTop, id: toggle.dataset.id! };
       });
       expect(before.top).toBeGreaterThan(100);
-      await page.mouse.click(before.x, before.y);
+      // Pressed where it stands, once it stands still there.
+      await page.locator(`#main .zv-activities-content [data-a="task:toggle"][data-id="${before.id}"]`).first().click();
       await page.waitForFunction((id) => window.__zorvStore!.S!.tasks.find((task) => task.id === id)?.done === true, before.id);
       await settled(page);
       const after = await scroller.evaluate((box, id) => {
