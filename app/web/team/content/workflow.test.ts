@@ -233,6 +233,19 @@ describe('device copies of projects no longer shared', () => {
     expect([...ZVTeamWorkflow.states.keys()]).toEqual(['p1']);
   });
 
+  it('keeps the content of a project whose first share is on its way, so the send after the publish finds its base', async () => {
+    // The first invite: a crew member, not yet sent to; the prune runs while the content's first publish is answered.
+    Object.assign(owned(), { crew: [{ id: 'c1', name: 'ب' }], team: { members: [{ email: 'b@x.test', crewId: 'c1', sentVersion: 0, role: 'تدوینگر' }] } });
+    const starting = ensure(owned());
+    ZVTeamWorkflow.pruneUnshared();
+    await starting;
+    ZVTeamWorkflow.pruneUnshared();
+    expect([...ZVTeamWorkflow.states.keys()]).toContain('p1');
+    expect(stored.has(`zv.team.base.v1.${UID}.${UID}_p1`)).toBe(true);
+    await expect(flush(owned())).resolves.toBeNull();
+    expect(posts.filter((post) => post.action === 'publish')).toHaveLength(1);
+  });
+
   it('touches nothing before the received shares were read', () => {
     seed([`${UID}_gone`]);
     contentNeighbours.sharesRead = () => false;

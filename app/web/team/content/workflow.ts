@@ -11,7 +11,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { Project } from '../../core/state/records';
 import { teamTransport, ztCloud } from '../cloud/team-cloud';
-import { type TeamProject, ztIsCopy, ztItems, ztPid } from '../model/helpers';
+import { type TeamProject, ztActive, ztIsCopy, ztItems, ztPid } from '../model/helpers';
 import { teamSave, teamState } from '../model/team-state';
 import { ZVTeamMerge } from './merge';
 import { defaults, isChecklistSection, isPostSection, phaseOf, TEAM_SECTIONS, type TeamSection } from './sections';
@@ -118,6 +118,15 @@ function pidOf(project: TeamProject): string {
 /** An own project with a member it was sent to. */
 export function isShared(project: TeamProject): boolean {
   return !ztIsCopy(project) && (project.team?.members ?? []).some((member) => Boolean(member.sentVersion));
+}
+
+/**
+ * An own project shared, or with crew its first share is going to: while that first send waits
+ * on the content's publish, the project has no member it was sent to yet, and its content state
+ * and stored base are already in use.
+ */
+function sharedOrSending(project: TeamProject): boolean {
+  return isShared(project) || (!ztIsCopy(project) && ztActive(project).length > 0);
 }
 
 function sectionItems(project: TeamProject, section: string): Data[] {
@@ -426,7 +435,7 @@ export function pruneUnshared(): string[] {
   const user = contentNeighbours.user();
   const state = contentNeighbours.state();
   if (!user || !state || user.uid.includes('.') || !contentNeighbours.sharesRead()) return [];
-  const shared = sharedProjects();
+  const shared = ((state.projects ?? []) as TeamProject[]).filter(sharedOrSending);
   const sharedIds = new Set(shared.map((project) => project.id));
   for (const [id, held] of states) {
     if (sharedIds.has(id)) continue;
