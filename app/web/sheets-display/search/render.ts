@@ -42,7 +42,7 @@ function matchLater(query: string): void {
   whenIdle(() => {
     const latest = matchWaiting;
     matchWaiting = '';
-    matchAhead(latest, changeRoad.store.S);
+    void matchAhead(latest, changeRoad.store.S);
   });
 }
 

@@ -2,6 +2,7 @@
 // appended after the base search's results without repeating any of them.
 import { relDay } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
+import { whenPageIdle } from '../../core/compose';
 import { identityOf, partsComparedSince, touchMark } from '../../core/change-road/change-counter';
 import { ACTIONS, canAct, hasView, VIEWS } from '../../core/change-road/registries';
 import { uncountedEditCount, type SearchResult } from '../../core/search/search-all';
@@ -81,11 +82,17 @@ function* searchedRecords(s: Bag): Generator<[Bag, string]> {
   for (const [, entry] of entries(s.reflections)) for (const kind of ['morning', 'evening']) if (isRecord(entry[kind])) yield [entry[kind] as Bag, 'reflections'];
 }
 
-const SLICE_MS = 8;
+/** The longest slice of the reading ahead, within what the page has idle before its next frame. */
+const SLICE_MS = 12;
+const MIN_SLICE_MS = 4;
+/** A page kept busy still gets a slice this often. */
+const SLICE_WAIT_MS = 100;
 let warming = 0;
+/** The reading ahead under way, if one is: matching ahead waits for it rather than reading the rest in one task. */
+let warmInProgress: Promise<boolean> | null = null;
 
 /**
- * Reads every record's text ahead, in slices of a few milliseconds while the page is idle, so the
+ * Reads every record's text ahead, in slices of a few milliseconds of the page's idle time, so the
  * first keystroke after the dialog opens does not flatten the whole state at once.
  */
 export function warmSearchTexts(state: unknown): Promise<boolean> {
@@ -93,19 +100,27 @@ export function warmSearchTexts(state: unknown): Promise<boolean> {
   refreshSearchTexts(state);
   const run = ++warming;
   const walk = searchedRecords(state);
-  return new Promise((done) => {
-    const slice = () => {
+  const warm = new Promise<boolean>((resolve) => {
+    const done = (finished: boolean) => {
+      if (warmInProgress === warm) warmInProgress = null;
+      resolve(finished);
+    };
+    // In the page's idle time: slices run back to back delayed the frames of the keystrokes typed meanwhile.
+    const slice = (timeLeft: () => number) => {
       if (run !== warming) return done(false);
-      const end = performance.now() + SLICE_MS;
-      while (performance.now() < end) {
+      // A slice the page's business held back past its wait still reads a few milliseconds' worth.
+      const end = performance.now() + Math.max(MIN_SLICE_MS, Math.min(SLICE_MS, timeLeft()));
+      do {
         const next = walk.next();
         if (next.done) return done(true);
         searchTextOf(...next.value);
-      }
-      setTimeout(slice, 0);
+      } while (performance.now() < end);
+      whenPageIdle(slice, SLICE_WAIT_MS);
     };
-    setTimeout(slice, 0);
+    whenPageIdle(slice, SLICE_WAIT_MS);
   });
+  warmInProgress = warm;
+  return warm;
 }
 
 /** The query's normalised words; none for an empty or blank query. */
@@ -202,9 +217,15 @@ function matchedRecords(state: Bag, words: readonly string[]): Found[] {
  * Matches the query over every record ahead of need, so that the next keystroke, which mostly
  * narrows it, reads only what it finds.
  */
-export function matchAhead(query: unknown, state: unknown): void {
+export function matchAhead(query: unknown, state: unknown): Promise<void> {
   const words = queryWords(query);
-  if (words.length && isRecord(state)) matchedRecords(state, words);
+  if (!words.length || !isRecord(state)) return Promise.resolve();
+  // Texts not read yet are the reading ahead's to read, a few milliseconds at a time: matched now,
+  // they were all read in this one task, which the next keystroke's frame waited behind.
+  const warm = warmInProgress;
+  if (warm) return warm.then(() => matchAhead(query, state));
+  matchedRecords(state, words);
+  return Promise.resolve();
 }
 
 /**

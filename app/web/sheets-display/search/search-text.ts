@@ -15,9 +15,22 @@ const SECRET = /token$|passcode|credential|secret|password|^(bridge|drive|push)/
 
 export const SEARCH_DEPTH = 9;
 
+/**
+ * The keys already judged. Records repeat the same few dozen field names, and judging each anew
+ * (a lower-cased copy and a pattern test per field) was a third of flattening the whole state;
+ * keys that are dates or ids are many, so only so many are kept.
+ */
+const judged = new Map<string, boolean>();
+const JUDGED_KEPT = 4096;
+
 /** Whether the key's value stays out of the search text. */
 export function excludedKey(key: string): boolean {
-  return key.startsWith('_') || EXCLUDED.has(key.toLowerCase()) || SECRET.test(key);
+  let excluded = judged.get(key);
+  if (excluded === undefined) {
+    excluded = key.startsWith('_') || EXCLUDED.has(key.toLowerCase()) || SECRET.test(key);
+    if (judged.size < JUDGED_KEPT) judged.set(key, excluded);
+  }
+  return excluded;
 }
 
 /** The flattened text of any value: strings and numbers, one blank between them; pictures, secrets and cycles give nothing. */
