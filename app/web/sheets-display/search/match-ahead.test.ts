@@ -3,7 +3,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { act } from '../../core/change-road/registries';
 import { blank, type AppState } from '../../core/state/app-state';
 import { normaliseSearchText } from '../../core/search/normalise';
-import { forgetSearchTexts, matchAhead, warmSearchTexts, zorvSearchRecords } from './search-records';
+import { forgetSearchTexts, matchAhead, searchRecordsReadSoFar, warmSearchTexts, zorvSearchRecords } from './search-records';
 
 // Counted, to see in which task the records' texts are read.
 vi.mock('../../core/search/normalise', async (original) => {
@@ -30,7 +30,7 @@ describe('matching ahead beside the reading ahead', () => {
     const warm = warmSearchTexts(state);
     const ahead = matchAhead('تدو', state);
     // No record's text was read in the task that asked to match ahead.
-    expect(reads.mock.calls.length).toBeLessThan(2);
+    expect(reads.mock.calls.length).toBeLessThan(10);
     await Promise.all([warm, ahead]);
     reads.mockClear();
     expect(tasksFound('تدوین')).toBe(150);
@@ -42,5 +42,28 @@ describe('matching ahead beside the reading ahead', () => {
     await matchAhead('تدو', state);
     expect(reads.mock.calls.length).toBeGreaterThanOrEqual(300);
     expect(tasksFound('تدوین')).toBe(150);
+  });
+
+  it('lists, while the texts are being read, what was read so far without reading the rest, and all once the reading ended', async () => {
+    // A keystroke reads on for a few milliseconds itself, and a small state is then read whole.
+    void warmSearchTexts(state);
+    expect(searchRecordsReadSoFar('تدوین', state)).toBeNull();
+    forgetSearchTexts();
+    reads.mockClear();
+    expect(searchRecordsReadSoFar('تدوین', state)).toBeNull();
+    const warm = warmSearchTexts(state);
+    // A clock that moves a millisecond at each look: the keystroke's own few milliseconds read a few records only.
+    let clock = performance.now();
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    const soFar = searchRecordsReadSoFar('تدوین', state)!;
+    now.mockRestore();
+    expect(soFar.results.length).toBeGreaterThan(0);
+    expect(soFar.results.length).toBeLessThan(150);
+    expect(reads.mock.calls.length).toBeLessThan(20);
+    expect(await soFar.read).toBe(true);
+    await warm;
+    expect(tasksFound('تدوین')).toBe(150);
+    // Once read, a search finds them all at once: there is nothing left to list later.
+    expect(searchRecordsReadSoFar('تدوین', state)).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import { drawListText, drawResults } from '../../core/search/result-list';
 import { whenIdle, type SearchResult } from '../../core/search/search-all';
 import { html } from '../../core/state/core-text';
 import { uiKit } from '../../core/ui/ui-kit';
-import { matchAhead, queryWords, SEARCH_ACTION, zorvSearchRecords } from './search-records';
+import { matchAhead, queryWords, resultIdentity, SEARCH_ACTION, searchRecordsReadSoFar, zorvSearchRecords } from './search-records';
 
 export const SEARCH_LIMIT = 60;
 export const SEARCH_HINT = 'جست‌وجو در همهٔ اطلاعات برنامه…';
@@ -20,10 +20,17 @@ export const FIRST_ROWS = 16;
  * then the records it does not cover. A page never needs more, so the records after it are not
  * read: while the base search alone fills the page, the other records are not searched at all.
  */
-export function firstSearchResults(query: string, count: number): SearchResult[] {
+export function firstSearchResults(query: string, count: number, readLater?: (read: Promise<boolean>) => void): SearchResult[] {
   if (!queryWords(query).length) return [];
   const base = leadingResults(query, count);
-  if (base.length < count) return zorvSearchRecords(query, changeRoad.store.S, base, count);
+  if (base.length < count) {
+    // With a way to draw the rest when the texts have been read, a keystroke lists those read so far;
+    // none found so far is not yet "nothing found", so that one reads them all.
+    const soFar = readLater ? searchRecordsReadSoFar(query, changeRoad.store.S, base, count) : null;
+    if (!soFar?.results.length) return zorvSearchRecords(query, changeRoad.store.S, base, count);
+    readLater!(soFar.read);
+    return soFar.results;
+  }
   matchLater(query);
   return base;
 }
@@ -64,7 +71,16 @@ function markUserTexts(list: Element): void {
 export function zorvRenderSearch(list: Element, query: string, limit = SEARCH_LIMIT, drawNow = limit): void {
   unfinished.delete(list);
   // One result past the page says whether the button for more is drawn.
-  const results = firstSearchResults(query, limit + 1);
+  const results = firstSearchResults(query, limit + 1, (read) => {
+    void read.then(() => {
+      const still = list instanceof HTMLElement && list.isConnected && list.dataset.zorvSearchQuery === query && list.dataset.zorvSearchLimit === String(limit);
+      if (!still) return;
+      // The rows and the keyboard's place on them stay as they are when the records read since add nothing to the page.
+      const complete = firstSearchResults(query, limit + 1);
+      const same = complete.length === results.length && complete.every((result, at) => resultIdentity(result) === resultIdentity(results[at]!));
+      if (!same) zorvRenderSearch(list, query, limit, drawNow);
+    });
+  });
   const shown = results.slice(0, limit);
   globalSearch.searchResults = shown;
   if (list instanceof HTMLElement) {

@@ -31,6 +31,8 @@ const entries = (value: unknown): Array<[string, Bag]> => (isRecord(value) ? Obj
  * has every text read again.
  */
 let texts = new Map<string, WeakMap<object, string>>();
+/** While set, a record whose text is not read yet reads as empty: a search finds among the texts read so far. */
+let readSoFarOnly = false;
 let readMark = -1;
 let readState = 0;
 let readUncounted = -1;
@@ -39,7 +41,13 @@ export function forgetSearchTexts(): void {
   texts = new Map();
   lastMatch = null;
   readMark = -1;
+  stopWarm();
+}
+
+/** Ends the reading ahead under way: it stops at its next slice. */
+function stopWarm(): void {
   warming += 1;
+  warmInProgress = null;
 }
 
 /** Drops the texts of the parts changed since they were last read. */
@@ -52,7 +60,7 @@ function refreshSearchTexts(state: object): void {
   readUncounted = uncountedEditCount();
   if (!changed) {
     texts = new Map();
-    warming += 1;
+    stopWarm();
     return;
   }
   for (const part of changed) texts.delete(part);
@@ -63,6 +71,7 @@ function searchTextOf(record: object, part: string): string {
   if (!kept) texts.set(part, (kept = new WeakMap()));
   let normal = kept.get(record);
   if (normal === undefined) {
+    if (readSoFarOnly) return '';
     normal = normaliseSearchText(zorvSearchText(record));
     kept.set(record, normal);
   }
@@ -85,11 +94,19 @@ function* searchedRecords(s: Bag): Generator<[Bag, string]> {
 /** The longest slice of the reading ahead, within what the page has idle before its next frame. */
 const SLICE_MS = 12;
 const MIN_SLICE_MS = 4;
+/** What a keystroke reads of the texts left before it lists the records read so far. */
+const KEYSTROKE_READ_MS = 8;
 /** A page kept busy still gets a slice this often. */
 const SLICE_WAIT_MS = 100;
 let warming = 0;
+/** A reading ahead of the records' texts: its walk, and the promise of its end (true when it read them all). */
+interface Warm {
+  read: (until: number) => boolean;
+  ended: Promise<boolean>;
+}
+
 /** The reading ahead under way, if one is: matching ahead waits for it rather than reading the rest in one task. */
-let warmInProgress: Promise<boolean> | null = null;
+let warmInProgress: Warm | null = null;
 
 /**
  * Reads every record's text ahead, in slices of a few milliseconds of the page's idle time, so the
@@ -100,27 +117,34 @@ export function warmSearchTexts(state: unknown): Promise<boolean> {
   refreshSearchTexts(state);
   const run = ++warming;
   const walk = searchedRecords(state);
-  const warm = new Promise<boolean>((resolve) => {
-    const done = (finished: boolean) => {
-      if (warmInProgress === warm) warmInProgress = null;
-      resolve(finished);
-    };
-    // In the page's idle time: slices run back to back delayed the frames of the keystrokes typed meanwhile.
-    const slice = (timeLeft: () => number) => {
-      if (run !== warming) return done(false);
-      // A slice the page's business held back past its wait still reads a few milliseconds' worth.
-      const end = performance.now() + Math.max(MIN_SLICE_MS, Math.min(SLICE_MS, timeLeft()));
+  let end: (finished: boolean) => void = () => {};
+  const warm: Warm = {
+    ended: new Promise<boolean>((resolve) => (end = resolve)),
+    /** Reads on until the clock passes `until`; whether it has read every text. */
+    read(until) {
+      if (run !== warming) return finish(false);
       do {
         const next = walk.next();
-        if (next.done) return done(true);
+        if (next.done) return finish(true);
         searchTextOf(...next.value);
-      } while (performance.now() < end);
-      whenPageIdle(slice, SLICE_WAIT_MS);
-    };
-    whenPageIdle(slice, SLICE_WAIT_MS);
-  });
+      } while (performance.now() < until);
+      return false;
+    },
+  };
+  const finish = (finished: boolean) => {
+    if (warmInProgress === warm) warmInProgress = null;
+    end(finished);
+    return finished;
+  };
+  // In the page's idle time: slices run back to back delayed the frames of the keystrokes typed meanwhile.
+  const slice = (timeLeft: () => number) => {
+    if (warmInProgress !== warm) return finish(false);
+    // A slice the page's business held back past its wait still reads a few milliseconds' worth.
+    if (!warm.read(performance.now() + Math.max(MIN_SLICE_MS, Math.min(SLICE_MS, timeLeft())))) whenPageIdle(slice, SLICE_WAIT_MS);
+  };
   warmInProgress = warm;
-  return warm;
+  whenPageIdle(slice, SLICE_WAIT_MS);
+  return warm.ended;
 }
 
 /** The query's normalised words; none for an empty or blank query. */
@@ -188,28 +212,42 @@ let lastMatch: LastMatch | null = null;
 /** Whether every text holding all the words of `now` holds all the words of `before`. */
 const narrows = (before: readonly string[], now: readonly string[]) => before.every((earlier) => now.some((word) => word.includes(earlier)));
 
+const matchMoment = (state: Bag) => ({ state: identityOf(state), touches: touchMark(), uncounted: uncountedEditCount(), registered: Object.keys(ACTIONS).length + Object.keys(VIEWS).length });
+
+/** Whether the last match holds for the state as it is and the words only narrow it. */
+function narrowsLast(last: LastMatch, state: Bag, words: readonly string[]): boolean {
+  const now = matchMoment(state);
+  return last.state === now.state && last.touches === now.touches && last.uncounted === now.uncounted && last.registered === now.registered && narrows(last.words, words);
+}
+
 /** Every candidate record that matches the words, in the order of the candidates. */
 function matchedRecords(state: Bag, words: readonly string[]): Found[] {
   const matches = (normal: string) => words.every((word) => normal.includes(word));
-  const now = { state: identityOf(state), touches: touchMark(), uncounted: uncountedEditCount(), registered: Object.keys(ACTIONS).length + Object.keys(VIEWS).length };
+  const now = matchMoment(state);
   const last = lastMatch;
   let found: Found[];
-  if (last && last.state === now.state && last.touches === now.touches && last.uncounted === now.uncounted && last.registered === now.registered && narrows(last.words, words)) {
+  if (last && narrowsLast(last, state, words)) {
     found = last.found.filter((record) => matches(record.text));
   } else {
     refreshSearchTexts(state);
-    found = [];
-    let tested = '';
-    collect(
-      state,
-      (normal) => {
-        tested = normal;
-        return matches(normal);
-      },
-      (make) => found.push({ text: tested, make }),
-    );
+    found = matchEvery(state, words);
   }
   lastMatch = { words: [...words], ...now, found };
+  return found;
+}
+
+/** The candidate records whose texts hold every word, each with the text it matched on. */
+function matchEvery(state: Bag, words: readonly string[]): Found[] {
+  const found: Found[] = [];
+  let tested = '';
+  collect(
+    state,
+    (normal) => {
+      tested = normal;
+      return words.every((word) => normal.includes(word));
+    },
+    (make) => found.push({ text: tested, make }),
+  );
   return found;
 }
 
@@ -223,7 +261,7 @@ export function matchAhead(query: unknown, state: unknown): Promise<void> {
   // Texts not read yet are the reading ahead's to read, a few milliseconds at a time: matched now,
   // they were all read in this one task, which the next keystroke's frame waited behind.
   const warm = warmInProgress;
-  if (warm) return warm.then(() => matchAhead(query, state));
+  if (warm) return warm.ended.then(() => matchAhead(query, state));
   matchedRecords(state, words);
   return Promise.resolve();
 }
@@ -235,11 +273,38 @@ export function matchAhead(query: unknown, state: unknown): Promise<void> {
 export function zorvSearchRecords(query: unknown, state: unknown, base: readonly SearchResult[] = [], limit = Infinity): SearchResult[] {
   const words = queryWords(query);
   if (!words.length || !isRecord(state)) return [...base];
+  return listed(matchedRecords(state, words), base, limit);
+}
+
+/**
+ * While the texts are being read ahead, the results of `zorvSearchRecords` among the records read
+ * so far, and the reading's end, after which a search finds them all; null when no reading is
+ * under way, or when what changed since means every text must be read again. A keystroke then
+ * waits for no record's text: on a big state reading them all took most of a second.
+ */
+export function searchRecordsReadSoFar(query: unknown, state: unknown, base: readonly SearchResult[] = [], limit = Infinity): { results: SearchResult[]; read: Promise<boolean> } | null {
+  const words = queryWords(query);
+  const warm = warmInProgress;
+  if (!warm || !words.length || !isRecord(state)) return null;
+  const last = lastMatch;
+  if (last && narrowsLast(last, state, words)) return null;
+  refreshSearchTexts(state);
+  // A keystroke reads on for a few milliseconds itself: on most states that ends the reading.
+  if (warmInProgress !== warm || warm.read(performance.now() + KEYSTROKE_READ_MS)) return null;
+  readSoFarOnly = true;
+  try {
+    return { results: listed(matchEvery(state, words), base, limit), read: warm.ended };
+  } finally {
+    readSoFarOnly = false;
+  }
+}
+
+function listed(found: readonly Found[], base: readonly SearchResult[], limit: number): SearchResult[] {
   const out: SearchResult[] = [...base];
   if (out.length >= limit) return out.slice(0, limit);
   const seen = new Set(base.map(resultIdentity));
   // Every match is found, so that the next keystroke narrows from it; only the results listed are made.
-  for (const { make } of matchedRecords(state, words)) {
+  for (const { make } of found) {
     const result = make();
     const identity = resultIdentity(result);
     if (seen.has(identity)) continue;
