@@ -86,6 +86,8 @@ describe('the week board', () => {
     const dayIds = (day: string) => [...document.querySelectorAll<HTMLElement>(`#app .zorv-week-day[data-day="${day}"] [data-task]`)].map((row) => row.dataset.task);
     const ordered = state.tasks.filter((task) => task.date === busy).map((task) => task.id);
     expect(dayIds(busy)).toEqual(ordered.slice(0, DAY_PAGE));
+    // A row's time is written as a time, in the page's digits.
+    expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] [data-task="busy-1"] small`)!.textContent).toBe('۱۰:۱۰');
     expect(dayIds(other)).toEqual(['calm']);
     expect(linked()).toHaveLength(0);
     expect(document.querySelector(`#app .zorv-week-day[data-day="${busy}"] .zorv-show-more small`)!.textContent).toContain('۴');

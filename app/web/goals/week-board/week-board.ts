@@ -1,7 +1,7 @@
 // The week board: one Saturday-to-Friday week with its weekly goals, each day's load, a column of
 // tasks and linked items per day, the tasks still without a day and the week's review. Moves and
 // placements change the task at once; the review is one entry per week in the `weekly` map.
-import { addDays, today, weekday, weekStart } from '../../core/calendar/dates';
+import { addDays, timeText, today, weekday, weekStart } from '../../core/calendar/dates';
 import { calendarMode, DAYS, DAYS_SHORT } from '../../core/calendar/calendar-mode';
 import { dateLabel, minutesText } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
@@ -112,7 +112,7 @@ function taskItem(task: Task, day: string): SafeHtml {
     N.taskToggle,
     () => html`<input type="checkbox" class="zorv-tick"${raw(done ? ' checked' : '')} data-a="${N.taskToggle}" data-id="${task.id}" data-date="${day}" aria-label="${`انجام ${title}`}">`,
   );
-  const label = html`<span class="zorv-week-title">${title}</span>${task.time ? html`<small>${fa(task.time)}</small>` : ''}`;
+  const label = html`<span class="zorv-week-title">${title}</span>${task.time ? html`<small>${timeText(task.time)}</small>` : ''}`;
   const main = mainButton(N.taskEdit, { id: task.id }, label);
   const moves = isRepeating(task)
     ? html`<span class="zorv-week-repeat" title="تکرارشونده">${rowIcon('repeat')}</span>`
