@@ -172,6 +172,11 @@ describe('a step back through the history', () => {
     appShell.navigate('goals');
     runChromeFrame();
     expect(main.scrollTop).toBe(0);
+
+    // A view opened from a scrolled one starts at its top.
+    main.scrollTop = 700;
+    appShell.navigate('today');
+    expect([scrollAtPaint, main.scrollTop]).toEqual([0, 0]);
   });
 });
 

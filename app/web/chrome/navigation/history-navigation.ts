@@ -7,7 +7,7 @@ import { today } from '../../core/calendar/dates';
 import { appShell } from '../../core/shell/app-shell';
 import { readListPlace, restoreListPlace, type ListPlace } from '../../core/shell/list-place';
 import { navScroll } from '../../core/shell/nav-revision';
-import { resolveView } from '../../core/shell/navigation';
+import { resolveView, scrollViewToTop } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
 import { afterNextPaint, wrap } from '../../core/compose';
 import { afterFirstPaint } from '../../startup';
@@ -148,7 +148,7 @@ function navigate(name: string, page?: string): void {
   if (view === 'today' && store.view !== 'today') store.day = today();
   store.view = view;
   uiKit.closeAllModals();
-  window.scrollTo(0, 0);
+  scrollViewToTop();
   appShell.renderApp();
   const current = zorvNavigationSnapshot({ scroll: false });
   nav.current = current;

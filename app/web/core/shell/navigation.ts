@@ -12,6 +12,16 @@ export function resolveView(name: string): string {
   return hasView(view) ? view : homeView();
 }
 
+/**
+ * A view opened anew starts at its top: the window's scroll, and the main area's, which on a
+ * desktop scrolls by itself and kept the last view's scroll for the next one.
+ */
+export function scrollViewToTop(): void {
+  window.scrollTo(0, 0);
+  const main = document.getElementById('main');
+  if (main && main.scrollTop) main.scrollTop = 0;
+}
+
 export function navigate(name: string, page?: string): void {
   const { store } = changeRoad;
   const view = resolveView(name);
@@ -24,7 +34,7 @@ export function navigate(name: string, page?: string): void {
   } catch {
     // Some hosts refuse to rewrite the address; the view still changes.
   }
-  window.scrollTo(0, 0);
+  scrollViewToTop();
   appShell.renderApp();
 }
 

@@ -104,7 +104,11 @@ describe('navigation', () => {
   it('navigates by a click on a sidebar entry and writes the hash without a history entry', () => {
     paintWithFixtures();
     const length = history.length;
+    // The main area scrolls by itself on a desktop: the next view opens at its top, not where the last one was left.
+    const main = document.getElementById('main')!;
+    main.scrollTop = 900;
     click(document.querySelector('.sidebar [data-view="money"]')!);
+    expect(main.scrollTop).toBe(0);
     expect(changeRoad.store.view).toBe('money');
     expect(document.querySelector('.view-money .money-page')).not.toBeNull();
     expect(document.body.className).toBe('v-money money-focus');

@@ -5,6 +5,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { once, wrap } from '../../core/compose';
 import type { Goal } from '../../core/state/records';
 import { appShell } from '../../core/shell/app-shell';
+import { scrollViewToTop } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zvGoalRoadmapCompact } from './roadmap-compact';
 
@@ -96,9 +97,7 @@ export function openGoalPage(goalId: string): void {
   }
   appShell.renderApp();
   if (fresh) {
-    window.scrollTo(0, 0);
-    const main = document.getElementById('main');
-    if (main) main.scrollTop = 0;
+    scrollViewToTop();
   }
 }
 

@@ -7,6 +7,7 @@ import { html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { hasPhase } from '../../core/compute/project-progress';
+import { scrollViewToTop } from '../../core/shell/navigation';
 import { uiKit } from '../../core/ui/ui-kit';
 import { zorvAttachWorkspaceDrawer, zorvCloseFinanceDrawer, zorvFinanceDrawerState } from '../../accounting/drawers/drawer';
 
@@ -103,11 +104,7 @@ function navigateFrom(element: HTMLElement): void {
     const tab = document.createElement('button');
     tab.dataset.t = dataset.tab;
     run(DRAWER_ACTION.tab, tab);
-    requestAnimationFrame(() => {
-      window.scrollTo(0, 0);
-      const main = document.getElementById('main');
-      if (main) main.scrollTop = 0;
-    });
+    requestAnimationFrame(scrollViewToTop);
   }
 }
 

@@ -6,6 +6,7 @@ import { fa } from '../../core/calendar/numbers-money';
 import { isMobile } from '../../core/phone-chrome/bars';
 import { SETTINGS_PAGE_TITLES } from '../../core/phone-chrome/tables';
 import { appShell } from '../../core/shell/app-shell';
+import { scrollViewToTop } from '../../core/shell/navigation';
 import { platform } from '../../core/storage-sync/platform';
 import { syncState } from '../../core/storage-sync/device-storage';
 import { nextTask, sliceClock } from '../../core/storage-sync/slices';
@@ -251,7 +252,7 @@ export function renderSettings(): string {
 
 function choosePage(element: ActionTarget): void {
   changeRoad.store.setPage = String(element.dataset.p ?? '');
-  window.scrollTo(0, 0);
+  scrollViewToTop();
   changeRoad.repaint();
 }
 
