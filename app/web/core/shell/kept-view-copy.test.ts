@@ -70,6 +70,7 @@ describe('the copy of the first screen made from the last one', () => {
       const moved = rowOf(5);
       moved.remove();
       moved.querySelector('.row-text')!.textContent = 'بیرون عوض شد';
+      moved.querySelector('.row-text')!.setAttribute('title', 'بیرون');
       list().prepend(moved);
     }],
     ['the sidebar text changed', () => void (document.querySelector('aside')!.textContent = 'کارها')],
@@ -111,6 +112,8 @@ describe('the copy of the first screen made from the last one', () => {
     };
     expect(clonesFor(() => void (rowOf(2).querySelector('.row-text')!.textContent = 'دوم'))).toBe(0);
     expect(clonesFor(() => list().insertAdjacentHTML('beforeend', row(4)))).toBe(2);
+    // A class styles what is inside: that is laid out anew, and the tags inside are as they were.
+    expect(clonesFor(() => list().classList.add('marked'))).toBe(1);
     cloned.mockRestore();
   });
 });

@@ -101,20 +101,23 @@ interface CopiedElement {
 }
 
 /**
- * The page's changes since each copy, noted by the element they were made in: `changedAt` on an
- * element and its ancestors (their copies are made again), `freshAt` on an element whose attributes
- * changed or that was put in (nothing inside it is taken from an earlier copy: a class styles what
- * is inside, and a subtree put back may have changed while it was out).
+ * The page's changes since each copy, noted by the copy they came after: `changedAt` on an element
+ * and its ancestors (their copies are made again), `restyledAt` on an element whose attributes
+ * changed (nothing inside it is taken whole from an earlier copy: a class styles what is inside),
+ * `addedAt` on one put in (nothing inside it is taken at all: a subtree put back may have changed
+ * while it was out). `allFreshAt` voids every copy taken whole, `allTagsFreshAt` every copied tag.
  */
 const copies = {
   run: 0,
   allFreshAt: 0,
+  allTagsFreshAt: 0,
   width: -1,
   height: -1,
   changes: 0,
   entries: new WeakMap<Element, CopiedElement>(),
   changedAt: new WeakMap<Node, number>(),
-  freshAt: new WeakMap<Node, number>(),
+  restyledAt: new WeakMap<Node, number>(),
+  addedAt: new WeakMap<Node, number>(),
   pending: [] as MutationRecord[],
   observer: null as MutationObserver | null,
 };
@@ -125,8 +128,8 @@ function noteChanges(records: MutationRecord[]): void {
     if (!changesPage([record])) continue;
     copies.changes += 1;
     const target = record.type === 'characterData' ? record.target.parentNode : record.target;
-    if (record.type === 'attributes') copies.freshAt.set(record.target, run);
-    for (const added of Array.from(record.addedNodes)) copies.freshAt.set(added, run);
+    if (record.type === 'attributes') copies.restyledAt.set(record.target, run);
+    for (const added of Array.from(record.addedNodes)) copies.addedAt.set(added, run);
     let inBody = false;
     for (let node = target; node; node = node.parentNode) {
       copies.changedAt.set(node, run);
@@ -161,7 +164,7 @@ function watchPageChanges(win: Window): void {
     if (copies.pending.length <= MOST_PENDING_CHANGES) return;
     copies.pending = [];
     copies.changes += 1;
-    copies.allFreshAt = copies.run;
+    copies.allTagsFreshAt = copies.allFreshAt = copies.run;
   });
   copies.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true, attributeOldValue: true });
 }
@@ -173,7 +176,7 @@ export function copiesMoved(): void {
 
 /** Drops every copy kept of the page, as its account's kept view goes. */
 export function forgetCopies(): void {
-  Object.assign(copies, { entries: new WeakMap(), allFreshAt: copies.run });
+  Object.assign(copies, { entries: new WeakMap(), allFreshAt: copies.run, allTagsFreshAt: copies.run });
 }
 
 /** One element being copied: the next of its children to look at, and how many in a row lay below the first screen. */
@@ -181,8 +184,9 @@ interface CopyFrame {
   element: Element;
   box: DOMRect;
   own: OwnCopy;
-  /** The latest change from which on nothing inside it is taken from an earlier copy. */
+  /** The latest change from which on nothing inside it is taken whole from an earlier copy, and no tag inside it. */
   freshAt: number;
+  tagsFreshAt: number;
   markup: string;
   names: string[];
   elements: number;
@@ -208,6 +212,7 @@ export interface ScreenCopy {
   /** The copy's number, and the latest change that voids every earlier copy; none for a whole copy of its own. */
   run: number;
   freshAt: number;
+  tagsFreshAt: number;
   entries: WeakMap<Element, CopiedElement> | null;
 }
 
@@ -224,6 +229,7 @@ export function startScreenCopy(win: Window, whole = false): ScreenCopy {
     failed: false,
     run: 0,
     freshAt: 0,
+    tagsFreshAt: 0,
     entries: null,
   };
   if (whole) return work;
@@ -231,8 +237,8 @@ export function startScreenCopy(win: Window, whole = false): ScreenCopy {
   takePageChanges();
   if (copies.width !== win.innerWidth || copies.height !== win.innerHeight) copiesMoved();
   Object.assign(copies, { width: win.innerWidth, height: win.innerHeight });
-  const freshAt = Math.max(copies.allFreshAt, copies.freshAt.get(doc.documentElement) ?? -1, copies.freshAt.get(doc.body) ?? -1);
-  return Object.assign(work, { run: ++copies.run, freshAt, entries: copies.entries });
+  const freshAt = Math.max(copies.allFreshAt, copies.restyledAt.get(doc.documentElement) ?? -1, copies.restyledAt.get(doc.body) ?? -1);
+  return Object.assign(work, { run: ++copies.run, freshAt, tagsFreshAt: copies.allTagsFreshAt, entries: copies.entries });
 }
 
 const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' };
@@ -289,7 +295,10 @@ function finish(work: ScreenCopy, frame: CopyFrame): void {
 /** Copies `element` (cleaned), or takes its earlier copy; false once past the budget. */
 function enter(work: ScreenCopy, element: Element, box: DOMRect): boolean {
   const parent = work.stack[work.stack.length - 1];
-  const freshAt = Math.max(parent?.freshAt ?? work.freshAt, copies.freshAt.get(element) ?? -1);
+  const added = copies.addedAt.get(element) ?? -1;
+  const restyled = copies.restyledAt.get(element) ?? -1;
+  const freshAt = Math.max(parent?.freshAt ?? work.freshAt, added, restyled);
+  const tagsFreshAt = Math.max(parent?.tagsFreshAt ?? work.tagsFreshAt, added);
   const shown = stillShown(work, element, box, freshAt);
   if (shown) {
     if ((work.left -= shown.elements) < 0) return false;
@@ -299,9 +308,9 @@ function enter(work: ScreenCopy, element: Element, box: DOMRect): boolean {
   }
   if (--work.left < 0) return false;
   const earlier = work.entries?.get(element);
-  // Only what is inside changed: the element's own tags are as they were.
-  const own = earlier && earlier.made > freshAt ? earlier.own : ownCopy(element);
-  const frame: CopyFrame = { element, box, own, freshAt, markup: '', names: own.names.slice(), elements: 1, lowest: -Infinity, highestBelow: Infinity, child: own.withChildren ? element.firstChild : null, below: 0 };
+  // Its own attributes unchanged, the element's tags are as they were.
+  const own = earlier && earlier.made > Math.max(tagsFreshAt, restyled) ? earlier.own : ownCopy(element);
+  const frame: CopyFrame = { element, box, own, freshAt, tagsFreshAt, markup: '', names: own.names.slice(), elements: 1, lowest: -Infinity, highestBelow: Infinity, child: own.withChildren ? element.firstChild : null, below: 0 };
   if (own.withChildren) work.stack.push(frame);
   else finish(work, frame);
   return true;
