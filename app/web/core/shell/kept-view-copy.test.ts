@@ -74,6 +74,10 @@ describe('the copy of the first screen made from the last one', () => {
       list().prepend(moved);
     }],
     ['the sidebar text changed', () => void (document.querySelector('aside')!.textContent = 'کارها')],
+    ['more changes at once than are held until the next copy', () => {
+      const text = rowOf(2).querySelector('.row-text')!.firstChild as Text;
+      for (let count = 0; count <= 2000; count++) text.data = `بار ${count}`;
+    }],
     ['the whole view replaced', () => void (document.getElementById('main')!.innerHTML = `<section class="board" data-h="400"><ul>${[20, 21, 22, 23, 24, 25, 26, 27, 28, 29].map((id) => row(id)).join('')}</ul></section>`)],
     ['a list scrolled, moving its rows and not itself, with no change of the page', () => {
       scrolled = 300;

@@ -140,11 +140,25 @@ function noteChanges(records: MutationRecord[]): void {
   }
 }
 
+/**
+ * Keeps records until the next copy reads them, so that a repaint pays nothing for them; too many
+ * left unread are dropped, and the next copy is made whole.
+ */
+function holdChanges(records: MutationRecord[]): void {
+  if (copies.pending.length + records.length <= MOST_PENDING_CHANGES) {
+    for (const record of records) copies.pending.push(record);
+    return;
+  }
+  copies.pending = [];
+  copies.changes += 1;
+  copies.allTagsFreshAt = copies.allFreshAt = copies.run;
+}
+
 /** Reads the changes noted since the last look: they void the copies made until now that they touch. */
 export function takePageChanges(): void {
+  if (copies.observer) holdChanges(copies.observer.takeRecords());
   const pending = copies.pending;
   copies.pending = [];
-  if (copies.observer) pending.push(...copies.observer.takeRecords());
   noteChanges(pending);
 }
 
@@ -153,23 +167,13 @@ export function pageChangesRead(): number {
   return copies.changes;
 }
 
-/**
- * Starts noting the page's changes. The records are only kept until the next copy reads them, so
- * that a repaint pays nothing for them; too many left unread are dropped, and the next copy is whole.
- */
 function watchPageChanges(win: Window): void {
   if (copies.observer) return;
-  copies.observer = new MutationObserver((records) => {
-    copies.pending.push(...records);
-    if (copies.pending.length <= MOST_PENDING_CHANGES) return;
-    copies.pending = [];
-    copies.changes += 1;
-    copies.allTagsFreshAt = copies.allFreshAt = copies.run;
-  });
+  copies.observer = new MutationObserver(holdChanges);
   copies.observer.observe(win.document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true, attributeOldValue: true });
 }
 
-/** A scroll, a resize or a font moves what is drawn without a change of the page: no earlier copy is taken again. */
+/** A scroll, a resize or a font moves what is drawn without a change of the page: no earlier copy is taken whole again. */
 export function copiesMoved(): void {
   copies.allFreshAt = copies.run;
 }
