@@ -98,26 +98,27 @@ describe('the copy of the first screen made from the last one', () => {
 
   it('writes what it copies as the page writes its own markup', () => {
     document.body.innerHTML =
-      '<div id="app"><aside class="zorv-sidebar" title="a &amp; &quot;b&quot;">پروژه‌ها &amp; کارها&nbsp;&lt;۲&gt;</aside>' +
+      '<div id="app"><aside class="zorv-sidebar" title="a &amp; &quot;b&quot; &lt;c&gt;&nbsp;\'d\'">پروژه‌ها &amp; کارها&nbsp;&lt;۲&gt;</aside>' +
       '<main id="main"><style style="display:block">.x > .y { color: red }</style><p data-h="20">خط<br>دوم<img alt="" src="/a.png"></p>' +
       '<svg viewBox="0 0 10 10"><linearGradient id="g"></linearGradient><path d="M0 0h10"></path></svg></main></div>';
     expect(copy(true).markup).toBe(document.getElementById('app')!.outerHTML);
   });
 
-  it('copies again only the elements the change made or put in', () => {
+  it('writes anew only the tags of the elements the change made or put in', () => {
     document.body.innerHTML = `<div id="app"><aside class="zorv-sidebar">پروژه‌ها</aside><main id="main"><ul>${[1, 2, 3].map((id) => row(id)).join('')}</ul></main></div>`;
     copy(false);
-    const cloned = vi.spyOn(Element.prototype, 'cloneNode');
-    const clonesFor = (make: () => void) => {
+    // Each element's tags are written from its attributes.
+    const written = vi.spyOn(Element.prototype, 'attributes', 'get');
+    const writtenFor = (make: () => void) => {
       make();
-      cloned.mockClear();
+      written.mockClear();
       copy(false);
-      return cloned.mock.calls.length;
+      return written.mock.calls.length;
     };
-    expect(clonesFor(() => void (rowOf(2).querySelector('.row-text')!.textContent = 'دوم'))).toBe(0);
-    expect(clonesFor(() => list().insertAdjacentHTML('beforeend', row(4)))).toBe(2);
+    expect(writtenFor(() => void (rowOf(2).querySelector('.row-text')!.textContent = 'دوم'))).toBe(0);
+    expect(writtenFor(() => list().insertAdjacentHTML('beforeend', row(4)))).toBe(2);
     // A class styles what is inside: that is laid out anew, and the tags inside are as they were.
-    expect(clonesFor(() => list().classList.add('marked'))).toBe(1);
-    cloned.mockRestore();
+    expect(writtenFor(() => list().classList.add('marked'))).toBe(1);
+    written.mockRestore();
   });
 });

@@ -34,29 +34,6 @@ function drawsNothing(element: Element, box: DOMRect): boolean {
   return view?.getComputedStyle(element).display === 'none';
 }
 
-const UNSAFE_ADDRESS_NAME = /^(src|srcset|href|poster)$/i;
-const UNSAFE_ADDRESS = /^\s*(blob|javascript):/i;
-
-/**
- * Takes out of one copied element every handler attribute, blob or script address and field
- * value; whether its children are copied (a text area's or an editable's text is a field's value).
- */
-function cleanCopy(copy: Element): boolean {
-  const attributes = copy.attributes;
-  for (let index = attributes.length - 1; index >= 0; index--) {
-    const { name, value } = attributes[index]!;
-    if (/^on/i.test(name) || (UNSAFE_ADDRESS_NAME.test(name) && UNSAFE_ADDRESS.test(value))) copy.removeAttribute(name);
-  }
-  const tag = copy.tagName;
-  const editable = copy.hasAttribute('contenteditable');
-  if (editable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || tag === 'OPTION') {
-    copy.removeAttribute('value');
-    copy.removeAttribute('autofocus');
-    if (tag === 'OPTION') copy.removeAttribute('selected');
-  }
-  return !editable && tag !== 'TEXTAREA';
-}
-
 /** One element's cleaned tags, and the ".class" and "#id" names it carries. */
 interface OwnCopy {
   open: string;
@@ -65,16 +42,67 @@ interface OwnCopy {
   names: string[];
 }
 
+/** Elements written without an end tag, holding nothing in markup. */
+const VOID_ELEMENTS = new Set(['area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+/** The characters markup may write escaped, in a text or an attribute's value. */
+const ESCAPABLE = ['&', '<', '>', '"', '\u00a0'];
+
+/** Writes a text or a value with each character escaped as the page's own markup escapes it there. */
+type Escape = (text: string) => string;
+
+function escapeAs(forms: Map<string, string>): Escape {
+  const escaped = Array.from(forms.keys()).filter((char) => forms.get(char) !== char);
+  if (!escaped.length) return (text) => text;
+  const pattern = new RegExp(`[${escaped.join('')}]`, 'g');
+  return (text) => text.replace(pattern, (char) => forms.get(char)!);
+}
+
+/** How the page's markup escapes texts and attributes' values, read once from the page itself: browsers differ. */
+let escapes: { doc: Document; text: Escape; value: Escape } | null = null;
+
+function escapesOf(doc: Document): { text: Escape; value: Escape } {
+  if (escapes?.doc === doc) return escapes;
+  const probe = doc.createElement('b');
+  const textForms = new Map<string, string>();
+  const valueForms = new Map<string, string>();
+  for (const char of ESCAPABLE) {
+    probe.textContent = char;
+    textForms.set(char, probe.innerHTML);
+    probe.textContent = '';
+    probe.setAttribute('title', char);
+    const markup = probe.outerHTML;
+    valueForms.set(char, markup.slice(markup.indexOf('"') + 1, markup.lastIndexOf('"')));
+  }
+  escapes = { doc, text: escapeAs(textForms), value: escapeAs(valueForms) };
+  return escapes;
+}
+
+const UNSAFE_ADDRESS_NAME = /^(src|srcset|href|poster)$/i;
+const UNSAFE_ADDRESS = /^\s*(blob|javascript):/i;
+
+/**
+ * The element's tags as its markup writes them, without any handler attribute, blob or script
+ * address or field value; its children are copied unless they are a field's value (a text area's
+ * or an editable's text).
+ */
 function ownCopy(element: Element): OwnCopy {
-  const copy = element.cloneNode(false) as Element;
-  const withChildren = cleanCopy(copy);
-  const markup = copy.outerHTML;
-  const close = `</${copy.localName}>`;
-  const names = (copy.getAttribute('class') ?? '').split(/\s+/).filter(Boolean).map((name) => `.${name}`);
-  if (copy.id) names.push(`#${copy.id}`);
-  // An element written without an end tag (an image, a line break) holds nothing in markup.
-  if (!markup.endsWith(close)) return { open: markup, close: '', withChildren: false, names };
-  return { open: markup.slice(0, markup.length - close.length), close, withChildren, names };
+  const tag = element.tagName;
+  const editable = element.hasAttribute('contenteditable');
+  const field = editable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || tag === 'OPTION';
+  const value = escapesOf(element.ownerDocument).value;
+  const name = element.localName;
+  let open = `<${name}`;
+  for (const { name: attribute, value: text } of Array.from(element.attributes)) {
+    if (/^on/i.test(attribute) || (UNSAFE_ADDRESS_NAME.test(attribute) && UNSAFE_ADDRESS.test(text))) continue;
+    if (field && (attribute === 'value' || attribute === 'autofocus' || (tag === 'OPTION' && attribute === 'selected'))) continue;
+    open += ` ${attribute}="${value(text)}"`;
+  }
+  open += '>';
+  const names = (element.getAttribute('class') ?? '').split(/\s+/).filter(Boolean).map((token) => `.${token}`);
+  if (element.id) names.push(`#${element.id}`);
+  if (element.namespaceURI === HTML_NAMESPACE && VOID_ELEMENTS.has(name)) return { open, close: '', withChildren: false, names };
+  return { open, close: `</${name}>`, withChildren: !editable && tag !== 'TEXTAREA', names };
 }
 
 /** Elements whose text is written as it stands, unescaped. */
@@ -245,12 +273,10 @@ export function startScreenCopy(win: Window, whole = false): ScreenCopy {
   return Object.assign(work, { run: ++copies.run, freshAt, tagsFreshAt: copies.allTagsFreshAt, entries: copies.entries });
 }
 
-const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' };
-
 /** A text as the page writes it in markup: escaped, unless inside an element whose text is written as it stands. */
 function textMarkup(text: Text, parent: Element): string {
-  if (RAW_TEXT.has(parent.localName) && parent.namespaceURI === 'http://www.w3.org/1999/xhtml') return text.data;
-  return text.data.replace(/[&<>\u00a0]/g, (found) => TEXT_ESCAPES[found]!);
+  if (RAW_TEXT.has(parent.localName) && parent.namespaceURI === HTML_NAMESPACE) return text.data;
+  return escapesOf(text.ownerDocument).text(text.data);
 }
 
 /** Adds an element's finished copy to the one it lies in, or to the copy's roots. */
