@@ -16,124 +16,13 @@ import {
   widthClass,
   type KeptView,
 } from './kept-view-page';
+import { changesPage, copiesMoved, copySome, forgetCopies, pageChangesRead, startScreenCopy, takePageChanges, type ScreenCopy } from './kept-view-copy';
 import { namesIn, rewriteRules, rewrittenRules, rulesFor } from './kept-view-styles';
-
-/** Body children that are not the painted shell: scripts, dialogs, messages and the start's own screens. */
-const LEFT_OUT = 'script, style, link, template, noscript, #modalRoot, #toast, #zvInstallGate, #zonLogin, #lockRoot, #zorvUpdateOffer, [data-zorv-kept-view]';
-/** What a kept view never holds: what loads or runs by itself, and what a dead copy would show wrongly. */
-const DROPPED = 'script, iframe, object, embed, video, audio, canvas, link, template, noscript';
 
 const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.hash);
 
-/** Past this many elements on its first screen, a page keeps no view: the keep runs as the page unloads, and must stay short. */
-const MOST_KEPT_ELEMENTS = 6000;
 /** The least time an idle slice of the styles' rewrite takes, even from an idle moment with none left. */
 const SHORTEST_SLICE_MS = 8;
-/** Children in a row drawn below the first screen after which the rest of a list is not looked at. */
-const BELOW_IN_A_ROW = 24;
-
-/**
- * Whether an element is not drawn at all: a closed menu or dialog, a hidden tab. Left out, the next
- * start neither styles it nor its rules; only a box-less element is asked for its style.
- */
-function drawsNothing(element: Element, box: DOMRect): boolean {
-  if (box.width !== 0 || box.height !== 0) return false;
-  const view = element.ownerDocument.defaultView;
-  return view?.getComputedStyle(element).display === 'none';
-}
-
-const UNSAFE_ADDRESS_NAME = /^(src|srcset|href|poster)$/i;
-const UNSAFE_ADDRESS = /^\s*(blob|javascript):/i;
-
-/**
- * Takes out of one copied element every handler attribute, blob or script address and field
- * value; whether its children are copied (a text area's or an editable's text is a field's value).
- */
-function cleanCopy(copy: Element): boolean {
-  const attributes = copy.attributes;
-  for (let index = attributes.length - 1; index >= 0; index--) {
-    const { name, value } = attributes[index]!;
-    if (/^on/i.test(name) || (UNSAFE_ADDRESS_NAME.test(name) && UNSAFE_ADDRESS.test(value))) copy.removeAttribute(name);
-  }
-  const tag = copy.tagName;
-  const editable = copy.hasAttribute('contenteditable');
-  if (editable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || tag === 'OPTION') {
-    copy.removeAttribute('value');
-    copy.removeAttribute('autofocus');
-    if (tag === 'OPTION') copy.removeAttribute('selected');
-  }
-  return !editable && tag !== 'TEXTAREA';
-}
-
-/** One element being copied: the next of its children to look at, and how many in a row lay below the first screen. */
-interface CopyFrame {
-  copy: Element;
-  child: ChildNode | null;
-  below: number;
-}
-
-/**
- * A copy of what the page draws on its first screen, made one element at a time, so that it can
- * be made over several idle moments: children laid out wholly below the first screen are left
- * out, so a long list costs its first rows only, and the copy fails once it passes the budget.
- */
-interface ScreenCopy {
-  bottom: number;
-  left: number;
-  roots: Element[];
-  stack: CopyFrame[];
-  copies: Element[];
-  failed: boolean;
-}
-
-function startScreenCopy(win: Window): ScreenCopy {
-  return { bottom: win.innerHeight, left: MOST_KEPT_ELEMENTS, roots: Array.from(win.document.body.children).reverse(), stack: [], copies: [], failed: false };
-}
-
-/** Copies `element` (cleaned) into `parent`, or as a new root; false once past the budget. */
-function enter(work: ScreenCopy, element: Element, parent: Element | null): boolean {
-  if (--work.left < 0) return false;
-  const copy = element.cloneNode(false) as Element;
-  const withChildren = cleanCopy(copy);
-  if (parent) parent.appendChild(copy);
-  else work.copies.push(copy);
-  if (withChildren) work.stack.push({ copy, child: element.firstChild, below: 0 });
-  return true;
-}
-
-/** Copies on while `more()` allows; whether the copy is done (or has failed). */
-function copySome(work: ScreenCopy, more: () => boolean): boolean {
-  while (!work.failed && more()) {
-    const frame = work.stack[work.stack.length - 1];
-    if (!frame) {
-      const root = work.roots.pop();
-      if (!root) return true;
-      if (root.matches(LEFT_OUT) || drawsNothing(root, root.getBoundingClientRect())) continue;
-      work.failed = !enter(work, root, null);
-      continue;
-    }
-    const child = frame.child;
-    if (!child) {
-      work.stack.pop();
-      continue;
-    }
-    frame.child = child.nextSibling;
-    if (child.nodeType === Node.TEXT_NODE) frame.copy.appendChild(child.cloneNode(false));
-    if (child.nodeType !== Node.ELEMENT_NODE) continue;
-    const element = child as Element;
-    if (element.matches(DROPPED)) continue;
-    const box = element.getBoundingClientRect();
-    if (drawsNothing(element, box)) continue;
-    if (box.top > work.bottom) {
-      if (++frame.below >= BELOW_IN_A_ROW) frame.child = null;
-      continue;
-    }
-    frame.below = 0;
-    work.failed = !enter(work, element, frame.copy);
-  }
-  return work.failed || (!work.stack.length && !work.roots.length);
-}
-
 const attributeList = (element: Element): Array<[string, string]> => Array.from(element.attributes, ({ name, value }) => [name, value]);
 
 /** Whether the page shows a signed-in shell with no lock, sign-in or install screen over it. */
@@ -150,23 +39,28 @@ function viewOf(win: Window, work: ScreenCopy): Omit<KeptView, 'stamp' | 'scope'
   const rootAttributes = attributeList(doc.documentElement);
   const bodyAttributes = attributeList(doc.body);
   const classLists = [...rootAttributes, ...bodyAttributes].filter(([name]) => name === 'class').map(([, value]) => value);
+  const names = namesIn([], classLists);
+  for (const name of work.names) names.add(name);
   return {
     version: KEPT_VIEW_VERSION,
     lang: pageLanguage(win),
     width: widthClass(win.innerWidth),
-    styles: rulesFor(rewrittenRules(doc), namesIn(work.copies, classLists)),
+    styles: rulesFor(rewrittenRules(doc), names),
     build: stylesheetBuild(doc),
     rootAttributes,
     bodyAttributes,
     background: win.getComputedStyle(doc.body).backgroundColor,
-    markup: work.copies.map((copy) => copy.outerHTML).join(''),
+    markup: work.markup,
   };
 }
 
-/** The view as painted now, or none when the page shows no signed-in shell, or a lock, sign-in or install screen. */
-export function paintedView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | null {
+/**
+ * The view as painted now, or none when the page shows no signed-in shell, or a lock, sign-in or
+ * install screen; `whole` copies all of it again, taking nothing from earlier copies.
+ */
+export function paintedView(win: Window, { whole = true } = {}): Omit<KeptView, 'stamp' | 'scope'> | null {
   if (!showsShell(win.document)) return null;
-  const work = startScreenCopy(win);
+  const work = startScreenCopy(win, whole);
   copySome(work, () => true);
   return viewOf(win, work);
 }
@@ -206,16 +100,6 @@ function noteKept(win: Window, scope: string, kept: boolean): void {
 /** What the page is watched for: everything, with an attribute's value before each write. */
 const WATCHED: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true, attributeOldValue: true };
 
-/**
- * Whether the records change what the page shows. Many steps after a paint write a class or an
- * attribute with the value it already has (a class taken off that was not there), some of them on
- * timers for a second after each click: each such write copied the whole first screen again and
- * wrote it to the device, for a view the same as the one kept.
- */
-export function changesPage(records: MutationRecord[]): boolean {
-  return records.some((record) => record.type !== 'attributes' || record.oldValue !== (record.target as Element).getAttribute(record.attributeName ?? ''));
-}
-
 /** Marks the look out of date, and the kept view changed, once the page changes. */
 function watchForChange(win: Window): void {
   // Told of the first change only: watching costs nothing once the page has changed.
@@ -250,7 +134,7 @@ function lookOutOfDate(): void {
 /** The view as painted now: the last look when nothing has changed since, else painted anew. */
 function currentView(win: Window): Omit<KeptView, 'stamp' | 'scope'> | null {
   if (look.current && look.width === win.innerWidth && look.height === win.innerHeight) return look.view;
-  const view = paintedView(win);
+  const view = paintedView(win, { whole: false });
   see(win, view);
   return view;
 }
@@ -276,8 +160,9 @@ function unchangedSinceKept(win: Window, scope: string): boolean {
 /** Removes the kept view of the signed-in scope: at sign-out, and once a lock is set. */
 export async function forgetKeptView(scope: string = storageScope()): Promise<void> {
   lastKept.changed = true;
-  // The look holds the account's painted page: it goes with the kept view.
+  // The look and the copies hold the account's painted page: they go with the kept view.
   Object.assign(look, { view: null, current: false });
+  forgetCopies();
   await transactionDone(putKept(await openDatabase(), scope, null), 'kept-view-write-failed');
 }
 
@@ -343,14 +228,14 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDead
   if (!keepableNow(win) || lookCurrent || !showsShell(win.document)) return keepPaintedView(win, { unlessUnchanged });
   if (unlessUnchanged && unchangedSinceKept(win, target.scope)) return;
   const work = startScreenCopy(win);
-  const watch = new MutationObserver(() => {});
-  watch.observe(win.document.documentElement, WATCHED);
-  const start = { moves, width: win.innerWidth, height: win.innerHeight };
-  const voided = () => changesPage(watch.takeRecords()) || moves !== start.moves || win.innerWidth !== start.width || win.innerHeight !== start.height;
+  const start = { moves, changes: pageChangesRead(), width: win.innerWidth, height: win.innerHeight };
+  const voided = () => {
+    takePageChanges();
+    return pageChangesRead() !== start.changes || moves !== start.moves || win.innerWidth !== start.width || win.innerHeight !== start.height;
+  };
   const slice = (idle?: IdleDeadline) => {
-    if (run !== slicedRun || !win.document) return watch.disconnect();
+    if (run !== slicedRun || !win.document) return;
     if (voided()) {
-      watch.disconnect();
       if (tries > 1) whenIdle(win, (next) => run === slicedRun && keepInSlices(win, false, next, tries - 1));
       return;
     }
@@ -358,7 +243,6 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDead
     const more = () => win.performance.now() < until;
     // The styles not yet rewritten are rewritten in slices too: at once, they were a task of tens of milliseconds.
     if (!copySome(work, more) || !rewriteRules(win.document, more)) return whenIdle(win, slice);
-    watch.disconnect();
     // The copy is of the page as it stands: it becomes the look the keep writes.
     see(win, viewOf(win, work));
     keepPaintedView(win);
@@ -456,6 +340,7 @@ export function afterLivePaint(win: Window = window): void {
   // What the first screen holds moves with a scroll, of the page or of a list, and with the window's size.
   const moved = () => {
     moves += 1;
+    copiesMoved();
     if (look.current) lookOutOfDate();
   };
   // A scroll or a resize alone changes the first screen and nothing the page's observer sees: once
