@@ -6,7 +6,8 @@ function keptStyles(css: string, markup: string): string {
   document.head.innerHTML = `<style>${css}</style>`;
   const holder = document.createElement('div');
   holder.innerHTML = markup;
-  return rulesFor(rewrittenRules(document), namesIn([holder], []));
+  const gathered = [...holder.querySelectorAll('[class], [id]')].flatMap((element) => [...[...element.classList].map((name) => `.${name}`), ...(element.id ? [`#${element.id}`] : [])]);
+  return rulesFor(rewrittenRules(document), namesIn([], gathered));
 }
 
 describe('the styles kept with the view', () => {

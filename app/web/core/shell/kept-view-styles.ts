@@ -111,19 +111,10 @@ export function rewrittenRules(doc: Document): ReplicaRule[] {
   return rules;
 }
 
-/** The ".class" and "#id" names the replica carries: the kept markup's, and the replica of html and body. */
-export function namesIn(elements: Element[], classLists: string[]): Set<string> {
-  const names = new Set([`.${KEPT_HTML_CLASS}`, `.${KEPT_BODY_CLASS}`]);
-  const addClasses = (list: string) => {
-    for (const name of list.split(/\s+/)) if (name) names.add(`.${name}`);
-  };
-  classLists.forEach(addClasses);
-  for (const root of elements) {
-    for (const element of [root, ...Array.from(root.querySelectorAll('[class], [id]'))]) {
-      addClasses(element.getAttribute('class') ?? '');
-      if (element.id) names.add(`#${element.id}`);
-    }
-  }
+/** The ".class" and "#id" names the replica carries: those its copy gathered, and those of the replica's html and body. */
+export function namesIn(classLists: string[], gathered: Iterable<string> = []): Set<string> {
+  const names = new Set([`.${KEPT_HTML_CLASS}`, `.${KEPT_BODY_CLASS}`, ...gathered]);
+  for (const list of classLists) for (const name of list.split(/\s+/)) if (name) names.add(`.${name}`);
   return names;
 }
 

@@ -39,8 +39,7 @@ function viewOf(win: Window, work: ScreenCopy): Omit<KeptView, 'stamp' | 'scope'
   const rootAttributes = attributeList(doc.documentElement);
   const bodyAttributes = attributeList(doc.body);
   const classLists = [...rootAttributes, ...bodyAttributes].filter(([name]) => name === 'class').map(([, value]) => value);
-  const names = namesIn([], classLists);
-  for (const name of work.names) names.add(name);
+  const names = namesIn(classLists, work.names);
   return {
     version: KEPT_VIEW_VERSION,
     lang: pageLanguage(win),
