@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { notePaintedChange } from '../../core/change-road/change-counter';
-import { newestProjectWork, workEventsOfDay } from './day-events';
+import { changeHints, hintNamedRecords, noteMerge, noteNamedRecord, notePaintedChange } from '../../core/change-road/change-counter';
+import { dayEventsNeighbours, newestProjectWork, workEventsOfDay } from './day-events';
 import { EVENT_PARTS, ZVWork } from './work-model';
 
 const DAY = '2026-03-10';
@@ -153,5 +153,91 @@ describe('the newest project work that follows the change', () => {
     expect(newestProjectWork(state, 20, NOW).rows.map((event) => event.activityId)).toContain('task:t1');
     expect(logs).not.toHaveBeenCalled();
     logs.mockRestore();
+  });
+});
+
+/** A handler's commit: the records it found are named, and the commit hands them to the save. */
+function commit(...ids: string[]): void {
+  for (const id of ids) noteNamedRecord(id);
+  notePaintedChange();
+  hintNamedRecords();
+}
+
+/** The save takes the names held. */
+function save(): void {
+  hintNamedRecords();
+  changeHints.clear();
+}
+
+/** Settles once the read of every value after the next frame has run. */
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)));
+
+const DAYS = [DAY, '2026-03-01', '2026-03-09', '2026-03-11'];
+
+/** Each step edits the state as the app does and signals it as the app does; a merge gives the state that replaces it. */
+const steps: Array<[string, (state: Bag) => Bag | void]> = [
+  ['a handler ticks the task it found', (s) => (Object.assign(s.tasks[0], { done: true, doneAt: DAY }), commit('t1'))],
+  ['the bridge appends a log and names it, before its quiet save', (s) => (s.editLogs.push({ id: 'e3', projectId: 'p1', date: DAY, start: '13:00', minutes: 10, source: 'davinci', status: 'completed' }), noteNamedRecord('e3'))],
+  ['the bridge lengthens that log in place, its names still held', (s) => (Object.assign(s.editLogs[2], { minutes: 40, note: 'رنگ' }), noteNamedRecord('e3'))],
+  ['a timer appends a time log and commits, naming its control only', (s) => (s.timeLogs.push({ id: 'l2', projectId: 'p2', date: DAY, start: '15:00', minutes: 20, source: 'timer' }), commit('timer:stop'))],
+  ['a handler lengthens the time log it found', (s) => ((s.timeLogs[0].minutes = 75), commit('l1'))],
+  ["a handler moves a task's goal away", (s) => ((s.tasks[1].goalId = ''), commit('t2'))],
+  ["a handler marks a project's step done, naming only a task", (s) => (Object.assign(s.projects[0].checklist.post[0], { done: true, doneAt: DAY }), commit('t1'))],
+  ['a handler renames a goal', (s) => ((s.goals[0].title = 'هدف دیگر'), commit('g1'))],
+  ['a script edits a log in place and signals nothing', (s) => void (s.editLogs[0].minutes = 50)],
+  ['a handler removes a task', (s) => (s.tasks.splice(0, 1), commit('t1'))],
+  ['a merge from another device replaces the state', (s) => {
+    const merged = JSON.parse(JSON.stringify(s));
+    merged.editLogs[0].date = '2026-03-09';
+    merged.tasks.push({ id: 't4', title: 'صداگذاری', projectId: 'p1', done: true, doneAt: '2026-03-11' });
+    noteMerge(true);
+    return merged;
+  }],
+  ['a handler edits the merged log it found, and the task after it in the list is removed', (s) => ((s.editLogs[0].minutes = 5), s.tasks.splice(0, 1), commit('e1'))],
+];
+
+describe("a day's work events read by the names a change holds", () => {
+  it('equal a fresh build of every day after each step of a sequence, with nothing left for the read after the frame', async () => {
+    const missed = vi.spyOn(dayEventsNeighbours, 'missedChange');
+    save();
+    let state = fixture();
+    for (const day of DAYS) workEventsOfDay(state, day, NOW);
+    for (const [name, step] of steps) {
+      state = step(state) ?? state;
+      for (const day of DAYS) expect(workEventsOfDay(state, day, NOW), `${name}, ${day}`).toEqual(fresh(state, day));
+      await afterFrame();
+      expect(missed, name).not.toHaveBeenCalled();
+      save();
+    }
+    missed.mockRestore();
+  });
+
+  it('read no log a tick did not name', () => {
+    save();
+    const state = fixture();
+    const reads: string[] = [];
+    state.editLogs[0] = new Proxy(state.editLogs[0], { get: (target, key) => (reads.push(String(key)), target[key as string]) });
+    workEventsOfDay(state, DAY, NOW);
+    reads.length = 0;
+    Object.assign(state.tasks[0], { done: true, doneAt: DAY });
+    commit('t1');
+    expect(workEventsOfDay(state, DAY, NOW).map((event) => event.activityId)).toContain('task:t1');
+    expect(reads).toEqual([]);
+    save();
+  });
+
+  it('draw again, after the frame, an edit the names missed', async () => {
+    const missed = vi.spyOn(dayEventsNeighbours, 'missedChange');
+    save();
+    const state = fixture();
+    workEventsOfDay(state, DAY, NOW);
+    state.editLogs[0].note = 'برش دوم';
+    commit('t2');
+    workEventsOfDay(state, DAY, NOW);
+    await afterFrame();
+    expect(missed).toHaveBeenCalledTimes(1);
+    expect(workEventsOfDay(state, DAY, NOW)).toEqual(fresh(state));
+    missed.mockRestore();
+    save();
   });
 });

@@ -1,7 +1,8 @@
 // A day's work events that follow the change: each part of the event list (edit logs, time logs,
 // projects, shoots, tasks, goals) is kept with the values it was built from, and only a part whose
-// values changed is built again. A tick of a task then rebuilds the tasks' events, not every log.
-import { identityOf } from '../../core/change-road/change-counter';
+// values changed is built again. A tick of a task then rebuilds the tasks' events, not every log,
+// and reads of the logs and tasks only those the change named (see `dayEventsNeighbours`).
+import { changeHints, identityOf, namedRecordIds } from '../../core/change-road/change-counter';
 import { at, EVENT_PARTS, eventSources, onDay, taskEvent, type EventPart, type EventSources, type WorkEvent } from './work-model';
 
 type Bag = Record<string, unknown>;
@@ -10,8 +11,7 @@ const list = (value: unknown): Bag[] => (Array.isArray(value) ? (value as Bag[])
 const bag = (value: unknown): Bag => (value && typeof value === 'object' ? (value as Bag) : {});
 
 /**
- * The values a group of records was last read with, compared one by one at the next read. Every
- * log, task and step of the state goes through `add` at each paint, so it compares in place: a
+ * The values a record was last read with, compared one by one at the next read, in place: a
  * value the same as at its place (NaN as NaN) leaves the list untouched.
  */
 class ReadValues {
@@ -45,9 +45,9 @@ class ReadValues {
   }
 }
 
-// Each reader names its fields in the code, one `add` each: a read walks every log, task and step of
-// the state at each use, a field named in place is read several times faster than one looked up by
-// a name held in a list, and a list of values gathered for each record costs a third of the read.
+// Each reader names its fields in the code, one `add` each: a whole read walks every log, task and
+// step of the state, a field named in place is read several times faster than one looked up by a
+// name held in a list, and a list of values gathered for each record costs a third of the read.
 
 /** What a step's event reads of it, with its stored form's metadata. */
 function readStep(into: ReadValues, step: Bag): void {
@@ -173,29 +173,38 @@ function readGoal(into: ReadValues, goal: Bag): void {
   }
 }
 
-/** Runs a reader over each record of a list, as the plain object the events read. */
-function eachOf(into: ReadValues, value: unknown, read: (into: ReadValues, record: Bag) => void): void {
-  for (const record of list(value)) read(into, bag(record));
-}
+/** Reads what one record's events read of it. */
+type Reader = (into: ReadValues, record: Bag) => void;
 
-/** The groups of values read, each by the records it reads. */
+/** Where a list holds no object: one shared stand-in, so that its place reads as unchanged. */
+const NO_RECORD: Bag = Object.freeze({}) as Bag;
+
+const recordAt = (value: unknown): Bag => (value && typeof value === 'object' ? (value as Bag) : NO_RECORD);
+
+/** The id a record is named by in the change road's hints. */
+const idOf = (record: Bag): string => (typeof record.id === 'string' || typeof record.id === 'number' ? String(record.id) : '');
+
+/** The groups of values read, each by the list of records it reads and what it reads of each. */
 const READS = {
-  editLogs: (into: ReadValues, state: Bag) => eachOf(into, state.editLogs, readLog),
-  timeLogs: (into: ReadValues, state: Bag) => eachOf(into, state.timeLogs, readLog),
-  projects: (into: ReadValues, state: Bag) => eachOf(into, state.projects, readProject),
+  editLogs: { of: 'editLogs', read: readLog },
+  timeLogs: { of: 'timeLogs', read: readLog },
+  projects: { of: 'projects', read: readProject },
   // What events of other records read of their project: that it is there, its title and goal.
-  projectNames: (into: ReadValues, state: Bag) =>
-    eachOf(into, state.projects, (values, project) => (values.add(project.id), values.add(project.title), values.add(project.goalId))),
-  shoots: (into: ReadValues, state: Bag) => eachOf(into, state.shoots, readShoot),
+  projectNames: { of: 'projects', read: (values: ReadValues, project: Bag) => (values.add(project.id), values.add(project.title), values.add(project.goalId)) },
+  shoots: { of: 'shoots', read: readShoot },
   // What a log's event reads of its task: the task's goal.
-  taskGoals: (into: ReadValues, state: Bag) =>
-    eachOf(into, state.tasks, (values, task) => (values.add(task.id), values.add(task.goalId))),
-  goals: (into: ReadValues, state: Bag) => eachOf(into, state.goals, readGoal),
-  goalNames: (into: ReadValues, state: Bag) =>
-    eachOf(into, state.goals, (values, goal) => (values.add(goal.id), values.add(goal.title))),
-} as const;
+  taskGoals: { of: 'tasks', read: (values: ReadValues, task: Bag) => (values.add(task.id), values.add(task.goalId)) },
+  goals: { of: 'goals', read: readGoal },
+  goalNames: { of: 'goals', read: (values: ReadValues, goal: Bag) => (values.add(goal.id), values.add(goal.title)) },
+} as const satisfies Record<string, { of: string; read: Reader }>;
 
 type ReadName = keyof typeof READS;
+
+/**
+ * The groups read whole at every read, named or not: a tick's handler edits a project's step or a
+ * goal's as it finds them, unnamed, and these lists are short beside the logs and the tasks.
+ */
+const READ_WHOLE: ReadonlySet<ReadName> = new Set(['projects', 'projectNames', 'shoots', 'goals', 'goalNames']);
 
 /** The groups of values each part of the event list is built from. */
 const PART_READS: Readonly<Record<EventPart, readonly ReadName[]>> = {
@@ -207,6 +216,96 @@ const PART_READS: Readonly<Record<EventPart, readonly ReadName[]>> = {
   tasks: ['projectNames', 'goalNames'],
   goals: ['goals'],
 };
+
+/** A list of records as last read, each record with the values read of it, by its place in the list. */
+interface ListReading {
+  records: Bag[];
+  values: ReadValues[];
+  /** The place each id was seen at (places, for an id held twice); a place counts while the record there still has that id. */
+  places: Map<string, number | number[]>;
+}
+
+const freshReading = (): ListReading => ({ records: [], values: [], places: new Map() });
+
+function notePlace(reading: ListReading, record: Bag, index: number): void {
+  const id = idOf(record);
+  if (!id) return;
+  const places = reading.places.get(id);
+  if (places === undefined || places === index) reading.places.set(id, index);
+  else if (typeof places === 'number') reading.places.set(id, [places, index]);
+  else if (!places.includes(index)) places.push(index);
+}
+
+/** The places of the records that have an id now. */
+function placesOf(reading: ListReading, id: string): number[] {
+  const places = reading.places.get(id);
+  if (places === undefined) return [];
+  const seen = typeof places === 'number' ? [places] : places;
+  const held = seen.filter((index) => idOf(reading.records[index] ?? NO_RECORD) === id);
+  if (held.length === seen.length) return seen;
+  if (!held.length) reading.places.delete(id);
+  else reading.places.set(id, held.length === 1 ? held[0]! : held);
+  return held;
+}
+
+function readAgain(reading: ListReading, index: number, read: Reader): boolean {
+  const values = reading.values[index]!;
+  const record = reading.records[index]!;
+  values.begin();
+  read(values, record);
+  if (!values.end()) return false;
+  notePlace(reading, record, index);
+  return true;
+}
+
+/**
+ * The names a read may go by: the ids the change road holds as named since the last save (a
+ * handler's lookups, a control's data, a record a bridge checkpoint wrote), or null when none
+ * are held, or so many that the handler walked a list, and so every record is read.
+ */
+export type Named = ReadonlySet<string> | null;
+
+/** Past this many the change road names no more records: the handler walked a list. */
+const NAMES_OF_A_WALK = 256;
+
+function namedSinceSave(): Named {
+  const named = namedRecordIds();
+  if (named.size >= NAMES_OF_A_WALK) return null;
+  if (!named.size) return changeHints.size ? changeHints : null;
+  return changeHints.size ? new Set([...changeHints, ...named]) : named;
+}
+
+/**
+ * Brings a list's reading up to the list, and says whether any of it differs: a record come to a
+ * place is read; of those still at their places every one when `named` is null, else only the
+ * named ones, so a tick compares its own task and the identities of the rest.
+ */
+function readList(reading: ListReading, value: unknown, readRecord: Reader, named: Named): boolean {
+  const records = Array.isArray(value) ? (value as unknown[]) : [];
+  const { records: held, values: readings } = reading;
+  let differs = records.length !== held.length;
+  for (let index = 0; index < records.length; index++) {
+    const record = recordAt(records[index]);
+    if (held[index] === record) {
+      if (named !== null) continue;
+    } else {
+      // A record put in another's place (a copy of it, the next one after a removal) is compared
+      // with what was read there: only values that differ make the group differ.
+      held[index] = record;
+    }
+    let values = readings[index];
+    if (!values) readings[index] = values = new ReadValues();
+    values.begin();
+    readRecord(values, record);
+    if (values.end()) {
+      notePlace(reading, record, index);
+      differs = true;
+    }
+  }
+  held.length = readings.length = records.length;
+  if (named) for (const id of named) for (const index of placesOf(reading, id)) if (readAgain(reading, index, readRecord)) differs = true;
+  return differs;
+}
 
 interface KeptPart {
   /**
@@ -229,7 +328,7 @@ interface KeptTask {
 
 interface Kept {
   state: number;
-  values: Record<ReadName, ReadValues>;
+  lists: Record<ReadName, ListReading>;
   parts: Partial<Record<EventPart, KeptPart>>;
   tasks: WeakMap<object, KeptTask>;
   /** The readings of the tasks by their place in the list at the last read. */
@@ -239,23 +338,15 @@ interface Kept {
 let kept: Kept | null = null;
 
 function freshKept(state: object): Kept {
-  const values = Object.fromEntries(Object.keys(READS).map((name) => [name, new ReadValues()])) as Record<ReadName, ReadValues>;
-  return { state: identityOf(state), values, parts: {}, tasks: new WeakMap(), byIndex: [] };
+  const lists = Object.fromEntries(Object.keys(READS).map((name) => [name, freshReading()])) as Record<ReadName, ListReading>;
+  return { state: identityOf(state), lists, parts: {}, tasks: new WeakMap(), byIndex: [] };
 }
 
-/**
- * The groups of values that changed since they were last read. Every group is read each time
- * (about 2 ms on a typical state): the ledger of changes names only what a save has compared, and a
- * change made in place before any save (a timer's own bookkeeping, a log added by a page script)
- * would leave the day's events stale until then.
- */
-function changedReads(held: Kept, state: Bag): Set<ReadName> {
+/** The groups of values that changed since they were last read. */
+function changedReads(held: Kept, state: Bag, named: Named): Set<ReadName> {
   const changed = new Set<ReadName>();
-  for (const [name, read] of Object.entries(READS) as Array<[ReadName, (typeof READS)[ReadName]]>) {
-    const values = held.values[name];
-    values.begin();
-    read(values, state);
-    if (values.end()) changed.add(name);
+  for (const [name, { of, read }] of Object.entries(READS) as Array<[ReadName, (typeof READS)[ReadName]]>) {
+    if (readList(held.lists[name], state[of], read as Reader, READ_WHOLE.has(name) ? null : named)) changed.add(name);
   }
   return changed;
 }
@@ -285,18 +376,25 @@ function holdWhole(part: KeptPart): void {
 /**
  * The tasks' part, each task read by itself and its event built again when what it read changed,
  * or every one when the projects' or goals' names did; the part as it was when no task's event
- * changed, came or went.
+ * changed, came or went. Going by names, a task still at its place is read only when named.
  */
-function taskPart(held: Kept, state: Bag, names: boolean, sources: () => EventSources): KeptPart {
+function taskPart(held: Kept, state: Bag, names: boolean, named: Named, sources: () => EventSources): KeptPart {
   const before = held.parts.tasks;
   const differs = !before || names;
   const events: WorkEvent[] = [];
   const tasks = list(state.tasks);
   const { byIndex } = held;
+  // The named tasks' places, as the reading of the tasks' goals, just brought up to the list, holds them.
+  const namedPlaces = new Set<number>();
+  if (named) for (const id of named) for (const index of placesOf(held.lists.taskGoals, id)) namedPlaces.add(index);
   for (let index = 0; index < tasks.length; index++) {
     const task = bag(tasks[index]);
     // A commit leaves nearly every task at its place in the list: that place names its reading.
     const atIndex = byIndex[index];
+    if (named && !names && atIndex?.task === task && !namedPlaces.has(index)) {
+      if (atIndex.event) events.push(atIndex.event);
+      continue;
+    }
     let own = atIndex?.task === task ? atIndex : held.tasks.get(task);
     const fresh = !own;
     own ??= { task, values: new ReadValues(), event: null };
@@ -317,23 +415,79 @@ function taskPart(held: Kept, state: Bag, names: boolean, sources: () => EventSo
 }
 
 /**
- * The parts of the event list brought up to the state: each built again only when what it is
- * built from changed. The sources are read on first need, by whichever part or day asks.
+ * What edits the events follow, and how each is caught. A handler's commit, and a bridge
+ * checkpoint's quiet save, name the records they edited: while names are held (until the save
+ * takes them) the logs and tasks still at their places are read only when named, and every value
+ * is read again after the next frame, so an edit a name missed (a record edited unnamed, a page
+ * script's) is drawn a frame later instead of never. With no names held, every value is read.
  */
-function partsNow(state: Bag, now: number): { held: Kept; sourcesNow: () => EventSources } {
+export const dayEventsNeighbours = {
+  /** The events of a day read by names missed a change: the work on screen is drawn again. */
+  missedChange: (): void => undefined,
+};
+
+/** The state a read by names left to be read whole after the frame. */
+let unverified: Bag | null = null;
+
+/** The longest the whole read waits for a frame that does not come (a window covered whole draws none). */
+const FRAME_AT_MOST_MS = 250;
+
+/**
+ * Reads the state left unverified whole, once the next frame has been drawn and the page is idle
+ * (or soon where none is drawn), so the whole read costs the person nothing they wait for. Every
+ * way there ends here, and the first to come reads: the others find nothing left.
+ */
+function verify(): void {
+  const state = unverified;
+  unverified = null;
+  if (!state || !kept || kept.state !== identityOf(state)) return;
+  if (bringUp(state, Date.now(), null).missed) dayEventsNeighbours.missedChange();
+}
+
+function verifyAfterFrame(state: Bag): void {
+  const waiting = unverified !== null;
+  unverified = state;
+  if (waiting) return;
+  setTimeout(verify, FRAME_AT_MOST_MS);
+  const drawn = typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden';
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(verify, { timeout: FRAME_AT_MOST_MS }) : setTimeout(verify, 0));
+  if (drawn) requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(verify, 0);
+}
+
+/**
+ * The parts of the event list brought up to the state, each built again only when what it is
+ * built from changed; whether any was (for a part that follows the clock, only when its values
+ * changed).
+ */
+function bringUp(state: Bag, now: number, named: Named): { held: Kept; sourcesNow: () => EventSources; missed: boolean } {
   if (!kept || kept.state !== identityOf(state)) kept = freshKept(state);
   const held = kept;
-  const changed = changedReads(held, state);
+  const changed = changedReads(held, state, named);
   let sources: EventSources | null = null;
   const sourcesNow = () => (sources ??= eventSources(state, now));
+  let missed = false;
   for (const part of Object.keys(EVENT_PARTS) as EventPart[]) {
     const own = held.parts[part];
-    if (part === 'tasks') held.parts.tasks = taskPart(held, state, PART_READS.tasks.some((name) => changed.has(name)), sourcesNow);
-    else if (!own || own.followsClock || PART_READS[part].some((name) => changed.has(name))) {
+    const differs = PART_READS[part].some((name) => changed.has(name));
+    if (part === 'tasks') {
+      held.parts.tasks = taskPart(held, state, differs, named, sourcesNow);
+      missed ||= held.parts.tasks !== own;
+    } else if (!own || own.followsClock || differs) {
       held.parts[part] = buildPart(part, sourcesNow());
       holdWhole(held.parts[part]!);
+      missed ||= differs;
     }
   }
+  return { held, sourcesNow, missed };
+}
+
+/** The parts brought up to the state by the names held, or whole when none are. */
+function partsNow(state: Bag, now: number): { held: Kept; sourcesNow: () => EventSources } {
+  // A state read for the first time, or put in whole (a merge, an undo), is read whole.
+  const named = kept && kept.state === identityOf(state) ? namedSinceSave() : null;
+  const { held, sourcesNow } = bringUp(state, now, named);
+  if (named) verifyAfterFrame(state);
   return { held, sourcesNow };
 }
 

@@ -11,6 +11,7 @@ import { remoteRepaint } from '../../core/shell/remote-repaint';
 import { uiKit } from '../../core/ui/ui-kit';
 import { SECTION_PANELS } from '../../projects/workspace/neighbours';
 import { workTimer } from '../timer/work-timer';
+import { dayEventsNeighbours } from '../work-model/day-events';
 import { submitWorkPlan, zvWorkEditing } from './editing-panel';
 import { zvWorkRefreshLive } from './live-refresh';
 import { WORK_VIEW_ACTION, WORK_VIEW_FORM } from './names';
@@ -136,6 +137,7 @@ export const zvWorkInstall: Installer = Object.assign(
     changeRoad.form(WORK_VIEW_FORM.plan, submitWorkPlan);
     registerEditingPanel();
     wrapStepDone();
+    dayEventsNeighbours.missedChange = () => zvWorkRefreshLive();
     zvWorkInstall.interval = setInterval(tick, REFRESH_MS);
     const { poll } = workInstallNeighbours;
     // The first paint already drew everything else: only the work figures can have moved since.
