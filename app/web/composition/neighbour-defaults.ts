@@ -56,6 +56,7 @@ import { preparationNeighbours } from '../editing-link/timeline/preparation-scre
 import { workTimerNeighbours } from '../editing-link/timer/work-timer';
 import { editingPanelNeighbours } from '../editing-link/work-views/editing-panel';
 import { liveRefreshNeighbours } from '../editing-link/work-views/live-refresh';
+import { dayEventsNeighbours } from '../editing-link/work-model/day-events';
 import { workInstallNeighbours } from '../editing-link/work-views/work-install';
 import { deletionNeighbours } from '../goals/deletion/neighbours';
 import { goalNeighbours } from '../goals/goal-form/neighbours';
@@ -180,6 +181,7 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['workTimerNeighbours', workTimerNeighbours],
   ['editingPanelNeighbours', editingPanelNeighbours],
   ['liveRefreshNeighbours', liveRefreshNeighbours],
+  ['dayEventsNeighbours', dayEventsNeighbours],
   ['workInstallNeighbours', workInstallNeighbours],
   ['deletionNeighbours', deletionNeighbours],
   ['goalNeighbours', goalNeighbours],
