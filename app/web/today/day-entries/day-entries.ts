@@ -671,9 +671,14 @@ function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, step
     if (done !== entry.done) flipped.set(task, done);
   }
   if (!went.size && !flipped.size) return true;
-  kept.entries = kept.entries
-    .filter((entry) => !(entry.kind === 'tasks' && went.has(entry.item as Task)))
-    .map((entry) => (entry.kind === 'tasks' && flipped.has(entry.item as Task) ? { ...entry, done: flipped.get(entry.item as Task)! } : entry));
+  const entries: DayEntry[] = [];
+  for (const entry of kept.entries) {
+    const task = entry.kind === 'tasks' ? (entry.item as Task) : null;
+    if (task && went.has(task)) continue;
+    const done = task ? flipped.get(task) : undefined;
+    entries.push(done === undefined ? entry : { ...entry, done });
+  }
+  kept.entries = entries;
   for (const task of went) {
     const { id } = kept.tasks.get(task)!;
     kept.tasks.delete(task);

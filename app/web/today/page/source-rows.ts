@@ -84,6 +84,7 @@ function keysOf(entries: readonly DayEntry[]): { linked: Set<string>; ids: { has
   return { linked, ids };
 }
 
+/** The project steps the tasks carry out, as `stepKeyOf` gives them. */
 function linkedOf(tasks: readonly Task[]): Set<string> {
   const linked = new Set<string>();
   for (const task of tasks) {
