@@ -653,12 +653,13 @@ function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, step
   const { members } = heldDayOf(held, day, now, steps);
   const went = new Set<Task>();
   const flipped = new Map<Task, boolean>();
+  const came: TaskPlace[] = [];
   for (const task of check) {
     const place = held.places.get(task);
     const on = Boolean(place) && (place!.follows ? onDay(task, day, now, steps) : members.has(task));
     const entry = kept.tasks.get(task);
     if (!entry) {
-      if (on) return false;
+      if (on && came.push(place!) > CAME_AT_MOST) return false;
       continue;
     }
     if (!on) {
@@ -670,7 +671,7 @@ function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, step
     const done = placeDone(place, day, steps);
     if (done !== entry.done) flipped.set(task, done);
   }
-  if (!went.size && !flipped.size) return true;
+  if (!went.size && !flipped.size && !came.length) return true;
   const entries: DayEntry[] = [];
   for (const entry of kept.entries) {
     const task = entry.kind === 'tasks' ? (entry.item as Task) : null;
@@ -688,7 +689,48 @@ function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, step
   }
   for (const [task, done] of flipped) kept.tasks.get(task)!.done = done;
   if (went.size) kept.live = kept.live.filter((task) => !went.has(task));
+  for (const place of came) {
+    const task = place.task;
+    const done = placeDone(place, day, steps);
+    const live = place.repeating || place.follows;
+    entries.splice(entryPlace(entries, place, held), 0, { kind: 'tasks', item: task, done });
+    kept.tasks.set(task, { place, order: place.order, time: place.time, id: place.id, done, live });
+    kept.ids.set(place.id, (kept.ids.get(place.id) ?? 0) + 1);
+    if (live) kept.live.push(task);
+  }
   return true;
+}
+
+/** Tasks come onto a kept day that are placed among its entries; beyond them it is gathered again. */
+const CAME_AT_MOST = 24;
+
+const GATHERED_RANK: Record<DayEntryKind, number> = { shoots: 0, wroutines: 0, tasks: 1, habits: 2, routines: 3 };
+
+/**
+ * Where a task coming onto a day stands among its entries, as `gatheredEntries` orders them: by
+ * time, then order, then as gathered (shooting days and workouts, the tasks in the list's order,
+ * habits, routines). The walk found no two tasks changing places, so the list's order still holds.
+ */
+function entryPlace(entries: readonly DayEntry[], place: TaskPlace, held: HeldTasks): number {
+  const task = place.task;
+  const time = task.time ? String(task.time) : UNTIMED;
+  const order = orderOf(task);
+  const before = (entry: DayEntry): boolean => {
+    const other = entry.item.time ? String(entry.item.time) : UNTIMED;
+    if (other !== time) return other < time;
+    const otherOrder = orderOf(entry.item);
+    if (otherOrder !== order) return otherOrder < order;
+    const rank = GATHERED_RANK[entry.kind] - GATHERED_RANK.tasks;
+    return rank ? rank < 0 : held.places.get(entry.item as Task)!.index < place.index;
+  };
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (before(entries[middle]!)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /**
