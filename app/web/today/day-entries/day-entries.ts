@@ -628,10 +628,11 @@ function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
 }
 
 /**
- * Brings a kept day up to the held tasks as they are: the tasks that left the day taken out and
- * the done states that changed written anew. Neither moves another entry, so the kept order holds
- * and a tick on a long day does not sort it again. False when the day must be gathered again: a
- * task came, one changed what orders it, or the walks since are no longer logged.
+ * Brings a kept day up to the held tasks as they are: the tasks that left the day taken out, the
+ * done states that changed written anew and the few tasks that came placed where a gathering puts
+ * them. The other entries keep their order, so a tick on a long day does not sort it again. False
+ * when the day must be gathered again: a task changed what orders it, tasks changed places in the
+ * list, many came, or the walks since are no longer logged.
  */
 function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, steps: StepFinder): boolean {
   const check = new Set<Task>();
