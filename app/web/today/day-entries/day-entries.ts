@@ -204,6 +204,11 @@ interface TaskPlace {
   /** Whether the task names a project step, and whether its done state follows it (a one-off task). */
   carries: boolean;
   follows: boolean;
+  /** What the day's entries are ordered by, and what Today's rows find the task by. */
+  order: unknown;
+  time: unknown;
+  doneAt: unknown;
+  id: unknown;
   /** The task the place is of. */
   task: Task;
   /** The count of the walk that last saw the task in the list, and its place in the list then. */
@@ -226,7 +231,12 @@ function takePlace(task: Task, place: TaskPlace): boolean {
   const done = Boolean(task.done);
   const carries = Boolean(task.projectStep);
   const follows = carries && !repeating;
+  const { order, time, doneAt, id } = task;
   if (
+    place.order === order &&
+    place.time === time &&
+    place.doneAt === doneAt &&
+    place.id === id &&
     place.when === when &&
     place.date === date &&
     place.type === type &&
@@ -241,7 +251,7 @@ function takePlace(task: Task, place: TaskPlace): boolean {
     return false;
   }
   const days = Array.isArray(ruleDays) ? ruleDays.slice() : ruleDays;
-  Object.assign(place, { when, date, type, until, days, cal, every, done, repeating, carries, follows });
+  Object.assign(place, { when, date, type, until, days, cal, every, done, repeating, carries, follows, order, time, doneAt, id });
   return true;
 }
 
@@ -281,6 +291,35 @@ interface HeldTasks {
   twice: boolean;
   walk: number;
   mark: string;
+  /** Moves with each walk that found a task's fields changed, a task come or gone, or tasks changed places in the list. */
+  version: number;
+  /** What the latest walks that moved the version found, oldest first: a reader a few walks behind catches up from it. */
+  log: TaskChanges[];
+  /** The places by the day their task was finished on, so that a day's finished tasks are found without the list. */
+  finishedOn: Map<string, Set<TaskPlace>>;
+}
+
+/** What one walk found: the places whose fields changed or that came, the tasks that went, whether tasks changed places in the list. */
+interface TaskChanges {
+  version: number;
+  changed: TaskPlace[];
+  gone: Task[];
+  shuffled: boolean;
+}
+
+/** Walks that moved the version kept in the log: beyond them a reader gathers its day again. */
+const CHANGES_KEPT = 32;
+
+const finishedDay = (place: TaskPlace): string | null => (typeof place.doneAt === 'string' && place.doneAt ? place.doneAt : null);
+
+function fileFinished(held: HeldTasks, place: TaskPlace, before: string | null): void {
+  const after = finishedDay(place);
+  if (before === after) return;
+  if (before !== null) held.finishedOn.get(before)?.delete(place);
+  if (after === null) return;
+  let places = held.finishedOn.get(after);
+  if (!places) held.finishedOn.set(after, (places = new Set()));
+  places.add(place);
 }
 
 let heldTasks: HeldTasks | null = null;
@@ -290,7 +329,9 @@ forgetters.push(() => (heldTasks = null));
 function heldTaskDays(state: DayState, mark: string): HeldTasks {
   // A state merged in from another device holds most of the same tasks: the walk keeps their places
   // and lets go of the ones no longer listed, as after a commit.
-  heldTasks ??= { places: new Map(), byIndex: [], days: new Map(), followers: [], carriers: [], twice: false, walk: 0, mark: '' };
+  heldTasks ??= {
+    places: new Map(), byIndex: [], days: new Map(), followers: [], carriers: [], twice: false, walk: 0, mark: '', version: 0, log: [], finishedOn: new Map(),
+  };
   const held = heldTasks;
   if (held.mark === mark) return held;
   held.mark = mark;
@@ -300,6 +341,9 @@ function heldTaskDays(state: DayState, mark: string): HeldTasks {
   const carriers: Task[] = [];
   let listed = 0;
   let reordered = false;
+  // Whether two tasks listed before changed places with each other, beyond a task coming or going between them.
+  let shuffled = false;
+  let lastIndex = -1;
   held.twice = false;
   const tasks = state.tasks ?? [];
   const { byIndex } = held;
@@ -313,17 +357,26 @@ function heldTaskDays(state: DayState, mark: string): HeldTasks {
       continue;
     }
     listed += 1;
+    const fresh = !place;
     if (!place) {
       place = {
         when: undefined, date: undefined, type: undefined, until: undefined, days: undefined, cal: undefined, every: undefined,
-        done: false, repeating: false, carries: false, follows: false, task, seen: walk, index,
+        done: false, repeating: false, carries: false, follows: false, order: undefined, time: undefined, doneAt: undefined, id: undefined,
+        task, seen: walk, index,
       };
       held.places.set(task, place);
       byIndex[index] = place;
-      takePlace(task, place);
+    }
+    const finishedBefore = fresh ? null : finishedDay(place);
+    if (takePlace(task, place) || fresh) {
       changed.push(place);
-    } else if (takePlace(task, place)) changed.push(place);
+      fileFinished(held, place, finishedBefore);
+    }
     if (place.index !== index) reordered = true;
+    if (!fresh) {
+      if (place.index < lastIndex) shuffled = true;
+      lastIndex = place.index;
+    }
     place.seen = walk;
     place.index = index;
     if (place.carries) {
@@ -337,8 +390,16 @@ function heldTaskDays(state: DayState, mark: string): HeldTasks {
   if (reordered) for (const heldDay of held.days.values()) heldDay.ordered = null;
   const gone: Task[] = [];
   if (listed !== held.places.size) for (const [task, place] of held.places) if (place.seen !== walk) gone.push(task);
+  if (changed.length || gone.length || shuffled) {
+    held.log.push({ version: ++held.version, changed, gone, shuffled });
+    if (held.log.length > CHANGES_KEPT) held.log.shift();
+  }
   if (!changed.length && !gone.length) return held;
-  for (const task of gone) held.places.delete(task);
+  for (const task of gone) {
+    const place = held.places.get(task)!;
+    held.finishedOn.get(finishedDay(place) ?? '')?.delete(place);
+    held.places.delete(task);
+  }
   const steps = stepFinder(state.projects);
   for (const [key, heldDay] of held.days) {
     const [day, now] = key.split('|') as [string, string];
@@ -476,25 +537,44 @@ export function gatheredDayCounts(state: DayState, day: string, now: string = to
   return { ...counts };
 }
 
+/** A task among a kept day's entries, with what its entry was made from. */
+interface EntryTask {
+  place: TaskPlace;
+  order: unknown;
+  time: unknown;
+  id: unknown;
+  done: boolean;
+  /** Whether its done state is read from more than its place: a repeating task's tick of the day, or a step. */
+  live: boolean;
+}
+
+/** A day's entries of the held state, with what they were gathered from. */
+interface KeptDay {
+  entries: DayEntry[];
+  /** What the entries other than tasks are gathered from (`otherInputs`). */
+  others: unknown[];
+  /** The held tasks' version the entries were last brought up to. */
+  version: number;
+  tasks: Map<Task, EntryTask>;
+  /** The day's tasks by id, as many of each. */
+  ids: Map<unknown, number>;
+  /** The day's tasks whose done state is read anew at every paint. */
+  live: Task[];
+}
+
 /**
  * The held state's entries by day and today, kept over commits and merges with what they were
  * gathered from: a merged state's records are mostly the held ones, so its days compare equal.
  */
-const keptEntries = new Map<string, { inputs: unknown[]; entries: DayEntry[] }>();
+const keptEntries = new Map<string, KeptDay>();
 forgetters.push(() => keptEntries.clear());
 
 /**
- * What a day's entries are gathered from: its tasks in the list's order with the fields their
- * order reads and their done state, each habit and routine with whether it is on and done, and
- * the records of its shooting days and workouts, whose entries copy them.
+ * What a day's entries other than tasks are gathered from: each habit and routine with whether it
+ * is on and done, and the records of its shooting days and workouts, whose entries copy them.
  */
-function entryInputs(state: DayState, day: string, places: readonly TaskPlace[], steps: StepFinder): unknown[] {
-  // The tasks come first, TASK_INPUTS values each: `patchedEntries` reads them so.
-  const values: unknown[] = [places.length];
-  for (const place of places) {
-    const { task } = place;
-    values.push(task, task.order, task.time, placeDone(place, day, steps));
-  }
+function otherInputs(state: DayState, day: string): unknown[] {
+  const values: unknown[] = [];
   const weekdayOnce = weekdayOf(day);
   for (const habit of state.habits ?? []) {
     const on = occursOn(habit, day, weekdayOnce) && habitScheduled(habit, day);
@@ -508,55 +588,172 @@ function entryInputs(state: DayState, day: string, places: readonly TaskPlace[],
   return values;
 }
 
-/** The day's entries, gathered again only when what they are gathered from changed. */
+/** Beyond this many tasks changed since a day was kept, it is gathered again rather than caught up. */
+const CAUGHT_UP_AT_MOST = 512;
+
+/**
+ * The day's entries, gathered again only when what they are gathered from changed: of the tasks,
+ * only those the walks since found changed, come or gone are read, with those whose done state
+ * is read anew (a repeating task's tick is no field of its place).
+ */
 function keptDayEntries(state: DayState, day: string, now: string): DayEntry[] {
-  const places = heldPlacesOn(state, day, now);
-  const inputs = entryInputs(state, day, places, stepFinder(state.projects));
-  const days = keptEntries;
+  const held = heldNow(state);
+  const steps = stepFinder(state.projects);
+  const others = otherInputs(state, day);
   const key = `${day}|${now}`;
+  const days = keptEntries;
   const kept = days.get(key);
-  if (kept && sameInputs(kept.inputs, inputs)) return kept.entries;
-  const entries = (kept && patchedEntries(kept, inputs)) ?? gatheredEntries(state, day, now, places.map((place) => place.task));
   days.delete(key);
+  if (held.twice) return gatheredEntries(state, day, now, heldPlacesOn(state, day, now).map((place) => place.task));
+  if (kept && sameInputs(kept.others, others) && caughtUp(kept, held, day, now, steps)) {
+    kept.version = held.version;
+    days.set(key, kept);
+    return kept.entries;
+  }
+  const places = heldPlacesOn(state, day, now);
+  const entries = gatheredEntries(state, day, now, places.map((place) => place.task));
+  const made: KeptDay = { entries, others, version: held.version, tasks: new Map(), ids: new Map(), live: [] };
+  for (const entry of entries) {
+    if (entry.kind !== 'tasks') continue;
+    const task = entry.item as Task;
+    const place = held.places.get(task)!;
+    const live = place.repeating || place.follows;
+    made.tasks.set(task, { place, order: place.order, time: place.time, id: place.id, done: entry.done, live });
+    made.ids.set(place.id, (made.ids.get(place.id) ?? 0) + 1);
+    if (live) made.live.push(task);
+  }
   if (days.size >= HELD_DAYS) days.delete(days.keys().next().value!);
-  days.set(key, { inputs, entries });
+  days.set(key, made);
   return entries;
 }
 
-/** Values `entryInputs` gives each task of the day. */
-const TASK_INPUTS = 4;
+/**
+ * Brings a kept day up to the held tasks as they are: the tasks that left the day taken out, the
+ * done states that changed written anew and the few tasks that came placed where a gathering puts
+ * them. The other entries keep their order, so a tick on a long day does not sort it again. False
+ * when the day must be gathered again: a task changed what orders it, tasks changed places in the
+ * list, many came, or the walks since are no longer logged.
+ */
+function caughtUp(kept: KeptDay, held: HeldTasks, day: string, now: string, steps: StepFinder): boolean {
+  const check = new Set<Task>();
+  if (kept.version !== held.version) {
+    const first = held.log.findIndex((change) => change.version > kept.version);
+    if (first < 0 || held.log[first]!.version !== kept.version + 1) return false;
+    let count = 0;
+    for (let index = first; index < held.log.length; index++) {
+      const change = held.log[index]!;
+      count += change.changed.length + change.gone.length;
+      if (change.shuffled || count > CAUGHT_UP_AT_MOST) return false;
+      for (const place of change.changed) check.add(place.task);
+      for (const task of change.gone) check.add(task);
+    }
+  }
+  for (const task of kept.live) check.add(task);
+  for (const task of held.followers) check.add(task);
+  if (!check.size) return true;
+  const { members } = heldDayOf(held, day, now, steps);
+  const went = new Set<Task>();
+  const flipped = new Map<Task, boolean>();
+  const came: TaskPlace[] = [];
+  for (const task of check) {
+    const place = held.places.get(task);
+    const on = Boolean(place) && (place!.follows ? onDay(task, day, now, steps) : members.has(task));
+    const entry = kept.tasks.get(task);
+    if (!entry) {
+      if (on && came.push(place!) > CAME_AT_MOST) return false;
+      continue;
+    }
+    if (!on) {
+      went.add(task);
+      continue;
+    }
+    if (entry.place !== place || entry.order !== place.order || entry.time !== place.time || entry.id !== place.id) return false;
+    if (entry.live !== (place.repeating || place.follows)) return false;
+    const done = placeDone(place, day, steps);
+    if (done !== entry.done) flipped.set(task, done);
+  }
+  if (!went.size && !flipped.size && !came.length) return true;
+  const entries: DayEntry[] = [];
+  for (const entry of kept.entries) {
+    const task = entry.kind === 'tasks' ? (entry.item as Task) : null;
+    if (task && went.has(task)) continue;
+    const done = task ? flipped.get(task) : undefined;
+    entries.push(done === undefined ? entry : { ...entry, done });
+  }
+  kept.entries = entries;
+  for (const task of went) {
+    const { id } = kept.tasks.get(task)!;
+    kept.tasks.delete(task);
+    const left = kept.ids.get(id)! - 1;
+    if (left) kept.ids.set(id, left);
+    else kept.ids.delete(id);
+  }
+  for (const [task, done] of flipped) kept.tasks.get(task)!.done = done;
+  if (went.size) kept.live = kept.live.filter((task) => !went.has(task));
+  for (const place of came) {
+    const task = place.task;
+    const done = placeDone(place, day, steps);
+    const live = place.repeating || place.follows;
+    entries.splice(entryPlace(entries, place, held), 0, { kind: 'tasks', item: task, done });
+    kept.tasks.set(task, { place, order: place.order, time: place.time, id: place.id, done, live });
+    kept.ids.set(place.id, (kept.ids.get(place.id) ?? 0) + 1);
+    if (live) kept.live.push(task);
+  }
+  return true;
+}
+
+/** Tasks come onto a kept day that are placed among its entries; beyond them it is gathered again. */
+const CAME_AT_MOST = 24;
+
+const GATHERED_RANK: Record<DayEntryKind, number> = { shoots: 0, wroutines: 0, tasks: 1, habits: 2, routines: 3 };
 
 /**
- * The kept entries with the tasks that left the day taken out and the done states that changed
- * written anew, when nothing else of the inputs changed; null when something else did. Neither
- * moves another entry, so the kept order holds: a commit that takes one task off a long day does
- * not sort the day again.
+ * Where a task coming onto a day stands among its entries, as `gatheredEntries` orders them: by
+ * time, then order, then as gathered (shooting days and workouts, the tasks in the list's order,
+ * habits, routines). The walk found no two tasks changing places, so the list's order still holds.
  */
-function patchedEntries(kept: { inputs: unknown[]; entries: DayEntry[] }, inputs: unknown[]): DayEntry[] | null {
-  const before = kept.inputs;
-  const beforeEnd = 1 + TASK_INPUTS * (before[0] as number);
-  const afterEnd = 1 + TASK_INPUTS * (inputs[0] as number);
-  if (afterEnd > beforeEnd || before.length - beforeEnd !== inputs.length - afterEnd) return null;
-  for (let index = 0; index < inputs.length - afterEnd; index++) if (before[beforeEnd + index] !== inputs[afterEnd + index]) return null;
-  const seen = new Set<unknown>();
-  const left = new Set<unknown>();
-  const done = new Map<unknown, boolean>();
-  let after = 1;
-  for (let index = 1; index < beforeEnd; index += TASK_INPUTS) {
-    const task = before[index];
-    // A task listed twice is not told apart by its record: such a day is gathered again.
-    if (seen.has(task)) return null;
-    seen.add(task);
-    if (after < afterEnd && inputs[after] === task) {
-      if (inputs[after + 1] !== before[index + 1] || inputs[after + 2] !== before[index + 2]) return null;
-      if (inputs[after + 3] !== before[index + 3]) done.set(task, inputs[after + 3] as boolean);
-      after += TASK_INPUTS;
-    } else left.add(task);
+function entryPlace(entries: readonly DayEntry[], place: TaskPlace, held: HeldTasks): number {
+  const task = place.task;
+  const time = task.time ? String(task.time) : UNTIMED;
+  const order = orderOf(task);
+  const before = (entry: DayEntry): boolean => {
+    const other = entry.item.time ? String(entry.item.time) : UNTIMED;
+    if (other !== time) return other < time;
+    const otherOrder = orderOf(entry.item);
+    if (otherOrder !== order) return otherOrder < order;
+    const rank = GATHERED_RANK[entry.kind] - GATHERED_RANK.tasks;
+    return rank ? rank < 0 : held.places.get(entry.item as Task)!.index < place.index;
+  };
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (before(entries[middle]!)) low = middle + 1;
+    else high = middle;
   }
-  if (after !== afterEnd) return null;
-  return kept.entries
-    .filter((entry) => !(entry.kind === 'tasks' && left.has(entry.item)))
-    .map((entry) => (entry.kind === 'tasks' && done.has(entry.item) ? { ...entry, done: done.get(entry.item)! } : entry));
+  return low;
+}
+
+/**
+ * Of the held state's day D, as the entries given (those `sharedDayEntries` gave for it in this
+ * paint): its tasks that name a project step, and whether an id is one of its tasks'. Null when
+ * the day is not kept so (another state, a task listed twice): its entries are then read.
+ */
+export function heldDayTasks(state: DayState, entries: readonly DayEntry[], day: string, now: string): { carriers: Task[]; hasId: (id: unknown) => boolean } | null {
+  if (state !== changeRoad.store.S) return null;
+  const held = heldNow(state);
+  const kept = keptEntries.get(`${day}|${now}`);
+  if (held.twice || !kept || kept.entries !== entries || kept.version !== held.version) return null;
+  return { carriers: held.carriers.filter((task) => kept.tasks.has(task)), hasId: (id) => kept.ids.has(id) };
+}
+
+/** The held state's tasks finished on day D (`doneAt`), in the list's order; null for another state or a task listed twice. */
+export function heldFinishedTasks(state: DayState, day: string): Task[] | null {
+  if (state !== changeRoad.store.S) return null;
+  const held = heldNow(state);
+  if (held.twice) return null;
+  const places = [...(held.finishedOn.get(day) ?? [])].sort((a, b) => a.index - b.index);
+  return places.map((place) => place.task);
 }
 
 function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: Task[]): DayEntry[] {

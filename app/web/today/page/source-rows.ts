@@ -9,7 +9,7 @@ import type { AppState } from '../../core/state/app-state';
 import type { Project, Task } from '../../core/state/records';
 import { datedStepEntries, type UnifiedEntry } from '../activities/unified-entries';
 import { zorvParseActivityDate } from '../activity-form/dates';
-import { heldProjectInputs, sharedDayEntries, stepCarriers, zorvTaskDone, type DayEntry } from '../day-entries/day-entries';
+import { heldDayTasks, heldFinishedTasks, heldProjectInputs, sharedDayEntries, stepCarriers, zorvTaskDone, type DayEntry } from '../day-entries/day-entries';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { zorvDisplayRowKey } from '../rows/display';
 
@@ -72,7 +72,7 @@ export function forgetKeptRows(): void {
  * tasks. Read anew at each call: a kept list of entries stays the same list while a task in it
  * is linked to another step in place.
  */
-function keysOf(entries: readonly DayEntry[]): { linked: Set<string>; ids: Set<unknown> } {
+function keysOf(entries: readonly DayEntry[]): { linked: Set<string>; ids: { has(id: unknown): boolean } } {
   const linked = new Set<string>();
   const ids = new Set<unknown>();
   for (const entry of entries) {
@@ -82,6 +82,16 @@ function keysOf(entries: readonly DayEntry[]): { linked: Set<string>; ids: Set<u
     if (key) linked.add(key);
   }
   return { linked, ids };
+}
+
+/** The project steps the tasks carry out, as `stepKeyOf` gives them. */
+function linkedOf(tasks: readonly Task[]): Set<string> {
+  const linked = new Set<string>();
+  for (const task of tasks) {
+    const key = taskStepKey(task);
+    if (key) linked.add(key);
+  }
+  return linked;
 }
 
 /**
@@ -100,10 +110,12 @@ export function todaySourceRows(state: AppState, day: string, now: string = toda
   if (checked && checked.mark === mark) return checked.rows.slice();
   const projects = state.projects ?? [];
   const entries = sharedDayEntries(state, day, now);
-  const keys = keysOf(entries);
+  // The held day's tasks and those finished on it are kept with the held tasks: neither list is read whole.
+  const dayTasks = heldDayTasks(state, entries, day, now);
+  const keys = dayTasks ? { linked: linkedOf(dayTasks.carriers), ids: { has: dayTasks.hasId } } : keysOf(entries);
   const linked = keys.linked;
   const finished: Task[] = [];
-  for (const task of state.tasks ?? []) {
+  for (const task of heldFinishedTasks(state, day) ?? state.tasks ?? []) {
     if (task.doneAt !== day || task.archived || keys.ids.has(task.id) || !zorvTaskDone(task, day, projects)) continue;
     finished.push(task);
     const key = taskStepKey(task);

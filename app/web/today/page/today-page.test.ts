@@ -6,6 +6,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { handlerNeighbours } from '../../core/hub/handlers/neighbours';
 import { setCalendar } from '../../core/calendar/calendar-mode';
 import { forgetPainted, noteFullPaint, planPatch } from '../../core/shell/markup-patch';
+import { isRepeating } from '../../core/compute/recurrence';
 import type { AppState } from '../../core/state/app-state';
 import type { ChecklistItem, Goal, Project, Task } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
@@ -20,6 +21,7 @@ import { sheetTestPage } from '../sheet-test-page';
 import { installOwnerGrouping } from '../owner/install';
 import { initTodayPage } from './install';
 import { TODAY_MESSAGES } from './names';
+import { dayEntries, dayEntryCounts, gatheredDayCounts } from '../day-entries/day-entries';
 import { todaySourceRows } from './source-rows';
 import { zorvSyncProjectStepTasks } from './step-tasks';
 import { TODAY_PAGE, zorvToday } from './today-page';
@@ -225,6 +227,68 @@ describe('Today kept over commits', () => {
     }
     changeRoad.store.S = merged as unknown as AppState;
   }
+
+  /** One step of a person's day: each edits the records as the one before left them. */
+  const sequence: Array<[string, () => void]> = [
+    ['a late task ticked', () => Object.assign(held().tasks[1]!, { done: true, doneAt: NOW })],
+    ["the repeating task's tick of today taken off in place", () => (held().tasks[3]!.completed![NOW] = false)],
+    ['the late task unticked', () => Object.assign(held().tasks[1]!, { done: false, doneAt: '' })],
+    ['the late task timed earlier in place', () => (held().tasks[1]!.time = '07:00')],
+    ['the repeating task ordered first in place', () => (held().tasks[3]!.order = -1)],
+    ['a task added', () => void task({ title: 'تازه', date: addDays(NOW, -2) })],
+    ['a repeating task added', () => void task({ id: 'daily', date: addDays(NOW, -5), repeat: { type: 'daily', days: [], every: 1, until: '' } })],
+    ['the added repeating task ticked for today', () => (held().tasks.find((record) => record.id === 'daily')!.completed![NOW] = true)],
+    ['a task of the day added with the id of a task finished today', () => void task({ id: held().tasks.find((record) => record.doneAt === NOW)!.id, title: 'هم‌نام' })],
+    ['the repeating task ticked again', () => (held().tasks[3]!.completed![NOW] = true)],
+    ['the repeating task linked in place to a step due today', () => Object.assign(held().tasks[3]!, { projectId: 'p0', projectStep: { phase: 'pre', id: 's0' } })],
+    ['a task finished today deleted', () => held().tasks.splice(2, 1)],
+    ['the list of tasks merged in with one task done on the other device', () => mergeIn(() => Object.assign(held().tasks[1]!, { done: true, doneAt: NOW }))],
+    ['a task of the day made repeating in place', () => (held().tasks[0]!.repeat = { type: 'daily', days: [], every: 1, until: '' })],
+    ['the task made repeating ticked for today', () => (held().tasks[0]!.completed![NOW] = true)],
+    ['the step a late task carries done', () => (held().projects[0]!.checklist!.pre![1]!.done = true)],
+    ['that step open again', () => (held().projects[0]!.checklist!.pre![1]!.done = false)],
+    ['the list of tasks reordered', () => held().tasks.reverse()],
+    ['a task of the day given the id of a task finished today', () => (held().tasks.find((record) => record.date === NOW)!.id = held().tasks.find((record) => record.doneAt === NOW)!.id)],
+    ['a late task ticked on another day shown, many ticks there, then today again', () => {
+      changeRoad.store.day = addDays(NOW, 2);
+      const there = { ...held().tasks[1]!, id: 'there', date: addDays(NOW, 2), done: false };
+      held().tasks.push(there);
+      Object.assign(held().tasks.find((record) => record.date! < NOW && !record.done && !isRepeating(record))!, { done: true, doneAt: NOW });
+      for (let count = 0; count < 40; count++) {
+        there.done = !there.done;
+        notePaintedChange();
+        zorvToday();
+      }
+      changeRoad.store.day = '';
+    }],
+    ['the clock past midnight', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(`${addDays(NOW, 1)}T12:00:00`));
+    }],
+    ['a task ticked on the new day', () => Object.assign(held().tasks.find((record) => !record.done && !isRepeating(record))!, { done: true, doneAt: today() })],
+  ];
+
+  it('over a sequence of commits, gives after each the rows, week and counts a reading of copies of every record gives', () => {
+    fixture();
+    const day = () => changeRoad.store.day || today();
+    // Of a copy, nothing is kept: every value is worked out from the records themselves.
+    const read = (of: AppState) => ({
+      rows: todaySourceRows(of, day()),
+      week: [-3, -2, -1, 0, 1, 2, 3].map((offset) => {
+        const shown = addDays(day(), offset);
+        return { counts: dayEntryCounts(of, shown), entries: dayEntries(of, shown).map((entry) => `${entry.kind}:${entry.item.id}${entry.done ? '+' : ''}`) };
+      }),
+      counts: gatheredDayCounts(of, day()),
+    });
+    notePaintedChange();
+    zorvToday();
+    for (const [name, edit] of sequence) {
+      edit();
+      notePaintedChange();
+      zorvToday();
+      expect(read(held()), name).toEqual(read(structuredClone(held())));
+    }
+  });
 
   it('sorts the day once per painted change and preferences: a paint that changed neither sorts nothing', () => {
     fixture();

@@ -11,6 +11,9 @@ interface ReadRow {
   index: number;
   kind: string;
   placement: unknown[];
+  /** The call that last read the row, and the one that found it kept and placed as before. */
+  seen: number;
+  unchanged: number;
 }
 
 interface KeptOrder {
@@ -19,7 +22,7 @@ interface KeptOrder {
   /** Each row of the list given, by its record, with its place and what it was kept and placed by. */
   rows: Map<unknown, ReadRow>;
   /** The rows shown, in their order. */
-  order: ActivityRow[];
+  order: ReadRow[];
 }
 
 /**
@@ -33,6 +36,9 @@ const VIEWS_KEPT = 6;
 
 const keptOrders = new Map<string, KeptOrder>();
 
+/** Counts the calls, so that a row read in this one is told from one read before. */
+let calls = 0;
+
 /** Lets go of every kept order and the records its rows hold. */
 export function forgetKeptOrders(): void {
   keptOrders.clear();
@@ -44,57 +50,62 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
+const recordOf = (row: ActivityRow): unknown => (row.item && typeof row.item === 'object' ? row.item : row);
+
 /**
  * The rows a view's preferences show, in their order, as `filterAndSortRows` gives them: the
  * order kept from the view's last call with the rows that changed since placed again, or the
- * whole list sorted when the preferences changed or many rows did.
+ * whole list sorted when the preferences changed or many rows did. Each row's reading of the last
+ * call is brought up to date where it stands: a day of thousands of rows builds no new table.
  */
 export function keptDisplayOrder(view: string, rows: readonly ActivityRow[], preferences: DisplayPreferences, kindOf: (row: ActivityRow) => string): ActivityRow[] {
   const text = JSON.stringify(preferences);
   const kept = keptOrders.get(view);
+  keptOrders.delete(view);
+  const call = ++calls;
   // A row's kind counts only for a kind the preferences leave out.
   const kinds = Object.values(preferences.include).some((shown) => shown === false);
-  const read = new Map<unknown, ReadRow>();
-  /** The rows kept in the order, by the row last drawn, with the row that now stands for each. */
-  const unchanged = new Map<ActivityRow, ActivityRow>();
+  const read = kept?.rows ?? new Map<unknown, ReadRow>();
   const placed: ReadRow[] = [];
   // Unchanged rows must keep their relative places in the list, which break ties in the order.
   let lastPlace = -1;
   let reusable = Boolean(kept && kept.preferences === text);
-  // Two rows of one record have no one place to be kept by: such a list is sorted whole and not kept.
-  let shared = false;
   for (let index = 0; index < rows.length; index++) {
     const row = rows[index]!;
-    const values: ReadRow = { row, index, kind: kinds ? kindOf(row) : '', placement: rowPlacement(row, preferences.sort) };
-    const key = row.item && typeof row.item === 'object' ? row.item : row;
-    if (read.has(key)) {
-      shared = true;
-      break;
+    const kind = kinds ? kindOf(row) : '';
+    const placement = rowPlacement(row, preferences.sort);
+    const key = recordOf(row);
+    const before = read.get(key);
+    // Two rows of one record have no one place to be kept by: such a list is sorted whole and not kept.
+    if (before?.seen === call) return filterAndSortRows(rows, preferences, kindOf);
+    if (!before) {
+      const values: ReadRow = { row, index, kind, placement, seen: call, unchanged: 0 };
+      read.set(key, values);
+      if (reusable && placed.push(values) > PLACED_AT_MOST) reusable = false;
+      continue;
     }
-    read.set(key, values);
-    if (!reusable) continue;
-    const before = kept!.rows.get(key);
-    if (before && before.kind === values.kind && before.index > lastPlace && sameValues(before.placement, values.placement)) {
-      lastPlace = before.index;
-      unchanged.set(before.row, row);
-    } else if (placed.push(values) > PLACED_AT_MOST) reusable = false;
+    if (reusable) {
+      if (before.kind === kind && before.index > lastPlace && sameValues(before.placement, placement)) {
+        lastPlace = before.index;
+        before.unchanged = call;
+      } else if (placed.push(before) > PLACED_AT_MOST) reusable = false;
+    }
+    before.row = row;
+    before.index = index;
+    before.kind = kind;
+    before.placement = placement;
+    before.seen = call;
   }
-  keptOrders.delete(view);
-  if (shared || !reusable) {
+  // The records no longer listed are let go of: one listed again later is placed as a new one.
+  if (read.size !== rows.length) for (const [key, values] of read) if (values.seen !== call) read.delete(key);
+  if (!reusable) {
     const order = filterAndSortRows(rows, preferences, kindOf);
-    if (!shared) keepOrder(view, { preferences: text, rows: read, order });
-    return order.slice();
+    keepOrder(view, { preferences: text, rows: read, order: order.map((row) => read.get(recordOf(row))!) });
+    return order;
   }
-  const order: ActivityRow[] = [];
-  for (const row of kept!.order) {
-    const now = unchanged.get(row);
-    if (now) order.push(now);
-  }
+  const order = kept!.order.filter((values) => values.unchanged === call);
   const compare = rowOrder(preferences);
-  const places = new Map<ActivityRow, number>();
-  for (const values of placed) places.set(values.row, values.index);
   // A row kept from before is never one placed now, and each is placed by its place in the list given.
-  const placeOf = (row: ActivityRow) => places.get(row) ?? read.get(row.item && typeof row.item === 'object' ? row.item : row)!.index;
   for (const values of placed) {
     if (!keepsRow(values.row, values.kind, preferences)) continue;
     let low = 0;
@@ -102,13 +113,13 @@ export function keptDisplayOrder(view: string, rows: readonly ActivityRow[], pre
     while (low < high) {
       const middle = (low + high) >> 1;
       const other = order[middle]!;
-      if ((compare(other, values.row) || placeOf(other) - values.index) < 0) low = middle + 1;
+      if ((compare(other.row, values.row) || other.index - values.index) < 0) low = middle + 1;
       else high = middle;
     }
-    order.splice(low, 0, values.row);
+    order.splice(low, 0, values);
   }
   keepOrder(view, { preferences: text, rows: read, order });
-  return order.slice();
+  return order.map((values) => values.row);
 }
 
 function keepOrder(view: string, order: KeptOrder): void {
