@@ -46,7 +46,6 @@ export function forgetSearchTexts(): void {
 
 /** Ends the reading ahead under way: it stops at its next slice. */
 function stopWarm(): void {
-  warming += 1;
   warmInProgress = null;
 }
 
@@ -98,7 +97,6 @@ const MIN_SLICE_MS = 4;
 const KEYSTROKE_READ_MS = 8;
 /** A page kept busy still gets a slice this often. */
 const SLICE_WAIT_MS = 100;
-let warming = 0;
 /** A reading ahead of the records' texts: its walk, and the promise of its end (true when it read them all). */
 interface Warm {
   read: (until: number) => boolean;
@@ -115,14 +113,13 @@ let warmInProgress: Warm | null = null;
 export function warmSearchTexts(state: unknown): Promise<boolean> {
   if (!isRecord(state)) return Promise.resolve(false);
   refreshSearchTexts(state);
-  const run = ++warming;
   const walk = searchedRecords(state);
   let end: (finished: boolean) => void = () => {};
   const warm: Warm = {
     ended: new Promise<boolean>((resolve) => (end = resolve)),
     /** Reads on until the clock passes `until`; whether it has read every text. */
     read(until) {
-      if (run !== warming) return finish(false);
+      if (warmInProgress !== warm) return finish(false);
       do {
         const next = walk.next();
         if (next.done) return finish(true);
@@ -138,7 +135,6 @@ export function warmSearchTexts(state: unknown): Promise<boolean> {
   };
   // In the page's idle time: slices run back to back delayed the frames of the keystrokes typed meanwhile.
   const slice = (timeLeft: () => number) => {
-    if (warmInProgress !== warm) return finish(false);
     // A slice the page's business held back past its wait still reads a few milliseconds' worth.
     if (!warm.read(performance.now() + Math.max(MIN_SLICE_MS, Math.min(SLICE_MS, timeLeft())))) whenPageIdle(slice, SLICE_WAIT_MS);
   };
@@ -222,12 +218,11 @@ function narrowsLast(last: LastMatch, state: Bag, words: readonly string[]): boo
 
 /** Every candidate record that matches the words, in the order of the candidates. */
 function matchedRecords(state: Bag, words: readonly string[]): Found[] {
-  const matches = (normal: string) => words.every((word) => normal.includes(word));
   const now = matchMoment(state);
   const last = lastMatch;
   let found: Found[];
   if (last && narrowsLast(last, state, words)) {
-    found = last.found.filter((record) => matches(record.text));
+    found = last.found.filter((record) => holdsEvery(record.text, words));
   } else {
     refreshSearchTexts(state);
     found = matchEvery(state, words);
@@ -235,6 +230,8 @@ function matchedRecords(state: Bag, words: readonly string[]): Found[] {
   lastMatch = { words: [...words], ...now, found };
   return found;
 }
+
+const holdsEvery = (normal: string, words: readonly string[]) => words.every((word) => normal.includes(word));
 
 /** The candidate records whose texts hold every word, each with the text it matched on. */
 function matchEvery(state: Bag, words: readonly string[]): Found[] {
@@ -244,7 +241,7 @@ function matchEvery(state: Bag, words: readonly string[]): Found[] {
     state,
     (normal) => {
       tested = normal;
-      return words.every((word) => normal.includes(word));
+      return holdsEvery(normal, words);
     },
     (make) => found.push({ text: tested, make }),
   );
