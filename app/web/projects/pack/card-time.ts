@@ -45,7 +45,7 @@ export function zvVisualProjectTimeInputs(project: Project): unknown[] {
 }
 
 /** Writes the running timer's time into its project's live chips under the root, the root included. */
-export function zvWriteLiveCardTimes(root: ParentNode): void {
+function zvWriteLiveCardTimes(root: ParentNode): void {
   const timer = runningTimer();
   if (!timer) return;
   const text = liveElapsed(timer);

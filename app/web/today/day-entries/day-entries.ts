@@ -22,6 +22,8 @@ type DayState = Pick<AppState, 'tasks' | 'habits' | 'routines' | 'projects' | 's
 
 const UNORDERED = 1e9;
 const UNTIMED = '99:99';
+/** What a day's entries are ordered by first: their time, the untimed after every time. */
+const timeKey = (item: { time?: unknown }): string => (item.time ? String(item.time) : UNTIMED);
 const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
 function orderOf(item: { order?: unknown }): number {
@@ -714,10 +716,10 @@ const GATHERED_RANK: Record<DayEntryKind, number> = { shoots: 0, wroutines: 0, t
  */
 function entryPlace(entries: readonly DayEntry[], place: TaskPlace, held: HeldTasks): number {
   const task = place.task;
-  const time = task.time ? String(task.time) : UNTIMED;
+  const time = timeKey(task);
   const order = orderOf(task);
   const before = (entry: DayEntry): boolean => {
-    const other = entry.item.time ? String(entry.item.time) : UNTIMED;
+    const other = timeKey(entry.item);
     if (other !== time) return other < time;
     const otherOrder = orderOf(entry.item);
     if (otherOrder !== order) return otherOrder < order;
@@ -770,7 +772,7 @@ function gatheredEntries(state: DayState, day: string, now: string, onTheDay?: T
     .map((routine): DayEntry => ({ kind: 'routines', item: routine, done: routineDone(routine, day) }));
   const entries = [...linkedEntries(state, day), ...tasks, ...habits, ...routines];
   // Keys are read once per entry. Array sort is stable: entries equal in time and order keep the gathered order.
-  const keyed = entries.map((entry) => ({ entry, time: entry.item.time ? String(entry.item.time) : UNTIMED, order: orderOf(entry.item) }));
+  const keyed = entries.map((entry) => ({ entry, time: timeKey(entry.item), order: orderOf(entry.item) }));
   keyed.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0) || a.order - b.order);
   return keyed.map(({ entry }) => entry);
 }
