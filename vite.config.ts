@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { build as esbuild } from 'esbuild';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { APPLICATION_SCRIPT } from './app/web/page-scripts/application-start';
+import { APPLICATION_MODULE, APPLICATION_SCRIPT } from './app/web/page-scripts/application-start';
 import { SOURCE_DIGEST_FILE, sourceDigest } from './scripts/source-digest';
 
 const web = resolve(import.meta.dirname, 'app/web');
@@ -163,7 +163,21 @@ function applicationScriptsAsLinks(page: string): string {
   const entries = [...page.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
   if (entries.length !== 1) throw new Error('the app page must hold one module script');
   const entry = entries[0]!;
-  let out = page.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" ${APPLICATION_SCRIPT}>`);
+  // The chunks the entry imports are fetched at once but compiled only when put in: preloaded as
+  // modules, the browser compiled every one of them within the task that parsed the page. The
+  // application's own chunks go in one at a time before the entry, in the order they import one
+  // another, so each is compiled and run in a task of its own.
+  const chunks: string[] = [];
+  let out = page.replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\n?\s*/g, (link, href: string) => {
+    if (/\/application-\d+-[^/]*\.js$/.test(href)) {
+      chunks.push(href);
+      return '';
+    }
+    return link.replace('rel="modulepreload"', 'rel="preload" as="script"');
+  });
+  chunks.sort((a, b) => Number(/application-(\d+)-/.exec(a)![1]) - Number(/application-(\d+)-/.exec(b)![1]));
+  const chunkLinks = chunks.map((href) => `<link rel="preload" as="script" crossorigin href="${href}" ${APPLICATION_SCRIPT}="${APPLICATION_MODULE}">`);
+  out = out.replace(entry[0], [...chunkLinks, `<link rel="modulepreload" crossorigin href="${entry[1]}" ${APPLICATION_SCRIPT}>`].join('\n    '));
   for (const script of AFTER_APPLICATION) {
     out = replaceTag(out, `<script src="${script}" defer></script>`, `<link rel="preload" as="script" href="${script}" ${APPLICATION_SCRIPT}>`);
   }
@@ -211,6 +225,100 @@ function sourceDigestStamp(outDir: string): Plugin {
 
 const outDir = resolve(import.meta.dirname, 'dist');
 
+/**
+ * The application's bundle in a few chunks of about one size, each compiled in a task of its own
+ * as it arrives: as one file, reading its compiled code back from the browser's cache took some
+ * 70 ms of the start's main thread in one task. The modules are cut in the order of their imports
+ * (what a module imports comes in its chunk or an earlier one, a cycle of modules stays in one
+ * chunk), so no chunk imports one that imports it back and every module runs after what it
+ * imports, as in one file.
+ */
+const APPLICATION_CHUNKS = 4;
+
+/** The pages beside the application's: what they share with it stays in small chunks of its own, named by the module. */
+const OTHER_PAGES = ['account/index.html', 'account/owner/index.html'].map((page) => resolve(web, page));
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null };
+
+function loadedBy(graph: ModuleGraph, entries: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const walk = [...entries];
+  for (let id = walk.pop(); id !== undefined; id = walk.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    walk.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/** The modules' cycles (one module alone where it is in none), each after every cycle it imports from. */
+function cyclesInImportOrder(graph: ModuleGraph, modules: ReadonlySet<string>): string[][] {
+  const order: string[][] = [];
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const visit = (id: string) => {
+    index.set(id, index.size);
+    low.set(id, index.get(id)!);
+    stack.push(id);
+    onStack.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) {
+      if (!modules.has(next)) continue;
+      if (!index.has(next)) {
+        visit(next);
+        low.set(id, Math.min(low.get(id)!, low.get(next)!));
+      } else if (onStack.has(next)) low.set(id, Math.min(low.get(id)!, index.get(next)!));
+    }
+    if (low.get(id) !== index.get(id)) return;
+    const cycle: string[] = [];
+    for (let member = stack.pop(); member !== undefined; member = stack.pop()) {
+      onStack.delete(member);
+      cycle.push(member);
+      if (member === id) break;
+    }
+    order.push(cycle);
+  };
+  for (const id of modules) if (!index.has(id)) visit(id);
+  return order;
+}
+
+let plannedChunks: Map<string, string> | null = null;
+
+function planChunks(graph: ModuleGraph): Map<string, string> {
+  const chunks = new Map<string, string>();
+  const application = loadedBy(graph, [resolve(web, 'index.html')]);
+  const otherPages = loadedBy(graph, OTHER_PAGES);
+  for (const id of otherPages) if (application.has(id) && id.startsWith(web + '/')) chunks.set(id, id.split('/').pop()!.replace(/\.[^.]*$/, ''));
+  // The page's own scripts stay in its entry chunk, the one script the page loads.
+  const page = resolve(web, 'index.html');
+  const pageScripts = new Set(graph.getModuleInfo(page)?.importedIds ?? []);
+  const cut = new Set<string>();
+  for (const id of application) {
+    if (otherPages.has(id) || id === page) continue;
+    // The style sheets stay one file, in the order the modules run: a sheet per chunk would change the cascade's order.
+    if (id.endsWith('.css')) chunks.set(id, 'styles');
+    else if (!pageScripts.has(id)) cut.add(id);
+  }
+  const cycles = cyclesInImportOrder(graph, cut);
+  const size = (id: string) => graph.getModuleInfo(id)?.code?.length ?? 0;
+  const total = cycles.reduce((sum, cycle) => sum + cycle.reduce((part, id) => part + size(id), 0), 0);
+  let done = 0;
+  for (const cycle of cycles) {
+    const chunk = `application-${Math.min(APPLICATION_CHUNKS, 1 + Math.floor((done * APPLICATION_CHUNKS) / Math.max(total, 1)))}`;
+    for (const id of cycle) {
+      chunks.set(id, chunk);
+      done += size(id);
+    }
+  }
+  return chunks;
+}
+
+function applicationChunk(id: string, graph: ModuleGraph): string | undefined {
+  plannedChunks ??= planChunks(graph);
+  return plannedChunks.get(id);
+}
+
 export default defineConfig({
   root: web,
   plugins: [pageConfiguration(), inlinePageScripts(), filmAiScript(), shotDesignCoreScript(), backgroundScriptAndPageScripts(), sourceDigestStamp(outDir)],
@@ -224,6 +332,7 @@ export default defineConfig({
         account: resolve(web, 'account/index.html'),
         accountOwner: resolve(web, 'account/owner/index.html'),
       },
+      output: { manualChunks: applicationChunk },
     },
   },
   // npm test runs the projects in two stages: the unit and service tests ('web', 'node'), then the browser tests.

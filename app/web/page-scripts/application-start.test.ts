@@ -1,32 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APPLICATION_SCRIPT, applicationStart, LONGEST_WAIT_MS } from './application-start';
+import { APPLICATION_MODULE, APPLICATION_SCRIPT, applicationStart, LONGEST_WAIT_MS } from './application-start';
 
 const LINKS =
+  `<link rel="preload" as="script" crossorigin href="/assets/application-1.js" ${APPLICATION_SCRIPT}="${APPLICATION_MODULE}">` +
   `<link rel="modulepreload" crossorigin href="/assets/main.js" ${APPLICATION_SCRIPT}>` +
   `<link rel="modulepreload" crossorigin href="/assets/shared.js">` +
   `<link rel="preload" as="script" href="/after.js" ${APPLICATION_SCRIPT}>`;
 
+/** The scripts put in the page; held here, since the test page would fail each load at once. */
+let appended: HTMLScriptElement[] = [];
+
 /** The scripts put in the page, as [address, type, crossorigin, async]. */
-const putIn = () =>
-  Array.from(document.querySelectorAll('script'), (script) => [new URL(script.src).pathname, script.type, script.getAttribute('crossorigin'), script.async]);
+const putIn = () => appended.map((script) => [new URL(script.src).pathname, script.type, script.getAttribute('crossorigin'), script.async]);
 
 describe("the start of the application's scripts", () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     document.head.innerHTML = LINKS;
     document.body.innerHTML = '';
+    appended = [];
+    vi.spyOn(document.body, 'appendChild').mockImplementation(<T extends Node>(node: T) => (appended.push(node as unknown as HTMLScriptElement), node));
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  it('puts the marked scripts in at once when no kept view was shown, in their order and as they were preloaded', () => {
+  it('puts the marked scripts in at once when no kept view was shown, as they were preloaded: each module once the one before has run or failed, then the plain ones in their order', () => {
     applicationStart(window)(false);
+    const ran = (index: number, outcome: 'load' | 'error') => appended[index]!.dispatchEvent(new Event(outcome));
+    expect(putIn()).toEqual([['/assets/application-1.js', 'module', '', false]]);
+    ran(0, 'error');
+    expect(putIn()).toHaveLength(2);
+    ran(1, 'load');
     expect(putIn()).toEqual([
+      ['/assets/application-1.js', 'module', '', false],
       ['/assets/main.js', 'module', '', false],
       ['/after.js', '', null, false],
     ]);
+    ran(1, 'load');
+    expect(putIn()).toHaveLength(3);
   });
 
   it("waits for the kept view's frame to be painted, and puts them in once however often it is told", () => {
@@ -39,10 +52,10 @@ describe("the start of the application's scripts", () => {
     frames.shift()!(0);
     expect(putIn()).toEqual([]);
     vi.advanceTimersByTime(0);
-    expect(putIn()).toHaveLength(2);
+    expect(putIn()).toHaveLength(1);
     told(false);
     vi.advanceTimersByTime(LONGEST_WAIT_MS);
-    expect(putIn()).toHaveLength(2);
+    expect(putIn()).toHaveLength(1);
   });
 
   it('does not wait longer than its bound for a read that never tells', () => {
@@ -50,6 +63,6 @@ describe("the start of the application's scripts", () => {
     vi.advanceTimersByTime(LONGEST_WAIT_MS - 1);
     expect(putIn()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(putIn()).toHaveLength(2);
+    expect(putIn()).toHaveLength(1);
   });
 });

@@ -6,6 +6,12 @@
 /** Marks the links of the application's scripts, in the order they run. */
 export const APPLICATION_SCRIPT = 'data-zorv-application';
 
+/**
+ * The mark's value on a chunk of the application's modules preloaded as a plain script: preloaded
+ * as a module, it would be compiled as it arrived, every chunk in the one task that parsed the page.
+ */
+export const APPLICATION_MODULE = 'module';
+
 /** The longest the scripts wait for the kept view's read: a slow database must not hold the live start. */
 export const LONGEST_WAIT_MS = 200;
 
@@ -14,17 +20,42 @@ function whenParsed(doc: Document, then: () => void): void {
   else doc.addEventListener('DOMContentLoaded', then, { once: true });
 }
 
+function scriptOf(doc: Document, link: HTMLLinkElement): HTMLScriptElement {
+  const script = doc.createElement('script');
+  if (isModule(link)) script.type = 'module';
+  const crossOrigin = link.getAttribute('crossorigin');
+  if (crossOrigin !== null) script.setAttribute('crossorigin', crossOrigin);
+  // Put in by a script, they would run as each arrives; unset, they run in the order put in.
+  script.async = false;
+  script.src = link.href;
+  return script;
+}
+
+function isModule(link: HTMLLinkElement): boolean {
+  return link.rel === 'modulepreload' || link.getAttribute(APPLICATION_SCRIPT) === APPLICATION_MODULE;
+}
+
+/**
+ * The modules go in one at a time, each once the one before has run (or failed: the entry then
+ * fails as it would have), so each module's compile and run is a task of its own rather than one
+ * task for all; the plain scripts follow them in their order.
+ */
 function putScripts(doc: Document): void {
-  for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>(`link[${APPLICATION_SCRIPT}]`))) {
-    const script = doc.createElement('script');
-    if (link.rel === 'modulepreload') script.type = 'module';
-    const crossOrigin = link.getAttribute('crossorigin');
-    if (crossOrigin !== null) script.setAttribute('crossorigin', crossOrigin);
-    // Put in by a script, they would run as each arrives; unset, they run in the order put in.
-    script.async = false;
-    script.src = link.href;
+  const links = Array.from(doc.querySelectorAll<HTMLLinkElement>(`link[${APPLICATION_SCRIPT}]`));
+  const modules = links.filter(isModule);
+  const rest = links.filter((link) => !isModule(link));
+  const next = () => {
+    const link = modules.shift();
+    if (!link) {
+      for (const other of rest) doc.body.appendChild(scriptOf(doc, other));
+      return;
+    }
+    const script = scriptOf(doc, link);
+    script.addEventListener('load', next, { once: true });
+    script.addEventListener('error', next, { once: true });
     doc.body.appendChild(script);
-  }
+  };
+  next();
 }
 
 /**
