@@ -184,8 +184,10 @@ export const installNotificationSwitch = once(() => {
     watchPreference();
     installActions();
   });
-  wrap(startup, 'loadState', LAYER, (previous) => async () => {
-    await beforeStateLoad();
+  // The background script answers once it has started and stored the closed gate, which took some
+  // 200 ms of the start's path; the state does not wait for it (an opening does).
+  wrap(startup, 'loadState', LAYER, (previous) => () => {
+    void beforeStateLoad();
     return previous();
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/state/app-state';
-import { beforeStateLoad, keepAccountChoice, pref, PREFERENCE_TEXT, savePreference, switchHost, watchPreference, zvHotNotificationsEnabled, type PreferenceSnapshot } from './preference';
+import { beforeStateLoad, keepAccountChoice, pref, PREFERENCE_TEXT, savePreference, switchHost, watchPreference, workerPreference, zvHotNotificationsEnabled, type PreferenceSnapshot } from './preference';
 
 const original = { ...switchHost };
 let uid = 'u1';
@@ -87,6 +87,20 @@ describe('the watch of the account preference', () => {
     watchPreference();
     first(doc({ enabled: true }));
     expect(zvHotNotificationsEnabled()).toBe(false);
+  });
+
+  it("lets the state load while the background script closes its gate, and an opening told meanwhile reaches it after the closing", async () => {
+    const worker = (await switchHost.registration())!;
+    let answer = (_registration: ServiceWorkerRegistration) => {};
+    const slow = new Promise<ServiceWorkerRegistration>((resolve) => (answer = resolve));
+    switchHost.registration = vi.fn().mockReturnValueOnce(slow).mockResolvedValue(worker);
+    const closed = beforeStateLoad();
+    const opened = workerPreference(true, 'u1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual([]);
+    answer(worker);
+    await Promise.all([closed, opened]);
+    expect(events).toEqual(['worker:false:', 'worker:true:u1']);
   });
 
   it('without an account follows the device choice', () => {

@@ -83,7 +83,15 @@ export function zvHotNotificationsEnabled(): boolean {
 }
 
 /** Sends the preference to the background script's delivery gate; settles on its reply or after 2 s. */
+/**
+ * The closing of the background script's gate that the start began: the state loads meanwhile
+ * (nothing the load does reaches the gate), and an opening told later waits for it, so it cannot
+ * reach the background script first.
+ */
+let gateClosing: Promise<void> = Promise.resolve();
+
 export async function workerPreference(value: boolean, uid: string = pref.uid): Promise<void> {
+  if (value) await gateClosing;
   let registration: ServiceWorkerRegistration | null | undefined;
   try {
     registration = await switchHost.registration();
@@ -181,11 +189,13 @@ export function stopPreference(): void {
 }
 
 /** Before every state load: the gate closes for the account watched so far. */
-export async function beforeStateLoad(): Promise<void> {
+/** Closes both gates for the state about to load; the promise is the background script's having closed its own. */
+export function beforeStateLoad(): Promise<void> {
   stopWatch();
   pref.ready = false;
   pref.generation++;
-  await workerPreference(false, pref.uid).catch(() => undefined);
+  gateClosing = workerPreference(false, pref.uid).catch(() => undefined);
+  return gateClosing;
 }
 
 interface SwitchElement {
