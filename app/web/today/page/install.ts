@@ -13,7 +13,7 @@ import { forgetKeptDays } from '../day-entries/day-entries';
 import { forgetDrawnRows } from '../rows/display';
 import { forgetKeptOrders } from '../rows/kept-order';
 import { forgetKeptRows } from './source-rows';
-import { forgetDrawnDeliveries, zorvToday } from './today-page';
+import { drawTodayAhead, forgetDrawnDeliveries, zorvToday } from './today-page';
 
 const SIGN_OUT_LAYER = 'today-kept';
 
@@ -37,6 +37,7 @@ const install = once(() => {
     after: () => {
       decorateOwnerGroupIcons(paintedParts());
       watchTodayListEnd();
+      drawTodayAhead();
     },
   });
   installShowMore();

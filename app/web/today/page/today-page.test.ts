@@ -587,6 +587,37 @@ describe("Today's list over a repaint", () => {
     if (redrawn !== undefined) expect(keptEntries.filter((entry) => !before.has(entry))).toHaveLength(redrawn);
   });
 
+  it.each([
+    ['ungrouped', {}],
+    ['grouped by time of day', { today: { group: 'sections' } }],
+  ])('%s, draws in an idle moment the rows a tick brings in, and a paint then ends as a fresh one', (_name, display) => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (deadline: { timeRemaining(): number }) => void) => idle.push(() => callback({ timeRemaining: () => 50 })));
+    longList();
+    state().settings.workspaceDisplay = display;
+    const drawer = vi.spyOn(displayNeighbours, 'zorvOwnedActivityHTML');
+    const drawnTitles = () => drawer.mock.calls.map(([row]) => row.item.title);
+    paint(false);
+    // Ticks of drawn rows and unticks; each paint after an idle moment draws no row but the one ticked.
+    const steps: Array<[done: boolean, at: number]> = [[true, 0], [true, 1], [false, 0], [true, 2], [false, 1], [true, 0]];
+    for (const [done, at] of steps) {
+      while (idle.length) idle.shift()!();
+      drawer.mockClear();
+      const ticked = state().tasks.filter((record) => record.done !== done)[at]!;
+      ticked.done = done;
+      const { root } = paint(true);
+      expect(drawnTitles().filter((title) => title !== ticked.title)).toEqual([]);
+      const kept = list(root).innerHTML;
+      const wired = displayNeighbours.zorvOwnedActivityHTML;
+      displayNeighbours.zorvOwnedActivityHTML = (row, day) => wired(row, day);
+      forgetPainted();
+      expect(list(paint(false).root).innerHTML).toBe(kept);
+      displayNeighbours.zorvOwnedActivityHTML = wired;
+    }
+    while (idle.length) idle.shift()!();
+    drawer.mockRestore();
+  });
+
   it("lets go of the rows it keeps when the account signs out, and no sooner", async () => {
     longList();
     const drawer = vi.spyOn(displayNeighbours, 'zorvOwnedActivityHTML');

@@ -4,11 +4,12 @@ import { today } from '../../core/calendar/dates';
 import { dateLabel } from '../../core/calendar/labels';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
+import { whenPageIdle } from '../../core/compose';
 import { sameInputs } from '../../core/compute/agenda';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
-import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
+import { showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
@@ -147,18 +148,40 @@ export function zorvToday(): string {
   // The strip first: it gathers the agenda of its seven days in one pass, the list's day among them.
   const strip = zorvWeekStrip(day);
   const rows = zorvTodayDisplayRows(day, 'today');
-  const grouped = displayNeighbours.zorvDisplayPreferences('today').group !== 'none';
-  // A grouped list gets all its rows, for its groups' heads count them, and draws the first of them;
-  // deliveries stay out of an ungrouped list (the pinned section shows them) and out of its pages.
-  const shown = grouped
-    ? drawnWithin(todayList.shown(), () => displayNeighbours.zorvActivityEntriesHTML(rows, day))
-    : ungroupedList(rows.filter((row) => row.kind !== 'project-deadline'), day);
+  const shown = dayList(rows, day, todayList.shown());
   return html`<div class="zorv-start zorv-start-simple">${raw(zorvTodayMenuHeader(day))}${raw(strip)}${raw(zorvReviewButtons(day))}${raw(
     zorvPinnedProjectsHTML(day, rows),
   )}<section class="zorv-today-activities zorv-today-direct" aria-label="کارهای امروز"><div class="zorv-list zorv-day-list">${raw(shown.markup)}${showMoreControl(todayList, shown.rest, 'فعالیت')}</div></section></div>`.toString();
 }
 
-function ungroupedList(rows: readonly ActivityRow[], day: string): { markup: string; rest: number } {
-  const shown = shownPart(todayList, rows);
-  return { markup: displayNeighbours.zorvActivityEntriesHTML(shown.rows, day), rest: shown.rest };
+/** The first `limit` rows of the day's list drawn, and how many are left. */
+function dayList(rows: readonly ActivityRow[], day: string, limit: number): { markup: string; rest: number } {
+  // A grouped list gets all its rows, for its groups' heads count them, and draws the first of them;
+  // deliveries stay out of an ungrouped list (the pinned section shows them) and out of its pages.
+  if (displayNeighbours.zorvDisplayPreferences('today').group !== 'none') return drawnWithin(limit, () => displayNeighbours.zorvActivityEntriesHTML(rows, day));
+  const ungrouped = rows.filter((row) => row.kind !== 'project-deadline');
+  const shown = ungrouped.length <= limit ? ungrouped : ungrouped.slice(0, limit);
+  return { markup: displayNeighbours.zorvActivityEntriesHTML(shown, day), rest: ungrouped.length - shown.length };
+}
+
+/**
+ * Rows past the drawn ones that an idle moment after a paint draws ahead: a tick sorts its row
+ * after the open ones, out of the drawn rows, and the row that comes in then is drawn already.
+ */
+const DRAWN_AHEAD = 2;
+const AHEAD_IDLE_WAIT_MS = 2000;
+/** The paints that asked to draw ahead: only the last one's ask is drawn, the others find it later. */
+let aheadAsks = 0;
+
+/** Draws the rows just past Today's drawn ones in the next idle moment; they are kept with their texts as a paint keeps them. */
+export function drawTodayAhead(): void {
+  const ask = (aheadAsks += 1);
+  whenPageIdle(() => {
+    const { store } = changeRoad;
+    if (ask !== aheadAsks) return;
+    // Drawn for the list on the page as it is then: a view switched meanwhile draws nothing ahead.
+    if (!store.S || store.view !== 'today' || !document.querySelector(TODAY_LIST_SELECTOR)) return;
+    const day = todayDay();
+    dayList(zorvTodayDisplayRows(day, 'today'), day, todayList.shown() + DRAWN_AHEAD);
+  }, AHEAD_IDLE_WAIT_MS);
 }
