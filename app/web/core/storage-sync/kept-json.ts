@@ -214,5 +214,16 @@ export function keepText(value: object, text: string, omit?: string): void {
     return;
   }
   const part = writePart(value, 0, omit);
-  if (part && 'keys' in part && part.text === text) kept.set(value, { part, omit });
+  // The caller's text is kept rather than the equal one just joined: the caller holds it anyway.
+  if (part && 'keys' in part && part.text === text) kept.set(value, { part: { ...part, text }, omit });
+}
+
+/**
+ * Keeps `text`, which reads as the text kept of the value (without `omit`), in place of that one,
+ * and gives it back: the caller holds it anyway, and two equal strings would cost twice.
+ */
+export function keepSameText(value: object, text: string, omit?: string): string {
+  const held = kept.get(value);
+  if (held && held.omit === omit && 'keys' in held.part && held.part.text === text) kept.set(value, { part: { ...held.part, text }, omit });
+  return text;
 }
