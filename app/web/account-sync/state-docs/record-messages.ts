@@ -115,7 +115,8 @@ export function mergeRecords(live: AppState, records: readonly TravellingRecord[
     const place = isPlainObject(record?.item) && typeof record.key === 'string' ? placeOfKey(record.key) : null;
     if (!place || place.kind !== 'collection' || MERGED_WHOLE.has(place.part) || String(record.item.id) !== place.id) return null;
     const mine = itemAt(live as Obj, place);
-    if (!mine || baselineOf(record.key) !== stampSignature(mine)) return null;
+    const before = baselineOf(record.key);
+    if (!mine || before !== stampSignature(mine, false, before)) return null;
     const theirs = record.item;
     const winner = Number(theirs._u) > Number(mine._u) ? theirs : mine;
     const merged = merge(mine, theirs) ?? winner;

@@ -290,7 +290,11 @@ async function mergeFiles(live: AppState, files: NormalisedStateFile[], versions
 function stampReplaced(live: AppState, differing: Map<string, Obj>): void {
   const entries: SyncEntry[] = [];
   const held = heldItemOf(live);
-  for (const [key, item] of differing) if (held(key) === item && baselineText(live, key) !== stampSignature(item)) entries.push([key, item]);
+  for (const [key, item] of differing) {
+    if (held(key) !== item) continue;
+    const text = baselineText(live, key);
+    if (text !== stampSignature(item, false, text)) entries.push([key, item]);
+  }
   if (!entries.length) return;
   prepareFound(live, entries, []);
   deviceStorage.stamp(live);

@@ -72,18 +72,20 @@ function readsAsPicture(value: unknown, picture: readonly unknown[]): boolean {
   return picture[pictureAt++] === CLOSE;
 }
 
-/** A part below which the text is kept whole, with the picture of what it was written from. */
+/**
+ * A part below which the text is kept whole, with the picture of what it was written from. Its
+ * text is a slice of the value's whole text once that is joined: the characters are held once.
+ */
 interface Leaf {
   picture: unknown[];
   text: string | undefined;
 }
 
-/** An object or list kept as its parts: the text is theirs joined. */
+/** An object or list kept as its parts: its text is theirs joined, written only for the whole value. */
 interface Branch {
   list: boolean;
   keys: string[];
   parts: Part[];
-  text: string;
 }
 
 type Part = Leaf | Branch;
@@ -94,13 +96,65 @@ const PART_DEPTH = 2;
 /** A text shorter than this is written whole each time: keeping it in parts would cost more. */
 export const KEPT_TEXT_MIN = 8_000;
 
-function joined(list: boolean, keys: readonly string[], parts: readonly Part[]): string {
-  if (list) return `[${parts.map((part) => part.text ?? 'null').join(',')}]`;
-  const members: string[] = [];
-  parts.forEach((part, at) => {
-    if (part.text !== undefined) members.push(`${JSON.stringify(keys[at])}:${part.text}`);
+/** A leaf's text shorter than this is a copy of its own rather than a slice of the whole: a slice would weigh about as much. */
+const SLICED_LEAF_MIN = 16;
+
+/** The parts kept of a value, its whole text, and where in that text each leaf worth a slice begins. */
+interface Kept {
+  part: Branch;
+  omit: string | undefined;
+  text: string;
+  leaves: Leaf[];
+  starts: number[];
+}
+
+/** The JSON text of the parts, written in one flat string, with the leaves' places in it. */
+function joined(top: Branch, omit: string | undefined): Kept {
+  const pieces: string[] = [];
+  const leaves: Leaf[] = [];
+  const starts: number[] = [];
+  let length = 0;
+  const add = (piece: string) => {
+    pieces.push(piece);
+    length += piece.length;
+  };
+  const write = (part: Part) => {
+    if ('picture' in part) {
+      if (part.text === undefined) {
+        add('null');
+        return;
+      }
+      if (part.text.length >= SLICED_LEAF_MIN) {
+        leaves.push(part);
+        starts.push(length);
+      }
+      add(part.text);
+      return;
+    }
+    add(part.list ? '[' : '{');
+    let first = true;
+    part.parts.forEach((child, at) => {
+      // JSON leaves out a member whose value it does not write; in a list it writes null.
+      if (!part.list && 'picture' in child && child.text === undefined) return;
+      if (!first) add(',');
+      first = false;
+      if (!part.list) add(`${JSON.stringify(part.keys[at])}:`);
+      write(child);
+    });
+    add(part.list ? ']' : '}');
+  };
+  write(top);
+  const kept: Kept = { part: top, omit, text: pieces.join(''), leaves, starts };
+  sliceLeaves(kept);
+  return kept;
+}
+
+/** Points every leaf at its place in the whole text: no leaf then holds its characters, nor an older whole text, apart. */
+function sliceLeaves(kept: Kept): void {
+  kept.leaves.forEach((leaf, at) => {
+    const start = kept.starts[at]!;
+    leaf.text = kept.text.slice(start, start + leaf.text!.length);
   });
-  return `{${members.join(',')}}`;
 }
 
 /** The parts of a value, its key `omit` left out at the top; null where JSON would write it otherwise. */
@@ -128,7 +182,7 @@ function writePart(value: unknown, depth: number, omit?: string): Part | null {
       parts.push(part);
     }
   }
-  return { list, keys, parts, text: joined(list, keys, parts) };
+  return { list, keys, parts };
 }
 
 /** The part as the value now reads: the same part where nothing in it moved, else one with the moved parts written anew. */
@@ -170,11 +224,11 @@ function refreshed(part: Part, value: unknown, depth: number, omit?: string): Pa
     keys = part.keys.slice(0, at);
   }
   if (!parts) return part;
-  return { list: part.list, keys: keys!, parts, text: joined(part.list, keys!, parts) };
+  return { list: part.list, keys: keys!, parts };
 }
 
-/** The parts kept of a value, by the value itself; the key left out at the top goes with them. */
-const kept = new WeakMap<object, { part: Part; omit: string | undefined }>();
+/** The parts kept of a value, by the value itself, with its whole text. */
+const kept = new WeakMap<object, Kept>();
 /** The values written once: a second write keeps the text in parts, so a value written once costs nothing more. */
 const writtenOnce = new WeakSet<object>();
 
@@ -190,8 +244,10 @@ export function keptText(value: object, omit?: string): string | null {
     kept.delete(value);
     return null;
   }
-  if (part !== held.part) kept.set(value, { part, omit });
-  return part.text;
+  if (part === held.part) return held.text;
+  const next = joined(part, omit);
+  kept.set(value, next);
+  return next.text;
 }
 
 /**
@@ -201,9 +257,10 @@ export function keptText(value: object, omit?: string): string | null {
 export function textInParts(value: object, omit?: string): string | null {
   const part = writePart(value, 0, omit);
   if (!part || !('keys' in part)) return null;
-  kept.set(value, { part, omit });
+  const next = joined(part, omit);
+  kept.set(value, next);
   writtenOnce.add(value);
-  return part.text;
+  return next.text;
 }
 
 /** Offers the text just written of a value (without `omit`): a long one written before is kept in parts for the next write. */
@@ -214,5 +271,21 @@ export function keepText(value: object, text: string, omit?: string): void {
     return;
   }
   const part = writePart(value, 0, omit);
-  if (part && 'keys' in part && part.text === text) kept.set(value, { part, omit });
+  if (!part || !('keys' in part)) return;
+  const next = joined(part, omit);
+  if (next.text === text) kept.set(value, sameText(next, text));
+}
+
+/** The kept parts with `text`, which reads as their text, as theirs: the caller holds it anyway, and two equal strings would cost twice. */
+function sameText(held: Kept, text: string): Kept {
+  const next = { ...held, text };
+  sliceLeaves(next);
+  return next;
+}
+
+/** Keeps `text`, which reads as the text kept of the value (without `omit`), in place of that one, and gives it back. */
+export function keepSameText(value: object, text: string, omit?: string): string {
+  const held = kept.get(value);
+  if (held && held.omit === omit && held.text === text) kept.set(value, sameText(held, text));
+  return text;
 }

@@ -2,6 +2,7 @@
 // of another device's copy equal the live ones, and parsing each only to compare it made the
 // garbage that held the page for long collections.
 import { isJsonSpace, JSON_CODE as CODE, skipJsonSpace as skipSpace } from './json-codes';
+import { plainData } from './kept-json';
 
 const ESCAPED: Record<number, number> = { 34: 34, 92: 92, 47: 47, 98: 8, 102: 12, 110: 10, 114: 13, 116: 9 };
 const LETTER_U = 117;
@@ -76,7 +77,9 @@ export function sameAsText(text: string, at: number, live: unknown, inLiveOrder 
     }
     return text.charCodeAt(i) === CODE.closeList ? i + 1 : -1;
   }
-  if (first !== CODE.openObject || Object.getPrototypeOf(live) !== Object.prototype) return -1;
+  // Read against the text this device wrote, an object is what JSON writes of it: a project's
+  // steps inherit their accessors, and were written out whole at every comparison otherwise.
+  if (first !== CODE.openObject || !(inLiveOrder ? plainData(live) : Object.getPrototypeOf(live) === Object.prototype)) return -1;
   let i = skipSpace(text, at + 1);
   // Most texts name the keys in the live order: they are walked in place, with no list of them,
   // which for every nested object was the largest garbage of the comparison on a large state.

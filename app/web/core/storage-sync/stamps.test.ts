@@ -16,6 +16,11 @@ function fixture(): AppState {
   return s;
 }
 
+/** An object whose prototype holds one more property, not enumerable (JSON writes only its own). */
+function inheriting(property: PropertyDescriptor, own: Obj, name = 'done'): Obj {
+  return Object.assign(Object.create(Object.create(Object.prototype, { [name]: { ...property, enumerable: false } })), own);
+}
+
 describe('stamp', () => {
   let s: AppState & Obj;
   beforeEach(() => {
@@ -129,6 +134,9 @@ describe('stamp', () => {
       ['a number that is no JSON number', { id: 1, n: null }, { id: 1, n: Number.NaN }],
       ['a date', { id: 'a', at: '2026-03-01T00:00:00.000Z' }, { id: 'a', at: new Date('2026-03-01T00:00:00.000Z') }],
       ['a value that is not an object', 5, 5],
+      ['rows that inherit accessors JSON does not write', { id: 'a', rows: [{ id: 'r', x: 1 }] }, { id: 'a', rows: [inheriting({ get: () => 2 }, { id: 'r', x: 1 })] }],
+      ['a row that inherits the way JSON writes it', { id: 'a', rows: [{ id: 'r' }] }, { id: 'a', rows: [inheriting({ value: () => 'x' }, { id: 'r' }, 'toJSON')] }],
+      ['a row of another kind that JSON writes otherwise', { id: 'a', rows: [{}] }, { id: 'a', rows: [new Number(3)] }],
     ];
     for (const [name, written, live] of cases) {
       const text = stampSignature(written);
@@ -362,15 +370,17 @@ describe('the settings text of a stamp', () => {
 
 describe("a large record's signature", () => {
   /** A project with its scenes and shots: large enough to be kept in parts, signed twice as two saves would. */
-  function project(): Obj {
+  function project(signed = true): Obj {
     const shots = Array.from({ length: 120 }, (_, at) => ({ id: `s${at}`, scene: `c${at % 6}`, lens: '35', note: 'نمای باز '.repeat(3), done: false }));
     const scenes = Array.from({ length: 6 }, (_, at) => ({ id: `c${at}`, heading: `صحنه ${at}`, _fields: { heading: 1 } }));
     // Steps as the project keeps them: with accessors they inherit, which JSON does not write.
     const stepKind = Object.create(Object.prototype, { done: { get() { return this.completed; }, enumerable: false } });
     const projectSteps = [Object.assign(Object.create(stepKind), { id: 'k1', title: 'تدوین', completed: false })];
     const record: Obj = { id: 'p1', title: 'مستند', _u: 5, scenes, shots, projectSteps, invoice: { items: [{ price: 1 }] }, _fields: { title: 1 } };
-    stampSignature(record);
-    stampSignature(record);
+    if (signed) {
+      stampSignature(record);
+      stampSignature(record);
+    }
     return record;
   }
   const whole = (record: Obj) => JSON.stringify({ ...record, _u: undefined });
@@ -424,6 +434,21 @@ describe("a large record's signature", () => {
     }
     expect(fresh._u).toBe(50);
     expect(changeBaseline.get('c:projects:p1')).toBe(whole(fresh));
+  });
+
+  it('a comparison ahead reads an unchanged project in its text, steps and all: it writes none of it out', async () => {
+    const state = blank() as AppState & Obj;
+    const record = project(false);
+    state.projects.push(record as never);
+    baseline(state);
+    const write = vi.spyOn(JSON, 'stringify');
+    try {
+      await prepareStamp(state);
+      expect(write.mock.calls.some(([value]) => value === record)).toBe(false);
+    } finally {
+      write.mockRestore();
+    }
+    expect(stamp(state, 50)).toEqual([]);
   });
 
   it('writes again only the shot that moved', () => {

@@ -5,7 +5,7 @@
 // save's safety net, and where a state was replaced or rebuilt.
 import { COLLECTIONS, MAPS, SINGLETONS, type AppState } from '../state/app-state';
 import { JSON_CODE } from './json-codes';
-import { KEPT_TEXT_MIN, keepText, keptText, plainData, textInParts } from './kept-json';
+import { KEPT_TEXT_MIN, keepSameText, keepText, keptText, plainData, textInParts } from './kept-json';
 import { fieldClocks } from './local-merge';
 import { sameAsText } from './same-as-text';
 import { nextUrgentTask, SLICE_MS, sliceClock, textWeight } from './slices';
@@ -47,13 +47,15 @@ export function syncEntries(state: AppState | Obj | null | undefined): SyncEntry
  * An item's JSON text without its own `_u` (plain JSON text for anything that is not an object).
  * A large record (a project with its scenes and shots) is kept in parts: only what moved is
  * written again. One known to be `long` is written in parts at once, so its first save does not
- * write it whole and then again in parts.
+ * write it whole and then again in parts. Where the item still writes `held`, the text its caller
+ * holds, that very string is given back and kept: the page then holds the text once, not twice.
  */
-export function stampSignature(item: unknown, long = false): string {
+export function stampSignature(item: unknown, long = false, held?: string): string {
   if (!isPlainObject(item)) return JSON.stringify(item) ?? 'null';
   const known = keptText(item, '_u') ?? (long ? textInParts(item, '_u') : null);
-  if (known !== null) return known;
-  const text = signatureWhole(item);
+  if (known !== null) return held !== undefined && known === held ? keepSameText(item, held, '_u') : known;
+  const written = signatureWhole(item);
+  const text = held !== undefined && written === held ? held : written;
   keepText(item, text, '_u');
   return text;
 }
@@ -83,7 +85,7 @@ function signatureWhole(item: Obj): string {
 export function sameStampText(text: string | undefined, item: unknown): boolean {
   if (text === undefined) return false;
   if (sameItemText(text, item)) return true;
-  return text === stampSignature(item);
+  return text === stampSignature(item, false, text);
 }
 
 /** Whether the text reads as the item apart from its `_u`; false also where it cannot tell. */
@@ -531,7 +533,7 @@ function stampFound(state: Obj, entries: readonly SyncEntry[], removed: readonly
   const changes: StampChange[] = [];
   for (const [key, item] of entries) {
     const before = changeBaseline.get(key);
-    const signature = stampSignature(item, (before?.length ?? 0) >= KEPT_TEXT_MIN);
+    const signature = stampSignature(item, (before?.length ?? 0) >= KEPT_TEXT_MIN, before);
     if (before !== signature) {
       item._u = now;
       changeBaseline.set(key, signature);
