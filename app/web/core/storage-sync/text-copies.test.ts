@@ -56,6 +56,9 @@ describe('the text of a large record in the heap', () => {
     const record = project(id);
     state.projects.push(record as never);
     await run(state, record);
+    // The snapshot is taken from a task of its own: the frames that ran the stamp, and what their
+    // stack still pointed at, are gone by then.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const text = changeBaseline.get(`c:projects:${id}`)!;
     expect(text.length).toBeGreaterThan(50_000);
     const weights = await stringsHolding(id);
