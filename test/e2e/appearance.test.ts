@@ -122,8 +122,22 @@ describe('appearance and the theme page', () => {
     const session = await openApp(suite as AppSite, { email: 'appearance-glass@example.com' });
     const { page } = session;
     await openThemeFromSidebar(page);
-    // Whatever the start-up still had to write goes first, so only the slider's writes are counted.
-    await page.evaluate(() => window.__talvikFlush!());
+    // Whatever the start-up still had to write goes first, so only the slider's writes are counted:
+    // the account's notification preference, mirrored into the settings once the service answers,
+    // is saved a moment after the first paint.
+    let lastWrite = Date.now();
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/data/commit')) lastWrite = Date.now();
+    });
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => window.__talvikFlush!());
+          return Date.now() - lastWrite;
+        },
+        { timeout: 20_000, interval: 250 },
+      )
+      .toBeGreaterThan(1500);
     const commits: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/data/commit')) commits.push(request.postData() ?? '');

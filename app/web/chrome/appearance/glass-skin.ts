@@ -24,9 +24,20 @@ const SKIN_ICON = {
   plain: svg('<rect x="4" y="4" width="16" height="16"/>'),
 };
 
+/**
+ * The level under the person's finger until the slider is let go (only then is it stored): a
+ * repaint meanwhile, such as another device's change arriving, draws and applies it instead of
+ * the stored one, which put the slider and its figure back under the finger.
+ */
+let moving: { level: number; slider: HTMLInputElement } | null = null;
+
+function movingLevel(): number | null {
+  return moving?.slider.isConnected ? moving.level : null;
+}
+
 function skinControls(settings: GlassSettings): string {
   const on = zv5GlassOn(settings);
-  const level = zv5GlassLevel(settings);
+  const level = movingLevel() ?? zv5GlassLevel(settings);
   const en = glassNeighbours.isEN();
   const buttons = html`<button type="button" class="zorv-appearance-mode" data-a="${GLASS_ACTION.skin}" data-k="glass" aria-pressed="${String(on)}">${SKIN_ICON.glass}<span>Liquid Glass</span></button><button type="button" class="zorv-appearance-mode" data-a="${GLASS_ACTION.skin}" data-k="plain" aria-pressed="${String(!on)}">${SKIN_ICON.plain}<span>معمولی</span></button>`;
   const slider = on
@@ -53,6 +64,7 @@ function onSliderInput(event: Event): void {
   const slider = sliderOf(event);
   if (!slider) return;
   const level = Math.round(Number(slider.value));
+  moving = { level, slider };
   glassBinding.zv5GlassVars(level);
   const label = slider.closest('.zv5-glass-level')?.querySelector('.zv5-gl-val');
   if (label) label.textContent = `${level}%`;
@@ -73,6 +85,7 @@ function onSliderChange(event: Event): void {
   const slider = sliderOf(event);
   const settings = changeRoad.store.S?.settings;
   if (!slider || !settings) return;
+  moving = null;
   settings.glassLevel = zv5GlassLevel({ glassLevel: slider.value });
   settings._u = Date.now();
   void commitWithoutRepaint();
@@ -83,7 +96,10 @@ export const zv5Glass = once(() => {
     previous(settings, dark) + skinControls(settings as GlassSettings));
   wrap(appearance, 'zorvApplyAppearance', 'glass-skin', (previous) => () => {
     previous();
-    if (changeRoad.store.S?.settings) publishGlass();
+    if (!changeRoad.store.S?.settings) return;
+    publishGlass();
+    const level = movingLevel();
+    if (level !== null && zv5GlassOn()) glassBinding.zv5GlassVars(level);
   });
   changeRoad.act(GLASS_ACTION.skin, chooseSkin);
   document.addEventListener('input', onSliderInput, true);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { changeRoad } from '../../core/change-road/change-road';
 import { glassVariables, zv5GlassLevel, zv5GlassOn, zv5GlassVars, zvGlassValues } from './glass';
-import { commitWithoutRepaint } from './glass-skin';
+import { appearance } from './appearance';
+import { commitWithoutRepaint, zv5Glass } from './glass-skin';
 
 describe('the glass settings', () => {
   it.each([
@@ -47,6 +48,36 @@ describe('a save without a repaint', () => {
     });
     expect(() => commitWithoutRepaint()).toThrow('save-refused');
     expect(changeRoad.repaint).toBe(repaint);
+    commit.mockRestore();
+  });
+});
+
+describe('the glass slider while it moves', () => {
+  it('is drawn and applied at the moving level by a repaint before it is let go, and at the stored one after', () => {
+    const settings: Record<string, unknown> = { glassSkin: 'glass', glassLevel: 50 };
+    changeRoad.store.S = { settings } as never;
+    const commit = vi.spyOn(changeRoad, 'commitChange').mockResolvedValue(undefined);
+    zv5Glass();
+    const draw = () => (document.body.innerHTML = appearance.zorvAppearancePanel(settings as never, true));
+    const label = () => document.querySelector('.zv5-gl-val')!.textContent;
+    const slider = () => document.querySelector<HTMLInputElement>('input[data-zv5-glass]')!;
+    draw();
+    slider().value = '34';
+    slider().dispatchEvent(new Event('input', { bubbles: true }));
+    // A repaint while the finger is on the slider: its markup and the root's values keep the moving level.
+    expect(appearance.zorvAppearancePanel(settings as never, true)).toContain('34%');
+    appearance.zorvApplyAppearance();
+    expect(document.documentElement.style.getPropertyValue('--glass-blur')).toBe('21.44px');
+    slider().dispatchEvent(new Event('change', { bubbles: true }));
+    expect(settings.glassLevel).toBe(34);
+    draw();
+    expect(label()).toBe('34%');
+    // A slider taken out of the page before it was let go leaves the stored level to the next paint.
+    slider().value = '80';
+    slider().dispatchEvent(new Event('input', { bubbles: true }));
+    document.body.innerHTML = '';
+    draw();
+    expect(label()).toBe('34%');
     commit.mockRestore();
   });
 });
