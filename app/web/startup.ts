@@ -77,7 +77,14 @@ export const startup = {
 
 /** Runs steps in order; a failing step stops the sequence and is named in the log. */
 export function runSteps(steps: readonly Step[]): void {
-  for (const step of steps) runStep(step);
+  for (const [name, run] of steps) {
+    try {
+      run();
+    } catch (error) {
+      console.error(`start-up step "${name}" failed`, error);
+      throw error;
+    }
+  }
 }
 
 /** The first view: the hash when it names a registered view, else the home view. */
@@ -275,70 +282,27 @@ export interface Composition {
 
 let started = false;
 
-/**
- * The longest the start runs its steps in one task before handing the thread back. The first
- * slice shares its task with the entry's own evaluation; later ones let input, the kept view's
- * frames and the device's answers in between, so no start task grows with the number of steps.
- */
-const STEP_SLICE_MS = 16;
-
-function runStep([name, run]: Step): void {
-  try {
-    run();
-  } catch (error) {
-    console.error(`start-up step "${name}" failed`, error);
-    throw error;
-  }
-}
-
-/**
- * Runs steps in order, in slices of `STEP_SLICE_MS`: nothing when they all fit in the running task
- * (a small start goes on in the same turn), else the promise of the slices left.
- */
-function runInSlices(steps: readonly Step[], from = 0, sliceStart = performance.now()): Promise<void> | null {
-  for (let index = from; index < steps.length; index++) {
-    if (index > from && performance.now() - sliceStart >= STEP_SLICE_MS) {
-      return nextUrgentTask().then(() => runInSlices(steps, index) ?? undefined);
-    }
-    runStep(steps[index]!);
-  }
-  return null;
-}
-
 /** The main init: composes the application once and starts the start-up sequence. */
 export function initShell(composition: Composition): Promise<void> {
   if (started) return Promise.resolve();
   started = true;
-  const steps: Step[] = [
-    ...(composition.language ?? []),
-    ['page language', () => void (loadedLang = startup.getLang())],
-    ...composition.account,
-    ...composition.loadLayers,
-    ...composition.mainInit,
-    ['greeting', () => void (window.__hello = () => startup.hello())],
-    ...composition.shell,
-    [
-      'sync hook and dispatch',
-      () => {
-        window.__zorvSync = async () => {
-          await startup.flush();
-          return startup.pull();
-        };
-        installDispatch(document);
-      },
-    ],
-    ...composition.listeners,
-  ];
-  const failed = (error: unknown) => {
+  try {
+    runSteps(composition.language ?? []);
+    loadedLang = startup.getLang();
+    runSteps(composition.account);
+    runSteps(composition.loadLayers);
+    runSteps(composition.mainInit);
+    window.__hello = () => startup.hello();
+    runSteps(composition.shell);
+    window.__zorvSync = async () => {
+      await startup.flush();
+      return startup.pull();
+    };
+    installDispatch(document);
+    runSteps(composition.listeners);
+  } catch (error) {
     window.__zorvBootStage?.('failed');
     return Promise.reject(error);
-  };
-  let composing: Promise<void> | null;
-  try {
-    composing = runInSlices(steps);
-  } catch (error) {
-    return failed(error);
   }
-  if (!composing) return bootApp().catch(showBootFailure);
-  return composing.then(() => bootApp().catch(showBootFailure), failed);
+  return bootApp().catch(showBootFailure);
 }
