@@ -4,17 +4,45 @@ import { blank, type AppState } from '../state/app-state';
 import { baseline, changeBaseline, offerBaselineTexts, prepareStamp, stamp, stampSignature } from './stamps';
 import type { Obj } from './values';
 
-/** The weights of the flat strings in this heap whose text holds `marker`, from a heap snapshot. */
+/**
+ * The weights of the flat strings whose text holds `marker` that the page's objects keep, from a
+ * heap snapshot: what only a native stack frame or handle still points at (a function that just
+ * returned, the snapshot's own work) goes at the next collection and is not counted.
+ */
 async function stringsHolding(marker: string): Promise<number[]> {
   let json = '';
   for await (const chunk of getHeapSnapshot()) json += chunk;
-  const snapshot = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number];
-  const stringType = snapshot.snapshot.meta.node_types[0].indexOf('string');
+  const snapshot = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+    nodes: number[];
+    edges: number[];
+    strings: string[];
+  };
+  const { node_fields: fields, node_types: [nodeTypes], edge_fields: edgeFields, edge_types: [edgeTypes] } = snapshot.snapshot.meta;
+  const [type, name, size, edgeCount] = ['type', 'name', 'self_size', 'edge_count'].map((field) => fields.indexOf(field)) as [number, number, number, number];
+  const [edgeType, edgeTo] = ['type', 'to_node'].map((field) => edgeFields.indexOf(field)) as [number, number];
+  const stringType = nodeTypes.indexOf('string');
+  const weak = edgeTypes.indexOf('weak');
+  const firstEdge: number[] = [];
+  for (let at = 0, edge = 0; at < snapshot.nodes.length; at += fields.length) {
+    firstEdge.push(edge);
+    edge += snapshot.nodes[at + edgeCount]! * edgeFields.length;
+  }
+  const transient = (at: number) => ['(Stack roots)', '(Handle scope)'].includes(snapshot.strings[snapshot.nodes[at + name]!]!);
+  const kept = new Set<number>([0]);
+  for (const walk = [0]; walk.length; ) {
+    const at = walk.pop()!;
+    const from = firstEdge[at / fields.length]!;
+    for (let edge = from; edge < from + snapshot.nodes[at + edgeCount]! * edgeFields.length; edge += edgeFields.length) {
+      const to = snapshot.edges[edge + edgeTo]!;
+      if (snapshot.edges[edge + edgeType] === weak || kept.has(to) || transient(to)) continue;
+      kept.add(to);
+      walk.push(to);
+    }
+  }
   const weights: number[] = [];
   // A snapshot names a string by its first thousand characters or so: the marker sits early in each text.
-  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+  for (const at of kept) {
     if (snapshot.nodes[at + type] === stringType && snapshot.strings[snapshot.nodes[at + name]!]!.includes(marker)) weights.push(snapshot.nodes[at + size]!);
   }
   return weights;
