@@ -94,7 +94,8 @@ describe('Today presentation', () => {
       await expect.poll(() => list(page).locator('[data-group-mode="goal"]').count()).toBeGreaterThan(0);
       expect(await page.locator('.zorv-project-deadlines').count()).toBe(0);
       expect(await page.locator('#main .zorv-deadline-row, #main .zorv-deadline-line').count()).toBe(1);
-      expect(await list(page).locator('[data-group-key="p:p-film"] .zorv-deadline-row').innerText()).toContain('موعد تحویل');
+      // The row is drawn skipped until the next frame finds it on screen: its rendered text is read once that frame has come.
+      await expect.poll(() => list(page).locator('[data-group-key="p:p-film"] .zorv-deadline-row').innerText()).toContain('موعد تحویل');
 
       expect(await page.locator('#main .zv-work-today').count()).toBe(1);
       await sheet(page).locator('.zorv-display-option', { hasText: 'کارهای انجام‌شدهٔ روز' }).click();
