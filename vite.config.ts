@@ -287,11 +287,11 @@ let plannedChunks: Map<string, string> | null = null;
 
 function planChunks(graph: ModuleGraph): Map<string, string> {
   const chunks = new Map<string, string>();
-  const application = loadedBy(graph, [resolve(web, 'index.html')]);
+  const page = resolve(web, 'index.html');
+  const application = loadedBy(graph, [page]);
   const otherPages = loadedBy(graph, OTHER_PAGES);
   for (const id of otherPages) if (application.has(id) && id.startsWith(web + '/')) chunks.set(id, id.split('/').pop()!.replace(/\.[^.]*$/, ''));
   // The page's own scripts stay in its entry chunk, the one script the page loads.
-  const page = resolve(web, 'index.html');
   const pageScripts = new Set(graph.getModuleInfo(page)?.importedIds ?? []);
   const cut = new Set<string>();
   for (const id of application) {

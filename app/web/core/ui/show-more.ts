@@ -64,9 +64,8 @@ export function drawnByItself(list: PagedList): void {
   ownDrawing.set(list.name, list);
 }
 
-/** The rows of the list to draw now, and how many are left out. */
-export function shownPart<T>(list: PagedList, rows: readonly T[]): { rows: readonly T[]; rest: number } {
-  const shown = list.shown();
+/** The rows of the list to draw now (or the first `shown` of them), and how many are left out. */
+export function shownPart<T>(list: PagedList, rows: readonly T[], shown = list.shown()): { rows: readonly T[]; rest: number } {
   if (rows.length <= shown) return { rows, rest: 0 };
   return { rows: rows.slice(0, shown), rest: rows.length - shown };
 }

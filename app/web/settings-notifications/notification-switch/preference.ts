@@ -82,7 +82,6 @@ export function zvHotNotificationsEnabled(): boolean {
   return pref.uid === uid && pref.ready && pref.pending !== false && pref.value;
 }
 
-/** Sends the preference to the background script's delivery gate; settles on its reply or after 2 s. */
 /**
  * The closing of the background script's gate that the start began: the state loads meanwhile
  * (nothing the load does reaches the gate), and an opening told later waits for it, so it cannot
@@ -90,6 +89,7 @@ export function zvHotNotificationsEnabled(): boolean {
  */
 let gateClosing: Promise<void> = Promise.resolve();
 
+/** Sends the preference to the background script's delivery gate; settles on its reply or after 2 s. */
 export async function workerPreference(value: boolean, uid: string = pref.uid): Promise<void> {
   if (value) await gateClosing;
   let registration: ServiceWorkerRegistration | null | undefined;
@@ -188,8 +188,7 @@ export function stopPreference(): void {
   stopWatch();
 }
 
-/** Before every state load: the gate closes for the account watched so far. */
-/** Closes both gates for the state about to load; the promise is the background script's having closed its own. */
+/** Before every state load: both gates close for the account watched so far; the promise is the background script's having closed its own. */
 export function beforeStateLoad(): Promise<void> {
   stopWatch();
   pref.ready = false;

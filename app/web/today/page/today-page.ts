@@ -9,7 +9,7 @@ import { sameInputs } from '../../core/compute/agenda';
 import { zorvSafeColor } from '../../core/hub/handlers/projects';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
-import { showMoreControl, viewList } from '../../core/ui/show-more';
+import { shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { uiKit } from '../../core/ui/ui-kit';
 import type { ActivityRow } from '../rows/activity-row-types';
 import { dataAttributes, mainButton, tickBox, whenRegistered } from '../rows/controls';
@@ -159,9 +159,8 @@ function dayList(rows: readonly ActivityRow[], day: string, limit: number): { ma
   // A grouped list gets all its rows, for its groups' heads count them, and draws the first of them;
   // deliveries stay out of an ungrouped list (the pinned section shows them) and out of its pages.
   if (displayNeighbours.zorvDisplayPreferences('today').group !== 'none') return drawnWithin(limit, () => displayNeighbours.zorvActivityEntriesHTML(rows, day));
-  const ungrouped = rows.filter((row) => row.kind !== 'project-deadline');
-  const shown = ungrouped.length <= limit ? ungrouped : ungrouped.slice(0, limit);
-  return { markup: displayNeighbours.zorvActivityEntriesHTML(shown, day), rest: ungrouped.length - shown.length };
+  const shown = shownPart(todayList, rows.filter((row) => row.kind !== 'project-deadline'), limit);
+  return { markup: displayNeighbours.zorvActivityEntriesHTML(shown.rows, day), rest: shown.rest };
 }
 
 /**
