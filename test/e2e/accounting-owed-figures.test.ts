@@ -40,7 +40,7 @@ async function reloadMoney(page: Page): Promise<void> {
 
 it("counts the money that came in, keeps unpaid pay out of the expense, takes a client's cheque toward the fee, and shows the account cards", async () => {
   const errors: string[] = [];
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
+  const page = await (await browser.newContext({ locale: 'fa-IR', timezoneId: 'Asia/Tehran', viewport: { width: 1280, height: 900 } })).newPage();
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(service.signInLink(attemptEmail('owed-figures@example.test')));
