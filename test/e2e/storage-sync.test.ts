@@ -270,10 +270,14 @@ describe('saving through the service', () => {
     await expect
       .poll(async () => ((await inDatabase({ op: 'get', store: 'state', key: `${scope}~part~list:tasks` })) as Loose)?.texts?.length, { timeout: 10_000 })
       .toBe(2);
+    // The copy is spoilt while no app runs in the origin: a page leaving saves, and with the
+    // service reachable again its upload's answer would write a sound copy over the spoilt one.
+    const app = page.url();
+    await page.goto(new URL('/icon.svg', app).href);
     await inDatabase({ op: 'put', key: scope, value: 'unreadable' });
     await page.unroute('**/api/data/commit');
 
-    await page.reload();
+    await page.goto(app);
     await started(page);
     expect((await taskTitles(page)).sort()).toEqual(['saved here only', 'sent before']);
     await expect.poll(() => page.evaluate(() => document.getElementById('toast')?.textContent ?? ''), { timeout: 10_000 }).toContain('کنار گذاشته شد');
