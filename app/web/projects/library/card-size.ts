@@ -30,10 +30,17 @@ const sizes = { card: { inline: 0, block: 0, content: 0 }, grid: 0 };
 /**
  * The rule that stands the cards not laid out at the measured height. It lives in a sheet of its
  * own, not in the grid's markup: a measure taken after a paint would make the next paint's markup
- * differ, and the grid's panel would be drawn again for nothing.
+ * differ, and the grid's panel would be drawn again for nothing. It sets the cards' own size, which
+ * their contents do not inherit: a variable on the grid would restyle every element of every card
+ * in the frame the measure changes.
  */
 let heightSheet: CSSStyleSheet | null = null;
 let sheetHeight = 0;
+
+/** The sheet's one rule: the grid's cards, not laid out, stand at `height`. */
+function cardHeightRule(height: number): string {
+  return `.zorv-project-grid > .zorv-project{contain-intrinsic-size:auto ${height}px}`;
+}
 
 function standCardsAt(height: number): void {
   if (height === sheetHeight || typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in document)) return;
@@ -42,7 +49,7 @@ function standCardsAt(height: number): void {
       heightSheet = new CSSStyleSheet();
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, heightSheet];
     }
-    heightSheet.replaceSync(`.zorv-project-grid{--zv-card-height:${height}px}`);
+    heightSheet.replaceSync(cardHeightRule(height));
     sheetHeight = height;
   } catch {
     // A browser without sheets made in script keeps the estimated height.
