@@ -1,6 +1,6 @@
 // What belongs to one day, in display order: the day's tasks (today also the overdue ones), its
 // habits and routines, its shooting days and weekly workouts, each with its done state that day.
-import { today, weekday } from '../../core/calendar/dates';
+import { addDays, today, weekday } from '../../core/calendar/dates';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
 import { currentProjectInputs, linkedFor, linkedForDays, sameInputs, type AgendaEntry, type ProjectInputs } from '../../core/compute/agenda';
@@ -141,6 +141,16 @@ export const heldProjectInputs: ProjectInputs = (project) => {
 const heldLinked = heldValues<AgendaEntry[]>();
 
 /**
+ * On Today, the seven days its week strip shows around the selected day: the first ask of a paint
+ * (the sidebar's count of today) gathers them with its own day, so the strip's ask finds them.
+ */
+function stripWeek(): string[] {
+  if ((changeRoad.store.view || 'today') !== 'today') return [];
+  const selected = changeRoad.store.day || today();
+  return [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
+}
+
+/**
  * The agenda other records put on a day (overdue ones on today), as `linkedFor` gives it. The days
  * of `batch` not held yet are gathered with it in one pass.
  */
@@ -149,7 +159,9 @@ export function dayLinked(state: LinkedState, day: string, batch: readonly strin
   const shared = held && (['projects', 'shoots', 'wroutines', 'workouts'] as const).every((name) => state[name] === held[name]);
   if (!held || !shared) return linkedFor(state, day);
   const days = heldLinked(today());
-  const missing = [...new Set([day, ...batch])].filter((wanted) => !days.has(wanted));
+  const asked = [...new Set([day, ...batch])].filter((wanted) => !days.has(wanted));
+  // A paint that finds its days gathered (a switch back with no change since) keeps its strip too.
+  const missing = asked.length ? [...new Set([...asked, ...stripWeek()])].filter((wanted) => !days.has(wanted)) : [];
   if (missing.length) for (const [gathered, entries] of linkedForDays(state, missing, true, heldProjectInputs)) days.set(gathered, entries);
   return days.get(day)!.slice();
 }

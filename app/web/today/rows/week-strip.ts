@@ -1,11 +1,11 @@
 // The week strip: seven day buttons around the selected day, each with the share of its summary done.
 import { addDays, today, toJ, weekday } from '../../core/calendar/dates';
-import { DAYS } from '../../core/calendar/calendar-mode';
+import { calendarMode, DAYS } from '../../core/calendar/calendar-mode';
 import { dateLabel } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
 import { changeCounter, identityOf } from '../../core/change-road/change-counter';
 import { changeRoad } from '../../core/change-road/change-road';
-import { html, raw } from '../../core/state/core-text';
+import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
 import { dayEntries, dayEntryCounts, dayLinked, gatheredDayCounts, stepTasks, type DayCounts } from '../day-entries/day-entries';
@@ -80,16 +80,38 @@ function freshWeekStrip(selected: string, now: string, state: AppState | null | 
   if (state) dayLinked(state, selected, days);
   // Every day counts the held state's entries, whose tasks are kept over commits: a commit decides
   // again only the tasks it changed.
+  const canPick = changeRoad.canAct(ROW_ACTION.day);
   const buttons = days.map((day) => {
-    const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
     const pct = state && carried ? dayPct(state, day, carried, now, selected) : 0;
-    const face = html`<span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span>`;
-    const current = raw(day === selected ? ' aria-current="date"' : '');
-    // Without the day choice the strip still shows the week, as plain marks.
-    return changeRoad.canAct(ROW_ACTION.day)
-      ? html`<button type="button" class="${classes}" data-a="${ROW_ACTION.day}" data-day="${day}"${current} aria-label="${dateLabel(day, 'full')}">${face}</button>`
-      : html`<span class="${classes}"${current} aria-label="${dateLabel(day, 'full')}">${face}</span>`;
+    return keptDayButton(day, selected, now, pct, canPick);
   });
   // Cut into its days for the repaint: a commit that moves one day's share replaces that day alone.
   return html`<div data-pieces class="zorv-week-strip" role="group" aria-label="روزهای هفته">${buttons}</div>`.toString();
+}
+
+/** Each day's button as last drawn, with what it was drawn from. */
+let drawnDays = new Map<string, { from: string; markup: SafeHtml }>();
+
+/** The day's button, drawn again only when its share, its marks or the calendar changed: a tick moves one day's share. */
+function keptDayButton(day: string, selected: string, now: string, pct: number, canPick: boolean): SafeHtml {
+  const from = [day === selected, day === now, pct, canPick, calendarMode.gregorian].join(' ');
+  const drawn = drawnDays.get(day);
+  if (drawn?.from === from) return drawn.markup;
+  const markup = dayButton(day, selected, now, pct, canPick);
+  // The days of a few weeks: a person stepping through many weeks does not hold every day drawn.
+  if (!drawn && drawnDays.size >= DAYS_DRAWN_KEPT) drawnDays = new Map([...drawnDays].slice(-7));
+  drawnDays.set(day, { from, markup });
+  return markup;
+}
+
+const DAYS_DRAWN_KEPT = 28;
+
+function dayButton(day: string, selected: string, now: string, pct: number, canPick: boolean): SafeHtml {
+  const classes = ['zorv-week-day', day === selected ? 'selected' : '', day === now ? 'is-today' : ''].filter(Boolean).join(' ');
+  const face = html`<span class="zorv-week-name">${DAYS[weekday(day)]}</span><b>${fa(toJ(day).d)}</b><span class="zorv-week-bar"><i style="${`width:${pct}%`}"></i></span>`;
+  const current = raw(day === selected ? ' aria-current="date"' : '');
+  // Without the day choice the strip still shows the week, as plain marks.
+  return canPick
+    ? html`<button type="button" class="${classes}" data-a="${ROW_ACTION.day}" data-day="${day}"${current} aria-label="${dateLabel(day, 'full')}">${face}</button>`
+    : html`<span class="${classes}"${current} aria-label="${dateLabel(day, 'full')}">${face}</span>`;
 }
