@@ -1241,7 +1241,7 @@ export const MAIN_INIT: Step[] = [
 /** Navigation tables, the shell's actions and the full repaint as the renderer. */
 export const SHELL: Step[] = [
   ['initShellModule', () => initShellModule()],
-  ['repaint pass marker', () => installRenderPass(appShell, 'renderApp')],
+  ['repaint effects settled', () => installRenderPass(appShell, 'renderApp')],
 ];
 
 /** Document-wide listeners beside click and submit dispatch. */

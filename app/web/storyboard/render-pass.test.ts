@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installRenderPass, RENDER_PASS, renderPassNeighbours, renderPassPieces } from './render-pass';
+import { installRenderPass, renderPassNeighbours, renderPassPieces } from './render-pass';
 
 const original = { ...renderPassNeighbours };
 const shellPieces = { ...renderPassPieces };
 afterEach(() => {
   Object.assign(renderPassNeighbours, original);
   Object.assign(renderPassPieces, shellPieces);
-  document.documentElement.classList.remove(RENDER_PASS);
   document.body.innerHTML = '';
 });
 
-describe('the repaint pass marker', () => {
+describe('the settling of a repaint\'s effects', () => {
   it('leaves the pieces of a patching repaint unmarked and takes what their style started to its end in each of two frames', () => {
     const frames: Array<() => void> = [];
     renderPassNeighbours.frame = (callback) => void frames.push(callback);
@@ -33,24 +32,28 @@ describe('the repaint pass marker', () => {
     shell.renderApp();
     // A mark on the piece would restyle all of it again when taken off.
     expect(piece.outerHTML).toBe(before);
-    expect(document.documentElement.classList.contains(RENDER_PASS)).toBe(false);
     running = [effect('fade', { transitionProperty: 'opacity' }, 200), effect('spinner', { animationName: 'spin' }, Infinity), effect('scripted', {}, 300)];
     flush();
     expect(finished).toEqual(['fade']);
     running = [effect('late', { animationName: 'pop' }, 150)];
     flush();
     expect(finished).toEqual(['fade', 'late']);
-    renderPassPieces.painted = () => [document];
-    shell.renderApp();
-    expect(document.documentElement.classList.contains(RENDER_PASS)).toBe(true);
   });
 
-  it('stays on from the first of quick repaints until two frames after the last, and passes a throw on', () => {
+  it('settles a whole repaint in what it drew, marks no element for it, and passes a throw on', () => {
     const frames: Array<() => void> = [];
     renderPassNeighbours.frame = (callback) => void frames.push(callback);
     const flush = (): void => {
       for (const callback of frames.splice(0)) callback();
     };
+    document.body.innerHTML = '<div id="app"><p>a</p></div><nav id="bar"></nav><div id="modalRoot"></div>';
+    const finished: string[] = [];
+    const fading = (name: string) =>
+      ({ transitionProperty: 'opacity', playState: 'running', effect: { getComputedTiming: () => ({ endTime: 200 }) }, finish: () => void finished.push(name) }) as unknown as Animation;
+    document.getElementById('app')!.getAnimations = () => [fading('app')];
+    document.getElementById('bar')!.getAnimations = () => [fading('bar')];
+    document.getElementById('modalRoot')!.getAnimations = () => [fading('dialog')];
+    renderPassPieces.painted = () => [document];
     let fail = false;
     const shell = { renderApp: (): string => {
       if (fail) throw new Error('boom');
@@ -58,28 +61,17 @@ describe('the repaint pass marker', () => {
     } };
     installRenderPass(shell, 'renderApp');
     const root = document.documentElement;
+    const rootBefore = root.outerHTML;
     expect(shell.renderApp()).toBe('drawn');
-    shell.renderApp();
+    // A class on the root would restyle the whole page when it went.
+    expect(root.outerHTML).toBe(rootBefore);
     flush();
-    expect(root.classList.contains(RENDER_PASS)).toBe(true);
-    shell.renderApp();
+    expect(finished).toEqual(['app', 'bar']);
     flush();
-    expect(root.classList.contains(RENDER_PASS)).toBe(true);
-    flush();
-    expect(root.classList.contains(RENDER_PASS)).toBe(false);
-    // A patching repaint right after a whole one: the mark still goes two frames after the last.
-    shell.renderApp();
-    renderPassPieces.painted = () => [document.body];
-    shell.renderApp();
-    flush();
-    flush();
-    expect(root.classList.contains(RENDER_PASS)).toBe(false);
-    renderPassPieces.painted = shellPieces.painted;
+    expect(finished).toEqual(['app', 'bar', 'app', 'bar']);
     fail = true;
     expect(() => shell.renderApp()).toThrow('boom');
-    expect(root.classList.contains(RENDER_PASS)).toBe(true);
     flush();
-    flush();
-    expect(root.classList.contains(RENDER_PASS)).toBe(false);
-  });
+    expect(finished).toHaveLength(6);
+});
 });

@@ -1,14 +1,11 @@
 // A repaint rebuilds what changed: without care every rebuilt element would replay its entrance
-// fade or transition, and a restored scroll would glide. A repaint that replaced the whole root
-// puts `zv-render-pass` on the document's root element until two display frames after it, and the
-// style switches those effects off under it. One that replaced pieces marks nothing: a mark on a
-// piece restyles every element in it again when it goes (10-25 ms on a typical page), and the
-// entrance effects it held back would only start then. Instead, in each of those two frames, the
-// transitions and entrance animations that started in those pieces are taken to their end.
+// fade or transition. Nothing is marked for it: a mark restyles every element under it again when
+// it goes (10-25 ms on a typical page, and a whole page when the mark is on the root, in the frame
+// a first click after the start is waiting for), and the effects it held back would only start
+// then. Instead, in each of the two display frames after a repaint, the transitions and entrance
+// animations that started in what it drew are taken to their end.
 import { wrap } from '../core/compose';
 import { paintedParts } from '../core/shell/markup-patch';
-
-export const RENDER_PASS = 'zv-render-pass';
 
 export const renderPassNeighbours = {
   frame: (callback: () => void): void => {
@@ -19,15 +16,13 @@ export const renderPassNeighbours = {
 /** What the last repaint brought in, the document when it replaced the whole root (the shell's own answer; tests give theirs). */
 export const renderPassPieces = { painted: (): ParentNode[] => paintedParts() };
 
-let counter = 0;
-/** Whether a whole repaint put the mark on: the last repaint takes it off, a patching one too. */
-let marked = false;
-
 /**
  * What a repaint draws: the application root, and the bars it moves to the page body. A dialog or
  * a toast beside them opens with its own entrance, which a repaint at that moment leaves alone.
  */
 const DRAWN_BY_REPAINT = '#app, #app *, body > header, body > nav, body > #zv-tasks';
+/** The roots of what a whole repaint draws. */
+const REPAINT_ROOTS = '#app, body > header, body > nav, body > #zv-tasks';
 
 /** An effect the style started (a transition, a keyframe animation), not one a script runs. */
 function styleEffect(animation: Animation): boolean {
@@ -49,24 +44,16 @@ export function settleEffects(pieces: readonly Element[]): void {
   }
 }
 
-/** Wraps the repaint; the marker never cancels or delays it. */
+/** Wraps the repaint; settling its effects never cancels or delays it. */
 export function installRenderPass<T extends Record<string, unknown>>(target: T, name: keyof T & string): boolean {
   if (typeof document === 'undefined' || typeof target[name] !== 'function') return false;
-  return wrap(target, name, 'repaint pass marker', (previous) =>
+  return wrap(target, name, 'repaint effects settled', (previous) =>
     ((...args: unknown[]) => {
-      const mine = ++counter;
-      const root = document.documentElement;
       let pieces: Element[] = [];
       const release = (): void =>
         renderPassNeighbours.frame(() => {
           settleEffects(pieces);
-          renderPassNeighbours.frame(() => {
-            if (marked && counter === mine) {
-              marked = false;
-              root.classList.remove(RENDER_PASS);
-            }
-            settleEffects(pieces);
-          });
+          renderPassNeighbours.frame(() => settleEffects(pieces));
         });
       try {
         return (previous as (...values: unknown[]) => unknown)(...args);
@@ -75,14 +62,11 @@ export function installRenderPass<T extends Record<string, unknown>>(target: T, 
         try {
           parts = renderPassPieces.painted();
         } catch {
-          // Unknown: marked as a whole repaint.
+          // Unknown: taken as a whole repaint.
         }
-        const whole = parts.some((part) => part.nodeType === 9);
-        if (whole) {
-          marked = true;
-          root.classList.add(RENDER_PASS);
-        }
-        else pieces = parts.filter((part): part is Element => part.nodeType === 1 && (part as Element).matches(DRAWN_BY_REPAINT));
+        pieces = parts.some((part) => part.nodeType === 9)
+          ? Array.from(document.querySelectorAll(REPAINT_ROOTS))
+          : parts.filter((part): part is Element => part.nodeType === 1 && (part as Element).matches(DRAWN_BY_REPAINT));
         release();
       }
     }) as T[keyof T & string]);
