@@ -438,21 +438,29 @@ export function zorvFiscalReport(year: ClosedYear | undefined): void {
   uiKit.openModal({ title: `گزارش ${titleOf(year)}`, body, cls: 'small zorv-fiscal-report' });
 }
 
-/** The settings hub's entry: just before its support heading, or at its end. */
+const fiscalEntryButton = (): string =>
+  html`<button type="button" class="zorv-fiscal-setting-button" data-a="${FISCAL_ACTION.settings}">${uiKit.icon('calendar')}<span><b>سال مالی</b><small>باز کردن، بستن و گزارش سال</small></span>${uiKit.icon('chev-l')}</button>`.toString();
+
+/** The hub's support heading as the settings view writes it. */
+const SUPPORT_HEADING = '<h4 class="set-head">پشتیبانی</h4>';
+
+/**
+ * The settings hub's entry: just before its support heading, or at its end. The hub as the
+ * settings view writes it takes the entry into its text: parsed and written out again, the whole
+ * settings view cost a few milliseconds of every paint that draws it.
+ */
 export function withFiscalEntry(markup: string): string {
-  if (!markup.includes('settings-hub')) return markup;
+  const hubAt = markup.indexOf('settings-hub');
+  if (hubAt < 0 || markup.includes('zorv-fiscal-setting-button')) return markup;
+  const supportAt = markup.indexOf(SUPPORT_HEADING, hubAt);
+  if (supportAt >= 0) return markup.slice(0, supportAt) + fiscalEntryButton() + markup.slice(supportAt);
   const holder = document.createElement('div');
   holder.innerHTML = markup;
   const hub = holder.querySelector('.settings-hub');
-  if (!hub || hub.querySelector('.zorv-fiscal-setting-button')) return markup;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'zorv-fiscal-setting-button';
-  button.dataset.a = FISCAL_ACTION.settings;
-  button.innerHTML = html`${uiKit.icon('calendar')}<span><b>سال مالی</b><small>باز کردن، بستن و گزارش سال</small></span>${uiKit.icon('chev-l')}`.toString();
+  if (!hub) return markup;
   const support = Array.from(hub.querySelectorAll('h1,h2,h3,h4,h5,h6')).find((heading) => /پشتیبانی|support/i.test(heading.textContent ?? ''));
-  if (support) support.before(button);
-  else hub.append(button);
+  if (support) support.insertAdjacentHTML('beforebegin', fiscalEntryButton());
+  else hub.insertAdjacentHTML('beforeend', fiscalEntryButton());
   return holder.innerHTML;
 }
 

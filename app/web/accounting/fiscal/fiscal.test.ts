@@ -12,7 +12,7 @@ import { initMoneyModule } from '../module/money-module';
 import { errorLine, fill, moneyPage, run, submit, topForm, type MoneyPage } from '../module/test-money';
 import { projectFinance } from '../project-finance/project-finance';
 import { zorvFiscalSnapshot } from './fiscal-check';
-import { END_BEFORE_START, fiscalRangeProblem, INCOMPLETE, OVERLAP, refusedAtCommit, zorvInstallFiscalYears } from './fiscal-years';
+import { END_BEFORE_START, fiscalRangeProblem, INCOMPLETE, OVERLAP, refusedAtCommit, withFiscalEntry, zorvInstallFiscalYears } from './fiscal-years';
 
 const YEAR = { id: 'y1', title: 'سال ۱۴۰۴', start: '2025-03-21', end: '2026-03-20' };
 const INSIDE = '2025-06-01';
@@ -206,5 +206,36 @@ describe('forms and the new year', () => {
     ['سال', '2026-03-21', '2026-03-21', ''],
   ])('%s %s → %s', (title, start, end, problem) => {
     expect(fiscalRangeProblem(title, start, end, [YEAR])).toBe(problem);
+  });
+});
+
+describe('the settings hub entry', () => {
+  const hub = (support: string) => `<div class="view"><div class="settings-hub"><h4 class="set-head">برنامه</h4><button class="set-row">a</button>${support}<button class="set-row">b</button></div></div>`;
+  const ENTRY = /<button type="button" class="zorv-fiscal-setting-button" data-a="zorv:fiscalSettings">[\s\S]*?<\/button>/;
+
+  it.each([
+    ['the hub as the settings view writes it', hub('<h4 class="set-head">پشتیبانی</h4>'), '<h4 class="set-head">پشتیبانی</h4>'],
+    ['a support heading written otherwise', hub('<h3>Support</h3>'), '<h3>Support</h3>'],
+    ['no support heading', hub(''), '</div></div>'],
+  ])('puts the entry before the support heading, or at the hub\'s end, once: %s', (_label, markup, after) => {
+    const drawn = withFiscalEntry(markup);
+    const entry = drawn.match(ENTRY)?.[0] ?? '';
+    expect(entry).toContain('سال مالی');
+    expect(drawn.indexOf(entry + after)).toBeGreaterThan(0);
+    expect(drawn.replace(entry, '')).toBe(markup);
+    expect(withFiscalEntry(drawn)).toBe(drawn);
+  });
+
+  it('takes the entry into the text of the hub as the settings view writes it, without parsing the view', () => {
+    const setter = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+    let parsed = 0;
+    Object.defineProperty(Element.prototype, 'innerHTML', { ...setter, set(value: string) { parsed += 1; setter.set!.call(this, value); } });
+    try {
+      withFiscalEntry(hub('<h4 class="set-head">پشتیبانی</h4>'));
+    } finally {
+      Object.defineProperty(Element.prototype, 'innerHTML', setter);
+    }
+    expect(parsed).toBe(0);
+    expect(withFiscalEntry('<div class="view">no hub</div>')).toBe('<div class="view">no hub</div>');
   });
 });
