@@ -29,8 +29,12 @@ export function renderCardsLater(main: Element | null = document.getElementById(
   if (!main || !board || board === shownBoard) return;
   shownBoard = board;
   if (main !== watchedMain) {
+    // Watched only while the board is on the page: other views' paints meet no observer of it.
     boardLeaving ??= new MutationObserver(() => {
-      if (shownBoard && !shownBoard.isConnected) shownBoard = null;
+      if (!shownBoard || shownBoard.isConnected) return;
+      shownBoard = null;
+      watchedMain = null;
+      boardLeaving?.disconnect();
     });
     boardLeaving.disconnect();
     boardLeaving.observe(main, { childList: true });
