@@ -22,6 +22,7 @@ import { uiKit } from '../../core/ui/ui-kit';
 import { installShowMore, shownPart, showMoreControl, viewList } from '../../core/ui/show-more';
 import { dataAttributes, mainButton, whenRegistered } from '../../today/rows/controls';
 import { WEEK_ACTION as A, WEEK_FORM as F, WEEK_NEIGHBOUR_ACTION as N } from './names';
+import { renderCardsLater } from './later-cards';
 import { columnTasks, loadHeight, occurringByDay, shownSaturday, taskColor, tasksLoad, unplannedTasks, weekDays, weekGoals, weekScores, weekTasks } from './week-plan';
 
 export const WEEK_MESSAGES = {
@@ -299,7 +300,7 @@ export function saveWeekReview(form: HTMLFormElement, data: FormData): void {
 
 const install = once(() => {
   const { act, form } = changeRoad;
-  changeRoad.registerView('week', { render: renderWeekBoard });
+  changeRoad.registerView('week', { render: renderWeekBoard, after: () => renderCardsLater() });
   act(A.shift, shiftWeek);
   act(A.now, () => {
     changeRoad.store.filters.week = weekStart(today());

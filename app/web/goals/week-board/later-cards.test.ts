@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type LaterCards = typeof import('./later-cards');
+
+const SCREEN = 900;
+/** Where each card stands on the page as laid out, its top from the page's top. */
+const PLACES: Record<string, { top: number; height: number }> = { 'zorv-week-unplanned': { top: SCREEN + 400, height: 640 }, 'zorv-week-review': { top: 300, height: 480 } };
+
+let frames: FrameRequestCallback[] = [];
+let later: LaterCards;
+let main: HTMLElement;
+let view: HTMLElement;
+
+function drawn(): string {
+  return '<div class="zorv-week-board"><section class="card zorv-week-unplanned"><h2>بدون زمان</h2></section><section class="card zorv-week-review" style="--c:red"><h2>مرور</h2></section></div>';
+}
+
+/** Runs the frames asked for so far, and the tasks they set. */
+function nextFrame(): void {
+  const due = frames;
+  frames = [];
+  for (const run of due) run(0);
+  vi.runOnlyPendingTimers();
+}
+
+const held = () => [...main.querySelectorAll<HTMLElement>('section')].filter((card) => card.style.contentVisibility === 'hidden').map((card) => [card.classList[1], card.style.containIntrinsicSize]);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+  vi.stubGlobal('innerHeight', SCREEN);
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const place = PLACES[this.classList[1] ?? ''] ?? { top: 0, height: 0 };
+    return { top: place.top, height: place.height, bottom: place.top + place.height, left: 0, right: 0, width: 0, x: 0, y: place.top, toJSON: () => ({}) } as DOMRect;
+  });
+  vi.resetModules();
+  later = await import('./later-cards');
+  document.body.innerHTML = `<main id="main"><div class="view-week">${drawn()}</div></main>`;
+  main = document.getElementById('main')!;
+  view = main.firstElementChild as HTMLElement;
+  // The first paint of a session knows no place: it holds nothing back, and learns each card's.
+  later.renderCardsLater(main);
+  expect(held()).toEqual([]);
+  nextFrame();
+  nextFrame();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the cards a switch to the board leaves below the screen', () => {
+  it('are held back, at their last height, until the frame after the one showing the board, then stand as drawn', async () => {
+    view.remove();
+    await Promise.resolve();
+    main.append(view);
+    later.renderCardsLater(main);
+    // The review stood on the screen: it is rendered with the board.
+    expect(held()).toEqual([['zorv-week-unplanned', 'auto 640px']]);
+    nextFrame();
+    expect(held()).toHaveLength(1);
+    nextFrame();
+    expect(held()).toEqual([]);
+    expect(view.innerHTML).toBe(drawn());
+  });
+
+  it.each<[string, () => void]>([
+    ['the board on the page painted again', () => undefined],
+    ['a board put back in the same task it left, with no switch between', () => (view.remove(), main.append(view))],
+  ])('are not held back for %s', async (_, repaint) => {
+    repaint();
+    await Promise.resolve();
+    later.renderCardsLater(main);
+    expect(held()).toEqual([]);
+  });
+
+  it('are held back on a board drawn anew', () => {
+    view.innerHTML = drawn();
+    later.renderCardsLater(main);
+    expect(held()).toEqual([['zorv-week-unplanned', 'auto 640px']]);
+  });
+});

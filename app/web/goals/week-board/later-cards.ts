@@ -1,0 +1,71 @@
+// The board's cards that a switch to it leaves below the screen, its backlog and review, are
+// rendered a frame after the board is shown instead of with it. The browser's own skipping of
+// parts out of view renders anything within a screen or two in the same frame, a second pass.
+
+/** The cards a switch may leave for the next frame, by their class. */
+export const LATER_CARDS = ['zorv-week-unplanned', 'zorv-week-review'] as const;
+
+/** How each card stood when last rendered: whether its top lay below the first screen, and its height. */
+const lastPlace = new Map<string, { belowScreen: boolean; height: number }>();
+
+/**
+ * The board on the page since its last paint: a repaint of it never holds back what may be on
+ * screen. The shell puts a kept board back on a switch, so its leaving the main area is watched.
+ */
+let shownBoard: Element | null = null;
+let watchedMain: Element | null = null;
+let boardLeaving: MutationObserver | null = null;
+
+const nextFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
+
+/**
+ * On a board new to the page, holds back the cards whose last place lay below the screen, with
+ * their height kept, until the frame after the one showing the board; then measures where each
+ * card stands for the next switch. Only the first paint of a board holds anything back: the page
+ * then starts at its top, and a card a person looks at is never held back.
+ */
+export function renderCardsLater(main: Element | null = document.getElementById('main')): void {
+  const board = main?.querySelector('.zorv-week-board') ?? null;
+  if (!main || !board || board === shownBoard) return;
+  shownBoard = board;
+  if (main !== watchedMain) {
+    // Watched only while the board is on the page: other views' paints meet no observer of it.
+    boardLeaving ??= new MutationObserver(() => {
+      if (!shownBoard || shownBoard.isConnected) return;
+      shownBoard = null;
+      watchedMain = null;
+      boardLeaving?.disconnect();
+    });
+    boardLeaving.disconnect();
+    boardLeaving.observe(main, { childList: true });
+    watchedMain = main;
+  }
+  const held: Array<{ card: HTMLElement; style: string | null }> = [];
+  for (const name of LATER_CARDS) {
+    const card = board.getElementsByClassName(name)[0];
+    const place = lastPlace.get(name);
+    if (!(card instanceof HTMLElement) || !place?.belowScreen) continue;
+    held.push({ card, style: card.getAttribute('style') });
+    card.style.contentVisibility = 'hidden';
+    card.style.containIntrinsicSize = `auto ${place.height}px`;
+  }
+  nextFrame(() => {
+    for (const { card, style } of held) {
+      if (style === null) card.removeAttribute('style');
+      else card.setAttribute('style', style);
+    }
+    // Read after the frame that renders the cards has laid them out, so the read lays out nothing.
+    setTimeout(() => measure(main, board), 0);
+  });
+}
+
+function measure(main: Element, board: Element): void {
+  if (!board.isConnected) return;
+  const pageTop = main.scrollTop - document.documentElement.getBoundingClientRect().top;
+  for (const name of LATER_CARDS) {
+    const card = board.getElementsByClassName(name)[0];
+    if (!card) continue;
+    const rect = card.getBoundingClientRect();
+    lastPlace.set(name, { belowScreen: rect.top + pageTop >= window.innerHeight, height: rect.height });
+  }
+}
