@@ -74,7 +74,7 @@ import { installViewportFrame } from './chrome/viewport/viewport-frame';
 import { zorvInstallSheetScroll, zvInstallNoZoom } from './chrome/viewport/touch-viewport';
 import { installCalendarFocus } from './chrome/calendar-focus/calendar-focus';
 import { installRedrawAnchor } from './chrome/repaint/repaint-keep';
-import { installHeaderBack } from './chrome/navigation/history-navigation';
+import { installHeaderBack, zorvNavCurrent } from './chrome/navigation/history-navigation';
 import { publishAuteurPage } from './chrome/navigation/auteur-page';
 import { zorvCaptureViewState, zorvRestoreViewState, type SavedViewState } from './sheets-display/view-state/view-state';
 import { wrap } from './core/compose';
@@ -254,6 +254,7 @@ import { goalsPageNeighbours } from './goals/goals-page/neighbours';
 import { initJournalModule } from './goals/journal/journal-module';
 import { initClarityModule } from './goals/clarity/clarity-module';
 import { initWeekBoard } from './goals/week-board/week-board';
+import { laterCardsNeighbours } from './goals/week-board/later-cards';
 import { initInsights } from './goals/insights/insights';
 import { refreshLiveTimers, zorvOpenTimerControls } from './today/timer-surface/timer-surface';
 import { installWorkTime, workTimer } from './editing-link/install';
@@ -744,6 +745,11 @@ export const MAIN_INIT: Step[] = [
   }],
   ['week board and progress report', () => {
     initWeekBoard();
+    // A history step back to the board restores its scroll, which may bring a card below the first screen into view.
+    laterCardsNeighbours.scrollPutBack = () => {
+      const shown = zorvNavCurrent();
+      return shown?.view === 'week' && Boolean(shown.y || shown.main || shown.list);
+    };
     initInsights();
   }],
   ['initPrintModule', () => {

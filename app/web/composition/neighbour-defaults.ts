@@ -63,6 +63,7 @@ import { goalNeighbours } from '../goals/goal-form/neighbours';
 import { goalPageNeighbours } from '../goals/goal-page/goal-page';
 import { goalsPageNeighbours } from '../goals/goals-page/neighbours';
 import { goalsModuleNeighbours } from '../goals/module/goals-module';
+import { laterCardsNeighbours } from '../goals/week-board/later-cards';
 import { wizardNeighbours } from '../goals/wizard/neighbours';
 import { healthNeighbours as healthHealthNeighbours } from '../health/records/neighbours';
 import { shootToggleNeighbours } from '../on-set/completion/shoot-toggle';
@@ -188,6 +189,7 @@ export const NEIGHBOURS: ReadonlyArray<readonly [name: string, bindings: Binding
   ['goalPageNeighbours', goalPageNeighbours],
   ['goalsPageNeighbours', goalsPageNeighbours],
   ['goalsModuleNeighbours', goalsModuleNeighbours],
+  ['laterCardsNeighbours', laterCardsNeighbours],
   ['wizardNeighbours', wizardNeighbours],
   ['healthNeighbours (health)', healthHealthNeighbours],
   ['shootToggleNeighbours', shootToggleNeighbours],

@@ -76,6 +76,15 @@ describe('the cards a switch to the board leaves below the screen', () => {
     expect(held()).toEqual([]);
   });
 
+  it('are not held back when the board comes back by a step through the history that puts a scroll back', async () => {
+    later.laterCardsNeighbours.scrollPutBack = () => true;
+    view.remove();
+    await Promise.resolve();
+    main.append(view);
+    later.renderCardsLater(main);
+    expect(held()).toEqual([]);
+  });
+
   it('are held back on a board drawn anew', () => {
     view.innerHTML = drawn();
     later.renderCardsLater(main);

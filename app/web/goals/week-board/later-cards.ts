@@ -5,6 +5,12 @@
 /** The cards a switch may leave for the next frame, by their class. */
 export const LATER_CARDS = ['zorv-week-unplanned', 'zorv-week-review'] as const;
 
+/** What the board asks of the page's navigation; held back nothing would be the page's default. */
+export const laterCardsNeighbours = {
+  /** Whether the board is shown by a step through the history that puts a scroll back, where a card below the first screen may be in view. */
+  scrollPutBack: (): boolean => false,
+};
+
 /** How each card stood when last rendered: whether its top lay below the first screen, and its height. */
 const lastPlace = new Map<string, { belowScreen: boolean; height: number }>();
 
@@ -28,6 +34,8 @@ export function renderCardsLater(main: Element | null = document.getElementById(
   const board = main?.querySelector('.zorv-week-board') ?? null;
   if (!main || !board || board === shownBoard) return;
   shownBoard = board;
+  // The scroll comes back in the next frame: a card held back there would show as an empty box.
+  const holding = !laterCardsNeighbours.scrollPutBack();
   if (main !== watchedMain) {
     // Watched only while the board is on the page: other views' paints meet no observer of it.
     boardLeaving ??= new MutationObserver(() => {
@@ -44,7 +52,7 @@ export function renderCardsLater(main: Element | null = document.getElementById(
   for (const name of LATER_CARDS) {
     const card = board.getElementsByClassName(name)[0];
     const place = lastPlace.get(name);
-    if (!(card instanceof HTMLElement) || !place?.belowScreen) continue;
+    if (!holding || !(card instanceof HTMLElement) || !place?.belowScreen) continue;
     held.push({ card, style: card.getAttribute('style') });
     card.style.contentVisibility = 'hidden';
     card.style.containIntrinsicSize = `auto ${place.height}px`;
