@@ -5,7 +5,7 @@
 /** The cards a switch may leave for the next frame, by their class. */
 export const LATER_CARDS = ['zorv-week-unplanned', 'zorv-week-review'] as const;
 
-/** What the board asks of the page's navigation; held back nothing would be the page's default. */
+/** What the board asks of the page's navigation; until the navigation answers, no scroll is put back. */
 export const laterCardsNeighbours = {
   /** Whether the board is shown by a step through the history that puts a scroll back, where a card below the first screen may be in view. */
   scrollPutBack: (): boolean => false,
@@ -27,8 +27,9 @@ const nextFrame = (run: () => void) => requestAnimationFrame(() => requestAnimat
 /**
  * On a board new to the page, holds back the cards whose last place lay below the screen, with
  * their height kept, until the frame after the one showing the board; then measures where each
- * card stands for the next switch. Only the first paint of a board holds anything back: the page
- * then starts at its top, and a card a person looks at is never held back.
+ * card stands for the next switch. Only the first paint of a board holds anything back, and not
+ * when a step through the history puts a scroll back: the page then starts at its top, and a card
+ * a person looks at is never held back.
  */
 export function renderCardsLater(main: Element | null = document.getElementById('main')): void {
   const board = main?.querySelector('.zorv-week-board') ?? null;

@@ -140,14 +140,18 @@ export const heldProjectInputs: ProjectInputs = (project) => {
  */
 const heldLinked = heldValues<AgendaEntry[]>();
 
+/** The seven days Today's week strip shows around the selected day. */
+export function stripDays(selected: string): string[] {
+  return [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
+}
+
 /**
- * On Today, the seven days its week strip shows around the selected day: the first ask of a paint
- * (the sidebar's count of today) gathers them with its own day, so the strip's ask finds them.
+ * On Today, the strip's days: the first ask of a paint (the sidebar's count of today) gathers them
+ * with its own day, so the strip's ask finds them.
  */
 function stripWeek(): string[] {
   if ((changeRoad.store.view || 'today') !== 'today') return [];
-  const selected = changeRoad.store.day || today();
-  return [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
+  return stripDays(changeRoad.store.day || today());
 }
 
 /**

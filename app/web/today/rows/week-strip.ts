@@ -1,5 +1,5 @@
 // The week strip: seven day buttons around the selected day, each with the share of its summary done.
-import { addDays, today, toJ, weekday } from '../../core/calendar/dates';
+import { today, toJ, weekday } from '../../core/calendar/dates';
 import { calendarMode, DAYS } from '../../core/calendar/calendar-mode';
 import { dateLabel } from '../../core/calendar/labels';
 import { fa } from '../../core/calendar/numbers-money';
@@ -8,7 +8,7 @@ import { changeRoad } from '../../core/change-road/change-road';
 import { html, raw, type SafeHtml } from '../../core/state/core-text';
 import type { AppState } from '../../core/state/app-state';
 import type { Task } from '../../core/state/records';
-import { dayEntries, dayEntryCounts, dayLinked, gatheredDayCounts, stepTasks, type DayCounts } from '../day-entries/day-entries';
+import { dayEntries, dayEntryCounts, dayLinked, gatheredDayCounts, stepTasks, stripDays, type DayCounts } from '../day-entries/day-entries';
 import { ROW_ACTION } from './names';
 
 export interface SummaryItem {
@@ -73,7 +73,7 @@ export function zorvWeekStrip(selected: string): string {
 }
 
 function freshWeekStrip(selected: string, now: string, state: AppState | null | undefined): string {
-  const days = [-3, -2, -1, 0, 1, 2, 3].map((offset) => addDays(selected, offset));
+  const days = stripDays(selected);
   // The tasks naming a step are kept by the walk of the held tasks: the list is not read again.
   const carried = state && carriedSteps(stepTasks(state));
   // The other records' agenda of the seven days is gathered in one pass.
