@@ -206,7 +206,9 @@ describe('the marks on the page', () => {
     Object.assign(shot, { lens: '35mm', lensDecided: false, rig: 'سه‌پایه', moveDecided: false });
     document.body.innerHTML = '<form data-form="shot" data-scene="s1" data-id="a"></form>';
     document.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    await vi.waitFor(() => expect(shot).toMatchObject({ lensDecided: true, moveDecided: true }));
+    // Marked in the submit's own task: the pass a frame after the form's redraw finds them decided.
+    expect(shot).toMatchObject({ lensDecided: true, moveDecided: true });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     engine.installAuteurIntelligence();
     expect(shot).toMatchObject({ lens: '35mm', rig: 'سه‌پایه' });
   });

@@ -159,14 +159,13 @@ export function createEngine(page: AuteurPage, afterInstall: () => void = () => 
     style.textContent = AUTEUR_STYLE;
     document.head.append(style);
     document.addEventListener('click', (event) => onMarkClick(page, event), true);
-    document.addEventListener(
-      'submit',
-      (event) => {
-        const form = event.target;
-        if (form instanceof HTMLFormElement && form.dataset.form === 'shot') setTimeout(() => keepShotFormChoice(page, form), 0);
-      },
-      true,
-    );
+    // On the window, after the document's own listener has saved the form, and in the same task:
+    // a later one could let the pass that fills undecided shots (a frame after the form's redraw)
+    // put its lens and rig in place of the ones just saved.
+    window.addEventListener('submit', (event) => {
+      const form = event.target;
+      if (form instanceof HTMLFormElement && form.dataset.form === 'shot') keepShotFormChoice(page, form);
+    });
     new MutationObserver(onChanges).observe(document.body, { childList: true, subtree: true });
   };
 

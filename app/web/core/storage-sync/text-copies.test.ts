@@ -7,7 +7,7 @@ import type { Obj } from './values';
 /**
  * The weights of the flat strings whose text holds `marker` that the page's objects keep, from a
  * heap snapshot: what only a native stack frame or handle still points at (a function that just
- * returned, the snapshot's own work) goes at the next collection and is not counted.
+ * returned, the snapshot's own work, a compile in progress) goes at the next collection and is not counted.
  */
 async function stringsHolding(marker: string): Promise<number[]> {
   let json = '';
@@ -20,7 +20,7 @@ async function stringsHolding(marker: string): Promise<number[]> {
   };
   const { node_fields: fields, node_types: [nodeTypes], edge_fields: edgeFields, edge_types: [edgeTypes] } = snapshot.snapshot.meta;
   const [type, name, size, edgeCount] = ['type', 'name', 'self_size', 'edge_count'].map((field) => fields.indexOf(field)) as [number, number, number, number];
-  const [edgeType, edgeTo] = ['type', 'to_node'].map((field) => edgeFields.indexOf(field)) as [number, number];
+  const [edgeType, edgeName, edgeTo] = ['type', 'name_or_index', 'to_node'].map((field) => edgeFields.indexOf(field)) as [number, number, number];
   const stringType = nodeTypes.indexOf('string');
   const weak = edgeTypes.indexOf('weak');
   const firstEdge: number[] = [];
@@ -29,13 +29,18 @@ async function stringsHolding(marker: string): Promise<number[]> {
     edge += snapshot.nodes[at + edgeCount]! * edgeFields.length;
   }
   const transient = (at: number) => ['(Stack roots)', '(Handle scope)'].includes(snapshot.strings[snapshot.nodes[at + name]!]!);
+  const named = [edgeTypes.indexOf('context'), edgeTypes.indexOf('property'), edgeTypes.indexOf('internal'), edgeTypes.indexOf('shortcut')];
+  // An optimising compile running beside the page holds the function contexts it specialises on
+  // until it ends; under load that can be the moment of the snapshot. What it holds is not kept.
+  const compiling = (edge: number) =>
+    named.includes(snapshot.edges[edge + edgeType]!) && String(snapshot.strings[snapshot.edges[edge + edgeName]!]).includes('IdentityMap');
   const kept = new Set<number>([0]);
   for (const walk = [0]; walk.length; ) {
     const at = walk.pop()!;
     const from = firstEdge[at / fields.length]!;
     for (let edge = from; edge < from + snapshot.nodes[at + edgeCount]! * edgeFields.length; edge += edgeFields.length) {
       const to = snapshot.edges[edge + edgeTo]!;
-      if (snapshot.edges[edge + edgeType] === weak || kept.has(to) || transient(to)) continue;
+      if (snapshot.edges[edge + edgeType] === weak || kept.has(to) || transient(to) || compiling(edge)) continue;
       kept.add(to);
       walk.push(to);
     }
