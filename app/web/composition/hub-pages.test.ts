@@ -5,7 +5,9 @@ import { initShellModule } from '../core/shell';
 import { fixtureState, resetShellPage } from '../core/shell/test-fixtures';
 import { noteFullPaint, planPatch } from '../core/shell/markup-patch';
 import { hubNeighbours } from '../core/hub/neighbours';
-import { withHealthButton, zorvSidebar } from '../core/hub/pages/chrome';
+import { withHealthButton, zorvSidebar, zorvTopBar } from '../core/hub/pages/chrome';
+import { calendarMode } from '../core/calendar/calendar-mode';
+import { uiKit } from '../core/ui/ui-kit';
 import { openMotionDirect, MOTION_PROJECT_TITLE } from '../core/hub/pages/motion-entry';
 import { sidebarNavCounts, zorvNavBadge, zorvNavCounts } from '../core/hub/pages/nav-counts';
 import { notePaintedChange } from '../core/change-road/change-counter';
@@ -221,6 +223,38 @@ describe('chrome', () => {
     plan.apply();
     expect(kept.filter((node) => !node.isConnected)).toEqual([]);
     expect(root.querySelectorAll(`[data-a="${SYNC_CARD_ACTION}"]`)).toHaveLength(1);
+  });
+
+  it.each<[string, () => string, () => void, (markup: string) => boolean]>([
+    ['the sidebar, nothing it shows changed', zorvSidebar, () => undefined, () => true],
+    ['the sidebar, a count changed', zorvSidebar, () => {
+      hubNeighbours.zorvDayEntries = () => Array.from({ length: 5 }, () => ({ done: false }));
+      notePaintedChange();
+    }, (markup) => markup.includes('>۵</i>')],
+    ['the sidebar, the current view changed', zorvSidebar, () => (changeRoad.store.view = 'production'), (markup) => markup.includes('class="nav-item active" data-a="nav" data-view="production"')],
+    ['the sidebar, the calendar changed', zorvSidebar, () => (calendarMode.gregorian = true), (markup) => markup.includes('>2</i>')],
+    ['the sidebar, a view was registered', zorvSidebar, () => changeRoad.registerView('week', { render: () => '' }), (markup) => markup.includes('data-view="week"')],
+    ['the top bar, nothing it shows changed', zorvTopBar, () => undefined, () => true],
+    ['the top bar, the assistant came', zorvTopBar, () => changeRoad.act('assist:open', () => undefined), (markup) => markup.includes('data-a="assist:open"')],
+    ['the top bar, the health button changed', zorvTopBar, () => (hubNeighbours.mobileHealthButton = () => '<button class="m-heart"></button>'), (markup) => markup.includes('m-heart')],
+  ])('%s: written again only if something it shows changed', (what, write, change, shows) => {
+    hubNeighbours.zorvDayEntries = () => Array.from({ length: 2 }, () => ({ done: false }));
+    notePaintedChange();
+    // Every entry and button draws an icon: a markup written again asks for them again.
+    const icons = vi.spyOn(uiKit, 'icon');
+    try {
+      const first = write();
+      const asked = icons.mock.calls.length;
+      expect(write()).toBe(first);
+      expect(icons.mock.calls.length).toBe(asked);
+      change();
+      const next = write();
+      expect(icons.mock.calls.length > asked).toBe(!what.endsWith('nothing it shows changed'));
+      expect(shows(next)).toBe(true);
+    } finally {
+      icons.mockRestore();
+      calendarMode.gregorian = false;
+    }
   });
 
   it('puts the health button first in the phone bar side block unless it is there', () => {

@@ -547,3 +547,46 @@ describe('a view switched back to', () => {
     expect(drawnAgain(before)).toHaveLength(ids.length);
   });
 });
+
+describe('stretches of markup its writer says are unchanged', () => {
+  const ids = range(40);
+  const drawn = page(list(ids), { bar: 'bar' });
+  /** The stretch from the bar's start tag to the end of the list's rows, in both markups (they differ only after it). */
+  const barSpan = (text: string) => {
+    const at = text.indexOf('<header class="bar">');
+    return { at, oldAt: at, length: text.indexOf('</header>') + '</header>'.length - at };
+  };
+  const patchWith = (markup: string, from: string, spans: Array<{ at: number; oldAt: number; length: number }>) => {
+    const plan = planPatch(document.getElementById('app')!, markup, { from, spans })!;
+    plan.apply();
+    return plan;
+  };
+
+  it('keeps a stretch said unchanged without reading it, and patches what lies outside it', () => {
+    freshPage();
+    paint(drawn, [], false);
+    const bar = document.querySelector('.bar')!;
+    // The new markup's bar says otherwise: it is kept as drawn because the writer vouched for it.
+    const next = page(list(ids, { 9: 'nine' }), { bar: 'BAR' });
+    const plan = patchWith(next, drawn, [barSpan(next)]);
+    expect(document.querySelector('.bar')).toBe(bar);
+    expect(bar.textContent).toBe('bar');
+    expect(document.querySelector('.row[data-id="9"] b')!.textContent).toBe('nine');
+    expect(plan.doomed).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a step after the paint changed a node in it', () => (document.querySelector('.bar')!.textContent = 'changed'), drawn],
+    ['a piece in it was drawn again between paints', () => {
+      const element = document.querySelector('.row[data-id="3"]')!;
+      redrawPiece(element, row(3, 'three'), () => (element.querySelector('b')!.textContent = 'three'));
+    }, drawn],
+  ])('reads a stretch said unchanged when %s: the page is the full replacement', (_, change, next) => {
+    freshPage();
+    paint(drawn, [], false);
+    change();
+    const whole = { at: 0, oldAt: 0, length: next.length };
+    patchWith(next, drawn, [whole]);
+    expect(document.body.innerHTML).toBe(run([next], [], true).body);
+  });
+});

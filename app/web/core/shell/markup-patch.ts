@@ -503,6 +503,25 @@ function splitMoved(piece: Piece, old: string, oldAt: number): boolean {
   return true;
 }
 
+/**
+ * A stretch of new markup that its writer knows to be the very markup it wrote at `oldAt` of the
+ * markup drawn before (a sidebar whose counts did not change): the pieces wholly inside it are kept
+ * without being read, unless a later step changed their nodes.
+ */
+export interface KeptSpan {
+  at: number;
+  oldAt: number;
+  length: number;
+}
+
+/** What the current plan was told is unchanged; none outside a plan. */
+let keptSpans: readonly KeptSpan[] = [];
+
+function vouchedSame(at: number, oldAt: number, length: number): boolean {
+  for (const span of keptSpans) if (at >= span.at && at + length <= span.at + span.length && oldAt - span.oldAt === at - span.at) return true;
+  return false;
+}
+
 /** Matches the pieces inside `container` from `oldAt` against `text` from `at`; the new end, or -1. */
 function matchInside(container: Piece, old: string, oldAt: number, text: string, at: number, edits: Edit[]): number {
   const kids = container.kids!;
@@ -510,6 +529,11 @@ function matchInside(container: Piece, old: string, oldAt: number, text: string,
   let oldPos = oldAt;
   for (let index = 0; index < kids.length; index++) {
     const kid = kids[index]!;
+    if (keptSpans.length && !reshaped.has(kid.node!) && !staleInside.has(kid.node!) && vouchedSame(pos, oldPos, kid.length)) {
+      pos += kid.length;
+      oldPos += kid.length;
+      continue;
+    }
     // Only a small piece a step moved, or moved something within, is looked at twice.
     if (!kid.kids && movedAround(kid.node!) && (reshaped.has(kid.node!) || !same(text, pos, old, oldPos, kid.length))) splitMoved(kid, old, oldPos);
     const stale = reshaped.has(kid.node!);
@@ -707,9 +731,10 @@ function replaceKid(kids: Piece[], old: Piece, fresh: Piece | null): void {
 /**
  * Plans the patch of `root` to `text`, or null when only a full replacement is sure to be right:
  * nothing drawn to match against, markup the cutter cannot read, or a piece to replace that a later
- * step moved or took out.
+ * step moved or took out. `kept` names the stretches of `text` that are unchanged from `kept.from`;
+ * they count only while the page is still drawn from exactly that markup.
  */
-export function planPatch(root: Element, text: string): PatchPlan | null {
+export function planPatch(root: Element, text: string, kept?: { from: string; spans: readonly KeptSpan[] }): PatchPlan | null {
   if (!drawn || drawn.root.node !== root || !root.isConnected) return null;
   if (observer) note(observer.takeRecords());
   if (reshaped.has(root)) return null;
@@ -720,7 +745,15 @@ export function planPatch(root: Element, text: string): PatchPlan | null {
   const edits: Edit[] = [];
   // What changed in the pieces kept out of the page is seen before the new markup is cut against them.
   settleRetired();
-  if (matchInside(top, old, 0, text, 0, edits) !== text.length) return null;
+  // A piece drawn again between paints (`redrawPiece`) changed the drawn markup the spans were told against.
+  keptSpans = kept && kept.from === old ? kept.spans : [];
+  let end: number;
+  try {
+    end = matchInside(top, old, 0, text, 0, edits);
+  } finally {
+    keptSpans = [];
+  }
+  if (end !== text.length) return null;
   const doomed: Node[] = [];
   const lastKid = new Map<Piece, Node>();
   for (const edit of edits) {

@@ -4,6 +4,7 @@ import { initMobileChrome } from '../phone-chrome';
 import { initShellModule } from './index';
 import { uiKit } from '../ui/ui-kit';
 import { forgetPainted, paintedParts, withinPart } from './markup-patch';
+import { keptStretches } from './render-app';
 import { fixtureState, resetShellPage } from './test-fixtures';
 
 /** What the view shows; each case changes one of them between two paints. */
@@ -240,5 +241,21 @@ describe("the keyboard's place over a repaint that replaces its control", () => 
     changeRoad.repaint();
     expect(control.isConnected).toBe(false);
     expect(document.activeElement).toBe(expected ? document.querySelector(expected) : document.body);
+  });
+});
+
+describe('the stretches of the root that stayed as they were drawn', () => {
+  it.each<[string, string[], string[], Array<{ at: number; oldAt: number; length: number }>]>([
+    ['nothing changed: one run over all', ['<a>', 'side', '</a>'], ['<a>', 'side', '</a>'], [{ at: 0, oldAt: 0, length: 11 }]],
+    ['the middle grew: the runs around it, the later one shifted', ['<a>', 'xy', '</a>', 'foot'], ['<a>', 'longer', '</a>', 'foot'], [
+      { at: 0, oldAt: 0, length: 3 },
+      { at: 9, oldAt: 5, length: 8 },
+    ]],
+    ['the first shrank', ['long', 'b', 'c'], ['s', 'b', 'c'], [{ at: 1, oldAt: 4, length: 2 }]],
+    ['everything changed', ['a', 'b'], ['c', 'd'], []],
+    ['another number of stretches', ['a', 'b'], ['a', 'b', 'c'], []],
+  ])('%s', (_, previous, next, spans) => {
+    expect(keptStretches(previous, next)).toEqual(spans);
+    for (const span of spans) expect(next.join('').slice(span.at, span.at + span.length)).toBe(previous.join('').slice(span.oldAt, span.oldAt + span.length));
   });
 });

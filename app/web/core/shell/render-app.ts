@@ -1,13 +1,13 @@
 // The full repaint: rebuilds the application root from the current view; the window's scroll position stays.
 import { changeRoad } from '../change-road/change-road';
 import { hasView, homeView, type View } from '../change-road/registries';
-import { html, raw } from '../state/core-text';
+import { html } from '../state/core-text';
 import { platform } from '../storage-sync/platform';
 import { uiKit } from '../ui/ui-kit';
 import { appShell } from './app-shell';
 import { keyboardPlace, restoreKeyboard, type KeyboardPlace } from './focus';
 import { afterLivePaint } from './kept-view';
-import { idempotentStep, noteFullPaint, paintedParts, planPatch } from './markup-patch';
+import { idempotentStep, noteFullPaint, paintedParts, planPatch, type KeptSpan } from './markup-patch';
 import { shellNeighbours } from './shell-neighbours';
 
 const EMPTY_VIEW: View = { render: () => '' };
@@ -37,12 +37,51 @@ function setViewClasses(name: string): void {
   if (body.classList.contains('money-focus') !== (name === 'money')) body.classList.toggle('money-focus', name === 'money');
 }
 
-function rootMarkup(name: string, view: View): string {
-  return html`<div class="shell ${platform.kind}">${raw(appShell.sidebar())}<main id="main">${raw(
-    shellNeighbours.mobileTopBar(),
-  )}${raw(appShell.topBar())}<div class="view view-${name}">${raw(view.render())}</div>${raw(
-    appShell.footer(),
-  )}</main>${raw(shellNeighbours.mobileTabBar(appShell.navBadges()))}</div>`.toString();
+/** The root's markup in the stretches its writers give, in the order they are asked for. */
+function rootStretches(name: string, view: View): string[] {
+  const sidebar = appShell.sidebar();
+  const mobileTop = shellNeighbours.mobileTopBar();
+  const top = appShell.topBar();
+  const body = view.render();
+  const foot = appShell.footer();
+  const tabs = shellNeighbours.mobileTabBar(appShell.navBadges());
+  return [
+    html`<div class="shell ${platform.kind}">`.toString(),
+    sidebar,
+    '<main id="main">',
+    mobileTop,
+    top,
+    html`<div class="view view-${name}">`.toString(),
+    body,
+    '</div>',
+    foot,
+    '</main>',
+    tabs,
+    '</div>',
+  ];
+}
+
+/** The stretches of the root's markup last drawn, and that markup, for the next paint to tell what stayed. */
+let lastDrawn: { markup: string; stretches: string[] } | null = null;
+
+/** The runs of stretches the same as at the last paint and in the same place among them, where each stands in the new and the old markup. */
+export function keptStretches(previous: readonly string[], next: readonly string[]): KeptSpan[] {
+  const spans: KeptSpan[] = [];
+  if (previous.length !== next.length) return spans;
+  let at = 0;
+  let oldAt = 0;
+  let open: KeptSpan | null = null;
+  for (let index = 0; index < next.length; index++) {
+    const stretch = next[index]!;
+    const before = previous[index]!;
+    if (stretch === before) {
+      if (open) open.length += stretch.length;
+      else spans.push((open = { at, oldAt, length: stretch.length }));
+    } else open = null;
+    at += stretch.length;
+    oldAt += before.length;
+  }
+  return spans;
 }
 
 /** How the root is being replaced: a repaint asked for meanwhile (a field's change handler) waits for it. */
@@ -142,8 +181,9 @@ function drawRoot(root: HTMLElement): void {
     const name = paintedViewName();
     const view = changeRoad.VIEWS[name] ?? EMPTY_VIEW;
     setViewClasses(name);
-    const markup = rootMarkup(name, view);
-    const plan = planPatch(root, markup);
+    const stretches = rootStretches(name, view);
+    const markup = stretches.join('');
+    const plan = planPatch(root, markup, lastDrawn ? { from: lastDrawn.markup, spans: keptStretches(lastDrawn.stretches, stretches) } : undefined);
     typed ??= typedText(plan ? plan.doomed : [root]);
     place ??= keyboardPlace(plan ? plan.doomed : [root]);
     // A blur that committed and asked for a repaint changed what is drawn: the markup is built again.
@@ -153,6 +193,7 @@ function drawRoot(root: HTMLElement): void {
       root.innerHTML = markup;
       noteFullPaint(root, markup);
     }
+    lastDrawn = { markup, stretches };
     restoreTyped(root, typed);
     restoreKeyboard(root, place);
     return;

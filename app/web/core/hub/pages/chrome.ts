@@ -2,6 +2,7 @@
 // health button.
 import { changeRoad } from '../../change-road/change-road';
 import { canAct, hasView } from '../../change-road/registries';
+import { calendarMode } from '../../calendar/calendar-mode';
 import { dateLabel } from '../../calendar/labels';
 import { today } from '../../calendar/dates';
 import { html, raw } from '../../state/core-text';
@@ -63,18 +64,52 @@ function brandImage(): string {
 }
 
 
+/** Markup with what it was written from: a paint that changes none of it gives the very same string, which the patch keeps unread. */
+interface Written {
+  inputs: readonly unknown[];
+  markup: string;
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((value, index) => value === b[index]);
+
+function writtenFrom(last: Written | null, inputs: readonly unknown[], write: () => string): Written {
+  return last && sameInputs(last.inputs, inputs) ? last : { inputs, markup: write() };
+}
+
+const COUNTED_ENTRIES = [...MAIN_ENTRIES, ...SECONDARY_ENTRIES];
+const ALL_ENTRIES = [...COUNTED_ENTRIES, ...MORE_ENTRIES];
+
+let writtenSidebar: Written | null = null;
+
 /**
  * The sidebar: brand, five main entries, the secondary entries, a folded group and the foot. It is
  * cut into pieces down to the entries, so a repaint that changes a count replaces that badge alone.
  */
 export function zorvSidebar(): string {
   const counts = sidebarNavCounts();
+  const syncLink = hubNeighbours.syncLink();
+  const brand = brandImage();
+  const inputs = [
+    changeRoad.store.view,
+    calendarMode.gregorian,
+    uiKit.icon,
+    syncLink,
+    brand,
+    hasView('settings'),
+    ...ALL_ENTRIES.map(([view]) => hasView(view)),
+    ...COUNTED_ENTRIES.map(([view]) => counts[view] ?? 0),
+  ];
+  writtenSidebar = writtenFrom(writtenSidebar, inputs, () => sidebarMarkup(counts, syncLink, brand));
+  return writtenSidebar.markup;
+}
+
+function sidebarMarkup(counts: NavCounts, syncLink: string, brand: string): string {
   const main = MAIN_ENTRIES.map((item) => raw(entry(item, counts)));
   const secondary = SECONDARY_ENTRIES.map((item) => raw(entry(item, counts)));
   const more = MORE_ENTRIES.map((item) => entry(item, null)).join('');
   const folded = more ? html`<details class="zorv-more-nav"><summary>${uiKit.icon('chev-l')}<span>بیشتر</span></summary>${raw(more)}</details>` : '';
   const settings = hasView('settings') ? html`<button type="button" class="zorv-settings-link" data-a="nav" data-view="settings">تنظیمات</button>` : '';
-  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand">${raw(brandImage())}<div><b>زوروین</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div data-pieces class="zorv-side-foot">${raw(hubNeighbours.syncLink())}${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
+  return html`<aside data-pieces class="sidebar zorv-sidebar"><div class="zorv-brand">${raw(brand)}<div><b>زوروین</b><small>یک قدم، هر بار</small></div></div><nav data-pieces class="nav" aria-label="بخش‌های اصلی">${main}<div class="nav-sep"></div>${secondary}${folded}</nav><div data-pieces class="zorv-side-foot">${raw(syncLink)}${settings}<button type="button" id="zorv-save" class="zorv-save" data-a="zorv:retrySave">ذخیره شده</button></div></aside>`.toString();
 }
 
 /** The assistant's button, once the assistant registers its action. */
@@ -83,10 +118,20 @@ function assistantButton(): string {
   return html`<button type="button" class="icon-btn" data-a="assist:open" aria-label="دستیار">${uiKit.icon('sparkles')}</button>`.toString();
 }
 
+let writtenTopBar: Written | null = null;
+
 /** The top bar: health button, today's date, search with its key hint and the assistant. */
 export function zorvTopBar(): string {
-  return html`<header class="topbar zorv-topbar">${raw(hubNeighbours.mobileHealthButton())}<span class="zorv-today">${dateLabel(
-    today(),
+  const health = hubNeighbours.mobileHealthButton();
+  const day = today();
+  const inputs = [health, day, calendarMode.gregorian, uiKit.icon, canAct('assist:open')];
+  writtenTopBar = writtenFrom(writtenTopBar, inputs, () => topBarMarkup(health, day));
+  return writtenTopBar.markup;
+}
+
+function topBarMarkup(health: string, day: string): string {
+  return html`<header class="topbar zorv-topbar">${raw(health)}<span class="zorv-today">${dateLabel(
+    day,
     'full',
   )}</span><span class="topbar-space"></span><button type="button" class="zorv-search" data-a="search:open">${uiKit.icon(
     'search',
