@@ -2,7 +2,7 @@
 // the day, the count of finished activities and the weather at the device's position. A card on the
 // page is brought up to date in place, tile by tile, and asks for the weather at most every 30 minutes.
 import { idempotentStep } from '../core/shell/markup-patch';
-import { html, raw, type SafeHtml } from '../core/state/core-text';
+import { esc, html, raw, type SafeHtml } from '../core/state/core-text';
 import { dailyRowKey, ZVDailyStatus, type ActivityRow } from './daily-status';
 import type { LocationServices, Weather } from './location-services';
 import { DRAWN_AHEAD, leftOutRoom, tilesInSight, type TileRange } from './tile-window';
@@ -80,9 +80,11 @@ interface CardDrawing {
    * name comes from what it draws, so a kept card and one drawn afresh name the same drawing alike.
    */
   id: string;
-  /** The start tags of the card and of its mosaic. */
+  /** The start tags of the card and of its mosaic, with the attributes each sets. */
   section: string;
   mosaic: string;
+  sectionAttributes: Attributes;
+  mosaicAttributes: Attributes;
   tiles: Tile[];
   size: number;
   columns: number;
@@ -203,31 +205,25 @@ function parsed(markup: string): Element | null {
   return holder.content.firstElementChild;
 }
 
-/** Start tags read lately: a patch reads the tags it leaves, which the patch before it moved to. */
-const readTags = new Map<string, Map<string, string>>();
-const READ_TAGS_KEPT = 8;
+/** A start tag's attributes in order; a null value is written bare. */
+type Attributes = ReadonlyMap<string, string | null>;
 
-/** The attributes a start tag sets, read without putting the element anywhere. */
-function startTagAttributes(tag: string, close: string): Map<string, string> {
-  const known = readTags.get(tag);
-  if (known) return known;
-  const element = parsed(`${tag}${close}`);
-  const attributes = new Map(Array.from(element?.attributes ?? [], (attribute) => [attribute.name, attribute.value] as const));
-  if (readTags.size >= READ_TAGS_KEPT) readTags.delete(readTags.keys().next().value!);
-  readTags.set(tag, attributes);
-  return attributes;
+function startTag(name: string, attributes: Attributes): string {
+  let tag = `<${name}`;
+  for (const [attribute, value] of attributes) tag += value === null ? ` ${attribute}` : ` ${attribute}="${esc(value)}"`;
+  return `${tag}>`;
 }
 
 /**
- * Moves `element` from the attributes of one start tag to those of another. Classes other steps
- * added to the card (its fold on a phone) stay: only the drawn class names are its own.
+ * Moves `element` from the attributes of one start tag to those of another, as the drawings know
+ * them, so a tick parses no markup. Classes other steps added to the card (its fold on a phone)
+ * stay: only the drawn class names are its own.
  */
-function restyle(element: Element, from: string, to: string, close: string): void {
-  if (from === to) return;
-  const before = startTagAttributes(from, close);
-  const after = startTagAttributes(to, close);
+function restyle(element: Element, fromTag: string, toTag: string, before: Attributes, after: Attributes): void {
+  if (fromTag === toTag) return;
   for (const name of before.keys()) if (!after.has(name) && name !== 'class') element.removeAttribute(name);
-  for (const [name, value] of after) {
+  for (const [name, drawnValue] of after) {
+    const value = drawnValue ?? '';
     if (name === 'class') {
       for (const drawn of (before.get('class') ?? '').split(/\s+/)) if (drawn) element.classList.remove(drawn);
       for (const drawn of value.split(/\s+/)) if (drawn) element.classList.add(drawn);
@@ -287,13 +283,30 @@ function longestRising(sources: readonly number[]): Set<number> {
 /**
  * Puts the mosaic's tiles, drawn as `from`, in the order and states of `to`, keyed by activity: a
  * tile whose activity moved (a ticked task goes after the open ones) is moved, the others stay
- * untouched, so the browser restyles the few tiles that changed.
+ * untouched, so the browser restyles the few tiles that changed. The runs at both ends that kept
+ * their activities are only restyled: the matching goes over the stretch a tick moved, not the day.
  */
 function placeTiles(mosaic: Element, from: readonly Tile[], to: readonly Tile[]): void {
   const drawn = Array.from(mosaic.children);
-  const placeOf = new Map(from.map((tile, index) => [tile.key, index]));
+  const restyled = (at: number, tile: Tile) => {
+    if (from[at] !== tile && !sameTile(from[at]!, tile)) setTile(drawn[at]!, tile);
+  };
+  let start = 0;
+  while (start < from.length && start < to.length && from[start]!.key === to[start]!.key) {
+    restyled(start, to[start]!);
+    start += 1;
+  }
+  let fromEnd = from.length;
+  let toEnd = to.length;
+  while (fromEnd > start && toEnd > start && from[fromEnd - 1]!.key === to[toEnd - 1]!.key) {
+    fromEnd -= 1;
+    toEnd -= 1;
+    restyled(fromEnd, to[toEnd]!);
+  }
+  const placeOf = new Map<string, number>();
+  for (let at = start; at < fromEnd; at++) placeOf.set(from[at]!.key, at);
   const sources: number[] = [];
-  const elements = to.map((tile) => {
+  const elements = to.slice(start, toEnd).map((tile) => {
     const at = placeOf.get(tile.key);
     sources.push(at ?? -1);
     if (at === undefined) {
@@ -302,12 +315,12 @@ function placeTiles(mosaic: Element, from: readonly Tile[], to: readonly Tile[])
       return element;
     }
     placeOf.delete(tile.key);
-    if (!sameTile(from[at]!, tile)) setTile(drawn[at]!, tile);
+    restyled(at, tile);
     return drawn[at]!;
   });
   for (const at of placeOf.values()) drawn[at]!.remove();
   const staying = longestRising(sources);
-  let next: Element | null = null;
+  let next: Element | null = drawn[fromEnd] ?? null;
   for (let index = elements.length - 1; index >= 0; index--) {
     const element = elements[index]!;
     if (!staying.has(index)) mosaic.insertBefore(element, next);
@@ -323,8 +336,8 @@ function patchCard(card: Element, from: CardDrawing, to: CardDrawing, range: Til
   const mosaic = card.querySelector<HTMLElement>(':scope > .zv-daily-mosaic');
   const drawn = mosaic ? drawnRange(mosaic) : null;
   if (!mosaic || !drawn || drawn.to > from.tiles.length || !card.querySelector(':scope > .zv-daily-summary') || !card.querySelector(':scope > .zv-daily-weather')) return false;
-  restyle(card, from.section, to.section, '</section>');
-  restyle(mosaic, from.mosaic, to.mosaic, '</div>');
+  restyle(card, from.section, to.section, from.sectionAttributes, to.sectionAttributes);
+  restyle(mosaic, from.mosaic, to.mosaic, from.mosaicAttributes, to.mosaicAttributes);
   placeTiles(mosaic, from.tiles.slice(drawn.from, drawn.to), to.tiles.slice(range.from, range.to));
   setRoom(mosaic, to, range);
   patchSummary(card, from, to);
@@ -432,12 +445,25 @@ export function createDailyCard(bindings: DailyCardBindings) {
     const { size, columns } = tileLayout(summary.total);
     const tiles = summary.rows.map((row) => tileByRow.get(row)!);
     const rtl = raw(lang === 'fa' ? ' dir="rtl"' : '');
-    const section = html`<section class="zv-daily-status" data-noi18n dir="ltr" data-weather="${card.weather?.iconType ?? 'clear'}" aria-label="${t('وضعیت روز', 'Daily Status')}">`.toString();
-    const mosaic = html`<div class="zv-daily-mosaic" style="${`--tile-size:${size}px;--tile-columns:${columns}`}" aria-label="${summary.text}"${raw(summary.total ? '' : ' hidden')}>`.toString();
+    const sectionAttributes: Attributes = new Map([
+      ['class', 'zv-daily-status'],
+      ['data-noi18n', null],
+      ['dir', 'ltr'],
+      ['data-weather', String(card.weather?.iconType ?? 'clear')],
+      ['aria-label', t('وضعیت روز', 'Daily Status')],
+    ]);
+    const mosaicAttributes: Attributes = new Map([
+      ['class', 'zv-daily-mosaic'],
+      ['style', `--tile-size:${size}px;--tile-columns:${columns}`],
+      ['aria-label', summary.text],
+      ...(summary.total ? [] : [['hidden', null] as const]),
+    ]);
+    const section = startTag('section', sectionAttributes);
+    const mosaic = startTag('div', mosaicAttributes);
     const greeting = { rtl: lang === 'fa', icon: bindings.icon(period.icon), words: t('روزت بخیر', 'Have a good day') };
     const summaryBlock = summaryMarkup(greeting, summary.text);
     const weather = html`<div class="zv-daily-weather"${rtl}>${zvDailyWeatherHTML()}</div>`.toString();
-    return { id: drawingName([section, mosaic, summaryBlock, weather], tiles), section, mosaic, tiles, size, columns, summary: summaryBlock, caption: summary.text, greeting: `${greeting.rtl}\u0000${greeting.icon}\u0000${greeting.words}`, weather };
+    return { id: drawingName([section, mosaic, summaryBlock, weather], tiles), section, mosaic, sectionAttributes, mosaicAttributes, tiles, size, columns, summary: summaryBlock, caption: summary.text, greeting: `${greeting.rtl}\u0000${greeting.icon}\u0000${greeting.words}`, weather };
   }
 
   // The card ends as a fresh paint of Today would draw it now, so the repaint keeps the page around it.

@@ -229,7 +229,11 @@ describe('the daily card', () => {
     watch.observe(main, { subtree: true, childList: true, attributes: true });
     // The repaint keeps the card it has; the paint after it changes the one tile.
     expect(daily.zvDailyHTML()).toBe(pageMarkup);
+    // The tick moves the count in the mosaic's label; the drawing knows its attributes, so no markup is parsed.
+    const created = vi.spyOn(document, 'createElement');
     daily.zvDailyPaint();
+    expect(created.mock.calls.filter(([name]) => name === 'template')).toEqual([]);
+    created.mockRestore();
     await Promise.resolve();
     changes.push(...watch.takeRecords());
     watch.disconnect();
@@ -269,6 +273,11 @@ describe('the daily card', () => {
     ['the rows in reverse', (rows: unknown[]) => rows.reverse()],
     ['new rows among moved ones', (rows: unknown[]) => rows.splice(1, 3, { kind: 'task', item: { id: 'x', title: 'تازه' }, done: false }, rows[3], rows[1])],
     ['no rows left', (rows: unknown[]) => rows.splice(0)],
+    ['both end rows edited while one between them moves', (rows: Array<{ item: { title?: string }; done?: boolean }>) => {
+      rows[0]!.item.title = 'اول';
+      rows[5]!.done = true;
+      rows.splice(4, 0, ...rows.splice(1, 1));
+    }],
     // Edits in place that keep every row object the same.
     ['a title edited in place', (rows: Array<{ item: { title?: string } }>) => (rows[2]!.item.title = 'دیگر')],
     ['a task moved to a project in place', (rows: Array<{ item: { projectId?: string } }>) => (rows[1]!.item.projectId = 'p2')],
