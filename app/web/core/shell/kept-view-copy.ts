@@ -142,6 +142,8 @@ const copies = {
   width: -1,
   height: -1,
   changes: 0,
+  /** Every write of the page seen, changing it or not: each may leave its layout to be done again. */
+  writes: 0,
   entries: new WeakMap<Element, CopiedElement>(),
   changedAt: new WeakMap<Node, number>(),
   restyledAt: new WeakMap<Node, number>(),
@@ -173,6 +175,7 @@ function noteChanges(records: MutationRecord[]): void {
  * left unread are dropped, and the next copy is made whole.
  */
 function holdChanges(records: MutationRecord[]): void {
+  copies.writes += records.length;
   if (copies.pending.length + records.length <= MOST_PENDING_CHANGES) {
     for (const record of records) copies.pending.push(record);
     return;
@@ -193,6 +196,16 @@ export function takePageChanges(): void {
 /** How many changes of the page were read so far: a copy made over several idle moments is void when it moved on meanwhile. */
 export function pageChangesRead(): number {
   return copies.changes;
+}
+
+/**
+ * How many writes of the page were seen so far. None since the page was last laid out, the boxes
+ * the copy reads are the ones laid out, and reading them costs no layout.
+ */
+export function pageWritesSeen(win: Window): number {
+  watchPageChanges(win);
+  holdChanges(copies.observer!.takeRecords());
+  return copies.writes;
 }
 
 function watchPageChanges(win: Window): void {

@@ -70,9 +70,24 @@ describe('keeping the view as the page hides', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const idle: Array<() => void> = [];
   const runIdle = () => idle.splice(0).forEach((run) => run());
+  const frames: FrameRequestCallback[] = [];
+  /** The next frame, once what the page's observers were told has reached them. */
+  const frame = async () => {
+    await settle();
+    frames.splice(0).forEach((run) => run(performance.now()));
+  };
+  /** Frames and the idle moments after them in turn, until neither asks for more. */
+  const drainIdle = async () => {
+    for (;;) {
+      await frame();
+      if (!idle.length) return;
+      while (idle.length) runIdle();
+    }
+  };
 
   beforeEach(async () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
     (globalThis as { __ZORVANE?: unknown }).__ZORVANE = { user: { uid: 'u1' } };
     storageNeighbours.lastSessionUid = () => 'u1';
     changeRoad.store.S = blank();
@@ -85,8 +100,9 @@ describe('keeping the view as the page hides', () => {
     await settle();
   });
 
-  afterEach(() => {
-    runIdle();
+  afterEach(async () => {
+    // A frame asked for and never given would hold the next test's keeps back.
+    await drainIdle();
     vi.unstubAllGlobals();
   });
 
@@ -145,8 +161,7 @@ describe('keeping the view as the page hides', () => {
       keepPaintedView(window);
       await settle();
       document.querySelector('main')!.insertAdjacentHTML('beforeend', '<p>یادداشت تازه</p>');
-      await settle();
-      runIdle();
+      await drainIdle();
       change();
       tabs.seen.set('zon-u1', 8);
       const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
@@ -163,10 +178,6 @@ describe('keeping the view as the page hides', () => {
   });
 
   describe('after a change that saves nothing', () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const drainIdle = () => {
-      while (idle.length) runIdle();
-    };
     const hideMeasures = () => {
       const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
       keepPaintedView(window, { unlessUnchanged: true });
@@ -178,14 +189,14 @@ describe('keeping the view as the page hides', () => {
     it('is kept in the idle moment after its frame, so the hide measures nothing', async () => {
       keepPaintedView(window);
       await settle();
-      drainIdle();
+      await drainIdle();
       document.querySelector('main p')!.textContent = 'کارهای فردا';
       // The page's observer is told in a microtask; nothing is asked of an idle moment before the frame that shows the change.
       await Promise.resolve();
       expect(idle).toHaveLength(0);
       await frame();
       await settle();
-      drainIdle();
+      await drainIdle();
       await settle();
       expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای فردا');
       await idbPut('state', KEY, { stamp: 'marker' });
@@ -207,12 +218,12 @@ describe('keeping the view as the page hides', () => {
       try {
         keepPaintedView(window);
         await settle();
-        drainIdle();
+        await drainIdle();
         await idbPut('state', KEY, { stamp: 'marker' });
         write(root);
         await frame();
         await settle();
-        drainIdle();
+        await drainIdle();
         await settle();
         expect((await idbGet<{ stamp: string }>('state', KEY))?.stamp !== 'marker').toBe(keeps);
       } finally {
@@ -223,13 +234,13 @@ describe('keeping the view as the page hides', () => {
     it('is kept again once a scroll alone has stood still', async () => {
       keepPaintedView(window);
       await settle();
-      drainIdle();
+      await drainIdle();
       await idbPut('state', KEY, { stamp: 'marker' });
       document.getElementById('main')!.dispatchEvent(new Event('scroll'));
       await new Promise((resolve) => setTimeout(resolve, 400));
       await frame();
       await settle();
-      drainIdle();
+      await drainIdle();
       await settle();
       expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای امروز');
     });
@@ -237,45 +248,102 @@ describe('keeping the view as the page hides', () => {
     it('leaves a page with a save not yet stored to the save, and the kept view as it was', async () => {
       keepPaintedView(window);
       await settle();
-      drainIdle();
+      await drainIdle();
       changeRoad.saveQueue = new Promise(() => {});
       document.querySelector('main p')!.textContent = 'کارهای فردا';
       await frame();
       await settle();
-      drainIdle();
+      await drainIdle();
       await settle();
       expect((await idbGet<KeptView>('state', KEY))?.markup).toContain('کارهای امروز');
     });
   });
 
   describe('the keep of an idle moment', () => {
-    /** Runs the idle callbacks, and those they ask for, with a clock that moves on at every reading: a copy takes several slices. */
-    function runSlices(between: (slice: number) => void = () => {}): number {
+    /** Each idle slice: how long it took on the clock, and how many boxes it read. */
+    interface Slice {
+      ms: number;
+      boxes: number;
+    }
+
+    /**
+     * Runs the frames and idle callbacks, and those they ask for, with a clock that moves on by
+     * `step` at every reading: a copy takes several slices. `afterFrame` runs between a frame and
+     * its idle moment, `between` after each idle slice.
+     */
+    async function runSlices({ step = 5, between = () => {}, afterFrame = () => {} }: { step?: number; between?: (slice: number) => void; afterFrame?: (frame: number) => void } = {}): Promise<Slice[]> {
       let clock = 0;
-      const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
-      let slices = 0;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += step));
+      const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      const slices: Slice[] = [];
       try {
-        while (idle.length) {
-          runIdle();
-          between(++slices);
+        for (let count = 1; ; count++) {
+          await frame();
+          if (!idle.length) return slices;
+          afterFrame(count);
+          for (const run of idle.splice(0)) {
+            const [start, read] = [clock, boxes.mock.calls.length];
+            run();
+            slices.push({ ms: clock - start, boxes: boxes.mock.calls.length - read });
+            between(slices.length);
+          }
         }
       } finally {
         now.mockRestore();
+        boxes.mockRestore();
       }
-      return slices;
     }
 
     it('is made over several idle slices and writes the page as a whole keep would', async () => {
       await settle();
-      expect(runSlices()).toBeGreaterThan(2);
+      expect((await runSlices()).length).toBeGreaterThan(2);
       await settle();
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
+    });
+
+    // A click that comes during a slice waits for it.
+    it('takes a few milliseconds at a time, however long the idle moment', async () => {
+      await settle();
+      const slices = await runSlices({ step: 0.5 });
+      expect(slices.filter((slice) => slice.boxes > 0).length).toBeGreaterThan(1);
+      expect(Math.max(...slices.map((slice) => slice.ms))).toBeLessThanOrEqual(5);
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
+    });
+
+    it('hands the thread back as soon as an input is waiting', async () => {
+      await settle();
+      // The input comes as the first box of a slice is read, and is handled before the next slice.
+      let pending = false;
+      vi.stubGlobal('navigator', { ...navigator, scheduling: { isInputPending: () => pending } });
+      const read = Element.prototype.getBoundingClientRect;
+      const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        pending = true;
+        return read.call(this);
+      });
+      try {
+        const slices = await runSlices({ step: 0, between: () => void (pending = false) });
+        expect(Math.max(...slices.map((slice) => slice.boxes))).toBe(1);
+      } finally {
+        boxes.mockRestore();
+      }
+      expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
+    });
+
+    // A box read after a write makes the browser lay the page out inside the slice.
+    it('reads no box from a page written since its last frame, and copies it once a frame has laid it out', async () => {
+      await settle();
+      const root = document.documentElement;
+      // Steps after a paint write what the page already has, on timers too: no change, yet a layout to redo.
+      const slices = await runSlices({ afterFrame: (count) => void (count < 6 && root.classList.remove('zv-keyboard-open')) });
+      const firstReading = slices.findIndex((slice) => slice.boxes > 0);
+      expect(firstReading).toBeGreaterThan(3);
       expect((await idbGet<KeptView>('state', KEY))?.markup).toBe(paintedView(window)!.markup);
     });
 
     it('never writes a copy the page changed under between two slices', async () => {
       await settle();
       // The shell's sidebar is copied in the first slices; its text then changes before the copy ends.
-      runSlices((slice) => void (slice === 2 && (document.querySelector('aside')!.textContent = 'کارها')));
+      await runSlices({ between: (slice) => void (slice === 2 && (document.querySelector('aside')!.textContent = 'کارها')) });
       await settle();
       const kept = await idbGet<KeptView>('state', KEY);
       expect(kept?.markup).toContain('کارها');

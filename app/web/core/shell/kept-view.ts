@@ -16,13 +16,27 @@ import {
   widthClass,
   type KeptView,
 } from './kept-view-page';
-import { changesPage, copiesMoved, copySome, forgetCopies, pageChangesRead, startScreenCopy, takePageChanges, type ScreenCopy } from './kept-view-copy';
+import { changesPage, copiesMoved, copySome, forgetCopies, pageChangesRead, pageWritesSeen, startScreenCopy, takePageChanges, type ScreenCopy } from './kept-view-copy';
 import { namesIn, rewriteRules, rewrittenRules, rulesFor } from './kept-view-styles';
 
 const lockIsSet = (): boolean => Boolean(changeRoad.store.S?.settings?.lock?.hash);
 
-/** The least time an idle slice of the styles' rewrite takes, even from an idle moment with none left. */
-const SHORTEST_SLICE_MS = 8;
+/** The longest idle slice of the copy or of the styles' rewrite: a click that comes during one waits for it. */
+const SLICE_MS = 4;
+
+type InputPending = { isInputPending?: () => boolean };
+
+/**
+ * Whether an idle slice may go on: within its time, with no input waiting where the browser tells.
+ * Its first step is always allowed, so that an idle moment given with no time left still moves on.
+ */
+function sliceAllows(win: Window, idle?: IdleDeadline): () => boolean {
+  const left = idle && !idle.didTimeout ? idle.timeRemaining() : SLICE_MS;
+  const until = win.performance.now() + Math.min(left, SLICE_MS);
+  const scheduling = (win.navigator as Navigator & { scheduling?: InputPending }).scheduling;
+  let steps = 0;
+  return () => steps++ === 0 || (win.performance.now() < until && !scheduling?.isInputPending?.());
+}
 const attributeList = (element: Element): Array<[string, string]> => Array.from(element.attributes, ({ name, value }) => [name, value]);
 
 /** Whether the page shows a signed-in shell with no lock, sign-in or install screen over it. */
@@ -175,9 +189,9 @@ const saves = { watched: null as Promise<unknown> | null, settled: null as Promi
 function keepWhenIdle(win: Window): void {
   if (saves.idle) return;
   saves.idle = true;
-  const keep = (deadline?: IdleDeadline) => {
+  const keep = () => {
     saves.idle = false;
-    keepInSlices(win, true, deadline);
+    keepInSlices(win, true);
   };
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(keep);
   else win.setTimeout(keep, 1000);
@@ -188,12 +202,28 @@ function whenIdle(win: Window, run: (deadline?: IdleDeadline) => void): void {
   else win.setTimeout(run, 1000);
 }
 
+/** The page's writes seen as a frame began; none for a page that draws no frames. */
+type WritesAtFrame = number | null;
+
+/**
+ * Runs `slice` in the idle moment after the next frame, told how many writes of the page were seen
+ * as it began. A hidden page draws no frame and takes no click: its slices run in its idle moments.
+ */
+function afterFrame(win: Window, slice: (writes: WritesAtFrame, idle?: IdleDeadline) => void): void {
+  if (win.document.visibilityState === 'hidden' || typeof win.requestAnimationFrame !== 'function') return whenIdle(win, (idle) => slice(null, idle));
+  win.requestAnimationFrame(() => {
+    const writes = pageWritesSeen(win);
+    whenIdle(win, (idle) => slice(writes, idle));
+  });
+}
+
+/** Frames in a row a copy waits for a page written between each: past them it reads the boxes anyway. */
+const MOST_FRAMES_WAITED = 30;
+
 /** Scrolls, resizes and font loads seen: a copy made over several idle moments is void when one came meanwhile. */
 let moves = 0;
 /** The latest keep made over idle moments: an older one still running gives way to it. */
 let slicedRun = 0;
-/** The longest idle slice of a copy, however much idle time the browser offers. */
-const LONGEST_SLICE_MS = 20;
 /** A copy the page changed under starts again this many times, then leaves the keep to the page's hide. */
 const SLICED_TRIES = 3;
 
@@ -214,11 +244,13 @@ function keepableNow(win: Window): boolean {
 
 /**
  * The keep of an idle moment, made over as many idle slices as it takes so that no task of it is
- * long. The copy is of one page: a change, scroll or resize between two slices voids it, and it is
- * made again from the start, so a view that mixes two paints is never written. Nothing to copy
+ * long: each a few milliseconds in the idle moment after a frame, reading the boxes that frame laid
+ * out (`writes`: the page's writes seen as that frame began; left out, the first slice waits for a
+ * frame). The copy is of one page: a change, scroll or resize between two slices voids it, and it
+ * is made again from the start, so a view that mixes two paints is never written. Nothing to copy
  * (a view to remove, a look still current) is written at once.
  */
-function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDeadline, tries = SLICED_TRIES): void {
+function keepInSlices(win: Window, unlessUnchanged: boolean, writes?: WritesAtFrame, deadline?: IdleDeadline, tries = SLICED_TRIES): void {
   const run = ++slicedRun;
   const target = keepTarget();
   if (!target) return;
@@ -232,21 +264,26 @@ function keepInSlices(win: Window, unlessUnchanged: boolean, deadline?: IdleDead
     takePageChanges();
     return pageChangesRead() !== start.changes || moves !== start.moves || win.innerWidth !== start.width || win.innerHeight !== start.height;
   };
-  const slice = (idle?: IdleDeadline) => {
+  let waited = 0;
+  const slice = (atFrame: WritesAtFrame, idle?: IdleDeadline) => {
     if (run !== slicedRun || !win.document) return;
     if (voided()) {
-      if (tries > 1) whenIdle(win, (next) => run === slicedRun && keepInSlices(win, false, next, tries - 1));
+      if (tries > 1) afterFrame(win, (next, nextIdle) => run === slicedRun && keepInSlices(win, false, next, nextIdle, tries - 1));
       return;
     }
-    const until = win.performance.now() + Math.min(Math.max(idle?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS), LONGEST_SLICE_MS);
-    const more = () => win.performance.now() < until;
+    // A box read after a write makes the browser lay the page out in the slice, which a click then
+    // waits for: the boxes are read once the next frame has laid it out.
+    if (atFrame !== null && pageWritesSeen(win) !== atFrame && ++waited < MOST_FRAMES_WAITED) return afterFrame(win, slice);
+    waited = 0;
+    const more = sliceAllows(win, idle);
     // The styles not yet rewritten are rewritten in slices too: at once, they were a task of tens of milliseconds.
-    if (!copySome(work, more) || !rewriteRules(win.document, more)) return whenIdle(win, slice);
+    if (!copySome(work, more) || !rewriteRules(win.document, more)) return afterFrame(win, slice);
     // The copy is of the page as it stands: it becomes the look the keep writes.
     see(win, viewOf(win, work));
     keepPaintedView(win);
   };
-  slice(deadline);
+  if (writes === undefined) afterFrame(win, slice);
+  else slice(writes, deadline);
 }
 
 /** How long scrolling or resizing stands still before the view is kept again. */
@@ -265,13 +302,11 @@ function keepAfterRepaint(win: Window): void {
   if (repaintKeepWaiting || !installed || typeof win.requestAnimationFrame !== 'function') return;
   repaintKeepWaiting = true;
   // Asked for from the next frame: an idle moment asked for inside an interaction could come before its frame.
-  win.requestAnimationFrame(() =>
-    whenIdle(win, (deadline) => {
-      repaintKeepWaiting = false;
-      if (!win.document || win.document.visibilityState === 'hidden' || !keepableNow(win)) return;
-      keepInSlices(win, true, deadline);
-    }),
-  );
+  afterFrame(win, (writes, deadline) => {
+    repaintKeepWaiting = false;
+    if (!win.document || win.document.visibilityState === 'hidden' || !keepableNow(win)) return;
+    keepInSlices(win, true, writes, deadline);
+  });
 }
 
 function watchSaves(): void {
@@ -368,17 +403,15 @@ export function afterLivePaint(win: Window = window): void {
   noteShownAtStart(win);
   // The styles are rewritten over the page's idle moments, so a keep as it unloads finds them ready;
   // the keep itself waits for an idle moment of its own.
-  const keep = (deadline?: IdleDeadline) => {
+  const keep = () => {
     // A page torn down before it went idle has no document left to keep.
     if (locked || !win.document) return;
     if (unchangedSinceKept(win, storageScope())) watchForChange(win);
-    else keepInSlices(win, false, deadline);
+    else keepInSlices(win, false);
   };
   const rewrite = (deadline?: IdleDeadline) => {
     if (locked || !win.document) return;
-    // An idle moment given after its time-out has none left: it still takes a short slice.
-    const until = win.performance.now() + Math.min(Math.max(deadline?.timeRemaining() ?? Infinity, SHORTEST_SLICE_MS), LONGEST_SLICE_MS);
-    whenIdle(win, rewriteRules(win.document, () => win.performance.now() < until) ? keep : rewrite);
+    whenIdle(win, rewriteRules(win.document, sliceAllows(win, deadline)) ? keep : rewrite);
   };
   whenIdle(win, rewrite);
 }
