@@ -5,6 +5,7 @@ import { canAct, hasView } from '../../change-road/registries';
 import { calendarMode } from '../../calendar/calendar-mode';
 import { dateLabel } from '../../calendar/labels';
 import { today } from '../../calendar/dates';
+import { sameInputs } from '../../compute/agenda';
 import { html, raw } from '../../state/core-text';
 import { uiKit } from '../../ui/ui-kit';
 import { hubNeighbours } from '../neighbours';
@@ -69,8 +70,6 @@ interface Written {
   inputs: readonly unknown[];
   markup: string;
 }
-
-const sameInputs = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((value, index) => value === b[index]);
 
 function writtenFrom(last: Written | null, inputs: readonly unknown[], write: () => string): Written {
   return last && sameInputs(last.inputs, inputs) ? last : { inputs, markup: write() };
