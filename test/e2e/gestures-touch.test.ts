@@ -50,9 +50,16 @@ function finger(cdp: CDPSession): Finger {
   };
 }
 
+/**
+ * Where a finger lands on the element, once it shows: a box measured as a repaint takes the matched
+ * element's place is none, and a person touches only what is on the screen.
+ */
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const target = page.locator(selector).first();
+  let box: Awaited<ReturnType<typeof target.boundingBox>> = null;
+  await expect.poll(async () => (box = await target.boundingBox()), { message: `${selector} has no box on the screen` }).not.toBeNull();
+  const { x, y, width, height } = box!;
+  return { x: x + width / 2, y: y + height / 2 };
 }
 
 async function swipeLeft(page: Page, touch: Finger, selector: string, distance: number): Promise<void> {
