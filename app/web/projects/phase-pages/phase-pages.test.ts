@@ -11,6 +11,9 @@ import { paint, workspacePage, type WorkspacePage } from '../workspace/test-work
 import { installPhasePages, ZVPhasePages } from './phase-pages';
 import { faDigits } from '../../core/state/core-text';
 import { NO_ROWS, ROWS_PER_LIST, STEPS_PAGE } from './stage-summary';
+import { calendarMode } from '../../core/calendar/calendar-mode';
+import { checklistSource } from '../../core/compute/project-progress';
+import { uiKit } from '../../core/ui/ui-kit';
 
 let page: WorkspacePage;
 
@@ -190,6 +193,63 @@ describe('phase tabs', () => {
     expect(changeRoad.store.filters.wsTab).toBe('overview');
     click(document.querySelector('[data-a="ws:back"]')!);
     expect(location.hash).toBe('#production');
+  });
+});
+
+describe('phase tabs drawn again', () => {
+  // Every closed strip ends its bar with this arrow; an open one has its close button instead.
+  const closedStripsWritten = (icons: { mock: { calls: unknown[][] } }) => icons.mock.calls.filter(([name]) => name === 'left').length;
+  const strip = (root: ParentNode, part: string) => root.querySelector(`.zv-strip[data-part="${part}"]`)!;
+
+  it('give back the closed strips as drawn, and write afresh the open one and those whose count moved', () => {
+    const project = fullProject();
+    const icons = vi.spyOn(uiKit, 'icon');
+    const first = ZVPhasePages.ztStageBlock(project, 'prod', 'gear');
+    icons.mockClear();
+    expect(ZVPhasePages.ztStageBlock(project, 'prod', 'gear')).toBe(first);
+    expect(closedStripsWritten(icons)).toBe(0);
+    expect(icons).toHaveBeenCalledWith('down');
+
+    project.checklist!.prod![0]!.done = true;
+    icons.mockClear();
+    const root = paint(ZVPhasePages.ztStageBlock(project, 'prod', 'gear'));
+    expect(closedStripsWritten(icons)).toBe(1);
+    expect(strip(root, 'logistics').querySelector('.zv-strip-count')!.textContent).toBe(`${faDigits(1)}/${faDigits(1)}`);
+  });
+
+  it.each([
+    ['another strip opened', (project: Project) => ({ project, section: 'logistics' })],
+    ['a step added to a closed part', (project: Project) => (project.checklist!.prod!.push({ id: 's9', title: 'بیمه', done: true }), { project, section: 'gear' })],
+    ['the calendar digits switched', (project: Project) => ((calendarMode.gregorian = true), { project, section: 'gear' })],
+  ])('after %s draw what a first drawing draws', (_name, change) => {
+    const project = fullProject();
+    ZVPhasePages.ztStageBlock(project, 'prod', 'gear');
+    try {
+      const { section } = change(project);
+      const again = ZVPhasePages.ztStageBlock(project, 'prod', section);
+      // The same project under another id has nothing kept for it.
+      const fresh = ZVPhasePages.ztStageBlock({ ...project, id: 'fresh' } as Project, 'prod', section);
+      expect(again.replaceAll('"fresh"', '"a"')).toBe(fresh.replaceAll('"fresh"', '"a"'));
+    } finally {
+      calendarMode.gregorian = false;
+    }
+  });
+
+  it('count every strip of a phase from one reading of its steps', () => {
+    const project = fullProject();
+    const reads = vi.spyOn(checklistSource, 'prepare');
+    const root = paint(ZVPhasePages.ztStageBlock(project, 'prod'));
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(texts(root, '.zv-strip-count')).toEqual([`${faDigits(0)}/${faDigits(0)}`, `${faDigits(0)}/${faDigits(0)}`, `${faDigits(0)}/${faDigits(1)}`, `${faDigits(0)}/${faDigits(1)}`]);
+  });
+
+  it('give back a summary as drawn until one of its rows moves', () => {
+    const project = fullProject();
+    const first = ZVPhasePages.zvWorkStageSummary(project, 'prod');
+    expect(ZVPhasePages.zvWorkStageSummary(project, 'prod')).toBe(first);
+    (project as unknown as { crew: { name: string }[] }).crew[0]!.name = 'مینا';
+    const root = paint(ZVPhasePages.zvWorkStageSummary(project, 'prod'));
+    expect(texts(root, '.zv-stage-title')).toContain('مینا');
   });
 });
 

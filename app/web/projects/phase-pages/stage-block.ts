@@ -3,8 +3,9 @@
 import { changeRoad } from '../../core/change-road/change-road';
 import { checklistOf, hasPhase } from '../../core/compute/project-progress';
 import { faDigits, html, raw } from '../../core/state/core-text';
-import type { PhaseId, Project } from '../../core/state/records';
+import type { ChecklistItem, PhaseId, Project } from '../../core/state/records';
 import { uiKit } from '../../core/ui/ui-kit';
+import { concatenated, KeptMarkup } from '../workspace/kept-markup';
 import { SECTION_PANELS } from '../workspace/neighbours';
 import { PHASE_SECTIONS } from '../workspace/sections';
 import { WS_ACTION } from '../workspace/names';
@@ -32,12 +33,36 @@ export const PART_COLORS: readonly string[] = ['#6C5CE7', '#00B386', '#F0A500', 
 
 const isCopy = (project: Project) => Boolean((project as { team?: { copy?: unknown } }).team?.copy);
 
-function partSteps(project: Project, phase: PhaseId, part: string) {
+/**
+ * The phase's steps by part while one stage block is drawn: its strips are counted from one pass over
+ * the steps, not one pass per strip. Lists read the steps afresh, as a list may seed steps of its part.
+ */
+let drawnSteps: { project: Project; phase: PhaseId; byPart: Map<string, ChecklistItem[]> | null } | null = null;
+
+function stepsByPart(project: Project, phase: PhaseId): Map<string, ChecklistItem[]> {
+  const byPart = new Map<string, ChecklistItem[]>();
+  for (const step of checklistOf(project, phase)) {
+    const part = stepPart(step as { sec?: unknown }, phase);
+    const steps = byPart.get(part);
+    if (steps) steps.push(step);
+    else byPart.set(part, [step]);
+  }
+  return byPart;
+}
+
+function partSteps(project: Project, phase: PhaseId, part: string): readonly ChecklistItem[] {
   return checklistOf(project, phase).filter((step) => stepPart(step as { sec?: unknown }, phase) === part);
 }
 
+function countedSteps(project: Project, phase: PhaseId, part: string): readonly ChecklistItem[] {
+  const drawing = drawnSteps;
+  if (drawing?.project !== project || drawing.phase !== phase) return partSteps(project, phase, part);
+  drawing.byPart ??= stepsByPart(project, phase);
+  return drawing.byPart.get(part) ?? [];
+}
+
 export function partCount(project: Project, phase: PhaseId, part: string): string {
-  const steps = partSteps(project, phase, part);
+  const steps = countedSteps(project, phase, part);
   return `${faDigits(steps.filter((step) => step.done).length)}/${faDigits(steps.length)}`;
 }
 
@@ -100,32 +125,58 @@ function directBlock(host: BlockHost, project: Project, phase: PhaseId, section:
  * A strip bar opens its part as the page's chosen section (`ws:sub`, so a section named from
  * elsewhere opens the same way); only one part is open at a time and its own button closes it.
  */
-function stripBar(phase: PhaseId, part: string, title: string, icon: string, color: string, count: string, body: () => string, opened: boolean): string {
+function stripBar(phase: PhaseId, part: string, title: string, icon: string, color: string, count: string, body: string, opened: boolean): string {
   const countMarkup = count ? html`<small class="zv-strip-count">${count}</small>` : '';
   const close = opened
     ? html`<button type="button" class="icon-btn zv-strip-close" data-a="${PHASE_ACTION.strip}" data-phase="${phase}" data-part="${part}" aria-label="${`بستن ${title}`}">${uiKit.icon('down')}</button>`
     : '';
   const bar = html`<button type="button" class="zv-strip-bar${opened ? ' primary' : ''}" data-a="${WS_ACTION.sub}" data-t="${part}" aria-expanded="${opened ? 'true' : 'false'}">${uiKit.icon(icon)}<span>${title}</span>${countMarkup}${raw(opened ? '' : uiKit.icon('left').toString())}</button>`;
-  return html`<section class="zv-strip${opened ? ' is-open' : ''}" data-part="${part}" style="--zv-strip:${color}"><div class="zv-strip-head">${bar}${close}</div>${raw(opened ? html`<div class="zv-strip-body">${raw(body())}</div>`.toString() : '')}</section>`.toString();
+  return html`<section class="zv-strip${opened ? ' is-open' : ''}" data-part="${part}" style="--zv-strip:${color}"><div class="zv-strip-head">${bar}${close}</div>${raw(opened ? html`<div class="zv-strip-body">${raw(body)}</div>`.toString() : '')}</section>`.toString();
+}
+
+/** The strips and blocks as last drawn: a closed strip whose count did not move is the string drawn before. */
+const keptStrips = new KeptMarkup();
+
+const stripPart = (phase: PhaseId, part: string) => `${phase}:${part}`;
+
+/** A closed strip as drawn before when its title, colour and count are the same; an open strip is drawn with its body. */
+function keptStrip(project: Project, phase: PhaseId, part: string, title: string, icon: string, color: string, count: string, body: () => string, opened: boolean): string {
+  const drawn = opened ? body() : '';
+  const inputs = opened ? null : [title, icon, color, count, uiKit.icon];
+  return keptStrips.of(project.id, stripPart(phase, part), inputs, () => stripBar(phase, part, title, icon, color, count, drawn, opened));
 }
 
 function stripsBlock(host: BlockHost, project: Project, phase: PhaseId, section: string): string {
-  const bars = (PHASE_SECTIONS[phase] ?? []).map(([id, label, icon], index) => {
+  const parts = PHASE_SECTIONS[phase] ?? [];
+  const drawn = parts.map(([id]) => id);
+  const bars = parts.map(([id, label, icon], index) => {
     const color = host.partColors[index % host.partColors.length] ?? '';
-    return stripBar(phase, id, label, icon, color, host.partCount(project, phase, id), () => host.partBody(project, phase, id, label), id === section);
+    return keptStrip(project, phase, id, label, icon, color, host.partCount(project, phase, id), () => host.partBody(project, phase, id, label), id === section);
   });
   if (host.ztNotesAllowed(project, phase)) {
-    bars.push(stripBar(phase, 'notes', 'یادداشت‌های تیم', 'users', 'var(--primary)', '', () => host.ztNotesInner(project, phase), section === 'notes'));
+    drawn.push('notes');
+    bars.push(keptStrip(project, phase, 'notes', 'یادداشت‌های تیم', 'users', 'var(--primary)', '', () => host.ztNotesInner(project, phase), section === 'notes'));
   }
-  return toolbar(project, phase, 'چاپ مرحله') + sectionPanel(project, phase, section) + bars.join('');
+  const tools = toolbar(project, phase, 'چاپ مرحله');
+  const above = sectionPanel(project, phase, section);
+  const inputs = [tools, above, ...drawn.flatMap((part) => [part, keptStrips.writes(stripPart(phase, part))])];
+  return keptStrips.of(project.id, `${phase} strips`, inputs, () => tools + above + concatenated(bars));
 }
 
 /** The body of a phase tab; empty for the overview and for a phase the project does not have. */
 export function ztStageBlock(host: BlockHost, project: Project, phase: string, section = ''): string {
   if (phase === 'overview' || !hasPhase(project, phase)) return '';
   const id = phase as PhaseId;
-  const inner = host.zvPhaseMode(id) === 'expanded' ? directBlock(host, project, id, section) : stripsBlock(host, project, id, section);
-  return html`<section class="ws-phase zv-phase-page" data-phase="${id}" data-mode="${host.zvPhaseMode(id)}">${raw(inner)}</section>`.toString();
+  const outer = drawnSteps;
+  drawnSteps = { project, phase: id, byPart: null };
+  try {
+    const mode = host.zvPhaseMode(id);
+    const inner = mode === 'expanded' ? directBlock(host, project, id, section) : stripsBlock(host, project, id, section);
+    const drawn = mode === 'expanded' ? inner : keptStrips.writes(`${id} strips`);
+    return keptStrips.of(project.id, `${id} block`, [mode, drawn], () => html`<section class="ws-phase zv-phase-page" data-phase="${id}" data-mode="${mode}">${raw(inner)}</section>`.toString());
+  } finally {
+    drawnSteps = outer;
+  }
 }
 
 /** Closes the open strip and repaints. */

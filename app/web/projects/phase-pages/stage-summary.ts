@@ -4,6 +4,7 @@ import { faDigits, html, raw } from '../../core/state/core-text';
 import type { PhaseId, Project } from '../../core/state/records';
 import { PHASES } from '../../core/state/tables';
 import { shownPart, showMoreControl, viewList, type PagedList } from '../../core/ui/show-more';
+import { KeptMarkup } from '../workspace/kept-markup';
 import { projectWorkspace } from '../workspace/workspace';
 import type { StageRow } from './stage-records';
 
@@ -45,13 +46,30 @@ export const STEPS_PAGE = ROWS_PER_LIST * 2;
 /** The drawn part of one project's phase summary; the count drawn stays across repaints. */
 const stageRowsList = (project: Project, phase: PhaseId): PagedList => viewList(`zvStageRows:${project.id}:${phase}`, STEPS_PAGE);
 
+/** The summaries as last drawn: a phase whose rows read the same gives the string drawn before. */
+const keptSummaries = new KeptMarkup();
+
+/** What a summary shows of its rows, as values to compare one by one. */
+function rowValues(rows: readonly StageRow[]): unknown[] {
+  const values: unknown[] = [];
+  for (const row of rows) values.push(row.section, row.title, row.note, row.done, row.status, row.source);
+  return values;
+}
+
 /** The markup of one phase's summary: its first rows, and a button for the rest. */
 export function zvWorkStageSummary(host: SummaryHost, project: Project, phase: PhaseId): string {
   const rows = host.zvWorkStageRecords(project, phase);
   const list = stageRowsList(project, phase);
   const shown = shownPart(list, rows);
+  const count = faDigits(rows.length);
+  const more = showMoreControl(list, shown.rest, 'مورد').toString();
+  const resolve = shown.rows.some((row) => row.source === 'resolve') ? host.resolveStageSummary(project) : '';
+  return keptSummaries.of(project.id, phase, [count, more, resolve, ...rowValues(shown.rows)], () => summaryMarkup(project, phase, rows, shown.rows, count, more, resolve));
+}
+
+function summaryMarkup(project: Project, phase: PhaseId, rows: readonly StageRow[], shownRows: readonly StageRow[], count: string, more: string, resolve: string): string {
   const groups = new Map<string, StageRow[]>();
-  for (const row of shown.rows) {
+  for (const row of shownRows) {
     const group = groups.get(row.section) ?? [];
     group.push(row);
     groups.set(row.section, group);
@@ -59,12 +77,12 @@ export function zvWorkStageSummary(host: SummaryHost, project: Project, phase: P
   const body = rows.length
     ? [...groups].map(([section, group]) => {
         const inner = group.some((row) => row.source === 'resolve')
-          ? html`<div data-zv-resolve-stage-summary="${project.id}">${raw(host.resolveStageSummary(project))}</div>`
+          ? html`<div data-zv-resolve-stage-summary="${project.id}">${raw(resolve)}</div>`
           : raw(rowLists(group));
         return html`<div class="zv-stage-group"><h4>${section}</h4>${inner}</div>`.toString();
       }).join('')
     : html`<p class="muted zv-stage-empty">${NO_ROWS}</p>`.toString();
-  return html`<section class="zv-stage-summary" data-phase="${phase}"><h3>قدم‌های ${phaseLabel(phase)} <small>${faDigits(rows.length)} مورد</small></h3>${raw(body)}${showMoreControl(list, shown.rest, 'مورد')}</section>`.toString();
+  return html`<section class="zv-stage-summary" data-phase="${phase}"><h3>قدم‌های ${phaseLabel(phase)} <small>${count} مورد</small></h3>${raw(body)}${raw(more)}</section>`.toString();
 }
 
 /** The steps-and-dates section of the project home: each active phase's summary, then the dated milestones. */

@@ -6,6 +6,7 @@ import { esc, html, raw } from '../../core/state/core-text';
 import type { Project } from '../../core/state/records';
 import type { ShotRowDecor } from '../../projects/scenes/scenes';
 import { uiKit } from '../../core/ui/ui-kit';
+import { concatenated, KeptMarkup } from '../../projects/workspace/kept-markup';
 import { VIEW_OWNED_OPEN } from '../../core/shell/reconcile';
 import { parseDur } from '../film/duration';
 import { boardStats, current, kindName, status, total as shotsTotal, type VisualReference } from '../film/film-model';
@@ -69,6 +70,20 @@ const isTeamCopy = (project: Project): boolean => !!asScreenplay(project).team?.
 const hasScreenplay = (project: Project): boolean => !!asScreenplay(project).script?.text?.trim() && spDoc(project).isScreenplay;
 const shotCount = (project: Project): number => (project.scenes ?? []).reduce((sum, scene) => sum + (scene.shots ?? []).length, 0);
 
+/** What several parts of one drawing read from all the project's shots, each worked out at most once for the drawing. */
+interface ShotFigures {
+  count(): number;
+  total(): number;
+  board(): ReturnType<typeof boardStats>;
+}
+
+function shotFigures(project: Project): ShotFigures {
+  let count: number | undefined;
+  let total: number | undefined;
+  let board: ReturnType<typeof boardStats> | undefined;
+  return { count: () => (count ??= shotCount(project)), total: () => (total ??= shotsTotal(project)), board: () => (board ??= boardStats(project)) };
+}
+
 /** The part that stays open per project; the first drawing opens where the work stands. */
 const openParts = new Map<string, FilmPart | ''>();
 /** The section tab each project's page was last drawn with: a tab opens its part once, not at every repaint. */
@@ -108,21 +123,21 @@ export function openPartOf(project: Project): FilmPart | '' {
   return openParts.get(project.id)!;
 }
 
-export function durBar(project: Project): string {
+export function durBar(project: Project, figures = shotFigures(project)): string {
   const seconds = spTarget(project);
   const value = isTeamCopy(project)
     ? html`<b>${clock(seconds)}</b>`
     : html`<input type="text" dir="ltr" inputmode="numeric" autocomplete="off" list="zv-film-presets" data-zv-film-dur="${project.id}" aria-label="مدت فیلم (دقیقه:ثانیه)" value="${clock(seconds)}"><datalist id="zv-film-presets">${LENGTH_PRESETS.map((preset) => html`<option value="${faNum(preset)}"></option>`)}</datalist>`;
   let shots = '';
-  if (shotCount(project)) {
-    const sum = shotsTotal(project);
+  if (figures.count()) {
+    const sum = figures.total();
     const gap = Math.round(sum - seconds);
     shots = ` شات‌ها: ${clock(sum)}${Math.abs(sum - seconds) >= 1 ? ` (${gap > 0 ? '+' : '−'}${faNum(Math.abs(gap))} ثانیه)` : ' ✓'}`;
   }
   return html`<div class="zv-film-dur"><label>${uiKit.icon('clock')} مدت فیلم ${value}</label><p class="muted">یک مدت برای فیلمنامه، شات‌لیست، استوری‌بورد و تدوین.${shots}</p></div>`.toString();
 }
 
-export function summary(project: Project, part: FilmPart): string {
+export function summary(project: Project, part: FilmPart, figures = shotFigures(project)): string {
   try {
     if (part === 'source') {
       const target = asScreenplay(project);
@@ -142,12 +157,12 @@ export function summary(project: Project, part: FilmPart): string {
       return state;
     }
     if (part === 'shots') {
-      const count = shotCount(project);
+      const count = figures.count();
       const state = status({ running: pageBindings.running(project.id, 'shots'), stopped: !!ZVFilmStop.get(project.id, 'shots'), has: count > 0, stale: spStale(project) });
       if (!count) return state;
-      return `${faNum(count)} شات · ${clock(shotsTotal(project))}${state === 'آماده' ? '' : ` · ${state}`}`;
+      return `${faNum(count)} شات · ${clock(figures.total())}${state === 'آماده' ? '' : ` · ${state}`}`;
     }
-    const board = boardStats(project);
+    const board = figures.board();
     if (!board.total) return '';
     const state = status({ has: board.ready + board.stale > 0, stale: board.stale > 0 });
     let label = `${faNum(board.ready)} از ${faNum(board.total)} تصویر`;
@@ -203,12 +218,12 @@ export function markShotRows(mark: ShotRowMark): void {
   shotRowMark = mark;
 }
 
-export function shotsHTML(project: Project): string {
-  const count = shotCount(project);
+export function shotsHTML(project: Project, figures = shotFigures(project)): string {
+  const count = figures.count();
   const running = pageBindings.running(project.id, 'shots');
   const doc = spDoc(project);
   const structured = !!asScreenplay(project).script?.text?.trim() && doc.isScreenplay;
-  const head = count ? `${faNum(count)} شات · ${clock(shotsTotal(project))} از ${clock(spTarget(project))}` : 'هنوز شاتی نیست';
+  const head = count ? `${faNum(count)} شات · ${clock(figures.total())} از ${clock(spTarget(project))}` : 'هنوز شاتی نیست';
   const line = running
     ? 'شات‌لیست در حال ساخت است؛ هر وقت خواستی «لغو ساخت» را بزن.'
     : count
@@ -267,47 +282,53 @@ export function frameTools(panel: string, picked: ReadonlySet<string>, stateOf: 
 }
 
 /** The storyboard head: the picked frames and the board's clear button. */
-export function boardHeadHTML(project: Project): string {
+export function boardHeadHTML(project: Project, board = boardStats(project)): string {
   const picked = pickOf(project).size;
-  const pictured = boardStats(project).ready + boardStats(project).stale;
+  const pictured = board.ready + board.stale;
   const parts: string[] = [];
   if (picked) parts.push(html`<span class="muted">${faNum(picked)} فریم انتخاب شد</span> <button type="button" class="btn ghost sm" data-a="zvBoard:unpick">لغو انتخاب</button>`.toString());
   if (pictured) parts.push(html`<button type="button" class="btn ghost sm" data-a="zvBoard:clear">${uiKit.icon('trash')} پاک کردن استوری‌بورد</button>`.toString());
   return parts.length ? `<div class="row">${parts.join('')}</div>` : '';
 }
 
-export function progressHTML(project: Project): string {
-  const board = boardStats(project);
+export function progressHTML(project: Project, board = boardStats(project)): string {
   const percent = board.total ? Math.round((board.ready / board.total) * 100) : 0;
   const stale = board.stale ? ` · ${faNum(board.stale)} فریم بعد از تغییر شات به‌روز نیست` : '';
   return html`<div class="zv-board-prog" data-zv-board-prog="${project.id}"${raw(board.total ? '' : ' hidden')}><span class="bar" style="width:${String(percent)}%"></span><span>${faNum(board.ready)} از ${faNum(board.total)} فریم آماده${stale}</span></div>`.toString();
 }
 
-export function boardHTML(project: Project): string {
+export function boardHTML(project: Project, figures = shotFigures(project)): string {
   let panel = filmNeighbours.storyboardPanel(project);
+  // Counted after the panel is drawn, as the panel may settle its frames; once for the head, the bar and the print button.
   const board = boardStats(project);
   if (board.ready + board.stale === 0) panel = panel.replace(/data-a="print:board"/g, 'data-a="print:board" disabled title="هنوز تصویری برای چاپ نیست"');
-  const empty = shotCount(project) ? '' : '<p class="muted">استوری‌بورد از شات‌لیست ساخته می‌شود؛ اول شات‌لیست را بساز یا «صحنهٔ تازه» بزن.</p>';
-  return `<div data-zv-board-head="${esc(project.id)}">${boardHeadHTML(project)}</div>${progressHTML(project)}${empty}${frameTools(panel, pickOf(project), (shotId) => boardLive.stateOf(project.id, shotId))}`;
+  const empty = figures.count() ? '' : '<p class="muted">استوری‌بورد از شات‌لیست ساخته می‌شود؛ اول شات‌لیست را بساز یا «صحنهٔ تازه» بزن.</p>';
+  return `<div data-zv-board-head="${esc(project.id)}">${boardHeadHTML(project, board)}</div>${progressHTML(project, board)}${empty}${frameTools(panel, pickOf(project), (shotId) => boardLive.stateOf(project.id, shotId))}`;
 }
 
-export function partBody(project: Project, part: FilmPart): string {
+export function partBody(project: Project, part: FilmPart, figures = shotFigures(project)): string {
   if (part === 'source') return sourceHTML(project);
   if (part === 'script') return screenplayPage(project);
-  if (part === 'shots') return shotsHTML(project);
-  return boardHTML(project);
+  if (part === 'shots') return shotsHTML(project, figures);
+  return boardHTML(project, figures);
 }
 
-function partBar(project: Project, part: (typeof FLOW)[number], open: boolean): string {
-  const label = summary(project, part.id);
-  const body = open ? partBody(project, part.id) : '';
-  return html`<details class="card zv-film-part" data-zv-film-part="${part.id}" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(open ? ' open' : '')}><summary>${uiKit.icon(part.icon)} <b>${part.label}</b> <span class="zv-film-count">${label}</span></summary><div class="zv-film-body">${raw(body)}</div></details>`.toString();
+/** The bars and the parts as last drawn: a closed bar whose summary did not move is the string drawn before. */
+const keptParts = new KeptMarkup();
+
+function partBar(project: Project, part: (typeof FLOW)[number], open: boolean, figures: ShotFigures): string {
+  const label = summary(project, part.id, figures);
+  const body = open ? partBody(project, part.id, figures) : '';
+  return keptParts.of(project.id, part.id, open ? null : [label, uiKit.icon], () => html`<details class="card zv-film-part" data-zv-film-part="${part.id}" data-pid="${project.id}" ${raw(VIEW_OWNED_OPEN)}${raw(open ? ' open' : '')}><summary>${uiKit.icon(part.icon)} <b>${part.label}</b> <span class="zv-film-count">${label}</span></summary><div class="zv-film-body">${raw(body)}</div></details>`.toString());
 }
 
 /** The parts with the length bar above them. */
 export function filmParts(project: Project): string {
   const open = openPartOf(project);
-  return `${durBar(project)}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${FLOW.map((part) => partBar(project, part, part.id === open)).join('')}</div>`;
+  const figures = shotFigures(project);
+  const length = durBar(project, figures);
+  const bars = FLOW.map((part) => partBar(project, part, part.id === open, figures));
+  return keptParts.of(project.id, 'parts', [length, ...FLOW.map((part) => keptParts.writes(part.id))], () => `${length}<div class="zv-film-parts" data-zv-film="${esc(project.id)}">${concatenated(bars)}</div>`);
 }
 
 /** The open film parts of the projects drawn so far, as project id, `:pre:` and part id. */
@@ -319,11 +340,11 @@ export function ZVFilmState(): { open: string[] } {
 
 const projectById = (id: string | null | undefined): Project | undefined => (id ? changeRoad.findRecord<Project>('projects', id) : undefined);
 
-function fillBody(details: HTMLDetailsElement, project: Project): void {
+function fillBody(details: HTMLDetailsElement, project: Project, figures = shotFigures(project)): void {
   const part = details.dataset.zvFilmPart as FilmPart;
   const body = details.querySelector<HTMLElement>('.zv-film-body');
   if (!body) return;
-  body.innerHTML = partBody(project, part);
+  body.innerHTML = partBody(project, part, figures);
   filmNeighbours.hydrateMedia(body);
 }
 
@@ -353,12 +374,13 @@ export function ZVFilmOpen(project: Project | null | undefined, part: string): v
 export function ZVFilmRefresh(projectId: string): void {
   const project = projectById(projectId);
   if (!project || typeof document === 'undefined') return;
+  const figures = shotFigures(project);
   for (const bar of Array.from(document.querySelectorAll<HTMLDetailsElement>(`details[data-zv-film-part][data-pid="${CSS.escape(projectId)}"]`))) {
     const count = bar.querySelector('.zv-film-count');
-    if (count) count.textContent = summary(project, bar.dataset.zvFilmPart as FilmPart);
+    if (count) count.textContent = summary(project, bar.dataset.zvFilmPart as FilmPart, figures);
     if (!bar.open) continue;
     if (bar.dataset.zvFilmPart === 'source' && bar.contains(document.activeElement)) continue;
-    fillBody(bar, project);
+    fillBody(bar, project, figures);
   }
 }
 
