@@ -13,10 +13,9 @@ import { changedParts, copyChanges, copyJson, encodeCopy, heldCopySteps, heldIte
 import { openDatabase, openedDatabase, idbGet, storageScope, transactionDone } from './device-db';
 import { changedByMerge, configuredRemote, confirmationKey, confirmed, deviceStorage, readLiveState, savedPrint, syncState } from './device-storage';
 import { heldGrant, listenForLockRequests, underCopyLock } from './copy-lock';
-import { ZVLocalMerge } from './local-merge';
 import { mergeFieldClocks } from './merge';
 import { PAGE_PUBLIC_JSON, storageNeighbours } from './neighbours';
-import { baselineHolds, baselineTookOfferedTexts, baselineVersion, changeBaseline, prepareFound, prepareStamp, samePaintedContent, stampSignature, type StampChange } from './stamps';
+import { baselineHolds, baselineTookOfferedTexts, baselineVersion, prepareFound, prepareStamp, samePaintedContent, stampItemClocks, type StampChange } from './stamps';
 import { announceWrite, headKey, isHead, listenToTabs, nextHead, tabs, writtenElsewhere } from './tabs';
 import { IN_SYNC, NOT_SAVED, OFFLINE, SAVED, SYNCING, WAITING } from './sync-texts';
 import { isPlainObject, num, type Obj } from './values';
@@ -462,11 +461,7 @@ async function deleteSyncRecord(key: string, revision: number): Promise<boolean>
  * before: the work grows with what changed, and the live records carry their clocks at once.
  */
 function stampFieldClocks(changes: StampChange[], now: number): void {
-  for (const { key, item, before } of changes) {
-    if (!item || !key.startsWith('c:')) continue;
-    ZVLocalMerge.stamp(item, before === undefined ? undefined : JSON.parse(before), now);
-    changeBaseline.set(key, stampSignature(item));
-  }
+  for (const { key, item, before } of changes) if (item && key.startsWith('c:')) stampItemClocks(key, item, before, now);
 }
 
 /** What one save found and made: written over `earlier` when that copy is what the database holds. */
